@@ -1,0 +1,26 @@
+/** Runs `fn` repeatedly for at least `minMs` and gives operations per second. */
+export function opsPerSecond(fn: () => void, minMs = 500): number {
+  for (let i = 0; i < 100; i++) fn();
+  let count = 0;
+  const start = performance.now();
+  let elapsed = 0;
+  while (elapsed < minMs) {
+    for (let i = 0; i < 100; i++) fn();
+    count += 100;
+    elapsed = performance.now() - start;
+  }
+  return (count * 1000) / elapsed;
+}
+
+/** Times one run of an async job in milliseconds. */
+export async function timeMs(fn: () => Promise<unknown> | unknown): Promise<number> {
+  const start = performance.now();
+  await fn();
+  return performance.now() - start;
+}
+
+/** Prints one figure, aligned, with its unit. */
+export function report(name: string, value: number, unit: string): void {
+  const shown = value >= 100 ? Math.round(value).toLocaleString("en") : value.toPrecision(3);
+  console.log(`  ${name.padEnd(56)} ${shown.padStart(14)} ${unit}`);
+}

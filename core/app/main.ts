@@ -1,0 +1,3 @@
+// Entry point of the core. The start-up sequence, the bridge and the screens are built
+// next; until then the core only says so, so that `npm start` never pretends.
+console.log("Brelm Wallet core: the start-up sequence and the screens are not built yet.");
