@@ -1,0 +1,112 @@
+import { closeSync, fstatSync, mkdirSync, openSync, renameSync, writeSync } from "node:fs";
+import { join } from "node:path";
+
+/** Past this size "latest.txt" is moved aside under a dated name at the next size check. */
+export const MAX_LOG_FILE_BYTES = 1_048_576;
+/** Once this many records wait, the next one has them all written out at once. */
+export const MAX_QUEUED_RECORDS = 2000;
+
+export interface LogFileTimers {
+  flushIntervalMs?: number;
+  sizeCheckIntervalMs?: number;
+}
+
+function two(n: number): string {
+  return n.toString().padStart(2, "0");
+}
+
+/** The name a full "latest.txt" is moved to, from the local time of the move. */
+export function rotatedLogName(now: Date): string {
+  const parts = [
+    now.getFullYear().toString(),
+    two(now.getMonth() + 1),
+    two(now.getDate()),
+    two(now.getHours()),
+    two(now.getMinutes()),
+    two(now.getSeconds()),
+    now.getMilliseconds().toString().padStart(3, "0"),
+  ];
+  return parts.join("-") + ".log";
+}
+
+/**
+ * Appends records to "latest.txt" in batches and moves it aside when it grows too big.
+ * It runs alone on the logging worker and does its file work synchronously there, so a
+ * write-out and a size check can never overlap.
+ */
+export class LogFileWriter {
+  private readonly latestPath: string;
+  private fd: number | null = null;
+  private queue: string[][] = [];
+
+  constructor(
+    private readonly dirPath: string,
+    private readonly timers: LogFileTimers = {},
+  ) {
+    this.latestPath = join(dirPath, "latest.txt");
+  }
+
+  start(): void {
+    mkdirSync(this.dirPath, { recursive: true });
+    this.fd = openSync(this.latestPath, "a");
+    this.checkSize();
+    setInterval(() => this.flush(), this.timers.flushIntervalMs ?? 2000).unref();
+    setInterval(() => this.checkSize(), this.timers.sizeCheckIntervalMs ?? 60_000).unref();
+  }
+
+  /** Queues one record's lines; `urgent` (warnings and worse) writes the queue out at once. */
+  add(lines: string[], urgent: boolean): void {
+    const full = this.queue.length >= MAX_QUEUED_RECORDS;
+    this.queue.push(lines);
+    if (urgent || full) this.flush();
+  }
+
+  flush(): void {
+    if (this.queue.length === 0) return;
+    const batch = this.queue;
+    this.queue = [];
+    let text = "";
+    for (const lines of batch) text += lines.join("\n") + "\n";
+    try {
+      if (this.fd === null) throw new Error(`${this.latestPath} is not open`);
+      writeAll(this.fd, text);
+    } catch (error) {
+      console.error("Log records could not be written to the log file:", error);
+      console.error(text);
+    }
+  }
+
+  private checkSize(): void {
+    try {
+      if (this.fd === null) throw new Error(`${this.latestPath} is not open`);
+      if (fstatSync(this.fd).size <= MAX_LOG_FILE_BYTES) return;
+      closeSync(this.fd);
+      this.fd = null;
+      renameSync(this.latestPath, join(this.dirPath, rotatedLogName(new Date())));
+      this.fd = openSync(this.latestPath, "a");
+    } catch (error) {
+      console.error("Log file size check failed:", error);
+      this.reopen();
+    }
+  }
+
+  private reopen(): void {
+    try {
+      if (this.fd !== null) closeSync(this.fd);
+    } catch {
+      // Already unusable; it is replaced below.
+    }
+    try {
+      this.fd = openSync(this.latestPath, "a");
+    } catch (error) {
+      this.fd = null;
+      console.error("Log file could not be opened again:", error);
+    }
+  }
+}
+
+function writeAll(fd: number, text: string): void {
+  const bytes = Buffer.from(text, "utf8");
+  let written = 0;
+  while (written < bytes.length) written += writeSync(fd, bytes, written);
+}
