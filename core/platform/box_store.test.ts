@@ -1,0 +1,187 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { BoxReader } from "./box_reader.ts";
+import { BoxNotOpenError, BoxStore } from "./box_store.ts";
+import type { BoxWriter } from "./box_writer.ts";
+import type { TypeAdapter } from "./type_adapter.ts";
+
+class Point {
+  constructor(
+    readonly x: number,
+    readonly label: string | null,
+  ) {}
+}
+
+const pointAdapter: TypeAdapter<Point> = {
+  typeId: 200,
+  handles: (v): v is Point => v instanceof Point,
+  write(w: BoxWriter, p: Point) {
+    w.writeByte(2);
+    w.writeByte(0);
+    w.writeInt(p.x);
+    w.writeByte(1);
+    if (p.label === null) w.writeNull();
+    else w.writeString(p.label);
+  },
+  read(r: BoxReader) {
+    const f = r.readFields();
+    return new Point(f.int(0), f.optText(1));
+  },
+};
+
+let dir: string;
+let store: BoxStore;
+
+function reopen(): BoxStore {
+  store.close();
+  store = new BoxStore();
+  store.registerAdapter(pointAdapter);
+  store.init(dir);
+  return store;
+}
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), "boxes-"));
+  store = new BoxStore();
+  store.registerAdapter(pointAdapter);
+  store.init(dir);
+});
+
+afterEach(() => {
+  store.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe("BoxStore", () => {
+  it("stores every value kind and reads it back unchanged after a restart", () => {
+    const values: [string, unknown][] = [
+      ["null", null],
+      ["true", true],
+      ["false", false],
+      ["int", -42],
+      ["maxSafe", Number.MAX_SAFE_INTEGER],
+      ["2^53+1", 2n ** 53n + 1n],
+      ["int64Min", -(2n ** 63n)],
+      ["int64Max", 2n ** 63n - 1n],
+      ["float", 0.1],
+      ["negZero", -0],
+      ["nan", Number.NaN],
+      ["text", "héllo ✓ 🚀"],
+      ["empty", ""],
+      ["bytes", new Uint8Array([0, 1, 255])],
+      ["date", new Date(1_700_000_000_123)],
+      ["strings", ["a", "b"]],
+      ["list", [1, "two", null, [true]]],
+      ["emptyList", []],
+      [
+        "map",
+        new Map<unknown, unknown>([
+          ["k", 1],
+          [7, new Map([["n", [1, 2]]])],
+        ]),
+      ],
+      ["record", new Point(3, null)],
+      ["records", [new Point(1, "a"), new Point(2, "b")]],
+    ];
+    const box = store.openBox("kinds");
+    for (const [k, v] of values) box.put(k, v);
+    for (const [k, v] of values) expect(box.get(k), k).toEqual(v);
+    const again = reopen().openBox("kinds");
+    for (const [k, v] of values) expect(again.get(k), k).toEqual(v);
+    expect(Object.is(again.get("negZero"), -0)).toBe(true);
+  });
+
+  it("writes a plain object as a map and hands back the stored copy, not the caller's object", () => {
+    const box = store.openBox("b");
+    const list = ["x"];
+    box.put("obj", { a: 1, list });
+    list.push("changed later");
+    expect(box.get("obj")).toEqual(
+      new Map<string, unknown>([
+        ["a", 1],
+        ["list", ["x"]],
+      ]),
+    );
+  });
+
+  it("refuses what it cannot store exactly, and leaves the box unchanged", () => {
+    const box = store.openBox("b");
+    box.put("k", 1);
+    expect(() => box.put("k", 2n ** 63n)).toThrow(RangeError);
+    expect(() => box.put("k", new (class Unknown {})())).toThrow(/unknown type: Unknown/);
+    expect(() => box.put(-1, 1)).toThrow(TypeError);
+    expect(() => box.put(1.5, 1)).toThrow(TypeError);
+    expect(box.get("k")).toBe(1);
+    expect(reopen().openBox("b").get("k")).toBe(1);
+  });
+
+  it("compares box names without case and hands out the same open box", () => {
+    const a = store.openBox("WalletInfo");
+    expect(store.openBox("walletinfo")).toBe(a);
+    expect(store.isBoxOpen("WALLETINFO")).toBe(true);
+    a.put("x", 1);
+    a.close();
+    expect(store.isBoxOpen("WalletInfo")).toBe(false);
+    expect(() => store.box("WalletInfo")).toThrow(BoxNotOpenError);
+    expect(store.openBox("WALLETINFO").get("x")).toBe(1);
+  });
+
+  it("lists integer keys ascending before text keys, and add appends after the largest key", () => {
+    const box = store.openBox("order");
+    box.put("b", "B");
+    box.put(10, "ten");
+    box.put("a", "A");
+    box.put(2, "two");
+    expect(box.add("next")).toBe(11);
+    expect(box.keys()).toEqual([2, 10, 11, "a", "b"]);
+    expect(box.values()).toEqual(["two", "ten", "next", "A", "B"]);
+    expect(Object.isFrozen(box.keys())).toBe(true);
+    expect(reopen().openBox("order").keys()).toEqual([2, 10, 11, "a", "b"]);
+  });
+
+  it("deletes entries, clears boxes and removes a box from disk", () => {
+    const box = store.openBox("d");
+    box.putAll([
+      ["a", 1],
+      ["b", 2],
+      ["c", 3],
+    ]);
+    box.delete("a");
+    box.delete("missing");
+    expect(box.keys()).toEqual(["b", "c"]);
+    store.openBox("other").put("k", "v");
+    store.deleteBoxFromDisk("D");
+    expect(box.isOpen).toBe(false);
+    expect(() => box.get("b")).toThrow(/closed/);
+    const s = reopen();
+    expect(s.openBox("d").length).toBe(0);
+    expect(s.openBox("other").get("k")).toBe("v");
+    s.box("other").clear();
+    expect(reopen().openBox("other").length).toBe(0);
+  });
+
+  it("fails to open a box holding a record whose adapter is not registered", () => {
+    store.openBox("p").put("k", new Point(1, "x"));
+    store.close();
+    store = new BoxStore();
+    store.init(dir);
+    expect(() => store.openBox("p")).toThrow("Cannot read, unknown typeId: 200");
+    expect(store.isBoxOpen("p")).toBe(false);
+  });
+
+  it("refuses a second adapter for a type id, and type ids past 223", () => {
+    expect(() => store.registerAdapter(pointAdapter)).toThrow(
+      /already a TypeAdapter for typeId 200/,
+    );
+    expect(() => store.registerAdapter({ ...pointAdapter, typeId: 224 })).toThrow(RangeError);
+  });
+
+  it("keeps a second store off a directory that is in use", () => {
+    store.openBox("b").put("k", 1);
+    const other = new BoxStore();
+    expect(() => other.init(dir)).toThrow(/in use by another process/);
+    expect(other.isInitialized).toBe(false);
+  });
+});

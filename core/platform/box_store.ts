@@ -1,0 +1,205 @@
+import fs from "node:fs";
+import path from "node:path";
+import Database from "better-sqlite3";
+import { Box, type BoxBackend, type BoxKey, checkKey } from "./box.ts";
+import { BoxReader } from "./box_reader.ts";
+import { BoxWriter } from "./box_writer.ts";
+import type { TypeAdapter } from "./type_adapter.ts";
+import { TypeAdapterRegistry } from "./type_adapter_registry.ts";
+
+/** Asked for a box that is not open. */
+export class BoxNotOpenError extends Error {
+  constructor(name: string) {
+    super(`Box not found. Did you forget to call openBox("${name}")?`);
+    this.name = "BoxNotOpenError";
+  }
+}
+
+/** The file of the store in its directory. */
+export const boxStoreFileName = "boxes.sqlite";
+
+/**
+ * The app's key-value box store: named boxes of keyed values in one SQLite file.
+ *
+ * - Box names compare without case (a box lives under its lower-cased name).
+ * - Values are encoded by `BoxWriter` (the format is described there); records by the
+ *   adapters registered before the first box that holds them is opened.
+ * - Opening a box reads and decodes all of its entries; after that reads are immediate.
+ * - Every write is one SQLite transaction, committed with a full sync of the write-ahead log,
+ *   so a write that returned survives a crash or power loss and a write cut off by one
+ *   leaves the previous value in place.
+ * - The file is opened in exclusive locking mode: a second process that opens the same
+ *   directory fails instead of writing under the first one's in-memory view.
+ *
+ * Everything is synchronous and confined to the thread that made the store.
+ */
+export class BoxStore implements BoxBackend {
+  /** The store the app's services share (initialised at start-up in the database directory). */
+  static readonly instance = new BoxStore();
+
+  readonly adapters = new TypeAdapterRegistry();
+  private _db: Database.Database | null = null;
+  private _dir: string | null = null;
+  private readonly _open = new Map<string, Box<unknown>>();
+  private _stmts: {
+    select: Database.Statement<[string], { key: BoxKey; value: Uint8Array }>;
+    upsert: Database.Statement<[string, BoxKey | bigint, Uint8Array]>;
+    remove: Database.Statement<[string, BoxKey | bigint]>;
+    clear: Database.Statement<[string]>;
+  } | null = null;
+
+  registerAdapter<T>(adapter: TypeAdapter<T>): void {
+    this.adapters.register(adapter);
+  }
+
+  isAdapterRegistered(typeId: number): boolean {
+    return this.adapters.isRegistered(typeId);
+  }
+
+  get isInitialized(): boolean {
+    return this._db !== null;
+  }
+
+  /** The directory the store was initialised in, or null. */
+  get directory(): string | null {
+    return this._dir;
+  }
+
+  /** Opens (creating when missing) the store's file in `dir`. Again with the same `dir` it does nothing. */
+  init(dir: string): void {
+    const resolved = path.resolve(dir);
+    if (this._db) {
+      if (this._dir === resolved) return;
+      throw new Error(`The box store is already open in ${this._dir}`);
+    }
+    fs.mkdirSync(resolved, { recursive: true });
+    const db = new Database(path.join(resolved, boxStoreFileName), { timeout: 200 });
+    try {
+      db.pragma("locking_mode = EXCLUSIVE");
+      try {
+        // Takes the lock now, so a second process fails here and not at some later write.
+        db.exec("BEGIN IMMEDIATE; COMMIT");
+      } catch (e) {
+        if ((e as { code?: string }).code === "SQLITE_BUSY") {
+          throw new Error(`The box store in ${resolved} is in use by another process`);
+        }
+        throw e;
+      }
+      db.pragma("journal_mode = WAL");
+      db.pragma("synchronous = FULL");
+      db.exec(
+        "CREATE TABLE IF NOT EXISTS entries (box TEXT NOT NULL, key NOT NULL, value BLOB NOT NULL, PRIMARY KEY (box, key)) WITHOUT ROWID",
+      );
+      this._stmts = {
+        select: db.prepare("SELECT key, value FROM entries WHERE box = ?"),
+        upsert: db.prepare("INSERT OR REPLACE INTO entries (box, key, value) VALUES (?, ?, ?)"),
+        remove: db.prepare("DELETE FROM entries WHERE box = ? AND key = ?"),
+        clear: db.prepare("DELETE FROM entries WHERE box = ?"),
+      };
+    } catch (e) {
+      db.close();
+      throw e;
+    }
+    this._db = db;
+    this._dir = resolved;
+  }
+
+  private _statements(): NonNullable<BoxStore["_stmts"]> {
+    if (!this._stmts) throw new Error("The box store has not been initialised");
+    return this._stmts;
+  }
+
+  private static _boxKey(name: string): string {
+    if (typeof name !== "string" || name.length === 0) {
+      throw new TypeError("A box name is a non-empty string");
+    }
+    return name.toLowerCase();
+  }
+
+  /** Integer keys go to SQLite as integers, so that they sort and compare as numbers. */
+  private static _sqlKey(key: BoxKey): BoxKey | bigint {
+    return typeof key === "number" ? BigInt(key) : key;
+  }
+
+  isBoxOpen(name: string): boolean {
+    return this._open.has(BoxStore._boxKey(name));
+  }
+
+  /**
+   * Opens the box, reading and decoding every stored entry; the open box when it is open
+   * already. Fails, leaving the box closed, when an entry cannot be decoded.
+   */
+  openBox<T = unknown>(name: string): Box<T> {
+    const key = BoxStore._boxKey(name);
+    const open = this._open.get(key);
+    if (open) return open as Box<T>;
+    const rows = this._statements().select.all(key);
+    const entries = new Map<BoxKey, T>();
+    for (const row of rows) {
+      entries.set(checkKey(row.key), this.decode(row.value) as T);
+    }
+    const box = new Box<T>(name, key, entries, this);
+    this._open.set(key, box as Box<unknown>);
+    return box;
+  }
+
+  /** The open box of that name. */
+  box<T = unknown>(name: string): Box<T> {
+    const box = this._open.get(BoxStore._boxKey(name));
+    if (!box) throw new BoxNotOpenError(name);
+    return box as Box<T>;
+  }
+
+  /** Closes the box when open and removes all of its entries from disk. */
+  deleteBoxFromDisk(name: string): void {
+    const key = BoxStore._boxKey(name);
+    this._open.get(key)?.close();
+    this._statements().clear.run(key);
+  }
+
+  /** Closes every box and the file. The store can be initialised again afterwards. */
+  close(): void {
+    for (const box of [...this._open.values()]) box.close();
+    this._db?.close();
+    this._db = null;
+    this._stmts = null;
+    this._dir = null;
+  }
+
+  encode(value: unknown): Uint8Array {
+    const writer = new BoxWriter(this.adapters);
+    writer.writeValue(value);
+    return writer.toBytes();
+  }
+
+  decode(bytes: Uint8Array): unknown {
+    const reader = new BoxReader(bytes, this.adapters);
+    const value = reader.readValue();
+    if (reader.remaining !== 0) throw new RangeError("Trailing bytes after a stored value");
+    return value;
+  }
+
+  writeEntries(box: string, entries: readonly (readonly [BoxKey, Uint8Array])[]): void {
+    const { upsert } = this._statements();
+    this._db!.transaction(() => {
+      for (const [k, v] of entries) upsert.run(box, BoxStore._sqlKey(k), v);
+    })();
+  }
+
+  deleteEntries(box: string, keys: readonly BoxKey[]): void {
+    const { remove } = this._statements();
+    this._db!.transaction(() => {
+      for (const k of keys) remove.run(box, BoxStore._sqlKey(k));
+    })();
+  }
+
+  clearBox(box: string): void {
+    this._statements().clear.run(box);
+  }
+
+  boxClosed(box: Box<unknown>): void {
+    for (const [k, b] of this._open) {
+      if (b === box) this._open.delete(k);
+    }
+  }
+}
