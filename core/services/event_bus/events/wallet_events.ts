@@ -1,0 +1,51 @@
+import { enumeration, type MemberOf } from "../../../utilities/enums/enumeration.ts";
+import { Logging } from "../../../utilities/logger.ts";
+
+export const WalletSyncStatus = enumeration("WalletSyncStatus", [
+  "unableToSync",
+  "synced",
+  "syncing",
+]);
+export type WalletSyncStatus = MemberOf<typeof WalletSyncStatus>;
+
+export class WalletSyncStatusChangedEvent {
+  constructor(
+    readonly newStatus: WalletSyncStatus,
+    readonly walletId: string,
+  ) {
+    Logging.instance.d(
+      `WalletSyncStatusChangedEvent fired in ${walletId} with arg newStatus = ${newStatus}`,
+    );
+  }
+}
+
+export class RefreshPercentChangedEvent {
+  /** `percent` runs from 0.0 to 1.0. */
+  constructor(
+    readonly percent: number,
+    readonly walletId: string,
+  ) {
+    Logging.instance.d(
+      `RefreshPercentChangedEvent fired on ${walletId} with percent (range of 0.0-1.0)= ${percent}`,
+    );
+  }
+}
+
+export class BlocksRemainingEvent {
+  constructor(
+    readonly number: number,
+    readonly walletId: string,
+  ) {
+    Logging.instance.d(
+      `BlocksRemainingEvent fired on ${walletId} with blocks remaining = ${number}`,
+    );
+  }
+}
+
+export class UpdatedInBackgroundEvent {
+  constructor(readonly message: string) {
+    Logging.instance.d(`UpdatedInBackgroundEvent fired with message: ${message}`);
+  }
+}
+
+export class WalletsChangedEvent {}

@@ -1,0 +1,85 @@
+import { Tor } from "tor_ffi_plugin";
+import { Logging } from "../utilities/logger.ts";
+import {
+  TorConnectionStatus,
+  TorConnectionStatusChangedEvent,
+} from "./event_bus/events/network_events.ts";
+import { GlobalEventBus } from "./event_bus/global_event_bus.ts";
+
+export type ProxyInfo = { host: "127.0.0.1"; port: number };
+
+/**
+ * The app-wide owner of the Tor client. Every network client asks it for the loopback SOCKS
+ * proxy while Tor is on; each change of its state is announced on the event bus.
+ */
+export class TorService {
+  private static _sharedInstance: TorService | undefined;
+
+  static get sharedInstance(): TorService {
+    TorService._sharedInstance ??= new TorService(() => Tor.instance);
+    return TorService._sharedInstance;
+  }
+
+  private tor: Tor | undefined;
+  private torDataDirPath: string | undefined;
+  private _status: TorConnectionStatus = TorConnectionStatus.disconnected;
+
+  constructor(
+    private readonly client: () => Tor,
+    private readonly bus: GlobalEventBus = GlobalEventBus.instance,
+  ) {}
+
+  get status(): TorConnectionStatus {
+    return this._status;
+  }
+
+  /** The first call wins; later calls change nothing. */
+  init(torDataDirPath: string): void {
+    this.tor ??= this.client();
+    this.torDataDirPath ??= torDataDirPath;
+  }
+
+  async start(): Promise<void> {
+    if (this.tor === undefined || this.torDataDirPath === undefined) {
+      throw new Error("TorService.init has not been called!");
+    }
+    try {
+      this.updateStatusAndFireEvent(
+        TorConnectionStatus.connecting,
+        "TorService.start call in progress",
+      );
+      await this.tor.start(this.torDataDirPath);
+      this.updateStatusAndFireEvent(TorConnectionStatus.connected, "TorService.start call success");
+    } catch (error) {
+      Logging.instance.w("TorService.start failed: ", { error });
+      this.updateStatusAndFireEvent(
+        TorConnectionStatus.disconnected,
+        "TorService.start call failed",
+      );
+      throw error;
+    }
+  }
+
+  async disable(): Promise<void> {
+    if (this.tor === undefined) throw new Error("TorService.init has not been called!");
+    if (this._status === TorConnectionStatus.disconnected) return;
+    this.tor.disable();
+    await this.tor.stop();
+    this.updateStatusAndFireEvent(
+      TorConnectionStatus.disconnected,
+      "TorService.disable call success",
+    );
+  }
+
+  getProxyInfo(): ProxyInfo {
+    if (this._status !== TorConnectionStatus.connected || this.tor === undefined) {
+      throw new Error("Tor proxy info fetched while not connected!");
+    }
+    return { host: "127.0.0.1", port: this.tor.port };
+  }
+
+  private updateStatusAndFireEvent(status: TorConnectionStatus, message: string): void {
+    this._status = status;
+    this.bus.fire(new TorConnectionStatusChangedEvent(status, message));
+  }
+}
