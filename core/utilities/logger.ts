@@ -191,7 +191,7 @@ export class Logging {
     const hasError = options.error !== undefined && options.error !== null;
     let stackTrace: string | null = null;
     if (hasError) {
-      stackTrace = options.stackTrace ?? stackOf(options.error) ?? new Error().stack ?? "";
+      stackTrace = options.stackTrace ?? stackOf(options.error) ?? loggingPointStack();
       stackTrace = redactor.redact(stackTrace);
     } else if (options.stackTrace !== undefined) {
       stackTrace = redactor.redact(options.stackTrace);
@@ -223,6 +223,15 @@ export class Logging {
       // Nowhere left to report to.
     }
   }
+}
+
+/** Room for the logger's own frames, which the worker drops, on top of the eight shown. */
+function loggingPointStack(): string {
+  const limit = Error.stackTraceLimit;
+  Error.stackTraceLimit = 16;
+  const stack = new Error().stack ?? "";
+  Error.stackTraceLimit = limit;
+  return stack;
 }
 
 function stackOf(value: unknown): string | undefined {

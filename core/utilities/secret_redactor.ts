@@ -53,8 +53,8 @@ export class SecretRedactor {
     if (out.length >= MIN_PHRASE_CHARS) out = redactPhrases(out);
     if (out.length >= 51) {
       out = out.replace(base58Candidate, (token) => (isPrivateKeyBase58(token) ? REDACTED : token));
-      out = out.replace(extendedPrivatePrefix, REDACTED);
     }
+    if (out.length >= 24) out = out.replace(extendedPrivatePrefix, REDACTED);
     if (out.length >= 64) out = out.replace(hexKey, REDACTED);
     return out;
   }
