@@ -562,7 +562,10 @@ describe("NodeModel", () => {
   it("reads its password from secure storage under the node id and _nodePW", async () => {
     const asked: string[] = [];
     const pw = await n.getPassword({
-      read: async (k) => (asked.push(k), k === "node_nodePW" ? "secret" : null),
+      read: async (k) => {
+        asked.push(k);
+        return k === "node_nodePW" ? "secret" : null;
+      },
     });
     expect([pw, asked]).toEqual(["secret", ["node_nodePW"]]);
   });
