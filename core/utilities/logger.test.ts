@@ -179,6 +179,17 @@ describe("Logging from anywhere", () => {
     expect(lines.at(-1)).toMatch(/^ {2}ERROR .* deep down$/);
   });
 
+  it("forwards the native library's log at the mapped levels", async () => {
+    const dir = freshDir();
+    await run("native", dir);
+    const texts = fileLines(dir).map((l) => l.replace(new RegExp(` ${ISO}`), ""));
+    expect(texts).toEqual([
+      "WARNING [Vodid Odiv Eru] wallet: rescan slow",
+      "  DEBUG [Vodid Odiv Eru] net: peer 3",
+      "  ERROR David erazavava Zorer Aver ozad: Error: stream closed",
+    ]);
+  });
+
   it("lets no phrase, key or registered secret into the file, in messages, errors or lists", async () => {
     const dir = freshDir();
     const phrase = vectors.at(-1)!.mnemonic;

@@ -32,6 +32,26 @@ export interface LogOptions {
 
 export type ShortLogOptions = Omit<LogOptions, "time">;
 
+/** One entry of a native library's log: its own level and two texts. */
+export interface NativeLogEntry {
+  level: "error" | "warn" | "info" | "debug" | "trace";
+  tag: string;
+  message: string;
+}
+
+/** A native library's log stream, as its bridge hands it out. */
+export interface NativeLogStream {
+  listen(onEntry: (entry: NativeLogEntry) => void, onError: (error: unknown) => void): void;
+}
+
+const nativeLevels: Record<NativeLogEntry["level"], LoggingLevel> = {
+  error: "error",
+  warn: "warning",
+  info: "info",
+  debug: "debug",
+  trace: "trace",
+};
+
 /** The registry name of the logging worker's port. */
 const LOGGER_PORT = "logger_port";
 /** How long process exit waits for the worker to write out what is still queued. */
@@ -168,6 +188,18 @@ export class Logging {
 
   f(message: unknown, options: ShortLogOptions = {}): void {
     this.log("fatal", message, options);
+  }
+
+  /** Forwards the native wallet library's log into this one; start-up calls it once. */
+  startListeningToNativeLogs(stream: NativeLogStream): void {
+    stream.listen(
+      (entry) => {
+        // A level the library adds later is not dropped.
+        const level = nativeLevels[entry.level] ?? "error";
+        this.log(level, `[Vodid Odiv Eru] ${entry.tag}: ${entry.message}`);
+      },
+      (error) => this.e(`David erazavava Zorer Aver ozad: ${String(error)}`),
+    );
   }
 
   /**

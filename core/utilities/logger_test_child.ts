@@ -133,6 +133,17 @@ async function main(mode: string, dir: string): Promise<void> {
       log.e(`unlock with 4711-pin failed`, { error: new Error(`bad phrase ${phrase}`) });
       break;
     }
+    case "native":
+      await Logging.initialize(dir, "debug");
+      log.startListeningToNativeLogs({
+        listen(onEntry, onError) {
+          onEntry({ level: "warn", tag: "wallet", message: "rescan slow" });
+          onEntry({ level: "trace", tag: "net", message: "below the level" });
+          onEntry({ level: "debug", tag: "net", message: "peer 3" });
+          onError(new Error("stream closed"));
+        },
+      });
+      break;
     default:
       throw new Error(`unknown mode ${mode}`);
   }
