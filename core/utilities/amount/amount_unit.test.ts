@@ -160,6 +160,24 @@ describe("displaying amounts", () => {
     expect(formatter(AmountUnit[unit], maxDecimals).format(btc(raw))).toBe(text);
   });
 
+  it.each([
+    ["normal", "0.000000000000000000000000000001", "1,234,567.000000000000000000000000000000"],
+    ["milli", "0.000000000000000000000000001", "1,234,567,000.000000000000000000000000000"],
+    ["micro", "0.000000000000000000000001", "1,234,567,000,000.000000000000000000000000"],
+    ["nano", "0.000000000000000000001", "1,234,567,000,000,000.000000000000000000000"],
+    ["pico", "0.000000000000000001", "1,234,567,000,000,000,000.000000000000000000"],
+    ["femto", "0.000000000000001", "1,234,567,000,000,000,000,000.000000000000000"],
+    ["atto", "0.000000000001", "1,234,567,000,000,000,000,000,000.000000000000"],
+    ["zepto", "0.000000001", "1,234,567,000,000,000,000,000,000,000.000000000"],
+    ["yocto", "0.000001", "1,234,567,000,000,000,000,000,000,000,000.000000"],
+    ["ronto", "0.001", "1,234,567,000,000,000,000,000,000,000,000,000.000"],
+    ["quecto", "1", "1,234,567,000,000,000,000,000,000,000,000,000,000"],
+  ] as const)("shows Nano's smallest unit and 1234567 XNO in %s", (unit, smallest, many) => {
+    const f = formatter(AmountUnit[unit], 30, nano);
+    expect(f.format(new Amount(1n, 30), { withUnitName: false })).toBe(smallest);
+    expect(f.format(new Amount(1234567n * 10n ** 30n, 30), { withUnitName: false })).toBe(many);
+  });
+
   it("leaves out the mark or the unit name on request", () => {
     const f = formatter(AmountUnit.normal, 2);
     expect(f.format(btc(123456789n), { indicatePrecisionLoss: false })).toBe("1.23 BTC");
