@@ -1,0 +1,84 @@
+import type { NodeModel } from "../../../models/node_model.ts";
+import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
+import { AddressType } from "../address_type.ts";
+import { type ChainParams, signedMessagePrefix, XPRV, XPUB } from "../chain_params.ts";
+import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
+import { DefaultNodes } from "../default_nodes.ts";
+import { ElectrumXCurrencyInterface } from "../intermediate/electrumx_currency_interface.ts";
+
+type Net = "main";
+
+const genesisHashes: Record<Net, string> = {
+  main: "00000ffd590b1485b3caadc19b22e6379c733355108f107a430458cdf3407ab6",
+};
+
+export class Dash extends ElectrumXCurrencyInterface {
+  constructor(network: CryptoCurrencyNetwork) {
+    super(network, {
+      mainNetId: "dash",
+      uriScheme: "dash",
+      networks: {
+        main: { identifier: "dash", prettyName: "Dash", ticker: "DASH" },
+      },
+    });
+  }
+
+  private get net(): Net {
+    return this.network.name as Net;
+  }
+  get fractionDigits(): number {
+    return 8;
+  }
+  get minConfirms(): number {
+    return 6;
+  }
+  get targetBlockTimeSeconds(): number {
+    return 150;
+  }
+  get transactionVersion(): number {
+    return 2;
+  }
+  protected get dustLimitRaw(): bigint {
+    return 1000000n;
+  }
+  get defaultFeeRate(): bigint {
+    return 1000n;
+  }
+  get genesisHash(): string {
+    return genesisHashes[this.net];
+  }
+  get networkParams(): ChainParams {
+    return this.chainParams({
+      wifPrefix: 0xcc,
+      p2pkhVersion: 0x4c,
+      p2shVersion: 0x10,
+      bip32PrivateVersion: XPRV,
+      bip32PublicVersion: XPUB,
+      bech32Prefix: "dash",
+      signedMessagePrefix: signedMessagePrefix("Dash Signed Message:"),
+      mwebBech32Prefix: "",
+    });
+  }
+  protected get mainCoinType(): number {
+    return 5;
+  }
+  get supportedDerivationPathTypes(): readonly DerivePathType[] {
+    return [DerivePathType.bip44];
+  }
+  get defaultDerivePathType(): DerivePathType {
+    return DerivePathType.bip44;
+  }
+  get defaultAddressType(): AddressType {
+    return AddressType.p2pkh;
+  }
+  defaultNode(options: { isPrimary: boolean }): NodeModel {
+    return DefaultNodes.build(
+      this,
+      { host: "dash.brelmwallet.com", port: 60002 },
+      options.isPrimary,
+    );
+  }
+  defaultBlockExplorer(txid: string): URL {
+    return new URL("https://insight.dash.org/insight/tx/" + txid);
+  }
+}

@@ -1,0 +1,125 @@
+import type { NodeModel } from "../../../models/node_model.ts";
+import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
+import { SparkAddressCheck } from "../address_checks/spark_address_check.ts";
+import { AddressType } from "../address_type.ts";
+import { base58check } from "../btc_address.ts";
+import { type ChainParams, signedMessagePrefix, TPRV, TPUB, XPRV, XPUB } from "../chain_params.ts";
+import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
+import { DefaultNodes } from "../default_nodes.ts";
+import { ElectrumXCurrencyInterface } from "../intermediate/electrumx_currency_interface.ts";
+
+type Net = "main" | "test";
+
+const genesisHashes: Record<Net, string> = {
+  main: "4381deb85b1b2c9843c222944b616d997516dcbd6a964e1eaf0def0830695233",
+  test: "aa22adcc12becaf436027ffe62a8fb21b234c58c23865291e5dc52cf53f64fca",
+};
+
+export class Firo extends ElectrumXCurrencyInterface {
+  constructor(network: CryptoCurrencyNetwork) {
+    super(network, {
+      mainNetId: "firo",
+      uriScheme: "firo",
+      networks: {
+        main: { identifier: "firo", prettyName: "Firo", ticker: "FIRO" },
+        test: { identifier: "firoTestNet", prettyName: "tFiro", ticker: "tFIRO" },
+      },
+    });
+  }
+
+  private get net(): Net {
+    return this.network.name as Net;
+  }
+  get fractionDigits(): number {
+    return 8;
+  }
+  get minConfirms(): number {
+    return 1;
+  }
+  override get minCoinbaseConfirms(): number {
+    return 100;
+  }
+  get targetBlockTimeSeconds(): number {
+    return 150;
+  }
+  get transactionVersion(): number {
+    return 1;
+  }
+  protected get dustLimitRaw(): bigint {
+    return 1000n;
+  }
+  get defaultFeeRate(): bigint {
+    return 1000n;
+  }
+  get genesisHash(): string {
+    return genesisHashes[this.net];
+  }
+  get networkParams(): ChainParams {
+    const main = this.net === "main";
+    return this.chainParams({
+      wifPrefix: main ? 0xd2 : 0xb9,
+      p2pkhVersion: main ? 0x52 : 0x41,
+      p2shVersion: main ? 0x07 : 0xb2,
+      bip32PrivateVersion: main ? XPRV : TPRV,
+      bip32PublicVersion: main ? XPUB : TPUB,
+      bech32Prefix: main ? "bc" : "tb",
+      signedMessagePrefix: signedMessagePrefix("Zcoin Signed Message:"),
+      mwebBech32Prefix: main ? "" : "",
+    });
+  }
+  protected get mainCoinType(): number {
+    return 136;
+  }
+  get supportedDerivationPathTypes(): readonly DerivePathType[] {
+    return [DerivePathType.bip44];
+  }
+  get defaultDerivePathType(): DerivePathType {
+    return DerivePathType.bip44;
+  }
+  get defaultAddressType(): AddressType {
+    return AddressType.p2pkh;
+  }
+  defaultNode(options: { isPrimary: boolean }): NodeModel {
+    const servers = {
+      main: { host: "firo.brelmwallet.com", port: 50002 },
+      test: { host: "firo-testnet.brelmwallet.com", port: 50002 },
+    };
+    return DefaultNodes.build(this, servers[this.net], options.isPrimary);
+  }
+  defaultBlockExplorer(txid: string): URL {
+    return new URL(
+      this.net === "main"
+        ? "https://explorer.firo.org/tx/" + txid
+        : "https://testexplorer.firo.org/tx/" + txid,
+    );
+  }
+
+  /** A transparent address, a Spark address of this network, or an exchange address. */
+  override validateAddress(address: string): boolean {
+    return (
+      super.validateAddress(address) ||
+      this.validateSparkAddress(address) ||
+      this.isExchangeAddress(address)
+    );
+  }
+
+  validateSparkAddress(address: string): boolean {
+    return SparkAddressCheck.validate(address, this.network.isTestNet);
+  }
+
+  /** The three version bytes of exchange addresses, which pay to a key hash like P2PKH. */
+  get exAddressVersion(): Uint8Array {
+    return this.net === "main" ? Uint8Array.of(0x01, 0xb9, 0xbb) : Uint8Array.of(0x01, 0xb9, 0xb1);
+  }
+
+  isExchangeAddress(address: string): boolean {
+    let payload: Uint8Array;
+    try {
+      payload = base58check.decode(address);
+    } catch {
+      return false;
+    }
+    const version = this.exAddressVersion;
+    return payload.length === 23 && version.every((b, i) => payload[i] === b);
+  }
+}

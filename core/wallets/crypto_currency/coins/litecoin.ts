@@ -1,0 +1,91 @@
+import type { NodeModel } from "../../../models/node_model.ts";
+import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
+import { AddressType } from "../address_type.ts";
+import { type ChainParams, signedMessagePrefix, TPRV, TPUB, XPRV, XPUB } from "../chain_params.ts";
+import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
+import { DefaultNodes } from "../default_nodes.ts";
+import { ElectrumXCurrencyInterface } from "../intermediate/electrumx_currency_interface.ts";
+
+type Net = "main" | "test";
+
+const genesisHashes: Record<Net, string> = {
+  main: "12a765e31ffd4059bada1e25190f6e98c99d9714d334efa41a195a7e7e04bfe2",
+  test: "4966625a4b2851d9fdee139e56211a0d88575f59ed816ff5e6a63deb4e3e29a0",
+};
+
+export class Litecoin extends ElectrumXCurrencyInterface {
+  constructor(network: CryptoCurrencyNetwork) {
+    super(network, {
+      mainNetId: "litecoin",
+      uriScheme: "litecoin",
+      networks: {
+        main: { identifier: "litecoin", prettyName: "Litecoin", ticker: "LTC" },
+        test: { identifier: "litecoinTestNet", prettyName: "tLitecoin", ticker: "tLTC" },
+      },
+    });
+  }
+
+  private get net(): Net {
+    return this.network.name as Net;
+  }
+  get fractionDigits(): number {
+    return 8;
+  }
+  get minConfirms(): number {
+    return 1;
+  }
+  get targetBlockTimeSeconds(): number {
+    return 150;
+  }
+  get transactionVersion(): number {
+    return 1;
+  }
+  protected get dustLimitRaw(): bigint {
+    return 294n;
+  }
+  get defaultFeeRate(): bigint {
+    return 1000n;
+  }
+  get genesisHash(): string {
+    return genesisHashes[this.net];
+  }
+  get networkParams(): ChainParams {
+    const main = this.net === "main";
+    return this.chainParams({
+      wifPrefix: main ? 0xb0 : 0xef,
+      p2pkhVersion: main ? 0x30 : 0x6f,
+      p2shVersion: main ? 0x32 : 0x3a,
+      bip32PrivateVersion: main ? XPRV : TPRV,
+      bip32PublicVersion: main ? XPUB : TPUB,
+      bech32Prefix: main ? "ltc" : "tltc",
+      signedMessagePrefix: signedMessagePrefix("Litecoin Signed Message:", 0x19),
+      mwebBech32Prefix: main ? "ltcmweb" : "tmweb",
+    });
+  }
+  protected get mainCoinType(): number {
+    return 2;
+  }
+  get supportedDerivationPathTypes(): readonly DerivePathType[] {
+    return [DerivePathType.bip44, DerivePathType.bip49, DerivePathType.bip84];
+  }
+  get defaultDerivePathType(): DerivePathType {
+    return DerivePathType.bip84;
+  }
+  get defaultAddressType(): AddressType {
+    return AddressType.p2wpkh;
+  }
+  defaultNode(options: { isPrimary: boolean }): NodeModel {
+    const servers = {
+      main: { host: "litecoin.brelmwallet.com", port: 20063 },
+      test: { host: "litecoin.brelmwallet.com", port: 51002 },
+    };
+    return DefaultNodes.build(this, servers[this.net], options.isPrimary);
+  }
+  defaultBlockExplorer(txid: string): URL {
+    return new URL(
+      this.net === "main"
+        ? "https://chain.so/tx/LTC/" + txid
+        : "https://chain.so/tx/LTCTEST/" + txid,
+    );
+  }
+}

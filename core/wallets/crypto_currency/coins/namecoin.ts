@@ -1,0 +1,84 @@
+import type { NodeModel } from "../../../models/node_model.ts";
+import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
+import { AddressType } from "../address_type.ts";
+import { type ChainParams, signedMessagePrefix, XPRV, XPUB } from "../chain_params.ts";
+import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
+import { DefaultNodes } from "../default_nodes.ts";
+import { ElectrumXCurrencyInterface } from "../intermediate/electrumx_currency_interface.ts";
+
+type Net = "main";
+
+const genesisHashes: Record<Net, string> = {
+  main: "000000000062b72c5e2ceb45fbc8587e807c155b0da735e6483dfba2f0a9c770",
+};
+
+export class Namecoin extends ElectrumXCurrencyInterface {
+  constructor(network: CryptoCurrencyNetwork) {
+    super(network, {
+      mainNetId: "namecoin",
+      uriScheme: "namecoin",
+      networks: {
+        main: { identifier: "namecoin", prettyName: "Namecoin", ticker: "NMC" },
+      },
+    });
+  }
+
+  private get net(): Net {
+    return this.network.name as Net;
+  }
+  get fractionDigits(): number {
+    return 8;
+  }
+  get minConfirms(): number {
+    return 2;
+  }
+  get targetBlockTimeSeconds(): number {
+    return 600;
+  }
+  get transactionVersion(): number {
+    return 1;
+  }
+  protected get dustLimitRaw(): bigint {
+    return 546n;
+  }
+  get defaultFeeRate(): bigint {
+    return 1000n;
+  }
+  get genesisHash(): string {
+    return genesisHashes[this.net];
+  }
+  get networkParams(): ChainParams {
+    return this.chainParams({
+      wifPrefix: 0xb4,
+      p2pkhVersion: 0x34,
+      p2shVersion: 0x0d,
+      bip32PrivateVersion: XPRV,
+      bip32PublicVersion: XPUB,
+      bech32Prefix: "nc",
+      signedMessagePrefix: signedMessagePrefix("Namecoin Signed Message:"),
+      mwebBech32Prefix: "",
+    });
+  }
+  protected get mainCoinType(): number {
+    return 7;
+  }
+  get supportedDerivationPathTypes(): readonly DerivePathType[] {
+    return [DerivePathType.bip44, DerivePathType.bip49, DerivePathType.bip84];
+  }
+  get defaultDerivePathType(): DerivePathType {
+    return DerivePathType.bip84;
+  }
+  get defaultAddressType(): AddressType {
+    return AddressType.p2wpkh;
+  }
+  defaultNode(options: { isPrimary: boolean }): NodeModel {
+    return DefaultNodes.build(
+      this,
+      { host: "namecoin.brelmwallet.com", port: 57002 },
+      options.isPrimary,
+    );
+  }
+  defaultBlockExplorer(txid: string): URL {
+    return new URL("https://chainz.cryptoid.info/nmc/tx.dws?" + txid + ".htm");
+  }
+}

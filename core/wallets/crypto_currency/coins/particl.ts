@@ -1,0 +1,84 @@
+import type { NodeModel } from "../../../models/node_model.ts";
+import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
+import { AddressType } from "../address_type.ts";
+import { type ChainParams, signedMessagePrefix } from "../chain_params.ts";
+import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
+import { DefaultNodes } from "../default_nodes.ts";
+import { ElectrumXCurrencyInterface } from "../intermediate/electrumx_currency_interface.ts";
+
+type Net = "main";
+
+const genesisHashes: Record<Net, string> = {
+  main: "0000ee0784c195317ac95623e22fddb8c7b8825dc3998e0bb924d66866eccf4c",
+};
+
+export class Particl extends ElectrumXCurrencyInterface {
+  constructor(network: CryptoCurrencyNetwork) {
+    super(network, {
+      mainNetId: "particl",
+      uriScheme: "particl",
+      networks: {
+        main: { identifier: "particl", prettyName: "Particl", ticker: "PART" },
+      },
+    });
+  }
+
+  private get net(): Net {
+    return this.network.name as Net;
+  }
+  get fractionDigits(): number {
+    return 8;
+  }
+  get minConfirms(): number {
+    return 1;
+  }
+  get targetBlockTimeSeconds(): number {
+    return 600;
+  }
+  get transactionVersion(): number {
+    return 1;
+  }
+  protected get dustLimitRaw(): bigint {
+    return 294n;
+  }
+  get defaultFeeRate(): bigint {
+    return 20000n;
+  }
+  get genesisHash(): string {
+    return genesisHashes[this.net];
+  }
+  get networkParams(): ChainParams {
+    return this.chainParams({
+      wifPrefix: 0x6c,
+      p2pkhVersion: 0x38,
+      p2shVersion: 0x3c,
+      bip32PrivateVersion: 0x8f1daeb8,
+      bip32PublicVersion: 0x696e82d1,
+      bech32Prefix: "pw",
+      signedMessagePrefix: signedMessagePrefix("Bitcoin Signed Message:"),
+      mwebBech32Prefix: "",
+    });
+  }
+  protected get mainCoinType(): number {
+    return 44;
+  }
+  get supportedDerivationPathTypes(): readonly DerivePathType[] {
+    return [DerivePathType.bip44, DerivePathType.bip84];
+  }
+  get defaultDerivePathType(): DerivePathType {
+    return DerivePathType.bip44;
+  }
+  get defaultAddressType(): AddressType {
+    return AddressType.p2pkh;
+  }
+  defaultNode(options: { isPrimary: boolean }): NodeModel {
+    return DefaultNodes.build(
+      this,
+      { host: "particl.brelmwallet.com", port: 58002 },
+      options.isPrimary,
+    );
+  }
+  defaultBlockExplorer(txid: string): URL {
+    return new URL("https://chainz.cryptoid.info/part/tx.dws?" + txid + ".htm");
+  }
+}

@@ -1,0 +1,114 @@
+import type { NodeModel } from "../../models/node_model.ts";
+import type { DerivePathType } from "../../utilities/enums/shared_enums.ts";
+import type { AddressType } from "./address_type.ts";
+import type {
+  CryptoCurrencyNetwork,
+  CryptoCurrencyNetworkName,
+} from "./crypto_currency_network.ts";
+
+/** The names a coin shows on one network. */
+export interface NetworkIdentity {
+  readonly identifier: string;
+  readonly prettyName: string;
+  readonly ticker: string;
+  /** Only where the network has a scheme of its own. */
+  readonly uriScheme?: string;
+}
+
+export interface CoinIdentity {
+  readonly mainNetId: string;
+  readonly uriScheme: string;
+  readonly networks: Partial<Record<CryptoCurrencyNetworkName, NetworkIdentity>>;
+}
+
+/**
+ * The immutable definition of one coin on one network. Two definitions are equal when they are
+ * of the same class and network, so a copy built elsewhere serves as the same map key.
+ */
+export abstract class CryptoCurrency {
+  readonly network: CryptoCurrencyNetwork;
+  private readonly _id: string;
+  private readonly _idMain: string;
+  private readonly _name: string;
+  private readonly _uriScheme: string;
+  private readonly _ticker: string;
+
+  protected constructor(network: CryptoCurrencyNetwork, identity: CoinIdentity) {
+    const names = identity.networks[network.name];
+    if (names === undefined) throw new Error(`Unsupported network: ${network.toString()}`);
+    this.network = network;
+    this._idMain = identity.mainNetId;
+    this._uriScheme = names.uriScheme ?? identity.uriScheme;
+    this._id = names.identifier;
+    this._name = names.prettyName;
+    this._ticker = names.ticker;
+  }
+
+  get identifier(): string {
+    return this._id;
+  }
+
+  get mainNetId(): string {
+    return this._idMain;
+  }
+
+  get prettyName(): string {
+    return this._name;
+  }
+
+  get ticker(): string {
+    return this._ticker;
+  }
+
+  get uriScheme(): string {
+    return this._uriScheme;
+  }
+
+  abstract get fractionDigits(): number;
+  abstract get genesisHash(): string;
+  abstract get minConfirms(): number;
+
+  get minCoinbaseConfirms(): number {
+    return this.minConfirms;
+  }
+
+  abstract get targetBlockTimeSeconds(): number;
+  abstract get possibleMnemonicLengths(): readonly number[];
+  abstract get defaultSeedPhraseLength(): number;
+  abstract get hasMnemonicPassphraseSupport(): boolean;
+  abstract get defaultDerivePathType(): DerivePathType;
+  abstract get defaultAddressType(): AddressType;
+
+  /** The built-in default server; every caller asks for a primary one. */
+  abstract defaultNode(options: { isPrimary: boolean }): NodeModel;
+
+  /** The transaction's page on the coin's default block explorer. */
+  abstract defaultBlockExplorer(txid: string): URL;
+
+  /** Whether the text is an address this coin can pay to. Never throws. */
+  abstract validateAddress(address: string): boolean;
+
+  abstract getAddressType(address: string): AddressType | null;
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof CryptoCurrency &&
+      other.constructor === this.constructor &&
+      other.network === this.network
+    );
+  }
+
+  get hashCode(): number {
+    let h = this.network.index;
+    for (let i = 0; i < this._idMain.length; i++) h = (h * 31 + this._idMain.charCodeAt(i)) | 0;
+    return h;
+  }
+
+  toString(): string {
+    return `${this.constructor.name}(${this.network.toString()})`;
+  }
+
+  protected unsupportedExplorer(): never {
+    throw new Error(`Unsupported network for defaultBlockExplorer(): ${this.network.toString()}`);
+  }
+}

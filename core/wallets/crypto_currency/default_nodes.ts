@@ -1,0 +1,46 @@
+import { NodeModel } from "../../models/node_model.ts";
+
+/** Where a coin's built-in server is and how it may be reached. */
+export interface DefaultServer {
+  readonly host: string;
+  readonly port: number;
+  readonly useSSL?: boolean;
+  readonly torEnabled?: boolean;
+  readonly trusted?: boolean;
+}
+
+/** Names and ids of the built-in default nodes. */
+export class DefaultNodes {
+  private constructor() {}
+
+  static readonly defaultName = "Brelm Default";
+
+  static buildId(coin: { readonly identifier: string }): string {
+    return `default_${coin.identifier}`;
+  }
+
+  /** The default node of a coin: TLS, Tor and clearnet on unless the server says otherwise. */
+  static build(
+    coin: { readonly identifier: string },
+    server: DefaultServer,
+    isPrimary: boolean,
+  ): NodeModel {
+    return new NodeModel({
+      id: DefaultNodes.buildId(coin),
+      host: server.host,
+      port: server.port,
+      name: DefaultNodes.defaultName,
+      useSSL: server.useSSL ?? true,
+      loginName: null,
+      enabled: true,
+      coinName: coin.identifier,
+      isFailover: true,
+      isDown: false,
+      trusted: server.trusted ?? null,
+      torEnabled: server.torEnabled ?? true,
+      clearnetEnabled: true,
+      forceNoTor: false,
+      isPrimary,
+    });
+  }
+}

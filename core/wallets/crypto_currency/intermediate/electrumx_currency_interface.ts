@@ -1,0 +1,71 @@
+import { Amount } from "../../../utilities/amount/amount.ts";
+import { AddressType } from "../address_type.ts";
+import type { BtcAddressKind } from "../btc_address.ts";
+import type { ChainParams } from "../chain_params.ts";
+import { CoinLogging } from "../coin_logging.ts";
+import { Bip39HDCurrency } from "./bip39_hd_currency.ts";
+
+const addressTypeOfKind: Record<BtcAddressKind, AddressType | null> = {
+  MWEB: AddressType.mweb,
+  P2TR: AddressType.p2tr,
+  P2WPKH: AddressType.p2wpkh,
+  P2SH: AddressType.p2sh,
+  P2PKH: AddressType.p2pkh,
+  P2WSH: null,
+};
+
+/** Coins served by ElectrumX servers. */
+export abstract class ElectrumXCurrencyInterface extends Bip39HDCurrency {
+  /** Raw value of the smallest output the wallet creates. */
+  protected abstract get dustLimitRaw(): bigint;
+
+  /** Smallest output value the wallet creates. */
+  get dustLimit(): Amount {
+    return new Amount(this.dustLimitRaw, this.fractionDigits);
+  }
+
+  /** Raw units per kilobyte, reported when the server gives no fee estimate. */
+  abstract get defaultFeeRate(): bigint;
+
+  abstract get transactionVersion(): number;
+
+  get possibleMnemonicLengths(): readonly number[] {
+    return [12, 24];
+  }
+
+  get defaultSeedPhraseLength(): number {
+    return 12;
+  }
+
+  get hasMnemonicPassphraseSupport(): boolean {
+    return true;
+  }
+
+  validateAddress(address: string): boolean {
+    try {
+      this.parseAddress(address);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  getAddressType(address: string): AddressType | null {
+    let kind: BtcAddressKind;
+    try {
+      kind = this.parseAddress(address).kind;
+    } catch {
+      CoinLogging.t(`getAddressType(${address}) failed`);
+      return null;
+    }
+    CoinLogging.t(`getAddressType(${address}) type is ${kind}`);
+    return addressTypeOfKind[kind];
+  }
+
+  /** The parameters of a coin that builds its own record: minimum fee and rate 1, dust as output. */
+  protected chainParams(
+    fields: Omit<ChainParams, "minFee" | "minOutput" | "feePerKb">,
+  ): ChainParams {
+    return { ...fields, minFee: 1n, minOutput: this.dustLimitRaw, feePerKb: 1n };
+  }
+}

@@ -1,0 +1,1 @@
+export { Address, AddressFormat, type DecodedAddress, FormatError } from "./address.ts";
