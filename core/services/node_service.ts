@@ -1,0 +1,185 @@
+import { DB } from "../db/boxes/db.ts";
+import { NodeModel } from "../models/node_model.ts";
+import { ChangeNotifier } from "../utilities/change_notifier.ts";
+import { Logging } from "../utilities/logger.ts";
+import type { SecureStorageInterface } from "../utilities/secure_storage_wrapper.ts";
+import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
+
+/** The coins the node list serves: the supported coin list and its lookup by identifier. */
+export interface NodeCoins {
+  readonly coins: readonly CryptoCurrency[];
+  /** The supported coin of that identifier; fails for one that is not supported. */
+  byIdentifier(identifier: string): CryptoCurrency;
+}
+
+/**
+ * Public Firo ElectrumX servers kept in every node list beside the built-in default, so that
+ * Firo wallets have failover servers from the start.
+ */
+export const firoExtraElectrumXHosts: readonly string[] = [
+  "electrumx01.firo.org",
+  "electrumx02.firo.org",
+  "electrumx03.firo.org",
+  "electrumx.firo.org",
+];
+
+const defaultIdPrefix = "default_";
+const passwordKey = (id: string) => `${id}_nodePW`;
+
+/**
+ * The node list of all coins, kept in the "nodeModels" box with one primary node per coin.
+ * Node passwords live in secure storage, never in the record. Every query reads the box anew.
+ */
+export class NodeService extends ChangeNotifier {
+  constructor(
+    readonly secureStorageInterface: SecureStorageInterface,
+    private readonly coins: NodeCoins,
+    private readonly db: DB = DB.instance,
+  ) {
+    super();
+  }
+
+  get nodes(): NodeModel[] {
+    return [...this.db.values<NodeModel>(DB.boxNameNodeModels)];
+  }
+
+  get primaryNodes(): NodeModel[] {
+    return this.nodes.filter((n) => n.isPrimary);
+  }
+
+  getPrimaryNodeFor(coin: CryptoCurrency): NodeModel | null {
+    return this.primaryNodes.find((n) => n.coinName === coin.identifier) ?? null;
+  }
+
+  /** The coin's default node first, then the user's nodes, latest first within each group. */
+  getNodesFor(coin: CryptoCurrency): NodeModel[] {
+    return this.nodesForIdentifier(coin.identifier);
+  }
+
+  failoverNodesFor(coin: CryptoCurrency): NodeModel[] {
+    return this.getNodesFor(coin).filter((n) => n.isFailover && !n.isDown);
+  }
+
+  getNodeById(id: string): NodeModel | null {
+    return this.db.get<NodeModel>(DB.boxNameNodeModels, id) ?? null;
+  }
+
+  async save(
+    node: NodeModel,
+    password: string | null,
+    shouldNotifyListeners: boolean,
+  ): Promise<void> {
+    await this.db.put(DB.boxNameNodeModels, node.id, node);
+    if (password !== null) {
+      await this.secureStorageInterface.write(passwordKey(node.id), password);
+    } else {
+      await this.secureStorageInterface.delete(passwordKey(node.id));
+    }
+    if (shouldNotifyListeners) this.notifyListeners();
+  }
+
+  /** Makes the node the coin's only primary node: the others are demoted first. */
+  async setPrimaryNodeFor(
+    coin: CryptoCurrency,
+    node: NodeModel,
+    shouldNotifyListeners = false,
+  ): Promise<void> {
+    const demoted = this.primaryNodes
+      .filter((n) => n.coinName === coin.identifier && n.id !== node.id)
+      .map((n) => n.copyWith({ isPrimary: false }));
+    for (const n of [...demoted, node.copyWith({ isPrimary: true })]) {
+      await this.db.put(DB.boxNameNodeModels, n.id, n);
+    }
+    if (shouldNotifyListeners) this.notifyListeners();
+  }
+
+  /** Deletes a node and its password, unless it is its coin's last node. */
+  async delete(id: string): Promise<void> {
+    const node = this.getNodeById(id);
+    if (node === null) {
+      Logging.instance.w("Attempted delete of a node model that does not exist");
+      return;
+    }
+    const coin = this.coins.byIdentifier(node.coinName);
+    const list = this.getNodesFor(coin);
+    if (list.length < 2) {
+      Logging.instance.w(`Attempted delete the last remaining node for ${coin}`);
+      return;
+    }
+    const remaining = list.filter((n) => n.id !== id);
+    await this.db.delete(DB.boxNameNodeModels, id);
+    await this.secureStorageInterface.delete(passwordKey(id));
+    const first = remaining[0];
+    if (node.isPrimary && first !== undefined) await this.setPrimaryNodeFor(coin, first);
+    this.notifyListeners();
+  }
+
+  /**
+   * Merges the built-in default node of every supported coin into the list: built-in host,
+   * port, name and TLS flag always win, the user's flags on a default node survive, and a
+   * default the user deleted is not brought back while the coin has other nodes.
+   */
+  async updateDefaults(): Promise<void> {
+    if (this.coins.coins.some((c) => c.identifier === "firo")) {
+      for (const host of firoExtraElectrumXHosts) {
+        const id = `not_a_real_default_but_temp_${host}`;
+        if (this.getNodeById(id) !== null) continue;
+        await this.db.put(DB.boxNameNodeModels, id, firoExtraNode(id, host));
+      }
+    }
+    for (const coin of this.coins.coins) {
+      const builtIn = coin.defaultNode({ isPrimary: true });
+      const stored = this.getNodeById(builtIn.id);
+      if (stored === null) {
+        if (this.nodesForIdentifier(builtIn.coinName).length > 0) continue;
+        await this.db.put(DB.boxNameNodeModels, builtIn.id, builtIn);
+        continue;
+      }
+      const merged = new NodeModel({
+        id: stored.id,
+        host: builtIn.host,
+        port: builtIn.port,
+        name: builtIn.name,
+        useSSL: builtIn.useSSL,
+        coinName: builtIn.coinName,
+        isDown: builtIn.isDown,
+        enabled: stored.enabled,
+        isFailover: stored.isFailover,
+        trusted: stored.trusted,
+        torEnabled: stored.torEnabled,
+        clearnetEnabled: stored.clearnetEnabled,
+        loginName: stored.loginName,
+        isPrimary: stored.isPrimary,
+        forceNoTor: stored.forceNoTor,
+      });
+      await this.db.put(DB.boxNameNodeModels, merged.id, merged);
+    }
+  }
+
+  private nodesForIdentifier(identifier: string): NodeModel[] {
+    const mine = this.nodes.filter((n) => n.coinName === identifier);
+    const added = mine.filter((n) => !n.id.startsWith(defaultIdPrefix));
+    const defaults = mine.filter((n) => n.id.startsWith(defaultIdPrefix));
+    return [...added, ...defaults].reverse();
+  }
+}
+
+function firoExtraNode(id: string, host: string): NodeModel {
+  return new NodeModel({
+    id,
+    host,
+    name: host,
+    port: 50002,
+    useSSL: true,
+    enabled: true,
+    isFailover: true,
+    torEnabled: true,
+    clearnetEnabled: true,
+    isDown: false,
+    forceNoTor: false,
+    isPrimary: false,
+    coinName: "firo",
+    loginName: null,
+    trusted: null,
+  });
+}
