@@ -1,0 +1,40 @@
+import { readFileSync } from "node:fs";
+
+// Published vectors shared by this package's tests.
+
+export interface Bip143Input {
+  index: number;
+  scriptPubKey: string;
+  amount_sat: number;
+  private_key?: string;
+  public_key?: string;
+  redeemScript?: string;
+}
+
+export interface Bip143Step {
+  input_index: number;
+  nHashType: number;
+  preimage_fields: { scriptCode: string };
+  sighash: string;
+  signature?: string;
+}
+
+export interface Bip143Example {
+  name: string;
+  unsigned_tx?: string;
+  signed_tx: string;
+  inputs?: Bip143Input[];
+  signing?: Bip143Step[];
+}
+
+function vector<T>(name: string): T {
+  return JSON.parse(
+    readFileSync(new URL(`../../../test/vectors/${name}`, import.meta.url), "utf8"),
+  );
+}
+
+export const bip143 = vector<{ examples: Bip143Example[] }>("bip143.json");
+
+export const bip341 = vector<{
+  keyPathSpending: { given: { rawUnsignedTx: string }; auxiliary: { fullySignedTx: string } }[];
+}>("bip341_wallet_vectors.json");
