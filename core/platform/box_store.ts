@@ -46,6 +46,7 @@ export class BoxStore implements BoxBackend {
     upsert: Database.Statement<[string, BoxKey | bigint, Uint8Array]>;
     remove: Database.Statement<[string, BoxKey | bigint]>;
     clear: Database.Statement<[string]>;
+    names: Database.Statement<[], { box: string }>;
   } | null = null;
 
   registerAdapter<T>(adapter: TypeAdapter<T>): void {
@@ -95,6 +96,7 @@ export class BoxStore implements BoxBackend {
         upsert: db.prepare("INSERT OR REPLACE INTO entries (box, key, value) VALUES (?, ?, ?)"),
         remove: db.prepare("DELETE FROM entries WHERE box = ? AND key = ?"),
         clear: db.prepare("DELETE FROM entries WHERE box = ?"),
+        names: db.prepare("SELECT DISTINCT box FROM entries ORDER BY box"),
       };
     } catch (e) {
       db.close();
@@ -155,6 +157,13 @@ export class BoxStore implements BoxBackend {
     const key = BoxStore._boxKey(name);
     this._open.get(key)?.close();
     this._statements().clear.run(key);
+  }
+
+  /** The lower-cased names of every box that has entries on disk, open or not. */
+  storedBoxNames(): string[] {
+    return this._statements()
+      .names.all()
+      .map((r) => r.box);
   }
 
   /** Closes every box and the file. The store can be initialised again afterwards. */
