@@ -1,0 +1,127 @@
+import {
+  type BlockHeader,
+  deferred,
+  type ElectrumClient,
+  type StreamSubscription,
+} from "electrum_adapter";
+import { TorPlainNetworkOption } from "../utilities/enums/shared_enums.ts";
+import { Logging } from "../utilities/logger.ts";
+import { coinKey, type ElectrumXCoin } from "./electrumx_coin.ts";
+
+type HeightCompleter = {
+  promise: Promise<number>;
+  resolve: (h: number) => void;
+  reject: (e: Error) => void;
+  done: boolean;
+};
+
+/**
+ * Holds the one live connection of each coin and network, shared by every client of that
+ * coin, and follows its block headers so that the chain height is known without a request.
+ */
+export class ClientManager {
+  private static _sharedInstance: ClientManager | undefined;
+
+  /** The app's manager; `prefs` is read on first use (the app's `Prefs.instance`). */
+  static sharedInstanceWith(prefs: { readonly useTor: boolean }): ClientManager {
+    ClientManager._sharedInstance ??= new ClientManager(prefs);
+    return ClientManager._sharedInstance;
+  }
+
+  private readonly clients = new Map<string, ElectrumClient>();
+  private readonly networkOptions = new Map<string, TorPlainNetworkOption>();
+  private readonly heights = new Map<string, number>();
+  private readonly headerSubscriptions = new Map<string, StreamSubscription>();
+  private readonly _heightCompleters = new Map<string, HeightCompleter>();
+
+  constructor(private readonly prefs: { readonly useTor: boolean }) {}
+
+  getClient(
+    cryptoCurrency: ElectrumXCoin,
+    networkOption: TorPlainNetworkOption,
+  ): ElectrumClient | undefined {
+    const key = coinKey(cryptoCurrency);
+    return this.networkOptions.get(key) === networkOption ? this.clients.get(key) : undefined;
+  }
+
+  async addClient(
+    client: ElectrumClient,
+    cryptoCurrency: ElectrumXCoin,
+    networkOption: TorPlainNetworkOption,
+  ): Promise<void> {
+    const key = coinKey(cryptoCurrency);
+    if (this.clients.has(key)) {
+      if (this.networkOptions.get(key) === networkOption) {
+        throw new Error(`ElectrumX Client for ${key} and ${networkOption} already exists.`);
+      }
+      await this.remove(cryptoCurrency);
+    }
+    this.clients.set(key, client);
+    this.networkOptions.set(key, networkOption);
+    const d = deferred<number>();
+    const completer: HeightCompleter = { ...d, done: false };
+    // Nobody may be waiting when the connection fails first.
+    completer.promise.catch(() => {});
+    this._heightCompleters.set(key, completer);
+
+    const failFirstHeight = (error: Error) => {
+      if (!completer.done) {
+        completer.done = true;
+        completer.reject(error);
+      }
+    };
+    const subscription = client.subscribeHeaders().listen({
+      onData: (header: BlockHeader) => {
+        this.heights.set(key, header.height);
+        const current = this._heightCompleters.get(key);
+        if (current !== undefined && !current.done) {
+          current.done = true;
+          current.resolve(header.height);
+        }
+      },
+      onError: (error) => {
+        Logging.instance.e("ClientManager listen", { error });
+        // Without a first header nobody would ever learn the height from this connection.
+        failFirstHeight(error instanceof Error ? error : new Error(String(error)));
+      },
+    });
+    this.headerSubscriptions.set(key, subscription);
+    client.peer.done.then(() =>
+      failFirstHeight(
+        new Error(`The ElectrumX connection for ${key} closed before its first header`),
+      ),
+    );
+  }
+
+  /** Forgets the coin's connection and subscription and hands the connection back, unclosed. */
+  async remove(cryptoCurrency: ElectrumXCoin): Promise<{
+    client: ElectrumClient | undefined;
+    networkOption: TorPlainNetworkOption | undefined;
+  }> {
+    const key = coinKey(cryptoCurrency);
+    this.headerSubscriptions.get(key)?.cancel();
+    this.headerSubscriptions.delete(key);
+    this.heights.delete(key);
+    this._heightCompleters.delete(key);
+    const client = this.clients.get(key);
+    const networkOption = this.networkOptions.get(key);
+    this.clients.delete(key);
+    this.networkOptions.delete(key);
+    return { client, networkOption };
+  }
+
+  async getChainHeightFor(cryptoCurrency: ElectrumXCoin): Promise<number> {
+    const key = coinKey(cryptoCurrency);
+    if (!this.clients.has(key)) throw new Error(`No managed ElectrumClient for ${key} found.`);
+    const completer = this._heightCompleters.get(key);
+    if (completer === undefined) throw new Error(`No managed _heightCompleters for ${key} found.`);
+    const option = this.networkOptions.get(key);
+    if (this.prefs.useTor && option === TorPlainNetworkOption.clear) {
+      throw new Error(`Non-TOR only client for ${key} found.`);
+    }
+    if (!this.prefs.useTor && option === TorPlainNetworkOption.tor) {
+      throw new Error(`TOR only client for ${key} found.`);
+    }
+    return this.heights.get(key) ?? completer.promise;
+  }
+}

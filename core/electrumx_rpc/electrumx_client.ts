@@ -1,0 +1,709 @@
+import { Mutex } from "async-mutex";
+import { connect, ElectrumClient, FiroElectrumClient, type JsonChannel } from "electrum_adapter";
+import type { ProxyInfo } from "socks_socket";
+import { BWException } from "../exceptions/bw_exception.ts";
+import { Connectivity } from "../networking/connectivity.ts";
+import {
+  TorConnectionStatus,
+  TorConnectionStatusChangedEvent,
+  TorPreferenceChangedEvent,
+} from "../services/event_bus/events/network_events.ts";
+import { GlobalEventBus } from "../services/event_bus/global_event_bus.ts";
+import { Amount } from "../utilities/amount/amount.ts";
+import { Decimal } from "../utilities/amount/decimal.ts";
+import { TorPlainNetworkOption } from "../utilities/enums/shared_enums.ts";
+import { Logging } from "../utilities/logger.ts";
+import { ClientManager } from "./client_manager.ts";
+import type { ElectrumXCoin, ElectrumXPrefs, TorProxySource } from "./electrumx_coin.ts";
+import type { ElectrumXNode } from "./electrumx_node.ts";
+
+/** The user allows network use on Wi-Fi only, and the device is not on Wi-Fi. */
+export class WifiOnlyException extends Error {
+  constructor() {
+    super("WifiOnlyException");
+    this.name = "WifiOnlyException";
+  }
+}
+
+export class NoSuchTransactionException extends BWException {
+  constructor() {
+    super("No such mempool or blockchain transaction");
+  }
+}
+
+export class SparkMempoolData {
+  constructor(
+    readonly txid: string,
+    readonly serialContext: string[],
+    readonly lTags: string[],
+    readonly coins: string[],
+    readonly isLocked: boolean,
+  ) {}
+
+  toString(): string {
+    return `SparkMempoolData{txid: ${this.txid}, serialContext: ${this.serialContext}, lTags: ${this.lTags}, coins: ${this.coins}, isLocked: ${this.isLocked}}`;
+  }
+}
+
+export class SparkAnonymitySetMeta {
+  constructor(
+    readonly coinGroupId: number,
+    readonly blockHash: string,
+    readonly setHash: string,
+    readonly size: number,
+  ) {}
+
+  toString(): string {
+    return `SparkAnonymitySetMeta{coinGroupId: ${this.coinGroupId}, blockHash: ${this.blockHash}, setHash: ${this.setHash}, size: ${this.size}}`;
+  }
+}
+
+export type JsonMap = Record<string, unknown>;
+
+const KILL_SWITCH_MESSAGE =
+  "Tor preference and killswitch set but Tor is not enabled, not connecting to Electrum adapter";
+
+// Error codes of the platform's sockets: the request is worth making again.
+const SOCKET_ERROR_CODES = new Set([
+  "ECONNRESET",
+  "ECONNREFUSED",
+  "ECONNABORTED",
+  "EPIPE",
+  "ETIMEDOUT",
+  "ENOTCONN",
+  "ENETUNREACH",
+  "EHOSTUNREACH",
+  "ENETDOWN",
+  "EHOSTDOWN",
+  "EAI_AGAIN",
+]);
+
+function isSocketError(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return e instanceof Error && typeof code === "string" && SOCKET_ERROR_CODES.has(code);
+}
+
+function isMap(value: unknown): value is JsonMap {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function asMap(value: unknown, what: string): JsonMap {
+  if (!isMap(value)) throw new Error(`${what}: the server answered no object: ${show(value)}`);
+  return value;
+}
+
+function asListOfMaps(value: unknown, what: string): JsonMap[] {
+  if (!Array.isArray(value) || !value.every(isMap)) {
+    throw new Error(`${what}: the server answered no list of objects: ${show(value)}`);
+  }
+  return value;
+}
+
+function show(value: unknown): string {
+  try {
+    const text = JSON.stringify(value) ?? String(value);
+    return text.length > 300 ? `${text.slice(0, 300)}…` : text;
+  } catch {
+    return String(value);
+  }
+}
+
+function samePath(a: ProxyInfo | null, b: ProxyInfo | null): boolean {
+  return a === null || b === null ? a === b : a.host === b.host && a.port === b.port;
+}
+
+function toHexReversedFromBase64(text: string): string {
+  return Buffer.from(text.replace(/\s/g, ""), "base64").reverse().toString("hex");
+}
+
+export type ElectrumXClientOptions = {
+  host: string;
+  port: number;
+  useSSL: boolean;
+  prefs: ElectrumXPrefs;
+  failovers: readonly ElectrumXNode[];
+  cryptoCurrency: ElectrumXCoin;
+  networkOption: TorPlainNetworkOption;
+  torService: TorProxySource;
+  clientManager?: ClientManager;
+  connectivity?: { isOnWifi(): Promise<boolean> };
+  eventBus?: GlobalEventBus;
+  /** Milliseconds allowed to open a connection, on every path. */
+  connectTimeout?: number;
+  /** Milliseconds a request may wait for its answer before it fails. */
+  requestTimeout?: number;
+};
+
+export type RequestArgs = {
+  args?: unknown[];
+  retries?: number;
+};
+
+/**
+ * The client of one primary ElectrumX server with its failover servers. The live connection
+ * belongs to the client manager and is shared by every client of the coin.
+ *
+ * Every request is bounded in time: a server that stays connected but never answers fails the
+ * request after `requestTimeout` and its connection is closed, so that a wallet's refresh never
+ * hangs on it.
+ */
+export class ElectrumXClient {
+  readonly cryptoCurrency: ElectrumXCoin;
+  readonly networkOption: TorPlainNetworkOption;
+  private readonly _host: string;
+  private readonly _port: number;
+  private readonly _useSSL: boolean;
+  adapterChannel: JsonChannel | null = null;
+  private readonly _prefs: ElectrumXPrefs;
+  private readonly _torService: TorProxySource;
+  private readonly _failovers: readonly ElectrumXNode[];
+  failoverIndex = -1;
+  readonly connectTimeout: number;
+  readonly requestTimeout: number;
+  readonly torStartLock = new Mutex();
+  waitForTorStart = false;
+
+  private readonly clientManager: ClientManager;
+  private readonly connectivity: { isOnWifi(): Promise<boolean> };
+  // One connection check at a time, so that concurrent requests share one new connection.
+  private readonly checkLock = new Mutex();
+
+  constructor(options: ElectrumXClientOptions) {
+    this._host = options.host;
+    this._port = options.port;
+    this._useSSL = options.useSSL;
+    this._prefs = options.prefs;
+    this._failovers = Object.freeze([...options.failovers]);
+    this.cryptoCurrency = options.cryptoCurrency;
+    this.networkOption = options.networkOption;
+    this._torService = options.torService;
+    this.clientManager = options.clientManager ?? ClientManager.sharedInstanceWith(options.prefs);
+    this.connectivity = options.connectivity ?? new Connectivity();
+    this.connectTimeout = options.connectTimeout ?? 60_000;
+    this.requestTimeout = options.requestTimeout ?? 60_000;
+
+    const bus = options.eventBus ?? GlobalEventBus.instance;
+    bus.on(TorConnectionStatusChangedEvent, (event) => {
+      if (event.newStatus === TorConnectionStatus.connecting) {
+        this.torStartLock.acquire().then(() => {
+          this.waitForTorStart = true;
+        });
+      } else {
+        if (this.torStartLock.isLocked()) this.torStartLock.release();
+        this.waitForTorStart = false;
+      }
+    });
+    bus.on(TorPreferenceChangedEvent, () => {
+      this.adapterChannel = null;
+      this.clientManager.remove(this.cryptoCurrency).then(
+        ({ client }) => client?.close(),
+        (error) => Logging.instance.e("ElectrumXClient: dropping the connection failed", { error }),
+      );
+    });
+  }
+
+  /** A client for `node`; its network option from the node's Tor and clearnet flags. */
+  static from(
+    node: ElectrumXNode,
+    options: Omit<ElectrumXClientOptions, "host" | "port" | "useSSL" | "networkOption">,
+  ): ElectrumXClient {
+    const networkOption =
+      node.torEnabled && !node.clearnetEnabled
+        ? TorPlainNetworkOption.tor
+        : node.clearnetEnabled && !node.torEnabled
+          ? TorPlainNetworkOption.clear
+          : TorPlainNetworkOption.both;
+    return new ElectrumXClient({
+      ...options,
+      host: node.address,
+      port: node.port,
+      useSSL: node.useSSL,
+      networkOption,
+    });
+  }
+
+  get host(): string {
+    return this._host;
+  }
+
+  getElectrumAdapter(): ElectrumClient | undefined {
+    return this.clientManager.getClient(this.cryptoCurrency, this.networkOption);
+  }
+
+  async closeAdapter(): Promise<void> {
+    await this.getElectrumAdapter()?.close();
+  }
+
+  /** Makes sure the coin has a live connection that goes the way the preferences ask. */
+  checkElectrumAdapter(): Promise<void> {
+    return this.checkLock.runExclusive(() => this.check());
+  }
+
+  private async check(): Promise<void> {
+    let proxy: ProxyInfo | null = null;
+    if (this._prefs.useTor) {
+      if (this._torService.status === TorConnectionStatus.connected) {
+        proxy = this._torService.getProxyInfo();
+      } else if (this._prefs.torKillSwitch) {
+        throw new Error(KILL_SWITCH_MESSAGE);
+      } else {
+        Logging.instance.w(
+          "Tor preference set but Tor is not enabled, killswitch not set, connecting to Electrum adapter through clearnet",
+        );
+      }
+      if (this.networkOption === TorPlainNetworkOption.clear) await this.dropConnection();
+    } else if (this.networkOption === TorPlainNetworkOption.tor) {
+      await this.dropConnection();
+    }
+
+    const existing = this.getElectrumAdapter();
+    if (existing !== undefined && !samePath(existing.proxyInfo, proxy)) {
+      // A connection opened before Tor was turned on (or off) must not carry another byte.
+      await this.dropConnection({ closeNow: true });
+    } else if (existing?.peer.isClosed) {
+      await this.dropConnection();
+    }
+
+    let host = this._host;
+    let port = this._port;
+    let useSSL = this._useSSL;
+    if (this.failoverIndex !== -1) {
+      await this.dropConnection();
+      const node = this._failovers[this.failoverIndex]!;
+      host = node.address;
+      port = node.port;
+      useSSL = node.useSSL;
+    }
+
+    if (this.getElectrumAdapter() !== undefined) return;
+    this.adapterChannel = await connect(host, port, this.connectTimeout, proxy, useSSL, {
+      onFormatError: (error) =>
+        Logging.instance.w(`ElectrumX server ${host}:${port} sent a malformed document`, { error }),
+    });
+    if (this.getElectrumAdapter() !== undefined) {
+      // Another client of the coin connected meanwhile; its connection serves this one too.
+      await this.adapterChannel.close();
+      return;
+    }
+    const client = new (
+      this.cryptoCurrency.constructor.name === "Firo" ? FiroElectrumClient : ElectrumClient
+    )(this.adapterChannel, host, port, useSSL, proxy);
+    await this.clientManager.addClient(client, this.cryptoCurrency, this.networkOption);
+  }
+
+  /** Forgets the coin's connection; it closes now, or once its last request has ended. */
+  private async dropConnection(options: { closeNow?: boolean } = {}): Promise<void> {
+    this.adapterChannel = null;
+    const { client } = await this.clientManager.remove(this.cryptoCurrency);
+    if (client === undefined) return;
+    if (options.closeNow) await client.close();
+    else client.peer.closeWhenIdle();
+  }
+
+  private async allow(): Promise<boolean> {
+    if (!this._prefs.wifiOnly) return true;
+    return this.connectivity.isOnWifi();
+  }
+
+  private async connected(): Promise<ElectrumClient> {
+    if (!(await this.allow())) throw new WifiOnlyException();
+    if (this.waitForTorStart) {
+      await this.torStartLock.runExclusive(() => this.checkElectrumAdapter());
+    } else {
+      await this.checkElectrumAdapter();
+    }
+    const adapter = this.getElectrumAdapter();
+    if (adapter === undefined) {
+      throw new Error(`No ElectrumX connection for ${this.cryptoCurrency.identifier}`);
+    }
+    return adapter;
+  }
+
+  /** One JSON-RPC call with the retry, failover and error-member rules. */
+  async request(command: string, { args = [], retries = 2 }: RequestArgs = {}): Promise<unknown> {
+    const adapter = await this.connected();
+    try {
+      const result = await adapter.request(command, args, { timeoutMs: this.requestTimeout });
+      if (isMap(result) && result.error != null) {
+        if (String(show(result.error)).includes("No such mempool or blockchain transaction")) {
+          throw new NoSuchTransactionException();
+        }
+        throw new Error(
+          `JSONRPC response\n     command: ${command}\n     error: ${show(result.error)}\n     args: ${show(args)}\n`,
+        );
+      }
+      this.failoverIndex = -1;
+      return command.includes("ping") ? true : result;
+    } catch (error) {
+      if (error instanceof WifiOnlyException) throw error;
+      if (isSocketError(error)) {
+        if (retries > 0) return this.request(command, { args, retries: retries - 1 });
+        throw error;
+      }
+      Logging.instance.w(`${this._host} ${String(error)}`, { error });
+      if (String(error).includes("JSON-RPC error")) this.failoverIndex = this._failovers.length;
+      if (this.failoverIndex >= this._failovers.length - 1) {
+        this.failoverIndex = -1;
+        throw error;
+      }
+      this.failoverIndex++;
+      return this.request(command, { args });
+    }
+  }
+
+  /** One request of `command` per element of `args`, sent together; results in order. */
+  async batchRequest(command: string, args: unknown[][], retries = 2): Promise<unknown[]> {
+    const adapter = await this.connected();
+    try {
+      const pending: Promise<unknown>[] = [];
+      adapter.peer.withBatch(() => {
+        for (const params of args) {
+          pending.push(adapter.request(command, params, { timeoutMs: this.requestTimeout }));
+        }
+      });
+      const results = await Promise.all(pending);
+      this.failoverIndex = -1;
+      return results;
+    } catch (error) {
+      if (error instanceof WifiOnlyException) throw error;
+      if (isSocketError(error)) {
+        if (retries > 0) return this.batchRequest(command, args, retries - 1);
+        throw error;
+      }
+      if (this.failoverIndex >= this._failovers.length - 1) {
+        this.failoverIndex = -1;
+        throw error;
+      }
+      this.failoverIndex++;
+      return this.batchRequest(command, args);
+    }
+  }
+
+  /** True when the server answers within 30 seconds. */
+  async ping(): Promise<boolean> {
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        Logging.instance.d(`ElectrumxClient.ping timed out with retryCount=1, host=${this._host}`);
+        reject(new Error(`ElectrumxClient.ping timed out after 30 seconds, host=${this._host}`));
+      }, 30_000);
+    });
+    const ping = this.request("server.ping", { retries: 1 });
+    ping.catch(() => {});
+    try {
+      return (await Promise.race([ping, timeout])) as boolean;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async getServerFeatures(): Promise<JsonMap> {
+    return asMap(await this.request("server.features"), "server.features");
+  }
+
+  async getBlockHeadTip(): Promise<JsonMap> {
+    const result = await this.request("blockchain.headers.subscribe");
+    if (result == null) {
+      Logging.instance.e("getBlockHeadTip returned null response");
+      throw new Error("getBlockHeadTip returned null response");
+    }
+    return asMap(result, "blockchain.headers.subscribe");
+  }
+
+  async getHistory(scripthash: string): Promise<JsonMap[]> {
+    let result: unknown;
+    for (let attempt = 0; attempt < 3; attempt++) {
+      result = await this.request("blockchain.scripthash.get_history", { args: [scripthash] });
+      if (Array.isArray(result)) break;
+    }
+    return asListOfMaps(result, "blockchain.scripthash.get_history");
+  }
+
+  async getBatchHistory(args: readonly (readonly [string])[]): Promise<JsonMap[][]> {
+    const results = await this.batchRequest(
+      "blockchain.scripthash.get_history",
+      args.map((a) => [...a]),
+    );
+    return results.map((r) => asListOfMaps(r, "blockchain.scripthash.get_history"));
+  }
+
+  async getUTXOs(scripthash: string): Promise<JsonMap[]> {
+    const result = await this.request("blockchain.scripthash.listunspent", { args: [scripthash] });
+    return asListOfMaps(result, "blockchain.scripthash.listunspent");
+  }
+
+  /** The unspent outputs of each script hash that has any, in order; empty answers are left out. */
+  async getBatchUTXOs(args: readonly (readonly [string])[]): Promise<JsonMap[][]> {
+    const results = await this.batchRequest(
+      "blockchain.scripthash.listunspent",
+      args.map((a) => [...a]),
+    );
+    const out: JsonMap[][] = [];
+    for (const response of results) {
+      try {
+        const list = asListOfMaps(response, "blockchain.scripthash.listunspent");
+        if (list.length > 0) out.push(list);
+      } catch (error) {
+        Logging.instance.e(`getBatchUTXOs failed to parse response=${show(response)}: ${error}`, {
+          error,
+        });
+        out.push([]);
+      }
+    }
+    return out;
+  }
+
+  /** The verbose transaction; straight on the connection, without the request rules. */
+  async getTransaction(txHash: string): Promise<JsonMap> {
+    Logging.instance.d("attempting to fetch blockchain.transaction.get...");
+    await this.checkElectrumAdapter();
+    const adapter = this.getElectrumAdapter();
+    if (adapter === undefined)
+      throw new Error(`No ElectrumX connection for ${this.cryptoCurrency.identifier}`);
+    const result = await adapter.request("blockchain.transaction.get", [txHash, true], {
+      timeoutMs: this.requestTimeout,
+    });
+    Logging.instance.d("Fetching blockchain.transaction.get finished");
+    return asMap(result, "blockchain.transaction.get");
+  }
+
+  /** The fee rate in whole coins per kilobyte for confirmation within `blocks`. */
+  async estimateFee(blocks: number): Promise<Decimal> {
+    const result = await this.request("blockchain.estimatefee", { args: [blocks] });
+    try {
+      if (result != null && result !== -1) {
+        const rate = Decimal.parse(String(result));
+        if (!rate.equals(Decimal.of(-1n))) return rate;
+      }
+      const fallback = this.cryptoCurrency.defaultFeeRate;
+      if (fallback === undefined) throw new Error("Unexpected cryptoCurrency found!");
+      return new Amount(fallback, this.cryptoCurrency.fractionDigits).decimal;
+    } catch (error) {
+      const trace = error instanceof Error ? error.stack : "";
+      const text = `Error parsing fee rate.  Response: ${show(result)}\nResult: ${show(result)}\nError: ${error}\nStack trace: ${trace}`;
+      Logging.instance.e(text, { error });
+      throw new Error(text);
+    }
+  }
+
+  /** Broadcasts a raw transaction; the server's refusal comes back as the error. */
+  async broadcastTransaction(rawTx: string): Promise<string> {
+    const result = await this.request("blockchain.transaction.broadcast", { args: [rawTx] });
+    if (typeof result !== "string") {
+      throw new Error(
+        `blockchain.transaction.broadcast: the server answered no txid: ${show(result)}`,
+      );
+    }
+    return result;
+  }
+
+  async isMasterNodeCollateral(txid: string, index: number): Promise<boolean> {
+    const start = Date.now();
+    try {
+      const result = await this.request("blockchain.checkifmncollateral", {
+        args: [txid, String(index)],
+      });
+      Logging.instance.d(
+        `Finished ElectrumXClient.isMasterNodeCollateral, response: ${show(result)} duration=${Date.now() - start}ms`,
+      );
+      return result === true;
+    } catch (error) {
+      Logging.instance.e("ElectrumXClient.isMasterNodeCollateral failed", { error });
+      throw error;
+    }
+  }
+
+  async getMempoolTxids(): Promise<Set<string>> {
+    const start = Date.now();
+    try {
+      const result = await this.request("spark.getmempoolsparktxids");
+      if (!Array.isArray(result) || !result.every((t) => typeof t === "string")) {
+        throw new Error(
+          `spark.getmempoolsparktxids: the server answered no list of texts: ${show(result)}`,
+        );
+      }
+      const txids = new Set(result.map(toHexReversedFromBase64));
+      Logging.instance.d(
+        `Finished ElectrumXClient.getMempoolTxids, count=${txids.size} duration=${Date.now() - start}ms`,
+      );
+      return txids;
+    } catch (error) {
+      Logging.instance.e("ElectrumXClient.getMempoolTxids failed", { error });
+      throw error;
+    }
+  }
+
+  async getMempoolSparkData(txids: string[]): Promise<SparkMempoolData[]> {
+    const start = Date.now();
+    try {
+      const result = asMap(
+        await this.request("spark.getmempoolsparktxs", { args: [{ txids }] }),
+        "spark.getmempoolsparktxs",
+      );
+      const texts = (v: unknown): string[] => (Array.isArray(v) ? v.map(String) : []);
+      const records = Object.entries(result).map(([txid, raw]) => {
+        const v = asMap(raw, "spark.getmempoolsparktxs");
+        return new SparkMempoolData(
+          txid,
+          texts(v.serial_context),
+          texts(v["lTags "]),
+          texts(v.coins),
+          v.isLocked === true,
+        );
+      });
+      Logging.instance.d(
+        `Finished ElectrumXClient.getMempoolSparkData(txids=${txids}), count=${records.length} duration=${Date.now() - start}ms`,
+      );
+      return records;
+    } catch (error) {
+      Logging.instance.e("ElectrumXClient.getMempoolSparkData failed", { error });
+      throw error;
+    }
+  }
+
+  async getSparkAnonymitySetMeta(coinGroupId: number): Promise<SparkAnonymitySetMeta> {
+    const start = Date.now();
+    try {
+      Logging.instance.d(
+        `attempting to fetch spark.getsparkanonymitysetmeta from ${this.getElectrumAdapter()?.host ?? this._host}`,
+      );
+      const v = asMap(
+        await this.request("spark.getsparkanonymitysetmeta", { args: [String(coinGroupId)] }),
+        "spark.getsparkanonymitysetmeta",
+      );
+      if (
+        typeof v.blockHash !== "string" ||
+        typeof v.setHash !== "string" ||
+        !Number.isSafeInteger(v.size)
+      ) {
+        throw new Error(`spark.getsparkanonymitysetmeta: malformed answer: ${show(v)}`);
+      }
+      const meta = new SparkAnonymitySetMeta(coinGroupId, v.blockHash, v.setHash, v.size as number);
+      Logging.instance.d(
+        `Finished ElectrumXClient.getSparkAnonymitySetMeta(coinGroupId=${coinGroupId}), meta=${meta} duration=${Date.now() - start}ms`,
+      );
+      return meta;
+    } catch (error) {
+      Logging.instance.e("ElectrumXClient.getSparkAnonymitySetMeta failed", { error });
+      throw error;
+    }
+  }
+
+  async getSparkAnonymitySetBySector(
+    coinGroupId: number,
+    latestBlock: string,
+    startIndex: number,
+    endIndex: number,
+  ): Promise<unknown[]> {
+    const start = Date.now();
+    try {
+      const v = asMap(
+        await this.request("spark.getsparkanonymitysetsector", {
+          args: [String(coinGroupId), latestBlock, String(startIndex), String(endIndex)],
+        }),
+        "spark.getsparkanonymitysetsector",
+      );
+      if (!Array.isArray(v.coins))
+        throw new Error(`spark.getsparkanonymitysetsector: no coins: ${show(v)}`);
+      Logging.instance.d(
+        `Finished ElectrumXClient.getSparkAnonymitySetBySector(coinGroupId=${coinGroupId}, latestBlock=${latestBlock}, startIndex=${startIndex}, endIndex=${endIndex}), count=${v.coins.length} duration=${Date.now() - start}ms`,
+      );
+      return v.coins;
+    } catch (error) {
+      Logging.instance.e("ElectrumXClient.getSparkAnonymitySetBySector failed", { error });
+      throw error;
+    }
+  }
+
+  async getSparkUnhashedUsedCoinsTagsWithTxHashes(startNumber: number): Promise<unknown[][]> {
+    const start = Date.now();
+    try {
+      const v = asMap(
+        await this.request("spark.getusedcoinstagstxhashes", { args: [String(startNumber)] }),
+        "spark.getusedcoinstagstxhashes",
+      );
+      const list = v.tagsandtxids;
+      if (!Array.isArray(list) || !list.every(Array.isArray)) {
+        throw new Error(`spark.getusedcoinstagstxhashes: no tagsandtxids: ${show(v)}`);
+      }
+      Logging.instance.d(
+        `Finished ElectrumXClient.getSparkUnhashedUsedCoinsTagsWithTxHashes(startNumber=${startNumber}), count=${list.length} duration=${Date.now() - start}ms`,
+      );
+      return list as unknown[][];
+    } catch (error) {
+      Logging.instance.e("ElectrumXClient.getSparkUnhashedUsedCoinsTagsWithTxHashes failed", {
+        error,
+      });
+      throw error;
+    }
+  }
+
+  async getSparkLatestCoinId(): Promise<number> {
+    try {
+      Logging.instance.d("attempting to fetch spark.getsparklatestcoinid...");
+      await this.checkElectrumAdapter();
+      const adapter = this.getElectrumAdapter();
+      if (!(adapter instanceof FiroElectrumClient)) {
+        throw new Error("spark.getsparklatestcoinid needs a Firo connection");
+      }
+      const id = await adapter.getSparkLatestCoinId({ timeoutMs: this.requestTimeout });
+      Logging.instance.d("Fetching spark.getsparklatestcoinid finished");
+      return id;
+    } catch (error) {
+      Logging.instance.e("ElectrumXClient.getSparkLatestCoinId failed", { error });
+      throw error;
+    }
+  }
+
+  async getSparkNames(): Promise<{ name: string; address: string }[]> {
+    const start = Date.now();
+    await this.checkElectrumAdapter();
+    Logging.instance.d(
+      `attempting to fetch spark.getsparknames from ${this.getElectrumAdapter()?.host}`,
+    );
+    const result = await this.request("spark.getsparknames");
+    if (isMap(result) && result.error != null) {
+      Logging.instance.d(`spark.getsparknames answered an error: ${show(result.error)}`);
+      throw new Error(String(result.error));
+    }
+    if (!Array.isArray(result))
+      throw new Error(`Failed to parse getSparkNames response: ${show(result)}`);
+    const names = result.map((e) => {
+      const m = asMap(e, "spark.getsparknames");
+      return { name: String(m.name), address: String(m.address) };
+    });
+    Logging.instance.d(
+      `Finished ElectrumXClient.getSparkNames, count=${names.length} duration=${Date.now() - start}ms`,
+    );
+    return names;
+  }
+
+  async getSparkNameData(
+    sparkName: string,
+  ): Promise<{ additionalInfo: string; address: string; validUntil: number }> {
+    const start = Date.now();
+    await this.checkElectrumAdapter();
+    Logging.instance.d(
+      `attempting to fetch spark.getsparknamedata from ${this.getElectrumAdapter()?.host}`,
+    );
+    const v = asMap(
+      await this.request("spark.getsparknamedata", { args: [sparkName] }),
+      "spark.getsparknamedata",
+    );
+    if (v.error != null) {
+      Logging.instance.d(`spark.getsparknamedata answered an error: ${show(v.error)}`);
+      throw new Error(String(v.error));
+    }
+    if (!Number.isSafeInteger(v.validUntil))
+      throw new Error(`spark.getsparknamedata: malformed answer: ${show(v)}`);
+    const data = {
+      additionalInfo: String(v.additionalInfo),
+      address: String(v.address),
+      validUntil: v.validUntil as number,
+    };
+    Logging.instance.d(
+      `Finished ElectrumXClient.getSparkNameData(sparkName=${sparkName}), data=${show(data)} duration=${Date.now() - start}ms`,
+    );
+    return data;
+  }
+}

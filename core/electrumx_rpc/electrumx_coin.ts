@@ -1,0 +1,32 @@
+import type { ProxyInfo } from "socks_socket";
+import type { TorConnectionStatus } from "../services/event_bus/events/network_events.ts";
+
+/**
+ * What the ElectrumX client reads of a coin definition. Connections are keyed by the
+ * definition's class name and its network's name.
+ */
+export interface ElectrumXCoin {
+  readonly identifier: string;
+  readonly network: { readonly name: string };
+  readonly fractionDigits: number;
+  /** The fee fallback in smallest units per kilobyte; only the ElectrumX coins have one. */
+  readonly defaultFeeRate?: bigint;
+}
+
+/** The key of a coin's shared connection, e.g. "Litecoin_main". */
+export function coinKey(coin: ElectrumXCoin): string {
+  return `${coin.constructor.name}_${coin.network.name}`;
+}
+
+/** The preferences the client obeys, read afresh for every request. */
+export interface ElectrumXPrefs {
+  readonly wifiOnly: boolean;
+  readonly useTor: boolean;
+  readonly torKillSwitch: boolean;
+}
+
+/** What the client needs of the Tor service: its state and, while connected, its proxy. */
+export interface TorProxySource {
+  readonly status: TorConnectionStatus;
+  getProxyInfo(): ProxyInfo;
+}

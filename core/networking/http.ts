@@ -1,0 +1,170 @@
+import { type ClientRequest, request as httpRequest, type IncomingMessage } from "node:http";
+import { request as httpsRequest } from "node:https";
+import { isIP } from "node:net";
+import type { Duplex } from "node:stream";
+import { type ProxyInfo, SOCKSSocket, TlsRoots } from "socks_socket";
+import { Logging } from "../utilities/logger.ts";
+
+/** A whole HTTP response: status code and body bytes. */
+export class Response {
+  constructor(
+    readonly code: number,
+    readonly bodyBytes: Uint8Array,
+  ) {}
+
+  /** The body as UTF-8; malformed sequences become the replacement character. */
+  get body(): string {
+    return new TextDecoder("utf-8").decode(this.bodyBytes);
+  }
+}
+
+export type HttpGetOptions = {
+  url: string | URL;
+  headers?: Record<string, string>;
+  /** The SOCKS5 proxy to go through (Tor's, while the Tor preference is on). */
+  proxyInfo?: ProxyInfo | null;
+  /** Milliseconds the whole request may take, connecting included. */
+  timeoutMs?: number;
+};
+
+export type HttpPostOptions = HttpGetOptions & {
+  headers: Record<string, string>;
+  body?: string | null;
+};
+
+const DEFAULT_TIMEOUT_MS = 60_000;
+
+function charsetOf(headers: Record<string, string>): string {
+  for (const [name, value] of Object.entries(headers)) {
+    if (name.toLowerCase() !== "content-type") continue;
+    const m = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(value);
+    if (m !== null) return m[1]!.toLowerCase();
+  }
+  return "iso-8859-1";
+}
+
+function encodeBody(text: string, charset: string): Buffer {
+  if (charset === "utf-8" || charset === "utf8") return Buffer.from(text, "utf8");
+  const limit =
+    charset === "iso-8859-1" || charset === "latin1"
+      ? 0xff
+      : charset === "us-ascii" || charset === "ascii"
+        ? 0x7f
+        : -1;
+  if (limit < 0) throw new Error(`Unsupported charset for the request body: ${charset}`);
+  for (let i = 0; i < text.length; i++) {
+    if (text.charCodeAt(i) > limit) {
+      throw new Error(
+        `The request body has a character that ${charset} cannot encode at index ${i}`,
+      );
+    }
+  }
+  return Buffer.from(text, "latin1");
+}
+
+/**
+ * The app's HTTP wrapper: one fresh connection per request, through the SOCKS5 proxy when
+ * one is given (host names are resolved by the proxy, TLS runs over the proxied connection
+ * with the usual checks), and the whole response returned at once, whatever its status.
+ */
+export class HTTP {
+  async get(options: HttpGetOptions): Promise<Response> {
+    try {
+      return await this.send("GET", options, undefined);
+    } catch (error) {
+      Logging.instance.w("HTTP.get() rethrew: ", { error });
+      throw error;
+    }
+  }
+
+  async post(options: HttpPostOptions): Promise<Response> {
+    try {
+      const body = encodeBody(options.body ?? "null", charsetOf(options.headers));
+      return await this.send("POST", options, body);
+    } catch (error) {
+      Logging.instance.w("HTTP.post() rethrew: ", { error });
+      throw error;
+    }
+  }
+
+  private async send(
+    method: string,
+    options: HttpGetOptions,
+    body: Buffer | undefined,
+  ): Promise<Response> {
+    const url = new URL(options.url);
+    const https = url.protocol === "https:";
+    if (!https && url.protocol !== "http:")
+      throw new Error(`Unsupported URL scheme: ${url.protocol}`);
+    const host = url.hostname.replace(/^\[(.*)\]$/, "$1");
+    const port = url.port === "" ? (https ? 443 : 80) : Number(url.port);
+    const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+
+    let socks: SOCKSSocket | undefined;
+    let request: ClientRequest | undefined;
+    let timer: NodeJS.Timeout | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        const error = new Error(`HTTP ${method} ${url.origin} timed out after ${timeoutMs} ms`);
+        request?.destroy(error);
+        socks?.destroy(error);
+        reject(error);
+      }, timeoutMs);
+    });
+    const work = (async () => {
+      let stream: Duplex | undefined;
+      if (options.proxyInfo != null) {
+        socks = await SOCKSSocket.create(options.proxyInfo.host, options.proxyInfo.port, https);
+        await socks.connect();
+        await socks.connectTo(host, port);
+        stream = socks.socket;
+      }
+      const headers: Record<string, string | number> = { host: url.host, ...options.headers };
+      if (body !== undefined) headers["content-length"] = body.length;
+      const requestOptions = {
+        method,
+        host,
+        port,
+        path: url.pathname + url.search,
+        headers,
+        agent: false as const,
+      };
+      return await new Promise<Response>((resolve, reject) => {
+        const onResponse = (res: IncomingMessage) => {
+          const pieces: Buffer[] = [];
+          res.on("data", (piece: Buffer) => pieces.push(piece));
+          res.on("error", (error) => {
+            Logging.instance.e("Http wrapper layer listen", { error });
+            reject(error);
+          });
+          res.on("end", () => resolve(new Response(res.statusCode ?? 0, Buffer.concat(pieces))));
+        };
+        const req =
+          stream !== undefined
+            ? httpRequest({ ...requestOptions, createConnection: () => stream }, onResponse)
+            : https
+              ? httpsRequest(
+                  {
+                    ...requestOptions,
+                    servername: isIP(host) === 0 ? host : undefined,
+                    ca: TlsRoots.ca(),
+                  },
+                  onResponse,
+                )
+              : httpRequest(requestOptions, onResponse);
+        request = req;
+        req.on("error", reject);
+        req.end(body);
+      });
+    })();
+    work.catch(() => {});
+    try {
+      return await Promise.race([work, timedOut]);
+    } finally {
+      clearTimeout(timer);
+      // Each request has its own connection; it is not kept for another.
+      request?.destroy();
+      socks?.destroy();
+    }
+  }
+}

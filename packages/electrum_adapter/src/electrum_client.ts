@@ -1,0 +1,181 @@
+import type { ProxyInfo } from "socks_socket";
+import { connect } from "./connect.ts";
+import { EventStream } from "./event_stream.ts";
+import {
+  type JsonChannelLike,
+  JsonRpcPeer,
+  type RequestOptions,
+  RpcException,
+} from "./json_rpc_peer.ts";
+
+/** A block header as the server sends it. */
+export class BlockHeader {
+  constructor(
+    readonly hex: string,
+    readonly height: number,
+  ) {}
+
+  equals(other: unknown): boolean {
+    return other instanceof BlockHeader && other.hex === this.hex && other.height === this.height;
+  }
+
+  /** Reads a header object of the server ("hex", "height"). */
+  static fromJson(value: unknown): BlockHeader {
+    const v = value as { hex?: unknown; height?: unknown } | null;
+    if (
+      typeof v !== "object" ||
+      v === null ||
+      typeof v.hex !== "string" ||
+      typeof v.height !== "number" ||
+      !Number.isSafeInteger(v.height)
+    ) {
+      throw new Error(`Malformed block header from server: ${JSON.stringify(value)}`);
+    }
+    return new BlockHeader(v.hex, v.height);
+  }
+}
+
+/** A family of subscriptions: "<name>.subscribe", told apart by their first `paramsCount` parameters. */
+export class Subscribable {
+  constructor(
+    readonly name: string,
+    readonly paramsCount: number,
+  ) {}
+
+  get subscribeMethod(): string {
+    return `${this.name}.subscribe`;
+  }
+
+  key(params: readonly unknown[]): string {
+    return this.name + JSON.stringify(params.slice(0, this.paramsCount));
+  }
+}
+
+/** Every kind of subscription made so far, by method prefix; it outlives connections. */
+export const subscribables = new Map<string, Subscribable>();
+
+const HEADERS = "blockchain.headers";
+
+/** The JSON-RPC peer over a channel. */
+export class BaseClient {
+  readonly peer: JsonRpcPeer;
+
+  constructor(channel: JsonChannelLike) {
+    this.peer = new JsonRpcPeer(channel, (error) => {
+      const trace =
+        error instanceof Error ? (error.stack ?? "").split("\n").slice(0, 6).join("\n") : "";
+      console.error(String(error));
+      if (trace !== "") console.error(trace);
+    });
+  }
+
+  request(method: string, params?: unknown[] | object, options?: RequestOptions): Promise<unknown> {
+    return this.peer.sendRequest(method, params, options);
+  }
+
+  close(): Promise<void> {
+    return this.peer.close();
+  }
+}
+
+/** Adds the server's notifications: each one goes to every stream of its subscription. */
+export class SubscribingClient extends BaseClient {
+  private readonly subscriptions = new Map<string, EventStream<unknown>[]>();
+
+  constructor(channel: JsonChannelLike) {
+    super(channel);
+    this.peer.registerFallback((method, params) => this.handleNotification(method, params));
+  }
+
+  /** A stream that starts with the subscribe answer, then carries each notification. */
+  protected subscribe(
+    subscribable: Subscribable,
+    params: unknown[],
+    options?: RequestOptions,
+  ): EventStream<unknown> {
+    const key = subscribable.key(params);
+    const controller = new EventStream<unknown>();
+    const list = this.subscriptions.get(key);
+    if (list === undefined) this.subscriptions.set(key, [controller]);
+    else list.push(controller);
+    this.request(subscribable.subscribeMethod, params, options).then(
+      (result) => controller.add(result),
+      (error) => controller.addError(error),
+    );
+    return controller;
+  }
+
+  private handleNotification(method: string, params: unknown): void {
+    const prefix = method.replace(".subscribe", "");
+    const subscribable = subscribables.get(prefix);
+    if (subscribable === undefined) throw RpcException.methodNotFound(prefix);
+    const list = Array.isArray(params) ? params : [];
+    const controllers = this.subscriptions.get(subscribable.key(list));
+    if (controllers === undefined) return;
+    for (const c of controllers) {
+      try {
+        c.add(list[0] ?? null);
+      } catch (e) {
+        c.addError(e);
+      }
+    }
+  }
+}
+
+/** An ElectrumX connection. */
+export class ElectrumClient extends SubscribingClient {
+  constructor(
+    channel: JsonChannelLike,
+    readonly host: string,
+    readonly port: number,
+    readonly useSSL: boolean,
+    readonly proxyInfo: ProxyInfo | null,
+  ) {
+    super(channel);
+    this.peer.listen();
+  }
+
+  /** Connects with a 5-second limit (the node connection test). */
+  static async connect(
+    host: string,
+    port: number,
+    proxyInfo: ProxyInfo | null,
+    useSSL: boolean,
+  ): Promise<ElectrumClient> {
+    const channel = await connect(host, port, 5000, proxyInfo, useSSL);
+    return new ElectrumClient(channel, host, port, useSSL, proxyInfo);
+  }
+
+  /** The chain tip first, then every new tip the server announces. */
+  subscribeHeaders(options?: RequestOptions): EventStream<BlockHeader> {
+    let subscribable = subscribables.get(HEADERS);
+    if (subscribable === undefined) {
+      subscribable = new Subscribable(HEADERS, 0);
+      subscribables.set(HEADERS, subscribable);
+    }
+    return this.subscribe(subscribable, [], options).map(BlockHeader.fromJson);
+  }
+
+  ping(options?: RequestOptions): Promise<unknown> {
+    return this.request("server.ping", undefined, options);
+  }
+
+  override toString(): string {
+    return `${this.constructor.name} connected to ${this.host}:${this.port}`;
+  }
+}
+
+/** The Firo connection, with its Spark call. */
+export class FiroElectrumClient extends ElectrumClient {
+  async getSparkLatestCoinId(options?: RequestOptions): Promise<number> {
+    const result = await this.request("spark.getsparklatestcoinid", undefined, options);
+    if (typeof result !== "number" || !Number.isSafeInteger(result)) {
+      throw new Error(`spark.getsparklatestcoinid answered no integer: ${String(result)}`);
+    }
+    return result;
+  }
+
+  override toString(): string {
+    return `FiroElectrumClient connected to ${this.host}:${this.port}`;
+  }
+}

@@ -1,0 +1,26 @@
+export { ConnectTimeoutException, connect } from "./connect.ts";
+export { deferred } from "./deferred.ts";
+export {
+  BaseClient,
+  BlockHeader,
+  ElectrumClient,
+  FiroElectrumClient,
+  Subscribable,
+  SubscribingClient,
+  subscribables,
+} from "./electrum_client.ts";
+export { EventStream, type StreamHandlers, type StreamSubscription } from "./event_stream.ts";
+export { JsonChannel } from "./json_channel.ts";
+export {
+  JsonDocumentDecoder,
+  JsonDocumentTooLargeError,
+  JsonFormatError,
+  type JsonNumber,
+} from "./json_document_decoder.ts";
+export {
+  ConnectionClosedException,
+  JsonRpcPeer,
+  type RequestOptions,
+  RequestTimeoutException,
+  RpcException,
+} from "./json_rpc_peer.ts";

@@ -1,0 +1,250 @@
+import { isSafeNumber, LosslessNumber, parse as losslessParse } from "lossless-json";
+
+/**
+ * A JSON number as decoded from a server: a JavaScript number when its text is a safe
+ * integer, else a `LosslessNumber` that keeps the exact text (amounts, fee rates and anything
+ * past 2^53 are never rounded through a double). `String(value)` gives the exact text of both.
+ */
+export type JsonNumber = number | LosslessNumber;
+
+/** A document that is not JSON; it is dropped and decoding goes on after it. */
+export class JsonFormatError extends Error {
+  constructor(
+    message: string,
+    readonly source: string,
+    readonly offset: number,
+  ) {
+    super(
+      `${message} at offset ${offset}: ${source.length > 200 ? `${source.slice(0, 200)}…` : source}`,
+    );
+  }
+}
+
+/** One document grew past the bound: the stream cannot go on. */
+export class JsonDocumentTooLargeError extends Error {}
+
+/** Documents larger than this end the stream rather than fill the memory. */
+export const MAX_DOCUMENT_BYTES = 64 * 1024 * 1024;
+
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const NEWLINE = 0x0a;
+
+function isBlank(b: number): boolean {
+  return b === 0x20 || b === 0x0a || b === 0x0d || b === 0x09;
+}
+
+function isDigit(b: number): boolean {
+  return b >= 0x30 && b <= 0x39;
+}
+
+// A run of this many digits may leave the safe-integer range.
+const LONGEST_SAFE_DIGIT_RUN = 15;
+
+const utf8 = new TextDecoder("utf-8", { fatal: true });
+
+function parseNumber(text: string): JsonNumber {
+  return isSafeNumber(text) && Number.isInteger(Number(text))
+    ? Number(text)
+    : new LosslessNumber(text);
+}
+
+/**
+ * Splits a byte stream into top-level JSON documents, however the bytes are cut into
+ * pieces: one piece may hold several documents and one document may span many pieces.
+ * Blanks between documents are skipped.
+ *
+ * The scan works on bytes (no byte of a multi-byte UTF-8 sequence is ASCII), so each document
+ * is decoded once it is complete; a malformed UTF-8 sequence is a stream error (thrown), a
+ * malformed document a `JsonFormatError` (reported, then skipped up to the next newline).
+ * Documents without fractions, exponents or long digit runs are parsed by the engine's own
+ * JSON parser, the rest losslessly.
+ */
+export class JsonDocumentDecoder {
+  private parts: Buffer[] = [];
+  private partsLength = 0;
+  // Scan state of the document being read.
+  private inDocument = false;
+  // The closing bytes expected, innermost last.
+  private stack: number[] = [];
+  private inString = false;
+  private escaped = false;
+  private bare = false;
+  private digitRun = 0;
+  private lastWasDigit = false;
+  private needsLossless = false;
+  private skippingToNewline = false;
+
+  constructor(
+    private readonly onDocument: (value: unknown) => void,
+    private readonly onFormatError: (error: JsonFormatError) => void,
+  ) {}
+
+  /** Feeds one piece; throws on malformed UTF-8 or an oversized document. */
+  add(piece: Uint8Array): void {
+    const buf = Buffer.isBuffer(piece)
+      ? piece
+      : Buffer.from(piece.buffer, piece.byteOffset, piece.byteLength);
+    let start = 0; // first byte of `buf` that belongs to the current document
+    for (let i = 0; i < buf.length; i++) {
+      const b = buf[i]!;
+      if (this.skippingToNewline) {
+        if (b === NEWLINE) this.skippingToNewline = false;
+        start = i + 1;
+        continue;
+      }
+      if (!this.inDocument) {
+        if (isBlank(b)) {
+          start = i + 1;
+          continue;
+        }
+        this.begin(b);
+        start = i;
+        if (b === QUOTE || b === OPEN_BRACE || b === OPEN_BRACKET) continue;
+        if (b === CLOSE_BRACE || b === CLOSE_BRACKET) {
+          this.fail("Unexpected character", buf.subarray(i, i + 1), 0);
+          start = i + 1;
+          continue;
+        }
+        // A bare scalar (number, true, false, null): scanned below.
+      }
+      if (this.bare) {
+        if (isBlank(b) || b === OPEN_BRACE || b === OPEN_BRACKET || b === QUOTE) {
+          this.finish(buf, start, i);
+          start = i;
+          i--; // the ending byte starts the next document or is a blank
+          continue;
+        }
+        this.trackNumber(b);
+        continue;
+      }
+      if (this.inString) {
+        if (this.escaped) this.escaped = false;
+        else if (b === BACKSLASH) this.escaped = true;
+        else if (b === QUOTE) {
+          this.inString = false;
+          if (this.stack.length === 0) {
+            this.finish(buf, start, i + 1);
+            start = i + 1;
+          }
+        }
+        continue;
+      }
+      if (b === QUOTE) {
+        this.inString = true;
+        this.lastWasDigit = false;
+      } else if (b === OPEN_BRACE || b === OPEN_BRACKET) {
+        this.stack.push(b === OPEN_BRACE ? CLOSE_BRACE : CLOSE_BRACKET);
+        this.lastWasDigit = false;
+      } else if (b === CLOSE_BRACE || b === CLOSE_BRACKET) {
+        this.lastWasDigit = false;
+        if (this.stack.pop() !== b) {
+          this.parts.push(buf.subarray(start, i + 1));
+          this.fail(
+            "Unexpected character",
+            Buffer.concat(this.parts),
+            this.partsLength + i - start,
+          );
+          start = i + 1;
+        } else if (this.stack.length === 0) {
+          this.finish(buf, start, i + 1);
+          start = i + 1;
+        }
+      } else {
+        this.trackNumber(b);
+      }
+    }
+    if (this.inDocument && start < buf.length) {
+      this.parts.push(buf.subarray(start));
+      this.partsLength += buf.length - start;
+      if (this.partsLength > MAX_DOCUMENT_BYTES) {
+        throw new JsonDocumentTooLargeError(
+          `A JSON document from the server is larger than ${MAX_DOCUMENT_BYTES} bytes`,
+        );
+      }
+    }
+  }
+
+  /** The stream ended: a document still open is reported as cut short. */
+  end(): void {
+    if (!this.inDocument) return;
+    if (this.bare) {
+      this.finish(Buffer.alloc(0), 0, 0);
+      return;
+    }
+    const text = Buffer.concat(this.parts);
+    this.reset();
+    this.fail(this.inString ? "Unterminated string" : "Unexpected end of input", text, text.length);
+  }
+
+  private begin(b: number): void {
+    this.inDocument = true;
+    this.stack = b === OPEN_BRACE ? [CLOSE_BRACE] : b === OPEN_BRACKET ? [CLOSE_BRACKET] : [];
+    this.inString = b === QUOTE;
+    this.bare = !(b === QUOTE || b === OPEN_BRACE || b === OPEN_BRACKET);
+    this.escaped = false;
+    this.digitRun = 0;
+    this.lastWasDigit = false;
+    this.needsLossless = false;
+  }
+
+  // Outside strings: '.', an exponent mark after a digit, or a long digit run means a number
+  // that a double might not hold exactly.
+  private trackNumber(b: number): void {
+    if (isDigit(b)) {
+      this.digitRun++;
+      if (this.digitRun > LONGEST_SAFE_DIGIT_RUN) this.needsLossless = true;
+      this.lastWasDigit = true;
+      return;
+    }
+    if (b === 0x2e || ((b === 0x65 || b === 0x45) && this.lastWasDigit)) this.needsLossless = true;
+    this.digitRun = 0;
+    this.lastWasDigit = false;
+  }
+
+  private finish(buf: Buffer, start: number, end: number): void {
+    let bytes: Buffer;
+    if (this.parts.length === 0) bytes = buf.subarray(start, end);
+    else {
+      this.parts.push(buf.subarray(start, end));
+      bytes = Buffer.concat(this.parts);
+    }
+    const lossless = this.needsLossless;
+    this.reset();
+    const text = utf8.decode(bytes);
+    let value: unknown;
+    try {
+      value = lossless ? losslessParse(text, null, parseNumber) : JSON.parse(text);
+    } catch (e) {
+      this.skippingToNewline = true;
+      this.onFormatError(
+        new JsonFormatError(
+          /Unterminated string/i.test(String(e)) ? "Unterminated string" : "Unexpected character",
+          text,
+          0,
+        ),
+      );
+      return;
+    }
+    this.onDocument(value);
+  }
+
+  private fail(message: string, bytes: Buffer, offset: number): void {
+    this.reset();
+    this.skippingToNewline = true;
+    this.onFormatError(new JsonFormatError(message, bytes.toString("utf8"), offset));
+  }
+
+  private reset(): void {
+    this.parts = [];
+    this.partsLength = 0;
+    this.inDocument = false;
+    this.stack = [];
+    this.inString = false;
+    this.bare = false;
+  }
+}
