@@ -1,4 +1,5 @@
 import { isLosslessNumber, stringify } from "lossless-json";
+import { FormatException } from "../../../utilities/format_exception.ts";
 
 /** Longest amount text and largest exponent that a server's amount may have. */
 const maxAmountTextLength = 80;
@@ -88,17 +89,17 @@ export class OutputV2 {
    */
   static parseOutputAmountString(text: string, decimalPlaces: number): string {
     if (text.length > maxAmountTextLength) {
-      throw new RangeError(`Amount text too long: ${text.length} characters`);
+      throw new FormatException(`Amount text too long: ${text.length} characters`);
     }
     const m = decimalNumber.exec(text);
     const whole = m?.[2] ?? "";
     const fraction = m?.[3] ?? "";
     if (m === null || whole.length + fraction.length === 0) {
-      throw new SyntaxError(`Invalid amount: "${text}"`);
+      throw new FormatException(`Invalid amount: "${text}"`);
     }
     const exponent = m[4] === undefined ? 0 : Number(m[4]);
     if (Math.abs(exponent) > maxAmountExponent) {
-      throw new RangeError(`Amount exponent out of range: "${text}"`);
+      throw new FormatException(`Amount exponent out of range: "${text}"`);
     }
     const digits = BigInt(whole + fraction);
     if (m[1] === "-" && digits !== 0n) throw new Error("Negative value found");
@@ -123,7 +124,7 @@ export class OutputV2 {
 
 /** Decimal digits with an optional sign, as a number; anything else is a format error. */
 export function parseIntegerText(text: string): bigint {
-  if (!/^[+-]?\d+$/.test(text)) throw new SyntaxError(`Invalid integer: "${text}"`);
+  if (!/^[+-]?\d+$/.test(text)) throw new FormatException(`Invalid integer: "${text}"`);
   return BigInt(text);
 }
 

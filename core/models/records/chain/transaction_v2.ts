@@ -127,7 +127,11 @@ export class TransactionV2 {
     return Math.max(0, currentChainHeight - this.height + extra);
   }
 
-  isConfirmed(currentChainHeight: number, minConfirms: number, minCoinbaseConfirms: number): boolean {
+  isConfirmed(
+    currentChainHeight: number,
+    minConfirms: number,
+    minCoinbaseConfirms: number,
+  ): boolean {
     const required = this.isCoinbase ? minCoinbaseConfirms : minConfirms;
     return this.getConfirmations(currentChainHeight) >= required;
   }
@@ -186,7 +190,11 @@ export class TransactionV2 {
     return set;
   }
 
-  statusLabel(currentChainHeight: number, minConfirms: number, minCoinbaseConfirms: number): string {
+  statusLabel(
+    currentChainHeight: number,
+    minConfirms: number,
+    minCoinbaseConfirms: number,
+  ): string {
     const required = this.isCoinbase ? minCoinbaseConfirms : minConfirms;
     const confirmed = this.isConfirmed(currentChainHeight, minConfirms, minCoinbaseConfirms);
     const progress = `(${this.getConfirmations(currentChainHeight)}/${required})`;

@@ -1,0 +1,272 @@
+import { MainDBException } from "../../exceptions/bw_exception.ts";
+import type { Address } from "../../models/records/chain/address.ts";
+import type { Transaction } from "../../models/records/chain/transaction.ts";
+import type { TransactionV2 } from "../../models/records/chain/transaction_v2.ts";
+import type { UTXO } from "../../models/records/chain/utxo.ts";
+import { ObjectDatabase, type Unsubscribe } from "../../platform/object_database.ts";
+import type { Collection } from "../../platform/object_database_collection.ts";
+import type { Query } from "../../platform/object_database_query.ts";
+import type { CollectionSchema } from "../../platform/object_database_schema.ts";
+import {
+  addressSchema,
+  addressTransactionsLink,
+  transactionSchema,
+  transactionV2Schema,
+  utxoSchema,
+} from "./chain_record_schemas.ts";
+import { mainDbSchemas } from "./main_db_collections.ts";
+import { sparkCoinSchema } from "./wallet_record_schemas.ts";
+
+/** Records are read and deleted in pages of this many ids when a wallet's data is removed. */
+const deletePage = 50;
+
+/**
+ * The one gateway to the main object database "wallet_data": every wallet record, the chain
+ * data of every wallet, and the user's small records. Opened once by `initMainDB`; every other
+ * operation fails at once until then.
+ */
+export class MainDB {
+  private static shared: MainDB | undefined;
+  private db: ObjectDatabase | undefined;
+
+  static get instance(): MainDB {
+    MainDB.shared ??= new MainDB();
+    return MainDB.shared;
+  }
+
+  /** Opens the database in `directory`; false when it was open already. */
+  async initMainDB(directory: string): Promise<boolean> {
+    if (this.db?.isOpen) return false;
+    this.db = ObjectDatabase.open({
+      directory,
+      name: "wallet_data",
+      schemas: mainDbSchemas as readonly CollectionSchema<unknown>[],
+      links: [addressTransactionsLink],
+      maxSizeBytes: 512 * 1024 * 1024,
+    });
+    return true;
+  }
+
+  /** The open database, for collection-level code of other parts of the app. */
+  get database(): ObjectDatabase {
+    if (this.db === undefined || !this.db.isOpen) {
+      throw new Error("The main database is not open: initMainDB has not run");
+    }
+    return this.db;
+  }
+
+  collection<T>(schema: CollectionSchema<T>): Collection<T> {
+    return this.database.collection(schema);
+  }
+
+  get utxos(): Collection<UTXO> {
+    return this.collection(utxoSchema);
+  }
+  get transactionV2s(): Collection<TransactionV2> {
+    return this.collection(transactionV2Schema);
+  }
+  get addresses(): Collection<Address> {
+    return this.collection(addressSchema);
+  }
+  get transactions(): Collection<Transaction> {
+    return this.collection(transactionSchema);
+  }
+
+  // ---- addresses ----
+
+  getAddresses(walletId: string): Query<Address> {
+    return this.addresses.where().equalTo("walletId", walletId);
+  }
+
+  async getAddress(walletId: string, address: string): Promise<Address | null> {
+    return this.addresses.getByIndex("value_walletId", [address, walletId]);
+  }
+
+  async putAddress(address: Address): Promise<number> {
+    try {
+      return await this.database.writeTxn(() => this.addresses.put(address));
+    } catch (e) {
+      throw new MainDBException(`failed putAddress: ${address}`, e);
+    }
+  }
+
+  async putAddresses(addresses: readonly Address[]): Promise<number[]> {
+    try {
+      return await this.database.writeTxn(() => this.addresses.putAll(addresses));
+    } catch (e) {
+      throw new MainDBException(`failed putAddresses: [${addresses.join(", ")}]`, e);
+    }
+  }
+
+  /** Replaces a stored address by a changed one under the same id, keeping its transactions. */
+  async updateAddress(oldAddress: Address, newAddress: Address): Promise<number> {
+    try {
+      return await this.database.writeTxn(() => {
+        newAddress.id = oldAddress.id;
+        return this.replaceAddress(oldAddress.id!, newAddress);
+      });
+    } catch (e) {
+      throw new MainDBException(`failed updateAddress: from=${oldAddress} to=${newAddress}`, e);
+    }
+  }
+
+  /** Stores each address, or replaces the stored one of the same text in the same wallet. */
+  async updateOrPutAddresses(addresses: readonly Address[]): Promise<number[]> {
+    try {
+      return await this.database.writeTxn(() =>
+        addresses.map((a) => {
+          const stored = this.addresses.getByIndex("value_walletId", [a.value, a.walletId]);
+          if (stored === null) return this.addresses.put(a);
+          a.id = stored.id;
+          return this.replaceAddress(stored.id!, a);
+        }),
+      );
+    } catch (e) {
+      throw new MainDBException(`failed updateOrPutAddresses: [${addresses.join(", ")}]`, e);
+    }
+  }
+
+  /** The legacy transactions linked to a stored address. */
+  getAddressTransactions(address: Address): Transaction[] {
+    if (address.id === undefined) return [];
+    const ids = this.database.links(addressTransactionsLink).targets(address.id);
+    return this.transactions.getAll(ids).filter((t): t is Transaction => t !== null);
+  }
+
+  private replaceAddress(id: number, address: Address): number {
+    const links = this.database.links(addressTransactionsLink);
+    const kept = links.targets(id);
+    this.addresses.delete(id);
+    const stored = this.addresses.put(address);
+    links.add(stored, kept);
+    return stored;
+  }
+
+  // ---- UTXOs ----
+
+  getUTXOs(walletId: string): Query<UTXO> {
+    return this.utxos.where().equalTo("walletId", walletId);
+  }
+
+  async putUTXO(utxo: UTXO): Promise<void> {
+    await this.database.writeTxn(() => this.utxos.put(utxo));
+  }
+
+  async putUTXOs(utxos: readonly UTXO[]): Promise<void> {
+    await this.database.writeTxn(() => this.utxos.putAll(utxos));
+  }
+
+  /**
+   * Makes the wallet's stored outputs the scanned set: outputs no longer reported go, outputs
+   * still reported keep their id and the user's label, freeze state, note and used mark, and
+   * take value and block data from the scan. True when the scan holds an output not stored
+   * before.
+   */
+  async updateUTXOs(walletId: string, utxos: readonly UTXO[]): Promise<boolean> {
+    const set = new Map<string, UTXO>();
+    for (const u of utxos) if (!set.has(u.outpointKey)) set.set(u.outpointKey, u);
+    return this.database.writeTxn(() => {
+      let found = false;
+      for (const [key, u] of set) {
+        const stored = this.utxos.getByIndex("txid_walletId_vout", [u.txid, u.walletId, u.vout]);
+        if (stored === null) found = true;
+        else set.set(key, stored.mergedWithScan(u));
+      }
+      this.utxos.where().equalTo("walletId", walletId).deleteAll();
+      this.utxos.putAll([...set.values()]);
+      return found;
+    });
+  }
+
+  /** After each commit that changed the output, it (or null once deleted); nothing at first. */
+  watchUTXO(id: number, listener: (utxo: UTXO | null) => void): Unsubscribe {
+    return this.utxos.watchObject(id, listener);
+  }
+
+  // ---- transactions ----
+
+  /** Stores each transaction under the id of the stored one of the same txid and wallet. */
+  async updateOrPutTransactionV2s(transactions: readonly TransactionV2[]): Promise<number[]> {
+    try {
+      return await this.database.writeTxn(() =>
+        transactions.map((t) => {
+          const stored = this.transactionV2s.getByIndex("txid_walletId", [t.txid, t.walletId]);
+          if (stored !== null) {
+            t.id = stored.id;
+            this.transactionV2s.delete(stored.id!);
+          }
+          return this.transactionV2s.put(t);
+        }),
+      );
+    } catch (e) {
+      throw new MainDBException(
+        `failed updateOrPutTransactionV2s: [${transactions.join(", ")}]`,
+        e,
+      );
+    }
+  }
+
+  getTransactions(walletId: string): Query<Transaction> {
+    return this.transactions.where().equalTo("walletId", walletId);
+  }
+
+  async getTransaction(walletId: string, txid: string): Promise<Transaction | null> {
+    return this.transactions.getByIndex("txid_walletId", [txid, walletId]);
+  }
+
+  /** The address a legacy transaction is tied to, or null. */
+  getTransactionAddress(transaction: Transaction): Address | null {
+    if (transaction.id === undefined) return null;
+    const ids = this.database.links(addressTransactionsLink).sources(transaction.id);
+    return ids.length === 0 ? null : this.addresses.get(ids[0]!);
+  }
+
+  /**
+   * Stores legacy transactions, each under the id of the stored one of the same txid, and ties
+   * each to its address, storing the address only when the wallet has none of that text.
+   */
+  async addNewTransactionData(
+    pairs: readonly (readonly [Transaction, Address | null])[],
+    walletId: string,
+  ): Promise<void> {
+    try {
+      await this.database.writeTxn(() => {
+        const links = this.database.links(addressTransactionsLink);
+        for (const [tx, address] of pairs) {
+          const stored = this.transactions.getByIndex("txid_walletId", [tx.txid, walletId]);
+          if (stored !== null) {
+            tx.id = stored.id;
+            this.transactions.delete(stored.id!);
+          }
+          const txId = this.transactions.put(tx);
+          if (address !== null) {
+            const known = this.addresses.getByIndex("value_walletId", [address.value, walletId]);
+            const addressId = known?.id ?? this.addresses.put(address);
+            links.setSource(txId, addressId);
+          }
+        }
+      });
+    } catch (e) {
+      throw new MainDBException("failed addNewTransactionData", e);
+    }
+  }
+
+  /** Empties a wallet's chain data; its wallet records, notes, labels and ordinals stay. */
+  async deleteWalletBlockchainData(walletId: string): Promise<void> {
+    const kinds: Collection<unknown>[] = [
+      this.transactions,
+      this.transactionV2s,
+      this.addresses,
+      this.utxos,
+    ] as Collection<unknown>[];
+    const counts = kinds.map((c) => c.where().equalTo("walletId", walletId).count());
+    await this.database.writeTxn(() => {
+      kinds.forEach((c, k) => {
+        for (let pass = 0; pass < Math.ceil(counts[k]! / deletePage); pass++) {
+          c.deleteAll(c.where().equalTo("walletId", walletId).limit(deletePage).ids());
+        }
+      });
+      this.collection(sparkCoinSchema).where().equalTo("walletId", walletId).deleteAll();
+    });
+  }
+}

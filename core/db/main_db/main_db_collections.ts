@@ -1,0 +1,38 @@
+import {
+  addressSchema,
+  transactionSchema,
+  transactionV2Schema,
+  utxoSchema,
+} from "./chain_record_schemas.ts";
+import {
+  addressLabelSchema,
+  contactEntrySchema,
+  ethContractSchema,
+  ordinalSchema,
+  transactionBlockExplorerSchema,
+  transactionNoteSchema,
+} from "./small_record_schemas.ts";
+import {
+  sparkCoinSchema,
+  tokenWalletInfoSchema,
+  walletInfoMetaSchema,
+  walletInfoSchema,
+} from "./wallet_record_schemas.ts";
+
+/** The collections of "wallet_data", in their declared order. */
+export const mainDbSchemas = [
+  transactionSchema,
+  transactionNoteSchema,
+  utxoSchema,
+  addressSchema,
+  addressLabelSchema,
+  ethContractSchema,
+  transactionBlockExplorerSchema,
+  contactEntrySchema,
+  ordinalSchema,
+  walletInfoSchema,
+  transactionV2Schema,
+  sparkCoinSchema,
+  walletInfoMetaSchema,
+  tokenWalletInfoSchema,
+] as const;

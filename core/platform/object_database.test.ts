@@ -1,0 +1,192 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ObjectDatabase } from "./object_database.ts";
+import { type CollectionSchema, readInt, readJson, readText } from "./object_database_schema.ts";
+
+class Item {
+  constructor(
+    readonly key: string,
+    readonly code: string,
+    readonly label: string | null,
+    readonly tags: string[] | null = null,
+    public id: number | undefined = undefined,
+  ) {}
+}
+
+function schema(name: string): CollectionSchema<Item> {
+  return {
+    name,
+    properties: [
+      { name: "code", type: "TEXT" },
+      { name: "key", type: "TEXT" },
+      { name: "label", type: "TEXT" },
+      { name: "tags", type: "TEXT" },
+    ],
+    indexes: [
+      { name: "key", properties: ["key"], unique: true, replace: true },
+      { name: "code", properties: ["code"], unique: true },
+    ],
+    getId: (i) => i.id,
+    setId: (i, id) => {
+      i.id = id;
+    },
+    toRow: (i) => [i.code, i.key, i.label, i.tags === null ? null : JSON.stringify(i.tags)],
+    fromRow: (r) =>
+      new Item(
+        readText(r[2]) ?? "",
+        readText(r[1]) ?? "",
+        readText(r[3]),
+        readJson<string[]>(r[4]),
+        readInt(r[0])!,
+      ),
+  };
+}
+
+const items = schema("Item");
+const others = schema("Other");
+let dir: string;
+let db: ObjectDatabase;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), "object-db-"));
+  db = ObjectDatabase.open({
+    directory: dir,
+    name: "t",
+    schemas: [items, others] as CollectionSchema<unknown>[],
+  });
+});
+
+afterEach(() => {
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe("ObjectDatabase", () => {
+  it("a replacing unique index removes the holder of the key; a rejecting one fails the whole transaction", () => {
+    const c = db.collection(items);
+    db.writeTxnSync(() => c.putAll([new Item("k", "c1", "first"), new Item("x", "c9", null)]));
+    db.writeTxnSync(() => c.put(new Item("k", "c2", "second")));
+    expect(
+      c
+        .where()
+        .sortBy("code")
+        .findAll()
+        .map((i) => i.label),
+    ).toEqual(["second", null]);
+    expect(() =>
+      db.writeTxnSync(() => {
+        c.put(new Item("new", "c3", null));
+        c.put(new Item("other", "c2", null));
+      }),
+    ).toThrow(/UNIQUE constraint failed/);
+    expect(c.count()).toBe(2);
+    expect(c.getByIndex("key", ["new"])).toBeNull();
+  });
+
+  it("writes need a write transaction, and a throwing one is undone", () => {
+    const c = db.collection(items);
+    expect(() => c.put(new Item("k", "c", null))).toThrow(/write transaction/);
+    expect(() =>
+      db.writeTxnSync(() => {
+        c.put(new Item("k", "c", null));
+        throw new Error("boom");
+      }),
+    ).toThrow("boom");
+    expect(c.count()).toBe(0);
+    expect(() => db.writeTxnSync(() => db.writeTxnSync(() => 1))).toThrow(/already running/);
+  });
+
+  it("a put with an id overwrites that record; new ids are never reused", () => {
+    const c = db.collection(items);
+    const a = new Item("a", "1", null);
+    db.writeTxnSync(() => c.put(a));
+    db.writeTxnSync(() => c.put(new Item("a2", "2", "over", null, a.id)));
+    expect(c.get(a.id!)?.label).toBe("over");
+    db.writeTxnSync(() => c.delete(a.id!));
+    const b = new Item("b", "3", null);
+    db.writeTxnSync(() => c.put(b));
+    expect(b.id).toBeGreaterThan(a.id!);
+  });
+
+  it("contains filters ignore case beyond ASCII; equality is exact", () => {
+    const c = db.collection(items);
+    db.writeTxnSync(() =>
+      c.putAll([
+        new Item("1", "a", "Ärger im Büro", ["Work", "Ölpreis"]),
+        new Item("2", "b", "plain", null),
+      ]),
+    );
+    expect(
+      c
+        .where()
+        .contains("label", "äRGER")
+        .findAll()
+        .map((i) => i.key),
+    ).toEqual(["1"]);
+    expect(c.where().elementContains("tags", "ÖL").count()).toBe(1);
+    expect(c.where().equalTo("label", "PLAIN").count()).toBe(0);
+    expect(
+      c
+        .where()
+        .or(
+          (f) => f.equalTo("key", "2"),
+          (f) => f.contains("label", "büro"),
+        )
+        .count(),
+    ).toBe(2);
+  });
+
+  it("a watched query fires at once and once per commit that changes its result", () => {
+    const c = db.collection(items);
+    const seen: string[][] = [];
+    const stop = c
+      .where()
+      .contains("label", "x")
+      .sortBy("key")
+      .watch((r) => seen.push(r.map((i) => i.key)));
+    db.writeTxnSync(() => {
+      c.put(new Item("a", "1", "x1"));
+      c.put(new Item("b", "2", "x2"));
+    });
+    db.writeTxnSync(() => c.put(new Item("c", "3", "nothing to see")));
+    db.writeTxnSync(() => db.collection(others).put(new Item("d", "4", "x")));
+    db.writeTxnSync(() => undefined);
+    db.writeTxnSync(() => c.deleteByIndex("key", ["a"]));
+    stop();
+    db.writeTxnSync(() => c.put(new Item("e", "5", "x")));
+    expect(seen).toEqual([[], ["a", "b"], ["b"]]);
+  });
+
+  it("record watchers hear of their record only, without an initial event; collection watchers once per commit", async () => {
+    const c = db.collection(items);
+    const a = new Item("a", "1", "one");
+    db.writeTxnSync(() => c.put(a));
+    const record: (string | null)[] = [];
+    const lazy: number[] = [];
+    c.watchObject(a.id!, (r) => record.push(r?.label ?? null));
+    c.watchLazy(() => lazy.push(1));
+    await db.writeTxn(() => c.put(new Item("b", "2", null)));
+    await db.writeTxn(() => c.put(new Item("a", "1", "two", null, a.id)));
+    await db.writeTxn(() => c.delete(a.id!));
+    expect(record).toEqual(["two", null]);
+    expect(lazy).toHaveLength(3);
+  });
+
+  it("a file of an older layout gains the missing properties, which read as absent", () => {
+    db.close();
+    const old = new Database(join(dir, "old.sqlite"));
+    old.exec(`CREATE TABLE "Item" (id INTEGER PRIMARY KEY AUTOINCREMENT, "key" TEXT, "code" TEXT)`);
+    old.exec(`INSERT INTO "Item" ("key", "code") VALUES ('k', 'c')`);
+    old.close();
+    db = ObjectDatabase.open({
+      directory: dir,
+      name: "old",
+      schemas: [items] as CollectionSchema<unknown>[],
+    });
+    const item = db.collection(items).getByIndex("key", ["k"])!;
+    expect([item.code, item.label, item.tags]).toEqual(["c", null, null]);
+  });
+});

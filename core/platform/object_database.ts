@@ -1,0 +1,316 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { Logging } from "../utilities/logger.ts";
+import { Collection } from "./object_database_collection.ts";
+import { RecordLinks } from "./object_database_links.ts";
+import type { CollectionSchema, LinkDef } from "./object_database_schema.ts";
+
+export interface ObjectDatabaseOptions {
+  /** Folder of the database file; created when missing. */
+  readonly directory: string;
+  /** The file is `<name>.sqlite` inside the folder. */
+  readonly name: string;
+  readonly schemas: readonly CollectionSchema<unknown>[];
+  readonly links?: readonly LinkDef[];
+  readonly maxSizeBytes?: number;
+}
+
+/** Ends a watch; calling it again does nothing. */
+export type Unsubscribe = () => void;
+
+interface RecordWatcher {
+  readonly id: number;
+  readonly fire: () => void;
+}
+
+interface QueryWatcher {
+  readonly fire: () => void;
+}
+
+interface WatcherSet {
+  readonly records: Set<RecordWatcher>;
+  readonly collection: Set<() => void>;
+  readonly queries: Set<QueryWatcher>;
+}
+
+/**
+ * The embedded object database: typed collections over one SQLite file, with unique indexes
+ * that replace or reject, links with backlinks, one write transaction at a time, and change
+ * events delivered after each commit to watchers of a record, a collection or a query.
+ *
+ * All file work is synchronous on the calling thread: one write transaction is one SQLite
+ * transaction, so a batch is stored or undone whole and no reader on this connection sees it
+ * half done. The asynchronous forms queue behind each other in call order.
+ */
+export class ObjectDatabase {
+  private readonly statements = new Map<string, Database.Statement>();
+  private readonly collections = new Map<string, Collection<unknown>>();
+  private readonly linkTables = new Map<string, RecordLinks>();
+  private readonly watchers = new Map<string, WatcherSet>();
+  private changes: Map<string, Set<number>> | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+  private open = true;
+
+  private constructor(
+    readonly sqlite: Database.Database,
+    readonly path: string,
+  ) {}
+
+  static open(options: ObjectDatabaseOptions): ObjectDatabase {
+    mkdirSync(options.directory, { recursive: true });
+    const path = join(options.directory, `${options.name}.sqlite`);
+    const sqlite = new Database(path);
+    try {
+      sqlite.pragma("journal_mode = WAL");
+      // WAL with NORMAL sync never loses a committed transaction to a crash of the process,
+      // and an interrupted transaction is rolled back on the next open.
+      sqlite.pragma("synchronous = NORMAL");
+      if (options.maxSizeBytes !== undefined) {
+        const pageSize = Number(sqlite.pragma("page_size", { simple: true }));
+        sqlite.pragma(`max_page_count = ${Math.floor(options.maxSizeBytes / pageSize)}`);
+      }
+      registerFunctions(sqlite);
+      const db = new ObjectDatabase(sqlite, path);
+      const create = sqlite.transaction(() => {
+        for (const schema of options.schemas) db.createCollection(schema);
+        for (const link of options.links ?? []) db.createLink(link);
+      });
+      create.immediate();
+      return db;
+    } catch (e) {
+      sqlite.close();
+      throw e;
+    }
+  }
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  close(): void {
+    if (!this.open) return;
+    this.open = false;
+    this.statements.clear();
+    this.sqlite.close();
+  }
+
+  collection<T>(schema: CollectionSchema<T>): Collection<T> {
+    const c = this.collections.get(schema.name);
+    if (c === undefined) throw new Error(`Unknown collection ${schema.name}`);
+    return c as Collection<T>;
+  }
+
+  links(def: LinkDef): RecordLinks {
+    const l = this.linkTables.get(def.name);
+    if (l === undefined) throw new Error(`Unknown link ${def.name}`);
+    return l;
+  }
+
+  /** Runs `fn` as one write transaction: committed whole, or undone whole when it throws. */
+  writeTxnSync<R>(fn: () => R): R {
+    this.requireOpen();
+    if (this.changes !== null) throw new Error("A write transaction is already running");
+    this.changes = new Map();
+    let result: R;
+    try {
+      this.sqlite.exec("BEGIN IMMEDIATE");
+      try {
+        result = fn();
+        if (isPromise(result)) {
+          throw new Error("A write transaction must not be asynchronous");
+        }
+        this.sqlite.exec("COMMIT");
+      } catch (e) {
+        if (this.sqlite.inTransaction) this.sqlite.exec("ROLLBACK");
+        throw e;
+      }
+    } catch (e) {
+      this.changes = null;
+      throw e;
+    }
+    const changes = this.changes;
+    this.changes = null;
+    this.notify(changes);
+    return result;
+  }
+
+  /** The same, queued behind every earlier asynchronous write of this database. */
+  writeTxn<R>(fn: () => R): Promise<R> {
+    const run = this.queue.then(() => this.writeTxnSync(fn));
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  get inWriteTxn(): boolean {
+    return this.changes !== null;
+  }
+
+  // ---- used by collections, queries and links ----
+
+  /** @internal A prepared statement, made once per SQL text. */
+  statement(sql: string): Database.Statement {
+    this.requireOpen();
+    let s = this.statements.get(sql);
+    if (s === undefined) {
+      s = this.sqlite.prepare(sql);
+      if (s.reader) s.safeIntegers(true).raw(true);
+      this.statements.set(sql, s);
+    }
+    return s;
+  }
+
+  /** @internal */
+  requireWrite(): void {
+    this.requireOpen();
+    if (this.changes === null) throw new Error("Writes need a write transaction");
+  }
+
+  /** @internal */
+  requireOpen(): void {
+    if (!this.open) throw new Error("The database is closed");
+  }
+
+  /** @internal Marks a record as written or deleted in the running transaction. */
+  noteChange(collection: string, id: number): void {
+    const changes = this.changes!;
+    let set = changes.get(collection);
+    if (set === undefined) {
+      set = new Set();
+      changes.set(collection, set);
+    }
+    set.add(id);
+  }
+
+  /** @internal Removes every link pair of a deleted record. */
+  forgetLinks(collection: string, ids: readonly number[]): void {
+    for (const link of this.linkTables.values()) {
+      if (link.def.source === collection) link.dropSources(ids);
+      if (link.def.target === collection) link.dropTargets(ids);
+    }
+  }
+
+  /** @internal */
+  hasLinks(collection: string): boolean {
+    for (const link of this.linkTables.values()) {
+      if (link.def.source === collection || link.def.target === collection) return true;
+    }
+    return false;
+  }
+
+  /** @internal */
+  watchRecord(collection: string, id: number, fire: () => void): Unsubscribe {
+    const w: RecordWatcher = { id, fire };
+    const set = this.watcherSet(collection).records;
+    set.add(w);
+    return () => set.delete(w);
+  }
+
+  /** @internal */
+  watchCollectionChanges(collection: string, fire: () => void): Unsubscribe {
+    const set = this.watcherSet(collection).collection;
+    const w = () => fire();
+    set.add(w);
+    return () => set.delete(w);
+  }
+
+  /** @internal */
+  watchQuery(collection: string, fire: () => void): Unsubscribe {
+    const w: QueryWatcher = { fire };
+    const set = this.watcherSet(collection).queries;
+    set.add(w);
+    return () => set.delete(w);
+  }
+
+  private watcherSet(collection: string): WatcherSet {
+    let set = this.watchers.get(collection);
+    if (set === undefined) {
+      set = { records: new Set(), collection: new Set(), queries: new Set() };
+      this.watchers.set(collection, set);
+    }
+    return set;
+  }
+
+  private notify(changes: Map<string, Set<number>>): void {
+    for (const [collection, ids] of changes) {
+      const set = this.watchers.get(collection);
+      if (set === undefined) continue;
+      for (const w of [...set.records]) if (ids.has(w.id)) safely(w.fire);
+      for (const w of [...set.collection]) safely(w);
+      for (const w of [...set.queries]) safely(w.fire);
+    }
+  }
+
+  private createCollection(schema: CollectionSchema<unknown>): void {
+    const table = quote(schema.name);
+    const cols = schema.properties.map((p) => `${quote(p.name)} ${p.type}`);
+    // Ids are never reused, so a watcher of a deleted record never sees another record.
+    this.sqlite.exec(
+      `CREATE TABLE IF NOT EXISTS ${table} (id INTEGER PRIMARY KEY AUTOINCREMENT, ${cols.join(", ")})`,
+    );
+    // A file written by an older layout gains the properties it lacks; they read as absent.
+    const existing = new Set(
+      (this.sqlite.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name),
+    );
+    for (const p of schema.properties) {
+      if (!existing.has(p.name)) {
+        this.sqlite.exec(`ALTER TABLE ${table} ADD COLUMN ${quote(p.name)} ${p.type}`);
+      }
+    }
+    for (const index of schema.indexes) {
+      const unique = index.unique ? "UNIQUE " : "";
+      const name = quote(`${schema.name}_${index.name}`);
+      const on = index.properties.map(quote).join(", ");
+      this.sqlite.exec(`CREATE ${unique}INDEX IF NOT EXISTS ${name} ON ${table} (${on})`);
+    }
+    this.collections.set(schema.name, new Collection(this, schema));
+  }
+
+  private createLink(def: LinkDef): void {
+    const table = quote(`_link_${def.source}_${def.name}`);
+    this.sqlite.exec(
+      `CREATE TABLE IF NOT EXISTS ${table} (source INTEGER NOT NULL, target INTEGER NOT NULL, PRIMARY KEY (source, target)) WITHOUT ROWID`,
+    );
+    this.sqlite.exec(
+      `CREATE INDEX IF NOT EXISTS ${quote(`_link_${def.source}_${def.name}_target`)} ON ${table} (target, source)`,
+    );
+    this.linkTables.set(def.name, new RecordLinks(this, def, table));
+  }
+}
+
+export function quote(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
+}
+
+function isPromise(v: unknown): boolean {
+  return typeof (v as { then?: unknown } | null)?.then === "function";
+}
+
+function safely(fn: () => void): void {
+  try {
+    fn();
+  } catch (error) {
+    Logging.instance.e("A database watcher failed", { error });
+  }
+}
+
+function registerFunctions(sqlite: Database.Database): void {
+  // Case-insensitive "contains" for every script, not only ASCII as SQLite's LIKE would.
+  sqlite.function("bw_icontains", { deterministic: true }, (haystack: unknown, needle: unknown) =>
+    typeof haystack === "string" &&
+    typeof needle === "string" &&
+    haystack.toLowerCase().includes(needle)
+      ? 1
+      : 0,
+  );
+  sqlite.function(
+    "bw_elem_icontains",
+    { deterministic: true },
+    (list: unknown, needle: unknown) => {
+      if (typeof list !== "string" || typeof needle !== "string") return 0;
+      const items = JSON.parse(list) as unknown;
+      if (!Array.isArray(items)) return 0;
+      return items.some((i) => typeof i === "string" && i.toLowerCase().includes(needle)) ? 1 : 0;
+    },
+  );
+}

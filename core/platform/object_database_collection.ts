@@ -1,0 +1,190 @@
+import type Database from "better-sqlite3";
+import { type ObjectDatabase, quote, type Unsubscribe } from "./object_database.ts";
+import { Query } from "./object_database_query.ts";
+import type { CollectionSchema, IndexDef, SqlValue } from "./object_database_schema.ts";
+
+interface ReplaceIndex {
+  readonly index: IndexDef;
+  readonly positions: readonly number[];
+  readonly sql: string;
+}
+
+/** One typed collection: a table with the id as row id and one column per stored property. */
+export class Collection<T> {
+  readonly table: string;
+  readonly selectList: string;
+  private readonly insertSql: string;
+  private readonly upsertSql: string;
+  private readonly getSql: string;
+  private readonly deleteSql: string;
+  private readonly replaceIndexes: readonly ReplaceIndex[];
+  private readonly propertyPositions: ReadonlyMap<string, number>;
+  private readonly indexGetSql = new Map<string, string>();
+
+  constructor(
+    readonly db: ObjectDatabase,
+    readonly schema: CollectionSchema<T>,
+  ) {
+    this.table = quote(schema.name);
+    const cols = schema.properties.map((p) => quote(p.name));
+    this.selectList = ["id", ...cols].join(", ");
+    const marks = cols.map(() => "?").join(", ");
+    this.insertSql = `INSERT INTO ${this.table} (${cols.join(", ")}) VALUES (${marks})`;
+    const sets = cols.map((c) => `${c} = excluded.${c}`).join(", ");
+    this.upsertSql = `INSERT INTO ${this.table} (id, ${cols.join(", ")}) VALUES (?, ${marks}) ON CONFLICT(id) DO UPDATE SET ${sets}`;
+    this.getSql = `SELECT ${this.selectList} FROM ${this.table} WHERE id = ?`;
+    this.deleteSql = `DELETE FROM ${this.table} WHERE id = ?`;
+    this.propertyPositions = new Map(schema.properties.map((p, i) => [p.name, i]));
+    this.replaceIndexes = schema.indexes
+      .filter((i) => i.unique && i.replace)
+      .map((index) => ({
+        index,
+        positions: index.properties.map((p) => this.position(p)),
+        sql: `DELETE FROM ${this.table} WHERE ${index.properties
+          .map((p) => `${quote(p)} = ?`)
+          .join(" AND ")} AND id IS NOT ? RETURNING id`,
+      }));
+  }
+
+  get name(): string {
+    return this.schema.name;
+  }
+
+  /** Position of a stored property in the row given to `fromRow` minus one (the id). */
+  position(property: string): number {
+    const p = this.propertyPositions.get(property);
+    if (p === undefined) throw new Error(`Unknown property ${property} of ${this.schema.name}`);
+    return p;
+  }
+
+  /**
+   * Stores a record: a record without an id is inserted under the next free id, which is
+   * written back into it; a record with an id overwrites the record of that id. A replacing
+   * unique index first deletes another record holding the same key; a rejecting one makes the
+   * store fail.
+   */
+  put(record: T): number {
+    this.db.requireWrite();
+    const row = this.schema.toRow(record);
+    const id = this.schema.getId(record);
+    for (const r of this.replaceIndexes) {
+      const key: SqlValue[] = r.positions.map((p) => row[p] ?? null);
+      if (key.some((k) => k === null)) continue;
+      const gone = this.db.statement(r.sql).all(...key, id ?? null) as [bigint][];
+      if (gone.length > 0) this.removed(gone.map((g) => Number(g[0])));
+    }
+    let stored: number;
+    if (id === undefined) {
+      stored = Number(this.db.statement(this.insertSql).run(...row).lastInsertRowid);
+      this.schema.setId(record, stored);
+    } else {
+      this.db.statement(this.upsertSql).run(id, ...row);
+      stored = id;
+    }
+    this.db.noteChange(this.schema.name, stored);
+    return stored;
+  }
+
+  putAll(records: readonly T[]): number[] {
+    return records.map((r) => this.put(r));
+  }
+
+  get(id: number): T | null {
+    const row = this.db.statement(this.getSql).get(id) as SqlValue[] | undefined;
+    return row === undefined ? null : this.schema.fromRow(row);
+  }
+
+  getAll(ids: readonly number[]): (T | null)[] {
+    return ids.map((id) => this.get(id));
+  }
+
+  /** Deletes the record of an id; false when none was stored. */
+  delete(id: number): boolean {
+    this.db.requireWrite();
+    const done = this.db.statement(this.deleteSql).run(id).changes > 0;
+    if (done) this.removed([id]);
+    return done;
+  }
+
+  deleteAll(ids: readonly number[]): number {
+    let n = 0;
+    for (const id of ids) if (this.delete(id)) n++;
+    return n;
+  }
+
+  /** The first record whose values of an index equal `values`, or null. */
+  getByIndex(indexName: string, values: readonly unknown[]): T | null {
+    let sql = this.indexGetSql.get(indexName);
+    if (sql === undefined) {
+      const index = this.index(indexName, values.length);
+      const where = index.properties.map((p) => `${quote(p)} = ?`).join(" AND ");
+      sql = `SELECT ${this.selectList} FROM ${this.table} WHERE ${where} LIMIT 1`;
+      this.indexGetSql.set(indexName, sql);
+    }
+    const bound = values.map((v) => (typeof v === "boolean" ? (v ? 1 : 0) : v));
+    const row = this.db.statement(sql).get(...bound) as SqlValue[] | undefined;
+    return row === undefined ? null : this.schema.fromRow(row);
+  }
+
+  /** Deletes the record holding a key of a unique index; tells whether one was deleted. */
+  deleteByIndex(indexName: string, values: readonly unknown[]): boolean {
+    return this.byIndex(indexName, values).deleteAll() > 0;
+  }
+
+  /** A query over the whole collection, to be narrowed, sorted, run or watched. */
+  where(): Query<T> {
+    return new Query(this);
+  }
+
+  count(): number {
+    return this.where().count();
+  }
+
+  clear(): number {
+    return this.where().deleteAll();
+  }
+
+  /**
+   * Watches one record: after each commit that wrote or deleted it, the listener gets the
+   * stored record, or null once it is gone. No event on subscribing.
+   */
+  watchObject(id: number, listener: (record: T | null) => void): Unsubscribe {
+    return this.db.watchRecord(this.schema.name, id, () => listener(this.get(id)));
+  }
+
+  /** Watches the collection: one event, without data, per commit that changed it. */
+  watchLazy(listener: () => void, options: { fireImmediately?: boolean } = {}): Unsubscribe {
+    const stop = this.db.watchCollectionChanges(this.schema.name, listener);
+    if (options.fireImmediately) listener();
+    return stop;
+  }
+
+  /** @internal Removes deleted records from links and marks them changed. */
+  removed(ids: readonly number[]): void {
+    if (this.db.hasLinks(this.schema.name)) this.db.forgetLinks(this.schema.name, ids);
+    for (const id of ids) this.db.noteChange(this.schema.name, id);
+  }
+
+  /** @internal */
+  statement(sql: string): Database.Statement {
+    return this.db.statement(sql);
+  }
+
+  private index(indexName: string, valueCount: number): IndexDef {
+    const index = this.schema.indexes.find((i) => i.name === indexName);
+    if (index === undefined) throw new Error(`Unknown index ${indexName} of ${this.schema.name}`);
+    if (index.properties.length !== valueCount) {
+      throw new Error(`Index ${indexName} takes ${index.properties.length} values`);
+    }
+    return index;
+  }
+
+  private byIndex(indexName: string, values: readonly unknown[]): Query<T> {
+    const index = this.index(indexName, values.length);
+    const q = this.where();
+    index.properties.forEach((p, i) => {
+      q.equalTo(p, values[i]);
+    });
+    return q;
+  }
+}

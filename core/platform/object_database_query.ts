@@ -1,0 +1,231 @@
+import { quote, type Unsubscribe } from "./object_database.ts";
+import type { Collection } from "./object_database_collection.ts";
+import type { SqlValue } from "./object_database_schema.ts";
+
+interface Condition {
+  readonly sql: string;
+  readonly params: readonly unknown[];
+}
+
+function bind(v: unknown): unknown {
+  if (typeof v === "boolean") return v ? 1 : 0;
+  return v;
+}
+
+/**
+ * Conditions over stored properties, all of which must hold. Text comparisons are exact
+ * (case-sensitive) except the "contains" filters, which ignore case.
+ */
+export class Filter {
+  protected readonly conditions: Condition[] = [];
+
+  equalTo(property: string, value: unknown): this {
+    if (value === null || value === undefined) return this.isNull(property);
+    return this.add(`${quote(property)} = ?`, [bind(value)]);
+  }
+
+  notEqualTo(property: string, value: unknown): this {
+    if (value === null || value === undefined) return this.isNotNull(property);
+    return this.add(`${quote(property)} IS NOT ?`, [bind(value)]);
+  }
+
+  isNull(property: string): this {
+    return this.add(`${quote(property)} IS NULL`, []);
+  }
+
+  isNotNull(property: string): this {
+    return this.add(`${quote(property)} IS NOT NULL`, []);
+  }
+
+  /** Strictly greater: the bound itself is left out. */
+  greaterThan(property: string, value: number | bigint): this {
+    return this.add(`${quote(property)} > ?`, [value]);
+  }
+
+  /** Strictly less: the bound itself is left out. */
+  lessThan(property: string, value: number | bigint): this {
+    return this.add(`${quote(property)} < ?`, [value]);
+  }
+
+  anyOf(property: string, values: readonly unknown[]): this {
+    if (values.length === 0) return this.add("0", []);
+    const marks = values.map(() => "?").join(", ");
+    return this.add(`${quote(property)} IN (${marks})`, values.map(bind));
+  }
+
+  /** The text property contains `text`, ignoring case. */
+  contains(property: string, text: string): this {
+    return this.add(`bw_icontains(${quote(property)}, ?)`, [text.toLowerCase()]);
+  }
+
+  /** At least one element of a stored list of texts contains `text`, ignoring case. */
+  elementContains(property: string, text: string): this {
+    return this.add(`bw_elem_icontains(${quote(property)}, ?)`, [text.toLowerCase()]);
+  }
+
+  /** The text property starts with `text`, case-sensitively. */
+  startsWith(property: string, text: string): this {
+    return this.add(`substr(${quote(property)}, 1, ?) = ?`, [text.length, text]);
+  }
+
+  /** Wildcard match, case-sensitive: `*` any run of characters, `?` one character. */
+  matches(property: string, pattern: string): this {
+    return this.add(`${quote(property)} GLOB ?`, [pattern]);
+  }
+
+  isNotEmpty(property: string): this {
+    return this.add(`(${quote(property)} IS NOT NULL AND ${quote(property)} <> '')`, []);
+  }
+
+  /** At least one of the groups holds (each group's own conditions all hold). */
+  or(...groups: ((f: Filter) => Filter)[]): this {
+    const parts = groups.map((g) => g(new Filter()).compile());
+    if (parts.length === 0) return this.add("0", []);
+    return this.add(
+      parts.map((p) => `(${p.sql})`).join(" OR "),
+      parts.flatMap((p) => p.params),
+    );
+  }
+
+  not(group: (f: Filter) => Filter): this {
+    const p = group(new Filter()).compile();
+    return this.add(`NOT (${p.sql})`, p.params);
+  }
+
+  /** @internal */
+  compile(): Condition {
+    if (this.conditions.length === 0) return { sql: "1", params: [] };
+    return {
+      sql: this.conditions.map((c) => `(${c.sql})`).join(" AND "),
+      params: this.conditions.flatMap((c) => c.params),
+    };
+  }
+
+  protected add(sql: string, params: readonly unknown[]): this {
+    this.conditions.push({ sql, params });
+    return this;
+  }
+}
+
+/** A selection of one collection that is refined, then counted, listed, deleted or watched. */
+export class Query<T> extends Filter {
+  private readonly order: string[] = [];
+  private limitValue: number | undefined;
+  private offsetValue: number | undefined;
+
+  constructor(private readonly collection: Collection<T>) {
+    super();
+  }
+
+  sortBy(property: string, direction: "asc" | "desc" = "asc"): this {
+    this.order.push(`${quote(property)} ${direction === "asc" ? "ASC" : "DESC"}`);
+    return this;
+  }
+
+  limit(n: number): this {
+    this.limitValue = n;
+    return this;
+  }
+
+  offset(n: number): this {
+    this.offsetValue = n;
+    return this;
+  }
+
+  findAll(): T[] {
+    return this.rows().map((r) => this.collection.schema.fromRow(r));
+  }
+
+  findFirst(): T | null {
+    const { sql, params } = this.select(this.collection.selectList, 1);
+    const row = this.collection.statement(sql).get(...params) as SqlValue[] | undefined;
+    return row === undefined ? null : this.collection.schema.fromRow(row);
+  }
+
+  count(): number {
+    const paged = this.limitValue !== undefined || this.offsetValue !== undefined;
+    const { sql, params } = this.select(paged ? "id" : "count(*)");
+    const counted = paged ? `SELECT count(*) FROM (${sql})` : sql;
+    const row = this.collection.statement(counted).get(...params) as [bigint];
+    return Number(row[0]);
+  }
+
+  exists(): boolean {
+    return this.findIds(1).length > 0;
+  }
+
+  /** Only the ids, in the query's order. */
+  ids(): number[] {
+    return this.findIds(this.limitValue);
+  }
+
+  /** Only one property of each record, as stored (integers as bigint). */
+  property(name: string): SqlValue[] {
+    this.collection.position(name);
+    const { sql, params } = this.select(quote(name));
+    return (this.collection.statement(sql).all(...params) as SqlValue[][]).map((r) => r[0]!);
+  }
+
+  /** Deletes the selected records; gives how many were deleted. */
+  deleteAll(): number {
+    this.collection.db.requireWrite();
+    const { sql, params } = this.select("id");
+    const table = this.collection.table;
+    const gone = this.collection
+      .statement(`DELETE FROM ${table} WHERE id IN (${sql}) RETURNING id`)
+      .all(...params) as [bigint][];
+    const ids = gone.map((g) => Number(g[0]));
+    if (ids.length > 0) this.collection.removed(ids);
+    return ids.length;
+  }
+
+  /**
+   * Watches the result: the listener gets it at once (unless `fireImmediately` is false) and
+   * again after each commit that changed it; commits that leave it as it was stay silent.
+   */
+  watch(
+    listener: (results: T[]) => void,
+    options: { fireImmediately?: boolean } = {},
+  ): Unsubscribe {
+    let last = this.rows();
+    let lastKey = fingerprint(last);
+    const stop = this.collection.db.watchQuery(this.collection.name, () => {
+      const rows = this.rows();
+      const key = fingerprint(rows);
+      if (key === lastKey) return;
+      last = rows;
+      lastKey = key;
+      listener(rows.map((r) => this.collection.schema.fromRow(r)));
+    });
+    if (options.fireImmediately ?? true) {
+      listener(last.map((r) => this.collection.schema.fromRow(r)));
+    }
+    return stop;
+  }
+
+  private rows(): SqlValue[][] {
+    const { sql, params } = this.select(this.collection.selectList);
+    return this.collection.statement(sql).all(...params) as SqlValue[][];
+  }
+
+  private findIds(limit: number | undefined): number[] {
+    const { sql, params } = this.select("id", limit);
+    return (this.collection.statement(sql).all(...params) as [bigint][]).map((r) => Number(r[0]));
+  }
+
+  private select(columns: string, limit = this.limitValue): { sql: string; params: unknown[] } {
+    const where = this.compile();
+    let sql = `SELECT ${columns} FROM ${this.collection.table} WHERE ${where.sql}`;
+    const params = [...where.params];
+    if (this.order.length > 0) sql += ` ORDER BY ${this.order.join(", ")}`;
+    if (limit !== undefined || this.offsetValue !== undefined) {
+      sql += " LIMIT ? OFFSET ?";
+      params.push(limit ?? -1, this.offsetValue ?? 0);
+    }
+    return { sql, params };
+  }
+}
+
+function fingerprint(rows: readonly SqlValue[][]): string {
+  return JSON.stringify(rows, (_k, v: unknown) => (typeof v === "bigint" ? `${v}n` : v));
+}

@@ -1,0 +1,193 @@
+import type { AddressType } from "../../crypto_currency/address_type.ts";
+
+export interface WalletInfoFields {
+  readonly walletId: string;
+  readonly name: string;
+  readonly mainAddressType: AddressType;
+  readonly coinName: string;
+  readonly cachedReceivingAddress?: string;
+  readonly cachedBalanceString?: string | null;
+  readonly cachedBalanceSecondaryString?: string | null;
+  readonly cachedBalanceTertiaryString?: string | null;
+  readonly favouriteOrderIndex?: number;
+  readonly cachedChainHeight?: number;
+  readonly restoreHeight?: number;
+  readonly otherDataJsonString?: string | null;
+}
+
+/** Keys of the settings map kept in `otherDataJsonString`. */
+export const WalletInfoKeys = {
+  isViewOnlyKey: "isViewOnlyKey",
+  viewOnlyTypeIndexKey: "viewOnlyTypeIndexKey",
+  mwebEnabledKey: "mwebEnabledKey",
+  mwebScanHeightKey: "mwebScanHeightKey",
+  duressMarkedVisibleWalletKey: "duressMarkedVisibleWalletKey",
+  tokenContractAddressesKey: "tokenContractAddressesKey",
+  reuseAddressKey: "reuseAddressKey",
+  enableOptInRbfKey: "enableOptInRbfKey",
+  firoSparkCacheSetBlockHashCacheKey: "firoSparkCacheSetBlockHashCacheKey",
+  epiccashDataKey: "epiccashDataKey",
+  monkeyImageBytesKey: "monkeyImageBytesKey",
+  tezosDerivationPathKey: "tezosDerivationPathKey",
+} as const;
+
+/** The record of one wallet: identity, coin, cached values for screens, and settings. */
+export class WalletInfo {
+  id: number | undefined;
+  readonly walletId: string;
+  readonly name: string;
+  readonly mainAddressType: AddressType;
+  readonly coinName: string;
+  readonly cachedReceivingAddress: string;
+  readonly cachedBalanceString: string | null;
+  readonly cachedBalanceSecondaryString: string | null;
+  readonly cachedBalanceTertiaryString: string | null;
+  readonly favouriteOrderIndex: number;
+  readonly cachedChainHeight: number;
+  readonly restoreHeight: number;
+  readonly otherDataJsonString: string | null;
+
+  constructor(f: WalletInfoFields, id?: number) {
+    this.id = id;
+    this.walletId = f.walletId;
+    this.name = f.name;
+    this.mainAddressType = f.mainAddressType;
+    this.coinName = f.coinName;
+    this.cachedReceivingAddress = f.cachedReceivingAddress ?? "";
+    this.cachedBalanceString = f.cachedBalanceString ?? null;
+    this.cachedBalanceSecondaryString = f.cachedBalanceSecondaryString ?? null;
+    this.cachedBalanceTertiaryString = f.cachedBalanceTertiaryString ?? null;
+    this.favouriteOrderIndex = f.favouriteOrderIndex ?? -1;
+    this.cachedChainHeight = f.cachedChainHeight ?? 0;
+    this.restoreHeight = f.restoreHeight ?? 0;
+    this.otherDataJsonString = f.otherDataJsonString ?? null;
+  }
+
+  /** The record of a new wallet of a coin, not yet stored, under a fresh time-based UUID. */
+  static createNew(a: {
+    coin: { readonly identifier: string; readonly defaultAddressType: AddressType };
+    name: string;
+    restoreHeight?: number;
+    otherDataJsonString?: string | null;
+  }): WalletInfo {
+    return new WalletInfo({
+      walletId: uuidV1(),
+      name: a.name,
+      mainAddressType: a.coin.defaultAddressType,
+      coinName: a.coin.identifier,
+      restoreHeight: a.restoreHeight ?? 0,
+      otherDataJsonString: a.otherDataJsonString ?? null,
+    });
+  }
+
+  get isFavourite(): boolean {
+    return this.favouriteOrderIndex > -1;
+  }
+
+  /** The settings map, decoded anew; changing it changes nothing stored. */
+  get otherData(): Record<string, unknown> {
+    if (this.otherDataJsonString === null) return {};
+    const data = JSON.parse(this.otherDataJsonString) as unknown;
+    if (data === null || typeof data !== "object" || Array.isArray(data)) {
+      throw new TypeError("otherDataJsonString is not a JSON object");
+    }
+    return { ...(data as Record<string, unknown>) };
+  }
+
+  get tokenContractAddresses(): string[] {
+    const v = this.otherData[WalletInfoKeys.tokenContractAddressesKey];
+    if (!Array.isArray(v)) return [];
+    return v.map((a) => {
+      if (typeof a !== "string") throw new TypeError("token contract address is not a string");
+      return a;
+    });
+  }
+
+  get isViewOnly(): boolean {
+    return this.flag(WalletInfoKeys.isViewOnlyKey);
+  }
+  get isMwebEnabled(): boolean {
+    return this.flag(WalletInfoKeys.mwebEnabledKey);
+  }
+  get isDuressVisible(): boolean {
+    return this.flag(WalletInfoKeys.duressMarkedVisibleWalletKey);
+  }
+
+  private flag(key: string): boolean {
+    const v = this.otherData[key];
+    if (v === undefined || v === null) return false;
+    if (typeof v !== "boolean") throw new TypeError(`${key} is not a bool`);
+    return v;
+  }
+
+  /** A copy with the same id; a field not given (or null) keeps this record's value. */
+  copyWith(c: {
+    name?: string | null;
+    cachedReceivingAddress?: string | null;
+    cachedBalanceString?: string | null;
+    cachedBalanceSecondaryString?: string | null;
+    cachedBalanceTertiaryString?: string | null;
+    favouriteOrderIndex?: number | null;
+    cachedChainHeight?: number | null;
+    restoreHeight?: number | null;
+    otherDataJsonString?: string | null;
+  }): WalletInfo {
+    return new WalletInfo(
+      {
+        walletId: this.walletId,
+        mainAddressType: this.mainAddressType,
+        coinName: this.coinName,
+        name: c.name ?? this.name,
+        cachedReceivingAddress: c.cachedReceivingAddress ?? this.cachedReceivingAddress,
+        cachedBalanceString: c.cachedBalanceString ?? this.cachedBalanceString,
+        cachedBalanceSecondaryString:
+          c.cachedBalanceSecondaryString ?? this.cachedBalanceSecondaryString,
+        cachedBalanceTertiaryString:
+          c.cachedBalanceTertiaryString ?? this.cachedBalanceTertiaryString,
+        favouriteOrderIndex: c.favouriteOrderIndex ?? this.favouriteOrderIndex,
+        cachedChainHeight: c.cachedChainHeight ?? this.cachedChainHeight,
+        restoreHeight: c.restoreHeight ?? this.restoreHeight,
+        otherDataJsonString: c.otherDataJsonString ?? this.otherDataJsonString,
+      },
+      this.id,
+    );
+  }
+
+  toMap(): { name: string; id: string; coin: string } {
+    return { name: this.name, id: this.walletId, coin: this.coinName };
+  }
+
+  toJsonString(): string {
+    return JSON.stringify(this.toMap());
+  }
+
+  toString(): string {
+    return `WalletInfo: ${this.toJsonString()}`;
+  }
+}
+
+// 100-ns intervals between the Gregorian reform (1582-10-15) and the Unix epoch.
+const gregorianOffset = 122192928000000000n;
+let lastTicks = 0n;
+let clockSequence = -1;
+
+/** A version-1 (time-based) UUID with a random node id, in its 36-character text form. */
+function uuidV1(): string {
+  const random = new Uint8Array(8);
+  crypto.getRandomValues(random);
+  if (clockSequence < 0) clockSequence = ((random[0]! << 8) | random[1]!) & 0x3fff;
+  let ticks = BigInt(Date.now()) * 10000n + gregorianOffset;
+  if (ticks <= lastTicks) ticks = lastTicks + 1n;
+  lastTicks = ticks;
+  const low = Number(ticks & 0xffffffffn);
+  const mid = Number((ticks >> 32n) & 0xffffn);
+  const high = Number((ticks >> 48n) & 0x0fffn) | 0x1000;
+  const seq = clockSequence | 0x8000;
+  const node = [...random.slice(2, 8)];
+  node[0] = node[0]! | 0x01;
+  const hex = (n: number, width: number) => n.toString(16).padStart(width, "0");
+  return (
+    `${hex(low, 8)}-${hex(mid, 4)}-${hex(high, 4)}-${hex(seq, 4)}-` +
+    node.map((b) => hex(b, 2)).join("")
+  );
+}
