@@ -71,10 +71,15 @@ export class Logging {
   /** Every record's texts pass through this before they leave the caller's thread. */
   private static readonly redactor = new SecretRedactor();
 
-  /** Marks a value (a password, a PIN, a phrase) that must never appear in a log. */
+  /**
+   * Marks a value (a password, a PIN, a phrase) that must never appear in a log. It holds for
+   * records logged on this thread; the core handles such values on the main thread.
+   */
   static registerSecret(value: string): void {
     Logging.redactor.register(value);
   }
+
+  private static handlersInstalled = false;
 
   private _logsDirPath: string | null = null;
   private threshold: number = LogLevelValue.trace;
@@ -104,24 +109,31 @@ export class Logging {
       throw new Error("Logging was already initialized");
     }
     this._logsDirPath = logsDirPath;
-    this.threshold = levelNumber(level);
+    const threshold = levelNumber(level);
     const flushSignal = new SharedArrayBuffer(4);
     const data: LoggingWorkerData = {
       logsDirPath,
-      threshold: this.threshold,
+      threshold,
       toFile: !Util.isTestEnv,
       flushSignal,
       ...timers,
     };
-    const worker = startWorker(new URL("./logging_worker.ts", import.meta.url), data);
-    const port = await new Promise<MessagePort>((resolve, reject) => {
-      worker.once("message", resolve);
-      worker.once("error", reject);
-      worker.once("exit", (code) => reject(new Error(`The logging worker ended with ${code}`)));
-    });
-    // Neither the worker nor its port may keep the process alive: exit writes out the rest.
-    worker.unref();
+    let port: MessagePort;
+    try {
+      const worker = startWorker(new URL("./logging_worker.ts", import.meta.url), data);
+      port = await new Promise<MessagePort>((resolve, reject) => {
+        worker.once("message", resolve);
+        worker.once("error", reject);
+        worker.once("exit", (code) => reject(new Error(`The logging worker ended with ${code}`)));
+      });
+      // Neither the worker nor its port may keep the process alive: exit writes out the rest.
+      worker.unref();
+    } catch (error) {
+      this._logsDirPath = null;
+      throw error;
+    }
     port.unref();
+    this.threshold = threshold;
     this.flushSignal = new Int32Array(flushSignal);
     PortRegistry.register(LOGGER_PORT, port);
     process.once("exit", () => this.flushAtExit());
@@ -207,6 +219,8 @@ export class Logging {
    * the process; before the logger is started they go to stderr, so they are never silent.
    */
   static installGlobalHandlers(): void {
+    if (Logging.handlersInstalled) return;
+    Logging.handlersInstalled = true;
     process.on("unhandledRejection", (reason) => {
       const logging = Logging._instance;
       if (PortRegistry.lookup(LOGGER_PORT) !== undefined || !isMainThread) {
@@ -221,13 +235,10 @@ export class Logging {
   private record(level: LogRecord["level"], message: unknown, options: LogOptions): LogRecord {
     const redactor = Logging.redactor;
     const hasError = options.error !== undefined && options.error !== null;
-    let stackTrace: string | null = null;
-    if (hasError) {
-      stackTrace = options.stackTrace ?? stackOf(options.error) ?? loggingPointStack();
-      stackTrace = redactor.redact(stackTrace);
-    } else if (options.stackTrace !== undefined) {
-      stackTrace = redactor.redact(options.stackTrace);
-    }
+    // A backtrace is shown only with an error.
+    const stackTrace = hasError
+      ? redactor.redact(options.stackTrace ?? stackOf(options.error) ?? loggingPointStack())
+      : null;
     return {
       level,
       message: redactor.redact(stringifyMessage(message)),
