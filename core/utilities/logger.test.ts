@@ -105,6 +105,17 @@ describe("Logging to latest.txt", () => {
     expect(fileLines(dir)).toEqual([expect.stringMatching(/^WARNING .* after the rotation$/)]);
   });
 
+  it("keeps logging to the console when the logs directory cannot be made", async () => {
+    const file = join(mkdtempSync(join(tmpdir(), "brelm-logs-")), "plain-file");
+    writeFileSync(file, "");
+    const result = await waitForExit(
+      spawnTs(child, ["startup", join(file, "logs")], { VITEST: undefined }),
+    );
+    expect(result.code).toBe(0);
+    expect(result.stderr).toContain(`Logs cannot be written to ${join(file, "logs")}`);
+    expect(result.stdout).toContain("│ WARNING first record");
+  });
+
   it.each([
     [1_048_576, false],
     [1_048_577, true],
