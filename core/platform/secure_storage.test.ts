@@ -44,6 +44,7 @@ describe("SecureStorage", () => {
     await first.write("node1_nodePW", "old");
     await first.write("node1_nodePW", "pässwörd ✓");
     await first.write("empty", "");
+    await first.write("__proto__", "a key like any other");
     await first.delete("never stored");
     await first.write("gone", "soon");
     await first.delete("gone");
@@ -52,8 +53,14 @@ describe("SecureStorage", () => {
     expect(await again.read("wallet1_mnemonic")).toBe(PHRASE);
     expect(await again.read("node1_nodePW")).toBe("pässwörd ✓");
     expect(await again.read("empty")).toBe("");
+    expect(await again.read("__proto__")).toBe("a key like any other");
     expect(await again.read("gone")).toBeNull();
-    expect((await again.keys()).sort()).toEqual(["empty", "node1_nodePW", "wallet1_mnemonic"]);
+    expect((await again.keys()).sort()).toEqual([
+      "__proto__",
+      "empty",
+      "node1_nodePW",
+      "wallet1_mnemonic",
+    ]);
   });
 
   it("writes no value in the clear, and keeps its files to the user", async () => {

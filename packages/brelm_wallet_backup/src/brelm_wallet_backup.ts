@@ -194,17 +194,8 @@ export async function encryptWithPassphrase(
 }
 
 /** Opens a package with an ADK of the package's own version. */
-export async function decryptWithAdk(
-  adk: Uint8Array,
-  packageBytes: Uint8Array,
-): Promise<Uint8Array> {
-  const data = parseBytes(packageBytes);
-  const fileKey = await data.parameters.deriveFileKey(adk, data.salt);
-  try {
-    return data.parameters.decrypt(fileKey, data);
-  } finally {
-    fileKey.fill(0);
-  }
+export function decryptWithAdk(adk: Uint8Array, packageBytes: Uint8Array): Promise<Uint8Array> {
+  return openWithAdk(adk, parseBytes(packageBytes));
 }
 
 /**
@@ -218,9 +209,18 @@ export async function decryptWithPassphrase(
   const data = parseBytes(packageBytes);
   const adk = await data.parameters.deriveAdk(utf8(passphrase));
   try {
-    return await decryptWithAdk(adk, packageBytes);
+    return await openWithAdk(adk, data);
   } finally {
     adk.fill(0);
+  }
+}
+
+async function openWithAdk(adk: Uint8Array, data: PackageData): Promise<Uint8Array> {
+  const fileKey = await data.parameters.deriveFileKey(adk, data.salt);
+  try {
+    return data.parameters.decrypt(fileKey, data);
+  } finally {
+    fileKey.fill(0);
   }
 }
 
