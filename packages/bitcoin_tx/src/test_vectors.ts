@@ -38,3 +38,16 @@ export const bip143 = vector<{ examples: Bip143Example[] }>("bip143.json");
 export const bip341 = vector<{
   keyPathSpending: { given: { rawUnsignedTx: string }; auxiliary: { fullySignedTx: string } }[];
 }>("bip341_wallet_vectors.json");
+
+export const bip4x = vector<{
+  bip49: {
+    first_receive: {
+      private_key_hex: string;
+      public_key_hex: string;
+      keyhash_hash160_pubkey: string;
+      redeem_script_scriptSig_push: string;
+      address: string;
+    };
+  };
+  bip84: { addresses: { public_key_hex: string; address: string }[] };
+}>("bip44-49-84-86.json");
