@@ -17,6 +17,12 @@ export type LoggingLevel = LogLevelName | LogLevelNumber;
 /** A threshold: any record level, or off. */
 export type LogThreshold = LoggingLevel | "off" | typeof LogLevelValue.off;
 
+/**
+ * The name under which the logging worker's port is registered on the main thread; worker
+ * threads, which have no registry entry, reach the worker through the channel of this name.
+ */
+export const LOGGER_PORT = "logger_port";
+
 /** A record as it travels to the logging worker: texts only, already redacted. */
 export interface LogRecord {
   level: LogLevelNumber;

@@ -2,6 +2,7 @@ import { BroadcastChannel, isMainThread, type MessagePort } from "node:worker_th
 import { startWorker } from "../platform/start_worker.ts";
 import type { LogFileTimers } from "./log_file_writer.ts";
 import {
+  LOGGER_PORT,
   type LoggingLevel,
   LogLevelValue,
   type LogRecord,
@@ -52,8 +53,6 @@ const nativeLevels: Record<NativeLogEntry["level"], LoggingLevel> = {
   trace: "trace",
 };
 
-/** The registry name of the logging worker's port. */
-const LOGGER_PORT = "logger_port";
 /** How long process exit waits for the worker to write out what is still queued. */
 const EXIT_FLUSH_TIMEOUT_MS = 2000;
 

@@ -3,7 +3,13 @@
 import { writeSync } from "node:fs";
 import { BroadcastChannel, MessageChannel, parentPort, workerData } from "node:worker_threads";
 import { type LogFileTimers, LogFileWriter } from "./log_file_writer.ts";
-import { consoleLines, fileLines, LogLevelValue, type LogRecord } from "./log_format.ts";
+import {
+  consoleLines,
+  fileLines,
+  LOGGER_PORT,
+  LogLevelValue,
+  type LogRecord,
+} from "./log_format.ts";
 
 export interface LoggingWorkerData extends LogFileTimers {
   logsDirPath: string;
@@ -18,9 +24,6 @@ export interface LoggingWorkerData extends LogFileTimers {
 export interface FlushRequest {
   flush: number;
 }
-
-/** The channel other worker threads log through; they have no registry entry of their own. */
-export const LOGGER_CHANNEL = "logger_port";
 
 const data = (workerData as { data: LoggingWorkerData }).data;
 const ownFiles = [
@@ -90,5 +93,5 @@ function handle(message: unknown): void {
 
 const { port1, port2 } = new MessageChannel();
 port1.on("message", handle);
-new BroadcastChannel(LOGGER_CHANNEL).onmessage = (event) => handle((event as MessageEvent).data);
+new BroadcastChannel(LOGGER_PORT).onmessage = (event) => handle((event as MessageEvent).data);
 parentPort?.postMessage(port2, [port2]);
