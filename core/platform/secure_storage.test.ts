@@ -115,6 +115,10 @@ describe("SecureStorage", () => {
     fs.writeFileSync(storeFile(), JSON.stringify(stored));
     const reopened = await SecureStorageWrapper.open(dir, { isDesktop: false });
     await expect(reopened.read("a")).rejects.toThrow('The secure storage entry "a" is damaged');
+    stored.entries = [["a", "not base64!"]];
+    fs.writeFileSync(storeFile(), JSON.stringify(stored));
+    const damaged = await SecureStorageWrapper.open(dir, { isDesktop: false });
+    await expect(damaged.read("a")).rejects.toThrow('The secure storage entry "a" is damaged');
   });
 
   it("refuses a damaged file or key file and leaves both as they are", async () => {

@@ -40,6 +40,15 @@ function entryAad(key: string): Uint8Array {
   return utf8Encoder.encode(ENTRY_AAD_PREFIX + key);
 }
 
+/** The bytes of a stored sealed value; text that is not base64 cannot have been sealed here. */
+function sealedBytes(text: string): Uint8Array {
+  try {
+    return base64.decode(text);
+  } catch {
+    return new Uint8Array(0);
+  }
+}
+
 function parseFile(text: string): StoredFile {
   let parsed: unknown;
   try {
@@ -123,7 +132,7 @@ export class SecureStorage {
       const checkAad = utf8Encoder.encode(CHECK_AAD);
       if (this.#check === null) {
         this.#check = base64.encode(cipher.seal(new Uint8Array(0), checkAad));
-      } else if (cipher.open(base64.decode(this.#check), checkAad) === null) {
+      } else if (cipher.open(sealedBytes(this.#check), checkAad) === null) {
         throw new SecureStorageException("This key does not open the secure storage");
       }
       this.#cipher = cipher;
@@ -147,7 +156,7 @@ export class SecureStorage {
     const cipher = this.requireCipher();
     const sealed = this.#entries.get(key);
     if (sealed === undefined) return null;
-    const plaintext = cipher.open(base64.decode(sealed), entryAad(key));
+    const plaintext = cipher.open(sealedBytes(sealed), entryAad(key));
     if (plaintext === null) {
       throw new SecureStorageException(`The secure storage entry "${key}" is damaged`);
     }
