@@ -1,0 +1,124 @@
+import { Address } from "bch_tx";
+import type { NodeModel } from "../../../models/node_model.ts";
+import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
+import { AddressType } from "../address_type.ts";
+import type { ChainParams } from "../chain_params.ts";
+import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
+import { DefaultNodes } from "../default_nodes.ts";
+import { derivePathTypeNotSupported } from "../intermediate/bip39_hd_currency.ts";
+import {
+  cashCoinAddressScheme,
+  isKeyHashCashAddress,
+  legacyFormOf,
+  validateCashCoinAddress,
+} from "../intermediate/cash_address_rules.ts";
+import { ElectrumXCurrencyInterface } from "../intermediate/electrumx_currency_interface.ts";
+import { bitcoinGenesisHashes, bitcoinNetworkData } from "./bitcoin.ts";
+
+type Net = "main" | "test";
+
+export class Bitcoincash extends ElectrumXCurrencyInterface {
+  constructor(network: CryptoCurrencyNetwork) {
+    super(network, {
+      mainNetId: "bitcoincash",
+      uriScheme: "bitcoincash",
+      networks: {
+        main: { identifier: "bitcoincash", prettyName: "Bitcoin Cash", ticker: "BCH" },
+        test: {
+          identifier: "bitcoincashTestnet",
+          prettyName: "tBitcoin Cash",
+          ticker: "tBCH",
+          uriScheme: "bchtest",
+        },
+      },
+    });
+  }
+
+  private get net(): Net {
+    return this.network.name as Net;
+  }
+
+  get fractionDigits(): number {
+    return 8;
+  }
+  get minConfirms(): number {
+    return 0;
+  }
+  get targetBlockTimeSeconds(): number {
+    return 600;
+  }
+  get transactionVersion(): number {
+    return 2;
+  }
+  protected get dustLimitRaw(): bigint {
+    return 546n;
+  }
+  get defaultFeeRate(): bigint {
+    return 1000n;
+  }
+  get genesisHash(): string {
+    return bitcoinGenesisHashes[this.net];
+  }
+  get networkParams(): ChainParams {
+    return bitcoinNetworkData.params(this.network, this.dustLimitRaw);
+  }
+  protected get mainCoinType(): number {
+    return 145;
+  }
+  get supportedDerivationPathTypes(): readonly DerivePathType[] {
+    return this.net === "main"
+      ? [DerivePathType.bip44, DerivePathType.bch44]
+      : [DerivePathType.bip44];
+  }
+  protected override coinTypeFor(type: DerivePathType): number {
+    if (this.net === "test") return super.coinTypeFor(type);
+    if (type === DerivePathType.bip44) return 145;
+    if (type === DerivePathType.bch44) return 0;
+    throw derivePathTypeNotSupported(type, " for coinType");
+  }
+  protected override get addressSchemes(): readonly DerivePathType[] {
+    return [DerivePathType.bip44, DerivePathType.bch44];
+  }
+  get defaultDerivePathType(): DerivePathType {
+    return DerivePathType.bip44;
+  }
+  get defaultAddressType(): AddressType {
+    return AddressType.p2pkh;
+  }
+
+  override validateAddress(address: string): boolean {
+    return validateCashCoinAddress(address, this.network.isTestNet);
+  }
+
+  override addressType(address: string): DerivePathType {
+    return cashCoinAddressScheme(address, this.networkParams);
+  }
+
+  /** Cash addresses are typed by their legacy form; one that has none is of no known type. */
+  override getAddressType(address: string): AddressType | null {
+    if (Address.detectFormat(address) === 0) {
+      if (!isKeyHashCashAddress(address)) return null;
+      return super.getAddressType(Address.toLegacyAddress(address));
+    }
+    return super.getAddressType(address);
+  }
+
+  override addressToScriptHash(address: string): string {
+    return super.addressToScriptHash(legacyFormOf(address));
+  }
+
+  defaultNode(options: { isPrimary: boolean }): NodeModel {
+    const servers = {
+      main: { host: "bitcoincash.brelmwallet.com", port: 50002 },
+      test: { host: "bitcoincash-testnet.brelmwallet.com", port: 60002 },
+    };
+    return DefaultNodes.build(this, servers[this.net], options.isPrimary);
+  }
+  defaultBlockExplorer(txid: string): URL {
+    return new URL(
+      this.net === "main"
+        ? "https://blockchair.com/bitcoin-cash/transaction/" + txid
+        : "https://blockexplorer.one/bitcoin-cash/testnet/tx/" + txid,
+    );
+  }
+}

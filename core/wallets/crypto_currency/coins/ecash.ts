@@ -1,0 +1,100 @@
+import { Address } from "bch_tx";
+import type { NodeModel } from "../../../models/node_model.ts";
+import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
+import { AddressType } from "../address_type.ts";
+import type { ChainParams } from "../chain_params.ts";
+import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
+import { DefaultNodes } from "../default_nodes.ts";
+import { derivePathTypeNotSupported } from "../intermediate/bip39_hd_currency.ts";
+import {
+  cashCoinAddressScheme,
+  isKeyHashCashAddress,
+  legacyFormOf,
+  validateCashCoinAddress,
+} from "../intermediate/cash_address_rules.ts";
+import { ElectrumXCurrencyInterface } from "../intermediate/electrumx_currency_interface.ts";
+import { bitcoinGenesisHashes, bitcoinNetworkData } from "./bitcoin.ts";
+
+export class Ecash extends ElectrumXCurrencyInterface {
+  constructor(network: CryptoCurrencyNetwork) {
+    super(network, {
+      mainNetId: "eCash",
+      uriScheme: "ecash",
+      networks: { main: { identifier: "eCash", prettyName: "eCash", ticker: "XEC" } },
+    });
+  }
+
+  get fractionDigits(): number {
+    return 2;
+  }
+  get minConfirms(): number {
+    return 0;
+  }
+  get targetBlockTimeSeconds(): number {
+    return 600;
+  }
+  get transactionVersion(): number {
+    return 2;
+  }
+  protected get dustLimitRaw(): bigint {
+    return 546n;
+  }
+  get defaultFeeRate(): bigint {
+    return 200n;
+  }
+  get genesisHash(): string {
+    return bitcoinGenesisHashes.main;
+  }
+  get networkParams(): ChainParams {
+    return bitcoinNetworkData.params(this.network, this.dustLimitRaw);
+  }
+  protected get mainCoinType(): number {
+    return 899;
+  }
+  get supportedDerivationPathTypes(): readonly DerivePathType[] {
+    return [DerivePathType.eCash44, DerivePathType.bip44];
+  }
+  protected override coinTypeFor(type: DerivePathType): number {
+    if (type === DerivePathType.bip44) return 145;
+    if (type === DerivePathType.eCash44) return 899;
+    throw derivePathTypeNotSupported(type, " for coinType");
+  }
+  get defaultDerivePathType(): DerivePathType {
+    return DerivePathType.eCash44;
+  }
+  get defaultAddressType(): AddressType {
+    return AddressType.p2pkh;
+  }
+
+  override validateAddress(address: string): boolean {
+    return validateCashCoinAddress(address, false);
+  }
+
+  override addressType(address: string): DerivePathType {
+    return cashCoinAddressScheme(address, this.networkParams);
+  }
+
+  /** Cash addresses are typed by their legacy form; one that has none is of no known type. */
+  override getAddressType(address: string): AddressType | null {
+    if (Address.detectFormat(address) === 0) {
+      if (!isKeyHashCashAddress(address)) return null;
+      return super.getAddressType(Address.toLegacyAddress(address));
+    }
+    return super.getAddressType(address);
+  }
+
+  override addressToScriptHash(address: string): string {
+    return super.addressToScriptHash(legacyFormOf(address));
+  }
+
+  defaultNode(options: { isPrimary: boolean }): NodeModel {
+    return DefaultNodes.build(
+      this,
+      { host: "ecash.brelmwallet.com", port: 59002 },
+      options.isPrimary,
+    );
+  }
+  defaultBlockExplorer(txid: string): URL {
+    return new URL("https://explorer.e.cash/tx/" + txid);
+  }
+}

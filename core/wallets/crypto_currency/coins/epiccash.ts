@@ -1,0 +1,72 @@
+import type { NodeModel } from "../../../models/node_model.ts";
+import type { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
+import { EpiccashAddressCheck } from "../address_checks/epiccash_address_check.ts";
+import { AddressType } from "../address_type.ts";
+import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
+import { DefaultNodes } from "../default_nodes.ts";
+import { UnsupportedError } from "../errors.ts";
+import { Bip39Currency } from "../intermediate/bip39_currency.ts";
+
+export class Epiccash extends Bip39Currency {
+  constructor(network: CryptoCurrencyNetwork) {
+    super(network, {
+      mainNetId: "epicCash",
+      uriScheme: "epic",
+      networks: { main: { identifier: "epicCash", prettyName: "Epic Cash", ticker: "EPIC" } },
+    });
+  }
+
+  get fractionDigits(): number {
+    return 8;
+  }
+  get minConfirms(): number {
+    return 3;
+  }
+  get targetBlockTimeSeconds(): number {
+    return 60;
+  }
+  get possibleMnemonicLengths(): readonly number[] {
+    return [24, 12];
+  }
+  get defaultSeedPhraseLength(): number {
+    return 24;
+  }
+  get hasMnemonicPassphraseSupport(): boolean {
+    return false;
+  }
+  get genesisHash(): string {
+    return "not used in epiccash";
+  }
+  get defaultDerivePathType(): DerivePathType {
+    throw new UnsupportedError("Epiccash does not use bitcoin style derivation paths");
+  }
+  get defaultAddressType(): AddressType {
+    return AddressType.mimbleWimble;
+  }
+  defaultNode(options: { isPrimary: boolean }): NodeModel {
+    return DefaultNodes.build(
+      this,
+      { host: "http://epiccash.brelmwallet.com", port: 3413, useSSL: false },
+      options.isPrimary,
+    );
+  }
+  defaultBlockExplorer(_txid: string): URL {
+    this.unsupportedExplorer();
+  }
+
+  /**
+   * A box address ("<key>@<domain>"), or a plain web address of an HTTP listener. A web
+   * address holding "@" is refused: it would mix the two forms.
+   */
+  validateAddress(address: string): boolean {
+    const web = address.startsWith("http://") || address.startsWith("https://");
+    if (!web) return EpiccashAddressCheck.validate(address) && address.includes("@");
+    if (address.includes("@")) return false;
+    if (URL.canParse(address)) return true;
+    return EpiccashAddressCheck.validate(address);
+  }
+
+  getAddressType(address: string): AddressType | null {
+    return this.validateAddress(address) ? AddressType.mimbleWimble : null;
+  }
+}

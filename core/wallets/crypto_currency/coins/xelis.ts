@@ -1,0 +1,64 @@
+import type { NodeModel } from "../../../models/node_model.ts";
+import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
+import { XelisAddressCheck } from "../address_checks/xelis_address_check.ts";
+import { AddressType } from "../address_type.ts";
+import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
+import { DefaultNodes } from "../default_nodes.ts";
+import { UnimplementedError } from "../errors.ts";
+import { ElectrumCurrency } from "../intermediate/electrum_currency.ts";
+
+export class Xelis extends ElectrumCurrency {
+  constructor(network: CryptoCurrencyNetwork) {
+    super(network, {
+      mainNetId: "xelis",
+      uriScheme: "xelis",
+      networks: {
+        main: { identifier: "xelis", prettyName: "Xelis", ticker: "XEL" },
+        test: { identifier: "xelisTestNet", prettyName: "tXelis", ticker: "XET" },
+      },
+    });
+  }
+
+  get fractionDigits(): number {
+    return 8;
+  }
+  get minConfirms(): number {
+    return 1;
+  }
+  get targetBlockTimeSeconds(): number {
+    return 15;
+  }
+  get possibleMnemonicLengths(): readonly number[] {
+    return [25];
+  }
+  get defaultSeedPhraseLength(): number {
+    return 25;
+  }
+  get hasMnemonicPassphraseSupport(): boolean {
+    return false;
+  }
+  get genesisHash(): string {
+    throw new UnimplementedError();
+  }
+  get defaultDerivePathType(): DerivePathType {
+    return DerivePathType.xelis;
+  }
+  get defaultAddressType(): AddressType {
+    return AddressType.xelis;
+  }
+  /** The project's public nodes, which cannot be reached through Tor. */
+  defaultNode(options: { isPrimary: boolean }): NodeModel {
+    const host = this.network.isTestNet ? "testnet-node.xelis.io" : "node.xelis.io";
+    return DefaultNodes.build(this, { host, port: 443, torEnabled: false }, options.isPrimary);
+  }
+  defaultBlockExplorer(txid: string): URL {
+    if (this.network.isTestNet) this.unsupportedExplorer();
+    return new URL("https://explorer.xelis.io/txs/" + txid);
+  }
+  validateAddress(address: string): boolean {
+    return XelisAddressCheck.validate(address, this.network.isTestNet);
+  }
+  getAddressType(address: string): AddressType | null {
+    return this.validateAddress(address) ? AddressType.xelis : null;
+  }
+}
