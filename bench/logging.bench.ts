@@ -9,10 +9,13 @@ export default async function (): Promise<void> {
     ["--import", "tsx", new URL("./logging_bench_child.ts", import.meta.url).pathname],
     { stdio: ["ignore", "ignore", "inherit", "ipc"], env: { ...process.env, VITEST: undefined } },
   );
-  const figures = await new Promise<[string, number][]>((resolve, reject) => {
-    child.once("message", (m) => resolve(m as [string, number][]));
-    child.once("exit", (code) => reject(new Error(`logging benchmark ended with ${code}`)));
-  });
-  await new Promise((resolve) => child.once("exit", resolve));
+  const exited = new Promise<number | null>((resolve) => child.once("exit", resolve));
+  const figures = await Promise.race([
+    new Promise<[string, number][]>((resolve) =>
+      child.once("message", (m) => resolve(m as [string, number][])),
+    ),
+    exited.then((code) => Promise.reject(new Error(`logging benchmark ended with ${code}`))),
+  ]);
+  await exited;
   for (const [name, perSecond] of figures) report(name, perSecond, "records/s");
 }
