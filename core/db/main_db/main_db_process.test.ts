@@ -1,0 +1,63 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, expect, it } from "vitest";
+import { spawnTs, waitForExit } from "../../../test/helpers/child_process.ts";
+import { TransactionSubType } from "../../models/records/chain/transaction_type.ts";
+import { MainDB } from "./main_db.ts";
+
+const writer = new URL("./main_db_test_writer.ts", import.meta.url);
+let dir: string;
+let db: MainDB | undefined;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), "main-db-proc-"));
+});
+
+afterEach(() => {
+  db?.database.close();
+  db = undefined;
+  rmSync(dir, { recursive: true, force: true });
+});
+
+it("a store written by another process reads back exactly", async () => {
+  const child = spawnTs(writer, ["write", dir]);
+  expect((await waitForExit(child)).code).toBe(0);
+  db = new MainDB();
+  await db.initMainDB(dir);
+  const [u] = db.getUTXOs("w").findAll();
+  expect([u!.value, u!.isBlocked, u!.blockedReason, u!.used]).toEqual([
+    2n ** 60n + 1n,
+    true,
+    "x",
+    null,
+  ]);
+  const a = (await db.getAddress("w", "A"))!;
+  expect(a.derivationPath?.value).toBe("m/84'/2'/0'/0/0");
+  expect([...a.publicKey]).toEqual([2, 3]);
+  expect(db.getAddressTransactions(a).map((t) => t.txid)).toEqual(["t1"]);
+  const [t] = db.transactionV2s.where().findAll();
+  expect([t!.subType, t!.vSize, t!.height, t!.blockHash]).toEqual([
+    TransactionSubType.mweb,
+    141,
+    7,
+    "bh",
+  ]);
+});
+
+it("a process killed during updateUTXOs of 10,000 outputs leaves one whole set", async () => {
+  const child = spawnTs(writer, ["churn", dir]);
+  const exited = waitForExit(child);
+  await new Promise<void>((resolve) => child.once("message", () => resolve()));
+  await new Promise((r) => setTimeout(r, 400));
+  child.kill("SIGKILL");
+  expect((await exited).signal).toBe("SIGKILL");
+  db = new MainDB();
+  await db.initMainDB(dir);
+  expect(db.database.sqlite.pragma("integrity_check", { simple: true })).toBe("ok");
+  const all = db.getUTXOs("w").findAll();
+  expect(all).toHaveLength(10_000);
+  const sets = new Set(all.map((u) => `${u.txid.slice(0, 1)}${u.value}`));
+  expect(sets.size).toBe(1);
+  expect(["a1", "b2"]).toContain([...sets][0]);
+});

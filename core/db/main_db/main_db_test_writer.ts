@@ -1,0 +1,48 @@
+// Child process of the main database's tests: writes to a store in a directory given on the
+// command line, as the app would, so that the test can read it back or kill it mid-write.
+import {
+  TransactionSubType,
+  TransactionType,
+} from "../../models/records/chain/transaction_type.ts";
+import { TransactionV2 } from "../../models/records/chain/transaction_v2.ts";
+import { MainDB } from "./main_db.ts";
+import { address, legacyTx, utxo } from "./main_db_test_fixtures.ts";
+
+const [mode, dir] = process.argv.slice(2);
+const db = MainDB.instance;
+await db.initMainDB(dir!);
+
+/** A scan of 10,000 outputs; the two sets share no outpoint. */
+export function scan(set: "a" | "b") {
+  return Array.from({ length: 10_000 }, (_, i) =>
+    utxo("w", `${set}-${i}`, i % 3, { value: set === "a" ? 1n : 2n }),
+  );
+}
+
+if (mode === "write") {
+  await db.putUTXOs([
+    utxo("w", "u1", 0, { value: 2n ** 60n + 1n, isBlocked: true, blockedReason: "x" }),
+  ]);
+  await db.addNewTransactionData([[legacyTx("w", "t1"), address("w", "A")]], "w");
+  await db.updateOrPutTransactionV2s([
+    new TransactionV2({
+      walletId: "w",
+      txid: "v2",
+      hash: "v2",
+      blockHash: "bh",
+      timestamp: 5,
+      height: 7,
+      inputs: [],
+      outputs: [],
+      version: 2,
+      type: TransactionType.sentToSelf,
+      subType: TransactionSubType.mweb,
+      otherData: '{"vSize":141}',
+    }),
+  ]);
+  process.exit(0);
+} else if (mode === "churn") {
+  await db.updateUTXOs("w", scan("a"));
+  process.send?.("ready");
+  for (let n = 0; ; n++) await db.updateUTXOs("w", scan(n % 2 === 0 ? "b" : "a"));
+}
