@@ -33,7 +33,7 @@ function txJson(i: number): Map<string, unknown> {
     [
       "vin",
       [
-        new Map([
+        new Map<string, unknown>([
           ["txid", "ab".repeat(32)],
           ["vout", 1],
         ]),
@@ -42,7 +42,7 @@ function txJson(i: number): Map<string, unknown> {
     [
       "vout",
       [
-        new Map([
+        new Map<string, unknown>([
           ["value", 0.0001],
           ["n", 0],
         ]),
