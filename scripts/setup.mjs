@@ -13,6 +13,7 @@ const testPackages = [
   { pkg: "litecoind", bin: "/usr/bin/litecoind" },
   { pkg: "tor", bin: "/usr/sbin/tor" },
   { pkg: "microsocks", bin: "/usr/bin/microsocks" },
+  { pkg: "monero", bin: "/usr/bin/monerod" },
 ];
 
 function run(cmd, args) {

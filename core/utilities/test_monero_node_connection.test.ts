@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { freePort } from "../../test/helpers/free_port.ts";
+import { Monerod } from "../../test/helpers/monerod.ts";
+import { digestAuthorization, testMoneroNodeConnection } from "./test_monero_node_connection.ts";
+
+describe("testMoneroNodeConnection against a real monerod", () => {
+  let daemon: Monerod;
+  let url: URL;
+  beforeAll(async () => {
+    daemon = await Monerod.start();
+    url = new URL(`https://127.0.0.1:${daemon.rpcPort}/json_rpc`);
+  });
+  afterAll(async () => {
+    await daemon?.stop();
+  });
+
+  it("refuses the self-signed certificate, reporting the fingerprint openssl gives", async () => {
+    const r = await testMoneroNodeConnection(url, {
+      login: daemon.login,
+      password: daemon.password,
+    });
+    expect(r.success).toBe(false);
+    expect(r.certificate?.sha1Fingerprint).toBe(daemon.sha1Fingerprint());
+    expect(r.certificate?.port).toBe(daemon.rpcPort);
+  });
+
+  it("with that fingerprint pinned, logs in by Digest and gets the daemon's info", async () => {
+    const trustedFingerprint = daemon.sha1Fingerprint();
+    const ok = await testMoneroNodeConnection(url, {
+      login: daemon.login,
+      password: daemon.password,
+      trustedFingerprint,
+    });
+    expect(ok).toMatchObject({ success: true, certificate: null });
+    const wrong = await testMoneroNodeConnection(url, {
+      login: daemon.login,
+      password: "not-the-password",
+      trustedFingerprint,
+    });
+    expect(wrong.success).toBe(false);
+    const none = await testMoneroNodeConnection(url, {
+      login: null,
+      password: null,
+      trustedFingerprint,
+    });
+    expect(none.success).toBe(false);
+  });
+
+  it("never accepts a certificate other than the pinned one", async () => {
+    const r = await testMoneroNodeConnection(url, {
+      login: daemon.login,
+      password: daemon.password,
+      trustedFingerprint: "00:11:22:33:44:55:66:77:88:99:AA:BB:CC:DD:EE:FF:00:11:22:33",
+    });
+    expect(r.success).toBe(false);
+    expect(r.certificate?.sha1Fingerprint).toBe(daemon.sha1Fingerprint());
+  });
+});
+
+describe("testMoneroNodeConnection failure paths", () => {
+  it("fails an onion host at once without a proxy, and a closed port quickly", async () => {
+    const onion = await testMoneroNodeConnection(new URL("http://abcdefghijklmnop.onion:18081"), {
+      login: null,
+      password: null,
+    });
+    expect(onion).toMatchObject({ success: false, timedOut: false });
+    const closed = await testMoneroNodeConnection(new URL(`http://127.0.0.1:${await freePort()}`), {
+      login: null,
+      password: null,
+    });
+    expect(closed).toMatchObject({ success: false, timedOut: false });
+  });
+
+  it("builds the RFC 2617 response (the RFC's own example)", () => {
+    const header = digestAuthorization(
+      'Digest realm="testrealm@host.com", qop="auth,auth-int", nonce="dcd98b7102dd2f0e8b11d0f600bfb0c093", opaque="5ccc069c403ebaf9f0171e9517f40e41"',
+      "GET",
+      "/dir/index.html",
+      "Mufasa",
+      "Circle Of Life",
+      "0a4f113b",
+    );
+    expect(header).toContain('response="6629fae49393a05397450978507c4ef1"');
+  });
+});

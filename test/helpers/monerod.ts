@@ -1,0 +1,134 @@
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { connect } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { freePort } from "./free_port.ts";
+
+export const monerodPath = "/usr/bin/monerod";
+
+/**
+ * Debian's monerod in regtest, offline, for one test file: RPC on a loopback port chosen at
+ * run time behind a Digest login and TLS with a certificate made for the run.
+ */
+export class Monerod {
+  private constructor(
+    readonly rpcPort: number,
+    readonly login: string,
+    readonly password: string,
+    readonly certificatePem: string,
+    private readonly dataDir: string,
+    private readonly child: ChildProcess,
+  ) {}
+
+  static async start(): Promise<Monerod> {
+    const dataDir = mkdtempSync(join(tmpdir(), "monerod-"));
+    const key = join(dataDir, "rpc.key");
+    const cert = join(dataDir, "rpc.crt");
+    execFileSync(
+      "openssl",
+      [
+        "req",
+        "-x509",
+        "-newkey",
+        "rsa:2048",
+        "-nodes",
+        "-days",
+        "1",
+        "-subj",
+        "/CN=127.0.0.1",
+        "-keyout",
+        key,
+        "-out",
+        cert,
+      ],
+      { stdio: "ignore" },
+    );
+    const [rpcPort, p2pPort] = [await freePort(), await freePort()];
+    const login = "tester";
+    const password = randomBytes(12).toString("hex");
+    const child = spawn(
+      monerodPath,
+      [
+        "--regtest",
+        "--offline",
+        "--fixed-difficulty",
+        "1",
+        "--non-interactive",
+        "--no-zmq",
+        "--no-igd",
+        "--data-dir",
+        dataDir,
+        "--log-level",
+        "0",
+        "--p2p-bind-ip",
+        "127.0.0.1",
+        "--p2p-bind-port",
+        String(p2pPort),
+        "--rpc-bind-ip",
+        "127.0.0.1",
+        "--rpc-bind-port",
+        String(rpcPort),
+        "--rpc-login",
+        `${login}:${password}`,
+        "--disable-rpc-ban",
+        "--rpc-ssl",
+        "enabled",
+        "--rpc-ssl-private-key",
+        key,
+        "--rpc-ssl-certificate",
+        cert,
+      ],
+      { stdio: "ignore" },
+    );
+    const node = new Monerod(
+      rpcPort,
+      login,
+      password,
+      execFileSync("cat", [cert]).toString(),
+      dataDir,
+      child,
+    );
+    await node.waitListening();
+    return node;
+  }
+
+  /** The SHA-1 fingerprint of the RPC certificate, as openssl prints it. */
+  sha1Fingerprint(): string {
+    const out = execFileSync("openssl", ["x509", "-noout", "-fingerprint", "-sha1"], {
+      input: this.certificatePem,
+    }).toString();
+    return out.trim().replace(/^.*=/, "");
+  }
+
+  async stop(): Promise<void> {
+    if (this.child.exitCode === null && this.child.signalCode === null) {
+      const exited = new Promise((r) => this.child.once("exit", r));
+      this.child.kill("SIGTERM");
+      const timer = setTimeout(() => this.child.kill("SIGKILL"), 15_000);
+      await exited;
+      clearTimeout(timer);
+    }
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  private async waitListening(): Promise<void> {
+    const deadline = Date.now() + 60_000;
+    while (Date.now() < deadline) {
+      if (this.child.exitCode !== null)
+        throw new Error(`monerod exited with ${this.child.exitCode}`);
+      const open = await new Promise<boolean>((resolve) => {
+        const s = connect({ host: "127.0.0.1", port: this.rpcPort });
+        s.once("connect", () => {
+          s.destroy();
+          resolve(true);
+        });
+        s.once("error", () => resolve(false));
+      });
+      if (open) return;
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    throw new Error("monerod did not open its RPC port");
+  }
+}
