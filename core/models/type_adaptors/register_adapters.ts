@@ -18,6 +18,14 @@ import { WalletInfoAdapter } from "./wallet_info_adapter.ts";
 import { WalletTypeAdapter } from "./wallet_type_adapter.ts";
 
 /**
+ * Type ids of the stored record kinds (11 and 17 to 20 are unused and must stay so):
+ *
+ *    1 TransactionData    6 UtxoData         12 NodeModel               16 ExchangeTransactionStatus
+ *    2 TransactionChunk   7 UtxoObject       13 ExchangeTransaction     21 TradeWalletLookup
+ *    3 Transaction        8 Status           14 WalletInfo (libraries)  22 Trade
+ *    4 Input              9 LelantusCoin     15 WalletType
+ *    5 Output            10 NotificationModel
+ *
  * Registers the app's record adapters with the store, before any box is opened: a box
  * decodes every value when it opens, so each kind it may hold must be known by then.
  * The wallet-library record's adapter is left out when type id 14 is already taken.
