@@ -81,6 +81,15 @@ describe("Logging to latest.txt", () => {
     ]);
   });
 
+  it.each(["exit", "process.exit"])(
+    "writes out what is queued when the process ends (%s)",
+    async (mode) => {
+      const dir = freshDir();
+      await run(mode, dir);
+      expect(fileLines(dir).map((l) => l.slice(-8))).toEqual(["queued 0", "queued 1", "queued 2"]);
+    },
+  );
+
   it("writes nothing to files in the test environment", async () => {
     const dir = freshDir();
     await run("startup", dir, { VITEST: "true" });

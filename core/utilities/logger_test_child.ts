@@ -133,6 +133,12 @@ async function main(mode: string, dir: string): Promise<void> {
       log.e(`unlock with 4711-pin failed`, { error: new Error(`bad phrase ${phrase}`) });
       break;
     }
+    case "exit":
+    case "process.exit":
+      await Logging.initialize(dir, "info", { flushIntervalMs: 600_000 });
+      for (let i = 0; i < 3; i++) log.i(`queued ${i}`);
+      if (mode === "process.exit") process.exit(0);
+      break;
     case "native":
       await Logging.initialize(dir, "debug");
       log.startListeningToNativeLogs({
