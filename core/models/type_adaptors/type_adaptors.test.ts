@@ -515,6 +515,23 @@ describe("record adapters", () => {
   });
 });
 
+describe("registerBoxAdapters", () => {
+  it("leaves an adapter already holding type id 14 in place", () => {
+    const s = new BoxStore();
+    const own = {
+      typeId: 14,
+      handles: (v: unknown): v is never => false,
+      write() {},
+      read: () => "own",
+    };
+    s.registerAdapter(own);
+    registerBoxAdapters(s);
+    expect(s.adapters.byTypeId(14)).toBe(own);
+    expect(s.isAdapterRegistered(15)).toBe(true);
+    expect(() => registerBoxAdapters(s)).toThrow(/already a TypeAdapter for typeId 1\./);
+  });
+});
+
 describe("NodeModel", () => {
   const n = everyKind.find(([k]) => k === "NodeModel")![1] as NodeModel;
 
