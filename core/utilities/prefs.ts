@@ -6,6 +6,7 @@ import {
 } from "../services/event_bus/events/network_events.ts";
 import { GlobalEventBus } from "../services/event_bus/global_event_bus.ts";
 import { AmountUnit } from "./amount/amount_unit.ts";
+import { ChangeNotifier } from "./change_notifier.ts";
 import { BackupFrequencyType, SyncingType } from "./enums/shared_enums.ts";
 import { FusionInfo } from "./fusion_info.ts";
 import { Logging, type LogLevelName, LogLevelValue } from "./logger.ts";
@@ -44,8 +45,6 @@ const fusionLegacyKey = "fusionServerInfo";
 const maxDecimalsCap = 18;
 const maxNotificationId = 0xffffffff;
 
-type Listener = () => void;
-
 /** A stored value that is not of its key's kind or not one of its allowed values. */
 class UnreadablePref {
   constructor(readonly reason: string) {}
@@ -58,7 +57,7 @@ class UnreadablePref {
  * `isAutoBackupEnabled`, `gotoWalletOnStartup`, `hideBlockExplorerWarning`) apply it only once
  * the write has completed. Writes are serialised by the boxes' write lock, in the order asked.
  */
-export class Prefs {
+export class Prefs extends ChangeNotifier {
   private static _instance: Prefs | undefined;
   private static _environment: PrefsEnvironment = notYet;
 
@@ -76,7 +75,6 @@ export class Prefs {
   }
 
   private _initialized = false;
-  private readonly _listeners: Listener[] = [];
   private readonly _pendingDeferred = new Map<string, { value: boolean; writes: number }>();
 
   private _currency = "USD";
@@ -123,31 +121,12 @@ export class Prefs {
   constructor(
     private readonly _db: DB,
     private readonly _env: PrefsEnvironment,
-  ) {}
+  ) {
+    super();
+  }
 
   get isInitialized(): boolean {
     return this._initialized;
-  }
-
-  // ---- change notification ----
-
-  addListener(listener: Listener): void {
-    this._listeners.push(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    const i = this._listeners.indexOf(listener);
-    if (i >= 0) this._listeners.splice(i, 1);
-  }
-
-  notifyListeners(): void {
-    for (const listener of [...this._listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        Logging.instance.e("A preferences listener failed", { error });
-      }
-    }
   }
 
   // ---- storage ----
