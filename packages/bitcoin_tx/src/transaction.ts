@@ -16,6 +16,12 @@ export const ONE = Uint8Array.from({ length: 32 }, (_, i) => (i === 31 ? 1 : 0))
 export const ZERO = new Uint8Array(32);
 
 const DEFAULT_SEQUENCE = 0xffffffff;
+
+export interface WitnessV0Hashes {
+  hashPrevouts: Uint8Array;
+  hashSequence: Uint8Array;
+  hashOutputs: Uint8Array;
+}
 const SIGHASH_ALL = 1;
 
 /** A Bitcoin-family transaction: legacy or segwit form, optional payload, and the Particl form. */
@@ -169,10 +175,36 @@ export class Transaction {
     return hash256(buffer);
   }
 
-  /** The BIP143 (segwit version 0) signature hash for SIGHASH_ALL. */
-  hashForWitnessV0(inIndex: number, prevOutScript: Uint8Array, value: bigint): Uint8Array {
+  /**
+   * The BIP143 (segwit version 0) signature hash for SIGHASH_ALL. `shared` may carry the
+   * input- and output-list hashes of `witnessV0Hashes` when the caller knows the lists have
+   * not changed since; signing every input of a large transaction then hashes them once.
+   */
+  hashForWitnessV0(
+    inIndex: number,
+    prevOutScript: Uint8Array,
+    value: bigint,
+    shared: WitnessV0Hashes = this.witnessV0Hashes(),
+  ): Uint8Array {
     const input = this.ins[inIndex];
     if (input === undefined) throw new RangeError(`No input at index ${inIndex}`);
+    const w = new ByteWriter(new Uint8Array(156 + varuint.varSliceSize(prevOutScript)));
+    w.u32(this.version);
+    w.bytes(shared.hashPrevouts);
+    w.bytes(shared.hashSequence);
+    w.bytes(required(input.hash, "input hash"));
+    w.u32(required(input.index, "input index"));
+    w.varSlice(prevOutScript);
+    w.u64(value);
+    w.u32(required(input.sequence, "input sequence"));
+    w.bytes(shared.hashOutputs);
+    w.u32(this.locktime);
+    w.u32(SIGHASH_ALL);
+    return hash256(w.buffer);
+  }
+
+  /** The hashes of all outpoints, all sequences and all outputs that BIP143 digests share. */
+  witnessV0Hashes(): WitnessV0Hashes {
     const prevouts = new ByteWriter(new Uint8Array(36 * this.ins.length));
     const sequences = new ByteWriter(new Uint8Array(4 * this.ins.length));
     for (const i of this.ins) {
@@ -181,26 +213,19 @@ export class Transaction {
       sequences.u32(required(i.sequence, "input sequence"));
     }
     let outputsLength = 0;
-    for (const o of this.outs)
+    for (const o of this.outs) {
       outputsLength += 8 + varuint.varSliceSize(required(o.script, "output script"));
+    }
     const outputs = new ByteWriter(new Uint8Array(outputsLength));
     for (const o of this.outs) {
       outputs.u64(required(o.value, "output value"));
       outputs.varSlice(o.script!);
     }
-    const w = new ByteWriter(new Uint8Array(156 + varuint.varSliceSize(prevOutScript)));
-    w.u32(this.version);
-    w.bytes(hash256(prevouts.buffer));
-    w.bytes(hash256(sequences.buffer));
-    w.bytes(required(input.hash, "input hash"));
-    w.u32(input.index!);
-    w.varSlice(prevOutScript);
-    w.u64(value);
-    w.u32(input.sequence!);
-    w.bytes(hash256(outputs.buffer));
-    w.u32(this.locktime);
-    w.u32(SIGHASH_ALL);
-    return hash256(w.buffer);
+    return {
+      hashPrevouts: hash256(prevouts.buffer),
+      hashSequence: hash256(sequences.buffer),
+      hashOutputs: hash256(outputs.buffer),
+    };
   }
 
   /** Length of the normal form; `scriptOf` stands in for the input scripts (legacy digest). */

@@ -11,7 +11,7 @@ import { P2SH } from "./payments/p2sh.ts";
 import { P2WPKH } from "./payments/p2wpkh.ts";
 import { PaymentData } from "./payments/payment_data.ts";
 import { encodeSignature, toASM } from "./script.ts";
-import { Transaction } from "./transaction.ts";
+import { Transaction, type WitnessV0Hashes } from "./transaction.ts";
 import { bytesEqual, fromHex, reversed, toHex } from "./utils/bytes.ts";
 import { isShatoshi, isUint } from "./utils/check_types.ts";
 
@@ -35,6 +35,8 @@ export class TransactionBuilder {
   private readonly _inputs: Input[] = [];
   private readonly _tx = new Transaction();
   private readonly _usedOutpoints = new Set<string>();
+  /** Valid until an input or output is added; every other change to them is refused. */
+  private _witnessV0Hashes: WitnessV0Hashes | undefined;
 
   constructor(network: NetworkType) {
     this.network = network;
@@ -75,6 +77,7 @@ export class TransactionBuilder {
       record.prevOutType = classifyOutput(prevOutScript);
     }
     const vin = this._tx.addInput(hash, vout, sequence);
+    this._witnessV0Hashes = undefined;
     this._inputs.push(record);
     this._usedOutpoints.add(outpoint);
     return vin;
@@ -96,7 +99,9 @@ export class TransactionBuilder {
       );
     }
     if (!this._canModifyOutputs()) throw new ArgumentError("No, this would invalidate signatures");
-    return this._tx.addOutput(script, value);
+    const vout = this._tx.addOutput(script, value);
+    this._witnessV0Hashes = undefined;
+    return vout;
   }
 
   /**
@@ -141,9 +146,14 @@ export class TransactionBuilder {
     pubkeys.forEach((key, i) => {
       if (key === undefined || !bytesEqual(key, pubkey)) return;
       if (signatures[i] !== undefined) throw new ArgumentError("Signature already exists");
-      hash ??= record.hasWitness
-        ? this._tx.hashForWitnessV0(vin, signScript, record.value!)
-        : this._tx.hashForSignature(vin, signScript);
+      if (hash === undefined) {
+        if (record.hasWitness) {
+          this._witnessV0Hashes ??= this._tx.witnessV0Hashes();
+          hash = this._tx.hashForWitnessV0(vin, signScript, record.value!, this._witnessV0Hashes);
+        } else {
+          hash = this._tx.hashForSignature(vin, signScript);
+        }
+      }
       signatures[i] = encodeSignature(keyPair.sign(hash));
       signed = true;
     });
@@ -227,11 +237,10 @@ export class TransactionBuilder {
     } else {
       const type = classifyOutput(record.prevOutScript);
       if (type === SCRIPT_TYPES.P2WPKH || type === SCRIPT_TYPES.P2PKH) {
-        const spent = (
-          type === SCRIPT_TYPES.P2WPKH
-            ? new P2WPKH(new PaymentData({ output: record.prevOutScript }), { overridePrefix })
-            : new P2PKH(new PaymentData({ output: record.prevOutScript }))
-        ).data.hash!;
+        // The classification has checked the shape: the hash sits at a fixed place.
+        const script = record.prevOutScript;
+        const spent =
+          type === SCRIPT_TYPES.P2WPKH ? script.subarray(2, 22) : script.subarray(3, 23);
         // A signature by any other key would make a transaction no node accepts.
         if (!bytesEqual(spent, hash160(pubkey))) {
           throw new ArgumentError("Key pair does not match the output this input spends");
