@@ -66,6 +66,8 @@ export class ObjectDatabase {
       // WAL with NORMAL sync never loses a committed transaction to a crash of the process,
       // and an interrupted transaction is rolled back on the next open.
       sqlite.pragma("synchronous = NORMAL");
+      // A wallet's indexes over long txid texts outgrow SQLite's 2 MiB default page cache.
+      sqlite.pragma("cache_size = -65536");
       if (options.maxSizeBytes !== undefined) {
         const pageSize = Number(sqlite.pragma("page_size", { simple: true }));
         sqlite.pragma(`max_page_count = ${Math.floor(options.maxSizeBytes / pageSize)}`);
