@@ -13,6 +13,7 @@ import {
   testEnvironment,
 } from "../../test/fixtures/prefs_changes.ts";
 import { spawnTs, waitForExit } from "../../test/helpers/child_process.ts";
+import { AppConfig } from "../app_config.ts";
 import { DB } from "../db/boxes/db.ts";
 import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../platform/box_store.ts";
@@ -290,6 +291,28 @@ describe("Prefs", () => {
       /Invalid Backup Frequency type found in prefs: weekly/,
     );
     expect(store.box("prefs").get("backupFrequencyType")).toBe("weekly");
+  });
+});
+
+describe("Prefs.instance", () => {
+  it("runs over the app's store and coin list", async () => {
+    const app = BoxStore.instance;
+    registerBoxAdapters(app);
+    app.init(path.join(dir, "app"));
+    try {
+      app.openBox("dbInfo");
+      app.openBox("prefs");
+      const prefs = Prefs.instance;
+      expect(Prefs.instance).toBe(prefs);
+      await prefs.init();
+      const coin = (id: string) => AppConfig.getCryptoCurrencyFor(id)!;
+      expect(
+        [coin("bitcoin"), coin("monero"), coin("nano")].map((c) => prefs.maxDecimals(c)),
+      ).toEqual([8, 12, 18]);
+      expect(() => prefs.getFusionServerInfo(coin("bitcoincash"))).toThrow(/not supported yet/);
+    } finally {
+      app.close();
+    }
   });
 });
 

@@ -1,4 +1,5 @@
 import { randomUUID } from "node:crypto";
+import { AppConfig } from "../app_config.ts";
 import { DB } from "../db/boxes/db.ts";
 import {
   TorPreferenceChangedEvent,
@@ -25,11 +26,14 @@ export interface PrefsEnvironment {
   fusionServerDefault(coinIdentifier: string): FusionInfo | undefined;
 }
 
-const notYet: PrefsEnvironment = {
-  supportedCoins() {
-    throw new Error("The supported coin list for the preferences is not supported yet");
+/** The app's own coin list; the built-in CashFusion servers are not there yet. */
+const appEnvironment: PrefsEnvironment = {
+  supportedCoins: () => AppConfig.coins,
+  fusionServerDefault(coinIdentifier) {
+    throw new Error(
+      `Built-in CashFusion server defaults are not supported yet (asked for ${coinIdentifier})`,
+    );
   },
-  fusionServerDefault: () => undefined,
 };
 
 const backupFrequencyTexts = new Map<BackupFrequencyType, string>([
@@ -59,18 +63,9 @@ class UnreadablePref {
  */
 export class Prefs extends ChangeNotifier {
   private static _instance: Prefs | undefined;
-  private static _environment: PrefsEnvironment = notYet;
-
-  /** Sets where `Prefs.instance` finds the coin list and the fusion defaults (at start-up). */
-  static useEnvironment(environment: PrefsEnvironment): void {
-    Prefs._environment = environment;
-  }
 
   static get instance(): Prefs {
-    Prefs._instance ??= new Prefs(DB.instance, {
-      supportedCoins: () => Prefs._environment.supportedCoins(),
-      fusionServerDefault: (id) => Prefs._environment.fusionServerDefault(id),
-    });
+    Prefs._instance ??= new Prefs(DB.instance, appEnvironment);
     return Prefs._instance;
   }
 

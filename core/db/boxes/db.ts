@@ -1,5 +1,6 @@
 import { isMainThread } from "node:worker_threads";
 import { Mutex } from "async-mutex";
+import { AppConfig } from "../../app_config.ts";
 import type { Box, BoxKey } from "../../platform/box.ts";
 import { BoxStore } from "../../platform/box_store.ts";
 import { Logging } from "../../utilities/logger.ts";
@@ -93,21 +94,13 @@ export class DB {
   ];
 
   private static _instance: DB | undefined;
-  private static _defaultCoinLookup: CoinLookup = () => {
-    throw new Error("Coin lookup for the key-value boxes is not supported yet");
-  };
-
-  /** Sets how `DB.instance` finds supported coins (the app's coin list, at start-up). */
-  static useCoinLookup(lookup: CoinLookup): void {
-    DB._defaultCoinLookup = lookup;
-  }
 
   /** The app's one DB over the app's box store; only the main thread may use it. */
   static get instance(): DB {
     if (!isMainThread) {
       throw new Error("DB.instance should not be accessed outside the main isolate!");
     }
-    DB._instance ??= new DB(BoxStore.instance, (id) => DB._defaultCoinLookup(id));
+    DB._instance ??= new DB(BoxStore.instance, (id) => AppConfig.getCryptoCurrencyFor(id));
     return DB._instance;
   }
 
