@@ -138,25 +138,33 @@ export class Tezos extends Bip39Currency {
   static mnemonicToKeyStore(path: string, mnemonic: string, passphrase = ""): TezosKeyStore {
     const seed = mnemonicToSeedSync(mnemonic, passphrase);
     if (path === "") return keyStoreOfSeed(seed.slice(0, 32));
-    const indexes = path
-      .replace(/^m\//, "")
-      .replaceAll("'", "h")
-      .split("/")
-      .map((part) => {
-        const value = Number.parseInt(part.replace(/h$/, ""), 10);
-        if (!Number.isInteger(value) || value < 0 || !/^\d+h?$/.test(part)) {
-          throw new ArgumentError(`Invalid derivation path: ${path}`);
-        }
-        if (value >= HARDENED) throw new ArgumentError("Invalid derivation path. Out of bound.");
-        return value + HARDENED;
-      });
-    let node = hmac(sha512, encoder.encode("ed25519 seed"), seed);
-    for (const index of indexes) {
-      const data = new Uint8Array(37);
-      data.set(node.subarray(0, 32), 1);
-      new DataView(data.buffer).setUint32(33, index);
-      node = hmac(sha512, node.subarray(32), data);
-    }
-    return keyStoreOfSeed(node.slice(0, 32));
+    return keyStoreOfSeed(deriveEd25519Key(seed, path));
   }
+}
+
+/** The indexes of a path text, each made hardened; an index of 2^31 or more is refused. */
+function hardenedIndexes(path: string): number[] {
+  const body = path.replace(/^m\/?/, "");
+  if (body === "") return [];
+  return body
+    .replaceAll("'", "h")
+    .split("/")
+    .map((part) => {
+      if (!/^\d+h?$/.test(part)) throw new ArgumentError(`Invalid derivation path: ${path}`);
+      const value = Number.parseInt(part, 10);
+      if (value >= HARDENED) throw new ArgumentError("Invalid derivation path. Out of bound.");
+      return value + HARDENED;
+    });
+}
+
+/** SLIP-0010 Ed25519 derivation of the 32-byte private key at a path. */
+export function deriveEd25519Key(seed: Uint8Array, path: string): Uint8Array {
+  let node = hmac(sha512, encoder.encode("ed25519 seed"), seed);
+  for (const index of hardenedIndexes(path)) {
+    const data = new Uint8Array(37);
+    data.set(node.subarray(0, 32), 1);
+    new DataView(data.buffer).setUint32(33, index);
+    node = hmac(sha512, node.subarray(32), data);
+  }
+  return node.slice(0, 32);
 }
