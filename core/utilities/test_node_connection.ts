@@ -1,0 +1,379 @@
+import { ElectrumClient, connect as electrumConnect } from "electrum_adapter";
+import type { ProxyInfo } from "socks_socket";
+import { BWException } from "../exceptions/bw_exception.ts";
+import { HTTP, type Response } from "../networking/http.ts";
+import { TorConnectionStatus } from "../services/event_bus/events/network_events.ts";
+import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
+import { CryptonoteCurrency } from "../wallets/crypto_currency/intermediate/cryptonote_currency.ts";
+import { ElectrumXCurrencyInterface } from "../wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
+import { FrostCurrency } from "../wallets/crypto_currency/intermediate/frost_currency.ts";
+import { NanoCurrency } from "../wallets/crypto_currency/intermediate/nano_currency.ts";
+import { TorPlainNetworkOption } from "./enums/shared_enums.ts";
+import { Logging } from "./logger.ts";
+import { type BadCertificate, testMoneroNodeConnection } from "./test_monero_node_connection.ts";
+
+/** What a node test reads of the Tor preference. */
+export interface TorPrefs {
+  readonly useTor: boolean;
+  readonly torKillSwitch: boolean;
+}
+
+/** What a node test reads of the Tor service. */
+export interface TorProxySource {
+  readonly status: TorConnectionStatus;
+  getProxyInfo(): ProxyInfo;
+}
+
+/** The node form's fields a test reads; CryptoNote and Epic Cash tests may adjust host and TLS. */
+export type NodeFormData = {
+  host: string | null;
+  port: number | null;
+  login: string | null;
+  password: string | null;
+  useSSL: boolean | null;
+  netOption: TorPlainNetworkOption | null;
+  /** The SHA-1 fingerprint of a node certificate the user chose to trust. */
+  trustedCertFingerprint?: string | null;
+};
+
+/** A wallet is about to use a node the current Tor preference rules out. */
+export class NodeTorMismatchConfigException extends BWException {}
+
+export type NodeTestContext = {
+  prefs: TorPrefs;
+  torService: TorProxySource;
+  /** Whether the form that started the test is still shown. */
+  isMounted?: () => boolean;
+  /** Shows an untrusted certificate to the user; true when the user trusts it. */
+  confirmCertificate?: (certificate: BadCertificate) => Promise<boolean>;
+  /** Told the form data a test passed with (host and TLS as the test used them). */
+  onSuccess?: (data: NodeFormData) => void;
+  http?: HTTP;
+};
+
+/**
+ * Tests a node the user is about to save. A node whose Tor and clearnet options do not fit the
+ * Tor preference fails before any traffic. `onSuccess` is called only when the node passed,
+ * so a failed test never rewrites the form's address or TLS setting.
+ */
+export async function testNodeConnection(
+  formData: NodeFormData,
+  coin: CryptoCurrency,
+  context: NodeTestContext,
+): Promise<boolean> {
+  const { prefs } = context;
+  if (formData.netOption === null) throw new Error("The node form has no network option");
+  if (prefs.useTor && formData.netOption === TorPlainNetworkOption.clear) {
+    Logging.instance.w("This node is configured for non-TOR only but TOR is enabled");
+    return false;
+  }
+  if (!prefs.useTor && formData.netOption === TorPlainNetworkOption.tor) {
+    Logging.instance.w("This node is configured for TOR only but TOR is disabled");
+    return false;
+  }
+  const family = coinFamily(coin);
+  try {
+    switch (family) {
+      case "electrumx":
+        return await passWith(
+          context,
+          formData,
+          await checkElectrumServer(formData.host!, formData.port!, formData.useSSL!, context),
+        );
+      case "cryptonote":
+        return await testCryptoNote(formData, context);
+      case "epiccash": {
+        const data = await testEpicNodeConnection(formData, context);
+        return data !== null && passWith(context, data, true);
+      }
+      case "stellar":
+        return passWith(context, formData, await testStellarNodeConnection(formData, context));
+      case "ethereum":
+        return passWith(context, formData, await testEthNodeConnection(formData.host!, context));
+      case "solana":
+        return passWith(context, formData, await testSolana(formData, context));
+      case "tezos":
+        return passWith(context, formData, await testTezos(formData, context));
+      case "cardano":
+        return passWith(context, formData, await testCardano(formData, context));
+      case "nano":
+        return passWith(context, formData, await testNano(formData, context));
+      case "xelis":
+        Logging.instance.w("Testing a Xelis node is not supported yet");
+        return false;
+      default:
+        return false;
+    }
+  } catch (error) {
+    Logging.instance.w(`testNodeConnection failed for ${coin}`, { error });
+    return false;
+  }
+}
+
+function passWith(context: NodeTestContext, data: NodeFormData, passed: boolean): boolean {
+  if (passed) context.onSuccess?.(data);
+  return passed;
+}
+
+function coinFamily(coin: CryptoCurrency): string {
+  if (coin instanceof ElectrumXCurrencyInterface || coin instanceof FrostCurrency)
+    return "electrumx";
+  if (coin instanceof CryptonoteCurrency) return "cryptonote";
+  if (coin instanceof NanoCurrency) return "nano";
+  return coin.mainNetId.toLowerCase();
+}
+
+/**
+ * The proxy a test goes through. With the Tor preference on and Tor down, the kill switch
+ * refuses the connection; without it the test goes over clearnet after a warning.
+ */
+function proxyFor(context: NodeTestContext, what: string): ProxyInfo | null {
+  if (!context.prefs.useTor) return null;
+  if (context.torService.status === TorConnectionStatus.connected) {
+    return context.torService.getProxyInfo();
+  }
+  if (context.prefs.torKillSwitch) {
+    throw new Error(
+      `Tor preference and killswitch set but Tor is not enabled, not connecting to ${what}`,
+    );
+  }
+  Logging.instance.w(
+    `Tor preference set but Tor is not enabled, killswitch not set, connecting to ${what} through clearnet`,
+  );
+  return null;
+}
+
+/** Connects to an ElectrumX server (through Tor when it is on) and pings it. */
+export async function checkElectrumServer(
+  host: string,
+  port: number,
+  useSSL: boolean,
+  context: Pick<NodeTestContext, "prefs" | "torService">,
+): Promise<boolean> {
+  let client: ElectrumClient | undefined;
+  try {
+    const proxy = proxyFor({ ...context }, "Electrum adapter");
+    const timeoutMs = proxy === null ? 5_000 : 30_000;
+    const tls = useSSL && !host.endsWith(".onion");
+    const channel = await electrumConnect(host, port, timeoutMs, proxy, tls).catch((e: unknown) => {
+      throw new Error("The checkElectrumServer connect() call timed out.", { cause: e });
+    });
+    client = new ElectrumClient(channel, host, port, tls, proxy);
+    await client.ping({ timeoutMs });
+    return true;
+  } catch (error) {
+    Logging.instance.e("checkElectrumServer failed", { error });
+    return false;
+  } finally {
+    await client?.close().catch(() => {});
+  }
+}
+
+async function testCryptoNote(form: NodeFormData, context: NodeTestContext): Promise<boolean> {
+  const text = form.host ?? "";
+  let uri: URL | null;
+  const hasScheme = /^[a-z][a-z0-9+.-]*:\/\//i.test(text);
+  try {
+    uri = new URL(hasScheme ? text : `https://${text}`);
+  } catch {
+    return false;
+  }
+  const attempts: { host: string; useSSL: boolean }[] =
+    !hasScheme && !uri.hostname.endsWith(".onion")
+      ? [
+          { host: `https://${text}`, useSSL: true },
+          { host: `http://${text}`, useSSL: false },
+        ]
+      : [{ host: text, useSSL: true }];
+  const proxy = proxyFor(context, "the node");
+  for (const [i, attempt] of attempts.entries()) {
+    if (i > 0 && context.isMounted?.() === false) break;
+    const attemptUri = new URL(attempt.host);
+    const path = attemptUri.pathname === "/" ? "/json_rpc" : attemptUri.pathname;
+    const url = new URL(
+      `${attemptUri.protocol}//${attemptUri.host.replace(/:\d+$/, "")}:${form.port ?? 0}${path}`,
+    );
+    const data: NodeFormData = { ...form, host: attempt.host, useSSL: attempt.useSSL };
+    const options = {
+      login: form.login,
+      password: form.password,
+      trustedFingerprint: form.trustedCertFingerprint ?? null,
+      proxy,
+      timeoutMs: proxy === null ? 10_000 : 30_000,
+    };
+    const response = await testMoneroNodeConnection(url, options);
+    if (response.timedOut) return false;
+    if (response.certificate === null) {
+      if (response.success || i === attempts.length - 1)
+        return passWith(context, data, response.success);
+      continue;
+    }
+    if (context.isMounted?.() === false || context.confirmCertificate === undefined) return false;
+    if (!(await context.confirmCertificate(response.certificate))) return false;
+    // Trusting pins exactly this certificate: later connections accept it and no other.
+    const pinned = { ...data, trustedCertFingerprint: response.certificate.sha1Fingerprint };
+    const again = await testMoneroNodeConnection(url, {
+      ...options,
+      trustedFingerprint: pinned.trustedCertFingerprint,
+      timeoutMs: 60_000,
+    });
+    return passWith(context, pinned, again.success);
+  }
+  return false;
+}
+
+async function getWithSubstitute(
+  http: HTTP,
+  url: string,
+  proxy: ProxyInfo | null,
+  timeoutMs: number,
+): Promise<{ code: number; body: string }> {
+  try {
+    const r: Response = await http.get({
+      url,
+      headers: { "Content-Type": "application/json" },
+      proxyInfo: proxy,
+      timeoutMs,
+    });
+    return { code: r.code, body: r.body };
+  } catch (error) {
+    if (/timed out/.test(String(error))) return { code: 408, body: "Error" };
+    throw error;
+  }
+}
+
+/** Asks an Epic Cash node for its version; the form data as tested when it answered. */
+export async function testEpicNodeConnection(
+  form: NodeFormData,
+  context: NodeTestContext,
+): Promise<NodeFormData | null> {
+  if (form.host === null || form.port === null || form.useSSL === null) return null;
+  const { prefs } = context;
+  if (prefs.useTor && form.netOption === TorPlainNetworkOption.clear) return null;
+  if (!prefs.useTor && form.netOption === TorPlainNetworkOption.tor) return null;
+  try {
+    let host = form.host;
+    let useSSL = form.useSSL;
+    if (host.startsWith("https://")) useSSL = true;
+    else if (host.startsWith("http://")) useSSL = false;
+    else host = `${useSSL ? "https://" : "http://"}${host}`;
+    const url = new URL(host);
+    url.port = String(form.port);
+    url.pathname = "/v1/version";
+    const reply = await getWithSubstitute(
+      context.http ?? new HTTP(),
+      url.toString(),
+      proxyFor(context, "the node"),
+      2_000,
+    );
+    if (reply.code !== 200) return null;
+    const parsed = JSON.parse(reply.body) as { node_version?: unknown };
+    return parsed.node_version == null ? null : { ...form, host, useSSL };
+  } catch (error) {
+    Logging.instance.w("testEpicNodeConnection failed", { error });
+    return null;
+  }
+}
+
+/** A Stellar Horizon server: it answers, and its latest ledger has a sequence number. */
+export async function testStellarNodeConnection(
+  form: NodeFormData,
+  context: NodeTestContext,
+): Promise<boolean> {
+  const http = context.http ?? new HTTP();
+  const proxy = proxyFor(context, "the node");
+  const base = `${form.host}:${form.port}`;
+  const first = await getWithSubstitute(http, base, proxy, 2_000);
+  if (first.code !== 200) return false;
+  try {
+    const r = await http.get({ url: `${base}/ledgers?order=desc&limit=1`, proxyInfo: proxy });
+    const parsed = JSON.parse(r.body) as { _embedded?: { records?: { sequence?: unknown }[] } };
+    const sequence = Number(parsed._embedded?.records?.[0]?.sequence);
+    if (!Number.isFinite(sequence)) throw new Error("Error getting chain height");
+    return sequence >= 1;
+  } catch (error) {
+    Logging.instance.w("Error getting chain height", { error });
+    return false;
+  }
+}
+
+async function jsonRpc(
+  context: NodeTestContext,
+  url: string,
+  body: unknown,
+  what: string,
+  timeoutMs?: number,
+): Promise<{ code: number; json: Record<string, unknown> | null }> {
+  const r = await (context.http ?? new HTTP()).post({
+    url,
+    headers: { "Content-Type": "application/json; charset=utf-8" },
+    body: JSON.stringify(body),
+    proxyInfo: proxyFor(context, what),
+    ...(timeoutMs === undefined ? {} : { timeoutMs }),
+  });
+  let json: Record<string, unknown> | null = null;
+  try {
+    json = JSON.parse(r.body) as Record<string, unknown>;
+  } catch {
+    json = null;
+  }
+  return { code: r.code, json };
+}
+
+/** An Ethereum JSON-RPC endpoint answers with the latest block number. */
+export async function testEthNodeConnection(
+  url: string,
+  context: NodeTestContext,
+): Promise<boolean> {
+  const { json } = await jsonRpc(
+    context,
+    url,
+    { jsonrpc: "2.0", id: 1, method: "eth_blockNumber", params: [] },
+    "the Ethereum node",
+  );
+  return typeof json?.result === "string" && /^0x[0-9a-f]+$/i.test(json.result);
+}
+
+function httpBase(form: NodeFormData): string {
+  const host = form.host ?? "";
+  if (/^https?:\/\//.test(host)) return `${host}:${form.port}`;
+  return `${form.useSSL ? "https" : "http"}://${host}:${form.port}`;
+}
+
+async function testSolana(form: NodeFormData, context: NodeTestContext): Promise<boolean> {
+  const { json } = await jsonRpc(
+    context,
+    httpBase(form),
+    { jsonrpc: "2.0", id: 1, method: "getHealth" },
+    "the Solana node",
+  );
+  Logging.instance.i(
+    `Solana testNodeConnection "health=${JSON.stringify(json?.result ?? json?.error)}"`,
+  );
+  return json?.result === "ok";
+}
+
+async function testTezos(form: NodeFormData, context: NodeTestContext): Promise<boolean> {
+  const r = await (context.http ?? new HTTP()).get({
+    url: `${httpBase(form)}/chains/main/blocks/head/header`,
+    proxyInfo: proxyFor(context, "the Tezos node"),
+  });
+  const level = (JSON.parse(r.body) as { level?: unknown }).level;
+  return r.code === 200 && typeof level === "number" && level >= 0;
+}
+
+async function testCardano(form: NodeFormData, context: NodeTestContext): Promise<boolean> {
+  const r = await (context.http ?? new HTTP()).get({
+    url: `${form.host}:${form.port}/api/v0/health`,
+    proxyInfo: proxyFor(context, "the Cardano node"),
+    timeoutMs: 30_000,
+  });
+  const healthy = (JSON.parse(r.body) as { is_healthy?: unknown }).is_healthy;
+  Logging.instance.i(`Cardano testNodeConnection "health=${String(healthy)}"`);
+  return healthy === true;
+}
+
+async function testNano(form: NodeFormData, context: NodeTestContext): Promise<boolean> {
+  const { code } = await jsonRpc(context, form.host ?? "", { action: "version" }, "the Nano node");
+  return code === 200;
+}
