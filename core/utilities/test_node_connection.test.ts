@@ -13,6 +13,7 @@ import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currenc
 import { TorPlainNetworkOption } from "./enums/shared_enums.ts";
 import {
   checkElectrumServer,
+  hasNodeTorSettingsMismatch,
   type NodeFormData,
   type NodeTestContext,
   testNodeConnection,
@@ -89,6 +90,21 @@ describe("the Tor gate and the kill switch", () => {
   it("fails an ElectrumX server on a closed port within its bound", async () => {
     const port = await freePort();
     expect(await checkElectrumServer("127.0.0.1", port, false, clearnet())).toBe(false);
+  });
+});
+
+describe("hasNodeTorSettingsMismatch", () => {
+  it("warns for a Tor-only node with Tor off and a clearnet-only node with Tor on", () => {
+    const monero = new Monero(main);
+    const base = monero.defaultNode({ isPrimary: true });
+    const torOnly = base.copyWith({ torEnabled: true, clearnetEnabled: false });
+    const nodes = { getPrimaryNodeFor: () => torOnly };
+    expect(hasNodeTorSettingsMismatch(monero, nodes, { useTor: false })).toBe(true);
+    expect(hasNodeTorSettingsMismatch(monero, nodes, { useTor: true })).toBe(false);
+    const clearOnly = {
+      getPrimaryNodeFor: () => base.copyWith({ torEnabled: false, clearnetEnabled: true }),
+    };
+    expect(hasNodeTorSettingsMismatch(monero, clearOnly, { useTor: true })).toBe(true);
   });
 });
 

@@ -1,6 +1,7 @@
 import { ElectrumClient, connect as electrumConnect } from "electrum_adapter";
 import type { ProxyInfo } from "socks_socket";
 import { BWException } from "../exceptions/bw_exception.ts";
+import type { NodeModel } from "../models/node_model.ts";
 import { HTTP, type Response } from "../networking/http.ts";
 import { TorConnectionStatus } from "../services/event_bus/events/network_events.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
@@ -376,4 +377,17 @@ async function testCardano(form: NodeFormData, context: NodeTestContext): Promis
 async function testNano(form: NodeFormData, context: NodeTestContext): Promise<boolean> {
   const { code } = await jsonRpc(context, form.host ?? "", { action: "version" }, "the Nano node");
   return code === 200;
+}
+
+/**
+ * Whether opening a wallet of this coin must first warn that its node cannot be reached under
+ * the current Tor setting (the screens then ask the user to cancel or continue).
+ */
+export function hasNodeTorSettingsMismatch(
+  coin: CryptoCurrency,
+  nodes: { getPrimaryNodeFor(coin: CryptoCurrency): NodeModel | null },
+  prefs: Pick<TorPrefs, "useTor">,
+): boolean {
+  const node = nodes.getPrimaryNodeFor(coin) ?? coin.defaultNode({ isPrimary: true });
+  return prefs.useTor ? !node.torEnabled : !node.clearnetEnabled;
 }
