@@ -1,0 +1,457 @@
+import { createServer, type Server } from "node:net";
+import { TlsRoots } from "socks_socket";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ElectrumXFixture } from "../../test/fixtures/electrumx/electrumx_server.ts";
+import { LitecoinRegtest } from "../../test/helpers/litecoin_regtest.ts";
+import { Microsocks } from "../../test/helpers/microsocks.ts";
+import { RegtestChain } from "../../test/helpers/regtest_chain.ts";
+import { makeTestCertificates } from "../../test/helpers/test_ca.ts";
+import {
+  TorConnectionStatus,
+  TorConnectionStatusChangedEvent,
+  TorPreferenceChangedEvent,
+  TorStatus,
+} from "../services/event_bus/events/network_events.ts";
+import { GlobalEventBus } from "../services/event_bus/global_event_bus.ts";
+import { TorPlainNetworkOption } from "../utilities/enums/shared_enums.ts";
+import { ClientManager } from "./client_manager.ts";
+import {
+  ElectrumXClient,
+  type ElectrumXClientOptions,
+  WifiOnlyException,
+} from "./electrumx_client.ts";
+import { ElectrumXNode } from "./electrumx_node.ts";
+
+let chain: RegtestChain;
+let fixture: ElectrumXFixture;
+let proxy: Microsocks;
+
+beforeAll(async () => {
+  const certificates = makeTestCertificates();
+  TlsRoots.add(certificates.caPem);
+  [chain, proxy] = await Promise.all([RegtestChain.start(), Microsocks.start()]);
+  fixture = await ElectrumXFixture.start(chain, { certificates });
+});
+
+afterAll(async () => {
+  await fixture?.stop();
+  await Promise.all([chain?.stop(), proxy?.stop()]);
+});
+
+type Setup = {
+  prefs: { wifiOnly: boolean; useTor: boolean; torKillSwitch: boolean };
+  tor: { status: TorConnectionStatus; getProxyInfo(): { host: string; port: number } };
+  manager: ClientManager;
+  bus: GlobalEventBus;
+  coin: LitecoinRegtest;
+  client: ElectrumXClient;
+};
+
+/** A client with its own manager, preferences and event bus; TLS to the fixture by default. */
+function setUp(options: Partial<ElectrumXClientOptions> = {}, torUp = false): Setup {
+  const prefs = { wifiOnly: false, useTor: false, torKillSwitch: false };
+  const tor = {
+    status: torUp ? TorConnectionStatus.connected : TorConnectionStatus.disconnected,
+    getProxyInfo() {
+      if (this.status !== TorConnectionStatus.connected)
+        throw new Error("Tor proxy info fetched while not connected!");
+      return proxy.proxyInfo;
+    },
+  };
+  const manager = new ClientManager(prefs);
+  const bus = new GlobalEventBus();
+  const coin = new LitecoinRegtest();
+  const client = new ElectrumXClient({
+    host: "localhost",
+    port: fixture.tlsPort,
+    useSSL: true,
+    prefs,
+    failovers: [],
+    cryptoCurrency: coin,
+    networkOption: TorPlainNetworkOption.both,
+    torService: tor,
+    clientManager: manager,
+    eventBus: bus,
+    requestTimeout: 3000,
+    connectTimeout: 3000,
+    ...options,
+  });
+  return { prefs, tor, manager, bus, coin, client };
+}
+
+async function until(condition: () => Promise<boolean> | boolean, ms = 10_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error("condition not met in time");
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/** A TCP server that accepts connections and never sends a byte. */
+async function silentServer(): Promise<{ server: Server; port: number }> {
+  const server = createServer(() => {});
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", () => r()));
+  return { server, port: (server.address() as { port: number }).port };
+}
+
+describe("against the regtest chain", () => {
+  it.each([
+    { path: "TLS", useTor: false, useSSL: true },
+    { path: "TLS through SOCKS5", useTor: true, useSSL: true },
+    { path: "TCP through SOCKS5", useTor: true, useSSL: false },
+  ])("follows the chain height by header notification ($path)", async ({ useTor, useSSL }) => {
+    const s = setUp({ useSSL, port: useSSL ? fixture.tlsPort : fixture.port }, useTor);
+    s.prefs.useTor = useTor;
+    s.prefs.torKillSwitch = useTor;
+    await s.client.checkElectrumAdapter();
+    expect(s.client.getElectrumAdapter()?.proxyInfo).toEqual(useTor ? proxy.proxyInfo : null);
+    expect(await s.manager.getChainHeightFor(s.coin)).toBe(await chain.height());
+
+    const requestsBefore = fixture.requestLog.length;
+    await chain.mine(1);
+    const height = await chain.height();
+    await until(async () => (await s.manager.getChainHeightFor(s.coin)) === height);
+    expect(fixture.requestLog.length).toBe(requestsBefore);
+    await s.client.closeAdapter();
+  });
+
+  it("gives a script hash's history and unspent outputs as the node knows them", async () => {
+    const address = await chain.newAddress();
+    await chain.fund(address, 150_000_000n);
+    await chain.mine(1);
+    await chain.fund(address, 250_000n);
+    await chain.mine(1);
+    // Spend one of the address's outputs, then leave a payment in the mempool.
+    const utxo = (await chain.unspentOf(address)).find((u) => u.value === 150_000_000n);
+    const spend = await chain.rpc<string>("createrawtransaction", [
+      [{ txid: utxo!.tx_hash, vout: utxo!.tx_pos }],
+      [{ [chain.minerAddress]: "1.4999" }],
+    ]);
+    const signed = await chain.rpc<{ hex: string }>(
+      "signrawtransactionwithwallet",
+      [spend],
+      RegtestChain.holder,
+    );
+    await chain.rpc("sendrawtransaction", [signed.hex]);
+    await chain.mine(1);
+    await chain.fund(address, 7_000_000n);
+    await fixture.sync();
+
+    const s = setUp();
+    const sh = RegtestChain.scriptHash(address);
+    const expectedHistory = await chain.historyOf(address);
+    expect(expectedHistory).toHaveLength(4);
+    const history = await s.client.getHistory(sh);
+    expect(history.map(({ tx_hash, height }) => ({ tx_hash, height }))).toEqual(expectedHistory);
+    const [batched] = await s.client.getBatchHistory([[sh]]);
+    expect(batched).toEqual(history);
+
+    const expectedUnspent = await chain.unspentOf(address);
+    const sortKey = (u: { tx_hash: unknown; tx_pos: unknown }) => `${u.tx_hash}:${u.tx_pos}`;
+    const utxos = (await s.client.getUTXOs(sh)).map((u) => ({
+      tx_hash: u.tx_hash,
+      tx_pos: u.tx_pos,
+      height: u.height,
+      value: BigInt(String(u.value)),
+    }));
+    expect(utxos.sort((a, b) => sortKey(a).localeCompare(sortKey(b)))).toEqual(
+      expectedUnspent.sort((a, b) => sortKey(a).localeCompare(sortKey(b))),
+    );
+    await s.client.closeAdapter();
+  });
+
+  it("returns the node's reason when the node refuses a broadcast", async () => {
+    const address = await chain.newAddress();
+    await chain.fund(address, 10_000_000n);
+    await chain.mine(1);
+    const [utxo] = await chain.unspentOf(address);
+    const unsigned = await chain.rpc<string>("createrawtransaction", [
+      [{ txid: utxo!.tx_hash, vout: utxo!.tx_pos }],
+      [{ [chain.minerAddress]: "0.0999" }],
+    ]);
+    const [verdict] = await chain.rpc<{ "reject-reason": string }[]>("testmempoolaccept", [
+      [unsigned],
+    ]);
+    const s = setUp();
+    await expect(s.client.broadcastTransaction(unsigned)).rejects.toThrow(
+      verdict!["reject-reason"],
+    );
+
+    const signed = await chain.rpc<{ hex: string }>(
+      "signrawtransactionwithwallet",
+      [unsigned],
+      RegtestChain.holder,
+    );
+    const txid = await s.client.broadcastTransaction(signed.hex);
+    expect(await chain.rpc<string[]>("getrawmempool")).toContain(txid);
+    await s.client.closeAdapter();
+  });
+
+  it("reads the verbose transaction with exact amounts, and fee rates with the coin's fallback", async () => {
+    const address = await chain.newAddress();
+    const txid = await chain.fund(address, 123_456_789n);
+    const s = setUp();
+    const tx = await s.client.getTransaction(txid);
+    const vout = tx.vout as { value: unknown; scriptPubKey: { hex: string } }[];
+    expect(vout.map((o) => String(o.value))).toContain("1.23456789");
+    // The regtest node has no estimate; the coin's 20000 per kilobyte is 0.0002 coins.
+    expect((await s.client.estimateFee(1)).toString()).toBe("0.0002");
+    fixture.fault = { kind: "result", value: "0.00012345", method: "blockchain.estimatefee" };
+    try {
+      expect((await s.client.estimateFee(1)).toString()).toBe("0.00012345");
+    } finally {
+      fixture.fault = null;
+    }
+    expect(await s.client.ping()).toBe(true);
+    await s.client.closeAdapter();
+  });
+});
+
+describe("failover and faults", () => {
+  let others: ElectrumXFixture[] = [];
+
+  beforeAll(async () => {
+    others = await Promise.all([ElectrumXFixture.start(chain), ElectrumXFixture.start(chain)]);
+  });
+
+  afterAll(async () => {
+    await Promise.all(others.map((o) => o.stop()));
+  });
+
+  function nodes(): ElectrumXNode[] {
+    return others.map(
+      (o, i) => new ElectrumXNode("127.0.0.1", o.port, `failover ${i}`, false, true, true),
+    );
+  }
+
+  it("walks the failover servers in list order and stays on the one that answers", async () => {
+    const [first, second] = others as [ElectrumXFixture, ElectrumXFixture];
+    const s = setUp({ failovers: nodes(), requestTimeout: 500 });
+    fixture.fault = {
+      kind: "result",
+      value: { error: "server overloaded" },
+      method: "server.features",
+    };
+    first.fault = { kind: "stall", method: "server.features" };
+    const logs = [fixture, first, second].map((f) => f.requestLog.length);
+    try {
+      const features = await s.client.getServerFeatures();
+      expect(features.genesis_hash).toBe(new LitecoinRegtest().genesisHash);
+    } finally {
+      fixture.fault = null;
+      first.fault = null;
+    }
+    const asked = [fixture, first, second].map((f, i) =>
+      f.requestLog.slice(logs[i]).filter((m) => m === "server.features"),
+    );
+    expect(asked).toEqual([["server.features"], ["server.features"], ["server.features"]]);
+    expect(s.client.failoverIndex).toBe(-1);
+    expect(s.client.getElectrumAdapter()?.port).toBe(second.port);
+    await s.client.closeAdapter();
+  });
+
+  it("passes a JSON-RPC error object on at once, without asking another server", async () => {
+    const s = setUp({ failovers: nodes() });
+    fixture.fault = {
+      kind: "error",
+      code: -32603,
+      message: "internal trouble",
+      method: "server.features",
+    };
+    const before = others.map((o) => o.requestLog.length);
+    try {
+      await expect(s.client.getServerFeatures()).rejects.toThrow(
+        "JSON-RPC error -32603 (internal error): internal trouble",
+      );
+    } finally {
+      fixture.fault = null;
+    }
+    expect(others.map((o) => o.requestLog.length)).toEqual(before);
+    expect(s.client.failoverIndex).toBe(-1);
+    await s.client.closeAdapter();
+  });
+
+  it("fails every try with the last server's failure when all fail", async () => {
+    const s = setUp({ failovers: nodes(), requestTimeout: 300 });
+    for (const f of [fixture, ...others]) f.fault = { kind: "drop" };
+    try {
+      await expect(s.client.getServerFeatures()).rejects.toThrow(/closed/);
+    } finally {
+      for (const f of [fixture, ...others]) f.fault = null;
+    }
+    expect(s.client.failoverIndex).toBe(-1);
+  });
+
+  it.each([
+    { path: "TCP", useSSL: false, useTor: false },
+    { path: "TLS", useSSL: true, useTor: false },
+    { path: "SOCKS5", useSSL: false, useTor: true },
+    { path: "TLS through SOCKS5", useSSL: true, useTor: true },
+  ])("fails a request to a stalled server within the bound ($path)", async ({ useSSL, useTor }) => {
+    const s = setUp(
+      { useSSL, port: useSSL ? fixture.tlsPort : fixture.port, requestTimeout: 400 },
+      useTor,
+    );
+    s.prefs.useTor = useTor;
+    await s.client.checkElectrumAdapter();
+    fixture.fault = { kind: "stall", method: "blockchain.scripthash.get_history" };
+    try {
+      await expect(s.client.getHistory("00".repeat(32))).rejects.toThrow(
+        "got no answer within 400 ms",
+      );
+    } finally {
+      fixture.fault = null;
+    }
+    // The stalled connection was closed; the next request connects anew and is answered.
+    expect(await s.client.getHistory("00".repeat(32))).toEqual([]);
+    await s.client.closeAdapter();
+  });
+
+  it.each([
+    { path: "TLS", useSSL: true, useTor: false },
+    { path: "TLS through SOCKS5", useSSL: true, useTor: true },
+    { path: "TCP through SOCKS5", useSSL: false, useTor: true },
+  ])(
+    "fails connecting to a server that never answers within the bound ($path)",
+    async ({ useSSL, useTor }) => {
+      const silent = await silentServer();
+      try {
+        const s = setUp(
+          {
+            host: "127.0.0.1",
+            port: silent.port,
+            useSSL,
+            connectTimeout: 400,
+            requestTimeout: 400,
+          },
+          useTor,
+        );
+        s.prefs.useTor = useTor;
+        if (!useSSL && useTor) {
+          // Plain TCP through the proxy is open once CONNECT succeeds; the request is bounded.
+          await expect(s.client.getServerFeatures()).rejects.toThrow("got no answer within");
+        } else {
+          await expect(s.client.getServerFeatures()).rejects.toThrow("timed out after 400 ms");
+        }
+      } finally {
+        silent.server.close();
+      }
+    },
+  );
+
+  it("turns a garbled reply into a clear error and recovers", async () => {
+    const s = setUp({ requestTimeout: 400 });
+    fixture.fault = {
+      kind: "garble",
+      text: '{"jsonrpc": "2.0", "id": 0, "result": [tru\n',
+      method: "server.features",
+    };
+    try {
+      await expect(s.client.getServerFeatures()).rejects.toThrow("got no answer within 400 ms");
+      fixture.fault = { kind: "result", value: 42, method: "blockchain.scripthash.get_history" };
+      await expect(s.client.getHistory("00".repeat(32))).rejects.toThrow(
+        "the server answered no list of objects: 42",
+      );
+    } finally {
+      fixture.fault = null;
+    }
+    expect(await s.client.getServerFeatures()).toHaveProperty("genesis_hash");
+    await s.client.closeAdapter();
+  });
+});
+
+describe("Tor rules", () => {
+  it("refuses to connect when Tor is required and not up", async () => {
+    const s = setUp();
+    s.prefs.useTor = true;
+    s.prefs.torKillSwitch = true;
+    const sessions = fixture.connectionCount;
+    const message =
+      "Tor preference and killswitch set but Tor is not enabled, not connecting to Electrum adapter";
+    await expect(s.client.getServerFeatures()).rejects.toThrow(message);
+    await expect(s.client.getTransaction("00".repeat(32))).rejects.toThrow(message);
+    expect(fixture.connectionCount).toBe(sessions);
+    expect(s.client.getElectrumAdapter()).toBeUndefined();
+  });
+
+  it("closes a clearnet connection once Tor is required", async () => {
+    const s = setUp();
+    await s.client.getServerFeatures();
+    const clearnet = s.client.getElectrumAdapter()!;
+    expect(clearnet.proxyInfo).toBeNull();
+
+    s.prefs.useTor = true;
+    s.tor.status = TorConnectionStatus.connected;
+    await s.client.getServerFeatures();
+    expect(clearnet.peer.isClosed).toBe(true);
+    expect(s.client.getElectrumAdapter()?.proxyInfo).toEqual(proxy.proxyInfo);
+
+    // With Tor down again and the kill switch on, nothing goes out at all.
+    s.tor.status = TorConnectionStatus.disconnected;
+    s.prefs.torKillSwitch = true;
+    await expect(s.client.getServerFeatures()).rejects.toThrow("killswitch");
+    await s.client.closeAdapter();
+  });
+
+  it("closes the coin's connection when the Tor preference changes", async () => {
+    const s = setUp();
+    await s.client.getServerFeatures();
+    const before = s.client.getElectrumAdapter()!;
+    s.bus.fire(new TorPreferenceChangedEvent(TorStatus.enabled));
+    await until(() => before.peer.isClosed && s.client.getElectrumAdapter() === undefined);
+    await s.client.getServerFeatures();
+    expect(s.client.getElectrumAdapter()).not.toBe(before);
+    await s.client.closeAdapter();
+  });
+
+  it("holds requests while Tor is connecting and lets them go when it is up", async () => {
+    const s = setUp();
+    s.bus.fire(new TorConnectionStatusChangedEvent(TorConnectionStatus.connecting, "test"));
+    await until(() => s.client.waitForTorStart);
+    let answered = false;
+    const pending = s.client.getServerFeatures().then(() => {
+      answered = true;
+    });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(answered).toBe(false);
+    s.bus.fire(new TorConnectionStatusChangedEvent(TorConnectionStatus.connected, "test"));
+    await pending;
+    expect(s.client.waitForTorStart).toBe(false);
+    await s.client.closeAdapter();
+  });
+
+  it("refuses requests off Wi-Fi when Wi-Fi only is set, before any network use", async () => {
+    const s = setUp({ connectivity: { isOnWifi: async () => false } });
+    s.prefs.wifiOnly = true;
+    const sessions = fixture.connectionCount;
+    await expect(s.client.getServerFeatures()).rejects.toBeInstanceOf(WifiOnlyException);
+    expect(fixture.connectionCount).toBe(sessions);
+  });
+});
+
+describe("client manager", () => {
+  it("keys connections by coin and network and checks them against the Tor preference", async () => {
+    const s = setUp();
+    await s.client.checkElectrumAdapter();
+    const client = s.client.getElectrumAdapter()!;
+    expect(s.manager.getClient(s.coin, TorPlainNetworkOption.tor)).toBeUndefined();
+    await expect(s.manager.addClient(client, s.coin, TorPlainNetworkOption.both)).rejects.toThrow(
+      "ElectrumX Client for LitecoinRegtest_regtest and TorPlainNetworkOption.both already exists.",
+    );
+    const clearOnly = setUp({ networkOption: TorPlainNetworkOption.clear });
+    await clearOnly.client.checkElectrumAdapter();
+    clearOnly.prefs.useTor = true;
+    await expect(clearOnly.manager.getChainHeightFor(clearOnly.coin)).rejects.toThrow(
+      "Non-TOR only client for LitecoinRegtest_regtest found.",
+    );
+    expect(await new ClientManager(s.prefs).remove(s.coin)).toEqual({
+      client: undefined,
+      networkOption: undefined,
+    });
+    await expect(new ClientManager(s.prefs).getChainHeightFor(s.coin)).rejects.toThrow(
+      "No managed ElectrumClient for LitecoinRegtest_regtest found.",
+    );
+    await s.client.closeAdapter();
+    await clearOnly.client.closeAdapter();
+  });
+});

@@ -1,0 +1,55 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { connect } from "node:net";
+import { freePort } from "./free_port.ts";
+
+export const microsocksPath = "/usr/bin/microsocks";
+
+/** Debian's microsocks, a real SOCKS5 proxy, listening on a loopback port chosen at run time. */
+export class Microsocks {
+  private constructor(
+    readonly port: number,
+    private readonly child: ChildProcess,
+  ) {}
+
+  get proxyInfo(): { host: string; port: number } {
+    return { host: "127.0.0.1", port: this.port };
+  }
+
+  static async start(): Promise<Microsocks> {
+    for (let attempt = 0; ; attempt++) {
+      const port = await freePort();
+      const child = spawn(microsocksPath, ["-i", "127.0.0.1", "-p", String(port)], {
+        stdio: ["ignore", "ignore", "ignore"],
+      });
+      const proxy = new Microsocks(port, child);
+      if (await proxy.listening()) return proxy;
+      await proxy.stop();
+      if (attempt >= 2) throw new Error("microsocks did not start");
+    }
+  }
+
+  async stop(): Promise<void> {
+    if (this.child.exitCode !== null || this.child.signalCode !== null) return;
+    const exited = new Promise<void>((resolve) => this.child.once("exit", () => resolve()));
+    this.child.kill("SIGTERM");
+    await exited;
+  }
+
+  private async listening(): Promise<boolean> {
+    const deadline = Date.now() + 5000;
+    while (Date.now() < deadline) {
+      if (this.child.exitCode !== null) return false;
+      const ok = await new Promise<boolean>((resolve) => {
+        const s = connect({ host: "127.0.0.1", port: this.port });
+        s.once("connect", () => {
+          s.destroy();
+          resolve(true);
+        });
+        s.once("error", () => resolve(false));
+      });
+      if (ok) return true;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    return false;
+  }
+}
