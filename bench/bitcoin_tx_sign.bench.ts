@@ -1,5 +1,6 @@
 // Signing a 100-input P2WPKH transaction: our library next to @scure/btc-signer, same keys,
 // same inputs and outputs, in the same run.
+import { hex } from "@scure/base";
 import * as btc from "@scure/btc-signer";
 import { bitcoin, ECPair, P2WPKH, PaymentData, TransactionBuilder } from "bitcoin_tx";
 import { report } from "./measure.ts";
@@ -16,7 +17,7 @@ const keys = Array.from({ length: INPUTS }, (_, i) => {
 const scripts = keys.map((k) => new P2WPKH(new PaymentData({ pubkey: k.publicKey })).data.output!);
 const txids = keys.map((_, i) => {
   const id = new Uint8Array(32).fill(i + 1);
-  return Buffer.from(id).toString("hex");
+  return hex.encode(id);
 });
 const payTo = scripts[0]!;
 const amount = VALUE * BigInt(INPUTS) - 50_000n;

@@ -75,8 +75,20 @@ describe("value and field checks", () => {
 });
 
 describe("serialisation", () => {
-  it("writes an empty transaction as 10 bytes", () => {
+  it("writes an empty transaction as 10 bytes and reads it back", () => {
     expect(new Transaction().toHex()).toBe("01000000000000000000");
+    const parsed = Transaction.fromHex("01000000000000000000");
+    expect([parsed.ins.length, parsed.outs.length, parsed.toHex()]).toEqual([
+      0,
+      0,
+      "01000000000000000000",
+    ]);
+  });
+
+  it("never lets an append to the shared empty witness reach other inputs", () => {
+    const tx = sample();
+    expect(() => tx.ins[0]!.witness!.push(Uint8Array.of(1))).toThrow(TypeError);
+    expect(tx.ins[1]!.witness).toHaveLength(0);
   });
 
   it("uses the legacy layout when every witness is empty, and weight is 4 x length", () => {
@@ -191,6 +203,7 @@ describe("serialisation", () => {
     ["unknown flag", "010000000002", "Unknown transaction flag 2"],
     ["empty witness section", `010000000001${INPUT}00` + "0000000000", "empty witness section"],
     ["count beyond the data", "01000000fd0100", "truncated"],
+    ["count above 2^53", "01000000ffffffffffffffffff", "count above 2^53"],
     [
       "value above the coin supply",
       `01000000${INPUT}01ffffffffffffffff0000000000`,

@@ -9,8 +9,11 @@ import { fromHex, toHex } from "./utils/bytes.ts";
 import * as varuint from "./utils/varuint.ts";
 
 export const EMPTY_SCRIPT = new Uint8Array(0);
-/** Shared by every input `addInput` makes: witnesses are replaced, never appended to. */
-export const EMPTY_WITNESS: Uint8Array[] = [];
+/**
+ * Shared by every input `addInput` makes: witnesses are replaced, never appended to. Frozen,
+ * so that an append fails at once instead of giving every such input a witness.
+ */
+export const EMPTY_WITNESS: Uint8Array[] = Object.freeze([]) as unknown as Uint8Array[];
 /** The legacy digest of an input index out of range. */
 export const ONE = Uint8Array.from({ length: 32 }, (_, i) => (i === 31 ? 1 : 0));
 export const ZERO = new Uint8Array(32);
@@ -45,7 +48,8 @@ export class Transaction {
     const tx = new Transaction();
     tx.version = r.u32();
     let segwit = false;
-    if (bytes[r.offset] === 0x00 && r.remaining >= 2) {
+    // 00 00 is an empty input list and an empty output list, as consensus reads it.
+    if (bytes[r.offset] === 0x00 && r.remaining >= 2 && bytes[r.offset + 1] !== 0x00) {
       r.u8();
       const flag = r.u8();
       if (flag !== 0x01) throw new ArgumentError(`Unknown transaction flag ${flag}`);

@@ -44,8 +44,12 @@ export class ByteReader {
 
   varint(): number {
     const d = varuint.decode(this.buffer, this.offset);
-    if (d === undefined)
+    if (d === undefined) {
+      if (this.buffer[this.offset] === 0xff && this.remaining >= 9) {
+        throw new ArgumentError(`${this.what} has a count above 2^53 at byte ${this.offset}`);
+      }
       throw new ArgumentError(`${this.what} is truncated at byte ${this.offset}`);
+    }
     this.offset += d.size;
     return d.number;
   }
