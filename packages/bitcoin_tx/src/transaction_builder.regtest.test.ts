@@ -8,7 +8,7 @@ import { P2PKH } from "./payments/p2pkh.ts";
 import { P2SH } from "./payments/p2sh.ts";
 import { P2WPKH } from "./payments/p2wpkh.ts";
 import { PaymentData } from "./payments/payment_data.ts";
-import type { Transaction } from "./transaction.ts";
+import { Transaction } from "./transaction.ts";
 import { TransactionBuilder } from "./transaction_builder.ts";
 
 // Litecoin regtest; script addresses use version 58 there.
@@ -83,10 +83,16 @@ describe("transactions built here, judged by litecoind's consensus", () => {
   async function fund(owner: Spendable): Promise<Utxo> {
     const txid = await rpc<string>("sendtoaddress", [owner.address, "1.00000000"]);
     await mine(1);
-    const tx = await rpc<{ vout: { n: number; scriptPubKey: { hex: string } }[] }>(
-      "getrawtransaction",
-      [txid, true],
-    );
+    const tx = await rpc<{
+      hex: string;
+      vsize: number;
+      vout: { n: number; scriptPubKey: { hex: string } }[];
+    }>("getrawtransaction", [txid, true]);
+    // The node's own transaction reads and writes back unchanged.
+    const parsed = Transaction.fromHex(tx.hex);
+    expect(parsed.toHex()).toBe(tx.hex);
+    expect(parsed.getId()).toBe(txid);
+    expect(parsed.virtualSize()).toBe(tx.vsize);
     const out = tx.vout.find((o) => o.scriptPubKey.hex === hex.encode(owner.script))!;
     return { txid, vout: out.n, owner };
   }
