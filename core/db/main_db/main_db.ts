@@ -1,12 +1,19 @@
 import { MainDBException } from "../../exceptions/bw_exception.ts";
+import type { AddressLabel } from "../../models/records/address_label.ts";
 import type { Address } from "../../models/records/chain/address.ts";
 import type { Transaction } from "../../models/records/chain/transaction.ts";
 import type { TransactionV2 } from "../../models/records/chain/transaction_v2.ts";
 import type { UTXO } from "../../models/records/chain/utxo.ts";
+import type { ContactEntry } from "../../models/records/contact_entry.ts";
+import type { EthContract } from "../../models/records/eth_contract.ts";
+import type { Ordinal } from "../../models/records/ordinal.ts";
+import type { TransactionBlockExplorer } from "../../models/records/transaction_block_explorer.ts";
+import type { TransactionNote } from "../../models/records/transaction_note.ts";
 import { ObjectDatabase, type Unsubscribe } from "../../platform/object_database.ts";
 import type { Collection } from "../../platform/object_database_collection.ts";
 import type { Query } from "../../platform/object_database_query.ts";
 import type { CollectionSchema } from "../../platform/object_database_schema.ts";
+import { BrelmFileSystem } from "../../utilities/brelm_file_system.ts";
 import {
   addressSchema,
   addressTransactionsLink,
@@ -15,6 +22,14 @@ import {
   utxoSchema,
 } from "./chain_record_schemas.ts";
 import { mainDbSchemas } from "./main_db_collections.ts";
+import {
+  addressLabelSchema,
+  contactEntrySchema,
+  ethContractSchema,
+  ordinalSchema,
+  transactionBlockExplorerSchema,
+  transactionNoteSchema,
+} from "./small_record_schemas.ts";
 import { sparkCoinSchema } from "./wallet_record_schemas.ts";
 
 /** Records are read and deleted in pages of this many ids when a wallet's data is removed. */
@@ -34,11 +49,13 @@ export class MainDB {
     return MainDB.shared;
   }
 
-  /** Opens the database in `directory`; false when it was open already. */
-  async initMainDB(directory: string): Promise<boolean> {
+  /** Opens the database (in the app's database folder unless told); false when open already. */
+  async initMainDB(directory?: string): Promise<boolean> {
+    if (this.db?.isOpen) return false;
+    const dir = directory ?? (await BrelmFileSystem.applicationDatabaseDirectory());
     if (this.db?.isOpen) return false;
     this.db = ObjectDatabase.open({
-      directory,
+      directory: dir,
       name: "wallet_data",
       schemas: mainDbSchemas as readonly CollectionSchema<unknown>[],
       links: [addressTransactionsLink],
@@ -259,14 +276,183 @@ export class MainDB {
       this.addresses,
       this.utxos,
     ] as Collection<unknown>[];
-    const counts = kinds.map((c) => c.where().equalTo("walletId", walletId).count());
+    // Counted inside the transaction, so records stored meanwhile cannot survive a rescan.
     await this.database.writeTxn(() => {
-      kinds.forEach((c, k) => {
-        for (let pass = 0; pass < Math.ceil(counts[k]! / deletePage); pass++) {
-          c.deleteAll(c.where().equalTo("walletId", walletId).limit(deletePage).ids());
-        }
-      });
+      for (const c of kinds) deleteInPages(c.where().equalTo("walletId", walletId), c);
       this.collection(sparkCoinSchema).where().equalTo("walletId", walletId).deleteAll();
     });
+  }
+
+  // ---- contacts ----
+
+  get contactEntries(): Collection<ContactEntry> {
+    return this.collection(contactEntrySchema);
+  }
+
+  /** Every contact, by name. */
+  getContactEntries(): ContactEntry[] {
+    return this.contactEntries.where().sortBy("name").findAll();
+  }
+
+  getContactEntry(customId: string): ContactEntry | null {
+    return this.contactEntries.getByIndex("customId", [customId]);
+  }
+
+  async isContactEntryExists(customId: string): Promise<boolean> {
+    return this.contactEntries.where().equalTo("customId", customId).count() > 0;
+  }
+
+  /** Stores a contact, replacing the stored one of the same customId. */
+  async putContactEntry(entry: ContactEntry): Promise<boolean> {
+    try {
+      await this.database.writeTxn(() => this.contactEntries.put(entry));
+      return true;
+    } catch (e) {
+      throw new MainDBException(`failed putContactEntry: ${describe(entry)}`, e);
+    }
+  }
+
+  async deleteContactEntry(customId: string): Promise<boolean> {
+    let db: ObjectDatabase;
+    try {
+      db = this.database;
+    } catch (e) {
+      throw new MainDBException(`failed deleteContactEntry: ${customId}`, e);
+    }
+    await db.writeTxn(() => this.contactEntries.deleteByIndex("customId", [customId]));
+    return true;
+  }
+
+  // ---- address labels ----
+
+  get addressLabels(): Collection<AddressLabel> {
+    return this.collection(addressLabelSchema);
+  }
+
+  getAddressLabels(walletId: string): Query<AddressLabel> {
+    return this.addressLabels.where().equalTo("walletId", walletId);
+  }
+
+  getAddressLabelSync(walletId: string, address: string): AddressLabel | null {
+    return this.addressLabels.getByIndex("addressString_walletId", [address, walletId]);
+  }
+
+  /** After each commit that changed the label, it (or null once deleted); nothing at first. */
+  watchAddressLabel(id: number, listener: (label: AddressLabel | null) => void): Unsubscribe {
+    return this.addressLabels.watchObject(id, listener);
+  }
+
+  /** Stores a label; a second label on the same address of a wallet is refused. */
+  async putAddressLabel(label: AddressLabel): Promise<number> {
+    return this.database.writeTxn(() => this.addressLabels.put(label));
+  }
+
+  putAddressLabelSync(label: AddressLabel): number {
+    return this.database.writeTxnSync(() => this.addressLabels.put(label));
+  }
+
+  async updateAddressLabel(label: AddressLabel): Promise<number> {
+    try {
+      return await this.database.writeTxn(() => this.addressLabels.put(label));
+    } catch (e) {
+      throw new MainDBException("failed updateAddressLabel", e);
+    }
+  }
+
+  /** Deletes every label of a wallet; counting and deleting are one transaction. */
+  async deleteAddressLabels(walletId: string): Promise<void> {
+    await this.database.writeTxn(() =>
+      deleteInPages(this.getAddressLabels(walletId), this.addressLabels),
+    );
+  }
+
+  // ---- transaction notes ----
+
+  get transactionNotes(): Collection<TransactionNote> {
+    return this.collection(transactionNoteSchema);
+  }
+
+  getTransactionNotes(walletId: string): Query<TransactionNote> {
+    return this.transactionNotes.where().equalTo("walletId", walletId);
+  }
+
+  /** Stores a note, replacing the wallet's note on the same txid. */
+  async putTransactionNote(note: TransactionNote): Promise<void> {
+    await this.database.writeTxn(() => this.transactionNotes.put(note));
+  }
+
+  /** Deletes every note of a wallet; counting and deleting are one transaction. */
+  async deleteTransactionNotes(walletId: string): Promise<void> {
+    await this.database.writeTxn(() =>
+      deleteInPages(this.getTransactionNotes(walletId), this.transactionNotes),
+    );
+  }
+
+  // ---- block explorers ----
+
+  get transactionBlockExplorers(): Collection<TransactionBlockExplorer> {
+    return this.collection(transactionBlockExplorerSchema);
+  }
+
+  /** Stores an explorer template, replacing the one of the same ticker. */
+  async putTransactionBlockExplorer(explorer: TransactionBlockExplorer): Promise<number> {
+    try {
+      return await this.database.writeTxn(() => this.transactionBlockExplorers.put(explorer));
+    } catch (e) {
+      throw new MainDBException(`failed putTransactionBlockExplorer: ${describe(explorer)}`, e);
+    }
+  }
+
+  getTransactionBlockExplorer(coin: { readonly ticker: string }): TransactionBlockExplorer | null {
+    return this.transactionBlockExplorers.getByIndex("ticker", [coin.ticker]);
+  }
+
+  // ---- token contracts ----
+
+  get ethContracts(): Collection<EthContract> {
+    return this.collection(ethContractSchema);
+  }
+
+  getEthContracts(): Query<EthContract> {
+    return this.ethContracts.where();
+  }
+
+  getEthContractSync(address: string): EthContract | null {
+    return this.ethContracts.getByIndex("address", [address]);
+  }
+
+  /** Stores a contract, replacing the one of the same address. */
+  async putEthContract(contract: EthContract): Promise<number> {
+    return this.database.writeTxn(() => this.ethContracts.put(contract));
+  }
+
+  async putEthContracts(contracts: readonly EthContract[]): Promise<void> {
+    await this.database.writeTxn(() => this.ethContracts.putAll(contracts));
+  }
+
+  // ---- ordinals ----
+
+  get ordinals(): Collection<Ordinal> {
+    return this.collection(ordinalSchema);
+  }
+
+  /** The stored output that holds an inscription, or null. */
+  getUTXOOfOrdinal(ordinal: Ordinal): UTXO | null {
+    return this.utxos.getByIndex("txid_walletId_vout", [
+      ordinal.utxoTXID,
+      ordinal.walletId,
+      ordinal.utxoVOUT,
+    ]);
+  }
+}
+
+function describe(record: object): string {
+  return `Instance of '${record.constructor.name}'`;
+}
+
+function deleteInPages<T>(query: Query<T>, collection: Collection<T>): void {
+  const count = query.count();
+  for (let pass = 0; pass < Math.ceil(count / deletePage); pass++) {
+    collection.deleteAll(query.limit(deletePage).ids());
   }
 }

@@ -1,3 +1,6 @@
+import { AppConfig } from "../../app_config.ts";
+import type { CryptoCurrency } from "../../wallets/crypto_currency/crypto_currency.ts";
+
 /** One address of a contact (embedded in its contact). */
 export class ContactAddressEntry {
   constructor(
@@ -7,18 +10,24 @@ export class ContactAddressEntry {
     readonly other: string | null = null,
   ) {}
 
+  /** The coin of the address; fails when this build does not support it. */
+  get coin(): CryptoCurrency {
+    const coin = AppConfig.getCryptoCurrencyFor(this.coinName);
+    if (coin === null) throw new Error(`Unsupported coin: ${this.coinName}`);
+    return coin;
+  }
+
   /**
-   * The backup form, or null when the address's coin is not supported by this build (or the
-   * address does not pass the coin's check), so that one stray entry cannot fail a backup.
+   * The backup form, or null when this build does not support the address's coin, so that
+   * one stray entry cannot fail a whole backup.
    */
-  toMap(
-    isSupported: (coinName: string, address: string) => boolean,
-  ): Record<string, string> | null {
-    if (!isSupported(this.coinName, this.address)) return null;
+  toMap(): Record<string, string> | null {
+    const coin = AppConfig.getCryptoCurrencyFor(this.coinName);
+    if (coin === null) return null;
     return {
       label: this.label,
       address: this.address,
-      coin: this.coinName,
+      coin: coin.identifier,
       other: this.other ?? "",
     };
   }
@@ -58,14 +67,15 @@ export class ContactEntry {
   }
 
   /**
-   * The addresses grouped by coin in the order of `coinOrder` (coin identifiers), each group
-   * sorted by `other`, else `label`; addresses of coins not in the list are left out.
+   * The addresses grouped by coin in the order of the supported coins, each group sorted by
+   * `other`, else `label`; fails on an address of a coin this build does not support.
    */
-  addressesSorted(coinOrder: readonly string[]): ContactAddressEntry[] {
+  get addressesSorted(): ContactAddressEntry[] {
     const key = (a: ContactAddressEntry) => a.other ?? a.label;
+    const coins = this.addresses.map((a) => a.coin);
     const result: ContactAddressEntry[] = [];
-    for (const coin of coinOrder) {
-      const group = this.addresses.filter((a) => a.coinName === coin);
+    for (const coin of AppConfig.coins) {
+      const group = this.addresses.filter((_, i) => coins[i]!.equals(coin));
       group.sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
       result.push(...group);
     }
@@ -73,12 +83,12 @@ export class ContactEntry {
   }
 
   /** The backup form; addresses of unsupported coins are skipped, not fatal. */
-  toMap(isSupported: (coinName: string, address: string) => boolean): Record<string, unknown> {
+  toMap(): Record<string, unknown> {
     return {
       emoji: this.emojiChar,
       name: this.name,
       addresses: this.addresses
-        .map((a) => a.toMap(isSupported))
+        .map((a) => a.toMap())
         .filter((m): m is Record<string, string> => m !== null),
       id: this.customId,
       isFavorite: this.isFavorite,

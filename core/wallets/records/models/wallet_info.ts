@@ -1,4 +1,6 @@
+import { AppConfig } from "../../../app_config.ts";
 import type { AddressType } from "../../crypto_currency/address_type.ts";
+import type { CryptoCurrency } from "../../crypto_currency/crypto_currency.ts";
 
 export interface WalletInfoFields {
   readonly walletId: string;
@@ -80,6 +82,13 @@ export class WalletInfo {
     });
   }
 
+  /** The wallet's coin; fails when this build does not support it. */
+  get coin(): CryptoCurrency {
+    const coin = AppConfig.getCryptoCurrencyFor(this.coinName);
+    if (coin === null) throw new Error(`Unsupported coin: ${this.coinName}`);
+    return coin;
+  }
+
   get isFavourite(): boolean {
     return this.favouriteOrderIndex > -1;
   }
@@ -154,7 +163,7 @@ export class WalletInfo {
   }
 
   toMap(): { name: string; id: string; coin: string } {
-    return { name: this.name, id: this.walletId, coin: this.coinName };
+    return { name: this.name, id: this.walletId, coin: this.coin.identifier };
   }
 
   toJsonString(): string {
