@@ -214,6 +214,24 @@ describe("serialisation", () => {
   });
 });
 
+describe("debug texts", () => {
+  it("lists inputs, then outputs, in their fixed layouts", () => {
+    const tx = new Transaction();
+    tx.addInput(new Uint8Array(32), 1);
+    tx.addOutput(Uint8Array.of(0x51), 5n);
+    const input = tx.ins[0]!;
+    const output = tx.outs[0]!;
+    expect(input.toString()).toMatch(
+      /^ {4}Input\{\n {6}hash: \[0, 0,.*\],\n {6}index: 1,\n {6}sequence: 4294967295,/s,
+    );
+    expect(input.toString().endsWith("witnessScriptType: null,\n    }\n    ")).toBe(true);
+    expect(output.toString()).toBe(
+      "      Output{\n        type: null,\n        script: [81],\n        value: 5,\n        valueBuffer: null, \n        pubkeys: null, \n        signatures: null\n      }\n    ",
+    );
+    expect(tx.toString()).toBe(`${input.toString()}\n${output.toString()}`);
+  });
+});
+
 describe("signature hashes", () => {
   const allSteps = bip143.examples.flatMap((e) =>
     (e.signing ?? []).filter((s) => s.nHashType === 1).map((s) => ({ e, s })),
