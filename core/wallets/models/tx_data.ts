@@ -1,0 +1,273 @@
+import type { TransactionV2 } from "../../models/records/chain/transaction_v2.ts";
+import { Amount } from "../../utilities/amount/amount.ts";
+import { enumeration, type MemberOf } from "../../utilities/enums/enumeration.ts";
+import type { FeeRateType } from "../../utilities/enums/shared_enums.ts";
+import type { SparkCoin } from "../../wallets/records/models/spark_coin.ts";
+import type { NameOpState } from "./name_op_state.ts";
+import type { TxRecipient } from "./tx_recipient.ts";
+
+/** The kind of a send; only the MWEB sends set anything but `regular`. */
+export const TxType = enumeration("TxType", ["regular", "mweb", "mwebPegIn", "mwebPegOut"]);
+export type TxType = MemberOf<typeof TxType>;
+
+/** A built, uncommitted transaction of a Monero-family library, as far as the record reads it. */
+export interface PendingTransactionAmount {
+  /** Smallest units, fee excluded. */
+  readonly amount: bigint;
+}
+
+export interface SparkRecipient {
+  readonly address: string;
+  readonly amount: Amount;
+  readonly isChange: boolean;
+  readonly memo: string;
+}
+
+export interface SparkNameInfo {
+  readonly name: string;
+  readonly additionalInfo: string;
+  readonly sparkAddress: string;
+  readonly validBlocks: number;
+}
+
+/**
+ * Fields of a send record. Objects whose types belong to the coin engines (signing inputs,
+ * Ethereum and Tezos objects, the PayNym entry) travel through unchanged, so they are opaque
+ * here.
+ */
+export interface TxDataFields {
+  readonly feeRateType?: FeeRateType | null;
+  readonly feeRateAmount?: bigint | null;
+  readonly satsPerVByte?: number | null;
+  readonly fee?: Amount | null;
+  readonly vSize?: number | null;
+  readonly raw?: string | null;
+  readonly txid?: string | null;
+  readonly txHash?: string | null;
+  readonly note?: string | null;
+  readonly noteOnChain?: string | null;
+  readonly memo?: string | null;
+  readonly recipients?: readonly TxRecipient[] | null;
+  readonly utxos?: ReadonlySet<unknown> | null;
+  readonly usedUTXOs?: readonly unknown[] | null;
+  readonly frostMSConfig?: string | null;
+  readonly frostSigners?: readonly string[] | null;
+  readonly paynymAccountLite?: unknown;
+  readonly ethEIP1559Fee?: unknown;
+  readonly ethTransaction?: unknown;
+  readonly nonce?: number | null;
+  readonly chainId?: bigint | null;
+  readonly pendingTransaction?: PendingTransactionAmount | null;
+  readonly pendingSalviumTransaction?: PendingTransactionAmount | null;
+  readonly tezosOperationsList?: unknown;
+  readonly sparkRecipients?: readonly SparkRecipient[] | null;
+  readonly sparkMints?: readonly TxData[] | null;
+  readonly usedSparkCoins?: readonly SparkCoin[] | null;
+  readonly sparkNameInfo?: SparkNameInfo | null;
+  readonly otherData?: string | null;
+  readonly tempTx?: TransactionV2 | null;
+  readonly ignoreCachedBalanceChecks?: boolean;
+  readonly opNameState?: NameOpState | null;
+  readonly type?: TxType;
+}
+
+/** What `copyWith` may change; the fee choice, memo and Spark name always stay. */
+export type TxDataChanges = Omit<
+  TxDataFields,
+  | "feeRateType"
+  | "satsPerVByte"
+  | "memo"
+  | "ethEIP1559Fee"
+  | "ignoreCachedBalanceChecks"
+  | "sparkNameInfo"
+>;
+
+const fieldOrder = [
+  "feeRateType",
+  "feeRateAmount",
+  "satsPerVByte",
+  "fee",
+  "vSize",
+  "raw",
+  "txid",
+  "txHash",
+  "note",
+  "noteOnChain",
+  "memo",
+  "recipients",
+  "utxos",
+  "usedUTXOs",
+  "frostMSConfig",
+  "frostSigners",
+  "paynymAccountLite",
+  "ethEIP1559Fee",
+  "ethTransaction",
+  "nonce",
+  "chainId",
+  "pendingTransaction",
+  "pendingSalviumTransaction",
+  "tezosOperationsList",
+  "sparkRecipients",
+  "sparkMints",
+  "usedSparkCoins",
+  "sparkNameInfo",
+  "otherData",
+  "tempTx",
+  "ignoreCachedBalanceChecks",
+  "opNameState",
+  "type",
+] as const satisfies readonly (keyof TxDataFields)[];
+
+function text(v: unknown): string {
+  if (v === null || v === undefined) return "null";
+  if (Array.isArray(v)) return `[${v.map(text).join(", ")}]`;
+  if (v instanceof Set) return `{${[...v].map(text).join(", ")}}`;
+  if (typeof v === "object" && v.toString === Object.prototype.toString) {
+    return JSON.stringify(v, (_k, x: unknown) => (typeof x === "bigint" ? x.toString() : x));
+  }
+  return String(v);
+}
+
+function sum(amounts: readonly Amount[]): Amount {
+  return amounts.reduce((a, b) => a.add(b));
+}
+
+/** The one record that carries a send from the form through preparation to broadcast. */
+export class TxData {
+  readonly feeRateType: FeeRateType | null;
+  readonly feeRateAmount: bigint | null;
+  readonly satsPerVByte: number | null;
+  readonly fee: Amount | null;
+  readonly vSize: number | null;
+  readonly raw: string | null;
+  readonly txid: string | null;
+  readonly txHash: string | null;
+  readonly note: string | null;
+  readonly noteOnChain: string | null;
+  readonly memo: string | null;
+  readonly recipients: readonly TxRecipient[] | null;
+  readonly utxos: ReadonlySet<unknown> | null;
+  readonly usedUTXOs: readonly unknown[] | null;
+  readonly frostMSConfig: string | null;
+  readonly frostSigners: readonly string[] | null;
+  readonly paynymAccountLite: unknown;
+  readonly ethEIP1559Fee: unknown;
+  readonly ethTransaction: unknown;
+  readonly nonce: number | null;
+  readonly chainId: bigint | null;
+  readonly pendingTransaction: PendingTransactionAmount | null;
+  readonly pendingSalviumTransaction: PendingTransactionAmount | null;
+  readonly tezosOperationsList: unknown;
+  readonly sparkRecipients: readonly SparkRecipient[] | null;
+  readonly sparkMints: readonly TxData[] | null;
+  readonly usedSparkCoins: readonly SparkCoin[] | null;
+  readonly sparkNameInfo: SparkNameInfo | null;
+  readonly otherData: string | null;
+  readonly tempTx: TransactionV2 | null;
+  readonly ignoreCachedBalanceChecks: boolean;
+  readonly opNameState: NameOpState | null;
+  readonly type: TxType;
+
+  constructor(f: TxDataFields = {}) {
+    this.feeRateType = f.feeRateType ?? null;
+    this.feeRateAmount = f.feeRateAmount ?? null;
+    this.satsPerVByte = f.satsPerVByte ?? null;
+    this.fee = f.fee ?? null;
+    this.vSize = f.vSize ?? null;
+    this.raw = f.raw ?? null;
+    this.txid = f.txid ?? null;
+    this.txHash = f.txHash ?? null;
+    this.note = f.note ?? null;
+    this.noteOnChain = f.noteOnChain ?? null;
+    this.memo = f.memo ?? null;
+    this.recipients = f.recipients ?? null;
+    this.utxos = f.utxos ?? null;
+    this.usedUTXOs = f.usedUTXOs ?? null;
+    this.frostMSConfig = f.frostMSConfig ?? null;
+    this.frostSigners = f.frostSigners ?? null;
+    this.paynymAccountLite = f.paynymAccountLite ?? null;
+    this.ethEIP1559Fee = f.ethEIP1559Fee ?? null;
+    this.ethTransaction = f.ethTransaction ?? null;
+    this.nonce = f.nonce ?? null;
+    this.chainId = f.chainId ?? null;
+    this.pendingTransaction = f.pendingTransaction ?? null;
+    this.pendingSalviumTransaction = f.pendingSalviumTransaction ?? null;
+    this.tezosOperationsList = f.tezosOperationsList ?? null;
+    this.sparkRecipients = f.sparkRecipients ?? null;
+    this.sparkMints = f.sparkMints ?? null;
+    this.usedSparkCoins = f.usedSparkCoins ?? null;
+    this.sparkNameInfo = f.sparkNameInfo ?? null;
+    this.otherData = f.otherData ?? null;
+    this.tempTx = f.tempTx ?? null;
+    this.ignoreCachedBalanceChecks = f.ignoreCachedBalanceChecks ?? false;
+    this.opNameState = f.opNameState ?? null;
+    this.type = f.type ?? TxType.regular;
+  }
+
+  /** A copy with the values given; a value left out or null keeps this record's value. */
+  copyWith(c: TxDataChanges): TxData {
+    const fields: Record<string, unknown> = {};
+    for (const name of fieldOrder) {
+      const given = (c as Record<string, unknown>)[name];
+      fields[name] = given ?? this[name];
+    }
+    return new TxData(fields as TxDataFields);
+  }
+
+  /** The sum sent to all recipients, change included; null without recipients. */
+  get amount(): Amount | null {
+    const recipients = this.recipients;
+    if (recipients === null || recipients.length === 0) return null;
+    return this.withoutIncludedFee(
+      sum(recipients.map((r) => r.amount)),
+      recipients[0]!.amount.fractionDigits,
+    );
+  }
+
+  /** The sum sent to recipients that are not change; zero when all are change. */
+  get amountWithoutChange(): Amount | null {
+    const recipients = this.recipients;
+    if (recipients === null || recipients.length === 0) return null;
+    const digits = recipients[0]!.amount.fractionDigits;
+    const paid = recipients.filter((r) => !r.isChange);
+    if (paid.length === 0) return new Amount(0n, digits);
+    return this.withoutIncludedFee(sum(paid.map((r) => r.amount)), digits);
+  }
+
+  get amountSpark(): Amount | null {
+    const recipients = this.sparkRecipients;
+    if (recipients === null || recipients.length === 0) return null;
+    return sum(recipients.map((r) => r.amount));
+  }
+
+  get amountSparkWithoutChange(): Amount | null {
+    const recipients = this.sparkRecipients;
+    if (recipients === null || recipients.length === 0) return null;
+    const paid = recipients.filter((r) => !r.isChange);
+    if (paid.length === 0) return new Amount(0n, recipients[0]!.amount.fractionDigits);
+    return sum(paid.map((r) => r.amount));
+  }
+
+  /**
+   * A Monero-family send of the whole balance carries the fee inside the recipient's amount;
+   * the pending transaction then holds the amount actually sent.
+   */
+  private withoutIncludedFee(total: Amount, digits: number): Amount {
+    const fee = this.fee;
+    if (fee !== null) {
+      for (const pending of [this.pendingTransaction, this.pendingSalviumTransaction]) {
+        if (pending !== null && pending.amount + fee.raw === total.raw) {
+          return new Amount(pending.amount, digits);
+        }
+      }
+    }
+    return total;
+  }
+
+  toString(): string {
+    const parts = fieldOrder
+      .filter((name) => name !== "frostMSConfig")
+      .map((name) => `${name}: ${text(this[name])}, `);
+    return `TxData{${parts.join("")}}`;
+  }
+}

@@ -1,0 +1,10 @@
+import type { Epiccash } from "../../crypto_currency/coins/epiccash.ts";
+import { Bip39Wallet } from "../intermediate/bip39_wallet.ts";
+import { PendingWalletOperations } from "./pending_wallet_operations.ts";
+
+/** Placeholder until the coin's own wallet is built: every chain operation fails plainly. */
+export class EpiccashWallet extends PendingWalletOperations(Bip39Wallet) {
+  constructor(coin: Epiccash) {
+    super(coin);
+  }
+}

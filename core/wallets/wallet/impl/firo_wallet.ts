@@ -1,0 +1,5 @@
+import type { Firo } from "../../crypto_currency/coins/firo.ts";
+import { PendingElectrumXWalletWithExtendedKeys } from "./pending_electrumx_wallet.ts";
+
+/** Placeholder until the coin's engine is built: keys and secrets work, chain calls fail plainly. */
+export class FiroWallet extends PendingElectrumXWalletWithExtendedKeys<Firo> {}

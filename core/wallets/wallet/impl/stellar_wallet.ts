@@ -1,0 +1,10 @@
+import type { Stellar } from "../../crypto_currency/coins/stellar.ts";
+import { Bip39Wallet } from "../intermediate/bip39_wallet.ts";
+import { PendingWalletOperations } from "./pending_wallet_operations.ts";
+
+/** Placeholder until the coin's own wallet is built: every chain operation fails plainly. */
+export class StellarWallet extends PendingWalletOperations(Bip39Wallet) {
+  constructor(coin: Stellar) {
+    super(coin);
+  }
+}

@@ -1,0 +1,87 @@
+import { Banano } from "../../crypto_currency/coins/banano.ts";
+import { Bitcoin } from "../../crypto_currency/coins/bitcoin.ts";
+import { Bitcoincash } from "../../crypto_currency/coins/bitcoincash.ts";
+import { Cardano } from "../../crypto_currency/coins/cardano.ts";
+import { Dash } from "../../crypto_currency/coins/dash.ts";
+import { Dogecoin } from "../../crypto_currency/coins/dogecoin.ts";
+import { Ecash } from "../../crypto_currency/coins/ecash.ts";
+import { Epiccash } from "../../crypto_currency/coins/epiccash.ts";
+import { Ethereum } from "../../crypto_currency/coins/ethereum.ts";
+import { Fact0rn } from "../../crypto_currency/coins/fact0rn.ts";
+import { Firo } from "../../crypto_currency/coins/firo.ts";
+import { Litecoin } from "../../crypto_currency/coins/litecoin.ts";
+import { Monero } from "../../crypto_currency/coins/monero.ts";
+import { Namecoin } from "../../crypto_currency/coins/namecoin.ts";
+import { Nano } from "../../crypto_currency/coins/nano.ts";
+import { Particl } from "../../crypto_currency/coins/particl.ts";
+import { Peercoin } from "../../crypto_currency/coins/peercoin.ts";
+import { RedizevOzoro } from "../../crypto_currency/coins/redizev_ozoro.ts";
+import { Salvium } from "../../crypto_currency/coins/salvium.ts";
+import { Solana } from "../../crypto_currency/coins/solana.ts";
+import { Stellar } from "../../crypto_currency/coins/stellar.ts";
+import { Tezos } from "../../crypto_currency/coins/tezos.ts";
+import { Wownero } from "../../crypto_currency/coins/wownero.ts";
+import { Xelis } from "../../crypto_currency/coins/xelis.ts";
+import type { CryptoCurrency } from "../../crypto_currency/crypto_currency.ts";
+import type { Wallet } from "../wallet.ts";
+import { BananoWallet } from "./banano_wallet.ts";
+import { BitcoinWallet } from "./bitcoin_wallet.ts";
+import { BitcoincashWallet } from "./bitcoincash_wallet.ts";
+import { CardanoWallet } from "./cardano_wallet.ts";
+import { DashWallet } from "./dash_wallet.ts";
+import { DogecoinWallet } from "./dogecoin_wallet.ts";
+import { EcashWallet } from "./ecash_wallet.ts";
+import { EpiccashWallet } from "./epiccash_wallet.ts";
+import { EthereumWallet } from "./ethereum_wallet.ts";
+import { Fact0rnWallet } from "./fact0rn_wallet.ts";
+import { FiroWallet } from "./firo_wallet.ts";
+import { LitecoinWallet } from "./litecoin_wallet.ts";
+import { MoneroWallet } from "./monero_wallet.ts";
+import { NamecoinWallet } from "./namecoin_wallet.ts";
+import { NanoWallet } from "./nano_wallet.ts";
+import { ParticlWallet } from "./particl_wallet.ts";
+import { PeercoinWallet } from "./peercoin_wallet.ts";
+import { RedizevOzoroWallet } from "./redizev_ozoro_wallet.ts";
+import { SalviumWallet } from "./salvium_wallet.ts";
+import { SolanaWallet } from "./solana_wallet.ts";
+import { StellarWallet } from "./stellar_wallet.ts";
+import { TezosWallet } from "./tezos_wallet.ts";
+import { WowneroWallet } from "./wownero_wallet.ts";
+import { XelisWallet } from "./xelis_wallet.ts";
+
+type CoinClass = abstract new (...args: never[]) => CryptoCurrency;
+
+/** The one place that decides which wallet class serves a coin, by the coin's exact class. */
+const walletClasses = new Map<CoinClass, (coin: CryptoCurrency) => Wallet>([
+  [Banano, (coin) => new BananoWallet(coin as Banano)],
+  [Bitcoin, (coin) => new BitcoinWallet(coin as Bitcoin)],
+  [RedizevOzoro, (coin) => new RedizevOzoroWallet(coin as RedizevOzoro)],
+  [Bitcoincash, (coin) => new BitcoincashWallet(coin as Bitcoincash)],
+  [Cardano, (coin) => new CardanoWallet(coin as Cardano)],
+  [Dash, (coin) => new DashWallet(coin as Dash)],
+  [Dogecoin, (coin) => new DogecoinWallet(coin as Dogecoin)],
+  [Ecash, (coin) => new EcashWallet(coin as Ecash)],
+  [Epiccash, (coin) => new EpiccashWallet(coin as Epiccash)],
+  [Ethereum, (coin) => new EthereumWallet(coin as Ethereum)],
+  [Fact0rn, (coin) => new Fact0rnWallet(coin as Fact0rn)],
+  [Firo, (coin) => new FiroWallet(coin as Firo)],
+  [Litecoin, (coin) => new LitecoinWallet(coin as Litecoin)],
+  [Monero, (coin) => new MoneroWallet(coin as Monero)],
+  [Namecoin, (coin) => new NamecoinWallet(coin as Namecoin)],
+  [Nano, (coin) => new NanoWallet(coin as Nano)],
+  [Particl, (coin) => new ParticlWallet(coin as Particl)],
+  [Peercoin, (coin) => new PeercoinWallet(coin as Peercoin)],
+  [Salvium, (coin) => new SalviumWallet(coin as Salvium)],
+  [Solana, (coin) => new SolanaWallet(coin as Solana)],
+  [Stellar, (coin) => new StellarWallet(coin as Stellar)],
+  [Tezos, (coin) => new TezosWallet(coin as Tezos)],
+  [Wownero, (coin) => new WowneroWallet(coin as Wownero)],
+  [Xelis, (coin) => new XelisWallet(coin as Xelis)],
+]);
+
+/** A new wallet object of the coin's class; only its coin is set. */
+export function walletForCoin(coin: CryptoCurrency): Wallet {
+  const build = walletClasses.get(coin.constructor as CoinClass);
+  if (build === undefined) throw new Error(`Unknown crypto currency: ${coin}`);
+  return build(coin);
+}

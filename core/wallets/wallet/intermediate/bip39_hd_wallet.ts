@@ -1,0 +1,278 @@
+import { BIP32Factory, type BIP32Interface } from "bip32";
+import * as ecc from "tiny-secp256k1";
+import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
+import { Balance } from "../../../models/balance.ts";
+import type { ViewOnlyWalletType } from "../../../models/keys/view_only_wallet_data.ts";
+import {
+  ExtendedKeysViewOnlyWalletData,
+  ViewOnlyWalletType as ViewOnlyKind,
+} from "../../../models/keys/view_only_wallet_data.ts";
+import { Address, AddressSubType, DerivationPath } from "../../../models/records/chain/address.ts";
+import type { UTXO } from "../../../models/records/chain/utxo.ts";
+import { Amount } from "../../../utilities/amount/amount.ts";
+import { Bip32Utils } from "../../../utilities/bip32_utils.ts";
+import type { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
+import { DerivePathType as Schemes } from "../../../utilities/enums/shared_enums.ts";
+import type { AddressType } from "../../crypto_currency/address_type.ts";
+import { base58check } from "../../crypto_currency/btc_address.ts";
+import type { Bip39HDCurrency } from "../../crypto_currency/intermediate/bip39_hd_currency.ts";
+import type { AddressFilterOperation } from "../wallet.ts";
+import { MultiAddressInterface } from "../wallet_mixin_interfaces/multi_address_interface.ts";
+import { ViewOnlyOptionInterface } from "../wallet_mixin_interfaces/view_only_option_interface.ts";
+import { Bip39Wallet } from "./bip39_wallet.ts";
+import { addressTypeOfDerivePathType, derivePathTypeFromAddressType } from "./derive_path_types.ts";
+
+const bip32 = BIP32Factory(ecc);
+
+function subTypeOfChain(chain: number): AddressSubType {
+  if (chain === 0) return AddressSubType.receiving;
+  if (chain === 1) return AddressSubType.change;
+  return AddressSubType.unknown;
+}
+
+/** The path of a chain: the full path of its index 0 without that index. */
+function chainPathOf(coin: Bip39HDCurrency, type: DerivePathType, chain: number): string {
+  const path = coin.constructDerivePath(type, chain, 0);
+  return path.substring(0, path.lastIndexOf("/"));
+}
+
+/**
+ * A wallet with BIP32 hierarchical keys and many addresses: the base of every ElectrumX coin
+ * wallet. Its keys come from the stored phrase and passphrase, or, for a view-only wallet,
+ * from stored extended public keys.
+ */
+export abstract class Bip39HDWallet<T extends Bip39HDCurrency = Bip39HDCurrency>
+  extends Bip39Wallet<T>
+  implements MultiAddressInterface, ViewOnlyOptionInterface
+{
+  readonly [MultiAddressInterface.brand] = true as const;
+  readonly [ViewOnlyOptionInterface.brand] = true as const;
+
+  abstract checkReceivingAddressForTransactions(): Promise<void>;
+  abstract checkChangeAddressForTransactions(): Promise<void>;
+
+  // ---- view-only ----
+
+  get isViewOnly(): boolean {
+    return this.info.isViewOnly;
+  }
+
+  get viewOnlyType(): ViewOnlyWalletType {
+    return ViewOnlyOptionInterface.viewOnlyType(this);
+  }
+
+  getViewOnlyWalletData() {
+    return ViewOnlyOptionInterface.getViewOnlyWalletData(this);
+  }
+
+  private async extendedKeysData(): Promise<ExtendedKeysViewOnlyWalletData> {
+    const data = await this.getViewOnlyWalletData();
+    if (!(data instanceof ExtendedKeysViewOnlyWalletData)) {
+      throw new Error(`Expected extended-key view-only data, found ${data.type}`);
+    }
+    return data;
+  }
+
+  /** The scheme whose account path the view-only wallet's first extended key has. */
+  private async viewOnlyDerivePathType(): Promise<DerivePathType> {
+    const first = (await this.extendedKeysData()).xPubs[0];
+    if (first === undefined) throw new Error("The view-only wallet data holds no extended key");
+    const type = this.cryptoCurrency.supportedDerivationPathTypes.find((t) =>
+      this.cryptoCurrency.constructDerivePath(t, 0, 0).startsWith(first.path),
+    );
+    if (type === undefined) throw new Error("_viewOnlyPathHelper viewOnly failed to match paths");
+    return type;
+  }
+
+  /** The scheme the wallet's own addresses are derived with. */
+  private async walletDerivePathType(): Promise<DerivePathType> {
+    if (this.isViewOnly) return this.viewOnlyDerivePathType();
+    return derivePathTypeFromAddressType(this.info.mainAddressType, this.cryptoCurrency);
+  }
+
+  // ---- keys ----
+
+  private get bip32Network() {
+    const p = this.cryptoCurrency.networkParams;
+    return {
+      wif: p.wifPrefix,
+      bip32: { public: p.bip32PublicVersion, private: p.bip32PrivateVersion },
+      messagePrefix: "",
+      bech32: p.bech32Prefix,
+      pubKeyHash: p.p2pkhVersion,
+      scriptHash: p.p2shVersion,
+    };
+  }
+
+  /** The BIP32 root private key of the stored phrase and passphrase; derived on every call. */
+  async getRootHDNode(): Promise<BIP32Interface> {
+    const [mnemonic, passphrase] = await Promise.all([
+      this.getMnemonic(),
+      this.getMnemonicPassphrase(),
+    ]);
+    return Bip32Utils.getBip32Root(mnemonic, passphrase, this.cryptoCurrency.networkParams);
+  }
+
+  /** The key of a chain, from which its addresses are derived by index. */
+  private async chainNode(type: DerivePathType, chain: number): Promise<BIP32Interface> {
+    const fullPath = chainPathOf(this.cryptoCurrency, type, chain);
+    if (!this.isViewOnly) return (await this.getRootHDNode()).derivePath(fullPath);
+    const xpub = (await this.extendedKeysData()).xPubs.find((x) => fullPath.startsWith(x.path));
+    if (xpub === undefined) {
+      throw new Error(`No extended public key of the view-only wallet covers ${fullPath}`);
+    }
+    const relative = fullPath.substring(fullPath.lastIndexOf("'/") + 2);
+    return bip32.fromBase58(xpub.encoded, this.bip32Network).derivePath(relative);
+  }
+
+  /** The address text as the wallet shows and stores it. */
+  protected convertAddressString(address: string): string {
+    return address;
+  }
+
+  /**
+   * Derives the addresses of one chain at the given indexes, from one chain key: the gap scans
+   * of a restore derive thousands, so the root and chain keys are made once.
+   */
+  async deriveAddresses(
+    chain: number,
+    type: DerivePathType,
+    indexes: readonly number[],
+  ): Promise<Address[]> {
+    const node = await this.chainNode(type, chain);
+    const viewOnly = this.isViewOnly;
+    return indexes.map((index) => {
+      const publicKey = node.derive(index).publicKey;
+      const { address, addressType } = this.cryptoCurrency.getAddressForPublicKey(publicKey, type);
+      return new Address({
+        walletId: this.walletId,
+        value: this.convertAddressString(address.toString()),
+        publicKey: new Uint8Array(publicKey),
+        derivationIndex: index,
+        derivationPath: viewOnly
+          ? null
+          : new DerivationPath(this.cryptoCurrency.constructDerivePath(type, chain, index)),
+        type: addressType,
+        subType: subTypeOfChain(chain),
+      });
+    });
+  }
+
+  private async deriveAddress(chain: number, type: DerivePathType, index: number) {
+    return (await this.deriveAddresses(chain, type, [index]))[0]!;
+  }
+
+  // ---- address filters and generation ----
+
+  override get standardReceivingAddressFilters(): AddressFilterOperation[] {
+    return this.standardFilters(AddressSubType.receiving);
+  }
+
+  get standardChangeAddressFilters(): AddressFilterOperation[] {
+    return this.standardFilters(AddressSubType.change);
+  }
+
+  private standardFilters(subType: AddressSubType): AddressFilterOperation[] {
+    const bySubType: AddressFilterOperation = (f) => f.equalTo("subType", subType.index);
+    if (this.isViewOnly) return [bySubType];
+    const type = this.info.mainAddressType;
+    return [(f) => f.equalTo("type", type.index), bySubType];
+  }
+
+  async checkSaveInitialReceivingAddress(): Promise<void> {
+    if (this.isViewOnly && this.viewOnlyType === ViewOnlyKind.addressOnly) return;
+    if ((await this.getCurrentReceivingAddress()) !== null) return;
+    const address = await this.deriveAddress(0, await this.walletDerivePathType(), 0);
+    await this.mainDB.updateOrPutAddresses([address]);
+  }
+
+  async generateNewReceivingAddress(): Promise<void> {
+    const current = await this.getCurrentReceivingAddress();
+    const index = current === null ? 0 : current.derivationIndex + 1;
+    const address = await this.deriveAddress(0, await this.walletDerivePathType(), index);
+    await this.mainDB.updateOrPutAddresses([address]);
+    await this.updateCachedReceivingAddress(address.value);
+  }
+
+  async generateNewChangeAddress(): Promise<void> {
+    const current = await this.getCurrentChangeAddress();
+    const index = current === null ? 0 : current.derivationIndex + 1;
+    const address = await this.deriveAddress(1, await this.walletDerivePathType(), index);
+    await this.mainDB.updateOrPutAddresses([address]);
+  }
+
+  /** The next receiving address of a scheme; returned, not stored. */
+  async generateNextReceivingAddress(derivePathType: DerivePathType): Promise<Address> {
+    if (!this.cryptoCurrency.supportedDerivationPathTypes.includes(derivePathType)) {
+      throw new Error("Unsupported DerivePathType passed to generateNextReceivingAddress().");
+    }
+    const highest = this.mainDB
+      .getAddresses(this.walletId)
+      .equalTo("type", addressTypeOfDerivePathType(derivePathType).index)
+      .sortBy("derivationIndex", "desc")
+      .findFirst();
+    const index = highest === null ? 0 : highest.derivationIndex + 1;
+    return this.deriveAddress(0, derivePathType, index);
+  }
+
+  /** The 32-byte private key of one of the wallet's addresses. */
+  async getPrivateKey(address: Address): Promise<Uint8Array> {
+    const path = address.derivationPath;
+    if (path === null) throw new Error(`Address ${address.value} has no derivation path`);
+    const key = (await this.getRootHDNode()).derivePath(path.value).privateKey;
+    if (key === undefined) throw new Error(`No private key for ${address.value}`);
+    return new Uint8Array(key);
+  }
+
+  /** The private key as WIF text, marked compressed. */
+  async getPrivateKeyWIF(address: Address): Promise<string> {
+    const key = await this.getPrivateKey(address);
+    const payload = new Uint8Array(34);
+    payload[0] = this.cryptoCurrency.networkParams.wifPrefix;
+    payload.set(key, 1);
+    payload[33] = 0x01;
+    return base58check.encode(payload);
+  }
+
+  /** The address types a user may pick to receive with. */
+  get supportedAddressTypes(): Set<AddressType> {
+    return new Set(
+      this.cryptoCurrency.supportedDerivationPathTypes
+        .filter((t) => t !== Schemes.bip49)
+        .map(addressTypeOfDerivePathType),
+    );
+  }
+
+  // ---- balance ----
+
+  /** True leaves an output out of the balance (name outputs on Namecoin). */
+  protected ignoreUtxoInBalance(_utxo: UTXO): boolean {
+    return false;
+  }
+
+  async updateBalance(): Promise<void> {
+    const utxos = this.mainDB.getUTXOs(this.walletId).findAll();
+    const height = await this.chainHeight();
+    const coin = this.cryptoCurrency;
+    let total = 0n;
+    let spendable = 0n;
+    let blocked = 0n;
+    let pending = 0n;
+    for (const utxo of utxos) {
+      if (this.ignoreUtxoInBalance(utxo)) continue;
+      total += utxo.value;
+      const needed = utxo.isCoinbase ? coin.minCoinbaseConfirms : coin.minConfirms;
+      if (utxo.isBlocked) blocked += utxo.value;
+      else if (utxo.getConfirmations(height) < needed) pending += utxo.value;
+      else spendable += utxo.value;
+    }
+    const digits = coin.fractionDigits;
+    const balance = new Balance(
+      new Amount(total, digits),
+      new Amount(spendable, digits),
+      new Amount(blocked, digits),
+      new Amount(pending, digits),
+    );
+    await WalletInfoUpdates.updateBalance(this.info, balance, this.mainDB);
+  }
+}

@@ -1,0 +1,200 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppConfig } from "../../app_config.ts";
+import { walletInfoSchema } from "../../db/main_db/wallet_record_schemas.ts";
+import {
+  AddressViewOnlyWalletData,
+  CryptonoteViewOnlyWalletData,
+  ExtendedKeysViewOnlyWalletData,
+  ViewOnlyWalletData,
+  ViewOnlyWalletType,
+} from "../../models/keys/view_only_wallet_data.ts";
+import { XPub } from "../../models/keys/xkey.ts";
+import { Logging } from "../../utilities/logger.ts";
+import { Bitcoin } from "../crypto_currency/coins/bitcoin.ts";
+import { Monero } from "../crypto_currency/coins/monero.ts";
+import { CryptoCurrencyNetwork } from "../crypto_currency/crypto_currency_network.ts";
+import { TxData } from "../models/tx_data.ts";
+import { BitcoinWallet } from "./impl/bitcoin_wallet.ts";
+import { NotSupportedYetException } from "./impl/not_supported_yet.ts";
+import { Wallet } from "./wallet.ts";
+import { MnemonicInterface } from "./wallet_mixin_interfaces/mnemonic_interface.ts";
+import { PrivateKeyInterface } from "./wallet_mixin_interfaces/private_key_interface.ts";
+import { ViewOnlyOptionInterface } from "./wallet_mixin_interfaces/view_only_option_interface.ts";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  referencePhrase,
+  type WalletTestEnv,
+} from "./wallet_test_fixtures.ts";
+
+const bitcoin = new Bitcoin(CryptoCurrencyNetwork.main);
+const monero = new Monero(CryptoCurrencyNetwork.main);
+const otherPhrase = "legal winner thank year wave sausage worth useful legal winner thank yellow";
+
+let env: WalletTestEnv;
+beforeEach(async () => {
+  env = await openWalletTestEnv();
+});
+afterEach(() => env.close());
+
+const stored = (walletId: string) =>
+  env.mainDB.collection(walletInfoSchema).getByIndex("walletId", [walletId]);
+
+describe("Wallet.create and Wallet.load", () => {
+  it("round-trips phrase, empty passphrase and the record over the real stores", async () => {
+    const info = newWalletInfo(bitcoin);
+    await Wallet.create({
+      ...env,
+      walletInfo: info,
+      mnemonic: referencePhrase,
+      mnemonicPassphrase: "",
+    });
+
+    const loaded = await Wallet.load({ ...env, walletId: info.walletId });
+    expect(loaded).toBeInstanceOf(BitcoinWallet);
+    expect(loaded.walletId).toBe(info.walletId);
+    expect(loaded.info.name).toBe(info.name);
+    if (!MnemonicInterface.is(loaded)) throw new Error("a Bitcoin wallet has a phrase");
+    expect(await loaded.getMnemonic()).toBe(referencePhrase);
+    expect(await loaded.getMnemonicPassphrase()).toBe("");
+    expect(await loaded.getMnemonicAsWords()).toHaveLength(12);
+    expect(await env.secureStorageInterface.read(`${info.walletId}_mnemonicPassphrase`)).toBe("");
+  });
+
+  it("keeps a given private key and view-only data exactly", async () => {
+    const eth = AppConfig.getCryptoCurrencyFor("ethereum")!;
+    const key = "0x4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318";
+    const ethInfo = newWalletInfo(eth);
+    await Wallet.create({
+      ...env,
+      walletInfo: ethInfo,
+      mnemonic: referencePhrase,
+      mnemonicPassphrase: "pass",
+      privateKey: key,
+    });
+    const ethWallet = await Wallet.load({ ...env, walletId: ethInfo.walletId });
+    if (!PrivateKeyInterface.is(ethWallet)) throw new Error("an Ethereum wallet has a key");
+    expect(await ethWallet.getPrivateKey()).toBe(key);
+
+    const data = new ExtendedKeysViewOnlyWalletData([new XPub("m/84'/0'/0'", "xpub-text")]);
+    const viewInfo = newWalletInfo(bitcoin, { viewOnlyType: ViewOnlyWalletType.xPub.index });
+    await Wallet.create({ ...env, walletInfo: viewInfo, viewOnlyData: data });
+    const view = await Wallet.load({ ...env, walletId: viewInfo.walletId });
+    if (!ViewOnlyOptionInterface.is(view)) throw new Error("view-only capable");
+    expect(view.isViewOnly).toBe(true);
+    expect(view.viewOnlyType).toBe(ViewOnlyWalletType.xPub);
+    const back = await view.getViewOnlyWalletData();
+    expect(back).toBeInstanceOf(ExtendedKeysViewOnlyWalletData);
+    expect((back as ExtendedKeysViewOnlyWalletData).xPubs[0]!.equals(data.xPubs[0])).toBe(true);
+    expect(await env.secureStorageInterface.read(`${viewInfo.walletId}_mnemonic`)).toBeNull();
+  });
+
+  it("refuses a second create of a stored id without touching its phrase", async () => {
+    const info = newWalletInfo(bitcoin);
+    await Wallet.create({
+      ...env,
+      walletInfo: info,
+      mnemonic: referencePhrase,
+      mnemonicPassphrase: "a",
+    });
+    await expect(
+      Wallet.create({ ...env, walletInfo: info, mnemonic: otherPhrase, mnemonicPassphrase: "b" }),
+    ).rejects.toThrow(`A wallet with id ${info.walletId} already exists`);
+    expect(await env.secureStorageInterface.read(`${info.walletId}_mnemonic`)).toBe(
+      referencePhrase,
+    );
+    expect(await env.secureStorageInterface.read(`${info.walletId}_mnemonicPassphrase`)).toBe("a");
+  });
+
+  it("keeps a phrase a Monero library stored already; a Bitcoin phrase needs both values", async () => {
+    const info = newWalletInfo(monero);
+    await env.secureStorageInterface.write(`${info.walletId}_mnemonic`, "library words");
+    await Wallet.create({
+      ...env,
+      walletInfo: info,
+      mnemonic: otherPhrase,
+      mnemonicPassphrase: "",
+    });
+    expect(await env.secureStorageInterface.read(`${info.walletId}_mnemonic`)).toBe(
+      "library words",
+    );
+    expect(await env.secureStorageInterface.read(`${info.walletId}_mnemonicPassphrase`)).toBe("");
+
+    const btc = newWalletInfo(bitcoin);
+    await expect(
+      Wallet.create({ ...env, walletInfo: btc, mnemonic: referencePhrase }),
+    ).rejects.toThrow("Missing mnemonic passphrase while creating wallet!");
+    expect(stored(btc.walletId)).toBeNull();
+    expect(await env.secureStorageInterface.keys()).not.toContain(`${btc.walletId}_mnemonic`);
+  });
+
+  it("fails a view-only create without data before anything is stored", async () => {
+    const info = newWalletInfo(bitcoin, { viewOnlyType: ViewOnlyWalletType.xPub.index });
+    await expect(Wallet.create({ ...env, walletInfo: info })).rejects.toThrow(
+      "Missing view key while creating view only wallet!",
+    );
+    expect(stored(info.walletId)).toBeNull();
+    expect(await env.secureStorageInterface.keys()).toEqual([]);
+  });
+
+  it("logs and fails the load of an unknown id", async () => {
+    const info = vi.spyOn(Logging.instance, "i");
+    await expect(Wallet.load({ ...env, walletId: "nope" })).rejects.toThrow(
+      "WalletInfo not found for nope when trying to call Wallet.load()",
+    );
+    expect(info).toHaveBeenCalledWith("Wallet.load loading nope null null");
+    info.mockRestore();
+  });
+
+  it("builds a wallet of its own class for every supported coin and network", async () => {
+    for (const coin of AppConfig.coins) {
+      const info = newWalletInfo(coin);
+      await Wallet.create({
+        ...env,
+        walletInfo: info,
+        mnemonic: referencePhrase,
+        mnemonicPassphrase: "",
+      });
+      const wallet = await Wallet.load({ ...env, walletId: info.walletId });
+      expect(wallet.constructor.name).toBe(`${coin.constructor.name}Wallet`);
+      expect(wallet.cryptoCurrency.equals(coin)).toBe(true);
+      // Until its engine lands a coin says so plainly instead of pretending to send.
+      await expect(wallet.prepareSend({ txData: new TxData() })).rejects.toBeInstanceOf(
+        NotSupportedYetException,
+      );
+    }
+  });
+
+  it("sets each handle once and refuses to read one before it is set", async () => {
+    const wallet = new BitcoinWallet(bitcoin);
+    expect(() => wallet.mainDB).toThrow("Field 'mainDB' has not been initialized.");
+    expect(wallet.shouldAutoSync).toBe(false);
+    expect(wallet.refreshLock.isLocked()).toBe(false);
+  });
+});
+
+describe("view-only data", () => {
+  it.each([
+    new CryptonoteViewOnlyWalletData("4Addr", "viewkey"),
+    new AddressViewOnlyWalletData("bc1qaddr"),
+    new ExtendedKeysViewOnlyWalletData([
+      new XPub("m/84'/0'/0'", "xpub1"),
+      new XPub("m/86'/0'/0'", "xpub2"),
+    ]),
+    new ExtendedKeysViewOnlyWalletData([]),
+  ])("survives its JSON form: %s", (data) => {
+    const back = ViewOnlyWalletData.fromJsonEncodedString(data.toJsonEncodedString());
+    expect(back.constructor).toBe(data.constructor);
+    expect(back).toEqual(data);
+  });
+
+  it("refuses a type out of range or of the wrong kind", () => {
+    expect(() => ViewOnlyWalletData.fromJsonEncodedString('{"type":3,"address":"a"}')).toThrow(
+      RangeError,
+    );
+    expect(() => ViewOnlyWalletData.fromJsonEncodedString('{"type":"1","address":"a"}')).toThrow(
+      TypeError,
+    );
+    expect(() => ViewOnlyWalletData.fromJsonEncodedString('{"type":1}')).toThrow(TypeError);
+  });
+});

@@ -1,0 +1,95 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { AppConfig } from "../../app_config.ts";
+import { DB } from "../../db/boxes/db.ts";
+import { MainDB } from "../../db/main_db/main_db.ts";
+import { registerBoxAdapters } from "../../models/type_adaptors/register_adapters.ts";
+import { BoxStore } from "../../platform/box_store.ts";
+import { NodeService } from "../../services/node_service.ts";
+import { Prefs } from "../../utilities/prefs.ts";
+import { SecureStorageWrapper } from "../../utilities/secure_storage_wrapper.ts";
+import type { AddressType } from "../crypto_currency/address_type.ts";
+import type { CryptoCurrency } from "../crypto_currency/crypto_currency.ts";
+import { WalletInfo, WalletInfoKeys } from "../records/models/wallet_info.ts";
+import type { WalletHandles } from "./wallet.ts";
+
+// The real stores a wallet runs over, in a fresh temporary directory, for the wallet tests.
+
+export const referencePhrase =
+  "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";
+
+export interface WalletTestEnv extends WalletHandles {
+  readonly dir: string;
+  readonly boxes: DB;
+  readonly nodeService: NodeService;
+  readonly secureStorageInterface: SecureStorageWrapper;
+  close(): void;
+}
+
+export async function openWalletTestEnv(): Promise<WalletTestEnv> {
+  const dir = mkdtempSync(join(tmpdir(), "wallet-"));
+  const mainDB = new MainDB();
+  await mainDB.initMainDB(dir);
+  const store = new BoxStore();
+  registerBoxAdapters(store);
+  store.init(dir);
+  const boxes = new DB(store, (id) => AppConfig.getCryptoCurrencyFor(id));
+  await boxes.init();
+  const secureStorageInterface = await SecureStorageWrapper.open(dir, { isDesktop: false });
+  const prefs = new Prefs(boxes, {
+    supportedCoins: () => AppConfig.coins,
+    fusionServerDefault: () => undefined,
+  });
+  await prefs.init();
+  const nodeService = new NodeService(
+    secureStorageInterface,
+    {
+      coins: AppConfig.coins,
+      byIdentifier(id) {
+        const coin = AppConfig.getCryptoCurrencyFor(id);
+        if (coin === null) throw new Error(`Unsupported coin: ${id}`);
+        return coin;
+      },
+    },
+    boxes,
+  );
+  return {
+    dir,
+    mainDB,
+    boxes,
+    prefs,
+    nodeService,
+    secureStorageInterface,
+    close() {
+      mainDB.database.close();
+      store.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A new, unstored wallet record of a coin. */
+export function newWalletInfo(
+  coin: CryptoCurrency,
+  more: {
+    name?: string;
+    mainAddressType?: AddressType;
+    viewOnlyType?: number;
+    otherData?: Record<string, unknown>;
+  } = {},
+): WalletInfo {
+  const otherData: Record<string, unknown> = { ...more.otherData };
+  if (more.viewOnlyType !== undefined) {
+    otherData[WalletInfoKeys.isViewOnlyKey] = true;
+    otherData[WalletInfoKeys.viewOnlyTypeIndexKey] = more.viewOnlyType;
+  }
+  const fresh = WalletInfo.createNew({ coin, name: more.name ?? `${coin.prettyName} wallet` });
+  return new WalletInfo({
+    walletId: fresh.walletId,
+    name: fresh.name,
+    coinName: fresh.coinName,
+    mainAddressType: more.mainAddressType ?? fresh.mainAddressType,
+    otherDataJsonString: Object.keys(otherData).length > 0 ? JSON.stringify(otherData) : null,
+  });
+}
