@@ -13,13 +13,14 @@ import {
   transactionNoteSchema,
 } from "./small_record_schemas.ts";
 import {
+  frostWalletInfoSchema,
   sparkCoinSchema,
   tokenWalletInfoSchema,
   walletInfoMetaSchema,
   walletInfoSchema,
 } from "./wallet_record_schemas.ts";
 
-/** The collections of "wallet_data", in their declared order. */
+/** The collections of "wallet_data", in their declared order (the themes add their own). */
 export const mainDbSchemas = [
   transactionSchema,
   transactionNoteSchema,
@@ -35,4 +36,5 @@ export const mainDbSchemas = [
   sparkCoinSchema,
   walletInfoMetaSchema,
   tokenWalletInfoSchema,
+  frostWalletInfoSchema,
 ] as const;

@@ -8,6 +8,7 @@ import {
   writeBool,
 } from "../../platform/object_database_schema.ts";
 import { AddressType } from "../../wallets/crypto_currency/address_type.ts";
+import { FrostWalletInfo } from "../../wallets/records/models/frost_wallet_info.ts";
 import { SparkCoin, SparkCoinType } from "../../wallets/records/models/spark_coin.ts";
 import { TokenWalletInfo } from "../../wallets/records/models/token_wallet_info.ts";
 import { WalletInfo } from "../../wallets/records/models/wallet_info.ts";
@@ -200,6 +201,36 @@ export const sparkCoinSchema: CollectionSchema<SparkCoin> = {
         walletId: readText(r[18]) ?? "",
         isLocked: readBool(r[19]),
       },
+      readInt(r[0])!,
+    ),
+};
+
+export const frostWalletInfoSchema: CollectionSchema<FrostWalletInfo> = {
+  name: "FrostWalletInfo",
+  properties: [
+    { name: "knownSalts", type: "TEXT" },
+    { name: "myName", type: "TEXT" },
+    { name: "participants", type: "TEXT" },
+    { name: "threshold", type: "INTEGER" },
+    { name: "walletId", type: "TEXT" },
+  ],
+  indexes: [{ name: "walletId", properties: ["walletId"], unique: true }],
+  getId: idOf,
+  setId: setIdOf,
+  toRow: (f) => [
+    JSON.stringify(f.knownSalts),
+    f.myName,
+    JSON.stringify(f.participants),
+    f.threshold,
+    f.walletId,
+  ],
+  fromRow: (r) =>
+    new FrostWalletInfo(
+      readText(r[5]) ?? "",
+      readJson<string[]>(r[1]) ?? [],
+      readJson<string[]>(r[3]) ?? [],
+      readText(r[2]) ?? "",
+      readInt(r[4]) ?? int64MinNumber,
       readInt(r[0])!,
     ),
 };

@@ -1,0 +1,237 @@
+import { describe, expect, it } from "vitest";
+import { AddressType } from "../../../wallets/crypto_currency/address_type.ts";
+import { Address, AddressSubType, DerivationPath } from "./address.ts";
+import { InputV2 } from "./input_v2.ts";
+import { OutpointV2 } from "./outpoint_v2.ts";
+import { OutputV2 } from "./output_v2.ts";
+import { Transaction } from "./transaction.ts";
+import { TransactionSubType, TransactionType } from "./transaction_type.ts";
+import { TransactionV2, type TransactionV2Fields } from "./transaction_v2.ts";
+import { UTXO } from "./utxo.ts";
+
+const utxo = (more: Partial<ConstructorParameters<typeof UTXO>[0]> = {}) =>
+  new UTXO({
+    walletId: "w",
+    txid: "t",
+    vout: 0,
+    value: 1n,
+    name: "",
+    isBlocked: false,
+    blockedReason: null,
+    isCoinbase: false,
+    blockHash: "h",
+    blockHeight: 100,
+    blockTime: 1,
+    address: "a",
+    ...more,
+  });
+
+describe("UTXO", () => {
+  it.each([
+    ["tip block", {}, 100, 1],
+    ["key image at the tip", { otherData: '{"keyImage":"ki"}' }, 100, 0],
+    ["stale tip", {}, 90, 0],
+    ["height 0", { blockHeight: 0 }, 100, 0],
+    ["no block time", { blockTime: null }, 100, 0],
+    ["no block hash", { blockHash: null }, 100, 0],
+  ])("confirmations: %s", (_, more, height, expected) => {
+    expect(utxo(more).getConfirmations(height)).toBe(expected);
+  });
+
+  it("applies the coinbase minimum unless an override is given", () => {
+    const cb = utxo({ isCoinbase: true });
+    expect(cb.isConfirmed(104, 1, 100)).toBe(false);
+    expect(cb.isConfirmed(104, 1, 100, { overrideMinConfirms: 3 })).toBe(true);
+  });
+
+  it.each([["not json"], ["[1]"], ['{"keyImage":5}'], [null]])(
+    "no key image from %j",
+    (otherData) => {
+      expect(utxo({ otherData }).keyImage).toBeNull();
+    },
+  );
+
+  it("copies keep the outpoint and id and cannot clear fields; equality is the outpoint", () => {
+    const u = utxo({ name: "label", otherData: "{}" });
+    u.id = 7;
+    const c = u.copyWith({ name: null, isBlocked: true, value: 9n });
+    expect([c.id, c.name, c.isBlocked, c.value, c.otherData]).toEqual([7, "label", true, 9n, "{}"]);
+    expect(c.equals(u)).toBe(true);
+    expect(utxo({ walletId: "v" }).equals(u)).toBe(false);
+    expect(String(u)).toMatch(
+      /^\{ id: 7, walletId: w, txid: t, vout: 0, value: 1, .* otherData: \{\}, \}$/,
+    );
+  });
+});
+
+describe("TransactionV2 confirmations and status", () => {
+  const tx = (f: Partial<TransactionV2Fields>) =>
+    new TransactionV2({
+      walletId: "w",
+      txid: "t",
+      hash: "t",
+      blockHash: null,
+      timestamp: 0,
+      height: 100,
+      inputs: [],
+      outputs: [],
+      version: 2,
+      type: TransactionType.incoming,
+      subType: TransactionSubType.none,
+      otherData: null,
+      ...f,
+    });
+  const coinbaseInput = InputV2.create({
+    addresses: [],
+    valueStringSats: "0",
+    coinbase: "03",
+    walletOwns: false,
+  });
+  const epic = (o: Record<string, unknown>) =>
+    JSON.stringify({ isEpiccashTransaction: true, ...o });
+
+  it.each([
+    ["incoming in the tip block", {}, 3, "Receiving (1/3)"],
+    ["incoming confirmed", {}, 1, "Received"],
+    ["coinbase with 50 of 100", { height: 51, inputs: [coinbaseInput] }, 1, "Receiving (50/100)"],
+    ["Monero at the tip", { otherData: '{"isMoneroTransaction":true}' }, 1, "Receiving (0/1)"],
+    [
+      "fusion",
+      { type: TransactionType.outgoing, subType: TransactionSubType.cashFusion },
+      1,
+      "Anonymized",
+    ],
+    [
+      "spark mint out",
+      { type: TransactionType.outgoing, subType: TransactionSubType.sparkMint },
+      3,
+      "Sending (1/3)",
+    ],
+    ["unknown", { type: TransactionType.unknown }, 0, "unknown"],
+    ["self", { type: TransactionType.sentToSelf, height: null }, 1, "Sent to self (0/1)"],
+    ["epic restored", { otherData: epic({ isCancelled: true }) }, 1, "Restored Funds"],
+    ["epic cancelled", { otherData: epic({ slateId: "s", isCancelled: true }) }, 1, "Cancelled"],
+    [
+      "epic waiting",
+      { height: null, otherData: epic({ slateId: "s", numberOfMessages: 1 }) },
+      10,
+      "Receiving (waiting for sender)",
+    ],
+    [
+      "epic two messages",
+      { height: null, otherData: epic({ slateId: "s", numberOfMessages: 2 }) },
+      10,
+      "Receiving (waiting for confirmations)",
+    ],
+    [
+      "epic none",
+      { height: null, otherData: epic({ slateId: "s", numberOfMessages: 0 }) },
+      10,
+      "Receiving (0/10)",
+    ],
+  ])("%s", (_, f, minConfirms, label) => {
+    expect(tx(f).statusLabel(100, minConfirms, 100)).toBe(label);
+  });
+
+  it("reads extras, associated addresses and the self-minted amount", () => {
+    const t = tx({
+      inputs: [InputV2.create({ addresses: ["A", "B"], valueStringSats: "1", walletOwns: true })],
+      outputs: [
+        OutputV2.create({
+          addresses: ["B", "C", "A"],
+          scriptPubKeyHex: "D1aa",
+          valueStringSats: "100",
+          walletOwns: true,
+        }),
+        OutputV2.create({
+          addresses: [],
+          scriptPubKeyHex: "00",
+          valueStringSats: "30",
+          walletOwns: true,
+        }),
+        OutputV2.create({
+          addresses: [],
+          scriptPubKeyHex: "d1",
+          valueStringSats: "7",
+          walletOwns: false,
+        }),
+      ],
+      otherData: '{"vSize":141,"nonce":"x"}',
+    });
+    expect([...t.associatedAddresses]).toEqual(["A", "B", "C"]);
+    expect(t.getAmountSparkSelfMinted(8).raw).toBe(100n);
+    expect(t.vSize).toBe(141);
+    expect(() => t.nonce).toThrow(TypeError);
+    expect(tx({ otherData: '{"overrideFee":5}', inputs: [coinbaseInput] }).getFee(8)?.raw).toBe(0n);
+  });
+
+  it("outpoints are equal by value; copied inputs are the wallet's own", () => {
+    expect(new OutpointV2("t", 1).equals(new OutpointV2("t", 1))).toBe(true);
+    expect(new OutpointV2("t", 1).hashCode).toBe(new OutpointV2("t", 1).hashCode);
+    expect(new OutpointV2("t", 1).equals("t")).toBe(false);
+    const i = InputV2.create({
+      addresses: ["A"],
+      valueStringSats: "5",
+      walletOwns: false,
+      sequence: 1,
+    });
+    const c = i.copyWith();
+    expect([c.walletOwns, c.sequence, c.addresses]).toEqual([true, 1, ["A"]]);
+  });
+});
+
+describe("Address and legacy Transaction", () => {
+  const address = new Address(
+    {
+      walletId: "w",
+      value: "A",
+      publicKey: new Uint8Array([1]),
+      derivationIndex: 2,
+      derivationPath: new DerivationPath("m/0"),
+      type: AddressType.p2wpkh,
+      subType: AddressSubType.receiving,
+      otherData: "keep",
+    },
+    5,
+  );
+
+  it("copies are new records that keep what is not given", () => {
+    const c = address.copyWith({ subType: AddressSubType.change, otherData: null });
+    expect([
+      c.id,
+      c.subType,
+      c.otherData,
+      c.derivationPath?.equals(new DerivationPath("m/0")),
+    ]).toEqual([undefined, AddressSubType.change, "keep", true]);
+    expect(address.toString(3)).toBe(
+      "{ id: 5, walletId: w, value: A, publicKey: [1], derivationIndex: 2, type: p2wpkh, subType: receiving, transactionsLength: 3, derivationPath: m/0, zSafeFrost: null, otherData: keep, }",
+    );
+  });
+
+  it("reads the exact amount once, and counts confirmations without the CryptoNote rule", () => {
+    const t = new Transaction({
+      walletId: "w",
+      txid: "t",
+      timestamp: 0,
+      type: TransactionType.incoming,
+      subType: TransactionSubType.none,
+      amount: 999,
+      amountString: '{"raw":"1500","fractionDigits":2}',
+      fee: 0,
+      height: 100,
+      isCancelled: false,
+      isLelantus: null,
+      slateId: null,
+      otherData: null,
+      nonce: null,
+      inputs: [],
+      outputs: [],
+      numberOfMessages: null,
+    });
+    expect([t.realAmount.raw, t.realAmount.fractionDigits]).toEqual([1500n, 2]);
+    expect(t.realAmount).toBe(t.realAmount);
+    expect([t.getConfirmations(100), t.getConfirmations(109), t.getConfirmations(99)]).toEqual([
+      1, 10, 0,
+    ]);
+  });
+});
