@@ -269,7 +269,7 @@ export class ObjectDatabase {
   }
 
   private createLink(def: LinkDef): void {
-    const table = quote(`_link_${def.source}_${def.name}`);
+    const table = linkTable(def);
     this.sqlite.exec(
       `CREATE TABLE IF NOT EXISTS ${table} (source INTEGER NOT NULL, target INTEGER NOT NULL, PRIMARY KEY (source, target)) WITHOUT ROWID`,
     );
@@ -278,6 +278,11 @@ export class ObjectDatabase {
     );
     this.linkTables.set(def.name, new RecordLinks(this, def, table));
   }
+}
+
+/** The quoted name of the table that holds a link's pairs. */
+export function linkTable(def: LinkDef): string {
+  return quote(`_link_${def.source}_${def.name}`);
 }
 
 export function quote(name: string): string {

@@ -1,6 +1,6 @@
-import { quote, type Unsubscribe } from "./object_database.ts";
+import { linkTable, quote, type Unsubscribe } from "./object_database.ts";
 import type { Collection } from "./object_database_collection.ts";
-import type { SqlValue } from "./object_database_schema.ts";
+import type { LinkDef, SqlValue } from "./object_database_schema.ts";
 
 interface Condition {
   readonly sql: string;
@@ -87,6 +87,24 @@ export class Filter {
     );
   }
 
+  /** Target records of a link whose source record meets the group (a backlink condition). */
+  linkedFrom(link: LinkDef, group: (f: Filter) => Filter): this {
+    const p = group(new Filter()).compile();
+    return this.add(
+      `id IN (SELECT target FROM ${linkTable(link)} WHERE source IN (SELECT id FROM ${quote(link.source)} WHERE ${p.sql}))`,
+      p.params,
+    );
+  }
+
+  /** Source records of a link with at least one target record that meets the group. */
+  linksTo(link: LinkDef, group: (f: Filter) => Filter): this {
+    const p = group(new Filter()).compile();
+    return this.add(
+      `id IN (SELECT source FROM ${linkTable(link)} WHERE target IN (SELECT id FROM ${quote(link.target)} WHERE ${p.sql}))`,
+      p.params,
+    );
+  }
+
   not(group: (f: Filter) => Filter): this {
     const p = group(new Filter()).compile();
     return this.add(`NOT (${p.sql})`, p.params);
@@ -111,6 +129,7 @@ export class Filter {
 export class Query<T> extends Filter {
   private readonly order: string[] = [];
   private limitValue: number | undefined;
+  private distinct: string | undefined;
   private offsetValue: number | undefined;
 
   constructor(private readonly collection: Collection<T>) {
@@ -119,6 +138,13 @@ export class Query<T> extends Filter {
 
   sortBy(property: string, direction: "asc" | "desc" = "asc"): this {
     this.order.push(`${quote(property)} ${direction === "asc" ? "ASC" : "DESC"}`);
+    return this;
+  }
+
+  /** One record (the first stored) per distinct value of a property, compared exactly. */
+  distinctBy(property: string): this {
+    this.collection.position(property);
+    this.distinct = property;
     return this;
   }
 
@@ -215,8 +241,13 @@ export class Query<T> extends Filter {
 
   private select(columns: string, limit = this.limitValue): { sql: string; params: unknown[] } {
     const where = this.compile();
-    let sql = `SELECT ${columns} FROM ${this.collection.table} WHERE ${where.sql}`;
+    const table = this.collection.table;
+    let sql = `SELECT ${columns} FROM ${table} WHERE ${where.sql}`;
     const params = [...where.params];
+    if (this.distinct !== undefined) {
+      sql += ` AND id IN (SELECT min(id) FROM ${table} WHERE ${where.sql} GROUP BY ${quote(this.distinct)})`;
+      params.push(...where.params);
+    }
     if (this.order.length > 0) sql += ` ORDER BY ${this.order.join(", ")}`;
     if (limit !== undefined || this.offsetValue !== undefined) {
       sql += " LIMIT ? OFFSET ?";

@@ -14,6 +14,11 @@ import type { Collection } from "../../platform/object_database_collection.ts";
 import type { Query } from "../../platform/object_database_query.ts";
 import type { CollectionSchema } from "../../platform/object_database_schema.ts";
 import { BrelmFileSystem } from "../../utilities/brelm_file_system.ts";
+import type { FrostWalletInfo } from "../../wallets/records/models/frost_wallet_info.ts";
+import type { SparkCoin } from "../../wallets/records/models/spark_coin.ts";
+import type { TokenWalletInfo } from "../../wallets/records/models/token_wallet_info.ts";
+import type { WalletInfo } from "../../wallets/records/models/wallet_info.ts";
+import type { WalletInfoMeta } from "../../wallets/records/models/wallet_info_meta.ts";
 import {
   addressSchema,
   addressTransactionsLink,
@@ -30,7 +35,13 @@ import {
   transactionBlockExplorerSchema,
   transactionNoteSchema,
 } from "./small_record_schemas.ts";
-import { sparkCoinSchema } from "./wallet_record_schemas.ts";
+import {
+  frostWalletInfoSchema,
+  sparkCoinSchema,
+  tokenWalletInfoSchema,
+  walletInfoMetaSchema,
+  walletInfoSchema,
+} from "./wallet_record_schemas.ts";
 
 /** Records are read and deleted in pages of this many ids when a wallet's data is removed. */
 const deletePage = 50;
@@ -87,6 +98,21 @@ export class MainDB {
   }
   get transactions(): Collection<Transaction> {
     return this.collection(transactionSchema);
+  }
+  get walletInfo(): Collection<WalletInfo> {
+    return this.collection(walletInfoSchema);
+  }
+  get walletInfoMeta(): Collection<WalletInfoMeta> {
+    return this.collection(walletInfoMetaSchema);
+  }
+  get tokenWalletInfo(): Collection<TokenWalletInfo> {
+    return this.collection(tokenWalletInfoSchema);
+  }
+  get sparkCoins(): Collection<SparkCoin> {
+    return this.collection(sparkCoinSchema);
+  }
+  get frostWalletInfo(): Collection<FrostWalletInfo> {
+    return this.collection(frostWalletInfoSchema);
   }
 
   // ---- addresses ----
@@ -279,7 +305,7 @@ export class MainDB {
     // Counted inside the transaction, so records stored meanwhile cannot survive a rescan.
     await this.database.writeTxn(() => {
       for (const c of kinds) deleteInPages(c.where().equalTo("walletId", walletId), c);
-      this.collection(sparkCoinSchema).where().equalTo("walletId", walletId).deleteAll();
+      this.sparkCoins.where().equalTo("walletId", walletId).deleteAll();
     });
   }
 

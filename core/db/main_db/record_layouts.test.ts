@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AddressLabel } from "../../models/records/address_label.ts";
 import { AddressSubType } from "../../models/records/chain/address.ts";
 import { InputV2 } from "../../models/records/chain/input_v2.ts";
 import { OutpointV2 } from "../../models/records/chain/outpoint_v2.ts";
@@ -11,16 +12,45 @@ import {
   TransactionType,
 } from "../../models/records/chain/transaction_type.ts";
 import { TransactionV2 } from "../../models/records/chain/transaction_v2.ts";
+import { ContactEntry } from "../../models/records/contact_entry.ts";
+import { EthContract, EthContractType } from "../../models/records/eth_contract.ts";
 import { Log } from "../../models/records/log.ts";
 import { Ordinal } from "../../models/records/ordinal.ts";
+import { TransactionBlockExplorer } from "../../models/records/transaction_block_explorer.ts";
+import { TransactionNote } from "../../models/records/transaction_note.ts";
+import type { CollectionSchema } from "../../platform/object_database_schema.ts";
 import { LogLevel } from "../../utilities/enums/shared_enums.ts";
 import { FormatException } from "../../utilities/format_exception.ts";
 import { AddressType } from "../../wallets/crypto_currency/address_type.ts";
 import { FrostWalletInfo } from "../../wallets/records/models/frost_wallet_info.ts";
 import { LegacyWalletInfo } from "../../wallets/records/models/legacy_wallet_info.ts";
+import { SparkCoin, SparkCoinType } from "../../wallets/records/models/spark_coin.ts";
+import { TokenWalletInfo } from "../../wallets/records/models/token_wallet_info.ts";
+import { WalletInfo } from "../../wallets/records/models/wallet_info.ts";
+import { WalletInfoMeta } from "../../wallets/records/models/wallet_info_meta.ts";
+import {
+  addressSchema,
+  addressTransactionsLink,
+  transactionSchema,
+  utxoSchema,
+} from "./chain_record_schemas.ts";
 import { MainDB } from "./main_db.ts";
-import { address, utxo } from "./main_db_test_fixtures.ts";
-import { frostWalletInfoSchema } from "./wallet_record_schemas.ts";
+import { address, legacyTx, utxo } from "./main_db_test_fixtures.ts";
+import {
+  addressLabelSchema,
+  contactEntrySchema,
+  ethContractSchema,
+  ordinalSchema,
+  transactionBlockExplorerSchema,
+  transactionNoteSchema,
+} from "./small_record_schemas.ts";
+import {
+  frostWalletInfoSchema,
+  sparkCoinSchema,
+  tokenWalletInfoSchema,
+  walletInfoMetaSchema,
+  walletInfoSchema,
+} from "./wallet_record_schemas.ts";
 
 let dir: string;
 let db: MainDB;
@@ -141,6 +171,141 @@ describe("stored layouts", () => {
   });
 });
 
+describe("unique indexes", () => {
+  type Case = [
+    string,
+    CollectionSchema<{ id: number | undefined }>,
+    () => { id: number | undefined },
+    "replace" | "reject",
+  ];
+  const cases: Case[] = [
+    ["Transaction txid_walletId", transactionSchema, () => legacyTx("w", "t"), "reject"],
+    [
+      "TransactionNote txid_walletId",
+      transactionNoteSchema,
+      () => new TransactionNote("w", "t", "n"),
+      "replace",
+    ],
+    ["UTXO txid_walletId_vout", utxoSchema, () => utxo("w", "t", 1), "replace"],
+    ["Address value_walletId", addressSchema, () => address("w", "A"), "reject"],
+    [
+      "AddressLabel addressString_walletId",
+      addressLabelSchema,
+      () => new AddressLabel("w", "A", "l", null),
+      "reject",
+    ],
+    [
+      "EthContract address",
+      ethContractSchema,
+      () => new EthContract("0x1", "n", "s", 1, EthContractType.erc20),
+      "replace",
+    ],
+    [
+      "TransactionBlockExplorer ticker",
+      transactionBlockExplorerSchema,
+      () => new TransactionBlockExplorer("BTC", "u"),
+      "replace",
+    ],
+    [
+      "ContactEntry customId",
+      contactEntrySchema,
+      () => new ContactEntry("c", "n", [], false),
+      "replace",
+    ],
+    [
+      "Ordinal inscriptionId_utxoTXID_utxoVOUT",
+      ordinalSchema,
+      () => new Ordinal("w", "i", 1, "c", "t", 0),
+      "replace",
+    ],
+    [
+      "WalletInfo walletId",
+      walletInfoSchema,
+      () =>
+        new WalletInfo({
+          walletId: "w",
+          name: "n",
+          coinName: "bitcoin",
+          mainAddressType: AddressType.p2wpkh,
+        }),
+      "reject",
+    ],
+    ["SparkCoin walletId_lTagHash", sparkCoinSchema, () => sparkCoin(), "replace"],
+    [
+      "WalletInfoMeta walletId",
+      walletInfoMetaSchema,
+      () => new WalletInfoMeta("w", false),
+      "reject",
+    ],
+    [
+      "TokenWalletInfo walletId_tokenAddress",
+      tokenWalletInfoSchema,
+      () => new TokenWalletInfo("w", "0x1", 6, null),
+      "reject",
+    ],
+    [
+      "FrostWalletInfo walletId",
+      frostWalletInfoSchema,
+      () => new FrostWalletInfo("w", [], [], "me", 1),
+      "reject",
+    ],
+  ];
+
+  it.each(cases)("%s: a second record of the same key %ss", (_, schema, make, outcome) => {
+    const c = db.collection(schema);
+    const first = make();
+    db.database.writeTxnSync(() => c.put(first));
+    const second = () => db.database.writeTxnSync(() => c.put(make()));
+    if (outcome === "reject") {
+      expect(second).toThrow(/UNIQUE constraint failed/);
+      expect(c.where().ids()).toEqual([first.id]);
+    } else {
+      second();
+      expect(c.count()).toBe(1);
+      expect(c.get(first.id!)).toBeNull();
+    }
+  });
+});
+
+describe("links", () => {
+  it("filters transactions by their address and addresses by their transactions", async () => {
+    await db.addNewTransactionData(
+      [
+        [legacyTx("w", "t1"), address("w", "A")],
+        [legacyTx("w", "t2"), address("w", "B")],
+        [legacyTx("w", "t3"), null],
+      ],
+      "w",
+    );
+    await db.putAddress(address("w", "C"));
+    const toA = db
+      .getTransactions("w")
+      .linkedFrom(addressTransactionsLink, (f) => f.anyOf("value", ["A", "C"]));
+    expect(toA.findAll().map((t) => t.txid)).toEqual(["t1"]);
+    const unused = db.getAddresses("w").not((f) => f.linksTo(addressTransactionsLink, (g) => g));
+    expect(unused.findAll().map((a) => a.value)).toEqual(["C"]);
+    const t2 = (await db.getTransaction("w", "t2"))!;
+    await db.database.writeTxn(() => db.addresses.deleteByIndex("value_walletId", ["B", "w"]));
+    expect(db.getTransactionAddress(t2)).toBeNull();
+  });
+
+  it("distinctBy keeps the first record of each value", async () => {
+    await db.putUTXOs([
+      utxo("w", "a", 0, { address: "X" }),
+      utxo("w", "b", 0, { address: "Y" }),
+      utxo("w", "c", 0, { address: "X" }),
+    ]);
+    expect(
+      db
+        .getUTXOs("w")
+        .distinctBy("address")
+        .sortBy("txid")
+        .findAll()
+        .map((u) => u.txid),
+    ).toEqual(["a", "b"]);
+  });
+});
+
 describe("small records", () => {
   it("an ordinal's output is split into txid and index", () => {
     const o = Ordinal.fromInscriptionData(
@@ -173,3 +338,27 @@ describe("small records", () => {
     );
   });
 });
+
+function sparkCoin(): SparkCoin {
+  return new SparkCoin({
+    walletId: "w",
+    type: SparkCoinType.mint,
+    isUsed: false,
+    groupId: 1,
+    nonce: null,
+    address: "sp",
+    txHash: "t",
+    valueIntString: "1",
+    memo: null,
+    serialContext: null,
+    diversifierIntString: "0",
+    encryptedDiversifier: null,
+    serial: null,
+    tag: null,
+    lTagHash: "tag",
+    height: null,
+    serializedCoinB64: null,
+    contextB64: null,
+    isLocked: null,
+  });
+}
