@@ -1,0 +1,252 @@
+import { readFileSync } from "node:fs";
+import { HDKey } from "@scure/bip32";
+import { mnemonicToSeedSync } from "@scure/bip39";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { utxo } from "../../../db/main_db/main_db_test_fixtures.ts";
+import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
+import { Balance } from "../../../models/balance.ts";
+import {
+  AddressViewOnlyWalletData,
+  ExtendedKeysViewOnlyWalletData,
+  ViewOnlyWalletType,
+} from "../../../models/keys/view_only_wallet_data.ts";
+import { AddressSubType } from "../../../models/records/chain/address.ts";
+import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
+import { AddressType } from "../../crypto_currency/address_type.ts";
+import { Bitcoin } from "../../crypto_currency/coins/bitcoin.ts";
+import { Dogecoin } from "../../crypto_currency/coins/dogecoin.ts";
+import { Firo } from "../../crypto_currency/coins/firo.ts";
+import { CryptoCurrencyNetwork } from "../../crypto_currency/crypto_currency_network.ts";
+import type { Bip39HDCurrency } from "../../crypto_currency/intermediate/bip39_hd_currency.ts";
+import type { PendingElectrumXWalletWithExtendedKeys } from "../impl/pending_electrumx_wallet.ts";
+import { Wallet } from "../wallet.ts";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  referencePhrase,
+  type WalletTestEnv,
+} from "../wallet_test_fixtures.ts";
+
+const vectors = JSON.parse(
+  readFileSync(new URL("../../../../test/vectors/bip44-49-84-86.json", import.meta.url), "utf8"),
+);
+const btc = new Bitcoin(CryptoCurrencyNetwork.main);
+const btcTest = new Bitcoin(CryptoCurrencyNetwork.test);
+
+type HDWallet = PendingElectrumXWalletWithExtendedKeys;
+
+let env: WalletTestEnv;
+beforeEach(async () => {
+  env = await openWalletTestEnv();
+});
+afterEach(() => env.close());
+
+async function hdWallet(
+  coin: Bip39HDCurrency,
+  mainAddressType: AddressType,
+  phrase = referencePhrase,
+  passphrase = "",
+): Promise<HDWallet> {
+  const walletInfo = newWalletInfo(coin, { mainAddressType });
+  return (await Wallet.create({
+    ...env,
+    walletInfo,
+    mnemonic: phrase,
+    mnemonicPassphrase: passphrase,
+  })) as HDWallet;
+}
+
+const hex = (b: Uint8Array) => Buffer.from(b).toString("hex");
+
+describe("addresses and keys of the published vectors", () => {
+  it.each([
+    ["bip84", DerivePathType.bip84, AddressType.p2wpkh],
+    ["bip86", DerivePathType.bip86, AddressType.p2tr],
+  ] as const)("%s: receiving and change addresses, keys", async (name, scheme, type) => {
+    const wallet = await hdWallet(btc, type);
+    for (const v of vectors[name].addresses as {
+      path: string;
+      address: string;
+      private_key_wif?: string;
+    }[]) {
+      const [chain, index] = v.path.split("/").slice(-2).map(Number) as [number, number];
+      const [address] = await wallet.deriveAddresses(chain, scheme, [index]);
+      expect(address!.value).toBe(v.address);
+      expect(address!.derivationPath?.value).toBe(v.path);
+      expect(address!.subType).toBe(chain === 0 ? AddressSubType.receiving : AddressSubType.change);
+      expect(address!.type).toBe(type);
+      if (v.private_key_wif)
+        expect(await wallet.getPrivateKeyWIF(address!)).toBe(v.private_key_wif);
+    }
+  });
+
+  it("bip49 on the test network: the nested SegWit address and its WIF", async () => {
+    const v = vectors.bip49.first_receive;
+    const wallet = await hdWallet(btcTest, AddressType.p2sh);
+    const [address] = await wallet.deriveAddresses(0, DerivePathType.bip49, [0]);
+    expect(address!.value).toBe(v.address);
+    expect(hex(address!.publicKey)).toBe(v.public_key_hex);
+    expect(await wallet.getPrivateKeyWIF(address!)).toBe(v.private_key_wif);
+  });
+
+  it("bip44 matches an independent derivation", async () => {
+    const wallet = await hdWallet(btc, AddressType.p2pkh);
+    const [address] = await wallet.deriveAddresses(0, DerivePathType.bip44, [0]);
+    const expected = HDKey.fromMasterSeed(mnemonicToSeedSync(referencePhrase)).derive(
+      "m/44'/0'/0'/0/0",
+    );
+    expect(hex(address!.publicKey)).toBe(hex(expected.publicKey!));
+    expect(address!.value).toBe(
+      btc.getAddressForPublicKey(expected.publicKey!, DerivePathType.bip44).address.toString(),
+    );
+    expect(address!.value.startsWith("1")).toBe(true);
+  });
+
+  it("exports the master key and one key per account path, in the coin's order", async () => {
+    const wallet = await hdWallet(btc, AddressType.p2wpkh);
+    const { fingerprint, xprivs } = await wallet.getXPrivs();
+    expect(fingerprint).toBe("73c5da0a");
+    expect(xprivs.map((x) => x.path)).toEqual([
+      "Master",
+      "m/44'/0'/0'",
+      "m/49'/0'/0'",
+      "m/84'/0'/0'",
+      "m/86'/0'/0'",
+    ]);
+    expect(xprivs[0]!.encoded).toBe(vectors.bip86.root_xprv);
+    expect(xprivs[4]!.encoded).toBe(vectors.bip86.account_xprv);
+    expect(Object.isFrozen(xprivs)).toBe(true);
+
+    const { xpubs } = await wallet.getXPubs();
+    expect(xpubs).toHaveLength(4);
+    expect(xpubs[3]!.encoded).toBe(vectors.bip86.account_xpub);
+    // The BIP84 document writes its account key with zpub versions; the key itself is the same.
+    const zpub = HDKey.fromExtendedKey(vectors.bip84.account_zpub, {
+      private: 0x04b2430c,
+      public: 0x04b24746,
+    });
+    const ours = HDKey.fromExtendedKey(xpubs[2]!.encoded);
+    expect(hex(ours.publicKey!)).toBe(hex(zpub.publicKey!));
+    expect(hex(ours.chainCode!)).toBe(hex(zpub.chainCode!));
+  });
+
+  it("writes a fingerprint below 0x10000000 without its leading zero", async () => {
+    const phrase = `${"legal winner thank year wave sausage worth useful ".repeat(2)}legal winner thank year wave sausage worth title`;
+    const wallet = await hdWallet(btc, AddressType.p2wpkh, phrase.replace(/ +/g, " "));
+    expect(await wallet.getMnemonicAsWords()).toHaveLength(24);
+    expect((await wallet.getXPubs()).fingerprint).toBe("d9250da");
+  });
+
+  it("a missing phrase fails every derivation from the root", async () => {
+    const wallet = await hdWallet(btc, AddressType.p2wpkh);
+    await env.secureStorageInterface.delete(`${wallet.walletId}_mnemonic`);
+    await expect(wallet.getXPubs()).rejects.toThrow("mnemonic has not been set");
+  });
+});
+
+describe("address generation", () => {
+  it("init stores receiving index 0; new addresses follow the highest index", async () => {
+    const wallet = await hdWallet(btc, AddressType.p2wpkh);
+    await wallet.init();
+    const first = await wallet.getCurrentReceivingAddress();
+    expect(first?.derivationPath?.value).toBe("m/84'/0'/0'/0/0");
+    expect(wallet.info.cachedReceivingAddress).toBe(vectors.bip84.addresses[0].address);
+
+    await wallet.generateNewReceivingAddress();
+    const second = await wallet.getCurrentReceivingAddress();
+    expect(second?.derivationIndex).toBe(1);
+    expect(wallet.info.cachedReceivingAddress).toBe(vectors.bip84.addresses[1].address);
+
+    expect(await wallet.getCurrentChangeAddress()).toBeNull();
+    await wallet.generateNewChangeAddress();
+    expect((await wallet.getCurrentChangeAddress())?.value).toBe(
+      vectors.bip84.addresses[2].address,
+    );
+    // Change addresses leave the cached receiving address alone.
+    expect(wallet.info.cachedReceivingAddress).toBe(vectors.bip84.addresses[1].address);
+  });
+
+  it("the next address of a scheme follows its highest index and is not stored", async () => {
+    const wallet = await hdWallet(btc, AddressType.p2tr);
+    const taproot = await wallet.deriveAddresses(1, DerivePathType.bip86, [7]);
+    await env.mainDB.updateOrPutAddresses(taproot);
+    const next = await wallet.generateNextReceivingAddress(DerivePathType.bip86);
+    expect(next.derivationPath?.value).toBe("m/86'/0'/0'/0/8");
+    expect(env.mainDB.getAddresses(wallet.walletId).count()).toBe(1);
+    expect((await wallet.generateNextReceivingAddress(DerivePathType.bip49)).type).toBe(
+      AddressType.p2sh,
+    );
+
+    const doge = await hdWallet(new Dogecoin(CryptoCurrencyNetwork.main), AddressType.p2pkh);
+    await expect(doge.generateNextReceivingAddress(DerivePathType.bip84)).rejects.toThrow(
+      "Unsupported DerivePathType passed to generateNextReceivingAddress().",
+    );
+  });
+
+  it("offers every scheme but nested SegWit to receive with", async () => {
+    const wallet = await hdWallet(btc, AddressType.p2wpkh);
+    expect(wallet.supportedAddressTypes).toEqual(
+      new Set([AddressType.p2pkh, AddressType.p2wpkh, AddressType.p2tr]),
+    );
+  });
+});
+
+describe("view-only wallets", () => {
+  it("an xpub-only wallet derives the full wallet's addresses, without paths or keys", async () => {
+    const full = await hdWallet(btc, AddressType.p2wpkh);
+    const accountXpub = (await full.getXPubs()).xpubs[2]!;
+    const walletInfo = newWalletInfo(btc, {
+      mainAddressType: AddressType.p2wpkh,
+      viewOnlyType: ViewOnlyWalletType.xPub.index,
+    });
+    const view = (await Wallet.create({
+      ...env,
+      walletInfo,
+      viewOnlyData: new ExtendedKeysViewOnlyWalletData([accountXpub]),
+    })) as HDWallet;
+
+    const ours = await view.deriveAddresses(0, DerivePathType.bip84, [0, 1, 2]);
+    const theirs = await full.deriveAddresses(0, DerivePathType.bip84, [0, 1, 2]);
+    expect(ours.map((a) => a.value)).toEqual(theirs.map((a) => a.value));
+    expect(ours.every((a) => a.derivationPath === null)).toBe(true);
+
+    await view.init();
+    expect((await view.getCurrentReceivingAddress())?.value).toBe(theirs[0]!.value);
+    await expect(view.getPrivateKey(ours[0]!)).rejects.toThrow("has no derivation path");
+  });
+
+  it("an address-only wallet derives nothing", async () => {
+    const walletInfo = newWalletInfo(btc, { viewOnlyType: ViewOnlyWalletType.addressOnly.index });
+    const view = (await Wallet.create({
+      ...env,
+      walletInfo,
+      viewOnlyData: new AddressViewOnlyWalletData(vectors.bip84.addresses[0].address),
+    })) as HDWallet;
+    await view.init();
+    expect(env.mainDB.getAddresses(view.walletId).count()).toBe(0);
+  });
+});
+
+describe("balance from UTXOs", () => {
+  it("sorts each output into spendable, pending or blocked", async () => {
+    const wallet = await hdWallet(new Firo(CryptoCurrencyNetwork.main), AddressType.p2pkh);
+    const id = wallet.walletId;
+    await env.mainDB.putUTXOs([
+      utxo(id, "a", 0, { value: 1000n, blockHeight: 90 }),
+      // A coinbase output needs 100 confirmations: 50 leave it pending.
+      utxo(id, "b", 0, { value: 200n, blockHeight: 51, isCoinbase: true }),
+      // A blocked output counts as blocked whatever its confirmations.
+      utxo(id, "c", 0, { value: 30n, blockHeight: null, blockHash: null, isBlocked: true }),
+      utxo(id, "d", 0, { value: 4n, blockHeight: null, blockHash: null }),
+    ]);
+    // No server yet: the height is the stored one.
+    await WalletInfoUpdates.updateCachedChainHeight(wallet.info, 100, env.mainDB);
+    await wallet.updateBalance();
+    const balance = Balance.fromJson(wallet.info.cachedBalanceString!, 8);
+    expect(
+      [balance.total, balance.spendable, balance.pendingSpendable, balance.blockedTotal].map(
+        (a) => a.raw,
+      ),
+    ).toEqual([1234n, 1000n, 204n, 30n]);
+  });
+});
