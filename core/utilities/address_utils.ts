@@ -1,0 +1,213 @@
+import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
+import type { Logging } from "./logger.ts";
+import { PaymentUriData } from "./payment_uri_data.ts";
+
+/** The logger calls these helpers make; the core's `Logging` is one. */
+export type UriLogging = Pick<Logging, "d" | "i">;
+
+/** Prefixes with which an address is written on its own (a colon but no payment URI). */
+const ADDRESS_PREFIXES = new Set(["xel", "bitcoincash", "bchtest", "ecash", "ectest"]);
+
+/** Parameter names payment URIs carry; compared in lower case. */
+export const recognizedParams: ReadonlySet<string> = new Set([
+  "amount",
+  "label",
+  "message",
+  "tx_amount",
+  "tx_payment_id",
+  "recipient_name",
+  "tx_description",
+]);
+
+const PARAM_KEYS: Record<string, string> = {
+  amount: "amount",
+  tx_amount: "amount",
+  label: "label",
+  recipient_name: "label",
+  message: "message",
+  tx_description: "message",
+  tx_payment_id: "tx_payment_id",
+};
+
+// RFC 3986, appendix B, with the scheme's own syntax checked separately.
+const URI = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/s;
+const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
+const AMOUNT = /^\d*\.?\d*$/;
+
+const utf8 = new TextEncoder();
+
+function hexByte(b: number): string {
+  return `%${b.toString(16).toUpperCase().padStart(2, "0")}`;
+}
+
+/** Query component: unreserved characters stay, a space is "+", every other byte "%XX". */
+function encodeQueryComponent(text: string): string {
+  let out = "";
+  for (const b of utf8.encode(text)) {
+    const c = String.fromCharCode(b);
+    if (/[A-Za-z0-9\-._~]/.test(c)) out += c;
+    else if (c === " ") out += "+";
+    else out += hexByte(b);
+  }
+  return out;
+}
+
+function decodeQueryComponent(text: string): string {
+  return decodeURIComponent(text.replaceAll("+", " "));
+}
+
+/** Payment URIs, Epic Cash address clean-up and the seed QR code. Holds no state. */
+export class AddressUtils {
+  /** A scanned or pasted payment URI, or null when the text is none. */
+  static parsePaymentUri(uri: string, logging: UriLogging): PaymentUriData | null {
+    const pieces = uri.split(":");
+    if (pieces.length === 2 && ADDRESS_PREFIXES.has(pieces[0]!.toLowerCase())) return null;
+    try {
+      const parsed = AddressUtils._parseUri(uri, logging);
+      const scheme = parsed.get("scheme") ?? "";
+      parsed.delete("scheme");
+      const address = parsed.get("address");
+      if (address === undefined) throw new Error("No address in the URI");
+      const params = AddressUtils._filterParams(parsed);
+      return new PaymentUriData({
+        address: address.trim(),
+        scheme,
+        amount: params.get("amount") ?? params.get("tx_amount") ?? null,
+        label: params.get("label") ?? params.get("recipient_name") ?? null,
+        message: params.get("message") ?? params.get("tx_description") ?? null,
+        paymentId: params.get("tx_payment_id") ?? null,
+        additionalParams: params,
+      });
+    } catch (error) {
+      logging.i(`Invalid payment URI: ${uri}`, { error });
+      return null;
+    }
+  }
+
+  /** The URI of a receive screen's QR code. */
+  static buildUriString(
+    scheme: string,
+    address: string,
+    params: ReadonlyMap<string, string>,
+  ): string {
+    const filtered = AddressUtils._filterParams(params);
+    const text = address.startsWith(`${scheme}:`) ? address : `${scheme}:${address}`;
+    const description = filtered.get("tx_description");
+    if (scheme.toLowerCase() === "monero" && description !== undefined) {
+      filtered.delete("tx_description");
+      const query = filtered.size > 0 ? AddressUtils.query(filtered) : "";
+      return `${text}${query}#${encodeURIComponent(description)}`;
+    }
+    return filtered.size === 0 ? text : text + AddressUtils.query(filtered);
+  }
+
+  private static query(params: ReadonlyMap<string, string>): string {
+    const entries = [...params].map(([k, v]) =>
+      v === "" ? encodeQueryComponent(k) : `${encodeQueryComponent(k)}=${encodeQueryComponent(v)}`,
+    );
+    return `?${entries.join("&")}`;
+  }
+
+  static _getCryptoCurrencyByScheme(scheme: string): CryptoCurrency | null {
+    return PaymentUriData.coinForScheme(scheme);
+  }
+
+  /** Scheme, address and parameters; on a failure, what was read so far. */
+  static _parseUri(text: string, logging: UriLogging): Map<string, string> {
+    const result = new Map<string, string>();
+    try {
+      const m = URI.exec(text);
+      const scheme = m?.[1];
+      if (m === null || scheme === undefined) return result;
+      if (!SCHEME.test(scheme)) throw new Error(`Invalid scheme: ${scheme}`);
+      const lower = scheme.toLowerCase();
+      result.set("scheme", lower);
+      if (lower === "monero") {
+        // The address runs to the query or to the description after "#", whichever is first.
+        const rest = text.substring(7);
+        const end = rest.search(/[?#]/);
+        result.set("address", end < 0 ? rest : rest.substring(0, end));
+      } else {
+        result.set("address", m[3] ?? "");
+      }
+      const query = new Map<string, string>();
+      for (const part of (m[4] ?? "").split("&")) {
+        if (part === "") continue;
+        const eq = part.indexOf("=");
+        const key = decodeQueryComponent(eq < 0 ? part : part.substring(0, eq));
+        query.set(key, eq < 0 ? "" : decodeQueryComponent(part.substring(eq + 1)));
+      }
+      for (const [k, v] of AddressUtils._parseQueryParameters(query)) result.set(k, v);
+      const fragment = m[5];
+      if (lower === "monero" && fragment !== undefined && fragment !== "") {
+        result.set("tx_description", decodeURIComponent(fragment));
+      }
+    } catch (error) {
+      logging.d(`Exception caught in parseUri(${text}): ${String(error)}`, { error });
+    }
+    return result;
+  }
+
+  /**
+   * One entry per parameter under its normalised key. Values were percent-decoded once with the
+   * query; decoding again would change a label holding "%41" and drop every parameter of a URI
+   * whose label holds a lone "%".
+   */
+  static _parseQueryParameters(params: ReadonlyMap<string, string>): Map<string, string> {
+    const result = new Map<string, string>();
+    for (const [key, value] of params) {
+      const normalised = PARAM_KEYS[key.toLowerCase()];
+      if (normalised === "amount") {
+        const amount = AddressUtils._normalizeAmount(value);
+        if (amount !== null) result.set("amount", amount);
+      } else {
+        result.set(normalised ?? key, value);
+      }
+    }
+    return result;
+  }
+
+  /**
+   * The amount with units and blanks removed, or null when it is no plain decimal. A comma or
+   * a second point makes it ambiguous ("12,50", "1.000.000"): guessing could pay a multiple.
+   */
+  static _normalizeAmount(text: string): string | null {
+    const cleaned = text.replace(/[^0-9.,]/g, "");
+    if (cleaned === "" || !AMOUNT.test(cleaned) || cleaned === ".") return null;
+    return cleaned;
+  }
+
+  static _filterParams(params: ReadonlyMap<string, string>): Map<string, string> {
+    return new Map([...params].filter(([k]) => recognizedParams.has(k.toLowerCase())));
+  }
+
+  /** An Epic Cash address pasted as a web or mail address, reduced to the address itself. */
+  formatEpicCashAddress(address: string): string {
+    let result = address;
+    if ((result.startsWith("http://") || result.startsWith("https://")) && result.includes("@")) {
+      result = result.replaceAll("http://", "").replaceAll("https://", "");
+    }
+    if (result.startsWith("mailto:")) result = result.replaceAll("mailto:", "");
+    if (result.endsWith("/") && result.includes("@"))
+      result = result.substring(0, result.length - 1);
+    return result;
+  }
+
+  static encodeQRSeedData(words: readonly string[]): string {
+    return JSON.stringify({ mnemonic: [...words] });
+  }
+
+  /** The seed QR code's JSON object, or an empty map; the scanned text is never logged. */
+  static decodeQRSeedData(data: string, logging?: UriLogging): Map<string, unknown> {
+    try {
+      const decoded: unknown = JSON.parse(data);
+      if (decoded === null || typeof decoded !== "object" || Array.isArray(decoded)) {
+        throw new Error("Seed QR data is not a JSON object");
+      }
+      return new Map(Object.entries(decoded));
+    } catch (error) {
+      logging?.d("Exception caught in parseQRSeedData", { error });
+      return new Map();
+    }
+  }
+}

@@ -1,0 +1,52 @@
+import { AppConfig } from "../app_config.ts";
+import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
+
+/** One parsed payment URI. */
+export class PaymentUriData {
+  readonly address: string;
+  /** Lower case; empty when the URI had none. */
+  readonly scheme: string;
+  readonly amount: string | null;
+  readonly label: string | null;
+  readonly message: string | null;
+  readonly paymentId: string | null;
+  /** The recognised parameters under their normalised keys. */
+  readonly additionalParams: ReadonlyMap<string, string>;
+
+  constructor(fields: {
+    address: string;
+    scheme: string;
+    amount?: string | null;
+    label?: string | null;
+    message?: string | null;
+    paymentId?: string | null;
+    additionalParams?: ReadonlyMap<string, string>;
+  }) {
+    this.address = fields.address;
+    this.scheme = fields.scheme;
+    this.amount = fields.amount ?? null;
+    this.label = fields.label ?? null;
+    this.message = fields.message ?? null;
+    this.paymentId = fields.paymentId ?? null;
+    this.additionalParams = fields.additionalParams ?? new Map();
+  }
+
+  /** The first supported coin whose URI scheme is this one. */
+  get coin(): CryptoCurrency | null {
+    return PaymentUriData.coinForScheme(this.scheme);
+  }
+
+  static coinForScheme(scheme: string): CryptoCurrency | null {
+    return AppConfig.coins.find((c) => c.uriScheme === scheme) ?? null;
+  }
+
+  toString(): string {
+    const params = [...this.additionalParams].map(([k, v]) => `${k}: ${v}`).join(", ");
+    return (
+      `PaymentUriData { coin: ${this.coin ?? "null"}, address: ${this.address}, ` +
+      `amount: ${this.amount ?? "null"}, scheme: ${this.scheme}, label: ${this.label ?? "null"}, ` +
+      `message: ${this.message ?? "null"}, paymentId: ${this.paymentId ?? "null"}, ` +
+      `additionalParams: {${params}} }`
+    );
+  }
+}
