@@ -65,12 +65,13 @@ async function walletOf(
 
 /** Stands in for a hook; `ms` makes it take that long (fake time). */
 function hook(wallet: Wallet, name: string, result: unknown = undefined, ms = 0) {
-  return vi.spyOn(wallet as never, name as never).mockImplementation((async () => {
+  const hooks = wallet as unknown as Record<string, () => Promise<unknown>>;
+  return vi.spyOn(hooks, name).mockImplementation(async () => {
     log.push(`${name}>`);
     if (ms > 0) await new Promise((r) => setTimeout(r, ms));
     log.push(`<${name}`);
     return result;
-  }) as never);
+  });
 }
 
 function engineHooks(wallet: Wallet) {
