@@ -3,6 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppConfig } from "../../app_config.ts";
+import { Balance } from "../../models/balance.ts";
+import { Amount } from "../../utilities/amount/amount.ts";
 import { TokenWalletInfo } from "../../wallets/records/models/token_wallet_info.ts";
 import { WalletInfo } from "../../wallets/records/models/wallet_info.ts";
 import { MainDB } from "./main_db.ts";
@@ -48,7 +50,13 @@ describe("WalletInfo", () => {
       bitcoin,
     ]);
     expect(String(s)).toBe(`WalletInfo: {"name":"main","id":"${w.walletId}","coin":"bitcoin"}`);
-    expect([s.otherData, s.isViewOnly, s.tokenContractAddresses]).toEqual([{}, false, []]);
+    expect([s.otherData, s.isViewOnly, s.tokenContractAddresses, s.viewOnlyWalletType]).toEqual([
+      {},
+      false,
+      [],
+      null,
+    ]);
+    expect([s.cachedBalance.total.raw, s.cachedBalance.total.fractionDigits]).toEqual([0n, 8]);
     await expect(
       db.database.writeTxn(() => wallets().put(WalletInfo.createNew({ coin: bitcoin, name: "y" }))),
     ).resolves.toBeTypeOf("number");
@@ -62,8 +70,12 @@ describe("WalletInfoUpdates", () => {
     const w = await newWallet();
     let events = 0;
     wallets().watchObject(w.id!, () => events++);
-    await U.updateBalance(w, balance("b1"), db);
-    await U.updateBalance(w, balance("b1"), db);
+    const real = new Balance(
+      ...([5n, 4n, 1n, 0n].map((r) => new Amount(r, 8)) as [Amount, Amount, Amount, Amount]),
+    );
+    await U.updateBalance(w, real, db);
+    await U.updateBalance(w, real, db);
+    expect(stored(w).cachedBalance.spendable.raw).toBe(4n);
     await U.updateName(w, "main", db);
     expect(events).toBe(1);
     await expect(U.updateName(w, "", db)).rejects.toThrow("Empty wallet name not allowed!");
@@ -142,6 +154,7 @@ describe("WalletInfoUpdates", () => {
       balance("t"),
       db,
     );
+    expect(token.getCachedBalance().spendable.fractionDigits).toBe(6);
     const t = db.collection(tokenWalletInfoSchema).where().findAll();
     expect(t.map((x) => [x.id, x.tokenFractionDigits, x.cachedBalanceJsonString])).toEqual([
       [token.id, 8, "t"],

@@ -1,4 +1,6 @@
 import { AppConfig } from "../../../app_config.ts";
+import { Balance } from "../../../models/balance.ts";
+import { ViewOnlyWalletType } from "../../../models/keys/view_only_wallet_data.ts";
 import type { AddressType } from "../../crypto_currency/address_type.ts";
 import type { CryptoCurrency } from "../../crypto_currency/crypto_currency.ts";
 
@@ -87,6 +89,32 @@ export class WalletInfo {
     const coin = AppConfig.getCryptoCurrencyFor(this.coinName);
     if (coin === null) throw new Error(`Unsupported coin: ${this.coinName}`);
     return coin;
+  }
+
+  get cachedBalance(): Balance {
+    return this.balance(this.cachedBalanceString);
+  }
+  get cachedBalanceSecondary(): Balance {
+    return this.balance(this.cachedBalanceSecondaryString);
+  }
+  get cachedBalanceTertiary(): Balance {
+    return this.balance(this.cachedBalanceTertiaryString);
+  }
+
+  private balance(text: string | null): Balance {
+    const coin = this.coin;
+    return text === null ? Balance.zeroFor(coin) : Balance.fromJson(text, coin.fractionDigits);
+  }
+
+  get viewOnlyWalletType(): ViewOnlyWalletType | null {
+    const v = this.otherData[WalletInfoKeys.viewOnlyTypeIndexKey];
+    if (v === undefined || v === null) return null;
+    if (typeof v !== "number" || !Number.isInteger(v)) {
+      throw new TypeError("viewOnlyTypeIndexKey is not an integer");
+    }
+    const type = ViewOnlyWalletType.byIndex(v);
+    if (type === undefined) throw new RangeError(`No view-only wallet type at ${v}`);
+    return type;
   }
 
   get isFavourite(): boolean {
