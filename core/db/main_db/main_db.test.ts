@@ -51,6 +51,13 @@ describe("MainDB", () => {
     expect(() => closed.getUTXOs("w")).toThrow(/not open/);
     await expect(closed.putUTXO(utxo("w", "t", 0))).rejects.toThrow(/not open/);
     expect(await db.initMainDB(dir)).toBe(false);
+    const tables = db.database.sqlite
+      .prepare(
+        `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE '\\_%' ESCAPE '\\' AND name <> 'sqlite_sequence'`,
+      )
+      .pluck()
+      .all();
+    expect(tables).toHaveLength(16);
   });
 
   describe("updateUTXOs", () => {

@@ -1,3 +1,4 @@
+import { brelmThemeSchema } from "../../models/records/theme/brelm_theme_schema.ts";
 import {
   addressSchema,
   transactionSchema,
@@ -20,7 +21,7 @@ import {
   walletInfoSchema,
 } from "./wallet_record_schemas.ts";
 
-/** The collections of "wallet_data", in their declared order (the themes add their own). */
+/** The 16 collections of "wallet_data", in their declared order. */
 export const mainDbSchemas = [
   transactionSchema,
   transactionNoteSchema,
@@ -29,6 +30,7 @@ export const mainDbSchemas = [
   addressLabelSchema,
   ethContractSchema,
   transactionBlockExplorerSchema,
+  brelmThemeSchema,
   contactEntrySchema,
   ordinalSchema,
   walletInfoSchema,
