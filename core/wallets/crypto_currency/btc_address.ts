@@ -131,7 +131,8 @@ export class BtcAddress {
   }
 
   static p2pkh(publicKey: Uint8Array, params: ChainParams): BtcAddress {
-    const hash = hash160(publicKey);
+    const uncompressed = publicKey.length === 65 && publicKey[0] === 4;
+    const hash = hash160(uncompressed ? publicKey : compressedKey(publicKey));
     const text = base58check.encode(concat(Uint8Array.of(params.p2pkhVersion), hash));
     return new BtcAddress("P2PKH", hash, text);
   }
