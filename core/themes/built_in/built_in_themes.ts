@@ -1,0 +1,68 @@
+import { readFile } from "node:fs/promises";
+import { type Zippable, zipSync } from "fflate";
+import { isJsonObject, type JsonObject } from "../../models/records/theme/i_theme_assets.ts";
+import { appPicture, coinPicture, type PicturePalette } from "./built_in_pictures.ts";
+
+/** The ids of the themes the app carries. */
+export const builtInThemeIds = ["light", "dark"] as const;
+
+/** "0xAARRGGBB" as a CSS colour. */
+function css(argbText: unknown): string {
+  if (typeof argbText !== "string") throw new Error("A built-in theme colour is not a text");
+  const hex = argbText.replace(/^0x/, "").padStart(8, "0");
+  const alpha = Number.parseInt(hex.slice(0, 2), 16) / 255;
+  return `#${hex.slice(2)}${alpha === 1 ? "" : hex.slice(0, 2)}`;
+}
+
+function assetFiles(assets: JsonObject): string[] {
+  const files: string[] = [];
+  for (const v of Object.values(assets)) {
+    if (typeof v === "string") files.push(v);
+  }
+  const coins = assets.coins;
+  if (isJsonObject(coins)) {
+    for (const map of Object.values(coins)) {
+      if (isJsonObject(map))
+        for (const v of Object.values(map)) if (typeof v === "string") files.push(v);
+    }
+  }
+  return [...new Set(files)];
+}
+
+/**
+ * The archives of the built-in themes. Each is made from the theme file beside this module
+ * and pictures drawn in that theme's own colours, so nothing binary is kept in the source.
+ */
+export const BuiltInThemes = {
+  async themeFile(themeId: string): Promise<Uint8Array> {
+    if (!(builtInThemeIds as readonly string[]).includes(themeId)) {
+      throw new Error(`There is no built-in theme ${JSON.stringify(themeId)}`);
+    }
+    return new Uint8Array(await readFile(new URL(`./${themeId}.json`, import.meta.url)));
+  },
+
+  async archive(themeId: string): Promise<Uint8Array> {
+    const themeFile = await BuiltInThemes.themeFile(themeId);
+    const theme = JSON.parse(new TextDecoder().decode(themeFile)) as JsonObject;
+    const colors = theme.colors as JsonObject;
+    const palette: PicturePalette = {
+      primary: css(colors.accent_color_blue),
+      green: css(colors.accent_color_green),
+      yellow: css(colors.accent_color_yellow),
+      red: css(colors.accent_color_red),
+      text: css(colors.text_dark_one),
+      background: css(colors.background),
+      surface: css(colors.popup_bg),
+    };
+    const coinColors: Record<string, string> = {};
+    for (const [id, c] of Object.entries(colors.coin as JsonObject)) coinColors[id] = css(c);
+
+    const files: Zippable = { "theme.json": themeFile };
+    for (const file of assetFiles(theme.assets as JsonObject)) {
+      const picture = appPicture(file, palette) ?? coinPicture(file, coinColors);
+      if (picture === null) throw new Error(`No picture is drawn for ${file} of theme ${themeId}`);
+      files[`assets/${file}`] = new TextEncoder().encode(picture);
+    }
+    return zipSync(files, { level: 9, mtime: new Date("2026-01-01T00:00:00Z") });
+  },
+};

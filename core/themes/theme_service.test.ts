@@ -1,0 +1,362 @@
+import { createHash } from "node:crypto";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { Zip, ZipPassThrough, type Zippable, zipSync } from "fflate";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fixtureThemeJson } from "../models/records/theme/theme_test_fixtures.ts";
+import { ThemesDirectory } from "../models/records/theme/themes_directory.ts";
+import { Logging } from "../utilities/logger.ts";
+import { BrelmThemeMetaData } from "./brelm_theme_meta_data.ts";
+import { ThemeService } from "./theme_service.ts";
+import { ThemeStore } from "./theme_store.ts";
+
+const enc = (s: string) => new TextEncoder().encode(s);
+const svg = enc("<svg/>");
+
+let root: string;
+let themesDir: string;
+let store: ThemeStore;
+
+function service(options: ConstructorParameters<typeof ThemeService>[0] = {}): ThemeService {
+  const s = new ThemeService({
+    themesDirectory: () => themesDir,
+    proxyInfo: () => null,
+    ...options,
+  });
+  s.init(store);
+  return s;
+}
+
+/** An archive of a fixture theme with its picture files, plus extra entries. */
+function archive(
+  json: Record<string, unknown> = fixtureThemeJson({ id: "fx" }),
+  extra: Zippable = {},
+): Uint8Array {
+  return zipSync({
+    "theme.json": enc(JSON.stringify(json)),
+    "assets/bell_new.svg": svg,
+    "assets/coins/btc.svg": svg,
+    ...extra,
+  });
+}
+
+/** An archive with two entries named "theme.json", which an object of entries cannot hold. */
+function twoThemeFiles(): Uint8Array {
+  const chunks: Uint8Array[] = [];
+  const zip = new Zip((err, chunk) => {
+    if (err) throw err;
+    chunks.push(chunk);
+  });
+  for (let i = 0; i < 2; i++) {
+    const file = new ZipPassThrough("theme.json");
+    zip.add(file);
+    file.push(enc(JSON.stringify(fixtureThemeJson({ id: `t${i}` }))), true);
+  }
+  zip.end();
+  return Buffer.concat(chunks);
+}
+
+/** Every path below the temp root, to show that a refused install wrote nothing. */
+function tree(dir = root): string[] {
+  return readdirSync(dir, { recursive: true, encoding: "utf8" }).sort();
+}
+
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), "brelm-themes-"));
+  themesDir = join(root, "themes");
+  mkdirSync(themesDir);
+  store = ThemeStore.open(join(root, "db"));
+});
+afterEach(() => {
+  store.database.close();
+  rmSync(root, { recursive: true, force: true });
+  ThemesDirectory.path = "";
+  vi.restoreAllMocks();
+});
+
+describe("install", () => {
+  it("writes the archive's files into the theme folder and stores the record", async () => {
+    const s = service();
+    await s.install(archive(), {});
+    expect(readFileSync(join(themesDir, "fx/theme.json"), "utf8")).toContain('"id":"fx"');
+    expect(existsSync(join(themesDir, "fx/assets/coins/btc.svg"))).toBe(true);
+    const theme = s.getTheme("fx")!;
+    expect(theme.assets.bellNew).toBe(join(themesDir, "fx/assets/bell_new.svg"));
+    expect(await s.verifyInstalled("fx")).toBe(true);
+
+    // A second install replaces the record and overwrites files of the same name.
+    await s.install(
+      archive(fixtureThemeJson({ id: "fx", name: "Again" }), {
+        "assets/bell_new.svg": enc("<svg id='2'/>"),
+      }),
+    );
+    expect(s.installedThemes.map((t) => t.name)).toEqual(["Again"]);
+    expect(readFileSync(join(themesDir, "fx/assets/bell_new.svg"), "utf8")).toBe("<svg id='2'/>");
+  });
+
+  const symlinkAttrs = { os: 3, attrs: 0o120777 * 65536 };
+  it.each<[string, () => Uint8Array, RegExp]>([
+    [
+      "a '..' path",
+      () => archive(undefined, { "assets/../../x.svg": svg }),
+      /leaves the theme folder/,
+    ],
+    ["an absolute path", () => archive(undefined, { "/tmp/x.svg": svg }), /absolute path/],
+    ["a backslash", () => archive(undefined, { "assets\\..\\x.svg": svg }), /backslash/],
+    ["a drive letter", () => archive(undefined, { "C:/x.svg": svg }), /names a drive/],
+    [
+      "a link",
+      () => archive(undefined, { "assets/l.svg": [enc("/etc/passwd"), symlinkAttrs] }),
+      /is a link/,
+    ],
+    ["no theme.json", () => zipSync({ "assets/a.svg": svg }), /Missing theme.json/],
+    ["two theme.json", () => twoThemeFiles(), /Missing theme.json/],
+    [
+      "theme.json only in a folder",
+      () => zipSync({ "theme/theme.json": enc(JSON.stringify(fixtureThemeJson())) }),
+      /Missing theme.json/,
+    ],
+    [
+      "a theme id that is a path",
+      () => archive(fixtureThemeJson({ id: "../evil" })),
+      /not a folder name/,
+    ],
+    ["a theme id of '..'", () => archive(fixtureThemeJson({ id: ".." })), /not a folder name/],
+    [
+      "version 0",
+      () => archive(fixtureThemeJson({ id: "v0", version: 0 })),
+      /Invalid theme: Failed to create assets object/,
+    ],
+    ["a damaged archive", () => enc("not a zip at all, just text"), /not a ZIP archive/],
+  ])("refuses an archive with %s and writes nothing", async (_, make, message) => {
+    const s = service();
+    const before = tree();
+    await expect(s.install(make())).rejects.toThrow(message);
+    expect(tree()).toEqual(before);
+    expect(s.installedThemes).toEqual([]);
+  });
+
+  it("refuses archives past the size and entry limits before unpacking", async () => {
+    const limits = { maxArchiveBytes: 1 << 20, maxEntries: 5, maxTotalBytes: 1 << 16 };
+    const s = service({ archiveLimits: limits });
+    const before = tree();
+    const bomb = archive(undefined, { "assets/zeros.bin": new Uint8Array(1 << 17) });
+    expect(bomb.length).toBeLessThan(limits.maxTotalBytes);
+    await expect(s.install(bomb)).rejects.toThrow(/unpack to more than/);
+    const many: Zippable = {};
+    for (let i = 0; i < 6; i++) many[`assets/${i}.svg`] = svg;
+    await expect(s.install(archive(undefined, many))).rejects.toThrow(/entries is more than/);
+    await expect(s.install(new Uint8Array((1 << 20) + 1))).rejects.toThrow(/bytes is more than/);
+    expect(tree()).toEqual(before);
+  });
+
+  it("refuses an entry that unpacks to more than its header declares", async () => {
+    const bytes = archive(undefined, { "assets/big.bin": new Uint8Array(5000) });
+    // Shrink the declared size of the last entry in its central directory record.
+    const view = new DataView(bytes.buffer);
+    const eocd = bytes.length - 22;
+    let p = view.getUint32(eocd + 16, true);
+    let last = p;
+    for (let i = 0; i < view.getUint16(eocd + 10, true); i++) {
+      last = p;
+      p +=
+        46 +
+        view.getUint16(p + 28, true) +
+        view.getUint16(p + 30, true) +
+        view.getUint16(p + 32, true);
+    }
+    view.setUint32(last + 24, 10, true);
+    await expect(service().install(bytes)).rejects.toThrow(/does not unpack to its declared size/);
+    expect(existsSync(join(themesDir, "fx"))).toBe(false);
+  });
+
+  it("does not write through a link planted in the theme folder", async () => {
+    const outside = join(root, "outside");
+    mkdirSync(outside);
+    mkdirSync(join(themesDir, "fx"));
+    symlinkSync(outside, join(themesDir, "fx", "assets"));
+    await expect(service().install(archive())).rejects.toThrow(/leaves the theme folder/);
+    expect(readdirSync(outside)).toEqual([]);
+  });
+
+  it("refuses an archive of another theme where one id is expected", async () => {
+    await expect(service().install(archive(), { expectedThemeId: "light" })).rejects.toThrow(
+      /holds the theme "fx", not "light"/,
+    );
+    expect(existsSync(join(themesDir, "fx"))).toBe(false);
+  });
+});
+
+describe("remove and verify", () => {
+  it("removes the record and the folder; an unknown id only warns", async () => {
+    const warn = vi.spyOn(Logging.instance, "w");
+    const s = service();
+    await s.install(archive());
+    await s.remove("fx");
+    expect(s.getTheme("fx")).toBeNull();
+    expect(existsSync(join(themesDir, "fx"))).toBe(false);
+    await s.remove("fx");
+    expect(warn).toHaveBeenCalledWith("Failed to delete theme fx", expect.anything());
+  });
+
+  it("reports a stored theme without its files as not installed", async () => {
+    const warn = vi.spyOn(Logging.instance, "w");
+    const s = service();
+    await s.install(archive());
+    rmSync(join(themesDir, "fx/assets"), { recursive: true });
+    expect(await s.verifyInstalled("fx")).toBe(false);
+    expect(warn).toHaveBeenCalledWith(
+      "Theme fx found in DB but is missing files",
+      expect.anything(),
+    );
+    expect(await s.verifyInstalled("nothing")).toBe(false);
+  });
+});
+
+describe("built-in themes at start-up", () => {
+  it("installs light and dark with every picture their theme files name", async () => {
+    const s = service();
+    await s.checkDefaultThemesOnStartup();
+    for (const id of ["light", "dark"]) {
+      const theme = s.getTheme(id)!;
+      expect(theme.version).toBe(18);
+      expect(theme.brightness).toBe(id);
+      const a = theme.assetsV3!;
+      const paths = [
+        a.bellNew,
+        a.brelm,
+        a.txExchangeFailed,
+        a.coinPlaceholder,
+        ...a.coinIcons.values(),
+        ...a.coinImages.values(),
+        ...a.coinSecondaryImages.values(),
+        ...a.coinCardImages!.values(),
+      ];
+      for (const p of paths) expect(existsSync(p), p).toBe(true);
+      expect(a.coinIcons.get("bitcoin")).toBe(join(themesDir, id, "assets/coins/bitcoin_icon.svg"));
+    }
+  });
+
+  it.each<[string, number | null, boolean]>([
+    ["version 17", 17, true],
+    ["no version (counts as 1)", null, true],
+    ["version 18", 18, false],
+  ])("reinstalls a stored light of %s: %s", async (_, version, reinstalled) => {
+    const s = service({ themeSelection: () => false });
+    const json = fixtureThemeJson({ id: "light", name: "Old", version: 3 });
+    await s.install(archive(json));
+    store.database.sqlite.prepare('UPDATE "BrelmTheme" SET "version" = ?').run(version);
+    await s.checkDefaultThemesOnStartup();
+    expect(s.getTheme("light")!.name).toBe(reinstalled ? "Light" : "Old");
+    expect(s.getTheme("dark")).toBeNull();
+  });
+
+  it("reinstalls a light whose folder lacks its assets", async () => {
+    const s = service();
+    await s.checkDefaultThemesOnStartup();
+    rmSync(join(themesDir, "light/assets"), { recursive: true });
+    await s.checkDefaultThemesOnStartup();
+    expect(existsSync(join(themesDir, "light/assets/brelm.svg"))).toBe(true);
+  });
+});
+
+describe("downloads from the theme server", () => {
+  let server: Server;
+  let baseUrl: string;
+  let routes: Map<string, Uint8Array>;
+
+  beforeEach(async () => {
+    routes = new Map();
+    server = createServer((req, res) => {
+      const body = routes.get(req.url ?? "");
+      res.writeHead(body === undefined ? 404 : 200, { "content-type": "application/json" });
+      res.end(body ?? "{}");
+    });
+    await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+    baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterEach(async () => {
+    await new Promise((r) => server.close(r));
+  });
+
+  const entry = (id: string, sha256: string, extra: Record<string, unknown> = {}) => ({
+    name: id,
+    id,
+    sha256,
+    size: "1 KB",
+    previewImageUrl: `https://example.invalid/${id}.png`,
+    ...extra,
+  });
+
+  it("lists the server's themes without the built-in ones", async () => {
+    routes.set(
+      "/themes",
+      enc(
+        JSON.stringify([
+          entry("light", "0"),
+          entry("ocean", "1", { version: 3 }),
+          entry("dark", "2"),
+          entry("sun", "3"),
+        ]),
+      ),
+    );
+    const list = await service({ serverBaseUrl: baseUrl }).fetchThemes();
+    expect(list.map((m) => [m.id, m.version])).toEqual([
+      ["ocean", 3],
+      ["sun", 1],
+    ]);
+    expect(String(list[1])).toBe(
+      "BrelmThemeMetaData(name: sun, id: sun, version: 1, sha256: 3, size: 1 KB, previewImageUrl: https://example.invalid/sun.png)",
+    );
+  });
+
+  it("fails the whole list on one bad entry", async () => {
+    vi.spyOn(Logging.instance, "f");
+    routes.set(
+      "/themes",
+      enc(JSON.stringify([entry("ocean", "1"), entry("sun", "2", { size: 3 })])),
+    );
+    await expect(service({ serverBaseUrl: baseUrl }).fetchThemes()).rejects.toThrow(/"size"/);
+  });
+
+  it("installs a download whose digest matches and refuses one that does not", async () => {
+    const bytes = archive(fixtureThemeJson({ id: "ocean" }));
+    routes.set("/theme/ocean", bytes);
+    const digest = createHash("sha256").update(bytes).digest("hex");
+    const s = service({ serverBaseUrl: baseUrl });
+
+    for (const wrong of ["0".repeat(64), digest.toUpperCase()]) {
+      const meta = BrelmThemeMetaData.fromMap(entry("ocean", wrong));
+      await expect(s.installFromServer(meta)).rejects.toThrow(
+        `Fetched theme archive sha256 hash (${digest}) does not match requested ${meta}`,
+      );
+      expect(existsSync(join(themesDir, "ocean"))).toBe(false);
+    }
+
+    await s.installFromServer(BrelmThemeMetaData.fromMap(entry("ocean", digest)));
+    expect(await s.verifyInstalled("ocean")).toBe(true);
+  });
+
+  it("refuses a download that holds another theme than the one listed", async () => {
+    const bytes = archive(fixtureThemeJson({ id: "light" }));
+    routes.set("/theme/ocean", bytes);
+    const digest = createHash("sha256").update(bytes).digest("hex");
+    await expect(
+      service({ serverBaseUrl: baseUrl }).installFromServer(
+        BrelmThemeMetaData.fromMap(entry("ocean", digest)),
+      ),
+    ).rejects.toThrow(/not "ocean"/);
+    expect(tree(themesDir)).toEqual([]);
+  });
+});

@@ -1,0 +1,281 @@
+import { createHash } from "node:crypto";
+import { existsSync } from "node:fs";
+import { lstat, mkdir, realpath, rm, unlink, writeFile } from "node:fs/promises";
+import { dirname, join, sep } from "node:path";
+import type { ProxyInfo } from "socks_socket";
+import { AppConfig } from "../app_config.ts";
+import { BWException } from "../exceptions/bw_exception.ts";
+import { BrelmTheme } from "../models/records/theme/brelm_theme.ts";
+import { ThemesDirectory } from "../models/records/theme/themes_directory.ts";
+import { HTTP } from "../networking/http.ts";
+import { TorService } from "../services/tor_service.ts";
+import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
+import { AppFeature } from "../utilities/enums/shared_enums.ts";
+import { Logging } from "../utilities/logger.ts";
+import { Prefs } from "../utilities/prefs.ts";
+import { BrelmThemeMetaData } from "./brelm_theme_meta_data.ts";
+import { BuiltInThemes } from "./built_in/built_in_themes.ts";
+import {
+  defaultThemeArchiveLimits,
+  ThemeArchive,
+  type ThemeArchiveLimits,
+} from "./theme_archive.ts";
+import type { ThemeStore } from "./theme_store.ts";
+
+/** A theme that cannot be installed, removed or downloaded. */
+export class ThemeException extends BWException {}
+
+/** The theme server's origin unless a setting gives another. */
+export const defaultThemeServerBaseUrl = "https://themes.brelmwallet.com";
+
+/** A built-in theme whose stored version is below this is installed again at start-up. */
+export const minimumDefaultThemeVersion = 18;
+
+export interface ThemeServiceOptions {
+  readonly http?: HTTP;
+  readonly serverBaseUrl?: string;
+  /** The themes directory; by default the app's, known after start-up has created it. */
+  readonly themesDirectory?: () => string;
+  /** The SOCKS proxy for downloads; by default Tor's while the Tor preference is on. */
+  readonly proxyInfo?: () => ProxyInfo | null;
+  /** The archive of a built-in theme, by id. */
+  readonly builtInArchive?: (themeId: string) => Promise<Uint8Array>;
+  readonly archiveLimits?: ThemeArchiveLimits;
+  /** Whether the user may choose themes (and so whether "dark" is kept installed). */
+  readonly themeSelection?: () => boolean;
+}
+
+/** A theme id is a folder name of its own: one path component, nothing that leaves it. */
+export function isSafeThemeId(id: string): boolean {
+  return (
+    id.length > 0 &&
+    id.length <= 255 &&
+    id !== "." &&
+    id !== ".." &&
+    !/[/\\\u0000]/.test(id) &&
+    !/^[A-Za-z]:/.test(id)
+  );
+}
+
+/**
+ * The installed themes: a record in the theme collection and a folder under the themes
+ * directory for each. Installs come from archives that are untrusted (picked files,
+ * downloads): an archive is read and checked whole before anything is written, and nothing
+ * is ever written or deleted outside the theme's own folder.
+ */
+export class ThemeService {
+  private static shared: ThemeService | undefined;
+
+  static get instance(): ThemeService {
+    ThemeService.shared ??= new ThemeService();
+    return ThemeService.shared;
+  }
+
+  private store: ThemeStore | undefined;
+  private readonly http: HTTP;
+  private readonly serverBaseUrl: string;
+  private readonly themesDirectory: () => string;
+  private readonly proxyInfo: () => ProxyInfo | null;
+  private readonly builtInArchive: (themeId: string) => Promise<Uint8Array>;
+  private readonly archiveLimits: ThemeArchiveLimits;
+  private readonly themeSelection: () => boolean;
+
+  constructor(options: ThemeServiceOptions = {}) {
+    this.http = options.http ?? new HTTP();
+    this.serverBaseUrl = (options.serverBaseUrl ?? defaultThemeServerBaseUrl).replace(/\/+$/, "");
+    this.themesDirectory = options.themesDirectory ?? (() => BrelmFileSystem.themesDir);
+    this.proxyInfo =
+      options.proxyInfo ??
+      (() => (Prefs.instance.useTor ? TorService.sharedInstance.getProxyInfo() : null));
+    this.builtInArchive = options.builtInArchive ?? ((id) => BuiltInThemes.archive(id));
+    this.archiveLimits = options.archiveLimits ?? defaultThemeArchiveLimits;
+    this.themeSelection =
+      options.themeSelection ?? (() => AppConfig.hasFeature(AppFeature.themeSelection));
+  }
+
+  /** Keeps the first store it is given and returns the one in use. */
+  init(store: ThemeStore): ThemeStore {
+    this.store ??= store;
+    const dir = this.themesDirectory();
+    if (dir !== "") ThemesDirectory.path = dir;
+    return this.store;
+  }
+
+  private get db(): ThemeStore {
+    if (this.store === undefined) throw new ThemeException("ThemeService.init has not run");
+    return this.store;
+  }
+
+  private get themesDir(): string {
+    const dir = this.themesDirectory();
+    if (dir === "") throw new ThemeException("The themes directory is not known yet");
+    return dir;
+  }
+
+  /**
+   * Installs or replaces the theme of an archive. With `expectedThemeId` (a download, a
+   * built-in theme) an archive holding another theme is refused.
+   */
+  async install(archive: Uint8Array, options: { expectedThemeId?: string } = {}): Promise<void> {
+    const entries = ThemeArchive.read(archive, this.archiveLimits);
+    const themeFiles = entries.filter((e) => e.name === "theme.json" && !e.isDirectory);
+    if (themeFiles.length !== 1) {
+      throw new ThemeException("Invalid theme archive: Missing theme.json");
+    }
+    const theme = BrelmTheme.fromJson(BrelmTheme.decodeThemeFile(themeFiles[0]!.data));
+    try {
+      void theme.assets;
+    } catch {
+      throw new ThemeException("Invalid theme: Failed to create assets object");
+    }
+    const id = theme.themeId;
+    if (!isSafeThemeId(id)) {
+      throw new ThemeException(`Invalid theme: the id ${JSON.stringify(id)} is not a folder name`);
+    }
+    if (options.expectedThemeId !== undefined && options.expectedThemeId !== id) {
+      throw new ThemeException(
+        `Invalid theme archive: it holds the theme ${JSON.stringify(id)}, not ${JSON.stringify(options.expectedThemeId)}`,
+      );
+    }
+
+    const folder = join(this.themesDir, id);
+    await mkdir(folder, { recursive: true });
+    const realFolder = await realpath(folder);
+    for (const entry of entries) {
+      if (entry.isDirectory) continue;
+      await writeConfined(realFolder, entry.name, entry.data);
+    }
+    await this.db.put(theme);
+  }
+
+  async remove(themeId: string): Promise<void> {
+    const id = this.db.idOf(themeId);
+    if (id === null) {
+      Logging.instance.w(`Failed to delete theme ${themeId}`, { stackTrace: new Error().stack });
+      return;
+    }
+    await this.db.delete(id);
+    if (!isSafeThemeId(themeId)) {
+      Logging.instance.e(
+        `Not deleting files of theme ${JSON.stringify(themeId)}: not a folder name`,
+      );
+      return;
+    }
+    const folder = join(this.themesDir, themeId);
+    if (existsSync(folder)) await rm(folder, { recursive: true, force: true });
+  }
+
+  async verifyInstalled(themeId: string): Promise<boolean> {
+    const theme = this.db.getTheme(themeId);
+    if (theme === null) return false;
+    try {
+      void theme.assets;
+    } catch {
+      return false;
+    }
+    if (!isSafeThemeId(themeId)) return false;
+    const folder = join(this.themesDir, themeId);
+    const ok = existsSync(join(folder, "theme.json")) && existsSync(join(folder, "assets"));
+    if (!ok) {
+      Logging.instance.w(`Theme ${themeId} found in DB but is missing files`, {
+        stackTrace: new Error().stack,
+      });
+    }
+    return ok;
+  }
+
+  getTheme(themeId: string): BrelmTheme | null {
+    return this.db.getTheme(themeId);
+  }
+
+  get installedThemes(): BrelmTheme[] {
+    return this.db.all();
+  }
+
+  /** Installs "light" (and "dark" while themes can be chosen) when missing or too old. */
+  async checkDefaultThemesOnStartup(): Promise<void> {
+    const ids = this.themeSelection() ? ["light", "dark"] : ["light"];
+    for (const id of ids) {
+      const installed = await this.verifyInstalled(id);
+      const version = this.db.getTheme(id)?.version ?? 1;
+      if (!installed || version < minimumDefaultThemeVersion) await this.updateDefaultTheme(id);
+    }
+  }
+
+  private async updateDefaultTheme(id: string): Promise<void> {
+    Logging.instance.w(`Updating default ${id} theme...`);
+    await this.install(await this.builtInArchive(id), { expectedThemeId: id });
+    Logging.instance.w(`Updating default ${id} theme... finished`);
+  }
+
+  /** The themes the server offers, less the built-in ones. */
+  async fetchThemes(): Promise<BrelmThemeMetaData[]> {
+    try {
+      const response = await this.http.get({
+        url: `${this.serverBaseUrl}/themes`,
+        proxyInfo: this.proxyInfo(),
+      });
+      const list: unknown = JSON.parse(response.body);
+      if (!Array.isArray(list)) throw new TypeError("The theme list is not a list");
+      return list
+        .map((entry: unknown) => {
+          if (typeof entry !== "object" || entry === null || Array.isArray(entry)) {
+            throw new TypeError("A theme list entry is not an object");
+          }
+          return BrelmThemeMetaData.fromMap(entry as Record<string, unknown>);
+        })
+        .filter((m) => m.id !== "light" && m.id !== "dark");
+    } catch (error) {
+      Logging.instance.w("Failed to fetch themes list: ", { error });
+      throw error;
+    }
+  }
+
+  /** The archive of a listed theme, refused unless its SHA-256 is the listed one. */
+  async fetchTheme(themeMetaData: BrelmThemeMetaData): Promise<Uint8Array> {
+    try {
+      const response = await this.http.get({
+        url: `${this.serverBaseUrl}/theme/${encodeURIComponent(themeMetaData.id)}`,
+        proxyInfo: this.proxyInfo(),
+      });
+      const bytes = response.bodyBytes;
+      const digest = createHash("sha256").update(bytes).digest("hex");
+      if (digest !== themeMetaData.sha256) {
+        throw new ThemeException(
+          `Fetched theme archive sha256 hash (${digest}) does not match requested ${themeMetaData}`,
+        );
+      }
+      return bytes;
+    } catch (error) {
+      Logging.instance.w("Failed to fetch themes list: ", { error });
+      throw error;
+    }
+  }
+
+  /** Downloads a listed theme and installs it, refusing an archive of another theme id. */
+  async installFromServer(themeMetaData: BrelmThemeMetaData): Promise<void> {
+    const bytes = await this.fetchTheme(themeMetaData);
+    await this.install(bytes, { expectedThemeId: themeMetaData.id });
+  }
+}
+
+/**
+ * Writes one archive entry below the theme folder. The entry's name was checked already;
+ * here the folders on the way are made and checked to resolve inside the theme folder (a
+ * link placed there by anything else is not followed out), and a link in the file's place is
+ * removed, not written through.
+ */
+async function writeConfined(realFolder: string, name: string, data: Uint8Array): Promise<void> {
+  const target = join(realFolder, ...name.split("/"));
+  const parent = dirname(target);
+  await mkdir(parent, { recursive: true });
+  const realParent = await realpath(parent);
+  if (realParent !== realFolder && !realParent.startsWith(realFolder + sep)) {
+    throw new ThemeException(
+      `Invalid theme archive: ${JSON.stringify(name)} leaves the theme folder`,
+    );
+  }
+  const existing = await lstat(target).catch(() => null);
+  if (existing?.isSymbolicLink()) await unlink(target);
+  await writeFile(target, data);
+}
