@@ -19,7 +19,7 @@ export type DecodedAddress =
       readonly format: 0;
       /** The prefix under which the checksum holds. */
       readonly prefix: string;
-      /** Bits 3-6 of the version byte: 0 pays to a key hash, 1 to a script hash. */
+      /** The version byte above its size bits: 0 pays to a key hash, 1 to a script hash. */
       readonly type: number;
       readonly hash: Uint8Array;
     };
@@ -147,7 +147,7 @@ export class Address {
         failure = `Invalid hash size: ${payloadText}`;
         continue;
       }
-      return { format: 0, prefix, type: (versionByte >> 3) & 0x0f, hash };
+      return { format: 0, prefix, type: versionByte >> 3, hash };
     }
     throw new FormatError(failure);
   }
