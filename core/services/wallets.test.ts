@@ -1,0 +1,280 @@
+import { existsSync, mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DB } from "../db/boxes/db.ts";
+import { address, utxo } from "../db/main_db/main_db_test_fixtures.ts";
+import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
+import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
+import { TradeWalletLookup } from "../models/exchange/trade_wallet_lookup.ts";
+import { NotificationModel } from "../models/notification_model.ts";
+import { AddressLabel } from "../models/records/address_label.ts";
+import { TransactionNote } from "../models/records/transaction_note.ts";
+import { dataDirEnvVar } from "../utilities/brelm_file_system.ts";
+import { SyncingType } from "../utilities/enums/shared_enums.ts";
+import { Logging } from "../utilities/logger.ts";
+import { Bitcoin } from "../wallets/crypto_currency/coins/bitcoin.ts";
+import { Monero } from "../wallets/crypto_currency/coins/monero.ts";
+import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
+import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
+import { WalletInfo, WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
+import { Wallet } from "../wallets/wallet/wallet.ts";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  referencePhrase,
+  type WalletTestEnv,
+} from "../wallets/wallet/wallet_test_fixtures.ts";
+import { Wallets } from "./wallets.ts";
+
+const bitcoin = new Bitcoin(CryptoCurrencyNetwork.main);
+const monero = new Monero(CryptoCurrencyNetwork.main);
+
+let env: WalletTestEnv;
+let registry: Wallets;
+
+beforeEach(async () => {
+  env = await openWalletTestEnv();
+  vi.stubEnv(dataDirEnvVar, env.dir);
+  registry = new Wallets();
+  registry.mainDB = env.mainDB;
+  registry.nodeService = env.nodeService;
+  registry.boxes = env.boxes;
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllEnvs();
+  env.close();
+});
+
+/** A stored wallet with its phrase, verified unless told otherwise. */
+async function storedWallet(
+  coin: CryptoCurrency,
+  o: { verified?: boolean; duressVisible?: boolean; name?: string } = {},
+): Promise<WalletInfo> {
+  const otherData = o.duressVisible ? { [WalletInfoKeys.duressMarkedVisibleWalletKey]: true } : {};
+  const info = newWalletInfo(coin, { name: o.name, otherData });
+  await Wallet.create({
+    ...env,
+    walletInfo: info,
+    mnemonic: referencePhrase,
+    mnemonicPassphrase: "",
+  });
+  if (o.verified ?? true) await WalletInfoUpdates.setMnemonicVerified(info, env.mainDB);
+  return info;
+}
+
+const storedInfo = (walletId: string) =>
+  env.mainDB.collection(walletInfoSchema).getByIndex("walletId", [walletId]);
+
+const secretsOf = async (walletId: string) =>
+  (await env.secureStorageInterface.keys()).filter((k) => k.startsWith(walletId));
+
+/** Records each refresh's start and end instead of talking to a server. */
+function recordRefreshes(): string[] {
+  const events: string[] = [];
+  vi.spyOn(Wallet.prototype, "refresh").mockImplementation(async function (this: Wallet) {
+    events.push(`start ${this.info.name}`);
+    await new Promise((r) => setTimeout(r, 5));
+    events.push(`end ${this.info.name}`);
+  });
+  return events;
+}
+
+describe("start-up load", () => {
+  it("builds the supported verified wallets and removes what unfinished work left", async () => {
+    const kept = await storedWallet(bitcoin);
+    const unverified = await storedWallet(bitcoin, { verified: false });
+    const pending = await storedWallet(bitcoin);
+    await env.boxes.add(DB.boxNameWalletsToDeleteOnStart, pending.walletId);
+    const foreign = new WalletInfo({
+      walletId: "foreign",
+      name: "elsewhere",
+      coinName: "someOtherCoin",
+      mainAddressType: bitcoin.defaultAddressType,
+    });
+    await env.mainDB.database.writeTxn(() => env.mainDB.collection(walletInfoSchema).put(foreign));
+    const xmr = await storedWallet(monero);
+    const init = vi.spyOn(Wallet.prototype, "init");
+    const events = recordRefreshes();
+    env.prefs.syncType = SyncingType.allWalletsOnStartup;
+
+    await registry.load(env.prefs, env.mainDB, false);
+
+    expect(registry.wallets.map((w) => w.walletId)).toEqual([kept.walletId, xmr.walletId]);
+    expect(storedInfo(pending.walletId)).toBeNull();
+    expect(env.boxes.values(DB.boxNameWalletsToDeleteOnStart)).toEqual([]);
+    expect(storedInfo("foreign")).not.toBeNull();
+    // An unverified wallet goes with its secrets, not only its record.
+    expect(storedInfo(unverified.walletId)).toBeNull();
+    expect(await secretsOf(unverified.walletId)).toEqual([]);
+    // The Monero wallet is registered but started only when opened.
+    await vi.waitFor(() => expect(init).toHaveBeenCalledTimes(1));
+    expect(init.mock.contexts[0]).toBe(registry.getWallet(kept.walletId));
+    // The Bitcoin wallet's init stored its first address, then it alone was refreshed.
+    await vi.waitFor(() => expect(events).toHaveLength(2));
+    expect(registry.getWallet(kept.walletId).info.cachedReceivingAddress).not.toBe("");
+  });
+
+  it("refreshes the chosen wallets three at a time after every init", async () => {
+    const names = ["a", "b", "c", "d", "e", "f", "g"];
+    for (const name of names) await storedWallet(bitcoin, { name });
+    const events = recordRefreshes();
+    const debug = vi.spyOn(Logging.instance, "d");
+    env.prefs.syncType = SyncingType.allWalletsOnStartup;
+
+    await registry.load(env.prefs, env.mainDB, false);
+    await vi.waitFor(() => expect(events).toHaveLength(14), { timeout: 10_000 });
+
+    const slices = [3, 3, 1];
+    let at = 0;
+    for (const size of slices) {
+      const slice = events.slice(at, at + size * 2);
+      expect(slice.slice(0, size).every((e) => e.startsWith("start"))).toBe(true);
+      expect(slice.slice(size).every((e) => e.startsWith("end"))).toBe(true);
+      at += size * 2;
+    }
+    await vi.waitFor(() =>
+      expect(
+        debug.mock.calls.some(([m]) => String(m).startsWith("Initial refresh duration: ")),
+      ).toBe(true),
+    );
+  });
+
+  it("refreshes none for the current wallet only, and a second load does nothing", async () => {
+    await storedWallet(bitcoin);
+    const events = recordRefreshes();
+    const debug = vi.spyOn(Logging.instance, "d");
+    env.prefs.syncType = SyncingType.currentWalletOnly;
+    await registry.load(env.prefs, env.mainDB, false);
+    await vi.waitFor(() =>
+      expect(
+        debug.mock.calls.some(([m]) => String(m).startsWith("Initial refresh duration: ")),
+      ).toBe(true),
+    );
+    expect(events).toEqual([]);
+
+    await storedWallet(bitcoin);
+    await registry.load(env.prefs, env.mainDB, false);
+    expect(registry.wallets).toHaveLength(1);
+  });
+
+  it("in duress sees only the duress-visible wallets, also after a normal load", async () => {
+    const visible = await storedWallet(bitcoin, { duressVisible: true });
+    const hidden = await storedWallet(bitcoin);
+    recordRefreshes();
+    await registry.load(env.prefs, env.mainDB, false);
+    expect(registry.wallets).toHaveLength(2);
+
+    await registry.load(env.prefs, env.mainDB, true);
+    expect(registry.wallets.map((w) => w.walletId)).toEqual([visible.walletId]);
+    expect(() => registry.getWallet(hidden.walletId)).toThrow(
+      `Wallet with id ${hidden.walletId} not found`,
+    );
+    expect(registry.getWallet(visible.walletId).walletId).toBe(visible.walletId);
+
+    const fresh = new Wallets();
+    fresh.mainDB = env.mainDB;
+    fresh.nodeService = env.nodeService;
+    fresh.boxes = env.boxes;
+    await fresh.load(env.prefs, env.mainDB, true);
+    expect(fresh.wallets.map((w) => w.walletId)).toEqual([visible.walletId]);
+    // The hidden wallet stays stored, untouched.
+    expect(storedInfo(hidden.walletId)).not.toBeNull();
+  });
+});
+
+describe("adding, deleting and taking over restored wallets", () => {
+  it("refuses a second wallet of the same id", async () => {
+    const info = await storedWallet(bitcoin);
+    registry.addWallet(await Wallet.load({ ...env, walletId: info.walletId }));
+    const again = await Wallet.load({ ...env, walletId: info.walletId });
+    expect(() => registry.addWallet(again)).toThrow(
+      "Tried to add wallet that already exists, according to it's wallet Id!",
+    );
+    expect(registry.getWallet(info.walletId)).not.toBe(again);
+  });
+
+  it("deletes a wallet with everything it owns and leaves other wallets' data", async () => {
+    const info = await storedWallet(bitcoin);
+    const other = await storedWallet(bitcoin);
+    const wallet = await Wallet.load({ ...env, walletId: info.walletId });
+    registry.addWallet(wallet);
+    await wallet.init();
+    await env.secureStorageInterface.write(`${info.walletId}_privateKey`, "k");
+    const id = info.walletId;
+    await env.mainDB.putUTXOs([utxo(id, "t", 0)]);
+    await env.mainDB.putAddresses([address(id, "extra", 9)]);
+    await env.mainDB.putAddressLabel(new AddressLabel(id, "extra", "label", null));
+    await env.mainDB.putTransactionNote(new TransactionNote(id, "t", "note"));
+    await env.mainDB.putTransactionNote(new TransactionNote(other.walletId, "t", "kept"));
+    const lookup = new TradeWalletLookup({
+      uuid: "u1",
+      txid: "t",
+      tradeId: "tr",
+      walletIds: [id, other.walletId],
+    });
+    await env.boxes.put(DB.boxNameTradeLookup, "u1", lookup);
+    const note = (n: number, walletId: string) =>
+      new NotificationModel({
+        id: n,
+        title: "t",
+        description: "d",
+        iconAssetName: "i",
+        date: new Date(0),
+        walletId,
+        read: false,
+        shouldWatchForUpdates: true,
+        txid: "t",
+        coinName: "bitcoin",
+        changeNowId: null,
+      });
+    await env.boxes.put(DB.boxNameNotifications, 1, note(1, id));
+    await env.boxes.put(DB.boxNameWatchedTransactions, 1, note(1, id));
+    await env.boxes.put(DB.boxNameNotifications, 2, note(2, other.walletId));
+    const exit = vi.spyOn(wallet, "exit");
+
+    await registry.deleteWallet(info, env.secureStorageInterface);
+
+    expect(exit).toHaveBeenCalledTimes(1);
+    expect(() => registry.getWallet(id)).toThrow(`Wallet with id ${id} not found`);
+    expect(storedInfo(id)).toBeNull();
+    expect(await secretsOf(id)).toEqual([]);
+    expect(env.mainDB.getAddresses(id).count()).toBe(0);
+    expect(env.mainDB.getUTXOs(id).count()).toBe(0);
+    expect(env.mainDB.getAddressLabels(id).count()).toBe(0);
+    expect(env.mainDB.getTransactionNotes(id).count()).toBe(0);
+    expect(env.mainDB.getTransactionNotes(other.walletId).count()).toBe(1);
+    expect(env.boxes.get<TradeWalletLookup>(DB.boxNameTradeLookup, "u1")?.walletIds).toEqual([
+      other.walletId,
+    ]);
+    expect(env.boxes.keys(DB.boxNameNotifications)).toEqual([2]);
+    expect(env.boxes.keys(DB.boxNameWatchedTransactions)).toEqual([]);
+    expect(env.boxes.values(DB.boxNameWalletsToDeleteOnStart)).toEqual([id]);
+    expect(await secretsOf(other.walletId)).toHaveLength(2);
+  });
+
+  it("deletes an unregistered Monero wallet's files and nothing beside them", async () => {
+    const info = await storedWallet(monero);
+    const files = join(env.dir, "wallets", "monero", info.walletId);
+    const neighbour = join(env.dir, "wallets", "monero", "other");
+    mkdirSync(files, { recursive: true });
+    mkdirSync(neighbour, { recursive: true });
+    await registry.deleteWallet(info, env.secureStorageInterface);
+    expect(existsSync(files)).toBe(false);
+    expect(existsSync(neighbour)).toBe(true);
+    expect(storedInfo(info.walletId)).toBeNull();
+  });
+
+  it("takes over restored wallets, replacing a registered one; unverified ones go", async () => {
+    const info = await storedWallet(bitcoin);
+    const unverified = await storedWallet(bitcoin, { verified: false });
+    registry.addWallet(await Wallet.load({ ...env, walletId: info.walletId }));
+    const restored = await Wallet.load({ ...env, walletId: info.walletId });
+    const restoredUnverified = await Wallet.load({ ...env, walletId: unverified.walletId });
+    await registry.loadAfterBrelmRestore(env.prefs, [restored, restoredUnverified]);
+    expect(registry.getWallet(info.walletId)).toBe(restored);
+    expect(() => registry.getWallet(unverified.walletId)).toThrow();
+    expect(storedInfo(unverified.walletId)).toBeNull();
+    expect(await secretsOf(unverified.walletId)).toEqual([]);
+  });
+});

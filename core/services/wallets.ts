@@ -1,0 +1,327 @@
+import { rm } from "node:fs/promises";
+import path from "node:path";
+import { AppConfig } from "../app_config.ts";
+import { DB } from "../db/boxes/db.ts";
+import type { MainDB } from "../db/main_db/main_db.ts";
+import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
+import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
+import { BWException } from "../exceptions/bw_exception.ts";
+import { TradeWalletLookup } from "../models/exchange/trade_wallet_lookup.ts";
+import type { NotificationModel } from "../models/notification_model.ts";
+import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
+import { SyncingType } from "../utilities/enums/shared_enums.ts";
+import { Logging } from "../utilities/logger.ts";
+import type { Prefs } from "../utilities/prefs.ts";
+import type { SecureStorageInterface } from "../utilities/secure_storage_wrapper.ts";
+import { Epiccash } from "../wallets/crypto_currency/coins/epiccash.ts";
+import { Monero } from "../wallets/crypto_currency/coins/monero.ts";
+import { Salvium } from "../wallets/crypto_currency/coins/salvium.ts";
+import { Wownero } from "../wallets/crypto_currency/coins/wownero.ts";
+import { CryptonoteCurrency } from "../wallets/crypto_currency/intermediate/cryptonote_currency.ts";
+import type { WalletInfo } from "../wallets/records/models/wallet_info.ts";
+import { CryptonoteWallet } from "../wallets/wallet/intermediate/cryptonote_wallet.ts";
+import { Wallet } from "../wallets/wallet/wallet.ts";
+import { WalletKeys } from "../wallets/wallet/wallet_keys.ts";
+import { WalletsChangedEvent } from "./event_bus/events/wallet_events.ts";
+import { GlobalEventBus } from "./event_bus/global_event_bus.ts";
+import type { NodeService } from "./node_service.ts";
+
+/** The wallets refreshed together at start-up. */
+const refreshSliceSize = 3;
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+/**
+ * The one registry of open wallets. It builds the stored wallets at start-up, takes in the
+ * wallets that creation, restore and backup restore make, and deletes a wallet with
+ * everything that belongs to it. While the session is in duress mode every lookup sees only
+ * the wallets marked visible in duress. The app uses `sharedInstance`; a registry of its own
+ * serves tests.
+ */
+export class Wallets {
+  private static _sharedInstance: Wallets | undefined;
+
+  static get sharedInstance(): Wallets {
+    Wallets._sharedInstance ??= new Wallets();
+    return Wallets._sharedInstance;
+  }
+
+  private _nodeService: NodeService | undefined;
+  private _mainDB: MainDB | undefined;
+  private _boxes: DB | undefined;
+  private readonly _openWallets = new Map<string, Wallet>();
+  private _isDuress = false;
+  /** The start-up load runs once per registry, and the app has one registry per process. */
+  private hasLoaded = false;
+
+  get nodeService(): NodeService {
+    if (this._nodeService === undefined) throw new Error("Wallets.nodeService is not set");
+    return this._nodeService;
+  }
+  set nodeService(value: NodeService) {
+    this._nodeService = value;
+  }
+
+  get mainDB(): MainDB {
+    if (this._mainDB === undefined) throw new Error("Wallets.mainDB is not set");
+    return this._mainDB;
+  }
+  set mainDB(value: MainDB) {
+    this._mainDB = value;
+  }
+
+  /** The key-value boxes; the app's own unless set. */
+  get boxes(): DB {
+    return this._boxes ?? DB.instance;
+  }
+  set boxes(value: DB) {
+    this._boxes = value;
+  }
+
+  /** Whether this session was unlocked with the duress PIN. */
+  get isDuress(): boolean {
+    return this._isDuress;
+  }
+
+  private visible(wallet: Wallet): boolean {
+    if (!this._isDuress) return true;
+    try {
+      return wallet.info.isDuressVisible;
+    } catch {
+      return false;
+    }
+  }
+
+  getWallet(walletId: string): Wallet {
+    const wallet = this._openWallets.get(walletId);
+    if (wallet === undefined || !this.visible(wallet)) {
+      throw new BWException(`Wallet with id ${walletId} not found`);
+    }
+    return wallet;
+  }
+
+  get wallets(): Wallet[] {
+    return [...this._openWallets.values()].filter((w) => this.visible(w));
+  }
+
+  addWallet(wallet: Wallet): void {
+    if (this._openWallets.has(wallet.walletId)) {
+      throw new BWException(
+        "Tried to add wallet that already exists, according to it's wallet Id!",
+      );
+    }
+    this._openWallets.set(wallet.walletId, wallet);
+    if (AppConfig.isSingleCoinApp) GlobalEventBus.instance.fire(new WalletsChangedEvent());
+  }
+
+  /**
+   * The start-up load. Only the first call of a process builds anything; every call records
+   * whether the session is in duress mode, which later lookups honour.
+   */
+  async load(prefs: Prefs, mainDB: MainDB, isDuress: boolean): Promise<void> {
+    this._isDuress = isDuress;
+    if (this.hasLoaded) return;
+    this.hasLoaded = true;
+    await this.loadV3(prefs, mainDB, isDuress);
+  }
+
+  private async loadV3(prefs: Prefs, mainDB: MainDB, isDuress: boolean): Promise<void> {
+    const boxes = this.boxes;
+    for (const walletId of [...boxes.values<string>(DB.boxNameWalletsToDeleteOnStart)]) {
+      await mainDB.database.writeTxn(() =>
+        mainDB.collection(walletInfoSchema).where().equalTo("walletId", walletId).deleteAll(),
+      );
+    }
+    await boxes.deleteAll(DB.boxNameWalletsToDeleteOnStart);
+
+    const identifiers = AppConfig.coins.map((c) => c.identifier);
+    let infos = mainDB
+      .collection(walletInfoSchema)
+      .where()
+      .anyOf("coinName", identifiers)
+      .findAll();
+    if (isDuress) infos = infos.filter((info) => info.isDuressVisible);
+    if (infos.length === 0) return;
+
+    const syncType = prefs.syncType;
+    const chosenIds = new Set(prefs.walletIdsSyncOnStartup);
+    const chosen = (walletId: string) =>
+      syncType === SyncingType.allWalletsOnStartup ||
+      (syncType === SyncingType.selectedWalletsAtStartup && chosenIds.has(walletId));
+
+    const toStart: Wallet[] = [];
+    const removals: Promise<void>[] = [];
+    for (const info of infos) {
+      try {
+        const verified = await WalletInfoUpdates.isMnemonicVerified(info, mainDB);
+        Logging.instance.d(
+          `LOADING WALLET: ${info.name}:${info.walletId} IS VERIFIED: ${verified}`,
+        );
+        if (!verified) {
+          removals.push(this.removeUnverified(info.walletId, mainDB));
+          continue;
+        }
+        const wallet = await Wallet.load({
+          mainDB,
+          nodeService: this.nodeService,
+          prefs,
+          secureStorageInterface: this.nodeService.secureStorageInterface,
+          walletId: info.walletId,
+        });
+        this._openWallets.set(wallet.walletId, wallet);
+        // The CryptoNote wallets start only when opened.
+        if (!(wallet instanceof CryptonoteWallet)) toStart.push(wallet);
+      } catch (error) {
+        const stackTrace = stackOf(error);
+        Logging.instance.w(`${String(error)} ${stackTrace ?? ""}`, { error, stackTrace });
+      }
+    }
+
+    if (toStart.length > 0) {
+      const refreshList: string[] = [];
+      const inits = toStart.map((wallet) =>
+        wallet.init().then(
+          () => {
+            if (chosen(wallet.walletId)) refreshList.push(wallet.walletId);
+          },
+          (error: unknown) => {
+            // One wallet that cannot start must not keep the others from refreshing.
+            Logging.instance.e(`init failed for wallet ${wallet.walletId}`, {
+              error,
+              stackTrace: stackOf(error),
+            });
+          },
+        ),
+      );
+      Promise.all(inits)
+        .then(() => this.refreshAtStartup(refreshList))
+        .catch((error: unknown) => {
+          Logging.instance.e("Initial refresh failed", { error, stackTrace: stackOf(error) });
+        });
+    }
+
+    await Promise.all(removals);
+  }
+
+  private async refreshAtStartup(walletIds: readonly string[]): Promise<void> {
+    const start = Date.now();
+    Logging.instance.d(`Initial refresh start: ${new Date(start).toISOString()}`);
+    for (let i = 0; i < walletIds.length; i += refreshSliceSize) {
+      const slice = walletIds.slice(i, i + refreshSliceSize);
+      await Promise.all(
+        slice.map((id) => this._openWallets.get(id)?.refresh() ?? Promise.resolve()),
+      );
+    }
+    Logging.instance.d(`Initial refresh duration: ${(Date.now() - start) / 1000} s`);
+  }
+
+  /**
+   * A wallet whose phrase was never verified is removed with its secrets: leaving a phrase
+   * behind for a wallet nobody can see would keep a secret the user believes gone.
+   */
+  private async removeUnverified(walletId: string, mainDB: MainDB): Promise<void> {
+    await this.deleteSecrets(walletId, this.nodeService.secureStorageInterface);
+    await mainDB.database.writeTxn(() =>
+      mainDB.collection(walletInfoSchema).deleteByIndex("walletId", [walletId]),
+    );
+  }
+
+  private async deleteSecrets(walletId: string, secureStore: SecureStorageInterface) {
+    await secureStore.delete(WalletKeys.mnemonicKey(walletId));
+    await secureStore.delete(WalletKeys.mnemonicPassphraseKey(walletId));
+    await secureStore.delete(WalletKeys.privateKeyKey(walletId));
+    await secureStore.delete(WalletKeys.getViewOnlyWalletDataSecStoreKey(walletId));
+  }
+
+  /** Deletes a wallet with its secrets, files, chain data, labels, notes, trades and record. */
+  async deleteWallet(walletInfo: WalletInfo, secureStore: SecureStorageInterface): Promise<void> {
+    const walletId = walletInfo.walletId;
+    Logging.instance.d(`deleteWallet called with walletId=${walletId}`);
+
+    const wallet = this._openWallets.get(walletId);
+    this._openWallets.delete(walletId);
+    if (wallet !== undefined) await wallet.exit();
+
+    await this.deleteSecrets(walletId, secureStore);
+
+    const coin = AppConfig.getCryptoCurrencyFor(walletInfo.coinName);
+    if (coin instanceof CryptonoteCurrency) {
+      await this.deleteCryptonoteWalletFiles(walletInfo);
+    } else if (coin instanceof Epiccash) {
+      // The Epic Cash wallet library is not part of this build yet, so it holds no files of
+      // the wallet; its own deletion joins here when it arrives.
+      Logging.instance.d(`epic wallet: ${walletId} has no library data to delete`);
+    }
+
+    await this.mainDB.deleteWalletBlockchainData(walletId);
+    await this.mainDB.deleteAddressLabels(walletId);
+    await this.mainDB.deleteTransactionNotes(walletId);
+
+    const boxes = this.boxes;
+    await boxes.add(DB.boxNameWalletsToDeleteOnStart, walletId);
+
+    for (const lookup of boxes.values<TradeWalletLookup>(DB.boxNameTradeLookup)) {
+      if (!lookup.walletIds.includes(walletId)) continue;
+      await boxes.put(
+        DB.boxNameTradeLookup,
+        lookup.uuid,
+        new TradeWalletLookup({
+          uuid: lookup.uuid,
+          txid: lookup.txid,
+          tradeId: lookup.tradeId,
+          walletIds: lookup.walletIds.filter((id) => id !== walletId),
+        }),
+      );
+    }
+
+    for (const n of boxes.values<NotificationModel>(DB.boxNameNotifications)) {
+      if (n.walletId !== walletId) continue;
+      await boxes.delete(DB.boxNameNotifications, n.id);
+      await boxes.delete(DB.boxNameWatchedTrades, n.id);
+      await boxes.delete(DB.boxNameWatchedTransactions, n.id);
+    }
+
+    await this.mainDB.database.writeTxn(() =>
+      this.mainDB.collection(walletInfoSchema).deleteByIndex("walletId", [walletId]),
+    );
+
+    if (AppConfig.isSingleCoinApp) GlobalEventBus.instance.fire(new WalletsChangedEvent());
+  }
+
+  private async deleteCryptonoteWalletFiles(walletInfo: WalletInfo): Promise<void> {
+    const coin = AppConfig.getCryptoCurrencyFor(walletInfo.coinName);
+    const root = await BrelmFileSystem.applicationRootDirectory();
+    const walletId = walletInfo.walletId;
+    // Ids are checked before they become part of a path that is removed recursively.
+    if (walletId.length === 0 || path.basename(walletId) !== walletId || walletId === "..") {
+      throw new BWException(`Not a wallet id: ${walletId}`);
+    }
+    if (coin instanceof Wownero || coin instanceof Monero) {
+      const type = coin instanceof Wownero ? "wownero" : "monero";
+      await rm(path.join(root, "wallets", type, walletId), { recursive: true, force: true });
+      Logging.instance.d(
+        `${coin instanceof Wownero ? "Wownero" : "Monero"} wallet: ${walletId} deleted`,
+      );
+    } else if (coin instanceof Salvium) {
+      await rm(path.join(root, "wallets", "salvium", walletId), { recursive: true, force: true });
+    } else {
+      throw new BWException("Not a valid CN coin");
+    }
+  }
+
+  /** Takes over the wallets a backup restore built; nothing is started here. */
+  async loadAfterBrelmRestore(_prefs: Prefs, wallets: readonly Wallet[]): Promise<void> {
+    for (const wallet of wallets) {
+      const info = wallet.info;
+      const verified = await WalletInfoUpdates.isMnemonicVerified(info, this.mainDB);
+      Logging.instance.d(`LOADING WALLET: ${info.name}:${info.walletId} IS VERIFIED: ${verified}`);
+      if (!verified) {
+        await this.removeUnverified(info.walletId, this.mainDB);
+        continue;
+      }
+      this._openWallets.set(info.walletId, wallet);
+    }
+  }
+}
