@@ -110,6 +110,9 @@ describe("payment URIs", () => {
     ["1.000.000,5", null],
     ["1.000.000", null],
     ["abc", null],
+    ["1e3", null],
+    ["-5", null],
+    ["0.5BTC", "0.5"],
   ])("reads the amount %s as %s", (amount, expected) => {
     const data = parse(`bitcoin:${btcAddress}?amount=${encodeURIComponent(amount)}&label=x`)!;
     expect(data.amount).toBe(expected);

@@ -32,7 +32,7 @@ const PARAM_KEYS: Record<string, string> = {
 // RFC 3986, appendix B, with the scheme's own syntax checked separately.
 const URI = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/s;
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
-const AMOUNT = /^\d*\.?\d*$/;
+const AMOUNT = /^\s*(\d*\.?\d*)\s*[A-Za-z]*\s*$/;
 
 const utf8 = new TextEncoder();
 
@@ -168,13 +168,15 @@ export class AddressUtils {
   }
 
   /**
-   * The amount with units and blanks removed, or null when it is no plain decimal. A comma or
-   * a second point makes it ambiguous ("12,50", "1.000.000"): guessing could pay a multiple.
+   * The amount without a trailing unit ("0.5 BTC" gives 0.5), or null when it is no plain
+   * decimal. Separators other than one point, exponents and signs are refused rather than
+   * stripped: "12,50", "1.000.000" or "1e3" read digit by digit would pay a different sum.
    */
   static _normalizeAmount(text: string): string | null {
-    const cleaned = text.replace(/[^0-9.,]/g, "");
-    if (cleaned === "" || !AMOUNT.test(cleaned) || cleaned === ".") return null;
-    return cleaned;
+    const m = AMOUNT.exec(text);
+    const number = m?.[1];
+    if (number === undefined || !/\d/.test(number)) return null;
+    return number;
   }
 
   static _filterParams(params: ReadonlyMap<string, string>): Map<string, string> {
