@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, expect, it } from "vitest";
@@ -45,11 +45,16 @@ it("a store written by another process reads back exactly", async () => {
   ]);
 });
 
-it("a process killed during updateUTXOs of 10,000 outputs leaves one whole set", async () => {
-  const child = spawnTs(writer, ["churn", dir]);
+it("a process killed inside updateUTXOs of 10,000 outputs leaves the old set whole", async () => {
+  const marker = join(dir, "inside-transaction");
+  const child = spawnTs(writer, ["stall", dir, marker]);
   const exited = waitForExit(child);
-  await new Promise<void>((resolve) => child.once("message", () => resolve()));
-  await new Promise((r) => setTimeout(r, 400));
+  let ended = false;
+  void exited.then(() => {
+    ended = true;
+  });
+  while (!existsSync(marker) && !ended) await new Promise((r) => setTimeout(r, 20));
+  expect(ended).toBe(false);
   child.kill("SIGKILL");
   expect((await exited).signal).toBe("SIGKILL");
   db = new MainDB();
@@ -57,7 +62,5 @@ it("a process killed during updateUTXOs of 10,000 outputs leaves one whole set",
   expect(db.database.sqlite.pragma("integrity_check", { simple: true })).toBe("ok");
   const all = db.getUTXOs("w").findAll();
   expect(all).toHaveLength(10_000);
-  const sets = new Set(all.map((u) => `${u.txid.slice(0, 1)}${u.value}`));
-  expect(sets.size).toBe(1);
-  expect(["a1", "b2"]).toContain([...sets][0]);
+  expect(all.every((u) => u.txid.startsWith("a-") && u.value === 1n)).toBe(true);
 });

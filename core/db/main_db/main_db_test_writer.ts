@@ -1,5 +1,6 @@
 // Child process of the main database's tests: writes to a store in a directory given on the
 // command line, as the app would, so that the test can read it back or kill it mid-write.
+import { writeFileSync } from "node:fs";
 import {
   TransactionSubType,
   TransactionType,
@@ -13,7 +14,7 @@ const db = MainDB.instance;
 await db.initMainDB(dir!);
 
 /** A scan of 10,000 outputs; the two sets share no outpoint. */
-export function scan(set: "a" | "b") {
+function scan(set: "a" | "b") {
   return Array.from({ length: 10_000 }, (_, i) =>
     utxo("w", `${set}-${i}`, i % 3, { value: set === "a" ? 1n : 2n }),
   );
@@ -41,8 +42,21 @@ if (mode === "write") {
     }),
   ]);
   process.exit(0);
-} else if (mode === "churn") {
+} else if (mode === "stall") {
+  // The second scan stops for good halfway through its write transaction, after the old set
+  // is deleted and 5,000 new outputs are written, and says so; the test then kills us.
   await db.updateUTXOs("w", scan("a"));
-  process.send?.("ready");
-  for (let n = 0; ; n++) await db.updateUTXOs("w", scan(n % 2 === 0 ? "b" : "a"));
+  const next = scan("b");
+  const stop = next[5_000]!;
+  const address = stop.address;
+  Object.defineProperty(stop, "address", {
+    get() {
+      if (db.database.inWriteTxn) {
+        writeFileSync(process.argv[4]!, "inside");
+        Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0);
+      }
+      return address;
+    },
+  });
+  await db.updateUTXOs("w", next);
 }
