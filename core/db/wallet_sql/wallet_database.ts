@@ -32,6 +32,14 @@ export class WalletDatabase {
     );
   }
 
+  /** The query managers of the tables: filters and orderings on every column. */
+  get managers(): {
+    readonly sparkNames: WalletSqlTable<SparkName, SparkNamesCompanion>;
+    readonly mwebUtxos: WalletSqlTable<MwebUtxo, MwebUtxosCompanion>;
+  } {
+    return { sparkNames: this.sparkNames, mwebUtxos: this.mwebUtxos };
+  }
+
   /** Inserts each name, or updates all four columns of the row of that name in any case. */
   async upsertSparkNames(
     names: readonly {

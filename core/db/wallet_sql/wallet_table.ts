@@ -52,19 +52,6 @@ export function columnMap(
   return map;
 }
 
-/** The text form of a change record: each field as a present or absent value. */
-export function companionText(
-  name: string,
-  columns: readonly WalletColumn[],
-  record: Readonly<Record<string, unknown>>,
-): string {
-  const fields = [...columns.map((c) => c.field), "rowid"].map((f) => {
-    const v = record[f];
-    return `${f}: ${v === undefined ? "Value.absent()" : `Value(${String(v)})`}`;
-  });
-  return `${name}(${fields.join(", ")})`;
-}
-
 /** A column of a result row, read by its SQL name or under a table prefix. */
 export function column(
   row: Readonly<Record<string, unknown>>,
