@@ -21,7 +21,11 @@ export class JsonChannel implements JsonChannelLike {
   }
 
   send(value: unknown): void {
-    this.stream.write(`${JSON.stringify(value)}\n`);
+    this.sendText(JSON.stringify(value));
+  }
+
+  sendText(json: string): void {
+    this.stream.write(`${json}\n`);
   }
 
   listen(handlers: {

@@ -42,10 +42,34 @@ function isDigit(b: number): boolean {
   return b >= 0x30 && b <= 0x39;
 }
 
+// A fraction or an exponent that ends a number token. It may also match inside a string;
+// that only costs a lossless parse.
+const FRACTION_OR_EXPONENT = /[.eE][+-]?\d+[\s,\]}]/;
+
+/** True when a parsed value holds a number that is not a safe integer. */
+function hasInexactNumber(value: unknown): boolean {
+  if (typeof value === "number") return !Number.isSafeInteger(value);
+  if (typeof value !== "object" || value === null) return false;
+  if (Array.isArray(value)) {
+    for (const v of value) if (hasInexactNumber(v)) return true;
+    return false;
+  }
+  for (const key in value)
+    if (hasInexactNumber((value as Record<string, unknown>)[key])) return true;
+  return false;
+}
+
 // A run of this many digits may leave the safe-integer range.
 const LONGEST_SAFE_DIGIT_RUN = 15;
 
 const utf8 = new TextDecoder("utf-8", { fatal: true });
+
+/** How many backslashes come right before `end`, not looking before `from`. */
+function backslashesBefore(buf: Buffer, end: number, from: number): number {
+  let k = end - 1;
+  while (k >= from && buf[k] === BACKSLASH) k--;
+  return end - 1 - k;
+}
 
 function parseNumber(text: string): JsonNumber {
   return isSafeNumber(text) && Number.isInteger(Number(text))
@@ -65,6 +89,10 @@ function parseNumber(text: string): JsonNumber {
  * JSON parser, the rest losslessly.
  */
 export class JsonDocumentDecoder {
+  // A line not yet ended by its newline.
+  private pending: Buffer[] = [];
+  private pendingLength = 0;
+  // The scanner's part of a document it is reading.
   private parts: Buffer[] = [];
   private partsLength = 0;
   // Scan state of the document being read.
@@ -89,49 +117,148 @@ export class JsonDocumentDecoder {
     const buf = Buffer.isBuffer(piece)
       ? piece
       : Buffer.from(piece.buffer, piece.byteOffset, piece.byteLength);
+    let pos = 0;
+    while (pos < buf.length) {
+      if (this.inDocument || this.skippingToNewline) {
+        const nl = buf.indexOf(NEWLINE, pos);
+        const end = nl < 0 ? buf.length : nl + 1;
+        this.scan(buf.subarray(pos, end));
+        pos = end;
+        continue;
+      }
+      const nl = buf.indexOf(NEWLINE, pos);
+      if (nl < 0) {
+        this.pending.push(buf.subarray(pos));
+        this.pendingLength += buf.length - pos;
+        if (this.pendingLength > MAX_DOCUMENT_BYTES) {
+          throw new JsonDocumentTooLargeError(
+            `A JSON document from the server is larger than ${MAX_DOCUMENT_BYTES} bytes`,
+          );
+        }
+        // A document that ends here without its newline is not kept waiting (up to a size
+        // where trying every piece would cost more than waiting for the newline).
+        const last = buf[buf.length - 1];
+        if ((last === CLOSE_BRACE || last === CLOSE_BRACKET) && this.pendingLength <= 1 << 20) {
+          this.tryPending();
+        }
+        return;
+      }
+      let line = buf.subarray(pos, nl + 1);
+      if (this.pending.length > 0) {
+        this.pending.push(line);
+        line = Buffer.concat(this.pending);
+        this.pending = [];
+        this.pendingLength = 0;
+      }
+      pos = nl + 1;
+      if (!this.parseLine(line)) this.scan(line);
+    }
+  }
+
+  /**
+   * The common case: one whole document on one line, parsed in one go. False when the line
+   * is something else (several documents, part of one, or malformed) for the scanner to read.
+   */
+  private parseLine(line: Buffer): boolean {
+    const text = utf8.decode(line);
+    let value: unknown;
+    try {
+      // Without a fraction or exponent, a literal is an integer; if the engine's double holds
+      // it as a safe integer, it holds it exactly. Anything else is read again losslessly.
+      value = FRACTION_OR_EXPONENT.test(text) ? undefined : JSON.parse(text);
+      if (value === undefined || hasInexactNumber(value)) {
+        value = losslessParse(text, null, parseNumber);
+      }
+    } catch {
+      return false;
+    }
+    if (value === undefined) return true; // nothing but blanks
+    this.onDocument(value);
+    return true;
+  }
+
+  private tryPending(): void {
+    const line = Buffer.concat(this.pending);
+    if (this.parseLine(line)) {
+      this.pending = [];
+      this.pendingLength = 0;
+    } else {
+      this.pending = [line];
+    }
+  }
+
+  private scan(buf: Buffer): void {
+    const length = buf.length;
     let start = 0; // first byte of `buf` that belongs to the current document
-    for (let i = 0; i < buf.length; i++) {
+    let i = 0;
+    while (i < length) {
+      if (this.inString) {
+        // Most bytes of a document are inside strings: jump to the next quote.
+        if (this.escaped) {
+          this.escaped = false;
+          i++;
+          continue;
+        }
+        const q = buf.indexOf(QUOTE, i);
+        if (q < 0) {
+          this.escaped = backslashesBefore(buf, length, i) % 2 === 1;
+          i = length;
+          break;
+        }
+        if (backslashesBefore(buf, q, i) % 2 === 1) {
+          i = q + 1;
+          continue;
+        }
+        this.inString = false;
+        i = q + 1;
+        if (this.stack.length === 0) {
+          this.finish(buf, start, i);
+          start = i;
+        }
+        continue;
+      }
       const b = buf[i]!;
       if (this.skippingToNewline) {
-        if (b === NEWLINE) this.skippingToNewline = false;
-        start = i + 1;
+        const nl = buf.indexOf(NEWLINE, i);
+        if (nl < 0) {
+          i = length;
+          start = length;
+          break;
+        }
+        this.skippingToNewline = false;
+        i = nl + 1;
+        start = i;
         continue;
       }
       if (!this.inDocument) {
         if (isBlank(b)) {
-          start = i + 1;
+          i++;
+          start = i;
           continue;
         }
         this.begin(b);
         start = i;
-        if (b === QUOTE || b === OPEN_BRACE || b === OPEN_BRACKET) continue;
+        if (b === QUOTE || b === OPEN_BRACE || b === OPEN_BRACKET) {
+          i++;
+          continue;
+        }
         if (b === CLOSE_BRACE || b === CLOSE_BRACKET) {
           this.fail("Unexpected character", buf.subarray(i, i + 1), 0);
-          start = i + 1;
+          i++;
+          start = i;
           continue;
         }
         // A bare scalar (number, true, false, null): scanned below.
       }
       if (this.bare) {
         if (isBlank(b) || b === OPEN_BRACE || b === OPEN_BRACKET || b === QUOTE) {
+          // The ending byte starts the next document or is a blank: it is looked at again.
           this.finish(buf, start, i);
           start = i;
-          i--; // the ending byte starts the next document or is a blank
           continue;
         }
         this.trackNumber(b);
-        continue;
-      }
-      if (this.inString) {
-        if (this.escaped) this.escaped = false;
-        else if (b === BACKSLASH) this.escaped = true;
-        else if (b === QUOTE) {
-          this.inString = false;
-          if (this.stack.length === 0) {
-            this.finish(buf, start, i + 1);
-            start = i + 1;
-          }
-        }
+        i++;
         continue;
       }
       if (b === QUOTE) {
@@ -157,10 +284,11 @@ export class JsonDocumentDecoder {
       } else {
         this.trackNumber(b);
       }
+      i++;
     }
-    if (this.inDocument && start < buf.length) {
+    if (this.inDocument && start < length) {
       this.parts.push(buf.subarray(start));
-      this.partsLength += buf.length - start;
+      this.partsLength += length - start;
       if (this.partsLength > MAX_DOCUMENT_BYTES) {
         throw new JsonDocumentTooLargeError(
           `A JSON document from the server is larger than ${MAX_DOCUMENT_BYTES} bytes`,
@@ -171,14 +299,21 @@ export class JsonDocumentDecoder {
 
   /** The stream ended: a document still open is reported as cut short. */
   end(): void {
+    if (this.pending.length > 0) {
+      const rest = Buffer.concat(this.pending);
+      this.pending = [];
+      this.pendingLength = 0;
+      if (!this.parseLine(rest)) this.scan(rest);
+    }
     if (!this.inDocument) return;
     if (this.bare) {
       this.finish(Buffer.alloc(0), 0, 0);
       return;
     }
     const text = Buffer.concat(this.parts);
+    const message = this.inString ? "Unterminated string" : "Unexpected end of input";
     this.reset();
-    this.fail(this.inString ? "Unterminated string" : "Unexpected end of input", text, text.length);
+    this.fail(message, text, text.length);
   }
 
   private begin(b: number): void {

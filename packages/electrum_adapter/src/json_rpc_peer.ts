@@ -3,6 +3,8 @@ import { deferred } from "./deferred.ts";
 /** The channel a peer runs over: decoded JSON values in, JSON values out. */
 export interface JsonChannelLike {
   send(value: unknown): void;
+  /** Sends one document already in its JSON text. */
+  sendText(json: string): void;
   listen(handlers: {
     onValue: (value: unknown) => void;
     onError: (error: Error) => void;
@@ -55,6 +57,17 @@ export type RequestOptions = {
 
 export type FallbackHandler = (method: string, params: unknown) => unknown;
 
+/** The JSON text of a request (a notification without `id`), written without building an object. */
+function requestText(
+  method: string,
+  id: number | undefined,
+  params: unknown[] | object | undefined,
+): string {
+  const idPart = id === undefined ? "" : `,"id":${id}`;
+  const paramsPart = params === undefined ? "" : `,"params":${JSON.stringify(params)}`;
+  return `{"jsonrpc":"2.0","method":${JSON.stringify(method)}${idPart}${paramsPart}}`;
+}
+
 function isResponse(value: unknown): boolean {
   return (
     typeof value === "object" &&
@@ -71,7 +84,11 @@ function isResponse(value: unknown): boolean {
 export class JsonRpcPeer {
   private nextId = 0;
   private readonly pending = new Map<number, Pending>();
-  private batch: unknown[] | undefined;
+  // The JSON texts of the requests of the batch being made.
+  private batch: string[] | undefined;
+  private batchDeadlines: { id: number; timeoutMs: number }[] = [];
+  // How many requests of each batch timer are still waiting.
+  private readonly batchTimers = new Map<NodeJS.Timeout, number>();
   private fallback: FallbackHandler = (method) => {
     throw RpcException.methodNotFound(method);
   };
@@ -123,35 +140,47 @@ export class JsonRpcPeer {
       );
     }
     const id = this.nextId++;
-    const message: Record<string, unknown> = { jsonrpc: "2.0", method, id };
-    if (params !== undefined) message.params = params;
+    const message = requestText(method, id, params);
     const { promise, resolve, reject } = deferred<unknown>();
     const entry: Pending = { method, resolve, reject, timer: undefined };
-    const timeoutMs = options.timeoutMs;
-    if (timeoutMs !== undefined) {
-      entry.timer = setTimeout(() => {
-        // A server that does not answer in time is taken as stalled: later requests on this
-        // connection would stall too, so it is closed and the next use connects anew.
-        const error = new RequestTimeoutException(
-          `JSON-RPC request ${method} got no answer within ${timeoutMs} ms`,
-        );
-        this.pending.delete(id);
-        reject(error);
-        this.shutDown(error);
-      }, timeoutMs);
-    }
     this.pending.set(id, entry);
-    if (this.batch !== undefined) this.batch.push(message);
-    else this.write(message);
+    const timeoutMs = options.timeoutMs;
+    if (this.batch !== undefined) {
+      this.batch.push(message);
+      // The requests of a batch share one timer, started when the batch is sent.
+      if (timeoutMs !== undefined) this.batchDeadlines.push({ id, timeoutMs });
+    } else {
+      if (timeoutMs !== undefined)
+        entry.timer = setTimeout(() => this.expire([id], timeoutMs), timeoutMs);
+      this.writeText(message);
+    }
     return promise;
+  }
+
+  /**
+   * A server that does not answer in time is taken as stalled: later requests on this
+   * connection would stall too, so it is closed and the next use connects anew.
+   */
+  private expire(ids: number[], timeoutMs: number): void {
+    let error: RequestTimeoutException | undefined;
+    for (const id of ids) {
+      const entry = this.pending.get(id);
+      if (entry === undefined) continue;
+      error = new RequestTimeoutException(
+        `JSON-RPC request ${entry.method} got no answer within ${timeoutMs} ms`,
+      );
+      this.pending.delete(id);
+      if (entry.timer !== undefined) this.batchTimers.delete(entry.timer);
+      entry.reject(error);
+    }
+    if (error !== undefined) this.shutDown(error);
   }
 
   sendNotification(method: string, params?: unknown[] | object): void {
     if (this.closedWith !== undefined) return;
-    const message: Record<string, unknown> = { jsonrpc: "2.0", method };
-    if (params !== undefined) message.params = params;
+    const message = requestText(method, undefined, params);
     if (this.batch !== undefined) this.batch.push(message);
-    else this.write(message);
+    else this.writeText(message);
   }
 
   /** Runs `fn`; the requests it makes are sent together as one JSON array when it returns. */
@@ -161,12 +190,25 @@ export class JsonRpcPeer {
       return;
     }
     this.batch = [];
+    this.batchDeadlines = [];
     try {
       fn();
     } finally {
       const batch = this.batch;
+      const deadlines = this.batchDeadlines;
       this.batch = undefined;
-      if (batch.length > 0 && this.closedWith === undefined) this.write(batch);
+      this.batchDeadlines = [];
+      if (batch.length > 0 && this.closedWith === undefined) this.writeText(`[${batch.join(",")}]`);
+      if (deadlines.length > 0) {
+        const ms = deadlines.reduce((m, d) => Math.min(m, d.timeoutMs), Number.POSITIVE_INFINITY);
+        const ids = deadlines.map((d) => d.id);
+        const timer = setTimeout(() => this.expire(ids, ms), ms);
+        for (const id of ids) {
+          const entry = this.pending.get(id);
+          if (entry !== undefined) entry.timer = timer;
+        }
+        this.batchTimers.set(timer, ids.length);
+      }
     }
   }
 
@@ -180,6 +222,14 @@ export class JsonRpcPeer {
   async close(): Promise<void> {
     this.shutDown(new ConnectionClosedException("The connection was closed"));
     await this.done;
+  }
+
+  private writeText(json: string): void {
+    try {
+      this.channel.sendText(json);
+    } catch (e) {
+      this.shutDown(e instanceof Error ? e : new Error(String(e)));
+    }
   }
 
   private write(value: unknown): void {
@@ -246,7 +296,15 @@ export class JsonRpcPeer {
 
   private settle(id: number, entry: Pending): void {
     this.pending.delete(id);
-    if (entry.timer !== undefined) clearTimeout(entry.timer);
+    const timer = entry.timer;
+    if (timer !== undefined) {
+      const left = this.batchTimers.get(timer);
+      if (left === undefined) clearTimeout(timer);
+      else if (left <= 1) {
+        this.batchTimers.delete(timer);
+        clearTimeout(timer);
+      } else this.batchTimers.set(timer, left - 1);
+    }
     if (this.closeOnIdle && this.pending.size === 0) {
       // After the answer has been handed over.
       queueMicrotask(() =>
