@@ -1,0 +1,73 @@
+import { readFile, realpath, stat } from "node:fs/promises";
+import { extname, join, sep } from "node:path";
+import { BWException } from "../exceptions/bw_exception.ts";
+import { isSafeThemeId } from "./theme_service.ts";
+
+/** A theme picture that is not there or may not be served. */
+export class ThemeAssetNotFoundException extends BWException {}
+
+/** The URL path under which the core serves theme pictures to the UI. */
+export const themeAssetRoutePrefix = "/theme-assets/";
+
+const contentTypes: ReadonlyMap<string, string> = new Map([
+  [".svg", "image/svg+xml"],
+  [".png", "image/png"],
+  [".gif", "image/gif"],
+  [".jpg", "image/jpeg"],
+  [".jpeg", "image/jpeg"],
+  [".webp", "image/webp"],
+  [".json", "application/json"],
+]);
+
+/**
+ * Serves the pictures of installed themes from the themes directory. A picture path of a
+ * theme (absolute under the themes directory, or "<id>/assets/<file>" relative to it) becomes
+ * a URL for the UI, and a requested URL is only ever answered with a file that lies, after
+ * links are resolved, inside the folder of the theme it names.
+ */
+export class ThemeAssetRoute {
+  constructor(private readonly themesDirectory: () => string) {}
+
+  /** The URL path of a picture path that an asset set gave. */
+  urlFor(picturePath: string): string {
+    const dir = this.themesDirectory();
+    const relative = picturePath.startsWith(`${dir}/`)
+      ? picturePath.slice(dir.length + 1)
+      : picturePath;
+    return themeAssetRoutePrefix + relative.split("/").map(encodeURIComponent).join("/");
+  }
+
+  /** The file a URL path names, refused unless it is a file inside its theme's folder. */
+  async resolve(urlPath: string): Promise<string> {
+    const refuse = () => new ThemeAssetNotFoundException(`No theme asset at ${urlPath}`);
+    if (!urlPath.startsWith(themeAssetRoutePrefix)) throw refuse();
+    let parts: string[];
+    try {
+      parts = urlPath.slice(themeAssetRoutePrefix.length).split("/").map(decodeURIComponent);
+    } catch {
+      throw refuse();
+    }
+    const [themeId, ...rest] = parts;
+    if (themeId === undefined || !isSafeThemeId(themeId) || rest.length === 0) throw refuse();
+    if (rest.some((p) => p === "" || p === "." || p === ".." || /[\\\u0000]/.test(p))) {
+      throw refuse();
+    }
+    if (!contentTypes.has(extname(rest[rest.length - 1]!).toLowerCase())) throw refuse();
+    const dir = this.themesDirectory();
+    if (dir === "") throw refuse();
+    try {
+      const folder = await realpath(join(dir, themeId));
+      const file = await realpath(join(folder, ...rest));
+      if (!file.startsWith(folder + sep) || !(await stat(file)).isFile()) throw refuse();
+      return file;
+    } catch {
+      throw refuse();
+    }
+  }
+
+  async read(urlPath: string): Promise<{ bytes: Uint8Array; contentType: string }> {
+    const file = await this.resolve(urlPath);
+    const contentType = contentTypes.get(extname(file).toLowerCase()) ?? "application/octet-stream";
+    return { bytes: new Uint8Array(await readFile(file)), contentType };
+  }
+}
