@@ -104,7 +104,7 @@ export class ObjectDatabase {
   }
 
   links(def: LinkDef): RecordLinks {
-    const l = this.linkTables.get(def.name);
+    const l = this.linkTables.get(`${def.source}.${def.name}`);
     if (l === undefined) throw new Error(`Unknown link ${def.name}`);
     return l;
   }
@@ -276,7 +276,7 @@ export class ObjectDatabase {
     this.sqlite.exec(
       `CREATE INDEX IF NOT EXISTS ${quote(`_link_${def.source}_${def.name}_target`)} ON ${table} (target, source)`,
     );
-    this.linkTables.set(def.name, new RecordLinks(this, def, table));
+    this.linkTables.set(`${def.source}.${def.name}`, new RecordLinks(this, def, table));
   }
 }
 
