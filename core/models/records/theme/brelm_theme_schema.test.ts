@@ -105,7 +105,7 @@ describe("the theme collection", () => {
     expect(back.homeViewButtonBarBoxShadowString).toBeNull();
     expect(back.version).toBeNull();
     expect(back.name).toBe("");
-    expect((back as unknown as Record<string, number>).textDarkInt).toBe(-9223372036854775808);
+    expect((back as unknown as Record<string, number>).textDarkInt).toBe(-(2 ** 63));
     expect(back.textDark.argb).toBe(0);
   });
 
