@@ -1,0 +1,112 @@
+import { NotificationModel } from "../models/notification_model.ts";
+import { GlobalEventBus } from "./event_bus/global_event_bus.ts";
+import type { NotificationsService } from "./notifications_service.ts";
+
+/** The UI is to show this notification to the user (the browser's own where allowed). */
+export class ShowSystemNotificationEvent {
+  constructor(
+    readonly id: number,
+    readonly title: string,
+    readonly body: string,
+    readonly date: Date,
+  ) {}
+}
+
+/** The UI is to take down the shown notification of that id. */
+export class ClearSystemNotificationEvent {
+  constructor(readonly id: number) {}
+}
+
+/** Whatever puts notifications in front of the user, outside the app's own screens. */
+export interface SystemNotifications {
+  init(): Promise<void>;
+  show(id: number, title: string, body: string, date: Date): Promise<void>;
+  cancel(id: number): Promise<void>;
+}
+
+/** The core has no screen: it hands each notification to the UI over the event bus. */
+export class EventBusSystemNotifications implements SystemNotifications {
+  constructor(private readonly bus: GlobalEventBus) {}
+
+  async init(): Promise<void> {}
+
+  async show(id: number, title: string, body: string, date: Date): Promise<void> {
+    this.bus.fire(new ShowSystemNotificationEvent(id, title, body, date));
+  }
+
+  async cancel(id: number): Promise<void> {
+    this.bus.fire(new ClearSystemNotificationEvent(id));
+  }
+}
+
+/** The notification counter of the preferences. */
+export interface NotificationCounter {
+  readonly currentNotificationId: number;
+  incrementCurrentNotificationIndex(): Promise<void>;
+}
+
+export const tradeNotificationIcon = "assets/svg/arrow-rotate.svg";
+
+/** Shows notifications to the user and stores the matching records. */
+export class NotificationApi {
+  static system: SystemNotifications = new EventBusSystemNotifications(GlobalEventBus.instance);
+  /** Set by the app load before any notification is shown. */
+  static prefs: NotificationCounter | null = null;
+  /** Set by the app load before any notification is shown. */
+  static notificationsService: Pick<NotificationsService, "add"> | null = null;
+
+  private static _init: Promise<void> | null = null;
+
+  private constructor() {}
+
+  /** Initialises the system notifications once; a failed start is tried again on the next call. */
+  static init(): Promise<void> {
+    if (NotificationApi._init === null) {
+      const started = NotificationApi.system.init();
+      NotificationApi._init = started;
+      started.catch(() => {
+        if (NotificationApi._init === started) NotificationApi._init = null;
+      });
+    }
+    return NotificationApi._init;
+  }
+
+  /** Shows a notification of a swap trade and stores it, watched from now on. */
+  static async showNotification(
+    title: string,
+    body: string,
+    date: Date,
+    changeNowId: string,
+  ): Promise<void> {
+    await NotificationApi.init();
+    const prefs = NotificationApi.prefs;
+    const service = NotificationApi.notificationsService;
+    if (prefs === null || service === null) {
+      throw new Error("NotificationApi.prefs and notificationsService must be set first");
+    }
+    await prefs.incrementCurrentNotificationIndex();
+    const id = prefs.currentNotificationId;
+    const notification = new NotificationModel({
+      id,
+      title,
+      description: body,
+      iconAssetName: tradeNotificationIcon,
+      date,
+      walletId: "",
+      read: false,
+      shouldWatchForUpdates: true,
+      txid: null,
+      coinName: "coinName",
+      changeNowId,
+    });
+    await Promise.all([
+      NotificationApi.system.show(id, title, body, date),
+      service.add(notification),
+    ]);
+  }
+
+  static async clearNotification(id: number): Promise<void> {
+    await NotificationApi.init();
+    await NotificationApi.system.cancel(id);
+  }
+}
