@@ -37,6 +37,40 @@ function chainPathOf(coin: Bip39HDCurrency, type: DerivePathType, chain: number)
 }
 
 /**
+ * The addresses of one chain at the given indexes, each derived from the chain's key with one
+ * elliptic-curve multiplication; a gap scan over thousands of indexes makes the chain key once.
+ */
+export function deriveChainAddresses(a: {
+  readonly coin: Bip39HDCurrency;
+  readonly chainNode: BIP32Interface;
+  readonly type: DerivePathType;
+  readonly chain: number;
+  readonly indexes: readonly number[];
+  readonly walletId: string;
+  /** False for a view-only wallet, whose addresses keep no path. */
+  readonly withPaths: boolean;
+  readonly convertAddressString?: (address: string) => string;
+}): Address[] {
+  const subType = subTypeOfChain(a.chain);
+  return a.indexes.map((index) => {
+    const publicKey = a.chainNode.derive(index).publicKey;
+    const { address, addressType } = a.coin.getAddressForPublicKey(publicKey, a.type);
+    const text = address.toString();
+    return new Address({
+      walletId: a.walletId,
+      value: a.convertAddressString ? a.convertAddressString(text) : text,
+      publicKey: new Uint8Array(publicKey),
+      derivationIndex: index,
+      derivationPath: a.withPaths
+        ? new DerivationPath(a.coin.constructDerivePath(a.type, a.chain, index))
+        : null,
+      type: addressType,
+      subType,
+    });
+  });
+}
+
+/**
  * A wallet with BIP32 hierarchical keys and many addresses: the base of every ElectrumX coin
  * wallet. Its keys come from the stored phrase and passphrase, or, for a view-only wallet,
  * from stored extended public keys.
@@ -139,22 +173,15 @@ export abstract class Bip39HDWallet<T extends Bip39HDCurrency = Bip39HDCurrency>
     type: DerivePathType,
     indexes: readonly number[],
   ): Promise<Address[]> {
-    const node = await this.chainNode(type, chain);
-    const viewOnly = this.isViewOnly;
-    return indexes.map((index) => {
-      const publicKey = node.derive(index).publicKey;
-      const { address, addressType } = this.cryptoCurrency.getAddressForPublicKey(publicKey, type);
-      return new Address({
-        walletId: this.walletId,
-        value: this.convertAddressString(address.toString()),
-        publicKey: new Uint8Array(publicKey),
-        derivationIndex: index,
-        derivationPath: viewOnly
-          ? null
-          : new DerivationPath(this.cryptoCurrency.constructDerivePath(type, chain, index)),
-        type: addressType,
-        subType: subTypeOfChain(chain),
-      });
+    return deriveChainAddresses({
+      coin: this.cryptoCurrency,
+      chainNode: await this.chainNode(type, chain),
+      type,
+      chain,
+      indexes,
+      walletId: this.walletId,
+      withPaths: !this.isViewOnly,
+      convertAddressString: (a) => this.convertAddressString(a),
     });
   }
 
