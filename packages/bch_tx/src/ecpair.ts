@@ -5,6 +5,7 @@ import { Network } from "./utils/network.ts";
 /** A secp256k1 private key on a Bitcoin Cash or eCash network; always compressed. */
 export class ECPair {
   readonly compressed = true;
+  private _publicKey: Uint8Array | undefined;
 
   private constructor(
     readonly privateKey: Uint8Array,
@@ -19,10 +20,16 @@ export class ECPair {
     return new ECPair(privateKey.slice(), network);
   }
 
-  /** The 33-byte compressed public key. */
+  /**
+   * The 33-byte compressed public key. Deriving it costs as much as a signature, so it is derived
+   * once; the key pair holds its own copy of the private key.
+   */
   get publicKey(): Uint8Array {
-    if (!ecc.isPrivate(this.privateKey)) throw new ArgumentError("Expected Private");
-    return ecc.pointFromScalar(this.privateKey, true)!;
+    if (this._publicKey === undefined) {
+      if (!ecc.isPrivate(this.privateKey)) throw new ArgumentError("Expected Private");
+      this._publicKey = ecc.pointFromScalar(this.privateKey, true)!;
+    }
+    return this._publicKey.slice();
   }
 
   /** Deterministic (RFC 6979) ECDSA over a 32-byte digest: 64 bytes, r then s. */

@@ -18,6 +18,7 @@ export {
   SIGHASH_FORKID,
   SIGHASH_NONE,
   SIGHASH_SINGLE,
+  type SighashCache,
   Transaction,
 } from "./transaction.ts";
 export { type InputOptions, TransactionBuilder } from "./transaction_builder.ts";

@@ -12,6 +12,17 @@ export const SIGHASH_ANYONECANPAY = 0x80;
 const ZERO_HASH: Uint8Array = new Uint8Array(32);
 
 /**
+ * The digest parts that cover the whole transaction, kept between the digests of its inputs by
+ * a caller that knows the inputs and outputs stay as they are. Without it each digest hashes
+ * every input and output again, which grows with the square of the input count.
+ */
+export interface SighashCache {
+  prevouts?: Uint8Array;
+  sequences?: Uint8Array;
+  outputs?: Uint8Array;
+}
+
+/**
  * A Bitcoin Cash or eCash transaction in the legacy byte form (these chains have no segregated
  * witness), with the replay-protected signature digest they require.
  */
@@ -109,11 +120,12 @@ export class Transaction {
     prevOutScript: Uint8Array,
     value: bigint,
     hashType: number,
+    cache?: SighashCache,
   ): Uint8Array {
     if ((hashType & SIGHASH_FORKID) === 0) {
       throw new ArgumentError(`Hash type without the fork id is not supported: ${hashType}`);
     }
-    return this._hashForWitnessV0(inIndex, prevOutScript, value, hashType);
+    return this._hashForWitnessV0(inIndex, prevOutScript, value, hashType, cache);
   }
 
   /** The digest of BIP 143: the spent value and the other inputs and outputs by hash. */
@@ -122,6 +134,7 @@ export class Transaction {
     prevOutScript: Uint8Array,
     value: bigint,
     hashType: number,
+    cache: SighashCache = {},
   ): Uint8Array {
     const input = this.ins[inIndex];
     if (input === undefined) throw new RangeError(`No input at index: ${inIndex}`);
@@ -130,24 +143,20 @@ export class Transaction {
 
     let hashPrevouts = ZERO_HASH;
     if (!anyoneCanPay) {
-      const w = new Writer(36 * this.ins.length);
-      for (const i of this.ins) {
-        w.bytes(required(i.hash, "input hash"));
-        w.u32(required(i.index, "input index"));
-      }
-      hashPrevouts = hash256(w.done());
+      cache.prevouts ??= this.hashPrevouts();
+      hashPrevouts = cache.prevouts;
     }
 
     let hashSequence = ZERO_HASH;
     if (!anyoneCanPay && base !== SIGHASH_SINGLE && base !== SIGHASH_NONE) {
-      const w = new Writer(4 * this.ins.length);
-      for (const i of this.ins) w.u32(required(i.sequence, "input sequence"));
-      hashSequence = hash256(w.done());
+      cache.sequences ??= this.hashSequences();
+      hashSequence = cache.sequences;
     }
 
     let hashOutputs = ZERO_HASH;
     if (base !== SIGHASH_SINGLE && base !== SIGHASH_NONE) {
-      hashOutputs = hash256(serializeOutputs(this.outs));
+      cache.outputs ??= hash256(serializeOutputs(this.outs));
+      hashOutputs = cache.outputs;
     } else if (base === SIGHASH_SINGLE && inIndex < this.outs.length) {
       hashOutputs = hash256(serializeOutputs([this.outs[inIndex]!]));
     }
@@ -164,6 +173,21 @@ export class Transaction {
     w.bytes(hashOutputs);
     w.u32(this.locktime);
     w.u32(hashType);
+    return hash256(w.done());
+  }
+
+  private hashPrevouts(): Uint8Array {
+    const w = new Writer(36 * this.ins.length);
+    for (const i of this.ins) {
+      w.bytes(required(i.hash, "input hash"));
+      w.u32(required(i.index, "input index"));
+    }
+    return hash256(w.done());
+  }
+
+  private hashSequences(): Uint8Array {
+    const w = new Writer(4 * this.ins.length);
+    for (const i of this.ins) w.u32(required(i.sequence, "input sequence"));
     return hash256(w.done());
   }
 

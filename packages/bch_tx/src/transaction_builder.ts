@@ -12,6 +12,7 @@ import {
   SIGHASH_FORKID,
   SIGHASH_NONE,
   SIGHASH_SINGLE,
+  type SighashCache,
   Transaction,
 } from "./transaction.ts";
 import type { Network } from "./utils/network.ts";
@@ -42,6 +43,8 @@ export class TransactionBuilder {
   readonly inputs: Input[] = [];
   readonly tx = new Transaction({ version: 2, locktime: 0 });
   readonly spentOutpoints = new Set<string>();
+  /** Digest parts shared by the signatures of all inputs; emptied whenever `tx` gains an input or output. */
+  private sighashCache: SighashCache = {};
 
   constructor(readonly network: Network) {}
 
@@ -75,6 +78,7 @@ export class TransactionBuilder {
     const vin = this.tx.addInput(hash, vout, options.sequence);
     this.inputs.push(record);
     this.spentOutpoints.add(key);
+    this.sighashCache = {};
     return vin;
   }
 
@@ -92,7 +96,9 @@ export class TransactionBuilder {
     if (!this._canModifyOutputs()) {
       throw new ArgumentError("No, this would invalidate signatures");
     }
-    return this.tx.addOutput(script, value);
+    const vout = this.tx.addOutput(script, value);
+    this.sighashCache = {};
+    return vout;
   }
 
   _addressToOutputScript(address: string, network: Network): Uint8Array {
@@ -118,7 +124,13 @@ export class TransactionBuilder {
     const ourPubKey = keyPair.publicKey;
     if (!this._canSign(record)) this._prepareInput(record, ourPubKey);
 
-    const digest = this.tx.hashForCashSignature(vin, record.signScript!, value, HASH_TYPE);
+    const digest = this.tx.hashForCashSignature(
+      vin,
+      record.signScript!,
+      value,
+      HASH_TYPE,
+      this.sighashCache,
+    );
     const ours = hex.encode(ourPubKey);
     let signed = false;
     record.pubkeys!.forEach((pubkey, i) => {
