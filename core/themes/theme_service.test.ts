@@ -14,9 +14,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Zip, ZipPassThrough, type Zippable, zipSync } from "fflate";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BrelmTheme } from "../models/records/theme/brelm_theme.ts";
+import { themeColorKeys } from "../models/records/theme/theme_color_keys.ts";
 import { fixtureThemeJson } from "../models/records/theme/theme_test_fixtures.ts";
 import { ThemesDirectory } from "../models/records/theme/themes_directory.ts";
 import { Logging } from "../utilities/logger.ts";
+import { BrelmColors } from "./brelm_colors.ts";
 import { BrelmThemeMetaData } from "./brelm_theme_meta_data.ts";
 import { ThemeService } from "./theme_service.ts";
 import { ThemeStore } from "./theme_store.ts";
@@ -103,6 +106,22 @@ describe("install", () => {
     );
     expect(s.installedThemes.map((t) => t.name)).toEqual(["Again"]);
     expect(readFileSync(join(themesDir, "fx/assets/bell_new.svg"), "utf8")).toBe("<svg id='2'/>");
+  });
+
+  it("keeps every colour exact from theme file to colour set, across a restart", async () => {
+    const json = fixtureThemeJson({ id: "fx" });
+    const colors = json.colors as Record<string, string>;
+    colors.text_white = "0xFFFFFFFF";
+    colors.overlay = "0x00FFFFFF";
+    colors.shadow = "112233";
+    await service().install(archive(json));
+    store.database.close();
+    store = ThemeStore.open(join(root, "db"));
+    const set = BrelmColors.fromBrelmColorTheme(service().getTheme("fx")!);
+    for (const [key, name] of themeColorKeys) {
+      expect(set[name], key).toBe(BrelmTheme.parseColor(colors[key]!));
+    }
+    expect([set.textWhite, set.overlay, set.shadow]).toEqual([0xffffffff, 0x00ffffff, 0x00112233]);
   });
 
   const symlinkAttrs = { os: 3, attrs: 0o120777 * 65536 };

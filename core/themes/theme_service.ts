@@ -141,9 +141,10 @@ export class ThemeService {
     const folder = join(this.themesDir, id);
     await mkdir(folder, { recursive: true });
     const realFolder = await realpath(folder);
+    const checkedFolders = new Set<string>([realFolder]);
     for (const entry of entries) {
       if (entry.isDirectory) continue;
-      await writeConfined(realFolder, entry.name, entry.data);
+      await writeConfined(realFolder, entry.name, entry.data, checkedFolders);
     }
     await this.db.put(theme);
   }
@@ -265,15 +266,23 @@ export class ThemeService {
  * link placed there by anything else is not followed out), and a link in the file's place is
  * removed, not written through.
  */
-async function writeConfined(realFolder: string, name: string, data: Uint8Array): Promise<void> {
+async function writeConfined(
+  realFolder: string,
+  name: string,
+  data: Uint8Array,
+  checkedFolders: Set<string>,
+): Promise<void> {
   const target = join(realFolder, ...name.split("/"));
   const parent = dirname(target);
-  await mkdir(parent, { recursive: true });
-  const realParent = await realpath(parent);
-  if (realParent !== realFolder && !realParent.startsWith(realFolder + sep)) {
-    throw new ThemeException(
-      `Invalid theme archive: ${JSON.stringify(name)} leaves the theme folder`,
-    );
+  if (!checkedFolders.has(parent)) {
+    await mkdir(parent, { recursive: true });
+    const realParent = await realpath(parent);
+    if (realParent !== realFolder && !realParent.startsWith(realFolder + sep)) {
+      throw new ThemeException(
+        `Invalid theme archive: ${JSON.stringify(name)} leaves the theme folder`,
+      );
+    }
+    checkedFolders.add(parent);
   }
   const existing = await lstat(target).catch(() => null);
   if (existing?.isSymbolicLink()) await unlink(target);
