@@ -1,0 +1,89 @@
+import { describe, expect, it } from "vitest";
+import { Amount } from "../../utilities/amount/amount.ts";
+import { AddressType } from "../crypto_currency/address_type.ts";
+import { NameOpState } from "./name_op_state.ts";
+import { TxData, TxType } from "./tx_data.ts";
+import { TxRecipient } from "./tx_recipient.ts";
+
+const coin = (raw: bigint) => new Amount(raw, 8);
+const to = (raw: bigint, isChange = false) =>
+  new TxRecipient("addr", coin(raw), isChange, AddressType.p2wpkh);
+
+describe("TxData amounts", () => {
+  it("sums recipients with and without change; none without recipients", () => {
+    const data = new TxData({ recipients: [to(100_000_000n), to(50_000_000n, true)] });
+    expect(data.amount).toEqual(coin(150_000_000n));
+    expect(data.amountWithoutChange).toEqual(coin(100_000_000n));
+    expect(new TxData({ recipients: [to(5n, true)] }).amountWithoutChange).toEqual(coin(0n));
+    expect(new TxData({ recipients: [] }).amount).toBeNull();
+    expect(new TxData().amountWithoutChange).toBeNull();
+    expect(new TxData({ sparkRecipients: [] }).amountSpark).toBeNull();
+  });
+
+  it.each([
+    [199n, 199n],
+    [200n, 200n],
+  ])("a Monero send of 200 with fee 1 and pending amount %s gives %s", (pending, expected) => {
+    const twelve = (raw: bigint) => new Amount(raw, 12);
+    const data = new TxData({
+      recipients: [new TxRecipient("4x", twelve(200n), false, AddressType.cryptonote)],
+      fee: twelve(1n),
+      pendingTransaction: { amount: pending },
+    });
+    expect(data.amount).toEqual(twelve(expected));
+    expect(data.amountWithoutChange).toEqual(twelve(expected));
+  });
+
+  it("refuses to add amounts of different fraction digits", () => {
+    const data = new TxData({
+      recipients: [to(1n), new TxRecipient("a", new Amount(1n, 2), false, AddressType.p2wpkh)],
+    });
+    expect(() => data.amount).toThrow("fractionDigits do not match");
+  });
+});
+
+describe("TxData records", () => {
+  it("copies with the values given and keeps the rest, fee choice and memo included", () => {
+    const data = new TxData({ txid: "a", memo: "m", satsPerVByte: 3 });
+    expect(data.type).toBe(TxType.regular);
+    expect(data.ignoreCachedBalanceChecks).toBe(false);
+    const copy = data.copyWith({ txid: null, raw: "00", type: TxType.mweb });
+    expect([copy.txid, copy.raw, copy.memo, copy.satsPerVByte, copy.type]).toEqual([
+      "a",
+      "00",
+      "m",
+      3,
+      TxType.mweb,
+    ]);
+  });
+
+  it("writes every field but the multisig configuration in its text", () => {
+    const text = new TxData({ frostMSConfig: "secret-config", txid: "t" }).toString();
+    expect(text.startsWith("TxData{feeRateType: null, ")).toBe(true);
+    expect(text.endsWith("type: TxType.regular, }")).toBe(true);
+    expect(text).toContain("txid: t, ");
+    expect(text).not.toContain("secret-config");
+  });
+
+  it("compares recipients by all four values", () => {
+    expect(to(1n).equals(to(1n))).toBe(true);
+    expect(to(1n).hashCode).toBe(to(1n).hashCode);
+    expect(to(1n).equals(to(1n, true))).toBe(false);
+    expect(
+      to(1n)
+        .copyWith({ amount: coin(2n) })
+        .equals(to(2n)),
+    ).toBe(true);
+    expect(to(1n).toString()).toBe(
+      "TxRecipient{address: addr, amount: Amount(1, 8), isChange: false, addressType: AddressType.p2wpkh}",
+    );
+  });
+
+  it("sets a name operation's output position", () => {
+    const state = new NameOpState("d/x", { name: "nameUpdate" }, "", "", "v", "53");
+    expect(state.outputPosition).toBe(-1);
+    expect(state.copyWith({ outputPosition: 1 }).toString()).toBe(
+      "NameOpState(name: d/x, type: nameUpdate, saltHex: , commitment: , value: v, nameScriptHex: 53, outputPosition: 1, output: null)",
+    );
+  });
+});
