@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
+import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { hex } from "@scure/base";
 import { describe, expect, it } from "vitest";
 import { ECurve } from "./crypto/ecurve.ts";
@@ -7,6 +8,8 @@ import { Input } from "./input.ts";
 import { Output } from "./output.ts";
 import { parseRawTransaction, referenceDigest } from "./testing/reference_sighash.ts";
 import { Transaction } from "./transaction.ts";
+import { P2PKH } from "./utils/p2pkh.ts";
+import { compile, decompile, encodeSignature } from "./utils/script.ts";
 
 interface Bip143Signing {
   input_index: number;
@@ -136,6 +139,35 @@ describe("Transaction serialisation", () => {
       "Input{hash: null, index: 3, sequence: null, value: null, script: [1, 2], signScript: null, " +
         "prevOutScript: null, pubkeys: null, signatures: [null]}",
     );
+  });
+});
+
+describe("Input.expandInput", () => {
+  const key = secp256k1.getPublicKey(new Uint8Array(32).fill(5), true);
+  const signed = (hashType: number) =>
+    compile([
+      encodeSignature(
+        secp256k1.sign(new Uint8Array(32), new Uint8Array(32).fill(5), { prehash: false }),
+        hashType,
+      ),
+      key,
+    ]);
+
+  it("reads the key, the signature and the spent script of a key-hash unlocking script", () => {
+    const script = signed(0x01);
+    const input = Input.expandInput(script);
+    expect(input.pubkeys).toEqual([key]);
+    expect(input.signatures).toEqual([decompile(script)![0]]);
+    expect(input.prevOutScript).toEqual(new P2PKH({ pubkey: key }).data.output);
+  });
+
+  it("keeps any other script as the spent script", () => {
+    // A fork-id hash type is not a canonical legacy signature, so nothing is read from it.
+    for (const script of [signed(0x41), Uint8Array.of(0x51), Uint8Array.of(0x4c)]) {
+      const input = Input.expandInput(script);
+      expect(input.prevOutScript).toEqual(script);
+      expect(input.pubkeys).toBeUndefined();
+    }
   });
 });
 

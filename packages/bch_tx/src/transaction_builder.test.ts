@@ -40,34 +40,45 @@ function signedSend(builder = Bitbox.transactionBuilder()) {
   return builder;
 }
 
+/**
+ * Checks every input of raw transaction bytes: a push of a low-S DER signature ending in 0x41
+ * and a push of the signer's compressed key, the signature valid over the fork-id digest that
+ * the reference code computes from the bytes, and not over the same digest without the fork id.
+ */
+function verifyEverySignature(rawHex: string, keys: ECPair[], values: bigint[]): void {
+  const raw = parseRawTransaction(rawHex);
+  expect(raw.inputs).toHaveLength(keys.length);
+  for (const [i, key] of keys.entries()) {
+    const input = raw.inputs[i]!;
+    expect(input.sequence.toString("hex")).toBe("ffffffff");
+    const chunks = decompile(new Uint8Array(input.script))!;
+    expect(chunks).toHaveLength(2);
+    const [signature, pubkey] = chunks as Uint8Array[];
+    expect(pubkey).toEqual(key.publicKey);
+    expect(pubkey!.length).toBe(33);
+    expect(signature![signature!.length - 1]).toBe(0x41);
+    const der = signature!.subarray(0, signature!.length - 1);
+    expect(secp256k1.Signature.fromBytes(der, "der").s <= N / 2n).toBe(true);
+
+    const scriptCode = Buffer.from(`76a914${hex.encode(hash160(key.publicKey))}88ac`, "hex");
+    const verify = (hashType: number) =>
+      secp256k1.verify(
+        der,
+        referenceDigest(raw, i, scriptCode, values[i]!, hashType),
+        key.publicKey,
+        {
+          prehash: false,
+          format: "der",
+        },
+      );
+    expect(verify(0x41)).toBe(true);
+    expect(verify(0x01)).toBe(false);
+  }
+}
+
 describe("TransactionBuilder signing", () => {
   it("makes signatures that verify against an independently computed fork-id digest", () => {
-    const tx = signedSend().build();
-    const raw = parseRawTransaction(tx.toHex());
-    expect(raw.inputs).toHaveLength(2);
-    for (const [i, key] of [alice, bob].entries()) {
-      const input = raw.inputs[i]!;
-      expect(input.sequence.toString("hex")).toBe("ffffffff");
-      const chunks = decompile(new Uint8Array(input.script))!;
-      expect(chunks).toHaveLength(2);
-      const [signature, pubkey] = chunks as Uint8Array[];
-      expect(pubkey).toEqual(key.publicKey);
-      expect(pubkey!.length).toBe(33);
-      expect(signature![signature!.length - 1]).toBe(0x41);
-      const der = signature!.subarray(0, signature!.length - 1);
-      expect(secp256k1.Signature.fromBytes(der, "der").s <= N / 2n).toBe(true);
-
-      const scriptCode = Buffer.from(`76a914${hex.encode(hash160(key.publicKey))}88ac`, "hex");
-      const digest = referenceDigest(raw, i, scriptCode, 100_000n, 0x41);
-      expect(secp256k1.verify(der, digest, key.publicKey, { prehash: false, format: "der" })).toBe(
-        true,
-      );
-      // The fork id is what tells these signatures apart from a plain BIP 143 one.
-      const withoutForkId = referenceDigest(raw, i, scriptCode, 100_000n, 0x01);
-      expect(
-        secp256k1.verify(der, withoutForkId, key.publicKey, { prehash: false, format: "der" }),
-      ).toBe(false);
-    }
+    verifyEverySignature(signedSend().build().toHex(), [alice, bob], [100_000n, 100_000n]);
   });
 
   it("builds a fresh copy each time and leaves its own transaction unsigned", () => {
@@ -81,12 +92,14 @@ describe("TransactionBuilder signing", () => {
     expect(first.virtualSize()).toBe(first.toBuffer().length);
   });
 
-  it("pays the same script to a cashaddr address as to its legacy form", () => {
+  it("pays the same script to a cashaddr or eCash address as to its legacy form", () => {
     const viaCash = Bitbox.transactionBuilder();
     const viaLegacy = Bitbox.transactionBuilder();
     viaCash.addOutput(Address.toCashAddress(legacyOf(carol)), 1n);
+    viaCash.addOutput(Address.toECashAddress(legacyOf(carol)), 1n);
     viaLegacy.addOutput(legacyOf(carol), 1n);
     expect(viaCash.tx.outs[0]!.script).toEqual(viaLegacy.tx.outs[0]!.script);
+    expect(viaCash.tx.outs[1]!.script).toEqual(viaLegacy.tx.outs[0]!.script);
     expect(hex.encode(viaCash.tx.outs[0]!.script!)).toBe(
       `76a914${hex.encode(hash160(carol.publicKey))}88ac`,
     );
@@ -99,7 +112,7 @@ describe("TransactionBuilder signing", () => {
     builder.addOutput(Address.toCashAddress(legacyOf(key)), 1000n);
     expect(() => builder.sign(0, alice, 2000n)).toThrow("Inconsistent network");
     builder.sign(0, key, 2000n);
-    expect(builder.build().ins[0]!.script!.length).toBeGreaterThan(100);
+    verifyEverySignature(builder.build().toHex(), [key], [2000n]);
     expect(() => builder.addOutput(legacyOf(alice), 1n)).toThrow(
       "Invalid version or Network mismatch",
     );
