@@ -340,6 +340,14 @@ describe("downloads from the theme server", () => {
     );
   });
 
+  it("downloads nothing while calls to outside services are off", async () => {
+    routes.set("/themes", enc("[]"));
+    const s = service({ serverBaseUrl: baseUrl, externalCallsAllowed: () => false });
+    await expect(s.fetchThemes()).rejects.toThrow(/calls to outside services are off/);
+    const meta = BrelmThemeMetaData.fromMap(entry("ocean", "0"));
+    await expect(s.fetchTheme(meta)).rejects.toThrow(/calls to outside services are off/);
+  });
+
   it("fails the whole list on one bad entry", async () => {
     vi.spyOn(Logging.instance, "f");
     routes.set(

@@ -43,6 +43,8 @@ export interface ThemeServiceOptions {
   readonly archiveLimits?: ThemeArchiveLimits;
   /** Whether the user may choose themes (and so whether "dark" is kept installed). */
   readonly themeSelection?: () => boolean;
+  /** Whether the user allows calls to outside services; by default the preference. */
+  readonly externalCallsAllowed?: () => boolean;
 }
 
 /** A theme id is a folder name of its own: one path component, nothing that leaves it. */
@@ -79,6 +81,7 @@ export class ThemeService {
   private readonly builtInArchive: (themeId: string) => Promise<Uint8Array>;
   private readonly archiveLimits: ThemeArchiveLimits;
   private readonly themeSelection: () => boolean;
+  private readonly externalCallsAllowed: () => boolean;
 
   constructor(options: ThemeServiceOptions = {}) {
     this.http = options.http ?? new HTTP();
@@ -91,6 +94,8 @@ export class ThemeService {
     this.archiveLimits = options.archiveLimits ?? defaultThemeArchiveLimits;
     this.themeSelection =
       options.themeSelection ?? (() => AppConfig.hasFeature(AppFeature.themeSelection));
+    this.externalCallsAllowed =
+      options.externalCallsAllowed ?? (() => Prefs.instance.externalCalls);
   }
 
   /** Keeps the first store it is given and returns the one in use. */
@@ -212,6 +217,7 @@ export class ThemeService {
   /** The themes the server offers, less the built-in ones. */
   async fetchThemes(): Promise<BrelmThemeMetaData[]> {
     try {
+      this.requireExternalCalls();
       const response = await this.http.get({
         url: `${this.serverBaseUrl}/themes`,
         proxyInfo: this.proxyInfo(),
@@ -235,6 +241,7 @@ export class ThemeService {
   /** The archive of a listed theme, refused unless its SHA-256 is the listed one. */
   async fetchTheme(themeMetaData: BrelmThemeMetaData): Promise<Uint8Array> {
     try {
+      this.requireExternalCalls();
       const response = await this.http.get({
         url: `${this.serverBaseUrl}/theme/${encodeURIComponent(themeMetaData.id)}`,
         proxyInfo: this.proxyInfo(),
@@ -250,6 +257,12 @@ export class ThemeService {
     } catch (error) {
       Logging.instance.w("Failed to fetch themes list: ", { error });
       throw error;
+    }
+  }
+
+  private requireExternalCalls(): void {
+    if (!this.externalCallsAllowed()) {
+      throw new ThemeException("Themes are not downloaded while calls to outside services are off");
     }
   }
 
