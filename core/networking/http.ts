@@ -1,4 +1,4 @@
-import { type ClientRequest, request as httpRequest, type IncomingMessage } from "node:http";
+import { Agent, type ClientRequest, request as httpRequest, type IncomingMessage } from "node:http";
 import { request as httpsRequest } from "node:https";
 import { isIP } from "node:net";
 import type { Duplex } from "node:stream";
@@ -139,9 +139,19 @@ export class HTTP {
           });
           res.on("end", () => resolve(new Response(res.statusCode ?? 0, Buffer.concat(pieces))));
         };
+        // The proxied connection is handed over through an agent of its own: the request's
+        // own createConnection option is not used when no agent is given, and the request
+        // would then go straight to the host.
+        const proxied = stream;
         const req =
-          stream !== undefined
-            ? httpRequest({ ...requestOptions, createConnection: () => stream }, onResponse)
+          proxied !== undefined
+            ? httpRequest(
+                {
+                  ...requestOptions,
+                  agent: Object.assign(new Agent(), { createConnection: () => proxied }),
+                },
+                onResponse,
+              )
             : https
               ? httpsRequest(
                   {

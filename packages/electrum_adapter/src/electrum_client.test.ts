@@ -1,0 +1,137 @@
+import { once } from "node:events";
+import { createServer, type Server, type Socket } from "node:net";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { connect } from "./connect.ts";
+import { BlockHeader, ElectrumClient } from "./electrum_client.ts";
+import { ConnectionClosedException, RpcException } from "./json_rpc_peer.ts";
+
+/** A loopback server whose one connection the test drives by hand. */
+let server: Server;
+let peerSocket: Promise<Socket>;
+let received: string[];
+
+beforeEach(async () => {
+  received = [];
+  peerSocket = new Promise((resolve) => {
+    server = createServer((s) => {
+      s.setEncoding("utf8");
+      let buffer = "";
+      s.on("data", (d: string) => {
+        buffer += d;
+        let nl = buffer.indexOf("\n");
+        while (nl >= 0) {
+          received.push(buffer.slice(0, nl));
+          buffer = buffer.slice(nl + 1);
+          nl = buffer.indexOf("\n");
+        }
+      });
+      resolve(s);
+    });
+  });
+  server.listen(0, "127.0.0.1");
+  await once(server, "listening");
+});
+
+afterEach(() => {
+  server.close();
+});
+
+async function client(): Promise<{ client: ElectrumClient; socket: Socket }> {
+  const port = (server.address() as { port: number }).port;
+  const channel = await connect("127.0.0.1", port, 2000, null, false);
+  const c = new ElectrumClient(channel, "127.0.0.1", port, false, null);
+  return { client: c, socket: await peerSocket };
+}
+
+async function nextRequest(): Promise<{ id: number; method: string; params?: unknown }> {
+  const start = received.length;
+  while (received.length === start) await new Promise((r) => setTimeout(r, 2));
+  return JSON.parse(received[start]!);
+}
+
+describe("ElectrumClient", () => {
+  it("matches answers to requests by id, in any order, and ignores unknown ids", async () => {
+    const { client: c, socket } = await client();
+    const a = c.request("server.ping");
+    const ra = await nextRequest();
+    const b = c.request("blockchain.estimatefee", [1]);
+    const rb = await nextRequest();
+    expect(ra).toEqual({ jsonrpc: "2.0", method: "server.ping", id: 0 });
+    expect(rb).toEqual({ jsonrpc: "2.0", method: "blockchain.estimatefee", id: 1, params: [1] });
+    socket.write(
+      `{"jsonrpc":"2.0","id":99,"result":"stray"}\n{"jsonrpc":"2.0","id":"1","result":0.5}\n`,
+    );
+    socket.write(`{"jsonrpc":"2.0","id":0,"result":null}\n`);
+    expect(await a).toBeNull();
+    expect(String(await b)).toBe("0.5");
+    await c.close();
+  });
+
+  it("fails a request with the server's error object", async () => {
+    const { client: c, socket } = await client();
+    const pending = c.request("no.such");
+    const r = await nextRequest();
+    socket.write(
+      `${JSON.stringify({ jsonrpc: "2.0", id: r.id, error: { code: -32601, message: "x" } })}\n`,
+    );
+    const error = (await pending.catch((e: unknown) => e)) as Error;
+    expect(error).toBeInstanceOf(RpcException);
+    expect(error.message).toBe("JSON-RPC error -32601 (method not found): x");
+    await c.close();
+  });
+
+  it("delivers a header notification that comes before the subscribe answer, in arrival order", async () => {
+    const { client: c, socket } = await client();
+    const headers: BlockHeader[] = [];
+    c.subscribeHeaders().listen({ onData: (h) => headers.push(h) });
+    const r = await nextRequest();
+    expect(r).toMatchObject({ method: "blockchain.headers.subscribe", params: [] });
+    socket.write(
+      `{"jsonrpc":"2.0","method":"blockchain.headers.subscribe","params":[{"hex":"bb","height":11}]}\n` +
+        `{"jsonrpc":"2.0","method":"blockchain.scripthash.subscribe","params":["ab","cd"]}\n` +
+        `{"jsonrpc":"2.0","id":${r.id},"result":{"hex":"aa","height":10}}\n`,
+    );
+    while (headers.length < 2) await new Promise((res) => setTimeout(res, 2));
+    expect(headers).toEqual([new BlockHeader("bb", 11), new BlockHeader("aa", 10)]);
+    // A notification expects no reply; an unknown one is dropped without an answer.
+    expect(received).toHaveLength(1);
+    await c.close();
+  });
+
+  it("fails pending requests when the server closes, and later ones at once", async () => {
+    const { client: c, socket } = await client();
+    const pending = c.request("server.ping");
+    await nextRequest();
+    socket.end();
+    await expect(pending).rejects.toBeInstanceOf(ConnectionClosedException);
+    expect(c.peer.isClosed).toBe(true);
+    await expect(c.request("server.ping")).rejects.toThrow("The connection is closed");
+  });
+
+  it("sends the requests of a batch as one array and resolves each with its own answer", async () => {
+    const { client: c, socket } = await client();
+    const results: Promise<unknown>[] = [];
+    c.peer.withBatch(() => {
+      for (const sh of ["a", "b", "c"])
+        results.push(c.request("blockchain.scripthash.get_history", [sh]));
+    });
+    const start = received.length;
+    while (received.length === start) await new Promise((r) => setTimeout(r, 2));
+    const batch = JSON.parse(received[start]!) as { id: number; params: string[] }[];
+    expect(batch.map((r) => r.params[0])).toEqual(["a", "b", "c"]);
+    socket.write(
+      `${JSON.stringify(batch.reverse().map((r) => ({ jsonrpc: "2.0", id: r.id, result: [r.params[0]] })))}\n`,
+    );
+    expect(await Promise.all(results)).toEqual([["a"], ["b"], ["c"]]);
+    await c.close();
+  });
+
+  it("closes the connection when a request times out, failing the others", async () => {
+    const { client: c } = await client();
+    const slow = c.request("server.ping", undefined, { timeoutMs: 100 });
+    const other = c.request("server.features");
+    await expect(slow).rejects.toThrow("JSON-RPC request server.ping got no answer within 100 ms");
+    await expect(other).rejects.toBeInstanceOf(ConnectionClosedException);
+    expect(c.peer.isClosed).toBe(true);
+  });
+});
