@@ -65,6 +65,9 @@ describe("ThemeAssetRoute", () => {
       symlinkSync(join(root, "secret.svg"), join(themes, "fx/assets/link.svg"));
       symlinkSync(join(themes, "other/assets/o.svg"), join(themes, "fx/assets/cross.svg"));
       writeFileSync(join(themes, "fx/assets/notes.txt"), "x");
+      mkdirSync(join(root, "elsewhere/assets"), { recursive: true });
+      writeFileSync(join(root, "elsewhere/assets/e.svg"), "secret");
+      symlinkSync(join(root, "elsewhere"), join(themes, "linked"));
       const route = new ThemeAssetRoute(() => themes);
 
       const url = route.urlFor(join(themes, "fx/assets/a b.svg"));
@@ -83,6 +86,7 @@ describe("ThemeAssetRoute", () => {
         "/theme-assets/fx/assets/cross.svg",
         "/theme-assets/fx/assets/notes.txt",
         "/theme-assets/fx/assets/missing.svg",
+        "/theme-assets/linked/assets/e.svg",
         "/theme-assets/fx/assets/%E0%A4%A.svg",
         "/elsewhere/fx/assets/a%20b.svg",
       ]) {

@@ -1,7 +1,7 @@
 import { readFile, realpath, stat } from "node:fs/promises";
 import { extname, join, sep } from "node:path";
 import { BWException } from "../exceptions/bw_exception.ts";
-import { isSafeThemeId } from "./theme_service.ts";
+import { isSafeThemeId, realThemeFolder } from "./theme_folder.ts";
 
 /** A theme picture that is not there or may not be served. */
 export class ThemeAssetNotFoundException extends BWException {}
@@ -56,7 +56,7 @@ export class ThemeAssetRoute {
     const dir = this.themesDirectory();
     if (dir === "") throw refuse();
     try {
-      const folder = await realpath(join(dir, themeId));
+      const folder = await realThemeFolder(dir, themeId, { create: false });
       const file = await realpath(join(folder, ...rest));
       if (!file.startsWith(folder + sep) || !(await stat(file)).isFile()) throw refuse();
       return file;

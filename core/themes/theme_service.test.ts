@@ -200,9 +200,12 @@ describe("install", () => {
     expect(existsSync(join(themesDir, "fx"))).toBe(false);
   });
 
-  it("does not write through a link planted in the theme folder", async () => {
+  it("does not write through a link planted as or inside the theme folder", async () => {
     const outside = join(root, "outside");
     mkdirSync(outside);
+    symlinkSync(outside, join(themesDir, "fx"));
+    await expect(service().install(archive())).rejects.toThrow(/not a plain folder/);
+    rmSync(join(themesDir, "fx"));
     mkdirSync(join(themesDir, "fx"));
     symlinkSync(outside, join(themesDir, "fx", "assets"));
     await expect(service().install(archive())).rejects.toThrow(/leaves the theme folder/);

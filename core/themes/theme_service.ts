@@ -20,6 +20,7 @@ import {
   ThemeArchive,
   type ThemeArchiveLimits,
 } from "./theme_archive.ts";
+import { isSafeThemeId, realThemeFolder } from "./theme_folder.ts";
 import type { ThemeStore } from "./theme_store.ts";
 
 /** A theme that cannot be installed, removed or downloaded. */
@@ -45,18 +46,6 @@ export interface ThemeServiceOptions {
   readonly themeSelection?: () => boolean;
   /** Whether the user allows calls to outside services; by default the preference. */
   readonly externalCallsAllowed?: () => boolean;
-}
-
-/** A theme id is a folder name of its own: one path component, nothing that leaves it. */
-export function isSafeThemeId(id: string): boolean {
-  return (
-    id.length > 0 &&
-    id.length <= 255 &&
-    id !== "." &&
-    id !== ".." &&
-    !/[/\\\u0000]/.test(id) &&
-    !/^[A-Za-z]:/.test(id)
-  );
 }
 
 /**
@@ -143,9 +132,7 @@ export class ThemeService {
       );
     }
 
-    const folder = join(this.themesDir, id);
-    await mkdir(folder, { recursive: true });
-    const realFolder = await realpath(folder);
+    const realFolder = await realThemeFolder(this.themesDir, id, { create: true });
     const checkedFolders = new Set<string>([realFolder]);
     for (const entry of entries) {
       if (entry.isDirectory) continue;
