@@ -155,7 +155,20 @@ function rawEngine(dir: string) {
   };
 }
 
-export default async function (): Promise<void> {
+interface Round {
+  rawTxWrite: number;
+  txWrite: number;
+  rawUtxoWrite: number;
+  utxoWrite: number;
+  rawTxRead: number;
+  txRead: number;
+  rawUtxoRead: number;
+  utxoRead: number;
+  merge: number;
+  rescan: number;
+}
+
+async function round(): Promise<Round> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "main-db-bench-"));
   try {
     const raw = rawEngine(dir);
@@ -193,25 +206,39 @@ export default async function (): Promise<void> {
     const merge = await timeMs(() => main.updateOrPutTransactionV2s(again));
     const scan = makeUtxos();
     const rescan = await timeMs(() => main.updateUTXOs(walletId, scan));
-
-    const perSecond = (ms: number) => (count * 1000) / ms;
-    report("TransactionV2 write, MainDB", perSecond(txWrite), "records/s");
-    report("TransactionV2 write, plain better-sqlite3", perSecond(rawTxWrite), "records/s");
-    report("TransactionV2 write, ratio", txWrite / rawTxWrite, "x");
-    report("TransactionV2 query, MainDB", perSecond(txRead), "records/s");
-    report("TransactionV2 query, plain better-sqlite3", perSecond(rawTxRead), "records/s");
-    report("TransactionV2 query, ratio", txRead / rawTxRead, "x");
-    report("UTXO write, MainDB", perSecond(utxoWrite), "records/s");
-    report("UTXO write, plain better-sqlite3", perSecond(rawUtxoWrite), "records/s");
-    report("UTXO write, ratio", utxoWrite / rawUtxoWrite, "x");
-    report("UTXO query, MainDB", perSecond(utxoRead), "records/s");
-    report("UTXO query, plain better-sqlite3", perSecond(rawUtxoRead), "records/s");
-    report("UTXO query, ratio", utxoRead / rawUtxoRead, "x");
-    report("updateOrPutTransactionV2s over 100,000 stored", perSecond(merge), "records/s");
-    report("updateUTXOs over 100,000 stored", perSecond(rescan), "records/s");
     raw.close();
     main.database.close();
+    return {
+      rawTxWrite,
+      txWrite,
+      rawUtxoWrite,
+      utxoWrite,
+      rawTxRead,
+      txRead,
+      rawUtxoRead,
+      utxoRead,
+      merge,
+      rescan,
+    };
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
+}
+
+export default async function (): Promise<void> {
+  // The best of three rounds, each on fresh files, so that a busy machine skews less.
+  const rounds = [await round(), await round(), await round()];
+  const best = (k: keyof Round) => Math.min(...rounds.map((r) => r[k]));
+  const perSecond = (ms: number) => (count * 1000) / ms;
+  const pair = (label: string, ours: keyof Round, plain: keyof Round) => {
+    report(`${label}, MainDB`, perSecond(best(ours)), "records/s");
+    report(`${label}, plain better-sqlite3`, perSecond(best(plain)), "records/s");
+    report(`${label}, ratio`, best(ours) / best(plain), "x");
+  };
+  pair("TransactionV2 write", "txWrite", "rawTxWrite");
+  pair("TransactionV2 query", "txRead", "rawTxRead");
+  pair("UTXO write", "utxoWrite", "rawUtxoWrite");
+  pair("UTXO query", "utxoRead", "rawUtxoRead");
+  report("updateOrPutTransactionV2s over 100,000 stored", perSecond(best("merge")), "records/s");
+  report("updateUTXOs over 100,000 stored", perSecond(best("rescan")), "records/s");
 }

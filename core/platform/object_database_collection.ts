@@ -40,9 +40,9 @@ export class Collection<T> {
       .map((index) => ({
         index,
         positions: index.properties.map((p) => this.position(p)),
-        sql: `DELETE FROM ${this.table} WHERE ${index.properties
+        sql: `SELECT id FROM ${this.table} WHERE ${index.properties
           .map((p) => `${quote(p)} = ?`)
-          .join(" AND ")} AND id IS NOT ? RETURNING id`,
+          .join(" AND ")} AND id IS NOT ?`,
       }));
   }
 
@@ -70,8 +70,9 @@ export class Collection<T> {
     for (const r of this.replaceIndexes) {
       const key: SqlValue[] = r.positions.map((p) => row[p] ?? null);
       if (key.some((k) => k === null)) continue;
-      const gone = this.db.statement(r.sql).all(...key, id ?? null) as [bigint][];
-      if (gone.length > 0) this.removed(gone.map((g) => Number(g[0])));
+      // A probe of the index; the holder, when there is one, is deleted like any record.
+      const holder = this.db.statement(r.sql).get(...key, id ?? null) as [bigint] | undefined;
+      if (holder !== undefined) this.delete(Number(holder[0]));
     }
     let stored: number;
     if (id === undefined) {
