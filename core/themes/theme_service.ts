@@ -103,6 +103,7 @@ export class ThemeService {
   private get themesDir(): string {
     const dir = this.themesDirectory();
     if (dir === "") throw new ThemeException("The themes directory is not known yet");
+    ThemesDirectory.path = dir;
     return dir;
   }
 
