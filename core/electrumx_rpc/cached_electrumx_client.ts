@@ -1,12 +1,30 @@
+import { parseJsonExact } from "electrum_adapter";
+import { stringify } from "lossless-json";
 import { Logging } from "../utilities/logger.ts";
 import type { ElectrumXClient, JsonMap } from "./electrumx_client.ts";
 import type { ElectrumXCoin } from "./electrumx_coin.ts";
 import { verboseTransactionMatches } from "./transaction_content.ts";
 
-/** A coin's shared transaction cache: txid → verbose transaction. */
+/**
+ * A coin's shared transaction cache: txid → verbose transaction, kept as its exact JSON text
+ * so that amounts read back exactly as they were fetched.
+ */
 export interface TxCacheBox {
   get(txid: string): unknown;
-  put(txid: string, value: JsonMap): void;
+  put(txid: string, value: string): void;
+}
+
+function storedTransaction(stored: unknown): JsonMap | undefined {
+  if (typeof stored === "string") {
+    const value = parseJsonExact(stored);
+    return typeof value === "object" && value !== null && !Array.isArray(value)
+      ? (value as JsonMap)
+      : undefined;
+  }
+  if (stored instanceof Map) return Object.fromEntries(stored) as JsonMap;
+  if (typeof stored === "object" && stored !== null && !Array.isArray(stored))
+    return { ...(stored as JsonMap) };
+  return undefined;
 }
 
 /** What the cached client needs of the database layer. */
@@ -38,10 +56,8 @@ export class CachedElectrumXClient {
   async getTransaction(txHash: string, cryptoCurrency: ElectrumXCoin): Promise<JsonMap> {
     try {
       const box = await this.db.getTxCacheBox(cryptoCurrency);
-      const cached = box.get(txHash);
-      if (typeof cached === "object" && cached !== null && !Array.isArray(cached)) {
-        return { ...(cached as JsonMap) };
-      }
+      const cached = storedTransaction(box.get(txHash));
+      if (cached !== undefined) return cached;
       const fetched = await this.electrumXClient.getTransaction(txHash);
       const matches = verboseTransactionMatches(fetched, txHash, cryptoCurrency.fractionDigits);
       const { hex: _hex, lelantusData: _lelantus, sparkData: _spark, ...result } = fetched;
@@ -51,7 +67,7 @@ export class CachedElectrumXClient {
           throw new Error(`confirmations is not an integer: ${String(confirmations)}`);
         }
         if (confirmations > CACHE_AFTER_CONFIRMATIONS) {
-          if (matches) box.put(txHash, result);
+          if (matches) box.put(txHash, stringify(result) ?? "null");
           else {
             Logging.instance.w(
               `CachedElectrumX.getTransaction(): the server's answer for ${txHash} is not that transaction; not cached`,

@@ -16,6 +16,7 @@ export {
   JsonDocumentTooLargeError,
   JsonFormatError,
   type JsonNumber,
+  parseJsonExact,
 } from "./json_document_decoder.ts";
 export {
   ConnectionClosedException,

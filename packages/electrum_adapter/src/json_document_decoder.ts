@@ -71,6 +71,11 @@ function backslashesBefore(buf: Buffer, end: number, from: number): number {
   return end - 1 - k;
 }
 
+/** Parses a JSON text with every number kept exact, as the decoder does. */
+export function parseJsonExact(text: string): unknown {
+  return losslessParse(text, null, parseNumber);
+}
+
 function parseNumber(text: string): JsonNumber {
   return isSafeNumber(text) && Number.isInteger(Number(text))
     ? Number(text)
