@@ -160,6 +160,23 @@ describe("ObjectDatabase", () => {
     expect(seen).toEqual([[], ["a", "b"], ["b"]]);
   });
 
+  it("a watched window changes only when a record enters, leaves or changes inside it", () => {
+    const c = db.collection(items);
+    db.writeTxnSync(() => c.put(new Item("m", "1", "x")));
+    const seen: string[][] = [];
+    c.where()
+      .isNotNull("label")
+      .sortBy("key")
+      .limit(1)
+      .watch((r) => seen.push(r.map((i) => `${i.key}:${i.label}`)));
+    db.writeTxnSync(() => c.put(new Item("z", "2", "behind the window")));
+    db.writeTxnSync(() => c.put(new Item("a", "3", null)));
+    db.writeTxnSync(() => c.put(new Item("b", "4", "first")));
+    const b = c.getByIndex("key", ["b"])!;
+    db.writeTxnSync(() => c.put(new Item("b", "4", null, null, b.id)));
+    expect(seen).toEqual([["m:x"], ["b:first"], ["m:x"]]);
+  });
+
   it("record watchers hear of their record only, without an initial event; collection watchers once per commit", async () => {
     const c = db.collection(items);
     const a = new Item("a", "1", "one");

@@ -25,7 +25,7 @@ interface RecordWatcher {
 }
 
 interface QueryWatcher {
-  readonly fire: () => void;
+  readonly fire: (changed: ReadonlySet<number>) => void;
 }
 
 interface WatcherSet {
@@ -217,7 +217,7 @@ export class ObjectDatabase {
   }
 
   /** @internal */
-  watchQuery(collection: string, fire: () => void): Unsubscribe {
+  watchQuery(collection: string, fire: (changed: ReadonlySet<number>) => void): Unsubscribe {
     const w: QueryWatcher = { fire };
     const set = this.watcherSet(collection).queries;
     set.add(w);
@@ -239,7 +239,7 @@ export class ObjectDatabase {
       if (set === undefined) continue;
       for (const w of [...set.records]) if (ids.has(w.id)) safely(w.fire);
       for (const w of [...set.collection]) safely(w);
-      for (const w of [...set.queries]) safely(w.fire);
+      for (const w of [...set.queries]) safely(() => w.fire(ids));
     }
   }
 

@@ -215,18 +215,37 @@ export class Query<T> extends Filter {
   ): Unsubscribe {
     let last = this.rows();
     let lastKey = fingerprint(last);
-    const stop = this.collection.db.watchQuery(this.collection.name, () => {
+    let lastIds = new Set(last.map((r) => Number(r[0])));
+    const stop = this.collection.db.watchQuery(this.collection.name, (changed) => {
+      if (!this.mayChange(changed, lastIds)) return;
       const rows = this.rows();
       const key = fingerprint(rows);
       if (key === lastKey) return;
       last = rows;
       lastKey = key;
+      lastIds = new Set(rows.map((r) => Number(r[0])));
       listener(rows.map((r) => this.collection.schema.fromRow(r)));
     });
     if (options.fireImmediately ?? true) {
       listener(last.map((r) => this.collection.schema.fromRow(r)));
     }
     return stop;
+  }
+
+  /**
+   * Whether a commit that wrote or deleted `changed` can have changed the result: only when
+   * one of them was in it or matches now. Other records cannot move a window without an
+   * offset, so a busy collection does not make every watcher read its whole result again.
+   */
+  private mayChange(changed: ReadonlySet<number>, lastIds: ReadonlySet<number>): boolean {
+    if (this.offsetValue !== undefined) return true;
+    for (const id of changed) if (lastIds.has(id)) return true;
+    const where = this.compile();
+    const sql = `SELECT 1 FROM ${this.collection.table} WHERE (${where.sql}) AND id IN (SELECT value FROM json_each(?)) LIMIT 1`;
+    return (
+      this.collection.statement(sql).get(...where.params, JSON.stringify([...changed])) !==
+      undefined
+    );
   }
 
   private rows(): SqlValue[][] {
