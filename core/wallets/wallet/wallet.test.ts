@@ -9,12 +9,14 @@ import {
   ViewOnlyWalletType,
 } from "../../models/keys/view_only_wallet_data.ts";
 import { XPub } from "../../models/keys/xkey.ts";
+import { EthContract, EthContractType } from "../../models/records/eth_contract.ts";
 import { Logging } from "../../utilities/logger.ts";
 import { Bitcoin } from "../crypto_currency/coins/bitcoin.ts";
 import { Monero } from "../crypto_currency/coins/monero.ts";
 import { CryptoCurrencyNetwork } from "../crypto_currency/crypto_currency_network.ts";
 import { TxData } from "../models/tx_data.ts";
 import { BitcoinWallet } from "./impl/bitcoin_wallet.ts";
+import type { EthereumWallet } from "./impl/ethereum_wallet.ts";
 import { NotSupportedYetException } from "./impl/not_supported_yet.ts";
 import { Wallet } from "./wallet.ts";
 import { MnemonicInterface } from "./wallet_mixin_interfaces/mnemonic_interface.ts";
@@ -163,6 +165,21 @@ describe("Wallet.create and Wallet.load", () => {
         NotSupportedYetException,
       );
     }
+  });
+
+  it("a token wallet shares its Ethereum wallet's id and handles", async () => {
+    const info = newWalletInfo(AppConfig.getCryptoCurrencyFor("ethereum")!);
+    const eth = (await Wallet.create({
+      ...env,
+      walletInfo: info,
+      mnemonic: referencePhrase,
+      mnemonicPassphrase: "",
+    })) as EthereumWallet;
+    const usdc = new EthContract("0xa0b8", "USD Coin", "USDC", 6, EthContractType.erc20);
+    const token = await Wallet.loadTokenWallet(eth, usdc);
+    expect(token.walletId).toBe(info.walletId);
+    expect(token.mainDB).toBe(eth.mainDB);
+    expect(token.tokenContract).toBe(usdc);
   });
 
   it("sets each handle once and refuses to read one before it is set", async () => {

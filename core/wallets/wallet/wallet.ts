@@ -7,6 +7,7 @@ import type { FeeObject } from "../../models/fee_object.ts";
 import type { ViewOnlyWalletData } from "../../models/keys/view_only_wallet_data.ts";
 import type { NodeModel } from "../../models/node_model.ts";
 import type { Address } from "../../models/records/chain/address.ts";
+import type { EthContract } from "../../models/records/eth_contract.ts";
 import type { Filter } from "../../platform/object_database_query.ts";
 import {
   NodeConnectionStatus,
@@ -25,6 +26,8 @@ import type { SecureStorageInterface } from "../../utilities/secure_storage_wrap
 import type { CryptoCurrency } from "../crypto_currency/crypto_currency.ts";
 import type { TxData } from "../models/tx_data.ts";
 import { type WalletInfo, WalletInfoKeys } from "../records/models/wallet_info.ts";
+import type { EthereumWallet } from "./impl/ethereum_wallet.ts";
+import type { EthTokenWallet } from "./impl/sub_wallets/eth_token_wallet.ts";
 import { WalletKeys } from "./wallet_keys.ts";
 import { MnemonicInterface } from "./wallet_mixin_interfaces/mnemonic_interface.ts";
 import { MultiAddressInterface } from "./wallet_mixin_interfaces/multi_address_interface.ts";
@@ -474,6 +477,10 @@ export abstract class Wallet<T extends CryptoCurrency = CryptoCurrency> {
 
     const wallet = await Wallet.construct(walletInfo, args);
     const id = walletInfo.walletId;
+    // The log's redaction does not recognise phrases of other word lists or every key form.
+    for (const secret of [args.mnemonic, args.privateKey]) {
+      if (secret) Logging.registerSecret(secret);
+    }
 
     if (ViewOnlyOptionInterface.is(wallet) && walletInfo.isViewOnly) {
       await secure.write(
@@ -527,6 +534,21 @@ export abstract class Wallet<T extends CryptoCurrency = CryptoCurrency> {
       );
     }
     return Wallet.construct(walletInfo, args);
+  }
+
+  /** A token wallet over an Ethereum wallet, with that wallet's handles, id and secrets. */
+  static async loadTokenWallet(
+    ethWallet: EthereumWallet,
+    contract: EthContract,
+  ): Promise<EthTokenWallet> {
+    const { EthTokenWallet } = await import("./impl/sub_wallets/eth_token_wallet.ts");
+    const token = new EthTokenWallet(ethWallet, contract);
+    token._prefs.set(ethWallet.prefs);
+    token._nodeService.set(ethWallet.nodeService);
+    token._secureStorageInterface.set(ethWallet.secureStorageInterface);
+    token._mainDB.set(ethWallet.mainDB);
+    token._walletId.set(ethWallet.info.walletId);
+    return token;
   }
 
   private static async construct(walletInfo: WalletInfo, handles: WalletHandles): Promise<Wallet> {

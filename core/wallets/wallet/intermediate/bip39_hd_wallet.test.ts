@@ -166,6 +166,22 @@ describe("address generation", () => {
     expect(wallet.info.cachedReceivingAddress).toBe(vectors.bip84.addresses[1].address);
   });
 
+  it("the current receiving address is the one of the highest index", async () => {
+    const wallet = await hdWallet(btc, AddressType.p2wpkh);
+    expect(await wallet.getCurrentReceivingAddress()).toBeNull();
+    await env.mainDB.updateOrPutAddresses(
+      await wallet.deriveAddresses(0, DerivePathType.bip84, [0, 5, 1]),
+    );
+    // A change address of a higher index and an address of another type are not receiving ones.
+    await env.mainDB.updateOrPutAddresses(
+      await wallet.deriveAddresses(1, DerivePathType.bip84, [9]),
+    );
+    await env.mainDB.updateOrPutAddresses(
+      await wallet.deriveAddresses(0, DerivePathType.bip86, [7]),
+    );
+    expect((await wallet.getCurrentReceivingAddress())?.derivationIndex).toBe(5);
+  });
+
   it("the next address of a scheme follows its highest index and is not stored", async () => {
     const wallet = await hdWallet(btc, AddressType.p2tr);
     const taproot = await wallet.deriveAddresses(1, DerivePathType.bip86, [7]);

@@ -1,4 +1,5 @@
 import { BWException } from "../../../exceptions/bw_exception.ts";
+import { Logging } from "../../../utilities/logger.ts";
 import type { SecureStorageInterface } from "../../../utilities/secure_storage_wrapper.ts";
 import { WalletKeys } from "../wallet_keys.ts";
 
@@ -28,6 +29,7 @@ export const MnemonicInterface = {
   async getMnemonic(w: SecretOwner): Promise<string> {
     const mnemonic = await w.secureStorageInterface.read(WalletKeys.mnemonicKey(w.walletId));
     if (mnemonic === null) throw new BWException("mnemonic has not been set");
+    Logging.registerSecret(mnemonic);
     return mnemonic;
   },
 

@@ -1,4 +1,5 @@
 import { BWException } from "../../../exceptions/bw_exception.ts";
+import { Logging } from "../../../utilities/logger.ts";
 import type { SecureStorageInterface } from "../../../utilities/secure_storage_wrapper.ts";
 import { WalletKeys } from "../wallet_keys.ts";
 
@@ -23,6 +24,7 @@ export const PrivateKeyInterface = {
   }): Promise<string> {
     const key = await w.secureStorageInterface.read(WalletKeys.privateKeyKey(w.walletId));
     if (key === null) throw new BWException("privateKey has not been set");
+    Logging.registerSecret(key);
     return key;
   },
 };
