@@ -9,6 +9,11 @@ import {
   ViewOnlyWalletType,
 } from "../../models/keys/view_only_wallet_data.ts";
 import { XPub } from "../../models/keys/xkey.ts";
+import {
+  TransactionSubType,
+  TransactionType,
+} from "../../models/records/chain/transaction_type.ts";
+import { TransactionV2 } from "../../models/records/chain/transaction_v2.ts";
 import { EthContract, EthContractType } from "../../models/records/eth_contract.ts";
 import { Logging } from "../../utilities/logger.ts";
 import { Bitcoin } from "../crypto_currency/coins/bitcoin.ts";
@@ -180,6 +185,48 @@ describe("Wallet.create and Wallet.load", () => {
     expect(token.walletId).toBe(info.walletId);
     expect(token.mainDB).toBe(eth.mainDB);
     expect(token.tokenContract).toBe(usdc);
+  });
+
+  it("stores a sent transaction's provisional record, and nothing without one", async () => {
+    const info = newWalletInfo(bitcoin);
+    const wallet = await Wallet.create({
+      ...env,
+      walletInfo: info,
+      mnemonic: referencePhrase,
+      mnemonicPassphrase: "",
+    });
+    const bare = new TxData({ txid: "a" });
+    expect(await wallet.updateSentCachedTxData({ txData: bare })).toBe(bare);
+    expect(env.mainDB.transactionV2s.count()).toBe(0);
+    const tempTx = new TransactionV2({
+      walletId: info.walletId,
+      txid: "ab",
+      hash: "ab",
+      blockHash: null,
+      timestamp: 1,
+      height: null,
+      inputs: [],
+      outputs: [],
+      version: 2,
+      type: TransactionType.outgoing,
+      subType: TransactionSubType.none,
+      otherData: null,
+    });
+    await wallet.updateSentCachedTxData({ txData: new TxData({ tempTx }) });
+    expect(env.mainDB.transactionV2s.where().equalTo("txid", "ab").count()).toBe(1);
+  });
+
+  it("a wallet that is not view-only has no view-only data to give", async () => {
+    const info = newWalletInfo(bitcoin);
+    const wallet = await Wallet.create({
+      ...env,
+      walletInfo: info,
+      mnemonic: referencePhrase,
+      mnemonicPassphrase: "",
+    });
+    if (!ViewOnlyOptionInterface.is(wallet)) throw new Error("view-only capable");
+    await expect(wallet.getViewOnlyWalletData()).rejects.toThrow("This is not a view only wallet");
+    expect(() => wallet.viewOnlyType).toThrow();
   });
 
   it("sets each handle once and refuses to read one before it is set", async () => {
