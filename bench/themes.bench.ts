@@ -4,21 +4,22 @@
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { MainDB } from "../core/db/main_db/main_db.ts";
 import { BrelmColors } from "../core/themes/brelm_colors.ts";
 import { BuiltInThemes } from "../core/themes/built_in/built_in_themes.ts";
 import { ThemeArchive } from "../core/themes/theme_archive.ts";
 import { ThemeService } from "../core/themes/theme_service.ts";
-import { ThemeStore } from "../core/themes/theme_store.ts";
 import { opsPerSecond, report, timeMs } from "./measure.ts";
 
 export default async function (): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), "brelm-themes-bench-"));
   const themesDir = join(root, "themes");
   mkdirSync(themesDir);
-  const store = ThemeStore.open(join(root, "db"));
+  const mainDb = new MainDB();
+  await mainDb.initMainDB(join(root, "db"));
   try {
     const service = new ThemeService({ themesDirectory: () => themesDir, proxyInfo: () => null });
-    service.init(store);
+    service.init(mainDb);
 
     const archive = await BuiltInThemes.archive("light");
     report("built-in light archive", archive.length / 1024, "KiB");
@@ -60,7 +61,7 @@ export default async function (): Promise<void> {
     );
     if (sink === -1) console.log(sink);
   } finally {
-    store.database.close();
+    mainDb.database.close();
     rmSync(root, { recursive: true, force: true });
   }
 }

@@ -14,6 +14,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Zip, ZipPassThrough, type Zippable, zipSync } from "fflate";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MainDB } from "../db/main_db/main_db.ts";
 import { BrelmTheme } from "../models/records/theme/brelm_theme.ts";
 import { themeColorKeys } from "../models/records/theme/theme_color_keys.ts";
 import { fixtureThemeJson } from "../models/records/theme/theme_test_fixtures.ts";
@@ -22,14 +23,13 @@ import { Logging } from "../utilities/logger.ts";
 import { BrelmColors } from "./brelm_colors.ts";
 import { BrelmThemeMetaData } from "./brelm_theme_meta_data.ts";
 import { ThemeService } from "./theme_service.ts";
-import { ThemeStore } from "./theme_store.ts";
 
 const enc = (s: string) => new TextEncoder().encode(s);
 const svg = enc("<svg/>");
 
 let root: string;
 let themesDir: string;
-let store: ThemeStore;
+let mainDb: MainDB;
 
 function service(options: ConstructorParameters<typeof ThemeService>[0] = {}): ThemeService {
   const s = new ThemeService({
@@ -37,7 +37,7 @@ function service(options: ConstructorParameters<typeof ThemeService>[0] = {}): T
     proxyInfo: () => null,
     ...options,
   });
-  s.init(store);
+  s.init(mainDb);
   return s;
 }
 
@@ -75,14 +75,15 @@ function tree(dir = root): string[] {
   return readdirSync(dir, { recursive: true, encoding: "utf8" }).sort();
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   root = mkdtempSync(join(tmpdir(), "brelm-themes-"));
   themesDir = join(root, "themes");
   mkdirSync(themesDir);
-  store = ThemeStore.open(join(root, "db"));
+  mainDb = new MainDB();
+  await mainDb.initMainDB(join(root, "db"));
 });
 afterEach(() => {
-  store.database.close();
+  mainDb.database.close();
   rmSync(root, { recursive: true, force: true });
   ThemesDirectory.path = "";
   vi.restoreAllMocks();
@@ -115,8 +116,9 @@ describe("install", () => {
     colors.overlay = "0x00FFFFFF";
     colors.shadow = "112233";
     await service().install(archive(json));
-    store.database.close();
-    store = ThemeStore.open(join(root, "db"));
+    mainDb.database.close();
+    mainDb = new MainDB();
+    await mainDb.initMainDB(join(root, "db"));
     const set = BrelmColors.fromBrelmColorTheme(service().getTheme("fx")!);
     for (const [key, name] of themeColorKeys) {
       expect(set[name], key).toBe(BrelmTheme.parseColor(colors[key]!));
@@ -278,7 +280,7 @@ describe("built-in themes at start-up", () => {
     const s = service({ themeSelection: () => false });
     const json = fixtureThemeJson({ id: "light", name: "Old", version: 3 });
     await s.install(archive(json));
-    store.database.sqlite.prepare('UPDATE "BrelmTheme" SET "version" = ?').run(version);
+    mainDb.database.sqlite.prepare('UPDATE "BrelmTheme" SET "version" = ?').run(version);
     await s.checkDefaultThemesOnStartup();
     expect(s.getTheme("light")!.name).toBe(reinstalled ? "Light" : "Old");
     expect(s.getTheme("dark")).toBeNull();

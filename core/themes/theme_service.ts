@@ -4,6 +4,7 @@ import { lstat, mkdir, realpath, rm, unlink, writeFile } from "node:fs/promises"
 import { dirname, join, sep } from "node:path";
 import type { ProxyInfo } from "socks_socket";
 import { AppConfig } from "../app_config.ts";
+import type { MainDB } from "../db/main_db/main_db.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import { BrelmTheme } from "../models/records/theme/brelm_theme.ts";
 import { ThemesDirectory } from "../models/records/theme/themes_directory.ts";
@@ -21,7 +22,7 @@ import {
   type ThemeArchiveLimits,
 } from "./theme_archive.ts";
 import { isSafeThemeId, realThemeFolder } from "./theme_folder.ts";
-import type { ThemeStore } from "./theme_store.ts";
+import { ThemeStore } from "./theme_store.ts";
 
 /** A theme that cannot be installed, removed or downloaded. */
 export class ThemeException extends BWException {}
@@ -62,6 +63,7 @@ export class ThemeService {
     return ThemeService.shared;
   }
 
+  private mainDb: MainDB | undefined;
   private store: ThemeStore | undefined;
   private readonly http: HTTP;
   private readonly serverBaseUrl: string;
@@ -87,12 +89,15 @@ export class ThemeService {
       options.externalCallsAllowed ?? (() => Prefs.instance.externalCalls);
   }
 
-  /** Keeps the first store it is given and returns the one in use. */
-  init(store: ThemeStore): ThemeStore {
-    this.store ??= store;
+  /** Keeps the first main database it is given and returns the one in use. */
+  init(mainDb: MainDB): MainDB {
+    if (this.mainDb === undefined) {
+      this.mainDb = mainDb;
+      this.store = ThemeStore.of(mainDb);
+    }
     const dir = this.themesDirectory();
     if (dir !== "") ThemesDirectory.path = dir;
-    return this.store;
+    return this.mainDb;
   }
 
   private get db(): ThemeStore {

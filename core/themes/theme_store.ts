@@ -1,30 +1,23 @@
+import type { MainDB } from "../db/main_db/main_db.ts";
 import type { BrelmTheme } from "../models/records/theme/brelm_theme.ts";
 import { brelmThemeSchema } from "../models/records/theme/brelm_theme_schema.ts";
-import { ObjectDatabase } from "../platform/object_database.ts";
+import type { ObjectDatabase } from "../platform/object_database.ts";
 import type { Collection } from "../platform/object_database_collection.ts";
 
 /**
  * The installed theme records: the "BrelmTheme" collection of the main object database,
- * one record per theme id. It works over any open object database that has the collection,
- * or opens the main database file with only this collection.
+ * one record per theme id. The database is looked up at each use, so every operation fails
+ * at once while the main database is not open.
  */
 export class ThemeStore {
-  constructor(readonly database: ObjectDatabase) {}
+  constructor(private readonly database: () => ObjectDatabase) {}
 
-  /** Opens "wallet_data" in `directory` with the theme collection. */
-  static open(directory: string): ThemeStore {
-    return new ThemeStore(
-      ObjectDatabase.open({
-        directory,
-        name: "wallet_data",
-        schemas: [brelmThemeSchema],
-        maxSizeBytes: 512 * 1024 * 1024,
-      }),
-    );
+  static of(mainDb: MainDB): ThemeStore {
+    return new ThemeStore(() => mainDb.database);
   }
 
   get brelmThemes(): Collection<BrelmTheme> {
-    return this.database.collection(brelmThemeSchema);
+    return this.database().collection(brelmThemeSchema);
   }
 
   /** The record of a theme id (exact, case-sensitive), through the unique index. */
@@ -43,10 +36,10 @@ export class ThemeStore {
 
   /** Stores a record; one with a stored theme id replaces the older record. */
   put(theme: BrelmTheme): Promise<number> {
-    return this.database.writeTxn(() => this.brelmThemes.put(theme));
+    return this.database().writeTxn(() => this.brelmThemes.put(theme));
   }
 
   delete(id: number): Promise<boolean> {
-    return this.database.writeTxn(() => this.brelmThemes.delete(id));
+    return this.database().writeTxn(() => this.brelmThemes.delete(id));
   }
 }
