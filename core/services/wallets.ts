@@ -160,7 +160,14 @@ export class Wallets {
           `LOADING WALLET: ${info.name}:${info.walletId} IS VERIFIED: ${verified}`,
         );
         if (!verified) {
-          removals.push(this.removeUnverified(info.walletId, mainDB));
+          removals.push(
+            this.removeUnverified(info.walletId, mainDB).catch((error: unknown) => {
+              Logging.instance.e(`Removing unverified wallet ${info.walletId} failed`, {
+                error,
+                stackTrace: stackOf(error),
+              });
+            }),
+          );
           continue;
         }
         const wallet = await Wallet.load({
