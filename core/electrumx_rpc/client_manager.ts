@@ -6,6 +6,7 @@ import {
 } from "electrum_adapter";
 import { TorPlainNetworkOption } from "../utilities/enums/shared_enums.ts";
 import { Logging } from "../utilities/logger.ts";
+import { Prefs } from "../utilities/prefs.ts";
 import { coinKey, type ElectrumXCoin } from "./electrumx_coin.ts";
 
 type HeightCompleter = {
@@ -22,9 +23,9 @@ type HeightCompleter = {
 export class ClientManager {
   private static _sharedInstance: ClientManager | undefined;
 
-  /** The app's manager; `prefs` is read on first use (the app's `Prefs.instance`). */
-  static sharedInstanceWith(prefs: { readonly useTor: boolean }): ClientManager {
-    ClientManager._sharedInstance ??= new ClientManager(prefs);
+  /** The app's one manager, reading the app's preferences. */
+  static get sharedInstance(): ClientManager {
+    ClientManager._sharedInstance ??= new ClientManager(Prefs.instance);
     return ClientManager._sharedInstance;
   }
 
@@ -34,7 +35,14 @@ export class ClientManager {
   private readonly headerSubscriptions = new Map<string, StreamSubscription>();
   private readonly _heightCompleters = new Map<string, HeightCompleter>();
 
-  constructor(private readonly prefs: { readonly useTor: boolean }) {}
+  /**
+   * `headerTimeoutMs` bounds the wait for the first header: a server that stalls on the
+   * subscription fails it (and its connection closes) instead of holding callers for ever.
+   */
+  constructor(
+    private readonly prefs: { readonly useTor: boolean },
+    private readonly headerTimeoutMs = 60_000,
+  ) {}
 
   getClient(
     cryptoCurrency: ElectrumXCoin,
@@ -70,7 +78,7 @@ export class ClientManager {
         completer.reject(error);
       }
     };
-    const subscription = client.subscribeHeaders().listen({
+    const subscription = client.subscribeHeaders({ timeoutMs: this.headerTimeoutMs }).listen({
       onData: (header: BlockHeader) => {
         this.heights.set(key, header.height);
         const current = this._heightCompleters.get(key);

@@ -451,6 +451,19 @@ describe("client manager", () => {
     await expect(new ClientManager(s.prefs).getChainHeightFor(s.coin)).rejects.toThrow(
       "No managed ElectrumClient for LitecoinRegtest_regtest found.",
     );
+
+    // A server that never answers the header subscription does not hold the caller for ever.
+    const impatient = new ClientManager(s.prefs, 300);
+    const stalled = setUp({ clientManager: impatient });
+    fixture.fault = { kind: "stall", method: "blockchain.headers.subscribe" };
+    try {
+      await stalled.client.checkElectrumAdapter();
+      await expect(impatient.getChainHeightFor(stalled.coin)).rejects.toThrow(
+        "got no answer within 300 ms",
+      );
+    } finally {
+      fixture.fault = null;
+    }
     await s.client.closeAdapter();
     await clearOnly.client.closeAdapter();
   });

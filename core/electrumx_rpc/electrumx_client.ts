@@ -9,6 +9,7 @@ import {
   TorPreferenceChangedEvent,
 } from "../services/event_bus/events/network_events.ts";
 import { GlobalEventBus } from "../services/event_bus/global_event_bus.ts";
+import { TorService } from "../services/tor_service.ts";
 import { Amount } from "../utilities/amount/amount.ts";
 import { Decimal } from "../utilities/amount/decimal.ts";
 import { TorPlainNetworkOption } from "../utilities/enums/shared_enums.ts";
@@ -124,7 +125,9 @@ export type ElectrumXClientOptions = {
   failovers: readonly ElectrumXNode[];
   cryptoCurrency: ElectrumXCoin;
   networkOption: TorPlainNetworkOption;
-  torService: TorProxySource;
+  /** The app's Tor service unless given. */
+  torService?: TorProxySource;
+  /** The app's client manager unless given. */
   clientManager?: ClientManager;
   connectivity?: { isOnWifi(): Promise<boolean> };
   eventBus?: GlobalEventBus;
@@ -176,8 +179,8 @@ export class ElectrumXClient {
     this._failovers = Object.freeze([...options.failovers]);
     this.cryptoCurrency = options.cryptoCurrency;
     this.networkOption = options.networkOption;
-    this._torService = options.torService;
-    this.clientManager = options.clientManager ?? ClientManager.sharedInstanceWith(options.prefs);
+    this._torService = options.torService ?? TorService.sharedInstance;
+    this.clientManager = options.clientManager ?? ClientManager.sharedInstance;
     this.connectivity = options.connectivity ?? new Connectivity();
     this.connectTimeout = options.connectTimeout ?? 60_000;
     this.requestTimeout = options.requestTimeout ?? 60_000;
