@@ -200,6 +200,17 @@ describe("asset sets", () => {
     expect(ThemeAssetsV3.prependIfNeeded("/elsewhere/a.svg")).toBe("/data/themes//elsewhere/a.svg");
   });
 
+  it("keeps a coin map key named __proto__ as an ordinary key", () => {
+    const j = fixtureThemeJson({ id: "p", version: 2 });
+    const coins = (j.assets as Record<string, unknown>).coins as Record<string, unknown>;
+    coins.icons = JSON.parse('{"__proto__": "x.svg", "bitcoin": "b.svg"}');
+    const a = BrelmTheme.fromJson(j).assetsV2!;
+    expect(JSON.parse(a.coinIconsString)).toEqual(
+      JSON.parse('{"__proto__": "p/assets/x.svg", "bitcoin": "p/assets/b.svg"}'),
+    );
+    expect(a.coinIcons.get("bitcoin")).toBe("p/assets/b.svg");
+  });
+
   it("refuses a coin map value that is not a text", () => {
     const j = fixtureThemeJson({ version: 3 });
     ((j.assets as Record<string, unknown>).coins as Record<string, unknown>).icons = {

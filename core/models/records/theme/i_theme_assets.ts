@@ -93,7 +93,8 @@ export function describeJson(v: unknown): string {
  * "/" and the original value; every value must be a text.
  */
 export function createCoinAssetsString(basePath: string, json: JsonObject): string {
-  const out: Record<string, string> = {};
+  // No prototype, so a key such as "__proto__" stays an ordinary member.
+  const out: Record<string, string> = Object.create(null);
   for (const [key, value] of Object.entries(json)) {
     if (typeof value !== "string") {
       throw new TypeError(`Coin assets: "${key}" must be a text, found ${describeJson(value)}`);
