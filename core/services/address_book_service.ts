@@ -1,0 +1,77 @@
+import { Mutex } from "async-mutex";
+import { AppConfig } from "../app_config.ts";
+import { MainDB } from "../db/main_db/main_db.ts";
+import type { ContactEntry } from "../models/records/contact_entry.ts";
+import { ChangeNotifier } from "../utilities/change_notifier.ts";
+
+/** The address book: every screen reads and changes the user's contacts through it. */
+export class AddressBookService extends ChangeNotifier {
+  private static _instance: AddressBookService | undefined;
+
+  static get instance(): AddressBookService {
+    AddressBookService._instance ??= new AddressBookService(MainDB.instance);
+    return AddressBookService._instance;
+  }
+
+  // The duplicate check of an add and its write must not interleave with another change.
+  private readonly writeLock = new Mutex();
+
+  constructor(private readonly db: MainDB) {
+    super();
+  }
+
+  /** Every contact, by name. */
+  get contacts(): ContactEntry[] {
+    return this.db.getContactEntries();
+  }
+
+  getContactById(id: string): ContactEntry {
+    const contact = this.db.getContactEntry(id);
+    if (contact === null) throw new Error(`Contact ID "${id}" not found!`);
+    return contact;
+  }
+
+  /** Stores a new contact; false, with nothing written, when its id is taken already. */
+  async addContact(entry: ContactEntry): Promise<boolean> {
+    const added = await this.writeLock.runExclusive(async () => {
+      if (await this.db.isContactEntryExists(entry.customId)) return false;
+      await this.db.putContactEntry(entry);
+      return true;
+    });
+    if (added) this.notifyListeners();
+    return added;
+  }
+
+  /** Stores the contact, replacing the one of the same id or adding it. */
+  async editContact(entry: ContactEntry): Promise<boolean> {
+    await this.writeLock.runExclusive(() => this.db.putContactEntry(entry));
+    this.notifyListeners();
+    return true;
+  }
+
+  async removeContact(id: string): Promise<void> {
+    await this.writeLock.runExclusive(() => this.db.deleteContactEntry(id));
+    this.notifyListeners();
+  }
+
+  /**
+   * Whether the search term finds the contact: in its name, or in one of its addresses' label,
+   * coin identifier, coin name, ticker or address; case does not matter and an empty term
+   * finds every contact. An address of a coin this build lacks is searched by label and
+   * address only.
+   */
+  matches(term: string, contact: ContactEntry): boolean {
+    if (term === "") return true;
+    const t = term.toLowerCase();
+    const has = (text: string) => text.toLowerCase().includes(t);
+    if (has(contact.name)) return true;
+    return contact.addresses.some((entry) => {
+      if (has(entry.label)) return true;
+      const coin = AppConfig.getCryptoCurrencyFor(entry.coinName);
+      if (coin !== null && (has(coin.identifier) || has(coin.prettyName) || has(coin.ticker))) {
+        return true;
+      }
+      return has(entry.address);
+    });
+  }
+}
