@@ -24,6 +24,8 @@ import {
   referencePhrase,
   type WalletTestEnv,
 } from "../wallets/wallet/wallet_test_fixtures.ts";
+import { WalletsChangedEvent } from "./event_bus/events/wallet_events.ts";
+import { GlobalEventBus } from "./event_bus/global_event_bus.ts";
 import { Wallets } from "./wallets.ts";
 
 const bitcoin = new Bitcoin(CryptoCurrencyNetwork.main);
@@ -184,9 +186,11 @@ describe("start-up load", () => {
 });
 
 describe("adding, deleting and taking over restored wallets", () => {
-  it("refuses a second wallet of the same id", async () => {
+  it("refuses a second wallet of the same id; several coins tell nobody of a change", async () => {
     const info = await storedWallet(bitcoin);
+    const fire = vi.spyOn(GlobalEventBus.instance, "fire");
     registry.addWallet(await Wallet.load({ ...env, walletId: info.walletId }));
+    expect(fire.mock.calls.some(([e]) => e instanceof WalletsChangedEvent)).toBe(false);
     const again = await Wallet.load({ ...env, walletId: info.walletId });
     expect(() => registry.addWallet(again)).toThrow(
       "Tried to add wallet that already exists, according to it's wallet Id!",

@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { HDKey } from "@scure/bip32";
 import { mnemonicToSeedSync } from "@scure/bip39";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AppConfig } from "../../../app_config.ts";
 import { utxo } from "../../../db/main_db/main_db_test_fixtures.ts";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
 import { Balance } from "../../../models/balance.ts";
@@ -26,6 +27,7 @@ import {
   referencePhrase,
   type WalletTestEnv,
 } from "../wallet_test_fixtures.ts";
+import { addressTypeOfDerivePathType, derivePathTypeFromAddressType } from "./derive_path_types.ts";
 
 const vectors = JSON.parse(
   readFileSync(new URL("../../../../test/vectors/bip44-49-84-86.json", import.meta.url), "utf8"),
@@ -197,6 +199,37 @@ describe("address generation", () => {
     await expect(doge.generateNextReceivingAddress(DerivePathType.bip84)).rejects.toThrow(
       "Unsupported DerivePathType passed to generateNextReceivingAddress().",
     );
+  });
+
+  it.each([
+    [AddressType.p2pkh, DerivePathType.bip44],
+    [AddressType.p2sh, DerivePathType.bip49],
+    [AddressType.p2wpkh, DerivePathType.bip84],
+    [AddressType.p2tr, DerivePathType.bip86],
+  ])("the main address type %s derives with %s", (type, scheme) => {
+    expect(derivePathTypeFromAddressType(type, btc)).toBe(scheme);
+    expect(addressTypeOfDerivePathType(scheme)).toBe(type);
+  });
+
+  it("a P2PKH wallet derives P2PKH addresses, with the coin's own scheme where it has one", async () => {
+    const bch = AppConfig.getCryptoCurrencyFor("bitcoincash")!;
+    expect(derivePathTypeFromAddressType(AddressType.p2pkh, bch)).toBe(bch.defaultDerivePathType);
+    const wallet = await hdWallet(btc, AddressType.p2pkh);
+    await wallet.init();
+    const first = await wallet.getCurrentReceivingAddress();
+    expect([first?.type, first?.derivationPath?.value]).toEqual([
+      AddressType.p2pkh,
+      "m/44'/0'/0'/0/0",
+    ]);
+  });
+
+  it("refuses a main address type no scheme gives", async () => {
+    expect(() => derivePathTypeFromAddressType(AddressType.mweb, btc)).toThrow(
+      'Incompatible AddressType "AddressType.mweb" passed to DerivePathType.fromAddressType()',
+    );
+    const wallet = await hdWallet(btc, AddressType.mweb);
+    await expect(wallet.generateNewReceivingAddress()).rejects.toThrow("Incompatible AddressType");
+    expect(env.mainDB.getAddresses(wallet.walletId).count()).toBe(0);
   });
 
   it("offers every scheme but nested SegWit to receive with", async () => {

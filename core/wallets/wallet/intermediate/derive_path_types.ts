@@ -10,7 +10,11 @@ export function derivePathTypeFromAddressType(
 ): DerivePathType {
   switch (type) {
     case AddressType.p2pkh:
-      return coin.defaultDerivePathType;
+      // The coin's own P2PKH scheme (bch44, eCash44) when its default is one; a coin whose
+      // default gives another type (Bitcoin's is bip86) derives P2PKH with bip44.
+      return addressTypeOfDerivePathType(coin.defaultDerivePathType) === AddressType.p2pkh
+        ? coin.defaultDerivePathType
+        : DerivePathType.bip44;
     case AddressType.p2sh:
       return DerivePathType.bip49;
     case AddressType.p2wpkh:
