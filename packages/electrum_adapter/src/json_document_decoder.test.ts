@@ -57,6 +57,11 @@ describe("JsonDocumentDecoder", () => {
       neg: -7,
       big: new LosslessNumber("9007199254740993"),
     });
+    // Digits past a double's precision that would round to a whole number stay exact too.
+    expect(decode(["[1.0000000000000001]\n", "1.0000000000000001"]).docs).toEqual([
+      [new LosslessNumber("1.0000000000000001")],
+      new LosslessNumber("1.0000000000000001"),
+    ]);
     // Letters and digits inside strings do not send a document down the lossless path.
     expect(decode(['{"tx_hash":"1e5.9","h":1}'])).toEqual({
       docs: [{ tx_hash: "1e5.9", h: 1 }],

@@ -42,9 +42,10 @@ function isDigit(b: number): boolean {
   return b >= 0x30 && b <= 0x39;
 }
 
-// A fraction or an exponent that ends a number token. It may also match inside a string;
-// that only costs a lossless parse.
-const FRACTION_OR_EXPONENT = /[.eE][+-]?\d+[\s,\]}]/;
+// A fraction or an exponent that ends a number token (every number token ends in a blank,
+// ",", "]", "}" or the end of the text). It may also match inside a string; that only costs
+// a lossless parse.
+const FRACTION_OR_EXPONENT = /[.eE][+-]?\d+(?:[\s,\]}]|$)/;
 
 /** True when a parsed value holds a number that is not a safe integer. */
 function hasInexactNumber(value: unknown): boolean {
@@ -87,11 +88,13 @@ function parseNumber(text: string): JsonNumber {
  * pieces: one piece may hold several documents and one document may span many pieces.
  * Blanks between documents are skipped.
  *
- * The scan works on bytes (no byte of a multi-byte UTF-8 sequence is ASCII), so each document
- * is decoded once it is complete; a malformed UTF-8 sequence is a stream error (thrown), a
- * malformed document a `JsonFormatError` (reported, then skipped up to the next newline).
- * Documents without fractions, exponents or long digit runs are parsed by the engine's own
- * JSON parser, the rest losslessly.
+ * Servers write one document per line, so each whole line is first parsed in one go; a line
+ * that is not exactly one document (several, part of one, or a malformed one) goes to a byte
+ * scanner that finds where documents end (no byte of a multi-byte UTF-8 sequence is ASCII).
+ * A malformed UTF-8 sequence is a stream error (thrown), a malformed document a
+ * `JsonFormatError` (reported, then skipped up to the next newline). Numbers are exact: a
+ * document whose numbers are all integers the engine's double holds exactly is parsed by the
+ * engine's own parser, any other losslessly.
  */
 export class JsonDocumentDecoder {
   // A line not yet ended by its newline.
