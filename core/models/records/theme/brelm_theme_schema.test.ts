@@ -144,19 +144,32 @@ describe("embedded asset sets", () => {
   ] as const;
 
   it.each(layouts)(
-    "%s: every property round-trips with a distinct value",
-    (_, layout, fields, Kind) => {
+    "%s: every property round-trips through the database with a distinct value",
+    (name, _, fields, Kind) => {
       const set = new Kind();
       const values = set as unknown as Record<string, string>;
       fields.forEach((f, i) => {
         values[f] = `value-${i}-${f}`;
       });
-      const back = layout.deserialize(layout.serialize(set as never)) as unknown as Record<
+      // A record like a stored fixture theme, holding only this set.
+      const base = BrelmTheme.fromJson(fixtureThemeJson({ id: name }));
+      const record = new BrelmTheme();
+      const target = record as unknown as Record<string, unknown>;
+      const source = base as unknown as Record<string, unknown>;
+      for (const p of brelmThemeProperties) {
+        if (p !== "assets" && p !== "assetsV2" && p !== "zAssetsV3") target[p] = source[p];
+      }
+      record.assetsV1 = set instanceof ThemeAssets ? set : null;
+      record.assetsV2 = set instanceof ThemeAssetsV2 ? set : null;
+      record.assetsV3 = set instanceof ThemeAssetsV3 ? set : null;
+      const back = themes().get(store(record))!;
+      const stored = (back.assetsV1 ?? back.assetsV2 ?? back.assetsV3) as unknown as Record<
         string,
         string
       >;
+      expect(stored).toBeInstanceOf(Kind);
       fields.forEach((f, i) => {
-        expect(back[f]).toBe(`value-${i}-${f}`);
+        expect(stored[f]).toBe(`value-${i}-${f}`);
       });
     },
   );
