@@ -14,6 +14,7 @@ const testPackages = [
   { pkg: "tor", bin: "/usr/sbin/tor" },
   { pkg: "microsocks", bin: "/usr/bin/microsocks" },
   { pkg: "monero", bin: "/usr/bin/monerod" },
+  { pkg: "openssl", bin: "/usr/bin/openssl" },
 ];
 
 function run(cmd, args) {
