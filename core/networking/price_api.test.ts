@@ -11,7 +11,8 @@ import { BoxStore } from "../platform/box_store.ts";
 import { TorConnectionStatus } from "../services/event_bus/events/network_events.ts";
 import { Logging } from "../utilities/logger.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
-import { type ExternalCallPrefs, type Price, PriceAPI, PriceThrottle } from "./price_api.ts";
+import type { ExternalCallPrefs } from "./external_calls.ts";
+import { type Price, PriceAPI, PriceThrottle } from "./price_api.ts";
 
 let market: MarketDataFixture;
 let proxy: BoundMicrosocks;

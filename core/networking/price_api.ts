@@ -2,22 +2,15 @@ import { isLosslessNumber, parse } from "lossless-json";
 import { AppConfig } from "../app_config.ts";
 import { DB } from "../db/boxes/db.ts";
 import type { TorProxySource } from "../electrumx_rpc/electrumx_coin.ts";
-import { TorService } from "../services/tor_service.ts";
 import { Decimal } from "../utilities/amount/decimal.ts";
 import { Logging } from "../utilities/logger.ts";
 import { Prefs } from "../utilities/prefs.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
+import { type ExternalCallPrefs, externalCallsAllowed, proxyFor } from "./external_calls.ts";
 import { HTTP } from "./http.ts";
 
 /** A coin's price in the base currency and its change over 24 hours, in percent. */
 export type Price = { readonly value: Decimal; readonly change24h: number };
-
-/** The preferences every outside call obeys. */
-export interface ExternalCallPrefs {
-  readonly externalCalls: boolean;
-  readonly useTor: boolean;
-  isExternalCallsSet(): Promise<boolean>;
-}
 
 /** The market-data service's coin id of each coin class that it lists. */
 export const marketIds: ReadonlyMap<string, string> = new Map([
@@ -90,11 +83,6 @@ export type PriceAPIOptions = {
   coins?: readonly CryptoCurrency[];
   throttle?: PriceThrottle;
 };
-
-/** Allows a request only once the user chose to allow calls to outside services. */
-export async function externalCallsAllowed(prefs: ExternalCallPrefs): Promise<boolean> {
-  return prefs.externalCalls && (await prefs.isExternalCallsSet());
-}
 
 function text(value: unknown): string | null {
   if (typeof value === "string") return value;
@@ -313,12 +301,4 @@ export class PriceAPI {
       return null;
     }
   }
-}
-
-/** Tor's proxy while the Tor preference is on; fails while Tor is not connected. */
-export function proxyFor(
-  prefs: { readonly useTor: boolean },
-  torService: TorProxySource | undefined,
-): { host: string; port: number } | null {
-  return prefs.useTor ? (torService ?? TorService.sharedInstance).getProxyInfo() : null;
 }
