@@ -1,7 +1,7 @@
 // Set-up that `npm start` and `npm test` run first, so that both work on a fresh
 // machine that has only Node.js and npm. It says what it installs.
 import { execFileSync } from "node:child_process";
-import { existsSync, statSync } from "node:fs";
+import { existsSync, readdirSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -41,5 +41,33 @@ function ensureDebianPackages(wanted) {
   run(cmd, [...prefix, "apt-get", "install", "-y", "-qq", "--no-install-recommends", ...missing]);
 }
 
+/** The newest modification time of the files below `dir` (built output left out). */
+function newestMtime(dir) {
+  let newest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (entry.name === "node_modules" || entry.name === "dist") continue;
+    const p = join(dir, entry.name);
+    const t = entry.isDirectory() ? newestMtime(p) : statSync(p).mtimeMs;
+    if (t > newest) newest = t;
+  }
+  return newest;
+}
+
+/** Builds the UI when there is no build or when a source of it (the UI or the core's shared code) changed. */
+function ensureUiBuild() {
+  const built = join(root, "ui", "dist", "index.html");
+  if (existsSync(built)) {
+    const sources = Math.max(
+      newestMtime(join(root, "ui")),
+      newestMtime(join(root, "core")),
+      statSync(join(root, "package-lock.json")).mtimeMs,
+    );
+    if (statSync(built).mtimeMs >= sources) return;
+  }
+  console.log("setup: building the UI (vite build)");
+  run("npm", ["run", "--silent", "build:ui"]);
+}
+
 ensureNpmPackages();
 if (mode === "test") ensureDebianPackages(testPackages);
+ensureUiBuild();

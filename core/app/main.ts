@@ -1,8 +1,32 @@
-// Entry point of the core. The start-up sequence, the bridge and the screens are built
-// next; until then the core only says so, so that `npm start` never pretends.
+// Entry point of the core: start-up in its fixed order, then the local server that serves the
+// UI and the bridge on 127.0.0.1.
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { BridgeServer } from "../bridge/bridge_server.ts";
+import { GlobalProviders, layoutFromEnv } from "../providers/global_providers.ts";
 import { Logging } from "../utilities/logger.ts";
+import { AppLoad } from "./app_load.ts";
+import { bridgeContext } from "./bridge_context.ts";
+import { RestoreChannel } from "./restore_channel.ts";
+import { StartUp } from "./start_up.ts";
 
 // First, so that no rejected promise can end the process without a trace.
 Logging.installGlobalHandlers();
 
-console.log("Brelm Wallet core: the start-up sequence and the screens are not built yet.");
+const uiDir = path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "..", "ui", "dist");
+
+await new StartUp().run();
+const providers = new GlobalProviders(layoutFromEnv());
+const server = await BridgeServer.start({
+  uiDir,
+  port: Number(process.env.BRELM_PORT ?? 0),
+  context: bridgeContext(providers, new AppLoad(providers), new RestoreChannel()),
+});
+Logging.instance.i(`Brelm Wallet is served at ${server.url}`);
+console.log(`Brelm Wallet (${providers.layout} layout): open ${server.url}`);
+
+const stop = () => {
+  server.close().finally(() => process.exit(0));
+};
+process.once("SIGINT", stop);
+process.once("SIGTERM", stop);

@@ -1,0 +1,31 @@
+import type { BridgeContext } from "../bridge/app_router.ts";
+import type { GlobalProviders } from "../providers/global_providers.ts";
+import { Logging } from "../utilities/logger.ts";
+import type { AppLoad } from "./app_load.ts";
+import type { RestoreChannel } from "./restore_channel.ts";
+
+/** The core's services as the bridge reaches them. */
+export function bridgeContext(
+  providers: GlobalProviders,
+  appLoad: AppLoad,
+  restoreChannel: RestoreChannel,
+): BridgeContext {
+  return {
+    layout: providers.layout,
+    wallets: providers.walletProviders,
+    async load() {
+      await appLoad.load();
+      return appLoad.firstScreen();
+    },
+    async takeOpenFile() {
+      const text = await restoreChannel.getOpenFile();
+      await restoreChannel.resetOpenPath();
+      // Its text is never logged: a backup is a secret even while sealed.
+      if (text !== null) Logging.instance.d("A backup file was handed in to be restored");
+      return text;
+    },
+    log(level, message, error) {
+      Logging.instance.log(level, message, error === undefined ? {} : { error });
+    },
+  };
+}

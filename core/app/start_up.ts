@@ -1,0 +1,138 @@
+import { DB } from "../db/boxes/db.ts";
+import { MainDB } from "../db/main_db/main_db.ts";
+import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.ts";
+import { BoxStore } from "../platform/box_store.ts";
+import { TorService } from "../services/tor_service.ts";
+import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
+import { Logging } from "../utilities/logger.ts";
+import { Prefs } from "../utilities/prefs.ts";
+
+/** The data version the stored data is brought up to before the main database opens. */
+export const currentDataVersion = 15;
+
+/** The key of the stored data version in the box "dbInfo". */
+export const dataVersionKey = "dataVersion";
+
+/** Brings stored data from an older version up to the current one, step by step. */
+export interface DbMigrator {
+  migrate(fromVersion: number): Promise<void>;
+}
+
+/** Subsystems start-up drives whose own code is elsewhere; null where it is not built yet. */
+export interface StartUpParts {
+  readonly migrator: DbMigrator | null;
+}
+
+export const builtParts: StartUpParts = { migrator: null };
+
+export class NotBuiltYetError extends Error {
+  constructor(what: string) {
+    super(`${what} is not built yet`);
+    this.name = "NotBuiltYetError";
+  }
+}
+
+/**
+ * Brings every process-wide service into a usable state, strictly in order, before the first
+ * screen is served. Until the logger runs (step 7) the step lines are held and then written
+ * first, so the log shows the whole sequence in its order.
+ */
+export class StartUp {
+  private readonly early: string[] = [];
+  private loggerReady = false;
+
+  constructor(private readonly parts: StartUpParts = builtParts) {}
+
+  private step(n: number, text: string): void {
+    const line = `Start-up step ${n}: ${text}`;
+    if (this.loggerReady) Logging.instance.i(line);
+    else this.early.push(line);
+  }
+
+  private notBuilt(n: number, what: string): void {
+    this.step(n, `${what} is not built yet; skipped`);
+  }
+
+  async run(): Promise<void> {
+    this.notBuilt(1, "the Xelis native bridge");
+    this.step(2, "the UI binding is ready (the UI is served by the bridge)");
+
+    // Started now and awaited before the main database opens: the WebAssembly compile
+    // overlaps the steps in between.
+    this.step(3, "loading the secp256k1 library");
+    const secp256k1 = import("tiny-secp256k1");
+    // A failed load is awaited (and thrown) at step 14; this only keeps it from being unhandled.
+    secp256k1.catch(() => {});
+
+    this.step(4, "fonts are shipped with the UI and never fetched");
+
+    this.step(5, "registering the key-value record adapters");
+    registerBoxAdapters(BoxStore.instance);
+
+    const dbDir = await BrelmFileSystem.applicationDatabaseDirectory();
+    this.step(6, "opening the key-value store and loading the preferences");
+    BoxStore.instance.init(dbDir);
+    DB.instance.openBox(DB.boxNameDBInfo);
+    DB.instance.openBox(DB.boxNamePrefs);
+    const prefs = Prefs.instance;
+    await prefs.init();
+
+    const logsDir = await BrelmFileSystem.applicationLogsDirectory(prefs);
+    await Logging.initialize(logsDir, prefs.logLevel);
+    this.loggerReady = true;
+    for (const line of this.early) Logging.instance.i(line);
+    this.step(7, `the logging worker is running (level ${prefs.logLevel})`);
+
+    this.notBuilt(8, "routing of the native libraries' logs (Xelis bridge, Spark library)");
+
+    if (prefs.useTor) {
+      this.step(9, "starting Tor");
+      const tor = TorService.sharedInstance;
+      tor.init(dbDir);
+      try {
+        await tor.start();
+      } catch (error) {
+        // The Tor service has logged the failure and reports itself disconnected; with the
+        // kill switch on, network clients refuse to go out without it, so the app may come up.
+        Logging.instance.e("Tor did not start; going on without it", { error });
+      }
+    } else {
+      this.step(9, "Tor is off; not started");
+    }
+
+    this.step(10, "creating the themes directory");
+    await BrelmFileSystem.initThemesDir();
+
+    this.notBuilt(11, "the Firo anonymity-set cache");
+
+    const stored = DB.instance.get(DB.boxNameDBInfo, dataVersionKey);
+    const version = typeof stored === "number" ? stored : 0;
+    if (version < currentDataVersion) {
+      this.step(12, `migrating the stored data from version ${version}`);
+      try {
+        if (this.parts.migrator === null) throw new NotBuiltYetError("DbVersionMigrator");
+        await this.parts.migrator.migrate(version);
+      } catch (error) {
+        Logging.instance.w("Cannot migrate mobile database", {
+          error,
+          stackTrace: error instanceof Error ? error.stack : undefined,
+        });
+      }
+    } else {
+      this.step(12, `stored data is at version ${version}; no migration`);
+    }
+
+    this.notBuilt(13, "local notifications");
+
+    this.step(14, "waiting for the secp256k1 library");
+    await secp256k1;
+
+    this.step(15, "opening the main object database");
+    await MainDB.instance.initMainDB(dbDir);
+
+    this.notBuilt(16, "the theme service");
+    this.notBuilt(17, "the check of the chosen themes");
+
+    this.step(18, "start-up done; the root view is served");
+  }
+}

@@ -1,0 +1,216 @@
+import { initTRPC, TRPCError } from "@trpc/server";
+import { z } from "zod";
+import type { FirstScreen } from "../app/first_screen.ts";
+import type { Source } from "../providers/source.ts";
+import { MissingValueError, type WalletSources } from "../providers/wallet_sources.ts";
+import type { WalletInfo } from "../wallets/records/models/wallet_info.ts";
+import { bridgeTransformer } from "./transformer.ts";
+
+export type LogLevelName = "trace" | "debug" | "info" | "warning" | "error" | "fatal";
+
+/**
+ * What the bridge serves from. The router knows the core only through this, so that the UI,
+ * which takes the router's type, never depends on the core's own modules.
+ */
+export interface BridgeContext {
+  readonly layout: "desktop" | "mobile";
+  readonly wallets: WalletSources;
+  /** Runs the app load once and tells which screen comes first. */
+  load(): Promise<FirstScreen>;
+  /** The backup file handed in at start, delivered once. */
+  takeOpenFile(): Promise<string | null>;
+  log(level: LogLevelName, message: string, error?: string): void;
+}
+
+/** The fields of a wallet record that screens show; the settings map stays in the core. */
+export interface WalletInfoView {
+  readonly id: number;
+  readonly walletId: string;
+  readonly name: string;
+  readonly coinName: string;
+  readonly cachedReceivingAddress: string;
+  readonly cachedBalanceString: string | null;
+  readonly cachedBalanceSecondaryString: string | null;
+  readonly cachedBalanceTertiaryString: string | null;
+  readonly favouriteOrderIndex: number;
+  readonly isFavourite: boolean;
+  readonly cachedChainHeight: number;
+  readonly restoreHeight: number;
+  readonly tokenContractAddresses: readonly string[];
+}
+
+export function walletInfoView(w: WalletInfo): WalletInfoView {
+  return {
+    id: w.id!,
+    walletId: w.walletId,
+    name: w.name,
+    coinName: w.coinName,
+    cachedReceivingAddress: w.cachedReceivingAddress,
+    cachedBalanceString: w.cachedBalanceString,
+    cachedBalanceSecondaryString: w.cachedBalanceSecondaryString,
+    cachedBalanceTertiaryString: w.cachedBalanceTertiaryString,
+    favouriteOrderIndex: w.favouriteOrderIndex,
+    isFavourite: w.isFavourite,
+    cachedChainHeight: w.cachedChainHeight,
+    restoreHeight: w.restoreHeight,
+    tokenContractAddresses: w.tokenContractAddresses,
+  };
+}
+
+const t = initTRPC.context<BridgeContext>().create({
+  transformer: bridgeTransformer,
+  isDev: false,
+  // Errors cross as the exception's class name and its own message, never a stack trace.
+  errorFormatter({ shape, error }) {
+    const cause = error.cause;
+    const code = cause instanceof Error ? cause.name : shape.data.code;
+    return { code: shape.code, message: shape.message, data: { code } };
+  },
+});
+
+/**
+ * The current value at once, then every change, until the page unsubscribes. Changes that
+ * arrive while a value is being sent are collapsed into the latest one.
+ */
+async function* follow<T, R>(
+  open: () => Source<T>,
+  view: (value: T) => R,
+  signal: AbortSignal | undefined,
+): AsyncGenerator<R> {
+  let source: Source<T>;
+  try {
+    source = open();
+  } catch (error) {
+    if (error instanceof MissingValueError) {
+      throw new TRPCError({ code: "NOT_FOUND", message: error.message, cause: error });
+    }
+    throw error;
+  }
+  let dirty = false;
+  let wake: (() => void) | null = null;
+  const stop = source.listen(() => {
+    dirty = true;
+    wake?.();
+  });
+  const aborted = new Promise<void>((resolve) => {
+    if (signal?.aborted) resolve();
+    signal?.addEventListener("abort", () => resolve(), { once: true });
+  });
+  try {
+    yield view(source.read());
+    while (!signal?.aborted) {
+      if (!dirty) {
+        await Promise.race([
+          new Promise<void>((resolve) => {
+            wake = resolve;
+          }),
+          aborted,
+        ]);
+        wake = null;
+        if (!dirty) continue;
+      }
+      dirty = false;
+      yield view(source.read());
+    }
+  } finally {
+    stop();
+  }
+}
+
+const walletIdInput = z.object({ walletId: z.string().min(1).max(200) }).strict();
+const views = (list: readonly WalletInfo[]) => list.map(walletInfoView);
+
+const walletsRouter = t.router({
+  walletInfo: t.procedure
+    .input(walletIdInput)
+    .subscription(({ ctx, input, signal }) =>
+      follow(() => ctx.wallets.pWalletInfo(input.walletId), walletInfoView, signal),
+    ),
+  walletName: t.procedure.input(walletIdInput).subscription(({ ctx, input, signal }) =>
+    follow(
+      () => ctx.wallets.pWalletName(input.walletId),
+      (v) => v,
+      signal,
+    ),
+  ),
+  walletCoin: t.procedure.input(walletIdInput).subscription(({ ctx, input, signal }) =>
+    follow(
+      () => ctx.wallets.pWalletCoin(input.walletId),
+      (c) => c.identifier,
+      signal,
+    ),
+  ),
+  walletChainHeight: t.procedure.input(walletIdInput).subscription(({ ctx, input, signal }) =>
+    follow(
+      () => ctx.wallets.pWalletChainHeight(input.walletId),
+      (v) => v,
+      signal,
+    ),
+  ),
+  walletReceivingAddress: t.procedure.input(walletIdInput).subscription(({ ctx, input, signal }) =>
+    follow(
+      () => ctx.wallets.pWalletReceivingAddress(input.walletId),
+      (v) => v,
+      signal,
+    ),
+  ),
+  walletIsFavourite: t.procedure.input(walletIdInput).subscription(({ ctx, input, signal }) =>
+    follow(
+      () => ctx.wallets.pWalletIsFavourite(input.walletId),
+      (v) => v,
+      signal,
+    ),
+  ),
+  walletTokenAddresses: t.procedure.input(walletIdInput).subscription(({ ctx, input, signal }) =>
+    follow(
+      () => ctx.wallets.pWalletTokenAddresses(input.walletId),
+      (v) => v,
+      signal,
+    ),
+  ),
+  allWalletsInfo: t.procedure.subscription(({ ctx, signal }) =>
+    follow(() => ctx.wallets.pAllWalletsInfo(), views, signal),
+  ),
+  allWalletsInfoByCoin: t.procedure.subscription(({ ctx, signal }) =>
+    follow(
+      () => ctx.wallets.pAllWalletsInfoByCoin(),
+      (groups) => groups.map((g) => ({ coin: g.coin.identifier, wallets: views(g.wallets) })),
+      signal,
+    ),
+  ),
+  favouriteWalletInfos: t.procedure
+    .input(z.object({ isFavourite: z.boolean() }).strict())
+    .subscription(({ ctx, input, signal }) =>
+      follow(() => ctx.wallets.pFavouriteWalletInfos(input.isFavourite), views, signal),
+    ),
+});
+
+const appRouterDef = t.router({
+  app: t.router({
+    session: t.procedure.query(({ ctx }) => ({ layout: ctx.layout })),
+    /** Runs the app load once and tells which screen comes first. */
+    load: t.procedure.mutation(({ ctx }) => ctx.load()),
+    /** A backup file handed to the app, delivered once. Its text is never logged. */
+    getOpenFile: t.procedure.mutation(({ ctx }) => ctx.takeOpenFile()),
+  }),
+  log: t.router({
+    /** Records of the UI, written to the app log like the core's own. */
+    record: t.procedure
+      .input(
+        z
+          .object({
+            level: z.enum(["trace", "debug", "info", "warning", "error", "fatal"]),
+            message: z.string().max(20_000),
+            error: z.string().max(20_000).optional(),
+          })
+          .strict(),
+      )
+      .mutation(({ ctx, input }) => {
+        ctx.log(input.level, `UI: ${input.message}`, input.error);
+      }),
+  }),
+  wallets: walletsRouter,
+});
+
+export const appRouter = appRouterDef;
+export type AppRouter = typeof appRouterDef;

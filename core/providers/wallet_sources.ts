@@ -1,0 +1,30 @@
+import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
+import type { WalletInfo } from "../wallets/records/models/wallet_info.ts";
+import type { Source } from "./source.ts";
+
+/** A provider was read for a key that has no stored value. */
+export class MissingValueError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "MissingValueError";
+  }
+}
+
+export interface WalletsOfCoin {
+  readonly coin: CryptoCurrency;
+  readonly wallets: readonly WalletInfo[];
+}
+
+/** The wallet record providers as the bridge serves them. */
+export interface WalletSources {
+  pWalletInfo(walletId: string): Source<WalletInfo>;
+  pWalletName(walletId: string): Source<string>;
+  pWalletCoin(walletId: string): Source<CryptoCurrency>;
+  pWalletChainHeight(walletId: string): Source<number>;
+  pWalletReceivingAddress(walletId: string): Source<string>;
+  pWalletIsFavourite(walletId: string): Source<boolean>;
+  pWalletTokenAddresses(walletId: string): Source<string[]>;
+  pAllWalletsInfo(): Source<WalletInfo[]>;
+  pAllWalletsInfoByCoin(): Source<WalletsOfCoin[]>;
+  pFavouriteWalletInfos(isFavourite: boolean): Source<WalletInfo[]>;
+}

@@ -1,0 +1,175 @@
+import { Provider, useSetAtom } from "jotai";
+import { type ReactElement, type ReactNode, useEffect, useState } from "react";
+import type { FirstScreen } from "../../core/app/first_screen.ts";
+import { screenFor } from "../pages/screens.ts";
+import { bridge, uiLog } from "../providers/bridge_client.ts";
+import { appStore, openedFromBWBFileStringStateProvider } from "../providers/global_providers.ts";
+import { Navigator, NavigatorState } from "./navigator.tsx";
+import { RouteGenerator } from "./route_generator.tsx";
+
+/** The root navigator: everything that must push from outside the view tree uses it. */
+export const rootNavigator = new NavigatorState(RouteGenerator.generateRoute, "root");
+
+/** Phone-sized viewports take the mobile layout whatever the start mode. */
+const phoneQuery = "(max-width: 600px)";
+
+function useLayout(startLayout: "desktop" | "mobile" | null): "desktop" | "mobile" {
+  const [phone, setPhone] = useState(() => window.matchMedia(phoneQuery).matches);
+  useEffect(() => {
+    const q = window.matchMedia(phoneQuery);
+    const onChange = () => setPhone(q.matches);
+    q.addEventListener("change", onChange);
+    return () => q.removeEventListener("change", onChange);
+  }, []);
+  return startLayout === "mobile" || phone ? "mobile" : "desktop";
+}
+
+function homeRoute(screen: string, values: Record<string, unknown>, secretValues = false) {
+  const Screen = screenFor(screen);
+  return RouteGenerator.getRoute(
+    () => <Screen routeName="/" screen={screen} values={values} secretValues={secretValues} />,
+    { settings: { name: "/" } },
+  );
+}
+
+function lockscreenValues(first: FirstScreen): Record<string, unknown> {
+  return {
+    isInitialAppLogin: true,
+    routeOnSuccess: "/home",
+    ...(first.startupWalletId === null ? {} : { routeOnSuccessArguments: first.startupWalletId }),
+    biometricsAuthenticationTitle: "Unlock Brelm",
+    biometricsLocalizedReason: "Unlock your Brelm Wallet using biometrics",
+    biometricsCancelButtonString: "Cancel",
+    showBackButton: false,
+    popOnSuccess: false,
+  };
+}
+
+/** A backup file handed to the app leads to its restore, behind the PIN (or a new PIN). */
+async function goToRestoreBWB(text: string, hasPin: boolean): Promise<void> {
+  if (hasPin) {
+    const Screen = screenFor("LockscreenView");
+    const values = {
+      routeOnSuccess: "/restoreFromEncryptedString",
+      routeOnSuccessArguments: text,
+      biometricsAuthenticationTitle: "Restore Brelm backup",
+      biometricsLocalizedReason: "Authenticate to restore Brelm Wallet backup",
+      biometricsCancelButtonString: "CANCEL",
+      showBackButton: true,
+      popOnSuccess: false,
+      isInitialAppLogin: false,
+    };
+    void rootNavigator.push(
+      RouteGenerator.getRoute(
+        () => (
+          <Screen
+            routeName="/bwbrestorelockscreen"
+            screen="LockscreenView"
+            values={values}
+            secretValues
+          />
+        ),
+        { settings: { name: "/bwbrestorelockscreen" } },
+      ),
+    );
+    return;
+  }
+  // The PIN screen closes with true when the user leaves it: that cancels the restore.
+  const left = await rootNavigator.pushNamed("/createPin", true);
+  if (left !== true) void rootNavigator.pushNamed("/restoreFromEncryptedString", text);
+}
+
+/**
+ * The root view: runs the app load once behind the loading view, then shows the intro for a
+ * fresh install or the lock screen, and opens a backup file handed in at start once the
+ * services are up.
+ */
+function MaterialAppWithTheme(): ReactElement {
+  const [startLayout, setStartLayout] = useState<"desktop" | "mobile" | null>(null);
+  const layout = useLayout(startLayout);
+  const setOpenedFile = useSetAtom(openedFromBWBFileStringStateProvider, { store: appStore });
+
+  useEffect(() => {
+    rootNavigator.reset(homeRoute("LoadingView", {}));
+    let cancelled = false;
+    const getOpenFile = async (): Promise<string | null> => {
+      const text = await bridge.app.getOpenFile.mutate();
+      setOpenedFile(text);
+      return text;
+    };
+    (async () => {
+      const session = await bridge.app.session.query();
+      if (cancelled) return;
+      setStartLayout(session.layout);
+      const loaded = bridge.app.load.mutate();
+      const handedIn = await getOpenFile();
+      const first = await loaded;
+      if (cancelled) return;
+      rootNavigator.reset(
+        first.kind === "intro"
+          ? homeRoute("IntroView", {})
+          : homeRoute("LockscreenView", lockscreenValues(first)),
+      );
+      if (handedIn !== null) {
+        await goToRestoreBWB(handedIn, first.hasPin);
+        setOpenedFile(null);
+      }
+      // A file handed in while the window was hidden is picked up when it is shown again.
+      const onVisible = async () => {
+        if (document.visibilityState !== "visible") return;
+        const text = await getOpenFile();
+        if (text !== null) {
+          await goToRestoreBWB(text, first.hasPin);
+          setOpenedFile(null);
+        }
+      };
+      document.addEventListener("visibilitychange", () => {
+        onVisible().catch((e: unknown) => uiLog("error", "Opening a handed-in backup failed", e));
+      });
+    })().catch((error: unknown) => {
+      uiLog("error", "The app could not start", error);
+      rootNavigator.reset(homeRoute("LoadingView", { error: String(error) }));
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [setOpenedFile]);
+
+  return (
+    <div className="app" data-layout={layout} data-testid="app">
+      <Navigator state={rootNavigator} root />
+    </div>
+  );
+}
+
+/** Closes the on-screen keyboard on a tap outside a text field. */
+function KeyboardDismisser(props: { children: ReactNode }): ReactElement {
+  return (
+    <div
+      className="keyboard-dismisser"
+      onPointerDown={(e) => {
+        const active = document.activeElement;
+        const target = e.target as HTMLElement;
+        if (
+          active instanceof HTMLElement &&
+          (active.tagName === "INPUT" || active.tagName === "TEXTAREA") &&
+          !target.closest("input, textarea")
+        ) {
+          active.blur();
+        }
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+export function MyApp(): ReactElement {
+  return (
+    <Provider store={appStore}>
+      <KeyboardDismisser>
+        <MaterialAppWithTheme />
+      </KeyboardDismisser>
+    </Provider>
+  );
+}

@@ -1,0 +1,49 @@
+import { createTRPCClient, createWSClient, wsLink } from "@trpc/client";
+import type { AppRouter } from "../../core/bridge/app_router.ts";
+import {
+  bridgeProtocol,
+  tokenMetaName,
+  tokenProtocolPrefix,
+} from "../../core/bridge/bridge_protocol.ts";
+import { bridgeTransformer } from "../../core/bridge/transformer.ts";
+
+/** Takes the session token out of the page, so that nothing later in the page can find it. */
+function takeSessionToken(): string {
+  const meta = document.querySelector(`meta[name="${tokenMetaName}"]`);
+  const token = meta?.getAttribute("content") ?? "";
+  meta?.remove();
+  return token;
+}
+
+const token = takeSessionToken();
+
+class BridgeSocket extends WebSocket {
+  constructor(url: string | URL) {
+    super(url, [bridgeProtocol, `${tokenProtocolPrefix}${token}`]);
+  }
+}
+
+const wsClient = createWSClient({
+  url: `ws://${location.host}/bridge`,
+  WebSocket: BridgeSocket,
+});
+
+/** The UI's only way to the core. */
+export const bridge = createTRPCClient<AppRouter>({
+  links: [wsLink({ client: wsClient, transformer: bridgeTransformer })],
+});
+
+/** Writes a record of the UI into the app log. */
+export function uiLog(
+  level: "trace" | "debug" | "info" | "warning" | "error" | "fatal",
+  message: string,
+  error?: unknown,
+): void {
+  bridge.log.record
+    .mutate({
+      level,
+      message,
+      ...(error === undefined ? {} : { error: String(error) }),
+    })
+    .catch((e: unknown) => console.error("The log record could not be sent:", message, e));
+}

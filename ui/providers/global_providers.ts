@@ -1,0 +1,54 @@
+import { atom, createStore } from "jotai";
+import { atomFamily } from "jotai/utils";
+import { Amount } from "../../core/utilities/amount/amount.ts";
+import type { CryptoCurrency } from "../../core/wallets/crypto_currency/crypto_currency.ts";
+
+/** The store of the app's UI state; the root view provides it. */
+export const appStore = createStore();
+
+// UI-side state shared between screens. Services, secrets and stored records stay in the
+// core; their values reach the UI through the atoms over bridge subscriptions.
+
+/** The text of a handed-in backup file that has not been opened yet. */
+export const openedFromBWBFileStringStateProvider = atom<string | null>(null);
+export const currentWalletIdProvider = atom<string | null>(null);
+export const unreadNotificationsStateProvider = atom<ReadonlySet<number>>(new Set<number>());
+export const homeViewPageIndexStateProvider = atom(0);
+export const checkBoxStateProvider = atom(false);
+export const mnemonicWordCountStateProvider = atom(0);
+export const verifyMnemonicWordIndexStateProvider = atom(0);
+export const verifyMnemonicCorrectWordStateProvider = atom("");
+export const verifyMnemonicSelectedWordStateProvider = atom("");
+export const contactNameIsNotEmptyStateProvider = atom(false);
+export const sendAmountProvider = atom<Amount>(new Amount(0n, 0));
+export const pSendAmount = atom<Amount | null>(null);
+export const pValidSendToAddress = atom(false);
+export const pValidSparkSendToAddress = atom(false);
+export const pIsExchangeAddress = atom(false);
+export const previewTokenTxButtonStateProvider = atom(false);
+
+export const BalanceType = { public: "public", private: "private" } as const;
+export type BalanceType = (typeof BalanceType)[keyof typeof BalanceType];
+export const publicPrivateBalanceStateProvider = atom<BalanceType>(BalanceType.private);
+
+const firoIdentifiers = new Set(["firo", "firoTestNet"]);
+
+/**
+ * Whether the send form's preview button is on: a valid recipient and an amount above zero.
+ * A private Firo send also takes a Spark address and is never sent to an exchange address.
+ */
+export const pPreviewTxButtonEnabled = atomFamily((coin: CryptoCurrency) =>
+  atom((get) => {
+    const amount = get(pSendAmount) ?? new Amount(0n, 0);
+    if (
+      firoIdentifiers.has(coin.identifier) &&
+      get(publicPrivateBalanceStateProvider) === "private"
+    ) {
+      if (!(get(pValidSendToAddress) || get(pValidSparkSendToAddress))) return false;
+      if (get(pIsExchangeAddress)) return false;
+    } else if (!get(pValidSendToAddress)) {
+      return false;
+    }
+    return amount.raw > 0n;
+  }),
+);

@@ -1,0 +1,70 @@
+import type { NavigatorState, PageRoute } from "../app/navigator.tsx";
+import { uiLog } from "../providers/bridge_client.ts";
+import { minWaitFuture } from "./min_wait_future.ts";
+
+function LoadingOverlay(props: { message: string; subMessage?: string; opaque: boolean }) {
+  return (
+    <div
+      className="loading-overlay"
+      style={{ opacity: props.opaque ? 1 : 0.6 }}
+      role="alertdialog"
+      aria-busy="true"
+      aria-label={props.message}
+    >
+      <div className="loading-content">
+        <div className="spinner" />
+        <p className="loading-message">{props.message}</p>
+        {props.subMessage !== undefined && <p className="loading-sub">{props.subMessage}</p>}
+      </div>
+    </div>
+  );
+}
+
+export interface ShowLoadingOptions<T> {
+  readonly whileFuture: Promise<T>;
+  /** The overlay always goes on the root navigator, above nested ones. */
+  readonly rootNavigator: NavigatorState;
+  readonly message: string;
+  readonly subMessage?: string;
+  /** The overlay stays at least this long. */
+  readonly delayMs?: number;
+  readonly onException?: (error: Error) => void;
+  readonly opaqueBG?: boolean;
+  /** False once the calling screen has gone: then nothing is closed or called. */
+  readonly isMounted?: () => boolean;
+}
+
+/**
+ * Runs a task behind a loading overlay that neither a tap outside nor the back action closes,
+ * and gives its result, or null when it failed. It never throws the task's error.
+ */
+export async function showLoading<T>(o: ShowLoadingOptions<T>): Promise<T | null> {
+  const overlay: PageRoute = {
+    settings: null,
+    kind: "dialog",
+    transitionMs: 0,
+    overlay: true,
+    dismissible: false,
+    build: () => (
+      <LoadingOverlay message={o.message} subMessage={o.subMessage} opaque={o.opaqueBG ?? false} />
+    ),
+  };
+  void o.rootNavigator.push(overlay);
+  let result: T | null = null;
+  let failure: Error | null = null;
+  try {
+    result = await (o.delayMs === undefined
+      ? o.whileFuture
+      : minWaitFuture(o.whileFuture, o.delayMs));
+  } catch (error) {
+    uiLog("warning", "showLoading caught: ", error);
+    failure = error instanceof Error ? error : new Error(String(error));
+  }
+  if (o.isMounted?.() ?? true) {
+    // The overlay itself is removed, whatever was pushed since, so that closing it never pops
+    // a screen of a nested navigator in its place.
+    o.rootNavigator.removeRoute(overlay);
+    if (failure !== null) o.onException?.(failure);
+  }
+  return result;
+}
