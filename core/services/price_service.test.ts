@@ -77,6 +77,7 @@ beforeEach(async () => {
   await mainDB.initMainDB(dir);
   chosen = true;
   market.requests.length = 0;
+  market.rawMarketsBody = null;
   market.listings.clear();
   market.list({
     id: "bitcoin",
@@ -109,6 +110,25 @@ describe("PriceService", () => {
       await until(() => market.requests.length === minute + 1);
     }
     expect(new Set(market.requests.map((r) => r.remoteAddress))).toEqual(new Set(["127.0.0.2"]));
+  });
+
+  it("keeps running, and keeps its prices, through answers it cannot use", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "performance"] });
+    const s = newService();
+    s.start();
+    await until(() => s.getPrice(bitcoin) !== null);
+    for (const body of ['[{"id":"bitcoin","name":"Bitcoin","current_price":1e9999}]', "[{", "{}"]) {
+      market.rawMarketsBody = body;
+      const before = market.requests.length;
+      vi.advanceTimersByTime(60_000);
+      await until(() => market.requests.length === before + 1);
+      await settle();
+      expect(`${s.getPrice(bitcoin)?.value}`).toBe("97000.5");
+    }
+    market.rawMarketsBody = null;
+    market.listings.get("bitcoin")!.quotes.usd = "1";
+    vi.advanceTimersByTime(60_000);
+    await until(() => `${s.getPrice(bitcoin)?.value}` === "1");
   });
 
   it("sends nothing before the user has chosen about outside calls", async () => {
