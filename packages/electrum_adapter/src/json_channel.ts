@@ -21,11 +21,7 @@ export class JsonChannel implements JsonChannelLike {
   }
 
   send(value: unknown): void {
-    this.sendText(JSON.stringify(value));
-  }
-
-  sendText(json: string): void {
-    this.stream.write(`${json}\n`);
+    this.stream.write(`${JSON.stringify(value)}\n`);
   }
 
   listen(handlers: {

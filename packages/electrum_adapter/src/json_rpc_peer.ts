@@ -3,8 +3,6 @@ import { deferred } from "./deferred.ts";
 /** The channel a peer runs over: decoded JSON values in, JSON values out. */
 export interface JsonChannelLike {
   send(value: unknown): void;
-  /** Sends one document already in its JSON text. */
-  sendText(json: string): void;
   listen(handlers: {
     onValue: (value: unknown) => void;
     onError: (error: Error) => void;
@@ -57,15 +55,16 @@ export type RequestOptions = {
 
 export type FallbackHandler = (method: string, params: unknown) => unknown;
 
-/** The JSON text of a request (a notification without `id`), written without building an object. */
-function requestText(
+/** A request (a notification without `id`); one JSON text is made of a whole batch at once. */
+function requestMessage(
   method: string,
   id: number | undefined,
   params: unknown[] | object | undefined,
-): string {
-  const idPart = id === undefined ? "" : `,"id":${id}`;
-  const paramsPart = params === undefined ? "" : `,"params":${JSON.stringify(params)}`;
-  return `{"jsonrpc":"2.0","method":${JSON.stringify(method)}${idPart}${paramsPart}}`;
+): object {
+  const message: Record<string, unknown> = { jsonrpc: "2.0", method };
+  if (id !== undefined) message.id = id;
+  if (params !== undefined) message.params = params;
+  return message;
 }
 
 function isResponse(value: unknown): boolean {
@@ -84,8 +83,8 @@ function isResponse(value: unknown): boolean {
 export class JsonRpcPeer {
   private nextId = 0;
   private readonly pending = new Map<number, Pending>();
-  // The JSON texts of the requests of the batch being made.
-  private batch: string[] | undefined;
+  // The requests of the batch being made.
+  private batch: object[] | undefined;
   private batchDeadlines: { id: number; timeoutMs: number }[] = [];
   // How many requests of each batch timer are still waiting.
   private readonly batchTimers = new Map<NodeJS.Timeout, number>();
@@ -140,7 +139,7 @@ export class JsonRpcPeer {
       );
     }
     const id = this.nextId++;
-    const message = requestText(method, id, params);
+    const message = requestMessage(method, id, params);
     const { promise, resolve, reject } = deferred<unknown>();
     const entry: Pending = { method, resolve, reject, timer: undefined };
     this.pending.set(id, entry);
@@ -152,7 +151,7 @@ export class JsonRpcPeer {
     } else {
       if (timeoutMs !== undefined)
         entry.timer = setTimeout(() => this.expire([id], timeoutMs), timeoutMs);
-      this.writeText(message);
+      this.write(message);
     }
     return promise;
   }
@@ -178,9 +177,9 @@ export class JsonRpcPeer {
 
   sendNotification(method: string, params?: unknown[] | object): void {
     if (this.closedWith !== undefined) return;
-    const message = requestText(method, undefined, params);
+    const message = requestMessage(method, undefined, params);
     if (this.batch !== undefined) this.batch.push(message);
-    else this.writeText(message);
+    else this.write(message);
   }
 
   /** Runs `fn`; the requests it makes are sent together as one JSON array when it returns. */
@@ -198,7 +197,7 @@ export class JsonRpcPeer {
       const deadlines = this.batchDeadlines;
       this.batch = undefined;
       this.batchDeadlines = [];
-      if (batch.length > 0 && this.closedWith === undefined) this.writeText(`[${batch.join(",")}]`);
+      if (batch.length > 0 && this.closedWith === undefined) this.write(batch);
       if (deadlines.length > 0) {
         const ms = deadlines.reduce((m, d) => Math.min(m, d.timeoutMs), Number.POSITIVE_INFINITY);
         const ids = deadlines.map((d) => d.id);
@@ -222,14 +221,6 @@ export class JsonRpcPeer {
   async close(): Promise<void> {
     this.shutDown(new ConnectionClosedException("The connection was closed"));
     await this.done;
-  }
-
-  private writeText(json: string): void {
-    try {
-      this.channel.sendText(json);
-    } catch (e) {
-      this.shutDown(e instanceof Error ? e : new Error(String(e)));
-    }
   }
 
   private write(value: unknown): void {
