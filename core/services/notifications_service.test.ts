@@ -262,6 +262,7 @@ describe("the transaction watch against the regtest chain", () => {
     await service.add(notification(2, { txid: unknownTxid }));
     await service.add(notification(3, { title: "Sent", txid }));
     await service.add(notification(4, { title: "Received 0.1 (0/6)", txid }));
+    await service.markAsRead(4, false);
     const errors = vi.spyOn(Logging.instance, "e");
     service.startCheckingWatchedNotifications();
 
@@ -280,7 +281,7 @@ describe("the transaction watch against the regtest chain", () => {
       titles.push(stored(4)!.title);
     }
     expect(titles).toEqual([1, 2, 3, 4, 5, 6, 6].map((c) => `Received 0.1 (${c}/6)`));
-    expect(stored(4)?.shouldWatchForUpdates).toBe(false);
+    expect([stored(4)?.shouldWatchForUpdates, stored(4)?.read]).toEqual([false, true]);
     expect(stored(3)?.title).toBe("Sent (6/6)");
     expect(watchedTx()).toEqual([1]);
     expect(stored(1)?.shouldWatchForUpdates).toBe(true);

@@ -289,6 +289,14 @@ export class NotificationsService extends ChangeNotifier {
     return pass;
   }
 
+  /**
+   * The stored notification behind a watched copy: the copy in a watch box is not rewritten
+   * when the notification is marked read, and an update built from it would undo the mark.
+   */
+  private current(watched: NotificationModel): NotificationModel {
+    return this.db.get<NotificationModel>(DB.boxNameNotifications, watched.id) ?? watched;
+  }
+
   private async _checkTrades(): Promise<void> {
     const watched = [...this.db.values<NotificationModel>(DB.boxNameWatchedTrades)];
     if (watched.length === 0) return;
@@ -299,7 +307,8 @@ export class NotificationsService extends ChangeNotifier {
       Logging.instance.w(`${watched.length} watched trades left unchecked`, { error });
       return;
     }
-    for (const n of watched) {
+    for (const w of watched) {
+      const n = this.current(w);
       try {
         await this._checkTrade(n, source);
       } catch (error) {
@@ -335,7 +344,8 @@ export class NotificationsService extends ChangeNotifier {
     // One client per server in a pass, each with a connection of its own, all closed at the end.
     const clients = new Map<string, ElectrumXClient>();
     try {
-      for (const n of watched) {
+      for (const w of watched) {
+        const n = this.current(w);
         try {
           await this._checkTransaction(n, clients);
         } catch (error) {
