@@ -18,6 +18,7 @@ import { ClientManager } from "./client_manager.ts";
 import {
   ElectrumXClient,
   type ElectrumXClientOptions,
+  NoSuchTransactionException,
   WifiOnlyException,
 } from "./electrumx_client.ts";
 import { ElectrumXNode } from "./electrumx_node.ts";
@@ -356,6 +357,84 @@ describe("failover and faults", () => {
       fixture.fault = null;
     }
     expect(await s.client.getServerFeatures()).toHaveProperty("genesis_hash");
+    await s.client.closeAdapter();
+  });
+});
+
+describe("request rules", () => {
+  it("makes a request 3 times on socket errors, a ping twice", async () => {
+    const s = setUp({ useSSL: false, port: fixture.port });
+    for (const [call, method, attempts] of [
+      [() => s.client.getServerFeatures(), "server.features", 3],
+      [() => s.client.ping(), "server.ping", 2],
+    ] as const) {
+      fixture.fault = { kind: "reset", method };
+      const before = fixture.requestLog.filter((m) => m === method).length;
+      try {
+        await expect(call()).rejects.toMatchObject({ code: "ECONNRESET" });
+      } finally {
+        fixture.fault = null;
+      }
+      expect(fixture.requestLog.filter((m) => m === method).length - before).toBe(attempts);
+    }
+  });
+
+  it("reads results as the server gives them", async () => {
+    const s = setUp({ useSSL: false, port: fixture.port });
+    const address = await chain.newAddress();
+    await chain.fund(address, 1_000_000n);
+    await fixture.sync();
+    const [empty, funded] = [
+      RegtestChain.scriptHash(await chain.newAddress()),
+      RegtestChain.scriptHash(address),
+    ];
+    // Script hashes without outputs are left out of a batch of unspent outputs.
+    const utxos = await s.client.getBatchUTXOs([[funded], [empty], [funded]]);
+    expect(utxos.map((l) => l.length)).toEqual([1, 1]);
+
+    const cases: [string, unknown, () => Promise<unknown>, unknown][] = [
+      [
+        "server.features",
+        { error: null, genesis_hash: "x" },
+        () => s.client.getServerFeatures(),
+        { error: null, genesis_hash: "x" },
+      ],
+      ["blockchain.estimatefee", null, () => s.client.estimateFee(2).then(String), "0.0002"],
+      [
+        "spark.getmempoolsparktxs",
+        {
+          aa: {
+            serial_context: ["s"],
+            "lTags ": ["t"],
+            lTags: ["wrong"],
+            coins: ["c"],
+            isLocked: true,
+          },
+        },
+        () => s.client.getMempoolSparkData(["aa"]).then((r) => r.map((d) => ({ ...d }))),
+        [{ txid: "aa", serialContext: ["s"], lTags: ["t"], coins: ["c"], isLocked: true }],
+      ],
+    ];
+    for (const [method, answer, call, expected] of cases) {
+      fixture.fault = { kind: "result", value: answer, method };
+      try {
+        expect(await call()).toEqual(expected);
+      } finally {
+        fixture.fault = null;
+      }
+    }
+    fixture.fault = {
+      kind: "result",
+      value: { error: "No such mempool or blockchain transaction. Use gettransaction" },
+      method: "blockchain.transaction.broadcast",
+    };
+    try {
+      await expect(s.client.broadcastTransaction("00")).rejects.toBeInstanceOf(
+        NoSuchTransactionException,
+      );
+    } finally {
+      fixture.fault = null;
+    }
     await s.client.closeAdapter();
   });
 });
