@@ -11,6 +11,7 @@ import { ElectrumXNode } from "../electrumx_rpc/electrumx_node.ts";
 import type { Trade } from "../models/exchange/trade.ts";
 import type { NodeModel } from "../models/node_model.ts";
 import { NotificationModel } from "../models/notification_model.ts";
+import { type ExternalCallPrefs, externalCallsAllowed } from "../networking/external_calls.ts";
 import { ChangeNotifier } from "../utilities/change_notifier.ts";
 import { TorPlainNetworkOption } from "../utilities/enums/shared_enums.ts";
 import { Logging } from "../utilities/logger.ts";
@@ -44,10 +45,7 @@ export interface WatchNodes {
 }
 
 /** The preferences the watch obeys, read afresh on every tick. */
-export interface WatchPrefs extends ElectrumXPrefs {
-  readonly externalCalls: boolean;
-  isExternalCallsSet(): Promise<boolean>;
-}
+export interface WatchPrefs extends ElectrumXPrefs, ExternalCallPrefs {}
 
 /** The stored swap trades and their providers, as the trade watch needs them. */
 export interface WatchTrades {
@@ -276,12 +274,15 @@ export class NotificationsService extends ChangeNotifier {
     if (this._pass !== null) return this._pass;
     Logging.instance.d("Periodic notifications update check");
     const pass = (async () => {
-      const prefs = this.prefs;
       const checks: Promise<void>[] = [this._checkTransactions()];
-      if (prefs.externalCalls && (await prefs.isExternalCallsSet())) {
-        checks.push(this._checkTrades());
+      // The exchange is an outside service; the ElectrumX servers are the wallets' own nodes.
+      if (await externalCallsAllowed(this.prefs)) checks.push(this._checkTrades());
+      // Both run to their end before the pass does, so that no check outlives its pass.
+      for (const result of await Promise.allSettled(checks)) {
+        if (result.status === "rejected") {
+          Logging.instance.e("Watched notifications check failed", { error: result.reason });
+        }
       }
-      await Promise.all(checks);
     })().finally(() => {
       this._pass = null;
     });
