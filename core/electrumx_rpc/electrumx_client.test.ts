@@ -388,6 +388,12 @@ describe("request rules", () => {
       RegtestChain.scriptHash(await chain.newAddress()),
       RegtestChain.scriptHash(address),
     ];
+    fixture.genesisHash = "00".repeat(32);
+    try {
+      expect((await s.client.getServerFeatures()).genesis_hash).toBe("00".repeat(32));
+    } finally {
+      fixture.genesisHash = new LitecoinRegtest().genesisHash;
+    }
     // Script hashes without outputs are left out of a batch of unspent outputs.
     const utxos = await s.client.getBatchUTXOs([[funded], [empty], [funded]]);
     expect(utxos.map((l) => l.length)).toEqual([1, 1]);
