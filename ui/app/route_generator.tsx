@@ -1,33 +1,11 @@
 import type { ReactElement } from "react";
 import { screenFor } from "../pages/screens.ts";
 import type { PageRoute, RouteSettings } from "./navigator.tsx";
-import { NamedRecord, PositionalRecord, Tuple, textForm, valueIs } from "./route_args.ts";
-import type { ArgForm, RouteDef } from "./routes/route_def.ts";
-import { routesByName } from "./routes/route_table.ts";
-
-export const routeErrorPrefix =
-  "Error handling route, this is not supposed to happen. Try restarting the app.\n";
-
-/** Shown in place of an argument that may hold recovery words, keys or a backup. */
-export const hiddenArgumentText = "(not shown: it may hold secrets)";
+import { resolveRoute, routeErrorPrefix } from "./route_resolver.ts";
+import type { RouteDef } from "./routes/route_def.ts";
 
 const standardMs = 300;
 const fadeMs = 100;
-
-/** The screen values one accepted form takes out of the argument. */
-function valuesOf(form: ArgForm, arg: unknown): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  const take = (items: readonly unknown[]) => {
-    form.props.forEach((name, i) => {
-      if (name !== null) out[name] = items[i];
-    });
-  };
-  if (arg instanceof Tuple) take(arg.items);
-  else if (arg instanceof PositionalRecord) take(arg.fields);
-  else if (arg instanceof NamedRecord) Object.assign(out, arg.fields);
-  else take([arg]);
-  return out;
-}
 
 function makeRoute(
   settings: RouteSettings | null,
@@ -64,22 +42,9 @@ function ErrorPage(props: { message: string }): ReactElement {
  */
 export const RouteGenerator = {
   generateRoute(settings: RouteSettings): PageRoute {
-    const def = settings.name === null ? undefined : routesByName.get(settings.name);
-    if (def === undefined) return RouteGenerator.routeError("");
-    const arg = settings.arguments;
-    let values: Record<string, unknown> | null = null;
-    if (def.forms.length === 0) {
-      values = {};
-    } else {
-      const form = def.forms.find((f) => valueIs(arg, f.arg));
-      if (form !== undefined) values = valuesOf(form, arg);
-      else if (def.orElse) values = {};
-    }
-    if (values === null) {
-      const shown = def.secretArgs ? hiddenArgumentText : textForm(arg);
-      return RouteGenerator.routeError(`${def.name} invalid args: ${shown}`);
-    }
-    return RouteGenerator.screenRoute(def, { ...def.fixed, ...values });
+    const resolved = resolveRoute(settings.name, settings.arguments);
+    if (!resolved.ok) return RouteGenerator.routeError(resolved.message);
+    return RouteGenerator.screenRoute(resolved.def, resolved.values);
   },
 
   /** A page for a screen built elsewhere: standard unless `shouldUseMaterialRoute` is false. */

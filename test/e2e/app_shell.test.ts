@@ -1,0 +1,201 @@
+import fs from "node:fs";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { ArgType } from "../../ui/app/route_args.ts";
+import { hiddenArgumentText, routeErrorPrefix } from "../../ui/app/route_resolver.ts";
+import { allRoutes } from "../../ui/app/routes/route_table.ts";
+import { desktopViewport, launchBrowser, phoneViewport } from "./browser.ts";
+import { freshDataDir, type RunningCore, seedPrefs, startCore } from "./core_process.ts";
+
+// The real core on fresh data directories, driven in the system's headless Chromium.
+
+let browser: BrowserContext & { closeAll(): Promise<void> };
+const cores: RunningCore[] = [];
+const dirs: string[] = [];
+
+async function core(prefs: Record<string, unknown> = {}, env: Record<string, string> = {}) {
+  const dir = freshDataDir();
+  dirs.push(dir);
+  await seedPrefs(dir, { logLevel: 3000, ...prefs });
+  const c = await startCore(dir, env);
+  cores.push(c);
+  return c;
+}
+
+async function open(c: RunningCore, viewport: { width: number; height: number }): Promise<Page> {
+  const page = await browser.newPage();
+  await page.setViewportSize(viewport);
+  await page.goto(c.url);
+  return page;
+}
+
+/** The screen of the top route once the navigator has drawn it. */
+async function topScreen(page: Page): Promise<{ screen: string | null; route: string | null }> {
+  const top = page.locator(".navigator[data-navigator=root] > .route").last().locator(".page");
+  await top.waitFor();
+  return {
+    screen: await top.getAttribute("data-screen"),
+    route: await top.getAttribute("data-route-name"),
+  };
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.closeAll();
+  await Promise.all(cores.map((c) => c.stop()));
+  for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+});
+
+describe("a fresh install", () => {
+  let fresh: RunningCore;
+  beforeAll(async () => {
+    fresh = await core();
+  });
+
+  it.each([
+    ["phone", "mobile", phoneViewport],
+    ["desktop", "desktop", desktopViewport],
+  ])("opens the intro at a %s-sized viewport in the %s layout", async (_n, layout, viewport) => {
+    const page = await open(fresh, viewport);
+    await page.locator("[data-screen=IntroView]").waitFor();
+    expect(await page.getAttribute("[data-testid=app]", "data-layout")).toBe(layout);
+    await page.close();
+  });
+
+  it("ran the start-up steps in their order, and went on past the migration", () => {
+    const steps = [...fresh.output().matchAll(/Start-up step (\d+):/g)].map((m) => Number(m[1]));
+    expect(steps).toEqual(Array.from({ length: 18 }, (_, i) => i + 1));
+    const out = fresh.output();
+    expect(out.indexOf("Cannot migrate mobile database")).toBeGreaterThan(
+      out.indexOf("Start-up step 12:"),
+    );
+    expect(out).toContain("Start-up step 18:");
+  });
+
+  it("resolves every route of the tables with each of its argument forms", async () => {
+    const page = await open(fresh, desktopViewport);
+    await page.locator("[data-screen=IntroView]").waitFor();
+    const table = allRoutes.map((r) => ({
+      name: r.name,
+      screen: r.screen,
+      forms: r.forms.map((f) => f.arg),
+    }));
+    const wrong = await page.evaluate(async (routes) => {
+      type Brelm = {
+        navigator: {
+          pushNamed(n: string, a?: unknown): Promise<unknown>;
+          popUntil(t: () => boolean): void;
+        };
+        args: Record<string, new (...a: never[]) => unknown>;
+        coins(): Promise<{ identifier: string }[]>;
+      };
+      const brelm = (window as unknown as { brelm: Brelm }).brelm;
+      const { Tuple, PositionalRecord, NamedRecord, Typed } = brelm.args as unknown as {
+        Tuple: new (t: unknown[], i: unknown[]) => unknown;
+        PositionalRecord: new (f: unknown[]) => unknown;
+        NamedRecord: new (f: Record<string, unknown>) => unknown;
+        Typed: new (t: string, v: unknown) => unknown;
+      };
+      const coins = await brelm.coins();
+      const families: Record<string, string> = {
+        KeyDataInterface: "XPrivData",
+        ViewOnlyWalletData: "AddressViewOnlyWalletData",
+      };
+      const sample = (t: ArgType): unknown => {
+        if (t === "text" || t === "any") return "w";
+        if (t === "int") return 1;
+        if (t === "flag") return true;
+        if (t === "null") return null;
+        if (t === "action") return () => {};
+        if (t === "coin") return coins.find((c) => c.identifier === "bitcoin");
+        if (t === "frostCoin") return coins.find((c) => c.identifier === "redizevOzoro");
+        if ("type" in t) return new Typed(t.type, {});
+        if ("family" in t) return new Typed(families[t.family]!, {});
+        if ("optional" in t) return sample(t.optional);
+        if ("list" in t) return [sample(t.list)];
+        if ("set" in t) return new Set([sample(t.set)]);
+        if ("map" in t) return new Map([[sample(t.map[0]), sample(t.map[1])]]);
+        if ("tuple" in t) return new Tuple([...t.tuple], t.tuple.map(sample));
+        if ("record" in t) return new PositionalRecord(t.record.map(sample));
+        return new NamedRecord(
+          Object.fromEntries(Object.entries(t.fields).map(([k, v]) => [k, sample(v)])),
+        );
+      };
+      const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      const wrongs: string[] = [];
+      for (const r of routes) {
+        const args = r.forms.length === 0 ? [undefined] : r.forms.map(sample);
+        for (const [i, arg] of args.entries()) {
+          void brelm.navigator.pushNamed(r.name, arg);
+          await frame();
+          const pages = document.querySelectorAll(".navigator[data-navigator=root] > .route .page");
+          const top = pages[pages.length - 1];
+          const got = `${top?.getAttribute("data-route-name")} ${top?.getAttribute("data-screen")}`;
+          if (got !== `${r.name} ${r.screen}`) wrongs.push(`${r.name} form ${i}: ${got}`);
+          brelm.navigator.popUntil(() => false);
+          await frame();
+        }
+      }
+      return wrongs;
+    }, table);
+    expect(wrong).toEqual([]);
+    await page.close();
+  });
+
+  it.each([
+    ["/wallet", "7", "/wallet invalid args: 7"],
+    ["/Wallet", '"w"', ""],
+    [
+      "/restoreFromEncryptedString",
+      "5",
+      `/restoreFromEncryptedString invalid args: ${hiddenArgumentText}`,
+    ],
+  ])("shows the exact error of %s with %s", async (name, arg, message) => {
+    const page = await open(fresh, phoneViewport);
+    await page.locator("[data-screen=IntroView]").waitFor();
+    await page.evaluate(
+      ([n, a]) => {
+        const nav = (
+          window as unknown as { brelm: { navigator: { pushNamed(n: string, a: unknown): void } } }
+        ).brelm.navigator;
+        void nav.pushNamed(n!, JSON.parse(a!));
+      },
+      [name, arg],
+    );
+    const error = page.locator(".error-page");
+    await error.waitFor();
+    expect(await error.locator("h1").textContent()).toBe("Navigation error");
+    expect(await error.locator(".route-error-text").textContent()).toBe(routeErrorPrefix + message);
+    await page.close();
+  });
+});
+
+describe("an install with a PIN stored", () => {
+  let pinned: RunningCore;
+  beforeAll(async () => {
+    pinned = await core({ hasPin: true });
+  });
+
+  it.each([
+    ["phone", phoneViewport],
+    ["desktop", desktopViewport],
+  ])("opens the lock screen at a %s-sized viewport", async (_n, viewport) => {
+    const page = await open(pinned, viewport);
+    await page.locator("[data-screen=LockscreenView]").waitFor();
+    expect(await topScreen(page)).toEqual({ screen: "LockscreenView", route: "/" });
+    await page.close();
+  });
+});
+
+describe("the mobile start mode", () => {
+  it("takes the mobile layout on a desktop-sized viewport", async () => {
+    const c = await core({}, { BRELM_LAYOUT: "mobile" });
+    const page = await open(c, desktopViewport);
+    await page.locator("[data-screen=IntroView]").waitFor();
+    expect(await page.getAttribute("[data-testid=app]", "data-layout")).toBe("mobile");
+    await page.close();
+  });
+});

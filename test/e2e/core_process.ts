@@ -1,0 +1,84 @@
+import { type ChildProcess, execFileSync } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { spawnTs, waitForExit } from "../helpers/child_process.ts";
+
+const root = path.resolve(import.meta.dirname, "..", "..");
+
+/** A fresh, empty data directory for one run of the app. */
+export function freshDataDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), "brelm-e2e-"));
+}
+
+/** Writes stored preferences into a data directory, as an earlier run would have. */
+export async function seedPrefs(dataDir: string, prefs: Record<string, unknown>): Promise<void> {
+  const child = spawnTs(
+    path.join(import.meta.dirname, "seed_data_dir.ts"),
+    [JSON.stringify(prefs)],
+    {
+      BRELM_WALLET_DATA_DIR: dataDir,
+    },
+  );
+  const { code, stderr } = await waitForExit(child);
+  if (code !== 0) throw new Error(`Seeding the data directory failed: ${stderr}`);
+}
+
+export interface RunningCore {
+  readonly url: string;
+  readonly port: number;
+  /** Everything the core printed so far. */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+let uiBuilt = false;
+
+/** Builds the UI when its build is missing or older than its sources, as `npm start` does. */
+export function ensureUiBuild(): void {
+  if (uiBuilt) return;
+  execFileSync(process.execPath, [path.join(root, "scripts", "setup.mjs"), "ui"], {
+    cwd: root,
+    stdio: "inherit",
+  });
+  uiBuilt = true;
+}
+
+/** Starts the app's core as `npm start` does and waits for the address it serves on. */
+export async function startCore(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<RunningCore> {
+  ensureUiBuild();
+  const child: ChildProcess = spawnTs(path.join(root, "core", "app", "main.ts"), [], {
+    BRELM_WALLET_DATA_DIR: dataDir,
+    ...env,
+  });
+  let out = "";
+  child.stdout?.on("data", (d: Buffer) => {
+    out += d.toString();
+  });
+  child.stderr?.on("data", (d: Buffer) => {
+    out += d.toString();
+  });
+  const exited = waitForExit(child);
+  const url = await new Promise<string>((resolve, reject) => {
+    const onData = () => {
+      const m = /open (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
+      if (m) resolve(m[1]!);
+    };
+    child.stdout?.on("data", onData);
+    exited.then(({ code }) =>
+      reject(new Error(`The core ended (${code}) before serving:\n${out}`)),
+    );
+  });
+  return {
+    url,
+    port: Number(new URL(url).port),
+    output: () => out,
+    async stop() {
+      child.kill("SIGTERM");
+      await exited;
+    },
+  };
+}

@@ -1,0 +1,235 @@
+import {
+  type PointerEvent as ReactPointerEvent,
+  type ReactElement,
+  useRef,
+  useState,
+} from "react";
+import { color } from "../../themes/theme_provider.tsx";
+
+export const switchAnimationMs = 150;
+
+/** Lets the owner read a switch and flip it without its change callback running. */
+export class DSBController {
+  isOn: (() => boolean) | null = null;
+  toggle: (() => void) | null = null;
+}
+
+function mix(on: Parameters<typeof color>[0], off: Parameters<typeof color>[0], v: number): string {
+  return `color-mix(in srgb, ${color(on)} ${Math.round(v * 1000) / 10}%, ${color(off)})`;
+}
+
+/**
+ * A self-contained on/off switch: a tap flips it, the knob follows a drag and snaps to the
+ * nearer end when let go (the middle itself counts as off). The first `isOn` is kept; later
+ * ones are ignored while the switch is shown.
+ */
+export function DraggableSwitchButton(props: {
+  isOn: boolean;
+  onValueChanged?: (value: boolean) => void;
+  enabled?: boolean;
+  controller?: DSBController;
+  width?: number;
+  height?: number;
+}): ReactElement {
+  const width = props.width ?? 40;
+  const height = props.height ?? 20;
+  const [isOn, setIsOnState] = useState(props.isOn);
+  const [value, setValueState] = useState(props.isOn ? 1 : 0);
+  const [dragging, setDragging] = useState(false);
+  const isOnRef = useRef(isOn);
+  const valueRef = useRef(value);
+  const drag = useRef<{ lastX: number; moved: boolean; before: boolean } | null>(null);
+  const suppressClick = useRef(false);
+  const onChanged = useRef(props.onValueChanged);
+  onChanged.current = props.onValueChanged;
+
+  const setIsOn = (v: boolean) => {
+    isOnRef.current = v;
+    setIsOnState(v);
+  };
+  const setValue = (v: number) => {
+    valueRef.current = v;
+    setValueState(v);
+  };
+
+  const installed = useRef(false);
+  if (!installed.current) {
+    installed.current = true;
+    if (props.controller) {
+      props.controller.isOn = () => isOnRef.current;
+      props.controller.toggle = () => {
+        const next = !isOnRef.current;
+        setIsOn(next);
+        setValue(next ? 1 : 0);
+      };
+    }
+  }
+
+  const tap = () => {
+    if (suppressClick.current) {
+      suppressClick.current = false;
+      return;
+    }
+    const next = !isOnRef.current;
+    setIsOn(next);
+    onChanged.current?.(next);
+    setValue(next ? 1 : 0);
+  };
+
+  const onKnobDown = (e: ReactPointerEvent) => {
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    drag.current = { lastX: e.clientX, moved: false, before: isOnRef.current };
+    setDragging(true);
+  };
+  const onKnobMove = (e: ReactPointerEvent) => {
+    const d = drag.current;
+    if (d === null) return;
+    const dx = e.clientX - d.lastX;
+    if (dx === 0) return;
+    d.lastX = e.clientX;
+    d.moved = true;
+    setValue(Math.min(1, Math.max(0, valueRef.current + dx / width)));
+  };
+  const onKnobUp = () => {
+    const d = drag.current;
+    drag.current = null;
+    setDragging(false);
+    if (d === null || !d.moved) return;
+    suppressClick.current = true;
+    const on = valueRef.current > 0.5;
+    setValue(on ? 1 : 0);
+    setIsOn(on);
+    if (on !== d.before) onChanged.current?.(on);
+  };
+
+  const transition = `background ${switchAnimationMs}ms, width ${switchAnimationMs}ms, height ${switchAnimationMs}ms`;
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a drawn switch that also follows a drag
+    <div
+      role="switch"
+      aria-checked={isOn}
+      tabIndex={0}
+      className="draggable-switch-button"
+      data-value={value}
+      onClick={tap}
+      onKeyDown={(e) => {
+        if (e.key === " " || e.key === "Enter") {
+          e.preventDefault();
+          tap();
+        }
+      }}
+      style={{
+        position: "relative",
+        width,
+        height,
+        borderRadius: height / 2,
+        background: mix("switchBGOn", "switchBGOff", value),
+        transition,
+        cursor: "pointer",
+        touchAction: "none",
+        flex: "none",
+      }}
+    >
+      <div
+        data-key="draggableSwitchButtonSwitch"
+        onPointerDown={onKnobDown}
+        onPointerMove={onKnobMove}
+        onPointerUp={onKnobUp}
+        onPointerCancel={onKnobUp}
+        style={{
+          position: "absolute",
+          top: 2,
+          left: 2 + value * (width / 2),
+          width: width / 2 - 4,
+          height: height - 4,
+          borderRadius: height / 2,
+          background: mix("switchCircleOn", "switchCircleOff", value),
+          transition: dragging ? transition : `${transition}, left ${switchAnimationMs}ms linear`,
+        }}
+      />
+    </div>
+  );
+}
+
+/**
+ * A switch that shows the value it is given and only asks for a change: a tap asks for the
+ * opposite, a swipe of more than 10 pixels for the side it went to.
+ */
+export function DraggableSwitch(props: {
+  value: boolean;
+  onChanged: (value: boolean) => void;
+  width?: number;
+  height?: number;
+}): ReactElement {
+  const width = props.width ?? 40;
+  const height = props.height ?? 20;
+  const drag = useRef<{ lastX: number; distance: number } | null>(null);
+  const suppressClick = useRef(false);
+  const ease = `${switchAnimationMs}ms ease-in-out`;
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a drawn switch that also takes a swipe
+    <div
+      role="switch"
+      aria-checked={props.value}
+      tabIndex={0}
+      className="draggable-switch"
+      onClick={() => {
+        if (suppressClick.current) {
+          suppressClick.current = false;
+          return;
+        }
+        props.onChanged(!props.value);
+      }}
+      onKeyDown={(e) => {
+        if (e.key === " " || e.key === "Enter") {
+          e.preventDefault();
+          props.onChanged(!props.value);
+        }
+      }}
+      onPointerDown={(e) => {
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+        drag.current = { lastX: e.clientX, distance: 0 };
+      }}
+      onPointerMove={(e) => {
+        const d = drag.current;
+        if (d === null) return;
+        d.distance += e.clientX - d.lastX;
+        d.lastX = e.clientX;
+      }}
+      onPointerUp={() => {
+        const d = drag.current;
+        drag.current = null;
+        if (d === null || d.distance === 0) return;
+        suppressClick.current = true;
+        if (Math.abs(d.distance) > 10) {
+          const wished = d.distance > 0;
+          if (wished !== props.value) props.onChanged(wished);
+        }
+      }}
+      style={{
+        position: "relative",
+        width,
+        height,
+        borderRadius: height / 2,
+        background: color(props.value ? "switchBGOn" : "switchBGOff"),
+        transition: `background ${ease}`,
+        cursor: "pointer",
+        touchAction: "none",
+        flex: "none",
+      }}
+    >
+      <div
+        style={{
+          position: "absolute",
+          top: 2,
+          left: props.value ? width / 2 + 2 : 2,
+          width: width / 2 - 4,
+          height: height - 4,
+          borderRadius: "50%",
+          background: color(props.value ? "switchCircleOn" : "switchCircleOff"),
+          transition: `left ${ease}, background ${switchAnimationMs}ms`,
+        }}
+      />
+    </div>
+  );
+}

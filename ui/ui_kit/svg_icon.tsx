@@ -1,0 +1,64 @@
+import type { ReactElement } from "react";
+
+// The app's own pictures, drawn as paths on a 24-unit grid in the current colour so that a
+// component tints them with a theme colour. Names are the asset paths the screens use.
+const paths: Readonly<Record<string, string>> = {
+  "assets/svg/delete.svg": "M8 5h12v14H8l-6-7zM11 9l6 6M17 9l-6 6",
+  "assets/svg/arrow-right.svg": "M4 12h15M13 6l6 6-6 6",
+  "assets/svg/arrow-left-fa.svg": "M20 12H5M11 6l-6 6 6 6",
+  "assets/svg/copy-fa.svg": "M8 8h12v12H8zM4 16V4h12",
+  "assets/svg/pen-solid-fa.svg": "M4 20l1-5L16 4l4 4L9 19zM14 6l4 4",
+  "assets/svg/star.svg": "M12 3l2.8 5.8 6.2.9-4.5 4.4 1.1 6.2L12 17.4l-5.6 2.9 1.1-6.2L3 9.7l6.2-.9z",
+  "assets/svg/x.svg": "M5 5l14 14M19 5L5 19",
+  "assets/svg/tor.svg":
+    "M12 3a9 9 0 100 18 9 9 0 000-18zM12 6a6 6 0 100 12M12 9a3 3 0 100 6",
+  "assets/svg/chevron-down.svg": "M5 9l7 7 7-7",
+  "assets/svg/list-ul.svg": "M9 6h12M9 12h12M9 18h12M4 6h.5M4 12h.5M4 18h.5",
+  "assets/svg/clipboard.svg": "M8 4h8v3H8zM6 5H5v16h14V5h-1",
+  "assets/svg/qrcode.svg": "M3 3h7v7H3zM14 3h7v7h-7zM3 14h7v7H3zM14 14h3v3h-3zM18 18h3v3h-3",
+  "assets/svg/qrcode1.svg": "M3 3h7v7H3zM14 3h7v7h-7zM3 14h7v7H3zM14 14h3v3h-3zM18 18h3v3h-3",
+  "assets/svg/magnifying-glass.svg": "M10 3a7 7 0 100 14 7 7 0 000-14zM15 15l6 6",
+  "assets/svg/alert-circle.svg": "M12 3a9 9 0 100 18 9 9 0 000-18zM12 7v6M12 16v.5",
+  "assets/svg/file.svg": "M6 3h8l5 5v13H6zM14 3v5h5",
+  "assets/svg/circle-question.svg":
+    "M12 3a9 9 0 100 18 9 9 0 000-18zM9.5 9.5a2.5 2.5 0 115 0c0 2-2.5 2-2.5 4M12 17v.5",
+  "assets/svg/share-2.svg":
+    "M18 3a3 3 0 100 6 3 3 0 000-6zM6 9a3 3 0 100 6 3 3 0 000-6zM18 15a3 3 0 100 6 3 3 0 000-6zM8.6 13.5l6.8 4M15.4 6.5l-6.8 4",
+  "assets/svg/trocador_rating_a.svg": "M12 2l9 5v10l-9 5-9-5V7zM9 16l3-8 3 8M10 13h4",
+  "assets/svg/trocador_rating_b.svg": "M12 2l9 5v10l-9 5-9-5V7zM10 8h3a2 2 0 010 4h-3zM10 12h3.5a2 2 0 010 4H10z",
+  "assets/svg/trocador_rating_c.svg": "M12 2l9 5v10l-9 5-9-5V7zM15 9a3 3 0 100 6",
+  "assets/svg/trocador_rating_d.svg": "M12 2l9 5v10l-9 5-9-5V7zM10 8h2a4 4 0 010 8h-2z",
+};
+
+/** One of the app's own pictures at a size, in a colour (a CSS value; a theme colour's var). */
+export function SvgIcon(props: {
+  asset: string;
+  width: number;
+  height?: number;
+  color?: string;
+  label?: string;
+}): ReactElement {
+  const d = paths[props.asset];
+  if (d === undefined) throw new Error(`There is no picture ${props.asset}`);
+  const height = props.height ?? props.width;
+  return (
+    <svg
+      width={props.width}
+      height={height}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke={props.color ?? "currentColor"}
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      preserveAspectRatio="none"
+      data-asset={props.asset}
+      {...(props.label === undefined
+        ? { "aria-hidden": true }
+        : { role: "img", "aria-label": props.label })}
+      style={{ display: "block", flex: "none" }}
+    >
+      <path d={d} />
+    </svg>
+  );
+}
