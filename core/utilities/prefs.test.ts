@@ -210,11 +210,11 @@ describe("Prefs", () => {
     expect(heard).toHaveBeenCalledTimes(1);
   });
 
-  it("stores the notification id wrapping to 0 past 2^32, and true even for a false external-calls choice", async () => {
-    stored({ currentNotificationId: 4294967295, externalCalls: false });
+  it("wraps the notification id to 0 after the largest box key, and true even for a false external-calls choice", async () => {
+    stored({ currentNotificationId: 4294967294, externalCalls: false });
     const prefs = await loadedPrefs();
     await prefs.incrementCurrentNotificationIndex();
-    expect(prefs.currentNotificationId).toBe(4294967296);
+    expect(prefs.currentNotificationId).toBe(4294967295);
     await prefs.incrementCurrentNotificationIndex();
     expect(store.box("prefs").get("currentNotificationId")).toBe(0);
     expect(await prefs.isExternalCallsSet()).toBe(true);

@@ -455,7 +455,8 @@ export class Prefs extends ChangeNotifier {
   /** The next notification id: one more, or 0 once the id has passed 2^32 - 1. */
   async incrementCurrentNotificationIndex(): Promise<void> {
     const current = this.currentNotificationId;
-    const next = current > maxNotificationId ? 0 : current + 1;
+    // Notification ids are box keys, and the largest box key is the largest id.
+    const next = current >= maxNotificationId ? 0 : current + 1;
     this._currentNotificationId = next;
     await this._db.put(DB.boxNamePrefs, "currentNotificationId", next);
     this.notifyListeners();
