@@ -92,7 +92,15 @@ describe("a fresh install", () => {
         args: Record<string, new (...a: never[]) => unknown>;
         coins(): Promise<{ identifier: string }[]>;
       };
-      const brelm = (window as unknown as { brelm: Brelm }).brelm;
+      // Runs in the page: its globals are reached through globalThis, typed here by hand.
+      const page = globalThis as unknown as {
+        brelm: Brelm;
+        requestAnimationFrame(f: () => void): void;
+        document: {
+          querySelectorAll(s: string): ArrayLike<{ getAttribute(n: string): string | null }>;
+        };
+      };
+      const brelm = page.brelm;
       const { Tuple, PositionalRecord, NamedRecord, Typed } = brelm.args as unknown as {
         Tuple: new (t: unknown[], i: unknown[]) => unknown;
         PositionalRecord: new (f: unknown[]) => unknown;
@@ -124,14 +132,16 @@ describe("a fresh install", () => {
           Object.fromEntries(Object.entries(t.fields).map(([k, v]) => [k, sample(v)])),
         );
       };
-      const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      const frame = () => new Promise((r) => page.requestAnimationFrame(() => setTimeout(r, 0)));
       const wrongs: string[] = [];
       for (const r of routes) {
         const args = r.forms.length === 0 ? [undefined] : r.forms.map(sample);
         for (const [i, arg] of args.entries()) {
           void brelm.navigator.pushNamed(r.name, arg);
           await frame();
-          const pages = document.querySelectorAll(".navigator[data-navigator=root] > .route .page");
+          const pages = page.document.querySelectorAll(
+            ".navigator[data-navigator=root] > .route .page",
+          );
           const top = pages[pages.length - 1];
           const got = `${top?.getAttribute("data-route-name")} ${top?.getAttribute("data-screen")}`;
           if (got !== `${r.name} ${r.screen}`) wrongs.push(`${r.name} form ${i}: ${got}`);
@@ -159,7 +169,9 @@ describe("a fresh install", () => {
     await page.evaluate(
       ([n, a]) => {
         const nav = (
-          window as unknown as { brelm: { navigator: { pushNamed(n: string, a: unknown): void } } }
+          globalThis as unknown as {
+            brelm: { navigator: { pushNamed(n: string, a: unknown): void } };
+          }
         ).brelm.navigator;
         void nav.pushNamed(n!, JSON.parse(a!));
       },
