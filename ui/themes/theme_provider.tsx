@@ -1,14 +1,20 @@
-import { createContext, type CSSProperties, type ReactElement, type ReactNode, useContext } from "react";
 import {
-  type BTextStyleName,
-  BTextStyles,
-  type BTextStyle,
-} from "../../core/utilities/b_text_styles.ts";
+  type CSSProperties,
+  createContext,
+  type ReactElement,
+  type ReactNode,
+  useContext,
+} from "react";
 import type { ThemeColorName } from "../../core/models/records/theme/theme_color_keys.ts";
 import { themeColorKeys } from "../../core/models/records/theme/theme_color_keys.ts";
-import type { BoxShadow } from "../../core/utilities/extensions/box_shadow_ext.ts";
 import darkTheme from "../../core/themes/built_in/dark.json" with { type: "json" };
 import lightTheme from "../../core/themes/built_in/light.json" with { type: "json" };
+import {
+  type BTextStyle,
+  type BTextStyleName,
+  BTextStyles,
+} from "../../core/utilities/b_text_styles.ts";
+import type { BoxShadow } from "../../core/utilities/extensions/box_shadow_ext.ts";
 
 /**
  * What the components read of the current colour set: every theme colour as a 32-bit ARGB
@@ -133,10 +139,7 @@ export function textStyle(
   return { ...cssOfStyle(BTextStyles[name]({ themeId })), ...overrides };
 }
 
-function colorsOfThemeFile(file: {
-  id: string;
-  colors: Record<string, unknown>;
-}): KitColors {
+function colorsOfThemeFile(file: { id: string; colors: Record<string, unknown> }): KitColors {
   const out: Record<string, unknown> = { themeId: file.id };
   for (const [key, name] of themeColorKeys) {
     const text = file.colors[key];

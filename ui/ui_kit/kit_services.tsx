@@ -43,7 +43,9 @@ export function KitServicesProvider(props: {
   children: ReactNode;
 }): ReactElement {
   return (
-    <KitServicesContext.Provider value={props.services}>{props.children}</KitServicesContext.Provider>
+    <KitServicesContext.Provider value={props.services}>
+      {props.children}
+    </KitServicesContext.Provider>
   );
 }
 

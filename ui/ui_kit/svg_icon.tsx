@@ -8,10 +8,10 @@ const paths: Readonly<Record<string, string>> = {
   "assets/svg/arrow-left-fa.svg": "M20 12H5M11 6l-6 6 6 6",
   "assets/svg/copy-fa.svg": "M8 8h12v12H8zM4 16V4h12",
   "assets/svg/pen-solid-fa.svg": "M4 20l1-5L16 4l4 4L9 19zM14 6l4 4",
-  "assets/svg/star.svg": "M12 3l2.8 5.8 6.2.9-4.5 4.4 1.1 6.2L12 17.4l-5.6 2.9 1.1-6.2L3 9.7l6.2-.9z",
+  "assets/svg/star.svg":
+    "M12 3l2.8 5.8 6.2.9-4.5 4.4 1.1 6.2L12 17.4l-5.6 2.9 1.1-6.2L3 9.7l6.2-.9z",
   "assets/svg/x.svg": "M5 5l14 14M19 5L5 19",
-  "assets/svg/tor.svg":
-    "M12 3a9 9 0 100 18 9 9 0 000-18zM12 6a6 6 0 100 12M12 9a3 3 0 100 6",
+  "assets/svg/tor.svg": "M12 3a9 9 0 100 18 9 9 0 000-18zM12 6a6 6 0 100 12M12 9a3 3 0 100 6",
   "assets/svg/chevron-down.svg": "M5 9l7 7 7-7",
   "assets/svg/list-ul.svg": "M9 6h12M9 12h12M9 18h12M4 6h.5M4 12h.5M4 18h.5",
   "assets/svg/clipboard.svg": "M8 4h8v3H8zM6 5H5v16h14V5h-1",
@@ -25,7 +25,8 @@ const paths: Readonly<Record<string, string>> = {
   "assets/svg/share-2.svg":
     "M18 3a3 3 0 100 6 3 3 0 000-6zM6 9a3 3 0 100 6 3 3 0 000-6zM18 15a3 3 0 100 6 3 3 0 000-6zM8.6 13.5l6.8 4M15.4 6.5l-6.8 4",
   "assets/svg/trocador_rating_a.svg": "M12 2l9 5v10l-9 5-9-5V7zM9 16l3-8 3 8M10 13h4",
-  "assets/svg/trocador_rating_b.svg": "M12 2l9 5v10l-9 5-9-5V7zM10 8h3a2 2 0 010 4h-3zM10 12h3.5a2 2 0 010 4H10z",
+  "assets/svg/trocador_rating_b.svg":
+    "M12 2l9 5v10l-9 5-9-5V7zM10 8h3a2 2 0 010 4h-3zM10 12h3.5a2 2 0 010 4H10z",
   "assets/svg/trocador_rating_c.svg": "M12 2l9 5v10l-9 5-9-5V7zM15 9a3 3 0 100 6",
   "assets/svg/trocador_rating_d.svg": "M12 2l9 5v10l-9 5-9-5V7zM10 8h2a4 4 0 010 8h-2z",
 };
@@ -42,6 +43,7 @@ export function SvgIcon(props: {
   if (d === undefined) throw new Error(`There is no picture ${props.asset}`);
   const height = props.height ?? props.width;
   return (
+    // biome-ignore lint/a11y/noSvgWithoutTitle: a picture without a label is hidden from assistive technology; a labelled one carries its label
     <svg
       width={props.width}
       height={height}

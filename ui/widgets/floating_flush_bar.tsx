@@ -110,10 +110,14 @@ function FlushBarView(props: { bar: Bar }): ReactElement {
         touchAction: "none",
         transform: `translateY(${offset}px)`,
         transition:
-          dragY === null ? `transform ${flushBarSlideMs}ms cubic-bezier(0.075, 0.82, 0.165, 1)` : "none",
+          dragY === null
+            ? `transform ${flushBarSlideMs}ms cubic-bezier(0.075, 0.82, 0.165, 1)`
+            : "none",
       }}
     >
-      {bar.iconAsset !== undefined && <SvgIcon asset={bar.iconAsset} width={16} color={color(text)} />}
+      {bar.iconAsset !== undefined && (
+        <SvgIcon asset={bar.iconAsset} width={16} color={color(text)} />
+      )}
       <span>{bar.message}</span>
     </div>
   );

@@ -31,7 +31,12 @@ export function CheckboxTextButton(props: {
           flip();
         }
       }}
-      style={{ display: "flex", alignItems: "flex-start", background: "transparent", cursor: "pointer" }}
+      style={{
+        display: "flex",
+        alignItems: "flex-start",
+        background: "transparent",
+        cursor: "pointer",
+      }}
     >
       <span
         style={{

@@ -1,5 +1,5 @@
 import { type ReactElement, useEffect, useRef, useState } from "react";
-import { colorAt, color, useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
+import { color, colorAt, useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
 
 /** Length of each half of the tap flash: fade to 40 % and back. */
 export const customTextButtonFlashMs = 100;
@@ -35,7 +35,11 @@ function InnerCustomTextButton(props: InnerProps): ReactElement {
   });
   if (!props.enabled) {
     return (
-      <span className="custom-text-button" data-enabled="false" style={{ ...style, textAlign: "center" }}>
+      <span
+        className="custom-text-button"
+        data-enabled="false"
+        style={{ ...style, textAlign: "center" }}
+      >
         {props.text}
       </span>
     );

@@ -1,9 +1,4 @@
-import {
-  type PointerEvent as ReactPointerEvent,
-  type ReactElement,
-  useRef,
-  useState,
-} from "react";
+import { type ReactElement, type PointerEvent as ReactPointerEvent, useRef, useState } from "react";
 import { color } from "../../themes/theme_provider.tsx";
 
 export const switchAnimationMs = 150;
@@ -96,6 +91,10 @@ export function DraggableSwitchButton(props: {
     setDragging(false);
     if (d === null || !d.moved) return;
     suppressClick.current = true;
+    // Only the click that ends this very drag is swallowed.
+    setTimeout(() => {
+      suppressClick.current = false;
+    }, 0);
     const on = valueRef.current > 0.5;
     setValue(on ? 1 : 0);
     setIsOn(on);
@@ -104,7 +103,6 @@ export function DraggableSwitchButton(props: {
 
   const transition = `background ${switchAnimationMs}ms, width ${switchAnimationMs}ms, height ${switchAnimationMs}ms`;
   return (
-    // biome-ignore lint/a11y/useSemanticElements: a drawn switch that also follows a drag
     <div
       role="switch"
       aria-checked={isOn}
@@ -167,7 +165,6 @@ export function DraggableSwitch(props: {
   const suppressClick = useRef(false);
   const ease = `${switchAnimationMs}ms ease-in-out`;
   return (
-    // biome-ignore lint/a11y/useSemanticElements: a drawn switch that also takes a swipe
     <div
       role="switch"
       aria-checked={props.value}
@@ -201,6 +198,10 @@ export function DraggableSwitch(props: {
         drag.current = null;
         if (d === null || d.distance === 0) return;
         suppressClick.current = true;
+        // Only the click that ends this very drag is swallowed.
+        setTimeout(() => {
+          suppressClick.current = false;
+        }, 0);
         if (Math.abs(d.distance) > 10) {
           const wished = d.distance > 0;
           if (wished !== props.value) props.onChanged(wished);

@@ -6,7 +6,10 @@ import { SvgIcon } from "../svg_icon.tsx";
  * The favourite star: a display of the flag it was made with. The card around it handles the
  * taps. Its two colours are read from the theme once, when it is first drawn.
  */
-export function FavoriteToggle(props: { borderRadius: number; initialState: boolean }): ReactElement {
+export function FavoriteToggle(props: {
+  borderRadius: number;
+  initialState: boolean;
+}): ReactElement {
   const colors = useBrelmColors();
   const [{ on, off }] = useState(() => ({
     on: argbToCss(colors.favoriteStarActive),

@@ -4,11 +4,28 @@ import { color, useIsDesktop, useTextStyle } from "../../themes/theme_provider.t
 /** Size classes of the action buttons. */
 export type ButtonHeight = "xxs" | "xs" | "s" | "m" | "l" | "xl";
 
-const mobileHeights: Record<ButtonHeight, number> = { xxs: 28, xs: 28, s: 28, m: 28, l: 30, xl: 46 };
+const mobileHeights: Record<ButtonHeight, number> = {
+  xxs: 28,
+  xs: 28,
+  s: 28,
+  m: 28,
+  l: 30,
+  xl: 46,
+};
 // The desktop layout's larger pointer targets.
-const desktopHeights: Record<ButtonHeight, number> = { xxs: 24, xs: 32, s: 40, m: 48, l: 56, xl: 70 };
+const desktopHeights: Record<ButtonHeight, number> = {
+  xxs: 24,
+  xs: 32,
+  s: 40,
+  m: 48,
+  l: 56,
+  xl: 70,
+};
 
-export function buttonHeightPx(size: ButtonHeight | undefined, desktop: boolean): number | undefined {
+export function buttonHeightPx(
+  size: ButtonHeight | undefined,
+  desktop: boolean,
+): number | undefined {
   if (size === undefined) return undefined;
   return (desktop ? desktopHeights : mobileHeights)[size];
 }
@@ -77,7 +94,9 @@ export function PrimaryButton(props: {
       style={{ background: color(enabled ? "buttonBackPrimary" : "buttonBackPrimaryDisabled") }}
     >
       {props.icon}
-      {props.icon !== undefined && <span style={{ width: props.iconSpacing ?? 10, flex: "none" }} />}
+      {props.icon !== undefined && (
+        <span style={{ width: props.iconSpacing ?? 10, flex: "none" }} />
+      )}
       <span style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
         <span style={labelStyle}>{props.label}</span>
         {props.buttonHeight === "s" && <span data-testid="label-spacer" style={{ height: 2 }} />}

@@ -23,7 +23,15 @@ export function SimpleCopyButton(props: { data: string }): ReactElement {
       type="button"
       className="simple-copy-button"
       onClick={() => void copy()}
-      style={{ display: "flex", alignItems: "center", gap: 4, background: "none", border: "none", padding: 0, cursor: "pointer" }}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 4,
+        background: "none",
+        border: "none",
+        padding: 0,
+        cursor: "pointer",
+      }}
     >
       <SvgIcon asset="assets/svg/copy-fa.svg" width={10} color={color("infoItemIcons")} />
       <span style={link}>Copy</span>

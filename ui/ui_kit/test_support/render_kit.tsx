@@ -1,0 +1,63 @@
+import { type RenderResult, render } from "@testing-library/react";
+import "./pointer_events.ts";
+import type { ReactElement } from "react";
+import { Navigator, NavigatorState, type PageRoute } from "../../app/navigator.tsx";
+import { BrelmThemeProvider, builtInColors } from "../../themes/theme_provider.tsx";
+import { FlushBarHost } from "../../widgets/floating_flush_bar.tsx";
+import { type KitServices, KitServicesProvider } from "../kit_services.tsx";
+
+export interface KitHarness extends RenderResult {
+  readonly nav: NavigatorState;
+  readonly logs: { level: string; message: string; error?: unknown }[];
+  readonly clipboard: { text: string | null };
+}
+
+/** Draws a component as the only page of a navigator, in the light theme, with test services. */
+export function renderKit(
+  build: () => ReactElement,
+  options: {
+    desktop?: boolean;
+    services?: Partial<KitServices>;
+    routes?: Record<string, () => unknown>;
+  } = {},
+): KitHarness {
+  const logs: KitHarness["logs"] = [];
+  const clipboard = { text: null as string | null };
+  const services: KitServices = {
+    log: (level, message, error) => logs.push({ level, message, error }),
+    readClipboard: async () => clipboard.text,
+    writeClipboard: async (t) => {
+      clipboard.text = t;
+    },
+    tor: null,
+    ...options.services,
+  };
+  const nav = new NavigatorState((settings) => {
+    const page: PageRoute = {
+      settings,
+      kind: "standard",
+      transitionMs: 0,
+      overlay: false,
+      dismissible: false,
+      build: () => <div data-testid={`route ${settings.name}`} />,
+    };
+    return page;
+  }, "test");
+  nav.reset({
+    settings: { name: "/" },
+    kind: "standard",
+    transitionMs: 0,
+    overlay: false,
+    dismissible: false,
+    build,
+  });
+  const result = render(
+    <KitServicesProvider services={services}>
+      <BrelmThemeProvider colors={builtInColors.light} isDesktop={options.desktop ?? false}>
+        <Navigator state={nav} root />
+        <FlushBarHost />
+      </BrelmThemeProvider>
+    </KitServicesProvider>,
+  );
+  return Object.assign(result, { nav, logs, clipboard });
+}
