@@ -78,8 +78,10 @@ export class BridgeServer {
       wss,
       router: appRouter,
       createContext: () => options.context,
+      // The code only: a refused message's text may quote what the page sent.
       onError: ({ error, path }) => {
-        Logging.instance.w(`Bridge call ${path ?? "(unknown)"} failed: ${error.message}`);
+        const cause = error.cause instanceof Error ? ` (${error.cause.name})` : "";
+        Logging.instance.w(`Bridge call ${path ?? "(unknown)"} failed: ${error.code}${cause}`);
       },
     });
     this.wss = wss;

@@ -1,0 +1,254 @@
+import fs from "node:fs";
+import http from "node:http";
+import path from "node:path";
+import { createTRPCClient, createWSClient, wsLink } from "@trpc/client";
+import type { BrowserContext } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
+import { AppLoad } from "../../core/app/app_load.ts";
+import { bridgeContext } from "../../core/app/bridge_context.ts";
+import { RestoreChannel } from "../../core/app/restore_channel.ts";
+import { StartUp } from "../../core/app/start_up.ts";
+import type { AppRouter } from "../../core/bridge/app_router.ts";
+import { bridgeProtocol, tokenProtocolPrefix } from "../../core/bridge/bridge_protocol.ts";
+import { BridgeServer } from "../../core/bridge/bridge_server.ts";
+import { bridgeTransformer } from "../../core/bridge/transformer.ts";
+import { MainDB } from "../../core/db/main_db/main_db.ts";
+import { walletInfoSchema } from "../../core/db/main_db/wallet_record_schemas.ts";
+import { GlobalProviders } from "../../core/providers/global_providers.ts";
+import type { WalletSources } from "../../core/providers/wallet_sources.ts";
+import { dataDirEnvVar } from "../../core/utilities/brelm_file_system.ts";
+import { AddressType } from "../../core/wallets/crypto_currency/address_type.ts";
+import { WalletInfo } from "../../core/wallets/records/models/wallet_info.ts";
+import { desktopViewport, launchBrowser } from "./browser.ts";
+import { ensureUiBuild, freshDataDir } from "./core_process.ts";
+
+// The core runs in this process, on a fresh data directory, so that the test can write its
+// records directly and watch what reaches the bridge's clients.
+
+const uiDir = path.resolve(import.meta.dirname, "..", "..", "ui", "dist");
+const walletId = "0b5bd2f0-e7c6-11ef-9b6d-0242ac120002";
+
+let dir: string;
+let server: BridgeServer;
+let browser: BrowserContext & { closeAll(): Promise<void> };
+/** Every call that reached the wallet providers, by name. */
+const reached: string[] = [];
+
+function wallets() {
+  return MainDB.instance.database.collection(walletInfoSchema);
+}
+
+async function putWallet(w: WalletInfo): Promise<void> {
+  await MainDB.instance.database.writeTxn(() => wallets().put(w));
+}
+
+function stored(): WalletInfo {
+  return wallets().getByIndex("walletId", [walletId])!;
+}
+
+beforeAll(async () => {
+  ensureUiBuild();
+  dir = freshDataDir();
+  process.env[dataDirEnvVar] = dir;
+  await new StartUp().run();
+  const providers = new GlobalProviders("desktop");
+  const counted = new Proxy(providers.walletProviders as WalletSources, {
+    get(target, name, receiver) {
+      const v = Reflect.get(target, name, receiver);
+      if (typeof v !== "function") return v;
+      return (...args: unknown[]) => {
+        reached.push(String(name));
+        return v.apply(target, args);
+      };
+    },
+  });
+  server = await BridgeServer.start({
+    uiDir,
+    context: {
+      ...bridgeContext(providers, new AppLoad(providers), new RestoreChannel({})),
+      wallets: counted,
+    },
+  });
+  await putWallet(
+    new WalletInfo({
+      walletId,
+      name: "Alpha",
+      coinName: "bitcoin",
+      mainAddressType: AddressType.p2wpkh,
+    }),
+  );
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.closeAll();
+  await server?.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** Opens a bridge socket with the given token, Origin and Host; gives "open" or the refusal. */
+function connect(o: { token?: string | null; origin?: string; host?: string }): Promise<string> {
+  const token = o.token === undefined ? server.token : o.token;
+  const protocols =
+    token === null ? [bridgeProtocol] : [bridgeProtocol, tokenProtocolPrefix + token];
+  const ws = new WebSocket(`ws://127.0.0.1:${server.port}/bridge`, protocols, {
+    headers: {
+      Origin: o.origin ?? `http://127.0.0.1:${server.port}`,
+      ...(o.host === undefined ? {} : { Host: o.host }),
+    },
+  });
+  return new Promise((resolve) => {
+    ws.on("open", () => {
+      ws.close();
+      resolve("open");
+    });
+    ws.on("unexpected-response", (_req, res) => resolve(`refused ${res.statusCode}`));
+    ws.on("error", (e) => resolve(`error ${e.message}`));
+  });
+}
+
+describe("the bridge's door", () => {
+  it.each([
+    ["the session token, the page's Origin and Host", {}, "open"],
+    ["no token", { token: null }, "refused 403"],
+    ["a wrong token", { token: "00".repeat(32) }, "refused 403"],
+    ["a foreign Origin", { origin: "http://evil.example" }, "refused 403"],
+    ["no Origin at all", { origin: "" }, "refused 403"],
+    ["a foreign Host", { host: "evil.example" }, "refused 421"],
+  ])("a socket with %s: %s", async (_what, options, outcome) => {
+    expect(await connect(options)).toBe(outcome);
+  });
+
+  it("serves the page only under its own Host", async () => {
+    const ok = await fetch(server.url);
+    expect(ok.status).toBe(200);
+    expect(await ok.text()).toContain(server.token);
+    const foreign = await new Promise<number>((resolve) => {
+      http
+        .get(server.url, { headers: { Host: "rebound.example" } }, (res) =>
+          resolve(res.statusCode!),
+        )
+        .end();
+    });
+    expect(foreign).toBe(421);
+  });
+});
+
+describe("messages on the bridge", () => {
+  type Reply = { id: number | null; error?: { json: { code: number; data: { code: string } } } };
+
+  /** Sends raw frames on an admitted socket and gives the replies, one per frame. */
+  async function exchange(frames: string[]): Promise<Reply[]> {
+    const ws = new WebSocket(
+      `ws://127.0.0.1:${server.port}/`,
+      [bridgeProtocol, tokenProtocolPrefix + server.token],
+      { headers: { Origin: `http://127.0.0.1:${server.port}` } },
+    );
+    await new Promise((r) => ws.once("open", r));
+    const replies: Reply[] = [];
+    const all = new Promise<void>((resolve) => {
+      ws.on("message", (d) => {
+        replies.push(JSON.parse(d.toString()));
+        if (replies.length === frames.length) resolve();
+      });
+    });
+    for (const f of frames) ws.send(f);
+    await all;
+    ws.close();
+    return replies;
+  }
+
+  it("refuses what is not a well-formed call before it reaches a service", async () => {
+    const before = reached.length;
+    const call = (id: number, path: string, input: unknown) =>
+      JSON.stringify({ id, method: "subscription", params: { path, input: { json: input } } });
+    const replies = await exchange([
+      "not json{",
+      call(2, "wallets.noSuchProcedure", { walletId }),
+      call(3, "wallets.walletName", { walletId: 5 }),
+      call(4, "wallets.walletName", { walletId, extra: true }),
+    ]);
+    expect(replies.map((r) => r.error?.json.code).sort()).toEqual(
+      [-32700, -32600, -32600, -32004].sort(),
+    );
+    expect(reached.length).toBe(before);
+  });
+});
+
+describe("watched wallet records", () => {
+  it("updates the wallet name in the page when the record changes in the core", async () => {
+    const page = await browser.newPage();
+    await page.setViewportSize(desktopViewport);
+    await page.goto(server.url);
+    await page.locator("[data-screen=IntroView], [data-screen=LockscreenView]").waitFor();
+    await page.evaluate((id) => {
+      const g = globalThis as unknown as {
+        brelm: { navigator: { pushNamed(n: string, a: unknown): void } };
+      };
+      void g.brelm.navigator.pushNamed("/wallet", id);
+    }, walletId);
+    const name = page.locator("[data-screen=WalletView] [data-testid=wallet-name]");
+    await expect.poll(() => name.textContent()).toBe("Alpha");
+    await putWallet(stored().copyWith({ name: "Beta" }));
+    await expect.poll(() => name.textContent()).toBe("Beta");
+    await page.close();
+  });
+
+  it("sends a selected value only when a write changed it", async () => {
+    class PageSocket extends WebSocket {
+      constructor(url: string) {
+        super(url, [bridgeProtocol, tokenProtocolPrefix + server.token], {
+          headers: { Origin: `http://127.0.0.1:${server.port}` },
+        });
+      }
+    }
+    const wsClient = createWSClient({
+      url: `ws://127.0.0.1:${server.port}/`,
+      WebSocket: PageSocket as unknown as typeof globalThis.WebSocket,
+    });
+    const client = createTRPCClient<AppRouter>({
+      links: [wsLink({ client: wsClient, transformer: bridgeTransformer })],
+    });
+    const names: string[] = [];
+    const heights: number[] = [];
+    const subs = [
+      client.wallets.walletName.subscribe({ walletId }, { onData: (v) => names.push(v) }),
+      client.wallets.walletChainHeight.subscribe({ walletId }, { onData: (v) => heights.push(v) }),
+    ];
+    await expect.poll(() => [names.length, heights.length]).toEqual([1, 1]);
+    const current = stored().name;
+    await putWallet(stored().copyWith({ cachedChainHeight: 812_345 }));
+    await expect.poll(() => heights).toEqual([0, 812_345]);
+    await putWallet(stored().copyWith({ name: "Gamma" }));
+    await expect.poll(() => names).toEqual([current, "Gamma"]);
+    expect(heights).toEqual([0, 812_345]);
+    for (const s of subs) s.unsubscribe();
+    wsClient.close();
+  });
+
+  it("refuses to watch a wallet that has no record", async () => {
+    const wsClient = createWSClient({
+      url: `ws://127.0.0.1:${server.port}/`,
+      WebSocket: class extends WebSocket {
+        constructor(url: string) {
+          super(url, [bridgeProtocol, tokenProtocolPrefix + server.token], {
+            headers: { Origin: `http://127.0.0.1:${server.port}` },
+          });
+        }
+      } as unknown as typeof globalThis.WebSocket,
+    });
+    const client = createTRPCClient<AppRouter>({
+      links: [wsLink({ client: wsClient, transformer: bridgeTransformer })],
+    });
+    const error = await new Promise<{ message: string; data?: { code?: string } }>((resolve) => {
+      client.wallets.walletName.subscribe(
+        { walletId: "no-such-wallet" },
+        { onError: (e) => resolve(e as never) },
+      );
+    });
+    expect(error.message).toBe("No wallet record with the wallet id no-such-wallet");
+    expect(error.data?.code).toBe("MissingValueError");
+    wsClient.close();
+  });
+});
