@@ -11,17 +11,20 @@ export function freshDataDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), "brelm-e2e-"));
 }
 
-/** Writes stored preferences into a data directory, as an earlier run would have. */
-export async function seedPrefs(dataDir: string, prefs: Record<string, unknown>): Promise<void> {
-  const child = spawnTs(
-    path.join(import.meta.dirname, "seed_data_dir.ts"),
-    [JSON.stringify(prefs)],
-    {
-      BRELM_WALLET_DATA_DIR: dataDir,
-    },
-  );
+/** Writes box entries into a data directory, as an earlier run would have left them. */
+export async function seedBoxes(
+  dataDir: string,
+  boxes: Record<string, Record<string, unknown>>,
+): Promise<void> {
+  const seeder = path.join(import.meta.dirname, "seed_data_dir.ts");
+  const child = spawnTs(seeder, [JSON.stringify(boxes)], { BRELM_WALLET_DATA_DIR: dataDir });
   const { code, stderr } = await waitForExit(child);
   if (code !== 0) throw new Error(`Seeding the data directory failed: ${stderr}`);
+}
+
+/** Writes stored preferences into a data directory. */
+export function seedPrefs(dataDir: string, prefs: Record<string, unknown>): Promise<void> {
+  return seedBoxes(dataDir, { prefs });
 }
 
 export interface RunningCore {

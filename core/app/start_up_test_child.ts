@@ -1,0 +1,18 @@
+// Child process of the start-up test: runs start-up with a migrator that records the version
+// it was asked to migrate from and, in mode "fail", fails.
+import { MainDB } from "../db/main_db/main_db.ts";
+import { StartUp } from "./start_up.ts";
+
+const fail = process.argv[2] === "fail";
+const calls: number[] = [];
+await new StartUp({
+  migrator: {
+    async migrate(fromVersion) {
+      calls.push(fromVersion);
+      if (fail) throw new Error("migration step 3 failed");
+    },
+  },
+}).run();
+console.log(`MIGRATED_FROM ${JSON.stringify(calls)}`);
+console.log(`MAIN_DB_OPEN ${MainDB.instance.database.isOpen}`);
+process.exit(0);

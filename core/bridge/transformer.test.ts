@@ -1,0 +1,42 @@
+import { describe, expect, it } from "vitest";
+import { Amount } from "../utilities/amount/amount.ts";
+import { bridgeTransformer } from "./transformer.ts";
+
+/** Through the wire as the bridge sends it: serialised, as JSON text, and back. */
+const cross = <T>(v: T): T =>
+  bridgeTransformer.deserialize(JSON.parse(JSON.stringify(bridgeTransformer.serialize(v))));
+
+describe("the bridge serialiser", () => {
+  it.each([
+    [
+      "an amount past 2^53 with 30 fraction digits",
+      new Amount(123456789012345678901234567890n, 30),
+    ],
+    ["a negative amount", new Amount(-1n, 8)],
+    ["an amount whose fraction digits differ from an equal value's", new Amount(100n, 2)],
+  ])("carries %s exactly", (_what, a) => {
+    const back = cross({ a }).a;
+    expect(back).toBeInstanceOf(Amount);
+    expect(back.raw).toBe(a.raw);
+    expect(back.fractionDigits).toBe(a.fractionDigits);
+  });
+
+  it("carries bigints, dates, maps, sets and bytes as themselves", () => {
+    const v = {
+      big: 2n ** 64n + 1n,
+      when: new Date(1_700_000_000_123),
+      byId: new Map([["w1", 3n]]),
+      ids: new Set([1, 2]),
+      bytes: new Uint8Array([0, 255, 16]),
+    };
+    expect(cross(v)).toEqual(v);
+  });
+
+  it("refuses bytes that are not hex pairs", () => {
+    const wire = JSON.parse(
+      JSON.stringify(bridgeTransformer.serialize({ b: new Uint8Array([1]) })),
+    );
+    wire.json.b = "0g";
+    expect(() => bridgeTransformer.deserialize(wire)).toThrow(TypeError);
+  });
+});
