@@ -1,0 +1,468 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { testEnvironment } from "../../test/fixtures/prefs_changes.ts";
+import { DB } from "../db/boxes/db.ts";
+import { BoxStore } from "../platform/box_store.ts";
+import { Prefs } from "../utilities/prefs.ts";
+import {
+  type SecureStorageInterface,
+  SecureStorageWrapper,
+} from "../utilities/secure_storage_wrapper.ts";
+import { AuthenticationEntry, decideEntry } from "./authentication_entry.ts";
+import {
+  AuthenticationException,
+  InvalidUnlockTokenException,
+} from "./authentication_exceptions.ts";
+import {
+  type AuthenticateResult,
+  AuthenticationService,
+  duressPinKey,
+  pinKey,
+} from "./authentication_service.ts";
+import { lockoutMessage } from "./pin_lockout.ts";
+import { UnlockPurpose } from "./unlock_purpose.ts";
+
+const PIN = "482917";
+const DURESS = "5555";
+// The real cost makes each check take a tenth of a second; the stored form records its cost.
+const hashCost = { N: 1 << 10, r: 8, p: 1 };
+const start = Date.UTC(2026, 0, 1);
+
+let dir: string;
+let boxes: BoxStore;
+let db: DB;
+let prefs: Prefs;
+let secure: SecureStorageWrapper;
+let clock: number;
+
+async function openAll(
+  wrap: (s: SecureStorageInterface) => SecureStorageInterface = (s) => s,
+): Promise<AuthenticationService> {
+  boxes = new BoxStore();
+  boxes.init(dir);
+  boxes.openBox("dbInfo");
+  boxes.openBox("prefs");
+  db = new DB(boxes, () => null);
+  prefs = new Prefs(db, testEnvironment);
+  await prefs.init();
+  secure = await SecureStorageWrapper.open(dir, { isDesktop: false });
+  return new AuthenticationService({
+    secureStore: wrap(secure),
+    prefs,
+    now: () => clock,
+    hashCost,
+  });
+}
+
+/** Closes every store and opens them again, as a new process would. */
+async function restart(): Promise<AuthenticationService> {
+  await db.flush();
+  boxes.close();
+  return openAll();
+}
+
+async function withPins(o: { duress?: boolean } = {}): Promise<AuthenticationService> {
+  const auth = await openAll();
+  await auth.createPin(PIN);
+  if (o.duress) {
+    await auth.createDuressPin(await tokenFor(auth, UnlockPurpose.createDuressPin), DURESS);
+  }
+  return auth;
+}
+
+async function tokenFor(
+  auth: AuthenticationService,
+  purpose: UnlockPurpose,
+  pin = PIN,
+): Promise<string> {
+  const result = await auth.authenticate(pin, purpose);
+  if (result.outcome !== "unlocked") throw new Error(`not unlocked: ${result.outcome}`);
+  return result.token;
+}
+
+function seconds(s: number): void {
+  clock += s * 1000;
+}
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), "auth-"));
+  clock = start;
+});
+
+afterEach(() => {
+  boxes.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe("lockout", () => {
+  it("frees three wrong PINs, then locks out by the table, raising it on every submission", async () => {
+    const auth = await withPins();
+    const outcomes = [];
+    for (let i = 1; i <= 11; i++) outcomes.push(await auth.login("0000"));
+    expect(outcomes.map((o) => (o.outcome === "lockedOut" ? o.timeoutSeconds : o.outcome))).toEqual(
+      ["incorrect", "incorrect", "incorrect", 30, 60, 300, 600, 1200, 1800, 3600, 3600],
+    );
+    expect(await auth.login(PIN)).toMatchObject({ outcome: "lockedOut", timeoutSeconds: 3600 });
+  });
+
+  it.each([
+    [30, "30 seconds"],
+    [60, "1 minutes"],
+    [300, "5 minutes"],
+    [600, "10 minutes"],
+    [1200, "20 minutes"],
+    [1800, "30 minutes"],
+    [3600, "60 minutes"],
+  ])("words a %i s lockout as %s", (timeout, wait) => {
+    expect(lockoutMessage(timeout)).toBe(
+      `Incorrect PIN entered too many times. Please wait ${wait}`,
+    );
+  });
+
+  it("refuses the right PIN on the fourth submission; a submission during a lockout restarts it", async () => {
+    const auth = await withPins();
+    for (let i = 0; i < 3; i++) await auth.login("1111");
+    expect(await auth.login(PIN)).toEqual({
+      outcome: "lockedOut",
+      timeoutSeconds: 30,
+      remainingSeconds: 30,
+    });
+    expect(auth.isDuress).toBe(false);
+    expect(prefs.lastUnlocked).toBe(0);
+
+    seconds(10);
+    expect(await auth.login(PIN)).toMatchObject({ outcome: "lockedOut", timeoutSeconds: 60 });
+    seconds(59.999);
+    expect(await auth.lockoutStatus()).toEqual({
+      lockedOut: true,
+      timeoutSeconds: 60,
+      remainingSeconds: 1,
+    });
+    seconds(0.001);
+    expect((await auth.lockoutStatus()).lockedOut).toBe(false);
+    // The count starts again from 0 once the lockout has run out.
+    for (let i = 0; i < 3; i++) expect(await auth.login("1111")).toEqual({ outcome: "incorrect" });
+    expect(await auth.login("1111")).toMatchObject({ outcome: "lockedOut", timeoutSeconds: 30 });
+  });
+
+  it("is cleared by an unlock and shared by the login and every later PIN check", async () => {
+    const auth = await withPins();
+    await auth.login("1111");
+    await auth.login("2222");
+    expect(await auth.login(PIN)).toEqual({ outcome: "unlocked", duress: false });
+    await auth.authenticate("1111", UnlockPurpose.revealSecret);
+    await auth.login("2222");
+    await auth.authenticate("3333", UnlockPurpose.confirmSend);
+    expect(await auth.authenticate(PIN, UnlockPurpose.confirmSend)).toMatchObject({
+      outcome: "lockedOut",
+      timeoutSeconds: 30,
+    });
+  });
+
+  it("runs a lockout its full length from now when the clock was set back", async () => {
+    const auth = await withPins();
+    for (let i = 0; i < 4; i++) await auth.login("1111");
+    seconds(-86_400);
+    expect(await auth.lockoutStatus()).toMatchObject({ lockedOut: true, remainingSeconds: 30 });
+    seconds(30);
+    expect(await auth.login(PIN)).toMatchObject({ outcome: "unlocked" });
+  });
+});
+
+describe("automatic checks", () => {
+  it("open a long PIN typed digit by digit; its prefixes count once", async () => {
+    const auth = await openAll();
+    const pin = "73915048";
+    await auth.createPin(pin);
+    for (let n = 4; n < pin.length; n++) {
+      expect(await auth.login(pin.slice(0, n), { auto: true })).toEqual({ outcome: "incorrect" });
+    }
+    expect(await auth.login(pin, { auto: true })).toMatchObject({ outcome: "unlocked" });
+    // Three free entries again after the unlock.
+    for (const typed of ["1111", "2222", "3333"]) {
+      expect(await auth.authenticate(typed, UnlockPurpose.revealSecret, { auto: true })).toEqual({
+        outcome: "incorrect",
+      });
+    }
+  });
+
+  it("count every new entry, so guessing by deleting and retyping meets the lockout", async () => {
+    const auth = await withPins();
+    expect(await auth.login("123", { auto: true })).toEqual({ outcome: "incorrect" });
+    await auth.login("4821", { auto: true });
+    // One digit deleted and another typed: a new guess.
+    await auth.login("4822", { auto: true });
+    await auth.login("4823", { auto: true });
+    expect(await auth.login("4829", { auto: true })).toMatchObject({ outcome: "lockedOut" });
+    expect(await auth.login(PIN, { auto: true })).toMatchObject({ outcome: "lockedOut" });
+    expect(prefs.lastUnlocked).toBe(0);
+  });
+
+  it("and the submission of the text they refused count once together", async () => {
+    const auth = await withPins();
+    for (const typed of ["1111", "2222", "3333"]) {
+      await auth.login(typed, { auto: true });
+      expect(await auth.login(typed)).toEqual({ outcome: "incorrect" });
+    }
+    expect(await auth.login("4444")).toMatchObject({ outcome: "lockedOut", timeoutSeconds: 30 });
+  });
+});
+
+describe("persistence", () => {
+  it("keeps the count, the lockout and the unlock time across a restart", async () => {
+    let auth = await withPins();
+    for (let i = 0; i < 4; i++) await auth.login("1111");
+    seconds(5);
+
+    auth = await restart();
+    expect(await auth.lockoutStatus()).toEqual({
+      lockedOut: true,
+      timeoutSeconds: 30,
+      remainingSeconds: 25,
+    });
+    expect(await auth.login(PIN)).toMatchObject({ outcome: "lockedOut", timeoutSeconds: 60 });
+
+    auth = await restart();
+    seconds(60);
+    expect(await auth.login(PIN)).toEqual({ outcome: "unlocked", duress: false });
+    auth = await restart();
+    expect(prefs.lastUnlocked).toBe(Math.floor(clock / 1000));
+    // The unlock cleared the stored count: three free guesses again.
+    for (let i = 0; i < 3; i++) expect(await auth.login("1111")).toEqual({ outcome: "incorrect" });
+  });
+
+  it("stores PINs as salted hashes, and hashes an earlier version's plain PIN once it matched", async () => {
+    await withPins({ duress: true });
+    const stored = await secure.read(pinKey);
+    expect(stored).toMatch(/^scrypt:1024:8:1:/);
+    expect(stored).not.toContain(PIN);
+    expect(await secure.read(duressPinKey)).not.toBe(stored);
+
+    await secure.write(pinKey, "90210");
+    const again = await restart();
+    expect(await again.login("9021")).toEqual({ outcome: "incorrect" });
+    expect(await secure.read(pinKey)).toBe("90210");
+    expect(await again.login("90210")).toMatchObject({ outcome: "unlocked" });
+    expect(await secure.read(pinKey)).toMatch(/^scrypt:/);
+    expect(await again.login("90210")).toMatchObject({ outcome: "unlocked" });
+  });
+});
+
+describe("duress PIN", () => {
+  it("opens a duress session, in which only the duress PIN passes later checks", async () => {
+    const auth = await withPins({ duress: true });
+    const seen: boolean[] = [];
+    auth.duress.listen(() => seen.push(auth.duress.read()));
+
+    expect(await auth.login(DURESS)).toEqual({ outcome: "unlocked", duress: true });
+    expect(auth.isDuress).toBe(true);
+    expect(await auth.authenticate(PIN, UnlockPurpose.revealSecret)).toEqual({
+      outcome: "incorrect",
+    });
+    expect(await auth.authenticate(DURESS, UnlockPurpose.revealSecret)).toMatchObject({
+      outcome: "unlocked",
+    });
+
+    // A new login with the real PIN (after a reload of the screens) leaves duress mode.
+    expect(await auth.login(PIN)).toEqual({ outcome: "unlocked", duress: false });
+    expect(seen).toEqual([true, false]);
+  });
+
+  it("wins at login when an earlier version stored both PINs the same", async () => {
+    const auth = await openAll();
+    await secure.write(pinKey, "2468");
+    await secure.write(duressPinKey, "2468");
+    expect(await auth.login("2468")).toEqual({ outcome: "unlocked", duress: true });
+  });
+
+  it("may not equal the PIN, whichever of the two is set second", async () => {
+    const auth = await withPins();
+    const token = await tokenFor(auth, UnlockPurpose.createDuressPin);
+    await expect(auth.createDuressPin(token, PIN)).rejects.toThrow(
+      "The PIN and the duress PIN must be different",
+    );
+    expect(prefs.hasDuressPin).toBe(false);
+    expect(await secure.read(duressPinKey)).toBeNull();
+    // The refusal left the token for another choice.
+    await auth.createDuressPin(token, DURESS);
+    expect(prefs.hasDuressPin).toBe(true);
+
+    const change = await tokenFor(auth, UnlockPurpose.changePin);
+    await expect(auth.changePin(change, DURESS)).rejects.toThrow(AuthenticationException);
+    await auth.changePin(change, "1357");
+    expect(await auth.login("1357")).toMatchObject({ outcome: "unlocked", duress: false });
+    expect(await auth.login(PIN)).toEqual({ outcome: "incorrect" });
+  });
+
+  it("in duress mode, a PIN change replaces only the duress PIN, and its refusals are rationed", async () => {
+    const auth = await withPins({ duress: true });
+    const realStored = await secure.read(pinKey);
+    await auth.login(DURESS);
+
+    expect(
+      await auth.changePin(await tokenFor(auth, UnlockPurpose.changePin, DURESS), "6666"),
+    ).toEqual({ duress: true });
+    expect(await secure.read(pinKey)).toBe(realStored);
+
+    // Each change is tested against the real PIN, so guesses through it meet a lockout that
+    // the fresh tokens of duress unlocks do not clear.
+    await auth.changePin(await tokenFor(auth, UnlockPurpose.changePin, "6666"), "1111");
+    await auth.changePin(await tokenFor(auth, UnlockPurpose.changePin, "1111"), "6666");
+    const token = await tokenFor(auth, UnlockPurpose.changePin, "6666");
+    await expect(auth.changePin(token, PIN)).rejects.toThrow(lockoutMessage(30));
+    seconds(30);
+    await expect(auth.changePin(token, PIN)).rejects.toThrow(
+      "The PIN and the duress PIN must be different",
+    );
+    expect(await auth.login("6666")).toEqual({ outcome: "unlocked", duress: true });
+    expect(await auth.login(PIN)).toEqual({ outcome: "unlocked", duress: false });
+  });
+
+  it("cannot be created or removed in duress mode", async () => {
+    const auth = await withPins({ duress: true });
+    const token = await tokenFor(auth, UnlockPurpose.createDuressPin);
+    await auth.login(DURESS);
+    await expect(auth.createDuressPin(token, "7777")).rejects.toThrow(AuthenticationException);
+    await expect(auth.removeDuressPin()).rejects.toThrow(AuthenticationException);
+    expect(prefs.hasDuressPin).toBe(true);
+    expect(await auth.login(DURESS)).toMatchObject({ duress: true });
+  });
+
+  it("is removed with its secret first; when the secret stays, so does its flag", async () => {
+    await withPins({ duress: true });
+    await db.flush();
+    boxes.close();
+    let failDelete = true;
+    const auth = await openAll((s) => ({
+      read: (k) => s.read(k),
+      write: (k, v) => s.write(k, v),
+      keys: () => s.keys(),
+      delete: (k) => (failDelete ? Promise.reject(new Error("disk gone")) : s.delete(k)),
+    }));
+    await expect(auth.removeDuressPin()).rejects.toThrow("The duress PIN could not be removed");
+    expect(prefs.hasDuressPin).toBe(true);
+
+    failDelete = false;
+    await auth.removeDuressPin();
+    expect(prefs.hasDuressPin).toBe(false);
+    expect(await secure.read(duressPinKey)).toBeNull();
+    expect(await auth.login(DURESS)).toEqual({ outcome: "incorrect" });
+  });
+
+  it("sets no flag when its secret cannot be written", async () => {
+    const auth = await openAll((s) => ({
+      read: (k) => s.read(k),
+      write: (k, v) =>
+        k === duressPinKey ? Promise.reject(new Error("disk full")) : s.write(k, v),
+      keys: () => s.keys(),
+      delete: (k) => s.delete(k),
+    }));
+    await auth.createPin(PIN);
+    const token = await tokenFor(auth, UnlockPurpose.createDuressPin);
+    await expect(auth.createDuressPin(token, DURESS)).rejects.toThrow("disk full");
+    expect(prefs.hasDuressPin).toBe(false);
+  });
+});
+
+describe("unlock tokens", () => {
+  it("allow one operation of their purpose within their lifetime", async () => {
+    const auth = await withPins();
+    const reveal = await tokenFor(auth, UnlockPurpose.revealSecret);
+    auth.consumeToken(reveal, UnlockPurpose.revealSecret);
+    expect(() => auth.consumeToken(reveal, UnlockPurpose.revealSecret)).toThrow(
+      InvalidUnlockTokenException,
+    );
+
+    const early = await tokenFor(auth, UnlockPurpose.confirmSend);
+    const late = await tokenFor(auth, UnlockPurpose.confirmSend);
+    seconds(59.999);
+    auth.consumeToken(early, UnlockPurpose.confirmSend);
+    seconds(0.001);
+    expect(() => auth.consumeToken(late, UnlockPurpose.confirmSend)).toThrow(
+      InvalidUnlockTokenException,
+    );
+  });
+
+  it("refuse another purpose and a changed secret; a misused token is used up", async () => {
+    const auth = await withPins();
+    const token = await tokenFor(auth, UnlockPurpose.revealSecret);
+    const [id, secret] = token.split(".") as [string, string];
+    const forged = `${id}.${secret.slice(0, -2)}${secret.endsWith("AA") ? "BA" : "AA"}`;
+    expect(() => auth.consumeToken(forged, UnlockPurpose.revealSecret)).toThrow(
+      InvalidUnlockTokenException,
+    );
+    expect(() => auth.consumeToken(id, UnlockPurpose.revealSecret)).toThrow(
+      InvalidUnlockTokenException,
+    );
+    await expect(auth.changePin(token, "9999")).rejects.toThrow(InvalidUnlockTokenException);
+    expect(() => auth.consumeToken(token, UnlockPurpose.revealSecret)).toThrow(
+      InvalidUnlockTokenException,
+    );
+    expect(await auth.login(PIN)).toMatchObject({ outcome: "unlocked" });
+  });
+
+  it("can be revoked one by one or all at once, and a login revokes them all", async () => {
+    const auth = await withPins();
+    const results: AuthenticateResult[] = [];
+    for (let i = 0; i < 4; i++)
+      results.push(await auth.authenticate(PIN, UnlockPurpose.deleteWallet));
+    const [a, b, c, d] = results.map((r) => (r.outcome === "unlocked" ? r.token : "")) as string[];
+    auth.revokeToken(a!);
+    auth.revokeAllTokens();
+    const e = await tokenFor(auth, UnlockPurpose.deleteWallet);
+    await auth.login(PIN);
+    for (const t of [a, b, c, d, e]) {
+      expect(() => auth.consumeToken(t!, UnlockPurpose.deleteWallet)).toThrow(
+        InvalidUnlockTokenException,
+      );
+    }
+  });
+
+  it("are lost in a restart", async () => {
+    const auth = await withPins();
+    const token = await tokenFor(auth, UnlockPurpose.changePin);
+    const again = await restart();
+    await expect(again.changePin(token, "9999")).rejects.toThrow(InvalidUnlockTokenException);
+  });
+});
+
+describe("PIN creation and the first screen", () => {
+  it.each([
+    [false, false, false, AuthenticationEntry.intro],
+    [true, false, false, AuthenticationEntry.needsPinCreation],
+    [false, false, true, AuthenticationEntry.needsPinCreation],
+    [true, false, true, AuthenticationEntry.needsPinCreation],
+    [false, true, false, AuthenticationEntry.needsUnlock],
+    [true, true, true, AuthenticationEntry.needsUnlock],
+  ])(
+    "wallets %s, PIN stored %s, PIN made before %s: %s",
+    (hasWallets, pinStored, before, entry) => {
+      expect(decideEntry({ hasWallets, pinStored, pinCreatedBefore: before })).toBe(entry);
+    },
+  );
+
+  it("leads stored wallets without a PIN to PIN creation, and then to the lock screen", async () => {
+    let auth = await openAll();
+    expect(await auth.entry(true)).toBe(AuthenticationEntry.needsPinCreation);
+    await expect(auth.login(PIN)).rejects.toThrow("No PIN is set");
+    await auth.createPin(PIN);
+    expect(prefs.hasPin).toBe(true);
+    auth = await restart();
+    expect(await auth.entry(true)).toBe(AuthenticationEntry.needsUnlock);
+    // The flag alone does not make a lock screen: without the stored PIN, creation again.
+    await secure.delete(pinKey);
+    expect(await auth.entry(false)).toBe(AuthenticationEntry.needsPinCreation);
+  });
+
+  it("takes a PIN of four or more digits, once; a stored PIN is replaced only by a change", async () => {
+    const auth = await openAll();
+    await expect(auth.createPin("123")).rejects.toThrow("PIN not long enough!");
+    await expect(auth.createPin("12a4")).rejects.toThrow(AuthenticationException);
+    expect(await auth.hasStoredPin()).toBe(false);
+    await auth.createPin("0000");
+    await expect(auth.createPin("1234")).rejects.toThrow("A PIN is already set");
+    expect(await auth.login("0000")).toMatchObject({ outcome: "unlocked" });
+  });
+});

@@ -1,0 +1,353 @@
+import { Mutex } from "async-mutex";
+import { StateSource } from "../providers/source.ts";
+import { Logging } from "../utilities/logger.ts";
+import type { Prefs } from "../utilities/prefs.ts";
+import type { SecureStorageInterface } from "../utilities/secure_storage_wrapper.ts";
+import { type AuthenticationEntry, decideEntry } from "./authentication_entry.ts";
+import { AuthenticationException } from "./authentication_exceptions.ts";
+import { defaultPinHashCost, hashPin, type PinHashCost, verifyPin } from "./pin_hash.ts";
+import {
+  type LockoutStatus,
+  lockoutMessage,
+  noLockout,
+  PinLockout,
+  parseLockoutRecord,
+} from "./pin_lockout.ts";
+import { UnlockPurpose } from "./unlock_purpose.ts";
+import { UnlockTokens } from "./unlock_tokens.ts";
+
+/** Secure-storage keys. The PINs are stored as salted slow hashes, never as typed. */
+export const pinKey = "brelm_pin";
+export const duressPinKey = "brelm_pin_duress";
+const lockoutKey = "brelm_pin_lockout";
+/** The counter of duress-mode PIN changes, each of which is tested against the real PIN. */
+const duressChangeLockoutKey = "brelm_pin_duress_change_lockout";
+
+const minPinDigits = 4;
+const samePinsMessage = "The PIN and the duress PIN must be different";
+
+/** A PIN that was not accepted: wrong, or not compared because of a lockout. */
+export type PinRefusal =
+  | { readonly outcome: "incorrect" }
+  | ({ readonly outcome: "lockedOut" } & Omit<LockoutStatus, "lockedOut">);
+
+export type LoginResult = { readonly outcome: "unlocked"; readonly duress: boolean } | PinRefusal;
+export type AuthenticateResult =
+  { readonly outcome: "unlocked"; readonly token: string } | PinRefusal;
+
+export interface PinCheckOptions {
+  /**
+   * An automatic check of the PIN as typed, without the submit key. The first check of a
+   * typed entry counts like a submission; checks that only add digits to the text checked
+   * just before are free, so a long PIN is not locked out by its own prefixes, while any
+   * other text (after a deletion, say) is a new entry and counts again. Submitting the text
+   * an automatic check has just refused does not count it a second time.
+   */
+  readonly auto?: boolean;
+}
+
+export interface AuthenticationServiceOptions {
+  readonly secureStore: SecureStorageInterface;
+  readonly prefs: Prefs;
+  /** The session's duress state, which the wallet lists watch; a new one when not given. */
+  readonly duress?: StateSource<boolean>;
+  /** Wall-clock milliseconds since the Unix epoch. */
+  readonly now?: () => number;
+  readonly hashCost?: PinHashCost;
+}
+
+function validatePin(pin: string): void {
+  if (pin.length < minPinDigits) throw new AuthenticationException("PIN not long enough!");
+  if (!/^[0-9]+$/.test(pin)) throw new AuthenticationException("A PIN holds digits only");
+}
+
+/**
+ * Everything the lock screens and PIN dialogs decide: the PIN, the duress PIN and the session's
+ * duress state, the failed-attempt counter with its lockout, and the unlock tokens that
+ * guarded operations require. The counter is stored after every change and shared by every
+ * entry point, so a reload, a new lock screen, a dismissed dialog or an automatic check all
+ * count and wait alike. Checks and changes run one at a time.
+ */
+export class AuthenticationService {
+  private readonly secureStore: SecureStorageInterface;
+  private readonly prefs: Prefs;
+  private readonly now: () => number;
+  private readonly hashCost: PinHashCost;
+  private readonly tokens: UnlockTokens;
+  private readonly lock = new Mutex();
+  /** Read from storage on first use, then kept in step with it. */
+  private lockout: PinLockout | undefined;
+  private duressChangeLockout: PinLockout | undefined;
+  /** The text of the last automatic check, which a following one may extend for free. */
+  private lastAutoChecked: string | null = null;
+
+  readonly duress: StateSource<boolean>;
+
+  constructor(options: AuthenticationServiceOptions) {
+    this.secureStore = options.secureStore;
+    this.prefs = options.prefs;
+    this.duress = options.duress ?? new StateSource(false);
+    this.now = options.now ?? Date.now;
+    this.hashCost = options.hashCost ?? defaultPinHashCost;
+    this.tokens = new UnlockTokens(this.now);
+  }
+
+  /** Whether this session was opened with the duress PIN; the wallet registry loads by it. */
+  get isDuress(): boolean {
+    return this.duress.read();
+  }
+
+  async hasStoredPin(): Promise<boolean> {
+    return (await this.secureStore.read(pinKey)) !== null;
+  }
+
+  /** Where the app leads at start, given whether any wallet is stored. */
+  async entry(hasWallets: boolean): Promise<AuthenticationEntry> {
+    return decideEntry({
+      hasWallets,
+      pinStored: await this.hasStoredPin(),
+      pinCreatedBefore: this.prefs.hasPin,
+    });
+  }
+
+  /** The running lockout, for a screen that opens while one lasts. */
+  lockoutStatus(): Promise<LockoutStatus> {
+    return this.lock.runExclusive(async () => {
+      const lockout = await this.loadLockout(lockoutKey);
+      return lockout.status(this.now());
+    });
+  }
+
+  /**
+   * The PIN check at app start. Either PIN opens the app; the duress PIN opens it in duress
+   * mode (also when both are the same). Tokens of an earlier session are revoked.
+   */
+  login(pin: string, options: PinCheckOptions = {}): Promise<LoginResult> {
+    return this.lock.runExclusive(async () => {
+      const storedPin = await this.secureStore.read(pinKey);
+      if (storedPin === null) throw new AuthenticationException("No PIN is set");
+      const storedDuress = await this.secureStore.read(duressPinKey);
+      let duress = false;
+      const refusal = await this.counted(pin, options, async () => {
+        const [real, duressMatch] = await Promise.all([
+          this.matches(pinKey, storedPin, pin),
+          storedDuress === null ? false : this.matches(duressPinKey, storedDuress, pin),
+        ]);
+        duress = duressMatch;
+        return real || duressMatch;
+      });
+      if (refusal !== null) return refusal;
+      this.tokens.revokeAll();
+      this.duress.set(duress);
+      if (!duress) await this.resetLockout(duressChangeLockoutKey);
+      this.recordUnlock();
+      return { outcome: "unlocked", duress };
+    });
+  }
+
+  /**
+   * The PIN check before a guarded operation: in duress mode only the duress PIN passes,
+   * otherwise only the PIN. Success gives a token for one operation of the purpose.
+   */
+  authenticate(
+    pin: string,
+    purpose: UnlockPurpose,
+    options: PinCheckOptions = {},
+  ): Promise<AuthenticateResult> {
+    return this.lock.runExclusive(async () => {
+      const key = this.isDuress ? duressPinKey : pinKey;
+      const stored = await this.secureStore.read(key);
+      if (stored === null && !this.isDuress) throw new AuthenticationException("No PIN is set");
+      const refusal = await this.counted(pin, options, async () =>
+        stored === null ? false : this.matches(key, stored, pin),
+      );
+      if (refusal !== null) return refusal;
+      this.recordUnlock();
+      return { outcome: "unlocked", token: this.tokens.issue(purpose) };
+    });
+  }
+
+  /** Uses up a token for one guarded operation; throws when it does not allow it. */
+  consumeToken(token: string, purpose: UnlockPurpose): void {
+    this.tokens.consume(token, purpose);
+  }
+
+  revokeToken(token: string): void {
+    this.tokens.revoke(token);
+  }
+
+  revokeAllTokens(): void {
+    this.tokens.revokeAll();
+  }
+
+  /** Sets the first PIN. Refused once a PIN is stored: replacing one takes `changePin`. */
+  async createPin(pin: string): Promise<void> {
+    validatePin(pin);
+    return this.lock.runExclusive(async () => {
+      if ((await this.secureStore.read(pinKey)) !== null) {
+        throw new AuthenticationException("A PIN is already set");
+      }
+      const storedDuress = await this.secureStore.read(duressPinKey);
+      if (storedDuress !== null && (await verifyPin(pin, storedDuress)).matches) {
+        throw new AuthenticationException(samePinsMessage);
+      }
+      await this.secureStore.write(pinKey, await hashPin(pin, this.hashCost));
+      this.prefs.hasPin = true;
+    });
+  }
+
+  /**
+   * Replaces the PIN of the session: the duress PIN in duress mode, else the PIN. Neither may
+   * equal the other. In duress mode that refusal would tell whether a guess is the real PIN,
+   * so each duress-mode change is counted against a lockout of its own, which only a login
+   * with the real PIN resets. The token is used up only by a change that is made.
+   */
+  async changePin(token: string, newPin: string): Promise<{ readonly duress: boolean }> {
+    validatePin(newPin);
+    return this.lock.runExclusive(async () => {
+      this.tokens.check(token, UnlockPurpose.changePin);
+      const duress = this.isDuress;
+      const otherKey = duress ? pinKey : duressPinKey;
+      if (duress) {
+        const lockout = await this.loadLockout(duressChangeLockoutKey);
+        const status = lockout.count(this.now());
+        await this.storeLockout(duressChangeLockoutKey, lockout);
+        if (status.lockedOut)
+          throw new AuthenticationException(lockoutMessage(status.timeoutSeconds));
+      }
+      const other = await this.secureStore.read(otherKey);
+      if (other !== null && (await verifyPin(newPin, other)).matches) {
+        throw new AuthenticationException(samePinsMessage);
+      }
+      this.tokens.consume(token, UnlockPurpose.changePin);
+      await this.secureStore.write(
+        duress ? duressPinKey : pinKey,
+        await hashPin(newPin, this.hashCost),
+      );
+      return { duress };
+    });
+  }
+
+  /**
+   * Sets the duress PIN, which must differ from the PIN, and only then the flag that shows it
+   * as enabled, so the flag is never on without a stored duress PIN.
+   */
+  async createDuressPin(token: string, pin: string): Promise<void> {
+    validatePin(pin);
+    return this.lock.runExclusive(async () => {
+      this.refuseInDuress();
+      this.tokens.check(token, UnlockPurpose.createDuressPin);
+      const storedPin = await this.secureStore.read(pinKey);
+      if (storedPin === null) throw new AuthenticationException("No PIN is set");
+      if ((await verifyPin(pin, storedPin)).matches) {
+        throw new AuthenticationException(samePinsMessage);
+      }
+      this.tokens.consume(token, UnlockPurpose.createDuressPin);
+      await this.secureStore.write(duressPinKey, await hashPin(pin, this.hashCost));
+      this.prefs.hasDuressPin = true;
+    });
+  }
+
+  /**
+   * Removes the duress PIN, then clears its flag. When the secret cannot be deleted the flag
+   * stays on: a stored duress PIN still opens duress mode, so the switch must not say it is off.
+   */
+  removeDuressPin(): Promise<void> {
+    return this.lock.runExclusive(async () => {
+      this.refuseInDuress();
+      try {
+        await this.secureStore.delete(duressPinKey);
+      } catch (error) {
+        Logging.instance.f("dpin delete failed!!", {
+          error,
+          stackTrace: error instanceof Error ? error.stack : undefined,
+        });
+        throw new AuthenticationException("The duress PIN could not be removed");
+      }
+      this.prefs.hasDuressPin = false;
+    });
+  }
+
+  private refuseInDuress(): void {
+    if (this.isDuress) throw new AuthenticationException("Not available in this mode");
+  }
+
+  /**
+   * Runs one comparison under the attempt counter. A counted check is stored before the PIN is
+   * compared, so ending the app mid-check does not undo it; nothing is compared during a
+   * lockout. Success clears the counter.
+   */
+  private async counted(
+    pin: string,
+    options: PinCheckOptions,
+    compare: () => Promise<boolean>,
+  ): Promise<PinRefusal | null> {
+    const auto = options.auto === true;
+    if (auto && pin.length < minPinDigits) return { outcome: "incorrect" };
+    // A submission of the text an automatic check has just refused was counted with it.
+    const last = this.lastAutoChecked;
+    this.lastAutoChecked = null;
+    const alreadyCounted = last !== null && (auto ? pin.startsWith(last) : pin === last);
+    const lockout = await this.loadLockout(lockoutKey);
+    const now = this.now();
+    let status: LockoutStatus;
+    if (alreadyCounted) {
+      status = lockout.status(now);
+    } else {
+      status = lockout.count(now);
+      await this.storeLockout(lockoutKey, lockout);
+    }
+    if (status.lockedOut) {
+      return {
+        outcome: "lockedOut",
+        timeoutSeconds: status.timeoutSeconds,
+        remainingSeconds: status.remainingSeconds,
+      };
+    }
+    if (!(await compare())) {
+      if (auto) this.lastAutoChecked = pin;
+      return { outcome: "incorrect" };
+    }
+    await this.resetLockout(lockoutKey);
+    return null;
+  }
+
+  /** Compares with a stored PIN; an earlier version's plain PIN is stored hashed once it matched. */
+  private async matches(key: string, stored: string, pin: string): Promise<boolean> {
+    const { matches, needsRehash } = await verifyPin(pin, stored);
+    if (matches && needsRehash)
+      await this.secureStore.write(key, await hashPin(pin, this.hashCost));
+    return matches;
+  }
+
+  private recordUnlock(): void {
+    this.prefs.lastUnlocked = Math.floor(this.now() / 1000);
+  }
+
+  private async loadLockout(key: string): Promise<PinLockout> {
+    const cached = key === lockoutKey ? this.lockout : this.duressChangeLockout;
+    if (cached !== undefined) return cached;
+    const text = await this.secureStore.read(key);
+    let record = text === null ? noLockout : parseLockoutRecord(text);
+    if (record === null) {
+      Logging.instance.w(`Stored PIN attempt counter "${key}" is unreadable; starting from 0`);
+      record = noLockout;
+    }
+    const lockout = new PinLockout(record);
+    if (key === lockoutKey) this.lockout = lockout;
+    else this.duressChangeLockout = lockout;
+    return lockout;
+  }
+
+  private storeLockout(key: string, lockout: PinLockout): Promise<void> {
+    return this.secureStore.write(key, JSON.stringify(lockout.record));
+  }
+
+  private async resetLockout(key: string): Promise<void> {
+    const lockout = await this.loadLockout(key);
+    const { attempts, lockedAt } = lockout.record;
+    if (attempts === 0 && lockedAt === null) return;
+    lockout.reset();
+    await this.storeLockout(key, lockout);
+  }
+}

@@ -1,0 +1,113 @@
+/** Wrong PINs allowed before submissions are refused. */
+export const freeAttempts = 3;
+
+/** Lockout length by submission number, from the first locked one; the last row repeats. */
+const lockoutSeconds: readonly number[] = [30, 60, 300, 600, 1200, 1800, 3600];
+
+/** The lockout that the given submission (counted from 1) starts; 0 for the free ones. */
+export function lockoutSecondsFor(attempt: number): number {
+  if (attempt <= freeAttempts) return 0;
+  const row = Math.min(attempt - freeAttempts - 1, lockoutSeconds.length - 1);
+  return lockoutSeconds[row]!;
+}
+
+/** The text shown to a submission refused by a lockout of the given length. */
+export function lockoutMessage(timeoutSeconds: number): string {
+  const wait =
+    timeoutSeconds < 60
+      ? `${Math.floor(timeoutSeconds)} seconds`
+      : `${Math.floor(timeoutSeconds / 60)} minutes`;
+  return `Incorrect PIN entered too many times. Please wait ${wait}`;
+}
+
+/** The stored form of a counter: submissions since the last reset and the running lockout. */
+export interface LockoutRecord {
+  readonly attempts: number;
+  /** When the running lockout began, in milliseconds since the Unix epoch; null when none. */
+  readonly lockedAt: number | null;
+  /** The running lockout's full length; 0 when none. */
+  readonly timeoutSeconds: number;
+}
+
+export const noLockout: LockoutRecord = { attempts: 0, lockedAt: null, timeoutSeconds: 0 };
+
+/** What a counter tells the screen about the current lockout. */
+export interface LockoutStatus {
+  readonly lockedOut: boolean;
+  readonly timeoutSeconds: number;
+  /** Whole seconds left, rounded up; 0 when not locked out. */
+  readonly remainingSeconds: number;
+}
+
+/** A record read back from storage, or null when it is not one this code wrote. */
+export function parseLockoutRecord(text: string): LockoutRecord | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== "object" || value === null) return null;
+  const { attempts, lockedAt, timeoutSeconds } = value as Record<string, unknown>;
+  if (!Number.isSafeInteger(attempts) || (attempts as number) < 0) return null;
+  if (lockedAt !== null && !Number.isSafeInteger(lockedAt)) return null;
+  if (!Number.isSafeInteger(timeoutSeconds) || (timeoutSeconds as number) < 0) return null;
+  return {
+    attempts: attempts as number,
+    lockedAt: lockedAt as number | null,
+    timeoutSeconds: timeoutSeconds as number,
+  };
+}
+
+/**
+ * The failed-attempt counter behind every PIN entry. Three submissions are free; from the
+ * fourth each one, also one made during a lockout, starts the lockout of its row from its
+ * full length, and no PIN is compared while a lockout runs. When a lockout has run out the
+ * count starts again from 0. The state is a plain record, so that it can be stored after
+ * every change and outlive the screen, the dialog and the process.
+ */
+export class PinLockout {
+  constructor(private _record: LockoutRecord = noLockout) {}
+
+  get record(): LockoutRecord {
+    return this._record;
+  }
+
+  /**
+   * Ends a lockout that has run out. A clock set back before the lockout began would stretch
+   * it beyond its length, so the lockout then runs its full length from now instead.
+   */
+  private settle(now: number): void {
+    const { lockedAt, timeoutSeconds } = this._record;
+    if (lockedAt === null) return;
+    if (now < lockedAt) {
+      this._record = { ...this._record, lockedAt: now };
+    } else if (now >= lockedAt + timeoutSeconds * 1000) {
+      this._record = noLockout;
+    }
+  }
+
+  status(now: number): LockoutStatus {
+    this.settle(now);
+    const { lockedAt, timeoutSeconds } = this._record;
+    if (lockedAt === null) return { lockedOut: false, timeoutSeconds: 0, remainingSeconds: 0 };
+    const remainingMs = lockedAt + timeoutSeconds * 1000 - now;
+    return { lockedOut: true, timeoutSeconds, remainingSeconds: Math.ceil(remainingMs / 1000) };
+  }
+
+  /** Counts one submission and tells whether it is refused by a lockout. */
+  count(now: number): LockoutStatus {
+    this.settle(now);
+    const attempts = this._record.attempts + 1;
+    const timeoutSeconds = lockoutSecondsFor(attempts);
+    this._record =
+      timeoutSeconds === 0
+        ? { ...this._record, attempts }
+        : { attempts, lockedAt: now, timeoutSeconds };
+    return this.status(now);
+  }
+
+  reset(): void {
+    this._record = noLockout;
+  }
+}
