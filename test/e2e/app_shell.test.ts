@@ -202,6 +202,32 @@ describe("an install with a PIN stored", () => {
   });
 });
 
+describe("a backup file handed to the app at start", () => {
+  const backupText = "6277620001a2b3c4d5e6f708192a3b4c5d6e7f8091a2b3c4d5e6f7";
+
+  function handedIn(): string {
+    const dir = freshDataDir();
+    dirs.push(dir);
+    const file = `${dir}/handed-in.bwb`;
+    fs.writeFileSync(file, backupText);
+    return file;
+  }
+
+  it.each([
+    ["without a PIN, asks for a new PIN first", {}, "/createPin", "CreatePinView"],
+    ["with a PIN, asks for it first", { hasPin: true }, "/bwbrestorelockscreen", "LockscreenView"],
+  ])("%s, and never logs its text", async (_what, prefs, route, screen) => {
+    const c = await core({ logLevel: 1000, ...prefs }, { BRELM_WALLET_RESTORE: handedIn() });
+    const page = await open(c, phoneViewport);
+    await page.locator(`[data-route-name="${route}"]`).waitFor();
+    expect(await topScreen(page)).toEqual({ screen, route });
+    expect(await page.content()).not.toContain(backupText);
+    expect(c.output()).toContain("A backup file was handed in");
+    expect(c.output()).not.toContain(backupText);
+    await page.close();
+  });
+});
+
 describe("the mobile start mode", () => {
   it("takes the mobile layout on a desktop-sized viewport", async () => {
     const c = await core({}, { BRELM_LAYOUT: "mobile" });
