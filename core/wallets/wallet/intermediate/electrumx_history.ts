@@ -1,0 +1,184 @@
+import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
+import { AddressSubType } from "../../../models/records/chain/address.ts";
+import { InputV2 } from "../../../models/records/chain/input_v2.ts";
+import { OutpointV2 } from "../../../models/records/chain/outpoint_v2.ts";
+import { OutputV2 } from "../../../models/records/chain/output_v2.ts";
+import {
+  TransactionSubType,
+  TransactionType,
+} from "../../../models/records/chain/transaction_type.ts";
+import { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
+import { Logging } from "../../../utilities/logger.ts";
+import {
+  type ElectrumXInterface,
+  jsonInt,
+} from "../wallet_mixin_interfaces/electrumx_interface.ts";
+
+function required<V>(value: V | undefined | null, what: string): V {
+  if (value === undefined || value === null) throw new TypeError(`missing ${what}`);
+  return value;
+}
+
+function text(value: unknown, what: string): string {
+  if (typeof value !== "string") throw new TypeError(`${what} is not a string`);
+  return value;
+}
+
+function list(value: unknown, what: string): JsonMap[] {
+  if (!Array.isArray(value)) throw new TypeError(`${what} is not a list`);
+  return value as JsonMap[];
+}
+
+function intersects(addresses: readonly string[], set: ReadonlySet<string>): boolean {
+  return addresses.some((a) => set.has(a));
+}
+
+/**
+ * Rebuilds a wallet's transaction records from its receiving and change addresses' history:
+ * each transaction once, its inputs carrying the value and addresses of the outputs they
+ * spend, the wallet's own inputs and outputs marked, and its type. Confirmed records already
+ * stored are final and neither fetched nor written again. Nothing is written unless the whole
+ * run succeeds.
+ */
+export async function updateTransactionsFromHistory(
+  wallet: ElectrumXInterface,
+  options: {
+    /** Dash has no separate witness hash. */
+    readonly hashFromTxid?: boolean;
+    /** Keeps the size and virtual size, which a fee bump of the transaction needs. */
+    readonly recordSizes?: boolean;
+  } = {},
+): Promise<void> {
+  const coin = wallet.cryptoCurrency;
+  const digits = coin.fractionDigits;
+  const addresses = await wallet.fetchAddressesForElectrumXScan();
+  const receiving = new Set<string>();
+  const change = new Set<string>();
+  for (const a of addresses) {
+    if (a.subType === AddressSubType.receiving) receiving.add(a.value);
+    else if (a.subType === AddressSubType.change) change.add(a.value);
+  }
+  const all = new Set<string>([...receiving, ...change]);
+  const stored = wallet.mainDB.transactionV2s;
+
+  const records = await wallet.withCheckedServer(async () => {
+    const history = await wallet.fetchHistory(all);
+    const collected: JsonMap[] = [];
+    const seen = new Set<string>();
+    for (const entry of history) {
+      const txHash = text(entry.tx_hash, "tx_hash");
+      const known = stored.getByIndex("txid_walletId", [txHash, wallet.walletId]);
+      if (known !== null && known.height !== null && known.height > 0) continue;
+      const tx = await wallet.electrumXCachedClient.getTransaction(txHash, coin);
+      const txid = text(tx.txid, "txid");
+      if (seen.has(txid)) continue;
+      seen.add(txid);
+      collected.push({ ...tx, height: entry.height });
+    }
+
+    const out: TransactionV2[] = [];
+    for (const tx of collected) {
+      let receivedOnReceiving = 0n;
+      let receivedOnChange = 0n;
+      let totalOut = 0n;
+      let sent = false;
+      let received = false;
+
+      const inputs: InputV2[] = [];
+      for (const json of list(tx.vin, "vin")) {
+        const coinbase = json.coinbase;
+        let outpoint: OutpointV2 | null = null;
+        let value = "0";
+        let inputAddresses: readonly string[] = [];
+        if (coinbase === undefined || coinbase === null) {
+          const prevTxid = text(json.txid, "input txid");
+          const prevIndex = required(jsonInt(json.vout, "input vout"), "input vout");
+          const prev = await wallet.electrumXCachedClient.getTransaction(prevTxid, coin);
+          const spent = list(prev.vout, "vout").find((o) => jsonInt(o.n, "n") === prevIndex);
+          if (spent === undefined) {
+            throw new Error(`Output ${prevIndex} of ${prevTxid} not found`);
+          }
+          const parsed = OutputV2.fromElectrumXJson(spent, digits);
+          outpoint = new OutpointV2(prevTxid, prevIndex);
+          value = parsed.valueStringSats;
+          inputAddresses = parsed.addresses;
+        }
+        let input = InputV2.fromElectrumxJson({
+          addresses: inputAddresses,
+          coinbase: typeof coinbase === "string" ? coinbase : null,
+          json,
+          outpoint,
+          valueStringSats: value,
+        });
+        if (intersects(input.addresses, all)) {
+          input = input.copyWith();
+          sent = true;
+        }
+        inputs.push(input);
+      }
+
+      const outputs: OutputV2[] = [];
+      for (const json of list(tx.vout, "vout")) {
+        let output = OutputV2.fromElectrumXJson(json, digits);
+        const onReceiving = intersects(output.addresses, receiving);
+        const onChange = !onReceiving && intersects(output.addresses, change);
+        if (onReceiving) receivedOnReceiving += output.value;
+        else if (onChange) receivedOnChange += output.value;
+        if (onReceiving || onChange) {
+          output = OutputV2.create({
+            scriptPubKeyHex: output.scriptPubKeyHex,
+            scriptPubKeyAsm: output.scriptPubKeyAsm,
+            valueStringSats: output.valueStringSats,
+            addresses: output.addresses,
+            walletOwns: true,
+          });
+          received = true;
+        }
+        totalOut += output.value;
+        outputs.push(output);
+      }
+
+      let type: TransactionType;
+      if (sent && received) {
+        type =
+          receivedOnChange + receivedOnReceiving === totalOut
+            ? TransactionType.sentToSelf
+            : TransactionType.outgoing;
+      } else if (sent) {
+        type = TransactionType.outgoing;
+      } else if (received) {
+        type = TransactionType.incoming;
+      } else {
+        Logging.instance.e("Unexpected tx found (ignoring it)");
+        Logging.instance.d(`Unexpected tx found (ignoring it): ${JSON.stringify(tx)}`);
+        continue;
+      }
+
+      const txid = text(tx.txid, "txid");
+      const blockHash = tx.blockhash;
+      out.push(
+        new TransactionV2({
+          walletId: wallet.walletId,
+          txid,
+          hash: options.hashFromTxid ? txid : text(tx.hash, "hash"),
+          height: jsonInt(tx.height, "height"),
+          blockHash: typeof blockHash === "string" ? blockHash : null,
+          version: required(jsonInt(tx.version, "version"), "version"),
+          timestamp: jsonInt(tx.blocktime, "blocktime") ?? Math.floor(Date.now() / 1000),
+          inputs,
+          outputs,
+          type,
+          subType: TransactionSubType.none,
+          otherData: options.recordSizes
+            ? JSON.stringify({
+                size: jsonInt(tx.size, "size"),
+                vSize: jsonInt(tx.vsize, "vsize"),
+              })
+            : null,
+        }),
+      );
+    }
+    return out;
+  });
+  await wallet.mainDB.updateOrPutTransactionV2s(records);
+}

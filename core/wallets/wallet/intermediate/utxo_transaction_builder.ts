@@ -1,0 +1,126 @@
+import { sha256 } from "@noble/hashes/sha2.js";
+import { bytesToHex } from "@noble/hashes/utils.js";
+import { p2pkh, p2sh, p2tr, p2wpkh, Transaction } from "@scure/btc-signer";
+import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
+import { UnsupportedError } from "../../crypto_currency/errors.ts";
+import type { StandardInput } from "../../models/standard_input.ts";
+
+/** What a signed transaction gives the send record. */
+export interface SignedTransaction {
+  readonly hex: string;
+  /** Double SHA-256 without witness data, reversed. */
+  readonly txid: string;
+  /** Double SHA-256 of the full serialisation, reversed. */
+  readonly hash: string;
+  readonly vSize: number;
+  /** Full serialised size in bytes. */
+  readonly size: number;
+}
+
+const finalSequence = 0xffffffff;
+
+function doubleSha256Reversed(bytes: Uint8Array): string {
+  return bytesToHex(sha256(sha256(bytes)).reverse());
+}
+
+function hexToBytes(text: string): Uint8Array {
+  return Uint8Array.from(Buffer.from(text, "hex"));
+}
+
+/**
+ * Assembles and signs a Bitcoin-family transaction from the wallet's inputs: P2PKH, P2SH-P2WPKH,
+ * P2WPKH and Taproot key-path spends, outputs in the order given.
+ */
+export class UtxoTransactionBuilder {
+  private readonly tx: Transaction;
+  private readonly keys: Uint8Array[] = [];
+
+  constructor(
+    private readonly options: {
+      readonly version: number;
+      /** Sequence of the inputs that are not Taproot. */
+      readonly sequence: number;
+      readonly outputScript: (address: string) => Uint8Array;
+    },
+  ) {
+    this.tx = new Transaction({
+      version: options.version,
+      lockTime: 0,
+      // Legacy inputs are signed from the spent output's script and value, as segwit ones are.
+      allowLegacyWitnessUtxo: true,
+      allowUnknownOutputs: true,
+    });
+  }
+
+  addInput(input: StandardInput): void {
+    const key = input.key;
+    const utxo = input.utxo;
+    if (key === null || key.privateKey === undefined) {
+      throw new Error(`No signing key for ${utxo.txid}:${utxo.vout}`);
+    }
+    if (utxo.address === null) throw new Error(`No address for ${utxo.txid}:${utxo.vout}`);
+    const script = this.options.outputScript(utxo.address);
+    const publicKey = new Uint8Array(key.publicKey);
+    const base = {
+      txid: hexToBytes(utxo.txid),
+      index: utxo.vout,
+      witnessUtxo: { script, amount: utxo.value },
+    };
+    let derived: Uint8Array;
+    switch (input.derivePathType) {
+      case DerivePathType.bip44:
+      case DerivePathType.bch44: {
+        derived = p2pkh(publicKey).script;
+        this.tx.addInput({ ...base, sequence: this.options.sequence });
+        break;
+      }
+      case DerivePathType.bip49: {
+        const inner = p2wpkh(publicKey);
+        derived = p2sh(inner).script;
+        this.tx.addInput({ ...base, sequence: this.options.sequence, redeemScript: inner.script });
+        break;
+      }
+      case DerivePathType.bip84: {
+        derived = p2wpkh(publicKey).script;
+        this.tx.addInput({ ...base, sequence: this.options.sequence });
+        break;
+      }
+      case DerivePathType.bip86: {
+        const xOnly = publicKey.slice(1);
+        derived = p2tr(xOnly).script;
+        this.tx.addInput({ ...base, sequence: finalSequence, tapInternalKey: xOnly });
+        break;
+      }
+      default:
+        throw new UnsupportedError(
+          `Unknown derivation path type found: ${input.derivePathType?.toString()}`,
+        );
+    }
+    // A key that does not pay to the spent output would sign an invalid transaction.
+    if (bytesToHex(derived) !== bytesToHex(script)) {
+      throw new Error(
+        `The key of ${utxo.txid}:${utxo.vout} does not belong to its address ${utxo.address}`,
+      );
+    }
+    this.keys.push(new Uint8Array(key.privateKey));
+  }
+
+  addOutput(address: string, amount: bigint): void {
+    this.tx.addOutput({ script: this.options.outputScript(address), amount });
+  }
+
+  sign(): SignedTransaction {
+    this.keys.forEach((key, i) => {
+      if (!this.tx.signIdx(key, i)) throw new Error(`Unable to sign input ${i}`);
+    });
+    this.tx.finalize();
+    const full = this.tx.toBytes(true, true);
+    return {
+      hex: bytesToHex(full),
+      txid: this.tx.id,
+      hash: doubleSha256Reversed(full),
+      vSize: this.tx.vsize,
+      size: full.length,
+    };
+  }
+}
