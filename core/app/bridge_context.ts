@@ -13,6 +13,9 @@ export function bridgeContext(
   return {
     layout: providers.layout,
     wallets: providers.walletProviders,
+    baseCurrencies: providers.baseCurrenciesProvider,
+    pTransactionNote: (txid, walletId) =>
+      providers.transactionNoteProviders.pTransactionNote(txid, walletId),
     async load() {
       await appLoad.load();
       return appLoad.firstScreen();

@@ -15,6 +15,8 @@ export type LogLevelName = "trace" | "debug" | "info" | "warning" | "error" | "f
 export interface BridgeContext {
   readonly layout: "desktop" | "mobile";
   readonly wallets: WalletSources;
+  readonly baseCurrencies: Source<ReadonlyMap<string, string>>;
+  pTransactionNote(txid: string, walletId: string): Source<{ readonly value: string } | null>;
   /** Runs the app load once and tells which screen comes first. */
   load(): Promise<FirstScreen>;
   /** The backup file handed in at start, delivered once. */
@@ -192,6 +194,14 @@ const appRouterDef = t.router({
     load: t.procedure.mutation(({ ctx }) => ctx.load()),
     /** A backup file handed to the app, delivered once. Its text is never logged. */
     getOpenFile: t.procedure.mutation(({ ctx }) => ctx.takeOpenFile()),
+    /** The base currencies offered, code and display name, in their order. */
+    baseCurrencies: t.procedure.subscription(({ ctx, signal }) =>
+      follow(
+        () => ctx.baseCurrencies,
+        (m) => [...m],
+        signal,
+      ),
+    ),
   }),
   log: t.router({
     /** Records of the UI, written to the app log like the core's own. */
@@ -210,6 +220,22 @@ const appRouterDef = t.router({
       }),
   }),
   wallets: walletsRouter,
+  notes: t.router({
+    /** The note of a transaction, or null while it has none. */
+    transactionNote: t.procedure
+      .input(
+        z
+          .object({ txid: z.string().min(1).max(200), walletId: z.string().min(1).max(200) })
+          .strict(),
+      )
+      .subscription(({ ctx, input, signal }) =>
+        follow(
+          () => ctx.pTransactionNote(input.txid, input.walletId),
+          (n) => (n === null ? null : n.value),
+          signal,
+        ),
+      ),
+  }),
 });
 
 export const appRouter = appRouterDef;

@@ -6,7 +6,9 @@ import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
 import { DPS } from "../utilities/desktop_password_service.ts";
 import { Prefs } from "../utilities/prefs.ts";
 import { SecureStorageWrapper } from "../utilities/secure_storage_wrapper.ts";
+import { BaseCurrencies } from "./base_currencies.ts";
 import { StateSource } from "./source.ts";
+import { TransactionNoteProviders } from "./transaction_note_providers.ts";
 import { WalletProviders } from "./wallet_providers.ts";
 
 export type Layout = "desktop" | "mobile";
@@ -25,6 +27,9 @@ export class GlobalProviders {
   private nodeService: Promise<NodeService> | undefined;
   private dps: Promise<DPS> | undefined;
   private wallets: WalletProviders | undefined;
+  private notes: TransactionNoteProviders | undefined;
+
+  readonly baseCurrenciesProvider = new BaseCurrencies();
 
   /** True while the app runs under the duress PIN; filters every wallet list. */
   readonly pDuress = new StateSource(false);
@@ -71,6 +76,11 @@ export class GlobalProviders {
   storageCryptoHandlerProvider(): Promise<DPS> {
     this.dps ??= this.secureStoreProvider().then((w) => new DPS(w.store));
     return this.dps;
+  }
+
+  get transactionNoteProviders(): TransactionNoteProviders {
+    this.notes ??= new TransactionNoteProviders(() => MainDB.instance.database);
+    return this.notes;
   }
 
   get walletProviders(): WalletProviders {
