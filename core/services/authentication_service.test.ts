@@ -161,6 +161,24 @@ describe("lockout", () => {
     });
   });
 
+  it("counts checks that arrive together one by one", async () => {
+    const auth = await withPins();
+    const results = await Promise.all([
+      auth.login("1111"),
+      auth.authenticate("2222", UnlockPurpose.revealSecret),
+      auth.login("3333", { auto: true }),
+      auth.login(PIN),
+      auth.authenticate(PIN, UnlockPurpose.confirmSend),
+    ]);
+    expect(results.map((r) => (r.outcome === "lockedOut" ? r.timeoutSeconds : r.outcome))).toEqual([
+      "incorrect",
+      "incorrect",
+      "incorrect",
+      30,
+      60,
+    ]);
+  });
+
   it("runs a lockout its full length from now when the clock was set back", async () => {
     const auth = await withPins();
     for (let i = 0; i < 4; i++) await auth.login("1111");

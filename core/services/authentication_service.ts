@@ -101,7 +101,10 @@ export class AuthenticationService {
     return (await this.secureStore.read(pinKey)) !== null;
   }
 
-  /** Where the app leads at start, given whether any wallet is stored. */
+  /**
+   * Where the app leads at start, given whether any wallet is stored. It reads the secure
+   * storage, which the desktop layout opens only with the desktop password.
+   */
   async entry(hasWallets: boolean): Promise<AuthenticationEntry> {
     return decideEntry({
       hasWallets,
