@@ -1,0 +1,97 @@
+import { atom } from "jotai";
+import { atomFamily } from "jotai/utils";
+import type { CryptoCurrency } from "../../core/wallets/crypto_currency/crypto_currency.ts";
+
+export interface AddressEntryFields {
+  readonly addressLabel: string | null;
+  readonly address: string | null;
+  readonly coin: CryptoCurrency | null;
+}
+
+/** An address of a contact as the address book stores it. */
+export interface ContactAddressEntryData {
+  readonly coinName: string;
+  readonly address: string;
+  readonly label: string;
+  readonly other: null;
+}
+
+const empty: AddressEntryFields = { addressLabel: null, address: null, coin: null };
+
+/** One address row of a contact form. */
+export class AddressEntryData implements AddressEntryFields {
+  readonly addressLabel: string | null;
+  readonly address: string | null;
+  readonly coin: CryptoCurrency | null;
+
+  constructor(
+    readonly id: number,
+    fields: AddressEntryFields = empty,
+  ) {
+    this.addressLabel = fields.addressLabel;
+    this.address = fields.address;
+    this.coin = fields.coin;
+  }
+
+  get isEmpty(): boolean {
+    return !this.address && !this.addressLabel && this.coin === null;
+  }
+
+  /** Without a coin any address will do; with one, the coin's own check decides. */
+  get isValidAddress(): boolean {
+    if (this.coin === null) return true;
+    if (this.address === null) return false;
+    return this.coin.validateAddress(this.address);
+  }
+
+  get isValid(): boolean {
+    if (!this.address || this.coin === null || !this.addressLabel) return false;
+    return this.isValidAddress;
+  }
+
+  buildAddressEntry(): ContactAddressEntryData {
+    if (this.coin === null || this.address === null || this.addressLabel === null) {
+      throw new TypeError("An address entry needs its coin, address and label");
+    }
+    return {
+      coinName: this.coin.identifier,
+      address: this.address,
+      label: this.addressLabel,
+      other: null,
+    };
+  }
+
+  toString(): string {
+    return `AddressEntryData: { addressLabel: ${this.addressLabel}, address: ${this.address}, coin: ${this.coin?.identifier ?? null} }`;
+  }
+}
+
+/** A contact is valid when every row is valid or empty and at least one row is valid. */
+export function isValidContact(rows: readonly AddressEntryData[]): boolean {
+  return rows.every((r) => r.isValid || r.isEmpty) && rows.some((r) => r.isValid);
+}
+
+/** Set anew when a contact form opens: every row starts empty again. */
+export const addressEntryDataProviderFamilyRefresher = atom(Date.now());
+
+const rowFields = atomFamily((_key: string) => atom<AddressEntryFields>(empty));
+
+/** One row of the open contact form; writing merges the given fields into it. */
+export const addressEntryDataProvider = atomFamily((id: number) =>
+  atom(
+    (get) => {
+      const key = `${get(addressEntryDataProviderFamilyRefresher)}:${id}`;
+      return new AddressEntryData(id, get(rowFields(key)));
+    },
+    (get, set, change: Partial<AddressEntryFields>) => {
+      const key = `${get(addressEntryDataProviderFamilyRefresher)}:${id}`;
+      set(rowFields(key), { ...get(rowFields(key)), ...change });
+    },
+  ),
+);
+
+export const validContactStateProvider = atomFamily(
+  (rowIds: readonly number[]) =>
+    atom((get) => isValidContact(rowIds.map((id) => get(addressEntryDataProvider(id))))),
+  (a, b) => a.length === b.length && a.every((x, i) => x === b[i]),
+);
