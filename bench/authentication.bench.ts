@@ -1,6 +1,7 @@
-// PIN checks at the stored cost: the login compares with the PIN and the duress PIN at once, a
-// later check with one of them; a wrong PIN costs the same plus the stored count. Each figure is
-// the median of five runs over a real secure storage and preferences box in a temp dir.
+// PIN checks at the stored cost. The login compares with the PIN and the duress PIN (or a decoy)
+// at once, so both login figures should match; a later check compares with one of them; a wrong
+// PIN costs the same plus the stored count. Each figure is the median of five runs over a real
+// secure storage and preferences box in a temp dir.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -33,6 +34,11 @@ export default async function (): Promise<void> {
     const secureStore = await SecureStorageWrapper.open(dir, { isDesktop: false });
     const auth = new AuthenticationService({ secureStore, prefs });
     await auth.createPin("482917");
+    report(
+      "login, no duress PIN set (a decoy in its place)",
+      await median(() => timeMs(() => auth.login("482917"))),
+      "ms",
+    );
     const setup = await auth.authenticate("482917", UnlockPurpose.createDuressPin);
     if (setup.outcome !== "unlocked") throw new Error("set-up unlock failed");
     await auth.createDuressPin(setup.token, "5555");

@@ -5,7 +5,13 @@ import type { Prefs } from "../utilities/prefs.ts";
 import type { SecureStorageInterface } from "../utilities/secure_storage_wrapper.ts";
 import { type AuthenticationEntry, decideEntry } from "./authentication_entry.ts";
 import { AuthenticationException } from "./authentication_exceptions.ts";
-import { defaultPinHashCost, hashPin, type PinHashCost, verifyPin } from "./pin_hash.ts";
+import {
+  decoyStoredPin,
+  defaultPinHashCost,
+  hashPin,
+  type PinHashCost,
+  verifyPin,
+} from "./pin_hash.ts";
 import {
   type LockoutStatus,
   lockoutMessage,
@@ -74,6 +80,8 @@ export class AuthenticationService {
   private readonly now: () => number;
   private readonly hashCost: PinHashCost;
   private readonly tokens: UnlockTokens;
+  /** Compared in place of a missing duress PIN. */
+  private readonly decoy: string;
   private readonly lock = new Mutex();
   /** Read from storage on first use, then kept in step with it. */
   private lockout: PinLockout | undefined;
@@ -90,6 +98,7 @@ export class AuthenticationService {
     this.now = options.now ?? Date.now;
     this.hashCost = options.hashCost ?? defaultPinHashCost;
     this.tokens = new UnlockTokens(this.now);
+    this.decoy = decoyStoredPin(this.hashCost);
   }
 
   /** Whether this session was opened with the duress PIN; the wallet registry loads by it. */
@@ -123,7 +132,9 @@ export class AuthenticationService {
 
   /**
    * The PIN check at app start. Either PIN opens the app; the duress PIN opens it in duress
-   * mode (also when both are the same). Tokens of an earlier session are revoked.
+   * mode (also when both are the same). Both are always compared, a missing duress PIN with a
+   * decoy, so the time taken does not tell whether one is set. Tokens of an earlier session
+   * are revoked.
    */
   login(pin: string, options: PinCheckOptions = {}): Promise<LoginResult> {
     return this.lock.runExclusive(async () => {
@@ -134,7 +145,9 @@ export class AuthenticationService {
       const refusal = await this.counted(pin, options, async () => {
         const [real, duressMatch] = await Promise.all([
           this.matches(pinKey, storedPin, pin),
-          storedDuress === null ? false : this.matches(duressPinKey, storedDuress, pin),
+          storedDuress === null
+            ? verifyPin(pin, this.decoy).then(() => false)
+            : this.matches(duressPinKey, storedDuress, pin),
         ]);
         duress = duressMatch;
         return real || duressMatch;

@@ -51,6 +51,16 @@ export async function hashPin(
     .join(":");
 }
 
+/**
+ * A stored form that no PIN opens, for comparing against when there is no stored PIN, so that
+ * a check takes as long whether or not a duress PIN exists.
+ */
+export function decoyStoredPin(cost: PinHashCost = defaultPinHashCost): string {
+  return [prefix, cost.N, cost.r, cost.p, randomBytes(saltBytes), randomBytes(hashBytes)]
+    .map((part) => (Buffer.isBuffer(part) ? part.toString("base64url") : String(part)))
+    .join(":");
+}
+
 interface ParsedHash {
   readonly cost: PinHashCost;
   readonly salt: Buffer;
