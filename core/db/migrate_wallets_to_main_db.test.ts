@@ -1,0 +1,148 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { type BoxContents, writeBoxes } from "../../test/fixtures/migration/legacy_store_writer.ts";
+import { type OpenStores, openStores } from "../../test/fixtures/migration/open_stores.ts";
+import { TransactionSubType, TransactionType } from "../models/records/chain/transaction_type.ts";
+import { TransactionV2 } from "../models/records/chain/transaction_v2.ts";
+import { EthContract, EthContractType } from "../models/records/eth_contract.ts";
+import { TransactionNote } from "../models/records/transaction_note.ts";
+import { WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
+import { DB } from "./boxes/db.ts";
+import { address, legacyTx, utxo } from "./main_db/main_db_test_fixtures.ts";
+import { tokenWalletInfoSchema, walletInfoSchema } from "./main_db/wallet_record_schemas.ts";
+import { migrateWalletsToMainDB } from "./migrate_wallets_to_main_db.ts";
+
+const dirs: string[] = [];
+let s: OpenStores | undefined;
+afterEach(() => {
+  s?.close();
+  s = undefined;
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+async function stores(boxes: BoxContents): Promise<OpenStores & { run(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), "brelm-wallet-migration-"));
+  dirs.push(dir);
+  writeBoxes(dir, boxes);
+  const open = await openStores(dir);
+  s = open;
+  return Object.assign(open, {
+    run: () => migrateWalletsToMainDB({ db: open.db, mainDB: open.mainDB, databaseDirectory: dir }),
+  });
+}
+
+function names(...wallets: [id: string, coin: string][]): [string, unknown] {
+  const entry = (id: string, coin: string) =>
+    new Map([
+      ["name", `${id} wallet`],
+      ["id", id],
+      ["coin", coin],
+    ]);
+  return ["names", new Map(wallets.map(([id, coin]) => [id, entry(id, coin)]))];
+}
+
+const infoOf = (st: OpenStores, id: string) =>
+  st.mainDB.collection(walletInfoSchema).getByIndex("walletId", [id])!;
+
+describe("the move of legacy wallets", () => {
+  it("follows the token contracts the database knows, listing every contract address", async () => {
+    const st = await stores({
+      [DB.boxNameAllWalletsData]: [names(["eth", "ethereum"])],
+      eth: [["ethTokenContracts", ["0xKnown", "0xUnknown"]]],
+    });
+    await st.mainDB.putEthContract(
+      new EthContract("0xKnown", "Token", "TKN", 6, EthContractType.erc20),
+    );
+
+    await st.run();
+
+    expect(infoOf(st, "eth").otherData[WalletInfoKeys.tokenContractAddressesKey]).toEqual([
+      "0xKnown",
+      "0xUnknown",
+    ]);
+    const tokens = st.mainDB.collection(tokenWalletInfoSchema).where().findAll();
+    expect(tokens.map((t) => [t.walletId, t.tokenAddress, t.tokenFractionDigits])).toEqual([
+      ["eth", "0xKnown", 6],
+    ]);
+  });
+
+  it("drops the stored chain data of Tezos wallets only, and every version-2 transaction", async () => {
+    const st = await stores({
+      [DB.boxNameAllWalletsData]: [names(["xtz", "tezos"], ["btc", "bitcoin"])],
+    });
+    for (const id of ["xtz", "btc"]) {
+      await st.mainDB.addNewTransactionData(
+        [[legacyTx(id, `${id}-t`), address(id, `${id}-a`)]],
+        id,
+      );
+      await st.mainDB.putUTXO(utxo(id, `${id}-u`, 0));
+      await st.mainDB.updateOrPutTransactionV2s([
+        new TransactionV2({
+          walletId: id,
+          txid: `${id}-v2`,
+          hash: "h",
+          blockHash: null,
+          timestamp: 1,
+          height: null,
+          inputs: [],
+          outputs: [],
+          version: 2,
+          type: TransactionType.incoming,
+          subType: TransactionSubType.none,
+          otherData: null,
+        }),
+      ]);
+    }
+
+    await st.run();
+
+    const count = (id: string) => [
+      st.mainDB.getTransactions(id).count(),
+      st.mainDB.getAddresses(id).count(),
+      st.mainDB.getUTXOs(id).count(),
+    ];
+    expect(count("xtz")).toEqual([0, 0, 0]);
+    expect(count("btc")).toEqual([1, 1, 1]);
+    expect(st.mainDB.transactionV2s.count()).toBe(0);
+  });
+
+  it("takes notes from the box only for a wallet that has none in the database", async () => {
+    const st = await stores({
+      [DB.boxNameAllWalletsData]: [names(["a", "bitcoin"], ["b", "litecoin"])],
+      a: [["notes", new Map([["t1", "from box"]])]],
+      b: [["notes", new Map([["t2", "from box"]])]],
+    });
+    await st.mainDB.putTransactionNote(new TransactionNote("b", "t9", "already here"));
+
+    await st.run();
+
+    const notes = st.mainDB.transactionNotes
+      .where()
+      .sortBy("walletId")
+      .findAll()
+      .map((n) => [n.walletId, n.txid, n.value]);
+    expect(notes).toEqual([
+      ["a", "t1", "from box"],
+      ["b", "t9", "already here"],
+    ]);
+  });
+
+  it("deletes the legacy boxes for an empty list, and touches nothing without one", async () => {
+    const empty = await stores({
+      [DB.boxNameAllWalletsData]: [["names", new Map()]],
+      [DB.boxNameFavoriteWallets]: [[0, "gone"]],
+    });
+    await empty.run();
+    expect(empty.store.storedBoxNames()).not.toContain("wallets");
+    expect(empty.store.storedBoxNames()).not.toContain("favoritewallets");
+    empty.close();
+    s = undefined;
+
+    const none = await stores({ [DB.boxNameFavoriteWallets]: [[0, "kept"]] });
+    await none.run();
+    expect(none.store.storedBoxNames()).toContain("favoritewallets");
+    expect(none.mainDB.collection(walletInfoSchema).count()).toBe(0);
+  });
+});
