@@ -1,0 +1,208 @@
+import fs from "node:fs";
+import path from "node:path";
+import { generateAdk, packageToText } from "brelm_wallet_backup";
+import { BWException } from "../exceptions/bw_exception.ts";
+import { ChangeNotifier } from "../utilities/change_notifier.ts";
+import { enumeration, type MemberOf } from "../utilities/enums/enumeration.ts";
+import { BackupFrequencyType } from "../utilities/enums/shared_enums.ts";
+import { Logging } from "../utilities/logger.ts";
+import type { BackupEnv } from "./backup/backup_env.ts";
+import {
+  autoAdkKey,
+  autoAdkVersionKey,
+  autoBackupPrefix,
+  BWB,
+  getErrorMessageFromBWBException,
+  parseBackupFileName,
+} from "./backup/bwb.ts";
+
+export const AutoBWBStatus = enumeration("AutoBWBStatus", ["idle", "backingUp", "error"]);
+export type AutoBWBStatus = MemberOf<typeof AutoBWBStatus>;
+
+/** The time and the timers the service runs on; the system's unless a test gives its own. */
+export interface BackupClock {
+  now(): Date;
+  setInterval(run: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+const systemClock: BackupClock = {
+  now: () => new Date(),
+  setInterval: (run, ms) => setInterval(run, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+export const autoBackupIntervalMs = 600_000;
+/** How many automatic backups the folder keeps. */
+export const keptAutoBackups = 3;
+
+/**
+ * Makes encrypted backups of every wallet and setting into the folder the user chose, with the
+ * key derived once from the user's passphrase, and keeps the three newest. Runs refuse to
+ * overlap; the outcome of each is its status.
+ */
+export class AutoBWBService extends ChangeNotifier {
+  private _status: AutoBWBStatus = AutoBWBStatus.idle;
+  private timer: unknown = null;
+
+  constructor(
+    private readonly env: BackupEnv,
+    private readonly clock: BackupClock = systemClock,
+  ) {
+    super();
+  }
+
+  get status(): AutoBWBStatus {
+    return this._status;
+  }
+
+  private setStatus(status: AutoBWBStatus): void {
+    this._status = status;
+    this.notifyListeners();
+  }
+
+  private get enabledWith(): BackupFrequencyType | null {
+    const prefs = this.env.prefs;
+    return prefs.isAutoBackupEnabled ? prefs.backupFrequencyType : null;
+  }
+
+  /** (Re)starts the 600-second timer; each tick backs up while that frequency is chosen. */
+  startPeriodicBackupTimer(): void {
+    if (this.timer !== null) this.clock.clearInterval(this.timer);
+    this.timer = this.clock.setInterval(() => {
+      if (this.enabledWith === BackupFrequencyType.everyTenMinutes) this.startBackup();
+    }, autoBackupIntervalMs);
+    this.notifyListeners();
+  }
+
+  /** At the app's load: the timer, or one backup, as the chosen frequency says. */
+  onAppLoad(): void {
+    const frequency = this.enabledWith;
+    if (frequency === BackupFrequencyType.everyTenMinutes) this.startPeriodicBackupTimer();
+    else if (frequency === BackupFrequencyType.everyAppStart) this.startBackup();
+  }
+
+  /** When the user leaves a wallet. */
+  onWalletClosed(): void {
+    if (this.enabledWith === BackupFrequencyType.afterClosingAWallet) this.startBackup();
+  }
+
+  private startBackup(): void {
+    this.doBackup().catch((error: unknown) => {
+      Logging.instance.e("AutoBWBService backup failed", { error });
+    });
+  }
+
+  /** Makes one backup with the stored key; a failure ends in the status `error`. */
+  async doBackup(): Promise<void> {
+    if (this._status === AutoBWBStatus.backingUp) {
+      Logging.instance.w(
+        "AutoBWBService attempted to run doBackup() while a backup is in progress!",
+      );
+      return;
+    }
+    Logging.instance.d("AutoBWBService.doBackup() started...");
+    this.setStatus(AutoBWBStatus.backingUp);
+    try {
+      const prefs = this.env.prefs;
+      await prefs.init();
+      const dir = prefs.autoBackupLocation;
+      if (dir === null) {
+        Logging.instance.e(
+          "AutoBWBService attempted to run doBackup() when no auto backup directory was set!",
+        );
+        this.setStatus(AutoBWBStatus.error);
+        return;
+      }
+      const text = JSON.stringify(await BWB.createBrelmWalletJSON(this.env));
+      const adkHex = await this.env.secureStorage.read(autoAdkKey);
+      const versionText = await this.env.secureStorage.read(autoAdkVersionKey);
+      if (adkHex === null || versionText === null || !/^\d+$/.test(versionText)) {
+        throw new BWException("The automatic backup key is not set up");
+      }
+      const sealed = await BWB.sealWithAdk(adkHex, text, Number(versionText));
+      const time = this.clock.now();
+      await BWB.writeBackupFile(dir, autoBackupPrefix, time, sealed);
+      prefs.lastAutoBackup = time;
+      this.trimBackups(dir);
+      Logging.instance.d("AutoBWBService.doBackup() succeeded");
+      this.setStatus(AutoBWBStatus.idle);
+    } catch (error) {
+      const trace = error instanceof Error ? (error.stack ?? "") : "";
+      Logging.instance.e(`${getErrorMessageFromBWBException(error)}\n${trace}`, {
+        error,
+        stackTrace: trace,
+      });
+      this.setStatus(AutoBWBStatus.error);
+    }
+  }
+
+  /**
+   * Keeps the newest automatic backups of the folder, by the time in their names. Only regular
+   * files named as automatic backups are ever deleted; a name whose time does not read is left
+   * alone.
+   */
+  trimBackups(dir: string): void {
+    const backups: { file: string; time: number; sequence: number }[] = [];
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      if (!entry.name.startsWith(autoBackupPrefix)) continue;
+      const parsed = parseBackupFileName(autoBackupPrefix, entry.name);
+      if (parsed === null) {
+        Logging.instance.w(`Not an automatic backup name, left alone: ${entry.name}`);
+        continue;
+      }
+      if (!entry.isFile()) continue;
+      backups.push({
+        file: path.join(dir, entry.name),
+        time: parsed.time.getTime(),
+        sequence: parsed.sequence,
+      });
+    }
+    backups.sort((a, b) => b.time - a.time || b.sequence - a.sequence);
+    for (const old of backups.slice(keptAutoBackups)) fs.unlinkSync(old.file);
+  }
+
+  /**
+   * Turns automatic backups on, or changes their passphrase or folder: derives the key, makes
+   * a first backup with it, and only once that file is written stores the key and the
+   * settings. A failure leaves the stored key and settings as they were. Returns the file.
+   */
+  async setUp(args: { passphrase: string; location: string }): Promise<string> {
+    const { passphrase, location } = args;
+    if (location === "") throw new BWException("Directory not chosen");
+    if (!fs.statSync(location, { throwIfNoEntry: false })?.isDirectory()) {
+      throw new BWException("Directory does not exist");
+    }
+    if (passphrase === "") throw new BWException("A passphrase is required");
+    if (this._status === AutoBWBStatus.backingUp) {
+      throw new BWException("An automatic backup is being made; try again in a moment");
+    }
+    this.setStatus(AutoBWBStatus.backingUp);
+    try {
+      const { version, adk } = await generateAdk(passphrase);
+      const adkHex = packageToText(adk);
+      adk.fill(0);
+      const text = JSON.stringify(await BWB.createBrelmWalletJSON(this.env));
+      const sealed = await BWB.sealWithAdk(adkHex, text, version);
+      const time = this.clock.now();
+      const file = await BWB.writeBackupFile(location, autoBackupPrefix, time, sealed);
+      await this.env.secureStorage.write(autoAdkVersionKey, version.toString());
+      await this.env.secureStorage.write(autoAdkKey, adkHex);
+      const prefs = this.env.prefs;
+      prefs.autoBackupLocation = location;
+      prefs.lastAutoBackup = time;
+      prefs.isAutoBackupEnabled = true;
+      await this.env.boxes.flush();
+      this.setStatus(AutoBWBStatus.idle);
+      return file;
+    } catch (error) {
+      this.setStatus(AutoBWBStatus.error);
+      throw error;
+    }
+  }
+
+  dispose(): void {
+    if (this.timer !== null) this.clock.clearInterval(this.timer);
+    this.timer = null;
+  }
+}

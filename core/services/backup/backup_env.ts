@@ -1,0 +1,20 @@
+import type { DB } from "../../db/boxes/db.ts";
+import type { MainDB } from "../../db/main_db/main_db.ts";
+import type { Prefs } from "../../utilities/prefs.ts";
+import type { SecureStorageInterface } from "../../utilities/secure_storage_wrapper.ts";
+import type { AddressBookService } from "../address_book_service.ts";
+import type { NodeService } from "../node_service.ts";
+import type { Wallets } from "../wallets.ts";
+import type { TradeStores } from "./trade_stores.ts";
+
+/** The stores a backup reads and a restore writes: the app's own, or a test's. */
+export interface BackupEnv {
+  readonly boxes: DB;
+  readonly mainDB: MainDB;
+  readonly prefs: Prefs;
+  readonly nodeService: NodeService;
+  readonly secureStorage: SecureStorageInterface;
+  readonly addressBook: AddressBookService;
+  readonly wallets: Wallets;
+  readonly trades: TradeStores;
+}

@@ -1,0 +1,361 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { WalletInfoUpdates } from "../../db/main_db/wallet_info_updates.ts";
+import { Trade } from "../../models/exchange/trade.ts";
+import { TradeWalletLookup } from "../../models/exchange/trade_wallet_lookup.ts";
+import {
+  ExtendedKeysViewOnlyWalletData,
+  ViewOnlyWalletType,
+} from "../../models/keys/view_only_wallet_data.ts";
+import { NodeModel } from "../../models/node_model.ts";
+import { ContactAddressEntry, ContactEntry } from "../../models/records/contact_entry.ts";
+import { TransactionNote } from "../../models/records/transaction_note.ts";
+import {
+  BackupFrequencyType,
+  BrelmRestoringStatus,
+  SyncingType,
+} from "../../utilities/enums/shared_enums.ts";
+import { AddressType } from "../../wallets/crypto_currency/address_type.ts";
+import type { BitcoinWallet } from "../../wallets/wallet/impl/bitcoin_wallet.ts";
+import { referencePhrase } from "../../wallets/wallet/wallet_test_fixtures.ts";
+import { BackupRestoreJob } from "./backup_restore_job.ts";
+import { addWallet, type BackupTestEnv, openBackupTestEnv, storeState } from "./backup_test_env.ts";
+import { BWB } from "./bwb.ts";
+
+const otherPhrase = "legal winner thank year wave sausage worth useful legal winner thank yellow";
+const ethKey = "0x4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318";
+
+const opened: BackupTestEnv[] = [];
+async function env(): Promise<BackupTestEnv> {
+  const e = await openBackupTestEnv();
+  opened.push(e);
+  return e;
+}
+afterEach(() => {
+  for (const e of opened.splice(0)) e.close();
+});
+
+/** Data directory A: a wallet of every kind, contacts, nodes, trades and notes. */
+async function populate(a: BackupTestEnv) {
+  const btc = (await addWallet(a, "bitcoin", {
+    name: "Savings",
+    mnemonic: referencePhrase,
+    mnemonicPassphrase: "TREZOR",
+    mainAddressType: AddressType.p2pkh,
+  })) as BitcoinWallet;
+  const eth = await addWallet(a, "ethereum", {
+    name: "Keys",
+    mnemonic: otherPhrase,
+    privateKey: ethKey,
+    init: false,
+  });
+  const xpub = (await btc.getXPubs()).xpubs[2]!;
+  const view = await addWallet(a, "bitcoin", {
+    name: "Watch",
+    viewOnlyData: new ExtendedKeysViewOnlyWalletData([xpub]),
+    viewOnlyType: ViewOnlyWalletType.xPub.index,
+    mainAddressType: AddressType.p2wpkh,
+  });
+  await WalletInfoUpdates.updateIsFavourite(btc.info, true, a.mainDB);
+  await a.mainDB.putTransactionNote(new TransactionNote(btc.walletId, "ab".repeat(32), "rent"));
+  await a.addressBook.addContact(
+    new ContactEntry(
+      "c-1",
+      "Alice",
+      [new ContactAddressEntry("bitcoin", "1BoatSLRHtKNngkdXEeobR76b53LETtpyT", "main")],
+      true,
+      "A",
+    ),
+  );
+  const node = new NodeModel({
+    id: "my-node",
+    host: "10.0.0.5",
+    port: 50002,
+    name: "Home",
+    useSSL: false,
+    loginName: "me",
+    enabled: false,
+    coinName: "bitcoin",
+    isFailover: true,
+    isDown: false,
+    trusted: true,
+    torEnabled: false,
+    clearnetEnabled: true,
+    forceNoTor: true,
+    isPrimary: false,
+  });
+  await a.nodeService.save(node, "node secret", false);
+  const trade = new Trade({
+    uuid: "t-1",
+    tradeId: "X1",
+    rateType: "fixed",
+    direction: "direct",
+    timestamp: new Date("2025-03-01T10:00:00.000Z"),
+    updatedAt: new Date("2025-03-01T10:05:00.000Z"),
+    payInCurrency: "btc",
+    payInAmount: "0.1",
+    payInAddress: "a",
+    payInNetwork: "",
+    payInExtraId: "",
+    payInTxid: "cd".repeat(32),
+    payOutCurrency: "ltc",
+    payOutAmount: "12",
+    payOutAddress: "b",
+    payOutNetwork: "",
+    payOutExtraId: "",
+    payOutTxid: "",
+    refundAddress: "r",
+    refundExtraId: "",
+    status: "finished",
+    exchangeName: "Swapper",
+  });
+  await a.trades.putTrade(trade);
+  await a.trades.setNote("X1", "for the car");
+  await a.trades.putLookup(
+    new TradeWalletLookup({
+      uuid: "l-1",
+      txid: "cd".repeat(32),
+      tradeId: "X1",
+      walletIds: [btc.walletId],
+    }),
+  );
+  a.prefs.currency = "EUR";
+  a.prefs.syncType = SyncingType.selectedWalletsAtStartup;
+  a.prefs.walletIdsSyncOnStartup = [btc.walletId];
+  a.prefs.backupFrequencyType = BackupFrequencyType.afterClosingAWallet;
+  await a.boxes.flush();
+  return { btc, eth, view };
+}
+
+async function backupText(a: BackupTestEnv, passphrase: string): Promise<string> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "bwb-out-"));
+  const file = await BWB.createBackup(a, passphrase, { dir });
+  return fs.readFileSync(file, "utf8");
+}
+
+async function restore(b: BackupTestEnv, text: string, passphrase: string) {
+  const job = await BackupRestoreJob.fromPackageText(b, text, passphrase);
+  if (job === null) throw new Error("the backup did not open");
+  return { job, outcome: await job.run() };
+}
+
+describe("backup and restore between two data directories", () => {
+  it("brings every wallet, secret, record, note, contact, node and trade from A into B", async () => {
+    const a = await env();
+    const b = await env();
+    const { btc, view } = await populate(a);
+    const text = await backupText(a, "correct horse");
+    expect(text).toMatch(/^[0-9a-f]+$/);
+
+    const { job, outcome } = await restore(b, text, "correct horse");
+    expect(outcome).toEqual({ status: "success" });
+    expect(job.uiState.done).toBe(true);
+
+    // The whole document of B equals A's: wallets with their secrets, notes, heights and
+    // favourites, contacts, nodes with passwords and Tor settings, trades, lookups and notes.
+    expect(await BWB.createBrelmWalletJSON(b)).toEqual(await BWB.createBrelmWalletJSON(a));
+    for (const id of [btc.walletId, view.walletId]) {
+      const there = b.wallets.getWallet(id);
+      expect((await there.getCurrentReceivingAddress())?.value).toBe(
+        (await a.wallets.getWallet(id).getCurrentReceivingAddress())?.value,
+      );
+    }
+    expect(b.prefs.syncType).toBe(SyncingType.selectedWalletsAtStartup);
+    expect(b.prefs.walletIdsSyncOnStartup).toEqual([btc.walletId]);
+    expect(b.prefs.backupFrequencyType).toBe(BackupFrequencyType.afterClosingAWallet);
+    const progress = job.uiState.toProgress();
+    expect(JSON.stringify(progress)).not.toContain("abandon");
+    expect(progress.wallets.map((w) => w.name)).toEqual(["Savings", "Keys", "Watch"]);
+  });
+
+  it("refuses a wrong passphrase without touching B", async () => {
+    const a = await env();
+    const b = await env();
+    await populate(a);
+    const text = await backupText(a, "right");
+    const before = await storeState(b);
+    expect(await BackupRestoreJob.fromPackageText(b, text, "wrong")).toBeNull();
+    expect(await BackupRestoreJob.fromPackageText(b, `${text.slice(0, -2)}00`, "right")).toBeNull();
+    expect(await storeState(b)).toEqual(before);
+  });
+
+  it("gives a wallet whose id is taken a new id, which its lookups and the start-up list name", async () => {
+    const a = await env();
+    const { btc } = await populate(a);
+    const text = await backupText(a, "p");
+    const { outcome, job } = await restore(a, text, "p");
+    expect(outcome.status).toBe("success");
+    const states = [...job.uiState.walletStates.values()];
+    const newBtc = states.find((s) => s.name === "Savings")!.walletId;
+    expect(newBtc).not.toBe(btc.walletId);
+    expect(await a.secureStorage.read(`${btc.walletId}_mnemonic`)).toBe(referencePhrase);
+    expect(await a.secureStorage.read(`${newBtc}_mnemonicPassphrase`)).toBe("TREZOR");
+    expect(a.trades.getLookup("l-1")!.walletIds).toEqual([btc.walletId, newBtc]);
+    expect(a.prefs.walletIdsSyncOnStartup).toEqual([btc.walletId, newBtc]);
+    // Favourites stay favourites, behind the ones the app had.
+    const newInfo = a.wallets.getWallet(newBtc).info;
+    expect(newInfo.favouriteOrderIndex).toBeGreaterThan(btc.info.favouriteOrderIndex);
+  });
+
+  it("leaves automatic backups off when the backup had them on, and says so", async () => {
+    const a = await env();
+    const b = await env();
+    await populate(a);
+    a.prefs.autoBackupLocation = "/somewhere";
+    a.prefs.isAutoBackupEnabled = true;
+    await a.boxes.flush();
+    const { job } = await restore(b, await backupText(a, "p"), "p");
+    expect(job.autoBackupNeedsPassphrase).toBe(true);
+    expect(b.prefs.isAutoBackupEnabled).toBe(false);
+    expect(b.prefs.autoBackupLocation).toBe("/somewhere");
+  });
+
+  it("restores a phrase given as words, skips unknown coins and contacts, and fails one wallet only", async () => {
+    const b = await env();
+    const document = {
+      prefs: {
+        currency: "USD",
+        language: "English (US)",
+        showFavoriteWallets: true,
+        wifiOnly: false,
+        walletIdsSyncOnStartup: [],
+        showTestNetCoins: false,
+        isAutoBackupEnabled: false,
+        backupFrequencyType: "nonsense",
+        lastAutoBackup: "2024-03-05 09:07:03.123",
+      },
+      addressBookEntries: [
+        {
+          name: "Nobody",
+          id: "c-x",
+          isFavorite: false,
+          addresses: [{ coin: "nocoin", address: "x", label: "" }],
+        },
+      ],
+      wallets: [
+        { name: "Gone", id: "w-0", coinName: "nocoin", mnemonic: "x" },
+        { name: "Broken", id: "w-1", coinName: "bitcoin" },
+        { name: "Words", id: "w-2", coinName: "bitcoin", mnemonic: referencePhrase.split(" ") },
+      ],
+    };
+    const job = new BackupRestoreJob(b, JSON.stringify(document));
+    expect(await job.run()).toEqual({ status: "success" });
+    expect([...job.uiState.walletStates.keys()]).toEqual(["w-1", "w-2"]);
+    expect(job.uiState.getWalletState("w-1").restoringStatus).toBe(BrelmRestoringStatus.failed);
+    expect(await b.secureStorage.read("w-2_mnemonic")).toBe(referencePhrase);
+    expect(b.mainDB.getContactEntries()).toEqual([]);
+    expect(b.prefs.backupFrequencyType).toBe(BackupFrequencyType.everyAppStart);
+    expect(b.prefs.lastAutoBackup?.getTime()).toBe(new Date(2024, 2, 5, 9, 7, 3, 123).getTime());
+  });
+});
+
+type Point = (job: BackupRestoreJob) => boolean;
+const finished = (s: BrelmRestoringStatus) =>
+  s === BrelmRestoringStatus.success || s === BrelmRestoringStatus.failed;
+
+describe("a cancelled or failed restore leaves B as it was", () => {
+  const points: [string, Point][] = [
+    ["before preferences", (j) => j.uiState.decryption === BrelmRestoringStatus.success],
+    ["after settings", (j) => j.uiState.trades === BrelmRestoringStatus.success],
+    [
+      "after wallet 1",
+      (j) => {
+        const first = [...j.uiState.walletStates.values()][0];
+        return first !== undefined && finished(first.restoringStatus);
+      },
+    ],
+    [
+      "at the end",
+      (j) =>
+        j.uiState.walletStatesSet &&
+        [...j.uiState.walletStates.values()].every((s) => finished(s.restoringStatus)),
+    ],
+  ];
+
+  /** B with data of its own: a wallet, a contact of a backup contact's id, a changed node, a note. */
+  async function populatedB() {
+    const b = await env();
+    await addWallet(b, "bitcoin", { name: "B's own", mnemonic: otherPhrase });
+    await b.addressBook.addContact(
+      new ContactEntry(
+        "c-1",
+        "Alice of B",
+        [new ContactAddressEntry("bitcoin", "1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2", "x")],
+        false,
+      ),
+    );
+    const custom = b.nodeService.getNodesFor(b.wallets.wallets[0]!.cryptoCurrency)[0]!;
+    await b.nodeService.save(
+      custom.copyWith({ torEnabled: false, forceNoTor: true }),
+      "b-pass",
+      false,
+    );
+    await b.trades.setNote("X1", "B's own note");
+    b.prefs.currency = "CHF";
+    b.prefs.syncType = SyncingType.currentWalletOnly;
+    b.prefs.autoBackupLocation = "/b";
+    b.prefs.isAutoBackupEnabled = true;
+    await b.boxes.flush();
+    return b;
+  }
+
+  it.each(points)("cancelled %s", async (_name, point) => {
+    const a = await env();
+    await populate(a);
+    const text = await backupText(a, "p");
+    const b = await populatedB();
+    const before = await storeState(b);
+
+    const job = (await BackupRestoreJob.fromPackageText(b, text, "p"))!;
+    let cancelled: Promise<void> | null = null;
+    job.onProgress(() => {
+      if (cancelled === null && point(job)) cancelled = job.cancel();
+    });
+    expect(await job.run()).toEqual({ status: "cancelled" });
+    expect(cancelled).not.toBeNull();
+    await cancelled;
+    expect(await storeState(b)).toEqual(before);
+
+    const again = await restore(b, text, "p");
+    expect(again.outcome.status).toBe("success");
+    expect(b.wallets.wallets.map((w) => w.info.name).sort()).toEqual([
+      "B's own",
+      "Keys",
+      "Savings",
+      "Watch",
+    ]);
+  });
+
+  it("a restore that fails part-way reverts and reports the failure", async () => {
+    const b = await populatedB();
+    const before = await storeState(b);
+    const document = {
+      prefs: {
+        currency: "JPY",
+        language: "x",
+        showFavoriteWallets: false,
+        wifiOnly: true,
+        walletIdsSyncOnStartup: [],
+        showTestNetCoins: true,
+        isAutoBackupEnabled: false,
+      },
+      addressBookEntries: [{ name: 7 }],
+      wallets: [],
+    };
+    const outcome = await new BackupRestoreJob(b, JSON.stringify(document)).run();
+    expect(outcome).toMatchObject({ status: "failed", reverted: true });
+    expect(await storeState(b)).toEqual(before);
+  });
+
+  it("one restore runs at a time; a cancel after the end returns at once", async () => {
+    const b = await env();
+    const text = JSON.stringify({ prefs: {}, wallets: [] });
+    const first = new BackupRestoreJob(b, text);
+    const running = first.run();
+    await expect(new BackupRestoreJob(b, text).run()).rejects.toThrow("running already");
+    await running;
+    await first.cancel();
+  });
+});

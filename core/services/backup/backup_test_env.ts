@@ -1,0 +1,94 @@
+import { AppConfig } from "../../app_config.ts";
+import { WalletInfoUpdates } from "../../db/main_db/wallet_info_updates.ts";
+import { walletInfoMetaSchema, walletInfoSchema } from "../../db/main_db/wallet_record_schemas.ts";
+import type { ViewOnlyWalletData } from "../../models/keys/view_only_wallet_data.ts";
+import type { AddressType } from "../../wallets/crypto_currency/address_type.ts";
+import type { WalletInfo } from "../../wallets/records/models/wallet_info.ts";
+import { Wallet } from "../../wallets/wallet/wallet.ts";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  type WalletTestEnv,
+} from "../../wallets/wallet/wallet_test_fixtures.ts";
+import { AddressBookService } from "../address_book_service.ts";
+import { Wallets } from "../wallets.ts";
+import type { BackupEnv } from "./backup_env.ts";
+import { BWB } from "./bwb.ts";
+import { TradeStores } from "./trade_stores.ts";
+
+// The real stores of one app data directory, as a backup or a restore sees them.
+
+export type BackupTestEnv = BackupEnv & WalletTestEnv & { readonly wallets: Wallets };
+
+export async function openBackupTestEnv(): Promise<BackupTestEnv> {
+  const base = await openWalletTestEnv();
+  const wallets = new Wallets();
+  wallets.nodeService = base.nodeService;
+  wallets.mainDB = base.mainDB;
+  wallets.boxes = base.boxes;
+  await base.nodeService.updateDefaults();
+  return {
+    ...base,
+    secureStorage: base.secureStorageInterface,
+    addressBook: new AddressBookService(base.mainDB),
+    wallets,
+    trades: new TradeStores(base.boxes),
+  };
+}
+
+/** Creates, verifies, starts and registers a wallet of the coin. */
+export async function addWallet(
+  env: BackupTestEnv,
+  coinId: string,
+  more: {
+    name?: string;
+    mnemonic?: string;
+    mnemonicPassphrase?: string;
+    privateKey?: string;
+    viewOnlyData?: ViewOnlyWalletData;
+    viewOnlyType?: number;
+    mainAddressType?: AddressType;
+    otherData?: Record<string, unknown>;
+    init?: boolean;
+  } = {},
+): Promise<Wallet> {
+  const coin = AppConfig.getCryptoCurrencyFor(coinId)!;
+  const info: WalletInfo = newWalletInfo(coin, more);
+  const wallet = await Wallet.create({
+    ...env,
+    walletInfo: info,
+    mnemonic: more.mnemonic ?? null,
+    mnemonicPassphrase: more.mnemonicPassphrase ?? (more.mnemonic ? "" : null),
+    privateKey: more.privateKey ?? null,
+    viewOnlyData: more.viewOnlyData ?? null,
+  });
+  await WalletInfoUpdates.setMnemonicVerified(info, env.mainDB);
+  if (more.init !== false) await wallet.init();
+  env.wallets.addWallet(wallet);
+  return wallet;
+}
+
+/** Everything a restore may touch, in comparable form. */
+export async function storeState(env: BackupTestEnv): Promise<unknown> {
+  const keys = (await env.secureStorage.keys()).sort();
+  const secrets = await Promise.all(keys.map(async (k) => [k, await env.secureStorage.read(k)]));
+  const strip = <T extends { id?: number }>(r: T) => ({ ...r, id: undefined });
+  return {
+    document: await BWB.createBrelmWalletJSON(env),
+    secrets,
+    records: env.mainDB.collection(walletInfoSchema).where().findAll().map(strip),
+    metas: env.mainDB.collection(walletInfoMetaSchema).where().findAll().map(strip),
+    addresses: env.mainDB.addresses
+      .where()
+      .findAll()
+      .map((a) => `${a.walletId}:${a.value}`),
+    notes: env.mainDB.transactionNotes.where().findAll().map(strip),
+    nodes: env.nodeService.nodes.map((n) => n.toMap()),
+    prefs: {
+      enabled: env.prefs.isAutoBackupEnabled,
+      syncType: env.prefs.syncType.name,
+      syncIds: [...env.prefs.walletIdsSyncOnStartup],
+    },
+    openWallets: env.wallets.wallets.map((w) => w.walletId),
+  };
+}

@@ -1,0 +1,449 @@
+import fs from "node:fs/promises";
+import path from "node:path";
+import {
+  BadAadLength,
+  BadChecksum,
+  BadDataLength,
+  BadProtocolVersion,
+  decryptWithPassphrase,
+  encryptWithAdk,
+  encryptWithPassphrase,
+  FailedDecryption,
+  packageFromText,
+  packageToText,
+} from "brelm_wallet_backup";
+import { AppConfig } from "../../app_config.ts";
+import { walletInfoSchema } from "../../db/main_db/wallet_record_schemas.ts";
+import { BWException } from "../../exceptions/bw_exception.ts";
+import { NodeModel } from "../../models/node_model.ts";
+import { BrelmFileSystem } from "../../utilities/brelm_file_system.ts";
+import { Logging } from "../../utilities/logger.ts";
+import type { Prefs } from "../../utilities/prefs.ts";
+import { RedizevOzoro } from "../../wallets/crypto_currency/coins/redizev_ozoro.ts";
+import type { WalletInfo } from "../../wallets/records/models/wallet_info.ts";
+import { WalletKeys } from "../../wallets/wallet/wallet_keys.ts";
+import type { BackupEnv } from "./backup_env.ts";
+import { writeNewFile } from "./backup_file_writer.ts";
+import { lookupToMap, tradeToMap } from "./trade_stores.ts";
+
+/** Secure-storage entries of the automatic backups' key and its package version. */
+export const autoAdkKey = "auto_adk_string";
+export const autoAdkVersionKey = "auto_adk_version_string";
+
+export const autoBackupPrefix = "brelmautobackup_";
+export const manualBackupPrefix = "brelmbackup_";
+export const backupExtension = ".bwb";
+/** Names tried after the plain one when a backup of the same second exists already. */
+const maxSameSecondBackups = 1000;
+
+export type BackupDocument = Record<string, unknown>;
+
+function stackOf(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? "") : "";
+}
+
+function logError(error: unknown): void {
+  const trace = stackOf(error);
+  Logging.instance.e(`${String(error)}\n${trace}`, { error, stackTrace: trace });
+}
+
+function timeParts(time: Date): number[] {
+  return [
+    time.getFullYear(),
+    time.getMonth() + 1,
+    time.getDate(),
+    time.getHours(),
+    time.getMinutes(),
+    time.getSeconds(),
+  ];
+}
+
+function backupFileName(prefix: string, time: Date, sequence = 1): string {
+  const parts = timeParts(time);
+  if (sequence > 1) parts.push(sequence);
+  return `${prefix}${parts.join("_")}${backupExtension}`;
+}
+
+/** The path of the automatic backup of that local time in the folder. */
+export function createAutoBackupFilename(dir: string, time: Date): string {
+  return `${dir}/${backupFileName(autoBackupPrefix, time)}`;
+}
+
+/** The path of a manual backup of that local time in the folder. */
+export function createManualBackupFilename(dir: string, time: Date): string {
+  return `${dir}/${backupFileName(manualBackupPrefix, time)}`;
+}
+
+/** The plain name first, then the same with a sequence number, for backups of one second. */
+function* candidateNames(prefix: string, time: Date): Generator<string> {
+  for (let n = 1; n <= maxSameSecondBackups; n++) yield backupFileName(prefix, time, n);
+}
+
+/** The date and time of a backup file's name with its sequence (1 without one), or null. */
+export function parseBackupFileName(
+  prefix: string,
+  name: string,
+): { time: Date; sequence: number } | null {
+  if (!name.startsWith(prefix) || !name.endsWith(backupExtension)) return null;
+  const parts = name.slice(prefix.length, -backupExtension.length).split("_");
+  if (parts.length !== 6 && parts.length !== 7) return null;
+  if (!parts.every((p) => /^\d{1,4}$/.test(p))) return null;
+  const [y, mo, d, h, mi, s, seq] = parts.map(Number) as number[];
+  const time = new Date(y!, mo! - 1, d!, h!, mi!, s!);
+  const fits =
+    time.getFullYear() === y &&
+    time.getMonth() === mo! - 1 &&
+    time.getDate() === d &&
+    time.getHours() === h &&
+    time.getMinutes() === mi &&
+    time.getSeconds() === s;
+  if (!fits) return null;
+  return { time, sequence: seq ?? 1 };
+}
+
+const two = (n: number) => n.toString().padStart(2, "0");
+
+/** Local date and time as the document keeps it, e.g. 2024-03-05 09:07:03.123. */
+export function formatBackupTime(time: Date): string {
+  return (
+    `${time.getFullYear().toString().padStart(4, "0")}-${two(time.getMonth() + 1)}-` +
+    `${two(time.getDate())} ${two(time.getHours())}:${two(time.getMinutes())}:` +
+    `${two(time.getSeconds())}.${time.getMilliseconds().toString().padStart(3, "0")}`
+  );
+}
+
+const backupTimeText = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?$/;
+
+/** Reads a document time text (local time); null for "null", absent or unreadable text. */
+export function parseBackupTime(text: unknown): Date | null {
+  if (typeof text !== "string") return null;
+  const m = backupTimeText.exec(text.trim());
+  if (m === null) return null;
+  const [, y, mo, d, h, mi, s, frac] = m;
+  const ms = Math.floor(Number((frac ?? "0").padEnd(6, "0")) / 1000);
+  const date = new Date(
+    Number(y),
+    Number(mo) - 1,
+    Number(d),
+    Number(h),
+    Number(mi),
+    Number(s ?? 0),
+    ms,
+  );
+  return Number.isNaN(date.getTime()) || date.getDate() !== Number(d) ? null : date;
+}
+
+/** The user text of a failure of the backup package; any other failure's own text. */
+export function getErrorMessageFromBWBException(error: unknown): string {
+  if (error instanceof BadAadLength) return "Bad AAD length";
+  if (error instanceof BadChecksum) return "Bad checksum";
+  if (error instanceof FailedDecryption) return "Failed decryption";
+  if (error instanceof BadProtocolVersion) return "Bad protocol version";
+  if (error instanceof BadDataLength) return "Bad data length";
+  return String(error);
+}
+
+/** The preferences object of the document. */
+export function prefsToMap(prefs: Prefs): Record<string, unknown> {
+  return {
+    currency: prefs.currency,
+    useBiometrics: prefs.useBiometrics,
+    hasPin: prefs.hasPin,
+    language: prefs.language,
+    showFavoriteWallets: prefs.showFavoriteWallets,
+    wifiOnly: prefs.wifiOnly,
+    syncType: prefs.syncType.name,
+    walletIdsSyncOnStartup: [...prefs.walletIdsSyncOnStartup],
+    showTestNetCoins: prefs.showTestNetCoins,
+    isAutoBackupEnabled: prefs.isAutoBackupEnabled,
+    autoBackupLocation: prefs.autoBackupLocation,
+    backupFrequencyType: `BackupFrequencyType.${prefs.backupFrequencyType.name}`,
+    lastAutoBackup: prefs.lastAutoBackup === null ? "null" : formatBackupTime(prefs.lastAutoBackup),
+  };
+}
+
+/** A multisig wallet's key share and group configuration are not kept by this build yet. */
+export class FrostBackupNotSupportedException extends BWException {
+  constructor(name: string) {
+    super(`${name}: multisig wallets cannot be backed up or restored yet`);
+  }
+}
+
+/**
+ * The backup engine: builds the backup document of the whole app, seals it into backup files
+ * and opens them again. Restores are run by `BackupRestoreJob`.
+ */
+export class BWB {
+  private constructor() {}
+
+  /** The folder under the app root where backups go unless the user picks another. */
+  static async defaultBackupDirectory(): Promise<string> {
+    const dir = path.join(await BrelmFileSystem.applicationRootDirectory(), "backups");
+    await fs.mkdir(dir, { recursive: true });
+    return dir;
+  }
+
+  /**
+   * The document of everything a backup carries. Every wallet record of the app is included,
+   * also those a duress session hides; a wallet whose secrets cannot be read fails the whole
+   * document, so a backup never silently leaves a wallet out.
+   */
+  static async createBrelmWalletJSON(env: BackupEnv): Promise<BackupDocument> {
+    Logging.instance.d("Starting createBrelmWalletJSON...");
+    const document: BackupDocument = {};
+
+    Logging.instance.d("BWB backing up nodes");
+    try {
+      const nodes = env.nodeService.nodes;
+      const passwords = await Promise.all(nodes.map((n) => n.getPassword(env.secureStorage)));
+      document.nodes = nodes.map((n, i) => ({ ...n.toMap(), password: passwords[i] ?? null }));
+    } catch (error) {
+      Logging.instance.e("", { error, stackTrace: stackOf(error) });
+    }
+
+    Logging.instance.d("BWB backing up prefs");
+    await env.prefs.init();
+    document.prefs = prefsToMap(env.prefs);
+
+    Logging.instance.d("BWB backing up addressbook");
+    document.addressBookEntries = env.mainDB.getContactEntries().map((c) => c.toMap());
+
+    Logging.instance.d("BWB backing up wallets");
+    const wallets: Record<string, unknown>[] = [];
+    for (const info of BWB.walletRecordsInOrder(env)) {
+      wallets.push(await BWB.walletToMap(env, info));
+    }
+    document.wallets = wallets;
+
+    Logging.instance.d("BWB backing up trades");
+    document.tradeHistory = env.trades.trades.map(tradeToMap);
+    document.tradeTxidLookupData = env.trades.lookups.map(lookupToMap);
+
+    Logging.instance.d("BWB backing up trade notes");
+    document.tradeNotes = Object.fromEntries(env.trades.notes);
+
+    Logging.instance.d("...createBrelmWalletJSON complete");
+    return document;
+  }
+
+  /** The open wallets in registry order, then every other stored wallet. */
+  private static walletRecordsInOrder(env: BackupEnv): WalletInfo[] {
+    const records = env.mainDB.collection(walletInfoSchema).where().findAll();
+    const byId = new Map(records.map((r) => [r.walletId, r]));
+    const ordered: WalletInfo[] = [];
+    for (const wallet of env.wallets.wallets) {
+      const info = byId.get(wallet.walletId);
+      if (info === undefined)
+        throw new Error(`No wallet record for open wallet ${wallet.walletId}`);
+      ordered.push(info);
+      byId.delete(wallet.walletId);
+    }
+    return [...ordered, ...byId.values()];
+  }
+
+  private static async walletToMap(env: BackupEnv, info: WalletInfo): Promise<BackupDocument> {
+    const id = info.walletId;
+    const read = (key: string) => env.secureStorage.read(key);
+    const map: BackupDocument = {
+      name: info.name,
+      id,
+      isFavorite: info.favouriteOrderIndex >= 0,
+      otherDataJsonString: info.otherDataJsonString,
+    };
+    if (AppConfig.getCryptoCurrencyFor(info.coinName) instanceof RedizevOzoro) {
+      throw new FrostBackupNotSupportedException(`${info.coinName} wallet ${info.name}`);
+    }
+    if (info.isViewOnly) {
+      const data = await read(WalletKeys.getViewOnlyWalletDataSecStoreKey(id));
+      if (data === null) throw new Error(`The view-only data of wallet ${info.name} is missing`);
+      map.viewOnlyWalletDataKey = data;
+    } else {
+      const mnemonic = await read(WalletKeys.mnemonicKey(id));
+      const privateKey = await read(WalletKeys.privateKeyKey(id));
+      if (mnemonic === null && privateKey === null) {
+        throw new Error(`The secrets of wallet ${info.name} are missing`);
+      }
+      if (mnemonic !== null) {
+        Logging.registerSecret(mnemonic);
+        map.mnemonic = mnemonic;
+        map.mnemonicPassphrase = (await read(WalletKeys.mnemonicPassphraseKey(id))) ?? "";
+      }
+      // A key kept beside a phrase is written too: it may not derive from the phrase.
+      if (privateKey !== null) {
+        Logging.registerSecret(privateKey);
+        map.privateKey = privateKey;
+      }
+    }
+    map.coinName = info.coinName;
+    map.mainAddressType = info.mainAddressType.name;
+    map.storedChainHeight = info.cachedChainHeight;
+    map.restoreHeight = info.restoreHeight;
+    map.notes = Object.fromEntries(
+      env.mainDB
+        .getTransactionNotes(id)
+        .findAll()
+        .map((n) => [n.txid, n.value]),
+    );
+    return map;
+  }
+
+  /** The sealed package text of a document under a passphrase (the newest package version). */
+  static async sealWithPassphrase(passphrase: string, documentText: string): Promise<string> {
+    const bytes = await encryptWithPassphrase(passphrase, new TextEncoder().encode(documentText));
+    return packageToText(bytes);
+  }
+
+  /** The sealed package text of a document under a stored ADK of the given version. */
+  static async sealWithAdk(adkHex: string, documentText: string, version: number): Promise<string> {
+    const adk = packageFromText(adkHex);
+    try {
+      const bytes = await encryptWithAdk(adk, new TextEncoder().encode(documentText), version);
+      return packageToText(bytes);
+    } finally {
+      adk.fill(0);
+    }
+  }
+
+  /**
+   * Writes a sealed package as a new backup file in the folder, named after the local time;
+   * a second backup of the same second gets a sequence number, so no file is ever replaced.
+   * Returns the path written.
+   */
+  static writeBackupFile(
+    dir: string,
+    prefix: string,
+    time: Date,
+    packageText: string,
+  ): Promise<string> {
+    return writeNewFile(dir, candidateNames(prefix, time), packageText);
+  }
+
+  /**
+   * Seals the document under the passphrase into exactly this path. False, with the error
+   * logged, when anything fails, also when a file is at the path already: true always means
+   * this call wrote the file.
+   */
+  static async encryptBrelmWalletWithPassphrase(
+    filePath: string,
+    passphrase: string,
+    documentText: string,
+  ): Promise<boolean> {
+    return BWB.sealInto(filePath, () => BWB.sealWithPassphrase(passphrase, documentText));
+  }
+
+  static async encryptBrelmWalletWithADK(
+    filePath: string,
+    adkHex: string,
+    documentText: string,
+    version: number,
+  ): Promise<boolean> {
+    return BWB.sealInto(filePath, () => BWB.sealWithAdk(adkHex, documentText, version));
+  }
+
+  private static async sealInto(filePath: string, seal: () => Promise<string>): Promise<boolean> {
+    try {
+      const text = await seal();
+      const written = await writeNewFile(path.dirname(filePath), [path.basename(filePath)], text);
+      Logging.instance.d(path.resolve(written));
+      return true;
+    } catch (error) {
+      logError(error);
+      return false;
+    }
+  }
+
+  /**
+   * A manual backup of everything under a passphrase, into the folder (the app's backup folder
+   * unless given). Returns the path of the new file; fails with the reason otherwise.
+   */
+  static async createBackup(
+    env: BackupEnv,
+    passphrase: string,
+    options: { dir?: string; now?: () => Date } = {},
+  ): Promise<string> {
+    if (passphrase === "") throw new BWException("A passphrase is required");
+    const dir = options.dir ?? (await BWB.defaultBackupDirectory());
+    const text = JSON.stringify(await BWB.createBrelmWalletJSON(env));
+    const sealed = await BWB.sealWithPassphrase(passphrase, text);
+    const time = (options.now ?? (() => new Date()))();
+    const written = await BWB.writeBackupFile(dir, manualBackupPrefix, time, sealed);
+    Logging.instance.d(path.resolve(written));
+    return written;
+  }
+
+  /** The document text of a backup file, or null when it cannot be read or opened. */
+  static async decryptBrelmWalletWithPassphrase(
+    filePath: string,
+    passphrase: string,
+  ): Promise<string | null> {
+    let text: string;
+    try {
+      text = await fs.readFile(filePath, "utf8");
+    } catch (error) {
+      logError(error);
+      return null;
+    }
+    return BWB.decryptBrelmWalletStringWithPassphrase(text, passphrase);
+  }
+
+  /** The document text of a package text, or null: a wrong passphrase and damage look alike. */
+  static async decryptBrelmWalletStringWithPassphrase(
+    packageText: string,
+    passphrase: string,
+  ): Promise<string | null> {
+    try {
+      const plaintext = await decryptWithPassphrase(
+        passphrase,
+        packageFromText(packageText.trim()),
+      );
+      return new TextDecoder("utf-8", { fatal: true }).decode(plaintext);
+    } catch (error) {
+      logError(error);
+      return null;
+    }
+  }
+
+  /** A node of the document's node form, for the restore and the revert. */
+  static nodeFromMap(
+    map: Record<string, unknown>,
+    flags: {
+      torEnabled: boolean;
+      clearnetEnabled: boolean;
+      forceNoTor: boolean;
+      isPrimary: boolean;
+    },
+  ): NodeModel {
+    const text = (key: string) => {
+      if (typeof map[key] !== "string") throw new TypeError(`A node needs a text "${key}"`);
+      return map[key] as string;
+    };
+    const bool = (key: string) => {
+      if (typeof map[key] !== "boolean") throw new TypeError(`A node needs a bool "${key}"`);
+      return map[key] as boolean;
+    };
+    const port = map.port;
+    if (typeof port !== "number" || !Number.isInteger(port)) {
+      throw new TypeError('A node needs an integer "port"');
+    }
+    const loginName = map.loginName;
+    if (loginName !== undefined && loginName !== null && typeof loginName !== "string") {
+      throw new TypeError('A node "loginName" must be text');
+    }
+    const offUnlessTrue = (v: unknown) => !(v === false || v === "false");
+    const trusted = map.trusted;
+    return new NodeModel({
+      id: text("id"),
+      host: text("host"),
+      port,
+      name: text("name"),
+      coinName: text("coinName"),
+      loginName: (loginName as string | null | undefined) ?? null,
+      isFailover: bool("isFailover"),
+      isDown: bool("isDown"),
+      useSSL: offUnlessTrue(map.useSSL),
+      enabled: offUnlessTrue(map.enabled),
+      trusted: typeof trusted === "boolean" ? trusted : null,
+      ...flags,
+    });
+  }
+}

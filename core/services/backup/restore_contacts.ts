@@ -1,0 +1,45 @@
+import { AppConfig } from "../../app_config.ts";
+import { ContactAddressEntry, ContactEntry } from "../../models/records/contact_entry.ts";
+
+function text(map: Record<string, unknown>, key: string, what: string): string {
+  const value = map[key];
+  if (typeof value !== "string") throw new TypeError(`A ${what} needs a text "${key}"`);
+  return value;
+}
+
+/**
+ * A contact of the document's form with the addresses of the coins this build has; addresses
+ * of other coins are left out. Fails on a missing or mistyped field.
+ */
+export function contactFromMap(map: Record<string, unknown>): ContactEntry {
+  const addresses = map.addresses;
+  if (!Array.isArray(addresses)) throw new TypeError('A contact needs a list "addresses"');
+  const entries: ContactAddressEntry[] = [];
+  for (const a of addresses) {
+    if (typeof a !== "object" || a === null) throw new TypeError("A contact address is no object");
+    const address = a as Record<string, unknown>;
+    const coin = text(address, "coin", "contact address");
+    const other = address.other;
+    if (other !== undefined && other !== null && typeof other !== "string") {
+      throw new TypeError('A contact address "other" must be text');
+    }
+    const value = text(address, "address", "contact address");
+    const label = text(address, "label", "contact address");
+    if (AppConfig.getCryptoCurrencyFor(coin) === null) continue;
+    entries.push(
+      new ContactAddressEntry(coin, value, label, (other as string | undefined) ?? null),
+    );
+  }
+  const emoji = map.emoji;
+  if (emoji !== undefined && emoji !== null && typeof emoji !== "string") {
+    throw new TypeError('A contact "emoji" must be text');
+  }
+  if (typeof map.isFavorite !== "boolean") throw new TypeError('A contact needs a "isFavorite"');
+  return new ContactEntry(
+    text(map, "id", "contact"),
+    text(map, "name", "contact"),
+    entries,
+    map.isFavorite,
+    (emoji as string | undefined) ?? null,
+  );
+}

@@ -1,0 +1,78 @@
+import { BackupFrequencyType, SyncingType } from "../../utilities/enums/shared_enums.ts";
+import type { Prefs } from "../../utilities/prefs.ts";
+import { parseBackupTime } from "./bwb.ts";
+
+function required<T>(map: Record<string, unknown>, key: string, kind: string): T {
+  const value = map[key];
+  const ok = kind === "text list" ? isTextList(value) : typeof value === kind;
+  if (!ok) throw new TypeError(`The backup's preference "${key}" is not a ${kind}`);
+  return value as T;
+}
+
+function isTextList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((v) => typeof v === "string");
+}
+
+function frequencyOf(text: unknown): BackupFrequencyType {
+  if (typeof text !== "string") return BackupFrequencyType.everyAppStart;
+  const name = text.startsWith("BackupFrequencyType.") ? text.slice(20) : text;
+  return BackupFrequencyType.byName(name) ?? BackupFrequencyType.everyAppStart;
+}
+
+function syncTypeOf(text: unknown): SyncingType {
+  if (text === "currentWalletOnly") return SyncingType.currentWalletOnly;
+  if (text === "selectedWalletsAtStartup") return SyncingType.selectedWalletsAtStartup;
+  return SyncingType.allWalletsOnStartup;
+}
+
+/**
+ * How a document's preferences are applied. A restore maps the start-up list's wallet ids to
+ * the ids the restored wallets got and keeps the wallets already listed; it leaves automatic
+ * backups off, since their key is not part of a backup. A revert puts back exactly what the
+ * snapshot holds.
+ */
+export type PrefsApplication =
+  | { readonly mode: "restore"; readonly walletIdMapping: ReadonlyMap<string, string> }
+  | { readonly mode: "revert" };
+
+/**
+ * Sets the preferences a backup carries. Every value is checked before any is set, so a
+ * document with a bad preference changes nothing. Biometrics and the PIN flag are never set.
+ * Returns whether the document had automatic backups on.
+ */
+export async function applyDocumentPrefs(
+  prefs: Prefs,
+  map: Record<string, unknown>,
+  how: PrefsApplication,
+): Promise<boolean> {
+  await prefs.init();
+  const currency = required<string>(map, "currency", "string");
+  const language = required<string>(map, "language", "string");
+  const showFavoriteWallets = required<boolean>(map, "showFavoriteWallets", "boolean");
+  const wifiOnly = required<boolean>(map, "wifiOnly", "boolean");
+  const syncIds = required<string[]>(map, "walletIdsSyncOnStartup", "text list");
+  const showTestNetCoins = required<boolean>(map, "showTestNetCoins", "boolean");
+  const autoBackupOn = required<boolean>(map, "isAutoBackupEnabled", "boolean");
+  const location = map.autoBackupLocation;
+  if (location !== undefined && location !== null && typeof location !== "string") {
+    throw new TypeError('The backup\'s preference "autoBackupLocation" is not a text');
+  }
+
+  prefs.currency = currency;
+  prefs.language = language;
+  prefs.showFavoriteWallets = showFavoriteWallets;
+  prefs.wifiOnly = wifiOnly;
+  prefs.syncType = syncTypeOf(map.syncType);
+  if (how.mode === "restore") {
+    const mapped = syncIds.map((id) => how.walletIdMapping.get(id) ?? id);
+    prefs.walletIdsSyncOnStartup = [...new Set([...prefs.walletIdsSyncOnStartup, ...mapped])];
+  } else {
+    prefs.walletIdsSyncOnStartup = syncIds;
+  }
+  prefs.showTestNetCoins = showTestNetCoins;
+  prefs.isAutoBackupEnabled = how.mode === "revert" ? autoBackupOn : false;
+  prefs.autoBackupLocation = (location as string | null | undefined) ?? null;
+  prefs.backupFrequencyType = frequencyOf(map.backupFrequencyType);
+  prefs.lastAutoBackup = parseBackupTime(map.lastAutoBackup);
+  return autoBackupOn;
+}
