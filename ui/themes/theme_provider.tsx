@@ -65,9 +65,21 @@ export function cssPropertiesOf(colors: KitColors): Record<string, string> {
 /** The theme's standard shadow as a CSS `box-shadow` value. */
 export const standardBoxShadow = "var(--standard-box-shadow)";
 
+/**
+ * The current theme's pictures as addresses the core serves (never another host), and its
+ * page gradient as CSS; each is absent when the theme has none.
+ */
+export interface ThemeAssetUrls {
+  readonly background?: string | null;
+  readonly loadingImage?: string | null;
+  readonly appIcon?: string | null;
+  readonly gradientCss?: string | null;
+}
+
 interface ThemeContextValue {
   readonly colors: KitColors;
   readonly isDesktop: boolean;
+  readonly assets: ThemeAssetUrls;
 }
 
 const ThemeContext = createContext<ThemeContextValue | null>(null);
@@ -79,11 +91,14 @@ const ThemeContext = createContext<ThemeContextValue | null>(null);
 export function BrelmThemeProvider(props: {
   colors: KitColors;
   isDesktop: boolean;
+  assets?: ThemeAssetUrls;
   children: ReactNode;
   className?: string;
 }): ReactElement {
   return (
-    <ThemeContext.Provider value={{ colors: props.colors, isDesktop: props.isDesktop }}>
+    <ThemeContext.Provider
+      value={{ colors: props.colors, isDesktop: props.isDesktop, assets: props.assets ?? {} }}
+    >
       <div
         className={props.className ?? "brelm-theme"}
         data-theme={props.colors.themeId}
@@ -104,6 +119,10 @@ function useTheme(): ThemeContextValue {
 
 export function useBrelmColors(): KitColors {
   return useTheme().colors;
+}
+
+export function useThemeAssets(): ThemeAssetUrls {
+  return useTheme().assets;
 }
 
 /** The app's layout switch: the desktop arrangement when true. */

@@ -1,0 +1,146 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AnimatedText } from "./animated_text.tsx";
+import { Expandable, ExpandableController, kitDurationMs } from "./expandable.tsx";
+import { RotateIcon, RotateIconController } from "./rotate_icon.tsx";
+import { Shake, ShakeController } from "./shake/shake.tsx";
+import { renderKit } from "./test_support/render_kit.tsx";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe("Expandable", () => {
+  it("a second tap during the opening is ignored; callbacks come before and after", () => {
+    const events: string[] = [];
+    renderKit(() => (
+      <Expandable
+        header={<span>Bitcoin</span>}
+        body={<span>wallets</span>}
+        onExpandWillChange={(s) => events.push(`will ${s}`)}
+        onExpandChanged={(s) => events.push(`did ${s}`)}
+      />
+    ));
+    const phase = () => document.querySelector<HTMLElement>(".expandable")!.dataset.phase;
+    fireEvent.click(screen.getByText("Bitcoin"));
+    expect(events).toEqual(["will expanded"]);
+    act(() => vi.advanceTimersByTime(250));
+    fireEvent.click(screen.getByText("Bitcoin"));
+    expect(phase()).toBe("opening");
+    act(() => vi.advanceTimersByTime(250));
+    expect(phase()).toBe("open");
+    expect(events).toEqual(["will expanded", "did expanded"]);
+    fireEvent.click(screen.getByText("Bitcoin"));
+    act(() => vi.advanceTimersByTime(500));
+    expect(events.slice(2)).toEqual(["will collapsed", "did collapsed"]);
+    expect(phase()).toBe("closed");
+  });
+
+  it("the controller opens it as a tap would and reads expanded only once it has opened", () => {
+    const c = new ExpandableController();
+    renderKit(() => (
+      <Expandable header="h" body="b" controller={c} animationDurationMultiplier={0.2} />
+    ));
+    act(() => c.toggle!());
+    act(() => vi.advanceTimersByTime(99));
+    expect(c.state).toBe("collapsed");
+    act(() => vi.advanceTimersByTime(1));
+    expect(c.state).toBe("expanded");
+  });
+
+  it("a toggle through the controller after the section has gone does nothing", () => {
+    const c = new ExpandableController();
+    const changed = vi.fn();
+    const h = renderKit(() => (
+      <Expandable header="h" body="b" controller={c} onExpandChanged={changed} />
+    ));
+    h.unmount();
+    c.toggle!();
+    vi.advanceTimersByTime(1000);
+    expect(changed).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [1, 500],
+    [0.5, 250],
+    [0.3333, 166],
+    [0.2, 100],
+    [0.1, 50],
+  ])("a multiplier of %d lasts %d ms", (m, ms) => {
+    expect(kitDurationMs(m)).toBe(ms);
+  });
+});
+
+describe("RotateIcon", () => {
+  it("turns to its end and back on command; a removed icon leaves the controller empty", () => {
+    const c = new RotateIconController();
+    const h = renderKit(() => (
+      <RotateIcon icon={<i />} controller={c} animationDurationMultiplier={0.1} endTurns={0.5} />
+    ));
+    const el = document.querySelector<HTMLElement>(".rotate-icon")!;
+    expect(el.dataset.durationMs).toBe("50");
+    c.forward!();
+    expect(el.style.transform).toBe("rotate(0.5turn)");
+    c.reverse!();
+    expect(el.style.transform).toBe("rotate(0turn)");
+    h.unmount();
+    expect([c.forward, c.reverse, c.reset]).toEqual([null, null, null]);
+  });
+});
+
+describe("AnimatedText", () => {
+  it("steps through its texts every 700 ms and starts again after the last", () => {
+    renderKit(() => (
+      <AnimatedText strings={["Calculating", "Calculating.", "Calculating..", "Calculating..."]} />
+    ));
+    const seen: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      seen.push(document.querySelector("[data-route] span")!.textContent!);
+      act(() => vi.advanceTimersByTime(700));
+    }
+    expect(seen).toEqual([
+      "Calculating",
+      "Calculating.",
+      "Calculating..",
+      "Calculating...",
+      "Calculating",
+      "Calculating.",
+    ]);
+  });
+});
+
+describe("Shake", () => {
+  it("runs the sequence and comes back to 12 on each side after 650 ms", async () => {
+    const c = new ShakeController();
+    renderKit(() => (
+      <Shake controller={c}>
+        <span>pin</span>
+      </Shake>
+    ));
+    const insets = () => document.querySelector<HTMLElement>(".shake")!.dataset.insets;
+    expect(insets()).toBe("12,12");
+    await act(async () => c.shake());
+    expect(insets()).toBe("9,15");
+    const seen: string[] = [];
+    await act(async () => vi.advanceTimersByTimeAsync(50));
+    for (let i = 0; i < 6; i++) {
+      seen.push(insets()!);
+      await act(async () => vi.advanceTimersByTimeAsync(100));
+    }
+    expect(seen).toEqual(["18,6", "0,24", "24,0", "0,24", "24,6", "6,18"]);
+    expect(insets()).toBe("12,12");
+  });
+
+  it("does nothing once the shaken component is gone", async () => {
+    const c = new ShakeController();
+    const h = renderKit(() => <Shake controller={c}>x</Shake>);
+    h.unmount();
+    expect(c.attached).toBeNull();
+    await c.shake();
+  });
+});

@@ -1,0 +1,100 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { renderKit } from "../test_support/render_kit.tsx";
+import { TextController } from "../text_controller.ts";
+import { CustomPinPut } from "./custom_pin_put.tsx";
+
+afterEach(cleanup);
+
+const keyOrder = () => [...document.querySelectorAll(".number-key")].map((k) => k.textContent);
+const press = (digit: string) => fireEvent.click(screen.getByRole("button", { name: digit }));
+
+let rebuild: () => void = () => {};
+
+/** A screen that can be rebuilt from the test, to show the keypad keeps its keys. */
+function Owner(props: { pin: Parameters<typeof CustomPinPut>[0] }) {
+  const [, set] = useState(0);
+  rebuild = () => set((n) => n + 1);
+  return <CustomPinPut {...props.pin} />;
+}
+
+function setup(randomize = false, filledOnly = false) {
+  const controller = new TextController();
+  const submit = vi.fn();
+  const counts: number[] = [];
+  const pin: Parameters<typeof CustomPinPut>[0] = {
+    controller,
+    onSubmit: submit,
+    onDigitCountChanged: (n) => counts.push(n),
+    filledDecoration: { background: "black" },
+    ...(filledOnly
+      ? {}
+      : { nextDecoration: { background: "gray" }, emptyDecoration: { background: "white" } }),
+    randomizeDigits: randomize,
+  };
+  renderKit(() => <Owner pin={pin} />);
+  return { controller, submit, counts, rebuild: () => act(() => rebuild()) };
+}
+
+const dots = () => [...document.querySelectorAll<HTMLElement>(".pin-dot")];
+const box = () => document.querySelector<HTMLElement>(".pin-dots-box")!;
+
+describe("CustomPinPut", () => {
+  it("shows a dot per digit 18 pixels apart, never the digits, and submits the text", () => {
+    const { controller, submit, counts } = setup();
+    expect(box().style.width).toBe("1px");
+    expect(dots()).toHaveLength(0);
+    for (const d of ["4", "2", "7"]) press(d);
+    expect(controller.text).toBe("427");
+    expect(box().style.width).toBe("72px");
+    expect(dots()).toHaveLength(3);
+    expect(document.body.textContent).not.toContain("427");
+    expect(screen.getByLabelText("PIN").getAttribute("type")).toBe("password");
+    fireEvent.click(screen.getByRole("button", { name: "Submit" }));
+    expect(submit).toHaveBeenCalledWith("427");
+    expect(counts).toEqual([1, 2, 3]);
+  });
+
+  it("backspace on an empty field changes nothing; submit on it gives the empty text", () => {
+    const { submit, counts } = setup();
+    fireEvent.click(
+      screen.getByRole("button", { name: "Backspace Button. Deletes The Last Digit." }),
+    );
+    expect(counts).toEqual([]);
+    fireEvent.click(screen.getByRole("button", { name: "Submit" }));
+    expect(submit).toHaveBeenCalledWith("");
+  });
+
+  it("after the caller clears the text the dots stay until the next key, which shows one", () => {
+    const { controller } = setup();
+    for (const d of ["1", "2", "3", "4"]) press(d);
+    act(() => controller.clear());
+    expect(dots().map((d) => d.dataset.state)).toEqual(["next", "empty", "empty", "empty"]);
+    press("5");
+    expect(dots()).toHaveLength(1);
+    expect(dots()[0]!.dataset.state).toBe("filled");
+  });
+
+  it("with only the filled look, cleared dots are not drawn", () => {
+    const { controller } = setup(false, true);
+    press("1");
+    press("2");
+    act(() => controller.clear());
+    expect(dots().every((d) => d.style.visibility === "hidden")).toBe(true);
+  });
+
+  it("the keypad is in order unless asked to shuffle; a shuffled order stays while shown", () => {
+    setup();
+    expect(keyOrder()).toEqual(["1", "2", "3", "4", "5", "6", "7", "8", "9", "0"]);
+    cleanup();
+    const { rebuild } = setup(true);
+    const first = keyOrder();
+    expect([...first].sort()).toEqual(["0", "1", "2", "3", "4", "5", "6", "7", "8", "9"]);
+    press(first[0]!);
+    rebuild();
+    press(first[5]!);
+    expect(keyOrder()).toEqual(first);
+  });
+});
