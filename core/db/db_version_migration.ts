@@ -464,7 +464,9 @@ export class DbVersionMigrator {
     await this.db.deleteBoxFromDisk(DB.boxNameAddressBook);
   }
 
+  /** Replays the lines of the older log database into the log, then deletes that database. */
   private async replayLegacyLogs(): Promise<void> {
+    // Under the test runner the log writes no files, so the lines would be lost with the file.
     if (Util.isTestEnv) return;
     const dir = await this.databaseDirectory();
     const file = join(dir, `${legacyLogDatabaseName}.sqlite`);
