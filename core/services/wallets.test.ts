@@ -182,6 +182,11 @@ describe("start-up load", () => {
     expect(fresh.wallets.map((w) => w.walletId)).toEqual([visible.walletId]);
     // The hidden wallet stays stored, untouched.
     expect(storedInfo(hidden.walletId)).not.toBeNull();
+    // An unlock with the real PIN afterwards sees it, without a restart.
+    await fresh.load(env.prefs, env.mainDB, false);
+    expect(fresh.wallets.map((w) => w.walletId).sort()).toEqual(
+      [visible.walletId, hidden.walletId].sort(),
+    );
   });
 });
 

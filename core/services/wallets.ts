@@ -53,8 +53,13 @@ export class Wallets {
   private _boxes: DB | undefined;
   private readonly _openWallets = new Map<string, Wallet>();
   private _isDuress = false;
-  /** The start-up load runs once per registry, and the app has one registry per process. */
+  /**
+   * The start-up load builds each stored wallet once per registry (the app has one registry
+   * per process). A duress session builds only the wallets it may see; a later unlock with the
+   * real PIN builds the rest.
+   */
   private hasLoaded = false;
+  private loadedAll = false;
 
   get nodeService(): NodeService {
     if (this._nodeService === undefined) throw new Error("Wallets.nodeService is not set");
@@ -117,13 +122,14 @@ export class Wallets {
   }
 
   /**
-   * The start-up load. Only the first call of a process builds anything; every call records
-   * whether the session is in duress mode, which later lookups honour.
+   * The start-up load. Every call records whether the session is in duress mode, which later
+   * lookups honour; wallets already built are not built again.
    */
   async load(prefs: Prefs, mainDB: MainDB, isDuress: boolean): Promise<void> {
     this._isDuress = isDuress;
-    if (this.hasLoaded) return;
+    if (this.loadedAll || (isDuress && this.hasLoaded)) return;
     this.hasLoaded = true;
+    if (!isDuress) this.loadedAll = true;
     await this.loadV3(prefs, mainDB, isDuress);
   }
 
@@ -143,6 +149,7 @@ export class Wallets {
       .anyOf("coinName", identifiers)
       .findAll();
     if (isDuress) infos = infos.filter((info) => info.isDuressVisible);
+    infos = infos.filter((info) => !this._openWallets.has(info.walletId));
     if (infos.length === 0) return;
 
     const syncType = prefs.syncType;
