@@ -9,10 +9,14 @@ afterEach(() => {
   for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
 });
 
-async function startUp(mode: "ok" | "fail", dbInfo: Record<string, unknown> = {}) {
+async function startUp(
+  mode: "ok" | "fail",
+  dbInfo: Record<string, unknown> = {},
+  prefs: Record<string, unknown> = {},
+) {
   const dir = freshDataDir();
   dirs.push(dir);
-  await seedBoxes(dir, { prefs: { logLevel: 3000 }, dbInfo });
+  await seedBoxes(dir, { prefs: { logLevel: 3000, ...prefs }, dbInfo });
   const child = spawnTs(new URL("./start_up_test_child.ts", import.meta.url), [mode], {
     BRELM_WALLET_DATA_DIR: dir,
   });
@@ -42,6 +46,19 @@ describe("start-up", () => {
     ["a newer version runs no migration", { [dataVersionKey]: 16 }, []],
   ])("%s", async (_what, dbInfo, expected) => {
     expect(migratedFrom(await startUp("ok", dbInfo))).toEqual(expected);
+  });
+
+  it("installs the built-in themes and replaces chosen themes that are not installed", async () => {
+    const out = await startUp(
+      "ok",
+      {},
+      {
+        themeId: "ocean",
+        systemBrightnessLightThemeId: "dark",
+        systemBrightnessDarkThemeId: "midnight",
+      },
+    );
+    expect(out).toContain("THEMES light dark dark");
   });
 
   it("leaves Tor alone when it is off", async () => {

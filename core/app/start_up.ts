@@ -3,6 +3,7 @@ import { MainDB } from "../db/main_db/main_db.ts";
 import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../platform/box_store.ts";
 import { TorService } from "../services/tor_service.ts";
+import { ThemeService } from "../themes/theme_service.ts";
 import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
 import { Logging } from "../utilities/logger.ts";
 import { Prefs } from "../utilities/prefs.ts";
@@ -130,8 +131,21 @@ export class StartUp {
     this.step(15, "opening the main object database");
     await MainDB.instance.initMainDB(dbDir);
 
-    this.notBuilt(16, "the theme service");
-    this.notBuilt(17, "the check of the chosen themes");
+    this.step(16, "installing or refreshing the built-in themes");
+    const themes = ThemeService.instance;
+    themes.init(MainDB.instance);
+    await themes.checkDefaultThemesOnStartup();
+
+    // A chosen theme whose record or files are gone falls back to a built-in one, so the
+    // first screen never starts with a missing theme.
+    this.step(17, "checking the chosen themes");
+    if (!(await themes.verifyInstalled(prefs.themeId))) prefs.themeId = "light";
+    if (!(await themes.verifyInstalled(prefs.systemBrightnessLightThemeId))) {
+      prefs.systemBrightnessLightThemeId = "light";
+    }
+    if (!(await themes.verifyInstalled(prefs.systemBrightnessDarkThemeId))) {
+      prefs.systemBrightnessDarkThemeId = "dark";
+    }
 
     this.step(18, "start-up done; the root view is served");
   }

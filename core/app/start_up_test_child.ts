@@ -1,6 +1,7 @@
 // Child process of the start-up test: runs start-up with a migrator that records the version
 // it was asked to migrate from and, in mode "fail", fails.
 import { MainDB } from "../db/main_db/main_db.ts";
+import { Prefs } from "../utilities/prefs.ts";
 import { StartUp } from "./start_up.ts";
 
 const fail = process.argv[2] === "fail";
@@ -15,4 +16,8 @@ await new StartUp({
 }).run();
 console.log(`MIGRATED_FROM ${JSON.stringify(calls)}`);
 console.log(`MAIN_DB_OPEN ${MainDB.instance.database.isOpen}`);
+const p = Prefs.instance;
+console.log(
+  `THEMES ${p.themeId} ${p.systemBrightnessLightThemeId} ${p.systemBrightnessDarkThemeId}`,
+);
 process.exit(0);
