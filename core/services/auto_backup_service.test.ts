@@ -1,0 +1,172 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { AppConfig } from "../app_config.ts";
+import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
+import { BackupFrequencyType } from "../utilities/enums/shared_enums.ts";
+import { newWalletInfo, referencePhrase } from "../wallets/wallet/wallet_test_fixtures.ts";
+import { AutoBWBService, AutoBWBStatus, type BackupClock } from "./auto_backup_service.ts";
+import { addWallet, type BackupTestEnv, openBackupTestEnv } from "./backup/backup_test_env.ts";
+import { autoAdkKey, autoAdkVersionKey, BWB } from "./backup/bwb.ts";
+
+class ManualClock implements BackupClock {
+  private ticks: { run: () => void; every: number; next: number }[] = [];
+  constructor(private time: Date) {}
+  now(): Date {
+    return new Date(this.time);
+  }
+  setInterval(run: () => void, ms: number): unknown {
+    const t = { run, every: ms, next: this.time.getTime() + ms };
+    this.ticks.push(t);
+    return t;
+  }
+  clearInterval(handle: unknown): void {
+    this.ticks = this.ticks.filter((t) => t !== handle);
+  }
+  /** Moves the time on, running each timer that falls due. */
+  advance(ms: number): void {
+    const end = this.time.getTime() + ms;
+    for (;;) {
+      const due = this.ticks.filter((t) => t.next <= end).sort((a, b) => a.next - b.next)[0];
+      if (due === undefined) break;
+      this.time = new Date(due.next);
+      due.next += due.every;
+      due.run();
+    }
+    this.time = new Date(end);
+  }
+  set(time: Date): void {
+    this.time = time;
+  }
+}
+
+const opened: BackupTestEnv[] = [];
+afterEach(() => {
+  for (const e of opened.splice(0)) e.close();
+});
+
+async function setUpService(start: Date) {
+  const env = await openBackupTestEnv();
+  opened.push(env);
+  await addWallet(env, "bitcoin", { name: "Savings", mnemonic: referencePhrase });
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "auto-bwb-"));
+  const clock = new ManualClock(start);
+  const service = new AutoBWBService(env, clock);
+  return { env, dir, clock, service };
+}
+
+const idle = (service: AutoBWBService) =>
+  new Promise<void>((resolve) => {
+    const check = () => {
+      if (service.status !== AutoBWBStatus.backingUp) {
+        service.removeListener(check);
+        resolve();
+      }
+    };
+    service.addListener(check);
+    check();
+  });
+
+const autoFiles = (dir: string) =>
+  fs
+    .readdirSync(dir)
+    .filter((n) => n.startsWith("brelmautobackup_"))
+    .sort();
+
+describe("automatic backups", () => {
+  it("are set up with a first backup, then written every 600 s; the newest three stay across a month boundary", async () => {
+    const { env, dir, clock, service } = await setUpService(new Date(2025, 8, 30, 23, 45, 0));
+    env.prefs.backupFrequencyType = BackupFrequencyType.everyTenMinutes;
+    const first = await service.setUp({ passphrase: "auto pass", location: dir });
+    expect(path.basename(first)).toBe("brelmautobackup_2025_9_30_23_45_0.bwb");
+    expect(env.prefs.isAutoBackupEnabled).toBe(true);
+    expect(env.prefs.lastAutoBackup?.getTime()).toBe(new Date(2025, 8, 30, 23, 45, 0).getTime());
+    fs.writeFileSync(path.join(dir, "brelmbackup_2020_1_1_0_0_0.bwb"), "manual");
+    fs.writeFileSync(path.join(dir, "notes.txt"), "mine");
+    fs.mkdirSync(path.join(dir, "brelmautobackup_2001_1_1_0_0_0.bwb"));
+
+    service.startPeriodicBackupTimer();
+    for (let i = 0; i < 3; i++) {
+      clock.advance(600_000);
+      await idle(service);
+    }
+    expect(service.status).toBe(AutoBWBStatus.idle);
+    expect(autoFiles(dir)).toEqual([
+      "brelmautobackup_2001_1_1_0_0_0.bwb",
+      "brelmautobackup_2025_10_1_0_15_0.bwb",
+      "brelmautobackup_2025_10_1_0_5_0.bwb",
+      "brelmautobackup_2025_9_30_23_55_0.bwb",
+    ]);
+    expect(fs.existsSync(path.join(dir, "brelmbackup_2020_1_1_0_0_0.bwb"))).toBe(true);
+    expect(fs.existsSync(path.join(dir, "notes.txt"))).toBe(true);
+    expect(env.prefs.lastAutoBackup?.getTime()).toBe(new Date(2025, 9, 1, 0, 15, 0).getTime());
+
+    const text = await BWB.decryptBrelmWalletWithPassphrase(
+      path.join(dir, "brelmautobackup_2025_10_1_0_15_0.bwb"),
+      "auto pass",
+    );
+    expect(JSON.parse(text!).wallets[0].mnemonic).toBe(referencePhrase);
+
+    // The timer backs up only while that frequency is chosen.
+    env.prefs.backupFrequencyType = BackupFrequencyType.everyAppStart;
+    clock.advance(600_000);
+    await idle(service);
+    expect(autoFiles(dir)).toHaveLength(4);
+    service.dispose();
+  });
+
+  it("write one backup after closing a wallet, and two in one second under distinct names", async () => {
+    const { env, dir, service } = await setUpService(new Date(2025, 2, 3, 9, 5, 7));
+    await service.setUp({ passphrase: "p", location: dir });
+    service.onWalletClosed();
+    await idle(service);
+    expect(autoFiles(dir)).toHaveLength(1);
+
+    env.prefs.backupFrequencyType = BackupFrequencyType.afterClosingAWallet;
+    service.onWalletClosed();
+    service.onWalletClosed();
+    await idle(service);
+    await service.doBackup();
+    expect(autoFiles(dir)).toEqual([
+      "brelmautobackup_2025_3_3_9_5_7.bwb",
+      "brelmautobackup_2025_3_3_9_5_7_2.bwb",
+      "brelmautobackup_2025_3_3_9_5_7_3.bwb",
+    ]);
+  });
+
+  it("keep the old key and settings when a new set-up cannot make its first backup", async () => {
+    const { env, dir, service } = await setUpService(new Date(2025, 0, 1, 12, 0, 0));
+    await service.setUp({ passphrase: "old", location: dir });
+    const key = await env.secureStorage.read(autoAdkKey);
+    // A wallet record without secrets makes every backup document fail.
+    const coin = AppConfig.getCryptoCurrencyFor("bitcoin")!;
+    await env.mainDB.database.writeTxn(() =>
+      env.mainDB.collection(walletInfoSchema).put(newWalletInfo(coin, { name: "Broken" })),
+    );
+    const other = fs.mkdtempSync(path.join(os.tmpdir(), "auto-bwb-"));
+    await expect(service.setUp({ passphrase: "new", location: other })).rejects.toThrow(
+      "secrets of wallet Broken are missing",
+    );
+    expect(await env.secureStorage.read(autoAdkKey)).toBe(key);
+    expect(await env.secureStorage.read(autoAdkVersionKey)).toBe("2");
+    expect(env.prefs.autoBackupLocation).toBe(dir);
+    expect(fs.readdirSync(other)).toEqual([]);
+
+    await service.doBackup();
+    expect(service.status).toBe(AutoBWBStatus.error);
+    await expect(
+      service.setUp({ passphrase: "x", location: path.join(dir, "gone") }),
+    ).rejects.toThrow("Directory does not exist");
+  });
+
+  it("refuse a second run while one is under way, and report a missing folder as an error", async () => {
+    const { env, service } = await setUpService(new Date(2025, 0, 1));
+    const first = service.doBackup();
+    await service.doBackup();
+    await first;
+    expect(service.status).toBe(AutoBWBStatus.error);
+    expect(env.prefs.autoBackupLocation).toBeNull();
+    expect(env.prefs.lastAutoBackup).toBeNull();
+  });
+});
