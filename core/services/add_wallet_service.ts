@@ -1,0 +1,610 @@
+import { generateMnemonic } from "@scure/bip39";
+import { wordlist } from "@scure/bip39/wordlists/english.js";
+import { Mutex } from "async-mutex";
+import { AppConfig } from "../app_config.ts";
+import type { MainDB } from "../db/main_db/main_db.ts";
+import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
+import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
+import { BWException } from "../exceptions/bw_exception.ts";
+import {
+  ExtendedKeysViewOnlyWalletData,
+  ViewOnlyWalletType,
+} from "../models/keys/view_only_wallet_data.ts";
+import { DefaultTokens } from "../models/records/eth_contract.ts";
+import { Logging } from "../utilities/logger.ts";
+import { MnemonicWords, secureRandomInt } from "../utilities/mnemonic_words.ts";
+import { NameGenerator } from "../utilities/name_generator.ts";
+import type { Prefs } from "../utilities/prefs.ts";
+import type { SecureStorageInterface } from "../utilities/secure_storage_wrapper.ts";
+import { Epiccash } from "../wallets/crypto_currency/coins/epiccash.ts";
+import { Ethereum } from "../wallets/crypto_currency/coins/ethereum.ts";
+import { RedizevOzoro } from "../wallets/crypto_currency/coins/redizev_ozoro.ts";
+import { Tezos } from "../wallets/crypto_currency/coins/tezos.ts";
+import { Xelis } from "../wallets/crypto_currency/coins/xelis.ts";
+import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
+import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
+import { Bip39HDCurrency } from "../wallets/crypto_currency/intermediate/bip39_hd_currency.ts";
+import { CryptonoteCurrency } from "../wallets/crypto_currency/intermediate/cryptonote_currency.ts";
+import { ElectrumXCurrencyInterface } from "../wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
+import { WalletInfo, WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
+import { NotSupportedYetException } from "../wallets/wallet/impl/not_supported_yet.ts";
+import { CryptonoteWallet } from "../wallets/wallet/intermediate/cryptonote_wallet.ts";
+import { Wallet } from "../wallets/wallet/wallet.ts";
+import { ExtendedKeysInterface } from "../wallets/wallet/wallet_mixin_interfaces/extended_keys_interface.ts";
+import { MnemonicInterface } from "../wallets/wallet/wallet_mixin_interfaces/mnemonic_interface.ts";
+import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
+import type { NodeService } from "./node_service.ts";
+import { ensurePrimaryNode, type RestoreSource, RestoreWalletJob } from "./restore_wallet_job.ts";
+import { UnlockPurpose } from "./unlock_purpose.ts";
+import type { Wallets } from "./wallets.ts";
+
+/** What this service needs of the authentication service: one check of an unlock token. */
+export interface UnlockTokenCheck {
+  /** Uses the token up for one operation of the purpose; throws when it is not valid for it. */
+  consume(token: string, purpose: UnlockPurpose): void;
+}
+
+export interface AddWalletContext {
+  readonly mainDB: MainDB;
+  readonly secureStorageInterface: SecureStorageInterface;
+  readonly nodeService: NodeService;
+  readonly prefs: Prefs;
+  readonly wallets: Wallets;
+  readonly unlockTokens: UnlockTokenCheck;
+  /** Told to fetch prices once the built-in tokens have been stored. */
+  readonly priceService?: { updatePrice(): Promise<void> };
+}
+
+/** The choices of the advanced new-wallet options; none means the coin's defaults. */
+export interface NewWalletOptions {
+  readonly mnemonicWordsCount: number;
+  /** "" for none. */
+  readonly mnemonicPassphrase: string;
+  readonly convertToViewOnly: boolean;
+}
+
+/** What the add-wallet screens offer for one coin. */
+export interface AddWalletCoinOptions {
+  readonly possibleMnemonicLengths: readonly number[];
+  readonly defaultSeedPhraseLength: number;
+  readonly supportsMnemonicPassphrase: boolean;
+  /** The coin's wallets can be view-only (the CryptoNote and the ElectrumX coins). */
+  readonly offersViewOnly: boolean;
+  /** A new wallet of the coin has options to choose before it is made. */
+  readonly hasNewWalletOptions: boolean;
+  /** FROST group wallets are made and restored in their own wizards. */
+  readonly isFrost: boolean;
+  /** The view-only kinds a restore offers, in the order offered. */
+  readonly viewOnlyTypes: readonly ViewOnlyWalletType[];
+  /** ElectrumX coins: the account paths an extended public key may be given for. */
+  readonly hardenedDerivationPaths: readonly string[];
+}
+
+/** The restore options that depend on the chosen phrase length. */
+export interface RestorePhraseOptions {
+  /** A start date or block height is asked for. */
+  readonly showsScanStart: boolean;
+  /** The advanced section with the passphrase field is shown. */
+  readonly showsPassphrase: boolean;
+  readonly passphraseLabel: "Seed Offset" | "BIP39 passphrase";
+}
+
+export interface AddWalletCoinRow {
+  readonly kind: "coin";
+  readonly coinId: string;
+  readonly name: string;
+  readonly ticker: string;
+  readonly options: AddWalletCoinOptions;
+}
+
+export interface AddWalletTokenRow {
+  readonly kind: "token";
+  /** Tokens live in Ethereum wallets on the main network. */
+  readonly coinId: string;
+  readonly name: string;
+  readonly ticker: string;
+  readonly contractAddress: string;
+}
+
+export type AddWalletRow = AddWalletCoinRow | AddWalletTokenRow;
+
+/** The question of the phrase verification: the asked position (0-based) and nine words. */
+export interface VerificationQuestion {
+  readonly position: number;
+  readonly choices: readonly string[];
+}
+
+export type VerificationAnswer =
+  | { readonly correct: true; readonly passphraseRequired: boolean }
+  | { readonly correct: false; readonly question: VerificationQuestion };
+
+export interface VerificationResult {
+  /** The wallet that remains: the view-only one when the new wallet was converted. */
+  readonly walletId: string;
+  readonly coinId: string;
+  readonly convertedToViewOnly: boolean;
+}
+
+/** A new wallet between its creation and the end of its verification. */
+interface NewWalletSession {
+  /** The record as created; still usable for deletion once the stored one is gone. */
+  readonly info: WalletInfo;
+  readonly wallet: Wallet;
+  readonly passphraseRequired: boolean;
+  readonly convertToViewOnly: boolean;
+  question: VerificationQuestion;
+  wordVerified: boolean;
+  passphraseVerified: boolean;
+  /** Set once the view-only wallet of a conversion is registered. */
+  viewOnlyWalletId: string | null;
+}
+
+const bip39WordCounts = new Set([12, 15, 18, 21, 24]);
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+function coinOrThrow(coinId: string): CryptoCurrency {
+  const coin = AppConfig.getCryptoCurrencyFor(coinId);
+  if (coin === null) throw new BWException(`Unknown crypto currency: ${coinId}`);
+  return coin;
+}
+
+function refuseFrost(coin: CryptoCurrency, operation: string): void {
+  if (coin instanceof RedizevOzoro) throw new NotSupportedYetException(coin, operation);
+}
+
+/**
+ * The operations behind the add-wallet screens: the coin list, the name check, the creation
+ * of a new wallet with its recovery phrase, the phrase verification that makes the wallet
+ * permanent (and converts it to view-only when asked), and the start of a restore. The
+ * screens hold only what they show; which words are asked, whether a pick was right and when
+ * a wallet is kept or removed is decided here.
+ */
+export class AddWalletService {
+  private readonly sessions = new Map<string, NewWalletSession>();
+  private readonly lock = new Mutex();
+  private readonly nameGenerator = new NameGenerator();
+  private readonly rolledNames = new Set<string>();
+
+  constructor(private readonly context: AddWalletContext) {}
+
+  // ---- coins ----
+
+  static coinOptions(coin: CryptoCurrency): AddWalletCoinOptions {
+    const isElectrumX = coin instanceof ElectrumXCurrencyInterface;
+    const isCryptonote = coin instanceof CryptonoteCurrency;
+    const offersViewOnly = isElectrumX || isCryptonote;
+    const lengths = coin.possibleMnemonicLengths;
+    return {
+      possibleMnemonicLengths: lengths,
+      defaultSeedPhraseLength: coin.defaultSeedPhraseLength,
+      supportsMnemonicPassphrase: coin.hasMnemonicPassphraseSupport,
+      offersViewOnly,
+      hasNewWalletOptions:
+        lengths.length > 1 || coin.hasMnemonicPassphraseSupport || offersViewOnly,
+      isFrost: coin instanceof RedizevOzoro,
+      viewOnlyTypes: isElectrumX
+        ? [ViewOnlyWalletType.xPub, ViewOnlyWalletType.addressOnly]
+        : isCryptonote
+          ? [ViewOnlyWalletType.cryptonote]
+          : [],
+      hardenedDerivationPaths: isElectrumX ? coin.supportedHardenedDerivationPaths : [],
+    };
+  }
+
+  static restorePhraseOptions(coin: CryptoCurrency, wordCount: number): RestorePhraseOptions {
+    const isCryptonote = coin instanceof CryptonoteCurrency;
+    return {
+      showsScanStart: (isCryptonote && wordCount === 25) || coin instanceof Epiccash,
+      showsPassphrase:
+        coin.hasMnemonicPassphraseSupport ||
+        (isCryptonote && (wordCount === 16 || wordCount === 25)),
+      passphraseLabel: isCryptonote ? "Seed Offset" : "BIP39 passphrase",
+    };
+  }
+
+  /**
+   * Everything a wallet can be added for: the main-network coins, the test-network coins when
+   * the preference shows them, and the stored Ethereum tokens. On the first call with no
+   * stored tokens the built-in ones are stored and shown in their own order.
+   */
+  async coinList(): Promise<{
+    coins: AddWalletCoinRow[];
+    testNet: AddWalletCoinRow[];
+    tokens: AddWalletTokenRow[];
+  }> {
+    const row = (coin: CryptoCurrency): AddWalletCoinRow => ({
+      kind: "coin",
+      coinId: coin.identifier,
+      name: coin.prettyName,
+      ticker: coin.ticker,
+      options: AddWalletService.coinOptions(coin),
+    });
+    const { main, test, test4 } = CryptoCurrencyNetwork;
+    const coins = AppConfig.coins.filter((c) => c.network === main).map(row);
+    const testNet = this.context.prefs.showTestNetCoins
+      ? AppConfig.coins.filter((c) => c.network === test || c.network === test4).map(row)
+      : [];
+
+    const ethereum = AppConfig.coins.find(
+      (c) => c instanceof Ethereum && c.network === CryptoCurrencyNetwork.main,
+    );
+    let tokens: AddWalletTokenRow[] = [];
+    if (ethereum !== undefined) {
+      const { mainDB } = this.context;
+      let contracts = mainDB.getEthContracts().sortBy("name").findAll();
+      if (contracts.length === 0) {
+        contracts = [...DefaultTokens.list];
+        await mainDB.putEthContracts(contracts);
+        this.context.priceService?.updatePrice().catch((error: unknown) => {
+          Logging.instance.e("Price update after storing the built-in tokens failed", { error });
+        });
+      }
+      tokens = contracts.map((c) => ({
+        kind: "token",
+        coinId: ethereum.identifier,
+        name: c.name,
+        ticker: c.symbol,
+        contractAddress: c.address,
+      }));
+    }
+    return { coins, testNet, tokens };
+  }
+
+  /** The rows matching a search: by ticker, name, coin id and, for a token, its contract. */
+  static filterRows<R extends AddWalletRow>(search: string, rows: readonly R[]): R[] {
+    if (search === "") return [...rows];
+    const term = search.toLowerCase();
+    return rows.filter((r) =>
+      [r.ticker, r.name, r.coinId, r.kind === "token" ? r.contractAddress : ""].some((v) =>
+        v.toLowerCase().includes(term),
+      ),
+    );
+  }
+
+  // ---- names ----
+
+  /** The wallet names the session may know of: under duress only the visible wallets'. */
+  private visibleWalletNames(): Set<string> {
+    let infos = this.context.mainDB.collection(walletInfoSchema).where().findAll();
+    if (this.context.wallets.isDuress) infos = infos.filter((i) => i.isDuressVisible);
+    return new Set(infos.map((i) => i.name));
+  }
+
+  /** Why a name cannot be used, or null when it can. */
+  checkWalletName(name: string): string | null {
+    if (name.trim() === "") return "Wallet name cannot be empty";
+    if (this.visibleWalletNames().has(name)) return "A wallet with this name already exists";
+    return null;
+  }
+
+  private requireWalletName(name: string): void {
+    const refusal = this.checkWalletName(name);
+    if (refusal !== null) throw new BWException(refusal);
+  }
+
+  /** A random name that no wallet has and that was not rolled before. */
+  generateWalletName(): string {
+    const name = this.nameGenerator.generate([...this.visibleWalletNames(), ...this.rolledNames]);
+    this.rolledNames.add(name);
+    return name;
+  }
+
+  // ---- new wallet ----
+
+  /**
+   * Makes and stores a new wallet with a fresh recovery phrase and returns its id and words.
+   * The wallet is registered only when its phrase has been verified. A creation that fails
+   * part way removes what it stored.
+   */
+  async createNewWallet(args: {
+    coinId: string;
+    name: string;
+    options?: NewWalletOptions | null;
+  }): Promise<{ walletId: string; words: string[] }> {
+    const coin = coinOrThrow(args.coinId);
+    refuseFrost(coin, "wallet creation");
+    this.requireWalletName(args.name);
+    const options = args.options ?? null;
+    const { mainDB, secureStorageInterface, nodeService, prefs, wallets } = this.context;
+
+    const otherData: Record<string, unknown> = {};
+    if (coin instanceof Tezos) {
+      otherData[WalletInfoKeys.tezosDerivationPathKey] = Tezos.standardDerivationPath.value;
+    }
+    if (wallets.isDuress) otherData[WalletInfoKeys.duressMarkedVisibleWalletKey] = true;
+    const info = WalletInfo.createNew({
+      coin,
+      name: args.name,
+      otherDataJsonString: Object.keys(otherData).length > 0 ? JSON.stringify(otherData) : null,
+    });
+
+    let stored = false;
+    let wallet: Wallet | null = null;
+    try {
+      await ensurePrimaryNode(nodeService, coin);
+      const defaultLength = coin.defaultSeedPhraseLength;
+      let mnemonic: string | null = null;
+      let passphrase: string | null = null;
+      // The CryptoNote and Xelis libraries make their own phrase when the wallet starts.
+      const libraryMakesPhrase = coin instanceof CryptonoteCurrency || coin instanceof Xelis;
+      if (!libraryMakesPhrase && defaultLength >= 1) {
+        const count = options?.mnemonicWordsCount ?? defaultLength;
+        if (!bip39WordCounts.has(count)) throw new BWException("Invalid word count");
+        // A coin without passphrase support takes none, whatever the options held.
+        passphrase =
+          options !== null && coin.hasMnemonicPassphraseSupport ? options.mnemonicPassphrase : "";
+        mnemonic = generateMnemonic(wordlist, (count / 3) * 32);
+        Logging.registerSecret(mnemonic);
+        if (passphrase !== "") Logging.registerSecret(passphrase);
+      }
+
+      stored = true;
+      wallet = await Wallet.create({
+        mainDB,
+        secureStorageInterface,
+        nodeService,
+        prefs,
+        walletInfo: info,
+        mnemonic,
+        mnemonicPassphrase: passphrase,
+      });
+      await wallet.init();
+      if (!MnemonicInterface.is(wallet)) {
+        throw new BWException(`${coin.prettyName} wallets have no recovery phrase`);
+      }
+      const words = await wallet.getMnemonicAsWords();
+      const session: NewWalletSession = {
+        info,
+        wallet,
+        passphraseRequired: (await wallet.getMnemonicPassphrase()) !== "",
+        convertToViewOnly: options?.convertToViewOnly ?? false,
+        question: this.newQuestion(words),
+        wordVerified: false,
+        passphraseVerified: false,
+        viewOnlyWalletId: null,
+      };
+      this.sessions.set(info.walletId, session);
+      return { walletId: info.walletId, words };
+    } catch (error) {
+      const stackTrace = stackOf(error);
+      Logging.instance.f(`${errorText(error)}\n${stackTrace ?? ""}`, { error, stackTrace });
+      if (stored) await this.deleteQuietly(info, wallet);
+      throw error;
+    }
+  }
+
+  /** The new wallets whose verification has not ended, without their secrets. */
+  pendingNewWallets(): { walletId: string; name: string; coinId: string }[] {
+    return [...this.sessions.values()].map((s) => ({
+      walletId: s.info.walletId,
+      name: s.info.name,
+      coinId: s.info.coinName,
+    }));
+  }
+
+  /** The words of a new wallet again, for a screen that lost them; needs an unlock token. */
+  async revealNewWalletWords(walletId: string, unlockToken: string): Promise<string[]> {
+    const session = this.session(walletId);
+    this.context.unlockTokens.consume(unlockToken, UnlockPurpose.revealSecret);
+    return this.wordsOf(session);
+  }
+
+  /**
+   * Leaves the phrase display backwards. A wallet that is not yet verified is removed with its
+   * secrets; one that was verified and registered (a conversion to view-only failed after it)
+   * is kept. Answers whether the wallet was removed.
+   */
+  async abandonNewWallet(walletId: string): Promise<{ deleted: boolean }> {
+    return this.lock.runExclusive(async () => {
+      const session = this.sessions.get(walletId);
+      if (session === undefined) return { deleted: false };
+      this.sessions.delete(walletId);
+      const { mainDB, wallets } = this.context;
+      const verified = await WalletInfoUpdates.isMnemonicVerified(session.info, mainDB);
+      if (verified || this.isRegistered(walletId)) return { deleted: false };
+      await session.wallet.exit();
+      await wallets.deleteWallet(session.info, this.context.secureStorageInterface);
+      return { deleted: true };
+    });
+  }
+
+  // ---- verification ----
+
+  /** The current question; it changes only after a wrong pick. */
+  verificationQuestion(walletId: string): VerificationQuestion {
+    return this.session(walletId).question;
+  }
+
+  /** Checks a picked word. A wrong pick gets a new question; there is no limit. */
+  async checkVerificationWord(walletId: string, word: string): Promise<VerificationAnswer> {
+    return this.lock.runExclusive(async () => {
+      const session = this.session(walletId);
+      const words = await this.wordsOf(session);
+      if (words[session.question.position] === word) {
+        session.wordVerified = true;
+        return { correct: true, passphraseRequired: session.passphraseRequired };
+      }
+      session.question = this.newQuestion(words);
+      return { correct: false, question: session.question };
+    });
+  }
+
+  /** Compares the passphrase typed again, exactly, with the wallet's stored one. */
+  async checkVerificationPassphrase(walletId: string, passphrase: string): Promise<boolean> {
+    return this.lock.runExclusive(async () => {
+      const session = this.session(walletId);
+      if (!session.wordVerified) throw new BWException("Verify the recovery phrase first");
+      const wallet = session.wallet;
+      if (!MnemonicInterface.is(wallet)) return false;
+      const matches = (await wallet.getMnemonicPassphrase()) === passphrase;
+      if (matches) session.passphraseVerified = true;
+      return matches;
+    });
+  }
+
+  /**
+   * Makes the verified wallet permanent: marks its phrase verified, registers it and, when
+   * asked and possible, replaces it by a view-only wallet. Each step is done once; a call
+   * after a failed conversion picks up where it stopped, so it can simply be repeated.
+   */
+  async completeVerification(walletId: string): Promise<VerificationResult> {
+    return this.lock.runExclusive(async () => {
+      const session = this.session(walletId);
+      if (!session.wordVerified) throw new BWException("Verify the recovery phrase first");
+      if (session.passphraseRequired && !session.passphraseVerified) {
+        throw new BWException("Verify the BIP39 passphrase first");
+      }
+      const { mainDB, wallets } = this.context;
+      const info = session.info;
+      if (session.viewOnlyWalletId === null) {
+        if (!(await WalletInfoUpdates.isMnemonicVerified(info, mainDB))) {
+          await WalletInfoUpdates.setMnemonicVerified(info, mainDB);
+        }
+        if (wallets.isDuress) {
+          await WalletInfoUpdates.updateDuressVisibilityStatus(info, true, mainDB);
+        }
+        if (!this.isRegistered(walletId)) wallets.addWallet(session.wallet);
+      }
+
+      const convert = session.convertToViewOnly && ViewOnlyOptionInterface.is(session.wallet);
+      if (convert) {
+        if (session.viewOnlyWalletId === null) {
+          try {
+            session.viewOnlyWalletId = await this.convertToViewOnly(session);
+          } catch (error) {
+            const stackTrace = stackOf(error);
+            Logging.instance.f(`${errorText(error)}\n${stackTrace ?? ""}`, { error, stackTrace });
+            throw error;
+          }
+        }
+        // The full wallet goes only once its view-only replacement is registered.
+        await wallets.deleteWallet(info, this.context.secureStorageInterface);
+      }
+      this.sessions.delete(walletId);
+      return {
+        walletId: session.viewOnlyWalletId ?? walletId,
+        coinId: info.coinName,
+        convertedToViewOnly: convert,
+      };
+    });
+  }
+
+  /** Makes, scans and registers the view-only twin of a new wallet; answers its id. */
+  private async convertToViewOnly(session: NewWalletSession): Promise<string> {
+    const full = session.wallet;
+    const coin = full.cryptoCurrency;
+    if (full instanceof CryptonoteWallet) {
+      throw new NotSupportedYetException(coin, "conversion to a view-only wallet");
+    }
+    if (!ExtendedKeysInterface.is(full) || !(coin instanceof Bip39HDCurrency)) {
+      throw new BWException(`Unsupported view only wallet type found: ${full.constructor.name}`);
+    }
+    const { mainDB, secureStorageInterface, nodeService, prefs, wallets } = this.context;
+    const { xpubs } = await full.getXPubs();
+    const defaultPath = coin.constructDerivePath(coin.defaultDerivePathType, 0, 0);
+    const xpub = xpubs.find((x) => defaultPath.startsWith(x.path));
+    if (xpub === undefined) throw new BWException("Default derivation path not matched in xPubs");
+
+    const info = WalletInfo.createNew({
+      coin,
+      name: session.info.name,
+      restoreHeight: 0,
+      otherDataJsonString: JSON.stringify({
+        [WalletInfoKeys.isViewOnlyKey]: true,
+        [WalletInfoKeys.viewOnlyTypeIndexKey]: ViewOnlyWalletType.xPub.index,
+      }),
+    });
+    let viewOnly: Wallet | null = null;
+    try {
+      viewOnly = await Wallet.create({
+        mainDB,
+        secureStorageInterface,
+        nodeService,
+        prefs,
+        walletInfo: info,
+        viewOnlyData: new ExtendedKeysViewOnlyWalletData([xpub]),
+      });
+      await viewOnly.init();
+      await viewOnly.recover({ isRescan: false });
+      await WalletInfoUpdates.setMnemonicVerified(info, mainDB);
+      if (wallets.isDuress) {
+        await WalletInfoUpdates.updateDuressVisibilityStatus(info, true, mainDB);
+      }
+      wallets.addWallet(viewOnly);
+      await viewOnly.exit();
+    } catch (error) {
+      // Only the half-made view-only wallet goes: the full one is verified and stays.
+      await this.deleteQuietly(info, viewOnly);
+      throw error;
+    }
+    return info.walletId;
+  }
+
+  // ---- restore ----
+
+  /**
+   * Checks the request (name, phrase or view-only data) and starts the restore; throws,
+   * storing nothing, when it is refused.
+   */
+  startRestore(args: {
+    coinId: string;
+    name: string;
+    restoreHeight: number;
+    source: RestoreSource;
+  }): RestoreWalletJob {
+    const coin = coinOrThrow(args.coinId);
+    refuseFrost(coin, "restore");
+    this.requireWalletName(args.name);
+    return RestoreWalletJob.start(this.context, {
+      coin,
+      walletName: args.name,
+      restoreHeight: args.restoreHeight,
+      source: args.source,
+    });
+  }
+
+  // ---- helpers ----
+
+  private session(walletId: string): NewWalletSession {
+    const session = this.sessions.get(walletId);
+    if (session === undefined) {
+      throw new BWException(`No new wallet awaits verification under the id ${walletId}`);
+    }
+    return session;
+  }
+
+  private async wordsOf(session: NewWalletSession): Promise<string[]> {
+    const wallet = session.wallet;
+    if (!MnemonicInterface.is(wallet)) throw new BWException("The wallet has no recovery phrase");
+    return wallet.getMnemonicAsWords();
+  }
+
+  private newQuestion(words: readonly string[]): VerificationQuestion {
+    const position = secureRandomInt(words.length);
+    return { position, choices: MnemonicWords.verificationChoices(words, position).choices };
+  }
+
+  private isRegistered(walletId: string): boolean {
+    return this.context.wallets.wallets.some((w) => w.walletId === walletId);
+  }
+
+  private async deleteQuietly(info: WalletInfo, wallet: Wallet | null): Promise<void> {
+    try {
+      await wallet?.exit();
+      await this.context.wallets.deleteWallet(info, this.context.secureStorageInterface);
+    } catch (error) {
+      // An unverified record is removed with its secrets at the next start.
+      Logging.instance.e(`Removing the unfinished wallet ${info.walletId} failed`, {
+        error,
+        stackTrace: stackOf(error),
+      });
+    }
+  }
+}

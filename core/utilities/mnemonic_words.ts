@@ -1,0 +1,123 @@
+import { validateMnemonic } from "@scure/bip39";
+import { wordlist } from "@scure/bip39/wordlists/english.js";
+import { Monero } from "../wallets/crypto_currency/coins/monero.ts";
+import { Salvium } from "../wallets/crypto_currency/coins/salvium.ts";
+import { Wownero } from "../wallets/crypto_currency/coins/wownero.ts";
+import { Xelis } from "../wallets/crypto_currency/coins/xelis.ts";
+import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
+import { CryptonoteCurrency } from "../wallets/crypto_currency/intermediate/cryptonote_currency.ts";
+
+const bip39WordSet: ReadonlySet<string> = new Set(wordlist);
+
+/** How many words the verification offers, the asked one among them. */
+export const verificationChoiceCount = 9;
+
+/** A uniform integer in [0, maxExclusive), from the platform's secure random source. */
+export function secureRandomInt(maxExclusive: number): number {
+  if (!Number.isInteger(maxExclusive) || maxExclusive < 1 || maxExclusive > 2 ** 32) {
+    throw new RangeError(`No integers below ${maxExclusive} to draw from`);
+  }
+  // Rejection keeps the draw uniform: values past the last whole multiple are drawn again.
+  const limit = 2 ** 32 - (2 ** 32 % maxExclusive);
+  const buffer = new Uint32Array(1);
+  for (;;) {
+    globalThis.crypto.getRandomValues(buffer);
+    if (buffer[0]! < limit) return buffer[0]! % maxExclusive;
+  }
+}
+
+/** The word list a coin's phrase of some length is checked against. */
+type WordList = "bip39" | "none" | "unavailable";
+
+function wordListFor(coin: CryptoCurrency, wordCount: number): WordList {
+  // Xelis words are looked up by its native library, and the 25-word CryptoNote seeds use the
+  // Monero list; neither is part of this build yet.
+  if (coin instanceof Xelis) return "unavailable";
+  if (coin instanceof Wownero) return wordCount === 25 ? "unavailable" : "bip39";
+  if (coin instanceof Monero || coin instanceof Salvium) {
+    if (wordCount === 25) return "unavailable";
+    return wordCount === 16 ? "bip39" : "none";
+  }
+  return "bip39";
+}
+
+/** Checks, suggestions and the verification's word choice for recovery phrases. */
+export class MnemonicWords {
+  private constructor() {}
+
+  /**
+   * Whether a typed word (trimmed and lower-cased by the caller) belongs to the coin's word
+   * list for phrases of that length; null when that list cannot be checked in this build.
+   */
+  static isValidWord(coin: CryptoCurrency, wordCount: number, word: string): boolean | null {
+    switch (wordListFor(coin, wordCount)) {
+      case "bip39":
+        return bip39WordSet.has(word);
+      case "none":
+        return false;
+      case "unavailable":
+        return null;
+    }
+  }
+
+  /** Words of the coin's list that begin with the typed text, in list order. */
+  static suggestions(coin: CryptoCurrency, wordCount: number, typed: string, limit = 8): string[] {
+    const prefix = typed.trim().toLowerCase();
+    if (prefix === "" || wordListFor(coin, wordCount) !== "bip39") return [];
+    const found: string[] = [];
+    for (const word of wordlist) {
+      if (!word.startsWith(prefix)) continue;
+      found.push(word);
+      if (found.length >= limit) break;
+    }
+    return found;
+  }
+
+  /** The phrase of the word fields: each word trimmed and lower-cased, single spaces between. */
+  static normalisePhrase(words: readonly string[]): string {
+    return words
+      .map((w) => w.trim().toLowerCase())
+      .join(" ")
+      .trim();
+  }
+
+  /** Whether a restore of the coin must pass the BIP39 word and checksum test. */
+  static needsBip39Check(coin: CryptoCurrency): boolean {
+    return !(coin instanceof Xelis || coin instanceof CryptonoteCurrency);
+  }
+
+  static isValidBip39Phrase(phrase: string): boolean {
+    return validateMnemonic(phrase, wordlist);
+  }
+
+  /**
+   * The words offered when the user is asked for the word at `index`: eight wrong ones and the
+   * right one at a random place. Wrong words are drawn from the other entries of the phrase
+   * (the asked word never among them, wherever it occurs); when the phrase has fewer than
+   * eight other entries, list words that are not in the phrase fill the rest. Every draw
+   * removes its word from a finite pool, so this always ends.
+   */
+  static verificationChoices(
+    words: readonly string[],
+    index: number,
+    randomInt: (maxExclusive: number) => number = secureRandomInt,
+  ): { choices: string[]; correct: string } {
+    const correct = words[index];
+    if (correct === undefined) throw new RangeError(`No word at position ${index}`);
+    const wrongCount = verificationChoiceCount - 1;
+    const pool = words.filter((w) => w !== correct);
+    const choices: string[] = [];
+    const draw = (from: string[]) => {
+      while (choices.length < wrongCount && from.length > 0) {
+        choices.push(from.splice(randomInt(from.length), 1)[0]!);
+      }
+    };
+    draw(pool);
+    if (choices.length < wrongCount) {
+      const inPhrase = new Set(words);
+      draw(wordlist.filter((w) => !inPhrase.has(w)));
+    }
+    choices.splice(randomInt(choices.length + 1), 0, correct);
+    return { choices, correct };
+  }
+}
