@@ -74,6 +74,8 @@ export interface ThemeAssetUrls {
   readonly loadingImage?: string | null;
   readonly appIcon?: string | null;
   readonly gradientCss?: string | null;
+  /** The theme's icon of the coin with this pretty name, or null for no such coin. */
+  readonly coinIcon?: (prettyName: string) => string | null;
 }
 
 interface ThemeContextValue {
