@@ -7,6 +7,7 @@ import { enumeration, type MemberOf } from "../utilities/enums/enumeration.ts";
 import { BackupFrequencyType } from "../utilities/enums/shared_enums.ts";
 import { Logging } from "../utilities/logger.ts";
 import type { BackupEnv } from "./backup/backup_env.ts";
+import { BackupRestoreJob } from "./backup/backup_restore_job.ts";
 import {
   autoAdkKey,
   autoAdkVersionKey,
@@ -99,6 +100,11 @@ export class AutoBWBService extends ChangeNotifier {
       Logging.instance.w(
         "AutoBWBService attempted to run doBackup() while a backup is in progress!",
       );
+      return;
+    }
+    // A backup of a half-restored app would push a good backup out of the three kept.
+    if (BackupRestoreJob.current !== null) {
+      Logging.instance.i("AutoBWBService skips a backup while a restore runs");
       return;
     }
     Logging.instance.d("AutoBWBService.doBackup() started...");

@@ -199,6 +199,23 @@ describe("backup and restore between two data directories", () => {
     expect(newInfo.favouriteOrderIndex).toBeGreaterThan(btc.info.favouriteOrderIndex);
   });
 
+  it("retries a wallet's recovery only while the wallet exists", async () => {
+    const a = await env();
+    const b = await env();
+    await populate(a);
+    const { job } = await restore(b, await backupText(a, "p"), "p");
+    const id = [...job.uiState.walletStates.keys()][0]!;
+    const state = job.uiState.getWalletState(id);
+    const seen: string[] = [];
+    state.addListener(() => seen.push(state.restoringStatus.name));
+    await job.retryWallet(id);
+    // Its coin's chain engine is not part of this build yet, so the recovery itself fails.
+    expect(seen).toEqual(["restoring", "failed"]);
+    await b.wallets.deleteWallet(b.wallets.getWallet(id).info, b.secureStorage);
+    await expect(job.retryWallet(id)).rejects.toThrow("no longer exists");
+    expect(seen).toHaveLength(2);
+  });
+
   it("leaves automatic backups off when the backup had them on, and says so", async () => {
     const a = await env();
     const b = await env();
@@ -313,7 +330,7 @@ describe("a cancelled or failed restore leaves B as it was", () => {
     job.onProgress(() => {
       if (cancelled === null && point(job)) cancelled = job.cancel();
     });
-    expect(await job.run()).toEqual({ status: "cancelled" });
+    expect(await job.run()).toEqual({ status: "cancelled", reverted: true });
     expect(cancelled).not.toBeNull();
     await cancelled;
     expect(await storeState(b)).toEqual(before);

@@ -13,6 +13,7 @@ import { TransactionNote } from "../../models/records/transaction_note.ts";
 import { WalletRestoreState } from "../../models/wallet_restore_state.ts";
 import { BrelmRestoringStatus } from "../../utilities/enums/shared_enums.ts";
 import { Logging } from "../../utilities/logger.ts";
+import { WalletId } from "../../utilities/wallet_id.ts";
 import { AddressType } from "../../wallets/crypto_currency/address_type.ts";
 import { RedizevOzoro } from "../../wallets/crypto_currency/coins/redizev_ozoro.ts";
 import type { CryptoCurrency } from "../../wallets/crypto_currency/crypto_currency.ts";
@@ -30,7 +31,7 @@ type JsonMap = Record<string, unknown>;
 /** How a restore ended. */
 export type RestoreOutcome =
   | { readonly status: "success" }
-  | { readonly status: "cancelled" }
+  | { readonly status: "cancelled"; readonly reverted: boolean }
   | { readonly status: "failed"; readonly error: unknown; readonly reverted: boolean };
 
 /** Another restore is running; restores never run side by side. */
@@ -186,7 +187,9 @@ export class BackupRestoreJob {
       for (const w of walletMaps) {
         if (typeof w.id !== "string")
           throw new TypeError('A wallet of the backup has no text "id"');
-        mapping.set(w.id, existing.has(w.id) ? newTimeUuid() : w.id);
+        // An id that is taken, or that is unfit for box and file names, is replaced.
+        const keep = !existing.has(w.id) && WalletId.isWellFormed(w.id);
+        mapping.set(w.id, keep ? w.id : newTimeUuid());
       }
       this.uiState.decryption = BrelmRestoringStatus.success;
       this.check();
@@ -222,8 +225,8 @@ export class BackupRestoreJob {
       return { status: "success" };
     } catch (error) {
       if (error instanceof Cancelled) {
-        if (pre !== null) await revertRestore(this.env, pre);
-        return { status: "cancelled" };
+        const reverted = pre === null || (await revertRestore(this.env, pre));
+        return { status: "cancelled", reverted };
       }
       Logging.instance.w("BWB restore failed", { error, stackTrace: stackOf(error) });
       const reverted = pre !== null && (await revertRestore(this.env, pre));
