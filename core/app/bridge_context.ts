@@ -1,6 +1,10 @@
-import type { BridgeContext } from "../bridge/app_router.ts";
+import type { BridgeContext, ThemeColorsView } from "../bridge/app_router.ts";
+import { themeColorNames } from "../models/records/theme/theme_color_keys.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
+import { BrelmColors } from "../themes/brelm_colors.ts";
+import { ThemeService } from "../themes/theme_service.ts";
 import { Logging } from "../utilities/logger.ts";
+import { Prefs } from "../utilities/prefs.ts";
 import type { AppLoad } from "./app_load.ts";
 import type { RestoreChannel } from "./restore_channel.ts";
 
@@ -12,6 +16,23 @@ export function bridgeContext(
 ): BridgeContext {
   return {
     layout: providers.layout,
+    themeChoice() {
+      const p = Prefs.instance;
+      return {
+        themeId: p.themeId,
+        enableSystemBrightness: p.enableSystemBrightness,
+        lightThemeId: p.systemBrightnessLightThemeId,
+        darkThemeId: p.systemBrightnessDarkThemeId,
+      };
+    },
+    themeColors(themeId) {
+      const theme = ThemeService.instance.getTheme(themeId);
+      if (theme === null) return null;
+      const colors = BrelmColors.fromBrelmColorTheme(theme);
+      const view: Record<string, number | string> = { themeId: colors.themeId };
+      for (const name of themeColorNames) view[name] = colors[name];
+      return view as ThemeColorsView;
+    },
     wallets: providers.walletProviders,
     baseCurrencies: providers.baseCurrenciesProvider,
     pTransactionNote: (txid, walletId) =>

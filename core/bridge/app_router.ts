@@ -1,10 +1,24 @@
 import { initTRPC, TRPCError } from "@trpc/server";
 import { z } from "zod";
 import type { FirstScreen } from "../app/first_screen.ts";
+import type { ThemeColorName } from "../models/records/theme/theme_color_keys.ts";
 import type { Source } from "../providers/source.ts";
 import { MissingValueError, type WalletSources } from "../providers/wallet_sources.ts";
 import type { WalletInfo } from "../wallets/records/models/wallet_info.ts";
 import { bridgeTransformer } from "./transformer.ts";
+
+/** A theme's colours as ARGB values, as the UI's theme provider takes them. */
+export type ThemeColorsView = { readonly [K in ThemeColorName]: number } & {
+  readonly themeId: string;
+};
+
+/** The stored theme choices the root view starts from. */
+export interface ThemeChoice {
+  readonly themeId: string;
+  readonly enableSystemBrightness: boolean;
+  readonly lightThemeId: string;
+  readonly darkThemeId: string;
+}
 
 export type LogLevelName = "trace" | "debug" | "info" | "warning" | "error" | "fatal";
 
@@ -14,6 +28,9 @@ export type LogLevelName = "trace" | "debug" | "info" | "warning" | "error" | "f
  */
 export interface BridgeContext {
   readonly layout: "desktop" | "mobile";
+  themeChoice(): ThemeChoice;
+  /** The colours of an installed theme, or null when it is not installed. */
+  themeColors(themeId: string): ThemeColorsView | null;
   readonly wallets: WalletSources;
   readonly baseCurrencies: Source<ReadonlyMap<string, string>>;
   pTransactionNote(txid: string, walletId: string): Source<{ readonly value: string } | null>;
@@ -189,7 +206,10 @@ const walletsRouter = t.router({
 
 const appRouterDef = t.router({
   app: t.router({
-    session: t.procedure.query(({ ctx }) => ({ layout: ctx.layout })),
+    session: t.procedure.query(({ ctx }) => ({ layout: ctx.layout, theme: ctx.themeChoice() })),
+    themeColors: t.procedure
+      .input(z.object({ themeId: z.string().min(1).max(100) }).strict())
+      .query(({ ctx, input }) => ctx.themeColors(input.themeId)),
     /** Runs the app load once and tells which screen comes first. */
     load: t.procedure.mutation(({ ctx }) => ctx.load()),
     /** A backup file handed to the app, delivered once. Its text is never logged. */

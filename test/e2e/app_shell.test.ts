@@ -62,6 +62,7 @@ describe("a fresh install", () => {
     const page = await open(fresh, viewport);
     await page.locator("[data-screen=IntroView]").waitFor();
     expect(await page.getAttribute("[data-testid=app]", "data-layout")).toBe(layout);
+    expect(await page.getAttribute(".brelm-theme", "data-theme")).toBe("light");
     await page.close();
   });
 
@@ -229,11 +230,12 @@ describe("a backup file handed to the app at start", () => {
 });
 
 describe("the mobile start mode", () => {
-  it("takes the mobile layout on a desktop-sized viewport", async () => {
-    const c = await core({}, { BRELM_LAYOUT: "mobile" });
+  it("takes the mobile layout on a desktop-sized viewport, in the chosen theme", async () => {
+    const c = await core({ themeId: "dark" }, { BRELM_LAYOUT: "mobile" });
     const page = await open(c, desktopViewport);
     await page.locator("[data-screen=IntroView]").waitFor();
     expect(await page.getAttribute("[data-testid=app]", "data-layout")).toBe("mobile");
+    await expect.poll(() => page.getAttribute(".brelm-theme", "data-theme")).toBe("dark");
     await page.close();
   });
 });

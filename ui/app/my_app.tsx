@@ -1,9 +1,11 @@
 import { Provider, useSetAtom } from "jotai";
 import { type ReactElement, type ReactNode, useEffect, useState } from "react";
 import type { FirstScreen } from "../../core/app/first_screen.ts";
+import type { ThemeChoice } from "../../core/bridge/app_router.ts";
 import { screenFor } from "../pages/screens.ts";
 import { bridge, uiLog } from "../providers/bridge_client.ts";
 import { appStore, openedFromBWBFileStringStateProvider } from "../providers/global_providers.ts";
+import { BrelmThemeProvider, builtInColors, type KitColors } from "../themes/theme_provider.tsx";
 import { Navigator, NavigatorState } from "./navigator.tsx";
 import { RouteGenerator } from "./route_generator.tsx";
 
@@ -22,6 +24,22 @@ function useLayout(startLayout: "desktop" | "mobile" | null): "desktop" | "mobil
     return () => q.removeEventListener("change", onChange);
   }, []);
   return startLayout === "mobile" || phone ? "mobile" : "desktop";
+}
+
+const darkQuery = "(prefers-color-scheme: dark)";
+
+/** The theme to show: the one for the platform's brightness when the user asked for that. */
+function themeIdFor(choice: ThemeChoice): string {
+  if (!choice.enableSystemBrightness) return choice.themeId;
+  return window.matchMedia(darkQuery).matches ? choice.darkThemeId : choice.lightThemeId;
+}
+
+/** The colours of an installed theme; a built-in set while the core has none to give. */
+async function colorsOf(themeId: string): Promise<KitColors> {
+  const stored = await bridge.app.themeColors.query({ themeId });
+  if (stored !== null) return stored;
+  uiLog("warning", `Theme ${themeId} has no stored colours; showing a built-in theme`);
+  return themeId === "dark" ? builtInColors.dark : builtInColors.light;
 }
 
 function homeRoute(screen: string, values: Record<string, unknown>, secretValues = false) {
@@ -87,6 +105,7 @@ async function goToRestoreBWB(text: string, hasPin: boolean): Promise<void> {
 function MaterialAppWithTheme(): ReactElement {
   const [startLayout, setStartLayout] = useState<"desktop" | "mobile" | null>(null);
   const layout = useLayout(startLayout);
+  const [colors, setColors] = useState<KitColors>(builtInColors.light);
   const setOpenedFile = useSetAtom(openedFromBWBFileStringStateProvider, { store: appStore });
 
   useEffect(() => {
@@ -101,6 +120,15 @@ function MaterialAppWithTheme(): ReactElement {
       const session = await bridge.app.session.query();
       if (cancelled) return;
       setStartLayout(session.layout);
+      const choice = session.theme;
+      setColors(await colorsOf(themeIdFor(choice)));
+      // Following the platform's brightness, when asked to, from the next change on.
+      window.matchMedia(darkQuery).addEventListener("change", () => {
+        if (!choice.enableSystemBrightness) return;
+        colorsOf(themeIdFor(choice))
+          .then(setColors)
+          .catch((e: unknown) => uiLog("error", "The theme could not be changed", e));
+      });
       const loaded = bridge.app.load.mutate();
       const handedIn = await getOpenFile();
       const first = await loaded;
@@ -136,9 +164,11 @@ function MaterialAppWithTheme(): ReactElement {
   }, [setOpenedFile]);
 
   return (
-    <div className="app" data-layout={layout} data-testid="app">
-      <Navigator state={rootNavigator} root />
-    </div>
+    <BrelmThemeProvider colors={colors} isDesktop={layout === "desktop"} className="brelm-theme">
+      <div className="app" data-layout={layout} data-testid="app">
+        <Navigator state={rootNavigator} root />
+      </div>
+    </BrelmThemeProvider>
   );
 }
 
