@@ -26,7 +26,10 @@ async function start(dir: string, killAfter = 0) {
   const run = spawnTs(child, [String(killAfter)], { VITEST: undefined, [dataDirEnvVar]: dir });
   const result = await waitForExit(run);
   const line = result.stdout.split("\n").find((l) => l.startsWith("RESULT "));
-  return { ...result, said: line ? (JSON.parse(line.slice(7)) as { writes: number }) : null };
+  return {
+    ...result,
+    said: line ? (JSON.parse(line.slice(7)) as { writesWhenMigrated: number }) : null,
+  };
 }
 
 /** Runs `fn` over the items, a few at a time. */
