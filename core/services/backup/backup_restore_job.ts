@@ -15,8 +15,10 @@ import { BrelmRestoringStatus } from "../../utilities/enums/shared_enums.ts";
 import { Logging } from "../../utilities/logger.ts";
 import { WalletId } from "../../utilities/wallet_id.ts";
 import { AddressType } from "../../wallets/crypto_currency/address_type.ts";
+import { Epiccash } from "../../wallets/crypto_currency/coins/epiccash.ts";
 import { RedizevOzoro } from "../../wallets/crypto_currency/coins/redizev_ozoro.ts";
 import type { CryptoCurrency } from "../../wallets/crypto_currency/crypto_currency.ts";
+import { CryptonoteCurrency } from "../../wallets/crypto_currency/intermediate/cryptonote_currency.ts";
 import { WalletInfo } from "../../wallets/records/models/wallet_info.ts";
 import { Wallet } from "../../wallets/wallet/wallet.ts";
 import type { BackupEnv } from "./backup_env.ts";
@@ -423,7 +425,10 @@ export class BackupRestoreJob {
       this.uiState.update(walletId, BrelmRestoringStatus.restoring, { wallet });
 
       await wallet.init();
-      const height = info.restoreHeight >= 1 ? info.restoreHeight : info.cachedChainHeight;
+      // Wallets of the native libraries scan from their own start when no height was kept.
+      const scansFromStart = coin instanceof CryptonoteCurrency || coin instanceof Epiccash;
+      const height =
+        info.restoreHeight >= 1 ? info.restoreHeight : scansFromStart ? 0 : info.cachedChainHeight;
       recovery = wallet.recover({ isRescan: false });
       recovery.catch(() => undefined);
       await this.checkDuringWallet(recovery);
