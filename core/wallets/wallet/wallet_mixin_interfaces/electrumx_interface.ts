@@ -146,6 +146,14 @@ function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
+/** The coin transaction caches; the app's own boxes unless a test gives others. */
+async function txCacheDB(): Promise<TxCacheDB> {
+  const given = ElectrumXInterface.environment.txCacheDB;
+  if (given !== undefined) return given;
+  const { DB } = await import("../../../db/boxes/db.ts");
+  return DB.instance;
+}
+
 /** ⌈rate ÷ 1000⌉: a rate per 1000 bytes as whole units per byte, rounded up. */
 export function ratePerByte(feeRatePerKB: bigint): bigint {
   if (feeRatePerKB <= 0n) return 0n;
@@ -171,6 +179,7 @@ export abstract class ElectrumXInterface<
   /** Where the engine connects through; the app's services unless a test sets others. */
   static environment: ElectrumXEnvironment = {};
 
+  private clientNodes: { current: ElectrumXNode; failovers: ElectrumXNode[] } | null = null;
   private _electrumXClient: ElectrumXClient | null = null;
   private _electrumXCachedClient: CachedElectrumXClient | null = null;
   /** Last refresh progress, 0.0 to 1.0. */
@@ -254,31 +263,42 @@ export abstract class ElectrumXInterface<
 
   // ---- clients ----
 
+  /**
+   * The client of the current node with its failover nodes. Made on first use after each node
+   * update, so that building a wallet touches no connection or app service.
+   */
   get electrumXClient(): ElectrumXClient {
     if (this._electrumXClient === null) {
-      throw new Error("LateInitializationError: Field 'electrumXClient' has not been initialized.");
+      if (this.clientNodes === null) {
+        throw new Error(
+          "LateInitializationError: Field 'electrumXClient' has not been initialized.",
+        );
+      }
+      const env = ElectrumXInterface.environment;
+      this._electrumXClient = ElectrumXClient.from(this.clientNodes.current, {
+        prefs: this.prefs,
+        failovers: this.clientNodes.failovers,
+        cryptoCurrency: this.cryptoCurrency,
+        clientManager: env.clientManager,
+        torService: env.torService,
+        requestTimeout: env.requestTimeout,
+        connectTimeout: env.connectTimeout,
+      });
     }
     return this._electrumXClient;
   }
 
   get electrumXCachedClient(): CachedElectrumXClient {
-    if (this._electrumXCachedClient === null) {
-      throw new Error(
-        "LateInitializationError: Field 'electrumXCachedClient' has not been initialized.",
-      );
-    }
+    this._electrumXCachedClient ??= CachedElectrumXClient.from(this.electrumXClient, {
+      getTxCacheBox: async (c) => (await txCacheDB()).getTxCacheBox(c),
+      clearSharedTransactionCache: async (c) => (await txCacheDB()).clearSharedTransactionCache(c),
+      closeAnonymitySetCacheBox: async (c) => (await txCacheDB()).closeAnonymitySetCacheBox(c),
+    });
     return this._electrumXCachedClient;
   }
 
   private get clientManager(): ClientManager {
     return ElectrumXInterface.environment.clientManager ?? ClientManager.sharedInstance;
-  }
-
-  private async txCacheDB(): Promise<TxCacheDB> {
-    const given = ElectrumXInterface.environment.txCacheDB;
-    if (given !== undefined) return given;
-    const { DB } = await import("../../../db/boxes/db.ts");
-    return DB.instance;
   }
 
   override async init(): Promise<void> {
@@ -298,7 +318,10 @@ export abstract class ElectrumXInterface<
     const failovers = (source.failoverNodesFor?.(coin) ?? []).map(nodeOf);
     const current = nodeOf(this.getCurrentNode());
     try {
-      await this.electrumXClient.closeAdapter();
+      if (this._electrumXClient === null) {
+        throw new Error("Field 'electrumXClient' has not been initialized.");
+      }
+      await this._electrumXClient.closeAdapter();
     } catch (error) {
       if (!String(error).includes("initialized")) {
         Logging.instance.e("Error closing electrumXClient", {
@@ -307,18 +330,9 @@ export abstract class ElectrumXInterface<
         });
       }
     }
-    const env = ElectrumXInterface.environment;
-    const client = ElectrumXClient.from(current, {
-      prefs: this.prefs,
-      failovers,
-      cryptoCurrency: coin,
-      clientManager: env.clientManager,
-      torService: env.torService,
-      requestTimeout: env.requestTimeout,
-      connectTimeout: env.connectTimeout,
-    });
-    this._electrumXClient = client;
-    this._electrumXCachedClient = CachedElectrumXClient.from(client, await this.txCacheDB());
+    this.clientNodes = { current, failovers };
+    this._electrumXClient = null;
+    this._electrumXCachedClient = null;
   }
 
   async pingCheck(): Promise<boolean> {
@@ -950,6 +964,10 @@ export abstract class ElectrumXInterface<
     try {
       const amount = txData.amount;
       if (amount === null) throw new Error("No recipients in attempted transaction!");
+      // MWEB sends take a second selection pass through the MWEB daemon, which comes later.
+      if (txData.type !== TxType.regular) {
+        throw new NotSupportedYetException(this.cryptoCurrency, `${txData.type.name} sends`);
+      }
       const balance =
         txData.type === TxType.mweb || txData.type === TxType.mwebPegOut
           ? this.info.cachedBalanceSecondary
@@ -1010,9 +1028,6 @@ export abstract class ElectrumXInterface<
         throw new Error(
           `Error in fee calculation: Transaction fee (${fee}) cannot be less than vSize (${result.vSize})`,
         );
-      }
-      if (txData.type !== TxType.regular) {
-        throw new Error(`${this.cryptoCurrency.prettyName} wallets cannot send ${txData.type}`);
       }
       Logging.instance.d(`prepare send: ${result}`);
       return result;
