@@ -46,11 +46,12 @@ describe("a start killed during the migration", () => {
     expect(whole.code, whole.stderr).toBe(0);
     const expected = await dumpStore(reference);
     expect(expected.logDatabase).toBe(false);
-    const writes = whole.said!.writes;
+    const writes = whole.said!.writesWhenMigrated;
     expect(writes).toBeGreaterThan(20);
 
-    // Every write of the first start is a point where a kill leaves the data half migrated.
-    const points = Array.from({ length: writes - 1 }, (_, i) => i + 1);
+    // Every write of the first start up to the end of the migration is a point where a kill
+    // leaves the data half migrated.
+    const points = Array.from({ length: writes }, (_, i) => i + 1);
     await inBatches(points, async (k) => {
       const dir = await fixtureDir();
       const killed = await start(dir, k);
