@@ -168,6 +168,8 @@ function refuseFrost(coin: CryptoCurrency, operation: string): void {
  */
 export class AddWalletService {
   private readonly sessions = new Map<string, NewWalletSession>();
+  /** Completed verifications, so that a repeated completion answers as the first did. */
+  private readonly completed = new Map<string, VerificationResult>();
   private readonly lock = new Mutex();
   private readonly nameGenerator = new NameGenerator();
   private readonly rolledNames = new Set<string>();
@@ -456,6 +458,8 @@ export class AddWalletService {
    */
   async completeVerification(walletId: string): Promise<VerificationResult> {
     return this.lock.runExclusive(async () => {
+      const done = this.completed.get(walletId);
+      if (done !== undefined) return done;
       const session = this.session(walletId);
       if (!session.wordVerified) throw new BWException("Verify the recovery phrase first");
       if (session.passphraseRequired && !session.passphraseVerified) {
@@ -488,11 +492,13 @@ export class AddWalletService {
         await wallets.deleteWallet(info, this.context.secureStorageInterface);
       }
       this.sessions.delete(walletId);
-      return {
+      const result: VerificationResult = {
         walletId: session.viewOnlyWalletId ?? walletId,
         coinId: info.coinName,
         convertedToViewOnly: convert,
       };
+      this.completed.set(walletId, result);
+      return result;
     });
   }
 

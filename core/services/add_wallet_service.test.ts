@@ -1,0 +1,311 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
+import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
+import { ExtendedKeysViewOnlyWalletData } from "../models/keys/view_only_wallet_data.ts";
+import { DefaultTokens } from "../models/records/eth_contract.ts";
+import { dataDirEnvVar } from "../utilities/brelm_file_system.ts";
+import { MnemonicWords } from "../utilities/mnemonic_words.ts";
+import { Bitcoin } from "../wallets/crypto_currency/coins/bitcoin.ts";
+import { Cardano } from "../wallets/crypto_currency/coins/cardano.ts";
+import { Epiccash } from "../wallets/crypto_currency/coins/epiccash.ts";
+import { Monero } from "../wallets/crypto_currency/coins/monero.ts";
+import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
+import { WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
+import { BitcoinWallet } from "../wallets/wallet/impl/bitcoin_wallet.ts";
+import { SolanaWallet } from "../wallets/wallet/impl/solana_wallet.ts";
+import { TezosWallet } from "../wallets/wallet/impl/tezos_wallet.ts";
+import { WalletKeys } from "../wallets/wallet/wallet_keys.ts";
+import { openWalletTestEnv, type WalletTestEnv } from "../wallets/wallet/wallet_test_fixtures.ts";
+import { AddWalletService } from "./add_wallet_service.ts";
+import { InvalidUnlockTokenException } from "./authentication_exceptions.ts";
+import { UnlockPurpose } from "./unlock_purpose.ts";
+import { UnlockTokens } from "./unlock_tokens.ts";
+import { Wallets } from "./wallets.ts";
+
+const { main } = CryptoCurrencyNetwork;
+
+let env: WalletTestEnv;
+let registry: Wallets;
+let tokens: UnlockTokens;
+let service: AddWalletService;
+
+beforeEach(async () => {
+  env = await openWalletTestEnv();
+  vi.stubEnv(dataDirEnvVar, env.dir);
+  registry = new Wallets();
+  registry.mainDB = env.mainDB;
+  registry.nodeService = env.nodeService;
+  registry.boxes = env.boxes;
+  tokens = new UnlockTokens(() => Date.now());
+  service = new AddWalletService({ ...env, wallets: registry, unlockTokens: tokens });
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllEnvs();
+  env.close();
+});
+
+const records = () => env.mainDB.collection(walletInfoSchema).where().findAll();
+const record = (walletId: string) =>
+  env.mainDB.collection(walletInfoSchema).getByIndex("walletId", [walletId]);
+const secretsOf = async (walletId: string) =>
+  (await env.secureStorageInterface.keys()).filter((k) => k.startsWith(walletId));
+const registered = () => registry.wallets.map((w) => w.walletId);
+
+/** The word the verification asks for, read where the wallet keeps its phrase. */
+async function askedWord(walletId: string): Promise<string> {
+  const phrase = await env.secureStorageInterface.read(WalletKeys.mnemonicKey(walletId));
+  return phrase!.split(" ")[service.verificationQuestion(walletId).position]!;
+}
+
+async function newBitcoin(options: Parameters<AddWalletService["createNewWallet"]>[0]["options"]) {
+  return service.createNewWallet({ coinId: "bitcoin", name: "Savings", options });
+}
+
+describe("the add-wallet coin list", () => {
+  it("lists main-network coins, test networks only when shown, and the built-in tokens first", async () => {
+    const first = await service.coinList();
+    expect(first.coins.map((r) => r.coinId)).toContain("bitcoin");
+    expect(first.coins.some((r) => r.coinId === "bitcoinTestNet")).toBe(false);
+    expect(first.testNet).toEqual([]);
+    expect(first.tokens.map((t) => t.ticker)).toEqual(DefaultTokens.list.map((c) => c.symbol));
+
+    env.prefs.showTestNetCoins = true;
+    const again = await service.coinList();
+    expect(again.testNet.map((r) => r.coinId)).toContain("bitcoinTestNet");
+    expect(again.coins.every((r) => !r.coinId.toLowerCase().includes("testnet"))).toBe(true);
+    const names = again.tokens.map((t) => t.name);
+    expect(names).toEqual([...names].sort());
+  });
+
+  it("filters by ticker, name, coin id and contract address", async () => {
+    const { coins, tokens: tokenRows } = await service.coinList();
+    const rows = [...coins, ...tokenRows];
+    expect(AddWalletService.filterRows("btc", rows).map((r) => r.coinId)).toContain("bitcoin");
+    const eth = AddWalletService.filterRows("eth", rows);
+    expect(eth.filter((r) => r.kind === "token")).toHaveLength(tokenRows.length);
+    expect(eth.some((r) => r.coinId === "ethereum" && r.kind === "coin")).toBe(true);
+    expect(AddWalletService.filterRows("dac17f958d2", rows).map((r) => r.ticker)).toEqual(["USDT"]);
+    expect(AddWalletService.filterRows("no such coin", rows)).toEqual([]);
+  });
+
+  it.each([
+    ["Bitcoin", new Bitcoin(main), true, ["xPub", "addressOnly"]],
+    ["Monero", new Monero(main), true, ["cryptonote"]],
+    ["Cardano, one length and nothing else", new Cardano(main), false, []],
+  ])("offers options and view-only kinds for %s", (_l, coin, hasOptions, kinds) => {
+    const options = AddWalletService.coinOptions(coin);
+    expect(options.hasNewWalletOptions).toBe(hasOptions);
+    expect(options.viewOnlyTypes.map((t) => t.name)).toEqual(kinds);
+  });
+
+  it.each([
+    ["Bitcoin 12", new Bitcoin(main), 12, false, true, "BIP39 passphrase"],
+    ["Monero 16", new Monero(main), 16, false, true, "Seed Offset"],
+    ["Monero 25", new Monero(main), 25, true, true, "Seed Offset"],
+    ["Epic Cash", new Epiccash(main), 12, true, false, "BIP39 passphrase"],
+  ])("restore options of %s", (_l, coin, count, scanStart, passphrase, label) => {
+    expect(AddWalletService.restorePhraseOptions(coin, count)).toEqual({
+      showsScanStart: scanStart,
+      showsPassphrase: passphrase,
+      passphraseLabel: label,
+    });
+  });
+});
+
+describe("wallet names", () => {
+  it("refuses empty and used names; under duress only visible wallets' names count", async () => {
+    const { walletId } = await newBitcoin(null);
+    expect(service.checkWalletName("")).not.toBeNull();
+    expect(service.checkWalletName("   ")).not.toBeNull();
+    expect(service.checkWalletName("Savings")).toBe("A wallet with this name already exists");
+    expect(service.checkWalletName("Savings 2")).toBeNull();
+    await expect(newBitcoin(null)).rejects.toThrow("A wallet with this name already exists");
+
+    await registry.load(env.prefs, env.mainDB, true);
+    expect(record(walletId)).not.toBeNull();
+    expect(service.checkWalletName("Savings")).toBeNull();
+  });
+
+  it("rolls names no wallet has and never the same twice", async () => {
+    const first = service.generateWalletName();
+    await service.createNewWallet({ coinId: "bitcoin", name: first });
+    const rolled = new Set([first]);
+    for (let i = 0; i < 50; i++) {
+      const name = service.generateWalletName();
+      expect(rolled.has(name)).toBe(false);
+      rolled.add(name);
+    }
+  });
+});
+
+describe("creating a new wallet", () => {
+  it("makes a 24-word phrase with its passphrase, both as secure storage holds them", async () => {
+    const { walletId, words } = await newBitcoin({
+      mnemonicWordsCount: 24,
+      mnemonicPassphrase: "correct horse",
+      convertToViewOnly: false,
+    });
+    expect(words).toHaveLength(24);
+    expect(MnemonicWords.isValidBip39Phrase(words.join(" "))).toBe(true);
+    const secure = env.secureStorageInterface;
+    expect(await secure.read(WalletKeys.mnemonicKey(walletId))).toBe(words.join(" "));
+    expect(await secure.read(WalletKeys.mnemonicPassphraseKey(walletId))).toBe("correct horse");
+    expect(record(walletId)?.otherDataJsonString).toBeNull();
+    expect(await WalletInfoUpdates.isMnemonicVerified(record(walletId)!, env.mainDB)).toBe(false);
+    expect(registered()).toEqual([]);
+    expect(env.nodeService.getPrimaryNodeFor(new Bitcoin(main))).not.toBeNull();
+  });
+
+  it("uses the coin's default length and no passphrase without options", async () => {
+    const { walletId, words } = await newBitcoin(null);
+    expect(words).toHaveLength(12);
+    const passphrase = WalletKeys.mnemonicPassphraseKey(walletId);
+    expect(await env.secureStorageInterface.read(passphrase)).toBe("");
+  });
+
+  it.each([13, 11, 27])("refuses %i words and keeps nothing", async (count) => {
+    await expect(
+      newBitcoin({ mnemonicWordsCount: count, mnemonicPassphrase: "", convertToViewOnly: false }),
+    ).rejects.toThrow("Invalid word count");
+    expect(records()).toEqual([]);
+    expect(await env.secureStorageInterface.keys()).toEqual([]);
+  });
+
+  it("gives a coin without passphrase support an empty passphrase in advanced mode", async () => {
+    // The Solana engine is not built yet; its first address is all creation needs of it.
+    vi.spyOn(SolanaWallet.prototype, "checkSaveInitialReceivingAddress").mockResolvedValue();
+    const { walletId } = await service.createNewWallet({
+      coinId: "solana",
+      name: "Sol",
+      options: { mnemonicWordsCount: 24, mnemonicPassphrase: "typed", convertToViewOnly: false },
+    });
+    const passphrase = WalletKeys.mnemonicPassphraseKey(walletId);
+    expect(await env.secureStorageInterface.read(passphrase)).toBe("");
+  });
+
+  it("marks Tezos wallets with their path and wallets made under duress as visible", async () => {
+    vi.spyOn(TezosWallet.prototype, "checkSaveInitialReceivingAddress").mockResolvedValue();
+    await registry.load(env.prefs, env.mainDB, true);
+    const { walletId } = await service.createNewWallet({ coinId: "tezos", name: "Tz" });
+    expect(record(walletId)!.otherData).toEqual({
+      [WalletInfoKeys.tezosDerivationPathKey]: "m/44'/1729'/0'/0'",
+      [WalletInfoKeys.duressMarkedVisibleWalletKey]: true,
+    });
+  });
+
+  it("removes what it stored when the coin's wallet cannot start", async () => {
+    await expect(service.createNewWallet({ coinId: "monero", name: "Xmr" })).rejects.toThrow(
+      "not supported yet",
+    );
+    expect(records()).toEqual([]);
+    expect(await env.secureStorageInterface.keys()).toEqual([]);
+  });
+
+  it("hands the words again only against an unlock token", async () => {
+    const { walletId, words } = await newBitcoin(null);
+    const token = tokens.issue(UnlockPurpose.revealSecret);
+    expect(await service.revealNewWalletWords(walletId, token)).toEqual(words);
+    await expect(service.revealNewWalletWords(walletId, token)).rejects.toThrow(
+      InvalidUnlockTokenException,
+    );
+    const other = tokens.issue(UnlockPurpose.confirmSend);
+    await expect(service.revealNewWalletWords(walletId, other)).rejects.toThrow(
+      InvalidUnlockTokenException,
+    );
+  });
+});
+
+describe("verifying the phrase", () => {
+  it("asks again after a wrong pick and registers the wallet once after the right one", async () => {
+    const { walletId, words } = await newBitcoin(null);
+    const question = service.verificationQuestion(walletId);
+    expect(question.choices).toHaveLength(9);
+    expect(question.choices).toContain(words[question.position]);
+    expect(service.verificationQuestion(walletId)).toEqual(question);
+
+    const wrong = words.find((w) => w !== words[question.position])!;
+    const answer = await service.checkVerificationWord(walletId, wrong);
+    expect(answer.correct).toBe(false);
+    await expect(service.completeVerification(walletId)).rejects.toThrow(
+      "Verify the recovery phrase first",
+    );
+    expect(registered()).toEqual([]);
+
+    const right = await service.checkVerificationWord(walletId, await askedWord(walletId));
+    expect(right).toEqual({ correct: true, passphraseRequired: false });
+    const result = await service.completeVerification(walletId);
+    expect(result).toEqual({ walletId, coinId: "bitcoin", convertedToViewOnly: false });
+    expect(await service.completeVerification(walletId)).toEqual(result);
+    expect(registered()).toEqual([walletId]);
+    expect(await WalletInfoUpdates.isMnemonicVerified(record(walletId)!, env.mainDB)).toBe(true);
+  });
+
+  it("asks for the passphrase again before completing and compares it exactly", async () => {
+    const { walletId } = await newBitcoin({
+      mnemonicWordsCount: 12,
+      mnemonicPassphrase: "Pass ",
+      convertToViewOnly: false,
+    });
+    const answer = await service.checkVerificationWord(walletId, await askedWord(walletId));
+    expect(answer).toEqual({ correct: true, passphraseRequired: true });
+    await expect(service.completeVerification(walletId)).rejects.toThrow("passphrase first");
+    expect(await service.checkVerificationPassphrase(walletId, "Pass")).toBe(false);
+    expect(await service.checkVerificationPassphrase(walletId, "Pass ")).toBe(true);
+    await service.completeVerification(walletId);
+    expect(registered()).toEqual([walletId]);
+  });
+
+  it("removes an abandoned unverified wallet with its secrets", async () => {
+    const { walletId } = await newBitcoin(null);
+    expect(await secretsOf(walletId)).not.toEqual([]);
+    expect(await service.abandonNewWallet(walletId)).toEqual({ deleted: true });
+    expect(record(walletId)).toBeNull();
+    expect(await secretsOf(walletId)).toEqual([]);
+  });
+
+  it("keeps the verified wallet when the view-only conversion fails, and can try it again", async () => {
+    const { walletId } = await newBitcoin({
+      mnemonicWordsCount: 12,
+      mnemonicPassphrase: "",
+      convertToViewOnly: true,
+    });
+    await service.checkVerificationWord(walletId, await askedWord(walletId));
+    // Bitcoin's chain scan is not built yet, so the view-only wallet's recovery fails.
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await expect(service.completeVerification(walletId)).rejects.toThrow("not supported yet");
+      expect(registered()).toEqual([walletId]);
+      expect(records().map((r) => r.walletId)).toEqual([walletId]);
+    }
+    const stray = (await env.secureStorageInterface.keys()).filter((k) => !k.startsWith(walletId));
+    expect(stray).toEqual([]);
+
+    expect(await service.abandonNewWallet(walletId)).toEqual({ deleted: false });
+    expect(record(walletId)).not.toBeNull();
+    expect(await secretsOf(walletId)).not.toEqual([]);
+  });
+
+  it("replaces the full wallet by a view-only one of its default account", async () => {
+    const recover = vi.spyOn(BitcoinWallet.prototype, "recover").mockResolvedValue();
+    const { walletId } = await newBitcoin({
+      mnemonicWordsCount: 12,
+      mnemonicPassphrase: "",
+      convertToViewOnly: true,
+    });
+    await service.checkVerificationWord(walletId, await askedWord(walletId));
+    const result = await service.completeVerification(walletId);
+    expect(recover).toHaveBeenCalledOnce();
+    expect(result.convertedToViewOnly).toBe(true);
+    expect(registered()).toEqual([result.walletId]);
+    expect(record(walletId)).toBeNull();
+    expect(await secretsOf(walletId)).toEqual([]);
+
+    const viewOnly = registry.getWallet(result.walletId);
+    expect(viewOnly.info.isViewOnly).toBe(true);
+    const data = await (viewOnly as BitcoinWallet).getViewOnlyWalletData();
+    expect(data).toBeInstanceOf(ExtendedKeysViewOnlyWalletData);
+    expect((data as ExtendedKeysViewOnlyWalletData).xPubs.map((x) => x.path)).toEqual([
+      "m/86'/0'/0'",
+    ]);
+  });
+});
