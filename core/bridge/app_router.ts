@@ -1,9 +1,11 @@
 import { initTRPC, TRPCError } from "@trpc/server";
 import { z } from "zod";
 import type { FirstScreen } from "../app/first_screen.ts";
+import type { Balance } from "../models/balance.ts";
 import type { ThemeColorName } from "../models/records/theme/theme_color_keys.ts";
 import type { Source } from "../providers/source.ts";
 import { MissingValueError, type WalletSources } from "../providers/wallet_sources.ts";
+import type { Amount } from "../utilities/amount/amount.ts";
 import type { WalletInfo } from "../wallets/records/models/wallet_info.ts";
 import { bridgeTransformer } from "./transformer.ts";
 
@@ -56,6 +58,23 @@ export interface WalletInfoView {
   readonly cachedChainHeight: number;
   readonly restoreHeight: number;
   readonly tokenContractAddresses: readonly string[];
+}
+
+/** A balance as it crosses: four exact amounts. */
+export interface BalanceView {
+  readonly total: Amount;
+  readonly spendable: Amount;
+  readonly blockedTotal: Amount;
+  readonly pendingSpendable: Amount;
+}
+
+function balanceView(b: Balance): BalanceView {
+  return {
+    total: b.total,
+    spendable: b.spendable,
+    blockedTotal: b.blockedTotal,
+    pendingSpendable: b.pendingSpendable,
+  };
 }
 
 export function walletInfoView(w: WalletInfo): WalletInfoView {
@@ -187,6 +206,37 @@ const walletsRouter = t.router({
       signal,
     ),
   ),
+  walletBalance: t.procedure
+    .input(walletIdInput)
+    .subscription(({ ctx, input, signal }) =>
+      follow(() => ctx.wallets.pWalletBalance(input.walletId), balanceView, signal),
+    ),
+  walletBalanceSecondary: t.procedure
+    .input(walletIdInput)
+    .subscription(({ ctx, input, signal }) =>
+      follow(() => ctx.wallets.pWalletBalanceSecondary(input.walletId), balanceView, signal),
+    ),
+  walletBalanceTertiary: t.procedure
+    .input(walletIdInput)
+    .subscription(({ ctx, input, signal }) =>
+      follow(() => ctx.wallets.pWalletBalanceTertiary(input.walletId), balanceView, signal),
+    ),
+  tokenBalance: t.procedure
+    .input(
+      z
+        .object({
+          contractAddress: z.string().min(1).max(200),
+          walletId: z.string().min(1).max(200),
+        })
+        .strict(),
+    )
+    .subscription(({ ctx, input, signal }) =>
+      follow(
+        () => ctx.wallets.pTokenBalance(input.contractAddress, input.walletId),
+        balanceView,
+        signal,
+      ),
+    ),
   allWalletsInfo: t.procedure.subscription(({ ctx, signal }) =>
     follow(() => ctx.wallets.pAllWalletsInfo(), views, signal),
   ),

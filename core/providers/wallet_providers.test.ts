@@ -3,7 +3,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MainDB } from "../db/main_db/main_db.ts";
-import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
+import { ethContractSchema } from "../db/main_db/small_record_schemas.ts";
+import { tokenWalletInfoSchema, walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
+import { EthContract, EthContractType } from "../models/records/eth_contract.ts";
+import { Amount } from "../utilities/amount/amount.ts";
 import { AddressType } from "../wallets/crypto_currency/address_type.ts";
 import { WalletInfo } from "../wallets/records/models/wallet_info.ts";
 import type { Source } from "./source.ts";
@@ -78,6 +81,7 @@ describe("per-wallet providers", () => {
       address: providers.pWalletReceivingAddress("a"),
       favourite: providers.pWalletIsFavourite("a"),
       coin: providers.pWalletCoin("a"),
+      balance: providers.pWalletBalance("a"),
     });
     await put(get("a").copyWith({ name: "renamed" }));
     await settle();
@@ -89,6 +93,7 @@ describe("per-wallet providers", () => {
       address: 0,
       favourite: 0,
       coin: 0,
+      balance: 1,
     });
     expect(providers.pWalletName("a").read()).toBe("renamed");
   });
@@ -108,6 +113,29 @@ describe("per-wallet providers", () => {
     expect(info.read().walletId).toBe("a");
     expect(ids(all.read())).toEqual(["b"]);
     stop();
+  });
+});
+
+describe("token balances", () => {
+  const contract = "0xdAC17F958D2ee523a2206206994597C13D831ec7";
+  const tokens = () => db.database.collection(tokenWalletInfoSchema);
+
+  it.each([
+    ["the stored contract's decimals", 6, 6],
+    ["2 when no contract is stored", null, 2],
+  ])("store a token record on first read, at %s", async (_what, decimals, digits) => {
+    if (decimals !== null) {
+      await db.database.writeTxn(() =>
+        db.database
+          .collection(ethContractSchema)
+          .put(new EthContract(contract, "Tether", "USDT", decimals, EthContractType.erc20)),
+      );
+    }
+    const balance = providers.pTokenBalance(contract, "w").read();
+    expect(balance.total).toEqual(new Amount(0n, digits));
+    providers.pTokenBalance(contract, "w").read();
+    expect(tokens().count()).toBe(1);
+    expect(tokens().where().findFirst()!.tokenFractionDigits).toBe(digits);
   });
 });
 

@@ -1,10 +1,13 @@
 import { AppConfig } from "../app_config.ts";
-import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
+import { ethContractSchema } from "../db/main_db/small_record_schemas.ts";
+import { tokenWalletInfoSchema, walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
+import type { Balance } from "../models/balance.ts";
 import type { ObjectDatabase } from "../platform/object_database.ts";
 import type { Collection } from "../platform/object_database_collection.ts";
 import type { Query } from "../platform/object_database_query.ts";
 import { ChangeNotifier } from "../utilities/change_notifier.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
+import { TokenWalletInfo } from "../wallets/records/models/token_wallet_info.ts";
 import type { WalletInfo } from "../wallets/records/models/wallet_info.ts";
 import { computed, type Source, StateSource, select } from "./source.ts";
 import { MissingValueError, type WalletSources, type WalletsOfCoin } from "./wallet_sources.ts";
@@ -86,6 +89,7 @@ export class WalletProviders implements WalletSources {
   private readonly selected = new Map<string, Source<unknown>>();
   private allWatcher: ListWatcher<WalletInfo> | undefined;
   private readonly favWatchers = new Map<boolean, ListWatcher<WalletInfo>>();
+  private readonly tokenWatchers = new Map<string, Watcher<TokenWalletInfo>>();
 
   constructor(
     private readonly database: () => ObjectDatabase,
@@ -161,6 +165,34 @@ export class WalletProviders implements WalletSources {
     return this.selecting("favourite", walletId, (w) => w.favouriteOrderIndex > -1);
   }
 
+  // A balance is a new object at every read: each write of the record counts as a change.
+  pWalletBalance(walletId: string): Source<Balance> {
+    return this.selecting(
+      "balance",
+      walletId,
+      (w) => w.cachedBalance,
+      () => false,
+    );
+  }
+
+  pWalletBalanceSecondary(walletId: string): Source<Balance> {
+    return this.selecting(
+      "balance2",
+      walletId,
+      (w) => w.cachedBalanceSecondary,
+      () => false,
+    );
+  }
+
+  pWalletBalanceTertiary(walletId: string): Source<Balance> {
+    return this.selecting(
+      "balance3",
+      walletId,
+      (w) => w.cachedBalanceTertiary,
+      () => false,
+    );
+  }
+
   /** A new list at every write of the record. */
   pWalletTokenAddresses(walletId: string): Source<string[]> {
     return this.selecting(
@@ -207,6 +239,38 @@ export class WalletProviders implements WalletSources {
       },
       listen: (onChange) => all.listen(onChange),
     };
+  }
+
+  /**
+   * The cached balance of one token of one wallet. The first read of a token the wallet has no
+   * record of yet stores one, at the decimals of the stored contract (2 without one).
+   */
+  pTokenBalance(contractAddress: string, walletId: string): Source<Balance> {
+    const key = JSON.stringify([contractAddress, walletId]);
+    let watcher = this.tokenWatchers.get(key);
+    if (watcher === undefined) {
+      const db = this.database();
+      const tokens = db.collection(tokenWalletInfoSchema);
+      let record = tokens.getByIndex("walletId_tokenAddress", [walletId, contractAddress]);
+      if (record === null) {
+        const contract = db.collection(ethContractSchema).getByIndex("address", [contractAddress]);
+        const created = new TokenWalletInfo(
+          walletId,
+          contractAddress,
+          contract?.decimals ?? 2,
+          null,
+        );
+        db.writeTxnSync(() => tokens.put(created));
+        record = created;
+      }
+      watcher = new Watcher(record, tokens);
+      this.tokenWatchers.set(key, watcher);
+    }
+    return select(
+      watcher,
+      (t) => t.getCachedBalance(),
+      () => false,
+    );
   }
 
   /** The favourites (`true`) in favourite order, or the wallets that are not favourites. */

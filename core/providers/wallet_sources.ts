@@ -1,3 +1,4 @@
+import type { Balance } from "../models/balance.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 import type { WalletInfo } from "../wallets/records/models/wallet_info.ts";
 import type { Source } from "./source.ts";
@@ -24,6 +25,10 @@ export interface WalletSources {
   pWalletReceivingAddress(walletId: string): Source<string>;
   pWalletIsFavourite(walletId: string): Source<boolean>;
   pWalletTokenAddresses(walletId: string): Source<string[]>;
+  pWalletBalance(walletId: string): Source<Balance>;
+  pWalletBalanceSecondary(walletId: string): Source<Balance>;
+  pWalletBalanceTertiary(walletId: string): Source<Balance>;
+  pTokenBalance(contractAddress: string, walletId: string): Source<Balance>;
   pAllWalletsInfo(): Source<WalletInfo[]>;
   pAllWalletsInfoByCoin(): Source<WalletsOfCoin[]>;
   pFavouriteWalletInfos(isFavourite: boolean): Source<WalletInfo[]>;

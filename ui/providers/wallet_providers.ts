@@ -1,5 +1,5 @@
 import { atomFamily } from "jotai/utils";
-import type { WalletInfoView } from "../../core/bridge/app_router.ts";
+import type { BalanceView, WalletInfoView } from "../../core/bridge/app_router.ts";
 import { bridge } from "./bridge_client.ts";
 import { subscriptionAtom } from "./subscription_atom.ts";
 
@@ -29,6 +29,23 @@ export const pWalletIsFavourite = perWallet<boolean>((i, h) =>
 );
 export const pWalletTokenAddresses = perWallet<string[]>((i, h) =>
   bridge.wallets.walletTokenAddresses.subscribe(i, h),
+);
+
+export const pWalletBalance = perWallet<BalanceView>((i, h) =>
+  bridge.wallets.walletBalance.subscribe(i, h),
+);
+export const pWalletBalanceSecondary = perWallet<BalanceView>((i, h) =>
+  bridge.wallets.walletBalanceSecondary.subscribe(i, h),
+);
+export const pWalletBalanceTertiary = perWallet<BalanceView>((i, h) =>
+  bridge.wallets.walletBalanceTertiary.subscribe(i, h),
+);
+
+/** The cached balance of one token of one wallet. */
+export const pTokenBalance = atomFamily(
+  (key: { readonly contractAddress: string; readonly walletId: string }) =>
+    subscriptionAtom<BalanceView>((h) => bridge.wallets.tokenBalance.subscribe(key, h)),
+  (a, b) => a.contractAddress === b.contractAddress && a.walletId === b.walletId,
 );
 
 export const pAllWalletsInfo = subscriptionAtom<WalletInfoView[]>((h) =>
