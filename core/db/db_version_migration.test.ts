@@ -9,6 +9,7 @@ import { Address, AddressSubType } from "../models/records/chain/address.ts";
 import { Transaction } from "../models/records/chain/transaction.ts";
 import { TransactionSubType, TransactionType } from "../models/records/chain/transaction_type.ts";
 import { Logging } from "../utilities/logger.ts";
+import { SecureStorageWrapper } from "../utilities/secure_storage_wrapper.ts";
 import { AddressType } from "../wallets/crypto_currency/address_type.ts";
 import { DB } from "./boxes/db.ts";
 import { DbVersionMigrator } from "./db_version_migration.ts";
@@ -130,6 +131,32 @@ describe("which steps run", () => {
     await st.migrator().migrate(st.migrator().storedVersion());
     expect(ran()[0]).toBe(4);
     expect(st.migrator().storedVersion()).toBe(15);
+  });
+});
+
+describe("the step of older address lists", () => {
+  it("goes on when the secure storage is still locked, as on the desktop before the password", async () => {
+    const st = await stores({
+      [DB.boxNameAllWalletsData]: [["names", list(["w", "bitcoin"])]],
+      w: [["receivingAddresses", ["old"]]],
+    });
+    const locked = await SecureStorageWrapper.open(join(st.dir, "desktop"), { isDesktop: true });
+    const warnings = vi.spyOn(Logging.instance, "w");
+    const migrator = new DbVersionMigrator({
+      secureStore: locked,
+      db: st.db,
+      mainDB: st.mainDB,
+      prefs: st.prefs,
+      databaseDirectory: st.dir,
+    });
+
+    await migrator.migrate(4);
+
+    expect(migrator.storedVersion()).toBe(15);
+    expect(warnings.mock.calls.map(([m]) => m)).toContain(
+      "Data migration: the empty passphrase entry of w skipped",
+    );
+    expect(st.get(DB.boxNameDBInfo, "rescan_on_open_w")).toBe(1);
   });
 });
 
