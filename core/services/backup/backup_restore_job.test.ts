@@ -229,7 +229,7 @@ describe("backup and restore between two data directories", () => {
     expect(b.prefs.autoBackupLocation).toBe("/somewhere");
   });
 
-  it("restores a phrase given as words, skips unknown coins and contacts, and fails one wallet only", async () => {
+  it("restores a phrase given as words, skips unknown coins, contacts and older trades, and fails one wallet only", async () => {
     const b = await env();
     const document = {
       prefs: {
@@ -243,6 +243,7 @@ describe("backup and restore between two data directories", () => {
         backupFrequencyType: "nonsense",
         lastAutoBackup: "2024-03-05 09:07:03.123",
       },
+      tradeHistory: [{ id: "old-1", payinAddress: "a", fromCurrency: "btc", toCurrency: "ltc" }],
       addressBookEntries: [
         {
           name: "Nobody",
@@ -263,6 +264,9 @@ describe("backup and restore between two data directories", () => {
     expect(job.uiState.getWalletState("w-1").restoringStatus).toBe(BrelmRestoringStatus.failed);
     expect(await b.secureStorage.read("w-2_mnemonic")).toBe(referencePhrase);
     expect(b.mainDB.getContactEntries()).toEqual([]);
+    // An exchange record of the older form is left out and its step shows as failed.
+    expect(job.uiState.trades).toBe(BrelmRestoringStatus.failed);
+    expect(job.uiState.done).toBe(true);
     expect(b.prefs.backupFrequencyType).toBe(BackupFrequencyType.everyAppStart);
     expect(b.prefs.lastAutoBackup?.getTime()).toBe(new Date(2024, 2, 5, 9, 7, 3, 123).getTime());
   });

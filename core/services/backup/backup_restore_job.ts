@@ -292,11 +292,14 @@ export class BackupRestoreJob {
     this.uiState.nodes = BrelmRestoringStatus.success;
 
     this.uiState.trades = BrelmRestoringStatus.restoring;
+    let skippedTrades = 0;
     if (trades !== null) {
       Logging.instance.i("BWB restoring trades");
       for (const t of trades) {
-        if (!isTradeMap(t)) throw new LegacyTradeNotSupportedException();
-        await this.env.trades.putTrade(tradeFromMap(t));
+        // Older exchange records cannot be read yet; they must not keep the wallets from being
+        // restored, so they are left out and the trades step shows as failed.
+        if (isTradeMap(t)) await this.env.trades.putTrade(tradeFromMap(t));
+        else skippedTrades++;
       }
     }
     if (lookups !== null) {
@@ -311,7 +314,13 @@ export class BackupRestoreJob {
         await this.env.trades.setNote(tradeId, text);
       }
     }
-    this.uiState.trades = BrelmRestoringStatus.success;
+    if (skippedTrades > 0) {
+      Logging.instance.w(
+        `BWB restore left out ${skippedTrades} exchange records of the older form: ${new LegacyTradeNotSupportedException().message}`,
+      );
+    }
+    this.uiState.trades =
+      skippedTrades > 0 ? BrelmRestoringStatus.failed : BrelmRestoringStatus.success;
   }
 
   /** A lookup's wallet ids name the restored wallets; ids of wallets not in the backup stay. */
