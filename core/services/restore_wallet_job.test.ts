@@ -1,0 +1,250 @@
+import { readFileSync } from "node:fs";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
+import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
+import { dataDirEnvVar } from "../utilities/brelm_file_system.ts";
+import { DerivePathType } from "../utilities/enums/shared_enums.ts";
+import { WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
+import { BitcoinWallet } from "../wallets/wallet/impl/bitcoin_wallet.ts";
+import { WalletKeys } from "../wallets/wallet/wallet_keys.ts";
+import {
+  openWalletTestEnv,
+  referencePhrase,
+  type WalletTestEnv,
+} from "../wallets/wallet/wallet_test_fixtures.ts";
+import { AddWalletService } from "./add_wallet_service.ts";
+import { RefreshPercentChangedEvent } from "./event_bus/events/wallet_events.ts";
+import { GlobalEventBus } from "./event_bus/global_event_bus.ts";
+import { RestoreJobStage, type RestoreJobState, type RestoreSource } from "./restore_wallet_job.ts";
+import { UnlockTokens } from "./unlock_tokens.ts";
+import { Wallets } from "./wallets.ts";
+
+const bip86 = (
+  JSON.parse(
+    readFileSync(new URL("../../test/vectors/bip44-49-84-86.json", import.meta.url), "utf8"),
+  ) as {
+    bip86: {
+      account_path: string;
+      account_xpub: string;
+      account_xprv: string;
+      addresses: { path: string; address: string }[];
+    };
+  }
+).bip86;
+
+let env: WalletTestEnv;
+let registry: Wallets;
+let service: AddWalletService;
+
+beforeEach(async () => {
+  env = await openWalletTestEnv();
+  vi.stubEnv(dataDirEnvVar, env.dir);
+  registry = new Wallets();
+  registry.mainDB = env.mainDB;
+  registry.nodeService = env.nodeService;
+  registry.boxes = env.boxes;
+  service = new AddWalletService({
+    ...env,
+    wallets: registry,
+    unlockTokens: new UnlockTokens(() => Date.now()),
+  });
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllEnvs();
+  env.close();
+});
+
+const records = () => env.mainDB.collection(walletInfoSchema).where().findAll();
+const nothingStored = async () => {
+  expect(records()).toEqual([]);
+  expect(await env.secureStorageInterface.keys()).toEqual([]);
+  expect(registry.wallets).toEqual([]);
+};
+
+const phrase = (words: string, passphrase = ""): RestoreSource => ({
+  kind: "mnemonic",
+  words: words.split(" "),
+  passphrase,
+});
+
+function restore(source: RestoreSource, coinId = "bitcoin", restoreHeight = 0) {
+  return service.startRestore({ coinId, name: "Restored", restoreHeight, source });
+}
+
+function stagesOf(job: { onChange(l: (s: RestoreJobState) => void): unknown }): string[] {
+  const stages: string[] = [];
+  job.onChange((s) => {
+    if (stages.at(-1) !== s.stage.name) stages.push(s.stage.name);
+  });
+  return stages;
+}
+
+/** A stand-in for the chain scan, which Bitcoin's engine does not have yet. */
+function scanStandIn(run: (wallet: BitcoinWallet) => Promise<void> = async () => {}) {
+  return vi.spyOn(BitcoinWallet.prototype, "recover").mockImplementation(async function (
+    this: BitcoinWallet,
+  ) {
+    await run(this);
+  });
+}
+
+describe("restoring from a recovery phrase", () => {
+  it.each([
+    ["a wrong checksum word", referencePhrase.replace(/about$/, "abandon")],
+    ["an empty word", referencePhrase.replace("abandon ", " ")],
+    ["a word not in the list", referencePhrase.replace(/about$/, "abou")],
+  ])("refuses %s and stores nothing", async (_l, words) => {
+    expect(() => restore(phrase(words))).toThrow("Invalid seed phrase!");
+    await nothingStored();
+  });
+
+  it("ends plainly failed when the coin's chain scan is not there yet, leaving nothing", async () => {
+    const job = restore(phrase(referencePhrase));
+    const stages = stagesOf(job);
+    const end = await job.done;
+    expect(end.stage).toBe(RestoreJobStage.failed);
+    expect(end.error).toContain("not supported yet");
+    expect(stages).toEqual(["initialising", "scanning", "failed"]);
+    await nothingStored();
+  });
+
+  it("stores the typed phrase, scans, and registers the wallet verified", async () => {
+    scanStandIn(async (wallet) => {
+      GlobalEventBus.instance.fire(new RefreshPercentChangedEvent(0.5, wallet.walletId));
+      await new Promise((r) => setTimeout(r, 5));
+    });
+    const typed = ` ${referencePhrase.toUpperCase().replaceAll(" ", "  ")} `.split("  ");
+    const job = restore(
+      { kind: "mnemonic", words: typed, passphrase: "TREZOR" },
+      "bitcoin",
+      820000,
+    );
+    const percents: (number | null)[] = [];
+    job.onChange((s) => percents.push(s.percent));
+    const stages = stagesOf(job);
+    const end = await job.done;
+
+    expect(end.stage).toBe(RestoreJobStage.succeeded);
+    expect(stages).toEqual(["initialising", "scanning", "registering", "succeeded"]);
+    expect(percents).toContain(0.5);
+    const id = end.walletId;
+    expect(registry.wallets.map((w) => w.walletId)).toEqual([id]);
+    const info = registry.getWallet(id).info;
+    expect(info.restoreHeight).toBe(820000);
+    expect(await WalletInfoUpdates.isMnemonicVerified(info, env.mainDB)).toBe(true);
+    const secure = env.secureStorageInterface;
+    expect(await secure.read(WalletKeys.mnemonicKey(id))).toBe(referencePhrase);
+    expect(await secure.read(WalletKeys.mnemonicPassphraseKey(id))).toBe("TREZOR");
+    expect(await job.cancel()).toMatchObject({ stage: RestoreJobStage.succeeded });
+    expect(registry.wallets).toHaveLength(1);
+  });
+
+  it("marks a wallet restored under duress as visible in duress", async () => {
+    scanStandIn();
+    await registry.load(env.prefs, env.mainDB, true);
+    const end = await restore(phrase(referencePhrase)).done;
+    expect(registry.getWallet(end.walletId).info.isDuressVisible).toBe(true);
+  });
+
+  it("on cancel waits for the running scan to stop, then deletes everything", async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    let scanning!: () => void;
+    const started = new Promise<void>((r) => {
+      scanning = r;
+    });
+    scanStandIn(async (wallet) => {
+      scanning();
+      await gate;
+      // What a scan writes as it ends must not outlive the cancelled wallet.
+      const found = await wallet.deriveAddresses(0, DerivePathType.bip86, [7]);
+      await wallet.mainDB.updateOrPutAddresses(found);
+    });
+    const job = restore(phrase(referencePhrase));
+    await started;
+    const cancelled = job.cancel();
+    expect(job.state.stage).toBe(RestoreJobStage.cancelling);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(records()).toHaveLength(1);
+
+    release();
+    const end = await cancelled;
+    expect(end.stage).toBe(RestoreJobStage.cancelled);
+    await nothingStored();
+    expect(env.mainDB.getAddresses(end.walletId).findAll()).toEqual([]);
+  });
+
+  it("keeps the Epic Cash scan state at the restore height", async () => {
+    const job = restore(phrase(referencePhrase), "epicCash", 1234);
+    const data = JSON.parse(job.walletInfo.otherData[WalletInfoKeys.epiccashDataKey] as string);
+    expect(data).toEqual({
+      receivingIndex: 0,
+      changeIndex: 0,
+      slatesToAddresses: {},
+      slatesToCommits: {},
+      lastScannedBlock: 1234,
+      restoreHeight: 1234,
+      creationHeight: 1234,
+    });
+    expect((await job.done).stage).toBe(RestoreJobStage.failed);
+  });
+});
+
+describe("restoring a view-only wallet", () => {
+  it("derives the same first address from the account's extended public key", async () => {
+    scanStandIn();
+    const job = restore({ kind: "xPub", path: bip86.account_path, encoded: bip86.account_xpub });
+    const end = await job.done;
+    expect(end.stage).toBe(RestoreJobStage.succeeded);
+    const info = registry.getWallet(end.walletId).info;
+    expect(info.otherData).toEqual({
+      [WalletInfoKeys.isViewOnlyKey]: true,
+      [WalletInfoKeys.viewOnlyTypeIndexKey]: 2,
+    });
+    const first = env.mainDB
+      .getAddresses(end.walletId)
+      .findAll()
+      .find((a) => a.derivationIndex === 0);
+    expect(first?.value).toBe(bip86.addresses[0]!.address);
+  });
+
+  it.each<[string, RestoreSource, string, string]>([
+    [
+      "a private key given as the public one",
+      { kind: "xPub", path: bip86.account_path, encoded: bip86.account_xprv },
+      "bitcoin",
+      "Invalid extended public key",
+    ],
+    [
+      "text that is no key",
+      { kind: "xPub", path: bip86.account_path, encoded: "xpub-nonsense" },
+      "bitcoin",
+      "Invalid extended public key",
+    ],
+    [
+      "a path the coin does not derive",
+      { kind: "xPub", path: "m/0'", encoded: bip86.account_xpub },
+      "bitcoin",
+      "Unsupported derivation path",
+    ],
+    ["an empty address", { kind: "addressOnly", address: "  " }, "bitcoin", "Address is empty"],
+    [
+      "a CryptoNote key without address",
+      { kind: "cryptonote", address: "", privateViewKey: "ab" },
+      "monero",
+      "Missing address and/or private view key fields",
+    ],
+    [
+      "CryptoNote data for Bitcoin",
+      { kind: "cryptonote", address: "a", privateViewKey: "b" },
+      "bitcoin",
+      "Unsupported view only wallet currency type found: Bitcoin",
+    ],
+  ])("refuses %s and stores nothing", async (_l, source, coinId, message) => {
+    expect(() => restore(source, coinId)).toThrow(message);
+    await nothingStored();
+  });
+});
