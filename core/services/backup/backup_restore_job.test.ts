@@ -23,6 +23,7 @@ import { referencePhrase } from "../../wallets/wallet/wallet_test_fixtures.ts";
 import { BackupRestoreJob } from "./backup_restore_job.ts";
 import { addWallet, type BackupTestEnv, openBackupTestEnv, storeState } from "./backup_test_env.ts";
 import { BWB } from "./bwb.ts";
+import { TradeStores } from "./trade_stores.ts";
 
 const otherPhrase = "legal winner thank year wave sausage worth useful legal winner thank yellow";
 const ethKey = "0x4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318";
@@ -206,6 +207,7 @@ describe("backup and restore between two data directories", () => {
     const { job } = await restore(b, await backupText(a, "p"), "p");
     const id = [...job.uiState.walletStates.keys()][0]!;
     const state = job.uiState.getWalletState(id);
+    expect(job.recoveryPhrase(id)).toEqual(referencePhrase.split(" "));
     const seen: string[] = [];
     state.addListener(() => seen.push(state.restoringStatus.name));
     await job.retryWallet(id);
@@ -262,6 +264,7 @@ describe("backup and restore between two data directories", () => {
     expect(await job.run()).toEqual({ status: "success" });
     expect([...job.uiState.walletStates.keys()]).toEqual(["w-1", "w-2"]);
     expect(job.uiState.getWalletState("w-1").restoringStatus).toBe(BrelmRestoringStatus.failed);
+    expect(job.recoveryPhrase("w-1")).toBeNull();
     expect(await b.secureStorage.read("w-2_mnemonic")).toBe(referencePhrase);
     expect(b.mainDB.getContactEntries()).toEqual([]);
     // An exchange record of the older form is left out and its step shows as failed.
@@ -347,6 +350,35 @@ describe("a cancelled or failed restore leaves B as it was", () => {
       "Savings",
       "Watch",
     ]);
+  });
+
+  it("a revert that fails in one step still puts back the others and ends the cancel", async () => {
+    const a = await env();
+    await populate(a);
+    const text = await backupText(a, "p");
+    const b = await populatedB();
+    const before = (await storeState(b)) as { document: Record<string, unknown> };
+    class FailingLookups extends TradeStores {
+      override deleteLookup(): Promise<void> {
+        return Promise.reject(new Error("disk gone"));
+      }
+    }
+    const broken = { ...b, trades: new FailingLookups(b.boxes) };
+    const job = (await BackupRestoreJob.fromPackageText(broken, text, "p"))!;
+    let cancelled: Promise<void> | null = null;
+    job.onProgress(() => {
+      if (cancelled === null && job.uiState.trades === BrelmRestoringStatus.success) {
+        cancelled = job.cancel();
+      }
+    });
+    expect(await job.run()).toEqual({ status: "cancelled", reverted: false });
+    await cancelled;
+    const after = (await storeState(b)) as { document: Record<string, unknown> };
+    expect(after.document.prefs).toEqual(before.document.prefs);
+    expect(after.document.nodes).toEqual(before.document.nodes);
+    expect(after.document.addressBookEntries).toEqual(before.document.addressBookEntries);
+    expect(after.document.tradeTxidLookupData).not.toEqual(before.document.tradeTxidLookupData);
+    expect(BackupRestoreJob.current).toBeNull();
   });
 
   it("a restore that fails part-way reverts and reports the failure", async () => {

@@ -133,6 +133,26 @@ export class BackupRestoreJob {
     return text === null ? null : new BackupRestoreJob(env, text);
   }
 
+  /** Opens a backup file with the passphrase; null when it cannot be read or opened. */
+  static async fromFile(
+    env: BackupEnv,
+    filePath: string,
+    passphrase: string,
+  ): Promise<BackupRestoreJob | null> {
+    const text = await BWB.decryptBrelmWalletWithPassphrase(filePath, passphrase);
+    return text === null ? null : new BackupRestoreJob(env, text);
+  }
+
+  /**
+   * The recovery phrase of a wallet whose restore failed, as words, so that the user can still
+   * note it; null for any other wallet, and when the backup held none.
+   */
+  recoveryPhrase(walletId: string): string[] | null {
+    const state = this.uiState.getWalletState(walletId);
+    if (state.restoringStatus !== BrelmRestoringStatus.failed) return null;
+    return state.mnemonic === undefined ? null : state.mnemonic.split(" ");
+  }
+
   /** True when the backup had automatic backups on: they stay off until set up again. */
   get autoBackupNeedsPassphrase(): boolean {
     return this._autoBackupNeedsPassphrase;
@@ -224,6 +244,8 @@ export class BackupRestoreJob {
       this.check();
       Logging.instance.i("done with BWB restore");
       await this.env.wallets.loadAfterBrelmRestore(this.env.prefs, this.uiState.wallets);
+      // The preferences are written in the background; the restore is done once they are stored.
+      await this.env.boxes.flush();
       return { status: "success" };
     } catch (error) {
       if (error instanceof Cancelled) {
