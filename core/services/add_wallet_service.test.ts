@@ -127,6 +127,13 @@ describe("wallet names", () => {
     expect(service.checkWalletName("Savings")).toBeNull();
   });
 
+  it("holds a name while its wallet is being made, so two at once cannot share it", async () => {
+    const first = newBitcoin(null);
+    await expect(newBitcoin(null)).rejects.toThrow("A wallet with this name already exists");
+    await first;
+    expect(records()).toHaveLength(1);
+  });
+
   it("rolls names no wallet has and never the same twice", async () => {
     const first = service.generateWalletName();
     await service.createNewWallet({ coinId: "bitcoin", name: first });

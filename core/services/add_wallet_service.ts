@@ -173,6 +173,8 @@ export class AddWalletService {
   private readonly lock = new Mutex();
   private readonly nameGenerator = new NameGenerator();
   private readonly rolledNames = new Set<string>();
+  /** Names of wallets being created or restored, whose records may not be stored yet. */
+  private readonly reservedNames = new Map<string, string>();
 
   constructor(private readonly context: AddWalletContext) {}
 
@@ -276,7 +278,7 @@ export class AddWalletService {
   private visibleWalletNames(): Set<string> {
     let infos = this.context.mainDB.collection(walletInfoSchema).where().findAll();
     if (this.context.wallets.isDuress) infos = infos.filter((i) => i.isDuressVisible);
-    return new Set(infos.map((i) => i.name));
+    return new Set([...infos.map((i) => i.name), ...this.reservedNames.values()]);
   }
 
   /** Why a name cannot be used, or null when it can. */
@@ -326,6 +328,8 @@ export class AddWalletService {
       name: args.name,
       otherDataJsonString: Object.keys(otherData).length > 0 ? JSON.stringify(otherData) : null,
     });
+    // Taken before the first wait, so that two creations cannot both pass the name check.
+    this.reservedNames.set(info.walletId, args.name);
 
     let stored = false;
     let wallet: Wallet | null = null;
@@ -379,6 +383,8 @@ export class AddWalletService {
       Logging.instance.f(`${errorText(error)}\n${stackTrace ?? ""}`, { error, stackTrace });
       if (stored) await this.deleteQuietly(info, wallet);
       throw error;
+    } finally {
+      this.reservedNames.delete(info.walletId);
     }
   }
 
@@ -568,12 +574,16 @@ export class AddWalletService {
     const coin = coinOrThrow(args.coinId);
     refuseFrost(coin, "restore");
     this.requireWalletName(args.name);
-    return RestoreWalletJob.start(this.context, {
+    const job = RestoreWalletJob.start(this.context, {
       coin,
       walletName: args.name,
       restoreHeight: args.restoreHeight,
       source: args.source,
     });
+    const walletId = job.walletInfo.walletId;
+    this.reservedNames.set(walletId, args.name);
+    void job.done.finally(() => this.reservedNames.delete(walletId));
+    return job;
   }
 
   // ---- helpers ----

@@ -109,6 +109,15 @@ describe("restoring from a recovery phrase", () => {
     await nothingStored();
   });
 
+  it("holds the name while it runs and frees it when the restore failed", async () => {
+    const job = restore(phrase(referencePhrase));
+    expect(() => restore(phrase(referencePhrase))).toThrow(
+      "A wallet with this name already exists",
+    );
+    await job.done;
+    expect(service.checkWalletName("Restored")).toBeNull();
+  });
+
   it("stores the typed phrase, scans, and registers the wallet verified", async () => {
     scanStandIn(async (wallet) => {
       GlobalEventBus.instance.fire(new RefreshPercentChangedEvent(0.5, wallet.walletId));
