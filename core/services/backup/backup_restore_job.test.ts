@@ -10,6 +10,7 @@ import {
   ViewOnlyWalletType,
 } from "../../models/keys/view_only_wallet_data.ts";
 import { NodeModel } from "../../models/node_model.ts";
+import { AddressLabel } from "../../models/records/address_label.ts";
 import { ContactAddressEntry, ContactEntry } from "../../models/records/contact_entry.ts";
 import { TransactionNote } from "../../models/records/transaction_note.ts";
 import {
@@ -61,6 +62,8 @@ async function populate(a: BackupTestEnv) {
   });
   await WalletInfoUpdates.updateIsFavourite(btc.info, true, a.mainDB);
   await a.mainDB.putTransactionNote(new TransactionNote(btc.walletId, "ab".repeat(32), "rent"));
+  const first = (await btc.getCurrentReceivingAddress())!.value;
+  await a.mainDB.putAddressLabel(new AddressLabel(btc.walletId, first, "from mum", ["family"]));
   await a.addressBook.addContact(
     new ContactEntry(
       "c-1",

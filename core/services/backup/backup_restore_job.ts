@@ -9,6 +9,7 @@ import {
 import { TradeWalletLookup } from "../../models/exchange/trade_wallet_lookup.ts";
 import { ViewOnlyWalletData } from "../../models/keys/view_only_wallet_data.ts";
 import { PreRestoreState } from "../../models/pre_restore_state.ts";
+import { AddressLabel } from "../../models/records/address_label.ts";
 import { TransactionNote } from "../../models/records/transaction_note.ts";
 import { WalletRestoreState } from "../../models/wallet_restore_state.ts";
 import { BrelmRestoringStatus } from "../../utilities/enums/shared_enums.ts";
@@ -67,6 +68,21 @@ function optionalArray(value: unknown, key: string): JsonMap[] | null {
 
 function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
+}
+
+/** The address labels of a document wallet; entries that do not read are left out. */
+function addressLabelsOf(map: JsonMap, walletId: string): AddressLabel[] {
+  if (!Array.isArray(map.addressLabels)) return [];
+  const labels = new Map<string, AddressLabel>();
+  for (const l of map.addressLabels) {
+    if (typeof l !== "object" || l === null) continue;
+    const { address, label, tags } = l as JsonMap;
+    if (typeof address !== "string" || typeof label !== "string") continue;
+    const tagList =
+      Array.isArray(tags) && tags.every((t) => typeof t === "string") ? (tags as string[]) : null;
+    labels.set(address, new AddressLabel(walletId, address, label, tagList));
+  }
+  return [...labels.values()];
 }
 
 /** A fresh time-based UUID, the form of every wallet id. */
@@ -468,10 +484,12 @@ export class BackupRestoreJob {
       const records = Object.entries(notes)
         .filter((e): e is [string, string] => typeof e[1] === "string" && e[1] !== "")
         .map(([txid, value]) => new TransactionNote(walletId, txid, value));
-      if (records.length > 0) {
-        await this.env.mainDB.database.writeTxn(() =>
-          this.env.mainDB.transactionNotes.putAll(records),
-        );
+      const labels = addressLabelsOf(map, walletId);
+      if (records.length > 0 || labels.length > 0) {
+        await this.env.mainDB.database.writeTxn(() => {
+          this.env.mainDB.transactionNotes.putAll(records);
+          this.env.mainDB.addressLabels.putAll(labels);
+        });
       }
       await this.checkDuringWallet(recovery);
 

@@ -233,8 +233,8 @@ export class BWB {
     const ordered: WalletInfo[] = [];
     for (const wallet of env.wallets.wallets) {
       const info = byId.get(wallet.walletId);
-      if (info === undefined)
-        throw new Error(`No wallet record for open wallet ${wallet.walletId}`);
+      // A wallet deleted since it was opened has nothing left to back up.
+      if (info === undefined) continue;
       ordered.push(info);
       byId.delete(wallet.walletId);
     }
@@ -284,6 +284,11 @@ export class BWB {
         .findAll()
         .map((n) => [n.txid, n.value]),
     );
+    // The user's own labels of the wallet's addresses; restores of older backups find none.
+    map.addressLabels = env.mainDB
+      .getAddressLabels(id)
+      .findAll()
+      .map((l) => ({ address: l.addressString, label: l.value, tags: l.tags }));
     return map;
   }
 
