@@ -241,15 +241,13 @@ export class RestoreWalletJob {
       throw new BWException("Invalid restore height");
     }
     const source = request.source;
-    if (source.kind === "mnemonic") {
-      // Whatever fails later, no log line may carry the phrase or its passphrase.
-      Logging.registerSecret(MnemonicWords.normalisePhrase(source.words));
-      if (source.passphrase !== "") Logging.registerSecret(source.passphrase);
-    }
     const prepared =
       source.kind === "mnemonic"
         ? prepareMnemonic(request, source)
         : prepareViewOnly(request, source);
+    // Whatever fails later, no log line may carry the phrase or its passphrase.
+    if (prepared.mnemonic !== null) Logging.registerSecret(prepared.mnemonic);
+    if (prepared.passphrase) Logging.registerSecret(prepared.passphrase);
     return new RestoreWalletJob(context, request, prepared);
   }
 
