@@ -13,7 +13,9 @@ function chromiumPath(): string {
 }
 
 /** The system's headless Chromium with a new empty profile; stop with `close`. */
-export async function launchBrowser(): Promise<BrowserContext & { closeAll(): Promise<void> }> {
+export async function launchBrowser(
+  extraArgs: readonly string[] = [],
+): Promise<BrowserContext & { closeAll(): Promise<void> }> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), "brelm-chromium-"));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
@@ -26,6 +28,7 @@ export async function launchBrowser(): Promise<BrowserContext & { closeAll(): Pr
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      ...extraArgs,
     ],
   });
   return Object.assign(context, {

@@ -3,11 +3,30 @@ import { type ReactElement, type ReactNode, useEffect, useState } from "react";
 import type { FirstScreen } from "../../core/app/first_screen.ts";
 import type { ThemeChoice } from "../../core/bridge/app_router.ts";
 import { screenFor } from "../pages/screens.ts";
+import { setAppLogSink } from "../providers/app_log.ts";
 import { bridge, uiLog } from "../providers/bridge_client.ts";
 import { appStore, openedFromBWBFileStringStateProvider } from "../providers/global_providers.ts";
 import { BrelmThemeProvider, builtInColors, type KitColors } from "../themes/theme_provider.tsx";
+import { type KitServices, KitServicesProvider } from "../ui_kit/kit_services.tsx";
+import { clipboardWrapper } from "../utilities/clipboard_wrapper.ts";
 import { Navigator, NavigatorState } from "./navigator.tsx";
 import { RouteGenerator } from "./route_generator.tsx";
+
+setAppLogSink(uiLog);
+
+/** What the UI kit's components use of the app: its log and the system clipboard. */
+const kitServices: KitServices = {
+  log: (level, message, error) => uiLog(level, message, error),
+  readClipboard: async () => {
+    try {
+      return await navigator.clipboard.readText();
+    } catch {
+      return null;
+    }
+  },
+  writeClipboard: (text) => clipboardWrapper.setData(text),
+  tor: null,
+};
 
 /** The root navigator: everything that must push from outside the view tree uses it. */
 export const rootNavigator = new NavigatorState(RouteGenerator.generateRoute, "root");
@@ -197,9 +216,11 @@ function KeyboardDismisser(props: { children: ReactNode }): ReactElement {
 export function MyApp(): ReactElement {
   return (
     <Provider store={appStore}>
-      <KeyboardDismisser>
-        <MaterialAppWithTheme />
-      </KeyboardDismisser>
+      <KitServicesProvider services={kitServices}>
+        <KeyboardDismisser>
+          <MaterialAppWithTheme />
+        </KeyboardDismisser>
+      </KitServicesProvider>
     </Provider>
   );
 }

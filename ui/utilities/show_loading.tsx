@@ -1,21 +1,19 @@
 import type { NavigatorState, PageRoute } from "../app/navigator.tsx";
-import { uiLog } from "../providers/bridge_client.ts";
+import { appLog } from "../providers/app_log.ts";
+import { colorAt } from "../themes/theme_provider.tsx";
+import { CustomLoadingOverlay } from "../ui_kit/custom_loading_overlay.tsx";
 import { minWaitFuture } from "./min_wait_future.ts";
 
 function LoadingOverlay(props: { message: string; subMessage?: string; opaque: boolean }) {
   return (
     <div
       className="loading-overlay"
-      style={{ opacity: props.opaque ? 1 : 0.6 }}
+      style={{ background: colorAt("overlay", props.opaque ? 1 : 0.6) }}
       role="alertdialog"
       aria-busy="true"
       aria-label={props.message}
     >
-      <div className="loading-content">
-        <div className="spinner" />
-        <p className="loading-message">{props.message}</p>
-        {props.subMessage !== undefined && <p className="loading-sub">{props.subMessage}</p>}
-      </div>
+      <CustomLoadingOverlay message={props.message} subMessage={props.subMessage} />
     </div>
   );
 }
@@ -57,7 +55,7 @@ export async function showLoading<T>(o: ShowLoadingOptions<T>): Promise<T | null
       ? o.whileFuture
       : minWaitFuture(o.whileFuture, o.delayMs));
   } catch (error) {
-    uiLog("warning", "showLoading caught: ", error);
+    appLog("warning", "showLoading caught: ", error);
     failure = error instanceof Error ? error : new Error(String(error));
   }
   if (o.isMounted?.() ?? true) {
