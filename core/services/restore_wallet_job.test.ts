@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
+import { AddressViewOnlyWalletData } from "../models/keys/view_only_wallet_data.ts";
 import { dataDirEnvVar } from "../utilities/brelm_file_system.ts";
 import { DerivePathType } from "../utilities/enums/shared_enums.ts";
 import { WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
@@ -218,6 +219,17 @@ describe("restoring a view-only wallet", () => {
       .findAll()
       .find((a) => a.derivationIndex === 0);
     expect(first?.value).toBe(bip86.addresses[0]!.address);
+  });
+
+  it("watches a single address", async () => {
+    scanStandIn();
+    const address = bip86.addresses[0]!.address;
+    const end = await restore({ kind: "addressOnly", address: ` ${address}\n` }).done;
+    expect(end.stage).toBe(RestoreJobStage.succeeded);
+    const info = registry.getWallet(end.walletId).info;
+    expect(info.otherData[WalletInfoKeys.viewOnlyTypeIndexKey]).toBe(1);
+    const data = await (registry.getWallet(end.walletId) as BitcoinWallet).getViewOnlyWalletData();
+    expect(data).toEqual(new AddressViewOnlyWalletData(address));
   });
 
   it.each<[string, RestoreSource, string, string]>([
