@@ -160,6 +160,28 @@ describe("the step of older address lists", () => {
   });
 });
 
+describe("the step of contacts", () => {
+  it("moves the readable contacts and keeps an unreadable one in its box", async () => {
+    const contact = (id: string, isFavorite: unknown) =>
+      new Map<string, unknown>([
+        ["name", id],
+        ["id", id],
+        ["isFavorite", isFavorite],
+        ["addresses", []],
+      ]);
+    const st = await stores({
+      [DB.boxNameAddressBook]: [
+        ["good", contact("good", false)],
+        ["broken", contact("broken", "yes")],
+      ],
+    });
+    await st.migrator().migrate(9);
+    expect(st.mainDB.getContactEntries().map((c) => c.customId)).toEqual(["good"]);
+    expect(st.db.openBox(DB.boxNameAddressBook).keys()).toEqual(["broken"]);
+    expect(st.migrator().storedVersion()).toBe(15);
+  });
+});
+
 describe("steps over the main database", () => {
   it("gives addresses their role as label tags, keeping labels that have tags", async () => {
     const st = await stores({ [DB.boxNameAllWalletsData]: [["names", list(["w", "bitcoin"])]] });

@@ -427,6 +427,7 @@ export class DbVersionMigrator {
     const book = this.db.openBox(DB.boxNameAddressBook);
     await this.initMainDB();
     const entries: ContactEntry[] = [];
+    const moved: BoxKey[] = [];
     for (const key of book.keys()) {
       try {
         const stored = book.get(key);
@@ -454,6 +455,7 @@ export class DbVersionMigrator {
         // Run again after a cut-off run, the contact keeps the id it was stored under.
         entry.id = this.mainDB.getContactEntry(contact.id)?.id;
         entries.push(entry);
+        moved.push(key);
       } catch (error) {
         skipped(`the contact ${String(key)}`, error);
       }
@@ -461,7 +463,9 @@ export class DbVersionMigrator {
     if (entries.length > 0) {
       await this.mainDB.database.writeTxn(() => this.mainDB.contactEntries.putAll(entries));
     }
-    await this.db.deleteBoxFromDisk(DB.boxNameAddressBook);
+    // A contact that could not be read stays where it was; the box goes once nothing is left.
+    book.deleteAll(moved);
+    if (book.length === 0) await this.db.deleteBoxFromDisk(DB.boxNameAddressBook);
   }
 
   /** Replays the lines of the older log database into the log, then deletes that database. */
