@@ -1,0 +1,255 @@
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { type BrowserContext, chromium, type Page } from "playwright-core";
+import QRCode from "qrcode";
+import { createServer, type ViteDevServer } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
+// The kit's gallery page served by the UI's own dev server on loopback, in headless Chromium
+// with a fake camera that shows a QR code.
+
+const root = fileURLToPath(new URL("../..", import.meta.url));
+const address = "bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq";
+const cameraText = "litecoin:ltc1qg82tqsdlvlzz4ydgfedpqfq5ykyrs8ul5k63qh?amount=0.5";
+
+let server: ViteDevServer;
+let context: BrowserContext;
+let page: Page;
+let work: string;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once("error", reject);
+    s.listen(0, "127.0.0.1", () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/** One grey-scale video frame (4:2:0) holding a QR code of `text`, as a Y4M file. */
+function qrVideo(text: string, file: string): void {
+  const w = 640;
+  const h = 480;
+  const qr = QRCode.create(text, { errorCorrectionLevel: "M" });
+  const n = qr.modules.size;
+  const scale = Math.floor(400 / (n + 8));
+  const x0 = Math.floor((w - n * scale) / 2);
+  const y0 = Math.floor((h - n * scale) / 2);
+  const y = Buffer.alloc(w * h, 235);
+  for (let r = 0; r < n; r++)
+    for (let c = 0; c < n; c++) {
+      if (!qr.modules.get(r, c)) continue;
+      for (let dy = 0; dy < scale; dy++)
+        y.fill(
+          16,
+          (y0 + r * scale + dy) * w + x0 + c * scale,
+          (y0 + r * scale + dy) * w + x0 + (c + 1) * scale,
+        );
+    }
+  const chroma = Buffer.alloc((w / 2) * (h / 2), 128);
+  fs.writeFileSync(
+    file,
+    Buffer.concat([
+      Buffer.from(`YUV4MPEG2 W${w} H${h} F30:1 Ip A1:1 C420jpeg\nFRAME\n`),
+      y,
+      chroma,
+      chroma,
+    ]),
+  );
+}
+
+beforeAll(async () => {
+  work = fs.mkdtempSync(path.join(os.tmpdir(), "brelm-ui-kit-"));
+  const video = path.join(work, "qr.y4m");
+  qrVideo(cameraText, video);
+  const port = await freePort();
+  server = await createServer({
+    configFile: path.join(root, "ui/vite.config.ts"),
+    root: path.join(root, "ui"),
+    logLevel: "error",
+    server: { host: "127.0.0.1", port, strictPort: true, hmr: false },
+  });
+  await server.listen();
+  context = await chromium.launchPersistentContext(path.join(work, "profile"), {
+    executablePath: "/usr/bin/chromium",
+    headless: true,
+    viewport: { width: 1400, height: 900 },
+    args: [
+      "--headless",
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--use-fake-ui-for-media-stream",
+      "--use-fake-device-for-media-stream",
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
+  page = await context.newPage();
+  await page.goto(`http://127.0.0.1:${port}/ui_kit/gallery/index.html`);
+  await page.locator("[data-layout-column=mobile]").waitFor();
+});
+
+afterAll(async () => {
+  await context?.close();
+  await server?.close();
+  if (work) fs.rmSync(work, { recursive: true, force: true });
+});
+
+const column = (layout: "mobile" | "desktop") => page.locator(`[data-layout-column=${layout}]`);
+const result = (layout: "mobile" | "desktop") => page.getByTestId(`result-${layout}`);
+
+/** The next result the gallery shows after the one counted `before`. */
+async function resultAfter(layout: "mobile" | "desktop", before: string): Promise<string> {
+  await expect
+    .poll(() => result(layout).getAttribute("data-count"), { timeout: 15_000 })
+    .not.toBe(before);
+  return (await result(layout).textContent())!.trim();
+}
+
+async function press(layout: "mobile" | "desktop", label: string): Promise<string> {
+  const before = (await result(layout).getAttribute("data-count"))!;
+  await column(layout).getByRole("button", { name: label, exact: true }).click();
+  return before;
+}
+
+describe("dialogs", () => {
+  it("close with the value of the pressed button, or nothing", async () => {
+    let before = await press("mobile", "Brelm dialog");
+    await page.getByRole("button", { name: "Delete", exact: true }).click();
+    expect(await resultAfter("mobile", before)).toBe("true");
+
+    before = await press("mobile", "Tor warning");
+    await page.keyboard.press("Escape");
+    await page.getByRole("button", { name: "Continue" }).click();
+    expect(await resultAfter("mobile", before)).toBe("true");
+
+    before = await press("mobile", "Basic dialog");
+    await page.keyboard.press("Escape");
+    await page.mouse.click(5, 5);
+    expect(await page.getByRole("dialog").count()).toBe(1);
+    await page.getByRole("button", { name: "Leave" }).click();
+    expect(await resultAfter("mobile", before)).toBe('"left"');
+
+    before = await press("desktop", "Ok dialog");
+    await page.getByRole("button", { name: "Ok", exact: true }).click();
+    expect(await resultAfter("desktop", before)).toBe("nothing");
+    expect(await page.getByRole("dialog").count()).toBe(0);
+  });
+
+  it("a tap beside a dismissible card closes it with nothing", async () => {
+    await press("mobile", "Simple dialog");
+    await page.getByRole("dialog").waitFor();
+    await page.mouse.click(200, 60);
+    await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+  });
+});
+
+describe("date picker", () => {
+  it("offers 1 January 2007 to today and gives the chosen day or nothing", async () => {
+    const opened = Date.now();
+    let before = await press("mobile", "Pick a date");
+    const dialog = page.getByRole("dialog", { name: "Choose a date" });
+    await dialog.waitFor();
+    await dialog.getByRole("button", { name: "Ok", exact: true }).click();
+    const ok = await resultAfter("mobile", before);
+    const when = new Date(ok.replace("date ", "")).getTime();
+    expect(when).toBeGreaterThanOrEqual(opened - 1000);
+    expect(when).toBeLessThanOrEqual(Date.now());
+
+    before = await press("mobile", "Pick a date");
+    await dialog.waitFor();
+    // The last month offered is this one: the day after today cannot be chosen.
+    const today = new Date();
+    const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+    if (tomorrow.getMonth() === today.getMonth()) {
+      const cell = dialog.locator(`td[data-day="${iso(tomorrow)}"]`);
+      expect(await cell.getAttribute("data-disabled")).toBe("true");
+    }
+    expect(await dialog.getByRole("button", { name: /next month/i }).isDisabled()).toBe(true);
+    const years = await dialog
+      .getByRole("combobox", { name: /year/i })
+      .locator("option")
+      .allTextContents();
+    expect(years[0]).toBe("2007");
+    expect(years.at(-1)).toBe(String(today.getFullYear()));
+    await dialog.getByRole("combobox", { name: /year/i }).selectOption("2007");
+    await dialog.getByRole("combobox", { name: /month/i }).selectOption({ index: 0 });
+    expect(await dialog.getByRole("button", { name: /previous month/i }).isDisabled()).toBe(true);
+    const first = dialog.locator('td[data-day="2007-01-01"]');
+    expect(await first.getAttribute("data-disabled")).toBeNull();
+    await first.getByRole("button").click();
+    await dialog.getByRole("button", { name: "Cancel", exact: true }).click();
+    expect(await resultAfter("mobile", before)).toBe("nothing");
+
+    before = await press("mobile", "Pick a date");
+    await dialog.getByRole("combobox", { name: /year/i }).selectOption("2007");
+    await dialog.getByRole("combobox", { name: /month/i }).selectOption({ index: 0 });
+    await dialog.locator('td[data-day="2007-01-02"]').getByRole("button").click();
+    await dialog.getByRole("button", { name: "Ok", exact: true }).click();
+    const picked = new Date((await resultAfter("mobile", before)).replace("date ", ""));
+    expect([picked.getFullYear(), picked.getMonth(), picked.getDate()]).toEqual([2007, 0, 2]);
+
+    before = await press("mobile", "Pick a date");
+    await dialog.waitFor();
+    await page.mouse.click(200, 60);
+    expect(await resultAfter("mobile", before)).toBe("nothing");
+  });
+});
+
+function iso(d: Date): string {
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+}
+
+describe("QR scanning", () => {
+  it("the camera page closes with the text of the code the camera shows", async () => {
+    const before = await press("mobile", "Scan with camera");
+    expect(await resultAfter("mobile", before)).toBe(JSON.stringify(cameraText));
+  });
+
+  it("the desktop dialog reads a picked PNG, and says so when a picture holds no code", async () => {
+    let before = await press("desktop", "Desktop scanner");
+    const dialog = page.locator(".desktop-dialog");
+    await dialog.waitFor();
+    const input = dialog.locator("input[type=file]");
+
+    const blank = await page.evaluate(() => {
+      const c = document.createElement("canvas");
+      c.width = 120;
+      c.height = 80;
+      const ctx = c.getContext("2d")!;
+      ctx.fillStyle = "#fff";
+      ctx.fillRect(0, 0, 120, 80);
+      return c.toDataURL("image/jpeg").split(",")[1]!;
+    });
+    await input.setInputFiles({
+      name: "blank.jpg",
+      mimeType: "image/jpeg",
+      buffer: Buffer.from(blank, "base64"),
+    });
+    await page.getByText("No QR code found in the image.").waitFor();
+    await input.setInputFiles({
+      name: "notes.png",
+      mimeType: "image/png",
+      buffer: Buffer.from("not a picture"),
+    });
+    await page.getByText("Failed to decode image.").waitFor();
+    expect(await dialog.count()).toBe(1);
+
+    const png = await QRCode.toBuffer(address, { type: "png", margin: 4, scale: 6 });
+    await input.setInputFiles({ name: "address.png", mimeType: "image/png", buffer: png });
+    expect(await resultAfter("desktop", before)).toBe(JSON.stringify(address));
+    expect(await dialog.count()).toBe(0);
+
+    // The camera of the dialog finds the code as well.
+    before = await press("desktop", "Desktop scanner");
+    expect(await resultAfter("desktop", before)).toBe(JSON.stringify(cameraText));
+  });
+});

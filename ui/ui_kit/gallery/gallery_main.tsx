@@ -1,0 +1,74 @@
+import "../../themes/fonts.ts";
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { Navigator, NavigatorState, type PageRoute } from "../../app/navigator.tsx";
+import { BrelmThemeProvider, builtInColors } from "../../themes/theme_provider.tsx";
+import { FlushBarHost } from "../../widgets/floating_flush_bar.tsx";
+import { type KitServices, KitServicesProvider, type TorStatusName } from "../kit_services.tsx";
+import { GalleryPage } from "./gallery_page.tsx";
+
+// The gallery runs on its own, without the core: its Tor state is one the reviewer sets.
+const torListeners = new Set<(s: TorStatusName) => void>();
+let torStatus: TorStatusName = "disconnected";
+const services: KitServices = {
+  log: (level, message, error) => console.warn(`[${level}] ${message}`, error ?? ""),
+  readClipboard: async () => {
+    try {
+      return await navigator.clipboard.readText();
+    } catch {
+      return null;
+    }
+  },
+  writeClipboard: (t) => navigator.clipboard.writeText(t),
+  tor: {
+    current: () => torStatus,
+    subscribe: (l) => {
+      torListeners.add(l);
+      return () => torListeners.delete(l);
+    },
+  },
+};
+Object.assign(window, {
+  galleryTor: (s: TorStatusName) => {
+    torStatus = s;
+    for (const l of [...torListeners]) l(s);
+  },
+});
+
+const nav = new NavigatorState(
+  (settings): PageRoute => ({
+    settings,
+    kind: "standard",
+    transitionMs: 0,
+    overlay: false,
+    dismissible: false,
+    build: () => (
+      <div data-testid="pushed-route" style={{ padding: 24 }}>
+        Route {settings.name}{" "}
+        <button type="button" onClick={() => nav.pop()}>
+          Back
+        </button>
+      </div>
+    ),
+  }),
+  "gallery",
+);
+nav.reset({
+  settings: { name: "/uiKitGallery" },
+  kind: "standard",
+  transitionMs: 0,
+  overlay: false,
+  dismissible: false,
+  build: () => <GalleryPage />,
+});
+
+createRoot(document.getElementById("root")!).render(
+  <StrictMode>
+    <KitServicesProvider services={services}>
+      <BrelmThemeProvider colors={builtInColors.light} isDesktop={false} className="gallery-root">
+        <Navigator state={nav} root />
+        <FlushBarHost />
+      </BrelmThemeProvider>
+    </KitServicesProvider>
+  </StrictMode>,
+);
