@@ -405,6 +405,15 @@ describe("a cancelled or failed restore leaves B as it was", () => {
     expect(await storeState(b)).toEqual(before);
   });
 
+  it("a document that is no JSON fails before anything changed, without quoting it", async () => {
+    const b = await populatedB();
+    const before = await storeState(b);
+    const outcome = await new BackupRestoreJob(b, "abandon ability able").run();
+    expect(outcome).toMatchObject({ status: "failed", reverted: false });
+    expect(String((outcome as { error: unknown }).error)).not.toContain("abandon");
+    expect(await storeState(b)).toEqual(before);
+  });
+
   it("one restore runs at a time; a cancel after the end returns at once", async () => {
     const b = await env();
     const text = JSON.stringify({ prefs: {}, wallets: [] });

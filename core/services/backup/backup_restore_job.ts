@@ -70,6 +70,18 @@ function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }
 
+/**
+ * JSON.parse's error quotes the start of the text, which may be a secret: the failure that is
+ * logged names only what was read.
+ */
+function parseQuietly(text: string, what: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new SyntaxError(`${what} is not valid JSON`);
+  }
+}
+
 /** The address labels of a document wallet; entries that do not read are left out. */
 function addressLabelsOf(map: JsonMap, walletId: string): AddressLabel[] {
   if (!Array.isArray(map.addressLabels)) return [];
@@ -218,7 +230,7 @@ export class BackupRestoreJob {
       Logging.instance.i("BWB temp backup created");
       const records = this.env.mainDB.collection(walletInfoSchema).where().findAll();
       const existing = new Set(records.map((r) => r.walletId));
-      const document = asObject(JSON.parse(this.documentText), "The backup");
+      const document = asObject(parseQuietly(this.documentText, "The backup"), "The backup");
       if (!Array.isArray(document.wallets)) throw new TypeError('The backup has no "wallets" list');
       const walletMaps = document.wallets.map((w) => asObject(w, "A wallet of the backup"));
       const mapping = new Map<string, string>();
@@ -449,6 +461,7 @@ export class BackupRestoreJob {
       if (info.isViewOnly) {
         const data = text(map.viewOnlyWalletDataKey);
         if (data === null) throw new Error(`The backup holds no view-only data for ${info.name}`);
+        parseQuietly(data, `The view-only data of ${info.name}`);
         viewOnlyData = ViewOnlyWalletData.fromJsonEncodedString(data);
       }
       const privateKey = text(map.privateKey);
