@@ -158,7 +158,13 @@ export class BridgeServer {
       res.writeHead(405, { Allow: "GET, HEAD" }).end();
       return;
     }
-    const urlPath = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
+    let urlPath: string;
+    try {
+      urlPath = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
     const headers = {
       "X-Content-Type-Options": "nosniff",
       "Referrer-Policy": "no-referrer",

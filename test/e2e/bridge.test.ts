@@ -18,6 +18,7 @@ import { walletInfoSchema } from "../../core/db/main_db/wallet_record_schemas.ts
 import { GlobalProviders } from "../../core/providers/global_providers.ts";
 import type { WalletSources } from "../../core/providers/wallet_sources.ts";
 import { dataDirEnvVar } from "../../core/utilities/brelm_file_system.ts";
+import { Prefs } from "../../core/utilities/prefs.ts";
 import { AddressType } from "../../core/wallets/crypto_currency/address_type.ts";
 import { WalletInfo } from "../../core/wallets/records/models/wallet_info.ts";
 import { desktopViewport, launchBrowser } from "./browser.ts";
@@ -133,6 +134,20 @@ describe("the bridge's door", () => {
     });
     expect(foreign).toBe(421);
   });
+
+  it.each([
+    ["/../package.json", 404],
+    ["/%2e%2e/package.json", 404],
+    ["/assets/%E0%A4%A", 400],
+    ["/no-such-file.js", 404],
+  ])("refuses %s with %i", async (p, status) => {
+    const got = await new Promise<number>((resolve) => {
+      http.get({ host: "127.0.0.1", port: server.port, path: p }, (res) =>
+        resolve(res.statusCode!),
+      );
+    });
+    expect(got).toBe(status);
+  });
 });
 
 describe("messages on the bridge", () => {
@@ -176,6 +191,51 @@ describe("messages on the bridge", () => {
   });
 });
 
+/** A client of the bridge as the served page would connect. */
+function pageClient() {
+  const wsClient = createWSClient({
+    url: `ws://127.0.0.1:${server.port}/`,
+    WebSocket: class extends WebSocket {
+      constructor(url: string) {
+        super(url, [bridgeProtocol, tokenProtocolPrefix + server.token], {
+          headers: { Origin: `http://127.0.0.1:${server.port}` },
+        });
+      }
+    } as unknown as typeof globalThis.WebSocket,
+  });
+  const client = createTRPCClient<AppRouter>({
+    links: [wsLink({ client: wsClient, transformer: bridgeTransformer })],
+  });
+  return { client, close: () => wsClient.close() };
+}
+
+describe("the app load", () => {
+  it("runs once however often the root asks, and leads a wallet without a PIN to the lock screen", async () => {
+    const { client, close } = pageClient();
+    const firsts = [];
+    for (let i = 0; i < 3; i++) firsts.push(await client.app.load.mutate());
+    expect(Prefs.instance.familiarity).toBe(1);
+    expect(firsts.map((f) => f.kind)).toEqual(["lock", "lock", "lock"]);
+    close();
+  });
+
+  it.each([
+    [false, null],
+    [true, walletId],
+  ])(
+    "with going to a wallet at start %s, the lock screen leads to it: %s",
+    async (go, expected) => {
+      const prefs = Prefs.instance;
+      prefs.startupWalletId = walletId;
+      prefs.gotoWalletOnStartup = go;
+      await expect.poll(() => prefs.gotoWalletOnStartup).toBe(go);
+      const { client, close } = pageClient();
+      expect((await client.app.load.mutate()).startupWalletId).toBe(expected);
+      close();
+    },
+  );
+});
+
 describe("watched wallet records", () => {
   it("updates the wallet name in the page when the record changes in the core", async () => {
     const page = await browser.newPage();
@@ -196,20 +256,7 @@ describe("watched wallet records", () => {
   });
 
   it("sends a selected value only when a write changed it", async () => {
-    class PageSocket extends WebSocket {
-      constructor(url: string) {
-        super(url, [bridgeProtocol, tokenProtocolPrefix + server.token], {
-          headers: { Origin: `http://127.0.0.1:${server.port}` },
-        });
-      }
-    }
-    const wsClient = createWSClient({
-      url: `ws://127.0.0.1:${server.port}/`,
-      WebSocket: PageSocket as unknown as typeof globalThis.WebSocket,
-    });
-    const client = createTRPCClient<AppRouter>({
-      links: [wsLink({ client: wsClient, transformer: bridgeTransformer })],
-    });
+    const { client, close } = pageClient();
     const names: string[] = [];
     const heights: number[] = [];
     const subs = [
@@ -224,23 +271,11 @@ describe("watched wallet records", () => {
     await expect.poll(() => names).toEqual([current, "Gamma"]);
     expect(heights).toEqual([0, 812_345]);
     for (const s of subs) s.unsubscribe();
-    wsClient.close();
+    close();
   });
 
   it("refuses to watch a wallet that has no record", async () => {
-    const wsClient = createWSClient({
-      url: `ws://127.0.0.1:${server.port}/`,
-      WebSocket: class extends WebSocket {
-        constructor(url: string) {
-          super(url, [bridgeProtocol, tokenProtocolPrefix + server.token], {
-            headers: { Origin: `http://127.0.0.1:${server.port}` },
-          });
-        }
-      } as unknown as typeof globalThis.WebSocket,
-    });
-    const client = createTRPCClient<AppRouter>({
-      links: [wsLink({ client: wsClient, transformer: bridgeTransformer })],
-    });
+    const { client, close } = pageClient();
     const error = await new Promise<{ message: string; data?: { code?: string } }>((resolve) => {
       client.wallets.walletName.subscribe(
         { walletId: "no-such-wallet" },
@@ -249,6 +284,6 @@ describe("watched wallet records", () => {
     });
     expect(error.message).toBe("No wallet record with the wallet id no-such-wallet");
     expect(error.data?.code).toBe("MissingValueError");
-    wsClient.close();
+    close();
   });
 });
