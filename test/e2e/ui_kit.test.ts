@@ -220,15 +220,16 @@ describe("QR scanning", () => {
     await dialog.waitFor();
     const input = dialog.locator("input[type=file]");
 
-    const blank = await page.evaluate(() => {
+    // A white JPEG drawn by the page itself.
+    const blank = await page.evaluate<string>(`(() => {
       const c = document.createElement("canvas");
       c.width = 120;
       c.height = 80;
-      const ctx = c.getContext("2d")!;
+      const ctx = c.getContext("2d");
       ctx.fillStyle = "#fff";
       ctx.fillRect(0, 0, 120, 80);
-      return c.toDataURL("image/jpeg").split(",")[1]!;
-    });
+      return c.toDataURL("image/jpeg").split(",")[1];
+    })()`);
     await input.setInputFiles({
       name: "blank.jpg",
       mimeType: "image/jpeg",
