@@ -59,15 +59,24 @@ describe("the backup document", () => {
     );
   });
 
-  it("holds the wallets a duress session hides", async () => {
+  it("holds the wallets a duress session hides, except in a backup made in that session", async () => {
     const e = await env();
     await addWallet(e, "bitcoin", { name: "Hidden", mnemonic: referencePhrase });
+    await addWallet(e, "bitcoin", {
+      name: "Shown",
+      mnemonic: referencePhrase,
+      otherData: { duressMarkedVisibleWalletKey: true },
+    });
     await e.wallets.load(e.prefs, e.mainDB, true);
-    expect(e.wallets.wallets).toEqual([]);
-    const doc = await BWB.createBrelmWalletJSON(e);
-    expect((doc.wallets as { name: string; mnemonic: string }[]).map((w) => w.name)).toEqual([
-      "Hidden",
-    ]);
+    expect(e.wallets.wallets.map((w) => w.info.name)).toEqual(["Shown"]);
+    const names = (doc: Record<string, unknown>) =>
+      (doc.wallets as { name: string }[]).map((w) => w.name);
+    expect(names(await BWB.createBrelmWalletJSON(e))).toEqual(["Shown", "Hidden"]);
+
+    const dir = tempDir();
+    const file = await BWB.createBackup(e, "p", { dir });
+    const text = await BWB.decryptBrelmWalletWithPassphrase(file, "p");
+    expect(names(JSON.parse(text!))).toEqual(["Shown"]);
   });
 
   it.each([

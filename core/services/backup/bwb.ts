@@ -188,7 +188,10 @@ export class BWB {
    * also those a duress session hides; a wallet whose secrets cannot be read fails the whole
    * document, so a backup never silently leaves a wallet out.
    */
-  static async createBrelmWalletJSON(env: BackupEnv): Promise<BackupDocument> {
+  static async createBrelmWalletJSON(
+    env: BackupEnv,
+    options: { duressVisibleOnly?: boolean } = {},
+  ): Promise<BackupDocument> {
     Logging.instance.d("Starting createBrelmWalletJSON...");
     const document: BackupDocument = {};
 
@@ -210,7 +213,9 @@ export class BWB {
 
     Logging.instance.d("BWB backing up wallets");
     const wallets: Record<string, unknown>[] = [];
-    for (const info of BWB.walletRecordsInOrder(env)) {
+    let records = BWB.walletRecordsInOrder(env);
+    if (options.duressVisibleOnly) records = records.filter((r) => r.isDuressVisible);
+    for (const info of records) {
       wallets.push(await BWB.walletToMap(env, info));
     }
     document.wallets = wallets;
@@ -368,8 +373,11 @@ export class BWB {
   ): Promise<string> {
     if (passphrase === "") throw new BWException("A passphrase is required");
     const dir = options.dir ?? (await BWB.defaultBackupDirectory());
-    const text = JSON.stringify(await BWB.createBrelmWalletJSON(env));
-    const sealed = await BWB.sealWithPassphrase(passphrase, text);
+    // Whoever made the user open a duress session must not get the hidden wallets this way.
+    const document = await BWB.createBrelmWalletJSON(env, {
+      duressVisibleOnly: env.wallets.isDuress,
+    });
+    const sealed = await BWB.sealWithPassphrase(passphrase, JSON.stringify(document));
     const time = (options.now ?? (() => new Date()))();
     const written = await BWB.writeBackupFile(dir, manualBackupPrefix, time, sealed);
     Logging.instance.d(path.resolve(written));
