@@ -155,7 +155,7 @@ describe("a start of the core over older data", () => {
     expect(metas.map((m) => [m.walletId, m.isMnemonicVerified])).toEqual([
       [btc.id, true],
       [epic.id, true],
-      [ltc.id, false],
+      [ltc.id, true],
     ]);
 
     // Notes: the non-empty ones.
@@ -219,7 +219,7 @@ describe("a start of the core over older data", () => {
     expect(logText(dir)).toContain("WARNING 2022-01-02T03:04:05.000Z MIGRATED LOG::=> old warning");
     expect(existsSync(join(dir, "default.sqlite"))).toBe(false);
 
-    // The migrated wallets load in the registry; the unverified one is removed, as for any wallet.
+    // The migrated wallets load in the registry, the one older than the verification flag too.
     vi.spyOn(Wallet.prototype, "init").mockResolvedValue(undefined);
     vi.spyOn(Wallet.prototype, "refresh").mockResolvedValue(undefined);
     await s.db.init();
@@ -230,7 +230,7 @@ describe("a start of the core over older data", () => {
     await registry.load(s.prefs, s.mainDB, false);
     expect(registry.wallets.map((w) => w.walletId)).toContain(btc.id);
     expect(registry.getWallet(btc.id).info.name).toBe(btc.name);
-    expect(s.mainDB.collection(walletInfoSchema).getByIndex("walletId", [ltc.id])).toBeNull();
+    expect(registry.getWallet(ltc.id).info.name).toBe(ltc.name);
   });
 
   it("skips a wallet and a contact address of a coin this build lacks, migrating the rest", async () => {

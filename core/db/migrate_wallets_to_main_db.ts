@@ -157,7 +157,10 @@ function collectWallet(
       tokens.push(new TokenWalletInfo(entry.id, address, contract.decimals, null));
   }
 
-  const verified = walletsBox.get(`${entry.id}_mnemonicHasBeenVerified`) === true;
+  // Only an explicit "not verified" marks an abandoned creation. Wallets older than the flag
+  // carry none, and the registry deletes unverified wallets with their secrets: reading a
+  // missing flag as "not verified" would delete wallets that may hold funds.
+  const verified = walletsBox.get(`${entry.id}_mnemonicHasBeenVerified`) !== false;
   const info = new WalletInfo({
     walletId: entry.id,
     name: entry.name,
