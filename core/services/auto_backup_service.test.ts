@@ -85,6 +85,7 @@ describe("automatic backups", () => {
     fs.writeFileSync(path.join(dir, "brelmbackup_2020_1_1_0_0_0.bwb"), "manual");
     fs.writeFileSync(path.join(dir, "notes.txt"), "mine");
     fs.mkdirSync(path.join(dir, "brelmautobackup_2001_1_1_0_0_0.bwb"));
+    fs.writeFileSync(path.join(dir, "brelmautobackup_2001_13_1_0_0_0.bwb"), "not a time");
 
     service.startPeriodicBackupTimer();
     for (let i = 0; i < 3; i++) {
@@ -93,6 +94,7 @@ describe("automatic backups", () => {
     }
     expect(service.status).toBe(AutoBWBStatus.idle);
     expect(autoFiles(dir)).toEqual([
+      "brelmautobackup_2001_13_1_0_0_0.bwb",
       "brelmautobackup_2001_1_1_0_0_0.bwb",
       "brelmautobackup_2025_10_1_0_15_0.bwb",
       "brelmautobackup_2025_10_1_0_5_0.bwb",
@@ -112,7 +114,7 @@ describe("automatic backups", () => {
     env.prefs.backupFrequencyType = BackupFrequencyType.everyAppStart;
     clock.advance(600_000);
     await idle(service);
-    expect(autoFiles(dir)).toHaveLength(4);
+    expect(autoFiles(dir)).toHaveLength(5);
     service.dispose();
   });
 
