@@ -34,7 +34,12 @@ import { ExtendedKeysInterface } from "../wallets/wallet/wallet_mixin_interfaces
 import { MnemonicInterface } from "../wallets/wallet/wallet_mixin_interfaces/mnemonic_interface.ts";
 import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
 import type { NodeService } from "./node_service.ts";
-import { ensurePrimaryNode, type RestoreSource, RestoreWalletJob } from "./restore_wallet_job.ts";
+import {
+  ensurePrimaryNode,
+  type RestoreSource,
+  RestoreWalletJob,
+  stopWallet,
+} from "./restore_wallet_job.ts";
 import { UnlockPurpose } from "./unlock_purpose.ts";
 import type { Wallets } from "./wallets.ts";
 
@@ -417,7 +422,7 @@ export class AddWalletService {
       const { mainDB, wallets } = this.context;
       const verified = await WalletInfoUpdates.isMnemonicVerified(session.info, mainDB);
       if (verified || this.isRegistered(walletId)) return { deleted: false };
-      await session.wallet.exit();
+      await stopWallet(session.wallet);
       await wallets.deleteWallet(session.info, this.context.secureStorageInterface);
       return { deleted: true };
     });
@@ -613,7 +618,7 @@ export class AddWalletService {
 
   private async deleteQuietly(info: WalletInfo, wallet: Wallet | null): Promise<void> {
     try {
-      await wallet?.exit();
+      if (wallet !== null) await stopWallet(wallet);
       await this.context.wallets.deleteWallet(info, this.context.secureStorageInterface);
     } catch (error) {
       // An unverified record is removed with its secrets at the next start.

@@ -187,6 +187,28 @@ describe("restoring from a recovery phrase", () => {
     expect(env.mainDB.getAddresses(end.walletId).findAll()).toEqual([]);
   });
 
+  it("on cancel also waits for the refresh a scan leaves running", async () => {
+    let job!: ReturnType<typeof restore>;
+    let cancelled!: Promise<RestoreJobState>;
+    scanStandIn(async (wallet) => {
+      cancelled = job.cancel();
+      // As the engine does: the scan's end starts a refresh nobody waits for.
+      const found = await wallet.deriveAddresses(0, DerivePathType.bip86, [3]);
+      void wallet.refreshLock.runExclusive(async () => {
+        await new Promise((r) => setTimeout(r, 100));
+        await wallet.mainDB.updateOrPutAddresses(found);
+      });
+    });
+    job = restore(phrase(referencePhrase));
+    await job.done;
+    const end = await cancelled;
+    expect(end.stage).toBe(RestoreJobStage.cancelled);
+    // Long enough for a refresh that had not been waited for to have written.
+    await new Promise((r) => setTimeout(r, 150));
+    await nothingStored();
+    expect(env.mainDB.getAddresses(end.walletId).findAll()).toEqual([]);
+  });
+
   it("keeps the Epic Cash scan state at the restore height", async () => {
     const job = restore(phrase(referencePhrase), "epicCash", 1234);
     const data = JSON.parse(job.walletInfo.otherData[WalletInfoKeys.epiccashDataKey] as string);

@@ -105,6 +105,15 @@ export async function ensurePrimaryNode(
   await nodeService.save(coin.defaultNode({ isPrimary: true }), null, false);
 }
 
+/**
+ * Stops a wallet and waits until no refresh runs on it any more: a scan may leave one running
+ * in the background, and it must not write for a wallet that is about to be deleted.
+ */
+export async function stopWallet(wallet: Wallet): Promise<void> {
+  await wallet.exit();
+  while (wallet.refreshLock.isLocked()) await wallet.refreshLock.waitForUnlock();
+}
+
 interface Prepared {
   readonly mnemonic: string | null;
   readonly passphrase: string | null;
@@ -385,7 +394,7 @@ export class RestoreWalletJob {
   /** Nothing runs on the wallet any more when this is called. */
   private async removeHalfMadeWallet(): Promise<void> {
     try {
-      await this.wallet?.exit();
+      if (this.wallet !== null) await stopWallet(this.wallet);
       await this.context.wallets.deleteWallet(this.walletInfo, this.context.secureStorageInterface);
     } catch (error) {
       // The record is still unverified, so the next start removes it with its secrets.
