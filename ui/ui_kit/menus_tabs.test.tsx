@@ -1,0 +1,92 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { JDropdownButton, JDropdownIconButton } from "./custom_buttons/dropdown_button.tsx";
+import { CustomTabView } from "./custom_page_view/custom_tab_view.tsx";
+import { Expandable2 } from "./expandable2.tsx";
+import { renderKit } from "./test_support/render_kit.tsx";
+
+afterEach(cleanup);
+
+describe("drop-down buttons", () => {
+  it("the current entry stands out; choosing one reports it and closes the menu", () => {
+    const chosen = vi.fn();
+    renderKit(() => (
+      <JDropdownButton
+        value="All"
+        items={new Set(["All", "Available", "Frozen"])}
+        onSelectionChanged={chosen}
+        showIcon
+      />
+    ));
+    fireEvent.click(screen.getByRole("button", { name: "All" }));
+    const entries = screen.getAllByRole("menuitem");
+    expect(entries.map((e) => [e.textContent, e.dataset.current])).toEqual([
+      ["All", "true"],
+      ["Available", "false"],
+      ["Frozen", "false"],
+    ]);
+    fireEvent.click(screen.getByRole("menuitem", { name: "All" }));
+    expect(chosen).toHaveBeenCalledWith("All");
+    expect(screen.queryByRole("menu")).toBeNull();
+  });
+
+  it("a tap on the scrim closes the menu without a choice; icon entries read label and value", () => {
+    const chosen = vi.fn();
+    renderKit(() => (
+      <JDropdownIconButton
+        label="Sort by"
+        value="Age"
+        items={new Set(["Age", "Value", "Address"])}
+        onSelectionChanged={chosen}
+        displayInAppBar
+      />
+    ));
+    fireEvent.click(screen.getByRole("button", { name: "Button" }));
+    expect(screen.getAllByRole("menuitem").map((e) => e.textContent)).toEqual([
+      "Sort by age",
+      "Sort by value",
+      "Sort by address",
+    ]);
+    fireEvent.click(document.querySelector(".dropdown-scrim")!);
+    expect(screen.queryByRole("menu")).toBeNull();
+    expect(chosen).not.toHaveBeenCalled();
+  });
+});
+
+describe("CustomTabView", () => {
+  it("an indicator a third wide slides to the selected tab, whose content shows", () => {
+    renderKit(() => (
+      <CustomTabView titles={["Mnemonic", "Keys", "Config"]}>
+        <p>words</p>
+        <p>keys</p>
+        <p>config</p>
+      </CustomTabView>
+    ));
+    const indicator = document.querySelector<HTMLElement>(".tab-indicator")!;
+    expect(indicator.style.width).toBe(`${100 / 3}%`);
+    fireEvent.click(screen.getByRole("tab", { name: "Config" }));
+    expect(indicator.style.left).toBe(`${(100 / 3) * 2}%`);
+    expect(screen.getByRole("tabpanel").textContent).toBe("config");
+  });
+});
+
+describe("Expandable2", () => {
+  it("reports the change as it starts and draws the shadow while open", () => {
+    const changed = vi.fn();
+    renderKit(() => (
+      <Expandable2
+        header={<b>Outputs</b>}
+        background="white"
+        border="gray"
+        onExpandChanged={changed}
+      >
+        {[<span key="a">a</span>, <span key="b">b</span>]}
+      </Expandable2>
+    ));
+    fireEvent.click(screen.getByText("Outputs"));
+    expect(changed).toHaveBeenCalledWith("expanded");
+    const card = document.querySelector<HTMLElement>(".expandable2")!;
+    expect(card.style.boxShadow).toBe("var(--standard-box-shadow)");
+  });
+});
