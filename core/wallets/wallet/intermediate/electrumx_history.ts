@@ -62,6 +62,17 @@ export async function updateTransactionsFromHistory(
   const stored = wallet.mainDB.transactionV2s;
 
   const records = await wallet.withCheckedServer(async () => {
+    // A transaction is fetched once per run, also when it is both in the history and spent
+    // by a later one.
+    const fetched = new Map<string, Promise<JsonMap>>();
+    const fetch = (txid: string) => {
+      let tx = fetched.get(txid);
+      if (tx === undefined) {
+        tx = wallet.electrumXCachedClient.getTransaction(txid, coin);
+        fetched.set(txid, tx);
+      }
+      return tx;
+    };
     const history = await wallet.fetchHistory(all);
     const collected: JsonMap[] = [];
     const seen = new Set<string>();
@@ -69,7 +80,7 @@ export async function updateTransactionsFromHistory(
       const txHash = text(entry.tx_hash, "tx_hash");
       const known = stored.getByIndex("txid_walletId", [txHash, wallet.walletId]);
       if (known !== null && known.height !== null && known.height > 0) continue;
-      const tx = await wallet.electrumXCachedClient.getTransaction(txHash, coin);
+      const tx = await fetch(txHash);
       const txid = text(tx.txid, "txid");
       if (seen.has(txid)) continue;
       seen.add(txid);
@@ -93,7 +104,7 @@ export async function updateTransactionsFromHistory(
         if (coinbase === undefined || coinbase === null) {
           const prevTxid = text(json.txid, "input txid");
           const prevIndex = required(jsonInt(json.vout, "input vout"), "input vout");
-          const prev = await wallet.electrumXCachedClient.getTransaction(prevTxid, coin);
+          const prev = await fetch(prevTxid);
           const spent = list(prev.vout, "vout").find((o) => jsonInt(o.n, "n") === prevIndex);
           if (spent === undefined) {
             throw new Error(`Output ${prevIndex} of ${prevTxid} not found`);
