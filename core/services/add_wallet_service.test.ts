@@ -113,6 +113,19 @@ describe("the add-wallet coin list", () => {
   });
 });
 
+describe("the scan start of a restore", () => {
+  it("comes from the date for the coins that have one, else from the typed height", () => {
+    const may2016 = new Date(2016, 4, 10);
+    expect(AddWalletService.scanStartHeight("bitcoin", { date: may2016 })).toBe(0);
+    expect(AddWalletService.scanStartHeight("epicCash", { date: null })).toBe(0);
+    expect(AddWalletService.scanStartHeight("salvium", { date: new Date(2024, 7, 15) })).toBe(
+      32074,
+    );
+    expect(AddWalletService.scanStartHeight("monero", { heightText: "1200300" })).toBe(1200300);
+    expect(AddWalletService.scanStartHeight("monero", { heightText: "" })).toBe(0);
+  });
+});
+
 describe("wallet names", () => {
   it("refuses empty and used names; under duress only visible wallets' names count", async () => {
     const { walletId } = await newBitcoin(null);

@@ -15,6 +15,7 @@ import { Logging } from "../utilities/logger.ts";
 import { MnemonicWords, secureRandomInt } from "../utilities/mnemonic_words.ts";
 import { NameGenerator } from "../utilities/name_generator.ts";
 import type { Prefs } from "../utilities/prefs.ts";
+import { RestoreHeight } from "../utilities/restore_height.ts";
 import type { SecureStorageInterface } from "../utilities/secure_storage_wrapper.ts";
 import { Epiccash } from "../wallets/crypto_currency/coins/epiccash.ts";
 import { Ethereum } from "../wallets/crypto_currency/coins/ethereum.ts";
@@ -216,6 +217,17 @@ export class AddWalletService {
         (isCryptonote && (wordCount === 16 || wordCount === 25)),
       passphraseLabel: isCryptonote ? "Seed Offset" : "BIP39 passphrase",
     };
+  }
+
+  /** Where a restore's scan starts: from the chosen date, or from the typed block height. */
+  static scanStartHeight(
+    coinId: string,
+    start: { readonly date: Date | null } | { readonly heightText: string },
+  ): number {
+    const coin = coinOrThrow(coinId);
+    return "date" in start
+      ? RestoreHeight.getBlockHeightFromDate(coin, start.date)
+      : RestoreHeight.fromText(start.heightText);
   }
 
   /**

@@ -54,3 +54,18 @@ describe("RestoreHeight.getBlockHeightFromDate", () => {
     expect(RestoreHeight.getBlockHeightFromDate(monero, null)).toBe(0);
   });
 });
+
+describe("RestoreHeight.fromText", () => {
+  it.each([
+    ["0", 0],
+    ["2273720", 2273720],
+    ["007", 7],
+    ["", 0],
+    ["12a", 0],
+    [" 12", 0],
+    ["-5", 0],
+    ["9007199254740993", 0],
+  ])("%j gives %i", (text, expected) => {
+    expect(RestoreHeight.fromText(text)).toBe(expected);
+  });
+});

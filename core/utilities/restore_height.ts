@@ -117,6 +117,13 @@ export class RestoreHeight {
     return heightByDate(salviumDates, date);
   }
 
+  /** A typed block height: decimal digits only; 0 for anything else or a number too large. */
+  static fromText(text: string): number {
+    if (!/^[0-9]+$/.test(text)) return 0;
+    const height = Number(text);
+    return Number.isSafeInteger(height) ? height : 0;
+  }
+
   /** 0 for no date, for coins that scan from the start, and whenever the date cannot be read. */
   static getBlockHeightFromDate(coin: CryptoCurrency, date: Date | null | undefined): number {
     if (date === null || date === undefined) return 0;
