@@ -59,8 +59,10 @@ describe("SOCKSSocket wire format", () => {
           Buffer.from([0xc3, 0x51]),
         ]),
       );
-      const first = await once(socket.inputStream, "data");
-      expect(String(first[0])).toBe("hello");
+      // The proxy sends a byte at a time, so the target's bytes may come in several pieces.
+      let first = "";
+      while (first.length < 5) first += String((await once(socket.inputStream, "data"))[0]);
+      expect(first).toBe("hello");
       await socket.close();
     } finally {
       proxy.server.close();
