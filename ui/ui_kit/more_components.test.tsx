@@ -1,0 +1,176 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  FrostErrorDialog,
+  FrostStepUserSteps,
+  frostStepSubtitle,
+} from "./dialogs/frost/frost_step_components.tsx";
+import { showDialog } from "./dialogs/show_dialog.tsx";
+import { catalogueOf, EmojiSelectSheet, emojiColumns, filterEmoji } from "./emoji_select_sheet.tsx";
+import {
+  TrocadorKYCIcon,
+  TrocadorKYCRatingInfo,
+  trocadorKYCTypeFromString,
+} from "./exchange/trocador/trocador_kyc.tsx";
+import { LogLevelPreferenceWidget, logLevelPosition } from "./log_level_preference_widget.tsx";
+import { renderKit } from "./test_support/render_kit.tsx";
+import { TextController } from "./text_controller.ts";
+import { FrostStepField } from "./textfields/frost_step_field.tsx";
+
+afterEach(cleanup);
+
+const catalogue = catalogueOf([
+  { emoji: "😀", label: "grinning face", order: 1, tags: ["face", "grin"] },
+  { emoji: "🇦", label: "regional indicator A" },
+  { emoji: "❤️", label: "red heart", order: 3, tags: ["heart", "love"] },
+  { emoji: "😍", label: "smiling face with heart-eyes", order: 2, tags: ["eye", "face", "love"] },
+]);
+
+describe("EmojiSelectSheet", () => {
+  it.each([
+    [360, 6],
+    [400, 7],
+    [72, 1],
+  ])("a %d-wide screen has %d columns", (w, n) => expect(emojiColumns(w)).toBe(n));
+
+  it("searches keywords only, as substrings, whatever the case of the term", () => {
+    expect(catalogue.map((e) => e.char)).toEqual(["😀", "😍", "❤️"]);
+    expect(filterEmoji(catalogue, "LOV").map((e) => e.char)).toEqual(["😍", "❤️"]);
+    expect(filterEmoji(catalogue, "ac").map((e) => e.char)).toEqual(["😀", "😍"]);
+    expect(filterEmoji(catalogue, "grinning")).toEqual([]);
+    expect(filterEmoji(catalogue, "")).toBe(catalogue);
+  });
+
+  it("shows the clear button while there is a term and pops with the tapped emoji", async () => {
+    const h = renderKit(() => <p>contact</p>);
+    let picked!: Promise<unknown>;
+    await act(async () => {
+      picked = showDialog(h.nav, () => <EmojiSelectSheet catalogue={catalogue} />);
+    });
+    expect(screen.queryByRole("button", { name: "Button" })).toBeNull();
+    fireEvent.change(screen.getByLabelText("Search"), { target: { value: "heart" } });
+    expect(screen.getByRole("button", { name: "Button" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "grinning face" })).toBeNull();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "red heart" })));
+    expect(((await picked) as { char: string }).char).toBe("❤️");
+  });
+});
+
+describe("LogLevelPreferenceWidget", () => {
+  it.each([
+    ["warning", 3],
+    ["trace", 6],
+    ["verbose", 6],
+    ["wtf", 1],
+  ])("the level %s rests at stop %d", (level, pos) => expect(logLevelPosition(level)).toBe(pos));
+
+  it("shows the warning for info and chattier levels and writes only a changed level", () => {
+    const set = vi.fn();
+    const h = renderKit(() => <LogLevelPreferenceWidget level="warning" onLevelChanged={set} />);
+    expect(screen.getByText("Current level: Warning")).toBeTruthy();
+    expect(document.querySelector(".privacy-warning")).toBeNull();
+    fireEvent.change(screen.getByLabelText("Log level"), { target: { value: "3" } });
+    expect(set).not.toHaveBeenCalled();
+    fireEvent.change(screen.getByLabelText("Log level"), { target: { value: "4" } });
+    expect(set).toHaveBeenCalledWith("info");
+    h.unmount();
+    renderKit(() => <LogLevelPreferenceWidget level="info" onLevelChanged={set} />);
+    expect(document.querySelector(".privacy-warning")!.textContent).toContain(
+      "Privacy Warning: Selecting Trace or Debug may log",
+    );
+  });
+});
+
+describe("FROST step components", () => {
+  it("numbers the instructions; the QR card says which step of how many", () => {
+    renderKit(() => (
+      <FrostStepUserSteps userSteps={["Share your commitment.", "Paste the others'."]} />
+    ));
+    expect(screen.getByText("1.")).toBeTruthy();
+    expect(screen.getByText("2.")).toBeTruthy();
+    expect(
+      frostStepSubtitle({
+        myName: "alice",
+        currentStep: 2,
+        stepRoutes: ["a", "b", "c", "d"].map((t) => ({ routeName: `/${t}`, title: `Title ${t}` })),
+      }),
+    ).toBe("Step 2 of 4 - Title b");
+  });
+
+  it("the error dialog without a message goes straight to the restart notice; Ok leaves the wizard", async () => {
+    const h = renderKit(() => <p>caller</p>);
+    const allowLeave = vi.fn();
+    await act(async () => {
+      void h.nav.pushNamed("/frostStep1");
+      void showDialog(h.nav, () => (
+        <FrostErrorDialog
+          title="Failed"
+          wizard={{ parentNav: h.nav, callerRouteName: "/", allowLeave }}
+        />
+      ));
+    });
+    const title = screen.getByText("Failed");
+    expect(title.nextElementSibling!.nextElementSibling!.textContent).toBe(
+      "Process must be restarted",
+    );
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Ok" })));
+    expect(allowLeave).toHaveBeenCalled();
+    expect(h.nav.routeNames).toEqual(["/"]);
+  });
+
+  it("the field offers paste (and scan) while empty and clear once it has text", async () => {
+    const controller = new TextController();
+    const changed = vi.fn();
+    const h = renderKit(() => (
+      <FrostStepField
+        controller={controller}
+        label="Config"
+        hint="Enter config"
+        onChanged={changed}
+        showQrScanOption
+      />
+    ));
+    const paste = "Paste Button. Pastes From Clipboard To Frost Step Field Input.";
+    expect(
+      screen.getByRole("button", { name: "Scan QR Button. Opens Camera For Scanning QR Code." }),
+    ).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: paste })));
+    expect(changed).toHaveBeenLastCalledWith("");
+    h.clipboard.text = "  abc  ";
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: paste })));
+    expect(changed).toHaveBeenLastCalledWith("abc");
+    expect(screen.queryByRole("button", { name: paste })).toBeNull();
+    await act(async () =>
+      fireEvent.click(
+        screen.getByRole("button", { name: "Clear Button. Clears The Frost Step Field Input." }),
+      ),
+    );
+    expect(changed).toHaveBeenLastCalledWith("");
+    expect(controller.text).toBe("");
+    expect(screen.getByRole("button", { name: paste })).toBeTruthy();
+  });
+});
+
+describe("Trocador ratings", () => {
+  it("reads a rating in any case; B has its fixed green", () => {
+    expect(trocadorKYCTypeFromString("B")).toBe("b");
+    expect(trocadorKYCTypeFromString("e")).toBeNull();
+    renderKit(() => <TrocadorKYCIcon kycType="b" width={18} height={18} />);
+    expect(
+      document
+        .querySelector("[data-asset='assets/svg/trocador_rating_b.svg']")!
+        .getAttribute("stroke"),
+    ).toBe("rgb(122 165 0 / 1)");
+  });
+
+  it.each([
+    [412, "Close"],
+    [500, "Close"],
+    [1000, "Ok"],
+  ])("at %d pixels wide the explanation closes with %s", (w, label) => {
+    renderKit(() => <TrocadorKYCRatingInfo screenWidth={w} />);
+    expect(screen.getByRole("button", { name: label })).toBeTruthy();
+    expect(screen.getByText("Never asks for user verification.")).toBeTruthy();
+  });
+});
