@@ -1,0 +1,197 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ChooseCoinView } from "./choose_coin_view.tsx";
+import { CollectionWatcherList, type WatchedQuery } from "./collection_watcher_list.tsx";
+import { PageStripMath } from "./custom_page_view/custom_page_view.tsx";
+import { DesktopWalletNameField, type WalletNames } from "./desktop/desktop_wallet_name_field.tsx";
+import { renderKit } from "./test_support/render_kit.tsx";
+import { TextController } from "./text_controller.ts";
+import { ExchangeTextField } from "./textfields/exchange_text_field.tsx";
+
+afterEach(cleanup);
+
+const frame = () => act(async () => new Promise((r) => setTimeout(r, 30)));
+
+describe("CustomPageView arithmetic", () => {
+  it("favourite strip: pages 220 wide, page 2 at 440; a wider-than-viewport page is centred", () => {
+    expect(PageStripMath.pixelsFromPage(2, 400, 0.55)).toBeCloseTo(440);
+    expect(PageStripMath.initialPageOffset(400, 0.55)).toBe(0);
+    expect(PageStripMath.initialPageOffset(500, 1.2)).toBeCloseTo(50);
+    expect(PageStripMath.pixelsFromPage(1, 500, 1.2)).toBeCloseTo(650);
+    expect(PageStripMath.pageFromPixels(440 + 1e-9, 400, 0.55)).toBe(2);
+  });
+
+  it.each([
+    [0, 0],
+    [109, 0],
+    [111, 1],
+    [331, 2],
+    [-20, 0],
+    [5000, 3],
+  ])("scrolled to %d reports page %d", (px, page) => {
+    expect(PageStripMath.reportedPage(px, 660, 400, 0.55)).toBe(page);
+  });
+});
+
+describe("ExchangeTextField", () => {
+  const build = (o: {
+    currency: { ticker: string; image: string } | null;
+    isWalletCoin?: boolean;
+    readOnly?: boolean;
+  }) => {
+    const controller = new TextController();
+    const changed = vi.fn();
+    const tap = vi.fn();
+    renderKit(() => (
+      <ExchangeTextField
+        borderRadius={8}
+        background="white"
+        buttonColor="gray"
+        controller={controller}
+        textStyle={{}}
+        onButtonTap={tap}
+        onChanged={changed}
+        isWalletCoin={o.isWalletCoin ?? false}
+        readOnly={o.readOnly ?? false}
+        currency={o.currency}
+        locale="en_US"
+      />
+    ));
+    return { controller, changed, tap };
+  };
+
+  it("without a currency: the hint asks for one, the ticker is n/a, the icon a question mark", () => {
+    build({ currency: null });
+    expect(screen.getByLabelText("Amount").getAttribute("placeholder")).toBe("select currency");
+    expect(screen.getByText("n/a")).toBeTruthy();
+    expect(document.querySelector("[data-asset='assets/svg/circle-question.svg']")).not.toBeNull();
+  });
+
+  it("shows the ticker in capitals; a wallet coin hides the chevron but still opens the picker", () => {
+    const { tap } = build({
+      currency: { ticker: "xmr", image: "https://elsewhere.example/xmr.svg" },
+      isWalletCoin: true,
+    });
+    expect(screen.getByText("XMR")).toBeTruthy();
+    expect(screen.getByLabelText("Amount").getAttribute("placeholder")).toBe("0");
+    expect(document.querySelector("[data-asset='assets/svg/chevron-down.svg']")).toBeNull();
+    // With no way through the core, a picture from another host is not fetched.
+    expect(document.querySelector("img")).toBeNull();
+    fireEvent.click(document.querySelector(".exchange-currency-button")!);
+    expect(tap).toHaveBeenCalled();
+  });
+
+  it("groups the whole part, keeps 8 decimals and refuses a second separator", () => {
+    const { controller, changed } = build({ currency: null });
+    const input = screen.getByLabelText("Amount");
+    fireEvent.change(input, { target: { value: "1234567" } });
+    expect(controller.text).toBe("1,234,567");
+    fireEvent.change(input, { target: { value: "1,234,567.123456789" } });
+    expect(controller.text).toBe("1,234,567.12345678");
+    fireEvent.change(input, { target: { value: "1,234,567.12.34" } });
+    expect(controller.text).toBe("1,234,567.12345678");
+    expect(changed.mock.calls.map((c) => c[0])).toEqual(["1,234,567", "1,234,567.12345678"]);
+  });
+
+  it("read-only refuses typing", () => {
+    build({ currency: null, readOnly: true });
+    expect((screen.getByLabelText("Amount") as HTMLInputElement).readOnly).toBe(true);
+  });
+});
+
+describe("ChooseCoinView", () => {
+  const coins = [
+    { identifier: "bitcoin", prettyName: "Bitcoin", network: "main" },
+    { identifier: "bitcoinTestNet", prettyName: "tBitcoin", network: "test" },
+    { identifier: "firoTestNet", prettyName: "tFiro", network: "test" },
+    { identifier: "litecoin", prettyName: "Litecoin", network: "main" },
+  ];
+  it.each([
+    [false, ["Bitcoin block explorer", "Litecoin block explorer"]],
+    [true, ["Bitcoin block explorer", "tBitcoin block explorer", "Litecoin block explorer"]],
+  ])("test coins shown %s lists %j; a tap opens the coin's page", async (test, rows) => {
+    const h = renderKit(() => (
+      <ChooseCoinView
+        title="Manage block explorers"
+        suffix="block explorer"
+        routeName="/manageExplorer"
+        coins={coins}
+        showTestNetCoins={test}
+      />
+    ));
+    expect([...document.querySelectorAll(".choose-coin-row")].map((r) => r.textContent)).toEqual(
+      rows,
+    );
+    await act(async () => fireEvent.click(screen.getByText("Litecoin block explorer")));
+    expect(h.nav.routeNames).toEqual(["/", "/manageExplorer"]);
+  });
+});
+
+describe("CollectionWatcherList", () => {
+  it("follows the watched query, after the frame, and ignores results once removed", async () => {
+    let deliver: (r: readonly { h: number }[]) => void = () => {};
+    const stop = vi.fn();
+    const query: WatchedQuery<{ h: number }> = (on) => {
+      deliver = on;
+      on([{ h: 3 }, { h: 2 }, { h: 1 }]);
+      return stop;
+    };
+    const h = renderKit(() => (
+      <CollectionWatcherList
+        itemName="Spark coins"
+        queryBuilder={() => query}
+        itemBuilder={(r) => [
+          ["Height", String(r?.h), 0],
+          ["Memo", "", 7],
+        ]}
+      />
+    ));
+    expect(screen.getByText("Total Spark coins: 0")).toBeTruthy();
+    await frame();
+    expect(screen.getByText("Total Spark coins: 3")).toBeTruthy();
+    expect(screen.getAllByText("Memo will appear here")).toHaveLength(3);
+    act(() => deliver([{ h: 3 }]));
+    await frame();
+    expect(document.querySelectorAll(".collection-card")).toHaveLength(1);
+    h.unmount();
+    expect(stop).toHaveBeenCalled();
+    deliver([]);
+    await frame();
+  });
+});
+
+describe("DesktopWalletNameField", () => {
+  function names(initial: string): WalletNames & { stored: string } {
+    const n = {
+      stored: initial,
+      name: async () => n.stored,
+      rename: async (_id: string, name: string) => {
+        if (name === "") throw new Error("Empty wallet name not allowed!");
+        n.stored = name;
+      },
+    };
+    return n;
+  }
+
+  it("shows the name after the first frame; an empty name is refused and the old one comes back", async () => {
+    const n = names("Savings");
+    renderKit(() => <DesktopWalletNameField walletId="w1" names={n} />, { desktop: true });
+    const input = screen.getByLabelText("Wallet name") as HTMLInputElement;
+    await frame();
+    expect(input.value).toBe("Savings");
+    fireEvent.blur(input);
+    expect(await screen.queryByText("Wallet renamed")).toBeNull();
+    fireEvent.click(input);
+    expect(input.readOnly).toBe(false);
+    fireEvent.change(input, { target: { value: "" } });
+    fireEvent.keyDown(input, { key: "Enter" });
+    expect(await screen.findByText("Empty wallet name not allowed.")).toBeTruthy();
+    expect(input.value).toBe("Savings");
+    fireEvent.click(input);
+    fireEvent.change(input, { target: { value: "Holidays" } });
+    fireEvent.blur(input);
+    expect(await screen.findByText("Wallet renamed")).toBeTruthy();
+    expect(n.stored).toBe("Holidays");
+  });
+});

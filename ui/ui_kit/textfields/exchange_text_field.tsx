@@ -1,0 +1,172 @@
+import { type CSSProperties, type ReactElement, useRef, useState } from "react";
+import { AmountInputFormatter } from "../../../core/utilities/amount/amount_input_formatter.ts";
+import { color, useTextStyle, useThemeAssets } from "../../themes/theme_provider.tsx";
+import { LoadingIndicator } from "../loading_indicator.tsx";
+import { SvgIcon } from "../svg_icon.tsx";
+import { type TextController, useControllerText } from "../text_controller.ts";
+import { plainInputStyle } from "./standard_input_decoration.tsx";
+
+/** What the field shows of the chosen currency of its side of the swap. */
+export interface ExchangeCurrency {
+  readonly ticker: string;
+  /** The picture address of its first provider's record; may be empty. */
+  readonly image: string;
+}
+
+function CurrencyIcon(props: { currency: ExchangeCurrency | null }): ReactElement {
+  const assets = useThemeAssets();
+  const [loaded, setLoaded] = useState(false);
+  const c = props.currency;
+  const own = c === null ? null : (assets.coinIconForTicker?.(c.ticker) ?? null);
+  const box: CSSProperties = { width: 18, height: 18, borderRadius: 18, flex: "none" };
+  if (own !== null) return <img alt="" src={own} style={box} />;
+  if (c !== null && c.image !== "" && assets.remoteImage !== undefined) {
+    // Shown as a picture only: an outside SVG never becomes part of the page.
+    return (
+      <span style={{ ...box, position: "relative", overflow: "hidden" }}>
+        {!loaded && (
+          <span
+            style={{
+              ...box,
+              position: "absolute",
+              inset: 0,
+              background: color("textFieldDefaultBG"),
+            }}
+          >
+            <LoadingIndicator width={18} height={18} />
+          </span>
+        )}
+        <img
+          alt=""
+          src={assets.remoteImage(c.image)}
+          height={18}
+          onLoad={() => setLoaded(true)}
+          style={box}
+        />
+      </span>
+    );
+  }
+  return (
+    <SvgIcon
+      asset="assets/svg/circle-question.svg"
+      width={18}
+      color={color("textFieldDefaultBG")}
+    />
+  );
+}
+
+/**
+ * The amount field of the swap form with its currency button. Its colours, controller and
+ * callbacks are taken once; `isWalletCoin`, `readOnly` and `currency` follow every build.
+ */
+export function ExchangeTextField(props: {
+  borderRadius: number;
+  background: string;
+  buttonColor: string;
+  controller: TextController;
+  textStyle: CSSProperties;
+  onTap?: () => void;
+  onButtonTap: () => void;
+  onChanged: (text: string) => void;
+  isWalletCoin: boolean;
+  readOnly: boolean;
+  currency: ExchangeCurrency | null;
+  locale: string;
+  label?: string;
+}): ReactElement {
+  const [fixed] = useState(() => ({
+    borderRadius: props.borderRadius,
+    background: props.background,
+    buttonColor: props.buttonColor,
+    controller: props.controller,
+    textStyle: props.textStyle,
+    onTap: props.onTap,
+    onButtonTap: props.onButtonTap,
+    onChanged: props.onChanged,
+  }));
+  const text = useControllerText(fixed.controller);
+  const input = useRef<HTMLInputElement>(null);
+  const hint = useTextStyle("fieldLabel", { fontSize: 14 });
+  const ticker = useTextStyle("smallMed14", { color: color("textDark") });
+  const formatter = new AmountInputFormatter({ decimals: 8, locale: props.locale });
+  const r = fixed.borderRadius;
+  return (
+    <div
+      className="exchange-text-field"
+      style={{
+        display: "flex",
+        alignItems: "stretch",
+        background: fixed.background,
+        borderRadius: r,
+        ["--hint" as string]: hint.color,
+      }}
+    >
+      <input
+        ref={input}
+        aria-label={props.label ?? "Amount"}
+        inputMode="decimal"
+        autoCorrect="off"
+        autoComplete="off"
+        spellCheck={false}
+        readOnly={props.readOnly}
+        placeholder={props.currency === null ? "select currency" : "0"}
+        value={text}
+        onClick={fixed.onTap}
+        onChange={(e) => {
+          const el = e.target;
+          const cursor = el.selectionEnd ?? el.value.length;
+          const old = fixed.controller.text;
+          const next = formatter.formatEditUpdate(
+            {
+              text: old,
+              selection: { baseOffset: old.length, extentOffset: old.length },
+              composing: { start: -1, end: -1 },
+            },
+            {
+              text: el.value,
+              selection: { baseOffset: cursor, extentOffset: cursor },
+              composing: { start: -1, end: -1 },
+            },
+          );
+          fixed.controller.text = next.text;
+          requestAnimationFrame(() =>
+            input.current?.setSelectionRange(
+              next.selection.extentOffset,
+              next.selection.extentOffset,
+            ),
+          );
+          if (next.text !== old) fixed.onChanged(next.text);
+        }}
+        style={{ ...plainInputStyle, ...fixed.textStyle, padding: "12px 16px" }}
+      />
+      <button
+        type="button"
+        className="exchange-currency-button"
+        onClick={fixed.onButtonTap}
+        style={{
+          display: "flex",
+          alignItems: "center",
+          gap: 6,
+          padding: "0 12px",
+          border: "none",
+          background: fixed.buttonColor,
+          borderRadius: `0 ${r}px ${r}px 0`,
+          cursor: "pointer",
+        }}
+      >
+        <CurrencyIcon currency={props.currency} />
+        <span style={ticker}>
+          {props.currency === null ? "n/a" : props.currency.ticker.toUpperCase()}
+        </span>
+        {!props.isWalletCoin && (
+          <SvgIcon
+            asset="assets/svg/chevron-down.svg"
+            width={5}
+            height={2.5}
+            color={color("textDark")}
+          />
+        )}
+      </button>
+    </div>
+  );
+}
