@@ -48,8 +48,8 @@ export function CollectionWatcherList<T>(props: {
         </RoundedWhiteContainer>
       </div>
       {records.map((r, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the cards follow the query's order
         <div
+          // biome-ignore lint/suspicious/noArrayIndexKey: the cards follow the query's order
           key={i}
           className="collection-card"
           style={{ marginBottom: 16, contentVisibility: "auto" }}
