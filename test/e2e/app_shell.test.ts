@@ -186,6 +186,46 @@ describe("a fresh install", () => {
   });
 });
 
+describe("secret route arguments", () => {
+  it("stay in memory: not in the address, the history, any storage or the page's text", async () => {
+    const c = cores[0]!;
+    const page = await open(c, phoneViewport);
+    await page.locator("[data-screen=IntroView]").waitFor();
+    const url = page.url();
+    const historyLength = await page.evaluate(
+      () => (globalThis as unknown as { history: { length: number } }).history.length,
+    );
+    const passphrase = "correct horse battery staple";
+    await page.evaluate(async (secret) => {
+      type B = {
+        navigator: { pushNamed(n: string, a: unknown): void };
+        args: { Tuple: new (t: unknown[], i: unknown[]) => unknown };
+        coins(): Promise<{ identifier: string }[]>;
+      };
+      const brelm = (globalThis as unknown as { brelm: B }).brelm;
+      const btc = (await brelm.coins()).find((x) => x.identifier === "bitcoin");
+      const arg = new brelm.args.Tuple(
+        ["text", "coin", "int", "int", "text"],
+        ["w", btc, 12, 0, secret],
+      );
+      void brelm.navigator.pushNamed("/restoreWallet", arg);
+    }, passphrase);
+    await page.locator("[data-screen=RestoreWalletView]").waitFor();
+    const traces = await page.evaluate(() => {
+      const g = globalThis as unknown as {
+        history: { length: number };
+        localStorage: { length: number };
+        sessionStorage: { length: number };
+      };
+      return [g.history.length, g.localStorage.length, g.sessionStorage.length];
+    });
+    expect(page.url()).toBe(url);
+    expect(traces).toEqual([historyLength, 0, 0]);
+    expect(await page.content()).not.toContain(passphrase);
+    await page.close();
+  });
+});
+
 describe("an install with a PIN stored", () => {
   let pinned: RunningCore;
   beforeAll(async () => {
