@@ -254,3 +254,32 @@ describe("QR scanning", () => {
     expect(await resultAfter("desktop", before)).toBe(JSON.stringify(cameraText));
   });
 });
+
+describe("vector animations and sheets", () => {
+  it("the refresh arrows can be started once their animation has loaded, and stop where they are", async () => {
+    const arrows = column("desktop").locator(".lottie-animation[aria-label=Refresh]").last();
+    await arrows.locator("svg").waitFor();
+    await column("desktop").getByRole("button", { name: "Spin arrows" }).click();
+    expect(await page.getByTestId("arrows-loaded").last().textContent()).toBe("true");
+    const turn = () => arrows.locator("svg > g g").first().getAttribute("transform");
+    const first = await turn();
+    await page.waitForTimeout(150);
+    expect(await turn()).not.toBe(first);
+    await column("desktop").getByRole("button", { name: "Stop arrows" }).click();
+    const stopped = await turn();
+    await page.waitForTimeout(150);
+    expect(await turn()).toBe(stopped);
+  });
+
+  it("the emoji sheet filters by keyword and closes with the tapped emoji", async () => {
+    const before = await press("mobile", "Emoji sheet");
+    const sheet = page.getByRole("dialog", { name: "Select emoji" });
+    await sheet.getByRole("button", { name: "grinning face", exact: true }).waitFor();
+    await sheet.getByLabel("Search").fill("HEART");
+    await expect
+      .poll(() => sheet.getByRole("button", { name: "grinning face", exact: true }).count())
+      .toBe(0);
+    await sheet.getByRole("button", { name: "red heart", exact: true }).click();
+    expect(await resultAfter("mobile", before)).toBe(JSON.stringify("❤️"));
+  });
+});

@@ -55,6 +55,7 @@ import {
   SmallTorIcon,
   TorWarningDialog,
 } from "../tor_status.tsx";
+import { Section } from "./gallery_section.tsx";
 import { galleryExtraSections } from "./gallery_sections.tsx";
 
 /**
@@ -92,18 +93,6 @@ function useResult(
 ): [{ count: number; text: string }, (p: Promise<unknown>) => void] {
   const store = results[layout];
   return [useSyncExternalStore(store.subscribe, store.get), store.track];
-}
-
-export function Section(props: { title: string; children: ReactNode }): ReactElement {
-  const title = useTextStyle("pageTitleH2");
-  return (
-    <section style={{ marginBottom: 24 }} data-section={props.title}>
-      <h2 style={{ ...title, margin: "0 0 8px" }}>{props.title}</h2>
-      <div style={{ display: "flex", flexWrap: "wrap", gap: 12, alignItems: "center" }}>
-        {props.children}
-      </div>
-    </section>
-  );
 }
 
 function Components(props: { layout: "mobile" | "desktop" }): ReactElement {
