@@ -1,11 +1,6 @@
-import { type ReactElement, type ReactNode, useState, useSyncExternalStore } from "react";
+import { type ReactElement, useState, useSyncExternalStore } from "react";
 import { Navigator, NavigatorState, type PageRoute, useNavigator } from "../../app/navigator.tsx";
-import {
-  BrelmThemeProvider,
-  builtInColors,
-  color,
-  useTextStyle,
-} from "../../themes/theme_provider.tsx";
+import { BrelmThemeProvider, builtInColors, color } from "../../themes/theme_provider.tsx";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { NotificationCard } from "../../widgets/notification_card.tsx";
 import { AnimatedText } from "../animated_text.tsx";
