@@ -157,6 +157,33 @@ describe("a fresh install", () => {
   });
 
   it.each([
+    ["walletKeysDesktopPopup", "route route-overlay route-fade", "100ms"],
+    ["/hiddenSettings", "route route-ios", "300ms"],
+    ["/home", "route route-standard", "300ms"],
+  ])("draws %s as a %s page of %s", async (name, classes, duration) => {
+    const page = await open(fresh, desktopViewport);
+    await page.locator("[data-screen=IntroView]").waitFor();
+    await page.evaluate(async (n) => {
+      type B = {
+        navigator: { pushNamed(n: string, a: unknown): void };
+        args: { NamedRecord: new (f: Record<string, unknown>) => unknown };
+      };
+      const brelm = (globalThis as unknown as { brelm: B }).brelm;
+      const arg = new brelm.args.NamedRecord({ keyData: null, mnemonic: [], walletId: "w" });
+      void brelm.navigator.pushNamed(n, arg);
+    }, name);
+    const top = page.locator(`.navigator > .route[data-route="${name}"]`);
+    await top.waitFor();
+    expect(await top.getAttribute("class")).toBe(classes);
+    expect(
+      await top.evaluate(
+        (e) => (e as unknown as { style: { animationDuration: string } }).style.animationDuration,
+      ),
+    ).toBe(duration);
+    await page.close();
+  });
+
+  it.each([
     ["/wallet", "7", "/wallet invalid args: 7"],
     ["/Wallet", '"w"', ""],
     [
