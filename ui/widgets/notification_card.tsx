@@ -41,7 +41,7 @@ export function NotificationCard(props: { notification: CardFields }): ReactElem
               className="notification-icon"
               data-tinted="false"
               alt=""
-              src={icon}
+              src={icon === "" ? undefined : icon}
               width={24}
               height={24}
             />
