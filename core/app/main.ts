@@ -15,11 +15,18 @@ Logging.installGlobalHandlers();
 
 const uiDir = path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "..", "ui", "dist");
 
+const portSetting = process.env.BRELM_PORT ?? "0";
+const port = Number(portSetting);
+if (!/^\d+$/.test(portSetting) || port > 65535) {
+  console.error(`BRELM_PORT must be a port number (0 picks a free one), not "${portSetting}"`);
+  process.exit(2);
+}
+
 await new StartUp().run();
 const providers = new GlobalProviders(layoutFromEnv());
 const server = await BridgeServer.start({
   uiDir,
-  port: Number(process.env.BRELM_PORT ?? 0),
+  port,
   context: bridgeContext(providers, new AppLoad(providers), new RestoreChannel()),
 });
 Logging.instance.i(`Brelm Wallet is served at ${server.url}`);
