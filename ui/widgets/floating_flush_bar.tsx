@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useState, useSyncExternalStore } from "react";
+import { type ReactElement, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { color } from "../themes/theme_provider.tsx";
 import { SvgIcon } from "../ui_kit/svg_icon.tsx";
 
@@ -61,6 +61,7 @@ function FlushBarView(props: { bar: Bar }): ReactElement {
   const { bar } = props;
   const [phase, setPhase] = useState<"in" | "shown" | "out">("in");
   const [dragY, setDragY] = useState<number | null>(null);
+  const startY = useRef<number | null>(null);
   useEffect(() => {
     const show = setTimeout(() => setPhase("shown"), 0);
     const hide = setTimeout(() => setPhase("out"), flushBarSlideMs + bar.durationMs);
@@ -83,13 +84,16 @@ function FlushBarView(props: { bar: Bar }): ReactElement {
       data-type={bar.type}
       onPointerDown={(e) => {
         e.currentTarget.setPointerCapture?.(e.pointerId);
+        startY.current = e.clientY;
         setDragY(0);
       }}
       onPointerMove={(e) => {
-        if (dragY !== null) setDragY(Math.min(0, dragY + e.movementY));
+        if (startY.current !== null) setDragY(Math.min(0, e.clientY - startY.current));
       }}
-      onPointerUp={() => {
-        if (dragY !== null && dragY < -20) setPhase("out");
+      onPointerUp={(e) => {
+        // A swipe up sends the bar away; a tap does nothing.
+        if (startY.current !== null && e.clientY - startY.current < -20) setPhase("out");
+        startY.current = null;
         setDragY(null);
       }}
       style={{
