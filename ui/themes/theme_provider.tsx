@@ -9,6 +9,7 @@ import type { ThemeColorName } from "../../core/models/records/theme/theme_color
 import { themeColorKeys } from "../../core/models/records/theme/theme_color_keys.ts";
 import darkTheme from "../../core/themes/built_in/dark.json" with { type: "json" };
 import lightTheme from "../../core/themes/built_in/light.json" with { type: "json" };
+import "./kit.css";
 import {
   type BTextStyle,
   type BTextStyleName,

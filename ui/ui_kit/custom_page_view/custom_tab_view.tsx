@@ -55,7 +55,7 @@ export function CustomTabView(props: {
         key={`${props.titles[selected]}_customTabKey`}
         role="tabpanel"
         style={{
-          animation: `route-fade ${ms}ms`,
+          animation: `kit-fade ${ms}ms`,
           display: "flex",
           flexDirection: "column",
           alignItems: "center",

@@ -14,14 +14,14 @@ export function AppBarSearchField(props: { controller: TextController }): ReactE
       <input
         // biome-ignore lint/a11y/noAutofocus: the field replaces the title because the user asked to search
         autoFocus
-        className="app-bar-search-field"
+        className="app-bar-search-field brelm-input"
         placeholder="Search..."
         aria-label="Search..."
         value={text}
         onChange={(e) => {
           props.controller.text = e.target.value;
         }}
-        style={{ ...plainInputStyle, ...field, ["--hint-color" as string]: hint.color }}
+        style={{ ...plainInputStyle, ...field, ["--placeholder-color" as string]: hint.color }}
       />
     </div>
   );

@@ -98,10 +98,12 @@ export function ExchangeTextField(props: {
         alignItems: "stretch",
         background: fixed.background,
         borderRadius: r,
-        ["--hint" as string]: hint.color,
+        ["--placeholder-color" as string]: hint.color,
+        ["--placeholder-size" as string]: "14px",
       }}
     >
       <input
+        className="brelm-input"
         ref={input}
         aria-label={props.label ?? "Amount"}
         inputMode="decimal"

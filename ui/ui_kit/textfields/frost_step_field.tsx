@@ -81,6 +81,7 @@ export function FrostStepField(props: {
         }}
       >
         <input
+          className="brelm-input"
           aria-label={props.label}
           placeholder={props.hint}
           value={text}
