@@ -1,12 +1,68 @@
 import type { BridgeContext, ThemeColorsView } from "../bridge/app_router.ts";
 import { themeColorNames } from "../models/records/theme/theme_color_keys.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
+import { type PrefsSnapshot, samePrefs } from "../providers/prefs_snapshot.ts";
+import { type Source, select } from "../providers/source.ts";
 import { BrelmColors } from "../themes/brelm_colors.ts";
 import { ThemeService } from "../themes/theme_service.ts";
 import { Logging } from "../utilities/logger.ts";
 import { Prefs } from "../utilities/prefs.ts";
 import type { AppLoad } from "./app_load.ts";
 import type { RestoreChannel } from "./restore_channel.ts";
+
+function prefsSnapshot(p: Prefs): PrefsSnapshot {
+  return {
+    currency: p.currency,
+    language: p.language,
+    randomizePIN: p.randomizePIN,
+    useBiometrics: p.useBiometrics,
+    hasPin: p.hasPin,
+    hasDuressPin: p.hasDuressPin,
+    biometricsDuress: p.biometricsDuress,
+    showFavoriteWallets: p.showFavoriteWallets,
+    wifiOnly: p.wifiOnly,
+    syncType: p.syncType.name,
+    walletIdsSyncOnStartup: [...p.walletIdsSyncOnStartup],
+    currentNotificationId: p.currentNotificationId,
+    lastUnlocked: p.lastUnlocked,
+    showTestNetCoins: p.showTestNetCoins,
+    torKillSwitch: p.torKillSwitch,
+    isAutoBackupEnabled: p.isAutoBackupEnabled,
+    autoBackupLocation: p.autoBackupLocation,
+    backupFrequencyType: p.backupFrequencyType.name,
+    lastAutoBackup: p.lastAutoBackup,
+    hideBlockExplorerWarning: p.hideBlockExplorerWarning,
+    gotoWalletOnStartup: p.gotoWalletOnStartup,
+    startupWalletId: p.startupWalletId,
+    externalCalls: p.externalCalls,
+    familiarity: p.familiarity,
+    userID: p.userID,
+    signupEpoch: p.signupEpoch,
+    enableCoinControl: p.enableCoinControl,
+    enableSystemBrightness: p.enableSystemBrightness,
+    themeId: p.themeId,
+    systemBrightnessLightThemeId: p.systemBrightnessLightThemeId,
+    systemBrightnessDarkThemeId: p.systemBrightnessDarkThemeId,
+    useTor: p.useTor,
+    autoPin: p.autoPin,
+    enableExchange: p.enableExchange,
+    advancedFiroFeatures: p.advancedFiroFeatures,
+    logsPath: p.logsPath,
+    logLevel: p.logLevel,
+  };
+}
+
+/** The preferences as a source: read anew at each change that Prefs announces. */
+function prefsSource(p: Prefs): Source<PrefsSnapshot> {
+  const raw: Source<PrefsSnapshot> = {
+    read: () => prefsSnapshot(p),
+    listen(onChange) {
+      p.addListener(onChange);
+      return () => p.removeListener(onChange);
+    },
+  };
+  return select(raw, (s) => s, samePrefs);
+}
 
 /** The core's services as the bridge reaches them. */
 export function bridgeContext(
@@ -34,6 +90,7 @@ export function bridgeContext(
       return view as ThemeColorsView;
     },
     wallets: providers.walletProviders,
+    prefs: prefsSource(Prefs.instance),
     baseCurrencies: providers.baseCurrenciesProvider,
     pTransactionNote: (txid, walletId) =>
       providers.transactionNoteProviders.pTransactionNote(txid, walletId),

@@ -3,6 +3,7 @@ import { z } from "zod";
 import type { FirstScreen } from "../app/first_screen.ts";
 import type { Balance } from "../models/balance.ts";
 import type { ThemeColorName } from "../models/records/theme/theme_color_keys.ts";
+import type { PrefsSnapshot } from "../providers/prefs_snapshot.ts";
 import type { Source } from "../providers/source.ts";
 import { MissingValueError, type WalletSources } from "../providers/wallet_sources.ts";
 import type { Amount } from "../utilities/amount/amount.ts";
@@ -34,6 +35,7 @@ export interface BridgeContext {
   /** The colours of an installed theme, or null when it is not installed. */
   themeColors(themeId: string): ThemeColorsView | null;
   readonly wallets: WalletSources;
+  readonly prefs: Source<PrefsSnapshot>;
   readonly baseCurrencies: Source<ReadonlyMap<string, string>>;
   pTransactionNote(txid: string, walletId: string): Source<{ readonly value: string } | null>;
   /** Runs the app load once and tells which screen comes first. */
@@ -269,6 +271,16 @@ const appRouterDef = t.router({
       follow(
         () => ctx.baseCurrencies,
         (m) => [...m],
+        signal,
+      ),
+    ),
+  }),
+  prefs: t.router({
+    /** Every preference, then the whole set again after each change of one. */
+    watch: t.procedure.subscription(({ ctx, signal }) =>
+      follow(
+        () => ctx.prefs,
+        (p) => p,
         signal,
       ),
     ),

@@ -236,6 +236,20 @@ describe("the app load", () => {
   );
 });
 
+describe("watched preferences", () => {
+  it("send every preference, then the set again after a change", async () => {
+    const { client, close } = pageClient();
+    const seen: { currency: string; syncType: string }[] = [];
+    const sub = client.prefs.watch.subscribe(undefined, { onData: (p) => seen.push(p) });
+    await expect.poll(() => seen.length).toBe(1);
+    expect(seen[0]).toMatchObject({ currency: "USD", syncType: "allWalletsOnStartup" });
+    Prefs.instance.currency = "EUR";
+    await expect.poll(() => seen.map((p) => p.currency)).toEqual(["USD", "EUR"]);
+    sub.unsubscribe();
+    close();
+  });
+});
+
 describe("watched wallet records", () => {
   it("updates the wallet name in the page when the record changes in the core", async () => {
     const page = await browser.newPage();

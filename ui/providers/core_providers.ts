@@ -1,6 +1,12 @@
 import { atomFamily } from "jotai/utils";
+import type { PrefsSnapshot } from "../../core/providers/prefs_snapshot.ts";
 import { bridge } from "./bridge_client.ts";
 import { subscriptionAtom } from "./subscription_atom.ts";
+
+/** Every preference; rebuilt for its readers when one of them changes in the core. */
+export const prefsChangeNotifierProvider = subscriptionAtom<PrefsSnapshot>((h) =>
+  bridge.prefs.watch.subscribe(undefined, h),
+);
 
 /** The base currencies the settings offer: code and display name, in their order. */
 export const baseCurrenciesProvider = subscriptionAtom<[string, string][]>((h) =>
