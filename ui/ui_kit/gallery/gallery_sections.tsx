@@ -20,6 +20,7 @@ import { EmojiSelectSheet } from "../emoji_select_sheet.tsx";
 import { TrocadorKYCInfoButton, trocadorKYCTypes } from "../exchange/trocador/trocador_kyc.tsx";
 import { Expandable2 } from "../expandable2.tsx";
 import { LogLevelPreferenceWidget } from "../log_level_preference_widget.tsx";
+import { MoneroChanDance } from "../monero_chan_dance.tsx";
 import { RotatingArrows, RotatingArrowsController } from "../rotating_arrows.tsx";
 import { RoundedContainer, RoundedWhiteContainer } from "../rounded_container.tsx";
 import { StaticOverflowRow } from "../static_overflow_row/static_overflow_row.tsx";
@@ -258,6 +259,7 @@ function Extras(props: { track: (p: Promise<unknown>) => void }): ReactElement {
           onPressed={() => track(showFiroExchangeAddressWarning(nav, () => {}))}
         />
         <ArrowsDemo />
+        <MoneroChanDance height={200} />
       </Section>
     </>
   );
