@@ -283,3 +283,19 @@ describe("vector animations and sheets", () => {
     expect(await resultAfter("mobile", before)).toBe(JSON.stringify("❤️"));
   });
 });
+
+describe("Tor status", () => {
+  it("both layouts follow the state as it changes", async () => {
+    await column("mobile").getByRole("button", { name: "Demo Tor connecting" }).click();
+    for (const layout of ["mobile", "desktop"] as const) {
+      await column(layout).locator(".desktop-tor-status-button").getByText("Connecting").waitFor();
+    }
+    await column("desktop").getByRole("button", { name: "Demo Tor connected" }).click();
+    await column("mobile").locator(".desktop-tor-status-button").getByText("Connected").waitFor();
+    const stroke = await column("mobile")
+      .getByRole("button", { name: "Tor Settings Button. Takes To Tor Settings Page." })
+      .locator("g")
+      .getAttribute("stroke");
+    expect(stroke).toBe("var(--accent-color-green)");
+  });
+});

@@ -4,12 +4,10 @@ import { createRoot } from "react-dom/client";
 import { Navigator, NavigatorState, type PageRoute } from "../../app/navigator.tsx";
 import { BrelmThemeProvider, builtInColors } from "../../themes/theme_provider.tsx";
 import { FlushBarHost } from "../../widgets/floating_flush_bar.tsx";
-import { type KitServices, KitServicesProvider, type TorStatusName } from "../kit_services.tsx";
+import { type KitServices, KitServicesProvider } from "../kit_services.tsx";
 import { GalleryPage } from "./gallery_page.tsx";
 
-// The gallery runs on its own, without the core: its Tor state is one the reviewer sets.
-const torListeners = new Set<(s: TorStatusName) => void>();
-let torStatus: TorStatusName = "disconnected";
+// The gallery runs on its own, without the core.
 const services: KitServices = {
   log: (level, message, error) => console.warn(`[${level}] ${message}`, error ?? ""),
   readClipboard: async () => {
@@ -20,20 +18,8 @@ const services: KitServices = {
     }
   },
   writeClipboard: (t) => navigator.clipboard.writeText(t),
-  tor: {
-    current: () => torStatus,
-    subscribe: (l) => {
-      torListeners.add(l);
-      return () => torListeners.delete(l);
-    },
-  },
+  tor: null,
 };
-Object.assign(window, {
-  galleryTor: (s: TorStatusName) => {
-    torStatus = s;
-    for (const l of [...torListeners]) l(s);
-  },
-});
 
 const nav = new NavigatorState(
   (settings): PageRoute => ({

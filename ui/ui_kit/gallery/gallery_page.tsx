@@ -33,6 +33,13 @@ import {
 } from "../dialogs/brelm_dialog.tsx";
 import { showDialog } from "../dialogs/show_dialog.tsx";
 import { Expandable } from "../expandable.tsx";
+import {
+  type KitServices,
+  KitServicesProvider,
+  type TorStatusName,
+  type TorStatusSource,
+  useKitServices,
+} from "../kit_services.tsx";
 import { LoadingIndicator } from "../loading_indicator.tsx";
 import { ProgressBar } from "../progress_bar.tsx";
 import { QR } from "../qr.tsx";
@@ -82,6 +89,22 @@ class ResultStore {
 }
 
 const results = { mobile: new ResultStore(), desktop: new ResultStore() };
+
+/** The gallery's own Tor state where the app gives none, set by the reviewer. */
+class DemoTor implements TorStatusSource {
+  private status: TorStatusName = "disconnected";
+  private readonly listeners = new Set<(s: TorStatusName) => void>();
+  current = () => this.status;
+  subscribe = (l: (s: TorStatusName) => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+  set(s: TorStatusName): void {
+    this.status = s;
+    for (const l of [...this.listeners]) l(s);
+  }
+}
+const demoTor = new DemoTor();
 
 function useResult(
   layout: "mobile" | "desktop",
@@ -244,6 +267,11 @@ function Components(props: { layout: "mobile" | "desktop" }): ReactElement {
       </Section>
       <Section title="Tor">
         <SmallTorIcon />
+        {(["disconnected", "connecting", "connected"] as const).map((st) => (
+          <button key={st} type="button" onClick={() => demoTor.set(st)}>
+            Demo Tor {st}
+          </button>
+        ))}
         <DesktopTorStatusButton onPressed={() => {}} controller={menuItem} />
         <SecondaryButton label="Collapse menu" onPressed={() => menuItem.toggle?.()} />
         <SecondaryButton
@@ -406,6 +434,8 @@ function columnNavigator(layout: "mobile" | "desktop"): NavigatorState {
  */
 export function GalleryPage(): ReactElement {
   const [theme, setTheme] = useState<"light" | "dark">("light");
+  const outer = useKitServices();
+  const [services] = useState<KitServices>(() => ({ ...outer, tor: outer.tor ?? demoTor }));
   const [navs] = useState(() => ({
     mobile: columnNavigator("mobile"),
     desktop: columnNavigator("desktop"),
@@ -417,22 +447,24 @@ export function GalleryPage(): ReactElement {
           Theme: {theme}
         </button>
       </div>
-      <div style={{ display: "flex", gap: 16, flex: 1, minHeight: 0 }}>
-        <BrelmThemeProvider
-          colors={builtInColors[theme]}
-          isDesktop={false}
-          className="gallery-column"
-        >
-          <div style={{ width: 420, height: "100%" }}>
-            <Navigator state={navs.mobile} />
-          </div>
-        </BrelmThemeProvider>
-        <BrelmThemeProvider colors={builtInColors[theme]} isDesktop className="gallery-column">
-          <div style={{ flex: 1, minWidth: 700, height: "100%" }}>
-            <Navigator state={navs.desktop} />
-          </div>
-        </BrelmThemeProvider>
-      </div>
+      <KitServicesProvider services={services}>
+        <div style={{ display: "flex", gap: 16, flex: 1, minHeight: 0 }}>
+          <BrelmThemeProvider
+            colors={builtInColors[theme]}
+            isDesktop={false}
+            className="gallery-column"
+          >
+            <div style={{ width: 420, height: "100%" }}>
+              <Navigator state={navs.mobile} />
+            </div>
+          </BrelmThemeProvider>
+          <BrelmThemeProvider colors={builtInColors[theme]} isDesktop className="gallery-column">
+            <div style={{ flex: 1, minWidth: 700, height: "100%" }}>
+              <Navigator state={navs.desktop} />
+            </div>
+          </BrelmThemeProvider>
+        </div>
+      </KitServicesProvider>
     </div>
   );
 }
