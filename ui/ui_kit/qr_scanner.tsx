@@ -64,6 +64,10 @@ export function useCameraFrames(
   }, [video, intervalMs]);
 }
 
+/** How often the camera page searches the picture: often enough to feel at once, and
+ * seldom enough to leave the page's thread free between searches. */
+export const cameraSearchIntervalMs = 100;
+
 /** The camera page: closes with the text of the first code it sees, or with nothing. */
 export function QrScanner(): ReactElement {
   const nav = useNavigator();
@@ -87,6 +91,7 @@ export function QrScanner(): ReactElement {
       log("warning", "Mobile scanner", error);
       close();
     },
+    cameraSearchIntervalMs,
   );
   const title = useTextStyle("navBarTitle");
   return (
