@@ -1,7 +1,7 @@
 // Set-up that `npm start` and `npm test` run first, so that both work on a fresh
 // machine that has only Node.js and npm. It says what it installs.
 import { execFileSync } from "node:child_process";
-import { existsSync, readdirSync, statSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -53,21 +53,56 @@ function newestMtime(dir) {
   return newest;
 }
 
-/** Builds the UI when there is no build or when a source of it (the UI or the core's shared code) changed. */
-function ensureUiBuild() {
+function uiBuildIsCurrent(onlyIfMissing) {
   const built = join(root, "ui", "dist", "index.html");
-  if (existsSync(built)) {
-    const sources = Math.max(
-      newestMtime(join(root, "ui")),
-      newestMtime(join(root, "core")),
-      statSync(join(root, "package-lock.json")).mtimeMs,
-    );
-    if (statSync(built).mtimeMs >= sources) return;
+  if (!existsSync(built)) return false;
+  if (onlyIfMissing) return true;
+  const sources = Math.max(
+    newestMtime(join(root, "ui")),
+    newestMtime(join(root, "core")),
+    statSync(join(root, "package-lock.json")).mtimeMs,
+  );
+  return statSync(built).mtimeMs >= sources;
+}
+
+/** Holds a lock directory while `fn` runs, so that two set-ups never build at the same time. */
+function withBuildLock(fn) {
+  const lock = join(root, "ui", ".build-lock");
+  const deadline = Date.now() + 180_000;
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch (e) {
+      if (e.code !== "EEXIST") throw e;
+      // A lock left by a set-up that died is taken over after five minutes.
+      if (Date.now() - statSync(lock).mtimeMs > 300_000)
+        rmSync(lock, { recursive: true, force: true });
+      if (Date.now() > deadline) throw new Error(`setup: the UI build lock ${lock} is held`);
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 200);
+    }
   }
-  console.log("setup: building the UI (vite build)");
-  run("npm", ["run", "--silent", "build:ui"]);
+  try {
+    fn();
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Builds the UI when there is no build or when a source of it (the UI or the core's shared
+ * code) changed; with `onlyIfMissing` (the test helpers, while other tests may be serving the
+ * build) only when there is none.
+ */
+function ensureUiBuild(onlyIfMissing) {
+  if (uiBuildIsCurrent(onlyIfMissing)) return;
+  withBuildLock(() => {
+    if (uiBuildIsCurrent(onlyIfMissing)) return;
+    console.log("setup: building the UI (vite build)");
+    run("npm", ["run", "--silent", "build:ui"]);
+  });
 }
 
 ensureNpmPackages();
 if (mode === "test") ensureDebianPackages(testPackages);
-ensureUiBuild();
+ensureUiBuild(mode === "ui-present");

@@ -37,10 +37,13 @@ export interface RunningCore {
 
 let uiBuilt = false;
 
-/** Builds the UI when its build is missing or older than its sources, as `npm start` does. */
+/**
+ * Builds the UI when there is none. `npm test` has built it afresh before the tests; here a
+ * build that other tests are serving is never replaced.
+ */
 export function ensureUiBuild(): void {
   if (uiBuilt) return;
-  execFileSync(process.execPath, [path.join(root, "scripts", "setup.mjs"), "ui"], {
+  execFileSync(process.execPath, [path.join(root, "scripts", "setup.mjs"), "ui-present"], {
     cwd: root,
     stdio: "inherit",
   });
