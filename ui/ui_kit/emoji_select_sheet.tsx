@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useMemo, useState } from "react";
+import { type ReactElement, useEffect, useMemo, useRef, useState } from "react";
 import { useNavigator } from "../app/navigator.tsx";
 import { color, useTextStyle } from "../themes/theme_provider.tsx";
 import { SvgIcon } from "./svg_icon.tsx";
@@ -71,6 +71,7 @@ export function EmojiSelectSheet(props: { catalogue?: readonly Emoji[] }): React
   const [catalogue, setCatalogue] = useState<readonly Emoji[]>(props.catalogue ?? []);
   const [search] = useState(() => new TextController());
   const [focused, setFocused] = useState(false);
+  const dragFrom = useRef<number | null>(null);
   const term = useControllerText(search);
   const [width, setWidth] = useState(() => window.innerWidth);
   useEffect(() => {
@@ -118,16 +119,35 @@ export function EmojiSelectSheet(props: { catalogue?: readonly Emoji[] }): React
           alignItems: "stretch",
         }}
       >
+        {/* Dragging the top of the sheet down far enough closes it without a choice. */}
         <div
-          style={{
-            width: 60,
-            height: 4,
-            borderRadius: 8,
-            background: color("textFieldDefaultBG"),
-            alignSelf: "center",
+          className="emoji-sheet-handle"
+          onPointerDown={(e) => {
+            e.currentTarget.setPointerCapture?.(e.pointerId);
+            dragFrom.current = e.clientY;
           }}
-        />
-        <div style={{ height: 36 }} />
+          onPointerUp={(e) => {
+            const from = dragFrom.current;
+            dragFrom.current = null;
+            if (from !== null && e.clientY - from > 80) nav.pop();
+          }}
+          style={{
+            padding: "0 0 36px",
+            touchAction: "none",
+            cursor: "grab",
+            display: "flex",
+            justifyContent: "center",
+          }}
+        >
+          <div
+            style={{
+              width: 60,
+              height: 4,
+              borderRadius: 8,
+              background: color("textFieldDefaultBG"),
+            }}
+          />
+        </div>
         <h2 style={{ ...title, margin: 0 }}>Select emoji</h2>
         <div style={{ height: 12 }} />
         <DecoratedField

@@ -55,6 +55,18 @@ describe("EmojiSelectSheet", () => {
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "red heart" })));
     expect(((await picked) as { char: string }).char).toBe("❤️");
   });
+
+  it("dragging the sheet's top down closes it with nothing", async () => {
+    const h = renderKit(() => <p>contact</p>);
+    let picked!: Promise<unknown>;
+    await act(async () => {
+      picked = showDialog(h.nav, () => <EmojiSelectSheet catalogue={catalogue} />);
+    });
+    const handle = document.querySelector(".emoji-sheet-handle")!;
+    fireEvent.pointerDown(handle, { clientY: 100, pointerId: 1 });
+    await act(async () => fireEvent.pointerUp(handle, { clientY: 200, pointerId: 1 }));
+    expect(await picked).toBeUndefined();
+  });
 });
 
 describe("LogLevelPreferenceWidget", () => {
