@@ -24,6 +24,7 @@ import { BitcoinWallet } from "./impl/bitcoin_wallet.ts";
 import type { EthereumWallet } from "./impl/ethereum_wallet.ts";
 import { NotSupportedYetException } from "./impl/not_supported_yet.ts";
 import { Wallet } from "./wallet.ts";
+import { ElectrumXInterface } from "./wallet_mixin_interfaces/electrumx_interface.ts";
 import { MnemonicInterface } from "./wallet_mixin_interfaces/mnemonic_interface.ts";
 import { PrivateKeyInterface } from "./wallet_mixin_interfaces/private_key_interface.ts";
 import { ViewOnlyOptionInterface } from "./wallet_mixin_interfaces/view_only_option_interface.ts";
@@ -165,10 +166,16 @@ describe("Wallet.create and Wallet.load", () => {
       const wallet = await Wallet.load({ ...env, walletId: info.walletId });
       expect(wallet.constructor.name).toBe(`${coin.constructor.name}Wallet`);
       expect(wallet.cryptoCurrency.equals(coin)).toBe(true);
-      // Until its engine lands a coin says so plainly instead of pretending to send.
-      await expect(wallet.prepareSend({ txData: new TxData() })).rejects.toBeInstanceOf(
-        NotSupportedYetException,
-      );
+      if (ElectrumXInterface.is(wallet)) {
+        await expect(wallet.prepareSend({ txData: new TxData() })).rejects.toThrow(
+          "No recipients in attempted transaction!",
+        );
+      } else {
+        // Until its engine lands a coin says so plainly instead of pretending to send.
+        await expect(wallet.prepareSend({ txData: new TxData() })).rejects.toBeInstanceOf(
+          NotSupportedYetException,
+        );
+      }
     }
   });
 

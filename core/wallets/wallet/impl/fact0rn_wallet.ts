@@ -1,5 +1,47 @@
+import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
+import type { XPrivData } from "../../../models/keys/xpriv_data.ts";
+import type { Address } from "../../../models/records/chain/address.ts";
 import type { Fact0rn } from "../../crypto_currency/coins/fact0rn.ts";
-import { PendingElectrumXWalletWithExtendedKeys } from "./pending_electrumx_wallet.ts";
+import { updateTransactionsFromHistory } from "../intermediate/electrumx_history.ts";
+import { paynymNotificationCheck } from "../intermediate/paynym_notification_check.ts";
+import { CoinControlInterface } from "../wallet_mixin_interfaces/coin_control_interface.ts";
+import {
+  type BlockedUtxoResult,
+  ElectrumXInterface,
+} from "../wallet_mixin_interfaces/electrumx_interface.ts";
+import {
+  ExtendedKeysInterface,
+  type XPubsResult,
+} from "../wallet_mixin_interfaces/extended_keys_interface.ts";
 
-/** Placeholder until the coin's engine is built: keys and secrets work, chain calls fail plainly. */
-export class Fact0rnWallet extends PendingElectrumXWalletWithExtendedKeys<Fact0rn> {}
+/** A Fact0rn wallet. */
+export class Fact0rnWallet
+  extends ElectrumXInterface<Fact0rn>
+  implements ExtendedKeysInterface, CoinControlInterface
+{
+  readonly [ExtendedKeysInterface.brand] = true as const;
+  readonly [CoinControlInterface.brand] = true as const;
+
+  getXPubs(): Promise<XPubsResult> {
+    return ExtendedKeysInterface.getXPubs(this);
+  }
+  getXPrivs(): Promise<XPrivData> {
+    return ExtendedKeysInterface.getXPrivs(this);
+  }
+
+  fetchAddressesForElectrumXScan(): Promise<Address[]> {
+    return this.standardAddressesForElectrumXScan();
+  }
+
+  async checkBlockUTXO(
+    _jsonUTXO: JsonMap,
+    _scriptPubKeyHex: string | null,
+    jsonTX: JsonMap,
+  ): Promise<BlockedUtxoResult> {
+    return paynymNotificationCheck(jsonTX);
+  }
+
+  updateTransactions(): Promise<void> {
+    return updateTransactionsFromHistory(this);
+  }
+}

@@ -1,5 +1,42 @@
+import type { XPrivData } from "../../../models/keys/xpriv_data.ts";
+import type { Address } from "../../../models/records/chain/address.ts";
 import type { Firo } from "../../crypto_currency/coins/firo.ts";
-import { PendingElectrumXWalletWithExtendedKeys } from "./pending_electrumx_wallet.ts";
+import { CoinControlInterface } from "../wallet_mixin_interfaces/coin_control_interface.ts";
+import {
+  type BlockedUtxoResult,
+  ElectrumXInterface,
+  notBlocked,
+} from "../wallet_mixin_interfaces/electrumx_interface.ts";
+import {
+  ExtendedKeysInterface,
+  type XPubsResult,
+} from "../wallet_mixin_interfaces/extended_keys_interface.ts";
+import { NotSupportedYetException } from "./not_supported_yet.ts";
 
-/** Placeholder until the coin's engine is built: keys and secrets work, chain calls fail plainly. */
-export class FiroWallet extends PendingElectrumXWalletWithExtendedKeys<Firo> {}
+/** A Firo wallet; its Spark and Lelantus transactions and its own fees come later. */
+export class FiroWallet
+  extends ElectrumXInterface<Firo>
+  implements ExtendedKeysInterface, CoinControlInterface
+{
+  readonly [ExtendedKeysInterface.brand] = true as const;
+  readonly [CoinControlInterface.brand] = true as const;
+
+  getXPubs(): Promise<XPubsResult> {
+    return ExtendedKeysInterface.getXPubs(this);
+  }
+  getXPrivs(): Promise<XPrivData> {
+    return ExtendedKeysInterface.getXPrivs(this);
+  }
+
+  fetchAddressesForElectrumXScan(): Promise<Address[]> {
+    return this.standardAddressesForElectrumXScan();
+  }
+
+  async checkBlockUTXO(): Promise<BlockedUtxoResult> {
+    return notBlocked;
+  }
+
+  async updateTransactions(): Promise<void> {
+    throw new NotSupportedYetException(this.cryptoCurrency, "updateTransactions");
+  }
+}

@@ -1,5 +1,46 @@
+import type { XPrivData } from "../../../models/keys/xpriv_data.ts";
+import type { Address } from "../../../models/records/chain/address.ts";
 import type { Peercoin } from "../../crypto_currency/coins/peercoin.ts";
-import { PendingElectrumXWalletWithExtendedKeys } from "./pending_electrumx_wallet.ts";
+import { updateTransactionsFromHistory } from "../intermediate/electrumx_history.ts";
+import { CoinControlInterface } from "../wallet_mixin_interfaces/coin_control_interface.ts";
+import {
+  type BlockedUtxoResult,
+  ElectrumXInterface,
+  notBlocked,
+} from "../wallet_mixin_interfaces/electrumx_interface.ts";
+import {
+  ExtendedKeysInterface,
+  type XPubsResult,
+} from "../wallet_mixin_interfaces/extended_keys_interface.ts";
 
-/** Placeholder until the coin's engine is built: keys and secrets work, chain calls fail plainly. */
-export class PeercoinWallet extends PendingElectrumXWalletWithExtendedKeys<Peercoin> {}
+/** A Peercoin wallet: a send's size is its full serialised size. */
+export class PeercoinWallet
+  extends ElectrumXInterface<Peercoin>
+  implements ExtendedKeysInterface, CoinControlInterface
+{
+  readonly [ExtendedKeysInterface.brand] = true as const;
+  readonly [CoinControlInterface.brand] = true as const;
+
+  getXPubs(): Promise<XPubsResult> {
+    return ExtendedKeysInterface.getXPubs(this);
+  }
+  getXPrivs(): Promise<XPrivData> {
+    return ExtendedKeysInterface.getXPrivs(this);
+  }
+
+  fetchAddressesForElectrumXScan(): Promise<Address[]> {
+    return this.standardAddressesForElectrumXScan();
+  }
+
+  async checkBlockUTXO(): Promise<BlockedUtxoResult> {
+    return notBlocked;
+  }
+
+  updateTransactions(): Promise<void> {
+    return updateTransactionsFromHistory(this);
+  }
+
+  protected override get reportsFullSizeAsVSize(): boolean {
+    return true;
+  }
+}

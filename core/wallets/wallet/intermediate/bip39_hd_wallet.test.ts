@@ -19,8 +19,9 @@ import { Dogecoin } from "../../crypto_currency/coins/dogecoin.ts";
 import { Firo } from "../../crypto_currency/coins/firo.ts";
 import { CryptoCurrencyNetwork } from "../../crypto_currency/crypto_currency_network.ts";
 import type { Bip39HDCurrency } from "../../crypto_currency/intermediate/bip39_hd_currency.ts";
-import type { PendingElectrumXWalletWithExtendedKeys } from "../impl/pending_electrumx_wallet.ts";
 import { Wallet } from "../wallet.ts";
+import type { ElectrumXInterface } from "../wallet_mixin_interfaces/electrumx_interface.ts";
+import type { ExtendedKeysInterface } from "../wallet_mixin_interfaces/extended_keys_interface.ts";
 import {
   newWalletInfo,
   openWalletTestEnv,
@@ -35,7 +36,7 @@ const vectors = JSON.parse(
 const btc = new Bitcoin(CryptoCurrencyNetwork.main);
 const btcTest = new Bitcoin(CryptoCurrencyNetwork.test);
 
-type HDWallet = PendingElectrumXWalletWithExtendedKeys;
+type HDWallet = ElectrumXInterface & ExtendedKeysInterface;
 
 let env: WalletTestEnv;
 beforeEach(async () => {

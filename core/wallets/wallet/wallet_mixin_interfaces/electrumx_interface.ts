@@ -39,6 +39,7 @@ import { StandardInput } from "../../models/standard_input.ts";
 import { type TxData, TxType } from "../../models/tx_data.ts";
 import { TxRecipient } from "../../models/tx_recipient.ts";
 import { WalletInfoKeys } from "../../records/models/wallet_info.ts";
+import { NotSupportedYetException } from "../impl/not_supported_yet.ts";
 import { Bip39HDWallet, deriveChainAddresses } from "../intermediate/bip39_hd_wallet.ts";
 import { allOf } from "../intermediate/bip39_wallet.ts";
 import {

@@ -1,0 +1,224 @@
+// The UTXO wallet engine on a regtest chain behind the ElectrumX fixture:
+// - restoring a wallet with 200 used addresses and 2,000 transactions (gap scans, history,
+//   transactions and outputs), from a server that batches and from one that does not, next to
+//   the time the server itself spent answering;
+// - preparing sends that need 10 and 100 inputs (selection, key lookup, building and signing).
+import { randomBytes } from "node:crypto";
+import { secp256k1 } from "@noble/curves/secp256k1.js";
+import { Transaction } from "@scure/btc-signer";
+import { AppConfig } from "../core/app_config.ts";
+import { ClientManager } from "../core/electrumx_rpc/client_manager.ts";
+import { NodeModel } from "../core/models/node_model.ts";
+import { TorConnectionStatus } from "../core/services/event_bus/events/network_events.ts";
+import {
+  WalletSyncStatus,
+  WalletSyncStatusChangedEvent,
+} from "../core/services/event_bus/events/wallet_events.ts";
+import { GlobalEventBus } from "../core/services/event_bus/global_event_bus.ts";
+import { Amount } from "../core/utilities/amount/amount.ts";
+import { Bip32Utils } from "../core/utilities/bip32_utils.ts";
+import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
+import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
+import { BtcAddress } from "../core/wallets/crypto_currency/btc_address.ts";
+import { TxData } from "../core/wallets/models/tx_data.ts";
+import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
+import type { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet.ts";
+import { Wallet } from "../core/wallets/wallet/wallet.ts";
+import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  referencePhrase,
+  type WalletTestEnv,
+} from "../core/wallets/wallet/wallet_test_fixtures.ts";
+import { ElectrumXFixture } from "../test/fixtures/electrumx/electrumx_server.ts";
+import { litecoinRegtestCoin } from "../test/helpers/litecoin_regtest_coin.ts";
+import { RegtestChain, satsOf } from "../test/helpers/regtest_chain.ts";
+import { report, timeMs } from "./measure.ts";
+
+const ADDRESSES = 200;
+const TRANSACTIONS = 2000;
+const VALUE = 1_000_000n;
+const coin = litecoinRegtestCoin();
+
+function nodeFor(fixture: ElectrumXFixture): NodeModel {
+  return new NodeModel({
+    id: `bench-${fixture.port}`,
+    host: "127.0.0.1",
+    port: fixture.port,
+    name: "bench",
+    useSSL: false,
+    loginName: null,
+    enabled: true,
+    coinName: coin.identifier,
+    isFailover: false,
+    isDown: false,
+    trusted: true,
+    torEnabled: true,
+    clearnetEnabled: true,
+    forceNoTor: false,
+    isPrimary: true,
+  });
+}
+
+/**
+ * Pays the wallet's 200 addresses in 2,000 transactions, made and signed here and handed to
+ * the node: 40 chains of spends from a key of the benchmark's own, mined every 25 links.
+ */
+async function fundWallet(chain: RegtestChain): Promise<void> {
+  const root = Bip32Utils.getBip32RootSync(referencePhrase, "", coin.networkParams);
+  const addresses = Array.from({ length: ADDRESSES }, (_, i) => {
+    const key = root.derivePath(coin.constructDerivePath(DerivePathType.bip84, 0, i));
+    return coin
+      .getAddressForPublicKey(new Uint8Array(key.publicKey), DerivePathType.bip84)
+      .address.toString();
+  });
+  const script = (address: string) =>
+    BtcAddress.parse(address, coin.networkParams, { segwit: true }).outputScript;
+  const keys = Array.from({ length: 40 }, () => {
+    const secret = randomBytes(32);
+    const address = coin
+      .getAddressForPublicKey(secp256k1.getPublicKey(secret, true), DerivePathType.bip84)
+      .address.toString();
+    return { secret, address };
+  });
+  const funding = await chain.fundMany(new Map(keys.map((k) => [k.address, 100_000_000n])));
+  const fundingTx = await chain.rpc<{
+    vout: { n: number; value: unknown; scriptPubKey: { address?: string } }[];
+  }>("getrawtransaction", [funding, true]);
+  const coins = keys.map((k) => {
+    const out = fundingTx.vout.find((o) => o.scriptPubKey.address === k.address)!;
+    return { ...k, txid: funding, vout: out.n, amount: satsOf(out.value) };
+  });
+  await chain.mine(1);
+  const fee = 1_000n;
+  let made = 0;
+  while (made < TRANSACTIONS) {
+    for (let link = 0; link < 25 && made < TRANSACTIONS; link++) {
+      for (let c = 0; c < coins.length && made < TRANSACTIONS; c++) {
+        const prev = coins[c]!;
+        const tx = new Transaction({ version: 2 });
+        tx.addInput({
+          txid: prev.txid,
+          index: prev.vout,
+          witnessUtxo: { script: script(prev.address), amount: prev.amount },
+        });
+        tx.addOutput({ script: script(addresses[made % ADDRESSES]!), amount: VALUE });
+        const rest = prev.amount - VALUE - fee;
+        tx.addOutput({ script: script(prev.address), amount: rest });
+        tx.sign(prev.secret);
+        tx.finalize();
+        await chain.rpc("sendrawtransaction", [tx.hex]);
+        coins[c] = { ...prev, txid: tx.id, vout: 1, amount: rest };
+        made++;
+      }
+    }
+    await chain.mine(1);
+  }
+}
+
+async function restore(
+  env: WalletTestEnv,
+  fixture: ElectrumXFixture,
+): Promise<{ ms: number; serverMs: number; wallet: LitecoinWallet }> {
+  await env.nodeService.save(nodeFor(fixture), null, false);
+  // Every restore fetches its transactions anew.
+  await env.boxes.clearSharedTransactionCache(coin);
+  const wallet = (await Wallet.create({
+    ...env,
+    walletInfo: newWalletInfo(coin),
+    mnemonic: referencePhrase,
+    mnemonicPassphrase: "",
+  })) as LitecoinWallet;
+  const serverBefore = fixture.busyMs;
+  const ms = await timeMs(async () => {
+    const synced = new Promise<WalletSyncStatus>((resolve) => {
+      const sub = GlobalEventBus.instance.on(WalletSyncStatusChangedEvent, (e) => {
+        if (e.walletId !== wallet.walletId || e.newStatus === WalletSyncStatus.syncing) return;
+        sub.cancel();
+        resolve(e.newStatus);
+      });
+    });
+    await wallet.init();
+    await wallet.recover({ isRescan: false });
+    if ((await synced) !== WalletSyncStatus.synced) throw new Error("the restore did not sync");
+  });
+  const utxos = env.mainDB.getUTXOs(wallet.walletId).count();
+  if (utxos !== TRANSACTIONS) throw new Error(`restored ${utxos} outputs, not ${TRANSACTIONS}`);
+  return { ms, serverMs: fixture.busyMs - serverBefore, wallet };
+}
+
+async function prepareMs(wallet: LitecoinWallet, inputs: number, to: string): Promise<number> {
+  const amount = VALUE * BigInt(inputs) - VALUE / 2n;
+  const txData = new TxData({
+    recipients: [new TxRecipient(to, new Amount(amount, 8), false, AddressType.p2wpkh)],
+    feeRateAmount: 1_000n,
+  });
+  const runs: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    let used = 0;
+    runs.push(
+      await timeMs(async () => {
+        used = (await wallet.prepareSend({ txData })).usedUTXOs!.length;
+      }),
+    );
+    if (used !== inputs) throw new Error(`the send used ${used} inputs, not ${inputs}`);
+  }
+  return Math.min(...runs);
+}
+
+export default async function (): Promise<void> {
+  const chain = await RegtestChain.start();
+  const batching = await ElectrumXFixture.start(chain, { pollMs: 60_000 });
+  const plain = await ElectrumXFixture.start(chain, {
+    pollMs: 60_000,
+    serverVersion: "ElectrumX 1.4.2",
+  });
+  const env = await openWalletTestEnv();
+  const original = AppConfig.getCryptoCurrencyFor.bind(AppConfig);
+  AppConfig.getCryptoCurrencyFor = (id) => (id === coin.identifier ? coin : original(id));
+  const prefs = { wifiOnly: false, useTor: false, torKillSwitch: false };
+  ElectrumXInterface.environment = {
+    clientManager: new ClientManager(prefs),
+    torService: {
+      status: TorConnectionStatus.disconnected,
+      getProxyInfo: () => {
+        throw new Error("Tor is not used here");
+      },
+    },
+    txCacheDB: env.boxes,
+  };
+  const wallets: LitecoinWallet[] = [];
+  try {
+    await fundWallet(chain);
+    await Promise.all([batching.sync(), plain.sync()]);
+
+    for (const [name, fixture] of [
+      ["batched", batching],
+      ["unbatched", plain],
+    ] as const) {
+      const run = await restore(env, fixture);
+      wallets.push(run.wallet);
+      report(`restore 200 addresses, 2,000 txs, ${name}`, run.ms, "ms");
+      report(`  server's own time answering (${name})`, run.serverMs, "ms");
+      await run.wallet.exit();
+      await run.wallet.electrumXClient.closeAdapter();
+    }
+
+    await env.nodeService.save(nodeFor(batching), null, false);
+    await wallets[0]!.updateNode();
+    const to = await chain.newAddress();
+    const ten = await prepareMs(wallets[0]!, 10, to);
+    const hundred = await prepareMs(wallets[0]!, 100, to);
+    report("prepare a send of 10 inputs", ten, "ms");
+    report("prepare a send of 100 inputs", hundred, "ms");
+    report("  100 inputs ÷ 10 inputs", hundred / ten, "×");
+  } finally {
+    for (const w of wallets) await w.electrumXClient.closeAdapter().catch(() => undefined);
+    env.close();
+    await Promise.all([batching.stop(), plain.stop()]);
+    await chain.stop();
+    ElectrumXInterface.environment = {};
+    AppConfig.getCryptoCurrencyFor = original;
+  }
+}

@@ -1,0 +1,480 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { ElectrumXFixture } from "../../../../test/fixtures/electrumx/electrumx_server.ts";
+import { litecoinRegtestCoin } from "../../../../test/helpers/litecoin_regtest_coin.ts";
+import { RegtestChain } from "../../../../test/helpers/regtest_chain.ts";
+import { AppConfig } from "../../../app_config.ts";
+import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
+import { ClientManager } from "../../../electrumx_rpc/client_manager.ts";
+import { Balance } from "../../../models/balance.ts";
+import {
+  AddressViewOnlyWalletData,
+  ExtendedKeysViewOnlyWalletData,
+  ViewOnlyWalletType,
+} from "../../../models/keys/view_only_wallet_data.ts";
+import { XPub } from "../../../models/keys/xkey.ts";
+import { NodeModel } from "../../../models/node_model.ts";
+import { AddressSubType } from "../../../models/records/chain/address.ts";
+import { InputV2 } from "../../../models/records/chain/input_v2.ts";
+import { OutpointV2 } from "../../../models/records/chain/outpoint_v2.ts";
+import { OutputV2 } from "../../../models/records/chain/output_v2.ts";
+import {
+  TransactionSubType,
+  TransactionType,
+} from "../../../models/records/chain/transaction_type.ts";
+import { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
+import { UTXO } from "../../../models/records/chain/utxo.ts";
+import { TorConnectionStatus } from "../../../services/event_bus/events/network_events.ts";
+import { Amount } from "../../../utilities/amount/amount.ts";
+import { Bip32Utils } from "../../../utilities/bip32_utils.ts";
+import { StandardInput } from "../../models/standard_input.ts";
+import { TxData } from "../../models/tx_data.ts";
+import { TxRecipient } from "../../models/tx_recipient.ts";
+import { WalletInfoKeys } from "../../records/models/wallet_info.ts";
+import type { LitecoinWallet } from "../impl/litecoin_wallet.ts";
+import { Wallet } from "../wallet.ts";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  referencePhrase,
+  type WalletTestEnv,
+} from "../wallet_test_fixtures.ts";
+import { ElectrumXInterface } from "./electrumx_interface.ts";
+
+// The engine's rules on a wallet over the fixture server, with outputs put straight into the
+// wallet's database where a case needs exact values: they are signed for, never broadcast.
+
+const coin = litecoinRegtestCoin();
+let chain: RegtestChain;
+let fixture: ElectrumXFixture;
+let env: WalletTestEnv;
+let wallet: LitecoinWallet;
+let receiving: string;
+let change: string;
+let outside: string;
+let nextVout = 0;
+
+function utxo(value: bigint, more: Partial<ConstructorParameters<typeof UTXO>[0]> = {}): UTXO {
+  return new UTXO({
+    walletId: wallet.walletId,
+    txid: "ab".repeat(32),
+    vout: nextVout++,
+    value,
+    name: "",
+    isBlocked: false,
+    blockedReason: null,
+    isCoinbase: false,
+    blockHash: "cd".repeat(32),
+    blockHeight: 1,
+    blockTime: 1_700_000_000,
+    address: receiving,
+    ...more,
+  });
+}
+
+async function holding(...utxos: UTXO[]): Promise<void> {
+  await env.mainDB.database.writeTxn(() => env.mainDB.getUTXOs(wallet.walletId).deleteAll());
+  await env.mainDB.putUTXOs(utxos);
+}
+
+function send(amount: bigint, more: ConstructorParameters<typeof TxData>[0] = {}): TxData {
+  return new TxData({
+    recipients: [
+      new TxRecipient(outside, new Amount(amount, 8), false, coin.getAddressType(outside)!),
+    ],
+    satsPerVByte: 1,
+    ...more,
+  });
+}
+
+async function freshWallet(otherData: Record<string, unknown> = {}): Promise<LitecoinWallet> {
+  return (await Wallet.create({
+    ...env,
+    walletInfo: newWalletInfo(coin, { otherData }),
+    mnemonic: referencePhrase,
+    mnemonicPassphrase: "",
+  })) as LitecoinWallet;
+}
+
+beforeAll(async () => {
+  chain = await RegtestChain.start();
+  fixture = await ElectrumXFixture.start(chain);
+  env = await openWalletTestEnv();
+  outside = await chain.newAddress();
+  const original = AppConfig.getCryptoCurrencyFor.bind(AppConfig);
+  vi.spyOn(AppConfig, "getCryptoCurrencyFor").mockImplementation((id) =>
+    id === coin.identifier ? coin : original(id),
+  );
+  const prefs = { wifiOnly: false, useTor: false, torKillSwitch: false };
+  ElectrumXInterface.environment = {
+    clientManager: new ClientManager(prefs),
+    torService: {
+      status: TorConnectionStatus.disconnected,
+      getProxyInfo: () => {
+        throw new Error("Tor is not used here");
+      },
+    },
+    txCacheDB: env.boxes,
+    requestTimeout: 3_000,
+  };
+  await env.nodeService.save(
+    new NodeModel({
+      id: "fixture",
+      host: "127.0.0.1",
+      port: fixture.port,
+      name: "fixture",
+      useSSL: false,
+      loginName: null,
+      enabled: true,
+      coinName: coin.identifier,
+      isFailover: false,
+      isDown: false,
+      trusted: true,
+      torEnabled: true,
+      clearnetEnabled: true,
+      forceNoTor: false,
+      isPrimary: true,
+    }),
+    null,
+    false,
+  );
+  wallet = await freshWallet();
+  await wallet.init();
+  await wallet.generateNewChangeAddress();
+  receiving = (await wallet.getCurrentReceivingAddress())!.value;
+  change = (await wallet.getCurrentChangeAddress())!.value;
+}, 60_000);
+
+afterAll(async () => {
+  await wallet?.electrumXClient.closeAdapter();
+  env?.close();
+  await fixture?.stop();
+  await chain?.stop();
+  vi.restoreAllMocks();
+  ElectrumXInterface.environment = {};
+});
+
+beforeEach(() => {
+  fixture.fault = null;
+});
+
+describe("server state", () => {
+  it.each([
+    ["ElectrumX 1.16.0", true],
+    ["ElectrumX 1.9.8", true],
+    ["ElectrumX 2.0.0", true],
+    ["ElectrumX 1.4.2", false],
+    ["ElectrumX 2.0", false],
+    ["ElectrumX 1.10.0rc1", false],
+  ])("a server of version %s batches: %s", async (version, batches) => {
+    fixture.serverVersion = version;
+    try {
+      const w = (await Wallet.load({ ...env, walletId: wallet.walletId })) as LitecoinWallet;
+      expect(await w.serverCanBatch()).toBe(batches);
+    } finally {
+      fixture.serverVersion = "ElectrumX 1.16.0";
+    }
+  });
+
+  it("takes no chain data from a server it cannot check", async () => {
+    const w = (await Wallet.load({ ...env, walletId: wallet.walletId })) as LitecoinWallet;
+    fixture.fault = { kind: "error", code: -32603, message: "busy", method: "server.features" };
+    await expect(w.fetchChainHeight()).rejects.toThrow("could not be checked");
+    await expect(w.updateUTXOs()).rejects.toThrow("could not be checked");
+    fixture.fault = null;
+    expect(await w.fetchChainHeight()).toBe(await chain.height());
+  });
+
+  it("turns fee rates into units per kilobyte, truncated, and keeps the last good ones", async () => {
+    fixture.fault = { kind: "result", value: 0.000123456789, method: "blockchain.estimatefee" };
+    const fees = await wallet.fees;
+    expect([fees.fast, fees.medium, fees.slow]).toEqual([12345n, 12345n, 12345n]);
+    fixture.fault = { kind: "error", code: -1, message: "no", method: "blockchain.estimatefee" };
+    expect(await wallet.fees).toBe(fees);
+  });
+
+  it("gives the coin's fee formulas", () => {
+    expect(wallet.roughFeeEstimate(1, 2, 1001n).raw).toBe(286n);
+    expect(wallet.roughFeeEstimate(1, 1, 1000n).raw).toBe(111n);
+    expect(wallet.roughFeeEstimate(2, 2, 5000n).raw).toBe(1055n);
+    expect(wallet.estimateTxFee({ vSize: 226, feeRatePerKB: 1001n })).toBe(452n);
+    expect(wallet.estimateTxFee({ vSize: 226, feeRatePerKB: 1000n })).toBe(226n);
+  });
+});
+
+describe("coin selection", () => {
+  const amount = 1_000_000n;
+  const dust = coin.dustLimit.raw;
+
+  async function sizes(): Promise<{ one: bigint; two: bigint }> {
+    await holding(utxo(50_000_000n));
+    const built = await wallet.prepareSend({ txData: send(amount) });
+    const inputs = built.usedUTXOs as StandardInput[];
+    const one = await wallet.buildTransaction({
+      inputsWithKeys: inputs,
+      txData: send(amount),
+    });
+    return { one: BigInt(one.vSize!), two: BigInt(built.vSize!) };
+  }
+
+  // A signature's length varies by a byte with the signed amounts, so sizes are probed once
+  // and the cases keep a few units away from each boundary.
+  it("pays change only when it is more than dust, and records the fee the transaction pays", async () => {
+    const { one, two } = await sizes();
+    const cases = [
+      { surplus: one + 5n, outputs: 1 },
+      { surplus: one + dust - 5n, outputs: 1 },
+      { surplus: two + dust - 5n, outputs: 1 },
+      { surplus: two + dust + 5n, outputs: 2 },
+    ];
+    for (const { surplus, outputs } of cases) {
+      await holding(utxo(amount + surplus));
+      const built = await wallet.prepareSend({ txData: send(amount) });
+      expect(built.recipients).toHaveLength(outputs);
+      const paid = amount + surplus - built.recipients!.reduce((s, r) => s + r.amount.raw, 0n);
+      expect(built.fee?.raw).toBe(paid);
+      expect(built.tempTx?.getFee(8)?.raw).toBe(paid);
+      if (outputs === 2) {
+        expect(built.recipients![1]).toMatchObject({ address: change, isChange: true });
+        expect(built.recipients![1]!.amount.raw).toBeGreaterThan(dust);
+      }
+    }
+    await holding(utxo(amount + one - 20n));
+    await expect(wallet.prepareSend({ txData: send(amount) })).rejects.toThrow(
+      "Insufficient balance to pay transaction fee",
+    );
+  });
+
+  it("takes one more output when the fee is not covered, and refuses what it cannot spend", async () => {
+    await holding(
+      utxo(amount, { blockTime: 3 }),
+      utxo(100n, { blockTime: 2 }),
+      utxo(5_000_000n, { blockTime: 1 }),
+      utxo(90_000_000n, { blockHeight: null, blockHash: null, blockTime: null }),
+      utxo(80_000_000n, { isBlocked: true }),
+    );
+    const built = await wallet.prepareSend({ txData: send(amount) });
+    expect((built.usedUTXOs as StandardInput[]).map((i) => i.value)).toEqual([
+      amount,
+      100n,
+      5_000_000n,
+    ]);
+    await expect(wallet.prepareSend({ txData: send(10_000_000n) })).rejects.toThrow(
+      "Insufficient balance",
+    );
+    const stored = env.mainDB.getUTXOs(wallet.walletId).findAll();
+    const picked = stored.filter((u) => u.isBlocked || u.value === 5_000_000n);
+    await expect(
+      wallet.prepareSend({
+        txData: send(amount, { utxos: new Set(picked.map((u) => new StandardInput(u))) }),
+      }),
+    ).rejects.toThrow("Attempted to use an unavailable utxo");
+  });
+
+  it("refuses fee choices it cannot use", async () => {
+    await holding(utxo(50_000_000n));
+    const { FeeRateType } = await import("../../../utilities/enums/shared_enums.ts");
+    await expect(
+      wallet.prepareSend({ txData: send(amount, { satsPerVByte: null }) }),
+    ).rejects.toThrow("Invalid fee rate argument provided!");
+    await expect(
+      wallet.prepareSend({
+        txData: send(amount, { satsPerVByte: null, feeRateType: FeeRateType.custom }),
+      }),
+    ).rejects.toThrow("Invalid use of custom fee");
+  });
+
+  it("signals replaceability only when the wallet's setting asks for it", async () => {
+    await holding(utxo(50_000_000n));
+    const plain = await wallet.prepareSend({ txData: send(amount) });
+    expect(plain.tempTx?.inputs.map((i) => i.sequence)).toEqual([0xfffffffe]);
+    const rbf = await freshWallet({ [WalletInfoKeys.enableOptInRbfKey]: true });
+    await env.mainDB.putUTXOs([utxo(50_000_000n, { walletId: rbf.walletId })]);
+    await rbf.init();
+    await rbf.generateNewChangeAddress();
+    const signalled = await rbf.prepareSend({
+      txData: send(amount).copyWith({}),
+    });
+    expect(signalled.tempTx?.inputs.map((i) => i.sequence)).toEqual([0xfffffff5]);
+  });
+});
+
+describe("fee estimate for an amount", () => {
+  it("walks outputs in order and charges the two-output fee when the change is worth keeping", async () => {
+    await holding(utxo(10_000n), utxo(20_000n));
+    await WalletInfoUpdates.updateCachedChainHeight(wallet.info, await chain.height(), env.mainDB);
+    const a = (raw: bigint) => new Amount(raw, 8);
+    await WalletInfoUpdates.updateBalance(
+      wallet.info,
+      new Balance(a(30_000n), a(30_000n), a(0n), a(0n)),
+      env.mainDB,
+    );
+    const rough = vi
+      .spyOn(wallet, "roughFeeEstimate")
+      .mockImplementation((_inputs, outputs) => a(outputs === 1 ? 250n : 300n));
+    try {
+      expect((await wallet.estimateFeeFor(a(25_000n), 1000n)).raw).toBe(300n);
+      expect((await wallet.estimateFeeFor(a(0n), 1000n)).raw).toBe(300n);
+      expect((await wallet.estimateFeeFor(a(40_000n), 1000n)).raw).toBe(300n);
+      // The whole balance: the fee is what a sweep of every output leaves out.
+      expect((await wallet.estimateFeeFor(a(30_000n), 1000n)).raw).toBe(250n);
+    } finally {
+      rough.mockRestore();
+    }
+  });
+});
+
+describe("broadcast", () => {
+  it("fails, and leaves the outputs spendable, when the server answers another txid", async () => {
+    await holding(utxo(50_000_000n));
+    const prepared = await wallet.prepareSend({ txData: send(1_000_000n) });
+    fixture.fault = {
+      kind: "result",
+      value: "00".repeat(32),
+      method: "blockchain.transaction.broadcast",
+    };
+    await expect(wallet.confirmSend({ txData: prepared })).rejects.toThrow(
+      "not the transaction's id",
+    );
+    expect(
+      env.mainDB
+        .getUTXOs(wallet.walletId)
+        .findAll()
+        .map((u) => u.used),
+    ).toEqual([null]);
+  });
+});
+
+describe("replace-by-fee", () => {
+  function oldTx(changeValue: bigint): TransactionV2 {
+    const inputValue = 60_000n + changeValue;
+    return new TransactionV2({
+      walletId: wallet.walletId,
+      blockHash: null,
+      hash: "ef".repeat(32),
+      txid: "ef".repeat(32),
+      timestamp: 1,
+      height: null,
+      version: 1,
+      inputs: [
+        InputV2.create({
+          outpoint: new OutpointV2("12".repeat(32), 0),
+          addresses: [receiving],
+          valueStringSats: inputValue.toString(),
+          walletOwns: true,
+        }),
+      ],
+      outputs: [
+        OutputV2.create({
+          scriptPubKeyHex: "00",
+          valueStringSats: "59000",
+          addresses: [outside],
+          walletOwns: false,
+        }),
+        OutputV2.create({
+          scriptPubKeyHex: "00",
+          valueStringSats: changeValue.toString(),
+          addresses: [change],
+          walletOwns: true,
+        }),
+      ],
+      type: TransactionType.outgoing,
+      subType: TransactionSubType.none,
+      // Fee 1,000 at 10 units per virtual byte.
+      otherData: JSON.stringify({ vSize: 100 }),
+    });
+  }
+
+  it("takes the higher fee from the change, keeping the inputs and recipients", async () => {
+    await holding();
+    const bumped = await wallet.prepareRbfSend({ oldTransaction: oldTx(10_000n), newRate: 20 });
+    expect(bumped.recipients?.map((r) => [r.address, r.amount.raw])).toEqual([
+      [outside, 59_000n],
+      [change, 9_000n],
+    ]);
+    expect((bumped.usedUTXOs as StandardInput[]).map((i) => i.utxo.txid)).toEqual([
+      "12".repeat(32),
+    ]);
+    expect(bumped.fee?.raw).toBe(2_000n);
+  });
+
+  it("pays at least the old fee plus relay for its own size", async () => {
+    await holding();
+    const bumped = await wallet.prepareRbfSend({ oldTransaction: oldTx(10_000n), newRate: 11 });
+    expect(bumped.fee!.raw).toBeGreaterThanOrEqual(1_000n + BigInt(bumped.vSize!));
+    expect(bumped.fee!.raw + 59_000n + bumped.recipients![1]!.amount.raw).toBe(70_000n);
+  });
+
+  it("drops change that would be dust, adds outputs when change runs out, and refuses no rise", async () => {
+    await holding();
+    const noChange = await wallet.prepareRbfSend({ oldTransaction: oldTx(1_200n), newRate: 20 });
+    expect(noChange.recipients?.map((r) => r.address)).toEqual([outside]);
+    await expect(
+      wallet.prepareRbfSend({ oldTransaction: oldTx(500n), newRate: 20 }),
+    ).rejects.toThrow("Insufficient funds to pay for increased fee");
+    await holding(utxo(30_000n));
+    const added = await wallet.prepareRbfSend({ oldTransaction: oldTx(500n), newRate: 20 });
+    expect((added.usedUTXOs as StandardInput[]).length).toBe(2);
+    await expect(
+      wallet.prepareRbfSend({ oldTransaction: oldTx(10_000n), newRate: 10 }),
+    ).rejects.toThrow("New fee in RBF has not changed at all");
+    await expect(
+      wallet.prepareRbfSend({ oldTransaction: oldTx(10_000n), newRate: 5 }),
+    ).rejects.toThrow("Negative new fee in RBF found");
+  });
+});
+
+describe("rescan", () => {
+  it("keeps the stored data when the scan fails", async () => {
+    await holding(utxo(50_000_000n));
+    const before = env.mainDB.getAddresses(wallet.walletId).count();
+    fixture.fault = {
+      kind: "error",
+      code: -32603,
+      message: "down",
+      method: "blockchain.scripthash.get_history",
+    };
+    await expect(wallet.recover({ isRescan: true })).rejects.toThrow();
+    expect(env.mainDB.getAddresses(wallet.walletId).count()).toBe(before);
+    expect(env.mainDB.getUTXOs(wallet.walletId).count()).toBe(1);
+    expect(
+      env.mainDB
+        .getAddresses(wallet.walletId)
+        .findAll()
+        .some((a) => a.subType === AddressSubType.change),
+    ).toBe(true);
+  });
+});
+
+describe("view-only restore", () => {
+  it("scans from one extended public key, storing addresses without paths", async () => {
+    const root = Bip32Utils.getBip32RootSync(referencePhrase, "", coin.networkParams);
+    const xpub = root.derivePath("m/84'/1'/0'").neutered().toBase58();
+    const viewOnly = (await Wallet.create({
+      ...env,
+      walletInfo: newWalletInfo(coin, { viewOnlyType: ViewOnlyWalletType.xPub.index }),
+      viewOnlyData: new ExtendedKeysViewOnlyWalletData([new XPub("m/84'/1'/0'", xpub)]),
+    })) as LitecoinWallet;
+    await viewOnly.recover({ isRescan: false });
+    const stored = env.mainDB.getAddresses(viewOnly.walletId).findAll();
+    // Nothing used: a batched scan keeps index 0 of each chain.
+    expect(stored.map((a) => [a.subType.name, a.derivationIndex, a.derivationPath])).toEqual([
+      ["receiving", 0, null],
+      ["change", 0, null],
+    ]);
+    expect(stored[0]!.value).toBe(receiving);
+  });
+
+  it("watches a single address", async () => {
+    const watched = await chain.newAddress("legacy");
+    const viewOnly = (await Wallet.create({
+      ...env,
+      walletInfo: newWalletInfo(coin, { viewOnlyType: ViewOnlyWalletType.addressOnly.index }),
+      viewOnlyData: new AddressViewOnlyWalletData(watched),
+    })) as LitecoinWallet;
+    await viewOnly.recover({ isRescan: false });
+    const stored = env.mainDB.getAddresses(viewOnly.walletId).findAll();
+    expect(stored.map((a) => [a.value, a.derivationIndex, a.type.name])).toEqual([
+      [watched, -1, "p2pkh"],
+    ]);
+  });
+});

@@ -1,0 +1,366 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { AppConfig } from "../core/app_config.ts";
+import { ClientManager } from "../core/electrumx_rpc/client_manager.ts";
+import { NodeModel } from "../core/models/node_model.ts";
+import { AddressSubType } from "../core/models/records/chain/address.ts";
+import { TransactionType } from "../core/models/records/chain/transaction_type.ts";
+import type { TransactionV2 } from "../core/models/records/chain/transaction_v2.ts";
+import { TorConnectionStatus } from "../core/services/event_bus/events/network_events.ts";
+import {
+  WalletSyncStatus,
+  WalletSyncStatusChangedEvent,
+} from "../core/services/event_bus/events/wallet_events.ts";
+import { GlobalEventBus } from "../core/services/event_bus/global_event_bus.ts";
+import { Amount } from "../core/utilities/amount/amount.ts";
+import { Bip32Utils } from "../core/utilities/bip32_utils.ts";
+import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
+import { StandardInput } from "../core/wallets/models/standard_input.ts";
+import { TxData } from "../core/wallets/models/tx_data.ts";
+import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
+import { WalletInfoKeys } from "../core/wallets/records/models/wallet_info.ts";
+import { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet.ts";
+import { addressTypeOfDerivePathType } from "../core/wallets/wallet/intermediate/derive_path_types.ts";
+import { Wallet } from "../core/wallets/wallet/wallet.ts";
+import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  referencePhrase,
+  type WalletTestEnv,
+} from "../core/wallets/wallet/wallet_test_fixtures.ts";
+import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
+import { litecoinRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
+import { RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
+
+// A Litecoin wallet restored from a fixed phrase, synced and spending on a regtest chain behind
+// the ElectrumX fixture server; every figure it stores is checked against the node.
+
+const coin = litecoinRegtestCoin();
+let chain: RegtestChain;
+let primary: ElectrumXFixture;
+let failover: ElectrumXFixture;
+let env: WalletTestEnv;
+let wallet: LitecoinWallet;
+let primaryNode: NodeModel;
+const statuses: WalletSyncStatus[] = [];
+
+const root = Bip32Utils.getBip32RootSync(referencePhrase, "", coin.networkParams);
+
+function addressAt(type: DerivePathType, chain: number, index: number): string {
+  const key = root.derivePath(coin.constructDerivePath(type, chain, index));
+  return coin.getAddressForPublicKey(new Uint8Array(key.publicKey), type).address.toString();
+}
+
+const funded = new Map<string, bigint>([
+  [addressAt(DerivePathType.bip84, 0, 0), 150_000_000n],
+  [addressAt(DerivePathType.bip84, 0, 40), 40_000_000n],
+  [addressAt(DerivePathType.bip49, 0, 2), 12_000_000n],
+  [addressAt(DerivePathType.bip86, 0, 1), 13_000_000n],
+  [addressAt(DerivePathType.bip84, 1, 2), 5_000_000n],
+  [addressAt(DerivePathType.bip44, 0, 1), 14_000_000n],
+]);
+
+function nodeFor(fixture: ElectrumXFixture, id: string, isFailover: boolean): NodeModel {
+  return new NodeModel({
+    id,
+    host: "127.0.0.1",
+    port: fixture.port,
+    name: id,
+    useSSL: false,
+    loginName: null,
+    enabled: true,
+    coinName: coin.identifier,
+    isFailover,
+    isDown: false,
+    trusted: true,
+    torEnabled: true,
+    clearnetEnabled: true,
+    forceNoTor: false,
+    isPrimary: !isFailover,
+  });
+}
+
+/** Waits for any refresh under way, then runs one and answers how it ended. */
+async function refreshed(): Promise<WalletSyncStatus | undefined> {
+  while (wallet.refreshLock.isLocked()) await new Promise((r) => setTimeout(r, 20));
+  await primary.sync();
+  await failover.sync();
+  statuses.length = 0;
+  await wallet.refresh();
+  return statuses.at(-1);
+}
+
+async function mineAndSync(blocks = 1): Promise<void> {
+  await chain.mine(blocks);
+  await primary.sync();
+  await failover.sync();
+}
+
+function storedTx(txid: string): TransactionV2 {
+  const tx = env.mainDB.transactionV2s.getByIndex("txid_walletId", [txid, wallet.walletId]);
+  if (tx === null) throw new Error(`no stored transaction ${txid}`);
+  return tx;
+}
+
+/** The node's own figures of a mempool transaction: its fee and output values. */
+async function nodeFigures(txid: string): Promise<{ fee: bigint; outputs: bigint[] }> {
+  const entry = await chain.rpc<{ fees: { base: unknown } }>("getmempoolentry", [txid]);
+  const raw = await chain.rpc<string>("getrawtransaction", [txid]);
+  const decoded = await chain.rpc<{ vout: { value: unknown }[] }>("decoderawtransaction", [raw]);
+  return { fee: satsOf(entry.fees.base), outputs: decoded.vout.map((o) => satsOf(o.value)) };
+}
+
+function utxoAt(address: string): StandardInput {
+  const utxo = env.mainDB
+    .getUTXOs(wallet.walletId)
+    .findAll()
+    .find((u) => u.address === address);
+  if (utxo === undefined) throw new Error(`no output at ${address}`);
+  return new StandardInput(utxo);
+}
+
+function recipient(address: string, sats: bigint): TxRecipient {
+  return new TxRecipient(address, new Amount(sats, 8), false, coin.getAddressType(address)!);
+}
+
+beforeAll(async () => {
+  chain = await RegtestChain.start();
+  [primary, failover] = await Promise.all([
+    ElectrumXFixture.start(chain),
+    ElectrumXFixture.start(chain),
+  ]);
+  env = await openWalletTestEnv();
+  const original = AppConfig.getCryptoCurrencyFor.bind(AppConfig);
+  vi.spyOn(AppConfig, "getCryptoCurrencyFor").mockImplementation((id) =>
+    id === coin.identifier ? coin : original(id),
+  );
+  const prefs = { wifiOnly: false, useTor: false, torKillSwitch: false };
+  ElectrumXInterface.environment = {
+    clientManager: new ClientManager(prefs),
+    torService: {
+      status: TorConnectionStatus.disconnected,
+      getProxyInfo: () => {
+        throw new Error("Tor is not used here");
+      },
+    },
+    txCacheDB: env.boxes,
+    requestTimeout: 2_000,
+    connectTimeout: 5_000,
+  };
+  primaryNode = nodeFor(primary, "primary", false);
+  await env.nodeService.save(primaryNode, null, false);
+  await env.nodeService.save(nodeFor(failover, "failover", true), null, false);
+
+  await chain.fundMany(funded);
+  await mineAndSync(2);
+
+  GlobalEventBus.instance.on(WalletSyncStatusChangedEvent, (e) => {
+    if (wallet !== undefined && e.walletId === wallet.walletId) statuses.push(e.newStatus);
+  });
+  const created = await Wallet.create({
+    ...env,
+    walletInfo: newWalletInfo(coin, {
+      otherData: { [WalletInfoKeys.enableOptInRbfKey]: true },
+    }),
+    mnemonic: referencePhrase,
+    mnemonicPassphrase: "",
+  });
+  expect(created).toBeInstanceOf(LitecoinWallet);
+  wallet = created as LitecoinWallet;
+  await wallet.init();
+}, 120_000);
+
+afterAll(async () => {
+  await wallet?.exit();
+  await wallet?.electrumXClient.closeAdapter();
+  env?.close();
+  await Promise.all([primary?.stop(), failover?.stop()]);
+  await chain?.stop();
+  vi.restoreAllMocks();
+  ElectrumXInterface.environment = {};
+});
+
+describe("restore", () => {
+  it("finds every funded address, stores what the gap rules give and matches the node's balance", async () => {
+    await wallet.recover({ isRescan: false });
+    const stored = env.mainDB.getAddresses(wallet.walletId).findAll();
+    const values = new Set(stored.map((a) => a.value));
+    for (const address of funded.keys()) expect(values).toContain(address);
+    // A batched scan keeps every scheme's addresses up to the highest used index of its chain.
+    for (const type of coin.supportedDerivationPathTypes) {
+      for (const [chainIndex, highest] of [
+        [0, 40],
+        [1, 2],
+      ] as const) {
+        const subType = chainIndex === 0 ? AddressSubType.receiving : AddressSubType.change;
+        const indexes = stored
+          .filter((a) => a.type === addressTypeOfDerivePathType(type) && a.subType === subType)
+          .map((a) => a.derivationIndex)
+          .sort((a, b) => a - b);
+        expect(indexes).toEqual(Array.from({ length: highest + 1 }, (_, i) => i));
+      }
+    }
+    expect(stored.length).toBe(coin.supportedDerivationPathTypes.length * (41 + 3));
+
+    expect(await refreshed()).toBe(WalletSyncStatus.synced);
+    const descriptors = env.mainDB
+      .getAddresses(wallet.walletId)
+      .findAll()
+      .map((a) => `addr(${a.value})`);
+    const scan = await chain.rpc<{ total_amount: unknown }>("scantxoutset", ["start", descriptors]);
+    expect(wallet.info.cachedBalance.total.raw).toBe(satsOf(scan.total_amount));
+    expect(wallet.info.cachedBalance.spendable.raw).toBe(
+      [...funded.values()].reduce((a, b) => a + b, 0n),
+    );
+    // The refresh moved on to a fresh receiving address past the used index 40.
+    expect((await wallet.getCurrentReceivingAddress())?.derivationIndex).toBe(41);
+  }, 120_000);
+});
+
+describe("sends the node accepts", () => {
+  it("pays from a P2WPKH output with change and stores the node's amounts and fee", async () => {
+    const to = await chain.newAddress();
+    const input = utxoAt(addressAt(DerivePathType.bip84, 0, 0));
+    const prepared = await wallet.prepareSend({
+      txData: new TxData({
+        recipients: [recipient(to, 25_000_000n)],
+        feeRateAmount: 10_000n,
+        utxos: new Set([input]),
+      }),
+    });
+    expect(prepared.recipients?.map((r) => r.isChange)).toEqual([false, true]);
+    const sent = await wallet.confirmSend({ txData: prepared });
+    const figures = await nodeFigures(sent.txid!);
+    expect(prepared.fee?.raw).toBe(figures.fee);
+    expect(prepared.recipients?.map((r) => r.amount.raw)).toEqual(figures.outputs);
+    // Shown at once, before the server reports it.
+    expect(storedTx(sent.txid!).getFee(8)?.raw).toBe(figures.fee);
+
+    await mineAndSync();
+    expect(await refreshed()).toBe(WalletSyncStatus.synced);
+    const tx = storedTx(sent.txid!);
+    expect(tx.height).toBe(await chain.height());
+    expect(tx.type).toBe(TransactionType.outgoing);
+    expect(tx.getFee(8)?.raw).toBe(figures.fee);
+    expect(tx.outputs.map((o) => o.value)).toEqual(figures.outputs);
+    const received = await chain.rpc<{ amount: unknown }>(
+      "gettransaction",
+      [sent.txid],
+      RegtestChain.holder,
+    );
+    expect(satsOf(received.amount)).toBe(25_000_000n);
+  }, 60_000);
+
+  it("spends chosen BIP49, BIP86 and legacy outputs to two recipients, each paid its own amount", async () => {
+    const chosen = [
+      utxoAt(addressAt(DerivePathType.bip49, 0, 2)),
+      utxoAt(addressAt(DerivePathType.bip86, 0, 1)),
+      utxoAt(addressAt(DerivePathType.bip44, 0, 1)),
+    ];
+    const [a, b] = [await chain.newAddress("legacy"), await chain.newAddress("p2sh-segwit")];
+    const prepared = await wallet.prepareSend({
+      txData: new TxData({
+        recipients: [recipient(a, 10_000_000n), recipient(b, 20_000_000n)],
+        feeRateAmount: 5_000n,
+        utxos: new Set(chosen),
+      }),
+    });
+    const sent = await wallet.confirmSend({ txData: prepared });
+    const figures = await nodeFigures(sent.txid!);
+    expect(figures.outputs.slice(0, 2)).toEqual([10_000_000n, 20_000_000n]);
+    expect(prepared.fee?.raw).toBe(figures.fee);
+    const spent = new Set(chosen.map((c) => `${c.utxo.txid}:${c.utxo.vout}`));
+    const used = env.mainDB
+      .getUTXOs(wallet.walletId)
+      .findAll()
+      .filter((u) => u.used === true)
+      .map((u) => `${u.txid}:${u.vout}`);
+    expect(new Set(used)).toEqual(spent);
+
+    await mineAndSync();
+    expect(await refreshed()).toBe(WalletSyncStatus.synced);
+    expect(storedTx(sent.txid!).getFee(8)?.raw).toBe(figures.fee);
+  }, 60_000);
+
+  it("replaces an unconfirmed send by one with a higher fee in the node's mempool", async () => {
+    const to = await chain.newAddress();
+    const prepared = await wallet.prepareSend({
+      txData: new TxData({ recipients: [recipient(to, 7_000_000n)], feeRateAmount: 2_000n }),
+    });
+    const first = await wallet.confirmSend({ txData: prepared });
+    expect(await refreshed()).toBe(WalletSyncStatus.synced);
+    const old = storedTx(first.txid!);
+    const oldFee = old.getFee(8)!.raw;
+
+    const bumped = await wallet.prepareRbfSend({
+      oldTransaction: old,
+      newRate: 6,
+    });
+    const second = await wallet.confirmSend({ txData: bumped });
+    const mempool = await chain.rpc<string[]>("getrawmempool");
+    expect(mempool).toContain(second.txid);
+    expect(mempool).not.toContain(first.txid);
+    const figures = await nodeFigures(second.txid!);
+    expect(bumped.fee?.raw).toBe(figures.fee);
+    expect(figures.fee).toBeGreaterThanOrEqual(oldFee + BigInt(bumped.vSize!));
+    await mineAndSync();
+    expect(await refreshed()).toBe(WalletSyncStatus.synced);
+  }, 60_000);
+});
+
+describe("servers", () => {
+  it("fails over to the next server when the first dies in mid-sync", async () => {
+    const before = failover.requestLog.length;
+    // It stops answering halfway through the refresh: the history is read, the outputs are not.
+    primary.fault = { kind: "stall", method: "blockchain.scripthash.listunspent" };
+    try {
+      expect(await refreshed()).toBe(WalletSyncStatus.synced);
+    } finally {
+      primary.fault = null;
+    }
+    const asked = failover.requestLog.slice(before);
+    expect(asked).toContain("server.features");
+    expect(asked).toContain("blockchain.scripthash.listunspent");
+  }, 60_000);
+
+  it("leaves the wallet unable to sync on a server of another chain", async () => {
+    const other = await ElectrumXFixture.start(chain, { genesisHash: "11".repeat(32) });
+    try {
+      await env.nodeService.save(nodeFor(other, "primary", false), null, false);
+      await wallet.updateNode();
+      expect(await refreshed()).toBe(WalletSyncStatus.unableToSync);
+      expect(other.requestLog).not.toContain("blockchain.scripthash.get_history");
+      expect(other.requestLog).not.toContain("blockchain.scripthash.listunspent");
+    } finally {
+      await env.nodeService.save(primaryNode, null, false);
+      await wallet.updateNode();
+      await other.stop();
+    }
+  }, 60_000);
+});
+
+describe("send-all", () => {
+  it("sends the whole spendable balance in one output and leaves nothing", async () => {
+    expect(await refreshed()).toBe(WalletSyncStatus.synced);
+    const spendable = wallet.info.cachedBalance.spendable;
+    const to = await chain.newAddress();
+    const prepared = await wallet.prepareSend({
+      txData: new TxData({ recipients: [recipient(to, spendable.raw)], feeRateAmount: 3_000n }),
+    });
+    expect(prepared.recipients).toHaveLength(1);
+    const sent = await wallet.confirmSend({ txData: prepared });
+    const figures = await nodeFigures(sent.txid!);
+    expect(prepared.fee!.raw + figures.outputs[0]!).toBe(spendable.raw);
+    expect(prepared.fee?.raw).toBe(figures.fee);
+    await mineAndSync();
+    expect(await refreshed()).toBe(WalletSyncStatus.synced);
+    expect(wallet.info.cachedBalance.total.raw).toBe(0n);
+    expect(storedTx(sent.txid!).type).toBe(TransactionType.outgoing);
+    expect(
+      env.mainDB
+        .getAddresses(wallet.walletId)
+        .findAll()
+        .some((a) => a.subType === AddressSubType.change),
+    ).toBe(true);
+  }, 60_000);
+});
