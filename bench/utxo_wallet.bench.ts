@@ -84,10 +84,11 @@ async function fundWallet(chain: RegtestChain): Promise<void> {
   });
   const funding = await chain.fundMany(new Map(keys.map((k) => [k.address, 100_000_000n])));
   const fundingTx = await chain.rpc<{
-    vout: { n: number; value: unknown; scriptPubKey: { address?: string } }[];
+    vout: { n: number; value: unknown; scriptPubKey: { hex: string } }[];
   }>("getrawtransaction", [funding, true]);
   const coins = keys.map((k) => {
-    const out = fundingTx.vout.find((o) => o.scriptPubKey.address === k.address)!;
+    const hex = Buffer.from(script(k.address)).toString("hex");
+    const out = fundingTx.vout.find((o) => o.scriptPubKey.hex === hex)!;
     return { ...k, txid: funding, vout: out.n, amount: satsOf(out.value) };
   });
   await chain.mine(1);
