@@ -1,0 +1,20 @@
+import type { CryptoCurrency } from "../../core/wallets/crypto_currency/crypto_currency.ts";
+
+/** What the wallet components read of a coin definition. */
+export type CoinRef = Pick<
+  CryptoCurrency,
+  "identifier" | "prettyName" | "ticker" | "minConfirms" | "targetBlockTimeSeconds"
+>;
+
+/** The coin's main-network identifier, so that a test network's coin is of the same kind. */
+export function coinKind(coin: Pick<CryptoCurrency, "identifier">): string {
+  return coin.identifier.replace(/TestNet$/, "");
+}
+
+/** Same kind of coin on the same network. */
+export function sameCoin(
+  a: Pick<CryptoCurrency, "identifier">,
+  b: Pick<CryptoCurrency, "identifier">,
+): boolean {
+  return a.identifier === b.identifier;
+}

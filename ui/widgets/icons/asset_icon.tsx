@@ -1,0 +1,95 @@
+import type { ReactElement } from "react";
+import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
+
+// Pictures the wallet components draw beyond the kit's own, on the same 24-unit grid and in
+// the current colour, so that each is tinted with a theme colour like the kit's.
+const paths: Readonly<Record<string, string>> = {
+  "assets/svg/node-alt.svg": "M4 4h16v6H4zM4 14h16v6H4zM8 7h.5M8 17h.5",
+  "assets/svg/network-wired.svg": "M9 3h6v5H9zM3 16h6v5H3zM15 16h6v5h-6zM12 8v4M6 16v-4h12v4",
+  "assets/svg/bars.svg": "M4 6h16M4 12h16M4 18h16",
+  "assets/svg/arrow-down-left.svg": "M18 6L6 18M6 8v10h10",
+  "assets/svg/arrow-up-right.svg": "M6 18L18 6M8 6h10v10",
+  "assets/svg/churn.svg": "M4 12a8 8 0 0114-5M20 12a8 8 0 01-14 5M18 3v4h-4M6 21v-4h4",
+  "assets/svg/coin_control/gamepad.svg":
+    "M6 8h12a4 4 0 014 4v2a4 4 0 01-7 2H9a4 4 0 01-7-2v-2a4 4 0 014-4zM7 11v4M5 13h4",
+  "assets/svg/cashfusion-icon.svg": "M12 3l8 5v8l-8 5-8-5V8zM12 8v8M8 10l8 4",
+  "assets/svg/ordinal.svg": "M12 3a9 9 0 100 18 9 9 0 000-18zM12 9a3 3 0 100 6 3 3 0 000-6",
+  "assets/svg/robot-head.svg": "M6 8h12v11H6zM12 4v4M9 13h.5M15 13h.5M9 16h6",
+  "assets/svg/user.svg": "M12 4a4 4 0 100 8 4 4 0 000-8zM4 21a8 8 0 0116 0",
+  "assets/svg/chevron-right.svg": "M9 5l7 7-7 7",
+  "assets/svg/circle-arrow-up-right2.svg": "M12 3a9 9 0 100 18 9 9 0 000-18zM9 15l6-6M10 9h5v5",
+  "assets/svg/alert-circle2.svg": "M12 3a9 9 0 100 18 9 9 0 000-18zM12 7v6M12 16v.5",
+  "assets/svg/address-book.svg":
+    "M6 3h13v18H6zM3 7h3M3 12h3M3 17h3M12.5 8a2 2 0 100 4 2 2 0 000-4zM9.5 16a3 3 0 016 0",
+  "assets/svg/dice-alt.svg": "M4 4h16v16H4zM8 8h.5M16 8h.5M12 12h.5M8 16h.5M16 16h.5",
+  "assets/svg/plus.svg": "M12 5v14M5 12h14",
+  "assets/svg/pending.svg": "M12 3a9 9 0 100 18 9 9 0 000-18zM12 7v5l3 3",
+  "assets/svg/tx-cashfusion.svg": "M12 3l8 5v8l-8 5-8-5V8zM12 8v8M8 10l8 4",
+  "assets/svg/tx-icon-anonymize.svg": "M12 3l8 4v5c0 5-3.5 8-8 9-4.5-1-8-4-8-9V7z",
+  "assets/svg/tx-icon-anonymize-pending.svg":
+    "M12 3l8 4v5c0 5-3.5 8-8 9-4.5-1-8-4-8-9V7zM12 8v4l2 2",
+  "assets/svg/tx-icon-anonymize-failed.svg":
+    "M12 3l8 4v5c0 5-3.5 8-8 9-4.5-1-8-4-8-9V7zM9 9l6 6M15 9l-6 6",
+  "assets/svg/coin_control/selected.svg": "M5 12l5 5 9-10",
+  "assets/svg/coin_control/frozen.svg": "M12 3v18M4 7.5l16 9M20 7.5l-16 9",
+  "assets/svg/coin_control/unfrozen.svg": "M12 3a9 9 0 100 18 9 9 0 000-18z",
+  "assets/svg/ellipse.svg": "M12 2a10 10 0 100 20 10 10 0 000-20z",
+};
+
+/** The kit's picture of that name, or one of the wallet components' own. */
+export function AssetIcon(props: {
+  asset: string;
+  width: number;
+  height?: number;
+  color?: string;
+  label?: string;
+}): ReactElement {
+  const d = paths[props.asset];
+  if (d === undefined) return <SvgIcon {...props} />;
+  const height = props.height ?? props.width;
+  return (
+    // biome-ignore lint/a11y/noSvgWithoutTitle: a picture without a label is hidden from assistive technology; a labelled one carries its label
+    <svg
+      width={props.width}
+      height={height}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke={props.color ?? "currentColor"}
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      preserveAspectRatio="none"
+      data-asset={props.asset}
+      {...(props.label === undefined
+        ? { "aria-hidden": true }
+        : { role: "img", "aria-label": props.label })}
+      style={{ display: "block", flex: "none" }}
+    >
+      <path d={d} />
+    </svg>
+  );
+}
+
+/**
+ * A picture that is either one of the app's own (a name beginning with "assets") or a file of
+ * the current theme, given as the address the core serves it under.
+ */
+export function AppOrThemeImage(props: {
+  name: string;
+  size: number;
+  themeFileUrl: (path: string) => string | null;
+  color?: string;
+}): ReactElement {
+  if (props.name.startsWith("assets")) {
+    return <AssetIcon asset={props.name} width={props.size} color={props.color} />;
+  }
+  const url = props.themeFileUrl(props.name);
+  return url === null ? (
+    <span
+      style={{ display: "block", width: props.size, height: props.size }}
+      data-image={props.name}
+    />
+  ) : (
+    <img src={url} alt="" width={props.size} height={props.size} data-image={props.name} />
+  );
+}
