@@ -1,0 +1,74 @@
+import { describe, expect, it } from "vitest";
+import { Bitcoin } from "../../crypto_currency/coins/bitcoin.ts";
+import { Bitcoincash } from "../../crypto_currency/coins/bitcoincash.ts";
+import { Dash } from "../../crypto_currency/coins/dash.ts";
+import { Dogecoin } from "../../crypto_currency/coins/dogecoin.ts";
+import { Ecash } from "../../crypto_currency/coins/ecash.ts";
+import { Fact0rn } from "../../crypto_currency/coins/fact0rn.ts";
+import { Firo } from "../../crypto_currency/coins/firo.ts";
+import { Litecoin } from "../../crypto_currency/coins/litecoin.ts";
+import { Namecoin } from "../../crypto_currency/coins/namecoin.ts";
+import { Particl } from "../../crypto_currency/coins/particl.ts";
+import { Peercoin } from "../../crypto_currency/coins/peercoin.ts";
+import { CryptoCurrencyNetwork } from "../../crypto_currency/crypto_currency_network.ts";
+import { TxData } from "../../models/tx_data.ts";
+import { CoinControlInterface } from "../wallet_mixin_interfaces/coin_control_interface.ts";
+import { CpfpInterface } from "../wallet_mixin_interfaces/cpfp_interface.ts";
+import { ElectrumXInterface } from "../wallet_mixin_interfaces/electrumx_interface.ts";
+import { ExtendedKeysInterface } from "../wallet_mixin_interfaces/extended_keys_interface.ts";
+import { RbfInterface } from "../wallet_mixin_interfaces/rbf_interface.ts";
+import { NamecoinWallet } from "./namecoin_wallet.ts";
+import { NotSupportedYetException } from "./not_supported_yet.ts";
+import { walletForCoin } from "./wallet_for_coin.ts";
+
+const main = CryptoCurrencyNetwork.main;
+
+describe("UTXO coin wallet classes", () => {
+  it.each([
+    [new Bitcoin(main), ["extendedKeys", "coinControl", "rbf", "cpfp"]],
+    [new Bitcoincash(main), ["extendedKeys", "coinControl"]],
+    [new Ecash(main), ["extendedKeys", "coinControl"]],
+    [new Dash(main), ["extendedKeys", "coinControl"]],
+    [new Dogecoin(main), ["extendedKeys", "coinControl"]],
+    [new Fact0rn(main), ["extendedKeys", "coinControl"]],
+    [new Firo(main), ["extendedKeys", "coinControl"]],
+    [new Litecoin(main), ["extendedKeys", "coinControl", "rbf"]],
+    [new Namecoin(main), ["coinControl"]],
+    [new Particl(main), ["extendedKeys", "coinControl"]],
+    [new Peercoin(main), ["extendedKeys", "coinControl"]],
+  ])("%s carries the engine and its capabilities", (coin, capabilities) => {
+    const wallet = walletForCoin(coin);
+    expect(ElectrumXInterface.is(wallet)).toBe(true);
+    const carried = [
+      ["extendedKeys", ExtendedKeysInterface.is(wallet)],
+      ["coinControl", CoinControlInterface.is(wallet)],
+      ["rbf", RbfInterface.is(wallet)],
+      ["cpfp", CpfpInterface.is(wallet)],
+    ]
+      .filter(([, has]) => has)
+      .map(([name]) => name);
+    expect(carried).toEqual(capabilities);
+  });
+
+  it.each([new Bitcoincash(main), new Ecash(main), new Particl(main)])(
+    "%s refuses to build with the standard signing, which would be invalid on its chain",
+    async (coin) => {
+      const wallet = walletForCoin(coin) as ElectrumXInterface;
+      await expect(
+        wallet.buildTransaction({ inputsWithKeys: [], txData: new TxData() }),
+      ).rejects.toBeInstanceOf(NotSupportedYetException);
+    },
+  );
+
+  it("holds back a Namecoin name output, not the coins beside it", async () => {
+    const wallet = new NamecoinWallet(new Namecoin(main));
+    const tx = {
+      vout: [
+        { n: 0, scriptPubKey: { hex: "00", nameOp: { op: "name_update", name: "d/x" } } },
+        { n: 1, scriptPubKey: { hex: "00" } },
+      ],
+    };
+    expect((await wallet.checkBlockUTXO({ tx_pos: 0 }, null, tx)).blocked).toBe(true);
+    expect((await wallet.checkBlockUTXO({ tx_pos: 1 }, null, tx)).blocked).toBe(false);
+  });
+});
