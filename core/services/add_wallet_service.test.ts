@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useUnreachableNode } from "../../test/helpers/unreachable_node.ts";
 import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
 import { ExtendedKeysViewOnlyWalletData } from "../models/keys/view_only_wallet_data.ts";
@@ -285,15 +286,16 @@ describe("verifying the phrase", () => {
   });
 
   it("keeps the verified wallet when the view-only conversion fails, and can try it again", async () => {
+    await useUnreachableNode(env);
     const { walletId } = await newBitcoin({
       mnemonicWordsCount: 12,
       mnemonicPassphrase: "",
       convertToViewOnly: true,
     });
     await service.checkVerificationWord(walletId, await askedWord(walletId));
-    // Bitcoin's chain scan is not built yet, so the view-only wallet's recovery fails.
+    // The view-only wallet's scan fails: its server refuses connections.
     for (let attempt = 0; attempt < 2; attempt++) {
-      await expect(service.completeVerification(walletId)).rejects.toThrow("not supported yet");
+      await expect(service.completeVerification(walletId)).rejects.toThrow("ECONNREFUSED");
       expect(registered()).toEqual([walletId]);
       expect(records().map((r) => r.walletId)).toEqual([walletId]);
     }

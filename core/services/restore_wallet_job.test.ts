@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useUnreachableNode } from "../../test/helpers/unreachable_node.ts";
 import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
 import { AddressViewOnlyWalletData } from "../models/keys/view_only_wallet_data.ts";
@@ -100,17 +101,29 @@ describe("restoring from a recovery phrase", () => {
     await nothingStored();
   });
 
-  it("ends plainly failed when the coin's chain scan is not there yet, leaving nothing", async () => {
-    const job = restore(phrase(referencePhrase));
+  it("ends plainly failed when the coin's wallet is not built yet, leaving nothing", async () => {
+    const job = restore(phrase(referencePhrase), "solana");
     const stages = stagesOf(job);
     const end = await job.done;
     expect(end.stage).toBe(RestoreJobStage.failed);
     expect(end.error).toContain("not supported yet");
-    expect(stages).toEqual(["initialising", "scanning", "failed"]);
+    expect(stages).toEqual(["initialising", "failed"]);
     await nothingStored();
   });
 
+  it("ends failed when the server cannot be reached, leaving only the node it was given", async () => {
+    await useUnreachableNode(env);
+    const end = await restore(phrase(referencePhrase)).done;
+    expect(end.stage).toBe(RestoreJobStage.failed);
+    expect(end.error).toContain("ECONNREFUSED");
+    expect(records()).toEqual([]);
+    const secrets = await env.secureStorageInterface.keys();
+    expect(secrets.filter((k) => k.startsWith(end.walletId))).toEqual([]);
+    expect(registry.wallets).toEqual([]);
+  });
+
   it("holds the name while it runs and frees it when the restore failed", async () => {
+    await useUnreachableNode(env);
     const job = restore(phrase(referencePhrase));
     expect(() => restore(phrase(referencePhrase))).toThrow(
       "A wallet with this name already exists",

@@ -1,0 +1,167 @@
+import { afterAll, beforeAll, expect, it, vi } from "vitest";
+import { AppConfig } from "../core/app_config.ts";
+import { WalletInfoUpdates } from "../core/db/main_db/wallet_info_updates.ts";
+import { walletInfoSchema } from "../core/db/main_db/wallet_record_schemas.ts";
+import { ClientManager } from "../core/electrumx_rpc/client_manager.ts";
+import { NodeModel } from "../core/models/node_model.ts";
+import { AddWalletService } from "../core/services/add_wallet_service.ts";
+import { TorConnectionStatus } from "../core/services/event_bus/events/network_events.ts";
+import { RestoreJobStage } from "../core/services/restore_wallet_job.ts";
+import { UnlockTokens } from "../core/services/unlock_tokens.ts";
+import { Wallets } from "../core/services/wallets.ts";
+import { Bip32Utils } from "../core/utilities/bip32_utils.ts";
+import { dataDirEnvVar } from "../core/utilities/brelm_file_system.ts";
+import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
+import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
+import {
+  openWalletTestEnv,
+  referencePhrase,
+  type WalletTestEnv,
+} from "../core/wallets/wallet/wallet_test_fixtures.ts";
+import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
+import { litecoinRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
+import { RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
+
+// A restore of the reference phrase as the restore screens start it, over a regtest chain
+// behind the ElectrumX fixture server: the job finds the funded addresses and the restored
+// wallet's balance is the node's.
+
+const coin = litecoinRegtestCoin();
+let chain: RegtestChain;
+let server: ElectrumXFixture;
+let env: WalletTestEnv;
+let registry: Wallets;
+
+const root = Bip32Utils.getBip32RootSync(referencePhrase, "", coin.networkParams);
+function addressAt(type: DerivePathType, chainIndex: number, index: number): string {
+  const key = root.derivePath(coin.constructDerivePath(type, chainIndex, index));
+  return coin.getAddressForPublicKey(new Uint8Array(key.publicKey), type).address.toString();
+}
+const funded = new Map<string, bigint>([
+  [addressAt(DerivePathType.bip84, 0, 0), 70_000_000n],
+  [addressAt(DerivePathType.bip84, 0, 25), 20_000_000n],
+  [addressAt(DerivePathType.bip44, 1, 1), 3_000_000n],
+]);
+
+beforeAll(async () => {
+  chain = await RegtestChain.start();
+  server = await ElectrumXFixture.start(chain);
+  env = await openWalletTestEnv();
+  vi.stubEnv(dataDirEnvVar, env.dir);
+  const original = AppConfig.getCryptoCurrencyFor.bind(AppConfig);
+  vi.spyOn(AppConfig, "getCryptoCurrencyFor").mockImplementation((id) =>
+    id === coin.identifier ? coin : original(id),
+  );
+  ElectrumXInterface.environment = {
+    clientManager: new ClientManager({ useTor: false }),
+    torService: {
+      status: TorConnectionStatus.disconnected,
+      getProxyInfo: () => {
+        throw new Error("Tor is not used here");
+      },
+    },
+    txCacheDB: env.boxes,
+    requestTimeout: 2_000,
+    connectTimeout: 5_000,
+  };
+  await env.nodeService.save(
+    new NodeModel({
+      id: "fixture",
+      host: "127.0.0.1",
+      port: server.port,
+      name: "fixture",
+      useSSL: false,
+      loginName: null,
+      enabled: true,
+      coinName: coin.identifier,
+      isFailover: false,
+      isDown: false,
+      trusted: true,
+      torEnabled: true,
+      clearnetEnabled: true,
+      forceNoTor: false,
+      isPrimary: true,
+    }),
+    null,
+    false,
+  );
+  registry = new Wallets();
+  registry.mainDB = env.mainDB;
+  registry.nodeService = env.nodeService;
+  registry.boxes = env.boxes;
+  await chain.fundMany(funded);
+  await chain.mine(2);
+  await server.sync();
+}, 120_000);
+
+afterAll(async () => {
+  for (const wallet of registry?.wallets ?? []) await wallet.exit();
+  env?.close();
+  await server?.stop();
+  await chain?.stop();
+  vi.restoreAllMocks();
+  vi.unstubAllEnvs();
+  ElectrumXInterface.environment = {};
+});
+
+it("restores the reference phrase: funded addresses found, the node's balance shown", async () => {
+  const service = new AddWalletService({
+    ...env,
+    wallets: registry,
+    unlockTokens: new UnlockTokens(() => Date.now()),
+  });
+  const job = service.startRestore({
+    coinId: coin.identifier,
+    name: "Restored",
+    restoreHeight: 0,
+    source: { kind: "mnemonic", words: referencePhrase.split(" "), passphrase: "" },
+  });
+  const end = await job.done;
+  expect(end.error).toBeNull();
+  expect(end.stage).toBe(RestoreJobStage.succeeded);
+  const wallet = registry.getWallet(end.walletId);
+  expect(await WalletInfoUpdates.isMnemonicVerified(wallet.info, env.mainDB)).toBe(true);
+  const stored = new Set(
+    env.mainDB
+      .getAddresses(wallet.walletId)
+      .findAll()
+      .map((a) => a.value),
+  );
+  for (const address of funded.keys()) expect(stored).toContain(address);
+
+  // The balance is stored by the refresh that the scan starts as it ends.
+  while (wallet.refreshLock.isLocked()) await wallet.refreshLock.waitForUnlock();
+  const total = [...funded.values()].reduce((a, b) => a + b, 0n);
+  const descriptors = [...funded.keys()].map((a) => `addr(${a})`);
+  const scan = await chain.rpc<{ total_amount: unknown }>("scantxoutset", ["start", descriptors]);
+  expect(satsOf(scan.total_amount)).toBe(total);
+  expect(wallet.info.cachedBalance.total.raw).toBe(total);
+}, 120_000);
+
+it("a restore cancelled during its scan leaves nothing of its wallet once it has stopped", async () => {
+  const service = new AddWalletService({
+    ...env,
+    wallets: registry,
+    unlockTokens: new UnlockTokens(() => Date.now()),
+  });
+  const job = service.startRestore({
+    coinId: coin.identifier,
+    name: "Cancelled",
+    restoreHeight: 0,
+    source: { kind: "mnemonic", words: referencePhrase.split(" "), passphrase: "" },
+  });
+  const scanning = new Promise<void>((resolve) => {
+    job.onChange((s) => {
+      if (s.stage === RestoreJobStage.scanning) resolve();
+    });
+  });
+  await scanning;
+  const end = await job.cancel();
+  expect(end.stage).toBe(RestoreJobStage.cancelled);
+  const id = end.walletId;
+  expect(registry.wallets.map((w) => w.walletId)).not.toContain(id);
+  expect(env.mainDB.collection(walletInfoSchema).getByIndex("walletId", [id])).toBeNull();
+  expect(env.mainDB.getAddresses(id).findAll()).toEqual([]);
+  expect(env.mainDB.getUTXOs(id).findAll()).toEqual([]);
+  expect((await env.secureStorageInterface.keys()).filter((k) => k.startsWith(id))).toEqual([]);
+}, 120_000);
