@@ -165,3 +165,31 @@ it("a restore cancelled during its scan leaves nothing of its wallet once it has
   expect(env.mainDB.getUTXOs(id).findAll()).toEqual([]);
   expect((await env.secureStorageInterface.keys()).filter((k) => k.startsWith(id))).toEqual([]);
 }, 120_000);
+
+it("a view-only restore from an account's extended public key finds that account's funds", async () => {
+  const service = new AddWalletService({
+    ...env,
+    wallets: registry,
+    unlockTokens: new UnlockTokens(() => Date.now()),
+  });
+  const path = coin.constructDerivePath(DerivePathType.bip84, 0, 0).replace(/\/0\/0$/, "");
+  const job = service.startRestore({
+    coinId: coin.identifier,
+    name: "Watching",
+    restoreHeight: 0,
+    source: { kind: "xPub", path, encoded: root.derivePath(path).neutered().toBase58() },
+  });
+  const end = await job.done;
+  expect(end.error).toBeNull();
+  const wallet = registry.getWallet(end.walletId);
+  const stored = new Set(
+    env.mainDB
+      .getAddresses(wallet.walletId)
+      .findAll()
+      .map((a) => a.value),
+  );
+  expect(stored).toContain(addressAt(DerivePathType.bip84, 0, 0));
+  expect(stored).toContain(addressAt(DerivePathType.bip84, 0, 25));
+  while (wallet.refreshLock.isLocked()) await wallet.refreshLock.waitForUnlock();
+  expect(wallet.info.cachedBalance.total.raw).toBe(90_000_000n);
+}, 120_000);
