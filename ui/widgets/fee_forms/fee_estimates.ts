@@ -1,0 +1,140 @@
+import type { FeeObject } from "../../../core/models/fee_object.ts";
+import { Amount } from "../../../core/utilities/amount/amount.ts";
+import { FeeRateType } from "../../../core/utilities/enums/shared_enums.ts";
+import { type CoinRef, coinKind } from "../coin_kind.ts";
+
+export type BalanceKind = "public" | "private";
+
+/** What the fee estimate of a send depends on. */
+export interface FeeEstimateKey {
+  readonly walletId: string;
+  /** Which of a wallet's balances the send spends (Firo's transparent or Spark balance). */
+  readonly balance: BalanceKind;
+  readonly feeRateType: FeeRateType;
+  readonly feeRate: bigint;
+  readonly amount: Amount;
+  readonly isToken: boolean;
+}
+
+function keyText(k: FeeEstimateKey): string {
+  return [
+    k.walletId,
+    k.isToken ? "token" : "coin",
+    k.balance,
+    k.feeRateType.name,
+    k.feeRate.toString(),
+    k.amount.raw.toString(),
+    k.amount.fractionDigits,
+  ].join("|");
+}
+
+/**
+ * Fee estimates of one send session. Every input of an estimate is part of its key, so an
+ * estimate of one wallet, balance or rate is never shown for another; a failed estimate is
+ * never stored, and the next ask tries again.
+ */
+export class FeeEstimateCache {
+  private readonly values = new Map<string, Amount>();
+
+  get(key: FeeEstimateKey): Amount | undefined {
+    return this.values.get(keyText(key));
+  }
+
+  set(key: FeeEstimateKey, fee: Amount): void {
+    this.values.set(keyText(key), fee);
+  }
+}
+
+/** The fee engines of a wallet, as the send forms reach them through the core. */
+export interface FeeEstimator {
+  estimateFeeFor(amount: Amount, feeRate: bigint): Promise<Amount>;
+  /** Firo's Spark estimate; absent for every other wallet. */
+  estimateFeeForSpark?(amount: Amount): Promise<Amount>;
+}
+
+// Monero and Wownero estimate by a priority number rather than by the fee object's rate.
+const moneroPriority: Readonly<Record<string, bigint>> = { fast: 3n, average: 2n, slow: 0n };
+
+/** The rate of a level from a wallet's fee object; none for the custom level. */
+export function feeRateOf(fees: FeeObject, level: FeeRateType): bigint | null {
+  switch (level.name) {
+    case "fast":
+      return fees.fast;
+    case "average":
+      return fees.medium;
+    case "slow":
+      return fees.slow;
+    default:
+      return null;
+  }
+}
+
+export function blocksOf(fees: FeeObject, level: FeeRateType): number | null {
+  switch (level.name) {
+    case "fast":
+      return fees.numberOfBlocksFast;
+    case "average":
+      return fees.numberOfBlocksAverage;
+    case "slow":
+      return fees.numberOfBlocksSlow;
+    default:
+      return null;
+  }
+}
+
+/**
+ * The fee of a send at a level: zero for the custom level, the cached estimate when this very
+ * estimate was made before, else a fresh one from the right engine, stored once it arrives.
+ */
+export async function feeFor(o: {
+  cache: FeeEstimateCache;
+  estimator: FeeEstimator;
+  coin: CoinRef;
+  key: Omit<FeeEstimateKey, "feeRateType"> & { feeRateType: FeeRateType };
+}): Promise<Amount> {
+  const { key } = o;
+  if (key.feeRateType === FeeRateType.custom) return new Amount(0n, 0);
+  const cached = o.cache.get(key);
+  if (cached !== undefined) return cached;
+  const kind = coinKind(o.coin);
+  let fee: Amount;
+  if (!key.isToken && (kind === "monero" || kind === "wownero")) {
+    fee = await o.estimator.estimateFeeFor(key.amount, moneroPriority[key.feeRateType.name]!);
+  } else if (!key.isToken && kind === "firo" && key.balance === "private") {
+    if (o.estimator.estimateFeeForSpark === undefined) {
+      throw new Error("This wallet has no Spark balance to estimate a fee for");
+    }
+    fee = await o.estimator.estimateFeeForSpark(key.amount);
+  } else {
+    fee = await o.estimator.estimateFeeFor(key.amount, key.feeRate);
+  }
+  o.cache.set(key, fee);
+  return fee;
+}
+
+/** The expected wait for a number of blocks of a coin's target block time, as shown in a fee row. */
+export function estimatedTimeToBeIncludedInNextBlock(
+  targetBlockTimeSeconds: number,
+  blocks: number,
+): string {
+  const seconds = targetBlockTimeSeconds * blocks;
+  const hours = Math.floor(seconds / 3600);
+  if (hours > 1) return `~${hours} hours`;
+  if (hours === 1) return `~${hours} hour`;
+  const minutes = seconds / 60;
+  const m1 = minutes.toFixed(1);
+  if (m1 === "1.0") return "~1 minute";
+  if (m1.endsWith(".0")) return `~${Math.floor(minutes)} minutes`;
+  return `~${m1} minutes`;
+}
+
+/** The rate a fee slider at position `p` (0 to 1) gives, a whole number cut toward zero. */
+export function feeSliderRate(
+  p: number,
+  o: { min: number; max: number; pow: number; isDogecoin: boolean },
+): number {
+  const x = p * (o.max - o.min) + o.min;
+  let y = x ** o.pow;
+  if (o.isDogecoin) y *= 1000;
+  return Math.trunc(y);
+}

@@ -1,0 +1,244 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { FeeObject } from "../../../core/models/fee_object.ts";
+import { Amount } from "../../../core/utilities/amount/amount.ts";
+import { Decimal } from "../../../core/utilities/amount/decimal.ts";
+import { FeeRateType } from "../../../core/utilities/enums/shared_enums.ts";
+import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
+import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
+import type { CoinRef } from "../coin_kind.ts";
+import { bitcoin, btcFormatter, ethereum } from "../test_support/fixtures.ts";
+import { type ChosenFee, DesktopFeeDialog } from "./desktop_fee_dialog.tsx";
+import { EthEIP1559Fee } from "./eth_eip1559_fee.ts";
+import { EthFeeForm } from "./eth_fee_form.tsx";
+import {
+  estimatedTimeToBeIncludedInNextBlock,
+  FeeEstimateCache,
+  type FeeEstimateKey,
+  feeFor,
+  feeSliderRate,
+} from "./fee_estimates.ts";
+import { FeeSlider } from "./fee_slider.tsx";
+
+afterEach(cleanup);
+
+const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+const sats = (n: bigint) => new Amount(n, 8);
+const fees = new FeeObject(20n, 10n, 2n, 1, 6, 12);
+
+describe("fee estimates", () => {
+  it.each([
+    [600, 2, "~20 minutes"],
+    [600, 6, "~1 hour"],
+    [600, 12, "~2 hours"],
+    [60, 1, "~1 minute"],
+    [90, 1, "~1.5 minutes"],
+    [3599, 1, "~59 minutes"],
+    [600, 0, "~0 minutes"],
+  ])("%d s blocks × %d read %s", (t, b, text) => {
+    expect(estimatedTimeToBeIncludedInNextBlock(t, b)).toBe(text);
+  });
+
+  it("slider rates: 1 at the left, 625 at the right, whole numbers; Dogecoin a thousand times", () => {
+    const o = { min: 1, max: 5, pow: 4, isDogecoin: false };
+    expect(feeSliderRate(0, o)).toBe(1);
+    expect(feeSliderRate(1, o)).toBe(625);
+    expect(feeSliderRate(0.05, o)).toBe(2); // 1.2^4 = 2.07, cut
+    expect(feeSliderRate(1, { ...o, isDogecoin: true })).toBe(625_000);
+    expect(feeSliderRate(0.5, { min: 11, max: 50, pow: 1, isDogecoin: false })).toBe(30);
+  });
+
+  const key = (o: Partial<FeeEstimateKey> = {}) => ({
+    walletId: "w1",
+    balance: "public" as const,
+    feeRateType: FeeRateType.fast,
+    feeRate: 20n,
+    amount: sats(1000n),
+    isToken: false,
+    ...o,
+  });
+
+  it("an estimate is made once per wallet, balance, level, rate and amount; a failure is not kept", async () => {
+    const cache = new FeeEstimateCache();
+    const estimateFeeFor = vi.fn(async (_a: Amount, rate: bigint) => sats(rate * 100n));
+    const estimator = { estimateFeeFor };
+    const ask = (k: Partial<FeeEstimateKey>) =>
+      feeFor({ cache, estimator, coin: bitcoin, key: key(k) });
+    expect(await ask({})).toEqual(sats(2000n));
+    expect(await ask({})).toEqual(sats(2000n));
+    expect(estimateFeeFor).toHaveBeenCalledTimes(1);
+    for (const other of [
+      { walletId: "w2" },
+      { feeRate: 21n },
+      { feeRateType: FeeRateType.slow },
+      { amount: sats(1001n) },
+      { amount: new Amount(10000n, 9) },
+      { isToken: true },
+    ]) {
+      await ask(other);
+    }
+    expect(estimateFeeFor).toHaveBeenCalledTimes(7);
+
+    estimateFeeFor.mockRejectedValueOnce(new Error("offline"));
+    await expect(ask({ walletId: "w3" })).rejects.toThrow("offline");
+    await ask({ walletId: "w3" });
+    expect(estimateFeeFor).toHaveBeenCalledTimes(9);
+  });
+
+  it("custom is zero with no estimate; Monero uses priorities; Firo private asks for Spark", async () => {
+    const cache = new FeeEstimateCache();
+    const estimateFeeFor = vi.fn(async () => sats(1n));
+    const estimateFeeForSpark = vi.fn(async () => sats(2n));
+    const estimator = { estimateFeeFor, estimateFeeForSpark };
+    const custom = await feeFor({
+      cache,
+      estimator,
+      coin: bitcoin,
+      key: key({ feeRateType: FeeRateType.custom }),
+    });
+    expect([custom.raw, custom.fractionDigits]).toEqual([0n, 0]);
+    expect(estimateFeeFor).not.toHaveBeenCalled();
+
+    const monero = { ...bitcoin, identifier: "monero" } as CoinRef;
+    for (const [level, priority] of [
+      [FeeRateType.fast, 3n],
+      [FeeRateType.average, 2n],
+      [FeeRateType.slow, 0n],
+    ] as const) {
+      await feeFor({
+        cache,
+        estimator,
+        coin: monero,
+        key: key({ feeRateType: level, feeRate: 99n }),
+      });
+      expect(estimateFeeFor).toHaveBeenLastCalledWith(sats(1000n), priority);
+    }
+    const firo = { ...bitcoin, identifier: "firo" } as CoinRef;
+    expect(
+      await feeFor({ cache, estimator, coin: firo, key: key({ balance: "private" }) }),
+    ).toEqual(sats(2n));
+    await feeFor({ cache, estimator, coin: firo, key: key({ balance: "public", feeRate: 7n }) });
+    expect(estimateFeeFor).toHaveBeenLastCalledWith(sats(1000n), 7n);
+  });
+});
+
+describe("DesktopFeeDialog", () => {
+  const open = (o: {
+    feeFor: Parameters<typeof DesktopFeeDialog>[0]["feeFor"];
+    coin?: CoinRef;
+    loadFees?: () => Promise<FeeObject>;
+  }) => {
+    const h = renderKit(() => <div />);
+    let result: Promise<ChosenFee | undefined> | undefined;
+    act(() => {
+      result = showDialog<ChosenFee>(h.nav, () => (
+        <DesktopFeeDialog
+          loadFees={o.loadFees ?? (async () => fees)}
+          coin={o.coin ?? bitcoin}
+          formatter={btcFormatter}
+          amount={sats(100_000n)}
+          feeFor={o.feeFor}
+        />
+      ));
+    });
+    return { h, result: result! };
+  };
+
+  it("lists the levels with fee and time; a tap closes with the row's texts", async () => {
+    const { result } = open({ feeFor: async ({ feeRate }) => sats(feeRate * 141n) });
+    expect(screen.getByText("Custom")).toBeTruthy();
+    await settle();
+    expect(screen.getByText("Fast (~0.00002820 BTC)")).toBeTruthy();
+    expect(screen.getByText("~10 minutes")).toBeTruthy();
+    expect(screen.getByText("Average (~0.00001410 BTC)")).toBeTruthy();
+    expect(screen.getByText("~1 hour")).toBeTruthy();
+    expect(screen.getByText("~2 hours")).toBeTruthy();
+    fireEvent.click(screen.getByText("Average (~0.00001410 BTC)"));
+    expect(await result).toEqual({
+      feeRateType: FeeRateType.average,
+      feeString: "Average (~0.00001410 BTC)",
+      timeString: "~1 hour",
+    });
+  });
+
+  it("the custom row hands back no texts; Ethereum rows show no time", async () => {
+    const { result } = open({ feeFor: async () => sats(5n), coin: ethereum });
+    await settle();
+    expect(screen.queryByText(/minute|hour/)).toBeNull();
+    fireEvent.click(screen.getByText("Custom"));
+    expect(await result).toEqual({
+      feeRateType: FeeRateType.custom,
+      feeString: null,
+      timeString: null,
+    });
+  });
+
+  it("a failed estimate or failed fee rates are shown, not Calculating for ever", async () => {
+    open({
+      feeFor: async ({ feeRateType }) => {
+        if (feeRateType === FeeRateType.slow) throw new Error("offline");
+        return sats(1n);
+      },
+    });
+    await settle();
+    expect(screen.getByText("Slow (fee could not be estimated)")).toBeTruthy();
+    cleanup();
+    open({ feeFor: async () => sats(1n), loadFees: async () => Promise.reject(new Error("no")) });
+    await settle();
+    expect(screen.getByText("The fee rates could not be loaded")).toBeTruthy();
+  });
+});
+
+describe("fee fields", () => {
+  it("FeeSlider reports whole rates and shows its unit", () => {
+    const changed = vi.fn();
+    renderKit(() => (
+      <FeeSlider
+        coin={bitcoin}
+        min={1}
+        max={5}
+        pow={4}
+        showWU={false}
+        onSatVByteChanged={changed}
+      />
+    ));
+    expect(screen.getByText("sat/vByte")).toBeTruthy();
+    fireEvent.change(screen.getByLabelText("sat/vByte"), { target: { value: "1" } });
+    expect(changed).toHaveBeenLastCalledWith(625);
+    expect(screen.getByTestId("fee-slider-rate").textContent).toBe("625");
+  });
+
+  it("EthFeeForm: the gas limit snaps back outside its range; fees read in wei", async () => {
+    const changed = vi.fn();
+    renderKit(() => (
+      <EthFeeForm
+        minGasLimit={21000}
+        maxGasLimit={30_000_000}
+        stateChanged={changed}
+        getGasOracle={async () => ({
+          suggestBaseFee: Decimal.parse("12.34567"),
+          lowPrice: Decimal.parse("12"),
+          highPrice: Decimal.parse("14.5"),
+        })}
+      />
+    ));
+    await settle();
+    expect(screen.getByText("Current: 12.345 GWEI")).toBeTruthy();
+    expect(screen.getByText("Current: 0.000 - 2.154 GWEI")).toBeTruthy();
+    const gas = screen.getByLabelText("Gas limit") as HTMLInputElement;
+    for (const bad of ["20999", "30000001", "", "12a"]) {
+      fireEvent.change(gas, { target: { value: bad } });
+      expect(gas.value).toBe("21000");
+    }
+    expect(changed).not.toHaveBeenCalled();
+    fireEvent.change(gas, { target: { value: "30000000" } });
+    expect(changed).toHaveBeenLastCalledWith(expect.objectContaining({ gasLimit: 30_000_000 }));
+    fireEvent.change(screen.getByLabelText("Max base fee (GWEI)"), { target: { value: "1.5" } });
+    const fee = changed.mock.lastCall![0] as EthEIP1559Fee;
+    expect(fee.maxBaseFeeWei).toBe(1_500_000_000n);
+    expect(new EthEIP1559Fee(Decimal.parse("0.0000000019"), Decimal.zero, 1).maxBaseFeeWei).toBe(
+      1n,
+    );
+  });
+});

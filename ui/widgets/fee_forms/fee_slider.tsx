@@ -1,0 +1,50 @@
+import { type ReactElement, useState } from "react";
+import { useTextStyle } from "../../themes/theme_provider.tsx";
+import { type CoinRef, coinKind } from "../coin_kind.ts";
+import { feeSliderRate } from "./fee_estimates.ts";
+
+/** A slider from a low to a high fee rate, along a power curve so most travel stays low. */
+export function FeeSlider(props: {
+  coin: CoinRef;
+  min: number;
+  max: number;
+  pow: number;
+  showWU: boolean;
+  onSatVByteChanged: (rate: number) => void;
+  overrideLabel?: string;
+}): ReactElement {
+  const style = useTextStyle("smallMed12");
+  const [position, setPosition] = useState(0);
+  const [rate, setRate] = useState(() => Math.trunc(props.min));
+  const unit = props.overrideLabel ?? (props.showWU ? "sat/WU" : "sat/vByte");
+  return (
+    <div className="fee-slider" style={{ display: "flex", flexDirection: "column", gap: 8 }}>
+      <div style={{ display: "flex", justifyContent: "space-between" }}>
+        <span style={style}>{unit}</span>
+        <span style={style} data-testid="fee-slider-rate">
+          {rate}
+        </span>
+      </div>
+      <input
+        type="range"
+        aria-label={unit}
+        min={0}
+        max={1}
+        step="any"
+        value={position}
+        onChange={(e) => {
+          const p = Number(e.currentTarget.value);
+          const r = feeSliderRate(p, {
+            min: props.min,
+            max: props.max,
+            pow: props.pow,
+            isDogecoin: coinKind(props.coin) === "dogecoin",
+          });
+          setPosition(p);
+          setRate(r);
+          props.onSatVByteChanged(r);
+        }}
+      />
+    </div>
+  );
+}
