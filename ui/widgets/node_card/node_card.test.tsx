@@ -1,0 +1,211 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { useSyncExternalStore } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { NodeModel } from "../../../core/models/node_model.ts";
+import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
+import type { CoinRef } from "../coin_kind.ts";
+import { bitcoin, bitcoinTest } from "../test_support/fixtures.ts";
+import { NodeCard, type NodeCardNodes } from "./node_card.tsx";
+import {
+  type NodeConnectActions,
+  type NodeUserWallet,
+  networkOptionOf,
+  nodeStatus,
+  notifyWalletsOfUpdatedNode,
+  type SyncTypeName,
+} from "./node_connect.ts";
+
+afterEach(cleanup);
+
+const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+
+const node = (id: string, o: Partial<NodeModel> = {}) =>
+  new NodeModel({
+    id,
+    host: "127.0.0.1",
+    port: 50001,
+    name: "Main node",
+    useSSL: false,
+    loginName: null,
+    enabled: true,
+    coinName: "bitcoin",
+    isFailover: true,
+    isDown: false,
+    trusted: null,
+    torEnabled: true,
+    clearnetEnabled: true,
+    forceNoTor: false,
+    isPrimary: false,
+    ...o,
+  });
+
+describe("node status and connect rules", () => {
+  it("nodes are compared by id: a namesake of the primary node is not connected", () => {
+    const primary = node("default_a");
+    expect(nodeStatus(primary, node("default_a"))).toBe("Connected");
+    expect(nodeStatus(primary, node("user_b"))).toBe("Disconnected");
+    expect(nodeStatus(null, primary)).toBe("Disconnected");
+  });
+
+  it.each([
+    [true, false, "tor"],
+    [false, true, "clear"],
+    [true, true, "both"],
+    [false, false, "both"],
+  ] as const)("tor %s, clearnet %s is tested as %s", (tor, clear, option) => {
+    expect(networkOptionOf({ torEnabled: tor, clearnetEnabled: clear })).toBe(option);
+  });
+
+  const wallets = () => {
+    const calls: string[] = [];
+    const w = (walletId: string, coin: CoinRef): NodeUserWallet => ({
+      walletId,
+      coin,
+      updateNode: async () => {
+        calls.push(`update ${walletId}`);
+      },
+      refresh: async () => {
+        calls.push(`refresh ${walletId}`);
+      },
+    });
+    return { calls, list: [w("a", bitcoin), w("b", bitcoin), w("t", bitcoinTest)] };
+  };
+
+  it.each([
+    ["allWalletsOnStartup", [], ["update a", "update b", "refresh a", "refresh b"]],
+    ["currentWalletOnly", [], ["update a", "update b", "refresh b"]],
+    ["selectedWalletsAtStartup", [], ["update a", "update b"]],
+    ["selectedWalletsAtStartup", ["a"], ["update a", "update b", "refresh a"]],
+  ] as const)(
+    "%s with %j listed: %j; test-network wallets untouched",
+    async (syncType, listed, expected) => {
+      const { calls, list } = wallets();
+      notifyWalletsOfUpdatedNode({
+        coin: bitcoin,
+        wallets: list,
+        syncType: syncType as SyncTypeName,
+        currentWalletId: "b",
+        walletIdsSyncOnStartup: listed,
+        onError: () => {},
+      });
+      await new Promise((r) => setTimeout(r, 0));
+      expect(calls.sort()).toEqual([...expected].sort());
+    },
+  );
+});
+
+/** A node service in miniature: the card reads it live, as it reads the core's. */
+function nodeStore(initial: NodeCardNodes & { all?: Map<string, NodeModel> }) {
+  let state = initial;
+  const listeners = new Set<() => void>();
+  return {
+    set(next: NodeCardNodes) {
+      state = next;
+      for (const l of listeners) l();
+    },
+    get: () => state,
+    useNodes: () =>
+      useSyncExternalStore(
+        (l) => {
+          listeners.add(l);
+          return () => listeners.delete(l);
+        },
+        () => state,
+      ),
+  };
+}
+
+describe("NodeCard", () => {
+  const actionsFor = (store: ReturnType<typeof nodeStore>, reachable: boolean) => {
+    const actions = {
+      getPassword: vi.fn(async () => "pw"),
+      testNodeConnection: vi.fn(async () => reachable),
+      setPrimaryNode: vi.fn(async (_c: CoinRef, n: NodeModel) => {
+        store.set({ node: store.get().node, primary: n });
+      }),
+      notifyWallets: vi.fn(),
+    } satisfies NodeConnectActions;
+    return actions;
+  };
+
+  it("phone: a tap opens the options sheet; Connect makes the node primary and tells the wallets", async () => {
+    const mine = node("user_b", { name: "Mine", torEnabled: false });
+    const store = nodeStore({ node: mine, primary: node("default_a") });
+    const actions = actionsFor(store, true);
+    renderKit(() => (
+      <NodeCard
+        coin={bitcoin}
+        nodeId="user_b"
+        popBackToRoute="/nodes"
+        useNodes={store.useNodes}
+        actions={actions}
+      />
+    ));
+    expect(screen.getByTestId("node-status").textContent).toBe("Disconnected");
+    expect(screen.getByTestId("node-badge").dataset.builtIn).toBe("false");
+    fireEvent.click(screen.getByRole("button", { name: /Mine/ }));
+    expect(screen.getByText("Node options")).toBeTruthy();
+    fireEvent.click(screen.getByText("Connect"));
+    await settle();
+    expect(actions.testNodeConnection).toHaveBeenCalledWith(
+      bitcoin,
+      expect.objectContaining({ password: "pw", netOption: "clear", port: 50001 }),
+    );
+    expect(actions.setPrimaryNode).toHaveBeenCalledWith(bitcoin, mine);
+    expect(actions.notifyWallets).toHaveBeenCalledWith(bitcoin);
+    for (const s of screen.getAllByTestId("node-status")) expect(s.textContent).toBe("Connected");
+    expect(
+      screen.getByText("Connect").closest("[aria-disabled='true'],button:disabled"),
+    ).toBeTruthy();
+  });
+
+  it("a node that does not answer: 'Could not connect to node', and nothing changes", async () => {
+    const store = nodeStore({ node: node("user_b"), primary: node("default_a") });
+    const actions = actionsFor(store, false);
+    renderKit(
+      () => (
+        <NodeCard
+          coin={bitcoin}
+          nodeId="user_b"
+          popBackToRoute="/nodes"
+          useNodes={store.useNodes}
+          actions={actions}
+        />
+      ),
+      { desktop: true },
+    );
+    fireEvent.click(screen.getByText("Main node"));
+    await act(async () => new Promise((r) => setTimeout(r, 600)));
+    fireEvent.click(screen.getByText("Connect"));
+    await settle();
+    expect(screen.getByText("Could not connect to node")).toBeTruthy();
+    expect(actions.setPrimaryNode).not.toHaveBeenCalled();
+    expect(actions.notifyWallets).not.toHaveBeenCalled();
+  });
+
+  it("desktop: Details opens the node's details; a deleted node empties the card", async () => {
+    const store = nodeStore({ node: node("default_a"), primary: node("default_a") });
+    const h = renderKit(
+      () => (
+        <NodeCard
+          coin={bitcoin}
+          nodeId="default_a"
+          popBackToRoute="/nodes"
+          useNodes={store.useNodes}
+          actions={actionsFor(store, true)}
+        />
+      ),
+      { desktop: true },
+    );
+    expect(screen.getByTestId("node-badge").dataset.builtIn).toBe("true");
+    fireEvent.click(screen.getByText("Main node"));
+    await act(async () => new Promise((r) => setTimeout(r, 600)));
+    fireEvent.click(screen.getByText("Details"));
+    await settle();
+    const top = h.nav.stack.at(-1)!.route.settings!;
+    expect([top.name, top.arguments]).toEqual(["/nodeDetails", [bitcoin, "default_a", "/nodes"]]);
+    act(() => store.set({ node: null, primary: null }));
+    expect(screen.queryByText("Main node")).toBeNull();
+  });
+});
