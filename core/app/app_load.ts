@@ -1,6 +1,12 @@
+import { AppConfig } from "../app_config.ts";
 import { DB } from "../db/boxes/db.ts";
+import { PriceAPI } from "../networking/price_api.ts";
+import { SecureStorageLockedException } from "../platform/secure_storage.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
+import { AuthenticationEntry, decideEntry } from "../services/authentication_entry.ts";
+import { NotificationApi } from "../services/notifications_api.ts";
 import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
+import { AppFeature } from "../utilities/enums/shared_enums.ts";
 import { Logging } from "../utilities/logger.ts";
 import { Prefs } from "../utilities/prefs.ts";
 import type { FirstScreen } from "./first_screen.ts";
@@ -44,26 +50,54 @@ export class AppLoad {
   private async run(): Promise<void> {
     await this.loadShared();
     this._themesDirectoryPath = BrelmFileSystem.themesDir;
+    const prefs = Prefs.instance;
+    const notifications = this.providers.notificationsProvider;
     const nodeService = await this.providers.nodeServiceChangeNotifierProvider();
-    Logging.instance.w("App load: notifications are not built yet; not started");
-    Logging.instance.w("App load: the base-currency refresh is not built yet; built-in list kept");
+    NotificationApi.prefs = prefs;
+    NotificationApi.notificationsService = notifications;
+    // Not awaited: without an answer (outside calls off, no network) the built-in list stays.
+    void this.providers.baseCurrenciesProvider.update(() => PriceAPI.availableBaseCurrencies());
     await nodeService.updateDefaults();
-    Logging.instance.w("App load: the price service is not built yet; not started");
-    Logging.instance.w("App load: the exchange currency cache is not built yet; not opened");
-    if (Prefs.instance.isAutoBackupEnabled) {
-      Logging.instance.w("App load: auto-backup is on but not built yet; no backup made");
+    // No exchange services yet: watched trades are left as they are.
+    await notifications.init({ nodeService, prefs, tradesService: null });
+    this.providers.startPrices();
+    if (AppConfig.hasFeature(AppFeature.swap) && prefs.enableExchange) {
+      Logging.instance.w("App load: the exchange currency cache is not built yet; not opened");
     }
+    if (prefs.isAutoBackupEnabled) (await this.providers.autoBackupServiceProvider()).onAppLoad();
   }
 
-  /** The first screen after the load: the intro when there is no wallet and no PIN. */
-  firstScreen(): FirstScreen {
+  /**
+   * The first screen after the load: the intro for a fresh install, the lock screen only when
+   * a PIN is stored that can open it, and PIN creation otherwise.
+   */
+  async firstScreen(): Promise<FirstScreen> {
     const prefs = Prefs.instance;
-    const noWallets = this.providers.walletProviders.pAllWalletsInfo().read().length === 0;
-    if (noWallets && !prefs.hasPin) return { kind: "intro", startupWalletId: null, hasPin: false };
+    const hasWallets = this.providers.walletProviders.pAllWalletsInfo().read().length > 0;
+    const entry = await this.entry(hasWallets);
+    const kind =
+      entry === AuthenticationEntry.intro
+        ? "intro"
+        : entry === AuthenticationEntry.needsPinCreation
+          ? "createPin"
+          : "lock";
     return {
-      kind: "lock",
-      startupWalletId: prefs.gotoWalletOnStartup ? prefs.startupWalletId : null,
-      hasPin: prefs.hasPin,
+      kind,
+      startupWalletId: kind === "lock" && prefs.gotoWalletOnStartup ? prefs.startupWalletId : null,
+      hasPin: kind === "lock",
     };
+  }
+
+  private async entry(hasWallets: boolean): Promise<AuthenticationEntry> {
+    const auth = await this.providers.authenticationServiceProvider();
+    try {
+      return await auth.entry(hasWallets);
+    } catch (error) {
+      if (!(error instanceof SecureStorageLockedException)) throw error;
+      // The desktop layout's store opens only with the desktop password, so whether a PIN is
+      // stored cannot be read yet: the stored flag stands for it.
+      const hasPin = Prefs.instance.hasPin;
+      return decideEntry({ hasWallets, pinStored: hasPin, pinCreatedBefore: hasPin });
+    }
   }
 }

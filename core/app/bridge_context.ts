@@ -8,6 +8,7 @@ import { ThemeService } from "../themes/theme_service.ts";
 import { Logging } from "../utilities/logger.ts";
 import { Prefs } from "../utilities/prefs.ts";
 import type { AppLoad } from "./app_load.ts";
+import { bridgeServices } from "./bridge_services.ts";
 import type { RestoreChannel } from "./restore_channel.ts";
 
 function prefsSnapshot(p: Prefs): PrefsSnapshot {
@@ -96,7 +97,7 @@ export function bridgeContext(
       providers.transactionNoteProviders.pTransactionNote(txid, walletId),
     async load() {
       await appLoad.load();
-      return appLoad.firstScreen();
+      return await appLoad.firstScreen();
     },
     async takeOpenFile() {
       const text = await restoreChannel.getOpenFile();
@@ -108,5 +109,6 @@ export function bridgeContext(
     log(level, message, error) {
       Logging.instance.log(level, message, error === undefined ? {} : { error });
     },
+    services: bridgeServices(providers),
   };
 }

@@ -4,11 +4,13 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { BridgeServer } from "../bridge/bridge_server.ts";
 import { GlobalProviders, layoutFromEnv } from "../providers/global_providers.ts";
+import { ThemeAssetRoute } from "../themes/theme_asset_route.ts";
+import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
 import { Logging } from "../utilities/logger.ts";
 import { AppLoad } from "./app_load.ts";
 import { bridgeContext } from "./bridge_context.ts";
 import { RestoreChannel } from "./restore_channel.ts";
-import { StartUp } from "./start_up.ts";
+import { builtParts, StartUp } from "./start_up.ts";
 
 // First, so that no rejected promise can end the process without a trace.
 Logging.installGlobalHandlers();
@@ -22,11 +24,12 @@ if (!/^\d+$/.test(portSetting) || port > 65535) {
   process.exit(2);
 }
 
-await new StartUp().run();
 const providers = new GlobalProviders(layoutFromEnv());
+await new StartUp(builtParts(() => providers.secureStoreProvider())).run();
 const server = await BridgeServer.start({
   uiDir,
   port,
+  themeAssets: new ThemeAssetRoute(() => BrelmFileSystem.themesDir),
   context: bridgeContext(providers, new AppLoad(providers), new RestoreChannel()),
 });
 Logging.instance.i(`Brelm Wallet is served at ${server.url}`);

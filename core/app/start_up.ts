@@ -1,36 +1,47 @@
 import { DB } from "../db/boxes/db.ts";
+import { DbVersionMigrator } from "../db/db_version_migration.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
 import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../platform/box_store.ts";
+import { NotificationApi } from "../services/notifications_api.ts";
 import { TorService } from "../services/tor_service.ts";
 import { ThemeService } from "../themes/theme_service.ts";
 import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
 import { Logging } from "../utilities/logger.ts";
 import { Prefs } from "../utilities/prefs.ts";
+import type { SecureStorageInterface } from "../utilities/secure_storage_wrapper.ts";
+import { CoinLogging } from "../wallets/crypto_currency/coin_logging.ts";
 
 /** The data version the stored data is brought up to before the main database opens. */
-export const currentDataVersion = 15;
+export const currentDataVersion = DbVersionMigrator.currentVersion;
 
 /** The key of the stored data version in the box "dbInfo". */
-export const dataVersionKey = "dataVersion";
+export const dataVersionKey = DbVersionMigrator.dataVersionKey;
 
 /** Brings stored data from an older version up to the current one, step by step. */
 export interface DbMigrator {
   migrate(fromVersion: number): Promise<void>;
 }
 
-/** Subsystems start-up drives whose own code is elsewhere; null where it is not built yet. */
+/** Subsystems start-up drives whose own code is elsewhere. */
 export interface StartUpParts {
-  readonly migrator: DbMigrator | null;
+  readonly migrator: DbMigrator;
 }
 
-export const builtParts: StartUpParts = { migrator: null };
-
-export class NotBuiltYetError extends Error {
-  constructor(what: string) {
-    super(`${what} is not built yet`);
-    this.name = "NotBuiltYetError";
-  }
+/**
+ * The app's own migration over the secure storage the rest of the app uses. The store is
+ * opened only when a step needs a secret, so a fresh or current directory never opens it
+ * here; in the desktop layout it is still locked at start, and a step that needs it fails
+ * (and is tried again at the next start).
+ */
+export function builtParts(secureStore: () => Promise<SecureStorageInterface>): StartUpParts {
+  const lazy: SecureStorageInterface = {
+    read: async (key) => (await secureStore()).read(key),
+    write: async (key, value) => (await secureStore()).write(key, value),
+    delete: async (key) => (await secureStore()).delete(key),
+    keys: async () => (await secureStore()).keys(),
+  };
+  return { migrator: new DbVersionMigrator({ secureStore: lazy }) };
 }
 
 /**
@@ -42,7 +53,7 @@ export class StartUp {
   private readonly early: string[] = [];
   private loggerReady = false;
 
-  constructor(private readonly parts: StartUpParts = builtParts) {}
+  constructor(private readonly parts: StartUpParts) {}
 
   private step(n: number, text: string): void {
     const line = `Start-up step ${n}: ${text}`;
@@ -81,6 +92,8 @@ export class StartUp {
     const logsDir = await BrelmFileSystem.applicationLogsDirectory(prefs);
     await Logging.initialize(logsDir, prefs.logLevel);
     this.loggerReady = true;
+    // The coin definitions are shared with the UI and cannot import the logger themselves.
+    CoinLogging.logger = Logging.instance;
     for (const line of this.early) Logging.instance.i(line);
     this.step(7, `the logging worker is running (level ${prefs.logLevel})`);
 
@@ -111,7 +124,6 @@ export class StartUp {
     if (version < currentDataVersion) {
       this.step(12, `migrating the stored data from version ${version}`);
       try {
-        if (this.parts.migrator === null) throw new NotBuiltYetError("DbVersionMigrator");
         await this.parts.migrator.migrate(version);
       } catch (error) {
         Logging.instance.w("Cannot migrate mobile database", {
@@ -123,7 +135,11 @@ export class StartUp {
       this.step(12, `stored data is at version ${version}; no migration`);
     }
 
-    this.notBuilt(13, "local notifications");
+    this.step(13, "initialising local notifications");
+    // Not awaited: a failure here must not hold up the first screen.
+    NotificationApi.init().catch((error) =>
+      Logging.instance.e("Local notifications could not be initialised", { error }),
+    );
 
     this.step(14, "waiting for the secp256k1 library");
     await secp256k1;

@@ -1,14 +1,15 @@
-import { initTRPC, TRPCError } from "@trpc/server";
 import { z } from "zod";
 import type { FirstScreen } from "../app/first_screen.ts";
 import type { Balance } from "../models/balance.ts";
 import type { ThemeColorName } from "../models/records/theme/theme_color_keys.ts";
 import type { PrefsSnapshot } from "../providers/prefs_snapshot.ts";
 import type { Source } from "../providers/source.ts";
-import { MissingValueError, type WalletSources } from "../providers/wallet_sources.ts";
+import type { WalletSources } from "../providers/wallet_sources.ts";
 import type { Amount } from "../utilities/amount/amount.ts";
 import type { WalletInfo } from "../wallets/records/models/wallet_info.ts";
-import { bridgeTransformer } from "./transformer.ts";
+import type { BridgeServices } from "./bridge_services.ts";
+import { serviceRouters } from "./service_routers.ts";
+import { follow, t } from "./trpc.ts";
 
 /** A theme's colours as ARGB values, as the UI's theme provider takes them. */
 export type ThemeColorsView = { readonly [K in ThemeColorName]: number } & {
@@ -43,6 +44,8 @@ export interface BridgeContext {
   /** The backup file handed in at start, delivered once. */
   takeOpenFile(): Promise<string | null>;
   log(level: LogLevelName, message: string, error?: string): void;
+  /** The app's services that screens call. */
+  readonly services: BridgeServices;
 }
 
 /** The fields of a wallet record that screens show; the settings map stays in the core. */
@@ -95,66 +98,6 @@ export function walletInfoView(w: WalletInfo): WalletInfoView {
     restoreHeight: w.restoreHeight,
     tokenContractAddresses: w.tokenContractAddresses,
   };
-}
-
-const t = initTRPC.context<BridgeContext>().create({
-  transformer: bridgeTransformer,
-  isDev: false,
-  // Errors cross as the exception's class name and its own message, never a stack trace.
-  errorFormatter({ shape, error }) {
-    const cause = error.cause;
-    const code = cause instanceof Error ? cause.name : shape.data.code;
-    return { code: shape.code, message: shape.message, data: { code } };
-  },
-});
-
-/**
- * The current value at once, then every change, until the page unsubscribes. Changes that
- * arrive while a value is being sent are collapsed into the latest one.
- */
-async function* follow<T, R>(
-  open: () => Source<T>,
-  view: (value: T) => R,
-  signal: AbortSignal | undefined,
-): AsyncGenerator<R> {
-  let source: Source<T>;
-  try {
-    source = open();
-  } catch (error) {
-    if (error instanceof MissingValueError) {
-      throw new TRPCError({ code: "NOT_FOUND", message: error.message, cause: error });
-    }
-    throw error;
-  }
-  let dirty = false;
-  let wake: (() => void) | null = null;
-  const stop = source.listen(() => {
-    dirty = true;
-    wake?.();
-  });
-  const aborted = new Promise<void>((resolve) => {
-    if (signal?.aborted) resolve();
-    signal?.addEventListener("abort", () => resolve(), { once: true });
-  });
-  try {
-    yield view(source.read());
-    while (!signal?.aborted) {
-      if (!dirty) {
-        await Promise.race([
-          new Promise<void>((resolve) => {
-            wake = resolve;
-          }),
-          aborted,
-        ]);
-        wake = null;
-        if (!dirty) continue;
-      }
-      dirty = false;
-      yield view(source.read());
-    }
-  } finally {
-    stop();
-  }
 }
 
 const walletIdInput = z.object({ walletId: z.string().min(1).max(200) }).strict();
@@ -302,6 +245,7 @@ const appRouterDef = t.router({
       }),
   }),
   wallets: walletsRouter,
+  ...serviceRouters,
   notes: t.router({
     /** The note of a transaction, or null while it has none. */
     transactionNote: t.procedure

@@ -32,7 +32,16 @@ export interface BridgeServerOptions {
   readonly uiDir: string;
   /** 0 picks a free port. */
   readonly port?: number;
+  /** The pictures of installed themes, served under their own path. */
+  readonly themeAssets?: ThemeAssets;
 }
+
+/** Reads a theme picture by its URL path; throws when there is none to serve. */
+export interface ThemeAssets {
+  read(urlPath: string): Promise<{ bytes: Uint8Array; contentType: string }>;
+}
+
+const themeAssetsPrefix = "/theme-assets/";
 
 /**
  * The local server of the app: the built UI over HTTP and the RPC bridge over one WebSocket,
@@ -47,10 +56,13 @@ export class BridgeServer {
   private _port = 0;
   private indexHtml: string | undefined;
 
-  private constructor(private readonly uiDir: string) {}
+  private constructor(
+    private readonly uiDir: string,
+    private readonly themeAssets: ThemeAssets | undefined,
+  ) {}
 
   static async start(options: BridgeServerOptions): Promise<BridgeServer> {
-    const bridge = new BridgeServer(path.resolve(options.uiDir));
+    const bridge = new BridgeServer(path.resolve(options.uiDir), options.themeAssets);
     await bridge.listen(options);
     return bridge;
   }
@@ -159,8 +171,10 @@ export class BridgeServer {
       return;
     }
     let urlPath: string;
+    let rawPath: string;
     try {
-      urlPath = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
+      rawPath = new URL(req.url ?? "/", "http://x").pathname;
+      urlPath = decodeURIComponent(rawPath);
     } catch {
       res.writeHead(400).end();
       return;
@@ -179,6 +193,22 @@ export class BridgeServer {
         "Cache-Control": "no-store",
       });
       res.end(req.method === "HEAD" ? undefined : this.indexHtml);
+      return;
+    }
+    if (rawPath.startsWith(themeAssetsPrefix) && this.themeAssets !== undefined) {
+      // The asset route decodes and checks the path itself, against the theme's own folder.
+      const asset = await this.themeAssets.read(rawPath).catch(() => null);
+      if (asset === null) {
+        res.writeHead(404, headers).end();
+        return;
+      }
+      res.writeHead(200, {
+        ...headers,
+        "Content-Type": asset.contentType,
+        "Content-Length": asset.bytes.byteLength,
+        "Cache-Control": "no-cache",
+      });
+      res.end(req.method === "HEAD" ? undefined : asset.bytes);
       return;
     }
     const file = path.resolve(this.uiDir, `.${urlPath}`);

@@ -1,7 +1,16 @@
 import { AppConfig } from "../app_config.ts";
+import { DB } from "../db/boxes/db.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
+import { AddWalletService } from "../services/add_wallet_service.ts";
+import { AddressBookService } from "../services/address_book_service.ts";
+import { AuthenticationService } from "../services/authentication_service.ts";
+import { AutoBWBService } from "../services/auto_backup_service.ts";
+import { TradeStores } from "../services/backup/trade_stores.ts";
 import { NodeService } from "../services/node_service.ts";
+import { NotificationsService } from "../services/notifications_service.ts";
+import { PriceService } from "../services/price_service.ts";
 import { TorService } from "../services/tor_service.ts";
+import { Wallets } from "../services/wallets.ts";
 import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
 import { DPS } from "../utilities/desktop_password_service.ts";
 import { Prefs } from "../utilities/prefs.ts";
@@ -28,6 +37,11 @@ export class GlobalProviders {
   private dps: Promise<DPS> | undefined;
   private wallets: WalletProviders | undefined;
   private notes: TransactionNoteProviders | undefined;
+  private auth: Promise<AuthenticationService> | undefined;
+  private autoBackup: Promise<AutoBWBService> | undefined;
+  private addWallet: Promise<AddWalletService> | undefined;
+  private prices: PriceService | undefined;
+  private pricesStarted = false;
 
   readonly baseCurrenciesProvider = new BaseCurrencies();
 
@@ -71,6 +85,85 @@ export class GlobalProviders {
         }),
     );
     return this.nodeService;
+  }
+
+  get notificationsProvider(): NotificationsService {
+    return NotificationsService.instance;
+  }
+
+  get addressBookServiceProvider(): AddressBookService {
+    return AddressBookService.instance;
+  }
+
+  /** The wallet registry, bound to the app's stores once the node service exists. */
+  async walletsProvider(): Promise<Wallets> {
+    const wallets = Wallets.sharedInstance;
+    wallets.nodeService = await this.nodeServiceChangeNotifierProvider();
+    wallets.mainDB = MainDB.instance;
+    return wallets;
+  }
+
+  /**
+   * The prices in the chosen base currency. A change of the currency replaces the service, and
+   * a running one is started again in the new currency.
+   */
+  get priceAnd24hChangeNotifierProvider(): PriceService {
+    const prefs = Prefs.instance;
+    if (this.prices === undefined) {
+      prefs.addListener(() => {
+        if (this.prices === undefined || this.prices.baseTicker === prefs.currency) return;
+        this.prices.dispose();
+        this.prices = new PriceService(prefs.currency);
+        if (this.pricesStarted) this.prices.start();
+      });
+    }
+    this.prices ??= new PriceService(prefs.currency);
+    return this.prices;
+  }
+
+  /** Starts the price refresh: now, then every minute, only while outside calls are allowed. */
+  startPrices(): void {
+    this.pricesStarted = true;
+    this.priceAnd24hChangeNotifierProvider.start();
+  }
+
+  authenticationServiceProvider(): Promise<AuthenticationService> {
+    this.auth ??= this.secureStoreProvider().then(
+      (secureStore) =>
+        new AuthenticationService({ secureStore, prefs: Prefs.instance, duress: this.pDuress }),
+    );
+    return this.auth;
+  }
+
+  autoBackupServiceProvider(): Promise<AutoBWBService> {
+    this.autoBackup ??= (async () =>
+      new AutoBWBService({
+        boxes: DB.instance,
+        mainDB: MainDB.instance,
+        prefs: Prefs.instance,
+        nodeService: await this.nodeServiceChangeNotifierProvider(),
+        secureStorage: await this.secureStoreProvider(),
+        addressBook: this.addressBookServiceProvider,
+        wallets: await this.walletsProvider(),
+        trades: new TradeStores(DB.instance),
+      }))();
+    return this.autoBackup;
+  }
+
+  addWalletServiceProvider(): Promise<AddWalletService> {
+    this.addWallet ??= (async () => {
+      const auth = await this.authenticationServiceProvider();
+      return new AddWalletService({
+        mainDB: MainDB.instance,
+        secureStorageInterface: await this.secureStoreProvider(),
+        nodeService: await this.nodeServiceChangeNotifierProvider(),
+        prefs: Prefs.instance,
+        wallets: await this.walletsProvider(),
+        unlockTokens: { consume: (token, purpose) => auth.consumeToken(token, purpose) },
+        priceService: { updatePrice: () => this.priceAnd24hChangeNotifierProvider.updatePrice() },
+      });
+    })();
+    return this.addWallet;
   }
 
   storageCryptoHandlerProvider(): Promise<DPS> {

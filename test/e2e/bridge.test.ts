@@ -8,7 +8,7 @@ import { WebSocket } from "ws";
 import { AppLoad } from "../../core/app/app_load.ts";
 import { bridgeContext } from "../../core/app/bridge_context.ts";
 import { RestoreChannel } from "../../core/app/restore_channel.ts";
-import { StartUp } from "../../core/app/start_up.ts";
+import { builtParts, StartUp } from "../../core/app/start_up.ts";
 import type { AppRouter } from "../../core/bridge/app_router.ts";
 import { bridgeProtocol, tokenProtocolPrefix } from "../../core/bridge/bridge_protocol.ts";
 import { BridgeServer } from "../../core/bridge/bridge_server.ts";
@@ -52,8 +52,8 @@ beforeAll(async () => {
   ensureUiBuild();
   dir = freshDataDir();
   process.env[dataDirEnvVar] = dir;
-  await new StartUp().run();
-  const providers = new GlobalProviders("desktop");
+  const providers = new GlobalProviders("mobile");
+  await new StartUp(builtParts(() => providers.secureStoreProvider())).run();
   const counted = new Proxy(providers.walletProviders as WalletSources, {
     get(target, name, receiver) {
       const v = Reflect.get(target, name, receiver);
@@ -209,13 +209,39 @@ function pageClient() {
   return { client, close: () => wsClient.close() };
 }
 
-describe("the app load", () => {
-  it("runs once however often the root asks, and leads a wallet without a PIN to the lock screen", async () => {
+describe("the app load and the PIN", () => {
+  it("runs once however often the root asks, and leads a wallet without a PIN to PIN creation, then to the lock screen", async () => {
     const { client, close } = pageClient();
     const firsts = [];
     for (let i = 0; i < 3; i++) firsts.push(await client.app.load.mutate());
     expect(Prefs.instance.familiarity).toBe(1);
-    expect(firsts.map((f) => f.kind)).toEqual(["lock", "lock", "lock"]);
+    expect(firsts.map((f) => f.kind)).toEqual(["createPin", "createPin", "createPin"]);
+
+    // A PIN of the wrong type never reaches the service; one the service refuses says why.
+    await expect(client.auth.createPin.mutate({ pin: 1234 } as never)).rejects.toMatchObject({
+      data: { code: "ZodError" },
+    });
+    await expect(client.auth.createPin.mutate({ pin: "12a4" })).rejects.toMatchObject({
+      message: "A PIN holds digits only",
+      data: { code: "AuthenticationException" },
+    });
+    await client.auth.createPin.mutate({ pin: "2468" });
+    expect(await client.app.load.mutate()).toMatchObject({ kind: "lock", hasPin: true });
+
+    expect(await client.auth.login.mutate({ pin: "1111" })).toEqual({ outcome: "incorrect" });
+    expect(await client.auth.lockoutStatus.query()).toMatchObject({ lockedOut: false });
+    expect(await client.auth.login.mutate({ pin: "2468" })).toEqual({
+      outcome: "unlocked",
+      duress: false,
+    });
+    const auth = await client.auth.authenticate.mutate({ pin: "2468", purpose: "changePin" });
+    if (auth.outcome !== "unlocked") throw new Error(`not unlocked: ${auth.outcome}`);
+    await client.auth.changePin.mutate({ token: auth.token, newPin: "13579" });
+    // The token was for one change only.
+    await expect(
+      client.auth.changePin.mutate({ token: auth.token, newPin: "97531" }),
+    ).rejects.toThrow();
+    expect((await client.auth.login.mutate({ pin: "13579" })).outcome).toBe("unlocked");
     close();
   });
 

@@ -155,7 +155,10 @@ function MaterialAppWithTheme(): ReactElement {
       rootNavigator.reset(
         first.kind === "intro"
           ? homeRoute("IntroView", {})
-          : homeRoute("LockscreenView", lockscreenValues(first)),
+          : first.kind === "createPin"
+            ? // Wallets but no PIN: a lock screen could never open, so the PIN is made first.
+              homeRoute("CreatePinView", { biometrics: "Biometrics", popOnSuccess: false })
+            : homeRoute("LockscreenView", lockscreenValues(first)),
       );
       if (handedIn !== null) {
         await goToRestoreBWB(handedIn, first.hasPin);

@@ -1,0 +1,355 @@
+import { randomUUID } from "node:crypto";
+import { AppConfig } from "../app_config.ts";
+import type {
+  AddWalletBridge,
+  BridgeServices,
+  ContactView,
+  NodeInput,
+  NodeView,
+  NotificationView,
+  PricesView,
+  RestoreProgressView,
+} from "../bridge/bridge_services.ts";
+import { NodeModel } from "../models/node_model.ts";
+import type { NotificationModel } from "../models/notification_model.ts";
+import { ContactAddressEntry, ContactEntry } from "../models/records/contact_entry.ts";
+import type { GlobalProviders } from "../providers/global_providers.ts";
+import type { Source } from "../providers/source.ts";
+import { MissingValueError } from "../providers/wallet_sources.ts";
+import { GlobalEventBus } from "../services/event_bus/global_event_bus.ts";
+import {
+  ClearSystemNotificationEvent,
+  ShowSystemNotificationEvent,
+} from "../services/notifications_api.ts";
+import type { RestoreJobState, RestoreWalletJob } from "../services/restore_wallet_job.ts";
+import { UnlockPurpose } from "../services/unlock_purpose.ts";
+import { ThemeService } from "../themes/theme_service.ts";
+import type { ChangeNotifier } from "../utilities/change_notifier.ts";
+import { TorPlainNetworkOption } from "../utilities/enums/shared_enums.ts";
+import { Prefs } from "../utilities/prefs.ts";
+import { testNodeConnection } from "../utilities/test_node_connection.ts";
+import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
+
+/** A notifier's value as a source, read anew at each notification. */
+function notifierSource<T>(notifier: ChangeNotifier, read: () => T): Source<T> {
+  return {
+    read,
+    listen(onChange) {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+  };
+}
+
+function coin(coinId: string): CryptoCurrency {
+  const found = AppConfig.getCryptoCurrencyFor(coinId);
+  if (found === null) throw new MissingValueError(`No supported coin ${coinId}`);
+  return found;
+}
+
+function notificationView(n: NotificationModel): NotificationView {
+  return {
+    id: n.id,
+    title: n.title,
+    description: n.description,
+    iconAssetName: n.iconAssetName,
+    date: n.date,
+    walletId: n.walletId,
+    read: n.read,
+    txid: n.txid,
+    coinName: n.coinName,
+    changeNowId: n.changeNowId,
+  };
+}
+
+function contactView(c: ContactEntry): ContactView {
+  return {
+    customId: c.customId,
+    name: c.name,
+    addresses: c.addresses.map((a) => ({
+      coinName: a.coinName,
+      address: a.address,
+      label: a.label,
+      other: a.other,
+    })),
+    isFavorite: c.isFavorite,
+    emojiChar: c.emojiChar,
+  };
+}
+
+function contactEntry(v: ContactView): ContactEntry {
+  return new ContactEntry(
+    v.customId,
+    v.name,
+    v.addresses.map((a) => new ContactAddressEntry(a.coinName, a.address, a.label, a.other)),
+    v.isFavorite,
+    v.emojiChar,
+  );
+}
+
+const netOptions = {
+  tor: TorPlainNetworkOption.tor,
+  clear: TorPlainNetworkOption.clear,
+  both: TorPlainNetworkOption.both,
+} as const;
+
+function nodeView(n: NodeModel, hasPassword: boolean): NodeView {
+  return {
+    id: n.id,
+    host: n.host,
+    port: n.port,
+    name: n.name,
+    useSSL: n.useSSL,
+    loginName: n.loginName,
+    enabled: n.enabled,
+    coinName: n.coinName,
+    isFailover: n.isFailover,
+    isDown: n.isDown,
+    trusted: n.trusted,
+    torEnabled: n.torEnabled,
+    clearnetEnabled: n.clearnetEnabled,
+    forceNoTor: n.forceNoTor,
+    isPrimary: n.isPrimary,
+    isDefault: n.id.startsWith("default_"),
+    hasPassword,
+  };
+}
+
+function progressView(s: RestoreJobState): RestoreProgressView {
+  return {
+    stage: s.stage.name,
+    percent: s.percent,
+    walletId: s.walletId,
+    walletName: s.walletName,
+    error: s.error,
+  };
+}
+
+/** The running and ended restores of this session, by job id. */
+function addWalletBridge(providers: GlobalProviders): AddWalletBridge {
+  const jobs = new Map<string, RestoreWalletJob>();
+  const service = () => providers.addWalletServiceProvider();
+  const job = (jobId: string) => {
+    const found = jobs.get(jobId);
+    if (found === undefined) throw new MissingValueError(`No restore job ${jobId}`);
+    return found;
+  };
+  return {
+    async coinList() {
+      const list = await (await service()).coinList();
+      const row = (r: (typeof list.coins)[number]) => ({
+        kind: "coin" as const,
+        coinId: r.coinId,
+        name: r.name,
+        ticker: r.ticker,
+        possibleMnemonicLengths: r.options.possibleMnemonicLengths,
+        defaultSeedPhraseLength: r.options.defaultSeedPhraseLength,
+        supportsMnemonicPassphrase: r.options.supportsMnemonicPassphrase,
+        offersViewOnly: r.options.offersViewOnly,
+        hasNewWalletOptions: r.options.hasNewWalletOptions,
+        isFrost: r.options.isFrost,
+      });
+      return { coins: list.coins.map(row), testNet: list.testNet.map(row), tokens: list.tokens };
+    },
+    async generateWalletName() {
+      return (await service()).generateWalletName();
+    },
+    async create(args) {
+      return (await service()).createNewWallet(args);
+    },
+    async abandon(walletId) {
+      return (await service()).abandonNewWallet(walletId);
+    },
+    async verificationQuestion(walletId) {
+      return (await service()).verificationQuestion(walletId);
+    },
+    async checkWord(walletId, word) {
+      return (await service()).checkVerificationWord(walletId, word);
+    },
+    async checkPassphrase(walletId, passphrase) {
+      return (await service()).checkVerificationPassphrase(walletId, passphrase);
+    },
+    async completeVerification(walletId) {
+      return (await service()).completeVerification(walletId);
+    },
+    async startRestore(args) {
+      const started = (await service()).startRestore(args);
+      const jobId = randomUUID();
+      jobs.set(jobId, started);
+      return jobId;
+    },
+    restoreProgress(jobId) {
+      const running = job(jobId);
+      return {
+        read: () => progressView(running.state),
+        listen(onChange) {
+          const sub = running.onChange(() => onChange());
+          return () => sub.cancel();
+        },
+      };
+    },
+    async cancelRestore(jobId) {
+      return progressView(await job(jobId).cancel());
+    },
+  };
+}
+
+/** The app's services as the bridge's routers call them. */
+export function bridgeServices(providers: GlobalProviders): BridgeServices {
+  const notifications = providers.notificationsProvider;
+  const addressBook = providers.addressBookServiceProvider;
+  const prefs = Prefs.instance;
+
+  const pricesView = (): PricesView => {
+    const service = providers.priceAnd24hChangeNotifierProvider;
+    const prices = [];
+    for (const c of AppConfig.coins) {
+      const price = service.getPrice(c);
+      if (price !== null) {
+        prices.push({
+          coinId: c.identifier,
+          value: price.value.toString(),
+          change24h: price.change24h,
+        });
+      }
+    }
+    return { baseCurrency: service.baseTicker, prices };
+  };
+
+  return {
+    notifications: {
+      list: notifierSource(notifications, () => notifications.notifications.map(notificationView)),
+      markAsRead: (id) => notifications.markAsRead(id, true),
+      systemEvents(onEvent) {
+        const bus = GlobalEventBus.instance;
+        const subs = [
+          bus.on(ShowSystemNotificationEvent, (e) =>
+            onEvent({ kind: "show", id: e.id, title: e.title, body: e.body, date: e.date }),
+          ),
+          bus.on(ClearSystemNotificationEvent, (e) => onEvent({ kind: "clear", id: e.id })),
+        ];
+        return () => {
+          for (const s of subs) s.cancel();
+        };
+      },
+    },
+    prices: {
+      // A change of the base currency replaces the price service, so the listener follows it.
+      watch: {
+        read: pricesView,
+        listen(onChange) {
+          let service = providers.priceAnd24hChangeNotifierProvider;
+          service.addListener(onChange);
+          const onPrefs = () => {
+            const now = providers.priceAnd24hChangeNotifierProvider;
+            if (now === service) return;
+            service.removeListener(onChange);
+            service = now;
+            service.addListener(onChange);
+            onChange();
+          };
+          prefs.addListener(onPrefs);
+          return () => {
+            prefs.removeListener(onPrefs);
+            service.removeListener(onChange);
+          };
+        },
+      },
+    },
+    addressBook: {
+      contacts: notifierSource(addressBook, () => addressBook.contacts.map(contactView)),
+      add: (c) => addressBook.addContact(contactEntry(c)),
+      async edit(c) {
+        await addressBook.editContact(contactEntry(c));
+      },
+      remove: (id) => addressBook.removeContact(id),
+      filter: (term) =>
+        addressBook.contacts.filter((c) => addressBook.matches(term, c)).map(contactView),
+    },
+    themes: {
+      installed: () =>
+        ThemeService.instance.installedThemes.map((th) => ({ themeId: th.themeId, name: th.name })),
+    },
+    nodes: {
+      async list(coinId) {
+        const service = await providers.nodeServiceChangeNotifierProvider();
+        const store = service.secureStorageInterface;
+        return Promise.all(
+          service
+            .getNodesFor(coin(coinId))
+            .map(async (n) => nodeView(n, (await n.getPassword(store)) !== null)),
+        );
+      },
+      async save(input: NodeInput) {
+        const service = await providers.nodeServiceChangeNotifierProvider();
+        const c = coin(input.coinId);
+        const existing = input.id === null ? null : service.getNodeById(input.id);
+        if (existing !== null && existing.coinName !== c.identifier) {
+          throw new MissingValueError(`No node ${input.id} of ${c.identifier}`);
+        }
+        const net = netOptions[input.netOption];
+        const node = new NodeModel({
+          id: input.id ?? randomUUID(),
+          host: input.host,
+          port: input.port,
+          name: input.name,
+          useSSL: input.useSSL,
+          loginName: input.loginName,
+          enabled: input.enabled,
+          coinName: c.identifier,
+          isFailover: input.isFailover,
+          isDown: existing?.isDown ?? false,
+          trusted: input.trusted,
+          torEnabled: net !== TorPlainNetworkOption.clear,
+          clearnetEnabled: net !== TorPlainNetworkOption.tor,
+          forceNoTor: input.forceNoTor,
+          isPrimary: existing?.isPrimary ?? false,
+        });
+        await service.save(node, input.password, true);
+        return node.id;
+      },
+      async delete(id) {
+        await (await providers.nodeServiceChangeNotifierProvider()).delete(id);
+      },
+      async setPrimary(id) {
+        const service = await providers.nodeServiceChangeNotifierProvider();
+        const node = service.getNodeById(id);
+        if (node === null) throw new MissingValueError(`No node ${id}`);
+        await service.setPrimaryNodeFor(coin(node.coinName), node, true);
+      },
+      test: (form) =>
+        testNodeConnection(
+          {
+            host: form.host,
+            port: form.port,
+            login: form.login,
+            password: form.password,
+            useSSL: form.useSSL,
+            netOption: netOptions[form.netOption],
+          },
+          coin(form.coinId),
+          { prefs, torService: providers.pTorService },
+        ),
+    },
+    auth: {
+      async login(pin, auto) {
+        return (await providers.authenticationServiceProvider()).login(pin, { auto });
+      },
+      async authenticate(pin, purpose, auto) {
+        const p = UnlockPurpose.byName(purpose);
+        if (p === undefined) throw new MissingValueError(`No unlock purpose ${purpose}`);
+        return (await providers.authenticationServiceProvider()).authenticate(pin, p, { auto });
+      },
+      async lockoutStatus() {
+        return (await providers.authenticationServiceProvider()).lockoutStatus();
+      },
+      async createPin(pin) {
+        await (await providers.authenticationServiceProvider()).createPin(pin);
+      },
+      async changePin(token, newPin) {
+        return (await providers.authenticationServiceProvider()).changePin(token, newPin);
+      },
+    },
+    addWallet: addWalletBridge(providers),
+  };
+}

@@ -1,0 +1,272 @@
+import type { Source } from "../providers/source.ts";
+
+// What the screens reach of the app's services, in plain values that cross the bridge. The
+// core's services stay on the core's side: the UI takes these types and nothing else.
+
+export interface NotificationView {
+  readonly id: number;
+  readonly title: string;
+  readonly description: string;
+  readonly iconAssetName: string;
+  readonly date: Date;
+  readonly walletId: string;
+  readonly read: boolean;
+  readonly txid: string | null;
+  readonly coinName: string;
+  readonly changeNowId: string | null;
+}
+
+/** A notification to put in front of the user outside the app's screens, or to take down. */
+export type SystemNotificationView =
+  | {
+      readonly kind: "show";
+      readonly id: number;
+      readonly title: string;
+      readonly body: string;
+      readonly date: Date;
+    }
+  | { readonly kind: "clear"; readonly id: number };
+
+export interface NotificationsBridge {
+  /** Every stored notification, newest first. */
+  readonly list: Source<readonly NotificationView[]>;
+  markAsRead(id: number): Promise<void>;
+  /** Listens to the notifications to show or clear; gives the function that stops it. */
+  systemEvents(onEvent: (event: SystemNotificationView) => void): () => void;
+}
+
+export interface PriceView {
+  readonly coinId: string;
+  /** The price in the base currency as exact decimal text. */
+  readonly value: string;
+  /** The change over 24 hours, in percent. */
+  readonly change24h: number;
+}
+
+export interface PricesView {
+  readonly baseCurrency: string;
+  readonly prices: readonly PriceView[];
+}
+
+export interface PricesBridge {
+  readonly watch: Source<PricesView>;
+}
+
+export interface ContactAddressView {
+  readonly coinName: string;
+  readonly address: string;
+  readonly label: string;
+  readonly other: string | null;
+}
+
+export interface ContactView {
+  readonly customId: string;
+  readonly name: string;
+  readonly addresses: readonly ContactAddressView[];
+  readonly isFavorite: boolean;
+  readonly emojiChar: string | null;
+}
+
+export interface AddressBookBridge {
+  /** Every contact, by name. */
+  readonly contacts: Source<readonly ContactView[]>;
+  /** False, with nothing stored, when the id is taken. */
+  add(contact: ContactView): Promise<boolean>;
+  edit(contact: ContactView): Promise<void>;
+  remove(customId: string): Promise<void>;
+  /** The contacts the search term finds. */
+  filter(term: string): readonly ContactView[];
+}
+
+export interface ThemeSummaryView {
+  readonly themeId: string;
+  readonly name: string;
+}
+
+export interface ThemesBridge {
+  installed(): readonly ThemeSummaryView[];
+}
+
+export type NetOptionName = "tor" | "clear" | "both";
+
+/** A node as screens show it; its password never leaves the core. */
+export interface NodeView {
+  readonly id: string;
+  readonly host: string;
+  readonly port: number;
+  readonly name: string;
+  readonly useSSL: boolean;
+  readonly loginName: string | null;
+  readonly enabled: boolean;
+  readonly coinName: string;
+  readonly isFailover: boolean;
+  readonly isDown: boolean;
+  readonly trusted: boolean | null;
+  readonly torEnabled: boolean;
+  readonly clearnetEnabled: boolean;
+  readonly forceNoTor: boolean;
+  readonly isPrimary: boolean;
+  readonly isDefault: boolean;
+  readonly hasPassword: boolean;
+}
+
+export interface NodeInput {
+  readonly id: string | null;
+  readonly coinId: string;
+  readonly host: string;
+  readonly port: number;
+  readonly name: string;
+  readonly useSSL: boolean;
+  readonly loginName: string | null;
+  /** Stored in secure storage; null removes a stored one. */
+  readonly password: string | null;
+  readonly enabled: boolean;
+  readonly isFailover: boolean;
+  readonly trusted: boolean | null;
+  readonly netOption: NetOptionName;
+  readonly forceNoTor: boolean;
+}
+
+export interface NodeTestInput {
+  readonly coinId: string;
+  readonly host: string;
+  readonly port: number;
+  readonly login: string | null;
+  readonly password: string | null;
+  readonly useSSL: boolean;
+  readonly netOption: NetOptionName;
+}
+
+export interface NodesBridge {
+  list(coinId: string): Promise<readonly NodeView[]>;
+  /** Stores the node and gives its id (a new one for a node without one). */
+  save(node: NodeInput): Promise<string>;
+  delete(id: string): Promise<void>;
+  setPrimary(id: string): Promise<void>;
+  test(form: NodeTestInput): Promise<boolean>;
+}
+
+export interface LockoutView {
+  readonly lockedOut: boolean;
+  readonly timeoutSeconds: number;
+  /** Whole seconds left; 0 when not locked out. */
+  readonly remainingSeconds: number;
+}
+
+export type LoginView =
+  | { readonly outcome: "unlocked"; readonly duress: boolean }
+  | { readonly outcome: "incorrect" }
+  | {
+      readonly outcome: "lockedOut";
+      readonly timeoutSeconds: number;
+      readonly remainingSeconds: number;
+    };
+
+export type AuthenticateView =
+  | { readonly outcome: "unlocked"; readonly token: string }
+  | { readonly outcome: "incorrect" }
+  | {
+      readonly outcome: "lockedOut";
+      readonly timeoutSeconds: number;
+      readonly remainingSeconds: number;
+    };
+
+export interface AuthBridge {
+  login(pin: string, auto: boolean): Promise<LoginView>;
+  authenticate(pin: string, purpose: string, auto: boolean): Promise<AuthenticateView>;
+  lockoutStatus(): Promise<LockoutView>;
+  createPin(pin: string): Promise<void>;
+  changePin(token: string, newPin: string): Promise<{ readonly duress: boolean }>;
+}
+
+export interface CoinRowView {
+  readonly kind: "coin";
+  readonly coinId: string;
+  readonly name: string;
+  readonly ticker: string;
+  readonly possibleMnemonicLengths: readonly number[];
+  readonly defaultSeedPhraseLength: number;
+  readonly supportsMnemonicPassphrase: boolean;
+  readonly offersViewOnly: boolean;
+  readonly hasNewWalletOptions: boolean;
+  readonly isFrost: boolean;
+}
+
+export interface TokenRowView {
+  readonly kind: "token";
+  readonly coinId: string;
+  readonly name: string;
+  readonly ticker: string;
+  readonly contractAddress: string;
+}
+
+export interface VerificationQuestionView {
+  readonly position: number;
+  readonly choices: readonly string[];
+}
+
+export type VerificationAnswerView =
+  | { readonly correct: true; readonly passphraseRequired: boolean }
+  | { readonly correct: false; readonly question: VerificationQuestionView };
+
+export type RestoreSourceInput =
+  | { readonly kind: "mnemonic"; readonly words: readonly string[]; readonly passphrase: string }
+  | { readonly kind: "xPub"; readonly path: string; readonly encoded: string }
+  | { readonly kind: "addressOnly"; readonly address: string }
+  | { readonly kind: "cryptonote"; readonly address: string; readonly privateViewKey: string };
+
+export interface RestoreProgressView {
+  readonly stage: string;
+  readonly percent: number | null;
+  readonly walletId: string;
+  readonly walletName: string;
+  readonly error: string | null;
+}
+
+export interface AddWalletBridge {
+  coinList(): Promise<{
+    readonly coins: readonly CoinRowView[];
+    readonly testNet: readonly CoinRowView[];
+    readonly tokens: readonly TokenRowView[];
+  }>;
+  generateWalletName(): Promise<string>;
+  /** Makes the wallet; its words go to the creating screen only. */
+  create(args: {
+    coinId: string;
+    name: string;
+    options: {
+      mnemonicWordsCount: number;
+      mnemonicPassphrase: string;
+      convertToViewOnly: boolean;
+    } | null;
+  }): Promise<{ readonly walletId: string; readonly words: readonly string[] }>;
+  abandon(walletId: string): Promise<{ readonly deleted: boolean }>;
+  verificationQuestion(walletId: string): Promise<VerificationQuestionView>;
+  checkWord(walletId: string, word: string): Promise<VerificationAnswerView>;
+  checkPassphrase(walletId: string, passphrase: string): Promise<boolean>;
+  completeVerification(walletId: string): Promise<{
+    readonly walletId: string;
+    readonly coinId: string;
+    readonly convertedToViewOnly: boolean;
+  }>;
+  /** Starts a restore; gives the job's id. */
+  startRestore(args: {
+    coinId: string;
+    name: string;
+    restoreHeight: number;
+    source: RestoreSourceInput;
+  }): Promise<string>;
+  /** The job's progress; fails for an unknown job. */
+  restoreProgress(jobId: string): Source<RestoreProgressView>;
+  cancelRestore(jobId: string): Promise<RestoreProgressView>;
+}
+
+export interface BridgeServices {
+  readonly notifications: NotificationsBridge;
+  readonly prices: PricesBridge;
+  readonly addressBook: AddressBookBridge;
+  readonly themes: ThemesBridge;
+  readonly nodes: NodesBridge;
+  readonly auth: AuthBridge;
+  readonly addWallet: AddWalletBridge;
+}

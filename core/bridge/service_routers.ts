@@ -1,0 +1,299 @@
+import { z } from "zod";
+import type { SystemNotificationView } from "./bridge_services.ts";
+import { follow, t } from "./trpc.ts";
+
+const id = z.string().min(1).max(200);
+const text = (max: number) => z.string().max(max);
+const pin = z.string().min(1).max(64);
+const netOption = z.enum(["tor", "clear", "both"]);
+
+const contact = z
+  .object({
+    customId: id,
+    name: z.string().min(1).max(500),
+    addresses: z
+      .array(
+        z
+          .object({
+            coinName: id,
+            address: z.string().min(1).max(1000),
+            label: text(500),
+            other: text(1000).nullable(),
+          })
+          .strict(),
+      )
+      .max(1000),
+    isFavorite: z.boolean(),
+    emojiChar: text(32).nullable(),
+  })
+  .strict();
+
+const walletIdInput = z.object({ walletId: id }).strict();
+
+/**
+ * The current system notification events, pushed as they are fired, until the page
+ * unsubscribes. Nothing is replayed: a page that was not listening has not missed a value.
+ */
+async function* events(
+  listen: (onEvent: (e: SystemNotificationView) => void) => () => void,
+  signal: AbortSignal | undefined,
+): AsyncGenerator<SystemNotificationView> {
+  const queue: SystemNotificationView[] = [];
+  let wake: (() => void) | null = null;
+  const stop = listen((e) => {
+    queue.push(e);
+    wake?.();
+  });
+  const aborted = new Promise<void>((resolve) => {
+    if (signal?.aborted) resolve();
+    signal?.addEventListener("abort", () => resolve(), { once: true });
+  });
+  try {
+    while (!signal?.aborted) {
+      const next = queue.shift();
+      if (next !== undefined) {
+        yield next;
+        continue;
+      }
+      await Promise.race([
+        new Promise<void>((resolve) => {
+          wake = resolve;
+        }),
+        aborted,
+      ]);
+      wake = null;
+    }
+  } finally {
+    stop();
+  }
+}
+
+const notifications = t.router({
+  /** Every stored notification, newest first, then again after each change. */
+  watch: t.procedure.subscription(({ ctx, signal }) =>
+    follow(
+      () => ctx.services.notifications.list,
+      (l) => l,
+      signal,
+    ),
+  ),
+  markRead: t.procedure
+    .input(z.object({ id: z.number().int().nonnegative() }).strict())
+    .mutation(({ ctx, input }) => ctx.services.notifications.markAsRead(input.id)),
+  /** Notifications to show outside the app's screens, and ones to take down. */
+  system: t.procedure.subscription(({ ctx, signal }) =>
+    events((on) => ctx.services.notifications.systemEvents(on), signal),
+  ),
+});
+
+const prices = t.router({
+  /** The prices in the base currency, then again after each refresh that changed one. */
+  watch: t.procedure.subscription(({ ctx, signal }) =>
+    follow(
+      () => ctx.services.prices.watch,
+      (p) => p,
+      signal,
+    ),
+  ),
+});
+
+const addressBook = t.router({
+  watch: t.procedure.subscription(({ ctx, signal }) =>
+    follow(
+      () => ctx.services.addressBook.contacts,
+      (c) => c,
+      signal,
+    ),
+  ),
+  add: t.procedure.input(contact).mutation(({ ctx, input }) => ctx.services.addressBook.add(input)),
+  edit: t.procedure
+    .input(contact)
+    .mutation(({ ctx, input }) => ctx.services.addressBook.edit(input)),
+  delete: t.procedure
+    .input(z.object({ customId: id }).strict())
+    .mutation(({ ctx, input }) => ctx.services.addressBook.remove(input.customId)),
+  filter: t.procedure
+    .input(z.object({ term: text(1000) }).strict())
+    .query(({ ctx, input }) => ctx.services.addressBook.filter(input.term)),
+});
+
+const themes = t.router({
+  installed: t.procedure.query(({ ctx }) => ctx.services.themes.installed()),
+  colors: t.procedure
+    .input(z.object({ themeId: z.string().min(1).max(100) }).strict())
+    .query(({ ctx, input }) => ctx.themeColors(input.themeId)),
+});
+
+const nodeFields = {
+  coinId: id,
+  host: z.string().min(1).max(1000),
+  port: z.number().int().min(0).max(65535),
+  useSSL: z.boolean(),
+  password: z.string().max(1000).nullable(),
+  netOption,
+};
+
+const nodes = t.router({
+  list: t.procedure
+    .input(z.object({ coinId: id }).strict())
+    .query(({ ctx, input }) => ctx.services.nodes.list(input.coinId)),
+  save: t.procedure
+    .input(
+      z
+        .object({
+          ...nodeFields,
+          id: id.nullable(),
+          name: z.string().min(1).max(500),
+          loginName: z.string().max(1000).nullable(),
+          enabled: z.boolean(),
+          isFailover: z.boolean(),
+          trusted: z.boolean().nullable(),
+          forceNoTor: z.boolean(),
+        })
+        .strict(),
+    )
+    .mutation(({ ctx, input }) => ctx.services.nodes.save(input)),
+  delete: t.procedure
+    .input(z.object({ id }).strict())
+    .mutation(({ ctx, input }) => ctx.services.nodes.delete(input.id)),
+  setPrimary: t.procedure
+    .input(z.object({ id }).strict())
+    .mutation(({ ctx, input }) => ctx.services.nodes.setPrimary(input.id)),
+  test: t.procedure
+    .input(z.object({ ...nodeFields, login: z.string().max(1000).nullable() }).strict())
+    .mutation(({ ctx, input }) => ctx.services.nodes.test(input)),
+});
+
+const auth = t.router({
+  login: t.procedure
+    .input(z.object({ pin, auto: z.boolean().default(false) }).strict())
+    .mutation(({ ctx, input }) => ctx.services.auth.login(input.pin, input.auto)),
+  authenticate: t.procedure
+    .input(
+      z
+        .object({
+          pin,
+          purpose: z.enum([
+            "revealSecret",
+            "confirmSend",
+            "deleteWallet",
+            "restoreBackup",
+            "changePin",
+            "createDuressPin",
+          ]),
+          auto: z.boolean().default(false),
+        })
+        .strict(),
+    )
+    .mutation(({ ctx, input }) =>
+      ctx.services.auth.authenticate(input.pin, input.purpose, input.auto),
+    ),
+  lockoutStatus: t.procedure.query(({ ctx }) => ctx.services.auth.lockoutStatus()),
+  createPin: t.procedure
+    .input(z.object({ pin }).strict())
+    .mutation(({ ctx, input }) => ctx.services.auth.createPin(input.pin)),
+  changePin: t.procedure
+    .input(z.object({ token: z.string().min(1).max(200), newPin: pin }).strict())
+    .mutation(({ ctx, input }) => ctx.services.auth.changePin(input.token, input.newPin)),
+});
+
+const restoreSource = z.discriminatedUnion("kind", [
+  z
+    .object({
+      kind: z.literal("mnemonic"),
+      words: z.array(z.string().max(100)).min(1).max(50),
+      passphrase: z.string().max(1000),
+    })
+    .strict(),
+  z
+    .object({
+      kind: z.literal("xPub"),
+      path: z.string().max(200),
+      encoded: z.string().min(1).max(1000),
+    })
+    .strict(),
+  z.object({ kind: z.literal("addressOnly"), address: z.string().min(1).max(1000) }).strict(),
+  z
+    .object({
+      kind: z.literal("cryptonote"),
+      address: z.string().min(1).max(1000),
+      privateViewKey: z.string().min(1).max(200),
+    })
+    .strict(),
+]);
+
+const jobIdInput = z.object({ jobId: id }).strict();
+
+const addWallet = t.router({
+  coinList: t.procedure.query(({ ctx }) => ctx.services.addWallet.coinList()),
+  generateName: t.procedure.query(({ ctx }) => ctx.services.addWallet.generateWalletName()),
+  /** Makes a new wallet; its words go to the creating client only, never to a log. */
+  create: t.procedure
+    .input(
+      z
+        .object({
+          coinId: id,
+          name: z.string().min(1).max(500),
+          options: z
+            .object({
+              mnemonicWordsCount: z.number().int().min(1).max(50),
+              mnemonicPassphrase: z.string().max(1000),
+              convertToViewOnly: z.boolean(),
+            })
+            .strict()
+            .nullable(),
+        })
+        .strict(),
+    )
+    .mutation(({ ctx, input }) => ctx.services.addWallet.create(input)),
+  abandon: t.procedure
+    .input(walletIdInput)
+    .mutation(({ ctx, input }) => ctx.services.addWallet.abandon(input.walletId)),
+  verificationQuestion: t.procedure
+    .input(walletIdInput)
+    .query(({ ctx, input }) => ctx.services.addWallet.verificationQuestion(input.walletId)),
+  checkWord: t.procedure
+    .input(z.object({ walletId: id, word: z.string().max(100) }).strict())
+    .mutation(({ ctx, input }) => ctx.services.addWallet.checkWord(input.walletId, input.word)),
+  checkPassphrase: t.procedure
+    .input(z.object({ walletId: id, passphrase: z.string().max(1000) }).strict())
+    .mutation(({ ctx, input }) =>
+      ctx.services.addWallet.checkPassphrase(input.walletId, input.passphrase),
+    ),
+  completeVerification: t.procedure
+    .input(walletIdInput)
+    .mutation(({ ctx, input }) => ctx.services.addWallet.completeVerification(input.walletId)),
+  startRestore: t.procedure
+    .input(
+      z
+        .object({
+          coinId: id,
+          name: z.string().min(1).max(500),
+          restoreHeight: z.number().int().nonnegative(),
+          source: restoreSource,
+        })
+        .strict(),
+    )
+    .mutation(({ ctx, input }) => ctx.services.addWallet.startRestore(input)),
+  restoreProgress: t.procedure.input(jobIdInput).subscription(({ ctx, input, signal }) =>
+    follow(
+      () => ctx.services.addWallet.restoreProgress(input.jobId),
+      (p) => p,
+      signal,
+    ),
+  ),
+  cancelRestore: t.procedure
+    .input(jobIdInput)
+    .mutation(({ ctx, input }) => ctx.services.addWallet.cancelRestore(input.jobId)),
+});
+
+/** The routers of the app's services, merged into the app's router. */
+export const serviceRouters = {
+  notifications,
+  prices,
+  addressBook,
+  themes,
+  nodes,
+  auth,
+  addWallet,
+};
