@@ -1,11 +1,20 @@
 import fs from "node:fs";
 import { afterEach, describe, expect, it } from "vitest";
-import { freshDataDir, seedBoxes } from "../../test/e2e/core_process.ts";
+import { freshDataDir, seedBoxes, startCore } from "../../test/e2e/core_process.ts";
+import {
+  writeBoxes,
+  writeVersion0Store,
+} from "../../test/fixtures/migration/legacy_store_writer.ts";
+import { type OpenStores, openStores } from "../../test/fixtures/migration/open_stores.ts";
 import { spawnTs, waitForExit } from "../../test/helpers/child_process.ts";
+import { DB } from "../db/boxes/db.ts";
 import { dataVersionKey } from "./start_up.ts";
 
 const dirs: string[] = [];
+let opened: OpenStores | undefined;
 afterEach(() => {
+  opened?.close();
+  opened = undefined;
   for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
 });
 
@@ -65,5 +74,27 @@ describe("start-up", () => {
     const out = await startUp("ok");
     expect(out).toContain("Start-up step 9: Tor is off; not started");
     expect(out).not.toContain("TorService");
+  });
+
+  it("migrates a version-0 store in a real start of the app, before the main database opens", async () => {
+    const dir = freshDataDir();
+    dirs.push(dir);
+    await writeVersion0Store(dir);
+    writeBoxes(dir, { [DB.boxNamePrefs]: [["logLevel", 3000]] });
+    // The mobile layout opens the secure storage with the device key, as the migration needs.
+    const core = await startCore(dir, { BRELM_LAYOUT: "mobile" });
+    const out = core.output();
+    await core.stop();
+    expect(out).not.toContain("Cannot migrate mobile database");
+    const from0 = out.indexOf("Running migrate fromVersion 0");
+    expect(from0).toBeGreaterThan(
+      out.indexOf("Start-up step 12: migrating the stored data from version 0"),
+    );
+    expect(out.indexOf("Running migrate fromVersion 14")).toBeGreaterThan(from0);
+    expect(out.indexOf("Start-up step 15:")).toBeGreaterThan(
+      out.indexOf("Running migrate fromVersion 15"),
+    );
+    opened = await openStores(dir);
+    expect(opened.db.get(DB.boxNameDBInfo, dataVersionKey)).toBe(15);
   });
 });
