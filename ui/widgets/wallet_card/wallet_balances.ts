@@ -1,0 +1,36 @@
+import { useAtomValue } from "jotai";
+import type { BalanceView } from "../../../core/bridge/app_router.ts";
+import type { Amount } from "../../../core/utilities/amount/amount.ts";
+import {
+  pWalletBalance,
+  pWalletBalanceSecondary,
+  pWalletBalanceTertiary,
+} from "../../providers/wallet_providers.ts";
+import { type CoinRef, coinKind } from "../coin_kind.ts";
+
+export interface WalletBalances {
+  readonly primary: BalanceView;
+  readonly secondary: BalanceView;
+  readonly tertiary: BalanceView;
+}
+
+/** A wallet row's amount: every balance the wallet holds, whatever the coin. */
+export function walletRowTotal(b: WalletBalances): Amount {
+  return b.primary.total.add(b.secondary.total).add(b.tertiary.total);
+}
+
+/** A favourite card's amount: Firo's private balances count; other coins show the main one. */
+export function favouriteCardTotal(coin: Pick<CoinRef, "identifier">, b: WalletBalances): Amount {
+  return coinKind(coin) === "firo" ? walletRowTotal(b) : b.primary.total;
+}
+
+/** The three cached balances of a wallet, read live from the core; null until all have come. */
+export function useWalletBalances(walletId: string): WalletBalances | null {
+  const primary = useAtomValue(pWalletBalance(walletId));
+  const secondary = useAtomValue(pWalletBalanceSecondary(walletId));
+  const tertiary = useAtomValue(pWalletBalanceTertiary(walletId));
+  if (primary.state !== "data" || secondary.state !== "data" || tertiary.state !== "data") {
+    return null;
+  }
+  return { primary: primary.data, secondary: secondary.data, tertiary: tertiary.data };
+}

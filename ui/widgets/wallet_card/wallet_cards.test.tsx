@@ -1,0 +1,197 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import type { ReactElement } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { BalanceView } from "../../../core/bridge/app_router.ts";
+import { Amount } from "../../../core/utilities/amount/amount.ts";
+import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
+import { bitcoin, btcFormatter } from "../test_support/fixtures.ts";
+import { ManagedFavorite } from "./managed_favorite.tsx";
+import { MasterWalletCard } from "./master_wallet_card.tsx";
+import type { OpenWalletActions } from "./open_wallet.tsx";
+import { SimpleWalletCard } from "./simple_wallet_card.tsx";
+import { favouriteCardTotal, type WalletBalances, walletRowTotal } from "./wallet_balances.ts";
+import type { WalletRowData } from "./wallet_info_row.tsx";
+
+afterEach(cleanup);
+
+const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+const sats = (n: bigint) => new Amount(n, 8);
+const view = (n: bigint): BalanceView => ({
+  total: sats(n),
+  spendable: sats(n),
+  blockedTotal: sats(0n),
+  pendingSpendable: sats(0n),
+});
+const balances: WalletBalances = { primary: view(100n), secondary: view(20n), tertiary: view(3n) };
+
+const data: WalletRowData = {
+  name: "Savings",
+  ticker: "BTC",
+  coinColor: "rgb(247 147 26)",
+  coinIconUrl: null,
+  balance: sats(150_000_000n),
+  formatter: btcFormatter,
+};
+
+/** The card on a list page above the app's first page, as the wallets overview holds it. */
+function onListPage(build: () => ReactElement) {
+  const h = renderKit(() => <div />);
+  act(() => {
+    void h.nav.push({
+      settings: { name: "/walletsOverview" },
+      kind: "standard",
+      transitionMs: 0,
+      overlay: false,
+      dismissible: false,
+      build,
+    });
+  });
+  return h;
+}
+const names = (h: ReturnType<typeof renderKit>) =>
+  h.nav.stack.map((e) => e.route.settings?.name ?? "dialog");
+
+describe("wallet balances", () => {
+  it("a row adds all three balances; a favourite card only for Firo", () => {
+    expect(walletRowTotal(balances)).toEqual(sats(123n));
+    expect(favouriteCardTotal(bitcoin, balances)).toEqual(sats(100n));
+    expect(favouriteCardTotal({ identifier: "firo" }, balances)).toEqual(sats(123n));
+  });
+});
+
+describe("SimpleWalletCard", () => {
+  const actions = (o: Partial<OpenWalletActions> = {}): OpenWalletActions => ({
+    checkNodeTorSettings: vi.fn(async () => true),
+    startWallet: vi.fn(async () => {}),
+    ...o,
+  });
+
+  it("opens the wallet behind 'Opening …' and pushes its screen, closing the list first", async () => {
+    let finish!: () => void;
+    const a = actions({ startWallet: () => new Promise<void>((r) => (finish = r)) });
+    const h = onListPage(() => (
+      <SimpleWalletCard walletId="w1" data={data} popPrevious actions={a} />
+    ));
+    expect(screen.getByText("1.50000000 BTC")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: /Savings/ }));
+    await settle();
+    expect(screen.getAllByRole("alertdialog", { name: "Opening Savings" }).length).toBeGreaterThan(
+      0,
+    );
+    finish();
+    await settle();
+    expect(names(h)).toEqual(["/", "/wallet"]);
+    expect(h.nav.stack.at(-1)!.route.settings!.arguments).toBe("w1");
+  });
+
+  it("Cancel in the node check starts nothing", async () => {
+    const a = actions({ checkNodeTorSettings: async () => false });
+    const h = onListPage(() => (
+      <SimpleWalletCard walletId="w1" data={data} popPrevious={false} actions={a} />
+    ));
+    fireEvent.click(screen.getByRole("button", { name: /Savings/ }));
+    await settle();
+    expect(a.startWallet).not.toHaveBeenCalled();
+    expect(names(h)).toEqual(["/", "/walletsOverview"]);
+  });
+
+  it("a wallet that fails to start is reported and its screen is not opened", async () => {
+    const a = actions({
+      startWallet: async () => Promise.reject(new Error("Exception: open failed")),
+    });
+    const h = onListPage(() => (
+      <SimpleWalletCard walletId="w1" data={data} popPrevious actions={a} />
+    ));
+    fireEvent.click(screen.getByRole("button", { name: /Savings/ }));
+    await settle();
+    expect(screen.getByText("Could not open Savings")).toBeTruthy();
+    expect(screen.getByText("open failed")).toBeTruthy();
+    expect(names(h)).toEqual(["/", "/walletsOverview", "dialog"]);
+  });
+
+  it("a token card pushes the wallet, then the token screen; a failed token load says so and logs", async () => {
+    const loadTokenWallet = vi.fn(async () => {});
+    const h = onListPage(() => (
+      <SimpleWalletCard
+        walletId="w1"
+        data={data}
+        popPrevious={false}
+        actions={actions()}
+        token={{ contractName: "Tether", contractText: "USDT contract", loadTokenWallet }}
+      />
+    ));
+    fireEvent.click(screen.getByRole("button", { name: /Savings/ }));
+    await settle();
+    expect(names(h)).toEqual(["/", "/walletsOverview", "/wallet", "/token"]);
+    expect(h.nav.stack.at(-1)!.route.settings!.arguments).toEqual({
+      popPrevious: true,
+      walletId: "w1",
+    });
+    cleanup();
+
+    const failing = onListPage(() => (
+      <SimpleWalletCard
+        walletId="w1"
+        data={data}
+        popPrevious={false}
+        actions={actions()}
+        token={{
+          contractName: "Tether",
+          contractText: "USDT contract",
+          loadTokenWallet: async () => Promise.reject(new Error("rpc")),
+        }}
+      />
+    ));
+    fireEvent.click(screen.getByRole("button", { name: /Savings/ }));
+    await settle();
+    expect(screen.getByText("Failed to load token data")).toBeTruthy();
+    fireEvent.click(screen.getByText("OK"));
+    await settle();
+    expect(names(failing)).toEqual(["/", "/walletsOverview"]);
+    expect(failing.logs).toContainEqual(
+      expect.objectContaining({
+        level: "error",
+        message: "Failed to load token wallet for USDT contract",
+      }),
+    );
+  });
+});
+
+describe("MasterWalletCard and ManagedFavorite", () => {
+  it("the chevron unfolds the wallet's own card and its tokens' cards", async () => {
+    renderKit(() => (
+      <MasterWalletCard
+        data={{ ...data, name: "Eth wallet" }}
+        walletCard={<span>own card</span>}
+        tokenCards={[{ contractAddress: "0xa", card: <span>token card</span> }]}
+      />
+    ));
+    const body = document.querySelector(".expandable-body")!;
+    expect(body.getAttribute("aria-hidden")).toBe("true");
+    fireEvent.click(screen.getByRole("button", { name: "Show tokens" }));
+    expect(body.getAttribute("aria-hidden")).toBe("false");
+    expect(screen.getByText("own card")).toBeTruthy();
+    expect(screen.getByText("token card")).toBeTruthy();
+  });
+
+  it("a tap awaits the write with the opposite flag; a failed write is shown", async () => {
+    const update = vi.fn(async () => Promise.reject(new Error("disk full")));
+    renderKit(() => (
+      <ManagedFavorite
+        walletId="w1"
+        name="Savings"
+        coinColor="red"
+        coinIconUrl={null}
+        balance={sats(5n)}
+        formatter={btcFormatter}
+        isFavourite={false}
+        updateIsFavourite={update}
+      />
+    ));
+    fireEvent.click(screen.getByRole("button", { name: /Savings/ }));
+    await settle();
+    expect(update).toHaveBeenCalledWith(true);
+    expect(screen.getByText("Could not update favourites: disk full")).toBeTruthy();
+  });
+});
