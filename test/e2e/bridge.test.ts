@@ -17,10 +17,13 @@ import { MainDB } from "../../core/db/main_db/main_db.ts";
 import { walletInfoSchema } from "../../core/db/main_db/wallet_record_schemas.ts";
 import { GlobalProviders } from "../../core/providers/global_providers.ts";
 import type { WalletSources } from "../../core/providers/wallet_sources.ts";
-import { dataDirEnvVar } from "../../core/utilities/brelm_file_system.ts";
+import { NotificationApi } from "../../core/services/notifications_api.ts";
+import { ThemeAssetRoute } from "../../core/themes/theme_asset_route.ts";
+import { BrelmFileSystem, dataDirEnvVar } from "../../core/utilities/brelm_file_system.ts";
 import { Prefs } from "../../core/utilities/prefs.ts";
 import { AddressType } from "../../core/wallets/crypto_currency/address_type.ts";
 import { WalletInfo } from "../../core/wallets/records/models/wallet_info.ts";
+import { phrase } from "../fixtures/migration/legacy_store_writer.ts";
 import { desktopViewport, launchBrowser } from "./browser.ts";
 import { ensureUiBuild, freshDataDir } from "./core_process.ts";
 
@@ -66,6 +69,7 @@ beforeAll(async () => {
   });
   server = await BridgeServer.start({
     uiDir,
+    themeAssets: new ThemeAssetRoute(() => BrelmFileSystem.themesDir),
     context: {
       ...bridgeContext(providers, new AppLoad(providers), new RestoreChannel({})),
       wallets: counted,
@@ -324,6 +328,211 @@ describe("watched wallet records", () => {
     });
     expect(error.message).toBe("No wallet record with the wallet id no-such-wallet");
     expect(error.data?.code).toBe("MissingValueError");
+    close();
+  });
+});
+
+describe("the app's services on the bridge", () => {
+  it("notifications: the stored list and its read mark, and the system notifications to show and take down", async () => {
+    const { client, close } = pageClient();
+    const system: { kind: string; id: number }[] = [];
+    const lists: { id: number; read: boolean }[][] = [];
+    const subs = [
+      client.notifications.system.subscribe(undefined, {
+        onData: (e) => system.push({ kind: e.kind, id: e.id }),
+      }),
+      client.notifications.watch.subscribe(undefined, {
+        onData: (l) => lists.push(l.map((n) => ({ id: n.id, read: n.read }))),
+      }),
+    ];
+    await expect.poll(() => lists).toEqual([[]]);
+    await NotificationApi.showNotification("Trade", "Exchanging", new Date(), "trade-1");
+    const id = Prefs.instance.currentNotificationId;
+    await expect.poll(() => lists.at(-1)).toEqual([{ id, read: false }]);
+    await client.notifications.markRead.mutate({ id });
+    await expect.poll(() => lists.at(-1)).toEqual([{ id, read: true }]);
+    await expect
+      .poll(() => system)
+      .toEqual([
+        { kind: "show", id },
+        { kind: "clear", id },
+      ]);
+    await expect(client.notifications.markRead.mutate({ id: -1 })).rejects.toMatchObject({
+      data: { code: "ZodError" },
+    });
+    for (const s of subs) s.unsubscribe();
+    close();
+  });
+
+  it("prices: the prices in the base currency, followed to a new currency", async () => {
+    const { client, close } = pageClient();
+    const seen: string[] = [];
+    const sub = client.prices.watch.subscribe(undefined, {
+      onData: (p) => seen.push(p.baseCurrency),
+    });
+    const before = Prefs.instance.currency;
+    await expect.poll(() => seen).toEqual([before]);
+    const next = before === "CHF" ? "JPY" : "CHF";
+    Prefs.instance.currency = next;
+    await expect.poll(() => seen.at(-1)).toBe(next);
+    sub.unsubscribe();
+    close();
+  });
+
+  it("the address book: add, refuse a taken id, filter, edit and delete, watched throughout", async () => {
+    const { client, close } = pageClient();
+    const names: string[][] = [];
+    const sub = client.addressBook.watch.subscribe(undefined, {
+      onData: (l) => names.push(l.map((c) => c.name)),
+    });
+    await expect.poll(() => names).toEqual([[]]);
+    const alice = {
+      customId: "c-alice",
+      name: "Alice",
+      addresses: [{ coinName: "bitcoin", address: "bc1qalice", label: "main", other: null }],
+      isFavorite: false,
+      emojiChar: null,
+    };
+    expect(await client.addressBook.add.mutate(alice)).toBe(true);
+    expect(await client.addressBook.add.mutate({ ...alice, name: "Mallory" })).toBe(false);
+    await expect.poll(() => names.at(-1)).toEqual(["Alice"]);
+    expect((await client.addressBook.filter.query({ term: "BC1QAL" })).map((c) => c.name)).toEqual([
+      "Alice",
+    ]);
+    expect(await client.addressBook.filter.query({ term: "nobody" })).toEqual([]);
+    await client.addressBook.edit.mutate({ ...alice, name: "Alice B" });
+    await expect.poll(() => names.at(-1)).toEqual(["Alice B"]);
+    await expect(
+      client.addressBook.add.mutate({ ...alice, addresses: "bc1q" } as never),
+    ).rejects.toMatchObject({ data: { code: "ZodError" } });
+    await client.addressBook.delete.mutate({ customId: "c-alice" });
+    await expect.poll(() => names.at(-1)).toEqual([]);
+    sub.unsubscribe();
+    close();
+  });
+
+  it("themes: the installed list, their colours, and their pictures only from inside their folder", async () => {
+    const { client, close } = pageClient();
+    const installed = (await client.themes.installed.query()).map((th) => th.themeId);
+    expect(installed).toEqual(expect.arrayContaining(["light", "dark"]));
+    expect(await client.themes.colors.query({ themeId: "dark" })).toMatchObject({
+      themeId: "dark",
+    });
+    const assets = path.join(BrelmFileSystem.themesDir, "light", "assets");
+    const picture = fs
+      .readdirSync(assets, { recursive: true, encoding: "utf8" })
+      .find((f) => f.endsWith(".svg"))!;
+    const ok = await fetch(`${server.url}theme-assets/light/assets/${picture}`);
+    expect(ok.status).toBe(200);
+    expect(ok.headers.get("content-type")).toBe("image/svg+xml");
+    const escapes = await new Promise<number>((resolve) => {
+      http.get(
+        {
+          host: "127.0.0.1",
+          port: server.port,
+          path: "/theme-assets/light/assets/..%2f..%2f..%2fdark%2ftheme.json",
+        },
+        (res) => resolve(res.statusCode!),
+      );
+    });
+    expect(escapes).toBe(404);
+    close();
+  });
+
+  it("nodes: save with a password that never comes back, make primary, test, delete", async () => {
+    const { client, close } = pageClient();
+    const secret = "node-password-7f3a";
+    const defaults = await client.nodes.list.query({ coinId: "bitcoin" });
+    expect(defaults.find((n) => n.isDefault)?.isPrimary).toBe(true);
+    const closedPort = await new Promise<number>((resolve) => {
+      const s = http.createServer().listen(0, "127.0.0.1", () => {
+        const p = (s.address() as { port: number }).port;
+        s.close(() => resolve(p));
+      });
+    });
+    const form = {
+      coinId: "bitcoin",
+      host: "127.0.0.1",
+      port: closedPort,
+      useSSL: false,
+      password: secret,
+      netOption: "clear" as const,
+    };
+    const id = await client.nodes.save.mutate({
+      ...form,
+      id: null,
+      name: "Mine",
+      loginName: "me",
+      enabled: true,
+      isFailover: true,
+      trusted: null,
+      forceNoTor: false,
+    });
+    await client.nodes.setPrimary.mutate({ id });
+    const listed = await client.nodes.list.query({ coinId: "bitcoin" });
+    expect(listed.find((n) => n.id === id)).toMatchObject({ isPrimary: true, hasPassword: true });
+    expect(listed.find((n) => n.isDefault)?.isPrimary).toBe(false);
+    expect(JSON.stringify(listed)).not.toContain(secret);
+    expect(await client.nodes.test.mutate({ ...form, login: "me" })).toBe(false);
+    await expect(
+      client.nodes.save.mutate({ ...form, port: 70_000 } as never),
+    ).rejects.toMatchObject({ data: { code: "ZodError" } });
+    await client.nodes.delete.mutate({ id });
+    const after = await client.nodes.list.query({ coinId: "bitcoin" });
+    expect(after.map((n) => n.id)).not.toContain(id);
+    expect(after.find((n) => n.isDefault)?.isPrimary).toBe(true);
+    close();
+  });
+
+  it("adding wallets: create, verify and complete; a restore as a job that can be cancelled", async () => {
+    const { client, close } = pageClient();
+    const { coins } = await client.addWallet.coinList.query();
+    expect(coins.map((c) => c.coinId)).toContain("bitcoin");
+    const { walletId: newId, words } = await client.addWallet.create.mutate({
+      coinId: "bitcoin",
+      name: "Fresh",
+      options: null,
+    });
+    expect(words).toHaveLength(12);
+    const question = await client.addWallet.verificationQuestion.query({ walletId: newId });
+    const right = words[question.position]!;
+    const wrong = question.choices.find((w) => w !== right)!;
+    const refused = await client.addWallet.checkWord.mutate({ walletId: newId, word: wrong });
+    expect(refused.correct).toBe(false);
+    const next = refused.correct ? question : refused.question;
+    const accepted = await client.addWallet.checkWord.mutate({
+      walletId: newId,
+      word: words[next.position]!,
+    });
+    expect(accepted).toEqual({ correct: true, passphraseRequired: false });
+    expect(await client.addWallet.completeVerification.mutate({ walletId: newId })).toMatchObject({
+      walletId: newId,
+      coinId: "bitcoin",
+    });
+
+    await expect(
+      client.addWallet.startRestore.mutate({
+        coinId: "bitcoin",
+        name: "Restored",
+        restoreHeight: 0,
+        source: { kind: "mnemonic", words: "abandon about", passphrase: "" },
+      } as never),
+    ).rejects.toMatchObject({ data: { code: "ZodError" } });
+    const jobId = await client.addWallet.startRestore.mutate({
+      coinId: "bitcoin",
+      name: "Restored",
+      restoreHeight: 0,
+      source: { kind: "mnemonic", words: [...phrase.split(" ")], passphrase: "" },
+    });
+    const stages: string[] = [];
+    const sub = client.addWallet.restoreProgress.subscribe(
+      { jobId },
+      { onData: (p) => stages.push(p.stage) },
+    );
+    await expect.poll(() => stages.length).toBeGreaterThan(0);
+    await client.addWallet.cancelRestore.mutate({ jobId });
+    await expect.poll(() => stages.at(-1)).toMatch(/^(cancelled|failed)$/);
+    sub.unsubscribe();
     close();
   });
 });
