@@ -66,13 +66,15 @@ describe("a fresh install", () => {
     await page.close();
   });
 
-  it("ran the start-up steps in their order, and went on past the migration", () => {
+  it("ran the start-up steps in their order, the data migration among them", () => {
     const steps = [...fresh.output().matchAll(/Start-up step (\d+):/g)].map((m) => Number(m[1]));
     expect(steps).toEqual(Array.from({ length: 18 }, (_, i) => i + 1));
     const out = fresh.output();
-    expect(out.indexOf("Cannot migrate mobile database")).toBeGreaterThan(
-      out.indexOf("Start-up step 12:"),
-    );
+    // The seeded preferences count as earlier data, so every migration step runs over them.
+    const migrated = out.indexOf("Running migrate fromVersion 14");
+    expect(migrated).toBeGreaterThan(out.indexOf("Start-up step 12: migrating the stored data"));
+    expect(out.indexOf("Start-up step 13:")).toBeGreaterThan(migrated);
+    expect(out).not.toContain("Cannot migrate mobile database");
     expect(out).toContain("Start-up step 18:");
   });
 
