@@ -1,0 +1,186 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ContactAddressEntry, ContactEntry } from "../../../core/models/records/contact_entry.ts";
+import vectors from "../../../test/vectors/bip44-49-84-86.json" with { type: "json" };
+import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
+import type { CoinRef } from "../coin_kind.ts";
+import { bitcoin, bitcoinTest } from "../test_support/fixtures.ts";
+import { AddressBookCard } from "./address_book_card.tsx";
+import { contactCoinLine } from "./contact_addresses.ts";
+import { ContactPopUp } from "./contact_pop_up.tsx";
+import { AddressPrivateKey, type AskPin, TxKeyWidget } from "./key_reveal.tsx";
+
+afterEach(cleanup);
+
+const settle = (ms = 0) => act(async () => new Promise((r) => setTimeout(r, ms)));
+const litecoin: CoinRef = {
+  ...bitcoin,
+  identifier: "litecoin",
+  prettyName: "Litecoin",
+  ticker: "LTC",
+};
+const supported = [bitcoin, litecoin, bitcoinTest];
+const addr = (coin: string, address: string, label = "main", other: string | null = null) =>
+  new ContactAddressEntry(coin, address, label, other);
+const alice = new ContactEntry(
+  "c1",
+  "Alice",
+  [
+    addr("litecoin", "ltc1a"),
+    addr("bitcoin", "bc1a"),
+    addr("bitcoin", "bc1b", "alt"),
+    addr("dogecoin", "D1"),
+  ],
+  false,
+  "🦊",
+);
+
+describe("contact cards", () => {
+  it.each([
+    ["tickers once each, in the supported order", alice.addresses, "BTC, LTC"],
+    ["only unsupported coins", [addr("nocoin", "x")], ""],
+    ["a test-network address", [addr("bitcoinTestNet", "tb1")], "tBTC"],
+  ])("coin line: %s", (_, addresses, line) => {
+    expect(contactCoinLine(addresses, supported)).toBe(line);
+  });
+
+  it("a tap opens the pop-up; the own-wallets contact wears the app icon; a deleted contact leaves nothing", async () => {
+    const h = renderKit(() => (
+      <AddressBookCard
+        contact={alice}
+        supportedCoins={supported}
+        popUp={() => <span>pop-up</span>}
+      />
+    ));
+    expect(screen.getByText("🦊")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: /Alice/ }));
+    await settle();
+    expect(screen.getByText("pop-up")).toBeTruthy();
+    h.unmount();
+    const own = new ContactEntry("default", "My wallets", [], false, "🦊");
+    renderKit(() => (
+      <AddressBookCard contact={own} supportedCoins={supported} popUp={() => <span />} />
+    ));
+    expect(screen.queryByText("🦊")).toBeNull();
+    cleanup();
+    const { container } = renderKit(() => (
+      <AddressBookCard contact={null} supportedCoins={supported} popUp={() => <span />} />
+    ));
+    expect(container.querySelector(".address-book-card")).toBeNull();
+  });
+
+  const popUp = (o: Partial<Parameters<typeof ContactPopUp>[0]> = {}) => (
+    <ContactPopUp
+      contact={alice}
+      supportedCoins={supported}
+      currentWallet={{ walletId: "w1", coin: bitcoin }}
+      exchangeFlowIsActive={false}
+      onPickForExchange={() => {}}
+      coinIconUrl={() => null}
+      {...o}
+    />
+  );
+
+  it("from a Bitcoin wallet: only Bitcoin addresses, with copy and send", async () => {
+    const h = renderKit(() => popUp());
+    expect(screen.getAllByText(/\(BTC\)/)).toHaveLength(2);
+    expect(screen.queryByText("ltc1a")).toBeNull();
+    fireEvent.click(screen.getAllByRole("button", { name: "Copy address" })[0]!);
+    await settle();
+    expect(h.clipboard.text).toBe("bc1b");
+    expect(screen.getByText("Copied to clipboard")).toBeTruthy();
+    fireEvent.click(screen.getAllByRole("button", { name: "Send to address" })[1]!);
+    await settle();
+    const top = h.nav.stack.at(-1)!.route.settings!;
+    expect(top.name).toBe("/sendView");
+    const [walletId, coin, fill] = top.arguments as [
+      string,
+      CoinRef,
+      { address: string; contactLabel: string },
+    ];
+    expect([walletId, coin, fill.address, fill.contactLabel]).toEqual([
+      "w1",
+      bitcoin,
+      "bc1a",
+      "Alice (main)",
+    ]);
+  });
+
+  it("during an exchange: every address with copy and pick, no send; no address of the coin says so", () => {
+    const pick = vi.fn();
+    renderKit(() => popUp({ exchangeFlowIsActive: true, onPickForExchange: pick }));
+    expect(screen.getByText("ltc1a")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Send to address" })).toBeNull();
+    fireEvent.click(screen.getAllByRole("button", { name: "Use address" })[0]!);
+    expect(pick).toHaveBeenCalledWith("bc1b");
+    cleanup();
+    renderKit(() => popUp({ currentWallet: { walletId: "w2", coin: bitcoinTest } }));
+    expect(screen.getByText(`No ${bitcoinTest.prettyName} addresses found`)).toBeTruthy();
+  });
+
+  it("the own-wallets contact: titled by wallet name, no Details, no send", () => {
+    const own = new ContactEntry(
+      "default",
+      "My wallets",
+      [addr("bitcoin", "bc1own", "x", "Savings")],
+      false,
+    );
+    renderKit(() => popUp({ contact: own }));
+    expect(screen.getByText("Savings")).toBeTruthy();
+    expect(screen.queryByText("Details")).toBeNull();
+    expect(screen.queryByRole("button", { name: "Send to address" })).toBeNull();
+  });
+});
+
+describe("key reveal", () => {
+  const wif = vectors.bip84.addresses[0]!.private_key_wif;
+  const stars = "*".repeat(52);
+  const coreReveal = vi.fn(async (pin: string) => {
+    if (pin !== "1234") throw new Error("Exception: Incorrect PIN");
+    return wif;
+  });
+  const typed =
+    (pin: string): AskPin =>
+    async () =>
+      pin;
+
+  it("a wrong PIN is refused and nothing appears, in the row or the log", async () => {
+    const h = renderKit(() => <AddressPrivateKey reveal={coreReveal} askPin={typed("9999")} />);
+    fireEvent.click(screen.getByText("Show"));
+    await settle(900);
+    expect(screen.getByTestId("key-value").textContent).toBe(stars);
+    expect(screen.getByText("Incorrect PIN")).toBeTruthy();
+    expect(JSON.stringify(h.logs)).not.toContain(wif);
+  });
+
+  it("the right PIN shows the WIF after the 800 ms overlay; Show is then disabled; two presses ask once", async () => {
+    const ask = vi.fn(typed("1234"));
+    renderKit(() => <AddressPrivateKey reveal={coreReveal} askPin={ask} />);
+    fireEvent.click(screen.getByText("Show"));
+    fireEvent.click(screen.getByText("Show"));
+    await settle(100);
+    expect(screen.getByTestId("key-value").textContent).toBe(stars);
+    await settle(800);
+    expect(screen.getByTestId("key-value").textContent).toBe(wif);
+    expect(ask).toHaveBeenCalledOnce();
+    expect(screen.getByText("Show").closest("[data-enabled='false']")).toBeTruthy();
+  });
+
+  it("cancelling the PIN leaves the row hidden; an empty transaction key reads Unavailable and copies so", async () => {
+    const untouched = vi.fn(async () => wif);
+    renderKit(() => <AddressPrivateKey reveal={untouched} askPin={async () => null} />);
+    fireEvent.click(screen.getByText("Show"));
+    await settle();
+    expect(untouched).not.toHaveBeenCalled();
+    expect(screen.getByTestId("key-value").textContent).toBe(stars);
+    cleanup();
+    const h = renderKit(() => <TxKeyWidget reveal={async () => ""} askPin={typed("1234")} />);
+    fireEvent.click(screen.getByText("Show"));
+    await settle();
+    expect(screen.getByTestId("key-value").textContent).toBe("Unavailable");
+    fireEvent.click(screen.getByText("Copy"));
+    await settle();
+    expect(h.clipboard.text).toBe("Unavailable");
+  });
+});
