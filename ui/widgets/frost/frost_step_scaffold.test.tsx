@@ -1,0 +1,91 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { PageRoute, RouteSettings } from "../../app/navigator.tsx";
+import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
+import { type FrostScaffoldArgs, FrostStepScaffold } from "./frost_step_scaffold.tsx";
+
+afterEach(cleanup);
+
+const wait = (ms: number) => act(async () => new Promise((r) => setTimeout(r, ms)));
+
+const stepPage = (s: RouteSettings): PageRoute => ({
+  settings: s,
+  kind: "standard",
+  transitionMs: 0,
+  overlay: false,
+  dismissible: false,
+  build: () => <p>{`page ${s.name}`}</p>,
+});
+
+function openWizard(args: FrostScaffoldArgs, step: number) {
+  const onLeft = vi.fn();
+  const h = renderKit(() => <div />);
+  act(() => {
+    void h.nav.push({
+      settings: { name: "/frostStepScaffold" },
+      kind: "standard",
+      transitionMs: 0,
+      overlay: false,
+      dismissible: false,
+      build: () => (
+        <FrostStepScaffold
+          args={args}
+          currentStep={step}
+          generateRoute={stepPage}
+          onLeft={onLeft}
+        />
+      ),
+    });
+  });
+  return { h, onLeft };
+}
+
+const steps = ["One", "Two", "Three", "Four"].map((title, i) => ({
+  routeName: `/step${i}`,
+  title,
+}));
+const names = (h: ReturnType<typeof renderKit>) =>
+  h.nav.stack.map((e) => e.route.settings?.name ?? "dialog");
+
+describe("FrostStepScaffold", () => {
+  it("second of four steps: 2 / 4, its title, a half-full bar, the first step page", () => {
+    openWizard({ frostInterruptionDialogType: "walletCreation", stepRoutes: steps }, 2);
+    expect(screen.getByTestId("frost-step-counter").textContent).toBe("2 / 4");
+    expect(screen.getByText("Two")).toBeTruthy();
+    expect(screen.getByRole("progressbar").getAttribute("aria-valuenow")).toBe("50");
+    expect(screen.getByText("page /step0")).toBeTruthy();
+  });
+
+  it("Exit asks with the process's name; No stays", async () => {
+    const { h, onLeft } = openWizard(
+      { frostInterruptionDialogType: "resharing", stepRoutes: steps },
+      1,
+    );
+    fireEvent.click(screen.getByText("Exit"));
+    await wait(0);
+    expect(screen.getByText("Cancel resharing process")).toBeTruthy();
+    expect(screen.getByText("Are you sure you want to cancel the resharing process?")).toBeTruthy();
+    fireEvent.click(screen.getByText("No"));
+    await wait(250);
+    expect(names(h)).toEqual(["/", "/frostStepScaffold"]);
+    expect(onLeft).not.toHaveBeenCalled();
+  });
+
+  it("back twice shows one dialog; a quick Yes leaves only after 200 ms and clears the wizard", async () => {
+    const { h, onLeft } = openWizard(
+      { frostInterruptionDialogType: "transactionCreation", stepRoutes: steps },
+      1,
+    );
+    fireEvent.keyDown(window, { key: "Escape" });
+    fireEvent.keyDown(window, { key: "Escape" });
+    await wait(0);
+    expect(screen.getAllByText("Cancel transaction signing process")).toHaveLength(1);
+    fireEvent.click(screen.getByText("Yes"));
+    await wait(50);
+    expect(onLeft).not.toHaveBeenCalled();
+    await wait(200);
+    expect(onLeft).toHaveBeenCalledOnce();
+    expect(names(h)).toEqual(["/"]);
+  });
+});
