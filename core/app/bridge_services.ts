@@ -305,7 +305,13 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
           forceNoTor: input.forceNoTor,
           isPrimary: existing?.isPrimary ?? false,
         });
-        await service.save(node, input.password, true);
+        const password =
+          input.password !== undefined
+            ? input.password
+            : existing === null
+              ? null
+              : await existing.getPassword(service.secureStorageInterface);
+        await service.save(node, password, true);
         return node.id;
       },
       async delete(id) {

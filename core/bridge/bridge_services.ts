@@ -118,8 +118,11 @@ export interface NodeInput {
   readonly name: string;
   readonly useSSL: boolean;
   readonly loginName: string | null;
-  /** Stored in secure storage; null removes a stored one. */
-  readonly password: string | null;
+  /**
+   * Stored in secure storage; null removes a stored one. Left out, the stored one is kept, so
+   * that a form which cannot show the password can still edit the node.
+   */
+  readonly password?: string | null;
   readonly enabled: boolean;
   readonly isFailover: boolean;
   readonly trusted: boolean | null;

@@ -142,6 +142,7 @@ const nodes = t.router({
       z
         .object({
           ...nodeFields,
+          password: nodeFields.password.optional(),
           id: id.nullable(),
           name: z.string().min(1).max(500),
           loginName: z.string().max(1000).nullable(),

@@ -333,6 +333,13 @@ describe("watched wallet records", () => {
 });
 
 describe("the app's services on the bridge", () => {
+  // The page runs the app load before any screen calls a service.
+  beforeAll(async () => {
+    const { client, close } = pageClient();
+    await client.app.load.mutate();
+    close();
+  });
+
   it("notifications: the stored list and its read mark, and the system notifications to show and take down", async () => {
     const { client, close } = pageClient();
     const system: { kind: string; id: number }[] = [];
@@ -468,9 +475,25 @@ describe("the app's services on the bridge", () => {
       trusted: null,
       forceNoTor: false,
     });
+    // An edit that leaves the password out keeps the stored one.
+    const { password: _left, ...edit } = form;
+    await client.nodes.save.mutate({
+      ...edit,
+      id,
+      name: "Mine, renamed",
+      loginName: "me",
+      enabled: true,
+      isFailover: true,
+      trusted: null,
+      forceNoTor: false,
+    });
     await client.nodes.setPrimary.mutate({ id });
     const listed = await client.nodes.list.query({ coinId: "bitcoin" });
-    expect(listed.find((n) => n.id === id)).toMatchObject({ isPrimary: true, hasPassword: true });
+    expect(listed.find((n) => n.id === id)).toMatchObject({
+      name: "Mine, renamed",
+      isPrimary: true,
+      hasPassword: true,
+    });
     expect(listed.find((n) => n.isDefault)?.isPrimary).toBe(false);
     expect(JSON.stringify(listed)).not.toContain(secret);
     expect(await client.nodes.test.mutate({ ...form, login: "me" })).toBe(false);
