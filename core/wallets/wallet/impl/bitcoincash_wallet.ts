@@ -1,25 +1,45 @@
+import { Address, AddressFormat } from "bch_tx";
+import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
 import type { XPrivData } from "../../../models/keys/xpriv_data.ts";
-import type { Address } from "../../../models/records/chain/address.ts";
+import type { Address as AddressRecord } from "../../../models/records/chain/address.ts";
+import { AddressSubType } from "../../../models/records/chain/address.ts";
+import type { UTXO } from "../../../models/records/chain/utxo.ts";
+import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
+import { AddressType } from "../../crypto_currency/address_type.ts";
 import type { Bitcoincash } from "../../crypto_currency/coins/bitcoincash.ts";
+import type { StandardInput } from "../../models/standard_input.ts";
+import type { TxData } from "../../models/tx_data.ts";
+import { allOf } from "../intermediate/bip39_wallet.ts";
+import { updateTransactionsFromHistory } from "../intermediate/electrumx_history.ts";
+import type { AddressFilterOperation } from "../wallet.ts";
+import {
+  BCashInterface,
+  cashTokenCheck,
+  normalizeCashAddress,
+  storedOwner,
+} from "../wallet_mixin_interfaces/bcash_interface.ts";
 import { CoinControlInterface } from "../wallet_mixin_interfaces/coin_control_interface.ts";
 import {
   type BlockedUtxoResult,
   ElectrumXInterface,
-  notBlocked,
 } from "../wallet_mixin_interfaces/electrumx_interface.ts";
 import {
   ExtendedKeysInterface,
   type XPubsResult,
 } from "../wallet_mixin_interfaces/extended_keys_interface.ts";
-import { NotSupportedYetException } from "./not_supported_yet.ts";
 
-/** A Bitcoin Cash wallet; its cash-address history, fork-id signing and fusion come later. */
+/** Addresses of the second path (coin type 0) are scanned for funds but never handed out. */
+const notBch44: AddressFilterOperation = (f) =>
+  f.not((g) => g.startsWith("derivationPath", "m/44'/0'"));
+
+/** A Bitcoin Cash wallet: cash addresses shown, legacy forms in scripts, fork-id signing. */
 export class BitcoincashWallet
   extends ElectrumXInterface<Bitcoincash>
-  implements ExtendedKeysInterface, CoinControlInterface
+  implements ExtendedKeysInterface, CoinControlInterface, BCashInterface
 {
   readonly [ExtendedKeysInterface.brand] = true as const;
   readonly [CoinControlInterface.brand] = true as const;
+  readonly [BCashInterface.brand] = true as const;
 
   getXPubs(): Promise<XPubsResult> {
     return ExtendedKeysInterface.getXPubs(this);
@@ -28,20 +48,57 @@ export class BitcoincashWallet
     return ExtendedKeysInterface.getXPrivs(this);
   }
 
-  fetchAddressesForElectrumXScan(): Promise<Address[]> {
-    return this.standardAddressesForElectrumXScan();
+  override get receivingAddressFilterOperation(): AddressFilterOperation {
+    return allOf(...this.standardReceivingAddressFilters, notBch44);
   }
 
-  async checkBlockUTXO(): Promise<BlockedUtxoResult> {
-    return notBlocked;
+  override get changeAddressFilterOperation(): AddressFilterOperation {
+    return allOf(...this.standardChangeAddressFilters, notBch44);
   }
 
-  async updateTransactions(): Promise<void> {
-    throw new NotSupportedYetException(this.cryptoCurrency, "updateTransactions");
+  normalizeAddress(address: string): string {
+    return normalizeCashAddress(address);
   }
 
-  /** Sends need the coin's own signing, which comes later; the standard one would be invalid. */
-  override async buildTransaction(): Promise<never> {
-    throw new NotSupportedYetException(this.cryptoCurrency, "buildTransaction");
+  /** Legacy key-hash addresses as cash addresses; anything else as it is. */
+  override convertAddressString(address: string): string {
+    if (Address.detectFormat(address) === AddressFormat.legacy) {
+      const type = this.cryptoCurrency.addressType(address);
+      if (type === DerivePathType.bip44 || type === DerivePathType.bch44) {
+        return Address.toCashAddress(address);
+      }
+    }
+    return address;
+  }
+
+  async fetchAddressesForElectrumXScan(): Promise<AddressRecord[]> {
+    return this.mainDB
+      .getAddresses(this.walletId)
+      .not((f) => f.equalTo("type", AddressType.nonWallet.index))
+      .anyOf("subType", [AddressSubType.receiving.index, AddressSubType.change.index])
+      .findAll();
+  }
+
+  async checkBlockUTXO(
+    _jsonUTXO: JsonMap,
+    scriptPubKeyHex: string | null,
+  ): Promise<BlockedUtxoResult> {
+    return cashTokenCheck(scriptPubKeyHex);
+  }
+
+  /** The owner is stored in the wallet's own form, whichever form the server reports. */
+  override async parseUTXO(jsonUTXO: JsonMap): Promise<UTXO> {
+    return storedOwner(this, await super.parseUTXO(jsonUTXO));
+  }
+
+  updateTransactions(): Promise<void> {
+    return updateTransactionsFromHistory(this);
+  }
+
+  override buildTransaction(args: {
+    inputsWithKeys: readonly StandardInput[];
+    txData: TxData;
+  }): Promise<TxData> {
+    return BCashInterface.buildTransaction(this, args);
   }
 }

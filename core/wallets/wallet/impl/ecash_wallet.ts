@@ -1,25 +1,44 @@
+import { Address, AddressFormat } from "bch_tx";
+import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
 import type { XPrivData } from "../../../models/keys/xpriv_data.ts";
-import type { Address } from "../../../models/records/chain/address.ts";
+import type { Address as AddressRecord } from "../../../models/records/chain/address.ts";
+import type { UTXO } from "../../../models/records/chain/utxo.ts";
+import { Amount } from "../../../utilities/amount/amount.ts";
+import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import type { Ecash } from "../../crypto_currency/coins/ecash.ts";
+import type { StandardInput } from "../../models/standard_input.ts";
+import type { TxData } from "../../models/tx_data.ts";
+import { allOf } from "../intermediate/bip39_wallet.ts";
+import { updateTransactionsFromHistory } from "../intermediate/electrumx_history.ts";
+import type { AddressFilterOperation } from "../wallet.ts";
+import {
+  BCashInterface,
+  cashTokenCheck,
+  normalizeCashAddress,
+  storedOwner,
+} from "../wallet_mixin_interfaces/bcash_interface.ts";
 import { CoinControlInterface } from "../wallet_mixin_interfaces/coin_control_interface.ts";
 import {
   type BlockedUtxoResult,
   ElectrumXInterface,
-  notBlocked,
+  ratePerByte,
 } from "../wallet_mixin_interfaces/electrumx_interface.ts";
 import {
   ExtendedKeysInterface,
   type XPubsResult,
 } from "../wallet_mixin_interfaces/extended_keys_interface.ts";
-import { NotSupportedYetException } from "./not_supported_yet.ts";
 
-/** An eCash wallet; its cash-address history, fork-id signing and fusion come later. */
+/** Only addresses of the coin's own path (coin type 899) are handed out; the others are scanned. */
+const eCash44Only: AddressFilterOperation = (f) => f.startsWith("derivationPath", "m/44'/899");
+
+/** An eCash wallet: cash addresses shown, legacy forms in scripts, fork-id signing. */
 export class EcashWallet
   extends ElectrumXInterface<Ecash>
-  implements ExtendedKeysInterface, CoinControlInterface
+  implements ExtendedKeysInterface, CoinControlInterface, BCashInterface
 {
   readonly [ExtendedKeysInterface.brand] = true as const;
   readonly [CoinControlInterface.brand] = true as const;
+  readonly [BCashInterface.brand] = true as const;
 
   getXPubs(): Promise<XPubsResult> {
     return ExtendedKeysInterface.getXPubs(this);
@@ -28,20 +47,58 @@ export class EcashWallet
     return ExtendedKeysInterface.getXPrivs(this);
   }
 
-  fetchAddressesForElectrumXScan(): Promise<Address[]> {
+  override get receivingAddressFilterOperation(): AddressFilterOperation {
+    return allOf(...this.standardReceivingAddressFilters, eCash44Only);
+  }
+
+  override get changeAddressFilterOperation(): AddressFilterOperation {
+    return allOf(...this.standardChangeAddressFilters, eCash44Only);
+  }
+
+  normalizeAddress(address: string): string {
+    return normalizeCashAddress(address);
+  }
+
+  /** Legacy key-hash addresses as eCash cash addresses; anything else as it is. */
+  override convertAddressString(address: string): string {
+    if (Address.detectFormat(address) === AddressFormat.legacy) {
+      const type = this.cryptoCurrency.addressType(address);
+      if (type === DerivePathType.bip44 || type === DerivePathType.eCash44) {
+        return Address.toECashAddress(address);
+      }
+    }
+    return address;
+  }
+
+  /** (181 × inputs + 34 × outputs + 10) bytes at the rate per byte rounded up. */
+  override roughFeeEstimate(inputCount: number, outputCount: number, feeRatePerKB: bigint): Amount {
+    const size = BigInt(181 * inputCount + 34 * outputCount + 10);
+    return new Amount(size * ratePerByte(feeRatePerKB), this.cryptoCurrency.fractionDigits);
+  }
+
+  fetchAddressesForElectrumXScan(): Promise<AddressRecord[]> {
     return this.standardAddressesForElectrumXScan();
   }
 
-  async checkBlockUTXO(): Promise<BlockedUtxoResult> {
-    return notBlocked;
+  async checkBlockUTXO(
+    _jsonUTXO: JsonMap,
+    scriptPubKeyHex: string | null,
+  ): Promise<BlockedUtxoResult> {
+    return cashTokenCheck(scriptPubKeyHex);
   }
 
-  async updateTransactions(): Promise<void> {
-    throw new NotSupportedYetException(this.cryptoCurrency, "updateTransactions");
+  override async parseUTXO(jsonUTXO: JsonMap): Promise<UTXO> {
+    return storedOwner(this, await super.parseUTXO(jsonUTXO));
   }
 
-  /** Sends need the coin's own signing, which comes later; the standard one would be invalid. */
-  override async buildTransaction(): Promise<never> {
-    throw new NotSupportedYetException(this.cryptoCurrency, "buildTransaction");
+  updateTransactions(): Promise<void> {
+    return updateTransactionsFromHistory(this);
+  }
+
+  override buildTransaction(args: {
+    inputsWithKeys: readonly StandardInput[];
+    txData: TxData;
+  }): Promise<TxData> {
+    return BCashInterface.buildTransaction(this, args);
   }
 }

@@ -50,7 +50,7 @@ describe("UTXO coin wallet classes", () => {
     expect(carried).toEqual(capabilities);
   });
 
-  it.each([new Bitcoincash(main), new Ecash(main), new Particl(main)])(
+  it.each([new Particl(main)])(
     "%s refuses to build with the standard signing, which would be invalid on its chain",
     async (coin) => {
       const wallet = walletForCoin(coin) as ElectrumXInterface;
