@@ -14,7 +14,7 @@ import { NodeModel } from "../models/node_model.ts";
 import type { NotificationModel } from "../models/notification_model.ts";
 import { ContactAddressEntry, ContactEntry } from "../models/records/contact_entry.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
-import type { Source } from "../providers/source.ts";
+import { type Source, select } from "../providers/source.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
 import { GlobalEventBus } from "../services/event_bus/global_event_bus.ts";
 import {
@@ -269,6 +269,10 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
     themes: {
       installed: () =>
         ThemeService.instance.installedThemes.map((th) => ({ themeId: th.themeId, name: th.name })),
+      currentThemeId: select(
+        notifierSource(prefs, () => prefs.themeId),
+        (id) => id,
+      ),
     },
     nodes: {
       async list(coinId) {

@@ -85,6 +85,8 @@ export interface ThemeSummaryView {
 
 export interface ThemesBridge {
   installed(): readonly ThemeSummaryView[];
+  /** The id of the chosen theme, as the preferences hold it. */
+  readonly currentThemeId: Source<string>;
 }
 
 export type NetOptionName = "tor" | "clear" | "both";

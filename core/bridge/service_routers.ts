@@ -122,6 +122,14 @@ const themes = t.router({
   colors: t.procedure
     .input(z.object({ themeId: z.string().min(1).max(100) }).strict())
     .query(({ ctx, input }) => ctx.themeColors(input.themeId)),
+  /** The chosen theme's colours, then again whenever another theme is chosen. */
+  current: t.procedure.subscription(({ ctx, signal }) =>
+    follow(
+      () => ctx.services.themes.currentThemeId,
+      (themeId) => ctx.themeColors(themeId),
+      signal,
+    ),
+  ),
 });
 
 const nodeFields = {

@@ -285,7 +285,9 @@ describe("watched wallet records", () => {
     const page = await browser.newPage();
     await page.setViewportSize(desktopViewport);
     await page.goto(server.url);
-    await page.locator("[data-screen=IntroView], [data-screen=LockscreenView]").waitFor();
+    await page
+      .locator("[data-screen=IntroView], [data-screen=CreatePinView], [data-screen=LockscreenView]")
+      .waitFor();
     await page.evaluate((id) => {
       const g = globalThis as unknown as {
         brelm: { navigator: { pushNamed(n: string, a: unknown): void } };
@@ -425,6 +427,14 @@ describe("the app's services on the bridge", () => {
     expect(await client.themes.colors.query({ themeId: "dark" })).toMatchObject({
       themeId: "dark",
     });
+    const current: (string | undefined)[] = [];
+    const sub = client.themes.current.subscribe(undefined, {
+      onData: (c) => current.push(c?.themeId),
+    });
+    await expect.poll(() => current).toEqual([Prefs.instance.themeId]);
+    Prefs.instance.themeId = Prefs.instance.themeId === "dark" ? "light" : "dark";
+    await expect.poll(() => current.at(-1)).toBe(Prefs.instance.themeId);
+    sub.unsubscribe();
     const assets = path.join(BrelmFileSystem.themesDir, "light", "assets");
     const picture = fs
       .readdirSync(assets, { recursive: true, encoding: "utf8" })
