@@ -1,0 +1,135 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { AppConfig } from "../../core/app_config.ts";
+import type { CoinEntity } from "../../core/models/add_wallet_list_entity/coin_entity.ts";
+import { BrelmThemeProvider, builtInColors } from "../themes/theme_provider.tsx";
+import { renderKit } from "../ui_kit/test_support/render_kit.tsx";
+import { AddressBookIcon, DiceIcon, ShareIcon } from "./icons/action_icons.tsx";
+import { CoinIconForTicker } from "./icons/coin_icon_for_ticker.tsx";
+import { EthTokenIcon, tokenImageFor } from "./icons/eth_token_icon.tsx";
+import { TradeCard, tradeStatusImage } from "./transaction_card/trade_card.tsx";
+import { UTXOStatusIcon } from "./transaction_card/utxo_status_icon.tsx";
+import { AddWalletButton } from "./wallet_card/add_wallet_button.tsx";
+import { CoinCard } from "./wallet_card/coin_card.tsx";
+
+afterEach(cleanup);
+
+describe("trade card", () => {
+  it.each([
+    ["waiting for deposit", "txExchangePending"],
+    ["COMPLETED", "txExchange"],
+    ["finished", "txExchange"],
+    ["Failed", "txExchangeFailed"],
+    ["Refunded", "txExchangePending"],
+    ["processing payment", "txExchangePending"],
+    ["expired", "txExchangeFailed"],
+  ])("status %s shows %s", (status, image) => {
+    expect(tradeStatusImage(status)).toBe(image);
+  });
+
+  it("an empty pay-in amount shows ... before the ticker", () => {
+    renderKit(() => (
+      <TradeCard
+        trade={{
+          status: "new",
+          payInCurrency: "btc",
+          payOutCurrency: "xmr",
+          payInAmount: "",
+          exchangeName: "Swapper",
+          timestamp: new Date(1_700_000_000_000),
+        }}
+        themeImage={() => null}
+      />
+    ));
+    expect(screen.getByText("BTC → XMR")).toBeTruthy();
+    expect(screen.getByText("... BTC")).toBeTruthy();
+  });
+});
+
+describe("icons", () => {
+  it("a selected output looks selected even when frozen; unconfirmed adds the pending mark", () => {
+    renderKit(() => <UTXOStatusIcon blocked selected status="unconfirmed" background="white" />);
+    expect(document.querySelector(".utxo-status-icon")!.getAttribute("data-look")).toBe("selected");
+    expect(screen.getByTestId("utxo-pending")).toBeTruthy();
+  });
+
+  it("token icon: the first cached currency in any letter case; an empty image or none gives Ethereum's", () => {
+    const cache = [
+      { tokenContract: "0xabc", image: "" },
+      { tokenContract: "0xABC", image: "https://img/abc.svg" },
+      { tokenContract: "0xdef", image: "https://img/def.svg" },
+    ];
+    expect(tokenImageFor(cache, "0xABC")).toBe("");
+    expect(tokenImageFor(cache, "0xDEF")).toBe("https://img/def.svg");
+    const draw = (address: string, remote: boolean) =>
+      render(
+        <BrelmThemeProvider
+          colors={builtInColors.light}
+          isDesktop={false}
+          assets={{
+            coinIcon: (n) => `/theme/${n}.svg`,
+            ...(remote ? { remoteImage: (u: string) => `/remote?u=${encodeURIComponent(u)}` } : {}),
+          }}
+        >
+          <EthTokenIcon contractAddress={address} size={24} currencies={cache} />
+        </BrelmThemeProvider>,
+      );
+    const src = () => document.querySelector("img")!.getAttribute("src");
+    draw("0xAbC", true);
+    expect(src()).toBe("/theme/Ethereum.svg");
+    cleanup();
+    draw("0xdef", true);
+    expect(src()).toBe("/remote?u=https%3A%2F%2Fimg%2Fdef.svg");
+    cleanup();
+    // without the core's hand-over no remote picture is asked for
+    draw("0xdef", false);
+    expect(src()).toBe("/theme/Ethereum.svg");
+  });
+
+  it("fixed-size action icons ignore the sizes they are given", () => {
+    renderKit(() => (
+      <>
+        <AddressBookIcon width={40} height={40} />
+        <DiceIcon />
+        <ShareIcon width={40} height={40} />
+      </>
+    ));
+    const sizes = [...document.querySelectorAll("svg")].map((s) => s.getAttribute("width"));
+    expect(sizes).toEqual(["16", "17", "12"]);
+  });
+
+  it("a ticker of no supported coin is logged at fatal and thrown", () => {
+    const logs: { level: string }[] = [];
+    expect(() =>
+      renderKit(() => <CoinIconForTicker ticker="nope" size={20} supportedTicker={() => null} />, {
+        services: { log: (level) => logs.push({ level }) },
+      }),
+    ).toThrow("No supported coin has the ticker nope");
+    expect(logs.some((l) => l.level === "fatal")).toBe(true);
+  });
+});
+
+describe("wallet list pieces", () => {
+  it("a coin card without a theme picture is the coin's colour", () => {
+    renderKit(() => <CoinCard coinColor="rgb(1 2 3)" imageUrl={null} width={220} height={125} />);
+    expect((document.querySelector(".coin-card") as HTMLElement).style.background).toBe(
+      "rgb(1, 2, 3)",
+    );
+  });
+
+  it("Add Wallet goes straight to create-or-restore with one coin, else to the coin list", async () => {
+    const [first] = AppConfig.coins;
+    const h = renderKit(() => <AddWalletButton isDesktop={false} supportedCoins={[first!]} />);
+    fireEvent.click(screen.getByText("Add Wallet"));
+    const top = h.nav.stack.at(-1)!.route.settings!;
+    expect(top.name).toBe("/createOrRestoreWallet");
+    expect((top.arguments as CoinEntity).cryptoCurrency).toBe(first);
+    cleanup();
+    const many = renderKit(() => (
+      <AddWalletButton isDesktop={false} supportedCoins={AppConfig.coins} />
+    ));
+    fireEvent.click(screen.getByText("Add Wallet"));
+    expect(many.nav.stack.at(-1)!.route.settings!.name).toBe("/addWallet");
+  });
+});
