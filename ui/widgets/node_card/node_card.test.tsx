@@ -11,6 +11,7 @@ import {
   type NodeConnectActions,
   type NodeUserWallet,
   networkOptionOf,
+  nodeFormDataOf,
   nodeStatus,
   notifyWalletsOfUpdatedNode,
   type SyncTypeName,
@@ -119,7 +120,6 @@ function nodeStore(initial: NodeCardNodes & { all?: Map<string, NodeModel> }) {
 describe("NodeCard", () => {
   const actionsFor = (store: ReturnType<typeof nodeStore>, reachable: boolean) => {
     const actions = {
-      getPassword: vi.fn(async () => "pw"),
       testNodeConnection: vi.fn(async () => reachable),
       setPrimaryNode: vi.fn(async (_c: CoinRef, n: NodeModel) => {
         store.set({ node: store.get().node, primary: n });
@@ -148,10 +148,12 @@ describe("NodeCard", () => {
     expect(screen.getByText("Node options")).toBeTruthy();
     fireEvent.click(screen.getByText("Connect"));
     await settle();
-    expect(actions.testNodeConnection).toHaveBeenCalledWith(
-      bitcoin,
-      expect.objectContaining({ password: "pw", netOption: "clear", port: 50001 }),
-    );
+    expect(actions.testNodeConnection).toHaveBeenCalledWith(bitcoin, mine);
+    expect(nodeFormDataOf(mine, "pw")).toMatchObject({
+      password: "pw",
+      netOption: "clear",
+      port: 50001,
+    });
     expect(actions.setPrimaryNode).toHaveBeenCalledWith(bitcoin, mine);
     expect(actions.notifyWallets).toHaveBeenCalledWith(bitcoin);
     for (const s of screen.getAllByTestId("node-status")) expect(s.textContent).toBe("Connected");

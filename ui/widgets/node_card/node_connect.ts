@@ -83,11 +83,13 @@ export function notifyWalletsOfUpdatedNode(o: {
   }
 }
 
-/** What connecting to a node needs of the core. */
+/**
+ * What connecting to a node needs of the core. The core tests the node with its stored
+ * password (`nodeFormDataOf` gives the form it tests), so no password reaches the page.
+ */
 export interface NodeConnectActions {
-  getPassword(node: NodeModel): Promise<string | null>;
   /** Tests the node with the app's Tor setting; true when it answered as the coin's node. */
-  testNodeConnection(coin: CoinRef, form: NodeFormData): Promise<boolean>;
+  testNodeConnection(coin: CoinRef, node: NodeModel): Promise<boolean>;
   setPrimaryNode(coin: CoinRef, node: NodeModel): Promise<void>;
   /** Tells the coin's open wallets of the new node, as the syncing preference says. */
   notifyWallets(coin: CoinRef): Promise<void> | void;
@@ -103,11 +105,10 @@ export async function connectToNode(o: {
   actions: NodeConnectActions;
   isMounted: () => boolean;
 }): Promise<"connected" | "failed" | "gone"> {
-  const password = await o.actions.getPassword(o.node);
   if (!o.isMounted()) return "gone";
   let ok: boolean;
   try {
-    ok = await o.actions.testNodeConnection(o.coin, nodeFormDataOf(o.node, password));
+    ok = await o.actions.testNodeConnection(o.coin, o.node);
   } catch {
     ok = false;
   }
