@@ -2,7 +2,12 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   test: {
-    include: ["core/**/*.test.ts", "packages/**/*.test.ts", "test/**/*.test.ts", "ui/**/*.test.tsx"],
+    include: [
+      "core/**/*.test.ts",
+      "packages/**/*.test.ts",
+      "test/**/*.test.ts",
+      "ui/**/*.test.tsx",
+    ],
     exclude: ["**/node_modules/**"],
     environment: "node",
     pool: "forks",
