@@ -11,6 +11,7 @@ import { type KitServices, KitServicesProvider } from "../ui_kit/kit_services.ts
 import { clipboardWrapper } from "../utilities/clipboard_wrapper.ts";
 import { Navigator, NavigatorState } from "./navigator.tsx";
 import { RouteGenerator } from "./route_generator.tsx";
+import { followSystemNotifications } from "./system_notifications.ts";
 
 setAppLogSink(uiLog);
 
@@ -130,6 +131,7 @@ function MaterialAppWithTheme(): ReactElement {
   useEffect(() => {
     rootNavigator.reset(homeRoute("LoadingView", {}));
     let cancelled = false;
+    let stopNotifications: (() => void) | undefined;
     const getOpenFile = async (): Promise<string | null> => {
       const text = await bridge.app.getOpenFile.mutate();
       setOpenedFile(text);
@@ -152,6 +154,7 @@ function MaterialAppWithTheme(): ReactElement {
       const handedIn = await getOpenFile();
       const first = await loaded;
       if (cancelled) return;
+      stopNotifications = followSystemNotifications();
       rootNavigator.reset(
         first.kind === "intro"
           ? homeRoute("IntroView", {})
@@ -182,6 +185,7 @@ function MaterialAppWithTheme(): ReactElement {
     });
     return () => {
       cancelled = true;
+      stopNotifications?.();
     };
   }, [setOpenedFile]);
 
