@@ -19,7 +19,11 @@ import { StandardInput } from "../../models/standard_input.ts";
 import { TxData } from "../../models/tx_data.ts";
 import { TxRecipient } from "../../models/tx_recipient.ts";
 import { Wallet } from "../wallet.ts";
-import { BchUtils, cashTokenCheck } from "../wallet_mixin_interfaces/bcash_interface.ts";
+import {
+  BCashInterface,
+  BchUtils,
+  cashTokenCheck,
+} from "../wallet_mixin_interfaces/bcash_interface.ts";
 import {
   newWalletInfo,
   openWalletTestEnv,
@@ -265,6 +269,12 @@ describe("sends", () => {
     await expect(build(xec, spent, [recipient("nonsense", 80_000n)])).rejects.toThrow(
       "Invalid address format : nonsense",
     );
+  });
+
+  it("refuses a prepared send whose fee rate can only be a mistake", () => {
+    const send = (fee: bigint) => new TxData({ fee: new Amount(fee, 8), vSize: 200 });
+    expect(BCashInterface.checkFee(send(500_000n)).fee?.raw).toBe(500_000n);
+    expect(() => BCashInterface.checkFee(send(500_001n))).toThrow("Transaction has absurd fees");
   });
 
   it("refuses to sign an output with a key that is not its address's", async () => {

@@ -95,6 +95,10 @@ export class EcashWallet
     return updateTransactionsFromHistory(this);
   }
 
+  override async prepareSend(args: { txData: TxData }): Promise<TxData> {
+    return BCashInterface.checkFee(await super.prepareSend(args));
+  }
+
   override buildTransaction(args: {
     inputsWithKeys: readonly StandardInput[];
     txData: TxData;

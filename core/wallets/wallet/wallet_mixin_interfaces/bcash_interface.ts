@@ -1,5 +1,13 @@
 import { hex } from "@scure/base";
-import { Address, AddressFormat, Bitbox, ECPair, Network, script, unwrap_spk } from "bch_tx";
+import {
+  Address,
+  AddressFormat,
+  ECPair,
+  Network,
+  script,
+  TransactionBuilder,
+  unwrap_spk,
+} from "bch_tx";
 import { hash160 } from "bitcoin_tx";
 import { InputV2 } from "../../../models/records/chain/input_v2.ts";
 import { OutpointV2 } from "../../../models/records/chain/outpoint_v2.ts";
@@ -28,6 +36,9 @@ const brand = Symbol("BCashInterface");
 const builderSequence = 0xffffffff;
 
 const slpMarker = "534c5000";
+
+/** Base units per byte above which a send's fee counts as a mistake. */
+const maximumFeeRate = 2500n;
 
 /** A wallet of the cash-address coins, whose transactions are signed with the fork-id digest. */
 export interface BCashInterface {
@@ -73,6 +84,18 @@ function storedFormOf(wallet: BCashInterface, address: string): string {
 export function storedOwner(wallet: BCashInterface, utxo: UTXO): UTXO {
   if (utxo.address === null) return utxo;
   return utxo.copyWith({ address: storedFormOf(wallet, utxo.address) });
+}
+
+/**
+ * The builder of the engine's builds. Coin selection sizes a send by building it first with the
+ * recipients alone, the whole remainder left as fee; the builder's absurd-fee refusal would fail
+ * every send from an output much larger than its amount. The fee of the send as prepared is
+ * checked instead (`checkFee`).
+ */
+class SendBuilder extends TransactionBuilder {
+  override _overMaximumFees(): boolean {
+    return false;
+  }
 }
 
 export const BchUtils = {
@@ -121,6 +144,17 @@ export const BCashInterface = {
     return (wallet as Partial<BCashInterface>)[brand] === true;
   },
 
+  /** A prepared send whose fee rate is beyond any the coins need is refused as a mistake. */
+  checkFee(prepared: TxData): TxData {
+    const fee = prepared.fee?.raw;
+    const size = prepared.vSize;
+    if (fee === undefined || size === null || size === undefined) {
+      throw new Error("The prepared send has no fee or size");
+    }
+    if (fee > BigInt(size) * maximumFeeRate) throw new Error("Transaction has absurd fees");
+    return prepared;
+  },
+
   /**
    * Builds and signs the transaction of the inputs and the record's recipients with the
    * fork-id digest. Every recipient must be a key-hash address of the coin's network: the
@@ -133,7 +167,9 @@ export const BCashInterface = {
     Logging.instance.d("Starting buildTransaction ----------");
     const { txData } = args;
     const coin = wallet.cryptoCurrency;
-    const builder = Bitbox.transactionBuilder(coin.network.isTestNet);
+    const builder = new SendBuilder(
+      coin.network.isTestNet ? Network.bitcoinCashTest : Network.bitcoinCash,
+    );
     builder.setVersion(coin.transactionVersion);
     const network = new Network(coin.networkParams.p2pkhVersion);
 

@@ -1,0 +1,186 @@
+import { secp256k1 } from "@noble/curves/secp256k1.js";
+import { Address as CashAddress, script } from "bch_tx";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { AppConfig } from "../core/app_config.ts";
+import { ClientManager } from "../core/electrumx_rpc/client_manager.ts";
+import { NodeModel } from "../core/models/node_model.ts";
+import { TorConnectionStatus } from "../core/services/event_bus/events/network_events.ts";
+import { Amount } from "../core/utilities/amount/amount.ts";
+import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
+import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
+import { Bitcoincash } from "../core/wallets/crypto_currency/coins/bitcoincash.ts";
+import { CryptoCurrencyNetwork } from "../core/wallets/crypto_currency/crypto_currency_network.ts";
+import { TxData } from "../core/wallets/models/tx_data.ts";
+import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
+import { BitcoincashWallet } from "../core/wallets/wallet/impl/bitcoincash_wallet.ts";
+import { Wallet } from "../core/wallets/wallet/wallet.ts";
+import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  referencePhrase,
+  type WalletTestEnv,
+} from "../core/wallets/wallet/wallet_test_fixtures.ts";
+import {
+  parseRawTransaction,
+  referenceDigest,
+} from "../packages/bch_tx/src/testing/reference_sighash.ts";
+import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
+import { litecoinRegtestGenesisHash } from "./helpers/litecoin_regtest.ts";
+import { RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
+
+// No Bitcoin Cash node runs here. Legacy key-hash outputs are the same on a Litecoin regtest
+// chain (version byte 111, the Bitcoin Cash test network's), so a Bitcoin Cash test-network
+// wallet told that chain's genesis hash restores, syncs and builds its sends through the engine
+// against the ElectrumX fixture. The sends are checked against the node's own decoding and an
+// independently computed fork-id digest; no Litecoin node accepts them, so none is broadcast.
+
+const coin = new Bitcoincash(CryptoCurrencyNetwork.test);
+Object.defineProperty(coin, "genesisHash", { get: () => litecoinRegtestGenesisHash });
+
+let chain: RegtestChain;
+let server: ElectrumXFixture;
+let env: WalletTestEnv;
+let wallet: BitcoincashWallet;
+
+const funded: [number, number, bigint][] = [
+  [0, 0, 20_000_000n],
+  [0, 3, 7_000_000n],
+  [1, 1, 3_000_000n],
+];
+
+beforeAll(async () => {
+  chain = await RegtestChain.start();
+  server = await ElectrumXFixture.start(chain);
+  env = await openWalletTestEnv();
+  const original = AppConfig.getCryptoCurrencyFor.bind(AppConfig);
+  vi.spyOn(AppConfig, "getCryptoCurrencyFor").mockImplementation((id) =>
+    id === coin.identifier ? coin : original(id),
+  );
+  ElectrumXInterface.environment = {
+    clientManager: new ClientManager({ useTor: false }),
+    torService: {
+      status: TorConnectionStatus.disconnected,
+      getProxyInfo: () => {
+        throw new Error("Tor is not used here");
+      },
+    },
+    txCacheDB: env.boxes,
+    requestTimeout: 2_000,
+    connectTimeout: 5_000,
+  };
+  await env.nodeService.save(
+    new NodeModel({
+      id: "fixture",
+      host: "127.0.0.1",
+      port: server.port,
+      name: "fixture",
+      useSSL: false,
+      loginName: null,
+      enabled: true,
+      coinName: coin.identifier,
+      isFailover: false,
+      isDown: false,
+      trusted: true,
+      torEnabled: true,
+      clearnetEnabled: true,
+      forceNoTor: false,
+      isPrimary: true,
+    }),
+    null,
+    false,
+  );
+  wallet = (await Wallet.create({
+    ...env,
+    walletInfo: newWalletInfo(coin),
+    mnemonic: referencePhrase,
+    mnemonicPassphrase: "",
+  })) as BitcoincashWallet;
+  expect(wallet).toBeInstanceOf(BitcoincashWallet);
+  await wallet.init();
+
+  const payments = new Map<string, bigint>();
+  for (const [chainIndex, index, sats] of funded) {
+    const [a] = await wallet.deriveAddresses(chainIndex, DerivePathType.bip44, [index]);
+    payments.set(CashAddress.toLegacyAddress(a!.value), sats);
+  }
+  await chain.fundMany(payments);
+  await chain.mine(2);
+  await server.sync();
+}, 120_000);
+
+afterAll(async () => {
+  await wallet?.exit();
+  await wallet?.electrumXClient.closeAdapter();
+  env?.close();
+  await server?.stop();
+  await chain?.stop();
+  vi.restoreAllMocks();
+  ElectrumXInterface.environment = {};
+});
+
+describe("Bitcoin Cash wallet through the engine", () => {
+  it("restores its funded cash addresses and lists their outputs under them", async () => {
+    await wallet.recover({ isRescan: false });
+    await wallet.updateUTXOs();
+    const utxos = env.mainDB.getUTXOs(wallet.walletId).findAll();
+    expect(utxos.map((u) => u.value).sort()).toEqual(funded.map((f) => f[2]).sort());
+    for (const u of utxos) {
+      expect(u.address?.startsWith("bchtest:")).toBe(true);
+      expect(await env.mainDB.getAddress(wallet.walletId, u.address!)).not.toBeNull();
+    }
+    expect((await wallet.getCurrentReceivingAddress())?.value.startsWith("bchtest:")).toBe(true);
+  });
+
+  it("selects coins, adds change and signs every input with the fork-id digest", async () => {
+    await wallet.updateBalance();
+    const to = CashAddress.toCashAddress(await chain.newAddress("legacy"));
+    const prepared = await wallet.prepareSend({
+      txData: new TxData({
+        recipients: [new TxRecipient(to, new Amount(22_000_000n, 8), false, AddressType.p2pkh)],
+        feeRateAmount: 2_000n,
+      }),
+    });
+    const raw = prepared.raw!;
+    const decoded = await chain.rpc<{
+      vin: { txid: string; vout: number }[];
+      vout: { value: unknown }[];
+    }>("decoderawtransaction", [raw]);
+    const outs = decoded.vout.map((o) => satsOf(o.value));
+    expect(outs[0]).toBe(22_000_000n);
+    expect(prepared.recipients?.map((r) => r.isChange)).toEqual([false, true]);
+    expect(prepared.recipients?.map((r) => r.amount.raw)).toEqual(outs);
+
+    // Values and scripts of the spent outputs come from the node, not from the wallet.
+    const parsed = parseRawTransaction(raw);
+    let inputTotal = 0n;
+    for (const [i, vin] of decoded.vin.entries()) {
+      const prev = await chain.rpc<{ vout: { value: unknown; scriptPubKey: { hex: string } }[] }>(
+        "getrawtransaction",
+        [vin.txid, true],
+      );
+      const spent = prev.vout[vin.vout]!;
+      const value = satsOf(spent.value);
+      inputTotal += value;
+      const [signature, pubkey] = script.decompile(
+        new Uint8Array(parsed.inputs[i]!.script),
+      ) as Uint8Array[];
+      const der = signature!.subarray(0, signature!.length - 1);
+      expect(signature![signature!.length - 1]).toBe(0x41);
+      const digest = referenceDigest(
+        parsed,
+        i,
+        Buffer.from(spent.scriptPubKey.hex, "hex"),
+        value,
+        0x41,
+      );
+      expect(secp256k1.verify(der, digest, pubkey!, { prehash: false, format: "der" })).toBe(true);
+    }
+    const fee = inputTotal - outs.reduce((a, b) => a + b, 0n);
+    expect(prepared.fee?.raw).toBe(fee);
+    // Sized from a trial build, whose signatures may differ from the final ones by a byte each.
+    const slack = BigInt(decoded.vin.length) * 2n;
+    expect(fee).toBeGreaterThanOrEqual(BigInt(prepared.vSize!) * 2n - slack);
+    expect(fee).toBeLessThanOrEqual(BigInt(prepared.vSize!) * 2n + slack);
+  });
+});
