@@ -1,5 +1,5 @@
 import { type ReactElement, useState } from "react";
-import type { NodeModel } from "../../../core/models/node_model.ts";
+import type { NodeModelFields } from "../../../core/models/node_model.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { color, colorAt, useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
 import { CustomTextButton } from "../../ui_kit/custom_buttons/custom_text_button.tsx";
@@ -12,6 +12,7 @@ import { useMounted } from "../../ui_kit/use_mounted.ts";
 import type { CoinRef } from "../coin_kind.ts";
 import { showFloatingFlushBar } from "../floating_flush_bar.tsx";
 import { AssetIcon } from "../icons/asset_icon.tsx";
+import { cleanErrorText } from "../wallet_card/open_wallet.tsx";
 import {
   connectToNode,
   isBuiltInNode,
@@ -22,12 +23,12 @@ import {
 /** The node the card shows and the coin's primary node, as the node service holds them now. */
 export interface NodeCardNodes {
   /** Null once the node has been deleted. */
-  readonly node: NodeModel | null;
-  readonly primary: NodeModel | null;
+  readonly node: NodeModelFields | null;
+  readonly primary: NodeModelFields | null;
 }
 
 function NodeRow(props: {
-  node: NodeModel;
+  node: NodeModelFields;
   status: string;
   badge: number;
   icon: [number, number];
@@ -75,22 +76,25 @@ function NodeRow(props: {
   );
 }
 
-/** The connect step of a card or sheet, with the failure message where the Part shows one. */
-function useConnect(coin: CoinRef, actions: NodeConnectActions, showFailure: boolean) {
+/** The connect step of a card or sheet; a node that does not answer is reported. */
+function useConnect(coin: CoinRef, actions: NodeConnectActions) {
   const isMounted = useMounted();
   const [busy, setBusy] = useState(false);
-  const connect = async (node: NodeModel) => {
+  const connect = async (node: NodeModelFields) => {
     if (busy) return;
     setBusy(true);
+    const warn = (message: string) =>
+      void showFloatingFlushBar({
+        type: "warning",
+        message,
+        iconAsset: "assets/svg/alert-circle.svg",
+      });
     try {
       const outcome = await connectToNode({ coin, node, actions, isMounted });
-      if (outcome === "failed" && showFailure && isMounted()) {
-        void showFloatingFlushBar({
-          type: "warning",
-          message: "Could not connect to node",
-          iconAsset: "assets/svg/alert-circle.svg",
-        });
-      }
+      if (outcome === "failed" && isMounted()) warn("Could not connect to node");
+    } catch (e) {
+      // The node answered, but making it primary or moving the wallets failed.
+      if (isMounted()) warn(cleanErrorText(e));
     } finally {
       if (isMounted()) setBusy(false);
     }
@@ -110,7 +114,7 @@ export function NodeOptionsSheet(props: {
   const nav = useNavigator();
   const { node, primary } = props.useNodes();
   const heading = useTextStyle("pageTitleH2");
-  const { connect, busy } = useConnect(props.coin, props.actions, true);
+  const { connect, busy } = useConnect(props.coin, props.actions);
   const status = node === null ? "Disconnected" : nodeStatus(primary, node);
   return (
     <div
@@ -190,7 +194,7 @@ export function NodeCard(props: {
   const nav = useNavigator();
   const desktop = useIsDesktop();
   const { node, primary } = props.useNodes();
-  const { connect, busy } = useConnect(props.coin, props.actions, true);
+  const { connect, busy } = useConnect(props.coin, props.actions);
   if (node === null) return null;
   const status = nodeStatus(primary, node);
   const row = <NodeRow node={node} status={status} badge={24} icon={[14, 11]} />;

@@ -1,4 +1,4 @@
-import type { NodeModel } from "../../../core/models/node_model.ts";
+import type { NodeModelFields } from "../../../core/models/node_model.ts";
 import { type CoinRef, sameCoin } from "../coin_kind.ts";
 
 export type TorPlainNetworkOptionName = "tor" | "clear" | "both";
@@ -19,8 +19,8 @@ export interface NodeFormData {
 
 /** "Connected" when the node is the coin's primary one; nodes are told apart by id alone. */
 export function nodeStatus(
-  primary: Pick<NodeModel, "id"> | null,
-  node: Pick<NodeModel, "id">,
+  primary: Pick<NodeModelFields, "id"> | null,
+  node: Pick<NodeModelFields, "id">,
 ): string {
   return primary !== null && primary.id === node.id ? "Connected" : "Disconnected";
 }
@@ -31,14 +31,14 @@ export function isBuiltInNode(nodeId: string): boolean {
 
 /** The networks a node is tested on: both when it allows both, or neither. */
 export function networkOptionOf(
-  node: Pick<NodeModel, "torEnabled" | "clearnetEnabled">,
+  node: Pick<NodeModelFields, "torEnabled" | "clearnetEnabled">,
 ): TorPlainNetworkOptionName {
   if (node.torEnabled && !node.clearnetEnabled) return "tor";
   if (node.clearnetEnabled && !node.torEnabled) return "clear";
   return "both";
 }
 
-export function nodeFormDataOf(node: NodeModel, password: string | null): NodeFormData {
+export function nodeFormDataOf(node: NodeModelFields, password: string | null): NodeFormData {
   return {
     name: node.name,
     host: node.host,
@@ -89,8 +89,8 @@ export function notifyWalletsOfUpdatedNode(o: {
  */
 export interface NodeConnectActions {
   /** Tests the node with the app's Tor setting; true when it answered as the coin's node. */
-  testNodeConnection(coin: CoinRef, node: NodeModel): Promise<boolean>;
-  setPrimaryNode(coin: CoinRef, node: NodeModel): Promise<void>;
+  testNodeConnection(coin: CoinRef, node: NodeModelFields): Promise<boolean>;
+  setPrimaryNode(coin: CoinRef, node: NodeModelFields): Promise<void>;
   /** Tells the coin's open wallets of the new node, as the syncing preference says. */
   notifyWallets(coin: CoinRef): Promise<void> | void;
 }
@@ -101,7 +101,7 @@ export interface NodeConnectActions {
  */
 export async function connectToNode(o: {
   coin: CoinRef;
-  node: NodeModel;
+  node: NodeModelFields;
   actions: NodeConnectActions;
   isMounted: () => boolean;
 }): Promise<"connected" | "failed" | "gone"> {

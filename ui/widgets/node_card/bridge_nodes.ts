@@ -1,0 +1,62 @@
+import { useEffect, useState } from "react";
+import type { NodeView } from "../../../core/bridge/bridge_services.ts";
+import { bridge } from "../../providers/bridge_client.ts";
+import type { CoinRef } from "../coin_kind.ts";
+import type { NodeCardNodes } from "./node_card.tsx";
+import { type NodeConnectActions, networkOptionOf } from "./node_connect.ts";
+
+// The core's node list is asked for, not watched: every change made from these cards asks all
+// of them again, so every card of the coin shows the new primary node.
+const listeners = new Set<() => void>();
+function nodesChanged(): void {
+  for (const l of [...listeners]) l();
+}
+
+/** The node of a card and the coin's primary node, from the core's node list. */
+export function useBridgeNodes(coinId: string, nodeId: string): NodeCardNodes {
+  const [nodes, setNodes] = useState<readonly NodeView[]>([]);
+  useEffect(() => {
+    let live = true;
+    const load = () => {
+      bridge.nodes.list.query({ coinId }).then(
+        (list) => live && setNodes(list),
+        () => {},
+      );
+    };
+    load();
+    listeners.add(load);
+    return () => {
+      live = false;
+      listeners.delete(load);
+    };
+  }, [coinId]);
+  return {
+    node: nodes.find((n) => n.id === nodeId) ?? null,
+    primary: nodes.find((n) => n.isPrimary) ?? null,
+  };
+}
+
+/** Connecting a node card through the core's node operations. */
+export const bridgeNodeActions: NodeConnectActions = {
+  async testNodeConnection(coin: CoinRef, node) {
+    if ((node as Partial<NodeView>).hasPassword) {
+      throw new Error("Testing a node with a stored password is not supported yet");
+    }
+    return bridge.nodes.test.mutate({
+      coinId: coin.identifier,
+      host: node.host,
+      port: node.port,
+      login: node.loginName,
+      password: null,
+      useSSL: node.useSSL,
+      netOption: networkOptionOf(node),
+    });
+  },
+  async setPrimaryNode(_coin, node) {
+    await bridge.nodes.setPrimary.mutate({ id: node.id });
+    nodesChanged();
+  },
+  notifyWallets() {
+    throw new Error("Moving the open wallets to a new node is not supported yet");
+  },
+};
