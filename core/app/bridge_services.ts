@@ -154,6 +154,15 @@ function addWalletBridge(providers: GlobalProviders): AddWalletBridge {
     async generateWalletName() {
       return (await service()).generateWalletName();
     },
+    async checkWalletName(name) {
+      return (await service()).checkWalletName(name);
+    },
+    async pendingNewWallets() {
+      return (await service()).pendingNewWallets();
+    },
+    async revealWords(walletId, unlockToken) {
+      return (await service()).revealNewWalletWords(walletId, unlockToken);
+    },
     async create(args) {
       return (await service()).createNewWallet(args);
     },

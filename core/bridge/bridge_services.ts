@@ -235,6 +235,14 @@ export interface AddWalletBridge {
     readonly tokens: readonly TokenRowView[];
   }>;
   generateWalletName(): Promise<string>;
+  /** Why the name cannot be used, or null when it can. */
+  checkWalletName(name: string): Promise<string | null>;
+  /** The new wallets whose verification has not ended, without their secrets. */
+  pendingNewWallets(): Promise<
+    readonly { readonly walletId: string; readonly name: string; readonly coinId: string }[]
+  >;
+  /** The words of a new wallet again, for a screen that lost them; needs an unlock token. */
+  revealWords(walletId: string, unlockToken: string): Promise<readonly string[]>;
   /** Makes the wallet; its words go to the creating screen only. */
   create(args: {
     coinId: string;

@@ -236,6 +236,16 @@ const jobIdInput = z.object({ jobId: id }).strict();
 const addWallet = t.router({
   coinList: t.procedure.query(({ ctx }) => ctx.services.addWallet.coinList()),
   generateName: t.procedure.query(({ ctx }) => ctx.services.addWallet.generateWalletName()),
+  checkName: t.procedure
+    .input(z.object({ name: z.string().max(500) }).strict())
+    .query(({ ctx, input }) => ctx.services.addWallet.checkWalletName(input.name)),
+  pending: t.procedure.query(({ ctx }) => ctx.services.addWallet.pendingNewWallets()),
+  /** The words again, for the screen that shows them; used up with its unlock token. */
+  revealWords: t.procedure
+    .input(z.object({ walletId: id, unlockToken: z.string().min(1).max(200) }).strict())
+    .mutation(({ ctx, input }) =>
+      ctx.services.addWallet.revealWords(input.walletId, input.unlockToken),
+    ),
   /** Makes a new wallet; its words go to the creating client only, never to a log. */
   create: t.procedure
     .input(

@@ -339,6 +339,8 @@ describe("the app's services on the bridge", () => {
   beforeAll(async () => {
     const { client, close } = pageClient();
     await client.app.load.mutate();
+    // The PIN the PIN test ends with, made here when that test did not run first.
+    await client.auth.createPin.mutate({ pin: "13579" }).catch(() => {});
     close();
   });
 
@@ -527,6 +529,18 @@ describe("the app's services on the bridge", () => {
       options: null,
     });
     expect(words).toHaveLength(12);
+    expect(await client.addWallet.checkName.query({ name: "Fresh" })).toBe(
+      "A wallet with this name already exists",
+    );
+    // The words again only with a token of the PIN, and only once for it.
+    const auth = await client.auth.authenticate.mutate({ pin: "13579", purpose: "revealSecret" });
+    if (auth.outcome !== "unlocked") throw new Error(`not unlocked: ${auth.outcome}`);
+    expect(
+      await client.addWallet.revealWords.mutate({ walletId: newId, unlockToken: auth.token }),
+    ).toEqual(words);
+    await expect(
+      client.addWallet.revealWords.mutate({ walletId: newId, unlockToken: auth.token }),
+    ).rejects.toThrow();
     const question = await client.addWallet.verificationQuestion.query({ walletId: newId });
     const right = words[question.position]!;
     const wrong = question.choices.find((w) => w !== right)!;
