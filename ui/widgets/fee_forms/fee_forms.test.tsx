@@ -162,6 +162,29 @@ describe("DesktopFeeDialog", () => {
     });
   });
 
+  it("reopened for the same amount, the dialog's figures come from the session's cache", async () => {
+    const cache = new FeeEstimateCache();
+    const estimateFeeFor = vi.fn(async (_a: Amount, rate: bigint) => sats(rate * 141n));
+    const ask: Parameters<typeof DesktopFeeDialog>[0]["feeFor"] = ({
+      amount,
+      feeRate,
+      feeRateType,
+    }) =>
+      feeFor({
+        cache,
+        estimator: { estimateFeeFor },
+        coin: bitcoin,
+        key: { walletId: "w1", balance: "public", feeRateType, feeRate, amount, isToken: false },
+      });
+    for (let i = 0; i < 2; i++) {
+      open({ feeFor: ask });
+      await settle();
+      expect(screen.getByText("Slow (~0.00000282 BTC)")).toBeTruthy();
+      cleanup();
+    }
+    expect(estimateFeeFor).toHaveBeenCalledTimes(3);
+  });
+
   it("the custom row hands back no texts; Ethereum rows show no time", async () => {
     const { result } = open({ feeFor: async () => sats(5n), coin: ethereum });
     await settle();
