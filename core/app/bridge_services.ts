@@ -336,6 +336,29 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
         if (node === null) throw new MissingValueError(`No node ${id}`);
         await service.setPrimaryNodeFor(coin(node.coinName), node, true);
       },
+      async testStored(id) {
+        const service = await providers.nodeServiceChangeNotifierProvider();
+        const node = service.getNodeById(id);
+        if (node === null) throw new MissingValueError(`No node ${id}`);
+        const net =
+          node.torEnabled && !node.clearnetEnabled
+            ? TorPlainNetworkOption.tor
+            : node.clearnetEnabled && !node.torEnabled
+              ? TorPlainNetworkOption.clear
+              : TorPlainNetworkOption.both;
+        return testNodeConnection(
+          {
+            host: node.host,
+            port: node.port,
+            login: node.loginName,
+            password: await node.getPassword(service.secureStorageInterface),
+            useSSL: node.useSSL,
+            netOption: net,
+          },
+          coin(node.coinName),
+          { prefs, torService: providers.pTorService },
+        );
+      },
       test: (form) =>
         testNodeConnection(
           {

@@ -149,6 +149,8 @@ export interface NodesBridge {
   delete(id: string): Promise<void>;
   setPrimary(id: string): Promise<void>;
   test(form: NodeTestInput): Promise<boolean>;
+  /** Tests a saved node as stored, with its stored password, which stays in the core. */
+  testStored(id: string): Promise<boolean>;
 }
 
 export interface LockoutView {

@@ -171,6 +171,9 @@ const nodes = t.router({
   test: t.procedure
     .input(z.object({ ...nodeFields, login: z.string().max(1000).nullable() }).strict())
     .mutation(({ ctx, input }) => ctx.services.nodes.test(input)),
+  testStored: t.procedure
+    .input(z.object({ id }).strict())
+    .mutation(({ ctx, input }) => ctx.services.nodes.testStored(input.id)),
 });
 
 const auth = t.router({
