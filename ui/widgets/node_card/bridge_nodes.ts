@@ -1,9 +1,8 @@
 import { useEffect, useState } from "react";
 import type { NodeView } from "../../../core/bridge/bridge_services.ts";
 import { bridge } from "../../providers/bridge_client.ts";
-import type { CoinRef } from "../coin_kind.ts";
 import type { NodeCardNodes } from "./node_card.tsx";
-import { type NodeConnectActions, networkOptionOf } from "./node_connect.ts";
+import type { NodeConnectActions } from "./node_connect.ts";
 
 // The core's node list is asked for, not watched: every change made from these cards asks all
 // of them again, so every card of the coin shows the new primary node.
@@ -38,20 +37,7 @@ export function useBridgeNodes(coinId: string, nodeId: string): NodeCardNodes {
 
 /** Connecting a node card through the core's node operations. */
 export const bridgeNodeActions: NodeConnectActions = {
-  async testNodeConnection(coin: CoinRef, node) {
-    if ((node as Partial<NodeView>).hasPassword) {
-      throw new Error("Testing a node with a stored password is not supported yet");
-    }
-    return bridge.nodes.test.mutate({
-      coinId: coin.identifier,
-      host: node.host,
-      port: node.port,
-      login: node.loginName,
-      password: null,
-      useSSL: node.useSSL,
-      netOption: networkOptionOf(node),
-    });
-  },
+  testNodeConnection: (_coin, node) => bridge.nodes.testStored.mutate({ id: node.id }),
   async setPrimaryNode(_coin, node) {
     await bridge.nodes.setPrimary.mutate({ id: node.id });
     nodesChanged();
