@@ -10,8 +10,6 @@ import { NodeCard, type NodeCardNodes } from "./node_card.tsx";
 import {
   type NodeConnectActions,
   type NodeUserWallet,
-  networkOptionOf,
-  nodeFormDataOf,
   nodeStatus,
   notifyWalletsOfUpdatedNode,
   type SyncTypeName,
@@ -47,15 +45,6 @@ describe("node status and connect rules", () => {
     expect(nodeStatus(primary, node("default_a"))).toBe("Connected");
     expect(nodeStatus(primary, node("user_b"))).toBe("Disconnected");
     expect(nodeStatus(null, primary)).toBe("Disconnected");
-  });
-
-  it.each([
-    [true, false, "tor"],
-    [false, true, "clear"],
-    [true, true, "both"],
-    [false, false, "both"],
-  ] as const)("tor %s, clearnet %s is tested as %s", (tor, clear, option) => {
-    expect(networkOptionOf({ torEnabled: tor, clearnetEnabled: clear })).toBe(option);
   });
 
   const wallets = () => {
@@ -149,11 +138,6 @@ describe("NodeCard", () => {
     fireEvent.click(screen.getByText("Connect"));
     await settle();
     expect(actions.testNodeConnection).toHaveBeenCalledWith(bitcoin, mine);
-    expect(nodeFormDataOf(mine, "pw")).toMatchObject({
-      password: "pw",
-      netOption: "clear",
-      port: 50001,
-    });
     expect(actions.setPrimaryNode).toHaveBeenCalledWith(bitcoin, mine);
     expect(actions.notifyWallets).toHaveBeenCalledWith(bitcoin);
     for (const s of screen.getAllByTestId("node-status")) expect(s.textContent).toBe("Connected");

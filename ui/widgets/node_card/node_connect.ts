@@ -1,21 +1,7 @@
 import type { NodeModelFields } from "../../../core/models/node_model.ts";
 import { type CoinRef, sameCoin } from "../coin_kind.ts";
 
-export type TorPlainNetworkOptionName = "tor" | "clear" | "both";
 export type SyncTypeName = "currentWalletOnly" | "selectedWalletsAtStartup" | "allWalletsOnStartup";
-
-/** A node's test form, as the core's node test takes it. */
-export interface NodeFormData {
-  readonly name: string;
-  readonly host: string;
-  readonly port: number;
-  readonly login: string | null;
-  readonly password: string | null;
-  readonly useSSL: boolean;
-  readonly isFailover: boolean;
-  readonly trusted: boolean | null;
-  readonly netOption: TorPlainNetworkOptionName;
-}
 
 /** "Connected" when the node is the coin's primary one; nodes are told apart by id alone. */
 export function nodeStatus(
@@ -27,29 +13,6 @@ export function nodeStatus(
 
 export function isBuiltInNode(nodeId: string): boolean {
   return nodeId.startsWith("default_");
-}
-
-/** The networks a node is tested on: both when it allows both, or neither. */
-export function networkOptionOf(
-  node: Pick<NodeModelFields, "torEnabled" | "clearnetEnabled">,
-): TorPlainNetworkOptionName {
-  if (node.torEnabled && !node.clearnetEnabled) return "tor";
-  if (node.clearnetEnabled && !node.torEnabled) return "clear";
-  return "both";
-}
-
-export function nodeFormDataOf(node: NodeModelFields, password: string | null): NodeFormData {
-  return {
-    name: node.name,
-    host: node.host,
-    port: node.port,
-    login: node.loginName,
-    password,
-    useSSL: node.useSSL,
-    isFailover: node.isFailover,
-    trusted: node.trusted,
-    netOption: networkOptionOf(node),
-  };
 }
 
 /** An open wallet as the node screens reach it through the core. */
@@ -85,7 +48,7 @@ export function notifyWalletsOfUpdatedNode(o: {
 
 /**
  * What connecting to a node needs of the core. The core tests the node with its stored
- * password (`nodeFormDataOf` gives the form it tests), so no password reaches the page.
+ * password, so no password reaches the page.
  */
 export interface NodeConnectActions {
   /** Tests the node with the app's Tor setting; true when it answered as the coin's node. */
