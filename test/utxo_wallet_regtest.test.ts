@@ -29,7 +29,9 @@ import {
   type WalletTestEnv,
 } from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
+import type { OrdinalsIndexerFixture } from "./fixtures/ordinals/ordinals_indexer.ts";
 import { litecoinRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
+import { startOrdinalsIndexer, stopOrdinalsIndexer } from "./helpers/ordinals_indexer_env.ts";
 import { RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
 
 // A Litecoin wallet restored from a fixed phrase, synced and spending on a regtest chain behind
@@ -42,6 +44,7 @@ let failover: ElectrumXFixture;
 let env: WalletTestEnv;
 let wallet: LitecoinWallet;
 let primaryNode: NodeModel;
+let indexer: OrdinalsIndexerFixture;
 const statuses: WalletSyncStatus[] = [];
 
 const root = Bip32Utils.getBip32RootSync(referencePhrase, "", coin.networkParams);
@@ -125,6 +128,7 @@ function recipient(address: string, sats: bigint): TxRecipient {
 
 beforeAll(async () => {
   chain = await RegtestChain.start();
+  indexer = await startOrdinalsIndexer();
   [primary, failover] = await Promise.all([
     ElectrumXFixture.start(chain),
     ElectrumXFixture.start(chain),
@@ -176,6 +180,7 @@ afterAll(async () => {
   env?.close();
   await Promise.all([primary?.stop(), failover?.stop()]);
   await chain?.stop();
+  await stopOrdinalsIndexer(indexer);
   vi.restoreAllMocks();
   ElectrumXInterface.environment = {};
 });

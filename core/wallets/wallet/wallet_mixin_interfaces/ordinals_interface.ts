@@ -1,0 +1,197 @@
+import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
+import type { InscriptionData } from "../../../models/inscription_data.ts";
+import { UTXO } from "../../../models/records/chain/utxo.ts";
+import { Ordinal } from "../../../models/records/ordinal.ts";
+import { LitescribeAPI } from "../../../services/litescribe_api.ts";
+import { Logging } from "../../../utilities/logger.ts";
+import {
+  type BlockedUtxoResult,
+  type ElectrumXInterface,
+  errorText,
+  jsonBigInt,
+  notBlocked,
+  stackOf,
+} from "./electrumx_interface.ts";
+
+const brand = Symbol("OrdinalsInterface");
+
+/** Outputs of this value or less may carry an inscription, whatever the indexer says. */
+export const possibleOrdinalLimit = 10_000n;
+
+export const ordinalAtAddress: BlockedUtxoResult = Object.freeze({
+  blocked: true,
+  blockedReason: "Ordinal",
+  utxoLabel: "Ordinal detected at address",
+});
+
+export const possibleOrdinal: BlockedUtxoResult = Object.freeze({
+  blocked: true,
+  blockedReason: "May contain ordinal",
+  utxoLabel: "Possible ordinal",
+});
+
+/**
+ * An output whose address the indexer could not answer for. It stays blocked until a later
+ * refresh of the inscriptions has the whole answer for its address.
+ */
+export const uncheckedOrdinal: BlockedUtxoResult = Object.freeze({
+  blocked: true,
+  blockedReason: "Ordinals not checked: the ordinals indexer could not be asked",
+  utxoLabel: "Possible ordinal",
+});
+
+/** Keeps inscriptions from being spent as plain coins, and the wallet's list of them. */
+export interface OrdinalsInterface {
+  readonly [brand]: true;
+  readonly litescribeAPI: LitescribeAPI;
+  refreshInscriptions(options?: { overrideAddressesToCheck?: readonly string[] }): Promise<void>;
+}
+
+type OrdinalsWallet = ElectrumXInterface & OrdinalsInterface;
+
+/** Answers of the indexer per address during one UTXO update, asked once per address. */
+const runAnswers = new WeakMap<object, Map<string, Promise<InscriptionData[]>>>();
+
+function inscriptionsOf(wallet: OrdinalsWallet, address: string): Promise<InscriptionData[]> {
+  const answers = runAnswers.get(wallet);
+  const cached = answers?.get(address);
+  if (cached !== undefined) return cached;
+  const asked = wallet.litescribeAPI.getInscriptionsByAddress(address);
+  asked.catch(() => undefined);
+  answers?.set(address, asked);
+  return asked;
+}
+
+function decided(inscribed: boolean, value: bigint): BlockedUtxoResult {
+  if (inscribed) return ordinalAtAddress;
+  return value <= possibleOrdinalLimit ? possibleOrdinal : notBlocked;
+}
+
+function withDecision(utxo: UTXO, result: BlockedUtxoResult): UTXO {
+  return new UTXO(
+    {
+      walletId: utxo.walletId,
+      txid: utxo.txid,
+      vout: utxo.vout,
+      value: utxo.value,
+      name: result.utxoLabel ?? "",
+      isBlocked: result.blocked,
+      blockedReason: result.blockedReason,
+      isCoinbase: utxo.isCoinbase,
+      blockHash: utxo.blockHash,
+      blockHeight: utxo.blockHeight,
+      blockTime: utxo.blockTime,
+      address: utxo.address,
+      used: utxo.used,
+      otherData: utxo.otherData,
+    },
+    utxo.id,
+  );
+}
+
+export const OrdinalsInterface = {
+  brand: brand as typeof brand,
+
+  is(wallet: object): wallet is OrdinalsInterface {
+    return (wallet as Partial<OrdinalsInterface>)[brand] === true;
+  },
+
+  /**
+   * An output on an address with inscriptions is held back; so is one small enough to carry one,
+   * and one whose address the indexer could not answer for whole.
+   */
+  async checkBlockUTXO(
+    wallet: OrdinalsWallet,
+    jsonUTXO: JsonMap,
+    utxoOwnerAddress: string | null,
+  ): Promise<BlockedUtxoResult> {
+    const value = jsonBigInt(jsonUTXO.value, "value");
+    if (utxoOwnerAddress === null) return decided(false, value);
+    try {
+      return decided((await inscriptionsOf(wallet, utxoOwnerAddress)).length > 0, value);
+    } catch (error) {
+      Logging.instance.e("Litescribe api failure!", { error, stackTrace: stackOf(error) });
+      return uncheckedOrdinal;
+    }
+  },
+
+  /** The engine's update, then a refresh of the inscriptions when a new output appeared. */
+  async updateUTXOs(wallet: OrdinalsWallet, update: () => Promise<boolean>): Promise<boolean> {
+    runAnswers.set(wallet, new Map());
+    let found: boolean;
+    try {
+      found = await update();
+    } finally {
+      runAnswers.delete(wallet);
+    }
+    if (found) await wallet.refreshInscriptions();
+    return found;
+  },
+
+  /**
+   * Replaces the wallet's stored inscriptions with the indexer's, and decides again the outputs
+   * held back only because their address could not be checked. Never fails: on any failure the
+   * stored inscriptions and outputs stay as they were.
+   */
+  async refreshInscriptions(
+    wallet: OrdinalsWallet,
+    overrideAddressesToCheck?: readonly string[],
+  ): Promise<void> {
+    try {
+      const addresses = [
+        ...new Set(
+          overrideAddressesToCheck ??
+            wallet.mainDB
+              .getUTXOs(wallet.walletId)
+              .findAll()
+              .map((u) => u.address)
+              .filter((a): a is string => a !== null),
+        ),
+      ];
+      const inscribed = new Set<string>();
+      const all: InscriptionData[] = [];
+      for (const address of addresses) {
+        let found: InscriptionData[];
+        try {
+          found = await wallet.litescribeAPI.getInscriptionsByAddress(address);
+        } catch (error) {
+          throw new Error(
+            `Error fetching inscriptions for address ${address}: ${errorText(error)}`,
+          );
+        }
+        if (found.length > 0) inscribed.add(address);
+        all.push(...found);
+      }
+      const ordinals = all.map((i) => Ordinal.fromInscriptionData(i, wallet.walletId));
+      const checked = new Set(addresses);
+      const db = wallet.mainDB;
+      await db.database.writeTxn(() => {
+        db.ordinals.where().equalTo("walletId", wallet.walletId).deleteAll();
+        db.ordinals.putAll(ordinals);
+        // Read again inside the write: an output spent since the refresh began is not restored.
+        const redecided = db
+          .getUTXOs(wallet.walletId)
+          .findAll()
+          .filter(
+            (u) =>
+              u.isBlocked &&
+              u.blockedReason === uncheckedOrdinal.blockedReason &&
+              u.address !== null &&
+              checked.has(u.address),
+          )
+          .map((u) => withDecision(u, decided(inscribed.has(u.address!), u.value)));
+        db.utxos.putAll(redecided);
+      });
+    } catch (error) {
+      Logging.instance.w(`${wallet.constructor.name} failed refreshInscriptions(): `, {
+        error,
+        stackTrace: stackOf(error),
+      });
+    }
+  },
+
+  /** The indexer client of a wallet, made over the wallet's preferences. */
+  clientFor(wallet: ElectrumXInterface): LitescribeAPI {
+    return new LitescribeAPI(LitescribeAPI.environment.prefs ?? wallet.prefs);
+  },
+};
