@@ -1,0 +1,239 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { AppConfig } from "../core/app_config.ts";
+import { ClientManager } from "../core/electrumx_rpc/client_manager.ts";
+import { NodeModel } from "../core/models/node_model.ts";
+import { TransactionSubType } from "../core/models/records/chain/transaction_type.ts";
+import type { UTXO } from "../core/models/records/chain/utxo.ts";
+import { TorConnectionStatus } from "../core/services/event_bus/events/network_events.ts";
+import { LitescribeAPI } from "../core/services/litescribe_api.ts";
+import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
+import type { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet.ts";
+import { Wallet } from "../core/wallets/wallet/wallet.ts";
+import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  referencePhrase,
+  type WalletTestEnv,
+} from "../core/wallets/wallet/wallet_test_fixtures.ts";
+import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
+import {
+  type InscriptionJson,
+  inscriptionsOn,
+  OrdinalsIndexerFixture,
+} from "./fixtures/ordinals/ordinals_indexer.ts";
+import { litecoinRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
+import { indexerPrefs } from "./helpers/ordinals_indexer_env.ts";
+import { RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
+
+// A Litecoin wallet on a regtest chain behind the ElectrumX fixture, beside a loopback ordinals
+// indexer that reports 1,001 inscriptions on one of its addresses and 2,000 on another.
+
+const coin = litecoinRegtestCoin();
+let chain: RegtestChain;
+let server: ElectrumXFixture;
+let indexer: OrdinalsIndexerFixture;
+let env: WalletTestEnv;
+let wallet: LitecoinWallet;
+const inscriptions = new Map<string, InscriptionJson[]>();
+const at: Record<"a" | "b" | "big" | "small" | "above", string> = {
+  a: "",
+  b: "",
+  big: "",
+  small: "",
+  above: "",
+};
+
+async function startIndexer(): Promise<void> {
+  indexer = await OrdinalsIndexerFixture.start();
+  for (const [address, list] of inscriptions) indexer.inscriptions.set(address, list);
+  LitescribeAPI.environment = { baseUrl: indexer.baseUrl, prefs: indexerPrefs };
+}
+
+function utxosAt(address: string): UTXO[] {
+  return env.mainDB
+    .getUTXOs(wallet.walletId)
+    .findAll()
+    .filter((u) => u.address === address);
+}
+
+function decision(u: UTXO) {
+  return [u.isBlocked, u.blockedReason, u.name];
+}
+
+async function mineAndSync(): Promise<void> {
+  await chain.mine(1);
+  await server.sync();
+}
+
+beforeAll(async () => {
+  chain = await RegtestChain.start();
+  server = await ElectrumXFixture.start(chain);
+  env = await openWalletTestEnv();
+  const original = AppConfig.getCryptoCurrencyFor.bind(AppConfig);
+  vi.spyOn(AppConfig, "getCryptoCurrencyFor").mockImplementation((id) =>
+    id === coin.identifier ? coin : original(id),
+  );
+  ElectrumXInterface.environment = {
+    clientManager: new ClientManager({ useTor: false }),
+    torService: {
+      status: TorConnectionStatus.disconnected,
+      getProxyInfo: () => {
+        throw new Error("Tor is not used here");
+      },
+    },
+    txCacheDB: env.boxes,
+    requestTimeout: 2_000,
+    connectTimeout: 5_000,
+  };
+  await env.nodeService.save(
+    new NodeModel({
+      id: "fixture",
+      host: "127.0.0.1",
+      port: server.port,
+      name: "fixture",
+      useSSL: false,
+      loginName: null,
+      enabled: true,
+      coinName: coin.identifier,
+      isFailover: false,
+      isDown: false,
+      trusted: true,
+      torEnabled: true,
+      clearnetEnabled: true,
+      forceNoTor: false,
+      isPrimary: true,
+    }),
+    null,
+    false,
+  );
+  wallet = (await Wallet.create({
+    ...env,
+    walletInfo: newWalletInfo(coin),
+    mnemonic: referencePhrase,
+    mnemonicPassphrase: "",
+  })) as LitecoinWallet;
+  await wallet.init();
+
+  const derived = await wallet.deriveAddresses(0, DerivePathType.bip84, [0, 1, 2, 3, 4]);
+  [at.a, at.b, at.big, at.small, at.above] = derived.map((a) => a.value) as [
+    string,
+    string,
+    string,
+    string,
+    string,
+  ];
+  const fundingTxid = await chain.fundMany(
+    new Map([
+      [at.a, 1_000_000n],
+      [at.b, 2_000_000n],
+      [at.big, 50_000_000n],
+      [at.small, 10_000n],
+      [at.above, 10_001n],
+    ]),
+  );
+  await mineAndSync();
+  for (const [address, count, first] of [
+    [at.a, 1001, 0],
+    [at.b, 2000, 5000],
+  ] as const) {
+    const funding = await chain.rpc<{
+      vout: { n: number; value: unknown; scriptPubKey: { addresses?: string[] } }[];
+    }>("getrawtransaction", [fundingTxid, true]);
+    const outs = funding.vout
+      .filter((o) => o.scriptPubKey.addresses?.[0] === address)
+      .map((o) => ({ txid: fundingTxid, vout: o.n, value: Number(satsOf(o.value)) }));
+    inscriptions.set(address, inscriptionsOn(address, outs, count, first));
+  }
+  await startIndexer();
+}, 120_000);
+
+afterAll(async () => {
+  await wallet?.exit();
+  await wallet?.electrumXClient.closeAdapter();
+  env?.close();
+  await indexer?.stop();
+  await server?.stop();
+  await chain?.stop();
+  vi.restoreAllMocks();
+  LitescribeAPI.environment = {};
+  ElectrumXInterface.environment = {};
+});
+
+describe("Litecoin ordinals", () => {
+  it("recognises every inscription and holds back the outputs that hold or may hold one", async () => {
+    await wallet.recover({ isRescan: false });
+    await wallet.updateUTXOs();
+    await wallet.updateTransactions();
+
+    const stored = env.mainDB.ordinals.where().equalTo("walletId", wallet.walletId).findAll();
+    const expected = [...inscriptions.values()].flat();
+    expect(stored).toHaveLength(3001);
+    expect(new Set(stored.map((o) => o.inscriptionId))).toEqual(
+      new Set(expected.map((i) => i.inscriptionId)),
+    );
+    const ordinal = [true, "Ordinal", "Ordinal detected at address"];
+    for (const address of [at.a, at.b]) {
+      expect(utxosAt(address).map(decision)).toEqual([ordinal]);
+      const o = stored.find(
+        (s) => s.inscriptionId === inscriptions.get(address)![0]!.inscriptionId,
+      );
+      expect(`${o!.utxoTXID}:${o!.utxoVOUT}`).toBe(inscriptions.get(address)![0]!.output);
+    }
+    expect(utxosAt(at.big).map(decision)).toEqual([[false, null, ""]]);
+    expect(utxosAt(at.small).map(decision)).toEqual([
+      [true, "May contain ordinal", "Possible ordinal"],
+    ]);
+    expect(utxosAt(at.above).map(decision)).toEqual([[false, null, ""]]);
+
+    const funding = env.mainDB.transactionV2s.getByIndex("txid_walletId", [
+      utxosAt(at.a)[0]!.txid,
+      wallet.walletId,
+    ]);
+    expect(funding?.subType).toBe(TransactionSubType.ordinal);
+  });
+
+  it("keeps new outputs blocked while the indexer is down, and decides them once it answers", async () => {
+    await indexer.stop();
+    await chain.fundMany(
+      new Map([
+        [at.a, 3_000_000n],
+        [at.big, 4_000_000n],
+      ]),
+    );
+    await mineAndSync();
+    expect(await wallet.updateUTXOs()).toBe(true);
+
+    const unchecked = [
+      true,
+      "Ordinals not checked: the ordinals indexer could not be asked",
+      "Possible ordinal",
+    ];
+    const fresh = (address: string, value: bigint) =>
+      utxosAt(address).find((u) => u.value === value)!;
+    expect(decision(fresh(at.a, 3_000_000n))).toEqual(unchecked);
+    expect(decision(fresh(at.big, 4_000_000n))).toEqual(unchecked);
+    // What was decided before stays, and so do the stored inscriptions.
+    expect(decision(fresh(at.a, 1_000_000n))[1]).toBe("Ordinal");
+    expect(decision(fresh(at.big, 50_000_000n))[0]).toBe(false);
+    expect(env.mainDB.ordinals.where().equalTo("walletId", wallet.walletId).count()).toBe(3001);
+
+    await startIndexer();
+    await wallet.refreshInscriptions();
+    expect(decision(fresh(at.a, 3_000_000n))[1]).toBe("Ordinal");
+    expect(decision(fresh(at.big, 4_000_000n))).toEqual([false, null, ""]);
+  });
+
+  it("keeps outputs blocked when the indexer's pages are incomplete", async () => {
+    indexer.truncateFrom = 1000;
+    await chain.fundMany(new Map([[at.b, 5_000_000n]]));
+    await mineAndSync();
+    await wallet.updateUTXOs();
+    const fresh = utxosAt(at.b).find((u) => u.value === 5_000_000n)!;
+    expect(fresh.isBlocked).toBe(true);
+    expect(fresh.blockedReason).toBe(
+      "Ordinals not checked: the ordinals indexer could not be asked",
+    );
+    expect(env.mainDB.ordinals.where().equalTo("walletId", wallet.walletId).count()).toBe(3001);
+  });
+});
