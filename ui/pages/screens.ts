@@ -1,9 +1,25 @@
 import type { ComponentType } from "react";
+import { AddWalletView } from "./add_wallet_views/add_wallet_view.tsx";
+import { CreateOrRestoreWalletView } from "./add_wallet_views/create_or_restore_wallet_view.tsx";
+import { NameYourWalletView } from "./add_wallet_views/name_your_wallet_view.tsx";
+import { NewWalletRecoveryPhraseView } from "./add_wallet_views/new_wallet_recovery_phrase_view.tsx";
+import { NewWalletRecoveryPhraseWarningView } from "./add_wallet_views/new_wallet_recovery_phrase_warning_view.tsx";
+import { VerifyRecoveryPhraseView } from "./add_wallet_views/verify_recovery_phrase_view.tsx";
 import { PlaceholderScreen } from "./placeholder_screen.tsx";
 import type { ScreenProps } from "./screen_props.ts";
 
 /** The screens that are built, by class name; every other screen is still a placeholder. */
-const built: ReadonlyMap<string, ComponentType<ScreenProps>> = new Map();
+const built: ReadonlyMap<string, ComponentType<ScreenProps>> = new Map<
+  string,
+  ComponentType<ScreenProps>
+>([
+  ["AddWalletView", AddWalletView],
+  ["CreateOrRestoreWalletView", CreateOrRestoreWalletView],
+  ["NameYourWalletView", NameYourWalletView],
+  ["NewWalletRecoveryPhraseWarningView", NewWalletRecoveryPhraseWarningView],
+  ["NewWalletRecoveryPhraseView", NewWalletRecoveryPhraseView],
+  ["VerifyRecoveryPhraseView", VerifyRecoveryPhraseView],
+]);
 
 export function screenFor(screen: string): ComponentType<ScreenProps> {
   return built.get(screen) ?? PlaceholderScreen;
