@@ -1,0 +1,206 @@
+import { secp256k1 } from "@noble/curves/secp256k1.js";
+import { hex } from "@scure/base";
+import { OutScript, SigHash, Transaction } from "@scure/btc-signer";
+import { OpName, scriptNameNew, scriptNameUpdate } from "namecoin";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
+import { TransactionType } from "../../../models/records/chain/transaction_type.ts";
+import { UTXO } from "../../../models/records/chain/utxo.ts";
+import { Amount } from "../../../utilities/amount/amount.ts";
+import { DerivePathType, FeeRateType } from "../../../utilities/enums/shared_enums.ts";
+import { AddressType } from "../../crypto_currency/address_type.ts";
+import { Namecoin } from "../../crypto_currency/coins/namecoin.ts";
+import { CryptoCurrencyNetwork } from "../../crypto_currency/crypto_currency_network.ts";
+import { NameOpState } from "../../models/name_op_state.ts";
+import { StandardInput } from "../../models/standard_input.ts";
+import { TxData } from "../../models/tx_data.ts";
+import { TxRecipient } from "../../models/tx_recipient.ts";
+import { Wallet } from "../wallet.ts";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  referencePhrase,
+  type WalletTestEnv,
+} from "../wallet_test_fixtures.ts";
+import type { NamecoinWallet } from "./namecoin_wallet.ts";
+
+const coin = new Namecoin(CryptoCurrencyNetwork.main);
+const height = 1000;
+let env: WalletTestEnv;
+let wallet: NamecoinWallet;
+const addr: Record<string, string> = {};
+
+function utxo(address: string, vout: number, value: bigint, isBlocked = false): UTXO {
+  return new UTXO({
+    walletId: wallet.walletId,
+    txid: `${vout.toString(16).padStart(2, "0")}${"cd".repeat(31)}`,
+    vout,
+    value,
+    name: "",
+    isBlocked,
+    blockedReason: isBlocked ? "Name output" : null,
+    isCoinbase: false,
+    blockHash: "ef".repeat(32),
+    blockHeight: height - 20,
+    blockTime: 1_700_000_000 + vout,
+    address,
+  });
+}
+
+beforeAll(async () => {
+  env = await openWalletTestEnv();
+  wallet = (await Wallet.create({
+    ...env,
+    walletInfo: newWalletInfo(coin),
+    mnemonic: referencePhrase,
+    mnemonicPassphrase: "",
+  })) as NamecoinWallet;
+  await WalletInfoUpdates.updateCachedChainHeight(wallet.info, height, env.mainDB);
+  // No Namecoin server runs here: the change address counts as unused, as it is.
+  wallet.checkChangeAddressForTransactions = async () => {};
+  const places: [string, DerivePathType, number, number][] = [
+    ["receive", DerivePathType.bip84, 0, 0],
+    ["funds", DerivePathType.bip84, 0, 1],
+    ["change", DerivePathType.bip84, 1, 0],
+    ["legacy", DerivePathType.bip44, 0, 0],
+    ["nested", DerivePathType.bip49, 0, 0],
+  ];
+  const stored = [];
+  for (const [key, type, chain, index] of places) {
+    const [a] = await wallet.deriveAddresses(chain, type, [index]);
+    addr[key] = a!.value;
+    stored.push(a!);
+  }
+  await env.mainDB.updateOrPutAddresses(stored);
+}, 60_000);
+
+afterAll(() => env?.close());
+
+function nameSend(
+  kind: OpName,
+  amount: bigint,
+  nameScriptHex: string,
+  output: UTXO | null = null,
+  to = addr.receive!,
+): TxData {
+  return new TxData({
+    recipients: [new TxRecipient(to, new Amount(amount, 8), false, AddressType.p2wpkh)],
+    feeRateAmount: 10_000n,
+    opNameState: new NameOpState("d/brelm", kind, "", "", "v", nameScriptHex, -1, output),
+  });
+}
+
+/** Decodes the raw transaction independently and checks every input's signature over its digest. */
+function verified(raw: string, spent: readonly UTXO[]): Transaction {
+  const tx = Transaction.fromRaw(hex.decode(raw), {
+    allowUnknownVersion: true,
+    allowUnknownOutputs: true,
+    disableScriptCheck: true,
+  });
+  expect(tx.version).toBe(0x7100);
+  expect(tx.inputsLength).toBe(spent.length);
+  spent.forEach((u, i) => {
+    const input = tx.getInput(i);
+    const prevScript = wallet.parseWalletAddress(u.address!).outputScript;
+    const kind = OutScript.decode(prevScript);
+    let der: Uint8Array;
+    let pubkey: Uint8Array;
+    let digest: Uint8Array;
+    if (kind.type === "wpkh") {
+      [der, pubkey] = input.finalScriptWitness as [Uint8Array, Uint8Array];
+      const code = OutScript.encode({ type: "pkh", hash: kind.hash });
+      digest = tx.preimageWitnessV0(i, code, SigHash.ALL, u.value);
+    } else {
+      expect(kind.type).toBe("pkh");
+      const sig = input.finalScriptSig!;
+      der = sig.subarray(1, 1 + sig[0]!);
+      pubkey = sig.subarray(2 + sig[0]!);
+      const legacy = (
+        tx as unknown as {
+          preimageLegacy(i: number, s: Uint8Array, h: number): Uint8Array;
+        }
+      ).preimageLegacy(i, prevScript, SigHash.ALL);
+      digest = legacy;
+    }
+    expect(der[der.length - 1]).toBe(SigHash.ALL);
+    expect(
+      secp256k1.verify(der.subarray(0, der.length - 1), digest, pubkey, {
+        prehash: false,
+        format: "der",
+      }),
+    ).toBe(true);
+  });
+  return tx;
+}
+
+describe("name transactions", () => {
+  it("reserves a name: the name_new output of 0.015 with its script, change, a fee by size", async () => {
+    const funds = [utxo(addr.funds!, 1, 5_000_000n)];
+    await env.mainDB.updateUTXOs(wallet.walletId, funds);
+    const { script } = scriptNameNew("d/brelm");
+    const prepared = await wallet.prepareNameSend({
+      txData: nameSend(OpName.nameNew, 1_500_000n, script),
+    });
+    const tx = verified(prepared.raw!, funds);
+    const position = prepared.opNameState!.outputPosition;
+    expect(position).toBe(0);
+    const nameOut = tx.getOutput(position);
+    const receiveScript = hex.encode(wallet.parseWalletAddress(addr.receive!).outputScript);
+    expect(hex.encode(nameOut.script!)).toBe(`${script}${receiveScript}`);
+    expect(nameOut.amount).toBe(1_500_000n);
+    const change = tx.getOutput(1);
+    expect(change.amount).toBe(5_000_000n - 1_500_000n - prepared.fee!.raw);
+    expect(prepared.fee!.raw).toBe(BigInt(prepared.vSize!) * 10n);
+    expect(prepared.note).toBe("Name transaction nameNew");
+    expect(prepared.tempTx!.type).toBe(TransactionType.sentToSelf);
+  });
+
+  it("updates a name from its output and a legacy coin, the name output spent first", async () => {
+    const nameOutput = utxo(addr.receive!, 2, 1_000_000n, true);
+    const coinOut = utxo(addr.legacy!, 3, 400_000n);
+    await env.mainDB.updateUTXOs(wallet.walletId, [nameOutput, coinOut]);
+    const script = scriptNameUpdate("d/brelm", "new value");
+    const prepared = await wallet.prepareNameSend({
+      txData: nameSend(OpName.nameUpdate, 1_000_000n, script, nameOutput, addr.funds!),
+    });
+    const tx = verified(prepared.raw!, [nameOutput, coinOut]);
+    expect(hex.encode(tx.getInput(0).txid!)).toBe(nameOutput.txid);
+    expect(tx.getOutput(0).amount).toBe(1_000_000n);
+    expect(hex.encode(tx.getOutput(0).script!).startsWith(script)).toBe(true);
+  });
+
+  it.each([
+    ["name_new of one unit more", OpName.nameNew, 1_500_001n, "Invalid Name amount"],
+    ["name_new of the update amount", OpName.nameNew, 1_000_000n, "Invalid Name amount"],
+  ])("refuses %s", async (_, kind, amount, message) => {
+    await expect(wallet.prepareNameSend({ txData: nameSend(kind, amount, "51") })).rejects.toThrow(
+      message,
+    );
+  });
+
+  it("refuses a custom fee rate type, and a nested segwit coin it cannot sign", async () => {
+    await env.mainDB.updateUTXOs(wallet.walletId, [utxo(addr.nested!, 4, 5_000_000n)]);
+    const send = nameSend(OpName.nameNew, 1_500_000n, scriptNameNew("d/x").script);
+    await expect(
+      wallet.prepareNameSend({
+        txData: new TxData({
+          recipients: send.recipients,
+          feeRateType: FeeRateType.custom,
+          opNameState: send.opNameState,
+        }),
+      }),
+    ).rejects.toThrow("Invalid use of custom fee");
+    await expect(wallet.prepareNameSend({ txData: send })).rejects.toThrow("TODO p2sh");
+  });
+
+  it("refuses coin control over an output it may not spend", async () => {
+    const blocked = utxo(addr.funds!, 5, 5_000_000n, true);
+    await env.mainDB.updateUTXOs(wallet.walletId, [blocked]);
+    const send = nameSend(OpName.nameNew, 1_500_000n, scriptNameNew("d/y").script);
+    await expect(
+      wallet.prepareNameSend({
+        txData: send.copyWith({ utxos: new Set([new StandardInput(blocked)]) }),
+      }),
+    ).rejects.toThrow("Attempted to use an unavailable utxo");
+  });
+});
