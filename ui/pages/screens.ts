@@ -6,6 +6,7 @@ import { NewWalletRecoveryPhraseView } from "./add_wallet_views/new_wallet_recov
 import { NewWalletRecoveryPhraseWarningView } from "./add_wallet_views/new_wallet_recovery_phrase_warning_view.tsx";
 import { VerifyRecoveryPhraseView } from "./add_wallet_views/verify_recovery_phrase_view.tsx";
 import { PlaceholderScreen } from "./placeholder_screen.tsx";
+import { RestoreWalletView } from "./restore/restore_wallet_view.tsx";
 import type { ScreenProps } from "./screen_props.ts";
 
 /** The screens that are built, by class name; every other screen is still a placeholder. */
@@ -19,6 +20,7 @@ const built: ReadonlyMap<string, ComponentType<ScreenProps>> = new Map<
   ["NewWalletRecoveryPhraseWarningView", NewWalletRecoveryPhraseWarningView],
   ["NewWalletRecoveryPhraseView", NewWalletRecoveryPhraseView],
   ["VerifyRecoveryPhraseView", VerifyRecoveryPhraseView],
+  ["RestoreWalletView", RestoreWalletView],
 ]);
 
 export function screenFor(screen: string): ComponentType<ScreenProps> {

@@ -1,0 +1,108 @@
+import { atom, useAtomValue } from "jotai";
+import { type ReactElement, useState } from "react";
+import { useNavigator } from "../../app/navigator.tsx";
+import { color } from "../../themes/theme_provider.tsx";
+import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
+import { BrelmDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
+import { PopScope } from "../../ui_kit/dialogs/show_dialog.tsx";
+
+/** The running restore's chain-scan progress from 0 to 1, once the wallet reports one. */
+export const restorePercentAtom = atom<number | null>(null);
+
+/** Asks before a restore starts; "Restore" closes the dialog first, then starts it. */
+export function ConfirmRecoveryDialog(props: { onConfirm: () => void }): ReactElement {
+  const nav = useNavigator();
+  return (
+    <BrelmDialog
+      title="Are you ready?"
+      message="Restoring your wallet may take a while. Please do not exit this screen once the process is started."
+      leftButton={<SecondaryButton label="Cancel" onPressed={() => nav.pop()} />}
+      rightButton={
+        <PrimaryButton
+          label="Restore"
+          onPressed={() => {
+            nav.pop();
+            props.onConfirm();
+          }}
+        />
+      }
+    />
+  );
+}
+
+/** Stands over the screen while a restore runs; only its "Cancel" closes it. */
+export function RestoringDialog(props: { onCancel: () => Promise<void> }): ReactElement {
+  const nav = useNavigator();
+  const percent = useAtomValue(restorePercentAtom);
+  const [onCancel] = useState(() => props.onCancel);
+  const [cancelling, setCancelling] = useState(false);
+  return (
+    <>
+      <PopScope canPop={false} />
+      <BrelmDialog
+        title="Restoring wallet"
+        message={`This may take a while. Please do not exit this screen.${
+          percent === null ? "" : `\n${Math.floor(percent * 100)}%`
+        }`}
+        icon={
+          <span
+            className="rotating-arrows"
+            aria-hidden="true"
+            style={{
+              display: "inline-block",
+              width: 24,
+              height: 24,
+              color: color("accentColorDark"),
+            }}
+          >
+            ⟳
+          </span>
+        }
+        rightButton={
+          <SecondaryButton
+            label={cancelling ? "Cancelling..." : "Cancel"}
+            enabled={!cancelling}
+            onPressed={() => {
+              setCancelling(true);
+              void onCancel()
+                .catch(() => {})
+                .finally(() => nav.pop());
+            }}
+          />
+        }
+      />
+    </>
+  );
+}
+
+export function RestoreSucceededDialog(): ReactElement {
+  const nav = useNavigator();
+  return (
+    <BrelmDialog
+      title="Wallet restored"
+      message="You may access your wallet now."
+      icon={
+        <span aria-hidden="true" style={{ color: color("accentColorGreen") }}>
+          ✓
+        </span>
+      }
+      rightButton={<SecondaryButton label="Ok" onPressed={() => nav.pop()} />}
+    />
+  );
+}
+
+/** The restore's end in failure; the core has already removed the half-made wallet. */
+export function RestoreFailedDialog(props: { errorMessage: string }): ReactElement {
+  const nav = useNavigator();
+  return (
+    <>
+      <PopScope canPop={false} />
+      <BrelmDialog
+        title="Restore failed"
+        message={props.errorMessage}
+        rightButton={<SecondaryButton label="Ok" onPressed={() => nav.pop()} />}
+      />
+    </>
+  );
+}

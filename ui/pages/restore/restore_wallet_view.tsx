@@ -1,0 +1,427 @@
+import { validateMnemonic } from "@scure/bip39";
+import { wordlist } from "@scure/bip39/wordlists/english.js";
+import { useSetAtom } from "jotai";
+import { type ReactElement, useEffect, useRef, useState } from "react";
+import { AddressUtils } from "../../../core/utilities/address_utils.ts";
+import { Ethereum } from "../../../core/wallets/crypto_currency/coins/ethereum.ts";
+import { Xelis } from "../../../core/wallets/crypto_currency/coins/xelis.ts";
+import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
+import { CryptonoteCurrency } from "../../../core/wallets/crypto_currency/intermediate/cryptonote_currency.ts";
+import { useNavigator } from "../../app/navigator.tsx";
+import { RouteGenerator } from "../../app/route_generator.tsx";
+import { bridge, uiLog } from "../../providers/bridge_client.ts";
+import { type ColorName, color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { MasterScaffold } from "../../ui_kit/background.tsx";
+import {
+  AppBarBackButton,
+  AppBarIconButton,
+} from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
+import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
+import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
+import { barcodeScanner } from "../../utilities/barcode_scanner.tsx";
+import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
+import { createSpecialEthWalletRoutingFlag } from "../add_wallet_views/add_wallet_state.ts";
+import type { ScreenProps } from "../screen_props.ts";
+import {
+  ConfirmRecoveryDialog,
+  RestoreFailedDialog,
+  RestoreSucceededDialog,
+  RestoringDialog,
+  restorePercentAtom,
+} from "./restore_dialogs.tsx";
+
+export type FormInputStatus = "empty" | "valid" | "invalid";
+
+const bip39Words = new Set(wordlist);
+
+/**
+ * Whether a typed word can be part of the coin's phrase. Coins whose own libraries hold the
+ * word lists (the CryptoNote coins with 25 words, Xelis) are checked by the core on restore.
+ */
+export function isValidMnemonicWord(coin: CryptoCurrency, words: number, word: string): boolean {
+  if (coin instanceof Xelis) return word !== "";
+  if (coin instanceof CryptonoteCurrency && words !== 16) return word !== "";
+  return bip39Words.has(word);
+}
+
+export function statusOf(coin: CryptoCurrency, count: number, text: string): FormInputStatus {
+  if (text === "") return "empty";
+  return isValidMnemonicWord(coin, count, text.trim().toLowerCase()) ? "valid" : "invalid";
+}
+
+/**
+ * Fills the fields from a list of words: the first ones as they came, the rest emptied;
+ * words beyond the fields are dropped. An empty word is invalid.
+ */
+export function populate(
+  coin: CryptoCurrency,
+  count: number,
+  words: readonly string[],
+): { texts: string[]; statuses: FormInputStatus[] } {
+  const texts: string[] = [];
+  const statuses: FormInputStatus[] = [];
+  for (let i = 0; i < count; i++) {
+    const w = words[i];
+    texts.push(w ?? "");
+    statuses.push(
+      w === undefined
+        ? "empty"
+        : isValidMnemonicWord(coin, count, w.trim().toLowerCase())
+          ? "valid"
+          : "invalid",
+    );
+  }
+  return { texts, statuses };
+}
+
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+const fieldColours: Record<
+  FormInputStatus,
+  { fill: ColorName; number: ColorName; border: ColorName }
+> = {
+  empty: { fill: "textFieldDefaultBG", number: "textSubtitle2", border: "textFieldDefaultBG" },
+  valid: {
+    fill: "textFieldSuccessBG",
+    number: "textFieldSuccessSearchIconLeft",
+    border: "textFieldSuccessBorder",
+  },
+  invalid: {
+    fill: "textFieldErrorBG",
+    number: "textFieldErrorSearchIconLeft",
+    border: "textFieldErrorBorder",
+  },
+};
+
+/** Typing, pasting or scanning the words of a recovery phrase, then restoring the wallet. */
+export function RestoreWalletView(props: ScreenProps): ReactElement {
+  const nav = useNavigator();
+  const rootNav = useNavigator(true);
+  const walletName = props.values.walletName as string;
+  const coin = props.values.coin as CryptoCurrency;
+  const count = Math.max(0, Math.min(50, props.values.seedWordsLength as number));
+  const restoreHeight = props.values.restoreBlockHeight as number;
+  const passphrase = props.values.mnemonicPassphrase as string;
+  const [texts, setTexts] = useState<string[]>(() => Array(count).fill(""));
+  const [statuses, setStatuses] = useState<FormInputStatus[]>(() => Array(count).fill("empty"));
+  const [hideWords, setHideWords] = useState(false);
+  const setPercent = useSetAtom(restorePercentAtom);
+  const setForToken = useSetAtom(createSpecialEthWalletRoutingFlag);
+  const scroller = useRef<HTMLDivElement>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const nameStyle = useTextStyle("itemSubtitle");
+  const titleStyle = useTextStyle("pageTitleH1");
+  const subStyle = useTextStyle("subtitle");
+  const numberStyle = useTextStyle("fieldLabel", { fontSize: 14 });
+  const wordStyle = {
+    fontFamily: "Inter",
+    fontWeight: 500,
+    fontSize: 14,
+    lineHeight: 1.5,
+    color: color("textRestore"),
+  };
+
+  const fill = (words: readonly string[]) => {
+    const p = populate(coin, count, words);
+    setTexts(p.texts);
+    setStatuses(p.statuses);
+    requestAnimationFrame(() =>
+      scroller.current?.scrollTo({ top: scroller.current.scrollHeight, behavior: "smooth" }),
+    );
+  };
+
+  const setWord = (i: number, text: string) => {
+    setTexts((t) => t.map((x, j) => (j === i ? text : x)));
+    setStatuses((s) => s.map((x, j) => (j === i ? statusOf(coin, count, text) : x)));
+  };
+
+  const pasteMnemonic = async () => {
+    try {
+      const text = await navigator.clipboard.readText();
+      if (text !== "") fill(text.trim().split(" "));
+    } catch (e) {
+      uiLog("warning", "Reading the clipboard failed", e);
+    }
+  };
+
+  const scanMnemonicQr = async () => {
+    try {
+      const result = await barcodeScanner.scan(nav);
+      const data = AddressUtils.decodeQRSeedData(result.rawContent);
+      if (!data.has("mnemonic")) return;
+      const words = data.get("mnemonic");
+      if (Array.isArray(words) && words.length > 0 && words.every((w) => typeof w === "string")) {
+        fill(words);
+        uiLog("info", "mnemonic populated");
+      } else {
+        uiLog("info", "mnemonic failed to populate");
+      }
+    } catch (e) {
+      uiLog("error", `Restore wallet qr scan failed: ${errorText(e)}`);
+    }
+  };
+
+  const attemptRestore = async () => {
+    if (mounted.current) setHideWords(true);
+    const words = texts.map((t) => t.trim().toLowerCase());
+    const phrase = words.join(" ").trim();
+    const checkedHere = !(coin instanceof Xelis || coin instanceof CryptonoteCurrency);
+    if (checkedHere && !validateMnemonic(phrase, wordlist)) {
+      setHideWords(false);
+      void showFloatingFlushBar({ message: "Invalid seed phrase!", type: "warning" });
+      return;
+    }
+    let jobId: string;
+    try {
+      jobId = await bridge.addWallet.startRestore.mutate({
+        coinId: coin.identifier,
+        name: walletName,
+        restoreHeight,
+        source: { kind: "mnemonic", words: phrase.split(" "), passphrase },
+      });
+    } catch (e) {
+      if (mounted.current) setHideWords(false);
+      void showFloatingFlushBar({ message: errorText(e), type: "warning" });
+      return;
+    }
+    setPercent(null);
+    let cancelled = false;
+    const dialog = showDialog(
+      nav,
+      () => (
+        <RestoringDialog
+          onCancel={async () => {
+            cancelled = true;
+            if (mounted.current) setHideWords(false);
+            await bridge.addWallet.cancelRestore.mutate({ jobId });
+          }}
+        />
+      ),
+      { barrierDismissible: false },
+    );
+    const end = await new Promise<{ stage: string; error: string | null; walletId: string }>(
+      (resolve) => {
+        const sub = bridge.addWallet.restoreProgress.subscribe(
+          { jobId },
+          {
+            onData: (p) => {
+              setPercent(p.percent);
+              if (p.stage === "succeeded" || p.stage === "failed" || p.stage === "cancelled") {
+                sub.unsubscribe();
+                resolve(p);
+              }
+            },
+            onError: (e) => {
+              sub.unsubscribe();
+              resolve({ stage: "failed", error: errorText(e), walletId: "" });
+            },
+          },
+        );
+      },
+    );
+    void dialog;
+    if (cancelled || end.stage === "cancelled") return;
+    if (end.stage === "failed") {
+      if (!mounted.current) return;
+      nav.pop();
+      await showDialog(
+        nav,
+        () => <RestoreFailedDialog errorMessage={end.error ?? "Unknown error"} />,
+        {
+          barrierDismissible: false,
+        },
+      );
+      if (mounted.current) setHideWords(false);
+      return;
+    }
+    let forToken = false;
+    setForToken((f) => {
+      forToken = f;
+      return false;
+    });
+    if (!mounted.current) return;
+    if (forToken) nav.popUntil((n) => n === "/selectWalletForTokenView");
+    else {
+      rootNav.reset(RouteGenerator.generateRoute({ name: "/home" }));
+      if (coin instanceof Ethereum) rootNav.pushNamed("/editWalletTokens", end.walletId);
+    }
+    await showDialog(rootNav, () => <RestoreSucceededDialog />);
+  };
+
+  const requestRestore = async () => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    await wait(100);
+    if (!mounted.current) return;
+    await showDialog(nav, () => <ConfirmRecoveryDialog onConfirm={() => void attemptRestore()} />);
+  };
+
+  return (
+    <div className="page" data-screen={props.screen} data-route-name={props.routeName}>
+      <MasterScaffold
+        backgroundColor={color("background")}
+        appBar={
+          <header className="app-bar" style={{ display: "flex", alignItems: "center" }}>
+            <AppBarBackButton
+              onPressed={() => {
+                (document.activeElement as HTMLElement | null)?.blur();
+                void wait(50).then(() => mounted.current && nav.pop());
+              }}
+            />
+            <div style={{ flex: 1 }} />
+            <div style={{ padding: "10px 0 10px 0" }}>
+              <AppBarIconButton
+                testKey="restoreWalletViewQrCodeButton"
+                semanticsLabel="View QR Code Button. Opens Camera To Scan QR Code For Restoring Wallet."
+                icon={
+                  <SvgIcon
+                    asset="assets/svg/qrcode.svg"
+                    width={20}
+                    color={color("accentColorDark")}
+                  />
+                }
+                onPressed={() => void scanMnemonicQr()}
+              />
+            </div>
+            <div style={{ padding: "10px 10px 10px 0" }}>
+              <AppBarIconButton
+                testKey="restoreWalletPasteButton"
+                semanticsLabel="Paste Button. Pastes From Clipboard For Restoring Wallet."
+                icon={
+                  <SvgIcon
+                    asset="assets/svg/clipboard.svg"
+                    width={20}
+                    color={color("accentColorDark")}
+                  />
+                }
+                onPressed={() => void pasteMnemonic()}
+              />
+            </div>
+          </header>
+        }
+        body={
+          <div
+            ref={scroller}
+            style={{ height: "100%", overflowY: "auto", padding: 12, boxSizing: "border-box" }}
+          >
+            <p style={{ ...nameStyle, margin: 0 }}>{walletName}</p>
+            <h1 style={{ ...titleStyle, margin: "4px 0 8px" }}>Recovery phrase</h1>
+            <p
+              style={{ ...subStyle, margin: "0 0 10px" }}
+            >{`Enter your ${count}-word recovery phrase.`}</p>
+            <form style={{ padding: 4 }} onSubmit={(e) => e.preventDefault()}>
+              {texts.map((text, i) => {
+                const status = statuses[i] ?? "empty";
+                const c = fieldColours[status];
+                return (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: one field per position of the phrase
+                  <div key={i} style={{ padding: "4px 0" }}>
+                    <div
+                      data-status={status}
+                      style={{
+                        display: "flex",
+                        alignItems: "center",
+                        borderRadius: 8,
+                        background: color(c.fill),
+                        boxShadow: `inset 0 0 0 1px ${color(c.border)}`,
+                      }}
+                    >
+                      <span
+                        style={{
+                          ...numberStyle,
+                          color: color(c.number),
+                          padding: "0 0 2px 12px",
+                          minWidth: 20,
+                        }}
+                      >
+                        {i + 1}
+                      </span>
+                      <input
+                        data-key={`restoreMnemonicFormField_${i + 1}`}
+                        aria-label={`Word ${i + 1}`}
+                        type={hideWords ? "password" : "text"}
+                        autoComplete="off"
+                        autoCorrect="off"
+                        autoCapitalize="off"
+                        spellCheck={false}
+                        value={text}
+                        onChange={(e) => setWord(i, e.target.value)}
+                        onPaste={
+                          i === 0
+                            ? (e) => {
+                                const pasted = e.clipboardData.getData("text/plain");
+                                const parts = pasted.trim().split(" ");
+                                if (pasted.trim() === "" || parts.length < 2) return;
+                                e.preventDefault();
+                                fill(parts);
+                              }
+                            : undefined
+                        }
+                        style={{
+                          ...wordStyle,
+                          flex: 1,
+                          minWidth: 0,
+                          border: "none",
+                          background: "transparent",
+                          padding: "12px 16px",
+                          outline: "none",
+                        }}
+                      />
+                      <span
+                        style={{
+                          width: 28,
+                          paddingRight: 12,
+                          display: "flex",
+                          justifyContent: "center",
+                        }}
+                      >
+                        {status === "valid" && (
+                          <span
+                            aria-hidden="true"
+                            style={{ color: color("textFieldSuccessSearchIconRight") }}
+                          >
+                            ✓
+                          </span>
+                        )}
+                        {status === "invalid" && (
+                          <SvgIcon
+                            asset="assets/svg/alert-circle.svg"
+                            width={16}
+                            color={color("textFieldErrorSearchIconRight")}
+                          />
+                        )}
+                      </span>
+                    </div>
+                    {status === "invalid" && (
+                      <p
+                        style={{
+                          fontFamily: "Inter",
+                          fontWeight: 500,
+                          fontSize: 12,
+                          color: color("textError"),
+                          margin: 0,
+                          padding: "4px 0 0 12px",
+                        }}
+                      >
+                        Please check spelling
+                      </p>
+                    )}
+                  </div>
+                );
+              })}
+              <div style={{ height: 8 }} />
+              <PrimaryButton label="Restore" onPressed={() => void requestRestore()} />
+            </form>
+          </div>
+        }
+      />
+    </div>
+  );
+}
