@@ -2,9 +2,16 @@ import type { ComponentType } from "react";
 import { AddWalletView } from "./add_wallet_views/add_wallet_view.tsx";
 import { CreateOrRestoreWalletView } from "./add_wallet_views/create_or_restore_wallet_view.tsx";
 import { NameYourWalletView } from "./add_wallet_views/name_your_wallet_view.tsx";
+import { NewWalletOptionsView } from "./add_wallet_views/new_wallet_options_view.tsx";
 import { NewWalletRecoveryPhraseView } from "./add_wallet_views/new_wallet_recovery_phrase_view.tsx";
 import { NewWalletRecoveryPhraseWarningView } from "./add_wallet_views/new_wallet_recovery_phrase_warning_view.tsx";
 import { VerifyRecoveryPhraseView } from "./add_wallet_views/verify_recovery_phrase_view.tsx";
+import { HomeView } from "./home/home_view.tsx";
+import { WalletsView } from "./home/wallets_view.tsx";
+import { BrelmPrivacyCalls } from "./intro/brelm_privacy_calls.tsx";
+import { IntroView } from "./intro/intro_view.tsx";
+import { LockscreenView } from "./lock/lockscreen_view.tsx";
+import { CreatePinView } from "./pin/create_pin_view.tsx";
 import { PlaceholderScreen } from "./placeholder_screen.tsx";
 import { RestoreWalletView } from "./restore/restore_wallet_view.tsx";
 import type { ScreenProps } from "./screen_props.ts";
@@ -17,9 +24,16 @@ const built: ReadonlyMap<string, ComponentType<ScreenProps>> = new Map<
   ["AddWalletView", AddWalletView],
   ["CreateOrRestoreWalletView", CreateOrRestoreWalletView],
   ["NameYourWalletView", NameYourWalletView],
+  ["NewWalletOptionsView", NewWalletOptionsView],
   ["NewWalletRecoveryPhraseWarningView", NewWalletRecoveryPhraseWarningView],
   ["NewWalletRecoveryPhraseView", NewWalletRecoveryPhraseView],
   ["VerifyRecoveryPhraseView", VerifyRecoveryPhraseView],
+  ["IntroView", IntroView],
+  ["BrelmPrivacyCalls", BrelmPrivacyCalls],
+  ["CreatePinView", CreatePinView],
+  ["LockscreenView", LockscreenView],
+  ["HomeView", HomeView],
+  ["WalletsView", WalletsView],
   ["RestoreWalletView", RestoreWalletView],
 ]);
 

@@ -1,0 +1,167 @@
+import { useAtom, useSetAtom } from "jotai";
+import { type ReactElement, useRef, useState } from "react";
+import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
+import { CryptonoteCurrency } from "../../../core/wallets/crypto_currency/intermediate/cryptonote_currency.ts";
+import { ElectrumXCurrencyInterface } from "../../../core/wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
+import { useNavigator } from "../../app/navigator.tsx";
+import { pair } from "../../app/route_args.ts";
+import { mnemonicWordCountStateProvider } from "../../providers/global_providers.ts";
+import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { Background } from "../../ui_kit/background.tsx";
+import { AppBarBackButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
+import { CheckboxTextButton } from "../../ui_kit/custom_buttons/checkbox_text_button.tsx";
+import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import type { ScreenProps } from "../screen_props.ts";
+import { pNewWalletOptions } from "./add_wallet_state.ts";
+import { CoinImage } from "./coin_image.tsx";
+
+type Mode = "Default" | "Advanced";
+
+/** The choices for a new wallet before it is made: phrase length, passphrase, view-only. */
+export function NewWalletOptionsView(props: ScreenProps): ReactElement {
+  const nav = useNavigator();
+  const walletName = props.values.walletName as string;
+  const coin = props.values.coin as CryptoCurrency;
+  const [mode, setMode] = useState<Mode>("Default");
+  const [passphrase, setPassphrase] = useState("");
+  const [hidden, setHidden] = useState(true);
+  const convertToViewOnly = useRef(false);
+  const [wordCount, setWordCount] = useAtom(mnemonicWordCountStateProvider);
+  const setOptions = useSetAtom(pNewWalletOptions);
+  const titleStyle = useTextStyle("navBarTitle");
+  const selectStyle = useTextStyle("desktopTextMedium");
+  const noteStyle = useTextStyle("itemSubtitle", { textAlign: "center" });
+  const fieldStyle = useTextStyle("field");
+  const lengths = coin.possibleMnemonicLengths;
+  const offersViewOnly =
+    coin instanceof ElectrumXCurrencyInterface || coin instanceof CryptonoteCurrency;
+
+  const onContinue = () => {
+    setOptions(
+      mode === "Advanced"
+        ? {
+            convertToViewOnly: offersViewOnly && convertToViewOnly.current,
+            mnemonicPassphrase: coin.hasMnemonicPassphraseSupport ? passphrase : "",
+            mnemonicWordsCount: wordCount,
+          }
+        : null,
+    );
+    nav.pushNamed("/newWalletRecoveryPhraseWarning", pair(["text", "coin"], walletName, coin));
+  };
+
+  const box = { borderRadius: 8, background: color("textFieldDefaultBG") };
+  return (
+    <div className="page" data-screen={props.screen} data-route-name={props.routeName}>
+      <Background>
+        <div
+          style={{ display: "flex", flexDirection: "column", height: "100%", overflowY: "auto" }}
+        >
+          <header className="app-bar" style={{ display: "flex", alignItems: "center" }}>
+            <AppBarBackButton />
+            <span style={titleStyle}>Wallet Options</span>
+          </header>
+          <div
+            style={{ flex: 1, display: "flex", flexDirection: "column", padding: "0 16px 16px" }}
+          >
+            <div style={{ display: "flex", justifyContent: "center" }}>
+              <CoinImage coin={coin} width={100} height={100} />
+            </div>
+            <select
+              aria-label="Wallet options"
+              data-key="newWalletOptionsMode"
+              value={mode}
+              onChange={(e) => setMode(e.target.value as Mode)}
+              style={{ ...selectStyle, ...box, border: "none", padding: 12, marginTop: 16 }}
+            >
+              <option value="Default">Default</option>
+              <option value="Advanced">Advanced</option>
+            </select>
+            {mode === "Advanced" && (
+              <>
+                {lengths.length > 1 && (
+                  <select
+                    aria-label="Recovery phrase length"
+                    data-key="mnemonicLengthSelector"
+                    value={wordCount}
+                    onChange={(e) => setWordCount(Number(e.target.value))}
+                    style={{ ...selectStyle, ...box, border: "none", padding: 12, marginTop: 12 }}
+                  >
+                    {lengths.map((n) => (
+                      <option key={n} value={n}>{`${n} words`}</option>
+                    ))}
+                  </select>
+                )}
+                {coin.hasMnemonicPassphraseSupport && (
+                  <>
+                    <p
+                      style={{
+                        ...noteStyle,
+                        marginTop: 24,
+                        padding: 12,
+                        borderRadius: 8,
+                        background: color("popupBG"),
+                      }}
+                    >
+                      You may add a BIP39 passphrase. This is optional. You will need BOTH your seed
+                      and your passphrase to recover the wallet.
+                    </p>
+                    <div style={{ ...box, display: "flex", alignItems: "center", paddingLeft: 12 }}>
+                      <input
+                        data-key="mnemonicPassphraseFieldKey1"
+                        aria-label="BIP39 passphrase"
+                        placeholder="BIP39 passphrase"
+                        type={hidden ? "password" : "text"}
+                        autoComplete="off"
+                        autoCorrect="off"
+                        spellCheck={false}
+                        value={passphrase}
+                        onChange={(e) => setPassphrase(e.target.value)}
+                        style={{
+                          ...fieldStyle,
+                          flex: 1,
+                          border: "none",
+                          background: "transparent",
+                          padding: "14px 0",
+                          outline: "none",
+                        }}
+                      />
+                      <button
+                        type="button"
+                        data-key="mnemonicPassphraseFieldShowPasswordButtonKey"
+                        aria-label={hidden ? "Show passphrase" : "Hide passphrase"}
+                        onClick={() => setHidden(!hidden)}
+                        style={{
+                          width: 40,
+                          height: 40,
+                          border: "none",
+                          background: "transparent",
+                          color: color("textDark3"),
+                          cursor: "pointer",
+                        }}
+                      >
+                        {hidden ? "👁" : "⊘"}
+                      </button>
+                    </div>
+                  </>
+                )}
+                {offersViewOnly && (
+                  <div style={{ marginTop: 24 }}>
+                    <CheckboxTextButton
+                      label="Convert to view only wallet. You will only be shown the seed phrase once. Save it somewhere. If you lose it you will lose access to any funds in this wallet."
+                      initialValue={convertToViewOnly.current}
+                      onChanged={(v) => {
+                        convertToViewOnly.current = v;
+                      }}
+                    />
+                  </div>
+                )}
+              </>
+            )}
+            <div style={{ flex: 1, minHeight: 24 }} />
+            <PrimaryButton label="Continue" onPressed={onContinue} />
+          </div>
+        </div>
+      </Background>
+    </div>
+  );
+}
