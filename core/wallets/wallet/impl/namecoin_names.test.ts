@@ -1,7 +1,7 @@
 import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { hex } from "@scure/base";
 import { OutScript, SigHash, Transaction } from "@scure/btc-signer";
-import { OpName, scriptNameNew, scriptNameUpdate } from "namecoin";
+import { OpName, scriptNameFirstUpdate, scriptNameNew, scriptNameUpdate } from "namecoin";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
 import { TransactionType } from "../../../models/records/chain/transaction_type.ts";
@@ -22,6 +22,14 @@ import {
   referencePhrase,
   type WalletTestEnv,
 } from "../wallet_test_fixtures.ts";
+import {
+  decodeNameSaltData,
+  encodeNameSaltData,
+  NameState,
+  nameOutputRecord,
+  nameSaltKeyBuilder,
+  shownName,
+} from "./namecoin_name_records.ts";
 import type { NamecoinWallet } from "./namecoin_wallet.ts";
 
 const coin = new Namecoin(CryptoCurrencyNetwork.main);
@@ -30,7 +38,13 @@ let env: WalletTestEnv;
 let wallet: NamecoinWallet;
 const addr: Record<string, string> = {};
 
-function utxo(address: string, vout: number, value: bigint, isBlocked = false): UTXO {
+function utxo(
+  address: string,
+  vout: number,
+  value: bigint,
+  isBlocked = false,
+  otherData: string | null = null,
+): UTXO {
   return new UTXO({
     walletId: wallet.walletId,
     txid: `${vout.toString(16).padStart(2, "0")}${"cd".repeat(31)}`,
@@ -44,6 +58,7 @@ function utxo(address: string, vout: number, value: bigint, isBlocked = false): 
     blockHeight: height - 20,
     blockTime: 1_700_000_000 + vout,
     address,
+    otherData,
   });
 }
 
@@ -202,5 +217,78 @@ describe("name transactions", () => {
         txData: send.copyWith({ utxos: new Set([new StandardInput(blocked)]) }),
       }),
     ).rejects.toThrow("Attempted to use an unavailable utxo");
+  });
+});
+
+describe("automatic registration", () => {
+  const sent: TxData[] = [];
+  const auto = () =>
+    (
+      wallet as unknown as { checkAutoRegisterNameNewOutputs(): Promise<void> }
+    ).checkAutoRegisterNameNewOutputs();
+
+  beforeAll(() => {
+    // The send's broadcast and fee estimate need a Namecoin server, which does not run here.
+    wallet.confirmSend = async ({ txData }) => {
+      sent.push(txData);
+      return txData;
+    };
+    Object.defineProperty(wallet, "fees", {
+      get: async () => ({ fast: 20_000n, medium: 10_000n, slow: 5_000n }),
+    });
+  });
+
+  it("sends the first update of a reserved name at depth 13, not at 12, and drops its record", async () => {
+    const { script, salt } = scriptNameNew("d/brelm");
+    const marker = (hash: string) =>
+      nameOutputRecord({ op: "name_new", hash }, height - 20)!.otherData;
+    const reserved = utxo(addr.receive!, 6, 1_500_000n, true, marker(script.slice(4, 44)));
+    const unreadable = utxo(addr.funds!, 7, 1_500_000n, true, marker("00".repeat(20)));
+    await env.mainDB.updateUTXOs(wallet.walletId, [unreadable, reserved]);
+    const key = nameSaltKeyBuilder(reserved.txid, wallet.walletId, reserved.vout);
+    await env.secureStorageInterface.write(key, encodeNameSaltData("d/brelm", salt, "v1"));
+    const badKey = nameSaltKeyBuilder(unreadable.txid, wallet.walletId, unreadable.vout);
+    await env.secureStorageInterface.write(badKey, "not json");
+
+    expect((await wallet.lookupName("d/brelm")).nameState).toBe(NameState.unavailable);
+
+    await WalletInfoUpdates.updateCachedChainHeight(wallet.info, height - 20 + 12, env.mainDB);
+    await auto();
+    expect(sent).toHaveLength(0);
+
+    await WalletInfoUpdates.updateCachedChainHeight(wallet.info, height - 20 + 13, env.mainDB);
+    await auto();
+    expect(sent).toHaveLength(1);
+    const [firstUpdate] = sent;
+    expect(firstUpdate!.note).toBe("Purchase brelm.bit");
+    const tx = verified(firstUpdate!.raw!, [reserved]);
+    expect(hex.encode(tx.getInput(0).txid!)).toBe(reserved.txid);
+    const nameOut = tx.getOutput(firstUpdate!.opNameState!.outputPosition);
+    expect(nameOut.amount).toBe(1_000_000n);
+    expect(
+      hex.encode(nameOut.script!).startsWith(scriptNameFirstUpdate("d/brelm", "v1", salt)),
+    ).toBe(true);
+    expect(await env.secureStorageInterface.read(key)).toBeNull();
+    // The unreadable record stays for the user to repair; it held up nothing.
+    expect(await env.secureStorageInterface.read(badKey)).toBe("not json");
+    await WalletInfoUpdates.updateCachedChainHeight(wallet.info, height, env.mainDB);
+  });
+
+  it("labels and marks name outputs, keeps them out of the balance and confirms them at 12", () => {
+    const record = nameOutputRecord({ op: "name_update", name: "d/brelm", value: "x" }, 5)!;
+    expect(record.label).toBe("Name Update: d/brelm");
+    expect(nameOutputRecord({ op: "name_bogus" }, 5)!.label).toBe(
+      "Failed to parse raw nameOp data",
+    );
+    expect(nameOutputRecord(null, 5)).toBeNull();
+    const nameOut = utxo(addr.funds!, 8, 1_000_000n, true, record.otherData);
+    expect(wallet.getOpNameDataFrom(nameOut)?.fullname).toBe("d/brelm");
+    const depth = (n: number) => nameOut.blockHeight! + n - 1;
+    expect(wallet.checkUtxoConfirmed(nameOut, depth(11))).toBe(false);
+    expect(wallet.checkUtxoConfirmed(nameOut, depth(12))).toBe(true);
+    expect(nameSaltKeyBuilder("T", "W", 12)).toBe("W_T_12nameSaltData");
+    expect(() => decodeNameSaltData('{"name":"d/x","salt":"00"}')).toThrow("Bad name salt data");
+    expect(shownName("d/a.bit")).toBe("a.bit");
+    expect(shownName("a")).toBe("a.bit");
   });
 });

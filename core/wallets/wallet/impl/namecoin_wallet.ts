@@ -1,27 +1,44 @@
-import { OpName } from "namecoin";
+import { nameIdentifierToScriptHash, OpName, OpNameData, scriptNameFirstUpdate } from "namecoin";
 import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
 import { ArgumentError } from "../../../exceptions/argument_error.ts";
 import type { Address } from "../../../models/records/chain/address.ts";
-import type { UTXO } from "../../../models/records/chain/utxo.ts";
+import { UTXO } from "../../../models/records/chain/utxo.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { FeeRateType } from "../../../utilities/enums/shared_enums.ts";
 import { Logging } from "../../../utilities/logger.ts";
+import { AddressType } from "../../crypto_currency/address_type.ts";
 import type { Namecoin } from "../../crypto_currency/coins/namecoin.ts";
+import { NameOpState } from "../../models/name_op_state.ts";
 import { StandardInput } from "../../models/standard_input.ts";
-import type { TxData } from "../../models/tx_data.ts";
+import { TxData } from "../../models/tx_data.ts";
+import { TxRecipient } from "../../models/tx_recipient.ts";
 import { updateTransactionsFromHistory } from "../intermediate/electrumx_history.ts";
 import { CoinControlInterface } from "../wallet_mixin_interfaces/coin_control_interface.ts";
 import {
   type BlockedUtxoResult,
   ElectrumXInterface,
+  jsonInt,
   notBlocked,
   stackOf,
 } from "../wallet_mixin_interfaces/electrumx_interface.ts";
+import {
+  decodeNameSaltData,
+  type NameLookupResult,
+  NameState,
+  nameOutputConfirmations,
+  nameOutputRecord,
+  nameSaltKeyBuilder,
+  opNameDataOf,
+  shownName,
+} from "./namecoin_name_records.ts";
 import { createNameTx, nameAmountOf } from "./namecoin_name_transaction.ts";
 
 /** A Namecoin wallet: plain sends, and name transactions built by `prepareNameSend`. */
 export class NamecoinWallet extends ElectrumXInterface<Namecoin> implements CoinControlInterface {
   readonly [CoinControlInterface.brand] = true as const;
+
+  /** Name_new outputs without a salt record here, as "txid:vout"; skipped while this object lives. */
+  private readonly unknownNameNewOutputs = new Set<string>();
 
   fetchAddressesForElectrumXScan(): Promise<Address[]> {
     return this.standardAddressesForElectrumXScan();
@@ -37,7 +54,105 @@ export class NamecoinWallet extends ElectrumXInterface<Namecoin> implements Coin
     const output = outputs.find((o) => String(o.n) === String(jsonUTXO.tx_pos));
     const nameOp = (output?.scriptPubKey as JsonMap | undefined)?.nameOp;
     if (nameOp === undefined || nameOp === null) return notBlocked;
-    return { blocked: true, blockedReason: "Name output", utxoLabel: null };
+    return { blocked: true, blockedReason: "Contains name", utxoLabel: null };
+  }
+
+  /** Name outputs are blocked, labelled by their operation and marked with it. */
+  override async parseUTXO(jsonUTXO: JsonMap): Promise<UTXO> {
+    const parsed = await super.parseUTXO(jsonUTXO);
+    const tx = await this.electrumXCachedClient.getTransaction(
+      String(jsonUTXO.tx_hash),
+      this.cryptoCurrency,
+    );
+    const outputs = Array.isArray(tx.vout) ? (tx.vout as JsonMap[]) : [];
+    const output = outputs.find((o) => String(o.n) === String(jsonUTXO.tx_pos));
+    const nameOp = (output?.scriptPubKey as JsonMap | undefined)?.nameOp;
+    const record = nameOutputRecord(nameOp, jsonUTXO.height);
+    if (record === null) return parsed;
+    return new UTXO({
+      walletId: parsed.walletId,
+      txid: parsed.txid,
+      vout: parsed.vout,
+      value: parsed.value,
+      name: record.label,
+      isBlocked: true,
+      blockedReason: "Contains name",
+      isCoinbase: parsed.isCoinbase,
+      blockHash: parsed.blockHash,
+      blockHeight: parsed.blockHeight,
+      blockTime: parsed.blockTime,
+      address: parsed.address,
+      otherData: record.otherData,
+    });
+  }
+
+  getOpNameDataFrom(utxo: UTXO): OpNameData | null {
+    return opNameDataOf(utxo);
+  }
+
+  /** A name output is the name, not coins of the balance. */
+  protected override ignoreUtxoInBalance(utxo: UTXO): boolean {
+    return this.getOpNameDataFrom(utxo) !== null;
+  }
+
+  checkUtxoConfirmed(utxo: UTXO, currentChainHeight: number): boolean {
+    const coin = this.cryptoCurrency;
+    return utxo.isConfirmed(
+      currentChainHeight,
+      coin.minConfirms,
+      coin.minCoinbaseConfirms,
+      this.getOpNameDataFrom(utxo) === null ? {} : { overrideMinConfirms: nameOutputConfirmations },
+    );
+  }
+
+  nameSaltKeyBuilder(txid: string, walletId: string, vout: number): string {
+    return nameSaltKeyBuilder(txid, walletId, vout);
+  }
+
+  /**
+   * Whether a name can be registered: not while this wallet holds a reservation of it, nor while
+   * its newest operation on the chain is unexpired or not yet in a block.
+   */
+  async lookupName(name: string): Promise<NameLookupResult> {
+    for (const utxo of this.mainDB.getUTXOs(this.walletId).isNotNull("otherData").findAll()) {
+      const data = this.getOpNameDataFrom(utxo);
+      if (data === null || data.op !== OpName.nameNew) continue;
+      const stored = await this.secureStorageInterface.read(
+        nameSaltKeyBuilder(utxo.txid, this.walletId, utxo.vout),
+      );
+      if (stored === null) continue;
+      let reserved: string;
+      try {
+        reserved = decodeNameSaltData(stored).name;
+      } catch (error) {
+        // Another reservation's damaged record says nothing about this name.
+        Logging.instance.w(`Salt record of ${utxo.txid}:${utxo.vout} unreadable`, { error });
+        continue;
+      }
+      if (reserved === name) return { data: null, nameState: NameState.unavailable };
+    }
+    const history = await this.electrumXClient.getHistory(nameIdentifierToScriptHash(name));
+    if (history.length === 0) {
+      Logging.instance.i(`Name "${name}" not found.`);
+      return { data: null, nameState: NameState.available };
+    }
+    const last = history.at(-1)!;
+    const height = jsonInt(last.height, "height") ?? 0;
+    if (height <= 0) return { data: null, nameState: NameState.pending };
+    const tx = await this.electrumXCachedClient.getTransaction(
+      String(last.tx_hash),
+      this.cryptoCurrency,
+    );
+    let data: OpNameData | null = null;
+    let expired = false;
+    try {
+      data = OpNameData.fromTx(tx, height);
+      expired = data.expired(this.info.cachedChainHeight);
+      Logging.instance.i(`Name ${data} \nis expired = ${expired}`);
+    } catch (error) {
+      Logging.instance.w(`Name ${name}: its newest transaction holds no name`, { error });
+    }
+    return { data, nameState: expired ? NameState.available : NameState.unavailable };
   }
 
   /** Prepares a name transaction: its coins chosen, its fee settled and it built and signed. */
@@ -206,8 +321,76 @@ export class NamecoinWallet extends ElectrumXInterface<Namecoin> implements Coin
   }
 
   /**
-   * Name registrations wait for their second step between the UTXO and the history update.
-   * This wallet makes no registrations yet, so none is ever waiting.
+   * Sends the second step of every registration whose name_new output is deep enough and whose
+   * salt record this wallet holds. One registration that fails waits for the next refresh without
+   * holding up the others; a finished one's record is removed.
    */
-  protected override async checkAutoRegisterNameNewOutputs(): Promise<void> {}
+  protected override async checkAutoRegisterNameNewOutputs(): Promise<void> {
+    Logging.instance.t(`${this.walletId} checkAutoRegisterNameNewOutputs()`);
+    const height = this.info.cachedChainHeight;
+    const candidates = this.mainDB
+      .getUTXOs(this.walletId)
+      .isNotNull("otherData")
+      .findAll()
+      .filter(
+        (u) =>
+          u.blockHeight !== null &&
+          u.blockHeight > 0 &&
+          u.blockHeight < height - nameOutputConfirmations &&
+          !this.unknownNameNewOutputs.has(`${u.txid}:${u.vout}`),
+      );
+    for (const candidate of candidates) {
+      try {
+        const data = this.getOpNameDataFrom(candidate);
+        if (data === null || data.op !== OpName.nameNew) continue;
+        const key = nameSaltKeyBuilder(candidate.txid, this.walletId, candidate.vout);
+        const stored = await this.secureStorageInterface.read(key);
+        if (stored === null) {
+          Logging.instance.d(
+            `Found OpName NAME NEW utxo without local matching data.\nUTXO: ${candidate}\nUnable to auto register.`,
+          );
+          this.unknownNameNewOutputs.add(`${candidate.txid}:${candidate.vout}`);
+          continue;
+        }
+        const salt = decodeNameSaltData(stored);
+        const receiving = await this.getCurrentReceivingAddress();
+        if (receiving === null) throw new Error("The wallet has no receiving address");
+        const prepared = await this.prepareNameSend({
+          txData: new TxData({
+            feeRateType: FeeRateType.slow,
+            note: `Purchase ${shownName(salt.name)}`,
+            recipients: [
+              new TxRecipient(
+                receiving.value,
+                new Amount(
+                  nameAmountOf(OpName.nameFirstUpdate),
+                  this.cryptoCurrency.fractionDigits,
+                ),
+                false,
+                this.cryptoCurrency.getAddressType(receiving.value) ?? AddressType.unknown,
+              ),
+            ],
+            utxos: new Set([new StandardInput(candidate)]),
+            opNameState: new NameOpState(
+              salt.name,
+              OpName.nameFirstUpdate,
+              salt.salt,
+              "n/a",
+              salt.value,
+              scriptNameFirstUpdate(salt.name, salt.value, salt.salt),
+              -1,
+              candidate,
+            ),
+          }),
+        });
+        await this.confirmSend({ txData: prepared });
+        await this.secureStorageInterface.delete(key);
+      } catch (error) {
+        Logging.instance.e("checkAutoRegisterNameNewOutputs() failed", {
+          error,
+          stackTrace: stackOf(error),
+        });
+      }
+    }
+  }
 }
