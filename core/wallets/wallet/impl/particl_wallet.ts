@@ -1,11 +1,39 @@
+import { sha256 } from "@noble/hashes/sha2.js";
+import { bytesToHex } from "@noble/hashes/utils.js";
+import {
+  Bip32Type,
+  ECPair,
+  NetworkType,
+  P2PKH,
+  P2SH,
+  P2WPKH,
+  PaymentData,
+  Transaction,
+  TransactionBuilder,
+} from "bitcoin_tx";
+import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
 import type { XPrivData } from "../../../models/keys/xpriv_data.ts";
 import type { Address } from "../../../models/records/chain/address.ts";
+import { InputV2 } from "../../../models/records/chain/input_v2.ts";
+import { OutpointV2 } from "../../../models/records/chain/outpoint_v2.ts";
+import { OutputV2 } from "../../../models/records/chain/output_v2.ts";
+import {
+  TransactionSubType,
+  TransactionType,
+} from "../../../models/records/chain/transaction_type.ts";
+import { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
+import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
+import { Logging } from "../../../utilities/logger.ts";
 import type { Particl } from "../../crypto_currency/coins/particl.ts";
+import type { StandardInput } from "../../models/standard_input.ts";
+import type { TxData } from "../../models/tx_data.ts";
 import { CoinControlInterface } from "../wallet_mixin_interfaces/coin_control_interface.ts";
 import {
   type BlockedUtxoResult,
   ElectrumXInterface,
+  errorText,
   notBlocked,
+  stackOf,
 } from "../wallet_mixin_interfaces/electrumx_interface.ts";
 import {
   ExtendedKeysInterface,
@@ -13,7 +41,44 @@ import {
 } from "../wallet_mixin_interfaces/extended_keys_interface.ts";
 import { NotSupportedYetException } from "./not_supported_yet.ts";
 
-/** A Particl wallet; its own transaction form comes later. */
+const particlVersion = 160;
+const unsupported = "Unsupported output type.";
+
+function blockedAs(reason: string): BlockedUtxoResult {
+  return { blocked: true, blockedReason: reason, utxoLabel: unsupported };
+}
+
+function isMap(value: unknown): value is JsonMap {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The block decision of every output of a transaction: blinded, confidential, data and coinstake
+ * outputs make the wallet hold back all outputs of it; the last such output decides the reason.
+ */
+export function particlOutputsCheck(jsonTX: JsonMap): BlockedUtxoResult {
+  let result = notBlocked;
+  const outputs = Array.isArray(jsonTX.vout) ? jsonTX.vout : [];
+  for (const output of outputs) {
+    if (!isMap(output)) continue;
+    const script = output.scriptPubKey;
+    if (output.ct_fee !== undefined && output.ct_fee !== null) result = blockedAs("Blind output.");
+    else if (output.rangeproof !== undefined && output.rangeproof !== null) {
+      result = blockedAs("Confidential output.");
+    } else if (output.data_hex !== undefined && output.data_hex !== null) {
+      result = blockedAs("Data output.");
+    } else if (
+      isMap(script) &&
+      typeof script.asm === "string" &&
+      script.asm.includes("OP_ISCOINSTAKE")
+    ) {
+      result = blockedAs("Spending staking");
+    }
+  }
+  return result;
+}
+
+/** A Particl wallet: plain transparent outputs only, sent in Particl's own transaction form. */
 export class ParticlWallet
   extends ElectrumXInterface<Particl>
   implements ExtendedKeysInterface, CoinControlInterface
@@ -32,16 +97,133 @@ export class ParticlWallet
     return this.standardAddressesForElectrumXScan();
   }
 
-  async checkBlockUTXO(): Promise<BlockedUtxoResult> {
-    return notBlocked;
+  async checkBlockUTXO(
+    _jsonUTXO: JsonMap,
+    _scriptPubKeyHex: string | null,
+    jsonTX: JsonMap,
+  ): Promise<BlockedUtxoResult> {
+    return particlOutputsCheck(jsonTX);
   }
 
+  /** The common history parser cannot read Particl's outputs without a script; its own comes later. */
   async updateTransactions(): Promise<void> {
     throw new NotSupportedYetException(this.cryptoCurrency, "updateTransactions");
   }
 
-  /** Sends need the coin's own signing, which comes later; the standard one would be invalid. */
-  override async buildTransaction(): Promise<never> {
-    throw new NotSupportedYetException(this.cryptoCurrency, "buildTransaction");
+  private get networkType(): NetworkType {
+    const p = this.cryptoCurrency.networkParams;
+    return new NetworkType({
+      messagePrefix: p.signedMessagePrefix,
+      bech32: p.bech32Prefix,
+      bip32: new Bip32Type({ public: p.bip32PublicVersion, private: p.bip32PrivateVersion }),
+      pubKeyHash: p.p2pkhVersion,
+      scriptHash: p.p2shVersion,
+      wif: p.wifPrefix,
+    });
+  }
+
+  /** Builds and signs the send as a version-160 transaction in Particl's serialisation. */
+  override async buildTransaction(args: {
+    inputsWithKeys: readonly StandardInput[];
+    txData: TxData;
+  }): Promise<TxData> {
+    Logging.instance.d("Starting Particl buildTransaction ----------");
+    const network = this.networkType;
+    const prepared = args.inputsWithKeys.map((input) => {
+      const key = input.key;
+      if (key === null || key.privateKey === undefined) {
+        throw new Error(`No signing key for ${input.utxo.txid}:${input.utxo.vout}`);
+      }
+      const pubkey = new Uint8Array(key.publicKey);
+      let prevOut: Uint8Array;
+      let redeemScript: Uint8Array | undefined;
+      switch (input.derivePathType) {
+        case DerivePathType.bip44:
+          prevOut = new P2PKH(new PaymentData({ pubkey }), { network }).data.output!;
+          break;
+        case DerivePathType.bip49: {
+          const inner = new P2WPKH(new PaymentData({ pubkey }), { network }).data.output!;
+          redeemScript = inner;
+          prevOut = new P2SH(new PaymentData({ redeem: new PaymentData({ output: inner }) }), {
+            network,
+          }).data.output!;
+          break;
+        }
+        case DerivePathType.bip84:
+          prevOut = new P2WPKH(new PaymentData({ pubkey }), { network }).data.output!;
+          break;
+        default:
+          throw new Error("DerivePathType unsupported");
+      }
+      return { input, privateKey: new Uint8Array(key.privateKey), prevOut, redeemScript };
+    });
+
+    const builder = new TransactionBuilder(network);
+    builder.setVersion(particlVersion);
+    for (const p of prepared) {
+      builder.addInput(p.input.utxo.txid, p.input.utxo.vout, undefined, p.prevOut, network.bech32);
+    }
+    for (const r of args.txData.recipients ?? []) {
+      builder.addOutput(r.address, r.amount.raw, network.bech32);
+    }
+    try {
+      prepared.forEach((p, i) => {
+        const pair = ECPair.fromPrivateKey(p.privateKey, network);
+        builder.sign(pair, i, p.input.utxo.value, {
+          redeemScript: p.redeemScript,
+          overridePrefix: network.bech32,
+        });
+      });
+    } catch (error) {
+      Logging.instance.e(`Caught exception while signing transaction: ${errorText(error)}`, {
+        error,
+        stackTrace: stackOf(error),
+      });
+      throw error;
+    }
+    const tx = builder.build(network.bech32);
+    const raw = tx.toBuffer({ isParticl: true });
+    // The id is the double hash of the Particl form without witnesses, as the network computes it.
+    const bare = Transaction.clone(tx);
+    for (const input of bare.ins) input.witness = [];
+    const txid = bytesToHex(sha256(sha256(bare.toBuffer({ isParticl: true }))).reverse());
+    const outputs: OutputV2[] = [];
+    for (const r of args.txData.recipients ?? []) {
+      outputs.push(
+        OutputV2.create({
+          scriptPubKeyHex: "000000",
+          valueStringSats: r.amount.raw.toString(),
+          addresses: [r.address],
+          walletOwns: (await this.mainDB.getAddress(this.walletId, r.address)) !== null,
+        }),
+      );
+    }
+    const tempTx = new TransactionV2({
+      walletId: this.walletId,
+      blockHash: null,
+      hash: bytesToHex(sha256(sha256(raw)).reverse()),
+      txid,
+      timestamp: Math.floor(Date.now() / 1000),
+      height: null,
+      inputs: args.inputsWithKeys.map((input) =>
+        InputV2.create({
+          scriptSigHex: "",
+          sequence: 0xffffffff,
+          outpoint: new OutpointV2(input.utxo.txid, input.utxo.vout),
+          addresses: input.utxo.address === null ? [] : [input.utxo.address],
+          valueStringSats: input.utxo.value.toString(),
+          walletOwns: true,
+        }),
+      ),
+      outputs,
+      version: particlVersion,
+      type:
+        outputs.every((o) => o.walletOwns) && args.txData.paynymAccountLite === null
+          ? TransactionType.sentToSelf
+          : TransactionType.outgoing,
+      subType: TransactionSubType.none,
+      otherData: null,
+    });
+    return args.txData.copyWith({ raw: bytesToHex(raw), vSize: tx.virtualSize(), tempTx });
   }
 }

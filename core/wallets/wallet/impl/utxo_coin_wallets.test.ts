@@ -11,14 +11,12 @@ import { Namecoin } from "../../crypto_currency/coins/namecoin.ts";
 import { Particl } from "../../crypto_currency/coins/particl.ts";
 import { Peercoin } from "../../crypto_currency/coins/peercoin.ts";
 import { CryptoCurrencyNetwork } from "../../crypto_currency/crypto_currency_network.ts";
-import { TxData } from "../../models/tx_data.ts";
 import { CoinControlInterface } from "../wallet_mixin_interfaces/coin_control_interface.ts";
 import { CpfpInterface } from "../wallet_mixin_interfaces/cpfp_interface.ts";
 import { ElectrumXInterface } from "../wallet_mixin_interfaces/electrumx_interface.ts";
 import { ExtendedKeysInterface } from "../wallet_mixin_interfaces/extended_keys_interface.ts";
 import { RbfInterface } from "../wallet_mixin_interfaces/rbf_interface.ts";
 import { NamecoinWallet } from "./namecoin_wallet.ts";
-import { NotSupportedYetException } from "./not_supported_yet.ts";
 import { walletForCoin } from "./wallet_for_coin.ts";
 
 const main = CryptoCurrencyNetwork.main;
@@ -49,16 +47,6 @@ describe("UTXO coin wallet classes", () => {
       .map(([name]) => name);
     expect(carried).toEqual(capabilities);
   });
-
-  it.each([new Particl(main)])(
-    "%s refuses to build with the standard signing, which would be invalid on its chain",
-    async (coin) => {
-      const wallet = walletForCoin(coin) as ElectrumXInterface;
-      await expect(
-        wallet.buildTransaction({ inputsWithKeys: [], txData: new TxData() }),
-      ).rejects.toBeInstanceOf(NotSupportedYetException);
-    },
-  );
 
   it("holds back a Namecoin name output, not the coins beside it", async () => {
     const wallet = new NamecoinWallet(new Namecoin(main));

@@ -1,0 +1,145 @@
+import { sha256 } from "@noble/hashes/sha2.js";
+import { bytesToHex } from "@noble/hashes/utils.js";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { UTXO } from "../../../models/records/chain/utxo.ts";
+import { Amount } from "../../../utilities/amount/amount.ts";
+import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
+import { AddressType } from "../../crypto_currency/address_type.ts";
+import { Particl } from "../../crypto_currency/coins/particl.ts";
+import { CryptoCurrencyNetwork } from "../../crypto_currency/crypto_currency_network.ts";
+import { StandardInput } from "../../models/standard_input.ts";
+import { TxData } from "../../models/tx_data.ts";
+import { TxRecipient } from "../../models/tx_recipient.ts";
+import { Wallet } from "../wallet.ts";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  referencePhrase,
+  type WalletTestEnv,
+} from "../wallet_test_fixtures.ts";
+import { type ParticlWallet, particlOutputsCheck } from "./particl_wallet.ts";
+
+/** An independent reader of the Particl form: 16-bit version, lock time, typed outputs, witnesses. */
+function decodeParticl(hexText: string) {
+  const b = Buffer.from(hexText, "hex");
+  let at = 0;
+  const take = (n: number) => {
+    const out = b.subarray(at, at + n);
+    if (out.length !== n) throw new Error("past the end");
+    at += n;
+    return out;
+  };
+  const varint = () => {
+    const first = take(1)[0]!;
+    if (first < 0xfd) return first;
+    if (first === 0xfd) return take(2).readUInt16LE(0);
+    return take(4).readUInt32LE(0);
+  };
+  const version = take(2).readUInt16LE(0);
+  const locktime = take(4).readUInt32LE(0);
+  const inputs = Array.from({ length: varint() }, () => ({
+    txid: Buffer.from(take(32)).reverse().toString("hex"),
+    vout: take(4).readUInt32LE(0),
+    scriptSig: take(varint()).toString("hex"),
+    sequence: take(4).readUInt32LE(0),
+  }));
+  const bareEnd = () => at;
+  const outputs = Array.from({ length: varint() }, () => ({
+    type: take(1)[0],
+    value: take(8).readBigUInt64LE(0),
+    script: take(varint()).toString("hex"),
+  }));
+  const outputsEnd = bareEnd();
+  const witnesses = inputs.map(() =>
+    Array.from({ length: varint() }, () => take(varint()).toString("hex")),
+  );
+  if (at !== b.length) throw new Error("bytes left after the transaction");
+  const bare = Buffer.concat([b.subarray(0, outputsEnd)]);
+  return { version, locktime, inputs, outputs, witnesses, bare };
+}
+
+let env: WalletTestEnv;
+let wallet: ParticlWallet;
+
+beforeAll(async () => {
+  env = await openWalletTestEnv();
+  wallet = (await Wallet.create({
+    ...env,
+    walletInfo: newWalletInfo(new Particl(CryptoCurrencyNetwork.main)),
+    mnemonic: referencePhrase,
+    mnemonicPassphrase: "",
+  })) as ParticlWallet;
+}, 60_000);
+
+afterAll(() => env?.close());
+
+describe("Particl outputs", () => {
+  const plain = { n: 0, scriptPubKey: { asm: "OP_DUP", hex: "76" } };
+  it.each([
+    ["a data output beside the wallet's", [plain, { n: 1, data_hex: "00" }], "Data output."],
+    [
+      "a blinded output first and a data output last",
+      [{ ct_fee: 1 }, plain, { data_hex: "00" }],
+      "Data output.",
+    ],
+    ["a confidential output", [{ rangeproof: "ab" }], "Confidential output."],
+    ["a coinstake", [{ scriptPubKey: { asm: "OP_ISCOINSTAKE OP_IF" } }, plain], "Spending staking"],
+    ["plain outputs and odd elements", [plain, 7, { scriptPubKey: { asm: 3 } }], null],
+  ])("holds back every output of a transaction with %s", (_, vout, reason) => {
+    const result = particlOutputsCheck({ vout });
+    expect(result.blocked).toBe(reason !== null);
+    expect(result.blockedReason).toBe(reason);
+    expect(result.utxoLabel).toBe(reason === null ? null : "Unsupported output type.");
+  });
+});
+
+describe("Particl sends", () => {
+  it("builds a version-160 transaction of legacy and witness inputs in the Particl form", async () => {
+    const [legacy] = await wallet.deriveAddresses(0, DerivePathType.bip44, [0]);
+    const [witness, to] = await wallet.deriveAddresses(0, DerivePathType.bip84, [0, 1]);
+    await env.mainDB.updateOrPutAddresses([legacy!, witness!]);
+    const spent = [legacy!, witness!].map(
+      (a, i) =>
+        new UTXO({
+          walletId: wallet.walletId,
+          txid: `${i}0${"ab".repeat(31)}`,
+          vout: i,
+          value: 200_000n,
+          name: "",
+          isBlocked: false,
+          blockedReason: null,
+          isCoinbase: false,
+          blockHash: null,
+          blockHeight: null,
+          blockTime: null,
+          address: a.value,
+        }),
+    );
+    const inputs = await wallet.addSigningKeys(spent.map((u) => new StandardInput(u)));
+    const built = await wallet.buildTransaction({
+      inputsWithKeys: inputs,
+      txData: new TxData({
+        recipients: [
+          new TxRecipient(to!.value, new Amount(390_000n, 8), false, AddressType.p2wpkh),
+        ],
+      }),
+    });
+    const tx = decodeParticl(built.raw!);
+    expect(tx.version).toBe(160);
+    expect(tx.locktime).toBe(0);
+    expect(tx.inputs.map((i) => [i.txid, i.vout])).toEqual(spent.map((u) => [u.txid, u.vout]));
+    expect(tx.outputs).toEqual([
+      {
+        type: 1,
+        value: 390_000n,
+        script: Buffer.from(wallet.parseWalletAddress(to!.value).outputScript).toString("hex"),
+      },
+    ]);
+    // The legacy input signs in its script, the witness input in its witness.
+    expect(tx.inputs[0]!.scriptSig.length).toBeGreaterThan(0);
+    expect(tx.witnesses[0]).toEqual([]);
+    expect(tx.inputs[1]!.scriptSig).toBe("");
+    expect(tx.witnesses[1]).toHaveLength(2);
+    expect(built.tempTx!.txid).toBe(bytesToHex(sha256(sha256(tx.bare)).reverse()));
+  });
+});
