@@ -1,5 +1,6 @@
 import { z } from "zod";
 import type { SystemNotificationView } from "./bridge_services.ts";
+import { privacyRouter } from "./privacy_router.ts";
 import { follow, t } from "./trpc.ts";
 
 const id = z.string().min(1).max(200);
@@ -318,4 +319,5 @@ export const serviceRouters = {
   nodes,
   auth,
   addWallet,
+  privacy: privacyRouter,
 };

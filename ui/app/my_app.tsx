@@ -9,6 +9,7 @@ import { appStore, openedFromBWBFileStringStateProvider } from "../providers/glo
 import { BrelmThemeProvider, builtInColors, type KitColors } from "../themes/theme_provider.tsx";
 import { type KitServices, KitServicesProvider } from "../ui_kit/kit_services.tsx";
 import { clipboardWrapper } from "../utilities/clipboard_wrapper.ts";
+import { FlushBarHost } from "../widgets/floating_flush_bar.tsx";
 import { Navigator, NavigatorState } from "./navigator.tsx";
 import { RouteGenerator } from "./route_generator.tsx";
 import { followSystemNotifications } from "./system_notifications.ts";
@@ -193,6 +194,7 @@ function MaterialAppWithTheme(): ReactElement {
     <BrelmThemeProvider colors={colors} isDesktop={layout === "desktop"} className="brelm-theme">
       <div className="app" data-layout={layout} data-testid="app">
         <Navigator state={rootNavigator} root />
+        <FlushBarHost />
       </div>
     </BrelmThemeProvider>
   );

@@ -6,6 +6,12 @@ import { NewWalletOptionsView } from "./add_wallet_views/new_wallet_options_view
 import { NewWalletRecoveryPhraseView } from "./add_wallet_views/new_wallet_recovery_phrase_view.tsx";
 import { NewWalletRecoveryPhraseWarningView } from "./add_wallet_views/new_wallet_recovery_phrase_warning_view.tsx";
 import { VerifyRecoveryPhraseView } from "./add_wallet_views/verify_recovery_phrase_view.tsx";
+import { HomeView } from "./home/home_view.tsx";
+import { WalletsView } from "./home/wallets_view.tsx";
+import { BrelmPrivacyCalls } from "./intro/brelm_privacy_calls.tsx";
+import { IntroView } from "./intro/intro_view.tsx";
+import { LockscreenView } from "./lock/lockscreen_view.tsx";
+import { CreatePinView } from "./pin/create_pin_view.tsx";
 import { PlaceholderScreen } from "./placeholder_screen.tsx";
 import { RestoreWalletView } from "./restore/restore_wallet_view.tsx";
 import type { ScreenProps } from "./screen_props.ts";
@@ -22,6 +28,12 @@ const built: ReadonlyMap<string, ComponentType<ScreenProps>> = new Map<
   ["NewWalletRecoveryPhraseWarningView", NewWalletRecoveryPhraseWarningView],
   ["NewWalletRecoveryPhraseView", NewWalletRecoveryPhraseView],
   ["VerifyRecoveryPhraseView", VerifyRecoveryPhraseView],
+  ["IntroView", IntroView],
+  ["BrelmPrivacyCalls", BrelmPrivacyCalls],
+  ["CreatePinView", CreatePinView],
+  ["LockscreenView", LockscreenView],
+  ["HomeView", HomeView],
+  ["WalletsView", WalletsView],
   ["RestoreWalletView", RestoreWalletView],
 ]);
 

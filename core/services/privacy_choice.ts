@@ -1,0 +1,34 @@
+import { DB } from "../db/boxes/db.ts";
+import { Prefs } from "../utilities/prefs.ts";
+
+const appliedWithinMs = 10_000;
+
+/**
+ * Stores the user's choice about calls to outside services and resolves once it is in force.
+ * The key is written even when the value equals the default: outside calls are allowed only
+ * once a choice is stored, so "Easy Crypto" left as it stood must still count as chosen.
+ */
+export async function chooseExternalCalls(prefs: Prefs, db: DB, enabled: boolean): Promise<void> {
+  await db.put(DB.boxNamePrefs, "externalCalls", enabled);
+  if (prefs.externalCalls === enabled) return;
+  const applied = new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      prefs.removeListener(onChange);
+      reject(new Error("The privacy choice could not be stored"));
+    }, appliedWithinMs);
+    const onChange = () => {
+      if (prefs.externalCalls !== enabled) return;
+      clearTimeout(timer);
+      prefs.removeListener(onChange);
+      resolve();
+    };
+    prefs.addListener(onChange);
+  });
+  prefs.externalCalls = enabled;
+  await applied;
+}
+
+/** The choice made on the privacy screen, applied to the app's own preferences. */
+export function chooseExternalCallsNow(enabled: boolean): Promise<void> {
+  return chooseExternalCalls(Prefs.instance, DB.instance, enabled);
+}

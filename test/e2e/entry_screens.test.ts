@@ -1,0 +1,126 @@
+import fs from "node:fs";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, phoneViewport } from "./browser.ts";
+import { freshDataDir, type RunningCore, startCore } from "./core_process.ts";
+
+// First run, restart and unlock in the system's headless Chromium, against the real core on a
+// fresh data directory that both runs of the core share.
+
+let browser: BrowserContext & { closeAll(): Promise<void> };
+let dir: string;
+let running: RunningCore | null = null;
+
+const pin = "2580";
+// The mobile layout keeps its secure storage under a device key, without a desktop password.
+const mobile = { BRELM_LAYOUT: "mobile" };
+
+async function open(c: RunningCore): Promise<Page> {
+  const page = await browser.newPage();
+  await page.setViewportSize(phoneViewport);
+  await page.goto(c.url);
+  return page;
+}
+
+/** The screen on top of the root navigator. */
+function top(page: Page, screen: string) {
+  return page.locator(`.navigator[data-navigator=root] > .route .page[data-screen=${screen}]`);
+}
+
+async function typePin(page: Page, digits: string): Promise<void> {
+  // The PIN creation screen keeps its other page beside the one shown.
+  const keypad = page
+    .locator(".navigator[data-navigator=root] > .route")
+    .last()
+    .locator(".custom-pin-put:not([data-active=false] *)");
+  for (const d of digits) await keypad.locator(".number-key", { hasText: d }).first().click();
+  await keypad.getByRole("button", { name: "Submit" }).click();
+}
+
+function flushBar(page: Page, text: string) {
+  return page.getByText(text, { exact: true }).first();
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  // Nothing seeded: stored preferences would count as an earlier install's.
+  dir = freshDataDir();
+});
+
+afterAll(async () => {
+  await browser?.closeAll();
+  await running?.stop();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe("the entry screens", () => {
+  it("lead a new user from the intro through the privacy choice and a new PIN to home", async () => {
+    running = await startCore(dir, mobile);
+    const page = await open(running);
+    await top(page, "IntroView").waitFor();
+    await page.getByRole("button", { name: "Get started" }).click();
+
+    const privacy = top(page, "BrelmPrivacyCalls");
+    await privacy.waitFor();
+    await expect
+      .poll(() => privacy.locator(".privacy-explanation").textContent())
+      .toContain("Recommended for most crypto users.");
+    await privacy.getByRole("button", { name: /Incognito/ }).click();
+    await expect
+      .poll(() => privacy.locator(".privacy-explanation").textContent())
+      .toContain("Recommended for the privacy conscious.");
+    await privacy.getByRole("button", { name: "Continue" }).click();
+
+    const create = top(page, "CreatePinView");
+    await create.waitFor();
+    await typePin(page, "123");
+    await flushBar(page, "PIN not long enough!").waitFor();
+    await typePin(page, pin);
+    await expect.poll(() => create.getAttribute("data-pin-page")).toBe("2");
+    await typePin(page, "2581");
+    await flushBar(page, "PIN codes do not match. Try again.").waitFor();
+    await expect.poll(() => create.getAttribute("data-pin-page")).toBe("1");
+    await typePin(page, pin);
+    await expect.poll(() => create.getAttribute("data-pin-page")).toBe("2");
+    await typePin(page, pin);
+
+    const home = top(page, "HomeView");
+    await home.waitFor();
+    // Home is the only route: nothing to go back to.
+    expect(await page.locator(".navigator[data-navigator=root] > .route").count()).toBe(1);
+    await home
+      .getByText("You do not have any wallets yet. Start building your crypto Brelm!")
+      .waitFor();
+    await page.close();
+  });
+
+  it("after a restart opens with the PIN, and counts wrong ones across a reload", async () => {
+    await running!.stop();
+    running = await startCore(dir, mobile);
+    const page = await open(running);
+    await top(page, "LockscreenView").waitFor();
+    await typePin(page, pin);
+    await top(page, "HomeView").waitFor();
+
+    // A new page is a new login; its wrong PINs count in the core.
+    await page.reload();
+    await top(page, "LockscreenView").waitFor();
+    for (let i = 0; i < 3; i++) {
+      await typePin(page, "0000");
+      await flushBar(page, "Incorrect PIN. Please try again").waitFor();
+      await flushBar(page, "Incorrect PIN. Please try again").waitFor({ state: "detached" });
+    }
+    // The fourth is refused unread, even though it is right.
+    await typePin(page, pin);
+    await flushBar(page, "Incorrect PIN entered too many times. Please wait 30 seconds").waitFor();
+    expect(await top(page, "HomeView").count()).toBe(0);
+
+    await page.reload();
+    await top(page, "LockscreenView").waitFor();
+    const status = page.getByTestId("lockout-status");
+    await expect
+      .poll(() => status.textContent())
+      .toMatch(/^Incorrect PIN entered too many times\. Please wait \d+ seconds$/);
+    await page.close();
+  });
+});

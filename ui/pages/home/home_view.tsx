@@ -1,0 +1,268 @@
+import { useAtom, useAtomValue, useSetAtom } from "jotai";
+import { type ReactElement, useEffect, useRef, useState } from "react";
+import { AppConfig } from "../../../core/app_config.ts";
+import type { NotificationView } from "../../../core/bridge/bridge_services.ts";
+import { AppFeature } from "../../../core/utilities/enums/shared_enums.ts";
+import { useNavigator } from "../../app/navigator.tsx";
+import { bridge } from "../../providers/bridge_client.ts";
+import { prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
+import {
+  appStore,
+  homeViewPageIndexStateProvider,
+  unreadNotificationsStateProvider,
+} from "../../providers/global_providers.ts";
+import { subscriptionAtom } from "../../providers/subscription_atom.ts";
+import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { AppIcon } from "../../ui_kit/app_icon.tsx";
+import { Background } from "../../ui_kit/background.tsx";
+import { AppBarIconButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
+import { useKitServices } from "../../ui_kit/kit_services.tsx";
+import { RotateIcon, RotateIconController } from "../../ui_kit/rotate_icon.tsx";
+import { SmallTorIcon } from "../../ui_kit/tor_status.tsx";
+import type { ScreenProps } from "../screen_props.ts";
+import { PageIcon } from "./page_icon.tsx";
+import { WalletsViewBody } from "./wallets_view.tsx";
+
+const pNotifications = subscriptionAtom<readonly NotificationView[]>((h) =>
+  bridge.notifications.watch.subscribe(undefined, h),
+);
+
+interface HomePage {
+  readonly index: number;
+  readonly label: string;
+}
+
+/** The pages of this build: the wallets, then swap and buy where the build has them. */
+export function homePages(hasFeature: (f: AppFeature) => boolean): HomePage[] {
+  const pages: HomePage[] = [{ index: 0, label: "Wallets" }];
+  if (hasFeature(AppFeature.swap)) pages.push({ index: 1, label: "Swap" });
+  if (hasFeature(AppFeature.buy)) pages.push({ index: 2, label: "Buy" });
+  return pages;
+}
+
+/**
+ * Counts quick taps on the logo: the seventh of a series with less than a second between
+ * taps opens the hidden settings, once per series.
+ */
+export class LogoTaps {
+  private count = 0;
+  constructor(private last: number) {}
+
+  /** Registers a tap; true when this tap opens the hidden settings. */
+  tap(now: number): boolean {
+    const opens = this.count === 5;
+    if (now - this.last >= 1000) this.count = 0;
+    else this.count += 1;
+    this.last = now;
+    return opens;
+  }
+}
+
+function HomeViewButtonBar(props: { pages: readonly HomePage[] }): ReactElement {
+  const [index, setIndex] = useAtom(homeViewPageIndexStateProvider);
+  const primary = useTextStyle("button", { fontSize: 14, color: color("buttonTextPrimary") });
+  const secondary = useTextStyle("button", { fontSize: 14, color: color("buttonTextSecondary") });
+  return (
+    <div className="home-view-button-bar" style={{ display: "flex", gap: 8 }}>
+      {props.pages.map((p) => (
+        <button
+          key={p.index}
+          type="button"
+          aria-pressed={p.index === index}
+          onClick={() => {
+            (document.activeElement as HTMLElement | null)?.blur?.();
+            if (p.index !== index) setIndex(p.index);
+          }}
+          style={{
+            ...(p.index === index ? primary : secondary),
+            flex: 1,
+            minWidth: 46,
+            minHeight: 36,
+            border: "none",
+            borderRadius: 1000,
+            cursor: "pointer",
+            background: color(p.index === index ? "buttonBackPrimary" : "buttonBackSecondary"),
+          }}
+        >
+          {p.label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function NotBuiltPage(props: { label: string }): ReactElement {
+  const text = useTextStyle("subtitle", { textAlign: "center" });
+  return <p style={{ ...text, padding: 32 }}>{props.label} is not available yet.</p>;
+}
+
+function NotificationsButton(): ReactElement {
+  const nav = useNavigator();
+  const notifications = useAtomValue(pNotifications);
+  const setUnread = useSetAtom(unreadNotificationsStateProvider);
+  const hasUnread = notifications.state === "data" && notifications.data.some((n) => !n.read);
+  return (
+    <AppBarIconButton
+      testKey="walletsViewAlertsButton"
+      semanticsLabel="Notifications Button. Takes To Notifications Page."
+      size={36}
+      color={color("backgroundAppBar")}
+      icon={
+        <PageIcon
+          asset={hasUnread ? "assets/svg/bell-new.svg" : "assets/svg/bell.svg"}
+          width={20}
+          color={hasUnread ? color("accentColorRed") : color("topNavIconPrimary")}
+        />
+      }
+      onPressed={async () => {
+        setUnread(new Set());
+        await nav.pushNamed("/notifications");
+        // Only the notifications the page showed as unread are marked read.
+        const ids = [...appStore.get(unreadNotificationsStateProvider)];
+        const last = ids.pop();
+        if (last === undefined) return;
+        await Promise.all(ids.map((id) => bridge.notifications.markRead.mutate({ id })));
+        await bridge.notifications.markRead.mutate({ id: last });
+      }}
+    />
+  );
+}
+
+/** The mobile home screen: the wallet list, and the swap and buy pages beside it. */
+export function HomeView(props: ScreenProps): ReactElement {
+  const nav = useNavigator();
+  const { tor } = useKitServices();
+  const prefs = useAtomValue(prefsChangeNotifierProvider);
+  const [index, setIndex] = useAtom(homeViewPageIndexStateProvider);
+  const resetIndex = useSetAtom(homeViewPageIndexStateProvider);
+  const [pages] = useState(() => homePages((f) => AppConfig.hasFeature(f)));
+  const [rotate] = useState(() => new RotateIconController());
+  const [taps] = useState(() => new LogoTaps(Date.now()));
+  const strip = useRef<HTMLDivElement>(null);
+  const animating = useRef(false);
+  const title = useTextStyle("navBarTitle");
+  const enableExchange = prefs.state === "data" && prefs.data.enableExchange;
+
+  useEffect(() => {
+    if (!enableExchange && index !== 0) {
+      const f = requestAnimationFrame(() => resetIndex(0));
+      return () => cancelAnimationFrame(f);
+    }
+  }, [enableExchange, index, resetIndex]);
+
+  useEffect(() => {
+    const el = strip.current;
+    const position = pages.findIndex((p) => p.index === index);
+    if (el === null || position < 0) return;
+    const left = position * el.clientWidth;
+    if (Math.abs(el.scrollLeft - left) < 1) return;
+    animating.current = true;
+    el.scrollTo({ left, behavior: "smooth" });
+    const done = setTimeout(() => {
+      animating.current = false;
+    }, 300);
+    return () => clearTimeout(done);
+  }, [index, pages]);
+
+  return (
+    <div
+      className="page home-view"
+      data-screen={props.screen}
+      data-route-name={props.routeName}
+      style={{ height: "100%" }}
+    >
+      <Background>
+        <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+          <header
+            className="app-bar"
+            style={{
+              display: "flex",
+              alignItems: "center",
+              background: color("backgroundAppBar"),
+              paddingLeft: 16,
+            }}
+          >
+            <button
+              type="button"
+              aria-label="Brelm"
+              className="home-logo"
+              style={{ background: "none", border: "none", padding: 0, cursor: "pointer" }}
+              onClick={() => {
+                rotate.reset?.();
+                rotate.forward?.();
+                if (taps.tap(Date.now())) void nav.pushNamed("/hiddenSettings");
+              }}
+            >
+              <RotateIcon
+                icon={<AppIcon width={24} height={24} />}
+                curve="easeInOutCubic"
+                controller={rotate}
+                animationDurationMultiplier={1}
+                endTurns={1}
+              />
+            </button>
+            <h1 style={{ ...title, margin: "0 0 0 16px", flex: 1 }}>My Brelm</h1>
+            {tor !== null && (
+              <div style={{ padding: "10px 10px 10px 0" }}>
+                <SmallTorIcon />
+              </div>
+            )}
+            <div style={{ padding: "10px 10px 10px 0" }}>
+              <NotificationsButton />
+            </div>
+            <div style={{ padding: "10px 10px 10px 0" }}>
+              <AppBarIconButton
+                testKey="walletsViewSettingsButton"
+                semanticsLabel="Settings Button. Takes To Settings Page."
+                size={36}
+                color={color("backgroundAppBar")}
+                icon={
+                  <PageIcon
+                    asset="assets/svg/gear.svg"
+                    width={20}
+                    color={color("topNavIconPrimary")}
+                  />
+                }
+                onPressed={() => void nav.pushNamed("/globalSettings")}
+              />
+            </div>
+          </header>
+          {pages.length > 1 && enableExchange && (
+            <div style={{ background: color("backgroundAppBar"), padding: "0 16px 12px" }}>
+              <HomeViewButtonBar pages={pages} />
+            </div>
+          )}
+          <div
+            ref={strip}
+            className="home-pages"
+            onScroll={(e) => {
+              if (animating.current) return;
+              const el = e.currentTarget;
+              const page = pages[Math.round(el.scrollLeft / Math.max(el.clientWidth, 1))];
+              if (page !== undefined && page.index !== index) setIndex(page.index);
+            }}
+            style={{
+              flex: 1,
+              minHeight: 0,
+              display: "flex",
+              overflowX: "auto",
+              overflowY: "hidden",
+              scrollSnapType: "x mandatory",
+            }}
+          >
+            {pages.map((p) => (
+              <section
+                key={p.index}
+                data-home-page={p.label}
+                inert={p.index !== index}
+                style={{ flex: "0 0 100%", scrollSnapAlign: "start", minWidth: 0 }}
+              >
+                {p.index === 0 ? <WalletsViewBody /> : <NotBuiltPage label={p.label} />}
+              </section>
+            ))}
+          </div>
+        </div>
+      </Background>
+    </div>
+  );
+}

@@ -1,0 +1,43 @@
+import type { ReactElement } from "react";
+import { AssetIcon } from "../../widgets/icons/asset_icon.tsx";
+
+// Pictures of the entry and home screens beyond the kit's and the wallet components' own,
+// on the same 24-unit grid, tinted with a theme colour.
+const paths: Readonly<Record<string, string>> = {
+  "assets/svg/circle-check.svg": "M12 3a9 9 0 100 18 9 9 0 000-18zM8 12l3 3 5-6",
+  "assets/svg/bell.svg": "M6 16V11a6 6 0 0112 0v5l2 2H4zM10 20a2 2 0 004 0",
+  "assets/svg/bell-new.svg": "M6 16V11a6 6 0 0112 0v5l2 2H4zM10 20a2 2 0 004 0M19 3v.5",
+  "assets/svg/gear.svg":
+    "M12 9a3 3 0 100 6 3 3 0 000-6zM12 2v3M12 19v3M2 12h3M19 12h3M5 5l2 2M17 17l2 2M5 19l2-2M17 7l2-2",
+};
+
+/** A picture of these screens, or one of the kit's. */
+export function PageIcon(props: {
+  asset: string;
+  width: number;
+  color?: string;
+  label?: string;
+}): ReactElement {
+  const d = paths[props.asset];
+  if (d === undefined) return <AssetIcon {...props} />;
+  return (
+    // biome-ignore lint/a11y/noSvgWithoutTitle: a picture without a label is hidden from assistive technology; a labelled one carries its label
+    <svg
+      width={props.width}
+      height={props.width}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke={props.color ?? "currentColor"}
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      data-asset={props.asset}
+      {...(props.label === undefined
+        ? { "aria-hidden": true }
+        : { role: "img", "aria-label": props.label })}
+      style={{ display: "block", flex: "none" }}
+    >
+      <path d={d} />
+    </svg>
+  );
+}

@@ -1,0 +1,153 @@
+import { useAtomValue } from "jotai";
+import type { ReactElement } from "react";
+import { AppConfig } from "../../../core/app_config.ts";
+import { CoinEntity } from "../../../core/models/add_wallet_list_entity/coin_entity.ts";
+import { useNavigator } from "../../app/navigator.tsx";
+import { prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
+import { pAllWalletsInfo, pAllWalletsInfoByCoin } from "../../providers/wallet_providers.ts";
+import { color, useBrelmColors, useTextStyle } from "../../themes/theme_provider.tsx";
+import { AppIcon } from "../../ui_kit/app_icon.tsx";
+import { CustomTextButton } from "../../ui_kit/custom_buttons/custom_text_button.tsx";
+import { AddWalletButton } from "../../widgets/wallet_card/add_wallet_button.tsx";
+import type { ScreenProps } from "../screen_props.ts";
+import { type CoinGroup, WalletListItem } from "./wallet_list_item.tsx";
+
+/** The invitation to add a first wallet. */
+export function EmptyWallets(): ReactElement {
+  console.debug("BUILD: EmptyWallets");
+  const subtitle = useTextStyle("subtitle", { color: color("textSubtitle1"), textAlign: "center" });
+  return (
+    <div
+      className="empty-wallets"
+      style={{ display: "flex", flexDirection: "column", height: "100%", margin: "0 43px" }}
+    >
+      <div style={{ flex: 2 }} />
+      <div style={{ width: "33%", alignSelf: "center" }}>
+        <AppIcon width={120} height={120} />
+      </div>
+      <p style={{ ...subtitle, margin: "16px 0" }}>
+        You do not have any wallets yet. Start building your crypto Brelm!
+      </p>
+      <div style={{ alignSelf: "center" }}>
+        <AddWalletButton isDesktop={false} supportedCoins={AppConfig.coins} />
+      </div>
+      <div style={{ flex: 5 }} />
+    </div>
+  );
+}
+
+/** The groups of the list, in the order of the app's coins; coins no longer offered are left out. */
+function coinGroups(
+  groups: readonly { coin: string; wallets: readonly { walletId: string; name: string }[] }[],
+): CoinGroup[] {
+  const out: CoinGroup[] = [];
+  for (const g of groups) {
+    const coin = AppConfig.getCryptoCurrencyFor(g.coin);
+    if (coin === null || g.wallets.length === 0) continue;
+    out.push({ coin, walletIds: g.wallets.map((w) => w.walletId), firstName: g.wallets[0]!.name });
+  }
+  return out;
+}
+
+/** Every wallet, one row per coin, under a header that adds one more. */
+export function AllWallets(): ReactElement {
+  console.debug("BUILD: AllWallets");
+  const nav = useNavigator();
+  const byCoin = useAtomValue(pAllWalletsInfoByCoin);
+  const header = useTextStyle("itemSubtitle", { color: color("textDark3") });
+  const groups = byCoin.state === "data" ? coinGroups(byCoin.data) : [];
+  const coins = AppConfig.coins;
+  return (
+    <div
+      className="all-wallets"
+      style={{ display: "flex", flexDirection: "column", minHeight: 0, flex: 1 }}
+    >
+      <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
+        <span style={header}>All wallets</span>
+        <CustomTextButton
+          text="Add new"
+          enabled
+          onTap={() => {
+            const only = coins.length === 1 ? coins[0] : undefined;
+            if (only !== undefined)
+              void nav.pushNamed("/createOrRestoreWallet", new CoinEntity(only));
+            else void nav.pushNamed("/addWallet");
+          }}
+        />
+      </div>
+      <div style={{ height: 10 }} />
+      {byCoin.state === "error" ? (
+        <p className="wallets-error" style={header}>
+          {byCoin.message}
+        </p>
+      ) : coins.length === 1 && groups.length > 0 ? (
+        // A single-coin app shows that coin's wallets straight away.
+        <WalletsOverviewNotBuilt />
+      ) : (
+        <ul
+          className="wallet-list"
+          style={{ listStyle: "none", margin: 0, padding: 0, overflowY: "auto" }}
+        >
+          {groups.map((g) => (
+            <li key={g.coin.identifier} style={{ padding: "4px 0" }}>
+              <WalletListItem group={g} />
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+function WalletsOverviewNotBuilt(): ReactElement {
+  return <p className="wallets-overview-missing">The wallets overview is not built yet.</p>;
+}
+
+/** The wallet list of the home screen: an invitation while there is no wallet. */
+export function WalletsViewBody(): ReactElement {
+  console.debug("BUILD: WalletsView");
+  const all = useAtomValue(pAllWalletsInfo);
+  const prefs = useAtomValue(prefsChangeNotifierProvider);
+  const { themeId } = useBrelmColors();
+  if (all.state === "loading") return <div className="wallets-view" />;
+  if (all.state === "data" && all.data.length === 0) {
+    return (
+      <div
+        className="wallets-view"
+        style={{ height: "100%", padding: "20px 16px 0", boxSizing: "border-box" }}
+      >
+        <EmptyWallets />
+      </div>
+    );
+  }
+  const showFavourites = prefs.state === "data" && prefs.data.showFavoriteWallets;
+  return (
+    <div
+      className="wallets-view"
+      data-favourites={showFavourites}
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        height: "100%",
+        boxSizing: "border-box",
+        padding: `${themeId === "fruit_sorbet" ? 6 : 20}px 16px 0`,
+      }}
+    >
+      <AllWallets />
+    </div>
+  );
+}
+
+/** The wallet list on its own route. */
+export function WalletsView(props: ScreenProps): ReactElement {
+  return (
+    <div
+      className="page wallets-page"
+      data-screen={props.screen}
+      data-route-name={props.routeName}
+      style={{ height: "100%" }}
+    >
+      <WalletsViewBody />
+    </div>
+  );
+}

@@ -1,0 +1,154 @@
+import { useAtomValue } from "jotai";
+import { type ReactElement, useRef, useState } from "react";
+import { useNavigator } from "../../app/navigator.tsx";
+import { RouteGenerator } from "../../app/route_generator.tsx";
+import { bridge } from "../../providers/bridge_client.ts";
+import { prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
+import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { MasterScaffold } from "../../ui_kit/background.tsx";
+import { AppBarBackButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
+import { CustomPinPut } from "../../ui_kit/custom_pin_put/custom_pin_put.tsx";
+import { TextController } from "../../ui_kit/text_controller.ts";
+import { useMounted } from "../../ui_kit/use_mounted.ts";
+import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
+import { cleanErrorText } from "../../widgets/wallet_card/open_wallet.tsx";
+import type { ScreenProps } from "../screen_props.ts";
+import { alertIcon, pause, pinPutDecoration } from "./pin_decoration.ts";
+
+export const minPinLength = 4;
+
+function warn(message: string): void {
+  void showFloatingFlushBar({ type: "warning", message, iconAsset: alertIcon });
+}
+
+function PinPage(props: {
+  title: string;
+  controller: TextController;
+  randomize: boolean;
+  onSubmit: (pin: string) => void;
+  label: string;
+}): ReactElement {
+  const title = useTextStyle("pageTitleH1", { textAlign: "center" });
+  const subtitle = useTextStyle("subtitle", { textAlign: "center" });
+  return (
+    <div className="pin-page" style={{ display: "flex", flexDirection: "column" }}>
+      <h1 style={{ ...title, margin: 0 }}>{props.title}</h1>
+      <p style={{ ...subtitle, margin: "8px 0 36px" }}>This PIN protects access to your wallet.</p>
+      <CustomPinPut
+        controller={props.controller}
+        randomizeDigits={props.randomize}
+        filledDecoration={pinPutDecoration()}
+        nextDecoration={pinPutDecoration()}
+        emptyDecoration={pinPutDecoration()}
+        onSubmit={props.onSubmit}
+        fieldLabel={props.label}
+      />
+    </div>
+  );
+}
+
+/**
+ * Chooses the app PIN: typed twice, then handed to the core, which stores only its hash. The
+ * first run ends here on the home screen; opened to be closed again, it closes instead.
+ */
+export function CreatePinView(props: ScreenProps): ReactElement {
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const popOnSuccess = props.values.popOnSuccess === true;
+  const prefs = useAtomValue(prefsChangeNotifierProvider);
+  const randomize = prefs.state === "data" && prefs.data.randomizePIN;
+  const [first] = useState(() => new TextController());
+  const [second] = useState(() => new TextController());
+  const [page, setPage] = useState<0 | 1>(0);
+  const saving = useRef(false);
+
+  const onFirst = (pin: string) => {
+    if (pin.length >= minPinLength) setPage(1);
+    else warn("PIN not long enough!");
+  };
+
+  const onSecond = async (pin: string) => {
+    if (saving.current) return;
+    if (first.text !== pin) {
+      setPage(0);
+      warn("PIN codes do not match. Try again.");
+      first.clear();
+      second.clear();
+      return;
+    }
+    saving.current = true;
+    try {
+      // This platform has no biometrics, so there is nothing to offer before the PIN is stored.
+      await bridge.auth.createPin.mutate({ pin });
+    } catch (e) {
+      saving.current = false;
+      warn(cleanErrorText(e));
+      return;
+    }
+    first.clear();
+    second.clear();
+    await pause(200);
+    if (!isMounted()) return;
+    if (popOnSuccess) nav.pop();
+    else nav.reset(RouteGenerator.generateRoute({ name: "/home" }));
+  };
+
+  return (
+    <div
+      className="page create-pin-view"
+      data-screen={props.screen}
+      data-route-name={props.routeName}
+      data-pin-page={page + 1}
+      style={{ height: "100%" }}
+    >
+      <MasterScaffold
+        backgroundColor={color("background")}
+        appBar={
+          <header className="app-bar">
+            <AppBarBackButton
+              onPressed={async () => {
+                const active = document.activeElement;
+                if (active instanceof HTMLElement && active !== document.body) {
+                  active.blur();
+                  await pause(70);
+                }
+                if (isMounted()) nav.pop(popOnSuccess);
+              }}
+            />
+          </header>
+        }
+        body={
+          <div style={{ overflow: "hidden", height: "100%" }}>
+            <div
+              style={{
+                display: "flex",
+                width: "200%",
+                transform: `translateX(${page === 0 ? 0 : -50}%)`,
+                transition: "transform 300ms linear",
+              }}
+            >
+              <div style={{ width: "50%" }} inert={page !== 0} data-active={page === 0}>
+                <PinPage
+                  title="Create a PIN"
+                  controller={first}
+                  randomize={randomize}
+                  onSubmit={onFirst}
+                  label="New PIN"
+                />
+              </div>
+              <div style={{ width: "50%" }} inert={page !== 1} data-active={page === 1}>
+                <PinPage
+                  title="Confirm PIN"
+                  controller={second}
+                  randomize={randomize}
+                  onSubmit={(pin) => void onSecond(pin)}
+                  label="Confirm PIN"
+                />
+              </div>
+            </div>
+          </div>
+        }
+      />
+    </div>
+  );
+}
