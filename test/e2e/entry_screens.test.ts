@@ -1,6 +1,8 @@
 import fs from "node:fs";
+import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, startCore } from "./core_process.ts";
 
@@ -122,5 +124,53 @@ describe("the entry screens", () => {
       .poll(() => status.textContent())
       .toMatch(/^Incorrect PIN entered too many times\. Please wait \d+ seconds$/);
     await page.close();
+  });
+});
+
+async function seedWallets(dataDir: string, wallets: [string, string, string][]): Promise<void> {
+  const seeder = path.join(import.meta.dirname, "seed_wallets.ts");
+  const child = spawnTs(seeder, [JSON.stringify(wallets)], { BRELM_WALLET_DATA_DIR: dataDir });
+  const { code, stderr } = await waitForExit(child);
+  if (code !== 0) throw new Error(`Seeding the wallets failed: ${stderr}`);
+}
+
+describe("the home screen", () => {
+  it("lists stored wallets by coin in the app's coin order, after a new PIN for wallets without one", async () => {
+    const seeded = freshDataDir();
+    // Stored out of the coin order: Litecoin first, Bitcoin's second wallet last.
+    await seedWallets(seeded, [
+      ["w-ltc", "Coins", "litecoin"],
+      ["w-btc-1", "Savings", "bitcoin"],
+      ["w-doge", "Tips", "dogecoin"],
+      ["w-btc-2", "Spending", "bitcoin"],
+    ]);
+    const c = await startCore(seeded, mobile);
+    try {
+      const page = await open(c);
+      // Wallets but no PIN: a new PIN first, never a lock screen nothing can open.
+      await top(page, "CreatePinView").waitFor();
+      await typePin(page, pin);
+      await expect.poll(() => top(page, "CreatePinView").getAttribute("data-pin-page")).toBe("2");
+      await typePin(page, pin);
+      const home = top(page, "HomeView");
+      await home.waitFor();
+      const rows = home.locator(".wallet-list-item");
+      await expect
+        .poll(() => rows.evaluateAll((l) => l.map((e) => e.getAttribute("data-coin"))))
+        .toEqual(["bitcoin", "dogecoin", "litecoin"]);
+      expect(await rows.locator(".wallet-count").allTextContents()).toEqual([
+        "2 wallets",
+        "1 wallet",
+        "1 wallet",
+      ]);
+      // A single wallet that cannot be opened says so and opens no wallet screen.
+      await home.getByTestId("walletListItemButtonKey_litecoin").click();
+      await page.getByText("Could not open Coins").waitFor();
+      expect(await page.locator('[data-route="/wallet"]').count()).toBe(0);
+      await page.close();
+    } finally {
+      await c.stop();
+      fs.rmSync(seeded, { recursive: true, force: true });
+    }
   });
 });

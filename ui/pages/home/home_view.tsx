@@ -20,6 +20,7 @@ import { useKitServices } from "../../ui_kit/kit_services.tsx";
 import { RotateIcon, RotateIconController } from "../../ui_kit/rotate_icon.tsx";
 import { SmallTorIcon } from "../../ui_kit/tor_status.tsx";
 import type { ScreenProps } from "../screen_props.ts";
+import { LogoTaps } from "./logo_taps.ts";
 import { PageIcon } from "./page_icon.tsx";
 import { WalletsViewBody } from "./wallets_view.tsx";
 
@@ -38,24 +39,6 @@ export function homePages(hasFeature: (f: AppFeature) => boolean): HomePage[] {
   if (hasFeature(AppFeature.swap)) pages.push({ index: 1, label: "Swap" });
   if (hasFeature(AppFeature.buy)) pages.push({ index: 2, label: "Buy" });
   return pages;
-}
-
-/**
- * Counts quick taps on the logo: the seventh of a series with less than a second between
- * taps opens the hidden settings, once per series.
- */
-export class LogoTaps {
-  private count = 0;
-  constructor(private last: number) {}
-
-  /** Registers a tap; true when this tap opens the hidden settings. */
-  tap(now: number): boolean {
-    const opens = this.count === 5;
-    if (now - this.last >= 1000) this.count = 0;
-    else this.count += 1;
-    this.last = now;
-    return opens;
-  }
 }
 
 function HomeViewButtonBar(props: { pages: readonly HomePage[] }): ReactElement {
