@@ -1,0 +1,164 @@
+import fs from "node:fs";
+import { validateMnemonic } from "@scure/bip39";
+import { wordlist } from "@scure/bip39/wordlists/english.js";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, phoneViewport } from "./browser.ts";
+import { freshDataDir, type RunningCore, seedPrefs, startCore } from "./core_process.ts";
+
+// Adding a wallet through the screens, against the real core on a fresh data directory.
+
+let browser: BrowserContext & { closeAll(): Promise<void> };
+let core: RunningCore;
+let dir: string;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  dir = freshDataDir();
+  await seedPrefs(dir, { logLevel: 3000 });
+  // The mobile layout keeps secure storage under the device key, open from the start.
+  core = await startCore(dir, { BRELM_LAYOUT: "mobile" });
+  page = await browser.newPage();
+  await page.setViewportSize(phoneViewport);
+  await page.goto(core.url);
+  await page.locator("[data-screen=IntroView]").waitFor();
+});
+
+afterAll(async () => {
+  await browser?.closeAll();
+  await core?.stop();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** Opens a route on the page's navigator; a restore gets Bitcoin with 12 words. */
+async function go(route: "/addWallet" | "/restoreWallet"): Promise<void> {
+  await page.evaluate(async (name) => {
+    const brelm = (globalThis as unknown as { brelm: BrelmHandle }).brelm;
+    const btc = (await brelm.coins()).find((c) => c.identifier === "bitcoin");
+    const arg =
+      name === "/restoreWallet"
+        ? new brelm.args.Tuple(["text", "coin", "int", "int", "text"], ["restored", btc, 12, 0, ""])
+        : undefined;
+    void brelm.navigator.pushNamed(name, arg);
+  }, route);
+}
+
+interface BrelmHandle {
+  navigator: { pushNamed(n: string, a?: unknown): Promise<unknown> };
+  args: { Tuple: new (t: unknown[], i: unknown[]) => unknown };
+  coins(): Promise<{ identifier: string }[]>;
+}
+
+const top = () => page.locator(".navigator[data-navigator=root] > .route").last();
+
+async function words(): Promise<string[]> {
+  await page.locator("[data-screen=NewWalletRecoveryPhraseView]").waitFor();
+  return page.locator(".mnemonic-word").allTextContents();
+}
+
+async function nameAndOptions(name: string): Promise<void> {
+  await page.locator("[data-screen=NameYourWalletView]").waitFor();
+  await page.getByLabel("Enter wallet name").fill(name);
+  await page.getByRole("button", { name: "Next" }).click();
+}
+
+describe("a new Bitcoin wallet in advanced mode", () => {
+  it("shows a valid 24-word phrase, removes it on back, and verifies into home", async () => {
+    await go("/addWallet");
+    await page.locator("[data-screen=AddWalletView]").waitFor();
+    const next = page.getByRole("button", { name: "Next" });
+    expect(await next.getAttribute("aria-disabled")).not.toBe("false");
+    await page.locator('[data-key="coinSelectItemButtonKey_BitcoinBTC"]').click();
+    await next.click();
+    await page.getByRole("button", { name: "Create new wallet" }).click();
+    await nameAndOptions("e2e savings");
+
+    await page.locator("[data-screen=NewWalletOptionsView]").waitFor();
+    await page.getByLabel("Wallet options").selectOption("Advanced");
+    await page.getByLabel("Recovery phrase length").selectOption("24");
+    await page.getByLabel("BIP39 passphrase").fill("tr0ub4dor & 3");
+    await page.getByRole("button", { name: "Continue" }).click();
+
+    await page.locator("[data-screen=NewWalletRecoveryPhraseWarningView]").waitFor();
+    await expect.poll(() => page.locator(".warning-sentence").textContent()).toContain("24 words");
+    const view = page.getByRole("button", { name: "View recovery phrase" });
+    await page.locator('[data-key="recoveryPhraseAcknowledgement"]').click();
+    await view.click();
+    const first = await words();
+    expect(first).toHaveLength(24);
+    expect(validateMnemonic(first.join(" "), wordlist)).toBe(true);
+    // The words are on the screen only: never in the address or the page's storage.
+    expect(page.url()).toBe(core.url);
+
+    // Back throws the wallet away, so its name is free for the next attempt.
+    await top().getByRole("button", { name: "Back Button. Takes Back To Previous Page." }).click();
+    await page.locator("[data-screen=NewWalletRecoveryPhraseWarningView]").waitFor();
+    expect(
+      await page.locator('[data-key="recoveryPhraseAcknowledgement"]').getAttribute("aria-checked"),
+    ).toBe("false");
+    await page.locator('[data-key="recoveryPhraseAcknowledgement"]').click();
+    await view.click();
+    const phrase = await words();
+    expect(phrase).not.toEqual(first);
+
+    await page.getByRole("button", { name: "I saved my recovery phrase" }).click();
+    await page.locator("[data-screen=VerifyRecoveryPhraseView]").waitFor();
+    const asked = async () => Number(await page.getByTestId("asked-position").textContent()) - 1;
+    const choices = () => page.locator(".word-table-item").allTextContents();
+    await expect.poll(async () => (await choices()).length).toBe(9);
+
+    const position = await asked();
+    const wrongPick = (await choices()).find((w) => w !== phrase[position])!;
+    await page.locator(`[data-key="coinSelectItemButtonKey_${wrongPick}"]`).first().click();
+    await page.getByRole("button", { name: "Continue" }).click();
+    await page.getByText("Incorrect. Please try again.").waitFor();
+
+    await expect.poll(async () => (await choices()).length).toBe(9);
+    const right = phrase[await asked()]!;
+    expect(await choices()).toContain(right);
+    await page.locator(`[data-key="coinSelectItemButtonKey_${right}"]`).first().click();
+    await page.getByRole("button", { name: "Continue" }).click();
+
+    // The passphrase is asked again and compared exactly.
+    await page.getByLabel("Enter your BIP39 passphrase").fill("tr0ub4dor & 3 ");
+    await page.getByRole("button", { name: "Verify" }).click();
+    await page.getByText("Passphrase does not match").waitFor();
+    await page.getByLabel("Enter your BIP39 passphrase").fill("tr0ub4dor & 3");
+    await page.getByRole("button", { name: "Verify" }).click();
+
+    await page.locator('[data-route-name="/home"]').waitFor();
+    await page.getByText("Correct! Your wallet is set up.").waitFor();
+    expect(await page.content()).not.toContain(phrase.join(" "));
+
+    // The verified wallet is kept: its name is taken now.
+    await go("/addWallet");
+    await page.locator('[data-key="coinSelectItemButtonKey_BitcoinBTC"]').click();
+    await page.getByRole("button", { name: "Next" }).click();
+    await page.getByRole("button", { name: "Create new wallet" }).click();
+    await nameAndOptions("e2e savings");
+    await page.getByText("A wallet with this name already exists").waitFor();
+  });
+});
+
+describe("restoring from a recovery phrase", () => {
+  it("checks each word as typed and refuses a phrase with a bad checksum", async () => {
+    await go("/restoreWallet");
+    await page.locator("[data-screen=RestoreWalletView]").waitFor();
+    const field = (i: number) => page.locator(`[data-key="restoreMnemonicFormField_${i}"]`);
+    const status = (i: number) => field(i).locator("xpath=..").getAttribute("data-status");
+    await field(1).fill("Abandon ");
+    expect(await status(1)).toBe("valid");
+    expect(await field(1).inputValue()).toBe("Abandon ");
+    await field(2).fill("abandonn");
+    expect(await status(2)).toBe("invalid");
+    await page.getByText("Please check spelling").waitFor();
+
+    for (let i = 1; i <= 12; i++) await field(i).fill("abandon");
+    await page.getByRole("button", { name: "Restore", exact: true }).click();
+    await page.getByText("Are you ready?").waitFor();
+    await top().getByRole("button", { name: "Restore", exact: true }).click();
+    await page.getByText("Invalid seed phrase!").waitFor();
+    expect(await field(1).getAttribute("type")).toBe("text");
+  });
+});
