@@ -165,7 +165,9 @@ describe("name transactions", () => {
     expect(nameOut.amount).toBe(1_500_000n);
     const change = tx.getOutput(1);
     expect(change.amount).toBe(5_000_000n - 1_500_000n - prepared.fee!.raw);
-    expect(prepared.fee!.raw).toBe(BigInt(prepared.vSize!) * 10n);
+    // Sized from a trial build, whose signature may be a byte longer or shorter than the final one.
+    expect(prepared.fee!.raw).toBeGreaterThanOrEqual(BigInt(prepared.vSize! - 1) * 10n);
+    expect(prepared.fee!.raw).toBeLessThanOrEqual(BigInt(prepared.vSize! + 1) * 10n);
     expect(prepared.note).toBe("Name transaction nameNew");
     expect(prepared.tempTx!.type).toBe(TransactionType.sentToSelf);
   });
