@@ -294,3 +294,57 @@ describe("automatic registration", () => {
     expect(shownName("a")).toBe("a.bit");
   });
 });
+
+describe("name lookup on the chain", () => {
+  const h = 500;
+  // Stands in for a Namecoin server, which does not run here: the name's history and its transaction.
+  function serve(history: { tx_hash: string; height: number }[], vout: unknown[]) {
+    Object.defineProperty(wallet, "electrumXClient", {
+      configurable: true,
+      get: () => ({ getHistory: async () => history }),
+    });
+    Object.defineProperty(wallet, "electrumXCachedClient", {
+      configurable: true,
+      get: () => ({ getTransaction: async () => ({ txid: "aa", vout }) }),
+    });
+  }
+  const nameOut = [
+    { n: 0, scriptPubKey: { nameOp: { op: "name_update", name: "d/z", value: "" } } },
+  ];
+
+  it.each([
+    ["never registered", [], nameOut, h, NameState.available],
+    [
+      "updated, the update still unconfirmed",
+      [{ tx_hash: "aa", height: 0 }],
+      nameOut,
+      h,
+      NameState.pending,
+    ],
+    [
+      "updated at h, one block before expiry",
+      [{ tx_hash: "aa", height: h }],
+      nameOut,
+      h + 35_999,
+      NameState.unavailable,
+    ],
+    [
+      "updated at h, expired",
+      [{ tx_hash: "aa", height: h }],
+      nameOut,
+      h + 36_000,
+      NameState.available,
+    ],
+    [
+      "whose newest transaction holds no name",
+      [{ tx_hash: "aa", height: h }],
+      [{ n: 0 }],
+      h,
+      NameState.unavailable,
+    ],
+  ])("answers for a name %s", async (_, history, vout, chainHeight, state) => {
+    serve(history as { tx_hash: string; height: number }[], vout);
+    await WalletInfoUpdates.updateCachedChainHeight(wallet.info, chainHeight, env.mainDB);
+    expect((await wallet.lookupName("d/z")).nameState).toBe(state);
+  });
+});
