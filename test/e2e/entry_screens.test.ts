@@ -127,11 +127,16 @@ describe("the entry screens", () => {
   });
 });
 
-async function seedWallets(dataDir: string, wallets: [string, string, string][]): Promise<void> {
-  const seeder = path.join(import.meta.dirname, "seed_wallets.ts");
-  const child = spawnTs(seeder, [JSON.stringify(wallets)], { BRELM_WALLET_DATA_DIR: dataDir });
+async function seed(script: string, arg: string, dataDir: string): Promise<void> {
+  const child = spawnTs(path.join(import.meta.dirname, script), [arg], {
+    BRELM_WALLET_DATA_DIR: dataDir,
+  });
   const { code, stderr } = await waitForExit(child);
-  if (code !== 0) throw new Error(`Seeding the wallets failed: ${stderr}`);
+  if (code !== 0) throw new Error(`Seeding with ${script} failed: ${stderr}`);
+}
+
+async function seedWallets(dataDir: string, wallets: [string, string, string][]): Promise<void> {
+  await seed("seed_wallets.ts", JSON.stringify(wallets), dataDir);
 }
 
 describe("the home screen", () => {
@@ -167,6 +172,44 @@ describe("the home screen", () => {
       await home.getByTestId("walletListItemButtonKey_litecoin").click();
       await page.getByText("Could not open Coins").waitFor();
       expect(await page.locator('[data-route="/wallet"]').count()).toBe(0);
+      await page.close();
+    } finally {
+      await c.stop();
+      fs.rmSync(seeded, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("the notifications page", () => {
+  it("marks read only the unread notifications it has shown, when it is left", async () => {
+    const seeded = freshDataDir();
+    await seed("seed_notifications.ts", "40", seeded);
+    const c = await startCore(seeded, mobile);
+    try {
+      const page = await open(c);
+      await top(page, "IntroView").waitFor();
+      await page.getByRole("button", { name: "Get started" }).click();
+      await top(page, "BrelmPrivacyCalls").getByRole("button", { name: "Continue" }).click();
+      await top(page, "CreatePinView").waitFor();
+      await typePin(page, pin);
+      await expect.poll(() => top(page, "CreatePinView").getAttribute("data-pin-page")).toBe("2");
+      await typePin(page, pin);
+      await top(page, "HomeView").waitFor();
+
+      const bell = page.locator("[data-key=walletsViewAlertsButton]");
+      await bell.click();
+      const list = top(page, "NotificationsView");
+      const rows = list.locator("[data-notification-id]");
+      await expect.poll(() => rows.count()).toBe(40);
+      // Newest first; only the first rows fit on a phone's screen.
+      expect(await rows.first().getAttribute("data-notification-id")).toBe("40");
+      await list.getByRole("button", { name: "Back Button. Takes Back To Previous Page." }).click();
+      await top(page, "HomeView").waitFor();
+
+      await bell.click();
+      const cards = top(page, "NotificationsView").locator(".notification-card");
+      await expect.poll(() => cards.first().getAttribute("data-read")).toBe("true");
+      expect(await cards.last().getAttribute("data-read")).toBe("false");
       await page.close();
     } finally {
       await c.stop();

@@ -11,6 +11,7 @@ import { WalletsView } from "./home/wallets_view.tsx";
 import { BrelmPrivacyCalls } from "./intro/brelm_privacy_calls.tsx";
 import { IntroView } from "./intro/intro_view.tsx";
 import { LockscreenView } from "./lock/lockscreen_view.tsx";
+import { NotificationsView } from "./notifications/notifications_view.tsx";
 import { CreatePinView } from "./pin/create_pin_view.tsx";
 import { PlaceholderScreen } from "./placeholder_screen.tsx";
 import { RestoreWalletView } from "./restore/restore_wallet_view.tsx";
@@ -34,6 +35,7 @@ const built: ReadonlyMap<string, ComponentType<ScreenProps>> = new Map<
   ["LockscreenView", LockscreenView],
   ["HomeView", HomeView],
   ["WalletsView", WalletsView],
+  ["NotificationsView", NotificationsView],
   ["RestoreWalletView", RestoreWalletView],
 ]);
 

@@ -24,7 +24,8 @@ import { LogoTaps } from "./logo_taps.ts";
 import { PageIcon } from "./page_icon.tsx";
 import { WalletsViewBody } from "./wallets_view.tsx";
 
-const pNotifications = subscriptionAtom<readonly NotificationView[]>((h) =>
+/** The stored notifications, newest first, following every change. */
+export const pNotifications = subscriptionAtom<readonly NotificationView[]>((h) =>
   bridge.notifications.watch.subscribe(undefined, h),
 );
 
