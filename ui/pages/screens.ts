@@ -14,6 +14,7 @@ import { LockscreenView } from "./lock/lockscreen_view.tsx";
 import { NotificationsView } from "./notifications/notifications_view.tsx";
 import { CreatePinView } from "./pin/create_pin_view.tsx";
 import { PlaceholderScreen } from "./placeholder_screen.tsx";
+import { RestoreOptionsView } from "./restore/restore_options_view.tsx";
 import { RestoreWalletView } from "./restore/restore_wallet_view.tsx";
 import type { ScreenProps } from "./screen_props.ts";
 
@@ -36,6 +37,7 @@ const built: ReadonlyMap<string, ComponentType<ScreenProps>> = new Map<
   ["HomeView", HomeView],
   ["WalletsView", WalletsView],
   ["NotificationsView", NotificationsView],
+  ["RestoreOptionsView", RestoreOptionsView],
   ["RestoreWalletView", RestoreWalletView],
 ]);
 
