@@ -11,6 +11,7 @@ import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { EthTokenIcon } from "../../widgets/icons/eth_token_icon.tsx";
 import type { ScreenProps } from "../screen_props.ts";
+import { filterRows } from "./add_wallet_filter.ts";
 import {
   type AddWalletListEntity,
   addWalletSelectedEntityStateProvider,
@@ -18,17 +19,6 @@ import {
 } from "./add_wallet_state.ts";
 
 type Row = CoinRowView | TokenRowView;
-
-/** The rows matching a search: by ticker, name, coin id and, for a token, its contract. */
-export function filterRows<R extends Row>(search: string, rows: readonly R[]): R[] {
-  if (search === "") return [...rows];
-  const term = search.toLowerCase();
-  return rows.filter((r) =>
-    [r.ticker, r.name, r.coinId, r.kind === "token" ? r.contractAddress : ""].some((v) =>
-      v.toLowerCase().includes(term),
-    ),
-  );
-}
 
 function sameEntity(a: AddWalletListEntity | null, row: Row): boolean {
   if (a === null) return false;

@@ -23,6 +23,7 @@ import { barcodeScanner } from "../../utilities/barcode_scanner.tsx";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { createSpecialEthWalletRoutingFlag } from "../add_wallet_views/add_wallet_state.ts";
 import type { ScreenProps } from "../screen_props.ts";
+import { type FormInputStatus, populate, statusOf } from "./mnemonic_fields.ts";
 import {
   ConfirmRecoveryDialog,
   RestoreFailedDialog,
@@ -30,50 +31,6 @@ import {
   RestoringDialog,
   restorePercentAtom,
 } from "./restore_dialogs.tsx";
-
-export type FormInputStatus = "empty" | "valid" | "invalid";
-
-const bip39Words = new Set(wordlist);
-
-/**
- * Whether a typed word can be part of the coin's phrase. Coins whose own libraries hold the
- * word lists (the CryptoNote coins with 25 words, Xelis) are checked by the core on restore.
- */
-export function isValidMnemonicWord(coin: CryptoCurrency, words: number, word: string): boolean {
-  if (coin instanceof Xelis) return word !== "";
-  if (coin instanceof CryptonoteCurrency && words !== 16) return word !== "";
-  return bip39Words.has(word);
-}
-
-export function statusOf(coin: CryptoCurrency, count: number, text: string): FormInputStatus {
-  if (text === "") return "empty";
-  return isValidMnemonicWord(coin, count, text.trim().toLowerCase()) ? "valid" : "invalid";
-}
-
-/**
- * Fills the fields from a list of words: the first ones as they came, the rest emptied;
- * words beyond the fields are dropped. An empty word is invalid.
- */
-export function populate(
-  coin: CryptoCurrency,
-  count: number,
-  words: readonly string[],
-): { texts: string[]; statuses: FormInputStatus[] } {
-  const texts: string[] = [];
-  const statuses: FormInputStatus[] = [];
-  for (let i = 0; i < count; i++) {
-    const w = words[i];
-    texts.push(w ?? "");
-    statuses.push(
-      w === undefined
-        ? "empty"
-        : isValidMnemonicWord(coin, count, w.trim().toLowerCase())
-          ? "valid"
-          : "invalid",
-    );
-  }
-  return { texts, statuses };
-}
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
