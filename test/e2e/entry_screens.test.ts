@@ -161,7 +161,12 @@ describe("the home screen", () => {
       await home.waitFor();
       const rows = home.locator(".wallet-list-item");
       await expect
-        .poll(() => rows.evaluateAll((l) => l.map((e) => e.getAttribute("data-coin"))))
+        .poll(async () => {
+          const n = await rows.count();
+          return Promise.all(
+            Array.from({ length: n }, (_, i) => rows.nth(i).getAttribute("data-coin")),
+          );
+        })
         .toEqual(["bitcoin", "dogecoin", "litecoin"]);
       expect(await rows.locator(".wallet-count").allTextContents()).toEqual([
         "2 wallets",
