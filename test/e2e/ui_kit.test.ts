@@ -215,6 +215,13 @@ describe("QR scanning", () => {
   });
 
   it("the desktop dialog reads a picked PNG, and says so when a picture holds no code", async () => {
+    // The fake camera shows a code and would close the dialog at its next look: the file
+    // part runs as on a machine without a camera.
+    await page.evaluate(`(() => {
+      const media = navigator.mediaDevices;
+      window.__realGetUserMedia = media.getUserMedia.bind(media);
+      media.getUserMedia = () => Promise.reject(new DOMException("No camera", "NotFoundError"));
+    })()`);
     let before = await press("desktop", "Desktop scanner");
     const dialog = page.locator(".desktop-dialog");
     await dialog.waitFor();
@@ -250,6 +257,9 @@ describe("QR scanning", () => {
     expect(await dialog.count()).toBe(0);
 
     // The camera of the dialog finds the code as well.
+    await page.evaluate(`(() => {
+      navigator.mediaDevices.getUserMedia = window.__realGetUserMedia;
+    })()`);
     before = await press("desktop", "Desktop scanner");
     expect(await resultAfter("desktop", before)).toBe(JSON.stringify(cameraText));
   });
