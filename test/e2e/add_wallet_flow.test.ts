@@ -138,6 +138,7 @@ describe("a new Bitcoin wallet in advanced mode", () => {
     await page.getByRole("button", { name: "Create new wallet" }).click();
     await nameAndOptions("e2e savings");
     await page.getByText("A wallet with this name already exists").waitFor();
+    await page.getByText("A wallet with this name already exists").waitFor({ state: "detached" });
   });
 });
 
@@ -160,5 +161,27 @@ describe("restoring from a recovery phrase", () => {
     await top().getByRole("button", { name: "Restore", exact: true }).click();
     await page.getByText("Invalid seed phrase!").waitFor();
     expect(await field(1).getAttribute("type")).toBe("text");
+  });
+
+  it("that fails shows why, shows the words again and leaves no wallet behind", async () => {
+    const confirmRestore = async () => {
+      await page.getByRole("button", { name: "Restore", exact: true }).click();
+      await page.getByText("Are you ready?").waitFor();
+      await top().getByRole("button", { name: "Restore", exact: true }).click();
+    };
+    const valid = `${"abandon ".repeat(11)}about`.split(" ");
+    const field = (i: number) => page.locator(`[data-key="restoreMnemonicFormField_${i}"]`);
+    for (const [i, w] of valid.entries()) await field(i + 1).fill(w);
+    // The coin's built-in node is out of reach here, so the scan fails.
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await confirmRestore();
+      await page.getByText("Restore failed").waitFor();
+      expect(await field(1).getAttribute("type")).toBe("password");
+      await top().getByRole("button", { name: "Ok" }).click();
+      await page.getByText("Restore failed").waitFor({ state: "detached" });
+      expect(await field(1).getAttribute("type")).toBe("text");
+      // A second attempt under the same name is not refused: the failed one left nothing.
+      expect(await page.getByText("A wallet with this name already exists").count()).toBe(0);
+    }
   });
 });
