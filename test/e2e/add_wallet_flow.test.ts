@@ -1,7 +1,10 @@
 import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { validateMnemonic } from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english.js";
 import type { BrowserContext, Page } from "playwright-core";
+import QRCode from "qrcode";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, seedPrefs, startCore } from "./core_process.ts";
@@ -13,8 +16,43 @@ let core: RunningCore;
 let dir: string;
 let page: Page;
 
+/** The seed code the fake camera shows: a published BIP39 test phrase. */
+const scannedWords =
+  "legal winner thank year wave sausage worth useful legal winner thank yellow".split(" ");
+let work: string;
+
+/** One grey-scale video frame (4:2:0) holding a QR code of `text`, as a Y4M file. */
+function qrVideo(text: string, file: string): void {
+  const w = 640;
+  const h = 480;
+  const qr = QRCode.create(text, { errorCorrectionLevel: "M" });
+  const n = qr.modules.size;
+  const scale = Math.floor(400 / (n + 8));
+  const x0 = Math.floor((w - n * scale) / 2);
+  const y0 = Math.floor((h - n * scale) / 2);
+  const y = Buffer.alloc(w * h, 235);
+  for (let r = 0; r < n; r++)
+    for (let c = 0; c < n; c++) {
+      if (!qr.modules.get(r, c)) continue;
+      for (let dy = 0; dy < scale; dy++) {
+        const row = (y0 + r * scale + dy) * w + x0;
+        y.fill(16, row + c * scale, row + (c + 1) * scale);
+      }
+    }
+  const chroma = Buffer.alloc((w / 2) * (h / 2), 128);
+  const header = `YUV4MPEG2 W${w} H${h} F30:1 Ip A1:1 C420jpeg\nFRAME\n`;
+  fs.writeFileSync(file, Buffer.concat([Buffer.from(header), y, chroma, chroma]));
+}
+
 beforeAll(async () => {
-  browser = await launchBrowser();
+  work = fs.mkdtempSync(path.join(os.tmpdir(), "brelm-add-wallet-"));
+  const video = path.join(work, "seed.y4m");
+  qrVideo(JSON.stringify({ mnemonic: scannedWords, other: 1 }), video);
+  browser = await launchBrowser([
+    "--use-fake-ui-for-media-stream",
+    "--use-fake-device-for-media-stream",
+    `--use-file-for-fake-video-capture=${video}`,
+  ]);
   dir = freshDataDir();
   await seedPrefs(dir, { logLevel: 3000 });
   // The mobile layout keeps secure storage under the device key, open from the start.
@@ -29,6 +67,7 @@ afterAll(async () => {
   await browser?.closeAll();
   await core?.stop();
   fs.rmSync(dir, { recursive: true, force: true });
+  fs.rmSync(work, { recursive: true, force: true });
 });
 
 /** Opens a route on the page's navigator; a restore gets Bitcoin with 12 words. */
@@ -182,6 +221,20 @@ describe("restoring from a recovery phrase", () => {
       expect(await field(1).getAttribute("type")).toBe("text");
       // A second attempt under the same name is not refused: the failed one left nothing.
       expect(await page.getByText("A wallet with this name already exists").count()).toBe(0);
+    }
+  });
+
+  it("fills the fields from a scanned seed code", async () => {
+    const field = (i: number) => page.locator(`[data-key="restoreMnemonicFormField_${i}"]`);
+    await page.locator('[data-key="restoreWalletViewQrCodeButton"]').click();
+    await expect.poll(() => field(12).inputValue(), { timeout: 20_000 }).toBe("yellow");
+    for (const [i, w] of scannedWords.entries()) {
+      expect(await field(i + 1).inputValue()).toBe(w);
+      expect(
+        await field(i + 1)
+          .locator("xpath=..")
+          .getAttribute("data-status"),
+      ).toBe("valid");
     }
   });
 });

@@ -65,8 +65,10 @@ export function NewWalletRecoveryPhraseWarningView(props: ScreenProps): ReactEle
     mounted.current = true;
     return () => {
       mounted.current = false;
+      // The tick belongs to this visit: a later one starts without it.
+      setTicked(false);
     };
-  }, []);
+  }, [setTicked]);
   const nameStyle = useTextStyle("label", { fontSize: 12, textAlign: "center" });
   const titleStyle = useTextStyle("pageTitleH1", { textAlign: "center" });
   const importantStyle = useTextStyle("desktopH3", { color: color("accentColorBlue") });
