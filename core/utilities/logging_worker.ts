@@ -93,5 +93,6 @@ function handle(message: unknown): void {
 
 const { port1, port2 } = new MessageChannel();
 port1.on("message", handle);
-new BroadcastChannel(LOGGER_PORT).onmessage = (event) => handle((event as MessageEvent).data);
+new BroadcastChannel(LOGGER_PORT).onmessage = (event) =>
+  handle((event as { data: Parameters<typeof handle>[0] }).data);
 parentPort?.postMessage(port2, [port2]);
