@@ -68,8 +68,8 @@ describe("BrelmFileSystem", () => {
   });
 
   it.each([
-    ["/data/user/0/app.brelm/app_flutter", "/storage/emulated/0/Documents"],
-    ["/data/user/10/app.brelm/app_flutter", "/storage/emulated/10/Documents"],
+    ["/data/user/0/app.brelm/files", "/storage/emulated/0/Documents"],
+    ["/data/user/10/app.brelm/files", "/storage/emulated/10/Documents"],
   ])("derives the Android documents folder of %s", async (androidRoot, expected) => {
     process.env[dataDirEnvVar] = androidRoot;
     expect(await BrelmFileSystem.wtfAndroidDocumentsPath()).toBe(expected);

@@ -37,7 +37,7 @@ describe("record lines", () => {
       level: 2000,
       message: "one\ntwo",
       error: "Error: bad\nsecond line",
-      stackTrace: "#0      main (file:///a.dart:1:2)\n\n#1      run (file:///b.dart:3:4)",
+      stackTrace: "#0      main (file:///a.ts:1:2)\n\n#1      run (file:///b.ts:3:4)",
     });
     const mid = "├" + "┄".repeat(119);
     expect(consoleLines(r, noneOurs)).toEqual([
@@ -45,8 +45,8 @@ describe("record lines", () => {
       "│   DEBUG Error: bad",
       "│   DEBUG second line",
       mid,
-      "│   DEBUG #0   main (file:///a.dart:1:2)",
-      "│   DEBUG #1   run (file:///b.dart:3:4)",
+      "│   DEBUG #0   main (file:///a.ts:1:2)",
+      "│   DEBUG #1   run (file:///b.ts:3:4)",
       mid,
       "│   DEBUG 2026-01-02 03:04:05.006",
       mid,
@@ -57,8 +57,8 @@ describe("record lines", () => {
     expect(fileLines(r, noneOurs)).toEqual([
       "  DEBUG Error: bad",
       "  DEBUG second line",
-      "  DEBUG #0   main (file:///a.dart:1:2)",
-      "  DEBUG #1   run (file:///b.dart:3:4)",
+      "  DEBUG #0   main (file:///a.ts:1:2)",
+      "  DEBUG #1   run (file:///b.ts:3:4)",
       "  DEBUG 2026-01-02T03:04:05.006Z one",
       "  DEBUG two",
     ]);
