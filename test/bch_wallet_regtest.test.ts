@@ -1,10 +1,6 @@
 import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { Address as CashAddress, script } from "bch_tx";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { AppConfig } from "../core/app_config.ts";
-import { ClientManager } from "../core/electrumx_rpc/client_manager.ts";
-import { NodeModel } from "../core/models/node_model.ts";
-import { TorConnectionStatus } from "../core/services/event_bus/events/network_events.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
 import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
 import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
@@ -26,6 +22,7 @@ import {
   referenceDigest,
 } from "../packages/bch_tx/src/testing/reference_sighash.ts";
 import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
+import { useFixtureServer } from "./helpers/fixture_wallet_engine.ts";
 import { litecoinRegtestGenesisHash } from "./helpers/litecoin_regtest.ts";
 import { RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
 
@@ -53,43 +50,7 @@ beforeAll(async () => {
   chain = await RegtestChain.start();
   server = await ElectrumXFixture.start(chain);
   env = await openWalletTestEnv();
-  const original = AppConfig.getCryptoCurrencyFor.bind(AppConfig);
-  vi.spyOn(AppConfig, "getCryptoCurrencyFor").mockImplementation((id) =>
-    id === coin.identifier ? coin : original(id),
-  );
-  ElectrumXInterface.environment = {
-    clientManager: new ClientManager({ useTor: false }),
-    torService: {
-      status: TorConnectionStatus.disconnected,
-      getProxyInfo: () => {
-        throw new Error("Tor is not used here");
-      },
-    },
-    txCacheDB: env.boxes,
-    requestTimeout: 2_000,
-    connectTimeout: 5_000,
-  };
-  await env.nodeService.save(
-    new NodeModel({
-      id: "fixture",
-      host: "127.0.0.1",
-      port: server.port,
-      name: "fixture",
-      useSSL: false,
-      loginName: null,
-      enabled: true,
-      coinName: coin.identifier,
-      isFailover: false,
-      isDown: false,
-      trusted: true,
-      torEnabled: true,
-      clearnetEnabled: true,
-      forceNoTor: false,
-      isPrimary: true,
-    }),
-    null,
-    false,
-  );
+  await useFixtureServer(env, coin, server.port);
   wallet = (await Wallet.create({
     ...env,
     walletInfo: newWalletInfo(coin),

@@ -1,10 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { AppConfig } from "../core/app_config.ts";
-import { ClientManager } from "../core/electrumx_rpc/client_manager.ts";
-import { NodeModel } from "../core/models/node_model.ts";
 import { TransactionSubType } from "../core/models/records/chain/transaction_type.ts";
 import type { UTXO } from "../core/models/records/chain/utxo.ts";
-import { TorConnectionStatus } from "../core/services/event_bus/events/network_events.ts";
 import { LitescribeAPI } from "../core/services/litescribe_api.ts";
 import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
 import type { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet.ts";
@@ -22,6 +18,7 @@ import {
   inscriptionsOn,
   OrdinalsIndexerFixture,
 } from "./fixtures/ordinals/ordinals_indexer.ts";
+import { useFixtureServer } from "./helpers/fixture_wallet_engine.ts";
 import { litecoinRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
 import { indexerPrefs } from "./helpers/ordinals_indexer_env.ts";
 import { RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
@@ -70,43 +67,7 @@ beforeAll(async () => {
   chain = await RegtestChain.start();
   server = await ElectrumXFixture.start(chain);
   env = await openWalletTestEnv();
-  const original = AppConfig.getCryptoCurrencyFor.bind(AppConfig);
-  vi.spyOn(AppConfig, "getCryptoCurrencyFor").mockImplementation((id) =>
-    id === coin.identifier ? coin : original(id),
-  );
-  ElectrumXInterface.environment = {
-    clientManager: new ClientManager({ useTor: false }),
-    torService: {
-      status: TorConnectionStatus.disconnected,
-      getProxyInfo: () => {
-        throw new Error("Tor is not used here");
-      },
-    },
-    txCacheDB: env.boxes,
-    requestTimeout: 2_000,
-    connectTimeout: 5_000,
-  };
-  await env.nodeService.save(
-    new NodeModel({
-      id: "fixture",
-      host: "127.0.0.1",
-      port: server.port,
-      name: "fixture",
-      useSSL: false,
-      loginName: null,
-      enabled: true,
-      coinName: coin.identifier,
-      isFailover: false,
-      isDown: false,
-      trusted: true,
-      torEnabled: true,
-      clearnetEnabled: true,
-      forceNoTor: false,
-      isPrimary: true,
-    }),
-    null,
-    false,
-  );
+  await useFixtureServer(env, coin, server.port);
   wallet = (await Wallet.create({
     ...env,
     walletInfo: newWalletInfo(coin),

@@ -1,11 +1,7 @@
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
-import { AppConfig } from "../core/app_config.ts";
 import { WalletInfoUpdates } from "../core/db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../core/db/main_db/wallet_record_schemas.ts";
-import { ClientManager } from "../core/electrumx_rpc/client_manager.ts";
-import { NodeModel } from "../core/models/node_model.ts";
 import { AddWalletService } from "../core/services/add_wallet_service.ts";
-import { TorConnectionStatus } from "../core/services/event_bus/events/network_events.ts";
 import { RestoreJobStage } from "../core/services/restore_wallet_job.ts";
 import { UnlockTokens } from "../core/services/unlock_tokens.ts";
 import { Wallets } from "../core/services/wallets.ts";
@@ -19,6 +15,7 @@ import {
   type WalletTestEnv,
 } from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
+import { useFixtureServer } from "./helpers/fixture_wallet_engine.ts";
 import { litecoinRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
 import { RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
 
@@ -48,43 +45,7 @@ beforeAll(async () => {
   server = await ElectrumXFixture.start(chain);
   env = await openWalletTestEnv();
   vi.stubEnv(dataDirEnvVar, env.dir);
-  const original = AppConfig.getCryptoCurrencyFor.bind(AppConfig);
-  vi.spyOn(AppConfig, "getCryptoCurrencyFor").mockImplementation((id) =>
-    id === coin.identifier ? coin : original(id),
-  );
-  ElectrumXInterface.environment = {
-    clientManager: new ClientManager({ useTor: false }),
-    torService: {
-      status: TorConnectionStatus.disconnected,
-      getProxyInfo: () => {
-        throw new Error("Tor is not used here");
-      },
-    },
-    txCacheDB: env.boxes,
-    requestTimeout: 2_000,
-    connectTimeout: 5_000,
-  };
-  await env.nodeService.save(
-    new NodeModel({
-      id: "fixture",
-      host: "127.0.0.1",
-      port: server.port,
-      name: "fixture",
-      useSSL: false,
-      loginName: null,
-      enabled: true,
-      coinName: coin.identifier,
-      isFailover: false,
-      isDown: false,
-      trusted: true,
-      torEnabled: true,
-      clearnetEnabled: true,
-      forceNoTor: false,
-      isPrimary: true,
-    }),
-    null,
-    false,
-  );
+  await useFixtureServer(env, coin, server.port);
   registry = new Wallets();
   registry.mainDB = env.mainDB;
   registry.nodeService = env.nodeService;

@@ -1,0 +1,57 @@
+import { vi } from "vitest";
+import { AppConfig } from "../../core/app_config.ts";
+import { ClientManager } from "../../core/electrumx_rpc/client_manager.ts";
+import { NodeModel } from "../../core/models/node_model.ts";
+import { TorConnectionStatus } from "../../core/services/event_bus/events/network_events.ts";
+import type { CryptoCurrency } from "../../core/wallets/crypto_currency/crypto_currency.ts";
+import { ElectrumXInterface } from "../../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
+import type { WalletTestEnv } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
+
+/**
+ * Points the wallet engine at our ElectrumX fixture on loopback for a test-only coin: the
+ * coin is found by its identifier, the engine uses its own clients without Tor, and the
+ * fixture is the coin's primary node.
+ */
+export async function useFixtureServer(
+  env: WalletTestEnv,
+  coin: CryptoCurrency,
+  port: number,
+): Promise<void> {
+  const original = AppConfig.getCryptoCurrencyFor.bind(AppConfig);
+  vi.spyOn(AppConfig, "getCryptoCurrencyFor").mockImplementation((id) =>
+    id === coin.identifier ? coin : original(id),
+  );
+  ElectrumXInterface.environment = {
+    clientManager: new ClientManager({ useTor: false }),
+    torService: {
+      status: TorConnectionStatus.disconnected,
+      getProxyInfo: () => {
+        throw new Error("Tor is not used here");
+      },
+    },
+    txCacheDB: env.boxes,
+    requestTimeout: 2_000,
+    connectTimeout: 5_000,
+  };
+  await env.nodeService.save(
+    new NodeModel({
+      id: "fixture",
+      host: "127.0.0.1",
+      port,
+      name: "fixture",
+      useSSL: false,
+      loginName: null,
+      enabled: true,
+      coinName: coin.identifier,
+      isFailover: false,
+      isDown: false,
+      trusted: true,
+      torEnabled: true,
+      clearnetEnabled: true,
+      forceNoTor: false,
+      isPrimary: true,
+    }),
+    null,
+    false,
+  );
+}
