@@ -14,6 +14,7 @@ import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { pNewWalletOptions } from "./add_wallet_state.ts";
 import { CoinImage } from "./coin_image.tsx";
+import { PassphraseInput } from "./passphrase_input.tsx";
 
 type Mode = "Default" | "Advanced";
 
@@ -24,14 +25,12 @@ export function NewWalletOptionsView(props: ScreenProps): ReactElement {
   const coin = props.values.coin as CryptoCurrency;
   const [mode, setMode] = useState<Mode>("Default");
   const [passphrase, setPassphrase] = useState("");
-  const [hidden, setHidden] = useState(true);
   const convertToViewOnly = useRef(false);
   const [wordCount, setWordCount] = useAtom(mnemonicWordCountStateProvider);
   const setOptions = useSetAtom(pNewWalletOptions);
   const titleStyle = useTextStyle("navBarTitle");
   const selectStyle = useTextStyle("desktopTextMedium");
   const noteStyle = useTextStyle("itemSubtitle", { textAlign: "center" });
-  const fieldStyle = useTextStyle("field");
   const lengths = coin.possibleMnemonicLengths;
   const offersViewOnly =
     coin instanceof ElectrumXCurrencyInterface || coin instanceof CryptonoteCurrency;
@@ -106,41 +105,11 @@ export function NewWalletOptionsView(props: ScreenProps): ReactElement {
                       and your passphrase to recover the wallet.
                     </p>
                     <div style={{ ...box, display: "flex", alignItems: "center", paddingLeft: 12 }}>
-                      <input
-                        data-key="mnemonicPassphraseFieldKey1"
-                        aria-label="BIP39 passphrase"
-                        placeholder="BIP39 passphrase"
-                        type={hidden ? "password" : "text"}
-                        autoComplete="off"
-                        autoCorrect="off"
-                        spellCheck={false}
+                      <PassphraseInput
+                        label="BIP39 passphrase"
                         value={passphrase}
-                        onChange={(e) => setPassphrase(e.target.value)}
-                        style={{
-                          ...fieldStyle,
-                          flex: 1,
-                          border: "none",
-                          background: "transparent",
-                          padding: "14px 0",
-                          outline: "none",
-                        }}
+                        onChange={setPassphrase}
                       />
-                      <button
-                        type="button"
-                        data-key="mnemonicPassphraseFieldShowPasswordButtonKey"
-                        aria-label={hidden ? "Show passphrase" : "Hide passphrase"}
-                        onClick={() => setHidden(!hidden)}
-                        style={{
-                          width: 40,
-                          height: 40,
-                          border: "none",
-                          background: "transparent",
-                          color: color("textDark3"),
-                          cursor: "pointer",
-                        }}
-                      >
-                        {hidden ? "👁" : "⊘"}
-                      </button>
                     </div>
                   </>
                 )}

@@ -25,6 +25,7 @@ import {
   type NewWalletRef,
   pNewWalletOptions,
 } from "./add_wallet_state.ts";
+import { PassphraseInput } from "./passphrase_input.tsx";
 import { newWalletOf, UnusableArguments } from "./unusable_arguments.tsx";
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -82,10 +83,8 @@ export function WordTable(props: { words: readonly string[] }): ReactElement {
 function VerifyMnemonicPassphraseDialog(props: { walletId: string }): ReactElement {
   const nav = useNavigator();
   const [text, setText] = useState("");
-  const [hidden, setHidden] = useState(true);
   const [busy, setBusy] = useState(false);
   const titleStyle = useTextStyle("pageTitleH2");
-  const fieldStyle = useTextStyle("field");
   const verify = async () => {
     setBusy(true);
     try {
@@ -113,41 +112,7 @@ function VerifyMnemonicPassphraseDialog(props: { walletId: string }): ReactEleme
           paddingLeft: 12,
         }}
       >
-        <input
-          data-key="mnemonicPassphraseFieldKey1"
-          aria-label="Enter your BIP39 passphrase"
-          placeholder="Enter your BIP39 passphrase"
-          type={hidden ? "password" : "text"}
-          autoComplete="off"
-          autoCorrect="off"
-          spellCheck={false}
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          style={{
-            ...fieldStyle,
-            flex: 1,
-            border: "none",
-            background: "transparent",
-            padding: "14px 0",
-            outline: "none",
-          }}
-        />
-        <button
-          type="button"
-          data-key="mnemonicPassphraseFieldShowPasswordButtonKey"
-          aria-label={hidden ? "Show passphrase" : "Hide passphrase"}
-          onClick={() => setHidden(!hidden)}
-          style={{
-            width: 40,
-            height: 40,
-            border: "none",
-            background: "transparent",
-            color: color("textDark3"),
-            cursor: "pointer",
-          }}
-        >
-          {hidden ? "👁" : "⊘"}
-        </button>
+        <PassphraseInput label="Enter your BIP39 passphrase" value={text} onChange={setText} />
       </div>
       <div style={{ display: "flex", gap: 16, marginTop: 16 }}>
         <div style={{ flex: 1 }}>
