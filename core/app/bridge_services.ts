@@ -29,6 +29,12 @@ import { TorPlainNetworkOption } from "../utilities/enums/shared_enums.ts";
 import { Prefs } from "../utilities/prefs.ts";
 import { testNodeConnection } from "../utilities/test_node_connection.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
+import { backupBridge } from "./backup_bridge_service.ts";
+import { homeBridge } from "./home_bridge_service.ts";
+import { paymentsBridge } from "./payments_bridge_service.ts";
+import { settingsBridge } from "./settings_bridge_service.ts";
+import { walletActionsBridge } from "./wallet_actions_bridge_service.ts";
+import { walletViewBridge } from "./wallet_view_bridge_service.ts";
 
 /** A notifier's value as a source, read anew at each notification. */
 function notifierSource<T>(notifier: ChangeNotifier, read: () => T): Source<T> {
@@ -393,5 +399,11 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
       },
     },
     addWallet: addWalletBridge(providers),
+    walletView: walletViewBridge(providers),
+    payments: paymentsBridge(providers),
+    backup: backupBridge(providers),
+    settings: settingsBridge(providers),
+    home: homeBridge(providers),
+    walletActions: walletActionsBridge(providers),
   };
 }

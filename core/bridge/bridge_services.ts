@@ -1,4 +1,10 @@
 import type { Source } from "../providers/source.ts";
+import type { BackupBridge } from "./backup_bridge.ts";
+import type { HomeBridge } from "./home_bridge.ts";
+import type { PaymentsBridge } from "./payments_bridge.ts";
+import type { SettingsBridge } from "./settings_bridge.ts";
+import type { WalletActionsBridge } from "./wallet_actions_bridge.ts";
+import type { WalletViewBridge } from "./wallet_view_bridge.ts";
 
 // What the screens reach of the app's services, in plain values that cross the bridge. The
 // core's services stay on the core's side: the UI takes these types and nothing else.
@@ -284,4 +290,10 @@ export interface BridgeServices {
   readonly nodes: NodesBridge;
   readonly auth: AuthBridge;
   readonly addWallet: AddWalletBridge;
+  readonly walletView: WalletViewBridge;
+  readonly payments: PaymentsBridge;
+  readonly backup: BackupBridge;
+  readonly settings: SettingsBridge;
+  readonly home: HomeBridge;
+  readonly walletActions: WalletActionsBridge;
 }

@@ -1,7 +1,13 @@
 import { z } from "zod";
+import { backupRouter } from "./backup_router.ts";
 import type { SystemNotificationView } from "./bridge_services.ts";
+import { homeRouter } from "./home_router.ts";
+import { paymentsRouter } from "./payments_router.ts";
 import { privacyRouter } from "./privacy_router.ts";
+import { settingsRouter } from "./settings_router.ts";
 import { follow, t } from "./trpc.ts";
+import { walletActionsRouter } from "./wallet_actions_router.ts";
+import { walletViewRouter } from "./wallet_view_router.ts";
 
 const id = z.string().min(1).max(200);
 const text = (max: number) => z.string().max(max);
@@ -320,4 +326,10 @@ export const serviceRouters = {
   auth,
   addWallet,
   privacy: privacyRouter,
+  walletView: walletViewRouter,
+  payments: paymentsRouter,
+  backup: backupRouter,
+  settings: settingsRouter,
+  home: homeRouter,
+  walletActions: walletActionsRouter,
 };

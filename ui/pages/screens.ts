@@ -6,17 +6,23 @@ import { NewWalletOptionsView } from "./add_wallet_views/new_wallet_options_view
 import { NewWalletRecoveryPhraseView } from "./add_wallet_views/new_wallet_recovery_phrase_view.tsx";
 import { NewWalletRecoveryPhraseWarningView } from "./add_wallet_views/new_wallet_recovery_phrase_warning_view.tsx";
 import { VerifyRecoveryPhraseView } from "./add_wallet_views/verify_recovery_phrase_view.tsx";
+import { backupScreens } from "./backup/backup_screens.ts";
+import { homeScreens } from "./home/home_screens.ts";
 import { HomeView } from "./home/home_view.tsx";
 import { WalletsView } from "./home/wallets_view.tsx";
 import { BrelmPrivacyCalls } from "./intro/brelm_privacy_calls.tsx";
 import { IntroView } from "./intro/intro_view.tsx";
 import { LockscreenView } from "./lock/lockscreen_view.tsx";
 import { NotificationsView } from "./notifications/notifications_view.tsx";
+import { paymentScreens } from "./payments/payments_screens.ts";
 import { CreatePinView } from "./pin/create_pin_view.tsx";
 import { PlaceholderScreen } from "./placeholder_screen.tsx";
 import { RestoreOptionsView } from "./restore/restore_options_view.tsx";
+import { restoreScreens } from "./restore/restore_screens.ts";
 import { RestoreWalletView } from "./restore/restore_wallet_view.tsx";
 import type { ScreenProps } from "./screen_props.ts";
+import { settingsScreens } from "./settings_views/settings_views_screens.ts";
+import { walletViewScreens } from "./wallet_view/wallet_view_screens.ts";
 
 /** The screens that are built, by class name; every other screen is still a placeholder. */
 const built: ReadonlyMap<string, ComponentType<ScreenProps>> = new Map<
@@ -39,6 +45,14 @@ const built: ReadonlyMap<string, ComponentType<ScreenProps>> = new Map<
   ["NotificationsView", NotificationsView],
   ["RestoreOptionsView", RestoreOptionsView],
   ["RestoreWalletView", RestoreWalletView],
+  ...[
+    ...walletViewScreens,
+    ...paymentScreens,
+    ...backupScreens,
+    ...settingsScreens,
+    ...homeScreens,
+    ...restoreScreens,
+  ],
 ]);
 
 export function screenFor(screen: string): ComponentType<ScreenProps> {

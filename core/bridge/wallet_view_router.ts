@@ -1,0 +1,3 @@
+import { t } from "./trpc.ts";
+
+export const walletViewRouter = t.router({});
