@@ -489,6 +489,19 @@ describe("Tor rules", () => {
     await s.client.closeAdapter();
   });
 
+  it("follows no Tor event once disposed", async () => {
+    const s = setUp();
+    await s.client.getServerFeatures();
+    const adapter = s.client.getElectrumAdapter()!;
+    s.client.dispose();
+    s.bus.fire(new TorConnectionStatusChangedEvent(TorConnectionStatus.connecting, "test"));
+    s.bus.fire(new TorPreferenceChangedEvent(TorStatus.enabled));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(s.client.waitForTorStart).toBe(false);
+    expect(adapter.peer.isClosed).toBe(false);
+    await s.client.closeAdapter();
+  });
+
   it("holds requests while Tor is connecting and lets them go when it is up", async () => {
     const s = setUp();
     s.bus.fire(new TorConnectionStatusChangedEvent(TorConnectionStatus.connecting, "test"));

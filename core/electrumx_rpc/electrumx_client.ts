@@ -8,7 +8,7 @@ import {
   TorConnectionStatusChangedEvent,
   TorPreferenceChangedEvent,
 } from "../services/event_bus/events/network_events.ts";
-import { GlobalEventBus } from "../services/event_bus/global_event_bus.ts";
+import { GlobalEventBus, type Subscription } from "../services/event_bus/global_event_bus.ts";
 import { TorService } from "../services/tor_service.ts";
 import { Amount } from "../utilities/amount/amount.ts";
 import { Decimal } from "../utilities/amount/decimal.ts";
@@ -170,6 +170,7 @@ export class ElectrumXClient {
   private readonly connectivity: { isOnWifi(): Promise<boolean> };
   // One connection check at a time, so that concurrent requests share one new connection.
   private readonly checkLock = new Mutex();
+  private busSubscriptions: Subscription[];
 
   constructor(options: ElectrumXClientOptions) {
     this._host = options.host;
@@ -186,23 +187,35 @@ export class ElectrumXClient {
     this.requestTimeout = options.requestTimeout ?? 60_000;
 
     const bus = options.eventBus ?? GlobalEventBus.instance;
-    bus.on(TorConnectionStatusChangedEvent, (event) => {
-      if (event.newStatus === TorConnectionStatus.connecting) {
-        this.torStartLock.acquire().then(() => {
-          this.waitForTorStart = true;
-        });
-      } else {
-        if (this.torStartLock.isLocked()) this.torStartLock.release();
-        this.waitForTorStart = false;
-      }
-    });
-    bus.on(TorPreferenceChangedEvent, () => {
-      this.adapterChannel = null;
-      this.clientManager.remove(this.cryptoCurrency).then(
-        ({ client }) => client?.close(),
-        (error) => Logging.instance.e("ElectrumXClient: dropping the connection failed", { error }),
-      );
-    });
+    this.busSubscriptions = [
+      bus.on(TorConnectionStatusChangedEvent, (event) => {
+        if (event.newStatus === TorConnectionStatus.connecting) {
+          this.torStartLock.acquire().then(() => {
+            this.waitForTorStart = true;
+          });
+        } else {
+          if (this.torStartLock.isLocked()) this.torStartLock.release();
+          this.waitForTorStart = false;
+        }
+      }),
+      bus.on(TorPreferenceChangedEvent, () => {
+        this.adapterChannel = null;
+        this.clientManager.remove(this.cryptoCurrency).then(
+          ({ client }) => client?.close(),
+          (error) =>
+            Logging.instance.e("ElectrumXClient: dropping the connection failed", { error }),
+        );
+      }),
+    ];
+  }
+
+  /**
+   * Stops following Tor's events. A client that is replaced (a new node, a wallet that exits)
+   * must call this, or the app's bus keeps it, and its reactions, alive for good.
+   */
+  dispose(): void {
+    for (const s of this.busSubscriptions) s.cancel();
+    this.busSubscriptions = [];
   }
 
   /** A client for `node`; its network option from the node's Tor and clearnet flags. */

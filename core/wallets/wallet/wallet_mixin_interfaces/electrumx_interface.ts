@@ -313,6 +313,13 @@ export abstract class ElectrumXInterface<
     }
   }
 
+  override async exit(): Promise<void> {
+    await super.exit();
+    this._electrumXClient?.dispose();
+    this._electrumXClient = null;
+    this._electrumXCachedClient = null;
+  }
+
   async updateNode(): Promise<void> {
     const coin = this.cryptoCurrency;
     const source = this.nodeService as Partial<FailoverSource>;
@@ -322,6 +329,7 @@ export abstract class ElectrumXInterface<
       if (this._electrumXClient === null) {
         throw new Error("Field 'electrumXClient' has not been initialized.");
       }
+      this._electrumXClient.dispose();
       await this._electrumXClient.closeAdapter();
     } catch (error) {
       if (!String(error).includes("initialized")) {
