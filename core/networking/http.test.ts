@@ -116,6 +116,13 @@ describe("HTTP", () => {
     expect(bad.body).toBe("a\ufffdb");
   });
 
+  it("fails an answer longer than the body limit instead of keeping it", async () => {
+    const http = new HTTP();
+    const url = `http://127.0.0.1:${plainPort}/missing`;
+    await expect(http.get({ url, maxResponseBytes: 4 })).rejects.toThrow("more than 4 bytes");
+    expect((await http.get({ url, maxResponseBytes: 8 })).body).toBe("not here");
+  });
+
   it("encodes a post body by the Content-Type's charset, Latin-1 when it names none", async () => {
     const http = new HTTP();
     const url = `http://127.0.0.1:${plainPort}/p`;

@@ -25,6 +25,8 @@ export type HttpGetOptions = {
   proxyInfo?: ProxyInfo | null;
   /** Milliseconds the whole request may take, connecting included. */
   timeoutMs?: number;
+  /** The most body bytes taken; a longer answer fails rather than filling the memory. */
+  maxResponseBytes?: number;
 };
 
 export type HttpPostOptions = HttpGetOptions & {
@@ -33,6 +35,7 @@ export type HttpPostOptions = HttpGetOptions & {
 };
 
 const DEFAULT_TIMEOUT_MS = 60_000;
+const DEFAULT_MAX_RESPONSE_BYTES = 64 * 1024 * 1024;
 
 function charsetOf(headers: Record<string, string>): string {
   for (const [name, value] of Object.entries(headers)) {
@@ -99,6 +102,7 @@ export class HTTP {
     const host = url.hostname.replace(/^\[(.*)\]$/, "$1");
     const port = url.port === "" ? (https ? 443 : 80) : Number(url.port);
     const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    const maxBytes = options.maxResponseBytes ?? DEFAULT_MAX_RESPONSE_BYTES;
 
     let socks: SOCKSSocket | undefined;
     let request: ClientRequest | undefined;
@@ -132,7 +136,19 @@ export class HTTP {
       return await new Promise<Response>((resolve, reject) => {
         const onResponse = (res: IncomingMessage) => {
           const pieces: Buffer[] = [];
-          res.on("data", (piece: Buffer) => pieces.push(piece));
+          let size = 0;
+          res.on("data", (piece: Buffer) => {
+            size += piece.length;
+            if (size > maxBytes) {
+              const error = new Error(
+                `HTTP ${method} ${url.origin} answered with more than ${maxBytes} bytes`,
+              );
+              res.destroy(error);
+              reject(error);
+              return;
+            }
+            pieces.push(piece);
+          });
           res.on("error", (error) => {
             Logging.instance.e("Http wrapper layer listen", { error });
             reject(error);
