@@ -1,0 +1,69 @@
+import type { MainDB } from "../db/main_db/main_db.ts";
+import { BWException } from "../exceptions/bw_exception.ts";
+import { MissingValueError } from "../providers/wallet_sources.ts";
+import type { WalletInfo } from "../wallets/records/models/wallet_info.ts";
+
+/** A reorder named the same wallet more than once. */
+export class DuplicateFavouriteException extends BWException {}
+
+/**
+ * The favourite marks and their order. Every change reads what it needs inside its own write
+ * transaction, so two quick presses can never both take the same next place, and a failure
+ * reaches the caller instead of being lost.
+ */
+export class FavouriteOrder {
+  constructor(private readonly mainDB: () => MainDB) {}
+
+  /**
+   * Marks the wallet a favourite behind all others, or unmarks it. Asking for the mark it
+   * already has writes nothing, so a repeated press does not move a favourite to the end.
+   */
+  async setFavourite(walletId: string, isFavourite: boolean): Promise<void> {
+    const db = this.mainDB();
+    const wallets = db.walletInfo;
+    await db.database.writeTxn(() => {
+      const stored = storedWallet(db, walletId);
+      if (stored.isFavourite === isFavourite) return;
+      let index = -1;
+      if (isFavourite) {
+        const highest = wallets.where().sortBy("favouriteOrderIndex", "desc").findFirst();
+        index = Math.max(highest?.favouriteOrderIndex ?? -1, -1) + 1;
+      }
+      wallets.put(stored.copyWith({ favouriteOrderIndex: index }));
+    });
+  }
+
+  /**
+   * Puts the favourites in the given order, numbered 0, 1, 2 … in one write. A listed wallet
+   * that is no longer a favourite (unmarked meanwhile) is left out rather than marked again;
+   * favourites the list does not name keep their order behind the listed ones. Renumbering
+   * everything closes any gaps, so no two favourites ever share a place.
+   */
+  async reorderFavourites(walletIds: readonly string[]): Promise<void> {
+    if (new Set(walletIds).size !== walletIds.length) {
+      throw new DuplicateFavouriteException("A wallet is listed more than once");
+    }
+    const db = this.mainDB();
+    const wallets = db.walletInfo;
+    await db.database.writeTxn(() => {
+      const listed = walletIds.map((id) => storedWallet(db, id)).filter((w) => w.isFavourite);
+      const named = new Set(walletIds);
+      const rest = wallets
+        .where()
+        .equalTo("isFavourite", 1)
+        .sortBy("favouriteOrderIndex")
+        .findAll()
+        .filter((w) => !named.has(w.walletId));
+      [...listed, ...rest].forEach((w, place) => {
+        if (w.favouriteOrderIndex !== place)
+          wallets.put(w.copyWith({ favouriteOrderIndex: place }));
+      });
+    });
+  }
+}
+
+function storedWallet(db: MainDB, walletId: string): WalletInfo {
+  const stored = db.walletInfo.getByIndex("walletId", [walletId]);
+  if (stored === null) throw new MissingValueError(`No wallet ${walletId}`);
+  return stored;
+}
