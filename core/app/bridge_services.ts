@@ -1,14 +1,12 @@
 import { randomUUID } from "node:crypto";
 import { AppConfig } from "../app_config.ts";
 import type {
-  AddWalletBridge,
   BridgeServices,
   ContactView,
   NodeInput,
   NodeView,
   NotificationView,
   PricesView,
-  RestoreProgressView,
 } from "../bridge/bridge_services.ts";
 import { NodeModel } from "../models/node_model.ts";
 import type { NotificationModel } from "../models/notification_model.ts";
@@ -21,7 +19,6 @@ import {
   ClearSystemNotificationEvent,
   ShowSystemNotificationEvent,
 } from "../services/notifications_api.ts";
-import type { RestoreJobState, RestoreWalletJob } from "../services/restore_wallet_job.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import { ThemeService } from "../themes/theme_service.ts";
 import type { ChangeNotifier } from "../utilities/change_notifier.ts";
@@ -29,6 +26,7 @@ import { TorPlainNetworkOption } from "../utilities/enums/shared_enums.ts";
 import { Prefs } from "../utilities/prefs.ts";
 import { testNodeConnection } from "../utilities/test_node_connection.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
+import { addWalletBridge } from "./add_wallet_bridge_service.ts";
 import { backupBridge } from "./backup_bridge_service.ts";
 import { homeBridge } from "./home_bridge_service.ts";
 import { paymentsBridge } from "./payments_bridge_service.ts";
@@ -118,94 +116,6 @@ function nodeView(n: NodeModel, hasPassword: boolean): NodeView {
     isPrimary: n.isPrimary,
     isDefault: n.id.startsWith("default_"),
     hasPassword,
-  };
-}
-
-function progressView(s: RestoreJobState): RestoreProgressView {
-  return {
-    stage: s.stage.name,
-    percent: s.percent,
-    walletId: s.walletId,
-    walletName: s.walletName,
-    error: s.error,
-  };
-}
-
-/** The running and ended restores of this session, by job id. */
-function addWalletBridge(providers: GlobalProviders): AddWalletBridge {
-  const jobs = new Map<string, RestoreWalletJob>();
-  const service = () => providers.addWalletServiceProvider();
-  const job = (jobId: string) => {
-    const found = jobs.get(jobId);
-    if (found === undefined) throw new MissingValueError(`No restore job ${jobId}`);
-    return found;
-  };
-  return {
-    async coinList() {
-      const list = await (await service()).coinList();
-      const row = (r: (typeof list.coins)[number]) => ({
-        kind: "coin" as const,
-        coinId: r.coinId,
-        name: r.name,
-        ticker: r.ticker,
-        possibleMnemonicLengths: r.options.possibleMnemonicLengths,
-        defaultSeedPhraseLength: r.options.defaultSeedPhraseLength,
-        supportsMnemonicPassphrase: r.options.supportsMnemonicPassphrase,
-        offersViewOnly: r.options.offersViewOnly,
-        hasNewWalletOptions: r.options.hasNewWalletOptions,
-        isFrost: r.options.isFrost,
-      });
-      return { coins: list.coins.map(row), testNet: list.testNet.map(row), tokens: list.tokens };
-    },
-    async generateWalletName() {
-      return (await service()).generateWalletName();
-    },
-    async checkWalletName(name) {
-      return (await service()).checkWalletName(name);
-    },
-    async pendingNewWallets() {
-      return (await service()).pendingNewWallets();
-    },
-    async revealWords(walletId, unlockToken) {
-      return (await service()).revealNewWalletWords(walletId, unlockToken);
-    },
-    async create(args) {
-      return (await service()).createNewWallet(args);
-    },
-    async abandon(walletId) {
-      return (await service()).abandonNewWallet(walletId);
-    },
-    async verificationQuestion(walletId) {
-      return (await service()).verificationQuestion(walletId);
-    },
-    async checkWord(walletId, word) {
-      return (await service()).checkVerificationWord(walletId, word);
-    },
-    async checkPassphrase(walletId, passphrase) {
-      return (await service()).checkVerificationPassphrase(walletId, passphrase);
-    },
-    async completeVerification(walletId) {
-      return (await service()).completeVerification(walletId);
-    },
-    async startRestore(args) {
-      const started = (await service()).startRestore(args);
-      const jobId = randomUUID();
-      jobs.set(jobId, started);
-      return jobId;
-    },
-    restoreProgress(jobId) {
-      const running = job(jobId);
-      return {
-        read: () => progressView(running.state),
-        listen(onChange) {
-          const sub = running.onChange(() => onChange());
-          return () => sub.cancel();
-        },
-      };
-    },
-    async cancelRestore(jobId) {
-      return progressView(await job(jobId).cancel());
-    },
   };
 }
 

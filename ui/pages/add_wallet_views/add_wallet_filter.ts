@@ -1,4 +1,4 @@
-import type { CoinRowView, TokenRowView } from "../../../core/bridge/bridge_services.ts";
+import type { CoinRowView, TokenRowView } from "../../../core/bridge/add_wallet_bridge.ts";
 
 /** The rows matching a search: by ticker, name, coin id and, for a token, its contract. */
 export function filterRows<R extends CoinRowView | TokenRowView>(

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../../../core/app_config.ts";
-import type { CoinRowView, TokenRowView } from "../../../core/bridge/bridge_services.ts";
+import type { CoinRowView, TokenRowView } from "../../../core/bridge/add_wallet_bridge.ts";
 import { populate, statusOf } from "../restore/mnemonic_fields.ts";
 import { filterRows } from "./add_wallet_filter.ts";
 import { copyPhraseForAWhile } from "./phrase_clipboard.ts";

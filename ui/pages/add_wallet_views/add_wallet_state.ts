@@ -1,5 +1,5 @@
 import { atom } from "jotai";
-import type { CoinRowView, TokenRowView } from "../../../core/bridge/bridge_services.ts";
+import type { CoinRowView, TokenRowView } from "../../../core/bridge/add_wallet_bridge.ts";
 import { Typed } from "../../app/route_args.ts";
 
 /** One entry of the add-wallet list, as the routes carry it. */

@@ -1,7 +1,7 @@
 import { useAtom, useAtomValue, useSetAtom } from "jotai";
 import { type ReactElement, useEffect, useRef, useState } from "react";
 import { AppConfig } from "../../../core/app_config.ts";
-import type { VerificationQuestionView } from "../../../core/bridge/bridge_services.ts";
+import type { VerificationQuestionView } from "../../../core/bridge/add_wallet_bridge.ts";
 import { Ethereum } from "../../../core/wallets/crypto_currency/coins/ethereum.ts";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { RouteGenerator } from "../../app/route_generator.tsx";
