@@ -1,0 +1,151 @@
+import type { ChildProcess } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
+import { Bip32Utils } from "../../core/utilities/bip32_utils.ts";
+import type { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
+import { referencePhrase } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
+import { ElectrumXFixture } from "../fixtures/electrumx/electrumx_server.ts";
+import { spawnTs, waitForExit } from "../helpers/child_process.ts";
+import { litecoinRegtestCoin } from "../helpers/litecoin_regtest_coin.ts";
+import { RegtestChain } from "../helpers/regtest_chain.ts";
+import { ensureUiBuild, freshDataDir, type RunningCore, seedBoxes } from "./core_process.ts";
+
+const entry = path.join(import.meta.dirname, "regtest_core_main.ts");
+
+export interface RegtestCoreOptions {
+  /** The wallet's phrase; the published all-"abandon" phrase by default. */
+  readonly phrase?: string;
+  readonly walletName?: string;
+  /** Box entries written before the core starts (e.g. `{ prefs: { ... } }`). */
+  readonly boxes?: Record<string, Record<string, unknown>>;
+  /** More environment for the core (BRELM_LAYOUT is "mobile" unless given). */
+  readonly env?: Record<string, string>;
+}
+
+/** A regtest node, the ElectrumX fixture in front of it, and the app's core using both. */
+export interface RegtestCore {
+  readonly chain: RegtestChain;
+  readonly core: RunningCore;
+  readonly dataDir: string;
+  /** The one wallet stored before the core started. */
+  readonly walletId: string;
+  readonly walletName: string;
+  /** The regtest coin definition the core runs with. */
+  readonly coin: ReturnType<typeof litecoinRegtestCoin>;
+  /** The fixture now serving, or null while it is stopped. */
+  electrumX(): ElectrumXFixture | null;
+  /** The wallet's address of a scheme, chain (0 receiving, 1 change) and index. */
+  addressAt(type: DerivePathType, chain: number, index: number): string;
+  /** Stops the ElectrumX server: the core's connections are cut and new ones refused. */
+  stopElectrumX(): Promise<void>;
+  /** Starts it again on the same port. */
+  startElectrumX(): Promise<void>;
+  /** Mines blocks (to the node's own miner) and waits until the fixture has indexed them. */
+  mine(blocks?: number): Promise<void>;
+  stop(): Promise<void>;
+}
+
+async function serve(dataDir: string, env: Record<string, string>): Promise<RunningCore> {
+  ensureUiBuild();
+  const child: ChildProcess = spawnTs(entry, [], { BRELM_WALLET_DATA_DIR: dataDir, ...env });
+  let out = "";
+  const collect = (d: Buffer) => {
+    out += d.toString();
+  };
+  child.stdout?.on("data", collect);
+  child.stderr?.on("data", collect);
+  const exited = waitForExit(child);
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout?.on("data", () => {
+      const m = /open (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
+      if (m) resolve(m[1]!);
+    });
+    exited.then(({ code }) =>
+      reject(new Error(`The regtest core ended (${code}) before serving:\n${out}`)),
+    );
+  });
+  return {
+    url,
+    port: Number(new URL(url).port),
+    output: () => out,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
+      await exited;
+    },
+  };
+}
+
+/**
+ * Starts the chain, the fixture and a core whose data directory holds one Litecoin regtest
+ * wallet. Everything is on loopback with fresh directories; `stop` ends and removes them all.
+ */
+export async function startRegtestCore(options: RegtestCoreOptions = {}): Promise<RegtestCore> {
+  const coin = litecoinRegtestCoin();
+  const phrase = options.phrase ?? referencePhrase;
+  const walletId = "regtest-wallet";
+  const walletName = options.walletName ?? "Regtest wallet";
+  const chain = await RegtestChain.start();
+  let fixture: ElectrumXFixture | null = null;
+  let core: RunningCore | null = null;
+  const dataDir = freshDataDir();
+  try {
+    fixture = await ElectrumXFixture.start(chain);
+    const port = fixture.port;
+    const env = {
+      BRELM_LAYOUT: "mobile",
+      ...options.env,
+      BRELM_TEST_ELECTRUMX_PORT: String(port),
+    };
+    await seedBoxes(dataDir, { prefs: { logLevel: 3000 }, ...options.boxes });
+    const seeding = spawnTs(entry, ["seed", walletId, walletName], {
+      ...env,
+      BRELM_WALLET_DATA_DIR: dataDir,
+      BRELM_TEST_PHRASE: phrase,
+    });
+    const seeded = await waitForExit(seeding);
+    if (seeded.code !== 0) throw new Error(`Seeding the regtest wallet failed: ${seeded.stderr}`);
+    core = await serve(dataDir, env);
+
+    const root = Bip32Utils.getBip32RootSync(phrase, "", coin.networkParams);
+    const running = core;
+    return {
+      chain,
+      core: running,
+      dataDir,
+      walletId,
+      walletName,
+      coin,
+      electrumX: () => fixture,
+      addressAt(type, branch, index) {
+        const key = root.derivePath(coin.constructDerivePath(type, branch, index));
+        return coin.getAddressForPublicKey(new Uint8Array(key.publicKey), type).address.toString();
+      },
+      async stopElectrumX() {
+        const f = fixture;
+        fixture = null;
+        await f?.stop();
+      },
+      async startElectrumX() {
+        if (fixture !== null) return;
+        fixture = await ElectrumXFixture.start(chain, { port });
+      },
+      async mine(blocks = 1) {
+        await chain.mine(blocks);
+        await fixture?.sync();
+      },
+      async stop() {
+        await running.stop();
+        await fixture?.stop();
+        fixture = null;
+        await chain.stop();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await core?.stop();
+    await fixture?.stop();
+    await chain.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}

@@ -1,0 +1,43 @@
+// Child process: the app's core on the Litecoin regtest chain. The app's list of coins holds
+// the regtest definition in place of Litecoin's test network, and that coin's built-in node is
+// the ElectrumX fixture on loopback (BRELM_TEST_ELECTRUMX_PORT). Run as `seed <walletId>
+// <name>` with the phrase in BRELM_TEST_PHRASE it stores one verified wallet of that phrase in
+// the data directory and ends; run without arguments it starts the core as `npm start` does.
+import { AppConfig } from "../../core/app_config.ts";
+import { DefaultNodes } from "../../core/wallets/crypto_currency/default_nodes.ts";
+import { litecoinRegtestCoin } from "../helpers/litecoin_regtest_coin.ts";
+
+const port = Number(process.env.BRELM_TEST_ELECTRUMX_PORT);
+if (!Number.isInteger(port) || port <= 0) {
+  console.error("BRELM_TEST_ELECTRUMX_PORT must name the fixture's port");
+  process.exit(2);
+}
+
+const regtest = litecoinRegtestCoin();
+Object.defineProperty(regtest, "defaultNode", {
+  value: (options: { isPrimary: boolean }) =>
+    DefaultNodes.build(
+      regtest,
+      { host: "127.0.0.1", port, useSSL: false, trusted: true, torEnabled: false },
+      options.isPrimary,
+    ),
+});
+const coins = AppConfig.coins.map((c) => (c.identifier === regtest.identifier ? regtest : c));
+Object.defineProperty(AppConfig, "coins", { get: () => coins });
+Object.defineProperty(AppConfig, "getCryptoCurrencyFor", {
+  value: (identifier: string) => coins.find((c) => c.identifier === identifier) ?? null,
+});
+
+if (process.argv[2] === "seed") {
+  const [walletId, name] = process.argv.slice(3);
+  const phrase = process.env.BRELM_TEST_PHRASE;
+  if (walletId === undefined || name === undefined || phrase === undefined) {
+    console.error("seed needs a wallet id, a name and BRELM_TEST_PHRASE");
+    process.exit(2);
+  }
+  const { seedWallet } = await import("./regtest_core_seed.ts");
+  await seedWallet(regtest, walletId, name, phrase);
+  process.exit(0);
+} else {
+  await import("../../core/app/main.ts");
+}

@@ -1,0 +1,55 @@
+import { currentDataVersion, dataVersionKey } from "../../core/app/start_up.ts";
+import { DB } from "../../core/db/boxes/db.ts";
+import { MainDB } from "../../core/db/main_db/main_db.ts";
+import { WalletInfoUpdates } from "../../core/db/main_db/wallet_info_updates.ts";
+import { walletInfoSchema } from "../../core/db/main_db/wallet_record_schemas.ts";
+import { registerBoxAdapters } from "../../core/models/type_adaptors/register_adapters.ts";
+import { BoxStore } from "../../core/platform/box_store.ts";
+import { GlobalProviders } from "../../core/providers/global_providers.ts";
+import { BrelmFileSystem } from "../../core/utilities/brelm_file_system.ts";
+import { Prefs } from "../../core/utilities/prefs.ts";
+import { AddressType } from "../../core/wallets/crypto_currency/address_type.ts";
+import type { CryptoCurrency } from "../../core/wallets/crypto_currency/crypto_currency.ts";
+import { WalletInfo } from "../../core/wallets/records/models/wallet_info.ts";
+import { Wallet } from "../../core/wallets/wallet/wallet.ts";
+
+/**
+ * Stores a verified wallet of the phrase in the data directory, with its secrets in the mobile
+ * layout's secure storage, as a finished restore would have left it; the core finds it at load.
+ */
+export async function seedWallet(
+  coin: CryptoCurrency,
+  walletId: string,
+  name: string,
+  phrase: string,
+): Promise<void> {
+  await import("tiny-secp256k1");
+  registerBoxAdapters(BoxStore.instance);
+  const dbDir = await BrelmFileSystem.applicationDatabaseDirectory();
+  BoxStore.instance.init(dbDir);
+  await DB.instance.init();
+  await DB.instance.put(DB.boxNameDBInfo, dataVersionKey, currentDataVersion);
+  const prefs = Prefs.instance;
+  await prefs.init();
+  const mainDB = MainDB.instance;
+  await mainDB.initMainDB(dbDir);
+  const providers = new GlobalProviders("mobile");
+  await Wallet.create({
+    walletInfo: new WalletInfo({
+      walletId,
+      name,
+      coinName: coin.identifier,
+      mainAddressType: AddressType.p2wpkh,
+    }),
+    mnemonic: phrase,
+    mnemonicPassphrase: "",
+    mainDB,
+    secureStorageInterface: await providers.secureStoreProvider(),
+    nodeService: await providers.nodeServiceChangeNotifierProvider(),
+    prefs,
+  });
+  const stored = mainDB.collection(walletInfoSchema).getByIndex("walletId", [walletId]);
+  if (stored === null) throw new Error(`The seeded wallet ${walletId} was not stored`);
+  await WalletInfoUpdates.setMnemonicVerified(stored, mainDB);
+  await DB.instance.flush();
+}
