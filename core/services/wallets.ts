@@ -249,6 +249,22 @@ export class Wallets {
     await secureStore.delete(WalletKeys.getViewOnlyWalletDataSecStoreKey(walletId));
   }
 
+  /**
+   * Exits every open wallet (its timers and connections end with it) and forgets them all, so
+   * that the next start-up load builds the stored wallets afresh.
+   */
+  async exitAll(): Promise<void> {
+    const open = [...this._openWallets.values()];
+    this._openWallets.clear();
+    this.hasLoaded = false;
+    this.loadedAll = false;
+    const results = await Promise.allSettled(open.map((w) => w.exit()));
+    const failed = results.filter((r) => r.status === "rejected");
+    if (failed.length > 0) {
+      throw new BWException(`${failed.length} of ${open.length} wallets did not exit cleanly`);
+    }
+  }
+
   /** Deletes a wallet with its secrets, files, chain data, labels, notes, trades and record. */
   async deleteWallet(walletInfo: WalletInfo, secureStore: SecureStorageInterface): Promise<void> {
     const walletId = walletInfo.walletId;

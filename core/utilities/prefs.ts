@@ -296,6 +296,21 @@ export class Prefs extends ChangeNotifier {
     this._initialized = true;
   }
 
+  /**
+   * Reads every preference from the store again, from scratch: after the store was emptied
+   * each one is back at its default. Listeners are notified once.
+   */
+  async reload(): Promise<void> {
+    this._initialized = false;
+    this._pendingDeferred.clear();
+    this._amountUnits.clear();
+    this._maxDecimals.clear();
+    this._fusionServerInfo = new Map();
+    this._currentNotificationId = null;
+    await this.init();
+    this.notifyListeners();
+  }
+
   private _loadFusionServerInfo(): void {
     const stored = this._load<Map<unknown, unknown> | null>(fusionMapKey, null, (v) =>
       v instanceof Map ? v : new UnreadablePref("not a map"),
