@@ -1,6 +1,243 @@
-import type { BackupBridge } from "../bridge/backup_bridge.ts";
+import { randomUUID } from "node:crypto";
+import { statSync } from "node:fs";
+import { readFile } from "node:fs/promises";
+import type {
+  BackupBridge,
+  BackupResultView,
+  BackupSourceInput,
+  RestorePhase,
+  RestoreStateView,
+} from "../bridge/backup_bridge.ts";
+import { DB } from "../db/boxes/db.ts";
+import { MainDB } from "../db/main_db/main_db.ts";
+import { BWException } from "../exceptions/bw_exception.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
+import type { Source } from "../providers/source.ts";
+import { MissingValueError } from "../providers/wallet_sources.ts";
+import type { BackupEnv } from "../services/backup/backup_env.ts";
+import { listBackupFiles, resolveInsideRoots } from "../services/backup/backup_paths.ts";
+import {
+  BackupRestoreJob,
+  RestoreInProgressException,
+  type RestoreOutcome,
+} from "../services/backup/backup_restore_job.ts";
+import { BWB, getErrorMessageFromBWBException } from "../services/backup/bwb.ts";
+import { TradeStores } from "../services/backup/trade_stores.ts";
+import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
+import { ChangeNotifier } from "../utilities/change_notifier.ts";
+import { BackupFrequencyType } from "../utilities/enums/shared_enums.ts";
+import { Logging } from "../utilities/logger.ts";
+import { Prefs } from "../utilities/prefs.ts";
 
-export function backupBridge(_providers: GlobalProviders): BackupBridge {
-  return {};
+/** The app's own stores, as a backup reads them and a restore writes them. */
+async function appBackupEnv(providers: GlobalProviders): Promise<BackupEnv> {
+  return {
+    boxes: DB.instance,
+    mainDB: MainDB.instance,
+    prefs: Prefs.instance,
+    nodeService: await providers.nodeServiceChangeNotifierProvider(),
+    secureStorage: await providers.secureStoreProvider(),
+    addressBook: providers.addressBookServiceProvider,
+    wallets: await providers.walletsProvider(),
+    trades: new TradeStores(DB.instance),
+  };
+}
+
+/** One restore started from the screens, with its outcome once it has one. */
+class RestoreEntry extends ChangeNotifier {
+  phase: RestorePhase = "running";
+  readonly ended: Promise<void>;
+
+  constructor(
+    readonly jobId: string,
+    readonly job: BackupRestoreJob,
+  ) {
+    super();
+    job.uiState.addListener(() => this.notifyListeners());
+    this.ended = job.run().then(
+      (outcome) => this.end(outcome),
+      (error: unknown) => {
+        Logging.instance.w("The backup restore stopped with an error", { error });
+        this.end({ status: "failed", error, reverted: false });
+      },
+    );
+  }
+
+  private end(outcome: RestoreOutcome): void {
+    this.phase = outcome.status;
+    this.notifyListeners();
+  }
+
+  view(): RestoreStateView {
+    return {
+      ...this.job.uiState.toProgress(),
+      jobId: this.jobId,
+      phase: this.phase,
+      autoBackupNeedsPassphrase: this.job.autoBackupNeedsPassphrase,
+    };
+  }
+}
+
+function passphraseChecks(passphrase: string, repeat: string): void {
+  if (passphrase === "") throw new BWException("A passphrase is required");
+  if (passphrase !== repeat) throw new BWException("Passphrase does not match");
+}
+
+export function backupBridge(providers: GlobalProviders): BackupBridge {
+  let env: Promise<BackupEnv> | undefined;
+  const backupEnv = () => {
+    env ??= appBackupEnv(providers);
+    return env;
+  };
+  // Only the latest restore is kept, so that the phrases of an older one do not linger.
+  let restore: RestoreEntry | null = null;
+
+  const restoreRunning = () => restore?.phase === "running" || BackupRestoreJob.current !== null;
+
+  const roots = async () => [await BrelmFileSystem.applicationRootDirectory()];
+
+  /** The folder a screen named, checked: inside the app's folder and there on disk. */
+  const checkedFolder = async (location: string): Promise<string> => {
+    if (location === "") throw new BWException("Directory not chosen");
+    const real = await resolveInsideRoots(location, await roots());
+    if (real === null) throw new BWException("Directory does not exist");
+    if (!statSync(real).isDirectory()) throw new BWException("Directory does not exist");
+    return real;
+  };
+
+  const entry = (jobId: string): RestoreEntry => {
+    if (restore === null || restore.jobId !== jobId) {
+      throw new MissingValueError(`No backup restore ${jobId}`);
+    }
+    return restore;
+  };
+
+  const sourceText = async (source: BackupSourceInput): Promise<string | null> => {
+    if (source.kind === "text") return source.text;
+    const real = await resolveInsideRoots(source.path, await roots());
+    if (real === null) throw new BWException("Backup file does not exist");
+    return readFile(real, "utf8").catch((error: unknown) => {
+      Logging.instance.e("A backup file could not be read", { error });
+      return null;
+    });
+  };
+
+  // Leaving a wallet is when the matching frequency makes its backup.
+  let openWallet = providers.currentWalletIdProvider.read();
+  providers.currentWalletIdProvider.listen(() => {
+    const now = providers.currentWalletIdProvider.read();
+    const left = openWallet !== null && now !== openWallet;
+    openWallet = now;
+    if (!left || !Prefs.instance.isAutoBackupEnabled) return;
+    providers
+      .autoBackupServiceProvider()
+      .then((s) => s.onWalletClosed())
+      .catch((error: unknown) => Logging.instance.e("Automatic backup not started", { error }));
+  });
+
+  return {
+    async prepareStorage() {
+      return BWB.defaultBackupDirectory();
+    },
+
+    async backupFiles() {
+      return listBackupFiles(await BWB.defaultBackupDirectory());
+    },
+
+    async createBackup({ location, passphrase, repeat }): Promise<BackupResultView> {
+      const dir = await checkedFolder(location);
+      passphraseChecks(passphrase, repeat);
+      try {
+        const path = await BWB.createBackup(await backupEnv(), passphrase, { dir });
+        return { ok: true, path };
+      } catch (error) {
+        const trace = error instanceof Error ? (error.stack ?? "") : "";
+        Logging.instance.e(`${getErrorMessageFromBWBException(error)}\n${trace}`, {
+          error,
+          stackTrace: trace,
+        });
+        return { ok: false, message: null };
+      }
+    },
+
+    async startRestore({ source, passphrase }) {
+      if (restoreRunning()) throw new RestoreInProgressException();
+      const text = await sourceText(source);
+      if (text === null) return null;
+      const opened = await BWB.decryptBrelmWalletStringWithPassphrase(text, passphrase);
+      if (opened === null) return null;
+      // Checked again: another restore may have started while this one was being opened.
+      if (restoreRunning()) throw new RestoreInProgressException();
+      const job = new BackupRestoreJob(await backupEnv(), opened);
+      restore = new RestoreEntry(randomUUID(), job);
+      return { jobId: restore.jobId };
+    },
+
+    restoreProgress(jobId): Source<RestoreStateView> {
+      const e = entry(jobId);
+      return {
+        read: () => e.view(),
+        listen(onChange) {
+          e.addListener(onChange);
+          return () => e.removeListener(onChange);
+        },
+      };
+    },
+
+    async cancelRestore(jobId) {
+      const e = entry(jobId);
+      await e.job.cancel();
+      await e.ended;
+      return e.view();
+    },
+
+    async retryRestoreWallet(jobId, walletId) {
+      await entry(jobId).job.retryWallet(walletId);
+    },
+
+    async restoreRecoveryPhrase(jobId, walletId) {
+      return entry(jobId).job.recoveryPhrase(walletId);
+    },
+
+    async endRestore(jobId) {
+      if (restore?.jobId === jobId && restore.phase !== "running") restore = null;
+    },
+
+    async setUpAutoBackup({ location, passphrase, repeat }): Promise<BackupResultView> {
+      const dir = await checkedFolder(location);
+      passphraseChecks(passphrase, repeat);
+      const service = await providers.autoBackupServiceProvider();
+      try {
+        return { ok: true, path: await service.setUp({ passphrase, location: dir }) };
+      } catch (error) {
+        const trace = error instanceof Error ? (error.stack ?? "") : "";
+        Logging.instance.e(`${getErrorMessageFromBWBException(error)}\n${trace}`, {
+          error,
+          stackTrace: trace,
+        });
+        return { ok: false, message: getErrorMessageFromBWBException(error) };
+      }
+    },
+
+    async disableAutoBackup() {
+      Prefs.instance.isAutoBackupEnabled = false;
+      await DB.instance.flush();
+    },
+
+    async setBackupFrequency(frequency) {
+      const value = BackupFrequencyType.byName(frequency);
+      if (value === undefined) throw new BWException(`No backup frequency ${frequency}`);
+      if (Prefs.instance.backupFrequencyType !== value) {
+        Prefs.instance.backupFrequencyType = value;
+        await DB.instance.flush();
+      }
+    },
+
+    async backUpNow() {
+      const service = await providers.autoBackupServiceProvider();
+      service.doBackup().catch((error: unknown) => {
+        Logging.instance.e("The automatic backup failed", { error });
+      });
+    },
+  };
 }

@@ -1,4 +1,83 @@
 // What the screens reach of this area's core operations, in plain values that cross the bridge.
+// The backup document itself never crosses: the core builds, seals, opens and restores it, and
+// the screens get paths, progress and outcomes.
 
-// biome-ignore lint/suspicious/noEmptyInterface: filled in as the area's operations are built
-export interface BackupBridge {}
+import type { RestoreProgress } from "../models/brelm_restoring_ui_state.ts";
+import type { Source } from "../providers/source.ts";
+
+/** A backup file in the folder the core offers. */
+export interface BackupFileView {
+  readonly name: string;
+  readonly path: string;
+  readonly modified: Date;
+  readonly size: number;
+}
+
+/** Where a restore's sealed backup comes from. */
+export type BackupSourceInput =
+  /** A file in a folder the core offers, by its path. */
+  | { readonly kind: "file"; readonly path: string }
+  /** The text of a file the user picked in the page (or one handed in at start). */
+  | { readonly kind: "text"; readonly text: string };
+
+/** The end of a backup the user asked for: the file written, or that none was written. */
+export type BackupResultView =
+  | { readonly ok: true; readonly path: string }
+  | { readonly ok: false; readonly message: string | null };
+
+export type RestorePhase = "running" | "success" | "cancelled" | "failed";
+
+/** A restore as its progress screen shows it. */
+export interface RestoreStateView extends RestoreProgress {
+  readonly jobId: string;
+  readonly phase: RestorePhase;
+  /** The backup had automatic backups on; they stay off until the user sets them up again. */
+  readonly autoBackupNeedsPassphrase: boolean;
+}
+
+export interface BackupBridge {
+  /** The folder backups are written to, created when missing. */
+  prepareStorage(): Promise<string>;
+  /** The backup files of the backup folder, newest first. */
+  backupFiles(): Promise<readonly BackupFileView[]>;
+  /**
+   * A manual backup of everything into the folder. A failed check is an error with its user
+   * text; a backup that could not be written is `ok: false`.
+   */
+  createBackup(args: {
+    location: string;
+    passphrase: string;
+    repeat: string;
+  }): Promise<BackupResultView>;
+  /**
+   * Opens the backup with the passphrase and starts restoring it; null when it does not open
+   * (a wrong passphrase and a damaged backup look alike). Only one restore runs at a time.
+   */
+  startRestore(args: {
+    source: BackupSourceInput;
+    passphrase: string;
+  }): Promise<{ readonly jobId: string } | null>;
+  /** The restore's progress; fails for an unknown job. */
+  restoreProgress(jobId: string): Source<RestoreStateView>;
+  /** Resolves once the restore stopped and everything it changed is back. */
+  cancelRestore(jobId: string): Promise<RestoreStateView>;
+  /** Runs a failed wallet's recovery again. */
+  retryRestoreWallet(jobId: string, walletId: string): Promise<void>;
+  /** A failed wallet's recovery phrase as words, for the page that shows it; null if none. */
+  restoreRecoveryPhrase(jobId: string, walletId: string): Promise<readonly string[] | null>;
+  /** The progress screen is gone: the restore's secrets are dropped. */
+  endRestore(jobId: string): Promise<void>;
+  /**
+   * Turns automatic backups on, or gives them a new passphrase: a first backup is written with
+   * the new key before the key and the settings are stored. Checks fail as in `createBackup`.
+   */
+  setUpAutoBackup(args: {
+    location: string;
+    passphrase: string;
+    repeat: string;
+  }): Promise<BackupResultView>;
+  disableAutoBackup(): Promise<void>;
+  setBackupFrequency(frequency: string): Promise<void>;
+  /** Starts an automatic backup now; its outcome shows in the time of the last backup. */
+  backUpNow(): Promise<void>;
+}

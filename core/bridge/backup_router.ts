@@ -1,3 +1,63 @@
-import { t } from "./trpc.ts";
+import { z } from "zod";
+import { follow, t } from "./trpc.ts";
 
-export const backupRouter = t.router({});
+const id = z.string().min(1).max(200);
+const folder = z.string().max(4096);
+const passphrase = z.string().max(10_000);
+// A sealed backup is hex text, twice the size of its document.
+const packageText = z.string().min(1).max(200_000_000);
+
+const source = z.discriminatedUnion("kind", [
+  z.object({ kind: z.literal("file"), path: z.string().min(1).max(4096) }).strict(),
+  z.object({ kind: z.literal("text"), text: packageText }).strict(),
+]);
+
+const passphraseForm = z.object({ location: folder, passphrase, repeat: passphrase }).strict();
+const jobIdInput = z.object({ jobId: id }).strict();
+const walletInput = z.object({ jobId: id, walletId: id }).strict();
+
+export const backupRouter = t.router({
+  prepareStorage: t.procedure.mutation(({ ctx }) => ctx.services.backup.prepareStorage()),
+  backupFiles: t.procedure.query(({ ctx }) => ctx.services.backup.backupFiles()),
+  createBackup: t.procedure
+    .input(passphraseForm)
+    .mutation(({ ctx, input }) => ctx.services.backup.createBackup(input)),
+  startRestore: t.procedure
+    .input(z.object({ source, passphrase }).strict())
+    .mutation(({ ctx, input }) => ctx.services.backup.startRestore(input)),
+  restoreProgress: t.procedure.input(jobIdInput).subscription(({ ctx, input, signal }) =>
+    follow(
+      () => ctx.services.backup.restoreProgress(input.jobId),
+      (p) => p,
+      signal,
+    ),
+  ),
+  cancelRestore: t.procedure
+    .input(jobIdInput)
+    .mutation(({ ctx, input }) => ctx.services.backup.cancelRestore(input.jobId)),
+  retryRestoreWallet: t.procedure
+    .input(walletInput)
+    .mutation(({ ctx, input }) =>
+      ctx.services.backup.retryRestoreWallet(input.jobId, input.walletId),
+    ),
+  restoreRecoveryPhrase: t.procedure
+    .input(walletInput)
+    .mutation(({ ctx, input }) =>
+      ctx.services.backup.restoreRecoveryPhrase(input.jobId, input.walletId),
+    ),
+  endRestore: t.procedure
+    .input(jobIdInput)
+    .mutation(({ ctx, input }) => ctx.services.backup.endRestore(input.jobId)),
+  setUpAutoBackup: t.procedure
+    .input(passphraseForm)
+    .mutation(({ ctx, input }) => ctx.services.backup.setUpAutoBackup(input)),
+  disableAutoBackup: t.procedure.mutation(({ ctx }) => ctx.services.backup.disableAutoBackup()),
+  setBackupFrequency: t.procedure
+    .input(
+      z
+        .object({ frequency: z.enum(["everyTenMinutes", "everyAppStart", "afterClosingAWallet"]) })
+        .strict(),
+    )
+    .mutation(({ ctx, input }) => ctx.services.backup.setBackupFrequency(input.frequency)),
+  backUpNow: t.procedure.mutation(({ ctx }) => ctx.services.backup.backUpNow()),
+});
