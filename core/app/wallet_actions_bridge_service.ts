@@ -1,11 +1,35 @@
 import type { WalletActionsBridge } from "../bridge/wallet_actions_bridge.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { FavouriteOrder } from "../services/favourite_order.ts";
+import { KeyReveal } from "../services/key_reveal.ts";
+import { notifyWalletsOfUpdatedNode } from "../services/node_change.ts";
+import { Logging } from "../utilities/logger.ts";
+import { Prefs } from "../utilities/prefs.ts";
 
 export function walletActionsBridge(providers: GlobalProviders): WalletActionsBridge {
   const favourites = new FavouriteOrder(() => providers.mainDBProvider);
+  const keys = new KeyReveal({
+    authentication: () => providers.authenticationServiceProvider(),
+    wallet: async (walletId) => (await providers.walletsProvider()).getWallet(walletId),
+    mainDB: () => providers.mainDBProvider,
+  });
   return {
     setFavourite: (walletId, isFavourite) => favourites.setFavourite(walletId, isFavourite),
     reorderFavourites: (walletIds) => favourites.reorderFavourites(walletIds),
+    revealAddressKey: (walletId, address, pin, auto) =>
+      keys.addressKey(walletId, address, pin, { auto }),
+    revealTxKey: (walletId, txid, pin) => keys.txKey(walletId, txid, pin),
+    async moveWalletsToPrimaryNode(coinId) {
+      const prefs = Prefs.instance;
+      notifyWalletsOfUpdatedNode({
+        coinId,
+        wallets: (await providers.walletsProvider()).wallets,
+        syncType: prefs.syncType,
+        currentWalletId: providers.currentWalletIdProvider.read(),
+        walletIdsSyncOnStartup: prefs.walletIdsSyncOnStartup,
+        onError: (walletId, error) =>
+          Logging.instance.w(`Moving wallet ${walletId} to the new node failed`, { error }),
+      });
+    },
   };
 }
