@@ -1,6 +1,525 @@
-import type { PaymentsBridge } from "../bridge/payments_bridge.ts";
+import type {
+  AddressDetailsView,
+  AddressView,
+  FeeLevelName,
+  PaymentsBridge,
+  ReceiveTypeView,
+  UtxoView,
+} from "../bridge/payments_bridge.ts";
+import type { MainDB } from "../db/main_db/main_db.ts";
+import { CCFilter, CCSortDescriptor, MainDBQueries } from "../db/main_db/main_db_queries.ts";
+import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
+import { ArgumentError } from "../exceptions/argument_error.ts";
+import { BWException } from "../exceptions/bw_exception.ts";
+import { AddressLabel } from "../models/records/address_label.ts";
+import { type Address, AddressSubType } from "../models/records/chain/address.ts";
+import type { UTXO } from "../models/records/chain/utxo.ts";
+import { TransactionNote } from "../models/records/transaction_note.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
+import { UnlockPurpose } from "../services/unlock_purpose.ts";
+import { AddressUtils } from "../utilities/address_utils.ts";
+import { Amount } from "../utilities/amount/amount.ts";
+import { DerivePathType, FeeRateType } from "../utilities/enums/shared_enums.ts";
+import { Logging } from "../utilities/logger.ts";
+import { Prefs } from "../utilities/prefs.ts";
+import { AddressType } from "../wallets/crypto_currency/address_type.ts";
+import { StandardInput } from "../wallets/models/standard_input.ts";
+import { TxData } from "../wallets/models/tx_data.ts";
+import { TxRecipient } from "../wallets/models/tx_recipient.ts";
+import { Bip39HDWallet } from "../wallets/wallet/intermediate/bip39_hd_wallet.ts";
+import { addressTypeOfDerivePathType } from "../wallets/wallet/intermediate/derive_path_types.ts";
+import type { Wallet } from "../wallets/wallet/wallet.ts";
+import { BCashInterface } from "../wallets/wallet/wallet_mixin_interfaces/bcash_interface.ts";
+import { CoinControlInterface } from "../wallets/wallet/wallet_mixin_interfaces/coin_control_interface.ts";
+import { ElectrumXInterface } from "../wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
+import { MultiAddressInterface } from "../wallets/wallet/wallet_mixin_interfaces/multi_address_interface.ts";
+import { OrdinalsInterface } from "../wallets/wallet/wallet_mixin_interfaces/ordinals_interface.ts";
+import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
+import { PreparedSends } from "./prepared_sends.ts";
+import { addressSubTypeLabel, addressTypeLabel } from "./readable_address_types.ts";
 
-export function paymentsBridge(_providers: GlobalProviders): PaymentsBridge {
-  return {};
+/** What the payments operations need of the core. */
+export interface PaymentsDeps {
+  wallet(walletId: string): Promise<Wallet>;
+  readonly mainDB: MainDB;
+  readonly prefs: Prefs;
+  /** Uses up an unlock token for one operation of the purpose; throws when it is not valid. */
+  consumeToken(token: string, purpose: UnlockPurpose): Promise<void>;
+}
+
+const noFeeCoins = new Set(["epiccash", "nano", "banano", "tezos"]);
+// Monero and Wownero estimate by a priority number rather than by a rate.
+const priorityCoins = new Set(["monero", "wownero", "moneroTestNet", "wowneroTestNet"]);
+const monoTypeElectrumX = (w: Wallet) => BCashInterface.is(w);
+
+/** Schemes in the order that picks one for a new address of a type. */
+const schemeOrder = [
+  DerivePathType.bip44,
+  DerivePathType.bch44,
+  DerivePathType.bip49,
+  DerivePathType.bip84,
+  DerivePathType.eth,
+  DerivePathType.eCash44,
+  DerivePathType.solana,
+  DerivePathType.bip86,
+  DerivePathType.cardanoShelley,
+  DerivePathType.xelis,
+];
+
+const listedSubTypes: ReadonlySet<AddressSubType> = new Set<AddressSubType>([
+  AddressSubType.change,
+  AddressSubType.receiving,
+  AddressSubType.paynymReceive,
+  AddressSubType.paynymNotification,
+]);
+
+function isViewOnly(wallet: Wallet): boolean {
+  return ViewOnlyOptionInterface.is(wallet) && wallet.info.isViewOnly;
+}
+
+function isAddressOnly(wallet: Wallet): boolean {
+  return isViewOnly(wallet) && ViewOnlyOptionInterface.viewOnlyType(wallet).name === "addressOnly";
+}
+
+function feeRateType(level: FeeLevelName): FeeRateType {
+  return FeeRateType.byName(level)!;
+}
+
+function requireWalletRecord<T extends { readonly walletId: string }>(
+  record: T | null,
+  walletId: string,
+  what: string,
+): T {
+  if (record === null || record.walletId !== walletId) {
+    throw new BWException(`No ${what} of wallet ${walletId}`);
+  }
+  return record;
+}
+
+/** Reads a payment URI's amount: plain decimal digits only, never a sign or an exponent. */
+function uriAmount(text: string | null, fractionDigits: number): Amount | null {
+  if (text === null) return null;
+  const m = /^(\d{1,30})(?:\.(\d{0,100}))?$/.exec(text.trim());
+  if (m === null) return null;
+  const fraction = (m[2] ?? "").slice(0, fractionDigits).padEnd(fractionDigits, "0");
+  return new Amount(BigInt(m[1]! + fraction), fractionDigits);
+}
+
+function isConfirmed(wallet: Wallet, utxo: UTXO, height: number): boolean {
+  const named = wallet as Partial<{ checkUtxoConfirmed(u: UTXO, h: number): boolean }>;
+  if (typeof named.checkUtxoConfirmed === "function") {
+    return named.checkUtxoConfirmed(utxo, height);
+  }
+  const coin = wallet.cryptoCurrency;
+  return utxo.isConfirmed(height, coin.minConfirms, coin.minCoinbaseConfirms);
+}
+
+/** The operations of the send, receive and coin control screens over the given core. */
+export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
+  const sends = new PreparedSends();
+  const db = deps.mainDB;
+
+  const utxoView = (wallet: Wallet, u: UTXO): UtxoView => {
+    const height = wallet.info.cachedChainHeight;
+    const label = u.address === null ? null : db.getAddressLabelSync(wallet.walletId, u.address);
+    return {
+      id: u.id!,
+      txid: u.txid,
+      vout: u.vout,
+      value: new Amount(u.value, wallet.cryptoCurrency.fractionDigits),
+      address: u.address,
+      name: u.name,
+      isBlocked: u.isBlocked,
+      blockedReason: u.blockedReason,
+      confirmed: isConfirmed(wallet, u, height),
+      confirmations: u.getConfirmations(height),
+      addressLabel: label?.value ?? "",
+    };
+  };
+
+  const utxosOf = (walletId: string, ids: readonly number[]): UTXO[] =>
+    db.utxos
+      .getAll(ids)
+      .filter((u): u is UTXO => u !== null && u.walletId === walletId && u.used !== true);
+
+  /** The label record of an address, made (tagged by its sub type) when it has none yet. */
+  const labelOf = (walletId: string, a: Address) => {
+    const found = db.getAddressLabelSync(walletId, a.value);
+    if (found !== null) return found;
+    const tags =
+      a.subType === AddressSubType.receiving
+        ? ["receiving"]
+        : a.subType === AddressSubType.change
+          ? ["change"]
+          : null;
+    const label = new AddressLabel(walletId, a.value, "", tags);
+    label.id = db.putAddressLabelSync(label);
+    return label;
+  };
+
+  const addressView = (walletId: string, a: Address): AddressView => {
+    const label = labelOf(walletId, a);
+    return {
+      id: a.id!,
+      value: a.value,
+      type: a.type.name,
+      typeLabel: addressTypeLabel(a.type),
+      subType: a.subType.name,
+      subTypeLabel: addressSubTypeLabel(a.subType),
+      derivationIndex: a.derivationIndex,
+      derivationPath: a.derivationPath?.value ?? null,
+      label: label.value,
+      labelId: label.id!,
+      tags: label.tags,
+    };
+  };
+
+  /** The newest stored receiving address of a type, or null. */
+  const newestOfType = (walletId: string, type: AddressType): string | null =>
+    db
+      .getAddresses(walletId)
+      .equalTo("type", type.index)
+      .notEqualTo("subType", AddressSubType.change.index)
+      .sortBy("derivationIndex", "desc")
+      .findFirst()?.value ?? null;
+
+  const offeredTypes = (wallet: Wallet): AddressType[] => {
+    const main = wallet.info.mainAddressType;
+    if (isViewOnly(wallet) || !ElectrumXInterface.is(wallet) || monoTypeElectrumX(wallet)) {
+      return [main];
+    }
+    if (!(wallet instanceof Bip39HDWallet)) return [main];
+    const supported = [...wallet.supportedAddressTypes];
+    if (supported.length < 2) return [main];
+    let types = [main, ...supported.filter((t) => t !== main)];
+    if (wallet.cryptoCurrency.identifier.startsWith("bitcoin") && types.length > 1) {
+      types = types.filter((t) => t !== AddressType.p2pkh);
+    }
+    return types;
+  };
+
+  return {
+    async wallet(walletId) {
+      const wallet = await deps.wallet(walletId);
+      const coin = wallet.cryptoCurrency;
+      return {
+        walletId,
+        coinId: coin.identifier,
+        ticker: coin.ticker,
+        fractionDigits: coin.fractionDigits,
+        uriScheme: coin.uriScheme,
+        targetBlockTimeSeconds: coin.targetBlockTimeSeconds,
+        amountUnit: deps.prefs.amountUnit(coin).name,
+        maxDecimals: deps.prefs.maxDecimals(coin),
+        locale: "en_US",
+        hasFees: !noFeeCoins.has(coin.identifier),
+        customFee: ElectrumXInterface.is(wallet),
+        coinControl: CoinControlInterface.is(wallet),
+        ordinals: OrdinalsInterface.is(wallet),
+        isViewOnly: isViewOnly(wallet),
+        canGenerateAddress: !isAddressOnly(wallet) && MultiAddressInterface.is(wallet),
+        electrumX: ElectrumXInterface.is(wallet),
+      };
+    },
+
+    async validateAddress(walletId, address) {
+      return (await deps.wallet(walletId)).cryptoCurrency.validateAddress(address);
+    },
+
+    async parsePaymentUri(walletId, text) {
+      const coin = (await deps.wallet(walletId)).cryptoCurrency;
+      const data = AddressUtils.parsePaymentUri(text.trim(), Logging.instance);
+      // Another coin's URI is plain text here: its address and amount are not this coin's.
+      if (data === null || data.scheme !== coin.uriScheme.toLowerCase()) return null;
+      return {
+        address: data.address.trim(),
+        amount: uriAmount(data.amount, coin.fractionDigits),
+        message: data.message,
+        label: data.label,
+      };
+    },
+
+    async fees(walletId) {
+      const f = await (await deps.wallet(walletId)).fees;
+      return {
+        fast: f.fast,
+        medium: f.medium,
+        slow: f.slow,
+        numberOfBlocksFast: f.numberOfBlocksFast,
+        numberOfBlocksAverage: f.numberOfBlocksAverage,
+        numberOfBlocksSlow: f.numberOfBlocksSlow,
+      };
+    },
+
+    async estimateFee(walletId, amount, level) {
+      const wallet = await deps.wallet(walletId);
+      if (level === "custom") throw new ArgumentError("A custom fee has no estimate", "level");
+      let rate: bigint;
+      if (priorityCoins.has(wallet.cryptoCurrency.identifier)) {
+        rate = { fast: 3n, average: 2n, slow: 0n }[level];
+      } else {
+        const f = await wallet.fees;
+        rate = { fast: f.fast, average: f.medium, slow: f.slow }[level];
+      }
+      return wallet.estimateFeeFor(amount, rate);
+    },
+
+    async prepareSend(r) {
+      const wallet = await deps.wallet(r.walletId);
+      if (isViewOnly(wallet)) throw new BWException("A view only wallet cannot send");
+      const coin = wallet.cryptoCurrency;
+      const addressType = coin.getAddressType(r.address);
+      if (!coin.validateAddress(r.address) || addressType === null) {
+        throw new BWException(`Invalid address: ${r.address}`);
+      }
+      if (r.amount.fractionDigits !== coin.fractionDigits || r.amount.raw <= 0n) {
+        throw new BWException("The amount must be more than zero");
+      }
+      let utxos: Set<StandardInput> | null = null;
+      if (r.utxoIds !== null && r.utxoIds.length > 0) {
+        const found = utxosOf(r.walletId, r.utxoIds);
+        if (found.length !== new Set(r.utxoIds).size) {
+          throw new BWException("A chosen output is no longer available");
+        }
+        utxos = new Set(found.map((u) => new StandardInput(u)));
+      }
+      const custom = r.feeLevel === "custom";
+      if (custom && (r.customRate === null || r.customRate < 1)) {
+        throw new BWException("A custom fee needs a rate of at least 1");
+      }
+      const txData = new TxData({
+        feeRateType: feeRateType(r.feeLevel),
+        satsPerVByte: custom ? r.customRate : null,
+        recipients: [new TxRecipient(r.address, r.amount, false, addressType)],
+        utxos,
+      });
+      const prepared = (await wallet.prepareSend({ txData })).copyWith({ note: r.note });
+      return sends.add(r.walletId, prepared);
+    },
+
+    async confirmSend(handle, unlockToken, note) {
+      return sends.confirm(
+        handle,
+        async (send) => {
+          await deps.consumeToken(unlockToken, UnlockPurpose.confirmSend);
+          const wallet = await deps.wallet(send.walletId);
+          return { wallet, sent: await wallet.confirmSend({ txData: send.txData }) };
+        },
+        async ({ wallet, txid }) => {
+          try {
+            await db.putTransactionNote(new TransactionNote(wallet.walletId, txid, note));
+            return null;
+          } finally {
+            wallet.refresh().catch((error: unknown) => {
+              Logging.instance.e("Refresh after a send failed", { error });
+            });
+          }
+        },
+      );
+    },
+
+    async discardSend(handle) {
+      sends.discard(handle);
+    },
+
+    async receive(walletId) {
+      const wallet = await deps.wallet(walletId);
+      const info = wallet.info;
+      const main = info.mainAddressType;
+      const types = offeredTypes(wallet);
+      const cached = info.cachedReceivingAddress;
+      const cachedType = cached === "" ? null : wallet.cryptoCurrency.getAddressType(cached);
+      return {
+        walletId,
+        mainType: main.name,
+        receivingAddress: cached,
+        types:
+          types.length < 2
+            ? []
+            : types.map((t) => ({
+                type: t.name,
+                label: addressTypeLabel(t),
+                // The cached address stands for the main type only while it is of that type.
+                address: t === main && cachedType === main ? cached : newestOfType(walletId, t),
+              })),
+      };
+    },
+
+    async generateAddress(walletId, typeName): Promise<ReceiveTypeView> {
+      const wallet = await deps.wallet(walletId);
+      const type = AddressType.byName(typeName);
+      if (type === undefined) throw new BWException(`Unknown address type ${typeName}`);
+      if (isAddressOnly(wallet) || !MultiAddressInterface.is(wallet)) {
+        throw new BWException("This wallet cannot make new addresses");
+      }
+      const main = wallet.info.mainAddressType;
+      const byScheme =
+        ElectrumXInterface.is(wallet) &&
+        !monoTypeElectrumX(wallet) &&
+        !isViewOnly(wallet) &&
+        wallet instanceof Bip39HDWallet;
+      if (!byScheme) {
+        if (type !== main) throw new BWException(`This wallet makes ${main.name} addresses only`);
+        await wallet.generateNewReceivingAddress();
+        return {
+          type: main.name,
+          label: addressTypeLabel(main),
+          address: wallet.info.cachedReceivingAddress,
+        };
+      }
+      const scheme = schemeOrder.find(
+        (s) =>
+          addressTypeOfDerivePathType(s) === type &&
+          wallet.cryptoCurrency.supportedDerivationPathTypes.includes(s),
+      );
+      if (scheme === undefined) {
+        throw new BWException(`No ${addressTypeLabel(type)} addresses on this coin`);
+      }
+      const address = await wallet.generateNextReceivingAddress(scheme);
+      await db.updateOrPutAddresses([address]);
+      // A new address of another type must not replace the wallet's main receiving address,
+      // which the wallet home, the QR code and the address checks take as of the main type.
+      if (type === main) {
+        await WalletInfoUpdates.updateReceivingAddress(wallet.info, address.value, db);
+      }
+      return { type: type.name, label: addressTypeLabel(type), address: address.value };
+    },
+
+    async addresses(walletId) {
+      await deps.wallet(walletId);
+      return db
+        .getAddresses(walletId)
+        .sortBy("derivationIndex", "asc")
+        .findAll()
+        .filter(
+          (a) =>
+            listedSubTypes.has(a.subType) &&
+            a.type !== AddressType.nonWallet &&
+            (a.type !== AddressType.frostMS || a.zSafeFrost === true),
+        )
+        .map((a) => addressView(walletId, a));
+    },
+
+    async addressDetails(walletId, addressId): Promise<AddressDetailsView> {
+      const wallet = await deps.wallet(walletId);
+      const a = requireWalletRecord(db.addresses.get(addressId), walletId, "address");
+      const digits = wallet.cryptoCurrency.fractionDigits;
+      const transactions = db.transactionV2s
+        .where()
+        .equalTo("walletId", walletId)
+        .findAll()
+        .filter(
+          (tx) =>
+            tx.inputs.some((i) => i.addresses.some((x) => x.includes(a.value))) ||
+            tx.outputs.some((o) => o.addresses.some((x) => x.includes(a.value))),
+        )
+        .sort((x, y) => y.timestamp - x.timestamp)
+        .map((tx) => ({
+          txid: tx.txid,
+          timestamp: tx.timestamp,
+          height: tx.height,
+          received: new Amount(
+            tx.outputs
+              .filter((o) => o.addresses.includes(a.value))
+              .reduce((s, o) => s + o.value, 0n),
+            digits,
+          ),
+        }));
+      return { ...addressView(walletId, a), transactions };
+    },
+
+    async setAddressLabel(walletId, labelId, value) {
+      const label = requireWalletRecord(db.addressLabels.get(labelId), walletId, "address label");
+      await db.updateAddressLabel(label.copyWith({ label: value }));
+    },
+
+    async utxos(walletId, filter, search, sort) {
+      const wallet = await deps.wallet(walletId);
+      const queries = new MainDBQueries(db);
+      const q = {
+        walletId,
+        coin: wallet.cryptoCurrency,
+        filter: CCFilter.byName(filter)!,
+        searchText: search,
+        sort: CCSortDescriptor.byName(sort)!,
+      };
+      const load = (ids: readonly number[]) =>
+        utxosOf(walletId, ids).map((u) => utxoView(wallet, u));
+      if (sort === "address" && search === "") {
+        const grouped = queries.queryUTXOsGroupedByAddressSync({ ...q, filter: CCFilter.all });
+        return {
+          kind: "grouped",
+          groups: [...grouped].map(([address, ids]) => ({ address, utxos: load(ids) })),
+        };
+      }
+      return { kind: "list", utxos: load(queries.queryUTXOsSync(q)) };
+    },
+
+    async utxosByIds(walletId, ids) {
+      const wallet = await deps.wallet(walletId);
+      return utxosOf(walletId, ids).map((u) => utxoView(wallet, u));
+    },
+
+    async setFrozen(walletId, ids, frozen) {
+      await deps.wallet(walletId);
+      const changed = utxosOf(walletId, ids).map((u) => {
+        const copy = u.copyWith({ isBlocked: frozen });
+        copy.id = u.id;
+        return copy;
+      });
+      await db.putUTXOs(changed);
+    },
+
+    async setUtxoText(walletId, id, field, value) {
+      const u = requireWalletRecord(db.utxos.get(id), walletId, "output");
+      const copy = u.copyWith(field === "name" ? { name: value } : { blockedReason: value });
+      copy.id = u.id;
+      await db.putUTXO(copy);
+    },
+
+    async refreshBalance(walletId) {
+      await (await deps.wallet(walletId)).updateBalance();
+    },
+
+    async ordinals(walletId) {
+      const wallet = await deps.wallet(walletId);
+      return db.ordinals
+        .where()
+        .equalTo("walletId", walletId)
+        .findAll()
+        .map((o) => {
+          const utxo = db.getUTXOOfOrdinal(o);
+          return {
+            id: o.id!,
+            inscriptionId: o.inscriptionId,
+            inscriptionNumber: o.inscriptionNumber,
+            content: o.content,
+            utxoTXID: o.utxoTXID,
+            utxoVOUT: o.utxoVOUT,
+            value:
+              utxo === null ? null : new Amount(utxo.value, wallet.cryptoCurrency.fractionDigits),
+            ownerAddress: utxo?.address ?? null,
+          };
+        });
+    },
+
+    async refreshOrdinals(walletId) {
+      const wallet = await deps.wallet(walletId);
+      if (!OrdinalsInterface.is(wallet)) throw new BWException("This wallet holds no ordinals");
+      await wallet.refreshInscriptions();
+    },
+  };
+}
+
+export function paymentsBridge(providers: GlobalProviders): PaymentsBridge {
+  return createPaymentsBridge({
+    wallet: async (walletId) => (await providers.walletsProvider()).getWallet(walletId),
+    get mainDB() {
+      return providers.mainDBProvider;
+    },
+    prefs: Prefs.instance,
+    async consumeToken(token, purpose) {
+      (await providers.authenticationServiceProvider()).consumeToken(token, purpose);
+    },
+  });
 }

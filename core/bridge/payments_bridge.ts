@@ -1,4 +1,207 @@
+import type { Amount } from "../utilities/amount/amount.ts";
+
 // What the screens reach of this area's core operations, in plain values that cross the bridge.
 
-// biome-ignore lint/suspicious/noEmptyInterface: filled in as the area's operations are built
-export interface PaymentsBridge {}
+export type FeeLevelName = "fast" | "average" | "slow" | "custom";
+
+/** What the send, receive and coin control screens need to know of a wallet and its coin. */
+export interface PaymentWalletView {
+  readonly walletId: string;
+  readonly coinId: string;
+  readonly ticker: string;
+  readonly fractionDigits: number;
+  readonly uriScheme: string;
+  readonly targetBlockTimeSeconds: number;
+  /** The display unit's name (`AmountUnit`) and the most decimals shown, as the user set them. */
+  readonly amountUnit: string;
+  readonly maxDecimals: number;
+  readonly locale: string;
+  readonly hasFees: boolean;
+  /** The wallet's engine takes a custom fee rate (the ElectrumX wallets). */
+  readonly customFee: boolean;
+  readonly coinControl: boolean;
+  readonly ordinals: boolean;
+  readonly isViewOnly: boolean;
+  readonly canGenerateAddress: boolean;
+  /** Whether the coin's outputs are keyed by script and show private keys (ElectrumX coins). */
+  readonly electrumX: boolean;
+}
+
+export interface FeeRatesView {
+  readonly fast: bigint;
+  readonly medium: bigint;
+  readonly slow: bigint;
+  readonly numberOfBlocksFast: number;
+  readonly numberOfBlocksAverage: number;
+  readonly numberOfBlocksSlow: number;
+}
+
+/** A payment URI of the wallet's own coin, its amount already read in the coin's units. */
+export interface PaymentUriView {
+  readonly address: string;
+  readonly amount: Amount | null;
+  readonly message: string | null;
+  readonly label: string | null;
+}
+
+export interface SendRequest {
+  readonly walletId: string;
+  readonly address: string;
+  readonly amount: Amount;
+  readonly feeLevel: FeeLevelName;
+  /** The custom rate in smallest units per vbyte; used with the custom level only. */
+  readonly customRate: number | null;
+  /** Ids of the outputs chosen in coin control; null lets the wallet choose. */
+  readonly utxoIds: readonly number[] | null;
+  readonly note: string;
+}
+
+export interface SendRecipientView {
+  readonly address: string;
+  readonly amount: Amount;
+  readonly isChange: boolean;
+}
+
+/** A send the core has built and signed and keeps until it is confirmed or dropped. */
+export interface PreparedSendView {
+  readonly handle: string;
+  readonly walletId: string;
+  readonly recipients: readonly SendRecipientView[];
+  /** What the recipients other than change receive. */
+  readonly amount: Amount;
+  readonly fee: Amount;
+  readonly vSize: number | null;
+  readonly note: string;
+  readonly usedUtxoCount: number;
+}
+
+/**
+ * How a confirmed send ended. Once the broadcast succeeded the send is done whatever follows:
+ * a later step that failed (storing the note) is named in `failedStep`, never as a failed send.
+ */
+export interface SentView {
+  readonly txid: string;
+  readonly failedStep: { readonly step: "note"; readonly message: string } | null;
+}
+
+export interface ReceiveTypeView {
+  /** `AddressType` member name. */
+  readonly type: string;
+  /** The readable name, e.g. "P2WPKH (segwit)". */
+  readonly label: string;
+  /** The newest stored receiving address of this type, or null when none is stored. */
+  readonly address: string | null;
+}
+
+export interface ReceiveView {
+  readonly walletId: string;
+  readonly mainType: string;
+  /** The wallet's cached receiving address, of its main type. */
+  readonly receivingAddress: string;
+  /** The types the picker offers, the first selected at start; empty: no picker. */
+  readonly types: readonly ReceiveTypeView[];
+}
+
+export interface AddressView {
+  readonly id: number;
+  readonly value: string;
+  readonly type: string;
+  readonly typeLabel: string;
+  readonly subType: string;
+  readonly subTypeLabel: string;
+  readonly derivationIndex: number;
+  readonly derivationPath: string | null;
+  readonly label: string;
+  readonly labelId: number;
+  readonly tags: readonly string[] | null;
+}
+
+export interface AddressTransactionView {
+  readonly txid: string;
+  readonly timestamp: number;
+  readonly height: number | null;
+  /** What this transaction paid to the address, in the coin. */
+  readonly received: Amount;
+}
+
+export interface AddressDetailsView extends AddressView {
+  readonly transactions: readonly AddressTransactionView[];
+}
+
+export type CoinControlFilterName = "all" | "available" | "frozen";
+export type CoinControlSortName = "age" | "address" | "value";
+
+export interface UtxoView {
+  readonly id: number;
+  readonly txid: string;
+  readonly vout: number;
+  readonly value: Amount;
+  readonly address: string | null;
+  readonly name: string;
+  readonly isBlocked: boolean;
+  readonly blockedReason: string | null;
+  readonly confirmed: boolean;
+  readonly confirmations: number;
+  /** The address book label of the output's address, or "" when it has none. */
+  readonly addressLabel: string;
+}
+
+export type UtxoListingView =
+  | { readonly kind: "list"; readonly utxos: readonly UtxoView[] }
+  | {
+      readonly kind: "grouped";
+      readonly groups: readonly { readonly address: string; readonly utxos: readonly UtxoView[] }[];
+    };
+
+export interface OrdinalView {
+  readonly id: number;
+  readonly inscriptionId: string;
+  readonly inscriptionNumber: number;
+  readonly content: string;
+  readonly utxoTXID: string;
+  readonly utxoVOUT: number;
+  /** The output that holds it, when the wallet still has it. */
+  readonly value: Amount | null;
+  readonly ownerAddress: string | null;
+}
+
+export interface PaymentsBridge {
+  wallet(walletId: string): Promise<PaymentWalletView>;
+  validateAddress(walletId: string, address: string): Promise<boolean>;
+  /** A payment URI of the wallet's own scheme; null for any other text or scheme. */
+  parsePaymentUri(walletId: string, text: string): Promise<PaymentUriView | null>;
+  fees(walletId: string): Promise<FeeRatesView>;
+  estimateFee(walletId: string, amount: Amount, level: FeeLevelName): Promise<Amount>;
+  prepareSend(request: SendRequest): Promise<PreparedSendView>;
+  /** Broadcasts a prepared send once, against an unlock token for sending. */
+  confirmSend(handle: string, unlockToken: string, note: string): Promise<SentView>;
+  discardSend(handle: string): Promise<void>;
+
+  receive(walletId: string): Promise<ReceiveView>;
+  /** Makes and stores the next receiving address of the type; gives it. */
+  generateAddress(walletId: string, type: string): Promise<ReceiveTypeView>;
+  addresses(walletId: string): Promise<readonly AddressView[]>;
+  addressDetails(walletId: string, addressId: number): Promise<AddressDetailsView>;
+  setAddressLabel(walletId: string, labelId: number, value: string): Promise<void>;
+
+  utxos(
+    walletId: string,
+    filter: CoinControlFilterName,
+    search: string,
+    sort: CoinControlSortName,
+  ): Promise<UtxoListingView>;
+  /** The outputs of these ids the wallet still holds unspent, in the order given. */
+  utxosByIds(walletId: string, ids: readonly number[]): Promise<readonly UtxoView[]>;
+  setFrozen(walletId: string, ids: readonly number[], frozen: boolean): Promise<void>;
+  setUtxoText(
+    walletId: string,
+    id: number,
+    field: "name" | "blockedReason",
+    value: string,
+  ): Promise<void>;
+  /** Recomputes the wallet's balance after outputs were frozen or unfrozen. */
+  refreshBalance(walletId: string): Promise<void>;
+
+  ordinals(walletId: string): Promise<readonly OrdinalView[]>;
+  refreshOrdinals(walletId: string): Promise<void>;
+}

@@ -1,3 +1,128 @@
+import { z } from "zod";
+import { Amount } from "../utilities/amount/amount.ts";
 import { t } from "./trpc.ts";
 
-export const paymentsRouter = t.router({});
+const walletId = z.string().min(1).max(200);
+const address = z.string().min(1).max(1000);
+const amount = z.instanceof(Amount);
+const feeLevel = z.enum(["fast", "average", "slow", "custom"]);
+const recordId = z.number().int().nonnegative();
+const w = z.object({ walletId }).strict();
+
+export const paymentsRouter = t.router({
+  wallet: t.procedure
+    .input(w)
+    .query(({ ctx, input }) => ctx.services.payments.wallet(input.walletId)),
+  validateAddress: t.procedure
+    .input(z.object({ walletId, address: z.string().max(1000) }).strict())
+    .query(({ ctx, input }) =>
+      ctx.services.payments.validateAddress(input.walletId, input.address),
+    ),
+  parsePaymentUri: t.procedure
+    .input(z.object({ walletId, text: z.string().max(4000) }).strict())
+    .query(({ ctx, input }) => ctx.services.payments.parsePaymentUri(input.walletId, input.text)),
+  fees: t.procedure.input(w).query(({ ctx, input }) => ctx.services.payments.fees(input.walletId)),
+  estimateFee: t.procedure
+    .input(z.object({ walletId, amount, level: feeLevel }).strict())
+    .query(({ ctx, input }) =>
+      ctx.services.payments.estimateFee(input.walletId, input.amount, input.level),
+    ),
+  prepareSend: t.procedure
+    .input(
+      z
+        .object({
+          walletId,
+          address,
+          amount,
+          feeLevel,
+          customRate: z.number().int().min(1).max(1_000_000).nullable(),
+          utxoIds: z.array(recordId).max(10_000).nullable(),
+          note: z.string().max(10_000),
+        })
+        .strict(),
+    )
+    .mutation(({ ctx, input }) => ctx.services.payments.prepareSend(input)),
+  /** Broadcasts a prepared send once; the unlock token comes from the PIN check for sending. */
+  confirmSend: t.procedure
+    .input(
+      z
+        .object({
+          handle: z.string().min(1).max(100),
+          unlockToken: z.string().min(1).max(200),
+          note: z.string().max(10_000),
+        })
+        .strict(),
+    )
+    .mutation(({ ctx, input }) =>
+      ctx.services.payments.confirmSend(input.handle, input.unlockToken, input.note),
+    ),
+  discardSend: t.procedure
+    .input(z.object({ handle: z.string().min(1).max(100) }).strict())
+    .mutation(({ ctx, input }) => ctx.services.payments.discardSend(input.handle)),
+  receive: t.procedure
+    .input(w)
+    .query(({ ctx, input }) => ctx.services.payments.receive(input.walletId)),
+  generateAddress: t.procedure
+    .input(z.object({ walletId, type: z.string().min(1).max(50) }).strict())
+    .mutation(({ ctx, input }) =>
+      ctx.services.payments.generateAddress(input.walletId, input.type),
+    ),
+  addresses: t.procedure
+    .input(w)
+    .query(({ ctx, input }) => ctx.services.payments.addresses(input.walletId)),
+  addressDetails: t.procedure
+    .input(z.object({ walletId, addressId: recordId }).strict())
+    .query(({ ctx, input }) =>
+      ctx.services.payments.addressDetails(input.walletId, input.addressId),
+    ),
+  setAddressLabel: t.procedure
+    .input(z.object({ walletId, labelId: recordId, value: z.string().max(1000) }).strict())
+    .mutation(({ ctx, input }) =>
+      ctx.services.payments.setAddressLabel(input.walletId, input.labelId, input.value),
+    ),
+  utxos: t.procedure
+    .input(
+      z
+        .object({
+          walletId,
+          filter: z.enum(["all", "available", "frozen"]),
+          search: z.string().max(1000),
+          sort: z.enum(["age", "address", "value"]),
+        })
+        .strict(),
+    )
+    .query(({ ctx, input }) =>
+      ctx.services.payments.utxos(input.walletId, input.filter, input.search, input.sort),
+    ),
+  utxosByIds: t.procedure
+    .input(z.object({ walletId, ids: z.array(recordId).max(10_000) }).strict())
+    .query(({ ctx, input }) => ctx.services.payments.utxosByIds(input.walletId, input.ids)),
+  setFrozen: t.procedure
+    .input(z.object({ walletId, ids: z.array(recordId).max(10_000), frozen: z.boolean() }).strict())
+    .mutation(({ ctx, input }) =>
+      ctx.services.payments.setFrozen(input.walletId, input.ids, input.frozen),
+    ),
+  setUtxoText: t.procedure
+    .input(
+      z
+        .object({
+          walletId,
+          id: recordId,
+          field: z.enum(["name", "blockedReason"]),
+          value: z.string().max(1000),
+        })
+        .strict(),
+    )
+    .mutation(({ ctx, input }) =>
+      ctx.services.payments.setUtxoText(input.walletId, input.id, input.field, input.value),
+    ),
+  refreshBalance: t.procedure
+    .input(w)
+    .mutation(({ ctx, input }) => ctx.services.payments.refreshBalance(input.walletId)),
+  ordinals: t.procedure
+    .input(w)
+    .query(({ ctx, input }) => ctx.services.payments.ordinals(input.walletId)),
+  refreshOrdinals: t.procedure
+    .input(w)
+    .mutation(({ ctx, input }) => ctx.services.payments.refreshOrdinals(input.walletId)),
+});

@@ -1,0 +1,101 @@
+import { randomUUID } from "node:crypto";
+import type { PreparedSendView, SentView } from "../bridge/payments_bridge.ts";
+import { BWException } from "../exceptions/bw_exception.ts";
+import { Amount } from "../utilities/amount/amount.ts";
+import type { TxData } from "../wallets/models/tx_data.ts";
+
+/** A send a screen asked for that is no longer, or never was, waiting to be confirmed. */
+export class SendHandleException extends BWException {}
+
+interface Entry {
+  readonly walletId: string;
+  readonly createdAt: number;
+  txData: TxData | null;
+  state: "ready" | "sending" | "sent";
+}
+
+/** Handles of a signed send stay usable this long; after that the user prepares it again. */
+const lifetimeMs = 60 * 60 * 1000;
+
+/**
+ * The sends that the core has built and signed for a screen, by handle. The raw transaction
+ * never leaves the core; a handle is broadcast at most once successfully, and while one
+ * broadcast of it runs no second one starts. A failed broadcast leaves the handle ready: the
+ * same signed transaction may be offered again, which cannot pay twice.
+ */
+export class PreparedSends {
+  private readonly entries = new Map<string, Entry>();
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  add(walletId: string, txData: TxData): PreparedSendView {
+    this.prune();
+    const handle = randomUUID();
+    this.entries.set(handle, { walletId, createdAt: this.now(), txData, state: "ready" });
+    const recipients = (txData.recipients ?? []).map((r) => ({
+      address: r.address,
+      amount: r.amount,
+      isChange: r.isChange,
+    }));
+    const digits = recipients[0]?.amount.fractionDigits ?? 0;
+    return {
+      handle,
+      walletId,
+      recipients,
+      amount: txData.amountWithoutChange ?? new Amount(0n, digits),
+      fee: txData.fee ?? new Amount(0n, digits),
+      vSize: txData.vSize,
+      note: txData.note ?? "",
+      usedUtxoCount: txData.usedUTXOs?.length ?? 0,
+    };
+  }
+
+  /**
+   * Broadcasts the handle's send with `broadcast`, then runs `after` (storing the note, say).
+   * A failure of `after` is reported as that step's failure: the send itself went out.
+   */
+  async confirm<W>(
+    handle: string,
+    broadcast: (send: { walletId: string; txData: TxData }) => Promise<{ wallet: W; sent: TxData }>,
+    after: (done: { wallet: W; txid: string }) => Promise<null>,
+  ): Promise<SentView> {
+    const entry = this.entries.get(handle);
+    if (entry === undefined || entry.txData === null) {
+      if (entry?.state === "sent") throw new SendHandleException("This send was already broadcast");
+      throw new SendHandleException("This send is no longer prepared; prepare it again");
+    }
+    if (entry.state === "sending") {
+      throw new SendHandleException("This send is being broadcast already");
+    }
+    entry.state = "sending";
+    let result: { wallet: W; sent: TxData };
+    try {
+      result = await broadcast({ walletId: entry.walletId, txData: entry.txData });
+    } catch (error) {
+      entry.state = "ready";
+      throw error;
+    }
+    entry.state = "sent";
+    const txid = result.sent.txid ?? entry.txData.tempTx?.txid ?? "";
+    entry.txData = null;
+    try {
+      await after({ wallet: result.wallet, txid });
+      return { txid, failedStep: null };
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      return { txid, failedStep: { step: "note", message } };
+    }
+  }
+
+  discard(handle: string): void {
+    const entry = this.entries.get(handle);
+    if (entry?.state === "ready") this.entries.delete(handle);
+  }
+
+  private prune(): void {
+    const cutoff = this.now() - lifetimeMs;
+    for (const [handle, e] of this.entries) {
+      if (e.createdAt < cutoff && e.state !== "sending") this.entries.delete(handle);
+    }
+  }
+}

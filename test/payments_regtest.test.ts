@@ -1,0 +1,307 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { createPaymentsBridge } from "../core/app/payments_bridge_service.ts";
+import type { PaymentsBridge } from "../core/bridge/payments_bridge.ts";
+import { UnlockPurpose } from "../core/services/unlock_purpose.ts";
+import { UnlockTokens } from "../core/services/unlock_tokens.ts";
+import { Amount } from "../core/utilities/amount/amount.ts";
+import { Bip32Utils } from "../core/utilities/bip32_utils.ts";
+import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
+import type { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet.ts";
+import { Wallet } from "../core/wallets/wallet/wallet.ts";
+import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  referencePhrase,
+  type WalletTestEnv,
+} from "../core/wallets/wallet/wallet_test_fixtures.ts";
+import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
+import type { OrdinalsIndexerFixture } from "./fixtures/ordinals/ordinals_indexer.ts";
+import { useFixtureServer } from "./helpers/fixture_wallet_engine.ts";
+import { litecoinRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
+import { startOrdinalsIndexer, stopOrdinalsIndexer } from "./helpers/ordinals_indexer_env.ts";
+import { RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
+
+// The payments operations over a regtest Litecoin wallet: a send is prepared into a handle,
+// confirmed once against an unlock token, and what the node sees is checked independently.
+
+const coin = litecoinRegtestCoin();
+let chain: RegtestChain;
+let fixture: ElectrumXFixture;
+let env: WalletTestEnv;
+let wallet: LitecoinWallet;
+let indexer: OrdinalsIndexerFixture;
+let payments: PaymentsBridge;
+const tokens = new UnlockTokens(Date.now);
+
+const root = Bip32Utils.getBip32RootSync(referencePhrase, "", coin.networkParams);
+const addressAt = (index: number) =>
+  coin
+    .getAddressForPublicKey(
+      new Uint8Array(
+        root.derivePath(coin.constructDerivePath(DerivePathType.bip84, 0, index)).publicKey,
+      ),
+      DerivePathType.bip84,
+    )
+    .address.toString();
+
+const funded = new Map<string, bigint>([
+  [addressAt(0), 30_000_000n],
+  [addressAt(1), 20_000_000n],
+  [addressAt(2), 10_000_000n],
+]);
+
+const ltc = (sats: bigint) => new Amount(sats, 8);
+
+async function synced(): Promise<void> {
+  await fixture.sync();
+  while (wallet.refreshLock.isLocked()) await new Promise((r) => setTimeout(r, 20));
+  await wallet.refresh();
+}
+
+async function mempool(): Promise<string[]> {
+  return chain.rpc<string[]>("getrawmempool");
+}
+
+async function decoded(txid: string) {
+  const raw = await chain.rpc<string>("getrawtransaction", [txid]);
+  return chain.rpc<{
+    vin: { txid: string; vout: number }[];
+    vout: { value: unknown; scriptPubKey: { address?: string; addresses?: string[] } }[];
+  }>("decoderawtransaction", [raw]);
+}
+
+function sendRequest(
+  address: string,
+  amount: Amount,
+  more: { utxoIds?: number[]; note?: string } = {},
+) {
+  return {
+    walletId: wallet.walletId,
+    address,
+    amount,
+    feeLevel: "average" as const,
+    customRate: null,
+    utxoIds: more.utxoIds ?? null,
+    note: more.note ?? "",
+  };
+}
+
+beforeAll(async () => {
+  chain = await RegtestChain.start();
+  indexer = await startOrdinalsIndexer();
+  fixture = await ElectrumXFixture.start(chain);
+  env = await openWalletTestEnv();
+  await useFixtureServer(env, coin, fixture.port);
+  await chain.fundMany(funded);
+  await chain.mine(2);
+  wallet = (await Wallet.create({
+    ...env,
+    walletInfo: newWalletInfo(coin),
+    mnemonic: referencePhrase,
+    mnemonicPassphrase: "",
+  })) as LitecoinWallet;
+  await wallet.init();
+  await fixture.sync();
+  await wallet.recover({ isRescan: false });
+  await synced();
+  payments = createPaymentsBridge({
+    wallet: async (id) => {
+      if (id !== wallet.walletId) throw new Error(`no wallet ${id}`);
+      return wallet;
+    },
+    mainDB: env.mainDB,
+    prefs: env.prefs,
+    consumeToken: async (token, purpose) => tokens.consume(token, purpose),
+  });
+}, 120_000);
+
+afterAll(async () => {
+  await wallet?.exit();
+  await wallet?.electrumXClient.closeAdapter();
+  env?.close();
+  await fixture?.stop();
+  await chain?.stop();
+  await stopOrdinalsIndexer(indexer);
+  vi.restoreAllMocks();
+  ElectrumXInterface.environment = {};
+});
+
+describe("send", () => {
+  it("prepares a handle, refuses a bad token, broadcasts once with a good one and stores the note", async () => {
+    const to = await chain.rpc<string>("getnewaddress", [], RegtestChain.holder);
+    const prepared = await payments.prepareSend(sendRequest(to, ltc(10_000_000n), { note: "x" }));
+    expect(prepared.amount).toEqual(ltc(10_000_000n));
+    expect(prepared.recipients.filter((r) => !r.isChange)).toEqual([
+      { address: to, amount: ltc(10_000_000n), isChange: false },
+    ]);
+    expect(prepared.fee.raw).toBeGreaterThan(0n);
+    expect(prepared.vSize).toBeGreaterThan(0);
+
+    const before = await mempool();
+    await expect(payments.confirmSend(prepared.handle, "nope.nope", "x")).rejects.toThrow();
+    // A token for another purpose is refused too, and nothing went out.
+    const wrong = tokens.issue(UnlockPurpose.revealSecret);
+    await expect(payments.confirmSend(prepared.handle, wrong, "x")).rejects.toThrow();
+    expect(await mempool()).toEqual(before);
+
+    const sent = await payments.confirmSend(
+      prepared.handle,
+      tokens.issue(UnlockPurpose.confirmSend),
+      "x",
+    );
+    expect(sent.failedStep).toBeNull();
+    expect(await mempool()).toContain(sent.txid);
+    const tx = await decoded(sent.txid);
+    const paid = tx.vout
+      .filter((o) => (o.scriptPubKey.address ?? o.scriptPubKey.addresses?.[0]) === to)
+      .map((o) => satsOf(o.value));
+    expect(paid).toEqual([10_000_000n]);
+    const note = env.mainDB.transactionNotes
+      .where()
+      .equalTo("txid", sent.txid)
+      .equalTo("walletId", wallet.walletId)
+      .findFirst();
+    expect(note?.value).toBe("x");
+
+    // The same handle never goes out again, whatever token comes with it.
+    await expect(
+      payments.confirmSend(prepared.handle, tokens.issue(UnlockPurpose.confirmSend), "x"),
+    ).rejects.toThrow("already broadcast");
+    await chain.mine(1);
+    await synced();
+  });
+
+  it("reports a note that could not be stored as that step's failure, not as a failed send", async () => {
+    const to = await chain.rpc<string>("getnewaddress", [], RegtestChain.holder);
+    const prepared = await payments.prepareSend(sendRequest(to, ltc(1_000_000n)));
+    const spy = vi
+      .spyOn(env.mainDB, "putTransactionNote")
+      .mockRejectedValueOnce(new Error("disk full"));
+    const sent = await payments.confirmSend(
+      prepared.handle,
+      tokens.issue(UnlockPurpose.confirmSend),
+      "lost",
+    );
+    spy.mockRestore();
+    expect(sent.failedStep).toEqual({ step: "note", message: "disk full" });
+    expect(await mempool()).toContain(sent.txid);
+    await chain.mine(1);
+    await synced();
+  });
+
+  it("refuses a send above the balance and broadcasts nothing", async () => {
+    const to = await chain.rpc<string>("getnewaddress", [], RegtestChain.holder);
+    const before = await mempool();
+    await expect(payments.prepareSend(sendRequest(to, ltc(100_000_000_000n)))).rejects.toThrow(
+      "Insufficient balance",
+    );
+    expect(await mempool()).toEqual(before);
+  });
+});
+
+describe("coin control", () => {
+  it("freezing an output lowers the spendable balance; send-all spends the rest, use mode the chosen ones", async () => {
+    const listing = await payments.utxos(wallet.walletId, "available", "", "value");
+    if (listing.kind !== "list") throw new Error("expected a list");
+    expect(listing.utxos.length).toBeGreaterThanOrEqual(3);
+    const [largest, second, ...rest] = listing.utxos;
+    const spendableBefore = wallet.info.cachedBalance.spendable;
+
+    await payments.setFrozen(wallet.walletId, [largest!.id], true);
+    await payments.refreshBalance(wallet.walletId);
+    const spendable = wallet.info.cachedBalance.spendable;
+    expect(spendable).toEqual(spendableBefore.subtract(largest!.value));
+    const frozen = await payments.utxos(wallet.walletId, "frozen", "", "age");
+    expect(frozen.kind === "list" && frozen.utxos.map((u) => u.id)).toEqual([largest!.id]);
+
+    // Use mode: exactly the chosen output goes in.
+    const to = await chain.rpc<string>("getnewaddress", [], RegtestChain.holder);
+    const chosen = await payments.prepareSend(
+      sendRequest(to, ltc(1_000_000n), { utxoIds: [second!.id] }),
+    );
+    expect(chosen.usedUtxoCount).toBe(1);
+    // A frozen output cannot be chosen.
+    await expect(
+      payments.prepareSend(sendRequest(to, ltc(1_000_000n), { utxoIds: [largest!.id] })),
+    ).rejects.toThrow();
+    await payments.discardSend(chosen.handle);
+
+    const all = await payments.prepareSend(sendRequest(to, spendable));
+    const sent = await payments.confirmSend(
+      all.handle,
+      tokens.issue(UnlockPurpose.confirmSend),
+      "",
+    );
+    const tx = await decoded(sent.txid);
+    const spent = new Set(tx.vin.map((i) => `${i.txid}:${i.vout}`));
+    expect(spent.has(`${largest!.txid}:${largest!.vout}`)).toBe(false);
+    expect(spent).toEqual(new Set([second!, ...rest].map((u) => `${u.txid}:${u.vout}`)));
+    expect(tx.vout).toHaveLength(1);
+    await chain.mine(1);
+    await synced();
+    await payments.setFrozen(wallet.walletId, [largest!.id], false);
+    // Gone outputs are left out of a selection instead of failing it.
+    expect(
+      (await payments.utxosByIds(wallet.walletId, [second!.id, largest!.id])).map((u) => u.id),
+    ).toEqual([largest!.id]);
+  });
+});
+
+describe("receive", () => {
+  it("a new address of another type keeps the main receiving address; of the main type it replaces it", async () => {
+    const cached = wallet.info.cachedReceivingAddress;
+    const view = await payments.receive(wallet.walletId);
+    expect(view.types[0]).toEqual({ type: "p2wpkh", label: "P2WPKH (segwit)", address: cached });
+    expect(view.types.map((t) => t.type)).toContain("p2tr");
+
+    const taproot = await payments.generateAddress(wallet.walletId, "p2tr");
+    expect(taproot.label).toBe("P2TR (taproot)");
+    expect(coin.getAddressType(taproot.address!)?.name).toBe("p2tr");
+    expect(wallet.info.cachedReceivingAddress).toBe(cached);
+    const again = await payments.receive(wallet.walletId);
+    expect(again.types.find((t) => t.type === "p2tr")?.address).toBe(taproot.address);
+    expect(again.types[0]?.address).toBe(cached);
+
+    const fresh = await payments.generateAddress(wallet.walletId, "p2wpkh");
+    expect(fresh.address).not.toBe(cached);
+    expect(wallet.info.cachedReceivingAddress).toBe(fresh.address);
+
+    // A payment to the new address shows in its details.
+    const txid = await chain.fund(taproot.address!, 2_000_000n);
+    await chain.mine(1);
+    await synced();
+    const listed = (await payments.addresses(wallet.walletId)).find(
+      (a) => a.value === taproot.address,
+    );
+    expect(listed?.tags).toEqual(["receiving"]);
+    const details = await payments.addressDetails(wallet.walletId, listed!.id);
+    expect(details.transactions.map((t) => [t.txid, t.received])).toEqual([
+      [txid, ltc(2_000_000n)],
+    ]);
+    await payments.setAddressLabel(wallet.walletId, listed!.labelId, "savings");
+    expect((await payments.addressDetails(wallet.walletId, listed!.id)).label).toBe("savings");
+  });
+
+  it("reads payment URIs of the wallet's own scheme only, with strict amounts", async () => {
+    const address = addressAt(5);
+    const scheme = coin.uriScheme;
+    const cases: [string, unknown][] = [
+      [
+        `${scheme}:${address}?amount=0.1&message=x`,
+        { address, amount: ltc(10_000_000n), message: "x", label: null },
+      ],
+      [
+        `${scheme}:${address}?amount=0.123456789&label=shop`,
+        { address, amount: ltc(12_345_678n), message: null, label: "shop" },
+      ],
+      [`${scheme}:${address}?amount=-1`, { address, amount: null, message: null, label: null }],
+      [`${scheme}:${address}?amount=1e3`, { address, amount: null, message: null, label: null }],
+      [`bitcoin:${address}?amount=0.1`, null],
+      [address, null],
+    ];
+    for (const [text, expected] of cases) {
+      expect(await payments.parsePaymentUri(wallet.walletId, text), text).toEqual(expected);
+    }
+  });
+});
