@@ -159,12 +159,15 @@ function MaterialAppWithTheme(): ReactElement {
       rootNavigator.reset(
         first.kind === "intro"
           ? homeRoute("IntroView", {})
-          : first.kind === "createPin"
-            ? // Wallets but no PIN: a lock screen could never open, so the PIN is made first.
-              homeRoute("CreatePinView", { biometrics: "Biometrics", popOnSuccess: false })
-            : homeRoute("LockscreenView", lockscreenValues(first)),
+          : first.kind === "desktopLogin"
+            ? homeRoute("DesktopLoginView", {})
+            : first.kind === "createPin"
+              ? // Wallets but no PIN: a lock screen could never open, so the PIN is made first.
+                homeRoute("CreatePinView", { biometrics: "Biometrics", popOnSuccess: false })
+              : homeRoute("LockscreenView", lockscreenValues(first)),
       );
-      if (handedIn !== null) {
+      // Behind the desktop password the store cannot check a PIN yet: no restore from there.
+      if (handedIn !== null && first.kind !== "desktopLogin") {
         await goToRestoreBWB(handedIn, first.hasPin);
         setOpenedFile(null);
       }
