@@ -73,6 +73,12 @@ export class AppLoad {
    */
   async firstScreen(): Promise<FirstScreen> {
     const prefs = Prefs.instance;
+    if (this.providers.layout === "desktop") {
+      // Every new page of the desktop layout starts with its password, as the app's login.
+      const dps = await this.providers.storageCryptoHandlerProvider();
+      if (await dps.hasPassword())
+        return { kind: "desktopLogin", startupWalletId: null, hasPin: false };
+    }
     const hasWallets = this.providers.walletProviders.pAllWalletsInfo().read().length > 0;
     const entry = await this.entry(hasWallets);
     const kind =

@@ -28,10 +28,12 @@ import { testNodeConnection } from "../utilities/test_node_connection.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 import { addWalletBridge } from "./add_wallet_bridge_service.ts";
 import { backupBridge } from "./backup_bridge_service.ts";
+import { desktopAuthBridge } from "./desktop_auth_bridge.ts";
 import { homeBridge } from "./home_bridge_service.ts";
 import { paymentsBridge } from "./payments_bridge_service.ts";
 import { settingsBridge } from "./settings_bridge_service.ts";
 import { walletActionsBridge } from "./wallet_actions_bridge_service.ts";
+import { loadWalletRegistry } from "./wallet_registry_load.ts";
 import { walletViewBridge } from "./wallet_view_bridge_service.ts";
 
 /** A notifier's value as a source, read anew at each notification. */
@@ -291,7 +293,9 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
     },
     auth: {
       async login(pin, auto) {
-        return (await providers.authenticationServiceProvider()).login(pin, { auto });
+        const answer = await (await providers.authenticationServiceProvider()).login(pin, { auto });
+        if (answer.outcome === "unlocked") await loadWalletRegistry(providers, answer.duress);
+        return answer;
       },
       async authenticate(pin, purpose, auto) {
         const p = UnlockPurpose.byName(purpose);
@@ -302,11 +306,14 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
         return (await providers.authenticationServiceProvider()).lockoutStatus();
       },
       async createPin(pin) {
-        await (await providers.authenticationServiceProvider()).createPin(pin);
+        const auth = await providers.authenticationServiceProvider();
+        await auth.createPin(pin);
+        await loadWalletRegistry(providers, auth.isDuress);
       },
       async changePin(token, newPin) {
         return (await providers.authenticationServiceProvider()).changePin(token, newPin);
       },
+      ...desktopAuthBridge(providers),
     },
     addWallet: addWalletBridge(providers),
     walletView: walletViewBridge(providers),

@@ -185,12 +185,36 @@ export type AuthenticateView =
       readonly remainingSeconds: number;
     };
 
+/** Whether this layout guards the secure storage with a desktop password, and whether it is set. */
+export type DesktopPasswordView = "notNeeded" | "none" | "set";
+
+export type DesktopLoginView =
+  | {
+      readonly outcome: "unlocked";
+      /** Home, or PIN creation first when no PIN is stored. */
+      readonly next: "home" | "createPin";
+    }
+  | { readonly outcome: "incorrect" }
+  | {
+      readonly outcome: "lockedOut";
+      readonly timeoutSeconds: number;
+      readonly remainingSeconds: number;
+    };
+
 export interface AuthBridge {
+  /** Opens the app and loads its wallets (only the duress-visible ones with the duress PIN). */
   login(pin: string, auto: boolean): Promise<LoginView>;
   authenticate(pin: string, purpose: string, auto: boolean): Promise<AuthenticateView>;
   lockoutStatus(): Promise<LockoutView>;
+  /** Sets the first PIN; the wallets stored before it are loaded. */
   createPin(pin: string): Promise<void>;
   changePin(token: string, newPin: string): Promise<{ readonly duress: boolean }>;
+  desktopPassword(): Promise<DesktopPasswordView>;
+  /** Sets the first desktop password, which opens the secure storage. */
+  createDesktopPassword(password: string): Promise<void>;
+  /** The desktop login; wrong passwords are counted and locked out like wrong PINs. */
+  desktopLogin(password: string): Promise<DesktopLoginView>;
+  desktopLockoutStatus(): Promise<LockoutView>;
 }
 
 export interface BridgeServices {

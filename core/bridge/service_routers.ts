@@ -13,6 +13,7 @@ import { walletViewRouter } from "./wallet_view_router.ts";
 const id = z.string().min(1).max(200);
 const text = (max: number) => z.string().max(max);
 const pin = z.string().min(1).max(64);
+const desktopPassword = z.string().min(1).max(1000);
 const netOption = z.enum(["tor", "clear", "both"]);
 
 const contact = z
@@ -213,6 +214,15 @@ const auth = t.router({
   changePin: t.procedure
     .input(z.object({ token: z.string().min(1).max(200), newPin: pin }).strict())
     .mutation(({ ctx, input }) => ctx.services.auth.changePin(input.token, input.newPin)),
+  desktopPassword: t.procedure.query(({ ctx }) => ctx.services.auth.desktopPassword()),
+  // The password is never part of an error message or a log line.
+  createDesktopPassword: t.procedure
+    .input(z.object({ password: desktopPassword }).strict())
+    .mutation(({ ctx, input }) => ctx.services.auth.createDesktopPassword(input.password)),
+  desktopLogin: t.procedure
+    .input(z.object({ password: desktopPassword }).strict())
+    .mutation(({ ctx, input }) => ctx.services.auth.desktopLogin(input.password)),
+  desktopLockoutStatus: t.procedure.query(({ ctx }) => ctx.services.auth.desktopLockoutStatus()),
 });
 
 /** The routers of the app's services, merged into the app's router. */

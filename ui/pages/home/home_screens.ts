@@ -1,5 +1,13 @@
 import type { ComponentType } from "react";
+import { CreatePasswordView } from "../desktop_password/create_password_view.tsx";
+import { DesktopLoginView } from "../desktop_password/desktop_login_view.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 
 /** This area's built screens, by class name. */
-export const homeScreens: ReadonlyMap<string, ComponentType<ScreenProps>> = new Map([]);
+export const homeScreens: ReadonlyMap<string, ComponentType<ScreenProps>> = new Map<
+  string,
+  ComponentType<ScreenProps>
+>([
+  ["CreatePasswordView", CreatePasswordView],
+  ["DesktopLoginView", DesktopLoginView],
+]);

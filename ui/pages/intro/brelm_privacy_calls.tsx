@@ -38,8 +38,10 @@ function PrivacyBody(props: { isSettings: boolean; startEasy: boolean }): ReactE
   const save = async () => {
     if (saving) return;
     setSaving(true);
+    let desktopPassword = "notNeeded";
     try {
       await bridge.privacy.setExternalCalls.mutate({ enabled: isEasy });
+      if (!props.isSettings) desktopPassword = await bridge.auth.desktopPassword.query();
     } catch (e) {
       setSaving(false);
       void showFloatingFlushBar({
@@ -50,8 +52,12 @@ function PrivacyBody(props: { isSettings: boolean; startEasy: boolean }): ReactE
       return;
     }
     setSaving(false);
-    if (props.isSettings) nav.pop();
-    else void nav.pushNamed("/createPin");
+    if (props.isSettings) {
+      nav.pop();
+      return;
+    }
+    // In the desktop layout the PIN is stored under the desktop password, which comes first.
+    void nav.pushNamed(desktopPassword === "none" ? "/createPasswordDesktop" : "/createPin");
   };
 
   return (

@@ -1,0 +1,59 @@
+import type { AuthBridge } from "../bridge/bridge_services.ts";
+import type { GlobalProviders } from "../providers/global_providers.ts";
+import { DesktopLogin } from "../services/desktop_login.ts";
+import { Prefs } from "../utilities/prefs.ts";
+import { loadWalletRegistry } from "./wallet_registry_load.ts";
+
+type DesktopAuth = Pick<
+  AuthBridge,
+  "desktopPassword" | "createDesktopPassword" | "desktopLogin" | "desktopLockoutStatus"
+>;
+
+/** The desktop password's part of the authentication bridge. */
+export function desktopAuthBridge(providers: GlobalProviders): DesktopAuth {
+  let made: Promise<DesktopLogin> | undefined;
+  const login = () => {
+    made ??= (async () => {
+      const store = (await providers.secureStoreProvider()).store;
+      return new DesktopLogin({
+        dps: await providers.storageCryptoHandlerProvider(),
+        isStorageLocked: () => store.isLocked,
+        onUnlocked: () => {
+          Prefs.instance.lastUnlocked = Math.floor(Date.now() / 1000);
+        },
+      });
+    })();
+    return made;
+  };
+  const desktop = providers.layout === "desktop";
+  const notDesktop = () => {
+    throw new Error("The desktop password belongs to the desktop layout");
+  };
+  return {
+    async desktopPassword() {
+      if (!desktop) return "notNeeded";
+      return (await (await login()).hasPassword()) ? "set" : "none";
+    },
+    async createDesktopPassword(password) {
+      if (!desktop) notDesktop();
+      await (await login()).createPassword(password);
+      // A fresh install: the default nodes go in before any wallet needs one.
+      await (await providers.nodeServiceChangeNotifierProvider()).updateDefaults();
+    },
+    async desktopLogin(password) {
+      if (!desktop) notDesktop();
+      const answer = await (await login()).login(password);
+      if (answer.outcome !== "unlocked") return answer;
+      // The password opens the app outside duress mode; tokens of an earlier page go.
+      const auth = await providers.authenticationServiceProvider();
+      auth.revokeAllTokens();
+      auth.duress.set(false);
+      await loadWalletRegistry(providers, false);
+      return { outcome: "unlocked", next: (await auth.hasStoredPin()) ? "home" : "createPin" };
+    },
+    async desktopLockoutStatus() {
+      if (!desktop) return { lockedOut: false, timeoutSeconds: 0, remainingSeconds: 0 };
+      return (await login()).lockoutStatus();
+    },
+  };
+}

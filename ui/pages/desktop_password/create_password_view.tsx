@@ -1,0 +1,207 @@
+import { type ReactElement, useRef, useState } from "react";
+import { scorePassphrase } from "../../../core/services/backup/passphrase_strength.ts";
+import { useNavigator } from "../../app/navigator.tsx";
+import { bridge } from "../../providers/bridge_client.ts";
+import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { AppBarBackButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
+import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { DesktopAppBar, DesktopScaffold } from "../../ui_kit/desktop/desktop_scaffold.tsx";
+import { ProgressBar } from "../../ui_kit/progress_bar.tsx";
+import { useMounted } from "../../ui_kit/use_mounted.ts";
+import { showLoading } from "../../utilities/show_loading.tsx";
+import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
+import { cleanErrorText } from "../../widgets/wallet_card/open_wallet.tsx";
+import { PageIcon } from "../home/page_icon.tsx";
+import { alertIcon } from "../pin/pin_decoration.ts";
+import type { ScreenProps } from "../screen_props.ts";
+import { EyeButton, PasswordField } from "./password_field.tsx";
+
+const initialFeedback =
+  "Add another word or two. Uncommon words are better. Use a few words, avoid common phrases. No need for symbols, digits, or uppercase letters.";
+
+/** The strength bar's fill: a sliver below 0.25 so that an empty bar still shows its track. */
+export function strengthBar(strength: number): { percent: number; fill: string } {
+  return {
+    percent: strength < 0.25 ? 0.03 : strength,
+    fill: color(
+      strength < 0.51 ? "accentColorRed" : strength < 1 ? "accentColorYellow" : "accentColorGreen",
+    ),
+  };
+}
+
+function warn(message: string): void {
+  void showFloatingFlushBar({ type: "warning", message, iconAsset: alertIcon });
+}
+
+/**
+ * Chooses the desktop password, which seals the key of the app's secure storage. The estimate
+ * only advises: any password typed twice alike is taken. The core keeps it; nothing of it
+ * comes back. A fresh install goes on to its PIN, which guards secrets inside the app.
+ */
+export function CreatePasswordView(props: ScreenProps): ReactElement {
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const restore = props.values.restoreFromSWB === true;
+  const [password, setPassword] = useState("");
+  const [repeat, setRepeat] = useState("");
+  const [hidden, setHidden] = useState(true);
+  const [strength, setStrength] = useState(0);
+  const [feedback, setFeedback] = useState(initialFeedback);
+  const [focus, setFocus] = useState({ first: false, second: false });
+  const busy = useRef(false);
+  const title = useTextStyle("desktopH2");
+  const subtitle = useTextStyle("desktopSubtitleH2");
+  const small = useTextStyle("desktopTextExtraSmall", {
+    color: color("textSubtitle1"),
+    whiteSpace: "pre-wrap",
+  });
+
+  const onPasswordChange = (text: string) => {
+    setPassword(text);
+    if (text === "") {
+      setFeedback("");
+      return;
+    }
+    const rated = scorePassphrase(text);
+    setStrength(rated.strength);
+    setFeedback(rated.feedback);
+  };
+
+  const onNext = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      if (password !== repeat) {
+        warn("Password does not match");
+        return;
+      }
+      let failure: Error | null = null;
+      await showLoading({
+        whileFuture: bridge.auth.createDesktopPassword.mutate({ password }),
+        rootNavigator: nav,
+        message: "Initializing...",
+        onException: (e) => {
+          failure = e;
+        },
+      });
+      if (failure !== null) {
+        if (isMounted()) warn(`Error: ${cleanErrorText(failure)}`);
+        return;
+      }
+      if (!isMounted()) return;
+      if (restore) {
+        void nav.pushNamed("/forgottenPassphraseRestoreFromBWB");
+        return;
+      }
+      void nav.pushReplacementNamed("/createPin");
+      void showFloatingFlushBar({ type: "success", message: "Your password is set up" });
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const showAdvice = focus.first || focus.second || password !== "";
+  const bar = strengthBar(strength);
+  const matches = password === repeat && strength === 1;
+  const canGo = password !== "" && repeat !== "";
+
+  return (
+    <div
+      className="page create-password-view"
+      data-screen={props.screen}
+      data-route-name={props.routeName}
+      style={{ height: "100%" }}
+    >
+      <DesktopScaffold
+        appBar={<DesktopAppBar isCompactHeight={false} leading={<AppBarBackButton />} />}
+        body={
+          <div
+            style={{
+              height: "100%",
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              overflowY: "auto",
+            }}
+          >
+            <div style={{ width: 480, maxWidth: "100%", display: "flex", flexDirection: "column" }}>
+              <h1 style={{ ...title, margin: 0, textAlign: "center" }}>Create a password</h1>
+              <p style={{ ...subtitle, margin: "16px 0 40px", textAlign: "center" }}>
+                Protect your funds with a strong password
+              </p>
+              <PasswordField
+                label="Create password"
+                testKey="createBackupPasswordFieldKey1"
+                value={password}
+                hidden={hidden}
+                autoFocus
+                onChange={onPasswordChange}
+                onFocusChange={(f) => setFocus((s) => ({ ...s, first: f }))}
+                suffix={
+                  <EyeButton
+                    hidden={hidden}
+                    testKey="createDesktopPasswordFieldShowPasswordButtonKey"
+                    onTap={() => setHidden((h) => !h)}
+                  />
+                }
+              />
+              {showAdvice && (
+                <div className="password-advice" style={{ margin: "12px 0 0" }}>
+                  {feedback !== "" && (
+                    <p className="password-feedback" style={{ ...small, margin: "0 0 12px" }}>
+                      {feedback}
+                    </p>
+                  )}
+                  <div data-key="createDesktopPasswordProgressBar" data-strength={strength}>
+                    <ProgressBar
+                      width={458}
+                      height={8}
+                      fillColor={bar.fill}
+                      backgroundColor={color("buttonBackSecondary")}
+                      percent={bar.percent}
+                    />
+                  </div>
+                </div>
+              )}
+              <div style={{ height: 16 }} />
+              <PasswordField
+                label="Confirm password"
+                testKey="createDesktopPasswordFieldKey2"
+                value={repeat}
+                hidden={hidden}
+                onChange={setRepeat}
+                onFocusChange={(f) => setFocus((s) => ({ ...s, second: f }))}
+                onSubmit={() => {
+                  if (canGo) void onNext();
+                }}
+                suffix={
+                  <EyeButton
+                    hidden={hidden}
+                    testKey="createDesktopPasswordFieldShowPasswordButtonKey2"
+                    onTap={() => setHidden((h) => !h)}
+                    icon={
+                      matches ? (
+                        <PageIcon
+                          asset="assets/svg/circle-check.svg"
+                          width={24}
+                          color={color("accentColorGreen")}
+                        />
+                      ) : undefined
+                    }
+                  />
+                }
+              />
+              <div style={{ height: 32 }} />
+              <PrimaryButton
+                label="Next"
+                width={480}
+                enabled={canGo}
+                onPressed={() => void onNext()}
+              />
+            </div>
+          </div>
+        }
+      />
+    </div>
+  );
+}

@@ -1,0 +1,154 @@
+import { type ReactElement, useEffect, useRef, useState } from "react";
+import type { DesktopLoginView as LoginAnswer } from "../../../core/bridge/bridge_services.ts";
+import { useNavigator } from "../../app/navigator.tsx";
+import { RouteGenerator } from "../../app/route_generator.tsx";
+import { bridge } from "../../providers/bridge_client.ts";
+import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { DesktopScaffold } from "../../ui_kit/desktop/desktop_scaffold.tsx";
+import { useMounted } from "../../ui_kit/use_mounted.ts";
+import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
+import { cleanErrorText } from "../../widgets/wallet_card/open_wallet.tsx";
+import { alertIcon } from "../pin/pin_decoration.ts";
+import type { ScreenProps } from "../screen_props.ts";
+import { EyeButton, PasswordField } from "./password_field.tsx";
+
+/** The refusal of a password during a lockout of the given length. */
+export function passwordLockoutMessage(timeoutSeconds: number): string {
+  const wait =
+    timeoutSeconds < 60
+      ? `${Math.floor(timeoutSeconds)} seconds`
+      : `${Math.floor(timeoutSeconds / 60)} minutes`;
+  return `Incorrect password entered too many times. Please wait ${wait}`;
+}
+
+function warn(message: string): void {
+  void showFloatingFlushBar({ type: "warning", message, iconAsset: alertIcon });
+}
+
+/**
+ * The desktop layout's login: the password opens the secure storage. The core counts wrong
+ * passwords and runs the lockout, so a reload shows a running lockout and does not reset it.
+ */
+export function DesktopLoginView(props: ScreenProps): ReactElement {
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const [password, setPassword] = useState("");
+  const [hidden, setHidden] = useState(true);
+  const [lockedUntil, setLockedUntil] = useState(0);
+  const [now, setNow] = useState(() => Date.now());
+  const checking = useRef(false);
+  const title = useTextStyle("desktopH2");
+  const subtitle = useTextStyle("desktopSubtitleH2");
+  const lockText = useTextStyle("desktopTextExtraSmall", { color: color("textSubtitle1") });
+  const remaining = Math.max(0, Math.ceil((lockedUntil - now) / 1000));
+
+  useEffect(() => {
+    bridge.auth.desktopLockoutStatus
+      .query()
+      .then((s) => {
+        if (s.lockedOut && isMounted()) setLockedUntil(Date.now() + s.remainingSeconds * 1000);
+      })
+      .catch((e: unknown) => warn(cleanErrorText(e)));
+  }, [isMounted]);
+
+  useEffect(() => {
+    if (lockedUntil <= now) return;
+    const timer = setTimeout(() => setNow(Date.now()), 250);
+    return () => clearTimeout(timer);
+  }, [lockedUntil, now]);
+
+  const go = (answer: Extract<LoginAnswer, { outcome: "unlocked" }>) => {
+    if (answer.next === "createPin") {
+      // Wallets or not, a PIN must exist before anything guarded can be opened.
+      nav.reset(RouteGenerator.generateRoute({ name: "/createPin" }));
+      return;
+    }
+    nav.reset(RouteGenerator.generateRoute({ name: "/home" }));
+  };
+
+  const submit = async () => {
+    if (checking.current || password === "") return;
+    checking.current = true;
+    try {
+      const answer = await bridge.auth.desktopLogin.mutate({ password });
+      if (!isMounted()) return;
+      if (answer.outcome === "unlocked") {
+        setPassword("");
+        go(answer);
+        return;
+      }
+      setPassword("");
+      if (answer.outcome === "lockedOut") {
+        setNow(Date.now());
+        setLockedUntil(Date.now() + answer.remainingSeconds * 1000);
+        warn(passwordLockoutMessage(answer.timeoutSeconds));
+      } else {
+        warn("Incorrect password. Please try again");
+      }
+    } catch (e) {
+      warn(cleanErrorText(e));
+    } finally {
+      checking.current = false;
+    }
+  };
+
+  return (
+    <div
+      className="page desktop-login-view"
+      data-screen={props.screen}
+      data-route-name={props.routeName}
+      style={{ height: "100%" }}
+    >
+      <DesktopScaffold
+        body={
+          <div
+            style={{
+              height: "100%",
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+            }}
+          >
+            <div style={{ width: 480, maxWidth: "100%", display: "flex", flexDirection: "column" }}>
+              <h1 style={{ ...title, margin: 0, textAlign: "center" }}>Welcome back</h1>
+              <p style={{ ...subtitle, margin: "16px 0 40px", textAlign: "center" }}>
+                Enter your password to open Brelm Wallet
+              </p>
+              <PasswordField
+                label="Enter password"
+                testKey="desktopLoginPasswordFieldKey"
+                value={password}
+                hidden={hidden}
+                autoFocus
+                onChange={setPassword}
+                onSubmit={() => void submit()}
+                suffix={
+                  <EyeButton
+                    hidden={hidden}
+                    testKey="desktopLoginPasswordFieldShowPasswordButtonKey"
+                    onTap={() => setHidden((h) => !h)}
+                  />
+                }
+              />
+              <p
+                className="lockout-status"
+                data-testid="lockout-status"
+                role="status"
+                style={{ ...lockText, minHeight: 16, margin: "12px 0 20px", textAlign: "center" }}
+              >
+                {remaining > 0 ? passwordLockoutMessage(remaining) : ""}
+              </p>
+              <PrimaryButton
+                label="Continue"
+                width={480}
+                enabled={password !== ""}
+                onPressed={() => void submit()}
+              />
+            </div>
+          </div>
+        }
+      />
+    </div>
+  );
+}
