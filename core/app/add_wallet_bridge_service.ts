@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import type { AddWalletBridge, RestoreProgressView } from "../bridge/add_wallet_bridge.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
+import { AddWalletService } from "../services/add_wallet_service.ts";
 import type { RestoreJobState, RestoreWalletJob } from "../services/restore_wallet_job.ts";
 
 function progressView(s: RestoreJobState): RestoreProgressView {
@@ -69,6 +70,9 @@ export function addWalletBridge(providers: GlobalProviders): AddWalletBridge {
     },
     async completeVerification(walletId) {
       return (await service()).completeVerification(walletId);
+    },
+    async scanStartHeight(coinId, start) {
+      return AddWalletService.scanStartHeight(coinId, start);
     },
     async startRestore(args) {
       const started = (await service()).startRestore(args);

@@ -81,6 +81,14 @@ export interface AddWalletBridge {
     readonly coinId: string;
     readonly convertedToViewOnly: boolean;
   }>;
+  /**
+   * Where a restore's chain scan starts: from a chosen date (none scans from the start) or
+   * from a typed block height (0 when it does not read as one).
+   */
+  scanStartHeight(
+    coinId: string,
+    start: { readonly date: Date | null } | { readonly heightText: string },
+  ): Promise<number>;
   /** Starts a restore; gives the job's id. */
   startRestore(args: {
     coinId: string;

@@ -16,15 +16,15 @@ const restoreSource = z.discriminatedUnion("kind", [
     .object({
       kind: z.literal("xPub"),
       path: z.string().max(200),
-      encoded: z.string().min(1).max(1000),
+      encoded: z.string().max(1000),
     })
     .strict(),
-  z.object({ kind: z.literal("addressOnly"), address: z.string().min(1).max(1000) }).strict(),
+  z.object({ kind: z.literal("addressOnly"), address: z.string().max(1000) }).strict(),
   z
     .object({
       kind: z.literal("cryptonote"),
-      address: z.string().min(1).max(1000),
-      privateViewKey: z.string().min(1).max(200),
+      address: z.string().max(1000),
+      privateViewKey: z.string().max(200),
     })
     .strict(),
 ]);
@@ -80,6 +80,17 @@ export const addWalletRouter = t.router({
   completeVerification: t.procedure
     .input(walletIdInput)
     .mutation(({ ctx, input }) => ctx.services.addWallet.completeVerification(input.walletId)),
+  scanStartHeight: t.procedure
+    .input(
+      z.union([
+        z.object({ coinId: id, date: z.date().nullable() }).strict(),
+        z.object({ coinId: id, heightText: z.string().max(100) }).strict(),
+      ]),
+    )
+    .query(({ ctx, input }) => {
+      const { coinId, ...start } = input;
+      return ctx.services.addWallet.scanStartHeight(coinId, start);
+    }),
   startRestore: t.procedure
     .input(
       z

@@ -115,7 +115,12 @@ describe("a new Bitcoin wallet in advanced mode", () => {
 
     await page.locator("[data-screen=NewWalletOptionsView]").waitFor();
     await page.getByLabel("Wallet options").selectOption("Advanced");
-    await page.getByLabel("Recovery phrase length").selectOption("24");
+    await page.getByRole("button", { name: "Recovery phrase length" }).click();
+    await page.getByRole("radio", { name: "24 words" }).click();
+    await page.getByRole("dialog", { name: "Phrase length" }).waitFor({ state: "detached" });
+    expect(await page.getByRole("button", { name: "Recovery phrase length" }).textContent()).toBe(
+      "24 words",
+    );
     await page.getByLabel("BIP39 passphrase").fill("tr0ub4dor & 3");
     await page.getByRole("button", { name: "Continue" }).click();
 

@@ -1,4 +1,4 @@
-import { useAtom, useSetAtom } from "jotai";
+import { useAtomValue, useSetAtom } from "jotai";
 import { type ReactElement, useRef, useState } from "react";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { CryptonoteCurrency } from "../../../core/wallets/crypto_currency/intermediate/cryptonote_currency.ts";
@@ -14,6 +14,8 @@ import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { pNewWalletOptions } from "./add_wallet_state.ts";
 import { CoinImage } from "./coin_image.tsx";
+import { showMnemonicWordCountSheet } from "./mnemonic_word_count_select_sheet.tsx";
+import { MobileMnemonicLengthSelector } from "./mobile_mnemonic_length_selector.tsx";
 import { PassphraseInput } from "./passphrase_input.tsx";
 
 type Mode = "Default" | "Advanced";
@@ -26,7 +28,7 @@ export function NewWalletOptionsView(props: ScreenProps): ReactElement {
   const [mode, setMode] = useState<Mode>("Default");
   const [passphrase, setPassphrase] = useState("");
   const convertToViewOnly = useRef(false);
-  const [wordCount, setWordCount] = useAtom(mnemonicWordCountStateProvider);
+  const wordCount = useAtomValue(mnemonicWordCountStateProvider);
   const setOptions = useSetAtom(pNewWalletOptions);
   const titleStyle = useTextStyle("navBarTitle");
   const selectStyle = useTextStyle("desktopTextMedium");
@@ -78,17 +80,11 @@ export function NewWalletOptionsView(props: ScreenProps): ReactElement {
             {mode === "Advanced" && (
               <>
                 {lengths.length > 1 && (
-                  <select
-                    aria-label="Recovery phrase length"
-                    data-key="mnemonicLengthSelector"
-                    value={wordCount}
-                    onChange={(e) => setWordCount(Number(e.target.value))}
-                    style={{ ...selectStyle, ...box, border: "none", padding: 12, marginTop: 12 }}
-                  >
-                    {lengths.map((n) => (
-                      <option key={n} value={n}>{`${n} words`}</option>
-                    ))}
-                  </select>
+                  <div style={{ marginTop: 12 }}>
+                    <MobileMnemonicLengthSelector
+                      onTap={() => void showMnemonicWordCountSheet(nav, lengths)}
+                    />
+                  </div>
                 )}
                 {coin.hasMnemonicPassphraseSupport && (
                   <>

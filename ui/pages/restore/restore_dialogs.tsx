@@ -6,6 +6,7 @@ import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { BrelmDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { PopScope } from "../../ui_kit/dialogs/show_dialog.tsx";
+import { RotatingArrows } from "../../ui_kit/rotating_arrows.tsx";
 
 /** The running restore's chain-scan progress from 0 to 1, once the wallet reports one. */
 export const restorePercentAtom = atom<number | null>(null);
@@ -45,20 +46,7 @@ export function RestoringDialog(props: { onCancel: () => Promise<void> }): React
         message={`This may take a while. Please do not exit this screen.${
           percent === null ? "" : `\n${Math.floor(percent * 100)}%`
         }`}
-        icon={
-          <span
-            className="rotating-arrows"
-            aria-hidden="true"
-            style={{
-              display: "inline-block",
-              width: 24,
-              height: 24,
-              color: color("accentColorDark"),
-            }}
-          >
-            ⟳
-          </span>
-        }
+        icon={<RotatingArrows width={24} height={24} spinByDefault />}
         rightButton={
           <SecondaryButton
             label={cancelling ? "Cancelling..." : "Cancel"}
@@ -83,16 +71,30 @@ export function RestoreSucceededDialog(): ReactElement {
       title="Wallet restored"
       message="You may access your wallet now."
       icon={
-        <span aria-hidden="true" style={{ color: color("accentColorGreen") }}>
-          ✓
-        </span>
+        <svg
+          aria-hidden="true"
+          width={24}
+          height={24}
+          viewBox="0 0 24 24"
+          fill="none"
+          stroke={color("accentColorGreen")}
+          strokeWidth={2}
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        >
+          <circle cx="12" cy="12" r="10" />
+          <path d="M8 12l3 3 5-6" />
+        </svg>
       }
       rightButton={<SecondaryButton label="Ok" onPressed={() => nav.pop()} />}
     />
   );
 }
 
-/** The restore's end in failure; the core has already removed the half-made wallet. */
+/**
+ * The restore's end in failure, with the error's text whole. The core removed the half-made
+ * wallet before it reported the failure, so "Ok" only closes the dialog.
+ */
 export function RestoreFailedDialog(props: { errorMessage: string }): ReactElement {
   const nav = useNavigator();
   return (

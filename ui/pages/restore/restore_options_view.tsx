@@ -1,18 +1,31 @@
-import { useAtom } from "jotai";
-import { type ReactElement, useRef, useState } from "react";
+import { useAtomValue } from "jotai";
+import { type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
+import { Format } from "../../../core/utilities/format.ts";
 import { Epiccash } from "../../../core/wallets/crypto_currency/coins/epiccash.ts";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { CryptonoteCurrency } from "../../../core/wallets/crypto_currency/intermediate/cryptonote_currency.ts";
+import { ElectrumXCurrencyInterface } from "../../../core/wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
 import { useNavigator } from "../../app/navigator.tsx";
-import { Tuple } from "../../app/route_args.ts";
+import { NamedRecord, Tuple } from "../../app/route_args.ts";
+import { bridge } from "../../providers/bridge_client.ts";
 import { mnemonicWordCountStateProvider } from "../../providers/global_providers.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { MasterScaffold } from "../../ui_kit/background.tsx";
 import { AppBarBackButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
+import { CustomTextButton } from "../../ui_kit/custom_buttons/custom_text_button.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { Toggle } from "../../ui_kit/custom_buttons/toggle.tsx";
+import { showBWDatePicker } from "../../ui_kit/date_picker/bw_date_picker.tsx";
+import { Expandable } from "../../ui_kit/expandable.tsx";
+import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { CoinImage } from "../add_wallet_views/coin_image.tsx";
+import { showMnemonicWordCountSheet } from "../add_wallet_views/mnemonic_word_count_select_sheet.tsx";
+import { MobileMnemonicLengthSelector } from "../add_wallet_views/mobile_mnemonic_length_selector.tsx";
+import { PassphraseInput } from "../add_wallet_views/passphrase_input.tsx";
 import type { ScreenProps } from "../screen_props.ts";
+
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** What the restore asks for at a phrase length: a scan start, a passphrase and its name. */
 export function restorePhraseOptions(coin: CryptoCurrency, wordCount: number) {
@@ -25,47 +38,110 @@ export function restorePhraseOptions(coin: CryptoCurrency, wordCount: number) {
   };
 }
 
-/** The choices before a phrase restore: phrase length, where the scan starts, a passphrase. */
+/** The coins whose wallets can be restored to watch only. */
+export function offersViewOnlyRestore(coin: CryptoCurrency): boolean {
+  return coin instanceof ElectrumXCurrencyInterface || coin instanceof CryptonoteCurrency;
+}
+
+/** What the scan-start block works on; the screen owns it, so it survives the toggle. */
+interface ScanStart {
+  readonly usingDate: boolean;
+  setUsingDate(v: boolean): void;
+  readonly dateText: string;
+  readonly heightText: string;
+  setHeightText(v: string): void;
+  onDatePressed(): void;
+}
+
+/**
+ * The choices before a restore: from a phrase or view-only, the phrase length, where the chain
+ * scan starts (a date or a block height, for the coins that need one) and a passphrase.
+ */
 export function RestoreOptionsView(props: ScreenProps): ReactElement {
   const nav = useNavigator();
   const walletName = props.values.walletName as string;
   const coin = props.values.coin as CryptoCurrency;
-  const [wordCount, setWordCount] = useAtom(mnemonicWordCountStateProvider);
-  const [height, setHeight] = useState("");
+  const wordCountValue = useAtomValue(mnemonicWordCountStateProvider);
+  const [usingDate, setUsingDate] = useState(true);
+  const [restoreFromDate, setRestoreFromDate] = useState<Date | null>(null);
+  const [dateText, setDateText] = useState("");
+  const [heightText, setHeightText] = useState("");
   const [passphrase, setPassphrase] = useState("");
-  const [hidden, setHidden] = useState(true);
-  const [advanced, setAdvanced] = useState(false);
+  const [showViewOnly, setShowViewOnly] = useState(false);
   const busy = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const toggleWidth = useWidth(32);
   const titleStyle = useTextStyle("pageTitleH1", { textAlign: "center" });
-  const labelStyle = useTextStyle("smallMed12");
-  const fieldStyle = useTextStyle("field");
-  const count = coin.possibleMnemonicLengths.includes(wordCount)
-    ? wordCount
+  const wordCount = coin.possibleMnemonicLengths.includes(wordCountValue)
+    ? wordCountValue
     : coin.defaultSeedPhraseLength;
-  const o = restorePhraseOptions(coin, count);
-  const nextEnabled = !o.showsScanStart || height !== "";
-  const box = { borderRadius: 8, background: color("textFieldDefaultBG") };
-  const input = {
-    ...fieldStyle,
-    flex: 1,
-    border: "none",
-    background: "transparent",
-    padding: "14px 12px",
-    outline: "none",
+  const options = restorePhraseOptions(coin, wordCount);
+  const nextEnabled = usingDate || heightText !== "";
+
+  const chooseDate = async () => {
+    if (document.activeElement instanceof HTMLInputElement) {
+      document.activeElement.blur();
+      await wait(125);
+    }
+    if (!mounted.current) return;
+    const date = await showBWDatePicker(nav);
+    if (date === undefined) return;
+    setRestoreFromDate(date);
+    setDateText(Format.formatDate(date));
+  };
+
+  const scanStart: ScanStart = {
+    usingDate,
+    setUsingDate,
+    dateText,
+    heightText,
+    setHeightText,
+    onDatePressed: () => void chooseDate(),
   };
 
   const next = async () => {
     if (busy.current) return;
     busy.current = true;
     try {
-      const restoreHeight = o.showsScanStart ? Number.parseInt(height, 10) || 0 : 0;
-      await nav.pushNamed(
-        "/restoreWallet",
-        new Tuple(
-          ["text", "coin", "int", "int", "text"],
-          [walletName, coin, count, restoreHeight, o.showsPassphrase ? passphrase : ""],
-        ),
+      if (document.activeElement instanceof HTMLInputElement) {
+        document.activeElement.blur();
+        await wait(75);
+      }
+      if (!mounted.current) return;
+      const restoreBlockHeight = await bridge.addWallet.scanStartHeight.query(
+        usingDate
+          ? { coinId: coin.identifier, date: restoreFromDate }
+          : { coinId: coin.identifier, heightText },
       );
+      if (!mounted.current) return;
+      if (showViewOnly) {
+        await nav.pushNamed(
+          "/restoreViewOnlyWallet",
+          new NamedRecord({ coin, restoreBlockHeight, walletName }),
+        );
+      } else {
+        await nav.pushNamed(
+          "/restoreWallet",
+          new Tuple(
+            ["text", "coin", "int", "int", "text"],
+            // A passphrase typed while its field was shown, then hidden by another phrase
+            // length, would silently restore a different wallet: only a shown one is passed.
+            [
+              walletName,
+              coin,
+              wordCount,
+              restoreBlockHeight,
+              options.showsPassphrase ? passphrase : "",
+            ],
+          ),
+        );
+      }
     } finally {
       busy.current = false;
     }
@@ -84,147 +160,314 @@ export function RestoreOptionsView(props: ScreenProps): ReactElement {
             style={{
               height: "100%",
               overflowY: "auto",
-              padding: "0 16px 16px",
+              padding: 16,
+              boxSizing: "border-box",
+              background: color("background"),
               display: "flex",
               flexDirection: "column",
             }}
           >
+            <div style={{ flex: 1 }} />
             <div style={{ display: "flex", justifyContent: "center" }}>
               <CoinImage coin={coin} width={100} height={100} />
             </div>
             <h1 style={{ ...titleStyle, margin: "16px 0 24px" }}>Restore options</h1>
-            {o.showsScanStart && (
+            {offersViewOnlyRestore(coin) && (
               <>
-                <p style={{ ...labelStyle, margin: "0 0 8px" }}>Block height</p>
-                <div style={{ ...box, display: "flex", alignItems: "center" }}>
-                  <input
-                    aria-label="Start scanning from..."
-                    placeholder="Start scanning from..."
-                    inputMode="numeric"
-                    value={height}
-                    onChange={(e) => setHeight(e.target.value.replace(/[^0-9]/g, ""))}
-                    style={input}
+                <div data-key="restoreOptionsSeedViewOnlyToggle">
+                  <Toggle
+                    key={String(showViewOnly)}
+                    offText="Seed"
+                    onText="View Only"
+                    isOn={showViewOnly}
+                    onValueChanged={setShowViewOnly}
+                    onColor={color("popupBG")}
+                    offColor={color("textFieldDefaultBG")}
+                    width={toggleWidth}
+                    height={48}
+                    borderRadius={8}
                   />
-                  {height !== "" && (
-                    <button
-                      type="button"
-                      aria-label="Clear Block Height Field Button. Clears the block height field"
-                      onClick={() => setHeight("")}
-                      style={{
-                        width: 40,
-                        height: 40,
-                        border: "none",
-                        background: "transparent",
-                        cursor: "pointer",
-                      }}
-                    >
-                      <SvgIcon asset="assets/svg/x.svg" width={16} />
-                    </button>
-                  )}
                 </div>
-                <p
-                  style={{
-                    ...labelStyle,
-                    fontSize: 10,
-                    textAlign: "center",
-                    padding: 12,
-                    borderRadius: 8,
-                    background: color("popupBG"),
-                  }}
-                >
-                  Enter the initial block height of the wallet
-                </p>
+                <div style={{ height: 24 }} />
               </>
             )}
-            <p style={{ ...labelStyle, margin: "0 0 8px" }}>Choose recovery phrase length</p>
-            <select
-              aria-label="Recovery phrase length"
-              value={count}
-              onChange={(e) => setWordCount(Number(e.target.value))}
-              style={{ ...fieldStyle, ...box, border: "none", padding: 12 }}
-            >
-              {coin.possibleMnemonicLengths.map((n) => (
-                <option key={n} value={n}>{`${n} words`}</option>
-              ))}
-            </select>
-            {o.showsPassphrase && (
-              <>
-                <button
-                  type="button"
-                  aria-expanded={advanced}
-                  onClick={() => setAdvanced(!advanced)}
-                  style={{
-                    ...labelStyle,
-                    display: "flex",
-                    justifyContent: "space-between",
-                    background: "transparent",
-                    border: "none",
-                    padding: "8px 10px 8px 0",
-                    marginTop: 16,
-                    cursor: "pointer",
-                  }}
-                >
-                  <span>Advanced</span>
-                  <span
-                    style={{
-                      transform: advanced ? "rotate(180deg)" : "none",
-                      display: "inline-flex",
-                    }}
-                  >
-                    <SvgIcon
-                      asset="assets/svg/chevron-down.svg"
-                      width={12}
-                      height={6}
-                      color={color("textFieldActiveSearchIconRight")}
-                    />
-                  </span>
-                </button>
-                {advanced && (
-                  <>
-                    <div style={{ ...box, display: "flex", alignItems: "center" }}>
-                      <input
-                        data-key="mnemonicPassphraseFieldKey1"
-                        aria-label={o.passphraseLabel}
-                        placeholder={o.passphraseLabel}
-                        type={hidden ? "password" : "text"}
-                        autoComplete="off"
-                        autoCorrect="off"
-                        spellCheck={false}
-                        value={passphrase}
-                        onChange={(e) => setPassphrase(e.target.value)}
-                        style={input}
-                      />
-                      <button
-                        type="button"
-                        data-key="mnemonicPassphraseFieldShowPasswordButtonKey"
-                        aria-label={hidden ? "Show passphrase" : "Hide passphrase"}
-                        onClick={() => setHidden(!hidden)}
-                        style={{
-                          width: 40,
-                          height: 40,
-                          border: "none",
-                          background: "transparent",
-                          color: color("textDark3"),
-                          cursor: "pointer",
-                        }}
-                      >
-                        {hidden ? "👁" : "⊘"}
-                      </button>
-                    </div>
-                    <p style={{ ...labelStyle, fontSize: 10 }}>
-                      {coin instanceof CryptonoteCurrency
-                        ? "(Optional) An offset used to derive a different wallet from the given mnemonic, allowing recovery of a hidden or alternate wallet based on the same seed phrase."
-                        : "If the recovery phrase you are about to restore was created with an optional BIP39 passphrase you can enter it here."}
-                    </p>
-                  </>
-                )}
-              </>
+            {showViewOnly ? (
+              <ViewOnlyRestoreOption coin={coin} scanStart={scanStart} />
+            ) : (
+              <SeedRestoreOption
+                coin={coin}
+                wordCount={wordCount}
+                scanStart={scanStart}
+                passphrase={passphrase}
+                setPassphrase={setPassphrase}
+                onMnemonicLengthPressed={() =>
+                  void showMnemonicWordCountSheet(nav, coin.possibleMnemonicLengths)
+                }
+              />
             )}
-            <div style={{ flex: 1, minHeight: 24 }} />
+            <div style={{ flex: 3 }} />
+            <div style={{ height: 12 }} />
             <PrimaryButton label="Next" enabled={nextEnabled} onPressed={() => void next()} />
           </div>
         }
       />
     </div>
+  );
+}
+
+/** The window's width less a margin, followed as the window changes. */
+function useWidth(margin: number): number {
+  const [width, setWidth] = useState(() => window.innerWidth - margin);
+  useEffect(() => {
+    const onResize = () => setWidth(window.innerWidth - margin);
+    window.addEventListener("resize", onResize);
+    return () => window.removeEventListener("resize", onResize);
+  }, [margin]);
+  return width;
+}
+
+function SeedRestoreOption(props: {
+  coin: CryptoCurrency;
+  wordCount: number;
+  scanStart: ScanStart;
+  passphrase: string;
+  setPassphrase: (v: string) => void;
+  onMnemonicLengthPressed: () => void;
+}): ReactElement {
+  const { coin } = props;
+  const options = restorePhraseOptions(coin, props.wordCount);
+  const [advancedExpanded, setAdvancedExpanded] = useState(false);
+  const label = useTextStyle("smallMed12");
+  const note = useTextStyle("itemSubtitle", { textAlign: "center" });
+  const isCryptonote = coin instanceof CryptonoteCurrency;
+  return (
+    <div style={{ display: "flex", flexDirection: "column" }}>
+      {options.showsScanStart && <ScanStartBlock {...props.scanStart} />}
+      <p style={{ ...label, margin: 0 }}>Choose recovery phrase length</p>
+      <div style={{ height: 8 }} />
+      <MobileMnemonicLengthSelector onTap={props.onMnemonicLengthPressed} />
+      {options.showsPassphrase && (
+        <>
+          <div style={{ height: 16 }} />
+          <Expandable
+            curve="easeInOut"
+            animationDurationMultiplier={1}
+            onExpandChanged={(s) => setAdvancedExpanded(s === "expanded")}
+            header={
+              <button
+                type="button"
+                aria-expanded={advancedExpanded}
+                style={{
+                  display: "flex",
+                  justifyContent: "space-between",
+                  alignItems: "center",
+                  padding: "8px 10px 8px 0",
+                  cursor: "pointer",
+                  width: "100%",
+                  border: "none",
+                  background: "transparent",
+                }}
+              >
+                <span style={label}>Advanced</span>
+                <span
+                  style={{
+                    display: "inline-flex",
+                    transform: advancedExpanded ? "rotate(180deg)" : "none",
+                  }}
+                >
+                  <SvgIcon
+                    asset="assets/svg/chevron-down.svg"
+                    width={12}
+                    height={6}
+                    color={color("textFieldActiveSearchIconRight")}
+                  />
+                </span>
+              </button>
+            }
+            body={
+              <div style={{ display: "flex", flexDirection: "column" }}>
+                {coin.identifier.startsWith("firo") && <div style={{ height: 8 }} />}
+                <div
+                  style={{
+                    display: "flex",
+                    alignItems: "center",
+                    paddingLeft: 12,
+                    borderRadius: 8,
+                    background: color("textFieldDefaultBG"),
+                  }}
+                >
+                  <PassphraseInput
+                    label={options.passphraseLabel}
+                    value={props.passphrase}
+                    onChange={props.setPassphrase}
+                  />
+                </div>
+                <div style={{ height: 8 }} />
+                <RoundedWhiteContainer padding={12}>
+                  <p style={{ ...note, margin: 0 }}>
+                    {isCryptonote
+                      ? "(Optional) An offset used to derive a different wallet from the given mnemonic, allowing recovery of a hidden or alternate wallet based on the same seed phrase."
+                      : "If the recovery phrase you are about to restore was created with an optional BIP39 passphrase you can enter it here."}
+                  </p>
+                </RoundedWhiteContainer>
+                <div style={{ height: 16 }} />
+              </div>
+            }
+          />
+        </>
+      )}
+    </div>
+  );
+}
+
+/** View-only data has no phrase: only the CryptoNote coins ask where their scan starts. */
+function ViewOnlyRestoreOption(props: {
+  coin: CryptoCurrency;
+  scanStart: ScanStart;
+}): ReactElement {
+  return (
+    <div style={{ display: "flex", flexDirection: "column" }}>
+      {props.coin instanceof CryptonoteCurrency && <ScanStartBlock {...props.scanStart} />}
+    </div>
+  );
+}
+
+function ScanStartBlock(props: ScanStart): ReactElement {
+  const label = useTextStyle("smallMed12");
+  const note = useTextStyle("smallMed12", { fontSize: 10, textAlign: "center" });
+  return (
+    <>
+      <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
+        <span style={label}>{props.usingDate ? "Choose start date" : "Block height"}</span>
+        <CustomTextButton
+          text={props.usingDate ? "Use block height" : "Use date"}
+          enabled={true}
+          onTap={() => props.setUsingDate(!props.usingDate)}
+        />
+      </div>
+      <div style={{ height: 8 }} />
+      {props.usingDate ? (
+        <RestoreFromDatePicker onTap={props.onDatePressed} dateText={props.dateText} />
+      ) : (
+        <BlockHeightField text={props.heightText} onChanged={props.setHeightText} />
+      )}
+      <div style={{ height: 8 }} />
+      <RoundedWhiteContainer padding={12}>
+        <p style={{ ...note, margin: 0 }}>
+          {props.usingDate
+            ? "Choose the date you made the wallet (approximate is fine)"
+            : "Enter the initial block height of the wallet"}
+        </p>
+      </RoundedWhiteContainer>
+      <div style={{ height: 16 }} />
+    </>
+  );
+}
+
+function FieldBox(props: { children: ReactNode }): ReactElement {
+  return (
+    <div
+      style={{
+        display: "flex",
+        alignItems: "center",
+        borderRadius: 8,
+        background: color("textFieldDefaultBG"),
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+/** A read-only field showing the chosen date; a tap opens the calendar. */
+function RestoreFromDatePicker(props: { onTap: () => void; dateText: string }): ReactElement {
+  const field = useTextStyle("field");
+  const hint = useTextStyle("fieldLabel");
+  return (
+    <FieldBox>
+      <input
+        data-key="restoreOptionsViewDatePickerKey"
+        aria-label="Restore from..."
+        placeholder="Restore from..."
+        readOnly
+        value={props.dateText}
+        onClick={props.onTap}
+        style={{
+          ...(props.dateText === "" ? hint : field),
+          ...(props.dateText === "" ? { color: color("textFieldDefaultSearchIconLeft") } : {}),
+          flex: 1,
+          minWidth: 0,
+          border: "none",
+          background: "transparent",
+          padding: "14px 12px",
+          outline: "none",
+          cursor: "pointer",
+        }}
+      />
+      <span style={{ padding: "0 12px", display: "inline-flex", color: color("textDark3") }}>
+        <CalendarIcon />
+      </span>
+    </FieldBox>
+  );
+}
+
+function CalendarIcon(): ReactElement {
+  return (
+    <svg
+      aria-hidden="true"
+      width={16}
+      height={16}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2}
+      strokeLinecap="round"
+    >
+      <rect x="3" y="4" width="18" height="18" rx="2" />
+      <path d="M16 2v4M8 2v4M3 10h18M8 14h.01M12 14h.01M16 14h.01M8 18h.01M12 18h.01" />
+    </svg>
+  );
+}
+
+/** Digits only: anything else typed or pasted is dropped. */
+function BlockHeightField(props: { text: string; onChanged: (t: string) => void }): ReactElement {
+  const field = useTextStyle("field");
+  return (
+    <FieldBox>
+      <input
+        aria-label="Start scanning from..."
+        placeholder="Start scanning from..."
+        inputMode="numeric"
+        enterKeyHint="done"
+        value={props.text}
+        onChange={(e) => props.onChanged(e.target.value.replace(/[^0-9]/g, ""))}
+        style={{
+          ...field,
+          flex: 1,
+          minWidth: 0,
+          border: "none",
+          background: "transparent",
+          padding: "14px 12px",
+          outline: "none",
+        }}
+      />
+      <button
+        type="button"
+        aria-label="Clear Block Height Field Button. Clears the block height field"
+        onClick={() => props.onChanged("")}
+        style={{
+          width: 40,
+          height: 40,
+          border: "none",
+          background: "transparent",
+          cursor: "pointer",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        {props.text !== "" && <SvgIcon asset="assets/svg/x.svg" width={16} />}
+      </button>
+    </FieldBox>
   );
 }

@@ -9,7 +9,7 @@ import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypt
 import { CryptonoteCurrency } from "../../../core/wallets/crypto_currency/intermediate/cryptonote_currency.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { RouteGenerator } from "../../app/route_generator.tsx";
-import { bridge, uiLog } from "../../providers/bridge_client.ts";
+import { uiLog } from "../../providers/bridge_client.ts";
 import { type ColorName, color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { MasterScaffold } from "../../ui_kit/background.tsx";
 import {
@@ -24,16 +24,14 @@ import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { createSpecialEthWalletRoutingFlag } from "../add_wallet_views/add_wallet_state.ts";
 import type { ScreenProps } from "../screen_props.ts";
 import { type FormInputStatus, populate, statusOf } from "./mnemonic_fields.ts";
+import { errorText, runRestoreAttempt } from "./restore_attempt.tsx";
 import {
   ConfirmRecoveryDialog,
-  RestoreFailedDialog,
   RestoreSucceededDialog,
-  RestoringDialog,
   restorePercentAtom,
 } from "./restore_dialogs.tsx";
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 const fieldColours: Record<
   FormInputStatus,
@@ -136,69 +134,32 @@ export function RestoreWalletView(props: ScreenProps): ReactElement {
       void showFloatingFlushBar({ message: "Invalid seed phrase!", type: "warning" });
       return;
     }
-    let jobId: string;
-    try {
-      jobId = await bridge.addWallet.startRestore.mutate({
+    const outcome = await runRestoreAttempt(
+      nav,
+      {
         coinId: coin.identifier,
         name: walletName,
         restoreHeight,
         source: { kind: "mnemonic", words: phrase.split(" "), passphrase },
-      });
-    } catch (e) {
-      if (mounted.current) setHideWords(false);
-      void showFloatingFlushBar({ message: errorText(e), type: "warning" });
-      return;
-    }
-    setPercent(null);
-    let cancelled = false;
-    const dialog = showDialog(
-      nav,
-      () => (
-        <RestoringDialog
-          onCancel={async () => {
-            cancelled = true;
-            if (mounted.current) setHideWords(false);
-            await bridge.addWallet.cancelRestore.mutate({ jobId });
-          }}
-        />
-      ),
-      { barrierDismissible: false },
-    );
-    const end = await new Promise<{ stage: string; error: string | null; walletId: string }>(
-      (resolve) => {
-        const sub = bridge.addWallet.restoreProgress.subscribe(
-          { jobId },
-          {
-            onData: (p) => {
-              setPercent(p.percent);
-              if (p.stage === "succeeded" || p.stage === "failed" || p.stage === "cancelled") {
-                sub.unsubscribe();
-                resolve(p);
-              }
-            },
-            onError: (e) => {
-              sub.unsubscribe();
-              resolve({ stage: "failed", error: errorText(e), walletId: "" });
-            },
-          },
-        );
+      },
+      {
+        isShown: () => mounted.current,
+        onPercent: setPercent,
+        onCancelled: () => {
+          if (mounted.current) setHideWords(false);
+        },
       },
     );
-    void dialog;
-    if (cancelled || end.stage === "cancelled") return;
-    if (end.stage === "failed") {
-      if (!mounted.current) return;
-      nav.pop();
-      await showDialog(
-        nav,
-        () => <RestoreFailedDialog errorMessage={end.error ?? "Unknown error"} />,
-        {
-          barrierDismissible: false,
-        },
-      );
+    if (outcome.kind === "refused") {
+      if (mounted.current) setHideWords(false);
+      void showFloatingFlushBar({ message: outcome.error, type: "warning" });
+      return;
+    }
+    if (outcome.kind === "failed") {
       if (mounted.current) setHideWords(false);
       return;
     }
+    if (outcome.kind === "cancelled") return;
     let forToken = false;
     setForToken((f) => {
       forToken = f;
@@ -208,7 +169,7 @@ export function RestoreWalletView(props: ScreenProps): ReactElement {
     if (forToken) nav.popUntil((n) => n === "/selectWalletForTokenView");
     else {
       rootNav.reset(RouteGenerator.generateRoute({ name: "/home" }));
-      if (coin instanceof Ethereum) rootNav.pushNamed("/editWalletTokens", end.walletId);
+      if (coin instanceof Ethereum) rootNav.pushNamed("/editWalletTokens", outcome.walletId);
     }
     await showDialog(rootNav, () => <RestoreSucceededDialog />);
   };

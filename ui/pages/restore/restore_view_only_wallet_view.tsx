@@ -1,0 +1,245 @@
+import { useSetAtom } from "jotai";
+import { type ReactElement, useEffect, useRef, useState } from "react";
+import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
+import { CryptonoteCurrency } from "../../../core/wallets/crypto_currency/intermediate/cryptonote_currency.ts";
+import { ElectrumXCurrencyInterface } from "../../../core/wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
+import { useNavigator } from "../../app/navigator.tsx";
+import { RouteGenerator } from "../../app/route_generator.tsx";
+import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { MasterScaffold } from "../../ui_kit/background.tsx";
+import { AppBarBackButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
+import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { Toggle } from "../../ui_kit/custom_buttons/toggle.tsx";
+import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
+import { TextController } from "../../ui_kit/text_controller.ts";
+import { FullTextField } from "../../ui_kit/textfields/full_text_field.tsx";
+import type { ScreenProps } from "../screen_props.ts";
+import { runRestoreAttempt } from "./restore_attempt.tsx";
+import {
+  ConfirmRecoveryDialog,
+  RestoreFailedDialog,
+  RestoreSucceededDialog,
+  restorePercentAtom,
+} from "./restore_dialogs.tsx";
+
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+type ViewOnlySource =
+  | { kind: "xPub"; path: string; encoded: string }
+  | { kind: "addressOnly"; address: string }
+  | { kind: "cryptonote"; address: string; privateViewKey: string };
+
+/** The view-only data the fields make, by coin and mode; the core checks it before storing. */
+export function viewOnlySource(
+  coin: CryptoCurrency,
+  fields: { addressOnlyMode: boolean; address: string; key: string; path: string },
+): ViewOnlySource {
+  if (coin instanceof ElectrumXCurrencyInterface) {
+    return fields.addressOnlyMode
+      ? { kind: "addressOnly", address: fields.address }
+      : { kind: "xPub", path: fields.path, encoded: fields.key };
+  }
+  if (coin instanceof CryptonoteCurrency) {
+    return { kind: "cryptonote", address: fields.address, privateViewKey: fields.key };
+  }
+  throw new Error(`Unsupported view only wallet currency type found: ${coin.constructor.name}`);
+}
+
+/** Restores a wallet that watches its funds without the keys to spend them. */
+export function RestoreViewOnlyWalletView(props: ScreenProps): ReactElement {
+  const nav = useNavigator();
+  const rootNav = useNavigator(true);
+  const walletName = props.values.walletName as string;
+  const coin = props.values.coin as CryptoCurrency;
+  const restoreBlockHeight = props.values.restoreBlockHeight as number;
+  const isElectrumX = coin instanceof ElectrumXCurrencyInterface;
+  const paths = isElectrumX ? coin.supportedHardenedDerivationPaths : [];
+  const [address] = useState(() => new TextController());
+  const [key] = useState(() => new TextController());
+  const [path, setPath] = useState(() => paths.at(-1) ?? "");
+  const [enableRestoreButton, setEnableRestoreButton] = useState(false);
+  const [addressOnlyMode, setAddressOnlyMode] = useState(false);
+  const setPercent = useSetAtom(restorePercentAtom);
+  const busy = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const [width, setWidth] = useState(() => window.innerWidth - 32);
+  useEffect(() => {
+    const onResize = () => setWidth(window.innerWidth - 32);
+    window.addEventListener("resize", onResize);
+    return () => window.removeEventListener("resize", onResize);
+  }, []);
+  const nameStyle = useTextStyle("itemSubtitle");
+  const titleStyle = useTextStyle("pageTitleH1");
+  const pathStyle = useTextStyle("itemSubtitle12");
+  const showAddress = !isElectrumX || addressOnlyMode;
+  const showKey = !isElectrumX || !addressOnlyMode;
+
+  // An ElectrumX coin is restored from one of the two: typing in one field empties the other.
+  const onAddressChanged = (text: string) => {
+    if (isElectrumX) {
+      key.clear();
+      setEnableRestoreButton(text !== "");
+    } else setEnableRestoreButton(text !== "" && key.text !== "");
+  };
+  const onKeyChanged = (text: string) => {
+    if (isElectrumX) {
+      address.clear();
+      setEnableRestoreButton(text !== "");
+    } else setEnableRestoreButton(text !== "" && address.text !== "");
+  };
+
+  const attemptRestore = async () => {
+    let source: ViewOnlySource;
+    try {
+      source = viewOnlySource(coin, {
+        addressOnlyMode,
+        address: address.text,
+        key: key.text,
+        path,
+      });
+    } catch (e) {
+      await showFailure(e instanceof Error ? e.message : String(e));
+      return;
+    }
+    const outcome = await runRestoreAttempt(
+      nav,
+      { coinId: coin.identifier, name: walletName, restoreHeight: restoreBlockHeight, source },
+      { isShown: () => mounted.current, onPercent: setPercent, onCancelled: () => {} },
+    );
+    if (outcome.kind === "refused") {
+      // Nothing was stored: the core refused the data before making the wallet.
+      await showFailure(outcome.error);
+      return;
+    }
+    if (outcome.kind !== "succeeded" || !mounted.current) return;
+    rootNav.reset(RouteGenerator.generateRoute({ name: "/home" }));
+    await showDialog(rootNav, () => <RestoreSucceededDialog />);
+  };
+
+  const showFailure = async (message: string) => {
+    if (!mounted.current) return;
+    await showDialog(nav, () => <RestoreFailedDialog errorMessage={message} />, {
+      barrierDismissible: false,
+    });
+  };
+
+  const requestRestore = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      (document.activeElement as HTMLElement | null)?.blur();
+      await wait(100);
+      if (!mounted.current) return;
+      await showDialog(nav, () => (
+        <ConfirmRecoveryDialog onConfirm={() => void attemptRestore()} />
+      ));
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  return (
+    <div className="page" data-screen={props.screen} data-route-name={props.routeName}>
+      <MasterScaffold
+        backgroundColor={color("background")}
+        appBar={
+          <header className="app-bar">
+            <AppBarBackButton
+              onPressed={() => {
+                (document.activeElement as HTMLElement | null)?.blur();
+                void wait(50).then(() => mounted.current && nav.pop());
+              }}
+            />
+          </header>
+        }
+        body={
+          <div
+            style={{
+              height: "100%",
+              overflowY: "auto",
+              padding: 16,
+              boxSizing: "border-box",
+              display: "flex",
+              flexDirection: "column",
+            }}
+          >
+            <p style={{ ...nameStyle, margin: 0 }}>{walletName}</p>
+            <div style={{ height: 4 }} />
+            <h1 style={{ ...titleStyle, margin: 0 }}>Enter view only details</h1>
+            {isElectrumX && (
+              <>
+                <div style={{ height: 16 }} />
+                <div data-key="viewOnlyRestoreModeToggle">
+                  <Toggle
+                    key={String(addressOnlyMode)}
+                    offText="Extended pub key"
+                    onText="Single address"
+                    isOn={addressOnlyMode}
+                    onValueChanged={setAddressOnlyMode}
+                    onColor={color("popupBG")}
+                    offColor={color("textFieldDefaultBG")}
+                    width={width}
+                    height={48}
+                    borderRadius={8}
+                  />
+                </div>
+              </>
+            )}
+            <div style={{ height: 16 }} />
+            {showAddress && (
+              <div data-key="viewOnlyAddressRestoreFieldKey">
+                <FullTextField label="Address" controller={address} onChanged={onAddressChanged} />
+              </div>
+            )}
+            {!isElectrumX && <div style={{ height: 12 }} />}
+            {isElectrumX && !addressOnlyMode && (
+              <>
+                <select
+                  aria-label="Derivation path"
+                  value={path}
+                  onChange={(e) => setPath(e.target.value)}
+                  style={{
+                    ...pathStyle,
+                    border: "none",
+                    borderRadius: 8,
+                    background: color("textFieldDefaultBG"),
+                    padding: "14px 16px",
+                  }}
+                >
+                  {paths.map((p) => (
+                    <option key={p} value={p}>
+                      {p}
+                    </option>
+                  ))}
+                </select>
+                <div style={{ height: 12 }} />
+              </>
+            )}
+            {showKey && (
+              <div data-key="viewOnlyKeyRestoreFieldKey">
+                <FullTextField
+                  label={`${isElectrumX ? "Extended" : "Private View"} Key`}
+                  controller={key}
+                  onChanged={onKeyChanged}
+                />
+              </div>
+            )}
+            <div style={{ flex: 1 }} />
+            <div style={{ height: 16 }} />
+            <PrimaryButton
+              label="Restore"
+              enabled={enableRestoreButton}
+              onPressed={() => void requestRestore()}
+            />
+          </div>
+        }
+      />
+    </div>
+  );
+}
