@@ -10,11 +10,3 @@ export type CoinRef = Pick<
 export function coinKind(coin: Pick<CryptoCurrency, "identifier">): string {
   return coin.identifier.replace(/TestNet$/, "");
 }
-
-/** Same kind of coin on the same network. */
-export function sameCoin(
-  a: Pick<CryptoCurrency, "identifier">,
-  b: Pick<CryptoCurrency, "identifier">,
-): boolean {
-  return a.identifier === b.identifier;
-}

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { KeyRevealView } from "../../../core/bridge/wallet_actions_bridge.ts";
 import { ContactAddressEntry, ContactEntry } from "../../../core/models/records/contact_entry.ts";
 import vectors from "../../../test/vectors/bip44-49-84-86.json" with { type: "json" };
 import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
@@ -9,7 +10,7 @@ import { bitcoin, bitcoinTest } from "../test_support/fixtures.ts";
 import { AddressBookCard } from "./address_book_card.tsx";
 import { contactCoinLine } from "./contact_addresses.ts";
 import { ContactPopUp } from "./contact_pop_up.tsx";
-import { AddressPrivateKey, type AskPin, TxKeyWidget } from "./key_reveal.tsx";
+import { AddressPrivateKey, TxKeyWidget } from "./key_reveal.tsx";
 
 afterEach(cleanup);
 
@@ -136,51 +137,95 @@ describe("contact cards", () => {
 describe("key reveal", () => {
   const wif = vectors.bip84.addresses[0]!.private_key_wif;
   const stars = "*".repeat(52);
-  const coreReveal = vi.fn(async (pin: string) => {
-    if (pin !== "1234") throw new Error("Exception: Incorrect PIN");
-    return wif;
-  });
-  const typed =
-    (pin: string): AskPin =>
-    async () =>
-      pin;
+  /** The core's answers in miniature: 1234 reveals, four wrong PINs lock out. */
+  const core = (secret = wif) => {
+    let wrong = 0;
+    return vi.fn(async (pin: string): Promise<KeyRevealView> => {
+      if (wrong >= 4) return { outcome: "lockedOut", timeoutSeconds: 30, remainingSeconds: 30 };
+      if (pin === "1234") return { outcome: "revealed", secret };
+      wrong++;
+      return wrong >= 4
+        ? { outcome: "lockedOut", timeoutSeconds: 30, remainingSeconds: 30 }
+        : { outcome: "incorrect" };
+    });
+  };
+  const typeAndSubmit = async (pin: string) => {
+    for (const d of pin) fireEvent.click(screen.getByRole("button", { name: d }));
+    fireEvent.click(screen.getByRole("button", { name: "Submit" }));
+    await settle(0);
+  };
 
-  it("a wrong PIN is refused and nothing appears, in the row or the log", async () => {
-    const h = renderKit(() => <AddressPrivateKey reveal={coreReveal} askPin={typed("9999")} />);
+  it("a wrong PIN keeps the dialog open with nothing shown; the right one shows the WIF after the 800 ms overlay", async () => {
+    const reveal = core();
+    const h = renderKit(() => <AddressPrivateKey reveal={reveal} randomizeDigits={false} />);
     fireEvent.click(screen.getByText("Show"));
+    fireEvent.click(screen.getByText("Show"));
+    await settle();
+    expect(screen.getAllByText("Show WIF private key")).toHaveLength(1);
+    await typeAndSubmit("9999");
     await settle(900);
-    expect(screen.getByTestId("key-value").textContent).toBe(stars);
-    expect(screen.getByText("Incorrect PIN")).toBeTruthy();
-    expect(JSON.stringify(h.logs)).not.toContain(wif);
-  });
-
-  it("the right PIN shows the WIF after the 800 ms overlay; Show is then disabled; two presses ask once", async () => {
-    const ask = vi.fn(typed("1234"));
-    renderKit(() => <AddressPrivateKey reveal={coreReveal} askPin={ask} />);
-    fireEvent.click(screen.getByText("Show"));
-    fireEvent.click(screen.getByText("Show"));
+    expect(screen.getByText("Incorrect PIN. Please try again")).toBeTruthy();
+    expect(screen.getByText("Show WIF private key")).toBeTruthy();
+    expect(screen.getByLabelText("PIN")).toHaveProperty("value", "");
+    await typeAndSubmit("1234");
     await settle(100);
     expect(screen.getByTestId("key-value").textContent).toBe(stars);
     await settle(800);
+    expect(screen.queryByText("Show WIF private key")).toBeNull();
     expect(screen.getByTestId("key-value").textContent).toBe(wif);
-    expect(ask).toHaveBeenCalledOnce();
     expect(screen.getByText("Show").closest("[data-enabled='false']")).toBeTruthy();
+    expect(reveal.mock.calls.map((c) => c[0])).toEqual(["9999", "1234"]);
+    expect(JSON.stringify(h.logs)).not.toContain(wif);
   });
 
-  it("cancelling the PIN leaves the row hidden; an empty transaction key reads Unavailable and copies so", async () => {
-    const untouched = vi.fn(async () => wif);
-    renderKit(() => <AddressPrivateKey reveal={untouched} askPin={async () => null} />);
+  it("a lockout from the core is shown and the row stays hidden", async () => {
+    renderKit(() => <AddressPrivateKey reveal={core()} randomizeDigits={false} />);
     fireEvent.click(screen.getByText("Show"));
     await settle();
+    for (const pin of ["1111", "2222", "3333", "4444"]) {
+      await typeAndSubmit(pin);
+      await settle(850);
+    }
+    expect(document.querySelector(".lockout-status")!.textContent).toBe(
+      "Incorrect PIN entered too many times. Please wait 30 seconds",
+    );
+    await typeAndSubmit("1234");
+    await settle(850);
+    expect(screen.getByTestId("key-value").textContent).toBe(stars);
+  });
+
+  it("cancelling leaves the row hidden and asks the core nothing; an empty transaction key reads Unavailable and copies so", async () => {
+    const untouched = core();
+    renderKit(() => <AddressPrivateKey reveal={untouched} randomizeDigits={false} />);
+    fireEvent.click(screen.getByText("Show"));
+    await settle();
+    fireEvent.click(screen.getByText("CANCEL"));
+    await settle(200);
     expect(untouched).not.toHaveBeenCalled();
     expect(screen.getByTestId("key-value").textContent).toBe(stars);
+    expect(screen.getByText("Show").closest("[data-enabled='false']")).toBeNull();
     cleanup();
-    const h = renderKit(() => <TxKeyWidget reveal={async () => ""} askPin={typed("1234")} />);
+    const h = renderKit(() => <TxKeyWidget reveal={core("")} randomizeDigits={false} />);
     fireEvent.click(screen.getByText("Show"));
     await settle();
+    await typeAndSubmit("1234");
+    await settle(200);
     expect(screen.getByTestId("key-value").textContent).toBe("Unavailable");
     fireEvent.click(screen.getByText("Copy"));
     await settle();
     expect(h.clipboard.text).toBe("Unavailable");
+  });
+
+  it("a failed reveal (wallet not open, say) is shown and the row stays usable", async () => {
+    const failing = vi.fn(async (): Promise<KeyRevealView> => {
+      throw new Error("Wallet with id w1 not found");
+    });
+    renderKit(() => <AddressPrivateKey reveal={failing} randomizeDigits={false} />);
+    fireEvent.click(screen.getByText("Show"));
+    await settle();
+    await typeAndSubmit("1234");
+    await settle(900);
+    expect(screen.getByText("Wallet with id w1 not found")).toBeTruthy();
+    expect(screen.getByTestId("key-value").textContent).toBe(stars);
   });
 });

@@ -1,80 +1,141 @@
 import { type ReactElement, useEffect, useRef, useState } from "react";
+import type { KeyRevealView } from "../../../core/bridge/wallet_actions_bridge.ts";
+import { lockoutMessage } from "../../../core/services/pin_lockout.ts";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { CustomTextButton } from "../../ui_kit/custom_buttons/custom_text_button.tsx";
-import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { SimpleCopyButton } from "../../ui_kit/custom_buttons/simple_copy_button.tsx";
+import { CustomPinPut } from "../../ui_kit/custom_pin_put/custom_pin_put.tsx";
 import { DetailItemBase } from "../../ui_kit/detail_item.tsx";
 import { BrelmDialogBase } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
+import { Shake, ShakeController } from "../../ui_kit/shake/shake.tsx";
+import { TextController } from "../../ui_kit/text_controller.ts";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { showLoading } from "../../utilities/show_loading.tsx";
 import { showFloatingFlushBar } from "../floating_flush_bar.tsx";
 import { cleanErrorText } from "../wallet_card/open_wallet.tsx";
 
 const hidden = "*".repeat(52);
+const alertIcon = "assets/svg/alert-circle.svg";
 
-/** Asks for the app PIN; null when the user cancels. The core checks the PIN, not this dialog. */
-export type AskPin = (nav: NavigatorState, title: string, reason: string) => Promise<string | null>;
+/** The core's reveal: it checks the PIN itself and answers with the secret or a refusal. */
+export type Reveal = (pin: string) => Promise<KeyRevealView>;
 
-function PinDialog(props: { title: string; reason: string }): ReactElement {
+export interface AskSecretOptions {
+  readonly title: string;
+  readonly reason: string;
+  readonly reveal: Reveal;
+  /** Keeps a loading overlay up at least this long while the core answers. */
+  readonly loadingMs?: number;
+  readonly randomizeDigits: boolean;
+}
+
+/** Asks for the PIN until the core gives the secret; null when the user gives up. */
+export type AskSecret = (nav: NavigatorState, o: AskSecretOptions) => Promise<string | null>;
+
+function warn(message: string): void {
+  void showFloatingFlushBar({ type: "warning", message, iconAsset: alertIcon });
+}
+
+/**
+ * The PIN dialog of a reveal. Every PIN goes to the core, which counts it with every other
+ * entry point and may lock out; the dialog closes only with the secret the core gave back.
+ */
+function RevealPinDialog(props: AskSecretOptions): ReactElement {
   const nav = useNavigator();
-  const titleStyle = useTextStyle("pageTitleH2");
-  const text = useTextStyle("smallMed14");
-  const [pin, setPin] = useState("");
+  const isMounted = useMounted();
+  const title = useTextStyle("pageTitleH2", { textAlign: "center" });
+  const text = useTextStyle("smallMed14", { textAlign: "center" });
+  const [controller] = useState(() => new TextController());
+  const [shaker] = useState(() => new ShakeController());
+  const [status, setStatus] = useState("");
+  const checking = useRef(false);
+  const submit = async (pin: string) => {
+    if (checking.current || pin === "") return;
+    checking.current = true;
+    try {
+      let failure: Error | null = null;
+      const answer = await showLoading({
+        whileFuture: props.reveal(pin),
+        rootNavigator: nav,
+        message: "Loading...",
+        delayMs: props.loadingMs ?? 0,
+        isMounted,
+        onException: (e) => {
+          failure = e;
+        },
+      });
+      if (!isMounted()) return;
+      if (failure !== null || answer === null) throw failure ?? new Error("No answer");
+      if (answer.outcome === "revealed") {
+        nav.pop(answer.secret);
+        return;
+      }
+      if (answer.outcome === "lockedOut") {
+        const message = lockoutMessage(answer.timeoutSeconds);
+        setStatus(lockoutMessage(answer.remainingSeconds));
+        warn(message);
+      } else {
+        void shaker.shake();
+        warn("Incorrect PIN. Please try again");
+      }
+      controller.clear();
+    } catch (e) {
+      warn(cleanErrorText(e));
+    } finally {
+      checking.current = false;
+    }
+  };
   return (
-    <BrelmDialogBase>
-      <form
-        onSubmit={(e) => {
-          e.preventDefault();
-          if (pin !== "") nav.pop(pin);
-        }}
-        style={{ display: "flex", flexDirection: "column", gap: 12 }}
-      >
-        <span style={titleStyle}>{props.title}</span>
-        <span style={text}>{props.reason}</span>
-        <input
-          type="password"
-          inputMode="numeric"
-          autoComplete="off"
-          aria-label="PIN"
-          value={pin}
-          onChange={(e) => setPin(e.currentTarget.value.replace(/\D/g, ""))}
-          style={{
-            background: color("textFieldDefaultBG"),
-            border: "none",
-            borderRadius: 8,
-            padding: 12,
-          }}
-        />
-        <div style={{ display: "flex", gap: 8 }}>
-          <div style={{ flex: 1 }}>
-            <SecondaryButton label="CANCEL" onPressed={() => nav.pop(null)} />
+    <BrelmDialogBase padding={24}>
+      <div className="reveal-pin-dialog" style={{ display: "flex", flexDirection: "column" }}>
+        <Shake controller={shaker} shakeOffset={12} durationMs={700}>
+          <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 8 }}>
+            <h2 style={{ ...title, margin: 0 }}>{props.title}</h2>
+            <p style={{ ...text, margin: "0 0 24px" }}>{props.reason}</p>
+            <CustomPinPut
+              controller={controller}
+              randomizeDigits={props.randomizeDigits}
+              filledDecoration={{
+                background: color("infoItemIcons"),
+                border: `1px solid ${color("infoItemIcons")}`,
+                borderRadius: 6,
+              }}
+              onSubmit={(pin) => void submit(pin)}
+            />
+            <p
+              className="lockout-status"
+              role="status"
+              style={{ ...text, minHeight: 16, margin: "12px 0" }}
+            >
+              {status}
+            </p>
           </div>
-          <div style={{ flex: 1 }}>
-            <PrimaryButton label="Continue" enabled={pin !== ""} onPressed={() => nav.pop(pin)} />
-          </div>
-        </div>
-      </form>
+        </Shake>
+        <SecondaryButton label="CANCEL" onPressed={() => nav.pop(null)} />
+      </div>
     </BrelmDialogBase>
   );
 }
 
-/** The app's PIN question as a dialog that a tap outside closes. */
-export const askPinInDialog: AskPin = async (nav, title, reason) =>
-  (await showDialog<string | null>(nav, () => <PinDialog title={title} reason={reason} />)) ?? null;
+/** The reveal's PIN dialog over the current screen; a tap beside it closes it. */
+export const askSecretInDialog: AskSecret = async (nav, o) => {
+  const secret = await showDialog<string | null>(nav, () => <RevealPinDialog {...o} />, {
+    barrierDismissible: true,
+  });
+  return typeof secret === "string" ? secret : null;
+};
 
 /**
- * The reveal step both rows share: one at a time, PIN first, and the secret kept in this
- * component's state alone (gone with it). A refused PIN or a failed fetch is shown, never
- * the secret.
+ * The reveal step both rows share: one at a time, and the secret kept in this component's
+ * state alone (gone with it). A failure is shown, never the secret.
  */
 function useReveal(o: {
-  askPin: AskPin;
-  title: string;
-  reason: string;
-  fetch: (nav: NavigatorState, pin: string) => Promise<string | null>;
+  askSecret: AskSecret;
+  options: AskSecretOptions;
+  shown: (secret: string) => string;
 }) {
   const nav = useNavigator();
   const isMounted = useMounted();
@@ -85,18 +146,10 @@ function useReveal(o: {
     if (busy.current) return;
     busy.current = true;
     try {
-      const pin = await o.askPin(nav, o.title, o.reason);
-      if (pin === null || !isMounted()) return;
-      const value = await o.fetch(nav, pin);
-      if (value !== null && isMounted()) setSecret(value);
+      const value = await o.askSecret(nav, o.options);
+      if (value !== null && isMounted()) setSecret(o.shown(value));
     } catch (e) {
-      if (isMounted()) {
-        void showFloatingFlushBar({
-          type: "warning",
-          message: cleanErrorText(e),
-          iconAsset: "assets/svg/alert-circle.svg",
-        });
-      }
+      if (isMounted()) warn(cleanErrorText(e));
     } finally {
       busy.current = false;
     }
@@ -120,30 +173,25 @@ function KeyRow(props: { title: string; value: string; button: ReactElement }): 
   );
 }
 
+interface RevealRowProps {
+  reveal: Reveal;
+  /** Shuffles the dialog's keypad, as the app's PIN setting says. */
+  randomizeDigits: boolean;
+  askSecret?: AskSecret;
+}
+
 /** The private key (WIF) of one address, after the core has accepted the app PIN. */
-export function AddressPrivateKey(props: {
-  /** The core's reveal: checks the PIN itself and gives this address's key. */
-  reveal: (pin: string) => Promise<string>;
-  askPin?: AskPin;
-}): ReactElement {
+export function AddressPrivateKey(props: RevealRowProps): ReactElement {
   const { secret, show } = useReveal({
-    askPin: props.askPin ?? askPinInDialog,
-    title: "Show WIF private key",
-    reason: "Authenticate to show WIF private key",
-    fetch: async (nav, pin) => {
-      let failure: Error | null = null;
-      const key = await showLoading({
-        whileFuture: props.reveal(pin),
-        rootNavigator: nav,
-        message: "Loading...",
-        delayMs: 800,
-        onException: (e) => {
-          failure = e;
-        },
-      });
-      if (failure !== null) throw failure;
-      return key;
+    askSecret: props.askSecret ?? askSecretInDialog,
+    options: {
+      title: "Show WIF private key",
+      reason: "Authenticate to show WIF private key",
+      reveal: props.reveal,
+      loadingMs: 800,
+      randomizeDigits: props.randomizeDigits,
     },
+    shown: (key) => key,
   });
   return (
     <KeyRow
@@ -155,18 +203,16 @@ export function AddressPrivateKey(props: {
 }
 
 /** The key of one transaction of a Monero-family wallet, after the core has accepted the PIN. */
-export function TxKeyWidget(props: {
-  reveal: (pin: string) => Promise<string>;
-  askPin?: AskPin;
-}): ReactElement {
+export function TxKeyWidget(props: RevealRowProps): ReactElement {
   const { secret, show } = useReveal({
-    askPin: props.askPin ?? askPinInDialog,
-    title: "Show private view key",
-    reason: "Authenticate to show private view key",
-    fetch: async (_nav, pin) => {
-      const key = await props.reveal(pin);
-      return key === "" ? "Unavailable" : key;
+    askSecret: props.askSecret ?? askSecretInDialog,
+    options: {
+      title: "Show private view key",
+      reason: "Authenticate to show private view key",
+      reveal: props.reveal,
+      randomizeDigits: props.randomizeDigits,
     },
+    shown: (key) => (key === "" ? "Unavailable" : key),
   });
   return (
     <KeyRow

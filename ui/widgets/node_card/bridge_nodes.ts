@@ -42,7 +42,6 @@ export const bridgeNodeActions: NodeConnectActions = {
     await bridge.nodes.setPrimary.mutate({ id: node.id });
     nodesChanged();
   },
-  notifyWallets() {
-    throw new Error("Moving the open wallets to a new node is not supported yet");
-  },
+  notifyWallets: (coin) =>
+    bridge.walletActions.moveWalletsToPrimaryNode.mutate({ coinId: coin.identifier }),
 };

@@ -5,15 +5,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { NodeModel } from "../../../core/models/node_model.ts";
 import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
 import type { CoinRef } from "../coin_kind.ts";
-import { bitcoin, bitcoinTest } from "../test_support/fixtures.ts";
+import { bitcoin } from "../test_support/fixtures.ts";
 import { NodeCard, type NodeCardNodes } from "./node_card.tsx";
-import {
-  type NodeConnectActions,
-  type NodeUserWallet,
-  nodeStatus,
-  notifyWalletsOfUpdatedNode,
-  type SyncTypeName,
-} from "./node_connect.ts";
+import { type NodeConnectActions, nodeStatus } from "./node_connect.ts";
 
 afterEach(cleanup);
 
@@ -46,43 +40,6 @@ describe("node status and connect rules", () => {
     expect(nodeStatus(primary, node("user_b"))).toBe("Disconnected");
     expect(nodeStatus(null, primary)).toBe("Disconnected");
   });
-
-  const wallets = () => {
-    const calls: string[] = [];
-    const w = (walletId: string, coin: CoinRef): NodeUserWallet => ({
-      walletId,
-      coin,
-      updateNode: async () => {
-        calls.push(`update ${walletId}`);
-      },
-      refresh: async () => {
-        calls.push(`refresh ${walletId}`);
-      },
-    });
-    return { calls, list: [w("a", bitcoin), w("b", bitcoin), w("t", bitcoinTest)] };
-  };
-
-  it.each([
-    ["allWalletsOnStartup", [], ["update a", "update b", "refresh a", "refresh b"]],
-    ["currentWalletOnly", [], ["update a", "update b", "refresh b"]],
-    ["selectedWalletsAtStartup", [], ["update a", "update b"]],
-    ["selectedWalletsAtStartup", ["a"], ["update a", "update b", "refresh a"]],
-  ] as const)(
-    "%s with %j listed: %j; test-network wallets untouched",
-    async (syncType, listed, expected) => {
-      const { calls, list } = wallets();
-      notifyWalletsOfUpdatedNode({
-        coin: bitcoin,
-        wallets: list,
-        syncType: syncType as SyncTypeName,
-        currentWalletId: "b",
-        walletIdsSyncOnStartup: listed,
-        onError: () => {},
-      });
-      await new Promise((r) => setTimeout(r, 0));
-      expect(calls.sort()).toEqual([...expected].sort());
-    },
-  );
 });
 
 /** A node service in miniature: the card reads it live, as it reads the core's. */

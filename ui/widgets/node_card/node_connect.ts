@@ -1,7 +1,5 @@
 import type { NodeModelFields } from "../../../core/models/node_model.ts";
-import { type CoinRef, sameCoin } from "../coin_kind.ts";
-
-export type SyncTypeName = "currentWalletOnly" | "selectedWalletsAtStartup" | "allWalletsOnStartup";
+import type { CoinRef } from "../coin_kind.ts";
 
 /** "Connected" when the node is the coin's primary one; nodes are told apart by id alone. */
 export function nodeStatus(
@@ -13,37 +11,6 @@ export function nodeStatus(
 
 export function isBuiltInNode(nodeId: string): boolean {
   return nodeId.startsWith("default_");
-}
-
-/** An open wallet as the node screens reach it through the core. */
-export interface NodeUserWallet {
-  readonly walletId: string;
-  readonly coin: Pick<CoinRef, "identifier">;
-  updateNode(): Promise<void>;
-  refresh(): Promise<void>;
-}
-
-/**
- * Moves the coin's open wallets to its new primary node and refreshes those the syncing
- * preference keeps in sync. Started, not awaited: each wallet runs its own update.
- */
-export function notifyWalletsOfUpdatedNode(o: {
-  coin: Pick<CoinRef, "identifier">;
-  wallets: readonly NodeUserWallet[];
-  syncType: SyncTypeName;
-  currentWalletId: string | null;
-  walletIdsSyncOnStartup: readonly string[];
-  onError: (walletId: string, error: unknown) => void;
-}): void {
-  for (const w of o.wallets) {
-    if (!sameCoin(w.coin, o.coin)) continue;
-    const refresh =
-      o.syncType === "allWalletsOnStartup" ||
-      (o.syncType === "currentWalletOnly" && w.walletId === o.currentWalletId) ||
-      (o.syncType === "selectedWalletsAtStartup" && o.walletIdsSyncOnStartup.includes(w.walletId));
-    const update = w.updateNode();
-    (refresh ? update.then(() => w.refresh()) : update).catch((e) => o.onError(w.walletId, e));
-  }
 }
 
 /**
