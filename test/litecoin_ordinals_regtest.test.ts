@@ -63,6 +63,11 @@ async function mineAndSync(): Promise<void> {
   await server.sync();
 }
 
+/** Waits for the refresh that a recovery starts on its own, so no listing runs beside a test's. */
+async function refreshSettled(): Promise<void> {
+  while (wallet.refreshLock.isLocked()) await new Promise((r) => setTimeout(r, 20));
+}
+
 beforeAll(async () => {
   chain = await RegtestChain.start();
   server = await ElectrumXFixture.start(chain);
@@ -124,6 +129,7 @@ afterAll(async () => {
 describe("Litecoin ordinals", () => {
   it("recognises every inscription and holds back the outputs that hold or may hold one", async () => {
     await wallet.recover({ isRescan: false });
+    await refreshSettled();
     await wallet.updateUTXOs();
     await wallet.updateTransactions();
 
@@ -154,10 +160,7 @@ describe("Litecoin ordinals", () => {
     expect(funding?.subType).toBe(TransactionSubType.ordinal);
   });
 
-  // Skipped while an intermittent fault is open: in about half the runs the wallet's first
-  // output listing after the indexer stops reports no new output at all (not a timing matter:
-  // later listings do not see them either), so the behaviour below cannot be judged yet.
-  it.skip("keeps new outputs blocked while the indexer is down, and decides them once it answers", async () => {
+  it("keeps new outputs blocked while the indexer is down, and decides them once it answers", async () => {
     await indexer.stop();
     await chain.fundMany(
       new Map([
@@ -186,6 +189,39 @@ describe("Litecoin ordinals", () => {
     await wallet.refreshInscriptions();
     expect(decision(fresh(at.a, 3_000_000n))[1]).toBe("Ordinal");
     expect(decision(fresh(at.big, 4_000_000n))).toEqual([false, null, ""]);
+  });
+
+  it("does not decide an output stored while the indexer was being asked", async () => {
+    // The refresh's question about the address is held; meanwhile a listing stores a new output
+    // there, with the indexer failing for it. The answer, once given, predates that output.
+    let release!: () => void;
+    indexer.hold = new Promise<void>((r) => {
+      release = r;
+    });
+    const asked = indexer.requests.length;
+    const refreshing = wallet.refreshInscriptions({
+      overrideAddressesToCheck: [at.big, at.a, at.b, at.small, at.above],
+    });
+    while (indexer.requests.length === asked) await new Promise((r) => setTimeout(r, 5));
+    indexer.hold = null;
+    indexer.answer = { status: 503, body: "" };
+    await chain.fundMany(new Map([[at.big, 6_000_000n]]));
+    await mineAndSync();
+    expect(await wallet.updateUTXOs()).toBe(true);
+    indexer.answer = null;
+    release();
+    await refreshing;
+
+    const fresh = utxosAt(at.big).find((u) => u.value === 6_000_000n)!;
+    expect(fresh.blockedReason).toBe(
+      "Ordinals not checked: the ordinals indexer could not be asked",
+    );
+    await wallet.refreshInscriptions();
+    expect(decision(utxosAt(at.big).find((u) => u.value === 6_000_000n)!)).toEqual([
+      false,
+      null,
+      "",
+    ]);
   });
 
   it("keeps outputs blocked when the indexer's pages are incomplete", async () => {

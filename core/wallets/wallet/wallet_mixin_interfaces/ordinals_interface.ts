@@ -138,14 +138,18 @@ export const OrdinalsInterface = {
     overrideAddressesToCheck?: readonly string[],
   ): Promise<void> {
     try {
+      const stored = wallet.mainDB.getUTXOs(wallet.walletId).findAll();
+      // Only outputs stored before the indexer is asked can be covered by its answer: one that
+      // a listing stores meanwhile may carry an inscription the answer does not know of yet.
+      const waiting = new Set(
+        stored
+          .filter((u) => u.blockedReason === uncheckedOrdinal.blockedReason)
+          .map((u) => u.outpointKey),
+      );
       const addresses = [
         ...new Set(
           overrideAddressesToCheck ??
-            wallet.mainDB
-              .getUTXOs(wallet.walletId)
-              .findAll()
-              .map((u) => u.address)
-              .filter((a): a is string => a !== null),
+            stored.map((u) => u.address).filter((a): a is string => a !== null),
         ),
       ];
       const inscribed = new Set<string>();
@@ -176,6 +180,7 @@ export const OrdinalsInterface = {
             (u) =>
               u.isBlocked &&
               u.blockedReason === uncheckedOrdinal.blockedReason &&
+              waiting.has(u.outpointKey) &&
               u.address !== null &&
               checked.has(u.address),
           )
