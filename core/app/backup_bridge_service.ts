@@ -140,6 +140,16 @@ export function backupBridge(providers: GlobalProviders): BackupBridge {
       return BWB.defaultBackupDirectory();
     },
 
+    async checkFolder(location) {
+      try {
+        await checkedFolder(location);
+        return null;
+      } catch (error) {
+        if (error instanceof BWException) return error.message;
+        throw error;
+      }
+    },
+
     async backupFiles() {
       return listBackupFiles(await BWB.defaultBackupDirectory());
     },

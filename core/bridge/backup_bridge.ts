@@ -38,6 +38,8 @@ export interface RestoreStateView extends RestoreProgress {
 export interface BackupBridge {
   /** The folder backups are written to, created when missing. */
   prepareStorage(): Promise<string>;
+  /** Why the folder cannot take backups ("Directory does not exist", …), or null when it can. */
+  checkFolder(location: string): Promise<string | null>;
   /** The backup files of the backup folder, newest first. */
   backupFiles(): Promise<readonly BackupFileView[]>;
   /**

@@ -18,6 +18,9 @@ const walletInput = z.object({ jobId: id, walletId: id }).strict();
 
 export const backupRouter = t.router({
   prepareStorage: t.procedure.mutation(({ ctx }) => ctx.services.backup.prepareStorage()),
+  checkFolder: t.procedure
+    .input(z.object({ location: folder }).strict())
+    .query(({ ctx, input }) => ctx.services.backup.checkFolder(input.location)),
   backupFiles: t.procedure.query(({ ctx }) => ctx.services.backup.backupFiles()),
   createBackup: t.procedure
     .input(passphraseForm)

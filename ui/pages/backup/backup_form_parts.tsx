@@ -1,0 +1,290 @@
+import { type ReactElement, type ReactNode, useRef, useState } from "react";
+import { useNavigator } from "../../app/navigator.tsx";
+import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { MasterScaffold } from "../../ui_kit/background.tsx";
+import { AppBarBackButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
+import { PopScope } from "../../ui_kit/dialogs/show_dialog.tsx";
+import { LoadingIndicator } from "../../ui_kit/loading_indicator.tsx";
+import {
+  DecoratedField,
+  plainInputStyle,
+} from "../../ui_kit/textfields/standard_input_decoration.tsx";
+import { useMounted } from "../../ui_kit/use_mounted.ts";
+import { BackupIcon } from "./backup_icons.tsx";
+import { initialPassphraseFeedback, strengthColor, strengthFill } from "./backup_texts.ts";
+
+export const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** Takes keyboard focus off a field and lets the page settle; nothing when none had it. */
+export async function leaveFocus(): Promise<void> {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body) {
+    active.blur();
+    await pause(75);
+  }
+}
+
+/** A backup page: the themed background, an app bar with the back button and a title. */
+export function BackupPage(props: {
+  screen: string;
+  routeName?: string;
+  title: string;
+  onBack?: () => void;
+  children: ReactNode;
+}): ReactElement {
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const titleStyle = useTextStyle("navBarTitle");
+  return (
+    <div
+      className="page"
+      data-screen={props.screen}
+      data-route-name={props.routeName}
+      style={{ height: "100%" }}
+    >
+      <MasterScaffold
+        appBar={
+          <header className="app-bar" style={{ display: "flex", alignItems: "center" }}>
+            <AppBarBackButton
+              onPressed={
+                props.onBack ??
+                (async () => {
+                  await leaveFocus();
+                  if (isMounted()) nav.pop();
+                })
+              }
+            />
+            <h1 style={{ ...titleStyle, margin: 0 }}>{props.title}</h1>
+          </header>
+        }
+        body={
+          <div
+            style={{
+              boxSizing: "border-box",
+              height: "100%",
+              padding: 16,
+              display: "flex",
+              flexDirection: "column",
+              overflowY: "auto",
+            }}
+          >
+            {props.children}
+          </div>
+        }
+      />
+    </div>
+  );
+}
+
+/** A dialog over the page that a tap outside and the back action leave open. */
+export function BusyDialog(props: { text: string }): ReactElement {
+  const style = useTextStyle("pageTitleH1", { color: color("textWhite"), textAlign: "center" });
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-label={props.text}
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <PopScope canPop={false} />
+      <span style={style}>{props.text}</span>
+      <div style={{ height: 64 }} />
+      <LoadingIndicator width={100} />
+    </div>
+  );
+}
+
+/** An obscured passphrase field with the eye that shows or hides it (and its partner). */
+export function PassphraseField(props: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  hidden: boolean;
+  onToggleHidden: () => void;
+  onFocusChange?: (focused: boolean) => void;
+}): ReactElement {
+  const [focused, setFocused] = useState(false);
+  const fieldStyle = useTextStyle("field");
+  return (
+    <DecoratedField
+      label={props.label}
+      focused={focused}
+      padding="6px 12px"
+      showLabelAbove={focused || props.value !== ""}
+      suffix={
+        <button
+          type="button"
+          aria-label={props.hidden ? `Show ${props.label}` : `Hide ${props.label}`}
+          onClick={props.onToggleHidden}
+          style={{
+            width: 40,
+            height: 40,
+            border: "none",
+            background: "transparent",
+            cursor: "pointer",
+          }}
+        >
+          <BackupIcon
+            asset={props.hidden ? "assets/svg/eye.svg" : "assets/svg/eye-slash.svg"}
+            width={16}
+            color={color("textDark3")}
+          />
+        </button>
+      }
+    >
+      <input
+        aria-label={props.label}
+        type={props.hidden ? "password" : "text"}
+        autoComplete="off"
+        autoCorrect="off"
+        autoCapitalize="off"
+        spellCheck={false}
+        value={props.value}
+        onChange={(e) => props.onChange(e.target.value)}
+        onFocus={() => {
+          setFocused(true);
+          props.onFocusChange?.(true);
+        }}
+        onBlur={() => {
+          setFocused(false);
+          props.onFocusChange?.(false);
+        }}
+        style={{ ...plainInputStyle, ...fieldStyle, minHeight: 24 }}
+      />
+    </DecoratedField>
+  );
+}
+
+type Scorer = typeof import("../../../core/services/backup/passphrase_strength.ts").scorePassphrase;
+let scorer: Promise<Scorer> | undefined;
+
+function loadScorer(): Promise<Scorer> {
+  // The dictionaries are large: they load when a passphrase is first typed.
+  scorer ??= import("../../../core/services/backup/passphrase_strength.ts").then(
+    (m) => m.scorePassphrase,
+  );
+  return scorer;
+}
+
+/** The feedback and strength of the passphrase being typed, rated as it changes. */
+export function usePassphraseStrength(): {
+  feedback: string;
+  strength: number;
+  rate: (text: string) => void;
+} {
+  const [feedback, setFeedback] = useState(initialPassphraseFeedback);
+  const [strength, setStrength] = useState(0);
+  const latest = useRef("");
+  const isMounted = useMounted();
+  const rate = (text: string) => {
+    latest.current = text;
+    if (text === "") {
+      setFeedback("");
+      return;
+    }
+    void loadScorer().then((score) => {
+      // A rating that arrives after newer typing is dropped.
+      if (!isMounted() || latest.current !== text) return;
+      const result = score(text);
+      setFeedback(result.feedback);
+      setStrength(result.strength);
+    });
+  };
+  return { feedback, strength, rate };
+}
+
+/** The feedback text and the coloured bar under a new passphrase. */
+export function StrengthMeter(props: {
+  feedback: string;
+  strength: number;
+  barWidth?: number | string;
+}): ReactElement {
+  const info = useTextStyle("infoSmall", { whiteSpace: "pre-line" });
+  return (
+    <div className="strength-meter" style={{ padding: "0 12px" }}>
+      {props.feedback !== "" && (
+        <div className="passphrase-feedback" style={{ ...info, marginTop: 4 }}>
+          {props.feedback}
+        </div>
+      )}
+      <div
+        className="strength-bar"
+        data-strength={props.strength}
+        data-color={strengthColor(props.strength)}
+        style={{
+          marginTop: 10,
+          height: 5,
+          width: props.barWidth ?? "100%",
+          background: color("buttonBackSecondary"),
+          borderRadius: 3,
+          overflow: "hidden",
+        }}
+      >
+        <div
+          style={{
+            height: "100%",
+            width: `${strengthFill(props.strength) * 100}%`,
+            background: color(strengthColor(props.strength)),
+          }}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** The two passphrase fields of a form that encrypts, with the strength meter between them. */
+export function NewPassphraseFields(props: {
+  passphrase: string;
+  repeat: string;
+  onPassphrase: (text: string) => void;
+  onRepeat: (text: string) => void;
+  barWidth?: number | string;
+}): ReactElement {
+  const [hidden, setHidden] = useState(true);
+  const [focus, setFocus] = useState({ first: false, second: false });
+  const meter = usePassphraseStrength();
+  const showMeter = focus.first || focus.second || props.passphrase !== "";
+  return (
+    <>
+      <PassphraseField
+        label="Create passphrase"
+        value={props.passphrase}
+        onChange={(text) => {
+          props.onPassphrase(text);
+          meter.rate(text);
+        }}
+        hidden={hidden}
+        onToggleHidden={() => setHidden(!hidden)}
+        onFocusChange={(first) => setFocus((f) => ({ ...f, first }))}
+      />
+      {showMeter && (
+        <StrengthMeter
+          feedback={meter.feedback}
+          strength={meter.strength}
+          barWidth={props.barWidth}
+        />
+      )}
+      <div style={{ height: 10 }} />
+      <PassphraseField
+        label="Confirm passphrase"
+        value={props.repeat}
+        onChange={props.onRepeat}
+        hidden={hidden}
+        onToggleHidden={() => setHidden(!hidden)}
+        onFocusChange={(second) => setFocus((f) => ({ ...f, second }))}
+      />
+    </>
+  );
+}
+
+/** The message of an error from the core, without the transport's wording. */
+export function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}

@@ -1,0 +1,170 @@
+import { type ReactElement, type ReactNode, useEffect, useState } from "react";
+import type { RestoreStateView } from "../../../core/bridge/backup_bridge.ts";
+import { useNavigator } from "../../app/navigator.tsx";
+import { bridge, uiLog } from "../../providers/bridge_client.ts";
+import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
+import { BasicDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
+import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
+import { useMounted } from "../../ui_kit/use_mounted.ts";
+import { BackupPage, BusyDialog, leaveFocus } from "./backup_form_parts.tsx";
+import { BackupIcon } from "./backup_icons.tsx";
+import { RestoringItemCard, RestoringWalletCard, statusIcon } from "./restoring_cards.tsx";
+
+/** The question before a running restore is cancelled; closes with true for "Yes, cancel". */
+export function CancelBrelmRestoreDialog(): ReactElement {
+  const nav = useNavigator();
+  return (
+    <BasicDialog
+      title="Cancel restore process"
+      message="Cancelling will revert any changes that may have been applied"
+      leftButton={<SecondaryButton label="Back" onPressed={() => nav.pop(false)} />}
+      rightButton={<PrimaryButton label="Yes, cancel" onPressed={() => nav.pop(true)} />}
+    />
+  );
+}
+
+function IconBox(props: { children: ReactNode }): ReactElement {
+  return (
+    <div
+      style={{
+        width: 32,
+        height: 32,
+        borderRadius: 8,
+        background: color("buttonBackSecondary"),
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+const settingsRows = [
+  ["Preferences", "preferences", "assets/svg/gear.svg"],
+  ["Address book", "addressBook", "assets/svg/address-book.svg"],
+  ["Nodes", "nodes", "assets/svg/node-alt.svg"],
+  ["Exchange history", "trades", "assets/svg/arrow-rotate2.svg"],
+] as const;
+
+/**
+ * The progress of a backup restore the core runs: a row per group of settings and a card per
+ * wallet. While it runs it can be cancelled, which puts everything back; once done, "OK"
+ * leaves with the restored wallets in place.
+ */
+export function BrelmRestoreProgressView(props: {
+  jobId: string;
+  fromEncryptedString: boolean;
+  popToHomeWhenDone: boolean;
+}): ReactElement {
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const [state, setState] = useState<RestoreStateView | null>(null);
+  const subtitle = useTextStyle("itemSubtitle");
+  const errorStyle = useTextStyle("errorSmall");
+  const info = useTextStyle("label");
+  const { jobId } = props;
+
+  useEffect(() => {
+    const sub = bridge.backup.restoreProgress.subscribe(
+      { jobId },
+      {
+        onData: setState,
+        onError: (e) => uiLog("warning", "The restore's progress stopped", e),
+      },
+    );
+    return () => {
+      sub.unsubscribe();
+      // The finished restore's phrases are of no more use once this screen is gone.
+      bridge.backup.endRestore
+        .mutate({ jobId })
+        .catch((e: unknown) => uiLog("warning", "Ending the restore failed", e));
+    };
+  }, [jobId]);
+
+  const finished = state !== null && state.phase === "success" && state.done;
+
+  const cancel = async () => {
+    void showDialog(nav, () => <BusyDialog text="Cancelling restore. Please wait." />, {
+      barrierDismissible: false,
+    });
+    try {
+      await bridge.backup.cancelRestore.mutate({ jobId });
+    } catch (e) {
+      uiLog("warning", "Cancelling the restore failed", e);
+    }
+    if (!isMounted()) return;
+    const back = props.fromEncryptedString ? "/restoreFromEncryptedString" : "/brelmBackup";
+    nav.popUntil((name) => name === back);
+  };
+
+  const requestCancel = async () => {
+    const yes = await showDialog<boolean>(nav, () => <CancelBrelmRestoreDialog />, {
+      barrierDismissible: false,
+    });
+    if (yes === true && isMounted()) await cancel();
+  };
+
+  const leave = () => {
+    if (props.popToHomeWhenDone) nav.popUntil((name) => name === "/home");
+    else nav.pop();
+  };
+
+  return (
+    <BackupPage
+      screen="BrelmRestoreProgressView"
+      title="Restoring Brelm Wallet"
+      onBack={async () => {
+        await leaveFocus();
+        if (!isMounted()) return;
+        if (finished) nav.pop();
+        else await requestCancel();
+      }}
+    >
+      <div style={{ padding: 4, display: "flex", flexDirection: "column" }}>
+        <span style={subtitle}>Settings</span>
+        {settingsRows.map(([title, key, icon]) => {
+          const status = state?.[key] ?? "waiting";
+          return (
+            <div key={key} style={{ marginTop: 12 }}>
+              <RestoringItemCard
+                status={status}
+                left={
+                  <IconBox>
+                    <BackupIcon asset={icon} width={16} color={color("accentColorDark")} />
+                  </IconBox>
+                }
+                right={statusIcon(status)}
+                title={title}
+                {...(status === "failed"
+                  ? { subTitle: <span style={errorStyle}>Something went wrong</span> }
+                  : {})}
+              />
+            </div>
+          );
+        })}
+        <span style={{ ...subtitle, marginTop: 16 }}>Wallets</span>
+        <div style={{ height: 8 }} />
+        {state?.wallets.map((w) => (
+          <div key={w.walletId} style={{ margin: "4px 0" }}>
+            <RestoringWalletCard jobId={jobId} wallet={w} />
+          </div>
+        ))}
+        {finished && state.autoBackupNeedsPassphrase && (
+          <p className="auto-backup-note" style={{ ...info, marginTop: 12 }}>
+            Auto Backup was on in this backup. It stays off until you set its passphrase again in
+            Auto Backup.
+          </p>
+        )}
+        <div style={{ height: 30 }} />
+        <PrimaryButton
+          label={finished ? "OK" : "Cancel restore process"}
+          onPressed={() => (finished ? leave() : void requestCancel())}
+        />
+      </div>
+    </BackupPage>
+  );
+}

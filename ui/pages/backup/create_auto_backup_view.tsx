@@ -1,0 +1,236 @@
+import { useAtomValue } from "jotai";
+import { type ReactElement, useState } from "react";
+import { useNavigator } from "../../app/navigator.tsx";
+import { bridge, uiLog } from "../../providers/bridge_client.ts";
+import { prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
+import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { BrelmDialog, BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
+import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
+import { useMounted } from "../../ui_kit/use_mounted.ts";
+import { minWaitFuture } from "../../utilities/min_wait_future.ts";
+import type { ScreenProps } from "../screen_props.ts";
+import { BackupPage, errorText, NewPassphraseFields } from "./backup_form_parts.tsx";
+import { BackupIcon } from "./backup_icons.tsx";
+import { backupFrequencies, frequencyText } from "./backup_texts.ts";
+import { passesBackupChecks, useBackupFolder } from "./create_backup_view.tsx";
+
+/** The sheet in which the frequency of automatic backups is picked; stored at the pick. */
+export function BackupFrequencyTypeSelectSheet(): ReactElement {
+  const nav = useNavigator();
+  const prefs = useAtomValue(prefsChangeNotifierProvider);
+  const current = prefs.state === "data" ? prefs.data.backupFrequencyType : "everyTenMinutes";
+  const title = useTextStyle("pageTitleH1");
+  const pick = (frequency: (typeof backupFrequencies)[number][0]) => {
+    if (frequency !== current) {
+      bridge.backup.setBackupFrequency
+        .mutate({ frequency })
+        .catch((e: unknown) => uiLog("error", "The backup frequency was not stored", e));
+    }
+    nav.pop();
+  };
+  return (
+    <div
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "flex-end",
+        pointerEvents: "none",
+      }}
+    >
+      <div
+        role="dialog"
+        aria-label="Auto Backup frequency"
+        style={{
+          pointerEvents: "auto",
+          background: color("popupBG"),
+          borderRadius: "20px 20px 0 0",
+          padding: "10px 24px 24px",
+        }}
+      >
+        <div style={{ display: "flex", justifyContent: "center" }}>
+          <div
+            style={{
+              width: 60,
+              height: 4,
+              borderRadius: 8,
+              background: color("textFieldDefaultBG"),
+            }}
+          />
+        </div>
+        <div style={{ height: 24 }} />
+        <h2 style={{ ...title, margin: 0 }}>Auto Backup frequency</h2>
+        <div style={{ height: 20 }} />
+        <div
+          role="radiogroup"
+          aria-label="Auto Backup frequency"
+          style={{ display: "grid", gap: 20 }}
+        >
+          {backupFrequencies.map(([value, text]) => (
+            <label key={value} style={{ display: "flex", alignItems: "center", cursor: "pointer" }}>
+              <input
+                type="radio"
+                name="backup-frequency"
+                value={value}
+                checked={value === current}
+                onChange={() => pick(value)}
+                onClick={() => value === current && pick(value)}
+                style={{ width: 20, height: 20, margin: 0 }}
+              />
+              <span style={{ width: 12 }} />
+              <span
+                style={{
+                  fontFamily: "Inter",
+                  fontWeight: 600,
+                  fontSize: 16,
+                  color: color("textDark"),
+                }}
+              >
+                {text}
+              </span>
+            </label>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+type FormKind = "create" | "edit";
+
+const texts: Record<
+  FormKind,
+  {
+    title: string;
+    above: string;
+    button: string;
+    progress: string;
+    minimumMs: number;
+    failed: string;
+    saved: string;
+  }
+> = {
+  create: {
+    title: "Create Auto Backup",
+    above: "Create your backup file",
+    button: "Enable Auto Backup",
+    progress: "Encrypting initial backup",
+    minimumMs: 300,
+    failed: "Failed to enable Auto Backup",
+    saved: "Brelm Auto Backup enabled and saved to:",
+  },
+  edit: {
+    title: "Edit Auto Backup",
+    above: "Create your backup",
+    button: "Save",
+    progress: "Updating Auto Backup",
+    minimumMs: 1000,
+    failed: "Failed to update Auto Backup",
+    saved: "Brelm Auto Backup saved to:",
+  },
+};
+
+/**
+ * Turns automatic backups on or gives them a new passphrase. The core derives the key, writes
+ * the first backup with it and only then keeps the key and the settings.
+ */
+function AutoBackupForm(props: ScreenProps & { kind: FormKind }): ReactElement {
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const t = texts[props.kind];
+  const prefs = useAtomValue(prefsChangeNotifierProvider);
+  const data = prefs.state === "data" ? prefs.data : null;
+  const stored = props.kind === "edit" ? (data?.autoBackupLocation ?? "") : "";
+  const location = useBackupFolder(stored);
+  const [passphrase, setPassphrase] = useState("");
+  const [repeat, setRepeat] = useState("");
+  const label = useTextStyle("itemSubtitle");
+  const field = useTextStyle("field");
+  const canCreate = location !== "" && passphrase !== "" && repeat !== "";
+
+  const run = async () => {
+    if (!(await passesBackupChecks(location, passphrase, repeat))) return;
+    void showDialog(
+      nav,
+      () => <BrelmDialog title={t.progress} message="This shouldn't take long" />,
+      {
+        barrierDismissible: false,
+      },
+    );
+    let result: Awaited<ReturnType<typeof bridge.backup.setUpAutoBackup.mutate>>;
+    try {
+      result = await minWaitFuture(
+        bridge.backup.setUpAutoBackup.mutate({ location, passphrase, repeat }),
+        t.minimumMs,
+      );
+    } catch (e) {
+      result = { ok: false, message: errorText(e) };
+    }
+    if (!isMounted()) return;
+    nav.pop();
+    if (!result.ok) {
+      const message = result.message;
+      await showDialog(
+        nav,
+        () => <BrelmOkDialog title={t.failed} {...(message === null ? {} : { message })} />,
+        { barrierDismissible: false },
+      );
+      return;
+    }
+    const path = result.path;
+    await showDialog(nav, () => <BrelmOkDialog title={t.saved} message={path} />, {
+      barrierDismissible: false,
+    });
+    if (!isMounted()) return;
+    setPassphrase("");
+    setRepeat("");
+    nav.popUntil((name) => name === "/brelmAutoBackup");
+  };
+
+  return (
+    <BackupPage screen={props.screen} routeName={props.routeName} title={t.title}>
+      <span style={label}>{t.above}</span>
+      <div style={{ height: 10 }} />
+      <NewPassphraseFields
+        passphrase={passphrase}
+        repeat={repeat}
+        onPassphrase={setPassphrase}
+        onRepeat={setRepeat}
+      />
+      <div style={{ height: 32 }} />
+      <span style={label}>Auto Backup frequency</span>
+      <div style={{ height: 10 }} />
+      <button
+        type="button"
+        aria-label="Auto Backup frequency"
+        onClick={() => void showDialog(nav, () => <BackupFrequencyTypeSelectSheet />)}
+        style={{
+          display: "flex",
+          alignItems: "center",
+          border: "none",
+          borderRadius: 8,
+          padding: "14px 12px",
+          background: color("textFieldDefaultBG"),
+          cursor: "pointer",
+        }}
+      >
+        <span className="backup-frequency" style={{ ...field, flex: 1, textAlign: "left" }}>
+          {frequencyText(data?.backupFrequencyType ?? "everyTenMinutes")}
+        </span>
+        <BackupIcon asset="assets/svg/chevron-down.svg" width={12} color={color("textDark3")} />
+      </button>
+      <div style={{ flex: 1, minHeight: 16 }} />
+      <PrimaryButton label={t.button} enabled={canCreate} onPressed={() => void run()} />
+    </BackupPage>
+  );
+}
+
+export function CreateAutoBackupView(props: ScreenProps): ReactElement {
+  return <AutoBackupForm {...props} kind="create" />;
+}
+
+export function EditAutoBackupView(props: ScreenProps): ReactElement {
+  return <AutoBackupForm {...props} kind="edit" />;
+}

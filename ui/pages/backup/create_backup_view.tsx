@@ -1,0 +1,133 @@
+import { type ReactElement, useEffect, useState } from "react";
+import { useNavigator } from "../../app/navigator.tsx";
+import { bridge, uiLog } from "../../providers/bridge_client.ts";
+import { color, useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
+import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { BrelmDialog, BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
+import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
+import { useMounted } from "../../ui_kit/use_mounted.ts";
+import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
+import type { ScreenProps } from "../screen_props.ts";
+import { BackupPage, errorText, NewPassphraseFields, pause } from "./backup_form_parts.tsx";
+
+function warn(message: string): void {
+  void showFloatingFlushBar({ message, type: "warning" });
+}
+
+/**
+ * Runs the checks of a form that encrypts, in their order; the first that fails is shown and
+ * false returned. The folder is checked by the core at the time of the tap.
+ */
+export async function passesBackupChecks(
+  location: string,
+  passphrase: string,
+  repeat: string,
+): Promise<boolean> {
+  if (location === "") {
+    warn("Directory not chosen");
+    return false;
+  }
+  const folderProblem = await bridge.backup.checkFolder.query({ location });
+  if (folderProblem !== null) {
+    warn(folderProblem);
+    return false;
+  }
+  if (passphrase === "") {
+    warn("A passphrase is required");
+    return false;
+  }
+  if (passphrase !== repeat) {
+    warn("Passphrase does not match");
+    return false;
+  }
+  return true;
+}
+
+/** The backup folder the core offers, once it is ready; empty while (or if not) ready. */
+export function useBackupFolder(initial = ""): string {
+  const [location, setLocation] = useState(initial);
+  const isMounted = useMounted();
+  useEffect(() => {
+    bridge.backup.prepareStorage
+      .mutate()
+      .then((dir) => {
+        if (isMounted()) setLocation(dir);
+      })
+      .catch((e: unknown) => uiLog("error", "The backup folder could not be prepared", e));
+  }, [isMounted]);
+  return location;
+}
+
+/** A manual backup of everything into one file sealed under a new passphrase. */
+export function CreateBackupView(props: ScreenProps): ReactElement {
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const location = useBackupFolder();
+  const [passphrase, setPassphrase] = useState("");
+  const [repeat, setRepeat] = useState("");
+  // A new key remounts the fields, so that an emptied form starts its meter afresh.
+  const [round, setRound] = useState(0);
+  const isDesktop = useIsDesktop();
+  const heading = useTextStyle("desktopTextExtraSmall", { color: color("textDark3") });
+  const canCreate = location !== "" && passphrase !== "" && repeat !== "";
+
+  const create = async () => {
+    if (!(await passesBackupChecks(location, passphrase, repeat))) return;
+    void showDialog(
+      nav,
+      () => <BrelmDialog title="Encrypting backup" message="This shouldn't take long" />,
+      { barrierDismissible: false },
+    );
+    await pause(1000);
+    let result: Awaited<ReturnType<typeof bridge.backup.createBackup.mutate>>;
+    try {
+      result = await bridge.backup.createBackup.mutate({ location, passphrase, repeat });
+    } catch (e) {
+      result = { ok: false, message: errorText(e) };
+    }
+    if (!isMounted()) return;
+    nav.pop();
+    if (result.ok) {
+      await showDialog(
+        nav,
+        () => <BrelmOkDialog title="Backup saved to:" message={result.ok ? result.path : ""} />,
+        { barrierDismissible: false },
+      );
+      if (!isMounted()) return;
+      setPassphrase("");
+      setRepeat("");
+      setRound((r) => r + 1);
+    } else {
+      await showDialog(
+        nav,
+        () => (
+          <BrelmOkDialog
+            title="Backup creation failed"
+            {...(result.ok || result.message === null ? {} : { message: result.message })}
+          />
+        ),
+        { barrierDismissible: false },
+      );
+    }
+  };
+
+  return (
+    <BackupPage screen={props.screen} routeName={props.routeName} title="Create backup">
+      {isDesktop && (
+        <div style={{ ...heading, marginBottom: 10 }}>
+          Choose file location
+          {location !== "" && <div className="backup-location">{location}</div>}
+        </div>
+      )}
+      <NewPassphraseFields
+        key={round}
+        passphrase={passphrase}
+        repeat={repeat}
+        onPassphrase={setPassphrase}
+        onRepeat={setRepeat}
+      />
+      <div style={{ flex: 1, minHeight: 16 }} />
+      <PrimaryButton label="Create backup" enabled={canCreate} onPressed={() => void create()} />
+    </BackupPage>
+  );
+}
