@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { ScanResult } from "../utilities/barcode_scanner.tsx";
 import {
   FrostErrorDialog,
   FrostStepUserSteps,
@@ -14,9 +15,10 @@ import {
   trocadorKYCTypeFromString,
 } from "./exchange/trocador/trocador_kyc.tsx";
 import { LogLevelPreferenceWidget, logLevelPosition } from "./log_level_preference_widget.tsx";
+import { CameraException } from "./qr_scanner.tsx";
 import { renderKit } from "./test_support/render_kit.tsx";
 import { TextController } from "./text_controller.ts";
-import { FrostStepField } from "./textfields/frost_step_field.tsx";
+import { FrostStepField, type QrScan } from "./textfields/frost_step_field.tsx";
 
 afterEach(cleanup);
 
@@ -161,6 +163,66 @@ describe("FROST step components", () => {
     expect(changed).toHaveBeenLastCalledWith("");
     expect(controller.text).toBe("");
     expect(screen.getByRole("button", { name: paste })).toBeTruthy();
+  });
+});
+
+describe("FrostStepField's camera", () => {
+  const scanLabel = "Scan QR Button. Opens Camera For Scanning QR Code.";
+  const refused = async (): Promise<ScanResult> => {
+    throw new CameraException(new DOMException("Permission denied", "NotAllowedError"));
+  };
+  const field = (scan: QrScan, changed = vi.fn()) => (
+    <FrostStepField
+      controller={new TextController()}
+      label="Config"
+      hint="Enter config"
+      onChanged={changed}
+      showQrScanOption
+      scan={scan}
+    />
+  );
+
+  it("a scanned code fills the field; a refused camera, denied for good, offers the settings", async () => {
+    const changed = vi.fn();
+    const first = renderKit(() => field(async () => new ScanResult("group-config"), changed));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: scanLabel })));
+    expect(changed).toHaveBeenLastCalledWith("group-config");
+    first.unmount();
+    vi.stubGlobal("navigator", {
+      ...navigator,
+      permissions: { query: async () => ({ state: "denied" }) },
+    });
+    try {
+      const h = renderKit(() => field(refused));
+      await act(async () => fireEvent.click(screen.getByRole("button", { name: scanLabel })));
+      expect(await screen.findByText("Camera permissions required")).toBeTruthy();
+      await act(async () => fireEvent.click(screen.getByRole("button", { name: "Continue" })));
+      expect(await screen.findByText("Could not open app settings")).toBeTruthy();
+      expect(h.logs).toEqual([
+        { level: "error", message: "Failed to open app settings", error: undefined },
+      ]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it("a camera refused after the field has gone is only logged", async () => {
+    let fail: (e: unknown) => void = () => {};
+    const h = renderKit(() =>
+      field(() => new Promise<ScanResult>((_resolve, reject) => (fail = reject))),
+    );
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: scanLabel })));
+    await act(async () => new Promise((r) => setTimeout(r, 100)));
+    h.unmount();
+    await act(async () => fail(new CameraException("NotAllowedError")));
+    expect(h.logs).toEqual([
+      {
+        level: "warning",
+        message: "Failed to get camera permissions while trying to scan qr code: ",
+        error: "NotAllowedError",
+      },
+    ]);
+    expect(screen.queryByText("Camera permissions required")).toBeNull();
   });
 });
 

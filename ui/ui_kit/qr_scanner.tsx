@@ -68,13 +68,25 @@ export function useCameraFrames(
  * seldom enough to leave the page's thread free between searches. */
 export const cameraSearchIntervalMs = 100;
 
-/** The camera page: closes with the text of the first code it sees, or with nothing. */
-export function QrScanner(): ReactElement {
+/** The camera could not be used: none there, or refused. */
+export class CameraException extends Error {
+  constructor(readonly original: unknown) {
+    super(`The camera could not be used: ${String(original)}`);
+    this.name = "CameraException";
+  }
+}
+
+/**
+ * The camera page: closes with the text of the first code it sees, or with nothing. With
+ * `reportCameraFailure` a camera that cannot be used closes it with a `CameraException`, so
+ * that the caller can tell a refused camera from a scan the user left.
+ */
+export function QrScanner(props: { reportCameraFailure?: boolean } = {}): ReactElement {
   const nav = useNavigator();
   const { log } = useKitServices();
   const video = useRef<HTMLVideoElement>(null);
   const done = useRef(false);
-  const close = (text?: string) => {
+  const close = (text?: string | CameraException) => {
     if (done.current) return;
     done.current = true;
     nav.pop(text);
@@ -89,7 +101,7 @@ export function QrScanner(): ReactElement {
     },
     (error) => {
       log("warning", "Mobile scanner", error);
-      close();
+      close(props.reportCameraFailure ? new CameraException(error) : undefined);
     },
     cameraSearchIntervalMs,
   );

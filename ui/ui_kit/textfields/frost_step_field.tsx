@@ -1,15 +1,20 @@
 import { type ReactElement, useRef, useState } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
-import type { ScanResult } from "../../utilities/barcode_scanner.tsx";
+import {
+  checkCamPermDeniedMobileAndOpenAppSettings,
+  type ScanResult,
+} from "../../utilities/barcode_scanner.tsx";
+import { scanWithCamera } from "../camera_scan.tsx";
 import { useKitServices } from "../kit_services.tsx";
+import { CameraException } from "../qr_scanner.tsx";
 import { SvgIcon } from "../svg_icon.tsx";
 import { type TextController, useControllerText } from "../text_controller.ts";
 import { useMounted } from "../use_mounted.ts";
 import { plainInputStyle } from "./standard_input_decoration.tsx";
 import { TextFieldIconButton } from "./text_field_icon_button.tsx";
 
-/** Opens the camera scanner over the current screen. */
+/** Opens the camera scanner over the current screen; a refused camera is a `CameraException`. */
 export type QrScan = (nav: ReturnType<typeof useNavigator>) => Promise<ScanResult>;
 
 /**
@@ -50,8 +55,30 @@ export function FrostStepField(props: {
       document.activeElement.blur();
       await new Promise((r) => setTimeout(r, 75));
     }
-    if (props.scan === undefined) throw new Error("No QR scanner is given to this field");
-    const result = await props.scan(nav);
+    let result: ScanResult;
+    try {
+      result = await (props.scan ?? scanWithCamera)(nav);
+    } catch (e) {
+      if (!(e instanceof CameraException)) throw e;
+      if (!mounted()) {
+        services.log(
+          "warning",
+          "Failed to get camera permissions while trying to scan qr code: ",
+          e.original,
+        );
+        return;
+      }
+      try {
+        await checkCamPermDeniedMobileAndOpenAppSettings(
+          nav,
+          (level, message) => services.log(level, message),
+          mounted,
+        );
+      } catch (failure) {
+        services.log("error", "Failed to check cam permissions", failure);
+      }
+      return;
+    }
     controller.text = result.rawContent;
     changed(controller.text);
   };
