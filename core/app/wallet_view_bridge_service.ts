@@ -1,6 +1,761 @@
-import type { WalletViewBridge } from "../bridge/wallet_view_bridge.ts";
+import { AppConfig } from "../app_config.ts";
+import type {
+  BalanceLineView,
+  BalancePairView,
+  BoostView,
+  HistoryView,
+  TxDetailsView,
+  TxListItemView,
+  TxRowView,
+  WalletScreenView,
+  WalletStatusView,
+  WalletViewBridge,
+} from "../bridge/wallet_view_bridge.ts";
+import { BWException } from "../exceptions/bw_exception.ts";
+import type { Balance } from "../models/balance.ts";
+import { Transaction } from "../models/records/chain/transaction.ts";
+import { TransactionSubType, TransactionType } from "../models/records/chain/transaction_type.ts";
+import type { TransactionV2 } from "../models/records/chain/transaction_v2.ts";
+import { TransactionNote } from "../models/records/transaction_note.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
+import { computed, type Source, StateSource } from "../providers/source.ts";
+import { MissingValueError } from "../providers/wallet_sources.ts";
+import {
+  NodeConnectionStatus,
+  NodeConnectionStatusChangedEvent,
+} from "../services/event_bus/events/network_events.ts";
+import { WalletSyncStatusChangedEvent } from "../services/event_bus/events/wallet_events.ts";
+import { GlobalEventBus } from "../services/event_bus/global_event_bus.ts";
+import { UnlockPurpose } from "../services/unlock_purpose.ts";
+import { Wallets } from "../services/wallets.ts";
+import { Amount } from "../utilities/amount/amount.ts";
+import { AmountFormatter } from "../utilities/amount/amount_formatter.ts";
+import { getBlockExplorerTransactionUrlFor } from "../utilities/block_explorers.ts";
+import { AppFeature, BackupFrequencyType, SyncingType } from "../utilities/enums/shared_enums.ts";
+import { Format } from "../utilities/format.ts";
+import { Logging } from "../utilities/logger.ts";
+import { Prefs } from "../utilities/prefs.ts";
+import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
+import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
+import type { Wallet } from "../wallets/wallet/wallet.ts";
+import { CoinControlInterface } from "../wallets/wallet/wallet_mixin_interfaces/coin_control_interface.ts";
+import { OrdinalsInterface } from "../wallets/wallet/wallet_mixin_interfaces/ordinals_interface.ts";
+import { RbfInterface } from "../wallets/wallet/wallet_mixin_interfaces/rbf_interface.ts";
+import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
+import { PreparedSends } from "./prepared_sends.ts";
+import { type HistoryEntry, type HistoryItem, TransactionHistory } from "./transaction_history.ts";
+import { WalletHistory } from "./wallet_history.ts";
+import { loadWalletRegistry } from "./wallet_registry_load.ts";
 
-export function walletViewBridge(_providers: GlobalProviders): WalletViewBridge {
-  return {};
+const locale = "en_US";
+const syncNames = ["unableToSync", "synced", "syncing"] as const;
+
+/** The coin's main-network identifier, so that a test network's coin is of the same kind. */
+function kindOf(coin: CryptoCurrency): string {
+  return coin.identifier.replace(/TestNet$/, "");
+}
+
+function isViewOnly(wallet: Wallet): boolean {
+  return ViewOnlyOptionInterface.is(wallet) && wallet.info.isViewOnly;
+}
+
+/** The status of a legacy record. */
+function legacyStatus(tx: Transaction, coin: CryptoCurrency, height: number, min: number): string {
+  const kind = kindOf(coin);
+  if (tx.isCancelled) return kind === "ethereum" ? "Failed" : "Cancelled";
+  const c = tx.getConfirmations(height);
+  const confirmed = c >= min;
+  const suffix = `(${c}/${min})`;
+  if (kind === "firo" && tx.subType === TransactionSubType.mint) {
+    return confirmed ? "Minted" : `Minting ${suffix}`;
+  }
+  if (kind === "epiccash") {
+    const messages = tx.numberOfMessages ?? 0;
+    if (tx.type === TransactionType.incoming) {
+      if (confirmed) return "Received";
+      if (messages === 1) return "Receiving (waiting for sender)";
+      if (messages > 1) return "Receiving (waiting for confirmations)";
+      return `Receiving ${suffix}`;
+    }
+    if (tx.type === TransactionType.outgoing) {
+      if (confirmed) return "Sent (confirmed)";
+      if (messages === 1) return "Sending (waiting for receiver)";
+      if (messages > 1) return "Sending (waiting for confirmations)";
+      return `Sending ${suffix}`;
+    }
+  }
+  switch (tx.type) {
+    case TransactionType.incoming:
+      return confirmed ? "Received" : `Receiving ${suffix}`;
+    case TransactionType.outgoing:
+      return confirmed ? "Sent" : `Sending ${suffix}`;
+    case TransactionType.sentToSelf:
+      return confirmed ? "Sent to self" : `Sent to self ${suffix}`;
+    default:
+      return tx.type.name;
+  }
+}
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+/** The navigation items of a wallet beside "Receive", in the bar's order, under the prefs. */
+function actionsOf(wallet: Wallet, prefs: Prefs): string[] {
+  const kind = kindOf(wallet.cryptoCurrency);
+  const viewOnly = isViewOnly(wallet);
+  const frost = kind === "redizevOzoro";
+  const firo = kind === "firo";
+  const exchange = prefs.enableExchange;
+  const items: string[] = [];
+  if (frost) items.push("Sign");
+  if (!viewOnly) items.push("Send");
+  if (!viewOnly && !frost && AppConfig.hasFeature(AppFeature.swap) && exchange) items.push("Swap");
+  if (!frost && !firo && AppConfig.hasFeature(AppFeature.buy) && exchange) items.push("Buy");
+  if (firo) items.push("Names");
+  if (kind === "ethereum") items.push("Tokens");
+  if (kind === "banano") items.push("MonKey");
+  if (CoinControlInterface.is(wallet) && prefs.enableCoinControl) items.push("Coin control");
+  if (firo && prefs.advancedFiroFeatures) items.push("Spark coins");
+  if (kind === "namecoin") items.push("Domains");
+  if (kind === "bitcoin" && !viewOnly) items.push("PayNym");
+  if (OrdinalsInterface.is(wallet)) items.push("Ordinals");
+  if ((kind === "bitcoincash" || kind === "ecash") && !viewOnly) items.push("Fusion");
+  if (["monero", "wownero", "salvium"].includes(kind) && !viewOnly) items.push("Churn");
+  return items;
+}
+
+/** Records the lists of a wallet leave out. */
+function excludedBy(wallet: Wallet): (tx: TransactionV2) => boolean {
+  const kind = kindOf(wallet.cryptoCurrency);
+  if (kind === "ethereum") return (tx) => tx.subType === TransactionSubType.ethToken;
+  if (kind === "bitcoin") {
+    return (tx) =>
+      tx.type === TransactionType.incoming && tx.subType === TransactionSubType.bip47Notification;
+  }
+  return () => false;
+}
+
+export function walletViewBridge(providers: GlobalProviders): WalletViewBridge {
+  const prefs = Prefs.instance;
+  const db = () => providers.mainDBProvider;
+  const statuses = new Map<string, StateSource<WalletStatusView>>();
+  const histories = new Map<string, WalletHistory>();
+  const boosts = new PreparedSends();
+  const boostNotes = new Map<string, string>();
+
+  GlobalEventBus.instance.on(WalletSyncStatusChangedEvent, (e) => {
+    const s = statuses.get(e.walletId);
+    if (s !== undefined) s.set({ ...s.read(), sync: syncNames[e.newStatus.index]! });
+  });
+  GlobalEventBus.instance.on(NodeConnectionStatusChangedEvent, (e) => {
+    const s = statuses.get(e.walletId);
+    if (s === undefined) return;
+    const node = e.newStatus === NodeConnectionStatus.connected ? "connected" : "disconnected";
+    s.set({ ...s.read(), node });
+  });
+
+  /**
+   * The open wallet. The registry is built at the first unlock; a wallet screen opened before
+   * that build finished waits for it rather than failing.
+   */
+  async function wallet(walletId: string): Promise<Wallet> {
+    const wallets = await providers.walletsProvider();
+    try {
+      return wallets.getWallet(walletId);
+    } catch {
+      await loadWalletRegistry(providers, providers.pDuress.read());
+      try {
+        return wallets.getWallet(walletId);
+      } catch {
+        throw new MissingValueError(`Wallet with id ${walletId} not found`);
+      }
+    }
+  }
+
+  function coinOf(coinId: string): CryptoCurrency {
+    const coin = AppConfig.getCryptoCurrencyFor(coinId);
+    if (coin === null) throw new MissingValueError(`No supported coin ${coinId}`);
+    return coin;
+  }
+
+  function formatter(coin: CryptoCurrency): AmountFormatter {
+    return new AmountFormatter({
+      unit: prefs.amountUnit(coin),
+      locale,
+      coin,
+      maxDecimals: prefs.maxDecimals(coin),
+    });
+  }
+
+  /** The fiat value of an amount: the price times it, cut to hundredths, never rounded up. */
+  function fiatText(coin: CryptoCurrency, amount: Amount): string | null {
+    if (!prefs.externalCalls) return null;
+    const price = providers.priceAnd24hChangeNotifierProvider.getPrice(coin);
+    if (price === null) return null;
+    const hundredths = amount.decimal.multiply(price.value).truncatedAt(2);
+    return `${new Amount(hundredths, 2).fiatString(locale)} ${prefs.currency}`;
+  }
+
+  function statusOf(walletId: string, w: Wallet): StateSource<WalletStatusView> {
+    let s = statuses.get(walletId);
+    if (s === undefined) {
+      const initial: WalletStatusView = w.refreshLock.isLocked()
+        ? { sync: "syncing", node: "connected" }
+        : w.lastConnected
+          ? { sync: "synced", node: "connected" }
+          : { sync: "unableToSync", node: "disconnected" };
+      s = new StateSource(initial);
+      statuses.set(walletId, s);
+    }
+    return s;
+  }
+
+  function historyOf(w: Wallet): WalletHistory {
+    let h = histories.get(w.walletId);
+    if (h === undefined) {
+      h = new WalletHistory(
+        w.walletId,
+        w.cryptoCurrency,
+        db(),
+        providers.addressBookServiceProvider,
+        excludedBy(w),
+      );
+      histories.set(w.walletId, h);
+    }
+    return h;
+  }
+
+  /** The wallet of a screen already shown: `open` has put it in the registry. */
+  function openWallet(walletId: string): Wallet {
+    try {
+      return Wallets.sharedInstance.getWallet(walletId);
+    } catch {
+      throw new MissingValueError(`Wallet with id ${walletId} is not open`);
+    }
+  }
+
+  function minConfirmsOf(coin: CryptoCurrency) {
+    return { min: coin.minConfirms, coinbase: coin.minCoinbaseConfirms };
+  }
+
+  function rowOf(entry: HistoryEntry, w: Wallet, height: number, fmt: AmountFormatter): TxRowView {
+    const coin = w.cryptoCurrency;
+    const { min, coinbase } = minConfirmsOf(coin);
+    const r = entry.record;
+    let status: string;
+    let pending: boolean;
+    let cancelled: boolean;
+    if (r instanceof Transaction) {
+      cancelled = r.isCancelled;
+      pending = r.getConfirmations(height) < min;
+      status = legacyStatus(r, coin, height, min);
+    } else {
+      cancelled = r.isCancelled;
+      pending = !r.isConfirmed(height, min, coinbase);
+      status =
+        r.isCancelled && kindOf(coin) === "ethereum"
+          ? "Failed"
+          : r.statusLabel(height, min, coinbase);
+    }
+    return {
+      txid: entry.txid,
+      timestamp: entry.timestamp,
+      dateText: Format.extractDateFrom(entry.timestamp),
+      status,
+      amountText: fmt.format(entry.amount),
+      fiatText: fiatText(coin, entry.amount),
+      typeName: entry.type.name,
+      subTypeName: entry.subType.name,
+      pending,
+      cancelled,
+    };
+  }
+
+  function itemView(
+    item: HistoryItem,
+    w: Wallet,
+    height: number,
+    fmt: AmountFormatter,
+  ): TxListItemView {
+    switch (item.kind) {
+      case "month":
+        return item;
+      case "tx":
+        return { kind: "tx", row: rowOf(item.entry, w, height, fmt), corners: item.corners };
+      case "fusion":
+        return {
+          kind: "fusion",
+          count: item.entries.length,
+          txids: item.entries.map((e) => e.txid),
+          first: rowOf(item.entries[0]!, w, height, fmt),
+          lastDateText: Format.extractDateFrom(item.entries.at(-1)!.timestamp),
+          corners: item.corners,
+        };
+    }
+  }
+
+  function line(coin: CryptoCurrency, fmt: AmountFormatter, amount: Amount): BalanceLineView {
+    return { amount, amountText: fmt.format(amount), fiatText: fiatText(coin, amount) };
+  }
+
+  function pair(coin: CryptoCurrency, b: Balance): BalancePairView {
+    const fmt = formatter(coin);
+    return { total: line(coin, fmt, b.total), spendable: line(coin, fmt, b.spendable) };
+  }
+
+  function prefsSource(): Source<Prefs> {
+    return {
+      read: () => prefs,
+      listen(onChange) {
+        prefs.addListener(onChange);
+        return () => prefs.removeListener(onChange);
+      },
+    };
+  }
+
+  function pricesSource(): Source<unknown> {
+    return {
+      read: () => null,
+      listen(onChange) {
+        const service = providers.priceAnd24hChangeNotifierProvider;
+        service.addListener(onChange);
+        return () => service.removeListener(onChange);
+      },
+    };
+  }
+
+  function findEntry(w: Wallet, txid: string): HistoryEntry {
+    const found = historyOf(w)
+      .all()
+      .find((e) => e.txid === txid);
+    if (found === undefined) throw new MissingValueError(`No transaction ${txid} in ${w.walletId}`);
+    return found;
+  }
+
+  function storedV2(w: Wallet, txid: string): TransactionV2 {
+    const tx = db().transactionV2s.getByIndex("txid_walletId", [txid, w.walletId]);
+    if (tx === null) throw new MissingValueError(`No transaction ${txid} in ${w.walletId}`);
+    return tx;
+  }
+
+  function detailsOf(w: Wallet, txid: string): TxDetailsView {
+    const coin = w.cryptoCurrency;
+    const fmt = formatter(coin);
+    const height = w.info.cachedChainHeight;
+    const entry = findEntry(w, txid);
+    const row = rowOf(entry, w, height, fmt);
+    const kind = kindOf(coin);
+    const notes = historyOf(w).keywordContext().notes;
+    const contacts = providers.addressBookServiceProvider.contacts;
+    const contactName = (address: string) =>
+      contacts.find((c) => c.addresses.some((a) => a.address === address))?.name ?? address;
+    const r = entry.record;
+    const { min, coinbase } = minConfirmsOf(coin);
+    const type = entry.type;
+    const signless =
+      r instanceof Transaction
+        ? kind === "firo" && entry.subType === TransactionSubType.mint
+        : entry.subType === TransactionSubType.cashFusion || type === TransactionType.sentToSelf;
+    const prefix = signless ? "" : type === TransactionType.outgoing ? "-" : "+";
+    const conf = r.getConfirmations(height);
+    const confirmed = r instanceof Transaction ? conf >= min : r.isConfirmed(height, min, coinbase);
+    const noAddressCard =
+      (["monero", "wownero"].includes(kind) && type === TransactionType.outgoing) ||
+      (kind === "firo" && entry.subType === TransactionSubType.mint);
+
+    let addressLabel: string | null = null;
+    let singleAddress: string | null = null;
+    let groups: { addresses: readonly string[]; amountText: string }[] = [];
+    let feeAmount: Amount | null;
+    if (r instanceof Transaction) {
+      feeAmount = new Amount(BigInt(r.fee), coin.fractionDigits);
+      if (!noAddressCard) {
+        addressLabel = type === TransactionType.outgoing ? "Sent to" : "Receiving address";
+        const address = entry.addresses[0] ?? "";
+        singleAddress = type === TransactionType.incoming ? contactName(address) : address;
+      }
+    } else {
+      feeAmount = r.getFee(coin.fractionDigits);
+      const outputs = r.outputs;
+      const picked =
+        entry.subType === TransactionSubType.cashFusion
+          ? outputs.filter((o) => o.walletOwns)
+          : type === TransactionType.outgoing
+            ? outputs.filter((o) => !o.walletOwns)
+            : type === TransactionType.unknown
+              ? r.inputs.filter((i) => i.walletOwns)
+              : outputs.filter((o) => o.walletOwns);
+      groups = picked.map((p) => ({
+        addresses: p.addresses,
+        amountText: fmt.format(new Amount(BigInt(p.valueStringSats), coin.fractionDigits)),
+      }));
+      if (!noAddressCard) {
+        addressLabel =
+          entry.subType === TransactionSubType.cashFusion
+            ? "Outputs"
+            : type === TransactionType.incoming
+              ? groups.length === 1 && groups[0]!.addresses.length === 1
+                ? "Receiving address"
+                : "Receiving addresses"
+              : "Sent to";
+        if (groups.length === 1 && groups[0]!.addresses.length === 1) {
+          singleAddress = contactName(groups[0]!.addresses[0]!);
+          groups = [];
+        }
+      } else {
+        groups = [];
+      }
+    }
+
+    const noFeeCard =
+      kind === "nano" ||
+      kind === "banano" ||
+      (kind === "xelis" && type === TransactionType.incoming);
+    const canBoost =
+      !(r instanceof Transaction) &&
+      RbfInterface.is(w) &&
+      (type === TransactionType.outgoing || type === TransactionType.sentToSelf) &&
+      entry.subType === TransactionSubType.none &&
+      !confirmed;
+
+    const txHeight = r.height;
+    let blockHeightText: string;
+    if (kind === "epiccash" && r.slateId === null) blockHeightText = "Unknown";
+    else if (kind === "bitcoincash" || kind === "ecash") {
+      blockHeightText = txHeight !== null && txHeight >= 1 ? String(txHeight) : "Pending";
+    } else if (kind !== "epiccash" && confirmed) {
+      blockHeightText = txHeight === null || txHeight === 0 ? "Unknown" : String(txHeight);
+    } else blockHeightText = conf < 1 ? "Pending" : String(txHeight);
+    const confirmationsText = kind === "epiccash" && r.slateId === null ? "Unknown" : String(conf);
+
+    const mweb = entry.subType === TransactionSubType.mweb && txid.startsWith("mweb_outputId_");
+    return {
+      txid,
+      version: r instanceof Transaction ? 1 : 2,
+      coinId: coin.identifier,
+      amountText: `${prefix}${fmt.format(entry.amount)}`,
+      fiatText: row.fiatText === null ? null : `${prefix}${row.fiatText}`,
+      status:
+        r instanceof Transaction
+          ? legacyStatus(r, coin, height, min)
+          : r.statusLabel(height, min, coinbase),
+      typeName: row.typeName,
+      subTypeName: row.subTypeName,
+      pending: row.pending,
+      cancelled: row.cancelled,
+      addressLabel,
+      singleAddress,
+      groups,
+      noteLabel: kind === "epiccash" ? "Local Note" : "Note ",
+      // Notes are kept under the txid on every path: the editor, the lists' search and the
+      // confirmation screen all write and read that one key.
+      note: notes.get(txid) ?? "",
+      dateText: row.dateText,
+      feeText: noFeeCard ? null : feeAmount === null ? "Unknown" : fmt.format(feeAmount),
+      canBoost,
+      blockHeightText,
+      confirmationsText,
+      nonce: kind === "ethereum" && type !== TransactionType.incoming ? r.nonce : null,
+      idLabel: mweb ? "MWEB Output ID" : "Transaction ID",
+      shownId: mweb ? txid.slice("mweb_outputId_".length) : txid,
+      hasExplorerLink: !mweb && kind !== "epiccash",
+    };
+  }
+
+  function boostOf(w: Wallet, tx: TransactionV2): BoostView {
+    const coin = w.cryptoCurrency;
+    const fmt = formatter(coin);
+    const fee = tx.getFee(coin.fractionDigits);
+    const amount = tx.getAmountSentFromThisWallet(coin.fractionDigits, kindOf(coin) !== "ethereum");
+    const vSize = tx.vSize;
+    const base = {
+      txid: tx.txid,
+      amountText: fmt.format(amount),
+      feeText: fee === null ? "Unknown" : fmt.format(fee),
+    };
+    if (!RbfInterface.is(w)) {
+      return {
+        ...base,
+        rate: null,
+        unavailable: "This wallet cannot replace a transaction",
+        minRate: 0,
+        maxRate: 0,
+      };
+    }
+    if (fee === null || vSize === null || vSize <= 0) {
+      return {
+        ...base,
+        rate: null,
+        unavailable:
+          "The size or the fee of this transaction is not known, so its fee rate cannot be raised",
+        minRate: 0,
+        maxRate: 0,
+      };
+    }
+    const rate = Number(fee.raw / BigInt(vSize));
+    // The slider always runs upward, also for a rate of 0 where five times it would be 0.
+    return {
+      ...base,
+      rate,
+      unavailable: null,
+      minRate: rate + 1,
+      maxRate: Math.max(rate * 5, rate + 1),
+    };
+  }
+
+  return {
+    async open(walletId) {
+      const w = await wallet(walletId);
+      const coin = w.cryptoCurrency;
+      providers.currentWalletIdProvider.set(walletId);
+      statusOf(walletId, w);
+      if (!w.shouldAutoSync) w.shouldAutoSync = true;
+      w.refresh().catch((error: unknown) =>
+        Logging.instance.e("Refresh of an opened wallet failed", {
+          error,
+          stackTrace: stackOf(error),
+        }),
+      );
+      const info = w.info;
+      return {
+        walletId,
+        coinId: coin.identifier,
+        ticker: coin.ticker,
+        fractionDigits: coin.fractionDigits,
+        isTestNet: coin.network !== CryptoCurrencyNetwork.main,
+        txVersion: historyOf(w).version,
+        isViewOnly: isViewOnly(w),
+        privateBalance: kindOf(coin) === "firo" ? "spark" : info.isMwebEnabled ? "mweb" : null,
+        actions: actionsOf(w, prefs),
+        amountUnit: prefs.amountUnit(coin).name,
+        maxDecimals: prefs.maxDecimals(coin),
+      } satisfies WalletScreenView;
+    },
+
+    async leave(walletId) {
+      const w = await wallet(walletId);
+      w.shouldAutoSync = false;
+      if (providers.currentWalletIdProvider.read() === walletId) {
+        providers.currentWalletIdProvider.set(null);
+      }
+      if (
+        prefs.isAutoBackupEnabled &&
+        prefs.backupFrequencyType === BackupFrequencyType.afterClosingAWallet
+      ) {
+        providers
+          .autoBackupServiceProvider()
+          .then((s) => s.doBackup())
+          .catch((error: unknown) =>
+            Logging.instance.e("Backup after closing a wallet failed", { error }),
+          );
+      }
+      const sync = prefs.syncType;
+      if (
+        sync === SyncingType.currentWalletOnly ||
+        (sync === SyncingType.selectedWalletsAtStartup &&
+          !prefs.walletIdsSyncOnStartup.includes(walletId))
+      ) {
+        await w.exit();
+      }
+    },
+
+    async refresh(walletId) {
+      const w = await wallet(walletId);
+      if (w.refreshLock.isLocked()) return false;
+      await w.refresh();
+      return true;
+    },
+
+    status(walletId) {
+      const w = openWallet(walletId);
+      return statusOf(walletId, w);
+    },
+
+    balances(walletId) {
+      const w = openWallet(walletId);
+      const sources = providers.walletProviders;
+      const coin = w.cryptoCurrency;
+      const main = sources.pWalletBalance(walletId);
+      const secondary = sources.pWalletBalanceSecondary(walletId);
+      const tertiary = sources.pWalletBalanceTertiary(walletId);
+      const info = sources.pWalletInfo(walletId);
+      return computed([main, secondary, tertiary, info, prefsSource(), pricesSource()], () => {
+        const record = info.read();
+        const priv =
+          kindOf(coin) === "firo"
+            ? tertiary.read()
+            : record.isMwebEnabled
+              ? secondary.read()
+              : null;
+        return {
+          isViewOnly: isViewOnly(w),
+          public: pair(coin, main.read()),
+          private: priv === null ? null : pair(coin, priv),
+        };
+      });
+    },
+
+    history(query) {
+      const w = openWallet(query.walletId);
+      const history = historyOf(w);
+      const height = providers.walletProviders.pWalletChainHeight(query.walletId);
+      let memoKey: string | null = null;
+      let memo: HistoryItem[] = [];
+      let memoOf: readonly HistoryEntry[] | null = null;
+      const items = (): HistoryItem[] => {
+        const all = history.all();
+        const key = JSON.stringify([query.filter, query.search, query.layout, query.txids]);
+        if (memoOf === all && memoKey === key) return memo;
+        const context = history.keywordContext();
+        let kept: HistoryEntry[];
+        if (query.txids !== null) {
+          const byId = new Map(all.map((e) => [e.txid, e]));
+          kept = query.txids.flatMap((t) => byId.get(t) ?? []);
+        } else {
+          kept = TransactionHistory.filter(query.filter, all, context);
+          kept = TransactionHistory.search(query.search, kept, context);
+        }
+        memo =
+          query.layout === "months"
+            ? TransactionHistory.byMonth(kept)
+            : query.layout === "recent" && history.version === 2
+              ? TransactionHistory.withFusionGroups(kept)
+              : TransactionHistory.plain(kept);
+        memoOf = all;
+        memoKey = key;
+        return memo;
+      };
+      const source: Source<HistoryView> = {
+        read() {
+          const list = items();
+          const fmt = formatter(w.cryptoCurrency);
+          const h = height.read();
+          const window = list.slice(query.offset, query.offset + query.limit);
+          return {
+            empty: history.all().length === 0,
+            total: list.length,
+            offset: query.offset,
+            items: window.map((item) => itemView(item, w, h, fmt)),
+          };
+        },
+        listen(onChange) {
+          const stops = [
+            history.listen(onChange),
+            height.listen(onChange),
+            prefsSource().listen(onChange),
+            pricesSource().listen(onChange),
+          ];
+          return () => {
+            for (const stop of stops) stop();
+          };
+        },
+      };
+      return source;
+    },
+
+    details(walletId, txid) {
+      const w = openWallet(walletId);
+      const history = historyOf(w);
+      findEntry(w, txid);
+      return computed(
+        [
+          { read: () => null, listen: (l) => history.listen(l) },
+          providers.walletProviders.pWalletChainHeight(walletId),
+          prefsSource(),
+          pricesSource(),
+        ],
+        () => detailsOf(w, txid),
+      );
+    },
+
+    async setNote(walletId, txid, value) {
+      await wallet(walletId);
+      await db().putTransactionNote(new TransactionNote(walletId, txid, value));
+    },
+
+    async explorerLink(walletId, txid) {
+      const w = await wallet(walletId);
+      const url = getBlockExplorerTransactionUrlFor(w.cryptoCurrency, txid, db());
+      // The UI opens the link in a new window: only web pages, never script or file URLs.
+      if (url.protocol !== "https:" && url.protocol !== "http:") {
+        throw new BWException(`Block explorer of ${w.cryptoCurrency.ticker} is not a web address`);
+      }
+      return { url: url.href, endpoint: `${url.protocol}//${url.host}` };
+    },
+
+    async setHideBlockExplorerWarning(hide) {
+      prefs.hideBlockExplorerWarning = hide;
+    },
+
+    async parseAmount(coinId, text) {
+      const trimmed = text.trim();
+      if (trimmed === "" || trimmed === "." || trimmed === ",") return null;
+      return formatter(coinOf(coinId)).tryParse(trimmed);
+    },
+
+    async formatAmount(coinId, amount) {
+      return formatter(coinOf(coinId)).format(amount, { withUnitName: false });
+    },
+
+    async boost(walletId, txid) {
+      const w = await wallet(walletId);
+      return boostOf(w, storedV2(w, txid));
+    },
+
+    async prepareBoost(walletId, txid, rate) {
+      const w = await wallet(walletId);
+      const tx = storedV2(w, txid);
+      const info = boostOf(w, tx);
+      if (info.unavailable !== null) throw new BWException(info.unavailable);
+      if (info.rate === null || rate <= info.rate) {
+        throw new BWException("New fee rate must be greater than the current rate.");
+      }
+      if (!RbfInterface.is(w)) throw new BWException("This wallet cannot replace a transaction");
+      const prepared = await w.prepareRbfSend({ oldTransaction: tx, newRate: rate });
+      const view = boosts.add(walletId, prepared);
+      boostNotes.set(view.handle, prepared.note ?? "");
+      const fmt = formatter(w.cryptoCurrency);
+      return {
+        handle: view.handle,
+        amountText: fmt.format(view.amount),
+        feeText: fmt.format(view.fee),
+        rate,
+        recipients: view.recipients
+          .filter((r) => !r.isChange)
+          .map((r) => ({ address: r.address, amountText: fmt.format(r.amount) })),
+      };
+    },
+
+    async confirmBoost(handle, unlockToken) {
+      const sent = await boosts.confirm(
+        handle,
+        async (send) => {
+          const auth = await providers.authenticationServiceProvider();
+          auth.consumeToken(unlockToken, UnlockPurpose.confirmSend);
+          const w = await wallet(send.walletId);
+          return { wallet: w, sent: await w.confirmSend({ txData: send.txData }) };
+        },
+        async ({ wallet: w, txid }) => {
+          try {
+            // The replacement keeps the note of the send it replaces.
+            const note = boostNotes.get(handle) ?? "";
+            boostNotes.delete(handle);
+            await db().putTransactionNote(new TransactionNote(w.walletId, txid, note));
+            return null;
+          } finally {
+            w.refresh().catch((error: unknown) =>
+              Logging.instance.e("Refresh after a fee bump failed", { error }),
+            );
+          }
+        },
+      );
+      return { txid: sent.txid };
+    },
+
+    async discardBoost(handle) {
+      boosts.discard(handle);
+      boostNotes.delete(handle);
+    },
+  };
 }

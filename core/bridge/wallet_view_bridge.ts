@@ -1,4 +1,206 @@
+import type { Source } from "../providers/source.ts";
+import type { Amount } from "../utilities/amount/amount.ts";
+
 // What the screens reach of this area's core operations, in plain values that cross the bridge.
 
-// biome-ignore lint/suspicious/noEmptyInterface: filled in as the area's operations are built
-export interface WalletViewBridge {}
+export type SyncStatusName = "unableToSync" | "synced" | "syncing";
+export type NodeStatusName = "connected" | "disconnected";
+
+/** The app-wide saved filter of the transaction histories. */
+export interface TransactionFilterView {
+  readonly sent: boolean;
+  readonly received: boolean;
+  readonly trade: boolean;
+  /** Both ends kept. */
+  readonly from: Date;
+  readonly to: Date;
+  /** The exact amount a row must show, in the coin's fraction digits; null for any. */
+  readonly amount: Amount | null;
+  /** As typed; matched without regard to letter case. */
+  readonly keyword: string;
+}
+
+/** What the wallet home and the histories need of the open wallet, fixed while it is open. */
+export interface WalletScreenView {
+  readonly walletId: string;
+  readonly coinId: string;
+  readonly ticker: string;
+  readonly fractionDigits: number;
+  readonly isTestNet: boolean;
+  /** 2 when the history is held in version-2 records, else 1. */
+  readonly txVersion: 1 | 2;
+  readonly isViewOnly: boolean;
+  /** "spark" (Firo) or "mweb" (a Litecoin wallet with MWEB on); null without a private balance. */
+  readonly privateBalance: "spark" | "mweb" | null;
+  /** The navigation items this wallet offers beside "Receive", by label. */
+  readonly actions: readonly string[];
+  /** The most decimals and the unit name the amount fields read and show. */
+  readonly amountUnit: string;
+  readonly maxDecimals: number;
+}
+
+export interface WalletStatusView {
+  readonly sync: SyncStatusName;
+  readonly node: NodeStatusName;
+}
+
+export interface BalanceLineView {
+  readonly amount: Amount;
+  readonly amountText: string;
+  /** Null while outside calls are off or no price is known. */
+  readonly fiatText: string | null;
+}
+
+export interface BalancePairView {
+  readonly total: BalanceLineView;
+  readonly spendable: BalanceLineView;
+}
+
+export interface BalanceSummaryView {
+  readonly isViewOnly: boolean;
+  readonly public: BalancePairView;
+  readonly private: BalancePairView | null;
+}
+
+/** One transaction row of a list. */
+export interface TxRowView {
+  readonly txid: string;
+  readonly timestamp: number;
+  readonly dateText: string;
+  readonly status: string;
+  readonly amountText: string;
+  readonly fiatText: string | null;
+  readonly typeName: string;
+  readonly subTypeName: string;
+  /** Not yet confirmed to the coin's minimum. */
+  readonly pending: boolean;
+  readonly cancelled: boolean;
+}
+
+export type Corners = "all" | "top" | "bottom" | "none";
+
+export type TxListItemView =
+  | { readonly kind: "month"; readonly label: string }
+  | { readonly kind: "tx"; readonly row: TxRowView; readonly corners: Corners }
+  | {
+      readonly kind: "fusion";
+      readonly count: number;
+      readonly txids: readonly string[];
+      /** The newest member, whose icon the group shows. */
+      readonly first: TxRowView;
+      /** The date of the oldest member. */
+      readonly lastDateText: string;
+      readonly corners: Corners;
+    };
+
+export type HistoryLayout = "months" | "recent" | "plain";
+
+export interface HistoryQuery {
+  readonly walletId: string;
+  /** Months for the full history; the recent list folds CashFusion runs into groups. */
+  readonly layout: HistoryLayout;
+  readonly filter: TransactionFilterView | null;
+  readonly search: string;
+  /** Only these txids, in the given order (a CashFusion group); null for the whole history. */
+  readonly txids: readonly string[] | null;
+  /** The window of items sent: a list of tens of thousands is never sent whole. */
+  readonly offset: number;
+  readonly limit: number;
+}
+
+export interface HistoryView {
+  /** Whether any transaction is stored at all, before filter and search. */
+  readonly empty: boolean;
+  /** Items after filter, search and grouping. */
+  readonly total: number;
+  readonly offset: number;
+  readonly items: readonly TxListItemView[];
+}
+
+export interface OutputGroupView {
+  readonly addresses: readonly string[];
+  readonly amountText: string;
+}
+
+export interface TxDetailsView {
+  readonly txid: string;
+  readonly version: 1 | 2;
+  readonly coinId: string;
+  readonly amountText: string;
+  readonly fiatText: string | null;
+  readonly status: string;
+  readonly typeName: string;
+  readonly subTypeName: string;
+  readonly pending: boolean;
+  readonly cancelled: boolean;
+  /** Null when the card is left out. */
+  readonly addressLabel: string | null;
+  /** One text (the contact name when the address book has the address) or several groups. */
+  readonly singleAddress: string | null;
+  readonly groups: readonly OutputGroupView[];
+  readonly noteLabel: string;
+  readonly note: string;
+  readonly dateText: string;
+  /** Null when the fee card is left out; "Unknown" when the record cannot tell it. */
+  readonly feeText: string | null;
+  readonly canBoost: boolean;
+  readonly blockHeightText: string;
+  readonly confirmationsText: string;
+  readonly nonce: number | null;
+  readonly idLabel: string;
+  readonly shownId: string;
+  readonly hasExplorerLink: boolean;
+}
+
+export interface ExplorerLinkView {
+  readonly url: string;
+  /** The scheme and host, named in the warning. */
+  readonly endpoint: string;
+}
+
+/** What the fee bump screen shows of the send it replaces. */
+export interface BoostView {
+  readonly txid: string;
+  readonly amountText: string;
+  readonly feeText: string;
+  /** Whole units per virtual byte; null when the record holds no size or fee. */
+  readonly rate: number | null;
+  /** Why no bump can be offered, in the user's words; null when it can. */
+  readonly unavailable: string | null;
+  readonly minRate: number;
+  readonly maxRate: number;
+}
+
+export interface PreparedBoostView {
+  readonly handle: string;
+  readonly amountText: string;
+  readonly feeText: string;
+  readonly rate: number;
+  readonly recipients: readonly { readonly address: string; readonly amountText: string }[];
+}
+
+export interface WalletViewBridge {
+  /** Makes the wallet the open one, switches its automatic sync on and starts a refresh. */
+  open(walletId: string): Promise<WalletScreenView>;
+  /** Switches the sync off and, by the sync preference, exits the wallet. */
+  leave(walletId: string): Promise<void>;
+  /** False, starting nothing, while a refresh already runs; else true once it has ended. */
+  refresh(walletId: string): Promise<boolean>;
+  status(walletId: string): Source<WalletStatusView>;
+  balances(walletId: string): Source<BalanceSummaryView>;
+  history(query: HistoryQuery): Source<HistoryView>;
+  details(walletId: string, txid: string): Source<TxDetailsView>;
+  /** Stores the note, replacing the one of the same txid and wallet; an empty text is kept. */
+  setNote(walletId: string, txid: string, value: string): Promise<void>;
+  explorerLink(walletId: string, txid: string): Promise<ExplorerLinkView>;
+  setHideBlockExplorerWarning(hide: boolean): Promise<void>;
+  /** A text typed in the coin's display unit as an amount of the coin, or null. */
+  parseAmount(coinId: string, text: string): Promise<Amount | null>;
+  /** An amount as the coin's display unit shows it, without the unit name. */
+  formatAmount(coinId: string, amount: Amount): Promise<string>;
+  boost(walletId: string, txid: string): Promise<BoostView>;
+  prepareBoost(walletId: string, txid: string, rate: number): Promise<PreparedBoostView>;
+  /** Broadcasts a prepared bump once, against an unlock token for sending. */
+  confirmBoost(handle: string, unlockToken: string): Promise<{ readonly txid: string }>;
+  discardBoost(handle: string): Promise<void>;
+}

@@ -1,3 +1,110 @@
-import { t } from "./trpc.ts";
+import { z } from "zod";
+import { Amount } from "../utilities/amount/amount.ts";
+import { follow, t } from "./trpc.ts";
 
-export const walletViewRouter = t.router({});
+const id = z.string().min(1).max(200);
+const txid = z.string().min(1).max(200);
+const walletIdInput = z.object({ walletId: id }).strict();
+const txInput = z.object({ walletId: id, txid }).strict();
+
+const filter = z
+  .object({
+    sent: z.boolean(),
+    received: z.boolean(),
+    trade: z.boolean(),
+    from: z.date(),
+    to: z.date(),
+    amount: z.instanceof(Amount).nullable(),
+    keyword: z.string().max(1000),
+  })
+  .strict();
+
+const historyQuery = z
+  .object({
+    walletId: id,
+    layout: z.enum(["months", "recent", "plain"]),
+    filter: filter.nullable(),
+    search: z.string().max(1000),
+    txids: z.array(txid).max(100_000).nullable(),
+    offset: z.number().int().nonnegative(),
+    limit: z.number().int().min(1).max(2000),
+  })
+  .strict();
+
+export const walletViewRouter = t.router({
+  /** Makes the wallet the open one, switches its sync on and starts a refresh. */
+  open: t.procedure
+    .input(walletIdInput)
+    .mutation(({ ctx, input }) => ctx.services.walletView.open(input.walletId)),
+  leave: t.procedure
+    .input(walletIdInput)
+    .mutation(({ ctx, input }) => ctx.services.walletView.leave(input.walletId)),
+  refresh: t.procedure
+    .input(walletIdInput)
+    .mutation(({ ctx, input }) => ctx.services.walletView.refresh(input.walletId)),
+  /** The wallet's sync and node state, then every change. */
+  status: t.procedure.input(walletIdInput).subscription(({ ctx, input, signal }) =>
+    follow(
+      () => ctx.services.walletView.status(input.walletId),
+      (s) => s,
+      signal,
+    ),
+  ),
+  balances: t.procedure.input(walletIdInput).subscription(({ ctx, input, signal }) =>
+    follow(
+      () => ctx.services.walletView.balances(input.walletId),
+      (b) => b,
+      signal,
+    ),
+  ),
+  /** One window of the filtered, searched and grouped history, then again after each change. */
+  history: t.procedure.input(historyQuery).subscription(({ ctx, input, signal }) =>
+    follow(
+      () => ctx.services.walletView.history(input),
+      (h) => h,
+      signal,
+    ),
+  ),
+  details: t.procedure.input(txInput).subscription(({ ctx, input, signal }) =>
+    follow(
+      () => ctx.services.walletView.details(input.walletId, input.txid),
+      (d) => d,
+      signal,
+    ),
+  ),
+  setNote: t.procedure
+    .input(z.object({ walletId: id, txid, value: z.string().max(10_000) }).strict())
+    .mutation(({ ctx, input }) =>
+      ctx.services.walletView.setNote(input.walletId, input.txid, input.value),
+    ),
+  explorerLink: t.procedure
+    .input(txInput)
+    .query(({ ctx, input }) => ctx.services.walletView.explorerLink(input.walletId, input.txid)),
+  setHideBlockExplorerWarning: t.procedure
+    .input(z.object({ hide: z.boolean() }).strict())
+    .mutation(({ ctx, input }) => ctx.services.walletView.setHideBlockExplorerWarning(input.hide)),
+  parseAmount: t.procedure
+    .input(z.object({ coinId: id, text: z.string().max(100) }).strict())
+    .query(({ ctx, input }) => ctx.services.walletView.parseAmount(input.coinId, input.text)),
+  formatAmount: t.procedure
+    .input(z.object({ coinId: id, amount: z.instanceof(Amount) }).strict())
+    .query(({ ctx, input }) => ctx.services.walletView.formatAmount(input.coinId, input.amount)),
+  boost: t.procedure
+    .input(txInput)
+    .query(({ ctx, input }) => ctx.services.walletView.boost(input.walletId, input.txid)),
+  prepareBoost: t.procedure
+    .input(
+      z.object({ walletId: id, txid, rate: z.number().int().min(1).max(100_000_000) }).strict(),
+    )
+    .mutation(({ ctx, input }) =>
+      ctx.services.walletView.prepareBoost(input.walletId, input.txid, input.rate),
+    ),
+  confirmBoost: t.procedure
+    .input(z.object({ handle: id, unlockToken: z.string().min(1).max(200) }).strict())
+    .mutation(({ ctx, input }) =>
+      ctx.services.walletView.confirmBoost(input.handle, input.unlockToken),
+    ),
+  discardBoost: t.procedure
+    .input(z.object({ handle: id }).strict())
+    .mutation(({ ctx, input }) => ctx.services.walletView.discardBoost(input.handle)),
+});
