@@ -3,6 +3,12 @@ import type { InputV2 } from "./input_v2.ts";
 import type { OutputV2 } from "./output_v2.ts";
 import { TransactionSubType, TransactionType } from "./transaction_type.ts";
 
+/**
+ * The `otherData` key that marks a transaction whose fee cannot be known: an input's value was
+ * not learned, so inputs less outputs would be a wrong figure.
+ */
+export const feeUnknownKey = "feeUnknown";
+
 export interface TransactionV2Fields {
   readonly walletId: string;
   readonly blockHash: string | null;
@@ -78,6 +84,15 @@ export class TransactionV2 {
     return v;
   }
 
+  /** Set by a producer that could not learn the value of an input. */
+  private get feeUnknown(): boolean {
+    try {
+      return this.fromOtherData(feeUnknownKey) === true;
+    } catch {
+      return false;
+    }
+  }
+
   private amountFromOtherData(key: string): Amount | null {
     try {
       const v = this.fromOtherData(key);
@@ -137,12 +152,14 @@ export class TransactionV2 {
   }
 
   /**
-   * The fee, or null when it cannot be known: no inputs or no outputs, or inputs worth less
-   * than the outputs (an input whose value the producer did not learn). A coinbase pays none.
+   * The fee, or null when it cannot be known: marked so, no inputs or no outputs, or inputs
+   * worth less than the outputs (an input whose value the producer did not learn). A coinbase
+   * pays none.
    */
   getFee(fractionDigits: number): Amount | null {
     const override = this.amountFromOtherData("overrideFee");
     if (override !== null) return override;
+    if (this.feeUnknown) return null;
     if (this.isCoinbase) return new Amount(0n, fractionDigits);
     if (this.inputs.length === 0 || this.outputs.length === 0) return null;
     const fee = sum(this.inputs) - sum(this.outputs);
