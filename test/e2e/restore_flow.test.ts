@@ -1,0 +1,212 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { Bip32Utils } from "../../core/utilities/bip32_utils.ts";
+import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
+import { Litecoin } from "../../core/wallets/crypto_currency/coins/litecoin.ts";
+import { CryptoCurrencyNetwork } from "../../core/wallets/crypto_currency/crypto_currency_network.ts";
+import { referencePhrase } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
+import { ElectrumXFixture } from "../fixtures/electrumx/electrumx_server.ts";
+import { spawnTs, waitForExit } from "../helpers/child_process.ts";
+import { litecoinRegtestCoin } from "../helpers/litecoin_regtest_coin.ts";
+import { RegtestChain } from "../helpers/regtest_chain.ts";
+import { launchBrowser, phoneViewport } from "./browser.ts";
+import { freshDataDir, type RunningCore, seedPrefs, startCore } from "./core_process.ts";
+
+// Restores through the screens against the real core, whose Litecoin test-network node is the
+// ElectrumX fixture over a regtest chain. The regtest coin differs from the test network only
+// in its bech32 prefix and genesis block, so the fixture answers with the test network's
+// genesis and the chain's outputs are the very scripts the restored wallet derives.
+
+const testNet = new Litecoin(CryptoCurrencyNetwork.test);
+const regtest = litecoinRegtestCoin();
+const root = Bip32Utils.getBip32RootSync(referencePhrase, "", regtest.networkParams);
+const accountPath = regtest.constructDerivePath(DerivePathType.bip84, 0, 0).replace(/\/0\/0$/, "");
+
+function addressAt(type: DerivePathType, chainIndex: number, index: number): string {
+  const key = root.derivePath(regtest.constructDerivePath(type, chainIndex, index));
+  return regtest.getAddressForPublicKey(new Uint8Array(key.publicKey), type).address.toString();
+}
+
+let chain: RegtestChain;
+let server: ElectrumXFixture;
+let browser: BrowserContext & { closeAll(): Promise<void> };
+let core: RunningCore;
+let dir: string;
+let page: Page;
+
+beforeAll(async () => {
+  chain = await RegtestChain.start();
+  server = await ElectrumXFixture.start(chain, { genesisHash: testNet.genesisHash, pollMs: 200 });
+  await chain.fundMany(
+    new Map([
+      [addressAt(DerivePathType.bip84, 0, 0), 70_000_000n],
+      [addressAt(DerivePathType.bip84, 0, 3), 20_000_000n],
+    ]),
+  );
+  await chain.mine(2);
+  await server.sync();
+
+  dir = freshDataDir();
+  await seedPrefs(dir, { logLevel: 3000, showTestNetCoins: true, externalCalls: false });
+  const seeder = spawnTs(
+    path.join(import.meta.dirname, "restore_seed_node.ts"),
+    [testNet.identifier, String(server.port)],
+    { BRELM_WALLET_DATA_DIR: dir },
+  );
+  const seeded = await waitForExit(seeder);
+  if (seeded.code !== 0) throw new Error(`Seeding the node failed: ${seeded.stderr}`);
+  core = await startCore(dir, { BRELM_LAYOUT: "mobile" });
+  browser = await launchBrowser();
+  page = await browser.newPage();
+  await page.setViewportSize(phoneViewport);
+  await page.goto(core.url);
+  await page.locator("[data-screen=IntroView]").waitFor();
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.closeAll();
+  await core?.stop();
+  await server?.stop();
+  await chain?.stop();
+  if (dir !== undefined) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const top = () => page.locator(".navigator[data-navigator=root] > .route").last();
+const field = (i: number) => page.locator(`[data-key="restoreMnemonicFormField_${i}"]`);
+
+/** From the coin list to the restore options of a new test-network Litecoin wallet. */
+async function toRestoreOptions(name: string): Promise<void> {
+  await page.evaluate(() => {
+    const brelm = (
+      globalThis as unknown as { brelm: { navigator: { pushNamed(n: string): void } } }
+    ).brelm;
+    brelm.navigator.pushNamed("/addWallet");
+  });
+  await page.locator("[data-screen=AddWalletView]").waitFor();
+  await page.locator('[data-key="coinSelectItemButtonKey_tLitecointLTC"]').click();
+  await page.getByRole("button", { name: "Next" }).click();
+  await page.getByRole("button", { name: "Restore wallet" }).click();
+  await page.getByLabel("Enter wallet name").fill(name);
+  await page.getByRole("button", { name: "Next" }).click();
+  await page.locator("[data-screen=RestoreOptionsView]").waitFor();
+}
+
+async function confirmRestore(): Promise<void> {
+  await top().getByRole("button", { name: "Restore", exact: true }).click();
+  await page.getByText("Are you ready?").waitFor();
+  await top().getByRole("button", { name: "Restore", exact: true }).click();
+}
+
+async function walletCount(): Promise<string | null> {
+  return page
+    .locator(`[data-testid="walletListItemButtonKey_${testNet.identifier}"] .wallet-count`)
+    .textContent();
+}
+
+describe("restoring a Litecoin test-network wallet", () => {
+  it("from its recovery phrase scans the chain and ends on home with the wallet listed", async () => {
+    await toRestoreOptions("restored e2e");
+    // The phrase length is chosen in its sheet; the coin has one length.
+    expect(await page.getByRole("button", { name: "Recovery phrase length" }).textContent()).toBe(
+      "12 words",
+    );
+    await page.getByRole("button", { name: "Recovery phrase length" }).click();
+    await page.getByRole("dialog", { name: "Phrase length" }).waitFor();
+    await page.keyboard.press("Escape");
+    await page.getByRole("dialog", { name: "Phrase length" }).waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "Next" }).click();
+
+    await page.locator("[data-screen=RestoreWalletView]").waitFor();
+    for (const [i, w] of referencePhrase.split(" ").entries()) await field(i + 1).fill(w);
+    await confirmRestore();
+    await page.getByText("Wallet restored", { exact: true }).waitFor({ timeout: 60_000 });
+    await page.locator('[data-route-name="/home"]').waitFor();
+    await top().getByRole("button", { name: "Ok" }).click();
+    expect(await walletCount()).toBe("1 wallet");
+    // The words were on the restore screen only.
+    expect(page.url()).toBe(core.url);
+    expect(await page.content()).not.toContain(referencePhrase);
+  }, 120_000);
+
+  it("cancelled while it scans stops the core's job, then leaves no wallet behind", async () => {
+    // The node holds its history answers until released, so the scan is still running when
+    // "Cancel" is pressed, and goes on running after it.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const fixture = server as unknown as {
+      dispatch(session: unknown, method: string, params: unknown[]): Promise<unknown>;
+    };
+    const dispatch = fixture.dispatch.bind(fixture);
+    let asked = 0;
+    fixture.dispatch = async (session, method, params) => {
+      if (method === "blockchain.scripthash.get_history") {
+        asked++;
+        await held;
+      }
+      return dispatch(session, method, params);
+    };
+    try {
+      await toRestoreOptions("cancelled e2e");
+      await page.getByRole("button", { name: "Next" }).click();
+      await page.locator("[data-screen=RestoreWalletView]").waitFor();
+      for (const [i, w] of referencePhrase.split(" ").entries()) await field(i + 1).fill(w);
+      await confirmRestore();
+      await page.getByText("Restoring wallet").waitFor();
+      await expect.poll(() => asked, { timeout: 30_000 }).toBeGreaterThan(0);
+      expect(await field(1).getAttribute("type")).toBe("password");
+      await top().getByRole("button", { name: "Cancel" }).click();
+      // The dialog waits for the job: while the scan is held, it stays.
+      await top().getByRole("button", { name: "Cancelling..." }).waitFor();
+      release();
+      await page.getByText("Restoring wallet").waitFor({ state: "detached", timeout: 60_000 });
+    } finally {
+      release();
+      fixture.dispatch = dispatch;
+    }
+    // Nothing more is shown, the words are visible again, and no wallet was registered.
+    expect(await page.getByText("Restore failed").count()).toBe(0);
+    expect(await page.getByText("Wallet restored").count()).toBe(0);
+    expect(await field(1).getAttribute("type")).toBe("text");
+    // The core's name check reads the stored records: the cancelled wallet's name is free.
+    await toRestoreOptions("cancelled e2e");
+    expect(await page.getByText("A wallet with this name already exists").count()).toBe(0);
+  }, 120_000);
+
+  it("as view-only from the account's extended public key, after refusing an empty address", async () => {
+    await toRestoreOptions("watching e2e");
+    await page.locator('[data-key="restoreOptionsSeedViewOnlyToggle"] [role=switch]').click();
+    // View-only data has no phrase: no length, no passphrase, and no scan start for this coin.
+    expect(await page.getByRole("button", { name: "Recovery phrase length" }).count()).toBe(0);
+    await page.getByRole("button", { name: "Next" }).click();
+
+    await page.locator("[data-screen=RestoreViewOnlyWalletView]").waitFor();
+    const restore = top().getByRole("button", { name: "Restore", exact: true });
+    expect(await restore.getAttribute("aria-disabled")).not.toBe("false");
+    const paths = await page.getByLabel("Derivation path").locator("option").allTextContents();
+    expect(paths).toEqual(testNet.supportedHardenedDerivationPaths);
+    expect(await page.getByLabel("Derivation path").inputValue()).toBe(paths.at(-1));
+    const xpub = root.derivePath(accountPath).neutered().toBase58();
+    await page.getByLabel("Extended Key").fill(xpub);
+
+    // In single-address mode the address field is empty, "Restore" stays enabled, and the
+    // core refuses the empty address before it stores anything.
+    await page.locator('[data-key="viewOnlyRestoreModeToggle"] [role=switch]').click();
+    expect(await page.getByLabel("Address", { exact: true }).inputValue()).toBe("");
+    await confirmRestore();
+    await page.getByText("Address is empty").waitFor();
+    await top().getByRole("button", { name: "Ok" }).click();
+    await page.getByText("Address is empty").waitFor({ state: "detached" });
+
+    await page.locator('[data-key="viewOnlyRestoreModeToggle"] [role=switch]').click();
+    expect(await page.getByLabel("Extended Key").inputValue()).toBe(xpub);
+    await page.getByLabel("Derivation path").selectOption(accountPath);
+    await confirmRestore();
+    await page.getByText("Wallet restored", { exact: true }).waitFor({ timeout: 60_000 });
+    await top().getByRole("button", { name: "Ok" }).click();
+    expect(await walletCount()).toBe("2 wallets");
+  }, 120_000);
+});
