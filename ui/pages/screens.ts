@@ -1,4 +1,5 @@
 import type { ComponentType } from "react";
+import { FrostStepScaffoldScreen } from "../widgets/frost/frost_wizard_state.tsx";
 import { AddWalletView } from "./add_wallet_views/add_wallet_view.tsx";
 import { CreateOrRestoreWalletView } from "./add_wallet_views/create_or_restore_wallet_view.tsx";
 import { NameYourWalletView } from "./add_wallet_views/name_your_wallet_view.tsx";
@@ -45,6 +46,7 @@ const built: ReadonlyMap<string, ComponentType<ScreenProps>> = new Map<
   ["NotificationsView", NotificationsView],
   ["RestoreOptionsView", RestoreOptionsView],
   ["RestoreWalletView", RestoreWalletView],
+  ["FrostStepScaffold", FrostStepScaffoldScreen],
   ...[
     ...walletViewScreens,
     ...paymentScreens,
