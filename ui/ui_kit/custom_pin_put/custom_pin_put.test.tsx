@@ -98,3 +98,32 @@ describe("CustomPinPut", () => {
     expect(keyOrder()).toEqual(first);
   });
 });
+
+describe("CustomPinPut dot transition", () => {
+  it("a dot's content slides in when the digit at its place changes, and only then", () => {
+    const played: { dot: number; frames: Keyframe[] }[] = [];
+    const animate = vi.fn(function (this: HTMLElement, frames: Keyframe[]) {
+      played.push({ dot: dots().indexOf(this.parentElement!), frames });
+      return {} as Animation;
+    });
+    Object.defineProperty(HTMLElement.prototype, "animate", { value: animate, configurable: true });
+    try {
+      setup();
+      press("4");
+      expect(played).toEqual([
+        { dot: 0, frames: [{ transform: "translateX(80%)" }, { transform: "translateX(0)" }] },
+      ]);
+      press("2");
+      expect(played.map((p) => p.dot)).toEqual([0, 1]);
+      // Deleting the 2 takes its dot away and moves nothing else; typing again brings it back.
+      fireEvent.click(
+        screen.getByRole("button", { name: "Backspace Button. Deletes The Last Digit." }),
+      );
+      expect(played.map((p) => p.dot)).toEqual([0, 1]);
+      press("2");
+      expect(played.map((p) => p.dot)).toEqual([0, 1, 1]);
+    } finally {
+      delete (HTMLElement.prototype as { animate?: unknown }).animate;
+    }
+  });
+});

@@ -1,10 +1,41 @@
-import { type CSSProperties, type ReactElement, useRef, useState } from "react";
+import { type CSSProperties, type ReactElement, useLayoutEffect, useRef, useState } from "react";
 import { type TextController, useControllerText } from "../text_controller.ts";
 import { PinKeyboard } from "./pin_keyboard.tsx";
 
 export type PinAnimationType = "none" | "scale" | "fade" | "slide" | "rotation";
 
 const dotAnimationMs = 160;
+
+/** How a dot's content comes in when the digit at its place changes. */
+const dotTransitions: Readonly<Record<PinAnimationType, Keyframe[] | null>> = {
+  none: null,
+  scale: [{ transform: "scale(0)" }, { transform: "scale(1)" }],
+  fade: [{ opacity: 0 }, { opacity: 1 }],
+  slide: [{ transform: "translateX(80%)" }, { transform: "translateX(0)" }],
+  rotation: [{ transform: "rotate(0turn)" }, { transform: "rotate(1turn)" }],
+};
+
+/**
+ * A dot's (empty) content. Its owner keys it by the digit at the dot's place, so a new digit
+ * mounts a new one, which plays the transition; the digit itself is never drawn.
+ */
+function DotContent(props: { type: PinAnimationType }): ReactElement {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const frames = dotTransitions[props.type];
+    const el = ref.current;
+    if (frames === null || el === null || typeof el.animate !== "function") return;
+    el.animate(frames, { duration: dotAnimationMs, easing: "linear" });
+  }, [props.type]);
+  return (
+    <span
+      ref={ref}
+      className="pin-dot-content"
+      data-animation={props.type}
+      style={{ display: "block", width: "100%", height: "100%" }}
+    />
+  );
+}
 
 /**
  * The app's PIN entry: a dot per digit typed (never the digits) over its own keypad. The
@@ -87,7 +118,9 @@ export function CustomPinPut(props: {
                   transition: `all ${dotAnimationMs}ms linear`,
                   ...(decoration ?? { visibility: "hidden" }),
                 }}
-              />
+              >
+                <DotContent key={text[i] ?? ""} type={props.animationType ?? "slide"} />
+              </span>
             );
           })}
         </div>
