@@ -1,0 +1,51 @@
+import type { ReactElement } from "react";
+import { useNavigator } from "../../app/navigator.tsx";
+import { bridge } from "../../providers/bridge_client.ts";
+import type { ScreenProps } from "../screen_props.ts";
+import { pushExplorerChooser } from "./manage_coin_units_view.tsx";
+import { ButtonCard, change, SettingsPage, SwitchCard, usePrefs } from "./settings_kit.tsx";
+
+export function AdvancedSwitches(): ReactElement {
+  const prefs = usePrefs();
+  return (
+    <>
+      <SwitchCard
+        label="Toggle testnet coins"
+        value={prefs?.showTestNetCoins ?? false}
+        onChanged={(on) => void change(() => bridge.settings.setShowTestNetCoins.mutate({ on }))}
+      />
+      <SwitchCard
+        label="Enable coin control"
+        value={prefs?.enableCoinControl ?? false}
+        onChanged={(on) => void change(() => bridge.settings.setEnableCoinControl.mutate({ on }))}
+      />
+      <SwitchCard
+        label="Enable exchange features"
+        value={prefs?.enableExchange ?? true}
+        onChanged={(on) => void change(() => bridge.settings.setEnableExchange.mutate({ on }))}
+      />
+    </>
+  );
+}
+
+export function AdvancedSettingsView(props: ScreenProps): ReactElement {
+  const nav = useNavigator();
+  const prefs = usePrefs();
+  return (
+    <SettingsPage screen={props} title="Advanced">
+      <ButtonCard title="Logging" onPressed={() => void nav.pushNamed("/loggingView")} />
+      <AdvancedSwitches />
+      <ButtonCard
+        title="Brelm Experience"
+        subtitle={(prefs?.externalCalls ?? true) ? "Easy crypto" : "Incognito"}
+        onPressed={() => void nav.pushNamed("/brelmPrivacy", true)}
+      />
+      <ButtonCard title="Change block explorer" onPressed={() => pushExplorerChooser(nav)} />
+      <ButtonCard title="Units" onPressed={() => void nav.pushNamed("/manageCoinUnitsView")} />
+      <ButtonCard
+        title="Delete account"
+        onPressed={() => void nav.pushNamed("/deleteAccountView")}
+      />
+    </SettingsPage>
+  );
+}

@@ -1,0 +1,93 @@
+import { type ReactElement, useState } from "react";
+import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+
+/** The rows as shown: the current one first, then those the search text finds. */
+export function chooserRows(
+  codes: readonly string[],
+  current: string,
+  search: string,
+  nameOf: (code: string) => string | undefined,
+): string[] {
+  const list = [...codes];
+  if (current !== "") {
+    const at = list.indexOf(current);
+    if (at >= 0) list.splice(at, 1);
+    list.unshift(current);
+  }
+  const t = search.toLowerCase();
+  return list.filter(
+    (c) => c.toLowerCase().includes(t) || (nameOf(c)?.toLowerCase().includes(t) ?? false),
+  );
+}
+
+/** A searchable list of choices with the current one first and marked; a tap chooses at once. */
+export function ChooserList(props: {
+  codes: readonly string[];
+  current: string;
+  nameOf: (code: string) => string | undefined;
+  onChosen: (code: string) => void;
+}): ReactElement {
+  const [search, setSearch] = useState("");
+  const code = useTextStyle("subtitle500");
+  const name = useTextStyle("itemSubtitle");
+  const rows = chooserRows(props.codes, props.current, search, props.nameOf);
+  const choose = (c: string) => {
+    if (c === props.current || props.current === "") return;
+    props.onChosen(c);
+  };
+  return (
+    <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
+      <div style={{ display: "flex", gap: 8, alignItems: "center" }}>
+        <input
+          type="search"
+          aria-label="Search"
+          placeholder="Search"
+          value={search}
+          onChange={(e) => setSearch(e.target.value)}
+          style={{
+            flex: 1,
+            padding: "12px 16px",
+            borderRadius: 8,
+            border: "none",
+            background: color("textFieldDefaultBG"),
+            color: color("textDark"),
+          }}
+        />
+        {search !== "" && (
+          <button type="button" aria-label="Clear" onClick={() => setSearch("")}>
+            ×
+          </button>
+        )}
+      </div>
+      <div className="chooser-list" style={{ borderRadius: 12, overflow: "hidden" }}>
+        {rows.map((c) => (
+          <label
+            key={c}
+            className="chooser-row"
+            data-code={c}
+            style={{
+              display: "flex",
+              gap: 12,
+              alignItems: "center",
+              padding: 12,
+              cursor: "pointer",
+              background: color(c === props.current ? "currencyListItemBG" : "popupBG"),
+            }}
+          >
+            <input
+              type="radio"
+              name="chooser"
+              checked={c === props.current}
+              onChange={() => choose(c)}
+              style={{ width: 20, height: 20, accentColor: color("radioButtonIconEnabled") }}
+            />
+            <span style={{ display: "flex", flexDirection: "column" }}>
+              <span style={code}>{c}</span>
+              <span style={name}>{props.nameOf(c) ?? ""}</span>
+            </span>
+          </label>
+        ))}
+      </div>
+    </div>
+  );
+}

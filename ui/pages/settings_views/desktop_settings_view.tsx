@@ -1,0 +1,318 @@
+import { atom, useAtom } from "jotai";
+import { type ReactElement, type ReactNode, useRef, useState } from "react";
+import { AppConfig } from "../../../core/app_config.ts";
+import { AppFeature } from "../../../core/utilities/enums/shared_enums.ts";
+import { bridge } from "../../providers/bridge_client.ts";
+import { appStore } from "../../providers/global_providers.ts";
+import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
+import type { ScreenProps } from "../screen_props.ts";
+import { screenFor } from "../screens.ts";
+import { AboutBody } from "./about_view.tsx";
+import { AdvancedSwitches } from "./advanced_settings_view.tsx";
+import { FavoriteWalletsSwitch, ThemeOptions } from "./appearance_settings_view.tsx";
+import { CurrencyChooser } from "./base_currency_settings_view.tsx";
+import { LanguageChooser } from "./language_settings_view.tsx";
+import { LoggingSettings } from "./logging_settings_view.tsx";
+import { CoinList } from "./manage_coin_units_view.tsx";
+import { change, usePrefs, warn } from "./settings_kit.tsx";
+import { SupportBody } from "./support_view.tsx";
+import { SyncingOptions, syncingSummary } from "./syncing_preferences_view.tsx";
+import { TorSettingsBody } from "./tor_settings_view.tsx";
+
+/** The entry of the desktop settings menu that is shown; kept for the life of the app. */
+export const selectedSettingsMenuItemStateProvider = atom(0);
+
+function DesktopPage(props: {
+  screen: ScreenProps;
+  title: string;
+  children: ReactNode;
+}): ReactElement {
+  const heading = useTextStyle("desktopH3");
+  return (
+    <div
+      className="page desktop-settings-page"
+      data-screen={props.screen.screen}
+      data-route-name={props.screen.routeName}
+      style={{
+        padding: 24,
+        display: "flex",
+        flexDirection: "column",
+        gap: 12,
+        overflowY: "auto",
+        height: "100%",
+        boxSizing: "border-box",
+      }}
+    >
+      <RoundedWhiteContainer padding={24}>
+        <div style={{ display: "flex", flexDirection: "column", gap: 12, maxWidth: 640 }}>
+          <h2 style={{ ...heading, margin: 0 }}>{props.title}</h2>
+          {props.children}
+        </div>
+      </RoundedWhiteContainer>
+    </div>
+  );
+}
+
+/** The desktop password change: the core checks the current one before it re-keys the storage. */
+export function SecuritySettings(props: ScreenProps): ReactElement {
+  const [open, setOpen] = useState(false);
+  const [current, setCurrent] = useState("");
+  const [next, setNext] = useState("");
+  const [repeat, setRepeat] = useState("");
+  const [hidden, setHidden] = useState(true);
+  const saving = useRef(false);
+  const save = async () => {
+    if (saving.current) return;
+    saving.current = true;
+    try {
+      if (next !== repeat) {
+        await new Promise((r) => setTimeout(r, 1000));
+        warn("New passphrase does not match!");
+        return;
+      }
+      const outcome = await change(() =>
+        bridge.settings.changeDesktopPassword.mutate({ current, next }),
+      );
+      if (outcome === undefined) return;
+      if (outcome.ok) {
+        setOpen(false);
+        void import("./settings_kit.tsx").then((k) => k.success("Passphrase successfully changed"));
+      } else warn(outcome.message);
+    } finally {
+      saving.current = false;
+    }
+  };
+  const field = (label: string, value: string, set: (v: string) => void) => (
+    <label style={{ display: "flex", flexDirection: "column", gap: 4 }}>
+      <span>{label}</span>
+      <input
+        type={hidden ? "password" : "text"}
+        aria-label={label}
+        autoComplete="off"
+        value={value}
+        onChange={(e) => set(e.target.value)}
+      />
+    </label>
+  );
+  return (
+    <DesktopPage screen={props} title="Change Password">
+      <p style={{ margin: 0 }}>
+        Protect your Brelm Wallet with a strong password. Brelm Wallet does not store your password,
+        and is therefore NOT able to restore it. Keep your password safe and secure.
+      </p>
+      {!open ? (
+        <PrimaryButton label="Set up new password" onPressed={() => setOpen(true)} />
+      ) : (
+        <>
+          {field("Current password", current, setCurrent)}
+          {field("New password", next, setNext)}
+          {field("Confirm new password", repeat, setRepeat)}
+          <button type="button" onClick={() => setHidden(!hidden)}>
+            {hidden ? "Show" : "Hide"}
+          </button>
+          <PrimaryButton
+            label="Save changes"
+            enabled={current !== "" && next !== "" && repeat !== ""}
+            onPressed={() => void save()}
+          />
+        </>
+      )}
+    </DesktopPage>
+  );
+}
+
+export function CurrencySettings(props: ScreenProps): ReactElement {
+  return (
+    <DesktopPage screen={props} title="Currency">
+      <p style={{ margin: 0 }}>
+        Select a fiat currency to evaluate your crypto assets. We use CoinGecko conversion rates
+        when displaying your balance and transaction amounts.
+      </p>
+      <CurrencyChooser />
+    </DesktopPage>
+  );
+}
+
+export function LanguageOptionSettings(props: ScreenProps): ReactElement {
+  return (
+    <DesktopPage screen={props} title="Language">
+      <p style={{ margin: 0 }}>
+        Select the language of your wallet. We use your system language by default.
+      </p>
+      <LanguageChooser />
+    </DesktopPage>
+  );
+}
+
+export function TorSettings(props: ScreenProps): ReactElement {
+  return (
+    <DesktopPage screen={props} title="Tor settings">
+      <p style={{ margin: 0 }}>Connect to the Tor Network with one click.</p>
+      <TorSettingsBody />
+    </DesktopPage>
+  );
+}
+
+export function SyncingPreferencesSettings(props: ScreenProps): ReactElement {
+  const prefs = usePrefs();
+  const [changing, setChanging] = useState(false);
+  return (
+    <DesktopPage screen={props} title="Syncing Preferences">
+      <p style={{ margin: 0 }}>Set up your syncing preferences for all wallets in your Brelm.</p>
+      <span className="syncing-summary">
+        {syncingSummary(prefs?.syncType ?? "allWalletsOnStartup")}
+      </span>
+      {changing ? (
+        <>
+          <SyncingOptions onSelectWallets={() => {}} />
+          <PrimaryButton label="Save" onPressed={() => setChanging(false)} />
+        </>
+      ) : (
+        <PrimaryButton label="Change preferences" onPressed={() => setChanging(true)} />
+      )}
+    </DesktopPage>
+  );
+}
+
+export function AppearanceOptionSettings(props: ScreenProps): ReactElement {
+  return (
+    <DesktopPage screen={props} title="Appearances">
+      <p style={{ margin: 0 }}>
+        Customize how your Brelm Wallet looks according to your preferences.
+      </p>
+      <FavoriteWalletsSwitch />
+      <span>Choose theme</span>
+      <ThemeOptions withSystemDefault={false} />
+    </DesktopPage>
+  );
+}
+
+export function AdvancedSettings(props: ScreenProps): ReactElement {
+  const prefs = usePrefs();
+  return (
+    <DesktopPage screen={props} title="Advanced">
+      <p style={{ margin: 0 }}>Configure these settings only if you know what you are doing!</p>
+      <AdvancedSwitches />
+      <span>Brelm Experience: {(prefs?.externalCalls ?? true) ? "Easy crypto" : "Incognito"}</span>
+      <span>Units and block explorers</span>
+      <CoinList suffix={(c) => `${c.prettyName}: ${c.unit.name}`} onChosen={() => {}} />
+      <LoggingSettings canExport />
+    </DesktopPage>
+  );
+}
+
+export function DesktopSupportView(props: ScreenProps): ReactElement {
+  return (
+    <DesktopPage screen={props} title="Support">
+      <SupportBody isDesktop />
+    </DesktopPage>
+  );
+}
+
+export function DesktopAboutView(props: ScreenProps): ReactElement {
+  return (
+    <DesktopPage screen={props} title="Brelm Wallet">
+      <AboutBody />
+    </DesktopPage>
+  );
+}
+
+interface Entry {
+  readonly label: string;
+  readonly route: string;
+  readonly screen: string;
+}
+
+/** The menu entries in their order; "Appearance" only with the theme-selection feature. */
+export function desktopSettingsEntries(hasThemeSelection: boolean): Entry[] {
+  const entries: Entry[] = [
+    {
+      label: "Backup and restore",
+      route: "/settingsMenuBackupRestore",
+      screen: "BackupRestoreSettings",
+    },
+    { label: "Security", route: "/settingsMenuSecurity", screen: "SecuritySettings" },
+    { label: "Currency", route: "/settingsMenuCurrency", screen: "CurrencySettings" },
+    { label: "Language", route: "/settingsMenuLanguage", screen: "LanguageOptionSettings" },
+    { label: "Tor settings", route: "/torDesktopSettings", screen: "TorSettings" },
+    { label: "Nodes", route: "/settingsMenuNodes", screen: "NodesSettings" },
+    {
+      label: "Syncing preferences",
+      route: "/settingsMenuSyncingPref",
+      screen: "SyncingPreferencesSettings",
+    },
+  ];
+  if (hasThemeSelection) {
+    entries.push({
+      label: "Appearance",
+      route: "/settingsMenuAppearance",
+      screen: "AppearanceOptionSettings",
+    });
+  }
+  entries.push({ label: "Advanced", route: "/settingsMenuAdvanced", screen: "AdvancedSettings" });
+  return entries;
+}
+
+/** The desktop settings: the menu on the left, the selected entry's page beside it. */
+export function DesktopSettingsView(props: ScreenProps): ReactElement {
+  const [entries] = useState(() =>
+    desktopSettingsEntries(AppConfig.hasFeature(AppFeature.themeSelection)),
+  );
+  const [selected, setSelected] = useAtom(selectedSettingsMenuItemStateProvider, {
+    store: appStore,
+  });
+  const item = useTextStyle("settingsMenuItem");
+  const itemSelected = useTextStyle("desktopMenuItemSelected");
+  const heading = useTextStyle("desktopH3");
+  const entry = entries[selected] ?? entries[0]!;
+  const Page = screenFor(entry.screen);
+  return (
+    <div
+      className="page desktop-settings-view"
+      data-screen={props.screen}
+      data-route-name={props.routeName}
+      style={{ height: "100%", display: "flex", flexDirection: "column" }}
+    >
+      <h1 style={{ ...heading, margin: 24 }}>Settings</h1>
+      <div style={{ display: "flex", flex: 1, minHeight: 0 }}>
+        <nav
+          className="settings-menu"
+          style={{
+            width: 250,
+            display: "flex",
+            flexDirection: "column",
+            gap: 4,
+            padding: "0 12px",
+          }}
+        >
+          {entries.map((e, i) => (
+            <button
+              key={e.label}
+              type="button"
+              aria-pressed={i === selected}
+              onClick={() => setSelected(i)}
+              style={{
+                ...(i === selected ? itemSelected : item),
+                textAlign: "left",
+                border: "none",
+                background: color("background"),
+                padding: 12,
+                cursor: "pointer",
+              }}
+            >
+              <span style={{ color: i === selected ? color("accentColorBlue") : "transparent" }}>
+                ▶{" "}
+              </span>
+              {e.label}
+            </button>
+          ))}
+        </nav>
+        <div className="settings-menu-page" style={{ flex: 1, minWidth: 0 }}>
+          <Page key={entry.route} routeName={entry.route} screen={entry.screen} values={{}} />
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,42 @@
+import type { ReactElement } from "react";
+import { bridge } from "../../providers/bridge_client.ts";
+import type { ScreenProps } from "../screen_props.ts";
+import { ButtonCard, change, SettingsPage, success, usePrefs } from "./settings_kit.tsx";
+
+/** Developer options that no menu lists. */
+export function HiddenSettings(props: ScreenProps): ReactElement {
+  const prefs = usePrefs();
+  const firo = prefs?.advancedFiroFeatures ?? false;
+  return (
+    <SettingsPage screen={props} title="Dev options">
+      <ButtonCard
+        title={firo ? "Hide advanced Firo features" : "Show advanced Firo features"}
+        onPressed={() =>
+          void change(() => bridge.settings.setAdvancedFiroFeatures.mutate({ on: !firo }))
+        }
+      />
+      <ButtonCard
+        title="Delete notifications"
+        onPressed={() =>
+          void change(() => bridge.settings.deleteNotifications.mutate()).then(
+            (r) => r !== undefined || success("Notification history deleted"),
+          )
+        }
+      />
+      <ButtonCard
+        title="Reset log location"
+        onPressed={() => void change(() => bridge.settings.setLogsPath.mutate({ path: null }))}
+      />
+      {(prefs?.familiarity ?? 6) < 6 ? (
+        <ButtonCard
+          title="Enable exchange"
+          onPressed={() =>
+            void change(() => bridge.settings.enableExchangeForExperiencedUsers.mutate())
+          }
+        />
+      ) : (
+        <div />
+      )}
+    </SettingsPage>
+  );
+}

@@ -1,0 +1,112 @@
+import { type ReactElement, useRef, useState } from "react";
+import { useNavigator } from "../../app/navigator.tsx";
+import { bridge } from "../../providers/bridge_client.ts";
+import { useTextStyle } from "../../themes/theme_provider.tsx";
+import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
+import { BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
+import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
+import { LogLevelPreferenceWidget } from "../../ui_kit/log_level_preference_widget.tsx";
+import { useMounted } from "../../ui_kit/use_mounted.ts";
+import { showLoading } from "../../utilities/show_loading.tsx";
+import { cleanErrorText } from "../../widgets/wallet_card/open_wallet.tsx";
+import type { ScreenProps } from "../screen_props.ts";
+import {
+  change,
+  download,
+  NoteCard,
+  SettingsPage,
+  usePrefs,
+  useSettings,
+} from "./settings_kit.tsx";
+
+/**
+ * Where the logs go and how much they hold, and the logs as one archive. This platform has no
+ * folder picker, so the folder is typed; the core tests that it can write there first.
+ */
+export function LoggingSettings(props: { canExport: boolean }): ReactElement {
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const prefs = usePrefs();
+  const settings = useSettings();
+  const [folder, setFolder] = useState("");
+  const editing = useRef(false);
+  const exporting = useRef(false);
+  const label = useTextStyle("fieldLabel");
+
+  const fail = (title: string, e: unknown) => {
+    if (!isMounted()) return;
+    void showDialog(nav, () => <BrelmOkDialog title={title} message={cleanErrorText(e)} />);
+  };
+
+  const edit = async () => {
+    if (editing.current) return;
+    editing.current = true;
+    try {
+      const path = folder.trim() === "" ? null : folder.trim();
+      await bridge.settings.setLogsPath.mutate({ path });
+      if (isMounted()) setFolder("");
+    } catch (e) {
+      fail("Failed to change logs path", e);
+    } finally {
+      editing.current = false;
+    }
+  };
+
+  const exportLogs = async () => {
+    if (exporting.current) return;
+    exporting.current = true;
+    try {
+      const zip = await showLoading({
+        whileFuture: bridge.settings.exportLogs.mutate(),
+        rootNavigator: nav,
+        message: "Exporting logs...",
+        onException: (e) => fail("Failed to export logs", e),
+        isMounted,
+      });
+      if (zip !== null) download(zip, "logs.zip", "application/zip");
+    } finally {
+      exporting.current = false;
+    }
+  };
+
+  return (
+    <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
+      <span style={label}>Log files location</span>
+      <input
+        readOnly
+        data-key="logsDirPathLocationControllerKey"
+        className="logs-dir-path"
+        value={settings?.logsDirPath ?? ""}
+        placeholder="Save to..."
+      />
+      {prefs !== null && (
+        <LogLevelPreferenceWidget
+          level={prefs.logLevel}
+          onLevelChanged={(level) =>
+            void change(() => bridge.settings.setLogLevel.mutate({ level }))
+          }
+        />
+      )}
+      <NoteCard>NOTE: Brelm Wallet must be restarted in order for changes to take effect.</NoteCard>
+      <input
+        aria-label="New log folder"
+        placeholder="Full path of a folder (empty for the default)"
+        value={folder}
+        onChange={(e) => setFolder(e.target.value)}
+      />
+      {props.canExport && (
+        <SecondaryButton label="Export logs" onPressed={() => void exportLogs()} />
+      )}
+      <PrimaryButton label="Select log save location" onPressed={() => void edit()} />
+    </div>
+  );
+}
+
+export function LoggingSettingsView(props: ScreenProps): ReactElement {
+  return (
+    <SettingsPage screen={props} title="Logging">
+      <LoggingSettings canExport />
+    </SettingsPage>
+  );
+}

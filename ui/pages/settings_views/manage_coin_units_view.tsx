@@ -1,0 +1,154 @@
+import { type ReactElement, useState } from "react";
+import { AppConfig } from "../../../core/app_config.ts";
+import type { CoinSettingsView } from "../../../core/bridge/settings_bridge.ts";
+import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
+import { RouteGenerator } from "../../app/route_generator.tsx";
+import { bridge } from "../../providers/bridge_client.ts";
+import { useTextStyle } from "../../themes/theme_provider.tsx";
+import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { useMounted } from "../../ui_kit/use_mounted.ts";
+import type { ScreenProps } from "../screen_props.ts";
+import {
+  ButtonCard,
+  change,
+  NoteCard,
+  RadioRow,
+  SettingsPage,
+  usePrefs,
+  useSettings,
+} from "./settings_kit.tsx";
+
+/** The supported coins in their order, the test networks only while they are switched on. */
+export function useListedCoins(): readonly CoinSettingsView[] {
+  const prefs = usePrefs();
+  const settings = useSettings();
+  const all = settings?.coins ?? [];
+  return prefs?.showTestNetCoins === true ? all : all.filter((c) => !c.isTestNet);
+}
+
+/** A list of coins, each a card that opens the coin's page. */
+export function CoinList(props: {
+  suffix: (c: CoinSettingsView) => string;
+  onChosen: (c: CoinSettingsView) => void;
+}): ReactElement {
+  const coins = useListedCoins();
+  return (
+    <div className="coin-list" style={{ display: "flex", flexDirection: "column", gap: 12 }}>
+      {coins.map((c) => (
+        <div key={c.coinId} data-coin={c.coinId}>
+          <ButtonCard
+            title={props.suffix(c)}
+            onPressed={() => props.onChosen(c)}
+            trailing={<span>›</span>}
+          />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function openEditor(nav: NavigatorState, c: CoinSettingsView): void {
+  const coin = AppConfig.getCryptoCurrencyFor(c.coinId);
+  if (coin !== null) void nav.pushNamed("/editCoinUnitsView", coin);
+}
+
+export function ManageCoinUnitsView(props: ScreenProps): ReactElement {
+  const nav = useNavigator();
+  return (
+    <SettingsPage screen={props} title="Units">
+      <CoinList suffix={(c) => `Edit ${c.prettyName} units`} onChosen={(c) => openEditor(nav, c)} />
+    </SettingsPage>
+  );
+}
+
+function coinIdOf(values: ScreenProps["values"]): string {
+  const coin = values.coin as { identifier?: unknown } | undefined;
+  return typeof coin?.identifier === "string" ? coin.identifier : "";
+}
+
+/** One coin's unit and maximum precision, stored together on "Save". */
+export function EditCoinUnitsView(props: ScreenProps): ReactElement {
+  const settings = useSettings();
+  const coin = settings?.coins.find((c) => c.coinId === coinIdOf(props.values));
+  return (
+    <SettingsPage
+      screen={props}
+      title={coin === undefined ? "Units" : `Edit ${coin.prettyName} units`}
+    >
+      {coin !== undefined && <EditCoinUnitsForm coin={coin} />}
+    </SettingsPage>
+  );
+}
+
+function EditCoinUnitsForm(props: { coin: CoinSettingsView }): ReactElement {
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const [unit, setUnit] = useState(props.coin.unit.index);
+  const [decimals, setDecimals] = useState(String(props.coin.maxDecimals));
+  const label = useTextStyle("fieldLabel");
+  const save = async () => {
+    if (!/^\d+$/.test(decimals.trim())) return;
+    const maxDecimals = Number(decimals.trim());
+    const done = await change(() =>
+      bridge.settings.setCoinUnits.mutate({
+        coinId: props.coin.coinId,
+        unitIndex: unit,
+        maxDecimals,
+      }),
+    );
+    if (done !== undefined && isMounted()) nav.pop();
+  };
+  return (
+    <>
+      <span style={label}>Coin units</span>
+      <div className="unit-choices" style={{ display: "flex", flexDirection: "column", gap: 4 }}>
+        {props.coin.units.map((u) => (
+          <RadioRow
+            key={u.index}
+            name="unit"
+            title={u.name}
+            checked={u.index === unit}
+            onSelect={() => setUnit(u.index)}
+          />
+        ))}
+      </div>
+      <label style={{ display: "flex", flexDirection: "column", gap: 4 }}>
+        <span style={label}>Maximum precision</span>
+        <input
+          aria-label="Maximum precision"
+          inputMode="numeric"
+          value={decimals}
+          onChange={(e) => setDecimals(e.target.value)}
+        />
+      </label>
+      <NoteCard>{`From 0 to ${props.coin.fractionDigits} digits after the decimal point.`}</NoteCard>
+      <div style={{ flex: 1 }} />
+      <PrimaryButton label="Save" onPressed={() => void save()} />
+    </>
+  );
+}
+
+/** The coin chooser of the block explorers: a page of its own over the current one. */
+export function pushExplorerChooser(nav: NavigatorState): void {
+  void nav.push(
+    RouteGenerator.getRoute(
+      () => (
+        <SettingsPage
+          screen={{ routeName: "/chooseCoin", screen: "ChooseCoinView", values: {} }}
+          title="Manage block explorers"
+        >
+          <CoinList
+            suffix={(c) => `${c.prettyName} block explorer`}
+            onChosen={(c) => {
+              const coin = AppConfig.getCryptoCurrencyFor(c.coinId);
+              if (coin !== null) void nav.pushNamed("/manageExplorer", coin);
+            }}
+          />
+        </SettingsPage>
+      ),
+      { settings: { name: "/chooseCoin" } },
+    ),
+  );
+}
+
+export { coinIdOf };

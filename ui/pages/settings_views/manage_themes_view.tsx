@@ -1,0 +1,206 @@
+import { useAtomValue } from "jotai";
+import { type ReactElement, useEffect, useState } from "react";
+import type { GalleryThemeView, InstalledThemeView } from "../../../core/bridge/settings_bridge.ts";
+import { useNavigator } from "../../app/navigator.tsx";
+import { bridge } from "../../providers/bridge_client.ts";
+import { useTextStyle } from "../../themes/theme_provider.tsx";
+import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
+import { BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
+import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
+import { LoadingIndicator } from "../../ui_kit/loading_indicator.tsx";
+import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
+import { useMounted } from "../../ui_kit/use_mounted.ts";
+import { showLoading } from "../../utilities/show_loading.tsx";
+import type { ScreenProps } from "../screen_props.ts";
+import {
+  change,
+  NoteCard,
+  pInstalledThemes,
+  SettingsPage,
+  success,
+  usePrefs,
+} from "./settings_kit.tsx";
+
+/** A byte count as the cards show it: B, KB, MB or GB with two decimals. */
+export function sizeText(n: number): string {
+  if (n < 1024) return `${n} B`;
+  if (n < 1_048_576) return `${(n / 1024).toFixed(2)} KB`;
+  if (n < 1_073_741_824) return `${(n / 1_048_576).toFixed(2)} MB`;
+  return `${(n / 1_073_741_824).toFixed(2)} GB`;
+}
+
+function ThemeCard(props: {
+  meta: GalleryThemeView;
+  installed: InstalledThemeView | undefined;
+}): ReactElement {
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const prefs = usePrefs();
+  const name = useTextStyle("navBarTitle");
+  const [preview, setPreview] = useState<string | null>(null);
+  useEffect(() => {
+    if (!props.meta.hasPreview) return;
+    bridge.settings.galleryPreview
+      .query({ themeId: props.meta.id })
+      .then((url) => {
+        if (isMounted()) setPreview(url);
+      })
+      .catch(() => {});
+  }, [props.meta.id, props.meta.hasPreview, isMounted]);
+  const id = props.meta.id;
+  const inUse =
+    prefs !== null &&
+    (prefs.themeId === id ||
+      prefs.systemBrightnessLightThemeId === id ||
+      prefs.systemBrightnessDarkThemeId === id);
+  const installed = props.installed;
+  const update = installed !== undefined && installed.version < props.meta.version;
+  const download = async () => {
+    const outcome = await showLoading({
+      whileFuture: bridge.settings.downloadTheme.mutate({ themeId: id }),
+      rootNavigator: nav,
+      message: "Downloading and installing theme...",
+    });
+    if (!isMounted()) return;
+    const ok = outcome?.ok === true;
+    await showDialog(nav, () => (
+      <BrelmOkDialog
+        title={
+          ok ? `${props.meta.name} theme installed!` : `Failed to install ${props.meta.name} theme`
+        }
+      />
+    ));
+  };
+  return (
+    <RoundedWhiteContainer padding={12}>
+      <div
+        className="theme-card"
+        data-theme={id}
+        style={{ display: "flex", flexDirection: "column", gap: 8 }}
+      >
+        {preview !== null && (
+          <img src={preview} alt="" width={100} height={100} style={{ borderRadius: 100 }} />
+        )}
+        <span style={name}>{props.meta.name}</span>
+        <span className="theme-size">
+          {installed !== undefined ? sizeText(installed.sizeBytes) : props.meta.size}
+        </span>
+        {update && <PrimaryButton label="Update" onPressed={() => void download()} />}
+        {installed === undefined ? (
+          <PrimaryButton label="Download" onPressed={() => void download()} />
+        ) : (
+          <SecondaryButton
+            label={inUse ? "Theme is active" : "Remove"}
+            enabled={!inUse}
+            onPressed={() =>
+              void change(() => bridge.settings.removeTheme.mutate({ themeId: id })).then(() =>
+                success(`${props.meta.name} uninstalled`),
+              )
+            }
+          />
+        )}
+      </div>
+    </RoundedWhiteContainer>
+  );
+}
+
+/** A theme archive picked from the device, handed to the core to check and install. */
+export function InstallThemeFile(): ReactElement {
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const [file, setFile] = useState<File | null>(null);
+  const install = async () => {
+    if (file === null) return;
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    const outcome = await showLoading({
+      whileFuture: bridge.settings.installThemeFile.mutate({ bytes }),
+      rootNavigator: nav,
+      message: `Installing ${file.name}...`,
+      delayMs: 2000,
+    });
+    if (!isMounted()) return;
+    const ok = outcome?.ok === true;
+    await showDialog(nav, () =>
+      ok ? (
+        <BrelmOkDialog title="Theme install succeeded!" />
+      ) : (
+        <BrelmOkDialog title="Failed to install theme:" message={file.name} />
+      ),
+    );
+    setFile(null);
+  };
+  return (
+    <div
+      className="install-theme-file"
+      style={{ display: "flex", flexDirection: "column", gap: 8 }}
+    >
+      <span>Install theme file</span>
+      <input
+        type="file"
+        aria-label="Choose file..."
+        accept=".zip"
+        onChange={(e) => setFile(e.target.files?.[0] ?? null)}
+      />
+      <PrimaryButton label="Install" enabled={file !== null} onPressed={() => void install()} />
+    </div>
+  );
+}
+
+/** The server's themes, asked for only in Easy mode or after "Load themes". */
+export function ManageThemesView(props: ScreenProps): ReactElement {
+  const prefs = usePrefs();
+  const installed = useAtomValue(pInstalledThemes);
+  const [load, setLoad] = useState<boolean | null>(null);
+  const [list, setList] = useState<readonly GalleryThemeView[] | null>(null);
+  const show = load ?? prefs?.externalCalls ?? false;
+  useEffect(() => {
+    if (!show) return;
+    let live = true;
+    bridge.settings.galleryThemes
+      .query()
+      .then((l) => {
+        if (live) setList(l);
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, [show]);
+  const mine = installed.state === "data" ? installed.data : [];
+  const byId = new Map(mine.map((t) => [t.themeId, t]));
+  const own = mine.filter((t) => t.themeId !== "light" && t.themeId !== "dark");
+  return (
+    <SettingsPage screen={props} title="Add more themes">
+      {show ? (
+        list === null ? (
+          <LoadingIndicator width={100} />
+        ) : (
+          list.map((m) => <ThemeCard key={m.id} meta={m} installed={byId.get(m.id)} />)
+        )
+      ) : (
+        <>
+          <NoteCard>
+            You are using Incognito Mode. Please press the button below to load available themes
+            from our server or install a theme file manually from your device.
+          </NoteCard>
+          <PrimaryButton label="Load themes" onPressed={() => setLoad(true)} />
+          {own.map((t) => (
+            <ThemeCard
+              key={t.themeId}
+              meta={{
+                id: t.themeId,
+                name: t.name,
+                version: t.version,
+                size: "",
+                hasPreview: false,
+              }}
+              installed={t}
+            />
+          ))}
+        </>
+      )}
+      <InstallThemeFile />
+    </SettingsPage>
+  );
+}

@@ -1,0 +1,102 @@
+import { useAtomValue } from "jotai";
+import { type ReactElement, useEffect, useState } from "react";
+import { useNavigator } from "../../app/navigator.tsx";
+import { bridge } from "../../providers/bridge_client.ts";
+import { pAllWalletsInfo, pWalletName } from "../../providers/wallet_providers.ts";
+import { useTextStyle } from "../../themes/theme_provider.tsx";
+import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
+import { useMounted } from "../../ui_kit/use_mounted.ts";
+import type { ScreenProps } from "../screen_props.ts";
+import { change, RadioRow, SettingsPage, usePrefs } from "./settings_kit.tsx";
+
+function WalletName(props: { walletId: string }): ReactElement {
+  const name = useAtomValue(pWalletName(props.walletId));
+  return <span className="startup-wallet-name">{name.state === "data" ? name.data : ""}</span>;
+}
+
+/** What opens after the unlock at start: the home screen or one chosen wallet. */
+export function StartupPreferencesView(props: ScreenProps): ReactElement {
+  const nav = useNavigator();
+  const prefs = usePrefs();
+  const isMounted = useMounted();
+  // A stored wallet that is no longer open is forgotten once, when the page opens.
+  const [walletCheck, setWalletCheck] = useState(true);
+  useEffect(() => {
+    void change(() => bridge.settings.checkStartupWallet.mutate()).then((cleared) => {
+      if (cleared === true && isMounted()) setWalletCheck(false);
+    });
+  }, [isMounted]);
+  const goto = prefs?.gotoWalletOnStartup ?? false;
+  const id = prefs?.startupWalletId ?? null;
+  const set = (on: boolean) =>
+    void change(() => bridge.settings.setGotoWalletOnStartup.mutate({ on }));
+  return (
+    <SettingsPage screen={props} title="Startup preferences">
+      <RoundedWhiteContainer padding={12}>
+        <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
+          <RadioRow
+            name="startup"
+            title="Home screen"
+            subtitle="Brelm Wallet home screen"
+            checked={!goto}
+            onSelect={() => set(false)}
+          />
+          <RadioRow
+            name="startup"
+            title="Specific wallet"
+            subtitle={
+              !walletCheck || id === null ? (
+                "Select a specific wallet to load into on startup"
+              ) : (
+                <WalletName walletId={id} />
+              )
+            }
+            checked={goto}
+            onSelect={() => set(true)}
+          />
+          {goto ? (
+            <button
+              type="button"
+              className="link"
+              onClick={() => void nav.pushNamed("/startupWalletSelection")}
+              style={{ marginLeft: 32, alignSelf: "flex-start" }}
+            >
+              Select wallet...
+            </button>
+          ) : (
+            <div style={{ height: 12 }} />
+          )}
+        </div>
+      </RoundedWhiteContainer>
+    </SettingsPage>
+  );
+}
+
+export function StartupWalletSelectionView(props: ScreenProps): ReactElement {
+  const prefs = usePrefs();
+  const wallets = useAtomValue(pAllWalletsInfo);
+  const text = useTextStyle("itemSubtitle");
+  const list = wallets.state === "data" ? wallets.data : [];
+  return (
+    <SettingsPage screen={props} title="Select startup wallet">
+      <p style={{ ...text, margin: 0 }}>Select a wallet to load into immediately on startup</p>
+      <RoundedWhiteContainer padding={12}>
+        <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
+          {list.map((w) => (
+            <RadioRow
+              key={w.walletId}
+              name="startupWallet"
+              title={w.name}
+              checked={prefs?.startupWalletId === w.walletId}
+              onSelect={() =>
+                void change(() =>
+                  bridge.settings.setStartupWalletId.mutate({ walletId: w.walletId }),
+                )
+              }
+            />
+          ))}
+        </div>
+      </RoundedWhiteContainer>
+    </SettingsPage>
+  );
+}
