@@ -2,6 +2,10 @@ import type { ComponentType } from "react";
 import { CreatePasswordView } from "../desktop_password/create_password_view.tsx";
 import { DesktopLoginView } from "../desktop_password/desktop_login_view.tsx";
 import type { ScreenProps } from "../screen_props.ts";
+import { LoadingView } from "./loading_view.tsx";
+import { ManageFavoritesView } from "./manage_favorites_view.tsx";
+import { SingleFieldEditView } from "./single_field_edit_view.tsx";
+import { WalletsOverview } from "./wallets_overview.tsx";
 
 /** This area's built screens, by class name. */
 export const homeScreens: ReadonlyMap<string, ComponentType<ScreenProps>> = new Map<
@@ -10,4 +14,8 @@ export const homeScreens: ReadonlyMap<string, ComponentType<ScreenProps>> = new 
 >([
   ["CreatePasswordView", CreatePasswordView],
   ["DesktopLoginView", DesktopLoginView],
+  ["LoadingView", LoadingView],
+  ["ManageFavoritesView", ManageFavoritesView],
+  ["SingleFieldEditView", SingleFieldEditView],
+  ["WalletsOverview", WalletsOverview],
 ]);

@@ -13,6 +13,7 @@ import { useKitServices } from "../../ui_kit/kit_services.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { openWalletFromCard } from "../../widgets/wallet_card/open_wallet.tsx";
+import { openWalletActions } from "./open_wallet_actions.tsx";
 
 /** The prices the core holds, in the base currency. */
 export const pPrices = subscriptionAtom<PricesView>((h) =>
@@ -75,10 +76,7 @@ export function WalletListItem(props: { group: CoinGroup }): ReactElement {
         walletName: props.group.firstName,
         popPrevious: false,
         log,
-        actions: {
-          checkNodeTorSettings: async () => true,
-          startWallet: () => Promise.reject(new Error("Opening a wallet is not supported yet")),
-        },
+        actions: openWalletActions(nav, coin.identifier, walletId),
       });
     } finally {
       if (isMounted()) setOpening(false);

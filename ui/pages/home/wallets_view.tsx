@@ -10,7 +10,9 @@ import { AppIcon } from "../../ui_kit/app_icon.tsx";
 import { CustomTextButton } from "../../ui_kit/custom_buttons/custom_text_button.tsx";
 import { AddWalletButton } from "../../widgets/wallet_card/add_wallet_button.tsx";
 import type { ScreenProps } from "../screen_props.ts";
+import { FavoriteWallets } from "./favorite_wallets.tsx";
 import { type CoinGroup, WalletListItem } from "./wallet_list_item.tsx";
+import { WalletsOverviewBody } from "./wallets_overview.tsx";
 
 /** The invitation to add a first wallet. */
 export function EmptyWallets(): ReactElement {
@@ -82,7 +84,7 @@ export function AllWallets(): ReactElement {
         </p>
       ) : coins.length === 1 && groups.length > 0 ? (
         // A single-coin app shows that coin's wallets straight away.
-        <WalletsOverviewNotBuilt />
+        <WalletsOverviewBody coin={coins[0]!} />
       ) : (
         <ul
           className="wallet-list"
@@ -97,10 +99,6 @@ export function AllWallets(): ReactElement {
       )}
     </div>
   );
-}
-
-function WalletsOverviewNotBuilt(): ReactElement {
-  return <p className="wallets-overview-missing">The wallets overview is not built yet.</p>;
 }
 
 /** The wallet list of the home screen: an invitation while there is no wallet. */
@@ -130,10 +128,26 @@ export function WalletsViewBody(): ReactElement {
         flexDirection: "column",
         height: "100%",
         boxSizing: "border-box",
-        padding: `${themeId === "fruit_sorbet" ? 6 : 20}px 16px 0`,
+        padding: `${themeId === "fruit_sorbet" ? 6 : 20}px 0 0`,
       }}
     >
-      <AllWallets />
+      {showFavourites && (
+        <>
+          <FavoriteWallets />
+          <div style={{ height: 20 }} />
+        </>
+      )}
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: "flex",
+          flexDirection: "column",
+          padding: "0 16px",
+        }}
+      >
+        <AllWallets />
+      </div>
     </div>
   );
 }

@@ -1,0 +1,138 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { desktopViewport, launchBrowser } from "./browser.ts";
+import { freshDataDir, type RunningCore, startCore } from "./core_process.ts";
+
+// The desktop layout, as `npm start` starts it, in the system's headless Chromium against the
+// real core: a fresh install sets its password and PIN and reaches home; a restart asks for
+// the password, counts wrong ones in the core and opens with the right one.
+
+let browser: BrowserContext & { closeAll(): Promise<void> };
+let dir: string;
+let running: RunningCore | null = null;
+
+const password = "purple tractor orbit 42";
+const pin = "2580";
+
+async function open(c: RunningCore): Promise<Page> {
+  const page = await browser.newPage();
+  await page.setViewportSize(desktopViewport);
+  await page.goto(c.url);
+  return page;
+}
+
+function top(page: Page, screen: string) {
+  return page.locator(`.navigator[data-navigator=root] > .route .page[data-screen=${screen}]`);
+}
+
+async function typePin(page: Page, digits: string): Promise<void> {
+  const keypad = page
+    .locator(".navigator[data-navigator=root] > .route")
+    .last()
+    .locator(".custom-pin-put:not([data-active=false] *)");
+  for (const d of digits) await keypad.locator(".number-key", { hasText: d }).first().click();
+  await keypad.getByRole("button", { name: "Submit" }).click();
+}
+
+function flushBar(page: Page, text: string) {
+  return page.getByText(text, { exact: true }).first();
+}
+
+async function login(page: Page, text: string): Promise<void> {
+  const view = top(page, "DesktopLoginView");
+  await view.locator("[data-key=desktopLoginPasswordFieldKey]").fill(text);
+  await view.getByRole("button", { name: "Continue" }).click();
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  dir = freshDataDir();
+});
+
+afterAll(async () => {
+  await browser?.closeAll();
+  await running?.stop();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe("the desktop layout's password", () => {
+  it("is set after the privacy choice, then the PIN, and the first run ends on home", async () => {
+    running = await startCore(dir);
+    const page = await open(running);
+    await top(page, "IntroView").waitFor();
+    await page.getByRole("button", { name: "Get started" }).click();
+    await top(page, "BrelmPrivacyCalls").getByRole("button", { name: "Continue" }).click();
+
+    const create = top(page, "CreatePasswordView");
+    await create.waitFor();
+    const next = create.getByRole("button", { name: "Next" });
+    // Only the confirmation typed: nothing to go on with.
+    await create.locator("[data-key=createDesktopPasswordFieldKey2]").fill("x");
+    expect(await next.isDisabled()).toBe(true);
+    await create.locator("[data-key=createBackupPasswordFieldKey1]").fill(password);
+    await create.locator("[data-key=createDesktopPasswordFieldKey2]").fill(`${password}!`);
+    await next.click();
+    await flushBar(page, "Password does not match").waitFor();
+    // One eye shows both fields.
+    await create.locator("[data-key=createDesktopPasswordFieldShowPasswordButtonKey]").click();
+    expect(
+      await create.locator("[data-key=createDesktopPasswordFieldKey2]").getAttribute("type"),
+    ).toBe("text");
+    await create.locator("[data-key=createDesktopPasswordFieldKey2]").fill(password);
+    await next.click();
+
+    await top(page, "CreatePinView").waitFor();
+    await flushBar(page, "Your password is set up").waitFor();
+    await typePin(page, pin);
+    await expect.poll(() => top(page, "CreatePinView").getAttribute("data-pin-page")).toBe("2");
+    await typePin(page, pin);
+    await top(page, "HomeView").waitFor();
+    await page.close();
+
+    // Neither the core's output nor its files hold the password as typed.
+    expect(running.output()).not.toContain(password);
+    const found = fs
+      .readdirSync(dir, { recursive: true, withFileTypes: true })
+      .filter((e) => e.isFile())
+      .some((e) =>
+        fs.readFileSync(path.join(e.parentPath, e.name)).includes(Buffer.from(password)),
+      );
+    expect(found).toBe(false);
+  });
+
+  it("is asked after a restart; wrong ones lock out across a reload, the right one opens home", async () => {
+    await running!.stop();
+    running = await startCore(dir);
+    let page = await open(running);
+    await top(page, "DesktopLoginView").waitFor();
+    await login(page, "not it");
+    await flushBar(page, "Incorrect password. Please try again").waitFor();
+    await login(page, password);
+    await top(page, "HomeView").waitFor();
+
+    // A new page of the same run logs in again, and its wrong passwords count.
+    await page.reload();
+    for (let i = 0; i < 3; i++) {
+      await top(page, "DesktopLoginView").waitFor();
+      await login(page, "wrong");
+      await flushBar(page, "Incorrect password. Please try again").waitFor();
+      await flushBar(page, "Incorrect password. Please try again").waitFor({ state: "detached" });
+    }
+    await login(page, password);
+    await flushBar(
+      page,
+      "Incorrect password entered too many times. Please wait 30 seconds",
+    ).waitFor();
+    expect(await top(page, "HomeView").count()).toBe(0);
+    await page.close();
+
+    page = await open(running);
+    await top(page, "DesktopLoginView").waitFor();
+    await expect
+      .poll(() => page.getByTestId("lockout-status").textContent())
+      .toMatch(/^Incorrect password entered too many times\. Please wait \d+ seconds$/);
+    await page.close();
+  });
+});

@@ -1,0 +1,47 @@
+// Child process: writes wallet records, as wallets whose phrase was verified, into the main
+// database of a data directory before the core starts there. Takes JSON of a list of
+// { walletId, name, coin, favouriteOrderIndex?, duressVisible?, balance? } in storing order;
+// `balance` is the total in the coin's smallest unit.
+import { MainDB } from "../../core/db/main_db/main_db.ts";
+import {
+  walletInfoMetaSchema,
+  walletInfoSchema,
+} from "../../core/db/main_db/wallet_record_schemas.ts";
+import { AddressType } from "../../core/wallets/crypto_currency/address_type.ts";
+import { WalletInfo, WalletInfoKeys } from "../../core/wallets/records/models/wallet_info.ts";
+import { WalletInfoMeta } from "../../core/wallets/records/models/wallet_info_meta.ts";
+
+interface SeedWallet {
+  walletId: string;
+  name: string;
+  coin: string;
+  favouriteOrderIndex?: number;
+  duressVisible?: boolean;
+  balance?: string;
+}
+
+const wallets = JSON.parse(process.argv[2] ?? "[]") as SeedWallet[];
+await MainDB.instance.initMainDB();
+const db = MainDB.instance.database;
+for (const w of wallets) {
+  const balance =
+    w.balance === undefined
+      ? null
+      : `{"total":${BigInt(w.balance)},"spendable":${BigInt(w.balance)},"blockedTotal":0,"pendingSpendable":0}`;
+  await db.writeTxn(() => {
+    db.collection(walletInfoSchema).put(
+      new WalletInfo({
+        walletId: w.walletId,
+        name: w.name,
+        coinName: w.coin,
+        mainAddressType: AddressType.p2wpkh,
+        favouriteOrderIndex: w.favouriteOrderIndex ?? -1,
+        cachedBalanceString: balance,
+        otherDataJsonString: w.duressVisible
+          ? JSON.stringify({ [WalletInfoKeys.duressMarkedVisibleWalletKey]: true })
+          : null,
+      }),
+    );
+    db.collection(walletInfoMetaSchema).put(new WalletInfoMeta(w.walletId, true));
+  });
+}

@@ -1,0 +1,269 @@
+import { useAtomValue } from "jotai";
+import { type ReactElement, useState } from "react";
+import { AppConfig } from "../../../core/app_config.ts";
+import type { WalletInfoView } from "../../../core/bridge/app_router.ts";
+import { toAmount } from "../../../core/utilities/amount/amount.ts";
+import { Decimal } from "../../../core/utilities/amount/decimal.ts";
+import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
+import { useNavigator } from "../../app/navigator.tsx";
+import { prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
+import { pFavouriteWalletInfos } from "../../providers/wallet_providers.ts";
+import { color, useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
+import {
+  CustomPageView,
+  PageStripController,
+} from "../../ui_kit/custom_page_view/custom_page_view.tsx";
+import { useKitServices } from "../../ui_kit/kit_services.tsx";
+import { useMounted } from "../../ui_kit/use_mounted.ts";
+import { CoinCard } from "../../widgets/wallet_card/coin_card.tsx";
+import { openWalletFromCard } from "../../widgets/wallet_card/open_wallet.tsx";
+import { favouriteCardTotal } from "../../widgets/wallet_card/wallet_balances.ts";
+import { openWalletActions } from "./open_wallet_actions.tsx";
+import { PageIcon } from "./page_icon.tsx";
+import { pPrices } from "./wallet_list_item.tsx";
+import { useWalletRowData } from "./wallet_row_data.ts";
+
+const cardWidth = 220;
+const cardHeight = 125;
+
+/** The fiat value of an amount at a price: two fraction digits, zero without a price. */
+export function fiatValue(total: Decimal, price: string): string {
+  const value = Decimal.tryParse(price);
+  return toAmount(value === null ? Decimal.zero : total.multiply(value), 2).fiatString("en_US");
+}
+
+/** A favourite wallet's card: its name, coin, whole balance and its value; a tap opens it. */
+export function FavoriteCard(props: {
+  walletId: string;
+  coin: CryptoCurrency;
+  width: number;
+  height: number;
+}): ReactElement {
+  const { coin, walletId } = props;
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const { log } = useKitServices();
+  const isDesktop = useIsDesktop();
+  const prefs = useAtomValue(prefsChangeNotifierProvider);
+  const prices = useAtomValue(pPrices);
+  const [hover, setHover] = useState(false);
+  const [opening, setOpening] = useState(false);
+  const data = useWalletRowData(walletId, coin, (b) => favouriteCardTotal(coin, b));
+  const nameStyle = useTextStyle("itemSubtitle12", { color: color("textFavoriteCard") });
+  const balanceStyle = useTextStyle("navBarTitle", {
+    fontSize: 16,
+    color: color("textFavoriteCard"),
+  });
+  const fiatStyle = useTextStyle("itemSubtitle12", {
+    fontSize: 10,
+    color: color("textFavoriteCard"),
+  });
+  const externalCalls = prefs.state === "data" && prefs.data.externalCalls;
+  const price =
+    externalCalls && prices.state === "data"
+      ? prices.data.prices.find((p) => p.coinId === coin.identifier)
+      : undefined;
+
+  const open = async () => {
+    if (opening || data === null) return;
+    setOpening(true);
+    try {
+      await openWalletFromCard({
+        nav,
+        isMounted,
+        walletId,
+        walletName: data.name,
+        popPrevious: false,
+        log,
+        actions: openWalletActions(nav, coin.identifier, walletId),
+      });
+    } finally {
+      if (isMounted()) setOpening(false);
+    }
+  };
+
+  return (
+    <button
+      type="button"
+      className="favorite-card"
+      data-key={`favCard_${walletId}`}
+      data-wallet-id={walletId}
+      onClick={() => void open()}
+      onMouseEnter={() => isDesktop && setHover(true)}
+      onMouseLeave={() => setHover(false)}
+      style={{
+        position: "relative",
+        width: cardWidth,
+        height: cardHeight,
+        padding: 0,
+        border: "none",
+        borderRadius: 8,
+        background: "transparent",
+        cursor: "pointer",
+        textAlign: "left",
+        flex: "none",
+        transform: hover ? "scale(1.05)" : "scale(1)",
+        transition: "transform 200ms, box-shadow 200ms",
+      }}
+    >
+      <CoinCard
+        coinColor={data?.coinColor ?? color("accentColorBlue")}
+        imageUrl={null}
+        width={cardWidth}
+        height={cardHeight}
+      />
+      <span
+        style={{
+          position: "absolute",
+          inset: 0,
+          padding: 12,
+          display: "flex",
+          flexDirection: "column",
+          justifyContent: "space-between",
+        }}
+      >
+        <span style={{ display: "flex", alignItems: "center", gap: 8 }}>
+          <span
+            className="favorite-card-name"
+            style={{ ...nameStyle, flex: 1, overflow: "hidden", whiteSpace: "nowrap" }}
+          >
+            {data?.name ?? ""}
+          </span>
+          {data?.coinIconUrl != null && (
+            <img src={data.coinIconUrl} alt="" width={24} height={24} />
+          )}
+        </span>
+        <span style={{ display: "flex", flexDirection: "column" }}>
+          <span className="favorite-card-balance" style={balanceStyle}>
+            {data === null ? "" : data.formatter.format(data.balance)}
+          </span>
+          {price !== undefined && data !== null && (
+            <span className="favorite-card-fiat" style={{ ...fiatStyle, marginTop: 4 }}>
+              {`${fiatValue(data.balance.decimal, price.value)} ${prices.state === "data" ? prices.data.baseCurrency : ""}`}
+            </span>
+          )}
+        </span>
+      </span>
+    </button>
+  );
+}
+
+function coinOf(w: WalletInfoView): CryptoCurrency | null {
+  return AppConfig.getCryptoCurrencyFor(w.coinName);
+}
+
+/** The shortest side of the screen, fixed when the strip is first drawn. */
+function shortestSide(): number {
+  return Math.min(window.innerWidth, window.innerHeight);
+}
+
+/** The favourite wallets' cards, one page each, with the way to manage them. */
+export function FavoriteWallets(): ReactElement {
+  console.debug("BUILD: _FavoriteWalletsState");
+  const nav = useNavigator();
+  const favourites = useAtomValue(pFavouriteWalletInfos(true));
+  const [screenWidth] = useState(shortestSide);
+  const [controller] = useState(() => new PageStripController(cardWidth / screenWidth));
+  const [focused, setFocused] = useState(0);
+  const header = useTextStyle("itemSubtitle", { color: color("textDark3") });
+  const tileText = useTextStyle("itemSubtitle", { fontSize: 10 });
+  const list = (favourites.state === "data" ? favourites.data : []).flatMap((w) => {
+    const coin = coinOf(w);
+    return coin === null ? [] : [{ walletId: w.walletId, coin }];
+  });
+  const blanks = Math.ceil((screenWidth - cardWidth) / cardWidth);
+
+  return (
+    <div className="favorite-wallets" style={{ display: "flex", flexDirection: "column" }}>
+      <div
+        style={{
+          display: "flex",
+          justifyContent: "space-between",
+          alignItems: "center",
+          padding: "0 16px",
+          minHeight: 32,
+        }}
+      >
+        <span style={header}>Favorite Wallets</span>
+        {list.length > 0 && (
+          <button
+            type="button"
+            aria-label="Manage favorites"
+            data-key="manageFavoritesButton"
+            onClick={() => void nav.pushNamed("/manageFavorites")}
+            style={{
+              background: color("background"),
+              border: "none",
+              borderRadius: 8,
+              padding: 8,
+              cursor: "pointer",
+            }}
+          >
+            <PageIcon asset="assets/svg/gear-3.svg" width={16} color={color("accentColorDark")} />
+          </button>
+        )}
+      </div>
+      <div style={{ height: 20 }} />
+      {list.length > 0 ? (
+        <div style={{ width: screenWidth, maxWidth: "100%", height: cardHeight }}>
+          <CustomPageView
+            controller={controller}
+            itemCount={list.length + blanks}
+            padEndsFraction={16 / screenWidth}
+            onPageChanged={(page) => {
+              // The blank pages only let the last card reach the left edge.
+              if (page > list.length - 1) void controller.animateToPage(list.length - 1, 1);
+              else setFocused(page);
+            }}
+            itemBuilder={(i) => {
+              const f = list[i];
+              if (f === undefined) return <div />;
+              const on = i === focused;
+              return (
+                <div
+                  data-focused={on}
+                  style={{
+                    margin: on ? "0 4px" : 0,
+                    opacity: on ? 1 : 0.45,
+                    transform: on ? "scale(1)" : "scale(0.95)",
+                    transition: "opacity 333ms ease-out, transform 333ms ease-out",
+                  }}
+                >
+                  <FavoriteCard
+                    walletId={f.walletId}
+                    coin={f.coin}
+                    width={cardWidth}
+                    height={cardHeight}
+                  />
+                </div>
+              );
+            }}
+          />
+        </div>
+      ) : (
+        <button
+          type="button"
+          data-key="favoriteWalletsAddFavoriteButtonKey"
+          onClick={() => void nav.pushNamed("/manageFavorites")}
+          style={{
+            width: cardWidth,
+            height: cardHeight,
+            marginLeft: 16,
+            padding: 12,
+            border: "none",
+            borderRadius: 8,
+            background: color("textFieldDefaultBG"),
+            cursor: "pointer",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            gap: 4,
+          }}
+        >
+          <PageIcon asset="assets/svg/plus.svg" width={8} color={color("textSubtitle1")} />
+          <span style={tileText}>Add a favorite</span>
+        </button>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,65 @@
+import { describe, expect, it } from "vitest";
+import type { WalletInfoView } from "../../../core/bridge/app_router.ts";
+import { Bitcoin } from "../../../core/wallets/crypto_currency/coins/bitcoin.ts";
+import { CryptoCurrencyNetwork } from "../../../core/wallets/crypto_currency/crypto_currency_network.ts";
+import { filterWallets, movedOrder } from "./home_lists.ts";
+
+describe("moving a favourite", () => {
+  const abc = ["A", "B", "C"];
+  it.each([
+    ["C to the top", 2, 0, ["C", "A", "B"]],
+    ["A below B", 0, 2, ["B", "A", "C"]],
+    ["A to the bottom", 0, 3, ["B", "C", "A"]],
+    ["B up one", 1, 0, ["B", "A", "C"]],
+    ["dropped where it was picked up", 1, 1, null],
+    ["dropped just below itself", 1, 2, null],
+  ])("%s", (_n, from, to, order) => {
+    expect(movedOrder(abc, from, to)).toEqual(order);
+  });
+});
+
+function wallet(walletId: string, name: string, coinName: string, total?: number): WalletInfoView {
+  return {
+    id: 1,
+    walletId,
+    name,
+    coinName,
+    cachedReceivingAddress: "",
+    cachedBalanceString:
+      total === undefined
+        ? null
+        : `{"total":${total},"spendable":${total},"blockedTotal":0,"pendingSpendable":0}`,
+    cachedBalanceSecondaryString: null,
+    cachedBalanceTertiaryString: null,
+    favouriteOrderIndex: -1,
+    isFavourite: false,
+    cachedChainHeight: 0,
+    restoreHeight: 0,
+    tokenContractAddresses: [],
+  };
+}
+
+describe("the wallets overview's search", () => {
+  const btc = new Bitcoin(CryptoCurrencyNetwork.main);
+  const wallets = [
+    wallet("1", "savings", "bitcoin", 50_000_000),
+    wallet("2", "Spending", "bitcoin"),
+    wallet("3", "Apple", "bitcoin", 1),
+    wallet("4", "savings test", "bitcoinTestNet"),
+  ];
+  const names = (search: string) => filterWallets(wallets, btc, search).map((w) => w.name);
+
+  it.each([
+    [
+      "no search: every wallet of the coin, upper-case names first",
+      "",
+      ["Apple", "Spending", "savings"],
+    ],
+    ["upper case finds lower-case names", "SAV", ["savings"]],
+    ["the cached total as a decimal", "0.5", ["savings"]],
+    ["a zero total when none is stored", "0", ["Apple", "Spending", "savings"]],
+    ["nothing matching", "zzz", []],
+  ])("%s", (_n, search, expected) => {
+    expect(names(search)).toEqual(expected);
+  });
+});

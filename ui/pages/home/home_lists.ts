@@ -1,0 +1,51 @@
+import type { WalletInfoView } from "../../../core/bridge/app_router.ts";
+import { Balance } from "../../../core/models/balance.ts";
+import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
+
+// The list arithmetic of the home screens, apart from the screens so that it can be tested
+// on its own.
+
+/**
+ * The order after a row is dragged from `from` and dropped before the row at `to`, counted in
+ * the list before the row was taken out; null when the row lands where it was.
+ */
+export function movedOrder<T>(list: readonly T[], from: number, to: number): T[] | null {
+  const target = to > from ? to - 1 : to;
+  if (target === from || from < 0 || from >= list.length) return null;
+  const out = [...list];
+  const [moved] = out.splice(from, 1);
+  out.splice(Math.min(Math.max(target, 0), out.length), 0, moved as T);
+  return out;
+}
+
+/** The cached total as a plain decimal, zero while none is stored. */
+function cachedTotal(w: WalletInfoView, coin: CryptoCurrency): string {
+  if (w.cachedBalanceString === null) return "0";
+  try {
+    return Balance.fromJson(w.cachedBalanceString, coin.fractionDigits).total.decimal.toString();
+  } catch {
+    return "0";
+  }
+}
+
+/**
+ * The wallets of one coin that a search keeps, by name in plain code-unit order: a wallet is
+ * kept when its name, its cached total or one of its token contract addresses holds the
+ * search, ignoring case.
+ */
+export function filterWallets(
+  wallets: readonly WalletInfoView[],
+  coin: CryptoCurrency,
+  search: string,
+): WalletInfoView[] {
+  const term = search.toLowerCase();
+  const kept = wallets.filter(
+    (w) =>
+      w.coinName === coin.identifier &&
+      (term === "" ||
+        w.name.toLowerCase().includes(term) ||
+        cachedTotal(w, coin).includes(term) ||
+        w.tokenContractAddresses.some((a) => a.toLowerCase().includes(term))),
+  );
+  return kept.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+}

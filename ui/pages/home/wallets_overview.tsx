@@ -1,0 +1,180 @@
+import { useAtomValue } from "jotai";
+import { type ReactElement, useEffect, useState } from "react";
+import { CoinEntity } from "../../../core/models/add_wallet_list_entity/coin_entity.ts";
+import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
+import { useNavigator } from "../../app/navigator.tsx";
+import { bridge, uiLog } from "../../providers/bridge_client.ts";
+import { pAllWalletsInfo } from "../../providers/wallet_providers.ts";
+import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { MasterScaffold } from "../../ui_kit/background.tsx";
+import {
+  AppBarBackButton,
+  AppBarIconButton,
+} from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
+import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
+import {
+  DecoratedField,
+  plainInputStyle,
+} from "../../ui_kit/textfields/standard_input_decoration.tsx";
+import { TextFieldIconButton } from "../../ui_kit/textfields/text_field_icon_button.tsx";
+import { SimpleWalletCard } from "../../widgets/wallet_card/simple_wallet_card.tsx";
+import { walletRowTotal } from "../../widgets/wallet_card/wallet_balances.ts";
+import type { ScreenProps } from "../screen_props.ts";
+import { filterWallets } from "./home_lists.ts";
+import { openWalletActions } from "./open_wallet_actions.tsx";
+import { PageIcon } from "./page_icon.tsx";
+import { useWalletRowData } from "./wallet_row_data.ts";
+
+function OverviewCard(props: { walletId: string; coin: CryptoCurrency; popPrevious: boolean }) {
+  const nav = useNavigator();
+  const data = useWalletRowData(props.walletId, props.coin, walletRowTotal);
+  if (data === null) return null;
+  return (
+    <SimpleWalletCard
+      walletId={props.walletId}
+      data={data}
+      popPrevious={props.popPrevious}
+      actions={openWalletActions(nav, props.coin.identifier, props.walletId)}
+    />
+  );
+}
+
+/** The search field and one card per wallet of the coin; no frame of its own. */
+export function WalletsOverviewBody(props: {
+  coin: CryptoCurrency;
+  popPrevious?: boolean;
+}): ReactElement {
+  const all = useAtomValue(pAllWalletsInfo);
+  const [search, setSearch] = useState("");
+  const [focused, setFocused] = useState(false);
+  const [openIds, setOpenIds] = useState<ReadonlySet<string> | null>(null);
+  const field = useTextStyle("field");
+  const records = all.state === "data" ? all.data : null;
+
+  // Only wallets the registry holds can be opened; the list follows the stored records.
+  useEffect(() => {
+    if (records === null) return;
+    let live = true;
+    bridge.home.openWalletIds
+      .query()
+      .then((ids) => {
+        if (live) setOpenIds(new Set(ids));
+      })
+      .catch((e: unknown) => {
+        uiLog("error", "The open wallets could not be read", e);
+        if (live) setOpenIds(new Set());
+      });
+    return () => {
+      live = false;
+    };
+  }, [records]);
+
+  const shown =
+    records === null || openIds === null
+      ? []
+      : filterWallets(
+          records.filter((w) => openIds.has(w.walletId)),
+          props.coin,
+          search,
+        );
+
+  return (
+    <div
+      className="wallets-overview"
+      style={{ display: "flex", flexDirection: "column", height: "100%" }}
+    >
+      <DecoratedField
+        label="Search..."
+        focused={focused}
+        padding="12px 0"
+        showLabelAbove={false}
+        prefix={
+          <span style={{ padding: "16px 10px" }}>
+            <SvgIcon asset="assets/svg/magnifying-glass.svg" width={16} />
+          </span>
+        }
+        suffix={
+          search !== "" && (
+            <TextFieldIconButton
+              semanticsLabel="Clear search"
+              onTap={() => setSearch("")}
+              child={<SvgIcon asset="assets/svg/x.svg" width={18} />}
+            />
+          )
+        }
+      >
+        <input
+          aria-label="Search..."
+          placeholder=""
+          value={search}
+          onChange={(e) => setSearch(e.currentTarget.value)}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={{ ...plainInputStyle, ...field }}
+        />
+      </DecoratedField>
+      <div style={{ height: 16 }} />
+      <ul
+        className="wallets-overview-list"
+        style={{ listStyle: "none", margin: 0, padding: 0, overflowY: "auto", flex: 1 }}
+      >
+        {shown.map((w) => (
+          <li key={w.walletId} data-wallet-id={w.walletId} style={{ marginBottom: 8 }}>
+            <OverviewCard
+              walletId={w.walletId}
+              coin={props.coin}
+              popPrevious={props.popPrevious ?? false}
+            />
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+/** All wallets of one coin, searchable, under a bar that adds another. */
+export function WalletsOverview(props: ScreenProps): ReactElement {
+  const nav = useNavigator();
+  const coin = props.values.coin as CryptoCurrency;
+  const title = useTextStyle("navBarTitle");
+  return (
+    <div
+      className="page wallets-overview-page"
+      data-screen={props.screen}
+      data-route-name={props.routeName}
+      style={{ height: "100%" }}
+    >
+      <MasterScaffold
+        backgroundColor={color("background")}
+        appBar={
+          <header className="app-bar" style={{ display: "flex", alignItems: "center" }}>
+            <AppBarBackButton />
+            <h1 style={{ ...title, margin: 0, flex: 1 }}>
+              {`${coin.prettyName} (${coin.ticker}) wallets`}
+            </h1>
+            <div style={{ padding: 10 }}>
+              <AppBarIconButton
+                size={36}
+                semanticsLabel="Add new wallet"
+                color={color("background")}
+                icon={
+                  <PageIcon
+                    asset="assets/svg/plus.svg"
+                    width={18}
+                    color={color("topNavIconPrimary")}
+                  />
+                }
+                onPressed={() => void nav.pushNamed("/createOrRestoreWallet", new CoinEntity(coin))}
+              />
+            </div>
+          </header>
+        }
+        body={
+          <div style={{ padding: 16, height: "100%", boxSizing: "border-box" }}>
+            <WalletsOverviewBody coin={coin} />
+          </div>
+        }
+      />
+    </div>
+  );
+}
