@@ -7,6 +7,7 @@ import { setAppLogSink } from "../providers/app_log.ts";
 import { bridge, uiLog } from "../providers/bridge_client.ts";
 import { appStore, openedFromBWBFileStringStateProvider } from "../providers/global_providers.ts";
 import { BrelmThemeProvider, builtInColors, type KitColors } from "../themes/theme_provider.tsx";
+import { CoreTorStatus } from "../ui_kit/core_tor_status.ts";
 import { type KitServices, KitServicesProvider } from "../ui_kit/kit_services.tsx";
 import { clipboardWrapper } from "../utilities/clipboard_wrapper.ts";
 import { FlushBarHost } from "../widgets/floating_flush_bar.tsx";
@@ -16,7 +17,7 @@ import { followSystemNotifications } from "./system_notifications.ts";
 
 setAppLogSink(uiLog);
 
-/** What the UI kit's components use of the app: its log and the system clipboard. */
+/** What the UI kit's components use of the app: its log, the system clipboard and Tor's state. */
 const kitServices: KitServices = {
   log: (level, message, error) => uiLog(level, message, error),
   readClipboard: async () => {
@@ -27,7 +28,9 @@ const kitServices: KitServices = {
     }
   },
   writeClipboard: (text) => clipboardWrapper.setData(text),
-  tor: null,
+  tor: new CoreTorStatus((onStatus) =>
+    bridge.settings.watch.subscribe(undefined, { onData: (v) => onStatus(v.torStatus) }),
+  ),
 };
 
 /** The root navigator: everything that must push from outside the view tree uses it. */
