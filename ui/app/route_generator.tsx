@@ -1,5 +1,6 @@
 import type { ReactElement } from "react";
 import { screenFor } from "../pages/screens.ts";
+import { galleryRoute } from "../ui_kit/gallery/gallery_route.tsx";
 import type { PageRoute, RouteSettings } from "./navigator.tsx";
 import { resolveRoute, routeErrorPrefix } from "./route_resolver.ts";
 import type { RouteDef } from "./routes/route_def.ts";
@@ -42,6 +43,8 @@ function ErrorPage(props: { message: string }): ReactElement {
  */
 export const RouteGenerator = {
   generateRoute(settings: RouteSettings): PageRoute {
+    const gallery = galleryRoute(settings);
+    if (gallery !== null) return gallery;
     const resolved = resolveRoute(settings.name, settings.arguments);
     if (!resolved.ok) return RouteGenerator.routeError(resolved.message);
     return RouteGenerator.screenRoute(resolved.def, resolved.values);
