@@ -205,6 +205,7 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       return {
         walletId,
         coinId: coin.identifier,
+        mainNetId: coin.mainNetId,
         ticker: coin.ticker,
         fractionDigits: coin.fractionDigits,
         uriScheme: coin.uriScheme,

@@ -8,6 +8,7 @@ export type FeeLevelName = "fast" | "average" | "slow" | "custom";
 export interface PaymentWalletView {
   readonly walletId: string;
   readonly coinId: string;
+  readonly mainNetId: string;
   readonly ticker: string;
   readonly fractionDigits: number;
   readonly uriScheme: string;

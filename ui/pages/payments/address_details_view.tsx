@@ -1,0 +1,130 @@
+import { type ReactElement, useCallback, useEffect, useState } from "react";
+import type { AddressDetailsView as Details } from "../../../core/bridge/payments_bridge.ts";
+import { AddressUtils } from "../../../core/utilities/address_utils.ts";
+import { useNavigator } from "../../app/navigator.tsx";
+import { appLog } from "../../providers/app_log.ts";
+import { bridge } from "../../providers/bridge_client.ts";
+import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { QR } from "../../ui_kit/qr.tsx";
+import { useMounted } from "../../ui_kit/use_mounted.ts";
+import type { ScreenProps } from "../screen_props.ts";
+import { InfoCard, LinkButton, PaymentsPage, usePaymentWallet } from "./payments_kit.tsx";
+import { editAddressLabel } from "./wallet_addresses_view.tsx";
+
+const capitalize = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
+
+export function AddressTag(props: { tag: string }): ReactElement {
+  const style = useTextStyle("itemSubtitle12");
+  return (
+    <span
+      className="address-tag"
+      style={{
+        ...style,
+        background: color("textFieldDefaultBG"),
+        borderRadius: 6,
+        padding: "2px 8px",
+      }}
+    >
+      {capitalize(props.tag)}
+    </span>
+  );
+}
+
+/** What the wallet knows of one of its addresses, with the transactions that touch it. */
+export function AddressDetailsView(props: ScreenProps): ReactElement {
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const addressId = props.values.addressId as number;
+  const walletId = props.values.walletId as string;
+  const wallet = usePaymentWallet(walletId);
+  const [details, setDetails] = useState<Details | null>(null);
+  const rowStyle = useTextStyle("itemSubtitle12");
+
+  const load = useCallback(async () => {
+    try {
+      const d = await bridge.payments.addressDetails.query({ walletId, addressId });
+      if (isMounted()) setDetails(d);
+    } catch (e) {
+      appLog("error", "Address details could not be read", e);
+    }
+  }, [walletId, addressId, isMounted]);
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  return (
+    <PaymentsPage screen={props.screen} routeName={props.routeName} title="Address details">
+      {details !== null && wallet !== null && (
+        <>
+          <div style={{ display: "flex", justifyContent: "center" }}>
+            <QR
+              data={AddressUtils.buildUriString(wallet.view.uriScheme, details.value, new Map())}
+              size={220}
+            />
+          </div>
+          <InfoCard title="Address" testId="address-details-address">
+            {details.value}
+          </InfoCard>
+          <InfoCard
+            title="Label"
+            testId="address-details-label"
+            action={
+              <LinkButton
+                label="Edit"
+                onPressed={() =>
+                  void editAddressLabel(nav, walletId, details)
+                    .then((changed) => {
+                      if (changed) void load();
+                    })
+                    .catch((e: unknown) => appLog("warning", "Label not stored", e))
+                }
+              />
+            }
+          >
+            {details.label}
+          </InfoCard>
+          <InfoCard title="Tags">
+            {details.tags === null || details.tags.length === 0 ? (
+              "Tags will appear here"
+            ) : (
+              <span style={{ display: "flex", flexWrap: "wrap", gap: 6 }}>
+                {details.tags.map((t) => (
+                  <AddressTag key={t} tag={t} />
+                ))}
+              </span>
+            )}
+          </InfoCard>
+          {details.derivationPath !== null && (
+            <InfoCard title="Derivation path">{details.derivationPath}</InfoCard>
+          )}
+          {details.type === "spark" && (
+            <InfoCard title="Diversifier">{String(details.derivationIndex)}</InfoCard>
+          )}
+          {details.type === "mweb" && (
+            <InfoCard title="Index">{String(details.derivationIndex)}</InfoCard>
+          )}
+          <InfoCard title="Type">{details.typeLabel}</InfoCard>
+          <InfoCard title="Sub type">{details.subTypeLabel}</InfoCard>
+          <InfoCard title="Transactions">
+            {details.transactions.length === 0 ? (
+              "Transactions will appear here"
+            ) : (
+              <span style={{ display: "flex", flexDirection: "column", gap: 6 }}>
+                {details.transactions.map((t) => (
+                  <span
+                    key={t.txid}
+                    style={rowStyle}
+                    data-testid="address-transaction"
+                    data-txid={t.txid}
+                  >
+                    {`${t.txid.slice(0, 12)}… ${wallet.format(t.received)}${t.height === null ? " (unconfirmed)" : ""}`}
+                  </span>
+                ))}
+              </span>
+            )}
+          </InfoCard>
+        </>
+      )}
+    </PaymentsPage>
+  );
+}

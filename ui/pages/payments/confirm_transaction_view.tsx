@@ -1,0 +1,135 @@
+import { type ReactElement, useState } from "react";
+import type { PreparedSendView } from "../../../core/bridge/payments_bridge.ts";
+import { useNavigator } from "../../app/navigator.tsx";
+import { Typed } from "../../app/route_args.ts";
+import { appLog } from "../../providers/app_log.ts";
+import { bridge } from "../../providers/bridge_client.ts";
+import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
+import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
+import { useMounted } from "../../ui_kit/use_mounted.ts";
+import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
+import { showPinpadDialog } from "../lock/pinpad_dialog.tsx";
+import type { ScreenProps } from "../screen_props.ts";
+import { errorText, InfoCard, PaymentsPage, usePaymentWallet, wait } from "./payments_kit.tsx";
+import { ProgressAndSuccessController, SendingTransactionDialog } from "./transaction_dialogs.tsx";
+
+function preparedOf(value: unknown): PreparedSendView {
+  return (value instanceof Typed ? value.value : value) as PreparedSendView;
+}
+
+/**
+ * The last step of a send: shows what the core prepared, asks for the PIN, and has the core
+ * broadcast that prepared send once. After the broadcast went out the send is never reported
+ * as failed: a step that failed afterwards (storing the note) is told as itself, and the
+ * screen leaves, so the send cannot be started a second time by accident.
+ */
+export function ConfirmTransactionView(props: ScreenProps): ReactElement {
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const send = preparedOf(props.values.txData);
+  const walletId = props.values.walletId as string;
+  const onSuccess = props.values.onSuccess as () => void;
+  const routeOnSuccessName =
+    typeof props.values.routeOnSuccessName === "string"
+      ? props.values.routeOnSuccessName
+      : "/wallet";
+  const wallet = usePaymentWallet(walletId);
+  const [sent, setSent] = useState(false);
+  const totalStyle = useTextStyle("titleBold12", { userSelect: "text" });
+  const ticker = wallet?.view.ticker ?? "";
+  const fmt = (a: PreparedSendView["fee"]) => wallet?.format(a) ?? "";
+  const recipient = send.recipients.find((r) => !r.isChange) ?? send.recipients[0];
+  const note = send.note;
+
+  const attemptSend = async (unlockToken: string) => {
+    const controller = new ProgressAndSuccessController();
+    void showDialog(nav, () => <SendingTransactionDialog controller={controller} />, {
+      barrierDismissible: false,
+    });
+    const minimum = wait(2500);
+    let result: Awaited<ReturnType<typeof bridge.payments.confirmSend.mutate>>;
+    try {
+      const [r] = await Promise.all([
+        bridge.payments.confirmSend.mutate({ handle: send.handle, unlockToken, note }),
+        minimum,
+      ]);
+      result = r;
+    } catch (e) {
+      await minimum;
+      appLog("error", "Broadcast transaction failed", e);
+      if (!isMounted()) return;
+      nav.pop();
+      void showDialog(nav, () => (
+        <BrelmOkDialog title="Broadcast transaction failed" message={errorText(e)} />
+      ));
+      return;
+    }
+    setSent(true);
+    controller.playSuccess?.();
+    await wait(5000);
+    onSuccess();
+    if (result.failedStep !== null) {
+      void showFloatingFlushBar({
+        message: `Sent, but the note could not be saved: ${result.failedStep.message}`,
+        type: "warning",
+        durationMs: 5000,
+      });
+    }
+    if (isMounted()) nav.popUntil((name) => name === routeOnSuccessName);
+  };
+
+  const onSend = async () => {
+    if (sent) return;
+    const token = await showPinpadDialog(nav, "confirmSend");
+    if (!isMounted()) return;
+    if (token === null) {
+      void showFloatingFlushBar({ message: "Invalid PIN", type: "warning" });
+      return;
+    }
+    await attemptSend(token);
+  };
+
+  return (
+    <PaymentsPage
+      screen={props.screen}
+      routeName={props.routeName}
+      title="Confirm transaction"
+      footer={<PrimaryButton label="Send" enabled={!sent} onPressed={() => void onSend()} />}
+    >
+      <h2 style={{ margin: 0 }}>{`Send ${ticker}`}</h2>
+      <InfoCard title="Recipient" testId="confirm-recipient">
+        {recipient?.address ?? ""}
+      </InfoCard>
+      <InfoCard title="Amount" testId="confirm-amount">
+        {fmt(send.amount)}
+      </InfoCard>
+      <InfoCard title="Transaction fee" testId="confirm-fee">
+        {fmt(send.fee)}
+      </InfoCard>
+      {send.vSize !== null && send.vSize > 0 && (
+        <InfoCard title="sats/vByte">{`~${send.fee.raw / BigInt(send.vSize)}`}</InfoCard>
+      )}
+      {note !== "" && (
+        <InfoCard title="Note" testId="confirm-note">
+          {note}
+        </InfoCard>
+      )}
+      <div
+        style={{
+          background: color("snackBarBackSuccess"),
+          borderRadius: 8,
+          padding: 12,
+          display: "flex",
+          justifyContent: "space-between",
+        }}
+      >
+        <span style={totalStyle}>Total amount</span>
+        <span style={totalStyle} data-testid="confirm-total">
+          {fmt(send.amount.add(send.fee))}
+        </span>
+      </div>
+    </PaymentsPage>
+  );
+}

@@ -1,0 +1,240 @@
+import { useAtomValue } from "jotai";
+import { type ReactElement, useEffect, useState } from "react";
+import { AppConfig } from "../../../core/app_config.ts";
+import type { ReceiveView as ReceiveData } from "../../../core/bridge/payments_bridge.ts";
+import type { EthContract } from "../../../core/models/records/eth_contract.ts";
+import { AddressUtils } from "../../../core/utilities/address_utils.ts";
+import { useNavigator } from "../../app/navigator.tsx";
+import { RouteGenerator } from "../../app/route_generator.tsx";
+import { appLog } from "../../providers/app_log.ts";
+import { bridge } from "../../providers/bridge_client.ts";
+import { pWalletReceivingAddress } from "../../providers/wallet_providers.ts";
+import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
+import { CustomLoadingOverlay } from "../../ui_kit/custom_loading_overlay.tsx";
+import { BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
+import { PopScope, showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
+import { QR } from "../../ui_kit/qr.tsx";
+import { useMounted } from "../../ui_kit/use_mounted.ts";
+import type { ScreenProps } from "../screen_props.ts";
+import { GenerateUriQrCodeView } from "./generate_uri_qr_code_view.tsx";
+import {
+  copyToClipboard,
+  errorText,
+  FieldIconButton,
+  LinkButton,
+  PaymentsPage,
+  usePaymentWallet,
+} from "./payments_kit.tsx";
+
+function GeneratingOverlay(): ReactElement {
+  return (
+    <div style={{ position: "absolute", inset: 0, background: "rgba(0,0,0,0.5)" }}>
+      <PopScope canPop={false} />
+      <CustomLoadingOverlay message="Generating address" />
+    </div>
+  );
+}
+
+/**
+ * The wallet's receiving address as text and as a payment QR code. Wallets with several
+ * address types offer each, labelled with the address's real type; a new address of another
+ * type never takes the place of the main receiving address.
+ */
+export function ReceiveView(props: ScreenProps): ReactElement {
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const walletId = props.values.walletId as string;
+  const token = props.values.tokenContract as
+    | { value?: EthContract }
+    | EthContract
+    | null
+    | undefined;
+  const wallet = usePaymentWallet(walletId);
+  const cached = useAtomValue(pWalletReceivingAddress(walletId));
+  const [data, setData] = useState<ReceiveData | null>(null);
+  const [selected, setSelected] = useState(0);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const labelStyle = useTextStyle("itemSubtitle");
+  const addressStyle = useTextStyle("itemSubtitle12", {
+    color: color("textDark"),
+    wordBreak: "break-all",
+    userSelect: "text",
+  });
+
+  useEffect(() => {
+    let live = true;
+    bridge.payments.receive
+      .query({ walletId })
+      .then((d) => live && setData(d))
+      .catch((e: unknown) => appLog("error", "Receive addresses could not be read", e));
+    return () => {
+      live = false;
+    };
+  }, [walletId]);
+
+  const multi = data !== null && data.types.length > 1;
+  const type = multi ? data.types[selected] : undefined;
+  const shown = multi
+    ? (type?.address ?? "[No address yet]")
+    : cached.state === "data"
+      ? cached.data
+      : "";
+  const symbol =
+    (token !== null && token !== undefined
+      ? ((token as { value?: EthContract }).value ?? (token as EthContract)).symbol
+      : undefined) ??
+    wallet?.view.ticker ??
+    "";
+  const uri =
+    wallet === null || shown === ""
+      ? ""
+      : AddressUtils.buildUriString(wallet.view.uriScheme, shown, new Map());
+
+  const generate = async () => {
+    if (data === null) return;
+    const typeName = type?.type ?? data.mainType;
+    void showDialog(nav, () => <GeneratingOverlay />, { barrierDismissible: false });
+    try {
+      const made = await bridge.payments.generateAddress.mutate({ walletId, type: typeName });
+      if (!isMounted()) return;
+      nav.popUntil((name) => name === props.routeName);
+      setData({
+        ...data,
+        types: data.types.map((t) => (t.type === made.type ? { ...t, address: made.address } : t)),
+      });
+    } catch (e) {
+      // The overlay goes, and the user learns which step failed and why.
+      if (!isMounted()) return;
+      nav.popUntil((name) => name === props.routeName);
+      void showDialog(nav, () => (
+        <BrelmOkDialog
+          title="Address not generated"
+          message={`Generating a new address failed: ${errorText(e)}`}
+        />
+      ));
+    }
+  };
+
+  return (
+    <PaymentsPage
+      screen={props.screen}
+      routeName={props.routeName}
+      title={`Receive ${symbol}`}
+      actions={
+        <div style={{ position: "relative" }}>
+          <FieldIconButton
+            icon="assets/svg/list-ul.svg"
+            label="Address List Pop-up Button. Opens A Pop-up For Address List Button."
+            dataKey="walletNetworkSettingsAddNewNodeViewButton"
+            onPressed={() => setMenuOpen((o) => !o)}
+          />
+          {menuOpen && (
+            <div
+              style={{
+                position: "absolute",
+                right: 0,
+                top: 40,
+                background: color("popupBG"),
+                borderRadius: 8,
+                padding: 8,
+                zIndex: 2,
+              }}
+            >
+              <LinkButton
+                label="Address list"
+                onPressed={() => {
+                  setMenuOpen(false);
+                  void nav.pushNamed("/walletAddressesView", walletId);
+                }}
+              />
+            </div>
+          )}
+        </div>
+      }
+    >
+      {multi && (
+        <>
+          <span style={labelStyle}>Address type</span>
+          <select
+            aria-label="Address type"
+            data-testid="receive-address-type"
+            value={selected}
+            onChange={(e) => setSelected(Number(e.target.value))}
+            style={{ padding: 12, borderRadius: 8, border: "none" }}
+          >
+            {data.types.map((t, i) => (
+              <option key={t.type} value={i}>{`${t.label} address`}</option>
+            ))}
+          </select>
+        </>
+      )}
+      <button
+        type="button"
+        onClick={() => void copyToClipboard(shown)}
+        style={{
+          border: "none",
+          textAlign: "left",
+          background: color("popupBG"),
+          borderRadius: 8,
+          padding: 12,
+          cursor: "pointer",
+          display: "flex",
+          flexDirection: "column",
+          gap: 6,
+        }}
+      >
+        <span style={{ display: "flex", justifyContent: "space-between" }}>
+          <span style={labelStyle}>{`Your ${symbol} address`}</span>
+          <span style={labelStyle}>Copy</span>
+        </span>
+        <span style={addressStyle} data-testid="receive-address">
+          {shown}
+        </span>
+      </button>
+      <PrimaryButton label="Copy address" onPressed={() => void copyToClipboard(shown)} />
+      {wallet?.view.canGenerateAddress === true && (
+        <SecondaryButton label="Generate new address" onPressed={() => void generate()} />
+      )}
+      {uri !== "" && (
+        <div
+          style={{
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            gap: 8,
+            background: color("popupBG"),
+            borderRadius: 8,
+            padding: 12,
+          }}
+        >
+          <div data-testid="receive-qr" data-uri={uri} style={{ width: "50%" }}>
+            <QR data={uri} />
+          </div>
+          <LinkButton
+            label="Advanced options"
+            onPressed={() =>
+              wallet !== null &&
+              void nav.push(
+                RouteGenerator.getRoute(
+                  () => (
+                    <GenerateUriQrCodeView
+                      routeName="/generateUriQrCodeView"
+                      screen="GenerateUriQrCodeView"
+                      values={{
+                        coin: AppConfig.getCryptoCurrencyFor(wallet.view.coinId),
+                        receivingAddress: shown,
+                      }}
+                    />
+                  ),
+                  { settings: { name: "/generateUriQrCodeView" } },
+                ),
+              )
+            }
+          />
+        </div>
+      )}
+    </PaymentsPage>
+  );
+}

@@ -1,0 +1,585 @@
+import { useAtom, useAtomValue, useSetAtom } from "jotai";
+import { type ReactElement, useEffect, useRef, useState } from "react";
+import type {
+  FeeLevelName,
+  PaymentUriView,
+  PreparedSendView,
+  UtxoView,
+} from "../../../core/bridge/payments_bridge.ts";
+import { Amount } from "../../../core/utilities/amount/amount.ts";
+import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
+import { useNavigator } from "../../app/navigator.tsx";
+import { Tuple, Typed } from "../../app/route_args.ts";
+import { RouteGenerator } from "../../app/route_generator.tsx";
+import { appLog } from "../../providers/app_log.ts";
+import { bridge } from "../../providers/bridge_client.ts";
+import { prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
+import {
+  pPreviewTxButtonEnabled,
+  pSendAmount,
+  pValidSendToAddress,
+} from "../../providers/global_providers.ts";
+import { pWalletBalance, pWalletName } from "../../providers/wallet_providers.ts";
+import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { AnimatedText } from "../../ui_kit/animated_text.tsx";
+import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
+import { BrelmDialog, BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
+import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
+import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
+import { useMounted } from "../../ui_kit/use_mounted.ts";
+import {
+  barcodeScanner,
+  checkCamPermDeniedMobileAndOpenAppSettings,
+} from "../../utilities/barcode_scanner.tsx";
+import { FeeSlider } from "../../widgets/fee_forms/fee_slider.tsx";
+import type { ScreenProps } from "../screen_props.ts";
+import { CoinControlViewType } from "./coin_control_view_type.ts";
+import { ConfirmTransactionView } from "./confirm_transaction_view.tsx";
+import { FeeSheetSessionCache } from "./fee_sheet_session_cache.ts";
+import {
+  blurAndWait,
+  errorText,
+  FieldIconButton,
+  LinkButton,
+  PaymentsPage,
+  SectionLabel,
+  TextInput,
+  usePaymentWallet,
+  wait,
+} from "./payments_kit.tsx";
+import { parseSendAmount } from "./send_amount.ts";
+import { feeRateTypeMobileStateProvider, feeSheetSessionCacheProvider } from "./send_state.ts";
+import { BuildingTransactionDialog } from "./transaction_dialogs.tsx";
+import {
+  calculatingTexts,
+  type FeeChoice,
+  TransactionFeeSelectionSheet,
+} from "./transaction_fee_selection_sheet.tsx";
+
+const levelNames: Readonly<Record<FeeLevelName, string>> = {
+  fast: "Fast",
+  average: "Average",
+  slow: "Slow",
+  custom: "Custom",
+};
+
+/** The first line of a pasted or scanned text, trimmed. */
+function firstLine(text: string): string {
+  return (text.split(/\r?\n/)[0] ?? "").trim();
+}
+
+/**
+ * The mobile send form: recipient, amount, note, coins and fee level. The core checks the
+ * address, reads payment URIs of this wallet's coin only and prepares the send; the form keeps
+ * only what was typed and the current fee as an exact amount.
+ */
+export function SendView(props: ScreenProps): ReactElement {
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const walletId = props.values.walletId as string;
+  const coin = props.values.coin as CryptoCurrency;
+  const autoFill = props.values.autoFillData as
+    | { value?: { address?: string; contactLabel?: string } }
+    | undefined;
+  const contactLabel = autoFill?.value?.contactLabel ?? null;
+  const wallet = usePaymentWallet(walletId);
+  const prefs = useAtomValue(prefsChangeNotifierProvider);
+  const balance = useAtomValue(pWalletBalance(walletId));
+  const walletName = useAtomValue(pWalletName(walletId));
+  const [sendAmount, setSendAmount] = useAtom(pSendAmount);
+  const setValidAddress = useSetAtom(pValidSendToAddress);
+  const validAddress = useAtomValue(pValidSendToAddress);
+  const previewEnabled = useAtomValue(pPreviewTxButtonEnabled(coin));
+  const [feeLevel] = useAtom(feeRateTypeMobileStateProvider);
+  const [cache, setCache] = useAtom(feeSheetSessionCacheProvider);
+
+  const [addressText, setAddressText] = useState(contactLabel ?? "");
+  const [resolved, setResolved] = useState(autoFill?.value?.address?.trim() ?? "");
+  const [amountText, setAmountText] = useState("");
+  const [note, setNote] = useState("");
+  const [selected, setSelected] = useState<readonly UtxoView[]>([]);
+  const [customMode, setCustomMode] = useState(false);
+  const [customRate, setCustomRate] = useState(1);
+  // The fee shown, kept as the amount it is: never read back from its display text.
+  const [currentFee, setCurrentFee] = useState<Amount | null>(null);
+  const [feePending, setFeePending] = useState(false);
+  const validation = useRef(0);
+  const feeRun = useRef(0);
+  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancelled = useRef(false);
+
+  const coinControlOn =
+    prefs.state === "data" && prefs.data.enableCoinControl && wallet?.view.coinControl === true;
+  const spendable = balance.state === "data" ? balance.data.spendable : null;
+
+  // A new form starts with no amount, an invalid address and fresh fee estimates.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once when the form opens
+  useEffect(() => {
+    setSendAmount(null);
+    setValidAddress(false);
+    setCache(new FeeSheetSessionCache());
+    if (resolved !== "") void validate(resolved);
+    return () => {
+      if (debounce.current !== null) clearTimeout(debounce.current);
+      setSendAmount(null);
+      setValidAddress(false);
+    };
+  }, []);
+
+  const validate = async (address: string) => {
+    const run = ++validation.current;
+    let valid = false;
+    try {
+      valid =
+        address !== "" && (await bridge.payments.validateAddress.query({ walletId, address }));
+    } catch (e) {
+      appLog("warning", "Address check failed", e);
+    }
+    if (run === validation.current && isMounted()) setValidAddress(valid);
+  };
+
+  const estimate = (amount: Amount | null, level: FeeLevelName = feeLevel) => {
+    const run = ++feeRun.current;
+    if (wallet === null || level === "custom") return;
+    if (amount === null || amount.raw <= 0n) {
+      setCurrentFee(new Amount(0n, wallet.view.fractionDigits));
+      setFeePending(false);
+      return;
+    }
+    setFeePending(true);
+    cache
+      .feeFor(level, amount, () => bridge.payments.estimateFee.query({ walletId, amount, level }))
+      .then((fee) => {
+        if (run !== feeRun.current || !isMounted()) return;
+        setCurrentFee(fee);
+        setFeePending(false);
+      })
+      // A failed estimate keeps "Calculating" on; the next change tries again.
+      .catch((e: unknown) => appLog("warning", "Fee estimate failed", e));
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the estimate follows the wallet's arrival and the fee level
+  useEffect(() => estimate(sendAmount), [wallet, feeLevel]);
+
+  const amountChanged = (text: string) => {
+    setAmountText(text);
+    if (wallet === null) return;
+    const amount = parseSendAmount(wallet.formatter, text);
+    // Always written, so that clearing and typing the same amount again enables the preview.
+    setSendAmount(amount);
+    if (debounce.current !== null) clearTimeout(debounce.current);
+    debounce.current = setTimeout(() => estimate(amount), 500);
+  };
+
+  const applyUri = (uri: PaymentUriView) => {
+    setAddressText(uri.address);
+    setResolved(uri.address);
+    const message = uri.message ?? uri.label;
+    if (message !== null) setNote(message);
+    if (uri.amount !== null && wallet !== null) {
+      amountChanged(wallet.format(uri.amount, false));
+    }
+    void validate(uri.address);
+  };
+
+  const parseUri = async (text: string): Promise<PaymentUriView | null> => {
+    try {
+      return await bridge.payments.parsePaymentUri.query({ walletId, text });
+    } catch (e) {
+      appLog("error", "Failed to apply uri in SendView: ", e);
+      return null;
+    }
+  };
+
+  const setPlain = (text: string) => {
+    setAddressText(text);
+    setResolved(text);
+    void validate(text);
+  };
+
+  const addressChanged = async (v: string) => {
+    const d = v.trim().length - resolved.length;
+    setAddressText(v);
+    if (d >= -1 && d <= 1) {
+      setResolved(v);
+      void validate(v);
+      return;
+    }
+    const uri = await parseUri(v.trim());
+    if (uri !== null) applyUri(uri);
+    else setPlain(v);
+  };
+
+  const paste = async () => {
+    let text = "";
+    try {
+      text = await navigator.clipboard.readText();
+    } catch (e) {
+      appLog("warning", "The clipboard could not be read", e);
+    }
+    const line = firstLine(text);
+    if (line === "") return;
+    const uri = await parseUri(line);
+    if (uri !== null) applyUri(uri);
+    else setPlain(line);
+  };
+
+  const scan = async () => {
+    await blurAndWait(75);
+    try {
+      const result = await barcodeScanner.scan(nav);
+      appLog("debug", `qrResult content: ${result.rawContent}`);
+      if (result.rawContent === "" || !isMounted()) return;
+      const uri = await parseUri(result.rawContent);
+      if (uri !== null) applyUri(uri);
+      else setPlain(firstLine(result.rawContent));
+    } catch (e) {
+      if (isMounted()) {
+        await checkCamPermDeniedMobileAndOpenAppSettings(nav, (l, m) => appLog(l, m), isMounted);
+      } else {
+        appLog(
+          "error",
+          "Failed to get camera permissions while trying to scan qr code in SendView: ",
+          e,
+        );
+      }
+    }
+  };
+
+  const clearAddress = () => {
+    setAddressText("");
+    setResolved("");
+    void validate("");
+  };
+
+  const clearSendForm = () => {
+    clearAddress();
+    setAmountText("");
+    setSendAmount(null);
+    setNote("");
+    setSelected([]);
+  };
+
+  const selectedTotal = () => selected.reduce((s, u) => s + u.value.raw, 0n);
+
+  const sendAll = () => {
+    if (wallet === null) return;
+    const amount =
+      coinControlOn && selected.length > 0
+        ? new Amount(selectedTotal(), wallet.view.fractionDigits)
+        : spendable;
+    if (amount !== null) amountChanged(wallet.format(amount, false));
+  };
+
+  const openCoinControl = async () => {
+    await blurAndWait(100);
+    if (!isMounted() || wallet === null) return;
+    const requested =
+      sendAmount === null
+        ? null
+        : spendable !== null && sendAmount.equals(spendable)
+          ? sendAmount
+          : sendAmount.add(currentFee ?? new Amount(0n, sendAmount.fractionDigits));
+    const args = new Tuple(
+      [
+        "text",
+        { type: "CoinControlViewType" },
+        { optional: { type: "Amount" } },
+        { optional: { set: { type: "UTXO" } } },
+      ],
+      [
+        walletId,
+        CoinControlViewType.use,
+        requested === null ? null : new Typed("Amount", requested),
+        new Set(selected.map((u) => new Typed("UTXO", u))),
+      ],
+    );
+    const chosen = await nav.pushNamed<ReadonlySet<Typed<UtxoView>>>("/coinControl", args);
+    if (chosen instanceof Set && isMounted()) setSelected([...chosen].map((t) => t.value));
+  };
+
+  const openFeeSheet = async () => {
+    if (wallet === null) return;
+    await blurAndWait(100);
+    const amount = sendAmount ?? new Amount(0n, wallet.view.fractionDigits);
+    const choice = await showDialog<FeeChoice>(nav, () => (
+      <TransactionFeeSelectionSheet wallet={wallet} amount={amount} cache={cache} />
+    ));
+    if (choice === undefined || !isMounted()) return;
+    if (choice.level === "custom") {
+      setCustomMode(true);
+      return;
+    }
+    setCustomMode(false);
+    setCustomRate(1);
+    feeRun.current++;
+    setCurrentFee(choice.fee);
+    setFeePending(false);
+  };
+
+  const preview = async () => {
+    await blurAndWait(100);
+    if (wallet === null || sendAmount === null) return;
+    const amount = sendAmount;
+    const useCoins = coinControlOn && selected.length > 0;
+    if (spendable !== null && amount.equals(spendable) && !useCoins) {
+      const yes = await showDialog<boolean>(nav, () => <ConfirmSendAllDialog />);
+      if (yes !== true || !isMounted()) return;
+    }
+    cancelled.current = false;
+    void showDialog(
+      nav,
+      () => (
+        <BuildingTransactionDialog
+          onCancel={() => {
+            cancelled.current = true;
+          }}
+        />
+      ),
+      { barrierDismissible: false },
+    );
+    const minimum = wait(2500);
+    let prepared: PreparedSendView;
+    try {
+      const [p] = await Promise.all([
+        bridge.payments.prepareSend.mutate({
+          walletId,
+          address: resolved,
+          amount,
+          feeLevel,
+          customRate: customMode ? customRate : null,
+          utxoIds: useCoins ? selected.map((u) => u.id) : null,
+          note,
+        }),
+        minimum,
+      ]);
+      prepared = p;
+    } catch (e) {
+      await minimum;
+      appLog("error", `${errorText(e)}\n`, e);
+      if (!isMounted()) return;
+      if (!cancelled.current) nav.pop();
+      void showDialog(nav, () => (
+        <BrelmOkDialog title="Transaction failed" message={errorText(e)} />
+      ));
+      return;
+    }
+    if (cancelled.current || !isMounted()) {
+      void bridge.payments.discardSend.mutate({ handle: prepared.handle }).catch(() => undefined);
+      return;
+    }
+    nav.pop();
+    void nav.push(
+      RouteGenerator.getRoute(
+        () => (
+          <ConfirmTransactionView
+            routeName="/confirmTransactionView"
+            screen="ConfirmTransactionView"
+            values={{
+              txData: prepared,
+              walletId,
+              onSuccess: clearSendForm,
+              routeOnSuccessName: "/wallet",
+            }}
+          />
+        ),
+        { settings: { name: "/confirmTransactionView" } },
+      ),
+    );
+  };
+
+  const ticker = wallet?.view.ticker ?? coin.ticker;
+  const labelStyle = useTextStyle("itemSubtitle12");
+  const errorStyle = useTextStyle("label", { color: color("textError") });
+  const valueStyle = useTextStyle("titleBold12");
+  const showError = resolved !== "" && !validAddress && contactLabel !== resolved;
+  const feeText =
+    currentFee === null || feePending || wallet === null ? null : `~${wallet.format(currentFee)}`;
+
+  return (
+    <PaymentsPage
+      screen={props.screen}
+      routeName={props.routeName}
+      title={`Send ${ticker}`}
+      onBack={() => void blurAndWait(50).then(() => nav.pop())}
+      footer={
+        <PrimaryButton
+          label="Preview"
+          enabled={previewEnabled}
+          onPressed={previewEnabled ? () => void preview() : undefined}
+        />
+      }
+    >
+      <div
+        style={{
+          display: "flex",
+          justifyContent: "space-between",
+          background: color("popupBG"),
+          borderRadius: 8,
+          padding: 12,
+        }}
+      >
+        <div style={{ display: "flex", flexDirection: "column" }}>
+          <span style={valueStyle}>{walletName.state === "data" ? walletName.data : ""}</span>
+          <span style={labelStyle}>Available balance</span>
+        </div>
+        <button
+          type="button"
+          data-testid="send-available-balance"
+          onClick={() =>
+            spendable !== null && wallet !== null && amountChanged(wallet.format(spendable, false))
+          }
+          style={{ ...valueStyle, border: "none", background: "transparent", cursor: "pointer" }}
+        >
+          {spendable !== null && wallet !== null ? wallet.format(spendable) : ""}
+        </button>
+      </div>
+
+      <SectionLabel text="Send to" />
+      <TextInput
+        label={`Enter ${ticker} address`}
+        dataKey="sendViewAddressFieldKey"
+        value={addressText}
+        onChange={(v) => void addressChanged(v)}
+        trailing={
+          addressText !== "" ? (
+            <FieldIconButton
+              icon="assets/svg/x.svg"
+              label="Clear Button. Clears The Address Field Input."
+              dataKey="sendViewClearAddressFieldButtonKey"
+              onPressed={clearAddress}
+            />
+          ) : (
+            <>
+              <FieldIconButton
+                icon="assets/svg/clipboard.svg"
+                label="Paste Button. Pastes From Clipboard To Address Field Input."
+                dataKey="sendViewPasteAddressFieldButtonKey"
+                onPressed={() => void paste()}
+              />
+              <FieldIconButton
+                icon="assets/svg/list-ul.svg"
+                label="Address Book Button. Opens Address Book For Address Field."
+                dataKey="sendViewAddressBookButtonKey"
+                onPressed={() => void nav.pushNamed("/addressBook", coin)}
+              />
+              <FieldIconButton
+                icon="assets/svg/qrcode.svg"
+                label="Scan QR Button. Opens Camera For Scanning QR Code."
+                dataKey="sendViewScanQrButtonKey"
+                onPressed={() => void scan()}
+              />
+            </>
+          )
+        }
+      />
+      {showError && (
+        <span style={errorStyle} data-testid="send-address-error">
+          Invalid address
+        </span>
+      )}
+
+      <SectionLabel
+        text="Amount"
+        trailing={
+          <LinkButton
+            label={
+              coinControlOn && selected.length > 0 ? "Send all selected" : `Send all ${ticker}`
+            }
+            testId="send-all"
+            onPressed={sendAll}
+          />
+        }
+      />
+      <TextInput
+        label="0"
+        dataKey="amountInputFieldCryptoTextFieldKey"
+        inputMode="decimal"
+        align="right"
+        prefix={ticker}
+        value={amountText}
+        onChange={amountChanged}
+      />
+
+      {coinControlOn && (
+        <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
+          <span style={labelStyle}>Coin control</span>
+          <LinkButton
+            label={selected.length === 0 ? "Select coins" : `Selected coins (${selected.length})`}
+            testId="send-coin-control"
+            onPressed={() => void openCoinControl()}
+          />
+        </div>
+      )}
+
+      <SectionLabel text="Note (optional)" />
+      <TextInput
+        label="Type something..."
+        dataKey="sendViewNoteFieldKey"
+        value={note}
+        onChange={setNote}
+        trailing={
+          note !== "" ? (
+            <FieldIconButton icon="assets/svg/x.svg" label="Button" onPressed={() => setNote("")} />
+          ) : undefined
+        }
+      />
+
+      {wallet?.view.hasFees !== false && (
+        <>
+          <SectionLabel text="Transaction fee (estimated)" />
+          <button
+            type="button"
+            data-testid="send-fee-selector"
+            onClick={() => void openFeeSheet()}
+            style={{
+              display: "flex",
+              justifyContent: "space-between",
+              alignItems: "center",
+              border: "none",
+              borderRadius: 8,
+              padding: "14px 12px",
+              background: color("textFieldDefaultBG"),
+              cursor: "pointer",
+            }}
+          >
+            <span style={valueStyle}>{levelNames[customMode ? "custom" : feeLevel]}</span>
+            <span style={labelStyle} data-testid="send-fee-estimate">
+              {customMode ? (
+                ""
+              ) : feeText === null ? (
+                <AnimatedText strings={calculatingTexts} />
+              ) : (
+                feeText
+              )}
+            </span>
+            <SvgIcon asset="assets/svg/chevron-down.svg" width={12} />
+          </button>
+          {customMode && (
+            <FeeSlider
+              coin={coin}
+              min={1}
+              max={5}
+              pow={4}
+              showWU={false}
+              onSatVByteChanged={setCustomRate}
+            />
+          )}
+        </>
+      )}
+    </PaymentsPage>
+  );
+}
+
+function ConfirmSendAllDialog(): ReactElement {
+  const nav = useNavigator();
+  return (
+    <BrelmDialog
+      title="Confirm send all"
+      message="You are about to send your entire balance. Would you like to continue?"
+      leftButton={<SecondaryButton label="Cancel" onPressed={() => nav.pop(false)} />}
+      rightButton={<PrimaryButton label="Yes" onPressed={() => nav.pop(true)} />}
+    />
+  );
+}

@@ -1,0 +1,169 @@
+import { type ReactElement, useCallback, useEffect, useRef, useState } from "react";
+import type { UtxoView } from "../../../core/bridge/payments_bridge.ts";
+import { useNavigator } from "../../app/navigator.tsx";
+import { appLog } from "../../providers/app_log.ts";
+import { bridge } from "../../providers/bridge_client.ts";
+import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { useMounted } from "../../ui_kit/use_mounted.ts";
+import type { ScreenProps } from "../screen_props.ts";
+import { editText } from "./edit_text_dialog.tsx";
+import {
+  copyToClipboard,
+  InfoCard,
+  LinkButton,
+  PaymentsPage,
+  usePaymentWallet,
+} from "./payments_kit.tsx";
+
+/** One unspent output: its value, status, label, address, txid and freeze state. */
+export function UtxoDetailsView(props: ScreenProps): ReactElement {
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const utxoId = props.values.utxoId as number;
+  const walletId = props.values.walletId as string;
+  const wallet = usePaymentWallet(walletId);
+  const [utxo, setUtxo] = useState<UtxoView | null>(null);
+  const toggled = useRef(false);
+  const valueStyle = useTextStyle("titleBold12");
+
+  const load = useCallback(async () => {
+    try {
+      const [u] = await bridge.payments.utxosByIds.query({ walletId, ids: [utxoId] });
+      if (isMounted()) setUtxo(u ?? null);
+    } catch (e) {
+      appLog("error", "Output details could not be read", e);
+    }
+  }, [walletId, utxoId, isMounted]);
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const edit = async (field: "name" | "blockedReason", title: string, current: string) => {
+    const text = await editText(nav, title, current);
+    if (text === null || text === current) return;
+    bridge.payments.setUtxoText
+      .mutate({ walletId, id: utxoId, field, value: text })
+      .then(load)
+      .catch((e: unknown) => appLog("warning", "Output text not stored", e));
+  };
+
+  const toggleFreeze = async () => {
+    if (utxo === null) return;
+    toggled.current = true;
+    await bridge.payments.setFrozen.mutate({ walletId, ids: [utxoId], frozen: !utxo.isBlocked });
+    await load();
+  };
+
+  const status =
+    utxo === null
+      ? null
+      : utxo.isBlocked
+        ? { text: "Frozen", color: "#7FA2D4" }
+        : utxo.confirmed
+          ? { text: "Available", color: color("accentColorGreen") }
+          : { text: "Unconfirmed", color: color("accentColorYellow") };
+
+  return (
+    <PaymentsPage
+      screen={props.screen}
+      routeName={props.routeName}
+      title="Output details"
+      onBack={() => nav.pop(toggled.current ? "refresh" : undefined)}
+      footer={
+        utxo !== null && (
+          <PrimaryButton
+            label={utxo.isBlocked ? "Unfreeze" : "Freeze"}
+            onPressed={() => void toggleFreeze()}
+          />
+        )
+      }
+    >
+      {utxo !== null && wallet !== null && status !== null && (
+        <>
+          <div
+            style={{
+              display: "flex",
+              justifyContent: "space-between",
+              background: color("popupBG"),
+              borderRadius: 8,
+              padding: 12,
+            }}
+          >
+            <span style={valueStyle}>{wallet.format(utxo.value)}</span>
+            <span style={{ ...valueStyle, color: status.color }} data-testid="utxo-status">
+              {status.text}
+            </span>
+          </div>
+          <InfoCard
+            title="Label"
+            action={
+              <LinkButton
+                label="Edit"
+                icon="assets/svg/pen-solid-fa.svg"
+                onPressed={() => void edit("name", "label", utxo.name)}
+              />
+            }
+          >
+            {utxo.name}
+          </InfoCard>
+          <InfoCard
+            title="Address"
+            action={
+              <LinkButton
+                label="Copy"
+                icon="assets/svg/copy-fa.svg"
+                onPressed={() => void copyToClipboard(utxo.address ?? "")}
+              />
+            }
+          >
+            {utxo.address ?? ""}
+          </InfoCard>
+          {utxo.addressLabel !== "" && (
+            <InfoCard
+              title="Address label"
+              action={
+                <LinkButton
+                  label="Copy"
+                  icon="assets/svg/copy-fa.svg"
+                  onPressed={() => void copyToClipboard(utxo.addressLabel)}
+                />
+              }
+            >
+              {utxo.addressLabel}
+            </InfoCard>
+          )}
+          <InfoCard
+            title="Transaction ID"
+            action={
+              <LinkButton
+                label="Copy"
+                icon="assets/svg/copy-fa.svg"
+                onPressed={() => void copyToClipboard(utxo.txid)}
+              />
+            }
+          >
+            {utxo.txid}
+          </InfoCard>
+          <InfoCard title="Confirmations">{String(utxo.confirmations)}</InfoCard>
+          {utxo.isBlocked && (
+            <InfoCard
+              title="Freeze reason"
+              action={
+                <LinkButton
+                  label="Edit"
+                  icon="assets/svg/pen-solid-fa.svg"
+                  onPressed={() =>
+                    void edit("blockedReason", "freeze reason", utxo.blockedReason ?? "")
+                  }
+                />
+              }
+            >
+              {utxo.blockedReason ?? ""}
+            </InfoCard>
+          )}
+        </>
+      )}
+    </PaymentsPage>
+  );
+}
