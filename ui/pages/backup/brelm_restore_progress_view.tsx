@@ -76,14 +76,16 @@ export function BrelmRestoreProgressView(props: {
         onError: (e) => uiLog("warning", "The restore's progress stopped", e),
       },
     );
-    return () => {
-      sub.unsubscribe();
-      // The finished restore's phrases are of no more use once this screen is gone.
-      bridge.backup.endRestore
-        .mutate({ jobId })
-        .catch((e: unknown) => uiLog("warning", "Ending the restore failed", e));
-    };
+    // A page pushed over this one (a wallet's phrase) unmounts it; the core keeps the state.
+    return () => sub.unsubscribe();
   }, [jobId]);
+
+  // Once the user leaves, the finished restore's phrases are of no more use.
+  const endRestore = () => {
+    bridge.backup.endRestore
+      .mutate({ jobId })
+      .catch((e: unknown) => uiLog("warning", "Ending the restore failed", e));
+  };
 
   const finished = state !== null && state.phase === "success" && state.done;
 
@@ -96,6 +98,7 @@ export function BrelmRestoreProgressView(props: {
     } catch (e) {
       uiLog("warning", "Cancelling the restore failed", e);
     }
+    endRestore();
     if (!isMounted()) return;
     const back = props.fromEncryptedString ? "/restoreFromEncryptedString" : "/brelmBackup";
     nav.popUntil((name) => name === back);
@@ -109,6 +112,7 @@ export function BrelmRestoreProgressView(props: {
   };
 
   const leave = () => {
+    endRestore();
     if (props.popToHomeWhenDone) nav.popUntil((name) => name === "/home");
     else nav.pop();
   };
@@ -120,8 +124,10 @@ export function BrelmRestoreProgressView(props: {
       onBack={async () => {
         await leaveFocus();
         if (!isMounted()) return;
-        if (finished) nav.pop();
-        else await requestCancel();
+        if (finished) {
+          endRestore();
+          nav.pop();
+        } else await requestCancel();
       }}
     >
       <div style={{ padding: 4, display: "flex", flexDirection: "column" }}>

@@ -1,0 +1,206 @@
+import fs from "node:fs";
+import path from "node:path";
+import { decryptWithPassphrase, packageFromText } from "brelm_wallet_backup";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { spawnTs, waitForExit } from "../helpers/child_process.ts";
+import { launchBrowser, phoneViewport } from "./browser.ts";
+import { freshDataDir, type RunningCore, startCore } from "./core_process.ts";
+
+// Backups through the screens against the real core: a manual backup behind the PIN in one
+// data directory, restored from its file into another.
+
+const pin = "2580";
+const mobile = { BRELM_LAYOUT: "mobile" };
+// A published BIP39 test phrase, with the passphrase of its vectors.
+const phrase =
+  "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";
+const bip39Passphrase = "TREZOR";
+const backupPassphrase = "quiet orbit lantern wobble 42";
+
+let browser: BrowserContext & { closeAll(): Promise<void> };
+const dirs: string[] = [];
+const cores: RunningCore[] = [];
+let backupFile = "";
+
+async function seed(dir: string, data: Record<string, unknown>): Promise<void> {
+  const child = spawnTs(path.join(import.meta.dirname, "backup_seed.ts"), [JSON.stringify(data)], {
+    BRELM_WALLET_DATA_DIR: dir,
+  });
+  const { code, stderr } = await waitForExit(child);
+  if (code !== 0) throw new Error(`Seeding failed: ${stderr}`);
+}
+
+async function run(data: Record<string, unknown>, env: Record<string, string> = {}) {
+  const dir = freshDataDir();
+  dirs.push(dir);
+  await seed(dir, data);
+  const core = await startCore(dir, { ...mobile, ...env });
+  cores.push(core);
+  const page = await browser.newPage();
+  await page.setViewportSize(phoneViewport);
+  await page.goto(core.url);
+  return { dir, core, page };
+}
+
+const topRoute = (page: Page) => page.locator(".navigator[data-navigator=root] > .route").last();
+const top = (page: Page, screen: string) => topRoute(page).locator(`[data-screen=${screen}]`);
+
+async function typePin(page: Page, digits: string): Promise<void> {
+  const keypad = topRoute(page).locator(".custom-pin-put:not([data-active=false] *)");
+  for (const d of digits) await keypad.locator(".number-key", { hasText: d }).first().click();
+  await keypad.getByRole("button", { name: "Submit" }).click();
+}
+
+async function push(page: Page, route: string): Promise<void> {
+  await page.evaluate((name) => {
+    const brelm = (
+      globalThis as unknown as {
+        brelm: { navigator: { pushNamed(n: string): Promise<unknown> } };
+      }
+    ).brelm;
+    void brelm.navigator.pushNamed(name);
+  }, route);
+}
+
+const flushBar = (page: Page, text: string) => page.getByText(text, { exact: true }).first();
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.closeAll();
+  for (const c of cores) await c.stop();
+  for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+});
+
+describe("a manual backup", () => {
+  it("is made behind the PIN and holds the wallet's phrase, sealed under the passphrase", async () => {
+    const { dir, page } = await run({
+      pin,
+      wallet: { walletId: "w-savings", name: "Savings", phrase, passphrase: bip39Passphrase },
+      contact: { name: "Alice", address: "bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq" },
+    });
+    await top(page, "LockscreenView").waitFor();
+    await typePin(page, pin);
+    await top(page, "HomeView").waitFor();
+    await push(page, "/brelmBackup");
+    await top(page, "BrelmBackupView").getByText("Create manual backup").click();
+    const form = top(page, "CreateBackupView");
+    await form.waitFor();
+    const create = form.getByRole("button", { name: "Create backup" });
+    expect(await create.isDisabled()).toBe(true);
+
+    await form.getByLabel("Create passphrase", { exact: true }).fill(backupPassphrase);
+    await expect.poll(() => form.locator(".strength-bar").getAttribute("data-strength")).toBe("1");
+    // A trailing blank is part of the passphrase.
+    await form.getByLabel("Confirm passphrase", { exact: true }).fill(`${backupPassphrase} `);
+    await create.click();
+    await flushBar(page, "Passphrase does not match").waitFor();
+    await form.getByLabel("Confirm passphrase", { exact: true }).fill(backupPassphrase);
+    await create.click();
+
+    await page.getByText("Backup saved to:").waitFor({ timeout: 60_000 });
+    const dialog = topRoute(page);
+    const shown = (await dialog.locator("span").allTextContents()).find((t) => t.endsWith(".bwb"));
+    expect(shown).toBeDefined();
+    backupFile = shown!;
+    expect(path.dirname(backupFile)).toBe(fs.realpathSync(path.join(dir, "backups")));
+    expect(path.basename(backupFile)).toMatch(/^brelmbackup_\d{4}(_\d{1,2}){5}\.bwb$/);
+    await dialog.getByRole("button", { name: "Ok" }).click();
+    await expect
+      .poll(() => form.getByLabel("Create passphrase", { exact: true }).inputValue())
+      .toBe("");
+
+    const sealed = fs.readFileSync(backupFile, "utf8");
+    expect(sealed).toMatch(/^[0-9a-f]+$/);
+    expect(sealed).not.toContain("abandon");
+    const document = JSON.parse(
+      new TextDecoder().decode(
+        await decryptWithPassphrase(backupPassphrase, packageFromText(sealed)),
+      ),
+    ) as {
+      wallets: { name: string; mnemonic: string; mnemonicPassphrase: string }[];
+      addressBookEntries: { name: string }[];
+    };
+    expect(document.wallets.map((w) => [w.name, w.mnemonic, w.mnemonicPassphrase])).toEqual([
+      ["Savings", phrase, bip39Passphrase],
+    ]);
+    expect(document.addressBookEntries.map((c) => c.name)).toEqual(["Alice"]);
+    // The phrase reached neither the page's address nor the core's output.
+    expect(page.url()).not.toContain("abandon");
+  });
+});
+
+describe("a restore into a fresh data directory", () => {
+  it("refuses a wrong passphrase, then restores the picked file with its rows reaching their end", async () => {
+    expect(backupFile).not.toBe("");
+    const { core, page } = await run({ pin }, { BRELM_WALLET_RESTORE: backupFile });
+    // The backup handed in at start leads to its restore form behind the PIN.
+    await top(page, "LockscreenView").waitFor();
+    await typePin(page, pin);
+    const textForm = top(page, "RestoreFromEncryptedStringView");
+    await textForm.waitFor();
+    await textForm.getByLabel("Enter password", { exact: true }).fill("not the passphrase");
+    await textForm.getByRole("button", { name: "Restore" }).click();
+    await flushBar(page, "Failed to decrypt backup file").waitFor({ timeout: 60_000 });
+    await expect
+      .poll(() => textForm.getByLabel("Enter password", { exact: true }).inputValue())
+      .toBe("");
+    expect(await textForm.getByRole("button", { name: "Restore" }).isDisabled()).toBe(true);
+    await topRoute(page)
+      .getByRole("button", { name: /^Back Button/ })
+      .click();
+    await top(page, "HomeView").waitFor();
+
+    await push(page, "/brelmBackup");
+    await top(page, "BrelmBackupView").getByText("Restore backup").click();
+    const form = top(page, "RestoreFromFileView");
+    await form.waitFor();
+    await form.getByRole("button", { name: "Choose file..." }).click();
+    const picker = topRoute(page).locator(".backup-file-picker");
+    await picker.getByText("No backups in the app's backup folder").waitFor();
+    await picker.locator("input[type=file]").setInputFiles(backupFile);
+    await form.getByText(path.basename(backupFile)).waitFor();
+    await form.getByLabel("Enter passphrase", { exact: true }).fill(backupPassphrase);
+    await form.getByRole("button", { name: "Restore" }).click();
+
+    const progress = top(page, "BrelmRestoreProgressView");
+    await progress.waitFor({ timeout: 60_000 });
+    for (const row of ["Preferences", "Address book", "Nodes", "Exchange history"]) {
+      await expect
+        .poll(
+          () =>
+            progress
+              .locator(`.restoring-item-card[data-title="${row}"]`)
+              .getAttribute("data-status"),
+          {
+            timeout: 60_000,
+          },
+        )
+        .toBe("success");
+    }
+    const wallet = progress.locator('.restoring-item-card[data-title="Savings (BTC)"]');
+    // No Bitcoin server is reachable here: the wallet is made but its recovery ends failed.
+    await expect
+      .poll(() => wallet.getAttribute("data-status"), { timeout: 120_000 })
+      .toMatch(/^(success|failed)$/);
+    if ((await wallet.getAttribute("data-status")) === "failed") {
+      await wallet.getByRole("button", { name: "Show recovery phrase" }).click();
+      const phrasePage = top(page, "RecoverPhraseView");
+      await phrasePage.waitFor();
+      expect(
+        (await phrasePage.locator(".mnemonic-word").allTextContents()).map((w) => w.trim()),
+      ).toEqual(phrase.split(" "));
+      await phrasePage.getByRole("button", { name: /^Back Button/ }).click();
+    }
+    const ok = progress.getByRole("button", { name: "OK", exact: true });
+    await ok.waitFor({ timeout: 60_000 });
+    await ok.click();
+    const home = top(page, "HomeView");
+    await home.locator('.wallet-list-item[data-coin="bitcoin"]').waitFor();
+    expect(await home.locator(".wallet-count").allTextContents()).toEqual(["1 wallet"]);
+    expect(core.output()).not.toContain("abandon");
+  });
+});

@@ -1,0 +1,74 @@
+// Child process: fills a fresh data directory as an earlier run of the app in the mobile layout
+// would have left it: a PIN, and optionally one verified Bitcoin wallet of a phrase with a BIP39
+// passphrase and a contact. Takes JSON {pin, wallet?: {walletId, name, phrase, passphrase},
+// contact?: {name, address}}.
+import { currentDataVersion, dataVersionKey } from "../../core/app/start_up.ts";
+import { AppConfig } from "../../core/app_config.ts";
+import { DB } from "../../core/db/boxes/db.ts";
+import { MainDB } from "../../core/db/main_db/main_db.ts";
+import { WalletInfoUpdates } from "../../core/db/main_db/wallet_info_updates.ts";
+import { walletInfoSchema } from "../../core/db/main_db/wallet_record_schemas.ts";
+import { ContactAddressEntry, ContactEntry } from "../../core/models/records/contact_entry.ts";
+import { registerBoxAdapters } from "../../core/models/type_adaptors/register_adapters.ts";
+import { BoxStore } from "../../core/platform/box_store.ts";
+import { GlobalProviders } from "../../core/providers/global_providers.ts";
+import { AddressBookService } from "../../core/services/address_book_service.ts";
+import { BrelmFileSystem } from "../../core/utilities/brelm_file_system.ts";
+import { Prefs } from "../../core/utilities/prefs.ts";
+import { AddressType } from "../../core/wallets/crypto_currency/address_type.ts";
+import { WalletInfo } from "../../core/wallets/records/models/wallet_info.ts";
+import { Wallet } from "../../core/wallets/wallet/wallet.ts";
+
+interface Seed {
+  pin: string;
+  wallet?: { walletId: string; name: string; phrase: string; passphrase: string };
+  contact?: { name: string; address: string };
+}
+
+const seed = JSON.parse(process.argv[2] ?? "{}") as Seed;
+await import("tiny-secp256k1");
+registerBoxAdapters(BoxStore.instance);
+const dbDir = await BrelmFileSystem.applicationDatabaseDirectory();
+BoxStore.instance.init(dbDir);
+await DB.instance.init();
+DB.instance.openBox(DB.boxNameAddressBook);
+await DB.instance.put(DB.boxNameDBInfo, dataVersionKey, currentDataVersion);
+const prefs = Prefs.instance;
+await prefs.init();
+const mainDB = MainDB.instance;
+await mainDB.initMainDB(dbDir);
+const providers = new GlobalProviders("mobile");
+await (await providers.authenticationServiceProvider()).createPin(seed.pin);
+if (seed.wallet !== undefined) {
+  const { walletId, name, phrase, passphrase } = seed.wallet;
+  await Wallet.create({
+    walletInfo: new WalletInfo({
+      walletId,
+      name,
+      coinName: "bitcoin",
+      mainAddressType: AddressType.p2wpkh,
+    }),
+    mnemonic: phrase,
+    mnemonicPassphrase: passphrase,
+    mainDB,
+    secureStorageInterface: await providers.secureStoreProvider(),
+    nodeService: await providers.nodeServiceChangeNotifierProvider(),
+    prefs,
+  });
+  const stored = mainDB.collection(walletInfoSchema).getByIndex("walletId", [walletId]);
+  if (stored === null) throw new Error(`The seeded wallet ${walletId} was not stored`);
+  await WalletInfoUpdates.setMnemonicVerified(stored, mainDB);
+}
+if (seed.contact !== undefined) {
+  const bitcoin = AppConfig.getCryptoCurrencyFor("bitcoin")!;
+  await new AddressBookService(mainDB).addContact(
+    new ContactEntry(
+      "seeded-contact",
+      seed.contact.name,
+      [new ContactAddressEntry(bitcoin.identifier, seed.contact.address, "main")],
+      false,
+    ),
+  );
+}
+await DB.instance.flush();
+process.exit(0);
