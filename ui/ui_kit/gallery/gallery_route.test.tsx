@@ -1,0 +1,20 @@
+// @vitest-environment jsdom
+import { cleanup, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { Navigator, NavigatorState } from "../../app/navigator.tsx";
+import { RouteGenerator } from "../../app/route_generator.tsx";
+import { renderKit } from "../test_support/render_kit.tsx";
+
+afterEach(cleanup);
+
+describe("the gallery route", () => {
+  it("a development build opens the gallery at its route, both layouts side by side", async () => {
+    const nav = new NavigatorState(RouteGenerator.generateRoute, "app");
+    nav.reset(RouteGenerator.generateRoute({ name: "/uiKitGallery" }));
+    renderKit(() => <Navigator state={nav} root />);
+    expect(
+      await screen.findByRole("button", { name: "Theme: light" }, { timeout: 5000 }),
+    ).toBeTruthy();
+    expect(document.querySelectorAll("[data-layout-column]")).toHaveLength(2);
+  });
+});
