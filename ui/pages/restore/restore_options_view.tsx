@@ -24,6 +24,7 @@ import { showMnemonicWordCountSheet } from "../add_wallet_views/mnemonic_word_co
 import { MobileMnemonicLengthSelector } from "../add_wallet_views/mobile_mnemonic_length_selector.tsx";
 import { PassphraseInput } from "../add_wallet_views/passphrase_input.tsx";
 import type { ScreenProps } from "../screen_props.ts";
+import { useRouteState } from "./route_scoped_state.ts";
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -62,12 +63,16 @@ export function RestoreOptionsView(props: ScreenProps): ReactElement {
   const walletName = props.values.walletName as string;
   const coin = props.values.coin as CryptoCurrency;
   const wordCountValue = useAtomValue(mnemonicWordCountStateProvider);
-  const [usingDate, setUsingDate] = useState(true);
-  const [restoreFromDate, setRestoreFromDate] = useState<Date | null>(null);
-  const [dateText, setDateText] = useState("");
-  const [heightText, setHeightText] = useState("");
-  const [passphrase, setPassphrase] = useState("");
-  const [showViewOnly, setShowViewOnly] = useState(false);
+  const [usingDate, setUsingDate] = useRouteState(props.values, "usingDate", true);
+  const [restoreFromDate, setRestoreFromDate] = useRouteState<Date | null>(
+    props.values,
+    "restoreFromDate",
+    null,
+  );
+  const [dateText, setDateText] = useRouteState(props.values, "dateText", "");
+  const [heightText, setHeightText] = useRouteState(props.values, "heightText", "");
+  const [passphrase, setPassphrase] = useRouteState(props.values, "passphrase", "");
+  const [showViewOnly, setShowViewOnly] = useRouteState(props.values, "showViewOnly", false);
   const busy = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {

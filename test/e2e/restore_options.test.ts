@@ -1,0 +1,162 @@
+import fs from "node:fs";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, phoneViewport } from "./browser.ts";
+import { freshDataDir, type RunningCore, seedPrefs, startCore } from "./core_process.ts";
+
+// The restore options and what they hand on, through the screens against the real core.
+
+let browser: BrowserContext & { closeAll(): Promise<void> };
+let core: RunningCore;
+let dir: string;
+let page: Page;
+
+beforeAll(async () => {
+  dir = freshDataDir();
+  await seedPrefs(dir, { logLevel: 3000, externalCalls: false });
+  core = await startCore(dir, { BRELM_LAYOUT: "mobile" });
+  browser = await launchBrowser();
+  page = await browser.newPage();
+  await page.setViewportSize(phoneViewport);
+  await page.goto(core.url);
+  await page.locator("[data-screen=IntroView]").waitFor();
+});
+
+afterAll(async () => {
+  await browser?.closeAll();
+  await core?.stop();
+  if (dir !== undefined) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const top = () => page.locator(".navigator[data-navigator=root] > .route").last();
+const next = () => top().getByRole("button", { name: "Next" });
+const lengthSelector = () => page.getByRole("button", { name: "Recovery phrase length" });
+
+async function toRestoreOptions(coinKey: string, name: string): Promise<void> {
+  await page.evaluate(() => {
+    const brelm = (
+      globalThis as unknown as { brelm: { navigator: { pushNamed(n: string): void } } }
+    ).brelm;
+    brelm.navigator.pushNamed("/addWallet");
+  });
+  await page.locator("[data-screen=AddWalletView]").waitFor();
+  await page.locator(`[data-key="coinSelectItemButtonKey_${coinKey}"]`).click();
+  await next().click();
+  await page.getByRole("button", { name: "Restore wallet" }).click();
+  await page.getByLabel("Enter wallet name").fill(name);
+  await next().click();
+  await page.locator("[data-screen=RestoreOptionsView]").waitFor();
+}
+
+async function back(): Promise<void> {
+  await top().getByRole("button", { name: "Back Button. Takes Back To Previous Page." }).click();
+  await page.locator("[data-screen=RestoreOptionsView]").waitFor();
+}
+
+describe("Monero's restore options", () => {
+  it("follow the phrase length: 16 words offer a seed offset only, 25 a scan start", async () => {
+    await toRestoreOptions("MoneroXMR", "monero options");
+    expect(await lengthSelector().textContent()).toBe("16 words");
+    expect(await page.getByText("Choose start date").count()).toBe(0);
+    await page.getByRole("button", { name: "Advanced" }).click();
+    await page.getByLabel("Seed Offset").fill("offset words");
+
+    // The sheet lists the coin's lengths; the back action closes it and changes nothing.
+    await lengthSelector().click();
+    const sheet = page.getByRole("dialog", { name: "Phrase length" });
+    expect(await sheet.getByRole("radio").count()).toBe(2);
+    await page.keyboard.press("Escape");
+    await sheet.waitFor({ state: "detached" });
+    expect(await lengthSelector().textContent()).toBe("16 words");
+    // Tapping the chosen row closes the sheet and leaves the count.
+    await lengthSelector().click();
+    await sheet.getByText("16 words").click();
+    await sheet.waitFor({ state: "detached" });
+    expect(await lengthSelector().textContent()).toBe("16 words");
+
+    await next().click();
+    await page.locator("[data-screen=RestoreWalletView]").waitFor();
+    await page.getByText("Enter your 16-word recovery phrase.").waitFor();
+    // The options screen is shown again as it was left.
+    await back();
+    expect(await page.getByLabel("Seed Offset").inputValue()).toBe("offset words");
+
+    await lengthSelector().click();
+    await sheet.getByRole("radio", { name: "25 words" }).click();
+    await sheet.waitFor({ state: "detached" });
+    await page.getByText("Choose start date").waitFor();
+    // Date mode is enabled before a date is chosen (the scan then starts at the beginning).
+    expect(await next().isEnabled()).toBe(true);
+    await next().click();
+    await page.getByText("Enter your 25-word recovery phrase.").waitFor();
+    await back();
+
+    // A chosen date gives the coin's height for it.
+    await page.getByLabel("Restore from...").click();
+    await top().getByRole("button", { name: "Ok" }).click();
+    const today = new Date();
+    const two = (n: number) => String(n).padStart(2, "0");
+    expect(await page.getByLabel("Restore from...").inputValue()).toBe(
+      `${two(today.getMonth() + 1)}/${two(today.getDate())}/${two(today.getFullYear() % 100)}`,
+    );
+
+    // Height mode: an empty field disables "Next"; a single 0 enables it and is passed.
+    await page.getByRole("button", { name: "Use block height" }).click();
+    expect(await next().isEnabled()).toBe(false);
+    await page.getByLabel("Start scanning from...").fill("0");
+    expect(await next().isEnabled()).toBe(true);
+    await page.getByLabel("Start scanning from...").fill("12a34");
+    expect(await page.getByLabel("Start scanning from...").inputValue()).toBe("1234");
+    await page
+      .getByRole("button", {
+        name: "Clear Block Height Field Button. Clears the block height field",
+      })
+      .click();
+    expect(await next().isEnabled()).toBe(false);
+    await page.getByLabel("Start scanning from...").fill("3100000");
+  });
+
+  it("view-only: the typed offset survives the toggle, and the restore says plainly it cannot be done yet", async () => {
+    const toggle = page.locator('[data-key="restoreOptionsSeedViewOnlyToggle"] [role=switch]');
+    await toggle.click();
+    expect(await lengthSelector().count()).toBe(0);
+    await toggle.click();
+    await page.getByRole("button", { name: "Advanced" }).click();
+    expect(await page.getByLabel("Seed Offset").inputValue()).toBe("offset words");
+    await toggle.click();
+    await next().click();
+
+    await page.locator("[data-screen=RestoreViewOnlyWalletView]").waitFor();
+    await page.getByText("monero options").waitFor();
+    const restore = top().getByRole("button", { name: "Restore", exact: true });
+    // Both the address and the private view key are needed.
+    await page.getByLabel("Address", { exact: true }).fill("4Address");
+    expect(await restore.isEnabled()).toBe(false);
+    await page.getByLabel("Private View Key").fill("viewkey");
+    expect(await restore.isEnabled()).toBe(true);
+    await page.getByLabel("Address", { exact: true }).fill("");
+    expect(await restore.isEnabled()).toBe(false);
+    await page.getByLabel("Address", { exact: true }).fill("4Address");
+
+    await restore.click();
+    await page.getByText("Are you ready?").waitFor();
+    await top().getByRole("button", { name: "Restore", exact: true }).click();
+    await page.getByText("Restore failed").waitFor({ timeout: 30_000 });
+    expect(await top().textContent()).toContain("not supported yet");
+    await top().getByRole("button", { name: "Ok" }).click();
+    await page.getByText("Restore failed").waitFor({ state: "detached" });
+    // Nothing was kept: the name is free again.
+    await toRestoreOptions("MoneroXMR", "monero options");
+    expect(await page.getByText("A wallet with this name already exists").count()).toBe(0);
+  });
+});
+
+describe("a coin without a scan start or view-only", () => {
+  it("goes on at once", async () => {
+    await toRestoreOptions("SolanaSOL", "plain options");
+    expect(await page.locator('[data-key="restoreOptionsSeedViewOnlyToggle"]').count()).toBe(0);
+    expect(await next().isEnabled()).toBe(true);
+    await next().click();
+    await page.locator("[data-screen=RestoreWalletView]").waitFor();
+  });
+});
