@@ -7,11 +7,12 @@ import {
   TransactionSubType,
   TransactionType,
 } from "../../../models/records/chain/transaction_type.ts";
-import { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
+import { feeUnknownKey, TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import {
   type ElectrumXInterface,
   jsonInt,
+  stackOf,
 } from "../wallet_mixin_interfaces/electrumx_interface.ts";
 
 function required<V>(value: V | undefined | null, what: string): V {
@@ -47,16 +48,33 @@ export async function updateTransactionsFromHistory(
     readonly hashFromTxid?: boolean;
     /** Keeps the size and virtual size, which a fee bump of the transaction needs. */
     readonly recordSizes?: boolean;
+    /** The form in which the server reports addresses, given a stored address. */
+    readonly addressForm?: (address: string) => string;
+    /** Fetches and rewrites confirmed records too, on every run. */
+    readonly rebuildConfirmed?: boolean;
+    /**
+     * An input whose spent output is missing or unreadable is stored without it, instead of
+     * failing the whole run; its transaction's fee is then unknown.
+     */
+    readonly tolerateMissingSpentOutput?: boolean;
+    /** Reads one output; coins with outputs that carry no script give their own. */
+    readonly parseOutput?: (json: JsonMap, fractionDigits: number) => OutputV2;
+    /** An input that spends no readable output (it is stored with no value and no addresses). */
+    readonly spendsNoReadableOutput?: (json: JsonMap) => boolean;
+    /** The sub type of a transaction both sent from and received in the wallet. */
+    readonly subTypeOfSentAndReceived?: (outputs: readonly OutputV2[]) => TransactionSubType;
   } = {},
 ): Promise<void> {
   const coin = wallet.cryptoCurrency;
   const digits = coin.fractionDigits;
+  const parseOutput = options.parseOutput ?? OutputV2.fromElectrumXJson;
+  const form = options.addressForm ?? ((a: string) => a);
   const addresses = await wallet.fetchAddressesForElectrumXScan();
   const receiving = new Set<string>();
   const change = new Set<string>();
   for (const a of addresses) {
-    if (a.subType === AddressSubType.receiving) receiving.add(a.value);
-    else if (a.subType === AddressSubType.change) change.add(a.value);
+    if (a.subType === AddressSubType.receiving) receiving.add(form(a.value));
+    else if (a.subType === AddressSubType.change) change.add(form(a.value));
   }
   const all = new Set<string>([...receiving, ...change]);
   const stored = wallet.mainDB.transactionV2s;
@@ -78,8 +96,10 @@ export async function updateTransactionsFromHistory(
     const seen = new Set<string>();
     for (const entry of history) {
       const txHash = text(entry.tx_hash, "tx_hash");
-      const known = stored.getByIndex("txid_walletId", [txHash, wallet.walletId]);
-      if (known !== null && known.height !== null && known.height > 0) continue;
+      if (!options.rebuildConfirmed) {
+        const known = stored.getByIndex("txid_walletId", [txHash, wallet.walletId]);
+        if (known !== null && known.height !== null && known.height > 0) continue;
+      }
       const tx = await fetch(txHash);
       const txid = text(tx.txid, "txid");
       if (seen.has(txid)) continue;
@@ -94,6 +114,7 @@ export async function updateTransactionsFromHistory(
       let totalOut = 0n;
       let sent = false;
       let received = false;
+      let feeUnknown = false;
 
       const inputs: InputV2[] = [];
       for (const json of list(tx.vin, "vin")) {
@@ -101,18 +122,30 @@ export async function updateTransactionsFromHistory(
         let outpoint: OutpointV2 | null = null;
         let value = "0";
         let inputAddresses: readonly string[] = [];
-        if (coinbase === undefined || coinbase === null) {
+        const isCoinbase = coinbase !== undefined && coinbase !== null;
+        if (!isCoinbase && options.spendsNoReadableOutput?.(json)) {
+          feeUnknown = true;
+        } else if (!isCoinbase) {
           const prevTxid = text(json.txid, "input txid");
           const prevIndex = required(jsonInt(json.vout, "input vout"), "input vout");
           const prev = await fetch(prevTxid);
-          const spent = list(prev.vout, "vout").find((o) => jsonInt(o.n, "n") === prevIndex);
-          if (spent === undefined) {
-            throw new Error(`Output ${prevIndex} of ${prevTxid} not found`);
+          try {
+            const spent = list(prev.vout, "vout").find((o) => jsonInt(o.n, "n") === prevIndex);
+            if (spent === undefined) {
+              throw new Error(`Output ${prevIndex} of ${prevTxid} not found`);
+            }
+            const parsed = parseOutput(spent, digits);
+            outpoint = new OutpointV2(prevTxid, prevIndex);
+            value = parsed.valueStringSats;
+            inputAddresses = parsed.addresses;
+          } catch (error) {
+            if (!options.tolerateMissingSpentOutput) throw error;
+            Logging.instance.w(`Error getting prevOutJson: ${error}\n${stackOf(error) ?? ""}`, {
+              error,
+              stackTrace: stackOf(error),
+            });
+            feeUnknown = true;
           }
-          const parsed = OutputV2.fromElectrumXJson(spent, digits);
-          outpoint = new OutpointV2(prevTxid, prevIndex);
-          value = parsed.valueStringSats;
-          inputAddresses = parsed.addresses;
         }
         let input = InputV2.fromElectrumxJson({
           addresses: inputAddresses,
@@ -130,7 +163,7 @@ export async function updateTransactionsFromHistory(
 
       const outputs: OutputV2[] = [];
       for (const json of list(tx.vout, "vout")) {
-        let output = OutputV2.fromElectrumXJson(json, digits);
+        let output = parseOutput(json, digits);
         const onReceiving = intersects(output.addresses, receiving);
         const onChange = !onReceiving && intersects(output.addresses, change);
         if (onReceiving) receivedOnReceiving += output.value;
@@ -165,6 +198,16 @@ export async function updateTransactionsFromHistory(
         continue;
       }
 
+      const subType =
+        sent && received && options.subTypeOfSentAndReceived
+          ? options.subTypeOfSentAndReceived(outputs)
+          : TransactionSubType.none;
+      const extras: Record<string, unknown> = {};
+      if (options.recordSizes) {
+        extras.size = jsonInt(tx.size, "size");
+        extras.vSize = jsonInt(tx.vsize, "vsize");
+      }
+      if (feeUnknown) extras[feeUnknownKey] = true;
       const txid = text(tx.txid, "txid");
       const blockHash = tx.blockhash;
       out.push(
@@ -179,13 +222,8 @@ export async function updateTransactionsFromHistory(
           inputs,
           outputs,
           type,
-          subType: TransactionSubType.none,
-          otherData: options.recordSizes
-            ? JSON.stringify({
-                size: jsonInt(tx.size, "size"),
-                vSize: jsonInt(tx.vsize, "vsize"),
-              })
-            : null,
+          subType,
+          otherData: Object.keys(extras).length > 0 ? JSON.stringify(extras) : null,
         }),
       );
     }
