@@ -136,7 +136,8 @@ async function seed(script: string, arg: string, dataDir: string): Promise<void>
 }
 
 async function seedWallets(dataDir: string, wallets: [string, string, string][]): Promise<void> {
-  await seed("seed_wallets.ts", JSON.stringify(wallets), dataDir);
+  const records = wallets.map(([walletId, name, coin]) => ({ walletId, name, coin }));
+  await seed("home_seed_wallets.ts", JSON.stringify(records), dataDir);
 }
 
 describe("the home screen", () => {
@@ -148,6 +149,7 @@ describe("the home screen", () => {
       ["w-btc-1", "Savings", "bitcoin"],
       ["w-doge", "Tips", "dogecoin"],
       ["w-btc-2", "Spending", "bitcoin"],
+      ["w-xmr", "Private", "monero"],
     ]);
     const c = await startCore(seeded, mobile);
     try {
@@ -167,15 +169,16 @@ describe("the home screen", () => {
             Array.from({ length: n }, (_, i) => rows.nth(i).getAttribute("data-coin")),
           );
         })
-        .toEqual(["bitcoin", "dogecoin", "litecoin"]);
+        .toEqual(["bitcoin", "monero", "dogecoin", "litecoin"]);
       expect(await rows.locator(".wallet-count").allTextContents()).toEqual([
         "2 wallets",
         "1 wallet",
         "1 wallet",
+        "1 wallet",
       ]);
       // A single wallet that cannot be opened says so and opens no wallet screen.
-      await home.getByTestId("walletListItemButtonKey_litecoin").click();
-      await page.getByText("Could not open Coins").waitFor();
+      await home.getByTestId("walletListItemButtonKey_monero").click();
+      await page.getByText("Could not open Private").waitFor();
       expect(await page.locator('[data-route="/wallet"]').count()).toBe(0);
       await page.close();
     } finally {

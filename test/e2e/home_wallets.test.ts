@@ -1,0 +1,201 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { AppConfig } from "../../core/app_config.ts";
+import { spawnTs, waitForExit } from "../helpers/child_process.ts";
+import { launchBrowser, phoneViewport } from "./browser.ts";
+import { freshDataDir, type RunningCore, seedPrefs, startCore } from "./core_process.ts";
+
+// The home screen's wallet lists in headless Chromium against the real core, over wallets
+// stored in the real database of a data directory that several runs of the core share.
+
+let browser: BrowserContext & { closeAll(): Promise<void> };
+const dirs: string[] = [];
+const cores: RunningCore[] = [];
+
+const pin = "2580";
+const duressPin = "1379";
+const mobile = { BRELM_LAYOUT: "mobile" };
+
+interface SeedWallet {
+  walletId: string;
+  name: string;
+  coin: string;
+  favouriteOrderIndex?: number;
+  duressVisible?: boolean;
+  balance?: string;
+}
+
+async function seed(script: string, args: string[], dataDir: string): Promise<void> {
+  const child = spawnTs(path.join(import.meta.dirname, script), args, {
+    BRELM_WALLET_DATA_DIR: dataDir,
+  });
+  const { code, stderr } = await waitForExit(child);
+  if (code !== 0) throw new Error(`Seeding with ${script} failed: ${stderr}`);
+}
+
+async function seededDir(wallets: SeedWallet[]): Promise<string> {
+  const dir = freshDataDir();
+  dirs.push(dir);
+  await seed("home_seed_wallets.ts", [JSON.stringify(wallets)], dir);
+  await seed("home_seed_pins.ts", [pin, duressPin], dir);
+  // Outside calls off: no price is asked for, and none is shown.
+  await seedPrefs(dir, { hasPin: true, hasDuressPin: true, externalCalls: false });
+  return dir;
+}
+
+async function start(dir: string): Promise<RunningCore> {
+  const c = await startCore(dir, mobile);
+  cores.push(c);
+  return c;
+}
+
+async function open(c: RunningCore): Promise<Page> {
+  const page = await browser.newPage();
+  await page.setViewportSize(phoneViewport);
+  await page.goto(c.url);
+  return page;
+}
+
+function top(page: Page, screen: string) {
+  return page.locator(`.navigator[data-navigator=root] > .route .page[data-screen=${screen}]`);
+}
+
+async function unlock(page: Page, digits: string): Promise<void> {
+  await top(page, "LockscreenView").waitFor();
+  const keypad = page.locator(".custom-pin-put").last();
+  for (const d of digits) await keypad.locator(".number-key", { hasText: d }).first().click();
+  await keypad.getByRole("button", { name: "Submit" }).click();
+  await top(page, "HomeView").waitFor();
+}
+
+/** Coin identifiers in the order of the app's supported coins. */
+function inCoinOrder(ids: string[]): string[] {
+  const order = AppConfig.coins.map((c) => c.identifier);
+  return [...ids].sort((a, b) => order.indexOf(a) - order.indexOf(b));
+}
+
+async function attributes(page: Page, selector: string, name: string): Promise<string[]> {
+  return page
+    .locator(selector)
+    .evaluateAll((els, n) => els.map((e) => e.getAttribute(n) ?? ""), name);
+}
+
+const wallets: SeedWallet[] = [
+  { walletId: "w-ltc", name: "Coins", coin: "litecoin", favouriteOrderIndex: 3 },
+  { walletId: "w-btc-1", name: "savings", coin: "bitcoin", balance: "50000000" },
+  { walletId: "w-xmr", name: "Private", coin: "monero", duressVisible: true },
+  {
+    walletId: "w-doge",
+    name: "Tips",
+    coin: "dogecoin",
+    favouriteOrderIndex: 0,
+    duressVisible: true,
+  },
+  { walletId: "w-btc-2", name: "Spending", coin: "bitcoin", favouriteOrderIndex: 1 },
+];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.closeAll();
+  await Promise.all(cores.map((c) => c.stop()));
+  for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+});
+
+describe("the home screen's wallets", () => {
+  let dir: string;
+  let core: RunningCore;
+
+  beforeAll(async () => {
+    dir = await seededDir(wallets);
+    core = await start(dir);
+  });
+
+  it("lists coins in the app's coin order and favourites in their order", async () => {
+    const page = await open(core);
+    await unlock(page, pin);
+    await expect
+      .poll(() => attributes(page, ".wallet-list-item", "data-coin"))
+      .toEqual(inCoinOrder(["bitcoin", "litecoin", "dogecoin", "monero"]));
+    await expect
+      .poll(() => attributes(page, ".favorite-card", "data-wallet-id"))
+      .toEqual(["w-doge", "w-btc-2", "w-ltc"]);
+    await page.close();
+  });
+
+  it("opens a coin's overview, searches it, and refuses a wallet that cannot open", async () => {
+    const page = await open(core);
+    await unlock(page, pin);
+    await page.getByTestId("walletListItemButtonKey_bitcoin").click();
+    const overview = top(page, "WalletsOverview");
+    await overview.getByText("Bitcoin (BTC) wallets").waitFor();
+    const ids = () => attributes(page, ".wallets-overview-list > li", "data-wallet-id");
+    // Plain code-unit order: the upper-case name first.
+    await expect.poll(ids).toEqual(["w-btc-2", "w-btc-1"]);
+    await overview.getByLabel("Search...").fill("0.5");
+    await expect.poll(ids).toEqual(["w-btc-1"]);
+    await overview.getByRole("button", { name: "Clear search" }).click();
+    await expect.poll(ids).toEqual(["w-btc-2", "w-btc-1"]);
+    await overview
+      .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
+      .click();
+
+    await page.getByTestId("walletListItemButtonKey_monero").click();
+    await page.getByText("Could not open Private").waitFor();
+    expect(await page.locator('[data-route="/wallet"]').count()).toBe(0);
+    await page.getByRole("button", { name: "OK" }).click();
+
+    await page.getByTestId("walletListItemButtonKey_litecoin").click();
+    await page.locator('[data-route="/wallet"]').waitFor();
+    await page.close();
+  });
+
+  it("reorders favourites by dragging, in one write that a restart keeps", async () => {
+    let page = await open(core);
+    await unlock(page, pin);
+    await page.locator("[data-key=manageFavoritesButton]").click();
+    const manager = top(page, "ManageFavoritesView");
+    await manager.waitFor();
+    const rows = "[data-key^=manageFavoriteWalletsItem_]";
+    await expect
+      .poll(() => attributes(page, rows, "data-wallet-id"))
+      .toEqual(["w-doge", "w-btc-2", "w-ltc"]);
+    // The last favourite, stored at 3 behind a gap, goes to the top.
+    await manager
+      .locator("[data-key=manageFavoriteWalletsItem_w-ltc]")
+      .dragTo(manager.locator("[data-key=manageFavoriteWalletsItem_w-doge]"), {
+        targetPosition: { x: 20, y: 4 },
+      });
+    await expect
+      .poll(() => attributes(page, rows, "data-wallet-id"))
+      .toEqual(["w-ltc", "w-doge", "w-btc-2"]);
+    await page.close();
+
+    await core.stop();
+    core = await start(dir);
+    page = await open(core);
+    await unlock(page, pin);
+    await expect
+      .poll(() => attributes(page, ".favorite-card", "data-wallet-id"))
+      .toEqual(["w-ltc", "w-doge", "w-btc-2"]);
+    await page.close();
+  });
+
+  it("under the duress PIN has only the wallets visible in duress", async () => {
+    await core.stop();
+    core = await start(dir);
+    const page = await open(core);
+    await unlock(page, duressPin);
+    await expect
+      .poll(() => attributes(page, ".wallet-list-item", "data-coin"))
+      .toEqual(inCoinOrder(["dogecoin", "monero"]));
+    await expect
+      .poll(() => attributes(page, ".favorite-card", "data-wallet-id"))
+      .toEqual(["w-doge"]);
+    await page.close();
+  });
+});
