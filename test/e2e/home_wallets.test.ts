@@ -77,9 +77,11 @@ function inCoinOrder(ids: string[]): string[] {
 }
 
 async function attributes(page: Page, selector: string, name: string): Promise<string[]> {
-  return page
-    .locator(selector)
-    .evaluateAll((els, n) => els.map((e) => e.getAttribute(n) ?? ""), name);
+  const all = page.locator(selector);
+  const n = await all.count();
+  return Promise.all(
+    Array.from({ length: n }, async (_, i) => (await all.nth(i).getAttribute(name)) ?? ""),
+  );
 }
 
 const wallets: SeedWallet[] = [
