@@ -4,6 +4,7 @@ import type {
   BalancePairView,
   BoostView,
   HistoryView,
+  TradeSummaryView,
   TxDetailsView,
   TxListItemView,
   TxRowView,
@@ -11,6 +12,7 @@ import type {
   WalletStatusView,
   WalletViewBridge,
 } from "../bridge/wallet_view_bridge.ts";
+import { DB } from "../db/boxes/db.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import type { Balance } from "../models/balance.ts";
 import { Transaction } from "../models/records/chain/transaction.ts";
@@ -20,6 +22,7 @@ import { TransactionNote } from "../models/records/transaction_note.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { computed, type Source, StateSource } from "../providers/source.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
+import { TradeStores } from "../services/backup/trade_stores.ts";
 import {
   NodeConnectionStatus,
   NodeConnectionStatusChangedEvent,
@@ -239,7 +242,33 @@ export function walletViewBridge(providers: GlobalProviders): WalletViewBridge {
     return { min: coin.minConfirms, coinbase: coin.minCoinbaseConfirms };
   }
 
-  function rowOf(entry: HistoryEntry, w: Wallet, height: number, fmt: AmountFormatter): TxRowView {
+  /** The stored trades by the txids that paid into or out of them. */
+  function tradesByTxid(): Map<string, TradeSummaryView> {
+    const map = new Map<string, TradeSummaryView>();
+    for (const t of new TradeStores(DB.instance).trades) {
+      const view: TradeSummaryView = {
+        tradeId: t.tradeId,
+        status: t.status,
+        payInCurrency: t.payInCurrency,
+        payOutCurrency: t.payOutCurrency,
+        payInAmount: t.payInAmount,
+        exchangeName: t.exchangeName,
+        timestamp: t.timestamp,
+      };
+      for (const txid of [t.payInTxid, t.payOutTxid]) {
+        if (txid !== "" && !map.has(txid)) map.set(txid, view);
+      }
+    }
+    return map;
+  }
+
+  function rowOf(
+    entry: HistoryEntry,
+    w: Wallet,
+    height: number,
+    fmt: AmountFormatter,
+    trades: ReadonlyMap<string, TradeSummaryView> = new Map(),
+  ): TxRowView {
     const coin = w.cryptoCurrency;
     const { min, coinbase } = minConfirmsOf(coin);
     const r = entry.record;
@@ -269,6 +298,7 @@ export function walletViewBridge(providers: GlobalProviders): WalletViewBridge {
       subTypeName: entry.subType.name,
       pending,
       cancelled,
+      trade: entry.type === TransactionType.outgoing ? (trades.get(entry.txid) ?? null) : null,
     };
   }
 
@@ -277,12 +307,17 @@ export function walletViewBridge(providers: GlobalProviders): WalletViewBridge {
     w: Wallet,
     height: number,
     fmt: AmountFormatter,
+    trades: ReadonlyMap<string, TradeSummaryView>,
   ): TxListItemView {
     switch (item.kind) {
       case "month":
         return item;
       case "tx":
-        return { kind: "tx", row: rowOf(item.entry, w, height, fmt), corners: item.corners };
+        return {
+          kind: "tx",
+          row: rowOf(item.entry, w, height, fmt, trades),
+          corners: item.corners,
+        };
       case "fusion":
         return {
           kind: "fusion",
@@ -632,11 +667,12 @@ export function walletViewBridge(providers: GlobalProviders): WalletViewBridge {
           const fmt = formatter(w.cryptoCurrency);
           const h = height.read();
           const window = list.slice(query.offset, query.offset + query.limit);
+          const trades = tradesByTxid();
           return {
             empty: history.all().length === 0,
             total: list.length,
             offset: query.offset,
-            items: window.map((item) => itemView(item, w, h, fmt)),
+            items: window.map((item) => itemView(item, w, h, fmt, trades)),
           };
         },
         listen(onChange) {

@@ -75,6 +75,18 @@ export interface TxRowView {
   /** Not yet confirmed to the coin's minimum. */
   readonly pending: boolean;
   readonly cancelled: boolean;
+  /** The swap this send paid for, shown under it; only outgoing transactions have one. */
+  readonly trade: TradeSummaryView | null;
+}
+
+export interface TradeSummaryView {
+  readonly tradeId: string;
+  readonly status: string;
+  readonly payInCurrency: string;
+  readonly payOutCurrency: string;
+  readonly payInAmount: string;
+  readonly exchangeName: string;
+  readonly timestamp: Date;
 }
 
 export type Corners = "all" | "top" | "bottom" | "none";

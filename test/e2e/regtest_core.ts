@@ -5,6 +5,7 @@ import { Bip32Utils } from "../../core/utilities/bip32_utils.ts";
 import type { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { referencePhrase } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
 import { ElectrumXFixture } from "../fixtures/electrumx/electrumx_server.ts";
+import { OrdinalsIndexerFixture } from "../fixtures/ordinals/ordinals_indexer.ts";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { litecoinRegtestCoin } from "../helpers/litecoin_regtest_coin.ts";
 import { RegtestChain } from "../helpers/regtest_chain.ts";
@@ -22,7 +23,10 @@ export interface RegtestCoreOptions {
   readonly env?: Record<string, string>;
 }
 
-/** A regtest node, the ElectrumX fixture in front of it, and the app's core using both. */
+/**
+ * A regtest node, the ElectrumX fixture in front of it, an ordinals indexer fixture (without
+ * one the Litecoin wallets hold back every output), and the app's core using them.
+ */
 export interface RegtestCore {
   readonly chain: RegtestChain;
   readonly core: RunningCore;
@@ -32,6 +36,8 @@ export interface RegtestCore {
   readonly walletName: string;
   /** The regtest coin definition the core runs with. */
   readonly coin: ReturnType<typeof litecoinRegtestCoin>;
+  /** The ordinals indexer the core's Litecoin wallets ask (give it inscriptions to test them). */
+  readonly ordinalsIndexer: OrdinalsIndexerFixture;
   /** The fixture now serving, or null while it is stopped. */
   electrumX(): ElectrumXFixture | null;
   /** The wallet's address of a scheme, chain (0 receiving, 1 change) and index. */
@@ -86,15 +92,18 @@ export async function startRegtestCore(options: RegtestCoreOptions = {}): Promis
   const walletName = options.walletName ?? "Regtest wallet";
   const chain = await RegtestChain.start();
   let fixture: ElectrumXFixture | null = null;
+  let indexer: OrdinalsIndexerFixture | null = null;
   let core: RunningCore | null = null;
   const dataDir = freshDataDir();
   try {
     fixture = await ElectrumXFixture.start(chain);
+    indexer = await OrdinalsIndexerFixture.start();
     const port = fixture.port;
     const env = {
       BRELM_LAYOUT: "mobile",
       ...options.env,
       BRELM_TEST_ELECTRUMX_PORT: String(port),
+      BRELM_TEST_ORDINALS_URL: indexer.baseUrl,
     };
     await seedBoxes(dataDir, { prefs: { logLevel: 3000 }, ...options.boxes });
     const seeding = spawnTs(entry, ["seed", walletId, walletName], {
@@ -108,6 +117,7 @@ export async function startRegtestCore(options: RegtestCoreOptions = {}): Promis
 
     const root = Bip32Utils.getBip32RootSync(phrase, "", coin.networkParams);
     const running = core;
+    const ordinalsIndexer = indexer;
     return {
       chain,
       core: running,
@@ -115,6 +125,7 @@ export async function startRegtestCore(options: RegtestCoreOptions = {}): Promis
       walletId,
       walletName,
       coin,
+      ordinalsIndexer,
       electrumX: () => fixture,
       addressAt(type, branch, index) {
         const key = root.derivePath(coin.constructDerivePath(type, branch, index));
@@ -137,6 +148,7 @@ export async function startRegtestCore(options: RegtestCoreOptions = {}): Promis
         await running.stop();
         await fixture?.stop();
         fixture = null;
+        await ordinalsIndexer.stop();
         await chain.stop();
         fs.rmSync(dataDir, { recursive: true, force: true });
       },
@@ -144,6 +156,7 @@ export async function startRegtestCore(options: RegtestCoreOptions = {}): Promis
   } catch (error) {
     await core?.stop();
     await fixture?.stop();
+    await indexer?.stop();
     await chain.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
     throw error;

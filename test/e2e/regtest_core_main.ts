@@ -1,17 +1,23 @@
 // Child process: the app's core on the Litecoin regtest chain. The app's list of coins holds
 // the regtest definition in place of Litecoin's test network, and that coin's built-in node is
-// the ElectrumX fixture on loopback (BRELM_TEST_ELECTRUMX_PORT). Run as `seed <walletId>
+// the ElectrumX fixture on loopback (BRELM_TEST_ELECTRUMX_PORT); the Litecoin wallets ask the
+// ordinals indexer fixture at BRELM_TEST_ORDINALS_URL about their outputs. Run as `seed <walletId>
 // <name>` with the phrase in BRELM_TEST_PHRASE it stores one verified wallet of that phrase in
 // the data directory and ends; run without arguments it starts the core as `npm start` does.
 import { AppConfig } from "../../core/app_config.ts";
+import { LitescribeAPI } from "../../core/services/litescribe_api.ts";
 import { DefaultNodes } from "../../core/wallets/crypto_currency/default_nodes.ts";
 import { litecoinRegtestCoin } from "../helpers/litecoin_regtest_coin.ts";
+import { indexerPrefs } from "../helpers/ordinals_indexer_env.ts";
 
 const port = Number(process.env.BRELM_TEST_ELECTRUMX_PORT);
 if (!Number.isInteger(port) || port <= 0) {
   console.error("BRELM_TEST_ELECTRUMX_PORT must name the fixture's port");
   process.exit(2);
 }
+
+const ordinals = process.env.BRELM_TEST_ORDINALS_URL;
+if (ordinals !== undefined) LitescribeAPI.environment = { baseUrl: ordinals, prefs: indexerPrefs };
 
 const regtest = litecoinRegtestCoin();
 Object.defineProperty(regtest, "defaultNode", {

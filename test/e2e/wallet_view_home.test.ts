@@ -1,0 +1,95 @@
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
+import { launchBrowser, phoneViewport } from "./browser.ts";
+import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
+
+// The wallet home in headless Chromium against the real core on a regtest chain behind the
+// ElectrumX fixture: a payment from the node shows up while the screen is open, confirms, and
+// the network icon follows the server going away and coming back.
+
+let chain: RegtestCore;
+let browser: BrowserContext & { closeAll(): Promise<void> };
+let page: Page;
+
+interface BrelmHandle {
+  navigator: { pushNamed(n: string, a?: unknown): Promise<unknown> };
+}
+
+beforeAll(async () => {
+  chain = await startRegtestCore();
+  browser = await launchBrowser();
+  page = await browser.newPage();
+  await page.setViewportSize(phoneViewport);
+  await page.goto(chain.core.url);
+  await page.locator("[data-screen]:not([data-screen=LoadingView])").first().waitFor();
+  await page.evaluate((walletId) => {
+    const brelm = (globalThis as unknown as { brelm: BrelmHandle }).brelm;
+    void brelm.navigator.pushNamed("/wallet", walletId);
+  }, chain.walletId);
+  await page.locator("[data-screen=WalletView] .wallet-summary").waitFor();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.closeAll();
+  await chain?.stop();
+});
+
+const home = () => page.locator("[data-screen=WalletView]");
+const statuses = () => home().getByTestId("tx-status").allTextContents();
+const balance = () => home().getByTestId("balance-amount").textContent();
+const networkSync = () => home().getByTestId("network-icon").getAttribute("data-sync");
+
+async function refreshUntil<T>(read: () => Promise<T>, done: (v: T) => boolean): Promise<T> {
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    const value = await read();
+    if (done(value)) return value;
+    if (Date.now() > deadline) throw new Error(`gave up waiting; last value ${String(value)}`);
+    await home().locator("[data-key=walletRefreshButton]").click();
+    await page.waitForTimeout(500);
+  }
+}
+
+describe("the wallet home on the regtest chain", () => {
+  it("shows a payment from the node as receiving, then received after a block, and the balance with it", async () => {
+    await expect
+      .poll(() => home().locator(".no-transactions-found").count(), { timeout: 30_000 })
+      .toBe(1);
+    expect(await networkSync()).not.toBe("unableToSync");
+    const before = await balance();
+
+    const address = chain.addressAt(DerivePathType.bip84, 0, 0);
+    await chain.chain.fund(address, 150_000_000n);
+    const pending = await refreshUntil(statuses, (s) => s.length === 1);
+    expect(pending[0]).toMatch(/^Receiving \(0\/\d+\)$/);
+    await expect.poll(balance).toContain("1.5");
+
+    await chain.mine(1);
+    await refreshUntil(statuses, (s) => s[0] === "Received");
+    expect(await balance()).not.toBe(before);
+  });
+
+  it("flips between the full and the available balance with a tap on the title", async () => {
+    const title = home().locator(".balance-title");
+    expect(await title.textContent()).toBe("Full balance");
+    await title.click();
+    expect(await title.textContent()).toBe("Available balance");
+    await refreshUntil(balance, (b) => b?.includes("1.5") ?? false);
+    await title.click();
+    expect(await title.textContent()).toBe("Full balance");
+  });
+
+  it("turns the network icon red while the server is away and green when it is back", async () => {
+    await chain.stopElectrumX();
+    await refreshUntil(networkSync, (s) => s === "unableToSync");
+    expect(await home().getByTestId("network-icon").getAttribute("data-tint")).toBe(
+      "accentColorRed",
+    );
+    await chain.startElectrumX();
+    await refreshUntil(networkSync, (s) => s === "synced");
+    expect(await home().getByTestId("network-icon").getAttribute("data-tint")).toBe(
+      "accentColorGreen",
+    );
+  });
+});

@@ -1,0 +1,289 @@
+import { useAtomValue } from "jotai";
+import { type ReactElement, useEffect, useRef } from "react";
+import type {
+  BalanceLineView,
+  BalanceSummaryView,
+  WalletScreenView,
+} from "../../../core/bridge/wallet_view_bridge.ts";
+import { useNavigator } from "../../app/navigator.tsx";
+import { bridge, uiLog } from "../../providers/bridge_client.ts";
+import {
+  appStore,
+  BalanceType,
+  publicPrivateBalanceStateProvider,
+} from "../../providers/global_providers.ts";
+import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
+import { RotatingArrows, RotatingArrowsController } from "../../ui_kit/rotating_arrows.tsx";
+import { RoundedContainer } from "../../ui_kit/rounded_container.tsx";
+import { AssetIcon } from "../../widgets/icons/asset_icon.tsx";
+import {
+  pWalletStatus,
+  useSubscription,
+  type WalletBalanceToggleState,
+} from "./wallet_view_state.ts";
+
+const capitalised = (t: BalanceType) => (t === "public" ? "Public" : "Private");
+
+/**
+ * The small square button that refreshes the wallet by hand and spins while it syncs, whoever
+ * started the sync.
+ */
+export function WalletRefreshButton(props: {
+  walletId: string;
+  initialSyncing: boolean;
+}): ReactElement {
+  const controller = useRef(new RotatingArrowsController()).current;
+  const status = useAtomValue(pWalletStatus(props.walletId));
+  const sync = status.state === "data" ? status.data.sync : null;
+  useEffect(() => {
+    if (sync === null || !controller.hasLoadedAnimation) return;
+    if (sync === "syncing") controller.repeat?.();
+    else controller.stop?.();
+  }, [sync, controller]);
+  return (
+    <button
+      type="button"
+      aria-label="Refresh Button. Refreshes The Values In Summary."
+      data-key="walletRefreshButton"
+      data-syncing={sync === "syncing"}
+      onClick={() => {
+        void (async () => {
+          if (sync === "syncing") return;
+          controller.repeat?.();
+          try {
+            await bridge.walletView.refresh.mutate({ walletId: props.walletId });
+          } catch (error) {
+            uiLog("warning", "A refresh by hand failed", error);
+          } finally {
+            controller.stop?.();
+          }
+        })();
+      }}
+      style={{
+        width: 36,
+        height: 36,
+        borderRadius: 8,
+        border: "none",
+        background: "transparent",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        cursor: "pointer",
+      }}
+    >
+      <RotatingArrows
+        width={24}
+        height={24}
+        controller={controller}
+        spinByDefault={props.initialSyncing}
+      />
+    </button>
+  );
+}
+
+function BalanceSelector(props: {
+  title: string;
+  line: BalanceLineView;
+  selected: boolean;
+  onTap: () => void;
+}): ReactElement {
+  const title = useTextStyle("titleBold12");
+  const amount = useTextStyle("itemSubtitle12");
+  return (
+    <button
+      type="button"
+      aria-pressed={props.selected}
+      onClick={props.onTap}
+      className="balance-selector"
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 12,
+        padding: 12,
+        border: "none",
+        borderRadius: 8,
+        background: "transparent",
+        cursor: "pointer",
+        width: "100%",
+        textAlign: "left",
+      }}
+    >
+      <span
+        style={{
+          width: 20,
+          height: 20,
+          borderRadius: 10,
+          border: `2px solid ${color("textDark")}`,
+          boxSizing: "border-box",
+          background: props.selected ? color("textDark") : "transparent",
+        }}
+      />
+      <span style={{ display: "flex", flexDirection: "column", gap: 2 }}>
+        <span style={title}>{props.title}</span>
+        <span style={amount}>{props.line.amountText}</span>
+      </span>
+    </button>
+  );
+}
+
+/** The bottom sheet of up to four balances for a wallet that holds a private one. */
+function WalletBalanceToggleSheet(props: {
+  balances: BalanceSummaryView;
+  toggle: WalletBalanceToggleState;
+  onChoose: (toggle: WalletBalanceToggleState, type: BalanceType) => void;
+}): ReactElement {
+  const nav = useNavigator();
+  const title = useTextStyle("pageTitleH2");
+  const type = useAtomValue(publicPrivateBalanceStateProvider);
+  const b = props.balances;
+  const hasPrivate = b.private !== null;
+  const current = hasPrivate && type === "private" ? `private-${props.toggle}` : props.toggle;
+  const word = hasPrivate ? " public" : "";
+  const rows: [string, BalanceLineView, string, WalletBalanceToggleState, BalanceType][] = [
+    [`Available${word} balance`, b.public.spendable, "available", "available", "public"],
+    [`Full${word} balance`, b.public.total, "full", "full", "public"],
+  ];
+  if (b.private !== null) {
+    rows.push(
+      [
+        "Available Private balance",
+        b.private.spendable,
+        "private-available",
+        "available",
+        "private",
+      ],
+      ["Full Private balance", b.private.total, "private-full", "full", "private"],
+    );
+  }
+  return (
+    <div
+      className="wallet-balance-toggle-sheet"
+      style={{
+        position: "fixed",
+        left: 0,
+        right: 0,
+        bottom: 0,
+        maxHeight: "90vh",
+        overflowY: "auto",
+        background: color("popupBG"),
+        borderRadius: "20px 20px 0 0",
+        padding: 16,
+      }}
+    >
+      <div
+        style={{
+          width: 60,
+          height: 4,
+          borderRadius: 2,
+          background: color("textFieldDefaultBG"),
+          margin: "0 auto 16px",
+        }}
+      />
+      <h2 style={{ ...title, margin: "0 0 12px" }}>Wallet balance</h2>
+      {rows.map(([text, line, choice, toggle, kind]) => (
+        <BalanceSelector
+          key={choice}
+          title={text}
+          line={line}
+          selected={current === choice}
+          onTap={() => {
+            props.onChoose(toggle, kind);
+            nav.pop();
+          }}
+        />
+      ))}
+    </div>
+  );
+}
+
+/** The balance card at the top of the wallet home. */
+export function WalletSummary(props: {
+  wallet: WalletScreenView;
+  toggle: WalletBalanceToggleState;
+  onToggle: (next: WalletBalanceToggleState) => void;
+  initialSyncing: boolean;
+}): ReactElement {
+  const nav = useNavigator();
+  const titleStyle = useTextStyle("subtitle500", { color: color("textDark") });
+  const amountStyle = useTextStyle("pageTitleH1", { margin: 0, userSelect: "text" });
+  const small = useTextStyle("subtitle", { opacity: 0.7 });
+  const fiatStyle = useTextStyle("subtitle500");
+  const type = useAtomValue(publicPrivateBalanceStateProvider);
+  const watched = useSubscription<BalanceSummaryView>(
+    (h) => bridge.walletView.balances.subscribe({ walletId: props.wallet.walletId }, h),
+    props.wallet.walletId,
+  );
+  const b = watched.state === "data" ? watched.data : null;
+  const hasPrivate = b?.private != null;
+  const usePrivate = hasPrivate && type === BalanceType.private;
+  const pair = b === null ? null : usePrivate ? b.private! : b.public;
+  const line = pair === null ? null : props.toggle === "available" ? pair.spendable : pair.total;
+  const head = props.toggle === "available" ? "Available" : "Full";
+  const title = hasPrivate ? `${head} ${capitalised(type)} balance` : `${head} balance`;
+
+  const onTitle = () => {
+    if (b === null) return;
+    if (!hasPrivate) {
+      props.onToggle(props.toggle === "available" ? "full" : "available");
+      return;
+    }
+    void showDialog(nav, () => (
+      <WalletBalanceToggleSheet
+        balances={b}
+        toggle={props.toggle}
+        onChoose={(toggle, kind) => {
+          props.onToggle(toggle);
+          appStore.set(publicPrivateBalanceStateProvider, kind);
+        }}
+      />
+    ));
+  };
+
+  return (
+    <div className="wallet-summary" style={{ width: "100%", aspectRatio: "1.75" }}>
+      <RoundedContainer
+        color={color("accentColorBlue")}
+        padding={16}
+        style={{ height: "100%", display: "flex", justifyContent: "space-between" }}
+      >
+        <div style={{ display: "flex", flexDirection: "column", gap: 6, minWidth: 0 }}>
+          <button
+            type="button"
+            className="balance-title"
+            onClick={onTitle}
+            style={{
+              ...titleStyle,
+              border: "none",
+              background: "transparent",
+              padding: 0,
+              cursor: "pointer",
+              display: "flex",
+              alignItems: "center",
+              gap: 6,
+              textAlign: "left",
+            }}
+          >
+            {title}
+            {hasPrivate && <AssetIcon asset="assets/svg/chevron-down.svg" width={8} height={4} />}
+          </button>
+          {b?.isViewOnly && <span style={small}>(View only)</span>}
+          <p className="balance-amount" data-testid="balance-amount" style={amountStyle}>
+            {line?.amountText ?? ""}
+          </p>
+          {line?.fiatText != null && (
+            <span style={fiatStyle} data-testid="balance-fiat">
+              {line.fiatText}
+            </span>
+          )}
+        </div>
+        <div style={{ display: "flex", flexDirection: "column", justifyContent: "flex-end" }}>
+          <WalletRefreshButton
+            walletId={props.wallet.walletId}
+            initialSyncing={props.initialSyncing}
+          />
+        </div>
+      </RoundedContainer>
+    </div>
+  );
+}

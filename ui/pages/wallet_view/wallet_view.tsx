@@ -1,0 +1,435 @@
+import { useAtomValue, useSetAtom } from "jotai";
+import { type ReactElement, type ReactNode, useEffect, useState } from "react";
+import { AppConfig } from "../../../core/app_config.ts";
+import type { SyncStatusName, WalletScreenView } from "../../../core/bridge/wallet_view_bridge.ts";
+import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
+import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
+import { NamedRecord, Tuple, Typed } from "../../app/route_args.ts";
+import { bridge, uiLog } from "../../providers/bridge_client.ts";
+import {
+  appStore,
+  currentWalletIdProvider,
+  unreadNotificationsStateProvider,
+} from "../../providers/global_providers.ts";
+import { pWalletName } from "../../providers/wallet_providers.ts";
+import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { MasterScaffold } from "../../ui_kit/background.tsx";
+import {
+  AppBarBackButton,
+  AppBarIconButton,
+} from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
+import { BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
+import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
+import { LoadingIndicator } from "../../ui_kit/loading_indicator.tsx";
+import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
+import { AssetIcon } from "../../widgets/icons/asset_icon.tsx";
+import {
+  BuyNavIcon,
+  ChurnNavIcon,
+  CoinControlNavIcon,
+  ExchangeNavIcon,
+  FrostSignNavIcon,
+  FusionNavIcon,
+  OrdinalsNavIcon,
+  PaynymNavIcon,
+  ReceiveNavIcon,
+  SendNavIcon,
+} from "../../widgets/wallet_navigation_bar/nav_icons.tsx";
+import {
+  WalletNavigationBar,
+  type WalletNavigationBarItemData,
+} from "../../widgets/wallet_navigation_bar/wallet_navigation_bar.tsx";
+import { pNotifications } from "../home/home_view.tsx";
+import { CoinControlViewType } from "../payments/coin_control_view_type.ts";
+import type { ScreenProps } from "../screen_props.ts";
+import { HistoryList } from "./transaction_views/history_list.tsx";
+import { WalletSummary } from "./wallet_summary.tsx";
+import { LineIcon } from "./wallet_view_icons.tsx";
+import {
+  openedWallets,
+  pWalletStatus,
+  transactionFilterProvider,
+  type WalletBalanceToggleState,
+} from "./wallet_view_state.ts";
+
+const networkIcon: Readonly<
+  Record<
+    SyncStatusName,
+    {
+      icon: "signal-sync-alt" | "signal-stream" | "signal-problem-alt";
+      tint: "accentColorYellow" | "accentColorGreen" | "accentColorRed";
+    }
+  >
+> = {
+  syncing: { icon: "signal-sync-alt", tint: "accentColorYellow" },
+  synced: { icon: "signal-stream", tint: "accentColorGreen" },
+  unableToSync: { icon: "signal-problem-alt", tint: "accentColorRed" },
+};
+
+const primary = new Set(["Sign", "Send", "Swap", "Buy", "Names"]);
+
+function statusArg(kind: "WalletSyncStatus" | "NodeConnectionStatus", name: string): Typed {
+  return new Typed(kind, name);
+}
+
+function notYet(what: string): void {
+  void showFloatingFlushBar({ type: "info", message: `${what} is not supported yet` });
+}
+
+/** What each navigation item opens. */
+function actionTap(
+  label: string,
+  nav: NavigatorState,
+  wallet: WalletScreenView,
+  coin: CryptoCurrency,
+): () => void {
+  const id = wallet.walletId;
+  switch (label) {
+    case "Send":
+      return () => void nav.pushNamed("/sendView", new NamedRecord({ coin, walletId: id }));
+    case "Swap":
+      return () => {
+        if (wallet.isTestNet) {
+          void showDialog(nav, () => (
+            <BrelmOkDialog title="Exchange not available for test net coins" />
+          ));
+          return;
+        }
+        void nav.pushNamed("/walletInitiatedExchange", new Tuple(["text", "coin"], [id, coin]));
+      };
+    case "Buy":
+      return () => {
+        if (wallet.isTestNet) {
+          void showDialog(nav, () => (
+            <BrelmOkDialog title="Buy not available for test net coins" />
+          ));
+          return;
+        }
+        void nav.pushNamed("/brelmBuyInWalletView", coin);
+      };
+    case "Coin control":
+      return () =>
+        void nav.pushNamed(
+          "/coinControl",
+          new Tuple(["text", { type: "CoinControlViewType" }], [id, CoinControlViewType.manage]),
+        );
+    case "Ordinals":
+      return () => void nav.pushNamed("/ordinalsView", id);
+    case "Tokens":
+      return () => void nav.pushNamed("/myTokens", id);
+    case "Fusion":
+      return () => void nav.pushNamed("/cashFusionView", id);
+    case "Churn":
+      return () => void nav.pushNamed("/churnView", id);
+    case "Names":
+      return () => void nav.pushNamed("/sparkNamesHomeView", id);
+    case "Domains":
+      return () => void nav.pushNamed("/namecoinNamesHomeView", id);
+    case "Spark coins":
+      return () => void nav.pushNamed("/sparkCoinsView", id);
+    case "MonKey":
+      return () => void nav.pushNamed("/monkey", id);
+    default:
+      return () => notYet(label);
+  }
+}
+
+function actionIcon(label: string): ReactNode {
+  switch (label) {
+    case "Send":
+      return <SendNavIcon />;
+    case "Sign":
+      return <FrostSignNavIcon />;
+    case "Swap":
+      return <ExchangeNavIcon url={null} />;
+    case "Buy":
+      return <BuyNavIcon url={null} />;
+    case "Ordinals":
+      return <OrdinalsNavIcon />;
+    case "Fusion":
+      return <FusionNavIcon />;
+    case "Churn":
+      return <ChurnNavIcon />;
+    case "Names":
+    case "Domains":
+    case "PayNym":
+      return <PaynymNavIcon />;
+    default:
+      return <CoinControlNavIcon />;
+  }
+}
+
+/** Leaving the wallet: its sync stops and, by the sync preference, it is closed. */
+function logout(walletId: string): void {
+  appStore.set(currentWalletIdProvider, null);
+  appStore.set(transactionFilterProvider, null);
+  bridge.walletView.leave.mutate({ walletId }).catch((error: unknown) => {
+    uiLog("warning", "Leaving a wallet failed", error);
+  });
+}
+
+function WalletHome(props: {
+  wallet: WalletScreenView;
+  screen: string;
+  routeName: string;
+}): ReactElement {
+  const w = props.wallet;
+  const nav = useNavigator();
+  const coin = AppConfig.getCryptoCurrencyFor(w.coinId)!;
+  const name = useAtomValue(pWalletName(w.walletId));
+  const status = useAtomValue(pWalletStatus(w.walletId));
+  const notifications = useAtomValue(pNotifications);
+  const setUnread = useSetAtom(unreadNotificationsStateProvider);
+  const [toggle, setToggle] = useState<WalletBalanceToggleState>("full");
+  const title = useTextStyle("navBarTitle", {
+    margin: 0,
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+    whiteSpace: "nowrap",
+  });
+  const heading = useTextStyle("itemSubtitle", { margin: 0 });
+  const link = useTextStyle("link2");
+  const sync = status.state === "data" ? status.data.sync : "syncing";
+  const node = status.state === "data" ? status.data.node : "connected";
+  const net = networkIcon[sync];
+  const hasUnread =
+    notifications.state === "data" &&
+    notifications.data.some((n) => n.walletId === w.walletId && !n.read);
+  console.debug("BUILD: _WalletViewState");
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => appStore.set(currentWalletIdProvider, w.walletId));
+    return () => cancelAnimationFrame(frame);
+  }, [w.walletId]);
+
+  const openNotifications = async () => {
+    setUnread(new Set());
+    await nav.pushNamed("/notifications", w.walletId);
+    const ids = [...appStore.get(unreadNotificationsStateProvider)];
+    if (ids.length === 0) return;
+    // Everyone is told once: the last one is marked with notification, the rest without.
+    for (const id of ids) await bridge.notifications.markRead.mutate({ id });
+  };
+
+  const items: WalletNavigationBarItemData[] = [
+    {
+      icon: <ReceiveNavIcon />,
+      label: "Receive",
+      onTap: () => void nav.pushNamed("/receiveView", w.walletId),
+    },
+  ];
+  const more: WalletNavigationBarItemData[] = [];
+  for (const label of w.actions) {
+    const item = { icon: actionIcon(label), label, onTap: actionTap(label, nav, w, coin) };
+    (primary.has(label) ? items : more).push(item);
+  }
+
+  return (
+    <div
+      className="page wallet-view"
+      data-screen={props.screen}
+      data-route-name={props.routeName}
+      style={{ height: "100%" }}
+    >
+      <MasterScaffold
+        backgroundColor={color("background")}
+        appBar={
+          <header className="app-bar" style={{ display: "flex", alignItems: "center", gap: 8 }}>
+            <AppBarBackButton
+              onPressed={() => {
+                logout(w.walletId);
+                nav.pop();
+              }}
+            />
+            <h1 style={{ ...title, flex: 1 }}>{name.state === "data" ? name.data : ""}</h1>
+            <AppBarIconButton
+              testKey="walletViewRadioButton"
+              semanticsLabel="Network Button. Takes To Network Status Page."
+              icon={
+                <span data-testid="network-icon" data-sync={sync} data-tint={net.tint}>
+                  <LineIcon name={net.icon} size={20} color={color(net.tint)} />
+                </span>
+              }
+              onPressed={() =>
+                void nav.pushNamed(
+                  "/walletNetworkSettings",
+                  new Tuple(
+                    ["text", { type: "WalletSyncStatus" }, { type: "NodeConnectionStatus" }],
+                    [
+                      w.walletId,
+                      statusArg("WalletSyncStatus", sync),
+                      statusArg("NodeConnectionStatus", node),
+                    ],
+                  ),
+                )
+              }
+            />
+            <AppBarIconButton
+              testKey="walletViewAlertsButton"
+              semanticsLabel="Notifications Button. Takes To Notifications Page."
+              icon={
+                <LineIcon
+                  name={hasUnread ? "bellNew" : "bell"}
+                  size={20}
+                  color={color("topNavIconPrimary")}
+                />
+              }
+              onPressed={() => {
+                openNotifications().catch((error: unknown) =>
+                  uiLog("warning", "Marking notifications failed", error),
+                );
+              }}
+            />
+            <AppBarIconButton
+              testKey="walletViewSettingsButton"
+              semanticsLabel="Settings Button. Takes To Wallet Settings Page."
+              icon={
+                <AssetIcon
+                  asset="assets/svg/bars.svg"
+                  width={20}
+                  color={color("topNavIconPrimary")}
+                />
+              }
+              onPressed={() =>
+                void nav.pushNamed(
+                  "/walletSettings",
+                  new Tuple(
+                    [
+                      "text",
+                      "coin",
+                      { type: "WalletSyncStatus" },
+                      { type: "NodeConnectionStatus" },
+                    ],
+                    [
+                      w.walletId,
+                      coin,
+                      statusArg("WalletSyncStatus", sync),
+                      statusArg("NodeConnectionStatus", node),
+                    ],
+                  ),
+                )
+              }
+            />
+          </header>
+        }
+        body={
+          <div
+            style={{
+              display: "flex",
+              flexDirection: "column",
+              height: "100%",
+              padding: "0 16px",
+              boxSizing: "border-box",
+              position: "relative",
+            }}
+          >
+            <WalletSummary
+              wallet={w}
+              toggle={toggle}
+              onToggle={setToggle}
+              initialSyncing={sync === "syncing"}
+            />
+            <div
+              style={{
+                display: "flex",
+                justifyContent: "space-between",
+                alignItems: "center",
+                margin: "16px 0 8px",
+              }}
+            >
+              <h2 style={heading}>Transactions</h2>
+              <button
+                type="button"
+                onClick={() =>
+                  void nav.pushNamed(
+                    w.txVersion === 2 ? "/allTransactionsV2" : "/allTransactions",
+                    w.walletId,
+                  )
+                }
+                style={{ ...link, border: "none", background: "transparent", cursor: "pointer" }}
+              >
+                See all
+              </button>
+            </div>
+            <div
+              className="recent-transactions"
+              style={{
+                flex: 1,
+                minHeight: 0,
+                borderRadius: 8,
+                overflow: "hidden",
+                maskImage: "linear-gradient(to bottom, black 80%, transparent 100%)",
+              }}
+            >
+              <HistoryList
+                walletId={w.walletId}
+                coin={coin}
+                version={w.txVersion}
+                layout="recent"
+                filter={null}
+                search=""
+                placeholder
+                bottomSpace={79}
+              />
+            </div>
+            <div
+              style={{
+                position: "absolute",
+                left: 0,
+                right: 0,
+                bottom: 16,
+                display: "flex",
+                justifyContent: "center",
+              }}
+            >
+              <WalletNavigationBar items={items} moreItems={more} />
+            </div>
+          </div>
+        }
+      />
+    </div>
+  );
+}
+
+/** The mobile home of one open wallet. */
+export function WalletView(props: ScreenProps): ReactElement {
+  const walletId = String(props.values.walletId);
+  const known = useAtomValue(openedWallets).get(walletId);
+  const setOpened = useSetAtom(openedWallets);
+  const [error, setError] = useState<string | null>(null);
+  useEffect(() => {
+    let shown = true;
+    bridge.walletView.open
+      .mutate({ walletId })
+      .then((view) => {
+        if (shown) setOpened((m) => new Map([...m, [walletId, view]]));
+      })
+      .catch((e: unknown) => {
+        if (shown) setError(e instanceof Error ? e.message : String(e));
+      });
+    return () => {
+      shown = false;
+    };
+  }, [walletId, setOpened]);
+  if (known !== undefined) {
+    return <WalletHome wallet={known} screen={props.screen} routeName={props.routeName} />;
+  }
+  return (
+    <div
+      className="page wallet-view"
+      data-screen={props.screen}
+      data-route-name={props.routeName}
+      style={{ height: "100%" }}
+    >
+      <MasterScaffold
+        backgroundColor={color("background")}
+        appBar={
+          <header className="app-bar" style={{ display: "flex", alignItems: "center" }}>
+            <AppBarBackButton />
+          </header>
+        }
+        body={error === null ? <LoadingIndicator width={50} height={50} /> : <p>{error}</p>}
+      />
+    </div>
+  );
+}
