@@ -1,6 +1,7 @@
 import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { Address as CashAddress, script } from "bch_tx";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { TransactionType } from "../core/models/records/chain/transaction_type.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
 import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
 import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
@@ -39,6 +40,7 @@ let chain: RegtestChain;
 let server: ElectrumXFixture;
 let env: WalletTestEnv;
 let wallet: BitcoincashWallet;
+let fundingTxid: string;
 
 const funded: [number, number, bigint][] = [
   [0, 0, 20_000_000n],
@@ -65,7 +67,7 @@ beforeAll(async () => {
     const [a] = await wallet.deriveAddresses(chainIndex, DerivePathType.bip44, [index]);
     payments.set(CashAddress.toLegacyAddress(a!.value), sats);
   }
-  await chain.fundMany(payments);
+  fundingTxid = await chain.fundMany(payments);
   await chain.mine(2);
   await server.sync();
 }, 120_000);
@@ -79,6 +81,31 @@ afterAll(async () => {
   vi.restoreAllMocks();
   ElectrumXInterface.environment = {};
 });
+
+/** The verbose transaction as a Bitcoin Cash server reports it: key-hash and script-hash outputs in cash form. */
+function inCashForm(tx: Record<string, unknown>): Record<string, unknown> {
+  const cash = (a: unknown) => {
+    try {
+      return CashAddress.toCashAddress(String(a));
+    } catch {
+      return a;
+    }
+  };
+  const vout = (tx.vout as { scriptPubKey: { address?: unknown; addresses?: unknown[] } }[]).map(
+    (o) => {
+      const spk = { ...o.scriptPubKey };
+      if (spk.address !== undefined) spk.address = cash(spk.address);
+      if (spk.addresses !== undefined) spk.addresses = spk.addresses.map(cash);
+      return { ...o, scriptPubKey: spk };
+    },
+  );
+  return { ...tx, vout };
+}
+
+async function nodeFee(txid: string): Promise<bigint> {
+  const t = await chain.rpc<{ fee: unknown }>("gettransaction", [txid], RegtestChain.wallet);
+  return -satsOf(t.fee);
+}
 
 describe("Bitcoin Cash wallet through the engine", () => {
   it("restores its funded cash addresses and lists their outputs under them", async () => {
@@ -143,5 +170,53 @@ describe("Bitcoin Cash wallet through the engine", () => {
     const slack = BigInt(decoded.vin.length) * 2n;
     expect(fee).toBeGreaterThanOrEqual(BigInt(prepared.vSize!) * 2n - slack);
     expect(fee).toBeLessThanOrEqual(BigInt(prepared.vSize!) * 2n + slack);
+  });
+  it("reads its history from a server that reports cash addresses; a missing spent output leaves only that fee unknown", async () => {
+    const funding = await chain.rpc<{ vin: { txid: string; vout: number }[] }>(
+      "getrawtransaction",
+      [fundingTxid, true],
+    );
+    const broken = funding.vin[0]!;
+    server.transactionView = (tx) => {
+      const view = inCashForm(tx);
+      if (view.txid !== broken.txid) return view;
+      // This server lost one output of a transaction the wallet's funding spends.
+      return { ...view, vout: (view.vout as { n: number }[]).filter((o) => o.n !== broken.vout) };
+    };
+    const [again] = await wallet.deriveAddresses(0, DerivePathType.bip44, [0]);
+    const secondTxid = await chain.fund(CashAddress.toLegacyAddress(again!.value), 1_000_000n);
+    await chain.mine(1);
+    await server.sync();
+    try {
+      await wallet.recover({ isRescan: false });
+      while (wallet.refreshLock.isLocked()) await new Promise((r) => setTimeout(r, 20));
+      await wallet.updateTransactions();
+    } finally {
+      server.transactionView = inCashForm;
+    }
+    const record = (txid: string) =>
+      env.mainDB.transactionV2s.getByIndex("txid_walletId", [txid, wallet.walletId])!;
+
+    const first = record(fundingTxid);
+    expect(first.type).toBe(TransactionType.incoming);
+    expect(first.outputs.filter((o) => o.walletOwns).map((o) => o.value)).toEqual(
+      expect.arrayContaining(funded.map((f) => f[2])),
+    );
+    expect(
+      first.outputs
+        .filter((o) => o.walletOwns)
+        .every((o) => o.addresses[0]!.startsWith("bchtest:")),
+    ).toBe(true);
+    const lost = first.inputs[0]!;
+    expect([lost.outpoint, lost.value, lost.addresses]).toEqual([null, 0n, []]);
+    expect(first.getFee(8)).toBeNull();
+
+    const second = record(secondTxid);
+    expect(second.type).toBe(TransactionType.incoming);
+    expect(second.getFee(8)?.raw).toBe(await nodeFee(secondTxid));
+
+    // Confirmed records are read again on each run: once the server answers whole, the fee is known.
+    await wallet.updateTransactions();
+    expect(record(fundingTxid).getFee(8)?.raw).toBe(await nodeFee(fundingTxid));
   });
 });

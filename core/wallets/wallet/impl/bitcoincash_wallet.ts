@@ -14,6 +14,7 @@ import { updateTransactionsFromHistory } from "../intermediate/electrumx_history
 import type { AddressFilterOperation } from "../wallet.ts";
 import {
   BCashInterface,
+  cashFusionSubType,
   cashTokenCheck,
   normalizeCashAddress,
   storedOwner,
@@ -91,8 +92,17 @@ export class BitcoincashWallet
     return storedOwner(this, await super.parseUTXO(jsonUTXO));
   }
 
+  /**
+   * The history in the server's cash-address form. Every transaction is read again on each run,
+   * and one whose spent output cannot be found is kept with that input's value unknown.
+   */
   updateTransactions(): Promise<void> {
-    return updateTransactionsFromHistory(this);
+    return updateTransactionsFromHistory(this, {
+      addressForm: (a) => this.convertAddressString(a),
+      rebuildConfirmed: true,
+      tolerateMissingSpentOutput: true,
+      subTypeOfSentAndReceived: cashFusionSubType,
+    });
   }
 
   override async prepareSend(args: { txData: TxData }): Promise<TxData> {

@@ -7,7 +7,11 @@ import {
   parseRawTransaction,
   referenceDigest,
 } from "../../../../packages/bch_tx/src/testing/reference_sighash.ts";
-import { TransactionType } from "../../../models/records/chain/transaction_type.ts";
+import { OutputV2 } from "../../../models/records/chain/output_v2.ts";
+import {
+  TransactionSubType,
+  TransactionType,
+} from "../../../models/records/chain/transaction_type.ts";
 import { UTXO } from "../../../models/records/chain/utxo.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
@@ -22,6 +26,7 @@ import { Wallet } from "../wallet.ts";
 import {
   BCashInterface,
   BchUtils,
+  cashFusionSubType,
   cashTokenCheck,
 } from "../wallet_mixin_interfaces/bcash_interface.ts";
 import {
@@ -175,6 +180,27 @@ describe("token outputs", () => {
   it("never blocks an output whose script is not known", async () => {
     expect((await bch.checkBlockUTXO({}, null)).blocked).toBe(false);
     expect(BchUtils.isSLP(new Uint8Array())).toBe(false);
+  });
+});
+
+describe("fusion transactions", () => {
+  const zeros = "00".repeat(32);
+  const out = (scriptPubKeyHex: string) =>
+    OutputV2.create({ scriptPubKeyHex, valueStringSats: "0", addresses: [], walletOwns: false });
+  it.each([
+    ["the marker with a 32-byte session hash", `6a0446555a0020${zeros}`, true],
+    ["the marker with further pushes", `6a0446555a0020${zeros}0101`, true],
+    ["the marker alone", "6a0446555a00", false],
+    ["a 31-byte session hash", `6a0446555a001f${"00".repeat(31)}`, false],
+    ["another marker byte", `6a0446555a0120${zeros}`, false],
+    ["a push running past the end", "6a0446555a0020", false],
+  ])("%s", (_, scriptHex, fusion) => {
+    expect(BchUtils.isFUZE(Buffer.from(scriptHex, "hex"))).toBe(fusion);
+    // Only the first output decides.
+    expect(cashFusionSubType([out(scriptHex), out("76")])).toBe(
+      fusion ? TransactionSubType.cashFusion : TransactionSubType.none,
+    );
+    expect(cashFusionSubType([out("76"), out(scriptHex)])).toBe(TransactionSubType.none);
   });
 });
 

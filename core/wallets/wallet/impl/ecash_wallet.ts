@@ -13,6 +13,7 @@ import { updateTransactionsFromHistory } from "../intermediate/electrumx_history
 import type { AddressFilterOperation } from "../wallet.ts";
 import {
   BCashInterface,
+  cashFusionSubType,
   cashTokenCheck,
   normalizeCashAddress,
   storedOwner,
@@ -91,8 +92,12 @@ export class EcashWallet
     return storedOwner(this, await super.parseUTXO(jsonUTXO));
   }
 
+  /** The history in the server's cash-address form, fusions marked. */
   updateTransactions(): Promise<void> {
-    return updateTransactionsFromHistory(this);
+    return updateTransactionsFromHistory(this, {
+      addressForm: (a) => this.convertAddressString(a),
+      subTypeOfSentAndReceived: cashFusionSubType,
+    });
   }
 
   override async prepareSend(args: { txData: TxData }): Promise<TxData> {

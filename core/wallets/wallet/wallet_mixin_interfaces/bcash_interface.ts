@@ -36,6 +36,7 @@ const brand = Symbol("BCashInterface");
 const builderSequence = 0xffffffff;
 
 const slpMarker = "534c5000";
+const fuzeMarker = "46555a00";
 
 /** Base units per byte above which a send's fee counts as a mistake. */
 const maximumFeeRate = 2500n;
@@ -112,7 +113,39 @@ export const BchUtils = {
     if (first !== 0x6a) return false;
     return second instanceof Uint8Array && second.length === 4 && hex.encode(second) === slpMarker;
   },
+
+  /** The OP_RETURN marker of a fusion: the four bytes "FUZ\0", then a 32-byte session hash. */
+  isFUZE(scriptBytes: Uint8Array): boolean {
+    let chunks: ReturnType<typeof script.decompile> | undefined;
+    try {
+      chunks = script.decompile(scriptBytes);
+    } catch {
+      return false;
+    }
+    if (chunks === null || chunks === undefined || chunks.length < 3) return false;
+    const [first, second, third] = chunks;
+    return (
+      first === 0x6a &&
+      second instanceof Uint8Array &&
+      hex.encode(second) === fuzeMarker &&
+      third instanceof Uint8Array &&
+      third.length === 32
+    );
+  },
 };
+
+/** A transaction both sent and received whose first output is the fusion marker is a fusion. */
+export function cashFusionSubType(outputs: readonly OutputV2[]): TransactionSubType {
+  const first = outputs[0];
+  if (first === undefined) return TransactionSubType.none;
+  let bytes: Uint8Array;
+  try {
+    bytes = hex.decode(first.scriptPubKeyHex.toLowerCase());
+  } catch {
+    return TransactionSubType.none;
+  }
+  return BchUtils.isFUZE(bytes) ? TransactionSubType.cashFusion : TransactionSubType.none;
+}
 
 /**
  * Whether an unspent output carries tokens, which a plain send would destroy: CashTokens data
