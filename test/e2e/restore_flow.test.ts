@@ -108,14 +108,16 @@ async function walletCount(): Promise<string | null> {
 describe("restoring a Litecoin test-network wallet", () => {
   it("from its recovery phrase scans the chain and ends on home with the wallet listed", async () => {
     await toRestoreOptions("restored e2e");
-    // The phrase length is chosen in its sheet; the coin has one length.
+    // The phrase length is chosen in its sheet, which the back action closes unchanged.
     expect(await page.getByRole("button", { name: "Recovery phrase length" }).textContent()).toBe(
       "12 words",
     );
     await page.getByRole("button", { name: "Recovery phrase length" }).click();
     await page.getByRole("dialog", { name: "Phrase length" }).waitFor();
+    const sheet = page.getByRole("dialog", { name: "Phrase length" });
+    expect(await sheet.getByRole("radio").count()).toBe(testNet.possibleMnemonicLengths.length);
     await page.keyboard.press("Escape");
-    await page.getByRole("dialog", { name: "Phrase length" }).waitFor({ state: "detached" });
+    await sheet.waitFor({ state: "detached" });
     await page.getByRole("button", { name: "Next" }).click();
 
     await page.locator("[data-screen=RestoreWalletView]").waitFor();
@@ -158,6 +160,9 @@ describe("restoring a Litecoin test-network wallet", () => {
       await page.getByText("Restoring wallet").waitFor();
       await expect.poll(() => asked, { timeout: 30_000 }).toBeGreaterThan(0);
       expect(await field(1).getAttribute("type")).toBe("password");
+      // The back action does not leave a running restore.
+      await page.keyboard.press("Escape");
+      expect(await page.getByText("Restoring wallet").count()).toBe(1);
       await top().getByRole("button", { name: "Cancel" }).click();
       // The dialog waits for the job: while the scan is held, it stays.
       await top().getByRole("button", { name: "Cancelling..." }).waitFor();
@@ -198,6 +203,8 @@ describe("restoring a Litecoin test-network wallet", () => {
     expect(await page.getByLabel("Address", { exact: true }).inputValue()).toBe("");
     await confirmRestore();
     await page.getByText("Address is empty").waitFor();
+    await page.keyboard.press("Escape");
+    expect(await page.getByText("Address is empty").count()).toBe(1);
     await top().getByRole("button", { name: "Ok" }).click();
     await page.getByText("Address is empty").waitFor({ state: "detached" });
 

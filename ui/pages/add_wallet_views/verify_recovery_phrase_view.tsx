@@ -10,11 +10,12 @@ import {
   verifyMnemonicSelectedWordStateProvider,
   verifyMnemonicWordIndexStateProvider,
 } from "../../providers/global_providers.ts";
-import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { color, useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
 import { MasterScaffold } from "../../ui_kit/background.tsx";
 import { AppBarBackButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
+import { DesktopDialog, DesktopDialogCloseButton } from "../../ui_kit/desktop/desktop_dialog.tsx";
 import { BrelmDialogBase, BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { showLoading } from "../../utilities/show_loading.tsx";
@@ -84,7 +85,9 @@ function VerifyMnemonicPassphraseDialog(props: { walletId: string }): ReactEleme
   const nav = useNavigator();
   const [text, setText] = useState("");
   const [busy, setBusy] = useState(false);
+  const desktop = useIsDesktop();
   const titleStyle = useTextStyle("pageTitleH2");
+  const desktopTitleStyle = useTextStyle("desktopH3");
   const verify = async () => {
     setBusy(true);
     try {
@@ -100,27 +103,47 @@ function VerifyMnemonicPassphraseDialog(props: { walletId: string }): ReactEleme
       setBusy(false);
     }
   };
+  const field = (
+    <div
+      style={{
+        display: "flex",
+        alignItems: "center",
+        borderRadius: 8,
+        background: color("textFieldDefaultBG"),
+        paddingLeft: 12,
+      }}
+    >
+      <PassphraseInput label="Enter your BIP39 passphrase" value={text} onChange={setText} />
+    </div>
+  );
+  const verifyButton = (
+    <PrimaryButton label="Verify" enabled={!busy} onPressed={() => void verify()} />
+  );
+  if (desktop) {
+    return (
+      <DesktopDialog maxWidth={580}>
+        <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
+          <p style={{ ...desktopTitleStyle, margin: 0, paddingLeft: 32 }}>
+            Verify mnemonic passphrase
+          </p>
+          <DesktopDialogCloseButton />
+        </div>
+        <div style={{ padding: "0 32px 32px", display: "flex", flexDirection: "column", gap: 16 }}>
+          {field}
+          {verifyButton}
+        </div>
+      </DesktopDialog>
+    );
+  }
   return (
     <BrelmDialogBase padding={24}>
       <p style={{ ...titleStyle, margin: "0 0 16px" }}>Verify BIP39 passphrase</p>
-      <div
-        style={{
-          display: "flex",
-          alignItems: "center",
-          borderRadius: 8,
-          background: color("textFieldDefaultBG"),
-          paddingLeft: 12,
-        }}
-      >
-        <PassphraseInput label="Enter your BIP39 passphrase" value={text} onChange={setText} />
-      </div>
+      {field}
       <div style={{ display: "flex", gap: 16, marginTop: 16 }}>
         <div style={{ flex: 1 }}>
           <SecondaryButton label="Cancel" onPressed={() => nav.pop()} />
         </div>
-        <div style={{ flex: 1 }}>
-          <PrimaryButton label="Verify" enabled={!busy} onPressed={() => void verify()} />
-        </div>
+        <div style={{ flex: 1 }}>{verifyButton}</div>
       </div>
     </BrelmDialogBase>
   );
