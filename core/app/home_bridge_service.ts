@@ -1,10 +1,39 @@
+import { mkdir } from "node:fs/promises";
+import path from "node:path";
 import { AppConfig } from "../app_config.ts";
 import type { HomeBridge } from "../bridge/home_bridge.ts";
+import { BWException } from "../exceptions/bw_exception.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
+import { saveMonkeyFile } from "../services/monkey_files.ts";
+import { UnlockPurpose } from "../services/unlock_purpose.ts";
+import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
 import { Prefs } from "../utilities/prefs.ts";
+import { WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
+import type { Wallet } from "../wallets/wallet/wallet.ts";
+import { MnemonicInterface } from "../wallets/wallet/wallet_mixin_interfaces/mnemonic_interface.ts";
+
+/** The stored MonKey bytes: a list of byte values in the wallet's settings map. */
+function storedMonkey(wallet: Wallet): Uint8Array | null {
+  const v = wallet.info.otherData[WalletInfoKeys.monkeyImageBytesKey];
+  if (!Array.isArray(v) || v.length === 0) return null;
+  if (!v.every((b) => Number.isInteger(b) && b >= 0 && b <= 255)) {
+    throw new BWException("The stored MonKey is damaged");
+  }
+  return Uint8Array.from(v as number[]);
+}
 
 export function homeBridge(providers: GlobalProviders): HomeBridge {
+  const wallet = async (walletId: string) =>
+    (await providers.walletsProvider()).getWallet(walletId);
+  const banano = async (walletId: string) => {
+    const w = await wallet(walletId);
+    if (w.info.coinName !== "banano") throw new BWException("A MonKey belongs to a Banano wallet");
+    return w;
+  };
+  const monkeyServiceMissing = () =>
+    new BWException("Fetching a MonKey is not supported yet: there is no MonKey service");
+
   return {
     async nodeFitsTorSetting(coinId) {
       const coin = AppConfig.getCryptoCurrencyFor(coinId);
@@ -16,10 +45,40 @@ export function homeBridge(providers: GlobalProviders): HomeBridge {
     async openWallet(walletId) {
       // Wallets run by a native library would open it after `init`; none is part of this
       // build, and those wallets already refuse `init` with the reason.
-      await (await providers.walletsProvider()).getWallet(walletId).init();
+      await (await wallet(walletId)).init();
     },
     async openWalletIds() {
       return (await providers.walletsProvider()).wallets.map((w) => w.walletId);
+    },
+    async hasMnemonic(walletId) {
+      return MnemonicInterface.is(await wallet(walletId));
+    },
+    async revealMnemonic(walletId, unlockToken) {
+      const w = await wallet(walletId);
+      if (!MnemonicInterface.is(w)) throw new BWException("This wallet has no recovery phrase");
+      (await providers.authenticationServiceProvider()).consumeToken(
+        unlockToken,
+        UnlockPurpose.revealSecret,
+      );
+      return w.getMnemonicAsWords();
+    },
+    async monkeyImage(walletId) {
+      const bytes = storedMonkey(await banano(walletId));
+      return bytes === null ? null : new TextDecoder().decode(bytes);
+    },
+    async fetchMonkey(walletId) {
+      await banano(walletId);
+      throw monkeyServiceMissing();
+    },
+    async saveMonkey(walletId, format) {
+      const w = await banano(walletId);
+      if (format === "png") throw monkeyServiceMissing();
+      const bytes = storedMonkey(w);
+      if (bytes === null) throw new BWException("This wallet has no MonKey yet");
+      const address = w.info.cachedReceivingAddress;
+      const downloads = path.join(await BrelmFileSystem.applicationRootDirectory(), "downloads");
+      await mkdir(downloads, { recursive: true });
+      return saveMonkeyFile(downloads, address, bytes, false);
     },
   };
 }

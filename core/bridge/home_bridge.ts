@@ -10,4 +10,14 @@ export interface HomeBridge {
   openWallet(walletId: string): Promise<void>;
   /** The ids of the wallets the registry holds open, which are the ones that can be opened. */
   openWalletIds(): Promise<readonly string[]>;
+  /** Whether the wallet has a recovery phrase that can be shown. */
+  hasMnemonic(walletId: string): Promise<boolean>;
+  /** The wallet's recovery phrase for the screen that shows it; uses up the unlock token. */
+  revealMnemonic(walletId: string, unlockToken: string): Promise<readonly string[]>;
+  /** The MonKey picture (SVG text) stored with a Banano wallet, or null while it has none. */
+  monkeyImage(walletId: string): Promise<string | null>;
+  /** Fetches the MonKey of the wallet's receiving address and stores it with the wallet. */
+  fetchMonkey(walletId: string): Promise<void>;
+  /** Saves the MonKey in the app's downloads folder, never over a file; gives the path. */
+  saveMonkey(walletId: string, format: "svg" | "png"): Promise<string>;
 }

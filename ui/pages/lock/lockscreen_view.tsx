@@ -9,6 +9,8 @@ import { AppBarBackButton } from "../../ui_kit/custom_buttons/app_bar_icon_butto
 import { CustomPinPut } from "../../ui_kit/custom_pin_put/custom_pin_put.tsx";
 import { Shake } from "../../ui_kit/shake/shake.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
+import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
+import { cleanErrorText } from "../../widgets/wallet_card/open_wallet.tsx";
 import { pause, pinPutDecoration } from "../pin/pin_decoration.ts";
 import type { ScreenProps } from "../screen_props.ts";
 import { usePinEntry } from "./use_pin_entry.ts";
@@ -34,6 +36,24 @@ export function LockscreenView(props: ScreenProps): ReactElement {
   const successArgs = v.routeOnSuccessArguments;
   const showBackButton = v.showBackButton === true;
   const popOnSuccess = v.popOnSuccess === true;
+  // A page that shows a secret gets its argument from the core with the unlock token.
+  const argsFromToken =
+    typeof v.successArgumentsFromToken === "function"
+      ? (v.successArgumentsFromToken as (token: string) => Promise<unknown>)
+      : null;
+  const withSecret = async (token: string) => {
+    try {
+      const args = await argsFromToken!(token);
+      if (isMounted()) void nav.pushReplacementNamed(successRoute, args);
+    } catch (e) {
+      void showFloatingFlushBar({
+        type: "warning",
+        message: cleanErrorText(e),
+        iconAsset: "assets/svg/alert-circle.svg",
+      });
+      if (isMounted()) nav.pop();
+    }
+  };
   const prefs = useAtomValue(prefsChangeNotifierProvider);
   const randomize = prefs.state === "data" && prefs.data.randomizePIN;
   const autoPin = prefs.state === "data" && prefs.data.autoPin;
@@ -45,8 +65,9 @@ export function LockscreenView(props: ScreenProps): ReactElement {
       isAppLogin
         ? bridge.auth.login.mutate({ pin, auto })
         : bridge.auth.authenticate.mutate({ pin, auto, purpose: purposeFor(successRoute) }),
-    onUnlocked: () => {
+    onUnlocked: (answer) => {
       if (popOnSuccess) nav.pop(successArgs);
+      else if (argsFromToken !== null && "token" in answer) void withSecret(answer.token);
       else void nav.pushReplacementNamed(successRoute, successArgs);
     },
   });
