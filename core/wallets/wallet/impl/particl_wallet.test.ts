@@ -1,6 +1,7 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { TransactionType } from "../../../models/records/chain/transaction_type.ts";
 import { UTXO } from "../../../models/records/chain/utxo.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
@@ -141,5 +142,100 @@ describe("Particl sends", () => {
     expect(tx.inputs[1]!.scriptSig).toBe("");
     expect(tx.witnesses[1]).toHaveLength(2);
     expect(built.tempTx!.txid).toBe(bytesToHex(sha256(sha256(tx.bare)).reverse()));
+  });
+});
+
+describe("Particl history", () => {
+  // Stands in for a Particl server, which does not run here: the history and verbose transactions
+  // in the form a Particl node reports them.
+  function serve(history: { tx_hash: string; height: number }[], txs: Record<string, unknown>[]) {
+    wallet.fetchHistory = async () => history.map((h) => ({ ...h }));
+    wallet.withCheckedServer = (work) => work();
+    const byId = new Map(txs.map((t) => [t.txid as string, t]));
+    Object.defineProperty(wallet, "electrumXCachedClient", {
+      configurable: true,
+      get: () => ({
+        getTransaction: async (txid: string) => {
+          const tx = byId.get(txid);
+          if (tx === undefined) throw new Error(`no transaction ${txid}`);
+          return structuredClone(tx);
+        },
+      }),
+    });
+  }
+  const id = (n: number) => n.toString(16).padStart(64, "0");
+  const standard = (n: number, value: string, address: string) => ({
+    n,
+    type: "standard",
+    value,
+    scriptPubKey: { hex: "0014", asm: "0", address },
+  });
+
+  it("reads placeholders for outputs without a script and leaves the fee of an anonymous spend unknown", async () => {
+    const [mine] = await wallet.deriveAddresses(0, DerivePathType.bip84, [5]);
+    const [change] = await wallet.deriveAddresses(1, DerivePathType.bip84, [0]);
+    await env.mainDB.updateOrPutAddresses([mine!, change!]);
+    const incoming = {
+      txid: id(1),
+      hash: id(1),
+      version: 160,
+      blocktime: 1_700_000_000,
+      vin: [{ type: "anon", num_inputs: 1, ring_size: 5 }],
+      vout: [
+        { n: 0, type: "data", data_hex: "0a", ct_fee: 0.0001 },
+        standard(1, "5.0", mine!.value),
+        { n: 2, type: "blind", valueCommitment: "08", rangeproof: "ab", data_hex: "03" },
+      ],
+    };
+    const outgoing = {
+      txid: id(2),
+      hash: id(2),
+      version: 160,
+      vin: [{ txid: id(1), vout: 1, scriptSig: { hex: "", asm: "" }, sequence: 4294967295 }],
+      vout: [
+        standard(0, "3.0", "PoutsideXXXXXXXXXXXXXXXXXXXXXXXXXX"),
+        standard(1, "1.9999", change!.value),
+      ],
+    };
+    serve(
+      [
+        { tx_hash: id(1), height: 10 },
+        { tx_hash: id(2), height: 0 },
+      ],
+      [incoming, outgoing],
+    );
+    await wallet.updateTransactions();
+
+    const record = (txid: string) =>
+      env.mainDB.transactionV2s.getByIndex("txid_walletId", [txid, wallet.walletId])!;
+    const first = record(id(1));
+    expect(first.type).toBe(TransactionType.incoming);
+    expect(first.version).toBe(160);
+    expect(
+      first.outputs.map((o) => [o.value, o.scriptPubKeyHex, o.addresses, o.walletOwns]),
+    ).toEqual([
+      [0n, "", [], false],
+      [500_000_000n, "0014", [mine!.value], true],
+      [0n, "", [], false],
+    ]);
+    expect([first.inputs[0]!.outpoint, first.inputs[0]!.value]).toEqual([null, 0n]);
+    expect(first.getFee(8)).toBeNull();
+
+    const second = record(id(2));
+    expect(second.type).toBe(TransactionType.outgoing);
+    expect(second.inputs[0]!.walletOwns).toBe(true);
+    expect(second.getFee(8)?.raw).toBe(10_000n);
+  });
+
+  it("stops at an output of no known kind and writes nothing of that run", async () => {
+    const before = env.mainDB.transactionV2s.where().equalTo("walletId", wallet.walletId).count();
+    const odd = { txid: id(3), hash: id(3), version: 160, vin: [], vout: [{ n: 0, value: 1 }] };
+    serve([{ tx_hash: id(3), height: 0 }], [odd]);
+    await expect(wallet.updateTransactions()).rejects.toThrow(
+      'Unknown output type: {"n":0,"value":1}',
+    );
+    expect(env.mainDB.transactionV2s.where().equalTo("walletId", wallet.walletId).count()).toBe(
+      before,
+    );
   });
 });

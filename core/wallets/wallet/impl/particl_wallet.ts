@@ -27,6 +27,7 @@ import { Logging } from "../../../utilities/logger.ts";
 import type { Particl } from "../../crypto_currency/coins/particl.ts";
 import type { StandardInput } from "../../models/standard_input.ts";
 import type { TxData } from "../../models/tx_data.ts";
+import { updateTransactionsFromHistory } from "../intermediate/electrumx_history.ts";
 import { CoinControlInterface } from "../wallet_mixin_interfaces/coin_control_interface.ts";
 import {
   type BlockedUtxoResult,
@@ -39,7 +40,6 @@ import {
   ExtendedKeysInterface,
   type XPubsResult,
 } from "../wallet_mixin_interfaces/extended_keys_interface.ts";
-import { NotSupportedYetException } from "./not_supported_yet.ts";
 
 const particlVersion = 160;
 const unsupported = "Unsupported output type.";
@@ -78,6 +78,20 @@ export function particlOutputsCheck(jsonTX: JsonMap): BlockedUtxoResult {
   return result;
 }
 
+/** One output of a verbose Particl transaction; the kinds without a script read as empty. */
+export function particlOutput(json: JsonMap, fractionDigits: number): OutputV2 {
+  if ("ct_fee" in json || "rangeproof" in json || "data_hex" in json) {
+    return OutputV2.create({
+      scriptPubKeyHex: "",
+      valueStringSats: "0",
+      addresses: [],
+      walletOwns: false,
+    });
+  }
+  if ("scriptPubKey" in json) return OutputV2.fromElectrumXJson(json, fractionDigits);
+  throw new Error(`Unknown output type: ${JSON.stringify(json)}`);
+}
+
 /** A Particl wallet: plain transparent outputs only, sent in Particl's own transaction form. */
 export class ParticlWallet
   extends ElectrumXInterface<Particl>
@@ -105,9 +119,15 @@ export class ParticlWallet
     return particlOutputsCheck(jsonTX);
   }
 
-  /** The common history parser cannot read Particl's outputs without a script; its own comes later. */
-  async updateTransactions(): Promise<void> {
-    throw new NotSupportedYetException(this.cryptoCurrency, "updateTransactions");
+  /**
+   * The history, with blinded, confidential and data outputs as empty placeholders. An input
+   * marked with a type spends one of those, whose value cannot be read.
+   */
+  updateTransactions(): Promise<void> {
+    return updateTransactionsFromHistory(this, {
+      parseOutput: particlOutput,
+      spendsNoReadableOutput: (json) => json.type !== undefined && json.type !== null,
+    });
   }
 
   private get networkType(): NetworkType {
