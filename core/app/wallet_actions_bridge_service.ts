@@ -5,12 +5,22 @@ import { KeyReveal } from "../services/key_reveal.ts";
 import { notifyWalletsOfUpdatedNode } from "../services/node_change.ts";
 import { Logging } from "../utilities/logger.ts";
 import { Prefs } from "../utilities/prefs.ts";
+import { loadWalletRegistry } from "./wallet_registry_load.ts";
 
 export function walletActionsBridge(providers: GlobalProviders): WalletActionsBridge {
   const favourites = new FavouriteOrder(() => providers.mainDBProvider);
   const keys = new KeyReveal({
     authentication: () => providers.authenticationServiceProvider(),
-    wallet: async (walletId) => (await providers.walletsProvider()).getWallet(walletId),
+    async wallet(walletId) {
+      const wallets = await providers.walletsProvider();
+      try {
+        return wallets.getWallet(walletId);
+      } catch {
+        // Asked before the registry was built at unlock: build it, then look again.
+        await loadWalletRegistry(providers, providers.pDuress.read());
+        return wallets.getWallet(walletId);
+      }
+    },
     mainDB: () => providers.mainDBProvider,
   });
   return {

@@ -1,0 +1,178 @@
+import fs from "node:fs";
+import net from "node:net";
+import { sha256 } from "@noble/hashes/sha2.js";
+import { base58check } from "@scure/base";
+import { HDKey } from "@scure/bip32";
+import { mnemonicToSeedSync } from "@scure/bip39";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
+import { referencePhrase } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
+import { ElectrumXFixture } from "../fixtures/electrumx/electrumx_server.ts";
+import { launchBrowser, phoneViewport } from "./browser.ts";
+import { serveBesideCore } from "./core_page_server.ts";
+import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
+
+// The wallet components in headless Chromium over the real core on a regtest chain behind the
+// ElectrumX fixture, with the reference phrase's wallet stored in the real database.
+
+const pin = "4817";
+let chain: RegtestCore;
+let pages: Awaited<ReturnType<typeof serveBesideCore>>;
+let browser: BrowserContext & { closeAll(): Promise<void> };
+
+beforeAll(async () => {
+  chain = await startRegtestCore();
+  pages = await serveBesideCore(chain.core.url);
+  browser = await launchBrowser();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.closeAll();
+  await pages?.close();
+  await chain?.stop();
+});
+
+async function open(query: Record<string, string>): Promise<Page> {
+  const page = await browser.newPage();
+  await page.setViewportSize(phoneViewport);
+  await page.goto(
+    pages.url(`widgets/browser_page/core_page.html?${new URLSearchParams({ pin, ...query })}`),
+  );
+  await expect
+    .poll(() => page.getByTestId("core-page").getAttribute("data-state"), { timeout: 30_000 })
+    .toBe("ready");
+  return page;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once("error", reject);
+    s.listen(0, "127.0.0.1", () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/** The key of the wallet's first receiving address, worked out from the phrase alone. */
+function expectedWif(): string {
+  const root = HDKey.fromMasterSeed(mnemonicToSeedSync(referencePhrase));
+  const key = root.derive(chain.coin.constructDerivePath(DerivePathType.bip84, 0, 0)).privateKey!;
+  const payload = new Uint8Array([chain.coin.networkParams.wifPrefix, ...key, 0x01]);
+  return base58check(sha256).encode(payload);
+}
+
+/** Everything the core wrote to its output and its log files so far. */
+function coreLogs(): string {
+  const files = fs.readdirSync(chain.dataDir, { recursive: true, encoding: "utf8" });
+  const logs = files
+    .filter((f) => /log/i.test(f))
+    .map((f) => `${chain.dataDir}/${f}`)
+    .filter((f) => fs.statSync(f).isFile())
+    .map((f) => fs.readFileSync(f).toString("latin1"));
+  return [chain.core.output(), ...logs].join("\n");
+}
+
+interface CoreBridge {
+  nodes: {
+    save: { mutate(n: unknown): Promise<string> };
+    list: { query(i: { coinId: string }): Promise<{ id: string; isPrimary: boolean }[]> };
+  };
+}
+
+/** Stores a node of the wallet's coin through the core and gives its id. */
+function saveNode(page: Page, name: string, port: number): Promise<string> {
+  return page.evaluate(
+    ([coinId, name, port]) =>
+      (globalThis as unknown as { coreBridge: CoreBridge }).coreBridge.nodes.save.mutate({
+        id: null,
+        coinId,
+        host: "127.0.0.1",
+        port,
+        name,
+        useSSL: false,
+        loginName: null,
+        enabled: true,
+        isFailover: false,
+        trusted: true,
+        netOption: "clear",
+        forceNoTor: false,
+      }),
+    [chain.coin.identifier, name, port] as const,
+  );
+}
+
+function primaryNode(page: Page): Promise<string | undefined> {
+  return page.evaluate(
+    async (coinId) =>
+      (
+        await (globalThis as unknown as { coreBridge: CoreBridge }).coreBridge.nodes.list.query({
+          coinId,
+        })
+      ).find((n) => n.isPrimary)?.id,
+    chain.coin.identifier,
+  );
+}
+
+async function typePin(page: Page, digits: string): Promise<void> {
+  for (const d of digits) await page.getByRole("button", { name: d, exact: true }).click();
+  await page.getByRole("button", { name: "Submit" }).click();
+}
+
+describe("key reveal over the core", () => {
+  it("a wrong PIN is refused by the core; the right one shows the wallet's WIF, which no log holds", async () => {
+    const address = chain.addressAt(DerivePathType.bip84, 0, 0);
+    const page = await open({ view: "key", walletId: chain.walletId, address });
+    const value = page.getByTestId("key-value");
+    await page.getByRole("button", { name: "Show" }).click();
+    await typePin(page, "0000");
+    await page.getByText("Incorrect PIN. Please try again").waitFor();
+    expect(await value.textContent()).toBe("*".repeat(52));
+    await typePin(page, pin);
+    const wif = expectedWif();
+    await expect.poll(() => value.textContent(), { timeout: 10_000 }).toBe(wif);
+    expect(coreLogs()).not.toContain(wif);
+    await page.close();
+  });
+});
+
+describe("node card over the core", () => {
+  it("Connect on a closed port says so and changes nothing; on a second server it becomes primary and the wallet moves there", async () => {
+    const second = await ElectrumXFixture.start(chain.chain);
+    try {
+      const setup = await open({ view: "none" });
+      const closed = await saveNode(setup, "Closed port", await freePort());
+      const other = await saveNode(setup, "Second server", second.port);
+      const before = await primaryNode(setup);
+      await setup.close();
+
+      const page = await open({ view: "node", coinId: chain.coin.identifier, nodeId: closed });
+      const status = page.getByTestId("node-status");
+      expect(await status.textContent()).toBe("Disconnected");
+      await page.locator(".node-card").click();
+      await page.getByRole("button", { name: "Connect", exact: true }).click();
+      await page.getByText("Could not connect to node").waitFor({ timeout: 20_000 });
+      expect(await primaryNode(page)).toBe(before);
+      await page.close();
+
+      const card = await open({ view: "node", coinId: chain.coin.identifier, nodeId: other });
+      await card.locator(".node-card").click();
+      await card.getByRole("button", { name: "Connect", exact: true }).click();
+      await expect
+        .poll(() => card.getByTestId("node-status").first().textContent(), {
+          timeout: 20_000,
+        })
+        .toBe("Connected");
+      expect(await primaryNode(card)).toBe(other);
+      // The wallet keeps a connection to the new server once the node test's has closed.
+      await expect.poll(() => second.connectionCount, { timeout: 20_000 }).toBeGreaterThan(0);
+      await card.waitForTimeout(1000);
+      expect(second.connectionCount).toBeGreaterThan(0);
+      await card.close();
+    } finally {
+      await second.stop();
+    }
+  });
+});

@@ -1,0 +1,106 @@
+import "../../themes/fonts.ts";
+import { Provider } from "jotai";
+import { type ReactElement, StrictMode, useEffect, useState } from "react";
+import { createRoot } from "react-dom/client";
+import { AppConfig } from "../../../core/app_config.ts";
+import { Navigator, NavigatorState, type PageRoute } from "../../app/navigator.tsx";
+import { bridge } from "../../providers/bridge_client.ts";
+import { appStore } from "../../providers/global_providers.ts";
+import { BrelmThemeProvider, builtInColors } from "../../themes/theme_provider.tsx";
+import { WalletAddressPrivateKey } from "../contacts/bridge_key_reveal.tsx";
+import { FlushBarHost } from "../floating_flush_bar.tsx";
+import { bridgeNodeActions, useBridgeNodes } from "../node_card/bridge_nodes.ts";
+import { NodeCard } from "../node_card/node_card.tsx";
+
+// The wallet components over the real core, for the browser tests: the page is served beside
+// the core and talks to it through the core's own bridge. `?pin=` unlocks (or first sets) the
+// app PIN; `?view=` picks the component.
+
+const params = new URLSearchParams(location.search);
+const param = (name: string) => params.get(name) ?? "";
+
+// The tests reach the core through the page's own bridge, as its components do.
+Object.assign(window, { coreBridge: bridge });
+
+async function unlock(pin: string): Promise<void> {
+  await bridge.app.load.mutate();
+  const { lockedOut } = await bridge.auth.lockoutStatus.query();
+  if (lockedOut) throw new Error("locked out");
+  try {
+    await bridge.auth.createPin.mutate({ pin });
+  } catch {
+    const answer = await bridge.auth.login.mutate({ pin, auto: false });
+    if (answer.outcome !== "unlocked") throw new Error(`PIN not accepted: ${answer.outcome}`);
+  }
+}
+
+function usePageNodes() {
+  return useBridgeNodes(param("coinId"), param("nodeId"));
+}
+
+function View(): ReactElement {
+  const coin = AppConfig.getCryptoCurrencyFor(param("coinId"));
+  switch (param("view")) {
+    case "key":
+      return <WalletAddressPrivateKey walletId={param("walletId")} address={param("address")} />;
+    case "node":
+      if (coin === null) return <p>No coin {param("coinId")}</p>;
+      return (
+        <NodeCard
+          coin={coin}
+          nodeId={param("nodeId")}
+          popBackToRoute="/"
+          useNodes={usePageNodes}
+          actions={bridgeNodeActions}
+        />
+      );
+    default:
+      return <p>No view {param("view")}</p>;
+  }
+}
+
+function Page(): ReactElement {
+  const [state, setState] = useState<"unlocking" | "ready" | string>("unlocking");
+  useEffect(() => {
+    unlock(param("pin")).then(
+      () => setState("ready"),
+      (e: unknown) => setState(`failed: ${String(e)}`),
+    );
+  }, []);
+  return (
+    <div data-testid="core-page" data-state={state} style={{ padding: 16 }}>
+      {state === "ready" ? <View /> : <p>{state}</p>}
+    </div>
+  );
+}
+
+const nav = new NavigatorState(
+  (settings): PageRoute => ({
+    settings,
+    kind: "standard",
+    transitionMs: 0,
+    overlay: false,
+    dismissible: false,
+    build: () => <div data-testid={`route ${settings.name}`} />,
+  }),
+  "core page",
+);
+nav.reset({
+  settings: { name: "/" },
+  kind: "standard",
+  transitionMs: 0,
+  overlay: false,
+  dismissible: false,
+  build: () => <Page />,
+});
+
+createRoot(document.getElementById("root")!).render(
+  <StrictMode>
+    <Provider store={appStore}>
+      <BrelmThemeProvider colors={builtInColors.light} isDesktop={false}>
+        <Navigator state={nav} root />
+        <FlushBarHost />
+      </BrelmThemeProvider>
+    </Provider>
+  </StrictMode>,
+);
