@@ -6,6 +6,7 @@ import { ExtendedKeysViewOnlyWalletData } from "../models/keys/view_only_wallet_
 import { DefaultTokens } from "../models/records/eth_contract.ts";
 import { dataDirEnvVar } from "../utilities/brelm_file_system.ts";
 import { MnemonicWords } from "../utilities/mnemonic_words.ts";
+import { restorePhraseOptions } from "../utilities/restore_phrase_options.ts";
 import { Bitcoin } from "../wallets/crypto_currency/coins/bitcoin.ts";
 import { Cardano } from "../wallets/crypto_currency/coins/cardano.ts";
 import { Epiccash } from "../wallets/crypto_currency/coins/epiccash.ts";
@@ -106,7 +107,7 @@ describe("the add-wallet coin list", () => {
     ["Monero 25", new Monero(main), 25, true, true, "Seed Offset"],
     ["Epic Cash", new Epiccash(main), 12, true, false, "BIP39 passphrase"],
   ])("restore options of %s", (_l, coin, count, scanStart, passphrase, label) => {
-    expect(AddWalletService.restorePhraseOptions(coin, count)).toEqual({
+    expect(restorePhraseOptions(coin, count)).toEqual({
       showsScanStart: scanStart,
       showsPassphrase: passphrase,
       passphraseLabel: label,

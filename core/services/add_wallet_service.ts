@@ -17,7 +17,6 @@ import { NameGenerator } from "../utilities/name_generator.ts";
 import type { Prefs } from "../utilities/prefs.ts";
 import { RestoreHeight } from "../utilities/restore_height.ts";
 import type { SecureStorageInterface } from "../utilities/secure_storage_wrapper.ts";
-import { Epiccash } from "../wallets/crypto_currency/coins/epiccash.ts";
 import { Ethereum } from "../wallets/crypto_currency/coins/ethereum.ts";
 import { RedizevOzoro } from "../wallets/crypto_currency/coins/redizev_ozoro.ts";
 import { Tezos } from "../wallets/crypto_currency/coins/tezos.ts";
@@ -84,15 +83,6 @@ export interface AddWalletCoinOptions {
   readonly viewOnlyTypes: readonly ViewOnlyWalletType[];
   /** ElectrumX coins: the account paths an extended public key may be given for. */
   readonly hardenedDerivationPaths: readonly string[];
-}
-
-/** The restore options that depend on the chosen phrase length. */
-export interface RestorePhraseOptions {
-  /** A start date or block height is asked for. */
-  readonly showsScanStart: boolean;
-  /** The advanced section with the passphrase field is shown. */
-  readonly showsPassphrase: boolean;
-  readonly passphraseLabel: "Seed Offset" | "BIP39 passphrase";
 }
 
 export interface AddWalletCoinRow {
@@ -205,17 +195,6 @@ export class AddWalletService {
           ? [ViewOnlyWalletType.cryptonote]
           : [],
       hardenedDerivationPaths: isElectrumX ? coin.supportedHardenedDerivationPaths : [],
-    };
-  }
-
-  static restorePhraseOptions(coin: CryptoCurrency, wordCount: number): RestorePhraseOptions {
-    const isCryptonote = coin instanceof CryptonoteCurrency;
-    return {
-      showsScanStart: (isCryptonote && wordCount === 25) || coin instanceof Epiccash,
-      showsPassphrase:
-        coin.hasMnemonicPassphraseSupport ||
-        (isCryptonote && (wordCount === 16 || wordCount === 25)),
-      passphraseLabel: isCryptonote ? "Seed Offset" : "BIP39 passphrase",
     };
   }
 

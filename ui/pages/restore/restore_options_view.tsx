@@ -1,7 +1,7 @@
 import { useAtomValue } from "jotai";
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
 import { Format } from "../../../core/utilities/format.ts";
-import { Epiccash } from "../../../core/wallets/crypto_currency/coins/epiccash.ts";
+import { restorePhraseOptions } from "../../../core/utilities/restore_phrase_options.ts";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { CryptonoteCurrency } from "../../../core/wallets/crypto_currency/intermediate/cryptonote_currency.ts";
 import { ElectrumXCurrencyInterface } from "../../../core/wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
@@ -27,17 +27,6 @@ import type { ScreenProps } from "../screen_props.ts";
 import { useRouteState } from "./route_scoped_state.ts";
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** What the restore asks for at a phrase length: a scan start, a passphrase and its name. */
-export function restorePhraseOptions(coin: CryptoCurrency, wordCount: number) {
-  const isCryptonote = coin instanceof CryptonoteCurrency;
-  return {
-    showsScanStart: (isCryptonote && wordCount === 25) || coin instanceof Epiccash,
-    showsPassphrase:
-      coin.hasMnemonicPassphraseSupport || (isCryptonote && (wordCount === 16 || wordCount === 25)),
-    passphraseLabel: isCryptonote ? "Seed Offset" : "BIP39 passphrase",
-  };
-}
 
 /** The coins whose wallets can be restored to watch only. */
 export function offersViewOnlyRestore(coin: CryptoCurrency): boolean {
