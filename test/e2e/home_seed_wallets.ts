@@ -1,7 +1,7 @@
 // Child process: writes wallet records, as wallets whose phrase was verified, into the main
 // database of a data directory before the core starts there. Takes JSON of a list of
-// { walletId, name, coin, favouriteOrderIndex?, duressVisible?, balance? } in storing order;
-// `balance` is the total in the coin's smallest unit.
+// { walletId, name, coin, favouriteOrderIndex?, duressVisible?, balance?, receivingAddress?,
+// monkeySvg? } in storing order; `balance` is the total in the coin's smallest unit.
 import { MainDB } from "../../core/db/main_db/main_db.ts";
 import {
   walletInfoMetaSchema,
@@ -18,6 +18,8 @@ interface SeedWallet {
   favouriteOrderIndex?: number;
   duressVisible?: boolean;
   balance?: string;
+  receivingAddress?: string;
+  monkeySvg?: string;
 }
 
 const wallets = JSON.parse(process.argv[2] ?? "[]") as SeedWallet[];
@@ -37,9 +39,13 @@ for (const w of wallets) {
         mainAddressType: AddressType.p2wpkh,
         favouriteOrderIndex: w.favouriteOrderIndex ?? -1,
         cachedBalanceString: balance,
-        otherDataJsonString: w.duressVisible
-          ? JSON.stringify({ [WalletInfoKeys.duressMarkedVisibleWalletKey]: true })
-          : null,
+        cachedReceivingAddress: w.receivingAddress ?? "",
+        otherDataJsonString: JSON.stringify({
+          ...(w.duressVisible ? { [WalletInfoKeys.duressMarkedVisibleWalletKey]: true } : {}),
+          ...(w.monkeySvg === undefined
+            ? {}
+            : { [WalletInfoKeys.monkeyImageBytesKey]: [...new TextEncoder().encode(w.monkeySvg)] }),
+        }),
       }),
     );
     db.collection(walletInfoMetaSchema).put(new WalletInfoMeta(w.walletId, true));

@@ -1,0 +1,165 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { spawnTs, waitForExit } from "../helpers/child_process.ts";
+import { launchBrowser, phoneViewport } from "./browser.ts";
+import { freshDataDir, type RunningCore, seedPrefs, startCore } from "./core_process.ts";
+
+// The home area's own pages in headless Chromium against the real core, each opened by its
+// route as the screens that lead to it would: the single field edit page, the Firo rescan
+// failure page and the MonKey page.
+
+let browser: BrowserContext & { closeAll(): Promise<void> };
+let dir: string;
+let core: RunningCore;
+
+const pin = "2580";
+const phrase =
+  "abandon ability able about above absent absorb abstract absurd abuse access accident";
+const address = "ban_1ka1ium4pfue3uxtntqsrib8mumxgazsjf58gidh1xeo5te3whsq8z476goo";
+const monkeySvg =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10"/></svg>';
+
+async function seed(script: string, args: string[]): Promise<void> {
+  const child = spawnTs(path.join(import.meta.dirname, script), args, {
+    BRELM_WALLET_DATA_DIR: dir,
+  });
+  const { code, stderr } = await waitForExit(child);
+  if (code !== 0) throw new Error(`Seeding with ${script} failed: ${stderr}`);
+}
+
+function top(page: Page, screen: string) {
+  return page.locator(`.navigator[data-navigator=root] > .route .page[data-screen=${screen}]`);
+}
+
+async function typePin(page: Page, digits: string): Promise<void> {
+  const keypad = page.locator(".navigator[data-navigator=root] > .route").last();
+  for (const d of digits) await keypad.locator(".number-key", { hasText: d }).first().click();
+  await keypad.getByRole("button", { name: "Submit" }).click();
+}
+
+/** Pushes a route as a screen would and keeps what it is closed with in `window.closedWith`. */
+async function push(page: Page, name: string, arg: string | [string, string]): Promise<void> {
+  await page.evaluate(
+    ([n, a]) => {
+      type B = {
+        navigator: { pushNamed(n: string, a: unknown): Promise<unknown> };
+        args: { Tuple: new (types: string[], items: unknown[]) => unknown };
+      };
+      const g = globalThis as unknown as { brelm: B; closedWith?: { value: unknown } };
+      const value = Array.isArray(a) ? new g.brelm.args.Tuple(["text", "text"], a) : a;
+      void g.brelm.navigator.pushNamed(n, value).then((r) => {
+        g.closedWith = { value: r ?? null };
+      });
+    },
+    [name, arg] as const,
+  );
+}
+
+function closedWith(page: Page): Promise<{ value: unknown } | null> {
+  return page.evaluate(
+    () => (globalThis as unknown as { closedWith?: { value: unknown } }).closedWith ?? null,
+  );
+}
+
+async function home(): Promise<Page> {
+  const page = await browser.newPage();
+  await page.setViewportSize(phoneViewport);
+  await page.goto(core.url);
+  await top(page, "LockscreenView").waitFor();
+  await typePin(page, pin);
+  await top(page, "HomeView").waitFor();
+  return page;
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  dir = freshDataDir();
+  await seed("home_seed_wallets.ts", [
+    JSON.stringify([
+      { walletId: "w-firo", name: "Private savings", coin: "firo" },
+      {
+        walletId: "w-ban",
+        name: "Monkey business",
+        coin: "banano",
+        receivingAddress: address,
+        monkeySvg,
+      },
+    ]),
+  ]);
+  await seed("home_seed_pins.ts", [pin, "1379", JSON.stringify({ "w-firo": phrase })]);
+  await seedPrefs(dir, { hasPin: true, externalCalls: false });
+  core = await startCore(dir, { BRELM_LAYOUT: "mobile" });
+});
+
+afterAll(async () => {
+  await browser?.closeAll();
+  await core?.stop();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe("the single field edit page", () => {
+  it("titles and labels the field, and hands back the text as saved, even empty", async () => {
+    const page = await home();
+    await push(page, "/singleFieldEdit", ["Savings", "wallet name"]);
+    const view = top(page, "SingleFieldEditView");
+    await view.getByText("Edit wallet name").waitFor();
+    const field = view.getByLabel("Wallet name");
+    expect(await field.inputValue()).toBe("Savings");
+    await view.getByRole("button", { name: "Clear" }).click();
+    expect(await field.inputValue()).toBe("");
+    await view.getByRole("button", { name: "Save" }).click();
+    await expect.poll(() => closedWith(page)).toEqual({ value: "" });
+
+    await push(page, "/singleFieldEdit", ["Savings", "wallet name"]);
+    await top(page, "SingleFieldEditView")
+      .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
+      .click();
+    await expect.poll(() => closedWith(page)).toEqual({ value: null });
+    await page.close();
+  });
+});
+
+describe("the Firo rescan failure page", () => {
+  it("opens the recovery phrase page only after the PIN (the core gives the words for its token), and Retry closes with true", async () => {
+    const page = await home();
+    await push(page, "/firoRescanRecoveryErrorView", "w-firo");
+    const view = top(page, "FiroRescanRecoveryErrorView");
+    await view.getByText("Failed to rescan Firo wallet").waitFor();
+    expect(await page.content()).not.toContain("abandon ability");
+
+    await view.getByRole("button", { name: "Show mnemonic" }).click();
+    await page.locator('[data-route="/viewRecoverPhraseLockscreen"]').waitFor();
+    await typePin(page, pin);
+    await page.locator('[data-route="/walletBackup"]').waitFor();
+    await page.evaluate(() => {
+      const g = globalThis as unknown as { brelm: { navigator: { pop(): void } } };
+      g.brelm.navigator.pop();
+    });
+
+    await top(page, "FiroRescanRecoveryErrorView").getByRole("button", { name: "Retry" }).click();
+    await expect.poll(() => closedWith(page)).toEqual({ value: true });
+    await page.close();
+  });
+});
+
+describe("the MonKey page", () => {
+  it("shows the stored picture and saves it once, never over the saved file", async () => {
+    const page = await home();
+    await push(page, "/monkey", "w-ban");
+    const view = top(page, "MonkeyView");
+    await view.locator("img.monkey-picture").waitFor();
+    const file = path.join(dir, "downloads", `monkey_${address}.svg`);
+
+    await view.getByRole("button", { name: "Save as SVG" }).click();
+    await page.getByText(`SVG MonKey image saved to ${file}`).waitFor();
+    expect(fs.readFileSync(file, "utf8")).toBe(monkeySvg);
+
+    fs.writeFileSync(file, "kept");
+    await view.getByRole("button", { name: "Save as SVG" }).click();
+    await page.getByText("File already exists").waitFor();
+    expect(fs.readFileSync(file, "utf8")).toBe("kept");
+    await page.close();
+  });
+});
