@@ -2,6 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { AppConfig } from "../../app_config.ts";
 import { WalletInfoUpdates } from "../../db/main_db/wallet_info_updates.ts";
 import { Trade } from "../../models/exchange/trade.ts";
 import { TradeWalletLookup } from "../../models/exchange/trade_wallet_lookup.ts";
@@ -172,6 +173,36 @@ describe("backup and restore between two data directories", () => {
     const progress = job.uiState.toProgress();
     expect(JSON.stringify(progress)).not.toContain("abandon");
     expect(progress.wallets.map((w) => w.name)).toEqual(["Savings", "Keys", "Watch"]);
+  });
+
+  it("makes the backup's primary node its coin's only primary, and a cancel gives B's back", async () => {
+    const bitcoin = AppConfig.getCryptoCurrencyFor("bitcoin")!;
+    const a = await env();
+    const mine = new NodeModel({
+      ...bitcoin.defaultNode({ isPrimary: true }),
+      id: "a-primary",
+      host: "10.0.0.9",
+      name: "A's own",
+    });
+    await a.nodeService.save(mine, "a-pass", false);
+    await a.nodeService.setPrimaryNodeFor(bitcoin, mine);
+    const text = await backupText(a, "p");
+    const primaries = (e: BackupTestEnv) =>
+      e.nodeService.primaryNodes.filter((n) => n.coinName === "bitcoin").map((n) => n.id);
+
+    const b = await env();
+    const own = primaries(b);
+    expect(own).toHaveLength(1);
+    await restore(b, text, "p");
+    expect(primaries(b)).toEqual(["a-primary"]);
+
+    const c = await env();
+    const job = (await BackupRestoreJob.fromPackageText(c, text, "p"))!;
+    job.onProgress(() => {
+      if (job.uiState.nodes === BrelmRestoringStatus.success) void job.cancel();
+    });
+    expect(await job.run()).toEqual({ status: "cancelled", reverted: true });
+    expect(primaries(c)).toEqual(own);
   });
 
   it("refuses a wrong passphrase without touching B", async () => {

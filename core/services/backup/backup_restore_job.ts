@@ -336,6 +336,11 @@ export class BackupRestoreJob {
         });
         const password = typeof n.password === "string" ? n.password : null;
         await this.env.nodeService.save(node, password, true);
+        // The backup's primary node is the one its wallets used: it takes over from the
+        // primary this app had for the coin, else two primaries would leave the choice to
+        // the order of the list.
+        const coin = node.isPrimary ? AppConfig.getCryptoCurrencyFor(node.coinName) : null;
+        if (coin !== null) await this.env.nodeService.setPrimaryNodeFor(coin, node, true);
       }
     }
     await this.env.nodeService.updateDefaults();
