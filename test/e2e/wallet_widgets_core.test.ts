@@ -76,7 +76,10 @@ function coreLogs(): string {
 }
 
 interface CoreBridge {
+  walletView: { refresh: { mutate(i: { walletId: string }): Promise<boolean> } };
+  walletActions: { moveWalletsToPrimaryNode: { mutate(i: { coinId: string }): Promise<void> } };
   nodes: {
+    setPrimary: { mutate(i: { id: string }): Promise<void> };
     save: { mutate(n: unknown): Promise<string> };
     list: { query(i: { coinId: string }): Promise<{ id: string; isPrimary: boolean }[]> };
   };
@@ -170,9 +173,46 @@ describe("node card over the core", () => {
       await expect.poll(() => second.connectionCount, { timeout: 20_000 }).toBeGreaterThan(0);
       await card.waitForTimeout(1000);
       expect(second.connectionCount).toBeGreaterThan(0);
+      // Back to the first server for the tests that follow, before this one goes away.
+      await card.evaluate(
+        async ([id, coinId]) => {
+          const core = (globalThis as unknown as { coreBridge: CoreBridge }).coreBridge;
+          await core.nodes.setPrimary.mutate({ id });
+          await core.walletActions.moveWalletsToPrimaryNode.mutate({ coinId });
+        },
+        [before!, chain.coin.identifier] as const,
+      );
       await card.close();
     } finally {
       await second.stop();
     }
+  });
+});
+
+describe("transaction card over the core", () => {
+  it("turns from Receiving to Received when the wallet's stored chain height reaches it, without a reload", async () => {
+    const height = (await chain.chain.height()) + 1;
+    const page = await open({
+      view: "tx",
+      coinId: chain.coin.identifier,
+      walletId: chain.walletId,
+      height: String(height),
+    });
+    const status = page.getByTestId("tx-status");
+    await expect.poll(() => status.textContent()).toBe("Receiving");
+    await chain.mine(1);
+    // A refresh that was already running when the block came may have read the old height:
+    // ask again until one has run after it.
+    const refreshed = () =>
+      page.evaluate(
+        (walletId) =>
+          (
+            globalThis as unknown as { coreBridge: CoreBridge }
+          ).coreBridge.walletView.refresh.mutate({ walletId }),
+        chain.walletId,
+      );
+    await expect.poll(refreshed, { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => status.textContent(), { timeout: 20_000 }).toBe("Received");
+    await page.close();
   });
 });

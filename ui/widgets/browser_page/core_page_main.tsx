@@ -3,6 +3,14 @@ import { Provider } from "jotai";
 import { type ReactElement, StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { AppConfig } from "../../../core/app_config.ts";
+import { Transaction } from "../../../core/models/records/chain/transaction.ts";
+import {
+  TransactionSubType,
+  TransactionType,
+} from "../../../core/models/records/chain/transaction_type.ts";
+import { Amount } from "../../../core/utilities/amount/amount.ts";
+import { AmountFormatter } from "../../../core/utilities/amount/amount_formatter.ts";
+import { AmountUnit } from "../../../core/utilities/amount/amount_unit.ts";
 import { Navigator, NavigatorState, type PageRoute } from "../../app/navigator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import { appStore } from "../../providers/global_providers.ts";
@@ -11,6 +19,7 @@ import { WalletAddressPrivateKey } from "../contacts/bridge_key_reveal.tsx";
 import { FlushBarHost } from "../floating_flush_bar.tsx";
 import { bridgeNodeActions, useBridgeNodes } from "../node_card/bridge_nodes.ts";
 import { NodeCard } from "../node_card/node_card.tsx";
+import { LiveTransactionCard } from "../transaction_card/transaction_card.tsx";
 
 // The wallet components over the real core, for the browser tests: the page is served beside
 // the core and talks to it through the core's own bridge. `?pin=` unlocks (or first sets) the
@@ -54,6 +63,53 @@ function View(): ReactElement {
           actions={bridgeNodeActions}
         />
       );
+    case "tx": {
+      if (coin === null) return <p>No coin {param("coinId")}</p>;
+      // An incoming payment mined at `height`; the card follows the wallet's chain height.
+      const raw = 150_000_000n;
+      const transaction = new Transaction({
+        walletId: param("walletId"),
+        txid: "ab".repeat(32),
+        timestamp: 1_700_000_000,
+        type: TransactionType.incoming,
+        subType: TransactionSubType.none,
+        amount: Number(raw),
+        amountString: new Amount(raw, coin.fractionDigits).toJsonString(),
+        fee: 0,
+        height: Number(param("height")),
+        isCancelled: false,
+        isLelantus: null,
+        slateId: null,
+        otherData: null,
+        nonce: null,
+        inputs: [],
+        outputs: [],
+        numberOfMessages: null,
+      });
+      const formatter = new AmountFormatter({
+        unit: AmountUnit.normal,
+        locale: "en_US",
+        coin: {
+          fractionDigits: coin.fractionDigits,
+          ticker: coin.ticker,
+          mainNetId: coin.identifier,
+        },
+        maxDecimals: coin.fractionDigits,
+      });
+      return (
+        <LiveTransactionCard
+          transaction={transaction}
+          walletId={param("walletId")}
+          coin={coin}
+          formatter={formatter}
+          price={null}
+          externalCalls={false}
+          currency="USD"
+          locale="en_US"
+          themeImage={() => null}
+        />
+      );
+    }
     default:
       return <p>No view {param("view")}</p>;
   }
