@@ -69,9 +69,28 @@ describe("the desktop layout's password", () => {
     await create.waitFor();
     const next = create.getByRole("button", { name: "Next" });
     // Only the confirmation typed: nothing to go on with.
+    const first = create.locator("[data-key=createBackupPasswordFieldKey1]");
+    const bar = create.locator("[data-key=createDesktopPasswordProgressBar]");
     await create.locator("[data-key=createDesktopPasswordFieldKey2]").fill("x");
     expect(await next.isDisabled()).toBe(true);
-    await create.locator("[data-key=createBackupPasswordFieldKey1]").fill(password);
+    // Nothing rated yet: the first advice and the bar at its least.
+    expect(await create.locator(".password-feedback").textContent()).toMatch(/^Add another word/);
+    expect(await bar.getAttribute("data-strength")).toBe("0");
+    await first.fill(password);
+    await expect.poll(() => bar.getAttribute("data-strength")).toBe("1");
+    // Emptied, the advice goes and the bar keeps the last rating.
+    await first.fill("");
+    await first.focus();
+    expect(await create.locator(".password-feedback").count()).toBe(0);
+    expect(await bar.getAttribute("data-strength")).toBe("1");
+    await first.fill(password);
+    await create.locator("[data-key=createDesktopPasswordFieldKey2]").fill(password);
+    // A strong password typed twice alike shows the check in place of the eye.
+    await create
+      .locator(
+        '[data-key=createDesktopPasswordFieldShowPasswordButtonKey2] [data-asset="assets/svg/circle-check.svg"]',
+      )
+      .waitFor();
     await create.locator("[data-key=createDesktopPasswordFieldKey2]").fill(`${password}!`);
     await next.click();
     await flushBar(page, "Password does not match").waitFor();
