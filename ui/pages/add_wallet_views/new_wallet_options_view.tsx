@@ -1,5 +1,5 @@
 import { useAtomValue, useSetAtom } from "jotai";
-import { type ReactElement, useRef, useState } from "react";
+import type { ReactElement } from "react";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { CryptonoteCurrency } from "../../../core/wallets/crypto_currency/intermediate/cryptonote_currency.ts";
 import { ElectrumXCurrencyInterface } from "../../../core/wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
@@ -11,6 +11,7 @@ import { Background } from "../../ui_kit/background.tsx";
 import { AppBarBackButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { CheckboxTextButton } from "../../ui_kit/custom_buttons/checkbox_text_button.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { useRouteState } from "../restore/route_scoped_state.ts";
 import type { ScreenProps } from "../screen_props.ts";
 import { pNewWalletOptions } from "./add_wallet_state.ts";
 import { CoinImage } from "./coin_image.tsx";
@@ -25,9 +26,13 @@ export function NewWalletOptionsView(props: ScreenProps): ReactElement {
   const nav = useNavigator();
   const walletName = props.values.walletName as string;
   const coin = props.values.coin as CryptoCurrency;
-  const [mode, setMode] = useState<Mode>("Default");
-  const [passphrase, setPassphrase] = useState("");
-  const convertToViewOnly = useRef(false);
+  const [mode, setMode] = useRouteState<Mode>(props.values, "mode", "Default");
+  const [passphrase, setPassphrase] = useRouteState(props.values, "passphrase", "");
+  const [convertToViewOnly, setConvertToViewOnly] = useRouteState(
+    props.values,
+    "convertToViewOnly",
+    false,
+  );
   const wordCount = useAtomValue(mnemonicWordCountStateProvider);
   const setOptions = useSetAtom(pNewWalletOptions);
   const titleStyle = useTextStyle("navBarTitle");
@@ -41,7 +46,7 @@ export function NewWalletOptionsView(props: ScreenProps): ReactElement {
     setOptions(
       mode === "Advanced"
         ? {
-            convertToViewOnly: offersViewOnly && convertToViewOnly.current,
+            convertToViewOnly: offersViewOnly && convertToViewOnly,
             mnemonicPassphrase: coin.hasMnemonicPassphraseSupport ? passphrase : "",
             mnemonicWordsCount: wordCount,
           }
@@ -113,10 +118,8 @@ export function NewWalletOptionsView(props: ScreenProps): ReactElement {
                   <div style={{ marginTop: 24 }}>
                     <CheckboxTextButton
                       label="Convert to view only wallet. You will only be shown the seed phrase once. Save it somewhere. If you lose it you will lose access to any funds in this wallet."
-                      initialValue={convertToViewOnly.current}
-                      onChanged={(v) => {
-                        convertToViewOnly.current = v;
-                      }}
+                      initialValue={convertToViewOnly}
+                      onChanged={setConvertToViewOnly}
                     />
                   </div>
                 )}
