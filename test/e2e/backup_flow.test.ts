@@ -1,9 +1,11 @@
 import fs from "node:fs";
+import net from "node:net";
 import path from "node:path";
 import { decryptWithPassphrase, packageFromText } from "brelm_wallet_backup";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
+import { freePort } from "../helpers/free_port.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, startCore } from "./core_process.ts";
 
@@ -22,6 +24,31 @@ let browser: BrowserContext & { closeAll(): Promise<void> };
 const dirs: string[] = [];
 const cores: RunningCore[] = [];
 let backupFile = "";
+const nodePassword = "node login secret";
+
+/**
+ * Bitcoin's node for both data directories: a loopback port that takes connections and never
+ * answers, so that a wallet's recovery waits there until the test lets it fail; once closed,
+ * connections to it are refused and recoveries fail at once.
+ */
+const quietNode = {
+  port: 0,
+  server: null as net.Server | null,
+  held: new Set<net.Socket>(),
+  async open(): Promise<void> {
+    this.port = await freePort();
+    this.server = net.createServer((socket) => {
+      this.held.add(socket);
+      socket.on("close", () => this.held.delete(socket));
+    });
+    await new Promise<void>((resolve) => this.server!.listen(this.port, "127.0.0.1", resolve));
+  },
+  close(): void {
+    this.server?.close();
+    this.server = null;
+    for (const s of this.held) s.destroy();
+  },
+};
 
 async function seed(dir: string, data: Record<string, unknown>): Promise<void> {
   const child = spawnTs(path.join(import.meta.dirname, "backup_seed.ts"), [JSON.stringify(data)], {
@@ -67,10 +94,12 @@ const flushBar = (page: Page, text: string) => page.getByText(text, { exact: tru
 
 beforeAll(async () => {
   browser = await launchBrowser();
+  await quietNode.open();
 });
 
 afterAll(async () => {
   await browser?.closeAll();
+  quietNode.close();
   for (const c of cores) await c.stop();
   for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
 });
@@ -81,6 +110,7 @@ describe("a manual backup", () => {
       pin,
       wallet: { walletId: "w-savings", name: "Savings", phrase, passphrase: bip39Passphrase },
       contact: { name: "Alice", address: "bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq" },
+      node: { port: quietNode.port, password: nodePassword },
     });
     await top(page, "LockscreenView").waitFor();
     await typePin(page, pin);
@@ -123,18 +153,20 @@ describe("a manual backup", () => {
     ) as {
       wallets: { name: string; mnemonic: string; mnemonicPassphrase: string }[];
       addressBookEntries: { name: string }[];
+      nodes: { id: string; password: string | null }[];
     };
     expect(document.wallets.map((w) => [w.name, w.mnemonic, w.mnemonicPassphrase])).toEqual([
       ["Savings", phrase, bip39Passphrase],
     ]);
     expect(document.addressBookEntries.map((c) => c.name)).toEqual(["Alice"]);
+    expect(document.nodes.find((n) => n.id === "loopback-node")?.password).toBe(nodePassword);
     // The phrase reached neither the page's address nor the core's output.
     expect(page.url()).not.toContain("abandon");
   });
 });
 
 describe("a restore into a fresh data directory", () => {
-  it("refuses a wrong passphrase, then restores the picked file with its rows reaching their end", async () => {
+  it("refuses a wrong passphrase, reverts a cancelled restore, then restores the picked file to its end", async () => {
     expect(backupFile).not.toBe("");
     const { core, page } = await run({ pin }, { BRELM_WALLET_RESTORE: backupFile });
     // The backup handed in at start leads to its restore form behind the PIN.
@@ -154,47 +186,63 @@ describe("a restore into a fresh data directory", () => {
       .click();
     await top(page, "HomeView").waitFor();
 
-    await push(page, "/brelmBackup");
-    await top(page, "BrelmBackupView").getByText("Restore backup").click();
-    const form = top(page, "RestoreFromFileView");
-    await form.waitFor();
-    await form.getByRole("button", { name: "Choose file..." }).click();
-    const picker = topRoute(page).locator(".backup-file-picker");
-    await picker.getByText("No backups in the app's backup folder").waitFor();
-    await picker.locator("input[type=file]").setInputFiles(backupFile);
-    await form.getByText(path.basename(backupFile)).waitFor();
-    await form.getByLabel("Enter passphrase", { exact: true }).fill(backupPassphrase);
-    await form.getByRole("button", { name: "Restore" }).click();
-
     const progress = top(page, "BrelmRestoreProgressView");
-    await progress.waitFor({ timeout: 60_000 });
-    for (const row of ["Preferences", "Address book", "Nodes", "Exchange history"]) {
+    const row = (title: string) => progress.locator(`.restoring-item-card[data-title="${title}"]`);
+    const wallet = row("Savings (BTC)");
+    const restoreFile = async () => {
+      await top(page, "BrelmBackupView").getByText("Restore backup").click();
+      const form = top(page, "RestoreFromFileView");
+      await form.waitFor();
+      await form.getByRole("button", { name: "Choose file..." }).click();
+      const picker = topRoute(page).locator(".backup-file-picker");
+      await picker.getByText("No backups in the app's backup folder").waitFor();
+      await picker.locator("input[type=file]").setInputFiles(backupFile);
+      await form.getByText(path.basename(backupFile)).waitFor();
+      await form.getByLabel("Enter passphrase", { exact: true }).fill(backupPassphrase);
+      await form.getByRole("button", { name: "Restore" }).click();
+      await progress.waitFor({ timeout: 60_000 });
+    };
+
+    // Cancelled while the wallet waits for its node: everything goes back, the menu is shown.
+    await push(page, "/brelmBackup");
+    await restoreFile();
+    await expect
+      .poll(() => wallet.getAttribute("data-status"), { timeout: 60_000 })
+      .toBe("restoring");
+    expect(await row("Nodes").getAttribute("data-status")).toBe("success");
+    await progress.getByRole("button", { name: "Cancel restore process" }).click();
+    await topRoute(page).getByRole("button", { name: "Yes, cancel" }).click();
+    await page.getByText("Cancelling restore. Please wait.").waitFor();
+    quietNode.close();
+    await top(page, "BrelmBackupView").waitFor({ timeout: 60_000 });
+    await topRoute(page)
+      .getByRole("button", { name: /^Back Button/ })
+      .click();
+    await top(page, "HomeView").waitFor();
+    expect(await top(page, "HomeView").locator(".wallet-list-item").count()).toBe(0);
+
+    // The next restore runs to its end; the node now refuses, so the wallet's recovery fails.
+    await push(page, "/brelmBackup");
+    await restoreFile();
+    for (const title of ["Preferences", "Address book", "Nodes", "Exchange history"]) {
       await expect
-        .poll(
-          () =>
-            progress
-              .locator(`.restoring-item-card[data-title="${row}"]`)
-              .getAttribute("data-status"),
-          {
-            timeout: 60_000,
-          },
-        )
+        .poll(() => row(title).getAttribute("data-status"), { timeout: 60_000 })
         .toBe("success");
     }
-    const wallet = progress.locator('.restoring-item-card[data-title="Savings (BTC)"]');
-    // No Bitcoin server is reachable here: the wallet is made but its recovery ends failed.
     await expect
       .poll(() => wallet.getAttribute("data-status"), { timeout: 120_000 })
-      .toMatch(/^(success|failed)$/);
-    if ((await wallet.getAttribute("data-status")) === "failed") {
-      await wallet.getByRole("button", { name: "Show recovery phrase" }).click();
-      const phrasePage = top(page, "RecoverPhraseView");
-      await phrasePage.waitFor();
-      expect(
-        (await phrasePage.locator(".mnemonic-word").allTextContents()).map((w) => w.trim()),
-      ).toEqual(phrase.split(" "));
-      await phrasePage.getByRole("button", { name: /^Back Button/ }).click();
-    }
+      .toBe("failed");
+    await wallet.getByText("Unable to restore. Tap icon to retry.").waitFor();
+    await wallet.getByRole("button", { name: "Show recovery phrase" }).click();
+    const phrasePage = top(page, "RecoverPhraseView");
+    await phrasePage.waitFor();
+    expect(
+      (await phrasePage.locator(".mnemonic-word").allTextContents()).map((w) => w.trim()),
+    ).toEqual(phrase.split(" "));
+    await phrasePage.getByRole("button", { name: /^Back Button/ }).click();
+    // A retry runs the recovery again on the wallet the restore made, and fails the same way.
+    await wallet.getByRole("button", { name: "Savings (BTC): failed" }).click();
+    await expect.poll(() => wallet.getAttribute("data-status"), { timeout: 60_000 }).toBe("failed");
     const ok = progress.getByRole("button", { name: "OK", exact: true });
     await ok.waitFor({ timeout: 60_000 });
     await ok.click();
@@ -202,5 +250,5 @@ describe("a restore into a fresh data directory", () => {
     await home.locator('.wallet-list-item[data-coin="bitcoin"]').waitFor();
     expect(await home.locator(".wallet-count").allTextContents()).toEqual(["1 wallet"]);
     expect(core.output()).not.toContain("abandon");
-  });
+  }, 300_000);
 });

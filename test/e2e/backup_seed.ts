@@ -1,13 +1,15 @@
 // Child process: fills a fresh data directory as an earlier run of the app in the mobile layout
 // would have left it: a PIN, and optionally one verified Bitcoin wallet of a phrase with a BIP39
-// passphrase and a contact. Takes JSON {pin, wallet?: {walletId, name, phrase, passphrase},
-// contact?: {name, address}}.
+// passphrase, a contact, and Bitcoin's primary node on a loopback port with a login. Takes JSON
+// {pin, wallet?: {walletId, name, phrase, passphrase}, contact?: {name, address},
+// node?: {port, password}}.
 import { currentDataVersion, dataVersionKey } from "../../core/app/start_up.ts";
 import { AppConfig } from "../../core/app_config.ts";
 import { DB } from "../../core/db/boxes/db.ts";
 import { MainDB } from "../../core/db/main_db/main_db.ts";
 import { WalletInfoUpdates } from "../../core/db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../../core/db/main_db/wallet_record_schemas.ts";
+import { NodeModel } from "../../core/models/node_model.ts";
 import { ContactAddressEntry, ContactEntry } from "../../core/models/records/contact_entry.ts";
 import { registerBoxAdapters } from "../../core/models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../../core/platform/box_store.ts";
@@ -23,6 +25,7 @@ interface Seed {
   pin: string;
   wallet?: { walletId: string; name: string; phrase: string; passphrase: string };
   contact?: { name: string; address: string };
+  node?: { port: number; password: string };
 }
 
 const seed = JSON.parse(process.argv[2] ?? "{}") as Seed;
@@ -38,6 +41,30 @@ await prefs.init();
 const mainDB = MainDB.instance;
 await mainDB.initMainDB(dbDir);
 const providers = new GlobalProviders("mobile");
+if (seed.node !== undefined) {
+  // Saved before the wallet, so that the wallet never reaches out to the coin's own servers.
+  await (await providers.nodeServiceChangeNotifierProvider()).save(
+    new NodeModel({
+      id: "loopback-node",
+      host: "127.0.0.1",
+      port: seed.node.port,
+      name: "Loopback",
+      useSSL: false,
+      loginName: "brelm",
+      enabled: true,
+      coinName: "bitcoin",
+      isFailover: false,
+      isDown: false,
+      trusted: true,
+      torEnabled: false,
+      clearnetEnabled: true,
+      forceNoTor: true,
+      isPrimary: true,
+    }),
+    seed.node.password,
+    false,
+  );
+}
 await (await providers.authenticationServiceProvider()).createPin(seed.pin);
 if (seed.wallet !== undefined) {
   const { walletId, name, phrase, passphrase } = seed.wallet;
