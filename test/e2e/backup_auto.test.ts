@@ -1,0 +1,158 @@
+import fs from "node:fs";
+import path from "node:path";
+import { decryptWithPassphrase, packageFromText } from "brelm_wallet_backup";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { spawnTs, waitForExit } from "../helpers/child_process.ts";
+import { freePort } from "../helpers/free_port.ts";
+import { launchBrowser, phoneViewport } from "./browser.ts";
+import { freshDataDir, type RunningCore, startCore } from "./core_process.ts";
+
+// The auto-backup page and its forms against the real core: turning automatic backups on with
+// a first backup, backing up at once, a new passphrase, and turning them off again.
+
+const pin = "2580";
+const phrase = "legal winner thank year wave sausage worth useful legal winner thank yellow";
+
+let browser: BrowserContext & { closeAll(): Promise<void> };
+let core: RunningCore;
+let dir: string;
+let page: Page;
+
+const topRoute = () => page.locator(".navigator[data-navigator=root] > .route").last();
+const top = (screen: string) => topRoute().locator(`[data-screen=${screen}]`);
+
+async function typePin(digits: string): Promise<void> {
+  const keypad = topRoute().locator(".custom-pin-put:not([data-active=false] *)");
+  for (const d of digits) await keypad.locator(".number-key", { hasText: d }).first().click();
+  await keypad.getByRole("button", { name: "Submit" }).click();
+}
+
+function autoFiles(): string[] {
+  return fs
+    .readdirSync(path.join(dir, "backups"))
+    .filter((n) => n.startsWith("brelmautobackup_"))
+    .sort();
+}
+
+async function opens(file: string, passphrase: string): Promise<string | null> {
+  const sealed = fs.readFileSync(path.join(dir, "backups", file), "utf8");
+  try {
+    const text = new TextDecoder().decode(
+      await decryptWithPassphrase(passphrase, packageFromText(sealed)),
+    );
+    return (JSON.parse(text) as { wallets: { mnemonic: string }[] }).wallets[0]!.mnemonic;
+  } catch {
+    return null;
+  }
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  dir = freshDataDir();
+  const seed = {
+    pin,
+    wallet: { walletId: "w-auto", name: "Daily", phrase, passphrase: "" },
+    // Nothing listens there: the wallet never reaches out to the coin's own servers.
+    node: { port: await freePort(), password: "x" },
+  };
+  const child = spawnTs(path.join(import.meta.dirname, "backup_seed.ts"), [JSON.stringify(seed)], {
+    BRELM_WALLET_DATA_DIR: dir,
+  });
+  const { code, stderr } = await waitForExit(child);
+  if (code !== 0) throw new Error(`Seeding failed: ${stderr}`);
+  core = await startCore(dir, { BRELM_LAYOUT: "mobile" });
+  page = await browser.newPage();
+  await page.setViewportSize(phoneViewport);
+  await page.goto(core.url);
+  await top("LockscreenView").waitFor();
+  await typePin(pin);
+  await top("HomeView").waitFor();
+});
+
+afterAll(async () => {
+  await browser?.closeAll();
+  await core?.stop();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe("automatic backups", () => {
+  it("are turned on with a first backup, backed up at once, given a new passphrase and turned off", async () => {
+    await page.evaluate(() => {
+      const brelm = (
+        globalThis as unknown as { brelm: { navigator: { pushNamed(n: string): unknown } } }
+      ).brelm;
+      void brelm.navigator.pushNamed("/brelmBackup");
+    });
+    await top("BrelmBackupView").getByText("Auto Backup").click();
+    const view = top("AutoBackupView");
+    await view.waitFor();
+    const toggle = view.locator(".auto-backup-switch [role=switch]");
+    await view.getByText(/^Auto Backup is a custom Brelm Wallet feature/).waitFor();
+
+    // "Back" in the question leaves them off, and the switch with them.
+    await toggle.click();
+    await topRoute()
+      .getByText("To enable Auto Backup, you need to create a backup file.")
+      .waitFor();
+    await topRoute().getByRole("button", { name: "Back", exact: true }).click();
+    await expect.poll(() => toggle.getAttribute("aria-checked")).toBe("false");
+
+    await toggle.click();
+    await topRoute().getByRole("button", { name: "Continue", exact: true }).click();
+    const form = top("CreateAutoBackupView");
+    await form.waitFor();
+    await form.getByRole("button", { name: "Auto Backup frequency" }).click();
+    await topRoute().getByText("Every app start").click();
+    await expect
+      .poll(() => form.locator(".backup-frequency").textContent())
+      .toBe("Every app start");
+    await form.getByLabel("Create passphrase", { exact: true }).fill("first auto passphrase");
+    await form.getByLabel("Confirm passphrase", { exact: true }).fill("first auto passphrase");
+    await form.getByRole("button", { name: "Enable Auto Backup" }).click();
+    await page.getByText("Brelm Auto Backup enabled and saved to:").waitFor({ timeout: 60_000 });
+    await topRoute().getByRole("button", { name: "Ok" }).click();
+
+    await view.waitFor();
+    await expect.poll(() => toggle.getAttribute("aria-checked")).toBe("true");
+    expect(await view.locator(".since-last-backup").textContent()).toMatch(
+      /^Backed up \d seconds? ago$/,
+    );
+    expect(await view.getByLabel("Saved to").inputValue()).toBe(
+      fs.realpathSync(path.join(dir, "backups")),
+    );
+    expect(await view.getByLabel("Frequency").inputValue()).toBe("Every app start");
+    const [first] = autoFiles();
+    expect(first).toMatch(/^brelmautobackup_\d{4}(_\d{1,2}){5}\.bwb$/);
+    expect(await opens(first!, "first auto passphrase")).toBe(phrase);
+
+    await view.getByRole("button", { name: "Back up now" }).click();
+    await expect.poll(() => autoFiles().length, { timeout: 60_000 }).toBe(2);
+
+    await view.getByRole("button", { name: "Edit Auto Backup" }).click();
+    const edit = top("EditAutoBackupView");
+    await edit.waitFor();
+    await edit.getByLabel("Create passphrase", { exact: true }).fill("second auto passphrase");
+    await edit.getByLabel("Confirm passphrase", { exact: true }).fill("second auto passphrase");
+    await edit.getByRole("button", { name: "Save" }).click();
+    await page.getByText("Brelm Auto Backup saved to:").waitFor({ timeout: 60_000 });
+    await topRoute().getByRole("button", { name: "Ok" }).click();
+    await view.waitFor();
+    const files = autoFiles();
+    expect(files).toHaveLength(3);
+    // The newest is under the new passphrase; the older ones still open with their own.
+    const openers = await Promise.all(
+      files.map(async (f) => [
+        await opens(f, "first auto passphrase"),
+        await opens(f, "second auto passphrase"),
+      ]),
+    );
+    expect(openers.filter(([old]) => old === phrase)).toHaveLength(2);
+    expect(openers.filter(([, fresh]) => fresh === phrase)).toHaveLength(1);
+
+    await toggle.click();
+    await topRoute().getByRole("button", { name: "Disable", exact: true }).click();
+    await view.getByText(/^Auto Backup is a custom Brelm Wallet feature/).waitFor();
+    expect(autoFiles()).toHaveLength(3);
+  }, 240_000);
+});
