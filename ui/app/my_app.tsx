@@ -136,6 +136,7 @@ function MaterialAppWithTheme(): ReactElement {
     rootNavigator.reset(homeRoute("LoadingView", {}));
     let cancelled = false;
     let stopNotifications: (() => void) | undefined;
+    let themeChoiceSub: { unsubscribe(): void } | undefined;
     const getOpenFile = async (): Promise<string | null> => {
       const text = await bridge.app.getOpenFile.mutate();
       setOpenedFile(text);
@@ -145,15 +146,33 @@ function MaterialAppWithTheme(): ReactElement {
       const session = await bridge.app.session.query();
       if (cancelled) return;
       setStartLayout(session.layout);
-      const choice = session.theme;
-      setColors(await colorsOf(themeIdFor(choice)));
-      // Following the platform's brightness, when asked to, from the next change on.
-      window.matchMedia(darkQuery).addEventListener("change", () => {
-        if (!choice.enableSystemBrightness) return;
-        colorsOf(themeIdFor(choice))
-          .then(setColors)
+      let choice = session.theme;
+      let shown = themeIdFor(choice);
+      setColors(await colorsOf(shown));
+      const show = () => {
+        const next = themeIdFor(choice);
+        if (next === shown) return;
+        shown = next;
+        colorsOf(next)
+          .then((c) => {
+            if (shown === next) setColors(c);
+          })
           .catch((e: unknown) => uiLog("error", "The theme could not be changed", e));
+      };
+      // The stored choice is followed as it changes: a theme picked in the settings shows at once.
+      themeChoiceSub = bridge.prefs.watch.subscribe(undefined, {
+        onData: (p) => {
+          choice = {
+            themeId: p.themeId,
+            enableSystemBrightness: p.enableSystemBrightness,
+            lightThemeId: p.systemBrightnessLightThemeId,
+            darkThemeId: p.systemBrightnessDarkThemeId,
+          };
+          show();
+        },
       });
+      // Following the platform's brightness, when asked to, from the next change on.
+      window.matchMedia(darkQuery).addEventListener("change", show);
       const loaded = bridge.app.load.mutate();
       const handedIn = await getOpenFile();
       const first = await loaded;
@@ -193,6 +212,7 @@ function MaterialAppWithTheme(): ReactElement {
     return () => {
       cancelled = true;
       stopNotifications?.();
+      themeChoiceSub?.unsubscribe();
     };
   }, [setOpenedFile]);
 
