@@ -4,6 +4,7 @@ import { galleryRoute } from "../ui_kit/gallery/gallery_route.tsx";
 import type { PageRoute, RouteSettings } from "./navigator.tsx";
 import { resolveRoute, routeErrorPrefix } from "./route_resolver.ts";
 import type { RouteDef } from "./routes/route_def.ts";
+import { ScreenErrorBoundary } from "./screen_error_boundary.tsx";
 
 const standardMs = 300;
 const fadeMs = 100;
@@ -63,7 +64,11 @@ export const RouteGenerator = {
     const Screen = screenFor(def.screen);
     // Only the name is kept: the screen already has its values.
     const settings = { name: def.name };
-    const build = () => <Screen routeName={def.name} screen={def.screen} values={values} />;
+    const build = () => (
+      <ScreenErrorBoundary routeName={def.name} screen={def.screen}>
+        <Screen routeName={def.name} screen={def.screen} values={values} />
+      </ScreenErrorBoundary>
+    );
     if (def.kind === "fade") {
       const page = build();
       return makeRoute(settings, "fade", () => page);
