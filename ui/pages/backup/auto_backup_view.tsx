@@ -20,9 +20,9 @@ import { BackupPage } from "./backup_form_parts.tsx";
 import { frequencyText, prettySinceLastBackupString } from "./backup_texts.ts";
 
 /** The app's website, where automatic backups are explained. */
-const websiteDomain = "brelmwallet.com";
+export const websiteDomain = "brelmwallet.com";
 
-function ChoiceDialog(props: { title: string; message: string; yes: string }): ReactElement {
+export function ChoiceDialog(props: { title: string; message: string; yes: string }): ReactElement {
   const nav = useNavigator();
   return (
     <BrelmDialog
@@ -51,7 +51,7 @@ function ReadOnlyField(props: { label: string; value: string; obscured?: boolean
 }
 
 /** The time since the last automatic backup, worked out as the page is drawn. */
-function sinceLastBackup(last: Date | null): string {
+export function sinceLastBackup(last: Date | null): string {
   const locale = navigator.language || "en-US";
   return `Backed up ${prettySinceLastBackupString(last, new Date(), locale)}`;
 }

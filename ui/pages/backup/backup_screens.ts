@@ -1,6 +1,7 @@
 import type { ComponentType } from "react";
 import type { ScreenProps } from "../screen_props.ts";
 import { AutoBackupView } from "./auto_backup_view.tsx";
+import { BackupRestoreSettings } from "./backup_restore_settings.tsx";
 import { BrelmBackupView, CreateBackupInfoView } from "./brelm_backup_view.tsx";
 import { CreateAutoBackupView, EditAutoBackupView } from "./create_auto_backup_view.tsx";
 import { CreateBackupView } from "./create_backup_view.tsx";
@@ -19,4 +20,5 @@ export const backupScreens: ReadonlyMap<string, ComponentType<ScreenProps>> = ne
   ["AutoBackupView", AutoBackupView],
   ["CreateAutoBackupView", CreateAutoBackupView],
   ["EditAutoBackupView", EditAutoBackupView],
+  ["BackupRestoreSettings", BackupRestoreSettings],
 ]);

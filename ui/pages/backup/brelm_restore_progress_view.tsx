@@ -1,6 +1,6 @@
 import { type ReactElement, type ReactNode, useEffect, useState } from "react";
 import type { RestoreStateView } from "../../../core/bridge/backup_bridge.ts";
-import { useNavigator } from "../../app/navigator.tsx";
+import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
@@ -11,6 +11,22 @@ import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { BackupPage, BusyDialog, leaveFocus } from "./backup_form_parts.tsx";
 import { BackupIcon } from "./backup_icons.tsx";
 import { RestoringItemCard, RestoringWalletCard, statusIcon } from "./restoring_cards.tsx";
+
+/** The name the progress screen's route goes by, so that leaving can find it. */
+export const restoreProgressRouteName = "/brelmRestoreProgress";
+
+/**
+ * Pops back to the named route; where it is not on the stack (the desktop backup page), only
+ * the progress screen and what stands above it are taken off.
+ */
+function popBackTo(nav: NavigatorState, name: string): void {
+  if (nav.routeNames.includes(name)) {
+    nav.popUntil((n) => n === name);
+    return;
+  }
+  nav.popUntil((n) => n === restoreProgressRouteName);
+  if (nav.routeNames.at(-1) === restoreProgressRouteName) nav.pop();
+}
 
 /** The question before a running restore is cancelled; closes with true for "Yes, cancel". */
 export function CancelBrelmRestoreDialog(): ReactElement {
@@ -101,7 +117,7 @@ export function BrelmRestoreProgressView(props: {
     endRestore();
     if (!isMounted()) return;
     const back = props.fromEncryptedString ? "/restoreFromEncryptedString" : "/brelmBackup";
-    nav.popUntil((name) => name === back);
+    popBackTo(nav, back);
   };
 
   const requestCancel = async () => {
@@ -113,7 +129,7 @@ export function BrelmRestoreProgressView(props: {
 
   const leave = () => {
     endRestore();
-    if (props.popToHomeWhenDone) nav.popUntil((name) => name === "/home");
+    if (props.popToHomeWhenDone) popBackTo(nav, "/home");
     else nav.pop();
   };
 

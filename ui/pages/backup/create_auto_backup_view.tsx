@@ -5,6 +5,7 @@ import { bridge, uiLog } from "../../providers/bridge_client.ts";
 import { prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { BrelmDialog, BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
@@ -136,7 +137,14 @@ const texts: Record<
  * Turns automatic backups on or gives them a new passphrase. The core derives the key, writes
  * the first backup with it and only then keeps the key and the settings.
  */
-function AutoBackupForm(props: ScreenProps & { kind: FormKind }): ReactElement {
+export function AutoBackupFormBody(props: {
+  kind: FormKind;
+  /** After a success: where the form goes. */
+  onDone: () => void;
+  /** In a dialog: its "Cancel" beside the main button. */
+  onCancel?: () => void;
+  above?: string;
+}): ReactElement {
   const nav = useNavigator();
   const isMounted = useMounted();
   const t = texts[props.kind];
@@ -186,12 +194,12 @@ function AutoBackupForm(props: ScreenProps & { kind: FormKind }): ReactElement {
     if (!isMounted()) return;
     setPassphrase("");
     setRepeat("");
-    nav.popUntil((name) => name === "/brelmAutoBackup");
+    props.onDone();
   };
 
   return (
-    <BackupPage screen={props.screen} routeName={props.routeName} title={t.title}>
-      <span style={label}>{t.above}</span>
+    <div className="auto-backup-form" style={{ display: "flex", flexDirection: "column", flex: 1 }}>
+      <span style={label}>{props.above ?? t.above}</span>
       <div style={{ height: 10 }} />
       <NewPassphraseFields
         passphrase={passphrase}
@@ -222,7 +230,28 @@ function AutoBackupForm(props: ScreenProps & { kind: FormKind }): ReactElement {
         <BackupIcon asset="assets/svg/chevron-down.svg" width={12} color={color("textDark3")} />
       </button>
       <div style={{ flex: 1, minHeight: 16 }} />
-      <PrimaryButton label={t.button} enabled={canCreate} onPressed={() => void run()} />
+      <div style={{ display: "flex", gap: 16 }}>
+        {props.onCancel !== undefined && (
+          <div style={{ flex: 1, display: "flex", flexDirection: "column" }}>
+            <SecondaryButton label="Cancel" onPressed={props.onCancel} />
+          </div>
+        )}
+        <div style={{ flex: 1, display: "flex", flexDirection: "column" }}>
+          <PrimaryButton label={t.button} enabled={canCreate} onPressed={() => void run()} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function AutoBackupForm(props: ScreenProps & { kind: FormKind }): ReactElement {
+  const nav = useNavigator();
+  return (
+    <BackupPage screen={props.screen} routeName={props.routeName} title={texts[props.kind].title}>
+      <AutoBackupFormBody
+        kind={props.kind}
+        onDone={() => nav.popUntil((name) => name === "/brelmAutoBackup")}
+      />
     </BackupPage>
   );
 }

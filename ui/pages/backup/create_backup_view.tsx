@@ -60,6 +60,15 @@ export function useBackupFolder(initial = ""): string {
 
 /** A manual backup of everything into one file sealed under a new passphrase. */
 export function CreateBackupView(props: ScreenProps): ReactElement {
+  return (
+    <BackupPage screen={props.screen} routeName={props.routeName} title="Create backup">
+      <CreateBackupForm />
+    </BackupPage>
+  );
+}
+
+/** The manual backup form, on its page or in the desktop backup page. */
+export function CreateBackupForm(): ReactElement {
   const nav = useNavigator();
   const isMounted = useMounted();
   const location = useBackupFolder();
@@ -112,7 +121,10 @@ export function CreateBackupView(props: ScreenProps): ReactElement {
   };
 
   return (
-    <BackupPage screen={props.screen} routeName={props.routeName} title="Create backup">
+    <div
+      className="create-backup-form"
+      style={{ display: "flex", flexDirection: "column", flex: 1 }}
+    >
       {isDesktop && (
         <div style={{ ...heading, marginBottom: 10 }}>
           Choose file location
@@ -128,6 +140,6 @@ export function CreateBackupView(props: ScreenProps): ReactElement {
       />
       <div style={{ flex: 1, minHeight: 16 }} />
       <PrimaryButton label="Create backup" enabled={canCreate} onPressed={() => void create()} />
-    </BackupPage>
+    </div>
   );
 }

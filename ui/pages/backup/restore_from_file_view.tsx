@@ -21,7 +21,10 @@ import {
   PassphraseField,
 } from "./backup_form_parts.tsx";
 import { BackupIcon } from "./backup_icons.tsx";
-import { BrelmRestoreProgressView } from "./brelm_restore_progress_view.tsx";
+import {
+  BrelmRestoreProgressView,
+  restoreProgressRouteName,
+} from "./brelm_restore_progress_view.tsx";
 
 /** A backup picked for a restore: a file of the core's folder, or one read in the page. */
 type Picked = { readonly label: string; readonly source: BackupSourceInput };
@@ -132,18 +135,30 @@ async function decryptAndRestore(
   }
   const jobId = opened.jobId;
   void nav.push(
-    RouteGenerator.getRoute(() => (
-      <BrelmRestoreProgressView
-        jobId={jobId}
-        fromEncryptedString={fromEncryptedString}
-        popToHomeWhenDone={!fromEncryptedString}
-      />
-    )),
+    RouteGenerator.getRoute(
+      () => (
+        <BrelmRestoreProgressView
+          jobId={jobId}
+          fromEncryptedString={fromEncryptedString}
+          popToHomeWhenDone={!fromEncryptedString}
+        />
+      ),
+      { settings: { name: restoreProgressRouteName } },
+    ),
   );
 }
 
 /** Restoring from a backup file: the file, its passphrase, then the restore. */
 export function RestoreFromFileView(props: ScreenProps): ReactElement {
+  return (
+    <BackupPage screen={props.screen} routeName={props.routeName} title="Restore from file">
+      <RestoreFromFileForm />
+    </BackupPage>
+  );
+}
+
+/** The restore form, on its page or in the desktop backup page. */
+export function RestoreFromFileForm(): ReactElement {
   const nav = useNavigator();
   const isMounted = useMounted();
   const [picked, setPicked] = useState<Picked | null>(null);
@@ -174,7 +189,10 @@ export function RestoreFromFileView(props: ScreenProps): ReactElement {
   };
 
   return (
-    <BackupPage screen={props.screen} routeName={props.routeName} title="Restore from file">
+    <div
+      className="restore-from-file-form"
+      style={{ display: "flex", flexDirection: "column", flex: 1 }}
+    >
       {isDesktop && <div style={{ ...heading, marginBottom: 10 }}>Choose file location</div>}
       <button
         type="button"
@@ -220,7 +238,7 @@ export function RestoreFromFileView(props: ScreenProps): ReactElement {
         enabled={passphrase !== "" && picked !== null}
         onPressed={() => void restore()}
       />
-    </BackupPage>
+    </div>
   );
 }
 
