@@ -50,6 +50,12 @@ export function homeBridge(providers: GlobalProviders): HomeBridge {
     async openWalletIds() {
       return (await providers.walletsProvider()).wallets.map((w) => w.walletId);
     },
+    async registryWalletCoin(walletId) {
+      const found = (await providers.walletsProvider()).wallets.find(
+        (w) => w.walletId === walletId,
+      );
+      return found === undefined ? null : found.info.coinName;
+    },
     async hasMnemonic(walletId) {
       return MnemonicInterface.is(await wallet(walletId));
     },

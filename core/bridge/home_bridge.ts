@@ -10,6 +10,8 @@ export interface HomeBridge {
   openWallet(walletId: string): Promise<void>;
   /** The ids of the wallets the registry holds open, which are the ones that can be opened. */
   openWalletIds(): Promise<readonly string[]>;
+  /** The coin of a wallet the registry holds open, or null when this session has no such one. */
+  registryWalletCoin(walletId: string): Promise<string | null>;
   /** Whether the wallet has a recovery phrase that can be shown. */
   hasMnemonic(walletId: string): Promise<boolean>;
   /** The wallet's recovery phrase for the screen that shows it; uses up the unlock token. */

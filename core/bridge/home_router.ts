@@ -12,6 +12,9 @@ export const homeRouter = t.router({
     .input(walletIdInput)
     .mutation(({ ctx, input }) => ctx.services.home.openWallet(input.walletId)),
   openWalletIds: t.procedure.query(({ ctx }) => ctx.services.home.openWalletIds()),
+  registryWalletCoin: t.procedure
+    .input(walletIdInput)
+    .query(({ ctx, input }) => ctx.services.home.registryWalletCoin(input.walletId)),
   hasMnemonic: t.procedure
     .input(walletIdInput)
     .query(({ ctx, input }) => ctx.services.home.hasMnemonic(input.walletId)),

@@ -35,13 +35,16 @@ async function seed(script: string, args: string[], dataDir: string): Promise<vo
   if (code !== 0) throw new Error(`Seeding with ${script} failed: ${stderr}`);
 }
 
-async function seededDir(wallets: SeedWallet[]): Promise<string> {
+async function seededDir(
+  wallets: SeedWallet[],
+  prefs: Record<string, unknown> = {},
+): Promise<string> {
   const dir = freshDataDir();
   dirs.push(dir);
   await seed("home_seed_wallets.ts", [JSON.stringify(wallets)], dir);
   await seed("home_seed_pins.ts", [pin, duressPin], dir);
   // Outside calls off: no price is asked for, and none is shown.
-  await seedPrefs(dir, { hasPin: true, hasDuressPin: true, externalCalls: false });
+  await seedPrefs(dir, { hasPin: true, hasDuressPin: true, externalCalls: false, ...prefs });
   return dir;
 }
 
@@ -62,12 +65,12 @@ function top(page: Page, screen: string) {
   return page.locator(`.navigator[data-navigator=root] > .route .page[data-screen=${screen}]`);
 }
 
-async function unlock(page: Page, digits: string): Promise<void> {
+async function unlock(page: Page, digits: string, screen = "HomeView"): Promise<void> {
   await top(page, "LockscreenView").waitFor();
   const keypad = page.locator(".custom-pin-put").last();
   for (const d of digits) await keypad.locator(".number-key", { hasText: d }).first().click();
   await keypad.getByRole("button", { name: "Submit" }).click();
-  await top(page, "HomeView").waitFor();
+  await top(page, screen).waitFor();
 }
 
 /** Coin identifiers in the order of the app's supported coins. */
@@ -198,6 +201,36 @@ describe("the home screen's wallets", () => {
     await expect
       .poll(() => attributes(page, ".favorite-card", "data-wallet-id"))
       .toEqual(["w-doge"]);
+    await page.close();
+  });
+});
+
+describe("the login with a start-up wallet", () => {
+  it("opens its screen over home, unless this session does not have it", async () => {
+    const dir = await seededDir(
+      [
+        { walletId: "w-start", name: "Daily", coin: "bitcoin" },
+        { walletId: "w-shown", name: "Decoy", coin: "dogecoin", duressVisible: true },
+      ],
+      { gotoWalletOnStartup: true, startupWalletId: "w-start" },
+    );
+    const c = await start(dir);
+    let page = await open(c);
+    await unlock(page, pin, "WalletView");
+    await page.locator('[data-route="/wallet"]').waitFor();
+    const names = await page.evaluate(
+      () =>
+        (globalThis as unknown as { brelm: { navigator: { routeNames: (string | null)[] } } }).brelm
+          .navigator.routeNames,
+    );
+    expect(names).toEqual(["/home", "/wallet"]);
+    await page.close();
+
+    // Hidden in duress mode: home alone.
+    page = await open(c);
+    await unlock(page, duressPin);
+    await page.locator(".wallet-list-item").first().waitFor();
+    expect(await page.locator('[data-route="/wallet"]').count()).toBe(0);
     await page.close();
   });
 });

@@ -1,14 +1,17 @@
+import { useAtomValue } from "jotai";
 import { type ReactElement, useEffect, useRef, useState } from "react";
 import type { DesktopLoginView as LoginAnswer } from "../../../core/bridge/bridge_services.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { RouteGenerator } from "../../app/route_generator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
+import { prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { DesktopScaffold } from "../../ui_kit/desktop/desktop_scaffold.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { cleanErrorText } from "../../widgets/wallet_card/open_wallet.tsx";
+import { enterHome } from "../lock/startup_wallet.tsx";
 import { alertIcon } from "../pin/pin_decoration.ts";
 import type { ScreenProps } from "../screen_props.ts";
 import { EyeButton, PasswordField } from "./password_field.tsx";
@@ -38,6 +41,7 @@ export function DesktopLoginView(props: ScreenProps): ReactElement {
   const [lockedUntil, setLockedUntil] = useState(0);
   const [now, setNow] = useState(() => Date.now());
   const checking = useRef(false);
+  const prefs = useAtomValue(prefsChangeNotifierProvider);
   const title = useTextStyle("desktopH2");
   const subtitle = useTextStyle("desktopSubtitleH2");
   const lockText = useTextStyle("desktopTextExtraSmall", { color: color("textSubtitle1") });
@@ -64,7 +68,8 @@ export function DesktopLoginView(props: ScreenProps): ReactElement {
       nav.reset(RouteGenerator.generateRoute({ name: "/createPin" }));
       return;
     }
-    nav.reset(RouteGenerator.generateRoute({ name: "/home" }));
+    const p = prefs.state === "data" ? prefs.data : null;
+    void enterHome(nav, p !== null && p.gotoWalletOnStartup ? p.startupWalletId : null);
   };
 
   const submit = async () => {

@@ -7,13 +7,17 @@ import { BasicDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import type { OpenWalletActions } from "../../widgets/wallet_card/open_wallet.tsx";
 
-function NodeTorMismatchDialog(): ReactElement {
+function NodeTorMismatchDialog(props: { offerCancel: boolean }): ReactElement {
   const nav = useNavigator();
   return (
     <BasicDialog
       title="Attention! Node connection issue detected."
       message="The current node will not sync due to its connectivity settings. Please adjust the node settings or enable/disable TOR."
-      leftButton={<SecondaryButton label="Cancel" onPressed={() => nav.pop(false)} />}
+      leftButton={
+        props.offerCancel ? (
+          <SecondaryButton label="Cancel" onPressed={() => nav.pop(false)} />
+        ) : undefined
+      }
       rightButton={<PrimaryButton label="Continue" onPressed={() => nav.pop(true)} />}
     />
   );
@@ -21,16 +25,21 @@ function NodeTorMismatchDialog(): ReactElement {
 
 /**
  * Asks before opening a wallet whose node does not allow the current Tor setting; true when
- * the node fits or the user goes on anyway.
+ * the node fits or the user goes on anyway. Without Cancel the dialog only warns.
  */
 export async function checkShowNodeTorSettingsMismatch(
   nav: NavigatorState,
   coinId: string,
+  offerCancel = true,
 ): Promise<boolean> {
   if (await bridge.home.nodeFitsTorSetting.query({ coinId })) return true;
-  const answer = await showDialog<boolean>(nav, () => <NodeTorMismatchDialog />, {
-    barrierDismissible: false,
-  });
+  const answer = await showDialog<boolean>(
+    nav,
+    () => <NodeTorMismatchDialog offerCancel={offerCancel} />,
+    {
+      barrierDismissible: false,
+    },
+  );
   return answer === true;
 }
 

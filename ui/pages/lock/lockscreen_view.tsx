@@ -13,6 +13,7 @@ import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { cleanErrorText } from "../../widgets/wallet_card/open_wallet.tsx";
 import { pause, pinPutDecoration } from "../pin/pin_decoration.ts";
 import type { ScreenProps } from "../screen_props.ts";
+import { enterHome } from "./startup_wallet.tsx";
 import { usePinEntry } from "./use_pin_entry.ts";
 
 /** The unlock purpose of a guarded page, by the route it leads to. */
@@ -68,7 +69,9 @@ export function LockscreenView(props: ScreenProps): ReactElement {
     onUnlocked: (answer) => {
       if (popOnSuccess) nav.pop(successArgs);
       else if (argsFromToken !== null && "token" in answer) void withSecret(answer.token);
-      else void nav.pushReplacementNamed(successRoute, successArgs);
+      else if (isAppLogin && successRoute === "/home") {
+        void enterHome(nav, typeof successArgs === "string" ? successArgs : null);
+      } else void nav.pushReplacementNamed(successRoute, successArgs);
     },
   });
 
