@@ -69,7 +69,7 @@ export function DesktopLoginView(props: ScreenProps): ReactElement {
       return;
     }
     const p = prefs.state === "data" ? prefs.data : null;
-    void enterHome(nav, p !== null && p.gotoWalletOnStartup ? p.startupWalletId : null);
+    void enterHome(nav, p?.gotoWalletOnStartup ? p.startupWalletId : null);
   };
 
   const submit = async () => {
