@@ -42,6 +42,9 @@ export function homeBridge(providers: GlobalProviders): HomeBridge {
       const node = nodes.getPrimaryNodeFor(coin) ?? coin.defaultNode({ isPrimary: true });
       return Prefs.instance.useTor ? node.torEnabled : node.clearnetEnabled;
     },
+    async startCheckingWatchedNotifications() {
+      providers.notificationsProvider.startCheckingWatchedNotifications();
+    },
     async openWallet(walletId) {
       // Wallets run by a native library would open it after `init`; none is part of this
       // build, and those wallets already refuse `init` with the reason.

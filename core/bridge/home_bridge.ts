@@ -6,6 +6,8 @@ export interface HomeBridge {
    * setting; false when the user should be asked before the wallet opens.
    */
   nodeFitsTorSetting(coinId: string): Promise<boolean>;
+  /** (Re)starts the minute-by-minute check of watched transactions and trades. */
+  startCheckingWatchedNotifications(): Promise<void>;
   /** Starts a wallet of the registry for its screen; fails with the reason it cannot open. */
   openWallet(walletId: string): Promise<void>;
   /** The ids of the wallets the registry holds open, which are the ones that can be opened. */

@@ -8,6 +8,9 @@ export const homeRouter = t.router({
   nodeFitsTorSetting: t.procedure
     .input(z.object({ coinId: id }).strict())
     .query(({ ctx, input }) => ctx.services.home.nodeFitsTorSetting(input.coinId)),
+  startCheckingWatchedNotifications: t.procedure.mutation(({ ctx }) =>
+    ctx.services.home.startCheckingWatchedNotifications(),
+  ),
   openWallet: t.procedure
     .input(walletIdInput)
     .mutation(({ ctx, input }) => ctx.services.home.openWallet(input.walletId)),

@@ -4,7 +4,7 @@ import { AppConfig } from "../../../core/app_config.ts";
 import type { NotificationView } from "../../../core/bridge/bridge_services.ts";
 import { AppFeature } from "../../../core/utilities/enums/shared_enums.ts";
 import { useNavigator } from "../../app/navigator.tsx";
-import { bridge } from "../../providers/bridge_client.ts";
+import { bridge, uiLog } from "../../providers/bridge_client.ts";
 import { prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
 import {
   appStore,
@@ -126,6 +126,12 @@ export function HomeView(props: ScreenProps): ReactElement {
   const animating = useRef(false);
   const title = useTextStyle("navBarTitle");
   const enableExchange = prefs.state === "data" && prefs.data.enableExchange;
+
+  useEffect(() => {
+    bridge.home.startCheckingWatchedNotifications
+      .mutate()
+      .catch((e: unknown) => uiLog("error", "The watched notifications check did not start", e));
+  }, []);
 
   useEffect(() => {
     if (!enableExchange && index !== 0) {
