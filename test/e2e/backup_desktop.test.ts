@@ -1,0 +1,118 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { desktopViewport, launchBrowser } from "./browser.ts";
+import { freshDataDir, type RunningCore, startCore } from "./core_process.ts";
+
+// The desktop layout's backup page, as `npm start` starts it, against the real core: automatic
+// backups turned on in their dialogs, a manual backup, and a restore of a file from the folder
+// the core offers, each in its card.
+
+let browser: BrowserContext & { closeAll(): Promise<void> };
+let dir: string;
+let core: RunningCore;
+let page: Page;
+
+const password = "purple tractor orbit 42";
+const pin = "2580";
+
+const topRoute = () => page.locator(".navigator[data-navigator=root] > .route").last();
+const top = (screen: string) => topRoute().locator(`.page[data-screen=${screen}]`);
+
+async function typePin(digits: string): Promise<void> {
+  const keypad = topRoute().locator(".custom-pin-put:not([data-active=false] *)");
+  for (const d of digits) await keypad.locator(".number-key", { hasText: d }).first().click();
+  await keypad.getByRole("button", { name: "Submit" }).click();
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  dir = freshDataDir();
+  core = await startCore(dir);
+  page = await browser.newPage();
+  await page.setViewportSize(desktopViewport);
+  await page.goto(core.url);
+  await top("IntroView").waitFor();
+  await page.getByRole("button", { name: "Get started" }).click();
+  await top("BrelmPrivacyCalls").getByRole("button", { name: "Continue" }).click();
+  const create = top("CreatePasswordView");
+  await create.locator("[data-key=createBackupPasswordFieldKey1]").fill(password);
+  await create.locator("[data-key=createDesktopPasswordFieldKey2]").fill(password);
+  await create.getByRole("button", { name: "Next" }).click();
+  await top("CreatePinView").waitFor();
+  await typePin(pin);
+  await topRoute().locator('.page[data-screen=CreatePinView][data-pin-page="2"]').waitFor();
+  await typePin(pin);
+  await top("HomeView").waitFor();
+});
+
+afterAll(async () => {
+  await browser?.closeAll();
+  await core?.stop();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe("the desktop backup page", () => {
+  it("turns automatic backups on, makes a manual backup and restores it from the offered folder", async () => {
+    const openSettings = () =>
+      page.evaluate(() => {
+        const brelm = (
+          globalThis as unknown as { brelm: { navigator: { pushNamed(n: string): unknown } } }
+        ).brelm;
+        void brelm.navigator.pushNamed("/desktopSettings");
+      });
+    await openSettings();
+    const settings = page.locator(".page[data-screen=BackupRestoreSettings]");
+    await settings.waitFor();
+
+    await settings.getByRole("button", { name: "Enable auto backup" }).click();
+    await topRoute().getByRole("button", { name: "Continue" }).click();
+    const dialog = topRoute().locator(".auto-backup-form");
+    await dialog.getByText("Choose file location").waitFor();
+    await dialog.getByLabel("Create passphrase", { exact: true }).fill("desk auto pass");
+    await dialog.getByLabel("Confirm passphrase", { exact: true }).fill("desk auto pass");
+    await dialog.getByRole("button", { name: "Enable Auto Backup" }).click();
+    await page.getByText("Brelm Auto Backup enabled and saved to:").waitFor({ timeout: 60_000 });
+    await topRoute().getByRole("button", { name: "Ok" }).click();
+    await settings.getByRole("button", { name: "Disable auto backup" }).waitFor();
+    expect(await settings.locator(".since-last-backup").textContent()).toMatch(/^Backed up \d/);
+
+    await settings.getByRole("button", { name: "Create manual backup" }).click();
+    const form = settings.locator(".create-backup-form");
+    await form.getByText(fs.realpathSync(path.join(dir, "backups"))).waitFor();
+    await form.getByLabel("Create passphrase", { exact: true }).fill("desk manual pass");
+    await form.getByLabel("Confirm passphrase", { exact: true }).fill("desk manual pass");
+    await form.getByRole("button", { name: "Create backup" }).click();
+    await page.getByText("Backup saved to:").waitFor({ timeout: 60_000 });
+    await topRoute().getByRole("button", { name: "Ok" }).click();
+    const manual = fs
+      .readdirSync(path.join(dir, "backups"))
+      .filter((n) => n.startsWith("brelmbackup_"));
+    expect(manual).toHaveLength(1);
+
+    await settings.getByRole("button", { name: "Restore backup" }).click();
+    const restore = settings.locator(".restore-from-file-form");
+    await restore.getByRole("button", { name: "Choose file..." }).click();
+    // The core offers its backup folder: the manual and the automatic backup.
+    const picker = topRoute().locator(".backup-file-picker");
+    await picker.getByText(manual[0]!).click();
+    await restore.getByLabel("Enter passphrase", { exact: true }).fill("desk manual pass");
+    await restore.getByRole("button", { name: "Restore" }).click();
+    const progress = top("BrelmRestoreProgressView");
+    await progress.waitFor({ timeout: 60_000 });
+    for (const row of ["Preferences", "Address book", "Nodes", "Exchange history"]) {
+      await expect
+        .poll(() =>
+          progress.locator(`.restoring-item-card[data-title="${row}"]`).getAttribute("data-status"),
+        )
+        .toBe("success");
+    }
+    // Automatic backups were on in the backup: they stay off until set up again.
+    await progress.locator(".auto-backup-note").waitFor();
+    await progress.getByRole("button", { name: "OK", exact: true }).click();
+    await top("HomeView").waitFor();
+    await openSettings();
+    await settings.getByRole("button", { name: "Enable auto backup" }).waitFor();
+  }, 240_000);
+});
