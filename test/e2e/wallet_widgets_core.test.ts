@@ -16,7 +16,8 @@ import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
 // The wallet components in headless Chromium over the real core on a regtest chain behind the
 // ElectrumX fixture, with the reference phrase's wallet stored in the real database.
 
-const pin = "4817";
+// The regtest core's own PIN where it sets one; the page sets it where the core has none.
+const pin = "2580";
 let chain: RegtestCore;
 let pages: Awaited<ReturnType<typeof serveBesideCore>>;
 let browser: BrowserContext & { closeAll(): Promise<void> };
@@ -213,6 +214,60 @@ describe("transaction card over the core", () => {
       );
     await expect.poll(refreshed, { timeout: 30_000 }).toBe(true);
     await expect.poll(() => status.textContent(), { timeout: 20_000 }).toBe("Received");
+    await page.close();
+  });
+});
+
+describe("fee dialog over the core", () => {
+  it("shows the engine's estimates for the wallet's coins, and reopened for the same amount asks nothing again", async () => {
+    await chain.chain.fund(chain.addressAt(DerivePathType.bip84, 0, 0), 100_000_000n);
+    await chain.mine(1);
+    const page = await open({
+      view: "fee",
+      coinId: chain.coin.identifier,
+      walletId: chain.walletId,
+      amount: "50000000",
+    });
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async (walletId) => {
+            const core = (globalThis as unknown as { coreBridge: CoreBridge }).coreBridge;
+            return core.walletView.refresh.mutate({ walletId });
+          }, chain.walletId),
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    const engine = (level: string) =>
+      page.evaluate(
+        (l) => (globalThis as unknown as { engineFee(l: string): Promise<string> }).engineFee(l),
+        level,
+      );
+    const asked = () =>
+      page.evaluate(
+        () => (globalThis as unknown as { asked: { estimates: number } }).asked.estimates,
+      );
+    const row = (level: string) => page.locator(`.desktop-fee-item[data-level=${level}]`);
+    const expected = {
+      fast: `Fast (~${await engine("fast")})`,
+      average: `Average (~${await engine("average")})`,
+      slow: `Slow (~${await engine("slow")})`,
+    };
+    expect(expected.fast).toMatch(/^Fast \(~0\.0000\d+ /);
+
+    await page.getByRole("button", { name: "Choose fee" }).click();
+    for (const [level, text] of Object.entries(expected)) {
+      await expect.poll(() => row(level).textContent(), { timeout: 20_000 }).toContain(text);
+    }
+    expect(await asked()).toBe(3);
+    await row("fast").click();
+    await expect.poll(() => page.getByTestId("chosen-fee").textContent()).toBe(expected.fast);
+
+    await page.getByRole("button", { name: "Choose fee" }).click();
+    for (const [level, text] of Object.entries(expected)) {
+      await expect.poll(() => row(level).textContent()).toContain(text);
+    }
+    expect(await asked()).toBe(3);
     await page.close();
   });
 });

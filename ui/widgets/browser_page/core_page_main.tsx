@@ -3,6 +3,8 @@ import { Provider } from "jotai";
 import { type ReactElement, StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { AppConfig } from "../../../core/app_config.ts";
+import type { FeeLevelName } from "../../../core/bridge/payments_bridge.ts";
+import { FeeObject } from "../../../core/models/fee_object.ts";
 import { Transaction } from "../../../core/models/records/chain/transaction.ts";
 import {
   TransactionSubType,
@@ -11,11 +13,15 @@ import {
 import { Amount } from "../../../core/utilities/amount/amount.ts";
 import { AmountFormatter } from "../../../core/utilities/amount/amount_formatter.ts";
 import { AmountUnit } from "../../../core/utilities/amount/amount_unit.ts";
-import { Navigator, NavigatorState, type PageRoute } from "../../app/navigator.tsx";
+import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
+import { Navigator, NavigatorState, type PageRoute, useNavigator } from "../../app/navigator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import { appStore } from "../../providers/global_providers.ts";
 import { BrelmThemeProvider, builtInColors } from "../../themes/theme_provider.tsx";
+import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { WalletAddressPrivateKey } from "../contacts/bridge_key_reveal.tsx";
+import { DesktopFeeDialog } from "../fee_forms/desktop_fee_dialog.tsx";
+import { FeeEstimateCache, feeFor } from "../fee_forms/fee_estimates.ts";
 import { FlushBarHost } from "../floating_flush_bar.tsx";
 import { bridgeNodeActions, useBridgeNodes } from "../node_card/bridge_nodes.ts";
 import { NodeCard } from "../node_card/node_card.tsx";
@@ -37,15 +43,107 @@ async function unlock(pin: string): Promise<void> {
   if (lockedOut) throw new Error("locked out");
   try {
     await bridge.auth.createPin.mutate({ pin });
-  } catch {
+  } catch (refused) {
     const answer = await bridge.auth.login.mutate({ pin, auto: false });
-    if (answer.outcome !== "unlocked") throw new Error(`PIN not accepted: ${answer.outcome}`);
+    if (answer.outcome !== "unlocked") {
+      throw new Error(`PIN not accepted: ${answer.outcome} (${String(refused)})`);
+    }
   }
+}
+
+function formatterOf(coin: CryptoCurrency): AmountFormatter {
+  return new AmountFormatter({
+    unit: AmountUnit.normal,
+    locale: "en_US",
+    coin: { fractionDigits: coin.fractionDigits, ticker: coin.ticker, mainNetId: coin.identifier },
+    maxDecimals: coin.fractionDigits,
+  });
+}
+
+// The send session's estimates: kept while the page lives, as a send form keeps them.
+const feeCache = new FeeEstimateCache();
+/** How many estimates the page asked the core for. */
+const asked = { estimates: 0 };
+Object.assign(window, { asked });
+
+function FeeChooser(props: { coin: CryptoCurrency; walletId: string; amount: Amount }) {
+  const nav = useNavigator();
+  const [chosen, setChosen] = useState("");
+  useEffect(() => {
+    // The engine's own estimate, asked past the dialog and its cache, for the tests to compare.
+    Object.assign(window, {
+      engineFee: async (level: FeeLevelName) =>
+        formatterOf(props.coin).format(
+          await bridge.payments.estimateFee.query({
+            walletId: props.walletId,
+            amount: props.amount,
+            level,
+          }),
+          { indicatePrecisionLoss: false },
+        ),
+    });
+  }, [props.coin, props.walletId, props.amount]);
+  const open = async () => {
+    const result = await showDialog<{ feeString: string | null }>(nav, () => (
+      <DesktopFeeDialog
+        coin={props.coin}
+        formatter={formatterOf(props.coin)}
+        amount={props.amount}
+        loadFees={async () => {
+          const f = await bridge.payments.fees.query({ walletId: props.walletId });
+          return new FeeObject(
+            f.fast,
+            f.medium,
+            f.slow,
+            f.numberOfBlocksFast,
+            f.numberOfBlocksAverage,
+            f.numberOfBlocksSlow,
+          );
+        }}
+        feeFor={({ amount, feeRate, feeRateType }) =>
+          feeFor({
+            cache: feeCache,
+            coin: props.coin,
+            key: {
+              walletId: props.walletId,
+              balance: "public",
+              feeRateType,
+              feeRate,
+              amount,
+              isToken: false,
+            },
+            estimator: {
+              estimateFeeFor: (a) => {
+                asked.estimates++;
+                return bridge.payments.estimateFee.query({
+                  walletId: props.walletId,
+                  amount: a,
+                  level: feeRateType.name as FeeLevelName,
+                });
+              },
+            },
+          })
+        }
+      />
+    ));
+    setChosen(result?.feeString ?? "");
+  };
+  return (
+    <>
+      <button type="button" onClick={() => void open()}>
+        Choose fee
+      </button>
+      <p data-testid="chosen-fee">{chosen}</p>
+    </>
+  );
 }
 
 function usePageNodes() {
   return useBridgeNodes(param("coinId"), param("nodeId"));
 }
+
+// Once for the page, not once per mount of its view.
+const unlocking = unlock(param("pin"));
 
 function View(): ReactElement {
   const coin = AppConfig.getCryptoCurrencyFor(param("coinId"));
@@ -110,6 +208,15 @@ function View(): ReactElement {
         />
       );
     }
+    case "fee":
+      if (coin === null) return <p>No coin {param("coinId")}</p>;
+      return (
+        <FeeChooser
+          coin={coin}
+          walletId={param("walletId")}
+          amount={new Amount(BigInt(param("amount")), coin.fractionDigits)}
+        />
+      );
     default:
       return <p>No view {param("view")}</p>;
   }
@@ -118,7 +225,7 @@ function View(): ReactElement {
 function Page(): ReactElement {
   const [state, setState] = useState<"unlocking" | "ready" | string>("unlocking");
   useEffect(() => {
-    unlock(param("pin")).then(
+    unlocking.then(
       () => setState("ready"),
       (e: unknown) => setState(`failed: ${String(e)}`),
     );
