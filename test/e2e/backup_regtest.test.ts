@@ -1,0 +1,155 @@
+import type { ChildProcess } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
+import { spawnTs, waitForExit } from "../helpers/child_process.ts";
+import { launchBrowser, phoneViewport } from "./browser.ts";
+import { freshDataDir } from "./core_process.ts";
+import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
+
+// A backup of a wallet on the regtest chain, restored through the screens into a fresh data
+// directory whose core asks the same ElectrumX fixture: every row ends in success and the
+// restored wallet shows the same first address and the payment the chain holds for it.
+
+let a: RegtestCore;
+let browser: BrowserContext & { closeAll(): Promise<void> };
+let dirB: string;
+let coreB: ChildProcess | null = null;
+let urlB = "";
+const passphrase = "regtest backup passphrase";
+
+const topRoute = (page: Page) => page.locator(".navigator[data-navigator=root] > .route").last();
+const top = (page: Page, screen: string) => topRoute(page).locator(`[data-screen=${screen}]`);
+
+async function typePin(page: Page, digits: string): Promise<void> {
+  const keypad = topRoute(page).locator(".custom-pin-put:not([data-active=false] *)");
+  for (const d of digits) await keypad.locator(".number-key", { hasText: d }).first().click();
+  await keypad.getByRole("button", { name: "Submit" }).click();
+}
+
+async function openAt(url: string, pin: string): Promise<Page> {
+  const page = await browser.newPage();
+  await page.setViewportSize(phoneViewport);
+  await page.goto(url);
+  await top(page, "LockscreenView").waitFor();
+  await typePin(page, pin);
+  await top(page, "HomeView").waitFor();
+  await page.evaluate(() => {
+    const brelm = (
+      globalThis as unknown as { brelm: { navigator: { pushNamed(n: string): unknown } } }
+    ).brelm;
+    void brelm.navigator.pushNamed("/brelmBackup");
+  });
+  await top(page, "BrelmBackupView").waitFor();
+  return page;
+}
+
+/** A second core on the regtest coin, over B's data directory, asking A's fixture. */
+async function startCoreB(): Promise<string> {
+  const child = spawnTs(path.join(import.meta.dirname, "regtest_core_main.ts"), [], {
+    BRELM_WALLET_DATA_DIR: dirB,
+    BRELM_LAYOUT: "mobile",
+    BRELM_TEST_ELECTRUMX_PORT: String(a.electrumX()!.port),
+    BRELM_TEST_ORDINALS_URL: a.ordinalsIndexer.baseUrl,
+  });
+  coreB = child;
+  let out = "";
+  return new Promise<string>((resolve, reject) => {
+    child.stdout?.on("data", (d: Buffer) => {
+      out += d.toString();
+      const m = /open (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
+      if (m) resolve(m[1]!);
+    });
+    child.on("exit", (code) => reject(new Error(`Core B ended (${code}):\n${out}`)));
+  });
+}
+
+beforeAll(async () => {
+  a = await startRegtestCore();
+  // The first receiving address has a payment: the restore must read the chain to go past it.
+  await a.chain.fund(a.addressAt(DerivePathType.bip84, 0, 0), 40_000_000n);
+  await a.mine(1);
+  browser = await launchBrowser();
+  dirB = freshDataDir();
+  const seeding = spawnTs(
+    path.join(import.meta.dirname, "backup_seed.ts"),
+    [JSON.stringify({ pin: a.pin })],
+    { BRELM_WALLET_DATA_DIR: dirB },
+  );
+  const { code, stderr } = await waitForExit(seeding);
+  if (code !== 0) throw new Error(`Seeding B failed: ${stderr}`);
+  urlB = await startCoreB();
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.closeAll();
+  if (coreB !== null && coreB.exitCode === null) {
+    const exited = new Promise((r) => coreB!.once("exit", r));
+    coreB.kill("SIGTERM");
+    await exited;
+  }
+  await a?.stop();
+  if (dirB) fs.rmSync(dirB, { recursive: true, force: true });
+});
+
+describe("a backup restored on the regtest chain", () => {
+  it("recovers the wallet from the ElectrumX fixture, with every row ending in success", async () => {
+    const pageA = await openAt(a.core.url, a.pin!);
+    await top(pageA, "BrelmBackupView").getByText("Create manual backup").click();
+    const form = top(pageA, "CreateBackupView");
+    await form.getByLabel("Create passphrase", { exact: true }).fill(passphrase);
+    await form.getByLabel("Confirm passphrase", { exact: true }).fill(passphrase);
+    await form.getByRole("button", { name: "Create backup" }).click();
+    await pageA.getByText("Backup saved to:").waitFor({ timeout: 60_000 });
+    const file = (await topRoute(pageA).locator("span").allTextContents()).find((t) =>
+      t.endsWith(".bwb"),
+    )!;
+    expect(fs.existsSync(file)).toBe(true);
+
+    const page = await openAt(urlB, a.pin!);
+    await top(page, "BrelmBackupView").getByText("Restore backup").click();
+    const restore = top(page, "RestoreFromFileView");
+    await restore.getByRole("button", { name: "Choose file..." }).click();
+    await topRoute(page).locator(".backup-file-picker input[type=file]").setInputFiles(file);
+    await restore.getByLabel("Enter passphrase", { exact: true }).fill(passphrase);
+    await restore.getByRole("button", { name: "Restore" }).click();
+
+    const progress = top(page, "BrelmRestoreProgressView");
+    await progress.waitFor({ timeout: 60_000 });
+    const wallet = progress.locator(`.restoring-item-card[data-title^="${a.walletName} ("]`);
+    await expect
+      .poll(() => wallet.getAttribute("data-status"), { timeout: 120_000 })
+      .toBe("success");
+    for (const row of ["Preferences", "Address book", "Nodes", "Exchange history"]) {
+      expect(
+        await progress
+          .locator(`.restoring-item-card[data-title="${row}"]`)
+          .getAttribute("data-status"),
+      ).toBe("success");
+    }
+    // The same first address as in A, and the payment to it found on the chain.
+    expect(await wallet.locator(".restored-address").textContent()).toBe(
+      a.addressAt(DerivePathType.bip84, 0, 0),
+    );
+    await progress.getByRole("button", { name: "OK", exact: true }).click();
+    await top(page, "HomeView").locator(".wallet-list-item").first().waitFor();
+    await page.evaluate((walletId) => {
+      const brelm = (
+        globalThis as unknown as {
+          brelm: { navigator: { pushNamed(n: string, a: unknown): unknown } };
+        }
+      ).brelm;
+      void brelm.navigator.pushNamed("/wallet", walletId);
+    }, a.walletId);
+    await expect
+      .poll(
+        () => page.locator("[data-screen=WalletView]").getByTestId("balance-amount").textContent(),
+        {
+          timeout: 60_000,
+        },
+      )
+      .toContain("0.4");
+  }, 240_000);
+});
