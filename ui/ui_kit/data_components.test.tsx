@@ -3,7 +3,11 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ChooseCoinView } from "./choose_coin_view.tsx";
 import { CollectionWatcherList, type WatchedQuery } from "./collection_watcher_list.tsx";
-import { PageStripMath } from "./custom_page_view/custom_page_view.tsx";
+import {
+  CustomPageView,
+  PageStripController,
+  PageStripMath,
+} from "./custom_page_view/custom_page_view.tsx";
 import { DesktopWalletNameField, type WalletNames } from "./desktop/desktop_wallet_name_field.tsx";
 import { renderKit } from "./test_support/render_kit.tsx";
 import { TextController } from "./text_controller.ts";
@@ -31,6 +35,38 @@ describe("CustomPageView arithmetic", () => {
     [5000, 3],
   ])("scrolled to %d reports page %d", (px, page) => {
     expect(PageStripMath.reportedPage(px, 660, 400, 0.55)).toBe(page);
+  });
+});
+
+describe("CustomPageView", () => {
+  it("a strip shown again opens on the page it was left on", () => {
+    const width = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(400);
+    // Four pages of 220 and a gap of 16 at each end.
+    const content = vi.spyOn(HTMLElement.prototype, "scrollWidth", "get").mockReturnValue(912);
+    try {
+      const controller = new PageStripController(0.55);
+      const pages: number[] = [];
+      const strip = () => (
+        <CustomPageView
+          controller={controller}
+          itemBuilder={(i) => <p>{`wallet ${i}`}</p>}
+          itemCount={4}
+          onPageChanged={(p) => pages.push(p)}
+          padEndsFraction={0.04}
+        />
+      );
+      const first = renderKit(strip);
+      const el = () => document.querySelector<HTMLElement>(".custom-page-view")!;
+      el().scrollLeft = 440;
+      fireEvent.scroll(el());
+      expect(pages).toEqual([2]);
+      first.unmount();
+      renderKit(strip);
+      expect(el().scrollLeft).toBeCloseTo(440);
+    } finally {
+      width.mockRestore();
+      content.mockRestore();
+    }
   });
 });
 

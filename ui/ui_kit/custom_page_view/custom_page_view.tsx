@@ -22,18 +22,31 @@ export const PageStripMath = {
   },
 };
 
-/** Owns a strip's position; `animateToPage` before the strip has a width only records it. */
+/**
+ * Owns a strip's position; `animateToPage` before the strip has a width only records it. It
+ * keeps the page the strip last reached, so a strip shown again (its screen rebuilt, or the
+ * strip hidden and back) opens on that page rather than on the first.
+ */
 export class PageStripController {
   private el: HTMLDivElement | null = null;
   private pending: number | null = null;
+  private keptPage: number | null = null;
   constructor(readonly viewportFraction: number) {}
 
   attach(el: HTMLDivElement | null): void {
+    const fresh = el !== null && el !== this.el;
     this.el = el;
-    if (el !== null && this.pending !== null && el.clientWidth > 0) {
-      el.scrollLeft = this.pending * el.clientWidth * this.viewportFraction;
-      this.pending = null;
-    }
+    if (el === null || el.clientWidth === 0) return;
+    // A strip that has not scrolled yet starts where the last one was left.
+    const page = this.pending ?? (fresh && el.scrollLeft === 0 ? this.keptPage : null);
+    if (page === null) return;
+    el.scrollLeft = PageStripMath.pixelsFromPage(page, el.clientWidth, this.viewportFraction);
+    this.pending = null;
+  }
+
+  /** The page the strip came to; the one it opens on next time. */
+  keepPage(page: number): void {
+    this.keptPage = page;
   }
 
   async animateToPage(page: number, durationMs: number): Promise<void> {
@@ -96,6 +109,7 @@ export function CustomPageView(props: {
           el.clientWidth,
           f,
         );
+        controller.keepPage(page);
         if (page !== last.current) {
           last.current = page;
           props.onPageChanged(page);
