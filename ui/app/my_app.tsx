@@ -2,6 +2,7 @@ import { Provider, useSetAtom } from "jotai";
 import { type ReactElement, type ReactNode, useEffect, useState } from "react";
 import type { FirstScreen } from "../../core/app/first_screen.ts";
 import type { ThemeChoice } from "../../core/bridge/app_router.ts";
+import { openHandedInBackup } from "../pages/lock/open_handed_in_backup.tsx";
 import { screenFor } from "../pages/screens.ts";
 import { setAppLogSink } from "../providers/app_log.ts";
 import { bridge, uiLog } from "../providers/bridge_client.ts";
@@ -87,38 +88,8 @@ function lockscreenValues(first: FirstScreen): Record<string, unknown> {
   };
 }
 
-/** A backup file handed to the app leads to its restore, behind the PIN (or a new PIN). */
-async function goToRestoreBWB(text: string, hasPin: boolean): Promise<void> {
-  if (hasPin) {
-    const Screen = screenFor("LockscreenView");
-    const values = {
-      routeOnSuccess: "/restoreFromEncryptedString",
-      routeOnSuccessArguments: text,
-      biometricsAuthenticationTitle: "Restore Brelm backup",
-      biometricsLocalizedReason: "Authenticate to restore Brelm Wallet backup",
-      biometricsCancelButtonString: "CANCEL",
-      showBackButton: true,
-      popOnSuccess: false,
-      isInitialAppLogin: false,
-    };
-    void rootNavigator.push(
-      RouteGenerator.getRoute(
-        () => (
-          <Screen
-            routeName="/bwbrestorelockscreen"
-            screen="LockscreenView"
-            values={values}
-            secretValues
-          />
-        ),
-        { settings: { name: "/bwbrestorelockscreen" } },
-      ),
-    );
-    return;
-  }
-  // The PIN screen closes with true when the user leaves it: that cancels the restore.
-  const left = await rootNavigator.pushNamed("/createPin", true);
-  if (left !== true) void rootNavigator.pushNamed("/restoreFromEncryptedString", text);
+function goToRestoreBWB(text: string, hasPin: boolean): Promise<void> {
+  return openHandedInBackup(rootNavigator, text, hasPin);
 }
 
 /**
@@ -188,7 +159,7 @@ function MaterialAppWithTheme(): ReactElement {
                 homeRoute("CreatePinView", { biometrics: "Biometrics", popOnSuccess: false })
               : homeRoute("LockscreenView", lockscreenValues(first)),
       );
-      // Behind the desktop password the store cannot check a PIN yet: no restore from there.
+      // Behind the desktop password the store cannot check a PIN yet: the login opens it.
       if (handedIn !== null && first.kind !== "desktopLogin") {
         await goToRestoreBWB(handedIn, first.hasPin);
         setOpenedFile(null);
