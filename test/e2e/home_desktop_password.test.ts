@@ -121,6 +121,24 @@ describe("the desktop layout's password", () => {
     expect(found).toBe(false);
   });
 
+  it("holds a backup handed in at start until it is given, then asks for the PIN to restore", async () => {
+    const backupText = "6277620001a2b3c4d5e6f708192a3b4c5d6e7f8091a2b3c4d5e6f7";
+    const file = path.join(dir, "handed-in.bwb");
+    fs.writeFileSync(file, backupText);
+    await running!.stop();
+    running = await startCore(dir, { BRELM_WALLET_RESTORE: file });
+    const page = await open(running);
+    await top(page, "DesktopLoginView").waitFor();
+    expect(await page.locator('[data-route="/bwbrestorelockscreen"]').count()).toBe(0);
+    await login(page, password);
+    await page
+      .locator('[data-route="/bwbrestorelockscreen"] [data-screen=LockscreenView]')
+      .waitFor();
+    expect(await page.content()).not.toContain(backupText);
+    await page.close();
+    fs.rmSync(file);
+  });
+
   it("is asked after a restart; wrong ones lock out across a reload, the right one opens home", async () => {
     await running!.stop();
     running = await startCore(dir);

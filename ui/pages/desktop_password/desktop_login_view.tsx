@@ -5,12 +5,17 @@ import { useNavigator } from "../../app/navigator.tsx";
 import { RouteGenerator } from "../../app/route_generator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import { prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
+import {
+  appStore,
+  openedFromBWBFileStringStateProvider,
+} from "../../providers/global_providers.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { DesktopScaffold } from "../../ui_kit/desktop/desktop_scaffold.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { cleanErrorText } from "../../widgets/wallet_card/open_wallet.tsx";
+import { openHandedInBackup } from "../lock/open_handed_in_backup.tsx";
 import { enterHome } from "../lock/startup_wallet.tsx";
 import { alertIcon } from "../pin/pin_decoration.ts";
 import type { ScreenProps } from "../screen_props.ts";
@@ -62,7 +67,15 @@ export function DesktopLoginView(props: ScreenProps): ReactElement {
     return () => clearTimeout(timer);
   }, [lockedUntil, now]);
 
-  const go = (answer: Extract<LoginAnswer, { outcome: "unlocked" }>) => {
+  const go = async (answer: Extract<LoginAnswer, { outcome: "unlocked" }>) => {
+    const handedIn = appStore.get(openedFromBWBFileStringStateProvider);
+    if (handedIn !== null) {
+      // The backup handed in at start waited for the password; its restore asks for the PIN.
+      nav.reset(RouteGenerator.generateRoute({ name: "/home" }));
+      await openHandedInBackup(nav, handedIn, answer.next === "home");
+      appStore.set(openedFromBWBFileStringStateProvider, null);
+      return;
+    }
     if (answer.next === "createPin") {
       // Wallets or not, a PIN must exist before anything guarded can be opened.
       nav.reset(RouteGenerator.generateRoute({ name: "/createPin" }));
@@ -80,7 +93,7 @@ export function DesktopLoginView(props: ScreenProps): ReactElement {
       if (!isMounted()) return;
       if (answer.outcome === "unlocked") {
         setPassword("");
-        go(answer);
+        void go(answer);
         return;
       }
       setPassword("");
