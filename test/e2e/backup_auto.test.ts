@@ -77,7 +77,7 @@ afterAll(async () => {
 });
 
 describe("automatic backups", () => {
-  it("are turned on with a first backup, backed up at once, given a new passphrase and turned off", async () => {
+  it("are turned on with a first backup, made on leaving a wallet and at once, given a new passphrase and turned off", async () => {
     await page.evaluate(() => {
       const brelm = (
         globalThis as unknown as { brelm: { navigator: { pushNamed(n: string): unknown } } }
@@ -103,10 +103,10 @@ describe("automatic backups", () => {
     const form = top("CreateAutoBackupView");
     await form.waitFor();
     await form.getByRole("button", { name: "Auto Backup frequency" }).click();
-    await topRoute().getByText("Every app start").click();
+    await topRoute().getByText("After closing a cryptocurrency wallet").click();
     await expect
       .poll(() => form.locator(".backup-frequency").textContent())
-      .toBe("Every app start");
+      .toBe("After closing a cryptocurrency wallet");
     await form.getByLabel("Create passphrase", { exact: true }).fill("first auto passphrase");
     await form.getByLabel("Confirm passphrase", { exact: true }).fill("first auto passphrase");
     await form.getByRole("button", { name: "Enable Auto Backup" }).click();
@@ -121,13 +121,31 @@ describe("automatic backups", () => {
     expect(await view.getByLabel("Saved to").inputValue()).toBe(
       fs.realpathSync(path.join(dir, "backups")),
     );
-    expect(await view.getByLabel("Frequency").inputValue()).toBe("Every app start");
+    expect(await view.getByLabel("Frequency").inputValue()).toBe(
+      "After closing a cryptocurrency wallet",
+    );
     const [first] = autoFiles();
     expect(first).toMatch(/^brelmautobackup_\d{4}(_\d{1,2}){5}\.bwb$/);
     expect(await opens(first!, "first auto passphrase")).toBe(phrase);
 
-    await view.getByRole("button", { name: "Back up now" }).click();
+    // Leaving a wallet makes the next one.
+    await page.evaluate(() => {
+      const brelm = (
+        globalThis as unknown as {
+          brelm: { navigator: { pushNamed(n: string, a: unknown): unknown } };
+        }
+      ).brelm;
+      void brelm.navigator.pushNamed("/wallet", "w-auto");
+    });
+    await top("WalletView").waitFor();
+    await topRoute()
+      .getByRole("button", { name: /^Back Button/ })
+      .click();
+    await view.waitFor();
     await expect.poll(() => autoFiles().length, { timeout: 60_000 }).toBe(2);
+
+    await view.getByRole("button", { name: "Back up now" }).click();
+    await expect.poll(() => autoFiles().length, { timeout: 60_000 }).toBe(3);
 
     await view.getByRole("button", { name: "Edit Auto Backup" }).click();
     const edit = top("EditAutoBackupView");
@@ -139,7 +157,7 @@ describe("automatic backups", () => {
     await topRoute().getByRole("button", { name: "Ok" }).click();
     await view.waitFor();
     const files = autoFiles();
-    expect(files).toHaveLength(3);
+    expect(files).toHaveLength(4);
     // The newest is under the new passphrase; the older ones still open with their own.
     const openers = await Promise.all(
       files.map(async (f) => [
@@ -147,12 +165,12 @@ describe("automatic backups", () => {
         await opens(f, "second auto passphrase"),
       ]),
     );
-    expect(openers.filter(([old]) => old === phrase)).toHaveLength(2);
+    expect(openers.filter(([old]) => old === phrase)).toHaveLength(3);
     expect(openers.filter(([, fresh]) => fresh === phrase)).toHaveLength(1);
 
     await toggle.click();
     await topRoute().getByRole("button", { name: "Disable", exact: true }).click();
     await view.getByText(/^Auto Backup is a custom Brelm Wallet feature/).waitFor();
-    expect(autoFiles()).toHaveLength(3);
+    expect(autoFiles()).toHaveLength(4);
   }, 240_000);
 });
