@@ -28,7 +28,7 @@ export function walletActionsBridge(providers: GlobalProviders): WalletActionsBr
     reorderFavourites: (walletIds) => favourites.reorderFavourites(walletIds),
     revealAddressKey: (walletId, address, pin, auto) =>
       keys.addressKey(walletId, address, pin, { auto }),
-    revealTxKey: (walletId, txid, pin) => keys.txKey(walletId, txid, pin),
+    revealTxKey: (walletId, txid, pin, auto) => keys.txKey(walletId, txid, pin, { auto }),
     async moveWalletsToPrimaryNode(coinId) {
       const prefs = Prefs.instance;
       notifyWalletsOfUpdatedNode({

@@ -15,7 +15,10 @@ export interface WalletActionsBridge {
   setFavourite(walletId: string, isFavourite: boolean): Promise<void>;
   /** The favourites in this order, numbered from 0; favourites not named follow in their order. */
   reorderFavourites(walletIds: readonly string[]): Promise<void>;
-  /** The WIF key of one of the wallet's addresses, once the core has accepted the PIN. */
+  /**
+   * The WIF key of one of the wallet's addresses, once the core has accepted the PIN; `auto`
+   * marks a check of the PIN as typed, counted as the other PIN entries count one.
+   */
   revealAddressKey(
     walletId: string,
     address: string,
@@ -23,7 +26,7 @@ export interface WalletActionsBridge {
     auto: boolean,
   ): Promise<KeyRevealView>;
   /** The key of a Monero-family wallet's transaction, once the core has accepted the PIN. */
-  revealTxKey(walletId: string, txid: string, pin: string): Promise<KeyRevealView>;
+  revealTxKey(walletId: string, txid: string, pin: string, auto: boolean): Promise<KeyRevealView>;
   /**
    * Moves the coin's open wallets to its (new) primary node, refreshing those the syncing
    * preference keeps in sync; resolves once every move has started.

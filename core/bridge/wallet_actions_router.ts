@@ -28,9 +28,11 @@ export const walletActionsRouter = t.router({
       ),
     ),
   revealTxKey: t.procedure
-    .input(z.object({ walletId: id, txid: z.string().min(1).max(200), pin }).strict())
+    .input(
+      z.object({ walletId: id, txid: z.string().min(1).max(200), pin, auto: z.boolean() }).strict(),
+    )
     .mutation(({ ctx, input }) =>
-      ctx.services.walletActions.revealTxKey(input.walletId, input.txid, input.pin),
+      ctx.services.walletActions.revealTxKey(input.walletId, input.txid, input.pin, input.auto),
     ),
   moveWalletsToPrimaryNode: t.procedure
     .input(z.object({ coinId: id }).strict())

@@ -43,7 +43,12 @@ export class KeyReveal {
   }
 
   /** The transaction key of a Monero-family wallet's transaction, behind the same PIN check. */
-  async txKey(walletId: string, _txid: string, _pin: string): Promise<KeyRevealResult> {
+  async txKey(
+    walletId: string,
+    _txid: string,
+    _pin: string,
+    _options: { auto?: boolean } = {},
+  ): Promise<KeyRevealResult> {
     const wallet = await this.context.wallet(walletId);
     if (!(wallet instanceof CryptonoteWallet)) {
       throw new BWException("Only Monero-family wallets have transaction keys");

@@ -4,9 +4,13 @@ import { bridge } from "../../providers/bridge_client.ts";
 import { prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
 import { AddressPrivateKey, TxKeyWidget } from "./key_reveal.tsx";
 
-function useRandomizedPin(): boolean {
+/** The app's PIN entry settings: a shuffled keypad, and checking the PIN as it is typed. */
+function usePinSettings(): { randomizeDigits: boolean; autoPin: boolean } {
   const prefs = useAtomValue(prefsChangeNotifierProvider);
-  return prefs.state === "data" && prefs.data.randomizePIN;
+  return {
+    randomizeDigits: prefs.state === "data" && prefs.data.randomizePIN,
+    autoPin: prefs.state === "data" && prefs.data.autoPin,
+  };
 }
 
 /** The WIF key of one of the wallet's addresses, revealed by the core after its PIN check. */
@@ -16,13 +20,13 @@ export function WalletAddressPrivateKey(props: {
 }): ReactElement {
   return (
     <AddressPrivateKey
-      randomizeDigits={useRandomizedPin()}
-      reveal={(pin) =>
+      {...usePinSettings()}
+      reveal={(pin, auto) =>
         bridge.walletActions.revealAddressKey.mutate({
           walletId: props.walletId,
           address: props.address,
           pin,
-          auto: false,
+          auto,
         })
       }
     />
@@ -33,9 +37,14 @@ export function WalletAddressPrivateKey(props: {
 export function WalletTxKey(props: { walletId: string; txid: string }): ReactElement {
   return (
     <TxKeyWidget
-      randomizeDigits={useRandomizedPin()}
-      reveal={(pin) =>
-        bridge.walletActions.revealTxKey.mutate({ walletId: props.walletId, txid: props.txid, pin })
+      {...usePinSettings()}
+      reveal={(pin, auto) =>
+        bridge.walletActions.revealTxKey.mutate({
+          walletId: props.walletId,
+          txid: props.txid,
+          pin,
+          auto,
+        })
       }
     />
   );

@@ -140,7 +140,7 @@ describe("key reveal", () => {
   /** The core's answers in miniature: 1234 reveals, four wrong PINs lock out. */
   const core = (secret = wif) => {
     let wrong = 0;
-    return vi.fn(async (pin: string): Promise<KeyRevealView> => {
+    return vi.fn(async (pin: string, _auto: boolean): Promise<KeyRevealView> => {
       if (wrong >= 4) return { outcome: "lockedOut", timeoutSeconds: 30, remainingSeconds: 30 };
       if (pin === "1234") return { outcome: "revealed", secret };
       wrong++;
@@ -157,7 +157,9 @@ describe("key reveal", () => {
 
   it("a wrong PIN keeps the dialog open with nothing shown; the right one shows the WIF after the 800 ms overlay", async () => {
     const reveal = core();
-    const h = renderKit(() => <AddressPrivateKey reveal={reveal} randomizeDigits={false} />);
+    const h = renderKit(() => (
+      <AddressPrivateKey reveal={reveal} randomizeDigits={false} autoPin={false} />
+    ));
     fireEvent.click(screen.getByText("Show"));
     fireEvent.click(screen.getByText("Show"));
     await settle();
@@ -179,7 +181,7 @@ describe("key reveal", () => {
   });
 
   it("a lockout from the core is shown and the row stays hidden", async () => {
-    renderKit(() => <AddressPrivateKey reveal={core()} randomizeDigits={false} />);
+    renderKit(() => <AddressPrivateKey reveal={core()} randomizeDigits={false} autoPin={false} />);
     fireEvent.click(screen.getByText("Show"));
     await settle();
     for (const pin of ["1111", "2222", "3333", "4444"]) {
@@ -196,7 +198,9 @@ describe("key reveal", () => {
 
   it("cancelling leaves the row hidden and asks the core nothing; an empty transaction key reads Unavailable and copies so", async () => {
     const untouched = core();
-    renderKit(() => <AddressPrivateKey reveal={untouched} randomizeDigits={false} />);
+    renderKit(() => (
+      <AddressPrivateKey reveal={untouched} randomizeDigits={false} autoPin={false} />
+    ));
     fireEvent.click(screen.getByText("Show"));
     await settle();
     fireEvent.click(screen.getByText("CANCEL"));
@@ -205,7 +209,9 @@ describe("key reveal", () => {
     expect(screen.getByTestId("key-value").textContent).toBe(stars);
     expect(screen.getByText("Show").closest("[data-enabled='false']")).toBeNull();
     cleanup();
-    const h = renderKit(() => <TxKeyWidget reveal={core("")} randomizeDigits={false} />);
+    const h = renderKit(() => (
+      <TxKeyWidget reveal={core("")} randomizeDigits={false} autoPin={false} />
+    ));
     fireEvent.click(screen.getByText("Show"));
     await settle();
     await typeAndSubmit("1234");
@@ -216,11 +222,25 @@ describe("key reveal", () => {
     expect(h.clipboard.text).toBe("Unavailable");
   });
 
+  it("with automatic unlock the PIN is checked as typed, each check marked automatic", async () => {
+    const reveal = core();
+    renderKit(() => <AddressPrivateKey reveal={reveal} randomizeDigits={false} autoPin />);
+    fireEvent.click(screen.getByText("Show"));
+    await settle();
+    for (const d of "1234") {
+      fireEvent.click(screen.getByRole("button", { name: d }));
+      await settle();
+    }
+    await settle(100);
+    expect(reveal.mock.calls).toEqual([["1234", true]]);
+    expect(screen.getByTestId("key-value").textContent).toBe(wif);
+  });
+
   it("a failed reveal (wallet not open, say) is shown and the row stays usable", async () => {
     const failing = vi.fn(async (): Promise<KeyRevealView> => {
       throw new Error("Wallet with id w1 not found");
     });
-    renderKit(() => <AddressPrivateKey reveal={failing} randomizeDigits={false} />);
+    renderKit(() => <AddressPrivateKey reveal={failing} randomizeDigits={false} autoPin={false} />);
     fireEvent.click(screen.getByText("Show"));
     await settle();
     await typeAndSubmit("1234");

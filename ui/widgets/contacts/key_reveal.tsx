@@ -20,8 +20,11 @@ import { cleanErrorText } from "../wallet_card/open_wallet.tsx";
 const hidden = "*".repeat(52);
 const alertIcon = "assets/svg/alert-circle.svg";
 
-/** The core's reveal: it checks the PIN itself and answers with the secret or a refusal. */
-export type Reveal = (pin: string) => Promise<KeyRevealView>;
+/**
+ * The core's reveal: it checks the PIN itself and answers with the secret or a refusal. `auto`
+ * marks a check of the PIN as typed, without the submit key, which the core counts as such.
+ */
+export type Reveal = (pin: string, auto: boolean) => Promise<KeyRevealView>;
 
 export interface AskSecretOptions {
   readonly title: string;
@@ -30,7 +33,12 @@ export interface AskSecretOptions {
   /** Keeps a loading overlay up at least this long while the core answers. */
   readonly loadingMs?: number;
   readonly randomizeDigits: boolean;
+  /** Checks the PIN as it is typed, as the app's automatic unlock setting says. */
+  readonly autoPin: boolean;
 }
+
+/** The shortest PIN the app accepts; an automatic check waits for that many digits. */
+const minPinDigits = 4;
 
 /** Asks for the PIN until the core gives the secret; null when the user gives up. */
 export type AskSecret = (nav: NavigatorState, o: AskSecretOptions) => Promise<string | null>;
@@ -58,7 +66,7 @@ function RevealPinDialog(props: AskSecretOptions): ReactElement {
     try {
       let failure: Error | null = null;
       const answer = await showLoading({
-        whileFuture: props.reveal(pin),
+        whileFuture: props.reveal(pin, false),
         rootNavigator: nav,
         message: "Loading...",
         delayMs: props.loadingMs ?? 0,
@@ -88,6 +96,29 @@ function RevealPinDialog(props: AskSecretOptions): ReactElement {
       checking.current = false;
     }
   };
+  const latest = useRef(props);
+  latest.current = props;
+  useEffect(() => {
+    if (!props.autoPin) return;
+    return controller.subscribe(() => {
+      const pin = controller.text;
+      if (pin.length < minPinDigits || checking.current) return;
+      checking.current = true;
+      latest.current
+        .reveal(pin, true)
+        .then((answer) => {
+          if (!isMounted()) return;
+          if (answer.outcome === "revealed") nav.pop(answer.secret);
+          else if (answer.outcome === "lockedOut") {
+            setStatus(lockoutMessage(answer.remainingSeconds));
+          }
+        })
+        .catch((e: unknown) => warn(cleanErrorText(e)))
+        .finally(() => {
+          checking.current = false;
+        });
+    });
+  }, [props.autoPin, controller, isMounted, nav]);
   return (
     <BrelmDialogBase padding={24}>
       <div className="reveal-pin-dialog" style={{ display: "flex", flexDirection: "column" }}>
@@ -177,6 +208,8 @@ interface RevealRowProps {
   reveal: Reveal;
   /** Shuffles the dialog's keypad, as the app's PIN setting says. */
   randomizeDigits: boolean;
+  /** Checks the PIN as it is typed, as the app's automatic unlock setting says. */
+  autoPin: boolean;
   askSecret?: AskSecret;
 }
 
@@ -190,6 +223,7 @@ export function AddressPrivateKey(props: RevealRowProps): ReactElement {
       reveal: props.reveal,
       loadingMs: 800,
       randomizeDigits: props.randomizeDigits,
+      autoPin: props.autoPin,
     },
     shown: (key) => key,
   });
@@ -211,6 +245,7 @@ export function TxKeyWidget(props: RevealRowProps): ReactElement {
       reason: "Authenticate to show private view key",
       reveal: props.reveal,
       randomizeDigits: props.randomizeDigits,
+      autoPin: props.autoPin,
     },
     shown: (key) => (key === "" ? "Unavailable" : key),
   });
