@@ -210,6 +210,14 @@ describe("a restore into a fresh data directory", () => {
       .poll(() => wallet.getAttribute("data-status"), { timeout: 60_000 })
       .toBe("restoring");
     expect(await row("Nodes").getAttribute("data-status")).toBe("success");
+    // "Back" in the question leaves the restore running.
+    await progress.getByRole("button", { name: "Cancel restore process" }).click();
+    await topRoute(page)
+      .getByText("Cancelling will revert any changes that may have been applied")
+      .waitFor();
+    await topRoute(page).getByRole("button", { name: "Back", exact: true }).click();
+    await progress.waitFor();
+    expect(await wallet.getAttribute("data-status")).toBe("restoring");
     await progress.getByRole("button", { name: "Cancel restore process" }).click();
     await topRoute(page).getByRole("button", { name: "Yes, cancel" }).click();
     await page.getByText("Cancelling restore. Please wait.").waitFor();
