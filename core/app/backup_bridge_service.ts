@@ -21,7 +21,7 @@ import {
   RestoreInProgressException,
   type RestoreOutcome,
 } from "../services/backup/backup_restore_job.ts";
-import { BWB, getErrorMessageFromBWBException } from "../services/backup/bwb.ts";
+import { BWB, backupExtension, getErrorMessageFromBWBException } from "../services/backup/bwb.ts";
 import { TradeStores } from "../services/backup/trade_stores.ts";
 import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
 import { ChangeNotifier } from "../utilities/change_notifier.ts";
@@ -116,6 +116,10 @@ export function backupBridge(providers: GlobalProviders): BackupBridge {
     if (source.kind === "text") return source.text;
     const real = await resolveInsideRoots(source.path, await roots());
     if (real === null) throw new BWException("Backup file does not exist");
+    // The app's own stores lie in the same folder; only backup files are opened by path.
+    if (!real.endsWith(backupExtension) || !statSync(real).isFile()) {
+      throw new BWException("Not a backup file");
+    }
     return readFile(real, "utf8").catch((error: unknown) => {
       Logging.instance.e("A backup file could not be read", { error });
       return null;
