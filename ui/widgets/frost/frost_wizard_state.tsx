@@ -47,25 +47,26 @@ export function frostStepRoute(settings: RouteSettings): PageRoute {
  * The wizard frame as the "/frostStepScaffold" route shows it: the running wizard's steps and
  * current step, read from the wizard state; leaving clears the wizard.
  */
-export function FrostStepScaffoldScreen(_props: ScreenProps): ReactElement {
+export function FrostStepScaffoldScreen(props: ScreenProps): ReactElement {
   // Taken once: the frame keeps its wizard while it closes, after the state has been cleared.
   const current = useAtomValue(pFrostScaffoldArgs);
   const [wizard] = useState(current);
   const step = useAtomValue(pFrostCreateCurrentStep);
   const setWizard = useSetAtom(pFrostScaffoldArgs);
-  if (wizard === null) {
-    return (
-      <p className="frost-step-missing" style={{ padding: 16 }}>
-        No multisig wizard is running
-      </p>
-    );
-  }
   return (
-    <FrostStepScaffold
-      args={wizard}
-      currentStep={step}
-      generateRoute={frostStepRoute}
-      onLeft={() => setWizard(null)}
-    />
+    <div className="page" data-screen={props.screen} data-route-name={props.routeName}>
+      {wizard === null ? (
+        <p className="frost-step-missing" style={{ padding: 16 }}>
+          No multisig wizard is running
+        </p>
+      ) : (
+        <FrostStepScaffold
+          args={wizard}
+          currentStep={step}
+          generateRoute={frostStepRoute}
+          onLeft={() => setWizard(null)}
+        />
+      )}
+    </div>
   );
 }
