@@ -401,7 +401,7 @@ export function walletViewBridge(providers: GlobalProviders): WalletViewBridge {
 
     let addressLabel: string | null = null;
     let singleAddress: string | null = null;
-    let groups: { addresses: readonly string[]; amountText: string }[] = [];
+    let groups: { position: number; addresses: readonly string[]; amountText: string }[] = [];
     let feeAmount: Amount | null;
     if (r instanceof Transaction) {
       feeAmount = new Amount(BigInt(r.fee), coin.fractionDigits);
@@ -413,15 +413,19 @@ export function walletViewBridge(providers: GlobalProviders): WalletViewBridge {
     } else {
       feeAmount = r.getFee(coin.fractionDigits);
       const outputs = r.outputs;
-      const picked =
+      const numbered = <T>(list: readonly T[]) =>
+        list.map((item, position) => ({ item, position }));
+      const picked = (
         entry.subType === TransactionSubType.cashFusion
-          ? outputs.filter((o) => o.walletOwns)
+          ? numbered(outputs).filter((o) => o.item.walletOwns)
           : type === TransactionType.outgoing
-            ? outputs.filter((o) => !o.walletOwns)
+            ? numbered(outputs).filter((o) => !o.item.walletOwns)
             : type === TransactionType.unknown
-              ? r.inputs.filter((i) => i.walletOwns)
-              : outputs.filter((o) => o.walletOwns);
+              ? numbered(r.inputs).filter((i) => i.item.walletOwns)
+              : numbered(outputs).filter((o) => o.item.walletOwns)
+      ).map(({ item, position }) => ({ ...item, position }));
       groups = picked.map((p) => ({
+        position: p.position,
         addresses: p.addresses,
         amountText: fmt.format(new Amount(BigInt(p.valueStringSats), coin.fractionDigits)),
       }));

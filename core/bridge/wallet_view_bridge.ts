@@ -130,6 +130,8 @@ export interface HistoryView {
 }
 
 export interface OutputGroupView {
+  /** Its place among the transaction's outputs (or inputs), unique within the record. */
+  readonly position: number;
   readonly addresses: readonly string[];
   readonly amountText: string;
 }

@@ -17,6 +17,8 @@ export interface RegtestCoreOptions {
   /** The wallet's phrase; the published all-"abandon" phrase by default. */
   readonly phrase?: string;
   readonly walletName?: string;
+  /** The app's PIN, which unlocks it and confirms sends; "2580" by default, null for none. */
+  readonly pin?: string | null;
   /** Box entries written before the core starts (e.g. `{ prefs: { ... } }`). */
   readonly boxes?: Record<string, Record<string, unknown>>;
   /** More environment for the core (BRELM_LAYOUT is "mobile" unless given). */
@@ -34,6 +36,7 @@ export interface RegtestCore {
   /** The one wallet stored before the core started. */
   readonly walletId: string;
   readonly walletName: string;
+  readonly pin: string | null;
   /** The regtest coin definition the core runs with. */
   readonly coin: ReturnType<typeof litecoinRegtestCoin>;
   /** The ordinals indexer the core's Litecoin wallets ask (give it inscriptions to test them). */
@@ -42,6 +45,8 @@ export interface RegtestCore {
   electrumX(): ElectrumXFixture | null;
   /** The wallet's address of a scheme, chain (0 receiving, 1 change) and index. */
   addressAt(type: DerivePathType, chain: number, index: number): string;
+  /** The private key of that address, for transactions built outside the app. */
+  privateKeyAt(type: DerivePathType, chain: number, index: number): Uint8Array;
   /** Stops the ElectrumX server: the core's connections are cut and new ones refused. */
   stopElectrumX(): Promise<void>;
   /** Starts it again on the same port. */
@@ -90,6 +95,7 @@ export async function startRegtestCore(options: RegtestCoreOptions = {}): Promis
   const phrase = options.phrase ?? referencePhrase;
   const walletId = "regtest-wallet";
   const walletName = options.walletName ?? "Regtest wallet";
+  const pin = options.pin === undefined ? "2580" : options.pin;
   const chain = await RegtestChain.start();
   let fixture: ElectrumXFixture | null = null;
   let indexer: OrdinalsIndexerFixture | null = null;
@@ -110,6 +116,7 @@ export async function startRegtestCore(options: RegtestCoreOptions = {}): Promis
       ...env,
       BRELM_WALLET_DATA_DIR: dataDir,
       BRELM_TEST_PHRASE: phrase,
+      ...(pin === null ? {} : { BRELM_TEST_PIN: pin }),
     });
     const seeded = await waitForExit(seeding);
     if (seeded.code !== 0) throw new Error(`Seeding the regtest wallet failed: ${seeded.stderr}`);
@@ -124,12 +131,18 @@ export async function startRegtestCore(options: RegtestCoreOptions = {}): Promis
       dataDir,
       walletId,
       walletName,
+      pin,
       coin,
       ordinalsIndexer,
       electrumX: () => fixture,
       addressAt(type, branch, index) {
         const key = root.derivePath(coin.constructDerivePath(type, branch, index));
         return coin.getAddressForPublicKey(new Uint8Array(key.publicKey), type).address.toString();
+      },
+      privateKeyAt(type, branch, index) {
+        const key = root.derivePath(coin.constructDerivePath(type, branch, index));
+        if (key.privateKey === undefined) throw new Error("The test wallet's key has no secret");
+        return new Uint8Array(key.privateKey);
       },
       async stopElectrumX() {
         const f = fixture;

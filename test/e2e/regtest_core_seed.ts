@@ -16,12 +16,14 @@ import { Wallet } from "../../core/wallets/wallet/wallet.ts";
 /**
  * Stores a verified wallet of the phrase in the data directory, with its secrets in the mobile
  * layout's secure storage, as a finished restore would have left it; the core finds it at load.
+ * With a PIN the app also has the PIN that unlocks it and confirms its sends.
  */
 export async function seedWallet(
   coin: CryptoCurrency,
   walletId: string,
   name: string,
   phrase: string,
+  pin: string | null,
 ): Promise<void> {
   await import("tiny-secp256k1");
   registerBoxAdapters(BoxStore.instance);
@@ -51,5 +53,6 @@ export async function seedWallet(
   const stored = mainDB.collection(walletInfoSchema).getByIndex("walletId", [walletId]);
   if (stored === null) throw new Error(`The seeded wallet ${walletId} was not stored`);
   await WalletInfoUpdates.setMnemonicVerified(stored, mainDB);
+  if (pin !== null) await (await providers.authenticationServiceProvider()).createPin(pin);
   await DB.instance.flush();
 }

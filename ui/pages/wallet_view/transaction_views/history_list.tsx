@@ -322,7 +322,7 @@ export function HistoryList(props: {
   if (watched.state === "error") {
     return <p style={{ color: color("accentColorRed") }}>{watched.message}</p>;
   }
-  if (props.placeholder && view !== null && view.empty) return <NoTransActionsFound />;
+  if (props.placeholder && view?.empty) return <NoTransActionsFound />;
 
   return (
     <div

@@ -1,0 +1,242 @@
+import { secp256k1 } from "@noble/curves/secp256k1.js";
+import { p2wpkh, Transaction } from "@scure/btc-signer";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
+import { litecoinRegtestNetwork } from "../helpers/litecoin_regtest.ts";
+import { RegtestChain, satsOf } from "../helpers/regtest_chain.ts";
+import { launchBrowser, phoneViewport } from "./browser.ts";
+import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
+
+// A history spread over three months on the regtest chain (the node's clock set with
+// setmocktime), read, searched, filtered and bumped through the screens in headless Chromium.
+
+let chain: RegtestCore;
+let browser: BrowserContext & { closeAll(): Promise<void> };
+let page: Page;
+const received: { txid: string; sats: bigint; time: Date }[] = [];
+let outgoing: { txid: string; to: string };
+
+interface BrelmHandle {
+  navigator: { pushNamed(n: string, a?: unknown): Promise<unknown> };
+}
+
+const seconds = (d: Date) => Math.floor(d.getTime() / 1000);
+const top = () => page.locator(".navigator[data-navigator=root] > .route").last();
+const rows = () => top().locator(".transaction-card-v2");
+const statuses = () => top().getByTestId("tx-status").allTextContents();
+// Read in one go in the page: the virtual list may replace its rows between two reads.
+const shownTxids = () =>
+  rows().evaluateAll((els) =>
+    els.map((e) => (e as unknown as { dataset: Record<string, string> }).dataset.txid),
+  );
+
+/**
+ * The wallet's first receiving output spent as the wallet itself would: half to the holder,
+ * the rest less the fee back to the wallet's first change address, signalling replace-by-fee.
+ */
+async function sendFromWallet(): Promise<{ txid: string; to: string }> {
+  const first = received[0]!;
+  const raw = await chain.chain.rpc<{ vout: { n: number; value: unknown }[] }>(
+    "getrawtransaction",
+    [first.txid, true],
+  );
+  const vout = raw.vout.find((o) => satsOf(o.value) === first.sats)!.n;
+  const key = chain.privateKeyAt(DerivePathType.bip84, 0, 0);
+  const pay = p2wpkh(secp256k1.getPublicKey(key, true), litecoinRegtestNetwork);
+  const to = await chain.chain.newAddress();
+  const tx = new Transaction();
+  tx.addInput({
+    txid: first.txid,
+    index: vout,
+    witnessUtxo: { script: pay.script, amount: first.sats },
+    sequence: 0xfffffffd,
+  });
+  const half = first.sats / 2n;
+  tx.addOutputAddress(to, half, litecoinRegtestNetwork);
+  // About 141 virtual bytes at 2 per byte.
+  tx.addOutputAddress(
+    chain.addressAt(DerivePathType.bip84, 1, 0),
+    first.sats - half - 282n,
+    litecoinRegtestNetwork,
+  );
+  tx.sign(key);
+  tx.finalize();
+  const txid = await chain.chain.rpc<string>("sendrawtransaction", [tx.hex]);
+  return { txid, to };
+}
+
+async function refreshUntil<T>(read: () => Promise<T>, done: (v: T) => boolean): Promise<T> {
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    const value = await read();
+    if (done(value)) return value;
+    if (Date.now() > deadline) throw new Error(`gave up waiting; last value ${String(value)}`);
+    await page.locator("[data-screen=WalletView] [data-key=walletRefreshButton]").click();
+    await page.waitForTimeout(500);
+  }
+}
+
+async function pickDate(boxKey: string, day: Date): Promise<void> {
+  await top().locator(`[data-key=${boxKey}]`).click();
+  const picker = page.locator(".bw-date-picker").last();
+  await picker.getByRole("combobox").nth(0).selectOption(String(day.getMonth()));
+  await picker.getByRole("combobox").nth(1).selectOption(String(day.getFullYear()));
+  await picker
+    .locator("button:not([disabled])", { hasText: new RegExp(`^${day.getDate()}$`) })
+    .first()
+    .click();
+  await picker.getByRole("button", { name: "Ok" }).click();
+  await picker.waitFor({ state: "detached" });
+}
+
+async function search(text: string): Promise<void> {
+  await top().getByLabel("Search...").fill(text);
+}
+
+beforeAll(async () => {
+  chain = await startRegtestCore();
+  const address = chain.addressAt(DerivePathType.bip84, 0, 0);
+  // One payment in each of three months; February's at the very start of its day.
+  const times = [
+    new Date(2027, 0, 15, 12),
+    new Date(2027, 1, 15, 0, 0, 0),
+    new Date(2027, 2, 15, 12),
+  ];
+  for (const [i, time] of times.entries()) {
+    await chain.chain.rpc("setmocktime", [seconds(time)]);
+    const sats = BigInt(i + 1) * 100_000_000n + 12_345n;
+    const txid = await chain.chain.fund(address, sats);
+    await chain.mine(1);
+    received.push({ txid, sats, time });
+  }
+  await chain.chain.rpc("setmocktime", [seconds(new Date(2027, 2, 20, 9))]);
+
+  browser = await launchBrowser();
+  page = await browser.newPage();
+  await page.setViewportSize(phoneViewport);
+  // The screens' "now" after the history, so that the filter's default end keeps it.
+  await page.clock.install({ time: new Date(2027, 3, 1, 12) });
+  await page.goto(chain.core.url);
+  await page.locator("[data-screen]:not([data-screen=LoadingView])").first().waitFor();
+  await page.evaluate((walletId) => {
+    const brelm = (globalThis as unknown as { brelm: BrelmHandle }).brelm;
+    void brelm.navigator.pushNamed("/wallet", walletId);
+  }, chain.walletId);
+  await page.locator("[data-screen=WalletView] .wallet-summary").waitFor();
+  await refreshUntil(statuses, (s) => s.length === 3 && s.every((t) => t === "Received"));
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.closeAll();
+  await chain?.stop();
+});
+
+describe("the details of a received transaction", () => {
+  it("show the fee the node reports, and keep a note written in the editor", async () => {
+    const feb = received[1]!;
+    await page.locator(`[data-screen=WalletView] [data-txid="${feb.txid}"]`).click();
+    await top()
+      .locator("[data-screen=TransactionV2DetailsView]")
+      .waitFor()
+      .catch(() => undefined);
+    const details = top();
+    await expect
+      .poll(() => details.getByTestId("details-status").textContent())
+      .toContain("Received");
+    const sent = await chain.chain.rpc<{ fee: unknown }>(
+      "gettransaction",
+      [feb.txid],
+      RegtestChain.wallet,
+    );
+    const fee = -satsOf(sent.fee);
+    const text = `${fee / 100_000_000n}.${(fee % 100_000_000n).toString().padStart(8, "0")}`;
+    expect(await details.getByTestId("details-fee").textContent()).toContain(text);
+    expect(await details.getByTestId("details-txid").textContent()).toContain(feb.txid);
+
+    await details.getByRole("button", { name: "Edit" }).click();
+    await top().getByLabel("Note").fill("Rent for February");
+    await top().getByRole("button", { name: "Save" }).click();
+    await expect
+      .poll(() => top().getByTestId("details-note").textContent())
+      .toContain("Rent for February");
+    await top().getByRole("button", { name: "Back Button. Takes Back To Previous Page." }).click();
+  });
+});
+
+describe("the whole history", () => {
+  beforeAll(async () => {
+    outgoing = await sendFromWallet();
+    await refreshUntil(statuses, (s) => s.some((t) => t.startsWith("Sending")));
+    await page.locator("[data-screen=WalletView]").getByRole("button", { name: "See all" }).click();
+    await page.locator("[data-screen=AllTransactionsV2View] .history-list").waitFor();
+  });
+
+  it("groups by month, newest first", async () => {
+    const labels = await top().locator(".month-label").allTextContents();
+    // The unconfirmed send is dated by the app's own clock, in a month of its own.
+    expect(labels.filter((l) => l.endsWith("2027"))).toEqual([
+      "March 2027",
+      "February 2027",
+      "January 2027",
+    ]);
+    expect(new Set(labels).size).toBe(labels.length);
+  });
+
+  const cases: [string, () => string, () => string[]][] = [
+    ["a note", () => "rent for", () => [received[1]!.txid]],
+    ["an address", () => outgoing.to.slice(-12), () => [outgoing.txid]],
+    ["a txid", () => received[0]!.txid.slice(0, 16).toUpperCase(), () => [received[0]!.txid]],
+  ];
+  it.each(cases)("finds %s", async (_what, text, expected) => {
+    await search(text());
+    await expect.poll(shownTxids).toEqual(expected());
+    await search("");
+  });
+
+  it("keeps received only, and an inclusive date range exactly", async () => {
+    await top().locator("[data-key=transactionSearchFilterViewButton]").click();
+    await top().locator("[data-key=transactionSearchViewReceivedCheckboxKey]").check();
+    await top().getByRole("button", { name: "Save" }).click();
+    await expect.poll(() => rows().count()).toBe(3);
+
+    await top().locator("[data-key=transactionSearchFilterViewButton]").click();
+    expect(
+      await top().locator("[data-key=transactionSearchViewReceivedCheckboxKey]").isChecked(),
+    ).toBe(true);
+    const feb = received[1]!.time;
+    await pickDate("transactionSearchViewFromDatePickerKey", feb);
+    await pickDate("transactionSearchViewToDatePickerKey", feb);
+    await top().getByRole("button", { name: "Save" }).click();
+    await expect.poll(shownTxids).toEqual([received[1]!.txid]);
+  });
+});
+
+describe("a fee bump", () => {
+  it("replaces the send in the node's mempool at the chosen rate", async () => {
+    await top().getByRole("button", { name: "Back Button. Takes Back To Previous Page." }).click();
+    await page.locator(`[data-screen=WalletView] [data-txid="${outgoing.txid}"]`).click();
+    await top().getByRole("button", { name: "Boost transaction" }).click();
+    const slider = top().locator(".fee-slider input[type=range]");
+    await slider.fill("1");
+    const rate = Number(await top().getByTestId("fee-slider-rate").textContent());
+    expect(rate).toBeGreaterThan(2);
+    await top().getByRole("button", { name: "Preview send" }).click();
+    await top().getByRole("button", { name: "Send", exact: true }).click();
+    const keypad = top().locator(".custom-pin-put");
+    for (const d of chain.pin!) await keypad.locator(".number-key", { hasText: d }).first().click();
+    await keypad.getByRole("button", { name: "Submit" }).click();
+
+    await expect
+      .poll(() => chain.chain.rpc<string[]>("getrawmempool"), { timeout: 30_000 })
+      .not.toContain(outgoing.txid);
+    const [replacement] = await chain.chain.rpc<string[]>("getrawmempool");
+    const entry = await chain.chain.rpc<{ vsize: number; fees: { base: unknown } }>(
+      "getmempoolentry",
+      [replacement],
+    );
+    const paid = Number(satsOf(entry.fees.base)) / entry.vsize;
+    expect(paid).toBeGreaterThanOrEqual(rate);
+    expect(paid).toBeLessThan(rate + 1);
+  });
+});

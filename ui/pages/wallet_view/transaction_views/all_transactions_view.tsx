@@ -1,0 +1,157 @@
+import { useAtomValue } from "jotai";
+import { type ReactElement, useState } from "react";
+import { AppConfig } from "../../../../core/app_config.ts";
+import { useNavigator } from "../../../app/navigator.tsx";
+import { color, useTextStyle } from "../../../themes/theme_provider.tsx";
+import { MasterScaffold } from "../../../ui_kit/background.tsx";
+import {
+  AppBarBackButton,
+  AppBarIconButton,
+} from "../../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
+import { AssetIcon } from "../../../widgets/icons/asset_icon.tsx";
+import type { ScreenProps } from "../../screen_props.ts";
+import { LineIcon } from "../wallet_view_icons.tsx";
+import { openedWallets, transactionFilterProvider } from "../wallet_view_state.ts";
+import { ClearableField } from "./clearable_field.tsx";
+import { HistoryList } from "./history_list.tsx";
+
+/**
+ * The whole history of a wallet by month, newest first, narrowed by the saved filter and a
+ * search text. Both are applied in the core over the whole history; the list draws the rows
+ * near the visible ones only.
+ */
+function AllTransactions(props: ScreenProps & { version: 1 | 2 }): ReactElement {
+  const nav = useNavigator();
+  const walletId = String(props.values.walletId);
+  const wallet = useAtomValue(openedWallets).get(walletId);
+  const filter = useAtomValue(transactionFilterProvider);
+  const [search, setSearch] = useState("");
+  const title = useTextStyle("navBarTitle", { margin: 0, flex: 1 });
+  console.debug(
+    `BUILD: ${props.version === 2 ? "_AllTransactionsV2ViewState" : "_TransactionDetailsViewState"}`,
+  );
+  const coin = wallet === undefined ? null : AppConfig.getCryptoCurrencyFor(wallet.coinId);
+  const back = async () => {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && active !== document.body) {
+      active.blur();
+      await new Promise((r) => setTimeout(r, 75));
+    }
+    nav.pop();
+  };
+  return (
+    <div
+      className="page all-transactions-view"
+      data-screen={props.screen}
+      data-route-name={props.routeName}
+      style={{ height: "100%" }}
+    >
+      <MasterScaffold
+        backgroundColor={color("background")}
+        appBar={
+          <header className="app-bar" style={{ display: "flex", alignItems: "center" }}>
+            <AppBarBackButton onPressed={() => void back()} />
+            <h1 style={title}>Transactions</h1>
+            <AppBarIconButton
+              testKey="transactionSearchFilterViewButton"
+              semanticsLabel="Button"
+              icon={<LineIcon name="filter" size={20} color={color("topNavIconPrimary")} />}
+              onPressed={() => {
+                if (coin !== null) void nav.pushNamed("/transactionSearchFilter", coin);
+              }}
+            />
+          </header>
+        }
+        body={
+          <div
+            style={{
+              display: "flex",
+              flexDirection: "column",
+              height: "100%",
+              padding: "12px 12px 0",
+              boxSizing: "border-box",
+            }}
+          >
+            <ClearableField
+              label="Search..."
+              value={search}
+              onChange={setSearch}
+              testKey="transactionSearchField"
+              prefix={
+                <span style={{ paddingLeft: 12 }}>
+                  <AssetIcon asset="assets/svg/magnifying-glass.svg" width={16} />
+                </span>
+              }
+            />
+            <div style={{ height: 8 }} />
+            <div style={{ flex: 1, minHeight: 0 }}>
+              {wallet !== undefined && coin !== null && (
+                <HistoryList
+                  walletId={walletId}
+                  coin={coin}
+                  version={props.version}
+                  layout="months"
+                  filter={filter}
+                  search={search}
+                  placeholder={false}
+                />
+              )}
+            </div>
+          </div>
+        }
+      />
+    </div>
+  );
+}
+
+export function AllTransactionsV2View(props: ScreenProps): ReactElement {
+  return <AllTransactions {...props} version={2} />;
+}
+
+export function AllTransactionsView(props: ScreenProps): ReactElement {
+  return <AllTransactions {...props} version={1} />;
+}
+
+/** The fusion transactions of one group, each a row of its own. */
+export function FusionGroupDetailsView(props: ScreenProps): ReactElement {
+  const walletId = String(props.values.walletId);
+  const list = (props.values.transactions as readonly { value: { txid: string } }[]) ?? [];
+  const wallet = useAtomValue(openedWallets).get(walletId);
+  const title = useTextStyle("navBarTitle", { margin: 0 });
+  console.debug("BUILD: _FusionGroupDetailsViewState");
+  const c = wallet === undefined ? null : AppConfig.getCryptoCurrencyFor(wallet.coinId);
+  return (
+    <div
+      className="page fusion-group-details-view"
+      data-screen={props.screen}
+      data-route-name={props.routeName}
+      style={{ height: "100%" }}
+    >
+      <MasterScaffold
+        backgroundColor={color("background")}
+        appBar={
+          <header className="app-bar" style={{ display: "flex", alignItems: "center" }}>
+            <AppBarBackButton />
+            <h1 style={title}>Fusion transactions</h1>
+          </header>
+        }
+        body={
+          <div style={{ height: "100%", padding: 16, boxSizing: "border-box" }}>
+            {c !== null && (
+              <HistoryList
+                walletId={walletId}
+                coin={c}
+                version={2}
+                layout="plain"
+                filter={null}
+                search=""
+                txids={list.map((t) => t.value.txid)}
+                placeholder={false}
+              />
+            )}
+          </div>
+        }
+      />
+    </div>
+  );
+}

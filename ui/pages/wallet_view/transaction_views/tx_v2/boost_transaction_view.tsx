@@ -1,0 +1,231 @@
+import { useAtomValue } from "jotai";
+import { type ReactElement, useEffect, useRef, useState } from "react";
+import { AppConfig } from "../../../../../core/app_config.ts";
+import type {
+  BoostView,
+  PreparedBoostView,
+} from "../../../../../core/bridge/wallet_view_bridge.ts";
+import { type NavigatorState, useNavigator } from "../../../../app/navigator.tsx";
+import { bridge, uiLog } from "../../../../providers/bridge_client.ts";
+import { color, useTextStyle } from "../../../../themes/theme_provider.tsx";
+import { Background } from "../../../../ui_kit/background.tsx";
+import { AppBarBackButton } from "../../../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
+import { PrimaryButton } from "../../../../ui_kit/custom_buttons/primary_button.tsx";
+import { SecondaryButton } from "../../../../ui_kit/custom_buttons/secondary_button.tsx";
+import { DetailItem } from "../../../../ui_kit/detail_item.tsx";
+import { BrelmDialog, BrelmOkDialog } from "../../../../ui_kit/dialogs/brelm_dialog.tsx";
+import { showDialog } from "../../../../ui_kit/dialogs/show_dialog.tsx";
+import { LoadingIndicator } from "../../../../ui_kit/loading_indicator.tsx";
+import { RotatingArrows } from "../../../../ui_kit/rotating_arrows.tsx";
+import { showLoading } from "../../../../utilities/show_loading.tsx";
+import { FeeSlider } from "../../../../widgets/fee_forms/fee_slider.tsx";
+import { showFloatingFlushBar } from "../../../../widgets/floating_flush_bar.tsx";
+import { showPinpadDialog } from "../../../lock/pinpad_dialog.tsx";
+import type { ScreenProps } from "../../../screen_props.ts";
+import { openedWallets } from "../../wallet_view_state.ts";
+import { txRefOf } from "../transaction_details_view.tsx";
+
+/** The dialog shown while a pending transaction is being cancelled; only code closes it. */
+export function CancellingTransactionProgressDialog(): ReactElement {
+  return (
+    <BrelmDialog
+      title="Cancelling transaction"
+      message="This may take a while. Please do not exit this screen."
+      icon={<RotatingArrows width={24} height={24} spinByDefault />}
+    />
+  );
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * What the replacement will do, and the send behind the PIN. The replacement is built and
+ * signed in the core and only its handle is here; it is broadcast at most once.
+ */
+async function confirmReplacement(nav: NavigatorState, prepared: PreparedBoostView): Promise<void> {
+  const go = await showDialog<boolean>(
+    nav,
+    () => (
+      <BrelmDialog
+        title="Confirm transaction"
+        message={[
+          ...prepared.recipients.map((r) => `${r.amountText} to ${r.address}`),
+          `Fee ${prepared.feeText} (${prepared.rate} sats/vByte)`,
+        ].join("\n")}
+        leftButton={<SecondaryButton label="Cancel" onPressed={() => nav.pop(false)} />}
+        rightButton={<PrimaryButton label="Send" onPressed={() => nav.pop(true)} />}
+      />
+    ),
+    { barrierDismissible: false },
+  );
+  if (go !== true) {
+    await bridge.walletView.discardBoost.mutate({ handle: prepared.handle });
+    return;
+  }
+  const token = await showPinpadDialog(nav, "confirmSend");
+  if (token === null) return;
+  let failure: string | null = null;
+  const sent = await showLoading({
+    whileFuture: bridge.walletView.confirmBoost.mutate({
+      handle: prepared.handle,
+      unlockToken: token,
+    }),
+    rootNavigator: nav,
+    message: "Sending transaction",
+    delayMs: 2500,
+    onException: (e) => {
+      failure = errorText(e);
+    },
+  });
+  if (sent === null) {
+    await showDialog(nav, () => (
+      <BrelmOkDialog
+        title="Broadcast transaction failed"
+        message={failure ?? "Unknown error found"}
+      />
+    ));
+    return;
+  }
+  void showFloatingFlushBar({ type: "success", message: "Transaction sent" });
+  nav.popUntil((name) => name === "/wallet");
+}
+
+/** Replaces an unconfirmed send of the wallet by one that pays a higher fee rate. */
+export function BoostTransactionView(props: ScreenProps): ReactElement {
+  const nav = useNavigator();
+  const { walletId, txid } = txRefOf(props.values);
+  const ref = { walletId, txid };
+  const [info, setInfo] = useState<BoostView | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [newRate, setNewRate] = useState<number | null>(null);
+  const lock = useRef(false);
+  const mounted = useRef(true);
+  const title = useTextStyle("navBarTitle", { margin: 0 });
+  const caption = useTextStyle("smallMed12");
+  console.debug("BUILD: _BoostTransactionViewState");
+  useEffect(() => {
+    mounted.current = true;
+    bridge.walletView.boost
+      .query({ walletId, txid })
+      .then((b) => {
+        if (!mounted.current) return;
+        setInfo(b);
+        if (b.rate !== null) setNewRate(b.minRate);
+      })
+      .catch((e: unknown) => {
+        if (mounted.current) setError(errorText(e));
+      });
+    return () => {
+      mounted.current = false;
+    };
+  }, [walletId, txid]);
+
+  const preview = async () => {
+    if (lock.current || info === null || info.rate === null || newRate === null) return;
+    lock.current = true;
+    try {
+      if (newRate <= info.rate) {
+        await showDialog(nav, () => (
+          <BrelmOkDialog
+            title="Error"
+            message="New fee rate must be greater than the current rate."
+          />
+        ));
+        return;
+      }
+      let failure: string | null = null;
+      const prepared = await showLoading({
+        whileFuture: bridge.walletView.prepareBoost.mutate({ ...ref, rate: newRate }),
+        rootNavigator: nav,
+        message: "Preparing RBF Transaction...",
+        isMounted: () => mounted.current,
+        onException: (e) => {
+          failure = errorText(e);
+        },
+      });
+      if (!mounted.current) return;
+      if (prepared === null) {
+        await showDialog(nav, () => (
+          <BrelmOkDialog title="RBF send error" message={failure ?? "Unknown error found"} />
+        ));
+        return;
+      }
+      await confirmReplacement(nav, prepared);
+    } finally {
+      lock.current = false;
+    }
+  };
+
+  const opened = useAtomValue(openedWallets).get(ref.walletId);
+  const coin = opened === undefined ? null : AppConfig.getCryptoCurrencyFor(opened.coinId);
+  return (
+    <div
+      className="page boost-transaction-view"
+      data-screen={props.screen}
+      data-route-name={props.routeName}
+      style={{ height: "100%" }}
+    >
+      <Background>
+        <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+          <header className="app-bar" style={{ display: "flex", alignItems: "center" }}>
+            <AppBarBackButton />
+            <h1 style={title}>Boost transaction</h1>
+          </header>
+          <div
+            style={{
+              flex: 1,
+              overflowY: "auto",
+              padding: 16,
+              display: "flex",
+              flexDirection: "column",
+              gap: 12,
+            }}
+          >
+            {error !== null && <p style={{ color: color("accentColorRed") }}>{error}</p>}
+            {info === null && error === null && <LoadingIndicator width={50} height={50} />}
+            {info !== null && (
+              <>
+                <DetailItem title="Send amount" detail={info.amountText} horizontal />
+                <DetailItem title="Current fee" detail={info.feeText} horizontal />
+                <DetailItem
+                  title="Current rate"
+                  detail={info.rate === null ? "Unknown" : `${info.rate} sats/vByte`}
+                  horizontal
+                />
+                {info.unavailable !== null || coin === null ? (
+                  <p data-testid="boost-unavailable" style={caption}>
+                    {info.unavailable ?? "The wallet is not open"}
+                  </p>
+                ) : (
+                  <>
+                    <span style={caption}>Select a higher rate</span>
+                    <FeeSlider
+                      coin={coin}
+                      min={info.minRate}
+                      max={info.maxRate}
+                      pow={1}
+                      showWU={false}
+                      onSatVByteChanged={(r) => setNewRate(Math.max(r, info.minRate))}
+                    />
+                  </>
+                )}
+                <div style={{ flex: 1 }} />
+                <PrimaryButton
+                  label="Preview send"
+                  enabled={info.unavailable === null}
+                  onPressed={() => {
+                    preview().catch((e: unknown) =>
+                      uiLog("warning", "Preparing a fee bump failed", e),
+                    );
+                  }}
+                />
+              </>
+            )}
+          </div>
+        </div>
+      </Background>
+    </div>
+  );
+}
