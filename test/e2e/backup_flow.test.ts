@@ -35,8 +35,9 @@ const quietNode = {
   port: 0,
   server: null as net.Server | null,
   held: new Set<net.Socket>(),
+  /** Listens, on a new port the first time and on the same one after a `close`. */
   async open(): Promise<void> {
-    this.port = await freePort();
+    if (this.port === 0) this.port = await freePort();
     this.server = net.createServer((socket) => {
       this.held.add(socket);
       socket.on("close", () => this.held.delete(socket));
@@ -181,14 +182,30 @@ describe("a restore into a fresh data directory", () => {
       .poll(() => textForm.getByLabel("Enter password", { exact: true }).inputValue())
       .toBe("");
     expect(await textForm.getByRole("button", { name: "Restore" }).isDisabled()).toBe(true);
+
+    const progress = top(page, "BrelmRestoreProgressView");
+    const row = (title: string) => progress.locator(`.restoring-item-card[data-title="${title}"]`);
+    const wallet = row("Savings (BTC)");
+
+    // A cancelled restore of the handed-in backup returns to its form.
+    await textForm.getByLabel("Enter password", { exact: true }).fill(backupPassphrase);
+    await textForm.getByRole("button", { name: "Restore" }).click();
+    await progress.waitFor({ timeout: 60_000 });
+    await expect
+      .poll(() => wallet.getAttribute("data-status"), { timeout: 60_000 })
+      .toBe("restoring");
+    await progress.getByRole("button", { name: "Cancel restore process" }).click();
+    await topRoute(page).getByRole("button", { name: "Yes, cancel" }).click();
+    await page.getByText("Cancelling restore. Please wait.").waitFor();
+    // The node gives up the waiting recovery; the revert follows.
+    quietNode.close();
+    await textForm.waitFor({ timeout: 60_000 });
+    await quietNode.open();
     await topRoute(page)
       .getByRole("button", { name: /^Back Button/ })
       .click();
     await top(page, "HomeView").waitFor();
 
-    const progress = top(page, "BrelmRestoreProgressView");
-    const row = (title: string) => progress.locator(`.restoring-item-card[data-title="${title}"]`);
-    const wallet = row("Savings (BTC)");
     const restoreFile = async () => {
       await top(page, "BrelmBackupView").getByText("Restore backup").click();
       const form = top(page, "RestoreFromFileView");
