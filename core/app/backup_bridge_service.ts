@@ -222,7 +222,9 @@ export function backupBridge(providers: GlobalProviders): BackupBridge {
       passphraseChecks(passphrase, repeat);
       const service = await providers.autoBackupServiceProvider();
       try {
-        return { ok: true, path: await service.setUp({ passphrase, location: dir }) };
+        const path = await service.setUp({ passphrase, location: dir });
+        service.onSettingsChanged();
+        return { ok: true, path };
       } catch (error) {
         const trace = error instanceof Error ? (error.stack ?? "") : "";
         Logging.instance.e(`${getErrorMessageFromBWBException(error)}\n${trace}`, {
@@ -244,6 +246,9 @@ export function backupBridge(providers: GlobalProviders): BackupBridge {
       if (Prefs.instance.backupFrequencyType !== value) {
         Prefs.instance.backupFrequencyType = value;
         await DB.instance.flush();
+        if (Prefs.instance.isAutoBackupEnabled) {
+          (await providers.autoBackupServiceProvider()).onSettingsChanged();
+        }
       }
     },
 

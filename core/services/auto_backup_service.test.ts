@@ -118,6 +118,29 @@ describe("automatic backups", () => {
     service.dispose();
   });
 
+  it("start their 600-second timer once set up with that frequency, not only at the next start", async () => {
+    const { env, dir, clock, service } = await setUpService(new Date(2025, 4, 1, 8, 0, 0));
+    env.prefs.backupFrequencyType = BackupFrequencyType.everyAppStart;
+    await service.setUp({ passphrase: "p", location: dir });
+    service.onSettingsChanged();
+    clock.advance(600_000);
+    await idle(service);
+    expect(autoFiles(dir)).toHaveLength(1);
+
+    env.prefs.backupFrequencyType = BackupFrequencyType.everyTenMinutes;
+    service.onSettingsChanged();
+    for (let i = 0; i < 2; i++) {
+      clock.advance(600_000);
+      await idle(service);
+    }
+    expect(autoFiles(dir)).toEqual([
+      "brelmautobackup_2025_5_1_8_0_0.bwb",
+      "brelmautobackup_2025_5_1_8_20_0.bwb",
+      "brelmautobackup_2025_5_1_8_30_0.bwb",
+    ]);
+    service.dispose();
+  });
+
   it("write one backup after closing a wallet, and two in one second under distinct names", async () => {
     const { env, dir, service } = await setUpService(new Date(2025, 2, 3, 9, 5, 7));
     await service.setUp({ passphrase: "p", location: dir });

@@ -83,6 +83,16 @@ export class AutoBWBService extends ChangeNotifier {
     else if (frequency === BackupFrequencyType.everyAppStart) this.startBackup();
   }
 
+  /**
+   * After automatic backups were set up or their frequency changed: the 600-second timer runs
+   * from then on when that frequency is chosen, rather than only from the next start.
+   */
+  onSettingsChanged(): void {
+    if (this.timer === null && this.enabledWith === BackupFrequencyType.everyTenMinutes) {
+      this.startPeriodicBackupTimer();
+    }
+  }
+
   /** When the user leaves a wallet. */
   onWalletClosed(): void {
     if (this.enabledWith === BackupFrequencyType.afterClosingAWallet) this.startBackup();
