@@ -19,6 +19,8 @@ export interface RegtestCoreOptions {
   readonly walletName?: string;
   /** The app's PIN, which unlocks it and confirms sends; "2580" by default, null for none. */
   readonly pin?: string | null;
+  /** Stored payments to the wallet that are not on the chain, standing in for a long history. */
+  readonly history?: number;
   /** Box entries written before the core starts (e.g. `{ prefs: { ... } }`). */
   readonly boxes?: Record<string, Record<string, unknown>>;
   /** More environment for the core (BRELM_LAYOUT is "mobile" unless given). */
@@ -117,6 +119,7 @@ export async function startRegtestCore(options: RegtestCoreOptions = {}): Promis
       BRELM_WALLET_DATA_DIR: dataDir,
       BRELM_TEST_PHRASE: phrase,
       ...(pin === null ? {} : { BRELM_TEST_PIN: pin }),
+      BRELM_TEST_SEED_HISTORY: String(options.history ?? 0),
     });
     const seeded = await waitForExit(seeding);
     if (seeded.code !== 0) throw new Error(`Seeding the regtest wallet failed: ${seeded.stderr}`);

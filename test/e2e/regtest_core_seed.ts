@@ -1,8 +1,16 @@
+import { createHash } from "node:crypto";
 import { currentDataVersion, dataVersionKey } from "../../core/app/start_up.ts";
 import { DB } from "../../core/db/boxes/db.ts";
 import { MainDB } from "../../core/db/main_db/main_db.ts";
 import { WalletInfoUpdates } from "../../core/db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../../core/db/main_db/wallet_record_schemas.ts";
+import { InputV2 } from "../../core/models/records/chain/input_v2.ts";
+import { OutputV2 } from "../../core/models/records/chain/output_v2.ts";
+import {
+  TransactionSubType,
+  TransactionType,
+} from "../../core/models/records/chain/transaction_type.ts";
+import { TransactionV2 } from "../../core/models/records/chain/transaction_v2.ts";
 import { registerBoxAdapters } from "../../core/models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../../core/platform/box_store.ts";
 import { GlobalProviders } from "../../core/providers/global_providers.ts";
@@ -16,7 +24,8 @@ import { Wallet } from "../../core/wallets/wallet/wallet.ts";
 /**
  * Stores a verified wallet of the phrase in the data directory, with its secrets in the mobile
  * layout's secure storage, as a finished restore would have left it; the core finds it at load.
- * With a PIN the app also has the PIN that unlocks it and confirms its sends.
+ * With a PIN the app also has the PIN that unlocks it and confirms its sends. `history` stored
+ * payments to the wallet (not on the chain) stand in for a long history, for the benchmarks.
  */
 export async function seedWallet(
   coin: CryptoCurrency,
@@ -24,6 +33,7 @@ export async function seedWallet(
   name: string,
   phrase: string,
   pin: string | null,
+  history = 0,
 ): Promise<void> {
   await import("tiny-secp256k1");
   registerBoxAdapters(BoxStore.instance);
@@ -54,5 +64,47 @@ export async function seedWallet(
   if (stored === null) throw new Error(`The seeded wallet ${walletId} was not stored`);
   await WalletInfoUpdates.setMnemonicVerified(stored, mainDB);
   if (pin !== null) await (await providers.authenticationServiceProvider()).createPin(pin);
+  if (history > 0) await seedHistory(mainDB, walletId, history);
   await DB.instance.flush();
+}
+
+/** Payments to the wallet, one an hour back from now, as confirmed version-2 records. */
+async function seedHistory(mainDB: MainDB, walletId: string, count: number): Promise<void> {
+  const now = Math.floor(Date.now() / 1000);
+  const records: TransactionV2[] = [];
+  for (let i = 0; i < count; i++) {
+    const txid = createHash("sha256").update(`${walletId}:${i}`).digest("hex");
+    records.push(
+      new TransactionV2({
+        walletId,
+        blockHash: null,
+        hash: txid,
+        txid,
+        timestamp: now - i * 3600,
+        height: 1,
+        inputs: [
+          InputV2.create({
+            addresses: ["rltc1qsender"],
+            valueStringSats: "100010000",
+            walletOwns: false,
+          }),
+        ],
+        outputs: [
+          OutputV2.create({
+            scriptPubKeyHex: "0014",
+            valueStringSats: String(100_000_000 + i),
+            addresses: ["rltc1qwallet"],
+            walletOwns: true,
+          }),
+        ],
+        version: 2,
+        type: TransactionType.incoming,
+        subType: TransactionSubType.none,
+        otherData: null,
+      }),
+    );
+  }
+  for (let i = 0; i < records.length; i += 1000) {
+    await mainDB.updateOrPutTransactionV2s(records.slice(i, i + 1000));
+  }
 }
