@@ -47,56 +47,16 @@ import { RbfInterface } from "../wallets/wallet/wallet_mixin_interfaces/rbf_inte
 import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
 import { PreparedSends } from "./prepared_sends.ts";
 import { type HistoryEntry, type HistoryItem, TransactionHistory } from "./transaction_history.ts";
+import { kindOf, TransactionTexts } from "./transaction_texts.ts";
 import { WalletHistory } from "./wallet_history.ts";
 import { loadWalletRegistry } from "./wallet_registry_load.ts";
 
 const locale = "en_US";
 const syncNames = ["unableToSync", "synced", "syncing"] as const;
 
-/** The coin's main-network identifier, so that a test network's coin is of the same kind. */
-function kindOf(coin: CryptoCurrency): string {
-  return coin.identifier.replace(/TestNet$/, "");
-}
 
 function isViewOnly(wallet: Wallet): boolean {
   return ViewOnlyOptionInterface.is(wallet) && wallet.info.isViewOnly;
-}
-
-/** The status of a legacy record. */
-function legacyStatus(tx: Transaction, coin: CryptoCurrency, height: number, min: number): string {
-  const kind = kindOf(coin);
-  if (tx.isCancelled) return kind === "ethereum" ? "Failed" : "Cancelled";
-  const c = tx.getConfirmations(height);
-  const confirmed = c >= min;
-  const suffix = `(${c}/${min})`;
-  if (kind === "firo" && tx.subType === TransactionSubType.mint) {
-    return confirmed ? "Minted" : `Minting ${suffix}`;
-  }
-  if (kind === "epiccash") {
-    const messages = tx.numberOfMessages ?? 0;
-    if (tx.type === TransactionType.incoming) {
-      if (confirmed) return "Received";
-      if (messages === 1) return "Receiving (waiting for sender)";
-      if (messages > 1) return "Receiving (waiting for confirmations)";
-      return `Receiving ${suffix}`;
-    }
-    if (tx.type === TransactionType.outgoing) {
-      if (confirmed) return "Sent (confirmed)";
-      if (messages === 1) return "Sending (waiting for receiver)";
-      if (messages > 1) return "Sending (waiting for confirmations)";
-      return `Sending ${suffix}`;
-    }
-  }
-  switch (tx.type) {
-    case TransactionType.incoming:
-      return confirmed ? "Received" : `Receiving ${suffix}`;
-    case TransactionType.outgoing:
-      return confirmed ? "Sent" : `Sending ${suffix}`;
-    case TransactionType.sentToSelf:
-      return confirmed ? "Sent to self" : `Sent to self ${suffix}`;
-    default:
-      return tx.type.name;
-  }
 }
 
 function stackOf(error: unknown): string | undefined {
@@ -278,7 +238,7 @@ export function walletViewBridge(providers: GlobalProviders): WalletViewBridge {
     if (r instanceof Transaction) {
       cancelled = r.isCancelled;
       pending = r.getConfirmations(height) < min;
-      status = legacyStatus(r, coin, height, min);
+      status = TransactionTexts.legacyStatus(r, coin, height, min);
     } else {
       cancelled = r.isCancelled;
       pending = !r.isConfirmed(height, min, coinbase);
@@ -459,14 +419,13 @@ export function walletViewBridge(providers: GlobalProviders): WalletViewBridge {
       !confirmed;
 
     const txHeight = r.height;
-    let blockHeightText: string;
-    if (kind === "epiccash" && r.slateId === null) blockHeightText = "Unknown";
-    else if (kind === "bitcoincash" || kind === "ecash") {
-      blockHeightText = txHeight !== null && txHeight >= 1 ? String(txHeight) : "Pending";
-    } else if (kind !== "epiccash" && confirmed) {
-      blockHeightText = txHeight === null || txHeight === 0 ? "Unknown" : String(txHeight);
-    } else blockHeightText = conf < 1 ? "Pending" : String(txHeight);
-    const confirmationsText = kind === "epiccash" && r.slateId === null ? "Unknown" : String(conf);
+    const { blockHeightText, confirmationsText } = TransactionTexts.heights({
+      kind,
+      height: txHeight,
+      confirmations: conf,
+      confirmed,
+      hasSlateId: r.slateId !== null,
+    });
 
     const mweb = entry.subType === TransactionSubType.mweb && txid.startsWith("mweb_outputId_");
     return {
@@ -477,7 +436,7 @@ export function walletViewBridge(providers: GlobalProviders): WalletViewBridge {
       fiatText: row.fiatText === null ? null : `${prefix}${row.fiatText}`,
       status:
         r instanceof Transaction
-          ? legacyStatus(r, coin, height, min)
+          ? TransactionTexts.legacyStatus(r, coin, height, min)
           : r.statusLabel(height, min, coinbase),
       typeName: row.typeName,
       subTypeName: row.subTypeName,
@@ -522,7 +481,8 @@ export function walletViewBridge(providers: GlobalProviders): WalletViewBridge {
         maxRate: 0,
       };
     }
-    if (fee === null || vSize === null || vSize <= 0) {
+    const range = TransactionTexts.feeBumpRange(fee, vSize);
+    if (range === null) {
       return {
         ...base,
         rate: null,
@@ -532,15 +492,7 @@ export function walletViewBridge(providers: GlobalProviders): WalletViewBridge {
         maxRate: 0,
       };
     }
-    const rate = Number(fee.raw / BigInt(vSize));
-    // The slider always runs upward, also for a rate of 0 where five times it would be 0.
-    return {
-      ...base,
-      rate,
-      unavailable: null,
-      minRate: rate + 1,
-      maxRate: Math.max(rate * 5, rate + 1),
-    };
+    return { ...base, ...range, unavailable: null };
   }
 
   return {

@@ -1,0 +1,95 @@
+import { describe, expect, it } from "vitest";
+import { Transaction } from "../models/records/chain/transaction.ts";
+import { TransactionSubType, TransactionType } from "../models/records/chain/transaction_type.ts";
+import { Amount } from "../utilities/amount/amount.ts";
+import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
+import { TransactionTexts } from "./transaction_texts.ts";
+
+const coin = (identifier: string) => ({ identifier }) as CryptoCurrency;
+
+function legacy(more: Partial<ConstructorParameters<typeof Transaction>[0]> = {}): Transaction {
+  return new Transaction({
+    walletId: "w",
+    txid: "t",
+    timestamp: 1,
+    type: TransactionType.incoming,
+    subType: TransactionSubType.none,
+    amount: 1000,
+    amountString: null,
+    fee: 10,
+    height: null,
+    isCancelled: false,
+    isLelantus: null,
+    slateId: "slate",
+    otherData: null,
+    nonce: null,
+    inputs: [],
+    outputs: [],
+    numberOfMessages: null,
+    ...more,
+  });
+}
+
+describe("the status of a legacy record", () => {
+  // Chain height 100; a record at height 100 has one confirmation.
+  it.each([
+    ["incoming, 1 of 3", "bitcoin", legacy({ height: 100 }), 3, "Receiving (1/3)"],
+    ["incoming, unconfirmed", "bitcoin", legacy(), 3, "Receiving (0/3)"],
+    ["incoming, confirmed", "bitcoin", legacy({ height: 98 }), 3, "Received"],
+    ["outgoing", "litecoin", legacy({ type: TransactionType.outgoing }), 1, "Sending (0/1)"],
+    [
+      "to self",
+      "bitcoin",
+      legacy({ type: TransactionType.sentToSelf, height: 99 }),
+      1,
+      "Sent to self",
+    ],
+    ["cancelled Ethereum", "ethereum", legacy({ isCancelled: true }), 1, "Failed"],
+    ["cancelled elsewhere", "bitcoin", legacy({ isCancelled: true }), 1, "Cancelled"],
+    ["a Firo mint", "firo", legacy({ subType: TransactionSubType.mint }), 1, "Minting (0/1)"],
+    [
+      "Epic waiting for the sender",
+      "epiccash",
+      legacy({ numberOfMessages: 1 }),
+      3,
+      "Receiving (waiting for sender)",
+    ],
+    [
+      "Epic waiting for confirmations",
+      "epiccash",
+      legacy({ type: TransactionType.outgoing, numberOfMessages: 2 }),
+      3,
+      "Sending (waiting for confirmations)",
+    ],
+    ["Epic without messages", "epiccash", legacy(), 3, "Receiving (0/3)"],
+    ["unknown", "bitcoin", legacy({ type: TransactionType.unknown }), 1, "unknown"],
+  ] as const)("%s", (_name, kind, tx, min, expected) => {
+    expect(TransactionTexts.legacyStatus(tx, coin(kind), 100, min)).toBe(expected);
+  });
+});
+
+describe("block height and confirmations", () => {
+  it.each([
+    ["an unconfirmed record", "bitcoin", null, 0, false, true, ["Pending", "0"]],
+    ["one confirmation of three", "bitcoin", 100, 1, false, true, ["100", "1"]],
+    ["a confirmed record", "litecoin", 90, 11, true, true, ["90", "11"]],
+    ["Bitcoin Cash at height 0", "bitcoincash", 0, 0, false, true, ["Pending", "0"]],
+    ["Epic without a slate", "epiccash", 5, 3, true, false, ["Unknown", "Unknown"]],
+    ["Epic with a slate, confirmed", "epiccash", 5, 3, true, true, ["5", "3"]],
+  ] as const)("%s", (_name, kind, height, confirmations, confirmed, hasSlateId, expected) => {
+    const t = TransactionTexts.heights({ kind, height, confirmations, confirmed, hasSlateId });
+    expect([t.blockHeightText, t.confirmationsText]).toEqual(expected);
+  });
+});
+
+describe("the fee bump range", () => {
+  it.each([
+    ["1,000 sats over 141 vbytes", new Amount(1000n, 8), 141, { rate: 7, minRate: 8, maxRate: 35 }],
+    ["a rate below one", new Amount(100n, 8), 141, { rate: 0, minRate: 1, maxRate: 1 }],
+    ["an unknown size", new Amount(1000n, 8), null, null],
+    ["an unknown fee", null, 141, null],
+    ["a size of nothing", new Amount(1000n, 8), 0, null],
+  ] as const)("%s", (_name, fee, vSize, expected) => {
+    expect(TransactionTexts.feeBumpRange(fee, vSize)).toEqual(expected);
+  });
+});

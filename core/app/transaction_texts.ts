@@ -1,0 +1,89 @@
+import type { Transaction } from "../models/records/chain/transaction.ts";
+import { TransactionSubType, TransactionType } from "../models/records/chain/transaction_type.ts";
+import type { Amount } from "../utilities/amount/amount.ts";
+import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
+
+/** The coin's main-network identifier, so that a test network's coin is of the same kind. */
+export function kindOf(coin: Pick<CryptoCurrency, "identifier">): string {
+  return coin.identifier.replace(/TestNet$/, "");
+}
+
+/** Texts of the transaction details that depend on the coin and the confirmations. */
+export const TransactionTexts = {
+  /** The status of a legacy record. */
+  legacyStatus(tx: Transaction, coin: CryptoCurrency, height: number, min: number): string {
+    const kind = kindOf(coin);
+    if (tx.isCancelled) return kind === "ethereum" ? "Failed" : "Cancelled";
+    const c = tx.getConfirmations(height);
+    const confirmed = c >= min;
+    const suffix = `(${c}/${min})`;
+    if (kind === "firo" && tx.subType === TransactionSubType.mint) {
+      return confirmed ? "Minted" : `Minting ${suffix}`;
+    }
+    if (kind === "epiccash") {
+      const messages = tx.numberOfMessages ?? 0;
+      if (tx.type === TransactionType.incoming) {
+        if (confirmed) return "Received";
+        if (messages === 1) return "Receiving (waiting for sender)";
+        if (messages > 1) return "Receiving (waiting for confirmations)";
+        return `Receiving ${suffix}`;
+      }
+      if (tx.type === TransactionType.outgoing) {
+        if (confirmed) return "Sent (confirmed)";
+        if (messages === 1) return "Sending (waiting for receiver)";
+        if (messages > 1) return "Sending (waiting for confirmations)";
+        return `Sending ${suffix}`;
+      }
+    }
+    switch (tx.type) {
+      case TransactionType.incoming:
+        return confirmed ? "Received" : `Receiving ${suffix}`;
+      case TransactionType.outgoing:
+        return confirmed ? "Sent" : `Sending ${suffix}`;
+      case TransactionType.sentToSelf:
+        return confirmed ? "Sent to self" : `Sent to self ${suffix}`;
+      default:
+        return tx.type.name;
+    }
+  },
+
+  /** The block height and confirmations texts of a record. */
+  heights(r: {
+    kind: string;
+    height: number | null;
+    confirmations: number;
+    confirmed: boolean;
+    hasSlateId: boolean;
+  }): { blockHeightText: string; confirmationsText: string } {
+    const count = String(r.confirmations);
+    if (r.kind === "epiccash" && !r.hasSlateId) {
+      return { blockHeightText: "Unknown", confirmationsText: "Unknown" };
+    }
+    if (r.kind === "bitcoincash" || r.kind === "ecash") {
+      const shown = r.height !== null && r.height >= 1 ? String(r.height) : "Pending";
+      return { blockHeightText: shown, confirmationsText: count };
+    }
+    if (r.kind !== "epiccash" && r.confirmed) {
+      const shown = r.height === null || r.height === 0 ? "Unknown" : String(r.height);
+      return { blockHeightText: shown, confirmationsText: count };
+    }
+    return {
+      blockHeightText: r.confirmations < 1 ? "Pending" : String(r.height),
+      confirmationsText: count,
+    };
+  },
+
+  /**
+   * The rates a fee bump offers: from one above the current rate up to five times it, never
+   * running backwards (a current rate of 0 offers 1 alone). Null when the fee or the size of
+   * the transaction is unknown, for then its rate cannot be told.
+   */
+  feeBumpRange(
+    fee: Amount | null,
+    vSize: number | null,
+  ): { rate: number; minRate: number; maxRate: number } | null {
+    if (fee === null || vSize === null || vSize <= 0) return null;
+    const rate = Number(fee.raw / BigInt(vSize));
+    return { rate, minRate: rate + 1, maxRate: Math.max(rate * 5, rate + 1) };
+  },
+};
