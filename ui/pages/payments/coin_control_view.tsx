@@ -15,7 +15,7 @@ import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import type { ScreenProps } from "../screen_props.ts";
-import { CoinControlViewType } from "./coin_control_view_type.ts";
+import type { CoinControlViewType } from "./coin_control_view_type.ts";
 import {
   errorText,
   FieldIconButton,
@@ -105,7 +105,8 @@ export function CoinControlView(props: ScreenProps): ReactElement {
   const nav = useNavigator();
   const isMounted = useMounted();
   const walletId = props.values.walletId as string;
-  const type = props.values.type === CoinControlViewType.use ? "use" : "manage";
+  const type =
+    (props.values.type as CoinControlViewType | undefined)?.name === "use" ? "use" : "manage";
   const requested = props.values.requestedTotal as Typed<Amount> | null | undefined;
   const requestedTotal = requested instanceof Typed ? requested.value : null;
   const preselected = props.values.selectedUTXOs as ReadonlySet<Typed<UtxoView>> | undefined;

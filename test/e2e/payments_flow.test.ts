@@ -1,0 +1,362 @@
+import fs from "node:fs";
+import { createTRPCClient, createWSClient, wsLink } from "@trpc/client";
+import jsqrModule from "jsqr";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
+import type { AppRouter } from "../../core/bridge/app_router.ts";
+import {
+  bridgeProtocol,
+  tokenMetaName,
+  tokenProtocolPrefix,
+} from "../../core/bridge/bridge_protocol.ts";
+import { bridgeTransformer } from "../../core/bridge/transformer.ts";
+import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
+import { satsOf } from "../helpers/regtest_chain.ts";
+import { launchBrowser, phoneViewport } from "./browser.ts";
+import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
+
+// Send and receive in headless Chromium against the real core on the regtest chain: what the
+// screens show is checked against the node and the core's own answers.
+
+let env: RegtestCore;
+let browser: BrowserContext & { closeAll(): Promise<void> };
+let page: Page;
+/** Handles of prepared sends, as the core answered them over the page's bridge. */
+const handles: string[] = [];
+const scheme = "litecoin";
+/** A payment to a newly generated address; the wallet learns of it at its next refresh. */
+let taprootPayment = { address: "", txid: "" };
+
+function top(screen: string) {
+  return page
+    .locator(`.navigator[data-navigator=root] > .route .page[data-screen=${screen}]`)
+    .last();
+}
+
+async function enterPin(): Promise<void> {
+  const keypad = page.locator(".custom-pin-put").last();
+  await keypad.waitFor();
+  for (const d of env.pin!) await keypad.locator(".number-key", { hasText: d }).first().click();
+  await keypad.getByRole("button", { name: "Submit" }).click();
+}
+
+/** The text of the QR code in a PNG, decoded by an independent reader. */
+async function qrOfPng(png: Buffer): Promise<string | null> {
+  const pixels = await page.evaluate(async (b64) => {
+    // Runs in the page: its globals are reached through globalThis, typed here by hand.
+    type Ctx = {
+      drawImage(b: unknown, x: number, y: number): void;
+      getImageData(
+        x: number,
+        y: number,
+        w: number,
+        h: number,
+      ): {
+        width: number;
+        height: number;
+        data: Uint8ClampedArray;
+      };
+    };
+    const g = globalThis as unknown as {
+      createImageBitmap(b: Blob): Promise<{ width: number; height: number }>;
+      OffscreenCanvas: new (w: number, h: number) => { getContext(k: "2d"): Ctx | null };
+    };
+    const { createImageBitmap, OffscreenCanvas } = g;
+    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const ctx = canvas.getContext("2d")!;
+    ctx.drawImage(bitmap, 0, 0);
+    const data = ctx.getImageData(0, 0, bitmap.width, bitmap.height);
+    return { width: data.width, height: data.height, data: Array.from(data.data) };
+  }, png.toString("base64"));
+  const code = jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height);
+  return code?.data ?? null;
+}
+
+type QrReader = (data: Uint8ClampedArray, w: number, h: number) => { data: string } | null;
+const jsQR = ((jsqrModule as unknown as { default?: QrReader }).default ??
+  jsqrModule) as unknown as QrReader;
+
+/** A client of the core's bridge beside the page's, with the session token the page was served. */
+async function bridgeClient() {
+  const html = await (await fetch(env.core.url)).text();
+  const token = new RegExp(`name="${tokenMetaName}" content="([^"]+)"`).exec(html)?.[1];
+  if (token === undefined) throw new Error("no session token in the served page");
+  const origin = env.core.url.replace(/\/$/, "");
+  class Socket extends WebSocket {
+    constructor(url: string | URL) {
+      super(url, [bridgeProtocol, `${tokenProtocolPrefix}${token}`], { origin });
+    }
+  }
+  const ws = createWSClient({
+    url: `ws://127.0.0.1:${env.core.port}/bridge`,
+    WebSocket: Socket as unknown as typeof globalThis.WebSocket,
+  });
+  return {
+    trpc: createTRPCClient<AppRouter>({
+      links: [wsLink({ client: ws, transformer: bridgeTransformer })],
+    }),
+    close: () => ws.close(),
+  };
+}
+
+async function openWallet(): Promise<void> {
+  await page.goto(env.core.url);
+  const lock = top("LockscreenView");
+  await Promise.race([lock.waitFor(), top("HomeView").waitFor()]);
+  if (await lock.isVisible()) await enterPin();
+  await top("HomeView").waitFor();
+  // The home screen lists wallets by coin; a coin with one wallet opens it.
+  await page.getByText("tLitecoin", { exact: true }).first().click();
+  const wallet = top("WalletView");
+  const row = page.getByText(env.walletName).first();
+  await Promise.race([wallet.waitFor(), row.waitFor()]);
+  if (!(await wallet.isVisible())) await row.click();
+  try {
+    await wallet.waitFor();
+  } catch (e) {
+    await page.screenshot({ path: "/tmp/payments_home.png" });
+    throw e;
+  }
+}
+
+beforeAll(async () => {
+  env = await startRegtestCore({
+    boxes: {
+      prefs: {
+        logLevel: 3000,
+        externalCalls: false,
+        enableCoinControl: true,
+        showTestNetCoins: true,
+      },
+    },
+  });
+  const first = env.addressAt(DerivePathType.bip84, 0, 0);
+  for (const sats of [100_000_000n, 50_000_000n, 25_000_000n]) await env.chain.fund(first, sats);
+  await env.mine(2);
+  browser = await launchBrowser();
+  await browser.grantPermissions(["clipboard-read", "clipboard-write"], { origin: env.core.url });
+  page = await browser.newPage();
+  await page.setViewportSize(phoneViewport);
+  page.on("websocket", (ws) =>
+    ws.on("framereceived", (f) => {
+      const m = /"handle":"([0-9a-f-]{36})"/.exec(String(f.payload));
+      if (m !== null) handles.push(m[1]!);
+    }),
+  );
+  await openWallet();
+  await top("WalletView").locator("[data-key=walletRefreshButton]").click();
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.closeAll();
+  await env?.stop();
+});
+
+describe("receive", () => {
+  let shown = "";
+
+  it("shows an address the core owns, as text and as the QR code of its payment URI", async () => {
+    await page.getByText("Receive", { exact: true }).first().click();
+    await top("ReceiveView").waitFor();
+    const address = page.getByTestId("receive-address");
+    await expect.poll(() => address.textContent()).toMatch(/^rltc1q/);
+    shown = (await address.textContent()) ?? "";
+    const { trpc, close } = await bridgeClient();
+    const owned = await trpc.payments.addresses.query({ walletId: env.walletId });
+    close();
+    expect(owned.map((a) => a.value)).toContain(shown);
+    const png = await page.getByTestId("receive-qr").screenshot();
+    expect(await qrOfPng(png)).toBe(`${scheme}:${shown}`);
+  });
+
+  it("shares a payment request as qrcode.png holding the exact URI", async () => {
+    await page.getByText("Advanced options").click();
+    await top("GenerateUriQrCodeView").waitFor();
+    await page.locator("[data-key=generateUriAmountField]").fill("1,50");
+    await page.locator("[data-key=generateUriNoteField]").fill("for the shop");
+    await page.getByRole("button", { name: "Generate QR code" }).click();
+    await page.getByTestId("payment-request-qr").waitFor();
+    const [download] = await Promise.all([
+      page.waitForEvent("download"),
+      page.getByRole("button", { name: "Share" }).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe("qrcode.png");
+    const file = await download.path();
+    expect(await qrOfPng(fs.readFileSync(file))).toBe(
+      `${scheme}:${shown}?amount=1.5&message=for+the+shop`,
+    );
+    await page.keyboard.press("Escape");
+    await page.mouse.click(5, 5);
+    await top("GenerateUriQrCodeView")
+      .getByRole("button", { name: /Back Button/ })
+      .click();
+    await top("ReceiveView").waitFor();
+  });
+
+  it("a new taproot address is labelled as such and keeps the main receiving address", async () => {
+    const picker = page.getByTestId("receive-address-type");
+    await picker.selectOption({ label: "P2TR (taproot) address" });
+    await page.getByRole("button", { name: "Generate new address" }).click();
+    const address = page.getByTestId("receive-address");
+    await expect.poll(() => address.textContent()).toMatch(/^rltc1p/);
+    const taproot = (await address.textContent()) ?? "";
+    await picker.selectOption({ label: "P2WPKH (segwit) address" });
+    expect(await address.textContent()).toBe(shown);
+
+    taprootPayment = { address: taproot, txid: await env.chain.fund(taproot, 20_000_000n) };
+    await env.mine(1);
+  });
+});
+
+describe("send", () => {
+  it("a pasted payment URI fills the form; fee sheet, preview, confirm and PIN broadcast exactly that", async () => {
+    await top("ReceiveView")
+      .getByRole("button", { name: /Back Button/ })
+      .click();
+    await top("WalletView").waitFor();
+    const to = await env.chain.rpc<string>("getnewaddress", [], "holder");
+    await page.getByText("Send", { exact: true }).first().click();
+    await top("SendView").waitFor();
+    await page.evaluate(
+      (t) =>
+        (
+          globalThis as unknown as {
+            navigator: { clipboard: { writeText(t: string): Promise<void> } };
+          }
+        ).navigator.clipboard.writeText(t),
+      `${scheme}:${to}?amount=0.1&message=x`,
+    );
+    await page.locator("[data-key=sendViewPasteAddressFieldButtonKey]").click();
+    await expect
+      .poll(() => page.locator("[data-key=sendViewAddressFieldKey]").inputValue())
+      .toBe(to);
+    expect(
+      Number(await page.locator("[data-key=amountInputFieldCryptoTextFieldKey]").inputValue()),
+    ).toBe(0.1);
+    expect(await page.locator("[data-key=sendViewNoteFieldKey]").inputValue()).toBe("x");
+
+    await page.getByTestId("send-fee-selector").click();
+    for (const level of ["fast", "average", "slow"]) {
+      await expect
+        .poll(() => page.getByTestId(`fee-estimate-${level}`).textContent())
+        .toMatch(/^\(~/);
+    }
+    await page.getByTestId("fee-row-average").click();
+    await page.getByTestId("fee-selection-sheet").waitFor({ state: "detached" });
+
+    const before = await env.chain.rpc<string[]>("getrawmempool");
+    await page.getByRole("button", { name: "Preview" }).click();
+    await page.getByTestId("building-transaction-dialog").waitFor({ state: "attached" });
+    await top("ConfirmTransactionView").waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId("confirm-recipient").textContent()).toBe(to);
+    expect(await page.getByTestId("confirm-note").textContent()).toBe("x");
+    await page.getByRole("button", { name: "Send" }).last().click();
+    await enterPin();
+    await page.getByTestId("send-success").waitFor({ timeout: 30_000 });
+    await top("WalletView").waitFor({ timeout: 30_000 });
+
+    const added = (await env.chain.rpc<string[]>("getrawmempool")).filter(
+      (t) => !before.includes(t),
+    );
+    expect(added).toHaveLength(1);
+    const txid = added[0]!;
+    const raw = await env.chain.rpc<string>("getrawtransaction", [txid]);
+    const tx = await env.chain.rpc<{
+      vout: { value: unknown; scriptPubKey: { address?: string; addresses?: string[] } }[];
+    }>("decoderawtransaction", [raw]);
+    const paid = tx.vout
+      .filter((o) => (o.scriptPubKey.address ?? o.scriptPubKey.addresses?.[0]) === to)
+      .map((o) => satsOf(o.value));
+    expect(paid).toEqual([10_000_000n]);
+
+    const { trpc, close } = await bridgeClient();
+    try {
+      const note = await new Promise<string | null>((resolve, reject) => {
+        const sub = trpc.notes.transactionNote.subscribe(
+          { txid, walletId: env.walletId },
+          {
+            onData: (v) => {
+              sub.unsubscribe();
+              resolve(v);
+            },
+            onError: reject,
+          },
+        );
+      });
+      expect(note).toBe("x");
+      // The same prepared send is refused a second time, even with a fresh unlock token.
+      const answer = await trpc.auth.authenticate.mutate({ pin: env.pin!, purpose: "confirmSend" });
+      if (answer.outcome !== "unlocked") throw new Error("the PIN was not accepted");
+      await expect(
+        trpc.payments.confirmSend.mutate({
+          handle: handles.at(-1)!,
+          unlockToken: answer.token,
+          note: "",
+        }),
+      ).rejects.toThrow("already broadcast");
+    } finally {
+      close();
+    }
+    expect(new Set(await env.chain.rpc<string[]>("getrawmempool"))).toEqual(
+      new Set([...before, txid]),
+    );
+  });
+
+  it('an over-balance send shows the core\'s reason under "Transaction failed" and broadcasts nothing', async () => {
+    const to = await env.chain.rpc<string>("getnewaddress", [], "holder");
+    await page.getByText("Send", { exact: true }).first().click();
+    await top("SendView").waitFor();
+    await page.locator("[data-key=sendViewAddressFieldKey]").fill(to);
+    await page.locator("[data-key=amountInputFieldCryptoTextFieldKey]").fill("1000");
+    const before = await env.chain.rpc<string[]>("getrawmempool");
+    await page.getByRole("button", { name: "Preview" }).click();
+    await page.getByText("Transaction failed").waitFor({ timeout: 30_000 });
+    await expect.poll(() => page.getByText("Insufficient balance").count()).toBeGreaterThan(0);
+    expect(await env.chain.rpc<string[]>("getrawmempool")).toEqual(before);
+    await page.getByRole("button", { name: "Ok" }).click();
+    await top("SendView")
+      .getByRole("button", { name: /Back Button/ })
+      .click();
+    await top("WalletView").waitFor();
+  });
+});
+
+describe("address details", () => {
+  it("shows the payment to the newly generated address", async () => {
+    await page.getByText("Receive", { exact: true }).first().click();
+    await top("ReceiveView").waitFor();
+    await page.getByRole("button", { name: /Address List Pop-up Button/ }).click();
+    await page.getByRole("button", { name: "Address list", exact: true }).click();
+    await top("WalletAddressesView").waitFor();
+    // The send above started a refresh, which finds the payment; each visit reads afresh.
+    await expect
+      .poll(
+        async () => {
+          await page
+            .getByTestId("address-card")
+            .filter({ hasText: taprootPayment.address })
+            .click();
+          await top("AddressDetailsView").getByTestId("address-details-address").waitFor();
+          const rows = await page
+            .getByTestId("address-transaction")
+            .evaluateAll((els) =>
+              els.map((e) =>
+                (e as unknown as { getAttribute(n: string): string | null }).getAttribute(
+                  "data-txid",
+                ),
+              ),
+            );
+          await top("AddressDetailsView")
+            .getByRole("button", { name: /Back Button/ })
+            .click();
+          await top("WalletAddressesView").waitFor();
+          return rows;
+        },
+        { timeout: 60_000, interval: 2_000 },
+      )
+      .toContain(taprootPayment.txid);
+  }, 90_000);
+});
