@@ -54,7 +54,6 @@ import { loadWalletRegistry } from "./wallet_registry_load.ts";
 const locale = "en_US";
 const syncNames = ["unableToSync", "synced", "syncing"] as const;
 
-
 function isViewOnly(wallet: Wallet): boolean {
   return ViewOnlyOptionInterface.is(wallet) && wallet.info.isViewOnly;
 }
