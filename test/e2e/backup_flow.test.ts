@@ -116,7 +116,13 @@ describe("a manual backup", () => {
     await top(page, "LockscreenView").waitFor();
     await typePin(page, pin);
     await top(page, "HomeView").waitFor();
-    await push(page, "/brelmBackup");
+    // The settings row leads to the backups through the PIN once more.
+    await page.getByRole("button", { name: "Settings Button. Takes To Settings Page." }).click();
+    await top(page, "GlobalSettingsView")
+      .getByRole("button", { name: "Brelm backup & restore", exact: true })
+      .click();
+    await top(page, "LockscreenView").waitFor();
+    await typePin(page, pin);
     await top(page, "BrelmBackupView").getByText("Create manual backup").click();
     const form = top(page, "CreateBackupView");
     await form.waitFor();
