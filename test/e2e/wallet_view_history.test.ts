@@ -210,11 +210,52 @@ describe("the whole history", () => {
     await top().getByRole("button", { name: "Save" }).click();
     await expect.poll(shownTxids).toEqual([received[1]!.txid]);
   });
+
+  it("applies an amount typed in the coin's unit, exactly", async () => {
+    await top().locator("[data-key=transactionSearchFilterViewButton]").click();
+    await pickDate("transactionSearchViewFromDatePickerKey", new Date(2027, 0, 1));
+    await pickDate("transactionSearchViewToDatePickerKey", new Date(2027, 2, 31));
+    const amount = top().getByLabel("Enter tLTC amount...");
+    // March's payment: 3.00012345; one satoshi more finds nothing.
+    await amount.fill("3.00012346");
+    await top().getByRole("button", { name: "Save" }).click();
+    await expect.poll(() => rows().count()).toBe(0);
+    await top().locator("[data-key=transactionSearchFilterViewButton]").click();
+    await expect.poll(() => amount.inputValue()).toBe("3.00012346");
+    await amount.fill("3.00012345");
+    await top().getByRole("button", { name: "Save" }).click();
+    await expect.poll(shownTxids).toEqual([received[2]!.txid]);
+  });
+});
+
+describe("the block explorer link", () => {
+  it("warns first; ticking never again and cancelling stores the choice and opens nothing", async () => {
+    await top().getByRole("button", { name: "Back Button. Takes Back To Previous Page." }).click();
+    await page.locator(`[data-screen=WalletView] [data-txid="${received[0]!.txid}"]`).click();
+    let popups = 0;
+    page.context().on("page", () => {
+      popups++;
+    });
+    await top().getByRole("button", { name: "Open in block explorer" }).click();
+    const dialog = top().getByRole("dialog");
+    await expect.poll(() => dialog.textContent()).toContain("Only proceed if you trust https://");
+    const never = dialog.locator("[data-key=hideBlockExplorerWarning]");
+    await never.click();
+    // The box shows the stored preference, so it is ticked once the core has written it.
+    await expect.poll(() => never.isChecked()).toBe(true);
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await dialog.waitFor({ state: "detached" });
+    expect(popups).toBe(0);
+
+    await top().getByRole("button", { name: "Open in block explorer" }).click();
+    await expect.poll(() => popups).toBe(1);
+    expect(await top().getByRole("dialog").count()).toBe(0);
+    await top().getByRole("button", { name: "Back Button. Takes Back To Previous Page." }).click();
+  });
 });
 
 describe("a fee bump", () => {
   it("replaces the send in the node's mempool at the chosen rate", async () => {
-    await top().getByRole("button", { name: "Back Button. Takes Back To Previous Page." }).click();
     await page.locator(`[data-screen=WalletView] [data-txid="${outgoing.txid}"]`).click();
     await top().getByRole("button", { name: "Boost transaction" }).click();
     const slider = top().locator(".fee-slider input[type=range]");
