@@ -550,6 +550,15 @@ export function walletViewBridge(providers: GlobalProviders): WalletViewBridge {
       }
     },
 
+    async privatize(walletId) {
+      const w = await wallet(walletId);
+      if (w.info.cachedBalance.spendable.raw <= 0n) return "empty";
+      // Neither the MWEB peg-in nor the Spark mint is in the wallet engines yet.
+      throw new BWException(
+        `Privatizing ${w.cryptoCurrency.prettyName} funds is not supported yet`,
+      );
+    },
+
     async refresh(walletId) {
       const w = await wallet(walletId);
       if (w.refreshLock.isLocked()) return false;

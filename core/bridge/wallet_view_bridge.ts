@@ -198,6 +198,11 @@ export interface WalletViewBridge {
   open(walletId: string): Promise<WalletScreenView>;
   /** Switches the sync off and, by the sync preference, exits the wallet. */
   leave(walletId: string): Promise<void>;
+  /**
+   * Moves all public funds into the private balance: "empty" when the public balance has
+   * nothing spendable, "submitted" once the transaction is sent; a failure is thrown.
+   */
+  privatize(walletId: string): Promise<"empty" | "submitted">;
   /** False, starting nothing, while a refresh already runs; else true once it has ended. */
   refresh(walletId: string): Promise<boolean>;
   status(walletId: string): Source<WalletStatusView>;

@@ -39,6 +39,9 @@ export const walletViewRouter = t.router({
   leave: t.procedure
     .input(walletIdInput)
     .mutation(({ ctx, input }) => ctx.services.walletView.leave(input.walletId)),
+  privatize: t.procedure
+    .input(walletIdInput)
+    .mutation(({ ctx, input }) => ctx.services.walletView.privatize(input.walletId)),
   refresh: t.procedure
     .input(walletIdInput)
     .mutation(({ ctx, input }) => ctx.services.walletView.refresh(input.walletId)),

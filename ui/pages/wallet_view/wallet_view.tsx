@@ -18,9 +18,12 @@ import {
   AppBarBackButton,
   AppBarIconButton,
 } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
-import { BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
+import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
+import { BrelmDialog, BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { LoadingIndicator } from "../../ui_kit/loading_indicator.tsx";
+import { showLoading } from "../../utilities/show_loading.tsx";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { AssetIcon } from "../../widgets/icons/asset_icon.tsx";
 import {
@@ -156,6 +159,38 @@ function actionIcon(label: string): ReactNode {
       return <PaynymNavIcon />;
     default:
       return <CoinControlNavIcon />;
+  }
+}
+
+/** "Privatize funds": all public funds into the private balance, after a warning. */
+async function privatize(nav: NavigatorState, walletId: string): Promise<void> {
+  const go = await showDialog<boolean>(nav, () => (
+    <BrelmDialog
+      title="Attention!"
+      message="You're about to privatize all of your public funds."
+      leftButton={<SecondaryButton label="Cancel" onPressed={() => nav.pop(false)} />}
+      rightButton={<PrimaryButton label="Continue" onPressed={() => nav.pop(true)} />}
+    />
+  ));
+  if (go !== true) return;
+  let failure: string | null = null;
+  const result = await showLoading({
+    whileFuture: bridge.walletView.privatize.mutate({ walletId }),
+    rootNavigator: nav,
+    message: "Anonymizing balance",
+    onException: (e) => {
+      failure = e.message;
+    },
+  });
+  nav.popUntil((name) => name === "/wallet");
+  if (result === "empty") {
+    void showFloatingFlushBar({ type: "info", message: "No funds available to privatize!" });
+  } else if (result === "submitted") {
+    void showFloatingFlushBar({ type: "success", message: "Privatize transaction submitted" });
+  } else {
+    await showDialog(nav, () => (
+      <BrelmOkDialog title="Privatize all failed" message={`Reason: ${failure ?? "unknown"}`} />
+    ));
   }
 }
 
@@ -329,6 +364,18 @@ function WalletHome(props: {
               onToggle={setToggle}
               initialSyncing={sync === "syncing"}
             />
+            {w.privateBalance !== null && (
+              <div style={{ marginTop: 12 }}>
+                <SecondaryButton
+                  label="Privatize funds"
+                  onPressed={() => {
+                    privatize(nav, w.walletId).catch((e: unknown) =>
+                      uiLog("warning", "Privatizing failed", e),
+                    );
+                  }}
+                />
+              </div>
+            )}
             <div
               style={{
                 display: "flex",

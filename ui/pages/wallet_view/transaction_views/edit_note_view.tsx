@@ -8,6 +8,7 @@ import { Background } from "../../../ui_kit/background.tsx";
 import { AppBarBackButton } from "../../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { PrimaryButton } from "../../../ui_kit/custom_buttons/primary_button.tsx";
 import type { ScreenProps } from "../../screen_props.ts";
+import { WalletViewRoutes } from "../wallet_view_routes.ts";
 import { ClearableField } from "./clearable_field.tsx";
 
 /**
@@ -16,8 +17,7 @@ import { ClearableField } from "./clearable_field.tsx";
  */
 export function EditNoteView(props: ScreenProps): ReactElement {
   const nav = useNavigator();
-  const txid = String(props.values.txid);
-  const walletId = String(props.values.walletId);
+  const { txid, walletId } = WalletViewRoutes.refOf(props.values);
   const stored = useAtomValue(pTransactionNote({ txid, walletId }));
   const [text, setText] = useState<string | null>(null);
   const mounted = useRef(true);

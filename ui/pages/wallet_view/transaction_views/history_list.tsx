@@ -11,7 +11,6 @@ import type {
 } from "../../../../core/bridge/wallet_view_bridge.ts";
 import type { CryptoCurrency } from "../../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { type NavigatorState, useNavigator } from "../../../app/navigator.tsx";
-import { NamedRecord, Tuple, Typed } from "../../../app/route_args.ts";
 import { bridge } from "../../../providers/bridge_client.ts";
 import { pWalletName } from "../../../providers/wallet_providers.ts";
 import { color, useTextStyle } from "../../../themes/theme_provider.tsx";
@@ -19,13 +18,8 @@ import { LoadingIndicator } from "../../../ui_kit/loading_indicator.tsx";
 import { RoundedWhiteContainer } from "../../../ui_kit/rounded_container.tsx";
 import { TradeCard } from "../../../widgets/transaction_card/trade_card.tsx";
 import { TxDirectionIcon } from "../wallet_view_icons.tsx";
+import { WalletViewRoutes } from "../wallet_view_routes.ts";
 import { useSubscription } from "../wallet_view_state.ts";
-
-/** A transaction as the details, note and bump screens are handed it: which one, of which wallet. */
-export interface TxRef {
-  readonly txid: string;
-  readonly walletId: string;
-}
 
 /** Rows fetched around the visible ones; the rest of a long history stays in the core. */
 const windowSize = 240;
@@ -53,21 +47,10 @@ export function openTxDetails(
   walletId: string,
   version: 1 | 2,
 ): void {
-  const ref: TxRef = { txid: row.txid, walletId };
-  if (version === 2) {
-    void nav.pushNamed(
-      "/transactionV2Details",
-      new NamedRecord({ coin, tx: new Typed("TransactionV2", ref), walletId }),
-    );
-  } else {
-    void nav.pushNamed(
-      "/transactionDetails",
-      new Tuple(
-        [{ type: "Transaction" }, "coin", "text"],
-        [new Typed("Transaction", ref), coin, walletId],
-      ),
-    );
-  }
+  const ref = { txid: row.txid, walletId };
+  if (version === 2)
+    void nav.pushNamed("/transactionV2Details", WalletViewRoutes.txV2Details(coin, ref));
+  else void nav.pushNamed("/transactionDetails", WalletViewRoutes.txDetails(coin, ref));
 }
 
 /** The card every list shows when it has no transaction. */
@@ -151,13 +134,7 @@ export function FusionTxGroupCard(props: {
       onClick={() => {
         void nav.pushNamed(
           "/fusionGroupDetailsView",
-          new NamedRecord({
-            coin: props.coin,
-            transactions: g.txids.map(
-              (txid) => new Typed("TransactionV2", { txid, walletId: props.walletId }),
-            ),
-            walletId: props.walletId,
-          }),
+          WalletViewRoutes.fusionGroup(props.coin, props.walletId, g.txids),
         );
       }}
       style={{
@@ -198,18 +175,9 @@ function TradeUnder(props: { row: TxRowView; walletId: string }): ReactElement |
       themeImage={() => null}
       onTap={() => {
         const walletName = name.state === "data" ? name.data : null;
-        // The trade screen takes a legacy record or none; a version-2 send goes as none.
         void nav.pushNamed(
           "/tradeDetails",
-          new Tuple(
-            [
-              "text",
-              { optional: { type: "Transaction" } },
-              { optional: "text" },
-              { optional: "text" },
-            ],
-            [trade.tradeId, null, props.walletId, walletName],
-          ),
+          WalletViewRoutes.tradeDetails(trade.tradeId, props.walletId, walletName),
         );
       }}
     />

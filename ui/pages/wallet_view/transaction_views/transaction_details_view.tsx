@@ -2,7 +2,6 @@ import { useAtomValue } from "jotai";
 import { type ReactElement, type ReactNode, useEffect, useRef } from "react";
 import type { TxDetailsView } from "../../../../core/bridge/wallet_view_bridge.ts";
 import { type NavigatorState, useNavigator } from "../../../app/navigator.tsx";
-import { Tuple, Typed } from "../../../app/route_args.ts";
 import { bridge, uiLog } from "../../../providers/bridge_client.ts";
 import { prefsChangeNotifierProvider } from "../../../providers/core_providers.ts";
 import { color, useTextStyle } from "../../../themes/theme_provider.tsx";
@@ -19,8 +18,8 @@ import { RoundedWhiteContainer } from "../../../ui_kit/rounded_container.tsx";
 import { AssetIcon } from "../../../widgets/icons/asset_icon.tsx";
 import type { ScreenProps } from "../../screen_props.ts";
 import { TxDirectionIcon } from "../wallet_view_icons.tsx";
+import { WalletViewRoutes } from "../wallet_view_routes.ts";
 import { useSubscription } from "../wallet_view_state.ts";
-import type { TxRef } from "./history_list.tsx";
 
 /** The "Never show again" box, written at once whichever button closes the dialog. */
 function NeverShowAgain(): ReactElement {
@@ -158,7 +157,10 @@ function Details(props: { d: TxDetailsView; walletId: string }): ReactElement {
     <button
       type="button"
       onClick={() =>
-        void nav.pushNamed("/editNote", new Tuple(["text", "text"], [d.txid, props.walletId]))
+        void nav.pushNamed(
+          "/editNote",
+          WalletViewRoutes.editNote({ txid: d.txid, walletId: props.walletId }),
+        )
       }
       style={{
         ...link,
@@ -235,7 +237,7 @@ function Details(props: { d: TxDetailsView; walletId: string }): ReactElement {
                   nav
                     .pushNamed(
                       "/boostTransaction",
-                      new Typed<TxRef>("TransactionV2", { txid: d.txid, walletId: props.walletId }),
+                      WalletViewRoutes.boost({ txid: d.txid, walletId: props.walletId }),
                     )
                     .finally(() => {
                       boosting.current = false;
@@ -279,7 +281,7 @@ function Details(props: { d: TxDetailsView; walletId: string }): ReactElement {
 /** One transaction of a wallet, either record kind, kept current while it is shown. */
 function TransactionDetails(props: ScreenProps & { stateName: string }): ReactElement {
   const title = useTextStyle("navBarTitle", { margin: 0 });
-  const ref = txRefOf(props.values);
+  const ref = WalletViewRoutes.refOf(props.values);
   const watched = useSubscription<TxDetailsView>(
     (h) => bridge.walletView.details.subscribe(ref, h),
     `${ref.walletId}:${ref.txid}`,
@@ -311,16 +313,6 @@ function TransactionDetails(props: ScreenProps & { stateName: string }): ReactEl
       </Background>
     </div>
   );
-}
-
-/** Which transaction a details route names: a version-2 record field or a legacy triple. */
-export function txRefOf(values: Readonly<Record<string, unknown>>): TxRef {
-  const held = values.tx ?? values.transaction;
-  const ref = (held instanceof Typed ? held.value : held) as Partial<TxRef> | undefined;
-  return {
-    txid: String(ref?.txid ?? ""),
-    walletId: String(values.walletId ?? ref?.walletId ?? ""),
-  };
 }
 
 export function TransactionV2DetailsView(props: ScreenProps): ReactElement {

@@ -22,8 +22,8 @@ import { FeeSlider } from "../../../../widgets/fee_forms/fee_slider.tsx";
 import { showFloatingFlushBar } from "../../../../widgets/floating_flush_bar.tsx";
 import { showPinpadDialog } from "../../../lock/pinpad_dialog.tsx";
 import type { ScreenProps } from "../../../screen_props.ts";
+import { WalletViewRoutes } from "../../wallet_view_routes.ts";
 import { openedWallets } from "../../wallet_view_state.ts";
-import { txRefOf } from "../transaction_details_view.tsx";
 
 /** The dialog shown while a pending transaction is being cancelled; only code closes it. */
 export function CancellingTransactionProgressDialog(): ReactElement {
@@ -95,7 +95,7 @@ async function confirmReplacement(nav: NavigatorState, prepared: PreparedBoostVi
 /** Replaces an unconfirmed send of the wallet by one that pays a higher fee rate. */
 export function BoostTransactionView(props: ScreenProps): ReactElement {
   const nav = useNavigator();
-  const { walletId, txid } = txRefOf(props.values);
+  const { walletId, txid } = WalletViewRoutes.refOf(props.values);
   const ref = { walletId, txid };
   const [info, setInfo] = useState<BoostView | null>(null);
   const [error, setError] = useState<string | null>(null);

@@ -1,0 +1,26 @@
+import { describe, expect, it } from "vitest";
+import { AppConfig } from "../../../core/app_config.ts";
+import { resolveRoute } from "../../app/route_resolver.ts";
+import { WalletViewRoutes } from "./wallet_view_routes.ts";
+
+const coin = AppConfig.getCryptoCurrencyFor("litecoin")!;
+const ref = { txid: "ab".repeat(32), walletId: "w1" };
+
+describe("the routes these screens push", () => {
+  it.each([
+    ["/transactionV2Details", WalletViewRoutes.txV2Details(coin, ref)],
+    ["/transactionDetails", WalletViewRoutes.txDetails(coin, ref)],
+    ["/fusionGroupDetailsView", WalletViewRoutes.fusionGroup(coin, "w1", [ref.txid, "cd"])],
+    ["/editNote", WalletViewRoutes.editNote(ref)],
+    ["/boostTransaction", WalletViewRoutes.boost(ref)],
+    // A trade under a version-2 send opens the trade, not the route's error page.
+    ["/tradeDetails", WalletViewRoutes.tradeDetails("T-1", "w1", "Savings")],
+    ["/tradeDetails", WalletViewRoutes.tradeDetails("T-1", "w1", null)],
+  ])("%s accepts its argument and names the transaction", (name, arg) => {
+    const resolved = resolveRoute(name, arg);
+    if (!resolved.ok) throw new Error(resolved.message);
+    if (name !== "/tradeDetails" && name !== "/fusionGroupDetailsView") {
+      expect(WalletViewRoutes.refOf(resolved.values)).toEqual(ref);
+    }
+  });
+});
