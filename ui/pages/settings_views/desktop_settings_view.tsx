@@ -16,7 +16,7 @@ import { CurrencyChooser } from "./base_currency_settings_view.tsx";
 import { LanguageChooser } from "./language_settings_view.tsx";
 import { LoggingSettings } from "./logging_settings_view.tsx";
 import { CoinList } from "./manage_coin_units_view.tsx";
-import { change, usePrefs, warn } from "./settings_kit.tsx";
+import { change, refused, success, usePrefs, warn } from "./settings_kit.tsx";
 import { SupportBody } from "./support_view.tsx";
 import { SyncingOptions, syncingSummary } from "./syncing_preferences_view.tsx";
 import { TorSettingsBody } from "./tor_settings_view.tsx";
@@ -75,10 +75,10 @@ export function SecuritySettings(props: ScreenProps): ReactElement {
       const outcome = await change(() =>
         bridge.settings.changeDesktopPassword.mutate({ current, next }),
       );
-      if (outcome === undefined) return;
+      if (outcome === refused) return;
       if (outcome.ok) {
         setOpen(false);
-        void import("./settings_kit.tsx").then((k) => k.success("Passphrase successfully changed"));
+        success("Passphrase successfully changed");
       } else warn(outcome.message);
     } finally {
       saving.current = false;

@@ -1,7 +1,7 @@
 import type { ReactElement } from "react";
 import { bridge } from "../../providers/bridge_client.ts";
 import type { ScreenProps } from "../screen_props.ts";
-import { ButtonCard, change, SettingsPage, success, usePrefs } from "./settings_kit.tsx";
+import { ButtonCard, change, refused, SettingsPage, success, usePrefs } from "./settings_kit.tsx";
 
 /** Developer options that no menu lists. */
 export function HiddenSettings(props: ScreenProps): ReactElement {
@@ -19,7 +19,7 @@ export function HiddenSettings(props: ScreenProps): ReactElement {
         title="Delete notifications"
         onPressed={() =>
           void change(() => bridge.settings.deleteNotifications.mutate()).then(
-            (r) => r !== undefined || success("Notification history deleted"),
+            (r) => r === refused || success("Notification history deleted"),
           )
         }
       />

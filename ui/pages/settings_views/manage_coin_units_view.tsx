@@ -13,6 +13,7 @@ import {
   change,
   NoteCard,
   RadioRow,
+  refused,
   SettingsPage,
   usePrefs,
   useSettings,
@@ -96,7 +97,7 @@ function EditCoinUnitsForm(props: { coin: CoinSettingsView }): ReactElement {
         maxDecimals,
       }),
     );
-    if (done !== undefined && isMounted()) nav.pop();
+    if (done !== refused && isMounted()) nav.pop();
   };
   return (
     <>

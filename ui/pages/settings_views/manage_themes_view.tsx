@@ -17,6 +17,7 @@ import {
   change,
   NoteCard,
   pInstalledThemes,
+  refused,
   SettingsPage,
   success,
   usePrefs,
@@ -94,8 +95,8 @@ function ThemeCard(props: {
             label={inUse ? "Theme is active" : "Remove"}
             enabled={!inUse}
             onPressed={() =>
-              void change(() => bridge.settings.removeTheme.mutate({ themeId: id })).then(() =>
-                success(`${props.meta.name} uninstalled`),
+              void change(() => bridge.settings.removeTheme.mutate({ themeId: id })).then(
+                (r) => r === refused || success(`${props.meta.name} uninstalled`),
               )
             }
           />

@@ -46,16 +46,19 @@ export function warn(message: string): void {
 }
 
 export function success(message: string): void {
-  void showFloatingFlushBar({ type: "success", message, iconAsset: "assets/svg/check.svg" });
+  void showFloatingFlushBar({ type: "success", message });
 }
 
+/** What `change` gives for a change the core refused. */
+export const refused: unique symbol = Symbol("refused");
+
 /** Runs a change in the core; a refusal is shown to the user, never swallowed. */
-export async function change<T>(run: () => Promise<T>): Promise<T | undefined> {
+export async function change<T>(run: () => Promise<T>): Promise<T | typeof refused> {
   try {
     return await run();
   } catch (e) {
     warn(cleanErrorText(e));
-    return undefined;
+    return refused;
   }
 }
 
@@ -222,7 +225,6 @@ export function RadioRow(props: {
         name={props.name}
         checked={props.checked}
         onChange={props.onSelect}
-        onClick={props.onSelect}
         style={{ width: 20, height: 20, margin: 0, accentColor: color("radioButtonIconEnabled") }}
       />
       <span style={{ display: "flex", flexDirection: "column", gap: 2 }}>

@@ -8,6 +8,7 @@ import {
   ButtonCard,
   change,
   NoteCard,
+  refused,
   SettingsPage,
   SwitchCard,
   usePrefs,
@@ -33,7 +34,7 @@ export function useTorToggle(status: TorStatusName): () => Promise<void> {
           ? bridge.settings.disconnectTor.mutate()
           : bridge.settings.connectTor.mutate(),
       );
-      if (outcome !== undefined && !outcome.ok) {
+      if (outcome !== refused && !outcome.ok) {
         warn(
           `${status === "connected" ? "Error stopping tor" : "Error starting tor"}: ${outcome.message}`,
         );

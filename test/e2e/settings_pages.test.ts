@@ -1,0 +1,497 @@
+import fs from "node:fs";
+import path from "node:path";
+import { unzipSync } from "fflate";
+import type { BrowserContext, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { spawnTs, waitForExit } from "../helpers/child_process.ts";
+import { launchBrowser, phoneViewport } from "./browser.ts";
+import { freshDataDir, type RunningCore, startCore } from "./core_process.ts";
+
+// Every settings page in the system's headless Chromium against the real core: each change is
+// read back from the stopped core's stores in the exact form it was stored, and shows again
+// after a restart.
+
+let browser: BrowserContext & { closeAll(): Promise<void> };
+let dir: string;
+let core: RunningCore | null = null;
+let page: Page;
+
+const pin = "2580";
+
+/** The page background the running theme gives. */
+function backgroundColor(): Promise<string> {
+  return page
+    .locator(".background")
+    .first()
+    .evaluate((el) => {
+      const view = (el as unknown as { ownerDocument: { defaultView: unknown } }).ownerDocument
+        .defaultView as { getComputedStyle(e: unknown): { backgroundColor: string } };
+      return view.getComputedStyle(el).backgroundColor;
+    });
+}
+// Run as the app is run, not as a test: its logger then writes the log files the page exports.
+const mobile = { BRELM_LAYOUT: "mobile", VITEST: "false" };
+const wallet = { id: "w-btc", name: "Savings" };
+
+interface Stored {
+  boxes: Record<string, Record<string, unknown>>;
+  explorers: { ticker: string; url: string }[];
+  themeIds: string[];
+  walletIds: string[];
+  contacts: number;
+  secureKeys: string[];
+  logFiles: string[];
+  themeFolders: string[];
+}
+
+async function child(script: string, args: string[]): Promise<string> {
+  const c = spawnTs(path.join(import.meta.dirname, script), args, { BRELM_WALLET_DATA_DIR: dir });
+  let out = "";
+  c.stdout?.on("data", (d: Buffer) => {
+    out += d.toString();
+  });
+  const { code, stderr } = await waitForExit(c);
+  if (code !== 0) throw new Error(`${script} failed: ${stderr}`);
+  return out;
+}
+
+async function readStore(): Promise<Stored> {
+  return JSON.parse(await child("settings_store_reader.ts", [])) as Stored;
+}
+
+function top(screen: string): Locator {
+  return page.locator(`.navigator[data-navigator=root] > .route .page[data-screen=${screen}]`);
+}
+
+async function typePin(digits: string): Promise<void> {
+  const keypad = page
+    .locator(".navigator[data-navigator=root] > .route")
+    .last()
+    .locator(".custom-pin-put:not([data-active=false] *)");
+  for (const d of digits) await keypad.locator(".number-key", { hasText: d }).first().click();
+  await keypad.getByRole("button", { name: "Submit" }).click();
+}
+
+function flushBar(text: string | RegExp): Locator {
+  return page.getByText(text).first();
+}
+
+/** The route on top of the root navigator; the navigator draws only that one. */
+function topRoute(): Promise<string | null> {
+  return page.locator(".navigator[data-navigator=root] > .route").last().getAttribute("data-route");
+}
+
+async function back(): Promise<void> {
+  const before = await topRoute();
+  await page
+    .locator(".navigator[data-navigator=root] > .route")
+    .last()
+    .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
+    .first()
+    .click();
+  await expect.poll(topRoute).not.toBe(before);
+}
+
+/** From the home screen to one row of the settings list. */
+async function openSetting(row: string): Promise<void> {
+  await top("HomeView").waitFor();
+  await page.getByRole("button", { name: "Settings Button. Takes To Settings Page." }).click();
+  await top("GlobalSettingsView").waitFor();
+  await top("GlobalSettingsView").getByRole("button", { name: row, exact: true }).click();
+}
+
+async function backToHome(): Promise<void> {
+  while ((await top("HomeView").count()) === 0) await back();
+}
+
+function switchOf(screen: string, label: string): Locator {
+  return top(screen).locator(`.switch-card[data-label="${label}"] [role=switch]`);
+}
+
+async function flip(screen: string, label: string): Promise<void> {
+  const sw = switchOf(screen, label);
+  const was = await sw.getAttribute("aria-checked");
+  await sw.click();
+  await expect.poll(() => sw.getAttribute("aria-checked")).not.toBe(was);
+}
+
+/** Stops the core, reads what it left on disk, and starts it again on the same data. */
+async function restart(): Promise<Stored> {
+  await page.close();
+  await core!.stop();
+  const stored = await readStore();
+  core = await startCore(dir, mobile);
+  return stored;
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  dir = freshDataDir();
+  await child("settings_seed.ts", [
+    JSON.stringify({
+      // Incognito: no outside call is tried from the test machine.
+      prefs: { externalCalls: false, syncTypeIndex: 0 },
+      pin,
+      wallets: [[wallet.id, wallet.name, "bitcoin", "123456789"]],
+    }),
+  ]);
+  core = await startCore(dir, mobile);
+  await login2(pin);
+});
+
+afterAll(async () => {
+  await browser?.closeAll();
+  await core?.stop();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** What each page stores: the page, the change made on it, the box entries that result. */
+const cases: {
+  name: string;
+  change: () => Promise<void>;
+  stored: Record<string, unknown>;
+}[] = [
+  {
+    name: "currency",
+    async change() {
+      await openSetting("Currency");
+      const list = top("BaseCurrencySettingsView");
+      await list.getByLabel("Search").fill("eur");
+      await list.locator('.chooser-row[data-code="EUR"]').click();
+      await expect
+        .poll(() => list.locator(".chooser-row").first().getAttribute("data-code"))
+        .toBe("EUR");
+    },
+    stored: { currency: "EUR" },
+  },
+  {
+    name: "syncing",
+    async change() {
+      await openSetting("Syncing preferences");
+      await flip("SyncingPreferencesView", "AutoSync only on Wi-Fi");
+      await top("SyncingPreferencesView")
+        .getByRole("button", { name: /Syncing/ })
+        .click();
+      const options = top("SyncingOptionsView");
+      await options.getByText("Sync only selected wallets at startup").click();
+      await options.getByRole("button", { name: "Select wallets..." }).click();
+      await flip("WalletSyncingOptionsView", wallet.name);
+    },
+    stored: { syncTypeIndex: 1, walletIdsSyncOnStartup: [wallet.id], wifiOnly: true },
+  },
+  {
+    name: "start-up",
+    async change() {
+      await openSetting("Startup");
+      const p = top("StartupPreferencesView");
+      await p.getByText("Specific wallet", { exact: true }).click();
+      await p.getByRole("button", { name: "Select wallet..." }).click();
+      await top("StartupWalletSelectionView").getByText(wallet.name, { exact: true }).click();
+      await back();
+      await expect.poll(() => p.locator(".startup-wallet-name").count()).toBe(1);
+    },
+    stored: { gotoWalletOnStartup: true, startupWalletId: wallet.id },
+  },
+  {
+    name: "security switches",
+    async change() {
+      await openSetting("Security");
+      await flip("SecurityView", "Randomize PIN Pad");
+      await flip("SecurityView", "Auto-accept correct PIN");
+      // No biometrics here: the switch says so and cannot be turned on.
+      const bio = switchOf("SecurityView", "Enable biometric authentication");
+      await expect.poll(() => bio.getAttribute("aria-disabled")).toBe("true");
+      await top("SecurityView")
+        .getByText("Biometrics are not available on this platform")
+        .first()
+        .waitFor();
+    },
+    stored: { randomizePIN: true, autoPin: true, useBiometrics: undefined },
+  },
+  {
+    name: "Tor kill switch",
+    async change() {
+      await openSetting("Tor Settings");
+      await expect
+        .poll(() => top("TorSettingsView").locator(".tor-status").textContent())
+        .toBe("Disconnected");
+      await flip("TorSettingsView", "Tor killswitch");
+    },
+    stored: { torKillswitch: false, useTor: undefined },
+  },
+  {
+    name: "appearance",
+    async change() {
+      await openSetting("Appearance");
+      const p = top("AppearanceSettingsView");
+      await flip("AppearanceSettingsView", "Display favorite wallets");
+      const before = await backgroundColor();
+      const dark = p.locator('[data-key="installedTheme_dark"]').getByRole("radio");
+      await dark.click();
+      await expect.poll(() => dark.isChecked()).toBe(true);
+      // The running theme follows the choice at once.
+      await expect.poll(() => backgroundColor()).not.toBe(before);
+      const running = await backgroundColor();
+      // A light-mode theme for "System default" is only stored while a fixed theme is chosen.
+      await p.getByRole("button", { name: "Options" }).click();
+      await top("SystemBrightnessThemeSelectionView")
+        .locator(".system-theme-light")
+        .getByText("Dark", { exact: true })
+        .click();
+      await back();
+      expect(await backgroundColor()).toBe(running);
+    },
+    stored: {
+      showFavoriteWallets: false,
+      themeId: "dark",
+      // Never turned on, so never written.
+      enableSystemBrightness: undefined,
+      systemBrightnessLightThemeId: "dark",
+    },
+  },
+  {
+    name: "advanced switches",
+    async change() {
+      await openSetting("Advanced");
+      await flip("AdvancedSettingsView", "Toggle testnet coins");
+      await flip("AdvancedSettingsView", "Enable coin control");
+      await flip("AdvancedSettingsView", "Enable exchange features");
+      await expect.poll(() => top("AdvancedSettingsView").getByText("Incognito").count()).toBe(1);
+    },
+    stored: { showTestNetCoins: true, enableCoinControl: true, showExchange: false },
+  },
+  {
+    name: "logging level",
+    async change() {
+      await openSetting("Advanced");
+      await top("AdvancedSettingsView").getByRole("button", { name: "Logging" }).click();
+      await top("LoggingSettingsView").getByLabel("Log level").fill("4");
+      await top("LoggingSettingsView").getByText("Current level: Info").waitFor();
+    },
+    stored: { logLevel: 3000 },
+  },
+];
+
+describe("each settings page", () => {
+  for (const c of cases) {
+    it(`stores its change: ${c.name}`, async () => {
+      await c.change();
+      await backToHome();
+    });
+  }
+
+  it("stores coin units within the coin's fraction digits, and amounts follow them", async () => {
+    await openSetting("Syncing preferences");
+    await top("SyncingPreferencesView")
+      .getByRole("button", { name: /Syncing/ })
+      .click();
+    await top("SyncingOptionsView").getByRole("button", { name: "Select wallets..." }).click();
+    const total = top("WalletSyncingOptionsView").locator(".wallet-total");
+    await expect.poll(() => total.textContent()).toBe("1.23456789 BTC");
+    await backToHome();
+
+    await openSetting("Advanced");
+    await top("AdvancedSettingsView").getByRole("button", { name: "Units" }).click();
+    await top("ManageCoinUnitsView").getByRole("button", { name: "Edit Bitcoin units" }).click();
+    const form = top("EditCoinUnitsView");
+    await form.getByText("mBTC", { exact: true }).click();
+    await form.getByLabel("Maximum precision").fill("9");
+    await form.getByRole("button", { name: "Save" }).click();
+    await flushBar("Maximum precision must be a whole number from 0 to 8").waitFor();
+    await form.getByLabel("Maximum precision").fill("2");
+    await form.getByRole("button", { name: "Save" }).click();
+    await top("ManageCoinUnitsView").waitFor();
+    await backToHome();
+
+    await openSetting("Syncing preferences");
+    await top("SyncingPreferencesView")
+      .getByRole("button", { name: /Syncing/ })
+      .click();
+    await top("SyncingOptionsView").getByRole("button", { name: "Select wallets..." }).click();
+    // Shifted by three places, cut (never rounded) to two, marked as cut.
+    await expect.poll(() => total.textContent()).toBe("~1,234.56 mBTC");
+    await backToHome();
+  });
+
+  it("refuses an explorer template that is not a web address with the mark, stores one that is", async () => {
+    await openSetting("Advanced");
+    await top("AdvancedSettingsView")
+      .getByRole("button", { name: "Change block explorer" })
+      .click();
+    await top("ChooseCoinView").locator('[data-coin="bitcoin"] button').click();
+    const form = top("ManageExplorerView");
+    const field = form.getByLabel("Block explorer");
+    await expect.poll(() => field.inputValue()).toContain("[TXID]");
+    for (const [text, message] of [
+      ["javascript:alert(1)//[TXID]", /must be an https:\/\/ or http:\/\/ address/],
+      ["ftp://example.org/tx/[TXID]", /must be an https:\/\/ or http:\/\/ address/],
+      ["https://example.org/tx/", /Put \[TXID\] in the address/],
+      ["not a url", /Enter a full web address/],
+    ] as const) {
+      await field.fill(text);
+      await form.getByRole("button", { name: "Save" }).click();
+      await flushBar(message).waitFor();
+      await flushBar(message).waitFor({ state: "detached" });
+    }
+    await field.fill("  https://example.org/tx/[TXID]  ");
+    await form.getByRole("button", { name: "Save" }).click();
+    await top("ChooseCoinView").waitFor();
+    await backToHome();
+  });
+
+  it("refuses a duress PIN equal to the PIN and a PIN equal to the duress PIN", async () => {
+    await openSetting("Security");
+    await switchOf("SecurityView", "Duress PIN").click();
+    await page.getByRole("button", { name: "Ok" }).click();
+    await top("LockscreenView").waitFor();
+    await typePin(pin);
+    const create = top("CreateDuressPinView");
+    await create.waitFor();
+    await typePin(pin);
+    await typePin(pin);
+    await flushBar("The PIN and the duress PIN must be different").waitFor();
+    expect(await create.getAttribute("data-pin-page")).toBe("1");
+    await typePin("1470");
+    await typePin("1470");
+    await flushBar("Duress PIN is set up").waitFor();
+    await top("SecurityView").waitFor();
+    await expect
+      .poll(() => switchOf("SecurityView", "Duress PIN").getAttribute("aria-checked"))
+      .toBe("true");
+
+    await top("SecurityView").getByRole("button", { name: "Change PIN" }).click();
+    await typePin(pin);
+    const change = top("ChangePinView");
+    await change.waitFor();
+    await typePin("1470");
+    await typePin("1470");
+    await flushBar("The PIN and the duress PIN must be different").waitFor();
+    await typePin("3690");
+    await typePin("3690");
+    await flushBar("New PIN is set up").waitFor();
+    await top("SecurityView").waitFor();
+    await backToHome();
+  });
+
+  it("exports the log files as logs.zip", async () => {
+    await openSetting("Advanced");
+    await top("AdvancedSettingsView").getByRole("button", { name: "Logging" }).click();
+    const downloaded = page.waitForEvent("download");
+    await top("LoggingSettingsView").getByRole("button", { name: "Export logs" }).click();
+    const file = await downloaded;
+    expect(file.suggestedFilename()).toBe("logs.zip");
+    const bytes = new Uint8Array(fs.readFileSync((await file.path())!));
+    const entries = unzipSync(bytes);
+    const onDisk = fs
+      .readdirSync(path.join(dir, "logs"))
+      .filter((n) => n === "latest.txt" || n.endsWith(".log"));
+    expect(Object.keys(entries).sort()).toEqual(onDisk.sort());
+    const exported = new TextDecoder().decode(entries["latest.txt"]);
+    expect(exported).toContain("App load: the exchange currency cache is not built yet");
+    // The file as it stood when exported: the log has only grown since.
+    expect(fs.readFileSync(path.join(dir, "logs", "latest.txt"), "utf8").startsWith(exported)).toBe(
+      true,
+    );
+    await backToHome();
+  });
+
+  it("keeps every change in its stored form across a restart of the core", async () => {
+    const stored = await restart();
+    const prefs = stored.boxes.prefs!;
+    for (const c of cases) {
+      for (const [key, value] of Object.entries(c.stored)) {
+        expect({ case: c.name, key, value: prefs[key] }).toEqual({ case: c.name, key, value });
+      }
+    }
+    expect(prefs.amountUnitForbitcoin).toBe(1);
+    expect(prefs.maxDecimalsForbitcoin).toBe(2);
+    expect(prefs.hasDuressPin).toBe(true);
+    expect(stored.secureKeys).toEqual(expect.arrayContaining(["brelm_pin", "brelm_pin_duress"]));
+    // Stored with the mark percent-encoded, trimmed; one record for the ticker.
+    expect(stored.explorers).toEqual([{ ticker: "BTC", url: "https://example.org/tx/%5BTXID%5D" }]);
+
+    // The chosen start-up wallet opens after the unlock.
+    await login2("3690", "WalletView");
+    await openSetting("Currency");
+    await expect
+      .poll(() => top("BaseCurrencySettingsView").locator(".chooser-row input:checked").count())
+      .toBe(1);
+    expect(
+      await top("BaseCurrencySettingsView")
+        .locator(".chooser-row")
+        .first()
+        .getAttribute("data-code"),
+    ).toBe("EUR");
+    await backToHome();
+  });
+
+  it("unlocks with the new PIN only, after the change", async () => {
+    await page.reload();
+    await top("LockscreenView").waitFor();
+    // The pad is randomised and accepts a right PIN as typed now; the keys go by their digits.
+    const keypad = top("LockscreenView").locator(".custom-pin-put");
+    for (const d of pin) await keypad.locator(".number-key", { hasText: d }).first().click();
+    await page.waitForTimeout(1000);
+    expect(await top("LockscreenView").count()).toBe(1);
+    for (let i = 0; i < pin.length; i++) {
+      await keypad
+        .getByRole("button", { name: "Backspace Button. Deletes The Last Digit." })
+        .click();
+    }
+    for (const d of "3690") await keypad.locator(".number-key", { hasText: d }).first().click();
+    await top("WalletView").waitFor();
+    await backToHome();
+  });
+
+  it("removes the duress PIN's secret with its flag", async () => {
+    await openSetting("Security");
+    await switchOf("SecurityView", "Duress PIN").click();
+    await page.getByRole("button", { name: "Ok" }).click();
+    await expect
+      .poll(() => switchOf("SecurityView", "Duress PIN").getAttribute("aria-checked"))
+      .toBe("false");
+    await backToHome();
+    const stored = await restart();
+    expect(stored.boxes.prefs!.hasDuressPin).toBe(false);
+    expect(stored.secureKeys).not.toContain("brelm_pin_duress");
+    await login2("3690", "WalletView");
+  });
+
+  it("deletes every store of the app and ends on the intro screen", async () => {
+    await openSetting("Advanced");
+    await top("AdvancedSettingsView").getByRole("button", { name: "Delete account" }).click();
+    await top("DeleteAccountView").getByRole("button", { name: "Confirm" }).click();
+    await page.getByRole("button", { name: "Delete", exact: true }).click();
+    await top("IntroView").waitFor();
+    expect(await page.locator(".navigator[data-navigator=root] > .route").count()).toBe(1);
+    await page.close();
+    await core!.stop();
+    const stored = await readStore();
+    const prefs = stored.boxes.prefs ?? {};
+    // A fresh start writes its user id and start time again; nothing the user set is left.
+    expect(Object.keys(prefs).filter((k) => k !== "userID" && k !== "signupEpoch")).toEqual([]);
+    expect(stored.walletIds).toEqual([]);
+    expect(stored.explorers).toEqual([]);
+    expect(stored.secureKeys).toEqual([]);
+    expect(stored.themeIds).toEqual(["dark", "light"]);
+    expect(stored.themeFolders).toEqual(["dark", "light"]);
+    const latest = fs.readFileSync(path.join(dir, "logs", "latest.txt"), "utf8");
+    expect(latest).not.toContain("App load: the exchange currency cache is not built yet");
+    core = await startCore(dir, mobile);
+    page = await browser.newPage();
+    await page.setViewportSize(phoneViewport);
+    await page.goto(core.url);
+    await top("IntroView").waitFor();
+  });
+});
+
+/** Unlocks a new page; with a start-up wallet chosen, that wallet opens over the home screen. */
+async function login2(code: string, opens = "HomeView"): Promise<void> {
+  page = await browser.newPage();
+  await page.setViewportSize(phoneViewport);
+  await page.goto(core!.url);
+  await top("LockscreenView").waitFor();
+  await typePin(code);
+  await top(opens).waitFor();
+  if (opens !== "HomeView") await backToHome();
+}
