@@ -257,6 +257,11 @@ describe("the block explorer link", () => {
 describe("a fee bump", () => {
   it("replaces the send in the node's mempool at the chosen rate", async () => {
     await page.locator(`[data-screen=WalletView] [data-txid="${outgoing.txid}"]`).click();
+    // A send shows its amount with a sign and only the output that left the wallet.
+    await expect.poll(() => top().getByTestId("details-amount").textContent()).toMatch(/^-/);
+    const sentTo = await top().getByTestId("details-address").textContent();
+    expect(sentTo).toContain(outgoing.to);
+    expect(sentTo).not.toContain(chain.addressAt(DerivePathType.bip84, 1, 0));
     await top().getByRole("button", { name: "Boost transaction" }).click();
     const slider = top().locator(".fee-slider input[type=range]");
     await slider.fill("1");

@@ -22,7 +22,9 @@ import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { BrelmDialog, BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
+import { useKitServices } from "../../ui_kit/kit_services.tsx";
 import { LoadingIndicator } from "../../ui_kit/loading_indicator.tsx";
+import { SmallTorIcon } from "../../ui_kit/tor_status.tsx";
 import { showLoading } from "../../utilities/show_loading.tsx";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { AssetIcon } from "../../widgets/icons/asset_icon.tsx";
@@ -216,6 +218,7 @@ function WalletHome(props: {
   const notifications = useAtomValue(pNotifications);
   const setUnread = useSetAtom(unreadNotificationsStateProvider);
   const [toggle, setToggle] = useState<WalletBalanceToggleState>("full");
+  const kit = useKitServices();
   const title = useTextStyle("navBarTitle", {
     margin: 0,
     overflow: "hidden",
@@ -277,6 +280,7 @@ function WalletHome(props: {
               }}
             />
             <h1 style={{ ...title, flex: 1 }}>{name.state === "data" ? name.data : ""}</h1>
+            {kit.tor !== null && <SmallTorIcon />}
             <AppBarIconButton
               testKey="walletViewRadioButton"
               semanticsLabel="Network Button. Takes To Network Status Page."
