@@ -4,7 +4,7 @@ import { AppConfig } from "../../../core/app_config.ts";
 import type { SyncStatusName, WalletScreenView } from "../../../core/bridge/wallet_view_bridge.ts";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
-import { NamedRecord, Tuple, Typed } from "../../app/route_args.ts";
+import { NamedRecord, Tuple } from "../../app/route_args.ts";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";
 import {
   appStore,
@@ -50,6 +50,7 @@ import type { ScreenProps } from "../screen_props.ts";
 import { HistoryList } from "./transaction_views/history_list.tsx";
 import { WalletSummary } from "./wallet_summary.tsx";
 import { LineIcon } from "./wallet_view_icons.tsx";
+import { WalletViewRoutes } from "./wallet_view_routes.ts";
 import {
   openedWallets,
   pWalletStatus,
@@ -72,10 +73,6 @@ const networkIcon: Readonly<
 };
 
 const primary = new Set(["Sign", "Send", "Swap", "Buy", "Names"]);
-
-function statusArg(kind: "WalletSyncStatus" | "NodeConnectionStatus", name: string): Typed {
-  return new Typed(kind, name);
-}
 
 function notYet(what: string): void {
   void showFloatingFlushBar({ type: "info", message: `${what} is not supported yet` });
@@ -292,14 +289,7 @@ function WalletHome(props: {
               onPressed={() =>
                 void nav.pushNamed(
                   "/walletNetworkSettings",
-                  new Tuple(
-                    ["text", { type: "WalletSyncStatus" }, { type: "NodeConnectionStatus" }],
-                    [
-                      w.walletId,
-                      statusArg("WalletSyncStatus", sync),
-                      statusArg("NodeConnectionStatus", node),
-                    ],
-                  ),
+                  WalletViewRoutes.networkSettings(w.walletId, sync, node),
                 )
               }
             />
@@ -332,20 +322,7 @@ function WalletHome(props: {
               onPressed={() =>
                 void nav.pushNamed(
                   "/walletSettings",
-                  new Tuple(
-                    [
-                      "text",
-                      "coin",
-                      { type: "WalletSyncStatus" },
-                      { type: "NodeConnectionStatus" },
-                    ],
-                    [
-                      w.walletId,
-                      coin,
-                      statusArg("WalletSyncStatus", sync),
-                      statusArg("NodeConnectionStatus", node),
-                    ],
-                  ),
+                  WalletViewRoutes.walletSettings(w.walletId, coin, sync, node),
                 )
               }
             />

@@ -6,6 +6,13 @@ import { WalletViewRoutes } from "./wallet_view_routes.ts";
 const coin = AppConfig.getCryptoCurrencyFor("litecoin")!;
 const ref = { txid: "ab".repeat(32), walletId: "w1" };
 
+const namesTransaction = new Set([
+  "/transactionV2Details",
+  "/transactionDetails",
+  "/editNote",
+  "/boostTransaction",
+]);
+
 describe("the routes these screens push", () => {
   it.each([
     ["/transactionV2Details", WalletViewRoutes.txV2Details(coin, ref)],
@@ -16,10 +23,15 @@ describe("the routes these screens push", () => {
     // A trade under a version-2 send opens the trade, not the route's error page.
     ["/tradeDetails", WalletViewRoutes.tradeDetails("T-1", "w1", "Savings")],
     ["/tradeDetails", WalletViewRoutes.tradeDetails("T-1", "w1", null)],
-  ])("%s accepts its argument and names the transaction", (name, arg) => {
+    ["/walletNetworkSettings", WalletViewRoutes.networkSettings("w1", "synced", "connected")],
+    [
+      "/walletSettings",
+      WalletViewRoutes.walletSettings("w1", coin, "unableToSync", "disconnected"),
+    ],
+  ])("%s accepts its argument (and names the transaction it is about)", (name, arg) => {
     const resolved = resolveRoute(name, arg);
     if (!resolved.ok) throw new Error(resolved.message);
-    if (name !== "/tradeDetails" && name !== "/fusionGroupDetailsView") {
+    if (namesTransaction.has(name)) {
       expect(WalletViewRoutes.refOf(resolved.values)).toEqual(ref);
     }
   });

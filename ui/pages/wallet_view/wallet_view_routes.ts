@@ -1,5 +1,13 @@
+import type { NodeStatusName, SyncStatusName } from "../../../core/bridge/wallet_view_bridge.ts";
+import { enumeration } from "../../../core/utilities/enums/enumeration.ts";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { NamedRecord, Tuple, Typed } from "../../app/route_args.ts";
+
+// The two status enumerations as the core declares them; the settings screens take members.
+const WalletSyncStatus = enumeration("WalletSyncStatus", ["unableToSync", "synced", "syncing"]);
+const NodeConnectionStatus = enumeration("NodeConnectionStatus", ["connected", "disconnected"]);
+const syncType = { type: "WalletSyncStatus" } as const;
+const nodeType = { type: "NodeConnectionStatus" } as const;
 
 /** A transaction as the details, note and bump screens are handed it: which one, of which wallet. */
 export interface TxRef {
@@ -42,6 +50,25 @@ export const WalletViewRoutes = {
     return new Tuple(
       ["text", { optional: { type: "Transaction" } }, { optional: "text" }, { optional: "text" }],
       [tradeId, null, walletId, walletName],
+    );
+  },
+
+  networkSettings(walletId: string, sync: SyncStatusName, node: NodeStatusName): Tuple {
+    return new Tuple(
+      ["text", syncType, nodeType],
+      [walletId, WalletSyncStatus[sync], NodeConnectionStatus[node]],
+    );
+  },
+
+  walletSettings(
+    walletId: string,
+    coin: CryptoCurrency,
+    sync: SyncStatusName,
+    node: NodeStatusName,
+  ): Tuple {
+    return new Tuple(
+      ["text", "coin", syncType, nodeType],
+      [walletId, coin, WalletSyncStatus[sync], NodeConnectionStatus[node]],
     );
   },
 
