@@ -2,7 +2,7 @@ import fs from "node:fs";
 import { createTRPCClient, createWSClient, wsLink } from "@trpc/client";
 import jsqrModule from "jsqr";
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import type { AppRouter } from "../../core/bridge/app_router.ts";
 import {
@@ -149,6 +149,10 @@ beforeAll(async () => {
   await openWallet();
   await top("WalletView").locator("[data-key=walletRefreshButton]").click();
 }, 180_000);
+
+afterEach(async (ctx) => {
+  if (ctx.task.result?.state === "fail") await page.screenshot({ path: "/tmp/payments_fail.png" });
+});
 
 afterAll(async () => {
   await browser?.closeAll();
@@ -358,5 +362,141 @@ describe("address details", () => {
         { timeout: 60_000, interval: 2_000 },
       )
       .toContain(taprootPayment.txid);
+    for (const screen of ["WalletAddressesView", "ReceiveView"]) {
+      await top(screen)
+        .getByRole("button", { name: /Back Button/ })
+        .click();
+    }
+    await top("WalletView").waitFor();
   }, 90_000);
+});
+
+/** The node's inputs of a mempool transaction, as "txid:vout". */
+async function inputsOf(txid: string): Promise<Set<string>> {
+  const raw = await env.chain.rpc<string>("getrawtransaction", [txid]);
+  const tx = await env.chain.rpc<{ vin: { txid: string; vout: number }[]; vout: unknown[] }>(
+    "decoderawtransaction",
+    [raw],
+  );
+  return new Set(tx.vin.map((i) => `${i.txid}:${i.vout}`));
+}
+
+/** Confirms, sends through the PIN and gives the one transaction it added to the mempool. */
+async function confirmWithPin(before: readonly string[]): Promise<string> {
+  await top("ConfirmTransactionView").waitFor({ timeout: 30_000 });
+  await page.getByRole("button", { name: "Send" }).last().click();
+  await enterPin();
+  await page.getByTestId("send-success").waitFor({ timeout: 30_000 });
+  await top("WalletView").waitFor({ timeout: 30_000 });
+  const added = (await env.chain.rpc<string[]>("getrawmempool")).filter((t) => !before.includes(t));
+  expect(added).toHaveLength(1);
+  return added[0]!;
+}
+
+async function settled(): Promise<void> {
+  await env.mine(1);
+  const { trpc, close } = await bridgeClient();
+  try {
+    // Every output the wallet holds is confirmed once the wallet has seen the block.
+    await expect
+      .poll(
+        async () => {
+          await top("WalletView").locator("[data-key=walletRefreshButton]").click();
+          const listing = await trpc.payments.utxos.query({
+            walletId: env.walletId,
+            filter: "all",
+            search: "",
+            sort: "age",
+          });
+          return listing.kind === "list" && listing.utxos.every((u) => u.confirmed);
+        },
+        { timeout: 30_000, interval: 1_000 },
+      )
+      .toBe(true);
+  } finally {
+    close();
+  }
+}
+
+describe("coin control", () => {
+  it("use mode spends exactly the chosen output", async () => {
+    await settled();
+    const to = await env.chain.rpc<string>("getnewaddress", [], "holder");
+    await page.getByText("Send", { exact: true }).first().click();
+    await top("SendView").waitFor();
+    await page.locator("[data-key=sendViewAddressFieldKey]").fill(to);
+    await page.locator("[data-key=amountInputFieldCryptoTextFieldKey]").fill("0.1");
+    await page.getByTestId("send-coin-control").click();
+    await top("CoinControlView").waitFor();
+    const card = page.getByTestId("utxo-card").filter({ hasText: "0.25" }).first();
+    const chosen = (await card.getAttribute("data-utxo"))!;
+    await card.getByRole("button", { name: "Select output" }).click();
+    await page.getByRole("button", { name: "Use coins" }).click();
+    await top("SendView").waitFor();
+    expect(await page.getByTestId("send-coin-control").textContent()).toBe("Selected coins (1)");
+    const before = await env.chain.rpc<string[]>("getrawmempool");
+    await page.getByRole("button", { name: "Preview" }).click();
+    const txid = await confirmWithPin(before);
+    expect(await inputsOf(txid)).toEqual(new Set([chosen]));
+  }, 120_000);
+
+  it("freezing an output lowers the spendable balance, and send-all spends every other one", async () => {
+    await settled();
+    const { trpc, close } = await bridgeClient();
+    const spendable = () =>
+      new Promise<bigint>((resolve, reject) => {
+        const sub = trpc.wallets.walletBalance.subscribe(
+          { walletId: env.walletId },
+          {
+            onData: (b) => {
+              sub.unsubscribe();
+              resolve(b.spendable.raw);
+            },
+            onError: reject,
+          },
+        );
+      });
+    try {
+      const before = await spendable();
+      await page.getByRole("button", { name: "More" }).click();
+      await page.getByText("Coin control", { exact: true }).click();
+      await top("CoinControlView").waitFor();
+      await page.getByRole("combobox", { name: "Sort by" }).selectOption("value");
+      const card = page.getByTestId("utxo-card").first();
+      const frozen = (await card.getAttribute("data-utxo"))!;
+      await card.getByRole("button", { name: "Select output" }).click();
+      await page.getByRole("button", { name: "Freeze" }).click();
+      await expect.poll(() => page.locator(`[data-utxo="${frozen}"]`).count()).toBe(0);
+      await top("CoinControlView")
+        .getByRole("button", { name: /Back Button/ })
+        .click();
+      await top("WalletView").waitFor();
+      const listing = await trpc.payments.utxos.query({
+        walletId: env.walletId,
+        filter: "all",
+        search: "",
+        sort: "age",
+      });
+      if (listing.kind !== "list") throw new Error("expected a list");
+      const frozenValue = listing.utxos.find((u) => `${u.txid}:${u.vout}` === frozen)!.value.raw;
+      await expect.poll(spendable).toBe(before - frozenValue);
+      const others = new Set(
+        listing.utxos.filter((u) => !u.isBlocked).map((u) => `${u.txid}:${u.vout}`),
+      );
+      expect(others.size).toBeGreaterThanOrEqual(2);
+
+      const to = await env.chain.rpc<string>("getnewaddress", [], "holder");
+      await page.getByText("Send", { exact: true }).first().click();
+      await top("SendView").waitFor();
+      await page.locator("[data-key=sendViewAddressFieldKey]").fill(to);
+      await page.getByTestId("send-all").click();
+      const mempool = await env.chain.rpc<string[]>("getrawmempool");
+      await page.getByRole("button", { name: "Preview" }).click();
+      await page.getByRole("button", { name: "Yes" }).click();
+      const txid = await confirmWithPin(mempool);
+      expect(await inputsOf(txid)).toEqual(others);
+    } finally {
+      close();
+    }
+  }, 120_000);
 });

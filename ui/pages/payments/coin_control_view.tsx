@@ -23,6 +23,7 @@ import {
   type PaymentWallet,
   usePaymentWallet,
 } from "./payments_kit.tsx";
+import { useScreenState } from "./screen_memory.ts";
 
 const key = (u: UtxoView) => `${u.txid}:${u.vout}`;
 
@@ -111,15 +112,23 @@ export function CoinControlView(props: ScreenProps): ReactElement {
   const requestedTotal = requested instanceof Typed ? requested.value : null;
   const preselected = props.values.selectedUTXOs as ReadonlySet<Typed<UtxoView>> | undefined;
   const wallet = usePaymentWallet(walletId);
-  const [frozenView, setFrozenView] = useState(false);
-  const [searching, setSearching] = useState(false);
-  const [search, setSearch] = useState("");
-  const [sort, setSort] = useState<CoinControlSortName>("age");
+  // Kept with this opening of the screen, so that the output details do not lose them.
+  const memory = props.values;
+  const [frozenView, setFrozenView] = useScreenState(memory, "frozenView", false);
+  const [searching, setSearching] = useScreenState(memory, "searching", false);
+  const [search, setSearch] = useScreenState(memory, "search", "");
+  const [sort, setSort] = useScreenState<CoinControlSortName>(memory, "sort", "age");
   const [listing, setListing] = useState<UtxoListingView | null>(null);
-  const [available, setAvailable] = useState<ReadonlyMap<string, UtxoView>>(
+  const [available, setAvailable] = useScreenState<ReadonlyMap<string, UtxoView>>(
+    memory,
+    "available",
     () => new Map([...(preselected ?? [])].map((t) => [key(t.value), t.value])),
   );
-  const [frozen, setFrozen] = useState<ReadonlyMap<string, UtxoView>>(new Map());
+  const [frozen, setFrozen] = useScreenState<ReadonlyMap<string, UtxoView>>(
+    memory,
+    "frozen",
+    () => new Map(),
+  );
   const infoStyle = useTextStyle("itemSubtitle12");
   const valueStyle = useTextStyle("titleBold12", { userSelect: "text" });
 

@@ -27,6 +27,7 @@ import {
   PaymentsPage,
   usePaymentWallet,
 } from "./payments_kit.tsx";
+import { useScreenState } from "./screen_memory.ts";
 
 function GeneratingOverlay(): ReactElement {
   return (
@@ -54,7 +55,7 @@ export function ReceiveView(props: ScreenProps): ReactElement {
   const wallet = usePaymentWallet(walletId);
   const cached = useAtomValue(pWalletReceivingAddress(walletId));
   const [data, setData] = useState<ReceiveData | null>(null);
-  const [selected, setSelected] = useState(0);
+  const [selected, setSelected] = useScreenState(props.values, "selected", 0);
   const [menuOpen, setMenuOpen] = useState(false);
   const labelStyle = useTextStyle("itemSubtitle");
   const addressStyle = useTextStyle("itemSubtitle12", {

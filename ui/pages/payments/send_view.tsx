@@ -48,6 +48,7 @@ import {
   usePaymentWallet,
   wait,
 } from "./payments_kit.tsx";
+import { useScreenState, wasShown } from "./screen_memory.ts";
 import { parseSendAmount } from "./send_amount.ts";
 import { feeRateTypeMobileStateProvider, feeSheetSessionCacheProvider } from "./send_state.ts";
 import { BuildingTransactionDialog } from "./transaction_dialogs.tsx";
@@ -87,22 +88,28 @@ export function SendView(props: ScreenProps): ReactElement {
   const prefs = useAtomValue(prefsChangeNotifierProvider);
   const balance = useAtomValue(pWalletBalance(walletId));
   const walletName = useAtomValue(pWalletName(walletId));
-  const [sendAmount, setSendAmount] = useAtom(pSendAmount);
+  const setSendAmount = useSetAtom(pSendAmount);
   const setValidAddress = useSetAtom(pValidSendToAddress);
   const validAddress = useAtomValue(pValidSendToAddress);
   const previewEnabled = useAtomValue(pPreviewTxButtonEnabled(coin));
   const [feeLevel] = useAtom(feeRateTypeMobileStateProvider);
   const [cache, setCache] = useAtom(feeSheetSessionCacheProvider);
 
-  const [addressText, setAddressText] = useState(contactLabel ?? "");
-  const [resolved, setResolved] = useState(autoFill?.value?.address?.trim() ?? "");
-  const [amountText, setAmountText] = useState("");
-  const [note, setNote] = useState("");
-  const [selected, setSelected] = useState<readonly UtxoView[]>([]);
-  const [customMode, setCustomMode] = useState(false);
-  const [customRate, setCustomRate] = useState(1);
+  const memory = props.values;
+  const [addressText, setAddressText] = useScreenState(memory, "addressText", contactLabel ?? "");
+  const [resolved, setResolved] = useScreenState(
+    memory,
+    "resolved",
+    autoFill?.value?.address?.trim() ?? "",
+  );
+  const [amountText, setAmountText] = useScreenState(memory, "amountText", "");
+  const [amount, setAmount] = useScreenState<Amount | null>(memory, "amount", null);
+  const [note, setNote] = useScreenState(memory, "note", "");
+  const [selected, setSelected] = useScreenState<readonly UtxoView[]>(memory, "selected", []);
+  const [customMode, setCustomMode] = useScreenState(memory, "customMode", false);
+  const [customRate, setCustomRate] = useScreenState(memory, "customRate", 1);
   // The fee shown, kept as the amount it is: never read back from its display text.
-  const [currentFee, setCurrentFee] = useState<Amount | null>(null);
+  const [currentFee, setCurrentFee] = useScreenState<Amount | null>(memory, "currentFee", null);
   const [feePending, setFeePending] = useState(false);
   const validation = useRef(0);
   const feeRun = useRef(0);
@@ -113,12 +120,17 @@ export function SendView(props: ScreenProps): ReactElement {
     prefs.state === "data" && prefs.data.enableCoinControl && wallet?.view.coinControl === true;
   const spendable = balance.state === "data" ? balance.data.spendable : null;
 
-  // A new form starts with no amount, an invalid address and fresh fee estimates.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once when the form opens
+  // A new form starts with no amount, an invalid address and fresh fee estimates; a form that
+  // comes back from a screen that covered it takes up its entries again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once each time the form is shown
   useEffect(() => {
-    setSendAmount(null);
+    if (wasShown(memory)) {
+      setSendAmount(amount);
+    } else {
+      setSendAmount(null);
+      setCache(new FeeSheetSessionCache());
+    }
     setValidAddress(false);
-    setCache(new FeeSheetSessionCache());
     if (resolved !== "") void validate(resolved);
     return () => {
       if (debounce.current !== null) clearTimeout(debounce.current);
@@ -160,16 +172,17 @@ export function SendView(props: ScreenProps): ReactElement {
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the estimate follows the wallet's arrival and the fee level
-  useEffect(() => estimate(sendAmount), [wallet, feeLevel]);
+  useEffect(() => estimate(amount), [wallet, feeLevel]);
 
   const amountChanged = (text: string) => {
     setAmountText(text);
     if (wallet === null) return;
-    const amount = parseSendAmount(wallet.formatter, text);
+    const parsed = parseSendAmount(wallet.formatter, text);
     // Always written, so that clearing and typing the same amount again enables the preview.
-    setSendAmount(amount);
+    setAmount(parsed);
+    setSendAmount(parsed);
     if (debounce.current !== null) clearTimeout(debounce.current);
-    debounce.current = setTimeout(() => estimate(amount), 500);
+    debounce.current = setTimeout(() => estimate(parsed), 500);
   };
 
   const applyUri = (uri: PaymentUriView) => {
@@ -256,6 +269,7 @@ export function SendView(props: ScreenProps): ReactElement {
   const clearSendForm = () => {
     clearAddress();
     setAmountText("");
+    setAmount(null);
     setSendAmount(null);
     setNote("");
     setSelected([]);
@@ -276,11 +290,11 @@ export function SendView(props: ScreenProps): ReactElement {
     await blurAndWait(100);
     if (!isMounted() || wallet === null) return;
     const requested =
-      sendAmount === null
+      amount === null
         ? null
-        : spendable !== null && sendAmount.equals(spendable)
-          ? sendAmount
-          : sendAmount.add(currentFee ?? new Amount(0n, sendAmount.fractionDigits));
+        : spendable !== null && amount.equals(spendable)
+          ? amount
+          : amount.add(currentFee ?? new Amount(0n, amount.fractionDigits));
     const args = new Tuple(
       [
         "text",
@@ -296,15 +310,16 @@ export function SendView(props: ScreenProps): ReactElement {
       ],
     );
     const chosen = await nav.pushNamed<ReadonlySet<Typed<UtxoView>>>("/coinControl", args);
-    if (chosen instanceof Set && isMounted()) setSelected([...chosen].map((t) => t.value));
+    // Kept even when the answer comes while the form is covered: the form takes it up when shown.
+    if (chosen instanceof Set) setSelected([...chosen].map((t) => t.value));
   };
 
   const openFeeSheet = async () => {
     if (wallet === null) return;
     await blurAndWait(100);
-    const amount = sendAmount ?? new Amount(0n, wallet.view.fractionDigits);
+    const sheetAmount = amount ?? new Amount(0n, wallet.view.fractionDigits);
     const choice = await showDialog<FeeChoice>(nav, () => (
-      <TransactionFeeSelectionSheet wallet={wallet} amount={amount} cache={cache} />
+      <TransactionFeeSelectionSheet wallet={wallet} amount={sheetAmount} cache={cache} />
     ));
     if (choice === undefined || !isMounted()) return;
     if (choice.level === "custom") {
@@ -320,8 +335,7 @@ export function SendView(props: ScreenProps): ReactElement {
 
   const preview = async () => {
     await blurAndWait(100);
-    if (wallet === null || sendAmount === null) return;
-    const amount = sendAmount;
+    if (wallet === null || amount === null) return;
     const useCoins = coinControlOn && selected.length > 0;
     if (spendable !== null && amount.equals(spendable) && !useCoins) {
       const yes = await showDialog<boolean>(nav, () => <ConfirmSendAllDialog />);
