@@ -14,7 +14,10 @@ import { bridgeProtocol, tokenProtocolPrefix } from "../../core/bridge/bridge_pr
 import { BridgeServer } from "../../core/bridge/bridge_server.ts";
 import { bridgeTransformer } from "../../core/bridge/transformer.ts";
 import { MainDB } from "../../core/db/main_db/main_db.ts";
-import { walletInfoSchema } from "../../core/db/main_db/wallet_record_schemas.ts";
+import {
+  walletInfoMetaSchema,
+  walletInfoSchema,
+} from "../../core/db/main_db/wallet_record_schemas.ts";
 import { GlobalProviders } from "../../core/providers/global_providers.ts";
 import type { WalletSources } from "../../core/providers/wallet_sources.ts";
 import { NotificationApi } from "../../core/services/notifications_api.ts";
@@ -23,6 +26,7 @@ import { BrelmFileSystem, dataDirEnvVar } from "../../core/utilities/brelm_file_
 import { Prefs } from "../../core/utilities/prefs.ts";
 import { AddressType } from "../../core/wallets/crypto_currency/address_type.ts";
 import { WalletInfo } from "../../core/wallets/records/models/wallet_info.ts";
+import { WalletInfoMeta } from "../../core/wallets/records/models/wallet_info_meta.ts";
 import { phrase } from "../fixtures/migration/legacy_store_writer.ts";
 import { desktopViewport, launchBrowser } from "./browser.ts";
 import { ensureUiBuild, freshDataDir } from "./core_process.ts";
@@ -82,6 +86,12 @@ beforeAll(async () => {
       coinName: "bitcoin",
       mainAddressType: AddressType.p2wpkh,
     }),
+  );
+  // A verified wallet: the load at login deletes wallets whose phrase was never verified.
+  await MainDB.instance.database.writeTxn(() =>
+    MainDB.instance.database
+      .collection(walletInfoMetaSchema)
+      .put(new WalletInfoMeta(walletId, true)),
   );
   browser = await launchBrowser();
 });
@@ -292,9 +302,10 @@ describe("watched wallet records", () => {
       const g = globalThis as unknown as {
         brelm: { navigator: { pushNamed(n: string, a: unknown): void } };
       };
-      void g.brelm.navigator.pushNamed("/wallet", id);
+      // A screen still to be built shows the wallet's name as the core sends it.
+      void g.brelm.navigator.pushNamed("/desktopWalletView", id);
     }, walletId);
-    const name = page.locator("[data-screen=WalletView] [data-testid=wallet-name]");
+    const name = page.locator("[data-screen=DesktopWalletView] [data-testid=wallet-name]");
     await expect.poll(() => name.textContent()).toBe("Alpha");
     await putWallet(stored().copyWith({ name: "Beta" }));
     await expect.poll(() => name.textContent()).toBe("Beta");
