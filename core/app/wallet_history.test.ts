@@ -1,10 +1,19 @@
-import { describe, expect, it } from "vitest";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppConfig } from "../app_config.ts";
+import { MainDB } from "../db/main_db/main_db.ts";
+import { address, legacyTx } from "../db/main_db/main_db_test_fixtures.ts";
 import { InputV2 } from "../models/records/chain/input_v2.ts";
 import { OutputV2 } from "../models/records/chain/output_v2.ts";
 import { TransactionSubType, TransactionType } from "../models/records/chain/transaction_type.ts";
 import { TransactionV2 } from "../models/records/chain/transaction_v2.ts";
-import { shownAmountV2 } from "./wallet_history.ts";
+import { ContactAddressEntry, ContactEntry } from "../models/records/contact_entry.ts";
+import { TransactionNote } from "../models/records/transaction_note.ts";
+import { AddressBookService } from "../services/address_book_service.ts";
+import { TransactionHistory } from "./transaction_history.ts";
+import { shownAmountV2, WalletHistory } from "./wallet_history.ts";
 
 const litecoin = AppConfig.getCryptoCurrencyFor("litecoin")!;
 const ethereum = AppConfig.getCryptoCurrencyFor("ethereum")!;
@@ -24,13 +33,15 @@ function tx(
   inputs: InputV2[],
   outputs: OutputV2[],
   subType: TransactionSubType = TransactionSubType.none,
+  txid = "t",
+  timestamp = 1,
 ): TransactionV2 {
   return new TransactionV2({
     walletId: "w",
     blockHash: null,
-    hash: "h",
-    txid: "t",
-    timestamp: 1,
+    hash: txid,
+    txid,
+    timestamp,
     height: null,
     inputs,
     outputs,
@@ -81,5 +92,79 @@ describe("the amount a version-2 row shows", () => {
     ],
   ] as const)("%s", (_name, coin, record, raw) => {
     expect(shownAmountV2(record, coin).raw).toBe(raw);
+  });
+});
+
+describe("a wallet's history over a real main database", () => {
+  let dir: string;
+  let db: MainDB;
+  let book: AddressBookService;
+  const opened: WalletHistory[] = [];
+  const open = () => {
+    const h = new WalletHistory("w", litecoin, db, book, () => false);
+    opened.push(h);
+    return h;
+  };
+
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), "wallet-history-"));
+    db = new MainDB();
+    await db.initMainDB(dir);
+    book = new AddressBookService(db);
+  });
+  afterEach(() => {
+    for (const h of opened.splice(0)) h.close();
+    db.database.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("reads legacy records, with their linked address, when there are no version-2 ones", async () => {
+    await db.addNewTransactionData([[legacyTx("w", "old"), address("w", "ltc1qlinked")]], "w");
+    const h = open();
+    expect(h.version).toBe(1);
+    expect(h.all().map((e) => [e.txid, e.addresses, e.amount.raw])).toEqual([
+      ["old", ["ltc1qlinked"], 5n],
+    ]);
+  });
+
+  it("follows new records, notes and contacts as they are written", async () => {
+    await db.updateOrPutTransactionV2s([
+      tx(
+        TransactionType.incoming,
+        [input(5000, false)],
+        [output(3000, true)],
+        TransactionSubType.none,
+        "a",
+        10,
+      ),
+    ]);
+    const h = open();
+    expect(h.version).toBe(2);
+    let told = 0;
+    h.listen(() => {
+      told++;
+    });
+    await db.updateOrPutTransactionV2s([
+      tx(
+        TransactionType.incoming,
+        [input(9000, false)],
+        [output(7000, true)],
+        TransactionSubType.none,
+        "b",
+        20,
+      ),
+    ]);
+    await db.putTransactionNote(new TransactionNote("w", "a", "Rent"));
+    await book.addContact(
+      new ContactEntry("c1", "Carol", [new ContactAddressEntry("litecoin", "in", "")], false),
+    );
+    await expect.poll(() => told).toBeGreaterThanOrEqual(3);
+    expect(h.all().map((e) => e.txid)).toEqual(["b", "a"]);
+    const context = h.keywordContext();
+    expect(TransactionHistory.search("rent", h.all(), context).map((e) => e.txid)).toEqual(["a"]);
+    expect(TransactionHistory.search("carol", h.all(), context).map((e) => e.txid)).toEqual([
+      "b",
+      "a",
+    ]);
   });
 });
