@@ -2,11 +2,14 @@ import { atom, useAtom } from "jotai";
 import { type ReactElement, type ReactNode, useRef, useState } from "react";
 import { AppConfig } from "../../../core/app_config.ts";
 import { AppFeature } from "../../../core/utilities/enums/shared_enums.ts";
+import { useNavigator } from "../../app/navigator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import { appStore } from "../../providers/global_providers.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
+import { useMounted } from "../../ui_kit/use_mounted.ts";
+import { showLoading } from "../../utilities/show_loading.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { screenFor } from "../screens.ts";
 import { AboutBody } from "./about_view.tsx";
@@ -16,7 +19,7 @@ import { CurrencyChooser } from "./base_currency_settings_view.tsx";
 import { LanguageChooser } from "./language_settings_view.tsx";
 import { LoggingSettings } from "./logging_settings_view.tsx";
 import { CoinList } from "./manage_coin_units_view.tsx";
-import { change, refused, success, usePrefs, warn } from "./settings_kit.tsx";
+import { SettingsBackButton, success, usePrefs, warn } from "./settings_kit.tsx";
 import { SupportBody } from "./support_view.tsx";
 import { SyncingOptions, syncingSummary } from "./syncing_preferences_view.tsx";
 import { TorSettingsBody } from "./tor_settings_view.tsx";
@@ -30,6 +33,8 @@ function DesktopPage(props: {
   children: ReactNode;
 }): ReactElement {
   const heading = useTextStyle("desktopH3");
+  // Inside the settings frame the menu leads away; opened on its own, the page has a way back.
+  const standalone = props.screen.values.embedded !== true;
   return (
     <div
       className="page desktop-settings-page"
@@ -47,7 +52,10 @@ function DesktopPage(props: {
     >
       <RoundedWhiteContainer padding={24}>
         <div style={{ display: "flex", flexDirection: "column", gap: 12, maxWidth: 640 }}>
-          <h2 style={{ ...heading, margin: 0 }}>{props.title}</h2>
+          <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+            {standalone && <SettingsBackButton />}
+            <h2 style={{ ...heading, margin: 0 }}>{props.title}</h2>
+          </div>
           {props.children}
         </div>
       </RoundedWhiteContainer>
@@ -57,6 +65,8 @@ function DesktopPage(props: {
 
 /** The desktop password change: the core checks the current one before it re-keys the storage. */
 export function SecuritySettings(props: ScreenProps): ReactElement {
+  const rootNav = useNavigator(true);
+  const isMounted = useMounted();
   const [open, setOpen] = useState(false);
   const [current, setCurrent] = useState("");
   const [next, setNext] = useState("");
@@ -67,19 +77,28 @@ export function SecuritySettings(props: ScreenProps): ReactElement {
     if (saving.current) return;
     saving.current = true;
     try {
-      if (next !== repeat) {
-        await new Promise((r) => setTimeout(r, 1000));
-        warn("New passphrase does not match!");
-        return;
-      }
-      const outcome = await change(() =>
-        bridge.settings.changeDesktopPassword.mutate({ current, next }),
-      );
-      if (outcome === refused) return;
-      if (outcome.ok) {
+      const attempt = async (): Promise<{ ok: boolean; message: string }> => {
+        if (next !== repeat) {
+          await new Promise((r) => setTimeout(r, 1000));
+          return { ok: false, message: "New passphrase does not match!" };
+        }
+        const outcome = await bridge.settings.changeDesktopPassword.mutate({ current, next });
+        return outcome.ok
+          ? { ok: true, message: "Passphrase successfully changed" }
+          : { ok: false, message: outcome.message };
+      };
+      const result = await showLoading({
+        whileFuture: attempt(),
+        rootNavigator: rootNav,
+        message: "Updating...",
+        onException: (e) => warn(e.message),
+        isMounted,
+      });
+      if (result === null || !isMounted()) return;
+      if (result.ok) {
+        success(result.message);
         setOpen(false);
-        success("Passphrase successfully changed");
-      } else warn(outcome.message);
+      } else warn(result.message);
     } finally {
       saving.current = false;
     }
@@ -310,7 +329,12 @@ export function DesktopSettingsView(props: ScreenProps): ReactElement {
           ))}
         </nav>
         <div className="settings-menu-page" style={{ flex: 1, minWidth: 0 }}>
-          <Page key={entry.route} routeName={entry.route} screen={entry.screen} values={{}} />
+          <Page
+            key={entry.route}
+            routeName={entry.route}
+            screen={entry.screen}
+            values={{ embedded: true }}
+          />
         </div>
       </div>
     </div>

@@ -67,6 +67,13 @@ export function SecurityView(props: ScreenProps): ReactElement {
   return (
     <SettingsPage screen={props} title="Security">
       <ButtonCard title="Change PIN" onPressed={() => pushPinGate(nav, "changePin")} />
+      {settings?.layout === "desktop" && (
+        <ButtonCard
+          title="Change password"
+          subtitle="The password that opens Brelm Wallet on this computer"
+          onPressed={() => void nav.pushNamed("/settingsMenuSecurity")}
+        />
+      )}
       <SwitchCard
         label="Enable biometric authentication"
         value={prefs?.useBiometrics ?? false}
