@@ -314,7 +314,18 @@ describe("send", () => {
     await page.getByText("Send", { exact: true }).first().click();
     await top("SendView").waitFor();
     await page.locator("[data-key=sendViewAddressFieldKey]").fill(to);
-    await page.locator("[data-key=amountInputFieldCryptoTextFieldKey]").fill("1000");
+    const amountField = page.locator("[data-key=amountInputFieldCryptoTextFieldKey]");
+    const preview = page.getByRole("button", { name: "Preview" });
+    await amountField.fill("1000");
+    await expect.poll(() => preview.isEnabled()).toBe(true);
+    // Clearing and typing the same amount again enables the preview again.
+    await amountField.fill("");
+    await expect.poll(() => preview.isEnabled()).toBe(false);
+    await amountField.fill("1000");
+    await expect.poll(() => preview.isEnabled()).toBe(true);
+    await amountField.fill("-1");
+    await expect.poll(() => preview.isEnabled()).toBe(false);
+    await amountField.fill("1000");
     const before = await env.chain.rpc<string[]>("getrawmempool");
     await page.getByRole("button", { name: "Preview" }).click();
     await page.getByText("Transaction failed").waitFor({ timeout: 30_000 });

@@ -7,6 +7,7 @@ import { bridge } from "../../providers/bridge_client.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { QR } from "../../ui_kit/qr.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
+import { WalletAddressPrivateKey } from "../../widgets/contacts/bridge_key_reveal.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { InfoCard, LinkButton, PaymentsPage, usePaymentWallet } from "./payments_kit.tsx";
 import { editAddressLabel } from "./wallet_addresses_view.tsx";
@@ -105,6 +106,9 @@ export function AddressDetailsView(props: ScreenProps): ReactElement {
           )}
           <InfoCard title="Type">{details.typeLabel}</InfoCard>
           <InfoCard title="Sub type">{details.subTypeLabel}</InfoCard>
+          {wallet.view.electrumX && !wallet.view.isViewOnly && (
+            <WalletAddressPrivateKey walletId={walletId} address={details.value} />
+          )}
           <InfoCard title="Transactions">
             {details.transactions.length === 0 ? (
               "Transactions will appear here"

@@ -2,10 +2,11 @@ import { describe, expect, it } from "vitest";
 import { Amount } from "../../../core/utilities/amount/amount.ts";
 import { AmountFormatter } from "../../../core/utilities/amount/amount_formatter.ts";
 import { AmountUnit } from "../../../core/utilities/amount/amount_unit.ts";
+import { Decimal } from "../../../core/utilities/amount/decimal.ts";
 import { estimatedTimeToBeIncludedInNextBlock } from "./estimated_time.ts";
 import { FeeSheetSessionCache } from "./fee_sheet_session_cache.ts";
 import { paymentRequestUri } from "./payment_request_uri.ts";
-import { parseSendAmount } from "./send_amount.ts";
+import { coinToFiat, fiatToCoin, parseSendAmount } from "./send_amount.ts";
 
 const formatter = new AmountFormatter({
   unit: AmountUnit.normal,
@@ -29,6 +30,14 @@ describe("send amount", () => {
     for (const [text, raw] of cases) {
       expect(parseSendAmount(formatter, text)?.raw ?? null, text).toBe(raw);
     }
+  });
+});
+
+describe("fiat conversion", () => {
+  it("cuts instead of rounding, both ways", () => {
+    const price = Decimal.parse("3");
+    expect(coinToFiat(new Amount(500_000n, 8), price)).toEqual(new Amount(1n, 2));
+    expect(fiatToCoin(new Amount(1n, 2), price, 8)).toEqual(new Amount(333_333n, 8));
   });
 });
 

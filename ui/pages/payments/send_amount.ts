@@ -1,5 +1,6 @@
 import { Amount } from "../../../core/utilities/amount/amount.ts";
 import type { AmountFormatter } from "../../../core/utilities/amount/amount_formatter.ts";
+import type { Decimal } from "../../../core/utilities/amount/decimal.ts";
 
 /**
  * The amount a send field's text stands for in the coin's display unit, or null. Only a
@@ -20,4 +21,17 @@ export function parsePlainDecimal(text: string, fractionDigits: number): Amount 
   if (m === null) return null;
   const fraction = (m[2] ?? "").slice(0, fractionDigits).padEnd(fractionDigits, "0");
   return new Amount(BigInt(m[1]! + fraction), fractionDigits);
+}
+
+/** A coin amount's fiat value at a price: cut, not rounded, to two fraction digits. */
+export function coinToFiat(amount: Amount, price: Decimal): Amount {
+  return new Amount(amount.decimal.multiply(price).truncatedAt(2), 2);
+}
+
+/** The coin amount a fiat amount buys at a price, cut to the coin's fraction digits. */
+export function fiatToCoin(fiat: Amount, price: Decimal, fractionDigits: number): Amount {
+  return new Amount(
+    fiat.decimal.divide(price, fractionDigits).truncatedAt(fractionDigits),
+    fractionDigits,
+  );
 }

@@ -7,6 +7,7 @@ import type {
   UtxoView,
 } from "../../../core/bridge/payments_bridge.ts";
 import { Amount } from "../../../core/utilities/amount/amount.ts";
+import { Decimal } from "../../../core/utilities/amount/decimal.ts";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { Tuple, Typed } from "../../app/route_args.ts";
@@ -33,6 +34,7 @@ import {
   checkCamPermDeniedMobileAndOpenAppSettings,
 } from "../../utilities/barcode_scanner.tsx";
 import { FeeSlider } from "../../widgets/fee_forms/fee_slider.tsx";
+import { pPrices } from "../home/wallet_list_item.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { CoinControlViewType } from "./coin_control_view_type.ts";
 import { ConfirmTransactionView } from "./confirm_transaction_view.tsx";
@@ -49,7 +51,7 @@ import {
   wait,
 } from "./payments_kit.tsx";
 import { useScreenState, wasShown } from "./screen_memory.ts";
-import { parseSendAmount } from "./send_amount.ts";
+import { coinToFiat, fiatToCoin, parseSendAmount } from "./send_amount.ts";
 import { feeRateTypeMobileStateProvider, feeSheetSessionCacheProvider } from "./send_state.ts";
 import { BuildingTransactionDialog } from "./transaction_dialogs.tsx";
 import {
@@ -104,6 +106,7 @@ export function SendView(props: ScreenProps): ReactElement {
   );
   const [amountText, setAmountText] = useScreenState(memory, "amountText", "");
   const [amount, setAmount] = useScreenState<Amount | null>(memory, "amount", null);
+  const [fiatText, setFiatText] = useScreenState(memory, "fiatText", "");
   const [note, setNote] = useScreenState(memory, "note", "");
   const [selected, setSelected] = useScreenState<readonly UtxoView[]>(memory, "selected", []);
   const [customMode, setCustomMode] = useScreenState(memory, "customMode", false);
@@ -119,6 +122,14 @@ export function SendView(props: ScreenProps): ReactElement {
   const coinControlOn =
     prefs.state === "data" && prefs.data.enableCoinControl && wallet?.view.coinControl === true;
   const spendable = balance.state === "data" ? balance.data.spendable : null;
+  const externalCalls = prefs.state === "data" && prefs.data.externalCalls;
+  const prices = useAtomValue(pPrices);
+  const priceText =
+    externalCalls && prices.state === "data" && wallet !== null
+      ? prices.data.prices.find((p) => p.coinId === wallet.view.coinId)?.value
+      : undefined;
+  const price = priceText === undefined ? null : Decimal.parse(priceText);
+  const currency = prefs.state === "data" ? prefs.data.currency : "";
 
   // A new form starts with no amount, an invalid address and fresh fee estimates; a form that
   // comes back from a screen that covered it takes up its entries again.
@@ -178,11 +189,35 @@ export function SendView(props: ScreenProps): ReactElement {
     setAmountText(text);
     if (wallet === null) return;
     const parsed = parseSendAmount(wallet.formatter, text);
+    if (parsed === null) setFiatText("");
+    else if (price !== null && price.truncatedAt(8) > 0n) {
+      setFiatText(coinToFiat(parsed, price).fiatString(wallet.view.locale));
+    }
     // Always written, so that clearing and typing the same amount again enables the preview.
     setAmount(parsed);
     setSendAmount(parsed);
     if (debounce.current !== null) clearTimeout(debounce.current);
     debounce.current = setTimeout(() => estimate(parsed), 500);
+  };
+
+  // The crypto field follows without running its own handling, so no edit loops back.
+  const fiatChanged = (text: string) => {
+    setFiatText(text);
+    if (wallet === null) return;
+    const digits = wallet.view.fractionDigits;
+    const fiat = Amount.tryParseFiatString(text, wallet.view.locale);
+    let coinAmount = new Amount(0n, digits);
+    if (fiat === null) setAmountText("");
+    else {
+      if (price !== null && price.truncatedAt(8) > 0n && fiat.raw > 0n) {
+        coinAmount = fiatToCoin(fiat, price, digits);
+      }
+      setAmountText(wallet.format(coinAmount, false));
+    }
+    setAmount(coinAmount);
+    setSendAmount(coinAmount);
+    if (debounce.current !== null) clearTimeout(debounce.current);
+    debounce.current = setTimeout(() => estimate(coinAmount), 500);
   };
 
   const applyUri = (uri: PaymentUriView) => {
@@ -269,6 +304,7 @@ export function SendView(props: ScreenProps): ReactElement {
   const clearSendForm = () => {
     clearAddress();
     setAmountText("");
+    setFiatText("");
     setAmount(null);
     setSendAmount(null);
     setNote("");
@@ -515,6 +551,17 @@ export function SendView(props: ScreenProps): ReactElement {
         value={amountText}
         onChange={amountChanged}
       />
+      {externalCalls && (
+        <TextInput
+          label="0"
+          dataKey="amountInputFieldFiatTextFieldKey"
+          inputMode="decimal"
+          align="right"
+          prefix={currency}
+          value={fiatText}
+          onChange={fiatChanged}
+        />
+      )}
 
       {coinControlOn && (
         <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
