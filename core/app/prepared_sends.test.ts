@@ -1,0 +1,83 @@
+import { describe, expect, it } from "vitest";
+import { Amount } from "../utilities/amount/amount.ts";
+import { AddressType } from "../wallets/crypto_currency/address_type.ts";
+import { TxData } from "../wallets/models/tx_data.ts";
+import { TxRecipient } from "../wallets/models/tx_recipient.ts";
+import { PreparedSends } from "./prepared_sends.ts";
+
+const txData = new TxData({
+  recipients: [
+    new TxRecipient("to", new Amount(1000n, 8), false, AddressType.p2wpkh),
+    new TxRecipient("change", new Amount(500n, 8), true, AddressType.p2wpkh),
+  ],
+  fee: new Amount(200n, 8),
+  vSize: 141,
+});
+const sent = txData.copyWith({ txid: "ab".repeat(32) });
+const noteStored = async () => null;
+
+describe("prepared sends", () => {
+  it("summarises the send without its change, and starts no second broadcast while one runs", async () => {
+    const sends = new PreparedSends();
+    const view = sends.add("w", txData);
+    expect(view.amount).toEqual(new Amount(1000n, 8));
+    expect(view.fee).toEqual(new Amount(200n, 8));
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    let broadcasts = 0;
+    const broadcast = async () => {
+      broadcasts++;
+      await gate;
+      return { wallet: null, sent };
+    };
+    const first = sends.confirm(view.handle, broadcast, noteStored);
+    await expect(sends.confirm(view.handle, broadcast, noteStored)).rejects.toThrow(
+      "being broadcast",
+    );
+    release();
+    expect(await first).toEqual({ txid: sent.txid, failedStep: null });
+    await expect(sends.confirm(view.handle, broadcast, noteStored)).rejects.toThrow(
+      "already broadcast",
+    );
+    expect(broadcasts).toBe(1);
+  });
+
+  it("a failed broadcast leaves the send ready to be offered again; a dropped one is gone", async () => {
+    const sends = new PreparedSends();
+    const view = sends.add("w", txData);
+    await expect(
+      sends.confirm(
+        view.handle,
+        async () => {
+          throw new Error("server unreachable");
+        },
+        noteStored,
+      ),
+    ).rejects.toThrow("server unreachable");
+    const again = await sends.confirm(
+      view.handle,
+      async () => ({ wallet: null, sent }),
+      noteStored,
+    );
+    expect(again.txid).toBe(sent.txid);
+
+    const other = sends.add("w", txData);
+    sends.discard(other.handle);
+    await expect(
+      sends.confirm(other.handle, async () => ({ wallet: null, sent }), noteStored),
+    ).rejects.toThrow("no longer prepared");
+  });
+
+  it("forgets sends after an hour", async () => {
+    let now = 0;
+    const sends = new PreparedSends(() => now);
+    const old = sends.add("w", txData);
+    now = 61 * 60 * 1000;
+    sends.add("w", txData);
+    await expect(
+      sends.confirm(old.handle, async () => ({ wallet: null, sent }), noteStored),
+    ).rejects.toThrow("no longer prepared");
+  });
+});
