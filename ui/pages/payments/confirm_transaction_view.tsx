@@ -15,6 +15,9 @@ import type { ScreenProps } from "../screen_props.ts";
 import { errorText, InfoCard, PaymentsPage, usePaymentWallet, wait } from "./payments_kit.tsx";
 import { ProgressAndSuccessController, SendingTransactionDialog } from "./transaction_dialogs.tsx";
 
+// The Nano family's sends carry no fee worth a card; the total still adds it.
+const noFeeCard = new Set(["nano", "banano"]);
+
 function preparedOf(value: unknown): PreparedSendView {
   return (value instanceof Typed ? value.value : value) as PreparedSendView;
 }
@@ -105,9 +108,11 @@ export function ConfirmTransactionView(props: ScreenProps): ReactElement {
       <InfoCard title="Amount" testId="confirm-amount">
         {fmt(send.amount)}
       </InfoCard>
-      <InfoCard title="Transaction fee" testId="confirm-fee">
-        {fmt(send.fee)}
-      </InfoCard>
+      {!noFeeCard.has(wallet?.view.mainNetId ?? "") && (
+        <InfoCard title="Transaction fee" testId="confirm-fee">
+          {fmt(send.fee)}
+        </InfoCard>
+      )}
       {send.vSize !== null && send.vSize > 0 && (
         <InfoCard title="sats/vByte">{`~${send.fee.raw / BigInt(send.vSize)}`}</InfoCard>
       )}
