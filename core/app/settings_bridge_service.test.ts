@@ -1,0 +1,138 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { Tor } from "tor_ffi_plugin";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { TorStatusName } from "../bridge/settings_bridge.ts";
+import { DB } from "../db/boxes/db.ts";
+import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.ts";
+import { BoxStore } from "../platform/box_store.ts";
+import { GlobalProviders } from "../providers/global_providers.ts";
+import { TorService } from "../services/tor_service.ts";
+import { dataDirEnvVar } from "../utilities/brelm_file_system.ts";
+import { Prefs } from "../utilities/prefs.ts";
+import { settingsBridge } from "./settings_bridge_service.ts";
+
+// The Tor daemon cannot reach the network here, so it would never finish starting: a client
+// that starts, fails or stops at once stands in for it behind the real TorService.
+
+let dir: string;
+const prefsBox = () => DB.instance.box(DB.boxNamePrefs);
+
+class FakeTor {
+  port = 9050;
+  failNextStart: Error | null = null;
+  async start(): Promise<void> {
+    const failure = this.failNextStart;
+    this.failNextStart = null;
+    if (failure !== null) throw failure;
+  }
+  disable(): void {}
+  async stop(): Promise<void> {}
+}
+
+const tor = new FakeTor();
+const torService = new TorService(() => tor as unknown as Tor);
+
+class Providers extends GlobalProviders {
+  override get pTorService(): TorService {
+    return torService;
+  }
+}
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), "settings-bridge-"));
+  process.env[dataDirEnvVar] = dir;
+  registerBoxAdapters(BoxStore.instance);
+  BoxStore.instance.init(dir);
+  DB.instance.openBox(DB.boxNamePrefs);
+  await Prefs.instance.init();
+});
+
+afterAll(() => {
+  BoxStore.instance.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe("the settings bridge's Tor switch", () => {
+  const bridge = settingsBridge(new Providers("mobile"));
+
+  /** The statuses the watched view went through while `run` ran, each change once. */
+  async function watching(run: () => Promise<unknown>): Promise<TorStatusName[]> {
+    const seen: TorStatusName[] = [];
+    const stop = bridge.settings.listen(() => {
+      const now = bridge.settings.read().torStatus;
+      if (seen.at(-1) !== now) seen.push(now);
+    });
+    try {
+      await run();
+    } finally {
+      stop();
+    }
+    return seen;
+  }
+
+  it("reports a failed start to the caller and leaves the preference as it was", async () => {
+    tor.failNextStart = new Error("tor exited with code 1");
+    let outcome: unknown;
+    const seen = await watching(async () => {
+      outcome = await bridge.connectTor();
+    });
+    expect(outcome).toEqual({ ok: false, message: "tor exited with code 1" });
+    expect(seen).toEqual(["connecting", "disconnected"]);
+    expect(Prefs.instance.useTor).toBe(false);
+    expect(prefsBox().get("useTor")).toBeUndefined();
+  });
+
+  it("stores the preference only once Tor is connected, and clears it after a stop", async () => {
+    const seen = await watching(async () => {
+      expect(await bridge.connectTor()).toEqual({ ok: true });
+    });
+    expect(seen).toEqual(["connecting", "connected"]);
+    expect(prefsBox().get("useTor")).toBe(true);
+
+    expect(await bridge.disconnectTor()).toEqual({ ok: true });
+    expect(bridge.settings.read().torStatus).toBe("disconnected");
+    expect(prefsBox().get("useTor")).toBe(false);
+  });
+});
+
+describe("the settings bridge's checks", () => {
+  const bridge = settingsBridge(new Providers("mobile"));
+
+  it.each([
+    [-1, "Maximum precision must be a whole number from 0 to 8"],
+    [9, "Maximum precision must be a whole number from 0 to 8"],
+  ])("refuses a Bitcoin precision of %i and stores nothing", async (decimals, message) => {
+    await expect(bridge.setCoinUnits("bitcoin", 0, decimals)).rejects.toThrow(message);
+    expect(prefsBox().get("maxDecimalsForbitcoin")).toBeUndefined();
+  });
+
+  it("refuses a unit the coin does not offer", async () => {
+    await expect(bridge.setCoinUnits("bitcoin", 4, 2)).rejects.toThrow("Bitcoin has no unit at 4");
+  });
+
+  it("stores a precision at either end of the range", async () => {
+    await bridge.setCoinUnits("bitcoin", 3, 0);
+    expect([
+      prefsBox().get("amountUnitForbitcoin"),
+      prefsBox().get("maxDecimalsForbitcoin"),
+    ]).toEqual([3, 0]);
+    await bridge.setCoinUnits("bitcoin", 0, 8);
+    expect([
+      prefsBox().get("amountUnitForbitcoin"),
+      prefsBox().get("maxDecimalsForbitcoin"),
+    ]).toEqual([0, 8]);
+  });
+
+  it("refuses a logs folder it cannot write to, keeping the stored one", async () => {
+    const locked = path.join(dir, "locked");
+    fs.mkdirSync(locked, { mode: 0o500 });
+    if (process.getuid?.() === 0) return; // root writes anywhere
+    await expect(bridge.setLogsPath(locked)).rejects.toThrow("Cannot use chosen location");
+    expect(prefsBox().get("logsPath")).toBeUndefined();
+    await bridge.setLogsPath(dir);
+    expect(prefsBox().get("logsPath")).toBe(dir);
+    expect(fs.existsSync(path.join(dir, "._test"))).toBe(false);
+  });
+});

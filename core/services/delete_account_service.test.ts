@@ -1,0 +1,118 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DB } from "../db/boxes/db.ts";
+import { MainDB } from "../db/main_db/main_db.ts";
+import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
+import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.ts";
+import { BoxStore } from "../platform/box_store.ts";
+import { SecureStorageWrapper } from "../utilities/secure_storage_wrapper.ts";
+import { AddressType } from "../wallets/crypto_currency/address_type.ts";
+import { WalletInfo } from "../wallets/records/models/wallet_info.ts";
+import { type DeleteAccountDeps, DeleteAccountService } from "./delete_account_service.ts";
+
+let dir: string;
+let store: BoxStore;
+let boxes: DB;
+let mainDB: MainDB;
+let secure: SecureStorageWrapper;
+
+const at = (...p: string[]) => path.join(dir, ...p);
+
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), "delete-account-"));
+  store = new BoxStore();
+  registerBoxAdapters(store);
+  store.init(dir);
+  boxes = new DB(store, () => null);
+  boxes.openBox(DB.boxNamePrefs);
+  boxes.openBox(DB.boxNameNodeModels);
+  await boxes.put(DB.boxNamePrefs, "currency", "EUR");
+  await boxes.put(DB.boxNameNodeModels, "n1", "a node");
+  mainDB = new MainDB();
+  await mainDB.initMainDB(dir);
+  await mainDB.database.writeTxn(() =>
+    mainDB.database.collection(walletInfoSchema).put(
+      new WalletInfo({
+        walletId: "w1",
+        name: "Savings",
+        coinName: "bitcoin",
+        mainAddressType: AddressType.p2wpkh,
+      }),
+    ),
+  );
+  secure = await SecureStorageWrapper.open(dir, { isDesktop: false });
+  await secure.write("brelm_pin", "hash");
+  await secure.write("w1_mnemonic", "words");
+  fs.mkdirSync(at("themes", "ocean", "assets"), { recursive: true });
+  fs.writeFileSync(at("themes", "ocean", "theme.json"), "{}");
+  fs.mkdirSync(at("wallets", "w1"), { recursive: true });
+  fs.writeFileSync(at("wallets", "w1", "w1.db"), "sql");
+  fs.mkdirSync(at("logs"));
+  fs.writeFileSync(at("logs", "latest.txt"), "a record\n");
+  fs.writeFileSync(at("logs", "2026-12-25-23-59-58-123.log"), "older\n");
+  fs.writeFileSync(at("logs", "notes.txt"), "the user's own file");
+});
+
+afterEach(() => {
+  mainDB.database.close();
+  store.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function service(overrides: Partial<DeleteAccountDeps> = {}): DeleteAccountService {
+  return new DeleteAccountService({
+    boxes,
+    mainDB,
+    secureStorage: async () => secure,
+    rootDir: async () => dir,
+    themesDir: () => at("themes"),
+    logsDir: async () => at("logs"),
+    stopRunning: async () => {},
+    reopen: async () => {},
+    ...overrides,
+  });
+}
+
+async function expectEverythingGone(): Promise<void> {
+  expect(store.storedBoxNames()).toEqual([]);
+  expect(mainDB.database.collection(walletInfoSchema).count()).toBe(0);
+  expect(await secure.keys()).toEqual([]);
+  expect(fs.readdirSync(at("themes"))).toEqual([]);
+  expect(fs.existsSync(at("wallets"))).toBe(false);
+  // The logger's open file is emptied in place; a file that is not a log stays.
+  expect(fs.readdirSync(at("logs")).sort()).toEqual(["latest.txt", "notes.txt"]);
+  expect(fs.readFileSync(at("logs", "latest.txt"), "utf8")).toBe("");
+}
+
+describe("DeleteAccountService", () => {
+  it("stops what runs, then deletes every store of the app", async () => {
+    const order: string[] = [];
+    const result = await service({
+      stopRunning: async () => {
+        order.push("stop");
+        expect(store.storedBoxNames()).not.toEqual([]);
+      },
+      reopen: async () => {
+        order.push("reopen");
+      },
+    }).deleteEverything();
+    expect(result).toEqual({ ok: true, failed: [] });
+    expect(order).toEqual(["stop", "reopen"]);
+    await expectEverythingGone();
+  });
+
+  it("names each part it could not finish and still deletes the rest", async () => {
+    const result = await service({
+      stopRunning: async () => {
+        throw new Error("a wallet would not exit");
+      },
+      themesDir: () => at("logs", "latest.txt"),
+    }).deleteEverything();
+    expect(result).toEqual({ ok: false, failed: ["running wallets and timers", "themes"] });
+    expect(store.storedBoxNames()).toEqual([]);
+    expect(await secure.keys()).toEqual([]);
+    expect(mainDB.database.collection(walletInfoSchema).count()).toBe(0);
+  });
+});
