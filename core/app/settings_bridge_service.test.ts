@@ -125,12 +125,13 @@ describe("the settings bridge's checks", () => {
     ]).toEqual([0, 8]);
   });
 
-  it("refuses a logs folder it cannot write to, keeping the stored one", async () => {
-    const locked = path.join(dir, "locked");
-    fs.mkdirSync(locked, { mode: 0o500 });
-    if (process.getuid?.() === 0) return; // root writes anywhere
-    await expect(bridge.setLogsPath(locked)).rejects.toThrow("Cannot use chosen location");
+  it("refuses a logs path that is not a folder, keeping the stored one", async () => {
+    const file = path.join(dir, "a-file");
+    fs.writeFileSync(file, "");
+    await expect(bridge.setLogsPath(file)).rejects.toThrow(`${file} is not a folder`);
+    await expect(bridge.setLogsPath("relative/logs")).rejects.toThrow("Choose a full folder path");
     expect(prefsBox().get("logsPath")).toBeUndefined();
+    // A folder that takes a test file is stored, and the test file does not stay behind.
     await bridge.setLogsPath(dir);
     expect(prefsBox().get("logsPath")).toBe(dir);
     expect(fs.existsSync(path.join(dir, "._test"))).toBe(false);
