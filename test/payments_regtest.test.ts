@@ -281,6 +281,10 @@ describe("receive", () => {
     ]);
     await payments.setAddressLabel(wallet.walletId, listed!.labelId, "savings");
     expect((await payments.addressDetails(wallet.walletId, listed!.id)).label).toBe("savings");
+    expect(await payments.addressLabel(listed!.labelId)).toEqual({
+      walletId: wallet.walletId,
+      value: "savings",
+    });
   });
 
   it("reads payment URIs of the wallet's own scheme only, with strict amounts", async () => {

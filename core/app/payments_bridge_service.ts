@@ -434,6 +434,14 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       await db.updateAddressLabel(label.copyWith({ label: value }));
     },
 
+    async addressLabel(labelId) {
+      const label = db.addressLabels.get(labelId);
+      if (label === null) throw new BWException(`No address label ${labelId}`);
+      // A label of a wallet that is not shown (duress) is as unknown as a missing one.
+      await deps.wallet(label.walletId);
+      return { walletId: label.walletId, value: label.value };
+    },
+
     async utxos(walletId, filter, search, sort) {
       const wallet = await deps.wallet(walletId);
       const queries = new MainDBQueries(db);

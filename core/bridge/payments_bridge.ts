@@ -184,6 +184,8 @@ export interface PaymentsBridge {
   addresses(walletId: string): Promise<readonly AddressView[]>;
   addressDetails(walletId: string, addressId: number): Promise<AddressDetailsView>;
   setAddressLabel(walletId: string, labelId: number, value: string): Promise<void>;
+  /** A label record by its id, of a wallet that is shown; for the label editor's route. */
+  addressLabel(labelId: number): Promise<{ readonly walletId: string; readonly value: string }>;
 
   utxos(
     walletId: string,

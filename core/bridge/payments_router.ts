@@ -80,6 +80,9 @@ export const paymentsRouter = t.router({
     .mutation(({ ctx, input }) =>
       ctx.services.payments.setAddressLabel(input.walletId, input.labelId, input.value),
     ),
+  addressLabel: t.procedure
+    .input(z.object({ labelId: recordId }).strict())
+    .query(({ ctx, input }) => ctx.services.payments.addressLabel(input.labelId)),
   utxos: t.procedure
     .input(
       z

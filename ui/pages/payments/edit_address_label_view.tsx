@@ -1,4 +1,4 @@
-import { type ReactElement, useState } from "react";
+import { type ReactElement, useEffect, useState } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
 import { appLog } from "../../providers/app_log.ts";
 import { bridge } from "../../providers/bridge_client.ts";
@@ -7,21 +7,31 @@ import { useMounted } from "../../ui_kit/use_mounted.ts";
 import type { ScreenProps } from "../screen_props.ts";
 import { blurAndWait, FieldIconButton, PaymentsPage, TextInput } from "./payments_kit.tsx";
 
-/**
- * The one-field label editor of the route table. The label is stored under the wallet it was
- * opened for, which the core checks against the label record.
- */
+/** The one-field editor of an address label, by the label record's id. */
 export function EditAddressLabelView(props: ScreenProps): ReactElement {
   const nav = useNavigator();
   const isMounted = useMounted();
   const labelId = props.values.addressLabelId as number;
-  const walletId = props.values.walletId as string | undefined;
-  const [text, setText] = useState(
-    typeof props.values.label === "string" ? props.values.label : "",
-  );
+  const [walletId, setWalletId] = useState<string | null>(null);
+  const [text, setText] = useState("");
+
+  useEffect(() => {
+    let live = true;
+    bridge.payments.addressLabel
+      .query({ labelId })
+      .then((l) => {
+        if (!live) return;
+        setWalletId(l.walletId);
+        setText(l.value);
+      })
+      .catch((e: unknown) => appLog("error", "The address label could not be read", e));
+    return () => {
+      live = false;
+    };
+  }, [labelId]);
 
   const save = async () => {
-    if (walletId === undefined) return;
+    if (walletId === null) return;
     try {
       await bridge.payments.setAddressLabel.mutate({ walletId, labelId, value: text });
       if (isMounted()) nav.pop();
@@ -37,11 +47,7 @@ export function EditAddressLabelView(props: ScreenProps): ReactElement {
       title="Edit label"
       onBack={() => void blurAndWait(75).then(() => isMounted() && nav.pop())}
       footer={
-        <PrimaryButton
-          label="Save"
-          enabled={walletId !== undefined}
-          onPressed={() => void save()}
-        />
+        <PrimaryButton label="Save" enabled={walletId !== null} onPressed={() => void save()} />
       }
     >
       <TextInput
