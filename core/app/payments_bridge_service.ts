@@ -430,6 +430,7 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
     },
 
     async setAddressLabel(walletId, labelId, value) {
+      await deps.wallet(walletId);
       const label = requireWalletRecord(db.addressLabels.get(labelId), walletId, "address label");
       await db.updateAddressLabel(label.copyWith({ label: value }));
     },
@@ -480,6 +481,7 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
     },
 
     async setUtxoText(walletId, id, field, value) {
+      await deps.wallet(walletId);
       const u = requireWalletRecord(db.utxos.get(id), walletId, "output");
       const copy = u.copyWith(field === "name" ? { name: value } : { blockedReason: value });
       copy.id = u.id;
