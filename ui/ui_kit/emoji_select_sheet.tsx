@@ -1,6 +1,7 @@
 import { type ReactElement, useEffect, useMemo, useRef, useState } from "react";
 import { useNavigator } from "../app/navigator.tsx";
 import { color, useTextStyle } from "../themes/theme_provider.tsx";
+import { BottomSheet, SheetHandleBar } from "./bottom_sheet.tsx";
 import { SvgIcon } from "./svg_icon.tsx";
 import { TextController, useControllerText } from "./text_controller.ts";
 import { DecoratedField, plainInputStyle } from "./textfields/standard_input_decoration.tsx";
@@ -94,131 +95,101 @@ export function EmojiSelectSheet(props: { catalogue?: readonly Emoji[] }): React
   const title = useTextStyle("pageTitleH2");
   const field = useTextStyle("field");
   return (
-    <div
+    <BottomSheet
+      label="Select emoji"
+      className="emoji-select-sheet"
+      padding="10px 24px 0"
       style={{
-        position: "absolute",
-        inset: 0,
+        maxHeight: "90vh",
         display: "flex",
         flexDirection: "column",
-        justifyContent: "flex-end",
-        pointerEvents: "none",
+        alignItems: "stretch",
       }}
     >
+      {/* Dragging the top of the sheet down far enough closes it without a choice. */}
+      <SheetHandleBar
+        className="emoji-sheet-handle"
+        onPointerDown={(e) => {
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+          dragFrom.current = e.clientY;
+        }}
+        onPointerUp={(e) => {
+          const from = dragFrom.current;
+          dragFrom.current = null;
+          if (from !== null && e.clientY - from > 80) nav.pop();
+        }}
+        style={{ padding: "0 0 36px", touchAction: "none", cursor: "grab" }}
+      />
+      <h2 style={{ ...title, margin: 0 }}>Select emoji</h2>
+      <div style={{ height: 12 }} />
+      <DecoratedField
+        label="Search"
+        focused={focused}
+        padding="6px 5px 8px 0"
+        showLabelAbove={focused || term !== ""}
+        prefix={
+          <span style={{ padding: "16px 10px" }}>
+            <SvgIcon
+              asset="assets/svg/magnifying-glass.svg"
+              width={16}
+              color={color("textFieldDefaultSearchIconLeft")}
+            />
+          </span>
+        }
+        suffix={
+          term === "" ? undefined : (
+            <TextFieldIconButton
+              onTap={() => search.clear()}
+              child={<SvgIcon asset="assets/svg/x.svg" width={18} />}
+            />
+          )
+        }
+      >
+        <input
+          aria-label="Search"
+          value={term}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          onChange={(e) => {
+            search.text = e.target.value;
+          }}
+          style={{ ...plainInputStyle, ...field }}
+        />
+      </DecoratedField>
+      <div style={{ height: 16 }} />
       <div
-        role="dialog"
-        aria-label="Select emoji"
-        className="emoji-select-sheet"
+        className="emoji-grid"
         style={{
-          pointerEvents: "auto",
-          background: color("popupBG"),
-          borderRadius: "20px 20px 0 0",
-          padding: "10px 24px 0",
-          maxHeight: "90vh",
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "stretch",
+          display: "grid",
+          gridTemplateColumns: `repeat(${columns}, 1fr)`,
+          overflowY: "auto",
+          flex: 1,
+          minHeight: 0,
         }}
       >
-        {/* Dragging the top of the sheet down far enough closes it without a choice. */}
-        <div
-          className="emoji-sheet-handle"
-          onPointerDown={(e) => {
-            e.currentTarget.setPointerCapture?.(e.pointerId);
-            dragFrom.current = e.clientY;
-          }}
-          onPointerUp={(e) => {
-            const from = dragFrom.current;
-            dragFrom.current = null;
-            if (from !== null && e.clientY - from > 80) nav.pop();
-          }}
-          style={{
-            padding: "0 0 36px",
-            touchAction: "none",
-            cursor: "grab",
-            display: "flex",
-            justifyContent: "center",
-          }}
-        >
-          <div
+        {shown.map((e) => (
+          <button
+            type="button"
+            key={e.char}
+            aria-label={e.name}
+            onClick={() => nav.pop(e)}
             style={{
-              width: 60,
-              height: 4,
-              borderRadius: 8,
-              background: color("textFieldDefaultBG"),
+              aspectRatio: "1",
+              padding: 8,
+              border: "none",
+              borderRadius: 1000,
+              background: "transparent",
+              fontSize: 24,
+              lineHeight: 1,
+              cursor: "pointer",
+              contentVisibility: "auto",
             }}
-          />
-        </div>
-        <h2 style={{ ...title, margin: 0 }}>Select emoji</h2>
-        <div style={{ height: 12 }} />
-        <DecoratedField
-          label="Search"
-          focused={focused}
-          padding="6px 5px 8px 0"
-          showLabelAbove={focused || term !== ""}
-          prefix={
-            <span style={{ padding: "16px 10px" }}>
-              <SvgIcon
-                asset="assets/svg/magnifying-glass.svg"
-                width={16}
-                color={color("textFieldDefaultSearchIconLeft")}
-              />
-            </span>
-          }
-          suffix={
-            term === "" ? undefined : (
-              <TextFieldIconButton
-                onTap={() => search.clear()}
-                child={<SvgIcon asset="assets/svg/x.svg" width={18} />}
-              />
-            )
-          }
-        >
-          <input
-            aria-label="Search"
-            value={term}
-            onFocus={() => setFocused(true)}
-            onBlur={() => setFocused(false)}
-            onChange={(e) => {
-              search.text = e.target.value;
-            }}
-            style={{ ...plainInputStyle, ...field }}
-          />
-        </DecoratedField>
-        <div style={{ height: 16 }} />
-        <div
-          className="emoji-grid"
-          style={{
-            display: "grid",
-            gridTemplateColumns: `repeat(${columns}, 1fr)`,
-            overflowY: "auto",
-            flex: 1,
-            minHeight: 0,
-          }}
-        >
-          {shown.map((e) => (
-            <button
-              type="button"
-              key={e.char}
-              aria-label={e.name}
-              onClick={() => nav.pop(e)}
-              style={{
-                aspectRatio: "1",
-                padding: 8,
-                border: "none",
-                borderRadius: 1000,
-                background: "transparent",
-                fontSize: 24,
-                lineHeight: 1,
-                cursor: "pointer",
-                contentVisibility: "auto",
-              }}
-            >
-              {e.char}
-            </button>
-          ))}
-        </div>
-        <div style={{ height: 24 }} />
+          >
+            {e.char}
+          </button>
+        ))}
       </div>
-    </div>
+      <div style={{ height: 24 }} />
+    </BottomSheet>
   );
 }

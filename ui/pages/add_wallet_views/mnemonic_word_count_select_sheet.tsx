@@ -4,6 +4,7 @@ import type { NavigatorState } from "../../app/navigator.tsx";
 import { useNavigator } from "../../app/navigator.tsx";
 import { mnemonicWordCountStateProvider } from "../../providers/global_providers.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { BottomSheet, SheetHandleBar } from "../../ui_kit/bottom_sheet.tsx";
 import { PopScope, showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 
 /**
@@ -35,88 +36,62 @@ export function MnemonicWordCountSelectSheet(props: {
   };
 
   return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        justifyContent: "flex-end",
-        pointerEvents: "none",
-      }}
+    <BottomSheet
+      label="Phrase length"
+      className="mnemonic-word-count-sheet"
+      padding="10px 24px env(safe-area-inset-bottom)"
     >
       {/* The sheet answers the back action itself, with the current count. */}
       <PopScope canPop={false} />
-      <div
-        role="dialog"
-        aria-label="Phrase length"
-        className="mnemonic-word-count-sheet"
-        style={{
-          pointerEvents: "auto",
-          background: color("popupBG"),
-          borderRadius: "20px 20px 0 0",
-          padding: "10px 24px env(safe-area-inset-bottom)",
-        }}
-      >
-        <div style={{ display: "flex", justifyContent: "center" }}>
-          <div
-            style={{
-              width: 60,
-              height: 4,
-              borderRadius: 8,
-              background: color("textFieldDefaultBG"),
+      <SheetHandleBar />
+      <div style={{ height: 36 }} />
+      <h2 style={{ ...title, margin: 0 }}>Phrase length</h2>
+      <div style={{ height: 16 }} />
+      <div role="radiogroup" aria-label="Phrase length">
+        {props.lengthOptions.map((n) => (
+          // biome-ignore lint/a11y/useKeyWithClickEvents: the radio inside takes the keys
+          <label
+            key={n}
+            onClick={(e) => {
+              // The radio's own change picks it; a click elsewhere on the row does too.
+              if (e.target instanceof HTMLInputElement) return;
+              e.preventDefault();
+              pick(n);
             }}
-          />
-        </div>
-        <div style={{ height: 36 }} />
-        <h2 style={{ ...title, margin: 0 }}>Phrase length</h2>
-        <div style={{ height: 16 }} />
-        <div role="radiogroup" aria-label="Phrase length">
-          {props.lengthOptions.map((n) => (
-            // biome-ignore lint/a11y/useKeyWithClickEvents: the radio inside takes the keys
-            <label
-              key={n}
-              onClick={(e) => {
-                // The radio's own change picks it; a click elsewhere on the row does too.
-                if (e.target instanceof HTMLInputElement) return;
-                e.preventDefault();
-                pick(n);
-              }}
+            style={{
+              display: "flex",
+              alignItems: "center",
+              marginBottom: 16,
+              cursor: "pointer",
+            }}
+          >
+            <input
+              type="radio"
+              name="mnemonic-word-count"
+              value={n}
+              checked={n === current}
+              onChange={() => pick(n)}
               style={{
-                display: "flex",
-                alignItems: "center",
-                marginBottom: 16,
-                cursor: "pointer",
+                width: 20,
+                height: 20,
+                margin: 0,
+                accentColor: color("radioButtonIconEnabled"),
               }}
-            >
-              <input
-                type="radio"
-                name="mnemonic-word-count"
-                value={n}
-                checked={n === current}
-                onChange={() => pick(n)}
-                style={{
-                  width: 20,
-                  height: 20,
-                  margin: 0,
-                  accentColor: color("radioButtonIconEnabled"),
-                }}
-              />
-              <span style={{ width: 12 }} />
-              <span
-                style={{
-                  fontFamily: "Inter",
-                  fontWeight: 600,
-                  fontSize: 16,
-                  color: color("textDark"),
-                }}
-              >{`${n} words`}</span>
-            </label>
-          ))}
-        </div>
-        <div style={{ height: 8 }} />
+            />
+            <span style={{ width: 12 }} />
+            <span
+              style={{
+                fontFamily: "Inter",
+                fontWeight: 600,
+                fontSize: 16,
+                color: color("textDark"),
+              }}
+            >{`${n} words`}</span>
+          </label>
+        ))}
       </div>
-    </div>
+      <div style={{ height: 8 }} />
+    </BottomSheet>
   );
 }
 

@@ -4,6 +4,7 @@ import { useNavigator } from "../../app/navigator.tsx";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";
 import { prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { BottomSheet, SheetHandleBar } from "../../ui_kit/bottom_sheet.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { BrelmDialog, BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
@@ -31,71 +32,42 @@ export function BackupFrequencyTypeSelectSheet(): ReactElement {
     nav.pop();
   };
   return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        justifyContent: "flex-end",
-        pointerEvents: "none",
-      }}
-    >
+    <BottomSheet label="Auto Backup frequency" padding="10px 24px 24px">
+      <SheetHandleBar />
+      <div style={{ height: 24 }} />
+      <h2 style={{ ...title, margin: 0 }}>Auto Backup frequency</h2>
+      <div style={{ height: 20 }} />
       <div
-        role="dialog"
+        role="radiogroup"
         aria-label="Auto Backup frequency"
-        style={{
-          pointerEvents: "auto",
-          background: color("popupBG"),
-          borderRadius: "20px 20px 0 0",
-          padding: "10px 24px 24px",
-        }}
+        style={{ display: "grid", gap: 20 }}
       >
-        <div style={{ display: "flex", justifyContent: "center" }}>
-          <div
-            style={{
-              width: 60,
-              height: 4,
-              borderRadius: 8,
-              background: color("textFieldDefaultBG"),
-            }}
-          />
-        </div>
-        <div style={{ height: 24 }} />
-        <h2 style={{ ...title, margin: 0 }}>Auto Backup frequency</h2>
-        <div style={{ height: 20 }} />
-        <div
-          role="radiogroup"
-          aria-label="Auto Backup frequency"
-          style={{ display: "grid", gap: 20 }}
-        >
-          {backupFrequencies.map(([value, text]) => (
-            <label key={value} style={{ display: "flex", alignItems: "center", cursor: "pointer" }}>
-              <input
-                type="radio"
-                name="backup-frequency"
-                value={value}
-                checked={value === current}
-                onChange={() => pick(value)}
-                onClick={() => value === current && pick(value)}
-                style={{ width: 20, height: 20, margin: 0 }}
-              />
-              <span style={{ width: 12 }} />
-              <span
-                style={{
-                  fontFamily: "Inter",
-                  fontWeight: 600,
-                  fontSize: 16,
-                  color: color("textDark"),
-                }}
-              >
-                {text}
-              </span>
-            </label>
-          ))}
-        </div>
+        {backupFrequencies.map(([value, text]) => (
+          <label key={value} style={{ display: "flex", alignItems: "center", cursor: "pointer" }}>
+            <input
+              type="radio"
+              name="backup-frequency"
+              value={value}
+              checked={value === current}
+              onChange={() => pick(value)}
+              onClick={() => value === current && pick(value)}
+              style={{ width: 20, height: 20, margin: 0 }}
+            />
+            <span style={{ width: 12 }} />
+            <span
+              style={{
+                fontFamily: "Inter",
+                fontWeight: 600,
+                fontSize: 16,
+                color: color("textDark"),
+              }}
+            >
+              {text}
+            </span>
+          </label>
+        ))}
       </div>
-    </div>
+    </BottomSheet>
   );
 }
 
