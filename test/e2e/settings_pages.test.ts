@@ -1,8 +1,9 @@
 import fs from "node:fs";
 import path from "node:path";
-import { unzipSync } from "fflate";
+import { unzipSync, zipSync } from "fflate";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { BuiltInThemes } from "../../core/themes/built_in/built_in_themes.ts";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, startCore } from "./core_process.ts";
@@ -455,6 +456,58 @@ describe("each settings page", () => {
     expect(stored.boxes.prefs!.hasDuressPin).toBe(false);
     expect(stored.secureKeys).not.toContain("brelm_pin_duress");
     await login2("3690", "WalletView");
+  });
+
+  it("installs a theme file through the core and keeps a theme in use from being removed", async () => {
+    // A theme of its own made from a built-in one, and an archive without its theme file.
+    const files = unzipSync(await BuiltInThemes.archive("dark"));
+    const theme = JSON.parse(new TextDecoder().decode(files["theme.json"])) as Record<
+      string,
+      unknown
+    >;
+    files["theme.json"] = new TextEncoder().encode(
+      JSON.stringify({ ...theme, id: "midnight", name: "Midnight" }),
+    );
+    const good = path.join(dir, "midnight.zip");
+    fs.writeFileSync(good, zipSync(files));
+    const bad = path.join(dir, "broken.zip");
+    fs.writeFileSync(bad, zipSync({ "readme.txt": new TextEncoder().encode("no theme") }));
+
+    await openSetting("Appearance");
+    await top("AppearanceSettingsView").getByRole("button", { name: "Add more themes" }).click();
+    const gallery = top("ManageThemesView");
+    // Incognito: the server is not asked until the user says so.
+    await gallery.getByText(/You are using Incognito Mode/).waitFor();
+    const install = async (file: string, result: string) => {
+      await gallery.getByLabel("Choose file...").setInputFiles(file);
+      await gallery.getByRole("button", { name: "Install", exact: true }).click();
+      await page.getByText(result, { exact: true }).waitFor();
+      await page.getByRole("button", { name: "Ok" }).click();
+    };
+    await install(bad, "Failed to install theme:");
+    expect(await gallery.locator('.theme-card[data-theme="midnight"]').count()).toBe(0);
+    await install(good, "Theme install succeeded!");
+    const card = gallery.locator('.theme-card[data-theme="midnight"]');
+    await card.getByRole("button", { name: "Remove" }).waitFor();
+    await back();
+
+    const picker = top("AppearanceSettingsView");
+    const midnight = picker.locator('[data-key="installedTheme_midnight"]').getByRole("radio");
+    await midnight.click();
+    await expect.poll(() => midnight.isChecked()).toBe(true);
+    await picker.getByRole("button", { name: "Add more themes" }).click();
+    await expect
+      .poll(() => card.getByRole("button", { name: "Theme is active" }).isDisabled())
+      .toBe(true);
+    await back();
+    const dark = picker.locator('[data-key="installedTheme_dark"]').getByRole("radio");
+    await dark.click();
+    await expect.poll(() => dark.isChecked()).toBe(true);
+    await picker.getByRole("button", { name: "Add more themes" }).click();
+    await card.getByRole("button", { name: "Remove" }).click();
+    await expect.poll(() => card.count()).toBe(0);
+    expect(fs.existsSync(path.join(dir, "themes", "midnight"))).toBe(false);
+    await backToHome();
   });
 
   it("deletes every store of the app and ends on the intro screen", async () => {
