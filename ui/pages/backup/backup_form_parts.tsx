@@ -1,8 +1,7 @@
 import { type ReactElement, type ReactNode, useRef, useState } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
-import { MasterScaffold } from "../../ui_kit/background.tsx";
-import { AppBarBackButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
+import { BackButtonPage } from "../../ui_kit/back_button_page.tsx";
 import { PopScope } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { LoadingIndicator } from "../../ui_kit/loading_indicator.tsx";
 import {
@@ -36,43 +35,33 @@ export function BackupPage(props: {
   const isMounted = useMounted();
   const titleStyle = useTextStyle("navBarTitle");
   return (
-    <div
+    <BackButtonPage
       className="page"
-      data-screen={props.screen}
-      data-route-name={props.routeName}
-      style={{ height: "100%" }}
-    >
-      <MasterScaffold
-        appBar={
-          <header className="app-bar" style={{ display: "flex", alignItems: "center" }}>
-            <AppBarBackButton
-              onPressed={
-                props.onBack ??
-                (async () => {
-                  await leaveFocus();
-                  if (isMounted()) nav.pop();
-                })
-              }
-            />
-            <h1 style={{ ...titleStyle, margin: 0 }}>{props.title}</h1>
-          </header>
-        }
-        body={
-          <div
-            style={{
-              boxSizing: "border-box",
-              height: "100%",
-              padding: 16,
-              display: "flex",
-              flexDirection: "column",
-              overflowY: "auto",
-            }}
-          >
-            {props.children}
-          </div>
-        }
-      />
-    </div>
+      screen={props.screen}
+      routeName={props.routeName}
+      onBack={
+        props.onBack ??
+        (async () => {
+          await leaveFocus();
+          if (isMounted()) nav.pop();
+        })
+      }
+      bar={<h1 style={{ ...titleStyle, margin: 0 }}>{props.title}</h1>}
+      body={
+        <div
+          style={{
+            boxSizing: "border-box",
+            height: "100%",
+            padding: 16,
+            display: "flex",
+            flexDirection: "column",
+            overflowY: "auto",
+          }}
+        >
+          {props.children}
+        </div>
+      }
+    />
   );
 }
 

@@ -6,8 +6,7 @@ import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypt
 import { bridge } from "../../providers/bridge_client.ts";
 import { pFavouriteWalletInfos } from "../../providers/wallet_providers.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
-import { MasterScaffold } from "../../ui_kit/background.tsx";
-import { AppBarBackButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
+import { BackButtonPage } from "../../ui_kit/back_button_page.tsx";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { ManagedFavorite } from "../../widgets/wallet_card/managed_favorite.tsx";
 import { cleanErrorText } from "../../widgets/wallet_card/open_wallet.tsx";
@@ -86,110 +85,101 @@ export function ManageFavoritesView(props: ScreenProps): ReactElement {
   };
 
   return (
-    <div
+    <BackButtonPage
       className="page manage-favorites-view"
-      data-screen={props.screen}
-      data-route-name={props.routeName}
-      style={{ height: "100%" }}
-    >
-      <MasterScaffold
-        appBar={
-          <header className="app-bar" style={{ display: "flex", alignItems: "center" }}>
-            <AppBarBackButton />
-            <h1 style={{ ...title, margin: 0 }}>Favorite wallets</h1>
-          </header>
-        }
-        body={
+      screen={props.screen}
+      routeName={props.routeName}
+      bar={<h1 style={{ ...title, margin: 0 }}>Favorite wallets</h1>}
+      body={
+        <div
+          style={{
+            display: "flex",
+            flexDirection: "column",
+            height: "100%",
+            boxSizing: "border-box",
+            padding: "4px 12px 0",
+            background: color("background"),
+          }}
+        >
           <div
             style={{
-              display: "flex",
-              flexDirection: "column",
-              height: "100%",
-              boxSizing: "border-box",
-              padding: "4px 12px 0",
-              background: color("background"),
+              margin: "0 4px",
+              padding: 12,
+              borderRadius: 8,
+              background: color("popupBG"),
             }}
           >
-            <div
-              style={{
-                margin: "0 4px",
-                padding: 12,
-                borderRadius: 8,
-                background: color("popupBG"),
-              }}
-            >
-              <span style={hint}>Drag to change wallet order.</span>
-            </div>
-            <div style={{ height: 8 }} />
-            <ol
-              className="favourite-list"
-              aria-busy={writing}
-              style={{
-                flex: 1,
-                minHeight: 0,
-                overflowY: "auto",
-                listStyle: "none",
-                margin: 0,
-                padding: 0,
-              }}
-            >
-              {favList.map((f, i) => (
-                <li
-                  key={f.walletId}
-                  data-key={`manageFavoriteWalletsItem_${f.walletId}`}
-                  data-wallet-id={f.walletId}
-                  draggable
-                  onDragStart={(e) => {
-                    e.dataTransfer.effectAllowed = "move";
-                    setDragged(i);
-                  }}
-                  onDragEnd={() => setDragged(null)}
-                  onDragOver={(e) => e.preventDefault()}
-                  onDrop={(e) => {
-                    e.preventDefault();
-                    // Dropped on the lower half of a row: it goes below that row.
-                    const box = e.currentTarget.getBoundingClientRect();
-                    void drop(e.clientY > box.top + box.height / 2 ? i + 1 : i);
-                  }}
-                  style={{
-                    margin: 4,
-                    borderRadius: 12,
-                    cursor: "grab",
-                    opacity: dragged === i ? 0.6 : 1,
-                    boxShadow: dragged === i ? "0 8px 15px rgba(0,0,0,0.25)" : "none",
-                    transition: "box-shadow 200ms",
-                  }}
-                >
-                  <ManagedRow walletId={f.walletId} coin={f.coin} isFavourite />
-                </li>
-              ))}
-            </ol>
-            <p style={{ ...section, margin: "30px 4px 12px" }}>Add to favorites</p>
-            <ul
-              className="non-favourite-list"
-              style={{
-                flex: 1,
-                minHeight: 0,
-                overflowY: "auto",
-                listStyle: "none",
-                margin: 0,
-                padding: 0,
-              }}
-            >
-              {otherList.map((f) => (
-                <li
-                  key={f.walletId}
-                  data-key={`manageNonFavoriteWalletsItem_${f.walletId}`}
-                  data-wallet-id={f.walletId}
-                  style={{ margin: 4 }}
-                >
-                  <ManagedRow walletId={f.walletId} coin={f.coin} isFavourite={false} />
-                </li>
-              ))}
-            </ul>
+            <span style={hint}>Drag to change wallet order.</span>
           </div>
-        }
-      />
-    </div>
+          <div style={{ height: 8 }} />
+          <ol
+            className="favourite-list"
+            aria-busy={writing}
+            style={{
+              flex: 1,
+              minHeight: 0,
+              overflowY: "auto",
+              listStyle: "none",
+              margin: 0,
+              padding: 0,
+            }}
+          >
+            {favList.map((f, i) => (
+              <li
+                key={f.walletId}
+                data-key={`manageFavoriteWalletsItem_${f.walletId}`}
+                data-wallet-id={f.walletId}
+                draggable
+                onDragStart={(e) => {
+                  e.dataTransfer.effectAllowed = "move";
+                  setDragged(i);
+                }}
+                onDragEnd={() => setDragged(null)}
+                onDragOver={(e) => e.preventDefault()}
+                onDrop={(e) => {
+                  e.preventDefault();
+                  // Dropped on the lower half of a row: it goes below that row.
+                  const box = e.currentTarget.getBoundingClientRect();
+                  void drop(e.clientY > box.top + box.height / 2 ? i + 1 : i);
+                }}
+                style={{
+                  margin: 4,
+                  borderRadius: 12,
+                  cursor: "grab",
+                  opacity: dragged === i ? 0.6 : 1,
+                  boxShadow: dragged === i ? "0 8px 15px rgba(0,0,0,0.25)" : "none",
+                  transition: "box-shadow 200ms",
+                }}
+              >
+                <ManagedRow walletId={f.walletId} coin={f.coin} isFavourite />
+              </li>
+            ))}
+          </ol>
+          <p style={{ ...section, margin: "30px 4px 12px" }}>Add to favorites</p>
+          <ul
+            className="non-favourite-list"
+            style={{
+              flex: 1,
+              minHeight: 0,
+              overflowY: "auto",
+              listStyle: "none",
+              margin: 0,
+              padding: 0,
+            }}
+          >
+            {otherList.map((f) => (
+              <li
+                key={f.walletId}
+                data-key={`manageNonFavoriteWalletsItem_${f.walletId}`}
+                data-wallet-id={f.walletId}
+                style={{ margin: 4 }}
+              >
+                <ManagedRow walletId={f.walletId} coin={f.coin} isFavourite={false} />
+              </li>
+            ))}
+          </ul>
+        </div>
+      }
+    />
   );
 }

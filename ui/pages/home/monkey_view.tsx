@@ -5,11 +5,8 @@ import { useNavigator } from "../../app/navigator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import { pWalletCoin } from "../../providers/wallet_providers.ts";
 import { color, useTextStyle, useThemeAssets } from "../../themes/theme_provider.tsx";
-import { MasterScaffold } from "../../ui_kit/background.tsx";
-import {
-  AppBarBackButton,
-  AppBarIconButton,
-} from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
+import { BackButtonPage } from "../../ui_kit/back_button_page.tsx";
+import { AppBarIconButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
@@ -103,69 +100,64 @@ export function MonkeyView(props: ScreenProps): ReactElement {
   };
 
   return (
-    <div
+    <BackButtonPage
       className="page monkey-view"
-      data-screen={props.screen}
-      data-route-name={props.routeName}
-      style={{ height: "100%" }}
-    >
-      <MasterScaffold
-        appBar={
-          <header className="app-bar" style={{ display: "flex", alignItems: "center" }}>
-            <AppBarBackButton />
-            <h1 style={{ ...title, margin: 0, flex: 1 }}>MonKey</h1>
-            <div style={{ padding: 10 }}>
-              <AppBarIconButton
-                size={36}
-                semanticsLabel="What is MonKey?"
-                color={color("background")}
-                icon={<SvgIcon asset="assets/svg/circle-question.svg" width={20} />}
-                onPressed={() =>
-                  void showDialog(nav, () => (
-                    <BrelmOkDialog title="About MonKeys" message={aboutMessage} />
-                  ))
-                }
-              />
+      screen={props.screen}
+      routeName={props.routeName}
+      bar={
+        <>
+          <h1 style={{ ...title, margin: 0, flex: 1 }}>MonKey</h1>
+          <div style={{ padding: 10 }}>
+            <AppBarIconButton
+              size={36}
+              semanticsLabel="What is MonKey?"
+              color={color("background")}
+              icon={<SvgIcon asset="assets/svg/circle-question.svg" width={20} />}
+              onPressed={() =>
+                void showDialog(nav, () => (
+                  <BrelmOkDialog title="About MonKeys" message={aboutMessage} />
+                ))
+              }
+            />
+          </div>
+        </>
+      }
+      body={
+        svg === null ? (
+          <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+            <div style={{ flex: 4 }} />
+            <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+              {icon !== null && (
+                <img src={icon} alt="" width={200} height={200} style={{ opacity: 0.2 }} />
+              )}
+              <p style={{ ...note, margin: "70px 0 0" }}>
+                {"You do not have a MonKey yet. \nFetch yours now!"}
+              </p>
             </div>
-          </header>
-        }
-        body={
-          svg === null ? (
-            <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
-              <div style={{ flex: 4 }} />
-              <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
-                {icon !== null && (
-                  <img src={icon} alt="" width={200} height={200} style={{ opacity: 0.2 }} />
-                )}
-                <p style={{ ...note, margin: "70px 0 0" }}>
-                  {"You do not have a MonKey yet. \nFetch yours now!"}
-                </p>
-              </div>
-              <div style={{ flex: 6 }} />
-              <div style={{ padding: 16 }}>
-                <PrimaryButton label="Fetch MonKey" onPressed={() => void fetch()} />
-              </div>
+            <div style={{ flex: 6 }} />
+            <div style={{ padding: 16 }}>
+              <PrimaryButton label="Fetch MonKey" onPressed={() => void fetch()} />
             </div>
-          ) : (
-            <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
-              <div style={{ flex: 1 }} />
-              <img
-                className="monkey-picture"
-                alt="MonKey"
-                width={300}
-                height={300}
-                style={{ alignSelf: "center" }}
-                src={`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`}
-              />
-              <div style={{ flex: 1 }} />
-              <div style={{ padding: 16, display: "flex", flexDirection: "column", gap: 12 }}>
-                <SecondaryButton label="Save as SVG" onPressed={() => void save("svg")} />
-                <SecondaryButton label="Download as PNG" onPressed={() => void save("png")} />
-              </div>
+          </div>
+        ) : (
+          <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+            <div style={{ flex: 1 }} />
+            <img
+              className="monkey-picture"
+              alt="MonKey"
+              width={300}
+              height={300}
+              style={{ alignSelf: "center" }}
+              src={`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`}
+            />
+            <div style={{ flex: 1 }} />
+            <div style={{ padding: 16, display: "flex", flexDirection: "column", gap: 12 }}>
+              <SecondaryButton label="Save as SVG" onPressed={() => void save("svg")} />
+              <SecondaryButton label="Download as PNG" onPressed={() => void save("png")} />
             </div>
-          )
-        }
-      />
-    </div>
+          </div>
+        )
+      }
+    />
   );
 }

@@ -6,11 +6,8 @@ import { useNavigator } from "../../app/navigator.tsx";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";
 import { pAllWalletsInfo } from "../../providers/wallet_providers.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
-import { MasterScaffold } from "../../ui_kit/background.tsx";
-import {
-  AppBarBackButton,
-  AppBarIconButton,
-} from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
+import { BackButtonPage } from "../../ui_kit/back_button_page.tsx";
+import { AppBarIconButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import {
   DecoratedField,
@@ -138,43 +135,38 @@ export function WalletsOverview(props: ScreenProps): ReactElement {
   const coin = props.values.coin as CryptoCurrency;
   const title = useTextStyle("navBarTitle");
   return (
-    <div
+    <BackButtonPage
       className="page wallets-overview-page"
-      data-screen={props.screen}
-      data-route-name={props.routeName}
-      style={{ height: "100%" }}
-    >
-      <MasterScaffold
-        backgroundColor={color("background")}
-        appBar={
-          <header className="app-bar" style={{ display: "flex", alignItems: "center" }}>
-            <AppBarBackButton />
-            <h1 style={{ ...title, margin: 0, flex: 1 }}>
-              {`${coin.prettyName} (${coin.ticker}) wallets`}
-            </h1>
-            <div style={{ padding: 10 }}>
-              <AppBarIconButton
-                size={36}
-                semanticsLabel="Add new wallet"
-                color={color("background")}
-                icon={
-                  <PageIcon
-                    asset="assets/svg/plus.svg"
-                    width={18}
-                    color={color("topNavIconPrimary")}
-                  />
-                }
-                onPressed={() => void nav.pushNamed("/createOrRestoreWallet", new CoinEntity(coin))}
-              />
-            </div>
-          </header>
-        }
-        body={
-          <div style={{ padding: 16, height: "100%", boxSizing: "border-box" }}>
-            <WalletsOverviewBody coin={coin} />
+      screen={props.screen}
+      routeName={props.routeName}
+      backgroundColor={color("background")}
+      bar={
+        <>
+          <h1 style={{ ...title, margin: 0, flex: 1 }}>
+            {`${coin.prettyName} (${coin.ticker}) wallets`}
+          </h1>
+          <div style={{ padding: 10 }}>
+            <AppBarIconButton
+              size={36}
+              semanticsLabel="Add new wallet"
+              color={color("background")}
+              icon={
+                <PageIcon
+                  asset="assets/svg/plus.svg"
+                  width={18}
+                  color={color("topNavIconPrimary")}
+                />
+              }
+              onPressed={() => void nav.pushNamed("/createOrRestoreWallet", new CoinEntity(coin))}
+            />
           </div>
-        }
-      />
-    </div>
+        </>
+      }
+      body={
+        <div style={{ padding: 16, height: "100%", boxSizing: "border-box" }}>
+          <WalletsOverviewBody coin={coin} />
+        </div>
+      }
+    />
   );
 }

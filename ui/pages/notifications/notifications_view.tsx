@@ -3,8 +3,7 @@ import { type ReactElement, useEffect, useRef } from "react";
 import type { NotificationView } from "../../../core/bridge/bridge_services.ts";
 import { unreadNotificationsStateProvider } from "../../providers/global_providers.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
-import { MasterScaffold } from "../../ui_kit/background.tsx";
-import { AppBarBackButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
+import { BackButtonPage } from "../../ui_kit/back_button_page.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { NotificationCard } from "../../widgets/notification_card.tsx";
 import { pNotifications } from "../home/home_view.tsx";
@@ -47,41 +46,29 @@ export function NotificationsView(props: ScreenProps): ReactElement {
       ? all.data.filter((n) => walletId === null || n.walletId === walletId)
       : [];
   return (
-    <div
+    <BackButtonPage
       className="page notifications-view"
-      data-screen={props.screen}
-      data-route-name={props.routeName}
-      style={{ height: "100%" }}
-    >
-      <MasterScaffold
-        backgroundColor={color("background")}
-        appBar={
-          <header className="app-bar" style={{ display: "flex", alignItems: "center" }}>
-            <AppBarBackButton />
-            <h1 style={{ ...title, margin: 0 }}>Notifications</h1>
-          </header>
-        }
-        body={
-          <div style={{ margin: 12, height: "calc(100% - 24px)", overflowY: "auto" }}>
-            {all.state === "loading" ? null : list.length === 0 ? (
-              <div style={{ margin: 4 }}>
-                <RoundedWhiteContainer padding={12}>
-                  <p style={{ ...empty, margin: 0 }}>Notifications will appear here</p>
-                </RoundedWhiteContainer>
-              </div>
-            ) : (
-              <ul
-                className="notification-list"
-                style={{ listStyle: "none", margin: 0, padding: 0 }}
-              >
-                {list.map((n) => (
-                  <NotificationRow key={n.id} notification={n} />
-                ))}
-              </ul>
-            )}
-          </div>
-        }
-      />
-    </div>
+      screen={props.screen}
+      routeName={props.routeName}
+      backgroundColor={color("background")}
+      bar={<h1 style={{ ...title, margin: 0 }}>Notifications</h1>}
+      body={
+        <div style={{ margin: 12, height: "calc(100% - 24px)", overflowY: "auto" }}>
+          {all.state === "loading" ? null : list.length === 0 ? (
+            <div style={{ margin: 4 }}>
+              <RoundedWhiteContainer padding={12}>
+                <p style={{ ...empty, margin: 0 }}>Notifications will appear here</p>
+              </RoundedWhiteContainer>
+            </div>
+          ) : (
+            <ul className="notification-list" style={{ listStyle: "none", margin: 0, padding: 0 }}>
+              {list.map((n) => (
+                <NotificationRow key={n.id} notification={n} />
+              ))}
+            </ul>
+          )}
+        </div>
+      }
+    />
   );
 }

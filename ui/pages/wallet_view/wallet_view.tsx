@@ -13,6 +13,7 @@ import {
 } from "../../providers/global_providers.ts";
 import { pWalletName } from "../../providers/wallet_providers.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { BackButtonPage } from "../../ui_kit/back_button_page.tsx";
 import { MasterScaffold } from "../../ui_kit/background.tsx";
 import {
   AppBarBackButton,
@@ -443,21 +444,12 @@ export function WalletView(props: ScreenProps): ReactElement {
     return <WalletHome wallet={known} screen={props.screen} routeName={props.routeName} />;
   }
   return (
-    <div
+    <BackButtonPage
       className="page wallet-view"
-      data-screen={props.screen}
-      data-route-name={props.routeName}
-      style={{ height: "100%" }}
-    >
-      <MasterScaffold
-        backgroundColor={color("background")}
-        appBar={
-          <header className="app-bar" style={{ display: "flex", alignItems: "center" }}>
-            <AppBarBackButton />
-          </header>
-        }
-        body={error === null ? <LoadingIndicator width={50} height={50} /> : <p>{error}</p>}
-      />
-    </div>
+      screen={props.screen}
+      routeName={props.routeName}
+      backgroundColor={color("background")}
+      body={error === null ? <LoadingIndicator width={50} height={50} /> : <p>{error}</p>}
+    />
   );
 }

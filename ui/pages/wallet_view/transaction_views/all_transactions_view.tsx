@@ -3,11 +3,8 @@ import { type ReactElement, useState } from "react";
 import { AppConfig } from "../../../../core/app_config.ts";
 import { useNavigator } from "../../../app/navigator.tsx";
 import { color, useTextStyle } from "../../../themes/theme_provider.tsx";
-import { MasterScaffold } from "../../../ui_kit/background.tsx";
-import {
-  AppBarBackButton,
-  AppBarIconButton,
-} from "../../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
+import { BackButtonPage } from "../../../ui_kit/back_button_page.tsx";
+import { AppBarIconButton } from "../../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { AssetIcon } from "../../../widgets/icons/asset_icon.tsx";
 import type { ScreenProps } from "../../screen_props.ts";
 import { LineIcon } from "../wallet_view_icons.tsx";
@@ -40,67 +37,63 @@ function AllTransactions(props: ScreenProps & { version: 1 | 2 }): ReactElement 
     nav.pop();
   };
   return (
-    <div
+    <BackButtonPage
       className="page all-transactions-view"
-      data-screen={props.screen}
-      data-route-name={props.routeName}
-      style={{ height: "100%" }}
-    >
-      <MasterScaffold
-        backgroundColor={color("background")}
-        appBar={
-          <header className="app-bar" style={{ display: "flex", alignItems: "center" }}>
-            <AppBarBackButton onPressed={() => void back()} />
-            <h1 style={title}>Transactions</h1>
-            <AppBarIconButton
-              testKey="transactionSearchFilterViewButton"
-              semanticsLabel="Button"
-              icon={<LineIcon name="filter" size={20} color={color("topNavIconPrimary")} />}
-              onPressed={() => {
-                if (coin !== null) void nav.pushNamed("/transactionSearchFilter", coin);
-              }}
-            />
-          </header>
-        }
-        body={
-          <div
-            style={{
-              display: "flex",
-              flexDirection: "column",
-              height: "100%",
-              padding: "12px 12px 0",
-              boxSizing: "border-box",
+      screen={props.screen}
+      routeName={props.routeName}
+      backgroundColor={color("background")}
+      onBack={() => void back()}
+      bar={
+        <>
+          <h1 style={title}>Transactions</h1>
+          <AppBarIconButton
+            testKey="transactionSearchFilterViewButton"
+            semanticsLabel="Button"
+            icon={<LineIcon name="filter" size={20} color={color("topNavIconPrimary")} />}
+            onPressed={() => {
+              if (coin !== null) void nav.pushNamed("/transactionSearchFilter", coin);
             }}
-          >
-            <ClearableField
-              label="Search..."
-              value={search}
-              onChange={setSearch}
-              testKey="transactionSearchField"
-              prefix={
-                <span style={{ paddingLeft: 12 }}>
-                  <AssetIcon asset="assets/svg/magnifying-glass.svg" width={16} />
-                </span>
-              }
-            />
-            <div style={{ height: 8 }} />
-            <div style={{ flex: 1, minHeight: 0 }}>
-              {wallet !== undefined && coin !== null && (
-                <HistoryList
-                  walletId={walletId}
-                  coin={coin}
-                  version={props.version}
-                  layout="months"
-                  filter={filter}
-                  search={search}
-                  placeholder={false}
-                />
-              )}
-            </div>
+          />
+        </>
+      }
+      body={
+        <div
+          style={{
+            display: "flex",
+            flexDirection: "column",
+            height: "100%",
+            padding: "12px 12px 0",
+            boxSizing: "border-box",
+          }}
+        >
+          <ClearableField
+            label="Search..."
+            value={search}
+            onChange={setSearch}
+            testKey="transactionSearchField"
+            prefix={
+              <span style={{ paddingLeft: 12 }}>
+                <AssetIcon asset="assets/svg/magnifying-glass.svg" width={16} />
+              </span>
+            }
+          />
+          <div style={{ height: 8 }} />
+          <div style={{ flex: 1, minHeight: 0 }}>
+            {wallet !== undefined && coin !== null && (
+              <HistoryList
+                walletId={walletId}
+                coin={coin}
+                version={props.version}
+                layout="months"
+                filter={filter}
+                search={search}
+                placeholder={false}
+              />
+            )}
           </div>
-        }
-      />
-    </div>
+        </div>
+      }
+    />
   );
 }
 
@@ -121,37 +114,28 @@ export function FusionGroupDetailsView(props: ScreenProps): ReactElement {
   console.debug("BUILD: _FusionGroupDetailsViewState");
   const c = wallet === undefined ? null : AppConfig.getCryptoCurrencyFor(wallet.coinId);
   return (
-    <div
+    <BackButtonPage
       className="page fusion-group-details-view"
-      data-screen={props.screen}
-      data-route-name={props.routeName}
-      style={{ height: "100%" }}
-    >
-      <MasterScaffold
-        backgroundColor={color("background")}
-        appBar={
-          <header className="app-bar" style={{ display: "flex", alignItems: "center" }}>
-            <AppBarBackButton />
-            <h1 style={title}>Fusion transactions</h1>
-          </header>
-        }
-        body={
-          <div style={{ height: "100%", padding: 16, boxSizing: "border-box" }}>
-            {c !== null && (
-              <HistoryList
-                walletId={walletId}
-                coin={c}
-                version={2}
-                layout="plain"
-                filter={null}
-                search=""
-                txids={list.map((t) => t.value.txid)}
-                placeholder={false}
-              />
-            )}
-          </div>
-        }
-      />
-    </div>
+      screen={props.screen}
+      routeName={props.routeName}
+      backgroundColor={color("background")}
+      bar={<h1 style={title}>Fusion transactions</h1>}
+      body={
+        <div style={{ height: "100%", padding: 16, boxSizing: "border-box" }}>
+          {c !== null && (
+            <HistoryList
+              walletId={walletId}
+              coin={c}
+              version={2}
+              layout="plain"
+              filter={null}
+              search=""
+              txids={list.map((t) => t.value.txid)}
+              placeholder={false}
+            />
+          )}
+        </div>
+      }
+    />
   );
 }
