@@ -1,4 +1,5 @@
 import type { ReactElement } from "react";
+import { PathIcon } from "./path_icon.tsx";
 
 // The app's own pictures, drawn as paths on a 24-unit grid in the current colour so that a
 // component tints them with a theme colour. Names are the asset paths the screens use.
@@ -41,26 +42,5 @@ export function SvgIcon(props: {
 }): ReactElement {
   const d = paths[props.asset];
   if (d === undefined) throw new Error(`There is no picture ${props.asset}`);
-  const height = props.height ?? props.width;
-  return (
-    // biome-ignore lint/a11y/noSvgWithoutTitle: a picture without a label is hidden from assistive technology; a labelled one carries its label
-    <svg
-      width={props.width}
-      height={height}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={props.color ?? "currentColor"}
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      preserveAspectRatio="none"
-      data-asset={props.asset}
-      {...(props.label === undefined
-        ? { "aria-hidden": true }
-        : { role: "img", "aria-label": props.label })}
-      style={{ display: "block", flex: "none" }}
-    >
-      <path d={d} />
-    </svg>
-  );
+  return <PathIcon {...props} d={d} />;
 }

@@ -1,4 +1,5 @@
 import type { ReactElement } from "react";
+import { PathIcon } from "../../ui_kit/path_icon.tsx";
 
 // The pictures of the backup screens, drawn as paths on a 24-unit grid in the current colour so
 // that a screen tints them with a theme colour. Names are the asset paths the screens use.
@@ -35,23 +36,5 @@ export function BackupIcon(props: {
 }): ReactElement {
   const d = paths[props.asset];
   if (d === undefined) throw new Error(`There is no picture ${props.asset}`);
-  return (
-    // biome-ignore lint/a11y/noSvgWithoutTitle: a picture without a label is hidden from assistive technology; a labelled one carries its label
-    <svg
-      width={props.width}
-      height={props.width}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={props.color ?? "currentColor"}
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      data-asset={props.asset}
-      {...(props.label === undefined
-        ? { "aria-hidden": true }
-        : { role: "img", "aria-label": props.label })}
-    >
-      <path d={d} />
-    </svg>
-  );
+  return <PathIcon {...props} d={d} inline />;
 }

@@ -1,4 +1,5 @@
 import type { ReactElement } from "react";
+import { PathIcon } from "../../ui_kit/path_icon.tsx";
 import { AssetIcon } from "../../widgets/icons/asset_icon.tsx";
 
 // Pictures of the entry and home screens beyond the kit's and the wallet components' own,
@@ -28,24 +29,5 @@ export function PageIcon(props: {
 }): ReactElement {
   const d = paths[props.asset];
   if (d === undefined) return <AssetIcon {...props} />;
-  return (
-    // biome-ignore lint/a11y/noSvgWithoutTitle: a picture without a label is hidden from assistive technology; a labelled one carries its label
-    <svg
-      width={props.width}
-      height={props.width}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={props.color ?? "currentColor"}
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      data-asset={props.asset}
-      {...(props.label === undefined
-        ? { "aria-hidden": true }
-        : { role: "img", "aria-label": props.label })}
-      style={{ display: "block", flex: "none" }}
-    >
-      <path d={d} />
-    </svg>
-  );
+  return <PathIcon {...props} d={d} />;
 }

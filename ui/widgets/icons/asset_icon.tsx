@@ -1,4 +1,5 @@
 import type { ReactElement } from "react";
+import { PathIcon } from "../../ui_kit/path_icon.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 
 // Pictures the wallet components draw beyond the kit's own, on the same 24-unit grid and in
@@ -46,28 +47,7 @@ export function AssetIcon(props: {
 }): ReactElement {
   const d = paths[props.asset];
   if (d === undefined) return <SvgIcon {...props} />;
-  const height = props.height ?? props.width;
-  return (
-    // biome-ignore lint/a11y/noSvgWithoutTitle: a picture without a label is hidden from assistive technology; a labelled one carries its label
-    <svg
-      width={props.width}
-      height={height}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={props.color ?? "currentColor"}
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      preserveAspectRatio="none"
-      data-asset={props.asset}
-      {...(props.label === undefined
-        ? { "aria-hidden": true }
-        : { role: "img", "aria-label": props.label })}
-      style={{ display: "block", flex: "none" }}
-    >
-      <path d={d} />
-    </svg>
-  );
+  return <PathIcon {...props} d={d} />;
 }
 
 /**
