@@ -3,6 +3,7 @@ import { useNavigator } from "../../app/navigator.tsx";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { BackButtonPage } from "../../ui_kit/back_button_page.tsx";
 import { PopScope } from "../../ui_kit/dialogs/show_dialog.tsx";
+import { leaveFocus } from "../../ui_kit/leave_focus.ts";
 import { LoadingIndicator } from "../../ui_kit/loading_indicator.tsx";
 import {
   DecoratedField,
@@ -13,15 +14,6 @@ import { BackupIcon } from "./backup_icons.tsx";
 import { initialPassphraseFeedback, strengthColor, strengthFill } from "./backup_texts.ts";
 
 export const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-
-/** Takes keyboard focus off a field and lets the page settle; nothing when none had it. */
-export async function leaveFocus(): Promise<void> {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && active !== document.body) {
-    active.blur();
-    await pause(75);
-  }
-}
 
 /** A backup page: the themed background, an app bar with the back button and a title. */
 export function BackupPage(props: {

@@ -2,10 +2,11 @@ import type { ReactElement } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { leaveFocus } from "../../ui_kit/leave_focus.ts";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import type { ScreenProps } from "../screen_props.ts";
-import { BackupPage, leaveFocus } from "./backup_form_parts.tsx";
+import { BackupPage } from "./backup_form_parts.tsx";
 import { BackupIcon } from "./backup_icons.tsx";
 
 const entries = [

@@ -7,8 +7,9 @@ import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { BasicDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
+import { leaveFocus } from "../../ui_kit/leave_focus.ts";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
-import { BackupPage, BusyDialog, leaveFocus } from "./backup_form_parts.tsx";
+import { BackupPage, BusyDialog } from "./backup_form_parts.tsx";
 import { BackupIcon } from "./backup_icons.tsx";
 import { RestoringItemCard, RestoringWalletCard, statusIcon } from "./restoring_cards.tsx";
 

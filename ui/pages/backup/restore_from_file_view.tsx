@@ -8,18 +8,13 @@ import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { BrelmDialogBase } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
+import { leaveFocus } from "../../ui_kit/leave_focus.ts";
 import { LoadingIndicator } from "../../ui_kit/loading_indicator.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import type { ScreenProps } from "../screen_props.ts";
-import {
-  BackupPage,
-  BusyDialog,
-  errorText,
-  leaveFocus,
-  PassphraseField,
-} from "./backup_form_parts.tsx";
+import { BackupPage, BusyDialog, errorText, PassphraseField } from "./backup_form_parts.tsx";
 import { BackupIcon } from "./backup_icons.tsx";
 import {
   BrelmRestoreProgressView,

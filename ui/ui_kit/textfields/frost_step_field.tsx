@@ -7,6 +7,7 @@ import {
 } from "../../utilities/barcode_scanner.tsx";
 import { scanWithCamera } from "../camera_scan.tsx";
 import { useKitServices } from "../kit_services.tsx";
+import { leaveFocus } from "../leave_focus.ts";
 import { CameraException } from "../qr_scanner.tsx";
 import { SvgIcon } from "../svg_icon.tsx";
 import { type TextController, useControllerText } from "../text_controller.ts";
@@ -51,10 +52,7 @@ export function FrostStepField(props: {
     changed(controller.text);
   };
   const scanQr = async () => {
-    if (document.activeElement instanceof HTMLElement && document.activeElement !== document.body) {
-      document.activeElement.blur();
-      await new Promise((r) => setTimeout(r, 75));
-    }
+    await leaveFocus();
     let result: ScanResult;
     try {
       result = await (props.scan ?? scanWithCamera)(nav);

@@ -5,6 +5,7 @@ import { useNavigator } from "../../../app/navigator.tsx";
 import { color, useTextStyle } from "../../../themes/theme_provider.tsx";
 import { BackButtonPage } from "../../../ui_kit/back_button_page.tsx";
 import { AppBarIconButton } from "../../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
+import { leaveFocus } from "../../../ui_kit/leave_focus.ts";
 import { AssetIcon } from "../../../widgets/icons/asset_icon.tsx";
 import type { ScreenProps } from "../../screen_props.ts";
 import { LineIcon } from "../wallet_view_icons.tsx";
@@ -29,11 +30,7 @@ function AllTransactions(props: ScreenProps & { version: 1 | 2 }): ReactElement 
   );
   const coin = wallet === undefined ? null : AppConfig.getCryptoCurrencyFor(wallet.coinId);
   const back = async () => {
-    const active = document.activeElement;
-    if (active instanceof HTMLElement && active !== document.body) {
-      active.blur();
-      await new Promise((r) => setTimeout(r, 75));
-    }
+    await leaveFocus();
     nav.pop();
   };
   return (

@@ -7,6 +7,7 @@ import { useTextStyle } from "../../../themes/theme_provider.tsx";
 import { Background } from "../../../ui_kit/background.tsx";
 import { AppBarBackButton } from "../../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { PrimaryButton } from "../../../ui_kit/custom_buttons/primary_button.tsx";
+import { leaveFocus } from "../../../ui_kit/leave_focus.ts";
 import type { ScreenProps } from "../../screen_props.ts";
 import { WalletViewRoutes } from "../wallet_view_routes.ts";
 import { ClearableField } from "./clearable_field.tsx";
@@ -34,11 +35,7 @@ export function EditNoteView(props: ScreenProps): ReactElement {
   }, [stored, text]);
 
   const leave = async () => {
-    const active = document.activeElement;
-    if (active instanceof HTMLElement && active !== document.body) {
-      active.blur();
-      await new Promise((r) => setTimeout(r, 75));
-    }
+    await leaveFocus();
     if (mounted.current) nav.pop();
   };
   return (

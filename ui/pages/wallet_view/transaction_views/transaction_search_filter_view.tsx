@@ -10,6 +10,7 @@ import { AppBarBackButton } from "../../../ui_kit/custom_buttons/app_bar_icon_bu
 import { PrimaryButton } from "../../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../../ui_kit/custom_buttons/secondary_button.tsx";
 import { showBWDatePicker } from "../../../ui_kit/date_picker/bw_date_picker.tsx";
+import { leaveFocus } from "../../../ui_kit/leave_focus.ts";
 import { RoundedWhiteContainer } from "../../../ui_kit/rounded_container.tsx";
 import type { ScreenProps } from "../../screen_props.ts";
 import { LineIcon } from "../wallet_view_icons.tsx";
@@ -26,14 +27,6 @@ export function formatAmountInput(text: string, fractionDigits: number): string 
   const [whole = "", fraction] = plain.split(".");
   const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ",");
   return fraction === undefined ? grouped : `${grouped}.${fraction.slice(0, fractionDigits)}`;
-}
-
-async function blurAndWait(ms: number): Promise<void> {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && active !== document.body) {
-    active.blur();
-    await new Promise((r) => setTimeout(r, ms));
-  }
 }
 
 function Check(props: {
@@ -98,7 +91,7 @@ export function TransactionSearchFilterView(props: ScreenProps): ReactElement {
   if (!(coin instanceof CryptoCurrency)) return <p>No coin</p>;
 
   const pickFrom = async () => {
-    await blurAndWait(125);
+    await leaveFocus(125);
     const day = await showBWDatePicker(nav);
     if (day === undefined) return;
     setFrom(day);
@@ -109,7 +102,7 @@ export function TransactionSearchFilterView(props: ScreenProps): ReactElement {
     setFromText(Format.formatDate(day));
   };
   const pickTo = async () => {
-    await blurAndWait(125);
+    await leaveFocus(125);
     const day = await showBWDatePicker(nav);
     if (day === undefined) return;
     setTo(day);
@@ -130,7 +123,7 @@ export function TransactionSearchFilterView(props: ScreenProps): ReactElement {
     nav.pop();
   };
   const leave = async () => {
-    await blurAndWait(75);
+    await leaveFocus();
     nav.pop();
   };
   const dateBox = (text: string, placeholder: string, testKey: string, onTap: () => void) => (
