@@ -271,6 +271,24 @@ const cases: {
     },
     stored: { logLevel: 3000 },
   },
+  {
+    name: "dev options",
+    async change() {
+      await top("HomeView").waitFor();
+      // A quick series of taps on the logo opens the page that no menu lists.
+      const dev = top("HiddenSettings");
+      const logo = top("HomeView").getByRole("button", { name: "Brelm", exact: true });
+      for (let i = 0; i < 10 && (await dev.count()) === 0; i++) await logo.dispatchEvent("click");
+      await dev.waitFor();
+      await dev.getByRole("button", { name: "Show advanced Firo features" }).click();
+      await dev.getByRole("button", { name: "Hide advanced Firo features" }).waitFor();
+      await dev.getByRole("button", { name: "Delete notifications" }).click();
+      await flushBar("Notification history deleted").waitFor();
+      await dev.getByRole("button", { name: "Enable exchange" }).click();
+      await expect.poll(() => dev.getByRole("button", { name: "Enable exchange" }).count()).toBe(0);
+    },
+    stored: { advancedFiroFeatures: true, familiarity: 6 },
+  },
 ];
 
 describe("each settings page", () => {
