@@ -17,6 +17,7 @@ import { DB } from "../db/boxes/db.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import { brelmThemeSchema } from "../models/records/theme/brelm_theme_schema.ts";
+import { TransactionBlockExplorer } from "../models/records/transaction_block_explorer.ts";
 import { Connectivity } from "../networking/connectivity.ts";
 import { HTTP } from "../networking/http.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
@@ -76,7 +77,7 @@ const explorerStore = {
   getTransactionBlockExplorer: (coin: { readonly ticker: string }) =>
     MainDB.instance.getTransactionBlockExplorer(coin),
   putTransactionBlockExplorer: (e: { readonly ticker: string; readonly url: string }) =>
-    MainDB.instance.putTransactionBlockExplorer(e as never),
+    MainDB.instance.putTransactionBlockExplorer(new TransactionBlockExplorer(e.ticker, e.url)),
 };
 
 function coinFor(coinId: string): CryptoCurrency {

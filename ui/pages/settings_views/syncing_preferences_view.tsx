@@ -1,5 +1,5 @@
 import { useAtomValue } from "jotai";
-import type { ReactElement } from "react";
+import { type ReactElement, useEffect, useState } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import { pAllWalletsInfo } from "../../providers/wallet_providers.ts";
@@ -76,9 +76,29 @@ export function SyncingOptions(props: { onSelectWallets: () => void }): ReactEle
   );
 }
 
+/** Whether the device is on Wi-Fi now, asked of the core while the Wi-Fi-only switch is on. */
+function useOnWifi(asked: boolean): boolean | null {
+  const [onWifi, setOnWifi] = useState<boolean | null>(null);
+  useEffect(() => {
+    if (!asked) return;
+    let live = true;
+    bridge.settings.isOnWifi
+      .query()
+      .then((v) => {
+        if (live) setOnWifi(v);
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, [asked]);
+  return asked ? onWifi : null;
+}
+
 export function SyncingPreferencesView(props: ScreenProps): ReactElement {
   const nav = useNavigator();
   const prefs = usePrefs();
+  const onWifi = useOnWifi(prefs?.wifiOnly === true);
   return (
     <SettingsPage screen={props} title="Syncing preferences">
       <ButtonCard
@@ -89,6 +109,9 @@ export function SyncingPreferencesView(props: ScreenProps): ReactElement {
       <SwitchCard
         label="AutoSync only on Wi-Fi"
         value={prefs?.wifiOnly ?? false}
+        note={
+          onWifi === false ? "This device is not on Wi-Fi now: syncing waits for it" : undefined
+        }
         onChanged={(on) => void change(() => bridge.settings.setWifiOnly.mutate({ on }))}
       />
     </SettingsPage>
