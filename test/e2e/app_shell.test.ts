@@ -100,7 +100,9 @@ describe("a fresh install", () => {
         brelm: Brelm;
         requestAnimationFrame(f: () => void): void;
         document: {
-          querySelectorAll(s: string): ArrayLike<{ getAttribute(n: string): string | null }>;
+          querySelectorAll(s: string): ArrayLike<{
+            querySelector(s: string): { getAttribute(n: string): string | null } | null;
+          }>;
         };
       };
       const brelm = page.brelm;
@@ -142,10 +144,9 @@ describe("a fresh install", () => {
         for (const [i, arg] of args.entries()) {
           void brelm.navigator.pushNamed(r.name, arg);
           await frame();
-          const pages = page.document.querySelectorAll(
-            ".navigator[data-navigator=root] > .route .page",
-          );
-          const top = pages[pages.length - 1];
+          // The top route's outermost page: a frame may hold pages of its own inside it.
+          const routes = page.document.querySelectorAll(".navigator[data-navigator=root] > .route");
+          const top = routes[routes.length - 1]?.querySelector(".page");
           const got = `${top?.getAttribute("data-route-name")} ${top?.getAttribute("data-screen")}`;
           if (got !== `${r.name} ${r.screen}`) wrongs.push(`${r.name} form ${i}: ${got}`);
           brelm.navigator.popUntil(() => false);
