@@ -3,14 +3,12 @@ import { type ReactElement, useEffect, useRef, useState } from "react";
 import { useNavigator } from "../../../app/navigator.tsx";
 import { bridge, uiLog } from "../../../providers/bridge_client.ts";
 import { pTransactionNote } from "../../../providers/core_providers.ts";
-import { useTextStyle } from "../../../themes/theme_provider.tsx";
-import { Background } from "../../../ui_kit/background.tsx";
-import { AppBarBackButton } from "../../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { PrimaryButton } from "../../../ui_kit/custom_buttons/primary_button.tsx";
 import { leaveFocus } from "../../../ui_kit/leave_focus.ts";
 import type { ScreenProps } from "../../screen_props.ts";
 import { WalletViewRoutes } from "../wallet_view_routes.ts";
 import { ClearableField } from "./clearable_field.tsx";
+import { TransactionViewPage } from "./transaction_view_page.tsx";
 
 /**
  * Writes the user's note of one transaction of one wallet. The field starts from the note
@@ -22,7 +20,6 @@ export function EditNoteView(props: ScreenProps): ReactElement {
   const stored = useAtomValue(pTransactionNote({ txid, walletId }));
   const [text, setText] = useState<string | null>(null);
   const mounted = useRef(true);
-  const title = useTextStyle("navBarTitle", { margin: 0 });
   console.debug("BUILD: _EditNoteViewState");
   useEffect(() => {
     mounted.current = true;
@@ -39,49 +36,42 @@ export function EditNoteView(props: ScreenProps): ReactElement {
     if (mounted.current) nav.pop();
   };
   return (
-    <div
+    <TransactionViewPage
       className="page edit-note-view"
-      data-screen={props.screen}
-      data-route-name={props.routeName}
-      style={{ height: "100%" }}
+      screen={props.screen}
+      routeName={props.routeName}
+      title="Edit note"
+      onBack={() => void leave()}
     >
-      <Background>
-        <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
-          <header className="app-bar" style={{ display: "flex", alignItems: "center" }}>
-            <AppBarBackButton onPressed={() => void leave()} />
-            <h1 style={title}>Edit note</h1>
-          </header>
-          <div
-            style={{
-              flex: 1,
-              overflowY: "auto",
-              padding: 16,
-              display: "flex",
-              flexDirection: "column",
-            }}
-          >
-            <ClearableField
-              label="Note"
-              value={text ?? ""}
-              onChange={setText}
-              testKey="editNoteField"
-            />
-            <div style={{ flex: 1, minHeight: 16 }} />
-            <PrimaryButton
-              label="Save"
-              enabled={text !== null}
-              onPressed={() => {
-                bridge.walletView.setNote
-                  .mutate({ walletId, txid, value: text ?? "" })
-                  .then(() => {
-                    if (mounted.current) nav.pop();
-                  })
-                  .catch((error: unknown) => uiLog("warning", "Saving a note failed", error));
-              }}
-            />
-          </div>
-        </div>
-      </Background>
-    </div>
+      <div
+        style={{
+          flex: 1,
+          overflowY: "auto",
+          padding: 16,
+          display: "flex",
+          flexDirection: "column",
+        }}
+      >
+        <ClearableField
+          label="Note"
+          value={text ?? ""}
+          onChange={setText}
+          testKey="editNoteField"
+        />
+        <div style={{ flex: 1, minHeight: 16 }} />
+        <PrimaryButton
+          label="Save"
+          enabled={text !== null}
+          onPressed={() => {
+            bridge.walletView.setNote
+              .mutate({ walletId, txid, value: text ?? "" })
+              .then(() => {
+                if (mounted.current) nav.pop();
+              })
+              .catch((error: unknown) => uiLog("warning", "Saving a note failed", error));
+          }}
+        />
+      </div>
+    </TransactionViewPage>
   );
 }

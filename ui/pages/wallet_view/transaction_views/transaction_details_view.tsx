@@ -5,8 +5,6 @@ import { type NavigatorState, useNavigator } from "../../../app/navigator.tsx";
 import { bridge, uiLog } from "../../../providers/bridge_client.ts";
 import { prefsChangeNotifierProvider } from "../../../providers/core_providers.ts";
 import { color, useTextStyle } from "../../../themes/theme_provider.tsx";
-import { Background } from "../../../ui_kit/background.tsx";
-import { AppBarBackButton } from "../../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { CustomTextButton } from "../../../ui_kit/custom_buttons/custom_text_button.tsx";
 import { PrimaryButton } from "../../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../../ui_kit/custom_buttons/secondary_button.tsx";
@@ -20,6 +18,7 @@ import type { ScreenProps } from "../../screen_props.ts";
 import { TxDirectionIcon } from "../wallet_view_icons.tsx";
 import { WalletViewRoutes } from "../wallet_view_routes.ts";
 import { useSubscription } from "../wallet_view_state.ts";
+import { TransactionViewPage } from "./transaction_view_page.tsx";
 
 /** The "Never show again" box, written at once whichever button closes the dialog. */
 function NeverShowAgain(): ReactElement {
@@ -280,7 +279,6 @@ function Details(props: { d: TxDetailsView; walletId: string }): ReactElement {
 
 /** One transaction of a wallet, either record kind, kept current while it is shown. */
 function TransactionDetails(props: ScreenProps & { stateName: string }): ReactElement {
-  const title = useTextStyle("navBarTitle", { margin: 0 });
   const ref = WalletViewRoutes.refOf(props.values);
   const watched = useSubscription<TxDetailsView>(
     (h) => bridge.walletView.details.subscribe(ref, h),
@@ -288,30 +286,22 @@ function TransactionDetails(props: ScreenProps & { stateName: string }): ReactEl
   );
   console.debug(`BUILD: ${props.stateName}`);
   return (
-    <div
+    <TransactionViewPage
       className="page transaction-details-view"
-      data-screen={props.screen}
-      data-route-name={props.routeName}
-      style={{ height: "100%" }}
+      screen={props.screen}
+      routeName={props.routeName}
+      title="Transaction details"
     >
-      <Background>
-        <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
-          <header className="app-bar" style={{ display: "flex", alignItems: "center" }}>
-            <AppBarBackButton />
-            <h1 style={title}>Transaction details</h1>
-          </header>
-          <div style={{ flex: 1, overflowY: "auto", padding: 12 }}>
-            {watched.state === "data" ? (
-              <Details d={watched.data} walletId={ref.walletId} />
-            ) : watched.state === "error" ? (
-              <p>{watched.message}</p>
-            ) : (
-              <LoadingIndicator width={50} height={50} />
-            )}
-          </div>
-        </div>
-      </Background>
-    </div>
+      <div style={{ flex: 1, overflowY: "auto", padding: 12 }}>
+        {watched.state === "data" ? (
+          <Details d={watched.data} walletId={ref.walletId} />
+        ) : watched.state === "error" ? (
+          <p>{watched.message}</p>
+        ) : (
+          <LoadingIndicator width={50} height={50} />
+        )}
+      </div>
+    </TransactionViewPage>
   );
 }
 

@@ -5,8 +5,6 @@ import { CryptoCurrency } from "../../../../core/wallets/crypto_currency/crypto_
 import { useNavigator } from "../../../app/navigator.tsx";
 import { bridge, uiLog } from "../../../providers/bridge_client.ts";
 import { color, useTextStyle } from "../../../themes/theme_provider.tsx";
-import { Background } from "../../../ui_kit/background.tsx";
-import { AppBarBackButton } from "../../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { PrimaryButton } from "../../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../../ui_kit/custom_buttons/secondary_button.tsx";
 import { showBWDatePicker } from "../../../ui_kit/date_picker/bw_date_picker.tsx";
@@ -16,6 +14,7 @@ import type { ScreenProps } from "../../screen_props.ts";
 import { LineIcon } from "../wallet_view_icons.tsx";
 import { transactionFilterProvider } from "../wallet_view_state.ts";
 import { ClearableField } from "./clearable_field.tsx";
+import { TransactionViewPage } from "./transaction_view_page.tsx";
 
 /**
  * The amount field's filter: group separators dropped, one decimal point at most, the fraction
@@ -74,7 +73,6 @@ export function TransactionSearchFilterView(props: ScreenProps): ReactElement {
   const [toText, setToText] = useState(stored === null ? "" : Format.formatDate(stored.to));
   const [amount, setAmount] = useState("");
   const [keyword, setKeyword] = useState(stored?.keyword ?? "");
-  const title = useTextStyle("navBarTitle", { margin: 0 });
   const section = useTextStyle("smallMed12", { margin: "16px 0 8px" });
   const dateStyle = useTextStyle("itemSubtitle12");
   console.debug("BUILD: _TransactionSearchViewState");
@@ -150,93 +148,81 @@ export function TransactionSearchFilterView(props: ScreenProps): ReactElement {
     </button>
   );
   return (
-    <div
+    <TransactionViewPage
       className="page transaction-search-filter-view"
-      data-screen={props.screen}
-      data-route-name={props.routeName}
-      style={{ height: "100%" }}
+      screen={props.screen}
+      routeName={props.routeName}
+      title="Transactions filter"
+      onBack={() => void leave()}
     >
-      <Background>
-        <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
-          <header className="app-bar" style={{ display: "flex", alignItems: "center" }}>
-            <AppBarBackButton onPressed={() => void leave()} />
-            <h1 style={title}>Transactions filter</h1>
-          </header>
-          <div
-            style={{
-              flex: 1,
-              overflowY: "auto",
-              padding: "0 16px",
-              display: "flex",
-              flexDirection: "column",
-            }}
-          >
-            <h2 style={section}>Transactions</h2>
-            <RoundedWhiteContainer padding={12}>
-              <Check
-                label="Sent"
-                checked={sent}
-                onChange={setSent}
-                testKey="transactionSearchViewSentCheckboxKey"
-              />
-              <Check
-                label="Received"
-                checked={received}
-                onChange={setReceived}
-                testKey="transactionSearchViewReceivedCheckboxKey"
-              />
-              <Check label="Trades" checked={trade} onChange={setTrade} />
-            </RoundedWhiteContainer>
-            <h2 style={section}>Date</h2>
-            <div style={{ display: "flex", gap: 16 }}>
-              {dateBox(
-                fromText,
-                "From...",
-                "transactionSearchViewFromDatePickerKey",
-                () => void pickFrom(),
-              )}
-              {dateBox(
-                toText,
-                "To...",
-                "transactionSearchViewToDatePickerKey",
-                () => void pickTo(),
-              )}
-            </div>
-            <h2 style={section}>Amount</h2>
-            <ClearableField
-              label={`Enter ${coin.ticker} amount...`}
-              testKey="transactionSearchViewAmountFieldKey"
-              inputMode="decimal"
-              value={amount}
-              onChange={setAmount}
-              format={(t) => formatAmountInput(t, coin.fractionDigits)}
+      <div
+        style={{
+          flex: 1,
+          overflowY: "auto",
+          padding: "0 16px",
+          display: "flex",
+          flexDirection: "column",
+        }}
+      >
+        <h2 style={section}>Transactions</h2>
+        <RoundedWhiteContainer padding={12}>
+          <Check
+            label="Sent"
+            checked={sent}
+            onChange={setSent}
+            testKey="transactionSearchViewSentCheckboxKey"
+          />
+          <Check
+            label="Received"
+            checked={received}
+            onChange={setReceived}
+            testKey="transactionSearchViewReceivedCheckboxKey"
+          />
+          <Check label="Trades" checked={trade} onChange={setTrade} />
+        </RoundedWhiteContainer>
+        <h2 style={section}>Date</h2>
+        <div style={{ display: "flex", gap: 16 }}>
+          {dateBox(
+            fromText,
+            "From...",
+            "transactionSearchViewFromDatePickerKey",
+            () => void pickFrom(),
+          )}
+          {dateBox(toText, "To...", "transactionSearchViewToDatePickerKey", () => void pickTo())}
+        </div>
+        <h2 style={section}>Amount</h2>
+        <ClearableField
+          label={`Enter ${coin.ticker} amount...`}
+          testKey="transactionSearchViewAmountFieldKey"
+          inputMode="decimal"
+          value={amount}
+          onChange={setAmount}
+          format={(t) => formatAmountInput(t, coin.fractionDigits)}
+        />
+        <h2 style={section}>Keyword</h2>
+        <ClearableField
+          label="Type keyword..."
+          testKey="transactionSearchViewKeywordFieldKey"
+          value={keyword}
+          onChange={setKeyword}
+        />
+        <div style={{ flex: 1, minHeight: 20 }} />
+        <div style={{ display: "flex", gap: 16, marginBottom: 20 }}>
+          <div style={{ flex: 1 }}>
+            <SecondaryButton label="Cancel" onPressed={() => void leave()} />
+          </div>
+          <div style={{ flex: 1 }}>
+            <PrimaryButton
+              label="Save"
+              onPressed={() => {
+                save().catch((error: unknown) =>
+                  uiLog("warning", "Saving the filter failed", error),
+                );
+              }}
             />
-            <h2 style={section}>Keyword</h2>
-            <ClearableField
-              label="Type keyword..."
-              testKey="transactionSearchViewKeywordFieldKey"
-              value={keyword}
-              onChange={setKeyword}
-            />
-            <div style={{ flex: 1, minHeight: 20 }} />
-            <div style={{ display: "flex", gap: 16, marginBottom: 20 }}>
-              <div style={{ flex: 1 }}>
-                <SecondaryButton label="Cancel" onPressed={() => void leave()} />
-              </div>
-              <div style={{ flex: 1 }}>
-                <PrimaryButton
-                  label="Save"
-                  onPressed={() => {
-                    save().catch((error: unknown) =>
-                      uiLog("warning", "Saving the filter failed", error),
-                    );
-                  }}
-                />
-              </div>
-            </div>
           </div>
         </div>
-      </Background>
-    </div>
+      </div>
+    </TransactionViewPage>
   );
 }

@@ -8,8 +8,6 @@ import type {
 import { type NavigatorState, useNavigator } from "../../../../app/navigator.tsx";
 import { bridge, uiLog } from "../../../../providers/bridge_client.ts";
 import { color, useTextStyle } from "../../../../themes/theme_provider.tsx";
-import { Background } from "../../../../ui_kit/background.tsx";
-import { AppBarBackButton } from "../../../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { PrimaryButton } from "../../../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../../../ui_kit/custom_buttons/secondary_button.tsx";
 import { DetailItem } from "../../../../ui_kit/detail_item.tsx";
@@ -24,6 +22,7 @@ import { showPinpadDialog } from "../../../lock/pinpad_dialog.tsx";
 import type { ScreenProps } from "../../../screen_props.ts";
 import { WalletViewRoutes } from "../../wallet_view_routes.ts";
 import { openedWallets } from "../../wallet_view_state.ts";
+import { TransactionViewPage } from "../transaction_view_page.tsx";
 
 /** The dialog shown while a pending transaction is being cancelled; only code closes it. */
 export function CancellingTransactionProgressDialog(): ReactElement {
@@ -102,7 +101,6 @@ export function BoostTransactionView(props: ScreenProps): ReactElement {
   const [newRate, setNewRate] = useState<number | null>(null);
   const lock = useRef(false);
   const mounted = useRef(true);
-  const title = useTextStyle("navBarTitle", { margin: 0 });
   const caption = useTextStyle("smallMed12");
   console.debug("BUILD: _BoostTransactionViewState");
   useEffect(() => {
@@ -161,71 +159,61 @@ export function BoostTransactionView(props: ScreenProps): ReactElement {
   const opened = useAtomValue(openedWallets).get(ref.walletId);
   const coin = opened === undefined ? null : AppConfig.getCryptoCurrencyFor(opened.coinId);
   return (
-    <div
+    <TransactionViewPage
       className="page boost-transaction-view"
-      data-screen={props.screen}
-      data-route-name={props.routeName}
-      style={{ height: "100%" }}
+      screen={props.screen}
+      routeName={props.routeName}
+      title="Boost transaction"
     >
-      <Background>
-        <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
-          <header className="app-bar" style={{ display: "flex", alignItems: "center" }}>
-            <AppBarBackButton />
-            <h1 style={title}>Boost transaction</h1>
-          </header>
-          <div
-            style={{
-              flex: 1,
-              overflowY: "auto",
-              padding: 16,
-              display: "flex",
-              flexDirection: "column",
-              gap: 12,
-            }}
-          >
-            {error !== null && <p style={{ color: color("accentColorRed") }}>{error}</p>}
-            {info === null && error === null && <LoadingIndicator width={50} height={50} />}
-            {info !== null && (
+      <div
+        style={{
+          flex: 1,
+          overflowY: "auto",
+          padding: 16,
+          display: "flex",
+          flexDirection: "column",
+          gap: 12,
+        }}
+      >
+        {error !== null && <p style={{ color: color("accentColorRed") }}>{error}</p>}
+        {info === null && error === null && <LoadingIndicator width={50} height={50} />}
+        {info !== null && (
+          <>
+            <DetailItem title="Send amount" detail={info.amountText} horizontal />
+            <DetailItem title="Current fee" detail={info.feeText} horizontal />
+            <DetailItem
+              title="Current rate"
+              detail={info.rate === null ? "Unknown" : `${info.rate} sats/vByte`}
+              horizontal
+            />
+            {info.unavailable !== null || coin === null ? (
+              <p data-testid="boost-unavailable" style={caption}>
+                {info.unavailable ?? "The wallet is not open"}
+              </p>
+            ) : (
               <>
-                <DetailItem title="Send amount" detail={info.amountText} horizontal />
-                <DetailItem title="Current fee" detail={info.feeText} horizontal />
-                <DetailItem
-                  title="Current rate"
-                  detail={info.rate === null ? "Unknown" : `${info.rate} sats/vByte`}
-                  horizontal
-                />
-                {info.unavailable !== null || coin === null ? (
-                  <p data-testid="boost-unavailable" style={caption}>
-                    {info.unavailable ?? "The wallet is not open"}
-                  </p>
-                ) : (
-                  <>
-                    <span style={caption}>Select a higher rate</span>
-                    <FeeSlider
-                      coin={coin}
-                      min={info.minRate}
-                      max={info.maxRate}
-                      pow={1}
-                      showWU={false}
-                      onSatVByteChanged={(r) => setNewRate(Math.max(r, info.minRate))}
-                    />
-                  </>
-                )}
-                <div style={{ flex: 1 }} />
-                <PrimaryButton
-                  label="Preview send"
-                  enabled={info.unavailable === null}
-                  onPressed={() => {
-                    preview().catch((e: unknown) =>
-                      uiLog("warning", "Preparing a fee bump failed", e),
-                    );
-                  }}
+                <span style={caption}>Select a higher rate</span>
+                <FeeSlider
+                  coin={coin}
+                  min={info.minRate}
+                  max={info.maxRate}
+                  pow={1}
+                  showWU={false}
+                  onSatVByteChanged={(r) => setNewRate(Math.max(r, info.minRate))}
                 />
               </>
             )}
-          </div>
-        </div>
-      </Background>
-    </div>
+            <div style={{ flex: 1 }} />
+            <PrimaryButton
+              label="Preview send"
+              enabled={info.unavailable === null}
+              onPressed={() => {
+                preview().catch((e: unknown) => uiLog("warning", "Preparing a fee bump failed", e));
+              }}
+            />
+          </>
+        )}
+      </div>
+    </TransactionViewPage>
   );
 }
