@@ -7,6 +7,7 @@ import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { freePort } from "../helpers/free_port.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, startCore } from "./core_process.ts";
+import { topRoute, typePin } from "./root_navigator.ts";
 
 // The auto-backup page and its forms against the real core: turning automatic backups on with
 // a first backup, backing up at once, a new passphrase, and turning them off again.
@@ -19,14 +20,7 @@ let core: RunningCore;
 let dir: string;
 let page: Page;
 
-const topRoute = () => page.locator(".navigator[data-navigator=root] > .route").last();
-const top = (screen: string) => topRoute().locator(`[data-screen=${screen}]`);
-
-async function typePin(digits: string): Promise<void> {
-  const keypad = topRoute().locator(".custom-pin-put:not([data-active=false] *)");
-  for (const d of digits) await keypad.locator(".number-key", { hasText: d }).first().click();
-  await keypad.getByRole("button", { name: "Submit" }).click();
-}
+const top = (screen: string) => topRoute(page).locator(`[data-screen=${screen}]`);
 
 function autoFiles(): string[] {
   return fs
@@ -66,7 +60,7 @@ beforeAll(async () => {
   await page.setViewportSize(phoneViewport);
   await page.goto(core.url);
   await top("LockscreenView").waitFor();
-  await typePin(pin);
+  await typePin(page, pin);
   await top("HomeView").waitFor();
 });
 
@@ -92,18 +86,18 @@ describe("automatic backups", () => {
 
     // "Back" in the question leaves them off, and the switch with them.
     await toggle.click();
-    await topRoute()
+    await topRoute(page)
       .getByText("To enable Auto Backup, you need to create a backup file.")
       .waitFor();
-    await topRoute().getByRole("button", { name: "Back", exact: true }).click();
+    await topRoute(page).getByRole("button", { name: "Back", exact: true }).click();
     await expect.poll(() => toggle.getAttribute("aria-checked")).toBe("false");
 
     await toggle.click();
-    await topRoute().getByRole("button", { name: "Continue", exact: true }).click();
+    await topRoute(page).getByRole("button", { name: "Continue", exact: true }).click();
     const form = top("CreateAutoBackupView");
     await form.waitFor();
     await form.getByRole("button", { name: "Auto Backup frequency" }).click();
-    await topRoute().getByText("After closing a cryptocurrency wallet").click();
+    await topRoute(page).getByText("After closing a cryptocurrency wallet").click();
     await expect
       .poll(() => form.locator(".backup-frequency").textContent())
       .toBe("After closing a cryptocurrency wallet");
@@ -111,7 +105,7 @@ describe("automatic backups", () => {
     await form.getByLabel("Confirm passphrase", { exact: true }).fill("first auto passphrase");
     await form.getByRole("button", { name: "Enable Auto Backup" }).click();
     await page.getByText("Brelm Auto Backup enabled and saved to:").waitFor({ timeout: 60_000 });
-    await topRoute().getByRole("button", { name: "Ok" }).click();
+    await topRoute(page).getByRole("button", { name: "Ok" }).click();
 
     await view.waitFor();
     await expect.poll(() => toggle.getAttribute("aria-checked")).toBe("true");
@@ -138,7 +132,7 @@ describe("automatic backups", () => {
       void brelm.navigator.pushNamed("/wallet", "w-auto");
     });
     await top("WalletView").waitFor();
-    await topRoute()
+    await topRoute(page)
       .getByRole("button", { name: /^Back Button/ })
       .click();
     await view.waitFor();
@@ -154,7 +148,7 @@ describe("automatic backups", () => {
     await edit.getByLabel("Confirm passphrase", { exact: true }).fill("second auto passphrase");
     await edit.getByRole("button", { name: "Save" }).click();
     await page.getByText("Brelm Auto Backup saved to:").waitFor({ timeout: 60_000 });
-    await topRoute().getByRole("button", { name: "Ok" }).click();
+    await topRoute(page).getByRole("button", { name: "Ok" }).click();
     await view.waitFor();
     const files = autoFiles();
     expect(files).toHaveLength(4);
@@ -169,7 +163,7 @@ describe("automatic backups", () => {
     expect(openers.filter(([, fresh]) => fresh === phrase)).toHaveLength(1);
 
     await toggle.click();
-    await topRoute().getByRole("button", { name: "Disable", exact: true }).click();
+    await topRoute(page).getByRole("button", { name: "Disable", exact: true }).click();
     await view.getByText(/^Auto Backup is a custom Brelm Wallet feature/).waitFor();
     expect(autoFiles()).toHaveLength(4);
   }, 240_000);

@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopViewport, launchBrowser } from "./browser.ts";
 import { freshDataDir, type RunningCore, startCore } from "./core_process.ts";
+import { topRoute, typePin } from "./root_navigator.ts";
 
 // The desktop layout's backup page, as `npm start` starts it, against the real core: automatic
 // backups turned on in their dialogs, a manual backup, and a restore of a file from the folder
@@ -17,14 +18,7 @@ let page: Page;
 const password = "purple tractor orbit 42";
 const pin = "2580";
 
-const topRoute = () => page.locator(".navigator[data-navigator=root] > .route").last();
-const top = (screen: string) => topRoute().locator(`.page[data-screen=${screen}]`);
-
-async function typePin(digits: string): Promise<void> {
-  const keypad = topRoute().locator(".custom-pin-put:not([data-active=false] *)");
-  for (const d of digits) await keypad.locator(".number-key", { hasText: d }).first().click();
-  await keypad.getByRole("button", { name: "Submit" }).click();
-}
+const top = (screen: string) => topRoute(page).locator(`.page[data-screen=${screen}]`);
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -41,9 +35,9 @@ beforeAll(async () => {
   await create.locator("[data-key=createDesktopPasswordFieldKey2]").fill(password);
   await create.getByRole("button", { name: "Next" }).click();
   await top("CreatePinView").waitFor();
-  await typePin(pin);
-  await topRoute().locator('.page[data-screen=CreatePinView][data-pin-page="2"]').waitFor();
-  await typePin(pin);
+  await typePin(page, pin);
+  await topRoute(page).locator('.page[data-screen=CreatePinView][data-pin-page="2"]').waitFor();
+  await typePin(page, pin);
   await top("HomeView").waitFor();
 });
 
@@ -67,14 +61,14 @@ describe("the desktop backup page", () => {
     await settings.waitFor();
 
     await settings.getByRole("button", { name: "Enable auto backup" }).click();
-    await topRoute().getByRole("button", { name: "Continue" }).click();
-    const dialog = topRoute().locator(".auto-backup-form");
+    await topRoute(page).getByRole("button", { name: "Continue" }).click();
+    const dialog = topRoute(page).locator(".auto-backup-form");
     await dialog.getByText("Choose file location").waitFor();
     await dialog.getByLabel("Create passphrase", { exact: true }).fill("desk auto pass");
     await dialog.getByLabel("Confirm passphrase", { exact: true }).fill("desk auto pass");
     await dialog.getByRole("button", { name: "Enable Auto Backup" }).click();
     await page.getByText("Brelm Auto Backup enabled and saved to:").waitFor({ timeout: 60_000 });
-    await topRoute().getByRole("button", { name: "Ok" }).click();
+    await topRoute(page).getByRole("button", { name: "Ok" }).click();
     await settings.getByRole("button", { name: "Disable auto backup" }).waitFor();
     expect(await settings.locator(".since-last-backup").textContent()).toMatch(/^Backed up \d/);
 
@@ -85,7 +79,7 @@ describe("the desktop backup page", () => {
     await form.getByLabel("Confirm passphrase", { exact: true }).fill("desk manual pass");
     await form.getByRole("button", { name: "Create backup" }).click();
     await page.getByText("Backup saved to:").waitFor({ timeout: 60_000 });
-    await topRoute().getByRole("button", { name: "Ok" }).click();
+    await topRoute(page).getByRole("button", { name: "Ok" }).click();
     const manual = fs
       .readdirSync(path.join(dir, "backups"))
       .filter((n) => n.startsWith("brelmbackup_"));
@@ -95,7 +89,7 @@ describe("the desktop backup page", () => {
     const restore = settings.locator(".restore-from-file-form");
     await restore.getByRole("button", { name: "Choose file..." }).click();
     // The core offers its backup folder: the manual and the automatic backup.
-    const picker = topRoute().locator(".backup-file-picker");
+    const picker = topRoute(page).locator(".backup-file-picker");
     await picker.getByText(manual[0]!).click();
     await restore.getByLabel("Enter passphrase", { exact: true }).fill("desk manual pass");
     await restore.getByRole("button", { name: "Restore" }).click();

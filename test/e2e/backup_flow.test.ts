@@ -8,6 +8,7 @@ import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { freePort } from "../helpers/free_port.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, startCore } from "./core_process.ts";
+import { topRoute, typePin } from "./root_navigator.ts";
 
 // Backups through the screens against the real core: a manual backup behind the PIN in one
 // data directory, restored from its file into another.
@@ -71,14 +72,7 @@ async function run(data: Record<string, unknown>, env: Record<string, string> = 
   return { dir, core, page };
 }
 
-const topRoute = (page: Page) => page.locator(".navigator[data-navigator=root] > .route").last();
 const top = (page: Page, screen: string) => topRoute(page).locator(`[data-screen=${screen}]`);
-
-async function typePin(page: Page, digits: string): Promise<void> {
-  const keypad = topRoute(page).locator(".custom-pin-put:not([data-active=false] *)");
-  for (const d of digits) await keypad.locator(".number-key", { hasText: d }).first().click();
-  await keypad.getByRole("button", { name: "Submit" }).click();
-}
 
 async function push(page: Page, route: string): Promise<void> {
   await page.evaluate((name) => {

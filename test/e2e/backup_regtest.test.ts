@@ -8,6 +8,7 @@ import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir } from "./core_process.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
+import { topRoute, typePin } from "./root_navigator.ts";
 
 // A backup of a wallet on the regtest chain, restored through the screens into a fresh data
 // directory whose core asks the same ElectrumX fixture: every row ends in success and the
@@ -20,14 +21,7 @@ let coreB: ChildProcess | null = null;
 let urlB = "";
 const passphrase = "regtest backup passphrase";
 
-const topRoute = (page: Page) => page.locator(".navigator[data-navigator=root] > .route").last();
 const top = (page: Page, screen: string) => topRoute(page).locator(`[data-screen=${screen}]`);
-
-async function typePin(page: Page, digits: string): Promise<void> {
-  const keypad = topRoute(page).locator(".custom-pin-put:not([data-active=false] *)");
-  for (const d of digits) await keypad.locator(".number-key", { hasText: d }).first().click();
-  await keypad.getByRole("button", { name: "Submit" }).click();
-}
 
 async function openAt(url: string, pin: string): Promise<Page> {
   const page = await browser.newPage();

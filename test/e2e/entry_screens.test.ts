@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, startCore } from "./core_process.ts";
+import { rootScreen, typePin } from "./root_navigator.ts";
 
 // First run, restart and unlock in the system's headless Chromium, against the real core on a
 // fresh data directory that both runs of the core share.
@@ -22,21 +23,6 @@ async function open(c: RunningCore): Promise<Page> {
   await page.setViewportSize(phoneViewport);
   await page.goto(c.url);
   return page;
-}
-
-/** The screen on top of the root navigator. */
-function top(page: Page, screen: string) {
-  return page.locator(`.navigator[data-navigator=root] > .route .page[data-screen=${screen}]`);
-}
-
-async function typePin(page: Page, digits: string): Promise<void> {
-  // The PIN creation screen keeps its other page beside the one shown.
-  const keypad = page
-    .locator(".navigator[data-navigator=root] > .route")
-    .last()
-    .locator(".custom-pin-put:not([data-active=false] *)");
-  for (const d of digits) await keypad.locator(".number-key", { hasText: d }).first().click();
-  await keypad.getByRole("button", { name: "Submit" }).click();
 }
 
 function flushBar(page: Page, text: string) {
@@ -59,10 +45,10 @@ describe("the entry screens", () => {
   it("lead a new user from the intro through the privacy choice and a new PIN to home", async () => {
     running = await startCore(dir, mobile);
     const page = await open(running);
-    await top(page, "IntroView").waitFor();
+    await rootScreen(page, "IntroView").waitFor();
     await page.getByRole("button", { name: "Get started" }).click();
 
-    const privacy = top(page, "BrelmPrivacyCalls");
+    const privacy = rootScreen(page, "BrelmPrivacyCalls");
     await privacy.waitFor();
     await expect
       .poll(() => privacy.locator(".privacy-explanation").textContent())
@@ -73,7 +59,7 @@ describe("the entry screens", () => {
       .toContain("Recommended for the privacy conscious.");
     await privacy.getByRole("button", { name: "Continue" }).click();
 
-    const create = top(page, "CreatePinView");
+    const create = rootScreen(page, "CreatePinView");
     await create.waitFor();
     await typePin(page, "123");
     await flushBar(page, "PIN not long enough!").waitFor();
@@ -86,7 +72,7 @@ describe("the entry screens", () => {
     await expect.poll(() => create.getAttribute("data-pin-page")).toBe("2");
     await typePin(page, pin);
 
-    const home = top(page, "HomeView");
+    const home = rootScreen(page, "HomeView");
     await home.waitFor();
     // Home is the only route: nothing to go back to.
     expect(await page.locator(".navigator[data-navigator=root] > .route").count()).toBe(1);
@@ -100,13 +86,13 @@ describe("the entry screens", () => {
     await running!.stop();
     running = await startCore(dir, mobile);
     const page = await open(running);
-    await top(page, "LockscreenView").waitFor();
+    await rootScreen(page, "LockscreenView").waitFor();
     await typePin(page, pin);
-    await top(page, "HomeView").waitFor();
+    await rootScreen(page, "HomeView").waitFor();
 
     // A new page is a new login; its wrong PINs count in the core.
     await page.reload();
-    await top(page, "LockscreenView").waitFor();
+    await rootScreen(page, "LockscreenView").waitFor();
     for (let i = 0; i < 3; i++) {
       await typePin(page, "0000");
       await flushBar(page, "Incorrect PIN. Please try again").waitFor();
@@ -115,10 +101,10 @@ describe("the entry screens", () => {
     // The fourth is refused unread, even though it is right.
     await typePin(page, pin);
     await flushBar(page, "Incorrect PIN entered too many times. Please wait 30 seconds").waitFor();
-    expect(await top(page, "HomeView").count()).toBe(0);
+    expect(await rootScreen(page, "HomeView").count()).toBe(0);
 
     await page.reload();
-    await top(page, "LockscreenView").waitFor();
+    await rootScreen(page, "LockscreenView").waitFor();
     const status = page.getByTestId("lockout-status");
     await expect
       .poll(() => status.textContent())
@@ -155,11 +141,13 @@ describe("the home screen", () => {
     try {
       const page = await open(c);
       // Wallets but no PIN: a new PIN first, never a lock screen nothing can open.
-      await top(page, "CreatePinView").waitFor();
+      await rootScreen(page, "CreatePinView").waitFor();
       await typePin(page, pin);
-      await expect.poll(() => top(page, "CreatePinView").getAttribute("data-pin-page")).toBe("2");
+      await expect
+        .poll(() => rootScreen(page, "CreatePinView").getAttribute("data-pin-page"))
+        .toBe("2");
       await typePin(page, pin);
-      const home = top(page, "HomeView");
+      const home = rootScreen(page, "HomeView");
       await home.waitFor();
       const rows = home.locator(".wallet-list-item");
       await expect
@@ -195,27 +183,29 @@ describe("the notifications page", () => {
     const c = await startCore(seeded, mobile);
     try {
       const page = await open(c);
-      await top(page, "IntroView").waitFor();
+      await rootScreen(page, "IntroView").waitFor();
       await page.getByRole("button", { name: "Get started" }).click();
-      await top(page, "BrelmPrivacyCalls").getByRole("button", { name: "Continue" }).click();
-      await top(page, "CreatePinView").waitFor();
+      await rootScreen(page, "BrelmPrivacyCalls").getByRole("button", { name: "Continue" }).click();
+      await rootScreen(page, "CreatePinView").waitFor();
       await typePin(page, pin);
-      await expect.poll(() => top(page, "CreatePinView").getAttribute("data-pin-page")).toBe("2");
+      await expect
+        .poll(() => rootScreen(page, "CreatePinView").getAttribute("data-pin-page"))
+        .toBe("2");
       await typePin(page, pin);
-      await top(page, "HomeView").waitFor();
+      await rootScreen(page, "HomeView").waitFor();
 
       const bell = page.locator("[data-key=walletsViewAlertsButton]");
       await bell.click();
-      const list = top(page, "NotificationsView");
+      const list = rootScreen(page, "NotificationsView");
       const rows = list.locator("[data-notification-id]");
       await expect.poll(() => rows.count()).toBe(40);
       // Newest first; only the first rows fit on a phone's screen.
       expect(await rows.first().getAttribute("data-notification-id")).toBe("40");
       await list.getByRole("button", { name: "Back Button. Takes Back To Previous Page." }).click();
-      await top(page, "HomeView").waitFor();
+      await rootScreen(page, "HomeView").waitFor();
 
       await bell.click();
-      const cards = top(page, "NotificationsView").locator(".notification-card");
+      const cards = rootScreen(page, "NotificationsView").locator(".notification-card");
       await expect.poll(() => cards.first().getAttribute("data-read")).toBe("true");
       expect(await cards.last().getAttribute("data-read")).toBe("false");
       await page.close();

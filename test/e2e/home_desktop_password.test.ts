@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopViewport, launchBrowser } from "./browser.ts";
 import { freshDataDir, type RunningCore, startCore } from "./core_process.ts";
+import { rootScreen, typePin } from "./root_navigator.ts";
 
 // The desktop layout, as `npm start` starts it, in the system's headless Chromium against the
 // real core: a fresh install sets its password and PIN and reaches home; a restart asks for
@@ -23,25 +24,12 @@ async function open(c: RunningCore): Promise<Page> {
   return page;
 }
 
-function top(page: Page, screen: string) {
-  return page.locator(`.navigator[data-navigator=root] > .route .page[data-screen=${screen}]`);
-}
-
-async function typePin(page: Page, digits: string): Promise<void> {
-  const keypad = page
-    .locator(".navigator[data-navigator=root] > .route")
-    .last()
-    .locator(".custom-pin-put:not([data-active=false] *)");
-  for (const d of digits) await keypad.locator(".number-key", { hasText: d }).first().click();
-  await keypad.getByRole("button", { name: "Submit" }).click();
-}
-
 function flushBar(page: Page, text: string) {
   return page.getByText(text, { exact: true }).first();
 }
 
 async function login(page: Page, text: string): Promise<void> {
-  const view = top(page, "DesktopLoginView");
+  const view = rootScreen(page, "DesktopLoginView");
   await view.locator("[data-key=desktopLoginPasswordFieldKey]").fill(text);
   await view.getByRole("button", { name: "Continue" }).click();
 }
@@ -61,11 +49,11 @@ describe("the desktop layout's password", () => {
   it("is set after the privacy choice, then the PIN, and the first run ends on home", async () => {
     running = await startCore(dir);
     const page = await open(running);
-    await top(page, "IntroView").waitFor();
+    await rootScreen(page, "IntroView").waitFor();
     await page.getByRole("button", { name: "Get started" }).click();
-    await top(page, "BrelmPrivacyCalls").getByRole("button", { name: "Continue" }).click();
+    await rootScreen(page, "BrelmPrivacyCalls").getByRole("button", { name: "Continue" }).click();
 
-    const create = top(page, "CreatePasswordView");
+    const create = rootScreen(page, "CreatePasswordView");
     await create.waitFor();
     const next = create.getByRole("button", { name: "Next" });
     // Only the confirmation typed: nothing to go on with.
@@ -102,12 +90,14 @@ describe("the desktop layout's password", () => {
     await create.locator("[data-key=createDesktopPasswordFieldKey2]").fill(password);
     await next.click();
 
-    await top(page, "CreatePinView").waitFor();
+    await rootScreen(page, "CreatePinView").waitFor();
     await flushBar(page, "Your password is set up").waitFor();
     await typePin(page, pin);
-    await expect.poll(() => top(page, "CreatePinView").getAttribute("data-pin-page")).toBe("2");
+    await expect
+      .poll(() => rootScreen(page, "CreatePinView").getAttribute("data-pin-page"))
+      .toBe("2");
     await typePin(page, pin);
-    await top(page, "HomeView").waitFor();
+    await rootScreen(page, "HomeView").waitFor();
     await page.close();
 
     // Neither the core's output nor its files hold the password as typed.
@@ -128,7 +118,7 @@ describe("the desktop layout's password", () => {
     await running!.stop();
     running = await startCore(dir, { BRELM_WALLET_RESTORE: file });
     const page = await open(running);
-    await top(page, "DesktopLoginView").waitFor();
+    await rootScreen(page, "DesktopLoginView").waitFor();
     expect(await page.locator('[data-route="/bwbrestorelockscreen"]').count()).toBe(0);
     await login(page, password);
     await page
@@ -143,16 +133,16 @@ describe("the desktop layout's password", () => {
     await running!.stop();
     running = await startCore(dir);
     let page = await open(running);
-    await top(page, "DesktopLoginView").waitFor();
+    await rootScreen(page, "DesktopLoginView").waitFor();
     await login(page, "not it");
     await flushBar(page, "Incorrect password. Please try again").waitFor();
     await login(page, password);
-    await top(page, "HomeView").waitFor();
+    await rootScreen(page, "HomeView").waitFor();
 
     // A new page of the same run logs in again, and its wrong passwords count.
     await page.reload();
     for (let i = 0; i < 3; i++) {
-      await top(page, "DesktopLoginView").waitFor();
+      await rootScreen(page, "DesktopLoginView").waitFor();
       await login(page, "wrong");
       await flushBar(page, "Incorrect password. Please try again").waitFor();
       await flushBar(page, "Incorrect password. Please try again").waitFor({ state: "detached" });
@@ -162,11 +152,11 @@ describe("the desktop layout's password", () => {
       page,
       "Incorrect password entered too many times. Please wait 30 seconds",
     ).waitFor();
-    expect(await top(page, "HomeView").count()).toBe(0);
+    expect(await rootScreen(page, "HomeView").count()).toBe(0);
     await page.close();
 
     page = await open(running);
-    await top(page, "DesktopLoginView").waitFor();
+    await rootScreen(page, "DesktopLoginView").waitFor();
     await expect
       .poll(() => page.getByTestId("lockout-status").textContent())
       .toMatch(/^Incorrect password entered too many times\. Please wait \d+ seconds$/);

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, seedPrefs, startCore } from "./core_process.ts";
+import { rootScreen, typePin } from "./root_navigator.ts";
 
 // The home area's own pages in headless Chromium against the real core, each opened by its
 // route as the screens that lead to it would: the single field edit page, the Firo rescan
@@ -27,16 +28,6 @@ async function seed(script: string, args: string[]): Promise<void> {
   });
   const { code, stderr } = await waitForExit(child);
   if (code !== 0) throw new Error(`Seeding with ${script} failed: ${stderr}`);
-}
-
-function top(page: Page, screen: string) {
-  return page.locator(`.navigator[data-navigator=root] > .route .page[data-screen=${screen}]`);
-}
-
-async function typePin(page: Page, digits: string): Promise<void> {
-  const keypad = page.locator(".navigator[data-navigator=root] > .route").last();
-  for (const d of digits) await keypad.locator(".number-key", { hasText: d }).first().click();
-  await keypad.getByRole("button", { name: "Submit" }).click();
 }
 
 /** Pushes a route as a screen would and keeps what it is closed with in `window.closedWith`. */
@@ -67,9 +58,9 @@ async function home(): Promise<Page> {
   const page = await browser.newPage();
   await page.setViewportSize(phoneViewport);
   await page.goto(core.url);
-  await top(page, "LockscreenView").waitFor();
+  await rootScreen(page, "LockscreenView").waitFor();
   await typePin(page, pin);
-  await top(page, "HomeView").waitFor();
+  await rootScreen(page, "HomeView").waitFor();
   return page;
 }
 
@@ -103,7 +94,7 @@ describe("the single field edit page", () => {
   it("titles and labels the field, and hands back the text as saved, even empty", async () => {
     const page = await home();
     await push(page, "/singleFieldEdit", ["Savings", "wallet name"]);
-    const view = top(page, "SingleFieldEditView");
+    const view = rootScreen(page, "SingleFieldEditView");
     await view.getByText("Edit wallet name").waitFor();
     const field = view.getByLabel("Wallet name");
     expect(await field.inputValue()).toBe("Savings");
@@ -113,7 +104,7 @@ describe("the single field edit page", () => {
     await expect.poll(() => closedWith(page)).toEqual({ value: "" });
 
     await push(page, "/singleFieldEdit", ["Savings", "wallet name"]);
-    await top(page, "SingleFieldEditView")
+    await rootScreen(page, "SingleFieldEditView")
       .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
       .click();
     await expect.poll(() => closedWith(page)).toEqual({ value: null });
@@ -125,7 +116,7 @@ describe("the Firo rescan failure page", () => {
   it("opens the recovery phrase page only after the PIN (the core gives the words for its token), and Retry closes with true", async () => {
     const page = await home();
     await push(page, "/firoRescanRecoveryErrorView", "w-firo");
-    const view = top(page, "FiroRescanRecoveryErrorView");
+    const view = rootScreen(page, "FiroRescanRecoveryErrorView");
     await view.getByText("Failed to rescan Firo wallet").waitFor();
     expect(await page.content()).not.toContain("abandon ability");
 
@@ -138,7 +129,9 @@ describe("the Firo rescan failure page", () => {
       g.brelm.navigator.pop();
     });
 
-    await top(page, "FiroRescanRecoveryErrorView").getByRole("button", { name: "Retry" }).click();
+    await rootScreen(page, "FiroRescanRecoveryErrorView")
+      .getByRole("button", { name: "Retry" })
+      .click();
     await expect.poll(() => closedWith(page)).toEqual({ value: true });
     await page.close();
   });
@@ -148,7 +141,7 @@ describe("the MonKey page", () => {
   it("shows the stored picture and saves it once, never over the saved file", async () => {
     const page = await home();
     await push(page, "/monkey", "w-ban");
-    const view = top(page, "MonkeyView");
+    const view = rootScreen(page, "MonkeyView");
     await view.locator("img.monkey-picture").waitFor();
     const file = path.join(dir, "downloads", `monkey_${address}.svg`);
 

@@ -6,6 +6,7 @@ import { AppConfig } from "../../core/app_config.ts";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, seedPrefs, startCore } from "./core_process.ts";
+import { rootScreen } from "./root_navigator.ts";
 
 // The home screen's wallet lists in headless Chromium against the real core, over wallets
 // stored in the real database of a data directory that several runs of the core share.
@@ -61,16 +62,12 @@ async function open(c: RunningCore): Promise<Page> {
   return page;
 }
 
-function top(page: Page, screen: string) {
-  return page.locator(`.navigator[data-navigator=root] > .route .page[data-screen=${screen}]`);
-}
-
 async function unlock(page: Page, digits: string, screen = "HomeView"): Promise<void> {
-  await top(page, "LockscreenView").waitFor();
+  await rootScreen(page, "LockscreenView").waitFor();
   const keypad = page.locator(".custom-pin-put").last();
   for (const d of digits) await keypad.locator(".number-key", { hasText: d }).first().click();
   await keypad.getByRole("button", { name: "Submit" }).click();
-  await top(page, screen).waitFor();
+  await rootScreen(page, screen).waitFor();
 }
 
 /** Coin identifiers in the order of the app's supported coins. */
@@ -136,7 +133,7 @@ describe("the home screen's wallets", () => {
     const page = await open(core);
     await unlock(page, pin);
     await page.getByTestId("walletListItemButtonKey_bitcoin").click();
-    const overview = top(page, "WalletsOverview");
+    const overview = rootScreen(page, "WalletsOverview");
     await overview.getByText("Bitcoin (BTC) wallets").waitFor();
     const ids = () => attributes(page, ".wallets-overview-list > li", "data-wallet-id");
     // Plain code-unit order: the upper-case name first.
@@ -163,7 +160,7 @@ describe("the home screen's wallets", () => {
     let page = await open(core);
     await unlock(page, pin);
     await page.locator("[data-key=manageFavoritesButton]").click();
-    const manager = top(page, "ManageFavoritesView");
+    const manager = rootScreen(page, "ManageFavoritesView");
     await manager.waitFor();
     const rows = "[data-key^=manageFavoriteWalletsItem_]";
     await expect

@@ -1,0 +1,21 @@
+import type { Locator, Page } from "playwright-core";
+
+// Locators on the app's root navigator, whose routes stack up as screens and dialogs are pushed.
+
+/** The route on top of the root navigator: the screen or dialog shown last. */
+export function topRoute(page: Page): Locator {
+  return page.locator(".navigator[data-navigator=root] > .route").last();
+}
+
+/** The page of that screen in any of the root navigator's routes. */
+export function rootScreen(page: Page, screen: string): Locator {
+  return page.locator(`.navigator[data-navigator=root] > .route .page[data-screen=${screen}]`);
+}
+
+/** Types the digits on the top route's keypad and submits them. */
+export async function typePin(page: Page, digits: string): Promise<void> {
+  // The PIN creation screen keeps its other page, with a keypad of its own, beside the one shown.
+  const keypad = topRoute(page).locator(".custom-pin-put:not([data-active=false] *)");
+  for (const d of digits) await keypad.locator(".number-key", { hasText: d }).first().click();
+  await keypad.getByRole("button", { name: "Submit" }).click();
+}
