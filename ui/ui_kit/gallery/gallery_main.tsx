@@ -1,10 +1,11 @@
 import "../../themes/fonts.ts";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { Navigator, NavigatorState, type PageRoute } from "../../app/navigator.tsx";
+import { Navigator, NavigatorState } from "../../app/navigator.tsx";
 import { BrelmThemeProvider, builtInColors } from "../../themes/theme_provider.tsx";
 import { FlushBarHost } from "../../widgets/floating_flush_bar.tsx";
 import { type KitServices, KitServicesProvider } from "../kit_services.tsx";
+import { instantRoute } from "../test_support/instant_route.ts";
 import { GalleryPage } from "./gallery_page.tsx";
 
 // The gallery runs on its own, without the core.
@@ -22,31 +23,18 @@ const services: KitServices = {
 };
 
 const nav = new NavigatorState(
-  (settings): PageRoute => ({
-    settings,
-    kind: "standard",
-    transitionMs: 0,
-    overlay: false,
-    dismissible: false,
-    build: () => (
+  (settings) =>
+    instantRoute(settings, () => (
       <div data-testid="pushed-route" style={{ padding: 24 }}>
         Route {settings.name}{" "}
         <button type="button" onClick={() => nav.pop()}>
           Back
         </button>
       </div>
-    ),
-  }),
+    )),
   "gallery",
 );
-nav.reset({
-  settings: { name: "/uiKitGallery" },
-  kind: "standard",
-  transitionMs: 0,
-  overlay: false,
-  dismissible: false,
-  build: () => <GalleryPage />,
-});
+nav.reset(instantRoute({ name: "/uiKitGallery" }, () => <GalleryPage />));
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>

@@ -1,10 +1,11 @@
 import { type RenderResult, render } from "@testing-library/react";
 import "./pointer_events.ts";
 import type { ReactElement } from "react";
-import { Navigator, NavigatorState, type PageRoute } from "../../app/navigator.tsx";
+import { Navigator, NavigatorState } from "../../app/navigator.tsx";
 import { BrelmThemeProvider, builtInColors } from "../../themes/theme_provider.tsx";
 import { FlushBarHost } from "../../widgets/floating_flush_bar.tsx";
 import { type KitServices, KitServicesProvider } from "../kit_services.tsx";
+import { instantRoute } from "./instant_route.ts";
 
 export interface KitHarness extends RenderResult {
   readonly nav: NavigatorState;
@@ -32,25 +33,11 @@ export function renderKit(
     tor: null,
     ...options.services,
   };
-  const nav = new NavigatorState((settings) => {
-    const page: PageRoute = {
-      settings,
-      kind: "standard",
-      transitionMs: 0,
-      overlay: false,
-      dismissible: false,
-      build: () => <div data-testid={`route ${settings.name}`} />,
-    };
-    return page;
-  }, "test");
-  nav.reset({
-    settings: { name: "/" },
-    kind: "standard",
-    transitionMs: 0,
-    overlay: false,
-    dismissible: false,
-    build,
-  });
+  const nav = new NavigatorState(
+    (settings) => instantRoute(settings, () => <div data-testid={`route ${settings.name}`} />),
+    "test",
+  );
+  nav.reset(instantRoute({ name: "/" }, build));
   const result = render(
     <KitServicesProvider services={services}>
       <BrelmThemeProvider colors={builtInColors.light} isDesktop={options.desktop ?? false}>

@@ -14,11 +14,12 @@ import { Amount } from "../../../core/utilities/amount/amount.ts";
 import { AmountFormatter } from "../../../core/utilities/amount/amount_formatter.ts";
 import { AmountUnit } from "../../../core/utilities/amount/amount_unit.ts";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
-import { Navigator, NavigatorState, type PageRoute, useNavigator } from "../../app/navigator.tsx";
+import { Navigator, NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import { appStore } from "../../providers/global_providers.ts";
 import { BrelmThemeProvider, builtInColors } from "../../themes/theme_provider.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
+import { instantRoute } from "../../ui_kit/test_support/instant_route.ts";
 import { WalletAddressPrivateKey } from "../contacts/bridge_key_reveal.tsx";
 import { DesktopFeeDialog } from "../fee_forms/desktop_fee_dialog.tsx";
 import { FeeEstimateCache, feeFor } from "../fee_forms/fee_estimates.ts";
@@ -238,24 +239,10 @@ function Page(): ReactElement {
 }
 
 const nav = new NavigatorState(
-  (settings): PageRoute => ({
-    settings,
-    kind: "standard",
-    transitionMs: 0,
-    overlay: false,
-    dismissible: false,
-    build: () => <div data-testid={`route ${settings.name}`} />,
-  }),
+  (settings) => instantRoute(settings, () => <div data-testid={`route ${settings.name}`} />),
   "core page",
 );
-nav.reset({
-  settings: { name: "/" },
-  kind: "standard",
-  transitionMs: 0,
-  overlay: false,
-  dismissible: false,
-  build: () => <Page />,
-});
+nav.reset(instantRoute({ name: "/" }, () => <Page />));
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>

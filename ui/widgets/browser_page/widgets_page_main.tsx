@@ -2,8 +2,9 @@ import "../../themes/fonts.ts";
 import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { Decimal } from "../../../core/utilities/amount/decimal.ts";
-import { Navigator, NavigatorState, type PageRoute } from "../../app/navigator.tsx";
+import { Navigator, NavigatorState } from "../../app/navigator.tsx";
 import { BrelmThemeProvider, builtInColors } from "../../themes/theme_provider.tsx";
+import { instantRoute } from "../../ui_kit/test_support/instant_route.ts";
 import { FlushBarHost } from "../floating_flush_bar.tsx";
 import { bitcoin, btcFormatter, tx } from "../test_support/fixtures.ts";
 import { TransactionCard } from "../transaction_card/transaction_card.tsx";
@@ -50,24 +51,10 @@ function Page() {
 }
 
 const nav = new NavigatorState(
-  (settings): PageRoute => ({
-    settings,
-    kind: "standard",
-    transitionMs: 0,
-    overlay: false,
-    dismissible: false,
-    build: () => <div data-testid={`route ${settings.name}`} />,
-  }),
+  (settings) => instantRoute(settings, () => <div data-testid={`route ${settings.name}`} />),
   "widgets",
 );
-nav.reset({
-  settings: { name: "/" },
-  kind: "standard",
-  transitionMs: 0,
-  overlay: false,
-  dismissible: false,
-  build: () => <Page />,
-});
+nav.reset(instantRoute({ name: "/" }, () => <Page />));
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>

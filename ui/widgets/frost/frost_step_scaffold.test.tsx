@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { PageRoute, RouteSettings } from "../../app/navigator.tsx";
+import type { RouteSettings } from "../../app/navigator.tsx";
+import { instantRoute } from "../../ui_kit/test_support/instant_route.ts";
 import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
 import { type FrostScaffoldArgs, FrostStepScaffold } from "./frost_step_scaffold.tsx";
 
@@ -9,34 +10,22 @@ afterEach(cleanup);
 
 const wait = (ms: number) => act(async () => new Promise((r) => setTimeout(r, ms)));
 
-const stepPage = (s: RouteSettings): PageRoute => ({
-  settings: s,
-  kind: "standard",
-  transitionMs: 0,
-  overlay: false,
-  dismissible: false,
-  build: () => <p>{`page ${s.name}`}</p>,
-});
+const stepPage = (s: RouteSettings) => instantRoute(s, () => <p>{`page ${s.name}`}</p>);
 
 function openWizard(args: FrostScaffoldArgs, step: number) {
   const onLeft = vi.fn();
   const h = renderKit(() => <div />);
   act(() => {
-    void h.nav.push({
-      settings: { name: "/frostStepScaffold" },
-      kind: "standard",
-      transitionMs: 0,
-      overlay: false,
-      dismissible: false,
-      build: () => (
+    void h.nav.push(
+      instantRoute({ name: "/frostStepScaffold" }, () => (
         <FrostStepScaffold
           args={args}
           currentStep={step}
           generateRoute={stepPage}
           onLeft={onLeft}
         />
-      ),
-    });
+      )),
+    );
   });
   return { h, onLeft };
 }

@@ -4,6 +4,7 @@ import { createStore, Provider } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
 import { Bitcoin } from "../../../core/wallets/crypto_currency/coins/bitcoin.ts";
 import { CryptoCurrencyNetwork } from "../../../core/wallets/crypto_currency/crypto_currency_network.ts";
+import { instantRoute } from "../../ui_kit/test_support/instant_route.ts";
 import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
 import {
   FrostStepScaffoldScreen,
@@ -34,13 +35,8 @@ function openWizard() {
     stepRoutes: steps,
   });
   act(() => {
-    void h.nav.push({
-      settings: { name: "/frostStepScaffold" },
-      kind: "standard",
-      transitionMs: 0,
-      overlay: false,
-      dismissible: false,
-      build: () => (
+    void h.nav.push(
+      instantRoute({ name: "/frostStepScaffold" }, () => (
         <Provider store={store}>
           <FrostStepScaffoldScreen
             routeName="/frostStepScaffold"
@@ -48,8 +44,8 @@ function openWizard() {
             values={{}}
           />
         </Provider>
-      ),
-    });
+      )),
+    );
   });
   return { h, store };
 }

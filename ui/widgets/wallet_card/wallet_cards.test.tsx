@@ -4,6 +4,7 @@ import type { ReactElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { BalanceView } from "../../../core/bridge/app_router.ts";
 import { Amount } from "../../../core/utilities/amount/amount.ts";
+import { instantRoute } from "../../ui_kit/test_support/instant_route.ts";
 import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
 import { bitcoin, btcFormatter } from "../test_support/fixtures.ts";
 import { ManagedFavorite } from "./managed_favorite.tsx";
@@ -38,14 +39,7 @@ const data: WalletRowData = {
 function onListPage(build: () => ReactElement) {
   const h = renderKit(() => <div />);
   act(() => {
-    void h.nav.push({
-      settings: { name: "/walletsOverview" },
-      kind: "standard",
-      transitionMs: 0,
-      overlay: false,
-      dismissible: false,
-      build,
-    });
+    void h.nav.push(instantRoute({ name: "/walletsOverview" }, build));
   });
   return h;
 }
