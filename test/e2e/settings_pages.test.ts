@@ -286,6 +286,10 @@ const cases: {
       await flushBar("Notification history deleted").waitFor();
       await dev.getByRole("button", { name: "Enable exchange" }).click();
       await expect.poll(() => dev.getByRole("button", { name: "Enable exchange" }).count()).toBe(0);
+      await dev.getByRole("button", { name: "Show Tor warning popup" }).click();
+      await page.getByText("Warning!  Tor not supported.").waitFor();
+      await page.getByRole("button", { name: "Continue" }).click();
+      await page.getByText("Warning!  Tor not supported.").waitFor({ state: "detached" });
     },
     stored: { advancedFiroFeatures: true, familiarity: 6 },
   },

@@ -25,7 +25,9 @@ function Item(props: { label: string; value: string }): ReactElement {
 
 /** Which build runs, with the makers' links. */
 export function AboutBody(): ReactElement {
-  const about = useSettings()?.about;
+  const settings = useSettings();
+  const about = settings?.about;
+  const hasTezos = settings?.coins.some((c) => c.coinId === "tezos") ?? false;
   const link = (href: string | undefined, text: string) => (
     <a href={href} target="_blank" rel="noreferrer noopener">
       {text}
@@ -40,6 +42,11 @@ export function AboutBody(): ReactElement {
       <RoundedWhiteContainer padding={12}>
         <span>Website: {link(about?.website, about?.website ?? "")}</span>
       </RoundedWhiteContainer>
+      {hasTezos && (
+        <RoundedWhiteContainer padding={12}>
+          <span>Tezos functionality: {link("https://tzkt.io", "Powered by TzKT API")}</span>
+        </RoundedWhiteContainer>
+      )}
       <p>
         By using Brelm Wallet, you agree to the {link(about?.termsOfService, "Terms of service")}{" "}
         and {link(about?.privacyPolicy, "Privacy policy")}

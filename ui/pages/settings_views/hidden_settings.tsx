@@ -1,10 +1,15 @@
 import type { ReactElement } from "react";
+import { AppConfig } from "../../../core/app_config.ts";
+import { useNavigator } from "../../app/navigator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
+import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
+import { TorWarningDialog } from "../../ui_kit/tor_status.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { ButtonCard, change, refused, SettingsPage, success, usePrefs } from "./settings_kit.tsx";
 
 /** Developer options that no menu lists. */
 export function HiddenSettings(props: ScreenProps): ReactElement {
+  const nav = useNavigator();
   const prefs = usePrefs();
   const firo = prefs?.advancedFiroFeatures ?? false;
   return (
@@ -37,6 +42,13 @@ export function HiddenSettings(props: ScreenProps): ReactElement {
       ) : (
         <div />
       )}
+      <ButtonCard
+        title="Show Tor warning popup"
+        onPressed={() => {
+          const stellar = AppConfig.getCryptoCurrencyFor("stellar");
+          if (stellar !== null) void showDialog(nav, () => <TorWarningDialog coin={stellar} />);
+        }}
+      />
     </SettingsPage>
   );
 }
