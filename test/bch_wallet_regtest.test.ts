@@ -10,12 +10,9 @@ import { CryptoCurrencyNetwork } from "../core/wallets/crypto_currency/crypto_cu
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import { BitcoincashWallet } from "../core/wallets/wallet/impl/bitcoincash_wallet.ts";
-import { Wallet } from "../core/wallets/wallet/wallet.ts";
 import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import {
-  newWalletInfo,
   openWalletTestEnv,
-  referencePhrase,
   type WalletTestEnv,
 } from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import {
@@ -25,6 +22,7 @@ import {
 import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
 import { useFixtureServer } from "./helpers/fixture_wallet_engine.ts";
 import { litecoinRegtestGenesisHash } from "./helpers/litecoin_regtest.ts";
+import { createReferenceWallet, refreshSettled } from "./helpers/reference_wallet.ts";
 import { RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
 
 // No Bitcoin Cash node runs here. Legacy key-hash outputs are the same on a Litecoin regtest
@@ -53,14 +51,8 @@ beforeAll(async () => {
   server = await ElectrumXFixture.start(chain);
   env = await openWalletTestEnv();
   await useFixtureServer(env, coin, server.port);
-  wallet = (await Wallet.create({
-    ...env,
-    walletInfo: newWalletInfo(coin),
-    mnemonic: referencePhrase,
-    mnemonicPassphrase: "",
-  })) as BitcoincashWallet;
+  wallet = (await createReferenceWallet(env, coin)) as BitcoincashWallet;
   expect(wallet).toBeInstanceOf(BitcoincashWallet);
-  await wallet.init();
 
   const payments = new Map<string, bigint>();
   for (const [chainIndex, index, sats] of funded) {
@@ -189,7 +181,7 @@ describe("Bitcoin Cash wallet through the engine", () => {
     await server.sync();
     try {
       await wallet.recover({ isRescan: false });
-      while (wallet.refreshLock.isLocked()) await new Promise((r) => setTimeout(r, 20));
+      await refreshSettled(wallet);
       await wallet.updateTransactions();
     } finally {
       server.transactionView = inCashForm;

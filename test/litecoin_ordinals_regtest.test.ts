@@ -4,12 +4,9 @@ import type { UTXO } from "../core/models/records/chain/utxo.ts";
 import { LitescribeAPI } from "../core/services/litescribe_api.ts";
 import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
 import type { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet.ts";
-import { Wallet } from "../core/wallets/wallet/wallet.ts";
 import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import {
-  newWalletInfo,
   openWalletTestEnv,
-  referencePhrase,
   type WalletTestEnv,
 } from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
@@ -21,6 +18,7 @@ import {
 import { useFixtureServer } from "./helpers/fixture_wallet_engine.ts";
 import { litecoinRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
 import { indexerPrefs } from "./helpers/ordinals_indexer_env.ts";
+import { createReferenceWallet, refreshSettled } from "./helpers/reference_wallet.ts";
 import { RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
 
 // A Litecoin wallet on a regtest chain behind the ElectrumX fixture, beside a loopback ordinals
@@ -63,23 +61,12 @@ async function mineAndSync(): Promise<void> {
   await server.sync();
 }
 
-/** Waits for the refresh that a recovery starts on its own, so no listing runs beside a test's. */
-async function refreshSettled(): Promise<void> {
-  while (wallet.refreshLock.isLocked()) await new Promise((r) => setTimeout(r, 20));
-}
-
 beforeAll(async () => {
   chain = await RegtestChain.start();
   server = await ElectrumXFixture.start(chain);
   env = await openWalletTestEnv();
   await useFixtureServer(env, coin, server.port);
-  wallet = (await Wallet.create({
-    ...env,
-    walletInfo: newWalletInfo(coin),
-    mnemonic: referencePhrase,
-    mnemonicPassphrase: "",
-  })) as LitecoinWallet;
-  await wallet.init();
+  wallet = (await createReferenceWallet(env, coin)) as LitecoinWallet;
 
   const derived = await wallet.deriveAddresses(0, DerivePathType.bip84, [0, 1, 2, 3, 4]);
   [at.a, at.b, at.big, at.small, at.above] = derived.map((a) => a.value) as [
@@ -129,7 +116,8 @@ afterAll(async () => {
 describe("Litecoin ordinals", () => {
   it("recognises every inscription and holds back the outputs that hold or may hold one", async () => {
     await wallet.recover({ isRescan: false });
-    await refreshSettled();
+    // The refresh the recovery starts on its own ends first, so no listing runs beside the test's.
+    await refreshSettled(wallet);
     await wallet.updateUTXOs();
     await wallet.updateTransactions();
 

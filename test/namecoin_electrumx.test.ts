@@ -19,16 +19,14 @@ import {
   nameSaltKeyBuilder,
 } from "../core/wallets/wallet/impl/namecoin_name_records.ts";
 import type { NamecoinWallet } from "../core/wallets/wallet/impl/namecoin_wallet.ts";
-import { Wallet } from "../core/wallets/wallet/wallet.ts";
 import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import {
-  newWalletInfo,
   openWalletTestEnv,
-  referencePhrase,
   type WalletTestEnv,
 } from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { NamecoinElectrumX } from "./fixtures/namecoin/namecoin_electrumx.ts";
 import { useFixtureServer } from "./helpers/fixture_wallet_engine.ts";
+import { createReferenceWallet, refreshSettled } from "./helpers/reference_wallet.ts";
 
 // No Namecoin node runs here. A Namecoin wallet restores, syncs, reserves a name and completes
 // its registration through the engine against a loopback ElectrumX server of recorded
@@ -42,10 +40,6 @@ let wallet: NamecoinWallet;
 let fundingTxid: string;
 let nameNewTxid: string;
 
-async function settled(): Promise<void> {
-  while (wallet.refreshLock.isLocked()) await new Promise((r) => setTimeout(r, 20));
-}
-
 function record(txid: string) {
   return env.mainDB.transactionV2s.getByIndex("txid_walletId", [txid, wallet.walletId])!;
 }
@@ -58,13 +52,7 @@ beforeAll(async () => {
   server = await NamecoinElectrumX.start(coin.genesisHash, 300);
   env = await openWalletTestEnv();
   await useFixtureServer(env, coin, server.port);
-  wallet = (await Wallet.create({
-    ...env,
-    walletInfo: newWalletInfo(coin),
-    mnemonic: referencePhrase,
-    mnemonicPassphrase: "",
-  })) as NamecoinWallet;
-  await wallet.init();
+  wallet = (await createReferenceWallet(env, coin)) as NamecoinWallet;
 
   // Someone outside the wallet holds a coin and pays 0.05 of it to the wallet's first address.
   const key = randomBytes(32);
@@ -99,7 +87,7 @@ afterAll(async () => {
 describe("Namecoin through the engine", () => {
   it("restores the funded address and reads its payment", async () => {
     await wallet.recover({ isRescan: false });
-    await settled();
+    await refreshSettled(wallet);
     await wallet.updateUTXOs();
     await wallet.updateTransactions();
     expect(utxos().map((u) => [u.value, u.isBlocked])).toEqual([[5_000_000n, false]]);
@@ -149,20 +137,20 @@ describe("Namecoin through the engine", () => {
   it("completes the registration in the refresh at depth 13, and the name is then the wallet's", async () => {
     // The reservation is in block h = 301: 12 blocks later it is not yet due, 13 blocks later it is.
     server.mine(12);
-    await settled();
+    await refreshSettled(wallet);
     await wallet.refresh();
     expect(wallet.info.cachedChainHeight).toBe(313);
     expect([...server.transactions.values()].filter((t) => t.height === 0)).toEqual([]);
 
     server.mine(1);
-    await settled();
+    await refreshSettled(wallet);
     await wallet.refresh();
     const pending = [...server.transactions.values()].filter((t) => t.height === 0);
     expect(pending).toHaveLength(1);
     expect((await wallet.lookupName("d/brelm")).nameState).toBe(NameState.pending);
 
     server.mine(1);
-    await settled();
+    await refreshSettled(wallet);
     await wallet.refresh();
     const firstUpdate = pending[0]!.txid;
     const lookup = await wallet.lookupName("d/brelm");

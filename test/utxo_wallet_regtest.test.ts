@@ -20,7 +20,6 @@ import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import { WalletInfoKeys } from "../core/wallets/records/models/wallet_info.ts";
 import { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet.ts";
 import { addressTypeOfDerivePathType } from "../core/wallets/wallet/intermediate/derive_path_types.ts";
-import { Wallet } from "../core/wallets/wallet/wallet.ts";
 import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import {
   newWalletInfo,
@@ -32,6 +31,7 @@ import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
 import type { OrdinalsIndexerFixture } from "./fixtures/ordinals/ordinals_indexer.ts";
 import { litecoinRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
 import { startOrdinalsIndexer, stopOrdinalsIndexer } from "./helpers/ordinals_indexer_env.ts";
+import { createReferenceWallet, refreshSettled } from "./helpers/reference_wallet.ts";
 import { RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
 
 // A Litecoin wallet restored from a fixed phrase, synced and spending on a regtest chain behind
@@ -85,7 +85,7 @@ function nodeFor(fixture: ElectrumXFixture, id: string, isFailover: boolean): No
 
 /** Waits for any refresh under way, then runs one and answers how it ended. */
 async function refreshed(): Promise<WalletSyncStatus | undefined> {
-  while (wallet.refreshLock.isLocked()) await new Promise((r) => setTimeout(r, 20));
+  await refreshSettled(wallet);
   await primary.sync();
   await failover.sync();
   statuses.length = 0;
@@ -161,17 +161,13 @@ beforeAll(async () => {
   GlobalEventBus.instance.on(WalletSyncStatusChangedEvent, (e) => {
     if (wallet !== undefined && e.walletId === wallet.walletId) statuses.push(e.newStatus);
   });
-  const created = await Wallet.create({
-    ...env,
-    walletInfo: newWalletInfo(coin, {
-      otherData: { [WalletInfoKeys.enableOptInRbfKey]: true },
-    }),
-    mnemonic: referencePhrase,
-    mnemonicPassphrase: "",
-  });
+  const created = await createReferenceWallet(
+    env,
+    coin,
+    newWalletInfo(coin, { otherData: { [WalletInfoKeys.enableOptInRbfKey]: true } }),
+  );
   expect(created).toBeInstanceOf(LitecoinWallet);
   wallet = created as LitecoinWallet;
-  await wallet.init();
 }, 120_000);
 
 afterAll(async () => {
