@@ -13,10 +13,8 @@ import {
   CustomPageView,
   PageStripController,
 } from "../../ui_kit/custom_page_view/custom_page_view.tsx";
-import { useKitServices } from "../../ui_kit/kit_services.tsx";
-import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { CoinCard } from "../../widgets/wallet_card/coin_card.tsx";
-import { openWalletFromCard } from "../../widgets/wallet_card/open_wallet.tsx";
+import { useOpenWalletFromCard } from "../../widgets/wallet_card/use_open_wallet_from_card.ts";
 import { favouriteCardTotal } from "../../widgets/wallet_card/wallet_balances.ts";
 import { openWalletActions } from "./open_wallet_actions.tsx";
 import { PageIcon } from "./page_icon.tsx";
@@ -41,13 +39,11 @@ export function FavoriteCard(props: {
 }): ReactElement {
   const { coin, walletId } = props;
   const nav = useNavigator();
-  const isMounted = useMounted();
-  const { log } = useKitServices();
   const isDesktop = useIsDesktop();
   const prefs = useAtomValue(prefsChangeNotifierProvider);
   const prices = useAtomValue(pPrices);
   const [hover, setHover] = useState(false);
-  const [opening, setOpening] = useState(false);
+  const openCard = useOpenWalletFromCard();
   const data = useWalletRowData(walletId, coin, (b) => favouriteCardTotal(coin, b));
   const nameStyle = useTextStyle("itemSubtitle12", { color: color("textFavoriteCard") });
   const balanceStyle = useTextStyle("navBarTitle", {
@@ -65,21 +61,13 @@ export function FavoriteCard(props: {
       : undefined;
 
   const open = async () => {
-    if (opening || data === null) return;
-    setOpening(true);
-    try {
-      await openWalletFromCard({
-        nav,
-        isMounted,
-        walletId,
-        walletName: data.name,
-        popPrevious: false,
-        log,
-        actions: openWalletActions(nav, coin.identifier, walletId),
-      });
-    } finally {
-      if (isMounted()) setOpening(false);
-    }
+    if (data === null) return;
+    await openCard({
+      walletId,
+      walletName: data.name,
+      popPrevious: false,
+      actions: openWalletActions(nav, coin.identifier, walletId),
+    });
   };
 
   return (

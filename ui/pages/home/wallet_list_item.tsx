@@ -1,5 +1,5 @@
 import { useAtomValue } from "jotai";
-import { type ReactElement, useState } from "react";
+import type { ReactElement } from "react";
 import type { PricesView } from "../../../core/bridge/bridge_services.ts";
 import { toAmount } from "../../../core/utilities/amount/amount.ts";
 import { Decimal } from "../../../core/utilities/amount/decimal.ts";
@@ -9,10 +9,8 @@ import { bridge } from "../../providers/bridge_client.ts";
 import { prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
 import { subscriptionAtom } from "../../providers/subscription_atom.ts";
 import { color, useTextStyle, useThemeAssets } from "../../themes/theme_provider.tsx";
-import { useKitServices } from "../../ui_kit/kit_services.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
-import { useMounted } from "../../ui_kit/use_mounted.ts";
-import { openWalletFromCard } from "../../widgets/wallet_card/open_wallet.tsx";
+import { useOpenWalletFromCard } from "../../widgets/wallet_card/use_open_wallet_from_card.ts";
 import { openWalletActions } from "./open_wallet_actions.tsx";
 
 /** The prices the core holds, in the base currency. */
@@ -43,12 +41,10 @@ export function WalletListItem(props: { group: CoinGroup }): ReactElement {
   const { coin, walletIds } = props.group;
   const walletCount = walletIds.length;
   const nav = useNavigator();
-  const isMounted = useMounted();
-  const { log } = useKitServices();
   const assets = useThemeAssets();
   const prefs = useAtomValue(prefsChangeNotifierProvider);
   const prices = useAtomValue(pPrices);
-  const [opening, setOpening] = useState(false);
+  const openCard = useOpenWalletFromCard();
   const title = useTextStyle("navBarTitle");
   const sub = useTextStyle("itemSubtitle");
   const externalCalls = prefs.state === "data" && prefs.data.externalCalls;
@@ -66,21 +62,12 @@ export function WalletListItem(props: { group: CoinGroup }): ReactElement {
       return;
     }
     const walletId = walletIds[0]!;
-    if (opening) return;
-    setOpening(true);
-    try {
-      await openWalletFromCard({
-        nav,
-        isMounted,
-        walletId,
-        walletName: props.group.firstName,
-        popPrevious: false,
-        log,
-        actions: openWalletActions(nav, coin.identifier, walletId),
-      });
-    } finally {
-      if (isMounted()) setOpening(false);
-    }
+    await openCard({
+      walletId,
+      walletName: props.group.firstName,
+      popPrevious: false,
+      actions: openWalletActions(nav, coin.identifier, walletId),
+    });
   };
 
   return (

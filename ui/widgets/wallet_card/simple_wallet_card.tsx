@@ -1,13 +1,7 @@
-import { type ReactElement, useState } from "react";
-import { useNavigator } from "../../app/navigator.tsx";
-import { useKitServices } from "../../ui_kit/kit_services.tsx";
+import type { ReactElement } from "react";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
-import { useMounted } from "../../ui_kit/use_mounted.ts";
-import {
-  type OpenTokenActions,
-  type OpenWalletActions,
-  openWalletFromCard,
-} from "./open_wallet.tsx";
+import type { OpenTokenActions, OpenWalletActions } from "./open_wallet.tsx";
+import { useOpenWalletFromCard } from "./use_open_wallet_from_card.ts";
 import { WalletInfoRow, type WalletRowData } from "./wallet_info_row.tsx";
 
 /** A wallet, or one token of it, as a card that opens it. */
@@ -19,28 +13,15 @@ export function SimpleWalletCard(props: {
   /** For a token card: how its token wallet is loaded. */
   token?: OpenTokenActions;
 }): ReactElement {
-  const nav = useNavigator();
-  const isMounted = useMounted();
-  const { log } = useKitServices();
-  const [opening, setOpening] = useState(false);
-  const open = async () => {
-    if (opening) return;
-    setOpening(true);
-    try {
-      await openWalletFromCard({
-        nav,
-        isMounted,
-        walletId: props.walletId,
-        walletName: props.data.name,
-        popPrevious: props.popPrevious,
-        actions: props.actions,
-        token: props.token,
-        log,
-      });
-    } finally {
-      if (isMounted()) setOpening(false);
-    }
-  };
+  const openCard = useOpenWalletFromCard();
+  const open = () =>
+    openCard({
+      walletId: props.walletId,
+      walletName: props.data.name,
+      popPrevious: props.popPrevious,
+      actions: props.actions,
+      token: props.token,
+    });
   return (
     <RoundedWhiteContainer padding={0}>
       <button
