@@ -1,24 +1,6 @@
 import { type ReactElement, useState } from "react";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
-
-/** The rows as shown: the current one first, then those the search text finds. */
-export function chooserRows(
-  codes: readonly string[],
-  current: string,
-  search: string,
-  nameOf: (code: string) => string | undefined,
-): string[] {
-  const list = [...codes];
-  if (current !== "") {
-    const at = list.indexOf(current);
-    if (at >= 0) list.splice(at, 1);
-    list.unshift(current);
-  }
-  const t = search.toLowerCase();
-  return list.filter(
-    (c) => c.toLowerCase().includes(t) || (nameOf(c)?.toLowerCase().includes(t) ?? false),
-  );
-}
+import { chooserRows } from "./settings_lists.ts";
 
 /** A searchable list of choices with the current one first and marked; a tap chooses at once. */
 export function ChooserList(props: {

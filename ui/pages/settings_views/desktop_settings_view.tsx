@@ -20,6 +20,7 @@ import { LanguageChooser } from "./language_settings_view.tsx";
 import { LoggingSettings } from "./logging_settings_view.tsx";
 import { CoinList } from "./manage_coin_units_view.tsx";
 import { SettingsBackButton, success, usePrefs, warn } from "./settings_kit.tsx";
+import { desktopSettingsEntries } from "./settings_lists.ts";
 import { SupportBody } from "./support_view.tsx";
 import { SyncingOptions, syncingSummary } from "./syncing_preferences_view.tsx";
 import { TorSettingsBody } from "./tor_settings_view.tsx";
@@ -236,42 +237,6 @@ export function DesktopAboutView(props: ScreenProps): ReactElement {
       <AboutBody />
     </DesktopPage>
   );
-}
-
-interface Entry {
-  readonly label: string;
-  readonly route: string;
-  readonly screen: string;
-}
-
-/** The menu entries in their order; "Appearance" only with the theme-selection feature. */
-export function desktopSettingsEntries(hasThemeSelection: boolean): Entry[] {
-  const entries: Entry[] = [
-    {
-      label: "Backup and restore",
-      route: "/settingsMenuBackupRestore",
-      screen: "BackupRestoreSettings",
-    },
-    { label: "Security", route: "/settingsMenuSecurity", screen: "SecuritySettings" },
-    { label: "Currency", route: "/settingsMenuCurrency", screen: "CurrencySettings" },
-    { label: "Language", route: "/settingsMenuLanguage", screen: "LanguageOptionSettings" },
-    { label: "Tor settings", route: "/torDesktopSettings", screen: "TorSettings" },
-    { label: "Nodes", route: "/settingsMenuNodes", screen: "NodesSettings" },
-    {
-      label: "Syncing preferences",
-      route: "/settingsMenuSyncingPref",
-      screen: "SyncingPreferencesSettings",
-    },
-  ];
-  if (hasThemeSelection) {
-    entries.push({
-      label: "Appearance",
-      route: "/settingsMenuAppearance",
-      screen: "AppearanceOptionSettings",
-    });
-  }
-  entries.push({ label: "Advanced", route: "/settingsMenuAdvanced", screen: "AdvancedSettings" });
-  return entries;
 }
 
 /** The desktop settings: the menu on the left, the selected entry's page beside it. */

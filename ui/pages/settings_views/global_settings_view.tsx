@@ -8,6 +8,7 @@ import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { LockscreenView } from "../lock/lockscreen_view.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { SettingsPage } from "./settings_kit.tsx";
+import { backupRoute, settingsRows } from "./settings_lists.ts";
 
 /** One row of the settings list: an icon in a small circle, then the title. */
 export function SettingsListButton(props: {
@@ -82,91 +83,12 @@ export function pushBackupLockscreen(nav: NavigatorState): void {
   );
 }
 
-interface Row {
-  readonly title: string;
-  readonly icon: string;
-  readonly iconSize: number;
-  readonly go: (nav: NavigatorState) => void;
-}
-
-const push = (route: string) => (nav: NavigatorState) => void nav.pushNamed(route);
-
-/** The rows of the settings list, top to bottom, for this build's features. */
-export function settingsRows(hasThemeSelection: boolean): Row[] {
-  const rows: (Row | null)[] = [
-    {
-      title: "Address book",
-      icon: "assets/svg/address-book.svg",
-      iconSize: 16,
-      go: push("/addressBook"),
-    },
-    {
-      title: "Brelm backup & restore",
-      icon: "assets/svg/folder-down.svg",
-      iconSize: 14,
-      go: pushBackupLockscreen,
-    },
-    { title: "Security", icon: "assets/svg/lock-keyhole.svg", iconSize: 16, go: push("/security") },
-    {
-      title: "Currency",
-      icon: "assets/svg/dollar-sign.svg",
-      iconSize: 18,
-      go: push("/baseCurrencySettings"),
-    },
-    {
-      title: "Language",
-      icon: "assets/svg/language2.svg",
-      iconSize: 18,
-      go: push("/languageSettings"),
-    },
-    { title: "Tor Settings", icon: "assets/svg/tor.svg", iconSize: 18, go: push("/torSettings") },
-    {
-      title: "Manage nodes",
-      icon: "assets/svg/node-alt.svg",
-      iconSize: 16,
-      go: push("/manageNodes"),
-    },
-    {
-      title: "Syncing preferences",
-      icon: "assets/svg/arrow-rotate.svg",
-      iconSize: 18,
-      go: push("/syncingPreferences"),
-    },
-    {
-      title: "Startup",
-      icon: "assets/svg/arrow-up-right.svg",
-      iconSize: 16,
-      go: push("/startupPreferences"),
-    },
-    hasThemeSelection
-      ? {
-          title: "Appearance",
-          icon: "assets/svg/sun-bright2.svg",
-          iconSize: 18,
-          go: push("/appearanceSettings"),
-        }
-      : null,
-    { title: "About", icon: "assets/svg/gear-3.svg", iconSize: 18, go: push("/about") },
-    {
-      title: "Advanced",
-      icon: "assets/svg/sliders-solid.svg",
-      iconSize: 16,
-      go: push("/advancedSettings"),
-    },
-    {
-      title: "Support",
-      icon: "assets/svg/message-question.svg",
-      iconSize: 16,
-      go: push("/support"),
-    },
-  ];
-  return rows.filter((r): r is Row => r !== null);
-}
-
 /** The mobile settings list: one row per settings page. */
 export function GlobalSettingsView(props: ScreenProps): ReactElement {
   const nav = useNavigator();
   const rows = settingsRows(AppConfig.hasFeature(AppFeature.themeSelection));
+  const go = (route: string) =>
+    route === backupRoute ? pushBackupLockscreen(nav) : void nav.pushNamed(route);
   return (
     <SettingsPage screen={props} title="Settings">
       <RoundedWhiteContainer padding={4}>
@@ -178,7 +100,7 @@ export function GlobalSettingsView(props: ScreenProps): ReactElement {
               iconSize={r.iconSize}
               title={r.title}
               padding={8}
-              onPressed={() => r.go(nav)}
+              onPressed={() => go(r.route)}
             />
           ))}
         </nav>

@@ -22,14 +22,7 @@ import {
   success,
   usePrefs,
 } from "./settings_kit.tsx";
-
-/** A byte count as the cards show it: B, KB, MB or GB with two decimals. */
-export function sizeText(n: number): string {
-  if (n < 1024) return `${n} B`;
-  if (n < 1_048_576) return `${(n / 1024).toFixed(2)} KB`;
-  if (n < 1_073_741_824) return `${(n / 1_048_576).toFixed(2)} MB`;
-  return `${(n / 1_073_741_824).toFixed(2)} GB`;
-}
+import { sizeText } from "./settings_lists.ts";
 
 function ThemeCard(props: {
   meta: GalleryThemeView;
