@@ -30,6 +30,9 @@ export class ThemeException extends BWException {}
 /** The theme server's origin unless a setting gives another. */
 export const defaultThemeServerBaseUrl = "https://themes.brelmwallet.com";
 
+/** Names another theme server's origin for the app's themes. */
+export const themeServerEnvVar = "BRELM_THEME_SERVER";
+
 /** A built-in theme whose stored version is below this is installed again at start-up. */
 export const minimumDefaultThemeVersion = 18;
 
@@ -59,7 +62,9 @@ export class ThemeService {
   private static shared: ThemeService | undefined;
 
   static get instance(): ThemeService {
-    ThemeService.shared ??= new ThemeService();
+    // The start script may point the app at another theme server (a local one in tests).
+    const serverBaseUrl = process.env[themeServerEnvVar] || undefined;
+    ThemeService.shared ??= new ThemeService({ serverBaseUrl });
     return ThemeService.shared;
   }
 
