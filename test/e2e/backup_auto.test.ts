@@ -7,7 +7,7 @@ import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { freePort } from "../helpers/free_port.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, startCore } from "./core_process.ts";
-import { topRoute, typePin } from "./root_navigator.ts";
+import { pushNamed, topRoute, typePin } from "./root_navigator.ts";
 
 // The auto-backup page and its forms against the real core: turning automatic backups on with
 // a first backup, backing up at once, a new passphrase, and turning them off again.
@@ -72,12 +72,7 @@ afterAll(async () => {
 
 describe("automatic backups", () => {
   it("are turned on with a first backup, made on leaving a wallet and at once, given a new passphrase and turned off", async () => {
-    await page.evaluate(() => {
-      const brelm = (
-        globalThis as unknown as { brelm: { navigator: { pushNamed(n: string): unknown } } }
-      ).brelm;
-      void brelm.navigator.pushNamed("/brelmBackup");
-    });
+    await pushNamed(page, "/brelmBackup");
     await top("BrelmBackupView").getByText("Auto Backup").click();
     const view = top("AutoBackupView");
     await view.waitFor();
@@ -123,14 +118,7 @@ describe("automatic backups", () => {
     expect(await opens(first!, "first auto passphrase")).toBe(phrase);
 
     // Leaving a wallet makes the next one.
-    await page.evaluate(() => {
-      const brelm = (
-        globalThis as unknown as {
-          brelm: { navigator: { pushNamed(n: string, a: unknown): unknown } };
-        }
-      ).brelm;
-      void brelm.navigator.pushNamed("/wallet", "w-auto");
-    });
+    await pushNamed(page, "/wallet", "w-auto");
     await top("WalletView").waitFor();
     await topRoute(page)
       .getByRole("button", { name: /^Back Button/ })

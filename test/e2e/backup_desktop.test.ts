@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopViewport, launchBrowser } from "./browser.ts";
 import { freshDataDir, type RunningCore, startCore } from "./core_process.ts";
-import { topRoute, typePin } from "./root_navigator.ts";
+import { pushNamed, topRoute, typePin } from "./root_navigator.ts";
 
 // The desktop layout's backup page, as `npm start` starts it, against the real core: automatic
 // backups turned on in their dialogs, a manual backup, and a restore of a file from the folder
@@ -49,13 +49,7 @@ afterAll(async () => {
 
 describe("the desktop backup page", () => {
   it("turns automatic backups on, makes a manual backup and restores it from the offered folder", async () => {
-    const openSettings = () =>
-      page.evaluate(() => {
-        const brelm = (
-          globalThis as unknown as { brelm: { navigator: { pushNamed(n: string): unknown } } }
-        ).brelm;
-        void brelm.navigator.pushNamed("/desktopSettings");
-      });
+    const openSettings = () => pushNamed(page, "/desktopSettings");
     await openSettings();
     const settings = page.locator(".page[data-screen=BackupRestoreSettings]");
     await settings.waitFor();

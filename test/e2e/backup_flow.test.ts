@@ -8,7 +8,7 @@ import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { freePort } from "../helpers/free_port.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, startCore } from "./core_process.ts";
-import { topRoute, typePin } from "./root_navigator.ts";
+import { pushNamed, topRoute, typePin } from "./root_navigator.ts";
 
 // Backups through the screens against the real core: a manual backup behind the PIN in one
 // data directory, restored from its file into another.
@@ -73,17 +73,6 @@ async function run(data: Record<string, unknown>, env: Record<string, string> = 
 }
 
 const top = (page: Page, screen: string) => topRoute(page).locator(`[data-screen=${screen}]`);
-
-async function push(page: Page, route: string): Promise<void> {
-  await page.evaluate((name) => {
-    const brelm = (
-      globalThis as unknown as {
-        brelm: { navigator: { pushNamed(n: string): Promise<unknown> } };
-      }
-    ).brelm;
-    void brelm.navigator.pushNamed(name);
-  }, route);
-}
 
 const flushBar = (page: Page, text: string) => page.getByText(text, { exact: true }).first();
 
@@ -221,7 +210,7 @@ describe("a restore into a fresh data directory", () => {
     };
 
     // Cancelled while the wallet waits for its node: everything goes back, the menu is shown.
-    await push(page, "/brelmBackup");
+    await pushNamed(page, "/brelmBackup");
     await restoreFile();
     await expect
       .poll(() => wallet.getAttribute("data-status"), { timeout: 60_000 })
@@ -247,7 +236,7 @@ describe("a restore into a fresh data directory", () => {
     expect(await top(page, "HomeView").locator(".wallet-list-item").count()).toBe(0);
 
     // The next restore runs to its end; the node now refuses, so the wallet's recovery fails.
-    await push(page, "/brelmBackup");
+    await pushNamed(page, "/brelmBackup");
     await restoreFile();
     for (const title of ["Preferences", "Address book", "Nodes", "Exchange history"]) {
       await expect

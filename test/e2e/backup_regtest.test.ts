@@ -8,7 +8,7 @@ import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir } from "./core_process.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
-import { topRoute, typePin } from "./root_navigator.ts";
+import { pushNamed, topRoute, typePin } from "./root_navigator.ts";
 
 // A backup of a wallet on the regtest chain, restored through the screens into a fresh data
 // directory whose core asks the same ElectrumX fixture: every row ends in success and the
@@ -30,12 +30,7 @@ async function openAt(url: string, pin: string): Promise<Page> {
   await top(page, "LockscreenView").waitFor();
   await typePin(page, pin);
   await top(page, "HomeView").waitFor();
-  await page.evaluate(() => {
-    const brelm = (
-      globalThis as unknown as { brelm: { navigator: { pushNamed(n: string): unknown } } }
-    ).brelm;
-    void brelm.navigator.pushNamed("/brelmBackup");
-  });
+  await pushNamed(page, "/brelmBackup");
   await top(page, "BrelmBackupView").waitFor();
   return page;
 }
@@ -129,14 +124,7 @@ describe("a backup restored on the regtest chain", () => {
     );
     await progress.getByRole("button", { name: "OK", exact: true }).click();
     await top(page, "HomeView").locator(".wallet-list-item").first().waitFor();
-    await page.evaluate((walletId) => {
-      const brelm = (
-        globalThis as unknown as {
-          brelm: { navigator: { pushNamed(n: string, a: unknown): unknown } };
-        }
-      ).brelm;
-      void brelm.navigator.pushNamed("/wallet", walletId);
-    }, a.walletId);
+    await pushNamed(page, "/wallet", a.walletId);
     await expect
       .poll(
         () => page.locator("[data-screen=WalletView]").getByTestId("balance-amount").textContent(),

@@ -13,6 +13,7 @@ import { litecoinRegtestCoin } from "../helpers/litecoin_regtest_coin.ts";
 import { RegtestChain } from "../helpers/regtest_chain.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, seedPrefs, startCore } from "./core_process.ts";
+import { pushNamed } from "./root_navigator.ts";
 
 // Restores through the screens against the real core, whose Litecoin test-network node is the
 // ElectrumX fixture over a regtest chain. The regtest coin differs from the test network only
@@ -78,12 +79,7 @@ const field = (i: number) => page.locator(`[data-key="restoreMnemonicFormField_$
 
 /** From the coin list to the restore options of a new test-network Litecoin wallet. */
 async function toRestoreOptions(name: string): Promise<void> {
-  await page.evaluate(() => {
-    const brelm = (
-      globalThis as unknown as { brelm: { navigator: { pushNamed(n: string): void } } }
-    ).brelm;
-    brelm.navigator.pushNamed("/addWallet");
-  });
+  await pushNamed(page, "/addWallet");
   await page.locator("[data-screen=AddWalletView]").waitFor();
   await page.locator('[data-key="coinSelectItemButtonKey_tLitecointLTC"]').click();
   await page.getByRole("button", { name: "Next" }).click();

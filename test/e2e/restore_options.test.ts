@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, seedPrefs, startCore } from "./core_process.ts";
+import { pushNamed } from "./root_navigator.ts";
 
 // The restore options and what they hand on, through the screens against the real core.
 
@@ -33,12 +34,7 @@ const next = () => top().getByRole("button", { name: "Next" });
 const lengthSelector = () => page.getByRole("button", { name: "Recovery phrase length" });
 
 async function toRestoreOptions(coinKey: string, name: string): Promise<void> {
-  await page.evaluate(() => {
-    const brelm = (
-      globalThis as unknown as { brelm: { navigator: { pushNamed(n: string): void } } }
-    ).brelm;
-    brelm.navigator.pushNamed("/addWallet");
-  });
+  await pushNamed(page, "/addWallet");
   await page.locator("[data-screen=AddWalletView]").waitFor();
   await page.locator(`[data-key="coinSelectItemButtonKey_${coinKey}"]`).click();
   await next().click();

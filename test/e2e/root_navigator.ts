@@ -19,3 +19,18 @@ export async function typePin(page: Page, digits: string): Promise<void> {
   for (const d of digits) await keypad.locator(".number-key", { hasText: d }).first().click();
   await keypad.getByRole("button", { name: "Submit" }).click();
 }
+
+/** Pushes a named route on the root navigator as a screen would; the argument crosses as JSON. */
+export async function pushNamed(page: Page, name: string, arg?: unknown): Promise<void> {
+  await page.evaluate(
+    ([n, a]) => {
+      const brelm = (
+        globalThis as unknown as {
+          brelm: { navigator: { pushNamed(n: string, a?: unknown): Promise<unknown> } };
+        }
+      ).brelm;
+      void brelm.navigator.pushNamed(n, a);
+    },
+    [name, arg] as const,
+  );
+}

@@ -7,6 +7,7 @@ import { litecoinRegtestNetwork } from "../helpers/litecoin_regtest.ts";
 import { RegtestChain, satsOf } from "../helpers/regtest_chain.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
+import { pushNamed } from "./root_navigator.ts";
 
 // A history spread over three months on the regtest chain (the node's clock set with
 // setmocktime), read, searched, filtered and bumped through the screens in headless Chromium.
@@ -16,10 +17,6 @@ let browser: BrowserContext & { closeAll(): Promise<void> };
 let page: Page;
 const received: { txid: string; sats: bigint; time: Date }[] = [];
 let outgoing: { txid: string; to: string };
-
-interface BrelmHandle {
-  navigator: { pushNamed(n: string, a?: unknown): Promise<unknown> };
-}
 
 const seconds = (d: Date) => Math.floor(d.getTime() / 1000);
 const top = () => page.locator(".navigator[data-navigator=root] > .route").last();
@@ -119,10 +116,7 @@ beforeAll(async () => {
   await page.clock.install({ time: new Date(2027, 3, 1, 12) });
   await page.goto(chain.core.url);
   await page.locator("[data-screen]:not([data-screen=LoadingView])").first().waitFor();
-  await page.evaluate((walletId) => {
-    const brelm = (globalThis as unknown as { brelm: BrelmHandle }).brelm;
-    void brelm.navigator.pushNamed("/wallet", walletId);
-  }, chain.walletId);
+  await pushNamed(page, "/wallet", chain.walletId);
   await page.locator("[data-screen=WalletView] .wallet-summary").waitFor();
   await refreshUntil(statuses, (s) => s.length === 3 && s.every((t) => t === "Received"));
 }, 180_000);

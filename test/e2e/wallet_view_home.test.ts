@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
+import { pushNamed } from "./root_navigator.ts";
 
 // The wallet home in headless Chromium against the real core on a regtest chain behind the
 // ElectrumX fixture: a payment from the node shows up while the screen is open, confirms, and
@@ -12,10 +13,6 @@ let chain: RegtestCore;
 let browser: BrowserContext & { closeAll(): Promise<void> };
 let page: Page;
 
-interface BrelmHandle {
-  navigator: { pushNamed(n: string, a?: unknown): Promise<unknown> };
-}
-
 beforeAll(async () => {
   chain = await startRegtestCore();
   browser = await launchBrowser();
@@ -23,10 +20,7 @@ beforeAll(async () => {
   await page.setViewportSize(phoneViewport);
   await page.goto(chain.core.url);
   await page.locator("[data-screen]:not([data-screen=LoadingView])").first().waitFor();
-  await page.evaluate((walletId) => {
-    const brelm = (globalThis as unknown as { brelm: BrelmHandle }).brelm;
-    void brelm.navigator.pushNamed("/wallet", walletId);
-  }, chain.walletId);
+  await pushNamed(page, "/wallet", chain.walletId);
   await page.locator("[data-screen=WalletView] .wallet-summary").waitFor();
 }, 120_000);
 
