@@ -12,6 +12,7 @@ import { LoadingIndicator } from "../../ui_kit/loading_indicator.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { showLoading } from "../../utilities/show_loading.tsx";
+import { cleanErrorText } from "../../widgets/wallet_card/open_wallet.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import {
   change,
@@ -147,6 +148,7 @@ export function ManageThemesView(props: ScreenProps): ReactElement {
   const installed = useAtomValue(pInstalledThemes);
   const [load, setLoad] = useState<boolean | null>(null);
   const [list, setList] = useState<readonly GalleryThemeView[] | null>(null);
+  const [failed, setFailed] = useState<string | null>(null);
   const show = load ?? prefs?.externalCalls ?? false;
   useEffect(() => {
     if (!show) return;
@@ -156,7 +158,10 @@ export function ManageThemesView(props: ScreenProps): ReactElement {
       .then((l) => {
         if (live) setList(l);
       })
-      .catch(() => {});
+      // The core asks no outside server while outside calls are off; it says so here.
+      .catch((e: unknown) => {
+        if (live) setFailed(cleanErrorText(e));
+      });
     return () => {
       live = false;
     };
@@ -167,7 +172,9 @@ export function ManageThemesView(props: ScreenProps): ReactElement {
   return (
     <SettingsPage screen={props} title="Add more themes">
       {show ? (
-        list === null ? (
+        failed !== null ? (
+          <NoteCard>{failed}</NoteCard>
+        ) : list === null ? (
           <LoadingIndicator width={100} />
         ) : (
           list.map((m) => <ThemeCard key={m.id} meta={m} installed={byId.get(m.id)} />)
