@@ -1,4 +1,4 @@
-import { type ReactElement, type ReactNode, useEffect, useState } from "react";
+import { type ReactElement, useEffect, useState } from "react";
 import type { RestoreStateView } from "../../../core/bridge/backup_bridge.ts";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";
@@ -11,7 +11,7 @@ import { leaveFocus } from "../../ui_kit/leave_focus.ts";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { BackupPage, BusyDialog } from "./backup_form_parts.tsx";
 import { BackupIcon } from "./backup_icons.tsx";
-import { RestoringItemCard, RestoringWalletCard, statusIcon } from "./restoring_cards.tsx";
+import { IconBox, RestoringItemCard, RestoringWalletCard, statusIcon } from "./restoring_cards.tsx";
 
 /** The name the progress screen's route goes by, so that leaving can find it. */
 export const restoreProgressRouteName = "/brelmRestoreProgress";
@@ -39,24 +39,6 @@ export function CancelBrelmRestoreDialog(): ReactElement {
       leftButton={<SecondaryButton label="Back" onPressed={() => nav.pop(false)} />}
       rightButton={<PrimaryButton label="Yes, cancel" onPressed={() => nav.pop(true)} />}
     />
-  );
-}
-
-function IconBox(props: { children: ReactNode }): ReactElement {
-  return (
-    <div
-      style={{
-        width: 32,
-        height: 32,
-        borderRadius: 8,
-        background: color("buttonBackSecondary"),
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      {props.children}
-    </div>
   );
 }
 

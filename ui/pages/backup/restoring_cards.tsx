@@ -14,6 +14,25 @@ import { MnemonicTable } from "../add_wallet_views/mnemonic_table.tsx";
 import { BackupPage } from "./backup_form_parts.tsx";
 import { BackupIcon } from "./backup_icons.tsx";
 
+/** The small rounded square a restoring card shows its picture in. */
+export function IconBox(props: { children: ReactNode }): ReactElement {
+  return (
+    <div
+      style={{
+        width: 32,
+        height: 32,
+        borderRadius: 8,
+        background: color("buttonBackSecondary"),
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
 /** The row of one item of a restore: an icon, a title with lines under it, a status icon. */
 export function RestoringItemCard(props: {
   left: ReactNode;
@@ -176,21 +195,7 @@ export function RestoringWalletCard(props: {
   return (
     <RestoringItemCard
       status={wallet.status}
-      left={
-        <div
-          style={{
-            width: 32,
-            height: 32,
-            borderRadius: 8,
-            background: color("buttonBackSecondary"),
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          {coin !== null && <CoinImage coin={coin} width={20} height={20} />}
-        </div>
-      }
+      left={<IconBox>{coin !== null && <CoinImage coin={coin} width={20} height={20} />}</IconBox>}
       right={right}
       title={`${wallet.name} (${coin?.ticker ?? wallet.coinIdentifier})`}
       subTitle={
