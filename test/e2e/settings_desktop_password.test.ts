@@ -101,6 +101,45 @@ describe("the desktop password on the security settings", () => {
     await page.close();
   });
 
+  it("shows the desktop settings menu, each entry's pages in a navigator of its own", async () => {
+    await open();
+    await enterPassword(newPassword);
+    await top("HomeView").waitFor();
+    await page.evaluate(() => {
+      const brelm = (
+        globalThis as unknown as { brelm: { navigator: { pushNamed(n: string): void } } }
+      ).brelm;
+      brelm.navigator.pushNamed("/desktopSettings");
+    });
+    const frame = top("DesktopSettingsView");
+    const menu = frame.locator(".settings-menu button");
+    await expect
+      .poll(() => menu.allTextContents())
+      .toEqual([
+        "▶ Backup and restore",
+        "▶ Security",
+        "▶ Currency",
+        "▶ Language",
+        "▶ Tor settings",
+        "▶ Nodes",
+        "▶ Syncing preferences",
+        "▶ Appearance",
+        "▶ Advanced",
+      ]);
+    await menu.nth(4).click();
+    const torPage = frame.locator(
+      ".navigator[data-navigator=settingsTorDesktopKey] [data-screen=TorSettings]",
+    );
+    await expect.poll(() => torPage.locator(".tor-status").textContent()).toBe("Disconnected");
+    await menu.nth(2).click();
+    await frame
+      .locator("[data-navigator=settingsCurrencyDesktopKey] .chooser-row")
+      .first()
+      .waitFor();
+    expect(await torPage.count()).toBe(0);
+    await page.close();
+  });
+
   it("opens with the new password only after a restart, and the PIN is intact", async () => {
     await core!.stop();
     core = await startCore(dir);

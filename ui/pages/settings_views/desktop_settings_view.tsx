@@ -1,8 +1,9 @@
 import { atom, useAtom } from "jotai";
-import { type ReactElement, type ReactNode, useRef, useState } from "react";
+import { type ReactElement, type ReactNode, useMemo, useRef, useState } from "react";
 import { AppConfig } from "../../../core/app_config.ts";
 import { AppFeature } from "../../../core/utilities/enums/shared_enums.ts";
-import { useNavigator } from "../../app/navigator.tsx";
+import { Navigator, NavigatorState, useNavigator } from "../../app/navigator.tsx";
+import { RouteGenerator } from "../../app/route_generator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import { appStore } from "../../providers/global_providers.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
@@ -11,7 +12,6 @@ import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { showLoading } from "../../utilities/show_loading.tsx";
 import type { ScreenProps } from "../screen_props.ts";
-import { screenFor } from "../screens.ts";
 import { AboutBody } from "./about_view.tsx";
 import { AdvancedSwitches } from "./advanced_settings_view.tsx";
 import { FavoriteWalletsSwitch, ThemeOptions } from "./appearance_settings_view.tsx";
@@ -35,7 +35,7 @@ function DesktopPage(props: {
 }): ReactElement {
   const heading = useTextStyle("desktopH3");
   // Inside the settings frame the menu leads away; opened on its own, the page has a way back.
-  const standalone = props.screen.values.embedded !== true;
+  const standalone = useNavigator().label === "root";
   return (
     <div
       className="page desktop-settings-page"
@@ -251,7 +251,13 @@ export function DesktopSettingsView(props: ScreenProps): ReactElement {
   const itemSelected = useTextStyle("desktopMenuItemSelected");
   const heading = useTextStyle("desktopH3");
   const entry = entries[selected] ?? entries[0]!;
-  const Page = screenFor(entry.screen);
+  // Each entry's pages live in a navigator of their own, so the menu stays beside them; a
+  // navigator swapped out is dropped, and the entry starts afresh when chosen again.
+  const nav = useMemo(() => {
+    const state = new NavigatorState(RouteGenerator.generateRoute, entry.key);
+    state.reset(RouteGenerator.generateRoute({ name: entry.route }));
+    return state;
+  }, [entry]);
   return (
     <div
       className="page desktop-settings-view"
@@ -294,12 +300,7 @@ export function DesktopSettingsView(props: ScreenProps): ReactElement {
           ))}
         </nav>
         <div className="settings-menu-page" style={{ flex: 1, minWidth: 0 }}>
-          <Page
-            key={entry.route}
-            routeName={entry.route}
-            screen={entry.screen}
-            values={{ embedded: true }}
-          />
+          <Navigator state={nav} />
         </div>
       </div>
     </div>

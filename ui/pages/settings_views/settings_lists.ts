@@ -65,36 +65,41 @@ export function sizeText(n: number): string {
 
 export interface SettingsMenuEntry {
   readonly label: string;
+  /** The key of the entry's own navigator. */
+  readonly key: string;
   readonly route: string;
   readonly screen: string;
 }
 
 /** The menu entries in their order; "Appearance" only with the theme-selection feature. */
 export function desktopSettingsEntries(hasThemeSelection: boolean): SettingsMenuEntry[] {
-  const entries: SettingsMenuEntry[] = [
-    {
-      label: "Backup and restore",
-      route: "/settingsMenuBackupRestore",
-      screen: "BackupRestoreSettings",
-    },
-    { label: "Security", route: "/settingsMenuSecurity", screen: "SecuritySettings" },
-    { label: "Currency", route: "/settingsMenuCurrency", screen: "CurrencySettings" },
-    { label: "Language", route: "/settingsMenuLanguage", screen: "LanguageOptionSettings" },
-    { label: "Tor settings", route: "/torDesktopSettings", screen: "TorSettings" },
-    { label: "Nodes", route: "/settingsMenuNodes", screen: "NodesSettings" },
-    {
-      label: "Syncing preferences",
-      route: "/settingsMenuSyncingPref",
-      screen: "SyncingPreferencesSettings",
-    },
+  const entry = (label: string, key: string, route: string, screen: string) => ({
+    label,
+    key: `settings${key}DesktopKey`,
+    route,
+    screen,
+  });
+  return [
+    entry(
+      "Backup and restore",
+      "BackupRestore",
+      "/settingsMenuBackupRestore",
+      "BackupRestoreSettings",
+    ),
+    entry("Security", "Security", "/settingsMenuSecurity", "SecuritySettings"),
+    entry("Currency", "Currency", "/settingsMenuCurrency", "CurrencySettings"),
+    entry("Language", "Language", "/settingsMenuLanguage", "LanguageOptionSettings"),
+    entry("Tor settings", "Tor", "/torDesktopSettings", "TorSettings"),
+    entry("Nodes", "Nodes", "/settingsMenuNodes", "NodesSettings"),
+    entry(
+      "Syncing preferences",
+      "SyncingPreferences",
+      "/settingsMenuSyncingPref",
+      "SyncingPreferencesSettings",
+    ),
+    ...(hasThemeSelection
+      ? [entry("Appearance", "Appearance", "/settingsMenuAppearance", "AppearanceOptionSettings")]
+      : []),
+    entry("Advanced", "Advanced", "/settingsMenuAdvanced", "AdvancedSettings"),
   ];
-  if (hasThemeSelection) {
-    entries.push({
-      label: "Appearance",
-      route: "/settingsMenuAppearance",
-      screen: "AppearanceOptionSettings",
-    });
-  }
-  entries.push({ label: "Advanced", route: "/settingsMenuAdvanced", screen: "AdvancedSettings" });
-  return entries;
 }
