@@ -7,8 +7,6 @@ import { currentDataVersion, dataVersionKey } from "../../core/app/start_up.ts";
 import { AppConfig } from "../../core/app_config.ts";
 import { DB } from "../../core/db/boxes/db.ts";
 import { MainDB } from "../../core/db/main_db/main_db.ts";
-import { WalletInfoUpdates } from "../../core/db/main_db/wallet_info_updates.ts";
-import { walletInfoSchema } from "../../core/db/main_db/wallet_record_schemas.ts";
 import { NodeModel } from "../../core/models/node_model.ts";
 import { ContactAddressEntry, ContactEntry } from "../../core/models/records/contact_entry.ts";
 import { registerBoxAdapters } from "../../core/models/type_adaptors/register_adapters.ts";
@@ -17,9 +15,7 @@ import { GlobalProviders } from "../../core/providers/global_providers.ts";
 import { AddressBookService } from "../../core/services/address_book_service.ts";
 import { BrelmFileSystem } from "../../core/utilities/brelm_file_system.ts";
 import { Prefs } from "../../core/utilities/prefs.ts";
-import { AddressType } from "../../core/wallets/crypto_currency/address_type.ts";
-import { WalletInfo } from "../../core/wallets/records/models/wallet_info.ts";
-import { Wallet } from "../../core/wallets/wallet/wallet.ts";
+import { storeVerifiedWallet } from "./store_verified_wallet.ts";
 
 interface Seed {
   pin: string;
@@ -67,24 +63,7 @@ if (seed.node !== undefined) {
 }
 await (await providers.authenticationServiceProvider()).createPin(seed.pin);
 if (seed.wallet !== undefined) {
-  const { walletId, name, phrase, passphrase } = seed.wallet;
-  await Wallet.create({
-    walletInfo: new WalletInfo({
-      walletId,
-      name,
-      coinName: "bitcoin",
-      mainAddressType: AddressType.p2wpkh,
-    }),
-    mnemonic: phrase,
-    mnemonicPassphrase: passphrase,
-    mainDB,
-    secureStorageInterface: await providers.secureStoreProvider(),
-    nodeService: await providers.nodeServiceChangeNotifierProvider(),
-    prefs,
-  });
-  const stored = mainDB.collection(walletInfoSchema).getByIndex("walletId", [walletId]);
-  if (stored === null) throw new Error(`The seeded wallet ${walletId} was not stored`);
-  await WalletInfoUpdates.setMnemonicVerified(stored, mainDB);
+  await storeVerifiedWallet(providers, { ...seed.wallet, coinName: "bitcoin" });
 }
 if (seed.contact !== undefined) {
   const bitcoin = AppConfig.getCryptoCurrencyFor("bitcoin")!;

@@ -2,8 +2,6 @@ import { createHash } from "node:crypto";
 import { currentDataVersion, dataVersionKey } from "../../core/app/start_up.ts";
 import { DB } from "../../core/db/boxes/db.ts";
 import { MainDB } from "../../core/db/main_db/main_db.ts";
-import { WalletInfoUpdates } from "../../core/db/main_db/wallet_info_updates.ts";
-import { walletInfoSchema } from "../../core/db/main_db/wallet_record_schemas.ts";
 import { InputV2 } from "../../core/models/records/chain/input_v2.ts";
 import { OutputV2 } from "../../core/models/records/chain/output_v2.ts";
 import {
@@ -16,10 +14,8 @@ import { BoxStore } from "../../core/platform/box_store.ts";
 import { GlobalProviders } from "../../core/providers/global_providers.ts";
 import { BrelmFileSystem } from "../../core/utilities/brelm_file_system.ts";
 import { Prefs } from "../../core/utilities/prefs.ts";
-import { AddressType } from "../../core/wallets/crypto_currency/address_type.ts";
 import type { CryptoCurrency } from "../../core/wallets/crypto_currency/crypto_currency.ts";
-import { WalletInfo } from "../../core/wallets/records/models/wallet_info.ts";
-import { Wallet } from "../../core/wallets/wallet/wallet.ts";
+import { storeVerifiedWallet } from "./store_verified_wallet.ts";
 
 /**
  * Stores a verified wallet of the phrase in the data directory, with its secrets in the mobile
@@ -46,23 +42,13 @@ export async function seedWallet(
   const mainDB = MainDB.instance;
   await mainDB.initMainDB(dbDir);
   const providers = new GlobalProviders("mobile");
-  await Wallet.create({
-    walletInfo: new WalletInfo({
-      walletId,
-      name,
-      coinName: coin.identifier,
-      mainAddressType: AddressType.p2wpkh,
-    }),
-    mnemonic: phrase,
-    mnemonicPassphrase: "",
-    mainDB,
-    secureStorageInterface: await providers.secureStoreProvider(),
-    nodeService: await providers.nodeServiceChangeNotifierProvider(),
-    prefs,
+  await storeVerifiedWallet(providers, {
+    walletId,
+    name,
+    coinName: coin.identifier,
+    phrase,
+    passphrase: "",
   });
-  const stored = mainDB.collection(walletInfoSchema).getByIndex("walletId", [walletId]);
-  if (stored === null) throw new Error(`The seeded wallet ${walletId} was not stored`);
-  await WalletInfoUpdates.setMnemonicVerified(stored, mainDB);
   if (pin !== null) await (await providers.authenticationServiceProvider()).createPin(pin);
   if (history > 0) await seedHistory(mainDB, walletId, history);
   await DB.instance.flush();

@@ -1,0 +1,37 @@
+import { MainDB } from "../../core/db/main_db/main_db.ts";
+import { WalletInfoUpdates } from "../../core/db/main_db/wallet_info_updates.ts";
+import { walletInfoSchema } from "../../core/db/main_db/wallet_record_schemas.ts";
+import type { GlobalProviders } from "../../core/providers/global_providers.ts";
+import { Prefs } from "../../core/utilities/prefs.ts";
+import { AddressType } from "../../core/wallets/crypto_currency/address_type.ts";
+import { WalletInfo } from "../../core/wallets/records/models/wallet_info.ts";
+import { Wallet } from "../../core/wallets/wallet/wallet.ts";
+
+/**
+ * For a seeding child process over an opened data directory: stores a native segwit wallet of
+ * the phrase, its secrets in the providers' secure storage, with its phrase marked verified, as
+ * a finished backup check would have left it.
+ */
+export async function storeVerifiedWallet(
+  providers: GlobalProviders,
+  w: { walletId: string; name: string; coinName: string; phrase: string; passphrase: string },
+): Promise<void> {
+  const mainDB = MainDB.instance;
+  await Wallet.create({
+    walletInfo: new WalletInfo({
+      walletId: w.walletId,
+      name: w.name,
+      coinName: w.coinName,
+      mainAddressType: AddressType.p2wpkh,
+    }),
+    mnemonic: w.phrase,
+    mnemonicPassphrase: w.passphrase,
+    mainDB,
+    secureStorageInterface: await providers.secureStoreProvider(),
+    nodeService: await providers.nodeServiceChangeNotifierProvider(),
+    prefs: Prefs.instance,
+  });
+  const stored = mainDB.collection(walletInfoSchema).getByIndex("walletId", [w.walletId]);
+  if (stored === null) throw new Error(`The seeded wallet ${w.walletId} was not stored`);
+  await WalletInfoUpdates.setMnemonicVerified(stored, mainDB);
+}
