@@ -1,5 +1,5 @@
-import type { WalletInfo } from "../../core/wallets/records/models/wallet_info.ts";
 import type { CryptoCurrency } from "../../core/wallets/crypto_currency/crypto_currency.ts";
+import type { WalletInfo } from "../../core/wallets/records/models/wallet_info.ts";
 import { Wallet } from "../../core/wallets/wallet/wallet.ts";
 import {
   newWalletInfo,
