@@ -20,9 +20,15 @@ export const restoreProgressRouteName = "/brelmRestoreProgress";
  * Pops back to the named route; where it is not on the stack (the desktop backup page), only
  * the progress screen and what stands above it are taken off.
  */
-function popBackTo(nav: NavigatorState, name: string): void {
+function popBackTo(nav: NavigatorState, name: string, root?: NavigatorState): void {
   if (nav.routeNames.includes(name)) {
     nav.popUntil((n) => n === name);
+    return;
+  }
+  // Shown inside a frame with a navigator of its own (the desktop settings): the named route
+  // stands under the frame, on the app's navigator.
+  if (root !== undefined && root !== nav && root.routeNames.includes(name)) {
+    root.popUntil((n) => n === name);
     return;
   }
   nav.popUntil((n) => n === restoreProgressRouteName);
@@ -60,6 +66,7 @@ export function BrelmRestoreProgressView(props: {
   popToHomeWhenDone: boolean;
 }): ReactElement {
   const nav = useNavigator();
+  const root = useNavigator(true);
   const isMounted = useMounted();
   const [state, setState] = useState<RestoreStateView | null>(null);
   const subtitle = useTextStyle("itemSubtitle");
@@ -112,7 +119,7 @@ export function BrelmRestoreProgressView(props: {
 
   const leave = () => {
     endRestore();
-    if (props.popToHomeWhenDone) popBackTo(nav, "/home");
+    if (props.popToHomeWhenDone) popBackTo(nav, "/home", root);
     else nav.pop();
   };
 
