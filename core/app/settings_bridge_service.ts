@@ -264,6 +264,8 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
     async reopen() {
       await DB.instance.init();
       await prefs.reload();
+      // The node list starts again as a fresh install's, so the node screens are never empty.
+      await (await providers.nodeServiceChangeNotifierProvider()).updateDefaults();
       await DB.instance.flush();
       await themes().checkDefaultThemesOnStartup();
       providers.pDuress.set(false);

@@ -550,6 +550,11 @@ describe("each settings page", () => {
     expect(stored.secureKeys).toEqual([]);
     expect(stored.themeIds).toEqual(["dark", "light"]);
     expect(stored.themeFolders).toEqual(["dark", "light"]);
+    // The node list is a fresh install's again: the built-in nodes, and no other.
+    const nodeIds = Object.keys(stored.boxes.nodemodels ?? {});
+    expect(nodeIds).toContain("default_bitcoin");
+    const builtIn = (id: string) => /^(default_|not_a_real_default_but_temp_)/.test(id);
+    expect(nodeIds.filter((id) => !builtIn(id))).toEqual([]);
     const latest = fs.readFileSync(path.join(dir, "logs", "latest.txt"), "utf8");
     expect(latest).not.toContain("App load: the exchange currency cache is not built yet");
     core = await startCore(dir, mobile);
