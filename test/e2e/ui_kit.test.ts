@@ -1,5 +1,4 @@
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -7,6 +6,7 @@ import { type BrowserContext, chromium, type Page } from "playwright-core";
 import QRCode from "qrcode";
 import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { freePort } from "../helpers/free_port.ts";
 
 // The kit's gallery page served by the UI's own dev server on loopback, in headless Chromium
 // with a fake camera that shows a QR code.
@@ -19,17 +19,6 @@ let server: ViteDevServer;
 let context: BrowserContext;
 let page: Page;
 let work: string;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once("error", reject);
-    s.listen(0, "127.0.0.1", () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 /** One grey-scale video frame (4:2:0) holding a QR code of `text`, as a Y4M file. */
 function qrVideo(text: string, file: string): void {

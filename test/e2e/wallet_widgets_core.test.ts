@@ -1,5 +1,4 @@
 import fs from "node:fs";
-import net from "node:net";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { base58check } from "@scure/base";
 import { HDKey } from "@scure/bip32";
@@ -9,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { referencePhrase } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
 import { ElectrumXFixture } from "../fixtures/electrumx/electrumx_server.ts";
+import { freePort } from "../helpers/free_port.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { serveBesideCore } from "./core_page_server.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
@@ -44,17 +44,6 @@ async function open(query: Record<string, string>): Promise<Page> {
     .poll(() => page.getByTestId("core-page").getAttribute("data-state"), { timeout: 30_000 })
     .toBe("ready");
   return page;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once("error", reject);
-    s.listen(0, "127.0.0.1", () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
 }
 
 /** The key of the wallet's first receiving address, worked out from the phrase alone. */
