@@ -99,11 +99,11 @@ function formatElapsed(ms: number): string {
   return `${hours}:${two(minutes)}:${two(seconds)}.${fraction.toString().padStart(6, "0")}`;
 }
 
-function errorText(error: unknown): string {
+export function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
-function stackOf(error: unknown): string | undefined {
+export function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }
 

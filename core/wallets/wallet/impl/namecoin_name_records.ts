@@ -3,7 +3,7 @@ import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
 import type { UTXO } from "../../../models/records/chain/utxo.ts";
 import { enumeration, type MemberOf } from "../../../utilities/enums/enumeration.ts";
 import { Logging } from "../../../utilities/logger.ts";
-import { stackOf } from "../wallet_mixin_interfaces/electrumx_interface.ts";
+import { stackOf } from "../wallet.ts";
 
 /** A name whose newest operation is not yet in a block is `pending`: it may be taken any moment. */
 export const NameState = enumeration("NameState", ["available", "unavailable", "pending"]);

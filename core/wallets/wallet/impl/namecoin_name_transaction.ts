@@ -15,11 +15,8 @@ import { UnsupportedError } from "../../crypto_currency/errors.ts";
 import type { OpNameKind } from "../../models/name_op_state.ts";
 import type { StandardInput } from "../../models/standard_input.ts";
 import type { TxData } from "../../models/tx_data.ts";
-import {
-  type ElectrumXInterface,
-  errorText,
-  stackOf,
-} from "../wallet_mixin_interfaces/electrumx_interface.ts";
+import { errorText, stackOf } from "../wallet.ts";
+import type { ElectrumXInterface } from "../wallet_mixin_interfaces/electrumx_interface.ts";
 
 /** The version that marks a transaction as one that may carry a name operation. */
 export const nameTransactionVersion = 0x7100;

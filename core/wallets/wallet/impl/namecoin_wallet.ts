@@ -13,13 +13,13 @@ import { StandardInput } from "../../models/standard_input.ts";
 import { TxData } from "../../models/tx_data.ts";
 import { TxRecipient } from "../../models/tx_recipient.ts";
 import { updateTransactionsFromHistory } from "../intermediate/electrumx_history.ts";
+import { stackOf } from "../wallet.ts";
 import { CoinControlInterface } from "../wallet_mixin_interfaces/coin_control_interface.ts";
 import {
   type BlockedUtxoResult,
   ElectrumXInterface,
   jsonInt,
   notBlocked,
-  stackOf,
 } from "../wallet_mixin_interfaces/electrumx_interface.ts";
 import {
   decodeNameSaltData,

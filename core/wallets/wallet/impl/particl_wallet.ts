@@ -28,13 +28,12 @@ import type { Particl } from "../../crypto_currency/coins/particl.ts";
 import type { StandardInput } from "../../models/standard_input.ts";
 import type { TxData } from "../../models/tx_data.ts";
 import { updateTransactionsFromHistory } from "../intermediate/electrumx_history.ts";
+import { errorText, stackOf } from "../wallet.ts";
 import { CoinControlInterface } from "../wallet_mixin_interfaces/coin_control_interface.ts";
 import {
   type BlockedUtxoResult,
   ElectrumXInterface,
-  errorText,
   notBlocked,
-  stackOf,
 } from "../wallet_mixin_interfaces/electrumx_interface.ts";
 import {
   ExtendedKeysInterface,

@@ -9,10 +9,10 @@ import {
 } from "../../../models/records/chain/transaction_type.ts";
 import { feeUnknownKey, TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
 import { Logging } from "../../../utilities/logger.ts";
+import { stackOf } from "../wallet.ts";
 import {
   type ElectrumXInterface,
   jsonInt,
-  stackOf,
 } from "../wallet_mixin_interfaces/electrumx_interface.ts";
 
 function required<V>(value: V | undefined | null, what: string): V {

@@ -22,12 +22,11 @@ import { Logging } from "../../../utilities/logger.ts";
 import { legacyFormOf } from "../../crypto_currency/intermediate/cash_address_rules.ts";
 import type { StandardInput } from "../../models/standard_input.ts";
 import type { TxData } from "../../models/tx_data.ts";
+import { errorText, stackOf } from "../wallet.ts";
 import {
   type BlockedUtxoResult,
   type ElectrumXInterface,
-  errorText,
   notBlocked,
-  stackOf,
 } from "./electrumx_interface.ts";
 
 const brand = Symbol("BCashInterface");

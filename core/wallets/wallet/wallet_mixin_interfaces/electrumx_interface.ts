@@ -46,7 +46,7 @@ import {
   type SignedTransaction,
   UtxoTransactionBuilder,
 } from "../intermediate/utxo_transaction_builder.ts";
-import type { AddressFilterOperation } from "../wallet.ts";
+import { type AddressFilterOperation, errorText, stackOf } from "../wallet.ts";
 
 const bip32 = BIP32Factory(ecc);
 
@@ -104,14 +104,6 @@ export class GenesisHashMismatchException extends BWException {
 
 /** Thrown when the server could not be checked: its answers are not taken as chain data. */
 export class UncheckedServerException extends BWException {}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
-export function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
 
 /** An integer of a JSON answer read losslessly; null when absent. */
 export function jsonInt(value: unknown, what: string): number | null {

@@ -4,13 +4,12 @@ import { UTXO } from "../../../models/records/chain/utxo.ts";
 import { Ordinal } from "../../../models/records/ordinal.ts";
 import { LitescribeAPI } from "../../../services/litescribe_api.ts";
 import { Logging } from "../../../utilities/logger.ts";
+import { errorText, stackOf } from "../wallet.ts";
 import {
   type BlockedUtxoResult,
   type ElectrumXInterface,
-  errorText,
   jsonBigInt,
   notBlocked,
-  stackOf,
 } from "./electrumx_interface.ts";
 
 const brand = Symbol("OrdinalsInterface");
