@@ -2,9 +2,14 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { connect } from "node:net";
 import { freePort } from "./free_port.ts";
 
-export const microsocksPath = "/usr/bin/microsocks";
+const microsocksPath = "/usr/bin/microsocks";
 
-/** Debian's microsocks, a real SOCKS5 proxy, listening on a loopback port chosen at run time. */
+/**
+ * Debian's microsocks, a real SOCKS5 proxy, listening on a loopback port chosen at run time.
+ * Given `bindAddress` (another loopback address, 127.0.0.2 say), its outgoing connections leave
+ * from there, so that a server on 127.0.0.1 can tell a proxied request from a direct one by the
+ * peer address alone.
+ */
 export class Microsocks {
   private constructor(
     readonly port: number,
@@ -15,10 +20,11 @@ export class Microsocks {
     return { host: "127.0.0.1", port: this.port };
   }
 
-  static async start(): Promise<Microsocks> {
+  static async start(bindAddress?: string): Promise<Microsocks> {
     for (let attempt = 0; ; attempt++) {
       const port = await freePort();
-      const child = spawn(microsocksPath, ["-i", "127.0.0.1", "-p", String(port)], {
+      const bind = bindAddress === undefined ? [] : ["-b", bindAddress];
+      const child = spawn(microsocksPath, ["-i", "127.0.0.1", "-p", String(port), ...bind], {
         stdio: ["ignore", "ignore", "ignore"],
       });
       const proxy = new Microsocks(port, child);
