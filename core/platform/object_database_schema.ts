@@ -39,6 +39,14 @@ export interface CollectionSchema<T> {
   fromRow(row: readonly SqlValue[]): T;
 }
 
+/** `getId`/`setId` of a record class that keeps its id in an `id` field. */
+export function idOf(r: { id: number | undefined }): number | undefined {
+  return r.id;
+}
+export function setIdOf(r: { id: number | undefined }, id: number): void {
+  r.id = id;
+}
+
 /**
  * A to-many link from records of `source` to records of `target`; the target side sees it as
  * a backlink. Deleting a record on either side removes its pairs.

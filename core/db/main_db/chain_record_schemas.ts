@@ -11,6 +11,7 @@ import { TransactionV2 } from "../../models/records/chain/transaction_v2.ts";
 import { UTXO } from "../../models/records/chain/utxo.ts";
 import {
   type CollectionSchema,
+  idOf,
   int64Min,
   type LinkDef,
   readBig,
@@ -19,18 +20,12 @@ import {
   readJson,
   readText,
   type SqlValue,
+  setIdOf,
   writeBool,
 } from "../../platform/object_database_schema.ts";
 import { AddressType } from "../../wallets/crypto_currency/address_type.ts";
 
 const int64MinNumber = Number(int64Min);
-
-function idOf(r: { id: number | undefined }): number | undefined {
-  return r.id;
-}
-function setIdOf(r: { id: number | undefined }, id: number): void {
-  r.id = id;
-}
 
 export const utxoSchema: CollectionSchema<UTXO> = {
   name: "UTXO",

@@ -6,21 +6,16 @@ import { TransactionBlockExplorer } from "../../models/records/transaction_block
 import { TransactionNote } from "../../models/records/transaction_note.ts";
 import {
   type CollectionSchema,
+  idOf,
   int64Min,
   readBool,
   readInt,
   readJson,
   readText,
+  setIdOf,
 } from "../../platform/object_database_schema.ts";
 
 const int64MinNumber = Number(int64Min);
-
-function idOf(r: { id: number | undefined }): number | undefined {
-  return r.id;
-}
-function setIdOf(r: { id: number | undefined }, id: number): void {
-  r.id = id;
-}
 
 type StoredContactAddress = [string | null, string | null, string | null, string | null];
 

@@ -1,10 +1,12 @@
 import {
   type CollectionSchema,
+  idOf,
   int64Min,
   readBool,
   readInt,
   readJson,
   readText,
+  setIdOf,
   writeBool,
 } from "../../platform/object_database_schema.ts";
 import { AddressType } from "../../wallets/crypto_currency/address_type.ts";
@@ -16,12 +18,6 @@ import { WalletInfoMeta } from "../../wallets/records/models/wallet_info_meta.ts
 
 const int64MinNumber = Number(int64Min);
 
-function idOf(r: { id: number | undefined }): number | undefined {
-  return r.id;
-}
-function setIdOf(r: { id: number | undefined }, id: number): void {
-  r.id = id;
-}
 function list(v: readonly number[] | null): string | null {
   return v === null ? null : JSON.stringify(v);
 }
