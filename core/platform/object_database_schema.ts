@@ -60,8 +60,7 @@ export interface LinkDef {
 // Readers of row values: integers arrive as bigint, texts as strings, flags as 0/1.
 
 export function readInt(v: SqlValue | undefined): number | null {
-  if (v === null || v === undefined) return null;
-  return typeof v === "bigint" ? Number(v) : Number(v);
+  return v === null || v === undefined ? null : Number(v);
 }
 
 export function readBig(v: SqlValue | undefined): bigint | null {
