@@ -1,3 +1,5 @@
+import { varuint } from "bitcoin_tx";
+
 /** What weighing needs of a transaction of the platform's Bitcoin-family library. */
 export interface WeighableTransaction {
   readonly inputs: readonly WeighableInput[];
@@ -26,7 +28,10 @@ export const CLTransactionExt = {
 
 function byteLength(tx: WeighableTransaction, withWitness: boolean): number {
   const witness = withWitness && tx.isWitness;
-  let length = (witness ? 10 : 8) + compactSize(tx.inputs.length) + compactSize(tx.outputs.length);
+  let length =
+    (witness ? 10 : 8) +
+    varuint.encodingLength(tx.inputs.length) +
+    varuint.encodingLength(tx.outputs.length);
   for (const input of tx.inputs) length += input.size;
   for (const output of tx.outputs) length += output.size;
   // An input without a witness still writes its item count, 0, in a witness transaction.
@@ -35,15 +40,7 @@ function byteLength(tx: WeighableTransaction, withWitness: boolean): number {
 }
 
 export function vectorSize(items: readonly Uint8Array[]): number {
-  let size = compactSize(items.length);
-  for (const item of items) size += varSliceSize(item);
+  let size = varuint.encodingLength(items.length);
+  for (const item of items) size += varuint.varSliceSize(item);
   return size;
-}
-
-function varSliceSize(bytes: Uint8Array): number {
-  return compactSize(bytes.length) + bytes.length;
-}
-
-function compactSize(n: number): number {
-  return n < 253 ? 1 : n <= 0xffff ? 3 : n <= 0xffffffff ? 5 : 9;
 }
