@@ -12,16 +12,6 @@ export type CCFilter = MemberOf<typeof CCFilter>;
 export const CCSortDescriptor = enumeration("CCSortDescriptor", ["age", "address", "value"]);
 export type CCSortDescriptor = MemberOf<typeof CCSortDescriptor>;
 
-const capitalize = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
-
-export function ccFilterDisplayText(f: CCFilter): string {
-  return f === CCFilter.all ? "Show all outputs" : `${capitalize(f.name)} outputs`;
-}
-
-export function ccSortDisplayText(s: CCSortDescriptor): string {
-  return capitalize(s.name);
-}
-
 export interface CoinControlQuery {
   readonly walletId: string;
   readonly coin: { readonly fractionDigits: number };
