@@ -1,6 +1,5 @@
 import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
 import type { XPrivData } from "../../../models/keys/xpriv_data.ts";
-import type { Address } from "../../../models/records/chain/address.ts";
 import type { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
 import type { Bitcoin } from "../../crypto_currency/coins/bitcoin.ts";
 import type { TxData } from "../../models/tx_data.ts";
@@ -44,10 +43,6 @@ export class BitcoinWallet
 
   prepareRbfSend(args: { oldTransaction: TransactionV2; newRate: number }): Promise<TxData> {
     return RbfInterface.prepareRbfSend(this, args.oldTransaction, args.newRate);
-  }
-
-  fetchAddressesForElectrumXScan(): Promise<Address[]> {
-    return this.standardAddressesForElectrumXScan();
   }
 
   async checkBlockUTXO(

@@ -72,7 +72,7 @@ export class BitcoincashWallet
     return address;
   }
 
-  async fetchAddressesForElectrumXScan(): Promise<AddressRecord[]> {
+  override async fetchAddressesForElectrumXScan(): Promise<AddressRecord[]> {
     return this.mainDB
       .getAddresses(this.walletId)
       .not((f) => f.equalTo("type", AddressType.nonWallet.index))

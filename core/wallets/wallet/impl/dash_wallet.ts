@@ -1,5 +1,4 @@
 import type { XPrivData } from "../../../models/keys/xpriv_data.ts";
-import type { Address } from "../../../models/records/chain/address.ts";
 import type { Dash } from "../../crypto_currency/coins/dash.ts";
 import { updateTransactionsFromHistory } from "../intermediate/electrumx_history.ts";
 import { CoinControlInterface } from "../wallet_mixin_interfaces/coin_control_interface.ts";
@@ -26,10 +25,6 @@ export class DashWallet
   }
   getXPrivs(): Promise<XPrivData> {
     return ExtendedKeysInterface.getXPrivs(this);
-  }
-
-  fetchAddressesForElectrumXScan(): Promise<Address[]> {
-    return this.standardAddressesForElectrumXScan();
   }
 
   async checkBlockUTXO(): Promise<BlockedUtxoResult> {

@@ -1,6 +1,5 @@
 import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
 import type { XPrivData } from "../../../models/keys/xpriv_data.ts";
-import type { Address } from "../../../models/records/chain/address.ts";
 import type { Dogecoin } from "../../crypto_currency/coins/dogecoin.ts";
 import { updateTransactionsFromHistory } from "../intermediate/electrumx_history.ts";
 import { paynymNotificationCheck } from "../intermediate/paynym_notification_check.ts";
@@ -27,10 +26,6 @@ export class DogecoinWallet
   }
   getXPrivs(): Promise<XPrivData> {
     return ExtendedKeysInterface.getXPrivs(this);
-  }
-
-  fetchAddressesForElectrumXScan(): Promise<Address[]> {
-    return this.standardAddressesForElectrumXScan();
   }
 
   async checkBlockUTXO(

@@ -1,7 +1,6 @@
 import { Address, AddressFormat } from "bch_tx";
 import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
 import type { XPrivData } from "../../../models/keys/xpriv_data.ts";
-import type { Address as AddressRecord } from "../../../models/records/chain/address.ts";
 import type { UTXO } from "../../../models/records/chain/utxo.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
@@ -75,10 +74,6 @@ export class EcashWallet
   override roughFeeEstimate(inputCount: number, outputCount: number, feeRatePerKB: bigint): Amount {
     const size = BigInt(181 * inputCount + 34 * outputCount + 10);
     return new Amount(size * ratePerByte(feeRatePerKB), this.cryptoCurrency.fractionDigits);
-  }
-
-  fetchAddressesForElectrumXScan(): Promise<AddressRecord[]> {
-    return this.standardAddressesForElectrumXScan();
   }
 
   async checkBlockUTXO(

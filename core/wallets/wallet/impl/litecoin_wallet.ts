@@ -59,8 +59,8 @@ export class LitecoinWallet
   }
 
   /** MWEB addresses have no transparent history; the MWEB capability follows them. */
-  async fetchAddressesForElectrumXScan(): Promise<Address[]> {
-    return (await this.standardAddressesForElectrumXScan()).filter(
+  override async fetchAddressesForElectrumXScan(): Promise<Address[]> {
+    return (await super.fetchAddressesForElectrumXScan()).filter(
       (a) => a.type !== AddressType.mweb,
     );
   }

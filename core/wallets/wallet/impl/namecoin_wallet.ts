@@ -1,7 +1,6 @@
 import { nameIdentifierToScriptHash, OpName, OpNameData, scriptNameFirstUpdate } from "namecoin";
 import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
 import { ArgumentError } from "../../../exceptions/argument_error.ts";
-import type { Address } from "../../../models/records/chain/address.ts";
 import { UTXO } from "../../../models/records/chain/utxo.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { FeeRateType } from "../../../utilities/enums/shared_enums.ts";
@@ -39,10 +38,6 @@ export class NamecoinWallet extends ElectrumXInterface<Namecoin> implements Coin
 
   /** Name_new outputs without a salt record here, as "txid:vout"; skipped while this object lives. */
   private readonly unknownNameNewOutputs = new Set<string>();
-
-  fetchAddressesForElectrumXScan(): Promise<Address[]> {
-    return this.standardAddressesForElectrumXScan();
-  }
 
   /** A name output is the name itself: spending it as a coin would give the name up. */
   async checkBlockUTXO(

@@ -13,7 +13,6 @@ import {
 } from "bitcoin_tx";
 import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
 import type { XPrivData } from "../../../models/keys/xpriv_data.ts";
-import type { Address } from "../../../models/records/chain/address.ts";
 import { InputV2 } from "../../../models/records/chain/input_v2.ts";
 import { OutpointV2 } from "../../../models/records/chain/outpoint_v2.ts";
 import { OutputV2 } from "../../../models/records/chain/output_v2.ts";
@@ -104,10 +103,6 @@ export class ParticlWallet
   }
   getXPrivs(): Promise<XPrivData> {
     return ExtendedKeysInterface.getXPrivs(this);
-  }
-
-  fetchAddressesForElectrumXScan(): Promise<Address[]> {
-    return this.standardAddressesForElectrumXScan();
   }
 
   async checkBlockUTXO(

@@ -184,9 +184,6 @@ export abstract class ElectrumXInterface<
 
   // ---- hooks of the coin wallets ----
 
-  /** The stored addresses whose unspent outputs are listed. */
-  abstract fetchAddressesForElectrumXScan(): Promise<Address[]>;
-
   /** Whether one listed output is held back from spending, with reason and label. */
   abstract checkBlockUTXO(
     jsonUTXO: JsonMap,
@@ -881,8 +878,11 @@ export abstract class ElectrumXInterface<
     }
   }
 
-  /** The standard scan list: every address of the wallet but those marked as not its own. */
-  protected async standardAddressesForElectrumXScan(): Promise<Address[]> {
+  /**
+   * The stored addresses whose unspent outputs are listed: every address of the wallet but those
+   * marked as not its own.
+   */
+  async fetchAddressesForElectrumXScan(): Promise<Address[]> {
     return this.mainDB
       .getAddresses(this.walletId)
       .not((f) => f.equalTo("type", AddressType.nonWallet.index))
