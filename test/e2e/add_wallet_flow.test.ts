@@ -4,10 +4,10 @@ import path from "node:path";
 import { validateMnemonic } from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english.js";
 import type { BrowserContext, Page } from "playwright-core";
-import QRCode from "qrcode";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, seedPrefs, startCore } from "./core_process.ts";
+import { qrVideo } from "./qr_video.ts";
 
 // Adding a wallet through the screens, against the real core on a fresh data directory.
 
@@ -20,29 +20,6 @@ let page: Page;
 const scannedWords =
   "legal winner thank year wave sausage worth useful legal winner thank yellow".split(" ");
 let work: string;
-
-/** One grey-scale video frame (4:2:0) holding a QR code of `text`, as a Y4M file. */
-function qrVideo(text: string, file: string): void {
-  const w = 640;
-  const h = 480;
-  const qr = QRCode.create(text, { errorCorrectionLevel: "M" });
-  const n = qr.modules.size;
-  const scale = Math.floor(400 / (n + 8));
-  const x0 = Math.floor((w - n * scale) / 2);
-  const y0 = Math.floor((h - n * scale) / 2);
-  const y = Buffer.alloc(w * h, 235);
-  for (let r = 0; r < n; r++)
-    for (let c = 0; c < n; c++) {
-      if (!qr.modules.get(r, c)) continue;
-      for (let dy = 0; dy < scale; dy++) {
-        const row = (y0 + r * scale + dy) * w + x0;
-        y.fill(16, row + c * scale, row + (c + 1) * scale);
-      }
-    }
-  const chroma = Buffer.alloc((w / 2) * (h / 2), 128);
-  const header = `YUV4MPEG2 W${w} H${h} F30:1 Ip A1:1 C420jpeg\nFRAME\n`;
-  fs.writeFileSync(file, Buffer.concat([Buffer.from(header), y, chroma, chroma]));
-}
 
 beforeAll(async () => {
   work = fs.mkdtempSync(path.join(os.tmpdir(), "brelm-add-wallet-"));

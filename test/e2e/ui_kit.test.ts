@@ -7,6 +7,7 @@ import QRCode from "qrcode";
 import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freePort } from "../helpers/free_port.ts";
+import { qrVideo } from "./qr_video.ts";
 
 // The kit's gallery page served by the UI's own dev server on loopback, in headless Chromium
 // with a fake camera that shows a QR code.
@@ -19,38 +20,6 @@ let server: ViteDevServer;
 let context: BrowserContext;
 let page: Page;
 let work: string;
-
-/** One grey-scale video frame (4:2:0) holding a QR code of `text`, as a Y4M file. */
-function qrVideo(text: string, file: string): void {
-  const w = 640;
-  const h = 480;
-  const qr = QRCode.create(text, { errorCorrectionLevel: "M" });
-  const n = qr.modules.size;
-  const scale = Math.floor(400 / (n + 8));
-  const x0 = Math.floor((w - n * scale) / 2);
-  const y0 = Math.floor((h - n * scale) / 2);
-  const y = Buffer.alloc(w * h, 235);
-  for (let r = 0; r < n; r++)
-    for (let c = 0; c < n; c++) {
-      if (!qr.modules.get(r, c)) continue;
-      for (let dy = 0; dy < scale; dy++)
-        y.fill(
-          16,
-          (y0 + r * scale + dy) * w + x0 + c * scale,
-          (y0 + r * scale + dy) * w + x0 + (c + 1) * scale,
-        );
-    }
-  const chroma = Buffer.alloc((w / 2) * (h / 2), 128);
-  fs.writeFileSync(
-    file,
-    Buffer.concat([
-      Buffer.from(`YUV4MPEG2 W${w} H${h} F30:1 Ip A1:1 C420jpeg\nFRAME\n`),
-      y,
-      chroma,
-      chroma,
-    ]),
-  );
-}
 
 beforeAll(async () => {
   work = fs.mkdtempSync(path.join(os.tmpdir(), "brelm-ui-kit-"));
