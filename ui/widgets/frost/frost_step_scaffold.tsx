@@ -22,6 +22,7 @@ import { BrelmDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { PopScope, showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { ProgressBar } from "../../ui_kit/progress_bar.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
+import { minWaitFuture } from "../../utilities/min_wait_future.ts";
 
 export type FrostInterruptionDialogType = "walletCreation" | "resharing" | "transactionCreation";
 
@@ -109,12 +110,12 @@ export function FrostStepScaffold(props: {
     if (dialogOpen.current) return;
     dialogOpen.current = true;
     try {
-      const [result] = await Promise.all([
+      const result = await minWaitFuture(
         showDialog<string>(appNav, () => <LeaveDialog message={message} />, {
           barrierDismissible: false,
         }),
-        new Promise((r) => setTimeout(r, frostLeaveDelayMs)),
-      ]);
+        frostLeaveDelayMs,
+      );
       if (isMounted() && result === "yes") {
         const route = ownRoute.current;
         if (route !== undefined) ownNav.removeRoute(route);
