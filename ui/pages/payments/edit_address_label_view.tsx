@@ -3,9 +3,10 @@ import { useNavigator } from "../../app/navigator.tsx";
 import { appLog } from "../../providers/app_log.ts";
 import { bridge } from "../../providers/bridge_client.ts";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { leaveFocus } from "../../ui_kit/leave_focus.ts";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import type { ScreenProps } from "../screen_props.ts";
-import { blurAndWait, FieldIconButton, PaymentsPage, TextInput } from "./payments_kit.tsx";
+import { FieldIconButton, PaymentsPage, TextInput } from "./payments_kit.tsx";
 
 /** The one-field editor of an address label, by the label record's id. */
 export function EditAddressLabelView(props: ScreenProps): ReactElement {
@@ -45,7 +46,7 @@ export function EditAddressLabelView(props: ScreenProps): ReactElement {
       screen={props.screen}
       routeName={props.routeName}
       title="Edit label"
-      onBack={() => void blurAndWait(75).then(() => isMounted() && nav.pop())}
+      onBack={() => void leaveFocus(75).then(() => isMounted() && nav.pop())}
       footer={
         <PrimaryButton label="Save" enabled={walletId !== null} onPressed={() => void save()} />
       }

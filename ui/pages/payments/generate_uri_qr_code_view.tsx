@@ -7,19 +7,14 @@ import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { BrelmDialogBase } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
+import { leaveFocus } from "../../ui_kit/leave_focus.ts";
 import { QR } from "../../ui_kit/qr.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { paymentRequestUri } from "./payment_request_uri.ts";
-import {
-  blurAndWait,
-  FieldIconButton,
-  PaymentsPage,
-  SectionLabel,
-  TextInput,
-} from "./payments_kit.tsx";
+import { FieldIconButton, PaymentsPage, SectionLabel, TextInput } from "./payments_kit.tsx";
 import { shareQrPng } from "./qr_share.ts";
 
 const cashCoins = new Set(["bitcoincash", "ecash"]);
@@ -80,7 +75,7 @@ export function GenerateUriQrCodeView(props: ScreenProps): ReactElement {
       screen={props.screen}
       routeName={props.routeName}
       title="Generate QR code"
-      onBack={() => void blurAndWait(70).then(() => isMounted() && nav.pop())}
+      onBack={() => void leaveFocus(70).then(() => isMounted() && nav.pop())}
       footer={<PrimaryButton label="Generate QR code" onPressed={generate} />}
     >
       <div style={{ ...infoStyle, background: color("popupBG"), borderRadius: 8, padding: 12 }}>

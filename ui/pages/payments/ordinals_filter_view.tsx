@@ -4,15 +4,10 @@ import { useNavigator } from "../../app/navigator.tsx";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
+import { leaveFocus } from "../../ui_kit/leave_focus.ts";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import type { ScreenProps } from "../screen_props.ts";
-import {
-  blurAndWait,
-  FieldIconButton,
-  PaymentsPage,
-  SectionLabel,
-  TextInput,
-} from "./payments_kit.tsx";
+import { FieldIconButton, PaymentsPage, SectionLabel, TextInput } from "./payments_kit.tsx";
 import { ordinalFilterProvider } from "./send_state.ts";
 
 const two = (n: number) => String(n).padStart(2, "0");
@@ -56,7 +51,7 @@ export function OrdinalsFilterView(props: ScreenProps): ReactElement {
       setFromPicked(true);
     }
   };
-  const leave = () => void blurAndWait(75).then(() => isMounted() && nav.pop());
+  const leave = () => void leaveFocus(75).then(() => isMounted() && nav.pop());
 
   const dateBox = (
     label: string,

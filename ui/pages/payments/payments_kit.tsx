@@ -15,15 +15,6 @@ import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 
 export const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** Drops the keyboard focus; when a field had it, waits the given time first. */
-export async function blurAndWait(ms: number): Promise<void> {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && active !== document.body) {
-    active.blur();
-    await wait(ms);
-  }
-}
-
 /** The core's message of a failed call, as the screens show it. */
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

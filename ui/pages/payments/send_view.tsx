@@ -27,6 +27,7 @@ import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { BrelmDialog, BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
+import { leaveFocus } from "../../ui_kit/leave_focus.ts";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import {
@@ -40,7 +41,6 @@ import { CoinControlViewType } from "./coin_control_view_type.ts";
 import { ConfirmTransactionView } from "./confirm_transaction_view.tsx";
 import { FeeSheetSessionCache } from "./fee_sheet_session_cache.ts";
 import {
-  blurAndWait,
   errorText,
   FieldIconButton,
   LinkButton,
@@ -274,7 +274,7 @@ export function SendView(props: ScreenProps): ReactElement {
   };
 
   const scan = async () => {
-    await blurAndWait(75);
+    await leaveFocus(75);
     try {
       const result = await barcodeScanner.scan(nav);
       appLog("debug", `qrResult content: ${result.rawContent}`);
@@ -323,7 +323,7 @@ export function SendView(props: ScreenProps): ReactElement {
   };
 
   const openCoinControl = async () => {
-    await blurAndWait(100);
+    await leaveFocus(100);
     if (!isMounted() || wallet === null) return;
     const requested =
       amount === null
@@ -352,7 +352,7 @@ export function SendView(props: ScreenProps): ReactElement {
 
   const openFeeSheet = async () => {
     if (wallet === null) return;
-    await blurAndWait(100);
+    await leaveFocus(100);
     const sheetAmount = amount ?? new Amount(0n, wallet.view.fractionDigits);
     const choice = await showDialog<FeeChoice>(nav, () => (
       <TransactionFeeSelectionSheet wallet={wallet} amount={sheetAmount} cache={cache} />
@@ -370,7 +370,7 @@ export function SendView(props: ScreenProps): ReactElement {
   };
 
   const preview = async () => {
-    await blurAndWait(100);
+    await leaveFocus(100);
     if (wallet === null || amount === null) return;
     const useCoins = coinControlOn && selected.length > 0;
     if (spendable !== null && amount.equals(spendable) && !useCoins) {
@@ -452,7 +452,7 @@ export function SendView(props: ScreenProps): ReactElement {
       screen={props.screen}
       routeName={props.routeName}
       title={`Send ${ticker}`}
-      onBack={() => void blurAndWait(50).then(() => nav.pop())}
+      onBack={() => void leaveFocus(50).then(() => nav.pop())}
       footer={
         <PrimaryButton
           label="Preview"
