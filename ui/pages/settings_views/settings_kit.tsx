@@ -10,11 +10,11 @@ import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { MasterScaffold } from "../../ui_kit/background.tsx";
 import { AppBarBackButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { DraggableSwitch } from "../../ui_kit/custom_buttons/draggable_switch_button.tsx";
+import { leaveFocus } from "../../ui_kit/leave_focus.ts";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { cleanErrorText } from "../../widgets/wallet_card/open_wallet.tsx";
-import { pause } from "../pin/pin_decoration.ts";
 import type { ScreenProps } from "../screen_props.ts";
 
 /** The settings the core keeps beside the preferences, following every change. */
@@ -69,11 +69,7 @@ export function SettingsBackButton(props: { result?: unknown }): ReactElement {
   return (
     <AppBarBackButton
       onPressed={async () => {
-        const active = document.activeElement;
-        if (active instanceof HTMLElement && active !== document.body) {
-          active.blur();
-          await pause(75);
-        }
+        await leaveFocus(75);
         if (isMounted()) nav.pop(props.result);
       }}
     />
