@@ -126,16 +126,17 @@ export abstract class Bip39HDWallet<T extends Bip39HDCurrency = Bip39HDCurrency>
 
   // ---- keys ----
 
-  private get bip32Network() {
+  /** An extended key of this coin's network, as a view-only wallet stores it. */
+  protected extendedKeyNode(encoded: string): BIP32Interface {
     const p = this.cryptoCurrency.networkParams;
-    return {
+    return bip32.fromBase58(encoded, {
       wif: p.wifPrefix,
       bip32: { public: p.bip32PublicVersion, private: p.bip32PrivateVersion },
       messagePrefix: "",
       bech32: p.bech32Prefix,
       pubKeyHash: p.p2pkhVersion,
       scriptHash: p.p2shVersion,
-    };
+    });
   }
 
   /** The BIP32 root private key of the stored phrase and passphrase; derived on every call. */
@@ -156,7 +157,7 @@ export abstract class Bip39HDWallet<T extends Bip39HDCurrency = Bip39HDCurrency>
       throw new Error(`No extended public key of the view-only wallet covers ${fullPath}`);
     }
     const relative = fullPath.substring(fullPath.lastIndexOf("'/") + 2);
-    return bip32.fromBase58(xpub.encoded, this.bip32Network).derivePath(relative);
+    return this.extendedKeyNode(xpub.encoded).derivePath(relative);
   }
 
   /** The address text as the wallet shows and stores it. */

@@ -1,6 +1,4 @@
 import type { BIP32Interface } from "bip32";
-import { BIP32Factory } from "bip32";
-import * as ecc from "tiny-secp256k1";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
 import {
   CachedElectrumXClient,
@@ -47,8 +45,6 @@ import {
   UtxoTransactionBuilder,
 } from "../intermediate/utxo_transaction_builder.ts";
 import { type AddressFilterOperation, errorText, stackOf } from "../wallet.ts";
-
-const bip32 = BIP32Factory(ecc);
 
 const brand = Symbol("ElectrumXInterface");
 
@@ -735,15 +731,7 @@ export abstract class ElectrumXInterface<
         throw new Error("Only single xpub view only wallets are currently supported");
       }
       const xpub = data.xPubs[0]!;
-      const p = this.cryptoCurrency.networkParams;
-      const node = bip32.fromBase58(xpub.encoded, {
-        wif: p.wifPrefix,
-        bip32: { public: p.bip32PublicVersion, private: p.bip32PrivateVersion },
-        messagePrefix: "",
-        bech32: p.bech32Prefix,
-        pubKeyHash: p.p2pkhVersion,
-        scriptHash: p.p2shVersion,
-      });
+      const node = this.extendedKeyNode(xpub.encoded);
       if (!node.isNeutered()) throw new ArgumentError("Invalid HD key: not a public key");
       xpubPath = xpub.path;
     } else if (!(data instanceof AddressViewOnlyWalletData)) {
