@@ -15,14 +15,6 @@ export function parseSendAmount(formatter: AmountFormatter, text: string): Amoun
   return amount;
 }
 
-/** A decimal text such as a payment request's amount: digits, one point, nothing else. */
-export function parsePlainDecimal(text: string, fractionDigits: number): Amount | null {
-  const m = /^(\d{1,30})(?:\.(\d{0,100}))?$/.exec(text.trim());
-  if (m === null) return null;
-  const fraction = (m[2] ?? "").slice(0, fractionDigits).padEnd(fractionDigits, "0");
-  return new Amount(BigInt(m[1]! + fraction), fractionDigits);
-}
-
 /** A coin amount's fiat value at a price: cut, not rounded, to two fraction digits. */
 export function coinToFiat(amount: Amount, price: Decimal): Amount {
   return new Amount(amount.decimal.multiply(price).truncatedAt(2), 2);
