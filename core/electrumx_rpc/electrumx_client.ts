@@ -3,6 +3,7 @@ import { connect, ElectrumClient, FiroElectrumClient, type JsonChannel } from "e
 import type { ProxyInfo } from "socks_socket";
 import { BWException } from "../exceptions/bw_exception.ts";
 import { Connectivity } from "../networking/connectivity.ts";
+import { torProxyUnlessKillSwitch } from "../networking/external_calls.ts";
 import {
   TorConnectionStatus,
   TorConnectionStatusChangedEvent,
@@ -60,9 +61,6 @@ export class SparkAnonymitySetMeta {
 }
 
 export type JsonMap = Record<string, unknown>;
-
-const KILL_SWITCH_MESSAGE =
-  "Tor preference and killswitch set but Tor is not enabled, not connecting to Electrum adapter";
 
 // Error codes of the platform's sockets: the request is worth making again.
 const SOCKET_ERROR_CODES = new Set([
@@ -256,17 +254,8 @@ export class ElectrumXClient {
   }
 
   private async check(): Promise<void> {
-    let proxy: ProxyInfo | null = null;
+    const proxy = torProxyUnlessKillSwitch(this._prefs, this._torService, "Electrum adapter");
     if (this._prefs.useTor) {
-      if (this._torService.status === TorConnectionStatus.connected) {
-        proxy = this._torService.getProxyInfo();
-      } else if (this._prefs.torKillSwitch) {
-        throw new Error(KILL_SWITCH_MESSAGE);
-      } else {
-        Logging.instance.w(
-          "Tor preference set but Tor is not enabled, killswitch not set, connecting to Electrum adapter through clearnet",
-        );
-      }
       if (this.networkOption === TorPlainNetworkOption.clear) await this.dropConnection();
     } else if (this.networkOption === TorPlainNetworkOption.tor) {
       await this.dropConnection();

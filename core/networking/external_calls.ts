@@ -1,5 +1,8 @@
+import type { ProxyInfo } from "socks_socket";
 import type { TorProxySource } from "../electrumx_rpc/electrumx_coin.ts";
+import { TorConnectionStatus } from "../services/event_bus/events/network_events.ts";
 import { TorService } from "../services/tor_service.ts";
+import { Logging } from "../utilities/logger.ts";
 
 /** The preferences every call to an outside service obeys. */
 export interface ExternalCallPrefs {
@@ -19,4 +22,27 @@ export function proxyFor(
   torService: TorProxySource | undefined,
 ): { host: string; port: number } | null {
   return prefs.useTor ? (torService ?? TorService.sharedInstance).getProxyInfo() : null;
+}
+
+/**
+ * The proxy a connection to `what` goes through. With the Tor preference on and Tor down, the
+ * kill switch refuses the connection; without it the connection goes over clearnet after a
+ * warning.
+ */
+export function torProxyUnlessKillSwitch(
+  prefs: { readonly useTor: boolean; readonly torKillSwitch: boolean },
+  torService: TorProxySource,
+  what: string,
+): ProxyInfo | null {
+  if (!prefs.useTor) return null;
+  if (torService.status === TorConnectionStatus.connected) return torService.getProxyInfo();
+  if (prefs.torKillSwitch) {
+    throw new Error(
+      `Tor preference and killswitch set but Tor is not enabled, not connecting to ${what}`,
+    );
+  }
+  Logging.instance.w(
+    `Tor preference set but Tor is not enabled, killswitch not set, connecting to ${what} through clearnet`,
+  );
+  return null;
 }

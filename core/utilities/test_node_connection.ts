@@ -2,8 +2,9 @@ import { ElectrumClient, connect as electrumConnect } from "electrum_adapter";
 import type { ProxyInfo } from "socks_socket";
 import { BWException } from "../exceptions/bw_exception.ts";
 import type { NodeModel } from "../models/node_model.ts";
+import { torProxyUnlessKillSwitch } from "../networking/external_calls.ts";
 import { HTTP, type Response } from "../networking/http.ts";
-import { TorConnectionStatus } from "../services/event_bus/events/network_events.ts";
+import type { TorConnectionStatus } from "../services/event_bus/events/network_events.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 import { CryptonoteCurrency } from "../wallets/crypto_currency/intermediate/cryptonote_currency.ts";
 import { ElectrumXCurrencyInterface } from "../wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
@@ -124,24 +125,9 @@ function coinFamily(coin: CryptoCurrency): string {
   return coin.mainNetId.toLowerCase();
 }
 
-/**
- * The proxy a test goes through. With the Tor preference on and Tor down, the kill switch
- * refuses the connection; without it the test goes over clearnet after a warning.
- */
+/** The proxy a test goes through, under the Tor preference and its kill switch. */
 function proxyFor(context: NodeTestContext, what: string): ProxyInfo | null {
-  if (!context.prefs.useTor) return null;
-  if (context.torService.status === TorConnectionStatus.connected) {
-    return context.torService.getProxyInfo();
-  }
-  if (context.prefs.torKillSwitch) {
-    throw new Error(
-      `Tor preference and killswitch set but Tor is not enabled, not connecting to ${what}`,
-    );
-  }
-  Logging.instance.w(
-    `Tor preference set but Tor is not enabled, killswitch not set, connecting to ${what} through clearnet`,
-  );
-  return null;
+  return torProxyUnlessKillSwitch(context.prefs, context.torService, what);
 }
 
 /** Connects to an ElectrumX server (through Tor when it is on) and pings it. */
