@@ -59,7 +59,7 @@ export class Dogecoin extends ElectrumXCurrencyInterface {
       bip32PublicVersion: main ? 0x02facafd : TPUB,
       bech32Prefix: main ? "doge" : "tdge",
       signedMessagePrefix: signedMessagePrefix("Dogecoin Signed Message:"),
-      mwebBech32Prefix: main ? "" : "",
+      mwebBech32Prefix: "",
     });
   }
   protected get mainCoinType(): number {

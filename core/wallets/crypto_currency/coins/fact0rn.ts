@@ -60,7 +60,7 @@ export class Fact0rn extends ElectrumXCurrencyInterface {
       bip32PublicVersion: main ? XPUB : TPUB,
       bech32Prefix: main ? "fact" : "tfact",
       signedMessagePrefix: signedMessagePrefix("Bitcoin Signed Message:"),
-      mwebBech32Prefix: main ? "" : "",
+      mwebBech32Prefix: "",
     });
   }
   protected get mainCoinType(): number {

@@ -64,7 +64,7 @@ export class Firo extends ElectrumXCurrencyInterface {
       bip32PublicVersion: main ? XPUB : TPUB,
       bech32Prefix: main ? "bc" : "tb",
       signedMessagePrefix: signedMessagePrefix("Zcoin Signed Message:"),
-      mwebBech32Prefix: main ? "" : "",
+      mwebBech32Prefix: "",
     });
   }
   protected get mainCoinType(): number {
