@@ -1,5 +1,6 @@
 import { useAtom } from "jotai";
 import { type ReactElement, useState } from "react";
+import { Format } from "../../../core/utilities/format.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
@@ -11,11 +12,6 @@ import { FieldIconButton, PaymentsPage, SectionLabel, TextInput } from "./paymen
 import { ordinalFilterProvider } from "./send_state.ts";
 
 const two = (n: number) => String(n).padStart(2, "0");
-/** Month, day and two-digit year, joined by "/". */
-export function formatDate(d: Date): string {
-  return `${two(d.getMonth() + 1)}/${two(d.getDate())}/${two(d.getFullYear() % 100)}`;
-}
-
 const toInput = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 
 /** The ordinals filter: a date range, an inscription number and a keyword, kept until the app ends. */
@@ -72,7 +68,7 @@ export function OrdinalsFilterView(props: ScreenProps): ReactElement {
         position: "relative",
       }}
     >
-      {picked ? formatDate(date) : label}
+      {picked ? Format.formatDate(date) : label}
       <input
         type="date"
         aria-label={label}
