@@ -1,10 +1,10 @@
 import { ElectrumClient, connect as electrumConnect } from "electrum_adapter";
 import type { ProxyInfo } from "socks_socket";
+import type { TorProxySource } from "../electrumx_rpc/electrumx_coin.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import type { NodeModel } from "../models/node_model.ts";
 import { torProxyUnlessKillSwitch } from "../networking/external_calls.ts";
 import { HTTP, type Response } from "../networking/http.ts";
-import type { TorConnectionStatus } from "../services/event_bus/events/network_events.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 import { CryptonoteCurrency } from "../wallets/crypto_currency/intermediate/cryptonote_currency.ts";
 import { ElectrumXCurrencyInterface } from "../wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
@@ -18,12 +18,6 @@ import { type BadCertificate, testMoneroNodeConnection } from "./test_monero_nod
 export interface TorPrefs {
   readonly useTor: boolean;
   readonly torKillSwitch: boolean;
-}
-
-/** What a node test reads of the Tor service. */
-export interface TorProxySource {
-  readonly status: TorConnectionStatus;
-  getProxyInfo(): ProxyInfo;
 }
 
 /** The node form's fields a test reads; CryptoNote and Epic Cash tests may adjust host and TLS. */
