@@ -29,7 +29,7 @@ import { ElectrumXCurrencyInterface } from "../wallets/crypto_currency/intermedi
 import { WalletInfo, WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
 import { NotSupportedYetException } from "../wallets/wallet/impl/not_supported_yet.ts";
 import { CryptonoteWallet } from "../wallets/wallet/intermediate/cryptonote_wallet.ts";
-import { Wallet } from "../wallets/wallet/wallet.ts";
+import { errorText, stackOf, Wallet } from "../wallets/wallet/wallet.ts";
 import { ExtendedKeysInterface } from "../wallets/wallet/wallet_mixin_interfaces/extended_keys_interface.ts";
 import { MnemonicInterface } from "../wallets/wallet/wallet_mixin_interfaces/mnemonic_interface.ts";
 import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
@@ -136,14 +136,6 @@ interface NewWalletSession {
 }
 
 const bip39WordCounts = new Set([12, 15, 18, 21, 24]);
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
 
 function coinOrThrow(coinId: string): CryptoCurrency {
   const coin = AppConfig.getCryptoCurrencyFor(coinId);
@@ -613,10 +605,7 @@ export class AddWalletService {
       await this.context.wallets.deleteWallet(info, this.context.secureStorageInterface);
     } catch (error) {
       // An unverified record is removed with its secrets at the next start.
-      Logging.instance.e(`Removing the unfinished wallet ${info.walletId} failed`, {
-        error,
-        stackTrace: stackOf(error),
-      });
+      Logging.instance.e(`Removing the unfinished wallet ${info.walletId} failed`, { error });
     }
   }
 }

@@ -274,10 +274,7 @@ export class AuthenticationService {
       try {
         await this.secureStore.delete(duressPinKey);
       } catch (error) {
-        Logging.instance.f("dpin delete failed!!", {
-          error,
-          stackTrace: error instanceof Error ? error.stack : undefined,
-        });
+        Logging.instance.f("dpin delete failed!!", { error });
         throw new AuthenticationException("The duress PIN could not be removed");
       }
       this.prefs.hasDuressPin = false;

@@ -44,10 +44,7 @@ export class DeleteAccountService {
         if (result === false) failed.push(name);
       } catch (error) {
         failed.push(name);
-        Logging.instance.e(`Deleting the app data: ${name} failed`, {
-          error,
-          stackTrace: error instanceof Error ? error.stack : undefined,
-        });
+        Logging.instance.e(`Deleting the app data: ${name} failed`, { error });
       }
     };
 

@@ -92,10 +92,6 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
-
 /** Stores the coin's built-in node as its primary one when the coin has none. */
 export async function ensurePrimaryNode(
   nodeService: NodeService,
@@ -374,10 +370,7 @@ export class RestoreWalletJob {
     } catch (error) {
       this.prepared = null;
       if (this.cancelRequested) return this.finishCancelled(stored);
-      Logging.instance.e(`Restore of wallet ${this.walletInfo.walletId} failed`, {
-        error,
-        stackTrace: stackOf(error),
-      });
+      Logging.instance.e(`Restore of wallet ${this.walletInfo.walletId} failed`, { error });
       if (stored) await this.removeHalfMadeWallet();
       this.update({ stage: RestoreJobStage.failed, error: errorText(error) });
     }
@@ -400,7 +393,6 @@ export class RestoreWalletJob {
       // The record is still unverified, so the next start removes it with its secrets.
       Logging.instance.e(`Deleting the half-made wallet ${this.walletInfo.walletId} failed`, {
         error,
-        stackTrace: stackOf(error),
       });
     }
   }

@@ -20,7 +20,7 @@ import { Wownero } from "../wallets/crypto_currency/coins/wownero.ts";
 import { CryptonoteCurrency } from "../wallets/crypto_currency/intermediate/cryptonote_currency.ts";
 import type { WalletInfo } from "../wallets/records/models/wallet_info.ts";
 import { CryptonoteWallet } from "../wallets/wallet/intermediate/cryptonote_wallet.ts";
-import { Wallet } from "../wallets/wallet/wallet.ts";
+import { stackOf, Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletKeys } from "../wallets/wallet/wallet_keys.ts";
 import { WalletsChangedEvent } from "./event_bus/events/wallet_events.ts";
 import { GlobalEventBus } from "./event_bus/global_event_bus.ts";
@@ -28,10 +28,6 @@ import type { NodeService } from "./node_service.ts";
 
 /** The wallets refreshed together at start-up. */
 const refreshSliceSize = 3;
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
 
 /**
  * The one registry of open wallets. It builds the stored wallets at start-up, takes in the
@@ -169,10 +165,7 @@ export class Wallets {
         if (!verified) {
           removals.push(
             this.removeUnverified(info.walletId, mainDB).catch((error: unknown) => {
-              Logging.instance.e(`Removing unverified wallet ${info.walletId} failed`, {
-                error,
-                stackTrace: stackOf(error),
-              });
+              Logging.instance.e(`Removing unverified wallet ${info.walletId} failed`, { error });
             }),
           );
           continue;
@@ -202,17 +195,14 @@ export class Wallets {
           },
           (error: unknown) => {
             // One wallet that cannot start must not keep the others from refreshing.
-            Logging.instance.e(`init failed for wallet ${wallet.walletId}`, {
-              error,
-              stackTrace: stackOf(error),
-            });
+            Logging.instance.e(`init failed for wallet ${wallet.walletId}`, { error });
           },
         ),
       );
       Promise.all(inits)
         .then(() => this.refreshAtStartup(refreshList))
         .catch((error: unknown) => {
-          Logging.instance.e("Initial refresh failed", { error, stackTrace: stackOf(error) });
+          Logging.instance.e("Initial refresh failed", { error });
         });
     }
 

@@ -41,10 +41,7 @@ export class WalletsService extends ChangeNotifier {
         result.set(String(walletId), LegacyWalletInfo.fromJson(fields));
       } catch (error) {
         // An unreadable entry is left out, so that the rest of the list still migrates.
-        Logging.instance.e(`Error, ${String(fields.coin)} does not exist`, {
-          error,
-          stackTrace: error instanceof Error ? error.stack : undefined,
-        });
+        Logging.instance.e(`Error, ${String(fields.coin)} does not exist`, { error });
       }
     }
     return result;

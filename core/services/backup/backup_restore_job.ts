@@ -66,10 +66,6 @@ function optionalArray(value: unknown, key: string): JsonMap[] | null {
   return value.map((v) => asObject(v, `An entry of "${key}"`));
 }
 
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
-
 /**
  * JSON.parse's error quotes the start of the text, which may be a secret: the failure that is
  * logged names only what was read.
@@ -280,7 +276,7 @@ export class BackupRestoreJob {
         const reverted = pre === null || (await revertRestore(this.env, pre));
         return { status: "cancelled", reverted };
       }
-      Logging.instance.w("BWB restore failed", { error, stackTrace: stackOf(error) });
+      Logging.instance.w("BWB restore failed", { error });
       const reverted = pre !== null && (await revertRestore(this.env, pre));
       return { status: "failed", error, reverted };
     } finally {
@@ -524,10 +520,7 @@ export class BackupRestoreJob {
         await wallet?.exit();
         throw error;
       }
-      Logging.instance.e(`BWB restore of ${info.name} failed`, {
-        error,
-        stackTrace: stackOf(error),
-      });
+      Logging.instance.e(`BWB restore of ${info.name} failed`, { error });
       this.uiState.update(walletId, BrelmRestoringStatus.failed);
     }
     await wallet?.exit();
@@ -561,7 +554,7 @@ export class BackupRestoreJob {
       const address = (await wallet.getCurrentReceivingAddress())?.value;
       this.uiState.update(walletId, BrelmRestoringStatus.success, address ? { address } : {});
     } catch (error) {
-      Logging.instance.w(`Retry of ${state.name} failed`, { error, stackTrace: stackOf(error) });
+      Logging.instance.w(`Retry of ${state.name} failed`, { error });
       this.uiState.update(walletId, BrelmRestoringStatus.failed);
     }
   }

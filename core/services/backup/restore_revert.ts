@@ -35,10 +35,7 @@ export async function revertRestore(env: BackupEnv, pre: PreRestoreState): Promi
       await run();
     } catch (error) {
       ok = false;
-      Logging.instance.e(`Revert of ${name} failed`, {
-        error,
-        stackTrace: error instanceof Error ? error.stack : undefined,
-      });
+      Logging.instance.e(`Revert of ${name} failed`, { error });
     }
   };
 
