@@ -1,5 +1,5 @@
 import { useAtomValue } from "jotai";
-import { type ReactElement, useEffect, useRef } from "react";
+import type { ReactElement } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
 import { pair } from "../../app/route_args.ts";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";
@@ -12,6 +12,7 @@ import {
 } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
+import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import type { NewWalletRef } from "./add_wallet_state.ts";
@@ -45,13 +46,7 @@ function RecoveryPhrase(props: ScreenProps & { wallet: NewWalletRef }): ReactEle
   const { wallet } = props;
   const nav = useNavigator();
   const words = props.values.mnemonic as readonly string[];
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useMounted();
   const titleStyle = useTextStyle("pageTitleH1", { textAlign: "center" });
   const noteStyle = useTextStyle("label", { color: color("accentColorDark"), textAlign: "center" });
 
@@ -65,7 +60,7 @@ function RecoveryPhrase(props: ScreenProps & { wallet: NewWalletRef }): ReactEle
 
   const back = async () => {
     await remove();
-    if (mounted.current) nav.popUntil((name) => name === "/newWalletRecoveryPhraseWarning");
+    if (isMounted()) nav.popUntil((name) => name === "/newWalletRecoveryPhraseWarning");
   };
 
   const copy = async () => {

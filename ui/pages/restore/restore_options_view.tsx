@@ -19,6 +19,7 @@ import { showBWDatePicker } from "../../ui_kit/date_picker/bw_date_picker.tsx";
 import { Expandable } from "../../ui_kit/expandable.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
+import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { CoinImage } from "../add_wallet_views/coin_image.tsx";
 import { showMnemonicWordCountSheet } from "../add_wallet_views/mnemonic_word_count_select_sheet.tsx";
 import { MobileMnemonicLengthSelector } from "../add_wallet_views/mobile_mnemonic_length_selector.tsx";
@@ -63,13 +64,7 @@ export function RestoreOptionsView(props: ScreenProps): ReactElement {
   const [passphrase, setPassphrase] = useRouteState(props.values, "passphrase", "");
   const [showViewOnly, setShowViewOnly] = useRouteState(props.values, "showViewOnly", false);
   const busy = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useMounted();
   const toggleWidth = useWidth(32);
   const titleStyle = useTextStyle("pageTitleH1", { textAlign: "center" });
   const wordCount = coin.possibleMnemonicLengths.includes(wordCountValue)
@@ -83,7 +78,7 @@ export function RestoreOptionsView(props: ScreenProps): ReactElement {
       document.activeElement.blur();
       await wait(125);
     }
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     const date = await showBWDatePicker(nav);
     if (date === undefined) return;
     setRestoreFromDate(date);
@@ -107,13 +102,13 @@ export function RestoreOptionsView(props: ScreenProps): ReactElement {
         document.activeElement.blur();
         await wait(75);
       }
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       const restoreBlockHeight = await bridge.addWallet.scanStartHeight.query(
         usingDate
           ? { coinId: coin.identifier, date: restoreFromDate }
           : { coinId: coin.identifier, heightText },
       );
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       if (showViewOnly) {
         await nav.pushNamed(
           "/restoreViewOnlyWallet",

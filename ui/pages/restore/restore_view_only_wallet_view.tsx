@@ -13,6 +13,7 @@ import { Toggle } from "../../ui_kit/custom_buttons/toggle.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { TextController } from "../../ui_kit/text_controller.ts";
 import { FullTextField } from "../../ui_kit/textfields/full_text_field.tsx";
+import { useMounted } from "../../ui_kit/use_mounted.ts";
 import type { ScreenProps } from "../screen_props.ts";
 import { runRestoreAttempt } from "./restore_attempt.tsx";
 import {
@@ -61,13 +62,7 @@ export function RestoreViewOnlyWalletView(props: ScreenProps): ReactElement {
   const [addressOnlyMode, setAddressOnlyMode] = useState(false);
   const setPercent = useSetAtom(restorePercentAtom);
   const busy = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useMounted();
   const [width, setWidth] = useState(() => window.innerWidth - 32);
   useEffect(() => {
     const onResize = () => setWidth(window.innerWidth - 32);
@@ -110,20 +105,20 @@ export function RestoreViewOnlyWalletView(props: ScreenProps): ReactElement {
     const outcome = await runRestoreAttempt(
       nav,
       { coinId: coin.identifier, name: walletName, restoreHeight: restoreBlockHeight, source },
-      { isShown: () => mounted.current, onPercent: setPercent, onCancelled: () => {} },
+      { isShown: isMounted, onPercent: setPercent, onCancelled: () => {} },
     );
     if (outcome.kind === "refused") {
       // Nothing was stored: the core refused the data before making the wallet.
       await showFailure(outcome.error);
       return;
     }
-    if (outcome.kind !== "succeeded" || !mounted.current) return;
+    if (outcome.kind !== "succeeded" || !isMounted()) return;
     rootNav.reset(RouteGenerator.generateRoute({ name: "/home" }));
     await showDialog(rootNav, () => <RestoreSucceededDialog />);
   };
 
   const showFailure = async (message: string) => {
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     await showDialog(nav, () => <RestoreFailedDialog errorMessage={message} />, {
       barrierDismissible: false,
     });
@@ -135,7 +130,7 @@ export function RestoreViewOnlyWalletView(props: ScreenProps): ReactElement {
     try {
       (document.activeElement as HTMLElement | null)?.blur();
       await wait(100);
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       await showDialog(nav, () => (
         <ConfirmRecoveryDialog onConfirm={() => void attemptRestore()} />
       ));
@@ -153,7 +148,7 @@ export function RestoreViewOnlyWalletView(props: ScreenProps): ReactElement {
             <AppBarBackButton
               onPressed={() => {
                 (document.activeElement as HTMLElement | null)?.blur();
-                void wait(50).then(() => mounted.current && nav.pop());
+                void wait(50).then(() => isMounted() && nav.pop());
               }}
             />
           </header>

@@ -1,7 +1,7 @@
 import { validateMnemonic } from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english.js";
 import { useSetAtom } from "jotai";
-import { type ReactElement, useEffect, useRef, useState } from "react";
+import { type ReactElement, useRef, useState } from "react";
 import { AddressUtils } from "../../../core/utilities/address_utils.ts";
 import { Ethereum } from "../../../core/wallets/crypto_currency/coins/ethereum.ts";
 import { Xelis } from "../../../core/wallets/crypto_currency/coins/xelis.ts";
@@ -19,6 +19,7 @@ import {
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
+import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { barcodeScanner } from "../../utilities/barcode_scanner.tsx";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { createSpecialEthWalletRoutingFlag } from "../add_wallet_views/add_wallet_state.ts";
@@ -65,13 +66,7 @@ export function RestoreWalletView(props: ScreenProps): ReactElement {
   const setPercent = useSetAtom(restorePercentAtom);
   const setForToken = useSetAtom(createSpecialEthWalletRoutingFlag);
   const scroller = useRef<HTMLDivElement>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useMounted();
   const nameStyle = useTextStyle("itemSubtitle");
   const titleStyle = useTextStyle("pageTitleH1");
   const subStyle = useTextStyle("subtitle");
@@ -125,7 +120,7 @@ export function RestoreWalletView(props: ScreenProps): ReactElement {
   };
 
   const attemptRestore = async () => {
-    if (mounted.current) setHideWords(true);
+    if (isMounted()) setHideWords(true);
     const words = texts.map((t) => t.trim().toLowerCase());
     const phrase = words.join(" ").trim();
     const checkedHere = !(coin instanceof Xelis || coin instanceof CryptonoteCurrency);
@@ -143,20 +138,20 @@ export function RestoreWalletView(props: ScreenProps): ReactElement {
         source: { kind: "mnemonic", words: phrase.split(" "), passphrase },
       },
       {
-        isShown: () => mounted.current,
+        isShown: isMounted,
         onPercent: setPercent,
         onCancelled: () => {
-          if (mounted.current) setHideWords(false);
+          if (isMounted()) setHideWords(false);
         },
       },
     );
     if (outcome.kind === "refused") {
-      if (mounted.current) setHideWords(false);
+      if (isMounted()) setHideWords(false);
       void showFloatingFlushBar({ message: outcome.error, type: "warning" });
       return;
     }
     if (outcome.kind === "failed") {
-      if (mounted.current) setHideWords(false);
+      if (isMounted()) setHideWords(false);
       return;
     }
     if (outcome.kind === "cancelled") return;
@@ -165,7 +160,7 @@ export function RestoreWalletView(props: ScreenProps): ReactElement {
       forToken = f;
       return false;
     });
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     if (forToken) nav.popUntil((n) => n === "/selectWalletForTokenView");
     else {
       rootNav.reset(RouteGenerator.generateRoute({ name: "/home" }));
@@ -177,7 +172,7 @@ export function RestoreWalletView(props: ScreenProps): ReactElement {
   const requestRestore = async () => {
     (document.activeElement as HTMLElement | null)?.blur();
     await wait(100);
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     await showDialog(nav, () => <ConfirmRecoveryDialog onConfirm={() => void attemptRestore()} />);
   };
 
@@ -190,7 +185,7 @@ export function RestoreWalletView(props: ScreenProps): ReactElement {
             <AppBarBackButton
               onPressed={() => {
                 (document.activeElement as HTMLElement | null)?.blur();
-                void wait(50).then(() => mounted.current && nav.pop());
+                void wait(50).then(() => isMounted() && nav.pop());
               }}
             />
             <div style={{ flex: 1 }} />

@@ -1,10 +1,11 @@
 import { useAtomValue } from "jotai";
-import { type ReactElement, useEffect, useRef, useState } from "react";
+import { type ReactElement, useEffect, useState } from "react";
 import { useNavigator } from "../../../app/navigator.tsx";
 import { bridge, uiLog } from "../../../providers/bridge_client.ts";
 import { pTransactionNote } from "../../../providers/core_providers.ts";
 import { PrimaryButton } from "../../../ui_kit/custom_buttons/primary_button.tsx";
 import { leaveFocus } from "../../../ui_kit/leave_focus.ts";
+import { useMounted } from "../../../ui_kit/use_mounted.ts";
 import type { ScreenProps } from "../../screen_props.ts";
 import { WalletViewRoutes } from "../wallet_view_routes.ts";
 import { ClearableField } from "./clearable_field.tsx";
@@ -19,21 +20,15 @@ export function EditNoteView(props: ScreenProps): ReactElement {
   const { txid, walletId } = WalletViewRoutes.refOf(props.values);
   const stored = useAtomValue(pTransactionNote({ txid, walletId }));
   const [text, setText] = useState<string | null>(null);
-  const mounted = useRef(true);
+  const isMounted = useMounted();
   console.debug("BUILD: _EditNoteViewState");
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   useEffect(() => {
     if (text === null && stored.state === "data") setText(stored.data ?? "");
   }, [stored, text]);
 
   const leave = async () => {
     await leaveFocus();
-    if (mounted.current) nav.pop();
+    if (isMounted()) nav.pop();
   };
   return (
     <TransactionViewPage
@@ -66,7 +61,7 @@ export function EditNoteView(props: ScreenProps): ReactElement {
             bridge.walletView.setNote
               .mutate({ walletId, txid, value: text ?? "" })
               .then(() => {
-                if (mounted.current) nav.pop();
+                if (isMounted()) nav.pop();
               })
               .catch((error: unknown) => uiLog("warning", "Saving a note failed", error));
           }}

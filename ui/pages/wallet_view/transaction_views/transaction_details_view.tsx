@@ -1,5 +1,5 @@
 import { useAtomValue } from "jotai";
-import { type ReactElement, type ReactNode, useEffect, useRef } from "react";
+import { type ReactElement, type ReactNode, useRef } from "react";
 import type { TxDetailsView } from "../../../../core/bridge/wallet_view_bridge.ts";
 import { type NavigatorState, useNavigator } from "../../../app/navigator.tsx";
 import { bridge, uiLog } from "../../../providers/bridge_client.ts";
@@ -13,6 +13,7 @@ import { BrelmDialog, BrelmOkDialog } from "../../../ui_kit/dialogs/brelm_dialog
 import { showDialog } from "../../../ui_kit/dialogs/show_dialog.tsx";
 import { LoadingIndicator } from "../../../ui_kit/loading_indicator.tsx";
 import { RoundedWhiteContainer } from "../../../ui_kit/rounded_container.tsx";
+import { useMounted } from "../../../ui_kit/use_mounted.ts";
 import { AssetIcon } from "../../../widgets/icons/asset_icon.tsx";
 import type { ScreenProps } from "../../screen_props.ts";
 import { TxDirectionIcon } from "../wallet_view_icons.tsx";
@@ -128,13 +129,7 @@ function Details(props: { d: TxDetailsView; walletId: string }): ReactElement {
   const d = props.d;
   const prefs = useAtomValue(prefsChangeNotifierProvider);
   const boosting = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useMounted();
   const title = useTextStyle("pageTitleH2", { margin: 0, userSelect: "text" });
   const fiat = useTextStyle("itemSubtitle12");
   const link = useTextStyle("link2");
@@ -268,9 +263,7 @@ function Details(props: { d: TxDetailsView; walletId: string }): ReactElement {
         <CustomTextButton
           text="Open in block explorer"
           enabled
-          onTap={() =>
-            void openInExplorer(nav, props.walletId, d.txid, hideWarning, () => mounted.current)
-          }
+          onTap={() => void openInExplorer(nav, props.walletId, d.txid, hideWarning, isMounted)}
         />
       )}
     </div>
