@@ -12,7 +12,7 @@ import { DB } from "../db/boxes/db.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
-import type { Source } from "../providers/source.ts";
+import { notifierSource, type Source } from "../providers/source.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
 import type { BackupEnv } from "../services/backup/backup_env.ts";
 import { listBackupFiles, resolveInsideRoots } from "../services/backup/backup_paths.ts";
@@ -189,13 +189,7 @@ export function backupBridge(providers: GlobalProviders): BackupBridge {
 
     restoreProgress(jobId): Source<RestoreStateView> {
       const e = entry(jobId);
-      return {
-        read: () => e.view(),
-        listen(onChange) {
-          e.addListener(onChange);
-          return () => e.removeListener(onChange);
-        },
-      };
+      return notifierSource(e, () => e.view());
     },
 
     async cancelRestore(jobId) {

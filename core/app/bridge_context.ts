@@ -2,7 +2,7 @@ import type { BridgeContext, ThemeColorsView } from "../bridge/app_router.ts";
 import { themeColorNames } from "../models/records/theme/theme_color_keys.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { type PrefsSnapshot, samePrefs } from "../providers/prefs_snapshot.ts";
-import { type Source, select } from "../providers/source.ts";
+import { notifierSource, type Source, select } from "../providers/source.ts";
 import { BrelmColors } from "../themes/brelm_colors.ts";
 import { ThemeService } from "../themes/theme_service.ts";
 import { Logging } from "../utilities/logger.ts";
@@ -55,14 +55,11 @@ function prefsSnapshot(p: Prefs): PrefsSnapshot {
 
 /** The preferences as a source: read anew at each change that Prefs announces. */
 function prefsSource(p: Prefs): Source<PrefsSnapshot> {
-  const raw: Source<PrefsSnapshot> = {
-    read: () => prefsSnapshot(p),
-    listen(onChange) {
-      p.addListener(onChange);
-      return () => p.removeListener(onChange);
-    },
-  };
-  return select(raw, (s) => s, samePrefs);
+  return select(
+    notifierSource(p, () => prefsSnapshot(p)),
+    (s) => s,
+    samePrefs,
+  );
 }
 
 /** The core's services as the bridge reaches them. */

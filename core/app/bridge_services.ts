@@ -12,7 +12,7 @@ import { NodeModel } from "../models/node_model.ts";
 import type { NotificationModel } from "../models/notification_model.ts";
 import { ContactAddressEntry, ContactEntry } from "../models/records/contact_entry.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
-import { type Source, select } from "../providers/source.ts";
+import { notifierSource, select } from "../providers/source.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
 import { GlobalEventBus } from "../services/event_bus/global_event_bus.ts";
 import {
@@ -21,7 +21,6 @@ import {
 } from "../services/notifications_api.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import { ThemeService } from "../themes/theme_service.ts";
-import type { ChangeNotifier } from "../utilities/change_notifier.ts";
 import { TorPlainNetworkOption } from "../utilities/enums/shared_enums.ts";
 import { Prefs } from "../utilities/prefs.ts";
 import { testNodeConnection } from "../utilities/test_node_connection.ts";
@@ -35,17 +34,6 @@ import { settingsBridge } from "./settings_bridge_service.ts";
 import { walletActionsBridge } from "./wallet_actions_bridge_service.ts";
 import { loadWalletRegistry } from "./wallet_registry_load.ts";
 import { walletViewBridge } from "./wallet_view_bridge_service.ts";
-
-/** A notifier's value as a source, read anew at each notification. */
-function notifierSource<T>(notifier: ChangeNotifier, read: () => T): Source<T> {
-  return {
-    read,
-    listen(onChange) {
-      notifier.addListener(onChange);
-      return () => notifier.removeListener(onChange);
-    },
-  };
-}
 
 function coin(coinId: string): CryptoCurrency {
   const found = AppConfig.getCryptoCurrencyFor(coinId);

@@ -21,7 +21,7 @@ import { TransactionBlockExplorer } from "../models/records/transaction_block_ex
 import { Connectivity } from "../networking/connectivity.ts";
 import { HTTP } from "../networking/http.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
-import { computed, type Source, StateSource } from "../providers/source.ts";
+import { computed, notifierSource, type Source, StateSource } from "../providers/source.ts";
 import { DeleteAccountService } from "../services/delete_account_service.ts";
 import {
   TorConnectionStatus,
@@ -118,19 +118,6 @@ function torName(s: TorConnectionStatus): TorStatusName {
 
 function failure(error: unknown): Outcome {
   return { ok: false, message: error instanceof Error ? error.message : String(error) };
-}
-
-function notifierSource<T>(
-  notifier: { addListener(l: () => void): void; removeListener(l: () => void): void },
-  read: () => T,
-): Source<T> {
-  return {
-    read,
-    listen(onChange) {
-      notifier.addListener(onChange);
-      return () => notifier.removeListener(onChange);
-    },
-  };
 }
 
 async function fileTreeSize(dir: string): Promise<number> {

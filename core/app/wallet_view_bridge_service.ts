@@ -20,7 +20,7 @@ import { TransactionSubType, TransactionType } from "../models/records/chain/tra
 import type { TransactionV2 } from "../models/records/chain/transaction_v2.ts";
 import { TransactionNote } from "../models/records/transaction_note.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
-import { computed, type Source, StateSource } from "../providers/source.ts";
+import { computed, notifierSource, type Source, StateSource } from "../providers/source.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
 import { TradeStores } from "../services/backup/trade_stores.ts";
 import {
@@ -299,13 +299,7 @@ export function walletViewBridge(providers: GlobalProviders): WalletViewBridge {
   }
 
   function prefsSource(): Source<Prefs> {
-    return {
-      read: () => prefs,
-      listen(onChange) {
-        prefs.addListener(onChange);
-        return () => prefs.removeListener(onChange);
-      },
-    };
+    return notifierSource(prefs, () => prefs);
   }
 
   function pricesSource(): Source<unknown> {

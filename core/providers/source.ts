@@ -9,6 +9,20 @@ export interface Source<T> {
   listen(onChange: () => void): () => void;
 }
 
+/** A notifier's value as a source, read anew at each notification. */
+export function notifierSource<T>(
+  notifier: { addListener(l: () => void): void; removeListener(l: () => void): void },
+  read: () => T,
+): Source<T> {
+  return {
+    read,
+    listen(onChange) {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+  };
+}
+
 /** A source whose value code sets; listeners hear of a set only when it changes the value. */
 export class StateSource<T> implements Source<T> {
   private readonly listeners = new Set<() => void>();
