@@ -1,4 +1,3 @@
-import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import {
   Bip32Type,
@@ -27,6 +26,7 @@ import type { Particl } from "../../crypto_currency/coins/particl.ts";
 import type { StandardInput } from "../../models/standard_input.ts";
 import type { TxData } from "../../models/tx_data.ts";
 import { updateTransactionsFromHistory } from "../intermediate/electrumx_history.ts";
+import { doubleSha256Reversed } from "../intermediate/utxo_transaction_builder.ts";
 import { errorText, stackOf } from "../wallet.ts";
 import { CoinControlInterface } from "../wallet_mixin_interfaces/coin_control_interface.ts";
 import {
@@ -200,7 +200,7 @@ export class ParticlWallet
     // The id is the double hash of the Particl form without witnesses, as the network computes it.
     const bare = Transaction.clone(tx);
     for (const input of bare.ins) input.witness = [];
-    const txid = bytesToHex(sha256(sha256(bare.toBuffer({ isParticl: true }))).reverse());
+    const txid = doubleSha256Reversed(bare.toBuffer({ isParticl: true }));
     const outputs: OutputV2[] = [];
     for (const r of args.txData.recipients ?? []) {
       outputs.push(
@@ -215,7 +215,7 @@ export class ParticlWallet
     const tempTx = new TransactionV2({
       walletId: this.walletId,
       blockHash: null,
-      hash: bytesToHex(sha256(sha256(raw)).reverse()),
+      hash: doubleSha256Reversed(raw),
       txid,
       timestamp: Math.floor(Date.now() / 1000),
       height: null,

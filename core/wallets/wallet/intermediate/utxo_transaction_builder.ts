@@ -19,7 +19,8 @@ export interface SignedTransaction {
 
 const finalSequence = 0xffffffff;
 
-function doubleSha256Reversed(bytes: Uint8Array): string {
+/** Double SHA-256 in reversed byte order, as hex: how transaction ids and hashes are shown. */
+export function doubleSha256Reversed(bytes: Uint8Array): string {
   return bytesToHex(sha256(sha256(bytes)).reverse());
 }
 
