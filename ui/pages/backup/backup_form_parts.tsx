@@ -13,8 +13,6 @@ import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { BackupIcon } from "./backup_icons.tsx";
 import { initialPassphraseFeedback, strengthColor, strengthFill } from "./backup_texts.ts";
 
-export const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-
 /** A backup page: the themed background, an app bar with the back button and a title. */
 export function BackupPage(props: {
   screen: string;

@@ -7,8 +7,9 @@ import { BrelmDialog, BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.ts
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
+import { pause } from "../pin/pin_decoration.ts";
 import type { ScreenProps } from "../screen_props.ts";
-import { BackupPage, errorText, NewPassphraseFields, pause } from "./backup_form_parts.tsx";
+import { BackupPage, errorText, NewPassphraseFields } from "./backup_form_parts.tsx";
 
 function warn(message: string): void {
   void showFloatingFlushBar({ message, type: "warning" });

@@ -24,10 +24,9 @@ import { CoinImage } from "../add_wallet_views/coin_image.tsx";
 import { showMnemonicWordCountSheet } from "../add_wallet_views/mnemonic_word_count_select_sheet.tsx";
 import { MobileMnemonicLengthSelector } from "../add_wallet_views/mobile_mnemonic_length_selector.tsx";
 import { PassphraseInput } from "../add_wallet_views/passphrase_input.tsx";
+import { pause } from "../pin/pin_decoration.ts";
 import type { ScreenProps } from "../screen_props.ts";
 import { useRouteState } from "./route_scoped_state.ts";
-
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** The coins whose wallets can be restored to watch only. */
 export function offersViewOnlyRestore(coin: CryptoCurrency): boolean {
@@ -76,7 +75,7 @@ export function RestoreOptionsView(props: ScreenProps): ReactElement {
   const chooseDate = async () => {
     if (document.activeElement instanceof HTMLInputElement) {
       document.activeElement.blur();
-      await wait(125);
+      await pause(125);
     }
     if (!isMounted()) return;
     const date = await showBWDatePicker(nav);
@@ -100,7 +99,7 @@ export function RestoreOptionsView(props: ScreenProps): ReactElement {
     try {
       if (document.activeElement instanceof HTMLInputElement) {
         document.activeElement.blur();
-        await wait(75);
+        await pause(75);
       }
       if (!isMounted()) return;
       const restoreBlockHeight = await bridge.addWallet.scanStartHeight.query(

@@ -14,6 +14,7 @@ import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { TextController } from "../../ui_kit/text_controller.ts";
 import { FullTextField } from "../../ui_kit/textfields/full_text_field.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
+import { pause } from "../pin/pin_decoration.ts";
 import type { ScreenProps } from "../screen_props.ts";
 import { runRestoreAttempt } from "./restore_attempt.tsx";
 import {
@@ -22,8 +23,6 @@ import {
   RestoreSucceededDialog,
   restorePercentAtom,
 } from "./restore_dialogs.tsx";
-
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 type ViewOnlySource =
   | { kind: "xPub"; path: string; encoded: string }
@@ -129,7 +128,7 @@ export function RestoreViewOnlyWalletView(props: ScreenProps): ReactElement {
     busy.current = true;
     try {
       (document.activeElement as HTMLElement | null)?.blur();
-      await wait(100);
+      await pause(100);
       if (!isMounted()) return;
       await showDialog(nav, () => (
         <ConfirmRecoveryDialog onConfirm={() => void attemptRestore()} />
@@ -148,7 +147,7 @@ export function RestoreViewOnlyWalletView(props: ScreenProps): ReactElement {
             <AppBarBackButton
               onPressed={() => {
                 (document.activeElement as HTMLElement | null)?.blur();
-                void wait(50).then(() => isMounted() && nav.pop());
+                void pause(50).then(() => isMounted() && nav.pop());
               }}
             />
           </header>

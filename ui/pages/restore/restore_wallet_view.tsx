@@ -23,6 +23,7 @@ import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { barcodeScanner } from "../../utilities/barcode_scanner.tsx";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { createSpecialEthWalletRoutingFlag } from "../add_wallet_views/add_wallet_state.ts";
+import { pause } from "../pin/pin_decoration.ts";
 import type { ScreenProps } from "../screen_props.ts";
 import { type FormInputStatus, populate, statusOf } from "./mnemonic_fields.ts";
 import { errorText, runRestoreAttempt } from "./restore_attempt.tsx";
@@ -31,8 +32,6 @@ import {
   RestoreSucceededDialog,
   restorePercentAtom,
 } from "./restore_dialogs.tsx";
-
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const fieldColours: Record<
   FormInputStatus,
@@ -171,7 +170,7 @@ export function RestoreWalletView(props: ScreenProps): ReactElement {
 
   const requestRestore = async () => {
     (document.activeElement as HTMLElement | null)?.blur();
-    await wait(100);
+    await pause(100);
     if (!isMounted()) return;
     await showDialog(nav, () => <ConfirmRecoveryDialog onConfirm={() => void attemptRestore()} />);
   };
@@ -185,7 +184,7 @@ export function RestoreWalletView(props: ScreenProps): ReactElement {
             <AppBarBackButton
               onPressed={() => {
                 (document.activeElement as HTMLElement | null)?.blur();
-                void wait(50).then(() => isMounted() && nav.pop());
+                void pause(50).then(() => isMounted() && nav.pop());
               }}
             />
             <div style={{ flex: 1 }} />
