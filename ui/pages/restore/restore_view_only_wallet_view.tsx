@@ -16,7 +16,7 @@ import { FullTextField } from "../../ui_kit/textfields/full_text_field.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { pause } from "../pin/pin_decoration.ts";
 import type { ScreenProps } from "../screen_props.ts";
-import { runRestoreAttempt } from "./restore_attempt.tsx";
+import { errorText, runRestoreAttempt } from "./restore_attempt.tsx";
 import {
   ConfirmRecoveryDialog,
   RestoreFailedDialog,
@@ -98,7 +98,7 @@ export function RestoreViewOnlyWalletView(props: ScreenProps): ReactElement {
         path,
       });
     } catch (e) {
-      await showFailure(e instanceof Error ? e.message : String(e));
+      await showFailure(errorText(e));
       return;
     }
     const outcome = await runRestoreAttempt(
