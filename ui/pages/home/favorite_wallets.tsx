@@ -1,7 +1,5 @@
 import { useAtomValue } from "jotai";
 import { type ReactElement, useState } from "react";
-import { AppConfig } from "../../../core/app_config.ts";
-import type { WalletInfoView } from "../../../core/bridge/app_router.ts";
 import { toAmount } from "../../../core/utilities/amount/amount.ts";
 import { Decimal } from "../../../core/utilities/amount/decimal.ts";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
@@ -16,6 +14,7 @@ import {
 import { CoinCard } from "../../widgets/wallet_card/coin_card.tsx";
 import { useOpenWalletFromCard } from "../../widgets/wallet_card/use_open_wallet_from_card.ts";
 import { favouriteCardTotal } from "../../widgets/wallet_card/wallet_balances.ts";
+import { withCoins } from "./home_lists.ts";
 import { openWalletActions } from "./open_wallet_actions.tsx";
 import { PageIcon } from "./page_icon.tsx";
 import { pPrices } from "./wallet_list_item.tsx";
@@ -136,10 +135,6 @@ export function FavoriteCard(props: {
   );
 }
 
-function coinOf(w: WalletInfoView): CryptoCurrency | null {
-  return AppConfig.getCryptoCurrencyFor(w.coinName);
-}
-
 /** The shortest side of the screen, fixed when the strip is first drawn. */
 function shortestSide(): number {
   return Math.min(window.innerWidth, window.innerHeight);
@@ -155,10 +150,7 @@ export function FavoriteWallets(): ReactElement {
   const [focused, setFocused] = useState(0);
   const header = useTextStyle("itemSubtitle", { color: color("textDark3") });
   const tileText = useTextStyle("itemSubtitle", { fontSize: 10 });
-  const list = (favourites.state === "data" ? favourites.data : []).flatMap((w) => {
-    const coin = coinOf(w);
-    return coin === null ? [] : [{ walletId: w.walletId, coin }];
-  });
+  const list = withCoins(favourites.state === "data" ? favourites.data : []);
   const blanks = Math.ceil((screenWidth - cardWidth) / cardWidth);
 
   return (

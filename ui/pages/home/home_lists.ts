@@ -1,3 +1,4 @@
+import { AppConfig } from "../../../core/app_config.ts";
 import type { WalletInfoView } from "../../../core/bridge/app_router.ts";
 import { Balance } from "../../../core/models/balance.ts";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
@@ -48,4 +49,14 @@ export function filterWallets(
         w.tokenContractAddresses.some((a) => a.toLowerCase().includes(term))),
   );
   return kept.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+}
+
+/** The wallets whose coin this build knows, each with its coin; the others are left out. */
+export function withCoins(
+  list: readonly WalletInfoView[],
+): { walletId: string; coin: CryptoCurrency }[] {
+  return list.flatMap((w) => {
+    const coin = AppConfig.getCryptoCurrencyFor(w.coinName);
+    return coin === null ? [] : [{ walletId: w.walletId, coin }];
+  });
 }

@@ -1,7 +1,5 @@
 import { useAtomValue } from "jotai";
 import { type ReactElement, useState } from "react";
-import { AppConfig } from "../../../core/app_config.ts";
-import type { WalletInfoView } from "../../../core/bridge/app_router.ts";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { bridge } from "../../providers/bridge_client.ts";
 import { pFavouriteWalletInfos } from "../../providers/wallet_providers.ts";
@@ -12,7 +10,7 @@ import { ManagedFavorite } from "../../widgets/wallet_card/managed_favorite.tsx"
 import { cleanErrorText } from "../../widgets/wallet_card/open_wallet.tsx";
 import { favouriteCardTotal } from "../../widgets/wallet_card/wallet_balances.ts";
 import type { ScreenProps } from "../screen_props.ts";
-import { movedOrder } from "./home_lists.ts";
+import { movedOrder, withCoins } from "./home_lists.ts";
 import { useWalletRowData } from "./wallet_row_data.ts";
 
 function ManagedRow(props: {
@@ -37,13 +35,6 @@ function ManagedRow(props: {
       }
     />
   );
-}
-
-function withCoins(list: readonly WalletInfoView[]) {
-  return list.flatMap((w) => {
-    const coin = AppConfig.getCryptoCurrencyFor(w.coinName);
-    return coin === null ? [] : [{ walletId: w.walletId, coin }];
-  });
 }
 
 /** Which wallets are favourites, and the order of their cards, changed by dragging. */
