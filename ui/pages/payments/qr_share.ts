@@ -1,5 +1,6 @@
 import QRCode from "qrcode";
 import { appLog } from "../../providers/app_log.ts";
+import { download } from "../settings_views/settings_kit.tsx";
 
 /**
  * Hands a payment URI's QR code on as the PNG "qrcode.png": to the share sheet where the
@@ -18,14 +19,7 @@ export async function shareQrPng(uri: string, sizePx: number): Promise<void> {
       await navigator.share({ files: [file], text: "Receive URI QR Code" });
       return;
     }
-    const url = URL.createObjectURL(file);
-    const a = document.createElement("a");
-    a.href = url;
-    a.download = "qrcode.png";
-    document.body.append(a);
-    a.click();
-    a.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 10_000);
+    download(bytes, "qrcode.png", "image/png");
   } catch (e) {
     appLog("debug", `The QR code could not be shared: ${String(e)}`);
   }
