@@ -11,8 +11,9 @@ import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { showPinpadDialog } from "../lock/pinpad_dialog.tsx";
+import { pause } from "../pin/pin_decoration.ts";
 import type { ScreenProps } from "../screen_props.ts";
-import { errorText, InfoCard, PaymentsPage, usePaymentWallet, wait } from "./payments_kit.tsx";
+import { errorText, InfoCard, PaymentsPage, usePaymentWallet } from "./payments_kit.tsx";
 import { ProgressAndSuccessController, SendingTransactionDialog } from "./transaction_dialogs.tsx";
 
 // The Nano family's sends carry no fee worth a card; the total still adds it.
@@ -51,7 +52,7 @@ export function ConfirmTransactionView(props: ScreenProps): ReactElement {
     void showDialog(nav, () => <SendingTransactionDialog controller={controller} />, {
       barrierDismissible: false,
     });
-    const minimum = wait(2500);
+    const minimum = pause(2500);
     let result: Awaited<ReturnType<typeof bridge.payments.confirmSend.mutate>>;
     try {
       const [r] = await Promise.all([
@@ -71,7 +72,7 @@ export function ConfirmTransactionView(props: ScreenProps): ReactElement {
     }
     setSent(true);
     controller.playSuccess?.();
-    await wait(5000);
+    await pause(5000);
     onSuccess();
     if (result.failedStep !== null) {
       void showFloatingFlushBar({

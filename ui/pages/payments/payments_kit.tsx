@@ -13,8 +13,6 @@ import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { clipboardWrapper } from "../../utilities/clipboard_wrapper.ts";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 
-export const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 /** The core's message of a failed call, as the screens show it. */
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

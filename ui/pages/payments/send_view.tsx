@@ -36,6 +36,7 @@ import {
 } from "../../utilities/barcode_scanner.tsx";
 import { FeeSlider } from "../../widgets/fee_forms/fee_slider.tsx";
 import { pPrices } from "../home/wallet_list_item.tsx";
+import { pause } from "../pin/pin_decoration.ts";
 import type { ScreenProps } from "../screen_props.ts";
 import { CoinControlViewType } from "./coin_control_view_type.ts";
 import { ConfirmTransactionView } from "./confirm_transaction_view.tsx";
@@ -48,7 +49,6 @@ import {
   SectionLabel,
   TextInput,
   usePaymentWallet,
-  wait,
 } from "./payments_kit.tsx";
 import { useScreenState, wasShown } from "./screen_memory.ts";
 import { coinToFiat, fiatToCoin, parseSendAmount } from "./send_amount.ts";
@@ -389,7 +389,7 @@ export function SendView(props: ScreenProps): ReactElement {
       ),
       { barrierDismissible: false },
     );
-    const minimum = wait(2500);
+    const minimum = pause(2500);
     let prepared: PreparedSendView;
     try {
       const [p] = await Promise.all([
