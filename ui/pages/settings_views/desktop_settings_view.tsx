@@ -11,6 +11,7 @@ import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { showLoading } from "../../utilities/show_loading.tsx";
+import { pause } from "../pin/pin_decoration.ts";
 import type { ScreenProps } from "../screen_props.ts";
 import { AboutBody } from "./about_view.tsx";
 import { AdvancedSwitches } from "./advanced_settings_view.tsx";
@@ -80,7 +81,7 @@ export function SecuritySettings(props: ScreenProps): ReactElement {
     try {
       const attempt = async (): Promise<{ ok: boolean; message: string }> => {
         if (next !== repeat) {
-          await new Promise((r) => setTimeout(r, 1000));
+          await pause(1000);
           return { ok: false, message: "New passphrase does not match!" };
         }
         const outcome = await bridge.settings.changeDesktopPassword.mutate({ current, next });
