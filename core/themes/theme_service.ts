@@ -8,8 +8,8 @@ import type { MainDB } from "../db/main_db/main_db.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import { BrelmTheme } from "../models/records/theme/brelm_theme.ts";
 import { ThemesDirectory } from "../models/records/theme/themes_directory.ts";
+import { proxyFor } from "../networking/external_calls.ts";
 import { HTTP } from "../networking/http.ts";
-import { TorService } from "../services/tor_service.ts";
 import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
 import { AppFeature } from "../utilities/enums/shared_enums.ts";
 import { Logging } from "../utilities/logger.ts";
@@ -83,9 +83,7 @@ export class ThemeService {
     this.http = options.http ?? new HTTP();
     this.serverBaseUrl = (options.serverBaseUrl ?? defaultThemeServerBaseUrl).replace(/\/+$/, "");
     this.themesDirectory = options.themesDirectory ?? (() => BrelmFileSystem.themesDir);
-    this.proxyInfo =
-      options.proxyInfo ??
-      (() => (Prefs.instance.useTor ? TorService.sharedInstance.getProxyInfo() : null));
+    this.proxyInfo = options.proxyInfo ?? (() => proxyFor(Prefs.instance, undefined));
     this.builtInArchive = options.builtInArchive ?? ((id) => BuiltInThemes.archive(id));
     this.archiveLimits = options.archiveLimits ?? defaultThemeArchiveLimits;
     this.themeSelection =
