@@ -232,7 +232,8 @@ export class Wallets {
     );
   }
 
-  private async deleteSecrets(walletId: string, secureStore: SecureStorageInterface) {
+  /** Removes each secret a wallet may keep: phrase, passphrase, private key, view-only data. */
+  async deleteSecrets(walletId: string, secureStore: SecureStorageInterface): Promise<void> {
     await secureStore.delete(WalletKeys.mnemonicKey(walletId));
     await secureStore.delete(WalletKeys.mnemonicPassphraseKey(walletId));
     await secureStore.delete(WalletKeys.privateKeyKey(walletId));

@@ -3,7 +3,6 @@ import { walletInfoMetaSchema, walletInfoSchema } from "../../db/main_db/wallet_
 import { NodeModel } from "../../models/node_model.ts";
 import type { PreRestoreState } from "../../models/pre_restore_state.ts";
 import { Logging } from "../../utilities/logger.ts";
-import { WalletKeys } from "../../wallets/wallet/wallet_keys.ts";
 import type { BackupEnv } from "./backup_env.ts";
 import { BWB } from "./bwb.ts";
 import { contactFromMap } from "./restore_contacts.ts";
@@ -118,14 +117,7 @@ export async function revertRestore(env: BackupEnv, pre: PreRestoreState): Promi
       .map((w) => w.walletId)
       .filter((id) => !pre.existingWalletIds.has(id));
     for (const walletId of added) {
-      for (const key of [
-        WalletKeys.mnemonicKey(walletId),
-        WalletKeys.mnemonicPassphraseKey(walletId),
-        WalletKeys.privateKeyKey(walletId),
-        WalletKeys.getViewOnlyWalletDataSecStoreKey(walletId),
-      ]) {
-        await env.secureStorage.delete(key);
-      }
+      await env.wallets.deleteSecrets(walletId, env.secureStorage);
       await env.mainDB.deleteWalletBlockchainData(walletId);
       await env.mainDB.deleteAddressLabels(walletId);
       await env.mainDB.deleteTransactionNotes(walletId);
