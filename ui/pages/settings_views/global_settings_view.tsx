@@ -67,7 +67,7 @@ export function SettingsListButton(props: {
 /** The backup pages lie behind the PIN: the lock screen replaces itself by them. */
 export function pushBackupLockscreen(nav: NavigatorState): void {
   const values = {
-    routeOnSuccess: "/brelmBackup",
+    routeOnSuccess: backupRoute,
     biometricsAuthenticationTitle: "Brelm backup",
     biometricsLocalizedReason: "Authenticate to access Brelm backup & restore settings",
     biometricsCancelButtonString: "CANCEL",
