@@ -1,8 +1,5 @@
 import { secp256k1 } from "@noble/curves/secp256k1.js";
-import { sha256 } from "@noble/hashes/sha2.js";
-import { createBase58check } from "@scure/base";
-
-const base58check = createBase58check(sha256);
+import { base58check } from "../btc_address.ts";
 
 /** Version bytes of main-network box addresses. */
 const VERSION = [1, 0] as const;

@@ -1,20 +1,18 @@
 import { ed25519 } from "@noble/curves/ed25519.js";
 import { blake2b } from "@noble/hashes/blake2.js";
 import { hmac } from "@noble/hashes/hmac.js";
-import { sha256, sha512 } from "@noble/hashes/sha2.js";
-import { createBase58check } from "@scure/base";
+import { sha512 } from "@noble/hashes/sha2.js";
 import { mnemonicToSeedSync } from "@scure/bip39";
 import { ArgumentError } from "../../../exceptions/argument_error.ts";
 import type { NodeModel } from "../../../models/node_model.ts";
 import { DerivationPath } from "../../../models/records/chain/address.ts";
 import type { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { AddressType } from "../address_type.ts";
+import { base58check } from "../btc_address.ts";
 import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
 import { DefaultNodes } from "../default_nodes.ts";
 import { UnimplementedError, UnsupportedError } from "../errors.ts";
 import { Bip39Currency } from "../intermediate/bip39_currency.ts";
-
-const base58check = createBase58check(sha256);
 
 const PREFIX = {
   edsk: Uint8Array.of(13, 15, 58, 7),
