@@ -9,8 +9,11 @@ import { bridge, uiLog } from "../providers/bridge_client.ts";
 import { appStore, openedFromBWBFileStringStateProvider } from "../providers/global_providers.ts";
 import { BrelmThemeProvider, builtInColors, type KitColors } from "../themes/theme_provider.tsx";
 import { CoreTorStatus } from "../ui_kit/core_tor_status.ts";
-import { type KitServices, KitServicesProvider } from "../ui_kit/kit_services.tsx";
-import { clipboardWrapper } from "../utilities/clipboard_wrapper.ts";
+import {
+  browserKitServices,
+  type KitServices,
+  KitServicesProvider,
+} from "../ui_kit/kit_services.tsx";
 import { FlushBarHost } from "../widgets/floating_flush_bar.tsx";
 import { Navigator, NavigatorState } from "./navigator.tsx";
 import { RouteGenerator } from "./route_generator.tsx";
@@ -20,15 +23,8 @@ setAppLogSink(uiLog);
 
 /** What the UI kit's components use of the app: its log, the system clipboard and Tor's state. */
 const kitServices: KitServices = {
-  log: (level, message, error) => uiLog(level, message, error),
-  readClipboard: async () => {
-    try {
-      return await navigator.clipboard.readText();
-    } catch {
-      return null;
-    }
-  },
-  writeClipboard: (text) => clipboardWrapper.setData(text),
+  ...browserKitServices,
+  log: uiLog,
   tor: new CoreTorStatus((onStatus) =>
     bridge.settings.watch.subscribe(undefined, { onData: (v) => onStatus(v.torStatus) }),
   ),

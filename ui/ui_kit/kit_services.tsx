@@ -20,7 +20,8 @@ export interface KitServices {
   readonly tor: TorStatusSource | null;
 }
 
-const browserServices: KitServices = {
+/** The kit's services over the browser alone: the console for the log, no Tor client. */
+export const browserKitServices: KitServices = {
   log: (level, message, error) => {
     if (level === "error" || level === "fatal") console.error(message, error ?? "");
     else console.warn(message, error ?? "");
@@ -36,7 +37,7 @@ const browserServices: KitServices = {
   tor: null,
 };
 
-const KitServicesContext = createContext<KitServices>(browserServices);
+const KitServicesContext = createContext<KitServices>(browserKitServices);
 
 export function KitServicesProvider(props: {
   services: KitServices;

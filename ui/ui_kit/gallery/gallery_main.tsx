@@ -4,22 +4,14 @@ import { createRoot } from "react-dom/client";
 import { Navigator, NavigatorState } from "../../app/navigator.tsx";
 import { BrelmThemeProvider, builtInColors } from "../../themes/theme_provider.tsx";
 import { FlushBarHost } from "../../widgets/floating_flush_bar.tsx";
-import { type KitServices, KitServicesProvider } from "../kit_services.tsx";
+import { browserKitServices, type KitServices, KitServicesProvider } from "../kit_services.tsx";
 import { instantRoute } from "../test_support/instant_route.ts";
 import { GalleryPage } from "./gallery_page.tsx";
 
 // The gallery runs on its own, without the core.
 const services: KitServices = {
+  ...browserKitServices,
   log: (level, message, error) => console.warn(`[${level}] ${message}`, error ?? ""),
-  readClipboard: async () => {
-    try {
-      return await navigator.clipboard.readText();
-    } catch {
-      return null;
-    }
-  },
-  writeClipboard: (t) => navigator.clipboard.writeText(t),
-  tor: null,
 };
 
 const nav = new NavigatorState(
