@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopViewport, launchBrowser } from "./browser.ts";
 import { freshDataDir, type RunningCore, startCore } from "./core_process.ts";
+import { typePin } from "./root_navigator.ts";
 
 // The desktop password changed on the security settings of the desktop layout, in the
 // system's headless Chromium against the real core: only the new password opens the secure
@@ -19,15 +20,6 @@ const pin = "2580";
 
 function top(screen: string) {
   return page.locator(`.navigator[data-navigator=root] > .route .page[data-screen=${screen}]`);
-}
-
-async function typePin(digits: string): Promise<void> {
-  const keypad = page
-    .locator(".navigator[data-navigator=root] > .route")
-    .last()
-    .locator(".custom-pin-put:not([data-active=false] *)");
-  for (const d of digits) await keypad.locator(".number-key", { hasText: d }).first().click();
-  await keypad.getByRole("button", { name: "Submit" }).click();
 }
 
 async function open(): Promise<void> {
@@ -71,9 +63,9 @@ describe("the desktop password on the security settings", () => {
     await create.locator("[data-key=createDesktopPasswordFieldKey2]").fill(oldPassword);
     await create.getByRole("button", { name: "Next" }).click();
     await top("CreatePinView").waitFor();
-    await typePin(pin);
+    await typePin(page, pin);
     await expect.poll(() => top("CreatePinView").getAttribute("data-pin-page")).toBe("2");
-    await typePin(pin);
+    await typePin(page, pin);
     await top("HomeView").waitFor();
 
     await page.getByRole("button", { name: "Settings Button. Takes To Settings Page." }).click();
@@ -153,7 +145,7 @@ describe("the desktop password on the security settings", () => {
     await top("GlobalSettingsView").getByRole("button", { name: "Security", exact: true }).click();
     await top("SecurityView").getByRole("button", { name: "Change PIN" }).click();
     await top("LockscreenView").waitFor();
-    await typePin(pin);
+    await typePin(page, pin);
     await top("ChangePinView").waitFor();
   });
 });

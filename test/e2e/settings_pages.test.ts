@@ -7,6 +7,7 @@ import { BuiltInThemes } from "../../core/themes/built_in/built_in_themes.ts";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, startCore } from "./core_process.ts";
+import { typePin } from "./root_navigator.ts";
 
 // Every settings page in the system's headless Chromium against the real core: each change is
 // read back from the stopped core's stores in the exact form it was stored, and shows again
@@ -62,15 +63,6 @@ async function readStore(): Promise<Stored> {
 
 function top(screen: string): Locator {
   return page.locator(`.navigator[data-navigator=root] > .route .page[data-screen=${screen}]`);
-}
-
-async function typePin(digits: string): Promise<void> {
-  const keypad = page
-    .locator(".navigator[data-navigator=root] > .route")
-    .last()
-    .locator(".custom-pin-put:not([data-active=false] *)");
-  for (const d of digits) await keypad.locator(".number-key", { hasText: d }).first().click();
-  await keypad.getByRole("button", { name: "Submit" }).click();
 }
 
 function flushBar(text: string | RegExp): Locator {
@@ -367,15 +359,15 @@ describe("each settings page", () => {
     await switchOf("SecurityView", "Duress PIN").click();
     await page.getByRole("button", { name: "Ok" }).click();
     await top("LockscreenView").waitFor();
-    await typePin(pin);
+    await typePin(page, pin);
     const create = top("CreateDuressPinView");
     await create.waitFor();
-    await typePin(pin);
-    await typePin(pin);
+    await typePin(page, pin);
+    await typePin(page, pin);
     await flushBar("The PIN and the duress PIN must be different").waitFor();
     expect(await create.getAttribute("data-pin-page")).toBe("1");
-    await typePin("1470");
-    await typePin("1470");
+    await typePin(page, "1470");
+    await typePin(page, "1470");
     await flushBar("Duress PIN is set up").waitFor();
     await top("SecurityView").waitFor();
     await expect
@@ -383,14 +375,14 @@ describe("each settings page", () => {
       .toBe("true");
 
     await top("SecurityView").getByRole("button", { name: "Change PIN" }).click();
-    await typePin(pin);
+    await typePin(page, pin);
     const change = top("ChangePinView");
     await change.waitFor();
-    await typePin("1470");
-    await typePin("1470");
+    await typePin(page, "1470");
+    await typePin(page, "1470");
     await flushBar("The PIN and the duress PIN must be different").waitFor();
-    await typePin("3690");
-    await typePin("3690");
+    await typePin(page, "3690");
+    await typePin(page, "3690");
     await flushBar("New PIN is set up").waitFor();
     await top("SecurityView").waitFor();
     await backToHome();
@@ -571,7 +563,7 @@ async function login2(code: string, opens = "HomeView"): Promise<void> {
   await page.setViewportSize(phoneViewport);
   await page.goto(core!.url);
   await top("LockscreenView").waitFor();
-  await typePin(code);
+  await typePin(page, code);
   await top(opens).waitFor();
   if (opens !== "HomeView") await backToHome();
 }

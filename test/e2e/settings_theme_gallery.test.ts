@@ -10,6 +10,7 @@ import { BuiltInThemes } from "../../core/themes/built_in/built_in_themes.ts";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, startCore } from "./core_process.ts";
+import { typePin } from "./root_navigator.ts";
 
 // The theme gallery in the system's headless Chromium against the real core and a theme
 // server on loopback that answers as the real one does: nothing is asked of it in Incognito,
@@ -41,15 +42,6 @@ async function themeArchive(id: string, name: string): Promise<Uint8Array> {
 
 function top(screen: string): Locator {
   return page.locator(`.navigator[data-navigator=root] > .route .page[data-screen=${screen}]`);
-}
-
-async function typePin(digits: string): Promise<void> {
-  const keypad = page
-    .locator(".navigator[data-navigator=root] > .route")
-    .last()
-    .locator(".custom-pin-put:not([data-active=false] *)");
-  for (const d of digits) await keypad.locator(".number-key", { hasText: d }).first().click();
-  await keypad.getByRole("button", { name: "Submit" }).click();
 }
 
 async function back(): Promise<void> {
@@ -143,7 +135,7 @@ beforeAll(async () => {
   await page.setViewportSize(phoneViewport);
   await page.goto(core.url);
   await top("LockscreenView").waitFor();
-  await typePin(pin);
+  await typePin(page, pin);
   await top("HomeView").waitFor();
 });
 
