@@ -8,17 +8,7 @@ export type UriLogging = Pick<Logging, "d" | "i">;
 /** Prefixes with which an address is written on its own (a colon but no payment URI). */
 const ADDRESS_PREFIXES = new Set(["xel", "bitcoincash", "bchtest", "ecash", "ectest"]);
 
-/** Parameter names payment URIs carry; compared in lower case. */
-export const recognizedParams: ReadonlySet<string> = new Set([
-  "amount",
-  "label",
-  "message",
-  "tx_amount",
-  "tx_payment_id",
-  "recipient_name",
-  "tx_description",
-]);
-
+/** Each parameter name payment URIs carry (in lower case), with the key it is read under. */
 const PARAM_KEYS: Record<string, string> = {
   amount: "amount",
   tx_amount: "amount",
@@ -28,6 +18,9 @@ const PARAM_KEYS: Record<string, string> = {
   tx_description: "message",
   tx_payment_id: "tx_payment_id",
 };
+
+/** Parameter names payment URIs carry; compared in lower case. */
+export const recognizedParams: ReadonlySet<string> = new Set(Object.keys(PARAM_KEYS));
 
 // RFC 3986, appendix B, with the scheme's own syntax checked separately.
 const URI = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/s;
