@@ -22,6 +22,7 @@ import type { CryptoCurrency } from "../../wallets/crypto_currency/crypto_curren
 import { CryptonoteCurrency } from "../../wallets/crypto_currency/intermediate/cryptonote_currency.ts";
 import { WalletInfo } from "../../wallets/records/models/wallet_info.ts";
 import { Wallet } from "../../wallets/wallet/wallet.ts";
+import { ensurePrimaryNode } from "../restore_wallet_job.ts";
 import type { BackupEnv } from "./backup_env.ts";
 import { BWB, FrostBackupNotSupportedException } from "./bwb.ts";
 import { contactFromMap } from "./restore_contacts.ts";
@@ -246,9 +247,7 @@ export class BackupRestoreJob {
 
       const pairs = this.buildWalletPairs(walletMaps, mapping);
       for (const pair of pairs) {
-        if (this.env.nodeService.getPrimaryNodeFor(pair.coin) === null) {
-          await this.env.nodeService.save(pair.coin.defaultNode({ isPrimary: true }), null, false);
-        }
+        await ensurePrimaryNode(this.env.nodeService, pair.coin);
         this.check();
       }
       const states = new Map<string, WalletRestoreState>();
