@@ -1,3 +1,5 @@
+import { TXID_MARK } from "./block_explorer_template.ts";
+
 /** A coin as far as its explorer link goes. */
 export interface ExplorerCoin {
   readonly ticker: string;
@@ -49,6 +51,6 @@ export function setBlockExplorerForCoin(
     return Promise.reject(new Error(`A block explorer must be a web address, not ${url.protocol}`));
   }
   // A URL keeps brackets in its path as typed; stored templates always carry them encoded.
-  const template = url.href.replaceAll("[TXID]", TXID_PLACEHOLDER);
+  const template = url.href.replaceAll(TXID_MARK, TXID_PLACEHOLDER);
   return store.putTransactionBlockExplorer({ ticker: coin.ticker, url: template });
 }
