@@ -45,6 +45,7 @@ import {
   UtxoTransactionBuilder,
 } from "../intermediate/utxo_transaction_builder.ts";
 import { type AddressFilterOperation, errorText, stackOf } from "../wallet.ts";
+import { rbfSequence } from "./rbf_interface.ts";
 
 const brand = Symbol("ElectrumXInterface");
 
@@ -1376,7 +1377,7 @@ export abstract class ElectrumXInterface<
     Logging.instance.d("Starting buildTransaction ----------");
     const { txData } = args;
     const coin = this.cryptoCurrency;
-    const sequence = this.flagOptInRBF ? 0xfffffff5 : 0xfffffffe;
+    const sequence = this.flagOptInRBF ? rbfSequence : 0xfffffffe;
     const builder = new UtxoTransactionBuilder({
       version: coin.transactionVersion,
       sequence,
