@@ -5,6 +5,7 @@ import {
   type ReactNode,
   useContext,
 } from "react";
+import { ThemeColor } from "../../core/models/records/theme/theme_color.ts";
 import type { ThemeColorName } from "../../core/models/records/theme/theme_color_keys.ts";
 import { themeColorKeys } from "../../core/models/records/theme/theme_color_keys.ts";
 import darkTheme from "../../core/themes/built_in/dark.json" with { type: "json" };
@@ -45,10 +46,7 @@ export function colorAt(name: ColorName, opacity: number): string {
 
 /** An ARGB value as an exact CSS colour. */
 export function argbToCss(argb: number): string {
-  const v = argb >>> 0;
-  const a = v >>> 24;
-  const alpha = a === 255 ? "1" : String(Math.round((a / 255) * 10000) / 10000);
-  return `rgb(${(v >>> 16) & 0xff} ${(v >>> 8) & 0xff} ${v & 0xff} / ${alpha})`;
+  return new ThemeColor(argb).toCss();
 }
 
 function shadowCss(s: BoxShadow | null | undefined): string {
@@ -155,8 +153,7 @@ function cssOfStyle(style: BTextStyle): CSSProperties {
 
 /** A text style of the catalogue as CSS, with optional overrides. */
 export function useTextStyle(name: BTextStyleName, overrides?: CSSProperties): CSSProperties {
-  const { themeId } = useBrelmColors();
-  return { ...cssOfStyle(BTextStyles[name]({ themeId })), ...overrides };
+  return textStyle(name, useBrelmColors().themeId, overrides);
 }
 
 /** The same, for places that already hold the theme id. */
