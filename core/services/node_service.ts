@@ -24,7 +24,6 @@ export const firoExtraElectrumXHosts: readonly string[] = [
 ];
 
 const defaultIdPrefix = "default_";
-const passwordKey = (id: string) => `${id}_nodePW`;
 
 /**
  * The node list of all coins, kept in the "nodeModels" box with one primary node per coin.
@@ -71,9 +70,9 @@ export class NodeService extends ChangeNotifier {
   ): Promise<void> {
     await this.db.put(DB.boxNameNodeModels, node.id, node);
     if (password !== null) {
-      await this.secureStorageInterface.write(passwordKey(node.id), password);
+      await this.secureStorageInterface.write(NodeModel.passwordKey(node.id), password);
     } else {
-      await this.secureStorageInterface.delete(passwordKey(node.id));
+      await this.secureStorageInterface.delete(NodeModel.passwordKey(node.id));
     }
     if (shouldNotifyListeners) this.notifyListeners();
   }
@@ -108,7 +107,7 @@ export class NodeService extends ChangeNotifier {
     }
     const remaining = list.filter((n) => n.id !== id);
     await this.db.delete(DB.boxNameNodeModels, id);
-    await this.secureStorageInterface.delete(passwordKey(id));
+    await this.secureStorageInterface.delete(NodeModel.passwordKey(id));
     const first = remaining[0];
     if (node.isPrimary && first !== undefined) await this.setPrimaryNodeFor(coin, first);
     this.notifyListeners();
