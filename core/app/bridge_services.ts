@@ -13,7 +13,7 @@ import type { NotificationModel } from "../models/notification_model.ts";
 import { ContactAddressEntry, ContactEntry } from "../models/records/contact_entry.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { notifierSource, select } from "../providers/source.ts";
-import { MissingValueError } from "../providers/wallet_sources.ts";
+import { MissingValueError, supportedCoin } from "../providers/wallet_sources.ts";
 import { GlobalEventBus } from "../services/event_bus/global_event_bus.ts";
 import {
   ClearSystemNotificationEvent,
@@ -24,7 +24,6 @@ import { ThemeService } from "../themes/theme_service.ts";
 import { TorPlainNetworkOption } from "../utilities/enums/shared_enums.ts";
 import { Prefs } from "../utilities/prefs.ts";
 import { testNodeConnection } from "../utilities/test_node_connection.ts";
-import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 import { addWalletBridge } from "./add_wallet_bridge_service.ts";
 import { backupBridge } from "./backup_bridge_service.ts";
 import { desktopAuthBridge } from "./desktop_auth_bridge.ts";
@@ -34,12 +33,6 @@ import { settingsBridge } from "./settings_bridge_service.ts";
 import { walletActionsBridge } from "./wallet_actions_bridge_service.ts";
 import { loadWalletRegistry } from "./wallet_registry_load.ts";
 import { walletViewBridge } from "./wallet_view_bridge_service.ts";
-
-function coin(coinId: string): CryptoCurrency {
-  const found = AppConfig.getCryptoCurrencyFor(coinId);
-  if (found === null) throw new MissingValueError(`No supported coin ${coinId}`);
-  return found;
-}
 
 function notificationView(n: NotificationModel): NotificationView {
   return {
@@ -195,13 +188,13 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
         const store = service.secureStorageInterface;
         return Promise.all(
           service
-            .getNodesFor(coin(coinId))
+            .getNodesFor(supportedCoin(coinId))
             .map(async (n) => nodeView(n, (await n.getPassword(store)) !== null)),
         );
       },
       async save(input: NodeInput) {
         const service = await providers.nodeServiceChangeNotifierProvider();
-        const c = coin(input.coinId);
+        const c = supportedCoin(input.coinId);
         const existing = input.id === null ? null : service.getNodeById(input.id);
         if (existing !== null && existing.coinName !== c.identifier) {
           throw new MissingValueError(`No node ${input.id} of ${c.identifier}`);
@@ -240,7 +233,7 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
         const service = await providers.nodeServiceChangeNotifierProvider();
         const node = service.getNodeById(id);
         if (node === null) throw new MissingValueError(`No node ${id}`);
-        await service.setPrimaryNodeFor(coin(node.coinName), node, true);
+        await service.setPrimaryNodeFor(supportedCoin(node.coinName), node, true);
       },
       async testStored(id) {
         const service = await providers.nodeServiceChangeNotifierProvider();
@@ -261,7 +254,7 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
             useSSL: node.useSSL,
             netOption: net,
           },
-          coin(node.coinName),
+          supportedCoin(node.coinName),
           { prefs, torService: providers.pTorService },
         );
       },
@@ -275,7 +268,7 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
             useSSL: form.useSSL,
             netOption: netOptions[form.netOption],
           },
-          coin(form.coinId),
+          supportedCoin(form.coinId),
           { prefs, torService: providers.pTorService },
         ),
     },

@@ -1,10 +1,9 @@
 import { mkdir } from "node:fs/promises";
 import path from "node:path";
-import { AppConfig } from "../app_config.ts";
 import type { HomeBridge } from "../bridge/home_bridge.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
-import { MissingValueError } from "../providers/wallet_sources.ts";
+import { supportedCoin } from "../providers/wallet_sources.ts";
 import { saveMonkeyFile } from "../services/monkey_files.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
@@ -36,8 +35,7 @@ export function homeBridge(providers: GlobalProviders): HomeBridge {
 
   return {
     async nodeFitsTorSetting(coinId) {
-      const coin = AppConfig.getCryptoCurrencyFor(coinId);
-      if (coin === null) throw new MissingValueError(`No supported coin ${coinId}`);
+      const coin = supportedCoin(coinId);
       const nodes = await providers.nodeServiceChangeNotifierProvider();
       const node = nodes.getPrimaryNodeFor(coin) ?? coin.defaultNode({ isPrimary: true });
       return Prefs.instance.useTor ? node.torEnabled : node.clearnetEnabled;

@@ -21,7 +21,7 @@ import type { TransactionV2 } from "../models/records/chain/transaction_v2.ts";
 import { TransactionNote } from "../models/records/transaction_note.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { computed, notifierSource, type Source, StateSource } from "../providers/source.ts";
-import { MissingValueError } from "../providers/wallet_sources.ts";
+import { MissingValueError, supportedCoin } from "../providers/wallet_sources.ts";
 import { TradeStores } from "../services/backup/trade_stores.ts";
 import {
   NodeConnectionStatus,
@@ -133,12 +133,6 @@ export function walletViewBridge(providers: GlobalProviders): WalletViewBridge {
         throw new MissingValueError(`Wallet with id ${walletId} not found`);
       }
     }
-  }
-
-  function coinOf(coinId: string): CryptoCurrency {
-    const coin = AppConfig.getCryptoCurrencyFor(coinId);
-    if (coin === null) throw new MissingValueError(`No supported coin ${coinId}`);
-    return coin;
   }
 
   function formatter(coin: CryptoCurrency): AmountFormatter {
@@ -685,11 +679,11 @@ export function walletViewBridge(providers: GlobalProviders): WalletViewBridge {
     async parseAmount(coinId, text) {
       const trimmed = text.trim();
       if (trimmed === "" || trimmed === "." || trimmed === ",") return null;
-      return formatter(coinOf(coinId)).tryParse(trimmed);
+      return formatter(supportedCoin(coinId)).tryParse(trimmed);
     },
 
     async formatAmount(coinId, amount) {
-      return formatter(coinOf(coinId)).format(amount, { withUnitName: false });
+      return formatter(supportedCoin(coinId)).format(amount, { withUnitName: false });
     },
 
     async boost(walletId, txid) {

@@ -10,7 +10,12 @@ import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.
 import { TokenWalletInfo } from "../wallets/records/models/token_wallet_info.ts";
 import type { WalletInfo } from "../wallets/records/models/wallet_info.ts";
 import { computed, type Source, StateSource, select } from "./source.ts";
-import { MissingValueError, type WalletSources, type WalletsOfCoin } from "./wallet_sources.ts";
+import {
+  MissingValueError,
+  supportedCoin,
+  type WalletSources,
+  type WalletsOfCoin,
+} from "./wallet_sources.ts";
 
 /**
  * Follows one stored record by its database id. Each committed write of the record reads it
@@ -146,11 +151,7 @@ export class WalletProviders implements WalletSources {
   }
 
   pWalletCoin(walletId: string): Source<CryptoCurrency> {
-    return this.selecting("coin", walletId, (w) => {
-      const coin = AppConfig.getCryptoCurrencyFor(w.coinName);
-      if (coin === null) throw new MissingValueError(`No supported coin ${w.coinName}`);
-      return coin;
-    });
+    return this.selecting("coin", walletId, (w) => supportedCoin(w.coinName));
   }
 
   pWalletChainHeight(walletId: string): Source<number> {

@@ -1,3 +1,4 @@
+import { AppConfig } from "../app_config.ts";
 import type { Balance } from "../models/balance.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 import type { WalletInfo } from "../wallets/records/models/wallet_info.ts";
@@ -9,6 +10,13 @@ export class MissingValueError extends Error {
     super(message);
     this.name = "MissingValueError";
   }
+}
+
+/** The coin of that identifier among this build's coins; fails when there is none. */
+export function supportedCoin(coinId: string): CryptoCurrency {
+  const coin = AppConfig.getCryptoCurrencyFor(coinId);
+  if (coin === null) throw new MissingValueError(`No supported coin ${coinId}`);
+  return coin;
 }
 
 export interface WalletsOfCoin {
