@@ -1,9 +1,11 @@
 import { Log } from "../models/records/log.ts";
 import {
   type CollectionSchema,
+  idOf,
   int64Min,
   readInt,
   readText,
+  setIdOf,
 } from "../platform/object_database_schema.ts";
 
 /** The object database that older versions kept their log lines in; read once, then deleted. */
@@ -18,10 +20,8 @@ export const legacyLogSchema: CollectionSchema<Log & { id?: number }> = {
     { name: "timestampInMillisUTC", type: "INTEGER" },
   ],
   indexes: [{ name: "timestampInMillisUTC", properties: ["timestampInMillisUTC"] }],
-  getId: (r) => r.id,
-  setId: (r, id) => {
-    r.id = id;
-  },
+  getId: idOf,
+  setId: setIdOf,
   toRow: (r) => [r.logLevel.name, r.message, r.timestampInMillisUTC],
   fromRow: (r) => {
     const log: Log & { id?: number } = new Log(

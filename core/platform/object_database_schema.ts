@@ -40,10 +40,10 @@ export interface CollectionSchema<T> {
 }
 
 /** `getId`/`setId` of a record class that keeps its id in an `id` field. */
-export function idOf(r: { id: number | undefined }): number | undefined {
+export function idOf(r: { id?: number | undefined }): number | undefined {
   return r.id;
 }
-export function setIdOf(r: { id: number | undefined }, id: number): void {
+export function setIdOf(r: { id?: number | undefined }, id: number): void {
   r.id = id;
 }
 

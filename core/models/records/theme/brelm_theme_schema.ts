@@ -1,11 +1,13 @@
 import {
   type CollectionSchema,
   type IndexDef,
+  idOf,
   int64Min,
   type PropertyDef,
   readBig,
   readText,
   type SqlValue,
+  setIdOf,
 } from "../../../platform/object_database_schema.ts";
 import { BrelmTheme } from "./brelm_theme.ts";
 import type { SetOnceFields } from "./set_once_fields.ts";
@@ -269,10 +271,8 @@ export const brelmThemeSchema: CollectionSchema<BrelmTheme> = {
   name: "BrelmTheme",
   properties: brelmThemeProperties.map((name) => ({ name, type: propertyType(name) })),
   indexes: [themeIdIndex],
-  getId: (t) => t.id,
-  setId: (t, id) => {
-    t.id = id;
-  },
+  getId: idOf,
+  setId: setIdOf,
   toRow: (t) => {
     const fields = t as unknown as Record<string, unknown>;
     return brelmThemeProperties.map((name): SqlValue => {
