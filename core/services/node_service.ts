@@ -134,22 +134,13 @@ export class NodeService extends ChangeNotifier {
         await this.db.put(DB.boxNameNodeModels, builtIn.id, builtIn);
         continue;
       }
-      const merged = new NodeModel({
-        id: stored.id,
+      const merged = stored.copyWith({
         host: builtIn.host,
         port: builtIn.port,
         name: builtIn.name,
         useSSL: builtIn.useSSL,
         coinName: builtIn.coinName,
         isDown: builtIn.isDown,
-        enabled: stored.enabled,
-        isFailover: stored.isFailover,
-        trusted: stored.trusted,
-        torEnabled: stored.torEnabled,
-        clearnetEnabled: stored.clearnetEnabled,
-        loginName: stored.loginName,
-        isPrimary: stored.isPrimary,
-        forceNoTor: stored.forceNoTor,
       });
       await this.db.put(DB.boxNameNodeModels, merged.id, merged);
     }
