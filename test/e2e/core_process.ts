@@ -51,31 +51,33 @@ export function ensureUiBuild(): void {
 }
 
 /** Starts the app's core as `npm start` does and waits for the address it serves on. */
-export async function startCore(
+export function startCore(dataDir: string, env: Record<string, string> = {}): Promise<RunningCore> {
+  return startCoreEntry(path.join(root, "core", "app", "main.ts"), dataDir, env, "core");
+}
+
+/** Starts a core's entry point on a data directory and waits for the address it serves on. */
+export async function startCoreEntry(
+  entry: string,
   dataDir: string,
-  env: Record<string, string> = {},
+  env: Record<string, string>,
+  name: string,
 ): Promise<RunningCore> {
   ensureUiBuild();
-  const child: ChildProcess = spawnTs(path.join(root, "core", "app", "main.ts"), [], {
-    BRELM_WALLET_DATA_DIR: dataDir,
-    ...env,
-  });
+  const child: ChildProcess = spawnTs(entry, [], { BRELM_WALLET_DATA_DIR: dataDir, ...env });
   let out = "";
-  child.stdout?.on("data", (d: Buffer) => {
+  const collect = (d: Buffer) => {
     out += d.toString();
-  });
-  child.stderr?.on("data", (d: Buffer) => {
-    out += d.toString();
-  });
+  };
+  child.stdout?.on("data", collect);
+  child.stderr?.on("data", collect);
   const exited = waitForExit(child);
   const url = await new Promise<string>((resolve, reject) => {
-    const onData = () => {
+    child.stdout?.on("data", () => {
       const m = /open (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
       if (m) resolve(m[1]!);
-    };
-    child.stdout?.on("data", onData);
+    });
     exited.then(({ code }) =>
-      reject(new Error(`The core ended (${code}) before serving:\n${out}`)),
+      reject(new Error(`The ${name} ended (${code}) before serving:\n${out}`)),
     );
   });
   return {
@@ -83,7 +85,7 @@ export async function startCore(
     port: Number(new URL(url).port),
     output: () => out,
     async stop() {
-      child.kill("SIGTERM");
+      if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
       await exited;
     },
   };

@@ -1,4 +1,3 @@
-import type { ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { Bip32Utils } from "../../core/utilities/bip32_utils.ts";
@@ -9,7 +8,7 @@ import { OrdinalsIndexerFixture } from "../fixtures/ordinals/ordinals_indexer.ts
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { litecoinRegtestCoin } from "../helpers/litecoin_regtest_coin.ts";
 import { RegtestChain } from "../helpers/regtest_chain.ts";
-import { ensureUiBuild, freshDataDir, type RunningCore, seedBoxes } from "./core_process.ts";
+import { freshDataDir, type RunningCore, seedBoxes, startCoreEntry } from "./core_process.ts";
 
 const entry = path.join(import.meta.dirname, "regtest_core_main.ts");
 
@@ -58,36 +57,6 @@ export interface RegtestCore {
   stop(): Promise<void>;
 }
 
-async function serve(dataDir: string, env: Record<string, string>): Promise<RunningCore> {
-  ensureUiBuild();
-  const child: ChildProcess = spawnTs(entry, [], { BRELM_WALLET_DATA_DIR: dataDir, ...env });
-  let out = "";
-  const collect = (d: Buffer) => {
-    out += d.toString();
-  };
-  child.stdout?.on("data", collect);
-  child.stderr?.on("data", collect);
-  const exited = waitForExit(child);
-  const url = await new Promise<string>((resolve, reject) => {
-    child.stdout?.on("data", () => {
-      const m = /open (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
-      if (m) resolve(m[1]!);
-    });
-    exited.then(({ code }) =>
-      reject(new Error(`The regtest core ended (${code}) before serving:\n${out}`)),
-    );
-  });
-  return {
-    url,
-    port: Number(new URL(url).port),
-    output: () => out,
-    async stop() {
-      if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
-      await exited;
-    },
-  };
-}
-
 /**
  * Starts the chain, the fixture and a core whose data directory holds one Litecoin regtest
  * wallet. Everything is on loopback with fresh directories; `stop` ends and removes them all.
@@ -123,7 +92,7 @@ export async function startRegtestCore(options: RegtestCoreOptions = {}): Promis
     });
     const seeded = await waitForExit(seeding);
     if (seeded.code !== 0) throw new Error(`Seeding the regtest wallet failed: ${seeded.stderr}`);
-    core = await serve(dataDir, env);
+    core = await startCoreEntry(entry, dataDir, env, "regtest core");
 
     const root = Bip32Utils.getBip32RootSync(phrase, "", coin.networkParams);
     const running = core;
