@@ -59,7 +59,6 @@ export class CachedElectrumXClient {
       const cached = storedTransaction(box.get(txHash));
       if (cached !== undefined) return cached;
       const fetched = await this.electrumXClient.getTransaction(txHash);
-      const matches = verboseTransactionMatches(fetched, txHash, cryptoCurrency.fractionDigits);
       const { hex: _hex, lelantusData: _lelantus, sparkData: _spark, ...result } = fetched;
       if (result.confirmations !== undefined) {
         const confirmations = result.confirmations;
@@ -67,8 +66,10 @@ export class CachedElectrumXClient {
           throw new Error(`confirmations is not an integer: ${String(confirmations)}`);
         }
         if (confirmations > CACHE_AFTER_CONFIRMATIONS) {
-          if (matches) box.put(txHash, stringify(result) ?? "null");
-          else {
+          // Only a transaction about to be cached is checked: the check hashes all of it.
+          if (verboseTransactionMatches(fetched, txHash, cryptoCurrency.fractionDigits)) {
+            box.put(txHash, stringify(result) ?? "null");
+          } else {
             Logging.instance.w(
               `CachedElectrumX.getTransaction(): the server's answer for ${txHash} is not that transaction; not cached`,
             );
