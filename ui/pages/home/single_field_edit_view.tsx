@@ -5,6 +5,7 @@ import { MasterScaffold } from "../../ui_kit/background.tsx";
 import { AppBarBackButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
+import { leaveFocus } from "../../ui_kit/leave_focus.ts";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import {
   DecoratedField,
@@ -12,7 +13,6 @@ import {
 } from "../../ui_kit/textfields/standard_input_decoration.tsx";
 import { TextFieldIconButton } from "../../ui_kit/textfields/text_field_icon_button.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
-import { pause } from "../pin/pin_decoration.ts";
 import type { ScreenProps } from "../screen_props.ts";
 
 /** The first character upper-cased, the rest as it is. */
@@ -120,11 +120,7 @@ export function SingleFieldEditView(props: ScreenProps): ReactElement {
             >
               <AppBarBackButton
                 onPressed={async () => {
-                  const active = document.activeElement;
-                  if (active instanceof HTMLElement && active !== document.body) {
-                    active.blur();
-                    await pause(75);
-                  }
+                  await leaveFocus();
                   close();
                 }}
               />

@@ -7,11 +7,12 @@ import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { MasterScaffold } from "../../ui_kit/background.tsx";
 import { AppBarBackButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { CustomPinPut } from "../../ui_kit/custom_pin_put/custom_pin_put.tsx";
+import { leaveFocus } from "../../ui_kit/leave_focus.ts";
 import { Shake } from "../../ui_kit/shake/shake.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { cleanErrorText } from "../../widgets/wallet_card/open_wallet.tsx";
-import { pause, pinPutDecoration } from "../pin/pin_decoration.ts";
+import { alertIcon, pinPutDecoration } from "../pin/pin_decoration.ts";
 import type { ScreenProps } from "../screen_props.ts";
 import { enterHome } from "./startup_wallet.tsx";
 import { usePinEntry } from "./use_pin_entry.ts";
@@ -50,7 +51,7 @@ export function LockscreenView(props: ScreenProps): ReactElement {
       void showFloatingFlushBar({
         type: "warning",
         message: cleanErrorText(e),
-        iconAsset: "assets/svg/alert-circle.svg",
+        iconAsset: alertIcon,
       });
       if (isMounted()) nav.pop();
     }
@@ -89,11 +90,7 @@ export function LockscreenView(props: ScreenProps): ReactElement {
             {showBackButton && (
               <AppBarBackButton
                 onPressed={async () => {
-                  const active = document.activeElement;
-                  if (active instanceof HTMLElement && active !== document.body) {
-                    active.blur();
-                    await pause(70);
-                  }
+                  await leaveFocus(70);
                   if (isMounted()) nav.pop();
                 }}
               />

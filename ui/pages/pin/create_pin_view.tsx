@@ -8,6 +8,7 @@ import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { MasterScaffold } from "../../ui_kit/background.tsx";
 import { AppBarBackButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { CustomPinPut } from "../../ui_kit/custom_pin_put/custom_pin_put.tsx";
+import { leaveFocus } from "../../ui_kit/leave_focus.ts";
 import { TextController } from "../../ui_kit/text_controller.ts";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
@@ -107,11 +108,7 @@ export function CreatePinView(props: ScreenProps): ReactElement {
           <header className="app-bar">
             <AppBarBackButton
               onPressed={async () => {
-                const active = document.activeElement;
-                if (active instanceof HTMLElement && active !== document.body) {
-                  active.blur();
-                  await pause(70);
-                }
+                await leaveFocus(70);
                 if (isMounted()) nav.pop(popOnSuccess);
               }}
             />
