@@ -83,9 +83,8 @@ export class AuthenticationService {
   /** Compared in place of a missing duress PIN. */
   private readonly decoy: string;
   private readonly lock = new Mutex();
-  /** Read from storage on first use, then kept in step with it. */
-  private lockout: PinLockout | undefined;
-  private duressChangeLockout: PinLockout | undefined;
+  /** The counters by storage key, read from storage on first use, then kept in step with it. */
+  private readonly lockouts = new Map<string, PinLockout>();
   /** The text of the last automatic check, which a following one may extend for free. */
   private lastAutoChecked: string | null = null;
 
@@ -338,7 +337,7 @@ export class AuthenticationService {
   }
 
   private async loadLockout(key: string): Promise<PinLockout> {
-    const cached = key === lockoutKey ? this.lockout : this.duressChangeLockout;
+    const cached = this.lockouts.get(key);
     if (cached !== undefined) return cached;
     const text = await this.secureStore.read(key);
     let record = text === null ? noLockout : parseLockoutRecord(text);
@@ -347,8 +346,7 @@ export class AuthenticationService {
       record = noLockout;
     }
     const lockout = new PinLockout(record);
-    if (key === lockoutKey) this.lockout = lockout;
-    else this.duressChangeLockout = lockout;
+    this.lockouts.set(key, lockout);
     return lockout;
   }
 
