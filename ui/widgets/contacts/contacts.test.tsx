@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { KeyRevealView } from "../../../core/bridge/wallet_actions_bridge.ts";
 import { ContactAddressEntry, ContactEntry } from "../../../core/models/records/contact_entry.ts";
 import vectors from "../../../test/vectors/bip44-49-84-86.json" with { type: "json" };
 import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
+import { settle } from "../../ui_kit/test_support/settle.ts";
 import type { CoinRef } from "../coin_kind.ts";
 import { bitcoin, bitcoinTest } from "../test_support/fixtures.ts";
 import { AddressBookCard } from "./address_book_card.tsx";
@@ -14,7 +15,6 @@ import { AddressPrivateKey, TxKeyWidget } from "./key_reveal.tsx";
 
 afterEach(cleanup);
 
-const settle = (ms = 0) => act(async () => new Promise((r) => setTimeout(r, ms)));
 const litecoin: CoinRef = {
   ...bitcoin,
   identifier: "litecoin",

@@ -7,6 +7,7 @@ import { Decimal } from "../../../core/utilities/amount/decimal.ts";
 import { FeeRateType } from "../../../core/utilities/enums/shared_enums.ts";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
+import { settle } from "../../ui_kit/test_support/settle.ts";
 import type { CoinRef } from "../coin_kind.ts";
 import { bitcoin, btcFormatter, ethereum } from "../test_support/fixtures.ts";
 import { type ChosenFee, DesktopFeeDialog } from "./desktop_fee_dialog.tsx";
@@ -23,7 +24,6 @@ import { FeeSlider } from "./fee_slider.tsx";
 
 afterEach(cleanup);
 
-const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 const sats = (n: bigint) => new Amount(n, 8);
 const fees = new FeeObject(20n, 10n, 2n, 1, 6, 12);
 

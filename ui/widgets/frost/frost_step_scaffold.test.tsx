@@ -4,11 +4,10 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { RouteSettings } from "../../app/navigator.tsx";
 import { instantRoute } from "../../ui_kit/test_support/instant_route.ts";
 import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
+import { settle } from "../../ui_kit/test_support/settle.ts";
 import { type FrostScaffoldArgs, FrostStepScaffold } from "./frost_step_scaffold.tsx";
 
 afterEach(cleanup);
-
-const wait = (ms: number) => act(async () => new Promise((r) => setTimeout(r, ms)));
 
 const stepPage = (s: RouteSettings) => instantRoute(s, () => <p>{`page ${s.name}`}</p>);
 
@@ -52,11 +51,11 @@ describe("FrostStepScaffold", () => {
       1,
     );
     fireEvent.click(screen.getByText("Exit"));
-    await wait(0);
+    await settle();
     expect(screen.getByText("Cancel resharing process")).toBeTruthy();
     expect(screen.getByText("Are you sure you want to cancel the resharing process?")).toBeTruthy();
     fireEvent.click(screen.getByText("No"));
-    await wait(250);
+    await settle(250);
     expect(names(h)).toEqual(["/", "/frostStepScaffold"]);
     expect(onLeft).not.toHaveBeenCalled();
   });
@@ -68,12 +67,12 @@ describe("FrostStepScaffold", () => {
     );
     fireEvent.keyDown(window, { key: "Escape" });
     fireEvent.keyDown(window, { key: "Escape" });
-    await wait(0);
+    await settle();
     expect(screen.getAllByText("Cancel transaction signing process")).toHaveLength(1);
     fireEvent.click(screen.getByText("Yes"));
-    await wait(50);
+    await settle(50);
     expect(onLeft).not.toHaveBeenCalled();
-    await wait(200);
+    await settle(200);
     expect(onLeft).toHaveBeenCalledOnce();
     expect(names(h)).toEqual(["/"]);
   });

@@ -6,6 +6,7 @@ import { Bitcoin } from "../../../core/wallets/crypto_currency/coins/bitcoin.ts"
 import { CryptoCurrencyNetwork } from "../../../core/wallets/crypto_currency/crypto_currency_network.ts";
 import { instantRoute } from "../../ui_kit/test_support/instant_route.ts";
 import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
+import { settle } from "../../ui_kit/test_support/settle.ts";
 import {
   FrostStepScaffoldScreen,
   pFrostCreateCurrentStep,
@@ -14,7 +15,6 @@ import {
 
 afterEach(cleanup);
 
-const wait = (ms: number) => act(async () => new Promise((r) => setTimeout(r, ms)));
 const steps = ["Config", "Commitments", "Shares"].map((title, i) => ({
   routeName: `/frostCreateStep${i + 1}`,
   title,
@@ -65,9 +65,9 @@ describe("the wizard frame over the wizard state", () => {
   it("a confirmed exit clears the wizard and the frame closes without failing", async () => {
     const { h, store } = openWizard();
     fireEvent.click(screen.getByText("Exit"));
-    await wait(0);
+    await settle();
     fireEvent.click(screen.getByText("Yes"));
-    await wait(250);
+    await settle(250);
     expect(store.get(pFrostScaffoldArgs)).toBeNull();
     expect(h.nav.stack.map((e) => e.route.settings?.name)).toEqual(["/"]);
   });

@@ -4,14 +4,13 @@ import { useSyncExternalStore } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { NodeModel } from "../../../core/models/node_model.ts";
 import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
+import { settle } from "../../ui_kit/test_support/settle.ts";
 import type { CoinRef } from "../coin_kind.ts";
 import { bitcoin } from "../test_support/fixtures.ts";
 import { NodeCard, type NodeCardNodes } from "./node_card.tsx";
 import { type NodeConnectActions, nodeStatus } from "./node_connect.ts";
 
 afterEach(cleanup);
-
-const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
 const node = (id: string, o: Partial<NodeModel> = {}) =>
   new NodeModel({
@@ -119,7 +118,7 @@ describe("NodeCard", () => {
       { desktop: true },
     );
     fireEvent.click(screen.getByText("Main node"));
-    await act(async () => new Promise((r) => setTimeout(r, 600)));
+    await settle(600);
     fireEvent.click(screen.getByText("Connect"));
     await settle();
     expect(screen.getByText("Could not connect to node")).toBeTruthy();
@@ -143,7 +142,7 @@ describe("NodeCard", () => {
     );
     expect(screen.getByTestId("node-badge").dataset.builtIn).toBe("true");
     fireEvent.click(screen.getByText("Main node"));
-    await act(async () => new Promise((r) => setTimeout(r, 600)));
+    await settle(600);
     fireEvent.click(screen.getByText("Details"));
     await settle();
     const top = h.nav.stack.at(-1)!.route.settings!;

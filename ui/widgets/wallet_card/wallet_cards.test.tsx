@@ -6,6 +6,7 @@ import type { BalanceView } from "../../../core/bridge/app_router.ts";
 import { Amount } from "../../../core/utilities/amount/amount.ts";
 import { instantRoute } from "../../ui_kit/test_support/instant_route.ts";
 import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
+import { settle } from "../../ui_kit/test_support/settle.ts";
 import { bitcoin, btcFormatter } from "../test_support/fixtures.ts";
 import { ManagedFavorite } from "./managed_favorite.tsx";
 import { MasterWalletCard } from "./master_wallet_card.tsx";
@@ -16,7 +17,6 @@ import type { WalletRowData } from "./wallet_info_row.tsx";
 
 afterEach(cleanup);
 
-const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 const sats = (n: bigint) => new Amount(n, 8);
 const view = (n: bigint): BalanceView => ({
   total: sats(n),
