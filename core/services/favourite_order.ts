@@ -24,11 +24,7 @@ export class FavouriteOrder {
     await db.database.writeTxn(() => {
       const stored = storedWallet(db, walletId);
       if (stored.isFavourite === isFavourite) return;
-      let index = -1;
-      if (isFavourite) {
-        const highest = wallets.where().sortBy("favouriteOrderIndex", "desc").findFirst();
-        index = Math.max(highest?.favouriteOrderIndex ?? -1, -1) + 1;
-      }
+      const index = isFavourite ? nextFavouriteIndex(db) : -1;
       wallets.put(stored.copyWith({ favouriteOrderIndex: index }));
     });
   }
@@ -60,6 +56,12 @@ export class FavouriteOrder {
       });
     });
   }
+}
+
+/** The place behind every favourite: 0 while there is none. */
+export function nextFavouriteIndex(db: MainDB): number {
+  const highest = db.walletInfo.where().sortBy("favouriteOrderIndex", "desc").findFirst();
+  return Math.max(highest?.favouriteOrderIndex ?? -1, -1) + 1;
 }
 
 function storedWallet(db: MainDB, walletId: string): WalletInfo {

@@ -22,6 +22,7 @@ import type { CryptoCurrency } from "../../wallets/crypto_currency/crypto_curren
 import { CryptonoteCurrency } from "../../wallets/crypto_currency/intermediate/cryptonote_currency.ts";
 import { WalletInfo } from "../../wallets/records/models/wallet_info.ts";
 import { Wallet } from "../../wallets/wallet/wallet.ts";
+import { nextFavouriteIndex } from "../favourite_order.ts";
 import { ensurePrimaryNode } from "../restore_wallet_job.ts";
 import type { BackupEnv } from "./backup_env.ts";
 import { BWB, FrostBackupNotSupportedException } from "./bwb.ts";
@@ -397,12 +398,7 @@ export class BackupRestoreJob {
     walletMaps: readonly JsonMap[],
     mapping: ReadonlyMap<string, string>,
   ): WalletPair[] {
-    const highest = this.env.mainDB
-      .collection(walletInfoSchema)
-      .where()
-      .sortBy("favouriteOrderIndex", "desc")
-      .findFirst();
-    let nextFavourite = Math.max(highest?.favouriteOrderIndex ?? -1, -1) + 1;
+    let nextFavourite = nextFavouriteIndex(this.env.mainDB);
     const pairs: WalletPair[] = [];
     for (const map of walletMaps) {
       const coin =
