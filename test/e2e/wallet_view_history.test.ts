@@ -8,6 +8,7 @@ import { RegtestChain, satsOf } from "../helpers/regtest_chain.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
 import { pushNamed } from "./root_navigator.ts";
+import { refreshUntil } from "./wallet_view_refresh.ts";
 
 // A history spread over three months on the regtest chain (the node's clock set with
 // setmocktime), read, searched, filtered and bumped through the screens in headless Chromium.
@@ -63,17 +64,6 @@ async function sendFromWallet(): Promise<{ txid: string; to: string }> {
   return { txid, to };
 }
 
-async function refreshUntil<T>(read: () => Promise<T>, done: (v: T) => boolean): Promise<T> {
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > deadline) throw new Error(`gave up waiting; last value ${String(value)}`);
-    await page.locator("[data-screen=WalletView] [data-key=walletRefreshButton]").click();
-    await page.waitForTimeout(500);
-  }
-}
-
 async function pickDate(boxKey: string, day: Date): Promise<void> {
   await top().locator(`[data-key=${boxKey}]`).click();
   const picker = page.locator(".bw-date-picker").last();
@@ -118,7 +108,7 @@ beforeAll(async () => {
   await page.locator("[data-screen]:not([data-screen=LoadingView])").first().waitFor();
   await pushNamed(page, "/wallet", chain.walletId);
   await page.locator("[data-screen=WalletView] .wallet-summary").waitFor();
-  await refreshUntil(statuses, (s) => s.length === 3 && s.every((t) => t === "Received"));
+  await refreshUntil(page, statuses, (s) => s.length === 3 && s.every((t) => t === "Received"));
 }, 180_000);
 
 afterAll(async () => {
@@ -161,7 +151,7 @@ describe("the details of a received transaction", () => {
 describe("the whole history", () => {
   beforeAll(async () => {
     outgoing = await sendFromWallet();
-    await refreshUntil(statuses, (s) => s.some((t) => t.startsWith("Sending")));
+    await refreshUntil(page, statuses, (s) => s.some((t) => t.startsWith("Sending")));
     await page.locator("[data-screen=WalletView]").getByRole("button", { name: "See all" }).click();
     await page.locator("[data-screen=AllTransactionsV2View] .history-list").waitFor();
   });

@@ -4,6 +4,7 @@ import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
 import { pushNamed } from "./root_navigator.ts";
+import { refreshUntil } from "./wallet_view_refresh.ts";
 
 // The wallet home in headless Chromium against the real core on a regtest chain behind the
 // ElectrumX fixture: a payment from the node shows up while the screen is open, confirms, and
@@ -34,17 +35,6 @@ const statuses = () => home().getByTestId("tx-status").allTextContents();
 const balance = () => home().getByTestId("balance-amount").textContent();
 const networkSync = () => home().getByTestId("network-icon").getAttribute("data-sync");
 
-async function refreshUntil<T>(read: () => Promise<T>, done: (v: T) => boolean): Promise<T> {
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > deadline) throw new Error(`gave up waiting; last value ${String(value)}`);
-    await home().locator("[data-key=walletRefreshButton]").click();
-    await page.waitForTimeout(500);
-  }
-}
-
 describe("the wallet home on the regtest chain", () => {
   it("shows a payment from the node as receiving, then received after a block, and the balance with it", async () => {
     await expect
@@ -55,12 +45,12 @@ describe("the wallet home on the regtest chain", () => {
 
     const address = chain.addressAt(DerivePathType.bip84, 0, 0);
     await chain.chain.fund(address, 150_000_000n);
-    const pending = await refreshUntil(statuses, (s) => s.length === 1);
+    const pending = await refreshUntil(page, statuses, (s) => s.length === 1);
     expect(pending[0]).toMatch(/^Receiving \(0\/\d+\)$/);
     await expect.poll(balance).toContain("1.5");
 
     await chain.mine(1);
-    await refreshUntil(statuses, (s) => s[0] === "Received");
+    await refreshUntil(page, statuses, (s) => s[0] === "Received");
     expect(await balance()).not.toBe(before);
   });
 
@@ -69,19 +59,19 @@ describe("the wallet home on the regtest chain", () => {
     expect(await title.textContent()).toBe("Full balance");
     await title.click();
     expect(await title.textContent()).toBe("Available balance");
-    await refreshUntil(balance, (b) => b?.includes("1.5") ?? false);
+    await refreshUntil(page, balance, (b) => b?.includes("1.5") ?? false);
     await title.click();
     expect(await title.textContent()).toBe("Full balance");
   });
 
   it("turns the network icon red while the server is away and green when it is back", async () => {
     await chain.stopElectrumX();
-    await refreshUntil(networkSync, (s) => s === "unableToSync");
+    await refreshUntil(page, networkSync, (s) => s === "unableToSync");
     expect(await home().getByTestId("network-icon").getAttribute("data-tint")).toBe(
       "accentColorRed",
     );
     await chain.startElectrumX();
-    await refreshUntil(networkSync, (s) => s === "synced");
+    await refreshUntil(page, networkSync, (s) => s === "synced");
     expect(await home().getByTestId("network-icon").getAttribute("data-tint")).toBe(
       "accentColorGreen",
     );
