@@ -14,7 +14,6 @@ import { DetailItem } from "../../../../ui_kit/detail_item.tsx";
 import { BrelmDialog, BrelmOkDialog } from "../../../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../../../ui_kit/dialogs/show_dialog.tsx";
 import { LoadingIndicator } from "../../../../ui_kit/loading_indicator.tsx";
-import { RotatingArrows } from "../../../../ui_kit/rotating_arrows.tsx";
 import { showLoading } from "../../../../utilities/show_loading.tsx";
 import { FeeSlider } from "../../../../widgets/fee_forms/fee_slider.tsx";
 import { showFloatingFlushBar } from "../../../../widgets/floating_flush_bar.tsx";
@@ -23,17 +22,6 @@ import type { ScreenProps } from "../../../screen_props.ts";
 import { WalletViewRoutes } from "../../wallet_view_routes.ts";
 import { openedWallets } from "../../wallet_view_state.ts";
 import { TransactionViewPage } from "../transaction_view_page.tsx";
-
-/** The dialog shown while a pending transaction is being cancelled; only code closes it. */
-export function CancellingTransactionProgressDialog(): ReactElement {
-  return (
-    <BrelmDialog
-      title="Cancelling transaction"
-      message="This may take a while. Please do not exit this screen."
-      icon={<RotatingArrows width={24} height={24} spinByDefault />}
-    />
-  );
-}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
