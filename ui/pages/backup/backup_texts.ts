@@ -23,8 +23,6 @@ export const backupFrequencies = [
   ["afterClosingAWallet", "After closing a cryptocurrency wallet"],
 ] as const;
 
-export type BackupFrequencyName = (typeof backupFrequencies)[number][0];
-
 export function frequencyText(name: string): string {
   return backupFrequencies.find(([n]) => n === name)?.[1] ?? "Every 10 minutes";
 }
