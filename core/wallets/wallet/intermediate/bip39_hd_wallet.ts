@@ -31,7 +31,7 @@ function subTypeOfChain(chain: number): AddressSubType {
 }
 
 /** The path of a chain: the full path of its index 0 without that index. */
-function chainPathOf(coin: Bip39HDCurrency, type: DerivePathType, chain: number): string {
+export function chainPathOf(coin: Bip39HDCurrency, type: DerivePathType, chain: number): string {
   const path = coin.constructDerivePath(type, chain, 0);
   return path.substring(0, path.lastIndexOf("/"));
 }

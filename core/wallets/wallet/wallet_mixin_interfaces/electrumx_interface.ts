@@ -38,7 +38,11 @@ import { type TxData, TxType } from "../../models/tx_data.ts";
 import { TxRecipient } from "../../models/tx_recipient.ts";
 import { WalletInfoKeys } from "../../records/models/wallet_info.ts";
 import { NotSupportedYetException } from "../impl/not_supported_yet.ts";
-import { Bip39HDWallet, deriveChainAddresses } from "../intermediate/bip39_hd_wallet.ts";
+import {
+  Bip39HDWallet,
+  chainPathOf,
+  deriveChainAddresses,
+} from "../intermediate/bip39_hd_wallet.ts";
 import { allOf } from "../intermediate/bip39_wallet.ts";
 import {
   type SignedTransaction,
@@ -551,8 +555,7 @@ export abstract class ElectrumXInterface<
   ): (index: number) => Promise<Address> {
     const derived = new Map<number, Address>();
     const coin = this.cryptoCurrency;
-    const chainPath = coin.constructDerivePath(type, chain, 0).replace(/\/0$/, "");
-    const chainNode = root === null ? null : root.derivePath(chainPath);
+    const chainNode = root === null ? null : root.derivePath(chainPathOf(coin, type, chain));
     return async (index) => {
       let address = derived.get(index);
       if (address === undefined) {
