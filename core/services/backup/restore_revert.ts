@@ -79,11 +79,12 @@ export async function revertRestore(env: BackupEnv, pre: PreRestoreState): Promi
   await step("trades", async () => {
     const trades = objects(snapshot.tradeHistory) ?? [];
     const byUuid = new Map(trades.map((t) => [t.uuid, t]));
-    for (const trade of env.trades.trades) {
-      if (!byUuid.has(trade.uuid)) await env.trades.deleteTrade(trade.uuid);
+    const storedByUuid = new Map(env.trades.trades.map((s) => [s.uuid, s]));
+    for (const uuid of storedByUuid.keys()) {
+      if (!byUuid.has(uuid)) await env.trades.deleteTrade(uuid);
     }
     for (const t of trades) {
-      const stored = env.trades.trades.find((s) => s.uuid === t.uuid);
+      const stored = storedByUuid.get(t.uuid as string);
       if (stored === undefined || !sameJson(tradeToMap(stored), t)) {
         await env.trades.putTrade(tradeFromMap(t));
       }
@@ -93,12 +94,13 @@ export async function revertRestore(env: BackupEnv, pre: PreRestoreState): Promi
   await step("trade notes", async () => {
     const raw = snapshot.tradeNotes;
     const notes = typeof raw === "object" && raw !== null ? (raw as Record<string, unknown>) : {};
-    for (const tradeId of env.trades.notes.keys()) {
+    const stored = env.trades.notes;
+    for (const tradeId of stored.keys()) {
       if (!(tradeId in notes)) await env.trades.deleteNote(tradeId);
     }
     for (const [tradeId, text] of Object.entries(notes)) {
       const note = typeof text === "string" ? text : "";
-      if (env.trades.notes.get(tradeId) !== note) await env.trades.setNote(tradeId, note);
+      if (stored.get(tradeId) !== note) await env.trades.setNote(tradeId, note);
     }
   });
 
