@@ -1,4 +1,5 @@
 import { type ReactElement, useRef } from "react";
+import { StringExtensions } from "../../core/utilities/string_extensions.ts";
 import { color, colorAt, useTextStyle } from "../themes/theme_provider.tsx";
 import { RoundedContainer } from "./rounded_container.tsx";
 
@@ -51,7 +52,7 @@ export function LogLevelPreferenceWidget(props: {
       className="log-level-preference"
       style={{ display: "flex", flexDirection: "column", alignItems: "stretch" }}
     >
-      <span style={label}>Current level: {name.charAt(0).toUpperCase() + name.slice(1)}</span>
+      <span style={label}>Current level: {StringExtensions.capitalize(name)}</span>
       <input
         type="range"
         aria-label="Log level"

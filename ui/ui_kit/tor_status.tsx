@@ -1,4 +1,5 @@
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
+import { StringExtensions } from "../../core/utilities/string_extensions.ts";
 import { useNavigator } from "../app/navigator.tsx";
 import { type ColorName, color, useTextStyle } from "../themes/theme_provider.tsx";
 import { AppBarIconButton } from "./custom_buttons/app_bar_icon_button.tsx";
@@ -15,7 +16,7 @@ export const torStatusColor: Readonly<Record<TorStatusName, ColorName>> = {
 
 /** The status's name with its first letter in capitals. */
 export function torStatusLabel(s: TorStatusName): string {
-  return s.charAt(0).toUpperCase() + s.slice(1);
+  return StringExtensions.capitalize(s);
 }
 
 function useTorSource(): TorStatusSource {

@@ -3,6 +3,7 @@ import type { FeeObject } from "../../../core/models/fee_object.ts";
 import type { Amount } from "../../../core/utilities/amount/amount.ts";
 import type { AmountFormatter } from "../../../core/utilities/amount/amount_formatter.ts";
 import { FeeRateType } from "../../../core/utilities/enums/shared_enums.ts";
+import { StringExtensions } from "../../../core/utilities/string_extensions.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { AnimatedText } from "../../ui_kit/animated_text.tsx";
@@ -18,7 +19,7 @@ export interface ChosenFee {
 }
 
 export function feeRateTypePrettyName(level: FeeRateType): string {
-  return level.name.charAt(0).toUpperCase() + level.name.slice(1);
+  return StringExtensions.capitalize(level.name);
 }
 
 const calculating = ["Calculating", "Calculating.", "Calculating..", "Calculating..."];
