@@ -1,6 +1,6 @@
-export type AppLogLevel = "trace" | "debug" | "info" | "warning" | "error" | "fatal";
+import type { LogLevelName } from "../../core/bridge/app_router.ts";
 
-type Sink = (level: AppLogLevel, message: string, error?: unknown) => void;
+type Sink = (level: LogLevelName, message: string, error?: unknown) => void;
 
 let sink: Sink = (level, message, error) => {
   if (level === "error" || level === "fatal") console.error(message, error ?? "");
@@ -12,6 +12,6 @@ export function setAppLogSink(s: Sink): void {
   sink = s;
 }
 
-export function appLog(level: AppLogLevel, message: string, error?: unknown): void {
+export function appLog(level: LogLevelName, message: string, error?: unknown): void {
   sink(level, message, error);
 }

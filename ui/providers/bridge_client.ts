@@ -1,5 +1,5 @@
 import { createTRPCClient, createWSClient, wsLink } from "@trpc/client";
-import type { AppRouter } from "../../core/bridge/app_router.ts";
+import type { AppRouter, LogLevelName } from "../../core/bridge/app_router.ts";
 import {
   bridgeProtocol,
   tokenMetaName,
@@ -34,11 +34,7 @@ export const bridge = createTRPCClient<AppRouter>({
 });
 
 /** Writes a record of the UI into the app log. */
-export function uiLog(
-  level: "trace" | "debug" | "info" | "warning" | "error" | "fatal",
-  message: string,
-  error?: unknown,
-): void {
+export function uiLog(level: LogLevelName, message: string, error?: unknown): void {
   bridge.log.record
     .mutate({
       level,

@@ -1,6 +1,7 @@
 import { createContext, type ReactElement, type ReactNode, useContext } from "react";
+import type { LogLevelName } from "../../core/bridge/app_router.ts";
 
-export type KitLogLevel = "trace" | "debug" | "info" | "warning" | "error" | "fatal";
+export type KitLogLevel = LogLevelName;
 export type TorStatusName = "disconnected" | "connecting" | "connected";
 
 /** The Tor client's state as the UI sees it: the current value and its changes. */
