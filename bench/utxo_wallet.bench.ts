@@ -8,7 +8,7 @@ import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { Transaction } from "@scure/btc-signer";
 import { AppConfig } from "../core/app_config.ts";
 import { ClientManager } from "../core/electrumx_rpc/client_manager.ts";
-import { NodeModel } from "../core/models/node_model.ts";
+import type { NodeModel } from "../core/models/node_model.ts";
 import { TorConnectionStatus } from "../core/services/event_bus/events/network_events.ts";
 import {
   WalletSyncStatus,
@@ -33,6 +33,7 @@ import {
 } from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { ElectrumXFixture } from "../test/fixtures/electrumx/electrumx_server.ts";
 import { litecoinRegtestCoin } from "../test/helpers/litecoin_regtest_coin.ts";
+import { loopbackNode } from "../test/helpers/loopback_node.ts";
 import { RegtestChain, satsOf } from "../test/helpers/regtest_chain.ts";
 import { report, timeMs } from "./measure.ts";
 
@@ -42,22 +43,11 @@ const VALUE = 1_000_000n;
 const coin = litecoinRegtestCoin();
 
 function nodeFor(fixture: ElectrumXFixture): NodeModel {
-  return new NodeModel({
+  return loopbackNode({
     id: `bench-${fixture.port}`,
-    host: "127.0.0.1",
-    port: fixture.port,
     name: "bench",
-    useSSL: false,
-    loginName: null,
-    enabled: true,
+    port: fixture.port,
     coinName: coin.identifier,
-    isFailover: false,
-    isDown: false,
-    trusted: true,
-    torEnabled: true,
-    clearnetEnabled: true,
-    forceNoTor: false,
-    isPrimary: true,
   });
 }
 

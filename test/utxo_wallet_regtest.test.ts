@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../core/app_config.ts";
 import { ClientManager } from "../core/electrumx_rpc/client_manager.ts";
-import { NodeModel } from "../core/models/node_model.ts";
+import type { NodeModel } from "../core/models/node_model.ts";
 import { AddressSubType } from "../core/models/records/chain/address.ts";
 import { TransactionType } from "../core/models/records/chain/transaction_type.ts";
 import type { TransactionV2 } from "../core/models/records/chain/transaction_v2.ts";
@@ -30,6 +30,7 @@ import {
 import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
 import type { OrdinalsIndexerFixture } from "./fixtures/ordinals/ordinals_indexer.ts";
 import { litecoinRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
+import { loopbackNode } from "./helpers/loopback_node.ts";
 import { startOrdinalsIndexer, stopOrdinalsIndexer } from "./helpers/ordinals_indexer_env.ts";
 import { createReferenceWallet, refreshSettled } from "./helpers/reference_wallet.ts";
 import { RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
@@ -64,23 +65,7 @@ const funded = new Map<string, bigint>([
 ]);
 
 function nodeFor(fixture: ElectrumXFixture, id: string, isFailover: boolean): NodeModel {
-  return new NodeModel({
-    id,
-    host: "127.0.0.1",
-    port: fixture.port,
-    name: id,
-    useSSL: false,
-    loginName: null,
-    enabled: true,
-    coinName: coin.identifier,
-    isFailover,
-    isDown: false,
-    trusted: true,
-    torEnabled: true,
-    clearnetEnabled: true,
-    forceNoTor: false,
-    isPrimary: !isFailover,
-  });
+  return loopbackNode({ id, port: fixture.port, coinName: coin.identifier, isFailover });
 }
 
 /** Waits for any refresh under way, then runs one and answers how it ended. */

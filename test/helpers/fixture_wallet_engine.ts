@@ -1,11 +1,11 @@
 import { vi } from "vitest";
 import { AppConfig } from "../../core/app_config.ts";
 import { ClientManager } from "../../core/electrumx_rpc/client_manager.ts";
-import { NodeModel } from "../../core/models/node_model.ts";
 import { TorConnectionStatus } from "../../core/services/event_bus/events/network_events.ts";
 import type { CryptoCurrency } from "../../core/wallets/crypto_currency/crypto_currency.ts";
 import { ElectrumXInterface } from "../../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import type { WalletTestEnv } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
+import { loopbackNode } from "./loopback_node.ts";
 
 /**
  * Points the wallet engine at our ElectrumX fixture on loopback for a test-only coin: the
@@ -34,23 +34,7 @@ export async function useFixtureServer(
     connectTimeout: 5_000,
   };
   await env.nodeService.save(
-    new NodeModel({
-      id: "fixture",
-      host: "127.0.0.1",
-      port,
-      name: "fixture",
-      useSSL: false,
-      loginName: null,
-      enabled: true,
-      coinName: coin.identifier,
-      isFailover: false,
-      isDown: false,
-      trusted: true,
-      torEnabled: true,
-      clearnetEnabled: true,
-      forceNoTor: false,
-      isPrimary: true,
-    }),
+    loopbackNode({ id: "fixture", port, coinName: coin.identifier }),
     null,
     false,
   );

@@ -1,8 +1,8 @@
-import { NodeModel } from "../../core/models/node_model.ts";
 import type { NodeService } from "../../core/services/node_service.ts";
 import { Bitcoin } from "../../core/wallets/crypto_currency/coins/bitcoin.ts";
 import { CryptoCurrencyNetwork } from "../../core/wallets/crypto_currency/crypto_currency_network.ts";
 import { freePort } from "./free_port.ts";
+import { loopbackNode } from "./loopback_node.ts";
 
 /**
  * Makes a loopback port where nothing listens Bitcoin's primary node, so that a wallet's chain
@@ -11,22 +11,10 @@ import { freePort } from "./free_port.ts";
 export async function useUnreachableNode(env: { nodeService: NodeService }): Promise<void> {
   const coin = new Bitcoin(CryptoCurrencyNetwork.main);
   await env.nodeService.save(
-    new NodeModel({
+    loopbackNode({
       id: "unreachable",
-      host: "127.0.0.1",
       port: await freePort(),
-      name: "unreachable",
-      useSSL: false,
-      loginName: null,
-      enabled: true,
       coinName: coin.identifier,
-      isFailover: false,
-      isDown: false,
-      trusted: true,
-      torEnabled: true,
-      clearnetEnabled: true,
-      forceNoTor: false,
-      isPrimary: true,
     }),
     null,
     false,
