@@ -1,5 +1,4 @@
 import { type ReactElement, useRef, useState } from "react";
-import { scorePassphrase } from "../../../core/services/backup/passphrase_strength.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
@@ -11,21 +10,18 @@ import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { showLoading } from "../../utilities/show_loading.tsx";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { cleanErrorText } from "../../widgets/wallet_card/open_wallet.tsx";
+import { usePassphraseStrength } from "../backup/backup_form_parts.tsx";
+import { strengthColor, strengthFill } from "../backup/backup_texts.ts";
 import { PageIcon } from "../home/page_icon.tsx";
 import { alertIcon } from "../pin/pin_decoration.ts";
 import type { ScreenProps } from "../screen_props.ts";
 import { EyeButton, PasswordField } from "./password_field.tsx";
 
-const initialFeedback =
-  "Add another word or two. Uncommon words are better. Use a few words, avoid common phrases. No need for symbols, digits, or uppercase letters.";
-
 /** The strength bar's fill: a sliver below 0.25 so that an empty bar still shows its track. */
 export function strengthBar(strength: number): { percent: number; fill: string } {
   return {
-    percent: strength < 0.25 ? 0.03 : strength,
-    fill: color(
-      strength < 0.51 ? "accentColorRed" : strength < 1 ? "accentColorYellow" : "accentColorGreen",
-    ),
+    percent: strengthFill(strength),
+    fill: color(strengthColor(strength)),
   };
 }
 
@@ -45,8 +41,7 @@ export function CreatePasswordView(props: ScreenProps): ReactElement {
   const [password, setPassword] = useState("");
   const [repeat, setRepeat] = useState("");
   const [hidden, setHidden] = useState(true);
-  const [strength, setStrength] = useState(0);
-  const [feedback, setFeedback] = useState(initialFeedback);
+  const { feedback, strength, rate } = usePassphraseStrength();
   const [focus, setFocus] = useState({ first: false, second: false });
   const busy = useRef(false);
   const title = useTextStyle("desktopH2");
@@ -58,13 +53,7 @@ export function CreatePasswordView(props: ScreenProps): ReactElement {
 
   const onPasswordChange = (text: string) => {
     setPassword(text);
-    if (text === "") {
-      setFeedback("");
-      return;
-    }
-    const rated = scorePassphrase(text);
-    setStrength(rated.strength);
-    setFeedback(rated.feedback);
+    rate(text);
   };
 
   const onNext = async () => {
