@@ -185,6 +185,14 @@ export function SendView(props: ScreenProps): ReactElement {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the estimate follows the wallet's arrival and the fee level
   useEffect(() => estimate(amount), [wallet, feeLevel]);
 
+  // The amount the form stands for, with a new estimate once the typing pauses.
+  const takeAmount = (a: Amount | null) => {
+    setAmount(a);
+    setSendAmount(a);
+    if (debounce.current !== null) clearTimeout(debounce.current);
+    debounce.current = setTimeout(() => estimate(a), 500);
+  };
+
   const amountChanged = (text: string) => {
     setAmountText(text);
     if (wallet === null) return;
@@ -194,10 +202,7 @@ export function SendView(props: ScreenProps): ReactElement {
       setFiatText(coinToFiat(parsed, price).fiatString(wallet.view.locale));
     }
     // Always written, so that clearing and typing the same amount again enables the preview.
-    setAmount(parsed);
-    setSendAmount(parsed);
-    if (debounce.current !== null) clearTimeout(debounce.current);
-    debounce.current = setTimeout(() => estimate(parsed), 500);
+    takeAmount(parsed);
   };
 
   // The crypto field follows without running its own handling, so no edit loops back.
@@ -214,10 +219,7 @@ export function SendView(props: ScreenProps): ReactElement {
       }
       setAmountText(wallet.format(coinAmount, false));
     }
-    setAmount(coinAmount);
-    setSendAmount(coinAmount);
-    if (debounce.current !== null) clearTimeout(debounce.current);
-    debounce.current = setTimeout(() => estimate(coinAmount), 500);
+    takeAmount(coinAmount);
   };
 
   const applyUri = (uri: PaymentUriView) => {
