@@ -9,12 +9,10 @@ import type {
   RestoreStateView,
 } from "../bridge/backup_bridge.ts";
 import { DB } from "../db/boxes/db.ts";
-import { MainDB } from "../db/main_db/main_db.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { notifierSource, type Source } from "../providers/source.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
-import type { BackupEnv } from "../services/backup/backup_env.ts";
 import { listBackupFiles, resolveInsideRoots } from "../services/backup/backup_paths.ts";
 import {
   BackupRestoreJob,
@@ -22,26 +20,11 @@ import {
   type RestoreOutcome,
 } from "../services/backup/backup_restore_job.ts";
 import { BWB, backupExtension, getErrorMessageFromBWBException } from "../services/backup/bwb.ts";
-import { TradeStores } from "../services/backup/trade_stores.ts";
 import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
 import { ChangeNotifier } from "../utilities/change_notifier.ts";
 import { BackupFrequencyType } from "../utilities/enums/shared_enums.ts";
 import { Logging } from "../utilities/logger.ts";
 import { Prefs } from "../utilities/prefs.ts";
-
-/** The app's own stores, as a backup reads them and a restore writes them. */
-async function appBackupEnv(providers: GlobalProviders): Promise<BackupEnv> {
-  return {
-    boxes: DB.instance,
-    mainDB: MainDB.instance,
-    prefs: Prefs.instance,
-    nodeService: await providers.nodeServiceChangeNotifierProvider(),
-    secureStorage: await providers.secureStoreProvider(),
-    addressBook: providers.addressBookServiceProvider,
-    wallets: await providers.walletsProvider(),
-    trades: new TradeStores(DB.instance),
-  };
-}
 
 /** One restore started from the screens, with its outcome once it has one. */
 class RestoreEntry extends ChangeNotifier {
@@ -84,11 +67,6 @@ function passphraseChecks(passphrase: string, repeat: string): void {
 }
 
 export function backupBridge(providers: GlobalProviders): BackupBridge {
-  let env: Promise<BackupEnv> | undefined;
-  const backupEnv = () => {
-    env ??= appBackupEnv(providers);
-    return env;
-  };
   // Only the latest restore is kept, so that the phrases of an older one do not linger.
   let restore: RestoreEntry | null = null;
 
@@ -162,7 +140,9 @@ export function backupBridge(providers: GlobalProviders): BackupBridge {
       const dir = await checkedFolder(location);
       passphraseChecks(passphrase, repeat);
       try {
-        const path = await BWB.createBackup(await backupEnv(), passphrase, { dir });
+        const path = await BWB.createBackup(await providers.backupEnvProvider(), passphrase, {
+          dir,
+        });
         return { ok: true, path };
       } catch (error) {
         const trace = error instanceof Error ? (error.stack ?? "") : "";
@@ -182,7 +162,7 @@ export function backupBridge(providers: GlobalProviders): BackupBridge {
       if (opened === null) return null;
       // Checked again: another restore may have started while this one was being opened.
       if (restoreRunning()) throw new RestoreInProgressException();
-      const job = new BackupRestoreJob(await backupEnv(), opened);
+      const job = new BackupRestoreJob(await providers.backupEnvProvider(), opened);
       restore = new RestoreEntry(randomUUID(), job);
       return { jobId: restore.jobId };
     },

@@ -5,6 +5,7 @@ import { AddWalletService } from "../services/add_wallet_service.ts";
 import { AddressBookService } from "../services/address_book_service.ts";
 import { AuthenticationService } from "../services/authentication_service.ts";
 import { AutoBWBService } from "../services/auto_backup_service.ts";
+import type { BackupEnv } from "../services/backup/backup_env.ts";
 import { TradeStores } from "../services/backup/trade_stores.ts";
 import { NodeService } from "../services/node_service.ts";
 import { NotificationsService } from "../services/notifications_service.ts";
@@ -38,6 +39,7 @@ export class GlobalProviders {
   private wallets: WalletProviders | undefined;
   private notes: TransactionNoteProviders | undefined;
   private auth: Promise<AuthenticationService> | undefined;
+  private backupEnv: Promise<BackupEnv> | undefined;
   private autoBackup: Promise<AutoBWBService> | undefined;
   private addWallet: Promise<AddWalletService> | undefined;
   private prices: PriceService | undefined;
@@ -135,18 +137,23 @@ export class GlobalProviders {
     return this.auth;
   }
 
+  /** The app's own stores, as a backup reads them and a restore writes them. */
+  backupEnvProvider(): Promise<BackupEnv> {
+    this.backupEnv ??= (async () => ({
+      boxes: DB.instance,
+      mainDB: MainDB.instance,
+      prefs: Prefs.instance,
+      nodeService: await this.nodeServiceChangeNotifierProvider(),
+      secureStorage: await this.secureStoreProvider(),
+      addressBook: this.addressBookServiceProvider,
+      wallets: await this.walletsProvider(),
+      trades: new TradeStores(DB.instance),
+    }))();
+    return this.backupEnv;
+  }
+
   autoBackupServiceProvider(): Promise<AutoBWBService> {
-    this.autoBackup ??= (async () =>
-      new AutoBWBService({
-        boxes: DB.instance,
-        mainDB: MainDB.instance,
-        prefs: Prefs.instance,
-        nodeService: await this.nodeServiceChangeNotifierProvider(),
-        secureStorage: await this.secureStoreProvider(),
-        addressBook: this.addressBookServiceProvider,
-        wallets: await this.walletsProvider(),
-        trades: new TradeStores(DB.instance),
-      }))();
+    this.autoBackup ??= this.backupEnvProvider().then((env) => new AutoBWBService(env));
     return this.autoBackup;
   }
 
