@@ -2,6 +2,7 @@ import { Mutex } from "async-mutex";
 import { BoxStore } from "../platform/box_store.ts";
 import type { DesktopDataBoxes, DPS } from "../utilities/desktop_password_service.ts";
 import { Logging } from "../utilities/logger.ts";
+import type { PinRefusal } from "./authentication_service.ts";
 import { type LockoutStatus, noLockout, PinLockout, parseLockoutRecord } from "./pin_lockout.ts";
 
 const boxName = "desktopData";
@@ -15,14 +16,7 @@ const lockoutKey = "desktopPasswordLockout";
 export const passwordExistsMessage =
   "Tried creating a new password and attempted to overwrite an existing entry!";
 
-export type DesktopLoginResult =
-  | { readonly outcome: "unlocked" }
-  | { readonly outcome: "incorrect" }
-  | {
-      readonly outcome: "lockedOut";
-      readonly timeoutSeconds: number;
-      readonly remainingSeconds: number;
-    };
+export type DesktopLoginResult = { readonly outcome: "unlocked" } | PinRefusal;
 
 export interface DesktopLoginOptions {
   readonly dps: DPS;
