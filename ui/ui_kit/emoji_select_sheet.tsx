@@ -6,6 +6,7 @@ import { SvgIcon } from "./svg_icon.tsx";
 import { TextController, useControllerText } from "./text_controller.ts";
 import { DecoratedField, plainInputStyle } from "./textfields/standard_input_decoration.tsx";
 import { TextFieldIconButton } from "./textfields/text_field_icon_button.tsx";
+import { useWindowWidth } from "./use_window_width.ts";
 
 /** One emoji of the catalogue. */
 export interface Emoji {
@@ -74,7 +75,7 @@ export function EmojiSelectSheet(props: { catalogue?: readonly Emoji[] }): React
   const [focused, setFocused] = useState(false);
   const dragFrom = useRef<number | null>(null);
   const term = useControllerText(search);
-  const [width, setWidth] = useState(() => window.innerWidth);
+  const width = useWindowWidth();
   useEffect(() => {
     if (props.catalogue !== undefined) return;
     let gone = false;
@@ -85,11 +86,6 @@ export function EmojiSelectSheet(props: { catalogue?: readonly Emoji[] }): React
       gone = true;
     };
   }, [props.catalogue]);
-  useEffect(() => {
-    const onResize = () => setWidth(window.innerWidth);
-    window.addEventListener("resize", onResize);
-    return () => window.removeEventListener("resize", onResize);
-  }, []);
   const shown = useMemo(() => filterEmoji(catalogue, term), [catalogue, term]);
   const columns = emojiColumns(width);
   const title = useTextStyle("pageTitleH2");

@@ -1,13 +1,7 @@
-import {
-  createContext,
-  type ReactElement,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useState,
-} from "react";
+import { createContext, type ReactElement, type ReactNode, useContext, useState } from "react";
 import { color, standardBoxShadow, useTextStyle } from "../../themes/theme_provider.tsx";
 import { RoundedContainer } from "../../ui_kit/rounded_container.tsx";
+import { useWindowWidth } from "../../ui_kit/use_window_width.ts";
 import { AssetIcon } from "../icons/asset_icon.tsx";
 
 /** Every change of the bar and its entries lasts this long. */
@@ -36,16 +30,6 @@ interface MoreState {
 
 // The open state lives with the bar, so a wallet screen opened anew always starts closed.
 const WalletNavBarMore = createContext<MoreState>({ open: false, setOpen: () => {} });
-
-function useScreenWidth(): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const onResize = () => setWidth(window.innerWidth);
-    window.addEventListener("resize", onResize);
-    return () => window.removeEventListener("resize", onResize);
-  }, []);
-  return width;
-}
 
 const fade = `opacity ${walletNavBarAnimationMs}ms`;
 
@@ -166,7 +150,7 @@ export function WalletNavigationBar(props: {
   moreItems: readonly WalletNavigationBarItemData[];
 }): ReactElement {
   const [open, setOpen] = useState(false);
-  const screenWidth = useScreenWidth();
+  const screenWidth = useWindowWidth();
   const hasMore = props.moreItems.length > 0;
   const count = props.items.length + (hasMore ? 1 : 0);
   const more: WalletNavigationBarItemData = {
