@@ -3,7 +3,7 @@
 import { hex } from "@scure/base";
 import * as btc from "@scure/btc-signer";
 import { bitcoin, ECPair, P2WPKH, PaymentData, TransactionBuilder } from "bitcoin_tx";
-import { report } from "./measure.ts";
+import { median, report } from "./measure.ts";
 
 const INPUTS = 100;
 const VALUE = 100_000n;
@@ -50,8 +50,7 @@ function medianMs(fn: () => unknown, runs: number): number {
     fn();
     times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(runs / 2)]!;
+  return median(times);
 }
 
 export default async function (): Promise<void> {

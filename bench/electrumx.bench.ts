@@ -14,7 +14,7 @@ import { GlobalEventBus } from "../core/services/event_bus/global_event_bus.ts";
 import { TorPlainNetworkOption } from "../core/utilities/enums/shared_enums.ts";
 import { spawnTs } from "../test/helpers/child_process.ts";
 import { LitecoinRegtest } from "../test/helpers/litecoin_regtest.ts";
-import { report, timeMs } from "./measure.ts";
+import { median, report, timeMs } from "./measure.ts";
 
 const COUNT = 1000;
 const GROUP = 100;
@@ -24,11 +24,6 @@ const WARM_UP = 20;
 // Each timed block starts with a clean heap, so that no block pays for another's garbage.
 setFlagsFromString("--expose-gc");
 const gc = runInNewContext("gc") as () => void;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 async function rawSocket(
   port: number,

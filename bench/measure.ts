@@ -19,6 +19,12 @@ export async function timeMs(fn: () => Promise<unknown> | unknown): Promise<numb
   return performance.now() - start;
 }
 
+/** The middle of the figures (the upper of the two middle ones when their count is even). */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
 /** Prints one figure, aligned, with its unit. */
 export function report(name: string, value: number, unit: string): void {
   const shown = value >= 100 ? Math.round(value).toLocaleString("en") : value.toPrecision(3);

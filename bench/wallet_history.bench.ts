@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { launchBrowser, phoneViewport } from "../test/e2e/browser.ts";
 import { startRegtestCore } from "../test/e2e/regtest_core.ts";
-import { report } from "./measure.ts";
+import { median, report } from "./measure.ts";
 
 // The full history screen in headless Chromium against the real core: how long its first rows
 // take to appear for a wallet of 20 transactions and one of 20,000, and how long scrolling to
@@ -25,11 +25,6 @@ interface PageGlobals {
 }
 
 const rounds = 5;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 /** Pushes the history and waits until a row is painted; the time as the page measured it. */
 async function firstPaint(page: Page, walletId: string): Promise<number> {
