@@ -17,6 +17,7 @@ import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { cleanErrorText } from "../../widgets/wallet_card/open_wallet.tsx";
 import { openHandedInBackup } from "../lock/open_handed_in_backup.tsx";
 import { enterHome } from "../lock/startup_wallet.tsx";
+import { useLockoutCountdown } from "../lock/use_pin_entry.ts";
 import { alertIcon } from "../pin/pin_decoration.ts";
 import type { ScreenProps } from "../screen_props.ts";
 import { EyeButton, PasswordField } from "./password_field.tsx";
@@ -43,29 +44,21 @@ export function DesktopLoginView(props: ScreenProps): ReactElement {
   const isMounted = useMounted();
   const [password, setPassword] = useState("");
   const [hidden, setHidden] = useState(true);
-  const [lockedUntil, setLockedUntil] = useState(0);
-  const [now, setNow] = useState(() => Date.now());
+  const [remaining, setLockout] = useLockoutCountdown();
   const checking = useRef(false);
   const prefs = useAtomValue(prefsChangeNotifierProvider);
   const title = useTextStyle("desktopH2");
   const subtitle = useTextStyle("desktopSubtitleH2");
   const lockText = useTextStyle("desktopTextExtraSmall", { color: color("textSubtitle1") });
-  const remaining = Math.max(0, Math.ceil((lockedUntil - now) / 1000));
 
   useEffect(() => {
     bridge.auth.desktopLockoutStatus
       .query()
       .then((s) => {
-        if (s.lockedOut && isMounted()) setLockedUntil(Date.now() + s.remainingSeconds * 1000);
+        if (s.lockedOut && isMounted()) setLockout(s.remainingSeconds);
       })
       .catch((e: unknown) => warn(cleanErrorText(e)));
-  }, [isMounted]);
-
-  useEffect(() => {
-    if (lockedUntil <= now) return;
-    const timer = setTimeout(() => setNow(Date.now()), 250);
-    return () => clearTimeout(timer);
-  }, [lockedUntil, now]);
+  }, [isMounted, setLockout]);
 
   const go = async (answer: Extract<LoginAnswer, { outcome: "unlocked" }>) => {
     const handedIn = appStore.get(openedFromBWBFileStringStateProvider);
@@ -98,8 +91,7 @@ export function DesktopLoginView(props: ScreenProps): ReactElement {
       }
       setPassword("");
       if (answer.outcome === "lockedOut") {
-        setNow(Date.now());
-        setLockedUntil(Date.now() + answer.remainingSeconds * 1000);
+        setLockout(answer.remainingSeconds);
         warn(passwordLockoutMessage(answer.timeoutSeconds));
       } else {
         warn("Incorrect password. Please try again");

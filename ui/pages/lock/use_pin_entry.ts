@@ -17,7 +17,7 @@ function warn(message: string): void {
 }
 
 /** Seconds left of the running lockout, counted down on screen; 0 when none runs. */
-function useLockoutCountdown(): [number, (seconds: number) => void] {
+export function useLockoutCountdown(): [number, (seconds: number) => void] {
   const [until, setUntil] = useState(0);
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
