@@ -307,6 +307,11 @@ export function walletViewBridge(providers: GlobalProviders): WalletViewBridge {
     };
   }
 
+  /** The history's changes, as an input of a computed view. */
+  function historyChanges(history: WalletHistory): Source<null> {
+    return { read: () => null, listen: (l) => history.listen(l) };
+  }
+
   function findEntry(w: Wallet, txid: string): HistoryEntry {
     const found = historyOf(w)
       .all()
@@ -613,8 +618,9 @@ export function walletViewBridge(providers: GlobalProviders): WalletViewBridge {
         memoKey = key;
         return memo;
       };
-      const source: Source<HistoryView> = {
-        read() {
+      return computed(
+        [historyChanges(history), height, prefsSource(), pricesSource()],
+        (): HistoryView => {
           const list = items();
           const fmt = formatter(w.cryptoCurrency);
           const h = height.read();
@@ -627,19 +633,7 @@ export function walletViewBridge(providers: GlobalProviders): WalletViewBridge {
             items: window.map((item) => itemView(item, w, h, fmt, trades)),
           };
         },
-        listen(onChange) {
-          const stops = [
-            history.listen(onChange),
-            height.listen(onChange),
-            prefsSource().listen(onChange),
-            pricesSource().listen(onChange),
-          ];
-          return () => {
-            for (const stop of stops) stop();
-          };
-        },
-      };
-      return source;
+      );
     },
 
     details(walletId, txid) {
@@ -648,7 +642,7 @@ export function walletViewBridge(providers: GlobalProviders): WalletViewBridge {
       findEntry(w, txid);
       return computed(
         [
-          { read: () => null, listen: (l) => history.listen(l) },
+          historyChanges(history),
           providers.walletProviders.pWalletChainHeight(walletId),
           prefsSource(),
           pricesSource(),
