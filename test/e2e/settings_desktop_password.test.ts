@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopViewport, launchBrowser } from "./browser.ts";
 import { freshDataDir, type RunningCore, startCore } from "./core_process.ts";
-import { typePin } from "./root_navigator.ts";
+import { rootScreen, typePin } from "./root_navigator.ts";
 
 // The desktop password changed on the security settings of the desktop layout, in the
 // system's headless Chromium against the real core: only the new password opens the secure
@@ -18,9 +18,7 @@ const oldPassword = "purple tractor orbit 42";
 const newPassword = "quiet lantern river 7";
 const pin = "2580";
 
-function top(screen: string) {
-  return page.locator(`.navigator[data-navigator=root] > .route .page[data-screen=${screen}]`);
-}
+const top = (screen: string) => rootScreen(page, screen);
 
 async function open(): Promise<void> {
   page = await browser.newPage();

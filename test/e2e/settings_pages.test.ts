@@ -7,7 +7,7 @@ import { BuiltInThemes } from "../../core/themes/built_in/built_in_themes.ts";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, startCore } from "./core_process.ts";
-import { typePin } from "./root_navigator.ts";
+import { rootScreen, typePin } from "./root_navigator.ts";
 
 // Every settings page in the system's headless Chromium against the real core: each change is
 // read back from the stopped core's stores in the exact form it was stored, and shows again
@@ -61,9 +61,7 @@ async function readStore(): Promise<Stored> {
   return JSON.parse(await child("settings_store_reader.ts", [])) as Stored;
 }
 
-function top(screen: string): Locator {
-  return page.locator(`.navigator[data-navigator=root] > .route .page[data-screen=${screen}]`);
-}
+const top = (screen: string) => rootScreen(page, screen);
 
 function flushBar(text: string | RegExp): Locator {
   return page.getByText(text).first();
