@@ -137,7 +137,8 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
   const themes = () => ThemeService.instance;
   const assets = new ThemeAssetRoute(() => BrelmFileSystem.themesDir);
   const connectivity = new Connectivity();
-  const build = buildInfo();
+  // Read at the first settings view, not at start: it may run git.
+  let build: ReturnType<typeof buildInfo> | undefined;
   /** Bumped by writes the preferences do not announce (explorer templates). */
   const storeWrites = new StateSource(0);
   /** The last theme list the server gave, by id: downloads and previews only name listed themes. */
@@ -152,26 +153,29 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
     },
   };
 
-  const view = (): SettingsView => ({
-    layout: providers.layout,
-    duress: providers.pDuress.read(),
-    biometricsAvailable: false,
-    themeSelection: AppConfig.hasFeature(AppFeature.themeSelection),
-    torStatus: torSource.read(),
-    coins: AppConfig.coins.map((c) => coinView(c, prefs)),
-    languages: Language.values.map((l) => languageDescription(l.name)),
-    logsDirPath: prefs.logsPath ?? Logging.instance.logsDirPath ?? "",
-    about: {
-      appName: "Brelm Wallet",
-      version: build.version,
-      buildNumber: build.version.split(".").at(-1) ?? "",
-      buildCommit: build.commit,
-      buildSignature: "",
-      website: "https://brelmwallet.com",
-      termsOfService: "https://brelmwallet.com/terms-of-service",
-      privacyPolicy: "https://brelmwallet.com/privacy-policy",
-    },
-  });
+  const view = (): SettingsView => {
+    build ??= buildInfo();
+    return {
+      layout: providers.layout,
+      duress: providers.pDuress.read(),
+      biometricsAvailable: false,
+      themeSelection: AppConfig.hasFeature(AppFeature.themeSelection),
+      torStatus: torSource.read(),
+      coins: AppConfig.coins.map((c) => coinView(c, prefs)),
+      languages: Language.values.map((l) => languageDescription(l.name)),
+      logsDirPath: prefs.logsPath ?? Logging.instance.logsDirPath ?? "",
+      about: {
+        appName: "Brelm Wallet",
+        version: build.version,
+        buildNumber: build.version.split(".").at(-1) ?? "",
+        buildCommit: build.commit,
+        buildSignature: "",
+        website: "https://brelmwallet.com",
+        termsOfService: "https://brelmwallet.com/terms-of-service",
+        privacyPolicy: "https://brelmwallet.com/privacy-policy",
+      },
+    };
+  };
 
   const installedView = (): InstalledThemeView[] =>
     themes().installedThemes.map((th) => {
