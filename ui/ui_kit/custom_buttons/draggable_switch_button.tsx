@@ -14,6 +14,92 @@ function mix(on: Parameters<typeof color>[0], off: Parameters<typeof color>[0], 
 }
 
 /**
+ * The state of a switch whose knob slides over a track: a tap flips it, the knob follows a
+ * drag and snaps to the nearer end when let go (the middle itself counts as off). `value` is
+ * the knob's place, 0 off to 1 on; `set` moves it without telling the owner.
+ */
+export function useSlidingSwitch(
+  initial: boolean,
+  trackWidth: number,
+  onChanged: ((value: boolean) => void) | undefined,
+) {
+  const [isOn, setIsOnState] = useState(initial);
+  const [value, setValueState] = useState(initial ? 1 : 0);
+  const [dragging, setDragging] = useState(false);
+  const isOnRef = useRef(isOn);
+  const valueRef = useRef(value);
+  const drag = useRef<{ lastX: number; moved: boolean; before: boolean } | null>(null);
+  const suppressClick = useRef(false);
+  const changed = useRef(onChanged);
+  changed.current = onChanged;
+
+  const setIsOn = (v: boolean) => {
+    isOnRef.current = v;
+    setIsOnState(v);
+  };
+  const setValue = (v: number) => {
+    valueRef.current = v;
+    setValueState(v);
+  };
+
+  const tap = () => {
+    if (suppressClick.current) {
+      suppressClick.current = false;
+      return;
+    }
+    const next = !isOnRef.current;
+    setIsOn(next);
+    changed.current?.(next);
+    setValue(next ? 1 : 0);
+  };
+
+  const knobDown = (e: ReactPointerEvent) => {
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    drag.current = { lastX: e.clientX, moved: false, before: isOnRef.current };
+    setDragging(true);
+  };
+  const knobMove = (e: ReactPointerEvent) => {
+    const d = drag.current;
+    if (d === null) return;
+    const dx = e.clientX - d.lastX;
+    if (dx === 0) return;
+    d.lastX = e.clientX;
+    d.moved = true;
+    setValue(Math.min(1, Math.max(0, valueRef.current + dx / trackWidth)));
+  };
+  const knobUp = () => {
+    const d = drag.current;
+    drag.current = null;
+    setDragging(false);
+    if (d === null || !d.moved) return;
+    suppressClick.current = true;
+    // Only the click that ends this very drag is swallowed.
+    setTimeout(() => {
+      suppressClick.current = false;
+    }, 0);
+    const on = valueRef.current > 0.5;
+    setValue(on ? 1 : 0);
+    setIsOn(on);
+    if (on !== d.before) changed.current?.(on);
+  };
+
+  return {
+    isOn,
+    value,
+    dragging,
+    isOnNow: () => isOnRef.current,
+    set: (on: boolean) => {
+      setIsOn(on);
+      setValue(on ? 1 : 0);
+    },
+    tap,
+    knobDown,
+    knobMove,
+    knobUp,
+  };
+}
+
+/**
  * A self-contained on/off switch: a tap flips it, the knob follows a drag and snaps to the
  * nearer end when let go (the middle itself counts as off). The first `isOn` is kept; later
  * ones are ignored while the switch is shown.
@@ -28,78 +114,17 @@ export function DraggableSwitchButton(props: {
 }): ReactElement {
   const width = props.width ?? 40;
   const height = props.height ?? 20;
-  const [isOn, setIsOnState] = useState(props.isOn);
-  const [value, setValueState] = useState(props.isOn ? 1 : 0);
-  const [dragging, setDragging] = useState(false);
-  const isOnRef = useRef(isOn);
-  const valueRef = useRef(value);
-  const drag = useRef<{ lastX: number; moved: boolean; before: boolean } | null>(null);
-  const suppressClick = useRef(false);
-  const onChanged = useRef(props.onValueChanged);
-  onChanged.current = props.onValueChanged;
-
-  const setIsOn = (v: boolean) => {
-    isOnRef.current = v;
-    setIsOnState(v);
-  };
-  const setValue = (v: number) => {
-    valueRef.current = v;
-    setValueState(v);
-  };
+  const sw = useSlidingSwitch(props.isOn, width, props.onValueChanged);
+  const { isOn, value, dragging, tap } = sw;
 
   const installed = useRef(false);
   if (!installed.current) {
     installed.current = true;
     if (props.controller) {
-      props.controller.isOn = () => isOnRef.current;
-      props.controller.toggle = () => {
-        const next = !isOnRef.current;
-        setIsOn(next);
-        setValue(next ? 1 : 0);
-      };
+      props.controller.isOn = sw.isOnNow;
+      props.controller.toggle = () => sw.set(!sw.isOnNow());
     }
   }
-
-  const tap = () => {
-    if (suppressClick.current) {
-      suppressClick.current = false;
-      return;
-    }
-    const next = !isOnRef.current;
-    setIsOn(next);
-    onChanged.current?.(next);
-    setValue(next ? 1 : 0);
-  };
-
-  const onKnobDown = (e: ReactPointerEvent) => {
-    e.currentTarget.setPointerCapture?.(e.pointerId);
-    drag.current = { lastX: e.clientX, moved: false, before: isOnRef.current };
-    setDragging(true);
-  };
-  const onKnobMove = (e: ReactPointerEvent) => {
-    const d = drag.current;
-    if (d === null) return;
-    const dx = e.clientX - d.lastX;
-    if (dx === 0) return;
-    d.lastX = e.clientX;
-    d.moved = true;
-    setValue(Math.min(1, Math.max(0, valueRef.current + dx / width)));
-  };
-  const onKnobUp = () => {
-    const d = drag.current;
-    drag.current = null;
-    setDragging(false);
-    if (d === null || !d.moved) return;
-    suppressClick.current = true;
-    // Only the click that ends this very drag is swallowed.
-    setTimeout(() => {
-      suppressClick.current = false;
-    }, 0);
-    const on = valueRef.current > 0.5;
-    setValue(on ? 1 : 0);
-    setIsOn(on);
-    if (on !== d.before) onChanged.current?.(on);
-  };
 
   const transition = `background ${switchAnimationMs}ms, width ${switchAnimationMs}ms, height ${switchAnimationMs}ms`;
   return (
@@ -130,10 +155,10 @@ export function DraggableSwitchButton(props: {
     >
       <div
         data-key="draggableSwitchButtonSwitch"
-        onPointerDown={onKnobDown}
-        onPointerMove={onKnobMove}
-        onPointerUp={onKnobUp}
-        onPointerCancel={onKnobUp}
+        onPointerDown={sw.knobDown}
+        onPointerMove={sw.knobMove}
+        onPointerUp={sw.knobUp}
+        onPointerCancel={sw.knobUp}
         style={{
           position: "absolute",
           top: 2,

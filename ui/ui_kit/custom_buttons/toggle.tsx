@@ -1,7 +1,7 @@
-import { type ReactElement, useRef, useState } from "react";
+import { type ReactElement, useState } from "react";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { SvgIcon } from "../svg_icon.tsx";
-import { switchAnimationMs } from "./draggable_switch_button.tsx";
+import { switchAnimationMs, useSlidingSwitch } from "./draggable_switch_button.tsx";
 
 /**
  * A two-part selector with a sliding thumb: off is the left half, on the right one. A tap
@@ -26,23 +26,10 @@ export function Toggle(props: {
     off: props.offColor,
     radius: props.borderRadius ?? 10,
   });
-  const [isOn, setIsOnState] = useState(props.isOn);
-  const [value, setValueState] = useState(props.isOn ? 1 : 0);
-  const [dragging, setDragging] = useState(false);
-  const isOnRef = useRef(isOn);
-  const valueRef = useRef(value);
-  const drag = useRef<{ lastX: number; moved: boolean; before: boolean } | null>(null);
-  const suppressClick = useRef(false);
   const label = useTextStyle("smallMed12");
   const W = props.width;
-  const setIsOn = (v: boolean) => {
-    isOnRef.current = v;
-    setIsOnState(v);
-  };
-  const setValue = (v: number) => {
-    valueRef.current = v;
-    setValueState(v);
-  };
+  const sw = useSlidingSwitch(props.isOn, W, props.onValueChanged);
+  const { isOn, value, dragging } = sw;
   const half = (icon: string | undefined, text: string, dark: boolean) => {
     const c = color(dark ? "textDark" : "textSubtitle1");
     return (
@@ -65,16 +52,7 @@ export function Toggle(props: {
       aria-checked={isOn}
       tabIndex={0}
       className="toggle"
-      onClick={() => {
-        if (suppressClick.current) {
-          suppressClick.current = false;
-          return;
-        }
-        const next = !isOnRef.current;
-        setIsOn(next);
-        props.onValueChanged(next);
-        setValue(next ? 1 : 0);
-      }}
+      onClick={sw.tap}
       onKeyDown={() => {}}
       style={{
         position: "relative",
@@ -88,34 +66,9 @@ export function Toggle(props: {
     >
       <div
         data-key="draggableSwitchButtonSwitch"
-        onPointerDown={(e) => {
-          e.currentTarget.setPointerCapture?.(e.pointerId);
-          drag.current = { lastX: e.clientX, moved: false, before: isOnRef.current };
-          setDragging(true);
-        }}
-        onPointerMove={(e) => {
-          const d = drag.current;
-          if (d === null || e.clientX === d.lastX) return;
-          const dx = e.clientX - d.lastX;
-          d.lastX = e.clientX;
-          d.moved = true;
-          setValue(Math.min(1, Math.max(0, valueRef.current + dx / W)));
-        }}
-        onPointerUp={() => {
-          const d = drag.current;
-          drag.current = null;
-          setDragging(false);
-          if (d === null || !d.moved) return;
-          suppressClick.current = true;
-          // Only the click that ends this very drag is swallowed.
-          setTimeout(() => {
-            suppressClick.current = false;
-          }, 0);
-          const on = valueRef.current > 0.5;
-          setValue(on ? 1 : 0);
-          setIsOn(on);
-          if (on !== d.before) props.onValueChanged(on);
-        }}
+        onPointerDown={sw.knobDown}
+        onPointerMove={sw.knobMove}
+        onPointerUp={sw.knobUp}
         style={{
           position: "absolute",
           top: 0,
