@@ -5,7 +5,6 @@ import { SecureStorageLockedException } from "../platform/secure_storage.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { AuthenticationEntry, decideEntry } from "../services/authentication_entry.ts";
 import { NotificationApi } from "../services/notifications_api.ts";
-import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
 import { AppFeature } from "../utilities/enums/shared_enums.ts";
 import { Logging } from "../utilities/logger.ts";
 import { Prefs } from "../utilities/prefs.ts";
@@ -17,24 +16,9 @@ import type { FirstScreen } from "./first_screen.ts";
  * by the lock screen after the first unlock, never here.
  */
 export class AppLoad {
-  private didLoadShared = false;
   private loading: Promise<void> | undefined;
-  private _themesDirectoryPath: string | null = null;
 
   constructor(private readonly providers: GlobalProviders) {}
-
-  get themesDirectoryPath(): string | null {
-    return this._themesDirectoryPath;
-  }
-
-  private async loadShared(): Promise<void> {
-    if (this.didLoadShared) return;
-    this.didLoadShared = true;
-    await DB.instance.init();
-    const prefs = Prefs.instance;
-    await prefs.init();
-    prefs.familiarity = prefs.familiarity + 1;
-  }
 
   /** Runs the load once; later calls wait for the same run. A failure is logged, never thrown. */
   load(): Promise<void> {
@@ -48,9 +32,10 @@ export class AppLoad {
   }
 
   private async run(): Promise<void> {
-    await this.loadShared();
-    this._themesDirectoryPath = BrelmFileSystem.themesDir;
+    await DB.instance.init();
     const prefs = Prefs.instance;
+    await prefs.init();
+    prefs.familiarity = prefs.familiarity + 1;
     const notifications = this.providers.notificationsProvider;
     const nodeService = await this.providers.nodeServiceChangeNotifierProvider();
     NotificationApi.prefs = prefs;
