@@ -13,5 +13,8 @@ export default defineConfig({
     pool: "forks",
     testTimeout: 60_000,
     hookTimeout: 120_000,
+    // Browser and chain tests poll for what the app shows next; on a loaded machine that can take
+    // well over the one-second default.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

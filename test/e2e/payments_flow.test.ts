@@ -439,9 +439,16 @@ describe("coin control", () => {
     await page.locator("[data-key=amountInputFieldCryptoTextFieldKey]").fill("0.1");
     await page.getByTestId("send-coin-control").click();
     await top("CoinControlView").waitFor();
-    const card = page.getByTestId("utxo-card").filter({ hasText: "0.25" }).first();
-    const chosen = (await card.getAttribute("data-utxo"))!;
-    await card.getByRole("button", { name: "Select output" }).click();
+    const chosen = (await page
+      .getByTestId("utxo-card")
+      .filter({ hasText: "0.25" })
+      .first()
+      .getAttribute("data-utxo"))!;
+    // Pin the card by its outpoint: a list refresh may reorder the cards between reading and clicking.
+    await page
+      .locator(`[data-utxo="${chosen}"]`)
+      .getByRole("button", { name: "Select output" })
+      .click();
     await page.getByRole("button", { name: "Use coins" }).click();
     await top("SendView").waitFor();
     expect(await page.getByTestId("send-coin-control").textContent()).toBe("Selected coins (1)");
@@ -473,9 +480,12 @@ describe("coin control", () => {
       await page.getByText("Coin control", { exact: true }).click();
       await top("CoinControlView").waitFor();
       await page.getByRole("combobox", { name: "Sort by" }).selectOption("value");
-      const card = page.getByTestId("utxo-card").first();
-      const frozen = (await card.getAttribute("data-utxo"))!;
-      await card.getByRole("button", { name: "Select output" }).click();
+      const frozen = (await page.getByTestId("utxo-card").first().getAttribute("data-utxo"))!;
+      // The re-sorted list may still be arriving: click the card read, not whichever is first now.
+      await page
+        .locator(`[data-utxo="${frozen}"]`)
+        .getByRole("button", { name: "Select output" })
+        .click();
       await page.getByRole("button", { name: "Freeze" }).click();
       await expect.poll(() => page.locator(`[data-utxo="${frozen}"]`).count()).toBe(0);
       await top("CoinControlView")
