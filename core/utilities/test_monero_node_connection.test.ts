@@ -1,3 +1,4 @@
+import { type AddressInfo, createServer } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freePort } from "../../test/helpers/free_port.ts";
 import { Monerod } from "../../test/helpers/monerod.ts";
@@ -69,6 +70,22 @@ describe("testMoneroNodeConnection failure paths", () => {
       password: null,
     });
     expect(closed).toMatchObject({ success: false, timedOut: false });
+  });
+
+  it("reports a daemon that accepts the connection but never answers as timed out", async () => {
+    const silent = createServer(() => {});
+    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+    const { port } = silent.address() as AddressInfo;
+    try {
+      const reply = await testMoneroNodeConnection(new URL(`http://127.0.0.1:${port}`), {
+        login: null,
+        password: null,
+        timeoutMs: 300,
+      });
+      expect(reply).toMatchObject({ success: false, timedOut: true });
+    } finally {
+      silent.close();
+    }
   });
 
   it("builds the RFC 2617 response (the RFC's own example)", () => {

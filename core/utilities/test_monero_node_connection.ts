@@ -301,10 +301,7 @@ function withDeadline<T>(deadline: number, work: Promise<T>): Promise<T> {
   const ms = Math.max(0, deadline - Date.now());
   let timer: NodeJS.Timeout | undefined;
   const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new Error(`The node did not answer within the time limit`)),
-      ms,
-    );
+    timer = setTimeout(() => reject(new NodeTimeoutError()), ms);
   });
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
