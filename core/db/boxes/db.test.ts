@@ -170,7 +170,10 @@ describe("DB writes and reads", () => {
     expect(store.storedBoxNames()).not.toContain("bitcoin_txcache");
     await db.clearSharedTransactionCache({ identifier: "firoTestNet" });
     expect(store.storedBoxNames()).toEqual(["firo_txcache"]);
+    store.openBox("firo_anonymitySetCache").put("k", 1);
     await db.closeAnonymitySetCacheBox({ identifier: "firo" });
+    expect(store.isBoxOpen("firo_anonymitySetCache")).toBe(false);
+    expect(store.openBox("firo_anonymitySetCache").get("k")).toBe(1);
   });
 });
 

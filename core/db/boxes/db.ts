@@ -109,7 +109,6 @@ export class DB {
   private _walletInfoBox: Box | null = null;
   private readonly _walletBoxes = new Map<string, Box>();
   private readonly _txCacheBoxes = new Map<string, Box>();
-  private readonly _setCacheBoxes = new Map<string, Box>();
 
   constructor(
     readonly store: BoxStore,
@@ -264,8 +263,10 @@ export class DB {
     }
   }
 
+  /** Closes the coin's legacy anonymity-set cache box when it is open, so it is read afresh. */
   async closeAnonymitySetCacheBox(coin: BoxCoin): Promise<void> {
-    this._setCacheBoxes.get(coin.identifier)?.close();
+    const name = DB.boxNameSetCache(coin);
+    if (this.store.isBoxOpen(name)) this.store.box(name).close();
   }
 
   /**
@@ -294,7 +295,6 @@ export class DB {
     }
     this._walletBoxes.clear();
     this._txCacheBoxes.clear();
-    this._setCacheBoxes.clear();
     if (failed.length > 0) {
       Logging.instance.e(`deleteEverything failed to delete the boxes: ${failed.join(", ")}`);
       return false;
