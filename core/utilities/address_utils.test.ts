@@ -119,6 +119,15 @@ describe("payment URIs", () => {
     expect(data.label).toBe("x");
   });
 
+  it("keeps the URI's own address and scheme when the query names them too", () => {
+    expect(parse(`bitcoin:${btcAddress}?amount=1&address=bc1qother&scheme=monero`)).toMatchObject({
+      scheme: "bitcoin",
+      address: btcAddress,
+      amount: "1",
+    });
+    expect(parse("monero:4Abc?address=4Other")!.address).toBe("4Abc");
+  });
+
   it("lets tx_amount stand in for amount, a later one winning", () => {
     expect(parse("monero:4Abc?amount=1&tx_amount=2")!.amount).toBe("2");
     expect(parse("monero:4Abc?tx_amount=2&amount=1")!.amount).toBe("1");

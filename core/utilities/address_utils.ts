@@ -130,7 +130,11 @@ export class AddressUtils {
         const key = decodeQueryComponent(eq < 0 ? part : part.substring(0, eq));
         query.set(key, eq < 0 ? "" : decodeQueryComponent(part.substring(eq + 1)));
       }
-      for (const [k, v] of AddressUtils._parseQueryParameters(query)) result.set(k, v);
+      // The map holds the URI's own scheme and address under these keys; a query parameter
+      // of the same name must not replace them (bitcoin:<a>?address=<b> pays <a>, not <b>).
+      for (const [k, v] of AddressUtils._parseQueryParameters(query)) {
+        if (k !== "scheme" && k !== "address") result.set(k, v);
+      }
       const fragment = m[5];
       if (lower === "monero" && fragment !== undefined && fragment !== "") {
         result.set("tx_description", decodeURIComponent(fragment));
