@@ -1,3 +1,4 @@
+import { Mutex } from "async-mutex";
 import { NotificationModel } from "../models/notification_model.ts";
 import { GlobalEventBus } from "./event_bus/global_event_bus.ts";
 import type { NotificationsService } from "./notifications_service.ts";
@@ -56,6 +57,8 @@ export class NotificationApi {
   static notificationsService: Pick<NotificationsService, "add"> | null = null;
 
   private static _init: Promise<void> | null = null;
+  /** The counter's step and the read of its new value belong together: else two take one id. */
+  private static readonly idLock = new Mutex();
 
   private constructor() {}
 
@@ -84,8 +87,10 @@ export class NotificationApi {
     if (prefs === null || service === null) {
       throw new Error("NotificationApi.prefs and notificationsService must be set first");
     }
-    await prefs.incrementCurrentNotificationIndex();
-    const id = prefs.currentNotificationId;
+    const id = await NotificationApi.idLock.runExclusive(async () => {
+      await prefs.incrementCurrentNotificationIndex();
+      return prefs.currentNotificationId;
+    });
     const notification = new NotificationModel({
       id,
       title,
