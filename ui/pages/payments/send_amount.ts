@@ -1,5 +1,5 @@
 import { Amount } from "../../../core/utilities/amount/amount.ts";
-import type { AmountFormatter } from "../../../core/utilities/amount/amount_formatter.ts";
+import { AmountFormatter } from "../../../core/utilities/amount/amount_formatter.ts";
 import type { Decimal } from "../../../core/utilities/amount/decimal.ts";
 
 /**
@@ -13,6 +13,22 @@ export function parseSendAmount(formatter: AmountFormatter, text: string): Amoun
   const amount = formatter.tryParse(trimmed);
   if (amount === null || amount.raw < 0n) return null;
   return amount;
+}
+
+/**
+ * The text the send field shows for an amount the form fills in itself (send all, a payment
+ * URI's amount, a fiat conversion). Every digit is written, whatever the user's cap on the
+ * decimals shown, since the field's text is the amount that is sent: a cut text would send
+ * less than the balance or the payment request asks for.
+ */
+export function sendFieldText(formatter: AmountFormatter, amount: Amount): string {
+  const exact = new AmountFormatter({
+    unit: formatter.unit,
+    locale: formatter.locale,
+    coin: formatter.coin,
+    maxDecimals: amount.fractionDigits,
+  });
+  return exact.format(amount, { withUnitName: false, indicatePrecisionLoss: false });
 }
 
 /** A coin amount's fiat value at a price: cut, not rounded, to two fraction digits. */

@@ -51,7 +51,7 @@ import {
   usePaymentWallet,
 } from "./payments_kit.tsx";
 import { useScreenState, wasShown } from "./screen_memory.ts";
-import { coinToFiat, fiatToCoin, parseSendAmount } from "./send_amount.ts";
+import { coinToFiat, fiatToCoin, parseSendAmount, sendFieldText } from "./send_amount.ts";
 import { feeRateTypeMobileStateProvider, feeSheetSessionCacheProvider } from "./send_state.ts";
 import { BuildingTransactionDialog } from "./transaction_dialogs.tsx";
 import {
@@ -217,7 +217,7 @@ export function SendView(props: ScreenProps): ReactElement {
       if (price !== null && price.truncatedAt(8) > 0n && fiat.raw > 0n) {
         coinAmount = fiatToCoin(fiat, price, digits);
       }
-      setAmountText(wallet.format(coinAmount, false));
+      setAmountText(sendFieldText(wallet.formatter, coinAmount));
     }
     takeAmount(coinAmount);
   };
@@ -228,7 +228,7 @@ export function SendView(props: ScreenProps): ReactElement {
     const message = uri.message ?? uri.label;
     if (message !== null) setNote(message);
     if (uri.amount !== null && wallet !== null) {
-      amountChanged(wallet.format(uri.amount, false));
+      amountChanged(sendFieldText(wallet.formatter, uri.amount));
     }
     void validate(uri.address);
   };
@@ -321,7 +321,7 @@ export function SendView(props: ScreenProps): ReactElement {
       coinControlOn && selected.length > 0
         ? new Amount(selectedTotal(), wallet.view.fractionDigits)
         : spendable;
-    if (amount !== null) amountChanged(wallet.format(amount, false));
+    if (amount !== null) amountChanged(sendFieldText(wallet.formatter, amount));
   };
 
   const openCoinControl = async () => {
@@ -480,7 +480,9 @@ export function SendView(props: ScreenProps): ReactElement {
           type="button"
           data-testid="send-available-balance"
           onClick={() =>
-            spendable !== null && wallet !== null && amountChanged(wallet.format(spendable, false))
+            spendable !== null &&
+            wallet !== null &&
+            amountChanged(sendFieldText(wallet.formatter, spendable))
           }
           style={{ ...valueStyle, border: "none", background: "transparent", cursor: "pointer" }}
         >
