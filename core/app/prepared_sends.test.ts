@@ -70,14 +70,23 @@ describe("prepared sends", () => {
     ).rejects.toThrow("no longer prepared");
   });
 
-  it("forgets sends after an hour", async () => {
+  it.each([
+    ["another send is prepared since", true],
+    ["nothing else is prepared since", false],
+  ])("forgets sends after an hour when %s", async (_, prepareAnother) => {
     let now = 0;
     const sends = new PreparedSends(() => now);
     const old = sends.add("w", txData);
     now = 61 * 60 * 1000;
-    sends.add("w", txData);
-    await expect(
-      sends.confirm(old.handle, async () => ({ wallet: null, sent }), noteStored),
-    ).rejects.toThrow("no longer prepared");
+    if (prepareAnother) sends.add("w", txData);
+    let broadcasts = 0;
+    const broadcast = async () => {
+      broadcasts++;
+      return { wallet: null, sent };
+    };
+    await expect(sends.confirm(old.handle, broadcast, noteStored)).rejects.toThrow(
+      "no longer prepared",
+    );
+    expect(broadcasts).toBe(0);
   });
 });

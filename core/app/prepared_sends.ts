@@ -59,7 +59,12 @@ export class PreparedSends {
     broadcast: (send: { walletId: string; txData: TxData }) => Promise<{ wallet: W; sent: TxData }>,
     after: (done: { wallet: W; txid: string }) => Promise<null>,
   ): Promise<SentView> {
-    const entry = this.entries.get(handle);
+    let entry = this.entries.get(handle);
+    // Pruning runs only when another send is prepared, so an expired handle is refused here too.
+    if (entry?.state === "ready" && this.expired(entry)) {
+      this.entries.delete(handle);
+      entry = undefined;
+    }
     if (entry === undefined || entry.txData === null) {
       if (entry?.state === "sent") throw new SendHandleException("This send was already broadcast");
       throw new SendHandleException("This send is no longer prepared; prepare it again");
@@ -92,10 +97,13 @@ export class PreparedSends {
     if (entry?.state === "ready") this.entries.delete(handle);
   }
 
+  private expired(e: Entry): boolean {
+    return e.createdAt < this.now() - lifetimeMs;
+  }
+
   private prune(): void {
-    const cutoff = this.now() - lifetimeMs;
     for (const [handle, e] of this.entries) {
-      if (e.createdAt < cutoff && e.state !== "sending") this.entries.delete(handle);
+      if (this.expired(e) && e.state !== "sending") this.entries.delete(handle);
     }
   }
 }
