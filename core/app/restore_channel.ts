@@ -1,4 +1,5 @@
 import { promises as fsp } from "node:fs";
+import { Logging } from "../utilities/logger.ts";
 
 /**
  * How a backup file reaches the app from outside: the desktop counterpart of a file opened
@@ -17,8 +18,19 @@ export class RestoreChannel {
 
   /** The text of the handed-in backup file, or null when there is none. */
   async getOpenFile(): Promise<string | null> {
-    if (this.path === null) return null;
-    return fsp.readFile(this.path, "utf8");
+    const handedIn = this.path;
+    if (handedIn === null) return null;
+    try {
+      return await fsp.readFile(handedIn, "utf8");
+    } catch (error) {
+      // A file that does not read now (gone, a folder, not ours to read) fails at every later
+      // ask too: it is forgotten, and the app starts without a restore instead of not at all.
+      this.path = null;
+      Logging.instance.w("The handed-in backup file could not be read; no restore starts", {
+        error,
+      });
+      return null;
+    }
   }
 
   async resetOpenPath(): Promise<void> {
