@@ -437,7 +437,11 @@ export class ElectrumXClient {
     return asListOfMaps(result, "blockchain.scripthash.listunspent");
   }
 
-  /** The unspent outputs of each script hash that has any, in order; empty answers are left out. */
+  /**
+   * The unspent outputs of each script hash that has any, in order; empty answers are left out.
+   * A malformed answer fails the whole batch: read as "no outputs" it would make the wallet drop
+   * that address's stored outputs, and with them the user's freeze and labels.
+   */
   async getBatchUTXOs(args: readonly (readonly [string])[]): Promise<JsonMap[][]> {
     const results = await this.batchRequest(
       "blockchain.scripthash.listunspent",
@@ -445,15 +449,16 @@ export class ElectrumXClient {
     );
     const out: JsonMap[][] = [];
     for (const response of results) {
+      let list: JsonMap[];
       try {
-        const list = asListOfMaps(response, "blockchain.scripthash.listunspent");
-        if (list.length > 0) out.push(list);
+        list = asListOfMaps(response, "blockchain.scripthash.listunspent");
       } catch (error) {
         Logging.instance.e(`getBatchUTXOs failed to parse response=${show(response)}: ${error}`, {
           error,
         });
-        out.push([]);
+        throw error;
       }
+      if (list.length > 0) out.push(list);
     }
     return out;
   }

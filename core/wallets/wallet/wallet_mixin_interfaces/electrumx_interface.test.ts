@@ -201,6 +201,28 @@ describe("server state", () => {
   });
 });
 
+describe("UTXO listing", () => {
+  it("keeps the stored outputs and their freeze when the server's listing is malformed", async () => {
+    await holding();
+    await chain.fund(receiving, 2_000_000n);
+    await chain.mine(1);
+    await fixture.sync();
+    expect(await wallet.updateUTXOs()).toBe(true);
+    const [listed] = env.mainDB.getUTXOs(wallet.walletId).findAll();
+    await env.mainDB.putUTXO(listed!.copyWith({ isBlocked: true }));
+    for (const value of [{ unexpected: true }, [42]]) {
+      fixture.fault = { kind: "result", value, method: "blockchain.scripthash.listunspent" };
+      await expect(wallet.updateUTXOs()).rejects.toThrow("listunspent");
+      expect(
+        env.mainDB
+          .getUTXOs(wallet.walletId)
+          .findAll()
+          .map((u) => [u.txid, u.vout, u.isBlocked]),
+      ).toEqual([[listed!.txid, listed!.vout, true]]);
+    }
+  });
+});
+
 describe("coin selection", () => {
   const amount = 1_000_000n;
   const dust = coin.dustLimit.raw;
