@@ -131,6 +131,17 @@ describe("mweb_utxos", () => {
     expect(seen).toEqual([0, 1, 1, 0]);
   });
 
+  it("updates and deletes rows chosen by a flag column", async () => {
+    const db = open("mweb-flags");
+    const spent = new MwebUtxo("out2", "ltcmweb1q", 5n, 100, 1_700_000_000, true, true);
+    await db.mwebUtxos.insert(utxo.toCompanion());
+    await db.mwebUtxos.insert(spent.toCompanion());
+    expect(await db.mwebUtxos.update({ height: 7 }, "blocked", false)).toBe(1);
+    expect(await db.mwebUtxos.delete("used", true)).toBe(1);
+    const rows = await db.mwebUtxos.select();
+    expect(rows.map((r) => [r.outputId, r.height])).toEqual([["out1", 7]]);
+  });
+
   it("copies, compares and reads rows under a table prefix", () => {
     const used = utxo.copyWith({ used: true });
     expect([used.height, used.blockTime, used.used, used.equals(utxo)]).toEqual([

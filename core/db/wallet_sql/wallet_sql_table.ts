@@ -14,6 +14,9 @@ export interface WalletSqlRunner {
 
 const q = (name: string) => `"${name}"`;
 
+/** Flags are stored as 0 and 1, and SQLite binds no booleans. */
+const sqlValue = (value: unknown) => (typeof value === "boolean" ? (value ? 1 : 0) : value);
+
 /**
  * One typed table of a wallet's SQL file. Each write is checked against the table before it
  * is sent; watchers get the rows at once and again after each write through this table.
@@ -58,7 +61,7 @@ export class WalletSqlTable<Row, Companion extends object> {
     const [r] = await this.write([
       {
         sql: `UPDATE ${q(this.name)} SET ${sets} WHERE ${q(this.sqlName(field))} = ?`,
-        params: [...values.values(), value],
+        params: [...values.values(), sqlValue(value)],
       },
     ]);
     return (r as { changes: number }).changes;
@@ -68,7 +71,10 @@ export class WalletSqlTable<Row, Companion extends object> {
   async delete(field?: string, value?: unknown): Promise<number> {
     const where = field === undefined ? "" : ` WHERE ${q(this.sqlName(field))} = ?`;
     const [r] = await this.write([
-      { sql: `DELETE FROM ${q(this.name)}${where}`, params: field === undefined ? [] : [value] },
+      {
+        sql: `DELETE FROM ${q(this.name)}${where}`,
+        params: field === undefined ? [] : [sqlValue(value)],
+      },
     ]);
     return (r as { changes: number }).changes;
   }
@@ -82,7 +88,7 @@ export class WalletSqlTable<Row, Companion extends object> {
     const params: unknown[] = [];
     if (where !== undefined) {
       sql += ` WHERE ${q(this.sqlName(where.field))} = ?`;
-      params.push(typeof where.value === "boolean" ? (where.value ? 1 : 0) : where.value);
+      params.push(sqlValue(where.value));
     }
     if (orderBy !== undefined) {
       sql += ` ORDER BY ${q(this.sqlName(orderBy.field))} ${orderBy.descending ? "DESC" : "ASC"}`;
