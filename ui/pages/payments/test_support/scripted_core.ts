@@ -1,0 +1,67 @@
+import type { PaymentWalletView } from "../../../../core/bridge/payments_bridge.ts";
+
+/**
+ * The core as a screen under test reaches it: every call by its path ("payments.wallet"),
+ * answered by a function of the test, and every subscription sending its set value once.
+ * A call without an answer fails, as a core that does not know it would.
+ */
+export const scriptedCore = {
+  answers: new Map<string, (input: unknown) => unknown>(),
+  streams: new Map<string, unknown>(),
+  reset(): void {
+    this.answers.clear();
+    this.streams.clear();
+  },
+};
+
+function node(path: readonly string[]): unknown {
+  return new Proxy(() => undefined, {
+    get: (_target, key: string) => {
+      const name = path.join(".");
+      if (key === "query" || key === "mutate") {
+        return async (input: unknown) => {
+          const answer = scriptedCore.answers.get(name);
+          if (answer === undefined) throw new Error(`no answer for ${name}`);
+          return answer(input);
+        };
+      }
+      if (key === "subscribe") {
+        return (_input: unknown, h: { onData: (v: unknown) => void }) => {
+          if (scriptedCore.streams.has(name)) {
+            const value = scriptedCore.streams.get(name);
+            queueMicrotask(() => h.onData(value));
+          }
+          return { unsubscribe() {} };
+        };
+      }
+      return node([...path, key]);
+    },
+  });
+}
+
+/** What `vi.mock` of the bridge client module gives in its place. */
+export const scriptedBridgeModule = { bridge: node([]), uiLog: () => undefined };
+
+/** A Litecoin wallet as the payments screens are told of it, with the changes a test needs. */
+export function litecoinWalletView(changes: Partial<PaymentWalletView> = {}): PaymentWalletView {
+  return {
+    walletId: "w1",
+    coinId: "litecoin",
+    mainNetId: "litecoin",
+    ticker: "LTC",
+    fractionDigits: 8,
+    uriScheme: "litecoin",
+    targetBlockTimeSeconds: 150,
+    amountUnit: "normal",
+    maxDecimals: 8,
+    locale: "en_US",
+    hasFees: true,
+    customFee: true,
+    coinControl: true,
+    ordinals: false,
+    isViewOnly: false,
+    canGenerateAddress: true,
+    electrumX: true,
+    ...changes,
+  };
+}
