@@ -6,10 +6,12 @@ import { bridge } from "../../providers/bridge_client.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
+import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { editText } from "./edit_text_dialog.tsx";
 import {
   copyToClipboard,
+  errorText,
   InfoCard,
   LinkButton,
   PaymentsPage,
@@ -51,7 +53,12 @@ export function UtxoDetailsView(props: ScreenProps): ReactElement {
   const toggleFreeze = async () => {
     if (utxo === null) return;
     toggled.current = true;
-    await bridge.payments.setFrozen.mutate({ walletId, ids: [utxoId], frozen: !utxo.isBlocked });
+    try {
+      await bridge.payments.setFrozen.mutate({ walletId, ids: [utxoId], frozen: !utxo.isBlocked });
+    } catch (e) {
+      void showFloatingFlushBar({ message: errorText(e), type: "warning" });
+      return;
+    }
     await load();
   };
 
