@@ -113,6 +113,10 @@ describe("payment URIs", () => {
     ["1e3", null],
     ["-5", null],
     ["0.5BTC", "0.5"],
+    ["0.5 btc", "0.5"],
+    ["5 mBTC", null],
+    ["500 sats", null],
+    ["1 LTC", null],
   ])("reads the amount %s as %s", (amount, expected) => {
     const data = parse(`bitcoin:${btcAddress}?amount=${encodeURIComponent(amount)}&label=x`)!;
     expect(data.amount).toBe(expected);

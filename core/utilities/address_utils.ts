@@ -25,7 +25,7 @@ export const recognizedParams: ReadonlySet<string> = new Set(Object.keys(PARAM_K
 // RFC 3986, appendix B, with the scheme's own syntax checked separately.
 const URI = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/s;
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
-const AMOUNT = /^\s*(\d*\.?\d*)\s*[A-Za-z]*\s*$/;
+const AMOUNT = /^\s*(\d*\.?\d*)\s*([A-Za-z]*)\s*$/;
 
 const utf8 = new TextEncoder();
 
@@ -132,7 +132,8 @@ export class AddressUtils {
       }
       // The map holds the URI's own scheme and address under these keys; a query parameter
       // of the same name must not replace them (bitcoin:<a>?address=<b> pays <a>, not <b>).
-      for (const [k, v] of AddressUtils._parseQueryParameters(query)) {
+      const ticker = PaymentUriData.coinForScheme(lower)?.ticker;
+      for (const [k, v] of AddressUtils._parseQueryParameters(query, ticker)) {
         if (k !== "scheme" && k !== "address") result.set(k, v);
       }
       const fragment = m[5];
@@ -150,12 +151,15 @@ export class AddressUtils {
    * query; decoding again would change a label holding "%41" and drop every parameter of a URI
    * whose label holds a lone "%".
    */
-  static _parseQueryParameters(params: ReadonlyMap<string, string>): Map<string, string> {
+  static _parseQueryParameters(
+    params: ReadonlyMap<string, string>,
+    ticker?: string,
+  ): Map<string, string> {
     const result = new Map<string, string>();
     for (const [key, value] of params) {
       const normalised = PARAM_KEYS[key.toLowerCase()];
       if (normalised === "amount") {
-        const amount = AddressUtils._normalizeAmount(value);
+        const amount = AddressUtils._normalizeAmount(value, ticker);
         if (amount !== null) result.set("amount", amount);
       } else {
         result.set(normalised ?? key, value);
@@ -168,11 +172,15 @@ export class AddressUtils {
    * The amount without a trailing unit ("0.5 BTC" gives 0.5), or null when it is no plain
    * decimal. Separators other than one point, exponents and signs are refused rather than
    * stripped: "12,50", "1.000.000" or "1e3" read digit by digit would pay a different sum.
+   * A unit is taken only when it is `ticker`, the coin's own: "5 mBTC" or "500 sats" read
+   * as whole coins would pay a thousand or a hundred million times too much.
    */
-  static _normalizeAmount(text: string): string | null {
+  static _normalizeAmount(text: string, ticker?: string): string | null {
     const m = AMOUNT.exec(text);
     const number = m?.[1];
     if (number === undefined || !/\d/.test(number)) return null;
+    const unit = m?.[2] ?? "";
+    if (unit !== "" && unit.toLowerCase() !== ticker?.toLowerCase()) return null;
     return number;
   }
 
