@@ -43,7 +43,8 @@ export function ConfirmTransactionView(props: ScreenProps): ReactElement {
   const [sent, setSent] = useState(false);
   const totalStyle = useTextStyle("titleBold12", { userSelect: "text" });
   const ticker = wallet?.view.ticker ?? "";
-  const fmt = (a: PreparedSendView["fee"]) => wallet?.format(a) ?? "";
+  // What is about to be sent is marked "~" where the user's decimals cut it, never shown as exact.
+  const fmt = (a: PreparedSendView["fee"]) => wallet?.formatter.format(a) ?? "";
   const recipient = send.recipients.find((r) => !r.isChange) ?? send.recipients[0];
   const note = send.note;
 

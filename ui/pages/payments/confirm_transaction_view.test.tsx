@@ -1,0 +1,49 @@
+// @vitest-environment jsdom
+import { cleanup, screen, waitFor } from "@testing-library/react";
+import { afterEach, expect, it, vi } from "vitest";
+import type { PreparedSendView } from "../../../core/bridge/payments_bridge.ts";
+import { Amount } from "../../../core/utilities/amount/amount.ts";
+import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
+import { ConfirmTransactionView } from "./confirm_transaction_view.tsx";
+import { scriptedCore as core, litecoinWalletView } from "./test_support/scripted_core.ts";
+
+vi.mock(
+  "../../providers/bridge_client.ts",
+  async () => (await import("./test_support/scripted_core.ts")).scriptedBridgeModule,
+);
+
+afterEach(() => {
+  cleanup();
+  core.reset();
+});
+
+const ltc = (raw: bigint) => new Amount(raw, 8);
+
+it("marks the amount, fee and total it cannot show in full, at the user's decimals", async () => {
+  core.answers.set("payments.wallet", () => litecoinWalletView({ maxDecimals: 4 }));
+  const send: PreparedSendView = {
+    handle: "h1",
+    walletId: "w1",
+    recipients: [{ address: "ltc1qpayee", amount: ltc(12_345_678n), isChange: false }],
+    amount: ltc(12_345_678n),
+    fee: ltc(20_000n),
+    vSize: 141,
+    note: "",
+    usedUtxoCount: 1,
+  };
+  renderKit(() => (
+    <ConfirmTransactionView
+      routeName="/confirmTransactionView"
+      screen="ConfirmTransactionView"
+      values={{ txData: send, walletId: "w1", onSuccess: () => undefined }}
+    />
+  ));
+  const cases: [string, string][] = [
+    ["confirm-amount", "~0.1234 LTC"],
+    ["confirm-fee", "0.0002 LTC"],
+    ["confirm-total", "~0.1236 LTC"],
+  ];
+  for (const [id, text] of cases) {
+    await waitFor(() => expect(screen.getByTestId(id).textContent, id).toBe(text));
+  }
+});
