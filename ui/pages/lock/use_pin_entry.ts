@@ -37,7 +37,8 @@ export function useLockoutCountdown(): [number, (seconds: number) => void] {
 /**
  * What every PIN entry shares: the core compares the PIN and keeps the count of wrong ones
  * and the lockout, so a reload, another lock screen or a new dialog cannot start the count
- * afresh; the entry shows what the core answers. One check runs at a time.
+ * afresh; the entry shows what the core answers. Checks run one after another in the order
+ * they were asked for, so a digit typed while a check runs is checked once that one is done.
  */
 export function usePinEntry(o: {
   check: (pin: string, auto: boolean) => Promise<PinAnswer>;
@@ -48,7 +49,8 @@ export function usePinEntry(o: {
   const [controller] = useState(() => new TextController());
   const [shaker] = useState(() => new ShakeController());
   const [remaining, setLockout] = useLockoutCountdown();
-  const checking = useRef(false);
+  const queue = useRef<Promise<void>>(Promise.resolve());
+  const submitting = useRef(false);
   const unlocked = useRef(false);
   const latest = useRef(o);
   latest.current = o;
@@ -62,36 +64,47 @@ export function usePinEntry(o: {
       .catch((e: unknown) => warn(cleanErrorText(e)));
   }, [isMounted, setLockout]);
 
+  /** Runs a check after those asked for before it; none runs once unlocked or gone. */
+  const enqueue = (job: () => Promise<void>): Promise<void> => {
+    const run = queue.current.then(() =>
+      unlocked.current || !isMounted()
+        ? undefined
+        : job().catch((e: unknown) => warn(cleanErrorText(e))),
+    );
+    queue.current = run;
+    return run;
+  };
+
   const unlock = async (answer: PinAnswer) => {
     unlocked.current = true;
     await pause(200);
     if (isMounted()) latest.current.onUnlocked(answer);
   };
 
-  const onSubmit = async (pin: string) => {
-    if (checking.current || unlocked.current) return;
-    checking.current = true;
-    try {
-      const answer = await latest.current.check(pin, false);
-      if (!isMounted()) return;
-      if (answer.outcome === "unlocked") {
-        void unlock(answer);
-        return;
-      }
-      if (answer.outcome === "lockedOut") {
-        setLockout(answer.remainingSeconds);
-        warn(lockoutMessage(answer.timeoutSeconds));
-      } else {
-        void shaker.shake();
-        warn("Incorrect PIN. Please try again");
-      }
-      await pause(100);
-      controller.clear();
-    } catch (e) {
-      warn(cleanErrorText(e));
-    } finally {
-      checking.current = false;
+  const submitCheck = async (pin: string) => {
+    const answer = await latest.current.check(pin, false);
+    if (!isMounted()) return;
+    if (answer.outcome === "unlocked") {
+      void unlock(answer);
+      return;
     }
+    if (answer.outcome === "lockedOut") {
+      setLockout(answer.remainingSeconds);
+      warn(lockoutMessage(answer.timeoutSeconds));
+    } else {
+      void shaker.shake();
+      warn("Incorrect PIN. Please try again");
+    }
+    await pause(100);
+    controller.clear();
+  };
+
+  const onSubmit = (pin: string) => {
+    if (submitting.current || unlocked.current) return;
+    submitting.current = true;
+    void enqueue(() => submitCheck(pin)).finally(() => {
+      submitting.current = false;
+    });
   };
 
   // With automatic unlock on, each change of the typed PIN is checked as it stands.
@@ -99,18 +112,12 @@ export function usePinEntry(o: {
     if (!o.autoPin) return;
     return controller.subscribe(() => {
       const pin = controller.text;
-      if (pin.length < minPinLength || checking.current || unlocked.current) return;
-      checking.current = true;
-      latest.current
-        .check(pin, true)
-        .then((answer) => {
-          if (answer.outcome === "unlocked") void unlock(answer);
-          else if (answer.outcome === "lockedOut") setLockout(answer.remainingSeconds);
-        })
-        .catch((e: unknown) => warn(cleanErrorText(e)))
-        .finally(() => {
-          checking.current = false;
-        });
+      if (pin.length < minPinLength || unlocked.current) return;
+      void enqueue(async () => {
+        const answer = await latest.current.check(pin, true);
+        if (answer.outcome === "unlocked") void unlock(answer);
+        else if (answer.outcome === "lockedOut") setLockout(answer.remainingSeconds);
+      });
     });
   });
 
@@ -119,6 +126,6 @@ export function usePinEntry(o: {
     shaker,
     remaining,
     lockoutText: remaining > 0 ? lockoutMessage(remaining) : "",
-    onSubmit: (pin: string) => void onSubmit(pin),
+    onSubmit,
   };
 }

@@ -1,0 +1,65 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { afterEach, expect, it, vi } from "vitest";
+import { CustomPinPut } from "../../ui_kit/custom_pin_put/custom_pin_put.tsx";
+import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
+import type { PinAnswer } from "./use_pin_entry.ts";
+
+vi.mock("../../providers/bridge_client.ts", () => ({
+  bridge: {
+    auth: {
+      lockoutStatus: { query: async () => ({ lockedOut: false, remainingSeconds: 0 }) },
+    },
+  },
+  uiLog: () => undefined,
+}));
+
+const { usePinEntry } = await import("./use_pin_entry.ts");
+
+afterEach(cleanup);
+
+/** The core's PIN check, answered by the test one call at a time. */
+function heldChecks() {
+  const calls: { pin: string; auto: boolean; answer: (a: PinAnswer) => void }[] = [];
+  const check = (pin: string, auto: boolean) =>
+    new Promise<PinAnswer>((answer) => calls.push({ pin, auto, answer }));
+  return { calls, check };
+}
+
+function Entry(props: {
+  check: (pin: string, auto: boolean) => Promise<PinAnswer>;
+  onUnlocked: (a: PinAnswer) => void;
+}) {
+  const entry = usePinEntry({ ...props, autoPin: true });
+  return (
+    <CustomPinPut
+      controller={entry.controller}
+      randomizeDigits={false}
+      filledDecoration={{}}
+      onSubmit={entry.onSubmit}
+    />
+  );
+}
+
+const press = (key: string) => fireEvent.click(screen.getByRole("button", { name: key }));
+
+it("checks a digit typed while the automatic check of the shorter PIN still runs", async () => {
+  const { calls, check } = heldChecks();
+  const onUnlocked = vi.fn();
+  renderKit(() => <Entry check={check} onUnlocked={onUnlocked} />);
+  for (const d of ["1", "2", "3", "4"]) press(d);
+  await waitFor(() => expect(calls.map((c) => c.pin)).toEqual(["1234"]));
+  press("5");
+  await act(async () => calls[0]!.answer({ outcome: "incorrect" }));
+  await waitFor(() =>
+    expect(calls.map((c) => [c.pin, c.auto])).toEqual([
+      ["1234", true],
+      ["12345", true],
+    ]),
+  );
+  await act(async () => calls[1]!.answer({ outcome: "unlocked", duress: false }));
+  await waitFor(() => expect(onUnlocked).toHaveBeenCalledTimes(1));
+  // Nothing is checked once it is unlocked.
+  press("Submit");
+  expect(calls).toHaveLength(2);
+});
