@@ -4,6 +4,7 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { AppConfig } from "../../app_config.ts";
 import { WalletInfoUpdates } from "../../db/main_db/wallet_info_updates.ts";
+import { walletInfoSchema } from "../../db/main_db/wallet_record_schemas.ts";
 import { Trade } from "../../models/exchange/trade.ts";
 import { TradeWalletLookup } from "../../models/exchange/trade_wallet_lookup.ts";
 import {
@@ -21,6 +22,7 @@ import {
 } from "../../utilities/enums/shared_enums.ts";
 import { AddressType } from "../../wallets/crypto_currency/address_type.ts";
 import type { BitcoinWallet } from "../../wallets/wallet/impl/bitcoin_wallet.ts";
+import { WalletKeys } from "../../wallets/wallet/wallet_keys.ts";
 import { referencePhrase } from "../../wallets/wallet/wallet_test_fixtures.ts";
 import { BackupRestoreJob } from "./backup_restore_job.ts";
 import { addWallet, type BackupTestEnv, openBackupTestEnv, storeState } from "./backup_test_env.ts";
@@ -413,6 +415,30 @@ describe("a cancelled or failed restore leaves B as it was", () => {
     expect(after.document.addressBookEntries).toEqual(before.document.addressBookEntries);
     expect(after.document.tradeTxidLookupData).not.toEqual(before.document.tradeTxidLookupData);
     expect(BackupRestoreJob.current).toBeNull();
+  });
+
+  it("a cancel keeps a wallet the user made meanwhile, with its phrase", async () => {
+    const a = await env();
+    await populate(a);
+    const text = await backupText(a, "p");
+    const b = await env();
+    const job = (await BackupRestoreJob.fromPackageText(b, text, "p"))!;
+    let made: Promise<string> | null = null;
+    let cancelled: Promise<void> | null = null;
+    job.onProgress(() => {
+      if (made === null && job.uiState.trades === BrelmRestoringStatus.success) {
+        made = addWallet(b, "bitcoin", { name: "Made meanwhile", mnemonic: otherPhrase }).then(
+          (w) => w.walletId,
+        );
+        cancelled = made.then(() => job.cancel());
+      }
+    });
+    expect(await job.run()).toEqual({ status: "cancelled", reverted: true });
+    await cancelled;
+    const id = await made!;
+    const records = b.mainDB.collection(walletInfoSchema).where().findAll();
+    expect(records.map((r) => r.walletId)).toEqual([id]);
+    expect(await b.secureStorage.read(WalletKeys.mnemonicKey(id))).toBe(otherPhrase);
   });
 
   it("a restore that fails part-way reverts and reports the failure", async () => {

@@ -222,6 +222,7 @@ export class BackupRestoreJob {
     BackupRestoreJob.running = this;
     this.started = true;
     let pre: PreRestoreState | null = null;
+    let restoredIds: ReadonlySet<string> = new Set();
     try {
       Logging.instance.i("BWB creating temp backup");
       const snapshot = await BWB.createBrelmWalletJSON(this.env);
@@ -239,6 +240,7 @@ export class BackupRestoreJob {
         const keep = !existing.has(w.id) && WalletId.isWellFormed(w.id);
         mapping.set(w.id, keep ? w.id : newTimeUuid());
       }
+      restoredIds = new Set(mapping.values());
       this.uiState.decryption = BrelmRestoringStatus.success;
       this.check();
 
@@ -273,11 +275,11 @@ export class BackupRestoreJob {
       return { status: "success" };
     } catch (error) {
       if (error instanceof Cancelled) {
-        const reverted = pre === null || (await revertRestore(this.env, pre));
+        const reverted = pre === null || (await revertRestore(this.env, pre, restoredIds));
         return { status: "cancelled", reverted };
       }
       Logging.instance.w("BWB restore failed", { error });
-      const reverted = pre !== null && (await revertRestore(this.env, pre));
+      const reverted = pre !== null && (await revertRestore(this.env, pre, restoredIds));
       return { status: "failed", error, reverted };
     } finally {
       this.finished = true;

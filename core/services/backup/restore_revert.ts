@@ -23,10 +23,16 @@ function sameJson(a: unknown, b: unknown): boolean {
 /**
  * Puts the app back into the state of a restore's snapshot: preferences, contacts, nodes with
  * their passwords and Tor settings, trades, trade notes and lookups; and removes every wallet
- * the restore made, with its secrets and data. Each step runs even when an earlier one failed;
- * failures are logged and the result is false, but the revert always ends.
+ * the restore made, with its secrets and data. Only the ids the restore gave its wallets are
+ * removed: a wallet the user made meanwhile, on another page, is the user's own. Each step runs
+ * even when an earlier one failed; failures are logged and the result is false, but the revert
+ * always ends.
  */
-export async function revertRestore(env: BackupEnv, pre: PreRestoreState): Promise<boolean> {
+export async function revertRestore(
+  env: BackupEnv,
+  pre: PreRestoreState,
+  restoredWalletIds: ReadonlySet<string>,
+): Promise<boolean> {
   const snapshot = pre.backupJson;
   let ok = true;
   const step = async (name: string, run: () => Promise<void>) => {
@@ -117,7 +123,7 @@ export async function revertRestore(env: BackupEnv, pre: PreRestoreState): Promi
       .where()
       .findAll()
       .map((w) => w.walletId)
-      .filter((id) => !pre.existingWalletIds.has(id));
+      .filter((id) => restoredWalletIds.has(id) && !pre.existingWalletIds.has(id));
     for (const walletId of added) {
       await env.wallets.deleteSecrets(walletId, env.secureStorage);
       await env.mainDB.deleteWalletBlockchainData(walletId);
