@@ -11,6 +11,7 @@ import { GlobalProviders } from "../providers/global_providers.ts";
 import { TorService } from "../services/tor_service.ts";
 import { dataDirEnvVar } from "../utilities/brelm_file_system.ts";
 import { Prefs } from "../utilities/prefs.ts";
+import { desktopAuthBridge } from "./desktop_auth_bridge.ts";
 import { settingsBridge } from "./settings_bridge_service.ts";
 
 // The Tor daemon cannot reach the network here, so it would never finish starting: a client
@@ -135,5 +136,29 @@ describe("the settings bridge's checks", () => {
     await bridge.setLogsPath(dir);
     expect(prefsBox().get("logsPath")).toBe(dir);
     expect(fs.existsSync(path.join(dir, "._test"))).toBe(false);
+  });
+});
+
+describe("the settings bridge's desktop password change", () => {
+  const providers = new Providers("desktop");
+  const bridge = settingsBridge(providers);
+  const notValid = { ok: false, message: "Current passphrase is not valid!" };
+  const lockedOut = (wait: string) => ({
+    ok: false,
+    message: `Incorrect password entered too many times. Please wait ${wait}`,
+  });
+
+  it("counts wrong current passwords with the desktop login's, so guessing runs into its lockout", async () => {
+    await (await providers.storageCryptoHandlerProvider()).initFromNew("right horse");
+    expect(await bridge.changeDesktopPassword("right horse", "new horse")).toEqual({ ok: true });
+    for (let i = 0; i < 3; i++) {
+      expect(await bridge.changeDesktopPassword("guess", "mine")).toEqual(notValid);
+    }
+    expect(await bridge.changeDesktopPassword("guess", "mine")).toEqual(lockedOut("30 seconds"));
+    // While it lasts even the right password is not compared, and it counts as the next try.
+    expect(await bridge.changeDesktopPassword("new horse", "mine")).toEqual(lockedOut("1 minutes"));
+    expect(await desktopAuthBridge(providers).desktopLockoutStatus()).toMatchObject({
+      lockedOut: true,
+    });
   });
 });

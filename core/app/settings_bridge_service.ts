@@ -23,6 +23,7 @@ import { HTTP } from "../networking/http.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { computed, notifierSource, type Source, StateSource } from "../providers/source.ts";
 import { DeleteAccountService } from "../services/delete_account_service.ts";
+import { DesktopLogin } from "../services/desktop_login.ts";
 import {
   TorConnectionStatus,
   TorConnectionStatusChangedEvent,
@@ -144,6 +145,8 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
   /** The last theme list the server gave, by id: downloads and previews only name listed themes. */
   const listed = new Map<string, BrelmThemeMetaData>();
   let themeSizes = new Map<string, number>();
+  /** Checks the current desktop password against the desktop login's stored count. */
+  let passwordCheck: DesktopLogin | undefined;
 
   const torSource: Source<TorStatusName> = {
     read: () => torName(providers.pTorService.status),
@@ -426,7 +429,18 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
     async changeDesktopPassword(current, next) {
       const dps = await providers.storageCryptoHandlerProvider();
       const pause = () => new Promise((r) => setTimeout(r, 1000));
-      if (!(await dps.verifyPassphrase(current))) {
+      // The bridge takes this call before the desktop login too, so the current password is
+      // counted as a login attempt: otherwise the form would be a way to guess it unlimited.
+      passwordCheck ??= new DesktopLogin({
+        dps,
+        isStorageLocked: () => false,
+        onUnlocked: () => {},
+      });
+      const check = await passwordCheck.login(current);
+      if (check.outcome === "lockedOut") {
+        return { ok: false, message: passwordLockoutMessage(check.timeoutSeconds) };
+      }
+      if (check.outcome === "incorrect") {
         await pause();
         return { ok: false, message: "Current passphrase is not valid!" };
       }
@@ -619,6 +633,15 @@ async function fetchPreview(address: string): Promise<string | null> {
   });
   if (response.code !== 200) return null;
   return `data:${type};base64,${Buffer.from(response.bodyBytes).toString("base64")}`;
+}
+
+/** The refusal of a desktop password while wrong ones have locked it out. */
+function passwordLockoutMessage(timeoutSeconds: number): string {
+  const wait =
+    timeoutSeconds < 60
+      ? `${Math.floor(timeoutSeconds)} seconds`
+      : `${Math.floor(timeoutSeconds / 60)} minutes`;
+  return `Incorrect password entered too many times. Please wait ${wait}`;
 }
 
 /** The description a language is offered and stored under. */
