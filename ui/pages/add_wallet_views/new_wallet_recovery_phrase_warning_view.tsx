@@ -61,6 +61,7 @@ export function NewWalletRecoveryPhraseWarningView(props: ScreenProps): ReactEle
   const options = useAtomValue(pNewWalletOptions);
   const [ticked, setTicked] = useAtom(checkBoxStateProvider);
   const mounted = useRef(true);
+  const creating = useRef(false);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -78,38 +79,47 @@ export function NewWalletRecoveryPhraseWarningView(props: ScreenProps): ReactEle
   const blue = { color: color("accentColorBlue") };
 
   const initNewWallet = async () => {
-    let failure: Error | null = null;
-    const created = await showLoading({
-      whileFuture: bridge.addWallet.create.mutate({
-        coinId: coin.identifier,
+    // The button keeps the keyboard focus under the loading overlay: a second press while a
+    // wallet is being made would start another creation, which the core refuses by its name,
+    // and the refusal would stand over the wallet that is being made.
+    if (creating.current) return;
+    creating.current = true;
+    try {
+      let failure: Error | null = null;
+      const created = await showLoading({
+        whileFuture: bridge.addWallet.create.mutate({
+          coinId: coin.identifier,
+          name: walletName,
+          options,
+        }),
+        rootNavigator: rootNav,
+        message: "Generating...",
+        onException: (e) => {
+          failure = e;
+        },
+        isMounted: () => mounted.current,
+      });
+      if (!mounted.current) return;
+      if (created === null) {
+        const message = (failure as Error | null)?.message ?? "Unknown error";
+        await showDialog(nav, () => (
+          <BrelmOkDialog title="Create Wallet Error" message={message} maxWidth={600} />
+        ));
+        return;
+      }
+      setTicked(false);
+      const ref: NewWalletRef = {
+        walletId: created.walletId,
         name: walletName,
-        options,
-      }),
-      rootNavigator: rootNav,
-      message: "Generating...",
-      onException: (e) => {
-        failure = e;
-      },
-      isMounted: () => mounted.current,
-    });
-    if (!mounted.current) return;
-    if (created === null) {
-      const message = (failure as Error | null)?.message ?? "Unknown error";
-      await showDialog(nav, () => (
-        <BrelmOkDialog title="Create Wallet Error" message={message} maxWidth={600} />
-      ));
-      return;
+        coinId: coin.identifier,
+      };
+      nav.pushNamed(
+        "/newWalletRecoveryPhrase",
+        pair([{ type: "Wallet" }, { list: "text" }], new Typed("Wallet", ref), [...created.words]),
+      );
+    } finally {
+      creating.current = false;
     }
-    setTicked(false);
-    const ref: NewWalletRef = {
-      walletId: created.walletId,
-      name: walletName,
-      coinId: coin.identifier,
-    };
-    nav.pushNamed(
-      "/newWalletRecoveryPhrase",
-      pair([{ type: "Wallet" }, { list: "text" }], new Typed("Wallet", ref), [...created.words]),
-    );
   };
 
   const rows: [string, string][] = [
