@@ -36,7 +36,9 @@ describe("Tor with the system's tor daemon", () => {
     const dir = dataDir();
     const starting = tor.start(dir);
     expect(tor.status).toBe("starting");
-    await tor.start(dir); // a second start while one runs returns at once
+    // A second start while one runs shares its outcome instead of reporting success early.
+    const again = tor.start(dir);
+    await expect(again).rejects.toThrow(/did not finish bootstrapping: stuck at \d+%/);
     await expect(starting).rejects.toThrow(/did not finish bootstrapping: stuck at \d+%/);
     expect(tor.status).toBe("off");
     expect(tor.bootstrapped).toBe(false);

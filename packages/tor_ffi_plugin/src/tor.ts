@@ -32,6 +32,7 @@ export class Tor {
   private _port: number | undefined;
   private clientPointer: unknown = null;
   private proxyPointer: unknown = null;
+  private starting: Promise<void> | undefined;
 
   constructor(private readonly library: TorLibrary) {}
 
@@ -42,8 +43,21 @@ export class Tor {
     return this._port;
   }
 
-  async start(torDataDirPath: string): Promise<void> {
-    if (this.status !== "off") return;
+  /**
+   * A call while a start is under way waits for that start and shares its outcome: it must not
+   * report a client as started that is still bootstrapping, or that fails to.
+   */
+  start(torDataDirPath: string): Promise<void> {
+    if (this.starting !== undefined) return this.starting;
+    if (this.status !== "off") return Promise.resolve();
+    const starting = this.run(torDataDirPath).finally(() => {
+      this.starting = undefined;
+    });
+    this.starting = starting;
+    return starting;
+  }
+
+  private async run(torDataDirPath: string): Promise<void> {
     this.status = "starting";
     try {
       if (!statSync(torDataDirPath).isDirectory()) {
