@@ -1,5 +1,5 @@
 import { useAtomValue } from "jotai";
-import type { ReactElement } from "react";
+import { type ReactElement, useRef } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
 import { NamedRecord } from "../../app/route_args.ts";
 import { bridge } from "../../providers/bridge_client.ts";
@@ -51,8 +51,12 @@ export function FiroRescanRecoveryErrorView(props: ScreenProps): ReactElement {
   const name = useAtomValue(pWalletName(walletId));
   const title = useTextStyle("pageTitleH2");
   const walletName = name.state === "data" ? name.data : "";
+  const opening = useRef(false);
 
   const showMnemonic = async () => {
+    // A second tap while the first one asks the core would stack a second PIN screen.
+    if (opening.current) return;
+    opening.current = true;
     try {
       if (!(await bridge.home.hasMnemonic.query({ walletId })) || !isMounted()) return;
     } catch (e) {
@@ -62,6 +66,8 @@ export function FiroRescanRecoveryErrorView(props: ScreenProps): ReactElement {
         iconAsset: "assets/svg/alert-circle.svg",
       });
       return;
+    } finally {
+      opening.current = false;
     }
     await pushLockscreen(nav, "/viewRecoverPhraseLockscreen", {
       routeOnSuccess: "/walletBackup",
