@@ -66,9 +66,11 @@ describe("a fresh install", () => {
     await page.close();
   });
 
-  it("ran the start-up steps in their order, the data migration among them", () => {
-    const steps = [...fresh.output().matchAll(/Start-up step (\d+):/g)].map((m) => Number(m[1]));
-    expect(steps).toEqual(Array.from({ length: 18 }, (_, i) => i + 1));
+  it("ran the start-up steps in their order, the data migration among them", async () => {
+    // The logging worker writes the lines out after the core has begun serving: wait for the last.
+    const steps = () =>
+      [...fresh.output().matchAll(/Start-up step (\d+):/g)].map((m) => Number(m[1]));
+    await expect.poll(steps).toEqual(Array.from({ length: 18 }, (_, i) => i + 1));
     const out = fresh.output();
     // The seeded preferences count as earlier data, so every migration step runs over them.
     const migrated = out.indexOf("Running migrate fromVersion 14");
@@ -293,7 +295,8 @@ describe("a backup file handed to the app at start", () => {
     await page.locator(`[data-route-name="${route}"]`).waitFor();
     expect(await topScreen(page)).toEqual({ screen, route });
     expect(await page.content()).not.toContain(backupText);
-    expect(c.output()).toContain("A backup file was handed in");
+    // Logged through the logging worker, which may write it after the screen is up.
+    await expect.poll(() => c.output()).toContain("A backup file was handed in");
     expect(c.output()).not.toContain(backupText);
     await page.close();
   });
