@@ -1,14 +1,12 @@
-import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
+import type { ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { freePort } from "../helpers/free_port.ts";
 import { launchBrowser } from "./browser.ts";
+import { startUiDevServer } from "./ui_dev_server.ts";
 
 // The platform wrappers on a page of their own, served by the UI's dev server, in headless
 // Chromium with a fake camera (a test pattern, no QR code).
 
-const root = path.resolve(import.meta.dirname, "..", "..");
 let server: ViteDevServer;
 let browser: BrowserContext & { closeAll(): Promise<void> };
 let page: Page;
@@ -38,20 +36,14 @@ function call<K extends keyof Wrappers>(
 }
 
 beforeAll(async () => {
-  const port = await freePort();
-  server = await createServer({
-    configFile: path.join(root, "ui", "vite.config.ts"),
-    root: path.join(root, "ui"),
-    logLevel: "error",
-    server: { host: "127.0.0.1", port, strictPort: true, hmr: false },
-  });
-  await server.listen();
+  const dev = await startUiDevServer();
+  server = dev.server;
   browser = await launchBrowser([
     "--use-fake-ui-for-media-stream",
     "--use-fake-device-for-media-stream",
   ]);
   page = await browser.newPage();
-  await page.goto(`http://127.0.0.1:${port}/utilities/wrappers_page/index.html`);
+  await page.goto(dev.url("utilities/wrappers_page/index.html"));
   await page.getByTestId("page").waitFor();
 });
 

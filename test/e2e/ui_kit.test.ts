@@ -1,18 +1,16 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
 import QRCode from "qrcode";
-import { createServer, type ViteDevServer } from "vite";
+import type { ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { freePort } from "../helpers/free_port.ts";
 import { qrVideo } from "./qr_video.ts";
+import { startUiDevServer } from "./ui_dev_server.ts";
 
 // The kit's gallery page served by the UI's own dev server on loopback, in headless Chromium
 // with a fake camera that shows a QR code.
 
-const root = fileURLToPath(new URL("../..", import.meta.url));
 const address = "bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq";
 const cameraText = "litecoin:ltc1qg82tqsdlvlzz4ydgfedpqfq5ykyrs8ul5k63qh?amount=0.5";
 
@@ -25,14 +23,8 @@ beforeAll(async () => {
   work = fs.mkdtempSync(path.join(os.tmpdir(), "brelm-ui-kit-"));
   const video = path.join(work, "qr.y4m");
   qrVideo(cameraText, video);
-  const port = await freePort();
-  server = await createServer({
-    configFile: path.join(root, "ui/vite.config.ts"),
-    root: path.join(root, "ui"),
-    logLevel: "error",
-    server: { host: "127.0.0.1", port, strictPort: true, hmr: false },
-  });
-  await server.listen();
+  const dev = await startUiDevServer();
+  server = dev.server;
   context = await chromium.launchPersistentContext(path.join(work, "profile"), {
     executablePath: "/usr/bin/chromium",
     headless: true,
@@ -51,7 +43,7 @@ beforeAll(async () => {
     ],
   });
   page = await context.newPage();
-  await page.goto(`http://127.0.0.1:${port}/ui_kit/gallery/index.html`);
+  await page.goto(dev.url("ui_kit/gallery/index.html"));
   await page.locator("[data-layout-column=mobile]").waitFor();
 });
 

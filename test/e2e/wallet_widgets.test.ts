@@ -1,16 +1,13 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
+import type { ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { freePort } from "../helpers/free_port.ts";
+import { startUiDevServer } from "./ui_dev_server.ts";
 
 // The wallet components' sample page served by the UI's own dev server on loopback, in
 // headless Chromium at a phone's width.
-
-const root = fileURLToPath(new URL("../..", import.meta.url));
 
 let server: ViteDevServer;
 let context: BrowserContext;
@@ -20,15 +17,9 @@ let base: string;
 
 beforeAll(async () => {
   work = fs.mkdtempSync(path.join(os.tmpdir(), "brelm-widgets-"));
-  const port = await freePort();
-  server = await createServer({
-    configFile: path.join(root, "ui/vite.config.ts"),
-    root: path.join(root, "ui"),
-    logLevel: "error",
-    server: { host: "127.0.0.1", port, strictPort: true, hmr: false },
-  });
-  await server.listen();
-  base = `http://127.0.0.1:${port}/widgets/browser_page/index.html`;
+  const dev = await startUiDevServer();
+  server = dev.server;
+  base = dev.url("widgets/browser_page/index.html");
   context = await chromium.launchPersistentContext(path.join(work, "profile"), {
     executablePath: "/usr/bin/chromium",
     headless: true,
