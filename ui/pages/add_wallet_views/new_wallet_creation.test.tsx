@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen } from "@testing-library/react";
+import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../../../core/app_config.ts";
 import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
@@ -75,5 +75,15 @@ describe("making the new wallet from the warning screen", () => {
     w.made("w1");
     await screen.findByTestId("route /newWalletRecoveryPhrase");
     expect(w.calls("addWallet.create")).toHaveLength(1);
+  });
+
+  it("throws away a wallet whose creation ends after the screen has gone", async () => {
+    const w = openWarning();
+    fireEvent.click(w.button);
+    w.harness.unmount();
+    w.made("w2");
+    await waitFor(() =>
+      expect(w.calls("addWallet.abandon").map((c) => c.input)).toEqual([{ walletId: "w2" }]),
+    );
   });
 });

@@ -3,7 +3,7 @@ import { type ReactElement, useEffect, useRef } from "react";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { pair, Typed } from "../../app/route_args.ts";
-import { bridge } from "../../providers/bridge_client.ts";
+import { bridge, uiLog } from "../../providers/bridge_client.ts";
 import { checkBoxStateProvider } from "../../providers/global_providers.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { MasterScaffold } from "../../ui_kit/background.tsx";
@@ -99,7 +99,16 @@ export function NewWalletRecoveryPhraseWarningView(props: ScreenProps): ReactEle
         },
         isMounted: () => mounted.current,
       });
-      if (!mounted.current) return;
+      if (!mounted.current) {
+        // Its words will never be shown, so the wallet is not kept waiting for a verification
+        // nobody can make: it would hold its name and its secrets until the next start.
+        if (created !== null) {
+          bridge.addWallet.abandon
+            .mutate({ walletId: created.walletId })
+            .catch((e: unknown) => uiLog("error", "Removing the new wallet failed", e));
+        }
+        return;
+      }
       if (created === null) {
         const message = (failure as Error | null)?.message ?? "Unknown error";
         await showDialog(nav, () => (
