@@ -221,6 +221,44 @@ describe("UTXO listing", () => {
       ).toEqual([[listed!.txid, listed!.vout, true]]);
     }
   });
+
+  it("never lets an update that listed earlier overwrite a later one's set", async () => {
+    await holding();
+    await chain.fund(receiving, 3_000_000n);
+    await chain.mine(1);
+    await fixture.sync();
+    const client = wallet.electrumXClient;
+    const real = client.getBatchUTXOs.bind(client);
+    let listed!: () => void;
+    const earlierListed = new Promise<void>((resolve) => {
+      listed = resolve;
+    });
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const spy = vi.spyOn(client, "getBatchUTXOs").mockImplementationOnce(async (args) => {
+      const answer = await real(args);
+      listed();
+      await gate;
+      return answer;
+    });
+    try {
+      const earlier = wallet.updateUTXOs();
+      await earlierListed;
+      const latest = await chain.fund(receiving, 4_000_000n);
+      await chain.mine(1);
+      await fixture.sync();
+      expect(await wallet.updateUTXOs()).toBe(true);
+      release();
+      await earlier;
+      const stored = env.mainDB.getUTXOs(wallet.walletId).findAll();
+      expect(stored.some((u) => u.txid === latest)).toBe(true);
+    } finally {
+      release();
+      spy.mockRestore();
+    }
+  });
 });
 
 describe("coin selection", () => {

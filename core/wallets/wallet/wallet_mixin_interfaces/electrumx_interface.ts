@@ -182,6 +182,9 @@ export abstract class ElectrumXInterface<
   private _cachedFees: FeeObject | null = null;
   /** Connections whose server has shown the coin's genesis hash, each checked once. */
   private readonly serverChecks = new WeakMap<object, Promise<void>>();
+  /** UTXO updates numbered in the order they start, and the newest whose set was stored. */
+  private utxoUpdatesStarted = 0;
+  private utxoUpdateStored = 0;
 
   // ---- hooks of the coin wallets ----
 
@@ -885,9 +888,11 @@ export abstract class ElectrumXInterface<
   /**
    * Replaces the wallet's UTXO set with the servers' listing. True when an output appeared that
    * was not stored before. A failed listing fails the call, and with it the refresh, leaving
-   * the stored set as it was.
+   * the stored set as it was. An update overtaken by one that started later stores nothing and
+   * answers false.
    */
   async updateUTXOs(): Promise<boolean> {
+    const update = ++this.utxoUpdatesStarted;
     const addresses = await this.fetchAddressesForElectrumXScan();
     try {
       const utxos = await this.withCheckedServer(async () => {
@@ -910,6 +915,10 @@ export abstract class ElectrumXInterface<
         for (const list of lists) for (const json of list) parsed.push(await this.parseUTXO(json));
         return parsed;
       });
+      // An update that started later has stored a newer listing already: this one would bring
+      // back outputs spent since and drop ones that arrived since.
+      if (update < this.utxoUpdateStored) return false;
+      this.utxoUpdateStored = update;
       return await this.mainDB.updateUTXOs(this.walletId, utxos);
     } catch (error) {
       Logging.instance.e("Output fetch unsuccessful: ", { error, stackTrace: stackOf(error) });
