@@ -160,6 +160,15 @@ describe("start-up load", () => {
     expect(registry.wallets).toHaveLength(1);
   });
 
+  it("a load asked for while one runs ends only once the wallets are in", async () => {
+    const info = await storedWallet(bitcoin);
+    recordRefreshes();
+    const first = registry.load(env.prefs, env.mainDB, false);
+    await registry.load(env.prefs, env.mainDB, false);
+    expect(registry.getWallet(info.walletId).walletId).toBe(info.walletId);
+    await first;
+  });
+
   it("in duress sees only the duress-visible wallets, also after a normal load", async () => {
     const visible = await storedWallet(bitcoin, { duressVisible: true });
     const hidden = await storedWallet(bitcoin);

@@ -1,5 +1,6 @@
 import { rm } from "node:fs/promises";
 import path from "node:path";
+import { Mutex } from "async-mutex";
 import { AppConfig } from "../app_config.ts";
 import { DB } from "../db/boxes/db.ts";
 import type { MainDB } from "../db/main_db/main_db.ts";
@@ -56,6 +57,7 @@ export class Wallets {
    */
   private hasLoaded = false;
   private loadedAll = false;
+  private readonly loadLock = new Mutex();
 
   get nodeService(): NodeService {
     if (this._nodeService === undefined) throw new Error("Wallets.nodeService is not set");
@@ -119,14 +121,18 @@ export class Wallets {
 
   /**
    * The start-up load. Every call records whether the session is in duress mode, which later
-   * lookups honour; wallets already built are not built again.
+   * lookups honour; wallets already built are not built again. Loads run one at a time, so a
+   * call made while another builds the wallets (a second page unlocking, a wallet opened at
+   * once) ends only when they are in the registry.
    */
-  async load(prefs: Prefs, mainDB: MainDB, isDuress: boolean): Promise<void> {
+  load(prefs: Prefs, mainDB: MainDB, isDuress: boolean): Promise<void> {
     this._isDuress = isDuress;
-    if (this.loadedAll || (isDuress && this.hasLoaded)) return;
-    this.hasLoaded = true;
-    if (!isDuress) this.loadedAll = true;
-    await this.loadV3(prefs, mainDB, isDuress);
+    return this.loadLock.runExclusive(async () => {
+      if (this.loadedAll || (isDuress && this.hasLoaded)) return;
+      this.hasLoaded = true;
+      if (!isDuress) this.loadedAll = true;
+      await this.loadV3(prefs, mainDB, isDuress);
+    });
   }
 
   private async loadV3(prefs: Prefs, mainDB: MainDB, isDuress: boolean): Promise<void> {
