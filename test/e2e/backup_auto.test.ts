@@ -4,7 +4,7 @@ import { decryptWithPassphrase, packageFromText } from "brelm_wallet_backup";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
-import { freePort } from "../helpers/free_port.ts";
+import { refusedPort } from "../helpers/refused_port.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, startCore } from "./core_process.ts";
 import { pushNamed, topRoute, typePin } from "./root_navigator.ts";
@@ -48,7 +48,7 @@ beforeAll(async () => {
     pin,
     wallet: { walletId: "w-auto", name: "Daily", phrase, passphrase: "" },
     // Nothing listens there: the wallet never reaches out to the coin's own servers.
-    node: { port: await freePort(), password: "x" },
+    node: { port: await refusedPort(), password: "x" },
   };
   const child = spawnTs(path.join(import.meta.dirname, "backup_seed.ts"), [JSON.stringify(seed)], {
     BRELM_WALLET_DATA_DIR: dir,

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { referencePhrase } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
 import { ElectrumXFixture } from "../fixtures/electrumx/electrumx_server.ts";
-import { freePort } from "../helpers/free_port.ts";
+import { refusedPort } from "../helpers/refused_port.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { serveBesideCore } from "./core_page_server.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
@@ -136,7 +136,7 @@ describe("node card over the core", () => {
     const second = await ElectrumXFixture.start(chain.chain);
     try {
       const setup = await open({ view: "none" });
-      const closed = await saveNode(setup, "Closed port", await freePort());
+      const closed = await saveNode(setup, "Closed port", await refusedPort());
       const other = await saveNode(setup, "Second server", second.port);
       const before = await primaryNode(setup);
       await setup.close();

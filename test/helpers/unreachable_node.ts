@@ -1,8 +1,8 @@
 import type { NodeService } from "../../core/services/node_service.ts";
 import { Bitcoin } from "../../core/wallets/crypto_currency/coins/bitcoin.ts";
 import { CryptoCurrencyNetwork } from "../../core/wallets/crypto_currency/crypto_currency_network.ts";
-import { freePort } from "./free_port.ts";
 import { loopbackNode } from "./loopback_node.ts";
+import { refusedPort } from "./refused_port.ts";
 
 /**
  * Makes a loopback port where nothing listens Bitcoin's primary node, so that a wallet's chain
@@ -13,7 +13,7 @@ export async function useUnreachableNode(env: { nodeService: NodeService }): Pro
   await env.nodeService.save(
     loopbackNode({
       id: "unreachable",
-      port: await freePort(),
+      port: await refusedPort(),
       coinName: coin.identifier,
     }),
     null,
