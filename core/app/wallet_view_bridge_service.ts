@@ -46,7 +46,12 @@ import { OrdinalsInterface } from "../wallets/wallet/wallet_mixin_interfaces/ord
 import { RbfInterface } from "../wallets/wallet/wallet_mixin_interfaces/rbf_interface.ts";
 import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
 import { PreparedSends } from "./prepared_sends.ts";
-import { type HistoryEntry, type HistoryItem, TransactionHistory } from "./transaction_history.ts";
+import {
+  type HistoryEntry,
+  type HistoryItem,
+  type KeywordContext,
+  TransactionHistory,
+} from "./transaction_history.ts";
 import { kindOf, TransactionTexts } from "./transaction_texts.ts";
 import { WalletHistory } from "./wallet_history.ts";
 import { loadWalletRegistry } from "./wallet_registry_load.ts";
@@ -595,11 +600,13 @@ export function walletViewBridge(providers: GlobalProviders): WalletViewBridge {
       let memoKey: string | null = null;
       let memo: HistoryItem[] = [];
       let memoOf: readonly HistoryEntry[] | null = null;
+      let memoContext: KeywordContext | null = null;
       const items = (): HistoryItem[] => {
         const all = history.all();
-        const key = JSON.stringify([query.filter, query.search, query.layout, query.txids]);
-        if (memoOf === all && memoKey === key) return memo;
+        // A changed note or contact changes what a keyword finds, though no record changed.
         const context = history.keywordContext();
+        const key = JSON.stringify([query.filter, query.search, query.layout, query.txids]);
+        if (memoOf === all && memoContext === context && memoKey === key) return memo;
         let kept: HistoryEntry[];
         if (query.txids !== null) {
           const byId = new Map(all.map((e) => [e.txid, e]));
@@ -615,6 +622,7 @@ export function walletViewBridge(providers: GlobalProviders): WalletViewBridge {
               ? TransactionHistory.withFusionGroups(kept)
               : TransactionHistory.plain(kept);
         memoOf = all;
+        memoContext = context;
         memoKey = key;
         return memo;
       };
