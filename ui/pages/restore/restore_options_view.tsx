@@ -20,6 +20,7 @@ import { Expandable } from "../../ui_kit/expandable.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
+import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { CoinImage } from "../add_wallet_views/coin_image.tsx";
 import { showMnemonicWordCountSheet } from "../add_wallet_views/mnemonic_word_count_select_sheet.tsx";
 import { MobileMnemonicLengthSelector } from "../add_wallet_views/mobile_mnemonic_length_selector.tsx";
@@ -102,11 +103,23 @@ export function RestoreOptionsView(props: ScreenProps): ReactElement {
         await pause(75);
       }
       if (!isMounted()) return;
-      const restoreBlockHeight = await bridge.addWallet.scanStartHeight.query(
-        usingDate
-          ? { coinId: coin.identifier, date: restoreFromDate }
-          : { coinId: coin.identifier, heightText },
-      );
+      let restoreBlockHeight: number;
+      try {
+        restoreBlockHeight = await bridge.addWallet.scanStartHeight.query(
+          usingDate
+            ? { coinId: coin.identifier, date: restoreFromDate }
+            : { coinId: coin.identifier, heightText },
+        );
+      } catch (e) {
+        // Said on the screen: "Next" must not just do nothing.
+        if (isMounted()) {
+          void showFloatingFlushBar({
+            message: e instanceof Error ? e.message : String(e),
+            type: "warning",
+          });
+        }
+        return;
+      }
       if (!isMounted()) return;
       if (showViewOnly) {
         await nav.pushNamed(

@@ -1,0 +1,61 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { AppConfig } from "../../../core/app_config.ts";
+import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
+
+// The core as the screen reaches it: each call by its path, answered from the table below.
+const core = vi.hoisted(() => ({
+  answers: new Map<string, (input: unknown) => unknown>(),
+}));
+vi.mock("../../providers/bridge_client.ts", () => {
+  const node = (path: string[]): unknown =>
+    new Proxy(() => undefined, {
+      get: (_t, key: string) => {
+        const name = path.join(".");
+        if (key === "query" || key === "mutate") {
+          return async (input: unknown) => {
+            const answer = core.answers.get(name);
+            if (answer === undefined) throw new Error(`no answer for ${name}`);
+            return answer(input);
+          };
+        }
+        return node([...path, key]);
+      },
+    });
+  return { bridge: node([]), uiLog: () => undefined };
+});
+
+const { RestoreOptionsView } = await import("./restore_options_view.tsx");
+
+afterEach(() => {
+  cleanup();
+  core.answers.clear();
+});
+
+describe("the restore options' Next", () => {
+  it("tells a scan start the core refuses and stays on the screen", async () => {
+    // The bridge bounds the height text, as the core's router does.
+    core.answers.set("addWallet.scanStartHeight", (input) => {
+      if ((input as { heightText: string }).heightText.length > 100) {
+        throw new Error("The block height text is too long");
+      }
+      return 0;
+    });
+    const epic = AppConfig.getCryptoCurrencyFor("epicCash")!;
+    const { nav } = renderKit(() => (
+      <RestoreOptionsView
+        screen="RestoreOptionsView"
+        routeName="/restoreOptions"
+        values={{ walletName: "Savings", coin: epic }}
+      />
+    ));
+    fireEvent.click(screen.getByText("Use block height"));
+    fireEvent.change(screen.getByLabelText("Start scanning from..."), {
+      target: { value: "9".repeat(101) },
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Next" }));
+    await screen.findByText("The block height text is too long");
+    expect(nav.routeNames).toEqual(["/"]);
+  });
+});
