@@ -19,10 +19,22 @@ afterEach(() => {
 
 const ltc = (raw: bigint) => new Amount(raw, 8);
 
-function openForm(maxDecimals: number, spendable: Amount) {
+function openForm({ maxDecimals = 8, spendable = ltc(100_000_000n) } = {}) {
   core.answers.set("payments.wallet", () => litecoinWalletView({ maxDecimals }));
   core.answers.set("payments.validateAddress", () => true);
-  core.answers.set("payments.estimateFee", () => ltc(1000n));
+  // Each level's fee tells which level was asked for.
+  core.answers.set("payments.estimateFee", (input) => {
+    const fees: Record<string, bigint> = { fast: 3000n, average: 1000n, slow: 100n };
+    return ltc(fees[(input as { level: string }).level] ?? 0n);
+  });
+  core.answers.set("payments.fees", () => ({
+    fast: 20n,
+    medium: 10n,
+    slow: 1n,
+    numberOfBlocksFast: 1,
+    numberOfBlocksAverage: 3,
+    numberOfBlocksSlow: 6,
+  }));
   core.answers.set("payments.parsePaymentUri", (input) =>
     (input as { text: string }).text.startsWith("litecoin:")
       ? { address: "ltc1qpayee", amount: ltc(12_345n), message: null, label: null }
@@ -46,22 +58,45 @@ function openForm(maxDecimals: number, spendable: Amount) {
   ));
 }
 
-const amountField = () =>
-  document.querySelector<HTMLInputElement>('[data-key="amountInputFieldCryptoTextFieldKey"]')!;
+const field = (key: string) => document.querySelector<HTMLInputElement>(`[data-key="${key}"]`)!;
+const amountField = () => field("amountInputFieldCryptoTextFieldKey");
 
 describe("send form amounts the form fills in", () => {
   it("writes every digit, even when the user shows fewer decimals", async () => {
-    openForm(4, ltc(12_345_678n));
+    openForm({ maxDecimals: 4, spendable: ltc(12_345_678n) });
     const balance = await screen.findByTestId("send-available-balance");
     await waitFor(() => expect(balance.textContent).toBe("0.1234 LTC"));
 
     fireEvent.click(screen.getByTestId("send-all"));
     expect(amountField().value).toBe("0.12345678");
 
-    const address = document.querySelector<HTMLInputElement>(
-      '[data-key="sendViewAddressFieldKey"]',
-    )!;
-    fireEvent.change(address, { target: { value: "litecoin:ltc1qpayee?amount=0.00012345" } });
+    fireEvent.change(field("sendViewAddressFieldKey"), {
+      target: { value: "litecoin:ltc1qpayee?amount=0.00012345" },
+    });
     await waitFor(() => expect(amountField().value).toBe("0.00012345"));
+  });
+});
+
+describe("fee level", () => {
+  const chooseInSheet = async (testId: string) => {
+    fireEvent.click(await screen.findByTestId("send-fee-selector"));
+    fireEvent.click(await screen.findByTestId(testId));
+    await waitFor(() => expect(screen.queryByTestId("fee-selection-sheet")).toBeNull());
+  };
+
+  it("starts each new form at the average level, whatever the last form chose", async () => {
+    openForm();
+    await chooseInSheet("fee-row-custom");
+    expect(screen.getByTestId("send-fee-selector").textContent).toContain("Custom");
+    cleanup();
+
+    openForm();
+    await screen.findByText("1.00000000 LTC");
+    fireEvent.change(amountField(), { target: { value: "0.5" } });
+    await waitFor(
+      () => expect(screen.getByTestId("send-fee-estimate").textContent).toBe("~0.00001000 LTC"),
+      { timeout: 5000 },
+    );
+    expect(screen.getByTestId("send-fee-selector").textContent).toContain("Average");
   });
 });

@@ -94,7 +94,7 @@ export function SendView(props: ScreenProps): ReactElement {
   const setValidAddress = useSetAtom(pValidSendToAddress);
   const validAddress = useAtomValue(pValidSendToAddress);
   const previewEnabled = useAtomValue(pPreviewTxButtonEnabled(coin));
-  const [feeLevel] = useAtom(feeRateTypeMobileStateProvider);
+  const [feeLevel, setFeeLevel] = useAtom(feeRateTypeMobileStateProvider);
   const [cache, setCache] = useAtom(feeSheetSessionCacheProvider);
 
   const memory = props.values;
@@ -131,8 +131,9 @@ export function SendView(props: ScreenProps): ReactElement {
   const price = priceText === undefined ? null : Decimal.parse(priceText);
   const currency = prefs.state === "data" ? prefs.data.currency : "";
 
-  // A new form starts with no amount, an invalid address and fresh fee estimates; a form that
-  // comes back from a screen that covered it takes up its entries again.
+  // A new form starts with no amount, an invalid address, fresh fee estimates and the average
+  // level (the level another form left, custom say, is not this one's); a form that comes back
+  // from a screen that covered it takes up its entries again.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once each time the form is shown
   useEffect(() => {
     if (wasShown(memory)) {
@@ -140,6 +141,7 @@ export function SendView(props: ScreenProps): ReactElement {
     } else {
       setSendAmount(null);
       setCache(new FeeSheetSessionCache());
+      setFeeLevel("average");
     }
     setValidAddress(false);
     if (resolved !== "") void validate(resolved);
