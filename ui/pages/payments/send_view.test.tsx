@@ -99,4 +99,27 @@ describe("fee level", () => {
     );
     expect(screen.getByTestId("send-fee-selector").textContent).toContain("Average");
   });
+
+  it("prepares the custom rate it shows, after a level's radio button was tapped", async () => {
+    const asked: unknown[] = [];
+    openForm();
+    core.answers.set("payments.prepareSend", (input) => {
+      asked.push(input);
+      throw new Error("stop here");
+    });
+    await screen.findByText("1.00000000 LTC");
+    await chooseInSheet("fee-row-custom");
+    fireEvent.click(await screen.findByTestId("send-fee-selector"));
+    fireEvent.click(await screen.findByRole("radio", { name: "Fast" }));
+    await waitFor(() => expect(screen.queryByTestId("fee-selection-sheet")).toBeNull());
+    expect(screen.getByTestId("send-fee-selector").textContent).toContain("Custom");
+
+    fireEvent.change(field("sendViewAddressFieldKey"), { target: { value: "ltc1qpayee" } });
+    fireEvent.change(amountField(), { target: { value: "0.5" } });
+    const preview = screen.getByRole("button", { name: "Preview" });
+    await waitFor(() => expect(preview.hasAttribute("disabled")).toBe(false));
+    fireEvent.click(preview);
+    await waitFor(() => expect(asked).toHaveLength(1));
+    expect(asked[0]).toMatchObject({ feeLevel: "custom", customRate: 1 });
+  });
 });

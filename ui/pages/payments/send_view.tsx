@@ -401,7 +401,9 @@ export function SendView(props: ScreenProps): ReactElement {
           walletId,
           address: resolved,
           amount,
-          feeLevel,
+          // The form shows custom mode and its slider's rate: that is what is sent, whichever
+          // level a radio button of the sheet set since.
+          feeLevel: customMode ? "custom" : feeLevel,
           customRate: customMode ? customRate : null,
           utxoIds: useCoins ? selected.map((u) => u.id) : null,
           note,
