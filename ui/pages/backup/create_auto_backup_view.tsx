@@ -1,5 +1,5 @@
 import { useAtomValue } from "jotai";
-import { type ReactElement, useState } from "react";
+import { type ReactElement, useRef, useState } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";
 import { prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
@@ -126,11 +126,23 @@ export function AutoBackupFormBody(props: {
   const location = useBackupFolder(stored);
   const [passphrase, setPassphrase] = useState("");
   const [repeat, setRepeat] = useState("");
+  const busy = useRef(false);
   const label = useTextStyle("itemSubtitle");
   const field = useTextStyle("field");
   const canCreate = location !== "" && passphrase !== "" && repeat !== "";
 
   const run = async () => {
+    // As in the manual backup: a press under the progress dialog starts no second set-up.
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await runOnce();
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const runOnce = async () => {
     if (!(await passesBackupChecks(location, passphrase, repeat))) return;
     void showDialog(
       nav,
