@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../../app_config.ts";
 import { WalletInfoUpdates } from "../../db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../../db/main_db/wallet_record_schemas.ts";
@@ -22,8 +22,10 @@ import {
 } from "../../utilities/enums/shared_enums.ts";
 import { AddressType } from "../../wallets/crypto_currency/address_type.ts";
 import type { BitcoinWallet } from "../../wallets/wallet/impl/bitcoin_wallet.ts";
+import { Wallet } from "../../wallets/wallet/wallet.ts";
 import { WalletKeys } from "../../wallets/wallet/wallet_keys.ts";
 import { referencePhrase } from "../../wallets/wallet/wallet_test_fixtures.ts";
+import { Wallets } from "../wallets.ts";
 import { BackupRestoreJob } from "./backup_restore_job.ts";
 import { addWallet, type BackupTestEnv, openBackupTestEnv, storeState } from "./backup_test_env.ts";
 import { BWB } from "./bwb.ts";
@@ -39,6 +41,7 @@ async function env(): Promise<BackupTestEnv> {
   return e;
 }
 afterEach(() => {
+  vi.restoreAllMocks();
   for (const e of opened.splice(0)) e.close();
 });
 
@@ -234,6 +237,24 @@ describe("backup and restore between two data directories", () => {
     // Favourites stay favourites, behind the ones the app had.
     const newInfo = a.wallets.getWallet(newBtc).info;
     expect(newInfo.favouriteOrderIndex).toBeGreaterThan(btc.info.favouriteOrderIndex);
+  });
+
+  it("a wallet deleted in this run and restored keeps its record through the next start", async () => {
+    const a = await env();
+    const gone = await addWallet(a, "bitcoin", { name: "Deleted", mnemonic: otherPhrase });
+    const text = await backupText(a, "p");
+    await a.wallets.deleteWallet(gone.info, a.secureStorage);
+    expect((await restore(a, text, "p")).outcome.status).toBe("success");
+
+    const nextStart = new Wallets();
+    nextStart.nodeService = a.nodeService;
+    nextStart.mainDB = a.mainDB;
+    nextStart.boxes = a.boxes;
+    vi.spyOn(Wallet.prototype, "refresh").mockResolvedValue();
+    await nextStart.load(a.prefs, a.mainDB, false);
+    const [back] = nextStart.wallets;
+    expect(back?.info.name).toBe("Deleted");
+    expect(await a.secureStorage.read(WalletKeys.mnemonicKey(back!.walletId))).toBe(otherPhrase);
   });
 
   it("retries a wallet's recovery only while the wallet exists", async () => {

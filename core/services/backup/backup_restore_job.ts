@@ -1,4 +1,5 @@
 import { AppConfig } from "../../app_config.ts";
+import { DB } from "../../db/boxes/db.ts";
 import { WalletInfoUpdates } from "../../db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../../db/main_db/wallet_record_schemas.ts";
 import { BWException } from "../../exceptions/bw_exception.ts";
@@ -232,12 +233,17 @@ export class BackupRestoreJob {
       const document = asObject(parseQuietly(this.documentText, "The backup"), "The backup");
       if (!Array.isArray(document.wallets)) throw new TypeError('The backup has no "wallets" list');
       const walletMaps = document.wallets.map((w) => asObject(w, "A wallet of the backup"));
+      // A deleted wallet's record goes again at the next start; its id is still taken.
+      const toDeleteOnStart = new Set<unknown>(
+        this.env.boxes.values(DB.boxNameWalletsToDeleteOnStart),
+      );
       const mapping = new Map<string, string>();
       for (const w of walletMaps) {
         if (typeof w.id !== "string")
           throw new TypeError('A wallet of the backup has no text "id"');
         // An id that is taken, or that is unfit for box and file names, is replaced.
-        const keep = !existing.has(w.id) && WalletId.isWellFormed(w.id);
+        const keep =
+          !existing.has(w.id) && !toDeleteOnStart.has(w.id) && WalletId.isWellFormed(w.id);
         mapping.set(w.id, keep ? w.id : newTimeUuid());
       }
       restoredIds = new Set(mapping.values());
