@@ -31,6 +31,9 @@ vi.mock("../../providers/bridge_client.ts", () => {
 
 const { CreateBackupForm } = await import("./create_backup_view.tsx");
 const { AutoBackupFormBody } = await import("./create_auto_backup_view.tsx");
+const { RestoreFromEncryptedStringView, RestoreFromFileForm } = await import(
+  "./restore_from_file_view.tsx"
+);
 
 afterEach(() => {
   vi.useRealTimers();
@@ -68,5 +71,50 @@ describe("a backup form pressed again while it works", () => {
     fireEvent.click(button);
     await vi.advanceTimersByTimeAsync(2000);
     expect(core.calls.filter((c) => c === path)).toHaveLength(1);
+  });
+});
+
+const restores: [string, () => Promise<void>][] = [
+  [
+    "a backup file",
+    async () => {
+      core.answers.set("backup.prepareStorage", () => "/data/backups");
+      core.answers.set("backup.backupFiles", () => [
+        { name: "manual.bwb", path: "/data/backups/manual.bwb", modified: new Date(0) },
+      ]);
+      renderKit(() => <RestoreFromFileForm />);
+      fireEvent.click(screen.getByRole("button", { name: "Choose file..." }));
+      fireEvent.click(await screen.findByText("manual.bwb"));
+      await screen.findByText("/data/backups/manual.bwb");
+      fireEvent.change(screen.getByLabelText("Enter passphrase"), { target: { value: "pw" } });
+    },
+  ],
+  [
+    "a backup handed to the app",
+    async () => {
+      renderKit(() => (
+        <RestoreFromEncryptedStringView
+          screen="RestoreFromEncryptedStringView"
+          routeName="/restoreFromEncryptedString"
+          values={{ encrypted: "sealed backup text" }}
+        />
+      ));
+      fireEvent.change(screen.getByLabelText("Enter password"), { target: { value: "pw" } });
+    },
+  ],
+];
+
+describe("a restore pressed again before the backup has opened", () => {
+  it.each(restores)("from %s opens it once", async (_name, open) => {
+    // The backup is still being opened while "Restore" is pressed again.
+    core.answers.set("backup.startRestore", () => new Promise(() => {}));
+    await open();
+    const button = screen.getByRole("button", { name: "Restore" });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await waitFor(() => expect(core.calls).toContain("backup.startRestore"));
+    fireEvent.click(button);
+    await waitFor(() => expect(screen.getAllByRole("dialog").length).toBeGreaterThan(0));
+    expect(core.calls.filter((c) => c === "backup.startRestore")).toHaveLength(1);
   });
 });

@@ -175,12 +175,21 @@ export function RestoreFromFileForm(): ReactElement {
     }
   };
 
+  const busy = useRef(false);
   const restore = async () => {
-    await leaveFocus();
-    if (picked === null) return;
-    await decryptAndRestore(nav, isMounted, picked.source, passphrase, false, () =>
-      setPassphrase(""),
-    );
+    // A second press before the first has opened the backup would open it again; the core
+    // refuses that one, and its end would close the progress screen of the first.
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await leaveFocus();
+      if (picked === null) return;
+      await decryptAndRestore(nav, isMounted, picked.source, passphrase, false, () =>
+        setPassphrase(""),
+      );
+    } finally {
+      busy.current = false;
+    }
   };
 
   return (
@@ -244,6 +253,7 @@ export function RestoreFromEncryptedStringView(props: ScreenProps): ReactElement
   const encrypted = typeof props.values.encrypted === "string" ? props.values.encrypted : "";
   const [passphrase, setPassphrase] = useState("");
   const [hidden, setHidden] = useState(true);
+  const busy = useRef(false);
   const toHome = () => {
     void nav.pushReplacementNamed("/home");
   };
@@ -269,15 +279,21 @@ export function RestoreFromEncryptedStringView(props: ScreenProps): ReactElement
         label="Restore"
         enabled={passphrase !== ""}
         onPressed={async () => {
-          await leaveFocus();
-          await decryptAndRestore(
-            nav,
-            isMounted,
-            { kind: "text", text: encrypted },
-            passphrase,
-            true,
-            () => setPassphrase(""),
-          );
+          if (busy.current) return;
+          busy.current = true;
+          try {
+            await leaveFocus();
+            await decryptAndRestore(
+              nav,
+              isMounted,
+              { kind: "text", text: encrypted },
+              passphrase,
+              true,
+              () => setPassphrase(""),
+            );
+          } finally {
+            busy.current = false;
+          }
         }}
       />
     </BackupPage>
