@@ -3,39 +3,31 @@ import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../../../core/app_config.ts";
 import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
+import { scriptedCore as core } from "../payments/test_support/scripted_core.ts";
 
-// The core as the screen reaches it: each call by its path, answered from the table below.
-const core = vi.hoisted(() => ({
-  answers: new Map<string, (input: unknown) => unknown>(),
-  calls: [] as { path: string; input: unknown }[],
-}));
-vi.mock("../../providers/bridge_client.ts", () => {
-  const node = (path: string[]): unknown =>
-    new Proxy(() => undefined, {
-      get: (_t, key: string) => {
-        const name = path.join(".");
-        if (key === "query" || key === "mutate") {
-          return async (input: unknown) => {
-            core.calls.push({ path: name, input });
-            const answer = core.answers.get(name);
-            if (answer === undefined) throw new Error(`no answer for ${name}`);
-            return answer(input);
-          };
-        }
-        return node([...path, key]);
-      },
-    });
-  return { bridge: node([]), uiLog: () => undefined };
-});
+vi.mock(
+  "../../providers/bridge_client.ts",
+  async () => (await import("../payments/test_support/scripted_core.ts")).scriptedBridgeModule,
+);
 
 const { NewWalletRecoveryPhraseWarningView } = await import(
   "./new_wallet_recovery_phrase_warning_view.tsx"
 );
 
+/** The calls the screen made, by path, in their order. */
+const calls: { path: string; input: unknown }[] = [];
+
+function answer(path: string, reply: (input: unknown) => unknown): void {
+  core.answers.set(path, (input) => {
+    calls.push({ path, input });
+    return reply(input);
+  });
+}
+
 afterEach(() => {
   cleanup();
-  core.answers.clear();
-  core.calls.length = 0;
+  core.reset();
+  calls.length = 0;
 });
 
 const bitcoin = AppConfig.getCryptoCurrencyFor("bitcoin")!;
@@ -43,14 +35,14 @@ const bitcoin = AppConfig.getCryptoCurrencyFor("bitcoin")!;
 /** The warning screen with its tick set, and a creation that ends when the test says so. */
 function openWarning() {
   let finish: (v: { walletId: string; words: string[] }) => void = () => {};
-  core.answers.set(
+  answer(
     "addWallet.create",
     () =>
       new Promise((resolve) => {
         finish = resolve;
       }),
   );
-  core.answers.set("addWallet.abandon", () => ({ deleted: true }));
+  answer("addWallet.abandon", () => ({ deleted: true }));
   const harness = renderKit(() => (
     <NewWalletRecoveryPhraseWarningView
       screen="NewWalletRecoveryPhraseWarningView"
@@ -61,8 +53,8 @@ function openWarning() {
   fireEvent.click(screen.getByRole("checkbox", { name: /I understand/ }));
   const button = screen.getByRole("button", { name: "View recovery phrase" });
   const made = (walletId: string) => finish({ walletId, words: ["abandon", "ability"] });
-  const calls = (path: string) => core.calls.filter((c) => c.path === path);
-  return { harness, button, made, calls };
+  const callsTo = (path: string) => calls.filter((c) => c.path === path);
+  return { harness, button, made, calls: callsTo };
 }
 
 describe("making the new wallet from the warning screen", () => {

@@ -3,31 +3,12 @@ import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
+import { scriptedCore as core } from "../payments/test_support/scripted_core.ts";
 
-// The core as the forms reach it: each call by its path, answered from the table below.
-const core = vi.hoisted(() => ({
-  answers: new Map<string, (input: unknown) => unknown>(),
-  calls: [] as string[],
-}));
-vi.mock("../../providers/bridge_client.ts", () => {
-  const node = (path: string[]): unknown =>
-    new Proxy(() => undefined, {
-      get: (_t, key: string) => {
-        const name = path.join(".");
-        if (key === "query" || key === "mutate") {
-          return async (input: unknown) => {
-            core.calls.push(name);
-            const answer = core.answers.get(name);
-            if (answer === undefined) throw new Error(`no answer for ${name}`);
-            return answer(input);
-          };
-        }
-        if (key === "subscribe") return () => ({ unsubscribe() {} });
-        return node([...path, key]);
-      },
-    });
-  return { bridge: node([]), uiLog: () => undefined };
-});
+vi.mock(
+  "../../providers/bridge_client.ts",
+  async () => (await import("../payments/test_support/scripted_core.ts")).scriptedBridgeModule,
+);
 
 const { CreateBackupForm } = await import("./create_backup_view.tsx");
 const { AutoBackupFormBody } = await import("./create_auto_backup_view.tsx");
@@ -35,11 +16,22 @@ const { RestoreFromEncryptedStringView, RestoreFromFileForm } = await import(
   "./restore_from_file_view.tsx"
 );
 
+/** How often the forms asked the core to start the work under test. */
+let started = 0;
+
+/** Work the core goes on doing while the test presses again. */
+function neverEnding(path: string): void {
+  core.answers.set(path, () => {
+    started++;
+    return new Promise(() => {});
+  });
+}
+
 afterEach(() => {
   vi.useRealTimers();
   cleanup();
-  core.answers.clear();
-  core.calls.length = 0;
+  core.reset();
+  started = 0;
 });
 
 const forms: [string, () => ReactElement, string, string][] = [
@@ -57,7 +49,7 @@ describe("a backup form pressed again while it works", () => {
     core.answers.set("backup.prepareStorage", () => "/data/backups");
     core.answers.set("backup.checkFolder", () => null);
     // The backup is still being written while the button is pressed again.
-    core.answers.set(path, () => new Promise(() => {}));
+    neverEnding(path);
     renderKit(build);
     for (const field of ["Create passphrase", "Confirm passphrase"]) {
       fireEvent.change(screen.getByLabelText(field), { target: { value: "correct horse" } });
@@ -70,7 +62,7 @@ describe("a backup form pressed again while it works", () => {
     await vi.advanceTimersByTimeAsync(2000);
     fireEvent.click(button);
     await vi.advanceTimersByTimeAsync(2000);
-    expect(core.calls.filter((c) => c === path)).toHaveLength(1);
+    expect(started).toBe(1);
   });
 });
 
@@ -107,14 +99,14 @@ const restores: [string, () => Promise<void>][] = [
 describe("a restore pressed again before the backup has opened", () => {
   it.each(restores)("from %s opens it once", async (_name, open) => {
     // The backup is still being opened while "Restore" is pressed again.
-    core.answers.set("backup.startRestore", () => new Promise(() => {}));
+    neverEnding("backup.startRestore");
     await open();
     const button = screen.getByRole("button", { name: "Restore" });
     fireEvent.click(button);
     fireEvent.click(button);
-    await waitFor(() => expect(core.calls).toContain("backup.startRestore"));
+    await waitFor(() => expect(started).toBeGreaterThan(0));
     fireEvent.click(button);
     await waitFor(() => expect(screen.getAllByRole("dialog").length).toBeGreaterThan(0));
-    expect(core.calls.filter((c) => c === "backup.startRestore")).toHaveLength(1);
+    expect(started).toBe(1);
   });
 });

@@ -3,34 +3,18 @@ import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../../../core/app_config.ts";
 import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
+import { scriptedCore as core } from "../payments/test_support/scripted_core.ts";
 
-// The core as the screen reaches it: each call by its path, answered from the table below.
-const core = vi.hoisted(() => ({
-  answers: new Map<string, (input: unknown) => unknown>(),
-}));
-vi.mock("../../providers/bridge_client.ts", () => {
-  const node = (path: string[]): unknown =>
-    new Proxy(() => undefined, {
-      get: (_t, key: string) => {
-        const name = path.join(".");
-        if (key === "query" || key === "mutate") {
-          return async (input: unknown) => {
-            const answer = core.answers.get(name);
-            if (answer === undefined) throw new Error(`no answer for ${name}`);
-            return answer(input);
-          };
-        }
-        return node([...path, key]);
-      },
-    });
-  return { bridge: node([]), uiLog: () => undefined };
-});
+vi.mock(
+  "../../providers/bridge_client.ts",
+  async () => (await import("../payments/test_support/scripted_core.ts")).scriptedBridgeModule,
+);
 
 const { RestoreOptionsView } = await import("./restore_options_view.tsx");
 
 afterEach(() => {
   cleanup();
-  core.answers.clear();
+  core.reset();
 });
 
 describe("the restore options' Next", () => {
