@@ -1,5 +1,5 @@
 import { useAtom } from "jotai";
-import { type ReactElement, useEffect, useState } from "react";
+import { type ReactElement, useEffect, useRef, useState } from "react";
 import { Format } from "../../../../core/utilities/format.ts";
 import { CryptoCurrency } from "../../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { useNavigator } from "../../../app/navigator.tsx";
@@ -72,6 +72,9 @@ export function TransactionSearchFilterView(props: ScreenProps): ReactElement {
   const [fromText, setFromText] = useState(stored === null ? "" : Format.formatDate(stored.from));
   const [toText, setToText] = useState(stored === null ? "" : Format.formatDate(stored.to));
   const [amount, setAmount] = useState("");
+  // The saved amount is shown in the user's display format, which may cut its digits: until the
+  // field is edited, saving keeps the saved amount itself rather than reading back that text.
+  const amountEdited = useRef(false);
   const [keyword, setKeyword] = useState(stored?.keyword ?? "");
   const section = useTextStyle("smallMed12", { margin: "16px 0 8px" });
   const dateStyle = useTextStyle("itemSubtitle12");
@@ -82,7 +85,9 @@ export function TransactionSearchFilterView(props: ScreenProps): ReactElement {
     if (held === null || !(coin instanceof CryptoCurrency)) return;
     bridge.walletView.formatAmount
       .query({ coinId: coin.identifier, amount: held })
-      .then(setAmount)
+      .then((text) => {
+        if (!amountEdited.current) setAmount(text);
+      })
       .catch((error: unknown) => uiLog("warning", "Showing the saved amount failed", error));
   }, [stored, coin]);
 
@@ -113,8 +118,9 @@ export function TransactionSearchFilterView(props: ScreenProps): ReactElement {
   const save = async () => {
     const text = amount.replaceAll(",", "");
     // The amount is read in the unit the user shows this coin in, as it was typed.
-    const parsed =
-      text === "" || text === "."
+    const parsed = !amountEdited.current
+      ? (stored?.amount ?? null)
+      : text === "" || text === "."
         ? null
         : await bridge.walletView.parseAmount.query({ coinId: coin.identifier, text });
     setFilter({ sent, received, trade, from, to, amount: parsed, keyword });
@@ -196,7 +202,10 @@ export function TransactionSearchFilterView(props: ScreenProps): ReactElement {
           testKey="transactionSearchViewAmountFieldKey"
           inputMode="decimal"
           value={amount}
-          onChange={setAmount}
+          onChange={(t) => {
+            amountEdited.current = true;
+            setAmount(t);
+          }}
           format={(t) => formatAmountInput(t, coin.fractionDigits)}
         />
         <h2 style={section}>Keyword</h2>
