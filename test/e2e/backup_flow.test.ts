@@ -5,7 +5,6 @@ import { decryptWithPassphrase, packageFromText } from "brelm_wallet_backup";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
-import { freePort } from "../helpers/free_port.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, startCore } from "./core_process.ts";
 import { pushNamed, topRoute, typePin } from "./root_navigator.ts";
@@ -36,14 +35,21 @@ const quietNode = {
   port: 0,
   server: null as net.Server | null,
   held: new Set<net.Socket>(),
-  /** Listens, on a new port the first time and on the same one after a `close`. */
+  /**
+   * Listens, the first time on a port the system picks as it binds (a port looked up free
+   * beforehand may be taken meanwhile), and on that same one after a `close`.
+   */
   async open(): Promise<void> {
-    if (this.port === 0) this.port = await freePort();
-    this.server = net.createServer((socket) => {
+    const server = net.createServer((socket) => {
       this.held.add(socket);
       socket.on("close", () => this.held.delete(socket));
     });
-    await new Promise<void>((resolve) => this.server!.listen(this.port, "127.0.0.1", resolve));
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(this.port, "127.0.0.1", resolve);
+    });
+    this.server = server;
+    this.port = (server.address() as net.AddressInfo).port;
   },
   close(): void {
     this.server?.close();
