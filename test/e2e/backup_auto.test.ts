@@ -104,15 +104,17 @@ describe("automatic backups", () => {
 
     await view.waitFor();
     await expect.poll(() => toggle.getAttribute("aria-checked")).toBe("true");
-    expect(await view.locator(".since-last-backup").textContent()).toMatch(
-      /^Backed up \d seconds? ago$/,
-    );
-    expect(await view.getByLabel("Saved to").inputValue()).toBe(
-      fs.realpathSync(path.join(dir, "backups")),
-    );
-    expect(await view.getByLabel("Frequency").inputValue()).toBe(
-      "After closing a cryptocurrency wallet",
-    );
+    // The page shows the stored settings as they arrive from the core; a loaded machine may take
+    // more than nine seconds from the backup to this line.
+    await expect
+      .poll(() => view.locator(".since-last-backup").textContent())
+      .toMatch(/^Backed up \d+ seconds? ago$/);
+    await expect
+      .poll(() => view.getByLabel("Saved to").inputValue())
+      .toBe(fs.realpathSync(path.join(dir, "backups")));
+    await expect
+      .poll(() => view.getByLabel("Frequency").inputValue())
+      .toBe("After closing a cryptocurrency wallet");
     const [first] = autoFiles();
     expect(first).toMatch(/^brelmautobackup_\d{4}(_\d{1,2}){5}\.bwb$/);
     expect(await opens(first!, "first auto passphrase")).toBe(phrase);
