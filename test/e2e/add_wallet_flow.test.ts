@@ -200,7 +200,7 @@ describe("restoring from a recovery phrase", () => {
       expect(await field(1).getAttribute("type")).toBe("password");
       await top().getByRole("button", { name: "Ok" }).click();
       await page.getByText("Restore failed").waitFor({ state: "detached" });
-      expect(await field(1).getAttribute("type")).toBe("text");
+      await expect.poll(() => field(1).getAttribute("type")).toBe("text");
       // A second attempt under the same name is not refused: the failed one left nothing.
       expect(await page.getByText("A wallet with this name already exists").count()).toBe(0);
     }

@@ -122,7 +122,8 @@ describe("restoring a Litecoin test-network wallet", () => {
     await page.getByText("Wallet restored", { exact: true }).waitFor({ timeout: 60_000 });
     await page.locator('[data-route-name="/home"]').waitFor();
     await top().getByRole("button", { name: "Ok" }).click();
-    expect(await walletCount()).toBe("1 wallet");
+    // Home's list follows the stored wallets as the core reports them.
+    await expect.poll(walletCount).toBe("1 wallet");
     // The words were on the restore screen only.
     expect(page.url()).toBe(core.url);
     expect(await page.content()).not.toContain(referencePhrase);
@@ -171,7 +172,7 @@ describe("restoring a Litecoin test-network wallet", () => {
     // Nothing more is shown, the words are visible again, and no wallet was registered.
     expect(await page.getByText("Restore failed").count()).toBe(0);
     expect(await page.getByText("Wallet restored").count()).toBe(0);
-    expect(await field(1).getAttribute("type")).toBe("text");
+    await expect.poll(() => field(1).getAttribute("type")).toBe("text");
     // The core's name check reads the stored records: the cancelled wallet's name is free.
     await toRestoreOptions("cancelled e2e");
     expect(await page.getByText("A wallet with this name already exists").count()).toBe(0);
@@ -210,6 +211,6 @@ describe("restoring a Litecoin test-network wallet", () => {
     await confirmRestore();
     await page.getByText("Wallet restored", { exact: true }).waitFor({ timeout: 60_000 });
     await top().getByRole("button", { name: "Ok" }).click();
-    expect(await walletCount()).toBe("2 wallets");
+    await expect.poll(walletCount).toBe("2 wallets");
   }, 120_000);
 });
