@@ -157,14 +157,14 @@ describe("the whole history", () => {
   });
 
   it("groups by month, newest first", async () => {
-    const labels = await top().locator(".month-label").allTextContents();
-    // The unconfirmed send is dated by the app's own clock, in a month of its own.
-    expect(labels.filter((l) => l.endsWith("2027"))).toEqual([
-      "March 2027",
-      "February 2027",
-      "January 2027",
-    ]);
-    expect(new Set(labels).size).toBe(labels.length);
+    const labels = () => top().locator(".month-label").allTextContents();
+    // The rows arrive from the core after the list itself is drawn. The unconfirmed send is
+    // dated by the app's own clock, in a month of its own.
+    await expect
+      .poll(async () => (await labels()).filter((l) => l.endsWith("2027")))
+      .toEqual(["March 2027", "February 2027", "January 2027"]);
+    const shown = await labels();
+    expect(new Set(shown).size).toBe(shown.length);
   });
 
   const cases: [string, () => string, () => string[]][] = [
