@@ -363,7 +363,7 @@ describe("each settings page", () => {
     await typePin(page, pin);
     await typePin(page, pin);
     await flushBar("The PIN and the duress PIN must be different").waitFor();
-    expect(await create.getAttribute("data-pin-page")).toBe("1");
+    await expect.poll(() => create.getAttribute("data-pin-page")).toBe("1");
     await typePin(page, "1470");
     await typePin(page, "1470");
     await flushBar("Duress PIN is set up").waitFor();
@@ -426,15 +426,15 @@ describe("each settings page", () => {
     // The chosen start-up wallet opens after the unlock.
     await login2("3690", "WalletView");
     await openSetting("Currency");
+    // The stored currency comes first once the page has it; until then another may lead.
     await expect
       .poll(() => top("BaseCurrencySettingsView").locator(".chooser-row input:checked").count())
       .toBe(1);
-    expect(
-      await top("BaseCurrencySettingsView")
-        .locator(".chooser-row")
-        .first()
-        .getAttribute("data-code"),
-    ).toBe("EUR");
+    await expect
+      .poll(() =>
+        top("BaseCurrencySettingsView").locator(".chooser-row").first().getAttribute("data-code"),
+      )
+      .toBe("EUR");
     await backToHome();
   });
 
