@@ -208,7 +208,7 @@ describe("receive", () => {
     await expect.poll(() => address.textContent()).toMatch(/^rltc1p/);
     const taproot = (await address.textContent()) ?? "";
     await picker.selectOption({ label: "P2WPKH (segwit) address" });
-    expect(await address.textContent()).toBe(shown);
+    await expect.poll(() => address.textContent()).toBe(shown);
 
     taprootPayment = { address: taproot, txid: await env.chain.fund(taproot, 20_000_000n) };
     await env.mine(1);
