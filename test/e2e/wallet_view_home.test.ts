@@ -58,10 +58,10 @@ describe("the wallet home on the regtest chain", () => {
     const title = home().locator(".balance-title");
     expect(await title.textContent()).toBe("Full balance");
     await title.click();
-    expect(await title.textContent()).toBe("Available balance");
+    await expect.poll(() => title.textContent()).toBe("Available balance");
     await refreshUntil(page, balance, (b) => b?.includes("1.5") ?? false);
     await title.click();
-    expect(await title.textContent()).toBe("Full balance");
+    await expect.poll(() => title.textContent()).toBe("Full balance");
   });
 
   it("turns the network icon red while the server is away and green when it is back", async () => {
