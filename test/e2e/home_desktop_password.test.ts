@@ -69,7 +69,7 @@ describe("the desktop layout's password", () => {
     // Emptied, the advice goes and the bar keeps the last rating.
     await first.fill("");
     await first.focus();
-    expect(await create.locator(".password-feedback").count()).toBe(0);
+    await expect.poll(() => create.locator(".password-feedback").count()).toBe(0);
     expect(await bar.getAttribute("data-strength")).toBe("1");
     await first.fill(password);
     await create.locator("[data-key=createDesktopPasswordFieldKey2]").fill(password);
