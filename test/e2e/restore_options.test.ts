@@ -92,9 +92,12 @@ describe("Monero's restore options", () => {
     await top().getByRole("button", { name: "Ok" }).click();
     const today = new Date();
     const two = (n: number) => String(n).padStart(2, "0");
-    expect(await page.getByLabel("Restore from...").inputValue()).toBe(
-      `${two(today.getMonth() + 1)}/${two(today.getDate())}/${two(today.getFullYear() % 100)}`,
-    );
+    // The field takes the day once the picker has closed.
+    await expect
+      .poll(() => page.getByLabel("Restore from...").inputValue())
+      .toBe(
+        `${two(today.getMonth() + 1)}/${two(today.getDate())}/${two(today.getFullYear() % 100)}`,
+      );
 
     // Height mode: an empty field disables "Next"; a single 0 enables it and is passed.
     await page.getByRole("button", { name: "Use block height" }).click();
