@@ -150,13 +150,17 @@ describe("the home screen", () => {
       const home = rootScreen(page, "HomeView");
       await home.waitFor();
       const rows = home.locator(".wallet-list-item");
+      // Read in one go in the page: the list may change between a count and the reads after it.
       await expect
-        .poll(async () => {
-          const n = await rows.count();
-          return Promise.all(
-            Array.from({ length: n }, (_, i) => rows.nth(i).getAttribute("data-coin")),
-          );
-        })
+        .poll(() =>
+          rows.evaluateAll((els) =>
+            els.map((e) =>
+              (e as unknown as { getAttribute(a: string): string | null }).getAttribute(
+                "data-coin",
+              ),
+            ),
+          ),
+        )
         .toEqual(["bitcoin", "monero", "dogecoin", "litecoin"]);
       expect(await rows.locator(".wallet-count").allTextContents()).toEqual([
         "2 wallets",

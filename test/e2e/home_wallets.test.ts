@@ -76,12 +76,20 @@ function inCoinOrder(ids: string[]): string[] {
   return [...ids].sort((a, b) => order.indexOf(a) - order.indexOf(b));
 }
 
-async function attributes(page: Page, selector: string, name: string): Promise<string[]> {
-  const all = page.locator(selector);
-  const n = await all.count();
-  return Promise.all(
-    Array.from({ length: n }, async (_, i) => (await all.nth(i).getAttribute(name)) ?? ""),
-  );
+/**
+ * One attribute of every element the selector finds, read in one go in the page: counted first
+ * and then read one by one, the rows of a list that is still arriving may change in between.
+ */
+function attributes(page: Page, selector: string, name: string): Promise<string[]> {
+  return page
+    .locator(selector)
+    .evaluateAll(
+      (els, n) =>
+        els.map(
+          (e) => (e as unknown as { getAttribute(a: string): string | null }).getAttribute(n) ?? "",
+        ),
+      name,
+    );
 }
 
 const wallets: SeedWallet[] = [
