@@ -154,6 +154,20 @@ describe("date picker", () => {
   });
 });
 
+/** Waits until the page has drawn `n` more frames. */
+function frames(n: number): Promise<void> {
+  return page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        const g = globalThis as unknown as { requestAnimationFrame(f: () => void): void };
+        let left = count;
+        const step = () => (--left <= 0 ? resolve() : g.requestAnimationFrame(step));
+        g.requestAnimationFrame(step);
+      }),
+    n,
+  );
+}
+
 function iso(d: Date): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
 }
@@ -223,11 +237,13 @@ describe("vector animations and sheets", () => {
     expect(await page.getByTestId("arrows-loaded").last().textContent()).toBe("true");
     const turn = () => arrows.locator("svg > g g").first().getAttribute("transform");
     const first = await turn();
-    await page.waitForTimeout(150);
-    expect(await turn()).not.toBe(first);
+    // They turn from frame to frame, and a loaded machine may draw no frame for a while.
+    await expect.poll(turn).not.toBe(first);
     await column("desktop").getByRole("button", { name: "Stop arrows" }).click();
+    // Counted in the page's frames, not in time: a stop that did not hold shows in the next ones.
+    await frames(2);
     const stopped = await turn();
-    await page.waitForTimeout(150);
+    await frames(10);
     expect(await turn()).toBe(stopped);
   });
 
