@@ -222,6 +222,44 @@ describe("UTXO listing", () => {
     }
   });
 
+  it("stores no output under an outpoint other than the one the server listed", async () => {
+    await holding();
+    const txid = await chain.fund(receiving, 2_500_000n);
+    await chain.mine(1);
+    await fixture.sync();
+    expect(await wallet.updateUTXOs()).toBe(true);
+    const before = env.mainDB
+      .getUTXOs(wallet.walletId)
+      .findAll()
+      .map((u) => u.outpointKey)
+      .sort();
+    const height = await chain.height();
+    const faults = [
+      {
+        kind: "result" as const,
+        value: [{ tx_hash: txid, height, value: 2_500_000 }],
+        method: "blockchain.scripthash.listunspent",
+      },
+      {
+        kind: "result" as const,
+        value: { txid: "00".repeat(32), hash: "00".repeat(32), vin: [], vout: [] },
+        method: "blockchain.transaction.get",
+      },
+    ];
+    for (const fault of faults) {
+      fixture.fault = fault;
+      await expect(wallet.updateUTXOs()).rejects.toThrow();
+      fixture.fault = null;
+      expect(
+        env.mainDB
+          .getUTXOs(wallet.walletId)
+          .findAll()
+          .map((u) => u.outpointKey)
+          .sort(),
+      ).toEqual(before);
+    }
+  });
+
   it("never lets an update that listed earlier overwrite a later one's set", async () => {
     await holding();
     await chain.fund(receiving, 3_000_000n);

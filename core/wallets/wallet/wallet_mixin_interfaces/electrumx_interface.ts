@@ -928,8 +928,13 @@ export abstract class ElectrumXInterface<
 
   async parseUTXO(jsonUTXO: JsonMap): Promise<UTXO> {
     const txHash = String(jsonUTXO.tx_hash);
-    const vout = jsonInt(jsonUTXO.tx_pos, "tx_pos")!;
+    const vout = jsonInt(jsonUTXO.tx_pos, "tx_pos");
+    if (vout === null) throw new TypeError(`The listed output of ${txHash} has no tx_pos`);
     const tx = await this.electrumXCachedClient.getTransaction(txHash, this.cryptoCurrency);
+    // Stored under another outpoint, the output could be neither spent nor matched again.
+    if (typeof tx.txid !== "string" || tx.txid.toLowerCase() !== txHash.toLowerCase()) {
+      throw new Error(`The server answered transaction ${String(tx.txid)} for ${txHash}`);
+    }
     const vin = Array.isArray(tx.vin) ? (tx.vin as JsonMap[]) : [];
     const anyCoinbase = vin.some((i) => i.coinbase !== undefined && i.coinbase !== null);
     const outputs = Array.isArray(tx.vout) ? (tx.vout as JsonMap[]) : [];
