@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { connect } from "node:net";
 import { freePort } from "./free_port.ts";
+import { holdsListener } from "./listening_process.ts";
 
 const microsocksPath = "/usr/bin/microsocks";
 
@@ -41,19 +41,13 @@ export class Microsocks {
     await exited;
   }
 
+  /** Whether this microsocks listens on its port: another process may have taken the port first. */
   private async listening(): Promise<boolean> {
-    const deadline = Date.now() + 5000;
+    const deadline = Date.now() + 10_000;
     while (Date.now() < deadline) {
-      if (this.child.exitCode !== null) return false;
-      const ok = await new Promise<boolean>((resolve) => {
-        const s = connect({ host: "127.0.0.1", port: this.port });
-        s.once("connect", () => {
-          s.destroy();
-          resolve(true);
-        });
-        s.once("error", () => resolve(false));
-      });
-      if (ok) return true;
+      const pid = this.child.pid;
+      if (this.child.exitCode !== null || pid === undefined) return false;
+      if (await holdsListener(pid, this.port)) return true;
       await new Promise((r) => setTimeout(r, 50));
     }
     return false;

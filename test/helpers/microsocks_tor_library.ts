@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { connect } from "node:net";
-import type { TorLibrary } from "tor_ffi_plugin";
+import { type TorLibrary, TorPortInUseError } from "tor_ffi_plugin";
+import { holdsListener } from "./listening_process.ts";
 
 /**
  * A Tor client stand-in for tests of the connected path: Tor cannot reach its network here,
@@ -9,22 +9,33 @@ import type { TorLibrary } from "tor_ffi_plugin";
 export class MicrosocksTorLibrary implements TorLibrary<ChildProcess, ChildProcess> {
   readonly started: ChildProcess[] = [];
 
+  /**
+   * Starts microsocks on the port and waits until it listens there. The port was free when it
+   * was chosen; if another process took it since, microsocks cannot bind it and ends, and the
+   * start is refused as a real client's would be.
+   */
   async start(port: number) {
     const child = spawn("/usr/bin/microsocks", ["-i", "127.0.0.1", "-p", String(port)], {
       stdio: "ignore",
     });
     this.started.push(child);
+    const deadline = Date.now() + 10_000;
+    for (;;) {
+      if (child.exitCode !== null || child.signalCode !== null) {
+        throw new TorPortInUseError(`microsocks could not listen on port ${port}`);
+      }
+      if (child.pid !== undefined && (await holdsListener(child.pid, port))) break;
+      if (Date.now() > deadline) {
+        await this.stopProxy(child);
+        throw new Error(`microsocks did not open port ${port}`);
+      }
+      await new Promise((r) => setTimeout(r, 20));
+    }
     return { client: child, proxy: child };
   }
 
-  async bootstrap(): Promise<boolean> {
-    const child = this.started.at(-1);
-    if (!child) return false;
-    for (let i = 0; i < 100; i++) {
-      if (await acceptsConnections(child.spawnargs.at(-1) ?? "")) return true;
-      await new Promise((r) => setTimeout(r, 20));
-    }
-    return false;
+  async bootstrap(child: ChildProcess): Promise<boolean> {
+    return child.exitCode === null && child.signalCode === null;
   }
 
   async stopProxy(child: ChildProcess): Promise<void> {
@@ -37,15 +48,4 @@ export class MicrosocksTorLibrary implements TorLibrary<ChildProcess, ChildProce
   lastErrorMessage(): string {
     return "microsocks did not open its port";
   }
-}
-
-function acceptsConnections(port: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = connect({ host: "127.0.0.1", port: Number(port) });
-    socket.once("connect", () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once("error", () => resolve(false));
-  });
 }
