@@ -1,10 +1,10 @@
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
-import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { freePort } from "./free_port.ts";
+import { holdsListener } from "./listening_process.ts";
 
 export const monerodPath = "/usr/bin/monerod";
 
@@ -45,53 +45,61 @@ export class Monerod {
       ],
       { stdio: "ignore" },
     );
-    const [rpcPort, p2pPort] = [await freePort(), await freePort()];
     const login = "tester";
     const password = randomBytes(12).toString("hex");
-    const child = spawn(
-      monerodPath,
-      [
-        "--regtest",
-        "--offline",
-        "--fixed-difficulty",
-        "1",
-        "--non-interactive",
-        "--no-zmq",
-        "--no-igd",
-        "--data-dir",
+    // Ports looked up free may be taken by another process before monerod binds them: then it
+    // ends, or another server answers on its RPC port, and it is started again on new ones.
+    for (let attempt = 0; ; attempt++) {
+      const [rpcPort, p2pPort] = [await freePort(), await freePort()];
+      const child = spawn(
+        monerodPath,
+        [
+          "--regtest",
+          "--offline",
+          "--fixed-difficulty",
+          "1",
+          "--non-interactive",
+          "--no-zmq",
+          "--no-igd",
+          "--data-dir",
+          join(dataDir, `chain-${attempt}`),
+          "--log-level",
+          "0",
+          "--p2p-bind-ip",
+          "127.0.0.1",
+          "--p2p-bind-port",
+          String(p2pPort),
+          "--rpc-bind-ip",
+          "127.0.0.1",
+          "--rpc-bind-port",
+          String(rpcPort),
+          "--rpc-login",
+          `${login}:${password}`,
+          "--disable-rpc-ban",
+          "--rpc-ssl",
+          "enabled",
+          "--rpc-ssl-private-key",
+          key,
+          "--rpc-ssl-certificate",
+          cert,
+        ],
+        { stdio: "ignore" },
+      );
+      const node = new Monerod(
+        rpcPort,
+        login,
+        password,
+        execFileSync("cat", [cert]).toString(),
         dataDir,
-        "--log-level",
-        "0",
-        "--p2p-bind-ip",
-        "127.0.0.1",
-        "--p2p-bind-port",
-        String(p2pPort),
-        "--rpc-bind-ip",
-        "127.0.0.1",
-        "--rpc-bind-port",
-        String(rpcPort),
-        "--rpc-login",
-        `${login}:${password}`,
-        "--disable-rpc-ban",
-        "--rpc-ssl",
-        "enabled",
-        "--rpc-ssl-private-key",
-        key,
-        "--rpc-ssl-certificate",
-        cert,
-      ],
-      { stdio: "ignore" },
-    );
-    const node = new Monerod(
-      rpcPort,
-      login,
-      password,
-      execFileSync("cat", [cert]).toString(),
-      dataDir,
-      child,
-    );
-    await node.waitListening();
-    return node;
+        child,
+      );
+      if (await node.listening()) return node;
+      if (attempt >= 2) {
+        await node.stop();
+        throw new Error(`monerod did not open its RPC port (exit ${child.exitCode})`);
+      }
+      await node.end();
+    }
   }
 
   /** The SHA-1 fingerprint of the RPC certificate, as openssl prints it. */
@@ -103,6 +111,11 @@ export class Monerod {
   }
 
   async stop(): Promise<void> {
+    await this.end();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  private async end(): Promise<void> {
     if (this.child.exitCode === null && this.child.signalCode === null) {
       const exited = new Promise((r) => this.child.once("exit", r));
       this.child.kill("SIGTERM");
@@ -110,25 +123,17 @@ export class Monerod {
       await exited;
       clearTimeout(timer);
     }
-    rmSync(this.dataDir, { recursive: true, force: true });
   }
 
-  private async waitListening(): Promise<void> {
+  /** Whether this monerod listens on its RPC port, within a minute. */
+  private async listening(): Promise<boolean> {
     const deadline = Date.now() + 60_000;
     while (Date.now() < deadline) {
-      if (this.child.exitCode !== null)
-        throw new Error(`monerod exited with ${this.child.exitCode}`);
-      const open = await new Promise<boolean>((resolve) => {
-        const s = connect({ host: "127.0.0.1", port: this.rpcPort });
-        s.once("connect", () => {
-          s.destroy();
-          resolve(true);
-        });
-        s.once("error", () => resolve(false));
-      });
-      if (open) return;
+      const pid = this.child.pid;
+      if (this.child.exitCode !== null || pid === undefined) return false;
+      if (await holdsListener(pid, this.rpcPort)) return true;
       await new Promise((r) => setTimeout(r, 200));
     }
-    throw new Error("monerod did not open its RPC port");
+    return false;
   }
 }
