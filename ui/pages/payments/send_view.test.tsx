@@ -123,3 +123,24 @@ describe("fee level", () => {
     expect(asked[0]).toMatchObject({ feeLevel: "custom", customRate: 1 });
   });
 });
+
+describe("preview", () => {
+  it("builds one send for a double tap", async () => {
+    const asked: unknown[] = [];
+    openForm();
+    core.answers.set("payments.prepareSend", (input) => {
+      asked.push(input);
+      throw new Error("stop here");
+    });
+    await screen.findByText("1.00000000 LTC");
+    fireEvent.change(field("sendViewAddressFieldKey"), { target: { value: "ltc1qpayee" } });
+    fireEvent.change(amountField(), { target: { value: "0.5" } });
+    const preview = screen.getByRole("button", { name: "Preview" });
+    await waitFor(() => expect(preview.hasAttribute("disabled")).toBe(false));
+    fireEvent.click(preview);
+    fireEvent.click(preview);
+    await waitFor(() => expect(screen.getByTestId("building-transaction-dialog")).toBeTruthy());
+    await waitFor(() => expect(asked.length).toBeGreaterThan(0));
+    expect(asked).toHaveLength(1);
+  });
+});

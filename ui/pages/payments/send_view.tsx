@@ -118,6 +118,7 @@ export function SendView(props: ScreenProps): ReactElement {
   const feeRun = useRef(0);
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const cancelled = useRef(false);
+  const previewing = useRef(false);
 
   const coinControlOn =
     prefs.state === "data" && prefs.data.enableCoinControl && wallet?.view.coinControl === true;
@@ -373,7 +374,19 @@ export function SendView(props: ScreenProps): ReactElement {
     setFeePending(false);
   };
 
+  // One preview at a time: a second press before the dialogs cover the form (a double tap)
+  // would have the core build and sign a second send beside the first.
   const preview = async () => {
+    if (previewing.current) return;
+    previewing.current = true;
+    try {
+      await buildPreview();
+    } finally {
+      previewing.current = false;
+    }
+  };
+
+  const buildPreview = async () => {
     await leaveFocus(100);
     if (wallet === null || amount === null) return;
     const useCoins = coinControlOn && selected.length > 0;
