@@ -153,8 +153,8 @@ export function Navigator(props: { state: NavigatorState; root?: boolean }): Rea
   const content = (
     <NavigatorContext.Provider value={state}>
       <div className="navigator" data-navigator={state.label}>
-        {shown.map((e) => (
-          <RouteView key={e.key} entry={e} state={state} />
+        {shown.map((e, i) => (
+          <RouteView key={e.key} entry={e} state={state} covered={i < shown.length - 1} />
         ))}
       </div>
     </NavigatorContext.Provider>
@@ -166,13 +166,22 @@ export function Navigator(props: { state: NavigatorState; root?: boolean }): Rea
   );
 }
 
-function RouteView(props: { entry: Entry; state: NavigatorState }): ReactNode {
+/**
+ * A route under an overlay is inert: the keyboard can neither reach nor press what it covers, so
+ * the button that opened a dialog or a loading overlay cannot run its action a second time.
+ */
+function RouteView(props: { entry: Entry; state: NavigatorState; covered: boolean }): ReactNode {
   const { route } = props.entry;
   const page = useMemo(() => route.build(), [route]);
   const style = { animationDuration: `${route.transitionMs}ms` };
   if (!route.overlay) {
     return (
-      <div className={`route route-${route.kind}`} style={style} data-route={route.settings?.name}>
+      <div
+        className={`route route-${route.kind}`}
+        style={style}
+        data-route={route.settings?.name}
+        inert={props.covered}
+      >
         {page}
       </div>
     );
@@ -184,6 +193,7 @@ function RouteView(props: { entry: Entry; state: NavigatorState }): ReactNode {
       style={style}
       data-route={route.settings?.name}
       role="presentation"
+      inert={props.covered}
       onClick={(e) => {
         if (route.dismissible && e.target === e.currentTarget) props.state.pop();
       }}
