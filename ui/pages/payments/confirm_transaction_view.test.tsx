@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, screen, waitFor } from "@testing-library/react";
+import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, expect, it, vi } from "vitest";
 import type { PreparedSendView } from "../../../core/bridge/payments_bridge.ts";
 import { Amount } from "../../../core/utilities/amount/amount.ts";
@@ -19,18 +19,18 @@ afterEach(() => {
 
 const ltc = (raw: bigint) => new Amount(raw, 8);
 
-it("marks the amount, fee and total it cannot show in full, at the user's decimals", async () => {
-  core.answers.set("payments.wallet", () => litecoinWalletView({ maxDecimals: 4 }));
-  const send: PreparedSendView = {
-    handle: "h1",
-    walletId: "w1",
-    recipients: [{ address: "ltc1qpayee", amount: ltc(12_345_678n), isChange: false }],
-    amount: ltc(12_345_678n),
-    fee: ltc(20_000n),
-    vSize: 141,
-    note: "",
-    usedUtxoCount: 1,
-  };
+const send: PreparedSendView = {
+  handle: "h1",
+  walletId: "w1",
+  recipients: [{ address: "ltc1qpayee", amount: ltc(12_345_678n), isChange: false }],
+  amount: ltc(12_345_678n),
+  fee: ltc(20_000n),
+  vSize: 141,
+  note: "",
+  usedUtxoCount: 1,
+};
+
+const openScreen = () =>
   renderKit(() => (
     <ConfirmTransactionView
       routeName="/confirmTransactionView"
@@ -38,6 +38,10 @@ it("marks the amount, fee and total it cannot show in full, at the user's decima
       values={{ txData: send, walletId: "w1", onSuccess: () => undefined }}
     />
   ));
+
+it("marks the amount, fee and total it cannot show in full, at the user's decimals", async () => {
+  core.answers.set("payments.wallet", () => litecoinWalletView({ maxDecimals: 4 }));
+  openScreen();
   const cases: [string, string][] = [
     ["confirm-amount", "~0.1234 LTC"],
     ["confirm-fee", "0.0002 LTC"],
@@ -46,4 +50,14 @@ it("marks the amount, fee and total it cannot show in full, at the user's decima
   for (const [id, text] of cases) {
     await waitFor(() => expect(screen.getByTestId(id).textContent, id).toBe(text));
   }
+});
+
+it("asks for the PIN once for a double tap on Send", async () => {
+  core.answers.set("payments.wallet", () => litecoinWalletView());
+  openScreen();
+  const button = await screen.findByRole("button", { name: "Send" });
+  fireEvent.click(button);
+  fireEvent.click(button);
+  await waitFor(() => expect(document.querySelector(".pinpad-dialog")).not.toBeNull());
+  expect(document.querySelectorAll(".pinpad-dialog")).toHaveLength(1);
 });

@@ -1,4 +1,4 @@
-import { type ReactElement, useState } from "react";
+import { type ReactElement, useRef, useState } from "react";
 import type { PreparedSendView } from "../../../core/bridge/payments_bridge.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { Typed } from "../../app/route_args.ts";
@@ -41,6 +41,7 @@ export function ConfirmTransactionView(props: ScreenProps): ReactElement {
       : "/wallet";
   const wallet = usePaymentWallet(walletId);
   const [sent, setSent] = useState(false);
+  const sending = useRef(false);
   const totalStyle = useTextStyle("titleBold12", { userSelect: "text" });
   const ticker = wallet?.view.ticker ?? "";
   // What is about to be sent is marked "~" where the user's decimals cut it, never shown as exact.
@@ -85,15 +86,22 @@ export function ConfirmTransactionView(props: ScreenProps): ReactElement {
     if (isMounted()) nav.popUntil((name) => name === routeOnSuccessName);
   };
 
+  // One unlock and broadcast at a time: a double tap must not stack a second PIN dialog, which
+  // would be left under the sending dialog and answer for a send already under way.
   const onSend = async () => {
-    if (sent) return;
-    const token = await showPinpadDialog(nav, "confirmSend");
-    if (!isMounted()) return;
-    if (token === null) {
-      void showFloatingFlushBar({ message: "Invalid PIN", type: "warning" });
-      return;
+    if (sent || sending.current) return;
+    sending.current = true;
+    try {
+      const token = await showPinpadDialog(nav, "confirmSend");
+      if (!isMounted()) return;
+      if (token === null) {
+        void showFloatingFlushBar({ message: "Invalid PIN", type: "warning" });
+        return;
+      }
+      await attemptSend(token);
+    } finally {
+      sending.current = false;
     }
-    await attemptSend(token);
   };
 
   return (
