@@ -521,6 +521,61 @@ describe("replace-by-fee", () => {
   });
 });
 
+describe("replacement broadcast", () => {
+  it("marks only the stored outputs used, storing none of the replaced send's spent inputs", async () => {
+    await holding(utxo(30_000n));
+    const replaced = new TransactionV2({
+      walletId: wallet.walletId,
+      blockHash: null,
+      hash: "ef".repeat(32),
+      txid: "ef".repeat(32),
+      timestamp: 1,
+      height: null,
+      version: 1,
+      inputs: [
+        InputV2.create({
+          outpoint: new OutpointV2("12".repeat(32), 0),
+          addresses: [receiving],
+          valueStringSats: "60500",
+          walletOwns: true,
+        }),
+      ],
+      outputs: [
+        OutputV2.create({
+          scriptPubKeyHex: "00",
+          valueStringSats: "59000",
+          addresses: [outside],
+          walletOwns: false,
+        }),
+        OutputV2.create({
+          scriptPubKeyHex: "00",
+          valueStringSats: "500",
+          addresses: [change],
+          walletOwns: true,
+        }),
+      ],
+      type: TransactionType.outgoing,
+      subType: TransactionSubType.none,
+      otherData: JSON.stringify({ vSize: 100 }),
+    });
+    const bumped = await wallet.prepareRbfSend({ oldTransaction: replaced, newRate: 20 });
+    expect((bumped.usedUTXOs as StandardInput[]).length).toBe(2);
+    // The server takes the replacement without relaying it: its replaced input is made up.
+    fixture.fault = {
+      kind: "result",
+      value: bumped.tempTx!.txid,
+      method: "blockchain.transaction.broadcast",
+    };
+    await wallet.confirmSend({ txData: bumped });
+    expect(
+      env.mainDB
+        .getUTXOs(wallet.walletId)
+        .findAll()
+        .map((u) => [u.txid, u.value, u.used]),
+    ).toEqual([["ab".repeat(32), 30_000n, true]]);
+  });
+});
+
 describe("rescan", () => {
   it("keeps the stored data when the scan fails", async () => {
     await holding(utxo(50_000_000n));

@@ -1491,9 +1491,19 @@ export abstract class ElectrumXInterface<
           : u,
       );
       const updated = txData.copyWith({ usedUTXOs: marked, txid: txHash, txHash });
-      await this.mainDB.putUTXOs(
-        marked.filter((u): u is StandardInput => u instanceof StandardInput).map((u) => u.utxo),
-      );
+      // Only outputs still stored take the mark. A replacement spends the replaced send's
+      // inputs, which are spent already and not stored: stored now, the balance would count
+      // them again until the next listing.
+      const spent = used.filter((u): u is StandardInput => u instanceof StandardInput);
+      const db = this.mainDB;
+      await db.database.writeTxn(() => {
+        const stored = spent
+          .map((u) =>
+            db.utxos.getByIndex("txid_walletId_vout", [u.utxo.txid, this.walletId, u.utxo.vout]),
+          )
+          .filter((u): u is UTXO => u !== null);
+        db.utxos.putAll(stored.map((u) => u.copyWith({ used: true })));
+      });
       return await this.updateSentCachedTxData({ txData: updated });
     } catch (error) {
       Logging.instance.e("Exception rethrown from confirmSend(): ", {
