@@ -2,11 +2,13 @@ import type { PaymentWalletView } from "../../../../core/bridge/payments_bridge.
 
 /**
  * The core as a screen under test reaches it: every call by its path ("payments.wallet"),
- * answered by a function of the test, and every subscription sending its set value once.
+ * answered by a function of the test, and every subscription sending its set value once
+ * (or the value a function of the test gives for the subscription's input).
  * A call without an answer fails, as a core that does not know it would.
  */
 export const scriptedCore = {
   answers: new Map<string, (input: unknown) => unknown>(),
+  /** A value, or a function giving the value for the subscription's input. */
   streams: new Map<string, unknown>(),
   reset(): void {
     this.answers.clear();
@@ -26,9 +28,10 @@ function node(path: readonly string[]): unknown {
         };
       }
       if (key === "subscribe") {
-        return (_input: unknown, h: { onData: (v: unknown) => void }) => {
+        return (input: unknown, h: { onData: (v: unknown) => void }) => {
           if (scriptedCore.streams.has(name)) {
-            const value = scriptedCore.streams.get(name);
+            const held = scriptedCore.streams.get(name);
+            const value = typeof held === "function" ? held(input) : held;
             queueMicrotask(() => h.onData(value));
           }
           return { unsubscribe() {} };

@@ -268,8 +268,10 @@ export function HistoryList(props: {
   const visible = virtualizer.getVirtualItems();
   const first = visible[0]?.index ?? 0;
   const last = visible.at(-1)?.index ?? 0;
-  // A new window is asked for only when the visible rows come near the edge of the one held.
-  if (view !== null && total > windowSize) {
+  // A new window is asked for only when the visible rows come near the edge of the one held;
+  // also when a short list is held from past its start (a search that found few rows after the
+  // list was scrolled far down), else those rows would stay blank.
+  if (view !== null && (total > windowSize || view.offset > 0)) {
     const held = [view.offset, view.offset + view.items.length];
     if (first < held[0]! + 20 || last > held[1]! - 20) {
       const wanted = Math.max(0, Math.floor((first - windowStep) / windowStep) * windowStep);

@@ -1,0 +1,120 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { type ReactElement, useState } from "react";
+import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { AppConfig } from "../../../../core/app_config.ts";
+import type { HistoryView, TxListItemView } from "../../../../core/bridge/wallet_view_bridge.ts";
+import { renderKit } from "../../../ui_kit/test_support/render_kit.tsx";
+import { scriptedCore as core } from "../../payments/test_support/scripted_core.ts";
+import { HistoryList } from "./history_list.tsx";
+
+vi.mock(
+  "../../../providers/bridge_client.ts",
+  async () => (await import("../../payments/test_support/scripted_core.ts")).scriptedBridgeModule,
+);
+
+const rowHeight = 68;
+const listHeight = 680;
+
+// jsdom lays nothing out: the list gets a height and each row its height, as a browser gives.
+beforeEach(() => {
+  const isList = (e: HTMLElement) => e.classList.contains("history-list");
+  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(function (
+    this: HTMLElement,
+  ) {
+    return isList(this) ? listHeight : 0;
+  });
+  vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(360);
+  vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockImplementation(function (
+    this: HTMLElement,
+  ) {
+    return this.hasAttribute("data-index") ? rowHeight : 0;
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  core.reset();
+  vi.restoreAllMocks();
+});
+
+const row = (txid: string): TxListItemView => ({
+  kind: "tx",
+  corners: "all",
+  row: {
+    txid,
+    timestamp: 0,
+    dateText: "",
+    status: "Received",
+    amountText: `amount of ${txid}`,
+    fiatText: null,
+    typeName: "incoming",
+    subTypeName: "none",
+    pending: false,
+    cancelled: false,
+    trade: null,
+  },
+});
+
+// A long history; the search "rare" finds five of its transactions.
+const history = Array.from({ length: 1000 }, (_, i) => `tx${i}`);
+const found = ["tx3", "tx33", "tx333", "tx703", "tx999"];
+
+function Searchable(): ReactElement {
+  const [search, setSearch] = useState("");
+  return (
+    <div style={{ height: listHeight }}>
+      <button type="button" onClick={() => setSearch("rare")}>
+        search
+      </button>
+      <HistoryList
+        walletId="w1"
+        coin={AppConfig.getCryptoCurrencyFor("litecoin")!}
+        version={2}
+        layout="plain"
+        filter={null}
+        search={search}
+        placeholder={false}
+      />
+    </div>
+  );
+}
+
+it("shows what a search finds after the list was scrolled far down", async () => {
+  core.streams.set("walletView.history", (input: unknown): HistoryView => {
+    const q = input as { search: string; offset: number; limit: number };
+    const list = q.search === "" ? history : found;
+    return {
+      empty: false,
+      total: list.length,
+      offset: q.offset,
+      items: list.slice(q.offset, q.offset + q.limit).map(row),
+    };
+  });
+  renderKit(() => <Searchable />);
+  const list = await waitFor(() => {
+    const l = document.querySelector<HTMLElement>(".history-list");
+    expect(l).not.toBeNull();
+    return l!;
+  });
+  let scrollTop = 0;
+  Object.defineProperty(list, "scrollTop", {
+    configurable: true,
+    get: () => scrollTop,
+    set: (v: number) => {
+      scrollTop = v;
+    },
+  });
+  scrollTop = 600 * rowHeight;
+  fireEvent.scroll(list);
+  await screen.findByText("amount of tx605", undefined, { timeout: 5000 });
+
+  fireEvent.click(screen.getByRole("button", { name: "search" }));
+  await waitFor(() => expect(list.getAttribute("data-total")).toBe(String(found.length)));
+  // The list has shrunk: the browser moves its scroll position back to the top.
+  scrollTop = 0;
+  fireEvent.scroll(list);
+  for (const txid of found) {
+    expect(await screen.findByText(`amount of ${txid}`, undefined, { timeout: 5000 })).toBeTruthy();
+  }
+});
