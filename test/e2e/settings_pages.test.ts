@@ -265,10 +265,14 @@ const cases: {
     name: "dev options",
     async change() {
       await top("HomeView").waitFor();
-      // A quick series of taps on the logo opens the page that no menu lists.
+      // A quick series of taps on the logo opens the page that no menu lists. The taps are made
+      // in the page in one go: sent one by one, a loaded machine may leave a second between two,
+      // which starts the series again.
       const dev = top("HiddenSettings");
       const logo = top("HomeView").getByRole("button", { name: "Brelm", exact: true });
-      for (let i = 0; i < 10 && (await dev.count()) === 0; i++) await logo.dispatchEvent("click");
+      await logo.evaluate((el) => {
+        for (let i = 0; i < 7; i++) (el as unknown as { click(): void }).click();
+      });
       await dev.waitFor();
       await dev.getByRole("button", { name: "Show advanced Firo features" }).click();
       await dev.getByRole("button", { name: "Hide advanced Firo features" }).waitFor();
