@@ -33,9 +33,11 @@ function NeverShowAgain(): ReactElement {
         data-key="hideBlockExplorerWarning"
         checked={checked}
         onChange={(e) => {
-          void bridge.walletView.setHideBlockExplorerWarning.mutate({
-            hide: e.currentTarget.checked,
-          });
+          bridge.walletView.setHideBlockExplorerWarning
+            .mutate({ hide: e.currentTarget.checked })
+            .catch((error: unknown) =>
+              uiLog("warning", "Storing the explorer warning choice failed", error),
+            );
         }}
       />
       Never show again
