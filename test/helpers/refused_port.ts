@@ -19,5 +19,10 @@ function refuses(port: number): Promise<boolean> {
       resolve(false);
     });
     socket.once("error", (e: NodeJS.ErrnoException) => resolve(e.code === "ECONNREFUSED"));
+    // A port that neither answers nor refuses is no use either.
+    socket.setTimeout(2000, () => {
+      socket.destroy();
+      resolve(false);
+    });
   });
 }
