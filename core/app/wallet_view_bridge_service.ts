@@ -718,7 +718,7 @@ export function walletViewBridge(providers: GlobalProviders): WalletViewBridge {
     },
 
     async confirmBoost(handle, unlockToken) {
-      const sent = await boosts.confirm(
+      return boosts.confirm(
         handle,
         async (send) => {
           const auth = await providers.authenticationServiceProvider();
@@ -740,7 +740,6 @@ export function walletViewBridge(providers: GlobalProviders): WalletViewBridge {
           }
         },
       );
-      return { txid: sent.txid };
     },
 
     async discardBoost(handle) {

@@ -1,5 +1,6 @@
 import type { Source } from "../providers/source.ts";
 import type { Amount } from "../utilities/amount/amount.ts";
+import type { SentView } from "./payments_bridge.ts";
 
 // What the screens reach of this area's core operations, in plain values that cross the bridge.
 
@@ -220,6 +221,6 @@ export interface WalletViewBridge {
   boost(walletId: string, txid: string): Promise<BoostView>;
   prepareBoost(walletId: string, txid: string, rate: number): Promise<PreparedBoostView>;
   /** Broadcasts a prepared bump once, against an unlock token for sending. */
-  confirmBoost(handle: string, unlockToken: string): Promise<{ readonly txid: string }>;
+  confirmBoost(handle: string, unlockToken: string): Promise<SentView>;
   discardBoost(handle: string): Promise<void>;
 }

@@ -76,6 +76,14 @@ async function confirmReplacement(nav: NavigatorState, prepared: PreparedBoostVi
     return;
   }
   void showFloatingFlushBar({ type: "success", message: "Transaction sent" });
+  if (sent.failedStep !== null) {
+    // The replacement is out; only its note (the replaced send's) was not stored.
+    void showFloatingFlushBar({
+      message: `Sent, but the note could not be saved: ${sent.failedStep.message}`,
+      type: "warning",
+      durationMs: 5000,
+    });
+  }
   nav.popUntil((name) => name === "/wallet");
 }
 
