@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, startCore } from "./core_process.ts";
-import { rootScreen, typePin } from "./root_navigator.ts";
+import { rootScreen, routeSettled, typePin } from "./root_navigator.ts";
 
 // First run, restart and unlock in the system's headless Chromium, against the real core on a
 // fresh data directory that both runs of the core share.
@@ -169,6 +169,7 @@ describe("the home screen", () => {
         "1 wallet",
       ]);
       // A single wallet that cannot be opened says so and opens no wallet screen.
+      await routeSettled(page);
       await home.getByTestId("walletListItemButtonKey_monero").click();
       await page.getByText("Could not open Private").waitFor();
       expect(await page.locator('[data-route="/wallet"]').count()).toBe(0);

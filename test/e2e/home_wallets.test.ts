@@ -6,7 +6,7 @@ import { AppConfig } from "../../core/app_config.ts";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, seedPrefs, startCore } from "./core_process.ts";
-import { rootScreen } from "./root_navigator.ts";
+import { rootScreen, routeSettled } from "./root_navigator.ts";
 
 // The home screen's wallet lists in headless Chromium against the real core, over wallets
 // stored in the real database of a data directory that several runs of the core share.
@@ -68,6 +68,7 @@ async function unlock(page: Page, digits: string, screen = "HomeView"): Promise<
   for (const d of digits) await keypad.locator(".number-key", { hasText: d }).first().click();
   await keypad.getByRole("button", { name: "Submit" }).click();
   await rootScreen(page, screen).waitFor();
+  await routeSettled(page);
 }
 
 /** Coin identifiers in the order of the app's supported coins. */
@@ -153,6 +154,8 @@ describe("the home screen's wallets", () => {
     await overview
       .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
       .click();
+    await rootScreen(page, "HomeView").waitFor();
+    await routeSettled(page);
 
     await page.getByTestId("walletListItemButtonKey_monero").click();
     await page.getByText("Could not open Private").waitFor();

@@ -15,6 +15,7 @@ import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { satsOf } from "../helpers/regtest_chain.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
+import { routeSettled } from "./root_navigator.ts";
 
 // Send and receive in headless Chromium against the real core on the regtest chain: what the
 // screens show is checked against the node and the core's own answers.
@@ -108,6 +109,7 @@ async function openWallet(): Promise<void> {
   await Promise.race([lock.waitFor(), top("HomeView").waitFor()]);
   if (await lock.isVisible()) await enterPin();
   await top("HomeView").waitFor();
+  await routeSettled(page);
   // The home screen lists wallets by coin; a coin with one wallet opens it.
   await page.getByText("tLitecoin", { exact: true }).first().click();
   const wallet = top("WalletView");

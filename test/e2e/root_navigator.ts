@@ -7,6 +7,20 @@ export function topRoute(page: Page): Locator {
   return page.locator(".navigator[data-navigator=root] > .route").last();
 }
 
+/**
+ * Waits until the top route has finished coming in. A click made while it still moves may find
+ * its target outside the window, and bringing the target into view then scrolls the page's own
+ * scroll areas, such as the home screen's sideways pages, which turns the home screen to the
+ * next page and leaves the wallet list inert.
+ */
+export async function routeSettled(page: Page): Promise<void> {
+  await topRoute(page).evaluate(async (el) => {
+    type Running = { finished: Promise<unknown> };
+    const route = el as unknown as { getAnimations(): Running[] };
+    await Promise.all(route.getAnimations().map((a) => a.finished.catch(() => undefined)));
+  });
+}
+
 /** The page of that screen in any of the root navigator's routes. */
 export function rootScreen(page: Page, screen: string): Locator {
   return page.locator(`.navigator[data-navigator=root] > .route .page[data-screen=${screen}]`);
