@@ -11,17 +11,17 @@ export function AdvancedSwitches(): ReactElement {
     <>
       <SwitchCard
         label="Toggle testnet coins"
-        value={prefs?.showTestNetCoins ?? false}
+        value={prefs?.showTestNetCoins ?? null}
         onChanged={(on) => void change(() => bridge.settings.setShowTestNetCoins.mutate({ on }))}
       />
       <SwitchCard
         label="Enable coin control"
-        value={prefs?.enableCoinControl ?? false}
+        value={prefs?.enableCoinControl ?? null}
         onChanged={(on) => void change(() => bridge.settings.setEnableCoinControl.mutate({ on }))}
       />
       <SwitchCard
         label="Enable exchange features"
-        value={prefs?.enableExchange ?? true}
+        value={prefs?.enableExchange ?? null}
         onChanged={(on) => void change(() => bridge.settings.setEnableExchange.mutate({ on }))}
       />
     </>

@@ -67,7 +67,7 @@ export function FavoriteWalletsSwitch(): ReactElement {
   return (
     <SwitchCard
       label="Display favorite wallets"
-      value={prefs?.showFavoriteWallets ?? true}
+      value={prefs?.showFavoriteWallets ?? null}
       onChanged={(on) => void change(() => bridge.settings.setShowFavoriteWallets.mutate({ on }))}
     />
   );

@@ -76,23 +76,23 @@ export function SecurityView(props: ScreenProps): ReactElement {
       )}
       <SwitchCard
         label="Enable biometric authentication"
-        value={prefs?.useBiometrics ?? false}
+        value={prefs?.useBiometrics ?? null}
         note={noBiometrics}
       />
       <SwitchCard
         label="Randomize PIN Pad"
-        value={prefs?.randomizePIN ?? false}
+        value={prefs?.randomizePIN ?? null}
         onChanged={(on) => void change(() => bridge.settings.setRandomizePIN.mutate({ on }))}
       />
       <SwitchCard
         label="Auto-accept correct PIN"
-        value={prefs?.autoPin ?? false}
+        value={prefs?.autoPin ?? null}
         onChanged={(on) => void change(() => bridge.settings.setAutoPin.mutate({ on }))}
       />
       {!duress && (
         <SwitchCard
           label="Duress PIN"
-          value={prefs?.hasDuressPin ?? false}
+          value={prefs?.hasDuressPin ?? null}
           onChanged={(on) => void duressToggled(on)}
         />
       )}

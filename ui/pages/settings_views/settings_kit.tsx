@@ -125,7 +125,11 @@ export function SettingsPage(props: {
 /** A card with a label on the left and a switch on the right; only the switch reacts. */
 export function SwitchCard(props: {
   label: string;
-  value: boolean;
+  /**
+   * Null while the stored value has not arrived: the switch waits, so that a tap cannot store
+   * the opposite of a default in place of the opposite of the user's setting.
+   */
+  value: boolean | null;
   onChanged?: (on: boolean) => void;
   /** Shown under the label, for a switch that cannot be used here. */
   note?: string;
@@ -143,10 +147,10 @@ export function SwitchCard(props: {
           <span style={label}>{props.label}</span>
           {props.note !== undefined && <span style={noteStyle}>{props.note}</span>}
         </div>
-        {props.onChanged === undefined ? (
+        {props.onChanged === undefined || props.value === null ? (
           <div
             role="switch"
-            aria-checked={props.value}
+            aria-checked={props.value ?? false}
             aria-disabled="true"
             tabIndex={-1}
             style={{

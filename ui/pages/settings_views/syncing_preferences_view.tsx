@@ -108,7 +108,7 @@ export function SyncingPreferencesView(props: ScreenProps): ReactElement {
       />
       <SwitchCard
         label="AutoSync only on Wi-Fi"
-        value={prefs?.wifiOnly ?? false}
+        value={prefs?.wifiOnly ?? null}
         note={
           onWifi === false ? "This device is not on Wi-Fi now: syncing waits for it" : undefined
         }

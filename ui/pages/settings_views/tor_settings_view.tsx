@@ -80,7 +80,7 @@ export function TorSettingsBody(): ReactElement {
       />
       <SwitchCard
         label="Tor killswitch"
-        value={prefs?.torKillSwitch ?? true}
+        value={prefs?.torKillSwitch ?? null}
         onChanged={(on) => void change(() => bridge.settings.setTorKillSwitch.mutate({ on }))}
       />
       <NoteCard>{`What is Tor?\n${whatIsTor}\n\nWhat is Tor killswitch?\n${whatIsKillswitch}`}</NoteCard>
