@@ -1,5 +1,6 @@
 import { useAtomValue } from "jotai";
 import { type ReactElement, useRef, useState } from "react";
+import type { PrefsSnapshot } from "../../../core/providers/prefs_snapshot.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";
 import { prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
@@ -58,16 +59,33 @@ export function sinceLastBackup(last: Date | null): string {
 
 /** Whether automatic backups are on, when the last one was made, and the way to change them. */
 export function AutoBackupView(props: ScreenProps): ReactElement {
+  const prefs = useAtomValue(prefsChangeNotifierProvider);
+  // The switch and the folder start from the stored settings, so the page waits for them.
+  if (prefs.state !== "data") {
+    return (
+      <BackupPage screen={props.screen} routeName={props.routeName} title="Auto Backup">
+        {null}
+      </BackupPage>
+    );
+  }
+  return <AutoBackupSettings screen={props} data={prefs.data} />;
+}
+
+function AutoBackupSettings({
+  screen: props,
+  data,
+}: {
+  screen: ScreenProps;
+  data: PrefsSnapshot;
+}): ReactElement {
   const nav = useNavigator();
   const isMounted = useMounted();
-  const prefs = useAtomValue(prefsChangeNotifierProvider);
-  const data = prefs.state === "data" ? prefs.data : null;
-  const enabled = data?.isAutoBackupEnabled ?? false;
+  const enabled = data.isAutoBackupEnabled;
   const [controller] = useState(() => new DSBController());
   const toggle = useRef(enabled);
   // The folder is read once, when the page opens.
-  const [location] = useState(() => data?.autoBackupLocation ?? " ");
-  const since = sinceLastBackup(data?.lastAutoBackup ?? null);
+  const [location] = useState(() => data.autoBackupLocation ?? " ");
+  const since = sinceLastBackup(data.lastAutoBackup ?? null);
   const label = useTextStyle("navBarTitle");
   const small = useTextStyle("itemSubtitle");
   const body = useTextStyle("baseXS", { whiteSpace: "pre-line" });
@@ -178,10 +196,7 @@ export function AutoBackupView(props: ScreenProps): ReactElement {
           <div style={{ height: 16 }} />
           <span style={small}>Auto Backup frequency</span>
           <div style={{ height: 8 }} />
-          <ReadOnlyField
-            label="Frequency"
-            value={frequencyText(data?.backupFrequencyType ?? "everyTenMinutes")}
-          />
+          <ReadOnlyField label="Frequency" value={frequencyText(data.backupFrequencyType)} />
           <div style={{ height: 20 }} />
           <div style={{ display: "flex", justifyContent: "center" }}>
             <SecondaryButton

@@ -1,0 +1,34 @@
+// @vitest-environment jsdom
+import { cleanup, screen } from "@testing-library/react";
+import { afterEach, expect, it, vi } from "vitest";
+import type { PrefsSnapshot } from "../../../core/providers/prefs_snapshot.ts";
+import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
+import { scriptedCore as core } from "../payments/test_support/scripted_core.ts";
+
+vi.mock(
+  "../../providers/bridge_client.ts",
+  async () => (await import("../payments/test_support/scripted_core.ts")).scriptedBridgeModule,
+);
+
+const { AutoBackupView } = await import("./auto_backup_view.tsx");
+
+afterEach(() => {
+  cleanup();
+  core.reset();
+});
+
+it("opened before the stored settings arrive, shows them once they do: the switch on and the folder", async () => {
+  core.streams.set("prefs.watch", {
+    isAutoBackupEnabled: true,
+    autoBackupLocation: "/data/backups",
+    backupFrequencyType: "everyTenMinutes",
+    lastAutoBackup: null,
+  } as Partial<PrefsSnapshot>);
+  renderKit(() => (
+    <AutoBackupView routeName="/brelmAutoBackup" screen="AutoBackupView" values={{}} />
+  ));
+  expect(((await screen.findByLabelText("Saved to")) as HTMLInputElement).value).toBe(
+    "/data/backups",
+  );
+  expect(screen.getByRole("switch").getAttribute("aria-checked")).toBe("true");
+});
