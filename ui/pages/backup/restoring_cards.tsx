@@ -7,10 +7,10 @@ import { bridge, uiLog } from "../../providers/bridge_client.ts";
 import { color, useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
 import { LoadingIndicator } from "../../ui_kit/loading_indicator.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
-import { type ClipboardInterface, clipboardWrapper } from "../../utilities/clipboard_wrapper.ts";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { CoinImage } from "../add_wallet_views/coin_image.tsx";
 import { MnemonicTable } from "../add_wallet_views/mnemonic_table.tsx";
+import { copyPhraseForAWhile } from "../add_wallet_views/phrase_clipboard.ts";
 import { BackupPage } from "./backup_form_parts.tsx";
 import { BackupIcon } from "./backup_icons.tsx";
 
@@ -115,13 +115,13 @@ export function statusIcon(status: string): ReactElement {
 export function RecoverPhraseView(props: {
   walletName: string;
   mnemonic: readonly string[];
-  clipboard: ClipboardInterface;
 }): ReactElement {
   const isDesktop = useIsDesktop();
   const name = useTextStyle("label", { fontSize: 12, textAlign: "center" });
   const title = useTextStyle("pageTitleH1", { textAlign: "center" });
   const copy = async () => {
-    await props.clipboard.setData(props.mnemonic.join(" "));
+    // As when a new wallet's phrase is copied: it leaves the clipboard after a while.
+    await copyPhraseForAWhile(props.mnemonic.join(" "));
     void showFloatingFlushBar({
       message: "Copied to clipboard",
       type: "info",
@@ -181,7 +181,7 @@ export function RestoringWalletCard(props: {
     if (words === null) return;
     void nav.push(
       RouteGenerator.getRoute(() => (
-        <RecoverPhraseView walletName={wallet.name} mnemonic={words} clipboard={clipboardWrapper} />
+        <RecoverPhraseView walletName={wallet.name} mnemonic={words} />
       )),
     );
   };
