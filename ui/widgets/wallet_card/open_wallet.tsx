@@ -57,17 +57,25 @@ export async function openWalletFromCard(o: {
   log: (level: KitLogLevel, message: string, error?: unknown) => void;
 }): Promise<void> {
   const { nav } = o;
-  if (!(await o.actions.checkNodeTorSettings()) || !o.isMounted()) return;
   let failure: Error | null = null;
-  await showLoading({
-    whileFuture: o.actions.startWallet(),
-    rootNavigator: nav,
-    message: `Opening ${o.walletName}`,
-    isMounted: o.isMounted,
-    onException: (e) => {
-      failure = e;
-    },
-  });
+  try {
+    if (!(await o.actions.checkNodeTorSettings())) return;
+  } catch (e) {
+    // The check asks the core; when it cannot answer, the wallet does not open, as when its start fails.
+    failure = e instanceof Error ? e : new Error(String(e));
+  }
+  if (!o.isMounted()) return;
+  if (failure === null) {
+    await showLoading({
+      whileFuture: o.actions.startWallet(),
+      rootNavigator: nav,
+      message: `Opening ${o.walletName}`,
+      isMounted: o.isMounted,
+      onException: (e) => {
+        failure = e;
+      },
+    });
+  }
   if (failure !== null) {
     if (o.isMounted()) {
       await showDialog(nav, () => (

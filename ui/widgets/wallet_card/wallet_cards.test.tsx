@@ -104,6 +104,21 @@ describe("SimpleWalletCard", () => {
     expect(names(h)).toEqual(["/", "/walletsOverview", "dialog"]);
   });
 
+  it("a node check the core cannot answer is reported and starts nothing", async () => {
+    const a = actions({
+      checkNodeTorSettings: async () => Promise.reject(new Error("core unreachable")),
+    });
+    const h = onListPage(() => (
+      <SimpleWalletCard walletId="w1" data={data} popPrevious actions={a} />
+    ));
+    fireEvent.click(screen.getByRole("button", { name: /Savings/ }));
+    await settle();
+    expect(a.startWallet).not.toHaveBeenCalled();
+    expect(screen.getByText("Could not open Savings")).toBeTruthy();
+    expect(screen.getByText("core unreachable")).toBeTruthy();
+    expect(names(h)).toEqual(["/", "/walletsOverview", "dialog"]);
+  });
+
   it("a token card pushes the wallet, then the token screen; a failed token load says so and logs", async () => {
     const loadTokenWallet = vi.fn(async () => {});
     const h = onListPage(() => (
