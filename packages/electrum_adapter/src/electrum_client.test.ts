@@ -108,6 +108,18 @@ describe("ElectrumClient", () => {
     await expect(c.request("server.ping")).rejects.toThrow("The connection is closed");
   });
 
+  it("fails pending requests when the server closes in the middle of a character", async () => {
+    const { client: c, socket } = await client();
+    const pending = c.request("server.ping");
+    const r = await nextRequest();
+    // The cut leaves the first byte of a two-byte character as the stream's last byte.
+    socket.end(
+      Buffer.concat([Buffer.from(`{"jsonrpc":"2.0","id":${r.id},"result":"`), Buffer.of(0xc3)]),
+    );
+    await expect(pending).rejects.toThrow();
+    expect(c.peer.isClosed).toBe(true);
+  });
+
   it("sends the requests of a batch as one array and resolves each with its own answer", async () => {
     const { client: c, socket } = await client();
     const results: Promise<unknown>[] = [];

@@ -50,7 +50,14 @@ export class JsonChannel implements JsonChannelLike {
     });
     this.stream.on("error", (e) => finish(e));
     this.stream.on("end", () => {
-      decoder.end();
+      // A stream cut inside a multi-byte character is malformed UTF-8: that ends the channel
+      // with the error, as it does mid-stream, instead of escaping from the event handler.
+      try {
+        decoder.end();
+      } catch (e) {
+        finish(e instanceof Error ? e : new Error(String(e)));
+        return;
+      }
       finish();
     });
     this.stream.on("close", () => finish());
