@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { saveMonkeyFile } from "./monkey_files.ts";
 
 let dir: string;
@@ -35,5 +35,26 @@ describe("saving a MonKey picture", () => {
     await expect(saveMonkeyFile(dir, "../evil", new Uint8Array([1]), false)).rejects.toThrow(
       "Not an address",
     );
+  });
+});
+
+describe("a save that fails while writing", () => {
+  it("leaves no file behind, so saving again works", async () => {
+    const probe = await fs.promises.open(path.join(dir, "probe"), "w");
+    const handleProto = Object.getPrototypeOf(probe) as { writeFile: (...a: unknown[]) => unknown };
+    await probe.close();
+    const spy = vi
+      .spyOn(handleProto, "writeFile")
+      .mockRejectedValueOnce(Object.assign(new Error("no space left"), { code: "ENOSPC" }));
+    try {
+      await expect(saveMonkeyFile(dir, address, new Uint8Array([1]), false)).rejects.toThrow(
+        "no space left",
+      );
+    } finally {
+      spy.mockRestore();
+    }
+    expect(fs.existsSync(path.join(dir, `monkey_${address}.svg`))).toBe(false);
+    const file = await saveMonkeyFile(dir, address, new Uint8Array([7]), false);
+    expect([...fs.readFileSync(file)]).toEqual([7]);
   });
 });

@@ -1,4 +1,4 @@
-import { open } from "node:fs/promises";
+import { open, rm } from "node:fs/promises";
 import path from "node:path";
 import { BWException } from "../exceptions/bw_exception.ts";
 
@@ -28,9 +28,15 @@ export async function saveMonkeyFile(
     throw e;
   }
   try {
-    await handle.writeFile(bytes);
-  } finally {
-    await handle.close();
+    try {
+      await handle.writeFile(bytes);
+    } finally {
+      await handle.close();
+    }
+  } catch (e) {
+    // A cut-off picture left under the name would refuse every later save as existing.
+    await rm(file, { force: true });
+    throw e;
   }
   return file;
 }
