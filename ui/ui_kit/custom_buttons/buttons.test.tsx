@@ -116,6 +116,20 @@ describe("copy and edit buttons", () => {
     expect(screen.queryAllByText("Copied to clipboard")).toHaveLength(before);
   });
 
+  it("a clipboard write the browser refuses is told and logged, not reported as copied", async () => {
+    const h = renderKit(() => <SimpleCopyButton data="bc1qexample" />, {
+      services: { writeClipboard: async () => Promise.reject(new Error("NotAllowedError")) },
+    });
+    // Bars of earlier tests may still be on their way out.
+    const copiedBefore = screen.queryAllByText("Copied to clipboard").length;
+    await act(async () => fireEvent.click(screen.getByText("Copy")));
+    expect(await screen.findByText("Could not copy to the clipboard")).toBeTruthy();
+    expect(screen.queryAllByText("Copied to clipboard")).toHaveLength(copiedBefore);
+    expect(h.logs).toContainEqual(
+      expect.objectContaining({ level: "warning", message: "Copying to the clipboard failed" }),
+    );
+  });
+
   it("reports an edited value only when it differs", async () => {
     const changed = vi.fn();
     const h = renderKit(() => (

@@ -9,7 +9,17 @@ function useCopy(data: string): () => Promise<void> {
   const services = useKitServices();
   const mounted = useMounted();
   return async () => {
-    await services.writeClipboard(data);
+    try {
+      await services.writeClipboard(data);
+    } catch (e) {
+      // The browser may refuse the write (no permission, page not focused): say so, since the
+      // user would otherwise paste whatever the clipboard held before.
+      services.log("warning", "Copying to the clipboard failed", e);
+      if (mounted()) {
+        void showFloatingFlushBar({ message: "Could not copy to the clipboard", type: "warning" });
+      }
+      return;
+    }
     if (mounted()) void showFloatingFlushBar({ message: "Copied to clipboard", type: "info" });
   };
 }
