@@ -51,7 +51,7 @@ export function ContactPopUp(props: {
   coinIconUrl: (coin: CoinRef) => string | null;
 }): ReactElement | null {
   const nav = useNavigator();
-  const { writeClipboard } = useKitServices();
+  const { writeClipboard, log } = useKitServices();
   const name = useTextStyle("itemSubtitle12");
   const item = useTextStyle("itemSubtitle");
   const small = useTextStyle("itemSubtitle", { fontSize: 8, wordBreak: "break-all" });
@@ -119,12 +119,22 @@ export function ContactPopUp(props: {
                 asset="assets/svg/copy-fa.svg"
                 label="Copy address"
                 onPressed={() =>
-                  void writeClipboard(a.address).then(() =>
-                    showFloatingFlushBar({
-                      type: "info",
-                      message: "Copied to clipboard",
-                      iconAsset: "assets/svg/copy-fa.svg",
-                    }),
+                  void writeClipboard(a.address).then(
+                    () =>
+                      showFloatingFlushBar({
+                        type: "info",
+                        message: "Copied to clipboard",
+                        iconAsset: "assets/svg/copy-fa.svg",
+                      }),
+                    (e: unknown) => {
+                      // A refused write leaves the old clipboard text, which must not be pasted
+                      // as this address.
+                      log("warning", "Copying the address failed", e);
+                      return showFloatingFlushBar({
+                        type: "warning",
+                        message: "Could not copy to the clipboard",
+                      });
+                    },
                   )
                 }
               />

@@ -108,6 +108,20 @@ describe("contact cards", () => {
     ]);
   });
 
+  it("a refused clipboard write is told and logged, not reported as copied", async () => {
+    const h = renderKit(() => popUp(), {
+      services: { writeClipboard: async () => Promise.reject(new Error("NotAllowedError")) },
+    });
+    const copiedBefore = screen.queryAllByText("Copied to clipboard").length;
+    fireEvent.click(screen.getAllByRole("button", { name: "Copy address" })[0]!);
+    await settle();
+    expect(screen.getByText("Could not copy to the clipboard")).toBeTruthy();
+    expect(screen.queryAllByText("Copied to clipboard")).toHaveLength(copiedBefore);
+    expect(h.logs).toContainEqual(
+      expect.objectContaining({ level: "warning", message: "Copying the address failed" }),
+    );
+  });
+
   it("during an exchange: every address with copy and pick, no send; no address of the coin says so", () => {
     const pick = vi.fn();
     renderKit(() => popUp({ exchangeFlowIsActive: true, onPickForExchange: pick }));
