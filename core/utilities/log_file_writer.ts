@@ -1,5 +1,9 @@
 import { closeSync, fstatSync, mkdirSync, openSync, renameSync, writeSync } from "node:fs";
+
 import { join } from "node:path";
+
+/** Logs name addresses, transactions and servers: they are for this user only, as backups are. */
+const LOG_FILE_MODE = 0o600;
 
 /** Past this size "latest.txt" is moved aside under a dated name at the next size check. */
 export const MAX_LOG_FILE_BYTES = 1_048_576;
@@ -47,8 +51,8 @@ export class LogFileWriter {
   }
 
   start(): void {
-    mkdirSync(this.dirPath, { recursive: true });
-    this.fd = openSync(this.latestPath, "a");
+    mkdirSync(this.dirPath, { recursive: true, mode: 0o700 });
+    this.fd = openSync(this.latestPath, "a", LOG_FILE_MODE);
     this.checkSize();
     setInterval(() => this.flush(), this.timers.flushIntervalMs ?? 2000).unref();
     setInterval(() => this.checkSize(), this.timers.sizeCheckIntervalMs ?? 60_000).unref();
@@ -83,7 +87,7 @@ export class LogFileWriter {
       closeSync(this.fd);
       this.fd = null;
       renameSync(this.latestPath, join(this.dirPath, rotatedLogName(new Date())));
-      this.fd = openSync(this.latestPath, "a");
+      this.fd = openSync(this.latestPath, "a", LOG_FILE_MODE);
     } catch (error) {
       console.error("Log file size check failed:", error);
       this.reopen();
@@ -97,7 +101,7 @@ export class LogFileWriter {
       // Already unusable; it is replaced below.
     }
     try {
-      this.fd = openSync(this.latestPath, "a");
+      this.fd = openSync(this.latestPath, "a", LOG_FILE_MODE);
     } catch (error) {
       this.fd = null;
       console.error("Log file could not be opened again:", error);

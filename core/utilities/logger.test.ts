@@ -4,6 +4,7 @@ import {
   mkdtempSync,
   readdirSync,
   readFileSync,
+  statSync,
   writeFileSync,
 } from "node:fs";
 import { tmpdir } from "node:os";
@@ -73,12 +74,13 @@ describe("Logging to latest.txt", () => {
     expect(frame[4]).toBe(esc("└" + "─".repeat(119)));
   });
 
-  it("writes an info record out at the next timed write-out", async () => {
+  it("writes an info record out at the next timed write-out, to a file only its user can read", async () => {
     const dir = freshDir();
     await run("timer", dir);
     expect(fileLines(dir)).toEqual([
       expect.stringMatching(new RegExp(`^  TRACE ${ISO} waits for the timer$`)),
     ]);
+    expect(statSync(join(dir, "latest.txt")).mode & 0o777).toBe(0o600);
   });
 
   it.each(["exit", "process.exit"])(
