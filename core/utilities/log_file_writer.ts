@@ -1,5 +1,4 @@
 import { closeSync, fstatSync, mkdirSync, openSync, renameSync, writeSync } from "node:fs";
-
 import { join } from "node:path";
 
 /** Logs name addresses, transactions and servers: they are for this user only, as backups are. */
