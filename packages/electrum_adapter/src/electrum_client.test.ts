@@ -146,4 +146,14 @@ describe("ElectrumClient", () => {
     await expect(other).rejects.toBeInstanceOf(ConnectionClosedException);
     expect(c.peer.isClosed).toBe(true);
   });
+
+  it("drops a timed-out connection whose server has stopped reading, unflushed writes and all", async () => {
+    const { client: c, socket } = await client();
+    socket.pause();
+    // More than the loopback's socket buffers hold, so part of it stays queued in the client.
+    const slow = c.request("server.ping", ["x".repeat(16 * 1024 * 1024)], { timeoutMs: 100 });
+    await expect(slow).rejects.toThrow("got no answer within 100 ms");
+    await c.peer.done;
+    socket.destroy();
+  });
 });

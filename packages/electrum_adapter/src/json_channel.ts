@@ -72,6 +72,10 @@ export class JsonChannel implements JsonChannelLike {
       // What was written is flushed, then the connection is dropped without waiting for the
       // server to close its side.
       stream.end(() => stream.destroy());
+      // Bytes still queued here mean the server has stopped taking them, and they may never
+      // flush; they can only be requests whose callers have been failed already, so the
+      // connection is dropped now rather than kept open for them.
+      if (stream.writableLength > 0) stream.destroy();
     });
   }
 }
