@@ -645,6 +645,7 @@ export function SendView(props: ScreenProps): ReactElement {
               max={5}
               pow={4}
               showWU={false}
+              initialRate={customRate}
               onSatVByteChanged={setCustomRate}
             />
           )}

@@ -138,3 +138,12 @@ export function feeSliderRate(
   if (o.isDogecoin) y *= 1000;
   return Math.trunc(y);
 }
+
+/** Where on the slider a rate lies: the inverse of `feeSliderRate`, held to the slider's ends. */
+export function feeSliderPosition(
+  rate: number,
+  o: { min: number; max: number; pow: number; isDogecoin: boolean },
+): number {
+  const x = (o.isDogecoin ? rate / 1000 : rate) ** (1 / o.pow);
+  return Math.min(1, Math.max(0, (x - o.min) / (o.max - o.min)));
+}

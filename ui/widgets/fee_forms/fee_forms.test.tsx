@@ -232,6 +232,23 @@ describe("fee fields", () => {
     expect(screen.getByTestId("fee-slider-rate").textContent).toBe("625");
   });
 
+  it("FeeSlider drawn again with the rate chosen before shows it, its knob where that rate lies", () => {
+    renderKit(() => (
+      <FeeSlider
+        coin={bitcoin}
+        min={1}
+        max={5}
+        pow={4}
+        showWU={false}
+        initialRate={30}
+        onSatVByteChanged={() => {}}
+      />
+    ));
+    expect(screen.getByTestId("fee-slider-rate").textContent).toBe("30");
+    const position = Number((screen.getByLabelText("sat/vByte") as HTMLInputElement).value);
+    expect(feeSliderRate(position, { min: 1, max: 5, pow: 4, isDogecoin: false })).toBe(30);
+  });
+
   it("EthFeeForm: the gas limit snaps back outside its range; fees read in wei", async () => {
     const changed = vi.fn();
     renderKit(() => (

@@ -1,7 +1,7 @@
 import { type ReactElement, useState } from "react";
 import { useTextStyle } from "../../themes/theme_provider.tsx";
 import { type CoinRef, coinKind } from "../coin_kind.ts";
-import { feeSliderRate } from "./fee_estimates.ts";
+import { feeSliderPosition, feeSliderRate } from "./fee_estimates.ts";
 
 /** A slider from a low to a high fee rate, along a power curve so most travel stays low. */
 export function FeeSlider(props: {
@@ -12,10 +12,17 @@ export function FeeSlider(props: {
   showWU: boolean;
   onSatVByteChanged: (rate: number) => void;
   overrideLabel?: string;
+  /** A rate chosen before (the form kept it while another page covered it): the knob starts there. */
+  initialRate?: number;
 }): ReactElement {
   const style = useTextStyle("smallMed12");
-  const [position, setPosition] = useState(0);
-  const [rate, setRate] = useState(() => Math.trunc(props.min));
+  const isDogecoin = coinKind(props.coin) === "dogecoin";
+  const [position, setPosition] = useState(() =>
+    props.initialRate === undefined
+      ? 0
+      : feeSliderPosition(props.initialRate, { ...props, isDogecoin }),
+  );
+  const [rate, setRate] = useState(() => props.initialRate ?? Math.trunc(props.min));
   const unit = props.overrideLabel ?? (props.showWU ? "sat/WU" : "sat/vByte");
   return (
     <div className="fee-slider" style={{ display: "flex", flexDirection: "column", gap: 8 }}>
@@ -38,7 +45,7 @@ export function FeeSlider(props: {
             min: props.min,
             max: props.max,
             pow: props.pow,
-            isDogecoin: coinKind(props.coin) === "dogecoin",
+            isDogecoin,
           });
           setPosition(p);
           setRate(r);
