@@ -28,7 +28,7 @@ export interface ShowLoadingOptions<T> {
   readonly delayMs?: number;
   readonly onException?: (error: Error) => void;
   readonly opaqueBG?: boolean;
-  /** False once the calling screen has gone: then nothing is closed or called. */
+  /** False once the calling screen has gone: then `onException` is not called. */
   readonly isMounted?: () => boolean;
 }
 
@@ -58,11 +58,10 @@ export async function showLoading<T>(o: ShowLoadingOptions<T>): Promise<T | null
     appLog("warning", "showLoading caught: ", error);
     failure = error instanceof Error ? error : new Error(String(error));
   }
-  if (o.isMounted?.() ?? true) {
-    // The overlay itself is removed, whatever was pushed since, so that closing it never pops
-    // a screen of a nested navigator in its place.
-    o.rootNavigator.removeRoute(overlay);
-    if (failure !== null) o.onException?.(failure);
-  }
+  // The overlay itself is removed, whatever was pushed since, so that closing it never pops a
+  // screen of a nested navigator in its place; and it is removed even when the calling screen
+  // has gone, since nothing else could ever take it off.
+  o.rootNavigator.removeRoute(overlay);
+  if (failure !== null && (o.isMounted?.() ?? true)) o.onException?.(failure);
   return result;
 }
