@@ -16,6 +16,7 @@ import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.ts
 import { BrelmDialogBase, BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
+import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
 import { showLoading } from "../../utilities/show_loading.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { type NewWalletRef, pNewWalletOptions } from "./add_wallet_state.ts";
@@ -61,7 +62,6 @@ export function NewWalletRecoveryPhraseWarningView(props: ScreenProps): ReactEle
   const options = useAtomValue(pNewWalletOptions);
   const [ticked, setTicked] = useAtom(checkBoxStateProvider);
   const mounted = useRef(true);
-  const creating = useRef(false);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -78,58 +78,52 @@ export function NewWalletRecoveryPhraseWarningView(props: ScreenProps): ReactEle
   const wordCount = options?.mnemonicWordsCount ?? coin.defaultSeedPhraseLength;
   const blue = { color: color("accentColorBlue") };
 
-  const initNewWallet = async () => {
-    // The button keeps the keyboard focus under the loading overlay: a second press while a
-    // wallet is being made would start another creation, which the core refuses by its name,
-    // and the refusal would stand over the wallet that is being made.
-    if (creating.current) return;
-    creating.current = true;
-    try {
-      let failure: Error | null = null;
-      const created = await showLoading({
-        whileFuture: bridge.addWallet.create.mutate({
-          coinId: coin.identifier,
-          name: walletName,
-          options,
-        }),
-        rootNavigator: rootNav,
-        message: "Generating...",
-        onException: (e) => {
-          failure = e;
-        },
-        isMounted: () => mounted.current,
-      });
-      if (!mounted.current) {
-        // Its words will never be shown, so the wallet is not kept waiting for a verification
-        // nobody can make: it would hold its name and its secrets until the next start.
-        if (created !== null) {
-          bridge.addWallet.abandon
-            .mutate({ walletId: created.walletId })
-            .catch((e: unknown) => uiLog("error", "Removing the new wallet failed", e));
-        }
-        return;
-      }
-      if (created === null) {
-        const message = (failure as Error | null)?.message ?? "Unknown error";
-        await showDialog(nav, () => (
-          <BrelmOkDialog title="Create Wallet Error" message={message} maxWidth={600} />
-        ));
-        return;
-      }
-      setTicked(false);
-      const ref: NewWalletRef = {
-        walletId: created.walletId,
-        name: walletName,
+  // The button keeps the keyboard focus under the loading overlay: a second press while a
+  // wallet is being made would start another creation, which the core refuses by its name,
+  // and the refusal would stand over the wallet that is being made.
+  const initNewWallet = useOneAtATime(async () => {
+    let failure: Error | null = null;
+    const created = await showLoading({
+      whileFuture: bridge.addWallet.create.mutate({
         coinId: coin.identifier,
-      };
-      nav.pushNamed(
-        "/newWalletRecoveryPhrase",
-        pair([{ type: "Wallet" }, { list: "text" }], new Typed("Wallet", ref), [...created.words]),
-      );
-    } finally {
-      creating.current = false;
+        name: walletName,
+        options,
+      }),
+      rootNavigator: rootNav,
+      message: "Generating...",
+      onException: (e) => {
+        failure = e;
+      },
+      isMounted: () => mounted.current,
+    });
+    if (!mounted.current) {
+      // Its words will never be shown, so the wallet is not kept waiting for a verification
+      // nobody can make: it would hold its name and its secrets until the next start.
+      if (created !== null) {
+        bridge.addWallet.abandon
+          .mutate({ walletId: created.walletId })
+          .catch((e: unknown) => uiLog("error", "Removing the new wallet failed", e));
+      }
+      return;
     }
-  };
+    if (created === null) {
+      const message = (failure as Error | null)?.message ?? "Unknown error";
+      await showDialog(nav, () => (
+        <BrelmOkDialog title="Create Wallet Error" message={message} maxWidth={600} />
+      ));
+      return;
+    }
+    setTicked(false);
+    const ref: NewWalletRef = {
+      walletId: created.walletId,
+      name: walletName,
+      coinId: coin.identifier,
+    };
+    nav.pushNamed(
+      "/newWalletRecoveryPhrase",
+      pair([{ type: "Wallet" }, { list: "text" }], new Typed("Wallet", ref), [...created.words]),
+    );
+  });
 
   const rows: [string, string][] = [
     ["assets/svg/pen-solid-fa.svg", "Write them down."],

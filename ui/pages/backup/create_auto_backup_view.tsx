@@ -1,5 +1,5 @@
 import { useAtomValue } from "jotai";
-import { type ReactElement, useRef, useState } from "react";
+import { type ReactElement, useState } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";
 import { prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
@@ -10,6 +10,7 @@ import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.ts
 import { BrelmDialog, BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
+import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
 import { minWaitFuture } from "../../utilities/min_wait_future.ts";
 import type { ScreenProps } from "../screen_props.ts";
 import { BackupPage, errorText, NewPassphraseFields } from "./backup_form_parts.tsx";
@@ -126,23 +127,11 @@ export function AutoBackupFormBody(props: {
   const location = useBackupFolder(stored);
   const [passphrase, setPassphrase] = useState("");
   const [repeat, setRepeat] = useState("");
-  const busy = useRef(false);
   const label = useTextStyle("itemSubtitle");
   const field = useTextStyle("field");
   const canCreate = location !== "" && passphrase !== "" && repeat !== "";
 
-  const run = async () => {
-    // As in the manual backup: a press under the progress dialog starts no second set-up.
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      await runOnce();
-    } finally {
-      busy.current = false;
-    }
-  };
-
-  const runOnce = async () => {
+  const run = useOneAtATime(async () => {
     if (!(await passesBackupChecks(location, passphrase, repeat))) return;
     void showDialog(
       nav,
@@ -179,7 +168,7 @@ export function AutoBackupFormBody(props: {
     setPassphrase("");
     setRepeat("");
     props.onDone();
-  };
+  });
 
   return (
     <div className="auto-backup-form" style={{ display: "flex", flexDirection: "column", flex: 1 }}>

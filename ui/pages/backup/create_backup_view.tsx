@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useRef, useState } from "react";
+import { type ReactElement, useEffect, useState } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";
 import { color, useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
@@ -6,6 +6,7 @@ import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { BrelmDialog, BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
+import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { pause } from "../pin/pin_decoration.ts";
 import type { ScreenProps } from "../screen_props.ts";
@@ -77,24 +78,11 @@ export function CreateBackupForm(): ReactElement {
   const [repeat, setRepeat] = useState("");
   // A new key remounts the fields, so that an emptied form starts its meter afresh.
   const [round, setRound] = useState(0);
-  const busy = useRef(false);
   const isDesktop = useIsDesktop();
   const heading = useTextStyle("desktopTextExtraSmall", { color: color("textDark3") });
   const canCreate = location !== "" && passphrase !== "" && repeat !== "";
 
-  const create = async () => {
-    // The button keeps the keyboard focus under the dialogs: a press while a backup is being
-    // made would make a second one, and its dialogs would close the first one's.
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      await createOnce();
-    } finally {
-      busy.current = false;
-    }
-  };
-
-  const createOnce = async () => {
+  const create = useOneAtATime(async () => {
     if (!(await passesBackupChecks(location, passphrase, repeat))) return;
     void showDialog(
       nav,
@@ -132,7 +120,7 @@ export function CreateBackupForm(): ReactElement {
         { barrierDismissible: false },
       );
     }
-  };
+  });
 
   return (
     <div

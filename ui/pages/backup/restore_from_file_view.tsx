@@ -12,6 +12,7 @@ import { leaveFocus } from "../../ui_kit/leave_focus.ts";
 import { LoadingIndicator } from "../../ui_kit/loading_indicator.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
+import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { BackupPage, BusyDialog, errorText, PassphraseField } from "./backup_form_parts.tsx";
@@ -175,22 +176,15 @@ export function RestoreFromFileForm(): ReactElement {
     }
   };
 
-  const busy = useRef(false);
-  const restore = async () => {
-    // A second press before the first has opened the backup would open it again; the core
-    // refuses that one, and its end would close the progress screen of the first.
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      await leaveFocus();
-      if (picked === null) return;
-      await decryptAndRestore(nav, isMounted, picked.source, passphrase, false, () =>
-        setPassphrase(""),
-      );
-    } finally {
-      busy.current = false;
-    }
-  };
+  // A second press before the first has opened the backup would open it again; the core
+  // refuses that one, and its end would close the progress screen of the first.
+  const restore = useOneAtATime(async () => {
+    await leaveFocus();
+    if (picked === null) return;
+    await decryptAndRestore(nav, isMounted, picked.source, passphrase, false, () =>
+      setPassphrase(""),
+    );
+  });
 
   return (
     <div
@@ -253,7 +247,17 @@ export function RestoreFromEncryptedStringView(props: ScreenProps): ReactElement
   const encrypted = typeof props.values.encrypted === "string" ? props.values.encrypted : "";
   const [passphrase, setPassphrase] = useState("");
   const [hidden, setHidden] = useState(true);
-  const busy = useRef(false);
+  const restore = useOneAtATime(async () => {
+    await leaveFocus();
+    await decryptAndRestore(
+      nav,
+      isMounted,
+      { kind: "text", text: encrypted },
+      passphrase,
+      true,
+      () => setPassphrase(""),
+    );
+  });
   const toHome = () => {
     void nav.pushReplacementNamed("/home");
   };
@@ -275,27 +279,7 @@ export function RestoreFromEncryptedStringView(props: ScreenProps): ReactElement
         onToggleHidden={() => setHidden(!hidden)}
       />
       <div style={{ flex: 1, minHeight: 16 }} />
-      <PrimaryButton
-        label="Restore"
-        enabled={passphrase !== ""}
-        onPressed={async () => {
-          if (busy.current) return;
-          busy.current = true;
-          try {
-            await leaveFocus();
-            await decryptAndRestore(
-              nav,
-              isMounted,
-              { kind: "text", text: encrypted },
-              passphrase,
-              true,
-              () => setPassphrase(""),
-            );
-          } finally {
-            busy.current = false;
-          }
-        }}
-      />
+      <PrimaryButton label="Restore" enabled={passphrase !== ""} onPressed={restore} />
     </BackupPage>
   );
 }

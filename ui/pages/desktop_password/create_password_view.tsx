@@ -1,4 +1,4 @@
-import { type ReactElement, useRef, useState } from "react";
+import { type ReactElement, useState } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
@@ -7,6 +7,7 @@ import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { DesktopAppBar, DesktopScaffold } from "../../ui_kit/desktop/desktop_scaffold.tsx";
 import { ProgressBar } from "../../ui_kit/progress_bar.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
+import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
 import { showLoading } from "../../utilities/show_loading.tsx";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { cleanErrorText } from "../../widgets/wallet_card/open_wallet.tsx";
@@ -43,7 +44,6 @@ export function CreatePasswordView(props: ScreenProps): ReactElement {
   const [hidden, setHidden] = useState(true);
   const { feedback, strength, rate } = usePassphraseStrength();
   const [focus, setFocus] = useState({ first: false, second: false });
-  const busy = useRef(false);
   const title = useTextStyle("desktopH2");
   const subtitle = useTextStyle("desktopSubtitleH2");
   const small = useTextStyle("desktopTextExtraSmall", {
@@ -56,38 +56,32 @@ export function CreatePasswordView(props: ScreenProps): ReactElement {
     rate(text);
   };
 
-  const onNext = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      if (password !== repeat) {
-        warn("Password does not match");
-        return;
-      }
-      let failure: Error | null = null;
-      await showLoading({
-        whileFuture: bridge.auth.createDesktopPassword.mutate({ password }),
-        rootNavigator: nav,
-        message: "Initializing...",
-        onException: (e) => {
-          failure = e;
-        },
-      });
-      if (failure !== null) {
-        if (isMounted()) warn(`Error: ${cleanErrorText(failure)}`);
-        return;
-      }
-      if (!isMounted()) return;
-      if (restore) {
-        void nav.pushNamed("/forgottenPassphraseRestoreFromBWB");
-        return;
-      }
-      void nav.pushReplacementNamed("/createPin");
-      void showFloatingFlushBar({ type: "success", message: "Your password is set up" });
-    } finally {
-      busy.current = false;
+  const onNext = useOneAtATime(async () => {
+    if (password !== repeat) {
+      warn("Password does not match");
+      return;
     }
-  };
+    let failure: Error | null = null;
+    await showLoading({
+      whileFuture: bridge.auth.createDesktopPassword.mutate({ password }),
+      rootNavigator: nav,
+      message: "Initializing...",
+      onException: (e) => {
+        failure = e;
+      },
+    });
+    if (failure !== null) {
+      if (isMounted()) warn(`Error: ${cleanErrorText(failure)}`);
+      return;
+    }
+    if (!isMounted()) return;
+    if (restore) {
+      void nav.pushNamed("/forgottenPassphraseRestoreFromBWB");
+      return;
+    }
+    void nav.pushReplacementNamed("/createPin");
+    void showFloatingFlushBar({ type: "success", message: "Your password is set up" });
+  });
 
   const showAdvice = focus.first || focus.second || password !== "";
   const bar = strengthBar(strength);

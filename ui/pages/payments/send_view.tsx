@@ -30,6 +30,7 @@ import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { leaveFocus } from "../../ui_kit/leave_focus.ts";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
+import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
 import {
   barcodeScanner,
   checkCamPermDeniedMobileAndOpenAppSettings,
@@ -118,7 +119,6 @@ export function SendView(props: ScreenProps): ReactElement {
   const feeRun = useRef(0);
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const cancelled = useRef(false);
-  const previewing = useRef(false);
 
   const coinControlOn =
     prefs.state === "data" && prefs.data.enableCoinControl && wallet?.view.coinControl === true;
@@ -376,17 +376,7 @@ export function SendView(props: ScreenProps): ReactElement {
 
   // One preview at a time: a second press before the dialogs cover the form (a double tap)
   // would have the core build and sign a second send beside the first.
-  const preview = async () => {
-    if (previewing.current) return;
-    previewing.current = true;
-    try {
-      await buildPreview();
-    } finally {
-      previewing.current = false;
-    }
-  };
-
-  const buildPreview = async () => {
+  const preview = useOneAtATime(async () => {
     await leaveFocus(100);
     if (wallet === null || amount === null) return;
     const useCoins = coinControlOn && selected.length > 0;
@@ -456,7 +446,7 @@ export function SendView(props: ScreenProps): ReactElement {
         { settings: { name: "/confirmTransactionView" } },
       ),
     );
-  };
+  });
 
   const ticker = wallet?.view.ticker ?? coin.ticker;
   const labelStyle = useTextStyle("itemSubtitle12");

@@ -1,5 +1,5 @@
 import { useAtomValue } from "jotai";
-import { type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactElement, type ReactNode, useEffect, useState } from "react";
 import { Format } from "../../../core/utilities/format.ts";
 import { restorePhraseOptions } from "../../../core/utilities/restore_phrase_options.ts";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
@@ -20,6 +20,7 @@ import { Expandable } from "../../ui_kit/expandable.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
+import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { CoinImage } from "../add_wallet_views/coin_image.tsx";
 import { showMnemonicWordCountSheet } from "../add_wallet_views/mnemonic_word_count_select_sheet.tsx";
@@ -63,7 +64,6 @@ export function RestoreOptionsView(props: ScreenProps): ReactElement {
   const [heightText, setHeightText] = useRouteState(props.values, "heightText", "");
   const [passphrase, setPassphrase] = useRouteState(props.values, "passphrase", "");
   const [showViewOnly, setShowViewOnly] = useRouteState(props.values, "showViewOnly", false);
-  const busy = useRef(false);
   const isMounted = useMounted();
   const toggleWidth = useWidth(32);
   const titleStyle = useTextStyle("pageTitleH1", { textAlign: "center" });
@@ -94,59 +94,53 @@ export function RestoreOptionsView(props: ScreenProps): ReactElement {
     onDatePressed: () => void chooseDate(),
   };
 
-  const next = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      if (document.activeElement instanceof HTMLInputElement) {
-        document.activeElement.blur();
-        await pause(75);
-      }
-      if (!isMounted()) return;
-      let restoreBlockHeight: number;
-      try {
-        restoreBlockHeight = await bridge.addWallet.scanStartHeight.query(
-          usingDate
-            ? { coinId: coin.identifier, date: restoreFromDate }
-            : { coinId: coin.identifier, heightText },
-        );
-      } catch (e) {
-        // Said on the screen: "Next" must not just do nothing.
-        if (isMounted()) {
-          void showFloatingFlushBar({
-            message: e instanceof Error ? e.message : String(e),
-            type: "warning",
-          });
-        }
-        return;
-      }
-      if (!isMounted()) return;
-      if (showViewOnly) {
-        await nav.pushNamed(
-          "/restoreViewOnlyWallet",
-          new NamedRecord({ coin, restoreBlockHeight, walletName }),
-        );
-      } else {
-        await nav.pushNamed(
-          "/restoreWallet",
-          new Tuple(
-            ["text", "coin", "int", "int", "text"],
-            // A passphrase typed while its field was shown, then hidden by another phrase
-            // length, would silently restore a different wallet: only a shown one is passed.
-            [
-              walletName,
-              coin,
-              wordCount,
-              restoreBlockHeight,
-              options.showsPassphrase ? passphrase : "",
-            ],
-          ),
-        );
-      }
-    } finally {
-      busy.current = false;
+  const next = useOneAtATime(async () => {
+    if (document.activeElement instanceof HTMLInputElement) {
+      document.activeElement.blur();
+      await pause(75);
     }
-  };
+    if (!isMounted()) return;
+    let restoreBlockHeight: number;
+    try {
+      restoreBlockHeight = await bridge.addWallet.scanStartHeight.query(
+        usingDate
+          ? { coinId: coin.identifier, date: restoreFromDate }
+          : { coinId: coin.identifier, heightText },
+      );
+    } catch (e) {
+      // Said on the screen: "Next" must not just do nothing.
+      if (isMounted()) {
+        void showFloatingFlushBar({
+          message: e instanceof Error ? e.message : String(e),
+          type: "warning",
+        });
+      }
+      return;
+    }
+    if (!isMounted()) return;
+    if (showViewOnly) {
+      await nav.pushNamed(
+        "/restoreViewOnlyWallet",
+        new NamedRecord({ coin, restoreBlockHeight, walletName }),
+      );
+    } else {
+      await nav.pushNamed(
+        "/restoreWallet",
+        new Tuple(
+          ["text", "coin", "int", "int", "text"],
+          // A passphrase typed while its field was shown, then hidden by another phrase
+          // length, would silently restore a different wallet: only a shown one is passed.
+          [
+            walletName,
+            coin,
+            wordCount,
+            restoreBlockHeight,
+            options.showsPassphrase ? passphrase : "",
+          ],
+        ),
+      );
+    }
+  });
 
   return (
     <div className="page" data-screen={props.screen} data-route-name={props.routeName}>

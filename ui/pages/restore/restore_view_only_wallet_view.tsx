@@ -1,5 +1,5 @@
 import { useSetAtom } from "jotai";
-import { type ReactElement, useEffect, useRef, useState } from "react";
+import { type ReactElement, useEffect, useState } from "react";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { CryptonoteCurrency } from "../../../core/wallets/crypto_currency/intermediate/cryptonote_currency.ts";
 import { ElectrumXCurrencyInterface } from "../../../core/wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
@@ -14,6 +14,7 @@ import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { TextController } from "../../ui_kit/text_controller.ts";
 import { FullTextField } from "../../ui_kit/textfields/full_text_field.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
+import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
 import { pause } from "../pin/pin_decoration.ts";
 import type { ScreenProps } from "../screen_props.ts";
 import { errorText, runRestoreAttempt } from "./restore_attempt.tsx";
@@ -60,7 +61,6 @@ export function RestoreViewOnlyWalletView(props: ScreenProps): ReactElement {
   const [enableRestoreButton, setEnableRestoreButton] = useState(false);
   const [addressOnlyMode, setAddressOnlyMode] = useState(false);
   const setPercent = useSetAtom(restorePercentAtom);
-  const busy = useRef(false);
   const isMounted = useMounted();
   const [width, setWidth] = useState(() => window.innerWidth - 32);
   useEffect(() => {
@@ -123,20 +123,12 @@ export function RestoreViewOnlyWalletView(props: ScreenProps): ReactElement {
     });
   };
 
-  const requestRestore = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      (document.activeElement as HTMLElement | null)?.blur();
-      await pause(100);
-      if (!isMounted()) return;
-      await showDialog(nav, () => (
-        <ConfirmRecoveryDialog onConfirm={() => void attemptRestore()} />
-      ));
-    } finally {
-      busy.current = false;
-    }
-  };
+  const requestRestore = useOneAtATime(async () => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    await pause(100);
+    if (!isMounted()) return;
+    await showDialog(nav, () => <ConfirmRecoveryDialog onConfirm={() => void attemptRestore()} />);
+  });
 
   return (
     <div className="page" data-screen={props.screen} data-route-name={props.routeName}>

@@ -1,5 +1,5 @@
 import { atom, useAtom } from "jotai";
-import { type ReactElement, type ReactNode, useMemo, useRef, useState } from "react";
+import { type ReactElement, type ReactNode, useMemo, useState } from "react";
 import { AppConfig } from "../../../core/app_config.ts";
 import { AppFeature } from "../../../core/utilities/enums/shared_enums.ts";
 import { Navigator, NavigatorState, useNavigator } from "../../app/navigator.tsx";
@@ -10,6 +10,7 @@ import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
+import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
 import { showLoading } from "../../utilities/show_loading.tsx";
 import { pause } from "../pin/pin_decoration.ts";
 import type { ScreenProps } from "../screen_props.ts";
@@ -74,37 +75,30 @@ export function SecuritySettings(props: ScreenProps): ReactElement {
   const [next, setNext] = useState("");
   const [repeat, setRepeat] = useState("");
   const [hidden, setHidden] = useState(true);
-  const saving = useRef(false);
-  const save = async () => {
-    if (saving.current) return;
-    saving.current = true;
-    try {
-      const attempt = async (): Promise<{ ok: boolean; message: string }> => {
-        if (next !== repeat) {
-          await pause(1000);
-          return { ok: false, message: "New passphrase does not match!" };
-        }
-        const outcome = await bridge.settings.changeDesktopPassword.mutate({ current, next });
-        return outcome.ok
-          ? { ok: true, message: "Passphrase successfully changed" }
-          : { ok: false, message: outcome.message };
-      };
-      const result = await showLoading({
-        whileFuture: attempt(),
-        rootNavigator: rootNav,
-        message: "Updating...",
-        onException: (e) => warn(e.message),
-        isMounted,
-      });
-      if (result === null || !isMounted()) return;
-      if (result.ok) {
-        success(result.message);
-        setOpen(false);
-      } else warn(result.message);
-    } finally {
-      saving.current = false;
-    }
-  };
+  const save = useOneAtATime(async () => {
+    const attempt = async (): Promise<{ ok: boolean; message: string }> => {
+      if (next !== repeat) {
+        await pause(1000);
+        return { ok: false, message: "New passphrase does not match!" };
+      }
+      const outcome = await bridge.settings.changeDesktopPassword.mutate({ current, next });
+      return outcome.ok
+        ? { ok: true, message: "Passphrase successfully changed" }
+        : { ok: false, message: outcome.message };
+    };
+    const result = await showLoading({
+      whileFuture: attempt(),
+      rootNavigator: rootNav,
+      message: "Updating...",
+      onException: (e) => warn(e.message),
+      isMounted,
+    });
+    if (result === null || !isMounted()) return;
+    if (result.ok) {
+      success(result.message);
+      setOpen(false);
+    } else warn(result.message);
+  });
   const field = (label: string, value: string, set: (v: string) => void) => (
     <label style={{ display: "flex", flexDirection: "column", gap: 4 }}>
       <span>{label}</span>

@@ -1,10 +1,11 @@
-import { type ReactElement, useRef } from "react";
+import type { ReactElement } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { BrelmDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
+import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
 import type { ScreenProps } from "../screen_props.ts";
 import {
   ButtonCard,
@@ -35,34 +36,27 @@ export function SecurityView(props: ScreenProps): ReactElement {
   const nav = useNavigator();
   const prefs = usePrefs();
   const settings = useSettings();
-  const busy = useRef(false);
   const duress = settings?.duress ?? true;
 
-  const duressToggled = async (on: boolean) => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      if (on) {
-        const ok = await showDialog<boolean>(nav, () => (
-          <Confirm
-            title="Enable duress PIN"
-            message="When unlocking the app with a duress PIN, only wallets marked as visible in duress mode will be loaded and shown. Be aware that providing a duress PIN instead of your real PIN to law enforcement, border agents, or other authorities may be considered deception and could carry legal consequences depending on your jurisdiction. Use with care and according to your threat model."
-          />
-        ));
-        if (ok === true) pushPinGate(nav, "createDuressPin");
-      } else {
-        const ok = await showDialog<boolean>(nav, () => (
-          <Confirm
-            title="Disable duress PIN"
-            message="Your duress pin will be deleted. You will be asked to create a PIN when you enable this again. Are you sure you want to continue?"
-          />
-        ));
-        if (ok === true) await change(() => bridge.settings.removeDuressPin.mutate());
-      }
-    } finally {
-      busy.current = false;
+  const duressToggled = useOneAtATime(async (on: boolean) => {
+    if (on) {
+      const ok = await showDialog<boolean>(nav, () => (
+        <Confirm
+          title="Enable duress PIN"
+          message="When unlocking the app with a duress PIN, only wallets marked as visible in duress mode will be loaded and shown. Be aware that providing a duress PIN instead of your real PIN to law enforcement, border agents, or other authorities may be considered deception and could carry legal consequences depending on your jurisdiction. Use with care and according to your threat model."
+        />
+      ));
+      if (ok === true) pushPinGate(nav, "createDuressPin");
+    } else {
+      const ok = await showDialog<boolean>(nav, () => (
+        <Confirm
+          title="Disable duress PIN"
+          message="Your duress pin will be deleted. You will be asked to create a PIN when you enable this again. Are you sure you want to continue?"
+        />
+      ));
+      if (ok === true) await change(() => bridge.settings.removeDuressPin.mutate());
     }
-  };
+  });
 
   return (
     <SettingsPage screen={props} title="Security">
