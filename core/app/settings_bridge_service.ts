@@ -29,6 +29,7 @@ import {
   TorConnectionStatusChangedEvent,
 } from "../services/event_bus/events/network_events.ts";
 import { GlobalEventBus } from "../services/event_bus/global_event_bus.ts";
+import { lockoutMessage } from "../services/pin_lockout.ts";
 import { TorService } from "../services/tor_service.ts";
 import type { BrelmThemeMetaData } from "../themes/brelm_theme_meta_data.ts";
 import { ThemeAssetRoute } from "../themes/theme_asset_route.ts";
@@ -438,7 +439,7 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
       });
       const check = await passwordCheck.login(current);
       if (check.outcome === "lockedOut") {
-        return { ok: false, message: passwordLockoutMessage(check.timeoutSeconds) };
+        return { ok: false, message: lockoutMessage(check.timeoutSeconds, "password") };
       }
       if (check.outcome === "incorrect") {
         await pause();
@@ -633,15 +634,6 @@ async function fetchPreview(address: string): Promise<string | null> {
   });
   if (response.code !== 200) return null;
   return `data:${type};base64,${Buffer.from(response.bodyBytes).toString("base64")}`;
-}
-
-/** The refusal of a desktop password while wrong ones have locked it out. */
-function passwordLockoutMessage(timeoutSeconds: number): string {
-  const wait =
-    timeoutSeconds < 60
-      ? `${Math.floor(timeoutSeconds)} seconds`
-      : `${Math.floor(timeoutSeconds / 60)} minutes`;
-  return `Incorrect password entered too many times. Please wait ${wait}`;
 }
 
 /** The description a language is offered and stored under. */

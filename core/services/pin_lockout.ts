@@ -12,12 +12,12 @@ export function lockoutSecondsFor(attempt: number): number {
 }
 
 /** The text shown to a submission refused by a lockout of the given length. */
-export function lockoutMessage(timeoutSeconds: number): string {
+export function lockoutMessage(timeoutSeconds: number, secret: "PIN" | "password" = "PIN"): string {
   const wait =
     timeoutSeconds < 60
       ? `${Math.floor(timeoutSeconds)} seconds`
       : `${Math.floor(timeoutSeconds / 60)} minutes`;
-  return `Incorrect PIN entered too many times. Please wait ${wait}`;
+  return `Incorrect ${secret} entered too many times. Please wait ${wait}`;
 }
 
 /** The stored form of a counter: submissions since the last reset and the running lockout. */

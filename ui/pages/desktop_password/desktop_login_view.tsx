@@ -1,6 +1,7 @@
 import { useAtomValue } from "jotai";
 import { type ReactElement, useEffect, useRef, useState } from "react";
 import type { DesktopLoginView as LoginAnswer } from "../../../core/bridge/bridge_services.ts";
+import { lockoutMessage } from "../../../core/services/pin_lockout.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { RouteGenerator } from "../../app/route_generator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
@@ -21,15 +22,6 @@ import { useLockoutCountdown } from "../lock/use_pin_entry.ts";
 import { alertIcon } from "../pin/pin_decoration.ts";
 import type { ScreenProps } from "../screen_props.ts";
 import { EyeButton, PasswordField } from "./password_field.tsx";
-
-/** The refusal of a password during a lockout of the given length. */
-export function passwordLockoutMessage(timeoutSeconds: number): string {
-  const wait =
-    timeoutSeconds < 60
-      ? `${Math.floor(timeoutSeconds)} seconds`
-      : `${Math.floor(timeoutSeconds / 60)} minutes`;
-  return `Incorrect password entered too many times. Please wait ${wait}`;
-}
 
 function warn(message: string): void {
   void showFloatingFlushBar({ type: "warning", message, iconAsset: alertIcon });
@@ -92,7 +84,7 @@ export function DesktopLoginView(props: ScreenProps): ReactElement {
       setPassword("");
       if (answer.outcome === "lockedOut") {
         setLockout(answer.remainingSeconds);
-        warn(passwordLockoutMessage(answer.timeoutSeconds));
+        warn(lockoutMessage(answer.timeoutSeconds, "password"));
       } else {
         warn("Incorrect password. Please try again");
       }
@@ -147,7 +139,7 @@ export function DesktopLoginView(props: ScreenProps): ReactElement {
                 role="status"
                 style={{ ...lockText, minHeight: 16, margin: "12px 0 20px", textAlign: "center" }}
               >
-                {remaining > 0 ? passwordLockoutMessage(remaining) : ""}
+                {remaining > 0 ? lockoutMessage(remaining, "password") : ""}
               </p>
               <PrimaryButton
                 label="Continue"
