@@ -28,6 +28,7 @@ import { MobileMnemonicLengthSelector } from "../add_wallet_views/mobile_mnemoni
 import { PassphraseInput } from "../add_wallet_views/passphrase_input.tsx";
 import { pause } from "../pin/pin_decoration.ts";
 import type { ScreenProps } from "../screen_props.ts";
+import { errorText } from "./restore_attempt.tsx";
 import { useRouteState } from "./route_scoped_state.ts";
 
 /** The coins whose wallets can be restored to watch only. */
@@ -111,7 +112,7 @@ export function RestoreOptionsView(props: ScreenProps): ReactElement {
       // Said on the screen: "Next" must not just do nothing.
       if (isMounted()) {
         void showFloatingFlushBar({
-          message: e instanceof Error ? e.message : String(e),
+          message: errorText(e),
           type: "warning",
         });
       }
