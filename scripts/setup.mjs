@@ -15,6 +15,7 @@ const testPackages = [
   { pkg: "microsocks", bin: "/usr/bin/microsocks" },
   { pkg: "monero", bin: "/usr/bin/monerod" },
   { pkg: "openssl", bin: "/usr/bin/openssl" },
+  { pkg: "chromium", bin: "/usr/bin/chromium" },
 ];
 
 function run(cmd, args) {
