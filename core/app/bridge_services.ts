@@ -2,7 +2,6 @@ import { randomUUID } from "node:crypto";
 import { AppConfig } from "../app_config.ts";
 import type {
   BridgeServices,
-  ContactView,
   NodeInput,
   NodeView,
   NotificationView,
@@ -10,7 +9,6 @@ import type {
 } from "../bridge/bridge_services.ts";
 import { NodeModel } from "../models/node_model.ts";
 import type { NotificationModel } from "../models/notification_model.ts";
-import { ContactAddressEntry, ContactEntry } from "../models/records/contact_entry.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { notifierSource, select } from "../providers/source.ts";
 import { MissingValueError, supportedCoin } from "../providers/wallet_sources.ts";
@@ -25,6 +23,7 @@ import { TorPlainNetworkOption } from "../utilities/enums/shared_enums.ts";
 import { Prefs } from "../utilities/prefs.ts";
 import { testNodeConnection } from "../utilities/test_node_connection.ts";
 import { addWalletBridge } from "./add_wallet_bridge_service.ts";
+import { addressBookBridge } from "./address_book_bridge_service.ts";
 import { backupBridge } from "./backup_bridge_service.ts";
 import { desktopAuthBridge } from "./desktop_auth_bridge.ts";
 import { homeBridge } from "./home_bridge_service.ts";
@@ -47,31 +46,6 @@ function notificationView(n: NotificationModel): NotificationView {
     coinName: n.coinName,
     changeNowId: n.changeNowId,
   };
-}
-
-function contactView(c: ContactEntry): ContactView {
-  return {
-    customId: c.customId,
-    name: c.name,
-    addresses: c.addresses.map((a) => ({
-      coinName: a.coinName,
-      address: a.address,
-      label: a.label,
-      other: a.other,
-    })),
-    isFavorite: c.isFavorite,
-    emojiChar: c.emojiChar,
-  };
-}
-
-function contactEntry(v: ContactView): ContactEntry {
-  return new ContactEntry(
-    v.customId,
-    v.name,
-    v.addresses.map((a) => new ContactAddressEntry(a.coinName, a.address, a.label, a.other)),
-    v.isFavorite,
-    v.emojiChar,
-  );
 }
 
 const netOptions = {
@@ -105,7 +79,7 @@ function nodeView(n: NodeModel, hasPassword: boolean): NodeView {
 /** The app's services as the bridge's routers call them. */
 export function bridgeServices(providers: GlobalProviders): BridgeServices {
   const notifications = providers.notificationsProvider;
-  const addressBook = providers.addressBookServiceProvider;
+  const walletView = walletViewBridge(providers);
   const prefs = Prefs.instance;
 
   const pricesView = (): PricesView => {
@@ -164,16 +138,7 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
         },
       },
     },
-    addressBook: {
-      contacts: notifierSource(addressBook, () => addressBook.contacts.map(contactView)),
-      add: (c) => addressBook.addContact(contactEntry(c)),
-      async edit(c) {
-        await addressBook.editContact(contactEntry(c));
-      },
-      remove: (id) => addressBook.removeContact(id),
-      filter: (term) =>
-        addressBook.contacts.filter((c) => addressBook.matches(term, c)).map(contactView),
-    },
+    addressBook: addressBookBridge(providers, walletView.contactHistory),
     themes: {
       installed: () =>
         ThemeService.instance.installedThemes.map((th) => ({ themeId: th.themeId, name: th.name })),
@@ -297,7 +262,7 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
       ...desktopAuthBridge(providers),
     },
     addWallet: addWalletBridge(providers),
-    walletView: walletViewBridge(providers),
+    walletView,
     payments: paymentsBridge(providers),
     backup: backupBridge(providers),
     settings: settingsBridge(providers),

@@ -1,4 +1,5 @@
 import { AppConfig } from "../app_config.ts";
+import type { ContactHistorySource } from "../bridge/address_book_bridge.ts";
 import type {
   BalanceLineView,
   BalancePairView,
@@ -103,7 +104,9 @@ function excludedBy(wallet: Wallet): (tx: TransactionV2) => boolean {
   return () => false;
 }
 
-export function walletViewBridge(providers: GlobalProviders): WalletViewBridge {
+export function walletViewBridge(
+  providers: GlobalProviders,
+): WalletViewBridge & { readonly contactHistory: ContactHistorySource } {
   const prefs = Prefs.instance;
   const db = () => providers.mainDBProvider;
   const statuses = new Map<string, StateSource<WalletStatusView>>();
@@ -492,7 +495,46 @@ export function walletViewBridge(providers: GlobalProviders): WalletViewBridge {
     return { ...base, ...range, unavailable: null };
   }
 
+  /**
+   * Every transaction of the session's wallets that touches one of the addresses, by a
+   * version-2 record's inputs or outputs or a legacy record's linked address, each once per
+   * wallet; newest first.
+   */
+  const contactHistory: ContactHistorySource = (addresses) => {
+    const wallets = Wallets.sharedInstance.wallets;
+    return computed(
+      [
+        ...wallets.flatMap((w) => [
+          historyChanges(historyOf(w)),
+          providers.walletProviders.pWalletChainHeight(w.walletId),
+        ]),
+        prefsSource(),
+        pricesSource(),
+      ],
+      () => {
+        const wanted = addresses();
+        if (wanted.size === 0) return [];
+        const found = wallets.flatMap((w) => {
+          const history = historyOf(w);
+          const height = providers.walletProviders.pWalletChainHeight(w.walletId).read();
+          const fmt = formatter(w.cryptoCurrency);
+          return history
+            .all()
+            .filter((e) => e.addresses.some((a) => wanted.has(a)))
+            .map((e) => ({
+              walletId: w.walletId,
+              coinId: w.cryptoCurrency.identifier,
+              version: history.version,
+              row: rowOf(e, w, height, fmt),
+            }));
+        });
+        return found.sort((a, b) => b.row.timestamp - a.row.timestamp);
+      },
+    );
+  };
+
   return {
+    contactHistory,
     async open(walletId) {
       const w = await wallet(walletId);
       const coin = w.cryptoCurrency;

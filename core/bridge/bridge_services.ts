@@ -1,5 +1,6 @@
 import type { Source } from "../providers/source.ts";
 import type { AddWalletBridge } from "./add_wallet_bridge.ts";
+import type { AddressBookBridge } from "./address_book_bridge.ts";
 import type { BackupBridge } from "./backup_bridge.ts";
 import type { HomeBridge } from "./home_bridge.ts";
 import type { PaymentsBridge } from "./payments_bridge.ts";
@@ -57,32 +58,6 @@ export interface PricesView {
 
 export interface PricesBridge {
   readonly watch: Source<PricesView>;
-}
-
-export interface ContactAddressView {
-  readonly coinName: string;
-  readonly address: string;
-  readonly label: string;
-  readonly other: string | null;
-}
-
-export interface ContactView {
-  readonly customId: string;
-  readonly name: string;
-  readonly addresses: readonly ContactAddressView[];
-  readonly isFavorite: boolean;
-  readonly emojiChar: string | null;
-}
-
-export interface AddressBookBridge {
-  /** Every contact, by name. */
-  readonly contacts: Source<readonly ContactView[]>;
-  /** False, with nothing stored, when the id is taken. */
-  add(contact: ContactView): Promise<boolean>;
-  edit(contact: ContactView): Promise<void>;
-  remove(customId: string): Promise<void>;
-  /** The contacts the search term finds. */
-  filter(term: string): readonly ContactView[];
 }
 
 export interface ThemeSummaryView {

@@ -1,5 +1,6 @@
 import { z } from "zod";
 import { addWalletRouter } from "./add_wallet_router.ts";
+import { addressBookRouter } from "./address_book_router.ts";
 import { backupRouter } from "./backup_router.ts";
 import type { SystemNotificationView } from "./bridge_services.ts";
 import { homeRouter } from "./home_router.ts";
@@ -11,31 +12,9 @@ import { walletActionsRouter } from "./wallet_actions_router.ts";
 import { walletViewRouter } from "./wallet_view_router.ts";
 
 const id = z.string().min(1).max(200);
-const text = (max: number) => z.string().max(max);
 const pin = z.string().min(1).max(64);
 const desktopPassword = z.string().min(1).max(1000);
 const netOption = z.enum(["tor", "clear", "both"]);
-
-const contact = z
-  .object({
-    customId: id,
-    name: z.string().min(1).max(500),
-    addresses: z
-      .array(
-        z
-          .object({
-            coinName: id,
-            address: z.string().min(1).max(1000),
-            label: text(500),
-            other: text(1000).nullable(),
-          })
-          .strict(),
-      )
-      .max(1000),
-    isFavorite: z.boolean(),
-    emojiChar: text(32).nullable(),
-  })
-  .strict();
 
 /**
  * The current system notification events, pushed as they are fired, until the page
@@ -102,26 +81,6 @@ const prices = t.router({
       signal,
     ),
   ),
-});
-
-const addressBook = t.router({
-  watch: t.procedure.subscription(({ ctx, signal }) =>
-    follow(
-      () => ctx.services.addressBook.contacts,
-      (c) => c,
-      signal,
-    ),
-  ),
-  add: t.procedure.input(contact).mutation(({ ctx, input }) => ctx.services.addressBook.add(input)),
-  edit: t.procedure
-    .input(contact)
-    .mutation(({ ctx, input }) => ctx.services.addressBook.edit(input)),
-  delete: t.procedure
-    .input(z.object({ customId: id }).strict())
-    .mutation(({ ctx, input }) => ctx.services.addressBook.remove(input.customId)),
-  filter: t.procedure
-    .input(z.object({ term: text(1000) }).strict())
-    .query(({ ctx, input }) => ctx.services.addressBook.filter(input.term)),
 });
 
 const themes = t.router({
@@ -229,7 +188,7 @@ const auth = t.router({
 export const serviceRouters = {
   notifications,
   prices,
-  addressBook,
+  addressBook: addressBookRouter,
   themes,
   nodes,
   auth,

@@ -1,8 +1,8 @@
 import { Mutex } from "async-mutex";
-import { AppConfig } from "../app_config.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
 import type { ContactEntry } from "../models/records/contact_entry.ts";
 import { ChangeNotifier } from "../utilities/change_notifier.ts";
+import { contactMatches } from "./contact_search.ts";
 
 /** The address book: every screen reads and changes the user's contacts through it. */
 export class AddressBookService extends ChangeNotifier {
@@ -54,24 +54,8 @@ export class AddressBookService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /**
-   * Whether the search term finds the contact: in its name, or in one of its addresses' label,
-   * coin identifier, coin name, ticker or address; case does not matter and an empty term
-   * finds every contact. An address of a coin this build lacks is searched by label and
-   * address only.
-   */
+  /** Whether the search term finds the contact (see `contactMatches`). */
   matches(term: string, contact: ContactEntry): boolean {
-    if (term === "") return true;
-    const t = term.toLowerCase();
-    const has = (text: string) => text.toLowerCase().includes(t);
-    if (has(contact.name)) return true;
-    return contact.addresses.some((entry) => {
-      if (has(entry.label)) return true;
-      const coin = AppConfig.getCryptoCurrencyFor(entry.coinName);
-      if (coin !== null && (has(coin.identifier) || has(coin.prettyName) || has(coin.ticker))) {
-        return true;
-      }
-      return has(entry.address);
-    });
+    return contactMatches(term, contact);
   }
 }

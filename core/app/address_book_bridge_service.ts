@@ -1,0 +1,138 @@
+import type {
+  AddressBookBridge,
+  ContactHistorySource,
+  ContactView,
+} from "../bridge/address_book_bridge.ts";
+import { ContactAddressEntry, ContactEntry } from "../models/records/contact_entry.ts";
+import type { GlobalProviders } from "../providers/global_providers.ts";
+import { computed, notifierSource } from "../providers/source.ts";
+import { supportedCoin } from "../providers/wallet_sources.ts";
+import { Wallets } from "../services/wallets.ts";
+import { Logging } from "../utilities/logger.ts";
+import { Epiccash } from "../wallets/crypto_currency/coins/epiccash.ts";
+import { Firo } from "../wallets/crypto_currency/coins/firo.ts";
+import { Xelis } from "../wallets/crypto_currency/coins/xelis.ts";
+import { FiroWallet } from "../wallets/wallet/impl/firo_wallet.ts";
+import { NotSupportedYetException } from "../wallets/wallet/impl/not_supported_yet.ts";
+import type { Wallet } from "../wallets/wallet/wallet.ts";
+
+/** The built-in contact that holds the receiving address of each of the user's wallets. */
+export const ownWalletsContactId = "default";
+
+function contactView(c: ContactEntry): ContactView {
+  return {
+    customId: c.customId,
+    name: c.name,
+    addresses: c.addresses.map((a) => ({
+      coinName: a.coinName,
+      address: a.address,
+      label: a.label,
+      other: a.other,
+    })),
+    isFavorite: c.isFavorite,
+    emojiChar: c.emojiChar,
+  };
+}
+
+function contactEntry(v: ContactView): ContactEntry {
+  return new ContactEntry(
+    v.customId,
+    v.name,
+    v.addresses.map((a) => new ContactAddressEntry(a.coinName, a.address, a.label, a.other)),
+    v.isFavorite,
+    v.emojiChar,
+  );
+}
+
+/** The address the own-wallets contact shows for a wallet; fails when it cannot be had. */
+async function ownAddress(wallet: Wallet): Promise<string> {
+  // A Firo wallet is reached at its Spark address, which needs the Spark library.
+  if (wallet instanceof FiroWallet) {
+    throw new NotSupportedYetException(wallet.cryptoCurrency, "making a Spark address");
+  }
+  const address = (await wallet.getCurrentReceivingAddress())?.value;
+  const text = address ?? wallet.info.cachedReceivingAddress;
+  if (text === "") throw new Error("the wallet has no receiving address yet");
+  return text;
+}
+
+export function addressBookBridge(
+  providers: GlobalProviders,
+  contactHistory: ContactHistorySource,
+): AddressBookBridge {
+  const addressBook = providers.addressBookServiceProvider;
+  const db = () => providers.mainDBProvider;
+
+  /**
+   * In a duress session the stored own-wallets contact may still name the wallets of a normal
+   * session; only the addresses of this session's wallets are shown.
+   */
+  function sessionView(c: ContactEntry): ContactView {
+    const view = contactView(c);
+    if (c.customId !== ownWalletsContactId || !providers.pDuress.read()) return view;
+    const wallets = Wallets.sharedInstance.wallets;
+    const ours = (address: string) =>
+      wallets.some(
+        (w) =>
+          w.info.cachedReceivingAddress === address ||
+          db().addresses.getByIndex("value_walletId", [address, w.walletId]) !== null,
+      );
+    return { ...view, addresses: view.addresses.filter((a) => ours(a.address)) };
+  }
+
+  return {
+    contacts: notifierSource(addressBook, () => addressBook.contacts.map(sessionView)),
+    getContactById: (customId) => sessionView(addressBook.getContactById(customId)),
+    add: (c) => addressBook.addContact(contactEntry(c)),
+    edit: (c) => addressBook.editContact(contactEntry(c)),
+    remove: (id) => addressBook.removeContact(id),
+    filter: (term) =>
+      addressBook.contacts.filter((c) => addressBook.matches(term, c)).map(sessionView),
+
+    validateAddress(coinId, address) {
+      const coin = supportedCoin(coinId);
+      if (coin instanceof Epiccash || coin instanceof Xelis) {
+        throw new NotSupportedYetException(coin, "checking an address");
+      }
+      if (coin instanceof Firo && coin.validateSparkAddress(address)) {
+        throw new NotSupportedYetException(coin, "checking a Spark address");
+      }
+      return coin.validateAddress(address);
+    },
+
+    async rebuildOwnWalletsContact() {
+      const addresses: ContactAddressEntry[] = [];
+      for (const wallet of (await providers.walletsProvider()).wallets) {
+        try {
+          addresses.push(
+            new ContactAddressEntry(
+              wallet.cryptoCurrency.identifier,
+              await ownAddress(wallet),
+              "Current Receiving",
+              wallet.info.name,
+            ),
+          );
+        } catch (error) {
+          Logging.instance.w(
+            `The own-wallets contact leaves out wallet ${wallet.walletId}: its address could not be read`,
+            { error, stackTrace: error instanceof Error ? error.stack : undefined },
+          );
+        }
+      }
+      await addressBook.editContact(
+        new ContactEntry(ownWalletsContactId, "My Brelm", addresses, true, null),
+      );
+    },
+
+    contactTransactions(customId) {
+      const addresses = () => {
+        const contact = db().getContactEntry(customId);
+        return new Set(
+          contact === null ? [] : sessionView(contact).addresses.map((a) => a.address),
+        );
+      };
+      const history = contactHistory(addresses);
+      return computed([history, notifierSource(addressBook, () => null)], () => history.read());
+    },
+  };
+}
