@@ -11,8 +11,17 @@ import {
 
 const btc = AppConfig.getCryptoCurrencyFor("bitcoin")!;
 const btcAddress = "bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq";
+/** A row the core has answered for, as its own check of the coin would. */
 const row = (id: number, addressLabel: string | null, address: string | null, coin = btc) =>
-  new AddressEntryData(id, { addressLabel, address, coin });
+  new AddressEntryData(id, {
+    addressLabel,
+    address,
+    coin,
+    check:
+      address === null
+        ? null
+        : { coinId: coin.identifier, address, valid: coin.validateAddress(address), message: null },
+  });
 const empty = (id: number) => new AddressEntryData(id);
 
 describe("contact form rows", () => {
@@ -40,6 +49,22 @@ describe("contact form rows", () => {
     expect(row(0, "a", "anything").isValidAddress).toBe(false);
   });
 
+  it("are not valid while the core's check runs, nor by an answer for another address or coin", () => {
+    const asked = (valid: boolean | null, address = btcAddress, coinId = "bitcoin") =>
+      new AddressEntryData(0, {
+        addressLabel: "me",
+        address: btcAddress,
+        coin: btc,
+        check: { coinId, address, valid, message: null },
+      });
+    expect(asked(null).isCheckPending).toBe(true);
+    expect(asked(null).isValid).toBe(false);
+    expect(asked(true, "bc1qother").isValid).toBe(false);
+    expect(asked(true, btcAddress, "litecoin").isCheckPending).toBe(true);
+    expect(asked(true).isValid).toBe(true);
+    expect(asked(true).isCheckPending).toBe(false);
+  });
+
   it("build the stored entry and show the row's text form", () => {
     expect(row(0, "me", btcAddress).buildAddressEntry()).toEqual({
       coinName: "bitcoin",
@@ -55,7 +80,7 @@ describe("contact form rows", () => {
 
   it("start empty again when the form is opened anew", () => {
     const store = createStore();
-    store.set(addressEntryDataProvider(0), { addressLabel: "me", address: btcAddress, coin: btc });
+    store.set(addressEntryDataProvider(0), row(0, "me", btcAddress));
     expect(store.get(validContactStateProvider([0, 1]))).toBe(true);
     store.set(addressEntryDataProviderFamilyRefresher, Date.now() + 1);
     expect(store.get(addressEntryDataProvider(0)).isEmpty).toBe(true);

@@ -2,10 +2,22 @@ import { atom } from "jotai";
 import { atomFamily } from "jotai/utils";
 import type { CryptoCurrency } from "../../core/wallets/crypto_currency/crypto_currency.ts";
 
+/**
+ * The core's answer for one coin and address text: `valid` is null while the check runs, and
+ * `message` is the core's reason when it could not judge the address.
+ */
+export interface AddressCheck {
+  readonly coinId: string;
+  readonly address: string;
+  readonly valid: boolean | null;
+  readonly message: string | null;
+}
+
 export interface AddressEntryFields {
   readonly addressLabel: string | null;
   readonly address: string | null;
   readonly coin: CryptoCurrency | null;
+  readonly check?: AddressCheck | null;
 }
 
 /** An address of a contact as the address book stores it. */
@@ -16,13 +28,14 @@ export interface ContactAddressEntryData {
   readonly other: null;
 }
 
-const empty: AddressEntryFields = { addressLabel: null, address: null, coin: null };
+const empty: AddressEntryFields = { addressLabel: null, address: null, coin: null, check: null };
 
 /** One address row of a contact form. */
 export class AddressEntryData implements AddressEntryFields {
   readonly addressLabel: string | null;
   readonly address: string | null;
   readonly coin: CryptoCurrency | null;
+  readonly check: AddressCheck | null;
 
   constructor(
     readonly id: number,
@@ -31,17 +44,34 @@ export class AddressEntryData implements AddressEntryFields {
     this.addressLabel = fields.addressLabel;
     this.address = fields.address;
     this.coin = fields.coin;
+    this.check = fields.check ?? null;
   }
 
   get isEmpty(): boolean {
     return !this.address && !this.addressLabel && this.coin === null;
   }
 
-  /** Without a coin any address will do; with one, the coin's own check decides. */
+  /** The core's answer for the current coin and address, or null while none has come. */
+  get currentCheck(): AddressCheck | null {
+    const c = this.check;
+    if (c === null || this.coin === null || this.address === null) return null;
+    return c.coinId === this.coin.identifier && c.address === this.address ? c : null;
+  }
+
+  /** Whether the core still has to judge the address for the chosen coin. */
+  get isCheckPending(): boolean {
+    if (this.coin === null || this.address === null) return false;
+    return (this.currentCheck?.valid ?? null) === null;
+  }
+
+  /**
+   * Without a coin any address will do; with one, the core's check for that coin decides,
+   * and an address whose check has not answered yet is not valid.
+   */
   get isValidAddress(): boolean {
     if (this.coin === null) return true;
     if (this.address === null) return false;
-    return this.coin.validateAddress(this.address);
+    return this.currentCheck?.valid === true;
   }
 
   get isValid(): boolean {
