@@ -7,6 +7,7 @@ import { NewWalletOptionsView } from "./add_wallet_views/new_wallet_options_view
 import { NewWalletRecoveryPhraseView } from "./add_wallet_views/new_wallet_recovery_phrase_view.tsx";
 import { NewWalletRecoveryPhraseWarningView } from "./add_wallet_views/new_wallet_recovery_phrase_warning_view.tsx";
 import { VerifyRecoveryPhraseView } from "./add_wallet_views/verify_recovery_phrase_view.tsx";
+import { addressBookScreens } from "./address_book_views/address_book_screens.ts";
 import { backupScreens } from "./backup/backup_screens.ts";
 import { homeScreens } from "./home/home_screens.ts";
 import { HomeView } from "./home/home_view.tsx";
@@ -54,6 +55,7 @@ const built: ReadonlyMap<string, ComponentType<ScreenProps>> = new Map<
     ...settingsScreens,
     ...homeScreens,
     ...restoreScreens,
+    ...addressBookScreens,
   ],
 ]);
 

@@ -1,5 +1,5 @@
 import type { ReactElement } from "react";
-import type { ContactEntry } from "../../../core/models/records/contact_entry.ts";
+import type { ContactView } from "../../../core/bridge/address_book_bridge.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { color, useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
 import { AppIcon } from "../../ui_kit/app_icon.tsx";
@@ -11,7 +11,7 @@ import { contactCoinLine, ownWalletsContactId } from "./contact_addresses.ts";
 
 /** A contact's round badge: the app icon for the own-wallets contact, else its emoji or a user. */
 export function ContactAvatar(props: {
-  contact: Pick<ContactEntry, "customId" | "emojiChar">;
+  contact: Pick<ContactView, "customId" | "emojiChar">;
 }): ReactElement {
   const own = props.contact.customId === ownWalletsContactId;
   return (
@@ -45,7 +45,7 @@ export function ContactAvatar(props: {
  */
 export function AddressBookCard(props: {
   /** The contact, live; null once it has been deleted. */
-  contact: ContactEntry | null;
+  contact: ContactView | null;
   supportedCoins: readonly CoinRef[];
   /** The pop-up shown on a tap (phones). */
   popUp: () => ReactElement;

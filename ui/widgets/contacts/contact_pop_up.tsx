@@ -1,7 +1,9 @@
 import type { ReactElement } from "react";
-import type { ContactEntry } from "../../../core/models/records/contact_entry.ts";
+import type { ContactView } from "../../../core/bridge/address_book_bridge.ts";
 import { SendViewAutoFillData } from "../../../core/models/send_view_auto_fill_data.ts";
+import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { useNavigator } from "../../app/navigator.tsx";
+import { Tuple, Typed } from "../../app/route_args.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { useKitServices } from "../../ui_kit/kit_services.tsx";
@@ -41,10 +43,10 @@ function SquareButton(props: { asset: string; label: string; onPressed: () => vo
  */
 export function ContactPopUp(props: {
   /** The contact, live; null once it has been deleted. */
-  contact: ContactEntry | null;
+  contact: ContactView | null;
   supportedCoins: readonly CoinRef[];
   /** The wallet open on screen, if any. */
-  currentWallet: { readonly walletId: string; readonly coin: CoinRef } | null;
+  currentWallet: { readonly walletId: string; readonly coin: CryptoCurrency } | null;
   exchangeFlowIsActive: boolean;
   /** Hands an address to the exchange wizard. */
   onPickForExchange: (address: string) => void;
@@ -154,11 +156,17 @@ export function ContactPopUp(props: {
                   label="Send to address"
                   onPressed={() => {
                     const wallet = props.currentWallet!;
-                    void nav.pushNamed("/sendView", [
-                      wallet.walletId,
-                      wallet.coin,
-                      new SendViewAutoFillData(a.address, `${contact.name} (${a.label})`),
-                    ]);
+                    const fill = new SendViewAutoFillData(
+                      a.address,
+                      `${contact.name} (${a.label})`,
+                    );
+                    void nav.pushNamed(
+                      "/sendView",
+                      new Tuple(
+                        ["text", "coin", { type: "SendViewAutoFillData" }],
+                        [wallet.walletId, wallet.coin, new Typed("SendViewAutoFillData", fill)],
+                      ),
+                    );
                   }}
                 />
               )}

@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { AppConfig } from "../../../core/app_config.ts";
 import type { KeyRevealView } from "../../../core/bridge/wallet_actions_bridge.ts";
 import { ContactAddressEntry, ContactEntry } from "../../../core/models/records/contact_entry.ts";
 import vectors from "../../../test/vectors/bip44-49-84-86.json" with { type: "json" };
+import type { Tuple, Typed } from "../../app/route_args.ts";
 import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
 import { settle } from "../../ui_kit/test_support/settle.ts";
 import type { CoinRef } from "../coin_kind.ts";
@@ -75,7 +77,7 @@ describe("contact cards", () => {
     <ContactPopUp
       contact={alice}
       supportedCoins={supported}
-      currentWallet={{ walletId: "w1", coin: bitcoin }}
+      currentWallet={{ walletId: "w1", coin: AppConfig.getCryptoCurrencyFor("bitcoin")! }}
       exchangeFlowIsActive={false}
       onPickForExchange={() => {}}
       coinIconUrl={() => null}
@@ -95,14 +97,14 @@ describe("contact cards", () => {
     await settle();
     const top = h.nav.stack.at(-1)!.route.settings!;
     expect(top.name).toBe("/sendView");
-    const [walletId, coin, fill] = top.arguments as [
+    const [walletId, coin, fill] = (top.arguments as Tuple).items as [
       string,
       CoinRef,
-      { address: string; contactLabel: string },
+      Typed<{ address: string; contactLabel: string }>,
     ];
-    expect([walletId, coin, fill.address, fill.contactLabel]).toEqual([
+    expect([walletId, coin.identifier, fill.value.address, fill.value.contactLabel]).toEqual([
       "w1",
-      bitcoin,
+      "bitcoin",
       "bc1a",
       "Alice (main)",
     ]);
@@ -130,8 +132,9 @@ describe("contact cards", () => {
     fireEvent.click(screen.getAllByRole("button", { name: "Use address" })[0]!);
     expect(pick).toHaveBeenCalledWith("bc1b");
     cleanup();
-    renderKit(() => popUp({ currentWallet: { walletId: "w2", coin: bitcoinTest } }));
-    expect(screen.getByText(`No ${bitcoinTest.prettyName} addresses found`)).toBeTruthy();
+    const test = AppConfig.getCryptoCurrencyFor("bitcoinTestNet")!;
+    renderKit(() => popUp({ currentWallet: { walletId: "w2", coin: test } }));
+    expect(screen.getByText(`No ${test.prettyName} addresses found`)).toBeTruthy();
   });
 
   it("the own-wallets contact: titled by wallet name, no Details, no send", () => {

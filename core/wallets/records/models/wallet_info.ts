@@ -209,7 +209,7 @@ let lastTicks = 0n;
 let clockSequence = -1;
 
 /** A version-1 (time-based) UUID with a random node id, in its 36-character text form. */
-function uuidV1(): string {
+export function uuidV1(): string {
   const random = new Uint8Array(8);
   crypto.getRandomValues(random);
   if (clockSequence < 0) clockSequence = ((random[0]! << 8) | random[1]!) & 0x3fff;
