@@ -1,4 +1,5 @@
 import type { ComponentType } from "react";
+import { DesktopAddressBook } from "../../pages_desktop_specific/address_book/desktop_address_book.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { AddAddressBookEntryView } from "./add_address_book_entry_view.tsx";
 import { AddressBookFilterView } from "./address_book_filter_view.tsx";
@@ -19,4 +20,5 @@ export const addressBookScreens: ReadonlyMap<string, ComponentType<ScreenProps>>
   ["EditContactNameEmojiView", EditContactNameEmojiView],
   ["EditContactAddressView", EditContactAddressView],
   ["AddNewContactAddressView", AddNewContactAddressView],
+  ["DesktopAddressBook", DesktopAddressBook],
 ]);
