@@ -41,6 +41,7 @@ import {
   openTxDetails,
   TransactionCardV2,
 } from "../wallet_view/transaction_views/history_list.tsx";
+import { AddressBookIcon } from "./address_book_icon.tsx";
 import { useContact } from "./address_book_state.ts";
 
 /**
@@ -107,7 +108,7 @@ export function EmojiAvatarButton(props: {
         flex: "none",
       }}
     >
-      {props.emoji ?? <SvgIcon asset="assets/svg/user.svg" width={size / 2.5} />}
+      {props.emoji ?? <AddressBookIcon asset="assets/svg/user.svg" width={size / 2.5} />}
       <span
         style={{
           position: "absolute",
@@ -122,7 +123,7 @@ export function EmojiAvatarButton(props: {
           justifyContent: "center",
         }}
       >
-        <SvgIcon
+        <AddressBookIcon
           asset={props.emoji === null ? "assets/svg/plus.svg" : "assets/svg/x-fat.svg"}
           width={10}
           color={color("textWhite")}

@@ -177,7 +177,7 @@ export function NewContactAddressEntryForm(props: { id: number }): ReactElement 
             <>
               <FieldIconButton
                 icon="assets/svg/clipboard.svg"
-                label="Paste address"
+                label="Paste from clipboard"
                 dataKey="addAddressPasteAddressButtonKey"
                 onPressed={() => void paste()}
               />

@@ -1,0 +1,167 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, screen } from "@testing-library/react";
+import { getDefaultStore } from "jotai";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppConfig } from "../../../core/app_config.ts";
+import type { ContactView } from "../../../core/bridge/address_book_bridge.ts";
+import type { PrefsSnapshot } from "../../../core/providers/prefs_snapshot.ts";
+import { Typed } from "../../app/route_args.ts";
+import { addressEntryDataProvider } from "../../providers/address_entry_data.ts";
+import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
+import { settle } from "../../ui_kit/test_support/settle.ts";
+import { scriptedCore as core } from "../payments/test_support/scripted_core.ts";
+
+vi.mock(
+  "../../providers/bridge_client.ts",
+  async () => (await import("../payments/test_support/scripted_core.ts")).scriptedBridgeModule,
+);
+
+const { AddressBookView } = await import("./address_book_view.tsx");
+const { DesktopAddressBook } = await import(
+  "../../pages_desktop_specific/address_book/desktop_address_book.tsx"
+);
+const { EditContactAddressView } = await import("./edit_contact_address_view.tsx");
+const { AddAddressBookEntryView } = await import("./add_address_book_entry_view.tsx");
+
+const bitcoin = AppConfig.getCryptoCurrencyFor("bitcoin");
+const btc = "bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq";
+const bob: ContactView = {
+  customId: "c-bob",
+  name: "Bob",
+  emojiChar: null,
+  isFavorite: false,
+  addresses: [
+    { coinName: "bitcoin", address: btc, label: "one", other: null },
+    { coinName: "bitcoin", address: "bc1qtwo", label: "two", other: null },
+    { coinName: "gone", address: "g1", label: "three", other: null },
+  ],
+};
+const empty: ContactView = { ...bob, customId: "c-empty", name: "Nobody", addresses: [] };
+
+beforeEach(() => {
+  core.streams.set("prefs.watch", { showTestNetCoins: false } as Partial<PrefsSnapshot>);
+  core.answers.set("addressBook.rebuildOwnWalletsContact", async () => undefined);
+});
+
+afterEach(() => {
+  cleanup();
+  core.reset();
+});
+
+const mobile = () => (
+  <AddressBookView routeName="/addressBook" screen="AddressBookView" values={{}} />
+);
+const desktop = () => (
+  <DesktopAddressBook routeName="/desktopAddressBook" screen="DesktopAddressBook" values={{}} />
+);
+
+describe("the address book lists", () => {
+  it.each([
+    ["phone", mobile, false],
+    ["desktop", desktop, true],
+  ])(
+    "on the %s, an empty store shows both placeholders, and a rebuild is asked for",
+    async (_, view, isDesktop) => {
+      const rebuild = vi.fn(async () => undefined);
+      core.answers.set("addressBook.rebuildOwnWalletsContact", rebuild);
+      core.streams.set("addressBook.watch", []);
+      renderKit(view, { desktop: isDesktop });
+      expect(await screen.findByText("Your favorite contacts will appear here")).toBeTruthy();
+      expect(screen.getByText("Your contacts will appear here")).toBeTruthy();
+      expect(rebuild).toHaveBeenCalledTimes(1);
+      if (isDesktop) expect(screen.queryByText("All contacts")).toBeNull();
+    },
+  );
+
+  it("on the desktop, a search that finds nobody leaves no heading or placeholder, and a contact without addresses passes any filter", async () => {
+    core.streams.set("addressBook.watch", [bob, empty]);
+    const h = renderKit(desktop, { desktop: true });
+    await screen.findByText("Nobody");
+    expect(screen.getByText("All contacts")).toBeTruthy();
+    expect(screen.queryByText("Favorites")).toBeNull();
+    fireEvent.change(screen.getByLabelText("Search"), { target: { value: "zzz" } });
+    expect(screen.queryByText("All contacts")).toBeNull();
+    expect(screen.queryByText("Your contacts will appear here")).toBeNull();
+    fireEvent.change(screen.getByLabelText("Search"), { target: { value: "nob" } });
+    expect(h.container.querySelector('[data-key="desktopContactCard_c-empty_key"]')).not.toBeNull();
+  });
+
+  it("on the phone, contacts but no favourite give an empty Favorites card without its placeholder; a contact without addresses is not listed", async () => {
+    core.streams.set("addressBook.watch", [bob, empty]);
+    const h = renderKit(mobile);
+    await screen.findByText("Bob");
+    expect(screen.queryByText("Your favorite contacts will appear here")).toBeNull();
+    expect(h.container.querySelector('[data-key="desktopContactCard_c-bob_key"]')).not.toBeNull();
+    expect(h.container.querySelector('[data-key="favContactCard_c-bob_key"]')).toBeNull();
+    expect(screen.queryByText("Nobody")).toBeNull();
+  });
+});
+
+describe("the address forms", () => {
+  it("editing the second address keeps it second and keeps an address of a coin this build lacks; a failed write stays open with the core's message", async () => {
+    core.streams.set("addressBook.watch", [bob]);
+    core.answers.set("addressBook.validateAddress", async () => true);
+    const stored: ContactView[] = [];
+    let fail = true;
+    core.answers.set("addressBook.edit", async (c) => {
+      if (fail) throw new Error("failed putContactEntry");
+      stored.push(c as ContactView);
+      return true;
+    });
+    renderKit(() => (
+      <EditContactAddressView
+        routeName="/editContactAddress"
+        screen="EditContactAddressView"
+        values={{
+          contactId: "c-bob",
+          addressEntry: new Typed("ContactAddressEntry", bob.addresses[1]),
+        }}
+      />
+    ));
+    await screen.findByText("Bob");
+    getDefaultStore().set(addressEntryDataProvider(0), {
+      address: "bc1qtwo",
+      addressLabel: "second",
+      coin: bitcoin,
+    });
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "Save" }));
+    expect(await screen.findByText("failed putContactEntry")).toBeTruthy();
+    expect(screen.getByText("Edit address")).toBeTruthy();
+    fail = false;
+    fireEvent.click(screen.getByRole("button", { name: "Save" }));
+    await settle();
+    expect(stored.at(-1)!.addresses.map((a) => a.label)).toEqual(["one", "second", "three"]);
+    expect(stored.at(-1)!.addresses[2]!.coinName).toBe("gone");
+  });
+
+  it("keeps Save off while the core checks the address, and off again when it refuses it", async () => {
+    core.streams.set("addressBook.watch", []);
+    let answer: (v: boolean) => void = () => {};
+    core.answers.set(
+      "addressBook.validateAddress",
+      () => new Promise<boolean>((resolve) => (answer = resolve)),
+    );
+    renderKit(() => (
+      <AddAddressBookEntryView
+        routeName="/addAddressBookEntry"
+        screen="AddAddressBookEntryView"
+        values={{}}
+      />
+    ));
+    const save = () => screen.getByRole("button", { name: "Save" }) as HTMLButtonElement;
+    fireEvent.change(await screen.findByLabelText("Enter contact name"), {
+      target: { value: "Bob" },
+    });
+    getDefaultStore().set(addressEntryDataProvider(0), { coin: bitcoin });
+    await settle();
+    expect(save().disabled).toBe(true);
+    fireEvent.change(screen.getByLabelText("Enter address label"), { target: { value: "main" } });
+    fireEvent.change(screen.getByLabelText("Paste address"), { target: { value: "nonsense" } });
+    await settle();
+    expect(save().disabled).toBe(true);
+    expect(screen.queryByText("Invalid address")).toBeNull();
+    answer(false);
+    expect(await screen.findByText("Invalid address")).toBeTruthy();
+  });
+});
