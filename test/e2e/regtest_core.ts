@@ -54,6 +54,11 @@ export interface RegtestCore {
   startElectrumX(): Promise<void>;
   /** Mines blocks (to the node's own miner) and waits until the fixture has indexed them. */
   mine(blocks?: number): Promise<void>;
+  /**
+   * Stops the core and starts it again on the same data directory, chain and fixture; `between`
+   * runs while it is stopped (to write into its data directory). `core` is the new one after.
+   */
+  restartCore(between?: () => Promise<void>): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -95,11 +100,13 @@ export async function startRegtestCore(options: RegtestCoreOptions = {}): Promis
     core = await startCoreEntry(entry, dataDir, env, "regtest core");
 
     const root = Bip32Utils.getBip32RootSync(phrase, "", coin.networkParams);
-    const running = core;
+    let running = core;
     const ordinalsIndexer = indexer;
     return {
       chain,
-      core: running,
+      get core() {
+        return running;
+      },
       dataDir,
       walletId,
       walletName,
@@ -128,6 +135,11 @@ export async function startRegtestCore(options: RegtestCoreOptions = {}): Promis
       async mine(blocks = 1) {
         await chain.mine(blocks);
         await fixture?.sync();
+      },
+      async restartCore(between) {
+        await running.stop();
+        await between?.();
+        running = await startCoreEntry(entry, dataDir, env, "regtest core");
       },
       async stop() {
         await running.stop();
