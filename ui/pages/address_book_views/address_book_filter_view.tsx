@@ -9,7 +9,7 @@ import { DesktopDialogCloseButton } from "../../ui_kit/desktop/desktop_dialog.ts
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { PaymentsPage } from "../payments/payments_kit.tsx";
 import type { ScreenProps } from "../screen_props.ts";
-import { CardRows } from "./address_book_kit.tsx";
+import { CardRows, TwoButtons } from "./address_book_kit.tsx";
 import {
   addressBookCoins,
   addressBookFilterProvider,
@@ -76,13 +76,11 @@ export function AddressBookFilterView(props: ScreenProps): ReactElement {
         <div style={{ padding: "0 32px", maxHeight: 400, overflowY: "auto" }}>
           <FilterRows />
         </div>
-        <div style={{ display: "flex", gap: 16, padding: 32 }}>
-          <div style={{ flex: 1 }}>
-            <SecondaryButton label="Cancel" buttonHeight="l" onPressed={() => nav.pop()} />
-          </div>
-          <div style={{ flex: 1 }}>
-            <PrimaryButton label="Apply" buttonHeight="l" onPressed={() => nav.pop()} />
-          </div>
+        <div style={{ padding: 32 }}>
+          <TwoButtons
+            left={<SecondaryButton label="Cancel" buttonHeight="l" onPressed={() => nav.pop()} />}
+            right={<PrimaryButton label="Apply" buttonHeight="l" onPressed={() => nav.pop()} />}
+          />
         </div>
       </div>
     );

@@ -310,23 +310,23 @@ export function AddressBookFormPage(props: {
   const desktop = useIsDesktop();
   const heading = useTextStyle("desktopH3", { flex: 1, margin: 0 });
   const buttons = (
-    <div style={{ display: "flex", gap: 16 }}>
-      <div style={{ flex: 1 }}>
+    <TwoButtons
+      left={
         <SecondaryButton
           label="Cancel"
           buttonHeight={desktop ? "m" : undefined}
           onPressed={props.onCancel}
         />
-      </div>
-      <div style={{ flex: 1 }}>
+      }
+      right={
         <PrimaryButton
           label="Save"
           buttonHeight={desktop ? "m" : undefined}
           enabled={props.saveEnabled}
           onPressed={props.saveEnabled ? props.onSave : undefined}
         />
-      </div>
-    </div>
+      }
+    />
   );
   if (!desktop) {
     return (
@@ -399,4 +399,15 @@ export function useShownContact(customId: string): ContactView | undefined {
     if (gone) close();
   }, [gone]);
   return contact ?? undefined;
+}
+
+/** Two buttons of equal width side by side. */
+export function TwoButtons(props: { left: ReactNode; right: ReactNode }): ReactElement {
+  const half = { flex: 1, display: "flex", flexDirection: "column" } as const;
+  return (
+    <div style={{ display: "flex", gap: 16 }}>
+      <div style={half}>{props.left}</div>
+      <div style={half}>{props.right}</div>
+    </div>
+  );
 }

@@ -19,7 +19,7 @@ import {
   EditContactAddressView,
 } from "../../pages/address_book_views/edit_contact_address_view.tsx";
 import { addressEntryDataProviderFamilyRefresher } from "../../providers/address_entry_data.ts";
-import { useTextStyle } from "../../themes/theme_provider.tsx";
+import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { CustomTextButton } from "../../ui_kit/custom_buttons/custom_text_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { DesktopDialog } from "../../ui_kit/desktop/desktop_dialog.tsx";
@@ -45,7 +45,7 @@ export function DesktopContactDetails(props: { contactId: string }): ReactElemen
   const contact = useContact(props.contactId);
   const refreshRows = useSetAtom(addressEntryDataProviderFamilyRefresher);
   const fill = useFillAddressRow();
-  const heading = useTextStyle("desktopTextExtraSmall");
+  const heading = useTextStyle("desktopTextExtraSmall", { color: color("textSubtitle1") });
   if (contact === undefined || contact === null) return null;
   const own = contact.customId === ownWalletsContactId;
   return (
@@ -61,7 +61,7 @@ export function DesktopContactDetails(props: { contactId: string }): ReactElemen
             <SecondaryButton
               label="Options"
               width={96}
-              buttonHeight="xxs"
+              buttonHeight="xs"
               onPressed={() =>
                 void showDialog(nav, () => <DesktopContactOptionsMenuPopup contact={contact} />)
               }

@@ -2,7 +2,7 @@ import { type ReactElement, useState } from "react";
 import type { ContactView } from "../../../core/bridge/address_book_bridge.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { AddressBookIcon } from "../../pages/address_book_views/address_book_icon.tsx";
-import { toggleFavorite } from "../../pages/address_book_views/address_book_kit.tsx";
+import { TwoButtons, toggleFavorite } from "../../pages/address_book_views/address_book_kit.tsx";
 import { useContact } from "../../pages/address_book_views/address_book_state.ts";
 import { deleteContact } from "../../pages/address_book_views/contact_details_view.tsx";
 import { EditContactNameEmojiView } from "../../pages/address_book_views/edit_contact_name_emoji_view.tsx";
@@ -15,7 +15,7 @@ import { useWindowWidth } from "../../ui_kit/use_window_width.ts";
 
 function MenuItem(props: { icon: string; text: string; onPressed: () => void }): ReactElement {
   const [hover, setHover] = useState(false);
-  const style = useTextStyle("desktopTextExtraSmall");
+  const style = useTextStyle("desktopTextExtraSmall", { color: color("textDark") });
   return (
     <button
       type="button"
@@ -38,7 +38,7 @@ function MenuItem(props: { icon: string; text: string; onPressed: () => void }):
       <AddressBookIcon
         asset={props.icon}
         width={18}
-        color={hover ? String(style.color ?? color("textDark")) : color("textSubtitle1")}
+        color={hover ? color("textDark") : color("textSubtitle1")}
       />
       {props.text}
     </button>
@@ -57,17 +57,17 @@ function DeleteContactDialog(props: { contact: ContactView }): ReactElement {
         <DesktopDialogCloseButton />
       </div>
       <p style={{ ...text, margin: "12px 32px 32px" }}>Contact will be deleted permanently!</p>
-      <div style={{ display: "flex", gap: 16, padding: "0 32px 32px" }}>
-        <div style={{ flex: 1 }}>
-          <SecondaryButton label="Cancel" buttonHeight="l" onPressed={() => nav.pop()} />
-        </div>
-        <div style={{ flex: 1 }}>
-          <PrimaryButton
-            label="Delete"
-            buttonHeight="l"
-            onPressed={() => void deleteContact(props.contact).then(() => nav.pop())}
-          />
-        </div>
+      <div style={{ padding: "0 32px 32px" }}>
+        <TwoButtons
+          left={<SecondaryButton label="Cancel" buttonHeight="l" onPressed={() => nav.pop()} />}
+          right={
+            <PrimaryButton
+              label="Delete"
+              buttonHeight="l"
+              onPressed={() => void deleteContact(props.contact).then(() => nav.pop())}
+            />
+          }
+        />
       </div>
     </DesktopDialog>
   );
