@@ -1,5 +1,5 @@
 import { useAtomValue, useSetAtom } from "jotai";
-import { type ReactElement, useEffect, useLayoutEffect, useState } from "react";
+import { type ReactElement, useEffect, useLayoutEffect } from "react";
 import { AppConfig } from "../../../core/app_config.ts";
 import type { ContactView } from "../../../core/bridge/address_book_bridge.ts";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
@@ -13,6 +13,7 @@ import { AppBarIconButton } from "../../ui_kit/custom_buttons/app_bar_icon_butto
 import { AddressBookCard } from "../../widgets/contacts/address_book_card.tsx";
 import { ContactPopUp } from "../../widgets/contacts/contact_pop_up.tsx";
 import { PaymentsPage } from "../payments/payments_kit.tsx";
+import { useScreenState, wasShown } from "../payments/screen_memory.ts";
 import type { ScreenProps } from "../screen_props.ts";
 import { AddressBookIcon } from "./address_book_icon.tsx";
 import { CardRows, PlaceholderCard, SearchField } from "./address_book_kit.tsx";
@@ -31,12 +32,13 @@ import {
 /**
  * What every opening of an address book does: a fresh coin filter (the one coin asked for,
  * else every coin the filter offers), then the own-wallets contact rebuilt from the wallets.
- * True once the filter is set up.
+ * A page that comes back from under another is the same opening and keeps its filter. True
+ * once the filter is set up.
  */
-export function useAddressBookOpening(coin: CryptoCurrency | null): boolean {
+export function useAddressBookOpening(coin: CryptoCurrency | null, opening: object): boolean {
   const setFilter = useSetAtom(addressBookFilterProvider);
   const showTestNet = useShowTestNetCoins();
-  const [ready, setReady] = useState(false);
+  const [ready, setReady] = useScreenState(opening, "filterSetUp", false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: set up once, when the settings are known
   useLayoutEffect(() => {
     if (ready || (coin === null && showTestNet === null)) return;
@@ -44,7 +46,9 @@ export function useAddressBookOpening(coin: CryptoCurrency | null): boolean {
     setFilter(new Set(coins.map((c) => c.identifier)));
     setReady(true);
   }, [showTestNet]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per opening
   useEffect(() => {
+    if (wasShown(opening)) return;
     bridge.addressBook.rebuildOwnWalletsContact
       .mutate()
       .catch((e: unknown) => appLog("error", "The own-wallets contact could not be rebuilt", e));
@@ -52,23 +56,27 @@ export function useAddressBookOpening(coin: CryptoCurrency | null): boolean {
   return ready;
 }
 
+/** The coin of the wallet open on screen, once the core has told it. */
+function useCurrentWallet(walletId: string): { walletId: string; coin: CryptoCurrency } | null {
+  const coinId = useAtomValue(pWalletCoin(walletId));
+  const coin = coinId.state === "data" ? AppConfig.getCryptoCurrencyFor(coinId.data) : null;
+  return coin === null ? null : { walletId, coin };
+}
+
 /** The pop-up of a contact on phones, following the contact while it is shown. */
-function LiveContactPopUp(props: { customId: string }): ReactElement | null {
+function LiveContactPopUp(props: {
+  customId: string;
+  currentWallet: { walletId: string; coin: CryptoCurrency } | null;
+}): ReactElement | null {
   const contact = useContact(props.customId) ?? null;
-  const walletId = useAtomValue(currentWalletIdProvider);
-  const walletCoin = useAtomValue(pWalletCoin(walletId ?? ""));
   const exchangeFlowIsActive = useAtomValue(exchangeFlowIsActiveStateProvider);
   const pick = useSetAtom(exchangeFromAddressBookAddressStateProvider);
   const assets = useThemeAssets();
-  const coin =
-    walletId !== null && walletCoin.state === "data"
-      ? AppConfig.getCryptoCurrencyFor(walletCoin.data)
-      : null;
   return (
     <ContactPopUp
       contact={contact}
       supportedCoins={AppConfig.coins}
-      currentWallet={walletId !== null && coin !== null ? { walletId, coin } : null}
+      currentWallet={props.currentWallet}
       exchangeFlowIsActive={exchangeFlowIsActive}
       onPickForExchange={pick}
       coinIconUrl={(c) => assets.coinIcon?.(c.prettyName) ?? null}
@@ -76,7 +84,15 @@ function LiveContactPopUp(props: { customId: string }): ReactElement | null {
   );
 }
 
+/** The pop-up of a contact with the wallet open on screen, when there is one. */
+function WalletContactPopUp(props: { customId: string; walletId: string }): ReactElement | null {
+  return (
+    <LiveContactPopUp customId={props.customId} currentWallet={useCurrentWallet(props.walletId)} />
+  );
+}
+
 function ContactList(props: { contacts: readonly ContactView[]; keyPrefix: string }) {
+  const walletId = useAtomValue(currentWalletIdProvider);
   return (
     <CardRows>
       {props.contacts.map((c) => (
@@ -84,7 +100,13 @@ function ContactList(props: { contacts: readonly ContactView[]; keyPrefix: strin
           <AddressBookCard
             contact={c}
             supportedCoins={AppConfig.coins}
-            popUp={() => <LiveContactPopUp customId={c.customId} />}
+            popUp={() =>
+              walletId === null ? (
+                <LiveContactPopUp customId={c.customId} currentWallet={null} />
+              ) : (
+                <WalletContactPopUp customId={c.customId} walletId={walletId} />
+              )
+            }
           />
         </div>
       ))}
@@ -96,10 +118,10 @@ function ContactList(props: { contacts: readonly ContactView[]; keyPrefix: strin
 export function AddressBookView(props: ScreenProps): ReactElement {
   const nav = useNavigator();
   const coin = (props.values.coin as CryptoCurrency | undefined) ?? null;
-  const ready = useAddressBookOpening(coin);
+  const ready = useAddressBookOpening(coin, props.values);
   const contacts = useAtomValue(contactsProvider);
   const filter = useAtomValue(addressBookFilterProvider);
-  const [term, setTerm] = useState("");
+  const [term, setTerm] = useScreenState(props.values, "term", "");
   const heading = useTextStyle("smallMed12");
   const stored = contacts.state === "data" ? contacts.data : [];
   const { all, favorites } = listedContacts(stored, term, (c) => passesFilter(c, filter));

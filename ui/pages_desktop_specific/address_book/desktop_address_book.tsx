@@ -129,7 +129,9 @@ function DesktopAddressBookScaffold(props: {
 /** The desktop address book: search, filter and lists on the left, the chosen contact beside. */
 function DesktopAddressBookPage(): ReactElement {
   const nav = useNavigator(true);
-  const ready = useAddressBookOpening(null);
+  // The page lives as long as its opening: dialogs open over it.
+  const [opening] = useState(() => ({}));
+  const ready = useAddressBookOpening(null, opening);
   const contacts = useAtomValue(contactsProvider);
   const filter = useAtomValue(addressBookFilterProvider);
   const [term, setTerm] = useState("");
