@@ -1,11 +1,10 @@
 import fs from "node:fs";
-import path from "node:path";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { desktopViewport, launchBrowser } from "./browser.ts";
-import { freshDataDir, type RunningCore, startCore } from "./core_process.ts";
-import { pushNamed, rootScreen, topRoute, typePin } from "./root_navigator.ts";
+import { freshDataDir, type RunningCore, runSeeder, startCore } from "./core_process.ts";
+import { desktopFirstRun } from "./desktop_first_run.ts";
+import { pushNamed, rootScreen, topRoute } from "./root_navigator.ts";
 
 // The desktop address book, as `npm start` starts it, against the real core: its lists and
 // headings, the tint of the chosen contact, the filter, the options pop-up and its dialogs.
@@ -22,6 +21,14 @@ const bobs = "bc1q9vza2e8x573nczrlzms0wvx3gsqjx7vavgkx0l";
 
 const top = (screen: string) => topRoute(page).locator(`.page[data-screen=${screen}]`);
 const book = () => page.locator(".desktop-address-book");
+/** The background colour a row is drawn with. */
+const background = (l: Locator) =>
+  l.evaluate(
+    (e) =>
+      (
+        globalThis as unknown as { getComputedStyle(e: unknown): { backgroundColor: string } }
+      ).getComputedStyle(e).backgroundColor,
+  );
 const row = (list: "fav" | "desktop", name: string): Locator =>
   book().locator(`[data-key^=${list}ContactCard_]`, { hasText: name });
 
@@ -47,31 +54,13 @@ beforeAll(async () => {
   page = await browser.newPage();
   await page.setViewportSize(desktopViewport);
   await page.goto(core.url);
-  await top("IntroView").waitFor();
-  await page.getByRole("button", { name: "Get started" }).click();
-  await top("BrelmPrivacyCalls").getByRole("button", { name: "Continue" }).click();
-  const create = top("CreatePasswordView");
-  await create.locator("[data-key=createBackupPasswordFieldKey1]").fill(password);
-  await create.locator("[data-key=createDesktopPasswordFieldKey2]").fill(password);
-  await create.getByRole("button", { name: "Next" }).click();
-  await top("CreatePinView").waitFor();
-  await typePin(page, pin);
-  await topRoute(page).locator('.page[data-screen=CreatePinView][data-pin-page="2"]').waitFor();
-  await typePin(page, pin);
-  await top("HomeView").waitFor();
+  await desktopFirstRun(page, password, pin);
   // A wallet stored meanwhile, as one made by an earlier run: the next start loads it.
   await core.stop();
-  const seeding = spawnTs(
-    path.join(import.meta.dirname, "home_seed_wallets.ts"),
-    [
-      JSON.stringify([
-        { walletId: "w-btc", name: "Savings", coin: "bitcoin", receivingAddress: savings },
-      ]),
-    ],
-    { BRELM_WALLET_DATA_DIR: dir },
-  );
-  const seeded = await waitForExit(seeding);
-  if (seeded.code !== 0) throw new Error(`Seeding failed: ${seeded.stderr}`);
+  const wallets = [
+    { walletId: "w-btc", name: "Savings", coin: "bitcoin", receivingAddress: savings },
+  ];
+  await runSeeder("home_seed_wallets.ts", [JSON.stringify(wallets)], dir);
   core = await startCore(dir);
   await page.goto(core.url);
   const login = rootScreen(page, "DesktopLoginView");
@@ -112,21 +101,10 @@ describe("the desktop address book", () => {
       .allTextContents();
     expect(headings).toEqual(["Favorites", "All contacts"]);
     await row("desktop", "Bob").click();
-    for (const list of ["fav", "desktop"] as const) {
-      await expect
-        .poll(() => row(list, "Bob").evaluate((e) => getComputedStyle(e).backgroundColor))
-        .not.toBe("rgba(0, 0, 0, 0)");
-    }
-    const [a, b] = await Promise.all(
-      (["fav", "desktop"] as const).map((l) =>
-        row(l, "Bob").evaluate((e) => getComputedStyle(e).backgroundColor),
-      ),
-    );
-    expect(a).toBe(b);
-    expect(a).toMatch(/0\.08\)$/);
-    expect(await row("fav", "My Brelm").evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(
-      "rgba(0, 0, 0, 0)",
-    );
+    // The theme's dark accent colour at 0.08 on both rows of the favourite, none elsewhere.
+    await expect.poll(() => background(row("fav", "Bob"))).toMatch(/\b0\.08\)$/);
+    expect(await background(row("desktop", "Bob"))).toBe(await background(row("fav", "Bob")));
+    expect(await background(row("fav", "My Brelm"))).toBe("rgba(0, 0, 0, 0)");
   });
 
   it("a search matching nobody leaves no heading or placeholder", async () => {

@@ -1,13 +1,11 @@
-import path from "node:path";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { referencePhrase } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
-import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
-import { seedPrefs } from "./core_process.ts";
+import { runSeeder, seedPrefs } from "./core_process.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
-import { rootScreen, routeSettled, topRoute } from "./root_navigator.ts";
+import { rootScreen, routeSettled, topRoute, typePin } from "./root_navigator.ts";
 import { refreshUntil } from "./wallet_view_refresh.ts";
 
 // The phone's address book in headless Chromium against the real core on the regtest chain:
@@ -26,9 +24,7 @@ const top = (screen: string) => topRoute(page).locator(`.page[data-screen=${scre
 async function unlock(pin: string): Promise<void> {
   await page.goto(env.core.url);
   await rootScreen(page, "LockscreenView").waitFor();
-  const keypad = page.locator(".custom-pin-put").last();
-  for (const d of pin) await keypad.locator(".number-key", { hasText: d }).first().click();
-  await keypad.getByRole("button", { name: "Submit" }).click();
+  await typePin(page, pin);
   await rootScreen(page, "HomeView").waitFor();
   await routeSettled(page);
 }
@@ -41,6 +37,17 @@ async function openAddressBook(): Promise<Locator> {
   const book = top("AddressBookView");
   await book.waitFor();
   return book;
+}
+
+/** Opens the regtest wallet's screen from home. */
+async function openWallet(): Promise<Locator> {
+  await page.getByText("tLitecoin", { exact: true }).first().click();
+  const wallet = top("WalletView");
+  const row = page.getByText(env.walletName).first();
+  await Promise.race([wallet.waitFor(), row.waitFor()]);
+  if (!(await wallet.isVisible())) await row.click();
+  await wallet.waitFor();
+  return wallet;
 }
 
 async function back(screen: string): Promise<void> {
@@ -103,11 +110,7 @@ describe("the phone's address book", () => {
 
     await env.chain.fund(first(), 30_000_000n);
     await env.mine(1);
-    await page.getByText("tLitecoin", { exact: true }).first().click();
-    const wallet = top("WalletView");
-    const row = page.getByText(env.walletName).first();
-    await Promise.race([wallet.waitFor(), row.waitFor()]);
-    if (!(await wallet.isVisible())) await row.click();
+    const wallet = await openWallet();
     await refreshUntil(
       page,
       () => wallet.locator(".transaction-card-v2").count(),
@@ -254,11 +257,7 @@ describe("the phone's address book", () => {
     await back("AddressBookView");
     await back("GlobalSettingsView");
 
-    await page.getByText("tLitecoin", { exact: true }).first().click();
-    const row = page.getByText(env.walletName).first();
-    const wallet = top("WalletView");
-    await Promise.race([wallet.waitFor(), row.waitFor()]);
-    if (!(await wallet.isVisible())) await row.click();
+    await openWallet();
     await page.getByText("Send", { exact: true }).first().click();
     const send = top("SendView");
     await send.locator("[data-key=sendViewAddressBookButtonKey]").click();
@@ -276,13 +275,6 @@ describe("the phone's address book", () => {
   it('under the duress PIN "My Brelm" names only that session\'s wallets', async () => {
     const decoy = env.addressAt(DerivePathType.bip84, 0, 7);
     await env.restartCore(async () => {
-      const seed = async (script: string, args: string[]) => {
-        const child = spawnTs(path.join(import.meta.dirname, script), args, {
-          BRELM_WALLET_DATA_DIR: env.dataDir,
-        });
-        const { code, stderr } = await waitForExit(child);
-        if (code !== 0) throw new Error(`Seeding with ${script} failed: ${stderr}`);
-      };
       const wallets = [
         {
           walletId: "w-decoy",
@@ -292,12 +284,16 @@ describe("the phone's address book", () => {
           receivingAddress: decoy,
         },
       ];
-      await seed("home_seed_wallets.ts", [JSON.stringify(wallets)]);
-      await seed("home_seed_pins.ts", [
-        env.pin!,
-        duressPin,
-        JSON.stringify({ [env.walletId]: referencePhrase, "w-decoy": referencePhrase }),
-      ]);
+      await runSeeder("home_seed_wallets.ts", [JSON.stringify(wallets)], env.dataDir);
+      await runSeeder(
+        "home_seed_pins.ts",
+        [
+          env.pin!,
+          duressPin,
+          JSON.stringify({ [env.walletId]: referencePhrase, "w-decoy": referencePhrase }),
+        ],
+        env.dataDir,
+      );
       await seedPrefs(env.dataDir, { hasDuressPin: true });
     });
     await unlock(duressPin);

@@ -4,7 +4,8 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopViewport, launchBrowser } from "./browser.ts";
 import { freshDataDir, type RunningCore, startCore } from "./core_process.ts";
-import { pushNamed, topRoute, typePin } from "./root_navigator.ts";
+import { desktopFirstRun } from "./desktop_first_run.ts";
+import { pushNamed, topRoute } from "./root_navigator.ts";
 
 // The desktop layout's backup page, as `npm start` starts it, against the real core: automatic
 // backups turned on in their dialogs, a manual backup, and a restore of a file from the folder
@@ -27,18 +28,7 @@ beforeAll(async () => {
   page = await browser.newPage();
   await page.setViewportSize(desktopViewport);
   await page.goto(core.url);
-  await top("IntroView").waitFor();
-  await page.getByRole("button", { name: "Get started" }).click();
-  await top("BrelmPrivacyCalls").getByRole("button", { name: "Continue" }).click();
-  const create = top("CreatePasswordView");
-  await create.locator("[data-key=createBackupPasswordFieldKey1]").fill(password);
-  await create.locator("[data-key=createDesktopPasswordFieldKey2]").fill(password);
-  await create.getByRole("button", { name: "Next" }).click();
-  await top("CreatePinView").waitFor();
-  await typePin(page, pin);
-  await topRoute(page).locator('.page[data-screen=CreatePinView][data-pin-page="2"]').waitFor();
-  await typePin(page, pin);
-  await top("HomeView").waitFor();
+  await desktopFirstRun(page, password, pin);
 });
 
 afterAll(async () => {

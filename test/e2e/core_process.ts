@@ -11,15 +11,25 @@ export function freshDataDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), "brelm-e2e-"));
 }
 
+/** Runs one of this folder's seeding scripts on a data directory, before a core starts there. */
+export async function runSeeder(
+  script: string,
+  args: readonly string[],
+  dataDir: string,
+): Promise<void> {
+  const child = spawnTs(path.join(import.meta.dirname, script), [...args], {
+    BRELM_WALLET_DATA_DIR: dataDir,
+  });
+  const { code, stderr } = await waitForExit(child);
+  if (code !== 0) throw new Error(`Seeding with ${script} failed: ${stderr}`);
+}
+
 /** Writes box entries into a data directory, as an earlier run would have left them. */
-export async function seedBoxes(
+export function seedBoxes(
   dataDir: string,
   boxes: Record<string, Record<string, unknown>>,
 ): Promise<void> {
-  const seeder = path.join(import.meta.dirname, "seed_data_dir.ts");
-  const child = spawnTs(seeder, [JSON.stringify(boxes)], { BRELM_WALLET_DATA_DIR: dataDir });
-  const { code, stderr } = await waitForExit(child);
-  if (code !== 0) throw new Error(`Seeding the data directory failed: ${stderr}`);
+  return runSeeder("seed_data_dir.ts", [JSON.stringify(boxes)], dataDir);
 }
 
 /** Writes stored preferences into a data directory. */

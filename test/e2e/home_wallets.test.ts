@@ -1,11 +1,9 @@
 import fs from "node:fs";
-import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AppConfig } from "../../core/app_config.ts";
-import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
-import { freshDataDir, type RunningCore, seedPrefs, startCore } from "./core_process.ts";
+import { freshDataDir, type RunningCore, runSeeder, seedPrefs, startCore } from "./core_process.ts";
 import { rootScreen, routeSettled } from "./root_navigator.ts";
 
 // The home screen's wallet lists in headless Chromium against the real core, over wallets
@@ -28,22 +26,14 @@ interface SeedWallet {
   balance?: string;
 }
 
-async function seed(script: string, args: string[], dataDir: string): Promise<void> {
-  const child = spawnTs(path.join(import.meta.dirname, script), args, {
-    BRELM_WALLET_DATA_DIR: dataDir,
-  });
-  const { code, stderr } = await waitForExit(child);
-  if (code !== 0) throw new Error(`Seeding with ${script} failed: ${stderr}`);
-}
-
 async function seededDir(
   wallets: SeedWallet[],
   prefs: Record<string, unknown> = {},
 ): Promise<string> {
   const dir = freshDataDir();
   dirs.push(dir);
-  await seed("home_seed_wallets.ts", [JSON.stringify(wallets)], dir);
-  await seed("home_seed_pins.ts", [pin, duressPin], dir);
+  await runSeeder("home_seed_wallets.ts", [JSON.stringify(wallets)], dir);
+  await runSeeder("home_seed_pins.ts", [pin, duressPin], dir);
   // Outside calls off: no price is asked for, and none is shown.
   await seedPrefs(dir, { hasPin: true, hasDuressPin: true, externalCalls: false, ...prefs });
   return dir;
