@@ -60,7 +60,8 @@ export function emojiColumns(
 }
 
 let loaded: Promise<Emoji[]> | null = null;
-function loadCatalogue(): Promise<Emoji[]> {
+/** The emoji catalogue, loaded once. */
+export function loadCatalogue(): Promise<Emoji[]> {
   loaded ??= import("emojibase-data/en/data.json").then((m) =>
     catalogueOf(m.default as CatalogueEntry[]),
   );

@@ -22,6 +22,7 @@ const { DesktopAddressBook } = await import(
 );
 const { EditContactAddressView } = await import("./edit_contact_address_view.tsx");
 const { AddAddressBookEntryView } = await import("./add_address_book_entry_view.tsx");
+const { EditContactNameEmojiView } = await import("./edit_contact_name_emoji_view.tsx");
 
 const bitcoin = AppConfig.getCryptoCurrencyFor("bitcoin");
 const btc = "bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq";
@@ -163,5 +164,33 @@ describe("the address forms", () => {
     expect(screen.queryByText("Invalid address")).toBeNull();
     answer(false);
     expect(await screen.findByText("Invalid address")).toBeTruthy();
+  });
+});
+
+describe("the name and emoji editor", () => {
+  it("drops a stored emoji the catalogue lacks, takes a name of spaces as typed, and keeps the rest", async () => {
+    const odd = { ...bob, isFavorite: true, emojiChar: "\u{E000}" };
+    core.streams.set("addressBook.watch", [odd]);
+    const stored: ContactView[] = [];
+    core.answers.set("addressBook.edit", async (c) => {
+      stored.push(c as ContactView);
+      return true;
+    });
+    renderKit(() => (
+      <EditContactNameEmojiView
+        routeName="/editContactNameEmoji"
+        screen="EditContactNameEmojiView"
+        values={{ contactId: "c-bob" }}
+      />
+    ));
+    const field = (await screen.findByDisplayValue("Bob")) as HTMLInputElement;
+    await screen.findByRole("button", { name: "Select emoji" });
+    const save = () => screen.getByRole("button", { name: "Save" }) as HTMLButtonElement;
+    fireEvent.change(field, { target: { value: "" } });
+    expect(save().disabled).toBe(true);
+    fireEvent.change(field, { target: { value: "  " } });
+    fireEvent.click(save());
+    await settle();
+    expect(stored).toEqual([{ ...odd, name: "  ", emojiChar: null }]);
   });
 });

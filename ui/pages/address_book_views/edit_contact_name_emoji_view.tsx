@@ -1,5 +1,6 @@
 import { type ReactElement, useEffect, useState } from "react";
 import { useIsDesktop } from "../../themes/theme_provider.tsx";
+import { loadCatalogue } from "../../ui_kit/emoji_select_sheet.tsx";
 import { leaveFocus } from "../../ui_kit/leave_focus.ts";
 import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
 import { FieldIconButton, TextInput } from "../payments/payments_kit.tsx";
@@ -25,6 +26,14 @@ export function EditContactNameEmojiView(props: ScreenProps): ReactElement {
     if (contact === undefined || name !== null) return;
     setName(contact.name);
     setEmoji(contact.emojiChar);
+    // A stored character the catalogue does not hold is not offered as the chosen emoji.
+    const stored = contact.emojiChar;
+    if (stored === null) return;
+    void loadCatalogue().then((catalogue) => {
+      if (!catalogue.some((e) => e.char === stored)) {
+        setEmoji((now) => (now === stored ? null : now));
+      }
+    });
   }, [contact, name]);
   const leave = async () => {
     if (!desktop) await leaveFocus(75);

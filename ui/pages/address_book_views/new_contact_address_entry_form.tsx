@@ -81,32 +81,34 @@ export function NewContactAddressEntryForm(props: { id: number }): ReactElement 
   };
 
   const scan = async () => {
+    let raw: string;
     try {
-      const raw = (await barcodeScanner.scan(nav)).rawContent;
-      if (raw === "" || !isMounted()) return;
-      const uri = AddressUtils.parsePaymentUri(raw, uriLog);
-      if (uri !== null) {
-        const label = uri.label ?? entry.addressLabel ?? "";
-        setEntry({
-          address: uri.address === "" ? null : uri.address,
-          addressLabel: label === "" ? null : label,
-        });
-        return;
-      }
-      const coin = store.get(row).coin;
-      if (coin === null) return;
-      if (
-        await bridge.addressBook.validateAddress.query({ coinId: coin.identifier, address: raw })
-      ) {
-        setEntry({ address: raw });
-      }
+      raw = (await barcodeScanner.scan(nav)).rawContent;
     } catch (e) {
       if (isMounted()) {
         await checkCamPermDeniedMobileAndOpenAppSettings(nav, (l, m) => appLog(l, m), isMounted);
       } else {
         appLog("warning", "Failed to get camera permissions to scan address qr code: ", e);
       }
+      return;
     }
+    if (raw === "" || !isMounted()) return;
+    const uri = AddressUtils.parsePaymentUri(raw, uriLog);
+    if (uri !== null) {
+      const label = uri.label ?? entry.addressLabel ?? "";
+      setEntry({
+        address: uri.address === "" ? null : uri.address,
+        addressLabel: label === "" ? null : label,
+      });
+      return;
+    }
+    // A bare address is taken only when the chosen coin accepts it; anything else is ignored.
+    const coin = store.get(row).coin;
+    if (coin === null) return;
+    const accepted = await bridge.addressBook.validateAddress
+      .query({ coinId: coin.identifier, address: raw })
+      .catch(() => false);
+    if (accepted) setEntry({ address: raw });
   };
 
   const icon = entry.coin === null ? null : (assets.coinIcon?.(entry.coin.prettyName) ?? null);
