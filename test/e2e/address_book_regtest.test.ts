@@ -195,6 +195,10 @@ describe("the phone's address book", () => {
     expect(
       await details.locator(`[data-key$="_cardKey"]`).first().getAttribute("data-key"),
     ).toContain(env.walletId);
+    await details.locator(".transaction-card-v2").click();
+    await top("TransactionV2DetailsView").waitFor();
+    await back("TransactionV2DetailsView");
+    await details.waitFor();
 
     await details.getByRole("button", { name: "Edit" }).nth(2).click();
     const edit = top("EditContactAddressView");

@@ -1,4 +1,4 @@
-import { useAtom, useAtomValue, useSetAtom, useStore } from "jotai";
+import { useAtomValue, useSetAtom, useStore } from "jotai";
 import { type ReactElement, useLayoutEffect, useRef, useState } from "react";
 import { uuidV1 } from "../../../core/wallets/records/models/wallet_info.ts";
 import { useNavigator } from "../../app/navigator.tsx";
@@ -8,7 +8,6 @@ import {
   validContactStateProvider,
 } from "../../providers/address_entry_data.ts";
 import { bridge } from "../../providers/bridge_client.ts";
-import { contactNameIsNotEmptyStateProvider } from "../../providers/global_providers.ts";
 import { useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
 import { CustomTextButton } from "../../ui_kit/custom_buttons/custom_text_button.tsx";
 import { leaveFocus } from "../../ui_kit/leave_focus.ts";
@@ -53,17 +52,17 @@ export function AddAddressBookEntryView(props: ScreenProps): ReactElement {
   const [emoji, setEmoji] = useState<string | null>(null);
   const [isFavorite, setFavorite] = useState(false);
   const [formIds, setFormIds] = useState<readonly number[]>([0]);
-  const [nameNotEmpty, setNameNotEmpty] = useAtom(contactNameIsNotEmptyStateProvider);
   const valid = useAtomValue(validContactStateProvider(formIds));
   const refreshRow = (id: number) =>
-    store.set(addressEntryDataProvider(id), { addressLabel: null, address: null, coin: null });
+    store.set(addressEntryDataProvider(id), {
+      addressLabel: null,
+      address: null,
+      coin: null,
+      check: null,
+    });
   const end = useRef<HTMLDivElement>(null);
   const heading = useTextStyle("smallMed12");
 
-  const changeName = (v: string) => {
-    setName(v);
-    setNameNotEmpty(v !== "");
-  };
   const close = async () => {
     if (!desktop) await leaveFocus(75);
     if (isMounted()) nav.pop();
@@ -95,20 +94,20 @@ export function AddAddressBookEntryView(props: ScreenProps): ReactElement {
       actions={star}
       onCancel={() => void close()}
       onSave={() => void save()}
-      saveEnabled={fresh && nameNotEmpty && name !== "" && valid}
+      saveEnabled={fresh && name !== "" && valid}
     >
       <EmojiAvatarButton emoji={emoji} onChanged={setEmoji} />
       <TextInput
         label="Enter contact name"
         dataKey="addAddressBookEntryViewNameField"
         value={name}
-        onChange={changeName}
+        onChange={setName}
         trailing={
           name !== "" ? (
             <FieldIconButton
               icon="assets/svg/x.svg"
               label="Clear name"
-              onPressed={() => changeName("")}
+              onPressed={() => setName("")}
             />
           ) : undefined
         }
