@@ -10,6 +10,7 @@ import type { GlobalProviders } from "../providers/global_providers.ts";
 import { StateSource } from "../providers/source.ts";
 import { AddressBookService } from "../services/address_book_service.ts";
 import { Logging } from "../utilities/logger.ts";
+import { FiroWallet } from "../wallets/wallet/impl/firo_wallet.ts";
 import { addressBookBridge } from "./address_book_bridge_service.ts";
 
 let dir: string;
@@ -30,6 +31,15 @@ function wallet(walletId: string, name: string, coin: string, address: string | 
       return address === null ? null : { value: address };
     },
   };
+}
+
+/** A Firo wallet, which is reached at a Spark address this build cannot make yet. */
+function firoWallet(walletId: string) {
+  const fields = {
+    ...wallet(walletId, "Private", "firo", "a1transparent"),
+    cryptoCurrency: { identifier: "firo", prettyName: "Firo" },
+  };
+  return Object.create(FiroWallet.prototype, Object.getOwnPropertyDescriptors(fields));
 }
 
 function caller() {
@@ -87,6 +97,7 @@ describe("the address book router", () => {
     openWallets = [
       wallet("w1", "Savings", "bitcoin", btcAddress),
       wallet("w2", "Broken", "litecoin", new Error("disk gone")),
+      firoWallet("w-firo"),
       wallet("w3", "Fresh", "litecoin", null),
     ];
     const c = caller();
@@ -107,6 +118,12 @@ describe("the address book router", () => {
       ],
     });
     expect(warn).toHaveBeenCalledWith(expect.stringContaining("w2"), expect.anything());
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining("w-firo"), {
+      error: expect.objectContaining({
+        message: "Firo wallets are not supported yet: making a Spark address is not available",
+      }),
+      stackTrace: expect.any(String),
+    });
   });
 
   it("shows a duress session only the own addresses of its own wallets", async () => {
