@@ -132,6 +132,22 @@ describe("the desktop address book", () => {
     await popUp.waitFor({ state: "detached" });
   });
 
+  it('"Edit contact" renames the contact in its dialog, keeping its favourite mark', async () => {
+    const pane = book().locator(".desktop-contact-details");
+    await pane.getByRole("button", { name: "Options" }).click();
+    await page
+      .locator(".desktop-contact-options")
+      .getByRole("button", { name: "Edit contact" })
+      .click();
+    const edit = top("EditContactNameEmojiView");
+    await edit.getByText("Edit contact").waitFor();
+    await edit.locator("[data-key=editContactNameEmojiNameField]").fill("Bobby");
+    await edit.getByRole("button", { name: "Save" }).click();
+    await edit.waitFor({ state: "detached" });
+    await row("fav", "Bobby").waitFor();
+    await pane.getByText("Bobby").waitFor();
+  });
+
   it("a contact without addresses passes any filter", async () => {
     await newContact("Carol", savings, false);
     await row("desktop", "Carol").click();
@@ -144,16 +160,16 @@ describe("the desktop address book", () => {
     const filter = top("AddressBookFilterView");
     await filter.getByTestId("filter-coin-bitcoin").click();
     await filter.getByRole("button", { name: "Apply" }).click();
-    await expect.poll(() => row("desktop", "Bob").count()).toBe(0);
+    await expect.poll(() => row("desktop", "Bobby").count()).toBe(0);
     await row("desktop", "Carol").waitFor();
     await book().getByRole("button", { name: "Filter" }).click();
     await top("AddressBookFilterView").getByTestId("filter-coin-bitcoin").click();
     await top("AddressBookFilterView").getByRole("button", { name: "Apply" }).click();
-    await row("desktop", "Bob").waitFor();
+    await row("desktop", "Bobby").waitFor();
   });
 
-  it('deletes a contact after "Delete Bob?", says "Bob deleted", and empties the pane', async () => {
-    await row("desktop", "Bob").click();
+  it('deletes a contact after "Delete Bobby?", says "Bobby deleted", and empties the pane', async () => {
+    await row("desktop", "Bobby").click();
     const pane = book().locator(".desktop-contact-details");
     await pane.getByText(bobs).waitFor();
     await pane.getByRole("button", { name: "Options" }).click();
@@ -162,11 +178,11 @@ describe("the desktop address book", () => {
       .getByRole("button", { name: "Delete contact" })
       .click();
     const dialog = topRoute(page);
-    await dialog.getByText("Delete Bob?").waitFor();
+    await dialog.getByText("Delete Bobby?").waitFor();
     await dialog.getByText("Contact will be deleted permanently!").waitFor();
     await dialog.getByRole("button", { name: "Delete" }).click();
-    await page.getByText("Bob deleted").waitFor();
-    await expect.poll(() => row("desktop", "Bob").count()).toBe(0);
+    await page.getByText("Bobby deleted").waitFor();
+    await expect.poll(() => row("desktop", "Bobby").count()).toBe(0);
     expect(await book().locator(".desktop-contact-details").count()).toBe(0);
   });
 });
