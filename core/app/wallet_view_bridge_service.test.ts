@@ -108,3 +108,39 @@ describe("a watched wallet history", () => {
     }
   });
 });
+
+describe("a contact's history", () => {
+  it("takes each transaction once, by an input or an output address, and follows new ones", async () => {
+    const bridge = walletViewBridge(providers);
+    expect(bridge.contactHistory(() => new Set(["nobody"])).read()).toEqual([]);
+    const history = bridge.contactHistory(() => new Set(["in", "out"]));
+    expect(history.read()).toMatchObject([
+      { walletId, coinId: "litecoin", version: 2, row: { txid } },
+    ]);
+    let changes = 0;
+    const stop = history.listen(() => changes++);
+    try {
+      const later = "cd".repeat(32);
+      await MainDB.instance.updateOrPutTransactionV2s([
+        new TransactionV2({
+          walletId,
+          blockHash: null,
+          hash: later,
+          txid: later,
+          timestamp: 1_700_000_100,
+          height: null,
+          inputs: [InputV2.create({ addresses: ["in"], valueStringSats: "900", walletOwns: true })],
+          outputs: [],
+          version: 2,
+          type: TransactionType.outgoing,
+          subType: TransactionSubType.none,
+          otherData: null,
+        }),
+      ]);
+      await vi.waitFor(() => expect(changes).toBeGreaterThan(0));
+      expect(history.read().map((t) => t.row.txid)).toEqual([later, txid]);
+    } finally {
+      stop();
+    }
+  });
+});
