@@ -4,6 +4,7 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BoxStore, boxStoreFileName } from "../../platform/box_store.ts";
+import { DateTime } from "../../utilities/date_time.ts";
 import { ExchangeTransaction } from "../exchange/exchange_transaction.ts";
 import {
   ChangeNowTransactionStatus,
@@ -200,8 +201,8 @@ const trade = new Trade({
     (typeof tradeFields)[number],
     string
   >),
-  timestamp: new Date(1_700_000_000_001),
-  updatedAt: new Date(1_700_000_000_002),
+  timestamp: DateTime.fromMicroseconds(1_700_000_000_001_234, true),
+  updatedAt: DateTime.fromDate(new Date(1_700_000_000_002)),
 });
 
 const everyKind: [string, unknown][] = [

@@ -15,6 +15,7 @@ import { NodeModel } from "../../models/node_model.ts";
 import { AddressLabel } from "../../models/records/address_label.ts";
 import { ContactAddressEntry, ContactEntry } from "../../models/records/contact_entry.ts";
 import { TransactionNote } from "../../models/records/transaction_note.ts";
+import { DateTime } from "../../utilities/date_time.ts";
 import {
   BackupFrequencyType,
   BrelmRestoringStatus,
@@ -102,8 +103,8 @@ async function populate(a: BackupTestEnv) {
     tradeId: "X1",
     rateType: "fixed",
     direction: "direct",
-    timestamp: new Date("2025-03-01T10:00:00.000Z"),
-    updatedAt: new Date("2025-03-01T10:05:00.000Z"),
+    timestamp: DateTime.parse("2025-03-01T10:00:00.000Z"),
+    updatedAt: DateTime.parse("2025-03-01T10:05:00.000Z"),
     payInCurrency: "btc",
     payInAmount: "0.1",
     payInAddress: "a",

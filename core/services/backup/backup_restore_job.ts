@@ -30,7 +30,7 @@ import { BWB, FrostBackupNotSupportedException } from "./bwb.ts";
 import { contactFromMap } from "./restore_contacts.ts";
 import { applyDocumentPrefs } from "./restore_prefs.ts";
 import { revertRestore } from "./restore_revert.ts";
-import { isTradeMap, lookupFromJson, tradeFromMap } from "./trade_stores.ts";
+import { lookupFromJson, tradeOfBackupEntry } from "./trade_stores.ts";
 
 type JsonMap = Record<string, unknown>;
 
@@ -44,13 +44,6 @@ export type RestoreOutcome =
 export class RestoreInProgressException extends BWException {
   constructor() {
     super("A backup restore is running already");
-  }
-}
-
-/** Older exchange records in a backup cannot be converted by this build yet. */
-export class LegacyTradeNotSupportedException extends BWException {
-  constructor() {
-    super("Exchange records of the older form are not supported yet");
   }
 }
 
@@ -351,15 +344,9 @@ export class BackupRestoreJob {
     this.uiState.nodes = BrelmRestoringStatus.success;
 
     this.uiState.trades = BrelmRestoringStatus.restoring;
-    let skippedTrades = 0;
     if (trades !== null) {
       Logging.instance.i("BWB restoring trades");
-      for (const t of trades) {
-        // Older exchange records cannot be read yet; they must not keep the wallets from being
-        // restored, so they are left out and the trades step shows as failed.
-        if (isTradeMap(t)) await this.env.trades.putTrade(tradeFromMap(t));
-        else skippedTrades++;
-      }
+      for (const t of trades) await this.env.trades.putTrade(tradeOfBackupEntry(t));
     }
     if (lookups !== null) {
       Logging.instance.i("BWB restoring trade look up data");
@@ -373,13 +360,7 @@ export class BackupRestoreJob {
         await this.env.trades.setNote(tradeId, text);
       }
     }
-    if (skippedTrades > 0) {
-      Logging.instance.w(
-        `BWB restore left out ${skippedTrades} exchange records of the older form: ${new LegacyTradeNotSupportedException().message}`,
-      );
-    }
-    this.uiState.trades =
-      skippedTrades > 0 ? BrelmRestoringStatus.failed : BrelmRestoringStatus.success;
+    this.uiState.trades = BrelmRestoringStatus.success;
   }
 
   /** A lookup's wallet ids name the restored wallets; ids of wallets not in the backup stay. */
