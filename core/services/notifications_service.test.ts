@@ -294,7 +294,7 @@ describe("the transaction watch against the regtest chain", () => {
 
   it("leaves a notification whose server does not fit the Tor setting for the next tick", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
-    await initWith(null, fixtureNode({ torEnabled: true, clearnetEnabled: false }));
+    await initWith(noTrades, fixtureNode({ torEnabled: true, clearnetEnabled: false }));
     const txid = await chain.fund(await chain.newAddress(), 10_000_000n);
     await service.add(notification(1, { txid }));
     let notified = 0;

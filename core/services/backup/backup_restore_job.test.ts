@@ -325,7 +325,7 @@ describe("backup and restore between two data directories", () => {
     expect(job.recoveryPhrase("w-1")).toBeNull();
     expect(await b.secureStorage.read("w-2_mnemonic")).toBe(referencePhrase);
     expect(b.mainDB.getContactEntries()).toEqual([]);
-    // An exchange record of the older form is left out and its step shows as failed.
+    // An exchange record that reads in neither form is left out and its step shows as failed.
     expect(job.uiState.trades).toBe(BrelmRestoringStatus.failed);
     expect(job.uiState.done).toBe(true);
     expect(b.prefs.backupFrequencyType).toBe(BackupFrequencyType.everyAppStart);

@@ -7,6 +7,7 @@ import {
   BrelmRestoringUIState,
   type RestoreProgress,
 } from "../../models/brelm_restoring_ui_state.ts";
+import type { Trade } from "../../models/exchange/trade.ts";
 import { TradeWalletLookup } from "../../models/exchange/trade_wallet_lookup.ts";
 import { ViewOnlyWalletData } from "../../models/keys/view_only_wallet_data.ts";
 import { PreRestoreState } from "../../models/pre_restore_state.ts";
@@ -344,9 +345,22 @@ export class BackupRestoreJob {
     this.uiState.nodes = BrelmRestoringStatus.success;
 
     this.uiState.trades = BrelmRestoringStatus.restoring;
+    let unreadableTrades = 0;
     if (trades !== null) {
       Logging.instance.i("BWB restoring trades");
-      for (const t of trades) await this.env.trades.putTrade(tradeOfBackupEntry(t));
+      for (const t of trades) {
+        // One entry that reads in neither form must not keep the wallets from being restored:
+        // it is left out and the trades step shows as failed.
+        let trade: Trade;
+        try {
+          trade = tradeOfBackupEntry(t);
+        } catch (error) {
+          unreadableTrades++;
+          Logging.instance.w("BWB restore left out a trade entry it could not read", { error });
+          continue;
+        }
+        await this.env.trades.putTrade(trade);
+      }
     }
     if (lookups !== null) {
       Logging.instance.i("BWB restoring trade look up data");
@@ -360,7 +374,8 @@ export class BackupRestoreJob {
         await this.env.trades.setNote(tradeId, text);
       }
     }
-    this.uiState.trades = BrelmRestoringStatus.success;
+    this.uiState.trades =
+      unreadableTrades > 0 ? BrelmRestoringStatus.failed : BrelmRestoringStatus.success;
   }
 
   /** A lookup's wallet ids name the restored wallets; ids of wallets not in the backup stay. */
