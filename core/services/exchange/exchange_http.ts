@@ -77,6 +77,11 @@ export function loggableUrl(url: URL, credentialKeys: readonly string[]): string
   return copy.toString();
 }
 
+/** What a failed reading of a non-2xx answer starts with, so that its status is told. */
+export function statusPrefix(answer: JsonAnswer): string {
+  return answer.code >= 200 && answer.code < 300 ? "" : `HTTP ${answer.code}: `;
+}
+
 /** The status code of a failed request for its log line; -1 when no answer arrived. */
 export function statusOf(error: unknown): number {
   return error instanceof HttpStatusError ? error.code : -1;
@@ -90,4 +95,18 @@ export function guardCredentials(...values: string[]): void {
 /** A caught failure as the user reads it: a plain exception's text form starts "Exception: ". */
 export function failureText(error: unknown): string {
   return error instanceof Error ? `Exception: ${error.message}` : String(error);
+}
+
+/**
+ * Reads an answer into the record asked for. A non-2xx answer that does not read says its
+ * status, so that a provider's error page is not taken for a malformed record.
+ */
+export function readAnswer<T>(answer: JsonAnswer, read: (json: unknown) => T): T {
+  try {
+    return read(answer.json);
+  } catch (error) {
+    const prefix = statusPrefix(answer);
+    if (prefix === "") throw error;
+    throw new Error(`${prefix}${error instanceof Error ? error.message : String(error)}`);
+  }
 }

@@ -24,6 +24,7 @@ import {
   failureText,
   guardCredentials,
   type JsonAnswer,
+  statusPrefix,
 } from "../exchange_http.ts";
 import { ExchangeResponse } from "../exchange_response.ts";
 import { ExchangeSettings, type ProviderSettings } from "../exchange_settings.ts";
@@ -64,10 +65,10 @@ export class ChangeNowAPI {
     return { "Content-Type": "application/json", "x-changenow-api-key": apiKey };
   }
 
-  private async _makeGetRequestV2(url: URL): Promise<unknown> {
+  private async _makeGetRequestV2(url: URL): Promise<JsonAnswer> {
     Logging.instance.t(`ChangeNOW _makeGetRequestV2 to ${url}`);
     try {
-      return (await this.http.get(url, this.headers())).json;
+      return await this.http.get(url, this.headers());
     } catch (error) {
       Logging.instance.e(`_makeRequestV2(${url}) threw`, { error });
       throw error;
@@ -87,15 +88,16 @@ export class ChangeNowAPI {
   }
 
   async getAvailableCurrencies(): Promise<ExchangeResponse<Currency[]>> {
-    let json: unknown;
+    let answer: JsonAnswer;
     try {
-      json = await this._makeGetRequestV2(
+      answer = await this._makeGetRequestV2(
         this._buildUriV2("/exchange/currencies", { flow: "standard" }),
       );
     } catch (error) {
       Logging.instance.e("getAvailableCurrencies exception: ", { error });
       return failed(failureText(error));
     }
+    const json = answer.json;
     try {
       if (!Array.isArray(json)) throw new TypeError("The currency list is not a JSON array");
       const result = await readCurrenciesInWorker(jsonText(json));
@@ -108,7 +110,10 @@ export class ChangeNowAPI {
       return ExchangeResponse.ok(result.currencies.map(currencyFromWorker));
     } catch (error) {
       Logging.instance.e("getAvailableCurrencies exception: ", { error });
-      return failed(`Error: ${jsonText(json)}`, ExchangeExceptionType.serializeResponseError);
+      return failed(
+        `${statusPrefix(answer)}Error: ${jsonText(json)}`,
+        ExchangeExceptionType.serializeResponseError,
+      );
     }
   }
 
@@ -119,8 +124,9 @@ export class ChangeNowAPI {
     toCurrency: string,
     toNetwork: string,
   ): Promise<ExchangeResponse<Range>> {
+    let answer: JsonAnswer | null = null;
     try {
-      const json = await this._makeGetRequestV2(
+      answer = await this._makeGetRequestV2(
         this._buildUriV2("/exchange/range", {
           fromCurrency,
           toCurrency,
@@ -129,7 +135,7 @@ export class ChangeNowAPI {
           toNetwork,
         }),
       );
-      const o = asObject(json, "The range answer");
+      const o = asObject(answer.json, "The range answer");
       const limit = (key: string) => {
         const v = o[key];
         return optDecimal({ [key]: v === undefined || v === null ? "" : textForm(v) }, key);
@@ -137,7 +143,7 @@ export class ChangeNowAPI {
       return ExchangeResponse.ok(new Range(limit("minAmount"), limit("maxAmount")));
     } catch (error) {
       Logging.instance.f("getRange exception: ", { error });
-      return failed(failureText(error));
+      return failed(`${answer === null ? "" : statusPrefix(answer)}${failureText(error)}`);
     }
   }
 
@@ -165,15 +171,15 @@ export class ChangeNowAPI {
       type: args.type.name,
     });
     if (args.useRateId === true) query.useRateId = "true";
-    let json: unknown;
+    let answer: JsonAnswer;
     try {
-      json = await this._makeGetRequestV2(this._buildUriV2("/exchange/estimated-amount", query));
+      answer = await this._makeGetRequestV2(this._buildUriV2("/exchange/estimated-amount", query));
     } catch (error) {
       Logging.instance.e("getEstimatedExchangeAmount exception: ", { error });
       return failed(failureText(error));
     }
     try {
-      const o = asObject(json, "The estimate answer");
+      const o = asObject(answer.json, "The estimate answer");
       if (o.error === undefined || o.error === null) {
         return ExchangeResponse.ok(EstimatedExchangeAmount.fromJson(o));
       }
@@ -185,12 +191,17 @@ export class ChangeNowAPI {
           : new ExchangeException(o.message, ExchangeExceptionType.generic),
       );
     } catch (error) {
-      Logging.instance.f(jsonText(json), { error });
-      return failed(
-        `Failed to serialize ${jsonText(json)}`,
-        ExchangeExceptionType.serializeResponseError,
-      );
+      return this.unreadable(answer, error);
     }
+  }
+
+  /** An answer that did not read as the record asked for, with its status when not 2xx. */
+  private unreadable<T>(answer: JsonAnswer, error: unknown): ExchangeResponse<T> {
+    Logging.instance.f(jsonText(answer.json), { error });
+    return failed(
+      `${statusPrefix(answer)}Failed to serialize ${jsonText(answer.json)}`,
+      ExchangeExceptionType.serializeResponseError,
+    );
   }
 
   async createExchangeTransaction(args: {
@@ -248,22 +259,18 @@ export class ChangeNowAPI {
   }
 
   async getTransactionStatus(id: string): Promise<ExchangeResponse<CNExchangeTransactionStatus>> {
-    let json: unknown;
+    let answer: JsonAnswer;
     try {
-      json = await this._makeGetRequestV2(this._buildUriV2("/exchange/by-id", { id }));
+      answer = await this._makeGetRequestV2(this._buildUriV2("/exchange/by-id", { id }));
     } catch (error) {
       Logging.instance.e("getTransactionStatus exception: ", { error });
       return failed(failureText(error));
     }
     try {
-      if (!isJsonObject(json)) throw new TypeError("The status answer is not a JSON object");
-      return ExchangeResponse.ok(CNExchangeTransactionStatus.fromMap(json));
+      if (!isJsonObject(answer.json)) throw new TypeError("The status answer is not a JSON object");
+      return ExchangeResponse.ok(CNExchangeTransactionStatus.fromMap(answer.json));
     } catch (error) {
-      Logging.instance.f(jsonText(json), { error });
-      return failed(
-        `Failed to serialize ${jsonText(json)}`,
-        ExchangeExceptionType.serializeResponseError,
-      );
+      return this.unreadable(answer, error);
     }
   }
 }

@@ -13,6 +13,8 @@ import {
   type ExchangeHttpDeps,
   failureText,
   guardCredentials,
+  type JsonAnswer,
+  readAnswer,
   statusOf,
 } from "../exchange_http.ts";
 import { ExchangeResponse } from "../exchange_response.ts";
@@ -48,9 +50,9 @@ export class NanswapAPI {
     return url;
   }
 
-  private async _makeGetRequest(url: URL): Promise<unknown> {
+  private async _makeGetRequest(url: URL): Promise<JsonAnswer> {
     try {
-      return (await this.http.get(url, { Accept: "application/json" })).json;
+      return await this.http.get(url, { Accept: "application/json" });
     } catch (error) {
       Logging.instance.e(`NanswapAPI._makeRequest(${url}) HTTP:${statusOf(error)} threw: `, {
         error,
@@ -80,13 +82,12 @@ export class NanswapAPI {
 
   async getSupportedCurrencies(): Promise<ExchangeResponse<NCurrency[]>> {
     try {
-      const o = asObject(
-        await this._makeGetRequest(this._buildUri("all-currencies")),
-        "The currencies",
-      );
+      const answer = await this._makeGetRequest(this._buildUri("all-currencies"));
       return ExchangeResponse.ok(
-        Object.entries(o).map(([id, value]) =>
-          NCurrency.fromMap(id, asObject(value, `Currency ${id}`)),
+        readAnswer(answer, (json) =>
+          Object.entries(asObject(json, "The currencies")).map(([id, value]) =>
+            NCurrency.fromMap(id, asObject(value, `Currency ${id}`)),
+          ),
         ),
       );
     } catch (error) {
@@ -100,14 +101,15 @@ export class NanswapAPI {
     to: string,
   ): Promise<ExchangeResponse<{ minFrom: string; maxFrom: string }>> {
     try {
-      const json = await this._makeGetRequest(
+      const answer = await this._makeGetRequest(
         this._buildUri("get-limits", { to: to.toUpperCase(), from: from.toUpperCase() }),
       );
-      const o = asObject(json, "The limits");
-      return ExchangeResponse.ok({
-        maxFrom: reqNumberText(o, "max"),
-        minFrom: reqNumberText(o, "min"),
-      });
+      return ExchangeResponse.ok(
+        readAnswer(answer, (json) => {
+          const o = asObject(json, "The limits");
+          return { maxFrom: reqNumberText(o, "max"), minFrom: reqNumberText(o, "min") };
+        }),
+      );
     } catch (error) {
       Logging.instance.e("Nanswap.getOrderLimits() exception: ", { error });
       return generic(error);
@@ -133,18 +135,20 @@ export class NanswapAPI {
     from: string,
     to: string,
   ): Promise<ExchangeResponse<NEstimate>> {
-    let json: unknown;
     try {
-      json = await this._makeGetRequest(
+      const answer = await this._makeGetRequest(
         this._buildUri(call, { to: to.toUpperCase(), from: from.toUpperCase(), amount }),
       );
-      const o = { ...asObject(json, "The estimate") };
-      o.to ??= to.toUpperCase();
-      o.from ??= from.toUpperCase();
+      const read = (json: unknown) => {
+        const o = { ...asObject(json, "The estimate") };
+        o.to ??= to.toUpperCase();
+        o.from ??= from.toUpperCase();
+        return NEstimate.fromMap(o);
+      };
       try {
-        return ExchangeResponse.ok(NEstimate.fromMap(o));
+        return ExchangeResponse.ok(readAnswer(answer, read));
       } catch (readError) {
-        Logging.instance.e(`${logName} response was: ${jsonText(json)}`);
+        Logging.instance.e(`${logName} response was: ${jsonText(answer.json)}`);
         throw readError;
       }
     } catch (error) {
@@ -176,8 +180,10 @@ export class NanswapAPI {
 
   async getOrder(id: string): Promise<ExchangeResponse<NTrade>> {
     try {
-      const json = await this._makeGetRequest(this._buildUri("get-order", { id }));
-      return ExchangeResponse.ok(NTrade.fromMap(asObject(json, "The order")));
+      const answer = await this._makeGetRequest(this._buildUri("get-order", { id }));
+      return ExchangeResponse.ok(
+        readAnswer(answer, (json) => NTrade.fromMap(asObject(json, "The order"))),
+      );
     } catch (error) {
       Logging.instance.e(`Nanswap.getOrder(${id}) exception: `, { error });
       return generic(error);

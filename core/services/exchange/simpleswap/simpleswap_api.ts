@@ -15,7 +15,9 @@ import {
   failureText,
   guardCredentials,
   HttpStatusError,
+  type JsonAnswer,
   loggableUrl,
+  readAnswer,
   statusOf,
 } from "../exchange_http.ts";
 import { ExchangeResponse } from "../exchange_response.ts";
@@ -94,9 +96,9 @@ export class SimpleSwapAPI {
     return url;
   }
 
-  private async _makeGetRequest(url: URL): Promise<unknown> {
+  private async _makeGetRequest(url: URL): Promise<JsonAnswer> {
     try {
-      return (await this.http.get(url, {})).json;
+      return await this.http.get(url, {});
     } catch (error) {
       Logging.instance.e(
         `_makeRequest(${loggableUrl(url, ["api_key"])}) HTTP:${statusOf(error)} threw: `,
@@ -128,9 +130,13 @@ export class SimpleSwapAPI {
           ["currency_to", to],
         ]),
       );
-      const o = asObject(json, "The range");
-      const limit = (key: string) => Decimal.tryParse(optText(o, key) ?? "");
-      return ExchangeResponse.ok(new Range(limit("min"), limit("max")));
+      return ExchangeResponse.ok(
+        readAnswer(json, (j) => {
+          const o = asObject(j, "The range");
+          const limit = (key: string) => Decimal.tryParse(optText(o, key) ?? "");
+          return new Range(limit("min"), limit("max"));
+        }),
+      );
     } catch (error) {
       Logging.instance.e("getRange exception", { error });
       return generic(error);
@@ -152,9 +158,13 @@ export class SimpleSwapAPI {
           ["amount", amount],
         ]),
       );
-      if (typeof json !== "string")
-        throw new TypeError(`The estimate is not text: ${jsonText(json)}`);
-      return ExchangeResponse.ok(json);
+      return ExchangeResponse.ok(
+        readAnswer(json, (j) => {
+          if (typeof j !== "string")
+            throw new TypeError(`The estimate is not text: ${jsonText(j)}`);
+          return j;
+        }),
+      );
     } catch (error) {
       Logging.instance.e("getEstimated exception", { error });
       return generic(error);
@@ -192,7 +202,9 @@ export class SimpleSwapAPI {
   async getExchange(id: string, stored: Trade): Promise<ExchangeResponse<Trade>> {
     try {
       const json = await this._makeGetRequest(this._buildUri("/get_exchange", [["id", id]]));
-      return ExchangeResponse.ok(tradeFrom(asObject(json, "The trade"), stored.uuid, true));
+      return ExchangeResponse.ok(
+        readAnswer(json, (j) => tradeFrom(asObject(j, "The trade"), stored.uuid, true)),
+      );
     } catch (error) {
       Logging.instance.e("getExchange exception", { error });
       return generic(error);
