@@ -6,7 +6,10 @@ import type { WatchTrades } from "./notifications_service.ts";
 
 /** The user's swap trades, in the box "exchangeTradesBox" under their uuid. */
 export class TradesService extends ChangeNotifier implements WatchTrades {
-  constructor(private readonly db: DB = DB.instance) {
+  constructor(
+    private readonly db: DB = DB.instance,
+    private readonly providerOf: (exchangeName: string) => Exchange = Exchange.fromName,
+  ) {
     super();
   }
 
@@ -50,7 +53,7 @@ export class TradesService extends ChangeNotifier implements WatchTrades {
 
   /** The trade as its provider reports it now; null when the provider's answer holds none. */
   async updateTrade(trade: Trade): Promise<Trade | null> {
-    const response = await Exchange.fromName(trade.exchangeName).updateTrade(trade);
+    const response = await this.providerOf(trade.exchangeName).updateTrade(trade);
     if (response.exception !== undefined) throw response.exception;
     return response.value ?? null;
   }
