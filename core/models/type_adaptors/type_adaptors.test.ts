@@ -10,7 +10,7 @@ import {
   ChangeNowTransactionStatus,
   ExchangeTransactionStatus,
 } from "../exchange/exchange_transaction_status.ts";
-import { Trade } from "../exchange/trade.ts";
+import { Trade, tradeKeys } from "../exchange/trade.ts";
 import { TradeWalletLookup } from "../exchange/trade_wallet_lookup.ts";
 import { Input } from "../legacy_chain/input.ts";
 import { Output } from "../legacy_chain/output.ts";
@@ -174,28 +174,10 @@ const exchangeStatus = new ExchangeTransactionStatus({
   payload: new Map<unknown, unknown>([["p", [1, "x"]]]),
   isPartner: false,
 });
-const tradeFields = [
-  "uuid",
-  "tradeId",
-  "rateType",
-  "direction",
-  "payInCurrency",
-  "payInAmount",
-  "payInAddress",
-  "payInNetwork",
-  "payInExtraId",
-  "payInTxid",
-  "payOutCurrency",
-  "payOutAmount",
-  "payOutAddress",
-  "payOutNetwork",
-  "payOutExtraId",
-  "payOutTxid",
-  "refundAddress",
-  "refundExtraId",
-  "status",
-  "exchangeName",
-] as const;
+const tradeFields = tradeKeys.filter(
+  (k): k is Exclude<(typeof tradeKeys)[number], "timestamp" | "updatedAt"> =>
+    k !== "timestamp" && k !== "updatedAt",
+);
 const trade = new Trade({
   ...(Object.fromEntries(tradeFields.map((f) => [f, `${f}-value`])) as Record<
     (typeof tradeFields)[number],

@@ -3,6 +3,8 @@ import { ExchangeTransaction } from "../../models/exchange/exchange_transaction.
 import { Trade } from "../../models/exchange/trade.ts";
 import { tradeFromExchangeTransaction } from "../../models/exchange/trade_from_exchange_transaction.ts";
 import { TradeWalletLookup } from "../../models/exchange/trade_wallet_lookup.ts";
+import { TradeNotesService } from "../trade_notes_service.ts";
+import { TradesService } from "../trade_service.ts";
 
 /**
  * A backup's trade entry: an older ChangeNOW record when it reads as one (it converts to a
@@ -42,9 +44,7 @@ export class TradeStores {
 
   /** Every trade, newest first. */
   get trades(): Trade[] {
-    return [...this.db.values<Trade>(DB.boxNameTradesV2)].sort(
-      (a, b) => b.timestamp.millisecondsSinceEpoch - a.timestamp.millisecondsSinceEpoch,
-    );
+    return new TradesService(this.db).trades;
   }
 
   /** Stores the trade under its uuid, replacing one stored there. */
@@ -58,13 +58,7 @@ export class TradeStores {
 
   /** Every note by trade id; a stored value that is not text reads as an empty note. */
   get notes(): Map<string, string> {
-    const result = new Map<string, string>();
-    for (const key of this.db.keys(DB.boxNameTradeNotes)) {
-      if (typeof key !== "string") continue;
-      const value = this.db.get(DB.boxNameTradeNotes, key);
-      result.set(key, typeof value === "string" ? value : "");
-    }
-    return result;
+    return new TradeNotesService(this.db).all;
   }
 
   setNote(tradeId: string, note: string): Promise<void> {

@@ -110,3 +110,15 @@ export function readAnswer<T>(answer: JsonAnswer, read: (json: unknown) => T): T
     throw new Error(`${prefix}${error instanceof Error ? error.message : String(error)}`);
   }
 }
+
+/** What every provider client holds: its transport and its deployment settings. */
+export abstract class ExchangeApiClient<S> {
+  protected readonly http: ExchangeHttp;
+
+  constructor(
+    deps: ExchangeHttpDeps,
+    protected readonly settings: () => S,
+  ) {
+    this.http = new ExchangeHttp(deps);
+  }
+}

@@ -1,4 +1,8 @@
-import type { ExchangeException } from "../../exceptions/exchange/exchange_exception.ts";
+import {
+  ExchangeException,
+  ExchangeExceptionType,
+} from "../../exceptions/exchange/exchange_exception.ts";
+import { failureText } from "./exchange_http.ts";
 
 /** The result of a provider operation: its value, or the failure that took its place. */
 export class ExchangeResponse<T> {
@@ -16,6 +20,16 @@ export class ExchangeResponse<T> {
 
   static failed<T>(exception: ExchangeException): ExchangeResponse<T> {
     return new ExchangeResponse<T>({ exception });
+  }
+
+  /** A caught failure of a request or a reading, as a generic exchange failure. */
+  static failedWith<T>(error: unknown): ExchangeResponse<T> {
+    return ExchangeResponse.failedGeneric(failureText(error));
+  }
+
+  /** A refusal or failure the app words itself. */
+  static failedGeneric<T>(message: string): ExchangeResponse<T> {
+    return ExchangeResponse.failed(new ExchangeException(message, ExchangeExceptionType.generic));
   }
 
   toString(): string {

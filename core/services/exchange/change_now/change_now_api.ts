@@ -19,7 +19,7 @@ import type { Decimal } from "../../../utilities/amount/decimal.ts";
 import { DateTime } from "../../../utilities/date_time.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import {
-  ExchangeHttp,
+  ExchangeApiClient,
   type ExchangeHttpDeps,
   failureText,
   guardCredentials,
@@ -35,7 +35,7 @@ const failed = <T>(message: string, type: ExchangeExceptionType = ExchangeExcept
   ExchangeResponse.failed<T>(new ExchangeException(message, type));
 
 /** The client of version 2 of ChangeNOW's REST API. */
-export class ChangeNowAPI {
+export class ChangeNowAPI extends ExchangeApiClient<ProviderSettings> {
   private static _instance: ChangeNowAPI | undefined;
 
   static get instance(): ChangeNowAPI {
@@ -43,13 +43,8 @@ export class ChangeNowAPI {
     return ChangeNowAPI._instance;
   }
 
-  private readonly http: ExchangeHttp;
-
-  constructor(
-    deps: ExchangeHttpDeps = {},
-    private readonly settings: () => ProviderSettings = () => ExchangeSettings.changeNow(),
-  ) {
-    this.http = new ExchangeHttp(deps);
+  constructor(deps: ExchangeHttpDeps = {}, settings = () => ExchangeSettings.changeNow()) {
+    super(deps, settings);
   }
 
   private _buildUriV2(path: string, query: Readonly<Record<string, string>> = {}): URL {

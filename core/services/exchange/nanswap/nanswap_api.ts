@@ -1,17 +1,12 @@
 import { LosslessNumber } from "lossless-json";
-import {
-  ExchangeException,
-  ExchangeExceptionType,
-} from "../../../exceptions/exchange/exchange_exception.ts";
 import { NCurrency } from "../../../models/exchange/nanswap/n_currency.ts";
 import { NEstimate } from "../../../models/exchange/nanswap/n_estimate.ts";
 import { NTrade } from "../../../models/exchange/nanswap/n_trade.ts";
 import type { Decimal } from "../../../utilities/amount/decimal.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import {
-  ExchangeHttp,
+  ExchangeApiClient,
   type ExchangeHttpDeps,
-  failureText,
   guardCredentials,
   type JsonAnswer,
   readAnswer,
@@ -21,13 +16,8 @@ import { ExchangeResponse } from "../exchange_response.ts";
 import { ExchangeSettings, type ProviderSettings } from "../exchange_settings.ts";
 import { asObject, jsonText, reqNumberText } from "../json_fields.ts";
 
-const generic = (error: unknown) =>
-  ExchangeResponse.failed<never>(
-    new ExchangeException(failureText(error), ExchangeExceptionType.generic),
-  );
-
 /** The client of version 1 of Nanswap's REST API. */
-export class NanswapAPI {
+export class NanswapAPI extends ExchangeApiClient<ProviderSettings> {
   private static _instance: NanswapAPI | undefined;
 
   static get instance(): NanswapAPI {
@@ -35,13 +25,8 @@ export class NanswapAPI {
     return NanswapAPI._instance;
   }
 
-  private readonly http: ExchangeHttp;
-
-  constructor(
-    deps: ExchangeHttpDeps = {},
-    private readonly settings: () => ProviderSettings = () => ExchangeSettings.nanswap(),
-  ) {
-    this.http = new ExchangeHttp(deps);
+  constructor(deps: ExchangeHttpDeps = {}, settings = () => ExchangeSettings.nanswap()) {
+    super(deps, settings);
   }
 
   private _buildUri(name: string, query: Readonly<Record<string, string>> = {}): URL {
@@ -92,7 +77,7 @@ export class NanswapAPI {
       );
     } catch (error) {
       Logging.instance.e("Nanswap.getSupportedCurrencies() exception: ", { error });
-      return generic(error);
+      return ExchangeResponse.failedWith(error);
     }
   }
 
@@ -112,7 +97,7 @@ export class NanswapAPI {
       );
     } catch (error) {
       Logging.instance.e("Nanswap.getOrderLimits() exception: ", { error });
-      return generic(error);
+      return ExchangeResponse.failedWith(error);
     }
   }
 
@@ -153,7 +138,7 @@ export class NanswapAPI {
       }
     } catch (error) {
       Logging.instance.e(`${logName} exception: `, { error });
-      return generic(error);
+      return ExchangeResponse.failedWith(error);
     }
   }
 
@@ -174,7 +159,7 @@ export class NanswapAPI {
       return ExchangeResponse.ok(NTrade.fromMap(asObject(json, "The order")));
     } catch (error) {
       Logging.instance.e("Nanswap.createOrder() exception: ", { error });
-      return generic(error);
+      return ExchangeResponse.failedWith(error);
     }
   }
 
@@ -186,7 +171,7 @@ export class NanswapAPI {
       );
     } catch (error) {
       Logging.instance.e(`Nanswap.getOrder(${id}) exception: `, { error });
-      return generic(error);
+      return ExchangeResponse.failedWith(error);
     }
   }
 }

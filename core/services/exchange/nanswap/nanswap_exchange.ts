@@ -1,8 +1,4 @@
 import { AppConfig } from "../../../app_config.ts";
-import {
-  ExchangeException,
-  ExchangeExceptionType,
-} from "../../../exceptions/exchange/exchange_exception.ts";
 import { SupportedRateType } from "../../../models/exchange/exchange_enums.ts";
 import { Estimate } from "../../../models/exchange/response_objects/estimate.ts";
 import { Range } from "../../../models/exchange/response_objects/range.ts";
@@ -18,8 +14,6 @@ import { NanswapAPI } from "./nanswap_api.ts";
 
 const name = "Nanswap";
 const offered = new Set(["BTC", "BAN", "XNO"]);
-const refused = <T>(message: string) =>
-  ExchangeResponse.failed<T>(new ExchangeException(message, ExchangeExceptionType.generic));
 
 /** Nanswap: floating-rate swaps of Bitcoin, Banano and Nano, without refund addresses. */
 export class NanswapExchange implements Exchange {
@@ -66,7 +60,7 @@ export class NanswapExchange implements Exchange {
     _toNetwork: string,
     fixedRate: boolean,
   ): Promise<ExchangeResponse<Range>> {
-    if (fixedRate) return refused("Nanswap fixedRate not available");
+    if (fixedRate) return ExchangeResponse.failedGeneric("Nanswap fixedRate not available");
     const response = await this.api.getOrderLimits(from, to);
     if (response.value === undefined) return ExchangeResponse.failed(response.exception!);
     const { minFrom, maxFrom } = response.value;
@@ -82,14 +76,14 @@ export class NanswapExchange implements Exchange {
     fixedRate: boolean,
     reversed: boolean,
   ): Promise<ExchangeResponse<Estimate[]>> {
-    if (fixedRate) return refused("Nanswap fixedRate not available");
+    if (fixedRate) return ExchangeResponse.failedGeneric("Nanswap fixedRate not available");
     const response = reversed
       ? await this.api.getEstimateReversed(amount.toString(), from, to)
       : await this.api.getEstimate(amount.toString(), from, to);
     const e = response.value;
     if (e === undefined) return ExchangeResponse.failed(response.exception!);
     const estimated = Decimal.tryParse(reversed ? e.amountFrom : e.amountTo);
-    if (estimated === null) return refused(`Nanswap quoted no amount: ${e}`);
+    if (estimated === null) return ExchangeResponse.failedGeneric(`Nanswap quoted no amount: ${e}`);
     return ExchangeResponse.ok([
       new Estimate({
         estimatedAmount: estimated,
@@ -101,9 +95,10 @@ export class NanswapExchange implements Exchange {
   }
 
   async createTrade(args: CreateTradeArgs): Promise<ExchangeResponse<Trade>> {
-    if (args.fixedRate) return refused("Nanswap fixedRate not available");
-    if (args.addressRefund !== "") return refused("Nanswap addressRefund not available");
-    if (args.reversed) return refused("Nanswap reversed not available");
+    if (args.fixedRate) return ExchangeResponse.failedGeneric("Nanswap fixedRate not available");
+    if (args.addressRefund !== "")
+      return ExchangeResponse.failedGeneric("Nanswap addressRefund not available");
+    if (args.reversed) return ExchangeResponse.failedGeneric("Nanswap reversed not available");
     const response = await this.api.createOrder(args.from, args.to, args.addressTo, args.amount);
     const t = response.value;
     if (t === undefined) return ExchangeResponse.failed(response.exception!);

@@ -1,8 +1,4 @@
 import { LosslessNumber } from "lossless-json";
-import {
-  ExchangeException,
-  ExchangeExceptionType,
-} from "../../../exceptions/exchange/exchange_exception.ts";
 import { Range } from "../../../models/exchange/response_objects/range.ts";
 import { Trade } from "../../../models/exchange/trade.ts";
 import { Decimal } from "../../../utilities/amount/decimal.ts";
@@ -10,9 +6,8 @@ import { DateTime } from "../../../utilities/date_time.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import { uuidV1 } from "../../../utilities/uuid_v1.ts";
 import {
-  ExchangeHttp,
+  ExchangeApiClient,
   type ExchangeHttpDeps,
-  failureText,
   guardCredentials,
   HttpStatusError,
   type JsonAnswer,
@@ -23,11 +18,6 @@ import {
 import { ExchangeResponse } from "../exchange_response.ts";
 import { ExchangeSettings, type ProviderSettings } from "../exchange_settings.ts";
 import { asObject, type JsonObject, jsonText, optText, reqText } from "../json_fields.ts";
-
-const generic = (error: unknown) =>
-  ExchangeResponse.failed<never>(
-    new ExchangeException(failureText(error), ExchangeExceptionType.generic),
-  );
 
 function reqTime(o: JsonObject, key: string): DateTime {
   const time = DateTime.tryParse(reqText(o, key));
@@ -68,7 +58,7 @@ function tradeFrom(o: JsonObject, uuid: string, refresh: boolean): Trade {
 }
 
 /** The client of SimpleSwap's REST API, kept for the trades made with it. */
-export class SimpleSwapAPI {
+export class SimpleSwapAPI extends ExchangeApiClient<ProviderSettings> {
   private static _instance: SimpleSwapAPI | undefined;
 
   static get instance(): SimpleSwapAPI {
@@ -76,13 +66,8 @@ export class SimpleSwapAPI {
     return SimpleSwapAPI._instance;
   }
 
-  private readonly http: ExchangeHttp;
-
-  constructor(
-    deps: ExchangeHttpDeps = {},
-    private readonly settings: () => ProviderSettings = () => ExchangeSettings.simpleSwap(),
-  ) {
-    this.http = new ExchangeHttp(deps);
+  constructor(deps: ExchangeHttpDeps = {}, settings = () => ExchangeSettings.simpleSwap()) {
+    super(deps, settings);
   }
 
   /** The address of a call: the API key always the first query key. */
@@ -139,7 +124,7 @@ export class SimpleSwapAPI {
       );
     } catch (error) {
       Logging.instance.e("getRange exception", { error });
-      return generic(error);
+      return ExchangeResponse.failedWith(error);
     }
   }
 
@@ -167,7 +152,7 @@ export class SimpleSwapAPI {
       );
     } catch (error) {
       Logging.instance.e("getEstimated exception", { error });
-      return generic(error);
+      return ExchangeResponse.failedWith(error);
     }
   }
 
@@ -195,7 +180,7 @@ export class SimpleSwapAPI {
       return ExchangeResponse.ok(tradeFrom(asObject(json, "The trade"), uuidV1(), false));
     } catch (error) {
       Logging.instance.e("createNewExchange exception", { error });
-      return generic(error);
+      return ExchangeResponse.failedWith(error);
     }
   }
 
@@ -207,7 +192,7 @@ export class SimpleSwapAPI {
       );
     } catch (error) {
       Logging.instance.e("getExchange exception", { error });
-      return generic(error);
+      return ExchangeResponse.failedWith(error);
     }
   }
 }

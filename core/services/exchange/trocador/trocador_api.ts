@@ -7,9 +7,8 @@ import { TrocadorRate } from "../../../models/exchange/trocador/trocador_rate.ts
 import { TrocadorTrade } from "../../../models/exchange/trocador/trocador_trade.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import {
-  ExchangeHttp,
+  ExchangeApiClient,
   type ExchangeHttpDeps,
-  failureText,
   guardCredentials,
   HttpStatusError,
   loggableUrl,
@@ -32,13 +31,8 @@ export interface TrocadorTradeArgs {
   refundAddress: string;
 }
 
-const generic = (error: unknown) =>
-  ExchangeResponse.failed<never>(
-    new ExchangeException(failureText(error), ExchangeExceptionType.generic),
-  );
-
 /** The client of Trocador's REST API: every call a GET whose answer is JSON. */
-export class TrocadorAPI {
+export class TrocadorAPI extends ExchangeApiClient<TrocadorSettings> {
   private static _shared: TrocadorAPI | undefined;
 
   static get shared(): TrocadorAPI {
@@ -46,13 +40,8 @@ export class TrocadorAPI {
     return TrocadorAPI._shared;
   }
 
-  private readonly http: ExchangeHttp;
-
-  constructor(
-    deps: ExchangeHttpDeps = {},
-    private readonly settings: () => TrocadorSettings = () => ExchangeSettings.trocador(),
-  ) {
-    this.http = new ExchangeHttp(deps);
+  constructor(deps: ExchangeHttpDeps = {}, settings = () => ExchangeSettings.trocador()) {
+    super(deps, settings);
   }
 
   /** The address of a call: the referral code always the first query key. */
@@ -99,7 +88,7 @@ export class TrocadorAPI {
       return ExchangeResponse.ok(json.map((c) => TrocadorCoin.fromMap(asObject(c, "A coin"))));
     } catch (error) {
       Logging.instance.e("getCoins exception", { error });
-      return generic(error);
+      return ExchangeResponse.failedWith(error);
     }
   }
 
@@ -140,7 +129,7 @@ export class TrocadorAPI {
       return ExchangeResponse.ok(TrocadorRate.fromMap(asObject(json, "The rate")));
     } catch (error) {
       Logging.instance.e("getNewRate exception", { error });
-      return generic(error);
+      return ExchangeResponse.failedWith(error);
     }
   }
 
@@ -185,7 +174,7 @@ export class TrocadorAPI {
       );
     } catch (error) {
       Logging.instance.e("_getNewTrade exception: ", { error });
-      return generic(error);
+      return ExchangeResponse.failedWith(error);
     }
     try {
       const trade = TrocadorTrade.newFromMap(answer);
@@ -196,7 +185,7 @@ export class TrocadorAPI {
       const error = answer.error;
       if (error !== undefined && error !== null && typeof error !== "string") {
         Logging.instance.e("_getNewTrade exception: ", { error: readError });
-        return generic(readError);
+        return ExchangeResponse.failedWith(readError);
       }
       let message = typeof error === "string" ? error : jsonText(answer);
       if (message === "trade could not be generated, some unknown error happened") {
@@ -222,7 +211,7 @@ export class TrocadorAPI {
       return ExchangeResponse.ok(trade);
     } catch (error) {
       Logging.instance.e("getTrade exception", { error });
-      return generic(error);
+      return ExchangeResponse.failedWith(error);
     }
   }
 }

@@ -1,8 +1,4 @@
 import { AppConfig } from "../../../app_config.ts";
-import {
-  ExchangeException,
-  ExchangeExceptionType,
-} from "../../../exceptions/exchange/exchange_exception.ts";
 import { ProviderWarning, SupportedRateType } from "../../../models/exchange/exchange_enums.ts";
 import { Estimate } from "../../../models/exchange/response_objects/estimate.ts";
 import { Range } from "../../../models/exchange/response_objects/range.ts";
@@ -18,8 +14,6 @@ import { ExchangeResponse } from "../exchange_response.ts";
 import { TrocadorAPI } from "./trocador_api.ts";
 
 const name = "Trocador";
-const generic = <T>(message: string) =>
-  ExchangeResponse.failed<T>(new ExchangeException(message, ExchangeExceptionType.generic));
 
 /** Trocador, the aggregating provider: one quote request, quotes of several exchanges. */
 export class TrocadorExchange implements Exchange {
@@ -41,7 +35,8 @@ export class TrocadorExchange implements Exchange {
 
   async getAllCurrencies(): Promise<ExchangeResponse<Currency[]>> {
     if (this.cachedCoins === null) this.cachedCoins = (await this.api.getCoins()).value ?? null;
-    if (this.cachedCoins === null) return generic("Failed to fetch trocador coins");
+    if (this.cachedCoins === null)
+      return ExchangeResponse.failedGeneric("Failed to fetch trocador coins");
     // Only main-network coins are offered through this provider.
     this.cachedCoins = this.cachedCoins.filter((c) => c.network === "Mainnet");
     return ExchangeResponse.ok(
@@ -65,10 +60,13 @@ export class TrocadorExchange implements Exchange {
   async getRange(from: string): Promise<ExchangeResponse<Range>> {
     if (this.cachedCoins === null) await this.getAllCurrencies();
     if (this.cachedCoins === null) {
-      return generic("Failed to updated trocador cached coins to get min/max range");
+      return ExchangeResponse.failedGeneric(
+        "Failed to updated trocador cached coins to get min/max range",
+      );
     }
     const coin = this.cachedCoins.find((c) => c.ticker.toLowerCase() === from.toLowerCase());
-    if (coin === undefined) return generic(`Trocador does not offer ${from}`);
+    if (coin === undefined)
+      return ExchangeResponse.failedGeneric(`Trocador does not offer ${from}`);
     return ExchangeResponse.ok(new Range(coin.minimum, coin.maximum));
   }
 
