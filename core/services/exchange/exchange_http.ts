@@ -49,6 +49,12 @@ export class ExchangeHttp {
     return decode(response);
   }
 
+  /** A POST without a body, as the buy proxy takes its list requests. */
+  async postEmpty(url: URL, headers: Record<string, string>): Promise<JsonAnswer> {
+    const response = await this.client.post({ url, headers, body: null, proxyInfo: this.proxy() });
+    return decode(response);
+  }
+
   async post(url: URL, headers: Record<string, string>, body: unknown): Promise<JsonAnswer> {
     const text = stringify(body);
     if (text === undefined) throw new TypeError("The request body has no JSON form");
