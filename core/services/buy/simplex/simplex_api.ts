@@ -85,13 +85,8 @@ export class SimplexAPI extends ExchangeApiClient<SimplexSettings> {
     return url;
   }
 
-  private async send(method: "GET" | "POST", url: URL): Promise<JsonAnswer> {
-    guardCredentials(this.settings().host);
-    const answer =
-      method === "GET"
-        ? await this.http.get(url, headers)
-        : await this.http.postEmpty(url, headers);
-    return answer;
+  private send(method: "GET" | "POST", url: URL): Promise<JsonAnswer> {
+    return method === "GET" ? this.http.get(url, headers) : this.http.postEmpty(url, headers);
   }
 
   private static ok(answer: JsonAnswer, what: string): unknown {
@@ -241,7 +236,9 @@ export class SimplexAPI extends ExchangeApiClient<SimplexSettings> {
       ];
       if (userID !== null) query.push(["USER_ID", userID]);
       if (signupEpoch !== null && signupEpoch !== 0)
-        query.push(["SIGNUP_TIMESTAMP", signupTimestamp(signupEpoch)]);
+        const signup = signupTimestamp(signupEpoch);
+        guardCredentials(signup);
+        query.push(["SIGNUP_TIMESTAMP", signup]);
       const o = asObject(
         SimplexAPI.ok(await this.send("GET", this._buildUri(query)), "newOrder"),
         "The order",
