@@ -235,10 +235,11 @@ export class SimplexAPI extends ExchangeApiClient<SimplexSettings> {
         ["CRYPTO_TICKER", quote.crypto.ticker.toUpperCase()],
       ];
       if (userID !== null) query.push(["USER_ID", userID]);
-      if (signupEpoch !== null && signupEpoch !== 0)
+      if (signupEpoch !== null && signupEpoch !== 0) {
         const signup = signupTimestamp(signupEpoch);
         guardCredentials(signup);
         query.push(["SIGNUP_TIMESTAMP", signup]);
+      }
       const o = asObject(
         SimplexAPI.ok(await this.send("GET", this._buildUri(query)), "newOrder"),
         "The order",
