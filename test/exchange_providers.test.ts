@@ -480,7 +480,7 @@ describe("every provider", () => {
     } finally {
       await socks.stop();
     }
-    for (const f of env.fixtures)
+    for (const f of env.swapFixtures)
       expect(f.requests.map((r) => r.remoteAddress)).toEqual(["127.0.0.2"]);
     const down = {
       status: TorConnectionStatus.disconnected,
@@ -494,7 +494,7 @@ describe("every provider", () => {
     expect(answers.map((a) => a.exception?.message)).toEqual(
       Array(4).fill("Exception: Tor proxy info fetched while not connected!"),
     );
-    for (const f of env.fixtures) expect(f.requests).toHaveLength(1);
+    for (const f of env.swapFixtures) expect(f.requests).toHaveLength(1);
   });
 
   it("never logs a key, the referral code or a trade's password", async () => {

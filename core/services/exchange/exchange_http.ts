@@ -51,7 +51,7 @@ export class ExchangeHttp {
 
   /** A POST without a body, as the buy proxy takes its list requests. */
   async postEmpty(url: URL, headers: Record<string, string>): Promise<JsonAnswer> {
-    const response = await this.client.post({ url, headers, body: null, proxyInfo: this.proxy() });
+    const response = await this.client.post({ url, headers, body: "", proxyInfo: this.proxy() });
     return decode(response);
   }
 
