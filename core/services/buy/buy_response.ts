@@ -1,4 +1,4 @@
-import { failureText } from "../exchange/exchange_http.ts";
+import { failureText } from "../exchange/exchange_response.ts";
 
 /** A failure of the buy service, with the text the buy screens show. */
 export class BuyException extends Error {

@@ -5,6 +5,8 @@ import { HTTP, type Response } from "../../networking/http.ts";
 import { Logging } from "../../utilities/logger.ts";
 import { Prefs } from "../../utilities/prefs.ts";
 
+export { failureText } from "./exchange_response.ts";
+
 export interface ExchangeHttpDeps {
   client?: HTTP;
   prefs?: { readonly useTor: boolean };
@@ -96,11 +98,6 @@ export function statusOf(error: unknown): number {
 /** Registers deployment credentials with the logger, so that no log line can carry them. */
 export function guardCredentials(...values: string[]): void {
   for (const v of values) if (v !== "") Logging.registerSecret(v);
-}
-
-/** A caught failure as the user reads it: a plain exception's text form starts "Exception: ". */
-export function failureText(error: unknown): string {
-  return error instanceof Error ? `Exception: ${error.message}` : String(error);
 }
 
 /**

@@ -2,7 +2,6 @@ import {
   ExchangeException,
   ExchangeExceptionType,
 } from "../../exceptions/exchange/exchange_exception.ts";
-import { failureText } from "./exchange_http.ts";
 
 /** The result of a provider operation: its value, or the failure that took its place. */
 export class ExchangeResponse<T> {
@@ -41,4 +40,9 @@ function textOf(value: unknown): string {
   if (value === undefined || value === null) return "null";
   if (Array.isArray(value)) return `[${value.map(textOf).join(", ")}]`;
   return String(value);
+}
+
+/** A caught failure as the user reads it: a plain exception's text form starts "Exception: ". */
+export function failureText(error: unknown): string {
+  return error instanceof Error ? `Exception: ${error.message}` : String(error);
 }
