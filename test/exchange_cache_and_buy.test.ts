@@ -194,6 +194,8 @@ describe("the exchange currency cache", () => {
     ).toEqual(["ChangeNOW"]);
     expect(c.getAggregateCurrency("usdt", "eth", ExchangeRateType.fixed, "0xabc")).toBeNull();
     expect(c.getAggregateCurrency("doge", "doge", ExchangeRateType.fixed, null)).toBeNull();
+    // The add-wallet list's token icon: ChangeNOW's picture, the contract in any letter case.
+    expect([c.tokenIconUrl("0xabc"), c.tokenIconUrl("0xdef")]).toEqual(["usdt.svg", null]);
 
     const pair: SeedablePair & {
       send: AggregateCurrency | null;

@@ -197,6 +197,21 @@ export class ExchangeDataLoadingService {
   }
 
   /**
+   * The picture ChangeNOW lists for a token, its contract compared in any letter case; null
+   * when the cache is not open or has none.
+   */
+  tokenIconUrl(contract: string): string | null {
+    if (this.db === null) return null;
+    const found = this.currencies
+      .where()
+      .equalTo("exchangeName", "ChangeNOW")
+      .equalToIgnoringCase("tokenContract", contract)
+      .isNotEmpty("image")
+      .findFirst();
+    return found?.image ?? null;
+  }
+
+  /**
    * Every provider's record of one coin (by ticker, ignoring case) or token (by contract,
    * exactly) that the rate kind can use, on the fuzzy network given; null when none has it.
    */
