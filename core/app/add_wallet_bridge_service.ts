@@ -3,6 +3,7 @@ import type { AddWalletBridge, RestoreProgressView } from "../bridge/add_wallet_
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
 import { AddWalletService } from "../services/add_wallet_service.ts";
+import { ExchangeDataLoadingService } from "../services/exchange/exchange_data_loading_service.ts";
 import type { RestoreJobState, RestoreWalletJob } from "../services/restore_wallet_job.ts";
 
 function progressView(s: RestoreJobState): RestoreProgressView {
@@ -39,7 +40,12 @@ export function addWalletBridge(providers: GlobalProviders): AddWalletBridge {
         hasNewWalletOptions: r.options.hasNewWalletOptions,
         isFrost: r.options.isFrost,
       });
-      return { coins: list.coins.map(row), testNet: list.testNet.map(row), tokens: list.tokens };
+      const cache = ExchangeDataLoadingService.instance;
+      const tokens = list.tokens.map((t) => ({
+        ...t,
+        imageUrl: cache.tokenIconUrl(t.contractAddress),
+      }));
+      return { coins: list.coins.map(row), testNet: list.testNet.map(row), tokens };
     },
     async generateWalletName() {
       return (await service()).generateWalletName();

@@ -1,10 +1,13 @@
 import { AppConfig } from "../app_config.ts";
 import { DB } from "../db/boxes/db.ts";
+import { externalCallsAllowed } from "../networking/external_calls.ts";
 import { PriceAPI } from "../networking/price_api.ts";
 import { SecureStorageLockedException } from "../platform/secure_storage.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { AuthenticationEntry, decideEntry } from "../services/authentication_entry.ts";
+import { ExchangeDataLoadingService } from "../services/exchange/exchange_data_loading_service.ts";
 import { NotificationApi } from "../services/notifications_api.ts";
+import { TradesService } from "../services/trade_service.ts";
 import { AppFeature } from "../utilities/enums/shared_enums.ts";
 import { Logging } from "../utilities/logger.ts";
 import { Prefs } from "../utilities/prefs.ts";
@@ -43,11 +46,16 @@ export class AppLoad {
     // Not awaited: without an answer (outside calls off, no network) the built-in list stays.
     void this.providers.baseCurrenciesProvider.update(() => PriceAPI.availableBaseCurrencies());
     await nodeService.updateDefaults();
-    // No exchange services yet: watched trades are left as they are.
-    await notifications.init({ nodeService, prefs, tradesService: null });
+    await notifications.init({ nodeService, prefs, tradesService: new TradesService() });
     this.providers.startPrices();
     if (AppConfig.hasFeature(AppFeature.swap) && prefs.enableExchange) {
-      Logging.instance.w("App load: the exchange currency cache is not built yet; not opened");
+      const cache = ExchangeDataLoadingService.instance;
+      await cache.initDB();
+      if (await externalCallsAllowed(prefs)) {
+        cache
+          .loadAll()
+          .catch((error) => Logging.instance.e("Exchange cache fill failed", { error }));
+      }
     }
     if (prefs.isAutoBackupEnabled) (await this.providers.autoBackupServiceProvider()).onAppLoad();
   }

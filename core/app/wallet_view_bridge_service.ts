@@ -214,7 +214,7 @@ export function walletViewBridge(
         payOutCurrency: t.payOutCurrency,
         payInAmount: t.payInAmount,
         exchangeName: t.exchangeName,
-        timestamp: t.timestamp,
+        timestamp: t.timestamp.toDate(),
       };
       for (const txid of [t.payInTxid, t.payOutTxid]) {
         if (txid !== "" && !map.has(txid)) map.set(txid, view);

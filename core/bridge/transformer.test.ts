@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Amount } from "../utilities/amount/amount.ts";
+import { DateTime } from "../utilities/date_time.ts";
 import { bridgeTransformer } from "./transformer.ts";
 
 /** Through the wire as the bridge sends it: serialised, as JSON text, and back. */
@@ -19,6 +20,13 @@ describe("the bridge serialiser", () => {
     expect(back).toBeInstanceOf(Amount);
     expect(back.raw).toBe(a.raw);
     expect(back.fractionDigits).toBe(a.fractionDigits);
+  });
+
+  it("carries a trade's time with its microseconds and zone", () => {
+    const t = DateTime.parse("2024-05-01T10:00:00.123456Z");
+    const back = cross({ t }).t;
+    expect(back).toBeInstanceOf(DateTime);
+    expect(back.equals(t)).toBe(true);
   });
 
   it("carries bigints, dates, maps, sets and bytes as themselves", () => {

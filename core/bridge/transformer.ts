@@ -1,5 +1,6 @@
 import { SuperJSON } from "superjson";
 import { Amount } from "../utilities/amount/amount.ts";
+import { DateTime } from "../utilities/date_time.ts";
 
 /**
  * The one serialiser of the bridge, shared by the core and the UI: `bigint`, `Date`, `Map`,
@@ -29,4 +30,13 @@ bridgeTransformer.registerCustom<Uint8Array, string>(
     },
   },
   "bytes",
+);
+
+bridgeTransformer.registerCustom<DateTime, { us: number; utc: boolean }>(
+  {
+    isApplicable: (v): v is DateTime => v instanceof DateTime,
+    serialize: (t) => ({ us: t.microsecondsSinceEpoch, utc: t.isUtc }),
+    deserialize: (j) => DateTime.fromMicroseconds(j.us, j.utc),
+  },
+  "DateTime",
 );

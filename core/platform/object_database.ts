@@ -302,6 +302,9 @@ function safely(fn: () => void): void {
 }
 
 function registerFunctions(sqlite: Database.Database): void {
+  sqlite.function("bw_lower", { deterministic: true }, (text: unknown) =>
+    typeof text === "string" ? text.toLowerCase() : text,
+  );
   // Case-insensitive "contains" for every script, not only ASCII as SQLite's LIKE would.
   sqlite.function("bw_icontains", { deterministic: true }, (haystack: unknown, needle: unknown) =>
     typeof haystack === "string" &&

@@ -53,6 +53,11 @@ export class Filter {
     return this.add(`${quote(property)} IN (${marks})`, values.map(bind));
   }
 
+  /** The text property equals `text`, ignoring case (any script, not only ASCII). */
+  equalToIgnoringCase(property: string, text: string): this {
+    return this.add(`bw_lower(${quote(property)}) = ?`, [text.toLowerCase()]);
+  }
+
   /** The text property contains `text`, ignoring case. */
   contains(property: string, text: string): this {
     return this.add(`bw_icontains(${quote(property)}, ?)`, [text.toLowerCase()]);

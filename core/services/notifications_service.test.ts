@@ -11,6 +11,7 @@ import { NodeModel } from "../models/node_model.ts";
 import { NotificationModel } from "../models/notification_model.ts";
 import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../platform/box_store.ts";
+import { DateTime } from "../utilities/date_time.ts";
 import { Logging } from "../utilities/logger.ts";
 import { TorConnectionStatus } from "./event_bus/events/network_events.ts";
 import {
@@ -92,7 +93,7 @@ function notification(
 }
 
 function trade(tradeId: string, status: string, exchangeName = "ChangeNOW"): Trade {
-  const t = new Date(1_700_000_000_000);
+  const t = DateTime.fromDate(new Date(1_700_000_000_000));
   return new Trade({
     uuid: `uuid-${tradeId}-${exchangeName}`,
     tradeId,
@@ -174,7 +175,9 @@ afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-async function initWith(trades: WatchTrades | null, node = fixtureNode()): Promise<void> {
+const noTrades: WatchTrades = { trades: [], updateTrade: async () => null, edit: async () => {} };
+
+async function initWith(trades: WatchTrades = noTrades, node = fixtureNode()): Promise<void> {
   await service.init({
     nodeService: { getPrimaryNodeFor: () => node, failoverNodesFor: () => [] },
     prefs,
@@ -196,7 +199,7 @@ async function initWith(trades: WatchTrades | null, node = fixtureNode()): Promi
 
 describe("the store", () => {
   it("keeps both watch boxes, unread state by wallet, read marks and deletes", async () => {
-    await initWith(null);
+    await initWith();
     let notified = 0;
     service.addListener(() => notified++);
     await service.add(notification(1, { txid: "a".repeat(64), changeNowId: "t1" }));
@@ -222,7 +225,7 @@ describe("the store", () => {
   });
 
   it("shows a trade notification and stores it watched under the next counter id", async () => {
-    await initWith(null);
+    await initWith();
     let counter = 41;
     NotificationApi.prefs = {
       get currentNotificationId() {
@@ -255,7 +258,7 @@ describe("the store", () => {
 describe("the transaction watch against the regtest chain", () => {
   it("counts confirmations up to the coin's rule, then stops watching; the others fail alone", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
-    await initWith(null);
+    await initWith();
     const txid = await chain.fund(await chain.newAddress(), 10_000_000n);
     const unknownTxid = "00".repeat(32);
     await service.add(notification(1, { coinName: "No Such Coin", txid }));
@@ -291,7 +294,7 @@ describe("the transaction watch against the regtest chain", () => {
 
   it("leaves a notification whose server does not fit the Tor setting for the next tick", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
-    await initWith(null, fixtureNode({ torEnabled: true, clearnetEnabled: false }));
+    await initWith(noTrades, fixtureNode({ torEnabled: true, clearnetEnabled: false }));
     const txid = await chain.fund(await chain.newAddress(), 10_000_000n);
     await service.add(notification(1, { txid }));
     let notified = 0;
@@ -394,13 +397,5 @@ describe("the trade watch", () => {
     await pass;
     expect(asked).toEqual(["slow"]);
     expect(stored(1)?.title).toBe("Exchanging");
-  });
-
-  it("says plainly that trades are not watched while the app has no exchange", async () => {
-    await initWith(null);
-    expect(() => service.tradesService).toThrow("not supported yet");
-    await service.add(notification(1, { walletId: "", changeNowId: "t" }));
-    await service.checkWatchedNotifications();
-    expect(watchedTrades()).toEqual([1]);
   });
 });

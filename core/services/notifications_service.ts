@@ -66,8 +66,7 @@ export type WatchClientFactory = (
 export type NotificationsInit = {
   nodeService: WatchNodes;
   prefs: WatchPrefs;
-  /** Absent until the exchange services exist: watched trades are then left as they are. */
-  tradesService?: WatchTrades | null;
+  tradesService: WatchTrades;
   wallets?: WatchWallets;
   torService?: TorProxySource;
   coinByPrettyName?: (prettyName: string) => WatchCoin;
@@ -177,15 +176,8 @@ export class NotificationsService extends ChangeNotifier {
     return this.deps.prefs;
   }
 
-  /** The exchange's trades; fails plainly while the app has no exchange services. */
   get tradesService(): WatchTrades {
-    const trades = this.deps.tradesService;
-    if (trades == null) {
-      throw new Error(
-        "Watching swap trades is not supported yet: the app has no exchange services",
-      );
-    }
-    return trades;
+    return this.deps.tradesService;
   }
 
   async init(deps: NotificationsInit): Promise<void> {
@@ -301,13 +293,7 @@ export class NotificationsService extends ChangeNotifier {
   private async _checkTrades(): Promise<void> {
     const watched = [...this.db.values<NotificationModel>(DB.boxNameWatchedTrades)];
     if (watched.length === 0) return;
-    let source: WatchTrades;
-    try {
-      source = this.tradesService;
-    } catch (error) {
-      Logging.instance.w(`${watched.length} watched trades left unchecked`, { error });
-      return;
-    }
+    const source = this.tradesService;
     for (const w of watched) {
       const n = this.current(w);
       try {

@@ -1,5 +1,9 @@
+import { AppConfig } from "../app_config.ts";
 import { DB } from "../db/boxes/db.ts";
+import { AppFeature } from "../utilities/enums/shared_enums.ts";
+import { Logging } from "../utilities/logger.ts";
 import { Prefs } from "../utilities/prefs.ts";
+import { ExchangeDataLoadingService } from "./exchange/exchange_data_loading_service.ts";
 
 const appliedWithinMs = 10_000;
 
@@ -28,7 +32,15 @@ export async function chooseExternalCalls(prefs: Prefs, db: DB, enabled: boolean
   await applied;
 }
 
-/** The choice made on the privacy screen, applied to the app's own preferences. */
-export function chooseExternalCallsNow(enabled: boolean): Promise<void> {
-  return chooseExternalCalls(Prefs.instance, DB.instance, enabled);
+/**
+ * The choice made on the privacy screen, applied to the app's own preferences; allowing outside
+ * calls starts filling the swap providers' currency cache.
+ */
+export async function chooseExternalCallsNow(enabled: boolean): Promise<void> {
+  await chooseExternalCalls(Prefs.instance, DB.instance, enabled);
+  if (enabled && AppConfig.hasFeature(AppFeature.swap)) {
+    ExchangeDataLoadingService.instance
+      .loadAll()
+      .catch((error) => Logging.instance.e("Exchange cache fill failed", { error }));
+  }
 }

@@ -7,7 +7,7 @@ import { BrelmThemeProvider, builtInColors } from "../themes/theme_provider.tsx"
 import { renderKit } from "../ui_kit/test_support/render_kit.tsx";
 import { AddressBookIcon, DiceIcon, ShareIcon } from "./icons/action_icons.tsx";
 import { CoinIconForTicker } from "./icons/coin_icon_for_ticker.tsx";
-import { EthTokenIcon, tokenImageFor } from "./icons/eth_token_icon.tsx";
+import { EthTokenIcon } from "./icons/eth_token_icon.tsx";
 import { TradeCard, tradeStatusImage } from "./transaction_card/trade_card.tsx";
 import { UTXOStatusIcon } from "./transaction_card/utxo_status_icon.tsx";
 import { AddWalletButton } from "./wallet_card/add_wallet_button.tsx";
@@ -54,15 +54,8 @@ describe("icons", () => {
     expect(screen.getByTestId("utxo-pending")).toBeTruthy();
   });
 
-  it("token icon: the first cached currency in any letter case; an empty image or none gives Ethereum's", () => {
-    const cache = [
-      { tokenContract: "0xabc", image: "" },
-      { tokenContract: "0xABC", image: "https://img/abc.svg" },
-      { tokenContract: "0xdef", image: "https://img/def.svg" },
-    ];
-    expect(tokenImageFor(cache, "0xABC")).toBe("");
-    expect(tokenImageFor(cache, "0xDEF")).toBe("https://img/def.svg");
-    const draw = (address: string, remote: boolean) =>
+  it("token icon: the core's picture when it hands remote pictures over, else Ethereum's", () => {
+    const draw = (imageUrl: string | null, remote: boolean) =>
       render(
         <BrelmThemeProvider
           colors={builtInColors.light}
@@ -72,18 +65,18 @@ describe("icons", () => {
             ...(remote ? { remoteImage: (u: string) => `/remote?u=${encodeURIComponent(u)}` } : {}),
           }}
         >
-          <EthTokenIcon contractAddress={address} size={24} currencies={cache} />
+          <EthTokenIcon contractAddress="0xdef" size={24} imageUrl={imageUrl} />
         </BrelmThemeProvider>,
       );
     const src = () => document.querySelector("img")!.getAttribute("src");
-    draw("0xAbC", true);
+    draw("", true);
     expect(src()).toBe("/theme/Ethereum.svg");
     cleanup();
-    draw("0xdef", true);
+    draw("https://img/def.svg", true);
     expect(src()).toBe("/remote?u=https%3A%2F%2Fimg%2Fdef.svg");
     cleanup();
     // without the core's hand-over no remote picture is asked for
-    draw("0xdef", false);
+    draw("https://img/def.svg", false);
     expect(src()).toBe("/theme/Ethereum.svg");
   });
 

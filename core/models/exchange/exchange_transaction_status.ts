@@ -1,4 +1,9 @@
+import type { JsonObject } from "../../services/exchange/json_fields.ts";
+import { textForm } from "../../services/exchange/json_fields.ts";
 import { enumeration, type MemberOf } from "../../utilities/enums/enumeration.ts";
+import { Logging } from "../../utilities/logger.ts";
+import { changeNowTransactionStatusFromStringIgnoreCase } from "./exchange_enums.ts";
+import { mapText } from "./response_objects/estimate.ts";
 
 export const ChangeNowTransactionStatus = enumeration("ChangeNowTransactionStatus", [
   "New",
@@ -101,5 +106,92 @@ export class ExchangeTransactionStatus implements ExchangeTransactionStatusField
     this.userId = f.userId;
     this.payload = f.payload;
     this.isPartner = f.isPartner;
+  }
+
+  /** Reads the status of a legacy record; logs and fails on any field of the wrong kind. */
+  static fromJson(o: JsonObject): ExchangeTransactionStatus {
+    Logging.instance.d(o, { stackTrace: new Error().stack });
+    try {
+      const text = (key: string, required = false): string => {
+        const v = o[key];
+        if ((v === undefined || v === null) && !required) return "";
+        if (typeof v !== "string") throw new TypeError(`"${key}" is not text`);
+        return v;
+      };
+      const anyText = (key: string) => (o[key] === undefined ? "" : textForm(o[key]));
+      const status = changeNowTransactionStatusFromStringIgnoreCase(text("status", true));
+      if (typeof o.isPartner !== "boolean") throw new TypeError('"isPartner" is not a boolean');
+      const verificationSent = o.verificationSent ?? false;
+      if (typeof verificationSent !== "boolean")
+        throw new TypeError('"verificationSent" is not a boolean');
+      return new ExchangeTransactionStatus({
+        status,
+        payinAddress: text("payinAddress"),
+        payoutAddress: text("payoutAddress"),
+        fromCurrency: text("fromCurrency"),
+        toCurrency: text("toCurrency"),
+        id: text("id", true),
+        updatedAt: text("updatedAt"),
+        expectedSendAmount: anyText("expectedSendAmount"),
+        expectedReceiveAmount: anyText("expectedReceiveAmount"),
+        createdAt: text("createdAt"),
+        depositReceivedAt: text("depositReceivedAt"),
+        payinExtraIdName: text("payinExtraIdName"),
+        payoutExtraIdName: text("payoutExtraIdName"),
+        payinHash: text("payinHash"),
+        payoutHash: text("payoutHash"),
+        payinExtraId: text("payinExtraId"),
+        payoutExtraId: text("payoutExtraId"),
+        amountSend: anyText("amountSend"),
+        amountReceive: anyText("amountReceive"),
+        tokensDestination: text("tokensDestination"),
+        refundAddress: text("refundAddress"),
+        refundExtraId: text("refundExtraId"),
+        validUntil: text("validUntil"),
+        verificationSent,
+        userId: text("userId"),
+        payload: o.payload,
+        isPartner: o.isPartner,
+      });
+    } catch (error) {
+      Logging.instance.f("", { error });
+      throw error;
+    }
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      status: this.status.name,
+      payinAddress: this.payinAddress,
+      payoutAddress: this.payoutAddress,
+      fromCurrency: this.fromCurrency,
+      toCurrency: this.toCurrency,
+      id: this.id,
+      updatedAt: this.updatedAt,
+      expectedSendAmount: this.expectedSendAmount,
+      expectedReceiveAmount: this.expectedReceiveAmount,
+      createdAt: this.createdAt,
+      isPartner: this.isPartner,
+      depositReceivedAt: this.depositReceivedAt,
+      payinExtraIdName: this.payinExtraIdName,
+      payoutExtraIdName: this.payoutExtraIdName,
+      payinHash: this.payinHash,
+      payoutHash: this.payoutHash,
+      payinExtraId: this.payinExtraId,
+      payoutExtraId: this.payoutExtraId,
+      amountSend: this.amountSend,
+      amountReceive: this.amountReceive,
+      tokensDestination: this.tokensDestination,
+      refundAddress: this.refundAddress,
+      refundExtraId: this.refundExtraId,
+      validUntil: this.validUntil,
+      verificationSent: this.verificationSent,
+      userId: this.userId,
+      payload: this.payload,
+    };
+  }
+
+  toString(): string {
+    return `ExchangeTransactionStatus: ${mapText(this.toJson())}`;
   }
 }

@@ -19,7 +19,7 @@ describe("tradeFromExchangeTransaction", () => {
     const trade = tradeFromExchangeTransaction(
       exchangeRecord("u", exchangeStatus({ updatedAt: text })),
     );
-    expect(trade.updatedAt).toEqual(expected);
+    expect(trade.updatedAt.toDate()).toEqual(expected);
   });
 
   it("refuses a record without its provider status", () => {

@@ -1,6 +1,8 @@
 import type { BoxReader } from "../../platform/box_reader.ts";
 import type { BoxWriter } from "../../platform/box_writer.ts";
+import type { RecordFields } from "../../platform/record_fields.ts";
 import type { TypeAdapter } from "../../platform/type_adapter.ts";
+import { DateTime } from "../../utilities/date_time.ts";
 import { Trade } from "../exchange/trade.ts";
 import { writePairs } from "./record_pairs.ts";
 
@@ -17,8 +19,8 @@ export class TradeAdapter implements TypeAdapter<Trade> {
       [1, () => w.writeString(x.tradeId)],
       [2, () => w.writeString(x.rateType)],
       [3, () => w.writeString(x.direction)],
-      [4, () => w.writeDate(x.timestamp)],
-      [5, () => w.writeDate(x.updatedAt)],
+      [4, () => w.writeDate(x.timestamp.toDate())],
+      [5, () => w.writeDate(x.updatedAt.toDate())],
       [6, () => w.writeString(x.payInCurrency)],
       [7, () => w.writeString(x.payInAmount)],
       [8, () => w.writeString(x.payInAddress)],
@@ -35,6 +37,12 @@ export class TradeAdapter implements TypeAdapter<Trade> {
       [19, () => w.writeString(x.refundExtraId)],
       [20, () => w.writeString(x.status)],
       [21, () => w.writeString(x.exchangeName)],
+      // The times' microseconds past the millisecond and their zone kind; older versions
+      // wrote neither and read the two dates above alone.
+      [22, () => w.writeInt(x.timestamp.microsecond)],
+      [23, () => w.writeInt(x.updatedAt.microsecond)],
+      [24, () => w.writeBool(x.timestamp.isUtc)],
+      [25, () => w.writeBool(x.updatedAt.isUtc)],
     ]);
   }
 
@@ -45,8 +53,8 @@ export class TradeAdapter implements TypeAdapter<Trade> {
       tradeId: f.text(1),
       rateType: f.text(2),
       direction: f.text(3),
-      timestamp: f.date(4),
-      updatedAt: f.date(5),
+      timestamp: readTime(f, 4, 22, 24),
+      updatedAt: readTime(f, 5, 23, 25),
       payInCurrency: f.text(6),
       payInAmount: f.text(7),
       payInAddress: f.text(8),
@@ -65,4 +73,12 @@ export class TradeAdapter implements TypeAdapter<Trade> {
       exchangeName: f.text(21),
     });
   }
+}
+
+/** A stored time: its millisecond date, plus microseconds and zone kind when they were kept. */
+function readTime(f: RecordFields, dateIndex: number, microIndex: number, utcIndex: number) {
+  const micros = f.optInt(microIndex) ?? 0;
+  if (micros < 0 || micros > 999) throw new RangeError(`Field ${microIndex}: ${micros} µs`);
+  const ms = f.date(dateIndex).getTime();
+  return DateTime.fromMicroseconds(ms * 1000 + micros, f.boolOr(utcIndex, false));
 }

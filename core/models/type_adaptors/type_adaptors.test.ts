@@ -4,12 +4,13 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BoxStore, boxStoreFileName } from "../../platform/box_store.ts";
+import { DateTime } from "../../utilities/date_time.ts";
 import { ExchangeTransaction } from "../exchange/exchange_transaction.ts";
 import {
   ChangeNowTransactionStatus,
   ExchangeTransactionStatus,
 } from "../exchange/exchange_transaction_status.ts";
-import { Trade } from "../exchange/trade.ts";
+import { Trade, tradeKeys } from "../exchange/trade.ts";
 import { TradeWalletLookup } from "../exchange/trade_wallet_lookup.ts";
 import { Input } from "../legacy_chain/input.ts";
 import { Output } from "../legacy_chain/output.ts";
@@ -173,35 +174,17 @@ const exchangeStatus = new ExchangeTransactionStatus({
   payload: new Map<unknown, unknown>([["p", [1, "x"]]]),
   isPartner: false,
 });
-const tradeFields = [
-  "uuid",
-  "tradeId",
-  "rateType",
-  "direction",
-  "payInCurrency",
-  "payInAmount",
-  "payInAddress",
-  "payInNetwork",
-  "payInExtraId",
-  "payInTxid",
-  "payOutCurrency",
-  "payOutAmount",
-  "payOutAddress",
-  "payOutNetwork",
-  "payOutExtraId",
-  "payOutTxid",
-  "refundAddress",
-  "refundExtraId",
-  "status",
-  "exchangeName",
-] as const;
+const tradeFields = tradeKeys.filter(
+  (k): k is Exclude<(typeof tradeKeys)[number], "timestamp" | "updatedAt"> =>
+    k !== "timestamp" && k !== "updatedAt",
+);
 const trade = new Trade({
   ...(Object.fromEntries(tradeFields.map((f) => [f, `${f}-value`])) as Record<
     (typeof tradeFields)[number],
     string
   >),
-  timestamp: new Date(1_700_000_000_001),
-  updatedAt: new Date(1_700_000_000_002),
+  timestamp: DateTime.fromMicroseconds(1_700_000_000_001_234, true),
+  updatedAt: DateTime.fromDate(new Date(1_700_000_000_002)),
 });
 
 const everyKind: [string, unknown][] = [

@@ -15,6 +15,7 @@ import { NodeModel } from "../../models/node_model.ts";
 import { AddressLabel } from "../../models/records/address_label.ts";
 import { ContactAddressEntry, ContactEntry } from "../../models/records/contact_entry.ts";
 import { TransactionNote } from "../../models/records/transaction_note.ts";
+import { DateTime } from "../../utilities/date_time.ts";
 import {
   BackupFrequencyType,
   BrelmRestoringStatus,
@@ -102,8 +103,8 @@ async function populate(a: BackupTestEnv) {
     tradeId: "X1",
     rateType: "fixed",
     direction: "direct",
-    timestamp: new Date("2025-03-01T10:00:00.000Z"),
-    updatedAt: new Date("2025-03-01T10:05:00.000Z"),
+    timestamp: DateTime.parse("2025-03-01T10:00:00.000Z"),
+    updatedAt: DateTime.parse("2025-03-01T10:05:00.000Z"),
     payInCurrency: "btc",
     payInAmount: "0.1",
     payInAddress: "a",
@@ -324,7 +325,7 @@ describe("backup and restore between two data directories", () => {
     expect(job.recoveryPhrase("w-1")).toBeNull();
     expect(await b.secureStorage.read("w-2_mnemonic")).toBe(referencePhrase);
     expect(b.mainDB.getContactEntries()).toEqual([]);
-    // An exchange record of the older form is left out and its step shows as failed.
+    // An exchange record that reads in neither form is left out and its step shows as failed.
     expect(job.uiState.trades).toBe(BrelmRestoringStatus.failed);
     expect(job.uiState.done).toBe(true);
     expect(b.prefs.backupFrequencyType).toBe(BackupFrequencyType.everyAppStart);

@@ -7,6 +7,7 @@ import {
   BrelmRestoringUIState,
   type RestoreProgress,
 } from "../../models/brelm_restoring_ui_state.ts";
+import type { Trade } from "../../models/exchange/trade.ts";
 import { TradeWalletLookup } from "../../models/exchange/trade_wallet_lookup.ts";
 import { ViewOnlyWalletData } from "../../models/keys/view_only_wallet_data.ts";
 import { PreRestoreState } from "../../models/pre_restore_state.ts";
@@ -30,7 +31,7 @@ import { BWB, FrostBackupNotSupportedException } from "./bwb.ts";
 import { contactFromMap } from "./restore_contacts.ts";
 import { applyDocumentPrefs } from "./restore_prefs.ts";
 import { revertRestore } from "./restore_revert.ts";
-import { isTradeMap, lookupFromJson, tradeFromMap } from "./trade_stores.ts";
+import { lookupFromJson, tradeOfBackupEntry } from "./trade_stores.ts";
 
 type JsonMap = Record<string, unknown>;
 
@@ -44,13 +45,6 @@ export type RestoreOutcome =
 export class RestoreInProgressException extends BWException {
   constructor() {
     super("A backup restore is running already");
-  }
-}
-
-/** Older exchange records in a backup cannot be converted by this build yet. */
-export class LegacyTradeNotSupportedException extends BWException {
-  constructor() {
-    super("Exchange records of the older form are not supported yet");
   }
 }
 
@@ -351,14 +345,21 @@ export class BackupRestoreJob {
     this.uiState.nodes = BrelmRestoringStatus.success;
 
     this.uiState.trades = BrelmRestoringStatus.restoring;
-    let skippedTrades = 0;
+    let unreadableTrades = 0;
     if (trades !== null) {
       Logging.instance.i("BWB restoring trades");
       for (const t of trades) {
-        // Older exchange records cannot be read yet; they must not keep the wallets from being
-        // restored, so they are left out and the trades step shows as failed.
-        if (isTradeMap(t)) await this.env.trades.putTrade(tradeFromMap(t));
-        else skippedTrades++;
+        // One entry that reads in neither form must not keep the wallets from being restored:
+        // it is left out and the trades step shows as failed.
+        let trade: Trade;
+        try {
+          trade = tradeOfBackupEntry(t);
+        } catch (error) {
+          unreadableTrades++;
+          Logging.instance.w("BWB restore left out a trade entry it could not read", { error });
+          continue;
+        }
+        await this.env.trades.putTrade(trade);
       }
     }
     if (lookups !== null) {
@@ -373,13 +374,8 @@ export class BackupRestoreJob {
         await this.env.trades.setNote(tradeId, text);
       }
     }
-    if (skippedTrades > 0) {
-      Logging.instance.w(
-        `BWB restore left out ${skippedTrades} exchange records of the older form: ${new LegacyTradeNotSupportedException().message}`,
-      );
-    }
     this.uiState.trades =
-      skippedTrades > 0 ? BrelmRestoringStatus.failed : BrelmRestoringStatus.success;
+      unreadableTrades > 0 ? BrelmRestoringStatus.failed : BrelmRestoringStatus.success;
   }
 
   /** A lookup's wallet ids name the restored wallets; ids of wallets not in the backup stay. */

@@ -24,7 +24,7 @@ import type { WalletInfo } from "../../wallets/records/models/wallet_info.ts";
 import { WalletKeys } from "../../wallets/wallet/wallet_keys.ts";
 import type { BackupEnv } from "./backup_env.ts";
 import { writeNewFile } from "./backup_file_writer.ts";
-import { lookupToMap, tradeToMap } from "./trade_stores.ts";
+import { lookupToMap } from "./trade_stores.ts";
 
 /** Secure-storage entries of the automatic backups' key and its package version. */
 export const autoAdkKey = "auto_adk_string";
@@ -221,7 +221,7 @@ export class BWB {
     document.wallets = wallets;
 
     Logging.instance.d("BWB backing up trades");
-    document.tradeHistory = env.trades.trades.map(tradeToMap);
+    document.tradeHistory = env.trades.trades.map((t) => t.toMap());
     document.tradeTxidLookupData = env.trades.lookups.map(lookupToMap);
 
     Logging.instance.d("BWB backing up trade notes");

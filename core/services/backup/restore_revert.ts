@@ -1,5 +1,6 @@
 import { DB } from "../../db/boxes/db.ts";
 import { walletInfoMetaSchema, walletInfoSchema } from "../../db/main_db/wallet_record_schemas.ts";
+import { Trade } from "../../models/exchange/trade.ts";
 import { NodeModel } from "../../models/node_model.ts";
 import type { PreRestoreState } from "../../models/pre_restore_state.ts";
 import { Logging } from "../../utilities/logger.ts";
@@ -7,7 +8,7 @@ import type { BackupEnv } from "./backup_env.ts";
 import { BWB } from "./bwb.ts";
 import { contactFromMap } from "./restore_contacts.ts";
 import { applyDocumentPrefs } from "./restore_prefs.ts";
-import { lookupFromJson, tradeFromMap, tradeToMap } from "./trade_stores.ts";
+import { lookupFromJson } from "./trade_stores.ts";
 
 type JsonMap = Record<string, unknown>;
 
@@ -91,8 +92,8 @@ export async function revertRestore(
     }
     for (const t of trades) {
       const stored = storedByUuid.get(t.uuid as string);
-      if (stored === undefined || !sameJson(tradeToMap(stored), t)) {
-        await env.trades.putTrade(tradeFromMap(t));
+      if (stored === undefined || !sameJson(stored.toMap(), t)) {
+        await env.trades.putTrade(Trade.fromMap(t));
       }
     }
   });

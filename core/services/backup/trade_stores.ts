@@ -1,81 +1,23 @@
 import { DB } from "../../db/boxes/db.ts";
-import { Trade, type TradeFields } from "../../models/exchange/trade.ts";
+import { ExchangeTransaction } from "../../models/exchange/exchange_transaction.ts";
+import { Trade } from "../../models/exchange/trade.ts";
+import { tradeFromExchangeTransaction } from "../../models/exchange/trade_from_exchange_transaction.ts";
 import { TradeWalletLookup } from "../../models/exchange/trade_wallet_lookup.ts";
+import { TradeNotesService } from "../trade_notes_service.ts";
+import { TradesService } from "../trade_service.ts";
 
-const tradeTextKeys = [
-  "uuid",
-  "tradeId",
-  "rateType",
-  "direction",
-  "payInCurrency",
-  "payInAmount",
-  "payInAddress",
-  "payInNetwork",
-  "payInExtraId",
-  "payInTxid",
-  "payOutCurrency",
-  "payOutAmount",
-  "payOutAddress",
-  "payOutNetwork",
-  "payOutExtraId",
-  "payOutTxid",
-  "refundAddress",
-  "refundExtraId",
-  "status",
-  "exchangeName",
-] as const;
-
-/** The backup form of a trade: texts, the two times in ISO-8601. */
-export function tradeToMap(t: Trade): Record<string, string> {
-  return {
-    uuid: t.uuid,
-    tradeId: t.tradeId,
-    rateType: t.rateType,
-    direction: t.direction,
-    timestamp: t.timestamp.toISOString(),
-    updatedAt: t.updatedAt.toISOString(),
-    payInCurrency: t.payInCurrency,
-    payInAmount: t.payInAmount,
-    payInAddress: t.payInAddress,
-    payInNetwork: t.payInNetwork,
-    payInExtraId: t.payInExtraId,
-    payInTxid: t.payInTxid,
-    payOutCurrency: t.payOutCurrency,
-    payOutAmount: t.payOutAmount,
-    payOutAddress: t.payOutAddress,
-    payOutNetwork: t.payOutNetwork,
-    payOutExtraId: t.payOutExtraId,
-    payOutTxid: t.payOutTxid,
-    refundAddress: t.refundAddress,
-    refundExtraId: t.refundExtraId,
-    status: t.status,
-    exchangeName: t.exchangeName,
-  };
-}
-
-function isoDate(value: unknown, key: string): Date {
-  const date = typeof value === "string" ? new Date(value) : null;
-  if (date === null || Number.isNaN(date.getTime())) {
-    throw new TypeError(`A trade's "${key}" is not an ISO-8601 time`);
+/**
+ * A backup's trade entry: an older ChangeNOW record when it reads as one (it converts to a
+ * trade), else the trade form.
+ */
+export function tradeOfBackupEntry(entry: Record<string, unknown>): Trade {
+  let legacy: ExchangeTransaction | null = null;
+  try {
+    legacy = ExchangeTransaction.fromJson(entry);
+  } catch {
+    return Trade.fromMap(entry);
   }
-  return date;
-}
-
-/** Whether the object has the trade form (as opposed to the older exchange record form). */
-export function isTradeMap(map: Record<string, unknown>): boolean {
-  return typeof map.uuid === "string" && typeof map.tradeId === "string" && "payInTxid" in map;
-}
-
-/** Reads a trade's backup form; fails on a missing or mistyped field. */
-export function tradeFromMap(map: Record<string, unknown>): Trade {
-  const fields: Partial<Record<keyof TradeFields, unknown>> = {};
-  for (const key of tradeTextKeys) {
-    if (typeof map[key] !== "string") throw new TypeError(`A trade needs a text "${key}"`);
-    fields[key] = map[key];
-  }
-  fields.timestamp = isoDate(map.timestamp, "timestamp");
-  fields.updatedAt = isoDate(map.updatedAt, "updatedAt");
-  return new Trade(fields as TradeFields);
+  return tradeFromExchangeTransaction(legacy);
 }
 
 export function lookupToMap(l: TradeWalletLookup): Record<string, unknown> {
@@ -102,9 +44,7 @@ export class TradeStores {
 
   /** Every trade, newest first. */
   get trades(): Trade[] {
-    return [...this.db.values<Trade>(DB.boxNameTradesV2)].sort(
-      (a, b) => b.timestamp.getTime() - a.timestamp.getTime(),
-    );
+    return new TradesService(this.db).trades;
   }
 
   /** Stores the trade under its uuid, replacing one stored there. */
@@ -118,13 +58,7 @@ export class TradeStores {
 
   /** Every note by trade id; a stored value that is not text reads as an empty note. */
   get notes(): Map<string, string> {
-    const result = new Map<string, string>();
-    for (const key of this.db.keys(DB.boxNameTradeNotes)) {
-      if (typeof key !== "string") continue;
-      const value = this.db.get(DB.boxNameTradeNotes, key);
-      result.set(key, typeof value === "string" ? value : "");
-    }
-    return result;
+    return new TradeNotesService(this.db).all;
   }
 
   setNote(tradeId: string, note: string): Promise<void> {

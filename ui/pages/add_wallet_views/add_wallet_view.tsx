@@ -61,7 +61,7 @@ function CoinSelectItem(props: { row: Row }): ReactElement {
       }}
     >
       {row.kind === "token" ? (
-        <EthTokenIcon contractAddress={row.contractAddress} size={26} currencies={[]} />
+        <EthTokenIcon contractAddress={row.contractAddress} size={26} imageUrl={row.imageUrl} />
       ) : icon !== null ? (
         <img alt="" src={icon} width={26} height={26} />
       ) : (

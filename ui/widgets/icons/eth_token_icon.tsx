@@ -1,20 +1,5 @@
-import { type ReactElement, useState } from "react";
+import type { ReactElement } from "react";
 import { useThemeAssets } from "../../themes/theme_provider.tsx";
-
-/** What the token icon reads of the exchange currency cache. */
-export interface CachedCurrency {
-  readonly tokenContract: string | null;
-  readonly image: string;
-}
-
-/** The image address of the first cached currency with this contract, in any letter case. */
-export function tokenImageFor(
-  currencies: readonly CachedCurrency[],
-  contractAddress: string,
-): string | null {
-  const wanted = contractAddress.toLowerCase();
-  return currencies.find((c) => c.tokenContract?.toLowerCase() === wanted)?.image ?? null;
-}
 
 /**
  * An ERC-20 token's icon: the exchange's picture of it, handed over by the core, or the theme's
@@ -23,11 +8,11 @@ export function tokenImageFor(
 export function EthTokenIcon(props: {
   contractAddress: string;
   size: number;
-  /** The exchange currency cache, read once when the icon is first drawn. */
-  currencies: readonly CachedCurrency[];
+  /** The exchange's picture of the token, as the core finds it in its currency cache. */
+  imageUrl: string | null;
 }): ReactElement {
   const assets = useThemeAssets();
-  const [imageUrl] = useState(() => tokenImageFor(props.currencies, props.contractAddress));
+  const imageUrl = props.imageUrl;
   const remote =
     imageUrl !== null && imageUrl !== "" && assets.remoteImage !== undefined
       ? assets.remoteImage(imageUrl)

@@ -27,8 +27,11 @@ export function tradeStatusImage(status: string): TradeStatusImage {
 export function TradeCard(props: {
   trade: Pick<
     Trade,
-    "status" | "payInCurrency" | "payOutCurrency" | "payInAmount" | "exchangeName" | "timestamp"
-  >;
+    "status" | "payInCurrency" | "payOutCurrency" | "payInAmount" | "exchangeName"
+  > & {
+    /** When the trade was made, as the bridge carries it. */
+    timestamp: Date;
+  };
   onTap?: () => void;
   /** The current theme's file of a status picture, as the core serves it. */
   themeImage: (name: TradeStatusImage) => string | null;

@@ -1,0 +1,26 @@
+import { enumeration, type MemberOf } from "../../utilities/enums/enumeration.ts";
+import { BWException } from "../bw_exception.ts";
+
+export const ExchangeExceptionType = enumeration("ExchangeExceptionType", [
+  "generic",
+  "serializeResponseError",
+  "orderNotFound",
+]);
+export type ExchangeExceptionType = MemberOf<typeof ExchangeExceptionType>;
+
+/** A swap provider's request failed, or its answer could not be read or reported an error. */
+export class ExchangeException extends BWException {
+  constructor(
+    message: string,
+    readonly type: ExchangeExceptionType,
+  ) {
+    super(message);
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The provider has switched the currency pair off. */
+export class PairUnavailableException extends ExchangeException {}

@@ -1,0 +1,79 @@
+import type { Currency } from "../records/exchange_cache/currency.ts";
+
+/** One coin or token as the user sees it, with each provider's record of it. */
+export class AggregateCurrency {
+  private readonly byExchange = new Map<string, Currency>();
+
+  /** A later pair of a provider already present replaces its record in place. */
+  constructor(pairs: readonly (readonly [exchangeName: string, currency: Currency])[]) {
+    for (const [name, currency] of pairs) this.byExchange.set(name, currency);
+  }
+
+  forExchange(exchangeName: string): Currency | null {
+    return this.byExchange.get(exchangeName) ?? null;
+  }
+
+  get exchangeNames(): string[] {
+    return [...this.byExchange.keys()];
+  }
+
+  get size(): number {
+    return this.byExchange.size;
+  }
+
+  private get first(): Currency {
+    const first = this.byExchange.values().next();
+    if (first.done === true) throw new Error("An aggregate currency without providers");
+    return first.value;
+  }
+
+  get ticker(): string {
+    return this.first.ticker;
+  }
+
+  get image(): string {
+    return this.first.image;
+  }
+
+  get fuzzyNet(): string {
+    return this.first.getFuzzyNet();
+  }
+
+  /**
+   * The name to show: Trocador's names carry the network in brackets, so with few providers
+   * the first name is cut before " (Mainnet", and with three or more a name not from Trocador
+   * is taken whole.
+   */
+  get name(): string {
+    if (this.byExchange.size <= 2) {
+      const name = this.first.name;
+      const cut = name.indexOf(" (Mainnet");
+      return cut < 0 ? name : name.slice(0, cut);
+    }
+    for (const [exchange, currency] of this.byExchange) {
+      if (exchange !== "Trocador") return currency.name;
+    }
+    return this.first.name;
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof AggregateCurrency &&
+      other.size > 0 &&
+      this.size > 0 &&
+      other.ticker === this.ticker &&
+      other.size === this.size &&
+      other.fuzzyNet === this.fuzzyNet
+    );
+  }
+
+  /** The same value for equal aggregates: ticker, fuzzy network and count. */
+  get hashKey(): string {
+    return JSON.stringify([this.ticker, this.fuzzyNet, this.size]);
+  }
+
+  toString(): string {
+    const entries = [...this.byExchange].map(([name, c]) => `\n ${name}: ${c},`).join("");
+    return `AggregateCurrency: {${entries}\n}`;
+  }
+}

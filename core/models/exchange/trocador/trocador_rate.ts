@@ -1,0 +1,64 @@
+import {
+  asObject,
+  type JsonObject,
+  reqBool,
+  reqDecimal,
+  reqText,
+} from "../../../services/exchange/json_fields.ts";
+import type { Decimal } from "../../../utilities/amount/decimal.ts";
+import { DateTime } from "../../../utilities/date_time.ts";
+import { TrocadorQuote } from "./trocador_quote.ts";
+
+/** Reads a required ISO-8601 time. */
+export function reqTime(o: JsonObject, key: string): DateTime {
+  const time = DateTime.tryParse(reqText(o, key));
+  if (time === null) throw new TypeError(`"${key}" is not an ISO-8601 time`);
+  return time;
+}
+
+/** Trocador's answer to a quote request: its quote id and the underlying exchanges' quotes. */
+export class TrocadorRate {
+  private constructor(
+    readonly tradeId: string,
+    readonly date: DateTime,
+    readonly tickerFrom: string,
+    readonly tickerTo: string,
+    readonly coinFrom: string,
+    readonly coinTo: string,
+    readonly networkFrom: string,
+    readonly networkTo: string,
+    readonly amountFrom: Decimal,
+    readonly amountTo: Decimal,
+    readonly provider: string,
+    readonly fixed: boolean,
+    readonly payment: boolean,
+    readonly status: string,
+    readonly quotes: readonly TrocadorQuote[],
+  ) {}
+
+  static fromMap(o: JsonObject): TrocadorRate {
+    const list = asObject(o.quotes, '"quotes"').quotes;
+    if (!Array.isArray(list)) throw new TypeError('"quotes" holds no list of quotes');
+    return new TrocadorRate(
+      reqText(o, "trade_id"),
+      reqTime(o, "date"),
+      reqText(o, "ticker_from"),
+      reqText(o, "ticker_to"),
+      reqText(o, "coin_from"),
+      reqText(o, "coin_to"),
+      reqText(o, "network_from"),
+      reqText(o, "network_to"),
+      reqDecimal(o, "amount_from"),
+      reqDecimal(o, "amount_to"),
+      reqText(o, "provider"),
+      reqBool(o, "fixed"),
+      reqBool(o, "payment"),
+      reqText(o, "status"),
+      list.map((q) => TrocadorQuote.fromMap(asObject(q, "A quote"))),
+    );
+  }
+
+  toString(): string {
+    return `TrocadorRate( tradeId: ${this.tradeId}, date: ${this.date}, tickerFrom: ${this.tickerFrom}, tickerTo: ${this.tickerTo}, provider: ${this.provider}, fixed: ${this.fixed}, payment: ${this.payment}, status: ${this.status}, quotes: [${this.quotes.map(String).join(", ")}] )`;
+  }
+}

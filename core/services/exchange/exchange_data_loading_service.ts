@@ -1,0 +1,238 @@
+import { AppConfig } from "../../app_config.ts";
+import { DB } from "../../db/boxes/db.ts";
+import { AggregateCurrency } from "../../models/exchange/aggregate_currency.ts";
+import { SupportedRateType } from "../../models/exchange/exchange_enums.ts";
+import type { Currency } from "../../models/records/exchange_cache/currency.ts";
+import { currencySchema } from "../../models/records/exchange_cache/currency_schema.ts";
+import { ObjectDatabase } from "../../platform/object_database.ts";
+import type { Collection } from "../../platform/object_database_collection.ts";
+import { BrelmFileSystem } from "../../utilities/brelm_file_system.ts";
+import { ExchangeRateType } from "../../utilities/enums/shared_enums.ts";
+import { Logging } from "../../utilities/logger.ts";
+import { Prefs } from "../../utilities/prefs.ts";
+import { ChangeNowExchange } from "./change_now/change_now_exchange.ts";
+import type { Exchange } from "./exchange.ts";
+import type { ExchangeResponse } from "./exchange_response.ts";
+import { NanswapExchange } from "./nanswap/nanswap_exchange.ts";
+import { TrocadorExchange } from "./trocador/trocador_exchange.ts";
+
+/** The swap form's currency pair, as the cache seeds it. */
+export interface SeedablePair {
+  readonly send: AggregateCurrency | null;
+  readonly receive: AggregateCurrency | null;
+  setSend(currency: AggregateCurrency | null, notify: boolean): void;
+  setReceive(currency: AggregateCurrency | null, notify: boolean): void;
+}
+
+export interface ExchangeDataLoadingDeps {
+  readonly directory?: () => Promise<string>;
+  readonly db?: DB;
+  readonly prefs?: { readonly useTor: boolean };
+  readonly providers?: {
+    readonly trocador: Exchange;
+    readonly nanswap: Exchange;
+    readonly changeNow: Exchange;
+  };
+}
+
+const versionKey = "exchange_data_cache_version";
+
+/**
+ * The local cache of the currencies each swap provider offers, in the object database
+ * "exchange_cache", so that the swap screens need not ask three servers each time.
+ */
+export class ExchangeDataLoadingService {
+  private static _instance: ExchangeDataLoadingService | undefined;
+
+  static get instance(): ExchangeDataLoadingService {
+    ExchangeDataLoadingService._instance ??= new ExchangeDataLoadingService();
+    return ExchangeDataLoadingService._instance;
+  }
+
+  /** The cache, once opened; other services query its currencies directly. */
+  db: ObjectDatabase | null = null;
+  /** Told after each fill that got at least one provider's list. */
+  onLoadingComplete: (() => void) | null = null;
+  /** Told when a fill got no provider's list at all. */
+  onLoadingFailed: ((message: string) => void) | null = null;
+  isLoading = false;
+  private opening: Promise<void> | null = null;
+
+  constructor(private readonly deps: ExchangeDataLoadingDeps = {}) {}
+
+  private get box(): DB {
+    return this.deps.db ?? DB.instance;
+  }
+
+  /** 1 once a fill has completed on this device, else 0. */
+  get currentCacheVersion(): number {
+    const v = this.box.get(DB.boxNameDBInfo, versionKey);
+    return typeof v === "number" ? v : 0;
+  }
+
+  static get currentCacheVersion(): number {
+    return ExchangeDataLoadingService.instance.currentCacheVersion;
+  }
+
+  get currencies(): Collection<Currency> {
+    if (this.db === null)
+      throw new Error("The exchange currency cache is not open: initDB has not run");
+    return this.db.collection(currencySchema);
+  }
+
+  /** Opens the cache once, however many callers ask at the same time. */
+  initDB(): Promise<void> {
+    if (this.db !== null) return Promise.resolve();
+    this.opening ??= (async () => {
+      const directory = await (
+        this.deps.directory ?? BrelmFileSystem.applicationDatabaseDirectory
+      )();
+      this.db = ObjectDatabase.open({
+        directory,
+        name: "exchange_cache",
+        schemas: [currencySchema],
+        maxSizeBytes: 64 * 1024 * 1024,
+      });
+    })().finally(() => {
+      this.opening = null;
+    });
+    return this.opening;
+  }
+
+  private get providers() {
+    return (
+      this.deps.providers ?? {
+        trocador: TrocadorExchange.instance,
+        nanswap: NanswapExchange.instance,
+        changeNow: ChangeNowExchange.instance,
+      }
+    );
+  }
+
+  /**
+   * Refills the cache from every provider at once (ChangeNOW only while Tor is off). A
+   * provider that fails keeps its earlier rows; a fill in which none answered is no fill.
+   */
+  async loadAll(): Promise<void> {
+    if (this.isLoading) return;
+    this.isLoading = true;
+    try {
+      await this.initDB();
+      Logging.instance.d("ExchangeDataLoadingService.loadAll starting...");
+      const started = Date.now();
+      const seconds = () => Math.trunc((Date.now() - started) / 1000);
+      try {
+        const loads = [this.loadTrocadorCurrencies(), this.loadNanswapCurrencies()];
+        if (!(this.deps.prefs ?? Prefs.instance).useTor)
+          loads.push(this._loadChangeNowCurrencies());
+        const loaded = await Promise.all(loads);
+        Logging.instance.d(`ExchangeDataLoadingService.loadAll finished in ${seconds()} seconds`);
+        if (!loaded.includes(true)) {
+          this.onLoadingFailed?.("No swap provider could be reached");
+          return;
+        }
+        this.onLoadingComplete?.();
+        await this._updateCurrentCacheVersion();
+      } catch (error) {
+        Logging.instance.e(
+          `ExchangeDataLoadingService.loadAll failed after ${seconds()} seconds: `,
+          {
+            error,
+          },
+        );
+        this.onLoadingFailed?.(error instanceof Error ? error.message : String(error));
+      }
+    } finally {
+      this.isLoading = false;
+    }
+  }
+
+  loadTrocadorCurrencies(): Promise<boolean> {
+    return this.load(this.providers.trocador, (r) => `loadTrocadorCurrencies: ${r}`);
+  }
+
+  loadNanswapCurrencies(): Promise<boolean> {
+    return this.load(this.providers.nanswap, (r) => `loadNanswapCurrencies: ${r}`);
+  }
+
+  private _loadChangeNowCurrencies(): Promise<boolean> {
+    return this.load(
+      this.providers.changeNow,
+      (r) => `Failed to load changeNOW currencies: ${r.exception?.message ?? "null"}`,
+    );
+  }
+
+  /** Replaces one provider's rows in one transaction; false when its list could not be had. */
+  private async load(
+    provider: Exchange,
+    failure: (r: ExchangeResponse<Currency[]>) => string,
+  ): Promise<boolean> {
+    await this.initDB();
+    const response = await provider.getAllCurrencies();
+    const list = response.value;
+    if (list === undefined) {
+      Logging.instance.w(failure(response));
+      return false;
+    }
+    const db = this.db!;
+    await db.writeTxn(() => {
+      const currencies = db.collection(currencySchema);
+      currencies.deleteAll(currencies.where().equalTo("exchangeName", provider.name).ids());
+      currencies.putAll(list);
+    });
+    return true;
+  }
+
+  private _updateCurrentCacheVersion(): Promise<void> {
+    return this.box.put(DB.boxNameDBInfo, versionKey, 1);
+  }
+
+  /** Seeds the default pair into a pair that has neither side, once the cache has currencies. */
+  setCurrenciesIfEmpty(pair: SeedablePair | null, rateType: ExchangeRateType): void {
+    if (pair === null || pair.send !== null || pair.receive !== null) return;
+    if (this.currencies.count() === 0) return;
+    const d = AppConfig.swapDefaults;
+    pair.setSend(this.getAggregateCurrency(d.from, d.fromNetwork, rateType, null), false);
+    pair.setReceive(this.getAggregateCurrency(d.to, d.toNetwork, rateType, null), false);
+  }
+
+  /**
+   * The picture ChangeNOW lists for a token, its contract compared in any letter case; null
+   * when the cache is not open or has none.
+   */
+  tokenIconUrl(contract: string): string | null {
+    if (this.db === null) return null;
+    const found = this.currencies
+      .where()
+      .equalTo("exchangeName", "ChangeNOW")
+      .equalToIgnoringCase("tokenContract", contract)
+      .isNotEmpty("image")
+      .findFirst();
+    return found?.image ?? null;
+  }
+
+  /**
+   * Every provider's record of one coin (by ticker, ignoring case) or token (by contract,
+   * exactly) that the rate kind can use, on the fuzzy network given; null when none has it.
+   */
+  getAggregateCurrency(
+    ticker: string,
+    fuzzyNet: string,
+    rateType: ExchangeRateType,
+    contract: string | null,
+  ): AggregateCurrency | null {
+    const kinds =
+      rateType === ExchangeRateType.fixed
+        ? [SupportedRateType.both.index, SupportedRateType.fixed.index]
+        : [SupportedRateType.both.index, SupportedRateType.estimated.index];
+    const query = this.currencies.where().anyOf("rateType", kinds);
+    if (contract === null) query.equalToIgnoringCase("ticker", ticker).isNull("tokenContract");
+    else query.equalTo("tokenContract", contract);
+    const found = query
+      .sortBy("id")
+      .findAll()
+      .filter((c) => c.getFuzzyNet() === fuzzyNet);
+    if (found.length === 0) return null;
+    return new AggregateCurrency(found.map((c) => [c.exchangeName, c] as const));
+  }
+}

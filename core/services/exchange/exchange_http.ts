@@ -1,0 +1,127 @@
+import { parse, stringify } from "lossless-json";
+import type { TorProxySource } from "../../electrumx_rpc/electrumx_coin.ts";
+import { proxyFor } from "../../networking/external_calls.ts";
+import { HTTP, type Response } from "../../networking/http.ts";
+import { Logging } from "../../utilities/logger.ts";
+import { Prefs } from "../../utilities/prefs.ts";
+
+export { failureText } from "./exchange_response.ts";
+
+export interface ExchangeHttpDeps {
+  client?: HTTP;
+  prefs?: { readonly useTor: boolean };
+  torService?: TorProxySource;
+}
+
+/** A provider's answer: its status code and its body read as JSON, numbers kept exact. */
+export interface JsonAnswer {
+  readonly code: number;
+  readonly text: string;
+  readonly json: unknown;
+}
+
+/** A failed request that had an answer: its status code goes into the log line. */
+export class HttpStatusError extends Error {
+  constructor(
+    message: string,
+    readonly code: number,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * The swap providers' transport: the Tor preference read just before each request, Tor's
+ * proxy taken then (so Tor not being connected is a failed request), the body decoded as UTF-8
+ * and parsed as JSON with every number kept as its exact text.
+ */
+export class ExchangeHttp {
+  private readonly client: HTTP;
+
+  constructor(private readonly deps: ExchangeHttpDeps = {}) {
+    this.client = deps.client ?? new HTTP();
+  }
+
+  private proxy() {
+    return proxyFor(this.deps.prefs ?? Prefs.instance, this.deps.torService);
+  }
+
+  async get(url: URL, headers: Record<string, string>): Promise<JsonAnswer> {
+    const response = await this.client.get({ url, headers, proxyInfo: this.proxy() });
+    return decode(response);
+  }
+
+  /** A POST without a body, as the buy proxy takes its list requests. */
+  async postEmpty(url: URL, headers: Record<string, string>): Promise<JsonAnswer> {
+    const response = await this.client.post({ url, headers, body: "", proxyInfo: this.proxy() });
+    return decode(response);
+  }
+
+  async post(url: URL, headers: Record<string, string>, body: unknown): Promise<JsonAnswer> {
+    const text = stringify(body);
+    if (text === undefined) throw new TypeError("The request body has no JSON form");
+    const response = await this.client.post({ url, headers, body: text, proxyInfo: this.proxy() });
+    return decode(response);
+  }
+}
+
+function decode(response: Response): JsonAnswer {
+  const text = response.body;
+  let json: unknown;
+  try {
+    json = parse(text);
+  } catch (error) {
+    throw new HttpStatusError(`The answer is not JSON: ${(error as Error).message}`, response.code);
+  }
+  return { code: response.code, text, json };
+}
+
+/** The address as it may be logged: the values of credential query keys left out. */
+export function loggableUrl(url: URL, credentialKeys: readonly string[]): string {
+  const copy = new URL(url);
+  for (const key of credentialKeys) {
+    if (copy.searchParams.has(key)) copy.searchParams.set(key, "");
+  }
+  return copy.toString();
+}
+
+/** What a failed reading of a non-2xx answer starts with, so that its status is told. */
+export function statusPrefix(answer: JsonAnswer): string {
+  return answer.code >= 200 && answer.code < 300 ? "" : `HTTP ${answer.code}: `;
+}
+
+/** The status code of a failed request for its log line; -1 when no answer arrived. */
+export function statusOf(error: unknown): number {
+  return error instanceof HttpStatusError ? error.code : -1;
+}
+
+/** Registers deployment credentials with the logger, so that no log line can carry them. */
+export function guardCredentials(...values: string[]): void {
+  for (const v of values) if (v !== "") Logging.registerSecret(v);
+}
+
+/**
+ * Reads an answer into the record asked for. A non-2xx answer that does not read says its
+ * status, so that a provider's error page is not taken for a malformed record.
+ */
+export function readAnswer<T>(answer: JsonAnswer, read: (json: unknown) => T): T {
+  try {
+    return read(answer.json);
+  } catch (error) {
+    const prefix = statusPrefix(answer);
+    if (prefix === "") throw error;
+    throw new Error(`${prefix}${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/** What every provider client holds: its transport and its deployment settings. */
+export abstract class ExchangeApiClient<S> {
+  protected readonly http: ExchangeHttp;
+
+  constructor(
+    deps: ExchangeHttpDeps,
+    protected readonly settings: () => S,
+  ) {
+    this.http = new ExchangeHttp(deps);
+  }
+}

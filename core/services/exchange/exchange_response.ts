@@ -1,0 +1,48 @@
+import {
+  ExchangeException,
+  ExchangeExceptionType,
+} from "../../exceptions/exchange/exchange_exception.ts";
+
+/** The result of a provider operation: its value, or the failure that took its place. */
+export class ExchangeResponse<T> {
+  readonly value?: T;
+  readonly exception?: ExchangeException;
+
+  constructor(result: { value: T } | { exception: ExchangeException }) {
+    if ("value" in result) this.value = result.value;
+    else this.exception = result.exception;
+  }
+
+  static ok<T>(value: T): ExchangeResponse<T> {
+    return new ExchangeResponse<T>({ value });
+  }
+
+  static failed<T>(exception: ExchangeException): ExchangeResponse<T> {
+    return new ExchangeResponse<T>({ exception });
+  }
+
+  /** A caught failure of a request or a reading, as a generic exchange failure. */
+  static failedWith<T>(error: unknown): ExchangeResponse<T> {
+    return ExchangeResponse.failedGeneric(failureText(error));
+  }
+
+  /** A refusal or failure the app words itself. */
+  static failedGeneric<T>(message: string): ExchangeResponse<T> {
+    return ExchangeResponse.failed(new ExchangeException(message, ExchangeExceptionType.generic));
+  }
+
+  toString(): string {
+    return `{error: ${this.exception?.toString() ?? "null"}, value: ${textOf(this.value)}}`;
+  }
+}
+
+function textOf(value: unknown): string {
+  if (value === undefined || value === null) return "null";
+  if (Array.isArray(value)) return `[${value.map(textOf).join(", ")}]`;
+  return String(value);
+}
+
+/** A caught failure as the user reads it: a plain exception's text form starts "Exception: ". */
+export function failureText(error: unknown): string {
+  return error instanceof Error ? `Exception: ${error.message}` : String(error);
+}

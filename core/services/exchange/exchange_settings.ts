@@ -1,0 +1,46 @@
+/**
+ * The swap providers' hosts and credentials: deployment settings read from the environment
+ * when a request is made, never shown and never logged.
+ */
+export interface ProviderSettings {
+  /** Host name, with ":port" where the deployment needs one. */
+  readonly host: string;
+  readonly apiKey: string;
+}
+
+export interface TrocadorSettings extends ProviderSettings {
+  readonly referralCode: string;
+}
+
+function setting(env: NodeJS.ProcessEnv, name: string, fallback = ""): string {
+  const value = env[name];
+  return value === undefined || value === "" ? fallback : value;
+}
+
+export const ExchangeSettings = {
+  changeNow(env: NodeJS.ProcessEnv = process.env): ProviderSettings {
+    return {
+      host: setting(env, "BRELM_CHANGENOW_HOST", "api.changenow.io"),
+      apiKey: setting(env, "BRELM_CHANGENOW_API_KEY"),
+    };
+  },
+  trocador(env: NodeJS.ProcessEnv = process.env): TrocadorSettings {
+    return {
+      host: setting(env, "BRELM_TROCADOR_HOST", "api.trocador.app"),
+      apiKey: setting(env, "BRELM_TROCADOR_API_KEY"),
+      referralCode: setting(env, "BRELM_TROCADOR_REFERRAL_CODE"),
+    };
+  },
+  nanswap(env: NodeJS.ProcessEnv = process.env): ProviderSettings {
+    return {
+      host: setting(env, "BRELM_NANSWAP_HOST", "api.nanswap.com"),
+      apiKey: setting(env, "BRELM_NANSWAP_API_KEY"),
+    };
+  },
+  simpleSwap(env: NodeJS.ProcessEnv = process.env): ProviderSettings {
+    return {
+      host: setting(env, "BRELM_SIMPLESWAP_HOST", "api.simpleswap.io"),
+      apiKey: setting(env, "BRELM_SIMPLESWAP_API_KEY"),
+    };
+  },
+};

@@ -1,0 +1,94 @@
+import { isLosslessNumber, stringify } from "lossless-json";
+import { Decimal } from "../../utilities/amount/decimal.ts";
+
+/*
+ * Strict readers of provider answers parsed with exact numbers: a required key that is
+ * missing or of another kind fails the whole reading, so a half-read answer never becomes a
+ * record.
+ */
+
+export type JsonObject = Readonly<Record<string, unknown>>;
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return (
+    typeof value === "object" && value !== null && !Array.isArray(value) && !isLosslessNumber(value)
+  );
+}
+
+export function asObject(value: unknown, what: string): JsonObject {
+  if (!isJsonObject(value)) throw new TypeError(`${what} is not a JSON object: ${jsonText(value)}`);
+  return value;
+}
+
+/** The JSON text of a parsed value, numbers as they arrived. */
+export function jsonText(value: unknown): string {
+  return value === undefined ? "null" : (stringify(value) ?? String(value));
+}
+
+export function reqText(o: JsonObject, key: string): string {
+  const v = o[key];
+  if (typeof v !== "string") throw new TypeError(`"${key}" is not text: ${jsonText(v)}`);
+  return v;
+}
+
+/** Text, or null when the key is missing or null; any other kind fails. */
+export function optText(o: JsonObject, key: string): string | null {
+  const v = o[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== "string") throw new TypeError(`"${key}" is not text: ${jsonText(v)}`);
+  return v;
+}
+
+export function textOrEmpty(o: JsonObject, key: string): string {
+  return optText(o, key) ?? "";
+}
+
+export function reqBool(o: JsonObject, key: string): boolean {
+  const v = o[key];
+  if (typeof v !== "boolean") throw new TypeError(`"${key}" is not a boolean: ${jsonText(v)}`);
+  return v;
+}
+
+export function optBool(o: JsonObject, key: string): boolean | null {
+  const v = o[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== "boolean") throw new TypeError(`"${key}" is not a boolean: ${jsonText(v)}`);
+  return v;
+}
+
+/** A JSON number's exact text, or null when the value is no number. */
+export function numberText(v: unknown): string | null {
+  return isLosslessNumber(v) ? v.toString() : null;
+}
+
+export function reqNumberText(o: JsonObject, key: string): string {
+  const t = numberText(o[key]);
+  if (t === null) throw new TypeError(`"${key}" is not a number: ${jsonText(o[key])}`);
+  return t;
+}
+
+/** The text form of any value: text as it is, a number as it arrived. */
+export function textForm(v: unknown): string {
+  if (typeof v === "string") return v;
+  if (v === undefined || v === null) return "null";
+  return jsonText(v);
+}
+
+/** The value's text form read as an exact decimal; fails when it is none. */
+export function reqDecimal(o: JsonObject, key: string): Decimal {
+  const d = Decimal.tryParse(textForm(o[key]));
+  if (d === null) throw new TypeError(`"${key}" is not a decimal number: ${jsonText(o[key])}`);
+  return d;
+}
+
+/** The value's text form read as an exact decimal; null when it is none. */
+export function optDecimal(o: JsonObject, key: string): Decimal | null {
+  const v = o[key];
+  return v === undefined ? null : Decimal.tryParse(textForm(v));
+}
+
+/** An amount written out in plain decimal digits, whatever form the number came in. */
+export function plainDecimalText(text: string): string {
+  const d = Decimal.tryParse(text);
+  return d === null ? text : d.toString();
+}

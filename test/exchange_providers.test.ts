@@ -1,0 +1,562 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { PairUnavailableException } from "../core/exceptions/exchange/exchange_exception.ts";
+import { SupportedRateType } from "../core/models/exchange/exchange_enums.ts";
+import { Estimate } from "../core/models/exchange/response_objects/estimate.ts";
+import { Trade } from "../core/models/exchange/trade.ts";
+import { Currency } from "../core/models/records/exchange_cache/currency.ts";
+import { TorConnectionStatus } from "../core/services/event_bus/events/network_events.ts";
+import { ChangeNowAPI } from "../core/services/exchange/change_now/change_now_api.ts";
+import { ChangeNowExchange } from "../core/services/exchange/change_now/change_now_exchange.ts";
+import { Exchange } from "../core/services/exchange/exchange.ts";
+import type { ExchangeHttpDeps } from "../core/services/exchange/exchange_http.ts";
+import { NanswapAPI } from "../core/services/exchange/nanswap/nanswap_api.ts";
+import { NanswapExchange } from "../core/services/exchange/nanswap/nanswap_exchange.ts";
+import { SimpleSwapAPI } from "../core/services/exchange/simpleswap/simpleswap_api.ts";
+import { SimpleSwapExchange } from "../core/services/exchange/simpleswap/simpleswap_exchange.ts";
+import { TrocadorAPI } from "../core/services/exchange/trocador/trocador_api.ts";
+import { TrocadorExchange } from "../core/services/exchange/trocador/trocador_exchange.ts";
+import { Decimal } from "../core/utilities/amount/decimal.ts";
+import { DateTime } from "../core/utilities/date_time.ts";
+import { ExchangeTestEnv } from "./fixtures/exchange/exchange_test_env.ts";
+import { dummyCredentials } from "./fixtures/exchange/provider_fixtures.ts";
+import { Microsocks } from "./helpers/microsocks.ts";
+
+let env: ExchangeTestEnv;
+const direct: ExchangeHttpDeps = { prefs: { useTor: false } };
+
+function providers(deps: ExchangeHttpDeps) {
+  return {
+    changeNow: new ChangeNowExchange(new ChangeNowAPI(deps)),
+    trocador: new TrocadorExchange(new TrocadorAPI(deps)),
+    nanswap: new NanswapExchange(new NanswapAPI(deps)),
+    simpleSwap: new SimpleSwapExchange(new SimpleSwapAPI(deps)),
+  };
+}
+const p = () => providers(direct);
+const json = (value: unknown, status = 200) => ({ status, json: JSON.stringify(value) });
+const d = (text: string) => Decimal.parse(text);
+
+function estimateOf(provider: string, rateId: string | null = null): Estimate {
+  return new Estimate({
+    estimatedAmount: d("1"),
+    fixedRate: false,
+    reversed: false,
+    rateId,
+    exchangeProvider: provider,
+  });
+}
+
+beforeAll(async () => {
+  env = await ExchangeTestEnv.start();
+});
+afterAll(async () => {
+  await env?.stop();
+});
+beforeEach(() => {
+  for (const f of env.fixtures) {
+    f.requests.length = 0;
+    f.refused.length = 0;
+  }
+});
+
+const cnStatus = {
+  id: "cn-1",
+  status: "waiting",
+  actionsAvailable: false,
+  fromCurrency: "btc",
+  toCurrency: "xmr",
+  payinAddress: "bc1deposit",
+  payoutAddress: "4receive",
+  createdAt: "2024-05-01T10:00:00.123456Z",
+  updatedAt: "2024-05-01T10:05:00.000Z",
+};
+
+describe("ChangeNOW", () => {
+  it("asks a reversed fixed-rate quote by its receive amount and answers the send amount exactly", async () => {
+    env.changeNow.on("/v2/exchange/estimated-amount", {
+      json: '{"fromCurrency":"btc","fromNetwork":"btc","toCurrency":"xmr","toNetwork":"xmr","flow":"fixed-rate","type":"reverse","rateId":"r-9","validUntil":null,"transactionSpeedForecast":null,"warningMessage":null,"depositFee":0,"withdrawalFee":0,"userId":null,"fromAmount":5e-05,"toAmount":1.5}',
+    });
+    const r = await p().changeNow.getEstimates("btc", "btc", "xmr", "xmr", d("1.5"), true, true);
+    expect(env.changeNow.refused).toEqual([]);
+    const q = env.changeNow.requests[0]!.query;
+    expect([q.get("toAmount"), q.get("type"), q.get("flow"), q.get("useRateId")]).toEqual([
+      "1.5",
+      "reverse",
+      "fixed-rate",
+      "true",
+    ]);
+    expect(
+      r.value?.map((e) => [e.estimatedAmount.toString(), e.rateId, e.reversed, e.fixedRate]),
+    ).toEqual([["0.00005", "r-9", true, true]]);
+  });
+
+  it("tells a switched-off pair apart, and reads an unreadable quote as a serialisation failure with its status", async () => {
+    env.changeNow.on(
+      "/v2/exchange/estimated-amount",
+      json({ error: "pair_is_inactive", message: "Pair is off" }, 400),
+    );
+    const off = await p().changeNow.getEstimates("btc", "", "xmr", "", d("1"), false, false);
+    expect(off.exception).toBeInstanceOf(PairUnavailableException);
+    expect(off.exception?.message).toBe("Pair is off");
+    env.changeNow.on("/v2/exchange/estimated-amount", json({ error: "pair_is_inactive" }, 400));
+    const bare = await p().changeNow.getEstimates("btc", "", "xmr", "", d("1"), false, false);
+    expect(bare.exception?.type.name).toBe("serializeResponseError");
+    expect(bare.exception?.message).toBe(
+      'HTTP 400: Failed to serialize {"error":"pair_is_inactive"}',
+    );
+  });
+
+  it("reads the currency list in a worker and drops the whole list for one entry without its rate flag", async () => {
+    const btc = {
+      ticker: "btc",
+      name: "Bitcoin",
+      image: "b.svg",
+      isFiat: false,
+      supportsFixedRate: true,
+    };
+    const eth = {
+      ticker: "eth",
+      name: "Ether",
+      image: "e.svg",
+      isFiat: false,
+      supportsFixedRate: false,
+      network: "eth",
+    };
+    env.changeNow.on("/v2/exchange/currencies", json([btc, eth]));
+    const ok = await p().changeNow.getAllCurrencies();
+    expect(ok.value?.map((c) => [c.ticker, c.network, c.rateType, c.isBrelmCoin])).toEqual([
+      ["BTC", "", SupportedRateType.both, true],
+      ["ETH", "eth", SupportedRateType.estimated, true],
+    ]);
+    env.changeNow.on(
+      "/v2/exchange/currencies",
+      json([btc, { ...eth, supportsFixedRate: undefined }]),
+    );
+    const failed = await p().changeNow.getAllCurrencies();
+    expect(failed.exception?.message).toMatch(/^Failed to serialize \{"ticker":"eth"/);
+  });
+
+  it("creates a trade with its memo, then refreshes it keeping uuid, direction and networks", async () => {
+    env.changeNow.on(
+      "/v2/exchange",
+      json({
+        fromAmount: 0.1,
+        toAmount: "12.5",
+        flow: "standard",
+        type: "direct",
+        payinAddress: "bc1deposit",
+        payoutAddress: "r4ndom",
+        payoutExtraId: "memo-7",
+        fromCurrency: "btc",
+        toCurrency: "xlm",
+        refundAddress: "",
+        refundExtraId: "",
+        id: "cn-1",
+        fromNetwork: "btc",
+        toNetwork: "xlm",
+      }),
+    );
+    env.changeNow.on(
+      "/v2/exchange/by-id",
+      json({ ...cnStatus, amountFrom: null, expectedAmountFrom: "0.1" }),
+    );
+    const created = await p().changeNow.createTrade({
+      from: "btc",
+      to: "xlm",
+      fromNetwork: "btc",
+      toNetwork: "xlm",
+      fixedRate: false,
+      amount: d("0.1"),
+      addressTo: "r4ndom",
+      extraId: "memo-7",
+      addressRefund: "",
+      refundExtraId: "",
+      estimate: estimateOf("ChangeNOW"),
+      reversed: false,
+    });
+    expect(env.changeNow.refused).toEqual([]);
+    const body = JSON.parse(env.changeNow.requests.find((r) => r.method === "POST")!.bodyText);
+    expect([body.extraId, body.fromAmount, body.toAmount]).toEqual(["memo-7", "0.1", ""]);
+    const trade = created.value!;
+    expect([
+      trade.tradeId,
+      trade.direction,
+      trade.payInAmount,
+      trade.payOutAmount,
+      trade.status,
+      trade.payInNetwork,
+    ]).toEqual(["cn-1", "direct", "0.1", "12.5", "Waiting", "btc"]);
+    env.changeNow.on(
+      "/v2/exchange/by-id",
+      json({ ...cnStatus, status: "Finished", amountFrom: 0.5, amountTo: 7e-8 }),
+    );
+    const refreshed = (await p().changeNow.updateTrade(trade)).value!;
+    expect([
+      refreshed.uuid,
+      refreshed.direction,
+      refreshed.payInNetwork,
+      refreshed.payInAmount,
+      refreshed.payOutAmount,
+      refreshed.status,
+    ]).toEqual([trade.uuid, "direct", "btc", "0.5", "0.00000007", "Finished"]);
+    expect(refreshed.timestamp.equals(DateTime.parse("2024-05-01T10:00:00.123456Z"))).toBe(true);
+    env.changeNow.on("/v2/exchange/by-id", json({ ...cnStatus, status: "expired" }));
+    expect((await p().changeNow.updateTrade(trade)).exception?.message).toMatch(
+      /^Failed to serialize /,
+    );
+  });
+});
+
+describe("Trocador", () => {
+  const quote = (
+    provider: string,
+    kyc: string,
+    waste: string,
+    amount: string,
+    fixed = "False",
+  ) => ({
+    provider,
+    kycrating: kyc,
+    insurance: 0,
+    fixed,
+    amount_to: amount,
+    amount_from: "1",
+    waste,
+  });
+  const rate = (quotes: unknown[]) => ({
+    trade_id: "q-1",
+    date: "2024-05-01T10:00:00",
+    ticker_from: "btc",
+    ticker_to: "xmr",
+    coin_from: "Bitcoin",
+    coin_to: "Monero",
+    network_from: "Mainnet",
+    network_to: "Mainnet",
+    amount_from: "1",
+    amount_to: "100",
+    provider: "x",
+    fixed: false,
+    payment: false,
+    status: "new",
+    quotes: { quotes },
+  });
+
+  it("ranks the quotes: A and B rated at once, then the three least wasteful others, by amount", async () => {
+    env.trocador.on(
+      "/new_rate",
+      json(
+        rate([
+          quote("Fixer", "A", "0", "200", "True"),
+          quote("ChangeNOW", "A", "0", "190"),
+          quote("Alpha", "A", "0", "145"),
+          ...[1, 5, 2, 4, 3].map((w) => quote(`C${w}`, "C", String(w), String(100 + w * 10))),
+        ]),
+      ),
+    );
+    const r = await p().trocador.getEstimates("BTC", "", "XMR", "", d("1"), false, false);
+    expect(env.trocador.refused).toEqual([]);
+    expect(env.trocador.requests[0]!.query.get("payment")).toBe("false");
+    expect(r.value?.map((e) => e.exchangeProvider)).toEqual(["C5", "Alpha", "C4", "C3"]);
+    expect(new Set(r.value?.map((e) => e.rateId))).toEqual(new Set(["q-1"]));
+  });
+
+  it("keeps main-network coins only, reads errors with their text, and names trades after the quoting exchange", async () => {
+    const coin = (ticker: string, network: string) => ({
+      name: ticker,
+      ticker,
+      network,
+      memo: false,
+      image: "",
+      minimum: "0.001",
+      maximum: 2,
+    });
+    env.trocador.on(
+      "/coins",
+      json([coin("btc", "Mainnet"), coin("usdt", "ERC20"), coin("ltc", "mainnet")]),
+    );
+    const trocador = p().trocador;
+    const currencies = await trocador.getAllCurrencies();
+    expect(currencies.value?.map((c) => [c.ticker, c.rateType])).toEqual([
+      ["btc", SupportedRateType.both],
+    ]);
+    expect((await trocador.getRange("BTC")).value?.toMap()).toEqual({ min: "0.001", max: "2" });
+
+    env.trocador.on("/new_trade", json({ error: "amount too low" }, 400));
+    const low = await trocador.createTrade({
+      from: "BTC",
+      to: "XMR",
+      fromNetwork: "",
+      toNetwork: "",
+      fixedRate: false,
+      amount: d("0.01"),
+      addressTo: "4abc",
+      extraId: "tag-1",
+      addressRefund: "",
+      refundExtraId: "",
+      estimate: estimateOf("Alpha", "q-1"),
+      reversed: true,
+    });
+    expect(low.exception?.message).toBe("Exception: amount too low");
+    const q = env.trocador.requests.at(-1)!.query;
+    expect([q.get("payment"), q.get("address_memo"), q.get("amount_to"), q.get("id")]).toEqual([
+      "True",
+      "tag-1",
+      "0.01",
+      "q-1",
+    ]);
+    expect(env.trocador.refused).toEqual([]);
+
+    env.trocador.on(
+      "/new_trade",
+      json({ error: "trade could not be generated, some unknown error happened" }),
+    );
+    const unknown = await trocador.createTrade({
+      from: "BTC",
+      to: "XMR",
+      fromNetwork: "",
+      toNetwork: "",
+      fixedRate: false,
+      amount: d("1"),
+      addressTo: "4abc",
+      addressRefund: "",
+      refundExtraId: "",
+      estimate: estimateOf("Alpha"),
+      reversed: false,
+    });
+    expect(unknown.exception?.message).toBe(
+      "This trade couldn't be completed. Please select another provider.",
+    );
+    expect(Exchange.fromName("Trocador (Alpha)")).toBe(TrocadorExchange.instance);
+  });
+});
+
+describe("Nanswap", () => {
+  it("offers BTC, BAN and XNO only, refuses in order, and sends a 30-digit amount whole", async () => {
+    const c = { ticker: "x", name: "n", image: "", network: "", feeless: true };
+    env.nanswap.on("/v1/all-currencies", json({ BTC: c, ETH: c, XNO: c, btc: c }));
+    expect((await p().nanswap.getAllCurrencies()).value?.map((x) => x.ticker)).toEqual([
+      "BTC",
+      "XNO",
+    ]);
+    const base = {
+      from: "XNO",
+      to: "BAN",
+      fromNetwork: "",
+      toNetwork: "",
+      amount: d("123456789012345678901234.567890"),
+      addressTo: "ban_1x",
+      refundExtraId: "",
+      estimate: estimateOf("Nanswap"),
+    };
+    const refusals = await Promise.all([
+      p().nanswap.createTrade({
+        ...base,
+        fixedRate: true,
+        addressRefund: "nano_1r",
+        reversed: true,
+      }),
+      p().nanswap.createTrade({
+        ...base,
+        fixedRate: false,
+        addressRefund: "nano_1r",
+        reversed: true,
+      }),
+      p().nanswap.createTrade({ ...base, fixedRate: false, addressRefund: "", reversed: true }),
+    ]);
+    expect(refusals.map((r) => r.exception?.message)).toEqual([
+      "Nanswap fixedRate not available",
+      "Nanswap addressRefund not available",
+      "Nanswap reversed not available",
+    ]);
+    env.nanswap.on("/v1/create-order", {
+      json: '{"id":"n-1","from":"XNO","to":"BAN","expectedAmountFrom":123456789012345678901234.56789,"expectedAmountTo":5e-05,"payinAddress":"nano_1d","payoutAddress":"ban_1x"}',
+    });
+    const trade = (
+      await p().nanswap.createTrade({
+        ...base,
+        fixedRate: false,
+        addressRefund: "",
+        reversed: false,
+      })
+    ).value!;
+    expect(env.nanswap.refused).toEqual([]);
+    expect(env.nanswap.requests.at(-1)!.bodyText).toContain(
+      '"amount":123456789012345678901234.56789',
+    );
+    expect([
+      trade.payInAmount,
+      trade.payOutAmount,
+      trade.status,
+      trade.direction,
+      trade.payInNetwork,
+    ]).toEqual(["123456789012345678901234.56789", "0.00005", "waiting", "normal", "XNO"]);
+    env.nanswap.on("/v1/get-order", json({ error: "not found" }, 404));
+    expect((await p().nanswap.updateTrade(trade)).exception?.message).toMatch(
+      /^Exception: HTTP 404: /,
+    );
+  });
+});
+
+describe("SimpleSwap", () => {
+  const answer = {
+    id: "s-1",
+    type: "floating",
+    timestamp: "2024-05-01T10:00:00.000Z",
+    updated_at: null,
+    currency_from: "btc",
+    amount_from: "0.1",
+    address_from: "bc1d",
+    currency_to: "xlm",
+    amount_to: "50",
+    address_to: "G1",
+    user_refund_address: "",
+    user_refund_extra_id: "",
+    status: "waiting",
+  };
+
+  it("refuses a numeric minimum, sends the memo and the exact amount, and refreshes keeping only the uuid", async () => {
+    env.simpleSwap.on("/get_ranges", json({ min: 0.1, max: null }));
+    expect((await p().simpleSwap.getRange("btc", "", "xlm", "", false)).exception?.type.name).toBe(
+      "generic",
+    );
+    env.simpleSwap.on("/create_exchange", json({ ...answer, updated_at: "2024-05-01T10:00:00Z" }));
+    const made = await p().simpleSwap.createTrade({
+      from: "btc",
+      to: "xlm",
+      fromNetwork: "",
+      toNetwork: "",
+      fixedRate: false,
+      amount: d("0.10000000000000000001"),
+      addressTo: "G1",
+      extraId: "memo-3",
+      addressRefund: "",
+      refundExtraId: "",
+      estimate: estimateOf("SimpleSwap"),
+      reversed: false,
+    });
+    expect(env.simpleSwap.refused).toEqual([]);
+    const body = env.simpleSwap.requests.at(-1)!.bodyText;
+    expect(body).toContain('"amount":0.10000000000000000001');
+    expect(body).toContain('"extraIdTo":"memo-3"');
+    env.simpleSwap.on("/get_exchange", json({ ...answer, status: "finished" }));
+    const refreshed = (await p().simpleSwap.updateTrade(made.value!)).value!;
+    expect(refreshed.uuid).toBe(made.value!.uuid);
+    expect(refreshed.updatedAt.equals(refreshed.timestamp)).toBe(true);
+    env.simpleSwap.on("/create_exchange", { status: 400, json: '{"code":400}' });
+    const bad = await p().simpleSwap.createTrade({
+      from: "btc",
+      to: "xlm",
+      fromNetwork: "",
+      toNetwork: "",
+      fixedRate: false,
+      amount: d("1"),
+      addressTo: "G1",
+      addressRefund: "",
+      refundExtraId: "",
+      estimate: estimateOf("SimpleSwap"),
+      reversed: false,
+    });
+    expect(bad.exception?.message).toBe('Exception: response: {"code":400}');
+  });
+});
+
+describe("every provider", () => {
+  const askAll = (x: ReturnType<typeof providers>) => [
+    x.changeNow.getRange("btc", "", "xmr", "", false),
+    x.trocador.getEstimates("btc", "", "xmr", "", d("1"), false, false),
+    x.nanswap.getRange("xno", "", "ban", "", false),
+    x.simpleSwap.getRange("btc", "", "xmr", "", false),
+  ];
+
+  it("goes through Tor's proxy while the Tor preference is on, and asks nothing while Tor is down", async () => {
+    env.changeNow.on("/v2/exchange/range", json({ minAmount: 0.1, maxAmount: null }));
+    env.trocador.on("/new_rate", json({ error: "x" }, 400));
+    env.nanswap.on("/v1/get-limits", json({ min: 1, max: 2 }));
+    env.simpleSwap.on("/get_ranges", json({ min: "0.1", max: null }));
+    const socks = await Microsocks.start("127.0.0.2");
+    try {
+      const tor = { status: TorConnectionStatus.connected, getProxyInfo: () => socks.proxyInfo };
+      await Promise.all(askAll(providers({ prefs: { useTor: true }, torService: tor })));
+    } finally {
+      await socks.stop();
+    }
+    for (const f of env.swapFixtures)
+      expect(f.requests.map((r) => r.remoteAddress)).toEqual(["127.0.0.2"]);
+    const down = {
+      status: TorConnectionStatus.disconnected,
+      getProxyInfo: (): never => {
+        throw new Error("Tor proxy info fetched while not connected!");
+      },
+    };
+    const answers = await Promise.all(
+      askAll(providers({ prefs: { useTor: true }, torService: down })),
+    );
+    expect(answers.map((a) => a.exception?.message)).toEqual(
+      Array(4).fill("Exception: Tor proxy info fetched while not connected!"),
+    );
+    for (const f of env.swapFixtures) expect(f.requests).toHaveLength(1);
+  });
+
+  it("never logs a key, the referral code or a trade's password", async () => {
+    env.trocador.on("/trade", json([{ trade_id: "t" }]));
+    await p().trocador.updateTrade(
+      Trade.fromMap({ ...tradeMap(), exchangeName: "Trocador (Alpha)" }),
+    );
+    env.trocador.on("/trade", json([{ password: "trade-secret-1", error: 5 }]));
+    await p().trocador.updateTrade(Trade.fromMap(tradeMap()));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(env.logs.length).toBeGreaterThan(0);
+    for (const secret of [...Object.values(dummyCredentials), "trade-secret-1"]) {
+      expect(env.logText).not.toContain(secret);
+    }
+  });
+});
+
+function tradeMap(): Record<string, string> {
+  const keys = Object.keys(new Trade({} as never)) as string[];
+  const map = Object.fromEntries(keys.map((k) => [k, ""]));
+  return {
+    ...map,
+    uuid: "u-1",
+    tradeId: "t-1",
+    timestamp: "2024-05-01T10:00:00",
+    updatedAt: "2024-05-01T10:00:00Z",
+    exchangeName: "Trocador",
+  };
+}
+
+describe("Exchange.fromName and the shared records", () => {
+  it.each([
+    ["ChangeNOW", ChangeNowExchange.instance],
+    ["Nanswap tomorrow", NanswapExchange.instance],
+    ["Trocador (Some Exchange)", TrocadorExchange.instance],
+    ["SimpleSwap", SimpleSwapExchange.instance],
+  ])("%j is the shared provider", (name, provider) => {
+    expect(Exchange.fromName(name)).toBe(provider);
+  });
+
+  it.each(["changenow", "Majestic Bank", ""])("%j is no provider", (name) => {
+    expect(() => Exchange.fromName(name)).toThrow("Unknown exchange name");
+  });
+
+  it("lists the Tor providers and matches a coin by its fuzzy network", () => {
+    expect(Exchange.exchangeNamesWithTorSupport).toEqual(["Trocador", "Nanswap"]);
+    const currency = (exchangeName: string, ticker: string, network: string) =>
+      new Currency({
+        exchangeName,
+        ticker,
+        name: ticker,
+        network,
+        image: "",
+        isFiat: false,
+        rateType: SupportedRateType.both,
+        isBrelmCoin: false,
+      });
+    expect(currency("Trocador", "XMR", "Mainnet").getFuzzyNet()).toBe("xmr");
+    expect(currency("Nanswap", "XNO", "").getFuzzyNet()).toBe("xno");
+    expect(currency("ChangeNOW", "USDT", "ERC20").getFuzzyNet()).toBe("ERC20");
+    expect(() => currency("SimpleSwap", "BTC", "").getFuzzyNet()).toThrow(
+      "Unknown exchange: SimpleSwap",
+    );
+  });
+});

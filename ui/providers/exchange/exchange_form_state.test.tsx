@@ -1,0 +1,128 @@
+// @vitest-environment jsdom
+import { createStore } from "jotai";
+import { describe, expect, it } from "vitest";
+import { Estimate } from "../../../core/models/exchange/response_objects/estimate.ts";
+import { Trade, tradeKeys } from "../../../core/models/exchange/trade.ts";
+import { Decimal } from "../../../core/utilities/amount/decimal.ts";
+import { DateTime } from "../../../core/utilities/date_time.ts";
+import { ExchangeRateType } from "../../../core/utilities/enums/shared_enums.ts";
+import { localeProvider } from "../locale_provider.ts";
+import {
+  ActivePair,
+  efCanExchangeProvider,
+  efEstimateProvider,
+  efEstimatesListProvider,
+  efExchangeProvider,
+  efExchangeProviderNameProvider,
+  efRateTypeProvider,
+  efReceiveAmountStringProvider,
+  efRefreshingProvider,
+  efReversedProvider,
+  efSendAmountProvider,
+  efSendAmountStringProvider,
+  IncompleteExchangeModel,
+  refreshEstimates,
+} from "./exchange_form_state.ts";
+
+const estimate = (provider: string, fixedRate: boolean, reversed: boolean, amount = "1") =>
+  new Estimate({
+    estimatedAmount: Decimal.parse(amount),
+    fixedRate,
+    reversed,
+    exchangeProvider: provider,
+  });
+const entry = (...estimates: Estimate[]) => ({ response: { value: estimates }, range: null });
+
+describe("the swap form's state", () => {
+  it("picks the estimate of the chosen exchange, rate kind and direction, and allows a swap only when not refreshing", () => {
+    const store = createStore();
+    expect([store.get(efEstimateProvider), store.get(efCanExchangeProvider)]).toEqual([
+      null,
+      false,
+    ]);
+    store.set(efExchangeProvider, "Trocador");
+    store.set(efExchangeProviderNameProvider, "Alpha");
+    const wanted = estimate("Alpha", true, false, "2");
+    store.set(
+      efEstimatesListProvider("Trocador"),
+      entry(estimate("Alpha", false, false), estimate("Beta", true, false), wanted),
+    );
+    expect(store.get(efEstimateProvider)?.fixedRate).toBe(false);
+    store.set(efRateTypeProvider, ExchangeRateType.fixed);
+    expect(store.get(efEstimateProvider)).toBe(wanted);
+    expect(store.get(efCanExchangeProvider)).toBe(true);
+    store.set(efRefreshingProvider, true);
+    expect(store.get(efCanExchangeProvider)).toBe(false);
+    store.set(efRefreshingProvider, false);
+    store.set(efReversedProvider, true);
+    expect(store.get(efEstimateProvider)).toBeNull();
+  });
+
+  it("shows amounts exactly, grouped by the locale, and '-' on the side being quoted", () => {
+    const store = createStore();
+    expect(store.get(efSendAmountStringProvider)).toBe("");
+    store.set(efSendAmountProvider, Decimal.parse("0.000123"));
+    expect(store.get(efSendAmountStringProvider)).toBe("0.000123");
+    store.set(efSendAmountProvider, Decimal.parse("1234.50"));
+    expect(store.get(efSendAmountStringProvider)).toBe("1,234.5");
+    store.set(localeProvider, "de_DE");
+    expect(store.get(efSendAmountStringProvider)).toBe("1.234,5");
+    store.set(efRefreshingProvider, true);
+    expect([
+      store.get(efSendAmountStringProvider),
+      store.get(efReceiveAmountStringProvider),
+    ]).toEqual(["1.234,5", "-"]);
+    store.set(efReversedProvider, true);
+    expect([
+      store.get(efSendAmountStringProvider),
+      store.get(efReceiveAmountStringProvider),
+    ]).toEqual(["-", ""]);
+  });
+
+  it("keeps a late refresh's answers out and stays refreshing until none is pending", async () => {
+    const store = createStore();
+    let releaseSlow: () => void = () => {};
+    const slow = refreshEstimates(
+      store,
+      ["ChangeNOW"],
+      () =>
+        new Promise((resolve) => {
+          releaseSlow = () => resolve(entry(estimate("ChangeNOW", false, false, "9")));
+        }),
+    );
+    const fast = refreshEstimates(store, ["ChangeNOW"], async () =>
+      entry(estimate("ChangeNOW", false, false, "1")),
+    );
+    await fast;
+    expect(store.get(efRefreshingProvider)).toBe(true);
+    releaseSlow();
+    await slow;
+    expect(store.get(efRefreshingProvider)).toBe(false);
+    expect(
+      store
+        .get(efEstimatesListProvider("ChangeNOW"))
+        ?.response.value?.[0]?.estimatedAmount.toString(),
+    ).toBe("1");
+  });
+
+  it("tells the listeners of the pair and of a swap in the wizard only as the rules say", () => {
+    const pair = new ActivePair<string>();
+    let told = 0;
+    pair.addListener(() => told++);
+    pair.setSend("BTC", false);
+    pair.setReceive("XMR", true);
+    expect([pair.send, pair.receive, told]).toEqual(["BTC", "XMR", 1]);
+
+    const model = new IncompleteExchangeModel({} as never);
+    let changes = 0;
+    model.addListener(() => changes++);
+    model.refundAddress = "bc1r";
+    model.refundAddress = "bc1r";
+    const fields = Object.fromEntries(tradeKeys.map((k) => [k, ""]));
+    const trade = () =>
+      new Trade({ ...fields, timestamp: DateTime.now(), updatedAt: DateTime.now() } as never);
+    model.trade = trade();
+    model.trade = trade();
+    expect(changes).toBe(3);
+  });
+});

@@ -1,0 +1,251 @@
+import { atom, type createStore, type Getter } from "jotai";
+import { atomFamily } from "jotai/utils";
+import { AppConfig } from "../../../core/app_config.ts";
+import type { Estimate } from "../../../core/models/exchange/response_objects/estimate.ts";
+import type { Range } from "../../../core/models/exchange/response_objects/range.ts";
+import type { Trade } from "../../../core/models/exchange/trade.ts";
+import type { Currency } from "../../../core/models/records/exchange_cache/currency.ts";
+import { Amount } from "../../../core/utilities/amount/amount.ts";
+import { AmountUnit, AmountUnitExt } from "../../../core/utilities/amount/amount_unit.ts";
+import type { Decimal } from "../../../core/utilities/amount/decimal.ts";
+import { ChangeNotifier } from "../../../core/utilities/change_notifier.ts";
+import { ExchangeRateType } from "../../../core/utilities/enums/shared_enums.ts";
+import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
+import { localeProvider } from "../locale_provider.ts";
+
+/*
+ * The swap form's shared state: the mobile and desktop forms, the provider options, the
+ * amount fields and the wizard steps all read and write these.
+ */
+
+type Store = ReturnType<typeof createStore>;
+
+/** A quote answer of one provider: its estimates (or their failure) and the pair's range. */
+export interface EstimatesEntry {
+  readonly response: {
+    readonly value?: readonly Estimate[];
+    readonly exception?: { readonly message: string };
+  };
+  readonly range: Range | null;
+}
+
+/** The swap form's currency pair; tells its listeners only when asked to. */
+export class ActivePair<C> extends ChangeNotifier {
+  private _send: C | null = null;
+  private _receive: C | null = null;
+
+  get send(): C | null {
+    return this._send;
+  }
+
+  get receive(): C | null {
+    return this._receive;
+  }
+
+  setSend(currency: C | null, notify: boolean): void {
+    this._send = currency;
+    if (notify) this.notifyListeners();
+  }
+
+  setReceive(currency: C | null, notify: boolean): void {
+    this._receive = currency;
+    if (notify) this.notifyListeners();
+  }
+
+  override toString(): string {
+    return `ActivePair{ send: ${this._send}, receive: ${this._receive} }`;
+  }
+}
+
+/** One swap on its way through the wizard; its addresses and trade arrive step by step. */
+export class IncompleteExchangeModel extends ChangeNotifier {
+  private _recipientAddress: string | null = null;
+  private _refundAddress: string | null = null;
+  private _trade: Trade | null = null;
+
+  constructor(
+    readonly fixed: {
+      readonly sendCurrency: Currency;
+      readonly receiveCurrency: Currency;
+      readonly rateInfo: string;
+      readonly sendAmount: Decimal;
+      readonly receiveAmount: Decimal;
+      readonly rateType: ExchangeRateType;
+      readonly reversed: boolean;
+      readonly walletInitiated: boolean;
+      readonly estimate: Estimate;
+    },
+  ) {
+    super();
+  }
+
+  get recipientAddress(): string | null {
+    return this._recipientAddress;
+  }
+
+  set recipientAddress(value: string | null) {
+    if (value === this._recipientAddress) return;
+    this._recipientAddress = value;
+    this.notifyListeners();
+  }
+
+  get refundAddress(): string | null {
+    return this._refundAddress;
+  }
+
+  set refundAddress(value: string | null) {
+    if (value === this._refundAddress) return;
+    this._refundAddress = value;
+    this.notifyListeners();
+  }
+
+  get trade(): Trade | null {
+    return this._trade;
+  }
+
+  /** Another trade object notifies even when its content is the same. */
+  set trade(value: Trade | null) {
+    if (value === this._trade) return;
+    this._trade = value;
+    this.notifyListeners();
+  }
+}
+
+/**
+ * A value worked out from other atoms that a screen may also set by hand; a change of any
+ * watched value brings the worked-out value back.
+ */
+function settableWithDerivation<T>(
+  derive: (get: Getter) => T,
+  watched: (get: Getter) => readonly unknown[],
+) {
+  const manual = atom<{ value: T; watched: readonly unknown[] } | null>(null);
+  return atom(
+    (get) => {
+      const now = watched(get);
+      const m = get(manual);
+      const same =
+        m !== null &&
+        m.watched.length === now.length &&
+        m.watched.every((v, i) => Object.is(v, now[i]));
+      return same ? m.value : derive(get);
+    },
+    (get, set, value: T) => set(manual, { value, watched: watched(get) }),
+  );
+}
+
+/** The provider of the option the user picked, by its name. */
+export const efExchangeProvider = atom("ChangeNOW");
+/** The exchange that gave the picked quote (differs from the provider for an aggregator). */
+export const efExchangeProviderNameProvider = atom("ChangeNOW");
+export const efRateTypeProvider = atom<ExchangeRateType>(ExchangeRateType.estimated);
+/** The user typed the amount to receive rather than the amount to send. */
+export const efReversedProvider = atom(false);
+export const efRefreshingProvider = atom(false);
+export const efSendAmountProvider = atom<Decimal | null>(null);
+export const efReceiveAmountProvider = atom<Decimal | null>(null);
+/** The pair itself; screens follow its notifications with their own subscription. */
+export const efCurrencyPairProvider = atom(() => new ActivePair<unknown>());
+export const efEstimatesListProvider = atomFamily((_exchangeName: string) =>
+  atom<EstimatesEntry | null>(null),
+);
+export const exchangeSendFromWalletIdStateProvider = atom<readonly [string, CryptoCurrency] | null>(
+  null,
+);
+export const exchangeFlowIsActiveStateProvider = atom(false);
+
+const estimateWatched = (get: Getter) => {
+  const exchange = get(efExchangeProvider);
+  return [
+    exchange,
+    get(efExchangeProviderNameProvider),
+    get(efReversedProvider),
+    get(efRateTypeProvider),
+    get(efEstimatesListProvider(exchange)),
+  ];
+};
+
+/** The estimate of the picked provider's last answer that fits the rate kind and direction. */
+export const efEstimateProvider = settableWithDerivation<Estimate | null>((get) => {
+  const [exchange, name, reversed, rateType] = estimateWatched(get) as [
+    string,
+    string,
+    boolean,
+    ExchangeRateType,
+  ];
+  const list = get(efEstimatesListProvider(exchange))?.response.value;
+  if (list === undefined) return null;
+  const fixed = rateType === ExchangeRateType.fixed;
+  return (
+    list.find(
+      (e) => e.exchangeProvider === name && e.fixedRate === fixed && e.reversed === reversed,
+    ) ?? null
+  );
+}, estimateWatched);
+
+export const efCanExchangeProvider = settableWithDerivation(
+  (get) => !get(efRefreshingProvider) && get(efEstimateProvider) !== null,
+  (get) => [get(efEstimateProvider), get(efRefreshingProvider)],
+);
+
+const nano = AppConfig.getCryptoCurrencyFor("nano");
+
+/** A decimal shown exactly (no trailing zeros), grouped by the locale; "" for none. */
+export function exactAmountText(value: Decimal | null, locale: string): string {
+  if (value === null) return "";
+  if (nano === null) throw new Error("The Nano coin definition is missing");
+  const scale = value.minimalScale;
+  return AmountUnitExt.displayAmount(AmountUnit.normal, {
+    amount: new Amount(value.truncatedAt(scale), scale),
+    locale,
+    coin: nano,
+    maxDecimalPlaces: scale,
+    withUnitName: false,
+  });
+}
+
+const amountText = (amount: typeof efSendAmountProvider, quotedWhenReversed: boolean) =>
+  settableWithDerivation(
+    (get) =>
+      get(efRefreshingProvider) && get(efReversedProvider) === quotedWhenReversed
+        ? "-"
+        : exactAmountText(get(amount), get(localeProvider)),
+    (get) => [get(efRefreshingProvider), get(efReversedProvider), get(amount), get(localeProvider)],
+  );
+
+/** The send amount's text; "-" while it is being quoted (a reversed quote). */
+export const efSendAmountStringProvider = amountText(efSendAmountProvider, true);
+/** The receive amount's text; "-" while it is being quoted (a normal quote). */
+export const efReceiveAmountStringProvider = amountText(efReceiveAmountProvider, false);
+
+/** The provider and the quoting exchange, as in "Trocador (Alpha)". */
+export const currentCombinedExchangeIdProvider = atom(
+  (get) => `${get(efExchangeProvider)} (${get(efExchangeProviderNameProvider)})`,
+);
+
+let latestRefresh = 0;
+let pendingRefreshes = 0;
+
+/**
+ * One quote refresh: every asked provider's entry is cleared first, and the answers are kept
+ * only when no later refresh has started meanwhile, so a slow answer never overwrites a newer
+ * one. The form shows "refreshing" until no refresh is pending.
+ */
+export async function refreshEstimates(
+  store: Store,
+  providers: readonly string[],
+  ask: (exchangeName: string) => Promise<EstimatesEntry | null>,
+): Promise<void> {
+  const id = ++latestRefresh;
+  pendingRefreshes++;
+  store.set(efRefreshingProvider, true);
+  for (const p of providers) store.set(efEstimatesListProvider(p), null);
+  try {
+    const answers = await Promise.all(providers.map(async (p) => [p, await ask(p)] as const));
+    if (id !== latestRefresh) return;
+    for (const [p, entry] of answers) store.set(efEstimatesListProvider(p), entry);
+  } finally {
+    pendingRefreshes--;
+    if (pendingRefreshes === 0) store.set(efRefreshingProvider, false);
+  }
+}
