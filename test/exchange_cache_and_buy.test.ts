@@ -194,6 +194,11 @@ describe("the exchange currency cache", () => {
     ).toEqual(["ChangeNOW"]);
     expect(c.getAggregateCurrency("usdt", "eth", ExchangeRateType.fixed, "0xabc")).toBeNull();
     expect(c.getAggregateCurrency("doge", "doge", ExchangeRateType.fixed, null)).toBeNull();
+    expect(c.defaultPair("estimated")).toMatchObject({
+      send: { ticker: "btc" },
+      receive: { ticker: "xmr" },
+    });
+    expect(cache().defaultPair("fixed")).toBeNull();
     // The add-wallet list's token icon: ChangeNOW's picture, the contract in any letter case.
     expect([c.tokenIconUrl("0xabc"), c.tokenIconUrl("0xdef")]).toEqual(["usdt.svg", null]);
 

@@ -3,6 +3,7 @@ import { addWalletRouter } from "./add_wallet_router.ts";
 import { addressBookRouter } from "./address_book_router.ts";
 import { backupRouter } from "./backup_router.ts";
 import type { SystemNotificationView } from "./bridge_services.ts";
+import { exchangeRouter } from "./exchange_router.ts";
 import { homeRouter } from "./home_router.ts";
 import { paymentsRouter } from "./payments_router.ts";
 import { privacyRouter } from "./privacy_router.ts";
@@ -194,6 +195,7 @@ export const serviceRouters = {
   auth,
   addWallet: addWalletRouter,
   privacy: privacyRouter,
+  exchange: exchangeRouter,
   walletView: walletViewRouter,
   payments: paymentsRouter,
   backup: backupRouter,

@@ -72,6 +72,23 @@ export class AggregateCurrency {
     return JSON.stringify([this.ticker, this.fuzzyNet, this.size]);
   }
 
+  /** What the UI's pair holds of it. */
+  toView(): {
+    ticker: string;
+    name: string;
+    image: string;
+    fuzzyNet: string;
+    exchangeNames: string[];
+  } {
+    return {
+      ticker: this.ticker,
+      name: this.name,
+      image: this.image,
+      fuzzyNet: this.fuzzyNet,
+      exchangeNames: this.exchangeNames,
+    };
+  }
+
   toString(): string {
     const entries = [...this.byExchange].map(([name, c]) => `\n ${name}: ${c},`).join("");
     return `AggregateCurrency: {${entries}\n}`;

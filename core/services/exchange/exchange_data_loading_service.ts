@@ -1,4 +1,5 @@
 import { AppConfig } from "../../app_config.ts";
+import type { AggregateCurrencyView } from "../../bridge/exchange_router.ts";
 import { DB } from "../../db/boxes/db.ts";
 import { AggregateCurrency } from "../../models/exchange/aggregate_currency.ts";
 import { SupportedRateType } from "../../models/exchange/exchange_enums.ts";
@@ -185,6 +186,24 @@ export class ExchangeDataLoadingService {
 
   private _updateCurrentCacheVersion(): Promise<void> {
     return this.box.put(DB.boxNameDBInfo, versionKey, 1);
+  }
+
+  /**
+   * The default pair's two sides as the UI's pair holds them; null while the cache is not open
+   * or empty, so that an empty form stays empty until the first fill.
+   */
+  defaultPair(rateType: "estimated" | "fixed"): {
+    send: AggregateCurrencyView | null;
+    receive: AggregateCurrencyView | null;
+  } | null {
+    if (this.db === null || this.currencies.count() === 0) return null;
+    const kind = ExchangeRateType[rateType];
+    const d = AppConfig.swapDefaults;
+    const view = (a: AggregateCurrency | null) => a?.toView() ?? null;
+    return {
+      send: view(this.getAggregateCurrency(d.from, d.fromNetwork, kind, null)),
+      receive: view(this.getAggregateCurrency(d.to, d.toNetwork, kind, null)),
+    };
   }
 
   /** Seeds the default pair into a pair that has neither side, once the cache has currencies. */

@@ -10,6 +10,7 @@ import { localeProvider } from "../locale_provider.ts";
 import {
   ActivePair,
   efCanExchangeProvider,
+  efCurrencyPairProvider,
   efEstimateProvider,
   efEstimatesListProvider,
   efExchangeProvider,
@@ -22,7 +23,9 @@ import {
   efSendAmountStringProvider,
   IncompleteExchangeModel,
   refreshEstimates,
+  seedPairIfEmpty,
 } from "./exchange_form_state.ts";
+import { openPaymentPage, paymentPageOutsideTorText } from "./open_payment_page.ts";
 
 const estimate = (provider: string, fixedRate: boolean, reversed: boolean, amount = "1") =>
   new Estimate({
@@ -124,5 +127,56 @@ describe("the swap form's state", () => {
     model.trade = trade();
     model.trade = trade();
     expect(changes).toBe(3);
+  });
+});
+
+describe("seeding the pair and opening the payment page", () => {
+  const btc = {
+    ticker: "BTC",
+    name: "Bitcoin",
+    image: "",
+    fuzzyNet: "btc",
+    exchangeNames: ["Trocador"],
+  };
+  const xmr = {
+    ticker: "XMR",
+    name: "Monero",
+    image: "",
+    fuzzyNet: "xmr",
+    exchangeNames: ["Trocador"],
+  };
+
+  it("fills only an empty pair, without telling its listeners", async () => {
+    const store = createStore();
+    const pair = store.get(efCurrencyPairProvider);
+    let told = 0;
+    pair.addListener(() => told++);
+    await seedPairIfEmpty(store, async () => null);
+    expect(pair.send).toBeNull();
+    await seedPairIfEmpty(store, async () => ({ send: btc, receive: xmr }));
+    expect([pair.send?.ticker, pair.receive?.ticker, told]).toEqual(["BTC", "XMR", 0]);
+    pair.setReceive(null, false);
+    await seedPairIfEmpty(store, async () => ({ send: xmr, receive: btc }));
+    expect([pair.send?.ticker, pair.receive]).toEqual(["BTC", null]);
+  });
+
+  it("asks before a payment page opens outside Tor, and opens nothing without a yes", async () => {
+    const opened: string[] = [];
+    const asked: string[] = [];
+    const options = (useTor: boolean, answer: boolean) => ({
+      useTor,
+      confirm: async (text: string) => {
+        asked.push(text);
+        return answer;
+      },
+      open: (url: string) => opened.push(url),
+    });
+    expect(await openPaymentPage("https://pay/1", options(true, false))).toBe(false);
+    expect(await openPaymentPage("https://pay/2", options(true, true))).toBe(true);
+    expect(await openPaymentPage("https://pay/3", options(false, false))).toBe(true);
+    expect([opened, asked]).toEqual([
+      ["https://pay/2", "https://pay/3"],
+      [paymentPageOutsideTorText, paymentPageOutsideTorText],
+    ]);
   });
 });

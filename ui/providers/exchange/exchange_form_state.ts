@@ -1,6 +1,7 @@
 import { atom, type createStore, type Getter } from "jotai";
 import { atomFamily } from "jotai/utils";
 import { AppConfig } from "../../../core/app_config.ts";
+import type { AggregateCurrencyView } from "../../../core/bridge/exchange_router.ts";
 import type { Estimate } from "../../../core/models/exchange/response_objects/estimate.ts";
 import type { Range } from "../../../core/models/exchange/response_objects/range.ts";
 import type { Trade } from "../../../core/models/exchange/trade.ts";
@@ -145,7 +146,29 @@ export const efRefreshingProvider = atom(false);
 export const efSendAmountProvider = atom<Decimal | null>(null);
 export const efReceiveAmountProvider = atom<Decimal | null>(null);
 /** The pair itself; screens follow its notifications with their own subscription. */
-export const efCurrencyPairProvider = atom(() => new ActivePair<unknown>());
+export const efCurrencyPairProvider = atom(() => new ActivePair<AggregateCurrencyView>());
+
+/**
+ * Fills an empty pair with the app's default pair from the core's currency cache, without
+ * telling the pair's listeners; a pair that got a side meanwhile is left as it is.
+ */
+export async function seedPairIfEmpty(
+  store: Store,
+  defaultPair: (rateType: "estimated" | "fixed") => Promise<{
+    send: AggregateCurrencyView | null;
+    receive: AggregateCurrencyView | null;
+  } | null>,
+): Promise<void> {
+  const pair = store.get(efCurrencyPairProvider);
+  const empty = () => pair.send === null && pair.receive === null;
+  if (!empty()) return;
+  const seeded = await defaultPair(
+    store.get(efRateTypeProvider) === ExchangeRateType.fixed ? "fixed" : "estimated",
+  );
+  if (seeded === null || !empty()) return;
+  pair.setSend(seeded.send, false);
+  pair.setReceive(seeded.receive, false);
+}
 export const efEstimatesListProvider = atomFamily((_exchangeName: string) =>
   atom<EstimatesEntry | null>(null),
 );
