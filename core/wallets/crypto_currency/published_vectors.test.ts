@@ -4,6 +4,7 @@ import { HDKey } from "@scure/bip32";
 import { mnemonicToSeedSync } from "@scure/bip39";
 import { describe, expect, it } from "vitest";
 import { DerivePathType } from "../../utilities/enums/shared_enums.ts";
+import { xOnlyPointAddTweak } from "../wallet/intermediate/bip39_hd_wallet.ts";
 import { Bitcoin } from "./coins/bitcoin.ts";
 import { Ethereum } from "./coins/ethereum.ts";
 import { CryptoCurrencyNetwork } from "./crypto_currency_network.ts";
@@ -111,6 +112,20 @@ describe("BIP44/49/84/86 derivations of the reference mnemonic", () => {
       expect(got.address.toString()).toBe(a.address);
       expect(got.addressType.name).toBe(addressType);
       expect(btc.addressType(a.address)).toBe(type);
+    }
+  });
+
+  it("derives the BIP86 addresses alike through libsecp256k1's x-only tweak", () => {
+    const root = HDKey.fromMasterSeed(mnemonicToSeedSync(v.bip86.mnemonic));
+    for (const a of v.bip86.addresses) {
+      const [chain, i] = index(a.path);
+      const key = root.derive(btc.constructDerivePath(DerivePathType.bip86, chain, i));
+      const got = btc.getAddressForPublicKey(
+        key.publicKey!,
+        DerivePathType.bip86,
+        xOnlyPointAddTweak,
+      );
+      expect(got.address.toString()).toBe(a.address);
     }
   });
 });

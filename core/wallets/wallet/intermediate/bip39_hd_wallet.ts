@@ -14,7 +14,7 @@ import { Bip32Utils } from "../../../utilities/bip32_utils.ts";
 import type { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { DerivePathType as Schemes } from "../../../utilities/enums/shared_enums.ts";
 import type { AddressType } from "../../crypto_currency/address_type.ts";
-import { base58check } from "../../crypto_currency/btc_address.ts";
+import { base58check, type XOnlyPointAddTweak } from "../../crypto_currency/btc_address.ts";
 import type { Bip39HDCurrency } from "../../crypto_currency/intermediate/bip39_hd_currency.ts";
 import type { AddressFilterOperation } from "../wallet.ts";
 import { MultiAddressInterface } from "../wallet_mixin_interfaces/multi_address_interface.ts";
@@ -23,6 +23,10 @@ import { Bip39Wallet } from "./bip39_wallet.ts";
 import { addressTypeOfDerivePathType, derivePathTypeFromAddressType } from "./derive_path_types.ts";
 
 const bip32 = BIP32Factory(ecc);
+
+/** Taproot's point addition through libsecp256k1, for address derivation in bulk. */
+export const xOnlyPointAddTweak: XOnlyPointAddTweak = (x, tweak) =>
+  ecc.xOnlyPointAddTweak(x, tweak)?.xOnlyPubkey ?? null;
 
 function subTypeOfChain(chain: number): AddressSubType {
   if (chain === 0) return AddressSubType.receiving;
@@ -54,7 +58,11 @@ export function deriveChainAddresses(a: {
   const subType = subTypeOfChain(a.chain);
   return a.indexes.map((index) => {
     const publicKey = a.chainNode.derive(index).publicKey;
-    const { address, addressType } = a.coin.getAddressForPublicKey(publicKey, a.type);
+    const { address, addressType } = a.coin.getAddressForPublicKey(
+      publicKey,
+      a.type,
+      xOnlyPointAddTweak,
+    );
     const text = address.toString();
     return new Address({
       walletId: a.walletId,
