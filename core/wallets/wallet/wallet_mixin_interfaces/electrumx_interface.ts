@@ -67,6 +67,8 @@ export interface BlockedUtxoResult {
   readonly blocked: boolean;
   readonly blockedReason: string | null;
   readonly utxoLabel: string | null;
+  /** The coin's own notes on the output, kept in its `otherData`. */
+  readonly otherData?: string | null;
 }
 
 export const notBlocked: BlockedUtxoResult = Object.freeze({
@@ -962,6 +964,7 @@ export abstract class ElectrumXInterface<
       blockHeight: jsonInt(jsonUTXO.height, "height"),
       blockTime: jsonInt(tx.blocktime, "blocktime"),
       address: owner,
+      otherData: check.otherData ?? null,
     });
   }
 
