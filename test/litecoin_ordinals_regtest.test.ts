@@ -237,14 +237,11 @@ describe("Litecoin ordinals", () => {
   it("spends a larger output received while the indexer cannot be asked, at once", async () => {
     await indexer.stop();
     try {
-      const [address] = (await wallet.deriveAddresses(0, DerivePathType.bip84, [6])).map(
-        (a) => a.value,
-      );
-      await env.mainDB.updateOrPutAddresses(
-        await wallet.deriveAddresses(0, DerivePathType.bip84, [6]),
-      );
-      await chain.fundMany(new Map([[address!, 50_000_000n]]));
-      await chain.fund(address!, 5_000n);
+      const derived = await wallet.deriveAddresses(0, DerivePathType.bip84, [6]);
+      await env.mainDB.updateOrPutAddresses(derived);
+      const address = derived[0]!.value;
+      await chain.fund(address, 50_000_000n);
+      await chain.fund(address, 5_000n);
       await mineAndSync();
       await wallet.updateUTXOs();
       const received = utxosAt(address);
