@@ -32,6 +32,7 @@ import type { OrdinalsIndexerFixture } from "./fixtures/ordinals/ordinals_indexe
 import { litecoinRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
 import { loopbackNode } from "./helpers/loopback_node.ts";
 import { startOrdinalsIndexer, stopOrdinalsIndexer } from "./helpers/ordinals_indexer_env.ts";
+import { refusedPort } from "./helpers/refused_port.ts";
 import { createReferenceWallet, refreshSettled } from "./helpers/reference_wallet.ts";
 import { RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
 
@@ -309,16 +310,69 @@ describe("servers", () => {
     expect(asked).toContain("blockchain.scripthash.listunspent");
   }, 60_000);
 
-  it("leaves the wallet unable to sync on a server of another chain", async () => {
-    const other = await ElectrumXFixture.start(chain, { genesisHash: "11".repeat(32) });
+  /** Runs `work` with the wallet's primary node on `port`, then puts the fixture back. */
+  async function withPrimaryOn<T>(port: number, work: () => Promise<T>): Promise<T> {
+    await env.nodeService.save(
+      loopbackNode({ id: "primary", port, coinName: coin.identifier }),
+      null,
+      false,
+    );
+    await wallet.updateNode();
     try {
-      await env.nodeService.save(nodeFor(other, "primary", false), null, false);
-      await wallet.updateNode();
-      expect(await refreshed()).toBe(WalletSyncStatus.unableToSync);
-      expect(other.requestLog).not.toContain("blockchain.scripthash.get_history");
-      expect(other.requestLog).not.toContain("blockchain.scripthash.listunspent");
+      return await work();
     } finally {
       await env.nodeService.save(primaryNode, null, false);
+      await wallet.updateNode();
+    }
+  }
+
+  it("syncs and broadcasts through its failover server when the primary refuses connections", async () => {
+    await withPrimaryOn(await refusedPort(), async () => {
+      expect(await refreshed()).toBe(WalletSyncStatus.synced);
+      const before = failover.requestLog.length;
+      const to = await chain.newAddress();
+      const prepared = await wallet.prepareSend({
+        txData: new TxData({ recipients: [recipient(to, 1_000_000n)], feeRateAmount: 2_000n }),
+      });
+      const sent = await wallet.confirmSend({ txData: prepared });
+      expect(await chain.rpc<string[]>("getrawmempool")).toContain(sent.txid);
+      // The broadcast went to the failover server, whose chain had been checked.
+      const asked = failover.requestLog.slice(before);
+      expect(asked).toContain("blockchain.transaction.broadcast");
+      expect(wallet.electrumXClient.getElectrumAdapter()?.port).toBe(failover.port);
+    });
+    await mineAndSync();
+  }, 60_000);
+
+  it("takes nothing from, and sends nothing to, a server of another chain", async () => {
+    const other = await ElectrumXFixture.start(chain, { genesisHash: "11".repeat(32) });
+    try {
+      // A primary of another chain: the wallet moves on to its failover server.
+      await withPrimaryOn(other.port, async () => {
+        expect(await refreshed()).toBe(WalletSyncStatus.synced);
+      });
+      // A failover of another chain, behind a primary that refuses: nothing to sync from.
+      await env.nodeService.save(nodeFor(other, "failover", true), null, false);
+      await withPrimaryOn(await refusedPort(), async () => {
+        expect(await refreshed()).toBe(WalletSyncStatus.unableToSync);
+        const to = await chain.newAddress();
+        await expect(
+          wallet.prepareSend({
+            txData: new TxData({ recipients: [recipient(to, 1_000_000n)], feeRateAmount: 2_000n }),
+          }),
+        ).rejects.toThrow();
+      });
+      expect(other.requestLog).toContain("server.features");
+      for (const method of [
+        "blockchain.scripthash.get_history",
+        "blockchain.scripthash.listunspent",
+        "blockchain.transaction.broadcast",
+        "blockchain.estimatefee",
+      ]) {
+        expect(other.requestLog).not.toContain(method);
+      }
+    } finally {
+      await env.nodeService.save(nodeFor(failover, "failover", true), null, false);
       await wallet.updateNode();
       await other.stop();
     }

@@ -279,6 +279,9 @@ export abstract class ElectrumXInterface<
         torService: env.torService,
         requestTimeout: env.requestTimeout,
         connectTimeout: env.connectTimeout,
+        // Every server is checked before the wallet asks it anything or sends it a
+        // transaction, failover servers and broadcasts included.
+        serverCheck: (connection) => this.checkServerOnce(connection),
       });
     }
     return this._electrumXClient;
@@ -410,7 +413,18 @@ export abstract class ElectrumXInterface<
     this._serverVersion ??= version;
   }
 
-  /** The coin's live connection, its server checked first when it is new. */
+  /** The genesis check of a connection, made once per connection. */
+  private checkServerOnce(adapter: Parameters<typeof this.checkServer>[0]): Promise<void> {
+    let check = this.serverChecks.get(adapter);
+    if (check === undefined) {
+      check = this.checkServer(adapter);
+      this.serverChecks.set(adapter, check);
+      check.catch(() => this.serverChecks.delete(adapter));
+    }
+    return check;
+  }
+
+  /** The coin's live connection, its server checked (the client checks every connection). */
   private async checkedConnection(): Promise<object> {
     const client = this.electrumXClient;
     await client.checkElectrumAdapter();
@@ -418,13 +432,6 @@ export abstract class ElectrumXInterface<
     if (adapter === undefined) {
       throw new Error(`No ElectrumX connection for ${this.cryptoCurrency.identifier}`);
     }
-    let check = this.serverChecks.get(adapter);
-    if (check === undefined) {
-      check = this.checkServer(adapter);
-      this.serverChecks.set(adapter, check);
-      check.catch(() => this.serverChecks.delete(adapter));
-    }
-    await check;
     return adapter;
   }
 
