@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../core/app_config.ts";
+import { WalletInfoUpdates } from "../core/db/main_db/wallet_info_updates.ts";
 import { ClientManager } from "../core/electrumx_rpc/client_manager.ts";
 import type { NodeModel } from "../core/models/node_model.ts";
 import { AddressSubType } from "../core/models/records/chain/address.ts";
@@ -21,6 +22,7 @@ import { WalletInfoKeys } from "../core/wallets/records/models/wallet_info.ts";
 import { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet.ts";
 import { addressTypeOfDerivePathType } from "../core/wallets/wallet/intermediate/derive_path_types.ts";
 import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
+import { RbfInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/rbf_interface.ts";
 import {
   newWalletInfo,
   openWalletTestEnv,
@@ -255,6 +257,12 @@ describe("sends the node accepts", () => {
     const sent = await wallet.confirmSend({ txData: prepared });
     const figures = await nodeFigures(sent.txid!);
     expect(figures.outputs.slice(0, 2)).toEqual([10_000_000n, 20_000_000n]);
+    // With replace-by-fee on, the Taproot input signals it like the others.
+    const decoded = await chain.rpc<{ vin: { sequence: number }[] }>("getrawtransaction", [
+      sent.txid,
+      true,
+    ]);
+    expect(decoded.vin.map((i) => i.sequence)).toEqual([0xfffffff5, 0xfffffff5, 0xfffffff5]);
     expect(prepared.fee?.raw).toBe(figures.fee);
     const spent = new Set(chosen.map((c) => `${c.utxo.txid}:${c.utxo.vout}`));
     const used = env.mainDB
@@ -269,6 +277,36 @@ describe("sends the node accepts", () => {
     expect(storedTx(sent.txid!).getFee(8)?.raw).toBe(figures.fee);
   }, 60_000);
 
+  it("offers no fee bump for a send that did not signal replaceability", async () => {
+    await WalletInfoUpdates.updateOtherData(
+      wallet.info,
+      { [WalletInfoKeys.enableOptInRbfKey]: false },
+      env.mainDB,
+    );
+    try {
+      const to = await chain.newAddress();
+      const prepared = await wallet.prepareSend({
+        txData: new TxData({ recipients: [recipient(to, 3_000_000n)], feeRateAmount: 2_000n }),
+      });
+      const sent = await wallet.confirmSend({ txData: prepared });
+      expect(await refreshed()).toBe(WalletSyncStatus.synced);
+      const stored = storedTx(sent.txid!);
+      expect(stored.inputs.map((i) => i.sequence)).not.toContain(0xfffffff5);
+      expect(RbfInterface.replacementRefusal(stored)).toMatch("did not signal");
+      await expect(wallet.prepareRbfSend({ oldTransaction: stored, newRate: 6 })).rejects.toThrow(
+        "did not signal",
+      );
+    } finally {
+      await WalletInfoUpdates.updateOtherData(
+        wallet.info,
+        { [WalletInfoKeys.enableOptInRbfKey]: true },
+        env.mainDB,
+      );
+    }
+    await mineAndSync();
+  }, 60_000);
+
+  // The test chain's node runs with -mempoolreplacement=1, so it takes opt-in replacements.
   it("replaces an unconfirmed send by one with a higher fee in the node's mempool", async () => {
     const to = await chain.newAddress();
     const prepared = await wallet.prepareSend({
