@@ -417,6 +417,39 @@ describe("servers", () => {
   }, 60_000);
 });
 
+describe("sends that vanish", () => {
+  it("frees the inputs of a send the node dropped from its mempool at the next refresh", async () => {
+    expect(await refreshed()).toBe(WalletSyncStatus.synced);
+    // Paid to an address of no wallet the node keeps, so that nothing brings the send back.
+    const to = addressAt(DerivePathType.bip84, 0, 500);
+    const prepared = await wallet.prepareSend({
+      txData: new TxData({ recipients: [recipient(to, 2_000_000n)], feeRateAmount: 2_000n }),
+    });
+    const sent = await wallet.confirmSend({ txData: prepared });
+    const spent = (prepared.usedUTXOs as StandardInput[]).map(
+      (i) => `${i.utxo.txid}:${i.utxo.vout}`,
+    );
+    const usedNow = () =>
+      env.mainDB
+        .getUTXOs(wallet.walletId)
+        .findAll()
+        .filter((u) => u.used === true)
+        .map((u) => `${u.txid}:${u.vout}`);
+    expect(usedNow()).toEqual(expect.arrayContaining(spent));
+
+    await chain.restartWithEmptyMempool();
+    expect(await chain.rpc<string[]>("getrawmempool")).not.toContain(sent.txid);
+    expect(await refreshed()).toBe(WalletSyncStatus.synced);
+    expect(usedNow()).toEqual([]);
+    const descriptors = env.mainDB
+      .getAddresses(wallet.walletId)
+      .findAll()
+      .map((a) => `addr(${a.value})`);
+    const scan = await chain.rpc<{ total_amount: unknown }>("scantxoutset", ["start", descriptors]);
+    expect(wallet.info.cachedBalance.spendable.raw).toBe(satsOf(scan.total_amount));
+  }, 90_000);
+});
+
 describe("send-all", () => {
   it("sends the whole spendable balance in one output and leaves nothing", async () => {
     expect(await refreshed()).toBe(WalletSyncStatus.synced);

@@ -924,15 +924,79 @@ export abstract class ElectrumXInterface<
         for (const list of lists) for (const json of list) parsed.push(await this.parseUTXO(json));
         return parsed;
       });
+      const freed = await this.withCheckedServer(() => this.outputsOfVanishedSends(utxos));
       // An update that started later has stored a newer listing already: this one would bring
       // back outputs spent since and drop ones that arrived since.
       if (update < this.utxoUpdateStored) return false;
       this.utxoUpdateStored = update;
-      return await this.mainDB.updateUTXOs(this.walletId, utxos);
+      const found = await this.mainDB.updateUTXOs(this.walletId, utxos);
+      await this.markUnused(freed);
+      return found;
     } catch (error) {
       Logging.instance.e("Output fetch unsuccessful: ", { error, stackTrace: stackOf(error) });
       throw error;
     }
+  }
+
+  /**
+   * The outpoints, among those the server lists unspent, that a send of this wallet marked
+   * used but that no send spends any more: every stored transaction spending them is unknown
+   * to the server, neither in its mempool nor in a block (dropped, or never relayed). While
+   * the server still knows a spender, its mark stays, even if the listing has not caught up.
+   */
+  private async outputsOfVanishedSends(listed: readonly UTXO[]): Promise<Set<string>> {
+    const listedKeys = new Set(listed.map((u) => u.outpointKey));
+    const marked = this.mainDB
+      .getUTXOs(this.walletId)
+      .findAll()
+      .filter((u) => u.used === true && listedKeys.has(u.outpointKey));
+    const freed = new Set<string>();
+    if (marked.length === 0) return freed;
+    const spenders = new Map<string, string[]>();
+    for (const tx of this.mainDB.transactionV2s
+      .where()
+      .equalTo("walletId", this.walletId)
+      .findAll()) {
+      for (const input of tx.inputs) {
+        if (input.outpoint === null) continue;
+        const key = `${input.outpoint.txid}:${input.outpoint.vout}`;
+        spenders.set(key, [...(spenders.get(key) ?? []), tx.txid]);
+      }
+    }
+    const known = new Map<string, Promise<boolean>>();
+    const serverKnows = (txid: string) => {
+      let answer = known.get(txid);
+      if (answer === undefined) {
+        answer = this.electrumXClient.getTransaction(txid).then(
+          () => true,
+          // Only the server's own word that it has no such transaction frees anything.
+          (error) => !String(error).includes("No such mempool or blockchain transaction"),
+        );
+        known.set(txid, answer);
+      }
+      return answer;
+    };
+    for (const utxo of marked) {
+      const spending = spenders.get(`${utxo.txid}:${utxo.vout}`) ?? [];
+      const still = await Promise.all(spending.map(serverKnows));
+      if (!still.includes(true)) freed.add(utxo.outpointKey);
+    }
+    if (freed.size > 0) {
+      Logging.instance.i(`${freed.size} output(s) of sends that vanished are spendable again`);
+    }
+    return freed;
+  }
+
+  private async markUnused(outpoints: ReadonlySet<string>): Promise<void> {
+    if (outpoints.size === 0) return;
+    const db = this.mainDB;
+    await db.database.writeTxn(() => {
+      const back = db
+        .getUTXOs(this.walletId)
+        .findAll()
+        .filter((u) => u.used === true && outpoints.has(u.outpointKey));
+      db.utxos.putAll(back.map((u) => u.copyWith({ used: false })));
+    });
   }
 
   async parseUTXO(jsonUTXO: JsonMap): Promise<UTXO> {
