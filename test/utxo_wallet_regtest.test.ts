@@ -34,8 +34,8 @@ import type { OrdinalsIndexerFixture } from "./fixtures/ordinals/ordinals_indexe
 import { litecoinRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
 import { loopbackNode } from "./helpers/loopback_node.ts";
 import { startOrdinalsIndexer, stopOrdinalsIndexer } from "./helpers/ordinals_indexer_env.ts";
-import { refusedPort } from "./helpers/refused_port.ts";
 import { createReferenceWallet, refreshSettled } from "./helpers/reference_wallet.ts";
+import { refusedPort } from "./helpers/refused_port.ts";
 import { RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
 
 // A Litecoin wallet restored from a fixed phrase, synced and spending on a regtest chain behind
