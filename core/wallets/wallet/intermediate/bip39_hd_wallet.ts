@@ -24,9 +24,32 @@ import { addressTypeOfDerivePathType, derivePathTypeFromAddressType } from "./de
 
 const bip32 = BIP32Factory(ecc);
 
-/** Taproot's point addition through libsecp256k1, for address derivation in bulk. */
-export const xOnlyPointAddTweak: XOnlyPointAddTweak = (x, tweak) =>
-  ecc.xOnlyPointAddTweak(x, tweak)?.xOnlyPubkey ?? null;
+/**
+ * Taproot's point addition through libsecp256k1, for address derivation in bulk: the even-y
+ * key plus tweak times the generator, the multiplication by the fixed generator being the
+ * fastest the library has.
+ */
+export const xOnlyPointAddTweak: XOnlyPointAddTweak = (x, tweak) => {
+  const tweakPoint = ecc.pointFromScalar(tweak, true);
+  if (tweakPoint === null) return null;
+  const output = ecc.pointAdd(Uint8Array.of(0x02, ...x), tweakPoint, true);
+  return output === null ? null : output.subarray(1);
+};
+
+/**
+ * The same for a key whose private key is known: the output key is (d + tweak) times the
+ * generator, d the private key of the even-y point, which saves the point addition.
+ */
+function privateKeyTweak(key: BIP32Interface): XOnlyPointAddTweak | undefined {
+  const d = key.privateKey;
+  if (d === undefined) return undefined;
+  return (_x, tweak) => {
+    const even = key.publicKey[0] === 0x02 ? d : ecc.privateNegate(d);
+    const sum = ecc.privateAdd(even, tweak);
+    const output = sum === null ? null : ecc.pointFromScalar(sum, true);
+    return output === null || output === undefined ? null : output.subarray(1);
+  };
+}
 
 function subTypeOfChain(chain: number): AddressSubType {
   if (chain === 0) return AddressSubType.receiving;
@@ -57,11 +80,12 @@ export function deriveChainAddresses(a: {
 }): Address[] {
   const subType = subTypeOfChain(a.chain);
   return a.indexes.map((index) => {
-    const publicKey = a.chainNode.derive(index).publicKey;
+    const key = a.chainNode.derive(index);
+    const publicKey = key.publicKey;
     const { address, addressType } = a.coin.getAddressForPublicKey(
       publicKey,
       a.type,
-      xOnlyPointAddTweak,
+      privateKeyTweak(key) ?? xOnlyPointAddTweak,
     );
     const text = address.toString();
     return new Address({
