@@ -266,12 +266,16 @@ export class ElectrumXClient {
         try {
           return await this.check(proxy);
         } catch (error) {
-          Logging.instance.w(`${this.targetNode().address} ${String(error)}`, { error });
           if (this.failoverIndex >= this._failovers.length - 1) {
             this.failoverIndex = -1;
             throw error;
           }
+          const failed = this.targetNode().address;
           this.failoverIndex++;
+          Logging.instance.w(
+            `${failed} ${String(error)}; trying failover server ${this.targetNode().address}`,
+            { error },
+          );
         }
       }
     });
