@@ -942,7 +942,7 @@ export abstract class ElectrumXInterface<
    * The outpoints, among those the server lists unspent, that a send of this wallet marked
    * used but that no send spends any more: every stored transaction spending them is unknown
    * to the server, neither in its mempool nor in a block (dropped, or never relayed). While
-   * the server still knows a spender, its mark stays, even if the listing has not caught up.
+   * the server still knows a spender, the mark stays, even if its listing has not caught up.
    */
   private async outputsOfVanishedSends(listed: readonly UTXO[]): Promise<Set<string>> {
     const listedKeys = new Set(listed.map((u) => u.outpointKey));
@@ -978,6 +978,9 @@ export abstract class ElectrumXInterface<
     };
     for (const utxo of marked) {
       const spending = spenders.get(`${utxo.txid}:${utxo.vout}`) ?? [];
+      // Without a stored spender nothing shows that the send is gone (its record may be
+      // about to be stored), so the mark stays.
+      if (spending.length === 0) continue;
       const still = await Promise.all(spending.map(serverKnows));
       if (!still.includes(true)) freed.add(utxo.outpointKey);
     }
