@@ -185,9 +185,29 @@ describe("Litecoin ordinals", () => {
     expect(decision(fresh(at.a, 3_000_000n))).toEqual(ordinal);
     expect(decision(fresh(at.big, 4_000_000n))).toEqual([false, null, ""]);
     expect(decision(fresh(at.above, 5_000n))).toEqual(possible);
-    // Decided once: a later refresh leaves them, and the user's choices, as they are.
+    // Decided once: a later refresh leaves them as they are.
     await wallet.refreshInscriptions();
     expect(fresh(at.big, 4_000_000n).otherData).toBeNull();
+  });
+
+  it("leaves outputs the user froze or unfroze while unchecked as the user set them", async () => {
+    await indexer.stop();
+    await chain.fund(at.a, 8_000_000n);
+    await chain.fund(at.above, 6_000n);
+    await mineAndSync();
+    await wallet.updateUTXOs();
+    const fresh = (address: string, value: bigint) =>
+      utxosAt(address).find((u) => u.value === value)!;
+    // The user freezes the larger one and spends the small one anyway.
+    await env.mainDB.putUTXOs([
+      fresh(at.a, 8_000_000n).copyWith({ isBlocked: true }),
+      fresh(at.above, 6_000n).copyWith({ isBlocked: false }),
+    ]);
+    await startIndexer();
+    await wallet.refreshInscriptions();
+    expect(fresh(at.a, 8_000_000n).isBlocked).toBe(true);
+    expect(fresh(at.a, 8_000_000n).blockedReason).toBeNull();
+    expect(fresh(at.above, 6_000n).isBlocked).toBe(false);
   });
 
   it("does not decide an output stored while the indexer was being asked", async () => {
