@@ -307,6 +307,26 @@ describe("failover and faults", () => {
     await s.client.closeAdapter();
   });
 
+  it("checks a connection another client of the coin opened before using it", async () => {
+    const unchecked = setUp({ useSSL: false, port: fixture.port });
+    await unchecked.client.checkElectrumAdapter();
+    // The second client shares the first one's manager, and so its connection.
+    const s = setUp({
+      useSSL: false,
+      port: fixture.port,
+      failovers: nodes().slice(0, 1),
+      clientManager: unchecked.manager,
+      serverCheck: async (connection) => {
+        if (connection.port === fixture.port) throw new Error("another chain");
+      },
+    });
+    expect(s.client.getElectrumAdapter()?.port).toBe(fixture.port);
+    await s.client.getServerFeatures();
+    expect(s.client.getElectrumAdapter()?.port).toBe(others[0]!.port);
+    expect(unchecked.client.getElectrumAdapter()?.port).toBe(others[0]!.port);
+    await s.client.closeAdapter();
+  });
+
   it("passes a JSON-RPC error object on at once, without asking another server", async () => {
     const s = setUp({ failovers: nodes() });
     fixture.fault = {
