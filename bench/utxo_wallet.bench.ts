@@ -2,7 +2,10 @@
 // - restoring a wallet with 200 used addresses and 2,000 transactions (gap scans, history,
 //   transactions and outputs), from a server that batches and from one that does not, next to
 //   the time the server itself spent answering;
-// - preparing sends that need 10 and 100 inputs (selection, key lookup, building and signing).
+// - preparing sends that need 10 and 100 inputs (selection, key lookup, building and signing);
+// - deriving BIP86 (Taproot) addresses next to BIP84 ones, as gap scans do.
+// The ordinals indexer cannot be asked here (a refused loopback port): the outputs are decided by
+// their value alone, as in an install whose indexer is down, and no outside service is asked.
 import { randomBytes } from "node:crypto";
 import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { Transaction } from "@scure/btc-signer";
@@ -15,6 +18,7 @@ import {
   WalletSyncStatusChangedEvent,
 } from "../core/services/event_bus/events/wallet_events.ts";
 import { GlobalEventBus } from "../core/services/event_bus/global_event_bus.ts";
+import { LitescribeAPI } from "../core/services/litescribe_api.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
 import { Bip32Utils } from "../core/utilities/bip32_utils.ts";
 import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
@@ -23,6 +27,10 @@ import { BtcAddress } from "../core/wallets/crypto_currency/btc_address.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import type { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet.ts";
+import {
+  chainPathOf,
+  deriveChainAddresses,
+} from "../core/wallets/wallet/intermediate/bip39_hd_wallet.ts";
 import { Wallet } from "../core/wallets/wallet/wallet.ts";
 import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import {
@@ -34,8 +42,10 @@ import {
 import { ElectrumXFixture } from "../test/fixtures/electrumx/electrumx_server.ts";
 import { litecoinRegtestCoin } from "../test/helpers/litecoin_regtest_coin.ts";
 import { loopbackNode } from "../test/helpers/loopback_node.ts";
+import { indexerPrefs } from "../test/helpers/ordinals_indexer_env.ts";
+import { refusedPort } from "../test/helpers/refused_port.ts";
 import { RegtestChain, satsOf } from "../test/helpers/regtest_chain.ts";
-import { report, timeMs } from "./measure.ts";
+import { opsPerSecond, report, timeMs } from "./measure.ts";
 
 const ADDRESSES = 200;
 const TRANSACTIONS = 2000;
@@ -108,11 +118,18 @@ async function fundWallet(chain: RegtestChain): Promise<void> {
   }
 }
 
+/** Makes the fixture the coin's one primary node. */
+async function makePrimary(env: WalletTestEnv, fixture: ElectrumXFixture): Promise<void> {
+  const node = nodeFor(fixture);
+  await env.nodeService.save(node, null, false);
+  await env.nodeService.setPrimaryNodeFor(coin, node);
+}
+
 async function restore(
   env: WalletTestEnv,
   fixture: ElectrumXFixture,
 ): Promise<{ ms: number; serverMs: number; wallet: LitecoinWallet }> {
-  await env.nodeService.save(nodeFor(fixture), null, false);
+  await makePrimary(env, fixture);
   // Every restore fetches its transactions anew.
   await env.boxes.clearSharedTransactionCache(coin);
   const wallet = (await Wallet.create({
@@ -137,6 +154,27 @@ async function restore(
   const utxos = env.mainDB.getUTXOs(wallet.walletId).count();
   if (utxos !== TRANSACTIONS) throw new Error(`restored ${utxos} outputs, not ${TRANSACTIONS}`);
   return { ms, serverMs: fixture.busyMs - serverBefore, wallet };
+}
+
+/** Addresses of one scheme derived per second, 120 at a time as a gap scan's stretches are. */
+function derivationRate(type: DerivePathType): number {
+  const root = Bip32Utils.getBip32RootSync(referencePhrase, "", coin.networkParams);
+  const chainNode = root.derivePath(chainPathOf(coin, type, 0));
+  const stretch = 120;
+  let start = 0;
+  const stretches = opsPerSecond(() => {
+    deriveChainAddresses({
+      coin,
+      chainNode,
+      type,
+      chain: 0,
+      indexes: Array.from({ length: stretch }, (_, i) => start + i),
+      walletId: "bench",
+      withPaths: true,
+    });
+    start += stretch;
+  }, 1000);
+  return stretches * stretch;
 }
 
 async function prepareMs(wallet: LitecoinWallet, inputs: number, to: string): Promise<number> {
@@ -164,7 +202,12 @@ export default async function (): Promise<void> {
   const plain = await ElectrumXFixture.start(chain, {
     pollMs: 60_000,
     serverVersion: "ElectrumX 1.4.2",
+    batching: false,
   });
+  LitescribeAPI.environment = {
+    baseUrl: `http://127.0.0.1:${await refusedPort()}/api`,
+    prefs: indexerPrefs,
+  };
   const env = await openWalletTestEnv();
   const original = AppConfig.getCryptoCurrencyFor.bind(AppConfig);
   AppConfig.getCryptoCurrencyFor = (id) => (id === coin.identifier ? coin : original(id));
@@ -196,7 +239,7 @@ export default async function (): Promise<void> {
       await run.wallet.electrumXClient.closeAdapter();
     }
 
-    await env.nodeService.save(nodeFor(batching), null, false);
+    await makePrimary(env, batching);
     await wallets[0]!.updateNode();
     const to = await chain.newAddress();
     const ten = await prepareMs(wallets[0]!, 10, to);
@@ -204,12 +247,19 @@ export default async function (): Promise<void> {
     report("prepare a send of 10 inputs", ten, "ms");
     report("prepare a send of 100 inputs", hundred, "ms");
     report("  100 inputs ÷ 10 inputs", hundred / ten, "×");
+
+    const bip84 = derivationRate(DerivePathType.bip84);
+    const bip86 = derivationRate(DerivePathType.bip86);
+    report("derive BIP84 addresses", bip84, "addresses/s");
+    report("derive BIP86 addresses", bip86, "addresses/s");
+    report("  BIP86 ÷ BIP84", bip86 / bip84, "×");
   } finally {
     for (const w of wallets) await w.electrumXClient.closeAdapter().catch(() => undefined);
     env.close();
     await Promise.all([batching.stop(), plain.stop()]);
     await chain.stop();
     ElectrumXInterface.environment = {};
+    LitescribeAPI.environment = {};
     AppConfig.getCryptoCurrencyFor = original;
   }
 }

@@ -2,7 +2,11 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { TransactionSubType } from "../core/models/records/chain/transaction_type.ts";
 import type { UTXO } from "../core/models/records/chain/utxo.ts";
 import { LitescribeAPI } from "../core/services/litescribe_api.ts";
+import { Amount } from "../core/utilities/amount/amount.ts";
 import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
+import { StandardInput } from "../core/wallets/models/standard_input.ts";
+import { TxData } from "../core/wallets/models/tx_data.ts";
+import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import type { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet.ts";
 import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import {
@@ -55,6 +59,14 @@ function utxosAt(address: string): UTXO[] {
 function decision(u: UTXO) {
   return [u.isBlocked, u.blockedReason, u.name];
 }
+
+const unchecked = [
+  true,
+  "Ordinals not checked: the ordinals indexer could not be asked",
+  "Possible ordinal",
+];
+const ordinal = [true, "Ordinal", "Ordinal detected at address"];
+const possible = [true, "May contain ordinal", "Possible ordinal"];
 
 async function mineAndSync(): Promise<void> {
   await chain.mine(1);
@@ -127,7 +139,6 @@ describe("Litecoin ordinals", () => {
     expect(new Set(stored.map((o) => o.inscriptionId))).toEqual(
       new Set(expected.map((i) => i.inscriptionId)),
     );
-    const ordinal = [true, "Ordinal", "Ordinal detected at address"];
     for (const address of [at.a, at.b]) {
       expect(utxosAt(address).map(decision)).toEqual([ordinal]);
       const o = stored.find(
@@ -136,9 +147,7 @@ describe("Litecoin ordinals", () => {
       expect(`${o!.utxoTXID}:${o!.utxoVOUT}`).toBe(inscriptions.get(address)![0]!.output);
     }
     expect(utxosAt(at.big).map(decision)).toEqual([[false, null, ""]]);
-    expect(utxosAt(at.small).map(decision)).toEqual([
-      [true, "May contain ordinal", "Possible ordinal"],
-    ]);
+    expect(utxosAt(at.small).map(decision)).toEqual([possible]);
     expect(utxosAt(at.above).map(decision)).toEqual([[false, null, ""]]);
 
     const funding = env.mainDB.transactionV2s.getByIndex("txid_walletId", [
@@ -148,26 +157,24 @@ describe("Litecoin ordinals", () => {
     expect(funding?.subType).toBe(TransactionSubType.ordinal);
   });
 
-  it("keeps new outputs blocked while the indexer is down, and decides them once it answers", async () => {
+  it("holds back only small new outputs while the indexer is down, and checks all once it answers", async () => {
     await indexer.stop();
     await chain.fundMany(
       new Map([
         [at.a, 3_000_000n],
         [at.big, 4_000_000n],
+        [at.above, 5_000n],
       ]),
     );
     await mineAndSync();
     expect(await wallet.updateUTXOs()).toBe(true);
 
-    const unchecked = [
-      true,
-      "Ordinals not checked: the ordinals indexer could not be asked",
-      "Possible ordinal",
-    ];
     const fresh = (address: string, value: bigint) =>
       utxosAt(address).find((u) => u.value === value)!;
-    expect(decision(fresh(at.a, 3_000_000n))).toEqual(unchecked);
-    expect(decision(fresh(at.big, 4_000_000n))).toEqual(unchecked);
+    // The value rule alone decides: the larger ones stay spendable, unchecked.
+    expect(decision(fresh(at.a, 3_000_000n))).toEqual([false, null, ""]);
+    expect(decision(fresh(at.big, 4_000_000n))).toEqual([false, null, ""]);
+    expect(decision(fresh(at.above, 5_000n))).toEqual(unchecked);
     // What was decided before stays, and so do the stored inscriptions.
     expect(decision(fresh(at.a, 1_000_000n))[1]).toBe("Ordinal");
     expect(decision(fresh(at.big, 50_000_000n))[0]).toBe(false);
@@ -175,8 +182,32 @@ describe("Litecoin ordinals", () => {
 
     await startIndexer();
     await wallet.refreshInscriptions();
-    expect(decision(fresh(at.a, 3_000_000n))[1]).toBe("Ordinal");
+    expect(decision(fresh(at.a, 3_000_000n))).toEqual(ordinal);
     expect(decision(fresh(at.big, 4_000_000n))).toEqual([false, null, ""]);
+    expect(decision(fresh(at.above, 5_000n))).toEqual(possible);
+    // Decided once: a later refresh leaves them as they are.
+    await wallet.refreshInscriptions();
+    expect(fresh(at.big, 4_000_000n).otherData).toBeNull();
+  });
+
+  it("leaves outputs the user froze or unfroze while unchecked as the user set them", async () => {
+    await indexer.stop();
+    await chain.fund(at.a, 8_000_000n);
+    await chain.fund(at.above, 6_000n);
+    await mineAndSync();
+    await wallet.updateUTXOs();
+    const fresh = (address: string, value: bigint) =>
+      utxosAt(address).find((u) => u.value === value)!;
+    // The user freezes the larger one and spends the small one anyway.
+    await env.mainDB.putUTXOs([
+      fresh(at.a, 8_000_000n).copyWith({ isBlocked: true }),
+      fresh(at.above, 6_000n).copyWith({ isBlocked: false }),
+    ]);
+    await startIndexer();
+    await wallet.refreshInscriptions();
+    expect(fresh(at.a, 8_000_000n).isBlocked).toBe(true);
+    expect(fresh(at.a, 8_000_000n).blockedReason).toBeNull();
+    expect(fresh(at.above, 6_000n).isBlocked).toBe(false);
   });
 
   it("does not decide an output stored while the indexer was being asked", async () => {
@@ -200,28 +231,60 @@ describe("Litecoin ordinals", () => {
     release();
     await refreshing;
 
-    const fresh = utxosAt(at.big).find((u) => u.value === 6_000_000n)!;
-    expect(fresh.blockedReason).toBe(
-      "Ordinals not checked: the ordinals indexer could not be asked",
-    );
+    // Stored after the held question was asked, the output is not covered by its answer.
+    const fresh = () => utxosAt(at.big).find((u) => u.value === 6_000_000n)!;
+    expect(fresh().otherData).not.toBeNull();
     await wallet.refreshInscriptions();
-    expect(decision(utxosAt(at.big).find((u) => u.value === 6_000_000n)!)).toEqual([
-      false,
-      null,
-      "",
-    ]);
+    expect(decision(fresh())).toEqual([false, null, ""]);
+    expect(fresh().otherData).toBeNull();
   });
 
-  it("keeps outputs blocked when the indexer's pages are incomplete", async () => {
+  it("decides by value alone when the indexer's pages are incomplete", async () => {
     indexer.truncateFrom = 1000;
-    await chain.fundMany(new Map([[at.b, 5_000_000n]]));
+    await chain.fund(at.b, 5_000_000n);
+    await chain.fund(at.b, 7_000n);
     await mineAndSync();
     await wallet.updateUTXOs();
-    const fresh = utxosAt(at.b).find((u) => u.value === 5_000_000n)!;
-    expect(fresh.isBlocked).toBe(true);
-    expect(fresh.blockedReason).toBe(
-      "Ordinals not checked: the ordinals indexer could not be asked",
-    );
+    const fresh = (value: bigint) => utxosAt(at.b).find((u) => u.value === value)!;
+    expect(decision(fresh(5_000_000n))).toEqual([false, null, ""]);
+    expect(decision(fresh(7_000n))).toEqual(unchecked);
     expect(env.mainDB.ordinals.where().equalTo("walletId", wallet.walletId).count()).toBe(3001);
+    indexer.truncateFrom = null;
+    await wallet.refreshInscriptions();
+    expect(decision(fresh(5_000_000n))).toEqual(ordinal);
+  });
+
+  it("spends a larger output received while the indexer cannot be asked, at once", async () => {
+    await indexer.stop();
+    try {
+      const derived = await wallet.deriveAddresses(0, DerivePathType.bip84, [6]);
+      await env.mainDB.updateOrPutAddresses(derived);
+      const address = derived[0]!.value;
+      await chain.fund(address, 50_000_000n);
+      await chain.fund(address, 5_000n);
+      await mineAndSync();
+      await wallet.updateUTXOs();
+      const received = utxosAt(address);
+      const large = received.find((u) => u.value === 50_000_000n)!;
+      expect(decision(large)).toEqual([false, null, ""]);
+      expect(decision(received.find((u) => u.value === 5_000n)!)).toEqual(unchecked);
+
+      const to = await chain.newAddress();
+      const prepared = await wallet.prepareSend({
+        txData: new TxData({
+          recipients: [
+            new TxRecipient(to, new Amount(40_000_000n, 8), false, coin.getAddressType(to)!),
+          ],
+          feeRateAmount: 10_000n,
+          utxos: new Set([new StandardInput(large)]),
+        }),
+      });
+      const sent = await wallet.confirmSend({ txData: prepared });
+      const [block] = await chain.mine(1);
+      const mined = await chain.rpc<{ tx: string[] }>("getblock", [block, 1]);
+      expect(mined.tx).toContain(sent.txid);
+    } finally {
+      await startIndexer();
+    }
   });
 });

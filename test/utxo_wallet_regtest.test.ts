@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../core/app_config.ts";
+import { WalletInfoUpdates } from "../core/db/main_db/wallet_info_updates.ts";
 import { ClientManager } from "../core/electrumx_rpc/client_manager.ts";
 import type { NodeModel } from "../core/models/node_model.ts";
 import { AddressSubType } from "../core/models/records/chain/address.ts";
@@ -21,6 +22,7 @@ import { WalletInfoKeys } from "../core/wallets/records/models/wallet_info.ts";
 import { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet.ts";
 import { addressTypeOfDerivePathType } from "../core/wallets/wallet/intermediate/derive_path_types.ts";
 import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
+import { RbfInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/rbf_interface.ts";
 import {
   newWalletInfo,
   openWalletTestEnv,
@@ -33,6 +35,7 @@ import { litecoinRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
 import { loopbackNode } from "./helpers/loopback_node.ts";
 import { startOrdinalsIndexer, stopOrdinalsIndexer } from "./helpers/ordinals_indexer_env.ts";
 import { createReferenceWallet, refreshSettled } from "./helpers/reference_wallet.ts";
+import { refusedPort } from "./helpers/refused_port.ts";
 import { RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
 
 // A Litecoin wallet restored from a fixed phrase, synced and spending on a regtest chain behind
@@ -254,6 +257,12 @@ describe("sends the node accepts", () => {
     const sent = await wallet.confirmSend({ txData: prepared });
     const figures = await nodeFigures(sent.txid!);
     expect(figures.outputs.slice(0, 2)).toEqual([10_000_000n, 20_000_000n]);
+    // With replace-by-fee on, the Taproot input signals it like the others.
+    const decoded = await chain.rpc<{ vin: { sequence: number }[] }>("getrawtransaction", [
+      sent.txid,
+      true,
+    ]);
+    expect(decoded.vin.map((i) => i.sequence)).toEqual([0xfffffff5, 0xfffffff5, 0xfffffff5]);
     expect(prepared.fee?.raw).toBe(figures.fee);
     const spent = new Set(chosen.map((c) => `${c.utxo.txid}:${c.utxo.vout}`));
     const used = env.mainDB
@@ -268,6 +277,36 @@ describe("sends the node accepts", () => {
     expect(storedTx(sent.txid!).getFee(8)?.raw).toBe(figures.fee);
   }, 60_000);
 
+  it("offers no fee bump for a send that did not signal replaceability", async () => {
+    await WalletInfoUpdates.updateOtherData(
+      wallet.info,
+      { [WalletInfoKeys.enableOptInRbfKey]: false },
+      env.mainDB,
+    );
+    try {
+      const to = await chain.newAddress();
+      const prepared = await wallet.prepareSend({
+        txData: new TxData({ recipients: [recipient(to, 3_000_000n)], feeRateAmount: 2_000n }),
+      });
+      const sent = await wallet.confirmSend({ txData: prepared });
+      expect(await refreshed()).toBe(WalletSyncStatus.synced);
+      const stored = storedTx(sent.txid!);
+      expect(stored.inputs.map((i) => i.sequence)).not.toContain(0xfffffff5);
+      expect(RbfInterface.replacementRefusal(stored)).toMatch("did not signal");
+      await expect(wallet.prepareRbfSend({ oldTransaction: stored, newRate: 6 })).rejects.toThrow(
+        "did not signal",
+      );
+    } finally {
+      await WalletInfoUpdates.updateOtherData(
+        wallet.info,
+        { [WalletInfoKeys.enableOptInRbfKey]: true },
+        env.mainDB,
+      );
+    }
+    await mineAndSync();
+  }, 60_000);
+
+  // The test chain's node runs with -mempoolreplacement=1, so it takes opt-in replacements.
   it("replaces an unconfirmed send by one with a higher fee in the node's mempool", async () => {
     const to = await chain.newAddress();
     const prepared = await wallet.prepareSend({
@@ -309,20 +348,106 @@ describe("servers", () => {
     expect(asked).toContain("blockchain.scripthash.listunspent");
   }, 60_000);
 
-  it("leaves the wallet unable to sync on a server of another chain", async () => {
-    const other = await ElectrumXFixture.start(chain, { genesisHash: "11".repeat(32) });
+  /** Runs `work` with the wallet's primary node on `port`, then puts the fixture back. */
+  async function withPrimaryOn<T>(port: number, work: () => Promise<T>): Promise<T> {
+    await env.nodeService.save(
+      loopbackNode({ id: "primary", port, coinName: coin.identifier }),
+      null,
+      false,
+    );
+    await wallet.updateNode();
     try {
-      await env.nodeService.save(nodeFor(other, "primary", false), null, false);
-      await wallet.updateNode();
-      expect(await refreshed()).toBe(WalletSyncStatus.unableToSync);
-      expect(other.requestLog).not.toContain("blockchain.scripthash.get_history");
-      expect(other.requestLog).not.toContain("blockchain.scripthash.listunspent");
+      return await work();
     } finally {
       await env.nodeService.save(primaryNode, null, false);
+      await wallet.updateNode();
+    }
+  }
+
+  it("syncs and broadcasts through its failover server when the primary refuses connections", async () => {
+    await withPrimaryOn(await refusedPort(), async () => {
+      expect(await refreshed()).toBe(WalletSyncStatus.synced);
+      const before = failover.requestLog.length;
+      const to = await chain.newAddress();
+      const prepared = await wallet.prepareSend({
+        txData: new TxData({ recipients: [recipient(to, 1_000_000n)], feeRateAmount: 2_000n }),
+      });
+      const sent = await wallet.confirmSend({ txData: prepared });
+      expect(await chain.rpc<string[]>("getrawmempool")).toContain(sent.txid);
+      // The broadcast went to the failover server, whose chain had been checked.
+      const asked = failover.requestLog.slice(before);
+      expect(asked).toContain("blockchain.transaction.broadcast");
+      expect(wallet.electrumXClient.getElectrumAdapter()?.port).toBe(failover.port);
+    });
+    await mineAndSync();
+  }, 60_000);
+
+  it("takes nothing from, and sends nothing to, a server of another chain", async () => {
+    const other = await ElectrumXFixture.start(chain, { genesisHash: "11".repeat(32) });
+    try {
+      // A primary of another chain: the wallet moves on to its failover server.
+      await withPrimaryOn(other.port, async () => {
+        expect(await refreshed()).toBe(WalletSyncStatus.synced);
+      });
+      // A failover of another chain, behind a primary that refuses: nothing to sync from.
+      await env.nodeService.save(nodeFor(other, "failover", true), null, false);
+      await withPrimaryOn(await refusedPort(), async () => {
+        expect(await refreshed()).toBe(WalletSyncStatus.unableToSync);
+        const to = await chain.newAddress();
+        await expect(
+          wallet.prepareSend({
+            txData: new TxData({ recipients: [recipient(to, 1_000_000n)], feeRateAmount: 2_000n }),
+          }),
+        ).rejects.toThrow();
+      });
+      expect(other.requestLog).toContain("server.features");
+      for (const method of [
+        "blockchain.scripthash.get_history",
+        "blockchain.scripthash.listunspent",
+        "blockchain.transaction.broadcast",
+        "blockchain.estimatefee",
+      ]) {
+        expect(other.requestLog).not.toContain(method);
+      }
+    } finally {
+      await env.nodeService.save(nodeFor(failover, "failover", true), null, false);
       await wallet.updateNode();
       await other.stop();
     }
   }, 60_000);
+});
+
+describe("sends that vanish", () => {
+  it("frees the inputs of a send the node dropped from its mempool at the next refresh", async () => {
+    expect(await refreshed()).toBe(WalletSyncStatus.synced);
+    // Paid to an address of no wallet the node keeps, so that nothing brings the send back.
+    const to = addressAt(DerivePathType.bip84, 0, 500);
+    const prepared = await wallet.prepareSend({
+      txData: new TxData({ recipients: [recipient(to, 2_000_000n)], feeRateAmount: 2_000n }),
+    });
+    const sent = await wallet.confirmSend({ txData: prepared });
+    const spent = (prepared.usedUTXOs as StandardInput[]).map(
+      (i) => `${i.utxo.txid}:${i.utxo.vout}`,
+    );
+    const usedNow = () =>
+      env.mainDB
+        .getUTXOs(wallet.walletId)
+        .findAll()
+        .filter((u) => u.used === true)
+        .map((u) => `${u.txid}:${u.vout}`);
+    expect(usedNow()).toEqual(expect.arrayContaining(spent));
+
+    await chain.restartWithEmptyMempool();
+    expect(await chain.rpc<string[]>("getrawmempool")).not.toContain(sent.txid);
+    expect(await refreshed()).toBe(WalletSyncStatus.synced);
+    expect(usedNow()).toEqual([]);
+    const descriptors = env.mainDB
+      .getAddresses(wallet.walletId)
+      .findAll()
+      .map((a) => `addr(${a.value})`);
+    const scan = await chain.rpc<{ total_amount: unknown }>("scantxoutset", ["start", descriptors]);
+    expect(wallet.info.cachedBalance.spendable.raw).toBe(satsOf(scan.total_amount));
+  }, 90_000);
 });
 
 describe("send-all", () => {

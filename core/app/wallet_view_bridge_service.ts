@@ -416,7 +416,8 @@ export function walletViewBridge(
       RbfInterface.is(w) &&
       (type === TransactionType.outgoing || type === TransactionType.sentToSelf) &&
       entry.subType === TransactionSubType.none &&
-      !confirmed;
+      !confirmed &&
+      RbfInterface.replacementRefusal(r) === null;
 
     const txHeight = r.height;
     const { blockHeightText, confirmationsText } = TransactionTexts.heights({
@@ -472,25 +473,21 @@ export function walletViewBridge(
       amountText: fmt.format(amount),
       feeText: fee === null ? "Unknown" : fmt.format(fee),
     };
-    if (!RbfInterface.is(w)) {
-      return {
-        ...base,
-        rate: null,
-        unavailable: "This wallet cannot replace a transaction",
-        minRate: 0,
-        maxRate: 0,
-      };
-    }
+    const unavailable = (why: string): BoostView => ({
+      ...base,
+      rate: null,
+      unavailable: why,
+      minRate: 0,
+      maxRate: 0,
+    });
+    if (!RbfInterface.is(w)) return unavailable("This wallet cannot replace a transaction");
+    const refusal = RbfInterface.replacementRefusal(tx);
+    if (refusal !== null) return unavailable(refusal);
     const range = TransactionTexts.feeBumpRange(fee, vSize);
     if (range === null) {
-      return {
-        ...base,
-        rate: null,
-        unavailable:
-          "The size or the fee of this transaction is not known, so its fee rate cannot be raised",
-        minRate: 0,
-        maxRate: 0,
-      };
+      return unavailable(
+        "The size or the fee of this transaction is not known, so its fee rate cannot be raised",
+      );
     }
     return { ...base, ...range, unavailable: null };
   }

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ElectrumXFixture } from "../../test/fixtures/electrumx/electrumx_server.ts";
 import { LitecoinRegtest } from "../../test/helpers/litecoin_regtest.ts";
 import { Microsocks } from "../../test/helpers/microsocks.ts";
+import { refusedPort } from "../../test/helpers/refused_port.ts";
 import { RegtestChain } from "../../test/helpers/regtest_chain.ts";
 import { makeTestCertificates } from "../../test/helpers/test_ca.ts";
 import {
@@ -248,6 +249,81 @@ describe("failover and faults", () => {
     expect(asked).toEqual([["server.features"], ["server.features"], ["server.features"]]);
     expect(s.client.failoverIndex).toBe(-1);
     expect(s.client.getElectrumAdapter()?.port).toBe(second.port);
+    await s.client.closeAdapter();
+  });
+
+  it.each([
+    { fault: "refuses connections", kind: "refused" },
+    { fault: "never answers the connection", kind: "silent" },
+    { fault: "resets the connection", kind: "reset" },
+  ] as const)("moves on to the next server when the primary $fault", async ({ kind }) => {
+    const silent = kind === "silent" ? await silentServer() : undefined;
+    const port =
+      kind === "refused"
+        ? await refusedPort()
+        : (silent?.server.address() as { port: number })?.port;
+    const s = setUp({
+      host: "127.0.0.1",
+      port: port ?? fixture.port,
+      useSSL: kind === "silent",
+      failovers: nodes(),
+      connectTimeout: 400,
+    });
+    if (kind === "reset") fixture.fault = { kind: "reset", method: "server.features" };
+    try {
+      const features = await s.client.getServerFeatures();
+      expect(features.genesis_hash).toBe(new LitecoinRegtest().genesisHash);
+    } finally {
+      fixture.fault = null;
+      silent?.server.close();
+    }
+    expect(s.client.getElectrumAdapter()?.port).toBe(others[0]!.port);
+    await s.client.closeAdapter();
+  });
+
+  it("sends nothing to a server that fails the server check, and moves on", async () => {
+    const refused = new Set<number>([others[0]!.port]);
+    const checked: number[] = [];
+    const s = setUp({
+      useSSL: false,
+      port: fixture.port,
+      failovers: nodes(),
+      serverCheck: async (connection) => {
+        checked.push(connection.port);
+        if (refused.has(connection.port)) throw new Error("another chain");
+      },
+    });
+    fixture.fault = { kind: "drop", method: "blockchain.transaction.broadcast" };
+    const before = others.map((o) => o.requestLog.length);
+    try {
+      await expect(s.client.broadcastTransaction("00")).rejects.toThrow(/rejected|JSON-RPC/);
+    } finally {
+      fixture.fault = null;
+    }
+    const sent = others.map((o, i) => o.requestLog.slice(before[i]));
+    expect(sent[0]).not.toContain("blockchain.transaction.broadcast");
+    expect(sent[1]).toContain("blockchain.transaction.broadcast");
+    expect(checked).toEqual([fixture.port, others[0]!.port, others[1]!.port]);
+    await s.client.closeAdapter();
+  });
+
+  it("checks a connection another client of the coin opened before using it", async () => {
+    const unchecked = setUp({ useSSL: false, port: fixture.port });
+    await unchecked.client.checkElectrumAdapter();
+    // The second client shares the first one's manager, and so its connection.
+    const s = setUp({
+      useSSL: false,
+      port: fixture.port,
+      failovers: nodes().slice(0, 1),
+      clientManager: unchecked.manager,
+      serverCheck: async (connection) => {
+        if (connection.port === fixture.port) throw new Error("another chain");
+      },
+    });
+    expect(s.client.getElectrumAdapter()?.port).toBe(fixture.port);
+    await s.client.getServerFeatures();
+    expect(s.client.getElectrumAdapter()?.port).toBe(others[0]!.port);
+    expect(unchecked.client.getElectrumAdapter()?.port).toBe(others[0]!.port);
     await s.client.closeAdapter();
   });
 

@@ -133,6 +133,12 @@ export type ElectrumXClientOptions = {
   connectTimeout?: number;
   /** Milliseconds a request may wait for its answer before it fails. */
   requestTimeout?: number;
+  /**
+   * Checks a server before anything is asked of it or sent to it (that it follows the coin's
+   * chain, say); run on every connection the client is about to use. A failure drops the
+   * connection and counts as that server's failure, so the client moves on to the next one.
+   */
+  serverCheck?: (connection: ElectrumClient) => Promise<void>;
 };
 
 export type RequestArgs = {
@@ -166,6 +172,7 @@ export class ElectrumXClient {
 
   private readonly clientManager: ClientManager;
   private readonly connectivity: { isOnWifi(): Promise<boolean> };
+  private readonly serverCheck: ((connection: ElectrumClient) => Promise<void>) | undefined;
   // One connection check at a time, so that concurrent requests share one new connection.
   private readonly checkLock = new Mutex();
   private busSubscriptions: Subscription[];
@@ -183,6 +190,7 @@ export class ElectrumXClient {
     this.connectivity = options.connectivity ?? new Connectivity();
     this.connectTimeout = options.connectTimeout ?? 60_000;
     this.requestTimeout = options.requestTimeout ?? 60_000;
+    this.serverCheck = options.serverCheck;
 
     const bus = options.eventBus ?? GlobalEventBus.instance;
     this.busSubscriptions = [
@@ -250,11 +258,38 @@ export class ElectrumXClient {
 
   /** Makes sure the coin has a live connection that goes the way the preferences ask. */
   checkElectrumAdapter(): Promise<void> {
-    return this.checkLock.runExclusive(() => this.check());
+    return this.checkLock.runExclusive(async () => {
+      const proxy = torProxyUnlessKillSwitch(this._prefs, this._torService, "Electrum adapter");
+      // A server refused, reset, silent or failing its check gives way to the next failover
+      // server, as a failed request does; the last failure passes on once all have failed.
+      for (;;) {
+        try {
+          return await this.check(proxy);
+        } catch (error) {
+          if (this.failoverIndex >= this._failovers.length - 1) {
+            this.failoverIndex = -1;
+            throw error;
+          }
+          const failed = this.targetNode().address;
+          this.failoverIndex++;
+          Logging.instance.w(
+            `${failed} ${String(error)}; trying failover server ${this.targetNode().address}`,
+            { error },
+          );
+        }
+      }
+    });
   }
 
-  private async check(): Promise<void> {
-    const proxy = torProxyUnlessKillSwitch(this._prefs, this._torService, "Electrum adapter");
+  /** The server the next connection goes to: the primary, or the current failover server. */
+  private targetNode(): { address: string; port: number; useSSL: boolean } {
+    if (this.failoverIndex === -1) {
+      return { address: this._host, port: this._port, useSSL: this._useSSL };
+    }
+    return this._failovers[this.failoverIndex]!;
+  }
+
+  private async check(proxy: ProxyInfo | null): Promise<void> {
     if (this._prefs.useTor) {
       if (this.networkOption === TorPlainNetworkOption.clear) await this.dropConnection();
     } else if (this.networkOption === TorPlainNetworkOption.tor) {
@@ -269,31 +304,45 @@ export class ElectrumXClient {
       await this.dropConnection();
     }
 
-    let host = this._host;
-    let port = this._port;
-    let useSSL = this._useSSL;
-    if (this.failoverIndex !== -1) {
+    const { address: host, port, useSSL } = this.targetNode();
+    const connected = this.getElectrumAdapter();
+    if (this.failoverIndex !== -1 && (connected?.host !== host || connected?.port !== port)) {
       await this.dropConnection();
-      const node = this._failovers[this.failoverIndex]!;
-      host = node.address;
-      port = node.port;
-      useSSL = node.useSSL;
     }
 
-    if (this.getElectrumAdapter() !== undefined) return;
+    const current = this.getElectrumAdapter();
+    if (current !== undefined) return this.checkServer(current, true);
     this.adapterChannel = await connect(host, port, this.connectTimeout, proxy, useSSL, {
       onFormatError: (error) =>
         Logging.instance.w(`ElectrumX server ${host}:${port} sent a malformed document`, { error }),
     });
-    if (this.getElectrumAdapter() !== undefined) {
+    const joined = this.getElectrumAdapter();
+    if (joined !== undefined) {
       // Another client of the coin connected meanwhile; its connection serves this one too.
       await this.adapterChannel.close();
-      return;
+      return this.checkServer(joined, true);
     }
     const client = new (
       this.cryptoCurrency.constructor.name === "Firo" ? FiroElectrumClient : ElectrumClient
     )(this.adapterChannel, host, port, useSSL, proxy);
+    // Checked before it is registered: no chain height is taken from a server that fails.
+    await this.checkServer(client, false);
     await this.clientManager.addClient(client, this.cryptoCurrency, this.networkOption);
+  }
+
+  /** Runs the server check on a connection; one that fails is dropped and the failure passed on. */
+  private async checkServer(connection: ElectrumClient, registered: boolean): Promise<void> {
+    if (this.serverCheck === undefined) return;
+    try {
+      await this.serverCheck(connection);
+    } catch (error) {
+      if (registered) await this.dropConnection({ closeNow: true });
+      else {
+        this.adapterChannel = null;
+        await connection.close();
+      }
+      throw error;
+    }
   }
 
   /** Forgets the coin's connection; it closes now, or once its last request has ended. */
@@ -326,6 +375,7 @@ export class ElectrumXClient {
 
   /** One JSON-RPC call with the retry, failover and error-member rules. */
   async request(command: string, { args = [], retries = 2 }: RequestArgs = {}): Promise<unknown> {
+    // Reaching a server walks the failover servers already; its failure passes on.
     const adapter = await this.connected();
     try {
       const result = await adapter.request(command, args, { timeoutMs: this.requestTimeout });
@@ -341,9 +391,8 @@ export class ElectrumXClient {
       return command.includes("ping") ? true : result;
     } catch (error) {
       if (error instanceof WifiOnlyException) throw error;
-      if (isSocketError(error)) {
-        if (retries > 0) return this.request(command, { args, retries: retries - 1 });
-        throw error;
+      if (isSocketError(error) && retries > 0) {
+        return this.request(command, { args, retries: retries - 1 });
       }
       Logging.instance.w(`${this._host} ${String(error)}`, { error });
       if (String(error).includes("JSON-RPC error")) this.failoverIndex = this._failovers.length;
@@ -371,10 +420,7 @@ export class ElectrumXClient {
       return results;
     } catch (error) {
       if (error instanceof WifiOnlyException) throw error;
-      if (isSocketError(error)) {
-        if (retries > 0) return this.batchRequest(command, args, retries - 1);
-        throw error;
-      }
+      if (isSocketError(error) && retries > 0) return this.batchRequest(command, args, retries - 1);
       if (this.failoverIndex >= this._failovers.length - 1) {
         this.failoverIndex = -1;
         throw error;

@@ -3,7 +3,11 @@ import {
   inscriptionsOn,
   OrdinalsIndexerFixture,
 } from "../../test/fixtures/ordinals/ordinals_indexer.ts";
-import { LitescribeAPI } from "./litescribe_api.ts";
+import {
+  defaultLitescribeBaseUrl,
+  LitescribeAPI,
+  litescribeBaseUrlEnvVar,
+} from "./litescribe_api.ts";
 
 const allowed = { externalCalls: true, useTor: false, isExternalCallsSet: async () => true };
 const outputs = [{ txid: "aa".repeat(32), vout: 1, value: 10_000 }];
@@ -27,6 +31,25 @@ beforeEach(() => {
   indexer.requests.length = 0;
   indexer.truncateFrom = null;
   indexer.answer = null;
+});
+
+describe("base URL", () => {
+  it("is the public indexer's unless the setting names another", async () => {
+    const saved = LitescribeAPI.environment;
+    LitescribeAPI.environment = {};
+    try {
+      delete process.env[litescribeBaseUrlEnvVar];
+      expect(api.baseUrl).toBe(defaultLitescribeBaseUrl);
+      expect(defaultLitescribeBaseUrl).toMatch(/^https:\/\/[a-z0-9.-]+\/api$/);
+      process.env[litescribeBaseUrlEnvVar] = `${indexer.baseUrl}/`;
+      indexer.inscriptions.set("ltc1qa", inscriptionsOn("ltc1qa", outputs, 1));
+      expect(await api.getInscriptionsByAddress("ltc1qa")).toHaveLength(1);
+      expect(indexer.requests).toHaveLength(1);
+    } finally {
+      delete process.env[litescribeBaseUrlEnvVar];
+      LitescribeAPI.environment = saved;
+    }
+  });
 });
 
 describe("getInscriptionsByAddress", () => {

@@ -13,7 +13,10 @@ type Json = Record<string, unknown>;
 
 /** Inscriptions asked for per page; the indexer serves at most this many at once. */
 const pageSize = 1000;
-const defaultBaseUrl = "https://ordinals.brelmwallet.com/api";
+/** The public Litecoin ordinals indexer's web API, unless a setting names another. */
+export const defaultLitescribeBaseUrl = "https://litescribe.io/api";
+/** Names another indexer's base URL (an origin followed by "/api"), a local one in tests. */
+export const litescribeBaseUrlEnvVar = "BRELM_ORDINALS_INDEXER";
 const requestTimeoutMs = 30_000;
 
 /** The decoded JSON object of one answer of the indexer. */
@@ -47,7 +50,8 @@ export class LitescribeAPI {
   ) {}
 
   get baseUrl(): string {
-    return LitescribeAPI.environment.baseUrl ?? defaultBaseUrl;
+    const configured = LitescribeAPI.environment.baseUrl ?? process.env[litescribeBaseUrlEnvVar];
+    return (configured || defaultLitescribeBaseUrl).replace(/\/+$/, "");
   }
 
   /**

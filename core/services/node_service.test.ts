@@ -58,6 +58,16 @@ describe("NodeService", () => {
     const nodes = await open();
     await nodes.updateDefaults();
     expect(nodes.getPrimaryNodeFor(bitcoin)?.id).toBe(bitcoin.defaultNode({ isPrimary: true }).id);
+    // Its built-in failovers come with it, in the coin's order, none primary.
+    const failovers = bitcoin.defaultFailoverNodes();
+    expect(failovers.length).toBeGreaterThan(0);
+    expect(
+      nodes
+        .failoverNodesFor(bitcoin)
+        .filter((n) => !n.isPrimary)
+        .map((n) => n.host)
+        .sort(),
+    ).toEqual(failovers.map((n) => n.host).sort());
     expect(nodes.getPrimaryNodeFor(litecoin)?.isPrimary).toBe(true);
     expect(nodes.getPrimaryNodeFor(firo)).toBeNull();
     expect(
@@ -67,7 +77,10 @@ describe("NodeService", () => {
         .sort(),
     ).toEqual([...firoExtraElectrumXHosts].sort());
     await nodes.updateDefaults(); // a second merge adds nothing
-    expect(nodes.nodes).toHaveLength(2 + firoExtraElectrumXHosts.length);
+    expect(nodes.nodes).toHaveLength(
+      [bitcoin, litecoin].reduce((n, c) => n + 1 + c.defaultFailoverNodes().length, 0) +
+        firoExtraElectrumXHosts.length,
+    );
   });
 
   it("keeps the user's flags on a default node while built-in host and port win, across a restart", async () => {
@@ -96,6 +109,9 @@ describe("NodeService", () => {
     const nodes = await open();
     await nodes.updateDefaults();
     const def = nodes.getPrimaryNodeFor(litecoin)!;
+    const failovers = litecoin.defaultFailoverNodes().map((n) => n.id);
+    expect(nodes.getNodesFor(litecoin).map((n) => n.id)).toEqual([def.id, ...failovers]);
+    for (const id of failovers) await nodes.delete(id);
     await nodes.delete(def.id);
     expect(nodes.getNodeById(def.id)).not.toBeNull();
 

@@ -50,7 +50,7 @@ export class NodeService extends ChangeNotifier {
     return this.primaryNodes.find((n) => n.coinName === coin.identifier) ?? null;
   }
 
-  /** The coin's default node first, then the user's nodes, latest first within each group. */
+  /** The coin's built-in nodes first, in its order, then the user's nodes, latest first. */
   getNodesFor(coin: CryptoCurrency): NodeModel[] {
     return this.nodesForIdentifier(coin.identifier);
   }
@@ -114,9 +114,10 @@ export class NodeService extends ChangeNotifier {
   }
 
   /**
-   * Merges the built-in default node of every supported coin into the list: built-in host,
-   * port, name and TLS flag always win, the user's flags on a default node survive, and a
-   * default the user deleted is not brought back while the coin has other nodes.
+   * Merges the built-in default node and failover nodes of every supported coin into the list:
+   * built-in host, port, name and TLS flag always win, the user's flags on a built-in node
+   * survive, and a built-in node the user deleted is not brought back while the coin has
+   * other nodes.
    */
   async updateDefaults(): Promise<void> {
     if (this.coins.coins.some((c) => c.identifier === "firo")) {
@@ -127,30 +128,38 @@ export class NodeService extends ChangeNotifier {
       }
     }
     for (const coin of this.coins.coins) {
-      const builtIn = coin.defaultNode({ isPrimary: true });
-      const stored = this.getNodeById(builtIn.id);
-      if (stored === null) {
-        if (this.nodesForIdentifier(builtIn.coinName).length > 0) continue;
-        await this.db.put(DB.boxNameNodeModels, builtIn.id, builtIn);
-        continue;
-      }
-      const merged = stored.copyWith({
-        host: builtIn.host,
-        port: builtIn.port,
-        name: builtIn.name,
-        useSSL: builtIn.useSSL,
-        coinName: builtIn.coinName,
-        isDown: builtIn.isDown,
-      });
-      await this.db.put(DB.boxNameNodeModels, merged.id, merged);
+      const builtIns = [coin.defaultNode({ isPrimary: true }), ...coin.defaultFailoverNodes()];
+      // The built-in failovers come with the default node, on a coin the user has not set up.
+      const fresh = this.nodesForIdentifier(builtIns[0]!.coinName).length === 0;
+      for (const builtIn of builtIns) await this.mergeDefault(builtIn, fresh);
     }
+  }
+
+  private async mergeDefault(builtIn: NodeModel, fresh: boolean): Promise<void> {
+    const stored = this.getNodeById(builtIn.id);
+    if (stored === null) {
+      if (fresh) await this.db.put(DB.boxNameNodeModels, builtIn.id, builtIn);
+      return;
+    }
+    const merged = stored.copyWith({
+      host: builtIn.host,
+      port: builtIn.port,
+      name: builtIn.name,
+      useSSL: builtIn.useSSL,
+      coinName: builtIn.coinName,
+      isDown: builtIn.isDown,
+    });
+    await this.db.put(DB.boxNameNodeModels, merged.id, merged);
   }
 
   private nodesForIdentifier(identifier: string): NodeModel[] {
     const mine = this.nodes.filter((n) => n.coinName === identifier);
     const added = mine.filter((n) => !n.id.startsWith(defaultIdPrefix));
-    const defaults = mine.filter((n) => n.id.startsWith(defaultIdPrefix));
-    return [...added, ...defaults].reverse();
+    // Built-in nodes in the coin's own order: its default node, then its failovers.
+    const defaults = mine
+      .filter((n) => n.id.startsWith(defaultIdPrefix))
+      .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    return [...defaults, ...added.reverse()];
   }
 }
 

@@ -7,7 +7,7 @@ import { litecoinRegtestGenesisHash, litecoinRegtestNetwork } from "./litecoin_r
 /**
  * A Litecoin coin definition for regtest (test use only): the test network's definition with
  * regtest's genesis hash and address prefix, and BIP86 Taproot addresses beside its own
- * schemes. It stays a `Litecoin`, so the app builds a Litecoin wallet for it.
+ * schemes, and no built-in failover servers. It stays a `Litecoin`, so the app builds a Litecoin wallet for it.
  */
 export function litecoinRegtestCoin(): Litecoin {
   const coin = new Litecoin(CryptoCurrencyNetwork.test);
@@ -20,6 +20,8 @@ export function litecoinRegtestCoin(): Litecoin {
     networkParams: { get: () => params },
     genesisHash: { get: () => litecoinRegtestGenesisHash },
     supportedDerivationPathTypes: { get: () => schemes },
+    // No public server follows a regtest chain.
+    defaultFailoverNodes: { value: () => [] },
   });
   return coin;
 }

@@ -28,8 +28,10 @@ export class Litecoind {
     readonly dataDir: string,
     readonly rpcPort: number,
     private readonly auth: string,
-    private readonly child: ChildProcess,
+    private readonly args: readonly string[],
   ) {}
+
+  private child: ChildProcess | undefined;
 
   static async start(chain: LitecoinChain, extraArgs: string[] = []): Promise<Litecoind> {
     for (let attempt = 0; ; attempt++) {
@@ -37,46 +39,59 @@ export class Litecoind {
       const rpcPort = await freePort();
       const user = "test";
       const password = randomBytes(16).toString("hex");
-      const child = spawn(
-        litecoindPath,
-        [
-          `-datadir=${dataDir}`,
-          `-chain=${chain}`,
-          "-server=1",
-          "-listen=0",
-          "-connect=0",
-          "-dnsseed=0",
-          "-discover=0",
-          "-upnp=0",
-          "-printtoconsole=0",
-          `-rpcuser=${user}`,
-          `-rpcpassword=${password}`,
-          "-rpcbind=127.0.0.1",
-          "-rpcallowip=127.0.0.1",
-          `-rpcport=${rpcPort}`,
-          ...extraArgs,
-        ],
-        { stdio: ["ignore", "ignore", "pipe"] },
-      );
-      let stderr = "";
-      child.stderr?.on("data", (d: Buffer) => {
-        stderr += d.toString();
-      });
+      const args = [
+        `-datadir=${dataDir}`,
+        `-chain=${chain}`,
+        "-server=1",
+        "-listen=0",
+        "-connect=0",
+        "-dnsseed=0",
+        "-discover=0",
+        "-upnp=0",
+        "-printtoconsole=0",
+        `-rpcuser=${user}`,
+        `-rpcpassword=${password}`,
+        "-rpcbind=127.0.0.1",
+        "-rpcallowip=127.0.0.1",
+        `-rpcport=${rpcPort}`,
+        ...extraArgs,
+      ];
       const node = new Litecoind(
         chain,
         dataDir,
         rpcPort,
         Buffer.from(`${user}:${password}`).toString("base64"),
-        child,
+        args,
       );
       try {
-        await node.waitReady(() => stderr);
+        await node.run([]);
         return node;
       } catch (e) {
         await node.stop();
         if (attempt >= 2) throw e;
       }
     }
+  }
+
+  /**
+   * Stops the node and starts it again on the same data directory and port, with `extraArgs`
+   * added (`-persistmempool=0` starts it with an empty mempool, say).
+   */
+  async restart(extraArgs: string[]): Promise<void> {
+    await this.halt();
+    await this.run(extraArgs);
+  }
+
+  private async run(extraArgs: string[]): Promise<void> {
+    const child = spawn(litecoindPath, [...this.args, ...extraArgs], {
+      stdio: ["ignore", "ignore", "pipe"],
+    });
+    this.child = child;
+    let stderr = "";
+    child.stderr?.on("data", (d: Buffer) => {
+      stderr += d.toString();
+    });
+    await this.waitReady(() => stderr);
   }
 
   /** Calls one RPC method; a node error becomes an `RpcError` with the node's code and text. */
@@ -99,21 +114,26 @@ export class Litecoind {
   }
 
   async stop(): Promise<void> {
-    if (this.child.exitCode === null && this.child.signalCode === null) {
-      const exited = new Promise<void>((resolve) => this.child.once("exit", () => resolve()));
-      this.child.kill("SIGTERM");
-      const timer = setTimeout(() => this.child.kill("SIGKILL"), 15_000);
+    await this.halt();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  private async halt(): Promise<void> {
+    const child = this.child;
+    if (child !== undefined && child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+      child.kill("SIGTERM");
+      const timer = setTimeout(() => child.kill("SIGKILL"), 15_000);
       await exited;
       clearTimeout(timer);
     }
-    rmSync(this.dataDir, { recursive: true, force: true });
   }
 
   private async waitReady(stderr: () => string): Promise<void> {
     const deadline = Date.now() + 60_000;
     for (;;) {
-      if (this.child.exitCode !== null) {
-        throw new Error(`litecoind exited with ${this.child.exitCode}: ${stderr()}`);
+      if (this.child?.exitCode !== null) {
+        throw new Error(`litecoind exited with ${this.child?.exitCode}: ${stderr()}`);
       }
       try {
         await this.rpc("getblockchaininfo");

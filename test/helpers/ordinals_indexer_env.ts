@@ -9,9 +9,8 @@ export const indexerPrefs = {
 };
 
 /**
- * Starts an ordinals indexer fixture and points the Litecoin wallets' client at it. Litecoin
- * wallets hold back every output whose address the indexer cannot answer for, so a test that
- * spends Litecoin needs one.
+ * Starts an ordinals indexer fixture and points the Litecoin wallets' client at it, so that
+ * their outputs are checked as in a real install (and no test asks the public indexer).
  */
 export async function startOrdinalsIndexer(): Promise<OrdinalsIndexerFixture> {
   const fixture = await OrdinalsIndexerFixture.start();

@@ -77,6 +77,20 @@ export class RegtestChain {
     return this.node.stop();
   }
 
+  /**
+   * Restarts the node with an empty mempool: transactions that were only in the mempool are
+   * gone, as when a node drops them. Its wallets are loaded again.
+   */
+  async restartWithEmptyMempool(): Promise<void> {
+    await this.node.restart(["-persistmempool=0"]);
+    for (const wallet of [RegtestChain.wallet, RegtestChain.holder]) {
+      await this.rpc("loadwallet", [wallet]).catch((e: unknown) => {
+        // -35: loaded already (the node may load it on its own at start).
+        if (!(e instanceof RpcError && e.code === -35)) throw e;
+      });
+    }
+  }
+
   /** An RPC call whose numbers are read exactly (decimals as `LosslessNumber`). */
   async rpc<T = unknown>(method: string, params: unknown[] = [], wallet?: string): Promise<T> {
     const path = wallet === undefined ? "/" : `/wallet/${encodeURIComponent(wallet)}`;

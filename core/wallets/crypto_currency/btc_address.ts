@@ -151,18 +151,32 @@ export class BtcAddress {
     return new BtcAddress("P2WPKH", hash, text);
   }
 
-  /** Key-path-only Taproot output of an internal key, with no script tree. */
-  static p2tr(publicKey: Uint8Array, params: ChainParams): BtcAddress {
+  /**
+   * Key-path-only Taproot output of an internal key, with no script tree. The point addition
+   * may be given: the core passes libsecp256k1's, far faster than the pure one used here.
+   */
+  static p2tr(
+    publicKey: Uint8Array,
+    params: ChainParams,
+    addTweak: XOnlyPointAddTweak = pureXOnlyPointAddTweak,
+  ): BtcAddress {
     const x = compressedKey(publicKey).subarray(1);
-    const internal = schnorr.utils.lift_x(bytesToBigInt(x));
-    const tweak = bytesToBigInt(schnorr.utils.taggedHash("TapTweak", x));
-    if (tweak >= secp256k1.Point.CURVE().n) throw new ArgumentError("Taproot tweak out of range");
-    const output = internal.add(secp256k1.Point.BASE.multiply(tweak));
-    const program = output.toBytes(true).slice(1);
+    const program = addTweak(x, schnorr.utils.taggedHash("TapTweak", x));
+    if (program === null) throw new ArgumentError("Taproot tweak gives the point at infinity");
     const text = bech32m.encode(params.bech32Prefix, [1, ...bech32m.toWords(program)]);
     return new BtcAddress("P2TR", program, text);
   }
 }
+
+/** x-only key `x` plus `tweak` times the generator, x-only; null at infinity. */
+export type XOnlyPointAddTweak = (x: Uint8Array, tweak: Uint8Array) => Uint8Array | null;
+
+const pureXOnlyPointAddTweak: XOnlyPointAddTweak = (x, tweakBytes) => {
+  const tweak = bytesToBigInt(tweakBytes);
+  if (tweak >= secp256k1.Point.CURVE().n) throw new ArgumentError("Taproot tweak out of range");
+  const output = schnorr.utils.lift_x(bytesToBigInt(x)).add(secp256k1.Point.BASE.multiply(tweak));
+  return output.equals(secp256k1.Point.ZERO) ? null : output.toBytes(true).slice(1);
+};
 
 function bytesToBigInt(bytes: Uint8Array): bigint {
   let n = 0n;

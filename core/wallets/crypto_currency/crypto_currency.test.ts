@@ -297,6 +297,35 @@ describe("default nodes and explorer links", () => {
     expect(() => new Fact0rn(test).defaultNode({ isPrimary: true })).toThrow();
   });
 
+  it.each([
+    new Bitcoin(main),
+    new Bitcoin(test),
+    new Bitcoin(test4),
+    new Bitcoincash(main),
+    new Dash(main),
+    new Dogecoin(main),
+    new Ecash(main),
+    new Litecoin(main),
+    new Litecoin(test),
+    new Namecoin(main),
+    new Particl(main),
+    new Peercoin(main),
+  ])("give $identifier public TLS servers: the default node first, then failovers", (coin) => {
+    const primary = coin.defaultNode({ isPrimary: true });
+    const failovers = coin.defaultFailoverNodes();
+    const all = [primary, ...failovers];
+    expect(failovers.length).toBeGreaterThan(0);
+    expect(new Set(all.map((n) => n.id)).size).toBe(all.length);
+    expect(new Set(all.map((n) => `${n.host}:${n.port}`)).size).toBe(all.length);
+    for (const node of all) {
+      expect(node.useSSL).toBe(true);
+      expect(node.host).not.toMatch(/brelmwallet/);
+      expect(node.isFailover).toBe(true);
+    }
+    expect(failovers.map((n) => n.isPrimary)).not.toContain(true);
+    expect(failovers.map((n) => n.name)).toEqual(failovers.map((n) => n.host));
+  });
+
   it("append the transaction id and any suffix to the explorer's path", () => {
     const txid = "ab".repeat(32);
     expect(new Namecoin(main).defaultBlockExplorer(txid).href).toMatch(

@@ -82,6 +82,11 @@ export abstract class CryptoCurrency {
   /** The built-in default server; every caller asks for a primary one. */
   abstract defaultNode(options: { isPrimary: boolean }): NodeModel;
 
+  /** Built-in servers the wallet fails over to when the default one cannot serve it. */
+  defaultFailoverNodes(): readonly NodeModel[] {
+    return [];
+  }
+
   /** The transaction's page on the coin's default block explorer. */
   abstract defaultBlockExplorer(txid: string): URL;
 

@@ -19,17 +19,37 @@ export class DefaultNodes {
     return `default_${coin.identifier}`;
   }
 
+  /**
+   * The built-in failover nodes of a coin, one per server after its primary one, each named
+   * after its host; ids follow the default node's.
+   */
+  static failovers(
+    coin: { readonly identifier: string },
+    servers: readonly DefaultServer[],
+  ): NodeModel[] {
+    return servers.map((server, i) =>
+      DefaultNodes.build(coin, server, false, {
+        id: `${DefaultNodes.buildId(coin)}_${i + 1}`,
+        name: server.host,
+      }),
+    );
+  }
+
   /** The default node of a coin: TLS, Tor and clearnet on unless the server says otherwise. */
   static build(
     coin: { readonly identifier: string },
     server: DefaultServer,
     isPrimary: boolean,
+    naming: { readonly id: string; readonly name: string } = {
+      id: DefaultNodes.buildId(coin),
+      name: DefaultNodes.defaultName,
+    },
   ): NodeModel {
     return new NodeModel({
-      id: DefaultNodes.buildId(coin),
+      id: naming.id,
       host: server.host,
       port: server.port,
-      name: DefaultNodes.defaultName,
+      name: naming.name,
       useSSL: server.useSSL ?? true,
       loginName: null,
       enabled: true,

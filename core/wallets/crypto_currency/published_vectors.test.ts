@@ -3,7 +3,13 @@ import { bech32, bech32m, hex } from "@scure/base";
 import { HDKey } from "@scure/bip32";
 import { mnemonicToSeedSync } from "@scure/bip39";
 import { describe, expect, it } from "vitest";
+import { Bip32Utils } from "../../utilities/bip32_utils.ts";
 import { DerivePathType } from "../../utilities/enums/shared_enums.ts";
+import {
+  chainPathOf,
+  deriveChainAddresses,
+  xOnlyPointAddTweak,
+} from "../wallet/intermediate/bip39_hd_wallet.ts";
 import { Bitcoin } from "./coins/bitcoin.ts";
 import { Ethereum } from "./coins/ethereum.ts";
 import { CryptoCurrencyNetwork } from "./crypto_currency_network.ts";
@@ -111,6 +117,32 @@ describe("BIP44/49/84/86 derivations of the reference mnemonic", () => {
       expect(got.address.toString()).toBe(a.address);
       expect(got.addressType.name).toBe(addressType);
       expect(btc.addressType(a.address)).toBe(type);
+    }
+  });
+
+  it("derives the BIP86 addresses alike through libsecp256k1, from private and public keys", () => {
+    const root = Bip32Utils.getBip32RootSync(v.bip86.mnemonic, "", btc.networkParams);
+    for (const a of v.bip86.addresses) {
+      const [chain, i] = index(a.path);
+      const chainNode = root.derivePath(chainPathOf(btc, DerivePathType.bip86, chain));
+      for (const node of [chainNode, chainNode.neutered()]) {
+        const [got] = deriveChainAddresses({
+          coin: btc,
+          chainNode: node,
+          type: DerivePathType.bip86,
+          chain,
+          indexes: [i],
+          walletId: "w",
+          withPaths: false,
+        });
+        expect(got!.value).toBe(a.address);
+      }
+      const key = chainNode.derive(i);
+      expect(
+        btc
+          .getAddressForPublicKey(key.publicKey, DerivePathType.bip86, xOnlyPointAddTweak)
+          .address.toString(),
+      ).toBe(a.address);
     }
   });
 });

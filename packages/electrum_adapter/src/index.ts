@@ -15,6 +15,7 @@ export {
   JsonDocumentDecoder,
   JsonDocumentTooLargeError,
   JsonFormatError,
+  JsonNestingTooDeepError,
   type JsonNumber,
   parseJsonExact,
 } from "./json_document_decoder.ts";

@@ -1,9 +1,10 @@
 import { LosslessNumber } from "lossless-json";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   JsonDocumentDecoder,
   JsonDocumentTooLargeError,
   type JsonFormatError,
+  JsonNestingTooDeepError,
 } from "./json_document_decoder.ts";
 
 function decode(pieces: (string | Buffer)[]): { docs: unknown[]; errors: JsonFormatError[] } {
@@ -101,5 +102,58 @@ describe("JsonDocumentDecoder", () => {
     expect(() => {
       for (let i = 0; i < 70; i++) d.add(chunk);
     }).toThrow(JsonDocumentTooLargeError);
+  });
+
+  it.each([
+    ["arrays", "[".repeat(100_000), "]".repeat(100_000)],
+    ["arrays around a decimal", `${"[".repeat(100_000)}1.5`, "]".repeat(100_000)],
+    ["objects", '{"a":'.repeat(100_000), `1${"}".repeat(100_000)}`],
+  ])(
+    "refuses %s nested 100,000 deep with its typed error, whole or in pieces",
+    (_, open, close) => {
+      const text = `${open}${close}\n{"ok":1}\n`;
+      const bytes = Buffer.from(text);
+      const pieces = [
+        [bytes],
+        Array.from({ length: Math.ceil(bytes.length / 256) }, (_, i) =>
+          bytes.subarray(i * 256, (i + 1) * 256),
+        ),
+      ];
+      for (const cut of pieces) {
+        const { docs, errors } = decode(cut);
+        expect(docs).toEqual([{ ok: 1 }]);
+        expect(errors).toHaveLength(1);
+        expect(errors[0]).toBeInstanceOf(JsonNestingTooDeepError);
+      }
+      // Deep enough for any reply is still read.
+      expect(decode([`${"[".repeat(200)}${"]".repeat(200)}`]).errors).toEqual([]);
+    },
+  );
+
+  it("parses each byte a bounded number of times however the pieces are cut", () => {
+    const reply = `${JSON.stringify({
+      jsonrpc: "2.0",
+      id: 7,
+      result: Array.from({ length: 4000 }, (_, i) => ({ tx_hash: "ab".repeat(32), height: i })),
+    })}\n`;
+    const bytes = Buffer.from(reply);
+    // Pieces of about 256 bytes, each cut right after a "}", as if it could end the document.
+    const pieces: Buffer[] = [];
+    for (let at = 0; at < bytes.length; ) {
+      const close = bytes.indexOf(0x7d, Math.min(at + 255, bytes.length - 1));
+      const end = close < 0 ? bytes.length : close + 1;
+      pieces.push(bytes.subarray(at, end));
+      at = end;
+    }
+    expect(pieces.length).toBeGreaterThan(1000);
+    const parsed = vi.spyOn(JSON, "parse");
+    try {
+      const { docs } = decode(pieces);
+      expect(docs).toHaveLength(1);
+      const parsedBytes = parsed.mock.calls.reduce((n, [text]) => n + String(text).length, 0);
+      expect(parsedBytes).toBeLessThan(3 * bytes.length);
+    } finally {
+      parsed.mockRestore();
+    }
   });
 });

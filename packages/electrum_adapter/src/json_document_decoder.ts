@@ -20,11 +20,20 @@ export class JsonFormatError extends Error {
   }
 }
 
+/**
+ * A document nested deeper than any reply needs. It is dropped like a malformed one: nothing
+ * that reads decoded values has to walk an unbounded depth.
+ */
+export class JsonNestingTooDeepError extends JsonFormatError {}
+
 /** One document grew past the bound: the stream cannot go on. */
 export class JsonDocumentTooLargeError extends Error {}
 
 /** Documents larger than this end the stream rather than fill the memory. */
 export const MAX_DOCUMENT_BYTES = 64 * 1024 * 1024;
+
+/** Arrays and objects nested deeper than this are refused. */
+export const MAX_NESTING_DEPTH = 256;
 
 const OPEN_BRACE = 0x7b;
 const CLOSE_BRACE = 0x7d;
@@ -47,17 +56,28 @@ function isDigit(b: number): boolean {
 // a lossless parse.
 const FRACTION_OR_EXPONENT = /[.eE][+-]?\d+(?:[\s,\]}]|$)/;
 
-/** True when a parsed value holds a number that is not a safe integer. */
-function hasInexactNumber(value: unknown): boolean {
-  if (typeof value === "number") return !Number.isSafeInteger(value);
-  if (typeof value !== "object" || value === null) return false;
-  if (Array.isArray(value)) {
-    for (const v of value) if (hasInexactNumber(v)) return true;
-    return false;
+/**
+ * What a parsed value holds, walked without recursion: "deep" when it nests past the bound,
+ * "inexact" when a number is not a safe integer, else "ok".
+ */
+function inspect(root: unknown): "ok" | "inexact" | "deep" {
+  let inexact = false;
+  const stack: [unknown, number][] = [[root, 0]];
+  for (let top = stack.pop(); top !== undefined; top = stack.pop()) {
+    const [value, depth] = top;
+    if (typeof value === "number") {
+      if (!Number.isSafeInteger(value)) inexact = true;
+      continue;
+    }
+    if (typeof value !== "object" || value === null) continue;
+    if (depth >= MAX_NESTING_DEPTH) return "deep";
+    const children = Array.isArray(value) ? value : Object.values(value);
+    for (const child of children) {
+      if (typeof child === "object" && child !== null) stack.push([child, depth + 1]);
+      else if (typeof child === "number" && !Number.isSafeInteger(child)) inexact = true;
+    }
   }
-  for (const key in value)
-    if (hasInexactNumber((value as Record<string, unknown>)[key])) return true;
-  return false;
+  return inexact ? "inexact" : "ok";
 }
 
 // A run of this many digits may leave the safe-integer range.
@@ -77,6 +97,10 @@ export function parseJsonExact(text: string): unknown {
   return losslessParse(text, null, parseNumber);
 }
 
+function tooDeep(text: string): JsonNestingTooDeepError {
+  return new JsonNestingTooDeepError(`Nested deeper than ${MAX_NESTING_DEPTH} levels`, text, 0);
+}
+
 function parseNumber(text: string): JsonNumber {
   return isSafeNumber(text) && Number.isInteger(Number(text))
     ? Number(text)
@@ -92,7 +116,9 @@ function parseNumber(text: string): JsonNumber {
  * that is not exactly one document (several, part of one, or a malformed one) goes to a byte
  * scanner that finds where documents end (no byte of a multi-byte UTF-8 sequence is ASCII).
  * A malformed UTF-8 sequence is a stream error (thrown), a malformed document a
- * `JsonFormatError` (reported, then skipped up to the next newline). Numbers are exact: a
+ * `JsonFormatError` (reported, then skipped up to the next newline), and so is a document
+ * nested past `MAX_NESTING_DEPTH` (a `JsonNestingTooDeepError`). Each byte is parsed a bounded
+ * number of times, however the stream is cut. Numbers are exact: a
  * document whose numbers are all integers the engine's double holds exactly is parsed by the
  * engine's own parser, any other losslessly.
  */
@@ -143,11 +169,15 @@ export class JsonDocumentDecoder {
             `A JSON document from the server is larger than ${MAX_DOCUMENT_BYTES} bytes`,
           );
         }
-        // A document that ends here without its newline is not kept waiting (up to a size
-        // where trying every piece would cost more than waiting for the newline).
+        // A document that ends here without its newline is not kept waiting: the scanner reads
+        // what is pending, once, and goes on with the line from there. Trying to parse the
+        // whole pending text at every such piece would cost the square of its length.
         const last = buf[buf.length - 1];
-        if ((last === CLOSE_BRACE || last === CLOSE_BRACKET) && this.pendingLength <= 1 << 20) {
-          this.tryPending();
+        if (last === CLOSE_BRACE || last === CLOSE_BRACKET) {
+          const rest = Buffer.concat(this.pending);
+          this.pending = [];
+          this.pendingLength = 0;
+          this.scan(rest);
         }
         return;
       }
@@ -173,9 +203,21 @@ export class JsonDocumentDecoder {
     try {
       // Without a fraction or exponent, a literal is an integer; if the engine's double holds
       // it as a safe integer, it holds it exactly. Anything else is read again losslessly.
-      value = FRACTION_OR_EXPONENT.test(text) ? undefined : JSON.parse(text);
-      if (value === undefined || hasInexactNumber(value)) {
+      const lossless = FRACTION_OR_EXPONENT.test(text);
+      value = lossless ? undefined : JSON.parse(text);
+      const found = value === undefined ? "ok" : inspect(value);
+      if (found === "deep") {
+        this.onFormatError(tooDeep(text));
+        return true;
+      }
+      if (lossless || found === "inexact") {
         value = losslessParse(text, null, parseNumber);
+        // The lossless parser recurses: a document too deep for it has been refused above or
+        // fails here and goes to the scanner, which bounds the depth before parsing.
+        if (lossless && inspect(value) === "deep") {
+          this.onFormatError(tooDeep(text));
+          return true;
+        }
       }
     } catch {
       return false;
@@ -183,16 +225,6 @@ export class JsonDocumentDecoder {
     if (value === undefined) return true; // nothing but blanks
     this.onDocument(value);
     return true;
-  }
-
-  private tryPending(): void {
-    const line = Buffer.concat(this.pending);
-    if (this.parseLine(line)) {
-      this.pending = [];
-      this.pendingLength = 0;
-    } else {
-      this.pending = [line];
-    }
   }
 
   private scan(buf: Buffer): void {
@@ -275,6 +307,14 @@ export class JsonDocumentDecoder {
       } else if (b === OPEN_BRACE || b === OPEN_BRACKET) {
         this.stack.push(b === OPEN_BRACE ? CLOSE_BRACE : CLOSE_BRACKET);
         this.lastWasDigit = false;
+        if (this.stack.length > MAX_NESTING_DEPTH) {
+          this.parts.push(buf.subarray(start, i + 1));
+          const text = Buffer.concat(this.parts).toString("utf8");
+          this.reset();
+          this.skippingToNewline = true;
+          this.onFormatError(tooDeep(text));
+          start = i + 1;
+        }
       } else if (b === CLOSE_BRACE || b === CLOSE_BRACKET) {
         this.lastWasDigit = false;
         if (this.stack.pop() !== b) {

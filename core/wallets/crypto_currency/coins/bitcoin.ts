@@ -1,9 +1,8 @@
-import type { NodeModel } from "../../../models/node_model.ts";
 import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { AddressType } from "../address_type.ts";
 import { type ChainParams, signedMessagePrefix, TPRV, TPUB, XPRV, XPUB } from "../chain_params.ts";
 import { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
-import { DefaultNodes, type DefaultServer } from "../default_nodes.ts";
+import type { DefaultServer } from "../default_nodes.ts";
 import { ElectrumXCurrencyInterface } from "../intermediate/electrumx_currency_interface.ts";
 
 export const bitcoinGenesisHashes = {
@@ -15,10 +14,22 @@ export const bitcoinGenesisHashes = {
 /** Bitcoin's servers, parameters and explorer links, shared with the FROST Bitcoin coin. */
 export const bitcoinNetworkData = {
   servers: {
-    main: { host: "bitcoin.brelmwallet.com", port: 50002 },
-    test: { host: "bitcoin-testnet.brelmwallet.com", port: 51002 },
-    test4: { host: "bitcoin-testnet4.brelmwallet.com", port: 50002 },
-  } satisfies Record<string, DefaultServer>,
+    main: [
+      { host: "electrum.blockstream.info", port: 50002 },
+      { host: "electrum.emzy.de", port: 50002 },
+      { host: "electrum.bitaroo.net", port: 50002 },
+      { host: "bitcoin.lu.ke", port: 50002 },
+    ],
+    test: [
+      { host: "electrum.blockstream.info", port: 60002 },
+      { host: "testnet.qtornado.com", port: 51002 },
+      { host: "testnet.aranguren.org", port: 51002 },
+    ],
+    test4: [
+      { host: "mempool.space", port: 40002 },
+      { host: "blackie.c3-soft.com", port: 57010 },
+    ],
+  } satisfies Record<string, readonly DefaultServer[]>,
   explorers: {
     main: "https://mempool.space/tx/",
     test: "https://mempool.space/testnet/tx/",
@@ -97,8 +108,8 @@ export class Bitcoin extends ElectrumXCurrencyInterface {
   get defaultAddressType(): AddressType {
     return AddressType.p2tr;
   }
-  defaultNode(options: { isPrimary: boolean }): NodeModel {
-    return DefaultNodes.build(this, bitcoinNetworkData.servers[this.net], options.isPrimary);
+  protected get defaultServers(): readonly DefaultServer[] {
+    return bitcoinNetworkData.servers[this.net];
   }
   defaultBlockExplorer(txid: string): URL {
     return new URL(bitcoinNetworkData.explorers[this.net] + txid);

@@ -1,10 +1,9 @@
 import { Address } from "bch_tx";
-import type { NodeModel } from "../../../models/node_model.ts";
 import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { AddressType } from "../address_type.ts";
 import type { ChainParams } from "../chain_params.ts";
 import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
-import { DefaultNodes } from "../default_nodes.ts";
+import type { DefaultServer } from "../default_nodes.ts";
 import { derivePathTypeNotSupported } from "../intermediate/bip39_hd_currency.ts";
 import {
   cashCoinAddressScheme,
@@ -107,12 +106,19 @@ export class Bitcoincash extends ElectrumXCurrencyInterface {
     return super.addressToScriptHash(legacyFormOf(address));
   }
 
-  defaultNode(options: { isPrimary: boolean }): NodeModel {
+  protected get defaultServers(): readonly DefaultServer[] {
     const servers = {
-      main: { host: "bitcoincash.brelmwallet.com", port: 50002 },
-      test: { host: "bitcoincash-testnet.brelmwallet.com", port: 60002 },
+      main: [
+        { host: "bch.imaginary.cash", port: 50002 },
+        { host: "electroncash.dk", port: 50002 },
+        { host: "bch.loping.net", port: 50002 },
+      ],
+      test: [
+        { host: "testnet.imaginary.cash", port: 50002 },
+        { host: "blackie.c3-soft.com", port: 60002 },
+      ],
     };
-    return DefaultNodes.build(this, servers[this.net], options.isPrimary);
+    return servers[this.net];
   }
   defaultBlockExplorer(txid: string): URL {
     return new URL(

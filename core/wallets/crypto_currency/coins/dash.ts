@@ -1,9 +1,8 @@
-import type { NodeModel } from "../../../models/node_model.ts";
 import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { AddressType } from "../address_type.ts";
 import { type ChainParams, signedMessagePrefix, XPRV, XPUB } from "../chain_params.ts";
 import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
-import { DefaultNodes } from "../default_nodes.ts";
+import type { DefaultServer } from "../default_nodes.ts";
 import { ElectrumXCurrencyInterface } from "../intermediate/electrumx_currency_interface.ts";
 
 type Net = "main";
@@ -71,12 +70,12 @@ export class Dash extends ElectrumXCurrencyInterface {
   get defaultAddressType(): AddressType {
     return AddressType.p2pkh;
   }
-  defaultNode(options: { isPrimary: boolean }): NodeModel {
-    return DefaultNodes.build(
-      this,
-      { host: "dash.brelmwallet.com", port: 60002 },
-      options.isPrimary,
-    );
+  protected get defaultServers(): readonly DefaultServer[] {
+    return [
+      { host: "electrum1.cipig.net", port: 20061 },
+      { host: "electrum2.cipig.net", port: 20061 },
+      { host: "electrum3.cipig.net", port: 20061 },
+    ];
   }
   defaultBlockExplorer(txid: string): URL {
     return new URL("https://insight.dash.org/insight/tx/" + txid);

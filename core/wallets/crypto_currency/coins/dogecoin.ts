@@ -1,9 +1,8 @@
-import type { NodeModel } from "../../../models/node_model.ts";
 import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { AddressType } from "../address_type.ts";
 import { type ChainParams, signedMessagePrefix, TPRV, TPUB } from "../chain_params.ts";
 import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
-import { DefaultNodes } from "../default_nodes.ts";
+import type { DefaultServer } from "../default_nodes.ts";
 import { ElectrumXCurrencyInterface } from "../intermediate/electrumx_currency_interface.ts";
 
 type Net = "main" | "test";
@@ -74,12 +73,16 @@ export class Dogecoin extends ElectrumXCurrencyInterface {
   get defaultAddressType(): AddressType {
     return AddressType.p2pkh;
   }
-  defaultNode(options: { isPrimary: boolean }): NodeModel {
+  protected get defaultServers(): readonly DefaultServer[] {
     const servers = {
-      main: { host: "dogecoin.brelmwallet.com", port: 50022 },
-      test: { host: "dogecoin-testnet.brelmwallet.com", port: 50022 },
+      main: [
+        { host: "electrum1.cipig.net", port: 20060 },
+        { host: "electrum2.cipig.net", port: 20060 },
+        { host: "electrum3.cipig.net", port: 20060 },
+      ],
+      test: [{ host: "dogecoin-testnet.brelmwallet.com", port: 50022 }],
     };
-    return DefaultNodes.build(this, servers[this.net], options.isPrimary);
+    return servers[this.net];
   }
   defaultBlockExplorer(txid: string): URL {
     return new URL(

@@ -1,10 +1,9 @@
 import { Address } from "bch_tx";
-import type { NodeModel } from "../../../models/node_model.ts";
 import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { AddressType } from "../address_type.ts";
 import type { ChainParams } from "../chain_params.ts";
 import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
-import { DefaultNodes } from "../default_nodes.ts";
+import type { DefaultServer } from "../default_nodes.ts";
 import { derivePathTypeNotSupported } from "../intermediate/bip39_hd_currency.ts";
 import {
   cashCoinAddressScheme,
@@ -87,12 +86,11 @@ export class Ecash extends ElectrumXCurrencyInterface {
     return super.addressToScriptHash(legacyFormOf(address));
   }
 
-  defaultNode(options: { isPrimary: boolean }): NodeModel {
-    return DefaultNodes.build(
-      this,
-      { host: "ecash.brelmwallet.com", port: 59002 },
-      options.isPrimary,
-    );
+  protected get defaultServers(): readonly DefaultServer[] {
+    return [
+      { host: "electrum.bitcoinabc.org", port: 50002 },
+      { host: "fulcrum.pepipierre.fr", port: 50002 },
+    ];
   }
   defaultBlockExplorer(txid: string): URL {
     return new URL("https://explorer.e.cash/tx/" + txid);

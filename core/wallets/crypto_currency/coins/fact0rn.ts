@@ -1,10 +1,8 @@
-import type { NodeModel } from "../../../models/node_model.ts";
 import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { AddressType } from "../address_type.ts";
 import { type ChainParams, signedMessagePrefix, TPRV, TPUB, XPRV, XPUB } from "../chain_params.ts";
 import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
-import { DefaultNodes } from "../default_nodes.ts";
-import { UnimplementedError } from "../errors.ts";
+import type { DefaultServer } from "../default_nodes.ts";
 import { ElectrumXCurrencyInterface } from "../intermediate/electrumx_currency_interface.ts";
 
 type Net = "main" | "test";
@@ -75,17 +73,10 @@ export class Fact0rn extends ElectrumXCurrencyInterface {
   get defaultAddressType(): AddressType {
     return AddressType.p2wpkh;
   }
-  defaultNode(options: { isPrimary: boolean }): NodeModel {
-    switch (this.net) {
-      case "main":
-        return DefaultNodes.build(
-          this,
-          { host: "electrumx.fact0rn.io", port: 50002, torEnabled: false },
-          options.isPrimary,
-        );
-      default:
-        throw new UnimplementedError(`No default node for ${this.network.toString()}`);
-    }
+  protected get defaultServers(): readonly DefaultServer[] {
+    return this.net === "main"
+      ? [{ host: "electrumx.fact0rn.io", port: 50002, torEnabled: false }]
+      : [];
   }
   defaultBlockExplorer(txid: string): URL {
     if (this.net !== "main") this.unsupportedExplorer();

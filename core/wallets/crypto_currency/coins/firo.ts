@@ -1,11 +1,10 @@
-import type { NodeModel } from "../../../models/node_model.ts";
 import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { SparkAddressCheck } from "../address_checks/spark_address_check.ts";
 import { AddressType } from "../address_type.ts";
 import { base58check } from "../btc_address.ts";
 import { type ChainParams, signedMessagePrefix, TPRV, TPUB, XPRV, XPUB } from "../chain_params.ts";
 import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
-import { DefaultNodes } from "../default_nodes.ts";
+import type { DefaultServer } from "../default_nodes.ts";
 import { ElectrumXCurrencyInterface } from "../intermediate/electrumx_currency_interface.ts";
 
 type Net = "main" | "test";
@@ -79,12 +78,12 @@ export class Firo extends ElectrumXCurrencyInterface {
   get defaultAddressType(): AddressType {
     return AddressType.p2pkh;
   }
-  defaultNode(options: { isPrimary: boolean }): NodeModel {
+  protected get defaultServers(): readonly DefaultServer[] {
     const servers = {
-      main: { host: "firo.brelmwallet.com", port: 50002 },
-      test: { host: "firo-testnet.brelmwallet.com", port: 50002 },
+      main: [{ host: "electrumx.firo.org", port: 50002 }],
+      test: [{ host: "firo-testnet.brelmwallet.com", port: 50002 }],
     };
-    return DefaultNodes.build(this, servers[this.net], options.isPrimary);
+    return servers[this.net];
   }
   defaultBlockExplorer(txid: string): URL {
     return new URL(

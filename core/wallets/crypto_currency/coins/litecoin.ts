@@ -1,9 +1,8 @@
-import type { NodeModel } from "../../../models/node_model.ts";
 import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { AddressType } from "../address_type.ts";
 import { type ChainParams, signedMessagePrefix, TPRV, TPUB, XPRV, XPUB } from "../chain_params.ts";
 import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
-import { DefaultNodes } from "../default_nodes.ts";
+import type { DefaultServer } from "../default_nodes.ts";
 import { ElectrumXCurrencyInterface } from "../intermediate/electrumx_currency_interface.ts";
 
 type Net = "main" | "test";
@@ -74,12 +73,20 @@ export class Litecoin extends ElectrumXCurrencyInterface {
   get defaultAddressType(): AddressType {
     return AddressType.p2wpkh;
   }
-  defaultNode(options: { isPrimary: boolean }): NodeModel {
+  protected get defaultServers(): readonly DefaultServer[] {
     const servers = {
-      main: { host: "litecoin.brelmwallet.com", port: 20063 },
-      test: { host: "litecoin.brelmwallet.com", port: 51002 },
+      main: [
+        { host: "electrum-ltc.bysh.me", port: 50002 },
+        { host: "electrum.ltc.xurious.com", port: 50002 },
+        { host: "backup.electrum-ltc.org", port: 443 },
+        { host: "electrum1.cipig.net", port: 20063 },
+      ],
+      test: [
+        { host: "electrum-ltc.bysh.me", port: 51002 },
+        { host: "electrum.ltc.xurious.com", port: 51002 },
+      ],
     };
-    return DefaultNodes.build(this, servers[this.net], options.isPrimary);
+    return servers[this.net];
   }
   defaultBlockExplorer(txid: string): URL {
     return new URL(

@@ -1,9 +1,8 @@
-import type { NodeModel } from "../../../models/node_model.ts";
 import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { AddressType } from "../address_type.ts";
 import { type ChainParams, signedMessagePrefix, XPRV, XPUB } from "../chain_params.ts";
 import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
-import { DefaultNodes } from "../default_nodes.ts";
+import type { DefaultServer } from "../default_nodes.ts";
 import { ElectrumXCurrencyInterface } from "../intermediate/electrumx_currency_interface.ts";
 
 type Net = "main";
@@ -71,12 +70,11 @@ export class Namecoin extends ElectrumXCurrencyInterface {
   get defaultAddressType(): AddressType {
     return AddressType.p2wpkh;
   }
-  defaultNode(options: { isPrimary: boolean }): NodeModel {
-    return DefaultNodes.build(
-      this,
-      { host: "namecoin.brelmwallet.com", port: 57002 },
-      options.isPrimary,
-    );
+  protected get defaultServers(): readonly DefaultServer[] {
+    return [
+      { host: "nmc2.bitcoins.sk", port: 57002 },
+      { host: "electrum-nmc.le-space.de", port: 50002 },
+    ];
   }
   defaultBlockExplorer(txid: string): URL {
     return new URL("https://chainz.cryptoid.info/nmc/tx.dws?" + txid + ".htm");

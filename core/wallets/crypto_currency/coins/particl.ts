@@ -1,9 +1,8 @@
-import type { NodeModel } from "../../../models/node_model.ts";
 import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { AddressType } from "../address_type.ts";
 import { type ChainParams, signedMessagePrefix } from "../chain_params.ts";
 import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
-import { DefaultNodes } from "../default_nodes.ts";
+import type { DefaultServer } from "../default_nodes.ts";
 import { ElectrumXCurrencyInterface } from "../intermediate/electrumx_currency_interface.ts";
 
 type Net = "main";
@@ -71,12 +70,11 @@ export class Particl extends ElectrumXCurrencyInterface {
   get defaultAddressType(): AddressType {
     return AddressType.p2pkh;
   }
-  defaultNode(options: { isPrimary: boolean }): NodeModel {
-    return DefaultNodes.build(
-      this,
-      { host: "particl.brelmwallet.com", port: 58002 },
-      options.isPrimary,
-    );
+  protected get defaultServers(): readonly DefaultServer[] {
+    return [
+      { host: "electrum.particl.io", port: 50002 },
+      { host: "electrum2.particl.io", port: 50002 },
+    ];
   }
   defaultBlockExplorer(txid: string): URL {
     return new URL("https://chainz.cryptoid.info/part/tx.dws?" + txid + ".htm");

@@ -1,9 +1,8 @@
-import type { NodeModel } from "../../../models/node_model.ts";
 import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { AddressType } from "../address_type.ts";
 import { type ChainParams, signedMessagePrefix, TPRV, TPUB, XPRV, XPUB } from "../chain_params.ts";
 import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
-import { DefaultNodes } from "../default_nodes.ts";
+import type { DefaultServer } from "../default_nodes.ts";
 import { ElectrumXCurrencyInterface } from "../intermediate/electrumx_currency_interface.ts";
 
 type Net = "main" | "test";
@@ -88,12 +87,15 @@ export class Peercoin extends ElectrumXCurrencyInterface {
   get defaultAddressType(): AddressType {
     return AddressType.p2wpkh;
   }
-  defaultNode(options: { isPrimary: boolean }): NodeModel {
+  protected get defaultServers(): readonly DefaultServer[] {
     const servers = {
-      main: { host: "electrum.peercoinexplorer.net", port: 50002 },
-      test: { host: "testnet-electrum.peercoinexplorer.net", port: 50002 },
+      main: [
+        { host: "electrum.peercoinexplorer.net", port: 50002 },
+        { host: "allingas.peercoinexplorer.net", port: 50002 },
+      ],
+      test: [{ host: "testnet-electrum.peercoinexplorer.net", port: 50002 }],
     };
-    return DefaultNodes.build(this, servers[this.net], options.isPrimary);
+    return servers[this.net];
   }
   defaultBlockExplorer(txid: string): URL {
     return new URL(

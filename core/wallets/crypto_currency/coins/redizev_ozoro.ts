@@ -82,7 +82,11 @@ export class RedizevOzoro extends FrostCurrency {
   }
 
   defaultNode(options: { isPrimary: boolean }): NodeModel {
-    return DefaultNodes.build(this, bitcoinNetworkData.servers[this.net], options.isPrimary);
+    return DefaultNodes.build(this, bitcoinNetworkData.servers[this.net][0]!, options.isPrimary);
+  }
+
+  override defaultFailoverNodes(): readonly NodeModel[] {
+    return DefaultNodes.failovers(this, bitcoinNetworkData.servers[this.net].slice(1));
   }
   defaultBlockExplorer(txid: string): URL {
     return new URL(bitcoinNetworkData.explorers[this.net] + txid);

@@ -3,7 +3,7 @@ import { bytesToHex } from "@noble/hashes/utils.js";
 import { ArgumentError } from "../../../exceptions/argument_error.ts";
 import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { AddressType } from "../address_type.ts";
-import { BtcAddress } from "../btc_address.ts";
+import { BtcAddress, type XOnlyPointAddTweak } from "../btc_address.ts";
 import type { ChainParams } from "../chain_params.ts";
 import { Bip39Currency } from "./bip39_currency.ts";
 
@@ -82,7 +82,12 @@ export abstract class Bip39HDCurrency extends Bip39Currency {
     return this.supportedDerivationPathTypes;
   }
 
-  getAddressForPublicKey(publicKey: Uint8Array, derivePathType: DerivePathType): PublicKeyAddress {
+  /** `addTweak` is the Taproot point addition to use (libsecp256k1's in the core). */
+  getAddressForPublicKey(
+    publicKey: Uint8Array,
+    derivePathType: DerivePathType,
+    addTweak?: XOnlyPointAddTweak,
+  ): PublicKeyAddress {
     if (!this.addressSchemes.includes(derivePathType)) {
       throw derivePathTypeNotSupported(derivePathType);
     }
@@ -97,7 +102,10 @@ export abstract class Bip39HDCurrency extends Bip39Currency {
       case DerivePathType.bip84:
         return { address: BtcAddress.p2wpkh(publicKey, params), addressType: AddressType.p2wpkh };
       case DerivePathType.bip86:
-        return { address: BtcAddress.p2tr(publicKey, params), addressType: AddressType.p2tr };
+        return {
+          address: BtcAddress.p2tr(publicKey, params, addTweak),
+          addressType: AddressType.p2tr,
+        };
       default:
         throw derivePathTypeNotSupported(derivePathType);
     }

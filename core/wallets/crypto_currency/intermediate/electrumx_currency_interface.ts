@@ -1,8 +1,11 @@
+import type { NodeModel } from "../../../models/node_model.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { AddressType } from "../address_type.ts";
 import type { BtcAddressKind } from "../btc_address.ts";
 import type { ChainParams } from "../chain_params.ts";
 import { CoinLogging } from "../coin_logging.ts";
+import { DefaultNodes, type DefaultServer } from "../default_nodes.ts";
+import { UnimplementedError } from "../errors.ts";
 import { Bip39HDCurrency } from "./bip39_hd_currency.ts";
 
 const addressTypeOfKind: Record<BtcAddressKind, AddressType | null> = {
@@ -28,6 +31,24 @@ export abstract class ElectrumXCurrencyInterface extends Bip39HDCurrency {
   abstract get defaultFeeRate(): bigint;
 
   abstract get transactionVersion(): number;
+
+  /**
+   * Well-known public ElectrumX servers of the coin on this network, over TLS: the first is
+   * the default node, the others its failovers. Empty where none is known.
+   */
+  protected abstract get defaultServers(): readonly DefaultServer[];
+
+  defaultNode(options: { isPrimary: boolean }): NodeModel {
+    const first = this.defaultServers[0];
+    if (first === undefined) {
+      throw new UnimplementedError(`No default node for ${this.network.toString()}`);
+    }
+    return DefaultNodes.build(this, first, options.isPrimary);
+  }
+
+  override defaultFailoverNodes(): readonly NodeModel[] {
+    return DefaultNodes.failovers(this, this.defaultServers.slice(1));
+  }
 
   get possibleMnemonicLengths(): readonly number[] {
     return [12, 24];

@@ -14,7 +14,7 @@ import { Bip32Utils } from "../../../utilities/bip32_utils.ts";
 import type { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { DerivePathType as Schemes } from "../../../utilities/enums/shared_enums.ts";
 import type { AddressType } from "../../crypto_currency/address_type.ts";
-import { base58check } from "../../crypto_currency/btc_address.ts";
+import { base58check, type XOnlyPointAddTweak } from "../../crypto_currency/btc_address.ts";
 import type { Bip39HDCurrency } from "../../crypto_currency/intermediate/bip39_hd_currency.ts";
 import type { AddressFilterOperation } from "../wallet.ts";
 import { MultiAddressInterface } from "../wallet_mixin_interfaces/multi_address_interface.ts";
@@ -23,6 +23,33 @@ import { Bip39Wallet } from "./bip39_wallet.ts";
 import { addressTypeOfDerivePathType, derivePathTypeFromAddressType } from "./derive_path_types.ts";
 
 const bip32 = BIP32Factory(ecc);
+
+/**
+ * Taproot's point addition through libsecp256k1, for address derivation in bulk: the even-y
+ * key plus tweak times the generator, the multiplication by the fixed generator being the
+ * fastest the library has.
+ */
+export const xOnlyPointAddTweak: XOnlyPointAddTweak = (x, tweak) => {
+  const tweakPoint = ecc.pointFromScalar(tweak, true);
+  if (tweakPoint === null) return null;
+  const output = ecc.pointAdd(Uint8Array.of(0x02, ...x), tweakPoint, true);
+  return output === null ? null : output.subarray(1);
+};
+
+/**
+ * The same for a key whose private key is known: the output key is (d + tweak) times the
+ * generator, d the private key of the even-y point, which saves the point addition.
+ */
+function privateKeyTweak(key: BIP32Interface): XOnlyPointAddTweak | undefined {
+  const d = key.privateKey;
+  if (d === undefined) return undefined;
+  return (_x, tweak) => {
+    const even = key.publicKey[0] === 0x02 ? d : ecc.privateNegate(d);
+    const sum = ecc.privateAdd(even, tweak);
+    const output = sum === null ? null : ecc.pointFromScalar(sum, true);
+    return output === null || output === undefined ? null : output.subarray(1);
+  };
+}
 
 function subTypeOfChain(chain: number): AddressSubType {
   if (chain === 0) return AddressSubType.receiving;
@@ -53,8 +80,13 @@ export function deriveChainAddresses(a: {
 }): Address[] {
   const subType = subTypeOfChain(a.chain);
   return a.indexes.map((index) => {
-    const publicKey = a.chainNode.derive(index).publicKey;
-    const { address, addressType } = a.coin.getAddressForPublicKey(publicKey, a.type);
+    const key = a.chainNode.derive(index);
+    const publicKey = key.publicKey;
+    const { address, addressType } = a.coin.getAddressForPublicKey(
+      publicKey,
+      a.type,
+      privateKeyTweak(key) ?? xOnlyPointAddTweak,
+    );
     const text = address.toString();
     return new Address({
       walletId: a.walletId,

@@ -17,8 +17,6 @@ export interface SignedTransaction {
   readonly size: number;
 }
 
-const finalSequence = 0xffffffff;
-
 /** Double SHA-256 in reversed byte order, as hex: how transaction ids and hashes are shown. */
 export function doubleSha256Reversed(bytes: Uint8Array): string {
   return bytesToHex(sha256(sha256(bytes)).reverse());
@@ -39,7 +37,7 @@ export class UtxoTransactionBuilder {
   constructor(
     private readonly options: {
       readonly version: number;
-      /** Sequence of the inputs that are not Taproot. */
+      /** Sequence of every input: whether it signals replaceability is the wallet's setting. */
       readonly sequence: number;
       readonly outputScript: (address: string) => Uint8Array;
     },
@@ -89,7 +87,7 @@ export class UtxoTransactionBuilder {
       case DerivePathType.bip86: {
         const xOnly = publicKey.slice(1);
         derived = p2tr(xOnly).script;
-        this.tx.addInput({ ...base, sequence: finalSequence, tapInternalKey: xOnly });
+        this.tx.addInput({ ...base, sequence: this.options.sequence, tapInternalKey: xOnly });
         break;
       }
       default:

@@ -39,6 +39,7 @@ import {
   type WalletTestEnv,
 } from "../wallet_test_fixtures.ts";
 import { ElectrumXInterface } from "./electrumx_interface.ts";
+import { RbfInterface } from "./rbf_interface.ts";
 
 // The engine's rules on a wallet over the fixture server, with outputs put straight into the
 // wallet's database where a case needs exact values: they are signed for, never broadcast.
@@ -442,46 +443,51 @@ describe("broadcast", () => {
   });
 });
 
-describe("replace-by-fee", () => {
-  function oldTx(changeValue: bigint): TransactionV2 {
-    const inputValue = 60_000n + changeValue;
-    return new TransactionV2({
-      walletId: wallet.walletId,
-      blockHash: null,
-      hash: "ef".repeat(32),
-      txid: "ef".repeat(32),
-      timestamp: 1,
-      height: null,
-      version: 1,
-      inputs: [
-        InputV2.create({
-          outpoint: new OutpointV2("12".repeat(32), 0),
-          addresses: [receiving],
-          valueStringSats: inputValue.toString(),
-          walletOwns: true,
-        }),
-      ],
-      outputs: [
-        OutputV2.create({
-          scriptPubKeyHex: "00",
-          valueStringSats: "59000",
-          addresses: [outside],
-          walletOwns: false,
-        }),
-        OutputV2.create({
-          scriptPubKeyHex: "00",
-          valueStringSats: changeValue.toString(),
-          addresses: [change],
-          walletOwns: true,
-        }),
-      ],
-      type: TransactionType.outgoing,
-      subType: TransactionSubType.none,
-      // Fee 1,000 at 10 units per virtual byte.
-      otherData: JSON.stringify({ vSize: 100 }),
-    });
-  }
+/** A send of the wallet paying 59,000 out with the given change, at 10 units per vbyte. */
+function oldTx(
+  changeValue: bigint,
+  input: { sequence?: number; walletOwns?: boolean } = {},
+): TransactionV2 {
+  const inputValue = 60_000n + changeValue;
+  return new TransactionV2({
+    walletId: wallet.walletId,
+    blockHash: null,
+    hash: "ef".repeat(32),
+    txid: "ef".repeat(32),
+    timestamp: 1,
+    height: null,
+    version: 1,
+    inputs: [
+      InputV2.create({
+        outpoint: new OutpointV2("12".repeat(32), 0),
+        addresses: [receiving],
+        valueStringSats: inputValue.toString(),
+        sequence: input.sequence ?? 0xfffffff5,
+        walletOwns: input.walletOwns ?? true,
+      }),
+    ],
+    outputs: [
+      OutputV2.create({
+        scriptPubKeyHex: "00",
+        valueStringSats: "59000",
+        addresses: [outside],
+        walletOwns: false,
+      }),
+      OutputV2.create({
+        scriptPubKeyHex: "00",
+        valueStringSats: changeValue.toString(),
+        addresses: [change],
+        walletOwns: true,
+      }),
+    ],
+    type: TransactionType.outgoing,
+    subType: TransactionSubType.none,
+    // Fee 1,000 at 10 units per virtual byte.
+    otherData: JSON.stringify({ vSize: 100 }),
+  });
+}
 
+describe("replace-by-fee", () => {
   it("takes the higher fee from the change, keeping the inputs and recipients", async () => {
     await holding();
     const bumped = await wallet.prepareRbfSend({ oldTransaction: oldTx(10_000n), newRate: 20 });
@@ -519,45 +525,24 @@ describe("replace-by-fee", () => {
       wallet.prepareRbfSend({ oldTransaction: oldTx(10_000n), newRate: 5 }),
     ).rejects.toThrow("Negative new fee in RBF found");
   });
+
+  it.each([
+    [{ sequence: 0xfffffffe }, "did not signal that it may be replaced"],
+    [{ sequence: 0xffffffff }, "did not signal that it may be replaced"],
+    [{ walletOwns: false }, "Not every input of this transaction is this wallet's"],
+  ])("refuses to replace a send that BIP125 or its inputs rule out: %o", async (input, why) => {
+    await holding();
+    const tx = oldTx(10_000n, input);
+    expect(RbfInterface.replacementRefusal(tx)).toMatch(why);
+    await expect(wallet.prepareRbfSend({ oldTransaction: tx, newRate: 20 })).rejects.toThrow(why);
+    expect(RbfInterface.replacementRefusal(oldTx(10_000n, { sequence: 0xfffffffd }))).toBeNull();
+  });
 });
 
 describe("replacement broadcast", () => {
   it("marks only the stored outputs used, storing none of the replaced send's spent inputs", async () => {
     await holding(utxo(30_000n));
-    const replaced = new TransactionV2({
-      walletId: wallet.walletId,
-      blockHash: null,
-      hash: "ef".repeat(32),
-      txid: "ef".repeat(32),
-      timestamp: 1,
-      height: null,
-      version: 1,
-      inputs: [
-        InputV2.create({
-          outpoint: new OutpointV2("12".repeat(32), 0),
-          addresses: [receiving],
-          valueStringSats: "60500",
-          walletOwns: true,
-        }),
-      ],
-      outputs: [
-        OutputV2.create({
-          scriptPubKeyHex: "00",
-          valueStringSats: "59000",
-          addresses: [outside],
-          walletOwns: false,
-        }),
-        OutputV2.create({
-          scriptPubKeyHex: "00",
-          valueStringSats: "500",
-          addresses: [change],
-          walletOwns: true,
-        }),
-      ],
-      type: TransactionType.outgoing,
-      subType: TransactionSubType.none,
-      otherData: JSON.stringify({ vSize: 100 }),
-    });
+    const replaced = oldTx(500n);
     const bumped = await wallet.prepareRbfSend({ oldTransaction: replaced, newRate: 20 });
     expect((bumped.usedUTXOs as StandardInput[]).length).toBe(2);
     // The server takes the replacement without relaying it: its replaced input is made up.

@@ -67,6 +67,8 @@ export interface BlockedUtxoResult {
   readonly blocked: boolean;
   readonly blockedReason: string | null;
   readonly utxoLabel: string | null;
+  /** The coin's own notes on the output, kept in its `otherData`. */
+  readonly otherData?: string | null;
 }
 
 export const notBlocked: BlockedUtxoResult = Object.freeze({
@@ -277,6 +279,9 @@ export abstract class ElectrumXInterface<
         torService: env.torService,
         requestTimeout: env.requestTimeout,
         connectTimeout: env.connectTimeout,
+        // Every server is checked before the wallet asks it anything or sends it a
+        // transaction, failover servers and broadcasts included.
+        serverCheck: (connection) => this.checkServerOnce(connection),
       });
     }
     return this._electrumXClient;
@@ -408,7 +413,18 @@ export abstract class ElectrumXInterface<
     this._serverVersion ??= version;
   }
 
-  /** The coin's live connection, its server checked first when it is new. */
+  /** The genesis check of a connection, made once per connection. */
+  private checkServerOnce(adapter: Parameters<typeof this.checkServer>[0]): Promise<void> {
+    let check = this.serverChecks.get(adapter);
+    if (check === undefined) {
+      check = this.checkServer(adapter);
+      this.serverChecks.set(adapter, check);
+      check.catch(() => this.serverChecks.delete(adapter));
+    }
+    return check;
+  }
+
+  /** The coin's live connection, its server checked (the client checks every connection). */
   private async checkedConnection(): Promise<object> {
     const client = this.electrumXClient;
     await client.checkElectrumAdapter();
@@ -416,13 +432,6 @@ export abstract class ElectrumXInterface<
     if (adapter === undefined) {
       throw new Error(`No ElectrumX connection for ${this.cryptoCurrency.identifier}`);
     }
-    let check = this.serverChecks.get(adapter);
-    if (check === undefined) {
-      check = this.checkServer(adapter);
-      this.serverChecks.set(adapter, check);
-      check.catch(() => this.serverChecks.delete(adapter));
-    }
-    await check;
     return adapter;
   }
 
@@ -915,15 +924,82 @@ export abstract class ElectrumXInterface<
         for (const list of lists) for (const json of list) parsed.push(await this.parseUTXO(json));
         return parsed;
       });
+      const freed = await this.withCheckedServer(() => this.outputsOfVanishedSends(utxos));
       // An update that started later has stored a newer listing already: this one would bring
       // back outputs spent since and drop ones that arrived since.
       if (update < this.utxoUpdateStored) return false;
       this.utxoUpdateStored = update;
-      return await this.mainDB.updateUTXOs(this.walletId, utxos);
+      const found = await this.mainDB.updateUTXOs(this.walletId, utxos);
+      await this.markUnused(freed);
+      return found;
     } catch (error) {
       Logging.instance.e("Output fetch unsuccessful: ", { error, stackTrace: stackOf(error) });
       throw error;
     }
+  }
+
+  /**
+   * The outpoints, among those the server lists unspent, that a send of this wallet marked
+   * used but that no send spends any more: every stored transaction spending them is unknown
+   * to the server, neither in its mempool nor in a block (dropped, or never relayed). While
+   * the server still knows a spender, the mark stays, even if its listing has not caught up.
+   */
+  private async outputsOfVanishedSends(listed: readonly UTXO[]): Promise<Set<string>> {
+    const listedKeys = new Set(listed.map((u) => u.outpointKey));
+    const marked = this.mainDB
+      .getUTXOs(this.walletId)
+      .findAll()
+      .filter((u) => u.used === true && listedKeys.has(u.outpointKey));
+    const freed = new Set<string>();
+    if (marked.length === 0) return freed;
+    const spenders = new Map<string, string[]>();
+    for (const tx of this.mainDB.transactionV2s
+      .where()
+      .equalTo("walletId", this.walletId)
+      .findAll()) {
+      for (const input of tx.inputs) {
+        if (input.outpoint === null) continue;
+        const key = `${input.outpoint.txid}:${input.outpoint.vout}`;
+        spenders.set(key, [...(spenders.get(key) ?? []), tx.txid]);
+      }
+    }
+    const known = new Map<string, Promise<boolean>>();
+    const serverKnows = (txid: string) => {
+      let answer = known.get(txid);
+      if (answer === undefined) {
+        answer = this.electrumXClient.getTransaction(txid).then(
+          () => true,
+          // Only the server's own word that it has no such transaction frees anything.
+          (error) => !String(error).includes("No such mempool or blockchain transaction"),
+        );
+        known.set(txid, answer);
+      }
+      return answer;
+    };
+    for (const utxo of marked) {
+      const spending = spenders.get(`${utxo.txid}:${utxo.vout}`) ?? [];
+      // Without a stored spender nothing shows that the send is gone (its record may be
+      // about to be stored), so the mark stays.
+      if (spending.length === 0) continue;
+      const still = await Promise.all(spending.map(serverKnows));
+      if (!still.includes(true)) freed.add(utxo.outpointKey);
+    }
+    if (freed.size > 0) {
+      Logging.instance.i(`${freed.size} output(s) of sends that vanished are spendable again`);
+    }
+    return freed;
+  }
+
+  private async markUnused(outpoints: ReadonlySet<string>): Promise<void> {
+    if (outpoints.size === 0) return;
+    const db = this.mainDB;
+    await db.database.writeTxn(() => {
+      const back = db
+        .getUTXOs(this.walletId)
+        .findAll()
+        .filter((u) => u.used === true && outpoints.has(u.outpointKey));
+      db.utxos.putAll(back.map((u) => u.copyWith({ used: false })));
+    });
   }
 
   async parseUTXO(jsonUTXO: JsonMap): Promise<UTXO> {
@@ -962,6 +1038,7 @@ export abstract class ElectrumXInterface<
       blockHeight: jsonInt(jsonUTXO.height, "height"),
       blockTime: jsonInt(tx.blocktime, "blocktime"),
       address: owner,
+      otherData: check.otherData ?? null,
     });
   }
 

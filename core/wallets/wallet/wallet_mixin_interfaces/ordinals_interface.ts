@@ -30,14 +30,45 @@ export const possibleOrdinal: BlockedUtxoResult = Object.freeze({
 });
 
 /**
- * An output whose address the indexer could not answer for. It stays blocked until a later
- * refresh of the inscriptions has the whole answer for its address.
+ * A small output whose address the indexer could not answer for: held back, as its value alone
+ * says it may carry an inscription, until a refresh that reaches the indexer decides it.
  */
 export const uncheckedOrdinal: BlockedUtxoResult = Object.freeze({
   blocked: true,
   blockedReason: "Ordinals not checked: the ordinals indexer could not be asked",
   utxoLabel: "Possible ordinal",
+  otherData: JSON.stringify({ ordinalsUnchecked: true }),
 });
+
+/**
+ * A larger output whose address the indexer could not answer for. Its value alone does not
+ * hold it back, so it stays spendable; the next refresh that reaches the indexer checks it.
+ */
+export const uncheckedSpendable: BlockedUtxoResult = Object.freeze({
+  ...notBlocked,
+  otherData: uncheckedOrdinal.otherData,
+});
+
+function isUnchecked(utxo: UTXO): boolean {
+  if (utxo.otherData === null) return false;
+  try {
+    return (
+      (JSON.parse(utxo.otherData) as { ordinalsUnchecked?: unknown }).ordinalsUnchecked === true
+    );
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether a refresh that reached the indexer decides the output again: only while nobody has
+ * decided it since it was stored unchecked. A small one the user has unfrozen stays as the
+ * user left it; a larger one has no block of anybody's to keep.
+ */
+function awaitsDecision(utxo: UTXO): boolean {
+  if (utxo.isBlocked) return utxo.blockedReason === uncheckedOrdinal.blockedReason;
+  return utxo.value > possibleOrdinalLimit && isUnchecked(utxo);
+}
 
 /** Keeps inscriptions from being spent as plain coins, and the wallet's list of them. */
 export interface OrdinalsInterface {
@@ -82,7 +113,8 @@ function withDecision(utxo: UTXO, result: BlockedUtxoResult): UTXO {
       blockTime: utxo.blockTime,
       address: utxo.address,
       used: utxo.used,
-      otherData: utxo.otherData,
+      // Decided now: the mark of an output that was never checked goes.
+      otherData: null,
     },
     utxo.id,
   );
@@ -96,8 +128,9 @@ export const OrdinalsInterface = {
   },
 
   /**
-   * An output on an address with inscriptions is held back; so is one small enough to carry one,
-   * and one whose address the indexer could not answer for whole.
+   * An output on an address with inscriptions is held back, and so is one small enough to carry
+   * one. When the indexer cannot answer for the address whole, the value alone decides, and
+   * the output is marked for the next refresh that reaches the indexer.
    */
   async checkBlockUTXO(
     wallet: OrdinalsWallet,
@@ -110,7 +143,7 @@ export const OrdinalsInterface = {
       return decided((await inscriptionsOf(wallet, utxoOwnerAddress)).length > 0, value);
     } catch (error) {
       Logging.instance.e("Litescribe api failure!", { error, stackTrace: stackOf(error) });
-      return uncheckedOrdinal;
+      return value <= possibleOrdinalLimit ? uncheckedOrdinal : uncheckedSpendable;
     }
   },
 
@@ -128,9 +161,9 @@ export const OrdinalsInterface = {
   },
 
   /**
-   * Replaces the wallet's stored inscriptions with the indexer's, and decides again the outputs
-   * held back only because their address could not be checked. Never fails: on any failure the
-   * stored inscriptions and outputs stay as they were.
+   * Replaces the wallet's stored inscriptions with the indexer's, and decides the outputs stored
+   * while their address could not be checked (a block the user or the indexer set stays).
+   * Never fails: on any failure the stored inscriptions and outputs stay as they were.
    */
   async refreshInscriptions(
     wallet: OrdinalsWallet,
@@ -140,11 +173,7 @@ export const OrdinalsInterface = {
       const stored = wallet.mainDB.getUTXOs(wallet.walletId).findAll();
       // Only outputs stored before the indexer is asked can be covered by its answer: one that
       // a listing stores meanwhile may carry an inscription the answer does not know of yet.
-      const waiting = new Set(
-        stored
-          .filter((u) => u.blockedReason === uncheckedOrdinal.blockedReason)
-          .map((u) => u.outpointKey),
-      );
+      const waiting = new Set(stored.filter(awaitsDecision).map((u) => u.outpointKey));
       const addresses = [
         ...new Set(
           overrideAddressesToCheck ??
@@ -177,8 +206,7 @@ export const OrdinalsInterface = {
           .findAll()
           .filter(
             (u) =>
-              u.isBlocked &&
-              u.blockedReason === uncheckedOrdinal.blockedReason &&
+              awaitsDecision(u) &&
               waiting.has(u.outpointKey) &&
               u.address !== null &&
               checked.has(u.address),

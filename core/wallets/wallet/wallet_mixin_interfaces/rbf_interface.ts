@@ -15,6 +15,9 @@ const brand = Symbol("RbfInterface");
 /** Sequence that signals replaceability (below 0xFFFFFFFE). */
 export const rbfSequence = 0xfffffff5;
 
+/** Inputs with a sequence below this signal that their transaction may be replaced (BIP125). */
+const replaceableBelow = 0xfffffffe;
+
 /**
  * A replacement must pay the replaced fee plus relay for its own size; the smallest rate the
  * coins relay is one unit per virtual byte.
@@ -43,11 +46,28 @@ export const RbfInterface = {
     return w.info.otherData[WalletInfoKeys.enableOptInRbfKey] === true;
   },
 
+  /**
+   * Why the fee of a send cannot be raised by replacing it, in the user's words; null when it
+   * can. Nodes relay a replacement only of a transaction that signalled it, and the wallet can
+   * sign again only inputs that are its own.
+   */
+  replacementRefusal(tx: TransactionV2): string | null {
+    if (!tx.inputs.some((i) => i.sequence !== null && i.sequence < replaceableBelow)) {
+      return "This transaction did not signal that it may be replaced, so its fee cannot be raised";
+    }
+    if (!tx.inputs.every((i) => i.walletOwns)) {
+      return "Not every input of this transaction is this wallet's, so its fee cannot be raised";
+    }
+    return null;
+  },
+
   async prepareRbfSend(
     w: ElectrumXInterface,
     oldTransaction: TransactionV2,
     newRate: number,
   ): Promise<TxData> {
+    const refusal = RbfInterface.replacementRefusal(oldTransaction);
+    if (refusal !== null) throw new Error(refusal);
     const coin = w.cryptoCurrency;
     const digits = coin.fractionDigits;
     const note =
