@@ -8,6 +8,8 @@ export interface CoinRowView {
   readonly coinId: string;
   readonly name: string;
   readonly ticker: string;
+  /** The core has the coin's chain engine; a coin without it is offered as coming soon. */
+  readonly hasEngine: boolean;
   readonly possibleMnemonicLengths: readonly number[];
   readonly defaultSeedPhraseLength: number;
   readonly supportsMnemonicPassphrase: boolean;
@@ -22,6 +24,7 @@ export interface TokenRowView {
   readonly name: string;
   readonly ticker: string;
   readonly contractAddress: string;
+  readonly hasEngine: boolean;
 }
 
 export interface VerificationQuestionView {

@@ -13,6 +13,7 @@ const token = (name: string, ticker: string, contractAddress: string): TokenRowV
   name,
   ticker,
   contractAddress,
+  hasEngine: false,
 });
 
 describe("the add-wallet search", () => {
