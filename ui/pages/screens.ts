@@ -8,6 +8,7 @@ import { NewWalletRecoveryPhraseView } from "./add_wallet_views/new_wallet_recov
 import { NewWalletRecoveryPhraseWarningView } from "./add_wallet_views/new_wallet_recovery_phrase_warning_view.tsx";
 import { VerifyRecoveryPhraseView } from "./add_wallet_views/verify_recovery_phrase_view.tsx";
 import { backupScreens } from "./backup/backup_screens.ts";
+import { ChooseCoinScreen } from "./choose_coin_screen.tsx";
 import { homeScreens } from "./home/home_screens.ts";
 import { HomeView } from "./home/home_view.tsx";
 import { WalletsView } from "./home/wallets_view.tsx";
@@ -31,6 +32,7 @@ const built: ReadonlyMap<string, ComponentType<ScreenProps>> = new Map<
   ComponentType<ScreenProps>
 >([
   ["AddWalletView", AddWalletView],
+  ["ChooseCoinView", ChooseCoinScreen],
   ["CreateOrRestoreWalletView", CreateOrRestoreWalletView],
   ["NameYourWalletView", NameYourWalletView],
   ["NewWalletOptionsView", NewWalletOptionsView],
