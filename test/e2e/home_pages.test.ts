@@ -90,6 +90,19 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
+describe("the home logo", () => {
+  it("has the logo's size, and quick taps on it open the hidden settings", async () => {
+    const page = await home();
+    const logo = page.getByRole("button", { name: "Brelm", exact: true });
+    expect(await logo.boundingBox()).toMatchObject({ width: 24, height: 24 });
+    // How many taps it takes is counted by the logo's own tests; here, that taps reach it.
+    const hidden = page.locator('[data-route-name="/hiddenSettings"]');
+    for (let i = 0; i < 7 && (await hidden.count()) === 0; i++) await logo.click();
+    await hidden.waitFor();
+    await page.close();
+  });
+});
+
 describe("the single field edit page", () => {
   it("titles and labels the field, and hands back the text as saved, even empty", async () => {
     const page = await home();

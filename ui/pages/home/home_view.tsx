@@ -176,7 +176,17 @@ export function HomeView(props: ScreenProps): ReactElement {
               type="button"
               aria-label="Brelm"
               className="home-logo"
-              style={{ background: "none", border: "none", padding: 0, cursor: "pointer" }}
+              // The logo's own size, so that it can be tapped even before its picture loads.
+              style={{
+                width: 24,
+                height: 24,
+                flexShrink: 0,
+                display: "flex",
+                background: "none",
+                border: "none",
+                padding: 0,
+                cursor: "pointer",
+              }}
               onClick={() => {
                 rotate.reset?.();
                 rotate.forward?.();
