@@ -206,6 +206,17 @@ const cases: {
       await expect
         .poll(() => top("TorSettingsView").locator(".tor-status").textContent())
         .toBe("Disconnected");
+      // The onion is drawn, and each help button explains in a dialog that "Close" closes.
+      await top("TorSettingsView").locator(".tor-animated-button .lottie-animation svg").waitFor();
+      for (const [button, text] of [
+        ["What is Tor?", 'Short for "The Onion Router"'],
+        ["What is Tor killswitch?", "A security feature that protects your information"],
+      ] as const) {
+        await top("TorSettingsView").getByRole("button", { name: button }).click();
+        await page.getByText(text).waitFor();
+        await page.getByRole("button", { name: "Close" }).click();
+        await page.getByText(text).waitFor({ state: "detached" });
+      }
       await flip("TorSettingsView", "Tor killswitch");
     },
     stored: { torKillswitch: false, useTor: undefined },
