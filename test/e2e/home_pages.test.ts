@@ -103,6 +103,25 @@ describe("the home logo", () => {
   });
 });
 
+describe("back on the home screen", () => {
+  it("asks before it leaves, and leaves only at a second back press while it asks", async () => {
+    const page = await home();
+    const prompt = page.getByText("Tap back again to exit");
+    // Unanswered, the prompt goes and the app stays.
+    await page.goBack();
+    await prompt.waitFor();
+    await prompt.waitFor({ state: "detached" });
+    expect(page.url()).toBe(core.url);
+    await rootScreen(page, "HomeView").waitFor();
+
+    await page.goBack();
+    await prompt.waitFor();
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe("about:blank");
+    await page.close();
+  });
+});
+
 describe("the single field edit page", () => {
   it("titles and labels the field, and hands back the text as saved, even empty", async () => {
     const page = await home();
