@@ -1,13 +1,13 @@
 import { type ReactElement, useRef, useState } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
-import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { useTextStyle } from "../../themes/theme_provider.tsx";
+import { ChooseFileField } from "../../ui_kit/choose_file_field.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { BrelmDialogBase, BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { showLoading } from "../../utilities/show_loading.tsx";
-import { BackupIcon } from "../backup/backup_icons.tsx";
 
 /**
  * A theme archive from the device, picked or dropped onto the field, handed to the core to
@@ -19,8 +19,6 @@ export function InstallThemeFromFileDialog(): ReactElement {
   const [dragging, setDragging] = useState(false);
   const picker = useRef<HTMLInputElement>(null);
   const title = useTextStyle("pageTitleH2");
-  const field = useTextStyle("field");
-  const hint = useTextStyle("fieldLabel");
 
   const install = async () => {
     if (file === null) return;
@@ -58,48 +56,17 @@ export function InstallThemeFromFileDialog(): ReactElement {
           hidden
           onChange={(e) => setFile(e.target.files?.[0] ?? null)}
         />
-        <button
-          type="button"
+        <ChooseFileField
           className="theme-file-field"
-          aria-label="Choose file..."
-          data-dragging={dragging}
-          onClick={() => picker.current?.click()}
-          onDragOver={(e) => {
-            e.preventDefault();
-            setDragging(true);
-          }}
-          onDragLeave={() => setDragging(false)}
-          onDrop={(e) => {
-            e.preventDefault();
-            setDragging(false);
-            const dropped = e.dataTransfer.files[0];
+          chosen={file?.name ?? null}
+          onPressed={() => picker.current?.click()}
+          dragging={dragging}
+          onDragging={setDragging}
+          onDrop={(files) => {
+            const dropped = files[0];
             if (dropped !== undefined) setFile(dropped);
           }}
-          style={{
-            display: "flex",
-            alignItems: "center",
-            gap: 8,
-            border: "none",
-            borderRadius: 8,
-            padding: "14px 12px",
-            background: color(dragging ? "highlight" : "textFieldDefaultBG"),
-            cursor: "pointer",
-            textAlign: "left",
-          }}
-        >
-          <span
-            style={{
-              ...(file === null ? hint : field),
-              flex: 1,
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-              whiteSpace: "nowrap",
-            }}
-          >
-            {file?.name ?? "Choose file..."}
-          </span>
-          <BackupIcon asset="assets/svg/folder.svg" width={16} color={color("textDark3")} />
-        </button>
+        />
         <div style={{ display: "flex", gap: 16 }}>
           <div style={{ flex: 1, display: "flex", flexDirection: "column" }}>
             <SecondaryButton label="Cancel" onPressed={() => nav.pop()} />
