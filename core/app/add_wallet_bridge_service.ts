@@ -33,6 +33,7 @@ export function addWalletBridge(providers: GlobalProviders): AddWalletBridge {
         coinId: r.coinId,
         name: r.name,
         ticker: r.ticker,
+        hasEngine: r.hasEngine,
         possibleMnemonicLengths: r.options.possibleMnemonicLengths,
         defaultSeedPhraseLength: r.options.defaultSeedPhraseLength,
         supportsMnemonicPassphrase: r.options.supportsMnemonicPassphrase,

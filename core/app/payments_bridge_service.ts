@@ -31,7 +31,10 @@ import { addressTypeOfDerivePathType } from "../wallets/wallet/intermediate/deri
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { BCashInterface } from "../wallets/wallet/wallet_mixin_interfaces/bcash_interface.ts";
 import { CoinControlInterface } from "../wallets/wallet/wallet_mixin_interfaces/coin_control_interface.ts";
-import { ElectrumXInterface } from "../wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
+import {
+  ElectrumXInterface,
+  ratePerByte,
+} from "../wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import { MultiAddressInterface } from "../wallets/wallet/wallet_mixin_interfaces/multi_address_interface.ts";
 import { OrdinalsInterface } from "../wallets/wallet/wallet_mixin_interfaces/ordinals_interface.ts";
 import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
@@ -241,7 +244,8 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
     },
 
     async fees(walletId) {
-      const f = await (await deps.wallet(walletId)).fees;
+      const wallet = await deps.wallet(walletId);
+      const f = await wallet.fees;
       return {
         fast: f.fast,
         medium: f.medium,
@@ -249,6 +253,9 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
         numberOfBlocksFast: f.numberOfBlocksFast,
         numberOfBlocksAverage: f.numberOfBlocksAverage,
         numberOfBlocksSlow: f.numberOfBlocksSlow,
+        perVByte: ElectrumXInterface.is(wallet)
+          ? { fast: ratePerByte(f.fast), average: ratePerByte(f.medium), slow: ratePerByte(f.slow) }
+          : null,
       };
     },
 

@@ -8,6 +8,8 @@ export interface CoinRowView {
   readonly coinId: string;
   readonly name: string;
   readonly ticker: string;
+  /** The core has the coin's chain engine; a coin without it is offered as coming soon. */
+  readonly hasEngine: boolean;
   readonly possibleMnemonicLengths: readonly number[];
   readonly defaultSeedPhraseLength: number;
   readonly supportsMnemonicPassphrase: boolean;
@@ -24,6 +26,7 @@ export interface TokenRowView {
   readonly contractAddress: string;
   /** The exchange's picture of the token, when the currency cache has one. */
   readonly imageUrl: string | null;
+  readonly hasEngine: boolean;
 }
 
 export interface VerificationQuestionView {

@@ -35,6 +35,15 @@ export interface FeeRatesView {
   readonly numberOfBlocksFast: number;
   readonly numberOfBlocksAverage: number;
   readonly numberOfBlocksSlow: number;
+  /**
+   * Each level's rate in the coin's smallest unit per virtual byte, as the send is built with
+   * it; null where the coin's fees are not priced by size.
+   */
+  readonly perVByte: {
+    readonly fast: bigint;
+    readonly average: bigint;
+    readonly slow: bigint;
+  } | null;
 }
 
 /** A payment URI of the wallet's own coin, its amount already read in the coin's units. */

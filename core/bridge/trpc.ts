@@ -3,15 +3,18 @@ import type { Source } from "../providers/source.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
 import type { BridgeContext } from "./app_router.ts";
 import { bridgeTransformer } from "./transformer.ts";
+import { userMessageOf } from "./user_message.ts";
 
 export const t = initTRPC.context<BridgeContext>().create({
   transformer: bridgeTransformer,
   isDev: false,
-  // Errors cross as the exception's class name and its own message, never a stack trace.
+  // Errors cross as the exception's class name and its own message, never a stack trace; a
+  // failure worded for the machine (an unreachable socket, a missing engine) as a sentence.
   errorFormatter({ shape, error }) {
     const cause = error.cause;
     const code = cause instanceof Error ? cause.name : shape.data.code;
-    return { code: shape.code, message: shape.message, data: { code } };
+    const message = userMessageOf(cause) ?? shape.message;
+    return { code: shape.code, message, data: { code } };
   },
 });
 

@@ -80,6 +80,15 @@ describe("the add-wallet coin list", () => {
     expect(names).toEqual([...names].sort());
   });
 
+  it("marks each coin by whether the core has its chain engine", async () => {
+    const { coins, tokens } = await service.coinList();
+    const engine = new Map(coins.map((r) => [r.coinId, r.hasEngine]));
+    expect(engine.get("bitcoin")).toBe(true);
+    expect(engine.get("litecoin")).toBe(true);
+    expect(engine.get("monero")).toBe(false);
+    expect(tokens.every((t) => t.hasEngine === engine.get("ethereum"))).toBe(true);
+  });
+
   it("filters by ticker, name, coin id and contract address", async () => {
     const { coins, tokens: tokenRows } = await service.coinList();
     const rows = [...coins, ...tokenRows];

@@ -28,6 +28,7 @@ import { CryptonoteCurrency } from "../wallets/crypto_currency/intermediate/cryp
 import { ElectrumXCurrencyInterface } from "../wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
 import { WalletInfo, WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
 import { NotSupportedYetException } from "../wallets/wallet/impl/not_supported_yet.ts";
+import { hasChainEngine } from "../wallets/wallet/impl/wallet_for_coin.ts";
 import { CryptonoteWallet } from "../wallets/wallet/intermediate/cryptonote_wallet.ts";
 import { errorText, stackOf, Wallet } from "../wallets/wallet/wallet.ts";
 import { ExtendedKeysInterface } from "../wallets/wallet/wallet_mixin_interfaces/extended_keys_interface.ts";
@@ -90,6 +91,8 @@ export interface AddWalletCoinRow {
   readonly coinId: string;
   readonly name: string;
   readonly ticker: string;
+  /** The core has the coin's chain engine; without it a wallet of the coin cannot start. */
+  readonly hasEngine: boolean;
   readonly options: AddWalletCoinOptions;
 }
 
@@ -100,6 +103,8 @@ export interface AddWalletTokenRow {
   readonly name: string;
   readonly ticker: string;
   readonly contractAddress: string;
+  /** The core has the engine of Ethereum wallets, in which tokens live. */
+  readonly hasEngine: boolean;
 }
 
 export type AddWalletRow = AddWalletCoinRow | AddWalletTokenRow;
@@ -216,6 +221,7 @@ export class AddWalletService {
       coinId: coin.identifier,
       name: coin.prettyName,
       ticker: coin.ticker,
+      hasEngine: hasChainEngine(coin),
       options: AddWalletService.coinOptions(coin),
     });
     const { main, test, test4 } = CryptoCurrencyNetwork;
@@ -230,6 +236,7 @@ export class AddWalletService {
     let tokens: AddWalletTokenRow[] = [];
     if (ethereum !== undefined) {
       const { mainDB } = this.context;
+      const tokensHaveEngine = hasChainEngine(ethereum);
       let contracts = mainDB.getEthContracts().sortBy("name").findAll();
       if (contracts.length === 0) {
         contracts = [...DefaultTokens.list];
@@ -244,6 +251,7 @@ export class AddWalletService {
         name: c.name,
         ticker: c.symbol,
         contractAddress: c.address,
+        hasEngine: tokensHaveEngine,
       }));
     }
     return { coins, testNet, tokens };

@@ -55,16 +55,25 @@ describe("MnemonicWords.verificationChoices", () => {
     ["the asked word twice", ["zoo", ...distinct.mnemonic.split(" ").slice(0, 10), "zoo"], 0],
     ["eleven times the asked word", [...Array(11).fill("abandon"), "about"], 3],
     ["one word only", Array(12).fill("zoo"), 7],
+    [
+      "other words twice",
+      "legal winner thank year wave sausage worth useful legal winner thank yellow".split(" "),
+      3,
+    ],
   ];
 
-  it.each(phrases)("nine choices with the asked word once: %s", (_label, words, index) => {
-    for (const random of [secureRandomInt, () => 0, (n: number) => n - 1]) {
-      const { choices, correct } = MnemonicWords.verificationChoices(words, index, random);
-      expect(correct).toBe(words[index]);
-      expect(choices).toHaveLength(9);
-      expect(choices.filter((w) => w === correct)).toHaveLength(1);
-    }
-  });
+  it.each(phrases)(
+    "nine different choices with the asked word once: %s",
+    (_label, words, index) => {
+      for (const random of [secureRandomInt, () => 0, (n: number) => n - 1]) {
+        const { choices, correct } = MnemonicWords.verificationChoices(words, index, random);
+        expect(correct).toBe(words[index]);
+        expect(choices).toHaveLength(9);
+        expect(choices.filter((w) => w === correct)).toHaveLength(1);
+        expect(new Set(choices).size).toBe(9);
+      }
+    },
+  );
 
   it("takes the wrong words from the phrase while it has eight others", () => {
     const words = distinct.mnemonic.split(" ");

@@ -92,9 +92,9 @@ export class MnemonicWords {
 
   /**
    * The words offered when the user is asked for the word at `index`: eight wrong ones and the
-   * right one at a random place. Wrong words are drawn from the other entries of the phrase
-   * (the asked word never among them, wherever it occurs); when the phrase has fewer than
-   * eight other entries, list words that are not in the phrase fill the rest. Every draw
+   * right one at a random place, no word twice. Wrong words are drawn from the other words of
+   * the phrase (the asked word never among them, wherever it occurs); when the phrase has fewer
+   * than eight other words, list words that are not in the phrase fill the rest. Every draw
    * removes its word from a finite pool, so this always ends.
    */
   static verificationChoices(
@@ -105,7 +105,7 @@ export class MnemonicWords {
     const correct = words[index];
     if (correct === undefined) throw new RangeError(`No word at position ${index}`);
     const wrongCount = verificationChoiceCount - 1;
-    const pool = words.filter((w) => w !== correct);
+    const pool = [...new Set(words)].filter((w) => w !== correct);
     const choices: string[] = [];
     const draw = (from: string[]) => {
       while (choices.length < wrongCount && from.length > 0) {

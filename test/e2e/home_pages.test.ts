@@ -90,6 +90,38 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
+describe("the home logo", () => {
+  it("has the logo's size, and quick taps on it open the hidden settings", async () => {
+    const page = await home();
+    const logo = page.getByRole("button", { name: "Brelm", exact: true });
+    expect(await logo.boundingBox()).toMatchObject({ width: 24, height: 24 });
+    // How many taps it takes is counted by the logo's own tests; here, that taps reach it.
+    const hidden = page.locator('[data-route-name="/hiddenSettings"]');
+    for (let i = 0; i < 7 && (await hidden.count()) === 0; i++) await logo.click();
+    await hidden.waitFor();
+    await page.close();
+  });
+});
+
+describe("back on the home screen", () => {
+  it("asks before it leaves, and leaves only at a second back press while it asks", async () => {
+    const page = await home();
+    const prompt = page.getByText("Tap back again to exit");
+    // Unanswered, the prompt goes and the app stays.
+    await page.goBack();
+    await prompt.waitFor();
+    await prompt.waitFor({ state: "detached" });
+    expect(page.url()).toBe(core.url);
+    await rootScreen(page, "HomeView").waitFor();
+
+    await page.goBack();
+    await prompt.waitFor();
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe("about:blank");
+    await page.close();
+  });
+});
+
 describe("the single field edit page", () => {
   it("titles and labels the field, and hands back the text as saved, even empty", async () => {
     const page = await home();

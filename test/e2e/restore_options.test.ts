@@ -1,6 +1,9 @@
 import fs from "node:fs";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { AppConfig } from "../../core/app_config.ts";
+import { AddWalletService } from "../../core/services/add_wallet_service.ts";
+import { hasChainEngine } from "../../core/wallets/wallet/impl/wallet_for_coin.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, seedPrefs, startCore } from "./core_process.ts";
 import { pushNamed } from "./root_navigator.ts";
@@ -33,11 +36,43 @@ const top = () => page.locator(".navigator[data-navigator=root] > .route").last(
 const next = () => top().getByRole("button", { name: "Next" });
 const lengthSelector = () => page.getByRole("button", { name: "Recovery phrase length" });
 
-async function toRestoreOptions(coinKey: string, name: string): Promise<void> {
+/**
+ * The restore options of a coin. A coin whose engine the core lacks is marked on the add-wallet
+ * list and cannot be picked there, so its options are opened with the row the core would give.
+ */
+async function toRestoreOptions(coinId: string, name: string): Promise<void> {
+  const coin = AppConfig.getCryptoCurrencyFor(coinId)!;
   await pushNamed(page, "/addWallet");
   await page.locator("[data-screen=AddWalletView]").waitFor();
-  await page.locator(`[data-key="coinSelectItemButtonKey_${coinKey}"]`).click();
-  await next().click();
+  const item = page.locator(
+    `[data-key="coinSelectItemButtonKey_${coin.prettyName}${coin.ticker}"]`,
+  );
+  if (hasChainEngine(coin)) {
+    await item.click();
+    await next().click();
+  } else {
+    expect(await item.isDisabled()).toBe(true);
+    expect(await item.textContent()).toContain("Coming soon");
+    const row = {
+      kind: "coin",
+      coinId,
+      name: coin.prettyName,
+      ticker: coin.ticker,
+      hasEngine: false,
+      ...AddWalletService.coinOptions(coin),
+    };
+    await page.evaluate((r) => {
+      type Brelm = {
+        navigator: { pushNamed(n: string, a?: unknown): Promise<unknown> };
+        args: { Typed: new (type: string, value: unknown) => unknown };
+      };
+      const brelm = (globalThis as unknown as { brelm: Brelm }).brelm;
+      void brelm.navigator.pushNamed(
+        "/createOrRestoreWallet",
+        new brelm.args.Typed("CoinEntity", r),
+      );
+    }, row);
+  }
   await page.getByRole("button", { name: "Restore wallet" }).click();
   await page.getByLabel("Enter wallet name").fill(name);
   await next().click();
@@ -51,7 +86,7 @@ async function back(): Promise<void> {
 
 describe("Monero's restore options", () => {
   it("follow the phrase length: 16 words offer a seed offset only, 25 a scan start", async () => {
-    await toRestoreOptions("MoneroXMR", "monero options");
+    await toRestoreOptions("monero", "monero options");
     expect(await lengthSelector().textContent()).toBe("16 words");
     expect(await page.getByText("Choose start date").count()).toBe(0);
     await page.getByRole("button", { name: "Advanced" }).click();
@@ -145,14 +180,14 @@ describe("Monero's restore options", () => {
     await top().getByRole("button", { name: "Ok" }).click();
     await page.getByText("Restore failed").waitFor({ state: "detached" });
     // Nothing was kept: the name is free again.
-    await toRestoreOptions("MoneroXMR", "monero options");
+    await toRestoreOptions("monero", "monero options");
     expect(await page.getByText("A wallet with this name already exists").count()).toBe(0);
   });
 });
 
 describe("a coin without a scan start or view-only", () => {
   it("goes on at once", async () => {
-    await toRestoreOptions("SolanaSOL", "plain options");
+    await toRestoreOptions("solana", "plain options");
     expect(await page.locator('[data-key="restoreOptionsSeedViewOnlyToggle"]').count()).toBe(0);
     expect(await next().isEnabled()).toBe(true);
     await next().click();

@@ -206,6 +206,17 @@ const cases: {
       await expect
         .poll(() => top("TorSettingsView").locator(".tor-status").textContent())
         .toBe("Disconnected");
+      // The onion is drawn, and each help button explains in a dialog that "Close" closes.
+      await top("TorSettingsView").locator(".tor-animated-button .lottie-animation svg").waitFor();
+      for (const [button, text] of [
+        ["What is Tor?", 'Short for "The Onion Router"'],
+        ["What is Tor killswitch?", "A security feature that protects your information"],
+      ] as const) {
+        await top("TorSettingsView").getByRole("button", { name: button }).click();
+        await page.getByText(text).waitFor();
+        await page.getByRole("button", { name: "Close" }).click();
+        await page.getByText(text).waitFor({ state: "detached" });
+      }
       await flip("TorSettingsView", "Tor killswitch");
     },
     stored: { torKillswitch: false, useTor: undefined },
@@ -494,15 +505,43 @@ describe("each settings page", () => {
     const gallery = top("ManageThemesView");
     // Incognito: the server is not asked until the user says so.
     await gallery.getByText(/You are using Incognito Mode/).waitFor();
-    const install = async (file: string, result: string) => {
-      await gallery.getByLabel("Choose file...").setInputFiles(file);
-      await gallery.getByRole("button", { name: "Install", exact: true }).click();
+    const dialog = () => page.locator(".install-theme-file");
+    const install = async (choose: () => Promise<void>, result: string) => {
+      await gallery.getByRole("button", { name: "Install theme file" }).last().click();
+      const button = dialog().getByRole("button", { name: "Install", exact: true });
+      expect(await button.isDisabled()).toBe(true);
+      await choose();
+      await button.click();
       await page.getByText(result, { exact: true }).waitFor();
+      expect(await dialog().count()).toBe(0);
       await page.getByRole("button", { name: "Ok" }).click();
     };
-    await install(bad, "Failed to install theme:");
+    // A file dropped onto the field is taken as it is, and refused by the core at install.
+    const dropBad = async () => {
+      const transfer = await page.evaluateHandle(
+        (text) => {
+          // Runs in the page: its globals are reached through globalThis, typed here by hand.
+          const g = globalThis as unknown as {
+            DataTransfer: new () => { items: { add(file: unknown): void } };
+            File: new (parts: string[], name: string) => unknown;
+          };
+          const t = new g.DataTransfer();
+          t.items.add(new g.File([text], "broken.zip"));
+          return t;
+        },
+        fs.readFileSync(bad, "latin1"),
+      );
+      await dialog().getByRole("button", { name: "Choose file..." }).dispatchEvent("drop", {
+        dataTransfer: transfer,
+      });
+      await dialog().getByText("broken.zip").waitFor();
+    };
+    await install(dropBad, "Failed to install theme:");
     expect(await gallery.locator('.theme-card[data-theme="midnight"]').count()).toBe(0);
-    await install(good, "Theme install succeeded!");
+    await install(
+      () => dialog().getByLabel("Theme file").setInputFiles(good),
+      "Theme install succeeded!",
+    );
     const card = gallery.locator('.theme-card[data-theme="midnight"]');
     await card.getByRole("button", { name: "Remove" }).waitFor();
     await back();

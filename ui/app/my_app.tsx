@@ -5,7 +5,7 @@ import type { ThemeChoice } from "../../core/bridge/app_router.ts";
 import { openHandedInBackup } from "../pages/lock/open_handed_in_backup.tsx";
 import { screenFor } from "../pages/screens.ts";
 import { setAppLogSink } from "../providers/app_log.ts";
-import { bridge, uiLog } from "../providers/bridge_client.ts";
+import { bridge, coreConnection, uiLog } from "../providers/bridge_client.ts";
 import { appStore, openedFromBWBFileStringStateProvider } from "../providers/global_providers.ts";
 import { BrelmThemeProvider, builtInColors, type KitColors } from "../themes/theme_provider.tsx";
 import { CoreTorStatus } from "../ui_kit/core_tor_status.ts";
@@ -14,6 +14,7 @@ import {
   type KitServices,
   KitServicesProvider,
 } from "../ui_kit/kit_services.tsx";
+import { ConnectionBanner } from "../widgets/connection_banner.tsx";
 import { FlushBarHost } from "../widgets/floating_flush_bar.tsx";
 import { Navigator, NavigatorState } from "./navigator.tsx";
 import { RouteGenerator } from "./route_generator.tsx";
@@ -188,6 +189,7 @@ function MaterialAppWithTheme(): ReactElement {
       <div className="app" data-layout={layout} data-testid="app">
         <Navigator state={rootNavigator} root />
         <FlushBarHost />
+        <ConnectionBanner connection={coreConnection} />
       </div>
     </BrelmThemeProvider>
   );

@@ -9,6 +9,7 @@ import { NewWalletRecoveryPhraseWarningView } from "./add_wallet_views/new_walle
 import { VerifyRecoveryPhraseView } from "./add_wallet_views/verify_recovery_phrase_view.tsx";
 import { addressBookScreens } from "./address_book_views/address_book_screens.ts";
 import { backupScreens } from "./backup/backup_screens.ts";
+import { ChooseCoinScreen } from "./choose_coin_screen.tsx";
 import { homeScreens } from "./home/home_screens.ts";
 import { HomeView } from "./home/home_view.tsx";
 import { WalletsView } from "./home/wallets_view.tsx";
@@ -32,6 +33,7 @@ const built: ReadonlyMap<string, ComponentType<ScreenProps>> = new Map<
   ComponentType<ScreenProps>
 >([
   ["AddWalletView", AddWalletView],
+  ["ChooseCoinView", ChooseCoinScreen],
   ["CreateOrRestoreWalletView", CreateOrRestoreWalletView],
   ["NameYourWalletView", NameYourWalletView],
   ["NewWalletOptionsView", NewWalletOptionsView],

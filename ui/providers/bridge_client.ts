@@ -6,6 +6,7 @@ import {
   tokenProtocolPrefix,
 } from "../../core/bridge/bridge_protocol.ts";
 import { bridgeTransformer } from "../../core/bridge/transformer.ts";
+import { CoreConnection, reconnectDelayMs } from "./core_connection.ts";
 
 /** Takes the session token out of the page, so that nothing later in the page can find it. */
 function takeSessionToken(): string {
@@ -23,9 +24,15 @@ class BridgeSocket extends WebSocket {
   }
 }
 
+/** The page's connection to the core, as the lost-connection banner shows it. */
+export const coreConnection = new CoreConnection(token);
+
 const wsClient = createWSClient({
   url: `ws://${location.host}/bridge`,
   WebSocket: BridgeSocket,
+  retryDelayMs: () => reconnectDelayMs,
+  onOpen: () => coreConnection.opened(),
+  onClose: () => coreConnection.closed(),
 });
 
 /** The UI's only way to the core. */

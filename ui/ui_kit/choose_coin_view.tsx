@@ -9,8 +9,12 @@ import { RoundedWhiteContainer } from "./rounded_container.tsx";
 export interface ChoosableCoin {
   readonly identifier: string;
   readonly prettyName: string;
-  readonly network: "main" | "test" | "stage" | "test4" | string;
+  /** The network's name, or the coin definition's network member. */
+  readonly network: string | { readonly name: string };
 }
+
+const networkName = (c: ChoosableCoin) =>
+  typeof c.network === "string" ? c.network : c.network.name;
 
 // Firo's test network is never offered here.
 const firoTestNetIdentifier = "firoTestNet";
@@ -27,7 +31,7 @@ export function ChooseCoinView<C extends ChoosableCoin>(props: {
   const [coins] = useState(() => props.coins.filter((c) => c.identifier !== firoTestNetIdentifier));
   const { coinIcon } = useThemeAssets();
   const title = useTextStyle("navBarTitle");
-  const shown = props.showTestNetCoins ? coins : coins.filter((c) => c.network === "main");
+  const shown = props.showTestNetCoins ? coins : coins.filter((c) => networkName(c) === "main");
   return (
     <MasterScaffold
       backgroundColor={color("background")}

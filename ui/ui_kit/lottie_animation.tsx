@@ -9,6 +9,32 @@ export interface VectorAnimationHandle {
   play(loop: boolean): void;
   /** Stops where it stands. */
   stop(): void;
+  /** The frames from the file's first to its last. */
+  readonly totalFrames: number;
+  /** The frame it stands at. */
+  currentFrame(): number;
+  /**
+   * The start frame of the file's marker of that name (matched ignoring case and surrounding
+   * blanks, the first match counting), or null when it has none.
+   */
+  markerFrame(name: string): number | null;
+  /** The file's markers in their order, as start and length in frames. */
+  readonly markers: readonly { readonly start: number; readonly length: number }[];
+  /** Plays frames `from` to `to`: once, resolving at `to`, or repeating without end. */
+  playSegment(from: number, to: number, loop: boolean): Promise<void>;
+  /** Shows the frame and stays there. */
+  goTo(frame: number): void;
+}
+
+interface MarkerData {
+  readonly tm: number;
+  readonly cm: string;
+  readonly dr?: number;
+}
+
+function markersOf(data: AnyJson): readonly MarkerData[] {
+  const list = (data as { markers?: unknown } | null)?.markers;
+  return Array.isArray(list) ? (list as MarkerData[]) : [];
 }
 
 type AnyJson = unknown;
@@ -67,6 +93,13 @@ export function LottieAnimation(props: {
           animationData: colorArgb === undefined ? data : recolorAnimation(data, colorArgb),
         });
         destroy = () => anim.destroy();
+        let segmentDone: (() => void) | null = null;
+        anim.addEventListener("complete", () => {
+          const done = segmentDone;
+          segmentDone = null;
+          done?.();
+        });
+        const markers = markersOf(data);
         anim.addEventListener("DOMLoaded", () => {
           if (gone) return;
           onLoaded.current?.({
@@ -76,6 +109,34 @@ export function LottieAnimation(props: {
               anim.play();
             },
             stop: () => anim.pause(),
+            totalFrames: anim.totalFrames,
+            currentFrame: () => anim.firstFrame + anim.currentFrame,
+            markerFrame: (name) => {
+              const wanted = name.trim().toLowerCase();
+              return markers.find((m) => m.cm.trim().toLowerCase() === wanted)?.tm ?? null;
+            },
+            markers: markers.map((m) => ({ start: m.tm, length: m.dr ?? 0 })),
+            playSegment: (from, to, loop) =>
+              new Promise<void>((resolve) => {
+                // A segment that has no length is over before it starts.
+                if (to <= from) {
+                  anim.resetSegments(true);
+                  anim.goToAndStop(to, true);
+                  resolve();
+                  return;
+                }
+                segmentDone?.();
+                segmentDone = loop ? null : resolve;
+                anim.loop = loop;
+                anim.playSegments([from, to], true);
+              }),
+            goTo: (frame) => {
+              segmentDone?.();
+              segmentDone = null;
+              // Frames count from the file's start again, not from the last segment's.
+              anim.resetSegments(true);
+              anim.goToAndStop(frame, true);
+            },
           });
         });
       })

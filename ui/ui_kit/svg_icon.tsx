@@ -23,6 +23,8 @@ const paths: Readonly<Record<string, string>> = {
   "assets/svg/file.svg": "M6 3h8l5 5v13H6zM14 3v5h5",
   "assets/svg/circle-question.svg":
     "M12 3a9 9 0 100 18 9 9 0 000-18zM9.5 9.5a2.5 2.5 0 115 0c0 2-2.5 2-2.5 4M12 17v.5",
+  "assets/svg/circle-plus-filled.svg": "M12 3a9 9 0 100 18 9 9 0 000-18zM12 8v8M8 12h8",
+  "assets/svg/info-circle.svg": "M12 3a9 9 0 100 18 9 9 0 000-18zM12 11v6M12 7.5v.5",
   "assets/svg/share-2.svg":
     "M18 3a3 3 0 100 6 3 3 0 000-6zM6 9a3 3 0 100 6 3 3 0 000-6zM18 15a3 3 0 100 6 3 3 0 000-6zM8.6 13.5l6.8 4M15.4 6.5l-6.8 4",
   "assets/svg/trocador_rating_a.svg": "M12 2l9 5v10l-9 5-9-5V7zM9 16l3-8 3 8M10 13h4",

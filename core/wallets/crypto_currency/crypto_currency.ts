@@ -64,6 +64,15 @@ export abstract class CryptoCurrency {
     return this._uriScheme;
   }
 
+  /**
+   * Whether the coin's wallets can reach their network through Tor. A coin that cannot says
+   * so here, and opening one of its wallets while Tor is on asks the user first, since its
+   * traffic would leave without Tor.
+   */
+  get supportsTor(): boolean {
+    return true;
+  }
+
   abstract get fractionDigits(): number;
   abstract get genesisHash(): string;
   abstract get minConfirms(): number;

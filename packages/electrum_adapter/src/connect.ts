@@ -6,7 +6,15 @@ import { JsonChannel } from "./json_channel.ts";
 import type { JsonFormatError } from "./json_document_decoder.ts";
 
 /** Connecting took longer than its time limit. */
-export class ConnectTimeoutException extends Error {}
+export class ConnectTimeoutException extends Error {
+  constructor(
+    message: string,
+    /** The server that did not answer in time. */
+    readonly host: string,
+  ) {
+    super(message);
+  }
+}
 
 export type ConnectOptions = {
   /** Told about each malformed document that is dropped. */
@@ -38,6 +46,7 @@ function timeoutError(host: string, port: number, ms: number, via?: ProxyInfo): 
   const through = via === undefined ? "" : ` through SOCKS5 proxy ${via.host}:${via.port}`;
   return new ConnectTimeoutException(
     `Connecting to ${host}:${port}${through} timed out after ${ms} ms`,
+    host,
   );
 }
 

@@ -14,6 +14,7 @@ const token = (name: string, ticker: string, contractAddress: string): TokenRowV
   ticker,
   contractAddress,
   imageUrl: null,
+  hasEngine: false,
 });
 
 describe("the add-wallet search", () => {

@@ -38,6 +38,7 @@ function CoinSelectItem(props: { row: Row }): ReactElement {
   const textStyle = useTextStyle("navBarTitle", { fontSize: 14 });
   const { row } = props;
   const isSelected = sameEntity(selected, row);
+  const soonStyle = useTextStyle("itemSubtitle12");
   const coin = AppConfig.getCryptoCurrencyFor(row.coinId);
   const icon =
     row.kind === "coin" && coin !== null ? (assets.coinIcon?.(coin.prettyName) ?? null) : null;
@@ -47,6 +48,8 @@ function CoinSelectItem(props: { row: Row }): ReactElement {
       className="coin-select-item"
       data-key={`coinSelectItemButtonKey_${row.name}${row.ticker}`}
       aria-pressed={isSelected}
+      // A coin whose engine the core lacks could not be made into a working wallet.
+      disabled={!row.hasEngine}
       onClick={() => setSelected(entityOf(row))}
       style={{
         width: "100%",
@@ -56,7 +59,8 @@ function CoinSelectItem(props: { row: Row }): ReactElement {
         margin: "4px 0",
         borderRadius: 8,
         border: "none",
-        cursor: "pointer",
+        cursor: row.hasEngine ? "pointer" : "default",
+        opacity: row.hasEngine ? 1 : 0.6,
         background: color(isSelected ? "textFieldActiveBG" : "popupBG"),
       }}
     >
@@ -69,6 +73,11 @@ function CoinSelectItem(props: { row: Row }): ReactElement {
       )}
       <span style={{ width: 10 }} />
       <span style={textStyle}>{`${row.name} (${row.ticker})`}</span>
+      {!row.hasEngine && (
+        <span style={{ ...soonStyle, marginLeft: "auto" }} className="coming-soon">
+          Coming soon
+        </span>
+      )}
     </button>
   );
 }

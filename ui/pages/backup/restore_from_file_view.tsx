@@ -4,6 +4,7 @@ import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { RouteGenerator } from "../../app/route_generator.tsx";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";
 import { color, useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
+import { ChooseFileField } from "../../ui_kit/choose_file_field.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { BrelmDialogBase } from "../../ui_kit/dialogs/brelm_dialog.tsx";
@@ -16,7 +17,6 @@ import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { BackupPage, BusyDialog, errorText, PassphraseField } from "./backup_form_parts.tsx";
-import { BackupIcon } from "./backup_icons.tsx";
 import {
   BrelmRestoreProgressView,
   restoreProgressRouteName,
@@ -161,8 +161,6 @@ export function RestoreFromFileForm(): ReactElement {
   const [passphrase, setPassphrase] = useState("");
   const [hidden, setHidden] = useState(true);
   const isDesktop = useIsDesktop();
-  const hint = useTextStyle("fieldLabel");
-  const field = useTextStyle("field");
   const heading = useTextStyle("desktopTextExtraSmall", { color: color("textDark3") });
 
   const pick = async () => {
@@ -192,36 +190,11 @@ export function RestoreFromFileForm(): ReactElement {
       style={{ display: "flex", flexDirection: "column", flex: 1 }}
     >
       {isDesktop && <div style={{ ...heading, marginBottom: 10 }}>Choose file location</div>}
-      <button
-        type="button"
+      <ChooseFileField
         className="backup-file-location"
-        aria-label="Choose file..."
-        onClick={() => void pick()}
-        style={{
-          display: "flex",
-          alignItems: "center",
-          border: "none",
-          borderRadius: 8,
-          padding: "14px 12px",
-          background: color("textFieldDefaultBG"),
-          cursor: "pointer",
-          textAlign: "left",
-        }}
-      >
-        <span
-          style={{
-            ...(picked === null ? hint : field),
-            flex: 1,
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-            whiteSpace: "nowrap",
-            userSelect: "text",
-          }}
-        >
-          {picked?.label ?? "Choose file..."}
-        </span>
-        <BackupIcon asset="assets/svg/folder.svg" width={16} color={color("textDark3")} />
-      </button>
+        chosen={picked?.label ?? null}
+        onPressed={() => void pick()}
+      />
       <div style={{ height: 8 }} />
       <PassphraseField
         label="Enter passphrase"

@@ -16,10 +16,13 @@ import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { AppIcon } from "../../ui_kit/app_icon.tsx";
 import { Background } from "../../ui_kit/background.tsx";
 import { AppBarIconButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
+import { BrelmDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
+import { PopScope, showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { useKitServices } from "../../ui_kit/kit_services.tsx";
 import { RotateIcon, RotateIconController } from "../../ui_kit/rotate_icon.tsx";
 import { SmallTorIcon } from "../../ui_kit/tor_status.tsx";
 import type { ScreenProps } from "../screen_props.ts";
+import { HomeBack } from "./home_back.ts";
 import { LogoTaps } from "./logo_taps.ts";
 import { PageIcon } from "./page_icon.tsx";
 import { WalletsViewBody } from "./wallets_view.tsx";
@@ -112,6 +115,58 @@ function NotificationsButton(): ReactElement {
   );
 }
 
+const backGuard = { brelmHomeBack: true };
+
+/**
+ * The browser's back button on the home screen, as the system back gesture: the page keeps
+ * one history entry of its own, so that a back press reaches the screen instead of leaving
+ * the app, whose state lives only in this page. Only the second press of "Tap back again to
+ * exit" leaves.
+ */
+function useBrowserBack(routeName: string, index: number, toFirstPage: () => void): void {
+  const nav = useNavigator();
+  const state = useRef({ index, toFirstPage });
+  state.current = { index, toFirstPage };
+  useEffect(() => {
+    let leaving = false;
+    const handler = new HomeBack({
+      now: () => Date.now(),
+      pageIndex: () => state.current.index,
+      toFirstPage: () => state.current.toFirstPage(),
+      showPrompt: (register) =>
+        showDialog(nav, () => <ExitPrompt register={(close) => register(close)} />, {
+          barrierDismissible: false,
+        }).then(() => undefined),
+      leave: () => {
+        leaving = true;
+        history.go(-2);
+      },
+    });
+    if ((history.state as typeof backGuard | null)?.brelmHomeBack !== true) {
+      history.pushState(backGuard, "");
+    }
+    const onPop = () => {
+      if (leaving) return;
+      history.pushState(backGuard, "");
+      if (handler.prompting || nav.routeNames.at(-1) === routeName) void handler.back();
+    };
+    window.addEventListener("popstate", onPop);
+    return () => window.removeEventListener("popstate", onPop);
+  }, [nav, routeName]);
+}
+
+function ExitPrompt(props: { register: (close: () => void) => void }): ReactElement {
+  const nav = useNavigator();
+  const [register] = useState(() => props.register);
+  useEffect(() => register(() => nav.pop()), [register, nav]);
+  return (
+    <>
+      <PopScope canPop={false} />
+      <BrelmDialog title="" message="Tap back again to exit" />
+    </>
+  );
+}
+
 /** The mobile home screen: the wallet list, and the swap and buy pages beside it. */
 export function HomeView(props: ScreenProps): ReactElement {
   const nav = useNavigator();
@@ -126,6 +181,8 @@ export function HomeView(props: ScreenProps): ReactElement {
   const animating = useRef(false);
   const title = useTextStyle("navBarTitle");
   const enableExchange = prefs.state === "data" && prefs.data.enableExchange;
+
+  useBrowserBack(props.routeName, index, () => resetIndex(0));
 
   useEffect(() => {
     bridge.home.startCheckingWatchedNotifications
@@ -176,7 +233,17 @@ export function HomeView(props: ScreenProps): ReactElement {
               type="button"
               aria-label="Brelm"
               className="home-logo"
-              style={{ background: "none", border: "none", padding: 0, cursor: "pointer" }}
+              // The logo's own size, so that it can be tapped even before its picture loads.
+              style={{
+                width: 24,
+                height: 24,
+                flexShrink: 0,
+                display: "flex",
+                background: "none",
+                border: "none",
+                padding: 0,
+                cursor: "pointer",
+              }}
               onClick={() => {
                 rotate.reset?.();
                 rotate.forward?.();

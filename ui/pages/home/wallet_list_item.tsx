@@ -9,7 +9,9 @@ import { bridge } from "../../providers/bridge_client.ts";
 import { prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
 import { subscriptionAtom } from "../../providers/subscription_atom.ts";
 import { color, useTextStyle, useThemeAssets } from "../../themes/theme_provider.tsx";
+import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
+import { TorWarningDialog } from "../../ui_kit/tor_status.tsx";
 import { useOpenWalletFromCard } from "../../widgets/wallet_card/use_open_wallet_from_card.ts";
 import { openWalletActions } from "./open_wallet_actions.tsx";
 
@@ -57,6 +59,11 @@ export function WalletListItem(props: { group: CoinGroup }): ReactElement {
   const icon = assets.coinIcon?.(coin.prettyName) ?? null;
 
   const onTap = async () => {
+    const useTor = prefs.state === "data" && prefs.data.useTor;
+    if (useTor && !coin.supportsTor) {
+      const go = await showDialog<boolean>(nav, () => <TorWarningDialog coin={coin} />);
+      if (go !== true) return;
+    }
     if (walletCount !== 1 || coin.identifier === "ethereum") {
       void nav.pushNamed("/walletsOverview", coin);
       return;

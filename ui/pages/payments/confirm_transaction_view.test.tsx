@@ -61,3 +61,29 @@ it("asks for the PIN once for a double tap on Send", async () => {
   await waitFor(() => expect(document.querySelector(".pinpad-dialog")).not.toBeNull());
   expect(document.querySelectorAll(".pinpad-dialog")).toHaveLength(1);
 });
+
+it("shows the whole recipient address in groups, and the fee rate per virtual byte", async () => {
+  // A 62-character Taproot (bech32m) address of the published vectors (test/vectors/bip173-bip350.json).
+  const taproot = "bc1p0xlxvlhemja6c4dqv22uapctqupfhlxm9h8z3k2e72q4k9hcz7vqzk5jj0";
+  core.answers.set("payments.wallet", () => litecoinWalletView());
+  renderKit(() => (
+    <ConfirmTransactionView
+      routeName="/confirmTransactionView"
+      screen="ConfirmTransactionView"
+      values={{
+        txData: { ...send, recipients: [{ ...send.recipients[0]!, address: taproot }] },
+        walletId: "w1",
+        onSuccess: () => undefined,
+      }}
+    />
+  ));
+  const shown = await screen.findByTestId("confirm-recipient");
+  expect(taproot).toHaveLength(62);
+  expect(shown.textContent).toBe(taproot);
+  const groups = [...shown.children].map((g) => g.textContent);
+  expect(groups).toHaveLength(16);
+  expect(groups.slice(0, 2)).toEqual(["bc1p", "0xlx"]);
+  expect(groups.at(-1)).toBe("j0");
+  expect(screen.getByText("sats/vByte")).toBeTruthy();
+  expect(screen.getByTestId("confirm-fee-rate").textContent).toBe("~141");
+});

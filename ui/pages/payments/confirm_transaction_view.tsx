@@ -8,6 +8,7 @@ import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
+import { GroupedAddress } from "../../ui_kit/grouped_address.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { showPinpadDialog } from "../lock/pinpad_dialog.tsx";
@@ -15,6 +16,7 @@ import { pause } from "../pin/pin_decoration.ts";
 import type { ScreenProps } from "../screen_props.ts";
 import { errorText, InfoCard, PaymentsPage, usePaymentWallet } from "./payments_kit.tsx";
 import { ProgressAndSuccessController, SendingTransactionDialog } from "./transaction_dialogs.tsx";
+import { feeRateUnit } from "./transaction_fee_selection_sheet.tsx";
 
 // The Nano family's sends carry no fee worth a card; the total still adds it.
 const noFeeCard = new Set(["nano", "banano"]);
@@ -112,8 +114,8 @@ export function ConfirmTransactionView(props: ScreenProps): ReactElement {
       footer={<PrimaryButton label="Send" enabled={!sent} onPressed={() => void onSend()} />}
     >
       <h2 style={{ margin: 0 }}>{`Send ${ticker}`}</h2>
-      <InfoCard title="Recipient" testId="confirm-recipient">
-        {recipient?.address ?? ""}
+      <InfoCard title="Recipient">
+        <GroupedAddress address={recipient?.address ?? ""} testId="confirm-recipient" />
       </InfoCard>
       <InfoCard title="Amount" testId="confirm-amount">
         {fmt(send.amount)}
@@ -124,7 +126,9 @@ export function ConfirmTransactionView(props: ScreenProps): ReactElement {
         </InfoCard>
       )}
       {send.vSize !== null && send.vSize > 0 && (
-        <InfoCard title="sats/vByte">{`~${send.fee.raw / BigInt(send.vSize)}`}</InfoCard>
+        <InfoCard title={feeRateUnit} testId="confirm-fee-rate">
+          {`~${send.fee.raw / BigInt(send.vSize)}`}
+        </InfoCard>
       )}
       {note !== "" && (
         <InfoCard title="Note" testId="confirm-note">

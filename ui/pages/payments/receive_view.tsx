@@ -15,6 +15,7 @@ import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.ts
 import { CustomLoadingOverlay } from "../../ui_kit/custom_loading_overlay.tsx";
 import { BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { PopScope, showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
+import { LoadingIndicator } from "../../ui_kit/loading_indicator.tsx";
 import { QR } from "../../ui_kit/qr.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import type { ScreenProps } from "../screen_props.ts";
@@ -55,9 +56,11 @@ export function ReceiveView(props: ScreenProps): ReactElement {
   const wallet = usePaymentWallet(walletId);
   const cached = useAtomValue(pWalletReceivingAddress(walletId));
   const [data, setData] = useState<ReceiveData | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
   const [selected, setSelected] = useScreenState(props.values, "selected", 0);
   const [menuOpen, setMenuOpen] = useState(false);
   const labelStyle = useTextStyle("itemSubtitle");
+  const errorStyle = useTextStyle("itemSubtitle12", { color: color("textError") });
   const addressStyle = useTextStyle("itemSubtitle12", {
     color: color("textDark"),
     wordBreak: "break-all",
@@ -69,7 +72,10 @@ export function ReceiveView(props: ScreenProps): ReactElement {
     bridge.payments.receive
       .query({ walletId })
       .then((d) => live && setData(d))
-      .catch((e: unknown) => appLog("error", "Receive addresses could not be read", e));
+      .catch((e: unknown) => {
+        appLog("error", "Receive addresses could not be read", e);
+        if (live) setFailure(errorText(e));
+      });
     return () => {
       live = false;
     };
@@ -77,11 +83,17 @@ export function ReceiveView(props: ScreenProps): ReactElement {
 
   const multi = data !== null && data.types.length > 1;
   const type = multi ? data.types[selected] : undefined;
-  const shown = multi
-    ? (type?.address ?? "[No address yet]")
-    : cached.state === "data"
-      ? cached.data
-      : "";
+  // The core's answer comes first; the watched record then keeps a single address current.
+  const address: string | null =
+    data === null
+      ? null
+      : multi
+        ? (type?.address ?? null)
+        : cached.state === "data"
+          ? cached.data
+          : data.receivingAddress;
+  // A placeholder text is shown, never copied, shared or drawn as a QR code.
+  const shown = address === null || address === "" ? "" : address;
   const symbol =
     (token !== null && token !== undefined
       ? ((token as { value?: EthContract }).value ?? (token as EthContract)).symbol
@@ -92,6 +104,7 @@ export function ReceiveView(props: ScreenProps): ReactElement {
     wallet === null || shown === ""
       ? ""
       : AddressUtils.buildUriString(wallet.view.uriScheme, shown, new Map());
+  const copy = () => shown !== "" && void copyToClipboard(shown);
 
   const generate = async () => {
     if (data === null) return;
@@ -173,14 +186,15 @@ export function ReceiveView(props: ScreenProps): ReactElement {
       )}
       <button
         type="button"
-        onClick={() => void copyToClipboard(shown)}
+        disabled={shown === ""}
+        onClick={copy}
         style={{
           border: "none",
           textAlign: "left",
           background: color("popupBG"),
           borderRadius: 8,
           padding: 12,
-          cursor: "pointer",
+          cursor: shown === "" ? "default" : "pointer",
           display: "flex",
           flexDirection: "column",
           gap: 6,
@@ -188,13 +202,21 @@ export function ReceiveView(props: ScreenProps): ReactElement {
       >
         <span style={{ display: "flex", justifyContent: "space-between" }}>
           <span style={labelStyle}>{`Your ${symbol} address`}</span>
-          <span style={labelStyle}>Copy</span>
+          {shown !== "" && <span style={labelStyle}>Copy</span>}
         </span>
-        <span style={addressStyle} data-testid="receive-address">
-          {shown}
-        </span>
+        {failure !== null ? (
+          <span style={errorStyle} data-testid="receive-error">
+            {`The address could not be read: ${failure}`}
+          </span>
+        ) : data === null ? (
+          <LoadingIndicator width={32} />
+        ) : (
+          <span style={addressStyle} data-testid="receive-address">
+            {shown === "" ? "[No address yet]" : shown}
+          </span>
+        )}
       </button>
-      <PrimaryButton label="Copy address" onPressed={() => void copyToClipboard(shown)} />
+      <PrimaryButton label="Copy address" enabled={shown !== ""} onPressed={copy} />
       {wallet?.view.canGenerateAddress === true && (
         <SecondaryButton label="Generate new address" onPressed={() => void generate()} />
       )}

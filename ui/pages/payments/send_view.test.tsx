@@ -34,6 +34,7 @@ function openForm({ maxDecimals = 8, spendable = ltc(100_000_000n) } = {}) {
     numberOfBlocksFast: 1,
     numberOfBlocksAverage: 3,
     numberOfBlocksSlow: 6,
+    perVByte: { fast: 20n, average: 10n, slow: 1n },
   }));
   core.answers.set("payments.parsePaymentUri", (input) =>
     (input as { text: string }).text.startsWith("litecoin:")
@@ -121,6 +122,62 @@ describe("fee level", () => {
     fireEvent.click(preview);
     await waitFor(() => expect(asked).toHaveLength(1));
     expect(asked[0]).toMatchObject({ feeLevel: "custom", customRate: 1 });
+  });
+});
+
+describe("fee sheet", () => {
+  const openSheet = async () => {
+    await screen.findByText("1.00000000 LTC");
+    fireEvent.change(amountField(), { target: { value: "0.5" } });
+    fireEvent.click(await screen.findByTestId("send-fee-selector"));
+    return screen.findByTestId("fee-selection-sheet");
+  };
+
+  it("shows each level's fee, time and rate per virtual byte", async () => {
+    openForm();
+    await openSheet();
+    const cases: [string, string, string][] = [
+      ["fast", "(~0.00003000 LTC)", "~2.5 minutes · 20 sats/vByte"],
+      ["average", "(~0.00001000 LTC)", "~7.5 minutes · 10 sats/vByte"],
+      ["slow", "(~0.00000100 LTC)", "~15 minutes · 1 sats/vByte"],
+    ];
+    for (const [level, fee, time] of cases) {
+      await waitFor(() =>
+        expect(screen.getByTestId(`fee-estimate-${level}`).textContent).toBe(fee),
+      );
+      expect(screen.getByTestId(`fee-time-${level}`).textContent).toBe(time);
+    }
+  });
+
+  it("says so when the rates or an estimate fail, instead of calculating for ever", async () => {
+    openForm();
+    core.answers.set("payments.estimateFee", (input) => {
+      if ((input as { level: string }).level === "average") throw new Error("no answer");
+      return ltc(1000n);
+    });
+    await openSheet();
+    await waitFor(() =>
+      expect(screen.getByTestId("fee-estimate-average").textContent).toBe("Estimate failed"),
+    );
+    expect(screen.getByTestId("fee-estimate-fast").textContent).toBe("(~0.00001000 LTC)");
+    // The form's own estimate, of the average level, tells the failure too.
+    await waitFor(
+      () => expect(screen.getByTestId("send-fee-estimate").textContent).toBe("Estimate failed"),
+      { timeout: 5000 },
+    );
+    cleanup();
+
+    openForm();
+    core.answers.set("payments.fees", () => {
+      throw new Error("Could not reach the server a.example: check your connection");
+    });
+    await openSheet();
+    expect((await screen.findByTestId("fee-rates-error")).textContent).toBe(
+      "The fee rates could not be read: Could not reach the server a.example: check your connection",
+    );
+    for (const level of ["fast", "average", "slow"]) {
+      expect(screen.getByTestId(`fee-estimate-${level}`).textContent).toBe("Estimate failed");
+    }
   });
 });
 

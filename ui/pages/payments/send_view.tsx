@@ -115,6 +115,7 @@ export function SendView(props: ScreenProps): ReactElement {
   // The fee shown, kept as the amount it is: never read back from its display text.
   const [currentFee, setCurrentFee] = useScreenState<Amount | null>(memory, "currentFee", null);
   const [feePending, setFeePending] = useState(false);
+  const [feeFailed, setFeeFailed] = useState(false);
   const validation = useRef(0);
   const feeRun = useRef(0);
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -171,9 +172,11 @@ export function SendView(props: ScreenProps): ReactElement {
     if (amount === null || amount.raw <= 0n) {
       setCurrentFee(new Amount(0n, wallet.view.fractionDigits));
       setFeePending(false);
+      setFeeFailed(false);
       return;
     }
     setFeePending(true);
+    setFeeFailed(false);
     cache
       .feeFor(level, amount, () => bridge.payments.estimateFee.query({ walletId, amount, level }))
       .then((fee) => {
@@ -181,8 +184,11 @@ export function SendView(props: ScreenProps): ReactElement {
         setCurrentFee(fee);
         setFeePending(false);
       })
-      // A failed estimate keeps "Calculating" on; the next change tries again.
-      .catch((e: unknown) => appLog("warning", "Fee estimate failed", e));
+      // A failed estimate says so; the next change of amount or level tries again.
+      .catch((e: unknown) => {
+        appLog("warning", "Fee estimate failed", e);
+        if (run === feeRun.current && isMounted()) setFeeFailed(true);
+      });
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the estimate follows the wallet's arrival and the fee level
@@ -372,6 +378,7 @@ export function SendView(props: ScreenProps): ReactElement {
     feeRun.current++;
     setCurrentFee(choice.fee);
     setFeePending(false);
+    setFeeFailed(false);
   };
 
   // One preview at a time: a second press before the dialogs cover the form (a double tap)
@@ -620,6 +627,8 @@ export function SendView(props: ScreenProps): ReactElement {
             <span style={labelStyle} data-testid="send-fee-estimate">
               {customMode ? (
                 ""
+              ) : feeFailed ? (
+                "Estimate failed"
               ) : feeText === null ? (
                 <AnimatedText strings={calculatingTexts} />
               ) : (

@@ -1,11 +1,15 @@
-import { type ReactElement, useEffect, useState } from "react";
+import { type ReactElement, useEffect, useRef, useState } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
-import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import iconSend from "../../assets/lottie/icon_send.json" with { type: "json" };
+import loaderAndCheckmark from "../../assets/lottie/loader_and_checkmark.json" with {
+  type: "json",
+};
+import { useBrelmColors } from "../../themes/theme_provider.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { BrelmDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { PopScope } from "../../ui_kit/dialogs/show_dialog.tsx";
+import { LottieAnimation, type VectorAnimationHandle } from "../../ui_kit/lottie_animation.tsx";
 import { RotatingArrows } from "../../ui_kit/rotating_arrows.tsx";
-import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 
 /** Lets the sender turn the sending mark to success once the broadcast went out. */
 export class ProgressAndSuccessController {
@@ -40,22 +44,99 @@ export function BuildingTransactionDialog(props: {
   );
 }
 
-/** The progress mark that turns into a check mark when its controller is told. */
-function ProgressAndSuccess(props: { controller: ProgressAndSuccessController }): ReactElement {
-  const [done, setDone] = useState(false);
+/**
+ * The sending mark: the send arrow nudges forward in a loop while the broadcast runs; told of
+ * success, it finishes its flight, and the loader closes into a ring with a check mark.
+ */
+export function ProgressAndSuccess(props: {
+  controller: ProgressAndSuccessController;
+  width: number;
+  height: number;
+}): ReactElement {
+  const colors = useBrelmColors();
+  const [succeeded, setSucceeded] = useState(false);
+  const send = useRef<VectorAnimationHandle | null>(null);
+  const check = useRef<VectorAnimationHandle | null>(null);
+  const steps = useRef({ requested: false, flying: false, flown: false, checked: false });
+
+  // Success: the arrow finishes its flight, then the check mark plays. Either file may load
+  // after success was asked for, or never; the mark then turns to success without it.
+  const advance = () => {
+    const at = steps.current;
+    if (!at.requested) return;
+    const arrow = send.current;
+    if (arrow !== null && !at.flown) {
+      if (at.flying) return;
+      at.flying = true;
+      void arrow.playSegment(arrow.currentFrame(), arrow.totalFrames, false).then(() => {
+        at.flown = true;
+        advance();
+      });
+      return;
+    }
+    setSucceeded(true);
+    const mark = check.current;
+    if (mark === null || at.checked) return;
+    at.checked = true;
+    const last = mark.markers.at(-1);
+    const end = last === undefined ? mark.totalFrames : last.start + last.length;
+    void mark.playSegment(mark.markers[1]?.start ?? 0, end, false);
+  };
+
   useEffect(() => {
-    props.controller.playSuccess = () => setDone(true);
-    return () => {
-      props.controller.playSuccess = null;
+    const { controller } = props;
+    controller.playSuccess = () => {
+      steps.current.requested = true;
+      advance();
     };
-  }, [props.controller]);
-  const style = useTextStyle("pageTitleH2", { color: color("accentColorGreen") });
-  return done ? (
-    <span data-testid="send-success" style={style} role="img" aria-label="Sent">
-      ✓
+    return () => {
+      controller.playSuccess = null;
+    };
+  });
+
+  const layer = (shown: boolean) =>
+    ({ position: "absolute", inset: 0, opacity: shown ? 1 : 0 }) as const;
+  return (
+    <span
+      className="progress-and-success"
+      data-testid={succeeded ? "send-success" : "send-progress"}
+      role="img"
+      aria-label={succeeded ? "Sent" : "Sending"}
+      style={{
+        position: "relative",
+        display: "inline-block",
+        width: props.width,
+        height: props.height,
+      }}
+    >
+      <span style={layer(!succeeded)}>
+        <LottieAnimation
+          data={iconSend}
+          width={props.width}
+          height={props.height}
+          colorArgb={colors.accentColorDark}
+          onLoaded={(h) => {
+            send.current = h;
+            const [first, second] = h.markers;
+            if (steps.current.requested) advance();
+            else void h.playSegment(first?.start ?? 0, second?.start ?? h.totalFrames, true);
+          }}
+        />
+      </span>
+      <span style={layer(succeeded)}>
+        <LottieAnimation
+          data={loaderAndCheckmark}
+          width={props.width}
+          height={props.height}
+          colorArgb={colors.accentColorDark}
+          onLoaded={(h) => {
+            check.current = h;
+            h.goTo(h.markers[1]?.start ?? 0);
+            advance();
+          }}
+        />
+      </span>
     </span>
-  ) : (
-    <SvgIcon asset="assets/svg/arrow-right.svg" width={24} />
   );
 }
 
@@ -67,7 +148,7 @@ export function SendingTransactionDialog(props: {
     <div className="sending-transaction-dialog" data-testid="sending-transaction-dialog">
       <PopScope canPop={false} />
       <BrelmDialog
-        icon={<ProgressAndSuccess controller={props.controller} />}
+        icon={<ProgressAndSuccess controller={props.controller} width={24} height={24} />}
         title="Sending transaction"
       />
     </div>

@@ -9,10 +9,13 @@ import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { AnimatedText } from "../../ui_kit/animated_text.tsx";
 import { estimatedTimeToBeIncludedInNextBlock } from "./estimated_time.ts";
 import type { FeeSheetSessionCache } from "./fee_sheet_session_cache.ts";
-import type { PaymentWallet } from "./payments_kit.tsx";
+import { errorText, type PaymentWallet } from "./payments_kit.tsx";
 import { feeRateTypeMobileStateProvider } from "./send_state.ts";
 
 export const calculatingTexts = ["Calculating", "Calculating.", "Calculating..", "Calculating..."];
+
+/** The unit of a rate per size: the smallest unit of the coin per virtual byte. */
+export const feeRateUnit = "sats/vByte";
 
 /** What the sheet reports: a level with its fee, or the custom level. */
 export type FeeChoice =
@@ -25,6 +28,9 @@ const levels = [
   { level: "slow", label: "Slow", blocks: (f: FeeRatesView) => f.numberOfBlocksSlow },
 ] as const;
 
+/** What a request of the sheet has come to: nothing yet, its value, or why it failed. */
+type Outcome<T> = { readonly value: T } | { readonly failed: string } | undefined;
+
 /**
  * The fee level sheet: each level with the fee of sending the form's amount and the time it
  * is expected to take. Each level and amount is estimated once per open send form.
@@ -36,8 +42,8 @@ export function TransactionFeeSelectionSheet(props: {
 }): ReactElement {
   const nav = useNavigator();
   const [current, setCurrent] = useAtom(feeRateTypeMobileStateProvider);
-  const [rates, setRates] = useState<FeeRatesView | null>(null);
-  const [fees, setFees] = useState<Partial<Record<FeeLevelName, Amount>>>({});
+  const [rates, setRates] = useState<Outcome<FeeRatesView>>(undefined);
+  const [fees, setFees] = useState<Partial<Record<FeeLevelName, Outcome<Amount>>>>({});
   const titleStyle = useTextStyle("pageTitleH2");
   const labelStyle = useTextStyle("titleBold12");
   const subStyle = useTextStyle("itemSubtitle12");
@@ -49,17 +55,23 @@ export function TransactionFeeSelectionSheet(props: {
       .query({ walletId })
       .then((r) => {
         if (!live) return;
-        setRates(r);
+        setRates({ value: r });
         for (const { level } of levels) {
           props.cache
             .feeFor(level, props.amount, () =>
               bridge.payments.estimateFee.query({ walletId, amount: props.amount, level }),
             )
-            .then((fee) => live && setFees((f) => ({ ...f, [level]: fee })))
-            .catch((e: unknown) => appLog("warning", `Fee estimate of ${level} failed`, e));
+            .then((fee) => live && setFees((f) => ({ ...f, [level]: { value: fee } })))
+            .catch((e: unknown) => {
+              appLog("warning", `Fee estimate of ${level} failed`, e);
+              if (live) setFees((f) => ({ ...f, [level]: { failed: errorText(e) } }));
+            });
         }
       })
-      .catch((e: unknown) => appLog("warning", "Fee rates could not be read", e));
+      .catch((e: unknown) => {
+        appLog("warning", "Fee rates could not be read", e);
+        if (live) setRates({ failed: errorText(e) });
+      });
     return () => {
       live = false;
     };
@@ -67,7 +79,8 @@ export function TransactionFeeSelectionSheet(props: {
 
   const choose = (level: FeeLevelName, report: boolean) => {
     if (current !== level) setCurrent(level);
-    const fee = level === "custom" ? undefined : fees[level];
+    const outcome = level === "custom" ? undefined : fees[level];
+    const fee = outcome !== undefined && "value" in outcome ? outcome.value : undefined;
     if (!report) nav.pop();
     else if (level === "custom") nav.pop({ level: "custom" } satisfies FeeChoice);
     else nav.pop(fee === undefined ? undefined : ({ level, fee } satisfies FeeChoice));
@@ -132,8 +145,18 @@ export function TransactionFeeSelectionSheet(props: {
         }}
       />
       <h2 style={{ ...titleStyle, margin: "0 0 12px" }}>Fee rate</h2>
+      {rates !== undefined && "failed" in rates && (
+        <p
+          style={{ ...subStyle, color: color("textError"), margin: 0 }}
+          data-testid="fee-rates-error"
+        >
+          {`The fee rates could not be read: ${rates.failed}`}
+        </p>
+      )}
       {levels.map(({ level, label, blocks }) => {
-        const fee = fees[level];
+        const fee = rates !== undefined && "failed" in rates ? rates : fees[level];
+        const r = rates !== undefined && "value" in rates ? rates.value : null;
+        const perVByte = r?.perVByte?.[level];
         return row(
           level,
           label,
@@ -141,17 +164,23 @@ export function TransactionFeeSelectionSheet(props: {
             <span style={subStyle} data-testid={`fee-estimate-${level}`}>
               {fee === undefined ? (
                 <AnimatedText strings={calculatingTexts} />
+              ) : "failed" in fee ? (
+                "Estimate failed"
               ) : (
-                `(~${props.wallet.format(fee)})`
+                `(~${props.wallet.format(fee.value)})`
               )}
             </span>
-            <span style={subStyle}>
-              {rates === null ? (
+            {r !== null && (
+              <span style={subStyle} data-testid={`fee-time-${level}`}>
+                {estimatedTimeToBeIncludedInNextBlock(targetBlockTimeSeconds, blocks(r))}
+                {perVByte !== undefined && ` · ${perVByte} ${feeRateUnit}`}
+              </span>
+            )}
+            {rates === undefined && (
+              <span style={subStyle}>
                 <AnimatedText strings={calculatingTexts} />
-              ) : (
-                estimatedTimeToBeIncludedInNextBlock(targetBlockTimeSeconds, blocks(rates))
-              )}
-            </span>
+              </span>
+            )}
           </>,
         );
       })}

@@ -25,7 +25,7 @@ import { SettingsBackButton, success, usePrefs, warn } from "./settings_kit.tsx"
 import { desktopSettingsEntries } from "./settings_lists.ts";
 import { SupportBody } from "./support_view.tsx";
 import { SyncingOptions, syncingSummary } from "./syncing_preferences_view.tsx";
-import { TorSettingsBody } from "./tor_settings_view.tsx";
+import { showInfo, TorSettingsBody, whatIsTor } from "./tor_settings_view.tsx";
 
 /** The entry of the desktop settings menu that is shown; kept for the life of the app. */
 export const selectedSettingsMenuItemStateProvider = atom(0);
@@ -162,9 +162,20 @@ export function LanguageOptionSettings(props: ScreenProps): ReactElement {
 }
 
 export function TorSettings(props: ScreenProps): ReactElement {
+  const nav = useNavigator();
+  const link = useTextStyle("richLink");
   return (
     <DesktopPage screen={props} title="Tor settings">
-      <p style={{ margin: 0 }}>Connect to the Tor Network with one click.</p>
+      <p style={{ margin: 0 }}>
+        Connect to the Tor Network with one click.{" "}
+        <button
+          type="button"
+          onClick={() => showInfo(nav, "What is Tor?", whatIsTor)}
+          style={{ ...link, border: "none", background: "none", padding: 0, cursor: "pointer" }}
+        >
+          What is Tor?
+        </button>
+      </p>
       <TorSettingsBody />
     </DesktopPage>
   );

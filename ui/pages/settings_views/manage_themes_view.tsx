@@ -4,16 +4,20 @@ import type { GalleryThemeView, InstalledThemeView } from "../../../core/bridge/
 import { useNavigator } from "../../app/navigator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import { useTextStyle } from "../../themes/theme_provider.tsx";
+import { AnimatedText } from "../../ui_kit/animated_text.tsx";
+import { AppBarIconButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { LoadingIndicator } from "../../ui_kit/loading_indicator.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
+import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { showLoading } from "../../utilities/show_loading.tsx";
 import { cleanErrorText } from "../../widgets/wallet_card/open_wallet.tsx";
 import type { ScreenProps } from "../screen_props.ts";
+import { InstallThemeFromFileDialog } from "./install_theme_from_file_dialog.tsx";
 import {
   change,
   NoteCard,
@@ -25,9 +29,17 @@ import {
 } from "./settings_kit.tsx";
 import { sizeText } from "./settings_lists.ts";
 
+const calculatingSizeTexts = [
+  "Calculating size   ",
+  "Calculating size.  ",
+  "Calculating size.. ",
+  "Calculating size...",
+];
+
 function ThemeCard(props: {
   meta: GalleryThemeView;
-  installed: InstalledThemeView | undefined;
+  /** Null while the installed themes are still being read: the card's size is not known yet. */
+  installed: InstalledThemeView | undefined | null;
 }): ReactElement {
   const nav = useNavigator();
   const isMounted = useMounted();
@@ -49,7 +61,7 @@ function ThemeCard(props: {
     (prefs.themeId === id ||
       prefs.systemBrightnessLightThemeId === id ||
       prefs.systemBrightnessDarkThemeId === id);
-  const installed = props.installed;
+  const installed = props.installed ?? undefined;
   const update = installed !== undefined && installed.version < props.meta.version;
   const download = async () => {
     const outcome = await showLoading({
@@ -78,8 +90,14 @@ function ThemeCard(props: {
           <img src={preview} alt="" width={100} height={100} style={{ borderRadius: 100 }} />
         )}
         <span style={name}>{props.meta.name}</span>
-        <span className="theme-size">
-          {installed !== undefined ? sizeText(installed.sizeBytes) : props.meta.size}
+        <span className="theme-size" style={{ whiteSpace: "pre" }}>
+          {props.installed === null ? (
+            <AnimatedText strings={calculatingSizeTexts} />
+          ) : installed !== undefined ? (
+            sizeText(installed.sizeBytes)
+          ) : (
+            props.meta.size || sizeText(0)
+          )}
         </span>
         {update && <PrimaryButton label="Update" onPressed={() => void download()} />}
         {installed === undefined ? (
@@ -97,48 +115,6 @@ function ThemeCard(props: {
         )}
       </div>
     </RoundedWhiteContainer>
-  );
-}
-
-/** A theme archive picked from the device, handed to the core to check and install. */
-export function InstallThemeFile(): ReactElement {
-  const nav = useNavigator();
-  const isMounted = useMounted();
-  const [file, setFile] = useState<File | null>(null);
-  const install = async () => {
-    if (file === null) return;
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    const outcome = await showLoading({
-      whileFuture: bridge.settings.installThemeFile.mutate({ bytes }),
-      rootNavigator: nav,
-      message: `Installing ${file.name}...`,
-      delayMs: 2000,
-    });
-    if (!isMounted()) return;
-    const ok = outcome?.ok === true;
-    await showDialog(nav, () =>
-      ok ? (
-        <BrelmOkDialog title="Theme install succeeded!" />
-      ) : (
-        <BrelmOkDialog title="Failed to install theme:" message={file.name} />
-      ),
-    );
-    setFile(null);
-  };
-  return (
-    <div
-      className="install-theme-file"
-      style={{ display: "flex", flexDirection: "column", gap: 8 }}
-    >
-      <span>Install theme file</span>
-      <input
-        type="file"
-        aria-label="Choose file..."
-        accept=".zip"
-        onChange={(e) => setFile(e.target.files?.[0] ?? null)}
-      />
-      <PrimaryButton label="Install" enabled={file !== null} onPressed={() => void install()} />
-    </div>
   );
 }
 
@@ -166,18 +142,31 @@ export function ManageThemesView(props: ScreenProps): ReactElement {
       live = false;
     };
   }, [show]);
+  const nav = useNavigator();
   const mine = installed.state === "data" ? installed.data : [];
   const byId = new Map(mine.map((t) => [t.themeId, t]));
+  const installedOf = (id: string) => (installed.state === "loading" ? null : byId.get(id));
+  const installFile = () => void showDialog(nav, () => <InstallThemeFromFileDialog />);
   const own = mine.filter((t) => t.themeId !== "light" && t.themeId !== "dark");
   return (
-    <SettingsPage screen={props} title="Add more themes">
+    <SettingsPage
+      screen={props}
+      title="Add more themes"
+      actions={
+        <AppBarIconButton
+          icon={<SvgIcon asset="assets/svg/circle-plus-filled.svg" width={20} />}
+          semanticsLabel="Install theme file"
+          onPressed={installFile}
+        />
+      }
+    >
       {show ? (
         failed !== null ? (
           <NoteCard>{failed}</NoteCard>
         ) : list === null ? (
           <LoadingIndicator width={100} />
         ) : (
-          list.map((m) => <ThemeCard key={m.id} meta={m} installed={byId.get(m.id)} />)
+          list.map((m) => <ThemeCard key={m.id} meta={m} installed={installedOf(m.id)} />)
         )
       ) : (
         <>
@@ -201,7 +190,7 @@ export function ManageThemesView(props: ScreenProps): ReactElement {
           ))}
         </>
       )}
-      <InstallThemeFile />
+      <SecondaryButton label="Install theme file" onPressed={installFile} />
     </SettingsPage>
   );
 }

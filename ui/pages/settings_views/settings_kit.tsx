@@ -133,6 +133,8 @@ export function SwitchCard(props: {
   onChanged?: (on: boolean) => void;
   /** Shown under the label, for a switch that cannot be used here. */
   note?: string;
+  /** Beside the label, such as a button that explains the setting. */
+  labelTrailing?: ReactNode;
 }): ReactElement {
   const label = useTextStyle("navBarTitle");
   const noteStyle = useTextStyle("label");
@@ -144,7 +146,10 @@ export function SwitchCard(props: {
         style={{ display: "flex", alignItems: "center", gap: 12 }}
       >
         <div style={{ flex: 1, display: "flex", flexDirection: "column", gap: 2 }}>
-          <span style={label}>{props.label}</span>
+          <span style={{ display: "flex", alignItems: "center", gap: 6 }}>
+            <span style={label}>{props.label}</span>
+            {props.labelTrailing}
+          </span>
           {props.note !== undefined && <span style={noteStyle}>{props.note}</span>}
         </div>
         {props.onChanged === undefined || props.value === null ? (

@@ -1,13 +1,17 @@
 import { type ReactElement, useRef } from "react";
 import type { TorStatusName } from "../../../core/bridge/settings_bridge.ts";
+import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
-import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { color } from "../../themes/theme_provider.tsx";
+import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
+import { BrelmDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
+import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
+import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { torStatusColor } from "../../ui_kit/tor_status.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import {
   ButtonCard,
   change,
-  NoteCard,
   refused,
   SettingsPage,
   SwitchCard,
@@ -15,6 +19,7 @@ import {
   useSettings,
   warn,
 } from "./settings_kit.tsx";
+import { TorAnimatedButton } from "./tor_animated_button.tsx";
 
 const statusText: Record<TorStatusName, [string, string, string]> = {
   connected: ["STOP", "Connected", "Disconnect from Tor"],
@@ -55,20 +60,12 @@ export function TorSettingsBody(): ReactElement {
   const settings = useSettings();
   const status = settings?.torStatus ?? "disconnected";
   const toggle = useTorToggle(status);
-  const big = useTextStyle("pageTitleH1", { color: color(torStatusColor[status]) });
-  const [upper, text] = statusText[status];
+  const nav = useNavigator();
+  const [, text] = statusText[status];
   return (
     <>
-      <button
-        type="button"
-        className="tor-animated-button"
-        data-status={status}
-        disabled={status === "connecting"}
-        onClick={() => void toggle()}
-        style={{ all: "unset", cursor: "pointer", textAlign: "center", padding: 24 }}
-      >
-        <span style={big}>{upper}</span>
-      </button>
+      <TorAnimatedButton status={status} onPressed={() => void toggle()} />
+      <div style={{ height: 22 }} />
       <ButtonCard
         title="Tor status"
         trailing={
@@ -80,17 +77,75 @@ export function TorSettingsBody(): ReactElement {
       />
       <SwitchCard
         label="Tor killswitch"
+        labelTrailing={
+          <InfoButton
+            icon="assets/svg/info-circle.svg"
+            size={16}
+            label="What is Tor killswitch?"
+            onPressed={() => showInfo(nav, "What is Tor killswitch?", whatIsKillswitch)}
+          />
+        }
         value={prefs?.torKillSwitch ?? null}
         onChanged={(on) => void change(() => bridge.settings.setTorKillSwitch.mutate({ on }))}
       />
-      <NoteCard>{`What is Tor?\n${whatIsTor}\n\nWhat is Tor killswitch?\n${whatIsKillswitch}`}</NoteCard>
     </>
   );
 }
 
-export function TorSettingsView(props: ScreenProps): ReactElement {
+/** An explanation in a dialog that "Close" closes. */
+export function showInfo(nav: NavigatorState, title: string, text: string): void {
+  void showDialog(nav, () => (
+    <BrelmDialog
+      title={title}
+      message={text}
+      rightButton={<SecondaryButton label="Close" onPressed={() => nav.pop()} />}
+    />
+  ));
+}
+
+function InfoButton(props: {
+  icon: string;
+  size: number;
+  label: string;
+  onPressed: () => void;
+}): ReactElement {
   return (
-    <SettingsPage screen={props} title="Tor settings">
+    <button
+      type="button"
+      aria-label={props.label}
+      onClick={props.onPressed}
+      style={{
+        width: Math.max(props.size, 24),
+        height: Math.max(props.size, 24),
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        border: "none",
+        background: "transparent",
+        padding: 0,
+        cursor: "pointer",
+      }}
+    >
+      <SvgIcon asset={props.icon} width={props.size} color={color("topNavIconPrimary")} />
+    </button>
+  );
+}
+
+export function TorSettingsView(props: ScreenProps): ReactElement {
+  const nav = useNavigator();
+  return (
+    <SettingsPage
+      screen={props}
+      title="Tor settings"
+      actions={
+        <InfoButton
+          icon="assets/svg/circle-question.svg"
+          size={36}
+          label="What is Tor?"
+          onPressed={() => showInfo(nav, "What is Tor?", whatIsTor)}
+        />
+      }
+    >
       <TorSettingsBody />
     </SettingsPage>
   );

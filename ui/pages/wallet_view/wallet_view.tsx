@@ -399,6 +399,7 @@ function WalletHome(props: {
                 search=""
                 placeholder
                 bottomSpace={79}
+                onRefresh={() => bridge.walletView.refresh.mutate({ walletId: w.walletId })}
               />
             </div>
             <div

@@ -8,12 +8,22 @@ import { NotSupportedYetException } from "./not_supported_yet.ts";
 // biome-ignore lint/suspicious/noExplicitAny: a mixin's base takes any constructor arguments
 type AbstractWalletClass = abstract new (...args: any[]) => Wallet<CryptoCurrency>;
 
+/** Set on every wallet whose chain engine is not there yet. */
+const pendingEngine = Symbol("pendingEngine");
+
+/** Whether the wallet's chain engine (or native library) is built. */
+export function hasEngine(wallet: Wallet): boolean {
+  return !(pendingEngine in wallet);
+}
+
 /**
  * Gives a wallet class whose chain engine or native library is not there yet every operation,
  * each failing plainly with the coin and the operation. Keys and secrets of the base stay.
  */
 export function PendingWalletOperations<B extends AbstractWalletClass>(Base: B) {
   abstract class Pending extends Base {
+    readonly [pendingEngine] = true;
+
     protected notYet(operation: string): never {
       throw new NotSupportedYetException(this.cryptoCurrency, operation);
     }

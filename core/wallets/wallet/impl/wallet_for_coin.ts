@@ -41,6 +41,7 @@ import { NamecoinWallet } from "./namecoin_wallet.ts";
 import { NanoWallet } from "./nano_wallet.ts";
 import { ParticlWallet } from "./particl_wallet.ts";
 import { PeercoinWallet } from "./peercoin_wallet.ts";
+import { hasEngine } from "./pending_wallet_operations.ts";
 import { RedizevOzoroWallet } from "./redizev_ozoro_wallet.ts";
 import { SalviumWallet } from "./salvium_wallet.ts";
 import { SolanaWallet } from "./solana_wallet.ts";
@@ -84,4 +85,9 @@ export function walletForCoin(coin: CryptoCurrency): Wallet {
   const build = walletClasses.get(coin.constructor as CoinClass);
   if (build === undefined) throw new Error(`Unknown crypto currency: ${coin}`);
   return build(coin);
+}
+
+/** Whether the core has the chain engine of the coin's wallets, so that they can work. */
+export function hasChainEngine(coin: CryptoCurrency): boolean {
+  return hasEngine(walletForCoin(coin));
 }

@@ -14,7 +14,9 @@ import { type NavigatorState, useNavigator } from "../../../app/navigator.tsx";
 import { bridge } from "../../../providers/bridge_client.ts";
 import { pWalletName } from "../../../providers/wallet_providers.ts";
 import { color, useTextStyle } from "../../../themes/theme_provider.tsx";
+import { Breathing } from "../../../ui_kit/breathing.tsx";
 import { LoadingIndicator } from "../../../ui_kit/loading_indicator.tsx";
+import { PullToRefresh } from "../../../ui_kit/pull_to_refresh.tsx";
 import { RoundedWhiteContainer } from "../../../ui_kit/rounded_container.tsx";
 import { TradeCard } from "../../../widgets/transaction_card/trade_card.tsx";
 import { TxDirectionIcon } from "../wallet_view_icons.tsx";
@@ -201,20 +203,27 @@ function ItemRow(props: {
     );
   }
   const box: CSSProperties = { background: color("popupBG"), ...radius(item.corners) };
+  // Version-2 rows grow slightly under the mouse; legacy rows stay still.
+  const breathe = (card: ReactElement) =>
+    props.version === 2 ? <Breathing>{card}</Breathing> : card;
   if (item.kind === "fusion") {
     return (
       <div style={box}>
-        <FusionTxGroupCard item={item} coin={props.coin} walletId={props.walletId} />
+        {breathe(<FusionTxGroupCard item={item} coin={props.coin} walletId={props.walletId} />)}
       </div>
     );
   }
   return (
     <div style={box}>
-      <TransactionCardV2
-        row={item.row}
-        onTap={() => openTxDetails(nav, item.row, props.coin, props.walletId, props.version)}
-      />
-      <TradeUnder row={item.row} walletId={props.walletId} />
+      {breathe(
+        <>
+          <TransactionCardV2
+            row={item.row}
+            onTap={() => openTxDetails(nav, item.row, props.coin, props.walletId, props.version)}
+          />
+          <TradeUnder row={item.row} walletId={props.walletId} />
+        </>,
+      )}
     </div>
   );
 }
@@ -237,6 +246,8 @@ export function HistoryList(props: {
   /** Empty space after the last row, so that a bar laid over the list does not cover it. */
   bottomSpace?: number;
   style?: CSSProperties;
+  /** Given, the list is pulled down from its top to run it. */
+  onRefresh?: () => Promise<unknown>;
 }): ReactElement {
   const scroller = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
@@ -294,7 +305,7 @@ export function HistoryList(props: {
   }
   if (props.placeholder && view?.empty) return <NoTransActionsFound />;
 
-  return (
+  const list = (
     <div
       ref={scroller}
       className="history-list"
@@ -334,5 +345,12 @@ export function HistoryList(props: {
         })}
       </div>
     </div>
+  );
+  return props.onRefresh === undefined ? (
+    list
+  ) : (
+    <PullToRefresh onRefresh={props.onRefresh} scroller={scroller}>
+      {list}
+    </PullToRefresh>
   );
 }

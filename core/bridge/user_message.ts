@@ -1,0 +1,55 @@
+import { ConnectTimeoutException } from "electrum_adapter";
+import { NotSupportedYetException } from "../wallets/wallet/impl/not_supported_yet.ts";
+
+// Socket failures that mean the server could not be reached at all.
+const unreachableCodes = new Set([
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "ETIMEDOUT",
+  "ENOTFOUND",
+  "EAI_AGAIN",
+  "ENETUNREACH",
+  "EHOSTUNREACH",
+  "ENETDOWN",
+  "EHOSTDOWN",
+]);
+
+/** The error and the errors it wraps, innermost last; a cycle ends the walk. */
+function chainOf(error: unknown): unknown[] {
+  const chain: unknown[] = [];
+  let current: unknown = error;
+  while (current !== undefined && current !== null && !chain.includes(current)) {
+    chain.push(current);
+    if (current instanceof AggregateError) chain.push(...current.errors);
+    current = current instanceof Error ? current.cause : undefined;
+  }
+  return chain;
+}
+
+function unreachableHost(error: unknown): string | null {
+  if (error instanceof ConnectTimeoutException) return error.host;
+  if (!(error instanceof Error)) return null;
+  const e = error as Error & { code?: unknown; hostname?: unknown; address?: unknown };
+  if (typeof e.code !== "string" || !unreachableCodes.has(e.code)) return null;
+  const host = typeof e.hostname === "string" ? e.hostname : e.address;
+  return typeof host === "string" && host !== "" ? host : null;
+}
+
+/**
+ * The sentence a screen shows for a failure that is not the app's own wording, or null when
+ * the error's own message is already meant for the user. An unreachable server is named with
+ * what to check; an operation of a coin whose engine is not built is told as the coin's
+ * missing support, never by its internal operation name.
+ */
+export function userMessageOf(error: unknown): string | null {
+  for (const e of chainOf(error)) {
+    if (e instanceof NotSupportedYetException) {
+      return `${e.coin.prettyName} wallets are not supported yet`;
+    }
+    const host = unreachableHost(e);
+    if (host !== null) {
+      return `Could not reach the server ${host}: check your connection or the wallet's node settings`;
+    }
+  }
+  return null;
+}

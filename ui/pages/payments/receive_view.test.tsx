@@ -1,0 +1,67 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { afterEach, expect, it, vi } from "vitest";
+import type { ReceiveView as ReceiveData } from "../../../core/bridge/payments_bridge.ts";
+import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
+import { ReceiveView } from "./receive_view.tsx";
+import { scriptedCore as core, litecoinWalletView } from "./test_support/scripted_core.ts";
+
+vi.mock(
+  "../../providers/bridge_client.ts",
+  async () => (await import("./test_support/scripted_core.ts")).scriptedBridgeModule,
+);
+
+afterEach(() => {
+  cleanup();
+  core.reset();
+});
+
+function openScreen(receive: () => unknown) {
+  core.answers.set("payments.wallet", () => litecoinWalletView());
+  core.answers.set("payments.receive", receive);
+  renderKit(() => (
+    <ReceiveView routeName="/receiveView" screen="ReceiveView" values={{ walletId: "w1" }} />
+  ));
+}
+
+const copyButton = () => screen.getByRole("button", { name: "Copy address" });
+
+it("waits for the core's address with a spinner, offering nothing to copy or scan", async () => {
+  openScreen(() => new Promise(() => undefined));
+  expect(await screen.findByRole("progressbar")).toBeTruthy();
+  expect(copyButton().hasAttribute("disabled")).toBe(true);
+  expect(screen.queryByTestId("receive-qr")).toBeNull();
+});
+
+it("tells why the address could not be read", async () => {
+  openScreen(() => {
+    throw new Error("No wallet record with the wallet id w1");
+  });
+  expect((await screen.findByTestId("receive-error")).textContent).toBe(
+    "The address could not be read: No wallet record with the wallet id w1",
+  );
+  expect(copyButton().hasAttribute("disabled")).toBe(true);
+  expect(screen.queryByTestId("receive-qr")).toBeNull();
+});
+
+it("shows a type without an address as such, and never as a QR code or a copy", async () => {
+  const data: ReceiveData = {
+    walletId: "w1",
+    mainType: "p2wpkh",
+    receivingAddress: "ltc1qmain",
+    types: [
+      { type: "p2wpkh", label: "P2WPKH (segwit)", address: "ltc1qmain" },
+      { type: "p2tr", label: "P2TR (taproot)", address: null },
+    ],
+  };
+  openScreen(() => data);
+  await waitFor(() => expect(screen.getByTestId("receive-address").textContent).toBe("ltc1qmain"));
+  expect(screen.getByTestId("receive-qr").dataset.uri).toBe("litecoin:ltc1qmain");
+
+  fireEvent.change(screen.getByTestId("receive-address-type"), { target: { value: "1" } });
+  await waitFor(() =>
+    expect(screen.getByTestId("receive-address").textContent).toBe("[No address yet]"),
+  );
+  expect(copyButton().hasAttribute("disabled")).toBe(true);
+  expect(screen.queryByTestId("receive-qr")).toBeNull();
+});
