@@ -239,7 +239,8 @@ describe("a restore into a fresh data directory", () => {
       .getByRole("button", { name: /^Back Button/ })
       .click();
     await top(page, "HomeView").waitFor();
-    expect(await top(page, "HomeView").locator(".wallet-list-item").count()).toBe(0);
+    // The reverted wallet leaves the watched list once the core's change reaches the page.
+    await expect.poll(() => top(page, "HomeView").locator(".wallet-list-item").count()).toBe(0);
 
     // The next restore runs to its end; the node now refuses, so the wallet's recovery fails.
     await pushNamed(page, "/brelmBackup");
