@@ -1,4 +1,6 @@
 import fs from "node:fs";
+import path from "node:path";
+import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { freshDataDir, seedBoxes, startCore } from "../../test/e2e/core_process.ts";
 import {
@@ -8,6 +10,7 @@ import {
 import { type OpenStores, openStores } from "../../test/fixtures/migration/open_stores.ts";
 import { spawnTs, waitForExit } from "../../test/helpers/child_process.ts";
 import { DB } from "../db/boxes/db.ts";
+import { boxStoreFileName } from "../platform/box_store.ts";
 import { dataVersionKey } from "./start_up.ts";
 
 const dirs: string[] = [];
@@ -68,6 +71,27 @@ describe("start-up", () => {
       },
     );
     expect(out).toContain("THEMES light dark dark");
+  });
+
+  it("starts with one unreadable preference, warning of it and keeping it on disk", async () => {
+    const dir = freshDataDir();
+    dirs.push(dir);
+    const prefs = Object.fromEntries(Array.from({ length: 8 }, (_, i) => [`other${i}`, i]));
+    await seedBoxes(dir, { prefs: { logLevel: 3000, ...prefs, fromNewerBuild: "x" } });
+    // A record of a type this build has no adapter for, as a newer build could leave it.
+    const file = new Database(path.join(dir, boxStoreFileName));
+    file.prepare("UPDATE entries SET value = X'E100' WHERE key = 'fromNewerBuild'").run();
+    file.close();
+    const child = spawnTs(new URL("./start_up_test_child.ts", import.meta.url), ["ok"], {
+      BRELM_WALLET_DATA_DIR: dir,
+    });
+    const { code, stdout, stderr } = await waitForExit(child);
+    expect(code, stderr).toBe(0);
+    expect(stdout).toMatch(/Box "prefs": the entry under key "fromNewerBuild" cannot be read/);
+    expect(stdout).toContain("Start-up step 18:");
+    opened = await openStores(dir);
+    expect(opened.db.keys(DB.boxNamePrefs)).toEqual(expect.arrayContaining(Object.keys(prefs)));
+    expect(opened.store.openBox(DB.boxNamePrefs).unreadableKeys).toEqual(["fromNewerBuild"]);
   });
 
   it("leaves Tor alone when it is off", async () => {

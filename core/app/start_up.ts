@@ -21,6 +21,8 @@ export const dataVersionKey = DbVersionMigrator.dataVersionKey;
 /** Brings stored data from an older version up to the current one, step by step. */
 export interface DbMigrator {
   migrate(fromVersion: number): Promise<void>;
+  /** Moves legacy wallets an earlier migration had to leave behind. */
+  migrateLeftoverWallets(): Promise<void>;
 }
 
 /** Subsystems start-up drives whose own code is elsewhere. */
@@ -92,6 +94,7 @@ export class StartUp {
     const logsDir = await BrelmFileSystem.applicationLogsDirectory(prefs);
     await Logging.initialize(logsDir, prefs.logLevel);
     this.loggerReady = true;
+    BoxStore.instance.setWarningSink((message, error) => Logging.instance.w(message, { error }));
     // The coin definitions are shared with the UI and cannot import the logger themselves.
     CoinLogging.logger = Logging.instance;
     for (const line of this.early) Logging.instance.i(line);
@@ -133,6 +136,14 @@ export class StartUp {
       }
     } else {
       this.step(12, `stored data is at version ${version}; no migration`);
+    }
+    try {
+      await this.parts.migrator.migrateLeftoverWallets();
+    } catch (error) {
+      Logging.instance.w("Cannot migrate the wallets an earlier migration left", {
+        error,
+        stackTrace: error instanceof Error ? error.stack : undefined,
+      });
     }
 
     this.step(13, "initialising local notifications");
