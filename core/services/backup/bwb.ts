@@ -263,18 +263,15 @@ export class BWB {
       if (data === null) throw new Error(`The view-only data of wallet ${info.name} is missing`);
       map.viewOnlyWalletDataKey = data;
     } else {
+      // One secret group: the phrase when the wallet has one, else its private key.
       const mnemonic = await read(WalletKeys.mnemonicKey(id));
-      const privateKey = await read(WalletKeys.privateKeyKey(id));
-      if (mnemonic === null && privateKey === null) {
-        throw new Error(`The secrets of wallet ${info.name} are missing`);
-      }
       if (mnemonic !== null) {
         Logging.registerSecret(mnemonic);
         map.mnemonic = mnemonic;
         map.mnemonicPassphrase = (await read(WalletKeys.mnemonicPassphraseKey(id))) ?? "";
-      }
-      // A key kept beside a phrase is written too: it may not derive from the phrase.
-      if (privateKey !== null) {
+      } else {
+        const privateKey = await read(WalletKeys.privateKeyKey(id));
+        if (privateKey === null) throw new Error(`The secrets of wallet ${info.name} are missing`);
         Logging.registerSecret(privateKey);
         map.privateKey = privateKey;
       }
