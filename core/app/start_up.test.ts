@@ -25,8 +25,8 @@ async function startUp(
   mode: "ok" | "fail",
   dbInfo: Record<string, unknown> = {},
   prefs: Record<string, unknown> = {},
+  dir = freshDataDir(),
 ) {
-  const dir = freshDataDir();
   dirs.push(dir);
   await seedBoxes(dir, { prefs: { logLevel: 3000, ...prefs }, dbInfo });
   const child = spawnTs(new URL("./start_up_test_child.ts", import.meta.url), [mode], {
@@ -92,6 +92,28 @@ describe("start-up", () => {
     opened = await openStores(dir);
     expect(opened.db.keys(DB.boxNamePrefs)).toEqual(expect.arrayContaining(Object.keys(prefs)));
     expect(opened.store.openBox(DB.boxNamePrefs).unreadableKeys).toEqual(["fromNewerBuild"]);
+  });
+
+  it("removes the temporary files of cut-off backups from the backup folder, and nothing else", async () => {
+    const dir = freshDataDir();
+    const backups = path.join(dir, "backups");
+    fs.mkdirSync(path.join(backups, ".backup-bbbbbbbbbbbbbbbb.tmp"), { recursive: true });
+    const files = [
+      ".backup-0123456789abcdef.tmp",
+      ".backup-short.tmp",
+      "brelm-backup.bwb",
+      "notes.tmp",
+    ];
+    for (const name of files) fs.writeFileSync(path.join(backups, name), "x");
+    fs.writeFileSync(path.join(dir, ".backup-0123456789abcdef.tmp"), "x");
+    await startUp("ok", {}, {}, dir);
+    expect(fs.readdirSync(backups).sort()).toEqual([
+      ".backup-bbbbbbbbbbbbbbbb.tmp",
+      ".backup-short.tmp",
+      "brelm-backup.bwb",
+      "notes.tmp",
+    ]);
+    expect(fs.existsSync(path.join(dir, ".backup-0123456789abcdef.tmp"))).toBe(true);
   });
 
   it("leaves Tor alone when it is off", async () => {

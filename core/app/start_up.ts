@@ -3,6 +3,7 @@ import { DbVersionMigrator } from "../db/db_version_migration.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
 import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../platform/box_store.ts";
+import { BWB } from "../services/backup/bwb.ts";
 import { NotificationApi } from "../services/notifications_api.ts";
 import { TorService } from "../services/tor_service.ts";
 import { ThemeService } from "../themes/theme_service.ts";
@@ -119,6 +120,12 @@ export class StartUp {
 
     this.step(10, "creating the themes directory");
     await BrelmFileSystem.initThemesDir();
+    try {
+      const removed = await BWB.removeUnfinishedBackups();
+      if (removed > 0) Logging.instance.i(`Removed ${removed} unfinished backup file(s)`);
+    } catch (error) {
+      Logging.instance.w("Unfinished backup files could not be removed", { error });
+    }
 
     this.notBuilt(11, "the Firo anonymity-set cache");
 
