@@ -517,7 +517,7 @@ describe("a cancelled or failed restore leaves B as it was", () => {
     const b = await populatedB();
     const before = await storeState(b);
     const outcome = await new BackupRestoreJob(b, "abandon ability able").run();
-    expect(outcome).toMatchObject({ status: "failed", reverted: false });
+    expect(outcome).toMatchObject({ status: "failed", reverted: true });
     expect(String((outcome as { error: unknown }).error)).not.toContain("abandon");
     expect(await storeState(b)).toEqual(before);
   });

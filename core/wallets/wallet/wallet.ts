@@ -522,9 +522,7 @@ export abstract class Wallet<T extends CryptoCurrency = CryptoCurrency> {
 
   /** A wallet that can live on a private key alone, given one and no phrase. */
   private static madeFromKeyAlone(wallet: Wallet, args: WalletCreateArgs): boolean {
-    return (
-      PrivateKeyInterface.is(wallet) && (args.mnemonic ?? null) === null && !!args.privateKey
-    );
+    return PrivateKeyInterface.is(wallet) && (args.mnemonic ?? null) === null && !!args.privateKey;
   }
 
   /** Builds the wallet object of a stored record. */
