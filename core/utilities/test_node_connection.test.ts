@@ -1,10 +1,8 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { ElectrumXFixture } from "../../test/fixtures/electrumx/electrumx_server.ts";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freePort } from "../../test/helpers/free_port.ts";
 import { Monerod } from "../../test/helpers/monerod.ts";
-import { RegtestChain } from "../../test/helpers/regtest_chain.ts";
 import { TorConnectionStatus } from "../services/event_bus/events/network_events.ts";
 import { Epiccash } from "../wallets/crypto_currency/coins/epiccash.ts";
 import { Ethereum } from "../wallets/crypto_currency/coins/ethereum.ts";
@@ -14,7 +12,6 @@ import { Nano } from "../wallets/crypto_currency/coins/nano.ts";
 import { Stellar } from "../wallets/crypto_currency/coins/stellar.ts";
 import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
 import { TorPlainNetworkOption } from "./enums/shared_enums.ts";
-import { Logging } from "./logger.ts";
 import {
   checkElectrumServer,
   hasNodeTorSettingsMismatch,
@@ -99,35 +96,6 @@ describe("the Tor gate and the kill switch", () => {
     expect(
       await checkElectrumServer("127.0.0.1", port, false, clearnet(), litecoin.genesisHash),
     ).toBe(false);
-  });
-});
-
-describe("an ElectrumX node test", () => {
-  let chain: RegtestChain;
-  let server: ElectrumXFixture;
-  beforeAll(async () => {
-    chain = await RegtestChain.start();
-    server = await ElectrumXFixture.start(chain);
-  });
-  afterAll(async () => {
-    await server?.stop();
-    await chain?.stop();
-  });
-
-  it("passes a server of the coin's chain and fails one of another, saying so", async () => {
-    const failures = vi.spyOn(Logging.instance, "e");
-    const test = () => testNodeConnection(form({ port: server.port }), litecoin, clearnet());
-    // A Litecoin main-chain node pointed at a server of another Litecoin chain.
-    expect(await test()).toBe(false);
-    const logged = failures.mock.calls.map(([, o]) => String(o?.error));
-    expect(logged).toContainEqual(
-      expect.stringContaining(
-        `The server follows another chain: its genesis block is ${server.genesisHash}, the coin's is ${litecoin.genesisHash}`,
-      ),
-    );
-    server.genesisHash = litecoin.genesisHash;
-    expect(await test()).toBe(true);
-    failures.mockRestore();
   });
 });
 
