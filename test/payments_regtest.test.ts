@@ -112,6 +112,7 @@ beforeAll(async () => {
     },
     mainDB: env.mainDB,
     prefs: env.prefs,
+    locale: () => "en_US",
     consumeToken: async (token, purpose) => tokens.consume(token, purpose),
   });
 }, 120_000);

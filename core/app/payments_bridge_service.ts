@@ -43,6 +43,8 @@ export interface PaymentsDeps {
   wallet(walletId: string): Promise<Wallet>;
   readonly mainDB: MainDB;
   readonly prefs: Prefs;
+  /** The locale amounts and fiat values are written in. */
+  locale(): string;
   /** Uses up an unlock token for one operation of the purpose; throws when it is not valid. */
   consumeToken(token: string, purpose: UnlockPurpose): Promise<void>;
 }
@@ -212,7 +214,7 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
         targetBlockTimeSeconds: coin.targetBlockTimeSeconds,
         amountUnit: deps.prefs.amountUnit(coin).name,
         maxDecimals: deps.prefs.maxDecimals(coin),
-        locale: "en_US",
+        locale: deps.locale(),
         hasFees: !noFeeCoins.has(coin.identifier),
         customFee: ElectrumXInterface.is(wallet),
         coinControl: CoinControlInterface.is(wallet),
@@ -529,6 +531,7 @@ export function paymentsBridge(providers: GlobalProviders): PaymentsBridge {
       return providers.mainDBProvider;
     },
     prefs: Prefs.instance,
+    locale: () => providers.localeServiceChangeNotifierProvider.locale,
     async consumeToken(token, purpose) {
       (await providers.authenticationServiceProvider()).consumeToken(token, purpose);
     },

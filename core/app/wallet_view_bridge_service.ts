@@ -56,7 +56,6 @@ import { kindOf, TransactionTexts } from "./transaction_texts.ts";
 import { WalletHistory } from "./wallet_history.ts";
 import { loadWalletRegistry } from "./wallet_registry_load.ts";
 
-const locale = "en_US";
 const syncNames = ["unableToSync", "synced", "syncing"] as const;
 
 function isViewOnly(wallet: Wallet): boolean {
@@ -105,6 +104,7 @@ function excludedBy(wallet: Wallet): (tx: TransactionV2) => boolean {
 
 export function walletViewBridge(providers: GlobalProviders): WalletViewBridge {
   const prefs = Prefs.instance;
+  const locale = () => providers.localeServiceChangeNotifierProvider.locale;
   const db = () => providers.mainDBProvider;
   const statuses = new Map<string, StateSource<WalletStatusView>>();
   const histories = new Map<string, WalletHistory>();
@@ -143,7 +143,7 @@ export function walletViewBridge(providers: GlobalProviders): WalletViewBridge {
   function formatter(coin: CryptoCurrency): AmountFormatter {
     return new AmountFormatter({
       unit: prefs.amountUnit(coin),
-      locale,
+      locale: locale(),
       coin,
       maxDecimals: prefs.maxDecimals(coin),
     });
@@ -155,7 +155,7 @@ export function walletViewBridge(providers: GlobalProviders): WalletViewBridge {
     const price = providers.priceAnd24hChangeNotifierProvider.getPrice(coin);
     if (price === null) return null;
     const hundredths = amount.decimal.multiply(price.value).truncatedAt(2);
-    return `${new Amount(hundredths, 2).fiatString(locale)} ${prefs.currency}`;
+    return `${new Amount(hundredths, 2).fiatString(locale())} ${prefs.currency}`;
   }
 
   function statusOf(walletId: string, w: Wallet): StateSource<WalletStatusView> {
