@@ -52,7 +52,14 @@ import {
   usePaymentWallet,
 } from "./payments_kit.tsx";
 import { useScreenState, wasShown } from "./screen_memory.ts";
-import { coinToFiat, fiatToCoin, parseSendAmount, sendFieldText } from "./send_amount.ts";
+import {
+  coinToFiat,
+  fiatToCoin,
+  parseSendAmount,
+  sendAmountProblem,
+  sendFieldText,
+  unitName,
+} from "./send_amount.ts";
 import { feeRateTypeMobileStateProvider, feeSheetSessionCacheProvider } from "./send_state.ts";
 import { BuildingTransactionDialog } from "./transaction_dialogs.tsx";
 import {
@@ -455,6 +462,10 @@ export function SendView(props: ScreenProps): ReactElement {
   const showError = resolved !== "" && !validAddress && contactLabel !== resolved;
   const feeText =
     currentFee === null || feePending || wallet === null ? null : `~${wallet.format(currentFee)}`;
+  // Told at once under the field; Preview stays off while there is one.
+  const amountProblem =
+    wallet === null ? null : sendAmountProblem(wallet.formatter, amountText, spendable);
+  const canPreview = previewEnabled && amountProblem === null;
 
   return (
     <PaymentsPage
@@ -465,8 +476,9 @@ export function SendView(props: ScreenProps): ReactElement {
       footer={
         <PrimaryButton
           label="Preview"
-          enabled={previewEnabled}
-          onPressed={previewEnabled ? () => void preview() : undefined}
+          enabled={canPreview}
+          onPressed={canPreview ? () => void preview() : undefined}
+          {...(amountProblem === null ? {} : { describedBy: "send-amount-problem" })}
         />
       }
     >
@@ -558,10 +570,20 @@ export function SendView(props: ScreenProps): ReactElement {
         dataKey="amountInputFieldCryptoTextFieldKey"
         inputMode="decimal"
         align="right"
-        prefix={ticker}
+        prefix={wallet === null ? ticker : unitName(wallet.formatter)}
         value={amountText}
         onChange={amountChanged}
       />
+      {amountProblem !== null && (
+        <span
+          id="send-amount-problem"
+          role="alert"
+          style={errorStyle}
+          data-testid="send-amount-error"
+        >
+          {amountProblem}
+        </span>
+      )}
       {externalCalls && (
         <TextInput
           label="0"
