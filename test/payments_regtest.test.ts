@@ -277,9 +277,7 @@ describe("receive", () => {
     );
     expect(listed?.tags).toEqual(["receiving"]);
     const details = await payments.addressDetails(wallet.walletId, listed!.id);
-    expect(details.transactions.map((t) => [t.txid, t.received])).toEqual([
-      [txid, ltc(2_000_000n)],
-    ]);
+    expect(details.txids).toEqual([txid]);
     await payments.setAddressLabel(wallet.walletId, listed!.labelId, "savings");
     expect((await payments.addressDetails(wallet.walletId, listed!.id)).label).toBe("savings");
     expect(await payments.addressLabel(listed!.labelId)).toEqual({

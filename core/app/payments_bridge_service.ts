@@ -404,10 +404,10 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
     },
 
     async addressDetails(walletId, addressId): Promise<AddressDetailsView> {
-      const wallet = await deps.wallet(walletId);
+      // Only a wallet that is shown: a hidden one's addresses are as unknown as missing ones.
+      await deps.wallet(walletId);
       const a = requireWalletRecord(db.addresses.get(addressId), walletId, "address");
-      const digits = wallet.cryptoCurrency.fractionDigits;
-      const transactions = db.transactionV2s
+      const txids = db.transactionV2s
         .where()
         .equalTo("walletId", walletId)
         .findAll()
@@ -417,18 +417,8 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
             tx.outputs.some((o) => o.addresses.some((x) => x.includes(a.value))),
         )
         .sort((x, y) => y.timestamp - x.timestamp)
-        .map((tx) => ({
-          txid: tx.txid,
-          timestamp: tx.timestamp,
-          height: tx.height,
-          received: new Amount(
-            tx.outputs
-              .filter((o) => o.addresses.includes(a.value))
-              .reduce((s, o) => s + o.value, 0n),
-            digits,
-          ),
-        }));
-      return { ...addressView(walletId, a), transactions };
+        .map((tx) => tx.txid);
+      return { ...addressView(walletId, a), txids };
     },
 
     async setAddressLabel(walletId, labelId, value) {

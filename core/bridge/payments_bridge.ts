@@ -117,16 +117,9 @@ export interface AddressView {
   readonly tags: readonly string[] | null;
 }
 
-export interface AddressTransactionView {
-  readonly txid: string;
-  readonly timestamp: number;
-  readonly height: number | null;
-  /** What this transaction paid to the address, in the coin. */
-  readonly received: Amount;
-}
-
 export interface AddressDetailsView extends AddressView {
-  readonly transactions: readonly AddressTransactionView[];
+  /** The transactions that pay to or spend from the address, newest first. */
+  readonly txids: readonly string[];
 }
 
 export type CoinControlFilterName = "all" | "available" | "frozen";
