@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createPaymentsBridge } from "../core/app/payments_bridge_service.ts";
 import type { PaymentsBridge } from "../core/bridge/payments_bridge.ts";
+import { OrdinalImages } from "../core/services/ordinal_images.ts";
+import { TorService } from "../core/services/tor_service.ts";
 import { UnlockPurpose } from "../core/services/unlock_purpose.ts";
 import { UnlockTokens } from "../core/services/unlock_tokens.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
@@ -19,7 +21,11 @@ import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
 import type { OrdinalsIndexerFixture } from "./fixtures/ordinals/ordinals_indexer.ts";
 import { useFixtureServer } from "./helpers/fixture_wallet_engine.ts";
 import { litecoinRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
-import { startOrdinalsIndexer, stopOrdinalsIndexer } from "./helpers/ordinals_indexer_env.ts";
+import {
+  indexerPrefs,
+  startOrdinalsIndexer,
+  stopOrdinalsIndexer,
+} from "./helpers/ordinals_indexer_env.ts";
 import { RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
 
 // The payments operations over a regtest Litecoin wallet: a send is prepared into a handle,
@@ -112,6 +118,8 @@ beforeAll(async () => {
     },
     mainDB: env.mainDB,
     prefs: env.prefs,
+    ordinalImages: new OrdinalImages(indexerPrefs, TorService.sharedInstance),
+    documentsDirectory: async () => env.dir,
     locale: () => "en_US",
     consumeToken: async (token, purpose) => tokens.consume(token, purpose),
   });

@@ -16,9 +16,11 @@ import { type Address, AddressSubType } from "../models/records/chain/address.ts
 import type { UTXO } from "../models/records/chain/utxo.ts";
 import { TransactionNote } from "../models/records/transaction_note.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
+import { OrdinalImages } from "../services/ordinal_images.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import { AddressUtils } from "../utilities/address_utils.ts";
 import { Amount } from "../utilities/amount/amount.ts";
+import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
 import { DerivePathType, FeeRateType } from "../utilities/enums/shared_enums.ts";
 import { Logging } from "../utilities/logger.ts";
 import { Prefs } from "../utilities/prefs.ts";
@@ -43,6 +45,10 @@ export interface PaymentsDeps {
   wallet(walletId: string): Promise<Wallet>;
   readonly mainDB: MainDB;
   readonly prefs: Prefs;
+  /** Fetches and saves inscription pictures. */
+  readonly ordinalImages: OrdinalImages;
+  /** Where pictures the user keeps are saved. */
+  documentsDirectory(): Promise<string>;
   /** The locale amounts and fiat values are written in. */
   locale(): string;
   /** Uses up an unlock token for one operation of the purpose; throws when it is not valid. */
@@ -198,6 +204,12 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       types = types.filter((t) => t !== AddressType.p2pkh);
     }
     return types;
+  };
+
+  /** An inscription record of a wallet that is shown. */
+  const ordinalOf = async (walletId: string, ordinalId: number) => {
+    await deps.wallet(walletId);
+    return requireWalletRecord(db.ordinals.get(ordinalId), walletId, "ordinal");
   };
 
   return {
@@ -511,6 +523,19 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       if (!OrdinalsInterface.is(wallet)) throw new BWException("This wallet holds no ordinals");
       await wallet.refreshInscriptions();
     },
+
+    async ordinalImage(walletId, ordinalId) {
+      return deps.ordinalImages.fetch((await ordinalOf(walletId, ordinalId)).content);
+    },
+
+    async saveOrdinalImage(walletId, ordinalId) {
+      const o = await ordinalOf(walletId, ordinalId);
+      return deps.ordinalImages.save(
+        o.content,
+        o.inscriptionNumber,
+        await deps.documentsDirectory(),
+      );
+    },
   };
 }
 
@@ -521,6 +546,8 @@ export function paymentsBridge(providers: GlobalProviders): PaymentsBridge {
       return providers.mainDBProvider;
     },
     prefs: Prefs.instance,
+    ordinalImages: new OrdinalImages(Prefs.instance, providers.pTorService),
+    documentsDirectory: () => BrelmFileSystem.userDocumentsDirectory(),
     locale: () => providers.localeServiceChangeNotifierProvider.locale,
     async consumeToken(token, purpose) {
       (await providers.authenticationServiceProvider()).consumeToken(token, purpose);

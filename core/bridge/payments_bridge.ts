@@ -159,6 +159,11 @@ export interface OrdinalView {
   readonly ownerAddress: string | null;
 }
 
+export interface OrdinalImageView {
+  readonly bytes: Uint8Array;
+  readonly mimeType: string;
+}
+
 export interface PaymentsBridge {
   wallet(walletId: string): Promise<PaymentWalletView>;
   validateAddress(walletId: string, address: string): Promise<boolean>;
@@ -200,4 +205,8 @@ export interface PaymentsBridge {
 
   ordinals(walletId: string): Promise<readonly OrdinalView[]>;
   refreshOrdinals(walletId: string): Promise<void>;
+  /** An inscription's picture, fetched by the core. */
+  ordinalImage(walletId: string, ordinalId: number): Promise<OrdinalImageView>;
+  /** Saves an inscription's picture in the user's Documents folder; gives the path. */
+  saveOrdinalImage(walletId: string, ordinalId: number): Promise<string>;
 }
