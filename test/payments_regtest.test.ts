@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createPaymentsBridge } from "../core/app/payments_bridge_service.ts";
+import { PreparedSends } from "../core/app/prepared_sends.ts";
 import type { PaymentsBridge } from "../core/bridge/payments_bridge.ts";
 import { OrdinalImages } from "../core/services/ordinal_images.ts";
 import { TorService } from "../core/services/tor_service.ts";
@@ -118,6 +119,7 @@ beforeAll(async () => {
     },
     mainDB: env.mainDB,
     prefs: env.prefs,
+    sends: new PreparedSends(),
     ordinalImages: new OrdinalImages(indexerPrefs, TorService.sharedInstance),
     documentsDirectory: async () => env.dir,
     locale: () => "en_US",

@@ -37,7 +37,7 @@ import { ElectrumXInterface } from "../wallets/wallet/wallet_mixin_interfaces/el
 import { MultiAddressInterface } from "../wallets/wallet/wallet_mixin_interfaces/multi_address_interface.ts";
 import { OrdinalsInterface } from "../wallets/wallet/wallet_mixin_interfaces/ordinals_interface.ts";
 import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
-import { PreparedSends } from "./prepared_sends.ts";
+import type { PreparedSends } from "./prepared_sends.ts";
 import { addressSubTypeLabel, addressTypeLabel } from "./readable_address_types.ts";
 
 /** What the payments operations need of the core. */
@@ -45,6 +45,8 @@ export interface PaymentsDeps {
   wallet(walletId: string): Promise<Wallet>;
   readonly mainDB: MainDB;
   readonly prefs: Prefs;
+  /** The signed sends waiting for the confirmation screen (fee bumps among them). */
+  readonly sends: PreparedSends;
   /** Fetches and saves inscription pictures. */
   readonly ordinalImages: OrdinalImages;
   /** Where pictures the user keeps are saved. */
@@ -124,7 +126,7 @@ function isConfirmed(wallet: Wallet, utxo: UTXO, height: number): boolean {
 
 /** The operations of the send, receive and coin control screens over the given core. */
 export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
-  const sends = new PreparedSends();
+  const sends = deps.sends;
   const db = deps.mainDB;
 
   const utxoView = (wallet: Wallet, u: UTXO): UtxoView => {
@@ -539,8 +541,9 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
   };
 }
 
-export function paymentsBridge(providers: GlobalProviders): PaymentsBridge {
+export function paymentsBridge(providers: GlobalProviders, sends: PreparedSends): PaymentsBridge {
   return createPaymentsBridge({
+    sends,
     wallet: async (walletId) => (await providers.walletsProvider()).getWallet(walletId),
     get mainDB() {
       return providers.mainDBProvider;

@@ -18,6 +18,7 @@ import { dataDirEnvVar } from "../utilities/brelm_file_system.ts";
 import { Prefs } from "../utilities/prefs.ts";
 import { Wallet } from "../wallets/wallet/wallet.ts";
 import { newWalletInfo, referencePhrase } from "../wallets/wallet/wallet_test_fixtures.ts";
+import { PreparedSends } from "./prepared_sends.ts";
 import { walletViewBridge } from "./wallet_view_bridge_service.ts";
 
 // The app's own stores in a temporary directory, with one stored Litecoin wallet in the
@@ -93,7 +94,7 @@ describe("a watched wallet history", () => {
       offset: 0,
       limit: 50,
     };
-    const history = walletViewBridge(providers).history(query);
+    const history = walletViewBridge(providers, new PreparedSends()).history(query);
     let changes = 0;
     const stop = history.listen(() => changes++);
     try {

@@ -65,7 +65,7 @@ function AddressTransactions(props: {
   );
   const coin = AppConfig.getCryptoCurrencyFor(props.coinId);
   if (txids.length === 0) return <NoTransActionsFound />;
-  if (watched.state !== "data" || coin === null) return <></>;
+  if (watched.state !== "data" || coin === null) return <span />;
   return (
     <span style={{ display: "flex", flexDirection: "column" }}>
       {watched.data.items.map((item) =>

@@ -11,7 +11,6 @@ import { Decimal } from "../../../core/utilities/amount/decimal.ts";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { Tuple, Typed } from "../../app/route_args.ts";
-import { RouteGenerator } from "../../app/route_generator.tsx";
 import { appLog } from "../../providers/app_log.ts";
 import { bridge } from "../../providers/bridge_client.ts";
 import { prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
@@ -40,7 +39,7 @@ import { pPrices } from "../home/wallet_list_item.tsx";
 import { pause } from "../pin/pin_decoration.ts";
 import type { ScreenProps } from "../screen_props.ts";
 import { CoinControlViewType } from "./coin_control_view_type.ts";
-import { ConfirmTransactionView } from "./confirm_transaction_view.tsx";
+import { pushConfirmTransaction } from "./confirm_transaction_view.tsx";
 import { FeeSheetSessionCache } from "./fee_sheet_session_cache.ts";
 import {
   errorText,
@@ -436,23 +435,12 @@ export function SendView(props: ScreenProps): ReactElement {
       return;
     }
     nav.pop();
-    void nav.push(
-      RouteGenerator.getRoute(
-        () => (
-          <ConfirmTransactionView
-            routeName="/confirmTransactionView"
-            screen="ConfirmTransactionView"
-            values={{
-              txData: prepared,
-              walletId,
-              onSuccess: clearSendForm,
-              routeOnSuccessName: "/wallet",
-            }}
-          />
-        ),
-        { settings: { name: "/confirmTransactionView" } },
-      ),
-    );
+    pushConfirmTransaction(nav, {
+      txData: prepared,
+      walletId,
+      onSuccess: clearSendForm,
+      routeOnSuccessName: "/wallet",
+    });
   });
 
   const ticker = wallet?.view.ticker ?? coin.ticker;
