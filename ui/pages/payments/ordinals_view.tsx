@@ -199,13 +199,26 @@ export function OrdinalDetailsView(props: ScreenProps): ReactElement {
   ];
   return (
     <PaymentsPage screen={props.screen} routeName={props.routeName} title="Ordinal details">
-      <OrdinalPicture walletId={walletId} ordinal={ordinal} />
-      <SecondaryButton
-        label="Download"
-        buttonHeight="xl"
-        icon={<SvgIcon asset="assets/svg/arrow-down.svg" width={14} />}
-        onPressed={() => void download()}
-      />
+      <div
+        className="ordinal-image-group"
+        style={{
+          flex: "none",
+          alignSelf: "center",
+          width: "100%",
+          maxWidth: 420,
+          display: "flex",
+          flexDirection: "column",
+          gap: 12,
+        }}
+      >
+        <OrdinalPicture walletId={walletId} ordinal={ordinal} />
+        <SecondaryButton
+          label="Download"
+          buttonHeight="xl"
+          icon={<SvgIcon asset="assets/svg/arrow-down.svg" width={14} />}
+          onPressed={() => void download()}
+        />
+      </div>
       {rows.map(([title, data]) => (
         <InfoCard
           key={title}
