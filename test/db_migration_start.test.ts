@@ -244,8 +244,10 @@ describe("a start of the core over older data", () => {
     expect(s.mainDB.getContactEntry("contact-1")!.addresses.map((a) => a.address)).toEqual([
       "bc1alice",
     ]);
-    // The skipped wallet's own data stay where they were.
+    // The skipped wallet's own data stay where they were, and the list still leads to them.
     expect(s.get(retiredWallet.id, "notes")).toEqual(new Map([["r-tx", "keep me"]]));
+    const left = s.get(DB.boxNameAllWalletsData, "names") as Map<string, unknown>;
+    expect([...left.keys()]).toEqual([retiredWallet.id]);
     const log = logText(dir);
     expect(log).toContain(`Data migration: the wallet ${retiredWallet.id} skipped`);
     expect(log).toContain("Data migration: an address of the contact contact-1 skipped");

@@ -1,7 +1,8 @@
 import { TlsRoots } from "socks_socket";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { TorConnectionStatus } from "../core/services/event_bus/events/network_events.ts";
 import { TorPlainNetworkOption } from "../core/utilities/enums/shared_enums.ts";
+import { Logging } from "../core/utilities/logger.ts";
 import { checkElectrumServer, testNodeConnection } from "../core/utilities/test_node_connection.ts";
 import { Litecoin } from "../core/wallets/crypto_currency/coins/litecoin.ts";
 import { CryptoCurrencyNetwork } from "../core/wallets/crypto_currency/crypto_currency_network.ts";
@@ -32,12 +33,21 @@ describe("the ElectrumX node test against the regtest chain's server", () => {
       prefs: { useTor: false, torKillSwitch: true },
       torService: { status: TorConnectionStatus.disconnected, getProxyInfo: () => proxy.proxyInfo },
     };
-    expect(await checkElectrumServer("localhost", fixture.tlsPort, true, clearnet)).toBe(true);
+    const genesis = fixture.genesisHash;
+    expect(await checkElectrumServer("localhost", fixture.tlsPort, true, clearnet, genesis)).toBe(
+      true,
+    );
     const viaTor = {
       prefs: { useTor: true, torKillSwitch: true },
       torService: { status: TorConnectionStatus.connected, getProxyInfo: () => proxy.proxyInfo },
     };
-    expect(await checkElectrumServer("localhost", fixture.tlsPort, true, viaTor)).toBe(true);
+    expect(await checkElectrumServer("localhost", fixture.tlsPort, true, viaTor, genesis)).toBe(
+      true,
+    );
+  });
+
+  it("fails a server of another chain than the coin's, saying so, and passes one of its own", async () => {
+    const litecoin = new Litecoin(CryptoCurrencyNetwork.main);
     const form = {
       host: "localhost",
       port: fixture.tlsPort,
@@ -46,9 +56,26 @@ describe("the ElectrumX node test against the regtest chain's server", () => {
       useSSL: true,
       netOption: TorPlainNetworkOption.both,
     };
-    expect(await testNodeConnection(form, new Litecoin(CryptoCurrencyNetwork.main), viaTor)).toBe(
-      true,
-    );
+    const context = {
+      prefs: { useTor: false, torKillSwitch: false },
+      torService: { status: TorConnectionStatus.disconnected, getProxyInfo: () => proxy.proxyInfo },
+    };
+    const failures = vi.spyOn(Logging.instance, "e");
+    const regtest = fixture.genesisHash;
+    try {
+      // A Litecoin main-chain node pointed at a server of the regtest chain.
+      expect(await testNodeConnection(form, litecoin, context)).toBe(false);
+      expect(failures.mock.calls.map(([, o]) => String(o?.error))).toContainEqual(
+        expect.stringContaining(
+          `The server follows another chain: its genesis block is ${regtest}, the coin's is ${litecoin.genesisHash}`,
+        ),
+      );
+      fixture.genesisHash = litecoin.genesisHash;
+      expect(await testNodeConnection(form, litecoin, context)).toBe(true);
+    } finally {
+      fixture.genesisHash = regtest;
+      failures.mockRestore();
+    }
   });
 
   it("fails a server that never answers the ping", async () => {
@@ -61,7 +88,9 @@ describe("the ElectrumX node test against the regtest chain's server", () => {
           getProxyInfo: () => proxy.proxyInfo,
         },
       };
-      expect(await checkElectrumServer("127.0.0.1", fixture.port, false, context)).toBe(false);
+      expect(
+        await checkElectrumServer("127.0.0.1", fixture.port, false, context, fixture.genesisHash),
+      ).toBe(false);
     } finally {
       fixture.fault = null;
     }

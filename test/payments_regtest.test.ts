@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createPaymentsBridge } from "../core/app/payments_bridge_service.ts";
+import { PreparedSends } from "../core/app/prepared_sends.ts";
 import type { PaymentsBridge } from "../core/bridge/payments_bridge.ts";
+import { OrdinalImages } from "../core/services/ordinal_images.ts";
+import { TorService } from "../core/services/tor_service.ts";
 import { UnlockPurpose } from "../core/services/unlock_purpose.ts";
 import { UnlockTokens } from "../core/services/unlock_tokens.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
@@ -19,7 +22,11 @@ import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
 import type { OrdinalsIndexerFixture } from "./fixtures/ordinals/ordinals_indexer.ts";
 import { useFixtureServer } from "./helpers/fixture_wallet_engine.ts";
 import { litecoinRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
-import { startOrdinalsIndexer, stopOrdinalsIndexer } from "./helpers/ordinals_indexer_env.ts";
+import {
+  indexerPrefs,
+  startOrdinalsIndexer,
+  stopOrdinalsIndexer,
+} from "./helpers/ordinals_indexer_env.ts";
 import { RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
 
 // The payments operations over a regtest Litecoin wallet: a send is prepared into a handle,
@@ -112,6 +119,10 @@ beforeAll(async () => {
     },
     mainDB: env.mainDB,
     prefs: env.prefs,
+    sends: new PreparedSends(),
+    ordinalImages: new OrdinalImages(indexerPrefs, TorService.sharedInstance),
+    documentsDirectory: async () => env.dir,
+    locale: () => "en_US",
     consumeToken: async (token, purpose) => tokens.consume(token, purpose),
   });
 }, 120_000);
@@ -276,9 +287,7 @@ describe("receive", () => {
     );
     expect(listed?.tags).toEqual(["receiving"]);
     const details = await payments.addressDetails(wallet.walletId, listed!.id);
-    expect(details.transactions.map((t) => [t.txid, t.received])).toEqual([
-      [txid, ltc(2_000_000n)],
-    ]);
+    expect(details.txids).toEqual([txid]);
     await payments.setAddressLabel(wallet.walletId, listed!.labelId, "savings");
     expect((await payments.addressDetails(wallet.walletId, listed!.id)).label).toBe("savings");
     expect(await payments.addressLabel(listed!.labelId)).toEqual({

@@ -39,6 +39,7 @@ export class AppLoad {
     const prefs = Prefs.instance;
     await prefs.init();
     prefs.familiarity = prefs.familiarity + 1;
+    await this.providers.localeServiceChangeNotifierProvider.loadLocale();
     const notifications = this.providers.notificationsProvider;
     const nodeService = await this.providers.nodeServiceChangeNotifierProvider();
     NotificationApi.prefs = prefs;

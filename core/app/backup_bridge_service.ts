@@ -5,6 +5,7 @@ import type {
   BackupBridge,
   BackupResultView,
   BackupSourceInput,
+  RestoreFailureView,
   RestorePhase,
   RestoreStateView,
 } from "../bridge/backup_bridge.ts";
@@ -29,6 +30,7 @@ import { Prefs } from "../utilities/prefs.ts";
 /** One restore started from the screens, with its outcome once it has one. */
 class RestoreEntry extends ChangeNotifier {
   phase: RestorePhase = "running";
+  failure: RestoreFailureView | null = null;
   readonly ended: Promise<void>;
 
   constructor(
@@ -48,6 +50,12 @@ class RestoreEntry extends ChangeNotifier {
 
   private end(outcome: RestoreOutcome): void {
     this.phase = outcome.status;
+    if (outcome.status === "failed") {
+      // The restore's own texts name the part of the backup that failed; wallet errors, which
+      // could carry a secret, never end a restore.
+      const message = outcome.error instanceof Error ? outcome.error.message : "Unknown error";
+      this.failure = { message, reverted: outcome.reverted };
+    }
     this.notifyListeners();
   }
 
@@ -57,6 +65,7 @@ class RestoreEntry extends ChangeNotifier {
       jobId: this.jobId,
       phase: this.phase,
       autoBackupNeedsPassphrase: this.job.autoBackupNeedsPassphrase,
+      failure: this.failure,
     };
   }
 }

@@ -1,3 +1,4 @@
+import { AppConfig } from "../app_config.ts";
 import type { BridgeContext, ThemeColorsView } from "../bridge/app_router.ts";
 import { themeColorNames } from "../models/records/theme/theme_color_keys.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
@@ -50,6 +51,12 @@ function prefsSnapshot(p: Prefs): PrefsSnapshot {
     advancedFiroFeatures: p.advancedFiroFeatures,
     logsPath: p.logsPath,
     logLevel: p.logLevel,
+    amountUnits: Object.fromEntries(
+      AppConfig.coins.map((c) => [c.identifier, p.amountUnit(c).index]),
+    ),
+    maxDecimalsByCoin: Object.fromEntries(
+      AppConfig.coins.map((c) => [c.identifier, p.maxDecimals(c)]),
+    ),
   };
 }
 
@@ -90,6 +97,10 @@ export function bridgeContext(
     wallets: providers.walletProviders,
     prefs: prefsSource(Prefs.instance),
     baseCurrencies: providers.baseCurrenciesProvider,
+    locale: notifierSource(
+      providers.localeServiceChangeNotifierProvider,
+      () => providers.localeServiceChangeNotifierProvider.locale,
+    ),
     pTransactionNote: (txid, walletId) =>
       providers.transactionNoteProviders.pTransactionNote(txid, walletId),
     async load() {

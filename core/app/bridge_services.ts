@@ -28,6 +28,7 @@ import { backupBridge } from "./backup_bridge_service.ts";
 import { desktopAuthBridge } from "./desktop_auth_bridge.ts";
 import { homeBridge } from "./home_bridge_service.ts";
 import { paymentsBridge } from "./payments_bridge_service.ts";
+import { PreparedSends } from "./prepared_sends.ts";
 import { settingsBridge } from "./settings_bridge_service.ts";
 import { walletActionsBridge } from "./wallet_actions_bridge_service.ts";
 import { loadWalletRegistry } from "./wallet_registry_load.ts";
@@ -78,8 +79,10 @@ function nodeView(n: NodeModel, hasPassword: boolean): NodeView {
 
 /** The app's services as the bridge's routers call them. */
 export function bridgeServices(providers: GlobalProviders): BridgeServices {
+  // Sends and fee bumps are confirmed on the same screen, so they wait in one store.
+  const sends = new PreparedSends();
   const notifications = providers.notificationsProvider;
-  const walletView = walletViewBridge(providers);
+  const walletView = walletViewBridge(providers, sends);
   const prefs = Prefs.instance;
 
   const pricesView = (): PricesView => {
@@ -263,7 +266,7 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
     },
     addWallet: addWalletBridge(providers),
     walletView,
-    payments: paymentsBridge(providers),
+    payments: paymentsBridge(providers, sends),
     backup: backupBridge(providers),
     settings: settingsBridge(providers),
     home: homeBridge(providers),

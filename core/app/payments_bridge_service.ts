@@ -16,9 +16,11 @@ import { type Address, AddressSubType } from "../models/records/chain/address.ts
 import type { UTXO } from "../models/records/chain/utxo.ts";
 import { TransactionNote } from "../models/records/transaction_note.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
+import { OrdinalImages } from "../services/ordinal_images.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import { AddressUtils } from "../utilities/address_utils.ts";
 import { Amount } from "../utilities/amount/amount.ts";
+import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
 import { DerivePathType, FeeRateType } from "../utilities/enums/shared_enums.ts";
 import { Logging } from "../utilities/logger.ts";
 import { Prefs } from "../utilities/prefs.ts";
@@ -38,7 +40,7 @@ import {
 import { MultiAddressInterface } from "../wallets/wallet/wallet_mixin_interfaces/multi_address_interface.ts";
 import { OrdinalsInterface } from "../wallets/wallet/wallet_mixin_interfaces/ordinals_interface.ts";
 import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
-import { PreparedSends } from "./prepared_sends.ts";
+import type { PreparedSends } from "./prepared_sends.ts";
 import { addressSubTypeLabel, addressTypeLabel } from "./readable_address_types.ts";
 
 /** What the payments operations need of the core. */
@@ -46,6 +48,14 @@ export interface PaymentsDeps {
   wallet(walletId: string): Promise<Wallet>;
   readonly mainDB: MainDB;
   readonly prefs: Prefs;
+  /** The signed sends waiting for the confirmation screen (fee bumps among them). */
+  readonly sends: PreparedSends;
+  /** Fetches and saves inscription pictures. */
+  readonly ordinalImages: OrdinalImages;
+  /** Where pictures the user keeps are saved. */
+  documentsDirectory(): Promise<string>;
+  /** The locale amounts and fiat values are written in. */
+  locale(): string;
   /** Uses up an unlock token for one operation of the purpose; throws when it is not valid. */
   consumeToken(token: string, purpose: UnlockPurpose): Promise<void>;
 }
@@ -119,7 +129,7 @@ function isConfirmed(wallet: Wallet, utxo: UTXO, height: number): boolean {
 
 /** The operations of the send, receive and coin control screens over the given core. */
 export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
-  const sends = new PreparedSends();
+  const sends = deps.sends;
   const db = deps.mainDB;
 
   const utxoView = (wallet: Wallet, u: UTXO): UtxoView => {
@@ -201,6 +211,12 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
     return types;
   };
 
+  /** An inscription record of a wallet that is shown. */
+  const ordinalOf = async (walletId: string, ordinalId: number) => {
+    await deps.wallet(walletId);
+    return requireWalletRecord(db.ordinals.get(ordinalId), walletId, "ordinal");
+  };
+
   return {
     async wallet(walletId) {
       const wallet = await deps.wallet(walletId);
@@ -215,7 +231,7 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
         targetBlockTimeSeconds: coin.targetBlockTimeSeconds,
         amountUnit: deps.prefs.amountUnit(coin).name,
         maxDecimals: deps.prefs.maxDecimals(coin),
-        locale: "en_US",
+        locale: deps.locale(),
         hasFees: !noFeeCoins.has(coin.identifier),
         customFee: ElectrumXInterface.is(wallet),
         coinControl: CoinControlInterface.is(wallet),
@@ -409,10 +425,10 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
     },
 
     async addressDetails(walletId, addressId): Promise<AddressDetailsView> {
-      const wallet = await deps.wallet(walletId);
+      // Only a wallet that is shown: a hidden one's addresses are as unknown as missing ones.
+      await deps.wallet(walletId);
       const a = requireWalletRecord(db.addresses.get(addressId), walletId, "address");
-      const digits = wallet.cryptoCurrency.fractionDigits;
-      const transactions = db.transactionV2s
+      const txids = db.transactionV2s
         .where()
         .equalTo("walletId", walletId)
         .findAll()
@@ -422,18 +438,8 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
             tx.outputs.some((o) => o.addresses.some((x) => x.includes(a.value))),
         )
         .sort((x, y) => y.timestamp - x.timestamp)
-        .map((tx) => ({
-          txid: tx.txid,
-          timestamp: tx.timestamp,
-          height: tx.height,
-          received: new Amount(
-            tx.outputs
-              .filter((o) => o.addresses.includes(a.value))
-              .reduce((s, o) => s + o.value, 0n),
-            digits,
-          ),
-        }));
-      return { ...addressView(walletId, a), transactions };
+        .map((tx) => tx.txid);
+      return { ...addressView(walletId, a), txids };
     },
 
     async setAddressLabel(walletId, labelId, value) {
@@ -526,16 +532,33 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       if (!OrdinalsInterface.is(wallet)) throw new BWException("This wallet holds no ordinals");
       await wallet.refreshInscriptions();
     },
+
+    async ordinalImage(walletId, ordinalId) {
+      return deps.ordinalImages.fetch((await ordinalOf(walletId, ordinalId)).content);
+    },
+
+    async saveOrdinalImage(walletId, ordinalId) {
+      const o = await ordinalOf(walletId, ordinalId);
+      return deps.ordinalImages.save(
+        o.content,
+        o.inscriptionNumber,
+        await deps.documentsDirectory(),
+      );
+    },
   };
 }
 
-export function paymentsBridge(providers: GlobalProviders): PaymentsBridge {
+export function paymentsBridge(providers: GlobalProviders, sends: PreparedSends): PaymentsBridge {
   return createPaymentsBridge({
+    sends,
     wallet: async (walletId) => (await providers.walletsProvider()).getWallet(walletId),
     get mainDB() {
       return providers.mainDBProvider;
     },
     prefs: Prefs.instance,
+    ordinalImages: new OrdinalImages(Prefs.instance, providers.pTorService),
+    documentsDirectory: () => BrelmFileSystem.userDocumentsDirectory(),
+    locale: () => providers.localeServiceChangeNotifierProvider.locale,
     async consumeToken(token, purpose) {
       (await providers.authenticationServiceProvider()).consumeToken(token, purpose);
     },

@@ -1,4 +1,6 @@
 import fs from "node:fs";
+import path from "node:path";
+import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { freshDataDir, seedBoxes, startCore } from "../../test/e2e/core_process.ts";
 import {
@@ -8,6 +10,7 @@ import {
 import { type OpenStores, openStores } from "../../test/fixtures/migration/open_stores.ts";
 import { spawnTs, waitForExit } from "../../test/helpers/child_process.ts";
 import { DB } from "../db/boxes/db.ts";
+import { boxStoreFileName } from "../platform/box_store.ts";
 import { dataVersionKey } from "./start_up.ts";
 
 const dirs: string[] = [];
@@ -22,8 +25,8 @@ async function startUp(
   mode: "ok" | "fail",
   dbInfo: Record<string, unknown> = {},
   prefs: Record<string, unknown> = {},
+  dir = freshDataDir(),
 ) {
-  const dir = freshDataDir();
   dirs.push(dir);
   await seedBoxes(dir, { prefs: { logLevel: 3000, ...prefs }, dbInfo });
   const child = spawnTs(new URL("./start_up_test_child.ts", import.meta.url), [mode], {
@@ -68,6 +71,49 @@ describe("start-up", () => {
       },
     );
     expect(out).toContain("THEMES light dark dark");
+  });
+
+  it("starts with one unreadable preference, warning of it and keeping it on disk", async () => {
+    const dir = freshDataDir();
+    dirs.push(dir);
+    const prefs = Object.fromEntries(Array.from({ length: 8 }, (_, i) => [`other${i}`, i]));
+    await seedBoxes(dir, { prefs: { logLevel: 3000, ...prefs, fromNewerBuild: "x" } });
+    // A record of a type this build has no adapter for, as a newer build could leave it.
+    const file = new Database(path.join(dir, boxStoreFileName));
+    file.prepare("UPDATE entries SET value = X'E100' WHERE key = 'fromNewerBuild'").run();
+    file.close();
+    const child = spawnTs(new URL("./start_up_test_child.ts", import.meta.url), ["ok"], {
+      BRELM_WALLET_DATA_DIR: dir,
+    });
+    const { code, stdout, stderr } = await waitForExit(child);
+    expect(code, stderr).toBe(0);
+    expect(stdout).toMatch(/Box "prefs": the entry under key "fromNewerBuild" cannot be read/);
+    expect(stdout).toContain("Start-up step 18:");
+    opened = await openStores(dir);
+    expect(opened.db.keys(DB.boxNamePrefs)).toEqual(expect.arrayContaining(Object.keys(prefs)));
+    expect(opened.store.openBox(DB.boxNamePrefs).unreadableKeys).toEqual(["fromNewerBuild"]);
+  });
+
+  it("removes the temporary files of cut-off backups from the backup folder, and nothing else", async () => {
+    const dir = freshDataDir();
+    const backups = path.join(dir, "backups");
+    fs.mkdirSync(path.join(backups, ".backup-bbbbbbbbbbbbbbbb.tmp"), { recursive: true });
+    const files = [
+      ".backup-0123456789abcdef.tmp",
+      ".backup-short.tmp",
+      "brelm-backup.bwb",
+      "notes.tmp",
+    ];
+    for (const name of files) fs.writeFileSync(path.join(backups, name), "x");
+    fs.writeFileSync(path.join(dir, ".backup-0123456789abcdef.tmp"), "x");
+    await startUp("ok", {}, {}, dir);
+    expect(fs.readdirSync(backups).sort()).toEqual([
+      ".backup-bbbbbbbbbbbbbbbb.tmp",
+      ".backup-short.tmp",
+      "brelm-backup.bwb",
+      "notes.tmp",
+    ]);
+    expect(fs.existsSync(path.join(dir, ".backup-0123456789abcdef.tmp"))).toBe(true);
   });
 
   it("leaves Tor alone when it is off", async () => {

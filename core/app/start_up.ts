@@ -3,6 +3,7 @@ import { DbVersionMigrator } from "../db/db_version_migration.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
 import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../platform/box_store.ts";
+import { BWB } from "../services/backup/bwb.ts";
 import { NotificationApi } from "../services/notifications_api.ts";
 import { TorService } from "../services/tor_service.ts";
 import { ThemeService } from "../themes/theme_service.ts";
@@ -21,6 +22,8 @@ export const dataVersionKey = DbVersionMigrator.dataVersionKey;
 /** Brings stored data from an older version up to the current one, step by step. */
 export interface DbMigrator {
   migrate(fromVersion: number): Promise<void>;
+  /** Moves legacy wallets an earlier migration had to leave behind. */
+  migrateLeftoverWallets(): Promise<void>;
 }
 
 /** Subsystems start-up drives whose own code is elsewhere. */
@@ -92,6 +95,7 @@ export class StartUp {
     const logsDir = await BrelmFileSystem.applicationLogsDirectory(prefs);
     await Logging.initialize(logsDir, prefs.logLevel);
     this.loggerReady = true;
+    BoxStore.instance.setWarningSink((message, error) => Logging.instance.w(message, { error }));
     // The coin definitions are shared with the UI and cannot import the logger themselves.
     CoinLogging.logger = Logging.instance;
     for (const line of this.early) Logging.instance.i(line);
@@ -116,6 +120,12 @@ export class StartUp {
 
     this.step(10, "creating the themes directory");
     await BrelmFileSystem.initThemesDir();
+    try {
+      const removed = await BWB.removeUnfinishedBackups();
+      if (removed > 0) Logging.instance.i(`Removed ${removed} unfinished backup file(s)`);
+    } catch (error) {
+      Logging.instance.w("Unfinished backup files could not be removed", { error });
+    }
 
     this.notBuilt(11, "the Firo anonymity-set cache");
 
@@ -133,6 +143,14 @@ export class StartUp {
       }
     } else {
       this.step(12, `stored data is at version ${version}; no migration`);
+    }
+    try {
+      await this.parts.migrator.migrateLeftoverWallets();
+    } catch (error) {
+      Logging.instance.w("Cannot migrate the wallets an earlier migration left", {
+        error,
+        stackTrace: error instanceof Error ? error.stack : undefined,
+      });
     }
 
     this.step(13, "initialising local notifications");

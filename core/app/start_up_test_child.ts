@@ -12,6 +12,9 @@ await new StartUp({
       calls.push(fromVersion);
       if (fail) throw new Error("migration step 3 failed");
     },
+    async migrateLeftoverWallets() {
+      console.log("LEFTOVER_WALLETS_CHECKED");
+    },
   },
 }).run();
 console.log(`MIGRATED_FROM ${JSON.stringify(calls)}`);

@@ -18,6 +18,7 @@ import { dataDirEnvVar } from "../utilities/brelm_file_system.ts";
 import { Prefs } from "../utilities/prefs.ts";
 import { Wallet } from "../wallets/wallet/wallet.ts";
 import { newWalletInfo, referencePhrase } from "../wallets/wallet/wallet_test_fixtures.ts";
+import { PreparedSends } from "./prepared_sends.ts";
 import { walletViewBridge } from "./wallet_view_bridge_service.ts";
 
 // The app's own stores in a temporary directory, with one stored Litecoin wallet in the
@@ -93,7 +94,7 @@ describe("a watched wallet history", () => {
       offset: 0,
       limit: 50,
     };
-    const history = walletViewBridge(providers).history(query);
+    const history = walletViewBridge(providers, new PreparedSends()).history(query);
     let changes = 0;
     const stop = history.listen(() => changes++);
     try {
@@ -111,7 +112,7 @@ describe("a watched wallet history", () => {
 
 describe("a contact's history", () => {
   it("takes each transaction once, by an input or an output address, and follows new ones", async () => {
-    const bridge = walletViewBridge(providers);
+    const bridge = walletViewBridge(providers, new PreparedSends());
     expect(bridge.contactHistory(() => new Set(["nobody"])).read()).toEqual([]);
     const history = bridge.contactHistory(() => new Set(["in", "out"]));
     expect(history.read()).toMatchObject([

@@ -30,7 +30,6 @@ import {
 } from "../services/event_bus/events/network_events.ts";
 import { WalletSyncStatusChangedEvent } from "../services/event_bus/events/wallet_events.ts";
 import { GlobalEventBus } from "../services/event_bus/global_event_bus.ts";
-import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import { Wallets } from "../services/wallets.ts";
 import { Amount } from "../utilities/amount/amount.ts";
 import { AmountFormatter } from "../utilities/amount/amount_formatter.ts";
@@ -46,7 +45,7 @@ import { CoinControlInterface } from "../wallets/wallet/wallet_mixin_interfaces/
 import { OrdinalsInterface } from "../wallets/wallet/wallet_mixin_interfaces/ordinals_interface.ts";
 import { RbfInterface } from "../wallets/wallet/wallet_mixin_interfaces/rbf_interface.ts";
 import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
-import { PreparedSends } from "./prepared_sends.ts";
+import type { PreparedSends } from "./prepared_sends.ts";
 import {
   type HistoryEntry,
   type HistoryItem,
@@ -57,7 +56,6 @@ import { kindOf, TransactionTexts } from "./transaction_texts.ts";
 import { WalletHistory } from "./wallet_history.ts";
 import { loadWalletRegistry } from "./wallet_registry_load.ts";
 
-const locale = "en_US";
 const syncNames = ["unableToSync", "synced", "syncing"] as const;
 
 function isViewOnly(wallet: Wallet): boolean {
@@ -104,15 +102,19 @@ function excludedBy(wallet: Wallet): (tx: TransactionV2) => boolean {
   return () => false;
 }
 
+/**
+ * The wallet screen's operations. A fee bump is prepared into `sends`, the store of the
+ * confirmation screen, which broadcasts it like any other send.
+ */
 export function walletViewBridge(
   providers: GlobalProviders,
+  sends: PreparedSends,
 ): WalletViewBridge & { readonly contactHistory: ContactHistorySource } {
   const prefs = Prefs.instance;
+  const locale = () => providers.localeServiceChangeNotifierProvider.locale;
   const db = () => providers.mainDBProvider;
   const statuses = new Map<string, StateSource<WalletStatusView>>();
   const histories = new Map<string, WalletHistory>();
-  const boosts = new PreparedSends();
-  const boostNotes = new Map<string, string>();
 
   GlobalEventBus.instance.on(WalletSyncStatusChangedEvent, (e) => {
     const s = statuses.get(e.walletId);
@@ -146,7 +148,7 @@ export function walletViewBridge(
   function formatter(coin: CryptoCurrency): AmountFormatter {
     return new AmountFormatter({
       unit: prefs.amountUnit(coin),
-      locale,
+      locale: locale(),
       coin,
       maxDecimals: prefs.maxDecimals(coin),
     });
@@ -158,7 +160,7 @@ export function walletViewBridge(
     const price = providers.priceAnd24hChangeNotifierProvider.getPrice(coin);
     if (price === null) return null;
     const hundredths = amount.decimal.multiply(price.value).truncatedAt(2);
-    return `${new Amount(hundredths, 2).fiatString(locale)} ${prefs.currency}`;
+    return `${new Amount(hundredths, 2).fiatString(locale())} ${prefs.currency}`;
   }
 
   function statusOf(walletId: string, w: Wallet): StateSource<WalletStatusView> {
@@ -741,49 +743,9 @@ export function walletViewBridge(
         throw new BWException("New fee rate must be greater than the current rate.");
       }
       if (!RbfInterface.is(w)) throw new BWException("This wallet cannot replace a transaction");
+      // The replacement keeps the note of the send it replaces.
       const prepared = await w.prepareRbfSend({ oldTransaction: tx, newRate: rate });
-      const view = boosts.add(walletId, prepared);
-      boostNotes.set(view.handle, prepared.note ?? "");
-      const fmt = formatter(w.cryptoCurrency);
-      return {
-        handle: view.handle,
-        amountText: fmt.format(view.amount),
-        feeText: fmt.format(view.fee),
-        rate,
-        recipients: view.recipients
-          .filter((r) => !r.isChange)
-          .map((r) => ({ address: r.address, amountText: fmt.format(r.amount) })),
-      };
-    },
-
-    async confirmBoost(handle, unlockToken) {
-      return boosts.confirm(
-        handle,
-        async (send) => {
-          const auth = await providers.authenticationServiceProvider();
-          auth.consumeToken(unlockToken, UnlockPurpose.confirmSend);
-          const w = await wallet(send.walletId);
-          return { wallet: w, sent: await w.confirmSend({ txData: send.txData }) };
-        },
-        async ({ wallet: w, txid }) => {
-          try {
-            // The replacement keeps the note of the send it replaces.
-            const note = boostNotes.get(handle) ?? "";
-            boostNotes.delete(handle);
-            await db().putTransactionNote(new TransactionNote(w.walletId, txid, note));
-            return null;
-          } finally {
-            w.refresh().catch((error: unknown) =>
-              Logging.instance.e("Refresh after a fee bump failed", { error }),
-            );
-          }
-        },
-      );
-    },
-
-    async discardBoost(handle) {
-      boosts.discard(handle);
-      boostNotes.delete(handle);
+      return sends.add(walletId, prepared);
     },
   };
 }

@@ -38,6 +38,8 @@ export interface BridgeContext {
   readonly wallets: WalletSources;
   readonly prefs: Source<PrefsSnapshot>;
   readonly baseCurrencies: Source<ReadonlyMap<string, string>>;
+  /** The locale numbers and fiat amounts are written in ("de_DE"). */
+  readonly locale: Source<string>;
   pTransactionNote(txid: string, walletId: string): Source<{ readonly value: string } | null>;
   /** Runs the app load once and tells which screen comes first. */
   load(): Promise<FirstScreen>;
@@ -214,6 +216,16 @@ const appRouterDef = t.router({
       follow(
         () => ctx.baseCurrencies,
         (m) => [...m],
+        signal,
+      ),
+    ),
+  }),
+  locale: t.router({
+    /** The locale of number and fiat texts, then each change of it. */
+    watch: t.procedure.subscription(({ ctx, signal }) =>
+      follow(
+        () => ctx.locale,
+        (l) => l,
         signal,
       ),
     ),

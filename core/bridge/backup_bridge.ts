@@ -33,6 +33,13 @@ export interface RestoreStateView extends RestoreProgress {
   readonly phase: RestorePhase;
   /** The backup had automatic backups on; they stay off until the user sets them up again. */
   readonly autoBackupNeedsPassphrase: boolean;
+  /** Why a failed restore stopped, and whether everything it changed was put back. */
+  readonly failure: RestoreFailureView | null;
+}
+
+export interface RestoreFailureView {
+  readonly message: string;
+  readonly reverted: boolean;
 }
 
 export interface BackupBridge {

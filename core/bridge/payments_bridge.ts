@@ -126,16 +126,9 @@ export interface AddressView {
   readonly tags: readonly string[] | null;
 }
 
-export interface AddressTransactionView {
-  readonly txid: string;
-  readonly timestamp: number;
-  readonly height: number | null;
-  /** What this transaction paid to the address, in the coin. */
-  readonly received: Amount;
-}
-
 export interface AddressDetailsView extends AddressView {
-  readonly transactions: readonly AddressTransactionView[];
+  /** The transactions that pay to or spend from the address, newest first. */
+  readonly txids: readonly string[];
 }
 
 export type CoinControlFilterName = "all" | "available" | "frozen";
@@ -173,6 +166,11 @@ export interface OrdinalView {
   /** The output that holds it, when the wallet still has it. */
   readonly value: Amount | null;
   readonly ownerAddress: string | null;
+}
+
+export interface OrdinalImageView {
+  readonly bytes: Uint8Array;
+  readonly mimeType: string;
 }
 
 export interface PaymentsBridge {
@@ -216,4 +214,8 @@ export interface PaymentsBridge {
 
   ordinals(walletId: string): Promise<readonly OrdinalView[]>;
   refreshOrdinals(walletId: string): Promise<void>;
+  /** An inscription's picture, fetched by the core. */
+  ordinalImage(walletId: string, ordinalId: number): Promise<OrdinalImageView>;
+  /** Saves an inscription's picture in the user's Documents folder; gives the path. */
+  saveOrdinalImage(walletId: string, ordinalId: number): Promise<string>;
 }

@@ -128,4 +128,12 @@ export const paymentsRouter = t.router({
   refreshOrdinals: t.procedure
     .input(w)
     .mutation(({ ctx, input }) => ctx.services.payments.refreshOrdinals(input.walletId)),
+  ordinalImage: t.procedure
+    .input(z.object({ walletId, ordinalId: recordId }).strict())
+    .query(({ ctx, input }) => ctx.services.payments.ordinalImage(input.walletId, input.ordinalId)),
+  saveOrdinalImage: t.procedure
+    .input(z.object({ walletId, ordinalId: recordId }).strict())
+    .mutation(({ ctx, input }) =>
+      ctx.services.payments.saveOrdinalImage(input.walletId, input.ordinalId),
+    ),
 });

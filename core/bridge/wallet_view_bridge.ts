@@ -1,6 +1,6 @@
 import type { Source } from "../providers/source.ts";
 import type { Amount } from "../utilities/amount/amount.ts";
-import type { SentView } from "./payments_bridge.ts";
+import type { PreparedSendView } from "./payments_bridge.ts";
 
 // What the screens reach of this area's core operations, in plain values that cross the bridge.
 
@@ -186,14 +186,6 @@ export interface BoostView {
   readonly maxRate: number;
 }
 
-export interface PreparedBoostView {
-  readonly handle: string;
-  readonly amountText: string;
-  readonly feeText: string;
-  readonly rate: number;
-  readonly recipients: readonly { readonly address: string; readonly amountText: string }[];
-}
-
 export interface WalletViewBridge {
   /** Makes the wallet the open one, switches its automatic sync on and starts a refresh. */
   open(walletId: string): Promise<WalletScreenView>;
@@ -219,8 +211,9 @@ export interface WalletViewBridge {
   /** An amount as the coin's display unit shows it, without the unit name. */
   formatAmount(coinId: string, amount: Amount): Promise<string>;
   boost(walletId: string, txid: string): Promise<BoostView>;
-  prepareBoost(walletId: string, txid: string, rate: number): Promise<PreparedBoostView>;
-  /** Broadcasts a prepared bump once, against an unlock token for sending. */
-  confirmBoost(handle: string, unlockToken: string): Promise<SentView>;
-  discardBoost(handle: string): Promise<void>;
+  /**
+   * Builds and signs the replacement of an unconfirmed send at a higher rate; the
+   * confirmation screen broadcasts it (`payments.confirmSend`) like any other send.
+   */
+  prepareBoost(walletId: string, txid: string, rate: number): Promise<PreparedSendView>;
 }

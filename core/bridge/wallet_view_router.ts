@@ -102,12 +102,4 @@ export const walletViewRouter = t.router({
     .mutation(({ ctx, input }) =>
       ctx.services.walletView.prepareBoost(input.walletId, input.txid, input.rate),
     ),
-  confirmBoost: t.procedure
-    .input(z.object({ handle: id, unlockToken: z.string().min(1).max(200) }).strict())
-    .mutation(({ ctx, input }) =>
-      ctx.services.walletView.confirmBoost(input.handle, input.unlockToken),
-    ),
-  discardBoost: t.procedure
-    .input(z.object({ handle: id }).strict())
-    .mutation(({ ctx, input }) => ctx.services.walletView.discardBoost(input.handle)),
 });

@@ -13,6 +13,8 @@ import { SecureStorageWrapper } from "../utilities/secure_storage_wrapper.ts";
 import { AddressType } from "../wallets/crypto_currency/address_type.ts";
 import { DB } from "./boxes/db.ts";
 import { DbVersionMigrator } from "./db_version_migration.ts";
+import { transactionV2 } from "./main_db/main_db_test_fixtures.ts";
+import { walletInfoSchema } from "./main_db/wallet_record_schemas.ts";
 
 const dirs: string[] = [];
 let s: OpenStores | undefined;
@@ -131,6 +133,62 @@ describe("which steps run", () => {
     await st.migrator().migrate(st.migrator().storedVersion());
     expect(ran()[0]).toBe(4);
     expect(st.migrator().storedVersion()).toBe(15);
+  });
+});
+
+describe("wallets the wallet migration leaves behind", () => {
+  it("keep their legacy entries, and move at a later start once the cause is gone", async () => {
+    const st = await stores({
+      [DB.boxNamePrefs]: [["currency", "EUR"]],
+      [DB.boxNameAllWalletsData]: [
+        ["names", list(["a", "bitcoin"], ["b", "litecoin"], ["c", "dogecoin"])],
+        ["a_mnemonicHasBeenVerified", true],
+        ["b_mnemonicHasBeenVerified", true],
+      ],
+      [DB.boxNameFavoriteWallets]: [
+        [0, "c"],
+        [1, "b"],
+      ],
+      // Not a list of contract addresses: this wallet cannot be read as it stands.
+      b: [
+        ["ethTokenContracts", 7],
+        ["storedChainHeight", 1234],
+      ],
+    });
+    await st.migrator().migrate(0);
+    const infos = () =>
+      st.mainDB
+        .collection(walletInfoSchema)
+        .where()
+        .findAll()
+        .map((w) => [w.walletId, w.favouriteOrderIndex, w.cachedChainHeight]);
+    expect(infos()).toEqual([
+      ["a", -1, 0],
+      ["c", 0, 0],
+    ]);
+    expect(st.migrator().storedVersion()).toBe(15);
+    expect([...(st.get(DB.boxNameAllWalletsData, "names") as Map<string, unknown>).keys()]).toEqual(
+      ["b"],
+    );
+    expect(st.get(DB.boxNameAllWalletsData, "b_mnemonicHasBeenVerified")).toBe(true);
+    expect(st.get(DB.boxNameAllWalletsData, "a_mnemonicHasBeenVerified")).toBeUndefined();
+    expect(st.store.storedBoxNames()).toEqual(expect.arrayContaining(["b", "favoritewallets"]));
+    expect(st.store.storedBoxNames()).not.toContain("a");
+
+    // A later start, with the entry mended: the wallet moves with its own data and favourite
+    // place, and the version-2 transactions of the wallets that moved before stay.
+    await st.mainDB.updateOrPutTransactionV2s([transactionV2("a", "a-v2")]);
+    await st.db.put("b", "ethTokenContracts", []);
+    await st.migrator().migrateLeftoverWallets();
+    expect(infos()).toEqual([
+      ["a", -1, 0],
+      ["c", 0, 0],
+      ["b", 1, 1234],
+    ]);
+    expect(st.mainDB.transactionV2s.count()).toBe(1);
+    for (const box of ["wallets", "favoritewallets", "b"]) {
+      expect(st.store.storedBoxNames()).not.toContain(box);
+    }
   });
 });
 

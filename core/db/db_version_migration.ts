@@ -27,7 +27,7 @@ import { WalletKeys } from "../wallets/wallet/wallet_keys.ts";
 import { DB } from "./boxes/db.ts";
 import { legacyLogDatabaseName, legacyLogSchema } from "./legacy_log_schema.ts";
 import { MainDB } from "./main_db/main_db.ts";
-import { migrateWalletsToMainDB } from "./migrate_wallets_to_main_db.ts";
+import { migrateLeftoverWallets, migrateWalletsToMainDB } from "./migrate_wallets_to_main_db.ts";
 
 /** What the migration works on; the app's own stores unless told otherwise. */
 export interface DbVersionMigratorOptions {
@@ -73,6 +73,9 @@ const logLevels: Readonly<Record<string, LogLevelName>> = {
 };
 
 const page = 50;
+
+/** The version whose step moves the legacy wallets into the main database. */
+const walletMigrationVersion = 11;
 
 /** A wallet of the legacy wallet list whose coin this build has. */
 interface LegacyWallet {
@@ -154,6 +157,20 @@ export class DbVersionMigrator {
     }
   }
 
+  /**
+   * Moves the legacy wallets that the wallet migration had to leave behind (a broken entry, a
+   * coin an older build lacked), once the stored data is past that migration. Run at every
+   * start, so that a wallet moves as soon as its cause is gone.
+   */
+  async migrateLeftoverWallets(): Promise<void> {
+    if (this.storedVersion() <= walletMigrationVersion) return;
+    await migrateLeftoverWallets({
+      db: this.db,
+      mainDB: this.mainDB,
+      databaseDirectory: await this.databaseDirectory(),
+    });
+  }
+
   private async storeVersion(version: number): Promise<void> {
     await this.db.put(DB.boxNameDBInfo, DbVersionMigrator.dataVersionKey, version);
   }
@@ -230,7 +247,7 @@ export class DbVersionMigrator {
       case 10:
         await this.openWalletsAndPrefs();
         return this.initMainDB();
-      case 11:
+      case walletMigrationVersion:
         return migrateWalletsToMainDB({
           db: this.db,
           mainDB: this.mainDB,

@@ -4,13 +4,11 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { type BoxContents, writeBoxes } from "../../test/fixtures/migration/legacy_store_writer.ts";
 import { type OpenStores, openStores } from "../../test/fixtures/migration/open_stores.ts";
-import { TransactionSubType, TransactionType } from "../models/records/chain/transaction_type.ts";
-import { TransactionV2 } from "../models/records/chain/transaction_v2.ts";
 import { EthContract, EthContractType } from "../models/records/eth_contract.ts";
 import { TransactionNote } from "../models/records/transaction_note.ts";
 import { WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
 import { DB } from "./boxes/db.ts";
-import { address, legacyTx, utxo } from "./main_db/main_db_test_fixtures.ts";
+import { address, legacyTx, transactionV2, utxo } from "./main_db/main_db_test_fixtures.ts";
 import { tokenWalletInfoSchema, walletInfoSchema } from "./main_db/wallet_record_schemas.ts";
 import { migrateWalletsToMainDB } from "./migrate_wallets_to_main_db.ts";
 
@@ -78,22 +76,7 @@ describe("the move of legacy wallets", () => {
         id,
       );
       await st.mainDB.putUTXO(utxo(id, `${id}-u`, 0));
-      await st.mainDB.updateOrPutTransactionV2s([
-        new TransactionV2({
-          walletId: id,
-          txid: `${id}-v2`,
-          hash: "h",
-          blockHash: null,
-          timestamp: 1,
-          height: null,
-          inputs: [],
-          outputs: [],
-          version: 2,
-          type: TransactionType.incoming,
-          subType: TransactionSubType.none,
-          otherData: null,
-        }),
-      ]);
+      await st.mainDB.updateOrPutTransactionV2s([transactionV2(id, `${id}-v2`)]);
     }
 
     await st.run();

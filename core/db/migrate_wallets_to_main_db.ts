@@ -26,6 +26,8 @@ const chainDataDropped = new Set(["stellar", "stellarTestnet", "tezos"]);
 
 const epicCashIdentifier = "epicCash";
 
+const verifiedKey = (walletId: string) => `${walletId}_mnemonicHasBeenVerified`;
+
 interface LegacyEntry {
   readonly coin: string;
   readonly id: string;
@@ -160,7 +162,7 @@ function collectWallet(
   // Only an explicit "not verified" marks an abandoned creation. Wallets older than the flag
   // carry none, and the registry deletes unverified wallets with their secrets: reading a
   // missing flag as "not verified" would delete wallets that may hold funds.
-  const verified = walletsBox.get(`${entry.id}_mnemonicHasBeenVerified`) !== false;
+  const verified = walletsBox.get(verifiedKey(entry.id)) !== false;
   const info = new WalletInfo({
     walletId: entry.id,
     name: entry.name,
@@ -183,16 +185,35 @@ function collectWallet(
  * main database, then deletes the legacy boxes.
  *
  * A wallet that cannot be migrated (a coin this build no longer has, a broken entry) is
- * skipped with a warning and its own box is kept; the others still move. A run cut off at any
- * point ends, when run again, where an uninterrupted run would have: a wallet whose record
- * is already stored was moved by the earlier run and is only cleaned up, and the wallet list
- * that drives the run is deleted last.
+ * skipped with a warning; the others still move. The skipped wallet keeps everything a later
+ * run needs: its entry in the wallet list with its verification flag, the favourites list and
+ * its own box, so that `migrateLeftoverWallets` can move it once the cause is gone. A run cut
+ * off at any point ends, when run again, where an uninterrupted run would have: a wallet
+ * whose record is already stored was moved by the earlier run and is only cleaned up, and the
+ * wallet list that drives the run is changed last.
  */
 export async function migrateWalletsToMainDB(stores: WalletMigrationStores): Promise<void> {
-  const { db, mainDB } = stores;
+  const { mainDB } = stores;
   await mainDB.initMainDB(stores.databaseDirectory);
   await mainDB.database.writeTxn(() => mainDB.transactionV2s.clear());
+  await moveListedWallets(stores);
+}
 
+/**
+ * Moves the wallets an earlier migration had to leave in the legacy list, when there are any.
+ * Unlike the migration itself it keeps every version-2 transaction: by now they belong to the
+ * wallets that did move.
+ */
+export async function migrateLeftoverWallets(stores: WalletMigrationStores): Promise<void> {
+  const names = stores.db.openBox(DB.boxNameAllWalletsData).get("names");
+  if (!(names instanceof Map) || names.size === 0) return;
+  Logging.instance.i(`Wallet migration: ${names.size} wallet(s) left by an earlier run`);
+  await stores.mainDB.initMainDB(stores.databaseDirectory);
+  await moveListedWallets(stores);
+}
+
+async function moveListedWallets(stores: WalletMigrationStores): Promise<void> {
+  const { db, mainDB } = stores;
   const walletsBox = db.openBox(DB.boxNameAllWalletsData);
   const names = walletsBox.get("names");
   if (names === undefined || names === null) return;
@@ -202,11 +223,13 @@ export async function migrateWalletsToMainDB(stores: WalletMigrationStores): Pro
   const favourites = db.openBox(DB.boxNameFavoriteWallets).values();
   const collected: Collected[] = [];
   const cleanup: string[] = [];
+  const left = new Map<unknown, unknown>();
   for (const [key, value] of names) {
     let entry: LegacyEntry;
     try {
       entry = entryOf(key, value);
     } catch (error) {
+      // Not a wallet anyone could open: kept, it would only stop every later load.
       warnSkipped(`the wallet list entry ${String(key)}`, error);
       continue;
     }
@@ -220,6 +243,7 @@ export async function migrateWalletsToMainDB(stores: WalletMigrationStores): Pro
       wallet = collectWallet(stores, walletsBox, favourites, entry);
     } catch (error) {
       warnSkipped(`the wallet ${entry.id} (${entry.coin})`, error);
+      left.set(key, value);
       continue;
     }
     if (chainDataDropped.has(entry.coin)) await mainDB.deleteWalletBlockchainData(entry.id);
@@ -239,12 +263,26 @@ export async function migrateWalletsToMainDB(stores: WalletMigrationStores): Pro
       if (tokens.length > 0) mainDB.collection(tokenWalletInfoSchema).putAll(tokens);
     });
   }
-  await cleanupOnSuccess(db, cleanup);
+  await cleanupOnSuccess(db, cleanup, left);
 }
 
-/** Deletes the legacy boxes: each moved wallet's own box, the favourites, then the list. */
-async function cleanupOnSuccess(db: DB, walletIds: readonly string[]): Promise<void> {
+/**
+ * Deletes the legacy boxes of the moved wallets: each one's own box, then the favourites and
+ * the list. While some wallets are left, the list keeps only theirs (with their flags) and
+ * the favourites stay, so that each left wallet still finds its favourite position.
+ */
+async function cleanupOnSuccess(
+  db: DB,
+  walletIds: readonly string[],
+  left: ReadonlyMap<unknown, unknown>,
+): Promise<void> {
   for (const id of walletIds) await db.deleteBoxFromDisk(DB.walletBoxName(id));
-  await db.deleteBoxFromDisk(DB.boxNameFavoriteWallets);
-  await db.deleteBoxFromDisk(DB.boxNameAllWalletsData);
+  if (left.size === 0) {
+    await db.deleteBoxFromDisk(DB.boxNameFavoriteWallets);
+    await db.deleteBoxFromDisk(DB.boxNameAllWalletsData);
+    return;
+  }
+  if (walletIds.length === 0) return;
+  for (const id of walletIds) await db.delete(DB.boxNameAllWalletsData, verifiedKey(id));
+  await db.put(DB.boxNameAllWalletsData, "names", left);
 }

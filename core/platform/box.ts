@@ -40,17 +40,28 @@ export class Box<T = unknown> {
   private _maxIntKey = -1;
   private _open = true;
 
-  /** @internal built by the store only */
+  /**
+   * @internal built by the store only. `unreadable` holds the keys of stored entries that
+   * could not be decoded: they stay on disk untouched, are not listed, and keep their integer
+   * keys from being handed out again by `add`; a put or delete of such a key replaces or
+   * removes it like any other entry.
+   */
   constructor(
     readonly name: string,
     private readonly _storeName: string,
     entries: Map<BoxKey, T>,
     private readonly _backend: BoxBackend,
+    private readonly _unreadable: Set<BoxKey> = new Set(),
   ) {
     this._entries = entries;
-    for (const k of entries.keys()) {
+    for (const k of [...entries.keys(), ..._unreadable]) {
       if (typeof k === "number" && k > this._maxIntKey) this._maxIntKey = k;
     }
+  }
+
+  /** Keys of stored entries that could not be read when the box was opened. */
+  get unreadableKeys(): readonly BoxKey[] {
+    return [...this._unreadable].sort(compareKeys);
   }
 
   get isOpen(): boolean {
@@ -108,6 +119,7 @@ export class Box<T = unknown> {
     const decoded = encoded.map(([k, bytes]) => [k, this._backend.decode(bytes) as T] as const);
     this._backend.writeEntries(this._storeName, encoded);
     for (const [k, v] of decoded) {
+      this._unreadable.delete(k);
       if (!this._entries.has(k)) this._sortedKeys = null;
       this._entries.set(k, v);
       if (typeof k === "number" && k > this._maxIntKey) this._maxIntKey = k;
@@ -129,10 +141,13 @@ export class Box<T = unknown> {
 
   deleteAll(keys: Iterable<BoxKey>): void {
     this._checkOpen();
-    const present = [...keys].filter((k) => this._entries.has(k));
+    const present = [...keys].filter((k) => this._entries.has(k) || this._unreadable.has(k));
     if (present.length === 0) return;
     this._backend.deleteEntries(this._storeName, present);
-    for (const k of present) this._entries.delete(k);
+    for (const k of present) {
+      this._entries.delete(k);
+      this._unreadable.delete(k);
+    }
     this._sortedKeys = null;
   }
 
@@ -141,6 +156,7 @@ export class Box<T = unknown> {
     this._checkOpen();
     this._backend.clearBox(this._storeName);
     this._entries.clear();
+    this._unreadable.clear();
     this._sortedKeys = null;
     this._maxIntKey = -1;
   }

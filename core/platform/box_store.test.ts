@@ -1,9 +1,10 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { BoxReader } from "./box_reader.ts";
-import { BoxNotOpenError, BoxStore } from "./box_store.ts";
+import { BoxNotOpenError, BoxStore, boxStoreFileName } from "./box_store.ts";
 import type { BoxWriter } from "./box_writer.ts";
 import type { TypeAdapter } from "./type_adapter.ts";
 
@@ -162,13 +163,43 @@ describe("BoxStore", () => {
     expect(reopen().openBox("other").length).toBe(0);
   });
 
-  it("fails to open a box holding a record whose adapter is not registered", () => {
-    store.openBox("p").put("k", new Point(1, "x"));
+  it("skips an entry it cannot decode, with a warning, and keeps it on disk for a build that can", () => {
+    const box = store.openBox("p");
+    for (let i = 0; i < 9; i++) box.put(i, `value ${i}`);
+    box.put(9, new Point(1, "x"));
+    box.put("cut", "a text");
+    store.close();
+    // A record type this build does not know, and a value cut short on disk.
+    const db = new Database(path.join(dir, boxStoreFileName));
+    db.prepare("UPDATE entries SET value = substr(value, 1, 3) WHERE key = 'cut'").run();
+    db.close();
+    store = new BoxStore();
+    const warnings: string[] = [];
+    store.init(dir);
+    const opened = store.openBox("p");
+    store.setWarningSink((message) => warnings.push(message));
+    expect(opened.values()).toEqual(Array.from({ length: 9 }, (_, i) => `value ${i}`));
+    expect(opened.unreadableKeys).toEqual([9, "cut"]);
+    expect(warnings).toEqual([
+      expect.stringMatching(
+        /^Box "p": the entry under key 9 cannot be read \(.*unknown typeId: 200/,
+      ),
+      expect.stringMatching(/^Box "p": the entry under key "cut" cannot be read/),
+    ]);
+    // Its integer key is not handed out again, and the entry is still there on disk.
+    expect(opened.add("appended")).toBe(10);
+    expect(reopen().openBox("p").get(9)).toEqual(new Point(1, "x"));
+
+    // A write of the key replaces the damaged entry; a delete removes it.
     store.close();
     store = new BoxStore();
     store.init(dir);
-    expect(() => store.openBox("p")).toThrow("Cannot read, unknown typeId: 200");
-    expect(store.isBoxOpen("p")).toBe(false);
+    const again = store.openBox("p");
+    again.put(9, "rewritten");
+    again.delete("cut");
+    expect(again.unreadableKeys).toEqual([]);
+    expect(reopen().openBox("p").get(9)).toBe("rewritten");
+    expect(store.openBox("p").containsKey("cut")).toBe(false);
   });
 
   it("refuses a second adapter for a type id, and type ids past 223", () => {

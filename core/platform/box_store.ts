@@ -15,6 +15,9 @@ export class BoxNotOpenError extends Error {
   }
 }
 
+/** Receives the store's warnings (an entry skipped as unreadable). */
+export type BoxWarningSink = (message: string, error: unknown) => void;
+
 /** The file of the store in its directory. */
 export const boxStoreFileName = "boxes.sqlite";
 
@@ -24,7 +27,10 @@ export const boxStoreFileName = "boxes.sqlite";
  * - Box names compare without case (a box lives under its lower-cased name).
  * - Values are encoded by `BoxWriter` (the format is described there); records by the
  *   adapters registered before the first box that holds them is opened.
- * - Opening a box reads and decodes all of its entries; after that reads are immediate.
+ * - Opening a box reads and decodes all of its entries; after that reads are immediate. An
+ *   entry that cannot be decoded (a record type this build does not know, a cut value) is
+ *   skipped with a warning and left on disk as it is, so one damaged entry never makes the
+ *   rest of its box unreadable, and a later build that can read it still finds it.
  * - Every write is one SQLite transaction, committed with a full sync of the write-ahead log,
  *   so a write that returned survives a crash or power loss and a write cut off by one
  *   leaves the previous value in place.
@@ -48,6 +54,22 @@ export class BoxStore implements BoxBackend {
     clear: Database.Statement<[string]>;
     names: Database.Statement<[], { box: string }>;
   } | null = null;
+  private _warn: BoxWarningSink | null = null;
+  private readonly _heldWarnings: [string, unknown][] = [];
+
+  /**
+   * Where warnings go from now on. Boxes opened before the app's logger runs (the
+   * preferences) warn into a queue that is handed to the first sink set.
+   */
+  setWarningSink(sink: BoxWarningSink): void {
+    this._warn = sink;
+    for (const [message, error] of this._heldWarnings.splice(0)) sink(message, error);
+  }
+
+  private _warning(message: string, error: unknown): void {
+    if (this._warn) this._warn(message, error);
+    else this._heldWarnings.push([message, error]);
+  }
 
   registerAdapter<T>(adapter: TypeAdapter<T>): void {
     this.adapters.register(adapter);
@@ -129,7 +151,8 @@ export class BoxStore implements BoxBackend {
 
   /**
    * Opens the box, reading and decoding every stored entry; the open box when it is open
-   * already. Fails, leaving the box closed, when an entry cannot be decoded.
+   * already. An entry that cannot be decoded is skipped with a warning naming the box and
+   * the key, and kept on disk untouched.
    */
   openBox<T = unknown>(name: string): Box<T> {
     const key = BoxStore._boxKey(name);
@@ -137,10 +160,20 @@ export class BoxStore implements BoxBackend {
     if (open) return open as Box<T>;
     const rows = this._statements().select.all(key);
     const entries = new Map<BoxKey, T>();
+    const unreadable = new Set<BoxKey>();
     for (const row of rows) {
-      entries.set(checkKey(row.key), this.decode(row.value) as T);
+      const entryKey = checkKey(row.key);
+      try {
+        entries.set(entryKey, this.decode(row.value) as T);
+      } catch (error) {
+        unreadable.add(entryKey);
+        this._warning(
+          `Box "${name}": the entry under key ${JSON.stringify(entryKey)} cannot be read (${String(error)}); it is skipped and kept on disk as it is`,
+          error,
+        );
+      }
     }
-    const box = new Box<T>(name, key, entries, this);
+    const box = new Box<T>(name, key, entries, this, unreadable);
     this._open.set(key, box as Box<unknown>);
     return box;
   }

@@ -7,6 +7,7 @@ import { AuthenticationService } from "../services/authentication_service.ts";
 import { AutoBWBService } from "../services/auto_backup_service.ts";
 import type { BackupEnv } from "../services/backup/backup_env.ts";
 import { TradeStores } from "../services/backup/trade_stores.ts";
+import { LocaleService } from "../services/locale_service.ts";
 import { NodeService } from "../services/node_service.ts";
 import { NotificationsService } from "../services/notifications_service.ts";
 import { PriceService } from "../services/price_service.ts";
@@ -46,6 +47,8 @@ export class GlobalProviders {
   private pricesStarted = false;
 
   readonly baseCurrenciesProvider = new BaseCurrencies();
+  /** The device's locale, which number and fiat texts follow. */
+  readonly localeServiceChangeNotifierProvider = new LocaleService();
 
   /** True while the app runs under the duress PIN; filters every wallet list. */
   readonly pDuress = new StateSource(false);

@@ -40,6 +40,10 @@ export interface PrefsSnapshot {
   readonly advancedFiroFeatures: boolean;
   readonly logsPath: string | null;
   readonly logLevel: string;
+  /** The display unit of each coin, by coin identifier: its index in the unit list. */
+  readonly amountUnits: Readonly<Record<string, number>>;
+  /** The most decimal places each coin's amounts show, by coin identifier. */
+  readonly maxDecimalsByCoin: Readonly<Record<string, number>>;
 }
 
 /** Equal snapshots hold the same values; a preference write that changed nothing sends nothing. */
@@ -50,7 +54,9 @@ export function samePrefs(a: PrefsSnapshot, b: PrefsSnapshot): boolean {
     if (x instanceof Date || y instanceof Date) {
       return x instanceof Date && y instanceof Date && x.getTime() === y.getTime();
     }
-    if (Array.isArray(x) || Array.isArray(y)) return JSON.stringify(x) === JSON.stringify(y);
+    if (typeof x === "object" || typeof y === "object") {
+      return JSON.stringify(x) === JSON.stringify(y);
+    }
     return x === y;
   });
 }

@@ -57,14 +57,23 @@ describe("payment URIs", () => {
   });
 
   it.each([
-    ["an eCash address with its prefix and a query", "ecash:qq9yrhef7csy?amount=1"],
+    ["an eCash address with its prefix", "ecash:qq9yrhef7csy"],
     ["a Bitcoin Cash address with its prefix", "bitcoincash:qpm2qsznhks23z7629"],
+    ["a test-network cash address with a query", "bchtest:qpm2qsznhks23z7629?amount=1"],
+    ["a Xelis address with its prefix and a query", "xel:ys4peuzztwl67rzhsdu0?amount=1"],
     ["a test-network cash address", "bchtest:qpm2qsznhks23z7629"],
     ["a Xelis address with its prefix", "xel:ys4peuzztwl67rzhsdu0"],
   ])("takes %s for no payment URI", (_, text) => {
     const { lines, logging } = recorder();
     expect(AddressUtils.parsePaymentUri(text, logging)).toBeNull();
     expect(lines).toEqual([]);
+  });
+
+  it.each([
+    ["bitcoincash:qpm2qsznhks23z7629?amount=0.5", "bitcoincash", "qpm2qsznhks23z7629", "0.5"],
+    ["ecash:qq9yrhef7csy?amount=120&message=rent", "ecash", "qq9yrhef7csy", "120"],
+  ])("parses the app's own cash-address payment request %s", (text, scheme, address, amount) => {
+    expect(parse(text)).toMatchObject({ scheme, address, amount });
   });
 
   it("parses a text with more colons after such a prefix as a URI", () => {

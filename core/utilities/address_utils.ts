@@ -7,6 +7,12 @@ export type UriLogging = Pick<Logging, "d" | "i">;
 
 /** Prefixes with which an address is written on its own (a colon but no payment URI). */
 const ADDRESS_PREFIXES = new Set(["xel", "bitcoincash", "bchtest", "ecash", "ectest"]);
+/**
+ * Of those, the cash-address prefixes that are also their coins' URI schemes: followed by a
+ * query ("bitcoincash:q…?amount=1", as the receive screen writes a payment request) the
+ * text is a payment URI.
+ */
+const CASH_URI_SCHEMES = new Set(["bitcoincash", "ecash"]);
 
 /** Each parameter name payment URIs carry (in lower case), with the key it is read under. */
 const PARAM_KEYS: Record<string, string> = {
@@ -54,7 +60,9 @@ export class AddressUtils {
   /** A scanned or pasted payment URI, or null when the text is none. */
   static parsePaymentUri(uri: string, logging: UriLogging): PaymentUriData | null {
     const pieces = uri.split(":");
-    if (pieces.length === 2 && ADDRESS_PREFIXES.has(pieces[0]!.toLowerCase())) return null;
+    const prefix = pieces[0]!.toLowerCase();
+    const request = CASH_URI_SCHEMES.has(prefix) && pieces[1]!.includes("?");
+    if (pieces.length === 2 && ADDRESS_PREFIXES.has(prefix) && !request) return null;
     try {
       const parsed = AddressUtils._parseUri(uri, logging);
       const scheme = parsed.get("scheme") ?? "";

@@ -88,6 +88,14 @@ export class BrelmFileSystem {
   }
 
   /**
+   * The user's own "Documents" folder in the home directory, where files the user asks to
+   * keep (an ordinal's picture) are saved; made when missing.
+   */
+  static async userDocumentsDirectory(): Promise<string> {
+    return BrelmFileSystem._dir(path.join(os.homedir(), "Documents"));
+  }
+
+  /**
    * The device user's shared "Documents" folder on Android, derived from the root's path
    * ("/data/user/<n>/…" gives "/storage/emulated/<n>/Documents"); it is neither created nor
    * checked. Any other root fails with "Unsupported Android flavor".

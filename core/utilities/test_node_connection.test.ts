@@ -6,6 +6,7 @@ import { Monerod } from "../../test/helpers/monerod.ts";
 import { TorConnectionStatus } from "../services/event_bus/events/network_events.ts";
 import { Epiccash } from "../wallets/crypto_currency/coins/epiccash.ts";
 import { Ethereum } from "../wallets/crypto_currency/coins/ethereum.ts";
+import { Litecoin } from "../wallets/crypto_currency/coins/litecoin.ts";
 import { Monero } from "../wallets/crypto_currency/coins/monero.ts";
 import { Nano } from "../wallets/crypto_currency/coins/nano.ts";
 import { Stellar } from "../wallets/crypto_currency/coins/stellar.ts";
@@ -20,6 +21,7 @@ import {
 } from "./test_node_connection.ts";
 
 const main = CryptoCurrencyNetwork.main;
+const litecoin = new Litecoin(main);
 const torDown = {
   status: TorConnectionStatus.disconnected,
   getProxyInfo: () => {
@@ -82,14 +84,18 @@ describe("the Tor gate and the kill switch", () => {
     expect(await testNodeConnection(form({ host: url }), new Ethereum(main), killSwitch)).toBe(
       false,
     );
-    expect(await checkElectrumServer("127.0.0.1", port, false, killSwitch)).toBe(false);
+    expect(
+      await checkElectrumServer("127.0.0.1", port, false, killSwitch, litecoin.genesisHash),
+    ).toBe(false);
     expect(hits).toEqual([]);
     server.close();
   });
 
   it("fails an ElectrumX server on a closed port within its bound", async () => {
     const port = await freePort();
-    expect(await checkElectrumServer("127.0.0.1", port, false, clearnet())).toBe(false);
+    expect(
+      await checkElectrumServer("127.0.0.1", port, false, clearnet(), litecoin.genesisHash),
+    ).toBe(false);
   });
 });
 

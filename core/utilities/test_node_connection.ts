@@ -74,7 +74,13 @@ export async function testNodeConnection(
         return await passWith(
           context,
           formData,
-          await checkElectrumServer(formData.host!, formData.port!, formData.useSSL!, context),
+          await checkElectrumServer(
+            formData.host!,
+            formData.port!,
+            formData.useSSL!,
+            context,
+            coin.genesisHash,
+          ),
         );
       case "cryptonote":
         return await testCryptoNote(formData, context);
@@ -124,12 +130,17 @@ function proxyFor(context: NodeTestContext, what: string): ProxyInfo | null {
   return torProxyUnlessKillSwitch(context.prefs, context.torService, what);
 }
 
-/** Connects to an ElectrumX server (through Tor when it is on) and pings it. */
+/**
+ * Connects to an ElectrumX server (through Tor when it is on), pings it and checks that it
+ * follows the coin's chain: a server of another chain or network (a test network's, say)
+ * would show balances and take transactions that are not the coin's.
+ */
 export async function checkElectrumServer(
   host: string,
   port: number,
   useSSL: boolean,
   context: Pick<NodeTestContext, "prefs" | "torService">,
+  genesisHash: string,
 ): Promise<boolean> {
   let client: ElectrumClient | undefined;
   try {
@@ -141,6 +152,13 @@ export async function checkElectrumServer(
     });
     client = new ElectrumClient(channel, host, port, tls, proxy);
     await client.ping({ timeoutMs });
+    const features = await client.request("server.features", undefined, { timeoutMs });
+    const served = (features as { genesis_hash?: unknown } | null)?.genesis_hash;
+    if (served !== genesisHash) {
+      throw new Error(
+        `The server follows another chain: its genesis block is ${String(served)}, the coin's is ${genesisHash}`,
+      );
+    }
     return true;
   } catch (error) {
     Logging.instance.e("checkElectrumServer failed", { error });

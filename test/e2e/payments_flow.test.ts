@@ -311,23 +311,34 @@ describe("send", () => {
     );
   });
 
-  it('an over-balance send shows the core\'s reason under "Transaction failed" and broadcasts nothing', async () => {
+  it('an over-balance amount is told under the field; a send the fee takes over the balance shows the core\'s reason under "Transaction failed" and broadcasts nothing', async () => {
     const to = await env.chain.rpc<string>("getnewaddress", [], "holder");
     await page.getByText("Send", { exact: true }).first().click();
     await top("SendView").waitFor();
     await page.locator("[data-key=sendViewAddressFieldKey]").fill(to);
     const amountField = page.locator("[data-key=amountInputFieldCryptoTextFieldKey]");
     const preview = page.getByRole("button", { name: "Preview" });
+    const problem = page.getByTestId("send-amount-error");
     await amountField.fill("1000");
+    await expect
+      .poll(() => problem.textContent())
+      .toBe("The amount is more than the available balance");
+    expect(await preview.isEnabled()).toBe(false);
+    await amountField.fill("-1");
+    await expect.poll(() => problem.textContent()).toBe("The amount cannot be negative");
+    expect(await preview.isEnabled()).toBe(false);
+    // Just below the balance is not more than the balance, but with the fee it is.
+    const balance = (await page.getByTestId("send-available-balance").textContent()) ?? "";
+    const [coins, fraction = ""] = balance.split(" ")[0]!.replaceAll(",", "").split(".");
+    const below = BigInt(`${coins}${fraction.padEnd(8, "0")}`) - 1n;
+    const whole = `${below / 100_000_000n}.${(below % 100_000_000n).toString().padStart(8, "0")}`;
+    await amountField.fill(whole);
     await expect.poll(() => preview.isEnabled()).toBe(true);
     // Clearing and typing the same amount again enables the preview again.
     await amountField.fill("");
     await expect.poll(() => preview.isEnabled()).toBe(false);
-    await amountField.fill("1000");
+    await amountField.fill(whole);
     await expect.poll(() => preview.isEnabled()).toBe(true);
-    await amountField.fill("-1");
-    await expect.poll(() => preview.isEnabled()).toBe(false);
-    await amountField.fill("1000");
     const before = await env.chain.rpc<string[]>("getrawmempool");
     await page.getByRole("button", { name: "Preview" }).click();
     await page.getByText("Transaction failed").waitFor({ timeout: 30_000 });
@@ -357,8 +368,8 @@ describe("address details", () => {
             .filter({ hasText: taprootPayment.address })
             .click();
           await top("AddressDetailsView").getByTestId("address-details-address").waitFor();
-          const rows = await page
-            .getByTestId("address-transaction")
+          const rows = await top("AddressDetailsView")
+            .locator(".transaction-card-v2")
             .evaluateAll((els) =>
               els.map((e) =>
                 (e as unknown as { getAttribute(n: string): string | null }).getAttribute(

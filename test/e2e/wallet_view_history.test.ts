@@ -252,10 +252,15 @@ describe("a fee bump", () => {
     const rate = Number(await top().getByTestId("fee-slider-rate").textContent());
     expect(rate).toBeGreaterThan(2);
     await top().getByRole("button", { name: "Preview send" }).click();
-    await top().getByRole("button", { name: "Send", exact: true }).click();
+    // The replacement is confirmed on the send's own confirmation screen, total included.
+    const confirm = top().locator("[data-screen=ConfirmTransactionView]");
+    await confirm.waitFor();
+    await expect.poll(() => confirm.getByTestId("confirm-total").textContent()).toMatch(/LTC$/);
+    await confirm.getByRole("button", { name: "Send", exact: true }).click();
     const keypad = top().locator(".custom-pin-put");
     for (const d of chain.pin!) await keypad.locator(".number-key", { hasText: d }).first().click();
     await keypad.getByRole("button", { name: "Submit" }).click();
+    await page.getByTestId("sending-transaction-dialog").waitFor({ state: "attached" });
 
     await expect
       .poll(() => chain.chain.rpc<string[]>("getrawmempool"), { timeout: 30_000 })

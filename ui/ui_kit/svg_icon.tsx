@@ -6,6 +6,7 @@ import { PathIcon } from "./path_icon.tsx";
 const paths: Readonly<Record<string, string>> = {
   "assets/svg/delete.svg": "M8 5h12v14H8l-6-7zM11 9l6 6M17 9l-6 6",
   "assets/svg/arrow-right.svg": "M4 12h15M13 6l6 6-6 6",
+  "assets/svg/arrow-down.svg": "M12 4v15M6 13l6 6 6-6",
   "assets/svg/arrow-left-fa.svg": "M20 12H5M11 6l-6 6 6 6",
   "assets/svg/copy-fa.svg": "M8 8h12v12H8zM4 16V4h12",
   "assets/svg/pen-solid-fa.svg": "M4 20l1-5L16 4l4 4L9 19zM14 6l4 4",

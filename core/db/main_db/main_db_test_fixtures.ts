@@ -4,6 +4,7 @@ import {
   TransactionSubType,
   TransactionType,
 } from "../../models/records/chain/transaction_type.ts";
+import { TransactionV2 } from "../../models/records/chain/transaction_v2.ts";
 import { UTXO } from "../../models/records/chain/utxo.ts";
 import { AddressType } from "../../wallets/crypto_currency/address_type.ts";
 
@@ -63,5 +64,23 @@ export function legacyTx(walletId: string, txid: string): Transaction {
     inputs: [],
     outputs: [],
     numberOfMessages: null,
+  });
+}
+
+/** An incoming version-2 transaction without inputs or outputs. */
+export function transactionV2(walletId: string, txid: string): TransactionV2 {
+  return new TransactionV2({
+    walletId,
+    txid,
+    hash: "h",
+    blockHash: null,
+    timestamp: 1,
+    height: null,
+    inputs: [],
+    outputs: [],
+    version: 2,
+    type: TransactionType.incoming,
+    subType: TransactionSubType.none,
+    otherData: null,
   });
 }

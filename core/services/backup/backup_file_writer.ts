@@ -38,6 +38,32 @@ async function placeWithoutReplacing(temp: string, target: string): Promise<bool
   return true;
 }
 
+/** The temporary files `writeNewFile` makes, and nothing else. */
+const tempName = /^\.backup-[0-9a-f]{16}\.tmp$/;
+
+/**
+ * Removes the temporary files that writes cut off by a crash or a kill left in `dir`: only
+ * plain files of the writer's own name pattern, nothing below the folder. Gives the names
+ * removed; a missing folder has none.
+ */
+export async function removeUnfinishedFiles(dir: string): Promise<string[]> {
+  let names: string[];
+  try {
+    names = await fs.readdir(dir);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return [];
+    throw error;
+  }
+  const removed: string[] = [];
+  for (const name of names.filter((n) => tempName.test(n))) {
+    const file = path.join(dir, name);
+    if (!(await fs.lstat(file)).isFile()) continue;
+    await fs.rm(file);
+    removed.push(name);
+  }
+  return removed;
+}
+
 /**
  * Writes a new file durably and never over an existing one: the text goes to a synced
  * temporary file in the same folder, which then takes the first free name of `names`, and the

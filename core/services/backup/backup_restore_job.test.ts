@@ -181,6 +181,36 @@ describe("backup and restore between two data directories", () => {
     expect(progress.wallets.map((w) => w.name)).toEqual(["Savings", "Keys", "Watch"]);
   });
 
+  it("carries one secret group per wallet, and a wallet made from a key alone keeps its key", async () => {
+    const a = await env();
+    const b = await env();
+    await addWallet(a, "ethereum", {
+      name: "Phrase",
+      mnemonic: otherPhrase,
+      privateKey: ethKey,
+      init: false,
+    });
+    const keyOnly = await addWallet(a, "ethereum", {
+      name: "Key",
+      privateKey: ethKey,
+      init: false,
+    });
+    const secretsOf = async (e: BackupTestEnv) =>
+      ((await BWB.createBrelmWalletJSON(e)).wallets as Record<string, unknown>[]).map((w) =>
+        ["mnemonic", "mnemonicPassphrase", "privateKey"].filter((k) => k in w),
+      );
+    expect(await secretsOf(a)).toEqual([["mnemonic", "mnemonicPassphrase"], ["privateKey"]]);
+
+    await restore(b, await backupText(a, "correct horse"), "correct horse");
+    const restored = b.mainDB
+      .collection(walletInfoSchema)
+      .getByIndex("walletId", [keyOnly.walletId]);
+    expect(restored?.name).toBe("Key");
+    expect(await b.secureStorage.read(WalletKeys.privateKeyKey(keyOnly.walletId))).toBe(ethKey);
+    expect(await b.secureStorage.read(WalletKeys.mnemonicKey(keyOnly.walletId))).toBeNull();
+    expect(await secretsOf(b)).toEqual(await secretsOf(a));
+  });
+
   it("makes the backup's primary node its coin's only primary, and a cancel gives B's back", async () => {
     const bitcoin = AppConfig.getCryptoCurrencyFor("bitcoin")!;
     const a = await env();
@@ -488,7 +518,7 @@ describe("a cancelled or failed restore leaves B as it was", () => {
     const b = await populatedB();
     const before = await storeState(b);
     const outcome = await new BackupRestoreJob(b, "abandon ability able").run();
-    expect(outcome).toMatchObject({ status: "failed", reverted: false });
+    expect(outcome).toMatchObject({ status: "failed", reverted: true });
     expect(String((outcome as { error: unknown }).error)).not.toContain("abandon");
     expect(await storeState(b)).toEqual(before);
   });

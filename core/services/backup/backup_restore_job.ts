@@ -35,7 +35,10 @@ import { lookupFromJson, tradeOfBackupEntry } from "./trade_stores.ts";
 
 type JsonMap = Record<string, unknown>;
 
-/** How a restore ended. */
+/**
+ * How a restore ended. `reverted` is true when the app is as it was before the restore: put
+ * back, or never changed.
+ */
 export type RestoreOutcome =
   | { readonly status: "success" }
   | { readonly status: "cancelled"; readonly reverted: boolean }
@@ -279,7 +282,7 @@ export class BackupRestoreJob {
         return { status: "cancelled", reverted };
       }
       Logging.instance.w("BWB restore failed", { error });
-      const reverted = pre !== null && (await revertRestore(this.env, pre, restoredIds));
+      const reverted = pre === null || (await revertRestore(this.env, pre, restoredIds));
       return { status: "failed", error, reverted };
     } finally {
       this.finished = true;

@@ -23,7 +23,7 @@ import { RedizevOzoro } from "../../wallets/crypto_currency/coins/redizev_ozoro.
 import type { WalletInfo } from "../../wallets/records/models/wallet_info.ts";
 import { WalletKeys } from "../../wallets/wallet/wallet_keys.ts";
 import type { BackupEnv } from "./backup_env.ts";
-import { writeNewFile } from "./backup_file_writer.ts";
+import { removeUnfinishedFiles, writeNewFile } from "./backup_file_writer.ts";
 import { lookupToMap } from "./trade_stores.ts";
 
 /** Secure-storage entries of the automatic backups' key and its package version. */
@@ -178,9 +178,22 @@ export class BWB {
 
   /** The folder under the app root where backups go unless the user picks another. */
   static async defaultBackupDirectory(): Promise<string> {
-    const dir = path.join(await BrelmFileSystem.applicationRootDirectory(), "backups");
+    const dir = await BWB.defaultBackupDirectoryPath();
     await fs.mkdir(dir, { recursive: true });
     return dir;
+  }
+
+  private static async defaultBackupDirectoryPath(): Promise<string> {
+    return path.join(await BrelmFileSystem.applicationRootDirectory(), "backups");
+  }
+
+  /**
+   * Removes what backups cut off by a crash or a kill left in the default backup folder (the
+   * hidden temporary files of the writer, nothing else). Run at start, when no backup can be
+   * under way; gives the number of files removed.
+   */
+  static async removeUnfinishedBackups(): Promise<number> {
+    return (await removeUnfinishedFiles(await BWB.defaultBackupDirectoryPath())).length;
   }
 
   /**
@@ -263,18 +276,15 @@ export class BWB {
       if (data === null) throw new Error(`The view-only data of wallet ${info.name} is missing`);
       map.viewOnlyWalletDataKey = data;
     } else {
+      // One secret group: the phrase when the wallet has one, else its private key.
       const mnemonic = await read(WalletKeys.mnemonicKey(id));
-      const privateKey = await read(WalletKeys.privateKeyKey(id));
-      if (mnemonic === null && privateKey === null) {
-        throw new Error(`The secrets of wallet ${info.name} are missing`);
-      }
       if (mnemonic !== null) {
         Logging.registerSecret(mnemonic);
         map.mnemonic = mnemonic;
         map.mnemonicPassphrase = (await read(WalletKeys.mnemonicPassphraseKey(id))) ?? "";
-      }
-      // A key kept beside a phrase is written too: it may not derive from the phrase.
-      if (privateKey !== null) {
+      } else {
+        const privateKey = await read(WalletKeys.privateKeyKey(id));
+        if (privateKey === null) throw new Error(`The secrets of wallet ${info.name} are missing`);
         Logging.registerSecret(privateKey);
         map.privateKey = privateKey;
       }

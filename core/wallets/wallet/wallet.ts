@@ -31,6 +31,7 @@ import type { EthTokenWallet } from "./impl/sub_wallets/eth_token_wallet.ts";
 import { WalletKeys } from "./wallet_keys.ts";
 import { MnemonicInterface } from "./wallet_mixin_interfaces/mnemonic_interface.ts";
 import { MultiAddressInterface } from "./wallet_mixin_interfaces/multi_address_interface.ts";
+import { PrivateKeyInterface } from "./wallet_mixin_interfaces/private_key_interface.ts";
 import { ViewOnlyOptionInterface } from "./wallet_mixin_interfaces/view_only_option_interface.ts";
 
 /** Narrows a query of the wallet's addresses to one kind of address. */
@@ -487,7 +488,7 @@ export abstract class Wallet<T extends CryptoCurrency = CryptoCurrency> {
         WalletKeys.getViewOnlyWalletDataSecStoreKey(id),
         args.viewOnlyData!.toJsonEncodedString(),
       );
-    } else if (MnemonicInterface.is(wallet)) {
+    } else if (MnemonicInterface.is(wallet) && !Wallet.madeFromKeyAlone(wallet, args)) {
       const mnemonic = args.mnemonic ?? null;
       const passphrase = args.mnemonicPassphrase ?? null;
       if (!wallet.keepsStoredMnemonic) {
@@ -517,6 +518,11 @@ export abstract class Wallet<T extends CryptoCurrency = CryptoCurrency> {
       args.mainDB.collection(walletInfoSchema).put(walletInfo),
     );
     return wallet;
+  }
+
+  /** A wallet that can live on a private key alone, given one and no phrase. */
+  private static madeFromKeyAlone(wallet: Wallet, args: WalletCreateArgs): boolean {
+    return PrivateKeyInterface.is(wallet) && (args.mnemonic ?? null) === null && !!args.privateKey;
   }
 
   /** Builds the wallet object of a stored record. */

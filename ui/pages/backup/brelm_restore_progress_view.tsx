@@ -48,6 +48,14 @@ export function CancelBrelmRestoreDialog(): ReactElement {
   );
 }
 
+/** What failed, and whether the app is as it was before the restore. */
+function failureText(message: string, reverted: boolean): string {
+  const what = message.replace(/\.$/, "");
+  return reverted
+    ? `${what}. Nothing was changed.`
+    : `${what}. Some changes could not be put back; see the logs.`;
+}
+
 const settingsRows = [
   ["Preferences", "preferences", "assets/svg/gear.svg"],
   ["Address book", "addressBook", "assets/svg/address-book.svg"],
@@ -94,6 +102,9 @@ export function BrelmRestoreProgressView(props: {
   };
 
   const finished = state !== null && state.phase === "success" && state.done;
+  // A restore that stopped with an error has nothing left to cancel: it is over.
+  const failure = state?.phase === "failed" ? state.failure : null;
+  const back = props.fromEncryptedString ? "/restoreFromEncryptedString" : "/brelmBackup";
 
   const cancel = async () => {
     void showDialog(nav, () => <BusyDialog text="Cancelling restore. Please wait." />, {
@@ -106,7 +117,6 @@ export function BrelmRestoreProgressView(props: {
     }
     endRestore();
     if (!isMounted()) return;
-    const back = props.fromEncryptedString ? "/restoreFromEncryptedString" : "/brelmBackup";
     popBackTo(nav, back);
   };
 
@@ -119,7 +129,8 @@ export function BrelmRestoreProgressView(props: {
 
   const leave = () => {
     endRestore();
-    if (props.popToHomeWhenDone) popBackTo(nav, "/home", root);
+    if (failure !== null) popBackTo(nav, back);
+    else if (props.popToHomeWhenDone) popBackTo(nav, "/home", root);
     else nav.pop();
   };
 
@@ -130,7 +141,8 @@ export function BrelmRestoreProgressView(props: {
       onBack={async () => {
         await leaveFocus();
         if (!isMounted()) return;
-        if (finished) {
+        if (failure !== null) leave();
+        else if (finished) {
           endRestore();
           nav.pop();
         } else await requestCancel();
@@ -171,11 +183,23 @@ export function BrelmRestoreProgressView(props: {
             Auto Backup.
           </p>
         )}
+        {failure !== null && (
+          <div className="restore-failure" role="alert" style={{ marginTop: 16 }}>
+            <span style={{ ...subtitle, color: color("textError") }}>Restore failed</span>
+            <p style={{ ...info, marginTop: 8 }}>
+              {failureText(failure.message, failure.reverted)}
+            </p>
+          </div>
+        )}
         <div style={{ height: 30 }} />
-        <PrimaryButton
-          label={finished ? "OK" : "Cancel restore process"}
-          onPressed={() => (finished ? leave() : void requestCancel())}
-        />
+        {failure !== null ? (
+          <PrimaryButton label="Ok" onPressed={leave} />
+        ) : (
+          <PrimaryButton
+            label={finished ? "OK" : "Cancel restore process"}
+            onPressed={() => (finished ? leave() : void requestCancel())}
+          />
+        )}
       </div>
     </BackupPage>
   );

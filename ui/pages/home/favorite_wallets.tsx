@@ -24,9 +24,9 @@ const cardWidth = 220;
 const cardHeight = 125;
 
 /** The fiat value of an amount at a price: two fraction digits, zero without a price. */
-export function fiatValue(total: Decimal, price: string): string {
+export function fiatValue(total: Decimal, price: string, locale: string): string {
   const value = Decimal.tryParse(price);
-  return toAmount(value === null ? Decimal.zero : total.multiply(value), 2).fiatString("en_US");
+  return toAmount(value === null ? Decimal.zero : total.multiply(value), 2).fiatString(locale);
 }
 
 /** A favourite wallet's card: its name, coin, whole balance and its value; a tap opens it. */
@@ -126,7 +126,7 @@ export function FavoriteCard(props: {
           </span>
           {price !== undefined && data !== null && (
             <span className="favorite-card-fiat" style={{ ...fiatStyle, marginTop: 4 }}>
-              {`${fiatValue(data.balance.decimal, price.value)} ${prices.state === "data" ? prices.data.baseCurrency : ""}`}
+              {`${fiatValue(data.balance.decimal, price.value, data.formatter.locale)} ${prices.state === "data" ? prices.data.baseCurrency : ""}`}
             </span>
           )}
         </span>

@@ -6,7 +6,7 @@ import { Decimal } from "../../../core/utilities/amount/decimal.ts";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
-import { prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
+import { pLocale, prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
 import { subscriptionAtom } from "../../providers/subscription_atom.ts";
 import { color, useTextStyle, useThemeAssets } from "../../themes/theme_provider.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
@@ -46,6 +46,7 @@ export function WalletListItem(props: { group: CoinGroup }): ReactElement {
   const assets = useThemeAssets();
   const prefs = useAtomValue(prefsChangeNotifierProvider);
   const prices = useAtomValue(pPrices);
+  const locale = useAtomValue(pLocale);
   const openCard = useOpenWalletFromCard();
   const title = useTextStyle("navBarTitle");
   const sub = useTextStyle("itemSubtitle");
@@ -103,9 +104,9 @@ export function WalletListItem(props: { group: CoinGroup }): ReactElement {
         <span style={{ flex: 1, display: "flex", flexDirection: "column", gap: 2 }}>
           <span style={{ display: "flex", justifyContent: "space-between" }}>
             <span style={title}>{coin.prettyName}</span>
-            {priceValue !== null && (
+            {priceValue !== null && locale !== null && (
               <span style={sub} className="coin-price">
-                {`${toAmount(priceValue, 2).fiatString("en_US")} ${currency}/${coin.ticker}`}
+                {`${toAmount(priceValue, 2).fiatString(locale)} ${currency}/${coin.ticker}`}
               </span>
             )}
           </span>

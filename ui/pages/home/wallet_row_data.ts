@@ -1,8 +1,7 @@
 import { useAtomValue } from "jotai";
 import type { Amount } from "../../../core/utilities/amount/amount.ts";
-import { AmountFormatter } from "../../../core/utilities/amount/amount_formatter.ts";
-import { AmountUnit } from "../../../core/utilities/amount/amount_unit.ts";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
+import { pAmountFormatter } from "../../providers/core_providers.ts";
 import { pWalletName } from "../../providers/wallet_providers.ts";
 import { color, useThemeAssets } from "../../themes/theme_provider.tsx";
 import {
@@ -10,16 +9,6 @@ import {
   type WalletBalances,
 } from "../../widgets/wallet_card/wallet_balances.ts";
 import type { WalletRowData } from "../../widgets/wallet_card/wallet_info_row.tsx";
-
-/** A coin's amounts as the lists show them: its whole unit, every fraction digit. */
-export function coinFormatter(coin: CryptoCurrency): AmountFormatter {
-  return new AmountFormatter({
-    unit: AmountUnit.normal,
-    locale: "en_US",
-    coin,
-    maxDecimals: coin.fractionDigits,
-  });
-}
 
 /** What a wallet card shows of a wallet, read live; null until its name and balances came. */
 export function useWalletRowData(
@@ -29,14 +18,15 @@ export function useWalletRowData(
 ): WalletRowData | null {
   const name = useAtomValue(pWalletName(walletId));
   const balances = useWalletBalances(walletId);
+  const formatter = useAtomValue(pAmountFormatter(coin.identifier));
   const assets = useThemeAssets();
-  if (name.state !== "data" || balances === null) return null;
+  if (name.state !== "data" || balances === null || formatter === null) return null;
   return {
     name: name.data,
     ticker: coin.ticker,
     coinColor: color("accentColorBlue"),
     coinIconUrl: assets.coinIcon?.(coin.prettyName) ?? null,
     balance: total(balances),
-    formatter: coinFormatter(coin),
+    formatter,
   };
 }

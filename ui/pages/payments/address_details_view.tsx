@@ -1,5 +1,7 @@
 import { type ReactElement, useCallback, useEffect, useState } from "react";
+import { AppConfig } from "../../../core/app_config.ts";
 import type { AddressDetailsView as Details } from "../../../core/bridge/payments_bridge.ts";
+import type { HistoryView } from "../../../core/bridge/wallet_view_bridge.ts";
 import { AddressUtils } from "../../../core/utilities/address_utils.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { appLog } from "../../providers/app_log.ts";
@@ -9,6 +11,12 @@ import { QR } from "../../ui_kit/qr.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { WalletAddressPrivateKey } from "../../widgets/contacts/bridge_key_reveal.tsx";
 import type { ScreenProps } from "../screen_props.ts";
+import {
+  NoTransActionsFound,
+  openTxDetails,
+  TransactionCardV2,
+} from "../wallet_view/transaction_views/history_list.tsx";
+import { useSubscription } from "../wallet_view/wallet_view_state.ts";
 import { InfoCard, LinkButton, PaymentsPage, usePaymentWallet } from "./payments_kit.tsx";
 import { editAddressLabel } from "./wallet_addresses_view.tsx";
 
@@ -31,6 +39,48 @@ export function AddressTag(props: { tag: string }): ReactElement {
   );
 }
 
+/**
+ * The transactions that touch an address, as the history shows them (newest first); a tap
+ * opens a transaction's details.
+ */
+function AddressTransactions(props: {
+  walletId: string;
+  coinId: string;
+  txids: readonly string[];
+}): ReactElement {
+  const nav = useNavigator();
+  const { walletId, txids } = props;
+  const query = {
+    walletId,
+    layout: "plain" as const,
+    filter: null,
+    search: "",
+    txids: [...txids],
+    offset: 0,
+    limit: Math.max(1, Math.min(txids.length, 2000)),
+  };
+  const watched = useSubscription<HistoryView>(
+    (h) => bridge.walletView.history.subscribe(query, h),
+    JSON.stringify(query),
+  );
+  const coin = AppConfig.getCryptoCurrencyFor(props.coinId);
+  if (txids.length === 0) return <NoTransActionsFound />;
+  if (watched.state !== "data" || coin === null) return <span />;
+  return (
+    <span style={{ display: "flex", flexDirection: "column" }}>
+      {watched.data.items.map((item) =>
+        item.kind === "tx" ? (
+          <TransactionCardV2
+            key={item.row.txid}
+            row={item.row}
+            onTap={() => openTxDetails(nav, item.row, coin, walletId, 2)}
+          />
+        ) : null,
+      )}
+    </span>
+  );
+}
+
 /** What the wallet knows of one of its addresses, with the transactions that touch it. */
 export function AddressDetailsView(props: ScreenProps): ReactElement {
   const nav = useNavigator();
@@ -39,7 +89,6 @@ export function AddressDetailsView(props: ScreenProps): ReactElement {
   const walletId = props.values.walletId as string;
   const wallet = usePaymentWallet(walletId);
   const [details, setDetails] = useState<Details | null>(null);
-  const rowStyle = useTextStyle("itemSubtitle12");
 
   const load = useCallback(async () => {
     try {
@@ -110,22 +159,11 @@ export function AddressDetailsView(props: ScreenProps): ReactElement {
             <WalletAddressPrivateKey walletId={walletId} address={details.value} />
           )}
           <InfoCard title="Transactions">
-            {details.transactions.length === 0 ? (
-              "Transactions will appear here"
-            ) : (
-              <span style={{ display: "flex", flexDirection: "column", gap: 6 }}>
-                {details.transactions.map((t) => (
-                  <span
-                    key={t.txid}
-                    style={rowStyle}
-                    data-testid="address-transaction"
-                    data-txid={t.txid}
-                  >
-                    {`${t.txid.slice(0, 12)}… ${wallet.format(t.received)}${t.height === null ? " (unconfirmed)" : ""}`}
-                  </span>
-                ))}
-              </span>
-            )}
+            <AddressTransactions
+              walletId={walletId}
+              coinId={wallet.view.coinId}
+              txids={details.txids}
+            />
           </InfoCard>
         </>
       )}

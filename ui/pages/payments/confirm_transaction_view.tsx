@@ -1,7 +1,8 @@
 import { type ReactElement, useRef, useState } from "react";
 import type { PreparedSendView } from "../../../core/bridge/payments_bridge.ts";
-import { useNavigator } from "../../app/navigator.tsx";
+import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { Typed } from "../../app/route_args.ts";
+import { RouteGenerator } from "../../app/route_generator.tsx";
 import { appLog } from "../../providers/app_log.ts";
 import { bridge } from "../../providers/bridge_client.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
@@ -20,6 +21,33 @@ import { feeRateUnit } from "./transaction_fee_selection_sheet.tsx";
 
 // The Nano family's sends carry no fee worth a card; the total still adds it.
 const noFeeCard = new Set(["nano", "banano"]);
+
+/**
+ * Opens the confirmation screen for a send the core prepared (a fee bump's replacement
+ * too); after the broadcast it calls `onSuccess` and returns to `routeOnSuccessName`.
+ */
+export function pushConfirmTransaction(
+  nav: NavigatorState,
+  values: {
+    txData: PreparedSendView;
+    walletId: string;
+    onSuccess: () => void;
+    routeOnSuccessName: string;
+  },
+): void {
+  void nav.push(
+    RouteGenerator.getRoute(
+      () => (
+        <ConfirmTransactionView
+          routeName="/confirmTransactionView"
+          screen="ConfirmTransactionView"
+          values={values}
+        />
+      ),
+      { settings: { name: "/confirmTransactionView" } },
+    ),
+  );
+}
 
 function preparedOf(value: unknown): PreparedSendView {
   return (value instanceof Typed ? value.value : value) as PreparedSendView;

@@ -5,8 +5,12 @@ import { NamedRecord, Typed } from "../../app/route_args.ts";
 import { appLog } from "../../providers/app_log.ts";
 import { bridge } from "../../providers/bridge_client.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
+import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { showLoading } from "../../utilities/show_loading.tsx";
+import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
+import { cleanErrorText } from "../../widgets/wallet_card/open_wallet.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import {
   copyToClipboard,
@@ -17,7 +21,52 @@ import {
   usePaymentWallet,
 } from "./payments_kit.tsx";
 
-function OrdinalCard(props: { ordinal: OrdinalView; onPressed: () => void }): ReactElement {
+/**
+ * An inscription's picture, which the core fetches (through Tor when it is on) and hands over
+ * as bytes; the page loads nothing from the inscription's host itself.
+ */
+function OrdinalPicture(props: { walletId: string; ordinal: OrdinalView }): ReactElement {
+  const { walletId } = props;
+  const ordinalId = props.ordinal.id;
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    let made: string | null = null;
+    bridge.payments.ordinalImage
+      .query({ walletId, ordinalId })
+      .then((image) => {
+        if (!live) return;
+        made = URL.createObjectURL(
+          new Blob([image.bytes as Uint8Array<ArrayBuffer>], { type: image.mimeType }),
+        );
+        setUrl(made);
+      })
+      .catch((e: unknown) => appLog("warning", "An ordinal's picture could not be fetched", e));
+    return () => {
+      live = false;
+      if (made !== null) URL.revokeObjectURL(made);
+    };
+  }, [walletId, ordinalId]);
+  const square = {
+    width: "100%",
+    aspectRatio: "1 / 1",
+    borderRadius: 8,
+    background: color("textFieldDefaultBG"),
+    objectFit: "cover" as const,
+    imageRendering: "pixelated" as const,
+  };
+  return url === null ? (
+    <span className="ordinal-picture" style={{ ...square, display: "block" }} />
+  ) : (
+    <img className="ordinal-picture" src={url} alt="" style={square} />
+  );
+}
+
+function OrdinalCard(props: {
+  walletId: string;
+  ordinal: OrdinalView;
+  onPressed: () => void;
+}): ReactElement {
   const style = useTextStyle("itemSubtitle12");
   return (
     <button
@@ -32,10 +81,12 @@ function OrdinalCard(props: { ordinal: OrdinalView; onPressed: () => void }): Re
         padding: 8,
         display: "flex",
         flexDirection: "column",
-        justifyContent: "flex-end",
+        justifyContent: "space-between",
+        gap: 6,
         cursor: "pointer",
       }}
     >
+      <OrdinalPicture walletId={props.walletId} ordinal={props.ordinal} />
       <span style={style}>{`INSC. ${props.ordinal.inscriptionNumber}`}</span>
     </button>
   );
@@ -95,6 +146,7 @@ export function OrdinalsView(props: ScreenProps): ReactElement {
           {ordinals.map((o) => (
             <OrdinalCard
               key={o.id}
+              walletId={walletId}
               ordinal={o}
               onPressed={() =>
                 void pageNav.pushNamed(
@@ -110,11 +162,32 @@ export function OrdinalsView(props: ScreenProps): ReactElement {
   );
 }
 
-/** One inscription's data, each with a copy link. */
+/** One inscription's picture with its "Download", then its data, each with a copy link. */
 export function OrdinalDetailsView(props: ScreenProps): ReactElement {
   const ordinal = (props.values.ordinal as Typed<OrdinalView>).value;
   const walletId = props.values.walletId as string;
   const wallet = usePaymentWallet(walletId);
+  const root = useNavigator(true);
+  const isMounted = useMounted();
+
+  const download = async () => {
+    const saved = await showLoading({
+      whileFuture: bridge.payments.saveOrdinalImage.mutate({ walletId, ordinalId: ordinal.id }),
+      rootNavigator: root,
+      message: "Saving ordinal image",
+      isMounted,
+      onException: (e) =>
+        void showFloatingFlushBar({
+          type: "warning",
+          message: cleanErrorText(e),
+          iconAsset: "assets/svg/alert-circle.svg",
+        }),
+    });
+    if (saved !== null && isMounted()) {
+      void showFloatingFlushBar({ type: "success", message: `Image saved to ${saved}` });
+    }
+  };
+
   const amount =
     ordinal.value === null ? "ERROR" : wallet === null ? "" : wallet.format(ordinal.value);
   const rows: [string, string][] = [
@@ -126,6 +199,26 @@ export function OrdinalDetailsView(props: ScreenProps): ReactElement {
   ];
   return (
     <PaymentsPage screen={props.screen} routeName={props.routeName} title="Ordinal details">
+      <div
+        className="ordinal-image-group"
+        style={{
+          flex: "none",
+          alignSelf: "center",
+          width: "100%",
+          maxWidth: 420,
+          display: "flex",
+          flexDirection: "column",
+          gap: 12,
+        }}
+      >
+        <OrdinalPicture walletId={walletId} ordinal={ordinal} />
+        <SecondaryButton
+          label="Download"
+          buttonHeight="xl"
+          icon={<SvgIcon asset="assets/svg/arrow-down.svg" width={14} />}
+          onPressed={() => void download()}
+        />
+      </div>
       {rows.map(([title, data]) => (
         <InfoCard
           key={title}

@@ -6,7 +6,7 @@ import { Decimal } from "../../../core/utilities/amount/decimal.ts";
 import { estimatedTimeToBeIncludedInNextBlock } from "./estimated_time.ts";
 import { FeeSheetSessionCache } from "./fee_sheet_session_cache.ts";
 import { paymentRequestUri } from "./payment_request_uri.ts";
-import { coinToFiat, fiatToCoin, parseSendAmount } from "./send_amount.ts";
+import { coinToFiat, fiatToCoin, parseSendAmount, sendAmountProblem } from "./send_amount.ts";
 
 const formatter = new AmountFormatter({
   unit: AmountUnit.normal,
@@ -16,6 +16,22 @@ const formatter = new AmountFormatter({
 });
 
 describe("send amount", () => {
+  it("takes digit groups and decimal points only where the locale writes them", () => {
+    const german = new AmountFormatter({ ...formatter, locale: "de_DE" });
+    const cases: [AmountFormatter, string, string | null][] = [
+      [formatter, "1,000.5", null],
+      [formatter, ".5", null],
+      [formatter, "1,5", "Not a valid amount"],
+      [formatter, "1,00.5", "Not a valid amount"],
+      [german, "1,5", null],
+      [german, "1.000,5", null],
+      [german, "1.5", "Not a valid amount"],
+    ];
+    for (const [f, text, problem] of cases) {
+      expect(sendAmountProblem(f, text, null), `${f.locale} ${text}`).toBe(problem);
+    }
+  });
+
   it("reads plain unsigned amounts only", () => {
     const cases: [string, bigint | null][] = [
       ["0.1", 10_000_000n],

@@ -1,6 +1,12 @@
 import { Amount } from "../../../core/utilities/amount/amount.ts";
 import { AmountFormatter } from "../../../core/utilities/amount/amount_formatter.ts";
+import { AmountUnitExt } from "../../../core/utilities/amount/amount_unit.ts";
 import type { Decimal } from "../../../core/utilities/amount/decimal.ts";
+import {
+  DEFAULT_DECIMAL_SEPARATOR,
+  DEFAULT_GROUP_SEPARATOR,
+  getSymbolsFor,
+} from "../../../core/utilities/amount/number_symbols.ts";
 
 /**
  * The amount a send field's text stands for in the coin's display unit, or null. Only a
@@ -42,4 +48,56 @@ export function fiatToCoin(fiat: Amount, price: Decimal, fractionDigits: number)
     fiat.decimal.divide(price, fractionDigits).truncatedAt(fractionDigits),
     fractionDigits,
   );
+}
+
+/** The name of the unit a formatter reads and writes amounts in ("mBTC", "sats"). */
+export function unitName(formatter: AmountFormatter): string {
+  return AmountUnitExt.unitForCoin(formatter.unit, formatter.coin);
+}
+
+/** How many decimal places an amount in the formatter's unit can have. */
+function unitDecimals(formatter: AmountFormatter): number {
+  const digits = formatter.coin.fractionDigits;
+  return digits - Math.min(AmountUnitExt.shift(formatter.unit), digits);
+}
+
+const escaped = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+/**
+ * Why the text of the send field cannot be sent, in words for the user; null when it can,
+ * and for an empty field. Digit groups must sit where the locale puts them ("1,000.5" in
+ * English), so that "1,5" is never read as fifteen; and no digit may be cut off, so that what
+ * is sent is what was typed.
+ */
+export function sendAmountProblem(
+  formatter: AmountFormatter,
+  text: string,
+  spendable: Amount | null,
+): string | null {
+  const trimmed = text.trim();
+  if (trimmed === "") return null;
+  const symbols = getSymbolsFor(formatter.locale);
+  const point = symbols?.decimalSeparator ?? DEFAULT_DECIMAL_SEPARATOR;
+  const group = symbols?.groupSeparator ?? DEFAULT_GROUP_SEPARATOR;
+  const number = new RegExp(
+    `^(\\d+|\\d{1,3}(${escaped(group)}\\d{3})+)(${escaped(point)}(\\d*))?$|^${escaped(point)}(\\d+)$`,
+  );
+  const negative = /^[-\u2212]/.test(trimmed);
+  const match = number.exec(negative ? trimmed.slice(1).trim() : trimmed);
+  if (match === null) return "Not a valid amount";
+  if (negative) return "The amount cannot be negative";
+  const decimals = (match[4] ?? match[5] ?? "").length;
+  const most = unitDecimals(formatter);
+  if (decimals > most) {
+    const unit = unitName(formatter);
+    return most === 0
+      ? `Amounts in ${unit} have no decimal places`
+      : `Amounts in ${unit} have at most ${most} decimal places`;
+  }
+  const amount = parseSendAmount(formatter, trimmed);
+  if (amount === null) return "Not a valid amount";
+  if (spendable !== null && amount.raw > spendable.raw) {
+    return "The amount is more than the available balance";
+  }
+  return null;
 }

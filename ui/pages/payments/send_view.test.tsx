@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../../../core/app_config.ts";
+import type { PaymentWalletView } from "../../../core/bridge/payments_bridge.ts";
 import { Amount } from "../../../core/utilities/amount/amount.ts";
 import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
 import { SendView } from "./send_view.tsx";
@@ -19,8 +20,19 @@ afterEach(() => {
 
 const ltc = (raw: bigint) => new Amount(raw, 8);
 
-function openForm({ maxDecimals = 8, spendable = ltc(100_000_000n) } = {}) {
-  core.answers.set("payments.wallet", () => litecoinWalletView({ maxDecimals }));
+const bitcoinView = {
+  coinId: "bitcoin",
+  mainNetId: "bitcoin",
+  ticker: "BTC",
+  uriScheme: "bitcoin",
+};
+
+function openForm({
+  maxDecimals = 8,
+  spendable = ltc(100_000_000n),
+  view = {} as Partial<PaymentWalletView>,
+} = {}) {
+  core.answers.set("payments.wallet", () => litecoinWalletView({ maxDecimals, ...view }));
   core.answers.set("payments.validateAddress", () => true);
   // Each level's fee tells which level was asked for.
   core.answers.set("payments.estimateFee", (input) => {
@@ -53,7 +65,7 @@ function openForm({ maxDecimals = 8, spendable = ltc(100_000_000n) } = {}) {
     pendingSpendable: ltc(0n),
   });
   core.streams.set("wallets.walletName", "Savings");
-  const coin = AppConfig.getCryptoCurrencyFor("litecoin");
+  const coin = AppConfig.getCryptoCurrencyFor(view.coinId ?? "litecoin");
   renderKit(() => (
     <SendView routeName="/sendView" screen="SendView" values={{ walletId: "w1", coin }} />
   ));
@@ -199,5 +211,53 @@ describe("preview", () => {
     await waitFor(() => expect(screen.getByTestId("building-transaction-dialog")).toBeTruthy());
     await waitFor(() => expect(asked.length).toBeGreaterThan(0));
     expect(asked).toHaveLength(1);
+  });
+});
+
+describe("the amount field", () => {
+  const nine = "0.123456789";
+  const cases: [string, string, string][] = [
+    ["normal", "abc", "Not a valid amount"],
+    ["normal", "-1", "The amount cannot be negative"],
+    ["normal", "1,5", "Not a valid amount"],
+    ["normal", nine, "Amounts in BTC have at most 8 decimal places"],
+    ["normal", "2", "The amount is more than the available balance"],
+    ["milli", "abc", "Not a valid amount"],
+    ["milli", "-1", "The amount cannot be negative"],
+    ["milli", "1,5", "Not a valid amount"],
+    ["milli", nine, "Amounts in mBTC have at most 5 decimal places"],
+    ["milli", "1000.00001", "The amount is more than the available balance"],
+  ];
+  it.each(cases)("in %s, %s says why and keeps Preview off", async (unit, text, message) => {
+    openForm({ view: { ...bitcoinView, amountUnit: unit } });
+    const balance = await screen.findByTestId("send-available-balance");
+    await waitFor(() => expect(balance.textContent).toMatch(/BTC$/));
+    fireEvent.change(field("sendViewAddressFieldKey"), { target: { value: "bc1qpayee" } });
+    fireEvent.change(amountField(), { target: { value: text } });
+    const error = await screen.findByTestId("send-amount-error");
+    expect(error.textContent).toBe(message);
+    const preview = screen.getByRole("button", { name: "Preview" });
+    expect(preview.hasAttribute("disabled")).toBe(true);
+    expect(preview.getAttribute("aria-describedby")).toBe(error.id);
+  });
+
+  it("reads the user's unit, says so, and sends what the text means in it", async () => {
+    const asked: { amount?: Amount }[] = [];
+    openForm({ view: { ...bitcoinView, amountUnit: "milli" } });
+    core.answers.set("payments.prepareSend", (input) => {
+      asked.push(input as { amount?: Amount });
+      throw new Error("stop here");
+    });
+    await waitFor(() => expect(document.body.textContent).toContain("1,000.00000 mBTC"));
+    const prefix = amountField().previousElementSibling;
+    expect(prefix?.textContent).toBe("mBTC");
+    fireEvent.change(field("sendViewAddressFieldKey"), { target: { value: "bc1qpayee" } });
+    fireEvent.change(amountField(), { target: { value: "1" } });
+    const preview = screen.getByRole("button", { name: "Preview" });
+    await waitFor(() => expect(preview.hasAttribute("disabled")).toBe(false));
+    expect(screen.queryByTestId("send-amount-error")).toBeNull();
+    fireEvent.click(preview);
+    await waitFor(() => expect(asked).toHaveLength(1));
+    expect(asked[0]!.amount?.raw).toBe(100_000n);
   });
 });

@@ -11,7 +11,6 @@ import { Decimal } from "../../../core/utilities/amount/decimal.ts";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { Tuple, Typed } from "../../app/route_args.ts";
-import { RouteGenerator } from "../../app/route_generator.tsx";
 import { appLog } from "../../providers/app_log.ts";
 import { bridge } from "../../providers/bridge_client.ts";
 import { prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
@@ -40,7 +39,7 @@ import { pPrices } from "../home/wallet_list_item.tsx";
 import { pause } from "../pin/pin_decoration.ts";
 import type { ScreenProps } from "../screen_props.ts";
 import { CoinControlViewType } from "./coin_control_view_type.ts";
-import { ConfirmTransactionView } from "./confirm_transaction_view.tsx";
+import { pushConfirmTransaction } from "./confirm_transaction_view.tsx";
 import { FeeSheetSessionCache } from "./fee_sheet_session_cache.ts";
 import {
   errorText,
@@ -52,7 +51,14 @@ import {
   usePaymentWallet,
 } from "./payments_kit.tsx";
 import { useScreenState, wasShown } from "./screen_memory.ts";
-import { coinToFiat, fiatToCoin, parseSendAmount, sendFieldText } from "./send_amount.ts";
+import {
+  coinToFiat,
+  fiatToCoin,
+  parseSendAmount,
+  sendAmountProblem,
+  sendFieldText,
+  unitName,
+} from "./send_amount.ts";
 import { feeRateTypeMobileStateProvider, feeSheetSessionCacheProvider } from "./send_state.ts";
 import { BuildingTransactionDialog } from "./transaction_dialogs.tsx";
 import {
@@ -436,23 +442,12 @@ export function SendView(props: ScreenProps): ReactElement {
       return;
     }
     nav.pop();
-    void nav.push(
-      RouteGenerator.getRoute(
-        () => (
-          <ConfirmTransactionView
-            routeName="/confirmTransactionView"
-            screen="ConfirmTransactionView"
-            values={{
-              txData: prepared,
-              walletId,
-              onSuccess: clearSendForm,
-              routeOnSuccessName: "/wallet",
-            }}
-          />
-        ),
-        { settings: { name: "/confirmTransactionView" } },
-      ),
-    );
+    pushConfirmTransaction(nav, {
+      txData: prepared,
+      walletId,
+      onSuccess: clearSendForm,
+      routeOnSuccessName: "/wallet",
+    });
   });
 
   const ticker = wallet?.view.ticker ?? coin.ticker;
@@ -462,6 +457,10 @@ export function SendView(props: ScreenProps): ReactElement {
   const showError = resolved !== "" && !validAddress && contactLabel !== resolved;
   const feeText =
     currentFee === null || feePending || wallet === null ? null : `~${wallet.format(currentFee)}`;
+  // Told at once under the field; Preview stays off while there is one.
+  const amountProblem =
+    wallet === null ? null : sendAmountProblem(wallet.formatter, amountText, spendable);
+  const canPreview = previewEnabled && amountProblem === null;
 
   return (
     <PaymentsPage
@@ -472,8 +471,9 @@ export function SendView(props: ScreenProps): ReactElement {
       footer={
         <PrimaryButton
           label="Preview"
-          enabled={previewEnabled}
-          onPressed={previewEnabled ? () => void preview() : undefined}
+          enabled={canPreview}
+          onPressed={canPreview ? () => void preview() : undefined}
+          {...(amountProblem === null ? {} : { describedBy: "send-amount-problem" })}
         />
       }
     >
@@ -565,10 +565,20 @@ export function SendView(props: ScreenProps): ReactElement {
         dataKey="amountInputFieldCryptoTextFieldKey"
         inputMode="decimal"
         align="right"
-        prefix={ticker}
+        prefix={wallet === null ? ticker : unitName(wallet.formatter)}
         value={amountText}
         onChange={amountChanged}
       />
+      {amountProblem !== null && (
+        <span
+          id="send-amount-problem"
+          role="alert"
+          style={errorStyle}
+          data-testid="send-amount-error"
+        >
+          {amountProblem}
+        </span>
+      )}
       {externalCalls && (
         <TextInput
           label="0"

@@ -40,12 +40,15 @@ export function CustomTextButtonBase(props: {
   children: ReactNode;
   className: string;
   label?: string;
+  /** The id of the text that tells why the button is off, or what it does. */
+  describedBy?: string;
 }): ReactElement {
   return (
     <button
       type="button"
       className={props.className}
       aria-label={props.label}
+      aria-describedby={props.describedBy}
       disabled={!props.enabled}
       onClick={props.enabled ? props.onPressed : undefined}
       style={{
@@ -77,6 +80,7 @@ export function PrimaryButton(props: {
   onPressed?: () => void;
   icon?: ReactNode;
   iconSpacing?: number;
+  describedBy?: string;
 }): ReactElement {
   const enabled = props.enabled ?? true;
   const desktop = useIsDesktop();
@@ -91,6 +95,7 @@ export function PrimaryButton(props: {
       height={buttonHeightPx(props.buttonHeight, desktop)}
       enabled={enabled}
       onPressed={props.onPressed}
+      describedBy={props.describedBy}
       style={{ background: color(enabled ? "buttonBackPrimary" : "buttonBackPrimaryDisabled") }}
     >
       {props.icon}

@@ -16,6 +16,10 @@ import { bitcoinGenesisHashes, bitcoinNetworkData } from "./bitcoin.ts";
 
 type Net = "main" | "test";
 
+/** The cash-address prefixes of Bitcoin Cash's chains; eCash's are refused. */
+const bitcoincashMainPrefixes: ReadonlySet<string> = new Set(["bitcoincash"]);
+const bitcoincashTestPrefixes: ReadonlySet<string> = new Set(["bitcoincash", "bchtest", "bchreg"]);
+
 export class Bitcoincash extends ElectrumXCurrencyInterface {
   constructor(network: CryptoCurrencyNetwork) {
     super(network, {
@@ -86,7 +90,8 @@ export class Bitcoincash extends ElectrumXCurrencyInterface {
   }
 
   override validateAddress(address: string): boolean {
-    return validateCashCoinAddress(address, this.network.isTestNet);
+    const own = this.network.isTestNet ? bitcoincashTestPrefixes : bitcoincashMainPrefixes;
+    return validateCashCoinAddress(address, own, this.network.isTestNet);
   }
 
   override addressType(address: string): DerivePathType {

@@ -33,11 +33,12 @@ const longKeyHash = vectors.test_vectors.find(
   (v) => v.type === 0 && v.prefix === "bitcoincash" && v.payload_size_bytes === 32,
 )!.cashaddr;
 const ecash = Address.toECashAddress(legacy);
+const bare = (a: string) => a.split(":")[1]!;
 
 describe("Bitcoin Cash and eCash address checks", () => {
   it.each([
     ["a key-hash cash address", cash, true],
-    ["the same without its prefix", cash.split(":")[1]!, true],
+    ["the same without its prefix", bare(cash), true],
     ["a legacy key-hash address", legacy, true],
     ["a legacy script-hash address", legacyP2sh, false],
     ["a script-hash cash address", realCashP2sh, false],
@@ -47,12 +48,26 @@ describe("Bitcoin Cash and eCash address checks", () => {
     ["plain text", "hello", false],
   ])("main networks: %s → %s", (_, address, valid) => {
     expect(bch.validateAddress(address)).toBe(valid);
-    expect(xec.validateAddress(address)).toBe(valid);
+    // On eCash the key-hash cash addresses under test are written with its own prefix.
+    const own = address === cash ? ecash : address === bare(cash) ? bare(ecash) : address;
+    expect(xec.validateAddress(own)).toBe(valid);
   });
 
-  it("accept a key-hash cash address written with the other coin's prefix", () => {
-    expect(bch.validateAddress(ecash)).toBe(true);
-    expect(xec.validateAddress(cash)).toBe(true);
+  it.each([
+    ["a Bitcoin Cash address", cash, true, false],
+    ["a Bitcoin Cash address without its prefix", bare(cash), true, false],
+    ["an eCash address", ecash, false, true],
+    ["an eCash address without its prefix", bare(ecash), false, true],
+    ["a Bitcoin Cash payload under the eCash prefix", `ecash:${bare(cash)}`, false, false],
+    ["the legacy form both chains share", legacy, true, true],
+  ])("keep each chain to its own cash addresses: %s", (_, address, onBch, onXec) => {
+    expect(bch.validateAddress(address)).toBe(onBch);
+    expect(xec.validateAddress(address)).toBe(onXec);
+  });
+
+  it("refuse eCash addresses on the Bitcoin Cash test network too", () => {
+    expect(bchTest.validateAddress(ecash)).toBe(false);
+    expect(bchTest.validateAddress(Address._encode("bchtest", hash160(key)))).toBe(true);
   });
 
   it("take any address of either form on the Bitcoin Cash test network", () => {

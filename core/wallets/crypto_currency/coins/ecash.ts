@@ -14,6 +14,9 @@ import {
 import { ElectrumXCurrencyInterface } from "../intermediate/electrumx_currency_interface.ts";
 import { bitcoinGenesisHashes, bitcoinNetworkData } from "./bitcoin.ts";
 
+/** eCash's own cash-address prefix; Bitcoin Cash's are refused. */
+const ecashPrefixes: ReadonlySet<string> = new Set(["ecash"]);
+
 export class Ecash extends ElectrumXCurrencyInterface {
   constructor(network: CryptoCurrencyNetwork) {
     super(network, {
@@ -66,7 +69,7 @@ export class Ecash extends ElectrumXCurrencyInterface {
   }
 
   override validateAddress(address: string): boolean {
-    return validateCashCoinAddress(address, false);
+    return validateCashCoinAddress(address, ecashPrefixes, false);
   }
 
   override addressType(address: string): DerivePathType {

@@ -27,12 +27,21 @@ export function legacyFormOf(address: string): string {
 
 /**
  * Main networks take only key-hash addresses: legacy ones of version 0 (beginning with "1")
- * and key-hash cash addresses, whatever their prefix. The test network takes any address in
- * either form.
+ * and key-hash cash addresses. The test network takes any address in either form. A cash
+ * address, with its prefix or without, must be one of the coin's own prefixes (the prefix its
+ * checksum holds under): Bitcoin Cash and eCash share the form, and an address of the one
+ * chain sent to on the other loses the coins.
  */
-export function validateCashCoinAddress(address: string, isTestNet: boolean): boolean {
+export function validateCashCoinAddress(
+  address: string,
+  ownPrefixes: ReadonlySet<string>,
+  isTestNet: boolean,
+): boolean {
   try {
     const format = Address.detectFormat(address);
+    if (format === 0 && !ownPrefixes.has(Address._decodeCashAddress(address).prefix)) {
+      return false;
+    }
     if (isTestNet) return true;
     if (format === 1) return address.startsWith("1");
     return isKeyHashCashAddress(address);

@@ -1,23 +1,18 @@
 import { useAtomValue } from "jotai";
 import { type ReactElement, useEffect, useRef, useState } from "react";
 import { AppConfig } from "../../../../../core/app_config.ts";
-import type {
-  BoostView,
-  PreparedBoostView,
-} from "../../../../../core/bridge/wallet_view_bridge.ts";
-import { type NavigatorState, useNavigator } from "../../../../app/navigator.tsx";
+import type { BoostView } from "../../../../../core/bridge/wallet_view_bridge.ts";
+import { useNavigator } from "../../../../app/navigator.tsx";
 import { bridge, uiLog } from "../../../../providers/bridge_client.ts";
 import { color, useTextStyle } from "../../../../themes/theme_provider.tsx";
 import { PrimaryButton } from "../../../../ui_kit/custom_buttons/primary_button.tsx";
-import { SecondaryButton } from "../../../../ui_kit/custom_buttons/secondary_button.tsx";
 import { DetailItem } from "../../../../ui_kit/detail_item.tsx";
-import { BrelmDialog, BrelmOkDialog } from "../../../../ui_kit/dialogs/brelm_dialog.tsx";
+import { BrelmOkDialog } from "../../../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../../../ui_kit/dialogs/show_dialog.tsx";
 import { LoadingIndicator } from "../../../../ui_kit/loading_indicator.tsx";
 import { showLoading } from "../../../../utilities/show_loading.tsx";
 import { FeeSlider } from "../../../../widgets/fee_forms/fee_slider.tsx";
-import { showFloatingFlushBar } from "../../../../widgets/floating_flush_bar.tsx";
-import { showPinpadDialog } from "../../../lock/pinpad_dialog.tsx";
+import { pushConfirmTransaction } from "../../../payments/confirm_transaction_view.tsx";
 import type { ScreenProps } from "../../../screen_props.ts";
 import { WalletViewRoutes } from "../../wallet_view_routes.ts";
 import { openedWallets } from "../../wallet_view_state.ts";
@@ -25,66 +20,6 @@ import { TransactionViewPage } from "../transaction_view_page.tsx";
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/**
- * What the replacement will do, and the send behind the PIN. The replacement is built and
- * signed in the core and only its handle is here; it is broadcast at most once.
- */
-async function confirmReplacement(nav: NavigatorState, prepared: PreparedBoostView): Promise<void> {
-  const go = await showDialog<boolean>(
-    nav,
-    () => (
-      <BrelmDialog
-        title="Confirm transaction"
-        message={[
-          ...prepared.recipients.map((r) => `${r.amountText} to ${r.address}`),
-          `Fee ${prepared.feeText} (${prepared.rate} sats/vByte)`,
-        ].join("\n")}
-        leftButton={<SecondaryButton label="Cancel" onPressed={() => nav.pop(false)} />}
-        rightButton={<PrimaryButton label="Send" onPressed={() => nav.pop(true)} />}
-      />
-    ),
-    { barrierDismissible: false },
-  );
-  if (go !== true) {
-    await bridge.walletView.discardBoost.mutate({ handle: prepared.handle });
-    return;
-  }
-  const token = await showPinpadDialog(nav, "confirmSend");
-  if (token === null) return;
-  let failure: string | null = null;
-  const sent = await showLoading({
-    whileFuture: bridge.walletView.confirmBoost.mutate({
-      handle: prepared.handle,
-      unlockToken: token,
-    }),
-    rootNavigator: nav,
-    message: "Sending transaction",
-    delayMs: 2500,
-    onException: (e) => {
-      failure = errorText(e);
-    },
-  });
-  if (sent === null) {
-    await showDialog(nav, () => (
-      <BrelmOkDialog
-        title="Broadcast transaction failed"
-        message={failure ?? "Unknown error found"}
-      />
-    ));
-    return;
-  }
-  void showFloatingFlushBar({ type: "success", message: "Transaction sent" });
-  if (sent.failedStep !== null) {
-    // The replacement is out; only its note (the replaced send's) was not stored.
-    void showFloatingFlushBar({
-      message: `Sent, but the note could not be saved: ${sent.failedStep.message}`,
-      type: "warning",
-      durationMs: 5000,
-    });
-  }
-  nav.popUntil((name) => name === "/wallet");
 }
 
 /** Replaces an unconfirmed send of the wallet by one that pays a higher fee rate. */
@@ -146,7 +81,14 @@ export function BoostTransactionView(props: ScreenProps): ReactElement {
         ));
         return;
       }
-      await confirmReplacement(nav, prepared);
+      // The confirmation screen shows its amounts and total, asks for the PIN and has the core
+      // broadcast it once, then returns to the wallet.
+      pushConfirmTransaction(nav, {
+        txData: prepared,
+        walletId,
+        onSuccess: () => {},
+        routeOnSuccessName: "/wallet",
+      });
     } finally {
       lock.current = false;
     }

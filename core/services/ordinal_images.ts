@@ -1,0 +1,104 @@
+import fs from "node:fs/promises";
+import path from "node:path";
+import type { TorProxySource } from "../electrumx_rpc/electrumx_coin.ts";
+import { BWException } from "../exceptions/bw_exception.ts";
+import {
+  type ExternalCallPrefs,
+  externalCallsAllowed,
+  proxyFor,
+} from "../networking/external_calls.ts";
+import { HTTP } from "../networking/http.ts";
+
+/** An inscription's picture as the core fetched it, for the page to show from memory. */
+export interface OrdinalImage {
+  readonly bytes: Uint8Array;
+  /** The picture's type read from its first bytes; "application/octet-stream" when unknown. */
+  readonly mimeType: string;
+}
+
+/** Inscriptions are small; a larger answer is refused rather than held in memory. */
+const maxImageBytes = 8 * 1024 * 1024;
+const timeoutMs = 60_000;
+const shownBodyBytes = 64;
+
+const signatures: readonly [string, readonly (number | null)[]][] = [
+  ["image/png", [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]],
+  ["image/jpeg", [0xff, 0xd8, 0xff]],
+  ["image/gif", [0x47, 0x49, 0x46, 0x38]],
+  // "RIFF", four bytes of size, "WEBP"
+  ["image/webp", [0x52, 0x49, 0x46, 0x46, null, null, null, null, 0x57, 0x45, 0x42, 0x50]],
+];
+
+function sniffed(bytes: Uint8Array): string {
+  for (const [type, magic] of signatures) {
+    if (magic.every((b, i) => b === null || bytes[i] === b)) return type;
+  }
+  return "application/octet-stream";
+}
+
+/**
+ * Fetches inscription pictures for the screens (through Tor while it is on, never while
+ * outside calls are off) and saves them for the user. The content address comes from the
+ * ordinals service, so only plain web addresses are followed.
+ */
+export class OrdinalImages {
+  constructor(
+    private readonly prefs: ExternalCallPrefs,
+    private readonly torService: TorProxySource,
+    private readonly http: HTTP = new HTTP(),
+  ) {}
+
+  /** The picture at an inscription's content address. */
+  async fetch(content: string): Promise<OrdinalImage> {
+    let url: URL;
+    try {
+      url = new URL(content);
+    } catch {
+      throw new BWException(`Not a web address: ${content}`);
+    }
+    if (url.protocol !== "https:" && url.protocol !== "http:") {
+      throw new BWException(`Not a web address: ${content}`);
+    }
+    if (!(await externalCallsAllowed(this.prefs))) {
+      throw new BWException("Calls to outside services are off");
+    }
+    const response = await this.http.get({
+      url,
+      proxyInfo: proxyFor(this.prefs, this.torService),
+      timeoutMs,
+      maxResponseBytes: maxImageBytes,
+    });
+    if (response.code !== 200) {
+      // An error page can be long: the message keeps its first bytes only.
+      const head = [...response.bodyBytes.subarray(0, shownBodyBytes)].join(", ");
+      const more = response.bodyBytes.length > shownBodyBytes ? ", …" : "";
+      throw new BWException(
+        `OrdinalDetailsView _savePngToFile statusCode=${response.code} body=[${head}${more}]`,
+      );
+    }
+    // A plain array (not a Buffer), as it crosses the bridge.
+    const bytes = new Uint8Array(response.bodyBytes);
+    return { bytes, mimeType: sniffed(bytes) };
+  }
+
+  /**
+   * Saves an inscription's picture as "ordinal_<number>.png" in `dir`, never over a file of
+   * that name; gives the path written.
+   */
+  async save(content: string, inscriptionNumber: number, dir: string): Promise<string> {
+    if (!Number.isSafeInteger(inscriptionNumber)) {
+      throw new BWException(`Not an inscription number: ${inscriptionNumber}`);
+    }
+    const { bytes } = await this.fetch(content);
+    const file = path.join(dir, `ordinal_${inscriptionNumber}.png`);
+    try {
+      await fs.writeFile(file, bytes, { flag: "wx", mode: 0o644 });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === "EEXIST") {
+        throw new BWException("File already exists");
+      }
+      throw error;
+    }
+    return file;
+  }
+}

@@ -1,0 +1,100 @@
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
+import { launchBrowser, phoneViewport } from "./browser.ts";
+import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
+import { pushNamed, routeSettled, typePin } from "./root_navigator.ts";
+import { refreshUntil } from "./wallet_view_refresh.ts";
+
+// Amounts in the user's own unit and the device's number notation, in headless Chromium
+// against the real core on the regtest chain: the unit set to milli-coins with five decimals,
+// the core started in a German locale.
+
+let chain: RegtestCore;
+let browser: BrowserContext & { closeAll(): Promise<void> };
+let page: Page;
+
+// The regtest coin stands in for Litecoin's test network, whose ticker is "tLTC".
+const unit = "mtLTC";
+const oneAndAHalf = `1.500,00000 ${unit}`;
+
+const top = (screen: string) =>
+  page.locator(`.navigator[data-navigator=root] > .route .page[data-screen=${screen}]`).last();
+
+beforeAll(async () => {
+  chain = await startRegtestCore({
+    boxes: {
+      prefs: {
+        logLevel: 3000,
+        amountUnitForlitecoinTestNet: 1,
+        maxDecimalsForlitecoinTestNet: 5,
+      },
+    },
+    env: { LC_ALL: "de_DE.UTF-8", LANG: "de_DE.UTF-8" },
+  });
+  browser = await launchBrowser();
+  page = await browser.newPage();
+  await page.setViewportSize(phoneViewport);
+  await page.goto(chain.core.url);
+  await top("LockscreenView").waitFor();
+  await typePin(page, chain.pin!);
+  await top("HomeView").waitFor();
+  await routeSettled(page);
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.closeAll();
+  await chain?.stop();
+});
+
+describe("amounts in the user's unit and locale", () => {
+  it("show on the wallet screen, its history and the send form", async () => {
+    await pushNamed(page, "/wallet", chain.walletId);
+    const wallet = top("WalletView");
+    await wallet.locator(".wallet-summary").waitFor();
+    await chain.chain.fund(chain.addressAt(DerivePathType.bip84, 0, 0), 150_000_000n);
+    await chain.mine(1);
+    const amounts = () => wallet.getByTestId("tx-amount").allTextContents();
+    const shown = await refreshUntil(page, amounts, (a) => a.length === 1);
+    expect(shown[0]).toContain(oneAndAHalf);
+    await refreshUntil(
+      page,
+      () => wallet.getByTestId("balance-amount").textContent(),
+      (t) => t?.includes(oneAndAHalf) ?? false,
+    );
+
+    await page.getByText("Send", { exact: true }).first().click();
+    const send = top("SendView");
+    await send.waitFor();
+    await expect
+      .poll(() => send.getByTestId("send-available-balance").textContent())
+      .toBe(oneAndAHalf);
+    const field = send.locator("[data-key=amountInputFieldCryptoTextFieldKey]");
+    expect(await field.locator("xpath=preceding-sibling::span").textContent()).toBe(unit);
+    // German notation: the comma is the decimal point, the full stop groups digits.
+    await field.fill("1,5");
+    expect(await send.getByTestId("send-amount-error").count()).toBe(0);
+    await field.fill("1.5");
+    await expect
+      .poll(() => send.getByTestId("send-amount-error").textContent())
+      .toBe("Not a valid amount");
+    await field.fill("2.000");
+    await expect
+      .poll(() => send.getByTestId("send-amount-error").textContent())
+      .toBe("The amount is more than the available balance");
+    await send.getByRole("button", { name: /Back Button/ }).click();
+    await wallet.getByRole("button", { name: /Back Button/ }).click();
+  }, 180_000);
+
+  it("show on the wallet cards of the home screen", async () => {
+    await top("HomeView").waitFor();
+    await pushNamed(page, "/manageFavorites");
+    const manage = page.locator(".manage-favorites-view").last();
+    const card = manage.locator(".managed-favorite").first();
+    await expect.poll(() => card.textContent()).toContain(oneAndAHalf);
+    await card.click();
+    await manage.getByRole("button", { name: /Back Button/ }).click();
+    const favourite = top("HomeView").locator(".favorite-card-balance").first();
+    await expect.poll(() => favourite.textContent()).toBe(oneAndAHalf);
+  });
+});
