@@ -1,4 +1,5 @@
 import { createServer, type Server } from "node:net";
+import { connect, ElectrumClient } from "electrum_adapter";
 import { TlsRoots } from "socks_socket";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ElectrumXFixture } from "../../test/fixtures/electrumx/electrumx_server.ts";
@@ -94,6 +95,43 @@ async function silentServer(): Promise<{ server: Server; port: number }> {
   await new Promise<void>((r) => server.listen(0, "127.0.0.1", () => r()));
   return { server, port: (server.address() as { port: number }).port };
 }
+
+describe("the server.version handshake", () => {
+  it("opens every connection of the client; the server closes a session that skips it", async () => {
+    const channel = await connect("127.0.0.1", fixture.port, 2000, null, false);
+    const raw = new ElectrumClient(channel, "127.0.0.1", fixture.port, false, null);
+    await expect(raw.request("server.features")).rejects.toThrow(
+      "use server.version to identify client",
+    );
+    await raw.peer.done;
+
+    const s = setUp({ useSSL: false, port: fixture.port });
+    const from = fixture.requests.length;
+    expect(await s.client.ping()).toBe(true);
+    expect(fixture.requests.slice(from, from + 2)).toEqual([
+      { method: "server.version", params: ["Brelm Wallet", ["1.4", "1.4.2"]] },
+      { method: "blockchain.headers.subscribe", params: [] },
+    ]);
+    expect(s.client.getElectrumAdapter()?.negotiated).toEqual({
+      serverSoftware: "ElectrumX 1.16.0",
+      protocol: "1.4.2",
+    });
+    await s.client.closeAdapter();
+  });
+
+  it("reports a refusal in the server's own words", async () => {
+    const picky = await ElectrumXFixture.start(chain, { protocolMin: "1.5", protocolMax: "1.6" });
+    try {
+      const s = setUp({ useSSL: false, port: picky.port });
+      await expect(s.client.request("server.ping")).rejects.toThrow(
+        'The ElectrumX server localhost refused the connection: unsupported protocol version: ["1.4","1.4.2"]',
+      );
+      await until(() => picky.connectionCount === 0);
+    } finally {
+      await picky.stop();
+    }
+  });
+});
 
 describe("against the regtest chain", () => {
   it.each([

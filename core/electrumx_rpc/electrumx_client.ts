@@ -62,6 +62,9 @@ export class SparkAnonymitySetMeta {
 
 export type JsonMap = Record<string, unknown>;
 
+/** How the app names itself to servers in the `server.version` handshake. */
+export const electrumClientName = "Brelm Wallet";
+
 // Error codes of the platform's sockets: the request is worth making again.
 const SOCKET_ERROR_CODES = new Set([
   "ECONNRESET",
@@ -293,6 +296,14 @@ export class ElectrumXClient {
     const client = new (
       this.cryptoCurrency.constructor.name === "Firo" ? FiroElectrumClient : ElectrumClient
     )(this.adapterChannel, host, port, useSSL, proxy);
+    // Servers close a session whose first request is not the handshake.
+    try {
+      await client.negotiateVersion(electrumClientName, { timeoutMs: this.requestTimeout });
+    } catch (error) {
+      this.adapterChannel = null;
+      await client.close();
+      throw error;
+    }
     await this.clientManager.addClient(client, this.cryptoCurrency, this.networkOption);
   }
 
