@@ -252,8 +252,19 @@ export class ElectrumXClient {
   }
 
   /** Makes sure the coin has a live connection that goes the way the preferences ask. */
-  checkElectrumAdapter(): Promise<void> {
-    return this.checkLock.runExclusive(() => this.check());
+  async checkElectrumAdapter(): Promise<void> {
+    await this.checkedAdapter();
+  }
+
+  /**
+   * The connection as this check left it: read after the check, it may already have been
+   * replaced by the check of another request in flight.
+   */
+  private checkedAdapter(): Promise<ElectrumClient | undefined> {
+    return this.checkLock.runExclusive(async () => {
+      await this.check();
+      return this.getElectrumAdapter();
+    });
   }
 
   private async check(): Promise<void> {
@@ -323,12 +334,9 @@ export class ElectrumXClient {
 
   private async connected(): Promise<ElectrumClient> {
     if (!(await this.allow())) throw new WifiOnlyException();
-    if (this.waitForTorStart) {
-      await this.torStartLock.runExclusive(() => this.checkElectrumAdapter());
-    } else {
-      await this.checkElectrumAdapter();
-    }
-    const adapter = this.getElectrumAdapter();
+    const adapter = this.waitForTorStart
+      ? await this.torStartLock.runExclusive(() => this.checkedAdapter())
+      : await this.checkedAdapter();
     if (adapter === undefined) {
       throw new Error(`No ElectrumX connection for ${this.cryptoCurrency.identifier}`);
     }
@@ -336,7 +344,12 @@ export class ElectrumXClient {
   }
 
   /** One JSON-RPC call with the retry, failover and error-member rules. */
-  async request(command: string, { args = [], retries = 2 }: RequestArgs = {}): Promise<unknown> {
+  async request(
+    command: string,
+    { args = [], retries = 2 }: RequestArgs = {},
+    rerouted = false,
+  ): Promise<unknown> {
+    const route = this.failoverIndex;
     const adapter = await this.connected();
     try {
       const result = await adapter.request(command, args, { timeoutMs: this.requestTimeout });
@@ -357,6 +370,7 @@ export class ElectrumXClient {
         throw error;
       }
       Logging.instance.w(`${this._host} ${String(error)}`, { error });
+      if (this.movedOn(route, rerouted)) return this.request(command, { args }, true);
       if (String(error).includes("JSON-RPC error")) this.failoverIndex = this._failovers.length;
       if (this.failoverIndex >= this._failovers.length - 1) {
         this.failoverIndex = -1;
@@ -368,7 +382,13 @@ export class ElectrumXClient {
   }
 
   /** One request of `command` per element of `args`, sent together; results in order. */
-  async batchRequest(command: string, args: unknown[][], retries = 2): Promise<unknown[]> {
+  async batchRequest(
+    command: string,
+    args: unknown[][],
+    retries = 2,
+    rerouted = false,
+  ): Promise<unknown[]> {
+    const route = this.failoverIndex;
     const adapter = await this.connected();
     try {
       const pending: Promise<unknown>[] = [];
@@ -386,6 +406,7 @@ export class ElectrumXClient {
         if (retries > 0) return this.batchRequest(command, args, retries - 1);
         throw error;
       }
+      if (this.movedOn(route, rerouted)) return this.batchRequest(command, args, 2, true);
       if (this.failoverIndex >= this._failovers.length - 1) {
         this.failoverIndex = -1;
         throw error;
@@ -393,6 +414,15 @@ export class ElectrumXClient {
       this.failoverIndex++;
       return this.batchRequest(command, args);
     }
+  }
+
+  /**
+   * Whether another request moved the client to another server while this one was failing on
+   * the old one: requests in flight together fail together, and each must follow the first
+   * to the next server once, not move the client on again or give up on its behalf.
+   */
+  private movedOn(route: number, rerouted: boolean): boolean {
+    return !rerouted && this.failoverIndex !== route;
   }
 
   /** True when the server answers within 30 seconds. */
@@ -477,8 +507,7 @@ export class ElectrumXClient {
   /** The verbose transaction; straight on the connection, without the request rules. */
   async getTransaction(txHash: string): Promise<JsonMap> {
     Logging.instance.d("attempting to fetch blockchain.transaction.get...");
-    await this.checkElectrumAdapter();
-    const adapter = this.getElectrumAdapter();
+    const adapter = await this.checkedAdapter();
     if (adapter === undefined)
       throw new Error(`No ElectrumX connection for ${this.cryptoCurrency.identifier}`);
     const result = await adapter.request("blockchain.transaction.get", [txHash, true], {
