@@ -82,29 +82,45 @@ export async function updateTransactionsFromHistory(
   const records = await wallet.withCheckedServer(async () => {
     // A transaction is fetched once per run, also when it is both in the history and spent
     // by a later one.
+    // Its height comes from the history, which a kept copy is checked against.
     const fetched = new Map<string, Promise<JsonMap>>();
-    const fetch = (txid: string) => {
+    const fetch = (txid: string, height?: number | null) => {
       let tx = fetched.get(txid);
       if (tx === undefined) {
-        tx = wallet.electrumXCachedClient.getTransaction(txid, coin);
+        tx = wallet.electrumXCachedClient.getTransaction(txid, coin, { height });
+        // Awaited where it is read; one never read must not count as unhandled.
+        tx.catch(() => undefined);
         fetched.set(txid, tx);
       }
       return tx;
     };
     const history = await wallet.fetchHistory(all);
+    const wanted = history.filter((entry) => {
+      if (options.rebuildConfirmed) return true;
+      const known = stored.getByIndex("txid_walletId", [
+        text(entry.tx_hash, "tx_hash"),
+        wallet.walletId,
+      ]);
+      return known === null || known.height === null || known.height <= 0;
+    });
+    // All transactions in flight at once, then all the ones their inputs spend.
+    const txs = await Promise.all(
+      wanted.map((entry) => fetch(text(entry.tx_hash, "tx_hash"), jsonInt(entry.height, "height"))),
+    );
     const collected: JsonMap[] = [];
     const seen = new Set<string>();
-    for (const entry of history) {
-      const txHash = text(entry.tx_hash, "tx_hash");
-      if (!options.rebuildConfirmed) {
-        const known = stored.getByIndex("txid_walletId", [txHash, wallet.walletId]);
-        if (known !== null && known.height !== null && known.height > 0) continue;
-      }
-      const tx = await fetch(txHash);
+    txs.forEach((tx, i) => {
       const txid = text(tx.txid, "txid");
-      if (seen.has(txid)) continue;
+      if (seen.has(txid)) return;
       seen.add(txid);
-      collected.push({ ...tx, height: entry.height });
+      collected.push({ ...tx, height: wanted[i]!.height });
+    });
+    for (const tx of collected) {
+      for (const json of list(tx.vin, "vin")) {
+        const readable =
+          (json.coinbase ?? null) === null && !options.spendsNoReadableOutput?.(json);
+        if (readable && typeof json.txid === "string") fetch(json.txid);
+      }
     }
 
     const out: TransactionV2[] = [];

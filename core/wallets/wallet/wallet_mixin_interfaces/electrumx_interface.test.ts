@@ -167,6 +167,8 @@ describe("server state", () => {
     ["ElectrumX 1.10.0rc1", false],
   ])("a server of version %s batches: %s", async (version, batches) => {
     fixture.serverVersion = version;
+    // The version is the one the connection's handshake named.
+    await wallet.electrumXClient.closeAdapter();
     try {
       const w = (await Wallet.load({ ...env, walletId: wallet.walletId })) as LitecoinWallet;
       expect(await w.serverCanBatch()).toBe(batches);
@@ -247,6 +249,8 @@ describe("UTXO listing", () => {
       },
     ];
     for (const fault of faults) {
+      // A transaction once fetched is kept; this one is asked for again.
+      await env.boxes.clearSharedTransactionCache(coin);
       fixture.fault = fault;
       await expect(wallet.updateUTXOs()).rejects.toThrow();
       fixture.fault = null;

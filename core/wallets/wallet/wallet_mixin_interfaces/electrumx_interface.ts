@@ -148,6 +148,13 @@ async function txCacheDB(): Promise<TxCacheDB> {
   return DB.instance;
 }
 
+/** The items in runs of `size`, in order. */
+function chunked<V>(items: readonly V[], size: number): V[][] {
+  const out: V[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
+
 /** ⌈rate ÷ 1000⌉: a rate per 1000 bytes as whole units per byte, rounded up. */
 export function ratePerByte(feeRatePerKB: bigint): bigint {
   if (feeRatePerKB <= 0n) return 0n;
@@ -455,14 +462,12 @@ export abstract class ElectrumXInterface<
   async serverCanBatch(): Promise<boolean> {
     if (this.cryptoCurrency.constructor.name === "Firo") return true;
     if (this._serverVersion === null) {
+      // The connection's handshake names the server's version: no request of its own.
       try {
-        const features = await withTimeout(
-          this.electrumXClient.getServerFeatures(),
-          batchCheckTimeoutMs,
-          "server.features",
-        );
-        const text = features.server_version;
-        if (typeof text === "string") this._serverVersion = this._parseServerVersion(text);
+        const client = this.electrumXClient;
+        await withTimeout(client.checkElectrumAdapter(), batchCheckTimeoutMs, "server.version");
+        const text = client.getElectrumAdapter()?.negotiated?.serverSoftware;
+        if (text !== undefined) this._serverVersion = this._parseServerVersion(text);
       } catch {
         // Asked again on the next call.
       }
@@ -503,13 +508,12 @@ export abstract class ElectrumXInterface<
   private async fetchFees(): Promise<FeeObject> {
     try {
       const digits = this.cryptoCurrency.fractionDigits;
+      // Asked together: a server that holds small replies back makes each request cost a delay.
       const rates = await this.withCheckedServer(async () => {
-        const out: bigint[] = [];
-        for (const blocks of [1, 5, 20]) {
-          const rate = await this.electrumXClient.estimateFee(blocks);
-          out.push(rate.truncatedAt(digits));
-        }
-        return out;
+        const answers = await Promise.all(
+          [1, 5, 20].map((blocks) => this.electrumXClient.estimateFee(blocks)),
+        );
+        return answers.map((rate) => rate.truncatedAt(digits));
       });
       const fees = new FeeObject(rates[0]!, rates[1]!, rates[2]!, 1, 5, 20);
       Logging.instance.d(`fetched fees: ${fees}`);
@@ -589,20 +593,26 @@ export abstract class ElectrumXInterface<
     type: DerivePathType,
     chain: number,
   ): Promise<GapScanResult> {
-    const next = this.addressSource(root, type, chain);
+    const ahead = this.countsAhead(this.addressSource(root, type, chain), 1, async ([a]) => [
+      await this.fetchTxCount(this.cryptoCurrency.addressToScriptHash(a!.value)),
+    ]);
     const gap = this.cryptoCurrency.maxUnusedAddressGap;
     const addresses: Address[] = [];
     let gapCounter = 0;
+    let lastUsed = -1;
     let index = 0;
     for (; gapCounter < gap; index++) {
       Logging.instance.d(
         `index: ${index}, \t GapCounter chain=${chain} ${type.name}: ${gapCounter}`,
       );
-      const address = await next(index);
-      const count = await this.fetchTxCount(this.cryptoCurrency.addressToScriptHash(address.value));
-      if (count > 0) {
-        addresses.push(address);
+      const {
+        addresses: [address],
+        counts: [count],
+      } = await ahead(index, lastUsed);
+      if (count! > 0) {
+        addresses.push(address!);
         gapCounter = 0;
+        lastUsed = index;
       } else {
         gapCounter++;
       }
@@ -616,20 +626,22 @@ export abstract class ElectrumXInterface<
     type: DerivePathType,
     chain: number,
   ): Promise<GapScanResult> {
-    const next = this.addressSource(root, type, chain);
+    const ahead = this.countsAhead(this.addressSource(root, type, chain), batchSize, (batch) =>
+      this.fetchTxCountBatched(batch.map((a) => a.value)),
+    );
     const gap = this.cryptoCurrency.maxUnusedAddressGap;
     const addresses: Address[] = [];
     let gapCounter = 0;
     let highestIndexWithHistory = 0;
+    let lastUsed = -1;
     for (let start = 0; gapCounter < gap; start += batchSize) {
       Logging.instance.d(`index: ${start}, \t GapCounter ${chain} ${type.name}: ${gapCounter}`);
-      const batch: Address[] = [];
-      for (let j = 0; j < batchSize; j++) batch.push(await next(start + j));
+      const { addresses: batch, counts } = await ahead(start, lastUsed);
       addresses.push(...batch);
-      const counts = await this.fetchTxCountBatched(batch.map((a) => a.value));
       batch.forEach((address, j) => {
         if (counts[j]! > 0) {
           highestIndexWithHistory = address.derivationIndex;
+          lastUsed = start + j;
           gapCounter = 0;
         } else {
           gapCounter++;
@@ -637,6 +649,41 @@ export abstract class ElectrumXInterface<
       });
     }
     return { addresses, index: highestIndexWithHistory };
+  }
+
+  /**
+   * The history counts of a gap scan's stretches of `size` addresses, asked for ahead of the
+   * scan: every stretch it will certainly read (through the last used index plus the gap) and
+   * half as many again as it has found used are in flight together, so that a scan waits for
+   * a few answers instead of one per stretch. It reads the answers in order and stops where it
+   * would have; the stretches asked for beyond that are dropped.
+   */
+  private countsAhead(
+    next: (index: number) => Promise<Address>,
+    size: number,
+    count: (addresses: Address[]) => Promise<number[]>,
+  ): (start: number, lastUsed: number) => Promise<{ addresses: Address[]; counts: number[] }> {
+    const gap = this.cryptoCurrency.maxUnusedAddressGap;
+    const pending = new Map<number, Promise<{ addresses: Address[]; counts: number[] }>>();
+    let requested = 0;
+    return async (start, lastUsed) => {
+      const frontier = Math.max(
+        start + size,
+        lastUsed + gap + Math.floor(Math.max(lastUsed, 0) / 2) + 1,
+      );
+      while (requested < frontier) {
+        const addresses: Address[] = [];
+        for (let j = 0; j < size; j++) addresses.push(await next(requested + j));
+        const answer = count(addresses).then((counts) => ({ addresses, counts }));
+        // Only the stretches the scan reads report their failure.
+        answer.catch(() => undefined);
+        pending.set(requested, answer);
+        requested += size;
+      }
+      const answer = pending.get(start)!;
+      pending.delete(start);
+      return answer;
+    };
   }
 
   /** Runs every scan to its end; fails with the first failure once all have ended. */
@@ -670,30 +717,30 @@ export abstract class ElectrumXInterface<
     change: GapScanResult[];
   }): Promise<void> {
     const list: Address[] = [];
-    let highestReceiving = 0;
-    for (const r of results.receiving) {
-      if (r.addresses.length === 0) {
-        await this.checkReceivingAddressForTransactions();
-      } else {
-        highestReceiving = Math.max(highestReceiving, r.index);
+    const highest = (scans: GapScanResult[]) => {
+      let index = 0;
+      for (const r of scans) {
+        if (r.addresses.length === 0) continue;
+        index = Math.max(index, r.index);
         list.push(...r.addresses);
       }
-    }
-    let highestChange = 0;
-    for (const r of results.change) {
-      if (r.addresses.length === 0) {
-        await this.checkChangeAddressForTransactions();
-      } else {
-        highestChange = Math.max(highestChange, r.index);
-        list.push(...r.addresses);
-      }
-    }
+      return index;
+    };
+    const highestReceiving = highest(results.receiving);
+    const highestChange = highest(results.change);
     const kept = list.filter((a) =>
       a.subType === AddressSubType.change
         ? a.derivationIndex <= highestChange
         : a.derivationIndex <= highestReceiving,
     );
     await this.mainDB.updateOrPutAddresses(kept);
+    // The checks of empty scans run once each, together, after the scanned addresses are
+    // stored: run before, each would walk the used addresses again one request at a time.
+    const empty = (scans: GapScanResult[]) => scans.some((r) => r.addresses.length === 0);
+    await Promise.all([
+      empty(results.receiving) ? this.checkReceivingAddressForTransactions() : undefined,
+      empty(results.change) ? this.checkChangeAddressForTransactions() : undefined,
+    ]);
   }
 
   /**
@@ -792,28 +839,31 @@ export abstract class ElectrumXInterface<
   async fetchHistory(addresses: Iterable<string>): Promise<JsonMap[]> {
     try {
       const list = [...addresses];
-      const out: JsonMap[] = [];
+      const scriptHash = (a: string) => this.cryptoCurrency.addressToScriptHash(a);
+      // Every batch, or every request where the server cannot batch, is in flight at once.
+      let answers: JsonMap[][];
       if (await this.serverCanBatch()) {
-        for (let i = 0; i < list.length; i += historyBatchSize) {
-          const group = list.slice(i, i + historyBatchSize);
-          const answers = await this.electrumXClient.getBatchHistory(
-            group.map((a) => [this.cryptoCurrency.addressToScriptHash(a)] as const),
-          );
-          if (answers.length !== group.length) {
-            throw new Error(`${answers.length} answers to ${group.length} history requests`);
-          }
-          answers.forEach((entries, j) => {
-            for (const e of entries) out.push({ ...e, address: group[j]! });
-          });
-        }
+        const groups = await Promise.all(
+          chunked(list, historyBatchSize).map(async (group) => {
+            const lists = await this.electrumXClient.getBatchHistory(
+              group.map((a) => [scriptHash(a)] as const),
+            );
+            if (lists.length !== group.length) {
+              throw new Error(`${lists.length} answers to ${group.length} history requests`);
+            }
+            return lists;
+          }),
+        );
+        answers = groups.flat();
       } else {
-        for (const address of list) {
-          const entries = await this.electrumXClient.getHistory(
-            this.cryptoCurrency.addressToScriptHash(address),
-          );
-          for (const e of entries) out.push({ ...e, address });
-        }
+        answers = await Promise.all(
+          list.map((a) => this.electrumXClient.getHistory(scriptHash(a))),
+        );
       }
+      const out: JsonMap[] = [];
+      answers.forEach((entries, j) => {
+        for (const e of entries) out.push({ ...e, address: list[j]! });
+      });
       return out;
     } catch (error) {
       Logging.instance.e(`${this.typeName}._fetchHistory: `, {
@@ -896,24 +946,18 @@ export abstract class ElectrumXInterface<
     const addresses = await this.fetchAddressesForElectrumXScan();
     try {
       const utxos = await this.withCheckedServer(async () => {
-        const lists: JsonMap[][] = [];
         const scriptHashes = addresses.map((a) => this.cryptoCurrency.addressToScriptHash(a.value));
-        if (await this.serverCanBatch()) {
-          for (let i = 0; i < scriptHashes.length; i += utxoBatchSize) {
-            const group = scriptHashes.slice(i, i + utxoBatchSize).map((s) => [s] as const);
-            for (const list of await this.electrumXClient.getBatchUTXOs(group)) {
-              if (list.length > 0) lists.push(list);
-            }
-          }
-        } else {
-          for (const scriptHash of scriptHashes) {
-            const list = await this.electrumXClient.getUTXOs(scriptHash);
-            if (list.length > 0) lists.push(list);
-          }
-        }
-        const parsed: UTXO[] = [];
-        for (const list of lists) for (const json of list) parsed.push(await this.parseUTXO(json));
-        return parsed;
+        // All listings in flight at once, then all their transactions.
+        const lists: JsonMap[][] = (await this.serverCanBatch())
+          ? (
+              await Promise.all(
+                chunked(scriptHashes, utxoBatchSize).map((group) =>
+                  this.electrumXClient.getBatchUTXOs(group.map((s) => [s] as const)),
+                ),
+              )
+            ).flat()
+          : await Promise.all(scriptHashes.map((s) => this.electrumXClient.getUTXOs(s)));
+        return Promise.all(lists.flat().map((json) => this.parseUTXO(json)));
       });
       // An update that started later has stored a newer listing already: this one would bring
       // back outputs spent since and drop ones that arrived since.
@@ -930,7 +974,9 @@ export abstract class ElectrumXInterface<
     const txHash = String(jsonUTXO.tx_hash);
     const vout = jsonInt(jsonUTXO.tx_pos, "tx_pos");
     if (vout === null) throw new TypeError(`The listed output of ${txHash} has no tx_pos`);
-    const tx = await this.electrumXCachedClient.getTransaction(txHash, this.cryptoCurrency);
+    const tx = await this.electrumXCachedClient.getTransaction(txHash, this.cryptoCurrency, {
+      height: jsonInt(jsonUTXO.height, "height"),
+    });
     // Stored under another outpoint, the output could be neither spent nor matched again.
     if (typeof tx.txid !== "string" || tx.txid.toLowerCase() !== txHash.toLowerCase()) {
       throw new Error(`The server answered transaction ${String(tx.txid)} for ${txHash}`);
