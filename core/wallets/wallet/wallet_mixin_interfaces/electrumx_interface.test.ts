@@ -571,12 +571,13 @@ describe("replacement broadcast", () => {
       method: "blockchain.transaction.broadcast",
     };
     await wallet.confirmSend({ txData: bumped });
-    expect(
-      env.mainDB
-        .getUTXOs(wallet.walletId)
-        .findAll()
-        .map((u) => [u.txid, u.value, u.used]),
-    ).toEqual([["ab".repeat(32), 30_000n, true]]);
+    const stored = env.mainDB.getUTXOs(wallet.walletId).findAll();
+    const txid = bumped.tempTx!.txid;
+    expect(stored.filter((u) => u.txid !== txid).map((u) => [u.txid, u.value, u.used])).toEqual([
+      ["ab".repeat(32), 30_000n, true],
+    ]);
+    // Its change is the wallet's at once.
+    expect(stored.filter((u) => u.txid === txid).map((u) => u.used ?? false)).toEqual([false]);
   });
 });
 

@@ -963,11 +963,52 @@ export abstract class ElectrumXInterface<
       // back outputs spent since and drop ones that arrived since.
       if (update < this.utxoUpdateStored) return false;
       this.utxoUpdateStored = update;
-      return await this.mainDB.updateUTXOs(this.walletId, utxos);
+      return await this.mainDB.updateUTXOs(this.walletId, [
+        ...utxos,
+        ...this.unlistedOwnChange(utxos),
+      ]);
     } catch (error) {
       Logging.instance.e("Output fetch unsuccessful: ", { error, stackTrace: stackOf(error) });
       throw error;
     }
+  }
+
+  /**
+   * The stored change of the wallet's own sends that a listing lacks only because the server
+   * has not seen those sends yet (real servers read their node's mempool every few seconds):
+   * a send counts as unseen while an output it spends is still listed, or is itself such
+   * change, and is marked used. Dropped, that change would vanish from the balance and from
+   * coin selection until the server caught up.
+   */
+  private unlistedOwnChange(listed: readonly UTXO[]): UTXO[] {
+    const outpoint = (txid: string, vout: number) => `${txid}:${vout}`;
+    const listedKeys = new Set(listed.map((u) => outpoint(u.txid, u.vout)));
+    const stored = this.mainDB.getUTXOs(this.walletId).findAll();
+    const unseenSpends = new Set(
+      stored
+        .filter((u) => u.used === true && listedKeys.has(outpoint(u.txid, u.vout)))
+        .map((u) => outpoint(u.txid, u.vout)),
+    );
+    let candidates = stored.filter(
+      (u) => !listedKeys.has(outpoint(u.txid, u.vout)) && this.isOwnUnconfirmedChange(u),
+    );
+    const kept: UTXO[] = [];
+    // Change spent by a later unseen send makes that send's change unseen too.
+    for (let found = true; found; ) {
+      found = false;
+      candidates = candidates.filter((u) => {
+        const tx = this.mainDB.transactionV2s.getByIndex("txid_walletId", [u.txid, this.walletId]);
+        const unseen = tx!.inputs.some(
+          (i) => i.outpoint != null && unseenSpends.has(outpoint(i.outpoint.txid, i.outpoint.vout)),
+        );
+        if (!unseen) return true;
+        kept.push(u);
+        if (u.used === true) unseenSpends.add(outpoint(u.txid, u.vout));
+        found = true;
+        return false;
+      });
+    }
+    return kept;
   }
 
   async parseUTXO(jsonUTXO: JsonMap): Promise<UTXO> {
@@ -1097,7 +1138,10 @@ export abstract class ElectrumXInterface<
     if (utxo.isBlocked || utxo.used === true) return false;
     if (coinControl && this.coinControlAllowsUnconfirmed) return true;
     const coin = this.cryptoCurrency;
-    return utxo.isConfirmed(height, coin.minConfirms, coin.minCoinbaseConfirms);
+    return (
+      utxo.isConfirmed(height, coin.minConfirms, coin.minCoinbaseConfirms) ||
+      this.isOwnUnconfirmedChange(utxo)
+    );
   }
 
   async coinSelection(args: {
@@ -1541,6 +1585,7 @@ export abstract class ElectrumXInterface<
       // inputs, which are spent already and not stored: stored now, the balance would count
       // them again until the next listing.
       const spent = used.filter((u): u is StandardInput => u instanceof StandardInput);
+      const change = await this.ownOutputsOf(updated);
       const db = this.mainDB;
       await db.database.writeTxn(() => {
         const stored = spent
@@ -1548,9 +1593,12 @@ export abstract class ElectrumXInterface<
             db.utxos.getByIndex("txid_walletId_vout", [u.utxo.txid, this.walletId, u.utxo.vout]),
           )
           .filter((u): u is UTXO => u !== null);
-        db.utxos.putAll(stored.map((u) => u.copyWith({ used: true })));
+        db.utxos.putAll([...stored.map((u) => u.copyWith({ used: true })), ...change]);
       });
-      return await this.updateSentCachedTxData({ txData: updated });
+      const result = await this.updateSentCachedTxData({ txData: updated });
+      // The balance moves now: the spent outputs out, the change in.
+      await this.updateBalance();
+      return result;
     } catch (error) {
       Logging.instance.e("Exception rethrown from confirmSend(): ", {
         error,
@@ -1560,11 +1608,47 @@ export abstract class ElectrumXInterface<
     }
   }
 
+  /**
+   * The outputs of a broadcast send that pay the wallet itself (its change), as unspent
+   * outputs of their own: the next send can spend them before the server lists this one.
+   */
+  private async ownOutputsOf(txData: TxData): Promise<UTXO[]> {
+    const txid = txData.txid!;
+    const out: UTXO[] = [];
+    for (const [vout, output] of (txData.tempTx?.outputs ?? []).entries()) {
+      const address = output.addresses[0] ?? null;
+      if (!output.walletOwns || address === null) continue;
+      const listing = { tx_hash: txid, tx_pos: vout, height: 0, value: output.valueStringSats };
+      const script = Buffer.from(this.parseWalletAddress(address).outputScript).toString("hex");
+      const check = await this.checkBlockUTXO(listing, script, { txid }, address);
+      out.push(
+        new UTXO({
+          walletId: this.walletId,
+          txid,
+          vout,
+          value: output.value,
+          name: check.utxoLabel ?? "",
+          isBlocked: check.blocked,
+          blockedReason: check.blockedReason,
+          isCoinbase: false,
+          blockHash: null,
+          blockHeight: null,
+          blockTime: null,
+          address,
+        }),
+      );
+    }
+    return out;
+  }
+
   _spendableUTXOs(utxos: readonly UTXO[]): UTXO[] {
     const height = this.info.cachedChainHeight;
     const coin = this.cryptoCurrency;
     return utxos.filter(
-      (u) => !u.isBlocked && u.isConfirmed(height, coin.minConfirms, coin.minCoinbaseConfirms),
+      (u) =>
+        !u.isBlocked &&
+        (u.isConfirmed(height, coin.minConfirms, coin.minCoinbaseConfirms) ||
+          this.isOwnUnconfirmedChange(u)),
     );
   }
 
