@@ -3,7 +3,11 @@ import { connect, ElectrumClient } from "electrum_adapter";
 import { TlsRoots } from "socks_socket";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ElectrumXFixture } from "../../test/fixtures/electrumx/electrumx_server.ts";
-import { LitecoinRegtest } from "../../test/helpers/litecoin_regtest.ts";
+import {
+  LitecoinRegtest,
+  regtestOutputScript,
+  scriptHashOf,
+} from "../../test/helpers/litecoin_regtest.ts";
 import { Microsocks } from "../../test/helpers/microsocks.ts";
 import { RegtestChain } from "../../test/helpers/regtest_chain.ts";
 import { makeTestCertificates } from "../../test/helpers/test_ca.ts";
@@ -130,6 +134,73 @@ describe("the server.version handshake", () => {
     } finally {
       await picky.stop();
     }
+  });
+});
+
+describe("the fixture, answering as the real server does", () => {
+  it("gives node amounts as the server's floats and an unknown transaction as its daemon error", async () => {
+    const s = setUp({ useSSL: false, port: fixture.port });
+    const txid = await chain.fund(await chain.newAddress(), 5_000n);
+    const tx = await s.client.getTransaction(txid);
+    const values = (tx.vout as { value: unknown }[]).map((o) => String(o.value));
+    expect(values).toContain("5e-05");
+    await expect(s.client.getTransaction("00".repeat(32))).rejects.toBeInstanceOf(
+      NoSuchTransactionException,
+    );
+    const raw = s.client.getElectrumAdapter()!;
+    const error = await raw
+      .request("blockchain.transaction.get", ["00".repeat(32)])
+      .catch((e) => e);
+    expect(error).toMatchObject({ code: 2 });
+    await s.client.closeAdapter();
+  });
+
+  it("lists a broadcast only once it has polled its node", async () => {
+    const slow = await ElectrumXFixture.start(chain, { pollMs: 3_600_000 });
+    try {
+      const s = setUp({ useSSL: false, port: slow.port });
+      const address = await chain.newAddress();
+      const unsigned = await chain.rpc<string>("createrawtransaction", [[], { [address]: "0.01" }]);
+      const funded = await chain.rpc<{ hex: string }>(
+        "fundrawtransaction",
+        [unsigned],
+        RegtestChain.wallet,
+      );
+      const signed = await chain.rpc<{ hex: string }>(
+        "signrawtransactionwithwallet",
+        [funded.hex],
+        RegtestChain.wallet,
+      );
+      const txid = await s.client.broadcastTransaction(signed.hex);
+      const scriptHash = scriptHashOf(regtestOutputScript(address));
+      expect(await s.client.getHistory(scriptHash)).toEqual([]);
+      await slow.sync();
+      expect((await s.client.getHistory(scriptHash)).map((e) => e.tx_hash)).toEqual([txid]);
+      await s.client.closeAdapter();
+    } finally {
+      await slow.stop();
+    }
+  });
+
+  it("answers 16 batches of 100 transaction fetches in flight together without a failure", async () => {
+    const s = setUp({ useSSL: false, port: fixture.port });
+    const txids: string[] = [];
+    for (let height = 1; height <= 100; height++) {
+      const hash = await chain.rpc<string>("getblockhash", [height]);
+      txids.push((await chain.rpc<{ tx: string[] }>("getblock", [hash, 1])).tx[0]!);
+    }
+    const batches = await Promise.all(
+      Array.from({ length: 16 }, () =>
+        s.client.batchRequest(
+          "blockchain.transaction.get",
+          txids.map((t) => [t, true]),
+        ),
+      ),
+    );
+    expect(batches.flat().map((tx) => (tx as { txid: string }).txid)).toEqual(
+      Array.from({ length: 16 }, () => txids).flat(),
+    );
+    await s.client.closeAdapter();
   });
 });
 

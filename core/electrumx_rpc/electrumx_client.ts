@@ -510,9 +510,18 @@ export class ElectrumXClient {
     const adapter = await this.checkedAdapter();
     if (adapter === undefined)
       throw new Error(`No ElectrumX connection for ${this.cryptoCurrency.identifier}`);
-    const result = await adapter.request("blockchain.transaction.get", [txHash, true], {
-      timeoutMs: this.requestTimeout,
-    });
+    let result: unknown;
+    try {
+      result = await adapter.request("blockchain.transaction.get", [txHash, true], {
+        timeoutMs: this.requestTimeout,
+      });
+    } catch (error) {
+      // The server passes its node's refusal on as an error object of its own.
+      if (String(error).includes("No such mempool or blockchain transaction")) {
+        throw new NoSuchTransactionException();
+      }
+      throw error;
+    }
     Logging.instance.d("Fetching blockchain.transaction.get finished");
     return asMap(result, "blockchain.transaction.get");
   }
