@@ -1609,15 +1609,17 @@ export abstract class ElectrumXInterface<
   }
 
   /**
-   * The outputs of a broadcast send that pay the wallet itself (its change), as unspent
-   * outputs of their own: the next send can spend them before the server lists this one.
+   * The change of a broadcast send, as unspent outputs of their own: the next send can spend
+   * it before the server lists this one. Other outputs to the wallet (a name output, a send
+   * to itself) wait for the server's listing, where the coin's own rules read them.
    */
   private async ownOutputsOf(txData: TxData): Promise<UTXO[]> {
     const txid = txData.txid!;
+    const recipients = txData.recipients ?? [];
     const out: UTXO[] = [];
     for (const [vout, output] of (txData.tempTx?.outputs ?? []).entries()) {
       const address = output.addresses[0] ?? null;
-      if (!output.walletOwns || address === null) continue;
+      if (!output.walletOwns || address === null || recipients[vout]?.isChange !== true) continue;
       const listing = { tx_hash: txid, tx_pos: vout, height: 0, value: output.valueStringSats };
       const script = Buffer.from(this.parseWalletAddress(address).outputScript).toString("hex");
       const check = await this.checkBlockUTXO(listing, script, { txid }, address);
