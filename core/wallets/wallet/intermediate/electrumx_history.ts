@@ -30,10 +30,6 @@ function list(value: unknown, what: string): JsonMap[] {
   return value as JsonMap[];
 }
 
-function intersects(addresses: readonly string[], set: ReadonlySet<string>): boolean {
-  return addresses.some((a) => set.has(a));
-}
-
 /**
  * Rebuilds a wallet's transaction records from its receiving and change addresses' history:
  * each transaction once, its inputs carrying the value and addresses of the outputs they
@@ -77,6 +73,17 @@ export async function updateTransactionsFromHistory(
     else if (a.subType === AddressSubType.change) change.add(form(a.value));
   }
   const all = new Set<string>([...receiving, ...change]);
+  // A kept transaction may have been fetched from another server of the coin, which writes
+  // addresses in another form: they are compared in the form of this wallet's server.
+  const inForm = (a: string) => {
+    try {
+      return form(a);
+    } catch {
+      return a;
+    }
+  };
+  const intersects = (addresses: readonly string[], set: ReadonlySet<string>) =>
+    addresses.some((a) => set.has(a) || set.has(inForm(a)));
   const stored = wallet.mainDB.transactionV2s;
 
   const records = await wallet.withCheckedServer(async () => {
