@@ -93,6 +93,8 @@ describe.each([
 
     expect(await delaysOf(server, () => wallet.refresh())).toBeLessThanOrEqual(3);
     expect(await delaysOf(server, () => wallet.refresh())).toBeLessThanOrEqual(3);
+    // The three fee estimates are asked together.
+    expect(await delaysOf(server, () => wallet.fees)).toBe(1);
 
     const fetched = server.requests
       .filter((r) => r.method === "blockchain.transaction.get")
