@@ -5,15 +5,7 @@
 // same requests all sent at once, the least any client could take for them.
 import { connect, ElectrumClient } from "electrum_adapter";
 import { AppConfig } from "../core/app_config.ts";
-import { ClientManager } from "../core/electrumx_rpc/client_manager.ts";
 import { electrumClientName } from "../core/electrumx_rpc/electrumx_client.ts";
-import { TorConnectionStatus } from "../core/services/event_bus/events/network_events.ts";
-import {
-  WalletSyncStatus,
-  WalletSyncStatusChangedEvent,
-} from "../core/services/event_bus/events/wallet_events.ts";
-import { GlobalEventBus } from "../core/services/event_bus/global_event_bus.ts";
-import { Bip32Utils } from "../core/utilities/bip32_utils.ts";
 import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
 import type { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet.ts";
 import { Wallet } from "../core/wallets/wallet/wallet.ts";
@@ -25,9 +17,11 @@ import {
   type WalletTestEnv,
 } from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { ElectrumXFixture } from "../test/fixtures/electrumx/electrumx_server.ts";
+import { fixtureEngineEnvironment } from "../test/helpers/fixture_engine_environment.ts";
 import { litecoinRegtestCoin } from "../test/helpers/litecoin_regtest_coin.ts";
 import { loopbackNode } from "../test/helpers/loopback_node.ts";
 import { startOrdinalsIndexer, stopOrdinalsIndexer } from "../test/helpers/ordinals_indexer_env.ts";
+import { recoverSynced, referenceAddress } from "../test/helpers/reference_wallet.ts";
 import { RegtestChain } from "../test/helpers/regtest_chain.ts";
 import { report, timeMs } from "./measure.ts";
 
@@ -38,15 +32,8 @@ const coin = litecoinRegtestCoin();
 
 /** One payment per transaction, mined every 25, so the deepest has 24 confirmations. */
 async function fundWallet(chain: RegtestChain): Promise<void> {
-  const root = Bip32Utils.getBip32RootSync(referencePhrase, "", coin.networkParams);
-  const addresses = Array.from({ length: ADDRESSES }, (_, i) => {
-    const key = root.derivePath(coin.constructDerivePath(DerivePathType.bip84, 0, i));
-    return coin
-      .getAddressForPublicKey(new Uint8Array(key.publicKey), DerivePathType.bip84)
-      .address.toString();
-  });
   for (let n = 0; n < ADDRESSES * PAYMENTS; n++) {
-    await chain.fund(addresses[n % ADDRESSES]!, 1_000_000n);
+    await chain.fund(referenceAddress(coin, DerivePathType.bip84, 0, n % ADDRESSES), 1_000_000n);
     if (n % 25 === 24) await chain.mine(1);
   }
   await chain.mine(1);
@@ -62,16 +49,8 @@ async function restoreMs(env: WalletTestEnv): Promise<number> {
   })) as LitecoinWallet;
   try {
     const ms = await timeMs(async () => {
-      const synced = new Promise<WalletSyncStatus>((resolve) => {
-        const sub = GlobalEventBus.instance.on(WalletSyncStatusChangedEvent, (e) => {
-          if (e.walletId !== wallet.walletId || e.newStatus === WalletSyncStatus.syncing) return;
-          sub.cancel();
-          resolve(e.newStatus);
-        });
-      });
       await wallet.init();
-      await wallet.recover({ isRescan: false });
-      if ((await synced) !== WalletSyncStatus.synced) throw new Error("the restore did not sync");
+      await recoverSynced(wallet);
     });
     const utxos = env.mainDB.getUTXOs(wallet.walletId).count();
     if (utxos !== ADDRESSES * PAYMENTS) throw new Error(`restored ${utxos} outputs`);
@@ -123,16 +102,7 @@ export default async function (): Promise<void> {
   const env = await openWalletTestEnv();
   const original = AppConfig.getCryptoCurrencyFor.bind(AppConfig);
   AppConfig.getCryptoCurrencyFor = (id) => (id === coin.identifier ? coin : original(id));
-  ElectrumXInterface.environment = {
-    clientManager: new ClientManager({ useTor: false }),
-    torService: {
-      status: TorConnectionStatus.disconnected,
-      getProxyInfo: () => {
-        throw new Error("Tor is not used here");
-      },
-    },
-    txCacheDB: env.boxes,
-  };
+  ElectrumXInterface.environment = fixtureEngineEnvironment(env);
   try {
     await fundWallet(chain);
     await server.sync();

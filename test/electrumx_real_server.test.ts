@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { Amount } from "../core/utilities/amount/amount.ts";
-import { Bip32Utils } from "../core/utilities/bip32_utils.ts";
 import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
@@ -8,7 +7,6 @@ import type { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet
 import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import {
   openWalletTestEnv,
-  referencePhrase,
   type WalletTestEnv,
 } from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
@@ -16,7 +14,11 @@ import type { OrdinalsIndexerFixture } from "./fixtures/ordinals/ordinals_indexe
 import { useFixtureServer } from "./helpers/fixture_wallet_engine.ts";
 import { litecoinRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
 import { startOrdinalsIndexer, stopOrdinalsIndexer } from "./helpers/ordinals_indexer_env.ts";
-import { createReferenceWallet, refreshSettled } from "./helpers/reference_wallet.ts";
+import {
+  createReferenceWallet,
+  referenceAddress,
+  refreshSettled,
+} from "./helpers/reference_wallet.ts";
 import { RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
 
 // The engine against our fixture acting as the real server does. With its reply delay on it
@@ -26,13 +28,7 @@ import { RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
 // for a while after its broadcast.
 
 const coin = litecoinRegtestCoin();
-const root = Bip32Utils.getBip32RootSync(referencePhrase, "", coin.networkParams);
-const receiving = (index: number) => {
-  const key = root.derivePath(coin.constructDerivePath(DerivePathType.bip84, 0, index));
-  return coin
-    .getAddressForPublicKey(new Uint8Array(key.publicKey), DerivePathType.bip84)
-    .address.toString();
-};
+const receiving = (index: number) => referenceAddress(coin, DerivePathType.bip84, 0, index);
 
 let chain: RegtestChain;
 let env: WalletTestEnv;
