@@ -444,6 +444,29 @@ describe("broadcast", () => {
         .map((u) => u.used),
     ).toEqual([null]);
   });
+
+  it("completes a broadcast send whose change cannot be stored ahead of the listing", async () => {
+    await holding(utxo(50_000_000n));
+    const prepared = await wallet.prepareSend({ txData: send(1_000_000n) });
+    fixture.fault = {
+      kind: "result",
+      value: prepared.tempTx!.txid,
+      method: "blockchain.transaction.broadcast",
+    };
+    const check = vi.spyOn(wallet, "checkBlockUTXO").mockRejectedValue(new Error("no indexer"));
+    try {
+      const sent = await wallet.confirmSend({ txData: prepared });
+      expect(sent.txid).toBe(prepared.tempTx!.txid);
+    } finally {
+      check.mockRestore();
+    }
+    expect(
+      env.mainDB
+        .getUTXOs(wallet.walletId)
+        .findAll()
+        .map((u) => u.used),
+    ).toEqual([true]);
+  });
 });
 
 describe("replace-by-fee", () => {

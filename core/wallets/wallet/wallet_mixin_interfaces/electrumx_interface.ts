@@ -1585,7 +1585,14 @@ export abstract class ElectrumXInterface<
       // inputs, which are spent already and not stored: stored now, the balance would count
       // them again until the next listing.
       const spent = used.filter((u): u is StandardInput => u instanceof StandardInput);
-      const change = await this.ownOutputsOf(updated);
+      // The transaction is out: storing its change ahead of the listing must not fail the send.
+      const change = await this.ownOutputsOf(updated).catch((error: unknown) => {
+        Logging.instance.w("The change of a broadcast send waits for the server's listing", {
+          error,
+          stackTrace: stackOf(error),
+        });
+        return [];
+      });
       const db = this.mainDB;
       await db.database.writeTxn(() => {
         const stored = spent
@@ -1621,8 +1628,12 @@ export abstract class ElectrumXInterface<
       const address = output.addresses[0] ?? null;
       if (!output.walletOwns || address === null || recipients[vout]?.isChange !== true) continue;
       const listing = { tx_hash: txid, tx_pos: vout, height: 0, value: output.valueStringSats };
-      const script = Buffer.from(this.parseWalletAddress(address).outputScript).toString("hex");
-      const check = await this.checkBlockUTXO(listing, script, { txid }, address);
+      const check = await this.checkBlockUTXO(
+        listing,
+        this.scriptHexOf(address),
+        { txid },
+        address,
+      );
       out.push(
         new UTXO({
           walletId: this.walletId,
@@ -1641,6 +1652,15 @@ export abstract class ElectrumXInterface<
       );
     }
     return out;
+  }
+
+  /** The output script of an address in hex; null for a form the coin's parser does not read. */
+  private scriptHexOf(address: string): string | null {
+    try {
+      return Buffer.from(this.parseWalletAddress(address).outputScript).toString("hex");
+    } catch {
+      return null;
+    }
   }
 
   _spendableUTXOs(utxos: readonly UTXO[]): UTXO[] {
