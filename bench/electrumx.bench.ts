@@ -46,6 +46,10 @@ async function rawSocket(
       done = resolve;
       socket.write(lines.join(""));
     });
+  // The server closes a session whose first request is not the handshake.
+  await exchange([
+    `${JSON.stringify({ jsonrpc: "2.0", id: 0, method: "server.version", params: ["bench", "1.4"] })}\n`,
+  ]);
   return {
     async send(lines, together) {
       if (together) await exchange(lines);

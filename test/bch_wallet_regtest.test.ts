@@ -169,6 +169,14 @@ describe("Bitcoin Cash wallet through the engine", () => {
       [fundingTxid, true],
     );
     const broken = funding.vin[0]!;
+    const record = (txid: string) =>
+      env.mainDB.transactionV2s.getByIndex("txid_walletId", [txid, wallet.walletId])!;
+    // Transactions kept from answers in the legacy form still read as the wallet's.
+    server.transactionView = inCashForm;
+    await wallet.updateTransactions();
+    expect(record(fundingTxid).type).toBe(TransactionType.incoming);
+    // What follows is read from this server's own answers.
+    await env.boxes.clearSharedTransactionCache(coin);
     server.transactionView = (tx) => {
       const view = inCashForm(tx);
       if (view.txid !== broken.txid) return view;
@@ -186,9 +194,6 @@ describe("Bitcoin Cash wallet through the engine", () => {
     } finally {
       server.transactionView = inCashForm;
     }
-    const record = (txid: string) =>
-      env.mainDB.transactionV2s.getByIndex("txid_walletId", [txid, wallet.walletId])!;
-
     const first = record(fundingTxid);
     expect(first.type).toBe(TransactionType.incoming);
     expect(first.outputs.filter((o) => o.walletOwns).map((o) => o.value)).toEqual(

@@ -1,7 +1,6 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { stringify } from "lossless-json";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ElectrumXFixture } from "../../test/fixtures/electrumx/electrumx_server.ts";
 import { LitecoinRegtest } from "../../test/helpers/litecoin_regtest.ts";
@@ -66,28 +65,31 @@ function fetches(): number {
 }
 
 describe("CachedElectrumXClient", () => {
-  it("stores a transaction only past 30 confirmations and then answers from the cache", async () => {
+  it("fetches a transaction once at any depth and again only when its height has changed", async () => {
     const cached = CachedElectrumXClient.from(client, db);
     const txid = await chain.fund(await chain.newAddress(), 123_456_789n);
+    await fixture.sync();
 
-    const unconfirmed = await cached.getTransaction(txid, coin);
-    expect(unconfirmed.confirmations).toBeUndefined();
-    expect(unconfirmed.hex).toBeUndefined();
-
-    await chain.mine(30);
-    const at30 = await cached.getTransaction(txid, coin);
-    expect(at30.confirmations).toBe(30);
-    expect((await db.getTxCacheBox(coin)).get(txid)).toBeUndefined();
+    let before = fetches();
+    const asked = await Promise.all(
+      [0, 0, -1].map((height) => cached.getTransaction(txid, coin, { height })),
+    );
+    expect(fetches() - before).toBe(1);
+    expect(asked[0]).not.toHaveProperty("hex");
+    await cached.getTransaction(txid, coin, { height: 0 });
+    await cached.getTransaction(txid, coin);
+    expect(fetches() - before).toBe(1);
 
     await chain.mine(1);
-    const at31 = await cached.getTransaction(txid, coin);
-    expect(at31.confirmations).toBe(31);
-    expect(at31).not.toHaveProperty("hex");
-    const before = fetches();
-    const again = await cached.getTransaction(txid, coin);
-    expect(fetches()).toBe(before);
-    // Read back exactly, amounts included.
-    expect(stringify(again)).toBe(stringify(at31));
+    const height = await chain.height();
+    before = fetches();
+    const confirmed = await cached.getTransaction(txid, coin, { height });
+    expect(confirmed.blockhash).toBeTypeOf("string");
+    const again = await cached.getTransaction(txid, coin, { height });
+    expect(fetches() - before).toBe(1);
+    // Read back exactly, amounts included; the count of confirmations is not kept.
+    expect(again).not.toHaveProperty("confirmations");
+    expect(again.blockhash).toBe(confirmed.blockhash);
     expect((again.vout as { value: unknown }[]).map((o) => String(o.value))).toContain(
       "1.23456789",
     );
@@ -102,7 +104,7 @@ describe("CachedElectrumXClient", () => {
       await chain.fund(await chain.newAddress(), 1_000_000n),
       await chain.fund(await chain.newAddress(), 2_000_000n),
     ];
-    await chain.mine(31);
+    await chain.mine(1);
     const otherTx = await chain.rpc<Record<string, unknown>>("getrawtransaction", [other, true]);
     const forged = {
       ...(await chain.rpc<Record<string, unknown>>("getrawtransaction", [asked, true])),

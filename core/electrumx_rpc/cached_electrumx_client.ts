@@ -35,15 +35,30 @@ export interface TxCacheDB {
   closeAnonymitySetCacheBox(cryptoCurrency: ElectrumXCoin): Promise<void>;
 }
 
-/** Confirmations past which a transaction is taken as final and never fetched again. */
-const CACHE_AFTER_CONFIRMATIONS = 30;
+/**
+ * The member under which a kept transaction notes the height it was seen at: a positive block
+ * height, 0 while unconfirmed, null when the caller did not say. Entries without it were kept
+ * by an earlier version only once deeply confirmed.
+ */
+const SEEN_AT = "seenAtHeight";
+
+/** The height as kept: every unconfirmed form (0, -1) is 0. */
+function seenAt(height: number): number {
+  return Math.max(height, 0);
+}
 
 /**
- * `ElectrumXClient.getTransaction` behind the coin's shared transaction cache. A transaction
- * is stored only when it is deep enough to be final and its content is the transaction that
- * was asked for, so a wrong answer from one server is never served again from the cache.
+ * `ElectrumXClient.getTransaction` behind the coin's shared transaction cache. A transaction's
+ * bytes never change, so each is fetched once and kept, whatever its depth, once its content
+ * is shown to be the transaction that was asked for: a wrong answer from one server is never
+ * served again from the cache. What does change, its block, is kept with the height it was
+ * seen at; a caller that knows the transaction's height from its history gets it fetched
+ * again only when that height has changed (confirmed since, or moved by a reorganisation).
+ * Requests for a transaction already being fetched share that fetch.
  */
 export class CachedElectrumXClient {
+  private readonly fetching = new Map<string, Promise<JsonMap>>();
+
   private constructor(
     readonly electrumXClient: ElectrumXClient,
     private readonly db: TxCacheDB,
@@ -53,34 +68,69 @@ export class CachedElectrumXClient {
     return new CachedElectrumXClient(electrumXClient, db);
   }
 
-  async getTransaction(txHash: string, cryptoCurrency: ElectrumXCoin): Promise<JsonMap> {
+  /**
+   * The verbose transaction without its raw bytes. `height`, when given, is the height its
+   * history reports (0 or less while unconfirmed); without it any kept copy serves, for
+   * callers that read only what never changes.
+   */
+  async getTransaction(
+    txHash: string,
+    cryptoCurrency: ElectrumXCoin,
+    { height }: { height?: number | null } = {},
+  ): Promise<JsonMap> {
     try {
       const box = await this.db.getTxCacheBox(cryptoCurrency);
-      const cached = storedTransaction(box.get(txHash));
-      if (cached !== undefined) return cached;
-      const fetched = await this.electrumXClient.getTransaction(txHash);
-      const { hex: _hex, lelantusData: _lelantus, sparkData: _spark, ...result } = fetched;
-      if (result.confirmations !== undefined) {
-        const confirmations = result.confirmations;
-        if (typeof confirmations !== "number" || !Number.isSafeInteger(confirmations)) {
-          throw new Error(`confirmations is not an integer: ${String(confirmations)}`);
-        }
-        if (confirmations > CACHE_AFTER_CONFIRMATIONS) {
-          // Only a transaction about to be cached is checked: the check hashes all of it.
-          if (verboseTransactionMatches(fetched, txHash, cryptoCurrency.fractionDigits)) {
-            box.put(txHash, stringify(result) ?? "null");
-          } else {
-            Logging.instance.w(
-              `CachedElectrumX.getTransaction(): the server's answer for ${txHash} is not that transaction; not cached`,
-            );
-          }
-        }
+      const kept = storedTransaction(box.get(txHash));
+      if (kept !== undefined) {
+        const { [SEEN_AT]: at, ...tx } = kept;
+        const fits =
+          height === undefined ||
+          height === null ||
+          (at === undefined ? height > 0 : at === seenAt(height));
+        if (fits) return tx;
       }
-      return result;
+      let running = this.fetching.get(txHash);
+      if (running === undefined) {
+        running = this.fetch(txHash, cryptoCurrency, box, height ?? null);
+        this.fetching.set(txHash, running);
+        running.then(
+          () => this.fetching.delete(txHash),
+          () => this.fetching.delete(txHash),
+        );
+      }
+      return { ...(await running) };
     } catch (error) {
       Logging.instance.e("Failed to process CachedElectrumX.getTransaction(): ", { error });
       throw error;
     }
+  }
+
+  private async fetch(
+    txHash: string,
+    cryptoCurrency: ElectrumXCoin,
+    box: TxCacheBox,
+    height: number | null,
+  ): Promise<JsonMap> {
+    const fetched = await this.electrumXClient.getTransaction(txHash);
+    const { hex: _hex, lelantusData: _lelantus, sparkData: _spark, ...result } = fetched;
+    const confirmations = result.confirmations;
+    if (
+      confirmations !== undefined &&
+      (typeof confirmations !== "number" || !Number.isSafeInteger(confirmations))
+    ) {
+      throw new Error(`confirmations is not an integer: ${String(confirmations)}`);
+    }
+    if (verboseTransactionMatches(fetched, txHash, cryptoCurrency.fractionDigits)) {
+      // The count of confirmations is out of date the moment it is stored.
+      const { confirmations: _count, ...kept } = result;
+      const at = height === null ? null : seenAt(height);
+      box.put(txHash, stringify({ ...kept, [SEEN_AT]: at }) ?? "null");
+    } else {
+      Logging.instance.w(
+        `CachedElectrumX.getTransaction(): the server's answer for ${txHash} is not that transaction; not cached`,
+      );
+    }
+    return result;
   }
 
   async clearSharedTransactionCache(cryptoCurrency: ElectrumXCoin): Promise<void> {

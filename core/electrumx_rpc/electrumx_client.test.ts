@@ -1,8 +1,13 @@
 import { createServer, type Server } from "node:net";
+import { connect, ElectrumClient } from "electrum_adapter";
 import { TlsRoots } from "socks_socket";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ElectrumXFixture } from "../../test/fixtures/electrumx/electrumx_server.ts";
-import { LitecoinRegtest } from "../../test/helpers/litecoin_regtest.ts";
+import {
+  LitecoinRegtest,
+  regtestOutputScript,
+  scriptHashOf,
+} from "../../test/helpers/litecoin_regtest.ts";
 import { Microsocks } from "../../test/helpers/microsocks.ts";
 import { refusedPort } from "../../test/helpers/refused_port.ts";
 import { RegtestChain } from "../../test/helpers/regtest_chain.ts";
@@ -95,6 +100,110 @@ async function silentServer(): Promise<{ server: Server; port: number }> {
   await new Promise<void>((r) => server.listen(0, "127.0.0.1", () => r()));
   return { server, port: (server.address() as { port: number }).port };
 }
+
+describe("the server.version handshake", () => {
+  it("opens every connection of the client; the server closes a session that skips it", async () => {
+    const channel = await connect("127.0.0.1", fixture.port, 2000, null, false);
+    const raw = new ElectrumClient(channel, "127.0.0.1", fixture.port, false, null);
+    await expect(raw.request("server.features")).rejects.toThrow(
+      "use server.version to identify client",
+    );
+    await raw.peer.done;
+
+    const s = setUp({ useSSL: false, port: fixture.port });
+    const from = fixture.requests.length;
+    expect(await s.client.ping()).toBe(true);
+    expect(fixture.requests.slice(from, from + 2)).toEqual([
+      { method: "server.version", params: ["Brelm Wallet", ["1.4", "1.4.2"]] },
+      { method: "blockchain.headers.subscribe", params: [] },
+    ]);
+    expect(s.client.getElectrumAdapter()?.negotiated).toEqual({
+      serverSoftware: "ElectrumX 1.16.0",
+      protocol: "1.4.2",
+    });
+    await s.client.closeAdapter();
+  });
+
+  it("reports a refusal in the server's own words", async () => {
+    const picky = await ElectrumXFixture.start(chain, { protocolMin: "1.5", protocolMax: "1.6" });
+    try {
+      const s = setUp({ useSSL: false, port: picky.port });
+      await expect(s.client.request("server.ping")).rejects.toThrow(
+        'The ElectrumX server localhost refused the connection: unsupported protocol version: ["1.4","1.4.2"]',
+      );
+      await until(() => picky.connectionCount === 0);
+    } finally {
+      await picky.stop();
+    }
+  });
+});
+
+describe("the fixture, answering as the real server does", () => {
+  it("gives node amounts as the server's floats and an unknown transaction as its daemon error", async () => {
+    const s = setUp({ useSSL: false, port: fixture.port });
+    const txid = await chain.fund(await chain.newAddress(), 5_000n);
+    const tx = await s.client.getTransaction(txid);
+    const values = (tx.vout as { value: unknown }[]).map((o) => String(o.value));
+    expect(values).toContain("5e-05");
+    await expect(s.client.getTransaction("00".repeat(32))).rejects.toBeInstanceOf(
+      NoSuchTransactionException,
+    );
+    const raw = s.client.getElectrumAdapter()!;
+    const error = await raw
+      .request("blockchain.transaction.get", ["00".repeat(32)])
+      .catch((e) => e);
+    expect(error).toMatchObject({ code: 2 });
+    await s.client.closeAdapter();
+  });
+
+  it("lists a broadcast only once it has polled its node", async () => {
+    const slow = await ElectrumXFixture.start(chain, { pollMs: 3_600_000 });
+    try {
+      const s = setUp({ useSSL: false, port: slow.port });
+      const address = await chain.newAddress();
+      const unsigned = await chain.rpc<string>("createrawtransaction", [[], { [address]: "0.01" }]);
+      const funded = await chain.rpc<{ hex: string }>(
+        "fundrawtransaction",
+        [unsigned],
+        RegtestChain.wallet,
+      );
+      const signed = await chain.rpc<{ hex: string }>(
+        "signrawtransactionwithwallet",
+        [funded.hex],
+        RegtestChain.wallet,
+      );
+      const txid = await s.client.broadcastTransaction(signed.hex);
+      const scriptHash = scriptHashOf(regtestOutputScript(address));
+      expect(await s.client.getHistory(scriptHash)).toEqual([]);
+      await slow.sync();
+      expect((await s.client.getHistory(scriptHash)).map((e) => e.tx_hash)).toEqual([txid]);
+      await s.client.closeAdapter();
+    } finally {
+      await slow.stop();
+    }
+  });
+
+  it("answers 16 batches of 100 transaction fetches in flight together without a failure", async () => {
+    const s = setUp({ useSSL: false, port: fixture.port });
+    const txids: string[] = [];
+    for (let height = 1; height <= 100; height++) {
+      const hash = await chain.rpc<string>("getblockhash", [height]);
+      txids.push((await chain.rpc<{ tx: string[] }>("getblock", [hash, 1])).tx[0]!);
+    }
+    const batches = await Promise.all(
+      Array.from({ length: 16 }, () =>
+        s.client.batchRequest(
+          "blockchain.transaction.get",
+          txids.map((t) => [t, true]),
+        ),
+      ),
+    );
+    expect(batches.flat().map((tx) => (tx as { txid: string }).txid)).toEqual(
+      Array.from({ length: 16 }, () => txids).flat(),
+    );
+    await s.client.closeAdapter();
+  });
+});
 
 describe("against the regtest chain", () => {
   it.each([

@@ -62,6 +62,9 @@ export class SparkAnonymitySetMeta {
 
 export type JsonMap = Record<string, unknown>;
 
+/** How the app names itself to servers in the `server.version` handshake. */
+export const electrumClientName = "Brelm Wallet";
+
 // Error codes of the platform's sockets: the request is worth making again.
 const SOCKET_ERROR_CODES = new Set([
   "ECONNRESET",
@@ -257,14 +260,23 @@ export class ElectrumXClient {
   }
 
   /** Makes sure the coin has a live connection that goes the way the preferences ask. */
-  checkElectrumAdapter(): Promise<void> {
+  async checkElectrumAdapter(): Promise<void> {
+    await this.checkedAdapter();
+  }
+
+  /**
+   * The connection as this check left it: read after the check, it may already have been
+   * replaced by the check of another request in flight. A server refused, reset, silent or
+   * failing its check gives way to the next failover server, as a failed request does; the
+   * last failure passes on once all have failed.
+   */
+  private checkedAdapter(): Promise<ElectrumClient | undefined> {
     return this.checkLock.runExclusive(async () => {
       const proxy = torProxyUnlessKillSwitch(this._prefs, this._torService, "Electrum adapter");
-      // A server refused, reset, silent or failing its check gives way to the next failover
-      // server, as a failed request does; the last failure passes on once all have failed.
       for (;;) {
         try {
-          return await this.check(proxy);
+          await this.check(proxy);
+          return this.getElectrumAdapter();
         } catch (error) {
           if (this.failoverIndex >= this._failovers.length - 1) {
             this.failoverIndex = -1;
@@ -325,6 +337,14 @@ export class ElectrumXClient {
     const client = new (
       this.cryptoCurrency.constructor.name === "Firo" ? FiroElectrumClient : ElectrumClient
     )(this.adapterChannel, host, port, useSSL, proxy);
+    // Servers close a session whose first request is not the handshake.
+    try {
+      await client.negotiateVersion(electrumClientName, { timeoutMs: this.requestTimeout });
+    } catch (error) {
+      this.adapterChannel = null;
+      await client.close();
+      throw error;
+    }
     // Checked before it is registered: no chain height is taken from a server that fails.
     await this.checkServer(client, false);
     await this.clientManager.addClient(client, this.cryptoCurrency, this.networkOption);
@@ -361,12 +381,9 @@ export class ElectrumXClient {
 
   private async connected(): Promise<ElectrumClient> {
     if (!(await this.allow())) throw new WifiOnlyException();
-    if (this.waitForTorStart) {
-      await this.torStartLock.runExclusive(() => this.checkElectrumAdapter());
-    } else {
-      await this.checkElectrumAdapter();
-    }
-    const adapter = this.getElectrumAdapter();
+    const adapter = this.waitForTorStart
+      ? await this.torStartLock.runExclusive(() => this.checkedAdapter())
+      : await this.checkedAdapter();
     if (adapter === undefined) {
       throw new Error(`No ElectrumX connection for ${this.cryptoCurrency.identifier}`);
     }
@@ -374,7 +391,12 @@ export class ElectrumXClient {
   }
 
   /** One JSON-RPC call with the retry, failover and error-member rules. */
-  async request(command: string, { args = [], retries = 2 }: RequestArgs = {}): Promise<unknown> {
+  async request(
+    command: string,
+    { args = [], retries = 2 }: RequestArgs = {},
+    rerouted = false,
+  ): Promise<unknown> {
+    const route = this.failoverIndex;
     // Reaching a server walks the failover servers already; its failure passes on.
     const adapter = await this.connected();
     try {
@@ -395,6 +417,7 @@ export class ElectrumXClient {
         return this.request(command, { args, retries: retries - 1 });
       }
       Logging.instance.w(`${this._host} ${String(error)}`, { error });
+      if (this.movedOn(route, rerouted)) return this.request(command, { args }, true);
       if (String(error).includes("JSON-RPC error")) this.failoverIndex = this._failovers.length;
       if (this.failoverIndex >= this._failovers.length - 1) {
         this.failoverIndex = -1;
@@ -406,7 +429,13 @@ export class ElectrumXClient {
   }
 
   /** One request of `command` per element of `args`, sent together; results in order. */
-  async batchRequest(command: string, args: unknown[][], retries = 2): Promise<unknown[]> {
+  async batchRequest(
+    command: string,
+    args: unknown[][],
+    retries = 2,
+    rerouted = false,
+  ): Promise<unknown[]> {
+    const route = this.failoverIndex;
     const adapter = await this.connected();
     try {
       const pending: Promise<unknown>[] = [];
@@ -421,6 +450,7 @@ export class ElectrumXClient {
     } catch (error) {
       if (error instanceof WifiOnlyException) throw error;
       if (isSocketError(error) && retries > 0) return this.batchRequest(command, args, retries - 1);
+      if (this.movedOn(route, rerouted)) return this.batchRequest(command, args, 2, true);
       if (this.failoverIndex >= this._failovers.length - 1) {
         this.failoverIndex = -1;
         throw error;
@@ -428,6 +458,15 @@ export class ElectrumXClient {
       this.failoverIndex++;
       return this.batchRequest(command, args);
     }
+  }
+
+  /**
+   * Whether another request moved the client to another server while this one was failing on
+   * the old one: requests in flight together fail together, and each must follow the first
+   * to the next server once, not move the client on again or give up on its behalf.
+   */
+  private movedOn(route: number, rerouted: boolean): boolean {
+    return !rerouted && this.failoverIndex !== route;
   }
 
   /** True when the server answers within 30 seconds. */
@@ -512,13 +551,21 @@ export class ElectrumXClient {
   /** The verbose transaction; straight on the connection, without the request rules. */
   async getTransaction(txHash: string): Promise<JsonMap> {
     Logging.instance.d("attempting to fetch blockchain.transaction.get...");
-    await this.checkElectrumAdapter();
-    const adapter = this.getElectrumAdapter();
+    const adapter = await this.checkedAdapter();
     if (adapter === undefined)
       throw new Error(`No ElectrumX connection for ${this.cryptoCurrency.identifier}`);
-    const result = await adapter.request("blockchain.transaction.get", [txHash, true], {
-      timeoutMs: this.requestTimeout,
-    });
+    let result: unknown;
+    try {
+      result = await adapter.request("blockchain.transaction.get", [txHash, true], {
+        timeoutMs: this.requestTimeout,
+      });
+    } catch (error) {
+      // The server passes its node's refusal on as an error object of its own.
+      if (String(error).includes("No such mempool or blockchain transaction")) {
+        throw new NoSuchTransactionException();
+      }
+      throw error;
+    }
     Logging.instance.d("Fetching blockchain.transaction.get finished");
     return asMap(result, "blockchain.transaction.get");
   }

@@ -1,5 +1,6 @@
 import { ElectrumClient, connect as electrumConnect } from "electrum_adapter";
 import type { ProxyInfo } from "socks_socket";
+import { electrumClientName } from "../electrumx_rpc/electrumx_client.ts";
 import type { TorProxySource } from "../electrumx_rpc/electrumx_coin.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import type { NodeModel } from "../models/node_model.ts";
@@ -151,6 +152,7 @@ export async function checkElectrumServer(
       throw new Error("The checkElectrumServer connect() call timed out.", { cause: e });
     });
     client = new ElectrumClient(channel, host, port, tls, proxy);
+    await client.negotiateVersion(electrumClientName, { timeoutMs });
     await client.ping({ timeoutMs });
     const features = await client.request("server.features", undefined, { timeoutMs });
     const served = (features as { genesis_hash?: unknown } | null)?.genesis_hash;

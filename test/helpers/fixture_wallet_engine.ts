@@ -1,10 +1,9 @@
 import { vi } from "vitest";
 import { AppConfig } from "../../core/app_config.ts";
-import { ClientManager } from "../../core/electrumx_rpc/client_manager.ts";
-import { TorConnectionStatus } from "../../core/services/event_bus/events/network_events.ts";
 import type { CryptoCurrency } from "../../core/wallets/crypto_currency/crypto_currency.ts";
 import { ElectrumXInterface } from "../../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import type { WalletTestEnv } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
+import { fixtureEngineEnvironment } from "./fixture_engine_environment.ts";
 import { loopbackNode } from "./loopback_node.ts";
 
 /**
@@ -21,18 +20,10 @@ export async function useFixtureServer(
   vi.spyOn(AppConfig, "getCryptoCurrencyFor").mockImplementation((id) =>
     id === coin.identifier ? coin : original(id),
   );
-  ElectrumXInterface.environment = {
-    clientManager: new ClientManager({ useTor: false }),
-    torService: {
-      status: TorConnectionStatus.disconnected,
-      getProxyInfo: () => {
-        throw new Error("Tor is not used here");
-      },
-    },
-    txCacheDB: env.boxes,
+  ElectrumXInterface.environment = fixtureEngineEnvironment(env, {
     requestTimeout: 2_000,
     connectTimeout: 5_000,
-  };
+  });
   await env.nodeService.save(
     loopbackNode({ id: "fixture", port, coinName: coin.identifier }),
     null,

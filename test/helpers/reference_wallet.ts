@@ -1,4 +1,12 @@
+import {
+  WalletSyncStatus,
+  WalletSyncStatusChangedEvent,
+} from "../../core/services/event_bus/events/wallet_events.ts";
+import { GlobalEventBus } from "../../core/services/event_bus/global_event_bus.ts";
+import { Bip32Utils } from "../../core/utilities/bip32_utils.ts";
+import type { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import type { CryptoCurrency } from "../../core/wallets/crypto_currency/crypto_currency.ts";
+import type { Bip39HDCurrency } from "../../core/wallets/crypto_currency/intermediate/bip39_hd_currency.ts";
 import type { WalletInfo } from "../../core/wallets/records/models/wallet_info.ts";
 import { Wallet } from "../../core/wallets/wallet/wallet.ts";
 import {
@@ -26,4 +34,29 @@ export async function createReferenceWallet(
 /** Waits for a refresh under way (a recovery starts one of its own) to end. */
 export async function refreshSettled(wallet: Wallet): Promise<void> {
   while (wallet.refreshLock.isLocked()) await new Promise((r) => setTimeout(r, 20));
+}
+
+/** The address of the reference phrase's key at `index` on `chain` of the scheme. */
+export function referenceAddress(
+  coin: Bip39HDCurrency,
+  type: DerivePathType,
+  chain: number,
+  index: number,
+): string {
+  const root = Bip32Utils.getBip32RootSync(referencePhrase, "", coin.networkParams);
+  const key = root.derivePath(coin.constructDerivePath(type, chain, index));
+  return coin.getAddressForPublicKey(new Uint8Array(key.publicKey), type).address.toString();
+}
+
+/** Restores the wallet and waits for the refresh the restore starts; fails unless it synced. */
+export async function recoverSynced(wallet: Wallet): Promise<void> {
+  const synced = new Promise<WalletSyncStatus>((resolve) => {
+    const sub = GlobalEventBus.instance.on(WalletSyncStatusChangedEvent, (e) => {
+      if (e.walletId !== wallet.walletId || e.newStatus === WalletSyncStatus.syncing) return;
+      sub.cancel();
+      resolve(e.newStatus);
+    });
+  });
+  await wallet.recover({ isRescan: false });
+  if ((await synced) !== WalletSyncStatus.synced) throw new Error("the restore did not sync");
 }

@@ -427,9 +427,15 @@ export abstract class Wallet<T extends CryptoCurrency = CryptoCurrency> {
     const checkAddresses =
       MultiAddressInterface.is(this) &&
       this.info.otherData[WalletInfoKeys.reuseAddressKey] !== true;
-    if (checkAddresses) await this.checkReceivingAddressForTransactions();
+    // The two chains are checked together: against a server that holds replies back, each
+    // check sent after the other's answer costs a delay.
+    if (checkAddresses) {
+      await Promise.all([
+        this.checkReceivingAddressForTransactions(),
+        this.checkChangeAddressForTransactions(),
+      ]);
+    }
     this.reportRefreshPercent(0.2);
-    if (checkAddresses) await this.checkChangeAddressForTransactions();
     this.reportRefreshPercent(0.3);
 
     if (this.refreshSparkData && !viewOnly) await this.refreshSparkData(0.3, 0.6);

@@ -56,6 +56,35 @@ export const subscribables = new Map<string, Subscribable>();
 
 const HEADERS = "blockchain.headers";
 
+/** The protocol versions this client speaks, oldest and newest. */
+export const PROTOCOL_MIN = "1.4";
+export const PROTOCOL_MAX = "1.4.2";
+
+/** What `server.version` settled: the server's software and the protocol both sides use. */
+export type NegotiatedVersion = { readonly serverSoftware: string; readonly protocol: string };
+
+/** The server refused the `server.version` handshake; the message is the server's own. */
+export class HandshakeRefusedException extends Error {
+  constructor(
+    readonly host: string,
+    readonly serverMessage: string,
+  ) {
+    super(`The ElectrumX server ${host} refused the connection: ${serverMessage}`);
+  }
+}
+
+function protocolParts(version: string): number[] | null {
+  if (!/^\d+(\.\d+){0,2}$/.test(version)) return null;
+  const parts = version.split(".").map(Number);
+  while (parts.length < 3) parts.push(0);
+  return parts;
+}
+
+function compareProtocols(a: number[], b: number[]): number {
+  for (let i = 0; i < 3; i++) if (a[i] !== b[i]) return a[i]! - b[i]!;
+  return 0;
+}
+
 /** The JSON-RPC peer over a channel. */
 export class BaseClient {
   readonly peer: JsonRpcPeer;
@@ -124,6 +153,9 @@ export class SubscribingClient extends BaseClient {
 
 /** An ElectrumX connection. */
 export class ElectrumClient extends SubscribingClient {
+  /** Set once the handshake has succeeded. */
+  negotiated: NegotiatedVersion | null = null;
+
   constructor(
     channel: JsonChannelLike,
     readonly host: string,
@@ -154,6 +186,40 @@ export class ElectrumClient extends SubscribingClient {
       subscribables.set(HEADERS, subscribable);
     }
     return this.subscribe(subscribable, [], options).map(BlockHeader.fromJson);
+  }
+
+  /**
+   * Identifies the client with `server.version`, which servers require as the first request
+   * of a session, and settles the protocol within the range this client speaks. The server's
+   * refusal fails with its own message; an answer outside the range fails too.
+   */
+  async negotiateVersion(clientName: string, options?: RequestOptions): Promise<NegotiatedVersion> {
+    let answer: unknown;
+    try {
+      answer = await this.request(
+        "server.version",
+        [clientName, [PROTOCOL_MIN, PROTOCOL_MAX]],
+        options,
+      );
+    } catch (error) {
+      if (error instanceof RpcException)
+        throw new HandshakeRefusedException(this.host, error.rpcMessage);
+      throw error;
+    }
+    const [software, protocol] = Array.isArray(answer) ? answer : [];
+    const parts = typeof protocol === "string" ? protocolParts(protocol) : null;
+    if (
+      typeof software !== "string" ||
+      parts === null ||
+      compareProtocols(parts, protocolParts(PROTOCOL_MIN)!) < 0 ||
+      compareProtocols(parts, protocolParts(PROTOCOL_MAX)!) > 0
+    ) {
+      throw new Error(
+        `server.version: the server ${this.host} answered no protocol between ${PROTOCOL_MIN} and ${PROTOCOL_MAX}: ${JSON.stringify(answer)}`,
+      );
+    }
+    this.negotiated = { serverSoftware: software, protocol: protocol as string };
+    return this.negotiated;
   }
 
   ping(options?: RequestOptions): Promise<unknown> {

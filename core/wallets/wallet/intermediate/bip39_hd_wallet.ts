@@ -310,6 +310,17 @@ export abstract class Bip39HDWallet<T extends Bip39HDCurrency = Bip39HDCurrency>
     return false;
   }
 
+  /**
+   * True for an unconfirmed output of a send this wallet made from its own outputs alone (its
+   * change, or a payment to itself): no one else can spend those inputs again, so the output
+   * counts and spends as the wallet's at once, before the server lists the send.
+   */
+  protected isOwnUnconfirmedChange(utxo: UTXO): boolean {
+    if ((utxo.blockHeight ?? 0) > 0) return false;
+    const tx = this.mainDB.transactionV2s.getByIndex("txid_walletId", [utxo.txid, this.walletId]);
+    return tx !== null && tx.inputs.length > 0 && tx.inputs.every((i) => i.walletOwns);
+  }
+
   async updateBalance(): Promise<void> {
     const utxos = this.mainDB.getUTXOs(this.walletId).findAll();
     const height = await this.chainHeight();
@@ -319,11 +330,13 @@ export abstract class Bip39HDWallet<T extends Bip39HDCurrency = Bip39HDCurrency>
     let blocked = 0n;
     let pending = 0n;
     for (const utxo of utxos) {
-      if (this.ignoreUtxoInBalance(utxo)) continue;
+      // An output marked used is spent by a send the server has not listed yet.
+      if (this.ignoreUtxoInBalance(utxo) || utxo.used === true) continue;
       total += utxo.value;
       const needed = utxo.isCoinbase ? coin.minCoinbaseConfirms : coin.minConfirms;
       if (utxo.isBlocked) blocked += utxo.value;
-      else if (utxo.getConfirmations(height) < needed) pending += utxo.value;
+      else if (utxo.getConfirmations(height) < needed && !this.isOwnUnconfirmedChange(utxo))
+        pending += utxo.value;
       else spendable += utxo.value;
     }
     const digits = coin.fractionDigits;

@@ -30,10 +30,6 @@ function list(value: unknown, what: string): JsonMap[] {
   return value as JsonMap[];
 }
 
-function intersects(addresses: readonly string[], set: ReadonlySet<string>): boolean {
-  return addresses.some((a) => set.has(a));
-}
-
 /**
  * Rebuilds a wallet's transaction records from its receiving and change addresses' history:
  * each transaction once, its inputs carrying the value and addresses of the outputs they
@@ -77,34 +73,61 @@ export async function updateTransactionsFromHistory(
     else if (a.subType === AddressSubType.change) change.add(form(a.value));
   }
   const all = new Set<string>([...receiving, ...change]);
+  // A kept transaction may have been fetched from another server of the coin, which writes
+  // addresses in another form: they are compared in the form of this wallet's server.
+  const inForm = (a: string) => {
+    try {
+      return form(a);
+    } catch {
+      return a;
+    }
+  };
+  const intersects = (addresses: readonly string[], set: ReadonlySet<string>) =>
+    addresses.some((a) => set.has(a) || set.has(inForm(a)));
   const stored = wallet.mainDB.transactionV2s;
 
   const records = await wallet.withCheckedServer(async () => {
     // A transaction is fetched once per run, also when it is both in the history and spent
     // by a later one.
+    // Its height comes from the history, which a kept copy is checked against.
     const fetched = new Map<string, Promise<JsonMap>>();
-    const fetch = (txid: string) => {
+    const fetch = (txid: string, height?: number | null) => {
       let tx = fetched.get(txid);
       if (tx === undefined) {
-        tx = wallet.electrumXCachedClient.getTransaction(txid, coin);
+        tx = wallet.electrumXCachedClient.getTransaction(txid, coin, { height });
+        // Awaited where it is read; one never read must not count as unhandled.
+        tx.catch(() => undefined);
         fetched.set(txid, tx);
       }
       return tx;
     };
     const history = await wallet.fetchHistory(all);
+    const wanted = history.filter((entry) => {
+      if (options.rebuildConfirmed) return true;
+      const known = stored.getByIndex("txid_walletId", [
+        text(entry.tx_hash, "tx_hash"),
+        wallet.walletId,
+      ]);
+      return known === null || known.height === null || known.height <= 0;
+    });
+    // All transactions in flight at once, then all the ones their inputs spend.
+    const txs = await Promise.all(
+      wanted.map((entry) => fetch(text(entry.tx_hash, "tx_hash"), jsonInt(entry.height, "height"))),
+    );
     const collected: JsonMap[] = [];
     const seen = new Set<string>();
-    for (const entry of history) {
-      const txHash = text(entry.tx_hash, "tx_hash");
-      if (!options.rebuildConfirmed) {
-        const known = stored.getByIndex("txid_walletId", [txHash, wallet.walletId]);
-        if (known !== null && known.height !== null && known.height > 0) continue;
-      }
-      const tx = await fetch(txHash);
+    txs.forEach((tx, i) => {
       const txid = text(tx.txid, "txid");
-      if (seen.has(txid)) continue;
+      if (seen.has(txid)) return;
       seen.add(txid);
-      collected.push({ ...tx, height: entry.height });
+      collected.push({ ...tx, height: wanted[i]!.height });
+    });
+    for (const tx of collected) {
+      for (const json of list(tx.vin, "vin")) {
+        const readable =
+          (json.coinbase ?? null) === null && !options.spendsNoReadableOutput?.(json);
+        if (readable && typeof json.txid === "string") fetch(json.txid);
+      }
     }
 
     const out: TransactionV2[] = [];

@@ -168,6 +168,8 @@ describe("server state", () => {
     ["ElectrumX 1.10.0rc1", false],
   ])("a server of version %s batches: %s", async (version, batches) => {
     fixture.serverVersion = version;
+    // The version is the one the connection's handshake named.
+    await wallet.electrumXClient.closeAdapter();
     try {
       const w = (await Wallet.load({ ...env, walletId: wallet.walletId })) as LitecoinWallet;
       expect(await w.serverCanBatch()).toBe(batches);
@@ -248,6 +250,8 @@ describe("UTXO listing", () => {
       },
     ];
     for (const fault of faults) {
+      // A transaction once fetched is kept; this one is asked for again.
+      await env.boxes.clearSharedTransactionCache(coin);
       fixture.fault = fault;
       await expect(wallet.updateUTXOs()).rejects.toThrow();
       fixture.fault = null;
@@ -441,6 +445,29 @@ describe("broadcast", () => {
         .map((u) => u.used),
     ).toEqual([null]);
   });
+
+  it("completes a broadcast send whose change cannot be stored ahead of the listing", async () => {
+    await holding(utxo(50_000_000n));
+    const prepared = await wallet.prepareSend({ txData: send(1_000_000n) });
+    fixture.fault = {
+      kind: "result",
+      value: prepared.tempTx!.txid,
+      method: "blockchain.transaction.broadcast",
+    };
+    const check = vi.spyOn(wallet, "checkBlockUTXO").mockRejectedValue(new Error("no indexer"));
+    try {
+      const sent = await wallet.confirmSend({ txData: prepared });
+      expect(sent.txid).toBe(prepared.tempTx!.txid);
+    } finally {
+      check.mockRestore();
+    }
+    expect(
+      env.mainDB
+        .getUTXOs(wallet.walletId)
+        .findAll()
+        .map((u) => u.used),
+    ).toEqual([true]);
+  });
 });
 
 /** A send of the wallet paying 59,000 out with the given change, at 10 units per vbyte. */
@@ -552,12 +579,13 @@ describe("replacement broadcast", () => {
       method: "blockchain.transaction.broadcast",
     };
     await wallet.confirmSend({ txData: bumped });
-    expect(
-      env.mainDB
-        .getUTXOs(wallet.walletId)
-        .findAll()
-        .map((u) => [u.txid, u.value, u.used]),
-    ).toEqual([["ab".repeat(32), 30_000n, true]]);
+    const stored = env.mainDB.getUTXOs(wallet.walletId).findAll();
+    const txid = bumped.tempTx!.txid;
+    expect(stored.filter((u) => u.txid !== txid).map((u) => [u.txid, u.value, u.used])).toEqual([
+      ["ab".repeat(32), 30_000n, true],
+    ]);
+    // Its change is the wallet's at once.
+    expect(stored.filter((u) => u.txid === txid).map((u) => u.used ?? false)).toEqual([false]);
   });
 });
 

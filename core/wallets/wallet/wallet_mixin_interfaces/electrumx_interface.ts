@@ -150,6 +150,13 @@ async function txCacheDB(): Promise<TxCacheDB> {
   return DB.instance;
 }
 
+/** The items in runs of `size`, in order. */
+function chunked<V>(items: readonly V[], size: number): V[][] {
+  const out: V[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
+
 /** ⌈rate ÷ 1000⌉: a rate per 1000 bytes as whole units per byte, rounded up. */
 export function ratePerByte(feeRatePerKB: bigint): bigint {
   if (feeRatePerKB <= 0n) return 0n;
@@ -464,14 +471,12 @@ export abstract class ElectrumXInterface<
   async serverCanBatch(): Promise<boolean> {
     if (this.cryptoCurrency.constructor.name === "Firo") return true;
     if (this._serverVersion === null) {
+      // The connection's handshake names the server's version: no request of its own.
       try {
-        const features = await withTimeout(
-          this.electrumXClient.getServerFeatures(),
-          batchCheckTimeoutMs,
-          "server.features",
-        );
-        const text = features.server_version;
-        if (typeof text === "string") this._serverVersion = this._parseServerVersion(text);
+        const client = this.electrumXClient;
+        await withTimeout(client.checkElectrumAdapter(), batchCheckTimeoutMs, "server.version");
+        const text = client.getElectrumAdapter()?.negotiated?.serverSoftware;
+        if (text !== undefined) this._serverVersion = this._parseServerVersion(text);
       } catch {
         // Asked again on the next call.
       }
@@ -512,13 +517,12 @@ export abstract class ElectrumXInterface<
   private async fetchFees(): Promise<FeeObject> {
     try {
       const digits = this.cryptoCurrency.fractionDigits;
+      // Asked together: a server that holds small replies back makes each request cost a delay.
       const rates = await this.withCheckedServer(async () => {
-        const out: bigint[] = [];
-        for (const blocks of [1, 5, 20]) {
-          const rate = await this.electrumXClient.estimateFee(blocks);
-          out.push(rate.truncatedAt(digits));
-        }
-        return out;
+        const answers = await Promise.all(
+          [1, 5, 20].map((blocks) => this.electrumXClient.estimateFee(blocks)),
+        );
+        return answers.map((rate) => rate.truncatedAt(digits));
       });
       const fees = new FeeObject(rates[0]!, rates[1]!, rates[2]!, 1, 5, 20);
       Logging.instance.d(`fetched fees: ${fees}`);
@@ -598,20 +602,26 @@ export abstract class ElectrumXInterface<
     type: DerivePathType,
     chain: number,
   ): Promise<GapScanResult> {
-    const next = this.addressSource(root, type, chain);
+    const ahead = this.countsAhead(this.addressSource(root, type, chain), 1, async ([a]) => [
+      await this.fetchTxCount(this.cryptoCurrency.addressToScriptHash(a!.value)),
+    ]);
     const gap = this.cryptoCurrency.maxUnusedAddressGap;
     const addresses: Address[] = [];
     let gapCounter = 0;
+    let lastUsed = -1;
     let index = 0;
     for (; gapCounter < gap; index++) {
       Logging.instance.d(
         `index: ${index}, \t GapCounter chain=${chain} ${type.name}: ${gapCounter}`,
       );
-      const address = await next(index);
-      const count = await this.fetchTxCount(this.cryptoCurrency.addressToScriptHash(address.value));
-      if (count > 0) {
-        addresses.push(address);
+      const {
+        addresses: [address],
+        counts: [count],
+      } = await ahead(index, lastUsed);
+      if (count! > 0) {
+        addresses.push(address!);
         gapCounter = 0;
+        lastUsed = index;
       } else {
         gapCounter++;
       }
@@ -625,20 +635,22 @@ export abstract class ElectrumXInterface<
     type: DerivePathType,
     chain: number,
   ): Promise<GapScanResult> {
-    const next = this.addressSource(root, type, chain);
+    const ahead = this.countsAhead(this.addressSource(root, type, chain), batchSize, (batch) =>
+      this.fetchTxCountBatched(batch.map((a) => a.value)),
+    );
     const gap = this.cryptoCurrency.maxUnusedAddressGap;
     const addresses: Address[] = [];
     let gapCounter = 0;
     let highestIndexWithHistory = 0;
+    let lastUsed = -1;
     for (let start = 0; gapCounter < gap; start += batchSize) {
       Logging.instance.d(`index: ${start}, \t GapCounter ${chain} ${type.name}: ${gapCounter}`);
-      const batch: Address[] = [];
-      for (let j = 0; j < batchSize; j++) batch.push(await next(start + j));
+      const { addresses: batch, counts } = await ahead(start, lastUsed);
       addresses.push(...batch);
-      const counts = await this.fetchTxCountBatched(batch.map((a) => a.value));
       batch.forEach((address, j) => {
         if (counts[j]! > 0) {
           highestIndexWithHistory = address.derivationIndex;
+          lastUsed = start + j;
           gapCounter = 0;
         } else {
           gapCounter++;
@@ -646,6 +658,41 @@ export abstract class ElectrumXInterface<
       });
     }
     return { addresses, index: highestIndexWithHistory };
+  }
+
+  /**
+   * The history counts of a gap scan's stretches of `size` addresses, asked for ahead of the
+   * scan: every stretch it will certainly read (through the last used index plus the gap) and
+   * half as many again as it has found used are in flight together, so that a scan waits for
+   * a few answers instead of one per stretch. It reads the answers in order and stops where it
+   * would have; the stretches asked for beyond that are dropped.
+   */
+  private countsAhead(
+    next: (index: number) => Promise<Address>,
+    size: number,
+    count: (addresses: Address[]) => Promise<number[]>,
+  ): (start: number, lastUsed: number) => Promise<{ addresses: Address[]; counts: number[] }> {
+    const gap = this.cryptoCurrency.maxUnusedAddressGap;
+    const pending = new Map<number, Promise<{ addresses: Address[]; counts: number[] }>>();
+    let requested = 0;
+    return async (start, lastUsed) => {
+      const frontier = Math.max(
+        start + size,
+        lastUsed + gap + Math.floor(Math.max(lastUsed, 0) / 2) + 1,
+      );
+      while (requested < frontier) {
+        const addresses: Address[] = [];
+        for (let j = 0; j < size; j++) addresses.push(await next(requested + j));
+        const answer = count(addresses).then((counts) => ({ addresses, counts }));
+        // Only the stretches the scan reads report their failure.
+        answer.catch(() => undefined);
+        pending.set(requested, answer);
+        requested += size;
+      }
+      const answer = pending.get(start)!;
+      pending.delete(start);
+      return answer;
+    };
   }
 
   /** Runs every scan to its end; fails with the first failure once all have ended. */
@@ -679,30 +726,30 @@ export abstract class ElectrumXInterface<
     change: GapScanResult[];
   }): Promise<void> {
     const list: Address[] = [];
-    let highestReceiving = 0;
-    for (const r of results.receiving) {
-      if (r.addresses.length === 0) {
-        await this.checkReceivingAddressForTransactions();
-      } else {
-        highestReceiving = Math.max(highestReceiving, r.index);
+    const highest = (scans: GapScanResult[]) => {
+      let index = 0;
+      for (const r of scans) {
+        if (r.addresses.length === 0) continue;
+        index = Math.max(index, r.index);
         list.push(...r.addresses);
       }
-    }
-    let highestChange = 0;
-    for (const r of results.change) {
-      if (r.addresses.length === 0) {
-        await this.checkChangeAddressForTransactions();
-      } else {
-        highestChange = Math.max(highestChange, r.index);
-        list.push(...r.addresses);
-      }
-    }
+      return index;
+    };
+    const highestReceiving = highest(results.receiving);
+    const highestChange = highest(results.change);
     const kept = list.filter((a) =>
       a.subType === AddressSubType.change
         ? a.derivationIndex <= highestChange
         : a.derivationIndex <= highestReceiving,
     );
     await this.mainDB.updateOrPutAddresses(kept);
+    // The checks of empty scans run once each, together, after the scanned addresses are
+    // stored: run before, each would walk the used addresses again one request at a time.
+    const empty = (scans: GapScanResult[]) => scans.some((r) => r.addresses.length === 0);
+    await Promise.all([
+      empty(results.receiving) ? this.checkReceivingAddressForTransactions() : undefined,
+      empty(results.change) ? this.checkChangeAddressForTransactions() : undefined,
+    ]);
   }
 
   /**
@@ -801,28 +848,31 @@ export abstract class ElectrumXInterface<
   async fetchHistory(addresses: Iterable<string>): Promise<JsonMap[]> {
     try {
       const list = [...addresses];
-      const out: JsonMap[] = [];
+      const scriptHash = (a: string) => this.cryptoCurrency.addressToScriptHash(a);
+      // Every batch, or every request where the server cannot batch, is in flight at once.
+      let answers: JsonMap[][];
       if (await this.serverCanBatch()) {
-        for (let i = 0; i < list.length; i += historyBatchSize) {
-          const group = list.slice(i, i + historyBatchSize);
-          const answers = await this.electrumXClient.getBatchHistory(
-            group.map((a) => [this.cryptoCurrency.addressToScriptHash(a)] as const),
-          );
-          if (answers.length !== group.length) {
-            throw new Error(`${answers.length} answers to ${group.length} history requests`);
-          }
-          answers.forEach((entries, j) => {
-            for (const e of entries) out.push({ ...e, address: group[j]! });
-          });
-        }
+        const groups = await Promise.all(
+          chunked(list, historyBatchSize).map(async (group) => {
+            const lists = await this.electrumXClient.getBatchHistory(
+              group.map((a) => [scriptHash(a)] as const),
+            );
+            if (lists.length !== group.length) {
+              throw new Error(`${lists.length} answers to ${group.length} history requests`);
+            }
+            return lists;
+          }),
+        );
+        answers = groups.flat();
       } else {
-        for (const address of list) {
-          const entries = await this.electrumXClient.getHistory(
-            this.cryptoCurrency.addressToScriptHash(address),
-          );
-          for (const e of entries) out.push({ ...e, address });
-        }
+        answers = await Promise.all(
+          list.map((a) => this.electrumXClient.getHistory(scriptHash(a))),
+        );
       }
+      const out: JsonMap[] = [];
+      answers.forEach((entries, j) => {
+        for (const e of entries) out.push({ ...e, address: list[j]! });
+      });
       return out;
     } catch (error) {
       Logging.instance.e(`${this.typeName}._fetchHistory: `, {
@@ -905,31 +955,28 @@ export abstract class ElectrumXInterface<
     const addresses = await this.fetchAddressesForElectrumXScan();
     try {
       const utxos = await this.withCheckedServer(async () => {
-        const lists: JsonMap[][] = [];
         const scriptHashes = addresses.map((a) => this.cryptoCurrency.addressToScriptHash(a.value));
-        if (await this.serverCanBatch()) {
-          for (let i = 0; i < scriptHashes.length; i += utxoBatchSize) {
-            const group = scriptHashes.slice(i, i + utxoBatchSize).map((s) => [s] as const);
-            for (const list of await this.electrumXClient.getBatchUTXOs(group)) {
-              if (list.length > 0) lists.push(list);
-            }
-          }
-        } else {
-          for (const scriptHash of scriptHashes) {
-            const list = await this.electrumXClient.getUTXOs(scriptHash);
-            if (list.length > 0) lists.push(list);
-          }
-        }
-        const parsed: UTXO[] = [];
-        for (const list of lists) for (const json of list) parsed.push(await this.parseUTXO(json));
-        return parsed;
+        // All listings in flight at once, then all their transactions.
+        const lists: JsonMap[][] = (await this.serverCanBatch())
+          ? (
+              await Promise.all(
+                chunked(scriptHashes, utxoBatchSize).map((group) =>
+                  this.electrumXClient.getBatchUTXOs(group.map((s) => [s] as const)),
+                ),
+              )
+            ).flat()
+          : await Promise.all(scriptHashes.map((s) => this.electrumXClient.getUTXOs(s)));
+        return Promise.all(lists.flat().map((json) => this.parseUTXO(json)));
       });
       const freed = await this.withCheckedServer(() => this.outputsOfVanishedSends(utxos));
       // An update that started later has stored a newer listing already: this one would bring
       // back outputs spent since and drop ones that arrived since.
       if (update < this.utxoUpdateStored) return false;
       this.utxoUpdateStored = update;
-      const found = await this.mainDB.updateUTXOs(this.walletId, utxos);
+      const found = await this.mainDB.updateUTXOs(this.walletId, [
+        ...utxos,
+        ...this.unlistedOwnChange(utxos, freed),
+      ]);
       await this.markUnused(freed);
       return found;
     } catch (error) {
@@ -1002,11 +1049,57 @@ export abstract class ElectrumXInterface<
     });
   }
 
+  /**
+   * The stored change of the wallet's own sends that a listing lacks only because the server
+   * has not seen those sends yet (real servers read their node's mempool every few seconds):
+   * a send counts as unseen while an output it spends is still listed, or is itself such
+   * change, and is marked used. Dropped, that change would vanish from the balance and from
+   * coin selection until the server caught up.
+   */
+  private unlistedOwnChange(listed: readonly UTXO[], vanished: ReadonlySet<string>): UTXO[] {
+    const outpoint = (txid: string, vout: number) => `${txid}:${vout}`;
+    const listedKeys = new Set(listed.map((u) => outpoint(u.txid, u.vout)));
+    const stored = this.mainDB.getUTXOs(this.walletId).findAll();
+    // A send the server no longer knows at all is gone, not unseen: its change never existed.
+    const unseenSpends = new Set(
+      stored
+        .filter(
+          (u) =>
+            u.used === true &&
+            listedKeys.has(outpoint(u.txid, u.vout)) &&
+            !vanished.has(u.outpointKey),
+        )
+        .map((u) => outpoint(u.txid, u.vout)),
+    );
+    let candidates = stored.filter(
+      (u) => !listedKeys.has(outpoint(u.txid, u.vout)) && this.isOwnUnconfirmedChange(u),
+    );
+    const kept: UTXO[] = [];
+    // Change spent by a later unseen send makes that send's change unseen too.
+    for (let found = true; found; ) {
+      found = false;
+      candidates = candidates.filter((u) => {
+        const tx = this.mainDB.transactionV2s.getByIndex("txid_walletId", [u.txid, this.walletId]);
+        const unseen = tx!.inputs.some(
+          (i) => i.outpoint != null && unseenSpends.has(outpoint(i.outpoint.txid, i.outpoint.vout)),
+        );
+        if (!unseen) return true;
+        kept.push(u);
+        if (u.used === true) unseenSpends.add(outpoint(u.txid, u.vout));
+        found = true;
+        return false;
+      });
+    }
+    return kept;
+  }
+
   async parseUTXO(jsonUTXO: JsonMap): Promise<UTXO> {
     const txHash = String(jsonUTXO.tx_hash);
     const vout = jsonInt(jsonUTXO.tx_pos, "tx_pos");
     if (vout === null) throw new TypeError(`The listed output of ${txHash} has no tx_pos`);
-    const tx = await this.electrumXCachedClient.getTransaction(txHash, this.cryptoCurrency);
+    const tx = await this.electrumXCachedClient.getTransaction(txHash, this.cryptoCurrency, {
+      height: jsonInt(jsonUTXO.height, "height"),
+    });
     // Stored under another outpoint, the output could be neither spent nor matched again.
     if (typeof tx.txid !== "string" || tx.txid.toLowerCase() !== txHash.toLowerCase()) {
       throw new Error(`The server answered transaction ${String(tx.txid)} for ${txHash}`);
@@ -1128,7 +1221,10 @@ export abstract class ElectrumXInterface<
     if (utxo.isBlocked || utxo.used === true) return false;
     if (coinControl && this.coinControlAllowsUnconfirmed) return true;
     const coin = this.cryptoCurrency;
-    return utxo.isConfirmed(height, coin.minConfirms, coin.minCoinbaseConfirms);
+    return (
+      utxo.isConfirmed(height, coin.minConfirms, coin.minCoinbaseConfirms) ||
+      this.isOwnUnconfirmedChange(utxo)
+    );
   }
 
   async coinSelection(args: {
@@ -1572,6 +1668,14 @@ export abstract class ElectrumXInterface<
       // inputs, which are spent already and not stored: stored now, the balance would count
       // them again until the next listing.
       const spent = used.filter((u): u is StandardInput => u instanceof StandardInput);
+      // The transaction is out: storing its change ahead of the listing must not fail the send.
+      const change = await this.ownOutputsOf(updated).catch((error: unknown) => {
+        Logging.instance.w("The change of a broadcast send waits for the server's listing", {
+          error,
+          stackTrace: stackOf(error),
+        });
+        return [];
+      });
       const db = this.mainDB;
       await db.database.writeTxn(() => {
         const stored = spent
@@ -1579,9 +1683,12 @@ export abstract class ElectrumXInterface<
             db.utxos.getByIndex("txid_walletId_vout", [u.utxo.txid, this.walletId, u.utxo.vout]),
           )
           .filter((u): u is UTXO => u !== null);
-        db.utxos.putAll(stored.map((u) => u.copyWith({ used: true })));
+        db.utxos.putAll([...stored.map((u) => u.copyWith({ used: true })), ...change]);
       });
-      return await this.updateSentCachedTxData({ txData: updated });
+      const result = await this.updateSentCachedTxData({ txData: updated });
+      // The balance moves now: the spent outputs out, the change in.
+      await this.updateBalance();
+      return result;
     } catch (error) {
       Logging.instance.e("Exception rethrown from confirmSend(): ", {
         error,
@@ -1591,11 +1698,62 @@ export abstract class ElectrumXInterface<
     }
   }
 
+  /**
+   * The change of a broadcast send, as unspent outputs of their own: the next send can spend
+   * it before the server lists this one. Other outputs to the wallet (a name output, a send
+   * to itself) wait for the server's listing, where the coin's own rules read them.
+   */
+  private async ownOutputsOf(txData: TxData): Promise<UTXO[]> {
+    const txid = txData.txid!;
+    const recipients = txData.recipients ?? [];
+    const out: UTXO[] = [];
+    for (const [vout, output] of (txData.tempTx?.outputs ?? []).entries()) {
+      const address = output.addresses[0] ?? null;
+      if (!output.walletOwns || address === null || recipients[vout]?.isChange !== true) continue;
+      const listing = { tx_hash: txid, tx_pos: vout, height: 0, value: output.valueStringSats };
+      const check = await this.checkBlockUTXO(
+        listing,
+        this.scriptHexOf(address),
+        { txid },
+        address,
+      );
+      out.push(
+        new UTXO({
+          walletId: this.walletId,
+          txid,
+          vout,
+          value: output.value,
+          name: check.utxoLabel ?? "",
+          isBlocked: check.blocked,
+          blockedReason: check.blockedReason,
+          isCoinbase: false,
+          blockHash: null,
+          blockHeight: null,
+          blockTime: null,
+          address,
+        }),
+      );
+    }
+    return out;
+  }
+
+  /** The output script of an address in hex; null for a form the coin's parser does not read. */
+  private scriptHexOf(address: string): string | null {
+    try {
+      return Buffer.from(this.parseWalletAddress(address).outputScript).toString("hex");
+    } catch {
+      return null;
+    }
+  }
+
   _spendableUTXOs(utxos: readonly UTXO[]): UTXO[] {
     const height = this.info.cachedChainHeight;
     const coin = this.cryptoCurrency;
     return utxos.filter(
-      (u) => !u.isBlocked && u.isConfirmed(height, coin.minConfirms, coin.minCoinbaseConfirms),
+      (u) =>
+        !u.isBlocked &&
+        (u.isConfirmed(height, coin.minConfirms, coin.minCoinbaseConfirms) ||
+          this.isOwnUnconfirmedChange(u)),
     );
   }
 
