@@ -396,9 +396,10 @@ export class ElectrumXClient {
     { args = [], retries = 2 }: RequestArgs = {},
     rerouted = false,
   ): Promise<unknown> {
-    const route = this.failoverIndex;
-    // Reaching a server walks the failover servers already; its failure passes on.
+    // Reaching a server walks the failover servers already; its failure passes on. The route
+    // is the server this request goes to, after that walk.
     const adapter = await this.connected();
+    const route = this.failoverIndex;
     try {
       const result = await adapter.request(command, args, { timeoutMs: this.requestTimeout });
       if (isMap(result) && result.error != null) {
@@ -435,8 +436,8 @@ export class ElectrumXClient {
     retries = 2,
     rerouted = false,
   ): Promise<unknown[]> {
-    const route = this.failoverIndex;
     const adapter = await this.connected();
+    const route = this.failoverIndex;
     try {
       const pending: Promise<unknown>[] = [];
       adapter.peer.withBatch(() => {

@@ -96,7 +96,7 @@ async function settle(done: Promise<unknown>, ms = 1000): Promise<void> {
 const events = () => log.filter((l) => !l.includes(">") && !l.includes("<"));
 
 describe("refresh", () => {
-  it("runs the cycle in order, the history and UTXO updates side by side", async () => {
+  it("runs the cycle in order, the address checks side by side, then the history and UTXO updates side by side", async () => {
     const wallet = await walletOf(new Dogecoin(CryptoCurrencyNetwork.main));
     engineHooks(wallet);
     await settle(wallet.refresh());
@@ -108,9 +108,9 @@ describe("refresh", () => {
       "0.1",
       "checkReceivingAddressForTransactions>",
       "<checkReceivingAddressForTransactions",
-      "0.2",
       "checkChangeAddressForTransactions>",
       "<checkChangeAddressForTransactions",
+      "0.2",
       "0.3",
       "updateTransactions>",
       "0.6",
