@@ -19,6 +19,7 @@ import { openWalletActions } from "./open_wallet_actions.tsx";
 import { PageIcon } from "./page_icon.tsx";
 import { pPrices } from "./wallet_list_item.tsx";
 import { useWalletRowData } from "./wallet_row_data.ts";
+import { debugBuild } from "../../utilities/debug_build.ts";
 
 const cardWidth = 220;
 const cardHeight = 125;
@@ -142,7 +143,7 @@ function shortestSide(): number {
 
 /** The favourite wallets' cards, one page each, with the way to manage them. */
 export function FavoriteWallets(): ReactElement {
-  console.debug("BUILD: _FavoriteWalletsState");
+  debugBuild("_FavoriteWalletsState");
   const nav = useNavigator();
   const favourites = useAtomValue(pFavouriteWalletInfos(true));
   const [screenWidth] = useState(shortestSide);

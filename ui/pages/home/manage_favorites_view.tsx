@@ -12,6 +12,7 @@ import { favouriteCardTotal } from "../../widgets/wallet_card/wallet_balances.ts
 import type { ScreenProps } from "../screen_props.ts";
 import { movedOrder, withCoins } from "./home_lists.ts";
 import { useWalletRowData } from "./wallet_row_data.ts";
+import { debugBuild } from "../../utilities/debug_build.ts";
 
 function ManagedRow(props: {
   walletId: string;
@@ -39,7 +40,7 @@ function ManagedRow(props: {
 
 /** Which wallets are favourites, and the order of their cards, changed by dragging. */
 export function ManageFavoritesView(props: ScreenProps): ReactElement {
-  console.debug("BUILD: ManageFavoritesView");
+  debugBuild("ManageFavoritesView");
   const favourites = useAtomValue(pFavouriteWalletInfos(true));
   const others = useAtomValue(pFavouriteWalletInfos(false));
   const [dragged, setDragged] = useState<number | null>(null);

@@ -13,10 +13,11 @@ import type { ScreenProps } from "../screen_props.ts";
 import { FavoriteWallets } from "./favorite_wallets.tsx";
 import { type CoinGroup, WalletListItem } from "./wallet_list_item.tsx";
 import { WalletsOverviewBody } from "./wallets_overview.tsx";
+import { debugBuild } from "../../utilities/debug_build.ts";
 
 /** The invitation to add a first wallet. */
 export function EmptyWallets(): ReactElement {
-  console.debug("BUILD: EmptyWallets");
+  debugBuild("EmptyWallets");
   const subtitle = useTextStyle("subtitle", { color: color("textSubtitle1"), textAlign: "center" });
   return (
     <div
@@ -53,7 +54,7 @@ function coinGroups(
 
 /** Every wallet, one row per coin, under a header that adds one more. */
 export function AllWallets(): ReactElement {
-  console.debug("BUILD: AllWallets");
+  debugBuild("AllWallets");
   const nav = useNavigator();
   const byCoin = useAtomValue(pAllWalletsInfoByCoin);
   const header = useTextStyle("itemSubtitle", { color: color("textDark3") });
@@ -103,7 +104,7 @@ export function AllWallets(): ReactElement {
 
 /** The wallet list of the home screen: an invitation while there is no wallet. */
 export function WalletsViewBody(): ReactElement {
-  console.debug("BUILD: WalletsView");
+  debugBuild("WalletsView");
   const all = useAtomValue(pAllWalletsInfo);
   const prefs = useAtomValue(prefsChangeNotifierProvider);
   const { themeId } = useBrelmColors();

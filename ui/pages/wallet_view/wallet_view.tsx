@@ -58,6 +58,7 @@ import {
   transactionFilterProvider,
   type WalletBalanceToggleState,
 } from "./wallet_view_state.ts";
+import { debugBuild } from "../../utilities/debug_build.ts";
 
 const networkIcon: Readonly<
   Record<
@@ -231,7 +232,7 @@ function WalletHome(props: {
   const hasUnread =
     notifications.state === "data" &&
     notifications.data.some((n) => n.walletId === w.walletId && !n.read);
-  console.debug("BUILD: _WalletViewState");
+  debugBuild("_WalletViewState");
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => appStore.set(currentWalletIdProvider, w.walletId));

@@ -12,6 +12,7 @@ import { LineIcon } from "../wallet_view_icons.tsx";
 import { openedWallets, transactionFilterProvider } from "../wallet_view_state.ts";
 import { ClearableField } from "./clearable_field.tsx";
 import { HistoryList } from "./history_list.tsx";
+import { debugBuild } from "../../../utilities/debug_build.ts";
 
 /**
  * The whole history of a wallet by month, newest first, narrowed by the saved filter and a
@@ -25,9 +26,7 @@ function AllTransactions(props: ScreenProps & { version: 1 | 2 }): ReactElement 
   const filter = useAtomValue(transactionFilterProvider);
   const [search, setSearch] = useState("");
   const title = useTextStyle("navBarTitle", { margin: 0, flex: 1 });
-  console.debug(
-    `BUILD: ${props.version === 2 ? "_AllTransactionsV2ViewState" : "_TransactionDetailsViewState"}`,
-  );
+  debugBuild(props.version === 2 ? "_AllTransactionsV2ViewState" : "_TransactionDetailsViewState");
   const coin = wallet === undefined ? null : AppConfig.getCryptoCurrencyFor(wallet.coinId);
   const back = async () => {
     await leaveFocus();
@@ -108,7 +107,7 @@ export function FusionGroupDetailsView(props: ScreenProps): ReactElement {
   const list = (props.values.transactions as readonly { value: { txid: string } }[]) ?? [];
   const wallet = useAtomValue(openedWallets).get(walletId);
   const title = useTextStyle("navBarTitle", { margin: 0 });
-  console.debug("BUILD: _FusionGroupDetailsViewState");
+  debugBuild("_FusionGroupDetailsViewState");
   const c = wallet === undefined ? null : AppConfig.getCryptoCurrencyFor(wallet.coinId);
   return (
     <BackButtonPage

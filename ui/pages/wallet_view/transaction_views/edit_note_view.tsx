@@ -10,6 +10,7 @@ import type { ScreenProps } from "../../screen_props.ts";
 import { WalletViewRoutes } from "../wallet_view_routes.ts";
 import { ClearableField } from "./clearable_field.tsx";
 import { TransactionViewPage } from "./transaction_view_page.tsx";
+import { debugBuild } from "../../../utilities/debug_build.ts";
 
 /**
  * Writes the user's note of one transaction of one wallet. The field starts from the note
@@ -21,7 +22,7 @@ export function EditNoteView(props: ScreenProps): ReactElement {
   const stored = useAtomValue(pTransactionNote({ txid, walletId }));
   const [text, setText] = useState<string | null>(null);
   const isMounted = useMounted();
-  console.debug("BUILD: _EditNoteViewState");
+  debugBuild("_EditNoteViewState");
   useEffect(() => {
     if (text === null && stored.state === "data") setText(stored.data ?? "");
   }, [stored, text]);

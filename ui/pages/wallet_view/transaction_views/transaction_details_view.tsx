@@ -20,6 +20,7 @@ import { TxDirectionIcon } from "../wallet_view_icons.tsx";
 import { WalletViewRoutes } from "../wallet_view_routes.ts";
 import { useSubscription } from "../wallet_view_state.ts";
 import { TransactionViewPage } from "./transaction_view_page.tsx";
+import { debugBuild } from "../../../utilities/debug_build.ts";
 
 /** The "Never show again" box, written at once whichever button closes the dialog. */
 function NeverShowAgain(): ReactElement {
@@ -279,7 +280,7 @@ function TransactionDetails(props: ScreenProps & { stateName: string }): ReactEl
     (h) => bridge.walletView.details.subscribe(ref, h),
     `${ref.walletId}:${ref.txid}`,
   );
-  console.debug(`BUILD: ${props.stateName}`);
+  debugBuild(props.stateName);
   return (
     <TransactionViewPage
       className="page transaction-details-view"

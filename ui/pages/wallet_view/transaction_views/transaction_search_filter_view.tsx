@@ -15,6 +15,7 @@ import { LineIcon } from "../wallet_view_icons.tsx";
 import { transactionFilterProvider } from "../wallet_view_state.ts";
 import { ClearableField } from "./clearable_field.tsx";
 import { TransactionViewPage } from "./transaction_view_page.tsx";
+import { debugBuild } from "../../../utilities/debug_build.ts";
 
 /**
  * The amount field's filter: group separators dropped, one decimal point at most, the fraction
@@ -78,7 +79,7 @@ export function TransactionSearchFilterView(props: ScreenProps): ReactElement {
   const [keyword, setKeyword] = useState(stored?.keyword ?? "");
   const section = useTextStyle("smallMed12", { margin: "16px 0 8px" });
   const dateStyle = useTextStyle("itemSubtitle12");
-  console.debug("BUILD: _TransactionSearchViewState");
+  debugBuild("_TransactionSearchViewState");
 
   useEffect(() => {
     const held = stored?.amount ?? null;

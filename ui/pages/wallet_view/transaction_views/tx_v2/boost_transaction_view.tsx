@@ -22,6 +22,7 @@ import type { ScreenProps } from "../../../screen_props.ts";
 import { WalletViewRoutes } from "../../wallet_view_routes.ts";
 import { openedWallets } from "../../wallet_view_state.ts";
 import { TransactionViewPage } from "../transaction_view_page.tsx";
+import { debugBuild } from "../../../../utilities/debug_build.ts";
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -98,7 +99,7 @@ export function BoostTransactionView(props: ScreenProps): ReactElement {
   const lock = useRef(false);
   const mounted = useRef(true);
   const caption = useTextStyle("smallMed12");
-  console.debug("BUILD: _BoostTransactionViewState");
+  debugBuild("_BoostTransactionViewState");
   useEffect(() => {
     mounted.current = true;
     bridge.walletView.boost
