@@ -1,9 +1,12 @@
+import { AppConfig } from "../app_config.ts";
 import type { BridgeContext, ThemeColorsView } from "../bridge/app_router.ts";
 import { themeColorNames } from "../models/records/theme/theme_color_keys.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { type PrefsSnapshot, samePrefs } from "../providers/prefs_snapshot.ts";
 import { notifierSource, type Source, select } from "../providers/source.ts";
 import { BrelmColors } from "../themes/brelm_colors.ts";
+import type { ThemeAssetRoute } from "../themes/theme_asset_route.ts";
+import { ThemePictures } from "../themes/theme_pictures.ts";
 import { ThemeService } from "../themes/theme_service.ts";
 import { Logging } from "../utilities/logger.ts";
 import { Prefs } from "../utilities/prefs.ts";
@@ -67,7 +70,20 @@ export function bridgeContext(
   providers: GlobalProviders,
   appLoad: AppLoad,
   restoreChannel: RestoreChannel,
+  themeAssets: ThemeAssetRoute,
 ): BridgeContext {
+  const pictures = new ThemePictures(
+    {
+      getTheme: (id) => ThemeService.instance.getTheme(id),
+      urlFor: (p) => themeAssets.urlFor(p),
+      serves: (url) =>
+        themeAssets.resolve(url).then(
+          () => true,
+          () => false,
+        ),
+    },
+    () => AppConfig.coins,
+  );
   return {
     layout: providers.layout,
     themeChoice() {
@@ -87,6 +103,7 @@ export function bridgeContext(
       for (const name of themeColorNames) view[name] = colors[name];
       return view as ThemeColorsView;
     },
+    themePictures: (themeId) => pictures.view(themeId),
     wallets: providers.walletProviders,
     prefs: prefsSource(Prefs.instance),
     baseCurrencies: providers.baseCurrenciesProvider,

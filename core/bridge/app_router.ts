@@ -2,6 +2,7 @@ import { z } from "zod";
 import type { FirstScreen } from "../app/first_screen.ts";
 import type { Balance } from "../models/balance.ts";
 import type { ThemeColorName } from "../models/records/theme/theme_color_keys.ts";
+import type { ThemePicturesView } from "../themes/theme_pictures.ts";
 import type { PrefsSnapshot } from "../providers/prefs_snapshot.ts";
 import type { Source } from "../providers/source.ts";
 import type { WalletSources } from "../providers/wallet_sources.ts";
@@ -35,6 +36,8 @@ export interface BridgeContext {
   themeChoice(): ThemeChoice;
   /** The colours of an installed theme, or null when it is not installed. */
   themeColors(themeId: string): ThemeColorsView | null;
+  /** The pictures of an installed theme as addresses the core serves, or null. */
+  themePictures(themeId: string): Promise<ThemePicturesView | null>;
   readonly wallets: WalletSources;
   readonly prefs: Source<PrefsSnapshot>;
   readonly baseCurrencies: Source<ReadonlyMap<string, string>>;
@@ -205,6 +208,9 @@ const appRouterDef = t.router({
     themeColors: t.procedure
       .input(z.object({ themeId: z.string().min(1).max(100) }).strict())
       .query(({ ctx, input }) => ctx.themeColors(input.themeId)),
+    themePictures: t.procedure
+      .input(z.object({ themeId: z.string().min(1).max(100) }).strict())
+      .query(({ ctx, input }) => ctx.themePictures(input.themeId)),
     /** Runs the app load once and tells which screen comes first. */
     load: t.procedure.mutation(({ ctx }) => ctx.load()),
     /** A backup file handed to the app, delivered once. Its text is never logged. */

@@ -241,7 +241,12 @@ export function WalletSummary(props: {
   };
 
   return (
-    <div className="wallet-summary" style={{ width: "100%", aspectRatio: "1.75" }}>
+    // A phone's width gives the card its proportions; a wide window would make it taller than
+    // the window and push the transactions out of reach, so its height is bounded.
+    <div
+      className="wallet-summary"
+      style={{ width: "100%", aspectRatio: "1.75", maxHeight: 220, flex: "none" }}
+    >
       <RoundedContainer
         color={color("accentColorBlue")}
         padding={16}

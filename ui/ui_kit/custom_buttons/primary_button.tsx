@@ -30,7 +30,10 @@ export function buttonHeightPx(
   return (desktop ? desktopHeights : mobileHeights)[size];
 }
 
-/** The common box of the filled and outlined buttons. */
+/** The width of a button that fills the width its owner gives it. */
+export const fullWidth = Number.POSITIVE_INFINITY;
+
+/** The common box of the filled and outlined buttons; a width of `fullWidth` fills the owner. */
 export function CustomTextButtonBase(props: {
   width?: number;
   height?: number;
@@ -50,7 +53,7 @@ export function CustomTextButtonBase(props: {
       onClick={props.enabled ? props.onPressed : undefined}
       style={{
         boxSizing: "border-box",
-        width: props.width,
+        width: props.width === fullWidth ? "100%" : props.width,
         height: props.height,
         minHeight: props.height === undefined ? 36 : undefined,
         padding: props.height === undefined ? "8px 16px" : "0 12px",

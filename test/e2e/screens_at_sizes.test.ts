@@ -1,0 +1,243 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
+import { launchBrowser } from "./browser.ts";
+import { freshDataDir, type RunningCore, startCore } from "./core_process.ts";
+import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
+import { pushNamed, rootScreen, routeSettled, topRoute } from "./root_navigator.ts";
+import { refreshUntil } from "./wallet_view_refresh.ts";
+
+// The screens a user goes through, in the default desktop layout against the real core on the
+// regtest chain, at a phone's size and two desktop window sizes: every picture loads, nothing of
+// a screen lies out of reach, and the page logs no error. The screenshots are kept under
+// test/artifacts/screens for a person to look at.
+
+const sizes = [
+  { width: 390, height: 844 },
+  { width: 1366, height: 860 },
+  { width: 1920, height: 1080 },
+] as const;
+
+const shots = path.resolve(import.meta.dirname, "..", "artifacts", "screens");
+const password = "purple tractor orbit 42";
+
+let browser: BrowserContext & { closeAll(): Promise<void> };
+let chain: RegtestCore;
+let page: Page;
+const errors: string[] = [];
+
+/** Collects what the page reports as failing: thrown errors, console errors, refused loads. */
+function watch(p: Page): void {
+  p.on("pageerror", (e) => errors.push(`page error: ${e.message}`));
+  p.on("console", (m) => {
+    if (m.type() === "error") errors.push(`console error: ${m.text()}`);
+  });
+}
+
+/**
+ * What is wrong with the top screen as drawn: pictures that did not load, and elements of the
+ * screen that lie outside the window with no scroll area to bring them in.
+ */
+function screenFaults(p: Page): Promise<string[]> {
+  return topRoute(p).evaluate((route) => {
+    type El = {
+      tagName: string;
+      className: unknown;
+      textContent: string | null;
+      parentElement: El | null;
+      children: ArrayLike<El>;
+      getBoundingClientRect(): { top: number; bottom: number; left: number; right: number };
+      scrollHeight: number;
+      clientHeight: number;
+      scrollWidth: number;
+      clientWidth: number;
+      closest(s: string): El | null;
+      querySelectorAll(s: string): ArrayLike<El>;
+    };
+    const g = globalThis as unknown as {
+      innerWidth: number;
+      innerHeight: number;
+      getComputedStyle(e: El): {
+        overflowX: string;
+        overflowY: string;
+        visibility: string;
+        display: string;
+      };
+    };
+    const root = route as unknown as El;
+    const faults: string[] = [];
+    const name = (e: El) =>
+      `${e.tagName.toLowerCase()}.${String(e.className).split(" ")[0]} "${(e.textContent ?? "").trim().slice(0, 30)}"`;
+    const scrolls = (e: El, axis: "x" | "y") => {
+      const s = g.getComputedStyle(e);
+      const o = axis === "y" ? s.overflowY : s.overflowX;
+      return o === "auto" || o === "scroll";
+    };
+    const all = [root, ...Array.from(root.querySelectorAll("*"))];
+    for (const e of all) {
+      if (e.tagName === "IMG") {
+        const img = e as unknown as { complete: boolean; naturalWidth: number; src: string };
+        if (!img.complete || img.naturalWidth === 0) faults.push(`picture not loaded: ${img.src}`);
+      }
+      // Kept out of sight on purpose: the pages of a sideways pager not shown, hidden parts.
+      if (e.closest("[inert], [aria-hidden=true], [data-active=false]") !== null) continue;
+      const r = e.getBoundingClientRect();
+      if (r.bottom - r.top < 1 || r.right - r.left < 1) continue;
+      const style = g.getComputedStyle(e);
+      if (style.visibility === "hidden") continue;
+      let scrollY = false;
+      let scrollX = false;
+      for (let a = e.parentElement; a !== null; a = a.parentElement) {
+        if (scrolls(a, "y")) scrollY = true;
+        if (scrolls(a, "x")) scrollX = true;
+      }
+      const out: string[] = [];
+      if (!scrollY && (r.bottom > g.innerHeight + 1 || r.top < -1)) out.push("below or above");
+      if (!scrollX && (r.right > g.innerWidth + 1 || r.left < -1)) out.push("beside");
+      if (out.length > 0) faults.push(`${name(e)} lies ${out.join(" and ")} the window`);
+    }
+    return faults.slice(0, 10);
+  });
+}
+
+async function shoot(screen: string, size: { width: number; height: number }): Promise<void> {
+  await routeSettled(page);
+  // Pictures load on their own time; the check waits for them, not for a fixed while.
+  await expect
+    .poll(() =>
+      topRoute(page).evaluate((r) => {
+        type Img = { complete: boolean };
+        const imgs = (
+          r as unknown as { querySelectorAll(s: string): ArrayLike<Img> }
+        ).querySelectorAll("img");
+        return Array.from(imgs).every((i) => i.complete);
+      }),
+    )
+    .toBe(true);
+  await page.screenshot({ path: path.join(shots, `${screen}_${size.width}x${size.height}.png`) });
+  // Soft: one run reports every screen's faults, not only the first.
+  const at = `${screen} at ${size.width}×${size.height}`;
+  expect.soft(await screenFaults(page), at).toEqual([]);
+  expect.soft(errors.splice(0), at).toEqual([]);
+}
+
+const back = () =>
+  topRoute(page)
+    .getByRole("button", { name: /Back Button/ })
+    .first()
+    .click();
+
+beforeAll(async () => {
+  fs.mkdirSync(shots, { recursive: true });
+  browser = await launchBrowser();
+  chain = await startRegtestCore({
+    env: { BRELM_LAYOUT: "desktop" },
+    desktopPassword: password,
+    history: 30,
+    boxes: { prefs: { logLevel: 3000, externalCalls: false, showTestNetCoins: true } },
+    moreWallets: [
+      { walletId: "btc-1", name: "Savings", coin: "bitcoin", balance: "125000000" },
+      { walletId: "doge-1", name: "Tips", coin: "dogecoin", balance: "4200000000000" },
+    ],
+  });
+  await chain.chain.fund(chain.addressAt(DerivePathType.bip84, 0, 0), 150_000_000n);
+  await chain.mine(2);
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.closeAll();
+  await chain?.stop();
+});
+
+describe("the first screen", () => {
+  let dir: string;
+  let core: RunningCore;
+
+  afterAll(async () => {
+    await core?.stop();
+    if (dir !== undefined) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("shows the intro whole at every size", async () => {
+    dir = freshDataDir();
+    core = await startCore(dir);
+    page = await browser.newPage();
+    watch(page);
+    await page.goto(core.url);
+    for (const size of sizes) {
+      await page.setViewportSize(size);
+      await rootScreen(page, "IntroView").waitFor();
+      await shoot("intro", size);
+    }
+    await page.close();
+  });
+});
+
+describe("a user's screens with three wallets and a history of thirty payments", () => {
+  it("are whole, with their pictures, at every size", async () => {
+    page = await browser.newPage();
+    watch(page);
+    await page.setViewportSize(sizes[1]);
+    await page.goto(chain.core.url);
+    const login = rootScreen(page, "DesktopLoginView");
+    await login.locator("[data-key=desktopLoginPasswordFieldKey]").fill(password);
+    await login.getByRole("button", { name: "Continue" }).click();
+    await rootScreen(page, "HomeView").waitFor();
+
+    for (const size of sizes) {
+      await page.setViewportSize(size);
+      await page.evaluate(() =>
+        (
+          globalThis as unknown as { brelm: { navigator: { popUntil(t: () => boolean): void } } }
+        ).brelm.navigator.popUntil(() => false),
+      );
+      await rootScreen(page, "HomeView").waitFor();
+      await page.getByText("tLitecoin", { exact: true }).first().waitFor();
+      await shoot("home", size);
+
+      await pushNamed(page, "/addWallet");
+      await rootScreen(page, "AddWalletView").waitFor();
+      await shoot("add_wallet", size);
+      await back();
+
+      await pushNamed(page, "/wallet", chain.walletId);
+      const wallet = rootScreen(page, "WalletView");
+      await wallet.locator(".wallet-summary").waitFor();
+      // The first visit fetches the history from the chain; later ones show it at once.
+      await refreshUntil(
+        page,
+        () => wallet.locator(".transaction-card-v2").allTextContents(),
+        (rows) => rows.length >= 3,
+      );
+      await shoot("wallet", size);
+
+      await page.getByText("Receive", { exact: true }).first().click();
+      await rootScreen(page, "ReceiveView").waitFor();
+      await expect.poll(() => page.getByTestId("receive-address").textContent()).toMatch(/^rltc1/);
+      await shoot("receive", size);
+      await back();
+
+      await page.getByText("Send", { exact: true }).first().click();
+      const send = rootScreen(page, "SendView");
+      await send.waitFor();
+      await send
+        .locator("[data-key=sendViewAddressFieldKey]")
+        .fill(chain.addressAt(DerivePathType.bip86, 0, 3));
+      await send.locator("[data-key=amountInputFieldCryptoTextFieldKey]").fill("0.1");
+      await shoot("send", size);
+      await send.getByRole("button", { name: "Preview" }).click();
+      await rootScreen(page, "ConfirmTransactionView").waitFor({ timeout: 30_000 });
+      await shoot("confirm", size);
+
+      await pushNamed(page, "/globalSettings");
+      await rootScreen(page, "GlobalSettingsView").waitFor();
+      await shoot("settings", size);
+
+      await pushNamed(page, "/brelmBackup");
+      await rootScreen(page, "BrelmBackupView").waitFor();
+      await shoot("backup", size);
+    }
+  }, 300_000);
+});
