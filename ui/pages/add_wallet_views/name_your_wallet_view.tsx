@@ -20,6 +20,7 @@ import { pause } from "../pin/pin_decoration.ts";
 import type { ScreenProps } from "../screen_props.ts";
 import { pNewWalletOptions } from "./add_wallet_state.ts";
 import { CoinImage } from "./coin_image.tsx";
+import { AssetIcon } from "../../widgets/icons/asset_icon.tsx";
 
 /** Whether a new wallet of the coin has options to choose first (lengths, passphrase, view-only). */
 function hasNewWalletOptions(coin: CryptoCurrency): boolean {
@@ -167,9 +168,7 @@ export function NameYourWalletView(props: ScreenProps): ReactElement {
                 }}
               >
                 {name === "" ? (
-                  <span aria-hidden="true" style={{ fontSize: 17 }}>
-                    ⚄
-                  </span>
+                  <AssetIcon asset="assets/svg/dice-alt.svg" width={18} />
                 ) : (
                   <SvgIcon asset="assets/svg/x.svg" width={18} />
                 )}

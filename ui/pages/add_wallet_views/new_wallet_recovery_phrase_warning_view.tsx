@@ -190,11 +190,7 @@ export function NewWalletRecoveryPhraseWarningView(props: ScreenProps): ReactEle
                       color: color("accentColorDark"),
                     }}
                   >
-                    {icon === "assets/svg/pen-solid-fa.svg" ? (
-                      <SvgIcon asset={icon} width={16} color={color("accentColorDark")} />
-                    ) : (
-                      <span aria-hidden="true">{icon.includes("lock") ? "🔒" : "🙈"}</span>
-                    )}
+                    <SvgIcon asset={icon} width={16} color={color("accentColorDark")} />
                   </span>
                   <span style={rowStyle}>{line}</span>
                 </div>
