@@ -13,11 +13,13 @@ export function themeAssetUrlsOf(view: ThemePicturesView): ThemeAssetUrls {
     appIcon: view.app.brelmIcon,
     loadingImage: view.loadingGif,
     background: view.background,
-    picture: (name) => view.app[name],
+    picture: (name) =>
+      Object.hasOwn(view.app, name) ? view.app[name as keyof typeof view.app] : null,
     coinIcon: (prettyName) => byName.get(prettyName)?.icon ?? null,
     coinImage: (prettyName) => byName.get(prettyName)?.image ?? null,
     coinImageSecondary: (prettyName) => byName.get(prettyName)?.secondaryImage ?? null,
     coinCard: (prettyName) => byName.get(prettyName)?.card ?? null,
+    coinCardFavorites: (prettyName) => byName.get(prettyName)?.favoritesCard ?? null,
     coinIconForTicker: (ticker) => byTicker.get(ticker)?.icon ?? null,
   };
 }

@@ -16,11 +16,11 @@ import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
+import { AssetIcon } from "../../widgets/icons/asset_icon.tsx";
 import { pause } from "../pin/pin_decoration.ts";
 import type { ScreenProps } from "../screen_props.ts";
 import { pNewWalletOptions } from "./add_wallet_state.ts";
 import { CoinImage } from "./coin_image.tsx";
-import { AssetIcon } from "../../widgets/icons/asset_icon.tsx";
 
 /** Whether a new wallet of the coin has options to choose first (lengths, passphrase, view-only). */
 function hasNewWalletOptions(coin: CryptoCurrency): boolean {

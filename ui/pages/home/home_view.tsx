@@ -18,6 +18,7 @@ import { Background } from "../../ui_kit/background.tsx";
 import { AppBarIconButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { useKitServices } from "../../ui_kit/kit_services.tsx";
 import { RotateIcon, RotateIconController } from "../../ui_kit/rotate_icon.tsx";
+import { ThemePicture } from "../../ui_kit/theme_picture.tsx";
 import { SmallTorIcon } from "../../ui_kit/tor_status.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { LogoTaps } from "./logo_taps.ts";
@@ -92,11 +93,11 @@ function NotificationsButton(): ReactElement {
       size={36}
       color={color("backgroundAppBar")}
       icon={
-        <PageIcon
-          asset={hasUnread ? "assets/svg/bell-new.svg" : "assets/svg/bell.svg"}
-          width={20}
-          color={hasUnread ? color("accentColorRed") : color("topNavIconPrimary")}
-        />
+        hasUnread ? (
+          <ThemePicture name="bellNew" width={20} />
+        ) : (
+          <PageIcon asset="assets/svg/bell.svg" width={20} color={color("topNavIconPrimary")} />
+        )
       }
       onPressed={async () => {
         setUnread(new Set());

@@ -5,6 +5,7 @@ import { bridge } from "../../providers/bridge_client.ts";
 import { pFavouriteWalletInfos } from "../../providers/wallet_providers.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { BackButtonPage } from "../../ui_kit/back_button_page.tsx";
+import { debugBuild } from "../../utilities/debug_build.ts";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { ManagedFavorite } from "../../widgets/wallet_card/managed_favorite.tsx";
 import { cleanErrorText } from "../../widgets/wallet_card/open_wallet.tsx";
@@ -12,7 +13,6 @@ import { favouriteCardTotal } from "../../widgets/wallet_card/wallet_balances.ts
 import type { ScreenProps } from "../screen_props.ts";
 import { movedOrder, withCoins } from "./home_lists.ts";
 import { useWalletRowData } from "./wallet_row_data.ts";
-import { debugBuild } from "../../utilities/debug_build.ts";
 
 function ManagedRow(props: {
   walletId: string;

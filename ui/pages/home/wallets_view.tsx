@@ -8,12 +8,12 @@ import { pAllWalletsInfo, pAllWalletsInfoByCoin } from "../../providers/wallet_p
 import { color, useBrelmColors, useTextStyle } from "../../themes/theme_provider.tsx";
 import { AppIcon } from "../../ui_kit/app_icon.tsx";
 import { CustomTextButton } from "../../ui_kit/custom_buttons/custom_text_button.tsx";
+import { debugBuild } from "../../utilities/debug_build.ts";
 import { AddWalletButton } from "../../widgets/wallet_card/add_wallet_button.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { FavoriteWallets } from "./favorite_wallets.tsx";
 import { type CoinGroup, WalletListItem } from "./wallet_list_item.tsx";
 import { WalletsOverviewBody } from "./wallets_overview.tsx";
-import { debugBuild } from "../../utilities/debug_build.ts";
 
 /** The invitation to add a first wallet. */
 export function EmptyWallets(): ReactElement {

@@ -12,7 +12,7 @@ import {
   unreadNotificationsStateProvider,
 } from "../../providers/global_providers.ts";
 import { pWalletName } from "../../providers/wallet_providers.ts";
-import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { color, useTextStyle, useThemeAssets } from "../../themes/theme_provider.tsx";
 import { BackButtonPage } from "../../ui_kit/back_button_page.tsx";
 import { MasterScaffold } from "../../ui_kit/background.tsx";
 import {
@@ -25,7 +25,9 @@ import { BrelmDialog, BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.ts
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { useKitServices } from "../../ui_kit/kit_services.tsx";
 import { LoadingIndicator } from "../../ui_kit/loading_indicator.tsx";
+import { ThemePicture } from "../../ui_kit/theme_picture.tsx";
 import { SmallTorIcon } from "../../ui_kit/tor_status.tsx";
+import { debugBuild } from "../../utilities/debug_build.ts";
 import { showLoading } from "../../utilities/show_loading.tsx";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { AssetIcon } from "../../widgets/icons/asset_icon.tsx";
@@ -58,7 +60,6 @@ import {
   transactionFilterProvider,
   type WalletBalanceToggleState,
 } from "./wallet_view_state.ts";
-import { debugBuild } from "../../utilities/debug_build.ts";
 
 const networkIcon: Readonly<
   Record<
@@ -196,6 +197,12 @@ async function privatize(nav: NavigatorState, walletId: string): Promise<void> {
 }
 
 /** Leaving the wallet: its sync stops and, by the sync preference, it is closed. */
+/** The coin's icon in the current theme, 24 by 24, beside the wallet's name. */
+function CoinIconOf(props: { coin: CryptoCurrency }): ReactElement | null {
+  const url = useThemeAssets().coinIcon?.(props.coin.prettyName) ?? null;
+  return url === null ? null : <img src={url} alt="" width={24} height={24} />;
+}
+
 function logout(walletId: string): void {
   appStore.set(currentWalletIdProvider, null);
   appStore.set(transactionFilterProvider, null);
@@ -278,7 +285,19 @@ function WalletHome(props: {
                 nav.pop();
               }}
             />
-            <h1 style={{ ...title, flex: 1 }}>{name.state === "data" ? name.data : ""}</h1>
+            <CoinIconOf coin={coin} />
+            <h1
+              style={{
+                ...title,
+                flex: 1,
+                minWidth: 0,
+                overflow: "hidden",
+                textOverflow: "ellipsis",
+                whiteSpace: "nowrap",
+              }}
+            >
+              {name.state === "data" ? name.data : ""}
+            </h1>
             {kit.tor !== null && <SmallTorIcon />}
             <AppBarIconButton
               testKey="walletViewRadioButton"
@@ -299,11 +318,11 @@ function WalletHome(props: {
               testKey="walletViewAlertsButton"
               semanticsLabel="Notifications Button. Takes To Notifications Page."
               icon={
-                <LineIcon
-                  name={hasUnread ? "bellNew" : "bell"}
-                  size={20}
-                  color={color("topNavIconPrimary")}
-                />
+                hasUnread ? (
+                  <ThemePicture name="bellNew" width={20} />
+                ) : (
+                  <LineIcon name="bell" size={20} color={color("topNavIconPrimary")} />
+                )
               }
               onPressed={() => {
                 openNotifications().catch((error: unknown) =>

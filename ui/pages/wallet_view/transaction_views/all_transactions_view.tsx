@@ -6,13 +6,13 @@ import { color, useTextStyle } from "../../../themes/theme_provider.tsx";
 import { BackButtonPage } from "../../../ui_kit/back_button_page.tsx";
 import { AppBarIconButton } from "../../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { leaveFocus } from "../../../ui_kit/leave_focus.ts";
+import { debugBuild } from "../../../utilities/debug_build.ts";
 import { AssetIcon } from "../../../widgets/icons/asset_icon.tsx";
 import type { ScreenProps } from "../../screen_props.ts";
 import { LineIcon } from "../wallet_view_icons.tsx";
 import { openedWallets, transactionFilterProvider } from "../wallet_view_state.ts";
 import { ClearableField } from "./clearable_field.tsx";
 import { HistoryList } from "./history_list.tsx";
-import { debugBuild } from "../../../utilities/debug_build.ts";
 
 /**
  * The whole history of a wallet by month, newest first, narrowed by the saved filter and a

@@ -6,11 +6,11 @@ import { pTransactionNote } from "../../../providers/core_providers.ts";
 import { PrimaryButton } from "../../../ui_kit/custom_buttons/primary_button.tsx";
 import { leaveFocus } from "../../../ui_kit/leave_focus.ts";
 import { useMounted } from "../../../ui_kit/use_mounted.ts";
+import { debugBuild } from "../../../utilities/debug_build.ts";
 import type { ScreenProps } from "../../screen_props.ts";
 import { WalletViewRoutes } from "../wallet_view_routes.ts";
 import { ClearableField } from "./clearable_field.tsx";
 import { TransactionViewPage } from "./transaction_view_page.tsx";
-import { debugBuild } from "../../../utilities/debug_build.ts";
 
 /**
  * Writes the user's note of one transaction of one wallet. The field starts from the note

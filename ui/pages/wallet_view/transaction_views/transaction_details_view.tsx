@@ -14,13 +14,13 @@ import { showDialog } from "../../../ui_kit/dialogs/show_dialog.tsx";
 import { LoadingIndicator } from "../../../ui_kit/loading_indicator.tsx";
 import { RoundedWhiteContainer } from "../../../ui_kit/rounded_container.tsx";
 import { useMounted } from "../../../ui_kit/use_mounted.ts";
+import { debugBuild } from "../../../utilities/debug_build.ts";
 import { AssetIcon } from "../../../widgets/icons/asset_icon.tsx";
 import type { ScreenProps } from "../../screen_props.ts";
 import { TxDirectionIcon } from "../wallet_view_icons.tsx";
 import { WalletViewRoutes } from "../wallet_view_routes.ts";
 import { useSubscription } from "../wallet_view_state.ts";
 import { TransactionViewPage } from "./transaction_view_page.tsx";
-import { debugBuild } from "../../../utilities/debug_build.ts";
 
 /** The "Never show again" box, written at once whichever button closes the dialog. */
 function NeverShowAgain(): ReactElement {

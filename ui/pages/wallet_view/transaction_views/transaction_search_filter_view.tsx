@@ -10,12 +10,12 @@ import { SecondaryButton } from "../../../ui_kit/custom_buttons/secondary_button
 import { showBWDatePicker } from "../../../ui_kit/date_picker/bw_date_picker.tsx";
 import { leaveFocus } from "../../../ui_kit/leave_focus.ts";
 import { RoundedWhiteContainer } from "../../../ui_kit/rounded_container.tsx";
+import { debugBuild } from "../../../utilities/debug_build.ts";
 import type { ScreenProps } from "../../screen_props.ts";
 import { LineIcon } from "../wallet_view_icons.tsx";
 import { transactionFilterProvider } from "../wallet_view_state.ts";
 import { ClearableField } from "./clearable_field.tsx";
 import { TransactionViewPage } from "./transaction_view_page.tsx";
-import { debugBuild } from "../../../utilities/debug_build.ts";
 
 /**
  * The amount field's filter: group separators dropped, one decimal point at most, the fraction

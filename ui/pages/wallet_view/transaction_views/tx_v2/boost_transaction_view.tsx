@@ -14,6 +14,7 @@ import { DetailItem } from "../../../../ui_kit/detail_item.tsx";
 import { BrelmDialog, BrelmOkDialog } from "../../../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../../../ui_kit/dialogs/show_dialog.tsx";
 import { LoadingIndicator } from "../../../../ui_kit/loading_indicator.tsx";
+import { debugBuild } from "../../../../utilities/debug_build.ts";
 import { showLoading } from "../../../../utilities/show_loading.tsx";
 import { FeeSlider } from "../../../../widgets/fee_forms/fee_slider.tsx";
 import { showFloatingFlushBar } from "../../../../widgets/floating_flush_bar.tsx";
@@ -22,7 +23,6 @@ import type { ScreenProps } from "../../../screen_props.ts";
 import { WalletViewRoutes } from "../../wallet_view_routes.ts";
 import { openedWallets } from "../../wallet_view_state.ts";
 import { TransactionViewPage } from "../transaction_view_page.tsx";
-import { debugBuild } from "../../../../utilities/debug_build.ts";
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
