@@ -14,8 +14,10 @@ import { refreshUntil } from "./wallet_view_refresh.ts";
 // a screen lies out of reach, and the page logs no error. The screenshots are kept under
 // test/artifacts/screens for a person to look at.
 
+// A phone, the smallest desktop window the app is made for, and two common ones.
 const sizes = [
   { width: 390, height: 844 },
+  { width: 1024, height: 640 },
   { width: 1366, height: 860 },
   { width: 1920, height: 1080 },
 ] as const;
@@ -38,65 +40,70 @@ function watch(p: Page): void {
 
 /**
  * What is wrong with the top screen as drawn: pictures that did not load, and elements of the
- * screen that lie outside the window with no scroll area to bring them in.
+ * screen the user cannot bring into view. An element is in reach when, along each axis, it lies
+ * inside the window, or inside a scroll area that itself is in reach and not squeezed to
+ * nothing; an ancestor that clips without scrolling cuts off whatever lies outside it.
  */
 function screenFaults(p: Page): Promise<string[]> {
   return topRoute(p).evaluate((route) => {
+    type Box = { top: number; bottom: number; left: number; right: number };
     type El = {
       tagName: string;
       className: unknown;
       textContent: string | null;
       parentElement: El | null;
-      children: ArrayLike<El>;
-      getBoundingClientRect(): { top: number; bottom: number; left: number; right: number };
-      scrollHeight: number;
-      clientHeight: number;
-      scrollWidth: number;
-      clientWidth: number;
+      getBoundingClientRect(): Box;
       closest(s: string): El | null;
       querySelectorAll(s: string): ArrayLike<El>;
     };
     const g = globalThis as unknown as {
       innerWidth: number;
       innerHeight: number;
-      getComputedStyle(e: El): {
-        overflowX: string;
-        overflowY: string;
-        visibility: string;
-        display: string;
-      };
+      getComputedStyle(e: El): { overflowX: string; overflowY: string; visibility: string };
     };
     const root = route as unknown as El;
     const faults: string[] = [];
     const name = (e: El) =>
       `${e.tagName.toLowerCase()}.${String(e.className).split(" ")[0]} "${(e.textContent ?? "").trim().slice(0, 30)}"`;
-    const scrolls = (e: El, axis: "x" | "y") => {
-      const s = g.getComputedStyle(e);
-      const o = axis === "y" ? s.overflowY : s.overflowX;
-      return o === "auto" || o === "scroll";
+    const window: Box = { top: 0, bottom: g.innerHeight, left: 0, right: g.innerWidth };
+    const axes = [
+      ["y", "top", "bottom", "overflowY"],
+      ["x", "left", "right", "overflowX"],
+    ] as const;
+    /** Where along the axis the element must be seen, or the reason it cannot be. */
+    const reach = (e: El, axis: (typeof axes)[number]): string | null => {
+      const [, lo, hi, prop] = axis;
+      let need = e.getBoundingClientRect();
+      for (let a = e.parentElement; a !== null; a = a.parentElement) {
+        const o = g.getComputedStyle(a)[prop];
+        if (o === "visible") continue;
+        const box = a.getBoundingClientRect();
+        if (o === "auto" || o === "scroll") {
+          // Scrolling brings the element in; the scroll area itself must then be seen.
+          if (box[hi] - box[lo] < Math.min(need[hi] - need[lo], 24)) {
+            return `in a scroll area squeezed to ${Math.round(box[hi] - box[lo])} px`;
+          }
+          need = box;
+        } else if (need[lo] < box[lo] - 1 || need[hi] > box[hi] + 1) {
+          return `cut off by ${name(a)}`;
+        }
+      }
+      return need[lo] < window[lo] - 1 || need[hi] > window[hi] + 1 ? "outside the window" : null;
     };
-    const all = [root, ...Array.from(root.querySelectorAll("*"))];
-    for (const e of all) {
+    for (const e of [root, ...Array.from(root.querySelectorAll("*"))]) {
       if (e.tagName === "IMG") {
         const img = e as unknown as { complete: boolean; naturalWidth: number; src: string };
         if (!img.complete || img.naturalWidth === 0) faults.push(`picture not loaded: ${img.src}`);
       }
-      // Kept out of sight on purpose: the pages of a sideways pager not shown, hidden parts.
-      if (e.closest("[inert], [aria-hidden=true], [data-active=false]") !== null) continue;
+      // Kept out of sight on purpose: a page of a pager not shown, parts hidden from everyone.
+      if (e.closest("[inert], [aria-hidden=true]") !== null) continue;
       const r = e.getBoundingClientRect();
       if (r.bottom - r.top < 1 || r.right - r.left < 1) continue;
-      const style = g.getComputedStyle(e);
-      if (style.visibility === "hidden") continue;
-      let scrollY = false;
-      let scrollX = false;
-      for (let a = e.parentElement; a !== null; a = a.parentElement) {
-        if (scrolls(a, "y")) scrollY = true;
-        if (scrolls(a, "x")) scrollX = true;
+      if (g.getComputedStyle(e).visibility === "hidden") continue;
+      for (const axis of axes) {
+        const why = reach(e, axis);
+        if (why !== null) faults.push(`${name(e)} (${axis[0]}): ${why}`);
       }
-      const out: string[] = [];
-      if (!scrollY && (r.bottom > g.innerHeight + 1 || r.top < -1)) out.push("below or above");
-      if (!scrollX && (r.right > g.innerWidth + 1 || r.left < -1)) out.push("beside");
-      if (out.length > 0) faults.push(`${name(e)} lies ${out.join(" and ")} the window`);
     }
     return faults.slice(0, 10);
   });
@@ -179,7 +186,7 @@ describe("a user's screens with three wallets and a history of thirty payments",
   it("are whole, with their pictures, at every size", async () => {
     page = await browser.newPage();
     watch(page);
-    await page.setViewportSize(sizes[1]);
+    await page.setViewportSize(sizes[2]);
     await page.goto(chain.core.url);
     const login = rootScreen(page, "DesktopLoginView");
     await login.locator("[data-key=desktopLoginPasswordFieldKey]").fill(password);
@@ -206,11 +213,13 @@ describe("a user's screens with three wallets and a history of thirty payments",
       const wallet = rootScreen(page, "WalletView");
       await wallet.locator(".wallet-summary").waitFor();
       // The first visit fetches the history from the chain; later ones show it at once.
-      await refreshUntil(
-        page,
-        () => wallet.locator(".transaction-card-v2").allTextContents(),
-        (rows) => rows.length >= 3,
-      );
+      if (size === sizes[0]) {
+        await refreshUntil(
+          page,
+          () => wallet.locator(".transaction-card-v2").allTextContents(),
+          (rows) => rows.length >= 3,
+        );
+      }
       await shoot("wallet", size);
 
       await page.getByText("Receive", { exact: true }).first().click();

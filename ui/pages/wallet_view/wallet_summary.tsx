@@ -253,15 +253,14 @@ export function WalletSummary(props: {
       style={{ width: "100%", aspectRatio: "1.75", maxHeight: 220, flex: "none" }}
     >
       <RoundedContainer
-        color={color("accentColorBlue")}
+        // The theme's card of the coin, where it has one, under the balance.
+        color={card === null ? color("accentColorBlue") : `url("${card}") center / cover`}
         padding={16}
         style={{
           height: "100%",
           display: "flex",
           justifyContent: "space-between",
           boxSizing: "border-box",
-          // The theme's card of the coin, where it has one, under the balance.
-          ...(card === null ? {} : { backgroundImage: `url("${card}")`, backgroundSize: "cover" }),
         }}
       >
         <div style={{ display: "flex", flexDirection: "column", gap: 6, minWidth: 0 }}>
