@@ -11,7 +11,7 @@ import {
   AppBarBackButton,
   AppBarIconButton,
 } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
-import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { BrelmDialogBase, BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
@@ -231,6 +231,7 @@ export function NewWalletRecoveryPhraseWarningView(props: ScreenProps): ReactEle
               </span>
             </div>
             <PrimaryButton
+              width={fullWidth}
               label="View recovery phrase"
               enabled={ticked}
               onPressed={() => void initNewWallet()}

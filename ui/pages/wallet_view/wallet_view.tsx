@@ -19,7 +19,7 @@ import {
   AppBarBackButton,
   AppBarIconButton,
 } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
-import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { BrelmDialog, BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
@@ -369,6 +369,7 @@ function WalletHome(props: {
             {w.privateBalance !== null && (
               <div style={{ marginTop: 12 }}>
                 <SecondaryButton
+                  width={fullWidth}
                   label="Privatize funds"
                   onPressed={() => {
                     privatize(nav, w.walletId).catch((e: unknown) =>
