@@ -139,16 +139,16 @@ function actionTap(
   }
 }
 
-function actionIcon(label: string): ReactNode {
+function actionIcon(label: string, picture: (name: string) => string | null): ReactNode {
   switch (label) {
     case "Send":
       return <SendNavIcon />;
     case "Sign":
       return <FrostSignNavIcon />;
     case "Swap":
-      return <ExchangeNavIcon url={null} />;
+      return <ExchangeNavIcon url={picture("exchange")} />;
     case "Buy":
-      return <BuyNavIcon url={null} />;
+      return <BuyNavIcon url={picture("buy")} />;
     case "Ordinals":
       return <OrdinalsNavIcon />;
     case "Fusion":
@@ -197,12 +197,6 @@ async function privatize(nav: NavigatorState, walletId: string): Promise<void> {
 }
 
 /** Leaving the wallet: its sync stops and, by the sync preference, it is closed. */
-/** The coin's icon in the current theme, 24 by 24, beside the wallet's name. */
-function CoinIconOf(props: { coin: CryptoCurrency }): ReactElement | null {
-  const url = useThemeAssets().coinIcon?.(props.coin.prettyName) ?? null;
-  return url === null ? null : <img src={url} alt="" width={24} height={24} />;
-}
-
 function logout(walletId: string): void {
   appStore.set(currentWalletIdProvider, null);
   appStore.set(transactionFilterProvider, null);
@@ -225,6 +219,8 @@ function WalletHome(props: {
   const setUnread = useSetAtom(unreadNotificationsStateProvider);
   const [toggle, setToggle] = useState<WalletBalanceToggleState>("full");
   const kit = useKitServices();
+  const assets = useThemeAssets();
+  const coinIcon = assets.coinIcon?.(coin.prettyName) ?? null;
   const title = useTextStyle("navBarTitle", {
     margin: 0,
     overflow: "hidden",
@@ -263,8 +259,13 @@ function WalletHome(props: {
     },
   ];
   const more: WalletNavigationBarItemData[] = [];
+  const picture = (name: string) => assets.picture?.(name) ?? null;
   for (const label of w.actions) {
-    const item = { icon: actionIcon(label), label, onTap: actionTap(label, nav, w, coin) };
+    const item = {
+      icon: actionIcon(label, picture),
+      label,
+      onTap: actionTap(label, nav, w, coin),
+    };
     (primary.has(label) ? items : more).push(item);
   }
 
@@ -285,17 +286,8 @@ function WalletHome(props: {
                 nav.pop();
               }}
             />
-            <CoinIconOf coin={coin} />
-            <h1
-              style={{
-                ...title,
-                flex: 1,
-                minWidth: 0,
-                overflow: "hidden",
-                textOverflow: "ellipsis",
-                whiteSpace: "nowrap",
-              }}
-            >
+            {coinIcon !== null && <img src={coinIcon} alt="" width={24} height={24} />}
+            <h1 style={{ ...title, flex: 1, minWidth: 0 }}>
               {name.state === "data" ? name.data : ""}
             </h1>
             {kit.tor !== null && <SmallTorIcon />}
