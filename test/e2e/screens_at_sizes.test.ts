@@ -6,11 +6,11 @@ import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { launchBrowser } from "./browser.ts";
 import { freshDataDir, type RunningCore, startCore } from "./core_process.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
-import { pushNamed, rootScreen, routeSettled, topRoute } from "./root_navigator.ts";
+import { pushNamed, rootScreen, routeSettled, topRoute, typePin } from "./root_navigator.ts";
 import { refreshUntil } from "./wallet_view_refresh.ts";
 
 // The screens a user goes through, in the default desktop layout against the real core on the
-// regtest chain, at a phone's size and two desktop window sizes: every picture loads, nothing of
+// regtest chain, at a phone's size and three desktop window sizes: every picture loads, nothing of
 // a screen lies out of reach, and the page logs no error. The screenshots are kept under
 // test/artifacts/screens for a person to look at.
 
@@ -39,8 +39,8 @@ function watch(p: Page): void {
 }
 
 /**
- * What is wrong with the top screen as drawn: pictures that did not load, and elements of the
- * screen the user cannot bring into view. An element is in reach when, along each axis, it lies
+ * What is wrong with the top screen as drawn: pictures that did not load, and content of the
+ * screen (text, pictures, controls) the user cannot bring into view. An element is in reach when, along each axis, it lies
  * inside the window, or inside a scroll area that itself is in reach and not squeezed to
  * nothing; an ancestor that clips without scrolling cuts off whatever lies outside it.
  */
@@ -55,6 +55,7 @@ function screenFaults(p: Page): Promise<string[]> {
       getBoundingClientRect(): Box;
       closest(s: string): El | null;
       querySelectorAll(s: string): ArrayLike<El>;
+      childNodes: ArrayLike<{ nodeType: number; textContent: string | null }>;
     };
     const g = globalThis as unknown as {
       innerWidth: number;
@@ -97,6 +98,13 @@ function screenFaults(p: Page): Promise<string[]> {
       }
       // Kept out of sight on purpose: a page of a pager not shown, parts hidden from everyone.
       if (e.closest("[inert], [aria-hidden=true]") !== null) continue;
+      // Content only: a box that holds nothing of its own (a pager's track) may reach further.
+      const ownText = Array.from(e.childNodes).some(
+        (n) => n.nodeType === 3 && (n.textContent ?? "").trim() !== "",
+      );
+      const control = /^(IMG|svg|BUTTON|INPUT|SELECT|TEXTAREA|A|CANVAS)$/.test(e.tagName);
+      if (!ownText && !control) continue;
+      if (e.tagName !== "svg" && e.closest("svg") !== null) continue;
       const r = e.getBoundingClientRect();
       if (r.bottom - r.top < 1 || r.right - r.left < 1) continue;
       if (g.getComputedStyle(e).visibility === "hidden") continue;
@@ -158,7 +166,7 @@ afterAll(async () => {
   await chain?.stop();
 });
 
-describe("the first screen", () => {
+describe("the first run's screens", () => {
   let dir: string;
   let core: RunningCore;
 
@@ -167,17 +175,32 @@ describe("the first screen", () => {
     if (dir !== undefined) fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  it("shows the intro whole at every size", async () => {
+  /** The screen at every size, then back at the size the flow goes on in. */
+  async function atEverySize(screen: string, name: string): Promise<void> {
+    for (const size of sizes) {
+      await page.setViewportSize(size);
+      await rootScreen(page, screen).waitFor();
+      await shoot(name, size);
+    }
+    await page.setViewportSize(sizes[2]);
+  }
+
+  it("intro, privacy choice, desktop password and PIN are whole at every size", async () => {
     dir = freshDataDir();
     core = await startCore(dir);
     page = await browser.newPage();
     watch(page);
     await page.goto(core.url);
-    for (const size of sizes) {
-      await page.setViewportSize(size);
-      await rootScreen(page, "IntroView").waitFor();
-      await shoot("intro", size);
-    }
+    await atEverySize("IntroView", "intro");
+    await page.getByRole("button", { name: "Get started" }).click();
+    await atEverySize("BrelmPrivacyCalls", "privacy");
+    await rootScreen(page, "BrelmPrivacyCalls").getByRole("button", { name: "Continue" }).click();
+    await atEverySize("CreatePasswordView", "create_password");
+    const create = rootScreen(page, "CreatePasswordView");
+    await create.locator("[data-key=createBackupPasswordFieldKey1]").fill(password);
+    await create.locator("[data-key=createDesktopPasswordFieldKey2]").fill(password);
+    await create.getByRole("button", { name: "Next" }).click();
+    await atEverySize("CreatePinView", "create_pin");
     await page.close();
   });
 });
@@ -244,7 +267,11 @@ describe("a user's screens with three wallets and a history of thirty payments",
       await rootScreen(page, "GlobalSettingsView").waitFor();
       await shoot("settings", size);
 
-      await pushNamed(page, "/brelmBackup");
+      // The backup pages lie behind the PIN.
+      await page.getByRole("button", { name: "Brelm backup & restore" }).click();
+      await rootScreen(page, "LockscreenView").waitFor();
+      await shoot("lock", size);
+      await typePin(page, chain.pin!);
       await rootScreen(page, "BrelmBackupView").waitFor();
       await shoot("backup", size);
     }
