@@ -51,6 +51,27 @@ describe("PrimaryButton and SecondaryButton", () => {
     expect([width("Wide"), width("Fixed"), width("Own")]).toEqual(["100%", "140px", ""]);
   });
 
+  it.each([
+    [undefined, "16px"],
+    ["s" as const, "16px"],
+    ["m" as const, "20px"],
+    ["xl" as const, "20px"],
+  ])("on the desktop, size %s has a label of %s", (size, fontSize) => {
+    renderKit(
+      () => (
+        <>
+          <PrimaryButton label="One" buttonHeight={size} />
+          <SecondaryButton label="Two" buttonHeight={size} />
+        </>
+      ),
+      { desktop: true },
+    );
+    expect([
+      screen.getByText("One").style.fontSize,
+      screen.getByText("Two").style.fontSize,
+    ]).toEqual([fontSize, fontSize]);
+  });
+
   it("a secondary button with only an icon has no gap and no label column", () => {
     renderKit(() => <SecondaryButton icon={<i data-testid="icon" />} />);
     const icon = screen.getByTestId("icon");

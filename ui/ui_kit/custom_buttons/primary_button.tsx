@@ -30,6 +30,15 @@ export function buttonHeightPx(
   return (desktop ? desktopHeights : mobileHeights)[size];
 }
 
+/**
+ * Whether a button takes the desktop layout's large label (size 20): only the desktop's tall
+ * size classes do; an unsized or small button keeps the 16 of its 36-pixel pill, which a
+ * 20 would fill to the edges.
+ */
+export function usesDesktopLabel(size: ButtonHeight | undefined, desktop: boolean): boolean {
+  return desktop && (size === "m" || size === "l" || size === "xl");
+}
+
 /** The width of a button that fills the width its owner gives it. */
 export const fullWidth = Number.POSITIVE_INFINITY;
 
@@ -83,10 +92,13 @@ export function PrimaryButton(props: {
 }): ReactElement {
   const enabled = props.enabled ?? true;
   const desktop = useIsDesktop();
-  const labelStyle = useTextStyle(desktop ? "desktopButtonEnabled" : "button", {
-    color: color(enabled ? "buttonTextPrimary" : "buttonTextPrimaryDisabled"),
-    ...(props.buttonHeight === "l" && !desktop ? { fontSize: 10 } : {}),
-  });
+  const labelStyle = useTextStyle(
+    usesDesktopLabel(props.buttonHeight, desktop) ? "desktopButtonEnabled" : "button",
+    {
+      color: color(enabled ? "buttonTextPrimary" : "buttonTextPrimaryDisabled"),
+      ...(props.buttonHeight === "l" && !desktop ? { fontSize: 10 } : {}),
+    },
+  );
   return (
     <CustomTextButtonBase
       className="primary-button"
