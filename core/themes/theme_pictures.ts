@@ -59,30 +59,42 @@ export class ThemePictures {
     const pick = async (of: PictureOf): Promise<string | null> =>
       (await this.served(own, of)) ?? (builtIn === null ? null : await this.served(builtIn, of));
 
-    const app = {} as Record<RequiredPicture, string | null>;
-    for (const [name] of requiredPictures) app[name] = await pick((a) => a[name]);
-    const coins: Record<string, CoinPicturesView> = {};
-    for (const coin of this.coins()) {
-      coins[coin.identifier] = {
-        prettyName: coin.prettyName,
-        ticker: coin.ticker,
-        icon: await pick((a) => CoinImages.coinIcon(a, coin)),
-        image: await pick((a) => CoinImages.coinImage(a, coin)),
-        secondaryImage: await pick((a) => CoinImages.coinImageSecondary(a, coin)),
-        // A theme without card pictures draws cards without one; the built-in has none either.
-        card: own === null ? null : await this.served(own, (a) => CoinImages.coinCard(a, coin)),
-        favoritesCard:
-          own === null
-            ? null
-            : await this.served(own, (a) => CoinImages.coinCardFavorites(a, coin)),
-      };
-    }
+    // The files are looked at all at once: a theme has some hundred pictures.
+    const app = Object.fromEntries(
+      await Promise.all(requiredPictures.map(async ([name]) => [name, await pick((a) => a[name])])),
+    ) as Record<RequiredPicture, string | null>;
+    const coins = Object.fromEntries(
+      await Promise.all(
+        this.coins().map(async (coin): Promise<[string, CoinPicturesView]> => {
+          const [icon, image, secondaryImage, card, favoritesCard] = await Promise.all([
+            pick((a) => CoinImages.coinIcon(a, coin)),
+            pick((a) => CoinImages.coinImage(a, coin)),
+            pick((a) => CoinImages.coinImageSecondary(a, coin)),
+            // A theme without card pictures draws cards without one; the built-in has no say.
+            this.served(own, (a) => CoinImages.coinCard(a, coin)),
+            this.served(own, (a) => CoinImages.coinCardFavorites(a, coin)),
+          ]);
+          return [
+            coin.identifier,
+            {
+              prettyName: coin.prettyName,
+              ticker: coin.ticker,
+              icon,
+              image,
+              secondaryImage,
+              card,
+              favoritesCard,
+            },
+          ];
+        }),
+      ),
+    );
     return {
       themeId,
       app,
       // Optional pictures: a theme without them shows the app's own animation and no picture.
-      loadingGif: own === null ? null : await this.served(own, (a) => a.loadingGif),
-      background: own === null ? null : await this.served(own, (a) => a.background),
+      loadingGif: await this.served(own, (a) => a.loadingGif),
+      background: await this.served(own, (a) => a.background),
       coins,
     };
   }
