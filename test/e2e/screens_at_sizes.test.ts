@@ -230,7 +230,25 @@ describe("a user's screens with three wallets and a history of thirty payments",
       await pushNamed(page, "/addWallet");
       await rootScreen(page, "AddWalletView").waitFor();
       await shoot("add_wallet", size);
-      await back();
+      await page.locator('[data-key="coinSelectItemButtonKey_BitcoinBTC"]').click();
+      await page.getByRole("button", { name: "Next" }).click();
+      await rootScreen(page, "CreateOrRestoreWalletView").waitFor();
+      await shoot("create_or_restore", size);
+      await page.getByRole("button", { name: "Create new wallet" }).click();
+      await rootScreen(page, "NameYourWalletView").waitFor();
+      await page.getByLabel("Enter wallet name").fill(`Spare ${size.width}`);
+      await shoot("name_wallet", size);
+      await page.getByRole("button", { name: "Next" }).click();
+      await rootScreen(page, "NewWalletOptionsView").waitFor();
+      await shoot("wallet_options", size);
+      await page.getByRole("button", { name: "Continue" }).click();
+      await rootScreen(page, "NewWalletRecoveryPhraseWarningView").waitFor();
+      await shoot("phrase_warning", size);
+      await page.locator('[data-key="recoveryPhraseAcknowledgement"]').click();
+      await page.getByRole("button", { name: "View recovery phrase" }).click();
+      await rootScreen(page, "NewWalletRecoveryPhraseView").waitFor();
+      await expect.poll(() => page.locator(".mnemonic-word").count()).toBeGreaterThan(11);
+      await shoot("recovery_phrase", size);
 
       await pushNamed(page, "/wallet", chain.walletId);
       const wallet = rootScreen(page, "WalletView");
@@ -244,6 +262,17 @@ describe("a user's screens with three wallets and a history of thirty payments",
         );
       }
       await shoot("wallet", size);
+
+      await wallet.getByRole("button", { name: "See all" }).click();
+      const all = rootScreen(page, "AllTransactionsV2View");
+      await all.locator(".transaction-card-v2").first().waitFor();
+      await shoot("all_transactions", size);
+      await all.locator(".transaction-card-v2").first().click();
+      await rootScreen(page, "TransactionV2DetailsView").waitFor();
+      await page.getByTestId("details-txid").waitFor();
+      await shoot("transaction_details", size);
+      await back();
+      await back();
 
       await page.getByText("Receive", { exact: true }).first().click();
       await rootScreen(page, "ReceiveView").waitFor();

@@ -34,7 +34,9 @@ function CreateOrRestore(props: ScreenProps & { coin: CryptoCurrency }): ReactEl
   const subStyle = useTextStyle("subtitle", { textAlign: "center" });
   const go = (type: AddWalletType) =>
     nav.pushNamed("/nameYourWallet", pair([{ type: "AddWalletType" }, "coin"], type, coin));
-  const side = Math.min(window.innerWidth, 600) / 1.6;
+  // A phone's width sets the picture's size; a wide but low window must leave room for the
+  // buttons below it.
+  const side = Math.min(window.innerWidth, 600, window.innerHeight * 0.7) / 1.6;
   return (
     <div className="page" data-screen={props.screen} data-route-name={props.routeName}>
       <Background>
