@@ -73,7 +73,11 @@ interface ShownTheme {
 async function themeOf(themeId: string): Promise<ShownTheme> {
   const [stored, pictures] = await Promise.all([
     bridge.app.themeColors.query({ themeId }),
-    bridge.app.themePictures.query({ themeId }),
+    // Screens work without pictures: a failed look-up shows none instead of stopping the app.
+    bridge.app.themePictures.query({ themeId }).catch((e: unknown) => {
+      uiLog("error", `The pictures of theme ${themeId} could not be read`, e);
+      return null;
+    }),
   ]);
   if (stored === null) {
     uiLog("warning", `Theme ${themeId} has no stored colours; showing a built-in theme`);
