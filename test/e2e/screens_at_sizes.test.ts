@@ -192,6 +192,23 @@ describe("the first run's screens", () => {
     watch(page);
     await page.goto(core.url);
     await atEverySize("IntroView", "intro");
+    // The app's own fonts are drawn, none refused by the page's policy.
+    const fonts = await page.evaluate(async () => {
+      type Face = { family: string; status: string };
+      const set = (
+        globalThis as unknown as {
+          document: {
+            fonts: Iterable<Face> & { ready: Promise<unknown>; check(f: string): boolean };
+          };
+        }
+      ).document.fonts;
+      await set.ready;
+      return {
+        inter: set.check("500 16px Inter"),
+        failed: [...set].filter((f) => f.status === "error").map((f) => f.family),
+      };
+    });
+    expect(fonts).toEqual({ inter: true, failed: [] });
     await page.getByRole("button", { name: "Get started" }).click();
     await atEverySize("BrelmPrivacyCalls", "privacy");
     await rootScreen(page, "BrelmPrivacyCalls").getByRole("button", { name: "Continue" }).click();
