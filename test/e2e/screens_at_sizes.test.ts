@@ -229,6 +229,12 @@ describe("a user's screens with three wallets and a history of thirty payments",
     await page.setViewportSize(sizes[2]);
     await page.goto(chain.core.url);
     const login = rootScreen(page, "DesktopLoginView");
+    for (const size of sizes) {
+      await page.setViewportSize(size);
+      await login.waitFor();
+      await shoot("desktop_login", size);
+    }
+    await page.setViewportSize(sizes[2]);
     await login.locator("[data-key=desktopLoginPasswordFieldKey]").fill(password);
     await login.getByRole("button", { name: "Continue" }).click();
     await rootScreen(page, "HomeView").waitFor();
