@@ -60,7 +60,13 @@ function screenFaults(p: Page): Promise<string[]> {
     const g = globalThis as unknown as {
       innerWidth: number;
       innerHeight: number;
-      getComputedStyle(e: El): { overflowX: string; overflowY: string; visibility: string };
+      getComputedStyle(e: El): {
+        overflowX: string;
+        overflowY: string;
+        visibility: string;
+        backgroundColor: string;
+        backgroundImage: string;
+      };
     };
     const root = route as unknown as El;
     const faults: string[] = [];
@@ -76,10 +82,16 @@ function screenFaults(p: Page): Promise<string[]> {
       const [, lo, hi, prop] = axis;
       let need = e.getBoundingClientRect();
       for (let a = e.parentElement; a !== null; a = a.parentElement) {
-        const o = g.getComputedStyle(a)[prop];
+        const style = g.getComputedStyle(a);
+        const o = style[prop];
         if (o === "visible") continue;
         const box = a.getBoundingClientRect();
-        if (o === "auto" || o === "scroll") {
+        // A list that scrolls up and down also scrolls sideways by the rules of CSS, but a user
+        // does not look for content there: only a sideways scroller (a pager) brings it in.
+        const scrolls =
+          (o === "auto" || o === "scroll") &&
+          (axis[0] === "y" || !/^(auto|scroll)$/.test(style.overflowY));
+        if (scrolls) {
           // Scrolling brings the element in; the scroll area itself must then be seen.
           if (box[hi] - box[lo] < Math.min(need[hi] - need[lo], 24)) {
             return `in a scroll area squeezed to ${Math.round(box[hi] - box[lo])} px`;
@@ -103,11 +115,16 @@ function screenFaults(p: Page): Promise<string[]> {
         (n) => n.nodeType === 3 && (n.textContent ?? "").trim() !== "",
       );
       const control = /^(IMG|svg|BUTTON|INPUT|SELECT|TEXTAREA|A|CANVAS)$/.test(e.tagName);
-      if (!ownText && !control) continue;
+      const style = g.getComputedStyle(e);
+      // A box drawn on its own: a card, a bar.
+      const drawn =
+        style.backgroundImage !== "none" ||
+        !/^(transparent|rgba\(0, 0, 0, 0\))$/.test(style.backgroundColor);
+      if (!ownText && !control && !drawn) continue;
       if (e.tagName !== "svg" && e.closest("svg") !== null) continue;
       const r = e.getBoundingClientRect();
       if (r.bottom - r.top < 1 || r.right - r.left < 1) continue;
-      if (g.getComputedStyle(e).visibility === "hidden") continue;
+      if (style.visibility === "hidden") continue;
       for (const axis of axes) {
         const why = reach(e, axis);
         if (why !== null) faults.push(`${name(e)} (${axis[0]}): ${why}`);
