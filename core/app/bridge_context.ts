@@ -73,15 +73,8 @@ export function bridgeContext(
   themeAssets: ThemeAssetRoute,
 ): BridgeContext {
   const pictures = new ThemePictures(
-    {
-      getTheme: (id) => ThemeService.instance.getTheme(id),
-      urlFor: (p) => themeAssets.urlFor(p),
-      serves: (url) =>
-        themeAssets.resolve(url).then(
-          () => true,
-          () => false,
-        ),
-    },
+    (id) => ThemeService.instance.getTheme(id),
+    themeAssets,
     () => AppConfig.coins,
   );
   return {

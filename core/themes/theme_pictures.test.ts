@@ -39,17 +39,9 @@ beforeEach(async () => {
   await mainDb.initMainDB(join(root, "db"));
   themes = new ThemeService({ themesDirectory: () => themesDir, proxyInfo: () => null });
   themes.init(mainDb);
-  const route = new ThemeAssetRoute(() => themesDir);
   pictures = new ThemePictures(
-    {
-      getTheme: (id) => themes.getTheme(id),
-      urlFor: (p) => route.urlFor(p),
-      serves: (url) =>
-        route.resolve(url).then(
-          () => true,
-          () => false,
-        ),
-    },
+    (id) => themes.getTheme(id),
+    new ThemeAssetRoute(() => themesDir),
     () => AppConfig.coins,
   );
   await themes.install(await BuiltInThemes.archive("light"), { expectedThemeId: "light" });

@@ -6,6 +6,7 @@ import {
 } from "../models/records/theme/i_theme_assets.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 import { CoinImages } from "./coin_images.ts";
+import type { ThemeAssetRoute } from "./theme_asset_route.ts";
 
 /** The pictures of one coin as addresses the core serves; null where the theme has none. */
 export interface CoinPicturesView {
@@ -32,27 +33,22 @@ export interface ThemePicturesView {
   readonly coins: Readonly<Record<string, CoinPicturesView>>;
 }
 
-/** What the pictures are read from: the installed themes and the route that serves them. */
-export interface ThemePicturesSource {
-  getTheme(themeId: string): BrelmTheme | null;
-  /** The URL path of a picture path an asset set gave. */
-  urlFor(picturePath: string): string;
-  /** Whether the route serves a file at that URL path. */
-  serves(urlPath: string): Promise<boolean>;
-}
+/** The route that serves theme pictures, as the views use it. */
+export type PictureRoute = Pick<ThemeAssetRoute, "urlFor" | "serves">;
 
 type PictureOf = (assets: IThemeAssets) => string | null;
 
 /** Builds the picture views of installed themes, with the built-in theme's in place of gaps. */
 export class ThemePictures {
   constructor(
-    private readonly source: ThemePicturesSource,
+    private readonly getTheme: (themeId: string) => BrelmTheme | null,
+    private readonly route: PictureRoute,
     private readonly coins: () => readonly CryptoCurrency[],
   ) {}
 
   /** The pictures of an installed theme, or null when it is not installed. */
   async view(themeId: string): Promise<ThemePicturesView | null> {
-    const theme = this.source.getTheme(themeId);
+    const theme = this.getTheme(themeId);
     if (theme === null) return null;
     const own = assetsOf(theme);
     const builtIn = this.fallbackFor(theme);
@@ -102,7 +98,7 @@ export class ThemePictures {
   /** The built-in theme of the same brightness, whose pictures fill the theme's gaps. */
   private fallbackFor(theme: BrelmTheme): IThemeAssets | null {
     const id = theme.brightnessString === "dark" ? "dark" : "light";
-    const builtIn = this.source.getTheme(id) ?? this.source.getTheme("light");
+    const builtIn = this.getTheme(id) ?? this.getTheme("light");
     return builtIn === null || builtIn.themeId === theme.themeId ? null : assetsOf(builtIn);
   }
 
@@ -116,8 +112,8 @@ export class ThemePictures {
       return null;
     }
     if (path === null) return null;
-    const url = this.source.urlFor(path);
-    return (await this.source.serves(url)) ? url : null;
+    const url = this.route.urlFor(path);
+    return (await this.route.serves(url)) ? url : null;
   }
 }
 
