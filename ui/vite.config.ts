@@ -10,6 +10,9 @@ export default defineConfig({
     target: "es2022",
     sourcemap: false,
     reportCompressedSize: false,
+    // Fonts stay files of their own: the page's security policy loads fonts from the app only,
+    // and a font inlined as a data: address would be refused.
+    assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
     // The coin definitions are one chunk loaded only when a screen needs them.
     chunkSizeWarningLimit: 1024,
     rolldownOptions: {

@@ -5,6 +5,8 @@ import type { GlobalProviders } from "../providers/global_providers.ts";
 import { type PrefsSnapshot, samePrefs } from "../providers/prefs_snapshot.ts";
 import { notifierSource, type Source, select } from "../providers/source.ts";
 import { BrelmColors } from "../themes/brelm_colors.ts";
+import type { ThemeAssetRoute } from "../themes/theme_asset_route.ts";
+import { ThemePictures } from "../themes/theme_pictures.ts";
 import { ThemeService } from "../themes/theme_service.ts";
 import { Logging } from "../utilities/logger.ts";
 import { Prefs } from "../utilities/prefs.ts";
@@ -74,7 +76,13 @@ export function bridgeContext(
   providers: GlobalProviders,
   appLoad: AppLoad,
   restoreChannel: RestoreChannel,
+  themeAssets: ThemeAssetRoute,
 ): BridgeContext {
+  const pictures = new ThemePictures(
+    (id) => ThemeService.instance.getTheme(id),
+    themeAssets,
+    () => AppConfig.coins,
+  );
   return {
     layout: providers.layout,
     themeChoice() {
@@ -94,6 +102,7 @@ export function bridgeContext(
       for (const name of themeColorNames) view[name] = colors[name];
       return view as ThemeColorsView;
     },
+    themePictures: (themeId) => pictures.view(themeId),
     wallets: providers.walletProviders,
     prefs: prefsSource(Prefs.instance),
     baseCurrencies: providers.baseCurrenciesProvider,

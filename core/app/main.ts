@@ -26,11 +26,12 @@ if (!/^\d+$/.test(portSetting) || port > 65535) {
 
 const providers = new GlobalProviders(layoutFromEnv());
 await new StartUp(builtParts(() => providers.secureStoreProvider())).run();
+const themeAssets = new ThemeAssetRoute(() => BrelmFileSystem.themesDir);
 const server = await BridgeServer.start({
   uiDir,
   port,
-  themeAssets: new ThemeAssetRoute(() => BrelmFileSystem.themesDir),
-  context: bridgeContext(providers, new AppLoad(providers), new RestoreChannel()),
+  themeAssets,
+  context: bridgeContext(providers, new AppLoad(providers), new RestoreChannel(), themeAssets),
 });
 Logging.instance.i(`Brelm Wallet is served at ${server.url}`);
 console.log(`Brelm Wallet (${providers.layout} layout): open ${server.url}`);

@@ -5,6 +5,7 @@ import type { ThemeColorName } from "../models/records/theme/theme_color_keys.ts
 import type { PrefsSnapshot } from "../providers/prefs_snapshot.ts";
 import type { Source } from "../providers/source.ts";
 import type { WalletSources } from "../providers/wallet_sources.ts";
+import type { ThemePicturesView } from "../themes/theme_pictures.ts";
 import type { Amount } from "../utilities/amount/amount.ts";
 import type { WalletInfo } from "../wallets/records/models/wallet_info.ts";
 import type { BridgeServices } from "./bridge_services.ts";
@@ -35,6 +36,8 @@ export interface BridgeContext {
   themeChoice(): ThemeChoice;
   /** The colours of an installed theme, or null when it is not installed. */
   themeColors(themeId: string): ThemeColorsView | null;
+  /** The pictures of an installed theme as addresses the core serves, or null. */
+  themePictures(themeId: string): Promise<ThemePicturesView | null>;
   readonly wallets: WalletSources;
   readonly prefs: Source<PrefsSnapshot>;
   readonly baseCurrencies: Source<ReadonlyMap<string, string>>;
@@ -207,6 +210,9 @@ const appRouterDef = t.router({
     themeColors: t.procedure
       .input(z.object({ themeId: z.string().min(1).max(100) }).strict())
       .query(({ ctx, input }) => ctx.themeColors(input.themeId)),
+    themePictures: t.procedure
+      .input(z.object({ themeId: z.string().min(1).max(100) }).strict())
+      .query(({ ctx, input }) => ctx.themePictures(input.themeId)),
     /** Runs the app load once and tells which screen comes first. */
     load: t.procedure.mutation(({ ctx }) => ctx.load()),
     /** A backup file handed to the app, delivered once. Its text is never logged. */

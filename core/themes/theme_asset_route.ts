@@ -65,6 +65,14 @@ export class ThemeAssetRoute {
     }
   }
 
+  /** Whether a URL path names a file that is served. */
+  serves(urlPath: string): Promise<boolean> {
+    return this.resolve(urlPath).then(
+      () => true,
+      () => false,
+    );
+  }
+
   async read(urlPath: string): Promise<{ bytes: Uint8Array; contentType: string }> {
     const file = await this.resolve(urlPath);
     const contentType = contentTypes.get(extname(file).toLowerCase()) ?? "application/octet-stream";

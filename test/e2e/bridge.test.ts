@@ -71,11 +71,12 @@ beforeAll(async () => {
       };
     },
   });
+  const themeAssets = new ThemeAssetRoute(() => BrelmFileSystem.themesDir);
   server = await BridgeServer.start({
     uiDir,
-    themeAssets: new ThemeAssetRoute(() => BrelmFileSystem.themesDir),
+    themeAssets,
     context: {
-      ...bridgeContext(providers, new AppLoad(providers), new RestoreChannel({})),
+      ...bridgeContext(providers, new AppLoad(providers), new RestoreChannel({}), themeAssets),
       wallets: counted,
     },
   });

@@ -24,6 +24,10 @@ export interface RegtestCoreOptions {
   readonly boxes?: Record<string, Record<string, unknown>>;
   /** More environment for the core (BRELM_LAYOUT is "mobile" unless given). */
   readonly env?: Record<string, string>;
+  /** The desktop password the wallet's secrets are sealed under, for BRELM_LAYOUT "desktop". */
+  readonly desktopPassword?: string;
+  /** More wallet records (as `home_seed_wallets.ts` takes them), for lists of several wallets. */
+  readonly moreWallets?: readonly Record<string, unknown>[];
 }
 
 /**
@@ -94,9 +98,21 @@ export async function startRegtestCore(options: RegtestCoreOptions = {}): Promis
       BRELM_TEST_PHRASE: phrase,
       ...(pin === null ? {} : { BRELM_TEST_PIN: pin }),
       BRELM_TEST_SEED_HISTORY: String(options.history ?? 0),
+      ...(options.desktopPassword === undefined
+        ? {}
+        : { BRELM_TEST_DESKTOP_PASSWORD: options.desktopPassword }),
     });
     const seeded = await waitForExit(seeding);
     if (seeded.code !== 0) throw new Error(`Seeding the regtest wallet failed: ${seeded.stderr}`);
+    if (options.moreWallets !== undefined) {
+      const more = spawnTs(
+        path.join(import.meta.dirname, "home_seed_wallets.ts"),
+        [JSON.stringify(options.moreWallets)],
+        { BRELM_WALLET_DATA_DIR: dataDir },
+      );
+      const done = await waitForExit(more);
+      if (done.code !== 0) throw new Error(`Seeding more wallets failed: ${done.stderr}`);
+    }
     core = await startCoreEntry(entry, dataDir, env, "regtest core");
 
     const root = Bip32Utils.getBip32RootSync(phrase, "", coin.networkParams);

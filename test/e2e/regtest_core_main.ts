@@ -4,7 +4,8 @@
 // ordinals indexer fixture at BRELM_TEST_ORDINALS_URL about their outputs. Run as `seed <walletId>
 // <name>` with the phrase in BRELM_TEST_PHRASE it stores one verified wallet of that phrase in
 // the data directory (with the PIN in BRELM_TEST_PIN and BRELM_TEST_SEED_HISTORY stored
-// payments, when given) and ends; run without arguments it starts the core as `npm start` does.
+// payments, when given; in the desktop layout under the password in BRELM_TEST_DESKTOP_PASSWORD)
+// and ends; run without arguments it starts the core as `npm start` does.
 import { AppConfig } from "../../core/app_config.ts";
 import { LitescribeAPI } from "../../core/services/litescribe_api.ts";
 import { DefaultNodes } from "../../core/wallets/crypto_currency/default_nodes.ts";
@@ -44,7 +45,15 @@ if (process.argv[2] === "seed") {
   }
   const { seedWallet } = await import("./regtest_core_seed.ts");
   const history = Number(process.env.BRELM_TEST_SEED_HISTORY ?? "0");
-  await seedWallet(regtest, walletId, name, phrase, process.env.BRELM_TEST_PIN ?? null, history);
+  await seedWallet(
+    regtest,
+    walletId,
+    name,
+    phrase,
+    process.env.BRELM_TEST_PIN ?? null,
+    history,
+    process.env.BRELM_TEST_DESKTOP_PASSWORD ?? null,
+  );
   process.exit(0);
 } else {
   await import("../../core/app/main.ts");

@@ -18,10 +18,11 @@ import type { CryptoCurrency } from "../../core/wallets/crypto_currency/crypto_c
 import { storeVerifiedWallet } from "./store_verified_wallet.ts";
 
 /**
- * Stores a verified wallet of the phrase in the data directory, with its secrets in the mobile
+ * Stores a verified wallet of the phrase in the data directory, with its secrets in the
  * layout's secure storage, as a finished restore would have left it; the core finds it at load.
- * With a PIN the app also has the PIN that unlocks it and confirms its sends. `history` stored
- * payments to the wallet (not on the chain) stand in for a long history, for the benchmarks.
+ * With a desktop password the secure storage is the desktop layout's, sealed under it. With a
+ * PIN the app also has the PIN that unlocks it and confirms its sends. `history` stored
+ * payments to the wallet (not on the chain) stand in for a long history.
  */
 export async function seedWallet(
   coin: CryptoCurrency,
@@ -30,6 +31,7 @@ export async function seedWallet(
   phrase: string,
   pin: string | null,
   history = 0,
+  desktopPassword: string | null = null,
 ): Promise<void> {
   await import("tiny-secp256k1");
   registerBoxAdapters(BoxStore.instance);
@@ -41,7 +43,10 @@ export async function seedWallet(
   await prefs.init();
   const mainDB = MainDB.instance;
   await mainDB.initMainDB(dbDir);
-  const providers = new GlobalProviders("mobile");
+  const providers = new GlobalProviders(desktopPassword === null ? "mobile" : "desktop");
+  if (desktopPassword !== null) {
+    await (await providers.storageCryptoHandlerProvider()).initFromNew(desktopPassword);
+  }
   await storeVerifiedWallet(providers, {
     walletId,
     name,

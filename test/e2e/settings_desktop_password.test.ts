@@ -106,15 +106,15 @@ describe("the desktop password on the security settings", () => {
     await expect
       .poll(() => menu.allTextContents())
       .toEqual([
-        "▶ Backup and restore",
-        "▶ Security",
-        "▶ Currency",
-        "▶ Language",
-        "▶ Tor settings",
-        "▶ Nodes",
-        "▶ Syncing preferences",
-        "▶ Appearance",
-        "▶ Advanced",
+        "Backup and restore",
+        "Security",
+        "Currency",
+        "Language",
+        "Tor settings",
+        "Nodes",
+        "Syncing preferences",
+        "Appearance",
+        "Advanced",
       ]);
     await menu.nth(4).click();
     const torPage = frame.locator(

@@ -7,7 +7,13 @@ import { screenFor } from "../pages/screens.ts";
 import { setAppLogSink } from "../providers/app_log.ts";
 import { bridge, coreConnection, uiLog } from "../providers/bridge_client.ts";
 import { appStore, openedFromBWBFileStringStateProvider } from "../providers/global_providers.ts";
-import { BrelmThemeProvider, builtInColors, type KitColors } from "../themes/theme_provider.tsx";
+import { themeAssetUrlsOf } from "../themes/theme_asset_urls.ts";
+import {
+  BrelmThemeProvider,
+  builtInColors,
+  type KitColors,
+  type ThemeAssetUrls,
+} from "../themes/theme_provider.tsx";
 import { CoreTorStatus } from "../ui_kit/core_tor_status.ts";
 import {
   browserKitServices,
@@ -56,12 +62,31 @@ function themeIdFor(choice: ThemeChoice): string {
   return window.matchMedia(darkQuery).matches ? choice.darkThemeId : choice.lightThemeId;
 }
 
-/** The colours of an installed theme; a built-in set while the core has none to give. */
-async function colorsOf(themeId: string): Promise<KitColors> {
-  const stored = await bridge.app.themeColors.query({ themeId });
-  if (stored !== null) return stored;
-  uiLog("warning", `Theme ${themeId} has no stored colours; showing a built-in theme`);
-  return themeId === "dark" ? builtInColors.dark : builtInColors.light;
+interface ShownTheme {
+  readonly colors: KitColors;
+  readonly assets: ThemeAssetUrls;
+}
+
+/**
+ * The colours and pictures of an installed theme; a built-in colour set, and no pictures,
+ * while the core has none to give.
+ */
+async function themeOf(themeId: string): Promise<ShownTheme> {
+  const [stored, pictures] = await Promise.all([
+    bridge.app.themeColors.query({ themeId }),
+    // Screens work without pictures: a failed look-up shows none instead of stopping the app.
+    bridge.app.themePictures.query({ themeId }).catch((e: unknown) => {
+      uiLog("error", `The pictures of theme ${themeId} could not be read`, e);
+      return null;
+    }),
+  ]);
+  if (stored === null) {
+    uiLog("warning", `Theme ${themeId} has no stored colours; showing a built-in theme`);
+  }
+  return {
+    colors: stored ?? (themeId === "dark" ? builtInColors.dark : builtInColors.light),
+    assets: pictures === null ? {} : themeAssetUrlsOf(pictures),
+  };
 }
 
 function homeRoute(screen: string, values: Record<string, unknown>, secretValues = false) {
@@ -97,7 +122,7 @@ function goToRestoreBWB(text: string, hasPin: boolean): Promise<void> {
 function MaterialAppWithTheme(): ReactElement {
   const [startLayout, setStartLayout] = useState<"desktop" | "mobile" | null>(null);
   const layout = useLayout(startLayout);
-  const [colors, setColors] = useState<KitColors>(builtInColors.light);
+  const [theme, setTheme] = useState<ShownTheme>({ colors: builtInColors.light, assets: {} });
   const setOpenedFile = useSetAtom(openedFromBWBFileStringStateProvider, { store: appStore });
 
   useEffect(() => {
@@ -116,14 +141,14 @@ function MaterialAppWithTheme(): ReactElement {
       setStartLayout(session.layout);
       let choice = session.theme;
       let shown = themeIdFor(choice);
-      setColors(await colorsOf(shown));
+      setTheme(await themeOf(shown));
       const show = () => {
         const next = themeIdFor(choice);
         if (next === shown) return;
         shown = next;
-        colorsOf(next)
-          .then((c) => {
-            if (shown === next) setColors(c);
+        themeOf(next)
+          .then((th) => {
+            if (shown === next) setTheme(th);
           })
           .catch((e: unknown) => uiLog("error", "The theme could not be changed", e));
       };
@@ -185,7 +210,12 @@ function MaterialAppWithTheme(): ReactElement {
   }, [setOpenedFile]);
 
   return (
-    <BrelmThemeProvider colors={colors} isDesktop={layout === "desktop"} className="brelm-theme">
+    <BrelmThemeProvider
+      colors={theme.colors}
+      assets={theme.assets}
+      isDesktop={layout === "desktop"}
+      className="brelm-theme"
+    >
       <div className="app" data-layout={layout} data-testid="app">
         <Navigator state={rootNavigator} root />
         <FlushBarHost />

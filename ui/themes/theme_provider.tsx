@@ -73,8 +73,21 @@ export interface ThemeAssetUrls {
   readonly loadingImage?: string | null;
   readonly appIcon?: string | null;
   readonly gradientCss?: string | null;
+  /**
+   * One of the theme's app pictures (logo, personas, bell, transaction states) by its asset-set
+   * name ("brelm", "receivePending", …), or null for none or another name.
+   */
+  readonly picture?: (name: string) => string | null;
   /** The theme's icon of the coin with this pretty name, or null for no such coin. */
   readonly coinIcon?: (prettyName: string) => string | null;
+  /** The coin's larger image, as the wallet screens and lists draw it. */
+  readonly coinImage?: (prettyName: string) => string | null;
+  /** The coin's secondary image (its outlined form). */
+  readonly coinImageSecondary?: (prettyName: string) => string | null;
+  /** The coin's card picture, or null when the theme draws cards without one. */
+  readonly coinCard?: (prettyName: string) => string | null;
+  /** The card among the favourite wallets: its own picture, else the plain card's, or null. */
+  readonly coinCardFavorites?: (prettyName: string) => string | null;
   /** The theme's icon of the supported coin with this ticker (case-sensitive), or null. */
   readonly coinIconForTicker?: (ticker: string) => string | null;
   /**

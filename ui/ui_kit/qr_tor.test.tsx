@@ -158,4 +158,18 @@ describe("NotificationCard", () => {
     expect(icon.dataset.tinted).toBe(tinted);
     if (tinted === "false") expect(icon.getAttribute("src")).toBe(base.iconAssetName);
   });
+
+  it("draws an app picture of the kit, tinted for a trade, and fetches nothing", () => {
+    const trade = {
+      ...base,
+      read: false,
+      changeNowId: "t",
+      iconAssetName: "assets/svg/arrow-rotate.svg",
+    };
+    renderKit(() => <NotificationCard notification={trade} />);
+    const icon = document.querySelector<HTMLElement>(".notification-icon")!;
+    expect(icon.dataset.tinted).toBe("true");
+    expect(icon.querySelector("svg[data-asset='assets/svg/arrow-rotate.svg']")).not.toBeNull();
+    expect(document.querySelector("img")).toBeNull();
+  });
 });

@@ -13,6 +13,12 @@ const paths: Readonly<Record<string, string>> = {
   "assets/svg/star.svg":
     "M12 3l2.8 5.8 6.2.9-4.5 4.4 1.1 6.2L12 17.4l-5.6 2.9 1.1-6.2L3 9.7l6.2-.9z",
   "assets/svg/x.svg": "M5 5l14 14M19 5L5 19",
+  "assets/svg/check.svg": "M5 12.5l4.5 4.5L19 7.5",
+  "assets/svg/eye.svg":
+    "M2 12s3.5-7 10-7 10 7 10 7-3.5 7-10 7S2 12 2 12zM12 9a3 3 0 100 6 3 3 0 000-6z",
+  "assets/svg/eye-slash.svg":
+    "M2 12s3.5-7 10-7c2 0 3.7.7 5 1.6M22 12s-3.5 7-10 7c-2 0-3.7-.7-5-1.6M3 3l18 18",
+  "assets/svg/lock-keyhole.svg": "M6 11h12v10H6zM8 11V7a4 4 0 018 0v4M12 15v2",
   "assets/svg/tor.svg": "M12 3a9 9 0 100 18 9 9 0 000-18zM12 6a6 6 0 100 12M12 9a3 3 0 100 6",
   "assets/svg/chevron-down.svg": "M5 9l7 7 7-7",
   "assets/svg/list-ul.svg": "M9 6h12M9 12h12M9 18h12M4 6h.5M4 12h.5M4 18h.5",

@@ -3,6 +3,7 @@ import type { NotificationModel } from "../../core/models/notification_model.ts"
 import { Format } from "../../core/utilities/format.ts";
 import { color, colorAt, useTextStyle, useThemeAssets } from "../themes/theme_provider.tsx";
 import { RoundedWhiteContainer } from "../ui_kit/rounded_container.tsx";
+import { AssetIcon } from "./icons/asset_icon.tsx";
 
 type CardFields = Pick<
   NotificationModel,
@@ -21,7 +22,16 @@ export function NotificationCard(props: { notification: CardFields }): ReactElem
     <div className="notification-card" data-read={n.read} style={{ position: "relative" }}>
       <RoundedWhiteContainer padding={12}>
         <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
-          {trade ? (
+          {icon.startsWith("assets/") ? (
+            // One of the app's own pictures: drawn by the kit, tinted for a trade.
+            <span className="notification-icon" data-tinted={trade} style={{ flex: "none" }}>
+              <AssetIcon
+                asset={icon}
+                width={24}
+                color={trade ? color("accentColorDark") : undefined}
+              />
+            </span>
+          ) : trade ? (
             // The picture is used as a mask so that it takes the theme colour.
             <span
               className="notification-icon"
@@ -36,12 +46,14 @@ export function NotificationCard(props: { notification: CardFields }): ReactElem
                 flex: "none",
               }}
             />
+          ) : icon === "" ? (
+            <span className="notification-icon" style={{ width: 24, height: 24, flex: "none" }} />
           ) : (
             <img
               className="notification-icon"
               data-tinted="false"
               alt=""
-              src={icon === "" ? undefined : icon}
+              src={icon}
               width={24}
               height={24}
             />

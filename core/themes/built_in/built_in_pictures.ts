@@ -80,12 +80,14 @@ export function appPicture(file: string, p: PicturePalette): string | null {
 }
 
 /**
- * A coin picture "coins/<id>_<kind>.svg": the coin's ticker on its colour, filled for icons,
- * images and cards, outlined for secondary images.
+ * A coin picture "coins/<id>_<kind>.svg": the coin's ticker on its colour, filled for icons and
+ * images, outlined for secondary images. A card is a tint of the coin's colour on the theme's
+ * surface with two discs and no text, since the balance is written over it.
  */
 export function coinPicture(
   file: string,
   coinColors: Readonly<Record<string, string>>,
+  surface: string,
 ): string | null {
   const m = /^coins\/([A-Za-z0-9]+)_(icon|image|secondary|card)\.svg$/.exec(file);
   if (m === null) return null;
@@ -98,7 +100,7 @@ export function coinPicture(
   const label = (fill: string) =>
     `<text x="12" y="12" dy="0.35em" text-anchor="middle" font-family="sans-serif" font-weight="700" font-size="${size}" fill="${fill}">${ticker}</text>`;
   if (kind === "card") {
-    return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 30" width="48" height="30"><rect width="48" height="30" rx="4" fill="${color}"/><g transform="translate(12 3)">${label("#fff")}</g></svg>\n`;
+    return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 350 200" width="350" height="200" preserveAspectRatio="xMidYMid slice"><rect width="350" height="200" fill="${surface}"/><rect width="350" height="200" fill="${color}" fill-opacity="0.3"/><circle cx="300" cy="185" r="70" fill="${color}" fill-opacity="0.25"/><circle cx="280" cy="10" r="95" fill="${color}" fill-opacity="0.2"/></svg>\n`;
   }
   if (kind === "secondary") {
     return svg(

@@ -59,7 +59,7 @@ export const BuiltInThemes = {
 
     const files: Zippable = { "theme.json": themeFile };
     for (const file of assetFiles(theme.assets as JsonObject)) {
-      const picture = appPicture(file, palette) ?? coinPicture(file, coinColors);
+      const picture = appPicture(file, palette) ?? coinPicture(file, coinColors, palette.surface);
       if (picture === null) throw new Error(`No picture is drawn for ${file} of theme ${themeId}`);
       files[`assets/${file}`] = new TextEncoder().encode(picture);
     }

@@ -7,7 +7,7 @@ import { bridge } from "../../providers/bridge_client.ts";
 import { color, useTextStyle, useThemeAssets } from "../../themes/theme_provider.tsx";
 import { Background } from "../../ui_kit/background.tsx";
 import { AppBarBackButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
-import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { EthTokenIcon } from "../../widgets/icons/eth_token_icon.tsx";
 import type { ScreenProps } from "../screen_props.ts";
@@ -258,7 +258,12 @@ export function AddWalletView(_props: ScreenProps): ReactElement {
               ))}
             </div>
             <div style={{ paddingBottom: 16 }}>
-              <PrimaryButton label="Next" enabled={selected !== null} onPressed={next} />
+              <PrimaryButton
+                width={fullWidth}
+                label="Next"
+                enabled={selected !== null}
+                onPressed={next}
+              />
             </div>
           </div>
         </div>

@@ -5,7 +5,7 @@ import { useThemeAssets } from "../../themes/theme_provider.tsx";
 /** The coin's large picture from the current theme; it follows theme changes. */
 export function CoinImage(props: { coin: CryptoCurrency; width: number; height: number }) {
   const assets = useThemeAssets();
-  const src = assets.coinIcon?.(props.coin.prettyName) ?? null;
+  const src = assets.coinImage?.(props.coin.prettyName) ?? null;
   if (src === null) return <div style={{ width: props.width, height: props.height }} />;
   const svg = src.toLowerCase().split("?")[0]!.endsWith(".svg");
   const img: ReactElement = (

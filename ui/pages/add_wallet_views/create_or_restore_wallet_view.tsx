@@ -7,7 +7,7 @@ import { pair } from "../../app/route_args.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { Background } from "../../ui_kit/background.tsx";
 import { AppBarBackButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
-import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import type { AddWalletListEntity } from "./add_wallet_state.ts";
@@ -34,7 +34,9 @@ function CreateOrRestore(props: ScreenProps & { coin: CryptoCurrency }): ReactEl
   const subStyle = useTextStyle("subtitle", { textAlign: "center" });
   const go = (type: AddWalletType) =>
     nav.pushNamed("/nameYourWallet", pair([{ type: "AddWalletType" }, "coin"], type, coin));
-  const side = Math.min(window.innerWidth, 600) / 1.6;
+  // A phone's width sets the picture's size; a wide but low window must leave room for the
+  // buttons below it.
+  const side = Math.min(window.innerWidth, 600, window.innerHeight * 0.7) / 1.6;
   return (
     <div className="page" data-screen={props.screen} data-route-name={props.routeName}>
       <Background>
@@ -57,10 +59,18 @@ function CreateOrRestore(props: ScreenProps & { coin: CryptoCurrency }): ReactEl
               Create a new wallet or restore an existing wallet from seed.
             </p>
             <div style={{ flex: 5, minHeight: 24 }} />
-            <PrimaryButton label="Create new wallet" onPressed={() => go(AddWalletType.New)} />
+            <PrimaryButton
+              width={fullWidth}
+              label="Create new wallet"
+              onPressed={() => go(AddWalletType.New)}
+            />
             <div style={{ height: 12 }} />
             <span style={{ color: color("accentColorDark") }}>
-              <SecondaryButton label="Restore wallet" onPressed={() => go(AddWalletType.Restore)} />
+              <SecondaryButton
+                width={fullWidth}
+                label="Restore wallet"
+                onPressed={() => go(AddWalletType.Restore)}
+              />
             </span>
           </div>
         </div>

@@ -12,10 +12,11 @@ import { mnemonicWordCountStateProvider } from "../../providers/global_providers
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { Background } from "../../ui_kit/background.tsx";
 import { AppBarBackButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
-import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
+import { AssetIcon } from "../../widgets/icons/asset_icon.tsx";
 import { pause } from "../pin/pin_decoration.ts";
 import type { ScreenProps } from "../screen_props.ts";
 import { pNewWalletOptions } from "./add_wallet_state.ts";
@@ -167,9 +168,7 @@ export function NameYourWalletView(props: ScreenProps): ReactElement {
                 }}
               >
                 {name === "" ? (
-                  <span aria-hidden="true" style={{ fontSize: 17 }}>
-                    ⚄
-                  </span>
+                  <AssetIcon asset="assets/svg/dice-alt.svg" width={18} />
                 ) : (
                   <SvgIcon asset="assets/svg/x.svg" width={18} />
                 )}
@@ -213,7 +212,12 @@ export function NameYourWalletView(props: ScreenProps): ReactElement {
                 onPressed={() => frost("/restoreFrostMsWalletView")}
               />
             ) : (
-              <PrimaryButton label="Next" enabled={nextEnabled} onPressed={() => void next()} />
+              <PrimaryButton
+                width={fullWidth}
+                label="Next"
+                enabled={nextEnabled}
+                onPressed={() => void next()}
+              />
             )}
           </div>
         </div>

@@ -10,7 +10,7 @@ import {
   AppBarBackButton,
   AppBarIconButton,
 } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
-import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
@@ -125,7 +125,7 @@ function RecoveryPhrase(props: ScreenProps & { wallet: NewWalletRef }): ReactEle
             <div style={{ flex: 1, overflowY: "auto", margin: "8px 0" }}>
               <MnemonicTable words={words} isDesktop={false} />
             </div>
-            <PrimaryButton label="I saved my recovery phrase" onPressed={next} />
+            <PrimaryButton width={fullWidth} label="I saved my recovery phrase" onPressed={next} />
           </div>
         }
       />

@@ -11,7 +11,7 @@ import {
   AppBarBackButton,
   AppBarIconButton,
 } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
-import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { BrelmDialogBase, BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
@@ -190,11 +190,7 @@ export function NewWalletRecoveryPhraseWarningView(props: ScreenProps): ReactEle
                       color: color("accentColorDark"),
                     }}
                   >
-                    {icon === "assets/svg/pen-solid-fa.svg" ? (
-                      <SvgIcon asset={icon} width={16} color={color("accentColorDark")} />
-                    ) : (
-                      <span aria-hidden="true">{icon.includes("lock") ? "🔒" : "🙈"}</span>
-                    )}
+                    <SvgIcon asset={icon} width={16} color={color("accentColorDark")} />
                   </span>
                   <span style={rowStyle}>{line}</span>
                 </div>
@@ -235,6 +231,7 @@ export function NewWalletRecoveryPhraseWarningView(props: ScreenProps): ReactEle
               </span>
             </div>
             <PrimaryButton
+              width={fullWidth}
               label="View recovery phrase"
               enabled={ticked}
               onPressed={() => void initNewWallet()}

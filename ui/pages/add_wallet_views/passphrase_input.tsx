@@ -1,5 +1,6 @@
 import { type ReactElement, useState } from "react";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 
 type Props = {
   label: string;
@@ -42,11 +43,17 @@ export function PassphraseInput({ label, value, onChange }: Props): ReactElement
           height: 40,
           border: "none",
           background: "transparent",
-          color: color("textDark3"),
           cursor: "pointer",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
         }}
       >
-        {hidden ? "👁" : "⊘"}
+        <SvgIcon
+          asset={hidden ? "assets/svg/eye.svg" : "assets/svg/eye-slash.svg"}
+          width={20}
+          color={color("textDark3")}
+        />
       </button>
     </>
   );

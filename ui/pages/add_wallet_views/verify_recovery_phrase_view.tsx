@@ -13,7 +13,7 @@ import {
 import { color, useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
 import { MasterScaffold } from "../../ui_kit/background.tsx";
 import { AppBarBackButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
-import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { DesktopDialog, DesktopDialogCloseButton } from "../../ui_kit/desktop/desktop_dialog.tsx";
 import { BrelmDialogBase, BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
@@ -306,6 +306,7 @@ function VerifyRecoveryPhrase(props: ScreenProps & { wallet: NewWalletRef }): Re
             )}
             <div style={{ flex: 1 }} />
             <PrimaryButton
+              width={fullWidth}
               label="Continue"
               enabled={selected !== "" && !busy}
               onPressed={() => void onContinue()}

@@ -3,7 +3,7 @@ import { useNavigator } from "../../app/navigator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { AppBarBackButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
-import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { DesktopAppBar, DesktopScaffold } from "../../ui_kit/desktop/desktop_scaffold.tsx";
 import { ProgressBar } from "../../ui_kit/progress_bar.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
@@ -107,7 +107,14 @@ export function CreatePasswordView(props: ScreenProps): ReactElement {
               overflowY: "auto",
             }}
           >
-            <div style={{ width: 480, maxWidth: "100%", display: "flex", flexDirection: "column" }}>
+            <div
+              style={{
+                width: 480,
+                maxWidth: "calc(100% - 32px)",
+                display: "flex",
+                flexDirection: "column",
+              }}
+            >
               <h1 style={{ ...title, margin: 0, textAlign: "center" }}>Create a password</h1>
               <p style={{ ...subtitle, margin: "16px 0 40px", textAlign: "center" }}>
                 Protect your funds with a strong password
@@ -137,7 +144,8 @@ export function CreatePasswordView(props: ScreenProps): ReactElement {
                   )}
                   <div data-key="createDesktopPasswordProgressBar" data-strength={strength}>
                     <ProgressBar
-                      width={458}
+                      // 22 short of the column, which a narrow window narrows by its margins.
+                      width={Math.min(458, window.innerWidth - 54)}
                       height={8}
                       fillColor={bar.fill}
                       backgroundColor={color("buttonBackSecondary")}
@@ -177,7 +185,7 @@ export function CreatePasswordView(props: ScreenProps): ReactElement {
               <div style={{ height: 32 }} />
               <PrimaryButton
                 label="Next"
-                width={480}
+                width={fullWidth}
                 enabled={canGo}
                 onPressed={() => void onNext()}
               />

@@ -11,7 +11,7 @@ import {
   openedFromBWBFileStringStateProvider,
 } from "../../providers/global_providers.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
-import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { DesktopScaffold } from "../../ui_kit/desktop/desktop_scaffold.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
@@ -112,7 +112,14 @@ export function DesktopLoginView(props: ScreenProps): ReactElement {
               justifyContent: "center",
             }}
           >
-            <div style={{ width: 480, maxWidth: "100%", display: "flex", flexDirection: "column" }}>
+            <div
+              style={{
+                width: 480,
+                maxWidth: "calc(100% - 32px)",
+                display: "flex",
+                flexDirection: "column",
+              }}
+            >
               <h1 style={{ ...title, margin: 0, textAlign: "center" }}>Welcome back</h1>
               <p style={{ ...subtitle, margin: "16px 0 40px", textAlign: "center" }}>
                 Enter your password to open Brelm Wallet
@@ -143,7 +150,7 @@ export function DesktopLoginView(props: ScreenProps): ReactElement {
               </p>
               <PrimaryButton
                 label="Continue"
-                width={480}
+                width={fullWidth}
                 enabled={password !== ""}
                 onPressed={() => void submit()}
               />

@@ -6,11 +6,12 @@ import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypt
 import { useNavigator } from "../../app/navigator.tsx";
 import { prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
 import { pFavouriteWalletInfos } from "../../providers/wallet_providers.ts";
-import { color, useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
+import { color, useIsDesktop, useTextStyle, useThemeAssets } from "../../themes/theme_provider.tsx";
 import {
   CustomPageView,
   PageStripController,
 } from "../../ui_kit/custom_page_view/custom_page_view.tsx";
+import { debugBuild } from "../../utilities/debug_build.ts";
 import { CoinCard } from "../../widgets/wallet_card/coin_card.tsx";
 import { useOpenWalletFromCard } from "../../widgets/wallet_card/use_open_wallet_from_card.ts";
 import { favouriteCardTotal } from "../../widgets/wallet_card/wallet_balances.ts";
@@ -39,6 +40,7 @@ export function FavoriteCard(props: {
   const { coin, walletId } = props;
   const nav = useNavigator();
   const isDesktop = useIsDesktop();
+  const assets = useThemeAssets();
   const prefs = useAtomValue(prefsChangeNotifierProvider);
   const prices = useAtomValue(pPrices);
   const [hover, setHover] = useState(false);
@@ -95,7 +97,7 @@ export function FavoriteCard(props: {
     >
       <CoinCard
         coinColor={data?.coinColor ?? color("accentColorBlue")}
-        imageUrl={null}
+        imageUrl={assets.coinCardFavorites?.(coin.prettyName) ?? null}
         width={cardWidth}
         height={cardHeight}
       />
@@ -142,7 +144,7 @@ function shortestSide(): number {
 
 /** The favourite wallets' cards, one page each, with the way to manage them. */
 export function FavoriteWallets(): ReactElement {
-  console.debug("BUILD: _FavoriteWalletsState");
+  debugBuild("_FavoriteWalletsState");
   const nav = useNavigator();
   const favourites = useAtomValue(pFavouriteWalletInfos(true));
   const [screenWidth] = useState(shortestSide);

@@ -20,6 +20,7 @@ import { BrelmDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { PopScope, showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { useKitServices } from "../../ui_kit/kit_services.tsx";
 import { RotateIcon, RotateIconController } from "../../ui_kit/rotate_icon.tsx";
+import { ThemePicture } from "../../ui_kit/theme_picture.tsx";
 import { SmallTorIcon } from "../../ui_kit/tor_status.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { HomeBack } from "./home_back.ts";
@@ -95,11 +96,11 @@ function NotificationsButton(): ReactElement {
       size={36}
       color={color("backgroundAppBar")}
       icon={
-        <PageIcon
-          asset={hasUnread ? "assets/svg/bell-new.svg" : "assets/svg/bell.svg"}
-          width={20}
-          color={hasUnread ? color("accentColorRed") : color("topNavIconPrimary")}
-        />
+        hasUnread ? (
+          <ThemePicture name="bellNew" width={20} />
+        ) : (
+          <PageIcon asset="assets/svg/bell.svg" width={20} color={color("topNavIconPrimary")} />
+        )
       }
       onPressed={async () => {
         setUnread(new Set());

@@ -5,6 +5,7 @@ import { bridge } from "../../providers/bridge_client.ts";
 import { pFavouriteWalletInfos } from "../../providers/wallet_providers.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { BackButtonPage } from "../../ui_kit/back_button_page.tsx";
+import { debugBuild } from "../../utilities/debug_build.ts";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { ManagedFavorite } from "../../widgets/wallet_card/managed_favorite.tsx";
 import { cleanErrorText } from "../../widgets/wallet_card/open_wallet.tsx";
@@ -39,7 +40,7 @@ function ManagedRow(props: {
 
 /** Which wallets are favourites, and the order of their cards, changed by dragging. */
 export function ManageFavoritesView(props: ScreenProps): ReactElement {
-  console.debug("BUILD: ManageFavoritesView");
+  debugBuild("ManageFavoritesView");
   const favourites = useAtomValue(pFavouriteWalletInfos(true));
   const others = useAtomValue(pFavouriteWalletInfos(false));
   const [dragged, setDragged] = useState<number | null>(null);

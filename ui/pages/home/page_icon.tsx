@@ -7,15 +7,19 @@ import { AssetIcon } from "../../widgets/icons/asset_icon.tsx";
 const paths: Readonly<Record<string, string>> = {
   "assets/svg/circle-check.svg": "M12 3a9 9 0 100 18 9 9 0 000-18zM8 12l3 3 5-6",
   "assets/svg/bell.svg": "M6 16V11a6 6 0 0112 0v5l2 2H4zM10 20a2 2 0 004 0",
-  "assets/svg/bell-new.svg": "M6 16V11a6 6 0 0112 0v5l2 2H4zM10 20a2 2 0 004 0M19 3v.5",
-  "assets/svg/eye.svg":
-    "M2 12s3.5-7 10-7 10 7 10 7-3.5 7-10 7S2 12 2 12zM12 9a3 3 0 100 6 3 3 0 000-6z",
-  "assets/svg/eye-slash.svg":
-    "M2 12s3.5-7 10-7c2 0 3.7.7 5 1.6M22 12s-3.5 7-10 7c-2 0-3.7-.7-5-1.6M3 3l18 18",
   "assets/svg/gear-3.svg": "M12 9a3 3 0 100 6 3 3 0 000-6zM12 2v4M12 18v4M2 12h4M18 12h4",
   "assets/svg/trash.svg": "M4 6h16M9 6V3h6v3M6 6l1 15h10l1-15M10 10v7M14 10v7",
   "assets/svg/monkey.svg":
     "M12 4a7 7 0 100 14 7 7 0 000-14zM5 9a2 2 0 100 4M19 9a2 2 0 110 4M9 10h.5M14.5 10h.5M10 14h4",
+  "assets/svg/folder-down.svg": "M3 6h6l2 2h10v11H3zM12 11v5M9.5 13.5L12 16l2.5-2.5",
+  "assets/svg/dollar-sign.svg": "M12 3v18M16 7h-5.5a2.5 2.5 0 000 5h3a2.5 2.5 0 010 5H8",
+  "assets/svg/language2.svg":
+    "M3 5h10M8 3v2M5 5c1 4 4 7 7 8M11 5c-1 4-4 7-7 8M13 21l4-10 4 10M14.5 17h5",
+  "assets/svg/sun-bright2.svg":
+    "M12 8a4 4 0 100 8 4 4 0 000-8zM12 2v2M12 20v2M2 12h2M20 12h2M4.9 4.9l1.4 1.4M17.7 17.7l1.4 1.4M4.9 19.1l1.4-1.4M17.7 6.3l1.4-1.4",
+  "assets/svg/sliders-solid.svg": "M4 6h10M18 6h2M4 12h4M12 12h8M4 18h12M14 4v4M8 10v4M16 16v4",
+  "assets/svg/message-question.svg":
+    "M4 4h16v12H9l-5 4zM9.5 8.5a2.5 2.5 0 115 0c0 1.5-2.5 1.5-2.5 3M12 13.5v.5",
   "assets/svg/gear.svg":
     "M12 9a3 3 0 100 6 3 3 0 000-6zM12 2v3M12 19v3M2 12h3M19 12h3M5 5l2 2M17 17l2 2M5 19l2-2M17 7l2-2",
 };

@@ -8,6 +8,7 @@ import { pAllWalletsInfo, pAllWalletsInfoByCoin } from "../../providers/wallet_p
 import { color, useBrelmColors, useTextStyle } from "../../themes/theme_provider.tsx";
 import { AppIcon } from "../../ui_kit/app_icon.tsx";
 import { CustomTextButton } from "../../ui_kit/custom_buttons/custom_text_button.tsx";
+import { debugBuild } from "../../utilities/debug_build.ts";
 import { AddWalletButton } from "../../widgets/wallet_card/add_wallet_button.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { FavoriteWallets } from "./favorite_wallets.tsx";
@@ -16,7 +17,7 @@ import { WalletsOverviewBody } from "./wallets_overview.tsx";
 
 /** The invitation to add a first wallet. */
 export function EmptyWallets(): ReactElement {
-  console.debug("BUILD: EmptyWallets");
+  debugBuild("EmptyWallets");
   const subtitle = useTextStyle("subtitle", { color: color("textSubtitle1"), textAlign: "center" });
   return (
     <div
@@ -53,7 +54,7 @@ function coinGroups(
 
 /** Every wallet, one row per coin, under a header that adds one more. */
 export function AllWallets(): ReactElement {
-  console.debug("BUILD: AllWallets");
+  debugBuild("AllWallets");
   const nav = useNavigator();
   const byCoin = useAtomValue(pAllWalletsInfoByCoin);
   const header = useTextStyle("itemSubtitle", { color: color("textDark3") });
@@ -103,7 +104,7 @@ export function AllWallets(): ReactElement {
 
 /** The wallet list of the home screen: an invitation while there is no wallet. */
 export function WalletsViewBody(): ReactElement {
-  console.debug("BUILD: WalletsView");
+  debugBuild("WalletsView");
   const all = useAtomValue(pAllWalletsInfo);
   const prefs = useAtomValue(prefsChangeNotifierProvider);
   const { themeId } = useBrelmColors();

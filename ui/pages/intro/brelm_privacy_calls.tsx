@@ -6,7 +6,7 @@ import { prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { MasterScaffold } from "../../ui_kit/background.tsx";
 import { AppBarBackButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
-import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { cleanErrorText } from "../../widgets/wallet_card/open_wallet.tsx";
@@ -83,6 +83,7 @@ function PrivacyBody(props: { isSettings: boolean; startEasy: boolean }): ReactE
       <div style={{ flex: 4 }} />
       <div style={{ padding: 16 }}>
         <PrimaryButton
+          width={fullWidth}
           label={props.isSettings ? "Save changes" : "Continue"}
           onPressed={() => void save()}
         />

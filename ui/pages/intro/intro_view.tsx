@@ -1,9 +1,9 @@
 import type { ReactElement } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
-import { AppIcon } from "../../ui_kit/app_icon.tsx";
 import { Background } from "../../ui_kit/background.tsx";
-import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { ThemePicture } from "../../ui_kit/theme_picture.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 
 /** The maker's site, where the terms and the privacy policy are published. */
@@ -57,7 +57,7 @@ export function IntroView(props: ScreenProps): ReactElement {
         >
           <div style={{ flex: 2 }} />
           <div style={{ width: 266, maxWidth: 300, height: 266, padding: "0 16px" }}>
-            <AppIcon width={266} height={266} />
+            <ThemePicture name="brelm" width={266} alt="Brelm" />
           </div>
           <div style={{ flex: 1 }} />
           <h1 style={{ ...title, margin: 0 }}>Brelm Wallet</h1>
@@ -68,6 +68,7 @@ export function IntroView(props: ScreenProps): ReactElement {
           <PrivacyAndTOSText />
           <div style={{ alignSelf: "stretch", padding: 16 }}>
             <PrimaryButton
+              width={fullWidth}
               label="Get started"
               onPressed={() => void nav.pushNamed("/brelmPrivacy", false)}
             />

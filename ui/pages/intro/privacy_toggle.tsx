@@ -1,8 +1,10 @@
 import { type ReactElement, useState } from "react";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { ThemePicture } from "../../ui_kit/theme_picture.tsx";
 import { PageIcon } from "../home/page_icon.tsx";
 
 function PresetCard(props: {
+  picture: "personaEasy" | "personaIncognito";
   title: string;
   subtitle: string;
   selected: boolean;
@@ -47,6 +49,7 @@ function PresetCard(props: {
           />
         )}
       </span>
+      <ThemePicture name={props.picture} width={140} />
       <span style={title}>{props.title}</span>
       <span style={subtitle}>{props.subtitle}</span>
     </button>
@@ -66,12 +69,14 @@ export function PrivacyToggle(props: {
   return (
     <div className="privacy-toggle" style={{ display: "flex", gap: 16 }}>
       <PresetCard
+        picture="personaEasy"
         title="Easy Crypto"
         subtitle="Recommended"
         selected={enabled}
         onTap={() => choose(true)}
       />
       <PresetCard
+        picture="personaIncognito"
         title="Incognito"
         subtitle="Privacy conscious"
         selected={!enabled}

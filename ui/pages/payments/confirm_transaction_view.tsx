@@ -6,7 +6,7 @@ import { RouteGenerator } from "../../app/route_generator.tsx";
 import { appLog } from "../../providers/app_log.ts";
 import { bridge } from "../../providers/bridge_client.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
-import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { GroupedAddress } from "../../ui_kit/grouped_address.tsx";
@@ -139,7 +139,14 @@ export function ConfirmTransactionView(props: ScreenProps): ReactElement {
       screen={props.screen}
       routeName={props.routeName}
       title="Confirm transaction"
-      footer={<PrimaryButton label="Send" enabled={!sent} onPressed={() => void onSend()} />}
+      footer={
+        <PrimaryButton
+          width={fullWidth}
+          label="Send"
+          enabled={!sent}
+          onPressed={() => void onSend()}
+        />
+      }
     >
       <h2 style={{ margin: 0 }}>{`Send ${ticker}`}</h2>
       <InfoCard title="Recipient">

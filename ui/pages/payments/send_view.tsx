@@ -22,7 +22,7 @@ import {
 import { pWalletBalance, pWalletName } from "../../providers/wallet_providers.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { AnimatedText } from "../../ui_kit/animated_text.tsx";
-import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { BrelmDialog, BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
@@ -470,6 +470,7 @@ export function SendView(props: ScreenProps): ReactElement {
       onBack={() => void leaveFocus(50).then(() => nav.pop())}
       footer={
         <PrimaryButton
+          width={fullWidth}
           label="Preview"
           enabled={canPreview}
           onPressed={canPreview ? () => void preview() : undefined}

@@ -13,7 +13,7 @@ import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { MasterScaffold } from "../../ui_kit/background.tsx";
 import { AppBarBackButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { CustomTextButton } from "../../ui_kit/custom_buttons/custom_text_button.tsx";
-import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { Toggle } from "../../ui_kit/custom_buttons/toggle.tsx";
 import { showBWDatePicker } from "../../ui_kit/date_picker/bw_date_picker.tsx";
 import { Expandable } from "../../ui_kit/expandable.tsx";
@@ -203,7 +203,12 @@ export function RestoreOptionsView(props: ScreenProps): ReactElement {
             )}
             <div style={{ flex: 3 }} />
             <div style={{ height: 12 }} />
-            <PrimaryButton label="Next" enabled={nextEnabled} onPressed={() => void next()} />
+            <PrimaryButton
+              width={fullWidth}
+              label="Next"
+              enabled={nextEnabled}
+              onPressed={() => void next()}
+            />
           </div>
         }
       />

@@ -295,12 +295,11 @@ export function RestoreWalletView(props: ScreenProps): ReactElement {
                         }}
                       >
                         {status === "valid" && (
-                          <span
-                            aria-hidden="true"
-                            style={{ color: color("textFieldSuccessSearchIconRight") }}
-                          >
-                            ✓
-                          </span>
+                          <SvgIcon
+                            asset="assets/svg/check.svg"
+                            width={16}
+                            color={color("textFieldSuccessSearchIconRight")}
+                          />
                         )}
                         {status === "invalid" && (
                           <SvgIcon

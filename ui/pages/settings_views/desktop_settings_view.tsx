@@ -12,6 +12,7 @@ import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
 import { showLoading } from "../../utilities/show_loading.tsx";
+import { AssetIcon } from "../../widgets/icons/asset_icon.tsx";
 import { pause } from "../pin/pin_decoration.ts";
 import type { ScreenProps } from "../screen_props.ts";
 import { AboutBody } from "./about_view.tsx";
@@ -298,8 +299,15 @@ export function DesktopSettingsView(props: ScreenProps): ReactElement {
                 cursor: "pointer",
               }}
             >
-              <span style={{ color: i === selected ? color("accentColorBlue") : "transparent" }}>
-                ▶{" "}
+              <span
+                style={{
+                  display: "inline-flex",
+                  verticalAlign: "middle",
+                  marginRight: 4,
+                  color: i === selected ? color("accentColorBlue") : "transparent",
+                }}
+              >
+                <AssetIcon asset="assets/svg/chevron-right.svg" width={12} />
               </span>
               {e.label}
             </button>

@@ -5,6 +5,7 @@ import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { RouteGenerator } from "../../app/route_generator.tsx";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
+import { PageIcon } from "../home/page_icon.tsx";
 import { LockscreenView } from "../lock/lockscreen_view.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { SettingsPage } from "./settings_kit.tsx";
@@ -48,16 +49,9 @@ export function SettingsListButton(props: {
           justifyContent: "center",
         }}
       >
-        <span
-          className="settings-list-icon"
-          data-asset={props.iconAssetName}
-          style={{
-            width: size,
-            height: size,
-            borderRadius: 4,
-            background: color("accentColorDark"),
-          }}
-        />
+        <span className="settings-list-icon">
+          <PageIcon asset={props.iconAssetName} width={size} color={color("accentColorDark")} />
+        </span>
       </span>
       <span style={style}>{props.title}</span>
     </button>

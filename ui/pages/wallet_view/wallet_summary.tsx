@@ -1,5 +1,6 @@
 import { useAtomValue } from "jotai";
 import { type ReactElement, useEffect, useRef } from "react";
+import { AppConfig } from "../../../core/app_config.ts";
 import type {
   BalanceLineView,
   BalanceSummaryView,
@@ -12,7 +13,7 @@ import {
   BalanceType,
   publicPrivateBalanceStateProvider,
 } from "../../providers/global_providers.ts";
-import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { color, useTextStyle, useThemeAssets } from "../../themes/theme_provider.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { RotatingArrows, RotatingArrowsController } from "../../ui_kit/rotating_arrows.tsx";
 import { RoundedContainer } from "../../ui_kit/rounded_container.tsx";
@@ -210,6 +211,10 @@ export function WalletSummary(props: {
   const small = useTextStyle("subtitle", { opacity: 0.7 });
   const fiatStyle = useTextStyle("subtitle500");
   const type = useAtomValue(publicPrivateBalanceStateProvider);
+  const assets = useThemeAssets();
+  const prettyName = AppConfig.getCryptoCurrencyFor(props.wallet.coinId)?.prettyName ?? "";
+  const card = assets.coinCard?.(prettyName) ?? null;
+  const icon = assets.coinIcon?.(prettyName) ?? null;
   const watched = useSubscription<BalanceSummaryView>(
     (h) => bridge.walletView.balances.subscribe({ walletId: props.wallet.walletId }, h),
     props.wallet.walletId,
@@ -241,11 +246,22 @@ export function WalletSummary(props: {
   };
 
   return (
-    <div className="wallet-summary" style={{ width: "100%", aspectRatio: "1.75" }}>
+    // A phone's width gives the card its proportions; a wide window would make it taller than
+    // the window and push the transactions out of reach, so its height is bounded.
+    <div
+      className="wallet-summary"
+      style={{ width: "100%", aspectRatio: "1.75", maxHeight: 220, flex: "none" }}
+    >
       <RoundedContainer
-        color={color("accentColorBlue")}
+        // The theme's card of the coin, where it has one, under the balance.
+        color={card === null ? color("accentColorBlue") : `url("${card}") center / cover`}
         padding={16}
-        style={{ height: "100%", display: "flex", justifyContent: "space-between" }}
+        style={{
+          height: "100%",
+          display: "flex",
+          justifyContent: "space-between",
+          boxSizing: "border-box",
+        }}
       >
         <div style={{ display: "flex", flexDirection: "column", gap: 6, minWidth: 0 }}>
           <button
@@ -277,7 +293,15 @@ export function WalletSummary(props: {
             </span>
           )}
         </div>
-        <div style={{ display: "flex", flexDirection: "column", justifyContent: "flex-end" }}>
+        <div
+          style={{
+            display: "flex",
+            flexDirection: "column",
+            justifyContent: "space-between",
+            alignItems: "flex-end",
+          }}
+        >
+          {icon === null ? <span /> : <img src={icon} alt="" width={24} height={24} />}
           <WalletRefreshButton
             walletId={props.wallet.walletId}
             initialSyncing={props.initialSyncing}

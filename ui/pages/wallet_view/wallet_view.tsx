@@ -12,20 +12,22 @@ import {
   unreadNotificationsStateProvider,
 } from "../../providers/global_providers.ts";
 import { pWalletName } from "../../providers/wallet_providers.ts";
-import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { color, useTextStyle, useThemeAssets } from "../../themes/theme_provider.tsx";
 import { BackButtonPage } from "../../ui_kit/back_button_page.tsx";
 import { MasterScaffold } from "../../ui_kit/background.tsx";
 import {
   AppBarBackButton,
   AppBarIconButton,
 } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
-import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { BrelmDialog, BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { useKitServices } from "../../ui_kit/kit_services.tsx";
 import { LoadingIndicator } from "../../ui_kit/loading_indicator.tsx";
+import { ThemePicture } from "../../ui_kit/theme_picture.tsx";
 import { SmallTorIcon } from "../../ui_kit/tor_status.tsx";
+import { debugBuild } from "../../utilities/debug_build.ts";
 import { showLoading } from "../../utilities/show_loading.tsx";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { AssetIcon } from "../../widgets/icons/asset_icon.tsx";
@@ -137,16 +139,16 @@ function actionTap(
   }
 }
 
-function actionIcon(label: string): ReactNode {
+function actionIcon(label: string, picture: (name: string) => string | null): ReactNode {
   switch (label) {
     case "Send":
       return <SendNavIcon />;
     case "Sign":
       return <FrostSignNavIcon />;
     case "Swap":
-      return <ExchangeNavIcon url={null} />;
+      return <ExchangeNavIcon url={picture("exchange")} />;
     case "Buy":
-      return <BuyNavIcon url={null} />;
+      return <BuyNavIcon url={picture("buy")} />;
     case "Ordinals":
       return <OrdinalsNavIcon />;
     case "Fusion":
@@ -217,6 +219,8 @@ function WalletHome(props: {
   const setUnread = useSetAtom(unreadNotificationsStateProvider);
   const [toggle, setToggle] = useState<WalletBalanceToggleState>("full");
   const kit = useKitServices();
+  const assets = useThemeAssets();
+  const coinIcon = assets.coinIcon?.(coin.prettyName) ?? null;
   const title = useTextStyle("navBarTitle", {
     margin: 0,
     overflow: "hidden",
@@ -231,7 +235,7 @@ function WalletHome(props: {
   const hasUnread =
     notifications.state === "data" &&
     notifications.data.some((n) => n.walletId === w.walletId && !n.read);
-  console.debug("BUILD: _WalletViewState");
+  debugBuild("_WalletViewState");
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => appStore.set(currentWalletIdProvider, w.walletId));
@@ -255,8 +259,13 @@ function WalletHome(props: {
     },
   ];
   const more: WalletNavigationBarItemData[] = [];
+  const picture = (name: string) => assets.picture?.(name) ?? null;
   for (const label of w.actions) {
-    const item = { icon: actionIcon(label), label, onTap: actionTap(label, nav, w, coin) };
+    const item = {
+      icon: actionIcon(label, picture),
+      label,
+      onTap: actionTap(label, nav, w, coin),
+    };
     (primary.has(label) ? items : more).push(item);
   }
 
@@ -277,7 +286,10 @@ function WalletHome(props: {
                 nav.pop();
               }}
             />
-            <h1 style={{ ...title, flex: 1 }}>{name.state === "data" ? name.data : ""}</h1>
+            {coinIcon !== null && <img src={coinIcon} alt="" width={24} height={24} />}
+            <h1 style={{ ...title, flex: 1, minWidth: 0 }}>
+              {name.state === "data" ? name.data : ""}
+            </h1>
             {kit.tor !== null && <SmallTorIcon />}
             <AppBarIconButton
               testKey="walletViewRadioButton"
@@ -298,11 +310,11 @@ function WalletHome(props: {
               testKey="walletViewAlertsButton"
               semanticsLabel="Notifications Button. Takes To Notifications Page."
               icon={
-                <LineIcon
-                  name={hasUnread ? "bellNew" : "bell"}
-                  size={20}
-                  color={color("topNavIconPrimary")}
-                />
+                hasUnread ? (
+                  <ThemePicture name="bellNew" width={20} />
+                ) : (
+                  <LineIcon name="bell" size={20} color={color("topNavIconPrimary")} />
+                )
               }
               onPressed={() => {
                 openNotifications().catch((error: unknown) =>
@@ -349,6 +361,7 @@ function WalletHome(props: {
             {w.privateBalance !== null && (
               <div style={{ marginTop: 12 }}>
                 <SecondaryButton
+                  width={fullWidth}
                   label="Privatize funds"
                   onPressed={() => {
                     privatize(nav, w.walletId).catch((e: unknown) =>

@@ -1,6 +1,6 @@
 import type { ReactElement } from "react";
 import type { TxRowView } from "../../../core/bridge/wallet_view_bridge.ts";
-import { color } from "../../themes/theme_provider.tsx";
+import { color, useThemeAssets } from "../../themes/theme_provider.tsx";
 import { AssetIcon } from "../../widgets/icons/asset_icon.tsx";
 import { txIconName } from "../../widgets/transaction_card/transaction_status.ts";
 
@@ -11,7 +11,6 @@ const paths: Readonly<Record<string, string>> = {
     "M12 12h.01M8.5 8.5a5 5 0 000 7M15.5 8.5a5 5 0 010 7M5.6 5.6a9 9 0 000 12.8M18.4 5.6a9 9 0 010 12.8",
   "signal-problem-alt": "M12 3l9 16H3zM12 9v4M12 16h.01",
   bell: "M6 16V11a6 6 0 0112 0v5l2 2H4zM10 20a2 2 0 004 0",
-  bellNew: "M6 16V11a6 6 0 0112 0v5l2 2H4zM10 20a2 2 0 004 0M18 3a2 2 0 100 4 2 2 0 000-4z",
   filter: "M3 5h18l-7 8v6l-4 2v-8z",
   calendar: "M4 6h16v14H4zM4 10h16M8 3v5M16 3v5",
   check: "M5 12l5 5L20 7",
@@ -48,6 +47,7 @@ export function LineIcon(props: {
  */
 export function TxDirectionIcon(props: { row: TxRowView }): ReactElement {
   const r = props.row;
+  const { picture } = useThemeAssets();
   // Only the type and sub-type names decide the picture's name.
   const name = txIconName(
     { type: { name: r.typeName }, subType: { name: r.subTypeName } } as Parameters<
@@ -63,6 +63,16 @@ export function TxDirectionIcon(props: { row: TxRowView }): ReactElement {
       </span>
     );
   }
+  const themed = picture?.(name) ?? null;
+  if (themed !== null) {
+    return (
+      <span data-image={name} style={{ display: "flex", width: 32, height: 32, flex: "none" }}>
+        <img src={themed} alt="" width={32} height={32} />
+      </span>
+    );
+  }
+  // Without the theme's pictures (a component shown on its own), the kit's arrows in the
+  // state's colour.
   const incoming = name.startsWith("receive");
   const tint = r.cancelled
     ? color("accentColorRed")

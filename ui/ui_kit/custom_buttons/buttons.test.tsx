@@ -5,7 +5,7 @@ import { renderKit } from "../test_support/render_kit.tsx";
 import { AppBarBackButton } from "./app_bar_icon_button.tsx";
 import { CheckboxTextButton } from "./checkbox_text_button.tsx";
 import { CustomTextButton } from "./custom_text_button.tsx";
-import { PrimaryButton } from "./primary_button.tsx";
+import { fullWidth, PrimaryButton } from "./primary_button.tsx";
 import { SecondaryButton } from "./secondary_button.tsx";
 import { SimpleCopyButton } from "./simple_copy_button.tsx";
 import { SimpleEditButton } from "./simple_edit_button.tsx";
@@ -37,6 +37,39 @@ describe("PrimaryButton and SecondaryButton", () => {
     expect(screen.getByText("Small").nextElementSibling).not.toBeNull();
     expect(screen.getByRole("button", { name: "Large" }).style.height).toBe("30px");
     expect(screen.getByText("Large").style.fontSize).toBe("10px");
+  });
+
+  it("fills its owner's width when asked, keeps a given width, and sizes itself otherwise", () => {
+    renderKit(() => (
+      <div>
+        <PrimaryButton label="Wide" width={fullWidth} />
+        <SecondaryButton label="Fixed" width={140} />
+        <PrimaryButton label="Own" />
+      </div>
+    ));
+    const width = (name: string) => screen.getByRole("button", { name }).style.width;
+    expect([width("Wide"), width("Fixed"), width("Own")]).toEqual(["100%", "140px", ""]);
+  });
+
+  it.each([
+    [undefined, "16px"],
+    ["s" as const, "16px"],
+    ["m" as const, "20px"],
+    ["xl" as const, "20px"],
+  ])("on the desktop, size %s has a label of %s", (size, fontSize) => {
+    renderKit(
+      () => (
+        <>
+          <PrimaryButton label="One" buttonHeight={size} />
+          <SecondaryButton label="Two" buttonHeight={size} />
+        </>
+      ),
+      { desktop: true },
+    );
+    expect([
+      screen.getByText("One").style.fontSize,
+      screen.getByText("Two").style.fontSize,
+    ]).toEqual([fontSize, fontSize]);
   });
 
   it("a secondary button with only an icon has no gap and no label column", () => {

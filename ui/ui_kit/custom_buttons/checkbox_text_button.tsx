@@ -1,5 +1,6 @@
 import { type ReactElement, useState } from "react";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { SvgIcon } from "../svg_icon.tsx";
 
 /**
  * A check box and its label; a tap anywhere on the row flips it. The flag lives here after
@@ -61,11 +62,9 @@ export function CheckboxTextButton(props: {
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
-            fontSize: 14,
-            lineHeight: 1,
           }}
         >
-          {value ? "✓" : ""}
+          {value && <SvgIcon asset="assets/svg/check.svg" width={14} />}
         </span>
       </span>
       <span style={{ width: 12, flex: "none" }} />

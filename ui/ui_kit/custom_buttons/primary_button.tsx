@@ -30,7 +30,19 @@ export function buttonHeightPx(
   return (desktop ? desktopHeights : mobileHeights)[size];
 }
 
-/** The common box of the filled and outlined buttons. */
+/**
+ * Whether a button takes the desktop layout's large label (size 20): only the desktop's tall
+ * size classes do; an unsized or small button keeps the 16 of its 36-pixel pill, which a
+ * 20 would fill to the edges.
+ */
+export function usesDesktopLabel(size: ButtonHeight | undefined, desktop: boolean): boolean {
+  return desktop && (size === "m" || size === "l" || size === "xl");
+}
+
+/** The width of a button that fills the width its owner gives it. */
+export const fullWidth = Number.POSITIVE_INFINITY;
+
+/** The common box of the filled and outlined buttons; a width of `fullWidth` fills the owner. */
 export function CustomTextButtonBase(props: {
   width?: number;
   height?: number;
@@ -53,7 +65,7 @@ export function CustomTextButtonBase(props: {
       onClick={props.enabled ? props.onPressed : undefined}
       style={{
         boxSizing: "border-box",
-        width: props.width,
+        width: props.width === fullWidth ? "100%" : props.width,
         height: props.height,
         minHeight: props.height === undefined ? 36 : undefined,
         padding: props.height === undefined ? "8px 16px" : "0 12px",
@@ -84,10 +96,13 @@ export function PrimaryButton(props: {
 }): ReactElement {
   const enabled = props.enabled ?? true;
   const desktop = useIsDesktop();
-  const labelStyle = useTextStyle(desktop ? "desktopButtonEnabled" : "button", {
-    color: color(enabled ? "buttonTextPrimary" : "buttonTextPrimaryDisabled"),
-    ...(props.buttonHeight === "l" && !desktop ? { fontSize: 10 } : {}),
-  });
+  const labelStyle = useTextStyle(
+    usesDesktopLabel(props.buttonHeight, desktop) ? "desktopButtonEnabled" : "button",
+    {
+      color: color(enabled ? "buttonTextPrimary" : "buttonTextPrimaryDisabled"),
+      ...(props.buttonHeight === "l" && !desktop ? { fontSize: 10 } : {}),
+    },
+  );
   return (
     <CustomTextButtonBase
       className="primary-button"

@@ -1,6 +1,11 @@
 import type { ReactElement, ReactNode } from "react";
 import { color, useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
-import { type ButtonHeight, buttonHeightPx, CustomTextButtonBase } from "./primary_button.tsx";
+import {
+  type ButtonHeight,
+  buttonHeightPx,
+  CustomTextButtonBase,
+  usesDesktopLabel,
+} from "./primary_button.tsx";
 
 /** The second action of a screen: a filled pill with a border. */
 export function SecondaryButton(props: {
@@ -25,10 +30,13 @@ export function SecondaryButton(props: {
         : props.buttonHeight === "xl"
           ? { fontSize: 14 }
           : {};
-  const labelStyle = useTextStyle(desktop ? "desktopButtonSecondaryEnabled" : "button", {
-    color: color(enabled ? "buttonTextSecondary" : "buttonTextSecondaryDisabled"),
-    ...fontSize,
-  });
+  const labelStyle = useTextStyle(
+    usesDesktopLabel(props.buttonHeight, desktop) ? "desktopButtonSecondaryEnabled" : "button",
+    {
+      color: color(enabled ? "buttonTextSecondary" : "buttonTextSecondaryDisabled"),
+      ...fontSize,
+    },
+  );
   const hasLabel = props.label !== undefined;
   return (
     <CustomTextButtonBase

@@ -20,7 +20,7 @@ function Owner(props: { pin: Parameters<typeof CustomPinPut>[0] }) {
   return <CustomPinPut {...props.pin} />;
 }
 
-function setup(randomize = false, filledOnly = false) {
+function setup(randomize = false, filledOnly = false, desktop = false) {
   const controller = new TextController();
   const submit = vi.fn();
   const counts: number[] = [];
@@ -34,7 +34,7 @@ function setup(randomize = false, filledOnly = false) {
       : { nextDecoration: { background: "gray" }, emptyDecoration: { background: "white" } }),
     randomizeDigits: randomize,
   };
-  renderKit(() => <Owner pin={pin} />);
+  renderKit(() => <Owner pin={pin} />, { desktop });
   return { controller, submit, counts, rebuild: () => act(() => rebuild()) };
 }
 
@@ -96,6 +96,46 @@ describe("CustomPinPut", () => {
     rebuild();
     press(first[5]!);
     expect(keyOrder()).toEqual(first);
+  });
+});
+
+describe("CustomPinPut on the desktop", () => {
+  const key = (k: string) =>
+    act(() => void fireEvent.keyDown(document.activeElement ?? document.body, { key: k }));
+
+  it("takes the keyboard's digits, Backspace and Enter", () => {
+    const { controller, submit, counts } = setup(false, false, true);
+    for (const k of ["2", "5", "x", "8", "Backspace", "0"]) key(k);
+    expect(controller.text).toBe("250");
+    expect(counts).toEqual([1, 2, 3, 2, 3]);
+    key("Enter");
+    expect(submit).toHaveBeenCalledExactlyOnceWith("250");
+  });
+
+  it("Enter after a clicked key submits and does not press that key again", () => {
+    const { controller, submit } = setup(false, false, true);
+    const seven = screen.getByRole("button", { name: "7" });
+    seven.focus();
+    fireEvent.click(seven);
+    // What a browser does with Enter on a focused button, unless the keypad took the key.
+    const pressed = fireEvent.keyDown(seven, { key: "Enter" });
+    if (pressed) fireEvent.click(seven);
+    expect(controller.text).toBe("7");
+    expect(submit).toHaveBeenCalledExactlyOnceWith("7");
+  });
+
+  it("leaves the keys to a text field that has the focus, and to the mobile layout", () => {
+    const { controller } = setup(false, false, true);
+    const field = document.createElement("input");
+    document.body.append(field);
+    field.focus();
+    fireEvent.keyDown(field, { key: "4" });
+    field.remove();
+    expect(controller.text).toBe("");
+    cleanup();
+    const mobile = setup();
+    key("4");
+    expect(mobile.controller.text).toBe("");
   });
 });
 

@@ -1,4 +1,12 @@
-import { type CSSProperties, type ReactElement, useLayoutEffect, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type ReactElement,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
+import { useIsDesktop } from "../../themes/theme_provider.tsx";
 import { type TextController, useControllerText } from "../text_controller.ts";
 import { PinKeyboard } from "./pin_keyboard.tsx";
 
@@ -37,6 +45,44 @@ function DotContent(props: { type: PinAnimationType }): ReactElement {
   );
 }
 
+interface PinKeys {
+  number(digit: string): void;
+  backspace(): void;
+  submit(): void;
+}
+
+/**
+ * On the desktop the computer's keyboard types on the keypad: digits, Backspace, and Enter to
+ * submit. Only the keypad the user sees takes them (one under a dialog or on a page not shown
+ * is inert), never while a text field has the focus. The keys are taken before a focused
+ * button sees them, so Enter after a click submits instead of pressing that key again.
+ */
+function usePhysicalKeys(
+  enabled: boolean,
+  box: { readonly current: HTMLElement | null },
+  keys: PinKeys,
+): void {
+  const latest = useRef(keys);
+  latest.current = keys;
+  useEffect(() => {
+    if (!enabled) return;
+    const onKey = (e: KeyboardEvent) => {
+      const el = box.current;
+      if (el === null || el.closest("[inert]") !== null) return;
+      if (e.altKey || e.ctrlKey || e.metaKey) return;
+      const target = e.target instanceof Element ? e.target : null;
+      if (target?.closest("input:not([readonly]), textarea, [contenteditable=true]")) return;
+      if (/^[0-9]$/.test(e.key)) latest.current.number(e.key);
+      else if (e.key === "Backspace") latest.current.backspace();
+      else if (e.key === "Enter") latest.current.submit();
+      else return;
+      e.preventDefault();
+    };
+    window.addEventListener("keydown", onKey, { capture: true });
+    return () => window.removeEventListener("keydown", onKey, { capture: true });
+  }, [enabled, box]);
+}
+
 /**
  * The app's PIN entry: a dot per digit typed (never the digits) over its own keypad. The
  * typed text lives in the caller's controller; the count of dots changes only with a key.
@@ -62,6 +108,20 @@ export function CustomPinPut(props: {
     onCount.current?.(n);
   };
   const width = Math.max(30 * pinCount - 18, 1);
+  const keys = {
+    number: (d: string) => {
+      controller.text = controller.text + d;
+      setPinCount(controller.text.length);
+    },
+    backspace: () => {
+      if (controller.text === "") return;
+      controller.text = controller.text.slice(0, -1);
+      setPinCount(controller.text.length);
+    },
+    submit: () => props.onSubmit(controller.text),
+  };
+  const box = useRef<HTMLDivElement>(null);
+  usePhysicalKeys(useIsDesktop(), box, keys);
   const decorationOf = (i: number): CSSProperties | undefined =>
     i < text.length
       ? props.filledDecoration
@@ -70,6 +130,7 @@ export function CustomPinPut(props: {
         : props.emptyDecoration;
   return (
     <div
+      ref={box}
       className="custom-pin-put"
       style={{ display: "flex", flexDirection: "column", alignItems: "center" }}
     >
@@ -127,16 +188,9 @@ export function CustomPinPut(props: {
       </div>
       <PinKeyboard
         randomizeDigits={props.randomizeDigits}
-        onNumber={(d) => {
-          controller.text = controller.text + d;
-          setPinCount(controller.text.length);
-        }}
-        onBackspace={() => {
-          if (controller.text === "") return;
-          controller.text = controller.text.slice(0, -1);
-          setPinCount(controller.text.length);
-        }}
-        onSubmitPressed={() => props.onSubmit(controller.text)}
+        onNumber={keys.number}
+        onBackspace={keys.backspace}
+        onSubmitPressed={keys.submit}
       />
     </div>
   );

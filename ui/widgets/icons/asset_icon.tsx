@@ -10,6 +10,7 @@ const paths: Readonly<Record<string, string>> = {
   "assets/svg/bars.svg": "M4 6h16M4 12h16M4 18h16",
   "assets/svg/arrow-down-left.svg": "M18 6L6 18M6 8v10h10",
   "assets/svg/arrow-up-right.svg": "M6 18L18 6M8 6h10v10",
+  "assets/svg/arrow-rotate.svg": "M20 12a8 8 0 11-2.3-5.7M20 4v4h-4",
   "assets/svg/churn.svg": "M4 12a8 8 0 0114-5M20 12a8 8 0 01-14 5M18 3v4h-4M6 21v-4h4",
   "assets/svg/coin_control/gamepad.svg":
     "M6 8h12a4 4 0 014 4v2a4 4 0 01-7 2H9a4 4 0 01-7-2v-2a4 4 0 014-4zM7 11v4M5 13h4",

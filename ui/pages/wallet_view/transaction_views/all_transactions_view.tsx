@@ -6,6 +6,7 @@ import { color, useTextStyle } from "../../../themes/theme_provider.tsx";
 import { BackButtonPage } from "../../../ui_kit/back_button_page.tsx";
 import { AppBarIconButton } from "../../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { leaveFocus } from "../../../ui_kit/leave_focus.ts";
+import { debugBuild } from "../../../utilities/debug_build.ts";
 import { AssetIcon } from "../../../widgets/icons/asset_icon.tsx";
 import type { ScreenProps } from "../../screen_props.ts";
 import { LineIcon } from "../wallet_view_icons.tsx";
@@ -25,9 +26,7 @@ function AllTransactions(props: ScreenProps & { version: 1 | 2 }): ReactElement 
   const filter = useAtomValue(transactionFilterProvider);
   const [search, setSearch] = useState("");
   const title = useTextStyle("navBarTitle", { margin: 0, flex: 1 });
-  console.debug(
-    `BUILD: ${props.version === 2 ? "_AllTransactionsV2ViewState" : "_TransactionDetailsViewState"}`,
-  );
+  debugBuild(props.version === 2 ? "_AllTransactionsV2ViewState" : "_TransactionDetailsViewState");
   const coin = wallet === undefined ? null : AppConfig.getCryptoCurrencyFor(wallet.coinId);
   const back = async () => {
     await leaveFocus();
@@ -108,7 +107,7 @@ export function FusionGroupDetailsView(props: ScreenProps): ReactElement {
   const list = (props.values.transactions as readonly { value: { txid: string } }[]) ?? [];
   const wallet = useAtomValue(openedWallets).get(walletId);
   const title = useTextStyle("navBarTitle", { margin: 0 });
-  console.debug("BUILD: _FusionGroupDetailsViewState");
+  debugBuild("_FusionGroupDetailsViewState");
   const c = wallet === undefined ? null : AppConfig.getCryptoCurrencyFor(wallet.coinId);
   return (
     <BackButtonPage

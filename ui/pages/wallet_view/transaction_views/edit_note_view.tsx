@@ -6,6 +6,7 @@ import { pTransactionNote } from "../../../providers/core_providers.ts";
 import { PrimaryButton } from "../../../ui_kit/custom_buttons/primary_button.tsx";
 import { leaveFocus } from "../../../ui_kit/leave_focus.ts";
 import { useMounted } from "../../../ui_kit/use_mounted.ts";
+import { debugBuild } from "../../../utilities/debug_build.ts";
 import type { ScreenProps } from "../../screen_props.ts";
 import { WalletViewRoutes } from "../wallet_view_routes.ts";
 import { ClearableField } from "./clearable_field.tsx";
@@ -21,7 +22,7 @@ export function EditNoteView(props: ScreenProps): ReactElement {
   const stored = useAtomValue(pTransactionNote({ txid, walletId }));
   const [text, setText] = useState<string | null>(null);
   const isMounted = useMounted();
-  console.debug("BUILD: _EditNoteViewState");
+  debugBuild("_EditNoteViewState");
   useEffect(() => {
     if (text === null && stored.state === "data") setText(stored.data ?? "");
   }, [stored, text]);

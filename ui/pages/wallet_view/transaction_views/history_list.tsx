@@ -13,7 +13,7 @@ import type { CryptoCurrency } from "../../../../core/wallets/crypto_currency/cr
 import { type NavigatorState, useNavigator } from "../../../app/navigator.tsx";
 import { bridge } from "../../../providers/bridge_client.ts";
 import { pWalletName } from "../../../providers/wallet_providers.ts";
-import { color, useTextStyle } from "../../../themes/theme_provider.tsx";
+import { color, useTextStyle, useThemeAssets } from "../../../themes/theme_provider.tsx";
 import { Breathing } from "../../../ui_kit/breathing.tsx";
 import { LoadingIndicator } from "../../../ui_kit/loading_indicator.tsx";
 import { PullToRefresh } from "../../../ui_kit/pull_to_refresh.tsx";
@@ -169,12 +169,13 @@ export function FusionTxGroupCard(props: {
 function TradeUnder(props: { row: TxRowView; walletId: string }): ReactElement | null {
   const nav = useNavigator();
   const name = useAtomValue(pWalletName(props.walletId));
+  const { picture } = useThemeAssets();
   const trade = props.row.trade;
   if (trade === null) return null;
   return (
     <TradeCard
       trade={trade}
-      themeImage={() => null}
+      themeImage={(n) => picture?.(n) ?? null}
       onTap={() => {
         const walletName = name.state === "data" ? name.data : null;
         void nav.pushNamed(

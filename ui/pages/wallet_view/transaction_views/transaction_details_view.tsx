@@ -14,6 +14,7 @@ import { showDialog } from "../../../ui_kit/dialogs/show_dialog.tsx";
 import { LoadingIndicator } from "../../../ui_kit/loading_indicator.tsx";
 import { RoundedWhiteContainer } from "../../../ui_kit/rounded_container.tsx";
 import { useMounted } from "../../../ui_kit/use_mounted.ts";
+import { debugBuild } from "../../../utilities/debug_build.ts";
 import { AssetIcon } from "../../../widgets/icons/asset_icon.tsx";
 import type { ScreenProps } from "../../screen_props.ts";
 import { TxDirectionIcon } from "../wallet_view_icons.tsx";
@@ -279,7 +280,7 @@ function TransactionDetails(props: ScreenProps & { stateName: string }): ReactEl
     (h) => bridge.walletView.details.subscribe(ref, h),
     `${ref.walletId}:${ref.txid}`,
   );
-  console.debug(`BUILD: ${props.stateName}`);
+  debugBuild(props.stateName);
   return (
     <TransactionViewPage
       className="page transaction-details-view"

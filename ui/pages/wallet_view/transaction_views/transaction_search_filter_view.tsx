@@ -10,6 +10,7 @@ import { SecondaryButton } from "../../../ui_kit/custom_buttons/secondary_button
 import { showBWDatePicker } from "../../../ui_kit/date_picker/bw_date_picker.tsx";
 import { leaveFocus } from "../../../ui_kit/leave_focus.ts";
 import { RoundedWhiteContainer } from "../../../ui_kit/rounded_container.tsx";
+import { debugBuild } from "../../../utilities/debug_build.ts";
 import type { ScreenProps } from "../../screen_props.ts";
 import { LineIcon } from "../wallet_view_icons.tsx";
 import { transactionFilterProvider } from "../wallet_view_state.ts";
@@ -78,7 +79,7 @@ export function TransactionSearchFilterView(props: ScreenProps): ReactElement {
   const [keyword, setKeyword] = useState(stored?.keyword ?? "");
   const section = useTextStyle("smallMed12", { margin: "16px 0 8px" });
   const dateStyle = useTextStyle("itemSubtitle12");
-  console.debug("BUILD: _TransactionSearchViewState");
+  debugBuild("_TransactionSearchViewState");
 
   useEffect(() => {
     const held = stored?.amount ?? null;

@@ -10,6 +10,7 @@ import { DetailItem } from "../../../../ui_kit/detail_item.tsx";
 import { BrelmOkDialog } from "../../../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../../../ui_kit/dialogs/show_dialog.tsx";
 import { LoadingIndicator } from "../../../../ui_kit/loading_indicator.tsx";
+import { debugBuild } from "../../../../utilities/debug_build.ts";
 import { showLoading } from "../../../../utilities/show_loading.tsx";
 import { FeeSlider } from "../../../../widgets/fee_forms/fee_slider.tsx";
 import { pushConfirmTransaction } from "../../../payments/confirm_transaction_view.tsx";
@@ -33,7 +34,7 @@ export function BoostTransactionView(props: ScreenProps): ReactElement {
   const lock = useRef(false);
   const mounted = useRef(true);
   const caption = useTextStyle("smallMed12");
-  console.debug("BUILD: _BoostTransactionViewState");
+  debugBuild("_BoostTransactionViewState");
   useEffect(() => {
     mounted.current = true;
     bridge.walletView.boost

@@ -1,0 +1,104 @@
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { zipSync } from "fflate";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AppConfig } from "../app_config.ts";
+import { MainDB } from "../db/main_db/main_db.ts";
+import { fixtureThemeJson } from "../models/records/theme/theme_test_fixtures.ts";
+import { ThemesDirectory } from "../models/records/theme/themes_directory.ts";
+import { BuiltInThemes } from "./built_in/built_in_themes.ts";
+import { ThemeAssetRoute } from "./theme_asset_route.ts";
+import { ThemePictures } from "./theme_pictures.ts";
+import { ThemeService } from "./theme_service.ts";
+
+const enc = (s: string) => new TextEncoder().encode(s);
+
+let root: string;
+let themesDir: string;
+let mainDb: MainDB;
+let themes: ThemeService;
+let pictures: ThemePictures;
+
+/** A theme of the fixture's file names that ships only three of its pictures. */
+function sparseTheme(brightness: string): Uint8Array {
+  const json = { ...fixtureThemeJson({ id: "sparse" }), brightness };
+  return zipSync({
+    "theme.json": enc(JSON.stringify(json)),
+    "assets/bell_new.svg": enc("<svg/>"),
+    "assets/btc.svg": enc("<svg/>"),
+    "assets/btc_card.svg": enc("<svg/>"),
+  });
+}
+
+beforeEach(async () => {
+  root = mkdtempSync(join(tmpdir(), "brelm-pictures-"));
+  themesDir = join(root, "themes");
+  mkdirSync(themesDir);
+  mainDb = new MainDB();
+  await mainDb.initMainDB(join(root, "db"));
+  themes = new ThemeService({ themesDirectory: () => themesDir, proxyInfo: () => null });
+  themes.init(mainDb);
+  pictures = new ThemePictures(
+    (id) => themes.getTheme(id),
+    new ThemeAssetRoute(() => themesDir),
+    () => AppConfig.coins,
+  );
+  await themes.install(await BuiltInThemes.archive("light"), { expectedThemeId: "light" });
+});
+
+afterEach(() => {
+  mainDb.database.close();
+  rmSync(root, { recursive: true, force: true });
+  ThemesDirectory.path = "";
+});
+
+const bitcoin = () => AppConfig.coins.find((c) => c.identifier === "bitcoin")!;
+const monero = () => AppConfig.coins.find((c) => c.identifier === "monero")!;
+
+describe("a theme's pictures", () => {
+  it("are the built-in theme's own files, served by the core, for every coin", async () => {
+    const view = (await pictures.view("light"))!;
+    expect(view.app.brelm).toBe("/theme-assets/light/assets/brelm.svg");
+    for (const coin of AppConfig.coins) {
+      const c = view.coins[coin.identifier]!;
+      expect([c.prettyName, c.icon, c.image, c.secondaryImage].every((v) => v !== null)).toBe(true);
+    }
+    // Each named picture is a file the route really serves.
+    const route = new ThemeAssetRoute(() => themesDir);
+    for (const url of Object.values(view.app)) await expect(route.read(url!)).resolves.toBeTruthy();
+  });
+
+  it("take the built-in theme's picture where the theme's file is missing", async () => {
+    await themes.install(sparseTheme("light"));
+    const view = (await pictures.view("sparse"))!;
+    expect(view.app.bellNew).toBe("/theme-assets/sparse/assets/bell_new.svg");
+    expect(view.app.brelm).toBe("/theme-assets/light/assets/brelm.svg");
+    expect(view.coins[bitcoin().identifier]!.icon).toBe("/theme-assets/sparse/assets/btc.svg");
+    expect(view.coins[monero().identifier]!.icon).toMatch(/^\/theme-assets\/light\/assets\//);
+    // Cards and the optional pictures have no stand-in: the screens draw without them.
+    expect(view.coins[bitcoin().identifier]!.card).toBe("/theme-assets/sparse/assets/btc_card.svg");
+    expect(view.coins[monero().identifier]!.card).toBeNull();
+    expect([view.loadingGif, view.background]).toEqual([null, null]);
+  });
+
+  it.each([
+    ["dark", true, "dark"],
+    ["dark", false, "light"],
+    ["light", true, "light"],
+  ])(
+    "of a %s theme fall back to the built-in %s theme when dark is installed: %s",
+    async (brightness, darkInstalled, fallback) => {
+      if (darkInstalled) {
+        await themes.install(await BuiltInThemes.archive("dark"), { expectedThemeId: "dark" });
+      }
+      await themes.install(sparseTheme(brightness));
+      const view = (await pictures.view("sparse"))!;
+      expect(view.app.send).toBe(`/theme-assets/${fallback}/assets/send.svg`);
+    },
+  );
+
+  it("are null for a theme that is not installed", async () => {
+    expect(await pictures.view("nowhere")).toBeNull();
+  });
+});
