@@ -15,7 +15,10 @@ import { builtParts, StartUp } from "./start_up.ts";
 // First, so that no rejected promise can end the process without a trace.
 Logging.installGlobalHandlers();
 
-const uiDir = path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "..", "ui", "dist");
+// The release build of the UI; the end-to-end tests point this at the test build instead.
+const uiDir =
+  process.env.BRELM_UI_DIR ??
+  path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "..", "ui", "dist");
 
 const portSetting = process.env.BRELM_PORT ?? "0";
 const port = Number(portSetting);

@@ -31,6 +31,7 @@ import {
 import { GlobalEventBus } from "../services/event_bus/global_event_bus.ts";
 import { lockoutMessage } from "../services/pin_lockout.ts";
 import { TorService } from "../services/tor_service.ts";
+import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import type { BrelmThemeMetaData } from "../themes/brelm_theme_meta_data.ts";
 import { ThemeAssetRoute } from "../themes/theme_asset_route.ts";
 import { ThemeService } from "../themes/theme_service.ts";
@@ -423,8 +424,8 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
       await (await providers.authenticationServiceProvider()).createDuressPin(token, pin);
       await DB.instance.flush();
     },
-    async removeDuressPin() {
-      await (await providers.authenticationServiceProvider()).removeDuressPin();
+    async removeDuressPin(token) {
+      await (await providers.authenticationServiceProvider()).removeDuressPin(token);
       await DB.instance.flush();
     },
     async changeDesktopPassword(current, next) {
@@ -603,7 +604,11 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
       storeWrites.set(storeWrites.read() + 1);
     },
 
-    deleteAccount: () => deleteAccount.deleteEverything(),
+    async deleteAccount(token) {
+      const auth = await providers.authenticationServiceProvider();
+      auth.consumeToken(token, UnlockPurpose.deleteAccount);
+      return deleteAccount.deleteEverything();
+    },
   };
 }
 

@@ -66,7 +66,12 @@ export interface BackupBridge {
   /** Runs a failed wallet's recovery again. */
   retryRestoreWallet(jobId: string, walletId: string): Promise<void>;
   /** A failed wallet's recovery phrase as words, for the page that shows it; null if none. */
-  restoreRecoveryPhrase(jobId: string, walletId: string): Promise<readonly string[] | null>;
+  /** The phrase of a wallet that failed to restore; takes a token for revealing a secret. */
+  restoreRecoveryPhrase(
+    jobId: string,
+    walletId: string,
+    token: string,
+  ): Promise<readonly string[] | null>;
   /** The progress screen is gone: the restore's secrets are dropped. */
   endRestore(jobId: string): Promise<void>;
   /**

@@ -44,9 +44,9 @@ export const backupRouter = t.router({
       ctx.services.backup.retryRestoreWallet(input.jobId, input.walletId),
     ),
   restoreRecoveryPhrase: t.procedure
-    .input(walletInput)
+    .input(walletInput.extend({ token: z.string().min(1).max(200) }))
     .mutation(({ ctx, input }) =>
-      ctx.services.backup.restoreRecoveryPhrase(input.jobId, input.walletId),
+      ctx.services.backup.restoreRecoveryPhrase(input.jobId, input.walletId, input.token),
     ),
   endRestore: t.procedure
     .input(jobIdInput)

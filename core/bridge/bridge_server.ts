@@ -9,6 +9,7 @@ import { WebSocketServer } from "ws";
 import { Logging } from "../utilities/logger.ts";
 import { appRouter, type BridgeContext } from "./app_router.ts";
 import { bridgeProtocol, tokenMetaName, tokenProtocolPrefix } from "./bridge_protocol.ts";
+import { BridgeSessions } from "./bridge_sessions.ts";
 
 const contentTypes: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -51,6 +52,8 @@ const themeAssetsPrefix = "/theme-assets/";
  */
 export class BridgeServer {
   readonly token = randomBytes(32).toString("hex");
+  /** Each connection's lock state: a new page, or a reloaded one, starts locked. */
+  private readonly sessions: BridgeSessions;
   private server: Server | undefined;
   private wss: WebSocketServer | undefined;
   private _port = 0;
@@ -59,10 +62,17 @@ export class BridgeServer {
   private constructor(
     private readonly uiDir: string,
     private readonly themeAssets: ThemeAssets | undefined,
-  ) {}
+    context: BridgeContext,
+  ) {
+    this.sessions = new BridgeSessions(context.duress);
+  }
 
   static async start(options: BridgeServerOptions): Promise<BridgeServer> {
-    const bridge = new BridgeServer(path.resolve(options.uiDir), options.themeAssets);
+    const bridge = new BridgeServer(
+      path.resolve(options.uiDir),
+      options.themeAssets,
+      options.context,
+    );
     await bridge.listen(options);
     return bridge;
   }
@@ -89,7 +99,11 @@ export class BridgeServer {
     applyWSSHandler({
       wss,
       router: appRouter,
-      createContext: () => options.context,
+      createContext: ({ res: ws }) => {
+        const session = this.sessions.add(() => ws.close(4001, "locked"));
+        ws.once("close", () => this.sessions.remove(session));
+        return { ...options.context, session };
+      },
       // The code only: a refused message's text may quote what the page sent.
       onError: ({ error, path }) => {
         const cause = error.cause instanceof Error ? ` (${error.cause.name})` : "";

@@ -8,5 +8,7 @@ export const UnlockPurpose = enumeration("UnlockPurpose", [
   "restoreBackup",
   "changePin",
   "createDuressPin",
+  "removeDuressPin",
+  "deleteAccount",
 ]);
 export type UnlockPurpose = MemberOf<typeof UnlockPurpose>;

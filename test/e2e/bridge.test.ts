@@ -29,12 +29,11 @@ import { WalletInfo } from "../../core/wallets/records/models/wallet_info.ts";
 import { WalletInfoMeta } from "../../core/wallets/records/models/wallet_info_meta.ts";
 import { phrase } from "../fixtures/migration/legacy_store_writer.ts";
 import { desktopViewport, launchBrowser } from "./browser.ts";
-import { ensureUiBuild, freshDataDir } from "./core_process.ts";
+import { ensureUiBuild, freshDataDir, testUiDir } from "./core_process.ts";
 
 // The core runs in this process, on a fresh data directory, so that the test can write its
 // records directly and watch what reaches the bridge's clients.
 
-const uiDir = path.resolve(import.meta.dirname, "..", "..", "ui", "dist");
 const walletId = "0b5bd2f0-e7c6-11ef-9b6d-0242ac120002";
 
 let dir: string;
@@ -72,7 +71,7 @@ beforeAll(async () => {
     },
   });
   server = await BridgeServer.start({
-    uiDir,
+    uiDir: testUiDir,
     themeAssets: new ThemeAssetRoute(() => BrelmFileSystem.themesDir),
     context: {
       ...bridgeContext(providers, new AppLoad(providers), new RestoreChannel({})),

@@ -6,6 +6,9 @@ import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 
 const root = path.resolve(import.meta.dirname, "..", "..");
 
+/** The UI's test build, which holds the handle the tests drive the app by. */
+export const testUiDir = path.join(root, "ui", "dist-test");
+
 /** A fresh, empty data directory for one run of the app. */
 export function freshDataDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), "brelm-e2e-"));
@@ -63,7 +66,11 @@ export async function startCoreEntry(
   name: string,
 ): Promise<RunningCore> {
   ensureUiBuild();
-  const child: ChildProcess = spawnTs(entry, [], { BRELM_WALLET_DATA_DIR: dataDir, ...env });
+  const child: ChildProcess = spawnTs(entry, [], {
+    BRELM_WALLET_DATA_DIR: dataDir,
+    BRELM_UI_DIR: testUiDir,
+    ...env,
+  });
   let out = "";
   const collect = (d: Buffer) => {
     out += d.toString();

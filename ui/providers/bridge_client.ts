@@ -6,6 +6,7 @@ import {
   tokenProtocolPrefix,
 } from "../../core/bridge/bridge_protocol.ts";
 import { bridgeTransformer } from "../../core/bridge/transformer.ts";
+import { PageSession } from "./session_link.ts";
 
 /** Takes the session token out of the page, so that nothing later in the page can find it. */
 function takeSessionToken(): string {
@@ -28,9 +29,12 @@ const wsClient = createWSClient({
   WebSocket: BridgeSocket,
 });
 
+/** Whether the core has opened this page's session; it starts locked. */
+export const pageSession = new PageSession();
+
 /** The UI's only way to the core. */
 export const bridge = createTRPCClient<AppRouter>({
-  links: [wsLink({ client: wsClient, transformer: bridgeTransformer })],
+  links: [pageSession.link(), wsLink({ client: wsClient, transformer: bridgeTransformer })],
 });
 
 /** Writes a record of the UI into the app log. */
