@@ -14,6 +14,8 @@ import { builtParts, StartUp } from "./start_up.ts";
 
 // First, so that no rejected promise can end the process without a trace.
 Logging.installGlobalHandlers();
+// Everything the app writes (stores, logs, backups) is the user's only.
+process.umask(0o077);
 
 // The release build of the UI; the end-to-end tests point this at the test build instead.
 const uiDir =
@@ -28,6 +30,7 @@ if (!/^\d+$/.test(portSetting) || port > 65535) {
 }
 
 const providers = new GlobalProviders(layoutFromEnv());
+await BrelmFileSystem.restrictToUser();
 await new StartUp(builtParts(() => providers.secureStoreProvider())).run();
 const server = await BridgeServer.start({
   uiDir,

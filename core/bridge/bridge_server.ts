@@ -24,6 +24,9 @@ const contentTypes: Record<string, string> = {
   ".wasm": "application/wasm",
 };
 
+/** How often the count of refused bridge connections is logged. */
+const refusalLogIntervalMs = 60_000;
+
 /** Largest bridge message the core accepts; a backup text is the largest thing sent. */
 const maxMessageBytes = 64 * 1024 * 1024;
 
@@ -58,6 +61,8 @@ export class BridgeServer {
   private wss: WebSocketServer | undefined;
   private _port = 0;
   private indexHtml: string | undefined;
+  private readonly refusals = new Map<string, number>();
+  private refusalLog: NodeJS.Timeout | undefined;
 
   private constructor(
     private readonly uiDir: string,
@@ -154,9 +159,25 @@ export class BridgeServer {
     return a.length === b.length && timingSafeEqual(a, b);
   }
 
+  /**
+   * Counts a refused connection by its reason. The counts are logged once a minute, not each
+   * refusal, so that a web page that found the port cannot fill the log by knocking.
+   */
+  private countRefusal(why: string): void {
+    this.refusals.set(why, (this.refusals.get(why) ?? 0) + 1);
+    this.refusalLog ??= setTimeout(() => this.logRefusals(), refusalLogIntervalMs).unref();
+  }
+
+  private logRefusals(): void {
+    this.refusalLog = undefined;
+    const counts = [...this.refusals].map(([why, n]) => `${n} × ${why}`).join(", ");
+    this.refusals.clear();
+    if (counts !== "") Logging.instance.w(`Bridge connections refused: ${counts}`);
+  }
+
   private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const refuse = (status: string, why: string) => {
-      Logging.instance.w(`Bridge connection refused: ${why}`);
+      this.countRefusal(why);
       socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     };
     if (!this.hostIsOurs(req.headers.host)) {
@@ -246,6 +267,10 @@ export class BridgeServer {
   }
 
   async close(): Promise<void> {
+    if (this.refusalLog !== undefined) {
+      clearTimeout(this.refusalLog);
+      this.logRefusals();
+    }
     for (const client of this.wss?.clients ?? []) client.terminate();
     this.wss?.close();
     await new Promise<void>((resolve) => {

@@ -2,12 +2,13 @@ import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
 import type { BrowserContext } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
 import { AppLoad } from "../../core/app/app_load.ts";
 import { bridgeContext } from "../../core/app/bridge_context.ts";
 import { RestoreChannel } from "../../core/app/restore_channel.ts";
 import { builtParts, StartUp } from "../../core/app/start_up.ts";
+import type { BridgeContext } from "../../core/bridge/app_router.ts";
 import { bridgeProtocol, tokenProtocolPrefix } from "../../core/bridge/bridge_protocol.ts";
 import { BridgeServer } from "../../core/bridge/bridge_server.ts";
 import { MainDB } from "../../core/db/main_db/main_db.ts";
@@ -20,6 +21,7 @@ import type { WalletSources } from "../../core/providers/wallet_sources.ts";
 import { NotificationApi } from "../../core/services/notifications_api.ts";
 import { ThemeAssetRoute } from "../../core/themes/theme_asset_route.ts";
 import { BrelmFileSystem, dataDirEnvVar } from "../../core/utilities/brelm_file_system.ts";
+import { Logging } from "../../core/utilities/logger.ts";
 import { Prefs } from "../../core/utilities/prefs.ts";
 import { AddressType } from "../../core/wallets/crypto_currency/address_type.ts";
 import { WalletInfo } from "../../core/wallets/records/models/wallet_info.ts";
@@ -38,6 +40,7 @@ const walletId = "0b5bd2f0-e7c6-11ef-9b6d-0242ac120002";
 let dir: string;
 let server: BridgeServer;
 let providers: GlobalProviders;
+let context: BridgeContext;
 let browser: BrowserContext & { closeAll(): Promise<void> };
 /** Every call that reached the wallet providers, by name. */
 const reached: string[] = [];
@@ -70,13 +73,14 @@ beforeAll(async () => {
       };
     },
   });
+  context = {
+    ...bridgeContext(providers, new AppLoad(providers), new RestoreChannel({})),
+    wallets: counted,
+  };
   server = await BridgeServer.start({
     uiDir: testUiDir,
     themeAssets: new ThemeAssetRoute(() => BrelmFileSystem.themesDir),
-    context: {
-      ...bridgeContext(providers, new AppLoad(providers), new RestoreChannel({})),
-      wallets: counted,
-    },
+    context,
   });
   await putWallet(
     new WalletInfo({
@@ -132,6 +136,33 @@ describe("the bridge's door", () => {
     ["a foreign Host", { host: "evil.example" }, "refused 421"],
   ])("a socket with %s: %s", async (_what, options, outcome) => {
     expect(await connect(options)).toBe(outcome);
+  });
+
+  it("counts refused connections and logs them once a minute, not once each", async () => {
+    const warnings = vi.spyOn(Logging.instance, "w");
+    const other = await BridgeServer.start({ uiDir: testUiDir, context });
+    const knock = (origin: string, token: string) =>
+      new Promise<void>((resolve) => {
+        const ws = new WebSocket(
+          `ws://127.0.0.1:${other.port}/bridge`,
+          [bridgeProtocol, tokenProtocolPrefix + token],
+          { headers: { Origin: origin } },
+        );
+        ws.on("unexpected-response", () => resolve());
+        ws.on("error", () => resolve());
+      });
+    const ours = `http://127.0.0.1:${other.port}`;
+    await knock("http://evil.example", other.token);
+    await knock("http://evil.example", other.token);
+    await knock(ours, "00".repeat(32));
+    const refusals = () => warnings.mock.calls.filter(([m]) => String(m).includes("refused"));
+    expect(refusals()).toEqual([]);
+    // Closing the server logs what the minute had counted so far.
+    await other.close();
+    expect(refusals().map(([m]) => m)).toEqual([
+      "Bridge connections refused: 2 × foreign Origin, 1 × no session token",
+    ]);
+    warnings.mockRestore();
   });
 
   it("serves the page only under its own Host", async () => {

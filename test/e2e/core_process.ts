@@ -25,6 +25,15 @@ export async function seedBoxes(
   if (code !== 0) throw new Error(`Seeding the data directory failed: ${stderr}`);
 }
 
+/** Stores a PIN and a duress PIN in a mobile layout's data directory, as an earlier run would. */
+export async function seedPins(dataDir: string, pin: string, duressPin: string): Promise<void> {
+  const seeder = path.join(import.meta.dirname, "home_seed_pins.ts");
+  const { code, stderr } = await waitForExit(
+    spawnTs(seeder, [pin, duressPin], { BRELM_WALLET_DATA_DIR: dataDir }),
+  );
+  if (code !== 0) throw new Error(`Seeding the PINs failed: ${stderr}`);
+}
+
 /** Writes stored preferences into a data directory. */
 export function seedPrefs(dataDir: string, prefs: Record<string, unknown>): Promise<void> {
   return seedBoxes(dataDir, { prefs });
