@@ -246,6 +246,12 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
     boxes: DB.instance,
     mainDB: MainDB.instance,
     secureStorage: () => providers.secureStoreProvider(),
+    ...(providers.layout === "desktop"
+      ? {
+          eraseSecureStorage: async () =>
+            (await providers.storageCryptoHandlerProvider()).forgetPassword(),
+        }
+      : {}),
     rootDir: () => BrelmFileSystem.applicationRootDirectory(),
     themesDir: () => BrelmFileSystem.themesDir,
     logsDir: () => BrelmFileSystem.applicationLogsDirectory(prefs),
