@@ -165,8 +165,11 @@ describe("a restore into a fresh data directory", () => {
   it("refuses a wrong passphrase, reverts a cancelled restore, then restores the picked file to its end", async () => {
     expect(backupFile).not.toBe("");
     const { core, page } = await run({ pin }, { BRELM_WALLET_RESTORE: backupFile });
-    // The backup handed in at start leads to its restore form behind the PIN.
+    // The backup handed in at start leads to its restore form behind the login, then its own
+    // PIN check over the home screen.
     await top(page, "LockscreenView").waitFor();
+    await typePin(page, pin);
+    await page.locator('[data-route-name="/bwbrestorelockscreen"]').waitFor();
     await typePin(page, pin);
     const textForm = top(page, "RestoreFromEncryptedStringView");
     await textForm.waitFor();
@@ -254,6 +257,9 @@ describe("a restore into a fresh data directory", () => {
       .toBe("failed");
     await wallet.getByText("Unable to restore. Tap icon to retry.").waitFor();
     await wallet.getByRole("button", { name: "Show recovery phrase" }).click();
+    // The phrase is a secret: the core gives it only for the token of a PIN check.
+    await page.locator(".pinpad-dialog").waitFor();
+    await typePin(page, pin);
     const phrasePage = top(page, "RecoverPhraseView");
     await phrasePage.waitFor();
     expect(

@@ -464,6 +464,9 @@ describe("each settings page", () => {
     await openSetting("Security");
     await switchOf("SecurityView", "Duress PIN").click();
     await page.getByRole("button", { name: "Ok" }).click();
+    // The removal takes the PIN (changed to 3690 above) for its one-use token.
+    await page.locator(".pinpad-dialog").waitFor();
+    await typePin(page, "3690");
     await expect
       .poll(() => switchOf("SecurityView", "Duress PIN").getAttribute("aria-checked"))
       .toBe("false");
@@ -531,6 +534,8 @@ describe("each settings page", () => {
     await top("AdvancedSettingsView").getByRole("button", { name: "Delete account" }).click();
     await top("DeleteAccountView").getByRole("button", { name: "Confirm" }).click();
     await page.getByRole("button", { name: "Delete", exact: true }).click();
+    await page.locator(".pinpad-dialog").waitFor();
+    await typePin(page, "3690");
     await top("IntroView").waitFor();
     expect(await page.locator(".navigator[data-navigator=root] > .route").count()).toBe(1);
     await page.close();
