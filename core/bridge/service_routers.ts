@@ -6,7 +6,7 @@ import { homeRouter } from "./home_router.ts";
 import { paymentsRouter } from "./payments_router.ts";
 import { privacyRouter } from "./privacy_router.ts";
 import { settingsRouter } from "./settings_router.ts";
-import { entryProcedure, firstRunProcedure, follow, t } from "./trpc.ts";
+import { entryProcedure, firstRunProcedure, follow, pinLoginProcedure, t } from "./trpc.ts";
 import { walletActionsRouter } from "./wallet_actions_router.ts";
 import { walletViewRouter } from "./wallet_view_router.ts";
 
@@ -185,7 +185,7 @@ const nodes = t.router({
 
 const auth = t.router({
   // The PIN and password checks are what open a session; every other call waits for them.
-  login: entryProcedure
+  login: pinLoginProcedure
     .input(z.object({ pin, auto: z.boolean().default(false) }).strict())
     .mutation(async ({ ctx, input }) => {
       const answer = await ctx.services.auth.login(input.pin, input.auto);

@@ -48,6 +48,17 @@ export const t = { router: base.router, procedure: base.procedure.use(whenUnlock
 export const entryProcedure = base.procedure;
 
 /**
+ * The PIN login of the lock screen. Where the desktop password opens each page, a locked page
+ * may not open itself with the PIN instead.
+ */
+export const pinLoginProcedure = base.procedure.use(async ({ ctx, next }) => {
+  if (ctx.session.isLocked && ctx.layout === "desktop" && (await ctx.hasLogin())) {
+    throw lockedError();
+  }
+  return next();
+});
+
+/**
  * Open to a locked session only while the app has no login yet (the first run): before a PIN
  * or a password exists there is nothing that could tell who calls.
  */

@@ -2,8 +2,10 @@ import fs from "node:fs";
 import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { sessionLockedCode, tokenMetaName } from "../../core/bridge/bridge_protocol.ts";
 import { desktopViewport, launchBrowser } from "./browser.ts";
 import { freshDataDir, type RunningCore, startCore } from "./core_process.ts";
+import { outsideClient } from "./outside_client.ts";
 import { pushNamed, rootScreen, topRoute, typePin } from "./root_navigator.ts";
 
 // The desktop layout, as `npm start` starts it: deleting the account leaves the app as a fresh
@@ -89,6 +91,16 @@ describe("deleting the account in the desktop layout", () => {
     await running.stop();
 
     running = await startCore(dir);
+    // Only the password opens a page of the desktop layout: the PIN alone is refused.
+    const html = await (await fetch(running.url)).text();
+    const token = new RegExp(`<meta name="${tokenMetaName}" content="([0-9a-f]+)">`).exec(
+      html,
+    )![1]!;
+    const outside = outsideClient(running.port, token);
+    await expect(outside.client.auth.login.mutate({ pin: "1357" })).rejects.toMatchObject({
+      data: { code: sessionLockedCode },
+    });
+    outside.close();
     const again = await open(running);
     const login = rootScreen(again, "DesktopLoginView");
     await login.locator("[data-key=desktopLoginPasswordFieldKey]").fill("second amber meadow 58");
