@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, seedPins, seedPrefs, startCore } from "./core_process.ts";
 import { qrVideo } from "./qr_video.ts";
-import { typePin } from "./root_navigator.ts";
+import { logIn } from "./root_navigator.ts";
 
 // Adding a wallet through the screens, against the real core on a fresh data directory.
 
@@ -41,9 +41,7 @@ beforeAll(async () => {
   page = await browser.newPage();
   await page.setViewportSize(phoneViewport);
   await page.goto(core.url);
-  await page.locator("[data-screen=LockscreenView]").waitFor();
-  await typePin(page, pin);
-  await page.locator("[data-screen=HomeView]").waitFor();
+  await logIn(page, pin);
 });
 
 afterAll(async () => {

@@ -2,8 +2,8 @@ import fs from "node:fs";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, phoneViewport } from "./browser.ts";
-import { freshDataDir, type RunningCore, seedPrefs, startCore } from "./core_process.ts";
-import { pushNamed } from "./root_navigator.ts";
+import { freshDataDir, type RunningCore, seedPins, seedPrefs, startCore } from "./core_process.ts";
+import { logIn, pushNamed } from "./root_navigator.ts";
 
 // The restore options and what they hand on, through the screens against the real core.
 
@@ -14,13 +14,15 @@ let page: Page;
 
 beforeAll(async () => {
   dir = freshDataDir();
-  await seedPrefs(dir, { logLevel: 3000, externalCalls: false });
+  // Wallets are restored once the PIN has opened the app.
+  await seedPins(dir, "2468", "97531");
+  await seedPrefs(dir, { logLevel: 3000, hasPin: true, externalCalls: false });
   core = await startCore(dir, { BRELM_LAYOUT: "mobile" });
   browser = await launchBrowser();
   page = await browser.newPage();
   await page.setViewportSize(phoneViewport);
   await page.goto(core.url);
-  await page.locator("[data-screen=IntroView]").waitFor();
+  await logIn(page, "2468");
 });
 
 afterAll(async () => {
