@@ -155,8 +155,12 @@ export function backupBridge(providers: GlobalProviders): BackupBridge {
       }
     },
 
-    async startRestore({ source, passphrase }) {
+    async startRestore({ source, passphrase, token }) {
       if (restoreRunning()) throw new RestoreInProgressException();
+      (await providers.authenticationServiceProvider()).consumeToken(
+        token,
+        UnlockPurpose.restoreBackup,
+      );
       const text = await sourceText(source);
       if (text === null) return null;
       const opened = await BWB.decryptBrelmWalletStringWithPassphrase(text, passphrase);

@@ -8,7 +8,7 @@ import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir } from "./core_process.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
-import { pushNamed, topRoute, typePin } from "./root_navigator.ts";
+import { confirmWithPin, pushNamed, topRoute, typePin } from "./root_navigator.ts";
 
 // A backup of a wallet on the regtest chain, restored through the screens into a fresh data
 // directory whose core asks the same ElectrumX fixture: every row ends in success and the
@@ -104,6 +104,7 @@ describe("a backup restored on the regtest chain", () => {
     await topRoute(page).locator(".backup-file-picker input[type=file]").setInputFiles(file);
     await restore.getByLabel("Enter passphrase", { exact: true }).fill(passphrase);
     await restore.getByRole("button", { name: "Restore" }).click();
+    await confirmWithPin(page, a.pin!);
 
     const progress = top(page, "BrelmRestoreProgressView");
     await progress.waitFor({ timeout: 60_000 });

@@ -6,7 +6,7 @@ import { sessionLockedCode, tokenMetaName } from "../../core/bridge/bridge_proto
 import { desktopViewport, launchBrowser } from "./browser.ts";
 import { freshDataDir, type RunningCore, startCore } from "./core_process.ts";
 import { outsideClient } from "./outside_client.ts";
-import { pushNamed, rootScreen, topRoute, typePin } from "./root_navigator.ts";
+import { confirmWithPin, pushNamed, rootScreen, topRoute, typePin } from "./root_navigator.ts";
 
 // The desktop layout, as `npm start` starts it: deleting the account leaves the app as a fresh
 // install, so a new password and PIN work in the same run and after a restart.
@@ -79,10 +79,9 @@ describe("deleting the account in the desktop layout", () => {
     await pushNamed(page, "/deleteAccountView");
     await topRoute(page).getByRole("button", { name: "Confirm" }).click();
     await topRoute(page).getByRole("button", { name: "Delete" }).click();
-    await topRoute(page).locator(".pinpad-dialog").waitFor();
     const deletedAt = Date.now();
     const oldStore = storeCheck();
-    await typePin(page, "2580");
+    await confirmWithPin(page, "2580");
     await rootScreen(page, "IntroView").waitFor();
     expect(fs.existsSync(path.join(dir, "backups"))).toBe(false);
 

@@ -55,3 +55,9 @@ export async function logIn(page: Page, pin: string): Promise<void> {
   await typePin(page, pin);
   await page.locator("[data-screen=HomeView]").waitFor();
 }
+
+/** Gives the PIN to the dialog that an operation asks for its one-use token. */
+export async function confirmWithPin(page: Page, pin: string): Promise<void> {
+  await page.locator(".pinpad-dialog").waitFor();
+  await typePin(page, pin);
+}

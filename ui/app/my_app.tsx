@@ -109,8 +109,8 @@ function homeShown(): Promise<void> {
 }
 
 /**
- * A handed-in backup is restored behind the login: with a PIN set, its own PIN check comes
- * over the home screen once the login has opened the session.
+ * A handed-in backup is restored behind the login: with a PIN set, its form comes over the
+ * home screen once the login has opened the session, and the restore asks for the PIN again.
  */
 async function goToRestoreBWB(text: string, hasPin: boolean): Promise<void> {
   if (hasPin && pageSession.isLocked) {

@@ -13,7 +13,12 @@ import { usePinEntry } from "./use_pin_entry.ts";
 
 /** What a PIN dialog unlocks: each token the core issues allows one operation of its kind. */
 export type PinPurpose =
-  "revealSecret" | "confirmSend" | "deleteWallet" | "removeDuressPin" | "deleteAccount";
+  | "revealSecret"
+  | "confirmSend"
+  | "deleteWallet"
+  | "restoreBackup"
+  | "removeDuressPin"
+  | "deleteAccount";
 
 /**
  * Asks for the PIN over the current screen. It closes with the core's unlock token for the
