@@ -219,6 +219,17 @@ describe("a locked session, probed from outside the page", () => {
     expect(storeDigest()).toEqual(before);
   });
 
+  it("shows the entry screens the preferences they draw by, and no wallet id, path or user id", async () => {
+    Prefs.instance.startupWalletId = hidden;
+    const { untyped } = connect();
+    const locked = (await call(untyped, "prefs.watch", "subscription", undefined)) as {
+      data: { startupWalletId: string | null; userID: string | null; randomizePIN: boolean };
+    };
+    expect(locked.data).toMatchObject({ startupWalletId: null, userID: null });
+    expect(locked.data.randomizePIN).toBe(Prefs.instance.randomizePIN);
+    Prefs.instance.startupWalletId = null;
+  });
+
   it("counts a wrong PIN as the lock screen does; the right one opens the same calls, and deleting the account still takes a token", async () => {
     const { client, untyped } = connect();
     expect(await client.auth.login.mutate({ pin: "0000" })).toEqual({ outcome: "incorrect" });
@@ -407,6 +418,32 @@ describe("the page in headless Chromium", () => {
     await page.reload();
     await lockScreen();
     expect(await page.locator(".wallet-list-item").count()).toBe(0);
+    await page.close();
+  });
+
+  it("opened with the duress PIN, shows a hidden wallet's screen as that of an unknown id", async () => {
+    page = await browser.newPage();
+    await page.setViewportSize(phoneViewport);
+    await page.goto(server.url);
+    await lockScreen();
+    await typePin(page, DURESS);
+    await page.locator(".wallet-list-item").first().waitFor();
+    const shownFor = async (walletId: string) => {
+      await pushNamed(page, "/wallet", walletId);
+      const route = topRoute(page);
+      await route.locator("[data-screen=WalletView]").waitFor();
+      // The screen has heard from the core once the loading indicator is gone.
+      await expect.poll(() => route.locator(".loading-indicator").count()).toBe(0);
+      const text = (await route.innerText()).replaceAll(walletId, "<id>");
+      await page.evaluate(() => {
+        const g = globalThis as unknown as { brelm: { navigator: { pop(): void } } };
+        g.brelm.navigator.pop();
+      });
+      return text;
+    };
+    const asHidden = await shownFor(hidden);
+    expect(asHidden).not.toContain("Hidden savings");
+    expect(asHidden).toBe(await shownFor(unknown));
     await page.close();
   });
 
