@@ -267,6 +267,7 @@ export class BridgeServer {
   }
 
   async close(): Promise<void> {
+    this.sessions.stop();
     if (this.refusalLog !== undefined) {
       clearTimeout(this.refusalLog);
       this.logRefusals();

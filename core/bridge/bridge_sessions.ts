@@ -9,9 +9,11 @@ import { BridgeSession } from "./bridge_session.ts";
  */
 export class BridgeSessions {
   private readonly open = new Set<BridgeSession>();
+  /** Stops following the mode, when the server closes. */
+  readonly stop: () => void;
 
   constructor(private readonly duress: Source<boolean>) {
-    duress.listen(() => {
+    this.stop = duress.listen(() => {
       const now = duress.read();
       for (const s of [...this.open]) if (!s.isLocked && s.isDuress !== now) s.lock();
     });
