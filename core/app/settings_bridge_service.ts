@@ -434,7 +434,9 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
       await (await providers.authenticationServiceProvider()).removeDuressPin(token);
       await DB.instance.flush();
     },
-    async changeDesktopPassword(current, next) {
+    async changeDesktopPassword(token, current, next) {
+      const auth = await providers.authenticationServiceProvider();
+      auth.checkToken(token, UnlockPurpose.changeDesktopPassword);
       const dps = await providers.storageCryptoHandlerProvider();
       const pause = () => new Promise((r) => setTimeout(r, 1000));
       // The bridge takes this call before the desktop login too, so the current password is
@@ -453,6 +455,7 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
         return { ok: false, message: "Current passphrase is not valid!" };
       }
       const changed = await dps.changePassphrase(current, next);
+      if (changed) auth.consumeToken(token, UnlockPurpose.changeDesktopPassword);
       await pause();
       return changed ? { ok: true } : { ok: false, message: "Passphrase change failed" };
     },

@@ -205,6 +205,7 @@ const auth = t.router({
             "changePin",
             "createDuressPin",
             "removeDuressPin",
+            "changeDesktopPassword",
             "deleteAccount",
           ]),
           auto: z.boolean().default(false),

@@ -116,7 +116,11 @@ export interface SettingsBridge {
   createDuressPin(token: string, pin: string): Promise<void>;
   /** Takes an unlock token for the removal, from the PIN check just before it. */
   removeDuressPin(token: string): Promise<void>;
-  changeDesktopPassword(current: string, next: string): Promise<Outcome>;
+  /**
+   * Replaces the desktop password; takes a token of the PIN check, used up only by a change
+   * that is made, and the current password, counted like a login.
+   */
+  changeDesktopPassword(token: string, current: string, next: string): Promise<Outcome>;
 
   connectTor(): Promise<Outcome>;
   disconnectTor(): Promise<Outcome>;

@@ -93,11 +93,15 @@ export const settingsRouter = t.router({
   changeDesktopPassword: t.procedure
     .input(
       z
-        .object({ current: z.string().min(1).max(1000), next: z.string().min(1).max(1000) })
+        .object({
+          token: z.string().min(1).max(200),
+          current: z.string().min(1).max(1000),
+          next: z.string().min(1).max(1000),
+        })
         .strict(),
     )
     .mutation(({ ctx, input }) =>
-      ctx.services.settings.changeDesktopPassword(input.current, input.next),
+      ctx.services.settings.changeDesktopPassword(input.token, input.current, input.next),
     ),
 
   connectTor: t.procedure.mutation(({ ctx }) => ctx.services.settings.connectTor()),

@@ -187,6 +187,11 @@ export class AuthenticationService {
     this.tokens.consume(token, purpose);
   }
 
+  /** Throws unless the token would allow the operation now; a good token stays unused. */
+  checkToken(token: string, purpose: UnlockPurpose): void {
+    this.tokens.check(token, purpose);
+  }
+
   revokeToken(token: string): void {
     this.tokens.revoke(token);
   }

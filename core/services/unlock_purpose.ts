@@ -9,6 +9,7 @@ export const UnlockPurpose = enumeration("UnlockPurpose", [
   "changePin",
   "createDuressPin",
   "removeDuressPin",
+  "changeDesktopPassword",
   "deleteAccount",
 ]);
 export type UnlockPurpose = MemberOf<typeof UnlockPurpose>;

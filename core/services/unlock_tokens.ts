@@ -15,6 +15,7 @@ const lifetimeSeconds = new Map<UnlockPurpose, number>([
   [UnlockPurpose.changePin, 300],
   [UnlockPurpose.createDuressPin, 300],
   [UnlockPurpose.removeDuressPin, 60],
+  [UnlockPurpose.changeDesktopPassword, 300],
   [UnlockPurpose.deleteAccount, 60],
 ]);
 

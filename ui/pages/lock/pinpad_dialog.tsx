@@ -18,6 +18,7 @@ export type PinPurpose =
   | "deleteWallet"
   | "restoreBackup"
   | "removeDuressPin"
+  | "changeDesktopPassword"
   | "deleteAccount";
 
 /**
