@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
-import { freshDataDir } from "./core_process.ts";
+import { freshDataDir, testUiDir } from "./core_process.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
 import { confirmWithPin, pushNamed, topRoute, typePin } from "./root_navigator.ts";
 
@@ -39,6 +39,7 @@ async function openAt(url: string, pin: string): Promise<Page> {
 async function startCoreB(): Promise<string> {
   const child = spawnTs(path.join(import.meta.dirname, "regtest_core_main.ts"), [], {
     BRELM_WALLET_DATA_DIR: dirB,
+    BRELM_UI_DIR: testUiDir,
     BRELM_LAYOUT: "mobile",
     BRELM_TEST_ELECTRUMX_PORT: String(a.electrumX()!.port),
     BRELM_TEST_ORDINALS_URL: a.ordinalsIndexer.baseUrl,
