@@ -46,7 +46,7 @@ function ensureDebianPackages(wanted) {
 function newestMtime(dir) {
   let newest = 0;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    if (entry.name === "node_modules" || entry.name === "dist") continue;
+    if (entry.name === "node_modules" || entry.name.startsWith("dist")) continue;
     const p = join(dir, entry.name);
     const t = entry.isDirectory() ? newestMtime(p) : statSync(p).mtimeMs;
     if (t > newest) newest = t;
@@ -54,8 +54,15 @@ function newestMtime(dir) {
   return newest;
 }
 
-function uiBuildIsCurrent(onlyIfMissing) {
-  const built = join(root, "ui", "dist", "index.html");
+/**
+ * The UI's builds: the release build that `npm start` serves, and the test build, which holds
+ * the handle the end-to-end tests drive the app by and which only the tests serve.
+ */
+const releaseBuild = { dir: "dist", script: "build:ui" };
+const testBuild = { dir: "dist-test", script: "build:ui:test" };
+
+function uiBuildIsCurrent(build, onlyIfMissing) {
+  const built = join(root, "ui", build.dir, "index.html");
   if (!existsSync(built)) return false;
   if (onlyIfMissing) return true;
   const sources = Math.max(
@@ -95,15 +102,16 @@ function withBuildLock(fn) {
  * code) changed; with `onlyIfMissing` (the test helpers, while other tests may be serving the
  * build) only when there is none.
  */
-function ensureUiBuild(onlyIfMissing) {
-  if (uiBuildIsCurrent(onlyIfMissing)) return;
+function ensureUiBuild(build, onlyIfMissing) {
+  if (uiBuildIsCurrent(build, onlyIfMissing)) return;
   withBuildLock(() => {
-    if (uiBuildIsCurrent(onlyIfMissing)) return;
-    console.log("setup: building the UI (vite build)");
-    run("npm", ["run", "--silent", "build:ui"]);
+    if (uiBuildIsCurrent(build, onlyIfMissing)) return;
+    console.log(`setup: building the UI (${build.script})`);
+    run("npm", ["run", "--silent", build.script]);
   });
 }
 
 ensureNpmPackages();
 if (mode === "test") ensureDebianPackages(testPackages);
-ensureUiBuild(mode === "ui-present");
+ensureUiBuild(releaseBuild, mode === "ui-present");
+if (mode !== "start") ensureUiBuild(testBuild, mode === "ui-present");

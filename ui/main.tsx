@@ -1,18 +1,13 @@
+/// <reference types="vite/client" />
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { MyApp, rootNavigator } from "./app/my_app.tsx";
-import { NamedRecord, PositionalRecord, Tuple, Typed } from "./app/route_args.ts";
+import { MyApp } from "./app/my_app.tsx";
+import { installTestHooks } from "./app/test_hooks.ts";
 import "./themes/fonts.ts";
 
-// A console handle on the navigator and the argument kinds, for finding one's way round the
-// app by hand (and for the end-to-end tests): the page's own code can reach them anyway.
-Object.assign(window, {
-  brelm: {
-    navigator: rootNavigator,
-    args: { Tuple, PositionalRecord, NamedRecord, Typed },
-    coins: async () => (await import("../core/app_config.ts")).AppConfig.coins,
-  },
-});
+// The test build (`vite build --mode test`) only: a release build drops this call and the
+// hooks with it.
+if (import.meta.env.MODE === "test") installTestHooks();
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>

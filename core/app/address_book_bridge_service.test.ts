@@ -3,8 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { addressBookRouter } from "../bridge/address_book_router.ts";
-import type { BridgeContext } from "../bridge/app_router.ts";
-import { t } from "../bridge/trpc.ts";
+import { BridgeSession } from "../bridge/bridge_session.ts";
+import { type SessionContext, t } from "../bridge/trpc.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { StateSource } from "../providers/source.ts";
@@ -52,7 +52,12 @@ function caller() {
   const services = {
     addressBook: addressBookBridge(providers, () => ({ read: () => [], listen: () => () => {} })),
   };
-  return t.createCallerFactory(addressBookRouter)({ services } as unknown as BridgeContext);
+  const session = new BridgeSession(() => {}, duress);
+  session.unlock();
+  return t.createCallerFactory(addressBookRouter)({
+    services,
+    session,
+  } as unknown as SessionContext);
 }
 
 beforeEach(async () => {

@@ -21,6 +21,7 @@ import {
   type RestoreOutcome,
 } from "../services/backup/backup_restore_job.ts";
 import { BWB, backupExtension, getErrorMessageFromBWBException } from "../services/backup/bwb.ts";
+import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
 import { ChangeNotifier } from "../utilities/change_notifier.ts";
 import { BackupFrequencyType } from "../utilities/enums/shared_enums.ts";
@@ -163,8 +164,12 @@ export function backupBridge(providers: GlobalProviders): BackupBridge {
       }
     },
 
-    async startRestore({ source, passphrase }) {
+    async startRestore({ source, passphrase, token }) {
       if (restoreRunning()) throw new RestoreInProgressException();
+      (await providers.authenticationServiceProvider()).consumeToken(
+        token,
+        UnlockPurpose.restoreBackup,
+      );
       const text = await sourceText(source);
       if (text === null) return null;
       const opened = await BWB.decryptBrelmWalletStringWithPassphrase(text, passphrase);
@@ -192,8 +197,13 @@ export function backupBridge(providers: GlobalProviders): BackupBridge {
       await entry(jobId).job.retryWallet(walletId);
     },
 
-    async restoreRecoveryPhrase(jobId, walletId) {
-      return entry(jobId).job.recoveryPhrase(walletId);
+    async restoreRecoveryPhrase(jobId, walletId, token) {
+      const found = entry(jobId);
+      (await providers.authenticationServiceProvider()).consumeToken(
+        token,
+        UnlockPurpose.revealSecret,
+      );
+      return found.job.recoveryPhrase(walletId);
     },
 
     async endRestore(jobId) {

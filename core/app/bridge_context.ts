@@ -71,6 +71,8 @@ function prefsSource(p: Prefs): Source<PrefsSnapshot> {
   );
 }
 
+const noNote: Source<null> = { read: () => null, listen: () => () => {} };
+
 /** The core's services as the bridge reaches them. */
 export function bridgeContext(
   providers: GlobalProviders,
@@ -104,17 +106,27 @@ export function bridgeContext(
     },
     themePictures: (themeId) => pictures.view(themeId),
     wallets: providers.walletProviders,
+    duress: providers.pDuress,
     prefs: prefsSource(Prefs.instance),
     baseCurrencies: providers.baseCurrenciesProvider,
     locale: notifierSource(
       providers.localeServiceChangeNotifierProvider,
       () => providers.localeServiceChangeNotifierProvider.locale,
     ),
+    // A wallet hidden in duress mode has no notes to show, as a wallet that does not exist.
     pTransactionNote: (txid, walletId) =>
-      providers.transactionNoteProviders.pTransactionNote(txid, walletId),
+      providers.walletProviders.isHiddenInDuress(walletId)
+        ? noNote
+        : providers.transactionNoteProviders.pTransactionNote(txid, walletId),
     async load() {
       await appLoad.load();
       return await appLoad.firstScreen();
+    },
+    async hasLogin() {
+      if (providers.layout === "desktop") {
+        return (await providers.storageCryptoHandlerProvider()).hasPassword();
+      }
+      return (await providers.authenticationServiceProvider()).hasStoredPin();
     },
     async takeOpenFile() {
       const text = await restoreChannel.getOpenFile();

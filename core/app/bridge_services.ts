@@ -10,7 +10,7 @@ import type {
 import { NodeModel } from "../models/node_model.ts";
 import type { NotificationModel } from "../models/notification_model.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
-import { notifierSource, select } from "../providers/source.ts";
+import { computed, notifierSource, select } from "../providers/source.ts";
 import { MissingValueError, supportedCoin } from "../providers/wallet_sources.ts";
 import { GlobalEventBus } from "../services/event_bus/global_event_bus.ts";
 import {
@@ -84,6 +84,7 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
   const notifications = providers.notificationsProvider;
   const walletView = walletViewBridge(providers, sends);
   const prefs = Prefs.instance;
+  const shown = (n: NotificationModel) => !providers.walletProviders.isHiddenInDuress(n.walletId);
 
   const pricesView = (): PricesView => {
     const service = providers.priceAnd24hChangeNotifierProvider;
@@ -103,8 +104,17 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
 
   return {
     notifications: {
-      list: notifierSource(notifications, () => notifications.notifications.map(notificationView)),
-      markAsRead: (id) => notifications.markAsRead(id, true),
+      // Duress mode hides the notifications of the wallets it hides, as if they did not exist.
+      list: computed([notifierSource(notifications, () => null), providers.pDuress], () =>
+        notifications.notifications.filter(shown).map(notificationView),
+      ),
+      markAsRead(id) {
+        const found = notifications.notifications.find((n) => n.id === id);
+        if (found !== undefined && !shown(found)) {
+          throw new Error(`No notification with id ${id} is stored`);
+        }
+        return notifications.markAsRead(id, true);
+      },
       systemEvents(onEvent) {
         const bus = GlobalEventBus.instance;
         const subs = [

@@ -14,8 +14,13 @@ import { builtParts, StartUp } from "./start_up.ts";
 
 // First, so that no rejected promise can end the process without a trace.
 Logging.installGlobalHandlers();
+// Everything the app writes (stores, logs, backups) is the user's only.
+process.umask(0o077);
 
-const uiDir = path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "..", "ui", "dist");
+// The release build of the UI; the end-to-end tests point this at the test build instead.
+const uiDir =
+  process.env.BRELM_UI_DIR ??
+  path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "..", "ui", "dist");
 
 const portSetting = process.env.BRELM_PORT ?? "0";
 const port = Number(portSetting);
@@ -25,6 +30,7 @@ if (!/^\d+$/.test(portSetting) || port > 65535) {
 }
 
 const providers = new GlobalProviders(layoutFromEnv());
+await BrelmFileSystem.restrictToUser();
 await new StartUp(builtParts(() => providers.secureStoreProvider())).run();
 const themeAssets = new ThemeAssetRoute(() => BrelmFileSystem.themesDir);
 const server = await BridgeServer.start({

@@ -8,7 +8,9 @@ import { DB } from "../db/boxes/db.ts";
 import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../platform/box_store.ts";
 import { GlobalProviders } from "../providers/global_providers.ts";
+import { InvalidUnlockTokenException } from "../services/authentication_exceptions.ts";
 import { TorService } from "../services/tor_service.ts";
+import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import { dataDirEnvVar } from "../utilities/brelm_file_system.ts";
 import { Prefs } from "../utilities/prefs.ts";
 import { desktopAuthBridge } from "./desktop_auth_bridge.ts";
@@ -150,13 +152,35 @@ describe("the settings bridge's desktop password change", () => {
 
   it("counts wrong current passwords with the desktop login's, so guessing runs into its lockout", async () => {
     await (await providers.storageCryptoHandlerProvider()).initFromNew("right horse");
-    expect(await bridge.changeDesktopPassword("right horse", "new horse")).toEqual({ ok: true });
+    const auth = await providers.authenticationServiceProvider();
+    await auth.createPin("2580");
+    const tokenFor = async () => {
+      const answer = await auth.authenticate("2580", UnlockPurpose.changeDesktopPassword);
+      if (answer.outcome !== "unlocked") throw new Error(`not unlocked: ${answer.outcome}`);
+      return answer.token;
+    };
+    const first = await tokenFor();
+    await expect(bridge.changeDesktopPassword("forged.token", "right horse", "x")).rejects.toThrow(
+      InvalidUnlockTokenException,
+    );
+    expect(await bridge.changeDesktopPassword(first, "right horse", "new horse")).toEqual({
+      ok: true,
+    });
+    // The change used its token up; refused tries leave the next one good.
+    await expect(bridge.changeDesktopPassword(first, "new horse", "x")).rejects.toThrow(
+      InvalidUnlockTokenException,
+    );
+    const token = await tokenFor();
     for (let i = 0; i < 3; i++) {
-      expect(await bridge.changeDesktopPassword("guess", "mine")).toEqual(notValid);
+      expect(await bridge.changeDesktopPassword(token, "guess", "mine")).toEqual(notValid);
     }
-    expect(await bridge.changeDesktopPassword("guess", "mine")).toEqual(lockedOut("30 seconds"));
+    expect(await bridge.changeDesktopPassword(token, "guess", "mine")).toEqual(
+      lockedOut("30 seconds"),
+    );
     // While it lasts even the right password is not compared, and it counts as the next try.
-    expect(await bridge.changeDesktopPassword("new horse", "mine")).toEqual(lockedOut("1 minutes"));
+    expect(await bridge.changeDesktopPassword(token, "new horse", "mine")).toEqual(
+      lockedOut("1 minutes"),
+    );
     expect(await desktopAuthBridge(providers).desktopLockoutStatus()).toMatchObject({
       lockedOut: true,
     });

@@ -31,6 +31,7 @@ import {
 import { GlobalEventBus } from "../services/event_bus/global_event_bus.ts";
 import { lockoutMessage } from "../services/pin_lockout.ts";
 import { TorService } from "../services/tor_service.ts";
+import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import type { BrelmThemeMetaData } from "../themes/brelm_theme_meta_data.ts";
 import { ThemeAssetRoute } from "../themes/theme_asset_route.ts";
 import { ThemeService } from "../themes/theme_service.ts";
@@ -245,6 +246,12 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
     boxes: DB.instance,
     mainDB: MainDB.instance,
     secureStorage: () => providers.secureStoreProvider(),
+    ...(providers.layout === "desktop"
+      ? {
+          eraseSecureStorage: async () =>
+            (await providers.storageCryptoHandlerProvider()).forgetPassword(),
+        }
+      : {}),
     rootDir: () => BrelmFileSystem.applicationRootDirectory(),
     themesDir: () => BrelmFileSystem.themesDir,
     logsDir: () => BrelmFileSystem.applicationLogsDirectory(prefs),
@@ -423,11 +430,13 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
       await (await providers.authenticationServiceProvider()).createDuressPin(token, pin);
       await DB.instance.flush();
     },
-    async removeDuressPin() {
-      await (await providers.authenticationServiceProvider()).removeDuressPin();
+    async removeDuressPin(token) {
+      await (await providers.authenticationServiceProvider()).removeDuressPin(token);
       await DB.instance.flush();
     },
-    async changeDesktopPassword(current, next) {
+    async changeDesktopPassword(token, current, next) {
+      const auth = await providers.authenticationServiceProvider();
+      auth.checkToken(token, UnlockPurpose.changeDesktopPassword);
       const dps = await providers.storageCryptoHandlerProvider();
       const pause = () => new Promise((r) => setTimeout(r, 1000));
       // The bridge takes this call before the desktop login too, so the current password is
@@ -446,6 +455,7 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
         return { ok: false, message: "Current passphrase is not valid!" };
       }
       const changed = await dps.changePassphrase(current, next);
+      if (changed) auth.consumeToken(token, UnlockPurpose.changeDesktopPassword);
       await pause();
       return changed ? { ok: true } : { ok: false, message: "Passphrase change failed" };
     },
@@ -603,7 +613,11 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
       storeWrites.set(storeWrites.read() + 1);
     },
 
-    deleteAccount: () => deleteAccount.deleteEverything(),
+    async deleteAccount(token) {
+      const auth = await providers.authenticationServiceProvider();
+      auth.consumeToken(token, UnlockPurpose.deleteAccount);
+      return deleteAccount.deleteEverything();
+    },
   };
 }
 

@@ -8,7 +8,10 @@ import { Prefs } from "../utilities/prefs.ts";
 import { loadWalletRegistry } from "./wallet_registry_load.ts";
 
 export function walletActionsBridge(providers: GlobalProviders): WalletActionsBridge {
-  const favourites = new FavouriteOrder(() => providers.mainDBProvider);
+  const favourites = new FavouriteOrder(
+    () => providers.mainDBProvider,
+    (walletId) => providers.walletProviders.isHiddenInDuress(walletId),
+  );
   const keys = new KeyReveal({
     authentication: () => providers.authenticationServiceProvider(),
     async wallet(walletId) {

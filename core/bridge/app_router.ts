@@ -4,13 +4,14 @@ import type { Balance } from "../models/balance.ts";
 import type { ThemeColorName } from "../models/records/theme/theme_color_keys.ts";
 import type { PrefsSnapshot } from "../providers/prefs_snapshot.ts";
 import type { Source } from "../providers/source.ts";
+import { computed } from "../providers/source.ts";
 import type { WalletSources } from "../providers/wallet_sources.ts";
 import type { ThemePicturesView } from "../themes/theme_pictures.ts";
 import type { Amount } from "../utilities/amount/amount.ts";
 import type { WalletInfo } from "../wallets/records/models/wallet_info.ts";
 import type { BridgeServices } from "./bridge_services.ts";
 import { serviceRouters } from "./service_routers.ts";
-import { follow, t } from "./trpc.ts";
+import { entryProcedure, follow, type SessionContext, t } from "./trpc.ts";
 
 /** A theme's colours as ARGB values, as the UI's theme provider takes them. */
 export type ThemeColorsView = { readonly [K in ThemeColorName]: number } & {
@@ -39,6 +40,8 @@ export interface BridgeContext {
   /** The pictures of an installed theme as addresses the core serves, or null. */
   themePictures(themeId: string): Promise<ThemePicturesView | null>;
   readonly wallets: WalletSources;
+  /** Whether the core shows its wallets in duress mode, as the last unlock set it. */
+  readonly duress: Source<boolean>;
   readonly prefs: Source<PrefsSnapshot>;
   readonly baseCurrencies: Source<ReadonlyMap<string, string>>;
   /** The locale numbers and fiat amounts are written in ("de_DE"). */
@@ -46,6 +49,8 @@ export interface BridgeContext {
   pTransactionNote(txid: string, walletId: string): Source<{ readonly value: string } | null>;
   /** Runs the app load once and tells which screen comes first. */
   load(): Promise<FirstScreen>;
+  /** Whether the app has a login yet: a stored PIN, or in the desktop layout a password. */
+  hasLogin(): Promise<boolean>;
   /** The backup file handed in at start, delivered once. */
   takeOpenFile(): Promise<string | null>;
   log(level: LogLevelName, message: string, error?: string): void;
@@ -103,6 +108,31 @@ export function walletInfoView(w: WalletInfo): WalletInfoView {
     restoreHeight: w.restoreHeight,
     tokenContractAddresses: w.tokenContractAddresses,
   };
+}
+
+/**
+ * The preferences a locked page sees: what the entry screens draw by (theme, keypad, biometrics),
+ * with the rest at its defaults, so that no wallet id, path or user id reaches it.
+ */
+function lockedPrefsView(p: PrefsSnapshot): PrefsSnapshot {
+  return {
+    ...p,
+    walletIdsSyncOnStartup: [],
+    currentNotificationId: 0,
+    autoBackupLocation: null,
+    lastAutoBackup: null,
+    startupWalletId: null,
+    userID: null,
+    signupEpoch: null,
+    logsPath: null,
+  };
+}
+
+/** The preferences as this session may see them, sent again when it unlocks. */
+function sessionPrefs(ctx: SessionContext): Source<PrefsSnapshot> {
+  return computed([ctx.prefs, ctx.session.state], () =>
+    ctx.session.isLocked ? lockedPrefsView(ctx.prefs.read()) : ctx.prefs.read(),
+  );
 }
 
 const walletIdInput = z.object({ walletId: z.string().min(1).max(200) }).strict();
@@ -206,17 +236,20 @@ const walletsRouter = t.router({
 
 const appRouterDef = t.router({
   app: t.router({
-    session: t.procedure.query(({ ctx }) => ({ layout: ctx.layout, theme: ctx.themeChoice() })),
-    themeColors: t.procedure
+    session: entryProcedure.query(({ ctx }) => ({
+      layout: ctx.layout,
+      theme: ctx.themeChoice(),
+    })),
+    themeColors: entryProcedure
       .input(z.object({ themeId: z.string().min(1).max(100) }).strict())
       .query(({ ctx, input }) => ctx.themeColors(input.themeId)),
-    themePictures: t.procedure
+    themePictures: entryProcedure
       .input(z.object({ themeId: z.string().min(1).max(100) }).strict())
       .query(({ ctx, input }) => ctx.themePictures(input.themeId)),
     /** Runs the app load once and tells which screen comes first. */
-    load: t.procedure.mutation(({ ctx }) => ctx.load()),
+    load: entryProcedure.mutation(({ ctx }) => ctx.load()),
     /** A backup file handed to the app, delivered once. Its text is never logged. */
-    getOpenFile: t.procedure.mutation(({ ctx }) => ctx.takeOpenFile()),
+    getOpenFile: entryProcedure.mutation(({ ctx }) => ctx.takeOpenFile()),
     /** The base currencies offered, code and display name, in their order. */
     baseCurrencies: t.procedure.subscription(({ ctx, signal }) =>
       follow(
@@ -238,9 +271,9 @@ const appRouterDef = t.router({
   }),
   prefs: t.router({
     /** Every preference, then the whole set again after each change of one. */
-    watch: t.procedure.subscription(({ ctx, signal }) =>
+    watch: entryProcedure.subscription(({ ctx, signal }) =>
       follow(
-        () => ctx.prefs,
+        () => sessionPrefs(ctx),
         (p) => p,
         signal,
       ),
@@ -248,7 +281,7 @@ const appRouterDef = t.router({
   }),
   log: t.router({
     /** Records of the UI, written to the app log like the core's own. */
-    record: t.procedure
+    record: entryProcedure
       .input(
         z
           .object({

@@ -60,11 +60,13 @@ export interface BackupBridge {
   }): Promise<BackupResultView>;
   /**
    * Opens the backup with the passphrase and starts restoring it; null when it does not open
-   * (a wrong passphrase and a damaged backup look alike). Only one restore runs at a time.
+   * (a wrong passphrase and a damaged backup look alike). Only one restore runs at a time. A
+   * restore replaces the app's data, so it takes a token of the PIN check just before it.
    */
   startRestore(args: {
     source: BackupSourceInput;
     passphrase: string;
+    token: string;
   }): Promise<{ readonly jobId: string } | null>;
   /** The restore's progress; fails for an unknown job. */
   restoreProgress(jobId: string): Source<RestoreStateView>;
@@ -72,8 +74,15 @@ export interface BackupBridge {
   cancelRestore(jobId: string): Promise<RestoreStateView>;
   /** Runs a failed wallet's recovery again. */
   retryRestoreWallet(jobId: string, walletId: string): Promise<void>;
-  /** A failed wallet's recovery phrase as words, for the page that shows it; null if none. */
-  restoreRecoveryPhrase(jobId: string, walletId: string): Promise<readonly string[] | null>;
+  /**
+   * A failed wallet's recovery phrase as words, for the page that shows it; null if none. It
+   * takes a token for revealing a secret.
+   */
+  restoreRecoveryPhrase(
+    jobId: string,
+    walletId: string,
+    token: string,
+  ): Promise<readonly string[] | null>;
   /** The progress screen is gone: the restore's secrets are dropped. */
   endRestore(jobId: string): Promise<void>;
   /**

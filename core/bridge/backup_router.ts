@@ -26,7 +26,7 @@ export const backupRouter = t.router({
     .input(passphraseForm)
     .mutation(({ ctx, input }) => ctx.services.backup.createBackup(input)),
   startRestore: t.procedure
-    .input(z.object({ source, passphrase }).strict())
+    .input(z.object({ source, passphrase, token: z.string().min(1).max(200) }).strict())
     .mutation(({ ctx, input }) => ctx.services.backup.startRestore(input)),
   restoreProgress: t.procedure.input(jobIdInput).subscription(({ ctx, input, signal }) =>
     follow(
@@ -44,9 +44,9 @@ export const backupRouter = t.router({
       ctx.services.backup.retryRestoreWallet(input.jobId, input.walletId),
     ),
   restoreRecoveryPhrase: t.procedure
-    .input(walletInput)
+    .input(walletInput.extend({ token: z.string().min(1).max(200) }))
     .mutation(({ ctx, input }) =>
-      ctx.services.backup.restoreRecoveryPhrase(input.jobId, input.walletId),
+      ctx.services.backup.restoreRecoveryPhrase(input.jobId, input.walletId, input.token),
     ),
   endRestore: t.procedure
     .input(jobIdInput)

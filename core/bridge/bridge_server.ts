@@ -9,6 +9,7 @@ import { WebSocketServer } from "ws";
 import { Logging } from "../utilities/logger.ts";
 import { appRouter, type BridgeContext } from "./app_router.ts";
 import { bridgeProtocol, tokenMetaName, tokenProtocolPrefix } from "./bridge_protocol.ts";
+import { BridgeSessions } from "./bridge_sessions.ts";
 
 const contentTypes: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -22,6 +23,9 @@ const contentTypes: Record<string, string> = {
   ".ico": "image/x-icon",
   ".wasm": "application/wasm",
 };
+
+/** How often the count of refused bridge connections is logged. */
+const refusalLogIntervalMs = 60_000;
 
 /** Largest bridge message the core accepts; a backup text is the largest thing sent. */
 const maxMessageBytes = 64 * 1024 * 1024;
@@ -51,18 +55,29 @@ const themeAssetsPrefix = "/theme-assets/";
  */
 export class BridgeServer {
   readonly token = randomBytes(32).toString("hex");
+  /** Each connection's lock state: a new page, or a reloaded one, starts locked. */
+  private readonly sessions: BridgeSessions;
   private server: Server | undefined;
   private wss: WebSocketServer | undefined;
   private _port = 0;
   private indexHtml: string | undefined;
+  private readonly refusals = new Map<string, number>();
+  private refusalLog: NodeJS.Timeout | undefined;
 
   private constructor(
     private readonly uiDir: string,
     private readonly themeAssets: ThemeAssets | undefined,
-  ) {}
+    context: BridgeContext,
+  ) {
+    this.sessions = new BridgeSessions(context.duress);
+  }
 
   static async start(options: BridgeServerOptions): Promise<BridgeServer> {
-    const bridge = new BridgeServer(path.resolve(options.uiDir), options.themeAssets);
+    const bridge = new BridgeServer(
+      path.resolve(options.uiDir),
+      options.themeAssets,
+      options.context,
+    );
     await bridge.listen(options);
     return bridge;
   }
@@ -89,7 +104,11 @@ export class BridgeServer {
     applyWSSHandler({
       wss,
       router: appRouter,
-      createContext: () => options.context,
+      createContext: ({ res: ws }) => {
+        const session = this.sessions.add(() => ws.close(4001, "locked"));
+        ws.once("close", () => this.sessions.remove(session));
+        return { ...options.context, session };
+      },
       // The code only: a refused message's text may quote what the page sent.
       onError: ({ error, path }) => {
         const cause = error.cause instanceof Error ? ` (${error.cause.name})` : "";
@@ -140,9 +159,25 @@ export class BridgeServer {
     return a.length === b.length && timingSafeEqual(a, b);
   }
 
+  /**
+   * Counts a refused connection by its reason. The counts are logged once a minute, not each
+   * refusal, so that a web page that found the port cannot fill the log by knocking.
+   */
+  private countRefusal(why: string): void {
+    this.refusals.set(why, (this.refusals.get(why) ?? 0) + 1);
+    this.refusalLog ??= setTimeout(() => this.logRefusals(), refusalLogIntervalMs).unref();
+  }
+
+  private logRefusals(): void {
+    this.refusalLog = undefined;
+    const counts = [...this.refusals].map(([why, n]) => `${n} × ${why}`).join(", ");
+    this.refusals.clear();
+    if (counts !== "") Logging.instance.w(`Bridge connections refused: ${counts}`);
+  }
+
   private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const refuse = (status: string, why: string) => {
-      Logging.instance.w(`Bridge connection refused: ${why}`);
+      this.countRefusal(why);
       socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     };
     if (!this.hostIsOurs(req.headers.host)) {
@@ -232,6 +267,11 @@ export class BridgeServer {
   }
 
   async close(): Promise<void> {
+    this.sessions.stop();
+    if (this.refusalLog !== undefined) {
+      clearTimeout(this.refusalLog);
+      this.logRefusals();
+    }
     for (const client of this.wss?.clients ?? []) client.terminate();
     this.wss?.close();
     await new Promise<void>((resolve) => {

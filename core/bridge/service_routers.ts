@@ -8,7 +8,7 @@ import { homeRouter } from "./home_router.ts";
 import { paymentsRouter } from "./payments_router.ts";
 import { privacyRouter } from "./privacy_router.ts";
 import { settingsRouter } from "./settings_router.ts";
-import { follow, t } from "./trpc.ts";
+import { entryProcedure, firstRunProcedure, follow, pinLoginProcedure, t } from "./trpc.ts";
 import { walletActionsRouter } from "./wallet_actions_router.ts";
 import { walletViewRouter } from "./wallet_view_router.ts";
 
@@ -144,9 +144,14 @@ const nodes = t.router({
 });
 
 const auth = t.router({
-  login: t.procedure
+  // The PIN and password checks are what open a session; every other call waits for them.
+  login: pinLoginProcedure
     .input(z.object({ pin, auto: z.boolean().default(false) }).strict())
-    .mutation(({ ctx, input }) => ctx.services.auth.login(input.pin, input.auto)),
+    .mutation(async ({ ctx, input }) => {
+      const answer = await ctx.services.auth.login(input.pin, input.auto);
+      if (answer.outcome === "unlocked") ctx.session.unlock();
+      return answer;
+    }),
   authenticate: t.procedure
     .input(
       z
@@ -159,6 +164,9 @@ const auth = t.router({
             "restoreBackup",
             "changePin",
             "createDuressPin",
+            "removeDuressPin",
+            "changeDesktopPassword",
+            "deleteAccount",
           ]),
           auto: z.boolean().default(false),
         })
@@ -167,22 +175,32 @@ const auth = t.router({
     .mutation(({ ctx, input }) =>
       ctx.services.auth.authenticate(input.pin, input.purpose, input.auto),
     ),
-  lockoutStatus: t.procedure.query(({ ctx }) => ctx.services.auth.lockoutStatus()),
-  createPin: t.procedure
+  lockoutStatus: entryProcedure.query(({ ctx }) => ctx.services.auth.lockoutStatus()),
+  createPin: firstRunProcedure
     .input(z.object({ pin }).strict())
-    .mutation(({ ctx, input }) => ctx.services.auth.createPin(input.pin)),
+    .mutation(async ({ ctx, input }) => {
+      await ctx.services.auth.createPin(input.pin);
+      ctx.session.unlock();
+    }),
   changePin: t.procedure
     .input(z.object({ token: z.string().min(1).max(200), newPin: pin }).strict())
     .mutation(({ ctx, input }) => ctx.services.auth.changePin(input.token, input.newPin)),
-  desktopPassword: t.procedure.query(({ ctx }) => ctx.services.auth.desktopPassword()),
+  desktopPassword: entryProcedure.query(({ ctx }) => ctx.services.auth.desktopPassword()),
   // The password is never part of an error message or a log line.
-  createDesktopPassword: t.procedure
+  createDesktopPassword: firstRunProcedure
     .input(z.object({ password: desktopPassword }).strict())
-    .mutation(({ ctx, input }) => ctx.services.auth.createDesktopPassword(input.password)),
-  desktopLogin: t.procedure
+    .mutation(async ({ ctx, input }) => {
+      await ctx.services.auth.createDesktopPassword(input.password);
+      ctx.session.unlock();
+    }),
+  desktopLogin: entryProcedure
     .input(z.object({ password: desktopPassword }).strict())
-    .mutation(({ ctx, input }) => ctx.services.auth.desktopLogin(input.password)),
-  desktopLockoutStatus: t.procedure.query(({ ctx }) => ctx.services.auth.desktopLockoutStatus()),
+    .mutation(async ({ ctx, input }) => {
+      const answer = await ctx.services.auth.desktopLogin(input.password);
+      if (answer.outcome === "unlocked") ctx.session.unlock();
+      return answer;
+    }),
+  desktopLockoutStatus: entryProcedure.query(({ ctx }) => ctx.services.auth.desktopLockoutStatus()),
 });
 
 /** The routers of the app's services, merged into the app's router. */

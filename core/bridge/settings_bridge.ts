@@ -114,8 +114,13 @@ export interface SettingsBridge {
   setRandomizePIN(on: boolean): Promise<void>;
   setAutoPin(on: boolean): Promise<void>;
   createDuressPin(token: string, pin: string): Promise<void>;
-  removeDuressPin(): Promise<void>;
-  changeDesktopPassword(current: string, next: string): Promise<Outcome>;
+  /** Takes an unlock token for the removal, from the PIN check just before it. */
+  removeDuressPin(token: string): Promise<void>;
+  /**
+   * Replaces the desktop password; takes a token of the PIN check, used up only by a change
+   * that is made, and the current password, counted like a login.
+   */
+  changeDesktopPassword(token: string, current: string, next: string): Promise<Outcome>;
 
   connectTor(): Promise<Outcome>;
   disconnectTor(): Promise<Outcome>;
@@ -140,5 +145,6 @@ export interface SettingsBridge {
   setCoinUnits(coinId: string, unitIndex: number, maxDecimals: number): Promise<void>;
   setBlockExplorer(coinId: string, template: string): Promise<void>;
 
-  deleteAccount(): Promise<DeleteAccountResult>;
+  /** Takes an unlock token for the deletion, from the PIN check just before it. */
+  deleteAccount(token: string): Promise<DeleteAccountResult>;
 }

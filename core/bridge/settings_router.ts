@@ -87,15 +87,21 @@ export const settingsRouter = t.router({
   createDuressPin: t.procedure
     .input(z.object({ token: z.string().min(1).max(200), pin: z.string().min(1).max(64) }).strict())
     .mutation(({ ctx, input }) => ctx.services.settings.createDuressPin(input.token, input.pin)),
-  removeDuressPin: t.procedure.mutation(({ ctx }) => ctx.services.settings.removeDuressPin()),
+  removeDuressPin: t.procedure
+    .input(z.object({ token: z.string().min(1).max(200) }).strict())
+    .mutation(({ ctx, input }) => ctx.services.settings.removeDuressPin(input.token)),
   changeDesktopPassword: t.procedure
     .input(
       z
-        .object({ current: z.string().min(1).max(1000), next: z.string().min(1).max(1000) })
+        .object({
+          token: z.string().min(1).max(200),
+          current: z.string().min(1).max(1000),
+          next: z.string().min(1).max(1000),
+        })
         .strict(),
     )
     .mutation(({ ctx, input }) =>
-      ctx.services.settings.changeDesktopPassword(input.current, input.next),
+      ctx.services.settings.changeDesktopPassword(input.token, input.current, input.next),
     ),
 
   connectTor: t.procedure.mutation(({ ctx }) => ctx.services.settings.connectTor()),
@@ -166,5 +172,7 @@ export const settingsRouter = t.router({
       ctx.services.settings.setBlockExplorer(input.coinId, input.template),
     ),
 
-  deleteAccount: t.procedure.mutation(({ ctx }) => ctx.services.settings.deleteAccount()),
+  deleteAccount: t.procedure
+    .input(z.object({ token: z.string().min(1).max(200) }).strict())
+    .mutation(({ ctx, input }) => ctx.services.settings.deleteAccount(input.token)),
 });

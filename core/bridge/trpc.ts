@@ -2,10 +2,23 @@ import { initTRPC, TRPCError } from "@trpc/server";
 import type { Source } from "../providers/source.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
 import type { BridgeContext } from "./app_router.ts";
+import { sessionLockedCode } from "./bridge_protocol.ts";
+import type { BridgeSession } from "./bridge_session.ts";
 import { bridgeTransformer } from "./transformer.ts";
 import { userMessageOf } from "./user_message.ts";
 
-export const t = initTRPC.context<BridgeContext>().create({
+/** What a call runs with: the core's services and the calling page's own session. */
+export type SessionContext = BridgeContext & { readonly session: BridgeSession };
+
+/** The answer of everything a locked session may not call; the page shows its lock screen. */
+export class SessionLockedException extends Error {
+  override readonly name = sessionLockedCode;
+  constructor() {
+    super("The app is locked");
+  }
+}
+
+const base = initTRPC.context<SessionContext>().create({
   transformer: bridgeTransformer,
   isDev: false,
   // Errors cross as the exception's class name and its own message, never a stack trace; a
@@ -16,6 +29,49 @@ export const t = initTRPC.context<BridgeContext>().create({
     const message = userMessageOf(cause) ?? shape.message;
     return { code: shape.code, message, data: { code } };
   },
+});
+
+function lockedError(): TRPCError {
+  const cause = new SessionLockedException();
+  return new TRPCError({ code: "UNAUTHORIZED", message: cause.message, cause });
+}
+
+const whenUnlocked = base.middleware(({ ctx, next }) => {
+  if (ctx.session.isLocked) throw lockedError();
+  return next();
+});
+
+/**
+ * The routers' builder. Its procedures answer only an unlocked session, so a procedure is
+ * closed to a locked page unless it is built with `entryProcedure` on purpose.
+ */
+export const t = {
+  router: base.router,
+  procedure: base.procedure.use(whenUnlocked),
+  createCallerFactory: base.createCallerFactory,
+};
+
+/** A procedure the entry screens call before the PIN or password has opened the session. */
+export const entryProcedure = base.procedure;
+
+/**
+ * The PIN login of the lock screen. Where the desktop password opens each page, a locked page
+ * may not open itself with the PIN instead.
+ */
+export const pinLoginProcedure = base.procedure.use(async ({ ctx, next }) => {
+  if (ctx.session.isLocked && ctx.layout === "desktop" && (await ctx.hasLogin())) {
+    throw lockedError();
+  }
+  return next();
+});
+
+/**
+ * Open to a locked session only while the app has no login yet (the first run): before a PIN
+ * or a password exists there is nothing that could tell who calls.
+ */
+export const firstRunProcedure = base.procedure.use(async ({ ctx, next }) => {
+  if (ctx.session.isLocked && (await ctx.hasLogin())) throw lockedError();
+  return next();
 });
 
 /**

@@ -141,6 +141,22 @@ describe("SecureStorage", () => {
     expect(fs.statSync(keyFile).mode & 0o777).toBe(0o600);
   });
 
+  it("once erased is locked and as one never written: another key opens it, now and after a restart", async () => {
+    const store = await SecureStorage.open(dir);
+    await store.unlock(new DataKeyCipher(new Uint8Array(32).fill(1)));
+    await store.write("a", "1");
+    await store.erase();
+    expect(store.isLocked).toBe(true);
+    expect(fs.existsSync(storeFile())).toBe(false);
+    const other = new DataKeyCipher(new Uint8Array(32).fill(2));
+    await store.unlock(other);
+    expect(await store.keys()).toEqual([]);
+    await store.write("b", "2");
+    const reopened = await SecureStorage.open(dir);
+    await reopened.unlock(other);
+    expect(await reopened.read("b")).toBe("2");
+  });
+
   it("a store never written takes a new key after being locked", async () => {
     const store = await SecureStorage.open(dir);
     await store.unlock(new DataKeyCipher(new Uint8Array(32).fill(1)));

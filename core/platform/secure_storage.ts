@@ -139,6 +139,20 @@ export class SecureStorage {
     });
   }
 
+  /**
+   * Removes the store's file with every entry and its check value, and forgets the data key:
+   * the store is as one never written, which the next key it is given opens and binds to.
+   */
+  async erase(): Promise<void> {
+    await this.#writes.runExclusive(async () => {
+      await fs.rm(this.file, { force: true });
+      this.#entries = new Map();
+      this.#check = null;
+      this.#checkStored = false;
+      this.#cipher = null;
+    });
+  }
+
   /** Forgets the data key, once a change under way has been written. */
   async lock(): Promise<void> {
     await this.#writes.runExclusive(() => {

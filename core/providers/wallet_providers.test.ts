@@ -124,6 +124,7 @@ describe("token balances", () => {
     ["the stored contract's decimals", 6, 6],
     ["2 when no contract is stored", null, 2],
   ])("store a token record on first read, at %s", async (_what, decimals, digits) => {
+    await put(wallet("w", "ethereum"));
     if (decimals !== null) {
       await db.database.writeTxn(() =>
         db.database
@@ -136,6 +137,13 @@ describe("token balances", () => {
     providers.pTokenBalance(contract, "w").read();
     expect(tokens().count()).toBe(1);
     expect(tokens().where().findFirst()!.tokenFractionDigits).toBe(digits);
+  });
+
+  it("are refused, with nothing stored, for a wallet that has no record", () => {
+    expect(() => providers.pTokenBalance(contract, "nobody")).toThrow(
+      "No wallet record with the wallet id nobody",
+    );
+    expect(tokens().count()).toBe(0);
   });
 });
 

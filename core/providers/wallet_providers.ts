@@ -79,6 +79,10 @@ class ListWatcher<T> extends ChangeNotifier implements Source<T[]> {
   }
 }
 
+function missingWallet(walletId: string): MissingValueError {
+  return new MissingValueError(`No wallet record with the wallet id ${walletId}`);
+}
+
 function duressFiltered(list: readonly WalletInfo[], duress: boolean): WalletInfo[] {
   return duress ? list.filter((w) => w.isDuressVisible) : [...list];
 }
@@ -112,18 +116,27 @@ export class WalletProviders implements WalletSources {
     );
   }
 
-  /** The watcher of one wallet's record; fails when no record has that wallet id. */
+  /**
+   * The watcher of one wallet's record; fails when no record has that wallet id, and in duress
+   * mode also, in the same words, when the wallet is hidden in duress mode.
+   */
   walletWatcher(walletId: string): Watcher<WalletInfo> {
     let watcher = this.perWallet.get(walletId);
     if (watcher === undefined) {
       const record = this.collection.getByIndex("walletId", [walletId]);
-      if (record === null) {
-        throw new MissingValueError(`No wallet record with the wallet id ${walletId}`);
-      }
+      if (record === null) throw missingWallet(walletId);
       watcher = new Watcher(record, this.collection);
       this.perWallet.set(walletId, watcher);
     }
+    if (this.duress.read() && !watcher.read().isDuressVisible) throw missingWallet(walletId);
     return watcher;
+  }
+
+  /** Whether the wallet exists and is one that duress mode hides while it is on. */
+  isHiddenInDuress(walletId: string): boolean {
+    if (!this.duress.read()) return false;
+    const record = this.collection.getByIndex("walletId", [walletId]);
+    return record !== null && !record.isDuressVisible;
   }
 
   private selecting<R>(
@@ -133,9 +146,10 @@ export class WalletProviders implements WalletSources {
     equals?: (a: R, b: R) => boolean,
   ): Source<R> {
     const key = `${name}\u0000${walletId}`;
+    const watcher = this.walletWatcher(walletId);
     let source = this.selected.get(key) as Source<R> | undefined;
     if (source === undefined) {
-      source = select(this.walletWatcher(walletId), pick, equals);
+      source = select(watcher, pick, equals);
       this.selected.set(key, source);
     }
     return source;
@@ -247,6 +261,8 @@ export class WalletProviders implements WalletSources {
    * record of yet stores one, at the decimals of the stored contract (2 without one).
    */
   pTokenBalance(contractAddress: string, walletId: string): Source<Balance> {
+    // Only a wallet the session may see has token balances; none is stored for any other id.
+    this.walletWatcher(walletId);
     const key = JSON.stringify([contractAddress, walletId]);
     let watcher = this.tokenWatchers.get(key);
     if (watcher === undefined) {

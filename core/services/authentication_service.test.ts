@@ -341,9 +341,10 @@ describe("duress PIN", () => {
   it("cannot be created or removed in duress mode", async () => {
     const auth = await withPins({ duress: true });
     const token = await tokenFor(auth, UnlockPurpose.createDuressPin);
+    const removal = await tokenFor(auth, UnlockPurpose.removeDuressPin);
     await auth.login(DURESS);
     await expect(auth.createDuressPin(token, "7777")).rejects.toThrow(AuthenticationException);
-    await expect(auth.removeDuressPin()).rejects.toThrow(AuthenticationException);
+    await expect(auth.removeDuressPin(removal)).rejects.toThrow(AuthenticationException);
     expect(prefs.hasDuressPin).toBe(true);
     expect(await auth.login(DURESS)).toMatchObject({ duress: true });
   });
@@ -359,11 +360,15 @@ describe("duress PIN", () => {
       keys: () => s.keys(),
       delete: (k) => (failDelete ? Promise.reject(new Error("disk gone")) : s.delete(k)),
     }));
-    await expect(auth.removeDuressPin()).rejects.toThrow("The duress PIN could not be removed");
+    const token = await tokenFor(auth, UnlockPurpose.removeDuressPin);
+    await expect(auth.removeDuressPin(token)).rejects.toThrow(
+      "The duress PIN could not be removed",
+    );
     expect(prefs.hasDuressPin).toBe(true);
 
     failDelete = false;
-    await auth.removeDuressPin();
+    await auth.removeDuressPin(token);
+    await expect(auth.removeDuressPin(token)).rejects.toThrow(InvalidUnlockTokenException);
     expect(prefs.hasDuressPin).toBe(false);
     expect(await secure.read(duressPinKey)).toBeNull();
     expect(await auth.login(DURESS)).toEqual({ outcome: "incorrect" });

@@ -187,6 +187,11 @@ export class AuthenticationService {
     this.tokens.consume(token, purpose);
   }
 
+  /** Throws unless the token would allow the operation now; a good token stays unused. */
+  checkToken(token: string, purpose: UnlockPurpose): void {
+    this.tokens.check(token, purpose);
+  }
+
   revokeToken(token: string): void {
     this.tokens.revoke(token);
   }
@@ -264,18 +269,20 @@ export class AuthenticationService {
   }
 
   /**
-   * Removes the duress PIN, then clears its flag. When the secret cannot be deleted the flag
+   * Removes the duress PIN, then clears its flag; the token is used up only by a removal made. When the secret cannot be deleted the flag
    * stays on: a stored duress PIN still opens duress mode, so the switch must not say it is off.
    */
-  removeDuressPin(): Promise<void> {
+  removeDuressPin(token: string): Promise<void> {
     return this.lock.runExclusive(async () => {
       this.refuseInDuress();
+      this.tokens.check(token, UnlockPurpose.removeDuressPin);
       try {
         await this.secureStore.delete(duressPinKey);
       } catch (error) {
         Logging.instance.f("dpin delete failed!!", { error });
         throw new AuthenticationException("The duress PIN could not be removed");
       }
+      this.tokens.consume(token, UnlockPurpose.removeDuressPin);
       this.prefs.hasDuressPin = false;
     });
   }

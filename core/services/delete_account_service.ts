@@ -13,6 +13,11 @@ export interface DeleteAccountDeps {
   readonly boxes: DB;
   readonly mainDB: MainDB;
   readonly secureStorage: () => Promise<SecureStorageInterface>;
+  /**
+   * In the desktop layout: erases the secure storage together with the password's key holder,
+   * whose key blob goes with the boxes, so a new password opens a new store.
+   */
+  readonly eraseSecureStorage?: () => Promise<void>;
   /** The app's root folder, which holds the wallet files. */
   readonly rootDir: () => Promise<string>;
   readonly themesDir: () => string;
@@ -23,13 +28,16 @@ export interface DeleteAccountDeps {
   readonly reopen: () => Promise<void>;
 }
 
-/** The folders below the root that hold wallet files (wallet databases, wallet libraries' data). */
-const walletFolders = ["wallets", "xelis", "mwebd"];
+/**
+ * The folders below the root that hold wallet files (wallet databases, wallet libraries' data)
+ * and the app's own backups: all app data is deleted, as the page says.
+ */
+const appFolders = ["wallets", "xelis", "mwebd", "backups"];
 
 /**
  * Deletes every piece of the app's data on this device: the key-value boxes, every record of
- * the main database, every secure-storage entry, the wallet files, the installed themes and
- * the log files. Running wallets and timers are stopped first so nothing writes again behind
+ * the main database, every secure-storage entry, the wallet files, the app's own backups, the
+ * installed themes and the log files. Running wallets and timers are stopped first so nothing writes again behind
  * it. Every part is tried even when an earlier one failed, and each failure is named in the
  * result: a deletion the user asked for must never be reported done while data is left.
  */
@@ -52,7 +60,7 @@ export class DeleteAccountService {
     await step("key-value boxes", () => this.deps.boxes.deleteEverything());
     await step("main database", () => this.clearMainDB());
     await step("secure storage", () => this.clearSecureStorage());
-    await step("wallet files", () => this.deleteWalletFolders());
+    await step("wallet files and backups", () => this.deleteAppFolders());
     await step("themes", () => this.deleteThemes());
     await step("logs", () => this.deleteLogs());
     await step("reopening the stores", () => this.deps.reopen());
@@ -73,15 +81,16 @@ export class DeleteAccountService {
   }
 
   private async clearSecureStorage(): Promise<void> {
+    if (this.deps.eraseSecureStorage !== undefined) return this.deps.eraseSecureStorage();
     const store = await this.deps.secureStorage();
     for (const key of await store.keys()) await store.delete(key);
     const left = await store.keys();
     if (left.length > 0) throw new Error(`${left.length} secure-storage entries are left`);
   }
 
-  private async deleteWalletFolders(): Promise<void> {
+  private async deleteAppFolders(): Promise<void> {
     const root = await this.deps.rootDir();
-    for (const name of walletFolders) {
+    for (const name of appFolders) {
       await fs.rm(path.join(root, name), { recursive: true, force: true });
     }
   }

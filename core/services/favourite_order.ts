@@ -12,7 +12,11 @@ export class DuplicateFavouriteException extends BWException {}
  * reaches the caller instead of being lost.
  */
 export class FavouriteOrder {
-  constructor(private readonly mainDB: () => MainDB) {}
+  constructor(
+    private readonly mainDB: () => MainDB,
+    /** Whether the session may not see the wallet (duress mode hides it); none is hidden else. */
+    private readonly isHidden: (walletId: string) => boolean = () => false,
+  ) {}
 
   /**
    * Marks the wallet a favourite behind all others, or unmarks it. Asking for the mark it
@@ -22,7 +26,7 @@ export class FavouriteOrder {
     const db = this.mainDB();
     const wallets = db.walletInfo;
     await db.database.writeTxn(() => {
-      const stored = storedWallet(db, walletId);
+      const stored = this.storedWallet(db, walletId);
       if (stored.isFavourite === isFavourite) return;
       const index = isFavourite ? nextFavouriteIndex(db) : -1;
       wallets.put(stored.copyWith({ favouriteOrderIndex: index }));
@@ -42,7 +46,7 @@ export class FavouriteOrder {
     const db = this.mainDB();
     const wallets = db.walletInfo;
     await db.database.writeTxn(() => {
-      const listed = walletIds.map((id) => storedWallet(db, id)).filter((w) => w.isFavourite);
+      const listed = walletIds.map((id) => this.storedWallet(db, id)).filter((w) => w.isFavourite);
       const named = new Set(walletIds);
       const rest = wallets
         .where()
@@ -56,16 +60,19 @@ export class FavouriteOrder {
       });
     });
   }
+
+  /** A hidden wallet is refused in the words of one that does not exist. */
+  private storedWallet(db: MainDB, walletId: string): WalletInfo {
+    const stored = db.walletInfo.getByIndex("walletId", [walletId]);
+    if (stored === null || this.isHidden(walletId)) {
+      throw new MissingValueError(`No wallet ${walletId}`);
+    }
+    return stored;
+  }
 }
 
 /** The place behind every favourite: 0 while there is none. */
 export function nextFavouriteIndex(db: MainDB): number {
   const highest = db.walletInfo.where().sortBy("favouriteOrderIndex", "desc").findFirst();
   return Math.max(highest?.favouriteOrderIndex ?? -1, -1) + 1;
-}
-
-function storedWallet(db: MainDB, walletId: string): WalletInfo {
-  const stored = db.walletInfo.getByIndex("walletId", [walletId]);
-  if (stored === null) throw new MissingValueError(`No wallet ${walletId}`);
-  return stored;
 }

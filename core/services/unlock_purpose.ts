@@ -8,5 +8,8 @@ export const UnlockPurpose = enumeration("UnlockPurpose", [
   "restoreBackup",
   "changePin",
   "createDuressPin",
+  "removeDuressPin",
+  "changeDesktopPassword",
+  "deleteAccount",
 ]);
 export type UnlockPurpose = MemberOf<typeof UnlockPurpose>;

@@ -14,6 +14,9 @@ const lifetimeSeconds = new Map<UnlockPurpose, number>([
   [UnlockPurpose.restoreBackup, 600],
   [UnlockPurpose.changePin, 300],
   [UnlockPurpose.createDuressPin, 300],
+  [UnlockPurpose.removeDuressPin, 60],
+  [UnlockPurpose.changeDesktopPassword, 300],
+  [UnlockPurpose.deleteAccount, 60],
 ]);
 
 interface Issued {

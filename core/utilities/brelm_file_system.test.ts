@@ -47,6 +47,22 @@ describe("BrelmFileSystem", () => {
     expect(BrelmFileSystem.themesDir).toBe(path.join(root, "themes"));
   });
 
+  it("makes its folders, the logs folder among them, and an earlier run's files its user's only", async () => {
+    const logs = await BrelmFileSystem.applicationLogsDirectory({ logsPath: null });
+    expect(fs.statSync(logs).mode & 0o777).toBe(0o700);
+    fs.chmodSync(root, 0o755);
+    fs.mkdirSync(path.join(root, "old"), { mode: 0o755 });
+    fs.writeFileSync(path.join(root, "old", "store.sqlite"), "x", { mode: 0o644 });
+    const outside = path.join(tmp, "outside.txt");
+    fs.writeFileSync(outside, "x", { mode: 0o644 });
+    fs.symlinkSync(outside, path.join(root, "link"));
+    await BrelmFileSystem.restrictToUser();
+    const mode = (p: string) => (fs.statSync(path.join(root, p)).mode & 0o777).toString(8);
+    expect(["", "logs", "old", "old/store.sqlite"].map(mode)).toEqual(["700", "700", "700", "600"]);
+    // A link is not followed: what it points to outside the folder is left as it is.
+    expect(fs.statSync(outside).mode & 0o777).toBe(0o644);
+  });
+
   it("refuses a network name that is not a plain name", async () => {
     await expect(BrelmFileSystem.applicationMwebdDirectory("../x")).rejects.toThrow(
       /Not a network name/,

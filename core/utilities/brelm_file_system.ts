@@ -32,9 +32,27 @@ export class BrelmFileSystem {
     return path.join(base, appFolderName);
   }
 
+  /** The app's folders are the user's only, as everything in them is. */
   private static async _dir(p: string): Promise<string> {
-    await fs.mkdir(p, { recursive: true });
+    await fs.mkdir(p, { recursive: true, mode: 0o700 });
     return p;
+  }
+
+  /**
+   * Makes the data folder and everything in it the user's only (folders 0700, files 0600), as
+   * an earlier version may have left them readable by others.
+   */
+  static async restrictToUser(): Promise<void> {
+    const root = await BrelmFileSystem.applicationRootDirectory();
+    const restrict = async (p: string): Promise<void> => {
+      const stat = await fs.lstat(p);
+      if (stat.isSymbolicLink()) return;
+      const wanted = stat.isDirectory() ? 0o700 : 0o600;
+      if ((stat.mode & 0o777) !== wanted) await fs.chmod(p, wanted);
+      if (!stat.isDirectory()) return;
+      for (const entry of await fs.readdir(p)) await restrict(path.join(p, entry));
+    };
+    await restrict(root);
   }
 
   static applicationRootDirectory(): Promise<string> {

@@ -88,6 +88,18 @@ export class DPS {
     });
   }
 
+  /**
+   * After the app's data was deleted with the key blob: the key holder goes and the secure
+   * storage is erased and locked together with it, so that a new password starts afresh, in
+   * this run as after a restart.
+   */
+  async forgetPassword(): Promise<void> {
+    await this._lock.runExclusive(async () => {
+      this._handler = null;
+      await this.secureStorage.erase();
+    });
+  }
+
   /** Whether the passphrase opens the stored blob. Nothing is kept or changed. */
   async verifyPassphrase(passphrase: string): Promise<boolean> {
     try {

@@ -1,4 +1,13 @@
-import { closeSync, fstatSync, mkdirSync, openSync, renameSync, writeSync } from "node:fs";
+import {
+  closeSync,
+  fstatSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  renameSync,
+  unlinkSync,
+  writeSync,
+} from "node:fs";
 import { join } from "node:path";
 
 /** Logs name addresses, transactions and servers: they are for this user only, as backups are. */
@@ -6,6 +15,8 @@ const LOG_FILE_MODE = 0o600;
 
 /** Past this size "latest.txt" is moved aside under a dated name at the next size check. */
 export const MAX_LOG_FILE_BYTES = 1_048_576;
+/** The moved-aside files kept; older ones are deleted, so the logs never fill the disk. */
+export const KEPT_ROTATED_LOGS = 5;
 /** Once this many records wait, the next one has them all written out at once. */
 export const MAX_QUEUED_RECORDS = 2000;
 
@@ -31,6 +42,8 @@ export function rotatedLogName(now: Date): string {
   ];
   return parts.join("-") + ".log";
 }
+
+const rotatedLogPattern = /^\d{4}(-\d\d){5}-\d{3}\.log$/;
 
 /**
  * Appends records to "latest.txt" in batches and moves it aside when it grows too big.
@@ -87,9 +100,20 @@ export class LogFileWriter {
       this.fd = null;
       renameSync(this.latestPath, join(this.dirPath, rotatedLogName(new Date())));
       this.fd = openSync(this.latestPath, "a", LOG_FILE_MODE);
+      this.deleteOldLogs();
     } catch (error) {
       console.error("Log file size check failed:", error);
       this.reopen();
+    }
+  }
+
+  /** The dated names sort by their time: all but the newest few are deleted. */
+  private deleteOldLogs(): void {
+    const rotated = readdirSync(this.dirPath)
+      .filter((f) => rotatedLogPattern.test(f))
+      .sort();
+    for (const f of rotated.slice(0, Math.max(0, rotated.length - KEPT_ROTATED_LOGS))) {
+      unlinkSync(join(this.dirPath, f));
     }
   }
 

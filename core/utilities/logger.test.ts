@@ -116,6 +116,17 @@ describe("Logging to latest.txt", () => {
     expect(fileLines(dir)).toEqual([expect.stringMatching(/^WARNING .* after the rotation$/)]);
   });
 
+  it("deletes the oldest moved-aside files beyond the newest five, and nothing else", async () => {
+    const dir = freshDir();
+    mkdirSync(dir, { recursive: true });
+    const old = [1, 2, 3, 4, 5, 6].map((d) => `2020-01-0${d}-00-00-00-000.log`);
+    for (const f of [...old, "notes.txt"]) writeFileSync(join(dir, f), "old\n");
+    await run("rotate", dir);
+    const left = readdirSync(dir).sort();
+    expect(left).toHaveLength(7);
+    expect(left).toEqual(expect.arrayContaining([...old.slice(2), "latest.txt", "notes.txt"]));
+  });
+
   it("keeps logging to the console when the logs directory cannot be made", async () => {
     const file = join(mkdtempSync(join(tmpdir(), "brelm-logs-")), "plain-file");
     writeFileSync(file, "");

@@ -1,6 +1,6 @@
 // A program that logs the way the app does, for the logger's tests: the file writer only
 // writes outside the test environment, so the tests run it as a child process.
-import { appendFileSync, existsSync, readdirSync, readFileSync } from "node:fs";
+import { appendFileSync, existsSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { isMainThread, parentPort, workerData } from "node:worker_threads";
@@ -71,7 +71,7 @@ async function main(mode: string, dir: string): Promise<void> {
       await until("the first record", () => recordsIn(latest) >= 1);
       appendFileSync(latest, "x".repeat(1_048_576) + "\n");
       const start = Date.now();
-      await until("the rotation", () => readdirSync(dir).some((f) => f.endsWith(".log")));
+      await until("the rotation", () => statSync(latest).size < 1_048_576);
       say({ start, end: Date.now() });
       log.w("after the rotation");
       break;

@@ -6,8 +6,9 @@ import { wordlist } from "@scure/bip39/wordlists/english.js";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, phoneViewport } from "./browser.ts";
-import { freshDataDir, type RunningCore, seedPrefs, startCore } from "./core_process.ts";
+import { freshDataDir, type RunningCore, seedPins, seedPrefs, startCore } from "./core_process.ts";
 import { qrVideo } from "./qr_video.ts";
+import { logIn } from "./root_navigator.ts";
 
 // Adding a wallet through the screens, against the real core on a fresh data directory.
 
@@ -20,6 +21,7 @@ let page: Page;
 const scannedWords =
   "legal winner thank year wave sausage worth useful legal winner thank yellow".split(" ");
 let work: string;
+const pin = "2468";
 
 beforeAll(async () => {
   work = fs.mkdtempSync(path.join(os.tmpdir(), "brelm-add-wallet-"));
@@ -31,13 +33,15 @@ beforeAll(async () => {
     `--use-file-for-fake-video-capture=${video}`,
   ]);
   dir = freshDataDir();
-  await seedPrefs(dir, { logLevel: 3000 });
+  // Wallets are added once the PIN has opened the app.
+  await seedPins(dir, pin, "97531");
+  await seedPrefs(dir, { logLevel: 3000, hasPin: true });
   // The mobile layout keeps secure storage under the device key, open from the start.
   core = await startCore(dir, { BRELM_LAYOUT: "mobile" });
   page = await browser.newPage();
   await page.setViewportSize(phoneViewport);
   await page.goto(core.url);
-  await page.locator("[data-screen=IntroView]").waitFor();
+  await logIn(page, pin);
 });
 
 afterAll(async () => {

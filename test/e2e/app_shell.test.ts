@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ArgType } from "../../ui/app/route_args.ts";
@@ -64,6 +65,17 @@ describe("a fresh install", () => {
     expect(await page.getAttribute("[data-testid=app]", "data-layout")).toBe(layout);
     expect(await page.getAttribute(".brelm-theme", "data-theme")).toBe("light");
     await page.close();
+  });
+
+  it("keeps its data folder and everything in it its user's only", async () => {
+    // The seeding process wrote its stores as any program does (0644); the core takes them in.
+    const root = dirs[0]!;
+    const modes = new Set<string>();
+    for (const f of ["", ...fs.readdirSync(root, { recursive: true, encoding: "utf8" })]) {
+      const stat = fs.statSync(path.join(root, f));
+      modes.add(`${stat.isDirectory() ? "folder" : "file"} ${(stat.mode & 0o777).toString(8)}`);
+    }
+    expect([...modes].sort()).toEqual(["file 600", "folder 700"]);
   });
 
   it("ran the start-up steps in their order, the data migration among them", async () => {
@@ -288,11 +300,12 @@ describe("a backup file handed to the app at start", () => {
 
   it.each([
     ["without a PIN, asks for a new PIN first", {}, "/createPin", "CreatePinView"],
-    ["with a PIN, asks for it first", { hasPin: true }, "/bwbrestorelockscreen", "LockscreenView"],
+    // The restore's own PIN check comes over the home screen, once the login has opened it.
+    ["with a PIN, asks for the login first", { hasPin: true }, "/", "LockscreenView"],
   ])("%s, and never logs its text", async (_what, prefs, route, screen) => {
     const c = await core({ logLevel: 1000, ...prefs }, { BRELM_WALLET_RESTORE: handedIn() });
     const page = await open(c, phoneViewport);
-    await page.locator(`[data-route-name="${route}"]`).waitFor();
+    await page.locator(`[data-route-name="${route}"][data-screen=${screen}]`).waitFor();
     expect(await topScreen(page)).toEqual({ screen, route });
     expect(await page.content()).not.toContain(backupText);
     // Logged through the logging worker, which may write it after the screen is up.

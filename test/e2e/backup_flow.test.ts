@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, startCore } from "./core_process.ts";
-import { pushNamed, topRoute, typePin } from "./root_navigator.ts";
+import { confirmWithPin, pushNamed, topRoute, typePin } from "./root_navigator.ts";
 
 // Backups through the screens against the real core: a manual backup behind the PIN in one
 // data directory, restored from its file into another.
@@ -165,13 +165,14 @@ describe("a restore into a fresh data directory", () => {
   it("refuses a wrong passphrase, reverts a cancelled restore, then restores the picked file to its end", async () => {
     expect(backupFile).not.toBe("");
     const { core, page } = await run({ pin }, { BRELM_WALLET_RESTORE: backupFile });
-    // The backup handed in at start leads to its restore form behind the PIN.
+    // The backup handed in at start leads to its restore form behind the login.
     await top(page, "LockscreenView").waitFor();
     await typePin(page, pin);
     const textForm = top(page, "RestoreFromEncryptedStringView");
     await textForm.waitFor();
     await textForm.getByLabel("Enter password", { exact: true }).fill("not the passphrase");
     await textForm.getByRole("button", { name: "Restore" }).click();
+    await confirmWithPin(page, pin);
     await flushBar(page, "Failed to decrypt backup file").waitFor({ timeout: 60_000 });
     await expect
       .poll(() => textForm.getByLabel("Enter password", { exact: true }).inputValue())
@@ -185,6 +186,7 @@ describe("a restore into a fresh data directory", () => {
     // A cancelled restore of the handed-in backup returns to its form.
     await textForm.getByLabel("Enter password", { exact: true }).fill(backupPassphrase);
     await textForm.getByRole("button", { name: "Restore" }).click();
+    await confirmWithPin(page, pin);
     await progress.waitFor({ timeout: 60_000 });
     await expect
       .poll(() => wallet.getAttribute("data-status"), { timeout: 60_000 })
@@ -212,6 +214,7 @@ describe("a restore into a fresh data directory", () => {
       await form.getByText(path.basename(backupFile)).waitFor();
       await form.getByLabel("Enter passphrase", { exact: true }).fill(backupPassphrase);
       await form.getByRole("button", { name: "Restore" }).click();
+      await confirmWithPin(page, pin);
       await progress.waitFor({ timeout: 60_000 });
     };
 
@@ -255,6 +258,8 @@ describe("a restore into a fresh data directory", () => {
       .toBe("failed");
     await wallet.getByText("Unable to restore. Tap icon to retry.").waitFor();
     await wallet.getByRole("button", { name: "Show recovery phrase" }).click();
+    // The phrase is a secret: the core gives it only for the token of a PIN check.
+    await confirmWithPin(page, pin);
     const phrasePage = top(page, "RecoverPhraseView");
     await phrasePage.waitFor();
     expect(

@@ -6,9 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
-import { freshDataDir } from "./core_process.ts";
+import { freshDataDir, testUiDir } from "./core_process.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
-import { pushNamed, topRoute, typePin } from "./root_navigator.ts";
+import { confirmWithPin, pushNamed, topRoute, typePin } from "./root_navigator.ts";
 
 // A backup of a wallet on the regtest chain, restored through the screens into a fresh data
 // directory whose core asks the same ElectrumX fixture: every row ends in success and the
@@ -39,6 +39,7 @@ async function openAt(url: string, pin: string): Promise<Page> {
 async function startCoreB(): Promise<string> {
   const child = spawnTs(path.join(import.meta.dirname, "regtest_core_main.ts"), [], {
     BRELM_WALLET_DATA_DIR: dirB,
+    BRELM_UI_DIR: testUiDir,
     BRELM_LAYOUT: "mobile",
     BRELM_TEST_ELECTRUMX_PORT: String(a.electrumX()!.port),
     BRELM_TEST_ORDINALS_URL: a.ordinalsIndexer.baseUrl,
@@ -104,6 +105,7 @@ describe("a backup restored on the regtest chain", () => {
     await topRoute(page).locator(".backup-file-picker input[type=file]").setInputFiles(file);
     await restore.getByLabel("Enter passphrase", { exact: true }).fill(passphrase);
     await restore.getByRole("button", { name: "Restore" }).click();
+    await confirmWithPin(page, a.pin!);
 
     const progress = top(page, "BrelmRestoreProgressView");
     await progress.waitFor({ timeout: 60_000 });

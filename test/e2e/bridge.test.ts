@@ -1,18 +1,16 @@
 import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
-import { createTRPCClient, createWSClient, wsLink } from "@trpc/client";
 import type { BrowserContext } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
 import { AppLoad } from "../../core/app/app_load.ts";
 import { bridgeContext } from "../../core/app/bridge_context.ts";
 import { RestoreChannel } from "../../core/app/restore_channel.ts";
 import { builtParts, StartUp } from "../../core/app/start_up.ts";
-import type { AppRouter } from "../../core/bridge/app_router.ts";
+import type { BridgeContext } from "../../core/bridge/app_router.ts";
 import { bridgeProtocol, tokenProtocolPrefix } from "../../core/bridge/bridge_protocol.ts";
 import { BridgeServer } from "../../core/bridge/bridge_server.ts";
-import { bridgeTransformer } from "../../core/bridge/transformer.ts";
 import { MainDB } from "../../core/db/main_db/main_db.ts";
 import {
   walletInfoMetaSchema,
@@ -23,22 +21,26 @@ import type { WalletSources } from "../../core/providers/wallet_sources.ts";
 import { NotificationApi } from "../../core/services/notifications_api.ts";
 import { ThemeAssetRoute } from "../../core/themes/theme_asset_route.ts";
 import { BrelmFileSystem, dataDirEnvVar } from "../../core/utilities/brelm_file_system.ts";
+import { Logging } from "../../core/utilities/logger.ts";
 import { Prefs } from "../../core/utilities/prefs.ts";
 import { AddressType } from "../../core/wallets/crypto_currency/address_type.ts";
 import { WalletInfo } from "../../core/wallets/records/models/wallet_info.ts";
 import { WalletInfoMeta } from "../../core/wallets/records/models/wallet_info_meta.ts";
 import { phrase } from "../fixtures/migration/legacy_store_writer.ts";
 import { desktopViewport, launchBrowser } from "./browser.ts";
-import { ensureUiBuild, freshDataDir } from "./core_process.ts";
+import { ensureUiBuild, freshDataDir, testUiDir } from "./core_process.ts";
+import { outsideClient } from "./outside_client.ts";
+import { typePin } from "./root_navigator.ts";
 
 // The core runs in this process, on a fresh data directory, so that the test can write its
 // records directly and watch what reaches the bridge's clients.
 
-const uiDir = path.resolve(import.meta.dirname, "..", "..", "ui", "dist");
 const walletId = "0b5bd2f0-e7c6-11ef-9b6d-0242ac120002";
 
 let dir: string;
 let server: BridgeServer;
+let providers: GlobalProviders;
+let context: BridgeContext;
 let browser: BrowserContext & { closeAll(): Promise<void> };
 /** Every call that reached the wallet providers, by name. */
 const reached: string[] = [];
@@ -59,7 +61,7 @@ beforeAll(async () => {
   ensureUiBuild();
   dir = freshDataDir();
   process.env[dataDirEnvVar] = dir;
-  const providers = new GlobalProviders("mobile");
+  providers = new GlobalProviders("mobile");
   await new StartUp(builtParts(() => providers.secureStoreProvider())).run();
   const counted = new Proxy(providers.walletProviders as WalletSources, {
     get(target, name, receiver) {
@@ -72,13 +74,14 @@ beforeAll(async () => {
     },
   });
   const themeAssets = new ThemeAssetRoute(() => BrelmFileSystem.themesDir);
+  context = {
+    ...bridgeContext(providers, new AppLoad(providers), new RestoreChannel({}), themeAssets),
+    wallets: counted,
+  };
   server = await BridgeServer.start({
-    uiDir,
+    uiDir: testUiDir,
     themeAssets,
-    context: {
-      ...bridgeContext(providers, new AppLoad(providers), new RestoreChannel({}), themeAssets),
-      wallets: counted,
-    },
+    context,
   });
   await putWallet(
     new WalletInfo({
@@ -136,6 +139,33 @@ describe("the bridge's door", () => {
     expect(await connect(options)).toBe(outcome);
   });
 
+  it("counts refused connections and logs them once a minute, not once each", async () => {
+    const warnings = vi.spyOn(Logging.instance, "w");
+    const other = await BridgeServer.start({ uiDir: testUiDir, context });
+    const knock = (origin: string, token: string) =>
+      new Promise<void>((resolve) => {
+        const ws = new WebSocket(
+          `ws://127.0.0.1:${other.port}/bridge`,
+          [bridgeProtocol, tokenProtocolPrefix + token],
+          { headers: { Origin: origin } },
+        );
+        ws.on("unexpected-response", () => resolve());
+        ws.on("error", () => resolve());
+      });
+    const ours = `http://127.0.0.1:${other.port}`;
+    await knock("http://evil.example", other.token);
+    await knock("http://evil.example", other.token);
+    await knock(ours, "00".repeat(32));
+    const refusals = () => warnings.mock.calls.filter(([m]) => String(m).includes("refused"));
+    expect(refusals()).toEqual([]);
+    // Closing the server logs what the minute had counted so far.
+    await other.close();
+    expect(refusals().map(([m]) => m)).toEqual([
+      "Bridge connections refused: 2 × foreign Origin, 1 × no session token",
+    ]);
+    warnings.mockRestore();
+  });
+
   it("serves the page only under its own Host", async () => {
     const ok = await fetch(server.url);
     expect(ok.status).toBe(200);
@@ -165,68 +195,26 @@ describe("the bridge's door", () => {
   });
 });
 
-describe("messages on the bridge", () => {
-  type Reply = { id: number | null; error?: { json: { code: number; data: { code: string } } } };
+/** The PIN the tests end up with: the PIN test changes it to this, or a later test sets it. */
+const lastPin = "13579";
 
-  /** Sends raw frames on an admitted socket and gives the replies, one per frame. */
-  async function exchange(frames: string[]): Promise<Reply[]> {
-    const ws = new WebSocket(
-      `ws://127.0.0.1:${server.port}/`,
-      [bridgeProtocol, tokenProtocolPrefix + server.token],
-      { headers: { Origin: `http://127.0.0.1:${server.port}` } },
-    );
-    await new Promise((r) => ws.once("open", r));
-    const replies: Reply[] = [];
-    const all = new Promise<void>((resolve) => {
-      ws.on("message", (d) => {
-        replies.push(JSON.parse(d.toString()));
-        if (replies.length === frames.length) resolve();
-      });
-    });
-    for (const f of frames) ws.send(f);
-    await all;
-    ws.close();
-    return replies;
+/**
+ * A client of the bridge as the served page would connect. Once a PIN is stored it logs in
+ * first, as the page's lock screen would, unless asked to stay locked.
+ */
+async function pageClient(o: { login?: boolean } = {}) {
+  const { client, close } = outsideClient(server.port, server.token);
+  const auth = await providers.authenticationServiceProvider();
+  if (o.login !== false && (await auth.hasStoredPin())) {
+    const answer = await client.auth.login.mutate({ pin: lastPin });
+    if (answer.outcome !== "unlocked") throw new Error(`The login failed: ${answer.outcome}`);
   }
-
-  it("refuses what is not a well-formed call before it reaches a service", async () => {
-    const before = reached.length;
-    const call = (id: number, path: string, input: unknown) =>
-      JSON.stringify({ id, method: "subscription", params: { path, input: { json: input } } });
-    const replies = await exchange([
-      "not json{",
-      call(2, "wallets.noSuchProcedure", { walletId }),
-      call(3, "wallets.walletName", { walletId: 5 }),
-      call(4, "wallets.walletName", { walletId, extra: true }),
-    ]);
-    expect(replies.map((r) => r.error?.json.code).sort()).toEqual(
-      [-32700, -32600, -32600, -32004].sort(),
-    );
-    expect(reached.length).toBe(before);
-  });
-});
-
-/** A client of the bridge as the served page would connect. */
-function pageClient() {
-  const wsClient = createWSClient({
-    url: `ws://127.0.0.1:${server.port}/`,
-    WebSocket: class extends WebSocket {
-      constructor(url: string) {
-        super(url, [bridgeProtocol, tokenProtocolPrefix + server.token], {
-          headers: { Origin: `http://127.0.0.1:${server.port}` },
-        });
-      }
-    } as unknown as typeof globalThis.WebSocket,
-  });
-  const client = createTRPCClient<AppRouter>({
-    links: [wsLink({ client: wsClient, transformer: bridgeTransformer })],
-  });
-  return { client, close: () => wsClient.close() };
+  return { client, close };
 }
 
 describe("the app load and the PIN", () => {
   it("runs once however often the root asks, and leads a wallet without a PIN to PIN creation, then to the lock screen", async () => {
-    const { client, close } = pageClient();
+    const { client, close } = await pageClient({ login: false });
     const firsts = [];
     for (let i = 0; i < 3; i++) firsts.push(await client.app.load.mutate());
     expect(Prefs.instance.familiarity).toBe(1);
@@ -270,7 +258,7 @@ describe("the app load and the PIN", () => {
       prefs.startupWalletId = walletId;
       prefs.gotoWalletOnStartup = go;
       await expect.poll(() => prefs.gotoWalletOnStartup).toBe(go);
-      const { client, close } = pageClient();
+      const { client, close } = await pageClient();
       expect((await client.app.load.mutate()).startupWalletId).toBe(expected);
       close();
     },
@@ -279,7 +267,7 @@ describe("the app load and the PIN", () => {
 
 describe("watched preferences", () => {
   it("send every preference, then the set again after a change", async () => {
-    const { client, close } = pageClient();
+    const { client, close } = await pageClient();
     const seen: { currency: string; syncType: string }[] = [];
     const sub = client.prefs.watch.subscribe(undefined, { onData: (p) => seen.push(p) });
     await expect.poll(() => seen.length).toBe(1);
@@ -299,6 +287,11 @@ describe("watched wallet records", () => {
     await page
       .locator("[data-screen=IntroView], [data-screen=CreatePinView], [data-screen=LockscreenView]")
       .waitFor();
+    // The wallet's record reaches the page only once the lock screen has taken the PIN.
+    if (await page.locator("[data-screen=LockscreenView]").isVisible()) {
+      await typePin(page, lastPin);
+      await page.locator("[data-screen=LockscreenView]").waitFor({ state: "detached" });
+    }
     await page.evaluate((id) => {
       const g = globalThis as unknown as {
         brelm: { navigator: { pushNamed(n: string, a: unknown): void } };
@@ -314,7 +307,7 @@ describe("watched wallet records", () => {
   });
 
   it("sends a selected value only when a write changed it", async () => {
-    const { client, close } = pageClient();
+    const { client, close } = await pageClient();
     const names: string[] = [];
     const heights: number[] = [];
     const subs = [
@@ -333,7 +326,7 @@ describe("watched wallet records", () => {
   });
 
   it("refuses to watch a wallet that has no record", async () => {
-    const { client, close } = pageClient();
+    const { client, close } = await pageClient();
     const error = await new Promise<{ message: string; data?: { code?: string } }>((resolve) => {
       client.wallets.walletName.subscribe(
         { walletId: "no-such-wallet" },
@@ -349,15 +342,15 @@ describe("watched wallet records", () => {
 describe("the app's services on the bridge", () => {
   // The page runs the app load before any screen calls a service.
   beforeAll(async () => {
-    const { client, close } = pageClient();
+    const { client, close } = await pageClient({ login: false });
     await client.app.load.mutate();
     // The PIN the PIN test ends with, made here when that test did not run first.
-    await client.auth.createPin.mutate({ pin: "13579" }).catch(() => {});
+    await client.auth.createPin.mutate({ pin: lastPin }).catch(() => {});
     close();
   });
 
   it("notifications: the stored list and its read mark, and the system notifications to show and take down", async () => {
-    const { client, close } = pageClient();
+    const { client, close } = await pageClient();
     const system: { kind: string; id: number }[] = [];
     const lists: { id: number; read: boolean }[][] = [];
     const subs = [
@@ -388,7 +381,7 @@ describe("the app's services on the bridge", () => {
   });
 
   it("prices: the prices in the base currency, followed to a new currency", async () => {
-    const { client, close } = pageClient();
+    const { client, close } = await pageClient();
     const seen: string[] = [];
     const sub = client.prices.watch.subscribe(undefined, {
       onData: (p) => seen.push(p.baseCurrency),
@@ -403,7 +396,7 @@ describe("the app's services on the bridge", () => {
   });
 
   it("the address book: add, refuse a taken id, filter, edit and delete, watched throughout", async () => {
-    const { client, close } = pageClient();
+    const { client, close } = await pageClient();
     const names: string[][] = [];
     const sub = client.addressBook.watch.subscribe(undefined, {
       onData: (l) => names.push(l.map((c) => c.name)),
@@ -435,7 +428,7 @@ describe("the app's services on the bridge", () => {
   });
 
   it("themes: the installed list, their colours, and their pictures only from inside their folder", async () => {
-    const { client, close } = pageClient();
+    const { client, close } = await pageClient();
     const installed = (await client.themes.installed.query()).map((th) => th.themeId);
     expect(installed).toEqual(expect.arrayContaining(["light", "dark"]));
     expect(await client.themes.colors.query({ themeId: "dark" })).toMatchObject({
@@ -471,7 +464,7 @@ describe("the app's services on the bridge", () => {
   });
 
   it("nodes: save with a password that never comes back, make primary, test, delete", async () => {
-    const { client, close } = pageClient();
+    const { client, close } = await pageClient();
     const secret = "node-password-7f3a";
     const defaults = await client.nodes.list.query({ coinId: "bitcoin" });
     expect(defaults.find((n) => n.isDefault)?.isPrimary).toBe(true);
@@ -533,7 +526,7 @@ describe("the app's services on the bridge", () => {
   });
 
   it("adding wallets: create, verify and complete; a restore as a job that can be cancelled", async () => {
-    const { client, close } = pageClient();
+    const { client, close } = await pageClient();
     const { coins } = await client.addWallet.coinList.query();
     expect(coins.map((c) => c.coinId)).toContain("bitcoin");
     const { walletId: newId, words } = await client.addWallet.create.mutate({
@@ -594,5 +587,63 @@ describe("the app's services on the bridge", () => {
     await expect.poll(() => stages.at(-1)).toMatch(/^(cancelled|failed)$/);
     sub.unsubscribe();
     close();
+  });
+});
+
+describe("messages on the bridge", () => {
+  beforeAll(async () => {
+    // The PIN the login below gives, when no earlier test has made it.
+    const { client, close } = await pageClient({ login: false });
+    await client.auth.createPin.mutate({ pin: lastPin }).catch(() => {});
+    close();
+  });
+
+  type Reply = { id: number | null; error?: { json: { code: number; data: { code: string } } } };
+
+  /**
+   * Sends raw frames on an admitted socket whose session the PIN has opened, and gives the
+   * replies, one per frame.
+   */
+  async function exchange(frames: string[]): Promise<Reply[]> {
+    const ws = new WebSocket(
+      `ws://127.0.0.1:${server.port}/`,
+      [bridgeProtocol, tokenProtocolPrefix + server.token],
+      { headers: { Origin: `http://127.0.0.1:${server.port}` } },
+    );
+    await new Promise((r) => ws.once("open", r));
+    const login = {
+      id: 0,
+      method: "mutation",
+      params: { path: "auth.login", input: { json: { pin: lastPin } } },
+    };
+    ws.send(JSON.stringify(login));
+    await new Promise((r) => ws.once("message", r));
+    const replies: Reply[] = [];
+    const all = new Promise<void>((resolve) => {
+      ws.on("message", (d) => {
+        replies.push(JSON.parse(d.toString()));
+        if (replies.length === frames.length) resolve();
+      });
+    });
+    for (const f of frames) ws.send(f);
+    await all;
+    ws.close();
+    return replies;
+  }
+
+  it("refuses what is not a well-formed call before it reaches a service", async () => {
+    const before = reached.length;
+    const call = (id: number, path: string, input: unknown) =>
+      JSON.stringify({ id, method: "subscription", params: { path, input: { json: input } } });
+    const replies = await exchange([
+      "not json{",
+      call(2, "wallets.noSuchProcedure", { walletId }),
+      call(3, "wallets.walletName", { walletId: 5 }),
+      call(4, "wallets.walletName", { walletId, extra: true }),
+    ]);
+    expect(replies.map((r) => r.error?.json.code).sort()).toEqual(
+      [-32700, -32600, -32600, -32004].sort(),
+    );
+    expect(reached.length).toBe(before);
   });
 });

@@ -6,6 +6,9 @@ import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 
 const root = path.resolve(import.meta.dirname, "..", "..");
 
+/** The UI's test build, which holds the handle the tests drive the app by. */
+export const testUiDir = path.join(root, "ui", "dist-test");
+
 /** A fresh, empty data directory for one run of the app. */
 export function freshDataDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), "brelm-e2e-"));
@@ -30,6 +33,15 @@ export function seedBoxes(
   boxes: Record<string, Record<string, unknown>>,
 ): Promise<void> {
   return runSeeder("seed_data_dir.ts", [JSON.stringify(boxes)], dataDir);
+}
+
+/** Stores a PIN and a duress PIN in a mobile layout's data directory, as an earlier run would. */
+export async function seedPins(dataDir: string, pin: string, duressPin: string): Promise<void> {
+  const seeder = path.join(import.meta.dirname, "home_seed_pins.ts");
+  const { code, stderr } = await waitForExit(
+    spawnTs(seeder, [pin, duressPin], { BRELM_WALLET_DATA_DIR: dataDir }),
+  );
+  if (code !== 0) throw new Error(`Seeding the PINs failed: ${stderr}`);
 }
 
 /** Writes stored preferences into a data directory. */
@@ -73,7 +85,11 @@ export async function startCoreEntry(
   name: string,
 ): Promise<RunningCore> {
   ensureUiBuild();
-  const child: ChildProcess = spawnTs(entry, [], { BRELM_WALLET_DATA_DIR: dataDir, ...env });
+  const child: ChildProcess = spawnTs(entry, [], {
+    BRELM_WALLET_DATA_DIR: dataDir,
+    BRELM_UI_DIR: testUiDir,
+    ...env,
+  });
   let out = "";
   const collect = (d: Buffer) => {
     out += d.toString();

@@ -111,7 +111,7 @@ describe("the desktop layout's password", () => {
     expect(found).toBe(false);
   });
 
-  it("holds a backup handed in at start until it is given, then asks for the PIN to restore", async () => {
+  it("holds a backup handed in at start until it is given, then shows its restore form", async () => {
     const backupText = "6277620001a2b3c4d5e6f708192a3b4c5d6e7f8091a2b3c4d5e6f7";
     const file = path.join(dir, "handed-in.bwb");
     fs.writeFileSync(file, backupText);
@@ -119,11 +119,9 @@ describe("the desktop layout's password", () => {
     running = await startCore(dir, { BRELM_WALLET_RESTORE: file });
     const page = await open(running);
     await rootScreen(page, "DesktopLoginView").waitFor();
-    expect(await page.locator('[data-route="/bwbrestorelockscreen"]').count()).toBe(0);
+    expect(await page.locator("[data-screen=RestoreFromEncryptedStringView]").count()).toBe(0);
     await login(page, password);
-    await page
-      .locator('[data-route="/bwbrestorelockscreen"] [data-screen=LockscreenView]')
-      .waitFor();
+    await page.locator("[data-screen=RestoreFromEncryptedStringView]").waitFor();
     expect(await page.content()).not.toContain(backupText);
     await page.close();
     fs.rmSync(file);

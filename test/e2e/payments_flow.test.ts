@@ -1,19 +1,12 @@
 import fs from "node:fs";
-import { createTRPCClient, createWSClient, wsLink } from "@trpc/client";
 import jsqrModule from "jsqr";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { WebSocket } from "ws";
-import type { AppRouter } from "../../core/bridge/app_router.ts";
-import {
-  bridgeProtocol,
-  tokenMetaName,
-  tokenProtocolPrefix,
-} from "../../core/bridge/bridge_protocol.ts";
-import { bridgeTransformer } from "../../core/bridge/transformer.ts";
+import { tokenMetaName } from "../../core/bridge/bridge_protocol.ts";
 import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { satsOf } from "../helpers/regtest_chain.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
+import { outsideClient } from "./outside_client.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
 import { routeSettled } from "./root_navigator.ts";
 
@@ -80,27 +73,18 @@ type QrReader = (data: Uint8ClampedArray, w: number, h: number) => { data: strin
 const jsQR = ((jsqrModule as unknown as { default?: QrReader }).default ??
   jsqrModule) as unknown as QrReader;
 
-/** A client of the core's bridge beside the page's, with the session token the page was served. */
+/**
+ * A client of the core's bridge beside the page's, with the session token the page was served;
+ * it opens its own session with the PIN, as the page's lock screen does.
+ */
 async function bridgeClient() {
   const html = await (await fetch(env.core.url)).text();
   const token = new RegExp(`name="${tokenMetaName}" content="([^"]+)"`).exec(html)?.[1];
   if (token === undefined) throw new Error("no session token in the served page");
-  const origin = env.core.url.replace(/\/$/, "");
-  class Socket extends WebSocket {
-    constructor(url: string | URL) {
-      super(url, [bridgeProtocol, `${tokenProtocolPrefix}${token}`], { origin });
-    }
-  }
-  const ws = createWSClient({
-    url: `ws://127.0.0.1:${env.core.port}/bridge`,
-    WebSocket: Socket as unknown as typeof globalThis.WebSocket,
-  });
-  return {
-    trpc: createTRPCClient<AppRouter>({
-      links: [wsLink({ client: ws, transformer: bridgeTransformer })],
-    }),
-    close: () => ws.close(),
-  };
+  const { client, close } = outsideClient(env.core.port, token);
+  const answer = await client.auth.login.mutate({ pin: env.pin! });
+  if (answer.outcome !== "unlocked") throw new Error(`The login failed: ${answer.outcome}`);
+  return { trpc: client, close };
 }
 
 async function openWallet(): Promise<void> {

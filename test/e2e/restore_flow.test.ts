@@ -12,8 +12,8 @@ import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { litecoinRegtestCoin } from "../helpers/litecoin_regtest_coin.ts";
 import { RegtestChain } from "../helpers/regtest_chain.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
-import { freshDataDir, type RunningCore, seedPrefs, startCore } from "./core_process.ts";
-import { pushNamed } from "./root_navigator.ts";
+import { freshDataDir, type RunningCore, seedPins, seedPrefs, startCore } from "./core_process.ts";
+import { logIn, pushNamed } from "./root_navigator.ts";
 
 // Restores through the screens against the real core, whose Litecoin test-network node is the
 // ElectrumX fixture over a regtest chain. The regtest coin differs from the test network only
@@ -50,7 +50,14 @@ beforeAll(async () => {
   await server.sync();
 
   dir = freshDataDir();
-  await seedPrefs(dir, { logLevel: 3000, showTestNetCoins: true, externalCalls: false });
+  // Wallets are restored once the PIN has opened the app.
+  await seedPins(dir, "2468", "97531");
+  await seedPrefs(dir, {
+    logLevel: 3000,
+    hasPin: true,
+    showTestNetCoins: true,
+    externalCalls: false,
+  });
   const seeder = spawnTs(
     path.join(import.meta.dirname, "restore_seed_node.ts"),
     [testNet.identifier, String(server.port)],
@@ -63,7 +70,7 @@ beforeAll(async () => {
   page = await browser.newPage();
   await page.setViewportSize(phoneViewport);
   await page.goto(core.url);
-  await page.locator("[data-screen=IntroView]").waitFor();
+  await logIn(page, "2468");
 }, 180_000);
 
 afterAll(async () => {

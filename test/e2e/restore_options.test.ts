@@ -5,8 +5,8 @@ import { AppConfig } from "../../core/app_config.ts";
 import { AddWalletService } from "../../core/services/add_wallet_service.ts";
 import { hasChainEngine } from "../../core/wallets/wallet/impl/wallet_for_coin.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
-import { freshDataDir, type RunningCore, seedPrefs, startCore } from "./core_process.ts";
-import { pushNamed } from "./root_navigator.ts";
+import { freshDataDir, type RunningCore, seedPins, seedPrefs, startCore } from "./core_process.ts";
+import { logIn, pushNamed } from "./root_navigator.ts";
 
 // The restore options and what they hand on, through the screens against the real core.
 
@@ -17,13 +17,15 @@ let page: Page;
 
 beforeAll(async () => {
   dir = freshDataDir();
-  await seedPrefs(dir, { logLevel: 3000, externalCalls: false });
+  // Wallets are restored once the PIN has opened the app.
+  await seedPins(dir, "2468", "97531");
+  await seedPrefs(dir, { logLevel: 3000, hasPin: true, externalCalls: false });
   core = await startCore(dir, { BRELM_LAYOUT: "mobile" });
   browser = await launchBrowser();
   page = await browser.newPage();
   await page.setViewportSize(phoneViewport);
   await page.goto(core.url);
-  await page.locator("[data-screen=IntroView]").waitFor();
+  await logIn(page, "2468");
 });
 
 afterAll(async () => {

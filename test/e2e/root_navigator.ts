@@ -48,3 +48,16 @@ export async function pushNamed(page: Page, name: string, arg?: unknown): Promis
     [name, arg] as const,
   );
 }
+
+/** The app's login at start: the lock screen takes the PIN and leads to home. */
+export async function logIn(page: Page, pin: string): Promise<void> {
+  await page.locator("[data-screen=LockscreenView]").waitFor();
+  await typePin(page, pin);
+  await page.locator("[data-screen=HomeView]").waitFor();
+}
+
+/** Gives the PIN to the dialog that an operation asks for its one-use token. */
+export async function confirmWithPin(page: Page, pin: string): Promise<void> {
+  await page.locator(".pinpad-dialog").waitFor();
+  await typePin(page, pin);
+}

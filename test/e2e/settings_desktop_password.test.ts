@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopViewport, launchBrowser } from "./browser.ts";
 import { freshDataDir, type RunningCore, startCore } from "./core_process.ts";
-import { rootScreen, typePin } from "./root_navigator.ts";
+import { confirmWithPin, rootScreen, typePin } from "./root_navigator.ts";
 
 // The desktop password changed on the security settings of the desktop layout, in the
 // system's headless Chromium against the real core: only the new password opens the secure
@@ -79,6 +79,8 @@ describe("the desktop password on the security settings", () => {
     expect(await save.isDisabled()).toBe(true);
     await form.getByLabel("Confirm new password", { exact: true }).fill(newPassword);
     await save.click();
+    // The change takes a token of the PIN, asked once for the form's tries.
+    await confirmWithPin(page, pin);
     await page.getByText("Current passphrase is not valid!").first().waitFor();
     await form.getByLabel("Current password", { exact: true }).fill(oldPassword);
     await form.getByLabel("Confirm new password", { exact: true }).fill(`${newPassword}!`);

@@ -7,7 +7,7 @@ import { BuiltInThemes } from "../../core/themes/built_in/built_in_themes.ts";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, startCore } from "./core_process.ts";
-import { rootScreen, typePin } from "./root_navigator.ts";
+import { confirmWithPin, rootScreen, typePin } from "./root_navigator.ts";
 
 // Every settings page in the system's headless Chromium against the real core: each change is
 // read back from the stopped core's stores in the exact form it was stored, and shows again
@@ -475,6 +475,8 @@ describe("each settings page", () => {
     await openSetting("Security");
     await switchOf("SecurityView", "Duress PIN").click();
     await page.getByRole("button", { name: "Ok" }).click();
+    // The removal takes the PIN (changed to 3690 above) for its one-use token.
+    await confirmWithPin(page, "3690");
     await expect
       .poll(() => switchOf("SecurityView", "Duress PIN").getAttribute("aria-checked"))
       .toBe("false");
@@ -570,6 +572,7 @@ describe("each settings page", () => {
     await top("AdvancedSettingsView").getByRole("button", { name: "Delete account" }).click();
     await top("DeleteAccountView").getByRole("button", { name: "Confirm" }).click();
     await page.getByRole("button", { name: "Delete", exact: true }).click();
+    await confirmWithPin(page, "3690");
     await top("IntroView").waitFor();
     expect(await page.locator(".navigator[data-navigator=root] > .route").count()).toBe(1);
     await page.close();

@@ -7,7 +7,7 @@ import { litecoinRegtestNetwork } from "../helpers/litecoin_regtest.ts";
 import { RegtestChain, satsOf } from "../helpers/regtest_chain.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
-import { pushNamed } from "./root_navigator.ts";
+import { logIn, pushNamed } from "./root_navigator.ts";
 import { refreshUntil } from "./wallet_view_refresh.ts";
 
 // A history spread over three months on the regtest chain (the node's clock set with
@@ -105,7 +105,8 @@ beforeAll(async () => {
   // The screens' "now" after the history, so that the filter's default end keeps it.
   await page.clock.install({ time: new Date(2027, 3, 1, 12) });
   await page.goto(chain.core.url);
-  await page.locator("[data-screen]:not([data-screen=LoadingView])").first().waitFor();
+  // The wallet's screen shows its data once the PIN has opened the app.
+  await logIn(page, chain.pin!);
   await pushNamed(page, "/wallet", chain.walletId);
   await page.locator("[data-screen=WalletView] .wallet-summary").waitFor();
   await refreshUntil(page, statuses, (s) => s.length === 3 && s.every((t) => t === "Received"));

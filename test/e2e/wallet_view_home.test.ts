@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
-import { pushNamed } from "./root_navigator.ts";
+import { logIn, pushNamed } from "./root_navigator.ts";
 import { refreshUntil } from "./wallet_view_refresh.ts";
 
 // The wallet home in headless Chromium against the real core on a regtest chain behind the
@@ -20,7 +20,8 @@ beforeAll(async () => {
   page = await browser.newPage();
   await page.setViewportSize(phoneViewport);
   await page.goto(chain.core.url);
-  await page.locator("[data-screen]:not([data-screen=LoadingView])").first().waitFor();
+  // The wallet's screen shows its data once the PIN has opened the app.
+  await logIn(page, chain.pin!);
   await pushNamed(page, "/wallet", chain.walletId);
   await page.locator("[data-screen=WalletView] .wallet-summary").waitFor();
 }, 120_000);

@@ -5,7 +5,7 @@ import type { ThemeChoice } from "../../core/bridge/app_router.ts";
 import { openHandedInBackup } from "../pages/lock/open_handed_in_backup.tsx";
 import { screenFor } from "../pages/screens.ts";
 import { setAppLogSink } from "../providers/app_log.ts";
-import { bridge, coreConnection, uiLog } from "../providers/bridge_client.ts";
+import { bridge, coreConnection, pageSession, uiLog } from "../providers/bridge_client.ts";
 import { appStore, openedFromBWBFileStringStateProvider } from "../providers/global_providers.ts";
 import { themeAssetUrlsOf } from "../themes/theme_asset_urls.ts";
 import {
@@ -110,7 +110,39 @@ function lockscreenValues(first: FirstScreen): Record<string, unknown> {
   };
 }
 
-function goToRestoreBWB(text: string, hasPin: boolean): Promise<void> {
+/** The screen a locked page opens with: the intro, a login or PIN creation. */
+function entryRoute(first: FirstScreen) {
+  if (first.kind === "intro") return homeRoute("IntroView", {});
+  if (first.kind === "desktopLogin") return homeRoute("DesktopLoginView", {});
+  // Wallets but no PIN: a lock screen could never open, so the PIN is made first.
+  if (first.kind === "createPin") {
+    return homeRoute("CreatePinView", { biometrics: "Biometrics", popOnSuccess: false });
+  }
+  return homeRoute("LockscreenView", lockscreenValues(first));
+}
+
+/** Resolves once the login has led to the home screen. */
+function homeShown(): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (!rootNavigator.routeNames.includes("/home")) return;
+      stop();
+      resolve();
+    };
+    const stop = rootNavigator.subscribe(check);
+    check();
+  });
+}
+
+/**
+ * A handed-in backup is restored behind the login: with a PIN set, its form comes over the
+ * home screen once the login has opened the session, and the restore asks for the PIN again.
+ */
+async function goToRestoreBWB(text: string, hasPin: boolean): Promise<void> {
+  if (hasPin && pageSession.isLocked) {
+    await pageSession.open();
+    await homeShown();
+  }
   return openHandedInBackup(rootNavigator, text, hasPin);
 }
 
@@ -171,16 +203,14 @@ function MaterialAppWithTheme(): ReactElement {
       const first = await loaded;
       if (cancelled) return;
       stopNotifications = followSystemNotifications();
-      rootNavigator.reset(
-        first.kind === "intro"
-          ? homeRoute("IntroView", {})
-          : first.kind === "desktopLogin"
-            ? homeRoute("DesktopLoginView", {})
-            : first.kind === "createPin"
-              ? // Wallets but no PIN: a lock screen could never open, so the PIN is made first.
-                homeRoute("CreatePinView", { biometrics: "Biometrics", popOnSuccess: false })
-              : homeRoute("LockscreenView", lockscreenValues(first)),
-      );
+      rootNavigator.reset(entryRoute(first));
+      // When the core locks this page's session, the page starts again from its entry screen.
+      pageSession.whenLocked(() => {
+        bridge.app.load
+          .mutate()
+          .then((now) => rootNavigator.reset(entryRoute(now)))
+          .catch((e: unknown) => uiLog("error", "The lock screen could not be shown", e));
+      });
       // Behind the desktop password the store cannot check a PIN yet: the login opens it.
       if (handedIn !== null && first.kind !== "desktopLogin") {
         await goToRestoreBWB(handedIn, first.hasPin);

@@ -7,6 +7,7 @@ import {
 } from "../../core/bridge/bridge_protocol.ts";
 import { bridgeTransformer } from "../../core/bridge/transformer.ts";
 import { CoreConnection, reconnectDelayMs } from "./core_connection.ts";
+import { PageSession } from "./session_link.ts";
 
 /** Takes the session token out of the page, so that nothing later in the page can find it. */
 function takeSessionToken(): string {
@@ -35,9 +36,12 @@ const wsClient = createWSClient({
   onClose: () => coreConnection.closed(),
 });
 
+/** Whether the core has opened this page's session; it starts locked. */
+export const pageSession = new PageSession();
+
 /** The UI's only way to the core. */
 export const bridge = createTRPCClient<AppRouter>({
-  links: [wsLink({ client: wsClient, transformer: bridgeTransformer })],
+  links: [pageSession.link(), wsLink({ client: wsClient, transformer: bridgeTransformer })],
 });
 
 /** Writes a record of the UI into the app log. */

@@ -10,19 +10,24 @@ vi.mock(
   async () => (await import("../payments/test_support/scripted_core.ts")).scriptedBridgeModule,
 );
 
+// A restore starts with the PIN dialog's token; the dialog itself is tested with the lock screens.
+vi.mock("../lock/pinpad_dialog.tsx", () => ({ showPinpadDialog: async () => "pin-token" }));
+
 const { CreateBackupForm } = await import("./create_backup_view.tsx");
 const { AutoBackupFormBody } = await import("./create_auto_backup_view.tsx");
 const { RestoreFromEncryptedStringView, RestoreFromFileForm } = await import(
   "./restore_from_file_view.tsx"
 );
 
-/** How often the forms asked the core to start the work under test. */
+/** How often the forms asked the core to start the work under test, and with what. */
 let started = 0;
+let startedWith: unknown = null;
 
 /** Work the core goes on doing while the test presses again. */
 function neverEnding(path: string): void {
-  core.answers.set(path, () => {
+  core.answers.set(path, (input) => {
     started++;
+    startedWith = input;
     return new Promise(() => {});
   });
 }
@@ -108,5 +113,6 @@ describe("a restore pressed again before the backup has opened", () => {
     fireEvent.click(button);
     await waitFor(() => expect(screen.getAllByRole("dialog").length).toBeGreaterThan(0));
     expect(started).toBe(1);
+    expect(startedWith).toMatchObject({ token: "pin-token" });
   });
 });

@@ -15,6 +15,7 @@ import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
+import { showPinpadDialog } from "../lock/pinpad_dialog.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { BackupPage, BusyDialog, errorText, PassphraseField } from "./backup_form_parts.tsx";
 import {
@@ -108,13 +109,16 @@ async function decryptAndRestore(
   fromEncryptedString: boolean,
   clearPassphrase: () => void,
 ): Promise<void> {
+  // A restore replaces the app's data: the core starts one only for a token of the PIN.
+  const token = await showPinpadDialog(nav, "restoreBackup");
+  if (token === null || !isMounted()) return;
   void showDialog(nav, () => <BusyDialog text="Decrypting Brelm backup file" />, {
     barrierDismissible: false,
   });
   let opened: { jobId: string } | null = null;
   let failure: string | null = null;
   try {
-    opened = await bridge.backup.startRestore.mutate({ source, passphrase });
+    opened = await bridge.backup.startRestore.mutate({ source, passphrase, token });
   } catch (e) {
     failure = errorText(e);
   }

@@ -11,6 +11,7 @@ import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { CoinImage } from "../add_wallet_views/coin_image.tsx";
 import { MnemonicTable } from "../add_wallet_views/mnemonic_table.tsx";
 import { copyPhraseForAWhile } from "../add_wallet_views/phrase_clipboard.ts";
+import { showPinpadDialog } from "../lock/pinpad_dialog.tsx";
 import { BackupPage } from "./backup_form_parts.tsx";
 import { BackupIcon } from "./backup_icons.tsx";
 
@@ -174,9 +175,12 @@ export function RestoringWalletCard(props: {
     wallet.status === "restoring" ? <LoadingIndicator width={20} /> : statusIcon(wallet.status);
 
   const showPhrase = async () => {
+    const token = await showPinpadDialog(nav, "revealSecret");
+    if (token === null) return;
     const words = await bridge.backup.restoreRecoveryPhrase.mutate({
       jobId: props.jobId,
       walletId: wallet.walletId,
+      token,
     });
     if (words === null) return;
     void nav.push(

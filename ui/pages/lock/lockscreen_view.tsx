@@ -18,8 +18,7 @@ import { enterHome } from "./startup_wallet.tsx";
 import { usePinEntry } from "./use_pin_entry.ts";
 
 /** The unlock purpose of a guarded page, by the route it leads to. */
-function purposeFor(route: string): "restoreBackup" | "deleteWallet" | "revealSecret" {
-  if (route === "/restoreFromEncryptedString") return "restoreBackup";
+function purposeFor(route: string): "deleteWallet" | "revealSecret" {
   if (route.toLowerCase().includes("delete")) return "deleteWallet";
   return "revealSecret";
 }

@@ -1,20 +1,16 @@
 import type { NavigatorState } from "../../app/navigator.tsx";
-import { pushLockscreen } from "./push_lockscreen.tsx";
 
-/** A backup file handed to the app leads to its restore, behind the PIN (or a new PIN). */
+/**
+ * A backup file handed to the app leads to its restore form once the app is open; the restore
+ * itself asks for the PIN. Without a PIN one is made first.
+ */
 export async function openHandedInBackup(
   nav: NavigatorState,
   text: string,
   hasPin: boolean,
 ): Promise<void> {
   if (hasPin) {
-    void pushLockscreen(nav, "/bwbrestorelockscreen", {
-      routeOnSuccess: "/restoreFromEncryptedString",
-      routeOnSuccessArguments: text,
-      biometricsAuthenticationTitle: "Restore Brelm backup",
-      biometricsLocalizedReason: "Authenticate to restore Brelm Wallet backup",
-      biometricsCancelButtonString: "CANCEL",
-    });
+    void nav.pushNamed("/restoreFromEncryptedString", text);
     return;
   }
   // The PIN screen closes with true when the user leaves it: that cancels the restore.

@@ -12,7 +12,14 @@ import { pinPutDecoration } from "../pin/pin_decoration.ts";
 import { usePinEntry } from "./use_pin_entry.ts";
 
 /** What a PIN dialog unlocks: each token the core issues allows one operation of its kind. */
-export type PinPurpose = "revealSecret" | "confirmSend" | "deleteWallet";
+export type PinPurpose =
+  | "revealSecret"
+  | "confirmSend"
+  | "deleteWallet"
+  | "restoreBackup"
+  | "removeDuressPin"
+  | "changeDesktopPassword"
+  | "deleteAccount";
 
 /**
  * Asks for the PIN over the current screen. It closes with the core's unlock token for the

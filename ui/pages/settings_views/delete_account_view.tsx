@@ -8,6 +8,7 @@ import { BrelmDialog, BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.ts
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { showLoading } from "../../utilities/show_loading.tsx";
+import { showPinpadDialog } from "../lock/pinpad_dialog.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { NoteCard, SettingsPage } from "./settings_kit.tsx";
 
@@ -27,8 +28,10 @@ export function DeleteAccountView(props: ScreenProps): ReactElement {
       />
     ));
     if (yes !== true) return;
+    const token = await showPinpadDialog(nav, "deleteAccount");
+    if (token === null) return;
     const result = await showLoading({
-      whileFuture: bridge.settings.deleteAccount.mutate(),
+      whileFuture: bridge.settings.deleteAccount.mutate({ token }),
       rootNavigator: nav,
       message: "Deleting all app data...",
     });

@@ -1,5 +1,5 @@
 import { atom, useAtom } from "jotai";
-import { type ReactElement, type ReactNode, useMemo, useState } from "react";
+import { type ReactElement, type ReactNode, useMemo, useRef, useState } from "react";
 import { AppConfig } from "../../../core/app_config.ts";
 import { AppFeature } from "../../../core/utilities/enums/shared_enums.ts";
 import { Navigator, NavigatorState, useNavigator } from "../../app/navigator.tsx";
@@ -13,6 +13,7 @@ import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
 import { showLoading } from "../../utilities/show_loading.tsx";
 import { AssetIcon } from "../../widgets/icons/asset_icon.tsx";
+import { showPinpadDialog } from "../lock/pinpad_dialog.tsx";
 import { pause } from "../pin/pin_decoration.ts";
 import type { ScreenProps } from "../screen_props.ts";
 import { AboutBody } from "./about_view.tsx";
@@ -76,13 +77,22 @@ export function SecuritySettings(props: ScreenProps): ReactElement {
   const [next, setNext] = useState("");
   const [repeat, setRepeat] = useState("");
   const [hidden, setHidden] = useState(true);
+  // The PIN's token for the change, asked once and kept for the form's next tries.
+  const token = useRef<string | null>(null);
   const save = useOneAtATime(async () => {
+    token.current ??= await showPinpadDialog(rootNav, "changeDesktopPassword");
+    const given = token.current;
+    if (given === null || !isMounted()) return;
     const attempt = async (): Promise<{ ok: boolean; message: string }> => {
       if (next !== repeat) {
         await pause(1000);
         return { ok: false, message: "New passphrase does not match!" };
       }
-      const outcome = await bridge.settings.changeDesktopPassword.mutate({ current, next });
+      const outcome = await bridge.settings.changeDesktopPassword.mutate({
+        token: given,
+        current,
+        next,
+      });
       return outcome.ok
         ? { ok: true, message: "Passphrase successfully changed" }
         : { ok: false, message: outcome.message };
@@ -91,11 +101,16 @@ export function SecuritySettings(props: ScreenProps): ReactElement {
       whileFuture: attempt(),
       rootNavigator: rootNav,
       message: "Updating...",
-      onException: (e) => warn(e.message),
+      onException: (e) => {
+        // A token that has run out is asked for again at the next try.
+        token.current = null;
+        warn(e.message);
+      },
       isMounted,
     });
     if (result === null || !isMounted()) return;
     if (result.ok) {
+      token.current = null;
       success(result.message);
       setOpen(false);
     } else warn(result.message);

@@ -6,6 +6,7 @@ import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.ts
 import { BrelmDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
+import { showPinpadDialog } from "../lock/pinpad_dialog.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import {
   ButtonCard,
@@ -54,7 +55,9 @@ export function SecurityView(props: ScreenProps): ReactElement {
           message="Your duress pin will be deleted. You will be asked to create a PIN when you enable this again. Are you sure you want to continue?"
         />
       ));
-      if (ok === true) await change(() => bridge.settings.removeDuressPin.mutate());
+      if (ok !== true) return;
+      const token = await showPinpadDialog(nav, "removeDuressPin");
+      if (token !== null) await change(() => bridge.settings.removeDuressPin.mutate({ token }));
     }
   });
 

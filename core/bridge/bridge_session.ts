@@ -1,0 +1,44 @@
+import { type Source, StateSource } from "../providers/source.ts";
+
+/** Where a session stands: locked until the PIN or the desktop password opens it. */
+export type SessionState =
+  { readonly locked: true } | { readonly locked: false; readonly duress: boolean };
+
+const locked: SessionState = { locked: true };
+
+/**
+ * One page's connection to the core. It starts locked; only the core's PIN or password check
+ * opens it. Locking ends the connection: a page that locks, reloads or loses its connection
+ * gets a new session, which starts locked again.
+ */
+export class BridgeSession {
+  readonly state = new StateSource<SessionState>(locked);
+
+  constructor(
+    /** Ends the page's connection, and with it every subscription the page holds. */
+    private readonly disconnect: () => void,
+    /** The mode the core's wallets are shown in, set by the last unlock. */
+    private readonly duress: Source<boolean>,
+  ) {}
+
+  get isLocked(): boolean {
+    return this.state.read().locked;
+  }
+
+  /** Whether the session was opened with the duress PIN. */
+  get isDuress(): boolean {
+    const s = this.state.read();
+    return !s.locked && s.duress;
+  }
+
+  /** Opens the session in the mode the check that opened it has set for the core. */
+  unlock(): void {
+    this.state.set({ locked: false, duress: this.duress.read() });
+  }
+
+  lock(): void {
+    if (this.isLocked) return;
+    this.state.set(locked);
+    this.disconnect();
+  }
+}

@@ -1,0 +1,32 @@
+import type { Source } from "../providers/source.ts";
+import { BridgeSession } from "./bridge_session.ts";
+
+/**
+ * The open sessions of the bridge. The wallets the core shows follow the mode of the last
+ * unlock, so when that mode changes every open session of the other mode is locked before
+ * anything is sent in the new one: a duress page never goes on seeing what a normal unlock
+ * has loaded, and the other way round.
+ */
+export class BridgeSessions {
+  private readonly open = new Set<BridgeSession>();
+  /** Stops following the mode, when the server closes. */
+  readonly stop: () => void;
+
+  constructor(private readonly duress: Source<boolean>) {
+    this.stop = duress.listen(() => {
+      const now = duress.read();
+      for (const s of [...this.open]) if (!s.isLocked && s.isDuress !== now) s.lock();
+    });
+  }
+
+  /** A new, locked session for a connection; `disconnect` ends that connection. */
+  add(disconnect: () => void): BridgeSession {
+    const session = new BridgeSession(disconnect, this.duress);
+    this.open.add(session);
+    return session;
+  }
+
+  remove(session: BridgeSession): void {
+    this.open.delete(session);
+  }
+}

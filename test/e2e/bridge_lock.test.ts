@@ -1,0 +1,471 @@
+import { createHash } from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import type { TRPCUntypedClient } from "@trpc/client";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { AppLoad } from "../../core/app/app_load.ts";
+import { bridgeContext } from "../../core/app/bridge_context.ts";
+import { RestoreChannel } from "../../core/app/restore_channel.ts";
+import { builtParts, StartUp } from "../../core/app/start_up.ts";
+import { type AppRouter, appRouter } from "../../core/bridge/app_router.ts";
+import { sessionLockedCode } from "../../core/bridge/bridge_protocol.ts";
+import { BridgeServer } from "../../core/bridge/bridge_server.ts";
+import { MainDB } from "../../core/db/main_db/main_db.ts";
+import { WalletInfoUpdates } from "../../core/db/main_db/wallet_info_updates.ts";
+import { walletInfoSchema } from "../../core/db/main_db/wallet_record_schemas.ts";
+import { NodeModel } from "../../core/models/node_model.ts";
+import { GlobalProviders } from "../../core/providers/global_providers.ts";
+import { duressPinKey } from "../../core/services/authentication_service.ts";
+import { hashPin } from "../../core/services/pin_hash.ts";
+import { ThemeAssetRoute } from "../../core/themes/theme_asset_route.ts";
+import { Amount } from "../../core/utilities/amount/amount.ts";
+import { BrelmFileSystem, dataDirEnvVar } from "../../core/utilities/brelm_file_system.ts";
+import { Logging } from "../../core/utilities/logger.ts";
+import { Prefs } from "../../core/utilities/prefs.ts";
+import { refusedPort } from "../helpers/refused_port.ts";
+import { launchBrowser, phoneViewport } from "./browser.ts";
+import { ensureUiBuild, freshDataDir, testUiDir } from "./core_process.ts";
+import { type OutsideClient, outsideClient } from "./outside_client.ts";
+import { pushNamed, topRoute, typePin } from "./root_navigator.ts";
+import { storeVerifiedWallet } from "./store_verified_wallet.ts";
+
+// The core runs in this process on a data directory holding a PIN, a duress PIN and two
+// wallets, one of them visible in duress mode. It is probed from outside the page with only
+// the session token, as any process on the machine could.
+
+const themeAssets = new ThemeAssetRoute(() => BrelmFileSystem.themesDir);
+const PIN = "2580";
+const DURESS = "1470";
+const phrase =
+  "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";
+const hidden = "7d1c3a52-0000-4000-8000-00000000a1de";
+const shown = "7d1c3a52-0000-4000-8000-00000000b0b0";
+/** Of the same length as the hidden wallet's id, so that no answer differs by its length. */
+const unknown = "7d1c3a52-0000-4000-8000-00000000f00d";
+
+let dir: string;
+let server: BridgeServer;
+let providers: GlobalProviders;
+let browser: BrowserContext & { closeAll(): Promise<void> };
+const clients: OutsideClient[] = [];
+
+function connect(): OutsideClient {
+  const c = outsideClient(server.port, server.token);
+  clients.push(c);
+  return c;
+}
+
+/** Every stored file of the data directory by its content; the app log is left out. */
+function storeDigest(): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const f of fs.readdirSync(dir, { recursive: true, encoding: "utf8" })) {
+    const p = path.join(dir, f);
+    if (f.split(path.sep).includes("logs") || f.endsWith("-shm") || !fs.statSync(p).isFile()) {
+      continue;
+    }
+    out[f] = createHash("sha256").update(fs.readFileSync(p)).digest("hex");
+  }
+  return out;
+}
+
+type Outcome = { readonly data: unknown } | { readonly error: unknown; readonly message: string };
+
+function failure(e: unknown): Outcome {
+  const error = e as { message?: string; data?: { code?: unknown } };
+  return { error: error.data?.code, message: error.message ?? String(e) };
+}
+
+/** One call by path, as its kind is: a subscription answers with its first value or error. */
+async function call(
+  u: TRPCUntypedClient<AppRouter>,
+  pathName: string,
+  type: string,
+  input: unknown,
+): Promise<Outcome> {
+  try {
+    if (type === "subscription") {
+      return await new Promise<Outcome>((resolve) => {
+        const sub = u.subscription(pathName, input, {
+          onData: (data) => {
+            sub.unsubscribe();
+            resolve({ data });
+          },
+          onError: (e) => resolve(failure(e)),
+        });
+      });
+    }
+    const data =
+      type === "query" ? await u.query(pathName, input) : await u.mutation(pathName, input);
+    return { data };
+  } catch (e) {
+    return failure(e);
+  }
+}
+
+const procedures = Object.entries(
+  appRouter._def.procedures as unknown as Record<
+    string,
+    { _def: { type: string; inputs: unknown[] } }
+  >,
+);
+
+function typeOf(name: string): string {
+  const found = procedures.find(([p]) => p === name);
+  if (found === undefined) throw new Error(`No procedure ${name}`);
+  return found[1]._def.type;
+}
+
+/** What the entry screens call while the app has a PIN and the page has not given it. */
+const openWhileLocked = [
+  "app.session",
+  "app.themeColors",
+  "app.themePictures",
+  "app.load",
+  "app.getOpenFile",
+  "prefs.watch",
+  "log.record",
+  "auth.login",
+  "auth.lockoutStatus",
+  "auth.desktopPassword",
+  "auth.desktopLogin",
+  "auth.desktopLockoutStatus",
+];
+
+async function lockoutRecord(): Promise<unknown> {
+  const text = await (await providers.secureStoreProvider()).read("brelm_pin_lockout");
+  return text === null ? null : JSON.parse(text);
+}
+
+beforeAll(async () => {
+  ensureUiBuild();
+  dir = freshDataDir();
+  process.env[dataDirEnvVar] = dir;
+  await import("tiny-secp256k1");
+  providers = new GlobalProviders("mobile");
+  await new StartUp(builtParts(() => providers.secureStoreProvider())).run();
+  server = await BridgeServer.start({
+    uiDir: testUiDir,
+    themeAssets,
+    context: bridgeContext(providers, new AppLoad(providers), new RestoreChannel({}), themeAssets),
+  });
+  // The page's app load opens the stores; what an earlier run left is written after it.
+  await connect().client.app.load.mutate();
+  // The wallets' node refuses connections: they never reach out to the coin's own servers.
+  await (await providers.nodeServiceChangeNotifierProvider()).save(
+    new NodeModel({
+      id: "loopback-node",
+      host: "127.0.0.1",
+      port: await refusedPort(),
+      name: "Loopback",
+      useSSL: false,
+      loginName: null,
+      enabled: true,
+      coinName: "bitcoin",
+      isFailover: false,
+      isDown: false,
+      trusted: true,
+      torEnabled: false,
+      clearnetEnabled: true,
+      forceNoTor: true,
+      isPrimary: true,
+    }),
+    null,
+    false,
+  );
+  await (await providers.authenticationServiceProvider()).createPin(PIN);
+  await (await providers.secureStoreProvider()).write(duressPinKey, await hashPin(DURESS));
+  Prefs.instance.hasDuressPin = true;
+  for (const [walletId, name] of [
+    [hidden, "Hidden savings"],
+    [shown, "Shown pocket"],
+  ] as const) {
+    await storeVerifiedWallet(providers, {
+      walletId,
+      name,
+      coinName: "bitcoin",
+      phrase,
+      passphrase: "",
+    });
+  }
+  const pocket = MainDB.instance.collection(walletInfoSchema).getByIndex("walletId", [shown])!;
+  await WalletInfoUpdates.updateDuressVisibilityStatus(pocket, true, MainDB.instance);
+  browser = await launchBrowser();
+}, 120_000);
+
+afterAll(async () => {
+  for (const c of clients) c.close();
+  await browser?.closeAll();
+  await server?.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe("a locked session, probed from outside the page", () => {
+  it("gets the locked error from every procedure the entry screens do not need, and changes no store", async () => {
+    const { untyped } = connect();
+    const before = storeDigest();
+    const answers: Record<string, unknown> = {};
+    for (const [name, p] of procedures) {
+      if (openWhileLocked.includes(name)) continue;
+      const outcome = await call(untyped, name, p._def.type, undefined);
+      answers[name] = "error" in outcome ? outcome.error : "answered";
+    }
+    const gated = procedures.map(([n]) => n).filter((n) => !openWhileLocked.includes(n));
+    expect(answers).toEqual(Object.fromEntries(gated.map((n) => [n, sessionLockedCode])));
+    // The first run's own calls are closed too once a PIN exists.
+    expect(gated).toEqual(
+      expect.arrayContaining([
+        "auth.createPin",
+        "auth.createDesktopPassword",
+        "privacy.setExternalCalls",
+      ]),
+    );
+    expect(storeDigest()).toEqual(before);
+  });
+
+  it("shows the entry screens the preferences they draw by, and no wallet id, path or user id", async () => {
+    Prefs.instance.startupWalletId = hidden;
+    const { untyped } = connect();
+    const locked = (await call(untyped, "prefs.watch", "subscription", undefined)) as {
+      data: { startupWalletId: string | null; userID: string | null; randomizePIN: boolean };
+    };
+    expect(locked.data).toMatchObject({ startupWalletId: null, userID: null });
+    expect(locked.data.randomizePIN).toBe(Prefs.instance.randomizePIN);
+    Prefs.instance.startupWalletId = null;
+  });
+
+  it("counts a wrong PIN as the lock screen does; the right one opens the same calls, and deleting the account still takes a token", async () => {
+    const { client, untyped } = connect();
+    expect(await client.auth.login.mutate({ pin: "0000" })).toEqual({ outcome: "incorrect" });
+    expect(await lockoutRecord()).toMatchObject({ attempts: 1 });
+    expect(await call(untyped, "wallets.walletName", "subscription", { walletId: hidden })).toEqual(
+      { error: sessionLockedCode, message: "The app is locked" },
+    );
+
+    expect(await client.auth.login.mutate({ pin: PIN })).toEqual({
+      outcome: "unlocked",
+      duress: false,
+    });
+    expect(await lockoutRecord()).toMatchObject({ attempts: 0 });
+    expect(await call(untyped, "wallets.walletName", "subscription", { walletId: hidden })).toEqual(
+      { data: "Hidden savings" },
+    );
+    const settings = await call(untyped, "settings.watch", "subscription", undefined);
+    expect(settings).toHaveProperty("data");
+
+    const before = storeDigest();
+    await expect(
+      client.settings.deleteAccount.mutate({ token: "forged.token" }),
+    ).rejects.toMatchObject({ data: { code: "InvalidUnlockTokenException" } });
+    await expect(client.settings.deleteAccount.mutate(undefined as never)).rejects.toMatchObject({
+      data: { code: "ZodError" },
+    });
+    expect(storeDigest()).toEqual(before);
+  });
+});
+
+/** The input of each procedure that takes a wallet id, for that id. */
+const walletScoped: Record<string, (walletId: string) => unknown> = {
+  "wallets.tokenBalance": (walletId) => ({ contractAddress: "0xdead", walletId }),
+  "notes.transactionNote": (walletId) => ({ txid: "ab".repeat(32), walletId }),
+  "addWallet.revealWords": (walletId) => ({ walletId, unlockToken: "forged.token" }),
+  "addWallet.checkWord": (walletId) => ({ walletId, word: "abandon" }),
+  "addWallet.checkPassphrase": (walletId) => ({ walletId, passphrase: "" }),
+  "walletView.history": (walletId) => ({
+    walletId,
+    layout: "plain",
+    filter: null,
+    search: "",
+    txids: null,
+    offset: 0,
+    limit: 10,
+  }),
+  "walletView.details": (walletId) => ({ walletId, txid: "ab".repeat(32) }),
+  "walletView.setNote": (walletId) => ({ walletId, txid: "ab".repeat(32), value: "note" }),
+  "walletView.explorerLink": (walletId) => ({ walletId, txid: "ab".repeat(32) }),
+  "walletView.boost": (walletId) => ({ walletId, txid: "ab".repeat(32) }),
+  "walletView.prepareBoost": (walletId) => ({ walletId, txid: "ab".repeat(32), rate: 2 }),
+  "payments.validateAddress": (walletId) => ({ walletId, address: "bc1qexample" }),
+  "payments.parsePaymentUri": (walletId) => ({ walletId, text: "bitcoin:bc1qexample" }),
+  "payments.estimateFee": (walletId) => ({
+    walletId,
+    amount: new Amount(1000n, 8),
+    level: "average",
+  }),
+  "payments.prepareSend": (walletId) => ({
+    walletId,
+    address: "bc1qexample",
+    amount: new Amount(1000n, 8),
+    feeLevel: "average",
+    customRate: null,
+    utxoIds: null,
+    note: "",
+  }),
+  "payments.generateAddress": (walletId) => ({ walletId, type: "p2wpkh" }),
+  "payments.addressDetails": (walletId) => ({ walletId, addressId: 1 }),
+  "payments.setAddressLabel": (walletId) => ({ walletId, labelId: 1, value: "label" }),
+  "payments.utxos": (walletId) => ({ walletId, filter: "all", search: "", sort: "age" }),
+  "payments.utxosByIds": (walletId) => ({ walletId, ids: [1] }),
+  "payments.setFrozen": (walletId) => ({ walletId, ids: [1], frozen: true }),
+  "payments.setUtxoText": (walletId) => ({ walletId, id: 1, field: "name", value: "x" }),
+  "backup.retryRestoreWallet": (walletId) => ({ jobId: "job", walletId }),
+  "backup.restoreRecoveryPhrase": (walletId) => ({ jobId: "job", walletId, token: "forged.token" }),
+  "settings.setWalletSyncOnStartup": (walletId) => ({ walletId, on: true }),
+  "home.revealMnemonic": (walletId) => ({ walletId, unlockToken: "forged.token" }),
+  "home.saveMonkey": (walletId) => ({ walletId, format: "svg" }),
+  "walletActions.setFavourite": (walletId) => ({ walletId, isFavourite: true }),
+  "walletActions.reorderFavourites": (walletId) => ({ walletIds: [walletId] }),
+  "walletActions.revealAddressKey": (walletId) => ({
+    walletId,
+    address: "bc1qexample",
+    pin: DURESS,
+    auto: false,
+  }),
+  "walletActions.revealTxKey": (walletId) => ({
+    walletId,
+    txid: "ab".repeat(32),
+    pin: DURESS,
+    auto: false,
+  }),
+};
+
+/** Whether a procedure's input names a wallet by its id. */
+function takesWalletId(p: { _def: { inputs: unknown[] } }): boolean {
+  const shape = (p._def.inputs[0] as { shape?: Record<string, unknown> } | undefined)?.shape;
+  return shape !== undefined && ("walletId" in shape || "walletIds" in shape);
+}
+
+describe("a duress session", () => {
+  it("locks a page of the other mode, and answers for a hidden wallet exactly as for an unknown id on every wallet-scoped procedure", async () => {
+    const normal = connect();
+    expect((await normal.client.auth.login.mutate({ pin: PIN })).outcome).toBe("unlocked");
+    expect(
+      await call(normal.untyped, "home.registryWalletCoin", "query", { walletId: hidden }),
+    ).toEqual({ data: "bitcoin" });
+
+    const duress = connect();
+    expect(await duress.client.auth.login.mutate({ pin: DURESS })).toEqual({
+      outcome: "unlocked",
+      duress: true,
+    });
+    // The normal page was locked when the duress one opened: it sees nothing any more.
+    await expect
+      .poll(() => call(normal.untyped, "wallets.walletName", "subscription", { walletId: hidden }))
+      .toMatchObject({ error: sessionLockedCode });
+
+    const names = (await call(
+      duress.untyped,
+      "wallets.allWalletsInfo",
+      "subscription",
+      undefined,
+    )) as {
+      data: { name: string }[];
+    };
+    expect(names.data.map((w) => w.name)).toEqual(["Shown pocket"]);
+    expect(
+      await call(duress.untyped, "wallets.walletName", "subscription", { walletId: shown }),
+    ).toEqual({ data: "Shown pocket" });
+
+    const scoped = procedures.filter(([, p]) => takesWalletId(p)).map(([n]) => n);
+    expect(scoped.length).toBeGreaterThan(40);
+    const record = () =>
+      MainDB.instance.collection(walletInfoSchema).getByIndex("walletId", [hidden]);
+    const before = JSON.stringify(record());
+    const differing: Record<string, unknown> = {};
+    for (const name of scoped) {
+      const input = walletScoped[name] ?? ((walletId: string) => ({ walletId }));
+      const asHidden = await call(duress.untyped, name, typeOf(name), input(hidden));
+      const asUnknown = await call(duress.untyped, name, typeOf(name), input(unknown));
+      const same =
+        JSON.stringify(asUnknown).replaceAll(unknown, hidden) === JSON.stringify(asHidden);
+      if (!same) differing[name] = { asHidden, asUnknown };
+    }
+    expect(differing).toEqual({});
+    // Nothing the duress page asked of the hidden wallet changed its record.
+    expect(JSON.stringify(record())).toBe(before);
+  });
+});
+
+describe("the page in headless Chromium", () => {
+  let page: Page;
+
+  async function lockScreen(): Promise<void> {
+    await expect
+      .poll(() => topRoute(page).locator(".page").getAttribute("data-screen"))
+      .toBe("LockscreenView");
+  }
+
+  it("shows no wallet before the PIN, whatever route is pushed, and is locked again after a reload", async () => {
+    const refused = vi.spyOn(Logging.instance, "w");
+    page = await browser.newPage();
+    await page.setViewportSize(phoneViewport);
+    await page.goto(server.url);
+    await lockScreen();
+    await pushNamed(page, "/home");
+    await topRoute(page).locator("[data-screen=HomeView]").waitFor();
+    // The home screen asked the core for the wallets, and the core refused the locked page.
+    await expect
+      .poll(() =>
+        refused.mock.calls.some(([m]) =>
+          /Bridge call wallets\.\S+ failed: UNAUTHORIZED/.test(String(m)),
+        ),
+      )
+      .toBe(true);
+    expect(await page.locator(".wallet-list-item").count()).toBe(0);
+    expect(await page.locator("body").innerText()).not.toMatch(/Hidden savings|Shown pocket/);
+    refused.mockRestore();
+
+    await page.reload();
+    await lockScreen();
+    await typePin(page, PIN);
+    await page.locator(".wallet-list-item").first().waitFor();
+    await page.reload();
+    await lockScreen();
+    expect(await page.locator(".wallet-list-item").count()).toBe(0);
+    await page.close();
+  });
+
+  it("opened with the duress PIN, shows a hidden wallet's screen as that of an unknown id", async () => {
+    page = await browser.newPage();
+    await page.setViewportSize(phoneViewport);
+    await page.goto(server.url);
+    await lockScreen();
+    await typePin(page, DURESS);
+    await page.locator(".wallet-list-item").first().waitFor();
+    const shownFor = async (walletId: string) => {
+      await pushNamed(page, "/wallet", walletId);
+      const route = topRoute(page);
+      await route.locator("[data-screen=WalletView]").waitFor();
+      // The screen has heard from the core once the loading indicator is gone.
+      await expect.poll(() => route.locator(".loading-indicator").count()).toBe(0);
+      const text = (await route.innerText()).replaceAll(walletId, "<id>");
+      await page.evaluate(() => {
+        const g = globalThis as unknown as { brelm: { navigator: { pop(): void } } };
+        g.brelm.navigator.pop();
+      });
+      return text;
+    };
+    const asHidden = await shownFor(hidden);
+    expect(asHidden).not.toContain("Hidden savings");
+    expect(asHidden).toBe(await shownFor(unknown));
+    await page.close();
+  });
+
+  it("exposes no navigator or test handle in the release build", async () => {
+    const release = await BridgeServer.start({
+      uiDir: path.join(testUiDir, "..", "dist"),
+      context: bridgeContext(
+        providers,
+        new AppLoad(providers),
+        new RestoreChannel({}),
+        themeAssets,
+      ),
+    });
+    const p = await browser.newPage();
+    await p.goto(release.url);
+    await p.locator("[data-screen=LockscreenView]").waitFor();
+    expect(await p.evaluate(() => "brelm" in globalThis)).toBe(false);
+    await p.close();
+    await release.close();
+  });
+});
