@@ -77,13 +77,13 @@ describe("a start of the core over older data", () => {
       payOutTxid: "out-hash",
       status: "Finished",
       exchangeName: "ChangeNOW",
-      updatedAt: new Date("2021-05-03T14:22:01.123Z"),
     });
+    expect(trades.get("trade-a")?.updatedAt.toDate()).toEqual(new Date("2021-05-03T14:22:01.123Z"));
     // No amount sent yet: the expected one; an unreadable update time: the record's date.
-    expect(trades.get("trade-c")).toMatchObject({
-      payInAmount: "0.5",
-      updatedAt: new Date(Date.UTC(2021, 4, 3, 14, 0, 0)),
-    });
+    expect(trades.get("trade-c")?.payInAmount).toBe("0.5");
+    expect(trades.get("trade-c")?.updatedAt.toDate()).toEqual(
+      new Date(Date.UTC(2021, 4, 3, 14, 0, 0)),
+    );
     expect(s.db.openBox(DB.boxNameTrades).length).toBe(3);
 
     // Preferences: calls to outside services were on for users of these versions; the theme moved.

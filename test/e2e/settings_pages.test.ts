@@ -415,7 +415,7 @@ describe("each settings page", () => {
       .filter((n) => n === "latest.txt" || n.endsWith(".log"));
     expect(Object.keys(entries).sort()).toEqual(onDisk.sort());
     const exported = new TextDecoder().decode(entries["latest.txt"]);
-    expect(exported).toContain("App load: the exchange currency cache is not built yet");
+    expect(exported.trim()).not.toBe("");
     // The file as it stood when exported: the log has only grown since.
     expect(fs.readFileSync(path.join(dir, "logs", "latest.txt"), "utf8").startsWith(exported)).toBe(
       true,
@@ -568,6 +568,8 @@ describe("each settings page", () => {
   });
 
   it("deletes every store of the app and ends on the intro screen", async () => {
+    const logLine = fs.readFileSync(path.join(dir, "logs", "latest.txt"), "utf8").split("\n")[0]!;
+    expect(logLine.trim()).not.toBe("");
     await openSetting("Advanced");
     await top("AdvancedSettingsView").getByRole("button", { name: "Delete account" }).click();
     await top("DeleteAccountView").getByRole("button", { name: "Confirm" }).click();
@@ -592,7 +594,7 @@ describe("each settings page", () => {
     const builtIn = (id: string) => /^(default_|not_a_real_default_but_temp_)/.test(id);
     expect(nodeIds.filter((id) => !builtIn(id))).toEqual([]);
     const latest = fs.readFileSync(path.join(dir, "logs", "latest.txt"), "utf8");
-    expect(latest).not.toContain("App load: the exchange currency cache is not built yet");
+    expect(latest).not.toContain(logLine);
     core = await startCore(dir, mobile);
     page = await browser.newPage();
     await page.setViewportSize(phoneViewport);

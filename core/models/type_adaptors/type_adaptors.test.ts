@@ -68,9 +68,19 @@ function seed(box: string, key: string, bytes: number[]): void {
   store = freshStore();
 }
 
+/**
+ * Reads raw bytes left by an older version. An entry that fails to decode is skipped when its
+ * box opens; the failure itself is what these tests look at, so it is passed on here.
+ */
 function readSeeded(bytes: number[]): unknown {
   seed("fixtures", "k", bytes);
-  return store.openBox("fixtures").get("k");
+  let failure: unknown = null;
+  store.setWarningSink((_message, error) => {
+    failure = error;
+  });
+  const value = store.openBox("fixtures").get("k");
+  if (failure !== null) throw failure;
+  return value;
 }
 
 beforeEach(() => {
