@@ -161,6 +161,16 @@ describe("the exchange currency cache", () => {
     fs.rmSync(path.join(dir, "dbInfo.box"), { force: true });
   });
 
+  it("is deleted with the account: its files go, and the next use opens an empty cache", async () => {
+    scriptProviders();
+    const c = cache();
+    await c.loadAll();
+    await c.clear();
+    expect(fs.readdirSync(dir).filter((f) => f.startsWith("exchange_cache"))).toEqual([]);
+    await c.initDB();
+    expect(c.currencies.count()).toBe(0);
+  });
+
   it("counts a fill in which every provider failed as none and says so", async () => {
     for (const f of env.swapFixtures) f.on("/v2/exchange/currencies", json({ error: "down" }, 503));
     env.trocador.on("/coins", json({ error: "down" }, 503));

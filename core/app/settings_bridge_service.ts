@@ -29,6 +29,7 @@ import {
   TorConnectionStatusChangedEvent,
 } from "../services/event_bus/events/network_events.ts";
 import { GlobalEventBus } from "../services/event_bus/global_event_bus.ts";
+import { ExchangeDataLoadingService } from "../services/exchange/exchange_data_loading_service.ts";
 import { lockoutMessage } from "../services/pin_lockout.ts";
 import { TorService } from "../services/tor_service.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
@@ -252,6 +253,7 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
             (await providers.storageCryptoHandlerProvider()).forgetPassword(),
         }
       : {}),
+    clearExchangeCache: () => ExchangeDataLoadingService.instance.clear(),
     rootDir: () => BrelmFileSystem.applicationRootDirectory(),
     themesDir: () => BrelmFileSystem.themesDir,
     logsDir: () => BrelmFileSystem.applicationLogsDirectory(prefs),

@@ -69,6 +69,7 @@ function service(overrides: Partial<DeleteAccountDeps> = {}): DeleteAccountServi
     rootDir: async () => dir,
     themesDir: () => at("themes"),
     logsDir: async () => at("logs"),
+    clearExchangeCache: async () => {},
     stopRunning: async () => {},
     reopen: async () => {},
     ...overrides,

@@ -18,6 +18,8 @@ export interface DeleteAccountDeps {
    * whose key blob goes with the boxes, so a new password opens a new store.
    */
   readonly eraseSecureStorage?: () => Promise<void>;
+  /** Empties the swap providers' currency cache, a database of its own. */
+  readonly clearExchangeCache: () => Promise<void>;
   /** The app's root folder, which holds the wallet files. */
   readonly rootDir: () => Promise<string>;
   readonly themesDir: () => string;
@@ -36,7 +38,7 @@ const appFolders = ["wallets", "xelis", "mwebd", "backups"];
 
 /**
  * Deletes every piece of the app's data on this device: the key-value boxes, every record of
- * the main database, every secure-storage entry, the wallet files, the app's own backups, the
+ * the main database and of the exchange currency cache, every secure-storage entry, the wallet files, the app's own backups, the
  * installed themes and the log files. Running wallets and timers are stopped first so nothing writes again behind
  * it. Every part is tried even when an earlier one failed, and each failure is named in the
  * result: a deletion the user asked for must never be reported done while data is left.
@@ -59,6 +61,7 @@ export class DeleteAccountService {
     await step("running wallets and timers", () => this.deps.stopRunning());
     await step("key-value boxes", () => this.deps.boxes.deleteEverything());
     await step("main database", () => this.clearMainDB());
+    await step("exchange currency cache", () => this.deps.clearExchangeCache());
     await step("secure storage", () => this.clearSecureStorage());
     await step("wallet files and backups", () => this.deleteAppFolders());
     await step("themes", () => this.deleteThemes());

@@ -152,12 +152,6 @@ describe("a fresh install", () => {
         );
       };
       const frame = () => new Promise((r) => page.requestAnimationFrame(() => setTimeout(r, 0)));
-      const closesWithoutContact = [
-        "/contactDetails",
-        "/addNewContactAddress",
-        "/editContactNameEmoji",
-        "/editContactAddress",
-      ];
       const wrongs: string[] = [];
       for (const r of routes) {
         const args = r.forms.length === 0 ? [undefined] : r.forms.map(sample);
@@ -168,12 +162,7 @@ describe("a fresh install", () => {
           const routes = page.document.querySelectorAll(".navigator[data-navigator=root] > .route");
           const top = routes[routes.length - 1]?.querySelector(".page");
           const got = `${top?.getAttribute("data-route-name")} ${top?.getAttribute("data-screen")}`;
-          // A contact's screens close themselves when the contact is not stored (there is
-          // none on a fresh install), which leaves the page under them on top.
-          const want = closesWithoutContact.includes(r.name)
-            ? "/ IntroView"
-            : `${r.name} ${r.screen}`;
-          if (got !== want) wrongs.push(`${r.name} form ${i}: ${got}`);
+          if (got !== `${r.name} ${r.screen}`) wrongs.push(`${r.name} form ${i}: ${got}`);
           brelm.navigator.popUntil(() => false);
           await frame();
         }

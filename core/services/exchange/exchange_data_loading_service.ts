@@ -1,3 +1,4 @@
+import { rm } from "node:fs/promises";
 import { AppConfig } from "../../app_config.ts";
 import type { AggregateCurrencyView } from "../../bridge/exchange_router.ts";
 import { DB } from "../../db/boxes/db.ts";
@@ -98,6 +99,20 @@ export class ExchangeDataLoadingService {
       this.opening = null;
     });
     return this.opening;
+  }
+
+  /**
+   * Deletes the cache's files (deleting the account); the next use opens a new, empty cache.
+   * A fill running meanwhile writes into the closed database and fails, which it logs.
+   */
+  async clear(): Promise<void> {
+    const db = this.db;
+    if (db === null) return;
+    this.db = null;
+    db.close();
+    await Promise.all(
+      ["", "-wal", "-shm"].map((suffix) => rm(`${db.path}${suffix}`, { force: true })),
+    );
   }
 
   private get providers() {
