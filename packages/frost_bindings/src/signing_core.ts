@@ -1,0 +1,64 @@
+import type {
+  FROST,
+  FrostPublic,
+  FrostSecret,
+  GenNonce,
+  NonceCommitments,
+  Nonces,
+} from "@noble/curves/abstract/frost.js";
+import { FrostError, FrostException } from "./frost_exception.ts";
+
+/** Supplies fixed nonce randomness in order: how published vectors replay a signing round. */
+export function replayRandomness(...values: Uint8Array[]): (length?: number) => Uint8Array {
+  let next = 0;
+  return (length = 32) => {
+    const v = values[next++];
+    if (v === undefined || v.length !== length) throw new Error("replayRandomness: exhausted");
+    return v;
+  };
+}
+
+/**
+ * One FROST signing round (RFC 9591, rounds one and two and the aggregation) over a ciphersuite.
+ * Every share is checked against its signer's verifying share before it is aggregated, so a bad
+ * share is reported as the library's share error instead of giving an invalid signature.
+ */
+export class SigningCore {
+  constructor(private readonly suite: FROST) {}
+
+  identifier(index: number): string {
+    return this.suite.Identifier.fromNumber(index + 1);
+  }
+
+  commit(secret: FrostSecret, rng?: (length?: number) => Uint8Array): GenNonce {
+    return this.suite.commit(secret, rng);
+  }
+
+  signShare(
+    secret: FrostSecret,
+    pub: FrostPublic,
+    nonces: Nonces,
+    commitments: NonceCommitments[],
+    msg: Uint8Array,
+  ): Uint8Array {
+    return this.suite.signShare(secret, pub, nonces, commitments, msg);
+  }
+
+  aggregate(
+    pub: FrostPublic,
+    commitments: NonceCommitments[],
+    msg: Uint8Array,
+    shares: Record<string, Uint8Array>,
+  ): Uint8Array {
+    for (const [id, share] of Object.entries(shares)) {
+      let ok = false;
+      try {
+        ok = this.suite.verifyShare(pub, commitments, msg, id, share);
+      } catch {
+        ok = false;
+      }
+      if (!ok) throw new FrostException(FrostError.INVALID_SHARE);
+    }
+    return this.suite.aggregate(pub, commitments, msg, shares);
+  }
+}
