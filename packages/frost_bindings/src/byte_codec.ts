@@ -1,6 +1,6 @@
-import { base64urlnopad } from "@scure/base";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { concatBytes, utf8ToBytes } from "@noble/hashes/utils.js";
+import { base64urlnopad } from "@scure/base";
 import { FrostError, FrostException } from "./frost_exception.ts";
 
 const utf8 = new TextDecoder("utf-8", { fatal: true });
@@ -72,10 +72,16 @@ export class ByteReader {
     const b = this.take(8);
     return new DataView(b.buffer, b.byteOffset, 8).getBigUint64(0);
   }
-  raw(n: number): Uint8Array {
+  /** A list length: each entry takes at least one byte, so a count past the data is refused up front. */
+  count(): number {
+    const n = this.u32();
+    if (n > this.data.length - this.pos) throw new FrostException(FrostError.INVALID_ENCODING);
+    return n;
+  }
+  raw(n: number): Uint8Array<ArrayBuffer> {
     return this.take(n).slice();
   }
-  bytes(): Uint8Array {
+  bytes(): Uint8Array<ArrayBuffer> {
     return this.raw(this.u32());
   }
   text(): string {

@@ -72,12 +72,11 @@ export class FrostException extends Error {
   }
 }
 
-/** Runs `fn`, turning any failure that is not already a FrostException into `code`. */
+/** Runs `fn`, reporting any failure of it as `code`: what a malformed message means at that step. */
 export function orFail<T>(code: number, fn: () => T): T {
   try {
     return fn();
-  } catch (e) {
-    if (e instanceof FrostException) throw e;
+  } catch {
     throw new FrostException(code);
   }
 }

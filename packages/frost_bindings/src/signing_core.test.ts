@@ -1,10 +1,10 @@
 import { schnorr, schnorr_FROST, secp256k1, secp256k1_FROST } from "@noble/curves/secp256k1.js";
-import { hexToBytes, bytesToHex } from "@noble/hashes/utils.js";
+import { bytesToHex, hexToBytes } from "@noble/hashes/utils.js";
 import { describe, expect, it } from "vitest";
 import plain from "../../../test/vectors/frost-secp256k1-sha256.json" with { type: "json" };
 import taproot from "../../../test/vectors/frost-secp256k1-sha256-tr.json" with { type: "json" };
 import { FrostException } from "./frost_exception.ts";
-import { SigningCore, replayRandomness } from "./signing_core.ts";
+import { replayRandomness, SigningCore } from "./signing_core.ts";
 
 type Vector = typeof plain;
 
@@ -104,7 +104,7 @@ describe("SigningCore replays the published FROST vectors", () => {
     );
     const id = core.identifier(0);
     const bad = (shares[id] as Uint8Array).slice();
-    bad[31] ^= 1;
+    bad[31] = (bad[31] as number) ^ 1;
     const err = (() => {
       try {
         core.aggregate(pub, commitments, msg, { ...shares, [id]: bad });

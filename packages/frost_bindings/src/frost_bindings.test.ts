@@ -1,0 +1,236 @@
+import { schnorr } from "@noble/curves/secp256k1.js";
+import { bytesToHex, hexToBytes } from "@noble/hashes/utils.js";
+import { OutScript, SigHash, Transaction } from "@scure/btc-signer";
+import { describe, expect, it } from "vitest";
+import { ByteReader, ByteWriter, checksummedText } from "./byte_codec.ts";
+import * as frost from "./frost_bindings.ts";
+import { FrostException } from "./frost_exception.ts";
+import type { SecretSharesRes, StartKeyGenRes } from "./key_gen.ts";
+
+function codeOf(fn: () => unknown): number {
+  try {
+    fn();
+  } catch (e) {
+    if (e instanceof FrostException) return e.errorCode;
+    throw e;
+  }
+  throw new Error("no error raised");
+}
+
+describe("FrostException", () => {
+  it.each([
+    [21, "FrostException: UNKNOWN_ERROR"],
+    [67, "FrostException: NOT_ENOUGH_FUNDS_ERROR"],
+    [1, 'FrostException: UNKNOWN ERROR CODE "1"'],
+    [255, 'FrostException: UNKNOWN ERROR CODE "255"'],
+  ])("code %i reads %s", (code, text) => {
+    const e = new FrostException(code);
+    expect(e.errorCode).toBe(code);
+    expect(String(e)).toBe(text);
+  });
+});
+
+describe("multisig configs", () => {
+  it("keeps names with non-ASCII letters, threshold and salt through the text", () => {
+    const names = ["Zoë", "Łukasz", "李雷"];
+    const text = frost.newMultisigConfig("Zoë", 2, names);
+    expect(text).not.toContain("@");
+    const config = frost.decodeMultisigConfig(text);
+    expect(names.map((_, i) => frost.multisigParticipant(config, i))).toEqual(names);
+    expect(frost.multisigParticipants(text)).toBe(3);
+    expect(frost.multisigThreshold(text)).toBe(2);
+    expect(frost.multisigSalt(text)).toEqual(frost.multisigSalt(text));
+    expect(frost.multisigSalt(text)).toHaveLength(32);
+    expect(frost.encodeMultisigConfig(config)).toBe(text);
+    // Each new config has its own salt, so two groups of the same people never share a key.
+    expect(frost.multisigSalt(frost.newMultisigConfig("Zoë", 2, names))).not.toEqual(
+      frost.multisigSalt(text),
+    );
+  });
+
+  it.each([
+    ["a threshold of zero", () => frost.newMultisigConfig("a", 0, ["a", "b"]), 41],
+    ["a threshold above the group", () => frost.newMultisigConfig("a", 3, ["a", "b"]), 42],
+    ["a repeated name", () => frost.newMultisigConfig("a", 2, ["a", "a"]), 43],
+    ["an empty name", () => frost.newMultisigConfig("a", 1, ["a", ""]), 43],
+    ["a creator outside the group", () => frost.newMultisigConfig("x", 1, ["a", "b"]), 23],
+    ["a text that is no config", () => frost.decodeMultisigConfig("hello"), 22],
+    [
+      "a config with one character changed",
+      () => frost.decodeMultisigConfig(flip(frost.newMultisigConfig("a", 1, ["a"]))),
+      22,
+    ],
+  ])("refuses %s", (_name, fn, code) => expect(codeOf(fn)).toBe(code));
+});
+
+function flip(text: string): string {
+  const i = text.length - 3;
+  return text.slice(0, i) + (text[i] === "A" ? "B" : "A") + text.slice(i + 1);
+}
+
+type Member = {
+  start: StartKeyGenRes;
+  shares?: SecretSharesRes;
+};
+
+/** Runs the three rounds for every member; `alter` may change the share texts that member `to` receives. */
+function ceremony(
+  names: string[],
+  threshold: number,
+  alter?: (shares: string[], to: number) => string[],
+) {
+  const config = frost.newMultisigConfig(names[0] as string, threshold, names);
+  const members: Member[] = names.map((n) => ({ start: frost.startKeyGen(config, n) }));
+  const commitments = members.map((m) => m.start.commitments);
+  for (const m of members)
+    m.shares = frost.getSecretShares(
+      m.start.configWithName,
+      m.start.seed,
+      m.start.machine,
+      commitments,
+    );
+  const shares = members.map((m) => (m.shares as SecretSharesRes).share);
+  const results = members.map((m, i) =>
+    frost.completeKeyGen(
+      m.shares as SecretSharesRes,
+      m.start.configWithName,
+      alter ? alter(shares, i) : shares,
+    ),
+  );
+  return { config, members, commitments, shares, results };
+}
+
+describe("key generation", () => {
+  const { results, members, commitments } = ceremony(["alice", "bob", "carol"], 2);
+  const keys = results.map((r) => frost.serializeKeys(r.keys));
+
+  it("gives every member the same multisig ID and the same addresses", () => {
+    const ids = new Set(results.map((r) => bytesToHex(r.multisigId)));
+    expect(ids.size).toBe(1);
+    for (const path of [
+      { account: 0, change: false, index: 0 },
+      { account: 0, change: true, index: 7 },
+    ]) {
+      const addresses = new Set(
+        keys.map((k) => frost.addressForKeys(path, frost.deserializeKeys(k), 1, true)),
+      );
+      expect(addresses.size).toBe(1);
+      expect([...addresses][0]).toMatch(/^tb1p/);
+    }
+    expect(
+      frost.addressForKeys(
+        { account: 0, change: false, index: 0 },
+        results[0]?.keys as never,
+        1,
+        true,
+      ),
+    ).not.toBe(
+      frost.addressForKeys(
+        { account: 0, change: false, index: 1 },
+        results[0]?.keys as never,
+        1,
+        true,
+      ),
+    );
+  });
+
+  it("reads index and threshold back from serialized keys, and refuses what is not a key share", () => {
+    expect(keys.map(frost.getParticipantIndexFromKeys)).toEqual([0, 1, 2]);
+    expect(keys.map(frost.getThresholdFromKeys)).toEqual([2, 2, 2]);
+    expect(codeOf(() => frost.getParticipantIndexFromKeys("not keys"))).toBe(22);
+    expect(codeOf(() => frost.getThresholdFromKeys(results[0]?.recoveryString as string))).toBe(22);
+  });
+
+  it("keeps every share sealed: no member's share appears in another's text", () => {
+    const texts = results.map((r) => r.keys.secret.signingShare);
+    const shares = members.map((m) => m.shares?.share as string);
+    for (const s of texts) for (const t of shares) expect(t).not.toContain(bytesToHex(s));
+  });
+
+  it.each([
+    [
+      "too few commitments",
+      () =>
+        frost.getSecretShares(
+          members[0]?.start.configWithName as never,
+          members[0]?.start.seed as string,
+          members[0]?.start.machine as never,
+          commitments.slice(1),
+        ),
+      46,
+    ],
+    [
+      "another member's seed",
+      () =>
+        frost.getSecretShares(
+          members[0]?.start.configWithName as never,
+          members[1]?.start.seed as string,
+          members[0]?.start.machine as never,
+          commitments,
+        ),
+      45,
+    ],
+    [
+      "commitments out of order",
+      () =>
+        frost.getSecretShares(
+          members[0]?.start.configWithName as never,
+          members[0]?.start.seed as string,
+          members[0]?.start.machine as never,
+          [commitments[0] as string, commitments[2] as string, commitments[1] as string],
+        ),
+      47,
+    ],
+  ])("refuses %s", (_name, fn, code) => expect(codeOf(fn)).toBe(code));
+});
+
+/** Rewrites one sealed entry of a share text, keeping its checksum valid. */
+function editShares(text: string, edit: (entries: Uint8Array[]) => void): string {
+  const r = new ByteReader(checksummedText.decode("frostshares", text));
+  const digest = r.raw(32);
+  const from = r.u16();
+  const entries = [0, 1, 2].map(() => r.bytes());
+  edit(entries);
+  const w = new ByteWriter().raw(digest).u16(from);
+  for (const e of entries) w.bytes(e);
+  return checksummedText.encode("frostshares", w.finish());
+}
+
+describe("sealed shares", () => {
+  it.each([
+    [
+      "a share altered on the way",
+      (shares: string[]) => [
+        editShares(shares[0] as string, (e) => {
+          const sealed = e[2] as Uint8Array;
+          sealed[30] = (sealed[30] as number) ^ 1;
+        }),
+        ...shares.slice(1),
+      ],
+    ],
+    [
+      "a share sealed to another member",
+      (shares: string[]) => [
+        editShares(shares[0] as string, (e) => {
+          e[2] = e[1] as Uint8Array;
+        }),
+        ...shares.slice(1),
+      ],
+    ],
+    ["a text that is not a share", (shares: string[]) => ["garbage", ...shares.slice(1)]],
+    [
+      "one member's share in another's place",
+      (shares: string[]) => [shares[1] as string, shares[1] as string, shares[2] as string],
+    ],
+  ])("%s fails with the share error for its receiver", (_name, alter) => {
+    expect(
+      codeOf(() =>
+        ceremony(["alice", "bob", "carol"], 2, (shares, to) => (to === 2 ? alter(shares) : shares)),
+      ),
+    ).toBe(24);
+  });
+
+  it("too few shares", () => {
+    expect(codeOf(() => ceremony(["alice", "bob"], 2, (shares) => shares.slice(1)))).toBe(48);
+  });
+});
