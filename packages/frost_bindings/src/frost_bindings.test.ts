@@ -1,11 +1,12 @@
 import { schnorr } from "@noble/curves/secp256k1.js";
 import { bytesToHex, hexToBytes } from "@noble/hashes/utils.js";
-import { OutScript, SigHash, Transaction } from "@scure/btc-signer";
+import { Address, OutScript, SigHash, TEST_NETWORK, Transaction } from "@scure/btc-signer";
 import { describe, expect, it } from "vitest";
 import { ByteReader, ByteWriter, checksummedText } from "./byte_codec.ts";
 import * as frost from "./frost_bindings.ts";
 import { FrostException } from "./frost_exception.ts";
 import type { SecretSharesRes, StartKeyGenRes } from "./key_gen.ts";
+import type { ThresholdKeys } from "./threshold_keys.ts";
 
 function codeOf(fn: () => unknown): number {
   try {
@@ -233,4 +234,204 @@ describe("sealed shares", () => {
   it("too few shares", () => {
     expect(codeOf(() => ceremony(["alice", "bob"], 2, (shares) => shares.slice(1)))).toBe(48);
   });
+});
+
+describe("signing a sign config", () => {
+  const group = ceremony(["alice", "bob", "carol"], 2).results.map((r) => r.keys);
+  const other = ceremony(["xavier", "yvonne"], 2).results.map((r) => r.keys);
+  const alice = group[0] as ThresholdKeys;
+  const address = (keys: ThresholdKeys, change: boolean, index: number) =>
+    frost.addressForKeys({ account: 0, change, index }, keys, 1, true);
+  const scriptOf = (a: string) => OutScript.encode(Address(TEST_NETWORK).decode(a));
+  const txids = ["11".repeat(31) + "ab", `00${"cd".repeat(31)}`];
+  const inputs: frost.Output[] = [
+    { index: 0, value: 60_000n },
+    { index: 5, value: 45_000n },
+  ].map((u, n) => ({
+    hash: frost.txidToHash(txids[n] as string),
+    vout: n + 1,
+    value: u.value,
+    scriptPubKey: scriptOf(address(alice, false, u.index)),
+    addressDerivationData: { account: 0, change: false, index: u.index, secure: true },
+  }));
+  const payee = "tb1qw508d6qejxtdg4y5r3zarvary0c5xw7kxpjzsx";
+  const change = address(alice, true, 3);
+  const make = (
+    over: Partial<{
+      inputs: frost.Output[];
+      to: string[];
+      amounts: bigint[];
+      change: string;
+      fee: bigint;
+      network: number;
+    }> = {},
+  ) =>
+    frost.newSignConfig(
+      over.change ?? change,
+      over.fee ?? 2n,
+      over.network ?? 1,
+      over.inputs ?? inputs,
+      over.to ?? [payee],
+      over.amounts ?? [70_000n],
+      alice,
+    );
+
+  /** The three steps for the signers at `signers`; `alter` may change the shares that signer 0 receives. */
+  function sign(config: string, signers: number[], alter?: (shares: string[]) => string[]) {
+    const attempts = signers.map((i) => frost.attemptSign(1, config, group[i] as ThresholdKeys));
+    const positional = (texts: string[], self: number) =>
+      group.map((_, i) => (i === self ? "" : (texts[signers.indexOf(i)] ?? "")));
+    const continued = attempts.map((a, n) =>
+      frost.continueSign(
+        a.machine,
+        positional(
+          attempts.map((x) => x.preprocess),
+          signers[n] as number,
+        ),
+      ),
+    );
+    return continued.map((c, n) => {
+      const shares = positional(
+        continued.map((x) => x.share),
+        signers[n] as number,
+      );
+      return frost.completeSign(c.machine, alter && n === 0 ? alter(shares) : shares);
+    });
+  }
+
+  it("any two members give the same valid transaction, paying the fee its weight asks", () => {
+    const config = make();
+    for (const signers of [
+      [0, 2],
+      [1, 2],
+      [0, 1],
+    ]) {
+      const [hex, again] = sign(config, signers);
+      expect(again).toBe(hex);
+      const tx = Transaction.fromRaw(hexToBytes(hex as string));
+      const scripts = inputs.map((i) => i.scriptPubKey as Uint8Array);
+      const amounts = inputs.map((i) => i.value);
+      for (let n = 0; n < tx.inputsLength; n++) {
+        const sighash = tx.preimageWitnessV1(n, scripts, SigHash.DEFAULT, amounts);
+        const witness = tx.getInput(n).finalScriptWitness?.[0] as Uint8Array;
+        expect(schnorr.verify(witness, sighash, (scripts[n] as Uint8Array).subarray(2))).toBe(true);
+      }
+      const outs = [tx.getOutput(0), tx.getOutput(1)];
+      expect(outs[0]?.amount).toBe(70_000n);
+      expect(bytesToHex(outs[1]?.script as Uint8Array)).toBe(bytesToHex(scriptOf(change)));
+      expect(105_000n - 70_000n - (outs[1]?.amount as bigint)).toBe(BigInt(tx.weight) * 2n);
+    }
+  });
+
+  it("keeps the txid's order in the config and reverses it only in the outpoint", () => {
+    const config = make();
+    for (const [n, txid] of txids.entries()) {
+      const input = frost.signInput(n, 1, config, alice);
+      expect(bytesToHex(input.hash)).toBe(txid);
+      expect([input.vout, input.value]).toEqual([n + 1, inputs[n]?.value]);
+    }
+    const [hex] = sign(config, [0, 1]);
+    const tx = Transaction.fromRaw(hexToBytes(hex as string));
+    expect(bytesToHex(tx.getInput(0).txid as Uint8Array)).toBe(txids[0]);
+    expect((hex as string).slice(14, 78)).toBe(
+      bytesToHex(hexToBytes(txids[0] as string).reverse()),
+    );
+  });
+
+  it("shows the signers what they sign", () => {
+    const decoded = frost.decodeSignConfig(
+      make({ to: [payee, address(alice, false, 9)], amounts: [20_000n, 30_000n] }),
+      1,
+      group[2] as ThresholdKeys,
+    );
+    expect(frost.signInputs(decoded)).toBe(2);
+    expect(frost.signPayments(decoded)).toBe(2);
+    expect(
+      [0, 1].map((i) => [
+        frost.signPaymentAddress(decoded, i),
+        frost.signPaymentAmount(decoded, i),
+      ]),
+    ).toEqual([
+      [payee, 20_000n],
+      [address(alice, false, 9), 30_000n],
+    ]);
+    expect(frost.signChange(decoded)).toBe(change);
+    expect(frost.signFeePerWeight(decoded)).toBe(2n);
+  });
+
+  it("refuses too few signers, a tampered share and a share from a non-signer", () => {
+    const config = make();
+    const a = frost.attemptSign(1, config, alice);
+    expect(codeOf(() => frost.continueSign(a.machine, ["", "", ""]))).toBe(70);
+    expect(
+      codeOf(() =>
+        sign(config, [0, 2], (shares) => {
+          const t = shares[2] as string;
+          return [
+            shares[0] as string,
+            shares[1] as string,
+            `${t.slice(0, 40)}${t[40] === "A" ? "B" : "A"}${t.slice(41)}`,
+          ];
+        }),
+      ),
+    ).toBe(24);
+    expect(
+      codeOf(() =>
+        sign(config, [0, 2], (shares) => [shares[0] as string, shares[2] as string, ""]),
+      ),
+    ).toBe(24);
+  });
+
+  it("makes one signer's shares for one config useless for another", () => {
+    const one = make();
+    const two = make({ amounts: [60_000n] });
+    const a = frost.attemptSign(1, one, alice);
+    const b = frost.attemptSign(1, two, group[1] as ThresholdKeys);
+    expect(codeOf(() => frost.continueSign(a.machine, ["", b.preprocess, ""]))).toBe(70);
+  });
+
+  it("refuses unequal payment lists before anything else", () => {
+    expect(() => make({ to: [payee, payee], amounts: [1_000n], network: 9 })).toThrow(
+      "paymentAddresses.length != paymentAmounts.length",
+    );
+  });
+
+  it.each([
+    ["a txid that is not 64 hex digits", () => frost.txidToHash("ab".repeat(31)), 61],
+    ["a network it does not know", () => make({ network: 9 }), 63],
+    ["no inputs", () => make({ inputs: [] }), 64],
+    ["no payments", () => make({ to: [], amounts: [] }), 65],
+    ["a dust payment", () => make({ amounts: [200n] }), 66],
+    ["more than the inputs hold", () => make({ amounts: [104_000n] }), 67],
+    [
+      "an input another group holds",
+      () =>
+        make({
+          inputs: [
+            {
+              ...(inputs[0] as frost.Output),
+              scriptPubKey: scriptOf(address(other[0] as ThresholdKeys, false, 0)),
+            },
+          ],
+        }),
+      69,
+    ],
+    ["a zero fee rate", () => make({ fee: 0n }), 71],
+    [
+      "change to another group",
+      () => make({ change: address(other[0] as ThresholdKeys, true, 3) }),
+      62,
+    ],
+    [
+      "a payment address of another network",
+      () => make({ to: ["bc1qw508d6qejxtdg4y5r3zarvary0c5xw7kv8f3t4"] }),
+      62,
+    ],
+    [
+      "a config made for another group",
+      () => frost.decodeSignConfig(make(), 1, other[0] as ThresholdKeys),
+      69,
+    ],
+    ["a config read for another network", () => frost.decodeSignConfig(make(), 0, alice), 63],
+  ])("refuses %s", (_name, fn, code) => expect(codeOf(fn)).toBe(code));
 });

@@ -1,6 +1,6 @@
 import { equalBytes } from "@noble/curves/utils.js";
 import { sha256 } from "@noble/hashes/sha2.js";
-import { Address, OutScript, p2tr } from "@scure/btc-signer";
+import { Address, OutScript } from "@scure/btc-signer";
 import { ByteReader, ByteWriter, checksummedText } from "./byte_codec.ts";
 import { FrostError, FrostException, orFail } from "./frost_exception.ts";
 import { type AddressDerivationData, deriveGroupKey } from "./group_key.ts";
@@ -31,8 +31,8 @@ export function groupAddress(
   network: number,
   path: AddressDerivationData,
 ): string {
-  return p2tr(deriveGroupKey(keys.pub, path).outputKey, undefined, networkFor(network), true)
-    .address as string;
+  const pubkey = deriveGroupKey(keys.pub, path).outputKey;
+  return Address(networkFor(network)).encode({ type: "tr", pubkey });
 }
 
 function groupScript(keys: ThresholdKeys, path: AddressDerivationData): Uint8Array {
