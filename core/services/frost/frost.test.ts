@@ -1,0 +1,189 @@
+import { hexToBytes } from "@noble/hashes/utils.js";
+import { Address as BtcAddress, OutScript, TEST_NETWORK, Transaction } from "@scure/btc-signer";
+import { addressForKeys, deserializeKeys, FrostException } from "frost_bindings";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { UTXO } from "../../models/records/chain/utxo.ts";
+import { Amount } from "../../utilities/amount/amount.ts";
+import { Logging } from "../../utilities/logger.ts";
+import { AddressType } from "../../wallets/crypto_currency/address_type.ts";
+import { RedizevOzoro } from "../../wallets/crypto_currency/coins/redizev_ozoro.ts";
+import { CryptoCurrencyNetwork } from "../../wallets/crypto_currency/crypto_currency_network.ts";
+import { TxRecipient } from "../../wallets/models/tx_recipient.ts";
+import { Frost, frostNetworkCode, type SignConfigInput } from "./frost.ts";
+
+afterEach(() => vi.restoreAllMocks());
+
+function fatalLog(): string[] {
+  const messages: string[] = [];
+  vi.spyOn(Logging.instance, "f").mockImplementation((m) => {
+    messages.push(String(m));
+  });
+  return messages;
+}
+
+/** Every member runs the three steps with the texts the others sent, in config order. */
+function keyGeneration(names: string[], threshold: number) {
+  const config = Frost.createMultisigConfig(names[0] as string, names, threshold);
+  const starts = Frost.getParticipants(config).map((n) => Frost.startKeyGeneration(config, n));
+  const commitments = starts.map((s) => s.commitments);
+  const shares = starts.map((s) =>
+    Frost.generateSecretShares(
+      commitments,
+      s.multisigConfigWithNamePtr,
+      s.seed,
+      s.secretShareMachineWrapperPtr,
+    ),
+  );
+  const done = starts.map((s, i) =>
+    Frost.completeKeyGeneration(
+      s.multisigConfigWithNamePtr,
+      (shares[i] as (typeof shares)[number]).secretSharesResPtr,
+      shares.map((x) => x.share),
+    ),
+  );
+  return { config, done };
+}
+
+describe("Frost configs", () => {
+  it("reads names in config order and the threshold back", () => {
+    const config = Frost.createMultisigConfig("alice", ["alice", "bob", "carol"], 2);
+    expect(Frost.validateEncodedMultisigConfig(config)).toBe(true);
+    expect(Frost.getParticipants(config)).toEqual(["alice", "bob", "carol"]);
+    expect(Frost.getThreshold(config)).toBe(2);
+  });
+
+  it("answers false for a text the library rejects, with one fatal record", () => {
+    const log = fatalLog();
+    expect(Frost.validateEncodedMultisigConfig("not a config")).toBe(false);
+    expect(log).toEqual(["validateEncodedMultisigConfig failed: "]);
+  });
+
+  it("rethrows the library's exception unchanged after logging it", () => {
+    const log = fatalLog();
+    expect(() => Frost.getParticipants("frostconfig_AAAA")).toThrow(FrostException);
+    expect(log).toEqual(["getParticipants failed: "]);
+  });
+});
+
+describe("Frost key generation and signing, 2 of 3", () => {
+  const coin = new RedizevOzoro(CryptoCurrencyNetwork.test4);
+  const { done } = keyGeneration(["alice", "bob", "carol"], 2);
+  const [alice, bob, carol] = done.map((d) => d.serializedKeys) as [string, string, string];
+  const network = frostNetworkCode(coin);
+  const addressAt = (change: boolean, index: number) =>
+    addressForKeys({ account: 0, change, index }, deserializeKeys(alice), network, true);
+  const utxo = (txid: string, vout: number, value: bigint, address: string) =>
+    new UTXO({
+      walletId: "w",
+      txid,
+      vout,
+      value,
+      name: "",
+      isBlocked: false,
+      blockedReason: null,
+      isCoinbase: false,
+      blockHash: null,
+      blockHeight: null,
+      blockTime: null,
+      address,
+    });
+  const input = (txid: string, index: number, value: bigint): SignConfigInput => ({
+    addressDerivationData: { account: 0, change: false, index, secure: true },
+    scriptPubKey: OutScript.encode(BtcAddress(TEST_NETWORK).decode(addressAt(false, index))),
+    utxo: utxo(txid, 0, value, addressAt(false, index)),
+  });
+  const payee = "tb1qw508d6qejxtdg4y5r3zarvary0c5xw7kxpjzsx";
+  const recipients = [
+    new TxRecipient(payee, new Amount(100_000n, 8), false, AddressType.p2wpkh),
+    new TxRecipient(addressAt(false, 4), new Amount(2_000n, 8), false, AddressType.p2tr),
+  ];
+  const inputs = [input("aa".repeat(32), 1, 80_000n), input("bb".repeat(32), 6, 30_000n)];
+
+  it("gives every member the same multisig ID", () => {
+    expect(new Set(done.map((d) => Buffer.from(d.multisigId).toString("hex"))).size).toBe(1);
+    expect(done.map((d) => d.multisigId.length)).toEqual([32, 32, 32]);
+  });
+
+  it("lets bob and carol sign what alice set up, and shows them the recipients in order", () => {
+    const config = Frost.createSignConfig(
+      addressAt(true, 0),
+      1n,
+      inputs,
+      network,
+      recipients,
+      alice,
+    );
+    const data = Frost.extractDataFromSignConfig(coin, carol, config);
+    expect(data.recipients).toEqual([
+      { address: payee, amount: new Amount(100_000n, 8) },
+      { address: addressAt(false, 4), amount: new Amount(2_000n, 8) },
+    ]);
+    expect(data.changeAddress).toBe(addressAt(true, 0));
+    expect(data.inputs.map((i) => Buffer.from(i.hash).toString("hex"))).toEqual([
+      "aa".repeat(32),
+      "bb".repeat(32),
+    ]);
+
+    const signers = [bob, carol];
+    const attempts = signers.map((k) => Frost.attemptSignConfig(config, network, k));
+    const [b, c] = attempts;
+    const continued = [
+      Frost.continueSigning(b?.machinePtr as never, ["", "", c?.preprocess as string]),
+      Frost.continueSigning(c?.machinePtr as never, ["", b?.preprocess as string, ""]),
+    ];
+    const hexes = [
+      Frost.completeSigning(continued[0]?.machinePtr as never, [
+        "",
+        "",
+        continued[1]?.share as string,
+      ]),
+      Frost.completeSigning(continued[1]?.machinePtr as never, [
+        "",
+        continued[0]?.share as string,
+        "",
+      ]),
+    ];
+    expect(hexes[0]).toBe(hexes[1]);
+    const tx = Transaction.fromRaw(hexToBytes(hexes[0] as string));
+    expect([tx.inputsLength, tx.outputsLength]).toEqual([2, 3]);
+  });
+
+  it("refuses a txid that is not 64 hex digits, never padding it", () => {
+    const log = fatalLog();
+    const short = input("ab".repeat(31), 1, 80_000n);
+    const err = (() => {
+      try {
+        Frost.createSignConfig(addressAt(true, 0), 1n, [short], network, recipients, alice);
+      } catch (e) {
+        return e as FrostException;
+      }
+    })();
+    expect(err?.errorCode).toBe(61);
+    expect(log).toEqual(["createSignConfig failed: "]);
+  });
+
+  it("reports a failed decode twice while extracting, inner step first, and passes the error on", () => {
+    const log = fatalLog();
+    const { done: others } = keyGeneration(["x", "y"], 2);
+    const config = Frost.createSignConfig(
+      addressAt(true, 0),
+      1n,
+      inputs,
+      network,
+      recipients,
+      alice,
+    );
+    expect(() =>
+      Frost.extractDataFromSignConfig(coin, others[0]?.serializedKeys as string, config),
+    ).toThrow(expect.objectContaining({ errorCode: 69 }));
+    expect(log).toEqual(["decodedSignConfig failed: ", "extractDataFromSignConfig failed: "]);
+  });
+
+  it("uses network code 1 on both test networks and 0 on the main one", () => {
+    expect(
+      [CryptoCurrencyNetwork.test, CryptoCurrencyNetwork.test4, CryptoCurrencyNetwork.main].map(
+        (n) => frostNetworkCode(new RedizevOzoro(n)),
+      ),
+    ).toEqual([1, 1, 0]);
+  });
+});
