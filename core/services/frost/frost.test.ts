@@ -2,6 +2,7 @@ import { hexToBytes } from "@noble/hashes/utils.js";
 import { Address as BtcAddress, OutScript, TEST_NETWORK, Transaction } from "@scure/btc-signer";
 import { addressForKeys, deserializeKeys, FrostException } from "frost_bindings";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { frostKeyGeneration, frostSign } from "../../../test/helpers/frost_ceremony.ts";
 import { UTXO } from "../../models/records/chain/utxo.ts";
 import { Amount } from "../../utilities/amount/amount.ts";
 import { Logging } from "../../utilities/logger.ts";
@@ -19,29 +20,6 @@ function fatalLog(): string[] {
     messages.push(String(m));
   });
   return messages;
-}
-
-/** Every member runs the three steps with the texts the others sent, in config order. */
-function keyGeneration(names: string[], threshold: number) {
-  const config = Frost.createMultisigConfig(names[0] as string, names, threshold);
-  const starts = Frost.getParticipants(config).map((n) => Frost.startKeyGeneration(config, n));
-  const commitments = starts.map((s) => s.commitments);
-  const shares = starts.map((s) =>
-    Frost.generateSecretShares(
-      commitments,
-      s.multisigConfigWithNamePtr,
-      s.seed,
-      s.secretShareMachineWrapperPtr,
-    ),
-  );
-  const done = starts.map((s, i) =>
-    Frost.completeKeyGeneration(
-      s.multisigConfigWithNamePtr,
-      (shares[i] as (typeof shares)[number]).secretSharesResPtr,
-      shares.map((x) => x.share),
-    ),
-  );
-  return { config, done };
 }
 
 describe("Frost configs", () => {
@@ -67,7 +45,7 @@ describe("Frost configs", () => {
 
 describe("Frost key generation and signing, 2 of 3", () => {
   const coin = new RedizevOzoro(CryptoCurrencyNetwork.test4);
-  const { done } = keyGeneration(["alice", "bob", "carol"], 2);
+  const { done } = frostKeyGeneration(["alice", "bob", "carol"], 2);
   const [alice, bob, carol] = done.map((d) => d.serializedKeys) as [string, string, string];
   const network = frostNetworkCode(coin);
   const addressAt = (change: boolean, index: number) =>
@@ -124,25 +102,7 @@ describe("Frost key generation and signing, 2 of 3", () => {
       "bb".repeat(32),
     ]);
 
-    const signers = [bob, carol];
-    const attempts = signers.map((k) => Frost.attemptSignConfig(config, network, k));
-    const [b, c] = attempts;
-    const continued = [
-      Frost.continueSigning(b?.machinePtr as never, ["", "", c?.preprocess as string]),
-      Frost.continueSigning(c?.machinePtr as never, ["", b?.preprocess as string, ""]),
-    ];
-    const hexes = [
-      Frost.completeSigning(continued[0]?.machinePtr as never, [
-        "",
-        "",
-        continued[1]?.share as string,
-      ]),
-      Frost.completeSigning(continued[1]?.machinePtr as never, [
-        "",
-        continued[0]?.share as string,
-        "",
-      ]),
-    ];
+    const hexes = frostSign(config, network, [alice, bob, carol], [1, 2]);
     expect(hexes[0]).toBe(hexes[1]);
     const tx = Transaction.fromRaw(hexToBytes(hexes[0] as string));
     expect([tx.inputsLength, tx.outputsLength]).toEqual([2, 3]);
@@ -164,7 +124,7 @@ describe("Frost key generation and signing, 2 of 3", () => {
 
   it("reports a failed decode twice while extracting, inner step first, and passes the error on", () => {
     const log = fatalLog();
-    const { done: others } = keyGeneration(["x", "y"], 2);
+    const { done: others } = frostKeyGeneration(["x", "y"], 2);
     const config = Frost.createSignConfig(
       addressAt(true, 0),
       1n,
