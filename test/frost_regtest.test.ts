@@ -39,7 +39,7 @@ async function fund(keys: string, indexes: number[], sats: bigint): Promise<Fund
   const txid = await chain.fundMany(new Map(addresses.map((a) => [a, sats])));
   await chain.mine(1);
   const tx = await chain.rpc<{
-    vout: { n: number; value: unknown; scriptPubKey: { address?: string } }[];
+    vout: { n: number; value: unknown; scriptPubKey: { hex: string } }[];
   }>("getrawtransaction", [txid, true]);
   return indexes.map((index, n) => {
     const address = addresses[n] as string;

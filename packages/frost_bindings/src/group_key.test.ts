@@ -1,4 +1,4 @@
-import { schnorr, secp256k1 } from "@noble/curves/secp256k1.js";
+import { schnorr } from "@noble/curves/secp256k1.js";
 import { bytesToHex, hexToBytes } from "@noble/hashes/utils.js";
 import { SigHash, Transaction } from "@scure/btc-signer";
 import { describe, expect, it } from "vitest";
@@ -8,44 +8,30 @@ import { identifierOf } from "./threshold_keys.ts";
 
 const keyPath = bip341.keyPathSpending[0] as (typeof bip341.keyPathSpending)[number];
 
-/** A one-member "group" whose share is the vector's internal key. */
-function soloGroup(privHex: string) {
-  const share = hexToBytes(privHex);
-  const point = secp256k1.getPublicKey(share, true);
-  return {
-    secret: { identifier: identifierOf(0), signingShare: share },
-    pub: {
-      signers: { min: 1, max: 1 },
-      commitments: [point],
-      verifyingShares: { [identifierOf(0)]: point },
-    },
-  };
-}
-
 describe("taproot key-path tweak of a group key (BIP341 wallet vectors)", () => {
   it.each(bip341.scriptPubKey.filter((c) => c.given.scriptTree === null))(
     "internal key $given.internalPubkey",
     (c) => {
-      const point = schnorr.utils.lift_x(BigInt(`0x${c.given.internalPubkey}`)).toBytes(true);
-      const out = taprootOutput({
-        signers: { min: 1, max: 1 },
-        commitments: [point],
-        verifyingShares: {},
-      });
+      const out = taprootOutput(schnorr.utils.lift_x(BigInt(`0x${c.given.internalPubkey}`)));
       expect(out.tap.toString(16).padStart(64, "0")).toBe(c.intermediary.tweak);
-      expect(bytesToHex(out.outputKey)).toBe(c.intermediary.tweakedPubkey);
+      expect(bytesToHex(schnorr.utils.pointToBytes(out.outputPoint))).toBe(
+        c.intermediary.tweakedPubkey,
+      );
     },
   );
 
   it.each(keyPath.inputSpending.filter((i) => i.given.merkleRoot === null))(
     "input $given.txinIndex: the tweaked share is the tweaked private key, whatever the parity",
     (i) => {
-      const { secret, pub } = soloGroup(i.given.internalPrivkey);
-      const out = taprootOutput(pub);
-      const tweaked = deriveSecret(secret, { path: 0n, negate: out.negate, tap: out.tap });
+      const share = hexToBytes(i.given.internalPrivkey);
+      const out = taprootOutput(schnorr.Point.BASE.multiply(schnorr.Point.Fn.fromBytes(share)));
+      const tweaked = deriveSecret(
+        { identifier: identifierOf(0), signingShare: share },
+        { path: 0n, negate: out.negate, tap: out.tap },
+      );
       expect(bytesToHex(tweaked.signingShare)).toBe(i.intermediary.tweakedPrivkey);
-      expect(bytesToHex(out.outputKey)).toBe(
-        bytesToHex(schnorr.getPublicKey(tweaked.signingShare)),
+      expect(bytesToHex(schnorr.getPublicKey(tweaked.signingShare))).toBe(
+        bytesToHex(schnorr.utils.pointToBytes(out.outputPoint)),
       );
     },
   );

@@ -33,49 +33,43 @@ export type DerivedKey = {
  */
 export function deriveGroupKey(pub: FrostPublic, path: AddressDerivationData): DerivedKey {
   const groupKey = pub.commitments[0] as Uint8Array;
+  const message = new ByteWriter()
+    .u32(path.account)
+    .u8(path.change ? 1 : 0)
+    .u32(path.index)
+    .u8(path.secure ? 1 : 0)
+    .finish();
   const pathTweak = Fn.create(
-    Fn.fromBytes(
-      schnorr.utils.taggedHash(
-        "BrelmFrostDerive",
-        groupKey,
-        new ByteWriter()
-          .u32(path.account)
-          .u8(path.change ? 1 : 0)
-          .u32(path.index)
-          .u8(path.secure ? 1 : 0)
-          .finish(),
-      ),
-      true,
-    ),
+    Fn.fromBytes(schnorr.utils.taggedHash("BrelmFrostDerive", groupKey, message)),
   );
-  const output = taprootOutput(addToPublic(pub, pathTweak, false));
+  const points = parsed(pub);
+  const pathG = Point.BASE.multiply(pathTweak);
+  const output = taprootOutput(points.groupKey.add(pathG));
+  const move = (p: PointType) => {
+    const c = p.add(pathG);
+    return (output.negate ? c.negate() : c).add(output.tapG);
+  };
+  const derived: FrostPublic = {
+    signers: { ...pub.signers },
+    commitments: [output.outputPoint.toBytes(true)],
+    verifyingShares: Object.fromEntries(
+      points.verifyingShares.map(([id, p]) => [id, move(p).toBytes(true)]),
+    ),
+  };
   return {
-    pub: output.pub,
-    outputKey: output.outputKey,
+    pub: derived,
     tweak: { path: pathTweak, negate: output.negate, tap: output.tap },
+    outputKey: schnorr.utils.pointToBytes(output.outputPoint),
   };
 }
 
-/** BIP341's key-path tweak with no script tree, on a group key package of any parity. */
-export function taprootOutput(pub: FrostPublic): {
-  pub: FrostPublic;
-  outputKey: Uint8Array;
-  negate: boolean;
-  tap: bigint;
-} {
-  const internal = Point.fromBytes(pub.commitments[0] as Uint8Array);
+/** BIP341's key-path tweak with no script tree, for an internal key of either parity. */
+export function taprootOutput(internal: PointType) {
   const negate = !hasEvenY(internal);
-  const evenInternal = negate ? internal.negate() : internal;
-  const tap = Fn.fromBytes(
-    schnorr.utils.taggedHash("TapTweak", schnorr.utils.pointToBytes(evenInternal)),
-  );
-  const output = addToPublic(pub, tap, negate);
-  return {
-    pub: output,
-    outputKey: schnorr.utils.pointToBytes(Point.fromBytes(output.commitments[0] as Uint8Array)),
-    negate,
-    tap,
-  };
+  const even = negate ? internal.negate() : internal;
+  const tap = Fn.fromBytes(schnorr.utils.taggedHash("TapTweak", schnorr.utils.pointToBytes(even)));
+  const tapG = Point.BASE.multiply(tap);
+  return { negate, tap, tapG, outputPoint: even.add(tapG) };
 }
 
 /** Applies the tweaks of `deriveGroupKey` to one member's share. */
@@ -86,22 +80,29 @@ export function deriveSecret(secret: FrostSecret, tweak: KeyTweak): FrostSecret 
   return { identifier: secret.identifier, signingShare: Fn.toBytes(s) };
 }
 
-function hasEvenY(p: InstanceType<typeof Point>): boolean {
+type PointType = InstanceType<typeof Point>;
+
+function hasEvenY(p: PointType): boolean {
   return (p.toAffine().y & 1n) === 0n;
 }
 
-/** (negate ? -P : P) + tG for the group key and every verifying share. */
-function addToPublic(pub: FrostPublic, t: bigint, negate: boolean): FrostPublic {
-  const tG = t === 0n ? Point.ZERO : Point.BASE.multiply(t);
-  const move = (b: Uint8Array) => {
-    const p = Point.fromBytes(b);
-    return (negate ? p.negate() : p).add(tG).toBytes(true);
-  };
-  return {
-    signers: { ...pub.signers },
-    commitments: [move(pub.commitments[0] as Uint8Array)],
-    verifyingShares: Object.fromEntries(
-      Object.entries(pub.verifyingShares).map(([id, v]) => [id, move(v)]),
-    ),
-  };
+/** A group's points, decompressed once: every address derivation starts from them. */
+const parsedPoints = new WeakMap<
+  FrostPublic,
+  { groupKey: PointType; verifyingShares: [string, PointType][] }
+>();
+
+function parsed(pub: FrostPublic) {
+  let points = parsedPoints.get(pub);
+  if (!points) {
+    points = {
+      groupKey: Point.fromBytes(pub.commitments[0] as Uint8Array),
+      verifyingShares: Object.entries(pub.verifyingShares).map(([id, v]) => [
+        id,
+        Point.fromBytes(v),
+      ]),
+    };
+    parsedPoints.set(pub, points);
+  }
+  return points;
 }

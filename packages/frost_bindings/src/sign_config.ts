@@ -3,7 +3,7 @@ import { sha256 } from "@noble/hashes/sha2.js";
 import { Address, OutScript } from "@scure/btc-signer";
 import { ByteReader, ByteWriter, checksummedText } from "./byte_codec.ts";
 import { FrostError, FrostException, orFail } from "./frost_exception.ts";
-import { type AddressDerivationData, deriveGroupKey } from "./group_key.ts";
+import { type AddressDerivationData, type DerivedKey, deriveGroupKey } from "./group_key.ts";
 import { networkFor } from "./networks.ts";
 import type { ThresholdKeys } from "./threshold_keys.ts";
 
@@ -33,10 +33,6 @@ export function groupAddress(
 ): string {
   const pubkey = deriveGroupKey(keys.pub, path).outputKey;
   return Address(networkFor(network)).encode({ type: "tr", pubkey });
-}
-
-function groupScript(keys: ThresholdKeys, path: AddressDerivationData): Uint8Array {
-  return OutScript.encode({ type: "tr", pubkey: deriveGroupKey(keys.pub, path).outputKey });
 }
 
 function scriptOf(address: string, network: number): Uint8Array {
@@ -81,6 +77,8 @@ export class SignConfig {
     readonly change: string,
     readonly changeIndex: number,
     readonly feePerWeight: bigint,
+    /** Each input's key package, derived once when the config is checked. */
+    readonly inputKeys: readonly DerivedKey[],
   ) {}
 
   static create(
@@ -115,12 +113,14 @@ export class SignConfig {
     const first = inputs[0];
     if (!first) throw new FrostException(FrostError.NO_INPUTS);
     if (payments.length === 0) throw new FrostException(FrostError.NO_OUTPUTS);
-    for (const input of inputs) {
+    const keysOfInputs = inputs.map((input) => {
       if (input.hash.length !== 32 || input.value <= 0n)
         throw new FrostException(FrostError.INVALID_OUTPUT);
-      if (!equalBytes(input.scriptPubKey, groupScript(keys, input.addressDerivationData)))
-        throw new FrostException(FrostError.WRONG_KEYS);
-    }
+      const derived = deriveGroupKey(keys.pub, input.addressDerivationData);
+      const script = OutScript.encode({ type: "tr", pubkey: derived.outputKey });
+      if (!equalBytes(input.scriptPubKey, script)) throw new FrostException(FrostError.WRONG_KEYS);
+      return derived;
+    });
     const changePath = { ...first.addressDerivationData, change: true, index: changeIndex };
     if (changeIndex >= CHANGE_INDEX_BOUND || groupAddress(keys, network, changePath) !== change)
       throw new FrostException(FrostError.INVALID_ADDRESS);
@@ -136,6 +136,7 @@ export class SignConfig {
       change,
       changeIndex,
       feePerWeight,
+      keysOfInputs,
     );
     const weight = signedWeight(
       inputs.length,

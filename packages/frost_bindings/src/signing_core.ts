@@ -20,8 +20,8 @@ export function replayRandomness(...values: Uint8Array[]): (length?: number) => 
 
 /**
  * One FROST signing round (RFC 9591, rounds one and two and the aggregation) over a ciphersuite.
- * Every share is checked against its signer's verifying share before it is aggregated, so a bad
- * share is reported as the library's share error instead of giving an invalid signature.
+ * The aggregate signature is verified before it is returned; a bad share is reported as the
+ * library's share error instead of giving an invalid signature.
  */
 export class SigningCore {
   constructor(private readonly suite: FROST) {}
@@ -50,15 +50,10 @@ export class SigningCore {
     msg: Uint8Array,
     shares: Record<string, Uint8Array>,
   ): Uint8Array {
-    for (const [id, share] of Object.entries(shares)) {
-      let ok = false;
-      try {
-        ok = this.suite.verifyShare(pub, commitments, msg, id, share);
-      } catch {
-        ok = false;
-      }
-      if (!ok) throw new FrostException(FrostError.INVALID_SHARE);
+    try {
+      return this.suite.aggregate(pub, commitments, msg, shares);
+    } catch {
+      throw new FrostException(FrostError.INVALID_SHARE);
     }
-    return this.suite.aggregate(pub, commitments, msg, shares);
   }
 }

@@ -4,12 +4,12 @@ import type {
   GenNonce,
   NonceCommitments,
 } from "@noble/curves/abstract/frost.js";
-import { schnorr, schnorr_FROST } from "@noble/curves/secp256k1.js";
+import { schnorr_FROST } from "@noble/curves/secp256k1.js";
 import { equalBytes } from "@noble/curves/utils.js";
 import { SigHash, Transaction } from "@scure/btc-signer";
 import { ByteReader, ByteWriter, checksummedText } from "./byte_codec.ts";
 import { FrostError, FrostException, orFail } from "./frost_exception.ts";
-import { deriveGroupKey, deriveSecret } from "./group_key.ts";
+import { type DerivedKey, deriveSecret } from "./group_key.ts";
 import type { SignConfig } from "./sign_config.ts";
 import { SigningCore } from "./signing_core.ts";
 import { identifierOf, type ThresholdKeys } from "./threshold_keys.ts";
@@ -22,7 +22,6 @@ const core = new SigningCore(schnorr_FROST);
 type InputKey = {
   secret: FrostSecret;
   pub: FrostPublic;
-  outputKey: Uint8Array;
   sighash: Uint8Array;
 };
 
@@ -64,12 +63,11 @@ export function attemptSign(
   const tx = unsignedTransaction(config);
   const scripts = config.inputs.map((i) => i.scriptPubKey);
   const amounts = config.inputs.map((i) => i.value);
-  const inputs = config.inputs.map((input, n) => {
-    const derived = deriveGroupKey(keys.pub, input.addressDerivationData);
+  const inputs = config.inputs.map((_, n) => {
+    const derived = config.inputKeys[n] as DerivedKey;
     return {
       secret: deriveSecret(keys.secret, derived.tweak),
       pub: derived.pub,
-      outputKey: derived.outputKey,
       sighash: tx.preimageWitnessV1(n, scripts, SigHash.DEFAULT, amounts),
     };
   });
@@ -169,8 +167,6 @@ export function completeSign(
       input.sighash,
       perInput[n] as Record<string, Uint8Array>,
     );
-    if (!schnorr.verify(sig, input.sighash, input.outputKey))
-      throw new FrostException(FrostError.INVALID_SHARE);
     tx.updateInput(n, { finalScriptWitness: [sig] }, true);
   });
   return tx.hex;
