@@ -1,9 +1,14 @@
 import { Address, OutScript } from "@scure/btc-signer";
 import {
   addressForKeys,
+  completeReshared,
+  completeResharer,
   deserializeKeys,
   type FrostException,
+  newResharerConfig,
   setNetworkParams,
+  startReshared,
+  startResharer,
 } from "frost_bindings";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { UTXO } from "../core/models/records/chain/utxo.ts";
@@ -147,5 +152,63 @@ describe.each([
     expect(() => frostSign(config, NETWORK, keys, first.slice(1))).toThrow(
       expect.objectContaining({ errorCode: 70 }) as FrostException,
     );
+  });
+});
+
+describe("resharing a 2-of-3 group into 3 of 4, one member leaving", () => {
+  const { done } = frostKeyGeneration(["alice", "bob", "carol"], 2);
+  const old = done.map((d) => d.serializedKeys);
+  const newNames = ["alice", "bob", "dave", "erin"];
+  const rConfig = newResharerConfig(newNames, 3, [0, 2]);
+  // Resharers alice and carol; carol leaves, dave and erin join.
+  const starts = [0, 2].map((i) => startResharer(rConfig, old[i] as string));
+  const joined = newNames.map((n) =>
+    startReshared(
+      n,
+      rConfig,
+      starts.map(([text]) => text),
+    ),
+  );
+  const completes = starts.map(([, res]) =>
+    completeResharer(
+      joined.map(([key]) => key),
+      res,
+    ),
+  );
+  const results = joined.map(([, res]) => completeReshared(res, completes));
+  const keys = results.map((r) => r.serializedKeys);
+
+  it("gives every new participant the same reshare ID, and the group its old addresses", () => {
+    expect(new Set(results.map((r) => r.resharedId)).size).toBe(1);
+    expect(new Set(results.map((r) => r.multisigConfig)).size).toBe(1);
+    for (const index of [0, 5])
+      for (const k of keys)
+        expect(groupAddress(k, false, index)).toBe(groupAddress(old[0] as string, false, index));
+  });
+
+  it("lets three of the new set spend what the old group received, and the chain mines it", async () => {
+    const [funded] = await fund(old[1] as string, [5], 60_000n);
+    const config = Frost.createSignConfig(
+      groupAddress(keys[3] as string, true, 1),
+      1n,
+      [(funded as Funded).input],
+      NETWORK,
+      [
+        new TxRecipient(
+          await chain.newAddress(),
+          new Amount(25_000n, 8),
+          false,
+          AddressType.p2wpkh,
+        ),
+      ],
+      keys[3] as string,
+    );
+    const [hex] = frostSign(config, NETWORK, keys, [1, 2, 3]);
+    expect(await accepted(hex as string)).toBe(true);
+    const txid = await chain.rpc<string>("sendrawtransaction", [hex]);
+    await chain.mine(1);
+    expect(
+      (await chain.rpc<{ confirmations: number }>("getrawtransaction", [txid, true])).confirmations,
+    ).toBe(1);
   });
 });

@@ -12,6 +12,15 @@ import {
   startKeyGen as startKeyGeneration,
 } from "./key_gen.ts";
 import { MultisigConfig } from "./multisig_config.ts";
+import {
+  startReshared as beginReshared,
+  startResharer as beginResharer,
+  completeReshared as finishReshared,
+  completeResharer as finishResharer,
+  ResharerConfig,
+  type StartResharedRes,
+  type StartResharerRes,
+} from "./resharing.ts";
 import { groupAddress, SignConfig } from "./sign_config.ts";
 import { ThresholdKeys } from "./threshold_keys.ts";
 import {
@@ -210,4 +219,77 @@ function payment(config: SignConfig, index: number) {
   const p = config.payments[index];
   if (!p) throw new RangeError(`no payment ${index}`);
   return p;
+}
+
+export function newResharerConfig(
+  newParticipants: readonly string[],
+  newThreshold: number,
+  resharers: readonly number[],
+): string {
+  return ResharerConfig.create(newParticipants, newThreshold, resharers).encode();
+}
+
+export function decodeResharerConfig(text: string): ResharerConfig {
+  return ResharerConfig.decode(text);
+}
+
+export function resharerSalt(text: string): Uint8Array {
+  return ResharerConfig.decode(text).salt.slice();
+}
+
+export function resharerNewThreshold(config: ResharerConfig): number {
+  return config.newThreshold;
+}
+
+export function resharerResharers(config: ResharerConfig): number {
+  return config.resharers.length;
+}
+
+export function resharerResharer(config: ResharerConfig, position: number): number {
+  const index = config.resharers[position];
+  if (index === undefined) throw new RangeError(`no resharer ${position}`);
+  return index;
+}
+
+export function resharerNewParticipants(config: ResharerConfig): number {
+  return config.newParticipants.length;
+}
+
+export function resharerNewParticipant(config: ResharerConfig, position: number): string {
+  const name = config.newParticipants[position];
+  if (name === undefined) throw new RangeError(`no new participant ${position}`);
+  return name;
+}
+
+export function startResharer(config: string, serializedKeys: string): [string, StartResharerRes] {
+  const res = beginResharer(
+    ThresholdKeys.deserialize(serializedKeys),
+    ResharerConfig.decode(config),
+  );
+  return [res.message, res];
+}
+
+export function startReshared(
+  name: string,
+  config: string,
+  resharerStarts: readonly string[],
+): [string, StartResharedRes] {
+  const res = beginReshared(name, ResharerConfig.decode(config), resharerStarts);
+  return [res.message, res];
+}
+
+export function completeResharer(encryptionKeys: readonly string[], res: StartResharerRes): string {
+  return finishResharer(res, encryptionKeys);
+}
+
+export function completeReshared(
+  res: StartResharedRes,
+  resharerCompletes: readonly string[],
+): { multisigConfig: string; resharedId: string; serializedKeys: string } {
+  const done = finishReshared(res, resharerCompletes);
+  return {
+    multisigConfig: done.config.encode(),
+    resharedId: done.resharedId,
+    serializedKeys: done.keys.serialize(),
+  };
 }

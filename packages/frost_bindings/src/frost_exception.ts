@@ -54,6 +54,11 @@ export const FrostError = {
   WRONG_KEYS: 69,
   INVALID_PREPROCESS: 70,
   FEE: 71,
+  INVALID_PARTICIPANTS_AMOUNT: 81,
+  DUPLICATED_PARTICIPANT: 82,
+  NOT_ENOUGH_RESHARERS: 83,
+  INVALID_RESHARED_MSG: 84,
+  INVALID_RESHARER_MSG: 85,
 } as const;
 
 /** A failed library operation; `errorCode` is what callers branch on (67 retries with more inputs). */

@@ -10,6 +10,7 @@ export type {
 } from "./key_gen.ts";
 export type { MultisigConfig } from "./multisig_config.ts";
 export { setNetworkParams } from "./networks.ts";
+export type { ResharerConfig, StartResharedRes, StartResharerRes } from "./resharing.ts";
 export type { SignConfig } from "./sign_config.ts";
 export type { ThresholdKeys } from "./threshold_keys.ts";
 export type { TransactionSignatureMachine, TransactionSignMachine } from "./transaction_signer.ts";
