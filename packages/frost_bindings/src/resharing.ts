@@ -155,7 +155,8 @@ export function startResharer(keys: ThresholdKeys, config: ResharerConfig): Star
   if (config.resharers.length < keys.threshold)
     throw new FrostException(FrostError.NOT_ENOUGH_RESHARERS);
   const position = config.resharers.indexOf(keys.index);
-  const weight = position < 0 ? 0n : lagrange(keys.index, config.resharers);
+  // Outside the list the share goes unweighted: new participants find it matches no resharer's weight.
+  const weight = position < 0 ? 1n : lagrange(keys.index, config.resharers);
   const secret = Fn.mul(weight, Fn.fromBytes(keys.secret.signingShare));
   const coefficients = [secret, ...Array.from({ length: config.newThreshold - 1 }, randomScalar)];
   const encryptionKey = Fn.toBytes(randomScalar());
