@@ -1,14 +1,9 @@
 import { Address, OutScript } from "@scure/btc-signer";
 import {
   addressForKeys,
-  completeReshared,
-  completeResharer,
   deserializeKeys,
   type FrostException,
-  newResharerConfig,
   setNetworkParams,
-  startReshared,
-  startResharer,
 } from "frost_bindings";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { UTXO } from "../core/models/records/chain/utxo.ts";
@@ -159,23 +154,23 @@ describe("resharing a 2-of-3 group into 3 of 4, one member leaving", () => {
   const { done } = frostKeyGeneration(["alice", "bob", "carol"], 2);
   const old = done.map((d) => d.serializedKeys);
   const newNames = ["alice", "bob", "dave", "erin"];
-  const rConfig = newResharerConfig(newNames, 3, [0, 2]);
+  const rConfig = Frost.createResharerConfig(newNames, 3, [0, 2]);
   // Resharers alice and carol; carol leaves, dave and erin join.
-  const starts = [0, 2].map((i) => startResharer(rConfig, old[i] as string));
+  const starts = [0, 2].map((i) => Frost.beginResharer(rConfig, old[i] as string));
   const joined = newNames.map((n) =>
-    startReshared(
+    Frost.beginReshared(
       n,
       rConfig,
-      starts.map(([text]) => text),
+      starts.map((s) => s.resharerStart),
     ),
   );
-  const completes = starts.map(([, res]) =>
-    completeResharer(
-      joined.map(([key]) => key),
-      res,
+  const completes = starts.map((s) =>
+    Frost.finishResharer(
+      joined.map((j) => j.encryptionKey),
+      s.startResharerRes,
     ),
   );
-  const results = joined.map(([, res]) => completeReshared(res, completes));
+  const results = joined.map((j) => Frost.finishReshared(j.startResharedRes, completes));
   const keys = results.map((r) => r.serializedKeys);
 
   it("gives every new participant the same reshare ID, and the group its old addresses", () => {

@@ -147,3 +147,60 @@ describe("Frost key generation and signing, 2 of 3", () => {
     ).toEqual([1, 1, 0]);
   });
 });
+
+describe("Frost R-configs", () => {
+  const config = Frost.createResharerConfig(["alice", "bob", "carol", "dave"], 3, [0, 2]);
+  const wrap = (json: string) => Buffer.from(`${config}@${json}`).toString("base64");
+
+  it("wraps the resharer config with the resharers' names and reads both back", () => {
+    const r = Frost.encodeRConfig(
+      config,
+      new Map([
+        ["alice", 0],
+        ["carol", 2],
+      ]),
+    );
+    expect(r).toBe(wrap('{"alice":0,"carol":2}'));
+    expect(Frost.decodeRConfig(r)).toBe(config);
+    expect(Frost.extractResharerConfigData(r)).toEqual({
+      newParticipants: ["alice", "bob", "carol", "dave"],
+      newThreshold: 3,
+      resharers: new Map([
+        ["alice", 0],
+        ["carol", 2],
+      ]),
+    });
+  });
+
+  it("orders resharers as the config does, the first name of an index winning", () => {
+    const data = Frost.extractResharerConfigData(wrap('{"carol":2,"zed":0,"alice":0}'));
+    expect([...data.resharers]).toEqual([
+      ["zed", 0],
+      ["carol", 2],
+    ]);
+  });
+
+  it("logs and rethrows when a resharer index has no name", () => {
+    const log = fatalLog();
+    expect(() => Frost.extractResharerConfigData(wrap('{"alice":0}'))).toThrow("no element");
+    expect(log).toEqual(["extractResharerConfigData failed: "]);
+  });
+
+  it.each([
+    ["a text without @", Buffer.from(config).toString("base64")],
+    ["names that are not an object of indexes", wrap('["alice"]')],
+    ["text that is not base64", "@@@"],
+  ])("refuses %s without a log record", (_name, r) => {
+    const log = fatalLog();
+    expect(() => Frost.extractResharerConfigData(r)).toThrow();
+    expect(log).toEqual([]);
+  });
+
+  it("logs the inner decode first when the resharer config is bad", () => {
+    const log = fatalLog();
+    expect(() =>
+      Frost.extractResharerConfigData(Buffer.from('junk@{"a":0}').toString("base64")),
+    ).toThrow(FrostException);
+    expect(log).toEqual(["decodedResharerConfig failed: ", "extractResharerConfigData failed: "]);
+  });
+});

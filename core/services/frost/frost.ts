@@ -1,10 +1,15 @@
+import { utf8ToBytes } from "@noble/hashes/utils.js";
+import { base64 } from "@scure/base";
 import type {
   AddressDerivationData,
   MultisigConfigWithName,
   Output,
+  ResharerConfig,
   SecretShareMachine,
   SecretSharesRes,
   SignConfig,
+  StartResharedRes,
+  StartResharerRes,
   TransactionSignatureMachine,
   TransactionSignMachine,
 } from "frost_bindings";
@@ -52,6 +57,18 @@ export type SignConfigInput = {
   scriptPubKey: Uint8Array;
   utxo: UTXO;
 };
+
+export type ResharerConfigData = {
+  newParticipants: string[];
+  newThreshold: number;
+  resharers: Map<string, number>;
+};
+
+export type ResharerStart = { startResharerRes: StartResharerRes; resharerStart: string };
+
+export type ResharedStart = { startResharedRes: StartResharedRes; encryptionKey: string };
+
+export type ResharedResult = { multisigConfig: string; resharedId: string; serializedKeys: string };
 
 /** Keeps key material out of every log record, whoever logs the text later. */
 function secret(...values: string[]): void {
@@ -255,4 +272,116 @@ export class Frost {
   ): string {
     return Frost.guard("completeSigning", () => bindings.completeSign(machinePtr, shares));
   }
+
+  static createResharerConfig(
+    newParticipants: readonly string[],
+    newThreshold: number,
+    resharers: readonly number[],
+  ): string {
+    return Frost.guard("createResharerConfig", () =>
+      bindings.newResharerConfig(newParticipants, newThreshold, resharers),
+    );
+  }
+
+  /** The text members pass around: base64 of the resharer config, "@" and the resharers' names as JSON. */
+  static encodeRConfig(resharerConfig: string, resharers: ReadonlyMap<string, number>): string {
+    const json = JSON.stringify(Object.fromEntries(resharers));
+    return base64.encode(utf8ToBytes(`${resharerConfig}@${json}`));
+  }
+
+  static decodeRConfig(rConfig: string): string {
+    return splitRConfig(rConfig)[0];
+  }
+
+  static decodedResharerConfig(resharerConfig: string): ResharerConfig {
+    return Frost.guard("decodedResharerConfig", () =>
+      bindings.decodeResharerConfig(resharerConfig),
+    );
+  }
+
+  static extractResharerConfigData(rConfig: string): ResharerConfigData {
+    const [config, json] = splitRConfig(rConfig);
+    if (json === undefined) throw new Error('R-config without "@"');
+    const named = JSON.parse(json) as unknown;
+    if (
+      typeof named !== "object" ||
+      named === null ||
+      Array.isArray(named) ||
+      !Object.values(named).every((v) => Number.isInteger(v))
+    )
+      throw new Error("R-config names are not an object of indexes");
+    const entries = Object.entries(named as Record<string, number>);
+    return Frost.guard("extractResharerConfigData", () => {
+      const decoded = Frost.decodedResharerConfig(config);
+      const indexes = Array.from({ length: bindings.resharerResharers(decoded) }, (_, i) =>
+        bindings.resharerResharer(decoded, i),
+      );
+      const resharers = new Map<string, number>();
+      for (const index of indexes) {
+        const entry = entries.find(([, v]) => v === index);
+        if (!entry) throw new Error("no element");
+        resharers.set(entry[0], index);
+      }
+      return {
+        newParticipants: Array.from({ length: bindings.resharerNewParticipants(decoded) }, (_, i) =>
+          bindings.resharerNewParticipant(decoded, i),
+        ),
+        newThreshold: bindings.resharerNewThreshold(decoded),
+        resharers,
+      };
+    });
+  }
+
+  static beginResharer(resharerConfig: string, serializedKeys: string): ResharerStart {
+    return Frost.guard("beginResharer", () => {
+      secret(serializedKeys);
+      const [resharerStart, startResharerRes] = bindings.startResharer(
+        resharerConfig,
+        serializedKeys,
+      );
+      return { startResharerRes, resharerStart };
+    });
+  }
+
+  static beginReshared(
+    name: string,
+    resharerConfig: string,
+    resharerStarts: readonly string[],
+  ): ResharedStart {
+    return Frost.guard("beginReshared", () => {
+      const [encryptionKey, startResharedRes] = bindings.startReshared(
+        name,
+        resharerConfig,
+        resharerStarts,
+      );
+      return { startResharedRes, encryptionKey };
+    });
+  }
+
+  static finishResharer(
+    encryptionKeys: readonly string[],
+    startResharerRes: StartResharerRes,
+  ): string {
+    return Frost.guard("finishResharer", () =>
+      bindings.completeResharer(encryptionKeys, startResharerRes),
+    );
+  }
+
+  static finishReshared(
+    startResharedRes: StartResharedRes,
+    resharerCompletes: readonly string[],
+  ): ResharedResult {
+    return Frost.guard("finishReshared", () => {
+      const res = bindings.completeReshared(startResharedRes, resharerCompletes);
+      secret(res.serializedKeys);
+      return res;
+    });
+  }
+}
+
+/** The resharer config and, after the first "@", the JSON of the resharers' names. */
+function splitRConfig(rConfig: string): [string, string | undefined] {
+  const text = new TextDecoder("utf-8", { fatal: true }).decode(base64.decode(rConfig));
+  const at = text.indexOf("@");
+  return at < 0 ? [text, undefined] : [text.slice(0, at), text.slice(at + 1)];
 }
