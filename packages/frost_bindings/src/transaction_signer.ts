@@ -45,12 +45,8 @@ export type TransactionSignatureMachine = {
 
 function unsignedTransaction(config: SignConfig): Transaction {
   const tx = new Transaction({ version: 2 });
-  for (const i of config.inputs)
-    tx.addInput({
-      txid: i.hash,
-      index: i.vout,
-      witnessUtxo: { script: i.scriptPubKey, amount: i.value },
-    });
+  // The sighash takes every input's script and value directly, so the inputs carry only outpoints.
+  for (const i of config.inputs) tx.addInput({ txid: i.hash, index: i.vout });
   for (const o of config.outputs()) tx.addOutput(o);
   return tx;
 }
