@@ -148,6 +148,19 @@ describe("key generation", () => {
     for (const s of texts) for (const t of shares) expect(t).not.toContain(bytesToHex(s));
   });
 
+  it("refuses commitments whose proof of knowledge was altered", () => {
+    const config = frost.newMultisigConfig("alice", 2, ["alice", "bob", "carol"]);
+    const starts = ["alice", "bob", "carol"].map((n) => frost.startKeyGen(config, n));
+    const texts = starts.map((s) => s.commitments);
+    const payload = checksummedText.decode("frostcommitments", texts[1] as string).slice();
+    payload[payload.length - 1] = (payload[payload.length - 1] as number) ^ 1;
+    texts[1] = checksummedText.encode("frostcommitments", payload);
+    const alice = starts[0] as StartKeyGenRes;
+    expect(
+      codeOf(() => frost.getSecretShares(alice.configWithName, alice.seed, alice.machine, texts)),
+    ).toBe(47);
+  });
+
   it.each([
     [
       "too few commitments",
@@ -388,6 +401,46 @@ describe("signing a sign config", () => {
     const a = frost.attemptSign(1, one, alice);
     const b = frost.attemptSign(1, two, group[1] as ThresholdKeys);
     expect(codeOf(() => frost.continueSign(a.machine, ["", b.preprocess, ""]))).toBe(70);
+  });
+
+  it("refuses a config whose change is not the group's address at its change index", () => {
+    const decoded = frost.decodeSignConfig(make(), 1, alice);
+    /** The config's own layout, with its change swapped. */
+    const withChange = (address: string, index: number) => {
+      const w = new ByteWriter()
+        .u8(1)
+        .u8(decoded.network)
+        .raw(decoded.multisigId)
+        .u32(decoded.inputs.length);
+      for (const i of decoded.inputs) {
+        const d = i.addressDerivationData;
+        w.raw(i.hash).u32(i.vout).u64(i.value).bytes(i.scriptPubKey);
+        w.u32(d.account)
+          .u8(d.change ? 1 : 0)
+          .u32(d.index)
+          .u8(d.secure ? 1 : 0);
+      }
+      w.u32(decoded.payments.length);
+      for (const p of decoded.payments) w.text(p.address).u64(p.amount);
+      return checksummedText.encode(
+        "frostsignconfig",
+        w.text(address).u32(index).u64(decoded.feePerWeight).finish(),
+      );
+    };
+    expect(frost.signChange(frost.decodeSignConfig(withChange(change, 3), 1, alice))).toBe(change);
+    expect(codeOf(() => frost.decodeSignConfig(withChange(change, 4), 1, alice))).toBe(62);
+    expect(
+      codeOf(() =>
+        frost.decodeSignConfig(
+          withChange(address(other[0] as ThresholdKeys, true, 3), 3),
+          1,
+          alice,
+        ),
+      ),
+    ).toBe(62);
+    expect(
+      codeOf(() => frost.attemptSign(1, withChange(change, 4), group[1] as ThresholdKeys)),
+    ).toBe(62);
   });
 
   it("refuses unequal payment lists before anything else", () => {
