@@ -55,7 +55,7 @@ function varIntLength(n: number): number {
 }
 
 /** Weight of the signed transaction: key-path taproot inputs, one 64-byte signature each. */
-export function signedWeight(inputs: number, outputScripts: readonly Uint8Array[]): number {
+function signedWeight(inputs: number, outputScripts: readonly Uint8Array[]): number {
   const outputs = outputScripts.reduce((w, s) => w + 8 + varIntLength(s.length) + s.length, 0);
   const base =
     4 + varIntLength(inputs) + inputs * 41 + varIntLength(outputScripts.length) + outputs + 4;

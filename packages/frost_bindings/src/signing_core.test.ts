@@ -4,7 +4,18 @@ import { describe, expect, it } from "vitest";
 import plain from "../../../test/vectors/frost-secp256k1-sha256.json" with { type: "json" };
 import taproot from "../../../test/vectors/frost-secp256k1-sha256-tr.json" with { type: "json" };
 import { FrostException } from "./frost_exception.ts";
-import { replayRandomness, SigningCore } from "./signing_core.ts";
+import { SigningCore } from "./signing_core.ts";
+import { identifierOf } from "./threshold_keys.ts";
+
+/** Supplies fixed nonce randomness in order: how published vectors replay a signing round. */
+export function replayRandomness(...values: Uint8Array[]): (length?: number) => Uint8Array {
+  let next = 0;
+  return (length = 32) => {
+    const v = values[next++];
+    if (v === undefined || v.length !== length) throw new Error("replayRandomness: exhausted");
+    return v;
+  };
+}
 
 type Vector = typeof plain;
 
@@ -13,7 +24,7 @@ function run(core: SigningCore, v: Vector, groupKey: string) {
     min: Number(v.config.MIN_PARTICIPANTS),
     max: Number(v.config.MAX_PARTICIPANTS),
   };
-  const ids = v.inputs.participant_shares.map((s) => core.identifier(s.identifier - 1));
+  const ids = v.inputs.participant_shares.map((s) => identifierOf(s.identifier - 1));
   const pub = {
     signers,
     commitments: [hexToBytes(groupKey)],
@@ -27,7 +38,7 @@ function run(core: SigningCore, v: Vector, groupKey: string) {
   const msg = hexToBytes(v.inputs.message);
   const rounds = v.round_one_outputs.outputs.map((o) => {
     const secret = {
-      identifier: core.identifier(o.identifier - 1),
+      identifier: identifierOf(o.identifier - 1),
       signingShare: hexToBytes(share(v, o.identifier)),
     };
     const rng = replayRandomness(
@@ -80,7 +91,7 @@ describe("SigningCore replays the published FROST vectors", () => {
       expect(bytesToHex(r.gen.commitments.binding)).toBe(r.o.binding_nonce_commitment);
     }
     for (const o of v.round_two_outputs.outputs)
-      expect(bytesToHex(shares[core.identifier(o.identifier - 1)] as Uint8Array)).toBe(o.sig_share);
+      expect(bytesToHex(shares[identifierOf(o.identifier - 1)] as Uint8Array)).toBe(o.sig_share);
     const sig = core.aggregate(pub, commitments, msg, shares);
     expect(sigPrefix + bytesToHex(sig)).toBe(v.final_output.sig);
   });
@@ -102,7 +113,7 @@ describe("SigningCore replays the published FROST vectors", () => {
       taproot as unknown as Vector,
       taproot.inputs.verifying_key_key,
     );
-    const id = core.identifier(0);
+    const id = identifierOf(0);
     const bad = (shares[id] as Uint8Array).slice();
     bad[31] = (bad[31] as number) ^ 1;
     const err = (() => {

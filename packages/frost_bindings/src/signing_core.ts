@@ -8,16 +8,6 @@ import type {
 } from "@noble/curves/abstract/frost.js";
 import { FrostError, FrostException } from "./frost_exception.ts";
 
-/** Supplies fixed nonce randomness in order: how published vectors replay a signing round. */
-export function replayRandomness(...values: Uint8Array[]): (length?: number) => Uint8Array {
-  let next = 0;
-  return (length = 32) => {
-    const v = values[next++];
-    if (v === undefined || v.length !== length) throw new Error("replayRandomness: exhausted");
-    return v;
-  };
-}
-
 /**
  * One FROST signing round (RFC 9591, rounds one and two and the aggregation) over a ciphersuite.
  * The aggregate signature is verified before it is returned; a bad share is reported as the
@@ -25,10 +15,6 @@ export function replayRandomness(...values: Uint8Array[]): (length?: number) => 
  */
 export class SigningCore {
   constructor(private readonly suite: FROST) {}
-
-  identifier(index: number): string {
-    return this.suite.Identifier.fromNumber(index + 1);
-  }
 
   commit(secret: FrostSecret, rng?: (length?: number) => Uint8Array): GenNonce {
     return this.suite.commit(secret, rng);
