@@ -33,15 +33,7 @@ export type DerivedKey = {
  */
 export function deriveGroupKey(pub: FrostPublic, path: AddressDerivationData): DerivedKey {
   const groupKey = pub.commitments[0] as Uint8Array;
-  const message = new ByteWriter()
-    .u32(path.account)
-    .u8(path.change ? 1 : 0)
-    .u32(path.index)
-    .u8(path.secure ? 1 : 0)
-    .finish();
-  const pathTweak = Fn.create(
-    Fn.fromBytes(schnorr.utils.taggedHash("BrelmFrostDerive", groupKey, message)),
-  );
+  const pathTweak = pathTweakOf(groupKey, path);
   const points = parsed(pub);
   const pathG = Point.BASE.multiply(pathTweak);
   const output = taprootOutput(points.groupKey.add(pathG));
@@ -61,6 +53,23 @@ export function deriveGroupKey(pub: FrostPublic, path: AddressDerivationData): D
     tweak: { path: pathTweak, negate: output.negate, tap: output.tap },
     outputKey: schnorr.utils.pointToBytes(output.outputPoint),
   };
+}
+
+/** Only the output key of one address: what address look-ups need, without the members' shares. */
+export function deriveOutputKey(pub: FrostPublic, path: AddressDerivationData): Uint8Array {
+  const groupKey = pub.commitments[0] as Uint8Array;
+  const child = parsed(pub).groupKey.add(Point.BASE.multiply(pathTweakOf(groupKey, path)));
+  return schnorr.utils.pointToBytes(taprootOutput(child).outputPoint);
+}
+
+function pathTweakOf(groupKey: Uint8Array, path: AddressDerivationData): bigint {
+  const message = new ByteWriter()
+    .u32(path.account)
+    .u8(path.change ? 1 : 0)
+    .u32(path.index)
+    .u8(path.secure ? 1 : 0)
+    .finish();
+  return Fn.create(Fn.fromBytes(schnorr.utils.taggedHash("BrelmFrostDerive", groupKey, message)));
 }
 
 /** BIP341's key-path tweak with no script tree, for an internal key of either parity. */

@@ -3,7 +3,12 @@ import { sha256 } from "@noble/hashes/sha2.js";
 import { Address, OutScript } from "@scure/btc-signer";
 import { ByteReader, ByteWriter, checksummedText } from "./byte_codec.ts";
 import { FrostError, FrostException, orFail } from "./frost_exception.ts";
-import { type AddressDerivationData, type DerivedKey, deriveGroupKey } from "./group_key.ts";
+import {
+  type AddressDerivationData,
+  type DerivedKey,
+  deriveGroupKey,
+  deriveOutputKey,
+} from "./group_key.ts";
 import { networkFor } from "./networks.ts";
 import type { ThresholdKeys } from "./threshold_keys.ts";
 
@@ -31,7 +36,7 @@ export function groupAddress(
   network: number,
   path: AddressDerivationData,
 ): string {
-  const pubkey = deriveGroupKey(keys.pub, path).outputKey;
+  const pubkey = deriveOutputKey(keys.pub, path);
   return Address(networkFor(network)).encode({ type: "tr", pubkey });
 }
 
