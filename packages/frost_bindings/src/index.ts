@@ -1,0 +1,16 @@
+export * from "./frost_bindings.ts";
+export { FROST_ERROR_NAMES, FrostError, FrostException } from "./frost_exception.ts";
+export type { AddressDerivationData } from "./group_key.ts";
+export type {
+  KeyGenRes,
+  MultisigConfigWithName,
+  SecretShareMachine,
+  SecretSharesRes,
+  StartKeyGenRes,
+} from "./key_gen.ts";
+export type { MultisigConfig } from "./multisig_config.ts";
+export { setNetworkParams } from "./networks.ts";
+export type { ResharerConfig, StartResharedRes, StartResharerRes } from "./resharing.ts";
+export type { SignConfig } from "./sign_config.ts";
+export type { ThresholdKeys } from "./threshold_keys.ts";
+export type { TransactionSignatureMachine, TransactionSignMachine } from "./transaction_signer.ts";

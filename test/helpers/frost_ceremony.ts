@@ -1,0 +1,50 @@
+import { Frost } from "../../core/services/frost/frost.ts";
+
+/** A FROST key generation with every member run in this process, texts passed in config order. */
+export function frostKeyGeneration(names: readonly string[], threshold: number) {
+  const config = Frost.createMultisigConfig(names[0] as string, names, threshold);
+  const starts = Frost.getParticipants(config).map((n) => Frost.startKeyGeneration(config, n));
+  const commitments = starts.map((s) => s.commitments);
+  const shares = starts.map((s) =>
+    Frost.generateSecretShares(
+      commitments,
+      s.multisigConfigWithNamePtr,
+      s.seed,
+      s.secretShareMachineWrapperPtr,
+    ),
+  );
+  const done = starts.map((s, i) =>
+    Frost.completeKeyGeneration(
+      s.multisigConfigWithNamePtr,
+      (shares[i] as (typeof shares)[number]).secretSharesResPtr,
+      shares.map((x) => x.share),
+    ),
+  );
+  return { config, done };
+}
+
+/**
+ * The signing steps for the members at `signers` (positions in the config): each gets the others'
+ * texts in a positional list, empty at its own place and at non-signers'. Gives each signer's
+ * signed transaction.
+ */
+export function frostSign(
+  signConfig: string,
+  network: number,
+  keys: readonly string[],
+  signers: readonly number[],
+): string[] {
+  const positional = (texts: string[], self: number) =>
+    keys.map((_, i) => (i === self ? "" : (texts[signers.indexOf(i)] ?? "")));
+  const attempts = signers.map((i) =>
+    Frost.attemptSignConfig(signConfig, network, keys[i] as string),
+  );
+  const preprocesses = attempts.map((a) => a.preprocess);
+  const continued = attempts.map((a, n) =>
+    Frost.continueSigning(a.machinePtr, positional(preprocesses, signers[n] as number)),
+  );
+  const shares = continued.map((c) => c.share);
+  return continued.map((c, n) =>
+    Frost.completeSigning(c.machinePtr, positional(shares, signers[n] as number)),
+  );
+}
