@@ -1,7 +1,7 @@
 import { mnemonicToEntropy } from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english.js";
-import type { TorProxySource } from "../../../electrumx_rpc/electrumx_coin.ts";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
+import type { TorProxySource } from "../../../electrumx_rpc/electrumx_coin.ts";
 import { ArgumentError } from "../../../exceptions/argument_error.ts";
 import { BWException } from "../../../exceptions/bw_exception.ts";
 import { Balance } from "../../../models/balance.ts";
@@ -340,7 +340,11 @@ export abstract class NanoInterface<T extends NanoCurrency> extends Bip39Wallet<
     }
   }
 
-  private async receiveBlock(sourceHash: string, amountRaw: string, account: string): Promise<void> {
+  private async receiveBlock(
+    sourceHash: string,
+    amountRaw: string,
+    account: string,
+  ): Promise<void> {
     this.checkTorNodePrefs();
     const current = await this.frontierOf(account);
     // The new balance builds on the frontier's: a balance the node has not confirmed yet
