@@ -1,0 +1,202 @@
+import { readFileSync } from "node:fs";
+import { Keypair, Networks } from "@stellar/stellar-base";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { AppConfig } from "../core/app_config.ts";
+import { NodeModel } from "../core/models/node_model.ts";
+import { TransactionType } from "../core/models/records/chain/transaction_type.ts";
+import { TorConnectionStatus } from "../core/services/event_bus/events/network_events.ts";
+import { Amount } from "../core/utilities/amount/amount.ts";
+import { FeeRateType } from "../core/utilities/enums/shared_enums.ts";
+import type { Stellar } from "../core/wallets/crypto_currency/coins/stellar.ts";
+import { TxData } from "../core/wallets/models/tx_data.ts";
+import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
+import { StellarWallet } from "../core/wallets/wallet/impl/stellar_wallet.ts";
+import { Wallet } from "../core/wallets/wallet/wallet.ts";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  type WalletTestEnv,
+} from "../core/wallets/wallet/wallet_test_fixtures.ts";
+import { HorizonFixture } from "./fixtures/stellar/horizon_fixture.ts";
+import { BoundMicrosocks } from "./helpers/bound_microsocks.ts";
+
+type Sep5 = { mnemonic: string; passphrase: string; account: string };
+const sep5 = JSON.parse(
+  readFileSync(new URL("./vectors/sep0005.json", import.meta.url), "utf8"),
+) as { vectors: Sep5[] };
+const [plain, withPassphrase] = sep5.vectors as [Sep5, Sep5];
+
+const coin = AppConfig.getCryptoCurrencyFor("stellar") as Stellar;
+const xlm = 10_000_000n;
+
+let proxy: BoundMicrosocks;
+let horizon: HorizonFixture;
+let env: WalletTestEnv;
+let wallet: StellarWallet;
+
+beforeAll(async () => {
+  proxy = await BoundMicrosocks.start("127.0.0.2");
+  StellarWallet.environment = {
+    torService: { status: TorConnectionStatus.connected, getProxyInfo: () => proxy.proxyInfo },
+  };
+});
+
+afterAll(async () => {
+  await proxy?.stop();
+  StellarWallet.environment = {};
+});
+
+afterEach(async () => {
+  await wallet?.exit();
+  env?.close();
+  await horizon?.stop();
+});
+
+function horizonNode(clearnetOnly = false): NodeModel {
+  return new NodeModel({
+    id: "stellar-fixture",
+    host: "http://127.0.0.1",
+    port: horizon.port,
+    name: "fixture",
+    useSSL: false,
+    loginName: null,
+    enabled: true,
+    coinName: coin.identifier,
+    isFailover: false,
+    isDown: false,
+    trusted: true,
+    torEnabled: !clearnetOnly,
+    clearnetEnabled: true,
+    forceNoTor: false,
+    isPrimary: true,
+  });
+}
+
+async function open(vector: Sep5 = plain): Promise<StellarWallet> {
+  horizon = await HorizonFixture.start(Networks.PUBLIC);
+  env = await openWalletTestEnv();
+  await env.nodeService.save(horizonNode(), null, false);
+  wallet = (await Wallet.create({
+    ...env,
+    walletInfo: newWalletInfo(coin),
+    mnemonic: vector.mnemonic,
+    mnemonicPassphrase: vector.passphrase,
+  })) as StellarWallet;
+  await wallet.init();
+  return wallet;
+}
+
+const history = () => env.mainDB.transactionV2s.where().equalTo("walletId", wallet.walletId);
+
+function send(to: string, stroops: bigint, more: { memo?: string; level?: FeeRateType } = {}) {
+  return new TxData({
+    recipients: [new TxRecipient(to, new Amount(stroops, 7), false, coin.defaultAddressType)],
+    memo: more.memo ?? null,
+    feeRateType: more.level ?? null,
+  });
+}
+
+describe("a Stellar wallet's account", () => {
+  it.each([
+    ["without", plain],
+    ["with", withPassphrase],
+  ])("is the SEP-0005 account of its phrase %s a passphrase", async (_, vector) => {
+    await open(vector);
+    expect(wallet.info.cachedReceivingAddress).toBe(vector.account);
+  });
+});
+
+describe("a Stellar wallet against Horizon", () => {
+  it("restores to the funded balance, creates an unfunded destination, then pays it, each at the fee it showed", async () => {
+    await open();
+    const own = plain.account;
+    horizon.fund(own, 100n * xlm);
+    horizon.baseFee = 200n;
+    await wallet.recover({ isRescan: false });
+    await wallet.refresh();
+    expect(wallet.info.cachedBalance.spendable.raw).toBe(100n * xlm);
+    const first = history().findAll();
+    expect(first.map((t) => t.type)).toEqual([TransactionType.incoming]);
+
+    const destination = Keypair.random().publicKey();
+    const prepared = await wallet.prepareSend({
+      txData: send(destination, 5n * xlm, { memo: "invoice 42", level: FeeRateType.average }),
+    });
+    expect(prepared.fee?.raw).toBe(200n);
+    const created = await wallet.confirmSend({ txData: prepared });
+    const accepted = horizon.transactions.get(created.txid!)!;
+    expect(accepted.operations).toEqual(["createAccount"]);
+    expect(accepted.memo).toBe("invoice 42");
+    expect(horizon.balanceOf(destination)).toBe(5n * xlm);
+    expect(horizon.balanceOf(own)).toBe(100n * xlm - 5n * xlm - 200n);
+
+    const paid = await wallet.confirmSend({
+      txData: await wallet.prepareSend({
+        txData: send(destination, 12_345_678n, { level: FeeRateType.fast }),
+      }),
+    });
+    expect(horizon.transactions.get(paid.txid!)!.operations).toEqual(["payment"]);
+    expect(horizon.balanceOf(destination)).toBe(5n * xlm + 12_345_678n);
+    expect(horizon.balanceOf(own)).toBe(95n * xlm - 400n - 12_345_678n);
+
+    await wallet.refresh();
+    expect(wallet.info.cachedBalance.spendable.raw).toBe(horizon.balanceOf(own));
+    const listed = history().findAll();
+    const outgoing = listed.find((t) => t.txid === paid.txid)!;
+    expect(outgoing.type).toBe(TransactionType.outgoing);
+    expect(outgoing.outputs[0]!.valueStringSats).toBe("12345678");
+    expect(JSON.parse(outgoing.otherData!).overrideFee).toBe(new Amount(200n, 7).toJsonString());
+    expect(listed.find((t) => t.txid === created.txid)?.type).toBe(TransactionType.outgoing);
+  });
+
+  it("refuses at preparation a long memo, more than the balance holds, and two recipients", async () => {
+    await open();
+    horizon.fund(plain.account, 10n * xlm);
+    const to = Keypair.random().publicKey();
+    await expect(
+      wallet.prepareSend({ txData: send(to, xlm, { memo: "x".repeat(27) + "é" }) }),
+    ).rejects.toThrow("text must be <= 28 bytes. length=29");
+    // 10 XLM less the default 1000-stroop bid leaves too little for 10 XLM.
+    await expect(wallet.prepareSend({ txData: send(to, 10n * xlm - 999n) })).rejects.toThrow(
+      "Insufficient balance",
+    );
+    const two = new TxData({
+      recipients: [...send(to, 1n).recipients!, ...send(to, 2n).recipients!],
+    });
+    await expect(wallet.prepareSend({ txData: two })).rejects.toThrow("Missing recipient");
+    expect(horizon.requests.some((r) => r.method === "POST")).toBe(false);
+  });
+
+  it("leaves an unfunded account's balance and history alone", async () => {
+    await open();
+    await wallet.updateBalance();
+    await wallet.updateTransactions();
+    expect(wallet.info.cachedBalance.total.raw).toBe(0n);
+    expect(history().count()).toBe(0);
+  });
+
+  it("reads every page of a long history", async () => {
+    await open();
+    horizon.fund(plain.account, 2n * xlm);
+    for (let i = 0; i < 450; i++) horizon.pay(plain.account, 1n);
+    await wallet.updateTransactions();
+    expect(history().count()).toBe(451);
+    const pages = horizon.requests.filter((r) => r.path.includes("/payments"));
+    expect(pages.length).toBe(3);
+  });
+
+  it("goes through Tor's proxy while Tor is on, and refuses a clearnet-only node", async () => {
+    await open();
+    horizon.fund(plain.account, 3n * xlm);
+    env.prefs.useTor = true;
+    await wallet.refresh();
+    expect(wallet.info.cachedBalance.spendable.raw).toBe(3n * xlm);
+    expect(new Set(horizon.requests.map((r) => r.remoteAddress))).toEqual(new Set(["127.0.0.2"]));
+
+    await env.nodeService.save(horizonNode(true), null, false);
+    await expect(wallet.updateBalance()).rejects.toThrow(
+      "TOR enabled but node set to clearnet only",
+    );
+    env.prefs.useTor = false;
+  });
+});
