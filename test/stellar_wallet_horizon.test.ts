@@ -1,10 +1,15 @@
 import { readFileSync } from "node:fs";
 import { Keypair, Networks } from "@stellar/stellar-base";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { createPaymentsBridge } from "../core/app/payments_bridge_service.ts";
+import { PreparedSends } from "../core/app/prepared_sends.ts";
 import { AppConfig } from "../core/app_config.ts";
 import { NodeModel } from "../core/models/node_model.ts";
 import { TransactionType } from "../core/models/records/chain/transaction_type.ts";
 import { TorConnectionStatus } from "../core/services/event_bus/events/network_events.ts";
+import { OrdinalImages } from "../core/services/ordinal_images.ts";
+import { UnlockPurpose } from "../core/services/unlock_purpose.ts";
+import { UnlockTokens } from "../core/services/unlock_tokens.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
 import { FeeRateType } from "../core/utilities/enums/shared_enums.ts";
 import type { Stellar } from "../core/wallets/crypto_currency/coins/stellar.ts";
@@ -198,5 +203,43 @@ describe("a Stellar wallet against Horizon", () => {
       "TOR enabled but node set to clearnet only",
     );
     env.prefs.useTor = false;
+  });
+});
+
+describe("the send screens' bridge", () => {
+  it("hands the send request's memo to the Stellar transaction", async () => {
+    await open();
+    horizon.fund(plain.account, 20n * xlm);
+    const tokens = new UnlockTokens(Date.now);
+    const prefs = { externalCalls: false, useTor: false, isExternalCallsSet: async () => true };
+    const tor = StellarWallet.environment.torService!;
+    const payments = createPaymentsBridge({
+      wallet: async () => wallet,
+      mainDB: env.mainDB,
+      prefs: env.prefs,
+      sends: new PreparedSends(),
+      ordinalImages: new OrdinalImages(prefs, tor),
+      documentsDirectory: async () => env.dir,
+      locale: () => "en_US",
+      consumeToken: async (token, purpose) => tokens.consume(token, purpose),
+    });
+    const to = Keypair.random().publicKey();
+    const request = {
+      walletId: wallet.walletId,
+      address: to,
+      amount: new Amount(2n * xlm, 7),
+      feeLevel: "average" as const,
+      customRate: null,
+      utxoIds: null,
+      note: "",
+      memo: "table 7",
+    };
+    const prepared = await payments.prepareSend(request);
+    const sent = await payments.confirmSend(
+      prepared.handle,
+      tokens.issue(UnlockPurpose.confirmSend),
+      "",
+    );
+    expect(horizon.transactions.get(sent.txid)!.memo).toBe("table 7");
   });
 });
