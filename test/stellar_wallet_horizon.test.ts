@@ -6,7 +6,11 @@ import { PreparedSends } from "../core/app/prepared_sends.ts";
 import { AppConfig } from "../core/app_config.ts";
 import { NodeModel } from "../core/models/node_model.ts";
 import { TransactionType } from "../core/models/records/chain/transaction_type.ts";
-import { TorConnectionStatus } from "../core/services/event_bus/events/network_events.ts";
+import {
+  TorConnectionStatus,
+  TorConnectionStatusChangedEvent,
+} from "../core/services/event_bus/events/network_events.ts";
+import { GlobalEventBus } from "../core/services/event_bus/global_event_bus.ts";
 import { OrdinalImages } from "../core/services/ordinal_images.ts";
 import { UnlockPurpose } from "../core/services/unlock_purpose.ts";
 import { UnlockTokens } from "../core/services/unlock_tokens.ts";
@@ -203,6 +207,31 @@ describe("a Stellar wallet against Horizon", () => {
       "TOR enabled but node set to clearnet only",
     );
     env.prefs.useTor = false;
+  });
+});
+
+describe("a Stellar wallet while Tor connects", () => {
+  it("holds its Horizon requests until Tor is connected", async () => {
+    await open();
+    horizon.fund(plain.account, 4n * xlm);
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
+    GlobalEventBus.instance.fire(
+      new TorConnectionStatusChangedEvent(TorConnectionStatus.connecting, ""),
+    );
+    await turn();
+    const seen = horizon.requests.length;
+    let done = false;
+    const balance = wallet.updateBalance().then(() => {
+      done = true;
+    });
+    for (let i = 0; i < 5; i++) await turn();
+    expect(done).toBe(false);
+    expect(horizon.requests.length).toBe(seen);
+    GlobalEventBus.instance.fire(
+      new TorConnectionStatusChangedEvent(TorConnectionStatus.connected, ""),
+    );
+    await balance;
+    expect(wallet.info.cachedBalance.spendable.raw).toBe(4n * xlm);
   });
 });
 

@@ -26,7 +26,7 @@ import {
 import { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
 import { proxyFor } from "../../../networking/external_calls.ts";
 import {
-  type TorConnectionStatus,
+  TorConnectionStatus,
   TorConnectionStatusChangedEvent,
   TorPreferenceChangedEvent,
 } from "../../../services/event_bus/events/network_events.ts";
@@ -99,7 +99,7 @@ export class StellarWallet extends Bip39Wallet<Stellar> {
   // ---- Tor and the Horizon client ----
 
   private onTorStatus(status: TorConnectionStatus): void {
-    if (status.name === "connecting") {
+    if (status === TorConnectionStatus.connecting) {
       this.lockRequired = true;
       if (!this.torConnectingLock.isLocked()) {
         this.unawaited(

@@ -294,10 +294,10 @@ export abstract class NanoInterface<T extends NanoCurrency> extends Bip39Wallet<
     return [tx, address] as const;
   }
 
-  async recover(_args: { isRescan: boolean }): Promise<void> {
+  async recover(args: { isRescan: boolean }): Promise<void> {
     this.checkTorNodePrefs();
     await this.refreshLock.runExclusive(async () => {
-      if (_args.isRescan) await this.mainDB.deleteWalletBlockchainData(this.walletId);
+      if (args.isRescan) await this.mainDB.deleteWalletBlockchainData(this.walletId);
       const address = await this.deriveAddress();
       await this.mainDB.updateOrPutAddresses([address]);
       this._cachedAddress = address;
