@@ -59,8 +59,14 @@ export abstract class NanoInterface<T extends NanoCurrency> extends Bip39Wallet<
     proxyFor(this.prefs, NanoInterface.environment.torService),
   );
 
+  private environmentSettings: NanoNodeSettings | null = null;
+
   private get settings(): NanoNodeSettings {
-    return NanoInterface.environment.settings ?? NanoNodeSettings.fromEnvironment();
+    if (NanoInterface.environment.settings !== undefined) {
+      return NanoInterface.environment.settings;
+    }
+    this.environmentSettings ??= NanoNodeSettings.fromEnvironment();
+    return this.environmentSettings;
   }
 
   get receivingAddressFilterOperation(): AddressFilterOperation {
