@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { AppConfig } from "../core/app_config.ts";
 import { WalletInfoUpdates } from "../core/db/main_db/wallet_info_updates.ts";
 import { Balance } from "../core/models/balance.ts";
-import { NodeModel } from "../core/models/node_model.ts";
+import type { NodeModel } from "../core/models/node_model.ts";
 import { TransactionType } from "../core/models/records/chain/transaction_type.ts";
 import { TorConnectionStatus } from "../core/services/event_bus/events/network_events.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
@@ -21,6 +21,7 @@ import {
 } from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { NanoNodeFixture } from "./fixtures/nano/nano_node_fixture.ts";
 import { BoundMicrosocks } from "./helpers/bound_microsocks.ts";
+import { loopbackNode } from "./helpers/loopback_node.ts";
 
 // The phrase of the all-zero seed; its Nano account is the Nano library's own example.
 const zeroSeedPhrase = `${"abandon ".repeat(23)}art`;
@@ -48,22 +49,12 @@ afterEach(async () => {
 });
 
 function fixtureNode(coin: NanoCurrency, fixture: NanoNodeFixture, torEnabled = true): NodeModel {
-  return new NodeModel({
+  return loopbackNode({
     id: `${coin.identifier}-fixture`,
     host: fixture.nodeUrl,
     port: fixture.port,
-    name: "fixture",
-    useSSL: false,
-    loginName: null,
-    enabled: true,
     coinName: coin.identifier,
-    isFailover: false,
-    isDown: false,
-    trusted: true,
-    torEnabled,
-    clearnetEnabled: true,
-    forceNoTor: false,
-    isPrimary: true,
+    clearnetOnly: !torEnabled,
   });
 }
 

@@ -1,7 +1,7 @@
 import { generateKeyPairSigner } from "@solana/kit";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { AppConfig } from "../core/app_config.ts";
-import { NodeModel } from "../core/models/node_model.ts";
+import type { NodeModel } from "../core/models/node_model.ts";
 import { TransactionType } from "../core/models/records/chain/transaction_type.ts";
 import { TorConnectionStatus } from "../core/services/event_bus/events/network_events.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
@@ -19,6 +19,7 @@ import {
 } from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { SolanaRpcFixture } from "./fixtures/solana/solana_rpc_fixture.ts";
 import { BoundMicrosocks } from "./helpers/bound_microsocks.ts";
+import { loopbackNode } from "./helpers/loopback_node.ts";
 
 const coin = AppConfig.getCryptoCurrencyFor("solana") as Solana;
 const sol = 1_000_000_000n;
@@ -53,22 +54,12 @@ async function closeAll(): Promise<void> {
 afterEach(closeAll);
 
 function fixtureNode(clearnetOnly = false): NodeModel {
-  return new NodeModel({
+  return loopbackNode({
     id: "solana-fixture",
     host: "http://127.0.0.1/",
     port: node.port,
-    name: "fixture",
-    useSSL: false,
-    loginName: null,
-    enabled: true,
     coinName: coin.identifier,
-    isFailover: false,
-    isDown: false,
-    trusted: true,
-    torEnabled: !clearnetOnly,
-    clearnetEnabled: true,
-    forceNoTor: false,
-    isPrimary: true,
+    clearnetOnly,
   });
 }
 

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { createPaymentsBridge } from "../core/app/payments_bridge_service.ts";
 import { PreparedSends } from "../core/app/prepared_sends.ts";
 import { AppConfig } from "../core/app_config.ts";
-import { NodeModel } from "../core/models/node_model.ts";
+import type { NodeModel } from "../core/models/node_model.ts";
 import { TransactionType } from "../core/models/records/chain/transaction_type.ts";
 import {
   TorConnectionStatus,
@@ -28,6 +28,7 @@ import {
 } from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { HorizonFixture } from "./fixtures/stellar/horizon_fixture.ts";
 import { BoundMicrosocks } from "./helpers/bound_microsocks.ts";
+import { loopbackNode } from "./helpers/loopback_node.ts";
 
 type Sep5 = { mnemonic: string; passphrase: string; account: string };
 const sep5 = JSON.parse(
@@ -62,22 +63,12 @@ afterEach(async () => {
 });
 
 function horizonNode(clearnetOnly = false): NodeModel {
-  return new NodeModel({
+  return loopbackNode({
     id: "stellar-fixture",
     host: "http://127.0.0.1",
     port: horizon.port,
-    name: "fixture",
-    useSSL: false,
-    loginName: null,
-    enabled: true,
     coinName: coin.identifier,
-    isFailover: false,
-    isDown: false,
-    trusted: true,
-    torEnabled: !clearnetOnly,
-    clearnetEnabled: true,
-    forceNoTor: false,
-    isPrimary: true,
+    clearnetOnly,
   });
 }
 

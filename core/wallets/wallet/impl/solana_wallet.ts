@@ -37,7 +37,7 @@ import {
 import { proxyFor } from "../../../networking/external_calls.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { Logging } from "../../../utilities/logger.ts";
-import { NodeTorMismatchConfigException } from "../../../utilities/test_node_connection.ts";
+import { checkNodeFitsTor } from "../../../utilities/test_node_connection.ts";
 import { AddressType } from "../../crypto_currency/address_type.ts";
 import type { Solana } from "../../crypto_currency/coins/solana.ts";
 import { deriveEd25519Key } from "../../crypto_currency/coins/tezos.ts";
@@ -99,14 +99,7 @@ export class SolanaWallet extends Bip39Wallet<Solana> {
   /** Checks the node against the Tor setting and gives a client for it. */
   private checkClient(): SolanaRpc {
     const node = this.getCurrentNode();
-    const torOnly = node.torEnabled && !node.clearnetEnabled;
-    const clearOnly = node.clearnetEnabled && !node.torEnabled;
-    if (this.prefs.useTor && clearOnly) {
-      throw new NodeTorMismatchConfigException("TOR enabled but node set to clearnet only");
-    }
-    if (!this.prefs.useTor && torOnly) {
-      throw new NodeTorMismatchConfigException("TOR off but node set to TOR only");
-    }
+    checkNodeFitsTor(node, this.prefs.useTor);
     return new SolanaRpc(
       SolanaRpc.endpointFor(node.host, node.port, node.useSSL),
       proxyFor(this.prefs, SolanaWallet.environment.torService),

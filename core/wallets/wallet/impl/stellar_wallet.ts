@@ -36,7 +36,7 @@ import { Amount } from "../../../utilities/amount/amount.ts";
 import { FeeRateType } from "../../../utilities/enums/shared_enums.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import {
-  NodeTorMismatchConfigException,
+  checkNodeFitsTor,
   testStellarNodeConnection,
 } from "../../../utilities/test_node_connection.ts";
 import { AddressType } from "../../crypto_currency/address_type.ts";
@@ -127,16 +127,11 @@ export class StellarWallet extends Bip39Wallet<Stellar> {
   }
 
   private checkTorNodePrefs(): void {
-    const node = this.getCurrentNode();
-    const torOnly = node.torEnabled && !node.clearnetEnabled;
-    const clearOnly = node.clearnetEnabled && !node.torEnabled;
-    if (this.prefs.useTor && clearOnly) {
+    try {
+      checkNodeFitsTor(this.getCurrentNode(), this.prefs.useTor);
+    } catch (error) {
       this.horizon = null;
-      throw new NodeTorMismatchConfigException("TOR enabled but node set to clearnet only");
-    }
-    if (!this.prefs.useTor && torOnly) {
-      this.horizon = null;
-      throw new NodeTorMismatchConfigException("TOR off but node set to TOR only");
+      throw error;
     }
   }
 

@@ -24,7 +24,7 @@ import {
 } from "../../../services/nano_api.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { Logging } from "../../../utilities/logger.ts";
-import { NodeTorMismatchConfigException } from "../../../utilities/test_node_connection.ts";
+import { checkNodeFitsTor } from "../../../utilities/test_node_connection.ts";
 import type { NanoCurrency } from "../../crypto_currency/intermediate/nano_currency.ts";
 import { NanoStateBlock, zeroBlockHash } from "../../crypto_currency/nano_state_block.ts";
 import type { TxData } from "../../models/tx_data.ts";
@@ -144,15 +144,7 @@ export abstract class NanoInterface<T extends NanoCurrency> extends Bip39Wallet<
   }
 
   private checkTorNodePrefs(): void {
-    const node = this.getCurrentNode();
-    const torOnly = node.torEnabled && !node.clearnetEnabled;
-    const clearOnly = node.clearnetEnabled && !node.torEnabled;
-    if (this.prefs.useTor && clearOnly) {
-      throw new NodeTorMismatchConfigException("TOR enabled but node set to clearnet only");
-    }
-    if (!this.prefs.useTor && torOnly) {
-      throw new NodeTorMismatchConfigException("TOR off but node set to TOR only");
-    }
+    checkNodeFitsTor(this.getCurrentNode(), this.prefs.useTor);
   }
 
   private get nodeUrl(): string {
