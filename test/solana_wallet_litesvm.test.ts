@@ -132,6 +132,15 @@ describe("a Solana wallet against a node over the Solana VM", () => {
     );
   });
 
+  it("leaves a never funded account's balance alone and estimates no fee without asking", async () => {
+    await open();
+    await wallet.updateBalance();
+    expect(wallet.info.cachedBalance.total.raw).toBe(0n);
+    const seen = node.requests.length;
+    expect((await wallet.estimateFeeFor(new Amount(1n, 9), 0n)).raw).toBe(0n);
+    expect(node.requests.length).toBe(seen);
+  });
+
   it("goes through Tor's proxy while Tor is on, and refuses a clearnet-only node", async () => {
     const own = await open();
     node.airdrop(own, sol);
