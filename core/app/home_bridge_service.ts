@@ -5,10 +5,13 @@ import { BWException } from "../exceptions/bw_exception.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { supportedCoin } from "../providers/wallet_sources.ts";
 import { saveMonkeyFile } from "../services/monkey_files.ts";
+import { MonKeyService } from "../services/monkey_service.ts";
+import { TorService } from "../services/tor_service.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
 import { Prefs } from "../utilities/prefs.ts";
 import { WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
+import { BananoWallet } from "../wallets/wallet/impl/banano_wallet.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { MnemonicInterface } from "../wallets/wallet/wallet_mixin_interfaces/mnemonic_interface.ts";
 
@@ -22,16 +25,17 @@ function storedMonkey(wallet: Wallet): Uint8Array | null {
   return Uint8Array.from(v as number[]);
 }
 
-export function homeBridge(providers: GlobalProviders): HomeBridge {
+export function homeBridge(
+  providers: GlobalProviders,
+  monkeys: MonKeyService = new MonKeyService(Prefs.instance, TorService.sharedInstance),
+): HomeBridge {
   const wallet = async (walletId: string) =>
     (await providers.walletsProvider()).getWallet(walletId);
   const banano = async (walletId: string) => {
     const w = await wallet(walletId);
-    if (w.info.coinName !== "banano") throw new BWException("A MonKey belongs to a Banano wallet");
+    if (!(w instanceof BananoWallet)) throw new BWException("A MonKey belongs to a Banano wallet");
     return w;
   };
-  const monkeyServiceMissing = () =>
-    new BWException("Fetching a MonKey is not supported yet: there is no MonKey service");
 
   return {
     async nodeFitsTorSetting(coinId) {
@@ -74,18 +78,18 @@ export function homeBridge(providers: GlobalProviders): HomeBridge {
       return bytes === null ? null : new TextDecoder().decode(bytes);
     },
     async fetchMonkey(walletId) {
-      await banano(walletId);
-      throw monkeyServiceMissing();
+      const w = await banano(walletId);
+      const bytes = await monkeys.fetchMonKey(w.info.cachedReceivingAddress);
+      await w.updateMonkeyImageBytes([...bytes]);
     },
     async saveMonkey(walletId, format) {
       const w = await banano(walletId);
-      if (format === "png") throw monkeyServiceMissing();
-      const bytes = storedMonkey(w);
-      if (bytes === null) throw new BWException("This wallet has no MonKey yet");
       const address = w.info.cachedReceivingAddress;
+      const bytes = format === "png" ? await monkeys.fetchMonKey(address, true) : storedMonkey(w);
+      if (bytes === null) throw new BWException("This wallet has no MonKey yet");
       const downloads = path.join(await BrelmFileSystem.applicationRootDirectory(), "downloads");
       await mkdir(downloads, { recursive: true });
-      return saveMonkeyFile(downloads, address, bytes, false);
+      return saveMonkeyFile(downloads, address, bytes, format === "png");
     },
   };
 }

@@ -311,11 +311,18 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       if (custom && (r.customRate === null || r.customRate < 1)) {
         throw new BWException("A custom fee needs a rate of at least 1");
       }
+      const memo = r.memo ?? null;
+      // A memo the coin cannot carry would be dropped without a word: an exchange deposit
+      // that needs one would be lost.
+      if (memo !== null && memo !== "" && coin.mainNetId !== "stellar") {
+        throw new BWException(`${coin.prettyName} sends carry no memo`);
+      }
       const txData = new TxData({
         feeRateType: feeRateType(r.feeLevel),
         satsPerVByte: custom ? r.customRate : null,
         recipients: [new TxRecipient(r.address, r.amount, false, addressType)],
         utxos,
+        memo,
       });
       const prepared = (await wallet.prepareSend({ txData })).copyWith({ note: r.note });
       return sends.add(r.walletId, prepared);

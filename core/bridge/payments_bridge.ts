@@ -64,6 +64,8 @@ export interface SendRequest {
   /** Ids of the outputs chosen in coin control; null lets the wallet choose. */
   readonly utxoIds: readonly number[] | null;
   readonly note: string;
+  /** The text memo the transaction carries, for coins whose sends carry one (Stellar). */
+  readonly memo?: string | null;
 }
 
 export interface SendRecipientView {

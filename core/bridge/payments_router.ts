@@ -38,6 +38,7 @@ export const paymentsRouter = t.router({
           customRate: z.number().int().min(1).max(1_000_000).nullable(),
           utxoIds: z.array(recordId).max(10_000).nullable(),
           note: z.string().max(10_000),
+          memo: z.string().max(1_000).nullable().optional(),
         })
         .strict(),
     )

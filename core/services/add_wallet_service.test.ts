@@ -204,7 +204,7 @@ describe("creating a new wallet", () => {
   });
 
   it("gives a coin without passphrase support an empty passphrase in advanced mode", async () => {
-    // The Solana engine is not built yet; its first address is all creation needs of it.
+    // Creation needs only the first address of it; no node is reached.
     vi.spyOn(SolanaWallet.prototype, "checkSaveInitialReceivingAddress").mockResolvedValue();
     const { walletId } = await service.createNewWallet({
       coinId: "solana",

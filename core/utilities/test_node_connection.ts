@@ -36,6 +36,19 @@ export type NodeFormData = {
 /** A wallet is about to use a node the current Tor preference rules out. */
 export class NodeTorMismatchConfigException extends BWException {}
 
+/** Fails when the node's Tor and clearnet options rule it out under the Tor preference. */
+export function checkNodeFitsTor(
+  node: Pick<NodeModel, "torEnabled" | "clearnetEnabled">,
+  useTor: boolean,
+): void {
+  if (useTor && node.clearnetEnabled && !node.torEnabled) {
+    throw new NodeTorMismatchConfigException("TOR enabled but node set to clearnet only");
+  }
+  if (!useTor && node.torEnabled && !node.clearnetEnabled) {
+    throw new NodeTorMismatchConfigException("TOR off but node set to TOR only");
+  }
+}
+
 export type NodeTestContext = {
   prefs: TorPrefs;
   torService: TorProxySource;

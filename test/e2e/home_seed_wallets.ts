@@ -1,7 +1,8 @@
 // Child process: writes wallet records, as wallets whose phrase was verified, into the main
 // database of a data directory before the core starts there. Takes JSON of a list of
 // { walletId, name, coin, favouriteOrderIndex?, duressVisible?, balance?, receivingAddress?,
-// monkeySvg? } in storing order; `balance` is the total in the coin's smallest unit.
+// monkeySvg?, addressType? } in storing order (`addressType` names the main address type, p2wpkh
+// when absent); `balance` is the total in the coin's smallest unit.
 import { MainDB } from "../../core/db/main_db/main_db.ts";
 import {
   walletInfoMetaSchema,
@@ -20,6 +21,7 @@ interface SeedWallet {
   balance?: string;
   receivingAddress?: string;
   monkeySvg?: string;
+  addressType?: string;
 }
 
 const wallets = JSON.parse(process.argv[2] ?? "[]") as SeedWallet[];
@@ -36,7 +38,9 @@ for (const w of wallets) {
         walletId: w.walletId,
         name: w.name,
         coinName: w.coin,
-        mainAddressType: AddressType.p2wpkh,
+        mainAddressType: (w.addressType === undefined
+          ? AddressType.p2wpkh
+          : AddressType.byName(w.addressType)) as AddressType,
         favouriteOrderIndex: w.favouriteOrderIndex ?? -1,
         cachedBalanceString: balance,
         cachedReceivingAddress: w.receivingAddress ?? "",

@@ -2,7 +2,8 @@ import { NodeModel } from "../../core/models/node_model.ts";
 
 /**
  * A trusted node without TLS or login on a loopback port, as the tests point a coin's wallets at
- * their own servers: the coin's primary node, or with `isFailover` one of its failovers.
+ * their own servers: the coin's primary node, or with `isFailover` one of its failovers. `host`
+ * replaces the bare address where a coin's node takes a URL; `clearnetOnly` takes Tor away.
  */
 export function loopbackNode(node: {
   id: string;
@@ -10,11 +11,13 @@ export function loopbackNode(node: {
   port: number;
   coinName: string;
   isFailover?: boolean;
+  host?: string;
+  clearnetOnly?: boolean;
 }): NodeModel {
   const isFailover = node.isFailover ?? false;
   return new NodeModel({
     id: node.id,
-    host: "127.0.0.1",
+    host: node.host ?? "127.0.0.1",
     port: node.port,
     name: node.name ?? node.id,
     useSSL: false,
@@ -24,7 +27,7 @@ export function loopbackNode(node: {
     isFailover,
     isDown: false,
     trusted: true,
-    torEnabled: true,
+    torEnabled: !(node.clearnetOnly ?? false),
     clearnetEnabled: true,
     forceNoTor: false,
     isPrimary: !isFailover,

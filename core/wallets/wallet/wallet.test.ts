@@ -23,6 +23,7 @@ import { TxData } from "../models/tx_data.ts";
 import { BitcoinWallet } from "./impl/bitcoin_wallet.ts";
 import type { EthereumWallet } from "./impl/ethereum_wallet.ts";
 import { NotSupportedYetException } from "./impl/not_supported_yet.ts";
+import { hasEngine } from "./impl/pending_wallet_operations.ts";
 import { Wallet } from "./wallet.ts";
 import { ElectrumXInterface } from "./wallet_mixin_interfaces/electrumx_interface.ts";
 import { MnemonicInterface } from "./wallet_mixin_interfaces/mnemonic_interface.ts";
@@ -170,6 +171,9 @@ describe("Wallet.create and Wallet.load", () => {
         await expect(wallet.prepareSend({ txData: new TxData() })).rejects.toThrow(
           "No recipients in attempted transaction!",
         );
+      } else if (hasEngine(wallet)) {
+        // An account coin refuses a send without a recipient before it asks any node.
+        await expect(wallet.prepareSend({ txData: new TxData() })).rejects.toThrow(/recipient/);
       } else {
         // Until its engine lands a coin says so plainly instead of pretending to send.
         await expect(wallet.prepareSend({ txData: new TxData() })).rejects.toBeInstanceOf(

@@ -115,6 +115,8 @@ export function SendView(props: ScreenProps): ReactElement {
   const [amount, setAmount] = useScreenState<Amount | null>(memory, "amount", null);
   const [fiatText, setFiatText] = useScreenState(memory, "fiatText", "");
   const [note, setNote] = useScreenState(memory, "note", "");
+  const [memo, setMemo] = useScreenState(memory, "memo", "");
+  const hasMemo = coin.mainNetId === "stellar";
   const [selected, setSelected] = useScreenState<readonly UtxoView[]>(memory, "selected", []);
   const [customMode, setCustomMode] = useScreenState(memory, "customMode", false);
   const [customRate, setCustomRate] = useScreenState(memory, "customRate", 1);
@@ -290,6 +292,15 @@ export function SendView(props: ScreenProps): ReactElement {
     else setPlain(line);
   };
 
+  const pasteMemo = async () => {
+    try {
+      const text = (await navigator.clipboard.readText()).trim();
+      if (text !== "") setMemo(text);
+    } catch (e) {
+      appLog("warning", "The clipboard could not be read", e);
+    }
+  };
+
   const scan = async () => {
     await leaveFocus(75);
     try {
@@ -325,6 +336,7 @@ export function SendView(props: ScreenProps): ReactElement {
     setAmount(null);
     setSendAmount(null);
     setNote("");
+    setMemo("");
     setSelected([]);
   };
 
@@ -423,6 +435,7 @@ export function SendView(props: ScreenProps): ReactElement {
           customRate: customMode ? customRate : null,
           utxoIds: useCoins ? selected.map((u) => u.id) : null,
           note,
+          memo: hasMemo && memo !== "" ? memo : null,
         }),
         minimum,
       ]);
@@ -543,6 +556,31 @@ export function SendView(props: ScreenProps): ReactElement {
           )
         }
       />
+      {hasMemo && (
+        <TextInput
+          label="Enter memo (optional)"
+          dataKey="sendViewMemoFieldKey"
+          value={memo}
+          onChange={setMemo}
+          trailing={
+            memo !== "" ? (
+              <FieldIconButton
+                icon="assets/svg/x.svg"
+                label="Clear Button. Clears The Memo Field Input."
+                dataKey="sendViewClearMemoFieldButtonKey"
+                onPressed={() => setMemo("")}
+              />
+            ) : (
+              <FieldIconButton
+                icon="assets/svg/clipboard.svg"
+                label="Paste Button. Pastes From Clipboard To Memo Field Input."
+                dataKey="sendViewPasteMemoFieldButtonKey"
+                onPressed={() => void pasteMemo()}
+              />
+            )
+          }
+        />
+      )}
       {showError && (
         <span style={errorStyle} data-testid="send-address-error">
           Invalid address

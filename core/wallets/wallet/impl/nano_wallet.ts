@@ -1,10 +1,5 @@
 import type { Nano } from "../../crypto_currency/coins/nano.ts";
-import { Bip39Wallet } from "../intermediate/bip39_wallet.ts";
-import { PendingWalletOperations } from "./pending_wallet_operations.ts";
+import { NanoInterface } from "../wallet_mixin_interfaces/nano_interface.ts";
 
-/** Placeholder until the coin's own wallet is built: every chain operation fails plainly. */
-export class NanoWallet extends PendingWalletOperations(Bip39Wallet) {
-  constructor(coin: Nano) {
-    super(coin);
-  }
-}
+/** A Nano wallet: one account from the recovery phrase, its blocks built and signed here. */
+export class NanoWallet extends NanoInterface<Nano> {}

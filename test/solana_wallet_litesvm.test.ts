@@ -1,0 +1,171 @@
+import { generateKeyPairSigner } from "@solana/kit";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { AppConfig } from "../core/app_config.ts";
+import type { NodeModel } from "../core/models/node_model.ts";
+import { TransactionType } from "../core/models/records/chain/transaction_type.ts";
+import { TorConnectionStatus } from "../core/services/event_bus/events/network_events.ts";
+import { Amount } from "../core/utilities/amount/amount.ts";
+import type { Solana } from "../core/wallets/crypto_currency/coins/solana.ts";
+import { TxData } from "../core/wallets/models/tx_data.ts";
+import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
+import { SolanaRpc } from "../core/wallets/wallet/impl/solana_rpc.ts";
+import { SolanaWallet } from "../core/wallets/wallet/impl/solana_wallet.ts";
+import { Wallet } from "../core/wallets/wallet/wallet.ts";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  referencePhrase,
+  type WalletTestEnv,
+} from "../core/wallets/wallet/wallet_test_fixtures.ts";
+import { SolanaRpcFixture } from "./fixtures/solana/solana_rpc_fixture.ts";
+import { BoundMicrosocks } from "./helpers/bound_microsocks.ts";
+import { loopbackNode } from "./helpers/loopback_node.ts";
+
+const coin = AppConfig.getCryptoCurrencyFor("solana") as Solana;
+const sol = 1_000_000_000n;
+
+let proxy: BoundMicrosocks;
+// Set by `open`, for the test that runs.
+let node: SolanaRpcFixture;
+let env: WalletTestEnv;
+let wallet: SolanaWallet;
+let opened = false;
+
+beforeAll(async () => {
+  proxy = await BoundMicrosocks.start("127.0.0.2");
+  SolanaWallet.environment = {
+    torService: { status: TorConnectionStatus.connected, getProxyInfo: () => proxy.proxyInfo },
+  };
+});
+
+afterAll(async () => {
+  await proxy?.stop();
+  SolanaWallet.environment = {};
+});
+
+async function closeAll(): Promise<void> {
+  if (!opened) return;
+  opened = false;
+  await wallet.exit();
+  env.close();
+  await node.stop();
+}
+
+afterEach(closeAll);
+
+function fixtureNode(clearnetOnly = false): NodeModel {
+  return loopbackNode({
+    id: "solana-fixture",
+    host: "http://127.0.0.1/",
+    port: node.port,
+    coinName: coin.identifier,
+    clearnetOnly,
+  });
+}
+
+async function open(clearnetOnly = false): Promise<string> {
+  node = await SolanaRpcFixture.start();
+  env = await openWalletTestEnv();
+  opened = true;
+  await env.nodeService.save(fixtureNode(clearnetOnly), null, false);
+  wallet = (await Wallet.create({
+    ...env,
+    walletInfo: newWalletInfo(coin),
+    mnemonic: referencePhrase,
+    mnemonicPassphrase: "",
+  })) as SolanaWallet;
+  await wallet.init();
+  return wallet.info.cachedReceivingAddress;
+}
+
+function send(to: string, raw: bigint): TxData {
+  return new TxData({
+    recipients: [new TxRecipient(to, new Amount(raw, 9), false, coin.defaultAddressType)],
+  });
+}
+
+const history = () => env.mainDB.getTransactions(wallet.walletId).findAll();
+
+describe("a Solana wallet against a node over the Solana VM", () => {
+  it("restores to its balance, sends by exactly amount and fee, and lists the send", async () => {
+    const own = await open();
+    node.airdrop(own, 2n * sol);
+    await wallet.recover({ isRescan: false });
+    const rent = node.svm.minimumBalanceForRentExemption(0n);
+    expect(wallet.info.cachedBalance.total.raw).toBe(2n * sol);
+    expect(wallet.info.cachedBalance.spendable.raw).toBe(2n * sol - rent);
+    expect(history().map((t) => t.type)).toEqual([TransactionType.incoming]);
+
+    const to = (await generateKeyPairSigner()).address;
+    const prepared = await wallet.prepareSend({ txData: send(to, sol / 2n) });
+    expect(prepared.fee?.raw).toBe(5000n);
+    const sent = await wallet.confirmSend({ txData: prepared });
+    expect(node.balanceOf(to)).toBe(sol / 2n);
+    expect(node.balanceOf(own)).toBe(2n * sol - sol / 2n - 5000n);
+
+    await wallet.refresh();
+    const outgoing = history().find((t) => t.txid === sent.txid);
+    expect(outgoing?.type).toBe(TransactionType.outgoing);
+    expect(outgoing?.fee).toBe(5000);
+    expect(wallet.info.cachedBalance.total.raw).toBe(node.balanceOf(own));
+  });
+
+  it("pays a fee above the signature fee as priority, to the lamport", async () => {
+    const own = await open();
+    node.airdrop(own, sol);
+    await wallet.refresh();
+    const to = (await generateKeyPairSigner()).address;
+    const prepared = await wallet.prepareSend({ txData: send(to, 1_000_000n) });
+    await wallet.confirmSend({ txData: prepared.copyWith({ fee: new Amount(15_000n, 9) }) });
+    expect(node.balanceOf(own)).toBe(sol - 1_000_000n - 15_000n);
+  });
+
+  it("refuses a send that leaves less than the rent-exempt minimum", async () => {
+    const own = await open();
+    node.airdrop(own, sol);
+    await wallet.refresh();
+    const to = (await generateKeyPairSigner()).address;
+    await expect(
+      wallet.prepareSend({ txData: send(to, wallet.info.cachedBalance.spendable.raw) }),
+    ).rejects.toThrow(
+      "Insufficient remaining balance for rent exemption, minimum rent: 0.00089088",
+    );
+  });
+
+  it("leaves a never funded account's balance alone and estimates no fee without asking", async () => {
+    await open();
+    await wallet.updateBalance();
+    expect(wallet.info.cachedBalance.total.raw).toBe(0n);
+    const seen = node.requests.length;
+    expect((await wallet.estimateFeeFor(new Amount(1n, 9), 0n)).raw).toBe(0n);
+    expect(node.requests.length).toBe(seen);
+  });
+
+  it("goes through Tor's proxy while Tor is on, and refuses a clearnet-only node", async () => {
+    const own = await open();
+    node.airdrop(own, sol);
+    env.prefs.useTor = true;
+    await wallet.refresh();
+    expect(wallet.info.cachedBalance.total.raw).toBe(sol);
+    expect(new Set(node.requests.map((r) => r.remoteAddress))).toEqual(new Set(["127.0.0.2"]));
+    await closeAll();
+
+    await open(true);
+    env.prefs.useTor = true;
+    expect(await wallet.pingCheck()).toBe(false);
+    await expect(wallet.updateBalance()).rejects.toThrow(
+      "TOR enabled but node set to clearnet only",
+    );
+    env.prefs.useTor = false;
+  });
+});
+
+describe("SolanaRpc.endpointFor", () => {
+  it.each([
+    ["https://node.example//", 8899, true, "https://node.example:8899"],
+    ["http://node.example", 443, true, "https://node.example"],
+    ["node.example/", 80, false, "http://node.example"],
+  ])("%s port %i TLS %s gives %s", (host, port, tls, endpoint) => {
+    expect(SolanaRpc.endpointFor(host, port, tls)).toBe(endpoint);
+  });
+});
