@@ -148,7 +148,20 @@ const nodeFields = {
   netOption,
 };
 
+const fingerprint = z
+  .string()
+  .regex(/^[0-9A-F]{2}(:[0-9A-F]{2}){19}$/)
+  .nullable();
+
 const nodes = t.router({
+  /** A tick now, then one at each change of the stored nodes. */
+  changed: t.procedure.subscription(({ ctx, signal }) =>
+    follow(
+      () => ctx.services.nodes.changed,
+      (n) => n,
+      signal,
+    ),
+  ),
   list: t.procedure
     .input(z.object({ coinId: id }).strict())
     .query(({ ctx, input }) => ctx.services.nodes.list(input.coinId)),
@@ -176,11 +189,23 @@ const nodes = t.router({
     .input(z.object({ id }).strict())
     .mutation(({ ctx, input }) => ctx.services.nodes.setPrimary(input.id)),
   test: t.procedure
-    .input(z.object({ ...nodeFields, login: z.string().max(1000).nullable() }).strict())
+    .input(
+      z
+        .object({
+          ...nodeFields,
+          password: nodeFields.password.optional(),
+          nodeId: id.nullable().default(null),
+          login: z.string().max(1000).nullable(),
+          trustedCertFingerprint: fingerprint.default(null),
+        })
+        .strict(),
+    )
     .mutation(({ ctx, input }) => ctx.services.nodes.test(input)),
   testStored: t.procedure
-    .input(z.object({ id }).strict())
-    .mutation(({ ctx, input }) => ctx.services.nodes.testStored(input.id)),
+    .input(z.object({ id, trustedCertFingerprint: fingerprint.default(null) }).strict())
+    .mutation(({ ctx, input }) =>
+      ctx.services.nodes.testStored(input.id, input.trustedCertFingerprint),
+    ),
 });
 
 const auth = t.router({
