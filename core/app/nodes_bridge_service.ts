@@ -141,7 +141,7 @@ export function nodesBridge(
         throw new MissingValueError(`No node ${input.id} of ${c.identifier}`);
       }
       // A built-in node keeps its address, login and TLS setting; only its options change.
-      const fixed = existing !== null && existing.id.startsWith("default_") ? existing : null;
+      const fixed = existing?.id.startsWith("default_") ? existing : null;
       const host = fixed?.host ?? input.host;
       const node = new NodeModel({
         id: existing?.id ?? randomUUID(),
