@@ -10,7 +10,6 @@ import { PrimaryButton } from "../../../ui_kit/custom_buttons/primary_button.tsx
 import { SecondaryButton } from "../../../ui_kit/custom_buttons/secondary_button.tsx";
 import { BrelmDialog } from "../../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../../ui_kit/dialogs/show_dialog.tsx";
-import { SvgIcon } from "../../../ui_kit/svg_icon.tsx";
 import { useMounted } from "../../../ui_kit/use_mounted.ts";
 import { useOneAtATime } from "../../../ui_kit/use_one_at_a_time.ts";
 import {
@@ -32,8 +31,10 @@ import {
   parsedPort,
   passwordToSend,
 } from "./node_form_data.ts";
+import { NodeIcon } from "./node_icon.tsx";
 import { NodeMissing } from "./node_missing.tsx";
 import { NodePage } from "./node_page.tsx";
+import { AddEditNodeViewType } from "./node_routes.ts";
 import { showTestOutcome, testNodeForm } from "./node_test.tsx";
 
 /** The form of a scanned node QR code: its login, port 0 when it has none, failover on. */
@@ -68,6 +69,7 @@ function askSaveAnyway(nav: ReturnType<typeof useNavigator>): Promise<boolean | 
 }
 
 function AddEditNodeBody(props: {
+  screen: ScreenProps;
   coin: CryptoCurrency;
   edit: NodeView | null;
   nodes: readonly NodeView[];
@@ -170,7 +172,11 @@ function AddEditNodeBody(props: {
           testKey="qrNodeAppBarButtonKey"
           semanticsLabel="Scan a node QR code"
           icon={
-            <SvgIcon asset="assets/svg/qrcode1.svg" width={20} color={color("topNavIconPrimary")} />
+            <NodeIcon
+              asset="assets/svg/qrcode1.svg"
+              width={20}
+              color={color("topNavIconPrimary")}
+            />
           }
           onPressed={() => void scanning()}
         />
@@ -180,7 +186,7 @@ function AddEditNodeBody(props: {
           testKey="deleteNodeAppBarButtonKey"
           semanticsLabel="Delete node"
           icon={
-            <SvgIcon asset="assets/svg/trash.svg" width={20} color={color("topNavIconPrimary")} />
+            <NodeIcon asset="assets/svg/trash.svg" width={20} color={color("topNavIconPrimary")} />
           }
           onPressed={() => void onDelete()}
         />
@@ -189,6 +195,7 @@ function AddEditNodeBody(props: {
   );
   return (
     <NodePage
+      screen={props.screen}
       title={desktop ? "Add new node" : edit === null ? "Add node" : "Edit node"}
       actions={actions}
       footer={
@@ -224,9 +231,11 @@ export function AddEditNodeView(props: ScreenProps): ReactElement {
   const nodeId = props.values.nodeId as string | null | undefined;
   const returnTo = props.values.routeOnSuccessOrDelete as string;
   const nodes = useCoinNodes(coin.identifier);
-  const editing = props.values.viewType === "edit" && nodeId != null;
-  if (nodes === null) return <NodePage title={editing ? "Edit node" : "Add node"} />;
+  const editing = props.values.viewType === AddEditNodeViewType.edit && nodeId != null;
+  if (nodes === null) return <NodePage screen={props} title={editing ? "Edit node" : "Add node"} />;
   const edit = editing ? (nodes.find((n) => n.id === nodeId) ?? null) : null;
-  if (editing && edit === null) return <NodeMissing title="Edit node" />;
-  return <AddEditNodeBody coin={coin} edit={edit} nodes={nodes} returnTo={returnTo} />;
+  if (editing && edit === null) return <NodeMissing screen={props} title="Edit node" />;
+  return (
+    <AddEditNodeBody screen={props} coin={coin} edit={edit} nodes={nodes} returnTo={returnTo} />
+  );
 }

@@ -5,14 +5,15 @@ import { bridge, uiLog } from "../../../providers/bridge_client.ts";
 import { color } from "../../../themes/theme_provider.tsx";
 import { AppBarIconButton } from "../../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { SecondaryButton } from "../../../ui_kit/custom_buttons/secondary_button.tsx";
-import { SvgIcon } from "../../../ui_kit/svg_icon.tsx";
 import { useMounted } from "../../../ui_kit/use_mounted.ts";
 import { useOneAtATime } from "../../../ui_kit/use_one_at_a_time.ts";
 import { useCoinNodes } from "../../../widgets/node_card/bridge_nodes.ts";
 import type { ScreenProps } from "../../screen_props.ts";
 import { NodeForm } from "./node_form.tsx";
 import { nodeFormFamily, nodeFormOf } from "./node_form_data.ts";
+import { NodeIcon } from "./node_icon.tsx";
 import { NodePage } from "./node_page.tsx";
+import { AddEditNodeViewType, addEditNodeArgs } from "./node_routes.ts";
 import { showTestOutcome, testNode } from "./node_test.tsx";
 
 /** One stored node, read-only, with its connection test and the way to its edit screen. */
@@ -38,19 +39,25 @@ export function NodeDetailsView(props: ScreenProps): ReactElement {
   });
   return (
     <NodePage
+      screen={props}
       title="Node details"
       actions={
         <AppBarIconButton
           testKey="nodeDetailsEditNodeAppBarButtonKey"
           semanticsLabel="Edit node"
           icon={
-            <SvgIcon
+            <NodeIcon
               asset="assets/svg/pen-solid-fa.svg"
               width={20}
               color={color("topNavIconPrimary")}
             />
           }
-          onPressed={() => void nav.pushNamed("/addEditNode", ["edit", coin, nodeId, popRouteName])}
+          onPressed={() =>
+            void nav.pushNamed(
+              "/addEditNode",
+              addEditNodeArgs(AddEditNodeViewType.edit, coin, nodeId, popRouteName),
+            )
+          }
         />
       }
       footer={<SecondaryButton label="Test connection" onPressed={() => void test()} />}

@@ -1,7 +1,6 @@
 import { type ReactElement, useState } from "react";
 import type { NetOptionName } from "../../../../core/bridge/bridge_services.ts";
 import { color, useIsDesktop, useTextStyle } from "../../../themes/theme_provider.tsx";
-import { SvgIcon } from "../../../ui_kit/svg_icon.tsx";
 import {
   DecoratedField,
   plainInputStyle,
@@ -12,6 +11,7 @@ import {
   offersBypassTor,
   withAddress,
 } from "./node_form_data.ts";
+import { NodeIcon } from "./node_icon.tsx";
 
 function NodeTextField(props: {
   label: string;
@@ -51,7 +51,7 @@ function NodeTextField(props: {
               justifyContent: "center",
             }}
           >
-            <SvgIcon
+            <NodeIcon
               asset="assets/svg/x.svg"
               width={16}
               color={color("textFieldActiveSearchIconRight")}

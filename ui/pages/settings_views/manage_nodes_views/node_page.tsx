@@ -6,6 +6,7 @@ import { AppBarBackButton } from "../../../ui_kit/custom_buttons/app_bar_icon_bu
 import { DesktopDialog } from "../../../ui_kit/desktop/desktop_dialog.tsx";
 import { leaveFocus } from "../../../ui_kit/leave_focus.ts";
 import { useMounted } from "../../../ui_kit/use_mounted.ts";
+import type { ScreenProps } from "../../screen_props.ts";
 
 /** The navigator of the desktop nodes dialog: its screens draw no dialog frame of their own. */
 export const nodesDialogNavigatorLabel = "nodesDialog";
@@ -32,6 +33,7 @@ function NodeBackButton(): ReactElement {
  * bottom; on desktops the same content in the desktop dialog, at most 580 wide.
  */
 export function NodePage(props: {
+  screen: ScreenProps;
   title: string;
   actions?: ReactNode;
   children?: ReactNode;
@@ -68,7 +70,12 @@ export function NodePage(props: {
   );
   if (inDialog) {
     return (
-      <div className="page node-page" style={{ height: "100%", overflowY: "auto" }}>
+      <div
+        className="page node-page"
+        data-screen={props.screen.screen}
+        data-route-name={props.screen.routeName}
+        style={{ height: "100%", overflowY: "auto" }}
+      >
         {header}
         {body}
       </div>
@@ -76,7 +83,12 @@ export function NodePage(props: {
   }
   if (desktop) {
     return (
-      <div className="page node-page" style={{ height: "100%" }}>
+      <div
+        className="page node-page"
+        data-screen={props.screen.screen}
+        data-route-name={props.screen.routeName}
+        style={{ height: "100%" }}
+      >
         <DesktopDialog maxWidth={580} maxHeight={Number.POSITIVE_INFINITY}>
           {header}
           {body}
@@ -85,7 +97,12 @@ export function NodePage(props: {
     );
   }
   return (
-    <div className="page node-page" style={{ height: "100%" }}>
+    <div
+      className="page node-page"
+      data-screen={props.screen.screen}
+      data-route-name={props.screen.routeName}
+      style={{ height: "100%" }}
+    >
       <MasterScaffold
         backgroundColor={color("background")}
         appBar={header}

@@ -5,7 +5,7 @@ import { PrimaryButton } from "../../../ui_kit/custom_buttons/primary_button.tsx
 import { SecondaryButton } from "../../../ui_kit/custom_buttons/secondary_button.tsx";
 import { BrelmDialog } from "../../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../../ui_kit/dialogs/show_dialog.tsx";
-import { showFloatingFlushBar } from "../../../widgets/floating_flush_bar.tsx";
+import { success, warn } from "../settings_kit.tsx";
 import {
   type NodeFormFamily,
   type NodeFormValues,
@@ -98,17 +98,6 @@ export async function testNodeForm(o: {
 }
 
 export function showTestOutcome(ok: boolean): void {
-  void showFloatingFlushBar(
-    ok
-      ? {
-          type: "success",
-          message: "Server ping success",
-          iconAsset: "assets/svg/circle-check.svg",
-        }
-      : {
-          type: "warning",
-          message: "Server unreachable",
-          iconAsset: "assets/svg/alert-circle.svg",
-        },
-  );
+  if (ok) success("Server ping success");
+  else warn("Server unreachable");
 }

@@ -7,13 +7,13 @@ import {
   CoinNodesRow,
   nodeCoins,
 } from "../../../pages/settings_views/manage_nodes_views/manage_nodes_view.tsx";
+import { NodeIcon } from "../../../pages/settings_views/manage_nodes_views/node_icon.tsx";
 import { nodesDialogNavigatorLabel } from "../../../pages/settings_views/manage_nodes_views/node_page.tsx";
 import { usePrefs } from "../../../pages/settings_views/settings_kit.tsx";
 import { color, useTextStyle } from "../../../themes/theme_provider.tsx";
 import { DesktopDialog } from "../../../ui_kit/desktop/desktop_dialog.tsx";
 import { showDialog } from "../../../ui_kit/dialogs/show_dialog.tsx";
 import { RoundedWhiteContainer } from "../../../ui_kit/rounded_container.tsx";
-import { SvgIcon } from "../../../ui_kit/svg_icon.tsx";
 import {
   DecoratedField,
   plainInputStyle,
@@ -72,7 +72,7 @@ export function NodesSettings(props: ScreenProps): ReactElement {
     >
       <RoundedWhiteContainer padding={24}>
         <div style={{ display: "flex", flexDirection: "column", gap: 16, maxWidth: 640 }}>
-          <SvgIcon asset="assets/svg/node-circle.svg" width={48} height={48} />
+          <NodeIcon asset="assets/svg/node-circle.svg" width={48} height={48} />
           <h2 style={{ ...heading, margin: 0 }}>Nodes</h2>
           <span style={sub}>Select a coin to see nodes</span>
           <DecoratedField
@@ -82,7 +82,7 @@ export function NodesSettings(props: ScreenProps): ReactElement {
             showLabelAbove={false}
             prefix={
               <span style={{ paddingLeft: 12, display: "flex" }}>
-                <SvgIcon
+                <NodeIcon
                   asset="assets/svg/magnifying-glass.svg"
                   width={16}
                   color={color("textSubtitle2")}
@@ -105,7 +105,7 @@ export function NodesSettings(props: ScreenProps): ReactElement {
                     justifyContent: "center",
                   }}
                 >
-                  <SvgIcon asset="assets/svg/x.svg" width={18} color={color("textSubtitle2")} />
+                  <NodeIcon asset="assets/svg/x.svg" width={18} color={color("textSubtitle2")} />
                 </button>
               )
             }
@@ -142,7 +142,7 @@ export function NodesSettings(props: ScreenProps): ReactElement {
                 }}
               >
                 <CoinNodesRow coin={c} />
-                <SvgIcon
+                <NodeIcon
                   asset="assets/svg/chevron-right.svg"
                   width={16}
                   color={color("textSubtitle1")}
