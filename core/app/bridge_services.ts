@@ -32,6 +32,7 @@ import { nodesBridge } from "./nodes_bridge_service.ts";
 import { paymentsBridge } from "./payments_bridge_service.ts";
 import { settingsBridge } from "./settings_bridge_service.ts";
 import { walletActionsBridge } from "./wallet_actions_bridge_service.ts";
+import { walletNetworkBridge } from "./wallet_network_bridge_service.ts";
 import { loadWalletRegistry } from "./wallet_registry_load.ts";
 import { walletViewBridge } from "./wallet_view_bridge_service.ts";
 
@@ -185,6 +186,7 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
     },
     addWallet: addWalletBridge(providers),
     walletView: walletViewBridge(providers),
+    walletNetwork: walletNetworkBridge(providers),
     payments: paymentsBridge(providers),
     backup: backupBridge(providers),
     settings: settingsBridge(providers),

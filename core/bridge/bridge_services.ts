@@ -6,6 +6,7 @@ import type { HomeBridge } from "./home_bridge.ts";
 import type { PaymentsBridge } from "./payments_bridge.ts";
 import type { SettingsBridge } from "./settings_bridge.ts";
 import type { WalletActionsBridge } from "./wallet_actions_bridge.ts";
+import type { WalletNetworkBridge } from "./wallet_network_bridge.ts";
 import type { WalletViewBridge } from "./wallet_view_bridge.ts";
 
 // What the screens reach of the app's services, in plain values that cross the bridge. The
@@ -251,6 +252,7 @@ export interface BridgeServices {
   readonly auth: AuthBridge;
   readonly addWallet: AddWalletBridge;
   readonly walletView: WalletViewBridge;
+  readonly walletNetwork: WalletNetworkBridge;
   readonly payments: PaymentsBridge;
   readonly backup: BackupBridge;
   readonly settings: SettingsBridge;

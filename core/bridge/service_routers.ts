@@ -8,6 +8,7 @@ import { privacyRouter } from "./privacy_router.ts";
 import { settingsRouter } from "./settings_router.ts";
 import { follow, t } from "./trpc.ts";
 import { walletActionsRouter } from "./wallet_actions_router.ts";
+import { walletNetworkRouter } from "./wallet_network_router.ts";
 import { walletViewRouter } from "./wallet_view_router.ts";
 
 const id = z.string().min(1).max(200);
@@ -261,6 +262,7 @@ export const serviceRouters = {
   addWallet: addWalletRouter,
   privacy: privacyRouter,
   walletView: walletViewRouter,
+  walletNetwork: walletNetworkRouter,
   payments: paymentsRouter,
   backup: backupRouter,
   settings: settingsRouter,

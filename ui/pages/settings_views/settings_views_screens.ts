@@ -43,6 +43,7 @@ import {
   WalletSyncingOptionsView,
 } from "./syncing_preferences_view.tsx";
 import { TorSettingsView } from "./tor_settings_view.tsx";
+import { WalletNetworkSettingsView } from "./wallet_settings_view/wallet_network_settings_view.tsx";
 
 /** This area's built screens, by class name. */
 export const settingsScreens: ReadonlyMap<string, ComponentType<ScreenProps>> = new Map<
@@ -88,4 +89,5 @@ export const settingsScreens: ReadonlyMap<string, ComponentType<ScreenProps>> = 
   ["NodeDetailsView", NodeDetailsView],
   ["AddEditNodeView", AddEditNodeView],
   ["NodesSettings", NodesSettings],
+  ["WalletNetworkSettingsView", WalletNetworkSettingsView],
 ]);
