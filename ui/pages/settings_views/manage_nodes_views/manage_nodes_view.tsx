@@ -1,5 +1,4 @@
 import type { ReactElement } from "react";
-import { AppConfig } from "../../../../core/app_config.ts";
 import type { CryptoCurrency } from "../../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { useNavigator } from "../../../app/navigator.tsx";
 import { useTextStyle, useThemeAssets } from "../../../themes/theme_provider.tsx";
@@ -7,19 +6,7 @@ import { RoundedWhiteContainer } from "../../../ui_kit/rounded_container.tsx";
 import { useCoinNodes } from "../../../widgets/node_card/bridge_nodes.ts";
 import type { ScreenProps } from "../../screen_props.ts";
 import { SettingsPage, usePrefs } from "../settings_kit.tsx";
-import { nodeCountLine } from "./nodes_list.tsx";
-
-/** The coins whose nodes can be managed: never Firo's test network. */
-export function nodeCoins(showTestNetCoins: boolean, onlyMain: boolean): readonly CryptoCurrency[] {
-  return AppConfig.coins.filter(
-    (c) =>
-      !(c.mainNetId === "firo" && c.network.name !== "main") &&
-      (showTestNetCoins ||
-        (onlyMain
-          ? c.network.name === "main"
-          : c.network.name !== "test" && c.network.name !== "test4")),
-  );
-}
+import { nodeCoins, nodeCountLine } from "./node_coins.ts";
 
 /** A coin's icon, its nodes' title and their count. */
 export function CoinNodesRow(props: { coin: CryptoCurrency }): ReactElement {

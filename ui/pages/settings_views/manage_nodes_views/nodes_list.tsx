@@ -41,8 +41,3 @@ export function NodesList(props: { coin: CryptoCurrency; popBackToRoute: string 
     </div>
   );
 }
-
-/** "Default" for a coin with no node or only one, else the number of nodes. */
-export function nodeCountLine(count: number): string {
-  return count <= 1 ? "Default" : `${count} nodes`;
-}

@@ -3,10 +3,11 @@ import type { CryptoCurrency } from "../../../../core/wallets/crypto_currency/cr
 import { Navigator, NavigatorState, useNavigator } from "../../../app/navigator.tsx";
 import { RouteGenerator } from "../../../app/route_generator.tsx";
 import type { ScreenProps } from "../../../pages/screen_props.ts";
+import { CoinNodesRow } from "../../../pages/settings_views/manage_nodes_views/manage_nodes_view.tsx";
 import {
-  CoinNodesRow,
   nodeCoins,
-} from "../../../pages/settings_views/manage_nodes_views/manage_nodes_view.tsx";
+  searchNodeCoins,
+} from "../../../pages/settings_views/manage_nodes_views/node_coins.ts";
 import { NodeIcon } from "../../../pages/settings_views/manage_nodes_views/node_icon.tsx";
 import { nodesDialogNavigatorLabel } from "../../../pages/settings_views/manage_nodes_views/node_page.tsx";
 import { usePrefs } from "../../../pages/settings_views/settings_kit.tsx";
@@ -18,24 +19,6 @@ import {
   DecoratedField,
   plainInputStyle,
 } from "../../../ui_kit/textfields/standard_input_decoration.tsx";
-
-/**
- * The coins a search term keeps: its display name or identifier holds the term as typed, or
- * its ticker holds it in any case. An empty term keeps all.
- */
-export function searchNodeCoins(
-  term: string,
-  coins: readonly CryptoCurrency[],
-): readonly CryptoCurrency[] {
-  if (term === "") return coins;
-  const lower = term.toLowerCase();
-  return coins.filter(
-    (c) =>
-      c.prettyName.includes(term) ||
-      c.identifier.includes(term) ||
-      c.ticker.toLowerCase().includes(lower),
-  );
-}
 
 /** One coin's node screens in a dialog with a navigator of its own. */
 function CoinNodesDialog(props: { coin: CryptoCurrency }): ReactElement {
