@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -7,6 +8,7 @@ import { Monerod } from "../helpers/monerod.ts";
 import { refusedPort } from "../helpers/refused_port.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, startCore } from "./core_process.ts";
+import { qrVideo } from "./qr_video.ts";
 import { rootScreen, topRoute, typePin } from "./root_navigator.ts";
 
 // The node screens in headless Chromium against the real core and a regtest monerod behind
@@ -18,6 +20,7 @@ let dir: string;
 let core: RunningCore | null = null;
 let page: Page;
 let monerod: Monerod;
+let video: string;
 const pin = "2580";
 
 async function child(script: string, args: string[]): Promise<string> {
@@ -55,7 +58,16 @@ async function enabled(name: string): Promise<boolean> {
 }
 
 beforeAll(async () => {
-  [browser, monerod] = await Promise.all([launchBrowser(), Monerod.start()]);
+  video = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "brelm-node-qr-")), "node.y4m");
+  qrVideo("xmrrpc://scanuser:scan:pass@node.example?label=Scanned%20node", video);
+  [browser, monerod] = await Promise.all([
+    launchBrowser([
+      "--use-fake-ui-for-media-stream",
+      "--use-fake-device-for-media-stream",
+      `--use-file-for-fake-video-capture=${video}`,
+    ]),
+    Monerod.start(),
+  ]);
   dir = freshDataDir();
   await child("settings_seed.ts", [
     JSON.stringify({ prefs: { externalCalls: false, syncTypeIndex: 0 }, pin, wallets: [] }),
@@ -74,6 +86,7 @@ afterAll(async () => {
   await core?.stop();
   await monerod?.stop();
   fs.rmSync(dir, { recursive: true, force: true });
+  fs.rmSync(path.dirname(video), { recursive: true, force: true });
 });
 
 describe("node screens", () => {
@@ -121,9 +134,9 @@ describe("node screens", () => {
 
   it("a monerod behind TLS and a login: trust its certificate, then save node and password", async () => {
     await fill({ name: "Regtest", host: "127.0.0.1", port: String(monerod.rpcPort) });
-    const login = topRoute(page).getByLabel("Login (optional)");
+    const login = topRoute(page).getByLabel("Login (optional)", { exact: true });
     await login.fill(monerod.login);
-    await topRoute(page).getByLabel("Password (optional)").fill(monerod.password);
+    await topRoute(page).getByLabel("Password (optional)", { exact: true }).fill(monerod.password);
     await button("Test connection").click();
     await page.getByText("Untrusted X509Certificate").waitFor();
     await page.getByText(monerod.sha1Fingerprint()).waitFor();
@@ -137,12 +150,96 @@ describe("node screens", () => {
     expect(await page.content()).not.toContain(monerod.password);
   });
 
+  it("lists the saved node, counts two nodes, and edits it keeping the stored password", async () => {
+    const list = top("CoinNodesView");
+    await list.locator(".node-card", { hasText: "Regtest" }).click();
+    await topRoute(page).getByRole("button", { name: "Details", exact: true }).click();
+    await top("NodeDetailsView").waitFor();
+    await button("Edit node").click();
+    await top("AddEditNodeView").waitFor();
+    await expect.poll(() => field("addCustomNodeNodeNameFieldKey").inputValue()).toBe("Regtest");
+    // The stored password stays in the core: the field is empty and says one is stored.
+    const password = topRoute(page).getByLabel("Password (optional)", { exact: true });
+    expect(await password.inputValue()).toBe("");
+    expect(await password.getAttribute("placeholder")).toBe("Stored password");
+    expect(await button("Delete node").count()).toBe(1);
+    await fill({ name: "Regtest edited" });
+    await button("Save").click();
+    // The save tests the node again; its certificate is asked about again.
+    await page.getByText("Untrusted X509Certificate").waitFor();
+    await button("Trust").click();
+    await top("CoinNodesView").waitFor();
+    await list.locator(".node-card", { hasText: "Regtest edited" }).waitFor();
+    await topRoute(page)
+      .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
+      .click();
+    await expect
+      .poll(() =>
+        top("ManageNodesView")
+          .locator(".coin-nodes-row[data-coin=monero] .node-count")
+          .textContent(),
+      )
+      .toBe("2 nodes");
+    expect(
+      await top("ManageNodesView")
+        .locator(".coin-nodes-row[data-coin=wownero] .node-count")
+        .textContent(),
+    ).toBe("Default");
+  });
+
+  it("a coin's only node has no trash, keeps its address, and its Tor options still change", async () => {
+    await top("ManageNodesView").locator(".coin-nodes-row[data-coin=wownero]").click();
+    const list = top("CoinNodesView");
+    await list.locator(".node-card").first().click();
+    await topRoute(page).getByRole("button", { name: "Details", exact: true }).click();
+    await top("NodeDetailsView").waitFor();
+    await button("Edit node").click();
+    await top("AddEditNodeView").waitFor();
+    expect(await button("Delete node").count()).toBe(0);
+    expect(await field("addCustomNodeNodeAddressFieldKey").getAttribute("readonly")).not.toBeNull();
+    expect(await topRoute(page).locator(".node-field-clear").count()).toBe(0);
+    await topRoute(page).getByLabel("Only TOR traffic", { exact: true }).check();
+    // Tor is off, so the test fails; saving anyway stores the option under the same id.
+    await button("Save").click();
+    await page.getByText("Server currently unreachable").waitFor();
+    await button("Save").click();
+    await top("CoinNodesView").waitFor();
+    await expect.poll(() => top("AddEditNodeView").count()).toBe(0);
+    await topRoute(page)
+      .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
+      .click();
+    await top("ManageNodesView").waitFor();
+  });
+
+  it("a scanned node QR code fills the form: label, login, port 0 and both networks", async () => {
+    await top("ManageNodesView").locator(".coin-nodes-row[data-coin=monero]").click();
+    await top("CoinNodesView").getByRole("button", { name: "Add node" }).click();
+    await top("AddEditNodeView").waitFor();
+    await button("Scan a node QR code").click();
+    await expect
+      .poll(() => field("addCustomNodeNodeNameFieldKey").inputValue(), { timeout: 30_000 })
+      .toBe("Scanned node");
+    expect(await field("addCustomNodeNodeAddressFieldKey").inputValue()).toBe("node.example");
+    expect(await field("addCustomNodeNodePortFieldKey").inputValue()).toBe("0");
+    expect(await topRoute(page).getByLabel("Login (optional)", { exact: true }).inputValue()).toBe(
+      "scanuser",
+    );
+    expect(
+      await topRoute(page).getByLabel("Password (optional)", { exact: true }).inputValue(),
+    ).toBe("scan:pass");
+    expect(await topRoute(page).getByLabel("Allow both", { exact: true }).isChecked()).toBe(true);
+    await topRoute(page)
+      .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
+      .click();
+    await top("CoinNodesView").waitFor();
+  });
+
   it("the stored node and its password, read back from the stopped core", async () => {
     // The stored record is checked after the core stops.
     await page.close();
     await core!.stop();
     const stored = JSON.parse(await child("node_store_reader.ts", [])) as Record<string, unknown>[];
-    const mine = stored.filter((n) => n.name === "Regtest");
+    const mine = stored.filter((n) => n.name === "Regtest edited");
     expect(mine).toHaveLength(1);
     expect(mine[0]).toMatchObject({
       coinName: "monero",
@@ -152,5 +249,8 @@ describe("node screens", () => {
       password: monerod.password,
     });
     expect(stored.some((n) => n.name === "Closed")).toBe(false);
+    expect(stored.filter((n) => n.coinName === "wownero")).toMatchObject([
+      { torEnabled: true, clearnetEnabled: false },
+    ]);
   });
 });
