@@ -95,7 +95,6 @@ export function NodesSettings(props: ScreenProps): ReactElement {
           >
             <input
               aria-label="Search"
-              placeholder="Search"
               value={term}
               autoComplete="off"
               spellCheck={false}
