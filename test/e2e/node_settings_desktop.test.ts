@@ -54,7 +54,9 @@ describe("the desktop nodes panel", () => {
     const rows = () =>
       panel
         .locator(".coin-nodes-row")
-        .evaluateAll((r) => r.map((e) => e.getAttribute("data-coin")));
+        .evaluateAll((r) =>
+          r.map((e) => (e as unknown as { dataset: { coin?: string } }).dataset.coin),
+        );
     const all = await rows();
     expect(all).not.toContain("bitcoinTestNet");
     const search = panel.getByLabel("Search", { exact: true });
