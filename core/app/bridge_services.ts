@@ -1,19 +1,15 @@
-import { randomUUID } from "node:crypto";
 import { AppConfig } from "../app_config.ts";
 import type {
   BridgeServices,
   ContactView,
-  NodeInput,
-  NodeView,
   NotificationView,
   PricesView,
 } from "../bridge/bridge_services.ts";
-import { NodeModel } from "../models/node_model.ts";
 import type { NotificationModel } from "../models/notification_model.ts";
 import { ContactAddressEntry, ContactEntry } from "../models/records/contact_entry.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { notifierSource, select } from "../providers/source.ts";
-import { MissingValueError, supportedCoin } from "../providers/wallet_sources.ts";
+import { MissingValueError } from "../providers/wallet_sources.ts";
 import { GlobalEventBus } from "../services/event_bus/global_event_bus.ts";
 import {
   ClearSystemNotificationEvent,
@@ -21,9 +17,7 @@ import {
 } from "../services/notifications_api.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import { ThemeService } from "../themes/theme_service.ts";
-import { TorPlainNetworkOption } from "../utilities/enums/shared_enums.ts";
 import { Prefs } from "../utilities/prefs.ts";
-import { testNodeConnection } from "../utilities/test_node_connection.ts";
 import { addWalletBridge } from "./add_wallet_bridge_service.ts";
 import { backupBridge } from "./backup_bridge_service.ts";
 import { desktopAuthBridge } from "./desktop_auth_bridge.ts";
