@@ -142,7 +142,8 @@ describe("node screens", () => {
     await page.getByText(monerod.sha1Fingerprint()).waitFor();
     await button("Trust").click();
     await page.getByText("Server ping success").first().waitFor();
-    await button("Save").click();
+    // Two quick taps save one node.
+    await button("Save").dblclick();
     await top("CoinNodesView").waitFor();
     await expect
       .poll(() => top("CoinNodesView").locator(".node-card").count())

@@ -86,15 +86,14 @@ function AddEditNodeBody(props: {
   // Test and Save share one lane: a second tap while either runs does nothing.
   const [busy, setBusy] = useState(false);
   const nodeId = edit?.id ?? null;
-  const exclusive = (action: () => Promise<void>) => async () => {
+  const run = useOneAtATime(async (action: () => Promise<void>) => {
     setBusy(true);
     try {
       await action();
     } finally {
       if (isMounted()) setBusy(false);
     }
-  };
-  const run = useOneAtATime(async (action: () => Promise<void>) => exclusive(action)());
+  });
   const test = async (v: NodeFormValues) => {
     const outcome = await testNodeForm({
       nav,
@@ -214,7 +213,6 @@ function AddEditNodeBody(props: {
       }
     >
       <NodeForm
-        key={`${values === emptyNodeForm ? "none" : "form"}`}
         values={values}
         onChange={setValues}
         family={family}
