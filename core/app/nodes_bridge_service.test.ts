@@ -85,6 +85,18 @@ describe("the nodes bridge", () => {
     expect(told).toEqual(["monero", "monero", "monero", "monero"]);
   });
 
+  it("stores the node although its wallets could not be told", async () => {
+    const failing = nodesBridge(
+      { nodeServiceChangeNotifierProvider: async () => service } as unknown as GlobalProviders,
+      { useTor: false, torKillSwitch: false } as Prefs,
+      async () => {
+        throw new Error("no wallets yet");
+      },
+    );
+    const id = await failing.save(input());
+    expect(service.getNodeById(id)?.name).toBe("Mine");
+  });
+
   it.each([
     ["127.0.0.1", true],
     ["https://localhost:18081", true],

@@ -11,6 +11,7 @@ import type { GlobalProviders } from "../providers/global_providers.ts";
 import { MissingValueError, supportedCoin } from "../providers/wallet_sources.ts";
 import type { NodeService } from "../services/node_service.ts";
 import { TorPlainNetworkOption } from "../utilities/enums/shared_enums.ts";
+import { Logging } from "../utilities/logger.ts";
 import { isLocalNodeAddress } from "../utilities/node_address.ts";
 import { netOptionOf, networkFlagsOf } from "../utilities/node_network_option.ts";
 import type { Prefs } from "../utilities/prefs.ts";
@@ -167,7 +168,10 @@ export function nodesBridge(
           : await existing.getPassword(s.secureStorageInterface)
         : (input.password ?? null);
       await s.save(node, password, true);
-      await notifyWallets(c.identifier);
+      // The node is stored: a wallet that cannot move to it says so in the log, not here.
+      await notifyWallets(c.identifier).catch((error: unknown) =>
+        Logging.instance.w(`Telling the ${c.identifier} wallets of a saved node failed`, { error }),
+      );
       return node.id;
     },
     async delete(id) {
