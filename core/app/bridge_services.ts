@@ -1,17 +1,9 @@
-import { randomUUID } from "node:crypto";
 import { AppConfig } from "../app_config.ts";
-import type {
-  BridgeServices,
-  NodeInput,
-  NodeView,
-  NotificationView,
-  PricesView,
-} from "../bridge/bridge_services.ts";
-import { NodeModel } from "../models/node_model.ts";
+import type { BridgeServices, NotificationView, PricesView } from "../bridge/bridge_services.ts";
 import type { NotificationModel } from "../models/notification_model.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { computed, notifierSource, select } from "../providers/source.ts";
-import { MissingValueError, supportedCoin } from "../providers/wallet_sources.ts";
+import { MissingValueError } from "../providers/wallet_sources.ts";
 import { GlobalEventBus } from "../services/event_bus/global_event_bus.ts";
 import {
   ClearSystemNotificationEvent,
@@ -19,18 +11,18 @@ import {
 } from "../services/notifications_api.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import { ThemeService } from "../themes/theme_service.ts";
-import { TorPlainNetworkOption } from "../utilities/enums/shared_enums.ts";
 import { Prefs } from "../utilities/prefs.ts";
-import { testNodeConnection } from "../utilities/test_node_connection.ts";
 import { addWalletBridge } from "./add_wallet_bridge_service.ts";
 import { addressBookBridge } from "./address_book_bridge_service.ts";
 import { backupBridge } from "./backup_bridge_service.ts";
 import { desktopAuthBridge } from "./desktop_auth_bridge.ts";
 import { homeBridge } from "./home_bridge_service.ts";
+import { nodesBridge } from "./nodes_bridge_service.ts";
 import { paymentsBridge } from "./payments_bridge_service.ts";
 import { PreparedSends } from "./prepared_sends.ts";
 import { settingsBridge } from "./settings_bridge_service.ts";
 import { walletActionsBridge } from "./wallet_actions_bridge_service.ts";
+import { walletNetworkBridge } from "./wallet_network_bridge_service.ts";
 import { loadWalletRegistry } from "./wallet_registry_load.ts";
 import { walletViewBridge } from "./wallet_view_bridge_service.ts";
 
@@ -49,34 +41,6 @@ function notificationView(n: NotificationModel): NotificationView {
   };
 }
 
-const netOptions = {
-  tor: TorPlainNetworkOption.tor,
-  clear: TorPlainNetworkOption.clear,
-  both: TorPlainNetworkOption.both,
-} as const;
-
-function nodeView(n: NodeModel, hasPassword: boolean): NodeView {
-  return {
-    id: n.id,
-    host: n.host,
-    port: n.port,
-    name: n.name,
-    useSSL: n.useSSL,
-    loginName: n.loginName,
-    enabled: n.enabled,
-    coinName: n.coinName,
-    isFailover: n.isFailover,
-    isDown: n.isDown,
-    trusted: n.trusted,
-    torEnabled: n.torEnabled,
-    clearnetEnabled: n.clearnetEnabled,
-    forceNoTor: n.forceNoTor,
-    isPrimary: n.isPrimary,
-    isDefault: n.id.startsWith("default_"),
-    hasPassword,
-  };
-}
-
 /** The app's services as the bridge's routers call them. */
 export function bridgeServices(providers: GlobalProviders): BridgeServices {
   // Sends and fee bumps are confirmed on the same screen, so they wait in one store.
@@ -85,6 +49,7 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
   const walletView = walletViewBridge(providers, sends);
   const prefs = Prefs.instance;
   const shown = (n: NotificationModel) => !providers.walletProviders.isHiddenInDuress(n.walletId);
+  const walletActions = walletActionsBridge(providers);
 
   const pricesView = (): PricesView => {
     const service = providers.priceAnd24hChangeNotifierProvider;
@@ -160,96 +125,9 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
         (id) => id,
       ),
     },
-    nodes: {
-      async list(coinId) {
-        const service = await providers.nodeServiceChangeNotifierProvider();
-        const store = service.secureStorageInterface;
-        return Promise.all(
-          service
-            .getNodesFor(supportedCoin(coinId))
-            .map(async (n) => nodeView(n, (await n.getPassword(store)) !== null)),
-        );
-      },
-      async save(input: NodeInput) {
-        const service = await providers.nodeServiceChangeNotifierProvider();
-        const c = supportedCoin(input.coinId);
-        const existing = input.id === null ? null : service.getNodeById(input.id);
-        if (existing !== null && existing.coinName !== c.identifier) {
-          throw new MissingValueError(`No node ${input.id} of ${c.identifier}`);
-        }
-        const net = netOptions[input.netOption];
-        const node = new NodeModel({
-          id: input.id ?? randomUUID(),
-          host: input.host,
-          port: input.port,
-          name: input.name,
-          useSSL: input.useSSL,
-          loginName: input.loginName,
-          enabled: input.enabled,
-          coinName: c.identifier,
-          isFailover: input.isFailover,
-          isDown: existing?.isDown ?? false,
-          trusted: input.trusted,
-          torEnabled: net !== TorPlainNetworkOption.clear,
-          clearnetEnabled: net !== TorPlainNetworkOption.tor,
-          forceNoTor: input.forceNoTor,
-          isPrimary: existing?.isPrimary ?? false,
-        });
-        const password =
-          input.password !== undefined
-            ? input.password
-            : existing === null
-              ? null
-              : await existing.getPassword(service.secureStorageInterface);
-        await service.save(node, password, true);
-        return node.id;
-      },
-      async delete(id) {
-        await (await providers.nodeServiceChangeNotifierProvider()).delete(id);
-      },
-      async setPrimary(id) {
-        const service = await providers.nodeServiceChangeNotifierProvider();
-        const node = service.getNodeById(id);
-        if (node === null) throw new MissingValueError(`No node ${id}`);
-        await service.setPrimaryNodeFor(supportedCoin(node.coinName), node, true);
-      },
-      async testStored(id) {
-        const service = await providers.nodeServiceChangeNotifierProvider();
-        const node = service.getNodeById(id);
-        if (node === null) throw new MissingValueError(`No node ${id}`);
-        const net =
-          node.torEnabled && !node.clearnetEnabled
-            ? TorPlainNetworkOption.tor
-            : node.clearnetEnabled && !node.torEnabled
-              ? TorPlainNetworkOption.clear
-              : TorPlainNetworkOption.both;
-        return testNodeConnection(
-          {
-            host: node.host,
-            port: node.port,
-            login: node.loginName,
-            password: await node.getPassword(service.secureStorageInterface),
-            useSSL: node.useSSL,
-            netOption: net,
-          },
-          supportedCoin(node.coinName),
-          { prefs, torService: providers.pTorService },
-        );
-      },
-      test: (form) =>
-        testNodeConnection(
-          {
-            host: form.host,
-            port: form.port,
-            login: form.login,
-            password: form.password,
-            useSSL: form.useSSL,
-            netOption: netOptions[form.netOption],
-          },
-          supportedCoin(form.coinId),
-          { prefs, torService: providers.pTorService },
-        ),
-    },
+    nodes: nodesBridge(providers, prefs, (coinId) =>
+      walletActions.moveWalletsToPrimaryNode(coinId),
+    ),
     auth: {
       async login(pin, auto) {
         const answer = await (await providers.authenticationServiceProvider()).login(pin, { auto });
@@ -276,10 +154,11 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
     },
     addWallet: addWalletBridge(providers),
     walletView,
+    walletNetwork: walletNetworkBridge(providers),
     payments: paymentsBridge(providers, sends),
     backup: backupBridge(providers),
     settings: settingsBridge(providers),
     home: homeBridge(providers),
-    walletActions: walletActionsBridge(providers),
+    walletActions,
   };
 }

@@ -1,4 +1,5 @@
 import type { Source } from "../providers/source.ts";
+import type { NetOptionName } from "../utilities/node_network_option.ts";
 import type { AddWalletBridge } from "./add_wallet_bridge.ts";
 import type { AddressBookBridge } from "./address_book_bridge.ts";
 import type { BackupBridge } from "./backup_bridge.ts";
@@ -6,6 +7,7 @@ import type { HomeBridge } from "./home_bridge.ts";
 import type { PaymentsBridge } from "./payments_bridge.ts";
 import type { SettingsBridge } from "./settings_bridge.ts";
 import type { WalletActionsBridge } from "./wallet_actions_bridge.ts";
+import type { WalletNetworkBridge } from "./wallet_network_bridge.ts";
 import type { WalletViewBridge } from "./wallet_view_bridge.ts";
 
 // What the screens reach of the app's services, in plain values that cross the bridge. The
@@ -71,7 +73,7 @@ export interface ThemesBridge {
   readonly currentThemeId: Source<string>;
 }
 
-export type NetOptionName = "tor" | "clear" | "both";
+export type { NetOptionName };
 
 /** A node as screens show it; its password never leaves the core. */
 export interface NodeView {
@@ -116,23 +118,47 @@ export interface NodeInput {
 
 export interface NodeTestInput {
   readonly coinId: string;
+  /** The node being edited: its stored password is used when no password is given. */
+  readonly nodeId: string | null;
   readonly host: string;
   readonly port: number;
   readonly login: string | null;
-  readonly password: string | null;
+  /** Left out, the edited node's stored password is used. */
+  readonly password?: string | null;
   readonly useSSL: boolean;
   readonly netOption: NetOptionName;
+  /** The fingerprint of a certificate the user chose to trust. */
+  readonly trustedCertFingerprint: string | null;
+}
+
+/** A node test's answer. */
+export interface NodeTestView {
+  readonly ok: boolean;
+  /** The address and TLS setting that answered; null unless the test passed. */
+  readonly host: string | null;
+  readonly useSSL: boolean | null;
+  /** A certificate that failed the usual checks, for the user to trust or not. */
+  readonly certificate: {
+    readonly sha1Fingerprint: string;
+    readonly host: string;
+    readonly port: number;
+  } | null;
 }
 
 export interface NodesBridge {
+  /** A tick at each change of the node store. */
+  readonly changed: Source<number>;
   list(coinId: string): Promise<readonly NodeView[]>;
-  /** Stores the node and gives its id (a new one for a node without one). */
+  /**
+   * Stores the node and gives its id (a new one for a node without one), then moves the
+   * coin's open wallets to their node settings again.
+   */
   save(node: NodeInput): Promise<string>;
   delete(id: string): Promise<void>;
   setPrimary(id: string): Promise<void>;
-  test(form: NodeTestInput): Promise<boolean>;
+  test(form: NodeTestInput): Promise<NodeTestView>;
   /** Tests a saved node as stored, with its stored password, which stays in the core. */
-  testStored(id: string): Promise<boolean>;
+  testStored(id: string, trustedCertFingerprint: string | null): Promise<NodeTestView>;
 }
 
 export interface LockoutView {
@@ -201,6 +227,7 @@ export interface BridgeServices {
   readonly auth: AuthBridge;
   readonly addWallet: AddWalletBridge;
   readonly walletView: WalletViewBridge;
+  readonly walletNetwork: WalletNetworkBridge;
   readonly payments: PaymentsBridge;
   readonly backup: BackupBridge;
   readonly settings: SettingsBridge;

@@ -10,6 +10,7 @@ import { privacyRouter } from "./privacy_router.ts";
 import { settingsRouter } from "./settings_router.ts";
 import { entryProcedure, firstRunProcedure, follow, pinLoginProcedure, t } from "./trpc.ts";
 import { walletActionsRouter } from "./wallet_actions_router.ts";
+import { walletNetworkRouter } from "./wallet_network_router.ts";
 import { walletViewRouter } from "./wallet_view_router.ts";
 
 const id = z.string().min(1).max(200);
@@ -108,7 +109,20 @@ const nodeFields = {
   netOption,
 };
 
+const fingerprint = z
+  .string()
+  .regex(/^[0-9A-F]{2}(:[0-9A-F]{2}){19}$/)
+  .nullable();
+
 const nodes = t.router({
+  /** A tick now, then one at each change of the stored nodes. */
+  changed: t.procedure.subscription(({ ctx, signal }) =>
+    follow(
+      () => ctx.services.nodes.changed,
+      (n) => n,
+      signal,
+    ),
+  ),
   list: t.procedure
     .input(z.object({ coinId: id }).strict())
     .query(({ ctx, input }) => ctx.services.nodes.list(input.coinId)),
@@ -136,11 +150,23 @@ const nodes = t.router({
     .input(z.object({ id }).strict())
     .mutation(({ ctx, input }) => ctx.services.nodes.setPrimary(input.id)),
   test: t.procedure
-    .input(z.object({ ...nodeFields, login: z.string().max(1000).nullable() }).strict())
+    .input(
+      z
+        .object({
+          ...nodeFields,
+          password: nodeFields.password.optional(),
+          nodeId: id.nullable().default(null),
+          login: z.string().max(1000).nullable(),
+          trustedCertFingerprint: fingerprint.default(null),
+        })
+        .strict(),
+    )
     .mutation(({ ctx, input }) => ctx.services.nodes.test(input)),
   testStored: t.procedure
-    .input(z.object({ id }).strict())
-    .mutation(({ ctx, input }) => ctx.services.nodes.testStored(input.id)),
+    .input(z.object({ id, trustedCertFingerprint: fingerprint.default(null) }).strict())
+    .mutation(({ ctx, input }) =>
+      ctx.services.nodes.testStored(input.id, input.trustedCertFingerprint),
+    ),
 });
 
 const auth = t.router({
@@ -215,6 +241,7 @@ export const serviceRouters = {
   privacy: privacyRouter,
   exchange: exchangeRouter,
   walletView: walletViewRouter,
+  walletNetwork: walletNetworkRouter,
   payments: paymentsRouter,
   backup: backupRouter,
   settings: settingsRouter,

@@ -513,8 +513,8 @@ describe("the app's services on the bridge", () => {
     });
     expect(listed.find((n) => n.isDefault)?.isPrimary).toBe(false);
     expect(JSON.stringify(listed)).not.toContain(secret);
-    expect(await client.nodes.test.mutate({ ...form, login: "me" })).toBe(false);
-    expect(await client.nodes.testStored.mutate({ id })).toBe(false);
+    expect(await client.nodes.test.mutate({ ...form, login: "me" })).toMatchObject({ ok: false });
+    expect(await client.nodes.testStored.mutate({ id })).toMatchObject({ ok: false });
     await expect(
       client.nodes.save.mutate({ ...form, port: 70_000 } as never),
     ).rejects.toMatchObject({ data: { code: "ZodError" } });

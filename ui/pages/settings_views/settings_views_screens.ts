@@ -1,4 +1,5 @@
 import type { ComponentType } from "react";
+import { NodesSettings } from "../../pages_desktop_specific/settings/settings_menu/nodes_settings.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { AboutView } from "./about_view.tsx";
 import { AdvancedSettingsView } from "./advanced_settings_view.tsx";
@@ -28,6 +29,10 @@ import { LanguageSettingsView } from "./language_settings_view.tsx";
 import { LoggingSettingsView } from "./logging_settings_view.tsx";
 import { EditCoinUnitsView, ManageCoinUnitsView } from "./manage_coin_units_view.tsx";
 import { ManageExplorerView } from "./manage_explorer_view.tsx";
+import { AddEditNodeView } from "./manage_nodes_views/add_edit_node_view.tsx";
+import { CoinNodesView } from "./manage_nodes_views/coin_nodes_view.tsx";
+import { ManageNodesView } from "./manage_nodes_views/manage_nodes_view.tsx";
+import { NodeDetailsView } from "./manage_nodes_views/node_details_view.tsx";
 import { ManageThemesView } from "./manage_themes_view.tsx";
 import { SecurityView } from "./security_view.tsx";
 import { StartupPreferencesView, StartupWalletSelectionView } from "./startup_preferences_view.tsx";
@@ -38,6 +43,7 @@ import {
   WalletSyncingOptionsView,
 } from "./syncing_preferences_view.tsx";
 import { TorSettingsView } from "./tor_settings_view.tsx";
+import { WalletNetworkSettingsView } from "./wallet_settings_view/wallet_network_settings_view.tsx";
 
 /** This area's built screens, by class name. */
 export const settingsScreens: ReadonlyMap<string, ComponentType<ScreenProps>> = new Map<
@@ -78,4 +84,10 @@ export const settingsScreens: ReadonlyMap<string, ComponentType<ScreenProps>> = 
   ["AdvancedSettings", AdvancedSettings],
   ["DesktopSupportView", DesktopSupportView],
   ["DesktopAboutView", DesktopAboutView],
+  ["ManageNodesView", ManageNodesView],
+  ["CoinNodesView", CoinNodesView],
+  ["NodeDetailsView", NodeDetailsView],
+  ["AddEditNodeView", AddEditNodeView],
+  ["NodesSettings", NodesSettings],
+  ["WalletNetworkSettingsView", WalletNetworkSettingsView],
 ]);

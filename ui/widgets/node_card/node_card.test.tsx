@@ -2,7 +2,9 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { useSyncExternalStore } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { AppConfig } from "../../../core/app_config.ts";
 import { NodeModel } from "../../../core/models/node_model.ts";
+import type { Tuple } from "../../app/route_args.ts";
 import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
 import { settle } from "../../ui_kit/test_support/settle.ts";
 import type { CoinRef } from "../coin_kind.ts";
@@ -146,7 +148,13 @@ describe("NodeCard", () => {
     fireEvent.click(screen.getByText("Details"));
     await settle();
     const top = h.nav.stack.at(-1)!.route.settings!;
-    expect([top.name, top.arguments]).toEqual(["/nodeDetails", [bitcoin, "default_a", "/nodes"]]);
+    expect(top.name).toBe("/nodeDetails");
+    // The details screen gets the app's coin of that identifier, the node and the way back.
+    expect((top.arguments as Tuple).items).toEqual([
+      AppConfig.getCryptoCurrencyFor(bitcoin.identifier),
+      "default_a",
+      "/nodes",
+    ]);
     act(() => store.set({ node: null, primary: null }));
     expect(screen.queryByText("Main node")).toBeNull();
   });

@@ -1,6 +1,7 @@
 import { type ReactElement, useState } from "react";
 import type { NodeModelFields } from "../../../core/models/node_model.ts";
 import { useNavigator } from "../../app/navigator.tsx";
+import { nodeDetailsArgs } from "../../pages/settings_views/manage_nodes_views/node_routes.ts";
 import { color, colorAt, useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
 import { CustomTextButton } from "../../ui_kit/custom_buttons/custom_text_button.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
@@ -157,11 +158,10 @@ export function NodeOptionsSheet(props: {
                 label="Details"
                 onPressed={() => {
                   nav.pop();
-                  void nav.pushNamed("/nodeDetails", [
-                    props.coin,
-                    props.nodeId,
-                    props.popBackToRoute,
-                  ]);
+                  void nav.pushNamed(
+                    "/nodeDetails",
+                    nodeDetailsArgs(props.coin, props.nodeId, props.popBackToRoute),
+                  );
                 }}
               />
             </div>
@@ -237,7 +237,10 @@ export function NodeCard(props: {
               text="Details"
               enabled
               onTap={() =>
-                void nav.pushNamed("/nodeDetails", [props.coin, nodeId, props.popBackToRoute])
+                void nav.pushNamed(
+                  "/nodeDetails",
+                  nodeDetailsArgs(props.coin, nodeId, props.popBackToRoute),
+                )
               }
             />
           </div>

@@ -1,0 +1,146 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AppConfig } from "../app_config.ts";
+import type { NodeInput, NodesBridge } from "../bridge/bridge_services.ts";
+import { DB } from "../db/boxes/db.ts";
+import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.ts";
+import { BoxStore } from "../platform/box_store.ts";
+import type { GlobalProviders } from "../providers/global_providers.ts";
+import { NodeService } from "../services/node_service.ts";
+import type { Prefs } from "../utilities/prefs.ts";
+import { SecureStorageWrapper } from "../utilities/secure_storage_wrapper.ts";
+import { nodesBridge } from "./nodes_bridge_service.ts";
+
+let dir: string;
+let store: BoxStore;
+let service: NodeService;
+let nodes: NodesBridge;
+let told: string[];
+
+const monero = AppConfig.getCryptoCurrencyFor("monero")!;
+
+const input = (o: Partial<NodeInput> = {}): NodeInput => ({
+  id: null,
+  coinId: "monero",
+  host: "node.example",
+  port: 18081,
+  name: "Mine",
+  useSSL: true,
+  loginName: "me",
+  password: "first",
+  enabled: true,
+  isFailover: false,
+  trusted: null,
+  netOption: "both",
+  forceNoTor: false,
+  ...o,
+});
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), "nodes-bridge-"));
+  store = new BoxStore();
+  registerBoxAdapters(store);
+  store.init(dir);
+  const db = new DB(store, () => null);
+  await db.init();
+  const secure = await SecureStorageWrapper.open(dir, { isDesktop: false });
+  service = new NodeService(
+    secure,
+    { coins: AppConfig.coins, byIdentifier: (id) => AppConfig.getCryptoCurrencyFor(id)! },
+    db,
+  );
+  await service.updateDefaults();
+  told = [];
+  const providers = {
+    nodeServiceChangeNotifierProvider: async () => service,
+    pTorService: null,
+  } as unknown as GlobalProviders;
+  const prefs = { useTor: false, torKillSwitch: false } as Prefs;
+  nodes = nodesBridge(providers, prefs, async (coinId) => {
+    told.push(coinId);
+  });
+});
+
+afterEach(() => {
+  store.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const password = (id: string) =>
+  service.getNodeById(id)!.getPassword(service.secureStorageInterface);
+
+describe("the nodes bridge", () => {
+  it("keeps the stored password unless a new one is given, and tells the coin's wallets", async () => {
+    const id = await nodes.save(input());
+    const { password: _omitted, ...edit } = input({ id, name: "Renamed" });
+    await nodes.save(edit);
+    expect(await password(id)).toBe("first");
+    expect(service.getNodeById(id)?.name).toBe("Renamed");
+    await nodes.save(input({ id, password: "second" }));
+    expect(await password(id)).toBe("second");
+    await nodes.save(input({ id, password: null }));
+    expect(await password(id)).toBeNull();
+    expect(told).toEqual(["monero", "monero", "monero", "monero"]);
+  });
+
+  it("stores the node although its wallets could not be told", async () => {
+    const failing = nodesBridge(
+      { nodeServiceChangeNotifierProvider: async () => service } as unknown as GlobalProviders,
+      { useTor: false, torKillSwitch: false } as Prefs,
+      async () => {
+        throw new Error("no wallets yet");
+      },
+    );
+    const id = await failing.save(input());
+    expect(service.getNodeById(id)?.name).toBe("Mine");
+  });
+
+  it.each([
+    ["127.0.0.1", true],
+    ["https://localhost:18081", true],
+    ["localhost.evil.example", false],
+    ["node.example", false],
+  ])("bypasses Tor for %s: %s", async (host, bypass) => {
+    const id = await nodes.save(input({ host, forceNoTor: true }));
+    expect(service.getNodeById(id)?.forceNoTor).toBe(bypass);
+  });
+
+  it("refuses to edit a node that is not stored, storing nothing", async () => {
+    const before = service.getNodesFor(monero).length;
+    await expect(nodes.save(input({ id: "not-stored" }))).rejects.toThrow("No node not-stored");
+    expect(service.getNodesFor(monero)).toHaveLength(before);
+    expect(told).toEqual([]);
+  });
+
+  it("keeps a built-in node's address and login; its network option changes", async () => {
+    const builtIn = service.getNodesFor(monero).find((n) => n.id.startsWith("default_"))!;
+    await nodes.save(
+      input({ id: builtIn.id, host: "evil.example", port: 1, name: "X", netOption: "tor" }),
+    );
+    const after = service.getNodeById(builtIn.id)!;
+    expect([after.host, after.port, after.name, after.loginName]).toEqual([
+      builtIn.host,
+      builtIn.port,
+      builtIn.name,
+      builtIn.loginName,
+    ]);
+    expect([after.torEnabled, after.clearnetEnabled]).toEqual([true, false]);
+  });
+
+  it("answers a test of a Tor-only node while Tor is off with no, and no address", async () => {
+    const view = await nodes.test({
+      coinId: "monero",
+      nodeId: null,
+      host: "127.0.0.1",
+      port: 1,
+      login: null,
+      password: null,
+      useSSL: false,
+      netOption: "tor",
+      trustedCertFingerprint: null,
+    });
+    expect(view).toEqual({ ok: false, host: null, useSSL: null, certificate: null });
+  });
+});

@@ -1,0 +1,218 @@
+import { randomUUID } from "node:crypto";
+import type {
+  NodeInput,
+  NodesBridge,
+  NodeTestInput,
+  NodeTestView,
+  NodeView,
+} from "../bridge/bridge_services.ts";
+import { NodeModel } from "../models/node_model.ts";
+import type { GlobalProviders } from "../providers/global_providers.ts";
+import { MissingValueError, supportedCoin } from "../providers/wallet_sources.ts";
+import type { NodeService } from "../services/node_service.ts";
+import { TorPlainNetworkOption } from "../utilities/enums/shared_enums.ts";
+import { Logging } from "../utilities/logger.ts";
+import { isLocalNodeAddress } from "../utilities/node_address.ts";
+import { netOptionOf, networkFlagsOf } from "../utilities/node_network_option.ts";
+import type { Prefs } from "../utilities/prefs.ts";
+import type { BadCertificate } from "../utilities/test_monero_node_connection.ts";
+import { type NodeFormData, testNodeConnection } from "../utilities/test_node_connection.ts";
+
+const netOptions = {
+  tor: TorPlainNetworkOption.tor,
+  clear: TorPlainNetworkOption.clear,
+  both: TorPlainNetworkOption.both,
+} as const;
+
+function nodeView(n: NodeModel, hasPassword: boolean): NodeView {
+  return {
+    id: n.id,
+    host: n.host,
+    port: n.port,
+    name: n.name,
+    useSSL: n.useSSL,
+    loginName: n.loginName,
+    enabled: n.enabled,
+    coinName: n.coinName,
+    isFailover: n.isFailover,
+    isDown: n.isDown,
+    trusted: n.trusted,
+    torEnabled: n.torEnabled,
+    clearnetEnabled: n.clearnetEnabled,
+    forceNoTor: n.forceNoTor,
+    isPrimary: n.isPrimary,
+    isDefault: n.id.startsWith("default_"),
+    hasPassword,
+  };
+}
+
+function storedNode(service: NodeService, id: string): NodeModel {
+  const node = service.getNodeById(id);
+  if (node === null) throw new MissingValueError(`No node ${id}`);
+  return node;
+}
+
+/**
+ * The node screens' operations. Passwords only go in: a form that shows no password edits
+ * and tests a node with its stored one, which stays in the core.
+ */
+export function nodesBridge(
+  providers: GlobalProviders,
+  prefs: Prefs,
+  notifyWallets: (coinId: string) => Promise<void>,
+): NodesBridge {
+  const service = () => providers.nodeServiceChangeNotifierProvider();
+  let version = 0;
+
+  const runTest = async (
+    form: NodeFormData,
+    coinId: string,
+    trustedCertFingerprint: string | null,
+  ): Promise<NodeTestView> => {
+    let certificate: BadCertificate | null = null;
+    let answered: NodeFormData | null = null;
+    const ok = await testNodeConnection(
+      { ...form, trustedCertFingerprint },
+      supportedCoin(coinId),
+      {
+        prefs,
+        torService: providers.pTorService,
+        // The user is asked on the page: the certificate goes back with the answer, and a
+        // test with its fingerprint follows once the user trusts it.
+        async confirmCertificate(c) {
+          certificate = c;
+          return false;
+        },
+        onSuccess(data) {
+          answered = data;
+        },
+      },
+    );
+    const seen = certificate as BadCertificate | null;
+    const passed = answered as NodeFormData | null;
+    return {
+      ok,
+      host: passed?.host ?? null,
+      useSSL: passed?.useSSL ?? null,
+      certificate:
+        seen === null
+          ? null
+          : { sha1Fingerprint: seen.sha1Fingerprint, host: seen.host, port: seen.port },
+    };
+  };
+
+  return {
+    changed: {
+      read: () => version,
+      listen(onChange) {
+        let live = true;
+        let stop = () => {};
+        const heard = () => {
+          version += 1;
+          onChange();
+        };
+        service().then(
+          (s) => {
+            if (!live) return;
+            s.addListener(heard);
+            stop = () => s.removeListener(heard);
+          },
+          () => {},
+        );
+        return () => {
+          live = false;
+          stop();
+        };
+      },
+    },
+    async list(coinId) {
+      const s = await service();
+      const store = s.secureStorageInterface;
+      return Promise.all(
+        s
+          .getNodesFor(supportedCoin(coinId))
+          .map(async (n) => nodeView(n, (await n.getPassword(store)) !== null)),
+      );
+    },
+    async save(input: NodeInput) {
+      const s = await service();
+      const c = supportedCoin(input.coinId);
+      const existing = input.id === null ? null : storedNode(s, input.id);
+      if (existing !== null && existing.coinName !== c.identifier) {
+        throw new MissingValueError(`No node ${input.id} of ${c.identifier}`);
+      }
+      // A built-in node keeps its address, login and TLS setting; only its options change.
+      const fixed = existing?.id.startsWith("default_") ? existing : null;
+      const host = fixed?.host ?? input.host;
+      const node = new NodeModel({
+        id: existing?.id ?? randomUUID(),
+        host,
+        port: fixed?.port ?? input.port,
+        name: fixed?.name ?? input.name,
+        useSSL: fixed?.useSSL ?? input.useSSL,
+        loginName: fixed === null ? input.loginName : fixed.loginName,
+        enabled: input.enabled,
+        coinName: c.identifier,
+        isFailover: input.isFailover,
+        isDown: existing?.isDown ?? false,
+        trusted: existing === null ? input.trusted : existing.trusted,
+        ...networkFlagsOf(input.netOption),
+        // Going around Tor is only for a node on this device.
+        forceNoTor: input.forceNoTor && isLocalNodeAddress(host),
+        isPrimary: existing?.isPrimary ?? false,
+      });
+      const keep = input.password === undefined || fixed !== null;
+      const password = keep
+        ? existing === null
+          ? null
+          : await existing.getPassword(s.secureStorageInterface)
+        : (input.password ?? null);
+      await s.save(node, password, true);
+      // The node is stored: a wallet that cannot move to it says so in the log, not here.
+      await notifyWallets(c.identifier).catch((error: unknown) =>
+        Logging.instance.w(`Telling the ${c.identifier} wallets of a saved node failed`, { error }),
+      );
+      return node.id;
+    },
+    async delete(id) {
+      await (await service()).delete(id);
+    },
+    async setPrimary(id) {
+      const s = await service();
+      const node = storedNode(s, id);
+      await s.setPrimaryNodeFor(supportedCoin(node.coinName), node, true);
+    },
+    async testStored(id, trustedCertFingerprint) {
+      const s = await service();
+      const node = storedNode(s, id);
+      const form = {
+        host: node.host,
+        port: node.port,
+        login: node.loginName,
+        password: await node.getPassword(s.secureStorageInterface),
+        useSSL: node.useSSL,
+        netOption: netOptions[netOptionOf(node)],
+      };
+      return runTest(form, node.coinName, trustedCertFingerprint);
+    },
+    async test(form: NodeTestInput) {
+      let password = form.password ?? null;
+      if (form.password === undefined && form.nodeId !== null) {
+        const s = await service();
+        password = await storedNode(s, form.nodeId).getPassword(s.secureStorageInterface);
+      }
+      return runTest(
+        {
+          host: form.host,
+          port: form.port,
+          login: form.login,
+          password,
+          useSSL: form.useSSL,
+          netOption: netOptions[form.netOption],
+        },
+        form.coinId,
+        form.trustedCertFingerprint,
+      );
+    },
+  };
+}

@@ -1,0 +1,119 @@
+import { randomUUID } from "node:crypto";
+import type {
+  RescanJobView,
+  WalletNetworkBridge,
+  WalletNetworkView,
+} from "../bridge/wallet_network_bridge.ts";
+import type { SyncStatusName } from "../bridge/wallet_view_bridge.ts";
+import type { GlobalProviders } from "../providers/global_providers.ts";
+import { computed, type Source, StateSource } from "../providers/source.ts";
+import { MissingValueError } from "../providers/wallet_sources.ts";
+import {
+  BlocksRemainingEvent,
+  RefreshPercentChangedEvent,
+  WalletSyncStatusChangedEvent,
+} from "../services/event_bus/events/wallet_events.ts";
+import { GlobalEventBus } from "../services/event_bus/global_event_bus.ts";
+import { Wallets } from "../services/wallets.ts";
+import { Logging } from "../utilities/logger.ts";
+import { CryptonoteCurrency } from "../wallets/crypto_currency/intermediate/cryptonote_currency.ts";
+import type { Wallet } from "../wallets/wallet/wallet.ts";
+
+type Heard = { sync: SyncStatusName | null; percent: number | null; blocksRemaining: number };
+
+function clamp(p: number): number {
+  return Math.min(1, Math.max(0, p));
+}
+
+/** Whether the wallet reports blocks to go: the CryptoNote and Epic Cash wallets, and Litecoin with MWEB on. */
+function countsBlocks(w: Wallet): boolean {
+  const coin = w.cryptoCurrency;
+  if (coin instanceof CryptonoteCurrency || coin.mainNetId === "epicCash") return true;
+  return coin.mainNetId === "litecoin" && w.info.isMwebEnabled;
+}
+
+/** The network page's reads of a wallet, and its full rescan as a job. */
+export function walletNetworkBridge(providers: GlobalProviders): WalletNetworkBridge {
+  const jobs = new Map<string, StateSource<RescanJobView>>();
+
+  const openWallet = (walletId: string): Wallet => {
+    try {
+      return Wallets.sharedInstance.getWallet(walletId);
+    } catch {
+      throw new MissingValueError(`Wallet with id ${walletId} is not open`);
+    }
+  };
+
+  return {
+    network(walletId) {
+      const w = openWallet(walletId);
+      const showsBlocks = countsBlocks(w);
+      const last = (w as { refreshingPercent?: number | null }).refreshingPercent;
+      const heard = new StateSource<Heard>({
+        sync: null,
+        percent: typeof last === "number" ? clamp(last) : null,
+        blocksRemaining: -1,
+      });
+      const bus = GlobalEventBus.instance;
+      const events: Source<Heard> = {
+        read: () => heard.read(),
+        listen(onChange) {
+          const stop = heard.listen(onChange);
+          const subs = [
+            bus.on(WalletSyncStatusChangedEvent, (e) => {
+              if (e.walletId === walletId) heard.set({ ...heard.read(), sync: e.newStatus.name });
+            }),
+            bus.on(RefreshPercentChangedEvent, (e) => {
+              if (e.walletId === walletId)
+                heard.set({ ...heard.read(), percent: clamp(e.percent) });
+            }),
+            bus.on(BlocksRemainingEvent, (e) => {
+              if (e.walletId === walletId && showsBlocks) {
+                heard.set({ ...heard.read(), blocksRemaining: e.number });
+              }
+            }),
+          ];
+          return () => {
+            stop();
+            for (const s of subs) s.cancel();
+          };
+        },
+      };
+      const height = providers.walletProviders.pWalletChainHeight(walletId);
+      return computed(
+        [events, height],
+        (): WalletNetworkView => ({
+          coinId: w.cryptoCurrency.identifier,
+          ...events.read(),
+          showsBlocks,
+          chainHeight: height.read(),
+          canRescan: w.cryptoCurrency.mainNetId !== "epicCash",
+        }),
+      );
+    },
+
+    async rescan(walletId) {
+      const w = openWallet(walletId);
+      const id = randomUUID();
+      const job = new StateSource<RescanJobView>({ state: "running" });
+      jobs.set(id, job);
+      w.recover({ isRescan: true }).then(
+        () => job.set({ state: "done" }),
+        (error: unknown) => {
+          Logging.instance.e(`Rescan of wallet ${walletId} failed`, { error });
+          job.set({
+            state: "failed",
+            message: error instanceof Error ? error.message : String(error),
+          });
+        },
+      );
+      return id;
+    },
+
+    rescanJob(jobId) {
+      const job = jobs.get(jobId);
+      if (job === undefined) throw new MissingValueError(`No rescan ${jobId}`);
+      return job;
+    },
+  };
+}

@@ -1,0 +1,30 @@
+import type { Source } from "../providers/source.ts";
+import type { SyncStatusName } from "./wallet_view_bridge.ts";
+
+/** What a wallet's network page shows, following the wallet's own sync events. */
+export interface WalletNetworkView {
+  readonly coinId: string;
+  /** The last sync status the wallet fired; null before its first one. */
+  readonly sync: SyncStatusName | null;
+  /** The last progress the wallet fired (0 to 1); null before its first one. */
+  readonly percent: number | null;
+  /** Blocks still to sync; -1 while unknown. */
+  readonly blocksRemaining: number;
+  /** Whether this wallet counts blocks to go (decided when the page opened). */
+  readonly showsBlocks: boolean;
+  readonly chainHeight: number;
+  /** Epic Cash offers no rescan. */
+  readonly canRescan: boolean;
+}
+
+export type RescanJobView =
+  | { readonly state: "running" }
+  | { readonly state: "done" }
+  | { readonly state: "failed"; readonly message: string };
+
+export interface WalletNetworkBridge {
+  network(walletId: string): Source<WalletNetworkView>;
+  /** Starts a full rescan of the wallet's chain as a job; its id. */
+  rescan(walletId: string): Promise<string>;
+  rescanJob(jobId: string): Source<RescanJobView>;
+}

@@ -1,0 +1,336 @@
+import { type ReactElement, type ReactNode, useEffect, useState } from "react";
+import { AppConfig } from "../../../../core/app_config.ts";
+import type {
+  RescanJobView,
+  WalletNetworkView,
+} from "../../../../core/bridge/wallet_network_bridge.ts";
+import type { SyncStatusName } from "../../../../core/bridge/wallet_view_bridge.ts";
+import { type NavigatorState, useNavigator } from "../../../app/navigator.tsx";
+import { bridge, uiLog } from "../../../providers/bridge_client.ts";
+import { type ColorName, color, colorAt, useTextStyle } from "../../../themes/theme_provider.tsx";
+import { AnimatedText } from "../../../ui_kit/animated_text.tsx";
+import { AppBarIconButton } from "../../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
+import { CustomTextButton } from "../../../ui_kit/custom_buttons/custom_text_button.tsx";
+import { PrimaryButton } from "../../../ui_kit/custom_buttons/primary_button.tsx";
+import { SecondaryButton } from "../../../ui_kit/custom_buttons/secondary_button.tsx";
+import { BrelmDialog, BrelmOkDialog } from "../../../ui_kit/dialogs/brelm_dialog.tsx";
+import { PopScope, showDialog } from "../../../ui_kit/dialogs/show_dialog.tsx";
+import { ProgressBar } from "../../../ui_kit/progress_bar.tsx";
+import { RoundedWhiteContainer } from "../../../ui_kit/rounded_container.tsx";
+import { useMounted } from "../../../ui_kit/use_mounted.ts";
+import { useOneAtATime } from "../../../ui_kit/use_one_at_a_time.ts";
+import { useWindowWidth } from "../../../ui_kit/use_window_width.ts";
+import type { ScreenProps } from "../../screen_props.ts";
+import { NodeIcon } from "../manage_nodes_views/node_icon.tsx";
+import { AddEditNodeViewType, addEditNodeArgs } from "../manage_nodes_views/node_routes.ts";
+import { NodesList } from "../manage_nodes_views/nodes_list.tsx";
+import { SettingsPage, usePrefs, useSettings } from "../settings_kit.tsx";
+import { blocksText, percentString } from "./wallet_network_text.ts";
+
+function useNetwork(walletId: string): WalletNetworkView | null {
+  const [view, setView] = useState<WalletNetworkView | null>(null);
+  useEffect(() => {
+    const sub = bridge.walletNetwork.network.subscribe(
+      { walletId },
+      { onData: setView, onError: (e) => uiLog("warning", "The wallet's network state failed", e) },
+    );
+    return () => sub.unsubscribe();
+  }, [walletId]);
+  return view;
+}
+
+/** The screen kept awake while a rescan runs, where the browser allows it. */
+async function keepAwake(): Promise<{ release(): Promise<void> } | null> {
+  try {
+    return (await navigator.wakeLock?.request("screen")) ?? null;
+  } catch (e) {
+    uiLog("info", "The screen cannot be kept awake", e);
+    return null;
+  }
+}
+
+function rescanEnd(jobId: string): Promise<RescanJobView> {
+  return new Promise((resolve) => {
+    const sub = bridge.walletNetwork.rescanJob.subscribe(
+      { jobId },
+      {
+        onData: (v) => {
+          if (v.state === "running") return;
+          sub.unsubscribe();
+          resolve(v);
+        },
+        onError: (e) => {
+          sub.unsubscribe();
+          resolve({ state: "failed", message: e instanceof Error ? e.message : String(e) });
+        },
+      },
+    );
+  });
+}
+
+function RescanningDialog(): ReactElement {
+  return (
+    <>
+      <PopScope canPop={false} />
+      <BrelmDialog
+        title="Rescanning blockchain"
+        message="This may take a while. Please do not exit this screen."
+        icon={
+          <span className="rescan-spinner">
+            <NodeIcon asset="assets/svg/arrow-rotate.svg" width={24} />
+          </span>
+        }
+      />
+    </>
+  );
+}
+
+async function attemptRescan(nav: NavigatorState, walletId: string, isMounted: () => boolean) {
+  const lock = await keepAwake();
+  try {
+    if (!isMounted()) return;
+    let shown = true;
+    void showDialog(nav, () => <RescanningDialog />, { barrierDismissible: false }).then(() => {
+      shown = false;
+    });
+    let end: RescanJobView;
+    try {
+      end = await rescanEnd(await bridge.walletNetwork.rescan.mutate({ walletId }));
+    } catch (e) {
+      end = { state: "failed", message: e instanceof Error ? e.message : String(e) };
+    }
+    if (!isMounted()) return;
+    if (shown) nav.pop();
+    await showDialog(nav, () =>
+      end.state === "failed" ? (
+        <BrelmOkDialog title="Rescan failed" message={end.message} />
+      ) : (
+        <BrelmOkDialog title="Rescan completed" />
+      ),
+    );
+  } finally {
+    await lock?.release().catch(() => {});
+  }
+}
+
+const torStatusTexts = {
+  connected: "Connected",
+  connecting: "Connecting...",
+  disconnected: "Disconnected",
+} as const;
+
+const cards: Record<SyncStatusName, { color: ColorName; icon: string }> = {
+  synced: { color: "accentColorGreen", icon: "assets/svg/signal-stream.svg" },
+  syncing: { color: "accentColorYellow", icon: "assets/svg/signal-sync-alt.svg" },
+  unableToSync: { color: "accentColorRed", icon: "assets/svg/signal-problem-alt.svg" },
+};
+
+function Badge(props: { colorName: ColorName; opacity: number; icon: string }): ReactElement {
+  return (
+    <span
+      style={{
+        width: 32,
+        height: 32,
+        borderRadius: "50%",
+        flex: "none",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        background: colorAt(props.colorName, props.opacity),
+      }}
+    >
+      <NodeIcon asset={props.icon} width={14} color={color(props.colorName)} />
+    </span>
+  );
+}
+
+function StatusCard(props: {
+  status: SyncStatusName;
+  percent: number;
+  blocks: string | null;
+  barWidth: number;
+}): ReactElement {
+  const { status } = props;
+  const c = cards[status];
+  const text = useTextStyle("itemSubtitle12");
+  const tinted = { ...text, color: color(c.color) };
+  let left: ReactNode;
+  let right: ReactNode = null;
+  if (status === "synced") left = <span style={text}>Synchronized</span>;
+  else if (status === "syncing") {
+    left = (
+      <AnimatedText
+        style={text}
+        periodMs={700}
+        strings={["Synchronizing", "Synchronizing.", "Synchronizing..", "Synchronizing..."]}
+      />
+    );
+    right = (
+      <span style={tinted} className="sync-percent">
+        {percentString(props.percent, true)}
+        {props.blocks}
+      </span>
+    );
+  } else {
+    left = <span style={tinted}>Unable to synchronize</span>;
+    right = <span style={tinted}>0%</span>;
+  }
+  const bar = status === "synced" ? 1 : status === "syncing" ? props.percent : 0;
+  return (
+    <RoundedWhiteContainer padding={16}>
+      <div className="sync-status-card" data-status={status} style={{ display: "flex", gap: 12 }}>
+        <Badge colorName={c.color} opacity={0.2} icon={c.icon} />
+        <div style={{ flex: 1, display: "flex", flexDirection: "column", gap: 8 }}>
+          <div style={{ display: "flex", justifyContent: "space-between", gap: 8 }}>
+            {left}
+            {right}
+          </div>
+          <ProgressBar
+            width={props.barWidth}
+            height={5}
+            fillColor={color(c.color)}
+            backgroundColor={color("textFieldDefaultBG")}
+            percent={bar}
+          />
+        </div>
+      </div>
+    </RoundedWhiteContainer>
+  );
+}
+
+function LabelRow(props: { label: string; action: string; onTap: () => void }): ReactElement {
+  const style = useTextStyle("smallMed12");
+  return (
+    <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
+      <span style={style}>{props.label}</span>
+      <CustomTextButton text={props.action} enabled onTap={props.onTap} />
+    </div>
+  );
+}
+
+/** A wallet's "Network" page: its sync, chain height and Tor, rescan, and its coin's nodes. */
+export function WalletNetworkSettingsView(props: ScreenProps): ReactElement {
+  const walletId = props.values.walletId as string;
+  const initial = (props.values.initialSyncStatus as { name: SyncStatusName }).name;
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const width = useWindowWidth();
+  const prefs = usePrefs();
+  const settings = useSettings();
+  const network = useNetwork(walletId);
+  const coin = network === null ? null : AppConfig.getCryptoCurrencyFor(network.coinId);
+  const status = network?.sync ?? initial;
+  const percent = network?.percent ?? (initial === "synced" ? 1 : 0);
+  const useTor = prefs?.useTor ?? false;
+  const torStatus = settings?.torStatus ?? "disconnected";
+  const text = useTextStyle("itemSubtitle12");
+  const title = useTextStyle("titleBold12");
+  const toggleTor = useOneAtATime(async () => {
+    try {
+      await (useTor ? bridge.settings.disconnectTor.mutate() : bridge.settings.connectTor.mutate());
+    } catch (e) {
+      uiLog("warning", "Switching Tor failed", e);
+    }
+  });
+  const rescan = useOneAtATime(() => attemptRescan(nav, walletId, isMounted));
+  const menu = () =>
+    void showDialog<boolean>(nav, () => (
+      <BrelmDialog
+        title="Rescan blockchain"
+        message="Warning! It may take a while. If you exit before completion, you will have to redo the process."
+        leftButton={<SecondaryButton label="Cancel" onPressed={() => nav.pop(false)} />}
+        rightButton={<PrimaryButton label="Rescan" onPressed={() => nav.pop(true)} />}
+      />
+    )).then((yes) => {
+      if (yes === true) void rescan();
+    });
+  return (
+    <SettingsPage
+      screen={props}
+      title="Network"
+      actions={
+        network?.canRescan === true && (
+          <AppBarIconButton
+            testKey="walletNetworkRescanMenuKey"
+            semanticsLabel="Rescan blockchain"
+            icon={
+              <NodeIcon
+                asset="assets/svg/ellipsis-vertical1.svg"
+                width={20}
+                color={color("topNavIconPrimary")}
+              />
+            }
+            onPressed={menu}
+          />
+        )
+      }
+    >
+      <LabelRow
+        label="Blockchain status"
+        action="Resync"
+        onTap={() =>
+          void bridge.walletView.refresh
+            .mutate({ walletId })
+            .catch((e: unknown) => uiLog("warning", "Resync failed", e))
+        }
+      />
+      <StatusCard
+        status={status}
+        percent={percent}
+        blocks={network?.showsBlocks === true ? blocksText(network.blocksRemaining) : null}
+        barWidth={Math.max(0, width - 96 - 44)}
+      />
+      {status === "unableToSync" && (
+        <div style={{ background: color("warningBackground"), borderRadius: 8, padding: 12 }}>
+          <span style={{ ...text, color: color("warningForeground") }}>
+            Please check your internet connection and make sure your current node is not having
+            issues.
+          </span>
+        </div>
+      )}
+      <RoundedWhiteContainer padding={16}>
+        <div style={{ display: "flex", flexDirection: "column", gap: 4 }}>
+          <span style={title}>Current height</span>
+          <span style={text} className="current-height">
+            {network === null ? "" : String(network.chainHeight)}
+          </span>
+        </div>
+      </RoundedWhiteContainer>
+      <LabelRow
+        label="Tor status"
+        action={useTor ? "Disconnect" : "Connect"}
+        onTap={() => void toggleTor()}
+      />
+      <RoundedWhiteContainer padding={16}>
+        <div style={{ display: "flex", gap: 12, alignItems: "center" }}>
+          <Badge
+            colorName={useTor ? "accentColorGreen" : "textDark"}
+            opacity={useTor ? 0.2 : 0.08}
+            icon="assets/svg/tor.svg"
+          />
+          <div style={{ display: "flex", flexDirection: "column", gap: 2 }}>
+            <span style={title}>Tor status</span>
+            <span style={text} className="tor-status">
+              {torStatusTexts[torStatus]}
+            </span>
+          </div>
+        </div>
+      </RoundedWhiteContainer>
+      {coin !== null && (
+        <>
+          <LabelRow
+            label={`${coin.prettyName} nodes`}
+            action="Add new node"
+            onTap={() =>
+              void nav.pushNamed(
+                "/addEditNode",
+                addEditNodeArgs(AddEditNodeViewType.add, coin, null, "/walletNetworkSettings"),
+              )
+            }
+          />
+          <NodesList coin={coin} popBackToRoute="/walletNetworkSettings" />
+        </>
+      )}
+    </SettingsPage>
+  );
+}
