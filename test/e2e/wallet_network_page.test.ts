@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
-import { pushNamed, rootScreen, topRoute } from "./root_navigator.ts";
+import { logIn, pushNamed, rootScreen, topRoute } from "./root_navigator.ts";
 
 // A Litecoin regtest wallet's network page in headless Chromium against the real core: its
 // card and chain height follow the wallet, and a full rescan says it is done only once the
@@ -20,7 +20,8 @@ beforeAll(async () => {
   page = await browser.newPage();
   await page.setViewportSize(phoneViewport);
   await page.goto(chain.core.url);
-  await page.locator("[data-screen]:not([data-screen=LoadingView])").first().waitFor();
+  // The wallet's screens show its data once the PIN has opened the app.
+  await logIn(page, chain.pin!);
   await pushNamed(page, "/wallet", chain.walletId);
   await page.locator("[data-screen=WalletView] .wallet-summary").waitFor();
   await page.locator("[data-testid=network-icon][data-sync=synced]").waitFor({ timeout: 60_000 });
