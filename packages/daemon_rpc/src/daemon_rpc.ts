@@ -1,5 +1,5 @@
 import type { Duplex } from "node:stream";
-import { parse } from "lossless-json";
+import { parse, stringify } from "lossless-json";
 import { DigestAuth } from "./digest_auth.ts";
 import { type HttpReply, HttpReplyReader } from "./http_reply_reader.ts";
 
@@ -33,23 +33,34 @@ export class DaemonRpc {
 
   /** The "result" member of the daemon's answer. */
   async call(method: string, params: RpcParams): Promise<Record<string, unknown>> {
+    const answer = await this.exchange(this.path, rpcBody(method, params));
+    if (answer.error != null) throw new Error(`RPC Error: ${JSON.stringify(answer.error)}`);
+    return answer.result as Record<string, unknown>;
+  }
+
+  /** A JSON request to one of the daemon's other endpoints ("/get_transactions"); its answer. */
+  postJson(path: string, body: RpcParams): Promise<Record<string, unknown>> {
+    return this.exchange(path, stringify(body) ?? "");
+  }
+
+  private async exchange(path: string, body: string): Promise<Record<string, unknown>> {
     const stream = await this.client();
     try {
       const replies = new HttpReplyReader(stream);
       const send = (authorization: string | null) => {
         const next = replies.next();
-        stream.write(requestText(this.url, this.path, method, params, authorization));
+        stream.write(requestText(this.url, path, body, authorization));
         return next;
       };
       const reply = await send(null);
       if (this.userName === null || this.password === null || reply.status === 200) {
-        return resultOf(reply);
+        return answerOf(reply);
       }
       const challenge = reply.status === 401 ? digestChallenge(reply) : null;
       if (challenge === null) throw new Error(`Unexpected response: ${reply.body}`);
       const digest = new DigestAuth(this.userName, this.password);
       digest.takeChallenge(challenge);
-      return resultOf(await send(digest.authorization("POST", this.path)));
+      return answerOf(await send(digest.authorization("POST", path)));
     } finally {
       stream.destroy();
     }
@@ -57,7 +68,12 @@ export class DaemonRpc {
 
   /** A complete request for "get_info" to write to a raw socket (one set up through SOCKS). */
   static rawRequestRpc(uri: string, params: RpcParams, authorization?: string | null): string {
-    return requestText(new URL(uri), "/json_rpc", "get_info", params, authorization ?? null);
+    return requestText(
+      new URL(uri),
+      "/json_rpc",
+      rpcBody("get_info", params),
+      authorization ?? null,
+    );
   }
 
   private get path(): string {
@@ -65,14 +81,12 @@ export class DaemonRpc {
   }
 }
 
-function requestText(
-  url: URL,
-  path: string,
-  method: string,
-  params: RpcParams,
-  authorization: string | null,
-): string {
-  const body = JSON.stringify({ jsonrpc: "2.0", id: "0", method, params });
+/** Amounts past 2^53 go out as exact integers. */
+function rpcBody(method: string, params: RpcParams): string {
+  return stringify({ jsonrpc: "2.0", id: "0", method, params }) ?? "";
+}
+
+function requestText(url: URL, path: string, body: string, authorization: string | null): string {
   return [
     `POST ${path} HTTP/1.1`,
     `Host: ${url.hostname}`,
@@ -100,12 +114,11 @@ function parseNumber(text: string): number | bigint {
   return /^-?\d+$/.test(text) && !Number.isSafeInteger(n) ? BigInt(text) : n;
 }
 
-function resultOf(reply: HttpReply): Record<string, unknown> {
+function answerOf(reply: HttpReply): Record<string, unknown> {
   if (reply.status !== 200) throw new Error(`RPC call failed: ${reply.body}`);
   const answer = parse(reply.body, null, parseNumber) as Record<string, unknown> | null;
   if (answer === null || typeof answer !== "object") {
     throw new Error(`RPC call failed: ${reply.body}`);
   }
-  if (answer.error != null) throw new Error(`RPC Error: ${JSON.stringify(answer.error)}`);
-  return answer.result as Record<string, unknown>;
+  return answer;
 }
