@@ -18,8 +18,18 @@ export class WalletBindings {
     return this.base.bindings().fn;
   }
 
-  private async text(address: Promise<bigint>): Promise<string> {
+  /** The table itself, for the coin-information functions read without a binding. */
+  get table() {
+    return this.fn;
+  }
+
+  /** A returned text, converted and released. */
+  async textOf(address: Promise<bigint>): Promise<string> {
     return this.base.convertAndFree(await address);
+  }
+
+  private text(address: Promise<bigint>): Promise<string> {
+    return this.textOf(address);
   }
 
   checkWalletStatus(wallet: bigint): Promise<void> {
@@ -335,12 +345,13 @@ export class WalletBindings {
     return this.fn.PendingTransaction_fee(pending);
   }
 
-  getPendingTransactionTxid(pending: bigint): Promise<string> {
-    return this.text(this.fn.PendingTransaction_txid(pending, ""));
+  /** Every transaction's id: a sweep may be split into several, which must not run together. */
+  async getPendingTransactionTxid(pending: bigint): Promise<string[]> {
+    return splitList(await this.text(this.fn.PendingTransaction_txid(pending, defaultSeparator)));
   }
 
-  getPendingTransactionHex(pending: bigint): Promise<string> {
-    return this.text(this.fn.PendingTransaction_hex(pending, ""));
+  async getPendingTransactionHex(pending: bigint): Promise<string[]> {
+    return splitList(await this.text(this.fn.PendingTransaction_hex(pending, defaultSeparator)));
   }
 
   commitPendingTransaction(pending: bigint): Promise<boolean> {
@@ -355,6 +366,10 @@ export class WalletBindings {
     }
     return table.fn as unknown as TableMethods<S>;
   }
+}
+
+function splitList(joined: string): string[] {
+  return joined === "" ? [] : joined.split(defaultSeparator);
 }
 
 function parseIndex(piece: string): number {

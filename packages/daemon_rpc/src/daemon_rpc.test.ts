@@ -1,5 +1,4 @@
 import { createServer, connect as netConnect, type Server, type Socket } from "node:net";
-import { connect as tlsConnect } from "node:tls";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Monerod } from "../../../test/helpers/monerod.ts";
 import { DaemonRpc } from "./daemon_rpc.ts";
@@ -48,20 +47,8 @@ describe("DigestAuth", () => {
 
 describe("DaemonRpc against a real monerod with --rpc-login", () => {
   let daemon: Monerod;
-  const connect = () =>
-    new Promise<Socket>((resolve, reject) => {
-      const s = tlsConnect(
-        {
-          host: "127.0.0.1",
-          port: daemon.rpcPort,
-          ca: daemon.certificatePem,
-          checkServerIdentity: () => undefined,
-        },
-        () => resolve(s),
-      );
-      s.once("error", reject);
-    });
-  const url = () => `https://127.0.0.1:${daemon.rpcPort}/json_rpc`;
+  const connect = () => daemon.connectTls();
+  const url = () => daemon.rpcUrl;
   beforeAll(async () => {
     daemon = await Monerod.start();
   });

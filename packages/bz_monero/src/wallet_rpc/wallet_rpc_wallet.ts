@@ -222,6 +222,8 @@ export class WalletRpcWallet {
     const address = (await this.call("get_address", { account_index: 0 }))["address"] as string;
     const viewkey = await key("view_key");
     const spendkey = await key("spend_key");
+    // Made from its words, the wallet keeps them; a view-only wallet has none.
+    const seed = /^0+$/.test(spendkey) ? null : await key("mnemonic");
     const polyseed = await this.polyseed();
     await this.call("close_wallet");
     const aside = `${this.path}.rebuilding`;
@@ -229,15 +231,15 @@ export class WalletRpcWallet {
       if (existsSync(this.path + suffix)) renameSync(this.path + suffix, aside + suffix);
     }
     try {
-      await this.call("generate_from_keys", {
+      const common = {
         filename: this.fileName,
-        address,
-        viewkey,
-        spendkey: /^0+$/.test(spendkey) ? "" : spendkey,
         password: this.password,
-        restore_height: Number(this.refreshFrom),
+        restore_height: this.refreshFrom,
         autosave_current: true,
-      });
+      };
+      await (seed !== null
+        ? this.call("restore_deterministic_wallet", { ...common, seed, language: "English" })
+        : this.call("generate_from_keys", { ...common, address, viewkey, spendkey: "" }));
     } catch (error) {
       for (const suffix of ["", ".keys"]) {
         rmSync(this.path + suffix, { force: true });
