@@ -4,13 +4,14 @@ import { join } from "node:path";
 import {
   MoneroWallet,
   moneroBindingsBase,
-  readRetryingOnce,
   TransactionPriority,
   type WalletListener,
   WalletRpcLibrary,
 } from "bz_monero";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Monerod } from "./helpers/monerod.ts";
+import { SocksRelay } from "./helpers/socks4a_relay.ts";
+import { makeTestCertificates } from "./helpers/test_ca.ts";
 
 const xmr = 1_000_000_000_000n;
 
@@ -20,6 +21,8 @@ describe("Monero native wallet objects over monero-wallet-rpc on a regtest moner
   let root: string;
   let payer: MoneroWallet;
   let payee: MoneroWallet;
+  /** The certificate the user accepted for the node. */
+  let pinned = "";
   const heights: bigint[] = [];
   const path = (name: string) => {
     mkdirSync(join(root, name), { recursive: true });
@@ -39,7 +42,8 @@ describe("Monero native wallet objects over monero-wallet-rpc on a regtest moner
   beforeAll(async () => {
     node = await Monerod.start();
     root = mkdtempSync(join(tmpdir(), "monero-wallets-"));
-    library = new WalletRpcLibrary({ pinnedCertificate: () => node.certificatePem });
+    pinned = node.certificatePem;
+    library = new WalletRpcLibrary({ pinnedCertificate: () => pinned });
     moneroBindingsBase.useLoader(() => library);
     // Made without a node, then connected, as the app does.
     [payer, payee] = await Promise.all([
@@ -134,9 +138,9 @@ describe("Monero native wallet objects over monero-wallet-rpc on a regtest moner
       chosen,
     );
     await payer.commitTx(pending);
-    const spent = await readRetryingOnce(() =>
-      node.rpc().postJson("/is_key_image_spent", { key_images: spendable.map((o) => o.keyImage) }),
-    );
+    const spent = await node.rpc().postJson("/is_key_image_spent", {
+      key_images: spendable.map((o) => o.keyImage),
+    });
     const status = spent["spent_status"] as number[];
     expect(status.slice(0, 2).every((s) => s !== 0)).toBe(true);
     expect(status.slice(2).every((s) => s === 0)).toBe(true);
@@ -168,6 +172,37 @@ describe("Monero native wallet objects over monero-wallet-rpc on a regtest moner
       ),
     ).rejects.toThrow("Bad seed length: 24");
   }, 120_000);
+
+  it("syncs through a SOCKS4a relay with the node's certificate pinned; another is refused", async () => {
+    const relay = await SocksRelay.start();
+    try {
+      const words = await payer.getSeed();
+      const proxied = await MoneroWallet.restoreWalletFromSeed(path("proxied"), "pw", words, 0n);
+      const proxy = `127.0.0.1:${relay.port}`;
+      await proxied.connect(
+        `127.0.0.1:${node.rpcPort}`,
+        true,
+        true,
+        node.login,
+        node.password,
+        proxy,
+      );
+      await proxied.startSyncing();
+      const tip = await proxied.getDaemonHeight();
+      await expect
+        .poll(() => proxied.getCurrentWalletSyncingHeight(), { timeout: 60_000 })
+        .toBe(tip);
+      expect(relay.connections.socks4).toBeGreaterThan(0);
+      expect(await proxied.getBalance()).toBeGreaterThan(0n);
+
+      pinned = makeTestCertificates().certPem;
+      const refused = await MoneroWallet.restoreWalletFromSeed(path("refused"), "pw", words, 0n);
+      await expect(connect(refused)).rejects.toThrow("self-signed certificate");
+    } finally {
+      pinned = node.certificatePem;
+      await relay.stop();
+    }
+  }, 180_000);
 
   it("reopens from its files after its process has ended; a wrong password is refused", async () => {
     const address = (await payer.getAddress()).value;

@@ -14,7 +14,6 @@ export { type Recipient, TransactionPriority } from "./models/recipient.ts";
 export { Transaction } from "./models/transaction.ts";
 export { moneroWalletBindings, moneroWalletManagerBindings } from "./monero_bindings.ts";
 export type { NativeLibrary, NativeLoader } from "./native_library.ts";
-export { read as readRetryingOnce } from "./wallet_rpc/node_connection.ts";
 export { WalletRpcLibrary, type WalletRpcOptions } from "./wallet_rpc/wallet_rpc_library.ts";
 export { type MoneroSeedType, MoneroWallet } from "./wallets/monero_wallet.ts";
 export { Wallet } from "./wallets/wallet.ts";

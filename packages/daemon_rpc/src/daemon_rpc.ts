@@ -1,7 +1,7 @@
 import type { Duplex } from "node:stream";
 import { parse, stringify } from "lossless-json";
 import { DigestAuth } from "./digest_auth.ts";
-import { type HttpReply, HttpReplyReader } from "./http_reply_reader.ts";
+import { ConnectionDroppedError, type HttpReply, HttpReplyReader } from "./http_reply_reader.ts";
 
 /** Opens a connection to the daemon (plain, TLS or through a proxy, as the caller decides). */
 export type DaemonConnector = () => Promise<Duplex>;
@@ -43,7 +43,21 @@ export class DaemonRpc {
     return this.exchange(path, stringify(body) ?? "");
   }
 
+  /**
+   * One request and, on a challenge, its answer on the same connection. A daemon under load
+   * now and then drops a connection without replying; the exchange is then made once more on
+   * a new connection (with a fresh challenge), and a second drop is raised.
+   */
   private async exchange(path: string, body: string): Promise<Record<string, unknown>> {
+    try {
+      return await this.exchangeOnce(path, body);
+    } catch (error) {
+      if (!(error instanceof ConnectionDroppedError)) throw error;
+      return this.exchangeOnce(path, body);
+    }
+  }
+
+  private async exchangeOnce(path: string, body: string): Promise<Record<string, unknown>> {
     const stream = await this.client();
     try {
       const replies = new HttpReplyReader(stream);

@@ -1,5 +1,12 @@
 import type { Duplex } from "node:stream";
 
+/** The server ended the connection without a (complete) reply. */
+export class ConnectionDroppedError extends Error {
+  constructor() {
+    super("The server closed the connection before replying");
+  }
+}
+
 export type HttpReply = { status: number; head: string; body: string };
 
 const maxReplyBytes = 1 << 20;
@@ -65,7 +72,7 @@ export class HttpReplyReader {
       waiting.resolve(reply);
     } else if (this.failure !== null || this.ended) {
       this.waiting = null;
-      waiting.reject(this.failure ?? new Error("The server closed the connection before replying"));
+      waiting.reject(this.failure ?? new ConnectionDroppedError());
     }
   }
 }

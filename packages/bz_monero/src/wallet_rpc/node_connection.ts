@@ -46,10 +46,7 @@ export class NodeConnection {
   }
 
   async height(timeoutMs: number): Promise<bigint> {
-    const info = await withTimeout(
-      read(() => this.rpc.call("get_info", {})),
-      timeoutMs,
-    );
+    const info = await withTimeout(this.rpc.call("get_info", {}), timeoutMs);
     if (info["status"] !== "OK") throw new Error(`The node answered ${String(info["status"])}`);
     return BigInt(info["height"] as number | bigint);
   }
@@ -60,12 +57,10 @@ export class NodeConnection {
     // The node drops a request for too many transactions at once.
     for (let i = 0; i < hashes.length; i += 50) {
       const r = await withTimeout(
-        read(() =>
-          this.rpc.postJson("/get_transactions", {
-            txs_hashes: hashes.slice(i, i + 50),
-            decode_as_json: true,
-          }),
-        ),
+        this.rpc.postJson("/get_transactions", {
+          txs_hashes: hashes.slice(i, i + 50),
+          decode_as_json: true,
+        }),
         30_000,
       );
       txs.push(...((r["txs"] ?? []) as { as_json?: string }[]));
@@ -118,19 +113,6 @@ export class NodeConnection {
       }
     }
     return tls;
-  }
-}
-
-/**
- * A read, asked again once when the node dropped the connection without a reply, as a busy
- * node now and then does.
- */
-export async function read<T>(ask: () => Promise<T>): Promise<T> {
-  try {
-    return await ask();
-  } catch (error) {
-    if (!/closed the connection before replying/.test((error as Error).message)) throw error;
-    return ask();
   }
 }
 

@@ -10,6 +10,17 @@ export const walletRpcPath = "/usr/bin/monero-wallet-rpc";
 /** Where a new process points before the wallet is connected: refused at once, never scanned. */
 const noDaemon = "127.0.0.1:0";
 
+/** The node a process started behind a proxy talks to. */
+export type ProcessDaemon = {
+  address: string;
+  proxy: string;
+  useSsl: boolean;
+  caFile: string | null;
+  /** user:password, kept in the config file. */
+  login: string | null;
+  trusted: boolean;
+};
+
 export class WalletRpcTimeoutError extends Error {
   constructor(method: string, ms: number) {
     super(`The wallet process did not answer "${method}" within ${ms} ms`);
@@ -27,14 +38,37 @@ export class WalletRpcProcess {
     private readonly configDir: string,
   ) {}
 
-  /** Starts the process; `proxy` (host:port) is wallet2's SOCKS proxy for the daemon. */
-  static async start(walletDir: string, proxy: string | null = null): Promise<WalletRpcProcess> {
+  /**
+   * Starts the process. A SOCKS proxy can only be set at start, and then wallet2 wants its
+   * node there too (with a CA file, or an onion host): `daemon` gives both.
+   */
+  static async start(
+    walletDir: string,
+    daemon: ProcessDaemon | null = null,
+  ): Promise<WalletRpcProcess> {
     const configDir = join(walletDir, `.wallet-rpc-${randomBytes(6).toString("hex")}`);
     mkdirSync(configDir, { mode: 0o700 });
     const login = randomBytes(16).toString("hex");
     const password = randomBytes(24).toString("hex");
     const config = join(configDir, "wallet-rpc.conf");
-    writeFileSync(config, `rpc-login=${login}:${password}\n`, { mode: 0o600 });
+    const lines = [
+      `rpc-login=${login}:${password}`,
+      ...(daemon?.login ? [`daemon-login=${daemon.login}`] : []),
+    ].join("\n");
+    writeFileSync(config, `${lines}\n`, { mode: 0o600 });
+    const daemonArgs =
+      daemon === null
+        ? ["--daemon-address", noDaemon]
+        : [
+            "--daemon-address",
+            daemon.address,
+            "--proxy",
+            daemon.proxy,
+            "--daemon-ssl",
+            daemon.useSsl ? "enabled" : "disabled",
+            ...(daemon.caFile !== null ? ["--daemon-ssl-ca-certificates", daemon.caFile] : []),
+            daemon.trusted ? "--trusted-daemon" : "--untrusted-daemon",
+          ];
     for (let attempt = 0; ; attempt++) {
       const port = await freeLoopbackPort();
       const child = spawn(
@@ -48,9 +82,7 @@ export class WalletRpcProcess {
           String(port),
           "--config-file",
           config,
-          "--daemon-address",
-          noDaemon,
-          ...(proxy !== null ? ["--proxy", proxy] : []),
+          ...daemonArgs,
           "--non-interactive",
           "--log-file",
           join(configDir, "wallet-rpc.log"),
@@ -71,7 +103,7 @@ export class WalletRpcProcess {
       // Another program may have taken the port between the look-up and the bind.
       if (attempt >= 2) throw new Error("monero-wallet-rpc did not start");
       mkdirSync(configDir, { mode: 0o700, recursive: true });
-      writeFileSync(config, `rpc-login=${login}:${password}\n`, { mode: 0o600 });
+      writeFileSync(config, `${lines}\n`, { mode: 0o600 });
     }
   }
 

@@ -140,20 +140,34 @@ export class WalletRpcWallet {
 
   /** Connects the wallet to its node; a proxy is fixed at process start, so it restarts. */
   async init(settings: NodeSettings): Promise<void> {
-    if (settings.proxy !== null) await this.restart(settings.proxy);
     this.node = new NodeConnection(settings);
     const ca = join(dirname(this.path), `${this.fileName}.node.pem`);
-    if (settings.pinnedCertificate !== null) {
-      writeFileSync(ca, settings.pinnedCertificate, { mode: 0o600 });
+    const caFile = settings.pinnedCertificate !== null ? ca : null;
+    if (caFile !== null) writeFileSync(caFile, settings.pinnedCertificate!, { mode: 0o600 });
+    const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
+    const address = `${settings.useSsl ? "https" : "http"}://${host}:${settings.port}`;
+    if (settings.proxy !== null) {
+      await this.stop();
+      this.process = await WalletRpcProcess.start(dirname(this.path), {
+        address: `${host}:${settings.port}`,
+        proxy: settings.proxy,
+        useSsl: settings.useSsl,
+        caFile,
+        login: settings.userName !== "" ? `${settings.userName}:${settings.password}` : null,
+        trusted: this.trusted,
+      });
+      // With a node, opening scans the chain before it answers.
+      await this.call("open_wallet", { filename: this.fileName, password: this.password }, 600_000);
+    } else {
+      await this.call("set_daemon", {
+        address,
+        trusted: this.trusted,
+        ssl_support: settings.useSsl ? "enabled" : "disabled",
+        ...(caFile !== null ? { ssl_ca_file: caFile } : {}),
+        ...(settings.userName !== "" ? { username: settings.userName } : {}),
+        ...(settings.password !== "" ? { password: settings.password } : {}),
+      });
     }
-    await this.call("set_daemon", {
-      address: `${settings.useSsl ? "https" : "http"}://${settings.host.includes(":") ? `[${settings.host}]` : settings.host}:${settings.port}`,
-      trusted: this.trusted,
-      ssl_support: settings.useSsl ? "enabled" : "disabled",
-      ...(settings.pinnedCertificate !== null ? { ssl_ca_file: ca } : {}),
-      ...(settings.userName !== "" ? { username: settings.userName } : {}),
-      ...(settings.password !== "" ? { password: settings.password } : {}),
-    });
     // A wallet made without a node has a refresh height guessed from the clock; a node whose
     // chain is shorter shows the guess was too high, and the wallet starts at its tip instead.
     const tip = await this.node.height(30_000);
@@ -166,8 +180,8 @@ export class WalletRpcWallet {
   async setTrusted(trusted: boolean): Promise<void> {
     this.trusted = trusted;
     if (this.node === null) return;
-    // Only the trust flag changes; the process keeps its connection settings.
-    await this.init({ ...this.node.settings, proxy: null });
+    // The process takes the flag with the node's settings, which stay as they were.
+    if (this.node.settings.proxy === null) await this.init(this.node.settings);
   }
 
   async rescan(): Promise<void> {
@@ -204,12 +218,6 @@ export class WalletRpcWallet {
     const height = BigInt((await this.call("get_height"))["height"] as number);
     await this.rememberRefreshFrom(height);
     return height;
-  }
-
-  private async restart(proxy: string): Promise<void> {
-    await this.stop();
-    this.process = await WalletRpcProcess.start(dirname(this.path), proxy);
-    await this.call("open_wallet", { filename: this.fileName, password: this.password });
   }
 
   /**
