@@ -46,13 +46,18 @@ export class FunctionTable<S extends SymbolSet> {
     return this.library.readText(address);
   }
 
-  private async call(name: string, signature: CSignature, args: unknown[]): Promise<unknown> {
+  private call(name: string, signature: CSignature, args: unknown[]): Promise<unknown> {
     let native = this.resolved.get(name);
     if (native === undefined) {
-      native = this.library.lookup(this.prefix + name, signature);
+      try {
+        native = this.library.lookup(this.prefix + name, signature);
+      } catch (error) {
+        return Promise.reject(error);
+      }
       this.resolved.set(name, native);
     }
-    return fromC(signature[0], await native(args));
+    // One step per call: the history and the outputs are read field by field.
+    return native(args).then((raw) => fromC(signature[0], raw));
   }
 }
 

@@ -18,6 +18,9 @@ export type NodeSettings = {
   pinnedCertificate: string | null;
 };
 
+/** Whether a transaction is a coinbase, and each output's index in it by its public key. */
+export type TransactionOutline = { coinbase: boolean; outputIndexes: Map<string, bigint> };
+
 type OutputJson = { target?: { key?: string; tagged_key?: { key?: string } } };
 
 /** Splits "host:port" (an IPv6 host in brackets). */
@@ -51,9 +54,9 @@ export class NodeConnection {
     return BigInt(info["height"] as number | bigint);
   }
 
-  /** Each output's index in its transaction, by the output's public key, from the node. */
-  async outputIndexes(hashes: string[]): Promise<Map<string, bigint>> {
-    const txs: { as_json?: string }[] = [];
+  /** What the wallet process does not tell of transactions, from the node's copies. */
+  async outlines(hashes: string[]): Promise<Map<string, TransactionOutline>> {
+    const outlines = new Map<string, TransactionOutline>();
     // The node drops a request for too many transactions at once.
     for (let i = 0; i < hashes.length; i += 50) {
       const r = await withTimeout(
@@ -63,17 +66,23 @@ export class NodeConnection {
         }),
         30_000,
       );
-      txs.push(...((r["txs"] ?? []) as { as_json?: string }[]));
+      for (const tx of (r["txs"] ?? []) as { tx_hash?: string; as_json?: string }[]) {
+        const json = JSON.parse(tx.as_json ?? "{}") as {
+          vin?: { gen?: unknown }[];
+          vout?: OutputJson[];
+        };
+        const outputIndexes = new Map<string, bigint>();
+        (json.vout ?? []).forEach((o, index) => {
+          const key = o.target?.key ?? o.target?.tagged_key?.key;
+          if (key !== undefined) outputIndexes.set(key, BigInt(index));
+        });
+        outlines.set(String(tx.tx_hash), {
+          coinbase: json.vin?.[0]?.gen !== undefined,
+          outputIndexes,
+        });
+      }
     }
-    const indexes = new Map<string, bigint>();
-    for (const tx of txs) {
-      const outputs = (JSON.parse(tx.as_json ?? "{}") as { vout?: OutputJson[] }).vout ?? [];
-      outputs.forEach((o, i) => {
-        const key = o.target?.key ?? o.target?.tagged_key?.key;
-        if (key !== undefined) indexes.set(key, BigInt(i));
-      });
-    }
-    return indexes;
+    return outlines;
   }
 
   private async open(): Promise<Duplex> {

@@ -1,7 +1,7 @@
 import { existsSync } from "node:fs";
 import { CryptonoteAddressCheck } from "../../../../core/wallets/crypto_currency/address_checks/cryptonote_address_check.ts";
 import type { CSignature, NativeFunction, NativeLibrary } from "../native_library.ts";
-import { splitHostPort } from "./node_connection.ts";
+import { splitHostPort, type TransactionOutline } from "./node_connection.ts";
 import { rpcMessage, type Transfer, WalletRpcWallet } from "./wallet_rpc_wallet.ts";
 
 type History = { kind: "history"; wallet: WalletRpcWallet; entries: Transfer[] };
@@ -63,6 +63,7 @@ const sum = (list: unknown): bigint =>
 export class WalletRpcLibrary implements NativeLibrary {
   private readonly objects = new Map<bigint, Native>();
   private readonly texts = new Map<bigint, string>();
+  private readonly outlineCache = new Map<string, TransactionOutline>();
   private next = 0x1000n;
   private readonly manager = this.add({ kind: "manager" });
   private readonly functions: Record<string, (...args: never[]) => unknown>;
@@ -75,13 +76,24 @@ export class WalletRpcLibrary implements NativeLibrary {
     const name = symbol.replace(/^MONERO_/, "");
     const fn = symbol.startsWith("MONERO_") ? this.functions[name] : undefined;
     if (fn === undefined) throw new Error(`Cannot find function '${symbol}' in the wallet process`);
-    return async (args) => (fn as (...a: unknown[]) => unknown)(...args);
+    return (args) => {
+      try {
+        return Promise.resolve((fn as (...a: unknown[]) => unknown)(...args));
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    };
   }
 
   readText(address: bigint): string {
     const text = this.texts.get(address);
     if (text === undefined) throw new Error("The native library returned a null text");
     return text;
+  }
+
+  /** A request straight to the process of the wallet at the handle, as the process answers. */
+  processCall(wallet: bigint, method: string, params: Record<string, unknown>) {
+    return this.wallet(wallet).call(method, params);
   }
 
   /** Ends every wallet process this library started. */
@@ -441,13 +453,7 @@ export class WalletRpcLibrary implements NativeLibrary {
         }[]
       ).map((a) => [a.address_index, a.address]),
     );
-    const transfers = await wallet.call("get_transfers", { in: true, account_index: 0 });
-    const coinbase = new Set(
-      ((transfers["in"] ?? []) as Transfer[])
-        .filter((t) => t["type"] === "block")
-        .map((t) => t["txid"] as string),
-    );
-    const outputIndexes = await this.outputIndexes(wallet, list);
+    const outlines = await this.outlines(wallet, list);
     return list.map((t) =>
       this.add({
         kind: "coin",
@@ -457,8 +463,9 @@ export class WalletRpcLibrary implements NativeLibrary {
         keyImage: String(t["key_image"] ?? ""),
         amount: big(t["amount"]),
         blockHeight: big(t["block_height"]),
-        outputIndex: outputIndexes.get(String(t["pubkey"] ?? "")) ?? 0n,
-        coinbase: coinbase.has(String(t["tx_hash"] ?? "")),
+        outputIndex:
+          outlines.get(String(t["tx_hash"]))?.outputIndexes.get(String(t["pubkey"] ?? "")) ?? 0n,
+        coinbase: outlines.get(String(t["tx_hash"]))?.coinbase ?? false,
         frozen: t["frozen"] === true,
         spent: t["spent"] === true,
         unlocked: t["unlocked"] === true,
@@ -466,14 +473,20 @@ export class WalletRpcLibrary implements NativeLibrary {
     );
   }
 
-  /** Each output's index in its transaction, from the node's copy of the transactions. */
-  private async outputIndexes(
+  /** The outlines of the outputs' transactions; they never change, so each is asked once. */
+  private async outlines(
     wallet: WalletRpcWallet,
     list: Transfer[],
-  ): Promise<Map<string, bigint>> {
-    const hashes = [...new Set(list.map((t) => String(t["tx_hash"])))];
-    if (wallet.node === null || hashes.length === 0) return new Map();
-    return wallet.node.outputIndexes(hashes);
+  ): Promise<Map<string, TransactionOutline>> {
+    const missing = [...new Set(list.map((t) => String(t["tx_hash"])))].filter(
+      (h) => !this.outlineCache.has(h),
+    );
+    if (wallet.node !== null && missing.length > 0) {
+      for (const [hash, outline] of await wallet.node.outlines(missing)) {
+        this.outlineCache.set(hash, outline);
+      }
+    }
+    return this.outlineCache;
   }
 
   private async setFrozen(handle: bigint, index: number, frozen: boolean): Promise<void> {
