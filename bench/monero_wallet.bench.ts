@@ -16,7 +16,7 @@ export default async function (): Promise<void> {
   const node = await Monerod.start();
   const root = mkdtempSync(join(tmpdir(), "monero-bench-"));
   const library = new WalletRpcLibrary({ pinnedCertificate: () => node.certificatePem });
-  moneroBindingsBase.useLoader(() => library);
+  moneroBindingsBase.mountLoader(() => library);
   try {
     mkdirSync(join(root, "w"));
     const wallet = await MoneroWallet.create(join(root, "w", "w"), "bench", "twentyFive");

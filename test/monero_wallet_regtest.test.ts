@@ -44,7 +44,7 @@ describe("Monero native wallet objects over monero-wallet-rpc on a regtest moner
     root = mkdtempSync(join(tmpdir(), "monero-wallets-"));
     pinned = node.certificatePem;
     library = new WalletRpcLibrary({ pinnedCertificate: () => pinned });
-    moneroBindingsBase.useLoader(() => library);
+    moneroBindingsBase.mountLoader(() => library);
     // Made without a node, then connected, as the app does.
     [payer, payee] = await Promise.all([
       MoneroWallet.create(path("payer"), "payer password", "twentyFive"),

@@ -27,7 +27,7 @@ export class BindingsBase {
   ) {}
 
   /** Mounts another way of opening the library; the next call opens it afresh. */
-  useLoader(loader: NativeLoader): void {
+  mountLoader(loader: NativeLoader): void {
     this.loader = loader;
     this.table = null;
   }
