@@ -147,7 +147,7 @@ describe("Monero native wallet objects over monero-wallet-rpc on a regtest moner
     expect((await payer.getOutputs(false, true)).filter((o) => o.isFrozen)).toEqual([]);
   }, 120_000);
 
-  it("restores from its 25 words and from its view key; other word counts are refused", async () => {
+  it("restores from its 25 words, its view key or 16 polyseed words; other counts are refused", async () => {
     const address = (await payer.getAddress()).value;
     const words = await payer.getSeed();
     expect(words.split(" ")).toHaveLength(25);
@@ -171,6 +171,17 @@ describe("Monero native wallet objects over monero-wallet-rpc on a regtest moner
         0n,
       ),
     ).rejects.toThrow("Bad seed length: 24");
+    const polyseeded = await MoneroWallet.create(path("polyseed"), "pw", "sixteen");
+    const polyseed = await polyseeded.getSeed();
+    expect(polyseed.split(" ")).toHaveLength(16);
+    const fromPolyseed = await MoneroWallet.restoreWalletFromSeed(
+      path("repoly"),
+      "pw",
+      polyseed,
+      0n,
+    );
+    expect((await fromPolyseed.getAddress()).value).toBe((await polyseeded.getAddress()).value);
+    expect(await fromPolyseed.getSeed()).toBe(polyseed);
   }, 120_000);
 
   it("syncs through a SOCKS4a relay with the node's certificate pinned; another is refused", async () => {

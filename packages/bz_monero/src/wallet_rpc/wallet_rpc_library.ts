@@ -1,6 +1,8 @@
 import { existsSync } from "node:fs";
 import { CryptonoteAddressCheck } from "../../../../core/wallets/crypto_currency/address_checks/cryptonote_address_check.ts";
 import type { CSignature, NativeFunction, NativeLibrary } from "../native_library.ts";
+import { MoneroPolyseedKeys } from "../polyseed/monero_polyseed_keys.ts";
+import { Polyseed } from "../polyseed/polyseed.ts";
 import { splitHostPort, type TransactionOutline } from "./node_connection.ts";
 import { rpcMessage, type Transfer, WalletRpcWallet } from "./wallet_rpc_wallet.ts";
 
@@ -57,8 +59,8 @@ const sum = (list: unknown): bigint =>
 /**
  * The Monero wallet library's table served by Debian's monero-wallet-rpc: one child process
  * per open wallet, its objects (wallets, histories, coins, pending transactions, texts) kept
- * here under integer handles. It offers what the native tables promise, with these limits:
- * polyseed is not there yet, and a spent output's spent height is not reported (0).
+ * here under integer handles. It offers what the native tables promise, but that a spent
+ * output's spent height is not reported (0) and a polyseed passphrase is refused.
  */
 export class WalletRpcLibrary implements NativeLibrary {
   private readonly objects = new Map<bigint, Native>();
@@ -129,9 +131,6 @@ export class WalletRpcLibrary implements NativeLibrary {
 
   private build(): Record<string, (...args: never[]) => unknown> {
     const w = (h: bigint) => this.wallet(h);
-    const notYet = (what: string) => () => {
-      throw new Error(`${what} is not there yet in the wallet-process backend`);
-    };
     return {
       free: (address: bigint) => {
         this.texts.delete(address);
@@ -145,7 +144,30 @@ export class WalletRpcLibrary implements NativeLibrary {
             .call("create_wallet", { filename: wallet.fileName, password, language })
             .then(() => undefined),
         ),
-      WalletManager_createWalletFromPolyseed: notYet("A wallet from polyseed words"),
+      WalletManager_createWalletFromPolyseed: (
+        _m: bigint,
+        path: string,
+        password: string,
+        _net: number,
+        words: string,
+        seedOffset: string,
+        newWallet: boolean,
+      ) =>
+        this.open(path, password, async (wallet) => {
+          if (seedOffset !== "") throw new Error("A polyseed passphrase is not supported");
+          const keys = MoneroPolyseedKeys.fromWords(words);
+          await wallet.call("generate_from_keys", {
+            filename: wallet.fileName,
+            address: keys.address,
+            spendkey: keys.spendKey,
+            viewkey: keys.viewKey,
+            password,
+            restore_height: keys.restoreHeight,
+            autosave_current: true,
+          });
+          await wallet.setPolyseed(words);
+          await wallet.rememberRefreshFrom(keys.restoreHeight, newWallet ? "tip" : "genesis");
+        }),
       WalletManager_recoveryWallet: (
         _m: bigint,
         path: string,
@@ -269,7 +291,7 @@ export class WalletRpcLibrary implements NativeLibrary {
       Wallet_publicViewKey: async (h: bigint) => this.text((await w(h).publicKeys()).view),
       Wallet_seed: (h: bigint) => this.key(w(h), "mnemonic"),
       Wallet_getPolyseed: async (h: bigint) => this.text(await w(h).polyseed()),
-      Wallet_createPolyseed: notYet("A new polyseed"),
+      Wallet_createPolyseed: () => this.text(Polyseed.create().encode()),
       Wallet_store: async (h: bigint, path: string) => {
         const wallet = w(h);
         if (path !== "" && path !== wallet.path) {

@@ -8,6 +8,14 @@ import { WalletRpcProcess } from "./wallet_rpc_process.ts";
 /** Attributes this layer keeps in the wallet file (encrypted with it by the process). */
 const refreshFromKey = "brelm.refresh_from_height";
 const polyseedKey = "brelm.polyseed";
+/** Where a wallet starts when its guessed refresh height lies past a node's tip. */
+const pastTipKey = "brelm.past_tip";
+
+/**
+ * "tip" for a new wallet (nothing can be older than it), "genesis" for one restored with a
+ * height guessed from a birthday (the guess is then known wrong, so the whole chain is read).
+ */
+export type PastTip = "tip" | "genesis";
 
 /** Reads during a refresh pass wait for it; the poll gets the last values instead. */
 const readTimeoutMs = 3_000;
@@ -28,6 +36,7 @@ export class WalletRpcWallet {
   private lastDaemonHeight = 0n;
   private lastBalance = { balance: 0n, unlocked: 0n };
   private refreshFrom = 0n;
+  private pastTip: PastTip = "tip";
   private rebuildPending = false;
   private trusted = false;
 
@@ -133,9 +142,11 @@ export class WalletRpcWallet {
     await this.call("set_attribute", { key: polyseedKey, value: words });
   }
 
-  async rememberRefreshFrom(height: bigint): Promise<void> {
+  async rememberRefreshFrom(height: bigint, pastTip: PastTip = "tip"): Promise<void> {
     this.refreshFrom = height;
+    this.pastTip = pastTip;
     await this.call("set_attribute", { key: refreshFromKey, value: String(height) });
+    await this.call("set_attribute", { key: pastTipKey, value: pastTip });
   }
 
   /** Connects the wallet to its node; a proxy is fixed at process start, so it restarts. */
@@ -172,7 +183,7 @@ export class WalletRpcWallet {
     // chain is shorter shows the guess was too high, and the wallet starts at its tip instead.
     const tip = await this.node.height(30_000);
     if (this.refreshFrom > tip) {
-      await this.rememberRefreshFrom(tip);
+      await this.rememberRefreshFrom(this.pastTip === "tip" ? tip : 0n);
       await this.rebuild();
     }
   }
@@ -214,7 +225,10 @@ export class WalletRpcWallet {
 
   private async storedRefreshFrom(): Promise<bigint> {
     const stored = await this.attribute(refreshFromKey);
-    if (stored !== null) return BigInt(stored);
+    if (stored !== null) {
+      this.pastTip = (await this.attribute(pastTipKey)) === "genesis" ? "genesis" : "tip";
+      return BigInt(stored);
+    }
     const height = BigInt((await this.call("get_height"))["height"] as number);
     await this.rememberRefreshFrom(height);
     return height;
@@ -230,8 +244,10 @@ export class WalletRpcWallet {
     const address = (await this.call("get_address", { account_index: 0 }))["address"] as string;
     const viewkey = await key("view_key");
     const spendkey = await key("spend_key");
-    // Made from its words, the wallet keeps them; a view-only wallet has none.
-    const seed = /^0+$/.test(spendkey) ? null : await key("mnemonic");
+    // Made from its words, the wallet keeps them; one made from keys (view-only, or from a
+    // polyseed) has none the process will tell.
+    const viewOnly = /^0+$/.test(spendkey);
+    const seed = viewOnly ? null : await key("mnemonic").catch(() => null);
     const polyseed = await this.polyseed();
     await this.call("close_wallet");
     const aside = `${this.path}.rebuilding`;
@@ -247,7 +263,12 @@ export class WalletRpcWallet {
       };
       await (seed !== null
         ? this.call("restore_deterministic_wallet", { ...common, seed, language: "English" })
-        : this.call("generate_from_keys", { ...common, address, viewkey, spendkey: "" }));
+        : this.call("generate_from_keys", {
+            ...common,
+            address,
+            viewkey,
+            spendkey: viewOnly ? "" : spendkey,
+          }));
     } catch (error) {
       for (const suffix of ["", ".keys"]) {
         rmSync(this.path + suffix, { force: true });
