@@ -4,10 +4,11 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { spawnTs, waitForExit } from "../../../test/helpers/child_process.ts";
 import { buildStubLibrary, stubControls } from "../test_stub/stub_library.ts";
-import { BindingsBase } from "./bindings_base.ts";
+import { BindingsBase, moneroBindingsBase } from "./bindings_base.ts";
 import { KoffiLibrary } from "./koffi_library.ts";
 import { moneroSymbols, salviumSymbols, wowneroSymbols } from "./native_symbols.ts";
 import { WalletBindings } from "./wallet_bindings.ts";
+import { MoneroWallet } from "./wallets/monero_wallet.ts";
 
 const folder = mkdtempSync(join(tmpdir(), "stub-wallet-lib-"));
 const stubPath = join(folder, "libmonero_libwallet2_api_c.so");
@@ -133,5 +134,21 @@ describe("the function tables over a real shared library", () => {
     await expect(salvium.createPolyseed()).rejects.toThrow(
       "SALVIUM_Wallet_createPolyseed is not a function of this library",
     );
+  });
+
+  it("raises when a store is refused, by its result or by the wallet's status", async () => {
+    moneroBindingsBase.mountLoader(() => KoffiLibrary.open(stubPath));
+    try {
+      const wallet = await MoneroWallet.loadWallet("/wallets/w", "pw");
+      expect(wallet.handle).toBe(0x2000n);
+      await wallet.save();
+      stub.setStore(false);
+      await expect(wallet.save()).rejects.toThrow("The wallet could not be stored");
+      stub.setStatus(1, "disk full");
+      await expect(wallet.save()).rejects.toThrow(new Error("disk full"));
+    } finally {
+      stub.setStore(true);
+      stub.setStatus(0, "");
+    }
   });
 });

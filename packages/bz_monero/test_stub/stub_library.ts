@@ -22,5 +22,6 @@ export function stubControls(path: string) {
     liveTexts: lib.func("int stub_live_texts(void)") as () => number,
     errorReads: lib.func("int stub_error_reads(void)") as () => number,
     lastArgs: lib.func("const char *stub_last_args(void)") as () => string,
+    setStore: lib.func("void stub_set_store(bool)") as (result: boolean) => void,
   };
 }

@@ -15,6 +15,7 @@ static int status = 0;
 static char error_text[256] = "";
 static int error_reads = 0;
 static char last_args[2048] = "";
+static _Bool store_result = 1;
 
 static char *give(const char *s) {
   char *copy = strdup(s);
@@ -36,6 +37,20 @@ int stub_live_texts(void) {
 }
 int stub_error_reads(void) { return error_reads; }
 const char *stub_last_args(void) { return last_args; }
+void stub_set_store(_Bool result) { store_result = result; }
+
+uintptr_t MONERO_WalletManager_openWallet(uintptr_t manager, const char *path, const char *password,
+                                          int network) {
+  (void)manager;
+  (void)path;
+  (void)password;
+  return 0x2000 + (uintptr_t)network;
+}
+_Bool MONERO_Wallet_store(uintptr_t wallet, const char *path) {
+  (void)wallet;
+  (void)path;
+  return store_result;
+}
 
 void MONERO_free(void *p) {
   for (int i = 0; i < text_count; i++) {

@@ -96,7 +96,8 @@ describe("DaemonRpc against a real monerod with --rpc-login", () => {
 describe("DaemonRpc edge cases on a loopback server", () => {
   let server: Server;
   let port = 0;
-  let reply: (request: string) => string;
+  /** The answer to a request; null drops the connection unanswered. */
+  let reply: (request: string) => string | null;
   const requests: string[] = [];
   beforeAll(async () => {
     server = createServer((socket) => {
@@ -107,7 +108,9 @@ describe("DaemonRpc edge cases on a loopback server", () => {
         const length = Number(/content-length: (\d+)/i.exec(data)?.[1] ?? 0);
         if (end >= 0 && Buffer.byteLength(data, "latin1") >= end + 4 + length) {
           requests.push(data);
-          socket.write(reply(data));
+          const answer = reply(data);
+          if (answer === null) socket.destroy();
+          else socket.write(answer);
           data = "";
         }
       });
@@ -181,5 +184,15 @@ describe("DaemonRpc edge cases on a loopback server", () => {
     );
     expect(head).toContain(`Content-Length: ${Buffer.byteLength(body, "latin1")}`);
     expect(head).not.toContain("Authorization");
+  });
+
+  it("asks once more on a new connection when the daemon drops one unanswered, not twice", async () => {
+    let drops = 1;
+    reply = () => (drops-- > 0 ? null : http("200 OK", '{"result":{"height":7}}'));
+    expect(await rpc(null, null).call("get_info", {})).toEqual({ height: 7 });
+    reply = () => null;
+    await expect(rpc(null, null).call("get_info", {})).rejects.toThrow(
+      "The server closed the connection before replying",
+    );
   });
 });
