@@ -28,10 +28,6 @@ export class WalletBindings {
     return this.base.convertAndFree(await address);
   }
 
-  private text(address: Promise<bigint>): Promise<string> {
-    return this.textOf(address);
-  }
-
   checkWalletStatus(wallet: bigint): Promise<void> {
     return this.base.checkStatus(this.fn.Wallet_status(wallet), () =>
       this.fn.Wallet_errorString(wallet),
@@ -128,7 +124,7 @@ export class WalletBindings {
   // Addresses, keys, seeds and files
 
   getWalletAddress(wallet: bigint, addressIndex: bigint): Promise<string> {
-    return this.text(this.fn.Wallet_address(wallet, BigInt(account), addressIndex));
+    return this.textOf(this.fn.Wallet_address(wallet, BigInt(account), addressIndex));
   }
 
   validateAddress(address: string): Promise<boolean> {
@@ -136,37 +132,37 @@ export class WalletBindings {
   }
 
   getWalletSecretSpendKey(wallet: bigint): Promise<string> {
-    return this.text(this.fn.Wallet_secretSpendKey(wallet));
+    return this.textOf(this.fn.Wallet_secretSpendKey(wallet));
   }
 
   getWalletPublicSpendKey(wallet: bigint): Promise<string> {
-    return this.text(this.fn.Wallet_publicSpendKey(wallet));
+    return this.textOf(this.fn.Wallet_publicSpendKey(wallet));
   }
 
   getWalletSecretViewKey(wallet: bigint): Promise<string> {
-    return this.text(this.fn.Wallet_secretViewKey(wallet));
+    return this.textOf(this.fn.Wallet_secretViewKey(wallet));
   }
 
   getWalletPublicViewKey(wallet: bigint): Promise<string> {
-    return this.text(this.fn.Wallet_publicViewKey(wallet));
+    return this.textOf(this.fn.Wallet_publicViewKey(wallet));
   }
 
   getWalletSeed(wallet: bigint): Promise<string> {
-    return this.text(this.fn.Wallet_seed(wallet, ""));
+    return this.textOf(this.fn.Wallet_seed(wallet, ""));
   }
 
   getWalletPolyseed(wallet: bigint): Promise<string> {
-    return this.text(this.fn.Wallet_getPolyseed(wallet, ""));
+    return this.textOf(this.fn.Wallet_getPolyseed(wallet, ""));
   }
 
   async createPolyseed(): Promise<string> {
-    return this.text(
+    return this.textOf(
       this.extra<MoneroSymbols>("Wallet_createPolyseed").Wallet_createPolyseed("English"),
     );
   }
 
   async getWalletCacheAttribute(wallet: bigint, key: string): Promise<string> {
-    return this.text(
+    return this.textOf(
       this.extra<WowneroSymbols>("Wallet_getCacheAttribute").Wallet_getCacheAttribute(wallet, key),
     );
   }
@@ -184,7 +180,7 @@ export class WalletBindings {
   }
 
   getTxKey(wallet: bigint, txid: string): Promise<string> {
-    return this.text(this.fn.Wallet_getTxKey(wallet, txid));
+    return this.textOf(this.fn.Wallet_getTxKey(wallet, txid));
   }
 
   // Transaction history and transaction information
@@ -210,7 +206,7 @@ export class WalletBindings {
   }
 
   getTransactionInfoHash(tx: bigint): Promise<string> {
-    return this.text(this.fn.TransactionInfo_hash(tx));
+    return this.textOf(this.fn.TransactionInfo_hash(tx));
   }
 
   getTransactionInfoTimestamp(tx: bigint): Promise<bigint> {
@@ -230,11 +226,11 @@ export class WalletBindings {
   }
 
   getTransactionInfoPaymentId(tx: bigint): Promise<string> {
-    return this.text(this.fn.TransactionInfo_paymentId(tx));
+    return this.textOf(this.fn.TransactionInfo_paymentId(tx));
   }
 
   async getTransactionSubaddressIndexes(tx: bigint): Promise<Set<number>> {
-    const joined = await this.text(this.fn.TransactionInfo_subaddrIndex(tx, defaultSeparator));
+    const joined = await this.textOf(this.fn.TransactionInfo_subaddrIndex(tx, defaultSeparator));
     return new Set(joined.split(", ").map(parseIndex));
   }
 
@@ -251,11 +247,11 @@ export class WalletBindings {
   }
 
   getTransactionInfoDescription(tx: bigint): Promise<string> {
-    return this.text(this.fn.TransactionInfo_description(tx));
+    return this.textOf(this.fn.TransactionInfo_description(tx));
   }
 
   getTransactionInfoLabel(tx: bigint): Promise<string> {
-    return this.text(this.fn.TransactionInfo_label(tx));
+    return this.textOf(this.fn.TransactionInfo_label(tx));
   }
 
   // Coins
@@ -347,11 +343,11 @@ export class WalletBindings {
 
   /** Every transaction's id: a sweep may be split into several, which must not run together. */
   async getPendingTransactionTxid(pending: bigint): Promise<string[]> {
-    return splitList(await this.text(this.fn.PendingTransaction_txid(pending, defaultSeparator)));
+    return splitList(await this.textOf(this.fn.PendingTransaction_txid(pending, defaultSeparator)));
   }
 
   async getPendingTransactionHex(pending: bigint): Promise<string[]> {
-    return splitList(await this.text(this.fn.PendingTransaction_hex(pending, defaultSeparator)));
+    return splitList(await this.textOf(this.fn.PendingTransaction_hex(pending, defaultSeparator)));
   }
 
   commitPendingTransaction(pending: bigint): Promise<boolean> {

@@ -318,7 +318,7 @@ export class WalletRpcLibrary implements NativeLibrary {
         preferred: string,
         separator: string,
       ) =>
-        this.build_tx(
+        this.buildTransaction(
           w(h),
           [address],
           amount === 0n ? null : [amount],
@@ -339,7 +339,7 @@ export class WalletRpcLibrary implements NativeLibrary {
         preferred: string,
         separator: string,
       ) =>
-        this.build_tx(
+        this.buildTransaction(
           w(h),
           split(addresses, addressSeparator),
           sweep ? null : split(amounts, amountSeparator).map((a) => BigInt(a)),
@@ -523,7 +523,7 @@ export class WalletRpcLibrary implements NativeLibrary {
    * process takes no preferred inputs, so the wallet's other unfrozen outputs are frozen for
    * the build and thawed after it, whatever its outcome.
    */
-  private async build_tx(
+  private async buildTransaction(
     wallet: WalletRpcWallet,
     addresses: string[],
     amounts: bigint[] | null,

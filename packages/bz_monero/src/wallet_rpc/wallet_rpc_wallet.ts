@@ -65,10 +65,6 @@ export class WalletRpcWallet {
     return basename(this.path);
   }
 
-  get walletPassword(): string {
-    return this.password;
-  }
-
   /** Runs an operation, recording its failure as the wallet's status and error text. */
   async record<T>(operation: () => Promise<T>, failed?: T): Promise<T | undefined> {
     try {
