@@ -2,11 +2,15 @@ import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import {
+  BindingsBase,
   MoneroWallet,
   moneroBindingsBase,
   TransactionPriority,
+  WalletBindings,
   type WalletListener,
+  WalletManagerBindings,
   WalletRpcLibrary,
+  wowneroSymbols,
 } from "bz_monero";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Monerod } from "./helpers/monerod.ts";
@@ -214,6 +218,36 @@ describe("Monero native wallet objects over monero-wallet-rpc on a regtest moner
       await relay.stop();
     }
   }, 180_000);
+
+  it("serves as a labelled stand-in under Wownero's prefix, refusing the 14-word functions", async () => {
+    const standIn = new WalletRpcLibrary({ prefix: "WOWNERO_" });
+    const base = new BindingsBase(
+      "libwownero_libwallet2_api_c.so",
+      "WOWNERO_",
+      wowneroSymbols,
+      () => standIn,
+    );
+    const manager = new WalletManagerBindings(base);
+    const wownero = new WalletBindings(base);
+    try {
+      const wallet = await manager.createWallet(
+        await manager.getWalletManager(),
+        path("wow"),
+        "pw",
+      );
+      await wownero.checkWalletStatus(wallet);
+      expect(await wownero.setWalletCacheAttribute(wallet, "fourteen words")).toBe(true);
+      expect(await wownero.getWalletCacheAttribute(wallet, "bz_monero.fourteen.seed")).toBe(
+        "fourteen words",
+      );
+      expect(await wownero.getWalletCacheAttribute(wallet, "never.set")).toBe("");
+      await expect(wownero.create14WordSeed(path("wow14"), "pw")).rejects.toThrow(
+        "WOWNERO_deprecated_create14WordSeed",
+      );
+    } finally {
+      await standIn.close();
+    }
+  }, 60_000);
 
   it("reopens from its files after its process has ended; a wrong password is refused", async () => {
     const address = (await payer.getAddress()).value;

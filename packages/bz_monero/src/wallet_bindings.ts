@@ -175,6 +175,25 @@ export class WalletBindings {
     );
   }
 
+  /** A legacy 14-word wallet (Wownero). */
+  async create14WordSeed(path: string, password: string): Promise<bigint> {
+    return this.extra<WowneroSymbols>("deprecated_create14WordSeed").deprecated_create14WordSeed(
+      path,
+      password,
+      "English",
+      networkType,
+    );
+  }
+
+  async restore14WordSeed(path: string, password: string, seedWords: string): Promise<bigint> {
+    return this.extra<WowneroSymbols>("deprecated_restore14WordSeed").deprecated_restore14WordSeed(
+      path,
+      password,
+      seedWords,
+      networkType,
+    );
+  }
+
   storeWallet(wallet: bigint, path: string): Promise<boolean> {
     return this.fn.Wallet_store(wallet, path);
   }

@@ -42,6 +42,12 @@ type Native =
   | Pending;
 
 export type WalletRpcOptions = {
+  /**
+   * The symbol prefix served: "MONERO_" (the default) is Monero's own table. Mounted under
+   * another coin's prefix this is a stand-in of that coin's library, with Monero's chain,
+   * addresses and keys, and without the legacy 14-word functions.
+   */
+  prefix?: string;
   /** The node certificate the user accepted for host and port (PEM), or null. */
   pinnedCertificate?: (host: string, port: number) => string | null;
 };
@@ -75,8 +81,8 @@ export class WalletRpcLibrary implements NativeLibrary {
   }
 
   lookup(symbol: string, _signature: CSignature): NativeFunction {
-    const name = symbol.replace(/^MONERO_/, "");
-    const fn = symbol.startsWith("MONERO_") ? this.functions[name] : undefined;
+    const prefix = this.options.prefix ?? "MONERO_";
+    const fn = symbol.startsWith(prefix) ? this.functions[symbol.slice(prefix.length)] : undefined;
     if (fn === undefined) throw new Error(`Cannot find function '${symbol}' in the wallet process`);
     return (args) => {
       try {
@@ -292,6 +298,18 @@ export class WalletRpcLibrary implements NativeLibrary {
       Wallet_seed: (h: bigint) => this.key(w(h), "mnemonic"),
       Wallet_getPolyseed: async (h: bigint) => this.text(await w(h).polyseed()),
       Wallet_createPolyseed: () => this.text(Polyseed.create().encode()),
+      Wallet_getCacheAttribute: async (h: bigint, key: string) => {
+        const r = await w(h).record(() => w(h).call("get_attribute", { key }));
+        return this.text((r?.["value"] as string | undefined) ?? "");
+      },
+      Wallet_setCacheAttribute: async (h: bigint, key: string, value: string) =>
+        (await w(h).record(
+          () =>
+            w(h)
+              .call("set_attribute", { key, value })
+              .then(() => true),
+          false,
+        )) ?? false,
       Wallet_store: async (h: bigint, path: string) => {
         const wallet = w(h);
         if (path !== "" && path !== wallet.path) {
