@@ -21,7 +21,11 @@ export default async function (): Promise<void> {
     mkdirSync(join(root, "w"));
     const wallet = await MoneroWallet.create(join(root, "w", "w"), "bench", "twentyFive");
     await wallet.connect(`127.0.0.1:${node.rpcPort}`, true, true, node.login, node.password);
-    const tip = await node.generateBlocks(COUNT, (await wallet.getAddress()).value);
+    // In batches: a long request may be dropped by the node.
+    let tip = 0;
+    for (let i = 0; i < COUNT; i += 100) {
+      tip = await node.generateBlocks(100, (await wallet.getAddress()).value);
+    }
     await wallet.startSyncing();
     while ((await wallet.getCurrentWalletSyncingHeight()) < BigInt(tip) + 1n) {
       await new Promise((r) => setTimeout(r, 500));

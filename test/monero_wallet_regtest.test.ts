@@ -142,9 +142,13 @@ describe("Monero native wallet objects over monero-wallet-rpc on a regtest moner
       chosen,
     );
     await payer.commitTx(pending);
-    const spent = await node.rpc().postJson("/is_key_image_spent", {
-      key_images: spendable.map((o) => o.keyImage),
-    });
+    const spent = await node
+      .rpc()
+      .postJson(
+        "/is_key_image_spent",
+        { key_images: spendable.map((o) => o.keyImage) },
+        { retryOnDrop: true },
+      );
     const status = spent["spent_status"] as number[];
     expect(status.slice(0, 2).every((s) => s !== 0)).toBe(true);
     expect(status.slice(2).every((s) => s === 0)).toBe(true);

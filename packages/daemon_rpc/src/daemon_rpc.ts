@@ -8,6 +8,11 @@ export type DaemonConnector = () => Promise<Duplex>;
 
 export type RpcParams = Record<string, unknown>;
 
+export type CallOptions = {
+  /** The request only reads: asked once more when the daemon drops the connection unanswered. */
+  retryOnDrop?: boolean;
+};
+
 /**
  * One JSON-RPC 2.0 question to a Monero-family daemon over HTTP/1.1. With a login, a 401
  * challenge is answered with HTTP Digest on the same connection, since the daemon ties its
@@ -32,27 +37,40 @@ export class DaemonRpc {
   }
 
   /** The "result" member of the daemon's answer. */
-  async call(method: string, params: RpcParams): Promise<Record<string, unknown>> {
-    const answer = await this.exchange(this.path, rpcBody(method, params));
+  async call(
+    method: string,
+    params: RpcParams,
+    options: CallOptions = {},
+  ): Promise<Record<string, unknown>> {
+    const answer = await this.exchange(this.path, rpcBody(method, params), options);
     if (answer.error != null) throw new Error(`RPC Error: ${JSON.stringify(answer.error)}`);
     return answer.result as Record<string, unknown>;
   }
 
   /** A JSON request to one of the daemon's other endpoints ("/get_transactions"); its answer. */
-  postJson(path: string, body: RpcParams): Promise<Record<string, unknown>> {
-    return this.exchange(path, stringify(body) ?? "");
+  postJson(
+    path: string,
+    body: RpcParams,
+    options: CallOptions = {},
+  ): Promise<Record<string, unknown>> {
+    return this.exchange(path, stringify(body) ?? "", options);
   }
 
   /**
    * One request and, on a challenge, its answer on the same connection. A daemon under load
-   * now and then drops a connection without replying; the exchange is then made once more on
-   * a new connection (with a fresh challenge), and a second drop is raised.
+   * now and then drops a connection without replying; a read may then be made once more on a
+   * new connection (with a fresh challenge). Anything else is not repeated: the daemon may
+   * have acted on it before it dropped the connection.
    */
-  private async exchange(path: string, body: string): Promise<Record<string, unknown>> {
+  private async exchange(
+    path: string,
+    body: string,
+    { retryOnDrop = false }: CallOptions,
+  ): Promise<Record<string, unknown>> {
     try {
       return await this.exchangeOnce(path, body);
     } catch (error) {
-      if (!(error instanceof ConnectionDroppedError)) throw error;
+      if (!retryOnDrop || !(error instanceof ConnectionDroppedError)) throw error;
       return this.exchangeOnce(path, body);
     }
   }

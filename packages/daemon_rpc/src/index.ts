@@ -1,3 +1,3 @@
-export { type DaemonConnector, DaemonRpc, type RpcParams } from "./daemon_rpc.ts";
+export { type CallOptions, type DaemonConnector, DaemonRpc, type RpcParams } from "./daemon_rpc.ts";
 export { DigestAuth } from "./digest_auth.ts";
 export { ConnectionDroppedError, type HttpReply, HttpReplyReader } from "./http_reply_reader.ts";

@@ -49,7 +49,7 @@ export class NodeConnection {
   }
 
   async height(timeoutMs: number): Promise<bigint> {
-    const info = await withTimeout(this.rpc.call("get_info", {}), timeoutMs);
+    const info = await withTimeout(this.rpc.call("get_info", {}, { retryOnDrop: true }), timeoutMs);
     if (info["status"] !== "OK") throw new Error(`The node answered ${String(info["status"])}`);
     return BigInt(info["height"] as number | bigint);
   }
@@ -60,10 +60,11 @@ export class NodeConnection {
     // The node drops a request for too many transactions at once.
     for (let i = 0; i < hashes.length; i += 50) {
       const r = await withTimeout(
-        this.rpc.postJson("/get_transactions", {
-          txs_hashes: hashes.slice(i, i + 50),
-          decode_as_json: true,
-        }),
+        this.rpc.postJson(
+          "/get_transactions",
+          { txs_hashes: hashes.slice(i, i + 50), decode_as_json: true },
+          { retryOnDrop: true },
+        ),
         30_000,
       );
       for (const tx of (r["txs"] ?? []) as { tx_hash?: string; as_json?: string }[]) {
