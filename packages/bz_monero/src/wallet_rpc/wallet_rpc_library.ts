@@ -485,21 +485,22 @@ export class WalletRpcLibrary implements NativeLibrary {
   private async readCoins(wallet: WalletRpcWallet): Promise<bigint[]> {
     const r = await wallet.call("incoming_transfers", { transfer_type: "all", account_index: 0 });
     const list = (r["transfers"] ?? []) as Transfer[];
-    const addresses = new Map(
-      (
-        ((await wallet.call("get_address", { account_index: 0 }))["addresses"] ?? []) as {
-          address: string;
-          address_index: number;
-        }[]
-      ).map((a) => [a.address_index, a.address]),
-    );
+    const minor = (t: Transfer) =>
+      (t["subaddr_index"] as { minor?: number } | undefined)?.minor ?? 0;
+    // A subaddress never changes: the list is asked again only for one not seen yet.
+    if (list.some((t) => !wallet.addresses.has(minor(t)))) {
+      const r = await wallet.call("get_address", { account_index: 0 });
+      for (const a of (r["addresses"] ?? []) as { address: string; address_index: number }[]) {
+        wallet.addresses.set(a.address_index, a.address);
+      }
+    }
+    const addresses = wallet.addresses;
     const outlines = await this.outlines(wallet, list);
     return list.map((t) =>
       this.add({
         kind: "coin",
         hash: String(t["tx_hash"] ?? ""),
-        address:
-          addresses.get((t["subaddr_index"] as { minor?: number } | undefined)?.minor ?? 0) ?? "",
+        address: addresses.get(minor(t)) ?? "",
         keyImage: String(t["key_image"] ?? ""),
         amount: big(t["amount"]),
         blockHeight: big(t["block_height"]),

@@ -32,6 +32,8 @@ export class WalletRpcWallet {
   errorText = "";
   node: NodeConnection | null = null;
   autoRefreshMs = 10_000;
+  /** The primary account's subaddresses by index, as far as they have been read. */
+  readonly addresses = new Map<number, string>();
   private lastHeight = 0n;
   private lastDaemonHeight = 0n;
   private lastBalance = { balance: 0n, unlocked: 0n };
