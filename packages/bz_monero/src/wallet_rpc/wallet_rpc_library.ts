@@ -367,7 +367,7 @@ export class WalletRpcLibrary implements NativeLibrary {
       // Transaction history
       TransactionHistory_refresh: async (h: bigint) => {
         const history = this.get(h, "history");
-        const r = await history.wallet.call("get_transfers", {
+        const r = await history.wallet.read("get_transfers", {
           in: true,
           out: true,
           pending: true,
@@ -483,7 +483,7 @@ export class WalletRpcLibrary implements NativeLibrary {
   }
 
   private async readCoins(wallet: WalletRpcWallet): Promise<bigint[]> {
-    const r = await wallet.call("incoming_transfers", { transfer_type: "all", account_index: 0 });
+    const r = await wallet.read("incoming_transfers", { transfer_type: "all", account_index: 0 });
     const list = (r["transfers"] ?? []) as Transfer[];
     const minor = (t: Transfer) =>
       (t["subaddr_index"] as { minor?: number } | undefined)?.minor ?? 0;

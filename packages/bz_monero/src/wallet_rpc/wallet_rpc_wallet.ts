@@ -86,6 +86,19 @@ export class WalletRpcWallet {
     return this.process.call(method, params, timeoutMs);
   }
 
+  /**
+   * A read of the history or the outputs. While the process's own link to the node falters,
+   * such a read can fail with an empty error text; it is then asked once more.
+   */
+  async read(method: string, params: Record<string, unknown>): Promise<Record<string, unknown>> {
+    try {
+      return await this.call(method, params);
+    } catch (error) {
+      if (rpcMessage(error) !== "") throw error;
+      return this.call(method, params);
+    }
+  }
+
   async height(): Promise<bigint> {
     try {
       this.lastHeight = BigInt(
