@@ -14,6 +14,9 @@ const testPackages = [
   { pkg: "tor", bin: "/usr/sbin/tor" },
   { pkg: "microsocks", bin: "/usr/bin/microsocks" },
   { pkg: "monero", bin: "/usr/bin/monerod" },
+  { pkg: "monero", bin: "/usr/bin/monero-wallet-rpc" },
+  // Builds the small C libraries that prove the native wallet layer's loading path.
+  { pkg: "gcc", bin: "/usr/bin/gcc" },
   { pkg: "openssl", bin: "/usr/bin/openssl" },
   { pkg: "chromium", bin: "/usr/bin/chromium" },
 ];
@@ -31,7 +34,7 @@ function ensureNpmPackages() {
 }
 
 function ensureDebianPackages(wanted) {
-  const missing = wanted.filter((p) => !existsSync(p.bin)).map((p) => p.pkg);
+  const missing = [...new Set(wanted.filter((p) => !existsSync(p.bin)).map((p) => p.pkg))];
   if (missing.length === 0) return;
   console.log(`setup: installing Debian packages: ${missing.join(" ")}`);
   const asRoot = process.getuid?.() === 0;

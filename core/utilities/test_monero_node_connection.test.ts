@@ -2,7 +2,7 @@ import { type AddressInfo, createServer } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freePort } from "../../test/helpers/free_port.ts";
 import { Monerod } from "../../test/helpers/monerod.ts";
-import { digestAuthorization, testMoneroNodeConnection } from "./test_monero_node_connection.ts";
+import { testMoneroNodeConnection } from "./test_monero_node_connection.ts";
 
 describe("testMoneroNodeConnection against a real monerod", () => {
   let daemon: Monerod;
@@ -86,17 +86,5 @@ describe("testMoneroNodeConnection failure paths", () => {
     } finally {
       silent.close();
     }
-  });
-
-  it("builds the RFC 2617 response (the RFC's own example)", () => {
-    const header = digestAuthorization(
-      'Digest realm="testrealm@host.com", qop="auth,auth-int", nonce="dcd98b7102dd2f0e8b11d0f600bfb0c093", opaque="5ccc069c403ebaf9f0171e9517f40e41"',
-      "GET",
-      "/dir/index.html",
-      "Mufasa",
-      "Circle Of Life",
-      "0a4f113b",
-    );
-    expect(header).toContain('response="6629fae49393a05397450978507c4ef1"');
   });
 });

@@ -3,6 +3,8 @@ import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { type TLSSocket, connect as tlsConnect } from "node:tls";
+import { DaemonRpc } from "daemon_rpc";
 import { freePort } from "./free_port.ts";
 import { holdsListener } from "./listening_process.ts";
 
@@ -64,7 +66,7 @@ export class Monerod {
           "--data-dir",
           join(dataDir, `chain-${attempt}`),
           "--log-level",
-          "0",
+          process.env.MONEROD_LOG_LEVEL ?? "0",
           "--p2p-bind-ip",
           "127.0.0.1",
           "--p2p-bind-port",
@@ -102,6 +104,40 @@ export class Monerod {
     }
   }
 
+  /** A TLS connection to the RPC port, with the node's own certificate as the only root. */
+  connectTls(): Promise<TLSSocket> {
+    return new Promise<TLSSocket>((resolve, reject) => {
+      const s = tlsConnect(
+        {
+          host: "127.0.0.1",
+          port: this.rpcPort,
+          ca: this.certificatePem,
+          checkServerIdentity: () => undefined,
+        },
+        () => resolve(s),
+      );
+      s.once("error", reject);
+    });
+  }
+
+  get rpcUrl(): string {
+    return `https://127.0.0.1:${this.rpcPort}/json_rpc`;
+  }
+
+  /** The node's JSON-RPC, logged in. */
+  rpc(): DaemonRpc {
+    return new DaemonRpc(() => this.connectTls(), this.rpcUrl, this.password, this.login);
+  }
+
+  /** Mines blocks paying `address` (about 12 a second); the new height. */
+  async generateBlocks(count: number, address: string): Promise<number> {
+    const r = await this.rpc().call("generateblocks", {
+      amount_of_blocks: count,
+      wallet_address: address,
+    });
+    return Number(r["height"]);
+  }
+
   /** The SHA-1 fingerprint of the RPC certificate, as openssl prints it. */
   sha1Fingerprint(): string {
     const out = execFileSync("openssl", ["x509", "-noout", "-fingerprint", "-sha1"], {
@@ -112,6 +148,7 @@ export class Monerod {
 
   async stop(): Promise<void> {
     await this.end();
+    if (process.env.MONEROD_KEEP) return;
     rmSync(this.dataDir, { recursive: true, force: true });
   }
 

@@ -1,0 +1,135 @@
+import { X509Certificate } from "node:crypto";
+import { connect as netConnect, type Socket } from "node:net";
+import type { Duplex } from "node:stream";
+import { type TLSSocket, connect as tlsConnect } from "node:tls";
+import { DaemonRpc } from "daemon_rpc";
+import { SOCKSSocket } from "socks_socket";
+
+/** How a wallet reaches its node, as `Wallet_init` was given it. */
+export type NodeSettings = {
+  host: string;
+  port: number;
+  userName: string;
+  password: string;
+  useSsl: boolean;
+  /** host:port of the SOCKS proxy, or null. */
+  proxy: string | null;
+  /** The node's certificate the user accepted, kept whole (PEM), or null. */
+  pinnedCertificate: string | null;
+};
+
+/** Whether a transaction is a coinbase, and each output's index in it by its public key. */
+export type TransactionOutline = { coinbase: boolean; outputIndexes: Map<string, bigint> };
+
+type OutputJson = { target?: { key?: string; tagged_key?: { key?: string } } };
+
+/** Splits "host:port" (an IPv6 host in brackets). */
+export function splitHostPort(address: string): { host: string; port: number } {
+  const match = /^\[?([^\]]*?)\]?:(\d{1,5})$/.exec(address.trim());
+  if (match === null) throw new Error(`Not a host and port: ${address}`);
+  return { host: match[1]!, port: Number(match[2]) };
+}
+
+/**
+ * The node's own JSON-RPC, for its height and whether it answers: over the same proxy and
+ * with the same certificate pin as the wallet process uses.
+ */
+export class NodeConnection {
+  private readonly rpc: DaemonRpc;
+
+  constructor(readonly settings: NodeSettings) {
+    const scheme = settings.useSsl ? "https" : "http";
+    const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
+    this.rpc = new DaemonRpc(
+      () => this.open(),
+      `${scheme}://${host}:${settings.port}/json_rpc`,
+      settings.password,
+      settings.userName,
+    );
+  }
+
+  async height(timeoutMs: number): Promise<bigint> {
+    const info = await withTimeout(this.rpc.call("get_info", {}, { retryOnDrop: true }), timeoutMs);
+    if (info["status"] !== "OK") throw new Error(`The node answered ${String(info["status"])}`);
+    return BigInt(info["height"] as number | bigint);
+  }
+
+  /** What the wallet process does not tell of transactions, from the node's copies. */
+  async outlines(hashes: string[]): Promise<Map<string, TransactionOutline>> {
+    const outlines = new Map<string, TransactionOutline>();
+    // The node drops a request for too many transactions at once.
+    for (let i = 0; i < hashes.length; i += 50) {
+      const r = await withTimeout(
+        this.rpc.postJson(
+          "/get_transactions",
+          { txs_hashes: hashes.slice(i, i + 50), decode_as_json: true },
+          { retryOnDrop: true },
+        ),
+        30_000,
+      );
+      for (const tx of (r["txs"] ?? []) as { tx_hash?: string; as_json?: string }[]) {
+        const json = JSON.parse(tx.as_json ?? "{}") as {
+          vin?: { gen?: unknown }[];
+          vout?: OutputJson[];
+        };
+        const outputIndexes = new Map<string, bigint>();
+        (json.vout ?? []).forEach((o, index) => {
+          const key = o.target?.key ?? o.target?.tagged_key?.key;
+          if (key !== undefined) outputIndexes.set(key, BigInt(index));
+        });
+        outlines.set(String(tx.tx_hash), {
+          coinbase: json.vin?.[0]?.gen !== undefined,
+          outputIndexes,
+        });
+      }
+    }
+    return outlines;
+  }
+
+  private async open(): Promise<Duplex> {
+    const { host, port, proxy, useSsl, pinnedCertificate } = this.settings;
+    let base: Socket;
+    if (proxy !== null) {
+      const at = splitHostPort(proxy);
+      const socks = await SOCKSSocket.create(at.host, at.port, false);
+      await socks.connect();
+      await socks.connectTo(host, port);
+      base = socks.socket as Socket;
+    } else {
+      base = await new Promise<Socket>((resolve, reject) => {
+        const s = netConnect({ host, port }, () => resolve(s));
+        s.once("error", reject);
+      });
+    }
+    if (!useSsl) return base;
+    const tls = await new Promise<TLSSocket>((resolve, reject) => {
+      const s = tlsConnect(
+        {
+          socket: base,
+          servername: /^[\d.:]+$/.test(host) ? undefined : host,
+          ...(pinnedCertificate !== null
+            ? { ca: pinnedCertificate, checkServerIdentity: () => undefined }
+            : {}),
+        },
+        () => resolve(s),
+      );
+      s.once("error", reject);
+    });
+    if (pinnedCertificate !== null) {
+      const presented = tls.getPeerCertificate().raw;
+      if (!presented?.equals(new X509Certificate(pinnedCertificate).raw)) {
+        tls.destroy();
+        throw new Error("The node presented a certificate other than the pinned one");
+      }
+    }
+    return tls;
+  }
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`The node did not answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}

@@ -1,0 +1,164 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { createServer, connect as netConnect, type Socket } from "node:net";
+import { join } from "node:path";
+import { DaemonRpc, type RpcParams } from "daemon_rpc";
+
+export const walletRpcPath = "/usr/bin/monero-wallet-rpc";
+
+/** Where a new process points before the wallet is connected: refused at once, never scanned. */
+const noDaemon = "127.0.0.1:0";
+
+/** The node a process started behind a proxy talks to. */
+export type ProcessDaemon = {
+  address: string;
+  proxy: string;
+  useSsl: boolean;
+  caFile: string | null;
+  /** user:password, kept in the config file. */
+  login: string | null;
+  trusted: boolean;
+};
+
+export class WalletRpcTimeoutError extends Error {
+  constructor(method: string, ms: number) {
+    super(`The wallet process did not answer "${method}" within ${ms} ms`);
+  }
+}
+
+/**
+ * One monero-wallet-rpc child serving the wallets of one folder on a loopback port, behind a
+ * random login kept in a config file only the user can read (never on its command line).
+ */
+export class WalletRpcProcess {
+  private constructor(
+    private readonly child: ChildProcess,
+    private readonly rpc: DaemonRpc,
+    private readonly configDir: string,
+  ) {}
+
+  /**
+   * Starts the process. A SOCKS proxy can only be set at start, and then wallet2 wants its
+   * node there too (with a CA file, or an onion host): `daemon` gives both.
+   */
+  static async start(
+    walletDir: string,
+    daemon: ProcessDaemon | null = null,
+  ): Promise<WalletRpcProcess> {
+    const configDir = join(walletDir, `.wallet-rpc-${randomBytes(6).toString("hex")}`);
+    mkdirSync(configDir, { mode: 0o700 });
+    const login = randomBytes(16).toString("hex");
+    const password = randomBytes(24).toString("hex");
+    const config = join(configDir, "wallet-rpc.conf");
+    const lines = [
+      `rpc-login=${login}:${password}`,
+      ...(daemon?.login ? [`daemon-login=${daemon.login}`] : []),
+    ].join("\n");
+    writeFileSync(config, `${lines}\n`, { mode: 0o600 });
+    const daemonArgs =
+      daemon === null
+        ? ["--daemon-address", noDaemon]
+        : [
+            "--daemon-address",
+            daemon.address,
+            "--proxy",
+            daemon.proxy,
+            "--daemon-ssl",
+            daemon.useSsl ? "enabled" : "disabled",
+            ...(daemon.caFile !== null ? ["--daemon-ssl-ca-certificates", daemon.caFile] : []),
+            daemon.trusted ? "--trusted-daemon" : "--untrusted-daemon",
+          ];
+    for (let attempt = 0; ; attempt++) {
+      const port = await freeLoopbackPort();
+      const child = spawn(
+        walletRpcPath,
+        [
+          "--wallet-dir",
+          walletDir,
+          "--rpc-bind-ip",
+          "127.0.0.1",
+          "--rpc-bind-port",
+          String(port),
+          "--config-file",
+          config,
+          ...daemonArgs,
+          "--non-interactive",
+          "--log-file",
+          join(configDir, "wallet-rpc.log"),
+          "--max-log-files",
+          "1",
+        ],
+        { stdio: "ignore" },
+      );
+      const connect = () =>
+        new Promise<Socket>((resolve, reject) => {
+          const s = netConnect(port, "127.0.0.1", () => resolve(s));
+          s.once("error", reject);
+        });
+      const rpc = new DaemonRpc(connect, `http://127.0.0.1:${port}/json_rpc`, password, login);
+      const process = new WalletRpcProcess(child, rpc, configDir);
+      if (await process.answers()) return process;
+      await process.stop();
+      // Another program may have taken the port between the look-up and the bind.
+      if (attempt >= 2) throw new Error("monero-wallet-rpc did not start");
+      mkdirSync(configDir, { mode: 0o700, recursive: true });
+      writeFileSync(config, `${lines}\n`, { mode: 0o600 });
+    }
+  }
+
+  get running(): boolean {
+    return this.child.exitCode === null && this.child.signalCode === null;
+  }
+
+  /** One call, bounded: a refresh pass holds every other call of the process until it ends. */
+  call(
+    method: string,
+    params: RpcParams = {},
+    timeoutMs = 60_000,
+  ): Promise<Record<string, unknown>> {
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new WalletRpcTimeoutError(method, timeoutMs)), timeoutMs);
+    });
+    return Promise.race([this.rpc.call(method, params), timeout]).finally(() =>
+      clearTimeout(timer),
+    );
+  }
+
+  /** Ends the process (its wallet stored first by the process itself) and removes its login. */
+  async stop(): Promise<void> {
+    if (this.running) {
+      const exited = new Promise((r) => this.child.once("exit", r));
+      this.child.kill("SIGTERM");
+      const timer = setTimeout(() => this.child.kill("SIGKILL"), 20_000);
+      await exited;
+      clearTimeout(timer);
+    }
+    rmSync(this.configDir, { recursive: true, force: true });
+  }
+
+  private async answers(): Promise<boolean> {
+    const deadline = Date.now() + 30_000;
+    while (Date.now() < deadline && this.running) {
+      try {
+        await this.call("get_version", {}, 2_000);
+        return true;
+      } catch {
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    }
+    return false;
+  }
+}
+
+function freeLoopbackPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
