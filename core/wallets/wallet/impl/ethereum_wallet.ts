@@ -22,7 +22,7 @@ import { GlobalEventBus } from "../../../services/event_bus/global_event_bus.ts"
 import { TorService } from "../../../services/tor_service.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { FeeRateType } from "../../../utilities/enums/shared_enums.ts";
-import { getPrivateKey } from "../../../utilities/eth_commons.ts";
+import { getPrivateKey as accountKeyOfPhrase } from "../../../utilities/eth_commons.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import { AddressType } from "../../crypto_currency/address_type.ts";
 import type { Ethereum } from "../../crypto_currency/coins/ethereum.ts";
@@ -147,14 +147,13 @@ export class EthereumWallet extends Bip39Wallet<Ethereum> implements PrivateKeyI
 
   private signingKey: SigningKey | null = null;
 
-  /** The key of the wallet's one account, as hex. */
-  async getPrivateKey(): Promise<string> {
-    return (await this.initCredentials()).privateKey.slice(2);
+  getPrivateKey(): Promise<string> {
+    return PrivateKeyInterface.getPrivateKey(this);
   }
 
   private async initCredentials(): Promise<SigningKey> {
     if (this.signingKey === null) {
-      const hex = getPrivateKey(await this.getMnemonic(), await this.getMnemonicPassphrase());
+      const hex = accountKeyOfPhrase(await this.getMnemonic(), await this.getMnemonicPassphrase());
       Logging.registerSecret(hex);
       this.signingKey = new SigningKey(`0x${hex}`);
     }
