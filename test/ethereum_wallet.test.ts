@@ -2,32 +2,21 @@ import { Transaction } from "ethers";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TransactionType } from "../core/models/records/chain/transaction_type.ts";
 import type { TransactionV2 } from "../core/models/records/chain/transaction_v2.ts";
-import { EthereumAPI, ethIndexerEnvVar } from "../core/networking/ethereum_api.ts";
-import { TorConnectionStatus } from "../core/services/event_bus/events/network_events.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
 import { FeeRateType } from "../core/utilities/enums/shared_enums.ts";
 import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
-import { Ethereum } from "../core/wallets/crypto_currency/coins/ethereum.ts";
-import { CryptoCurrencyNetwork } from "../core/wallets/crypto_currency/crypto_currency_network.ts";
-import { DefaultNodes } from "../core/wallets/crypto_currency/default_nodes.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import {
   type EthEIP1559FeeValues,
-  EthereumWallet,
+  type EthereumWallet,
   ethTransactionOf,
 } from "../core/wallets/wallet/impl/ethereum_wallet.ts";
-import { Wallet } from "../core/wallets/wallet/wallet.ts";
-import {
-  newWalletInfo,
-  openWalletTestEnv,
-  type WalletTestEnv,
-} from "../core/wallets/wallet/wallet_test_fixtures.ts";
-import { EthIndexerFixture } from "./fixtures/ethereum/eth_indexer_fixture.ts";
-import { GanacheNode, ganachePhrase } from "./fixtures/ethereum/ganache_node.ts";
-import { Microsocks } from "./helpers/microsocks.ts";
+import type { WalletTestEnv } from "../core/wallets/wallet/wallet_test_fixtures.ts";
+import type { EthIndexerFixture } from "./fixtures/ethereum/eth_indexer_fixture.ts";
+import type { GanacheNode } from "./fixtures/ethereum/ganache_node.ts";
+import { type EthereumTestEnv, startEthereumTestEnv } from "./helpers/ethereum_test_env.ts";
 
-const coin = new Ethereum(CryptoCurrencyNetwork.main);
 const other = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
 const eth = (text: string) => new Amount(BigInt(Math.round(Number(text) * 1e6)) * 10n ** 12n, 18);
 
@@ -35,39 +24,17 @@ let env: WalletTestEnv;
 let node: GanacheNode;
 let indexer: EthIndexerFixture;
 let wallet: EthereumWallet;
-let proxy: Microsocks;
-const tor = { status: TorConnectionStatus.connected, getProxyInfo: () => proxy.proxyInfo };
+let chain: EthereumTestEnv;
 
 beforeAll(async () => {
-  node = await GanacheNode.start();
   // Every other transaction comes without its nonce, so the wallet asks the node for it.
-  indexer = await EthIndexerFixture.start(node, {
+  chain = await startEthereumTestEnv({
     omitNonce: (hash) => hash.endsWith("1") || hash.endsWith("3"),
   });
-  proxy = await Microsocks.start("127.0.0.2");
-  process.env[ethIndexerEnvVar] = indexer.url;
-  env = await openWalletTestEnv();
-  EthereumAPI.useServices({ prefs: () => env.prefs, torService: () => tor });
-  EthereumWallet.torService = () => tor;
-  const ganacheNode = DefaultNodes.build(coin, { host: node.url, port: 0 }, true);
-  wallet = (await Wallet.create({
-    ...env,
-    nodeService: { getPrimaryNodeFor: () => ganacheNode },
-    walletInfo: newWalletInfo(coin),
-    mnemonic: ganachePhrase,
-    mnemonicPassphrase: "",
-  })) as EthereumWallet;
-  await wallet.init();
+  ({ env, node, indexer, wallet } = chain);
 }, 60_000);
 
-afterAll(async () => {
-  EthereumAPI.useServices();
-  delete process.env[ethIndexerEnvVar];
-  env?.close();
-  await indexer?.stop();
-  await node?.stop();
-  await proxy?.stop();
-});
+afterAll(() => chain?.stop());
 
 function send(
   amount: Amount,

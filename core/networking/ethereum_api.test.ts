@@ -38,7 +38,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
   process.env[ethIndexerEnvVar] = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  EthereumAPI.useServices({
+  EthereumAPI.setServices({
     prefs: () => ({ useTor: false }),
     torService: () => ({
       status: TorConnectionStatus.disconnected,
@@ -50,7 +50,7 @@ beforeAll(async () => {
 });
 
 afterAll(() => {
-  EthereumAPI.useServices();
+  EthereumAPI.setServices();
   delete process.env[ethIndexerEnvVar];
   server.close();
 });

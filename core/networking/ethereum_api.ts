@@ -98,7 +98,7 @@ export class EthereumAPI {
   private static services: EthereumAPIServices = appServices;
 
   /** Replaces where the client reads the Tor preference and proxy; the app's when omitted. */
-  static useServices(services?: EthereumAPIServices): void {
+  static setServices(services?: EthereumAPIServices): void {
     EthereumAPI.services = services ?? appServices;
   }
 

@@ -109,6 +109,20 @@ export class EthJsonRpc {
     };
   }
 
+  /** What the transaction used and paid; null while it is not mined. */
+  async getTransactionReceipt(
+    hash: string,
+  ): Promise<{ gasUsed: number; effectiveGasPrice: bigint; status: bigint } | null> {
+    const receipt = await this.call("eth_getTransactionReceipt", [hash]);
+    if (receipt === null || receipt === undefined) return null;
+    const r = receipt as { gasUsed?: unknown; effectiveGasPrice?: unknown; status?: unknown };
+    return {
+      gasUsed: smallQuantity(r.gasUsed, "gasUsed"),
+      effectiveGasPrice: quantity(r.effectiveGasPrice, "effectiveGasPrice"),
+      status: quantity(r.status, "status"),
+    };
+  }
+
   /** Broadcasts a signed transaction; answers its hash. */
   async sendRawTransaction(signedHex: string): Promise<string> {
     const hash = await this.call("eth_sendRawTransaction", [signedHex]);
