@@ -60,6 +60,9 @@ function customFeeOf(value: unknown): EthEIP1559FeeValues | null {
   return v as EthEIP1559FeeValues;
 }
 
+/** Narrows a query of the wallet's transactions to those one wallet view lists. */
+export type TransactionFilterOperation = <F extends Filter>(filter: F) => F;
+
 /** A prepared, unsigned EIP-1559 transaction; the sender is the signing key's address. */
 export interface EthTransactionRequest {
   readonly to: string;
@@ -169,7 +172,7 @@ export class EthereumWallet extends Bip39Wallet<Ethereum> implements PrivateKeyI
   }
 
   /** Every record of the wallet but its tokens'. */
-  get transactionFilterOperation(): (f: Filter) => Filter {
+  get transactionFilterOperation(): TransactionFilterOperation {
     return (f) => f.notEqualTo("subType", TransactionSubType.ethToken.index);
   }
 

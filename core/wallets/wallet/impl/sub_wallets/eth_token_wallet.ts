@@ -9,7 +9,6 @@ import {
 import type { TransactionV2 } from "../../../../models/records/chain/transaction_v2.ts";
 import type { EthContract } from "../../../../models/records/eth_contract.ts";
 import { EthereumAPI } from "../../../../networking/ethereum_api.ts";
-import type { Filter } from "../../../../platform/object_database_query.ts";
 import { CachedEthTokenBalance } from "../../../../services/cached_eth_token_balance.ts";
 import { Amount } from "../../../../utilities/amount/amount.ts";
 import { Logging } from "../../../../utilities/logger.ts";
@@ -21,6 +20,7 @@ import {
   EthereumWallet,
   type EthTransactionRequest,
   ethTransactionRecord,
+  type TransactionFilterOperation,
 } from "../ethereum_wallet.ts";
 
 const tokenGasLimit = 65000;
@@ -114,7 +114,7 @@ export class EthTokenWallet extends Wallet {
   }
 
   /** The records of this token only, whatever the case of its stored address. */
-  get transactionFilterOperation(): (f: Filter) => Filter {
+  get transactionFilterOperation(): TransactionFilterOperation {
     return (f) =>
       f
         .equalToIgnoringCase("contractAddress", this._tokenContract.address)
