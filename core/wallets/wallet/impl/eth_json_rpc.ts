@@ -49,33 +49,64 @@ export class EthJsonRpc {
   ) {}
 
   async call(method: string, params: readonly unknown[]): Promise<unknown> {
-    const id = nextId++;
+    const [result] = await this.send([{ method, params }], false);
+    return result;
+  }
+
+  /**
+   * Sends calls as JSON-RPC batches of at most `batchSize`, one batch after another; answers
+   * the results in the order of the calls. The first error answer fails the whole.
+   */
+  async callBatch(
+    calls: readonly { method: string; params: readonly unknown[] }[],
+    batchSize = 100,
+  ): Promise<unknown[]> {
+    const results: unknown[] = [];
+    for (let at = 0; at < calls.length; at += batchSize) {
+      results.push(...(await this.send(calls.slice(at, at + batchSize), true)));
+    }
+    return results;
+  }
+
+  private async send(
+    calls: readonly { method: string; params: readonly unknown[] }[],
+    asBatch: boolean,
+  ): Promise<unknown[]> {
+    const what = calls.length === 1 ? calls[0]!.method : `a batch of ${calls.length} calls`;
+    const requests = calls.map((c) => ({ jsonrpc: "2.0", id: nextId++, ...c }));
     const response = await this.http.post({
       url: this.url,
       headers: { "Content-Type": "application/json; charset=utf-8" },
-      body: JSON.stringify({ jsonrpc: "2.0", id, method, params }),
+      body: JSON.stringify(asBatch ? requests : requests[0]),
       proxyInfo: this.proxy(),
     });
     let answer: unknown;
     try {
       answer = JSON.parse(response.body);
     } catch {
-      throw new Error(`${method}: the node answered ${response.code} without JSON`);
+      throw new Error(`${what}: the node answered ${response.code} without JSON`);
     }
-    if (answer === null || typeof answer !== "object") {
-      throw new Error(`${method}: the node's answer is not a JSON-RPC response`);
+    const answers = asBatch && Array.isArray(answer) ? answer : [answer];
+    const byId = new Map<unknown, { error?: unknown; result?: unknown }>();
+    for (const a of answers) {
+      if (a !== null && typeof a === "object") byId.set((a as { id?: unknown }).id, a);
     }
-    const { error, result } = answer as { error?: unknown; result?: unknown };
-    if (error !== undefined && error !== null) {
-      const e = error as { message?: unknown; code?: unknown; data?: unknown };
-      throw new EthJsonRpcError(
-        typeof e.message === "string" ? e.message : JSON.stringify(error),
-        typeof e.code === "number" ? e.code : null,
-        e.data,
-      );
-    }
-    if (response.code !== 200) throw new Error(`${method}: the node answered ${response.code}`);
-    return result;
+    return requests.map((r) => {
+      const a = byId.get(r.id);
+      if (a === undefined) {
+        if (response.code !== 200) throw new Error(`${what}: the node answered ${response.code}`);
+        throw new Error(`${r.method}: the node's answer is not a JSON-RPC response`);
+      }
+      if (a.error !== undefined && a.error !== null) {
+        const e = a.error as { message?: unknown; code?: unknown; data?: unknown };
+        throw new EthJsonRpcError(
+          typeof e.message === "string" ? e.message : JSON.stringify(a.error),
+          typeof e.code === "number" ? e.code : null,
+          e.data,
+        );
+      }
+      return a.result;
+    });
   }
 
   async blockNumber(): Promise<number> {
@@ -97,30 +128,38 @@ export class EthJsonRpc {
     );
   }
 
-  /** Null when the node does not know the transaction. */
-  async getTransactionByHash(hash: string): Promise<EthNodeTransaction | null> {
-    const tx = await this.call("eth_getTransactionByHash", [hash]);
-    if (tx === null || tx === undefined) return null;
-    const t = tx as { nonce?: unknown; gas?: unknown; gasPrice?: unknown };
-    return {
-      nonce: smallQuantity(t.nonce, "nonce"),
-      gas: quantity(t.gas, "gas"),
-      gasPrice: quantity(t.gasPrice, "gasPrice"),
-    };
+  /** Null where the node does not know the transaction; looked up in batches. */
+  async getTransactionsByHash(hashes: readonly string[]): Promise<(EthNodeTransaction | null)[]> {
+    const found = await this.callBatch(
+      hashes.map((hash) => ({ method: "eth_getTransactionByHash", params: [hash] })),
+    );
+    return found.map((tx) => {
+      if (tx === null || tx === undefined) return null;
+      const t = tx as { nonce?: unknown; gas?: unknown; gasPrice?: unknown };
+      return {
+        nonce: smallQuantity(t.nonce, "nonce"),
+        gas: quantity(t.gas, "gas"),
+        gasPrice: quantity(t.gasPrice, "gasPrice"),
+      };
+    });
   }
 
-  /** What the transaction used and paid; null while it is not mined. */
-  async getTransactionReceipt(
-    hash: string,
-  ): Promise<{ gasUsed: number; effectiveGasPrice: bigint; status: bigint } | null> {
-    const receipt = await this.call("eth_getTransactionReceipt", [hash]);
-    if (receipt === null || receipt === undefined) return null;
-    const r = receipt as { gasUsed?: unknown; effectiveGasPrice?: unknown; status?: unknown };
-    return {
-      gasUsed: smallQuantity(r.gasUsed, "gasUsed"),
-      effectiveGasPrice: quantity(r.effectiveGasPrice, "effectiveGasPrice"),
-      status: quantity(r.status, "status"),
-    };
+  /** What each transaction used and paid; null where it is not mined. */
+  async getTransactionReceipts(
+    hashes: readonly string[],
+  ): Promise<({ gasUsed: number; effectiveGasPrice: bigint; status: bigint } | null)[]> {
+    const found = await this.callBatch(
+      hashes.map((hash) => ({ method: "eth_getTransactionReceipt", params: [hash] })),
+    );
+    return found.map((receipt) => {
+      if (receipt === null || receipt === undefined) return null;
+      const r = receipt as { gasUsed?: unknown; effectiveGasPrice?: unknown; status?: unknown };
+      return {
+        gasUsed: smallQuantity(r.gasUsed, "gasUsed"),
+        effectiveGasPrice: quantity(r.effectiveGasPrice, "effectiveGasPrice"),
+        status: quantity(r.status, "status"),
+      };
+    });
   }
 
   /** Broadcasts a signed transaction; answers its hash. */

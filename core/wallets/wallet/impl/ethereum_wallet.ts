@@ -337,22 +337,24 @@ export class EthereumWallet extends Bip39Wallet<Ethereum> implements PrivateKeyI
 
   /** Entries without a nonce get the node's; those the node does not know are dropped. */
   private async withNonces(entries: readonly EthTxDTO[]): Promise<EthTxDTO[]> {
-    let client: EthJsonRpc | null = null;
+    const missing = entries.filter((e) => e.nonce === null);
+    if (missing.length === 0) return [...entries];
+    const found = await this.getEthClient().getTransactionsByHash(missing.map((e) => e.hash));
+    const nonces = new Map(missing.map((e, i) => [e, found[i]?.nonce ?? null]));
     const out: EthTxDTO[] = [];
     for (const entry of entries) {
       if (entry.nonce !== null) {
         out.push(entry);
         continue;
       }
-      client ??= this.getEthClient();
-      const tx = await client.getTransactionByHash(entry.hash);
-      if (tx === null) {
+      const nonce = nonces.get(entry) ?? null;
+      if (nonce === null) {
         Logging.instance.w(
           `Could not find transaction via RPC that was found use TrueBlocks API.\nOffending tx: ${entry}`,
         );
         continue;
       }
-      out.push(entry.withNonce(tx.nonce));
+      out.push(entry.withNonce(nonce));
     }
     return out;
   }

@@ -15,7 +15,6 @@ import { Logging } from "../../../../utilities/logger.ts";
 import type { TxData } from "../../../models/tx_data.ts";
 import { allOf } from "../../intermediate/bip39_wallet.ts";
 import { type AddressFilterOperation, stackOf, Wallet } from "../../wallet.ts";
-import type { EthJsonRpc } from "../eth_json_rpc.ts";
 import {
   EthereumWallet,
   type EthTransactionRequest,
@@ -190,24 +189,40 @@ export class EthTokenWallet extends Wallet {
    * price it really paid, so the shown fee is the one charged.
    */
   private async withNodeData(entries: readonly EthTokenTxDto[]): Promise<EthTokenTxDto[]> {
-    let client: EthJsonRpc | null = null;
+    const complete = (e: EthTokenTxDto) =>
+      e.nonce !== null && e.gasUsed !== null && e.gasPrice !== null;
+    const missing = [...new Set(entries.filter((e) => !complete(e)).map((e) => e.transactionHash))];
+    const known = new Map<string, { nonce: number; gasUsed: number; gasPrice: bigint }>();
+    if (missing.length > 0) {
+      const client = this.ethWallet.getEthClient();
+      const txs = await client.getTransactionsByHash(missing);
+      const receipts = await client.getTransactionReceipts(missing);
+      missing.forEach((hash, i) => {
+        const tx = txs[i];
+        const receipt = receipts[i];
+        if (tx && receipt) {
+          known.set(hash, {
+            nonce: tx.nonce,
+            gasUsed: receipt.gasUsed,
+            gasPrice: receipt.effectiveGasPrice,
+          });
+        }
+      });
+    }
     const out: EthTokenTxDto[] = [];
     for (const entry of entries) {
-      if (entry.nonce !== null && entry.gasUsed !== null && entry.gasPrice !== null) {
+      if (complete(entry)) {
         out.push(entry);
         continue;
       }
-      client ??= this.ethWallet.getEthClient();
-      const tx = await client.getTransactionByHash(entry.transactionHash);
-      const receipt =
-        tx === null ? null : await client.getTransactionReceipt(entry.transactionHash);
-      if (tx === null || receipt === null) {
+      const node = known.get(entry.transactionHash);
+      if (node === undefined) {
         Logging.instance.w(
           `Could not find token transaction via RPC that was found use TrueBlocks API.\nOffending tx: ${entry}`,
         );
         continue;
       }
-      out.push(entry.withNodeData(tx.nonce, receipt.gasUsed, receipt.effectiveGasPrice));
+      out.push(entry.withNodeData(node.nonce, node.gasUsed, node.gasPrice));
     }
     return out;
   }
