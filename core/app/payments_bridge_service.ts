@@ -1,6 +1,7 @@
 import type {
   AddressDetailsView,
   AddressView,
+  EthFeeRequest,
   FeeLevelName,
   PaymentsBridge,
   ReceiveTypeView,
@@ -19,6 +20,7 @@ import type { GlobalProviders } from "../providers/global_providers.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import { AddressUtils } from "../utilities/address_utils.ts";
 import { Amount } from "../utilities/amount/amount.ts";
+import { Decimal } from "../utilities/amount/decimal.ts";
 import { DerivePathType, FeeRateType } from "../utilities/enums/shared_enums.ts";
 import { Logging } from "../utilities/logger.ts";
 import { Prefs } from "../utilities/prefs.ts";
@@ -26,6 +28,7 @@ import { AddressType } from "../wallets/crypto_currency/address_type.ts";
 import { StandardInput } from "../wallets/models/standard_input.ts";
 import { TxData } from "../wallets/models/tx_data.ts";
 import { TxRecipient } from "../wallets/models/tx_recipient.ts";
+import type { EthEIP1559FeeValues } from "../wallets/wallet/impl/ethereum_wallet.ts";
 import { Bip39HDWallet } from "../wallets/wallet/intermediate/bip39_hd_wallet.ts";
 import { addressTypeOfDerivePathType } from "../wallets/wallet/intermediate/derive_path_types.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
@@ -35,6 +38,7 @@ import { ElectrumXInterface } from "../wallets/wallet/wallet_mixin_interfaces/el
 import { MultiAddressInterface } from "../wallets/wallet/wallet_mixin_interfaces/multi_address_interface.ts";
 import { OrdinalsInterface } from "../wallets/wallet/wallet_mixin_interfaces/ordinals_interface.ts";
 import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
+import { CurrentTokenWallets } from "./current_token_wallets.ts";
 import { PreparedSends } from "./prepared_sends.ts";
 import { addressSubTypeLabel, addressTypeLabel } from "./readable_address_types.ts";
 
@@ -85,6 +89,15 @@ function feeRateType(level: FeeLevelName): FeeRateType {
   return FeeRateType.byName(level)!;
 }
 
+/** The fee form's gwei texts in wei per gas. */
+function ethFeeValues(fee: EthFeeRequest): EthEIP1559FeeValues {
+  return {
+    maxBaseFeeWei: Decimal.parse(fee.maxBaseFeeGwei).truncatedAt(9),
+    priorityFeeWei: Decimal.parse(fee.priorityFeeGwei).truncatedAt(9),
+    gasLimit: fee.gasLimit,
+  };
+}
+
 function requireWalletRecord<T extends { readonly walletId: string }>(
   record: T | null,
   walletId: string,
@@ -118,6 +131,9 @@ function isConfirmed(wallet: Wallet, utxo: UTXO, height: number): boolean {
 export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
   const sends = new PreparedSends();
   const db = deps.mainDB;
+  const tokenWallets = new CurrentTokenWallets(() => deps.mainDB);
+  /** The token wallet that prepared a send, by handle: it also confirms it. */
+  const tokenSends = new Map<string, Wallet>();
 
   const utxoView = (wallet: Wallet, u: UTXO): UtxoView => {
     const height = wallet.info.cachedChainHeight;
@@ -273,7 +289,10 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       if (!coin.validateAddress(r.address) || addressType === null) {
         throw new BWException(`Invalid address: ${r.address}`);
       }
-      if (r.amount.fractionDigits !== coin.fractionDigits || r.amount.raw <= 0n) {
+      const token =
+        r.tokenContract === undefined ? null : await tokenWallets.get(wallet, r.tokenContract);
+      const digits = token?.tokenContract.decimals ?? coin.fractionDigits;
+      if (r.amount.fractionDigits !== digits || r.amount.raw <= 0n) {
         throw new BWException("The amount must be more than zero");
       }
       let utxos: Set<StandardInput> | null = null;
@@ -285,17 +304,22 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
         utxos = new Set(found.map((u) => new StandardInput(u)));
       }
       const custom = r.feeLevel === "custom";
-      if (custom && (r.customRate === null || r.customRate < 1)) {
+      const ethFee = custom && r.ethFee !== undefined ? ethFeeValues(r.ethFee) : null;
+      if (custom && ethFee === null && (r.customRate === null || r.customRate < 1)) {
         throw new BWException("A custom fee needs a rate of at least 1");
       }
       const txData = new TxData({
         feeRateType: feeRateType(r.feeLevel),
-        satsPerVByte: custom ? r.customRate : null,
+        satsPerVByte: custom && ethFee === null ? r.customRate : null,
+        ethEIP1559Fee: ethFee,
         recipients: [new TxRecipient(r.address, r.amount, false, addressType)],
         utxos,
       });
-      const prepared = (await wallet.prepareSend({ txData })).copyWith({ note: r.note });
-      return sends.add(r.walletId, prepared);
+      const sender = token ?? wallet;
+      const prepared = (await sender.prepareSend({ txData })).copyWith({ note: r.note });
+      const view = sends.add(r.walletId, prepared);
+      if (token !== null) tokenSends.set(view.handle, token);
+      return view;
     },
 
     async confirmSend(handle, unlockToken, note) {
@@ -303,7 +327,7 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
         handle,
         async (send) => {
           await deps.consumeToken(unlockToken, UnlockPurpose.confirmSend);
-          const wallet = await deps.wallet(send.walletId);
+          const wallet = tokenSends.get(handle) ?? (await deps.wallet(send.walletId));
           return { wallet, sent: await wallet.confirmSend({ txData: send.txData }) };
         },
         async ({ wallet, txid }) => {
@@ -311,6 +335,7 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
             await db.putTransactionNote(new TransactionNote(wallet.walletId, txid, note));
             return null;
           } finally {
+            tokenSends.delete(handle);
             wallet.refresh().catch((error: unknown) => {
               Logging.instance.e("Refresh after a send failed", { error });
             });
@@ -320,6 +345,7 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
     },
 
     async discardSend(handle) {
+      tokenSends.delete(handle);
       sends.discard(handle);
     },
 

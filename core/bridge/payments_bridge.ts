@@ -55,6 +55,17 @@ export interface SendRequest {
   /** Ids of the outputs chosen in coin control; null lets the wallet choose. */
   readonly utxoIds: readonly number[] | null;
   readonly note: string;
+  /** The token contract of an Ethereum wallet's token send; absent for the coin itself. */
+  readonly tokenContract?: string;
+  /** The custom fee of an Ethereum or token send, used with the custom level only. */
+  readonly ethFee?: EthFeeRequest;
+}
+
+/** A custom EIP-1559 fee as the fee form gives it: gwei per gas as decimal text, a gas limit. */
+export interface EthFeeRequest {
+  readonly maxBaseFeeGwei: string;
+  readonly priorityFeeGwei: string;
+  readonly gasLimit: number;
 }
 
 export interface SendRecipientView {
