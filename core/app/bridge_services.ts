@@ -29,6 +29,7 @@ import { desktopAuthBridge } from "./desktop_auth_bridge.ts";
 import { homeBridge } from "./home_bridge_service.ts";
 import { paymentsBridge } from "./payments_bridge_service.ts";
 import { settingsBridge } from "./settings_bridge_service.ts";
+import { tokensBridge } from "./tokens_bridge_service.ts";
 import { walletActionsBridge } from "./wallet_actions_bridge_service.ts";
 import { loadWalletRegistry } from "./wallet_registry_load.ts";
 import { walletViewBridge } from "./wallet_view_bridge_service.ts";
@@ -139,6 +140,7 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
       },
     },
     addressBook: addressBookBridge(providers, walletView.contactHistory),
+    tokens: tokensBridge(providers),
     themes: {
       installed: () =>
         ThemeService.instance.installedThemes.map((th) => ({ themeId: th.themeId, name: th.name })),
