@@ -1,0 +1,84 @@
+import { type ReactElement, useEffect, useState } from "react";
+import type { WalletTokenView } from "../../../core/bridge/tokens_bridge.ts";
+import { useNavigator } from "../../app/navigator.tsx";
+import { bridge } from "../../providers/bridge_client.ts";
+import { useTextStyle } from "../../themes/theme_provider.tsx";
+import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
+import { PaymentsPage } from "../payments/payments_kit.tsx";
+import type { ScreenProps } from "../screen_props.ts";
+
+/** One token of the wallet with its balance, fetched anew when the list is shown. */
+function TokenRow(props: { walletId: string; token: WalletTokenView }): ReactElement {
+  const name = useTextStyle("titleBold12");
+  const sub = useTextStyle("itemSubtitle");
+  const [token, setToken] = useState(props.token);
+  const address = props.token.contract.address;
+  useEffect(() => {
+    let live = true;
+    bridge.tokens.refreshTokenBalance
+      .mutate({ walletId: props.walletId, contractAddress: address })
+      .then(
+        (t) => {
+          if (live) setToken(t);
+        },
+        () => undefined,
+      );
+    return () => {
+      live = false;
+    };
+  }, [props.walletId, address]);
+  return (
+    <RoundedWhiteContainer padding={12}>
+      <div
+        data-testid={`token-${address.toLowerCase()}`}
+        style={{ display: "flex", justifyContent: "space-between", gap: 12 }}
+      >
+        <span style={{ display: "flex", flexDirection: "column", gap: 2 }}>
+          <span style={name}>{token.contract.name}</span>
+          <span style={sub}>{token.contract.symbol}</span>
+        </span>
+        <span style={name} data-testid="token-balance">
+          {`${token.balance.decimal.toString()} ${token.contract.symbol}`}
+        </span>
+      </div>
+    </RoundedWhiteContainer>
+  );
+}
+
+/** The tokens an Ethereum wallet follows, with their balances; "Edit" opens the token editor. */
+export function MyTokensView(props: ScreenProps): ReactElement {
+  const nav = useNavigator();
+  const walletId = props.values.walletId as string;
+  const empty = useTextStyle("itemSubtitle");
+  const [tokens, setTokens] = useState<readonly WalletTokenView[] | null>(null);
+  useEffect(() => {
+    let live = true;
+    void bridge.tokens.walletTokens.query({ walletId }).then((t) => {
+      if (live) setTokens(t);
+    });
+    return () => {
+      live = false;
+    };
+  }, [walletId]);
+  return (
+    <PaymentsPage
+      screen={props.screen}
+      routeName={props.routeName}
+      title="My tokens"
+      footer={
+        <PrimaryButton
+          label="Edit"
+          onPressed={() => void nav.pushNamed("/editWalletTokens", walletId)}
+        />
+      }
+    >
+      <div style={{ display: "flex", flexDirection: "column", gap: 8, padding: 16 }}>
+        {tokens?.length === 0 && <span style={empty}>You do not have any tokens</span>}
+        {tokens?.map((t) => (
+          <TokenRow key={t.contract.address} walletId={walletId} token={t} />
+        ))}
+      </div>
+    </PaymentsPage>
+  );
+}

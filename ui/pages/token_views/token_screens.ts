@@ -1,0 +1,15 @@
+import type { ComponentType } from "react";
+import type { ScreenProps } from "../screen_props.ts";
+import { AddCustomTokenView } from "./add_custom_token_view.tsx";
+import { MyTokensView } from "./my_tokens_view.tsx";
+import { SelectWalletForTokenView } from "./select_wallet_for_token_view.tsx";
+
+/** This area's built screens, by class name. */
+export const tokenScreens: ReadonlyMap<string, ComponentType<ScreenProps>> = new Map<
+  string,
+  ComponentType<ScreenProps>
+>([
+  ["AddCustomTokenView", AddCustomTokenView],
+  ["SelectWalletForTokenView", SelectWalletForTokenView],
+  ["MyTokensView", MyTokensView],
+]);

@@ -1,0 +1,130 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { TokenContractView, WalletTokenView } from "../../../core/bridge/tokens_bridge.ts";
+import { EthTokenEntity } from "../../../core/models/add_wallet_list_entity/eth_token_entity.ts";
+import { EthContract, EthContractType } from "../../../core/models/records/eth_contract.ts";
+import { Amount } from "../../../core/utilities/amount/amount.ts";
+import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
+import { scriptedCore as core } from "../payments/test_support/scripted_core.ts";
+
+vi.mock(
+  "../../providers/bridge_client.ts",
+  async () => (await import("../payments/test_support/scripted_core.ts")).scriptedBridgeModule,
+);
+
+const { AddCustomTokenView } = await import("./add_custom_token_view.tsx");
+const { SelectWalletForTokenView } = await import("./select_wallet_for_token_view.tsx");
+const { MyTokensView } = await import("./my_tokens_view.tsx");
+
+const address = "0x5FbDB2315678afecb367f032d93F642f64180aa3";
+const brt: TokenContractView = {
+  address,
+  name: "Brelm Test",
+  symbol: "BRT",
+  decimals: 6,
+  type: "erc20",
+};
+
+afterEach(() => {
+  cleanup();
+  core.reset();
+});
+
+describe.each([
+  ["phone", false],
+  ["desktop", true],
+])("custom token entry on the %s", (_, desktop) => {
+  const view = () => (
+    <AddCustomTokenView routeName="/addCustomToken" screen="AddCustomTokenView" values={{}} />
+  );
+
+  it("shows the found contract's name, ticker and decimals and hands it back", async () => {
+    core.answers.set("tokens.lookupCustomToken", async () => brt);
+    const h = renderKit(view, { desktop });
+    const popped = vi.spyOn(h.nav, "pop");
+    fireEvent.change(screen.getByTestId("contract-address"), { target: { value: address } });
+    fireEvent.click(screen.getByText("Search"));
+    await vi.waitFor(() =>
+      expect((screen.getByTestId("token-name") as HTMLInputElement).value).toBe("Brelm Test"),
+    );
+    expect((screen.getByTestId("token-ticker") as HTMLInputElement).value).toBe("BRT");
+    expect((screen.getByTestId("token-decimals") as HTMLInputElement).value).toBe("6");
+    fireEvent.click(screen.getByText("Add token"));
+    expect(popped).toHaveBeenCalledWith(brt);
+  });
+
+  it("reports a failed lookup and clears the fields", async () => {
+    let answer: () => Promise<TokenContractView> = async () => brt;
+    core.answers.set("tokens.lookupCustomToken", () => answer());
+    renderKit(view, { desktop });
+    fireEvent.click(screen.getByText("Search"));
+    await vi.waitFor(() =>
+      expect((screen.getByTestId("token-name") as HTMLInputElement).value).toBe("Brelm Test"),
+    );
+    answer = async () => {
+      throw new Error("Unknown token");
+    };
+    fireEvent.click(screen.getByText("Search"));
+    expect(await screen.findByText("Failed to look up token")).toBeTruthy();
+    expect(screen.getByText("Unknown token")).toBeTruthy();
+    expect((screen.getByTestId("token-name") as HTMLInputElement).value).toBe("");
+  });
+});
+
+describe.each([
+  ["phone", false],
+  ["desktop", true],
+])("the wallet choice on the %s", (_, desktop) => {
+  const entity = new EthTokenEntity(
+    new EthContract(address, "Brelm Test", "BRT", 6, EthContractType.erc20),
+  );
+  const view = () => (
+    <SelectWalletForTokenView
+      routeName="/selectWalletForTokenView"
+      screen="SelectWalletForTokenView"
+      values={{ entity }}
+    />
+  );
+
+  it("says so when every Ethereum wallet follows the token", async () => {
+    core.answers.set("tokens.walletsForToken", async () => ({
+      wallets: [],
+      emptyMessage: "All current Ethereum wallets already have Brelm Test",
+    }));
+    renderKit(view, { desktop });
+    expect((await screen.findByTestId("no-wallet-message")).textContent).toBe(
+      "All current Ethereum wallets already have Brelm Test",
+    );
+    expect(screen.getByText("Add new Ethereum wallet")).toBeTruthy();
+  });
+
+  it("continues to the token editor with the chosen wallet only once one is chosen", async () => {
+    core.answers.set("tokens.walletsForToken", async () => ({
+      wallets: [{ walletId: "w1", name: "My ether" }],
+      emptyMessage: null,
+    }));
+    const h = renderKit(view, { desktop });
+    const push = vi.spyOn(h.nav, "pushNamed");
+    fireEvent.click(await screen.findByText("Continue"));
+    expect(push).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByText("My ether"));
+    fireEvent.click(screen.getByText("Continue"));
+    expect(push.mock.calls[0]![0]).toBe("/editWalletTokens");
+  });
+});
+
+describe("my tokens", () => {
+  it("lists each token with the balance the core fetched", async () => {
+    const listed: WalletTokenView = { contract: brt, balance: new Amount(0n, 6) };
+    core.answers.set("tokens.walletTokens", async () => [listed]);
+    core.answers.set("tokens.refreshTokenBalance", async () => ({
+      ...listed,
+      balance: new Amount(8_500_000n, 6),
+    }));
+    renderKit(() => (
+      <MyTokensView routeName="/myTokens" screen="MyTokensView" values={{ walletId: "w1" }} />
+    ));
+    await vi.waitFor(() => expect(screen.getByTestId("token-balance").textContent).toBe("8.5 BRT"));
+  });
+});
