@@ -73,6 +73,17 @@ export function createTokensBridge(deps: TokensDeps): TokensBridge {
   });
 
   return {
+    async gasPrices() {
+      const response = await EthereumAPI.getGasOracle();
+      if (response.value === null) throw new BWException(response.exception!.message);
+      const g = response.value;
+      return {
+        suggestBaseFee: g.suggestBaseFee.toString(),
+        lowPrice: g.slow.toString(),
+        highPrice: g.fast.toString(),
+      };
+    },
+
     async contracts() {
       return contracts().where().findAll().map(viewOf);
     },

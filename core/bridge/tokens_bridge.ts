@@ -24,7 +24,16 @@ export interface WalletChoiceView {
   readonly emptyMessage: string | null;
 }
 
+/** The network's gas prices in gwei, as exact decimal text. */
+export interface GasPricesView {
+  readonly suggestBaseFee: string;
+  readonly lowPrice: string;
+  readonly highPrice: string;
+}
+
 export interface TokensBridge {
+  /** Current gas prices for the Ethereum fee form. */
+  gasPrices(): Promise<GasPricesView>;
   /** Every known contract: the stored ones, the built-in tokens among them. */
   contracts(): Promise<readonly TokenContractView[]>;
   /** The tokens the Ethereum wallet follows. */

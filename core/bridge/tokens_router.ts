@@ -14,6 +14,7 @@ const contract = z
   .strict();
 
 export const tokensRouter = t.router({
+  gasPrices: t.procedure.query(({ ctx }) => ctx.services.tokens.gasPrices()),
   contracts: t.procedure.query(({ ctx }) => ctx.services.tokens.contracts()),
   walletTokens: t.procedure
     .input(z.object({ walletId }).strict())
