@@ -8,7 +8,7 @@ import type { MainDB } from "../db/main_db/main_db.ts";
 import { ethContractSchema } from "../db/main_db/small_record_schemas.ts";
 import { tokenWalletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
-import { EthContract, EthContractType } from "../models/records/eth_contract.ts";
+import { DefaultTokens, EthContract, EthContractType } from "../models/records/eth_contract.ts";
 import { EthereumAPI } from "../networking/ethereum_api.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { isHexAddress, sameAddress } from "../utilities/eth_commons.ts";
@@ -85,7 +85,13 @@ export function createTokensBridge(deps: TokensDeps): TokensBridge {
     },
 
     async contracts() {
-      return contracts().where().findAll().map(viewOf);
+      let all = contracts().where().findAll();
+      // A first use starts from the built-in tokens.
+      if (all.length === 0) {
+        await deps.mainDB.putEthContracts(DefaultTokens.list);
+        all = contracts().where().findAll();
+      }
+      return all.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0)).map(viewOf);
     },
 
     async walletTokens(walletId) {

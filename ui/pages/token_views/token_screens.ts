@@ -1,6 +1,7 @@
 import type { ComponentType } from "react";
 import type { ScreenProps } from "../screen_props.ts";
 import { AddCustomTokenView } from "./add_custom_token_view.tsx";
+import { EditWalletTokensView } from "./edit_wallet_tokens_view.tsx";
 import { MyTokensView } from "./my_tokens_view.tsx";
 import { SelectWalletForTokenView } from "./select_wallet_for_token_view.tsx";
 
@@ -10,6 +11,7 @@ export const tokenScreens: ReadonlyMap<string, ComponentType<ScreenProps>> = new
   ComponentType<ScreenProps>
 >([
   ["AddCustomTokenView", AddCustomTokenView],
+  ["EditWalletTokensView", EditWalletTokensView],
   ["SelectWalletForTokenView", SelectWalletForTokenView],
   ["MyTokensView", MyTokensView],
 ]);

@@ -16,6 +16,7 @@ vi.mock(
 const { AddCustomTokenView } = await import("./add_custom_token_view.tsx");
 const { SelectWalletForTokenView } = await import("./select_wallet_for_token_view.tsx");
 const { MyTokensView } = await import("./my_tokens_view.tsx");
+const { EditWalletTokensView } = await import("./edit_wallet_tokens_view.tsx");
 
 const address = "0x5FbDB2315678afecb367f032d93F642f64180aa3";
 const brt: TokenContractView = {
@@ -126,5 +127,52 @@ describe("my tokens", () => {
       <MyTokensView routeName="/myTokens" screen="MyTokensView" values={{ walletId: "w1" }} />
     ));
     await vi.waitFor(() => expect(screen.getByTestId("token-balance").textContent).toBe("8.5 BRT"));
+  });
+});
+
+describe("the token editor", () => {
+  const usdc: TokenContractView = {
+    address: "0xa0b86991c6218b36c1d19d4a2e9eb0ce3606eb48",
+    name: "USD Coin",
+    symbol: "USDC",
+    decimals: 6,
+    type: "erc20",
+  };
+
+  it("marks followed tokens whatever their case, adds a custom one once and saves the choice", async () => {
+    core.streams.set("wallets.walletName", "My ether");
+    core.answers.set("tokens.contracts", async () => [usdc]);
+    core.answers.set("tokens.walletTokens", async () => [
+      {
+        contract: { ...usdc, address: usdc.address.toUpperCase().replace("0X", "0x") },
+        balance: new Amount(0n, 6),
+      },
+    ]);
+    const saved: unknown[] = [];
+    core.answers.set("tokens.setWalletTokens", async (input) => {
+      saved.push(input);
+    });
+    const h = renderKit(() => (
+      <EditWalletTokensView
+        routeName="/editWalletTokens"
+        screen="EditWalletTokensView"
+        values={{ walletId: "w1" }}
+      />
+    ));
+    const row = await screen.findByTestId(`edit-token-${usdc.address}`);
+    expect((row.querySelector("input") as HTMLInputElement).checked).toBe(true);
+
+    const push = vi.spyOn(h.nav, "pushNamed").mockResolvedValue(brt);
+    fireEvent.click(screen.getByText("Add custom token"));
+    expect(await screen.findByText("Brelm Test (BRT)")).toBeTruthy();
+    push.mockResolvedValue({ ...brt, address: address.toLowerCase() });
+    fireEvent.click(screen.getByText("Add custom token"));
+    await vi.waitFor(() => expect(push).toHaveBeenCalledTimes(2));
+    expect(screen.getAllByText("Brelm Test (BRT)")).toHaveLength(1);
+
+    const popped = vi.spyOn(h.nav, "pop");
+    fireEvent.click(screen.getByText("Next"));
+    await vi.waitFor(() => expect(popped).toHaveBeenCalledWith(42));
+    expect(saved).toEqual([{ walletId: "w1", contracts: [brt, usdc] }]);
   });
 });
