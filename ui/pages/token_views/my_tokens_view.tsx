@@ -1,6 +1,8 @@
 import { type ReactElement, useEffect, useState } from "react";
+import { AppConfig } from "../../../core/app_config.ts";
 import type { WalletTokenView } from "../../../core/bridge/tokens_bridge.ts";
 import { useNavigator } from "../../app/navigator.tsx";
+import { Tuple, Typed } from "../../app/route_args.ts";
 import { bridge } from "../../providers/bridge_client.ts";
 import { useTextStyle } from "../../themes/theme_provider.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
@@ -8,8 +10,14 @@ import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { PaymentsPage } from "../payments/payments_kit.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 
+const ethereum = AppConfig.getCryptoCurrencyFor("ethereum")!;
+
 /** One token of the wallet with its balance, fetched anew when the list is shown. */
-function TokenRow(props: { walletId: string; token: WalletTokenView }): ReactElement {
+function TokenRow(props: {
+  walletId: string;
+  token: WalletTokenView;
+  onSend: () => void;
+}): ReactElement {
   const name = useTextStyle("titleBold12");
   const sub = useTextStyle("itemSubtitle");
   const [token, setToken] = useState(props.token);
@@ -38,8 +46,11 @@ function TokenRow(props: { walletId: string; token: WalletTokenView }): ReactEle
           <span style={name}>{token.contract.name}</span>
           <span style={sub}>{token.contract.symbol}</span>
         </span>
-        <span style={name} data-testid="token-balance">
-          {`${token.balance.decimal.toString()} ${token.contract.symbol}`}
+        <span style={{ display: "flex", alignItems: "center", gap: 12 }}>
+          <span style={name} data-testid="token-balance">
+            {`${token.balance.decimal.toString()} ${token.contract.symbol}`}
+          </span>
+          <PrimaryButton label="Send" buttonHeight="s" onPressed={props.onSend} />
         </span>
       </div>
     </RoundedWhiteContainer>
@@ -76,7 +87,20 @@ export function MyTokensView(props: ScreenProps): ReactElement {
       <div style={{ display: "flex", flexDirection: "column", gap: 8, padding: 16 }}>
         {tokens?.length === 0 && <span style={empty}>You do not have any tokens</span>}
         {tokens?.map((t) => (
-          <TokenRow key={t.contract.address} walletId={walletId} token={t} />
+          <TokenRow
+            key={t.contract.address}
+            walletId={walletId}
+            token={t}
+            onSend={() =>
+              void nav.pushNamed(
+                "/tokenSendView",
+                new Tuple(
+                  ["text", "coin", { type: "EthContract" }],
+                  [walletId, ethereum, new Typed("EthContract", t.contract)],
+                ),
+              )
+            }
+          />
         ))}
       </div>
     </PaymentsPage>

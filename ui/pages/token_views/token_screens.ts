@@ -4,6 +4,7 @@ import { AddCustomTokenView } from "./add_custom_token_view.tsx";
 import { EditWalletTokensView } from "./edit_wallet_tokens_view.tsx";
 import { MyTokensView } from "./my_tokens_view.tsx";
 import { SelectWalletForTokenView } from "./select_wallet_for_token_view.tsx";
+import { TokenSendView } from "./token_send_view.tsx";
 
 /** This area's built screens, by class name. */
 export const tokenScreens: ReadonlyMap<string, ComponentType<ScreenProps>> = new Map<
@@ -14,4 +15,5 @@ export const tokenScreens: ReadonlyMap<string, ComponentType<ScreenProps>> = new
   ["EditWalletTokensView", EditWalletTokensView],
   ["SelectWalletForTokenView", SelectWalletForTokenView],
   ["MyTokensView", MyTokensView],
+  ["TokenSendView", TokenSendView],
 ]);

@@ -5,6 +5,7 @@ import type { TokenContractView, WalletTokenView } from "../../../core/bridge/to
 import { EthTokenEntity } from "../../../core/models/add_wallet_list_entity/eth_token_entity.ts";
 import { EthContract, EthContractType } from "../../../core/models/records/eth_contract.ts";
 import { Amount } from "../../../core/utilities/amount/amount.ts";
+import { Typed } from "../../app/route_args.ts";
 import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
 import { scriptedCore as core } from "../payments/test_support/scripted_core.ts";
 
@@ -17,6 +18,7 @@ const { AddCustomTokenView } = await import("./add_custom_token_view.tsx");
 const { SelectWalletForTokenView } = await import("./select_wallet_for_token_view.tsx");
 const { MyTokensView } = await import("./my_tokens_view.tsx");
 const { EditWalletTokensView } = await import("./edit_wallet_tokens_view.tsx");
+const { TokenSendView } = await import("./token_send_view.tsx");
 
 const address = "0x5FbDB2315678afecb367f032d93F642f64180aa3";
 const brt: TokenContractView = {
@@ -174,5 +176,37 @@ describe("the token editor", () => {
     fireEvent.click(screen.getByText("Next"));
     await vi.waitFor(() => expect(popped).toHaveBeenCalledWith(42));
     expect(saved).toEqual([{ walletId: "w1", contracts: [brt, usdc] }]);
+  });
+});
+
+describe("the token send form", () => {
+  it("sends the amount in the token's decimals through the core, and forgets a cleared amount", async () => {
+    const asked: unknown[] = [];
+    core.answers.set("payments.prepareSend", async (input) => {
+      asked.push(input);
+      throw new Error("Insufficient balance");
+    });
+    renderKit(() => (
+      <TokenSendView
+        routeName="/tokenSendView"
+        screen="TokenSendView"
+        values={{ walletId: "w1", tokenContract: new Typed("EthContract", brt) }}
+      />
+    ));
+    const preview = () => screen.getByText("Preview").closest("button") as HTMLButtonElement;
+    fireEvent.change(screen.getByTestId("token-send-address"), { target: { value: address } });
+    fireEvent.change(screen.getByTestId("token-send-amount"), { target: { value: "1.5" } });
+    fireEvent.click(preview());
+    expect(await screen.findByText("Insufficient balance")).toBeTruthy();
+    expect(asked[0]).toMatchObject({
+      amount: new Amount(1_500_000n, 6),
+      tokenContract: address,
+      feeLevel: "average",
+    });
+    for (const text of ["1.0000001", "0", ""]) {
+      fireEvent.change(screen.getByTestId("token-send-amount"), { target: { value: text } });
+      fireEvent.click(preview());
+    }
+    expect(asked).toHaveLength(1);
   });
 });
