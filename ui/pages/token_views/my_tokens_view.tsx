@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useState } from "react";
+import { type ReactElement, useCallback, useEffect, useRef, useState } from "react";
 import { AppConfig } from "../../../core/app_config.ts";
 import type { WalletTokenView } from "../../../core/bridge/tokens_bridge.ts";
 import { useNavigator } from "../../app/navigator.tsx";
@@ -63,26 +63,28 @@ export function MyTokensView(props: ScreenProps): ReactElement {
   const walletId = props.values.walletId as string;
   const empty = useTextStyle("itemSubtitle");
   const [tokens, setTokens] = useState<readonly WalletTokenView[] | null>(null);
-  useEffect(() => {
-    let live = true;
-    void bridge.tokens.walletTokens.query({ walletId }).then((t) => {
-      if (live) setTokens(t);
-    });
-    return () => {
-      live = false;
-    };
+  const mounted = useRef(true);
+  const load = useCallback(async () => {
+    const listed = await bridge.tokens.walletTokens.query({ walletId });
+    if (mounted.current) setTokens(listed);
   }, [walletId]);
+  useEffect(() => {
+    mounted.current = true;
+    void load();
+    return () => {
+      mounted.current = false;
+    };
+  }, [load]);
+  const edit = async () => {
+    // The editor answers 42 when it saved a new token list.
+    if ((await nav.pushNamed("/editWalletTokens", walletId)) === 42) void load();
+  };
   return (
     <PaymentsPage
       screen={props.screen}
       routeName={props.routeName}
       title="My tokens"
-      footer={
-        <PrimaryButton
-          label="Edit"
-          onPressed={() => void nav.pushNamed("/editWalletTokens", walletId)}
-        />
-      }
+      footer={<PrimaryButton label="Edit" onPressed={() => void edit()} />}
     >
       <div style={{ display: "flex", flexDirection: "column", gap: 8, padding: 16 }}>
         {tokens?.length === 0 && <span style={empty}>You do not have any tokens</span>}
