@@ -94,6 +94,12 @@ export function createTokensBridge(deps: TokensDeps): TokensBridge {
       return all.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0)).map(viewOf);
     },
 
+    async contractDetails(contractAddress) {
+      const contract = storedContract(checkedAddress(contractAddress));
+      if (contract === null) throw new BWException(`Unknown token contract: ${contractAddress}`);
+      return viewOf(contract);
+    },
+
     async walletTokens(walletId) {
       const wallet = await ethWallet(walletId);
       const out: WalletTokenView[] = [];

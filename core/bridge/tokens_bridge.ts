@@ -36,6 +36,8 @@ export interface TokensBridge {
   gasPrices(): Promise<GasPricesView>;
   /** Every known contract: the stored ones, the built-in tokens among them. */
   contracts(): Promise<readonly TokenContractView[]>;
+  /** One stored contract's details. */
+  contractDetails(contractAddress: string): Promise<TokenContractView>;
   /** The tokens the Ethereum wallet follows. */
   walletTokens(walletId: string): Promise<readonly WalletTokenView[]>;
   /** Looks a contract up at the indexer; only ERC-20 tokens are offered. */

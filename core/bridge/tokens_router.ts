@@ -16,6 +16,9 @@ const contract = z
 export const tokensRouter = t.router({
   gasPrices: t.procedure.query(({ ctx }) => ctx.services.tokens.gasPrices()),
   contracts: t.procedure.query(({ ctx }) => ctx.services.tokens.contracts()),
+  contractDetails: t.procedure
+    .input(z.object({ contractAddress }).strict())
+    .query(({ ctx, input }) => ctx.services.tokens.contractDetails(input.contractAddress)),
   walletTokens: t.procedure
     .input(z.object({ walletId }).strict())
     .query(({ ctx, input }) => ctx.services.tokens.walletTokens(input.walletId)),

@@ -1,9 +1,11 @@
+import { useSetAtom } from "jotai";
 import { type ReactElement, useCallback, useEffect, useRef, useState } from "react";
 import { AppConfig } from "../../../core/app_config.ts";
 import type { WalletTokenView } from "../../../core/bridge/tokens_bridge.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { Tuple, Typed } from "../../app/route_args.ts";
 import { bridge } from "../../providers/bridge_client.ts";
+import { pCurrentTokenContract } from "../../providers/current_token.ts";
 import { useTextStyle } from "../../themes/theme_provider.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
@@ -17,6 +19,7 @@ function TokenRow(props: {
   walletId: string;
   token: WalletTokenView;
   onSend: () => void;
+  onOpen: () => void;
 }): ReactElement {
   const name = useTextStyle("titleBold12");
   const sub = useTextStyle("itemSubtitle");
@@ -42,10 +45,22 @@ function TokenRow(props: {
         data-testid={`token-${address.toLowerCase()}`}
         style={{ display: "flex", justifyContent: "space-between", gap: 12 }}
       >
-        <span style={{ display: "flex", flexDirection: "column", gap: 2 }}>
+        <button
+          type="button"
+          onClick={props.onOpen}
+          style={{
+            display: "flex",
+            flexDirection: "column",
+            gap: 2,
+            border: "none",
+            background: "transparent",
+            textAlign: "left",
+            cursor: "pointer",
+          }}
+        >
           <span style={name}>{token.contract.name}</span>
           <span style={sub}>{token.contract.symbol}</span>
-        </span>
+        </button>
         <span style={{ display: "flex", alignItems: "center", gap: 12 }}>
           <span style={name} data-testid="token-balance">
             {`${token.balance.decimal.toString()} ${token.contract.symbol}`}
@@ -63,6 +78,7 @@ export function MyTokensView(props: ScreenProps): ReactElement {
   const walletId = props.values.walletId as string;
   const empty = useTextStyle("itemSubtitle");
   const [tokens, setTokens] = useState<readonly WalletTokenView[] | null>(null);
+  const setCurrentToken = useSetAtom(pCurrentTokenContract);
   const mounted = useRef(true);
   const load = useCallback(async () => {
     const listed = await bridge.tokens.walletTokens.query({ walletId });
@@ -93,6 +109,10 @@ export function MyTokensView(props: ScreenProps): ReactElement {
             key={t.contract.address}
             walletId={walletId}
             token={t}
+            onOpen={() => {
+              setCurrentToken(t.contract);
+              void nav.pushNamed("/token", { popPrevious: false, walletId });
+            }}
             onSend={() =>
               void nav.pushNamed(
                 "/tokenSendView",

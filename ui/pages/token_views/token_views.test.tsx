@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen } from "@testing-library/react";
+import { getDefaultStore } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { TokenContractView, WalletTokenView } from "../../../core/bridge/tokens_bridge.ts";
 import { EthTokenEntity } from "../../../core/models/add_wallet_list_entity/eth_token_entity.ts";
 import { EthContract, EthContractType } from "../../../core/models/records/eth_contract.ts";
 import { Amount } from "../../../core/utilities/amount/amount.ts";
 import { Typed } from "../../app/route_args.ts";
+import { pCurrentTokenContract } from "../../providers/current_token.ts";
 import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
 import { scriptedCore as core } from "../payments/test_support/scripted_core.ts";
 
@@ -19,6 +21,8 @@ const { SelectWalletForTokenView } = await import("./select_wallet_for_token_vie
 const { MyTokensView } = await import("./my_tokens_view.tsx");
 const { EditWalletTokensView } = await import("./edit_wallet_tokens_view.tsx");
 const { TokenSendView } = await import("./token_send_view.tsx");
+const { TokenView } = await import("./token_view.tsx");
+const { TokenContractDetailsView } = await import("./token_contract_details_view.tsx");
 
 const address = "0x5FbDB2315678afecb367f032d93F642f64180aa3";
 const brt: TokenContractView = {
@@ -208,5 +212,36 @@ describe("the token send form", () => {
       fireEvent.click(preview());
     }
     expect(asked).toHaveLength(1);
+  });
+});
+
+describe("the open token", () => {
+  it("shows the token's fetched balance and its contract's details", async () => {
+    getDefaultStore().set(pCurrentTokenContract, brt);
+    core.answers.set("tokens.refreshTokenBalance", async () => ({
+      contract: brt,
+      balance: new Amount(8_500_000n, 6),
+    }));
+    const h = renderKit(() => (
+      <TokenView routeName="/token" screen="TokenView" values={{ walletId: "w1" }} />
+    ));
+    await vi.waitFor(() =>
+      expect(screen.getByTestId("token-view-balance").textContent).toBe("8.5 BRT"),
+    );
+    const push = vi.spyOn(h.nav, "pushNamed");
+    fireEvent.click(screen.getByText("Contract details"));
+    expect(push.mock.calls[0]![0]).toBe("/tokenContractDetailsView");
+    cleanup();
+
+    core.answers.set("tokens.contractDetails", async () => brt);
+    renderKit(() => (
+      <TokenContractDetailsView
+        routeName="/tokenContractDetailsView"
+        screen="TokenContractDetailsView"
+        values={{ contractAddress: address, walletId: "w1" }}
+      />
+    ));
+    await vi.waitFor(() => expect(screen.getByTestId("contract-Type").textContent).toBe("erc20"));
+    expect(screen.getByTestId("contract-Decimals").textContent).toBe("6");
   });
 });
