@@ -10,6 +10,7 @@ import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { PaymentsPage } from "../payments/payments_kit.tsx";
+import { useScreenState } from "../payments/screen_memory.ts";
 import type { ScreenProps } from "../screen_props.ts";
 
 interface Row {
@@ -48,18 +49,19 @@ export function EditWalletTokensView(props: ScreenProps): ReactElement {
   const title = useTextStyle(desktop ? "desktopH2" : "pageTitleH1");
   const subtitle = useTextStyle(desktop ? "desktopSubtitleH2" : "subtitle");
   const item = useTextStyle("w600_14");
-  const [rows, setRows] = useState<Row[]>([]);
-  const [term, setTerm] = useState("");
+  // The navigator drops this page while the custom entry covers it: the list lives on.
+  const [rows, setRows] = useScreenState<Row[] | null>(props.values, "rows", null);
+  const [term, setTerm] = useScreenState(props.values, "term", "");
   const [, redraw] = useState(0);
   const mounted = useRef(true);
 
   useEffect(() => {
     mounted.current = true;
+    if (rows !== null) return;
     void Promise.all([
       bridge.tokens.contracts.query(),
       bridge.tokens.walletTokens.query({ walletId }),
     ]).then(([all, followed]) => {
-      if (!mounted.current) return;
       const marked = [...followed.map((f) => f.contract.address), ...(preselected ?? [])];
       setRows(
         all.map((contract) => ({
@@ -71,20 +73,20 @@ export function EditWalletTokensView(props: ScreenProps): ReactElement {
     return () => {
       mounted.current = false;
     };
-  }, [walletId, preselected]);
+  }, [walletId, preselected, rows, setRows]);
 
   const addToken = async () => {
     const contract = await nav.pushNamed<TokenContractView>("/addCustomToken");
-    if (contract === undefined || contract === null || !mounted.current) return;
+    if (contract === undefined || contract === null) return;
     setRows((old) =>
-      old.some((r) => same(r.contract.address, contract.address))
+      old === null || old.some((r) => same(r.contract.address, contract.address))
         ? old
         : [...old, { contract, selected: true }].sort(byName),
     );
   };
 
   const save = async () => {
-    const chosen = rows.filter((r) => r.selected).map((r) => r.contract);
+    const chosen = (rows ?? []).filter((r) => r.selected).map((r) => r.contract);
     await bridge.tokens.setWalletTokens.mutate({ walletId, contracts: chosen });
     if (!mounted.current) return;
     if (preselected === null) {
@@ -95,7 +97,7 @@ export function EditWalletTokensView(props: ScreenProps): ReactElement {
     }
   };
 
-  const shown = filter(term, rows);
+  const shown = filter(term, rows ?? []);
   return (
     <PaymentsPage screen={props.screen} routeName={props.routeName} title="">
       <div style={{ display: "flex", flexDirection: "column", gap: 8, padding: 16 }}>
