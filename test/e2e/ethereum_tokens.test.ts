@@ -93,21 +93,25 @@ afterAll(async () => {
   if (dataDir !== undefined) fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
+/** Opens the app anew (a new session, so it asks for the PIN) and the Ethereum wallet. */
+async function openEthWallet(): Promise<void> {
+  await page.goto(core.url);
+  const lock = top("LockscreenView");
+  await Promise.race([lock.waitFor(), top("HomeView").waitFor()]);
+  if (await lock.isVisible()) await enterPin();
+  await top("HomeView").waitFor();
+  await routeSettled(page);
+  await page.getByText("Ethereum", { exact: true }).first().click();
+  const wallet = top("WalletView");
+  const row = page.getByText("My ether").first();
+  await Promise.race([wallet.waitFor(), row.waitFor()]);
+  if (!(await wallet.isVisible())) await row.click();
+  await wallet.waitFor();
+}
+
 describe("tokens on the phone", () => {
   it("adds a custom token, lists its balance and sends 1.5 of it", async () => {
-    await page.goto(core.url);
-    const lock = top("LockscreenView");
-    await Promise.race([lock.waitFor(), top("HomeView").waitFor()]);
-    if (await lock.isVisible()) await enterPin();
-    await top("HomeView").waitFor();
-    await routeSettled(page);
-    await page.getByText("Ethereum", { exact: true }).first().click();
-    const wallet = top("WalletView");
-    const row = page.getByText("My ether").first();
-    await Promise.race([wallet.waitFor(), row.waitFor()]);
-    if (!(await wallet.isVisible())) await row.click();
-    await wallet.waitFor();
-
+    await openEthWallet();
     const tokens = page.getByText("Tokens", { exact: true });
     if (!(await tokens.first().isVisible()))
       await page.getByText("More", { exact: true }).first().click();
@@ -142,5 +146,21 @@ describe("tokens on the phone", () => {
     await page.getByTestId("send-success").waitFor({ timeout: 30_000 });
     expect(await balanceOf(other)).toBe(1_500_000n);
     expect(await balanceOf(own)).toBe(8_500_000n);
+  });
+
+  it("sends ether from the send form", async () => {
+    const before = BigInt(await node.request<string>("eth_getBalance", [other, "latest"]));
+    await openEthWallet();
+    await top("WalletView").getByText("Send", { exact: true }).first().click();
+    await top("SendView").waitFor();
+    await page.locator("[data-key=sendViewAddressFieldKey]").fill(other);
+    await page.locator("[data-key=amountInputFieldCryptoTextFieldKey]").fill("0.25");
+    await page.getByRole("button", { name: "Preview" }).click();
+    await top("ConfirmTransactionView").waitFor({ timeout: 30_000 });
+    await page.getByRole("button", { name: "Send" }).last().click();
+    await enterPin();
+    await page.getByTestId("send-success").waitFor({ timeout: 30_000 });
+    const after = BigInt(await node.request<string>("eth_getBalance", [other, "latest"]));
+    expect(after - before).toBe(25n * 10n ** 16n);
   });
 });
