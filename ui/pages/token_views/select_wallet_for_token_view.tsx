@@ -1,9 +1,10 @@
 import { type ReactElement, useEffect, useState } from "react";
+import { AppConfig } from "../../../core/app_config.ts";
+import type { TokenRowView } from "../../../core/bridge/add_wallet_bridge.ts";
 import type { WalletChoiceView } from "../../../core/bridge/tokens_bridge.ts";
 import { CoinEntity } from "../../../core/models/add_wallet_list_entity/coin_entity.ts";
-import type { EthTokenEntity } from "../../../core/models/add_wallet_list_entity/eth_token_entity.ts";
 import { useNavigator } from "../../app/navigator.tsx";
-import { pair } from "../../app/route_args.ts";
+import { pair, type Typed } from "../../app/route_args.ts";
 import { bridge } from "../../providers/bridge_client.ts";
 import { useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
@@ -19,14 +20,15 @@ export function SelectWalletForTokenView(props: ScreenProps): ReactElement {
   const title = useTextStyle(desktop ? "desktopH3" : "pageTitleH1");
   const subtitle = useTextStyle("subtitle");
   const label = useTextStyle("label");
-  const entity = props.values.entity as EthTokenEntity;
+  const entity = (props.values.entity as Typed<TokenRowView>).value;
+  const ethereum = AppConfig.getCryptoCurrencyFor("ethereum")!;
   const [choice, setChoice] = useState<WalletChoiceView | null>(null);
   const [selected, setSelected] = useState<string | null>(null);
 
   useEffect(() => {
     let live = true;
     void bridge.tokens.walletsForToken
-      .query({ contractAddress: entity.token.address, tokenName: entity.name })
+      .query({ contractAddress: entity.contractAddress, tokenName: entity.name })
       .then((c) => {
         if (live) setChoice(c);
       });
@@ -67,16 +69,14 @@ export function SelectWalletForTokenView(props: ScreenProps): ReactElement {
             onPressed={() =>
               void nav.pushNamed(
                 "/editWalletTokens",
-                pair(["text", { list: "text" }], selected, [entity.token.address]),
+                pair(["text", { list: "text" }], selected, [entity.contractAddress]),
               )
             }
           />
         ) : (
           <PrimaryButton
             label="Add new Ethereum wallet"
-            onPressed={() =>
-              void nav.pushNamed("/createOrRestoreWallet", new CoinEntity(entity.cryptoCurrency))
-            }
+            onPressed={() => void nav.pushNamed("/createOrRestoreWallet", new CoinEntity(ethereum))}
           />
         ))}
     </div>

@@ -3,8 +3,6 @@ import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { getDefaultStore } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { TokenContractView, WalletTokenView } from "../../../core/bridge/tokens_bridge.ts";
-import { EthTokenEntity } from "../../../core/models/add_wallet_list_entity/eth_token_entity.ts";
-import { EthContract, EthContractType } from "../../../core/models/records/eth_contract.ts";
 import { Amount } from "../../../core/utilities/amount/amount.ts";
 import { Typed } from "../../app/route_args.ts";
 import { pCurrentTokenContract } from "../../providers/current_token.ts";
@@ -83,9 +81,14 @@ describe.each([
   ["phone", false],
   ["desktop", true],
 ])("the wallet choice on the %s", (_, desktop) => {
-  const entity = new EthTokenEntity(
-    new EthContract(address, "Brelm Test", "BRT", 6, EthContractType.erc20),
-  );
+  const entity = new Typed("EthTokenEntity", {
+    kind: "token",
+    coinId: "ethereum",
+    name: "Brelm Test",
+    ticker: "BRT",
+    contractAddress: address,
+    imageUrl: null,
+  });
   const view = () => (
     <SelectWalletForTokenView
       routeName="/selectWalletForTokenView"
