@@ -93,6 +93,10 @@ afterAll(async () => {
   if (dataDir !== undefined) fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
+interface BrelmHandle {
+  navigator: { pushNamed(n: string, a?: unknown): Promise<unknown> };
+}
+
 /** Opens the app anew (a new session, so it asks for the PIN) and the Ethereum wallet. */
 async function openEthWallet(): Promise<void> {
   await page.goto(core.url);
@@ -146,6 +150,21 @@ describe("tokens on the phone", () => {
     await page.getByTestId("send-success").waitFor({ timeout: 30_000 });
     expect(await balanceOf(other)).toBe(1_500_000n);
     expect(await balanceOf(own)).toBe(8_500_000n);
+  });
+
+  it("offers no wallet for a token every Ethereum wallet follows", async () => {
+    await page.evaluate(() => {
+      const brelm = (globalThis as unknown as { brelm: BrelmHandle }).brelm;
+      void brelm.navigator.pushNamed("/addWallet");
+    });
+    await top("AddWalletView").waitFor();
+    await page.locator('[data-key="coinSelectItemButtonKey_Brelm TestBRT"]').click();
+    await page.getByRole("button", { name: "Next" }).click();
+    await top("SelectWalletForTokenView").waitFor();
+    await expect
+      .poll(() => page.getByTestId("no-wallet-message").textContent())
+      .toBe("All current Ethereum wallets already have Brelm Test");
+    expect(await page.getByText("Add new Ethereum wallet").isVisible()).toBe(true);
   });
 
   it("sends ether from the send form", async () => {
