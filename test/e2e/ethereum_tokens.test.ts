@@ -8,8 +8,9 @@ import { EthIndexerFixture } from "../fixtures/ethereum/eth_indexer_fixture.ts";
 import { GanacheNode, ganachePhrase } from "../fixtures/ethereum/ganache_node.ts";
 import { compileTestContracts, deployTestToken } from "../fixtures/ethereum/test_contracts.ts";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
-import { launchBrowser, phoneViewport } from "./browser.ts";
+import { desktopViewport, launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, seedBoxes, startCoreEntry } from "./core_process.ts";
+import { desktopFirstRun } from "./desktop_first_run.ts";
 import { routeSettled } from "./root_navigator.ts";
 
 // The token screens in headless Chromium against the real core, its Ethereum node a ganache
@@ -181,5 +182,37 @@ describe("tokens on the phone", () => {
     await page.getByTestId("send-success").waitFor({ timeout: 30_000 });
     const after = BigInt(await node.request<string>("eth_getBalance", [other, "latest"]));
     expect(after - before).toBe(25n * 10n ** 16n);
+  });
+});
+
+describe("tokens on the desktop", () => {
+  it("looks a custom token up and shows its name, ticker and decimals", async () => {
+    const desktopDir = freshDataDir();
+    const desktopCore = await startCoreEntry(
+      entry,
+      desktopDir,
+      { BRELM_LAYOUT: "desktop", BRELM_TEST_ETH_NODE: node.url, [ethIndexerEnvVar]: indexer.url },
+      "desktop ethereum core",
+    );
+    const desk = await browser.newPage();
+    try {
+      await desk.setViewportSize(desktopViewport);
+      await desk.goto(desktopCore.url);
+      await desktopFirstRun(desk, "correct horse battery staple 45", pin);
+      await desk.evaluate(() => {
+        const brelm = (globalThis as unknown as { brelm: BrelmHandle }).brelm;
+        void brelm.navigator.pushNamed("/addCustomToken");
+      });
+      await desk.locator("[data-screen=AddCustomTokenView]").last().waitFor();
+      await desk.getByTestId("contract-address").fill(token);
+      await desk.getByText("Search", { exact: true }).click();
+      await expect.poll(() => desk.getByTestId("token-name").inputValue()).toBe("Brelm Test");
+      expect(await desk.getByTestId("token-ticker").inputValue()).toBe("BRT");
+      expect(await desk.getByTestId("token-decimals").inputValue()).toBe("6");
+    } finally {
+      await desk.close();
+      await desktopCore.stop();
+      fs.rmSync(desktopDir, { recursive: true, force: true });
+    }
   });
 });
