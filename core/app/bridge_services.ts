@@ -25,6 +25,7 @@ import { testNodeConnection } from "../utilities/test_node_connection.ts";
 import { addWalletBridge } from "./add_wallet_bridge_service.ts";
 import { addressBookBridge } from "./address_book_bridge_service.ts";
 import { backupBridge } from "./backup_bridge_service.ts";
+import { CurrentTokenWallets } from "./current_token_wallets.ts";
 import { desktopAuthBridge } from "./desktop_auth_bridge.ts";
 import { homeBridge } from "./home_bridge_service.ts";
 import { paymentsBridge } from "./payments_bridge_service.ts";
@@ -81,6 +82,8 @@ function nodeView(n: NodeModel, hasPassword: boolean): NodeView {
 export function bridgeServices(providers: GlobalProviders): BridgeServices {
   const notifications = providers.notificationsProvider;
   const walletView = walletViewBridge(providers);
+  // One token wallet per wallet and token, whichever screen opened it.
+  const tokenWallets = new CurrentTokenWallets(() => providers.mainDBProvider);
   const prefs = Prefs.instance;
 
   const pricesView = (): PricesView => {
@@ -140,7 +143,7 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
       },
     },
     addressBook: addressBookBridge(providers, walletView.contactHistory),
-    tokens: tokensBridge(providers),
+    tokens: tokensBridge(providers, tokenWallets),
     themes: {
       installed: () =>
         ThemeService.instance.installedThemes.map((th) => ({ themeId: th.themeId, name: th.name })),
@@ -265,7 +268,7 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
     },
     addWallet: addWalletBridge(providers),
     walletView,
-    payments: paymentsBridge(providers),
+    payments: paymentsBridge(providers, tokenWallets),
     backup: backupBridge(providers),
     settings: settingsBridge(providers),
     home: homeBridge(providers),

@@ -49,6 +49,8 @@ export interface PaymentsDeps {
   readonly prefs: Prefs;
   /** Uses up an unlock token for one operation of the purpose; throws when it is not valid. */
   consumeToken(token: string, purpose: UnlockPurpose): Promise<void>;
+  /** The token wallets the core holds (a set of its own when none is given). */
+  readonly tokenWallets?: CurrentTokenWallets;
 }
 
 const noFeeCoins = new Set(["epiccash", "nano", "banano", "tezos"]);
@@ -131,7 +133,7 @@ function isConfirmed(wallet: Wallet, utxo: UTXO, height: number): boolean {
 export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
   const sends = new PreparedSends();
   const db = deps.mainDB;
-  const tokenWallets = new CurrentTokenWallets(() => deps.mainDB);
+  const tokenWallets = deps.tokenWallets ?? new CurrentTokenWallets(() => deps.mainDB);
   /** The token wallet that prepared a send, by handle: it also confirms it. */
   const tokenSends = new Map<string, Wallet>();
 
@@ -548,7 +550,10 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
   };
 }
 
-export function paymentsBridge(providers: GlobalProviders): PaymentsBridge {
+export function paymentsBridge(
+  providers: GlobalProviders,
+  tokenWallets: CurrentTokenWallets,
+): PaymentsBridge {
   return createPaymentsBridge({
     wallet: async (walletId) => (await providers.walletsProvider()).getWallet(walletId),
     get mainDB() {
@@ -558,5 +563,6 @@ export function paymentsBridge(providers: GlobalProviders): PaymentsBridge {
     async consumeToken(token, purpose) {
       (await providers.authenticationServiceProvider()).consumeToken(token, purpose);
     },
+    tokenWallets,
   });
 }

@@ -15,7 +15,7 @@ import { isHexAddress, sameAddress } from "../utilities/eth_commons.ts";
 import { TokenWalletInfo } from "../wallets/records/models/token_wallet_info.ts";
 import { EthereumWallet } from "../wallets/wallet/impl/ethereum_wallet.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
-import { CurrentTokenWallets } from "./current_token_wallets.ts";
+import type { CurrentTokenWallets } from "./current_token_wallets.ts";
 
 /** What the token operations need of the core. */
 export interface TokensDeps {
@@ -171,13 +171,16 @@ export function createTokensBridge(deps: TokensDeps): TokensBridge {
   };
 }
 
-export function tokensBridge(providers: GlobalProviders): TokensBridge {
+export function tokensBridge(
+  providers: GlobalProviders,
+  tokenWallets: CurrentTokenWallets,
+): TokensBridge {
   return createTokensBridge({
     wallet: async (walletId) => (await providers.walletsProvider()).getWallet(walletId),
     wallets: async () => (await providers.walletsProvider()).wallets,
     get mainDB() {
       return providers.mainDBProvider;
     },
-    tokenWallets: new CurrentTokenWallets(() => providers.mainDBProvider),
+    tokenWallets,
   });
 }
