@@ -15,12 +15,14 @@ import { Prefs } from "../utilities/prefs.ts";
 import { addWalletBridge } from "./add_wallet_bridge_service.ts";
 import { addressBookBridge } from "./address_book_bridge_service.ts";
 import { backupBridge } from "./backup_bridge_service.ts";
+import { CurrentTokenWallets } from "./current_token_wallets.ts";
 import { desktopAuthBridge } from "./desktop_auth_bridge.ts";
 import { homeBridge } from "./home_bridge_service.ts";
 import { nodesBridge } from "./nodes_bridge_service.ts";
 import { paymentsBridge } from "./payments_bridge_service.ts";
 import { PreparedSends } from "./prepared_sends.ts";
 import { settingsBridge } from "./settings_bridge_service.ts";
+import { tokensBridge } from "./tokens_bridge_service.ts";
 import { walletActionsBridge } from "./wallet_actions_bridge_service.ts";
 import { walletNetworkBridge } from "./wallet_network_bridge_service.ts";
 import { loadWalletRegistry } from "./wallet_registry_load.ts";
@@ -47,6 +49,8 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
   const sends = new PreparedSends();
   const notifications = providers.notificationsProvider;
   const walletView = walletViewBridge(providers, sends);
+  // One token wallet per wallet and token, whichever screen opened it.
+  const tokenWallets = new CurrentTokenWallets(() => providers.mainDBProvider);
   const prefs = Prefs.instance;
   const shown = (n: NotificationModel) => !providers.walletProviders.isHiddenInDuress(n.walletId);
   const walletActions = walletActionsBridge(providers);
@@ -117,6 +121,7 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
       },
     },
     addressBook: addressBookBridge(providers, walletView.contactHistory),
+    tokens: tokensBridge(providers, tokenWallets),
     themes: {
       installed: () =>
         ThemeService.instance.installedThemes.map((th) => ({ themeId: th.themeId, name: th.name })),
@@ -155,7 +160,7 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
     addWallet: addWalletBridge(providers),
     walletView,
     walletNetwork: walletNetworkBridge(providers),
-    payments: paymentsBridge(providers, sends),
+    payments: paymentsBridge(providers, sends, tokenWallets),
     backup: backupBridge(providers),
     settings: settingsBridge(providers),
     home: homeBridge(providers),

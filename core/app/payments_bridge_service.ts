@@ -1,6 +1,7 @@
 import type {
   AddressDetailsView,
   AddressView,
+  EthFeeRequest,
   FeeLevelName,
   PaymentsBridge,
   ReceiveTypeView,
@@ -20,6 +21,7 @@ import { OrdinalImages } from "../services/ordinal_images.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import { AddressUtils } from "../utilities/address_utils.ts";
 import { Amount } from "../utilities/amount/amount.ts";
+import { Decimal } from "../utilities/amount/decimal.ts";
 import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
 import { DerivePathType, FeeRateType } from "../utilities/enums/shared_enums.ts";
 import { Logging } from "../utilities/logger.ts";
@@ -28,6 +30,7 @@ import { AddressType } from "../wallets/crypto_currency/address_type.ts";
 import { StandardInput } from "../wallets/models/standard_input.ts";
 import { TxData } from "../wallets/models/tx_data.ts";
 import { TxRecipient } from "../wallets/models/tx_recipient.ts";
+import type { EthEIP1559FeeValues } from "../wallets/wallet/impl/ethereum_wallet.ts";
 import { Bip39HDWallet } from "../wallets/wallet/intermediate/bip39_hd_wallet.ts";
 import { addressTypeOfDerivePathType } from "../wallets/wallet/intermediate/derive_path_types.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
@@ -40,6 +43,7 @@ import {
 import { MultiAddressInterface } from "../wallets/wallet/wallet_mixin_interfaces/multi_address_interface.ts";
 import { OrdinalsInterface } from "../wallets/wallet/wallet_mixin_interfaces/ordinals_interface.ts";
 import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
+import { CurrentTokenWallets } from "./current_token_wallets.ts";
 import type { PreparedSends } from "./prepared_sends.ts";
 import { addressSubTypeLabel, addressTypeLabel } from "./readable_address_types.ts";
 
@@ -58,6 +62,8 @@ export interface PaymentsDeps {
   locale(): string;
   /** Uses up an unlock token for one operation of the purpose; throws when it is not valid. */
   consumeToken(token: string, purpose: UnlockPurpose): Promise<void>;
+  /** The token wallets the core holds (a set of its own when none is given). */
+  readonly tokenWallets?: CurrentTokenWallets;
 }
 
 const noFeeCoins = new Set(["epiccash", "nano", "banano", "tezos"]);
@@ -98,6 +104,15 @@ function feeRateType(level: FeeLevelName): FeeRateType {
   return FeeRateType.byName(level)!;
 }
 
+/** The fee form's gwei texts in wei per gas. */
+function ethFeeValues(fee: EthFeeRequest): EthEIP1559FeeValues {
+  return {
+    maxBaseFeeWei: Decimal.parse(fee.maxBaseFeeGwei).truncatedAt(9),
+    priorityFeeWei: Decimal.parse(fee.priorityFeeGwei).truncatedAt(9),
+    gasLimit: fee.gasLimit,
+  };
+}
+
 function requireWalletRecord<T extends { readonly walletId: string }>(
   record: T | null,
   walletId: string,
@@ -131,6 +146,9 @@ function isConfirmed(wallet: Wallet, utxo: UTXO, height: number): boolean {
 export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
   const sends = deps.sends;
   const db = deps.mainDB;
+  const tokenWallets = deps.tokenWallets ?? new CurrentTokenWallets(() => deps.mainDB);
+  /** The token wallet that prepared a send, by handle: it also confirms it. */
+  const tokenSends = new Map<string, Wallet>();
 
   const utxoView = (wallet: Wallet, u: UTXO): UtxoView => {
     const height = wallet.info.cachedChainHeight;
@@ -296,7 +314,10 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       if (!coin.validateAddress(r.address) || addressType === null) {
         throw new BWException(`Invalid address: ${r.address}`);
       }
-      if (r.amount.fractionDigits !== coin.fractionDigits || r.amount.raw <= 0n) {
+      const token =
+        r.tokenContract === undefined ? null : await tokenWallets.get(wallet, r.tokenContract);
+      const digits = token?.tokenContract.decimals ?? coin.fractionDigits;
+      if (r.amount.fractionDigits !== digits || r.amount.raw <= 0n) {
         throw new BWException("The amount must be more than zero");
       }
       let utxos: Set<StandardInput> | null = null;
@@ -308,7 +329,8 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
         utxos = new Set(found.map((u) => new StandardInput(u)));
       }
       const custom = r.feeLevel === "custom";
-      if (custom && (r.customRate === null || r.customRate < 1)) {
+      const ethFee = custom && r.ethFee !== undefined ? ethFeeValues(r.ethFee) : null;
+      if (custom && ethFee === null && (r.customRate === null || r.customRate < 1)) {
         throw new BWException("A custom fee needs a rate of at least 1");
       }
       const memo = r.memo ?? null;
@@ -319,13 +341,17 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       }
       const txData = new TxData({
         feeRateType: feeRateType(r.feeLevel),
-        satsPerVByte: custom ? r.customRate : null,
+        satsPerVByte: custom && ethFee === null ? r.customRate : null,
+        ethEIP1559Fee: ethFee,
         recipients: [new TxRecipient(r.address, r.amount, false, addressType)],
         utxos,
         memo,
       });
-      const prepared = (await wallet.prepareSend({ txData })).copyWith({ note: r.note });
-      return sends.add(r.walletId, prepared);
+      const sender = token ?? wallet;
+      const prepared = (await sender.prepareSend({ txData })).copyWith({ note: r.note });
+      const view = sends.add(r.walletId, prepared);
+      if (token !== null) tokenSends.set(view.handle, token);
+      return view;
     },
 
     async confirmSend(handle, unlockToken, note) {
@@ -333,7 +359,7 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
         handle,
         async (send) => {
           await deps.consumeToken(unlockToken, UnlockPurpose.confirmSend);
-          const wallet = await deps.wallet(send.walletId);
+          const wallet = tokenSends.get(handle) ?? (await deps.wallet(send.walletId));
           return { wallet, sent: await wallet.confirmSend({ txData: send.txData }) };
         },
         async ({ wallet, txid }) => {
@@ -341,6 +367,7 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
             await db.putTransactionNote(new TransactionNote(wallet.walletId, txid, note));
             return null;
           } finally {
+            tokenSends.delete(handle);
             wallet.refresh().catch((error: unknown) => {
               Logging.instance.e("Refresh after a send failed", { error });
             });
@@ -350,6 +377,7 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
     },
 
     async discardSend(handle) {
+      tokenSends.delete(handle);
       sends.discard(handle);
     },
 
@@ -555,7 +583,11 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
   };
 }
 
-export function paymentsBridge(providers: GlobalProviders, sends: PreparedSends): PaymentsBridge {
+export function paymentsBridge(
+  providers: GlobalProviders,
+  sends: PreparedSends,
+  tokenWallets: CurrentTokenWallets,
+): PaymentsBridge {
   return createPaymentsBridge({
     sends,
     wallet: async (walletId) => (await providers.walletsProvider()).getWallet(walletId),
@@ -569,5 +601,6 @@ export function paymentsBridge(providers: GlobalProviders, sends: PreparedSends)
     async consumeToken(token, purpose) {
       (await providers.authenticationServiceProvider()).consumeToken(token, purpose);
     },
+    tokenWallets,
   });
 }

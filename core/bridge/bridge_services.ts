@@ -6,6 +6,7 @@ import type { BackupBridge } from "./backup_bridge.ts";
 import type { HomeBridge } from "./home_bridge.ts";
 import type { PaymentsBridge } from "./payments_bridge.ts";
 import type { SettingsBridge } from "./settings_bridge.ts";
+import type { TokensBridge } from "./tokens_bridge.ts";
 import type { WalletActionsBridge } from "./wallet_actions_bridge.ts";
 import type { WalletNetworkBridge } from "./wallet_network_bridge.ts";
 import type { WalletViewBridge } from "./wallet_view_bridge.ts";
@@ -233,4 +234,5 @@ export interface BridgeServices {
   readonly settings: SettingsBridge;
   readonly home: HomeBridge;
   readonly walletActions: WalletActionsBridge;
+  readonly tokens: TokensBridge;
 }

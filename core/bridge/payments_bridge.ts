@@ -66,6 +66,17 @@ export interface SendRequest {
   readonly note: string;
   /** The text memo the transaction carries, for coins whose sends carry one (Stellar). */
   readonly memo?: string | null;
+  /** The token contract of an Ethereum wallet's token send; absent for the coin itself. */
+  readonly tokenContract?: string;
+  /** The custom fee of an Ethereum or token send, used with the custom level only. */
+  readonly ethFee?: EthFeeRequest;
+}
+
+/** A custom EIP-1559 fee as the fee form gives it: gwei per gas as decimal text, a gas limit. */
+export interface EthFeeRequest {
+  readonly maxBaseFeeGwei: string;
+  readonly priorityFeeGwei: string;
+  readonly gasLimit: number;
 }
 
 export interface SendRecipientView {

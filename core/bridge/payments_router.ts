@@ -6,6 +6,10 @@ const walletId = z.string().min(1).max(200);
 const address = z.string().min(1).max(1000);
 const amount = z.instanceof(Amount);
 const feeLevel = z.enum(["fast", "average", "slow", "custom"]);
+const gwei = z
+  .string()
+  .max(40)
+  .regex(/^\d+(\.\d{1,18})?$/);
 const recordId = z.number().int().nonnegative();
 const w = z.object({ walletId }).strict();
 
@@ -39,6 +43,18 @@ export const paymentsRouter = t.router({
           utxoIds: z.array(recordId).max(10_000).nullable(),
           note: z.string().max(10_000),
           memo: z.string().max(1_000).nullable().optional(),
+          tokenContract: z
+            .string()
+            .regex(/^0x[0-9a-fA-F]{40}$/)
+            .optional(),
+          ethFee: z
+            .object({
+              maxBaseFeeGwei: gwei,
+              priorityFeeGwei: gwei,
+              gasLimit: z.number().int().min(21_000).max(30_000_000),
+            })
+            .strict()
+            .optional(),
         })
         .strict(),
     )

@@ -8,6 +8,7 @@ import { homeRouter } from "./home_router.ts";
 import { paymentsRouter } from "./payments_router.ts";
 import { privacyRouter } from "./privacy_router.ts";
 import { settingsRouter } from "./settings_router.ts";
+import { tokensRouter } from "./tokens_router.ts";
 import { entryProcedure, firstRunProcedure, follow, pinLoginProcedure, t } from "./trpc.ts";
 import { walletActionsRouter } from "./wallet_actions_router.ts";
 import { walletNetworkRouter } from "./wallet_network_router.ts";
@@ -234,6 +235,7 @@ export const serviceRouters = {
   notifications,
   prices,
   addressBook: addressBookRouter,
+  tokens: tokensRouter,
   themes,
   nodes,
   auth,

@@ -11,3 +11,15 @@ export function getPrivateKey(mnemonic: string, mnemonicPassphrase: string): str
   if (key === null) throw new Error("No private key derived");
   return Format.uint8listToString(key);
 }
+
+const HEX_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
+
+/** 0x and 40 hex digits, in any case: the only form a contract address is taken in. */
+export function isHexAddress(text: string): boolean {
+  return HEX_ADDRESS.test(text);
+}
+
+/** Addresses are compared without regard to case: the checksum spelling is not identity. */
+export function sameAddress(a: string, b: string): boolean {
+  return a.toLowerCase() === b.toLowerCase();
+}

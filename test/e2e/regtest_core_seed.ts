@@ -14,6 +14,7 @@ import { BoxStore } from "../../core/platform/box_store.ts";
 import { GlobalProviders } from "../../core/providers/global_providers.ts";
 import { BrelmFileSystem } from "../../core/utilities/brelm_file_system.ts";
 import { Prefs } from "../../core/utilities/prefs.ts";
+import type { AddressType } from "../../core/wallets/crypto_currency/address_type.ts";
 import type { CryptoCurrency } from "../../core/wallets/crypto_currency/crypto_currency.ts";
 import { storeVerifiedWallet } from "./store_verified_wallet.ts";
 
@@ -32,6 +33,7 @@ export async function seedWallet(
   pin: string | null,
   history = 0,
   desktopPassword: string | null = null,
+  mainAddressType?: AddressType,
 ): Promise<void> {
   await import("tiny-secp256k1");
   registerBoxAdapters(BoxStore.instance);
@@ -53,6 +55,7 @@ export async function seedWallet(
     coinName: coin.identifier,
     phrase,
     passphrase: "",
+    mainAddressType,
   });
   if (pin !== null) await (await providers.authenticationServiceProvider()).createPin(pin);
   if (history > 0) await seedHistory(mainDB, walletId, history);

@@ -8,13 +8,20 @@ import { WalletInfo } from "../../core/wallets/records/models/wallet_info.ts";
 import { Wallet } from "../../core/wallets/wallet/wallet.ts";
 
 /**
- * For a seeding child process over an opened data directory: stores a native segwit wallet of
- * the phrase, its secrets in the providers' secure storage, with its phrase marked verified, as
+ * For a seeding child process over an opened data directory: stores a wallet of the phrase
+ * (native segwit unless another main address type is given), its secrets in the providers' secure storage, with its phrase marked verified, as
  * a finished backup check would have left it.
  */
 export async function storeVerifiedWallet(
   providers: GlobalProviders,
-  w: { walletId: string; name: string; coinName: string; phrase: string; passphrase: string },
+  w: {
+    walletId: string;
+    name: string;
+    coinName: string;
+    phrase: string;
+    passphrase: string;
+    mainAddressType?: AddressType;
+  },
 ): Promise<void> {
   const mainDB = MainDB.instance;
   await Wallet.create({
@@ -22,7 +29,7 @@ export async function storeVerifiedWallet(
       walletId: w.walletId,
       name: w.name,
       coinName: w.coinName,
-      mainAddressType: AddressType.p2wpkh,
+      mainAddressType: w.mainAddressType ?? AddressType.p2wpkh,
     }),
     mnemonic: w.phrase,
     mnemonicPassphrase: w.passphrase,

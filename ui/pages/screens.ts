@@ -25,6 +25,7 @@ import { restoreScreens } from "./restore/restore_screens.ts";
 import { RestoreWalletView } from "./restore/restore_wallet_view.tsx";
 import type { ScreenProps } from "./screen_props.ts";
 import { settingsScreens } from "./settings_views/settings_views_screens.ts";
+import { tokenScreens } from "./token_views/token_screens.ts";
 import { walletViewScreens } from "./wallet_view/wallet_view_screens.ts";
 
 /** The screens that are built, by class name; every other screen is still a placeholder. */
@@ -58,6 +59,7 @@ const built: ReadonlyMap<string, ComponentType<ScreenProps>> = new Map<
     ...homeScreens,
     ...restoreScreens,
     ...addressBookScreens,
+    ...tokenScreens,
   ],
 ]);
 

@@ -76,6 +76,8 @@ export function ConfirmTransactionView(props: ScreenProps): ReactElement {
   const ticker = wallet?.view.ticker ?? "";
   // What is about to be sent is marked "~" where the user's decimals cut it, never shown as exact.
   const fmt = (a: PreparedSendView["fee"]) => wallet?.formatter.format(a) ?? "";
+  // A token send pays its fee in the coin: its amount is in the token's own units, with no total.
+  const tokenSend = send.amount.fractionDigits !== send.fee.fractionDigits;
   const recipient = send.recipients.find((r) => !r.isChange) ?? send.recipients[0];
   const note = send.note;
 
@@ -153,7 +155,7 @@ export function ConfirmTransactionView(props: ScreenProps): ReactElement {
         <GroupedAddress address={recipient?.address ?? ""} testId="confirm-recipient" />
       </InfoCard>
       <InfoCard title="Amount" testId="confirm-amount">
-        {fmt(send.amount)}
+        {tokenSend ? send.amount.decimal.toString() : fmt(send.amount)}
       </InfoCard>
       {!noFeeCard.has(wallet?.view.mainNetId ?? "") && (
         <InfoCard title="Transaction fee" testId="confirm-fee">
@@ -170,20 +172,22 @@ export function ConfirmTransactionView(props: ScreenProps): ReactElement {
           {note}
         </InfoCard>
       )}
-      <div
-        style={{
-          background: color("snackBarBackSuccess"),
-          borderRadius: 8,
-          padding: 12,
-          display: "flex",
-          justifyContent: "space-between",
-        }}
-      >
-        <span style={totalStyle}>Total amount</span>
-        <span style={totalStyle} data-testid="confirm-total">
-          {fmt(send.amount.add(send.fee))}
-        </span>
-      </div>
+      {!tokenSend && (
+        <div
+          style={{
+            background: color("snackBarBackSuccess"),
+            borderRadius: 8,
+            padding: 12,
+            display: "flex",
+            justifyContent: "space-between",
+          }}
+        >
+          <span style={totalStyle}>Total amount</span>
+          <span style={totalStyle} data-testid="confirm-total">
+            {fmt(send.amount.add(send.fee))}
+          </span>
+        </div>
+      )}
     </PaymentsPage>
   );
 }

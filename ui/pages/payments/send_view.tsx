@@ -34,10 +34,13 @@ import {
   barcodeScanner,
   checkCamPermDeniedMobileAndOpenAppSettings,
 } from "../../utilities/barcode_scanner.tsx";
+import type { EthEIP1559Fee } from "../../widgets/fee_forms/eth_eip1559_fee.ts";
+import { EthFeeForm, maxGasLimit } from "../../widgets/fee_forms/eth_fee_form.tsx";
 import { FeeSlider } from "../../widgets/fee_forms/fee_slider.tsx";
 import { pPrices } from "../home/wallet_list_item.tsx";
 import { pause } from "../pin/pin_decoration.ts";
 import type { ScreenProps } from "../screen_props.ts";
+import { gasOracle } from "../token_views/gas_oracle.ts";
 import { CoinControlViewType } from "./coin_control_view_type.ts";
 import { pushConfirmTransaction } from "./confirm_transaction_view.tsx";
 import { FeeSheetSessionCache } from "./fee_sheet_session_cache.ts";
@@ -120,6 +123,8 @@ export function SendView(props: ScreenProps): ReactElement {
   const [selected, setSelected] = useScreenState<readonly UtxoView[]>(memory, "selected", []);
   const [customMode, setCustomMode] = useScreenState(memory, "customMode", false);
   const [customRate, setCustomRate] = useScreenState(memory, "customRate", 1);
+  const [ethFee, setEthFee] = useScreenState<EthEIP1559Fee | null>(memory, "ethFee", null);
+  const isEthereum = coin.identifier === "ethereum";
   // The fee shown, kept as the amount it is: never read back from its display text.
   const [currentFee, setCurrentFee] = useScreenState<Amount | null>(memory, "currentFee", null);
   const [feePending, setFeePending] = useState(false);
@@ -432,7 +437,16 @@ export function SendView(props: ScreenProps): ReactElement {
           // The form shows custom mode and its slider's rate: that is what is sent, whichever
           // level a radio button of the sheet set since.
           feeLevel: customMode ? "custom" : feeLevel,
-          customRate: customMode ? customRate : null,
+          customRate: customMode && !isEthereum ? customRate : null,
+          ...(customMode && isEthereum && ethFee !== null
+            ? {
+                ethFee: {
+                  maxBaseFeeGwei: ethFee.maxBaseFeeGwei.toString(),
+                  priorityFeeGwei: ethFee.priorityFeeGwei.toString(),
+                  gasLimit: ethFee.gasLimit,
+                },
+              }
+            : {}),
           utxoIds: useCoins ? selected.map((u) => u.id) : null,
           note,
           memo: hasMemo && memo !== "" ? memo : null,
@@ -686,7 +700,15 @@ export function SendView(props: ScreenProps): ReactElement {
             </span>
             <SvgIcon asset="assets/svg/chevron-down.svg" width={12} />
           </button>
-          {customMode && (
+          {customMode && isEthereum && (
+            <EthFeeForm
+              minGasLimit={21_000}
+              maxGasLimit={maxGasLimit}
+              stateChanged={setEthFee}
+              getGasOracle={gasOracle}
+            />
+          )}
+          {customMode && !isEthereum && (
             <FeeSlider
               coin={coin}
               min={1}

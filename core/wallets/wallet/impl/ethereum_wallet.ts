@@ -1,20 +1,545 @@
+import { computeAddress, getAddress, SigningKey, Transaction } from "ethers";
+import type { ProxyInfo } from "socks_socket";
+import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
+import type { TorProxySource } from "../../../electrumx_rpc/electrumx_coin.ts";
+import { Balance } from "../../../models/balance.ts";
+import type { EthFeeObject } from "../../../models/eth/eth_fee_object.ts";
+import type { EthTxDTO } from "../../../models/eth/eth_tx_dto.ts";
+import type { NodeModel } from "../../../models/node_model.ts";
+import { Address, AddressSubType, DerivationPath } from "../../../models/records/chain/address.ts";
+import { InputV2 } from "../../../models/records/chain/input_v2.ts";
+import { OutputV2 } from "../../../models/records/chain/output_v2.ts";
+import {
+  TransactionSubType,
+  TransactionType,
+} from "../../../models/records/chain/transaction_type.ts";
+import { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
+import { EthereumAPI } from "../../../networking/ethereum_api.ts";
+import { torProxyUnlessKillSwitch } from "../../../networking/external_calls.ts";
+import type { Filter } from "../../../platform/object_database_query.ts";
+import { UpdatedInBackgroundEvent } from "../../../services/event_bus/events/wallet_events.ts";
+import { GlobalEventBus } from "../../../services/event_bus/global_event_bus.ts";
+import { TorService } from "../../../services/tor_service.ts";
+import { Amount } from "../../../utilities/amount/amount.ts";
+import { FeeRateType } from "../../../utilities/enums/shared_enums.ts";
+import { getPrivateKey as accountKeyOfPhrase } from "../../../utilities/eth_commons.ts";
+import { Logging } from "../../../utilities/logger.ts";
+import { AddressType } from "../../crypto_currency/address_type.ts";
 import type { Ethereum } from "../../crypto_currency/coins/ethereum.ts";
-import { Bip39Wallet } from "../intermediate/bip39_wallet.ts";
+import type { TxData } from "../../models/tx_data.ts";
+import { allOf, Bip39Wallet } from "../intermediate/bip39_wallet.ts";
+import { type AddressFilterOperation, errorText, stackOf } from "../wallet.ts";
 import { PrivateKeyInterface } from "../wallet_mixin_interfaces/private_key_interface.ts";
-import { PendingWalletOperations } from "./pending_wallet_operations.ts";
+import { EthJsonRpc, EthJsonRpcError } from "./eth_json_rpc.ts";
 
-/** Placeholder until the coin's own wallet is built: every chain operation fails plainly. */
-export class EthereumWallet
-  extends PendingWalletOperations(Bip39Wallet)
-  implements PrivateKeyInterface
-{
+export const ethDerivationPath = "m/44'/60'/0'/0/0";
+const etherGasLimit = 21000;
+const historyOverlapBlocks = 10;
+const ethFractionDigits = 18;
+
+/** The custom fee the send form hands over: wei per gas and the gas limit. */
+export interface EthEIP1559FeeValues {
+  readonly gasLimit: number;
+  readonly maxBaseFeeWei: bigint;
+  readonly priorityFeeWei: bigint;
+}
+
+function customFeeOf(value: unknown): EthEIP1559FeeValues | null {
+  if (value === null || typeof value !== "object") return null;
+  const v = value as Partial<EthEIP1559FeeValues>;
+  if (
+    typeof v.maxBaseFeeWei !== "bigint" ||
+    typeof v.priorityFeeWei !== "bigint" ||
+    !Number.isSafeInteger(v.gasLimit)
+  ) {
+    return null;
+  }
+  if (v.gasLimit! <= 0 || v.maxBaseFeeWei < 0n || v.priorityFeeWei < 0n) {
+    throw new Error("Invalid custom EIP-1559 values.");
+  }
+  return v as EthEIP1559FeeValues;
+}
+
+/** Narrows a query of the wallet's transactions to those one wallet view lists. */
+export type TransactionFilterOperation = <F extends Filter>(filter: F) => F;
+
+/** A prepared, unsigned EIP-1559 transaction; the sender is the signing key's address. */
+export interface EthTransactionRequest {
+  readonly to: string;
+  readonly gasLimit: bigint;
+  readonly value: bigint;
+  readonly nonce: number;
+  readonly maxFeePerGas: bigint;
+  readonly maxPriorityFeePerGas: bigint;
+  /** "0x" for ether; the encoded call for a contract. */
+  readonly data: string;
+}
+
+/** What a send needs of the chain and the fee choice. */
+export interface EthSharedPreparation {
+  readonly baseFee: bigint;
+  readonly chainId: bigint;
+  readonly maxBaseFee: bigint;
+  readonly nonce: number;
+  readonly priorityFee: bigint;
+}
+
+/** The prepared transaction of a send record; fails when it was not prepared here. */
+export function ethTransactionOf(txData: TxData): EthTransactionRequest {
+  const tx = txData.ethTransaction as EthTransactionRequest | null;
+  if (tx === null || typeof tx !== "object" || typeof tx.gasLimit !== "bigint") {
+    throw new Error("The send was not prepared as an Ethereum transaction");
+  }
+  return tx;
+}
+
+/** One transfer between two addresses as a record of the wallet's history. */
+export function ethTransactionRecord(f: {
+  walletId: string;
+  hash: string;
+  timestamp: number;
+  height: number | null;
+  blockHash: string | null;
+  from: string;
+  to: string;
+  value: bigint;
+  ownAddress: string;
+  type: TransactionType;
+  subType: TransactionSubType;
+  otherData: Record<string, unknown>;
+}): TransactionV2 {
+  return new TransactionV2({
+    walletId: f.walletId,
+    blockHash: f.blockHash,
+    hash: f.hash,
+    txid: f.hash,
+    timestamp: f.timestamp,
+    height: f.height,
+    inputs: [
+      InputV2.create({
+        addresses: [f.from],
+        valueStringSats: f.value.toString(),
+        walletOwns: f.from === f.ownAddress,
+      }),
+    ],
+    outputs: [
+      OutputV2.create({
+        scriptPubKeyHex: "00",
+        valueStringSats: f.value.toString(),
+        addresses: [f.to],
+        walletOwns: f.to === f.ownAddress,
+      }),
+    ],
+    version: -1,
+    type: f.type,
+    subType: f.subType,
+    otherData: JSON.stringify(f.otherData),
+  });
+}
+
+/**
+ * The wallet of the coin Ethereum: one account from the recovery phrase, read from the node
+ * over JSON-RPC and from the app's indexer, sending EIP-1559 transactions. The parent of the
+ * wallet's token wallets, which borrow its key, node client, preparation and confirmation.
+ */
+export class EthereumWallet extends Bip39Wallet<Ethereum> implements PrivateKeyInterface {
   readonly [PrivateKeyInterface.brand] = true as const;
 
-  constructor(coin: Ethereum) {
-    super(coin);
-  }
+  /** Where node requests find Tor's proxy; the app's Tor service unless replaced. */
+  static torService: () => TorProxySource = () => TorService.sharedInstance;
+
+  private signingKey: SigningKey | null = null;
 
   getPrivateKey(): Promise<string> {
     return PrivateKeyInterface.getPrivateKey(this);
+  }
+
+  private async initCredentials(): Promise<SigningKey> {
+    if (this.signingKey === null) {
+      const hex = accountKeyOfPhrase(await this.getMnemonic(), await this.getMnemonicPassphrase());
+      Logging.registerSecret(hex);
+      this.signingKey = new SigningKey(`0x${hex}`);
+    }
+    return this.signingKey;
+  }
+
+  get receivingAddressFilterOperation(): AddressFilterOperation {
+    return allOf(...this.standardReceivingAddressFilters);
+  }
+
+  get changeAddressFilterOperation(): AddressFilterOperation | null {
+    return null;
+  }
+
+  /** Every record of the wallet but its tokens'. */
+  get transactionFilterOperation(): TransactionFilterOperation {
+    return (f) => f.notEqualTo("subType", TransactionSubType.ethToken.index);
+  }
+
+  async checkSaveInitialReceivingAddress(): Promise<void> {
+    if ((await this.getCurrentReceivingAddress()) !== null) return;
+    const key = await this.initCredentials();
+    await this.mainDB.updateOrPutAddresses([
+      new Address({
+        walletId: this.walletId,
+        value: computeAddress(key),
+        publicKey: new Uint8Array(),
+        derivationIndex: 0,
+        derivationPath: new DerivationPath(ethDerivationPath),
+        type: AddressType.ethereum,
+        subType: AddressSubType.receiving,
+      }),
+    ]);
+  }
+
+  /** The current receiving address; the wallet has no other. */
+  async getMyWeb3Address(): Promise<string> {
+    const address = await this.getCurrentReceivingAddress();
+    if (address === null) throw new Error("The wallet has no address yet");
+    return address.value;
+  }
+
+  /** A new client on the current node; never cached, so a node change applies at once. */
+  getEthClient(): EthJsonRpc {
+    const node = this.getCurrentNode();
+    return new EthJsonRpc(node.host, () => this.nodeProxy(node));
+  }
+
+  private nodeProxy(node: NodeModel): ProxyInfo | null {
+    const prefs = this.prefs;
+    if (prefs.useTor && !node.torEnabled) {
+      throw new Error(`Tor is on but the node ${node.name} is not to be used over Tor`);
+    }
+    if (!prefs.useTor && !node.clearnetEnabled) {
+      throw new Error(`Tor is off but the node ${node.name} is to be used over Tor only`);
+    }
+    return torProxyUnlessKillSwitch(prefs, EthereumWallet.torService(), node.name);
+  }
+
+  async updateNode(): Promise<void> {}
+
+  async pingCheck(): Promise<boolean> {
+    try {
+      await this.getEthClient().blockNumber();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async updateChainHeight(): Promise<void> {
+    try {
+      const height = await this.getEthClient().blockNumber();
+      await WalletInfoUpdates.updateCachedChainHeight(this.info, height, this.mainDB);
+    } catch (error) {
+      Logging.instance.w(`${this.constructor.name} Exception caught in chainHeight: `, {
+        error,
+        stackTrace: stackOf(error),
+      });
+    }
+  }
+
+  async updateBalance(): Promise<void> {
+    try {
+      const wei = await this.getEthClient().getBalance(await this.getMyWeb3Address());
+      const amount = new Amount(wei, ethFractionDigits);
+      const zero = new Amount(0n, ethFractionDigits);
+      await WalletInfoUpdates.updateBalance(
+        this.info,
+        new Balance(amount, amount, zero, zero),
+        this.mainDB,
+      );
+    } catch (error) {
+      Logging.instance.w(`${this.constructor.name} wallet failed to update balance: `, {
+        error,
+        stackTrace: stackOf(error),
+      });
+    }
+  }
+
+  async updateUTXOs(): Promise<boolean> {
+    return false;
+  }
+
+  /** The block the history is read from: a few blocks before the highest stored one. */
+  private historyStartBlock(isRescan: boolean): number {
+    if (isRescan) return 0;
+    const highest = this.mainDB.transactionV2s
+      .where()
+      .equalTo("walletId", this.walletId)
+      .isNotNull("height")
+      .sortBy("height", "desc")
+      .findFirst()?.height;
+    const height = highest ?? 0;
+    return height > historyOverlapBlocks ? height - historyOverlapBlocks : height;
+  }
+
+  async updateTransactions(args: { isRescan?: boolean } = {}): Promise<void> {
+    const ownAddress = await this.getMyWeb3Address();
+    const response = await EthereumAPI.getEthTransactions(
+      ownAddress,
+      this.historyStartBlock(args.isRescan ?? false),
+    );
+    if (response.value === null) {
+      Logging.instance.w(
+        `Failed to refresh transactions for ${this.cryptoCurrency.prettyName} ${this.info.name} ${this.walletId}: ${response.exception}`,
+      );
+      return;
+    }
+    if (response.value.length === 0) return;
+
+    const entries = await this.withNonces(response.value);
+    const records: TransactionV2[] = [];
+    for (const entry of entries) {
+      // Successful token transfers belong to the token wallets; failed calls show their gas.
+      if (entry.hasToken && !entry.isError) continue;
+      const from = getAddress(entry.from);
+      let to: string;
+      try {
+        to = getAddress(entry.to);
+      } catch (error) {
+        Logging.instance.w(`Ignoring eth transaction:\n${errorText(error)}\n${stackOf(error)}`);
+        continue;
+      }
+      let type: TransactionType;
+      let isCancelled = false;
+      if (from === ownAddress) {
+        type = to === ownAddress ? TransactionType.sentToSelf : TransactionType.outgoing;
+        isCancelled = entry.isError;
+      } else if (to === ownAddress) {
+        type = TransactionType.incoming;
+      } else {
+        continue;
+      }
+      records.push(
+        ethTransactionRecord({
+          walletId: this.walletId,
+          hash: entry.hash,
+          timestamp: entry.timestamp,
+          height: entry.blockNumber,
+          blockHash: entry.blockHash,
+          from,
+          to,
+          value: entry.value.raw,
+          ownAddress,
+          type,
+          subType: TransactionSubType.none,
+          otherData: {
+            nonce: entry.nonce,
+            isCancelled,
+            overrideFee: entry.gasCost.toJsonString(),
+          },
+        }),
+      );
+    }
+    await this.mainDB.updateOrPutTransactionV2s(records);
+  }
+
+  /** Entries without a nonce get the node's; those the node does not know are dropped. */
+  private async withNonces(entries: readonly EthTxDTO[]): Promise<EthTxDTO[]> {
+    const missing = entries.filter((e) => e.nonce === null);
+    if (missing.length === 0) return [...entries];
+    const found = await this.getEthClient().getTransactionsByHash(missing.map((e) => e.hash));
+    const nonces = new Map(missing.map((e, i) => [e, found[i]?.nonce ?? null]));
+    const out: EthTxDTO[] = [];
+    for (const entry of entries) {
+      if (entry.nonce !== null) {
+        out.push(entry);
+        continue;
+      }
+      const nonce = nonces.get(entry) ?? null;
+      if (nonce === null) {
+        Logging.instance.w(
+          `Could not find transaction via RPC that was found use TrueBlocks API.\nOffending tx: ${entry}`,
+        );
+        continue;
+      }
+      out.push(entry.withNonce(nonce));
+    }
+    return out;
+  }
+
+  get fees(): Promise<EthFeeObject> {
+    return EthereumAPI.getFees();
+  }
+
+  /** feeRate wei per gas times the gas limit, exactly. */
+  estimateEthFee(feeRate: bigint, gasLimit: number, fractionDigits: number): Amount {
+    const wei = feeRate * BigInt(gasLimit);
+    const shift = fractionDigits - ethFractionDigits;
+    const raw = shift >= 0 ? wei * 10n ** BigInt(shift) : wei / 10n ** BigInt(-shift);
+    return new Amount(raw, fractionDigits);
+  }
+
+  async estimateFeeFor(_amount: Amount, feeRate: bigint): Promise<Amount> {
+    return this.estimateEthFee(feeRate, etherGasLimit, ethFractionDigits);
+  }
+
+  /** The gas limit of a send: the custom one when given, else the kind's default. */
+  static gasLimitOf(txData: TxData, defaultGasLimit: number): number {
+    return customFeeOf(txData.ethEIP1559Fee)?.gasLimit ?? defaultGasLimit;
+  }
+
+  /**
+   * Validates the fee choice and reads the chain id, nonce and fee levels. The standard levels
+   * allow twice the suggested base fee, so that a rising base fee does not strand the send.
+   */
+  async internalSharedPrepareSend(
+    senderAddress: string,
+    txData: TxData,
+  ): Promise<EthSharedPreparation> {
+    const level = txData.feeRateType;
+    if (level === null) throw new Error("Missing fee rate type.");
+    const custom = customFeeOf(txData.ethEIP1559Fee);
+    if (level === FeeRateType.custom && custom === null) {
+      throw new Error("Missing custom EIP-1559 values.");
+    }
+    await this.updateBalance();
+    const client = this.getEthClient();
+    const chainId = await client.chainId();
+    const nonce = txData.nonce ?? (await client.getTransactionCount(senderAddress, "pending"));
+    const fees = await EthereumAPI.getFees();
+    const baseFee = fees.suggestBaseFee;
+
+    let priorityFee: bigint;
+    let maxBaseFee: bigint;
+    if (level === FeeRateType.custom) {
+      priorityFee = custom!.priorityFeeWei;
+      maxBaseFee = custom!.maxBaseFeeWei;
+    } else {
+      const price =
+        level === FeeRateType.fast
+          ? fees.fast
+          : level === FeeRateType.average
+            ? fees.medium
+            : fees.slow;
+      priorityFee = price > baseFee ? price - baseFee : 0n;
+      maxBaseFee = 2n * baseFee;
+    }
+    if (baseFee > maxBaseFee) throw new Error("Base cannot be greater than max base fee");
+    if (priorityFee > maxBaseFee) {
+      throw new Error("Priority fee cannot be greater than max base fee");
+    }
+    return { baseFee, chainId, maxBaseFee, nonce, priorityFee };
+  }
+
+  /** The most the transaction may cost in gas: (max base fee + tip) × its gas limit. */
+  maxGasFee(prep: EthSharedPreparation, gasLimit: number): Amount {
+    return this.estimateEthFee(prep.maxBaseFee + prep.priorityFee, gasLimit, ethFractionDigits);
+  }
+
+  async prepareSend(args: { txData: TxData }): Promise<TxData> {
+    const { txData } = args;
+    const recipient = txData.recipients?.[0];
+    if (recipient === undefined) throw new Error("No recipient given");
+    if (recipient.amount.fractionDigits !== ethFractionDigits) {
+      throw new Error(`The amount is not in ether: ${recipient.amount}`);
+    }
+    const to = getAddress(recipient.address);
+    const prep = await this.internalSharedPrepareSend(await this.getMyWeb3Address(), txData);
+    const gasLimit = EthereumWallet.gasLimitOf(txData, etherGasLimit);
+    const fee = this.maxGasFee(prep, gasLimit);
+    if (recipient.amount.add(fee).greaterThan(this.info.cachedBalance.spendable)) {
+      throw new Error("Insufficient balance");
+    }
+    const ethTransaction: EthTransactionRequest = {
+      to,
+      gasLimit: BigInt(gasLimit),
+      value: recipient.amount.raw,
+      nonce: prep.nonce,
+      maxFeePerGas: prep.maxBaseFee + prep.priorityFee,
+      maxPriorityFeePerGas: prep.priorityFee,
+      data: "0x",
+    };
+    return txData.copyWith({ nonce: prep.nonce, ethTransaction, fee, chainId: prep.chainId });
+  }
+
+  async confirmSend(args: {
+    txData: TxData;
+    prepareTempTx?: (txData: TxData, ownAddress: string) => TxData;
+  }): Promise<TxData> {
+    const { txData } = args;
+    const request = ethTransactionOf(txData);
+    if (txData.chainId === null) throw new Error("The send has no chain id");
+    const client = this.getEthClient();
+    const key = await this.initCredentials();
+    const tx = Transaction.from({
+      type: 2,
+      chainId: txData.chainId,
+      nonce: request.nonce,
+      to: request.to,
+      value: request.value,
+      gasLimit: request.gasLimit,
+      maxFeePerGas: request.maxFeePerGas,
+      maxPriorityFeePerGas: request.maxPriorityFeePerGas,
+      data: request.data,
+    });
+    tx.signature = key.sign(tx.unsignedHash);
+    let hash: string;
+    try {
+      hash = await client.sendRawTransaction(tx.serialized);
+    } catch (error) {
+      if (error instanceof EthJsonRpcError) {
+        const data = error.data === undefined || error.data === null ? "" : String(error.data);
+        throw new Error(`${error.message}${data}`);
+      }
+      throw error;
+    }
+    const sent = txData.copyWith({ txid: hash, txHash: hash });
+    const prepare = args.prepareTempTx ?? ((d, own) => this.prepareTempTx(d, own));
+    return this.updateSentCachedTxData({ txData: prepare(sent, await this.getMyWeb3Address()) });
+  }
+
+  private prepareTempTx(txData: TxData, ownAddress: string): TxData {
+    const recipient = txData.recipients![0]!;
+    const to = getAddress(recipient.address);
+    return txData.copyWith({
+      tempTx: ethTransactionRecord({
+        walletId: this.walletId,
+        hash: txData.txHash!,
+        timestamp: Math.floor(Date.now() / 1000),
+        height: null,
+        blockHash: null,
+        from: ownAddress,
+        to,
+        value: recipient.amount.raw,
+        ownAddress,
+        type: to === ownAddress ? TransactionType.sentToSelf : TransactionType.outgoing,
+        subType: TransactionSubType.none,
+        otherData: {
+          nonce: txData.nonce,
+          isCancelled: false,
+          overrideFee: txData.fee!.toJsonString(),
+        },
+      }),
+    });
+  }
+
+  async updateTokenContracts(contractAddresses: readonly string[]): Promise<void> {
+    await WalletInfoUpdates.updateContractAddresses(
+      this.info,
+      new Set(contractAddresses),
+      this.mainDB,
+    );
+    GlobalEventBus.instance.fire(
+      new UpdatedInBackgroundEvent(
+        `[${contractAddresses.join(", ")}] updated/added for: ${this.walletId} ${this.info.name}`,
+      ),
+    );
+  }
+
+  async recover(args: { isRescan: boolean }): Promise<void> {
+    await this.refreshLock.runExclusive(async () => {
+      if (args.isRescan) {
+        await this.mainDB.deleteWalletBlockchainData(this.walletId);
+        await this.checkSaveInitialReceivingAddress();
+        await this.updateBalance();
+        await this.updateTransactions({ isRescan: true });
+      } else {
+        await this.checkSaveInitialReceivingAddress();
+        this.unawaited(this.updateBalance(), "updateBalance");
+        this.unawaited(this.updateTransactions(), "updateTransactions");
+      }
+    });
   }
 }

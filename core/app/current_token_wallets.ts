@@ -1,0 +1,45 @@
+import type { MainDB } from "../db/main_db/main_db.ts";
+import { ethContractSchema } from "../db/main_db/small_record_schemas.ts";
+import { BWException } from "../exceptions/bw_exception.ts";
+import { sameAddress } from "../utilities/eth_commons.ts";
+import { EthereumWallet } from "../wallets/wallet/impl/ethereum_wallet.ts";
+import type { EthTokenWallet } from "../wallets/wallet/impl/sub_wallets/eth_token_wallet.ts";
+import { Wallet } from "../wallets/wallet/wallet.ts";
+
+/**
+ * The token wallets the screens have opened, one per wallet and token, each initialised once:
+ * the core holds them, so a token send is prepared and confirmed by the same object.
+ */
+export class CurrentTokenWallets {
+  private readonly open = new Map<string, Promise<EthTokenWallet>>();
+
+  constructor(private readonly mainDB: () => MainDB) {}
+
+  /** The token wallet of a token the wallet follows; its contract must be stored. */
+  get(wallet: Wallet, contractAddress: string): Promise<EthTokenWallet> {
+    if (!(wallet instanceof EthereumWallet)) {
+      throw new BWException("Only an Ethereum wallet holds tokens");
+    }
+    if (!wallet.info.tokenContractAddresses.some((a) => sameAddress(a, contractAddress))) {
+      throw new BWException("This wallet does not follow that token");
+    }
+    const key = `${wallet.walletId}|${contractAddress.toLowerCase()}`;
+    let token = this.open.get(key);
+    if (token === undefined) {
+      const contract = this.mainDB()
+        .collection(ethContractSchema)
+        .where()
+        .equalToIgnoringCase("address", contractAddress)
+        .findFirst();
+      if (contract === null) throw new BWException(`Unknown token contract: ${contractAddress}`);
+      token = (async () => {
+        const opened = await Wallet.loadTokenWallet(wallet, contract);
+        await opened.init();
+        return opened;
+      })();
+      token.catch(() => this.open.delete(key));
+      this.open.set(key, token);
+    }
+    return token;
+  }
+}

@@ -1,0 +1,186 @@
+import type {
+  TokenContractView,
+  TokensBridge,
+  WalletChoiceView,
+  WalletTokenView,
+} from "../bridge/tokens_bridge.ts";
+import type { MainDB } from "../db/main_db/main_db.ts";
+import { ethContractSchema } from "../db/main_db/small_record_schemas.ts";
+import { tokenWalletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
+import { BWException } from "../exceptions/bw_exception.ts";
+import { DefaultTokens, EthContract, EthContractType } from "../models/records/eth_contract.ts";
+import { EthereumAPI } from "../networking/ethereum_api.ts";
+import type { GlobalProviders } from "../providers/global_providers.ts";
+import { isHexAddress, sameAddress } from "../utilities/eth_commons.ts";
+import { TokenWalletInfo } from "../wallets/records/models/token_wallet_info.ts";
+import { EthereumWallet } from "../wallets/wallet/impl/ethereum_wallet.ts";
+import type { Wallet } from "../wallets/wallet/wallet.ts";
+import type { CurrentTokenWallets } from "./current_token_wallets.ts";
+
+/** What the token operations need of the core. */
+export interface TokensDeps {
+  wallet(walletId: string): Promise<Wallet>;
+  /** The wallets this session may see. */
+  wallets(): Promise<readonly Wallet[]>;
+  readonly mainDB: MainDB;
+  readonly tokenWallets: CurrentTokenWallets;
+}
+
+function viewOf(c: EthContract): TokenContractView {
+  return {
+    address: c.address,
+    name: c.name,
+    symbol: c.symbol,
+    decimals: c.decimals,
+    type: c.type.name,
+  };
+}
+
+function checkedAddress(address: string): string {
+  if (!isHexAddress(address)) throw new BWException(`Invalid contract address: ${address}`);
+  return address;
+}
+
+export function createTokensBridge(deps: TokensDeps): TokensBridge {
+  const contracts = () => deps.mainDB.collection(ethContractSchema);
+  const storedContract = (address: string) =>
+    contracts().where().equalToIgnoringCase("address", address).findFirst();
+
+  const ethWallet = async (walletId: string): Promise<EthereumWallet> => {
+    const wallet = await deps.wallet(walletId);
+    if (!(wallet instanceof EthereumWallet))
+      throw new BWException("Only an Ethereum wallet holds tokens");
+    return wallet;
+  };
+
+  /** The token's record of the wallet, made at the contract's decimals when there is none. */
+  const tokenInfo = async (walletId: string, contract: EthContract): Promise<TokenWalletInfo> => {
+    const infos = deps.mainDB.collection(tokenWalletInfoSchema);
+    const key = [walletId, contract.address];
+    const found = infos.getByIndex("walletId_tokenAddress", key);
+    if (found !== null) return found;
+    await deps.mainDB.database.writeTxn(() => {
+      if (infos.getByIndex("walletId_tokenAddress", key) === null) {
+        infos.put(new TokenWalletInfo(walletId, contract.address, contract.decimals, null));
+      }
+    });
+    return infos.getByIndex("walletId_tokenAddress", key)!;
+  };
+
+  const tokenView = async (walletId: string, contract: EthContract): Promise<WalletTokenView> => ({
+    contract: viewOf(contract),
+    balance: (await tokenInfo(walletId, contract)).getCachedBalance().spendable,
+  });
+
+  return {
+    async gasPrices() {
+      const response = await EthereumAPI.getGasOracle();
+      if (response.value === null) throw new BWException(response.exception!.message);
+      const g = response.value;
+      return {
+        suggestBaseFee: g.suggestBaseFee.toString(),
+        lowPrice: g.slow.toString(),
+        highPrice: g.fast.toString(),
+      };
+    },
+
+    async contracts() {
+      let all = contracts().where().findAll();
+      // A first use starts from the built-in tokens.
+      if (all.length === 0) {
+        await deps.mainDB.putEthContracts(DefaultTokens.list);
+        all = contracts().where().findAll();
+      }
+      return all.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0)).map(viewOf);
+    },
+
+    async contractDetails(contractAddress) {
+      const contract = storedContract(checkedAddress(contractAddress));
+      if (contract === null) throw new BWException(`Unknown token contract: ${contractAddress}`);
+      return viewOf(contract);
+    },
+
+    async walletTokens(walletId) {
+      const wallet = await ethWallet(walletId);
+      const out: WalletTokenView[] = [];
+      for (const address of wallet.info.tokenContractAddresses) {
+        const contract = storedContract(address);
+        if (contract !== null) out.push(await tokenView(walletId, contract));
+      }
+      return out;
+    },
+
+    async lookupCustomToken(contractAddress) {
+      const response = await EthereumAPI.getTokenContractInfoByAddress(
+        checkedAddress(contractAddress),
+      );
+      if (response.value === null) throw new BWException(response.exception!.message);
+      if (response.value.type !== EthContractType.erc20) {
+        throw new BWException("Only ERC-20 tokens can be added");
+      }
+      return viewOf(response.value);
+    },
+
+    async setWalletTokens(walletId, chosen) {
+      const wallet = await ethWallet(walletId);
+      const addresses: string[] = [];
+      const toStore: EthContract[] = [];
+      for (const c of chosen) {
+        checkedAddress(c.address);
+        if (addresses.some((a) => sameAddress(a, c.address))) continue;
+        const stored = storedContract(c.address);
+        if (stored === null) {
+          if (c.type !== EthContractType.erc20.name) {
+            throw new BWException("Only ERC-20 tokens can be added");
+          }
+          toStore.push(
+            new EthContract(c.address, c.name, c.symbol, c.decimals, EthContractType.erc20),
+          );
+        }
+        addresses.push(stored?.address ?? c.address);
+      }
+      if (toStore.length > 0) await deps.mainDB.putEthContracts(toStore);
+      await wallet.updateTokenContracts(addresses);
+    },
+
+    async walletsForToken(contractAddress, tokenName) {
+      checkedAddress(contractAddress);
+      const eth = (await deps.wallets()).filter((w) => w instanceof EthereumWallet);
+      const eligible = eth.filter(
+        (w) => !w.info.tokenContractAddresses.some((a) => sameAddress(a, contractAddress)),
+      );
+      const view: WalletChoiceView = {
+        wallets: eligible.map((w) => ({ walletId: w.walletId, name: w.info.name })),
+        emptyMessage:
+          eligible.length > 0
+            ? null
+            : eth.length > 0
+              ? `All current Ethereum wallets already have ${tokenName}`
+              : "You do not have any Ethereum wallets",
+      };
+      return view;
+    },
+
+    async refreshTokenBalance(walletId, contractAddress) {
+      const wallet = await ethWallet(walletId);
+      const token = await deps.tokenWallets.get(wallet, contractAddress);
+      await tokenInfo(walletId, token.tokenContract);
+      await token.updateBalance();
+      return tokenView(walletId, token.tokenContract);
+    },
+  };
+}
+
+export function tokensBridge(
+  providers: GlobalProviders,
+  tokenWallets: CurrentTokenWallets,
+): TokensBridge {
+  return createTokensBridge({
+    wallet: async (walletId) => (await providers.walletsProvider()).getWallet(walletId),
+    wallets: async () => (await providers.walletsProvider()).wallets,
+    get mainDB() {
+      return providers.mainDBProvider;
+    },
+    tokenWallets,
+  });
+}

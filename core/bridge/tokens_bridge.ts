@@ -1,0 +1,51 @@
+import type { Amount } from "../utilities/amount/amount.ts";
+
+// What the token screens reach of the core, in plain values that cross the bridge.
+
+/** One token contract: `type` is the contract type's member name ("erc20", "erc721", …). */
+export interface TokenContractView {
+  readonly address: string;
+  readonly name: string;
+  readonly symbol: string;
+  readonly decimals: number;
+  readonly type: string;
+}
+
+/** One token an Ethereum wallet follows, with its cached balance (zero before the first). */
+export interface WalletTokenView {
+  readonly contract: TokenContractView;
+  readonly balance: Amount;
+}
+
+/** The wallets a token may be added to, or why there are none. */
+export interface WalletChoiceView {
+  readonly wallets: readonly { readonly walletId: string; readonly name: string }[];
+  /** Shown in place of the list when it is empty. */
+  readonly emptyMessage: string | null;
+}
+
+/** The network's gas prices in gwei, as exact decimal text. */
+export interface GasPricesView {
+  readonly suggestBaseFee: string;
+  readonly lowPrice: string;
+  readonly highPrice: string;
+}
+
+export interface TokensBridge {
+  /** Current gas prices for the Ethereum fee form. */
+  gasPrices(): Promise<GasPricesView>;
+  /** Every known contract: the stored ones, the built-in tokens among them. */
+  contracts(): Promise<readonly TokenContractView[]>;
+  /** One stored contract's details. */
+  contractDetails(contractAddress: string): Promise<TokenContractView>;
+  /** The tokens the Ethereum wallet follows. */
+  walletTokens(walletId: string): Promise<readonly WalletTokenView[]>;
+  /** Looks a contract up at the indexer; only ERC-20 tokens are offered. */
+  lookupCustomToken(contractAddress: string): Promise<TokenContractView>;
+  /** Stores the contracts and makes them the wallet's whole token list. */
+  setWalletTokens(walletId: string, contracts: readonly TokenContractView[]): Promise<void>;
+  /** The Ethereum wallets of this session that do not follow the token yet. */
+  walletsForToken(contractAddress: string, tokenName: string): Promise<WalletChoiceView>;
+  /** Fetches the token's balance and answers it. */
+  refreshTokenBalance(walletId: string, contractAddress: string): Promise<WalletTokenView>;
+}

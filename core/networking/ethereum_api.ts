@@ -1,0 +1,308 @@
+import { parse, stringify } from "lossless-json";
+import type { TorProxySource } from "../electrumx_rpc/electrumx_coin.ts";
+import { EthFeeObject } from "../models/eth/eth_fee_object.ts";
+import { reqInt } from "../models/eth/eth_json.ts";
+import { EthTokenTxDto } from "../models/eth/eth_token_tx_dto.ts";
+import { EthTxDTO } from "../models/eth/eth_tx_dto.ts";
+import { GasTracker } from "../models/eth/gas_tracker.ts";
+import { EthContract, EthContractType } from "../models/records/eth_contract.ts";
+import {
+  asObject,
+  isJsonObject,
+  type JsonObject,
+  jsonText,
+  reqText,
+  textForm,
+} from "../services/exchange/json_fields.ts";
+import { TorService } from "../services/tor_service.ts";
+import { Amount } from "../utilities/amount/amount.ts";
+import { isHexAddress } from "../utilities/eth_commons.ts";
+import { Logging } from "../utilities/logger.ts";
+import { Prefs } from "../utilities/prefs.ts";
+import { Ethereum } from "../wallets/crypto_currency/coins/ethereum.ts";
+import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
+import { proxyFor } from "./external_calls.ts";
+import { HTTP } from "./http.ts";
+
+/** Names another Ethereum indexer: its base URL (scheme and host, no trailing "/"). */
+export const ethIndexerEnvVar = "BRELM_ETHEREUM_INDEXER";
+
+export class EthApiException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "EthApiException";
+  }
+
+  override toString(): string {
+    return `EthApiException: ${this.message}`;
+  }
+}
+
+/** Either the parsed value or the failure; never both. */
+export class EthereumResponse<T> {
+  private constructor(
+    readonly value: T | null,
+    readonly exception: EthApiException | null,
+  ) {}
+
+  static ok<T>(value: T): EthereumResponse<T> {
+    return new EthereumResponse<T>(value, null);
+  }
+
+  static failed<T>(exception: EthApiException): EthereumResponse<T> {
+    return new EthereumResponse<T>(null, exception);
+  }
+
+  toString(): string {
+    return `EthereumResponse: { value: ${String(this.value)}, exception: ${String(this.exception)} }`;
+  }
+}
+
+/** What the client reads of the app: the Tor preference and Tor's proxy. */
+export interface EthereumAPIServices {
+  readonly prefs: () => { readonly useTor: boolean };
+  readonly torService: () => TorProxySource;
+}
+
+const appServices: EthereumAPIServices = {
+  prefs: () => Prefs.instance,
+  torService: () => TorService.sharedInstance,
+};
+
+function dataList(answer: unknown): unknown[] {
+  const data = asObject(answer, "answer").data;
+  if (!Array.isArray(data)) throw new TypeError(`"data" is not a list: ${jsonText(data)}`);
+  return data;
+}
+
+function firstObject(answer: unknown): JsonObject {
+  const [first] = dataList(answer);
+  return asObject(first, "data[0]");
+}
+
+/** A contract address goes into a query only in its one safe form. */
+function checkedContract(contract: string): string {
+  if (!isHexAddress(contract)) throw new EthApiException(`Invalid contract address: ${contract}`);
+  return encodeURIComponent(contract);
+}
+
+/**
+ * The client of the app's Ethereum indexer: history, token transfers and balances, gas prices
+ * and token metadata. Every operation answers with a response, never with a thrown error
+ * (`getFees` excepted), and goes through Tor while the Tor preference is on.
+ */
+export class EthereumAPI {
+  private constructor() {}
+
+  private static _client: HTTP | undefined;
+  private static services: EthereumAPIServices = appServices;
+
+  /** Replaces where the client reads the Tor preference and proxy; the app's when omitted. */
+  static setServices(services?: EthereumAPIServices): void {
+    EthereumAPI.services = services ?? appServices;
+  }
+
+  private static get client(): HTTP {
+    EthereumAPI._client ??= new HTTP();
+    return EthereumAPI._client;
+  }
+
+  static get brelmBaseServer(): string {
+    const configured = process.env[ethIndexerEnvVar];
+    if (configured !== undefined && configured !== "") return configured.replace(/\/+$/, "");
+    return new Ethereum(CryptoCurrencyNetwork.main).defaultNode({ isPrimary: true }).host;
+  }
+
+  /** GETs a path; a status other than 200 fails with the operation's message. */
+  private static async getJson(path: string, statusMessage: string): Promise<unknown> {
+    const proxyInfo = proxyFor(EthereumAPI.services.prefs(), EthereumAPI.services.torService());
+    const response = await EthereumAPI.client.get({
+      url: EthereumAPI.brelmBaseServer + path,
+      proxyInfo,
+    });
+    if (response.code !== 200) {
+      throw new EthApiException(`${statusMessage} failed with status code: ${response.code}`);
+    }
+    const body = response.body;
+    return body === "" ? undefined : parse(body);
+  }
+
+  private static async respond<T>(
+    work: () => Promise<T>,
+    logOther: (error: unknown) => void,
+  ): Promise<EthereumResponse<T>> {
+    try {
+      return EthereumResponse.ok(await work());
+    } catch (error) {
+      if (error instanceof EthApiException) return EthereumResponse.failed(error);
+      logOther(error);
+      return EthereumResponse.failed(new EthApiException(String(error)));
+    }
+  }
+
+  private static logged(what: string): (error: unknown) => void {
+    return (error) =>
+      Logging.instance.e(what, { error, stackTrace: (error as Error | null)?.stack });
+  }
+
+  static getEthTransactions(
+    address: string,
+    firstBlock = 0,
+  ): Promise<EthereumResponse<EthTxDTO[]>> {
+    return EthereumAPI.respond(
+      async () => {
+        const answer = await EthereumAPI.getJson(
+          `/export?addrs=${encodeURIComponent(address)}&firstBlock=${firstBlock}&unripe=true`,
+          `getEthTransactions(${address})`,
+        );
+        if (answer === undefined) return [];
+        return dataList(answer).map((e) => EthTxDTO.fromMap(asObject(e, "transaction")));
+      },
+      (error) => {
+        Logging.instance.e("getEthTransactions()", { error });
+        Logging.instance.d(`getEthTransactions(${address})`, {
+          error,
+          stackTrace: (error as Error | null)?.stack,
+        });
+      },
+    );
+  }
+
+  static getTokenTransactions(
+    address: string,
+    tokenContractAddress: string,
+  ): Promise<EthereumResponse<EthTokenTxDto[]>> {
+    const what = `getTokenTransactions(${address}, ${tokenContractAddress})`;
+    return EthereumAPI.respond(
+      async () => {
+        const contract = checkedContract(tokenContractAddress);
+        const answer = await EthereumAPI.getJson(
+          `/export?addrs=${encodeURIComponent(address)}&emitter=${contract}&logs=true`,
+          what,
+        );
+        if (answer === undefined) return [];
+        return dataList(answer).map((e) => EthTokenTxDto.fromMap(asObject(e, "log")));
+      },
+      (error) => {
+        Logging.instance.e("getTokenTransactions()", { error });
+        Logging.instance.d(what, { error, stackTrace: (error as Error | null)?.stack });
+      },
+    );
+  }
+
+  static getWalletTokenBalance(
+    address: string,
+    contractAddress: string,
+  ): Promise<EthereumResponse<Amount>> {
+    return EthereumAPI.respond(async () => {
+      const terms = encodeURIComponent(`${checkedContract(contractAddress)} ${address}`);
+      const answer = asObject(
+        await EthereumAPI.getJson(`/tokens?addrs=${terms}`, `getWalletTokenBalance(${address})`),
+        "answer",
+      );
+      if (!Array.isArray(answer.data)) throw new EthApiException(textForm(answer.message));
+      const first = firstObject(answer);
+      const text = textForm(first.balance);
+      const raw = /^\d{1,80}$/.test(text) ? BigInt(text) : 0n;
+      return new Amount(raw, reqInt(first, "decimals"));
+    }, EthereumAPI.logged("getWalletTokenBalance()"));
+  }
+
+  static getGasOracle(): Promise<EthereumResponse<GasTracker>> {
+    return EthereumAPI.respond(async () => {
+      const answer = await EthereumAPI.getJson("/gas-prices", "getGasOracle()");
+      const failed = () =>
+        new EthApiException(`getGasOracle() failed with response: ${jsonText(answer)}`);
+      if (!isJsonObject(answer) || answer.success !== true) throw failed();
+      try {
+        return GasTracker.fromAnswer(answer);
+      } catch {
+        throw failed();
+      }
+    }, EthereumAPI.logged("getGasOracle()"));
+  }
+
+  /** The fee levels in wei; a failed gas lookup is thrown. */
+  static async getFees(): Promise<EthFeeObject> {
+    const response = await EthereumAPI.getGasOracle();
+    if (response.value === null) throw response.exception!;
+    return EthFeeObject.fromGasTracker(response.value);
+  }
+
+  static getTokenContractInfoByAddress(
+    contractAddress: string,
+    autoNameOnEmpty = true,
+  ): Promise<EthereumResponse<EthContract>> {
+    return EthereumAPI.respond(async () => {
+      const contract = checkedContract(contractAddress);
+      const answer = asObject(
+        await EthereumAPI.getJson(
+          `/names?terms=${contract}&all`,
+          `getTokenByContractAddress(${contractAddress})`,
+        ),
+        "answer",
+      );
+      const data = answer.data;
+      if (!Array.isArray(data)) throw new EthApiException(jsonText(answer));
+      if (data.length === 0) {
+        if (!autoNameOnEmpty) throw new EthApiException("Unknown token");
+        Logging.instance.d("getTokenByContractAddress(): Adding token data to server");
+        await EthereumAPI._addContractInfoToServer(contractAddress);
+        Logging.instance.d(
+          "getTokenByContractAddress(): Adding to server threw so nowwe try a normal fetch again",
+        );
+        const again = await EthereumAPI.getTokenContractInfoByAddress(contractAddress, false);
+        if (again.value === null) throw again.exception!;
+        return again.value;
+      }
+      const entry = asObject(data[0], "data[0]");
+      const type =
+        entry.isErc20 === true
+          ? EthContractType.erc20
+          : entry.isErc721 === true
+            ? EthContractType.erc721
+            : null;
+      if (type === null) {
+        throw new EthApiException(
+          `Unsupported token type found: ${textForm(entry.type)} in ${stringify(entry)}`,
+        );
+      }
+      return new EthContract(
+        reqText(entry, "address"),
+        reqText(entry, "name"),
+        reqText(entry, "symbol"),
+        reqInt(entry, "decimals"),
+        type,
+      );
+    }, EthereumAPI.logged("getTokenByContractAddress()"));
+  }
+
+  private static async _addContractInfoToServer(contractAddress: string): Promise<void> {
+    const contract = checkedContract(contractAddress);
+    const proxyInfo = proxyFor(EthereumAPI.services.prefs(), EthereumAPI.services.torService());
+    await EthereumAPI.client.get({
+      url: `${EthereumAPI.brelmBaseServer}/names?terms=${contract}&autoname=${contract}&all`,
+      proxyInfo,
+    });
+  }
+
+  static getProxyTokenImplementationAddress(
+    contractAddress: string,
+  ): Promise<EthereumResponse<string>> {
+    const what = `getProxyTokenImplementationAddress(${contractAddress})`;
+    return EthereumAPI.respond(async () => {
+      const contract = checkedContract(contractAddress);
+      const answer = await EthereumAPI.getJson(`/state?addrs=${contract}&parts=proxy`, what);
+      return reqText(firstObject(answer), "proxy");
+    }, EthereumAPI.logged(what));
+  }
+
+  static getTokenAbi(name: string, contractAddress: string): Promise<EthereumResponse<string>> {
+    const what = `getTokenAbi(${name}, ${contractAddress})`;
+    return EthereumAPI.respond(async () => {
+      const contract = checkedContract(contractAddress);
+      const answer = await EthereumAPI.getJson(`/abis?addrs=${contract}&verbose=true`, what);
+      return stringify(dataList(answer)) ?? "[]";
+    }, EthereumAPI.logged(what));
+  }
+}

@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CurrentTokenWallets } from "../core/app/current_token_wallets.ts";
+import { createTokensBridge } from "../core/app/tokens_bridge_service.ts";
+import type { TokensBridge } from "../core/bridge/tokens_bridge.ts";
+import { Amount } from "../core/utilities/amount/amount.ts";
+import { compileTestContracts, deployTestToken } from "./fixtures/ethereum/test_contracts.ts";
+import { type EthereumTestEnv, startEthereumTestEnv } from "./helpers/ethereum_test_env.ts";
+
+// The token screens' operations over a real chain: custom entry, the token editor's save, the
+// wallet choice and the token list with its balance.
+
+let chain: EthereumTestEnv;
+let tokens: TokensBridge;
+let token: string;
+
+beforeAll(async () => {
+  chain = await startEthereumTestEnv();
+  tokens = createTokensBridge({
+    wallet: async () => chain.wallet,
+    wallets: async () => [chain.wallet],
+    mainDB: chain.env.mainDB,
+    tokenWallets: new CurrentTokenWallets(() => chain.env.mainDB),
+  });
+  ({ address: token } = await deployTestToken(chain.node, {
+    name: "Brelm Test",
+    symbol: "BRT",
+    decimals: 6,
+    supply: 7_250_000n,
+    holder: await chain.wallet.getMyWeb3Address(),
+    proxied: false,
+  }));
+  chain.indexer.abis.set(token.toLowerCase(), compileTestContracts().BrelmTestToken.abi);
+}, 120_000);
+
+afterAll(() => chain?.stop());
+
+describe("token screens' operations", () => {
+  it("looks a custom token up by its address and refuses a malformed one", async () => {
+    expect(await tokens.lookupCustomToken(token)).toMatchObject({
+      name: "Brelm Test",
+      symbol: "BRT",
+      decimals: 6,
+      type: "erc20",
+    });
+    await expect(tokens.lookupCustomToken(`${token} `)).rejects.toThrow("Invalid contract address");
+  });
+
+  it("follows a token once whatever the case, lists its balance and offers no other wallet", async () => {
+    const found = await tokens.lookupCustomToken(token);
+    const walletId = chain.wallet.walletId;
+    expect((await tokens.walletsForToken(found.address, found.name)).wallets).toHaveLength(1);
+    await tokens.setWalletTokens(walletId, [
+      found,
+      { ...found, address: found.address.toLowerCase() },
+    ]);
+    expect(chain.wallet.info.tokenContractAddresses).toEqual([found.address]);
+
+    const [listed] = await tokens.walletTokens(walletId);
+    expect(listed!.balance).toEqual(new Amount(0n, 6));
+    const refreshed = await tokens.refreshTokenBalance(walletId, token.toLowerCase());
+    expect(refreshed.balance).toEqual(new Amount(7_250_000n, 6));
+    expect((await tokens.walletTokens(walletId))[0]!.balance).toEqual(new Amount(7_250_000n, 6));
+
+    expect(await tokens.walletsForToken(token.toLowerCase(), found.name)).toEqual({
+      wallets: [],
+      emptyMessage: "All current Ethereum wallets already have Brelm Test",
+    });
+  });
+});

@@ -1,0 +1,134 @@
+import { getAddress } from "ethers";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createPaymentsBridge } from "../core/app/payments_bridge_service.ts";
+import { PreparedSends } from "../core/app/prepared_sends.ts";
+import type { PaymentsBridge } from "../core/bridge/payments_bridge.ts";
+import { tokenWalletInfoSchema } from "../core/db/main_db/wallet_record_schemas.ts";
+import { TransactionSubType } from "../core/models/records/chain/transaction_type.ts";
+import { EthereumAPI } from "../core/networking/ethereum_api.ts";
+import { CachedEthTokenBalance } from "../core/services/cached_eth_token_balance.ts";
+import { OrdinalImages } from "../core/services/ordinal_images.ts";
+import { TorService } from "../core/services/tor_service.ts";
+import { Amount } from "../core/utilities/amount/amount.ts";
+import { TokenWalletInfo } from "../core/wallets/records/models/token_wallet_info.ts";
+import { compileTestContracts, deployTestToken } from "./fixtures/ethereum/test_contracts.ts";
+import { type EthereumTestEnv, startEthereumTestEnv } from "./helpers/ethereum_test_env.ts";
+
+// The send operations the screens reach, for an Ethereum wallet and one of its tokens.
+
+const other = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
+let chain: EthereumTestEnv;
+let payments: PaymentsBridge;
+let token: string;
+const spent: string[] = [];
+
+beforeAll(async () => {
+  chain = await startEthereumTestEnv();
+  payments = createPaymentsBridge({
+    wallet: async (walletId) => {
+      if (walletId !== chain.wallet.walletId) throw new Error("no such wallet");
+      return chain.wallet;
+    },
+    mainDB: chain.env.mainDB,
+    prefs: chain.env.prefs,
+    sends: new PreparedSends(),
+    ordinalImages: new OrdinalImages(
+      { externalCalls: false, useTor: false, isExternalCallsSet: async () => true },
+      TorService.sharedInstance,
+    ),
+    documentsDirectory: async () => chain.env.dir,
+    locale: () => "en_US",
+    async consumeToken(t) {
+      if (spent.includes(t)) throw new Error("used token");
+      spent.push(t);
+    },
+  });
+  const own = await chain.wallet.getMyWeb3Address();
+  ({ address: token } = await deployTestToken(chain.node, {
+    name: "Brelm Test",
+    symbol: "BRT",
+    decimals: 6,
+    supply: 10_000_000n,
+    holder: own,
+    proxied: false,
+  }));
+  chain.indexer.abis.set(token.toLowerCase(), compileTestContracts().BrelmTestToken.abi);
+  const contract = (await EthereumAPI.getTokenContractInfoByAddress(token)).value!;
+  const db = chain.env.mainDB;
+  await db.putEthContract(contract);
+  await db.database.writeTxn(() =>
+    db
+      .collection(tokenWalletInfoSchema)
+      .put(new TokenWalletInfo(chain.wallet.walletId, contract.address, 6, null)),
+  );
+}, 120_000);
+
+afterAll(() => chain?.stop());
+
+const request = (o: { amount: Amount; tokenContract?: string }) => ({
+  walletId: chain.wallet.walletId,
+  address: other,
+  feeLevel: "custom" as const,
+  customRate: null,
+  utxoIds: null,
+  note: "",
+  ethFee: { maxBaseFeeGwei: "3", priorityFeeGwei: "1.5", gasLimit: 50000 },
+  ...o,
+});
+
+describe("Ethereum sends through the payments operations", () => {
+  it("sends ether with the fee form's values and a gas limit of 50000", async () => {
+    const prepared = await payments.prepareSend(request({ amount: new Amount(10n ** 17n, 18) }));
+    expect(prepared.fee).toEqual(new Amount(45n * 10n ** 8n * 50000n, 18));
+    const sent = await payments.confirmSend(prepared.handle, "unlock-1", "");
+    const tx = await chain.node.request<{ gas: string; maxPriorityFeePerGas: string }>(
+      "eth_getTransactionByHash",
+      [sent.txid],
+    );
+    expect([BigInt(tx.gas), BigInt(tx.maxPriorityFeePerGas)]).toEqual([50000n, 15n * 10n ** 8n]);
+  });
+
+  it("refuses a token the wallet does not follow, an amount in other digits and one above the balance", async () => {
+    const amount = new Amount(1_500_000n, 6);
+    await expect(payments.prepareSend(request({ amount, tokenContract: token }))).rejects.toThrow(
+      "This wallet does not follow that token",
+    );
+    await chain.wallet.updateTokenContracts([token.toLowerCase()]);
+    const tokenWallet = request({ amount, tokenContract: token });
+    await expect(
+      payments.prepareSend({ ...tokenWallet, amount: new Amount(1_500_000n, 18) }),
+    ).rejects.toThrow("The amount must be more than zero");
+    const { ethFee: _fee, ...standard } = tokenWallet;
+    // No balance has been fetched yet, so the token has nothing to send.
+    await expect(payments.prepareSend({ ...standard, feeLevel: "average" })).rejects.toThrow(
+      "Insufficient balance",
+    );
+  });
+});
+
+describe("a token send through its handle", () => {
+  it("is prepared and confirmed by the token wallet, with a token record", async () => {
+    const amount = new Amount(1_500_000n, 6);
+    await chain.wallet.updateTokenContracts([token]);
+    // What the token's balance tile does when it is shown.
+    const db = chain.env.mainDB;
+    const contract = db.getEthContractSync(getAddress(token))!;
+    await new CachedEthTokenBalance(chain.wallet.walletId, contract).fetchAndUpdateCachedBalance(
+      await chain.wallet.getMyWeb3Address(),
+      db,
+    );
+    const prepared = await payments.prepareSend({
+      ...request({ amount, tokenContract: token }),
+      feeLevel: "average",
+    });
+    expect(prepared.amount).toEqual(amount);
+    const sent = await payments.confirmSend(prepared.handle, "unlock-2", "");
+    const record = db.transactionV2s.getByIndex("txid_walletId", [
+      sent.txid,
+      chain.wallet.walletId,
+    ])!;
+    expect(record.subType).toBe(TransactionSubType.ethToken);
+    expect(record.outputs[0]!.valueStringSats).toBe("1500000");
+    await expect(payments.confirmSend(prepared.handle, "unlock-3", "")).rejects.toThrow();
+  });
+});

@@ -1,0 +1,130 @@
+import { useSetAtom } from "jotai";
+import { type ReactElement, useCallback, useEffect, useRef, useState } from "react";
+import { AppConfig } from "../../../core/app_config.ts";
+import type { WalletTokenView } from "../../../core/bridge/tokens_bridge.ts";
+import { useNavigator } from "../../app/navigator.tsx";
+import { Tuple, Typed } from "../../app/route_args.ts";
+import { bridge } from "../../providers/bridge_client.ts";
+import { pCurrentTokenContract } from "../../providers/current_token.ts";
+import { useTextStyle } from "../../themes/theme_provider.tsx";
+import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
+import { PaymentsPage } from "../payments/payments_kit.tsx";
+import type { ScreenProps } from "../screen_props.ts";
+
+const ethereum = AppConfig.getCryptoCurrencyFor("ethereum")!;
+
+/** One token of the wallet with its balance, fetched anew when the list is shown. */
+function TokenRow(props: {
+  walletId: string;
+  token: WalletTokenView;
+  onSend: () => void;
+  onOpen: () => void;
+}): ReactElement {
+  const name = useTextStyle("titleBold12");
+  const sub = useTextStyle("itemSubtitle");
+  const [token, setToken] = useState(props.token);
+  const address = props.token.contract.address;
+  useEffect(() => {
+    let live = true;
+    bridge.tokens.refreshTokenBalance
+      .mutate({ walletId: props.walletId, contractAddress: address })
+      .then(
+        (t) => {
+          if (live) setToken(t);
+        },
+        () => undefined,
+      );
+    return () => {
+      live = false;
+    };
+  }, [props.walletId, address]);
+  return (
+    <RoundedWhiteContainer padding={12}>
+      <div
+        data-testid={`token-${address.toLowerCase()}`}
+        style={{ display: "flex", justifyContent: "space-between", gap: 12 }}
+      >
+        <button
+          type="button"
+          onClick={props.onOpen}
+          style={{
+            display: "flex",
+            flexDirection: "column",
+            gap: 2,
+            border: "none",
+            background: "transparent",
+            textAlign: "left",
+            cursor: "pointer",
+          }}
+        >
+          <span style={name}>{token.contract.name}</span>
+          <span style={sub}>{token.contract.symbol}</span>
+        </button>
+        <span style={{ display: "flex", alignItems: "center", gap: 12 }}>
+          <span style={name} data-testid="token-balance">
+            {`${token.balance.decimal.toString()} ${token.contract.symbol}`}
+          </span>
+          <PrimaryButton label="Send" buttonHeight="s" onPressed={props.onSend} />
+        </span>
+      </div>
+    </RoundedWhiteContainer>
+  );
+}
+
+/** The tokens an Ethereum wallet follows, with their balances; "Edit" opens the token editor. */
+export function MyTokensView(props: ScreenProps): ReactElement {
+  const nav = useNavigator();
+  const walletId = props.values.walletId as string;
+  const empty = useTextStyle("itemSubtitle");
+  const [tokens, setTokens] = useState<readonly WalletTokenView[] | null>(null);
+  const setCurrentToken = useSetAtom(pCurrentTokenContract);
+  const mounted = useRef(true);
+  const load = useCallback(async () => {
+    const listed = await bridge.tokens.walletTokens.query({ walletId });
+    if (mounted.current) setTokens(listed);
+  }, [walletId]);
+  useEffect(() => {
+    mounted.current = true;
+    void load();
+    return () => {
+      mounted.current = false;
+    };
+  }, [load]);
+  const edit = async () => {
+    // The editor answers 42 when it saved a new token list.
+    if ((await nav.pushNamed("/editWalletTokens", walletId)) === 42) void load();
+  };
+  return (
+    <PaymentsPage
+      screen={props.screen}
+      routeName={props.routeName}
+      title="My tokens"
+      footer={<PrimaryButton label="Edit" onPressed={() => void edit()} />}
+    >
+      <div style={{ display: "flex", flexDirection: "column", gap: 8, padding: 16 }}>
+        {tokens?.length === 0 && <span style={empty}>You do not have any tokens</span>}
+        {tokens?.map((t) => (
+          <TokenRow
+            key={t.contract.address}
+            walletId={walletId}
+            token={t}
+            onOpen={() => {
+              setCurrentToken(t.contract);
+              void nav.pushNamed("/token", { popPrevious: false, walletId });
+            }}
+            onSend={() =>
+              void nav.pushNamed(
+                "/tokenSendView",
+                new Tuple(
+                  ["text", "coin", { type: "EthContract" }],
+                  [walletId, ethereum, new Typed("EthContract", t.contract)],
+                ),
+              )
+            }
+          />
+        ))}
+      </div>
+    </PaymentsPage>
+  );
+}

@@ -1,0 +1,250 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, screen } from "@testing-library/react";
+import { getDefaultStore } from "jotai";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { TokenContractView, WalletTokenView } from "../../../core/bridge/tokens_bridge.ts";
+import { Amount } from "../../../core/utilities/amount/amount.ts";
+import { Typed } from "../../app/route_args.ts";
+import { pCurrentTokenContract } from "../../providers/current_token.ts";
+import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
+import { scriptedCore as core } from "../payments/test_support/scripted_core.ts";
+
+vi.mock(
+  "../../providers/bridge_client.ts",
+  async () => (await import("../payments/test_support/scripted_core.ts")).scriptedBridgeModule,
+);
+
+const { AddCustomTokenView } = await import("./add_custom_token_view.tsx");
+const { SelectWalletForTokenView } = await import("./select_wallet_for_token_view.tsx");
+const { MyTokensView } = await import("./my_tokens_view.tsx");
+const { EditWalletTokensView } = await import("./edit_wallet_tokens_view.tsx");
+const { TokenSendView } = await import("./token_send_view.tsx");
+const { TokenView } = await import("./token_view.tsx");
+const { TokenContractDetailsView } = await import("./token_contract_details_view.tsx");
+
+const address = "0x5FbDB2315678afecb367f032d93F642f64180aa3";
+const brt: TokenContractView = {
+  address,
+  name: "Brelm Test",
+  symbol: "BRT",
+  decimals: 6,
+  type: "erc20",
+};
+
+afterEach(() => {
+  cleanup();
+  core.reset();
+});
+
+describe.each([
+  ["phone", false],
+  ["desktop", true],
+])("custom token entry on the %s", (_, desktop) => {
+  const view = () => (
+    <AddCustomTokenView routeName="/addCustomToken" screen="AddCustomTokenView" values={{}} />
+  );
+
+  it("shows the found contract's name, ticker and decimals and hands it back", async () => {
+    core.answers.set("tokens.lookupCustomToken", async () => brt);
+    const h = renderKit(view, { desktop });
+    const popped = vi.spyOn(h.nav, "pop");
+    fireEvent.change(screen.getByTestId("contract-address"), { target: { value: address } });
+    fireEvent.click(screen.getByText("Search"));
+    await vi.waitFor(() =>
+      expect((screen.getByTestId("token-name") as HTMLInputElement).value).toBe("Brelm Test"),
+    );
+    expect((screen.getByTestId("token-ticker") as HTMLInputElement).value).toBe("BRT");
+    expect((screen.getByTestId("token-decimals") as HTMLInputElement).value).toBe("6");
+    fireEvent.click(screen.getByText("Add token"));
+    expect(popped).toHaveBeenCalledWith(brt);
+  });
+
+  it("reports a failed lookup and clears the fields", async () => {
+    let answer: () => Promise<TokenContractView> = async () => brt;
+    core.answers.set("tokens.lookupCustomToken", () => answer());
+    renderKit(view, { desktop });
+    fireEvent.click(screen.getByText("Search"));
+    await vi.waitFor(() =>
+      expect((screen.getByTestId("token-name") as HTMLInputElement).value).toBe("Brelm Test"),
+    );
+    answer = async () => {
+      throw new Error("Unknown token");
+    };
+    fireEvent.click(screen.getByText("Search"));
+    expect(await screen.findByText("Failed to look up token")).toBeTruthy();
+    expect(screen.getByText("Unknown token")).toBeTruthy();
+    expect((screen.getByTestId("token-name") as HTMLInputElement).value).toBe("");
+  });
+});
+
+describe.each([
+  ["phone", false],
+  ["desktop", true],
+])("the wallet choice on the %s", (_, desktop) => {
+  const entity = new Typed("EthTokenEntity", {
+    kind: "token",
+    coinId: "ethereum",
+    name: "Brelm Test",
+    ticker: "BRT",
+    contractAddress: address,
+    imageUrl: null,
+  });
+  const view = () => (
+    <SelectWalletForTokenView
+      routeName="/selectWalletForTokenView"
+      screen="SelectWalletForTokenView"
+      values={{ entity }}
+    />
+  );
+
+  it("says so when every Ethereum wallet follows the token", async () => {
+    core.answers.set("tokens.walletsForToken", async () => ({
+      wallets: [],
+      emptyMessage: "All current Ethereum wallets already have Brelm Test",
+    }));
+    renderKit(view, { desktop });
+    expect((await screen.findByTestId("no-wallet-message")).textContent).toBe(
+      "All current Ethereum wallets already have Brelm Test",
+    );
+    expect(screen.getByText("Add new Ethereum wallet")).toBeTruthy();
+  });
+
+  it("continues to the token editor with the chosen wallet only once one is chosen", async () => {
+    core.answers.set("tokens.walletsForToken", async () => ({
+      wallets: [{ walletId: "w1", name: "My ether" }],
+      emptyMessage: null,
+    }));
+    const h = renderKit(view, { desktop });
+    const push = vi.spyOn(h.nav, "pushNamed");
+    fireEvent.click(await screen.findByText("Continue"));
+    expect(push).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByText("My ether"));
+    fireEvent.click(screen.getByText("Continue"));
+    expect(push.mock.calls[0]![0]).toBe("/editWalletTokens");
+  });
+});
+
+describe("my tokens", () => {
+  it("lists each token with the balance the core fetched", async () => {
+    const listed: WalletTokenView = { contract: brt, balance: new Amount(0n, 6) };
+    core.answers.set("tokens.walletTokens", async () => [listed]);
+    core.answers.set("tokens.refreshTokenBalance", async () => ({
+      ...listed,
+      balance: new Amount(8_500_000n, 6),
+    }));
+    renderKit(() => (
+      <MyTokensView routeName="/myTokens" screen="MyTokensView" values={{ walletId: "w1" }} />
+    ));
+    await vi.waitFor(() => expect(screen.getByTestId("token-balance").textContent).toBe("8.5 BRT"));
+  });
+});
+
+describe("the token editor", () => {
+  const usdc: TokenContractView = {
+    address: "0xa0b86991c6218b36c1d19d4a2e9eb0ce3606eb48",
+    name: "USD Coin",
+    symbol: "USDC",
+    decimals: 6,
+    type: "erc20",
+  };
+
+  it("marks followed tokens whatever their case, adds a custom one once and saves the choice", async () => {
+    core.streams.set("wallets.walletName", "My ether");
+    core.answers.set("tokens.contracts", async () => [usdc]);
+    core.answers.set("tokens.walletTokens", async () => [
+      {
+        contract: { ...usdc, address: usdc.address.toUpperCase().replace("0X", "0x") },
+        balance: new Amount(0n, 6),
+      },
+    ]);
+    const saved: unknown[] = [];
+    core.answers.set("tokens.setWalletTokens", async (input) => {
+      saved.push(input);
+    });
+    const h = renderKit(() => (
+      <EditWalletTokensView
+        routeName="/editWalletTokens"
+        screen="EditWalletTokensView"
+        values={{ walletId: "w1" }}
+      />
+    ));
+    const row = await screen.findByTestId(`edit-token-${usdc.address}`);
+    expect((row.querySelector("input") as HTMLInputElement).checked).toBe(true);
+
+    const push = vi.spyOn(h.nav, "pushNamed").mockResolvedValue(brt);
+    fireEvent.click(screen.getByText("Add custom token"));
+    expect(await screen.findByText("Brelm Test (BRT)")).toBeTruthy();
+    push.mockResolvedValue({ ...brt, address: address.toLowerCase() });
+    fireEvent.click(screen.getByText("Add custom token"));
+    await vi.waitFor(() => expect(push).toHaveBeenCalledTimes(2));
+    expect(screen.getAllByText("Brelm Test (BRT)")).toHaveLength(1);
+
+    const popped = vi.spyOn(h.nav, "pop");
+    fireEvent.click(screen.getByText("Next"));
+    await vi.waitFor(() => expect(popped).toHaveBeenCalledWith(42));
+    expect(saved).toEqual([{ walletId: "w1", contracts: [brt, usdc] }]);
+  });
+});
+
+describe("the token send form", () => {
+  it("sends the amount in the token's decimals through the core, and forgets a cleared amount", async () => {
+    const asked: unknown[] = [];
+    core.answers.set("payments.prepareSend", async (input) => {
+      asked.push(input);
+      throw new Error("Insufficient balance");
+    });
+    renderKit(() => (
+      <TokenSendView
+        routeName="/tokenSendView"
+        screen="TokenSendView"
+        values={{ walletId: "w1", tokenContract: new Typed("EthContract", brt) }}
+      />
+    ));
+    const preview = () => screen.getByText("Preview").closest("button") as HTMLButtonElement;
+    fireEvent.change(screen.getByTestId("token-send-address"), { target: { value: address } });
+    fireEvent.change(screen.getByTestId("token-send-amount"), { target: { value: "1.5" } });
+    fireEvent.click(preview());
+    expect(await screen.findByText("Insufficient balance")).toBeTruthy();
+    expect(asked[0]).toMatchObject({
+      amount: new Amount(1_500_000n, 6),
+      tokenContract: address,
+      feeLevel: "average",
+    });
+    for (const text of ["1.0000001", "0", ""]) {
+      fireEvent.change(screen.getByTestId("token-send-amount"), { target: { value: text } });
+      fireEvent.click(preview());
+    }
+    expect(asked).toHaveLength(1);
+  });
+});
+
+describe("the open token", () => {
+  it("shows the token's fetched balance and its contract's details", async () => {
+    getDefaultStore().set(pCurrentTokenContract, brt);
+    core.answers.set("tokens.refreshTokenBalance", async () => ({
+      contract: brt,
+      balance: new Amount(8_500_000n, 6),
+    }));
+    const h = renderKit(() => (
+      <TokenView routeName="/token" screen="TokenView" values={{ walletId: "w1" }} />
+    ));
+    await vi.waitFor(() =>
+      expect(screen.getByTestId("token-view-balance").textContent).toBe("8.5 BRT"),
+    );
+    const push = vi.spyOn(h.nav, "pushNamed");
+    fireEvent.click(screen.getByText("Contract details"));
+    expect(push.mock.calls[0]![0]).toBe("/tokenContractDetailsView");
+    cleanup();
+
+    core.answers.set("tokens.contractDetails", async () => brt);
+    renderKit(() => (
+      <TokenContractDetailsView
+        routeName="/tokenContractDetailsView"
+        screen="TokenContractDetailsView"
+        values={{ contractAddress: address, walletId: "w1" }}
+      />
+    ));
+    await vi.waitFor(() => expect(screen.getByTestId("contract-Type").textContent).toBe("erc20"));
+    expect(screen.getByTestId("contract-Decimals").textContent).toBe("6");
+  });
+});
