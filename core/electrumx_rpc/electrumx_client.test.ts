@@ -184,7 +184,9 @@ describe("the fixture, answering as the real server does", () => {
   });
 
   it("answers 16 batches of 100 transaction fetches in flight together without a failure", async () => {
-    const s = setUp({ useSSL: false, port: fixture.port });
+    // What is looked at is that every fetch is answered; on a loaded machine 1,600 node calls
+    // can take longer than the other tests' short timeout.
+    const s = setUp({ useSSL: false, port: fixture.port, requestTimeout: 60_000 });
     const txids: string[] = [];
     for (let height = 1; height <= 100; height++) {
       const hash = await chain.rpc<string>("getblockhash", [height]);
