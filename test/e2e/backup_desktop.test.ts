@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopViewport, launchBrowser } from "./browser.ts";
 import { freshDataDir, type RunningCore, startCore } from "./core_process.ts";
 import { desktopFirstRun } from "./desktop_first_run.ts";
-import { confirmWithPin, pushNamed, topRoute, typePin } from "./root_navigator.ts";
+import { confirmWithPin, pushNamed, topRoute } from "./root_navigator.ts";
 
 // The desktop layout's backup page, as `npm start` starts it, against the real core: automatic
 // backups turned on in their dialogs, a manual backup, and a restore of a file from the folder

@@ -17,7 +17,6 @@ import { TransactionV2 } from "../../models/records/chain/transaction_v2.ts";
 import { EthContract, EthContractType } from "../../models/records/eth_contract.ts";
 import { Logging } from "../../utilities/logger.ts";
 import { Bitcoin } from "../crypto_currency/coins/bitcoin.ts";
-import { Ethereum } from "../crypto_currency/coins/ethereum.ts";
 import { Monero } from "../crypto_currency/coins/monero.ts";
 import { CryptoCurrencyNetwork } from "../crypto_currency/crypto_currency_network.ts";
 import { TxData } from "../models/tx_data.ts";

@@ -93,6 +93,40 @@ export function ethTransactionOf(txData: TxData): EthTransactionRequest {
   return tx;
 }
 
+/**
+ * A just-broadcast send as the wallet's pending history record, until the indexer lists it:
+ * its recipient, amount, nonce and the fee it was prepared with.
+ */
+export function ethPendingSendRecord(
+  walletId: string,
+  txData: TxData,
+  ownAddress: string,
+  subType: TransactionSubType,
+  moreData: Record<string, unknown> = {},
+): TransactionV2 {
+  const recipient = txData.recipients![0]!;
+  const to = getAddress(recipient.address);
+  return ethTransactionRecord({
+    walletId,
+    hash: txData.txHash!,
+    timestamp: Math.floor(Date.now() / 1000),
+    height: null,
+    blockHash: null,
+    from: ownAddress,
+    to,
+    value: recipient.amount.raw,
+    ownAddress,
+    type: to === ownAddress ? TransactionType.sentToSelf : TransactionType.outgoing,
+    subType,
+    otherData: {
+      nonce: txData.nonce,
+      isCancelled: false,
+      overrideFee: txData.fee!.toJsonString(),
+      ...moreData,
+    },
+  });
+}
+
 /** One transfer between two addresses as a record of the wallet's history. */
 export function ethTransactionRecord(f: {
   walletId: string;
@@ -491,27 +525,8 @@ export class EthereumWallet extends Bip39Wallet<Ethereum> implements PrivateKeyI
   }
 
   private prepareTempTx(txData: TxData, ownAddress: string): TxData {
-    const recipient = txData.recipients![0]!;
-    const to = getAddress(recipient.address);
     return txData.copyWith({
-      tempTx: ethTransactionRecord({
-        walletId: this.walletId,
-        hash: txData.txHash!,
-        timestamp: Math.floor(Date.now() / 1000),
-        height: null,
-        blockHash: null,
-        from: ownAddress,
-        to,
-        value: recipient.amount.raw,
-        ownAddress,
-        type: to === ownAddress ? TransactionType.sentToSelf : TransactionType.outgoing,
-        subType: TransactionSubType.none,
-        otherData: {
-          nonce: txData.nonce,
-          isCancelled: false,
-          overrideFee: txData.fee!.toJsonString(),
-        },
-      }),
+      tempTx: ethPendingSendRecord(this.walletId, txData, ownAddress, TransactionSubType.none),
     });
   }
 

@@ -18,6 +18,7 @@ import { type AddressFilterOperation, stackOf, Wallet } from "../../wallet.ts";
 import {
   EthereumWallet,
   type EthTransactionRequest,
+  ethPendingSendRecord,
   ethTransactionRecord,
   type TransactionFilterOperation,
 } from "../ethereum_wallet.ts";
@@ -307,28 +308,10 @@ export class EthTokenWallet extends Wallet {
   }
 
   _prepareTempTx(txData: TxData, ownAddress: string): TxData {
-    const recipient = txData.recipients![0]!;
-    const to = getAddress(recipient.address);
     if (txData.nonce === null) throw new Error("The token send has no nonce");
     return txData.copyWith({
-      tempTx: ethTransactionRecord({
-        walletId: this.walletId,
-        hash: txData.txHash!,
-        timestamp: Math.floor(Date.now() / 1000),
-        height: null,
-        blockHash: null,
-        from: ownAddress,
-        to,
-        value: recipient.amount.raw,
-        ownAddress,
-        type: to === ownAddress ? TransactionType.sentToSelf : TransactionType.outgoing,
-        subType: TransactionSubType.ethToken,
-        otherData: {
-          nonce: txData.nonce,
-          isCancelled: false,
-          overrideFee: txData.fee!.toJsonString(),
-          contractAddress: this._tokenContract.address,
-        },
+      tempTx: ethPendingSendRecord(this.walletId, txData, ownAddress, TransactionSubType.ethToken, {
+        contractAddress: this._tokenContract.address,
       }),
     });
   }
