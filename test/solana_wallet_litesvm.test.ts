@@ -5,6 +5,7 @@ import type { NodeModel } from "../core/models/node_model.ts";
 import { TransactionType } from "../core/models/records/chain/transaction_type.ts";
 import { TorConnectionStatus } from "../core/services/event_bus/events/network_events.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
+import { Decimal } from "../core/utilities/amount/decimal.ts";
 import type { Solana } from "../core/wallets/crypto_currency/coins/solana.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
@@ -128,7 +129,7 @@ describe("a Solana wallet against a node over the Solana VM", () => {
     await expect(
       wallet.prepareSend({ txData: send(to, wallet.info.cachedBalance.spendable.raw) }),
     ).rejects.toThrow(
-      "Insufficient remaining balance for rent exemption, minimum rent: 0.00089088",
+      `Insufficient remaining balance for rent exemption, minimum rent: ${Decimal.of(node.svm.minimumBalanceForRentExemption(0n), 9)}`,
     );
   });
 
