@@ -5,8 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sessionLockedCode, tokenMetaName } from "../../core/bridge/bridge_protocol.ts";
 import { desktopViewport, launchBrowser } from "./browser.ts";
 import { freshDataDir, type RunningCore, startCore } from "./core_process.ts";
+import { desktopFirstRun } from "./desktop_first_run.ts";
 import { outsideClient } from "./outside_client.ts";
-import { confirmWithPin, pushNamed, rootScreen, topRoute, typePin } from "./root_navigator.ts";
+import { confirmWithPin, pushNamed, rootScreen, topRoute } from "./root_navigator.ts";
 
 // The desktop layout, as `npm start` starts it: deleting the account leaves the app as a fresh
 // install, so a new password and PIN work in the same run and after a restart.
@@ -23,22 +24,6 @@ async function open(c: RunningCore): Promise<Page> {
 }
 
 /** The first run's screens: the intro, the privacy choice, a new password and a new PIN. */
-async function firstRun(page: Page, password: string, pin: string): Promise<void> {
-  await rootScreen(page, "IntroView").getByRole("button", { name: "Get started" }).click();
-  await rootScreen(page, "BrelmPrivacyCalls").getByRole("button", { name: "Continue" }).click();
-  const create = rootScreen(page, "CreatePasswordView");
-  await create.locator("[data-key=createBackupPasswordFieldKey1]").fill(password);
-  await create.locator("[data-key=createDesktopPasswordFieldKey2]").fill(password);
-  await create.getByRole("button", { name: "Next" }).click();
-  await rootScreen(page, "CreatePinView").waitFor();
-  await typePin(page, pin);
-  await expect
-    .poll(() => rootScreen(page, "CreatePinView").getAttribute("data-pin-page"))
-    .toBe("2");
-  await typePin(page, pin);
-  await rootScreen(page, "HomeView").waitFor();
-}
-
 /** Every file below the data folder with its modification time. */
 function files(): Map<string, number> {
   const out = new Map<string, number>();
@@ -71,7 +56,7 @@ describe("deleting the account in the desktop layout", () => {
   it("leaves a fresh install: a new password and PIN work at once and after a restart, and no old file stays", async () => {
     running = await startCore(dir);
     const page = await open(running);
-    await firstRun(page, "first violet harbour 17", "2580");
+    await desktopFirstRun(page, "first violet harbour 17", "2580");
     // One of the app's own backups, in its folder inside the data folder.
     fs.mkdirSync(path.join(dir, "backups"), { recursive: true });
     fs.writeFileSync(path.join(dir, "backups", "auto.bwb"), "6277620001");
@@ -85,7 +70,7 @@ describe("deleting the account in the desktop layout", () => {
     await rootScreen(page, "IntroView").waitFor();
     expect(fs.existsSync(path.join(dir, "backups"))).toBe(false);
 
-    await firstRun(page, "second amber meadow 58", "1357");
+    await desktopFirstRun(page, "second amber meadow 58", "1357");
     await page.close();
     await running.stop();
 
