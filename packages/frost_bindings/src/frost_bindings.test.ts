@@ -6,6 +6,7 @@ import { ByteReader, ByteWriter, checksummedText } from "./byte_codec.ts";
 import * as frost from "./frost_bindings.ts";
 import { FrostException } from "./frost_exception.ts";
 import type { SecretSharesRes, StartKeyGenRes } from "./key_gen.ts";
+import { SignConfig } from "./sign_config.ts";
 import type { ThresholdKeys } from "./threshold_keys.ts";
 
 function codeOf(fn: () => unknown): number {
@@ -405,28 +406,12 @@ describe("signing a sign config", () => {
 
   it("refuses a config whose change is not the group's address at its change index", () => {
     const decoded = frost.decodeSignConfig(make(), 1, alice);
-    /** The config's own layout, with its change swapped. */
-    const withChange = (address: string, index: number) => {
-      const w = new ByteWriter()
-        .u8(1)
-        .u8(decoded.network)
-        .raw(decoded.multisigId)
-        .u32(decoded.inputs.length);
-      for (const i of decoded.inputs) {
-        const d = i.addressDerivationData;
-        w.raw(i.hash).u32(i.vout).u64(i.value).bytes(i.scriptPubKey);
-        w.u32(d.account)
-          .u8(d.change ? 1 : 0)
-          .u32(d.index)
-          .u8(d.secure ? 1 : 0);
-      }
-      w.u32(decoded.payments.length);
-      for (const p of decoded.payments) w.text(p.address).u64(p.amount);
-      return checksummedText.encode(
-        "frostsignconfig",
-        w.text(address).u32(index).u64(decoded.feePerWeight).finish(),
-      );
-    };
+    /** The same config, encoded by its own codec with its change swapped. */
+    const withChange = (address: string, index: number) =>
+      Object.assign(Object.create(SignConfig.prototype) as SignConfig, decoded, {
+        change: address,
+        changeIndex: index,
+      }).encode();
     expect(frost.signChange(frost.decodeSignConfig(withChange(change, 3), 1, alice))).toBe(change);
     expect(codeOf(() => frost.decodeSignConfig(withChange(change, 4), 1, alice))).toBe(62);
     expect(
