@@ -16,6 +16,42 @@ export function reqTime(o: JsonObject, key: string): DateTime {
   return time;
 }
 
+/**
+ * The fields a rate and a trade answer share, in their order: the quote or trade id, its time,
+ * both sides' tickers, coins, networks and amounts, the underlying exchange and the rate kind.
+ */
+export function readPairHead(
+  o: JsonObject,
+): [
+  string,
+  DateTime,
+  string,
+  string,
+  string,
+  string,
+  string,
+  string,
+  Decimal,
+  Decimal,
+  string,
+  boolean,
+] {
+  return [
+    reqText(o, "trade_id"),
+    reqTime(o, "date"),
+    reqText(o, "ticker_from"),
+    reqText(o, "ticker_to"),
+    reqText(o, "coin_from"),
+    reqText(o, "coin_to"),
+    reqText(o, "network_from"),
+    reqText(o, "network_to"),
+    reqDecimal(o, "amount_from"),
+    reqDecimal(o, "amount_to"),
+    reqText(o, "provider"),
+    reqBool(o, "fixed"),
+  ];
+}
+
 /** Trocador's answer to a quote request: its quote id and the underlying exchanges' quotes. */
 export class TrocadorRate {
   private constructor(
@@ -40,18 +76,7 @@ export class TrocadorRate {
     const list = asObject(o.quotes, '"quotes"').quotes;
     if (!Array.isArray(list)) throw new TypeError('"quotes" holds no list of quotes');
     return new TrocadorRate(
-      reqText(o, "trade_id"),
-      reqTime(o, "date"),
-      reqText(o, "ticker_from"),
-      reqText(o, "ticker_to"),
-      reqText(o, "coin_from"),
-      reqText(o, "coin_to"),
-      reqText(o, "network_from"),
-      reqText(o, "network_to"),
-      reqDecimal(o, "amount_from"),
-      reqDecimal(o, "amount_to"),
-      reqText(o, "provider"),
-      reqBool(o, "fixed"),
+      ...readPairHead(o),
       reqBool(o, "payment"),
       reqText(o, "status"),
       list.map((q) => TrocadorQuote.fromMap(asObject(q, "A quote"))),

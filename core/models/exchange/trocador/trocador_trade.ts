@@ -1,12 +1,7 @@
-import {
-  type JsonObject,
-  reqBool,
-  reqDecimal,
-  reqText,
-} from "../../../services/exchange/json_fields.ts";
+import { type JsonObject, reqBool, reqText } from "../../../services/exchange/json_fields.ts";
 import type { Decimal } from "../../../utilities/amount/decimal.ts";
 import type { DateTime } from "../../../utilities/date_time.ts";
-import { reqTime } from "./trocador_rate.ts";
+import { readPairHead } from "./trocador_rate.ts";
 
 /**
  * A Trocador trade: the answer to creating one, and, with `quotes`, to asking its status. Its
@@ -51,18 +46,7 @@ export class TrocadorTrade {
 
   private static read(o: JsonObject, quotes: unknown): TrocadorTrade {
     return new TrocadorTrade(
-      reqText(o, "trade_id"),
-      reqTime(o, "date"),
-      reqText(o, "ticker_from"),
-      reqText(o, "ticker_to"),
-      reqText(o, "coin_from"),
-      reqText(o, "coin_to"),
-      reqText(o, "network_from"),
-      reqText(o, "network_to"),
-      reqDecimal(o, "amount_from"),
-      reqDecimal(o, "amount_to"),
-      reqText(o, "provider"),
-      reqBool(o, "fixed"),
+      ...readPairHead(o),
       reqText(o, "status"),
       reqText(o, "address_provider"),
       reqText(o, "address_provider_memo"),
