@@ -1,0 +1,64 @@
+import type { ProxyInfo } from "socks_socket";
+import { HTTP } from "../../../networking/http.ts";
+import { Logging } from "../../../utilities/logger.ts";
+import { stackOf } from "../../wallet/wallet.ts";
+
+const headers = { "Content-Type": "application/json" };
+
+/**
+ * What the Tezos wallet reads of its node: the head's level and an account's balance. A
+ * failure is logged and answered with null; the caller decides what it means.
+ */
+export class TezosRpcAPI {
+  private readonly http = new HTTP();
+
+  constructor(private readonly proxyInfo: () => ProxyInfo | null) {}
+
+  private async getJson(url: string): Promise<unknown> {
+    const response = await this.http.get({ url, headers, proxyInfo: this.proxyInfo() });
+    if (response.code !== 200) {
+      throw new Error(`The node answered ${response.code}: ${response.body}`);
+    }
+    return JSON.parse(response.body);
+  }
+
+  async getChainHeight(node: { host: string; port: number }): Promise<number | null> {
+    try {
+      const json = await this.getJson(
+        `${node.host}:${node.port}/chains/main/blocks/head/header/shell`,
+      );
+      const level = Number.parseInt(String((json as { level?: unknown }).level), 10);
+      if (!Number.isSafeInteger(level)) throw new Error("The node's head has no level");
+      return level;
+    } catch (error) {
+      Logging.instance.e(
+        `Error occurred in tezos_rpc_api while getting chain height for tezos: ${error}`,
+        { error, stackTrace: stackOf(error) },
+      );
+      return null;
+    }
+  }
+
+  /** The balance in mutez. The node writes it as a JSON string of decimal digits. */
+  async getBalance(args: { address: string; host: string; port: number }): Promise<bigint | null> {
+    try {
+      const json = await this.getJson(
+        `${args.host}:${args.port}/chains/main/blocks/head/context/contracts/${encodeURIComponent(args.address)}/balance`,
+      );
+      if (typeof json !== "string" || !/^[0-9]{1,30}$/.test(json)) {
+        throw new Error(`Not a balance: ${JSON.stringify(json)}`);
+      }
+      return BigInt(json);
+    } catch (error) {
+      Logging.instance.e(
+        `Error occurred in tezos_rpc_api while getting balance for ${args.address}: ${error}`,
+        { error, stackTrace: stackOf(error) },
+      );
+      return null;
+    }
+  }
+
+  async testNetworkConnection(node: { host: string; port: number }): Promise<boolean> {
+    return (await this.getChainHeight(node)) !== null;
+  }
+}
