@@ -8,9 +8,9 @@ import { Amount } from "../core/utilities/amount/amount.ts";
 import { TezosAPI, tezosIndexerEnvVar } from "../core/wallets/api/tezos/tezos_api.ts";
 import { TezosRpcAPI } from "../core/wallets/api/tezos/tezos_rpc_api.ts";
 import { Tezos } from "../core/wallets/crypto_currency/coins/tezos.ts";
-import { WalletInfoKeys } from "../core/wallets/records/models/wallet_info.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
+import { WalletInfoKeys } from "../core/wallets/records/models/wallet_info.ts";
 import { TezosWallet } from "../core/wallets/wallet/impl/tezos_wallet.ts";
 import { Wallet } from "../core/wallets/wallet/wallet.ts";
 import {

@@ -22,8 +22,8 @@ import { TezosRpcAPI } from "../../api/tezos/tezos_rpc_api.ts";
 import { AddressType } from "../../crypto_currency/address_type.ts";
 import { base58check } from "../../crypto_currency/btc_address.ts";
 import { Tezos, type TezosKeyStore } from "../../crypto_currency/coins/tezos.ts";
-import { WalletInfoKeys } from "../../records/models/wallet_info.ts";
 import type { TxData } from "../../models/tx_data.ts";
+import { WalletInfoKeys } from "../../records/models/wallet_info.ts";
 import { allOf, Bip39Wallet } from "../intermediate/bip39_wallet.ts";
 import { type AddressFilterOperation, stackOf } from "../wallet.ts";
 import { accountTransferRecord } from "./account_transfer_record.ts";
@@ -408,9 +408,7 @@ export class TezosWallet extends Bip39Wallet<Tezos> {
     if (!(group instanceof Object) || !("signedBytes" in group)) {
       throw new ArgumentError("Only a prepared send can be confirmed");
     }
-    const hash = await this.operationsClient(node).inject(
-      group as TezosOperationGroup,
-    );
+    const hash = await this.operationsClient(node).inject(group as TezosOperationGroup);
     this.watchForSent(hash);
     return args.txData.copyWith({ txid: hash });
   }
