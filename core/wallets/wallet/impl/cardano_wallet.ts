@@ -449,7 +449,6 @@ export class CardanoWallet extends Bip39Wallet<Cardano> {
         recipients: [recipient.copyWith({ amount: lovelace(plan.amount) })],
         fee: lovelace(plan.fee),
         usedUTXOs: plan.inputs,
-        otherData: JSON.stringify({ change: plan.change.toString() }),
       });
     } catch (error) {
       Logging.instance.e("CardanoWallet Cardano prepareSend failed: ", {
@@ -469,9 +468,6 @@ export class CardanoWallet extends Bip39Wallet<Cardano> {
       if (recipient === undefined || fee === undefined || inputs === null) {
         throw new ArgumentError("Only a prepared send can be confirmed");
       }
-      const change = BigInt(
-        (JSON.parse(txData.otherData ?? "{}") as { change?: string }).change ?? "0",
-      );
       const client = this.provider();
       const own = await this.ownAddress();
       const unspent = new Set(
@@ -482,6 +478,8 @@ export class CardanoWallet extends Bip39Wallet<Cardano> {
           "The outputs this send spends were spent meanwhile; prepare it again",
         );
       }
+      // The selected outputs pay amount and fee; what is left over is the change.
+      const change = inputs.reduce((sum, i) => sum + i.lovelace, 0n) - recipient.amount.raw - fee;
       const plan = {
         inputs,
         recipient: recipient.address,

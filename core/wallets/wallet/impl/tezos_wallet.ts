@@ -14,7 +14,7 @@ import { Logging } from "../../../utilities/logger.ts";
 import { checkNodeFitsTor } from "../../../utilities/test_node_connection.ts";
 import { TezosAPI, type TezosTransaction } from "../../api/tezos/tezos_api.ts";
 import {
-  type TezosOperationGroup,
+  TezosOperationGroup,
   TezosOperationsClient,
   TezosSimulationError,
 } from "../../api/tezos/tezos_operations_client.ts";
@@ -405,10 +405,10 @@ export class TezosWallet extends Bip39Wallet<Tezos> {
   async confirmSend(args: { txData: TxData }): Promise<TxData> {
     const node = this.checkedNode();
     const group = args.txData.tezosOperationsList;
-    if (!(group instanceof Object) || !("signedBytes" in group)) {
+    if (!(group instanceof TezosOperationGroup)) {
       throw new ArgumentError("Only a prepared send can be confirmed");
     }
-    const hash = await this.operationsClient(node).inject(group as TezosOperationGroup);
+    const hash = await this.operationsClient(node).inject(group);
     this.watchForSent(hash);
     return args.txData.copyWith({ txid: hash });
   }
