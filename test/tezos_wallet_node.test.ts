@@ -231,6 +231,21 @@ describe("a Tezos wallet against its node and indexer", () => {
     expect(node.requests.length).toBe(asked);
   });
 
+  it("tries a failing estimate five times in a row, then passes the failure on", async () => {
+    await restored((n) => n.fund(standard, 3n * tez));
+    // The node no longer has the funds the wallet last saw: every simulation fails.
+    node.accounts.get(standard)!.balance = 0n;
+    const simulations = () =>
+      node.requests.filter((r) => r.path.endsWith("/simulate_operation")).length;
+    await expect(wallet.estimateFeeFor(new Amount(tez, 6), 0n)).rejects.toThrow(
+      "empty_implicit_contract",
+    );
+    expect(simulations()).toBe(5);
+    // The count starts again: the next estimate has its five tries too.
+    await expect(wallet.estimateFeeFor(new Amount(tez, 6), 0n)).rejects.toThrow();
+    expect(simulations()).toBe(10);
+  });
+
   it("reports an injected send as sent even when the indexer never lists it", async () => {
     await restored((n) => n.fund(standard, 3n * tez));
     const prepared = await wallet.prepareSend({ txData: send(other, tez) });
