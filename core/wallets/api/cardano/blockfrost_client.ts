@@ -1,7 +1,7 @@
 import type { ProxyInfo } from "socks_socket";
 import { HTTP } from "../../../networking/http.ts";
 import { isJsonObject } from "../../../services/exchange/json_fields.ts";
-import { parseIndexerJson } from "../tezos/tezos_account.ts";
+import { parseExactJson } from "../exact_json.ts";
 
 /** Entries per page of a list; the server's largest. */
 export const blockfrostPageSize = 100;
@@ -34,7 +34,7 @@ export class BlockfrostClient {
   }
 
   private answer(body: string): unknown {
-    const json = parseIndexerJson(body);
+    const json = parseExactJson(body);
     if (isJsonObject(json) && "status_code" in json && "error" in json) {
       throw new BlockfrostError(Number(json.status_code), String(json.message ?? json.error));
     }

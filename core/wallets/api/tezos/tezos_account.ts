@@ -1,4 +1,3 @@
-import { isInteger, parse } from "lossless-json";
 import {
   asObject,
   type JsonObject,
@@ -6,11 +5,6 @@ import {
   reqBool,
   reqText,
 } from "../../../services/exchange/json_fields.ts";
-
-/** An indexer answer with its integers as bigint, so that no amount passes through a float. */
-export function parseIndexerJson(text: string): unknown {
-  return parse(text, undefined, (value) => (isInteger(value) ? BigInt(value) : Number(value)));
-}
 
 /** An integer of an indexer answer; any other value fails the read. */
 export function reqInteger(o: JsonObject, key: string): bigint {

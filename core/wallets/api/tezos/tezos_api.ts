@@ -3,7 +3,8 @@ import { HTTP } from "../../../networking/http.ts";
 import { asObject, type JsonObject, reqText } from "../../../services/exchange/json_fields.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import { stackOf } from "../../wallet/wallet.ts";
-import { optInteger, parseIndexerJson, reqInteger, TezosAccount } from "./tezos_account.ts";
+import { parseExactJson } from "../exact_json.ts";
+import { optInteger, reqInteger, TezosAccount } from "./tezos_account.ts";
 
 /** Names another Tezos indexer: its base URL (scheme and host, no trailing "/"). */
 export const tezosIndexerEnvVar = "BRELM_TEZOS_INDEXER";
@@ -76,7 +77,7 @@ export class TezosAPI {
     if (response.code !== 200) {
       throw new Error(`The indexer answered ${response.code}: ${response.body}`);
     }
-    return parseIndexerJson(response.body);
+    return parseExactJson(response.body);
   }
 
   /** Every transfer of the address, in the indexer's order, over all pages. */

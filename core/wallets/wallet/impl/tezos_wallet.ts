@@ -56,6 +56,10 @@ export class TezosWallet extends Bip39Wallet<Tezos> {
   private estimateRetries = 0;
   private readonly sentPolls = new Set<NodeJS.Timeout>();
 
+  private readonly proxy = () => proxyFor(this.prefs, TezosWallet.environment.torService);
+  private readonly rpcApi = new TezosRpcAPI(this.proxy);
+  private readonly indexer = new TezosAPI(this.proxy);
+
   get receivingAddressFilterOperation(): AddressFilterOperation {
     return allOf(...this.standardReceivingAddressFilters);
   }
@@ -92,10 +96,6 @@ export class TezosWallet extends Bip39Wallet<Tezos> {
     checkNodeFitsTor(node, this.prefs.useTor);
     return node;
   }
-
-  private readonly proxy = () => proxyFor(this.prefs, TezosWallet.environment.torService);
-  private readonly rpcApi = new TezosRpcAPI(this.proxy);
-  private readonly indexer = new TezosAPI(this.proxy);
 
   /** The node's RPC at its host and port: a node need not listen on its scheme's default. */
   private operationsClient(node: NodeModel): TezosOperationsClient {
