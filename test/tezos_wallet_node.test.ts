@@ -231,6 +231,23 @@ describe("a Tezos wallet against its node and indexer", () => {
     expect(node.requests.length).toBe(asked);
   });
 
+  it("lists a transfer to itself as sent to self, tied to its own address", async () => {
+    await restored((n) => n.fund(standard, 3n * tez));
+    const prepared = await wallet.prepareSend({ txData: send(standard, tez) });
+    const sent = await wallet.confirmSend({ txData: prepared });
+    expect(node.balanceOf(standard)).toBe(3n * tez - prepared.fee!.raw);
+    await wallet.updateTransactions();
+    const record = history()
+      .findAll()
+      .find((t) => t.txid === sent.txid)!;
+    expect(record.type).toBe(TransactionType.sentToSelf);
+    const [linked] = env.mainDB
+      .getAddresses(wallet.walletId)
+      .findAll()
+      .filter((a) => env.mainDB.getAddressTransactions(a).some((t) => t.txid === sent.txid));
+    expect(linked?.value).toBe(standard);
+  });
+
   it("tries a failing estimate five times in a row, then passes the failure on", async () => {
     await restored((n) => n.fund(standard, 3n * tez));
     // The node no longer has the funds the wallet last saw: every simulation fails.
