@@ -15,6 +15,7 @@ import { Logging } from "../utilities/logger.ts";
 import type { Prefs } from "../utilities/prefs.ts";
 import type { SecureStorageInterface } from "../utilities/secure_storage_wrapper.ts";
 import { Epiccash } from "../wallets/crypto_currency/coins/epiccash.ts";
+import { deleteEpicWallet } from "../wallets/wallet/impl/epiccash_wallet.ts";
 import { Monero } from "../wallets/crypto_currency/coins/monero.ts";
 import { Salvium } from "../wallets/crypto_currency/coins/salvium.ts";
 import { Wownero } from "../wallets/crypto_currency/coins/wownero.ts";
@@ -277,9 +278,8 @@ export class Wallets {
     if (coin instanceof CryptonoteCurrency) {
       await this.deleteCryptonoteWalletFiles(walletInfo);
     } else if (coin instanceof Epiccash) {
-      // The Epic Cash wallet library is not part of this build yet, so it holds no files of
-      // the wallet; its own deletion joins here when it arrives.
-      Logging.instance.d(`epic wallet: ${walletId} has no library data to delete`);
+      const result = await deleteEpicWallet(walletId, secureStore);
+      Logging.instance.d(`epic wallet: ${walletId} deleted with result: ${result}`);
     }
 
     await this.mainDB.deleteWalletBlockchainData(walletId);

@@ -1,5 +1,7 @@
+import { LibEpiccash } from "epiccash_bindings";
 import type { NodeModel } from "../../../models/node_model.ts";
 import type { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
+import { Logging } from "../../../utilities/logger.ts";
 import { EpiccashAddressCheck } from "../address_checks/epiccash_address_check.ts";
 import { AddressType } from "../address_type.ts";
 import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
@@ -60,10 +62,26 @@ export class Epiccash extends Bip39Currency {
    */
   validateAddress(address: string): boolean {
     const web = address.startsWith("http://") || address.startsWith("https://");
-    if (!web) return EpiccashAddressCheck.validate(address) && address.includes("@");
+    if (!web) {
+      return (
+        EpiccashAddressCheck.validate(address) &&
+        address.includes("@") &&
+        Epiccash.libraryAccepts(address)
+      );
+    }
     if (address.includes("@")) return false;
     if (URL.canParse(address)) return true;
     return EpiccashAddressCheck.validate(address);
+  }
+
+  /** The wallet library's own check; without the library no box address can be sent to. */
+  private static libraryAccepts(address: string): boolean {
+    try {
+      return LibEpiccash.validateSendAddress(address);
+    } catch (error) {
+      Logging.instance.w("The Epic Cash library could not check an address", { error });
+      return false;
+    }
   }
 
   getAddressType(address: string): AddressType | null {
