@@ -6,6 +6,8 @@ import { keccak_256 } from "@noble/hashes/sha3.js";
 import { base58, base58xmr, createBase58check, hex } from "@scure/base";
 import { StrKey } from "@stellar/stellar-base";
 import { LibEpiccash } from "epiccash_bindings";
+// Loading the wallet gives the coin the library's address check.
+import "../../wallet/impl/epiccash_wallet.ts";
 import { deriveAddress, derivePublicKey, deriveSecretKey } from "nanocurrency";
 import { beforeAll, describe, expect, it } from "vitest";
 import {

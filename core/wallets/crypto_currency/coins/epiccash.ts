@@ -1,7 +1,5 @@
-import { LibEpiccash } from "epiccash_bindings";
 import type { NodeModel } from "../../../models/node_model.ts";
 import type { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
-import { Logging } from "../../../utilities/logger.ts";
 import { EpiccashAddressCheck } from "../address_checks/epiccash_address_check.ts";
 import { AddressType } from "../address_type.ts";
 import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
@@ -10,6 +8,12 @@ import { UnsupportedError } from "../errors.ts";
 import { Bip39Currency } from "../intermediate/bip39_currency.ts";
 
 export class Epiccash extends Bip39Currency {
+  /**
+   * The wallet library's own check of box addresses, set where the library is loaded (the
+   * core); the screens, which cannot load it, check the format alone.
+   */
+  static libraryAddressCheck: ((address: string) => boolean) | null = null;
+
   constructor(network: CryptoCurrencyNetwork) {
     super(network, {
       mainNetId: "epicCash",
@@ -66,22 +70,12 @@ export class Epiccash extends Bip39Currency {
       return (
         EpiccashAddressCheck.validate(address) &&
         address.includes("@") &&
-        Epiccash.libraryAccepts(address)
+        (Epiccash.libraryAddressCheck?.(address) ?? true)
       );
     }
     if (address.includes("@")) return false;
     if (URL.canParse(address)) return true;
     return EpiccashAddressCheck.validate(address);
-  }
-
-  /** The wallet library's own check; without the library no box address can be sent to. */
-  private static libraryAccepts(address: string): boolean {
-    try {
-      return LibEpiccash.validateSendAddress(address);
-    } catch (error) {
-      Logging.instance.w("The Epic Cash library could not check an address", { error });
-      return false;
-    }
   }
 
   getAddressType(address: string): AddressType | null {

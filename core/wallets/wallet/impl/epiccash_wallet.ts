@@ -1,6 +1,7 @@
 import { Mutex } from "async-mutex";
 import { generatePassword } from "brelm_wallet_backup";
-import { LibEpiccash, type Transaction, TransactionType as EpicTxType } from "epiccash_bindings";
+import { TransactionType as EpicTxType, LibEpiccash, type Transaction } from "epiccash_bindings";
+import { transactionV2Schema } from "../../../db/main_db/chain_record_schemas.ts";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
 import type { TorProxySource } from "../../../electrumx_rpc/electrumx_coin.ts";
 import { BWException } from "../../../exceptions/bw_exception.ts";
@@ -16,37 +17,36 @@ import {
   TransactionType,
 } from "../../../models/records/chain/transaction_type.ts";
 import { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
-import { transactionV2Schema } from "../../../db/main_db/chain_record_schemas.ts";
 import { proxyFor } from "../../../networking/external_calls.ts";
+import {
+  NodeConnectionStatus,
+  NodeConnectionStatusChangedEvent,
+} from "../../../services/event_bus/events/network_events.ts";
 import {
   BlocksRemainingEvent,
   RefreshPercentChangedEvent,
   WalletSyncStatus,
   WalletSyncStatusChangedEvent,
 } from "../../../services/event_bus/events/wallet_events.ts";
-import {
-  NodeConnectionStatus,
-  NodeConnectionStatusChangedEvent,
-} from "../../../services/event_bus/events/network_events.ts";
 import { GlobalEventBus } from "../../../services/event_bus/global_event_bus.ts";
 import { TorService } from "../../../services/tor_service.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { BrelmFileSystem } from "../../../utilities/brelm_file_system.ts";
 import { DefaultEpicBoxes } from "../../../utilities/default_epicboxes.ts";
+import { TorPlainNetworkOption } from "../../../utilities/enums/shared_enums.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import type { SecureStorageInterface } from "../../../utilities/secure_storage_wrapper.ts";
 import {
   checkNodeFitsTor,
   testEpicNodeConnection,
 } from "../../../utilities/test_node_connection.ts";
-import { TorPlainNetworkOption } from "../../../utilities/enums/shared_enums.ts";
 import { AddressType } from "../../crypto_currency/address_type.ts";
-import type { Epiccash } from "../../crypto_currency/coins/epiccash.ts";
+import { Epiccash } from "../../crypto_currency/coins/epiccash.ts";
 import type { TxData } from "../../models/tx_data.ts";
 import { Bip39Wallet } from "../intermediate/bip39_wallet.ts";
 import {
-  epicData,
   ExtraEpiccashWalletInfo,
+  epicData,
   type SlateCommit,
   updateExtraEpiccashWalletInfo,
 } from "../supporting/epiccash_wallet_info_extension.ts";
@@ -72,17 +72,24 @@ const autoRefreshMs = 150_000;
 const backgroundSyncConfirmations = 10;
 const twoDaysSeconds = 172_800;
 
-/** Whole coins as a number of the library to smallest units, through its shortest text. */
+/** Whole coins, as the library answers them, to smallest units through the number's shortest text. */
 function coinsToRaw(coins: number, fractionDigits: number): bigint {
-  const text = coins.toFixed(20).replace(/0+$/, "");
-  // toFixed writes plain digits for any number the library can answer, never an exponent.
-  const [whole = "0", fraction = ""] = String(coins).includes("e")
-    ? text.split(".")
-    : String(coins).split(".");
-  const negative = whole.startsWith("-");
-  const digits = `${whole.replace("-", "")}${fraction.padEnd(fractionDigits, "0").slice(0, fractionDigits)}`;
-  return (negative ? -1n : 1n) * BigInt(digits === "" ? "0" : digits);
+  // The shortest text may be in exponent form (1e-7); toFixed writes those in plain digits.
+  const text = String(coins).includes("e") ? coins.toFixed(20) : String(coins);
+  const [whole = "0", fraction = ""] = text.replace("-", "").split(".");
+  const raw = BigInt(whole + fraction.padEnd(fractionDigits, "0").slice(0, fractionDigits));
+  return text.startsWith("-") ? -raw : raw;
 }
+
+// Box addresses are the library's to accept; without the library none can be sent to.
+Epiccash.libraryAddressCheck = (address) => {
+  try {
+    return LibEpiccash.validateSendAddress(address);
+  } catch (error) {
+    Logging.instance.w("The Epic Cash library could not check an address", { error });
+    return false;
+  }
+};
 
 /**
  * The restore height of a date: blocks of 61 s since the chain's first block, never below 0.
@@ -435,7 +442,7 @@ export class EpiccashWallet extends Bip39Wallet<Epiccash> {
       LibEpiccash.stopEpicboxListener();
       const wallet = await this.walletText();
       await this.getSyncPercent();
-      let height = this.info.cachedChainHeight;
+      let height = await this.chainHeight();
       let last = this.requireEpic().lastScannedBlock;
       while (last < height) {
         Logging.instance.d(`chainHeight: ${height}, lastScannedBlock: ${last}`);
@@ -448,7 +455,7 @@ export class EpiccashWallet extends Bip39Wallet<Epiccash> {
         }
         await this.storeEpic(this.requireEpic().copyWith({ lastScannedBlock: next }));
         await this.getSyncPercent();
-        height = this.info.cachedChainHeight;
+        height = await this.chainHeight();
         last = next;
       }
       Logging.instance.d("_startScans successfully at the tip");
@@ -481,12 +488,12 @@ export class EpiccashWallet extends Bip39Wallet<Epiccash> {
   /** How far the output scan has come, as a fraction of the chain height. */
   async getSyncPercent(): Promise<number> {
     const last = this.epic?.lastScannedBlock ?? 0;
-    const height = this.info.cachedChainHeight;
+    const height = await this.chainHeight();
     const fraction = height === 0 ? 0 : last / height;
     this.percent(this.highestSyncFraction);
     if (fraction > this.highestSyncFraction) this.highestSyncFraction = fraction;
     this.emit(new BlocksRemainingEvent(height - last, this.walletId));
-    return fraction < 0 ? 0 : fraction;
+    return Math.max(fraction, 0);
   }
 
   async updateChainHeight(): Promise<void> {
