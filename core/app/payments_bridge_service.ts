@@ -339,6 +339,10 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       if (memo !== null && memo !== "" && coin.mainNetId !== "stellar") {
         throw new BWException(`${coin.prettyName} sends carry no memo`);
       }
+      const onChainNote = r.onChainNote ?? "";
+      if (onChainNote !== "" && coin.mainNetId !== "epicCash") {
+        throw new BWException(`${coin.prettyName} sends carry no on-chain note`);
+      }
       const txData = new TxData({
         feeRateType: feeRateType(r.feeLevel),
         satsPerVByte: custom && ethFee === null ? r.customRate : null,
@@ -348,7 +352,10 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
         memo,
       });
       const sender = token ?? wallet;
-      const prepared = (await sender.prepareSend({ txData })).copyWith({ note: r.note });
+      const prepared = (await sender.prepareSend({ txData })).copyWith({
+        note: r.note,
+        noteOnChain: onChainNote,
+      });
       const view = sends.add(r.walletId, prepared);
       if (token !== null) tokenSends.set(view.handle, token);
       return view;
