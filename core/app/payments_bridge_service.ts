@@ -66,7 +66,7 @@ export interface PaymentsDeps {
   readonly tokenWallets?: CurrentTokenWallets;
 }
 
-const noFeeCoins = new Set(["epiccash", "nano", "banano", "tezos"]);
+const noFeeCoins = new Set(["epicCash", "nano", "banano", "tezos"]);
 // Monero and Wownero estimate by a priority number rather than by a rate.
 const priorityCoins = new Set(["monero", "wownero", "moneroTestNet", "wowneroTestNet"]);
 const monoTypeElectrumX = (w: Wallet) => BCashInterface.is(w);

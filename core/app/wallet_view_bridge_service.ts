@@ -87,7 +87,7 @@ function actionsOf(wallet: Wallet, prefs: Prefs): string[] {
   if (kind === "namecoin") items.push("Domains");
   if (kind === "bitcoin" && !viewOnly) items.push("PayNym");
   if (OrdinalsInterface.is(wallet)) items.push("Ordinals");
-  if ((kind === "bitcoincash" || kind === "ecash") && !viewOnly) items.push("Fusion");
+  if ((kind === "bitcoincash" || kind === "eCash") && !viewOnly) items.push("Fusion");
   if (["monero", "wownero", "salvium"].includes(kind) && !viewOnly) items.push("Churn");
   return items;
 }
@@ -386,14 +386,18 @@ export function walletViewBridge(
       const outputs = r.outputs;
       const numbered = <T>(list: readonly T[]) =>
         list.map((item, position) => ({ item, position }));
+      // An Epic Cash record keeps the recipient of a send on its one input.
+      const epicSend = kind === "epicCash" && type === TransactionType.outgoing;
       const picked = (
-        entry.subType === TransactionSubType.cashFusion
-          ? numbered(outputs).filter((o) => o.item.walletOwns)
-          : type === TransactionType.outgoing
-            ? numbered(outputs).filter((o) => !o.item.walletOwns)
-            : type === TransactionType.unknown
-              ? numbered(r.inputs).filter((i) => i.item.walletOwns)
-              : numbered(outputs).filter((o) => o.item.walletOwns)
+        epicSend
+          ? numbered(r.inputs)
+          : entry.subType === TransactionSubType.cashFusion
+            ? numbered(outputs).filter((o) => o.item.walletOwns)
+            : type === TransactionType.outgoing
+              ? numbered(outputs).filter((o) => !o.item.walletOwns)
+              : type === TransactionType.unknown
+                ? numbered(r.inputs).filter((i) => i.item.walletOwns)
+                : numbered(outputs).filter((o) => o.item.walletOwns)
       ).map(({ item, position }) => ({ ...item, position }));
       groups = picked.map((p) => ({
         position: p.position,
@@ -457,7 +461,7 @@ export function walletViewBridge(
       addressLabel,
       singleAddress,
       groups,
-      noteLabel: kind === "epiccash" ? "Local Note" : "Note ",
+      noteLabel: kind === "epicCash" ? "Local Note" : "Note ",
       // Notes are kept under one key on every path: the editor, the lists' search and the
       // confirmation screen all write and read it.
       note: notes.get(noteKeyOf(r)) ?? "",
@@ -469,9 +473,9 @@ export function walletViewBridge(
       nonce: kind === "ethereum" && type !== TransactionType.incoming ? r.nonce : null,
       idLabel: mweb ? "MWEB Output ID" : "Transaction ID",
       shownId: mweb ? txid.slice("mweb_outputId_".length) : txid,
-      hasExplorerLink: !mweb && kind !== "epiccash",
+      hasExplorerLink: !mweb && kind !== "epicCash",
       epic:
-        kind === "epiccash" && r instanceof TransactionV2
+        kind === "epicCash" && r instanceof TransactionV2
           ? {
               onChainNote: r.onChainNote ?? "",
               slateId: r.slateId ?? "Unknown",

@@ -84,7 +84,10 @@ static char *answer_text(text_t *t) {
 
 static text_t calls = {0};
 
+static void start(void);
+
 static void record(const char *name, int argc, const char **argv) {
+  start();
   pthread_mutex_lock(&lock);
   put(&calls, name);
   for (int i = 0; i < argc; i++) {
@@ -181,7 +184,20 @@ static int empty_outputs = 0;
 static char address[256] = "esXEUSzaQgaEtFRx69W8DnErs9R6Q6UwgR52Qc2c6mAFtfCu8sku@epicbox.example.org";
 static long listeners = 0, listener_cancels = 0;
 
+/* A core started with the fake reads its first balance and height from its environment. */
+static pthread_once_t env_once = PTHREAD_ONCE_INIT;
+
+static void read_env(void) {
+  const char *s = getenv("EPIC_FAKE_SPENDABLE");
+  if (s != NULL) spendable = total = atof(s);
+  const char *h = getenv("EPIC_FAKE_HEIGHT");
+  if (h != NULL) height = atol(h);
+}
+
+static void start(void) { pthread_once(&env_once, read_env); }
+
 void fake_reset(void) {
+  start();
   pthread_mutex_lock(&lock);
   tx_count = 0;
   spendable = awaiting = total = 0;
