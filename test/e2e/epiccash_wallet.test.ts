@@ -111,7 +111,9 @@ describe("an Epic Cash wallet on the phone", () => {
     await wallet.getByText("Receive", { exact: true }).first().click();
     await expect.poll(() => page.getByTestId("receive-address").textContent()).toBe(fakeAddress);
     expect(calls("wallet_init")).toHaveLength(1);
-    await top("ReceiveView").getByRole("button", { name: /Back Button/ }).click();
+    await top("ReceiveView")
+      .getByRole("button", { name: /Back Button/ })
+      .click();
     await wallet.waitFor();
 
     // The balance comes from the library once the wallet has synced.
