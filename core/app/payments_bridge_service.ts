@@ -66,7 +66,7 @@ export interface PaymentsDeps {
   readonly tokenWallets?: CurrentTokenWallets;
 }
 
-const noFeeCoins = new Set(["epiccash", "nano", "banano", "tezos"]);
+const noFeeCoins = new Set(["epicCash", "nano", "banano", "tezos"]);
 // Monero and Wownero estimate by a priority number rather than by a rate.
 const priorityCoins = new Set(["monero", "wownero", "moneroTestNet", "wowneroTestNet"]);
 const monoTypeElectrumX = (w: Wallet) => BCashInterface.is(w);
@@ -339,6 +339,10 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       if (memo !== null && memo !== "" && coin.mainNetId !== "stellar") {
         throw new BWException(`${coin.prettyName} sends carry no memo`);
       }
+      const onChainNote = r.onChainNote ?? "";
+      if (onChainNote !== "" && coin.mainNetId !== "epicCash") {
+        throw new BWException(`${coin.prettyName} sends carry no on-chain note`);
+      }
       const txData = new TxData({
         feeRateType: feeRateType(r.feeLevel),
         satsPerVByte: custom && ethFee === null ? r.customRate : null,
@@ -348,7 +352,10 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
         memo,
       });
       const sender = token ?? wallet;
-      const prepared = (await sender.prepareSend({ txData })).copyWith({ note: r.note });
+      const prepared = (await sender.prepareSend({ txData })).copyWith({
+        note: r.note,
+        noteOnChain: onChainNote,
+      });
       const view = sends.add(r.walletId, prepared);
       if (token !== null) tokenSends.set(view.handle, token);
       return view;

@@ -46,6 +46,7 @@ export class PreparedSends {
       fee: txData.fee ?? new Amount(0n, digits),
       vSize: txData.vSize,
       note: txData.note ?? "",
+      onChainNote: txData.noteOnChain ?? "",
       usedUtxoCount: txData.usedUTXOs?.length ?? 0,
     };
   }

@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { AppConfig } from "../app_config.ts";
 import { Transaction } from "../models/records/chain/transaction.ts";
 import { TransactionSubType, TransactionType } from "../models/records/chain/transaction_type.ts";
 import { Amount } from "../utilities/amount/amount.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
-import { TransactionTexts } from "./transaction_texts.ts";
+import { kindOf, TransactionTexts } from "./transaction_texts.ts";
 
 const coin = (identifier: string) => ({ identifier }) as CryptoCurrency;
 
@@ -49,19 +50,19 @@ describe("the status of a legacy record", () => {
     ["a Firo mint", "firo", legacy({ subType: TransactionSubType.mint }), 1, "Minting (0/1)"],
     [
       "Epic waiting for the sender",
-      "epiccash",
+      "epicCash",
       legacy({ numberOfMessages: 1 }),
       3,
       "Receiving (waiting for sender)",
     ],
     [
       "Epic waiting for confirmations",
-      "epiccash",
+      "epicCash",
       legacy({ type: TransactionType.outgoing, numberOfMessages: 2 }),
       3,
       "Sending (waiting for confirmations)",
     ],
-    ["Epic without messages", "epiccash", legacy(), 3, "Receiving (0/3)"],
+    ["Epic without messages", "epicCash", legacy(), 3, "Receiving (0/3)"],
     ["unknown", "bitcoin", legacy({ type: TransactionType.unknown }), 1, "unknown"],
   ] as const)("%s", (_name, kind, tx, min, expected) => {
     expect(TransactionTexts.legacyStatus(tx, coin(kind), 100, min)).toBe(expected);
@@ -74,8 +75,8 @@ describe("block height and confirmations", () => {
     ["one confirmation of three", "bitcoin", 100, 1, false, true, ["100", "1"]],
     ["a confirmed record", "litecoin", 90, 11, true, true, ["90", "11"]],
     ["Bitcoin Cash at height 0", "bitcoincash", 0, 0, false, true, ["Pending", "0"]],
-    ["Epic without a slate", "epiccash", 5, 3, true, false, ["Unknown", "Unknown"]],
-    ["Epic with a slate, confirmed", "epiccash", 5, 3, true, true, ["5", "3"]],
+    ["Epic without a slate", "epicCash", 5, 3, true, false, ["Unknown", "Unknown"]],
+    ["Epic with a slate, confirmed", "epicCash", 5, 3, true, true, ["5", "3"]],
   ] as const)("%s", (_name, kind, height, confirmations, confirmed, hasSlateId, expected) => {
     const t = TransactionTexts.heights({ kind, height, confirmations, confirmed, hasSlateId });
     expect([t.blockHeightText, t.confirmationsText]).toEqual(expected);
@@ -91,5 +92,12 @@ describe("the fee bump range", () => {
     ["a size of nothing", new Amount(1000n, 8), 0, null],
   ] as const)("%s", (_name, fee, vSize, expected) => {
     expect(TransactionTexts.feeBumpRange(fee, vSize)).toEqual(expected);
+  });
+});
+
+describe("the kind of a coin", () => {
+  it("is its main network's identifier, for every network's coin", () => {
+    for (const c of AppConfig.coins)
+      expect([c.identifier, kindOf(c)]).toEqual([c.identifier, c.mainNetId]);
   });
 });

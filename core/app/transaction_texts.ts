@@ -5,7 +5,7 @@ import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.
 
 /** The coin's main-network identifier, so that a test network's coin is of the same kind. */
 export function kindOf(coin: Pick<CryptoCurrency, "identifier">): string {
-  return coin.identifier.replace(/TestNet$/, "");
+  return coin.identifier.replace(/Test[Nn]et4?$/, "");
 }
 
 /** Texts of the transaction details that depend on the coin and the confirmations. */
@@ -20,7 +20,7 @@ export const TransactionTexts = {
     if (kind === "firo" && tx.subType === TransactionSubType.mint) {
       return confirmed ? "Minted" : `Minting ${suffix}`;
     }
-    if (kind === "epiccash") {
+    if (kind === "epicCash") {
       const messages = tx.numberOfMessages ?? 0;
       if (tx.type === TransactionType.incoming) {
         if (confirmed) return "Received";
@@ -56,14 +56,14 @@ export const TransactionTexts = {
     hasSlateId: boolean;
   }): { blockHeightText: string; confirmationsText: string } {
     const count = String(r.confirmations);
-    if (r.kind === "epiccash" && !r.hasSlateId) {
+    if (r.kind === "epicCash" && !r.hasSlateId) {
       return { blockHeightText: "Unknown", confirmationsText: "Unknown" };
     }
-    if (r.kind === "bitcoincash" || r.kind === "ecash") {
+    if (r.kind === "bitcoincash" || r.kind === "eCash") {
       const shown = r.height !== null && r.height >= 1 ? String(r.height) : "Pending";
       return { blockHeightText: shown, confirmationsText: count };
     }
-    if (r.kind !== "epiccash" && r.confirmed) {
+    if (r.kind !== "epicCash" && r.confirmed) {
       const shown = r.height === null || r.height === 0 ? "Unknown" : String(r.height);
       return { blockHeightText: shown, confirmationsText: count };
     }

@@ -18,7 +18,7 @@ import { BWException } from "../exceptions/bw_exception.ts";
 import type { Balance } from "../models/balance.ts";
 import { Transaction } from "../models/records/chain/transaction.ts";
 import { TransactionSubType, TransactionType } from "../models/records/chain/transaction_type.ts";
-import type { TransactionV2 } from "../models/records/chain/transaction_v2.ts";
+import { TransactionV2 } from "../models/records/chain/transaction_v2.ts";
 import { TransactionNote } from "../models/records/transaction_note.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { computed, notifierSource, type Source, StateSource } from "../providers/source.ts";
@@ -40,6 +40,7 @@ import { Logging } from "../utilities/logger.ts";
 import { Prefs } from "../utilities/prefs.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
+import { EpiccashWallet } from "../wallets/wallet/impl/epiccash_wallet.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { CoinControlInterface } from "../wallets/wallet/wallet_mixin_interfaces/coin_control_interface.ts";
 import { OrdinalsInterface } from "../wallets/wallet/wallet_mixin_interfaces/ordinals_interface.ts";
@@ -86,7 +87,7 @@ function actionsOf(wallet: Wallet, prefs: Prefs): string[] {
   if (kind === "namecoin") items.push("Domains");
   if (kind === "bitcoin" && !viewOnly) items.push("PayNym");
   if (OrdinalsInterface.is(wallet)) items.push("Ordinals");
-  if ((kind === "bitcoincash" || kind === "ecash") && !viewOnly) items.push("Fusion");
+  if ((kind === "bitcoincash" || kind === "eCash") && !viewOnly) items.push("Fusion");
   if (["monero", "wownero", "salvium"].includes(kind) && !viewOnly) items.push("Churn");
   return items;
 }
@@ -336,6 +337,14 @@ export function walletViewBridge(
     return tx;
   }
 
+  /**
+   * The key a record's note is kept under: its txid, but an Epic Cash send's slate id, which is
+   * the only id the send has when it is confirmed (its commit comes with the next refresh).
+   */
+  function noteKeyOf(r: Transaction | TransactionV2): string {
+    return (r instanceof TransactionV2 && r.isEpiccashTransaction ? r.slateId : null) ?? r.txid;
+  }
+
   function detailsOf(w: Wallet, txid: string): TxDetailsView {
     const coin = w.cryptoCurrency;
     const fmt = formatter(coin);
@@ -377,14 +386,18 @@ export function walletViewBridge(
       const outputs = r.outputs;
       const numbered = <T>(list: readonly T[]) =>
         list.map((item, position) => ({ item, position }));
+      // An Epic Cash record keeps the recipient of a send on its one input.
+      const epicSend = kind === "epicCash" && type === TransactionType.outgoing;
       const picked = (
-        entry.subType === TransactionSubType.cashFusion
-          ? numbered(outputs).filter((o) => o.item.walletOwns)
-          : type === TransactionType.outgoing
-            ? numbered(outputs).filter((o) => !o.item.walletOwns)
-            : type === TransactionType.unknown
-              ? numbered(r.inputs).filter((i) => i.item.walletOwns)
-              : numbered(outputs).filter((o) => o.item.walletOwns)
+        epicSend
+          ? numbered(r.inputs)
+          : entry.subType === TransactionSubType.cashFusion
+            ? numbered(outputs).filter((o) => o.item.walletOwns)
+            : type === TransactionType.outgoing
+              ? numbered(outputs).filter((o) => !o.item.walletOwns)
+              : type === TransactionType.unknown
+                ? numbered(r.inputs).filter((i) => i.item.walletOwns)
+                : numbered(outputs).filter((o) => o.item.walletOwns)
       ).map(({ item, position }) => ({ ...item, position }));
       groups = picked.map((p) => ({
         position: p.position,
@@ -448,10 +461,10 @@ export function walletViewBridge(
       addressLabel,
       singleAddress,
       groups,
-      noteLabel: kind === "epiccash" ? "Local Note" : "Note ",
-      // Notes are kept under the txid on every path: the editor, the lists' search and the
-      // confirmation screen all write and read that one key.
-      note: notes.get(txid) ?? "",
+      noteLabel: kind === "epicCash" ? "Local Note" : "Note ",
+      // Notes are kept under one key on every path: the editor, the lists' search and the
+      // confirmation screen all write and read it.
+      note: notes.get(noteKeyOf(r)) ?? "",
       dateText: row.dateText,
       feeText: noFeeCard ? null : feeAmount === null ? "Unknown" : fmt.format(feeAmount),
       canBoost,
@@ -460,7 +473,15 @@ export function walletViewBridge(
       nonce: kind === "ethereum" && type !== TransactionType.incoming ? r.nonce : null,
       idLabel: mweb ? "MWEB Output ID" : "Transaction ID",
       shownId: mweb ? txid.slice("mweb_outputId_".length) : txid,
-      hasExplorerLink: !mweb && kind !== "epiccash",
+      hasExplorerLink: !mweb && kind !== "epicCash",
+      epic:
+        kind === "epicCash" && r instanceof TransactionV2
+          ? {
+              onChainNote: r.onChainNote ?? "",
+              slateId: r.slateId ?? "Unknown",
+              canCancel: conf <= 0 && !r.isCancelled,
+            }
+          : null,
     };
   }
 
@@ -701,8 +722,9 @@ export function walletViewBridge(
     },
 
     async setNote(walletId, txid, value) {
-      await wallet(walletId);
-      await db().putTransactionNote(new TransactionNote(walletId, txid, value));
+      const w = await wallet(walletId);
+      const key = w instanceof EpiccashWallet ? noteKeyOf(findEntry(w, txid).record) : txid;
+      await db().putTransactionNote(new TransactionNote(walletId, key, value));
     },
 
     async explorerLink(walletId, txid) {
@@ -713,6 +735,18 @@ export function walletViewBridge(
         throw new BWException(`Block explorer of ${w.cryptoCurrency.ticker} is not a web address`);
       }
       return { url: url.href, endpoint: `${url.protocol}//${url.host}` };
+    },
+
+    async cancelEpicTransaction(walletId, txid) {
+      const w = await wallet(walletId);
+      if (!(w instanceof EpiccashWallet)) return "ERROR: Wallet type is not Epic Cash";
+      const r = findEntry(w, txid).record;
+      const slateId = r instanceof TransactionV2 ? r.slateId : null;
+      if (slateId === null) return "Could not find Epic transaction ID";
+      if (r.getConfirmations(w.info.cachedChainHeight) > 0 || (r as TransactionV2).isCancelled) {
+        return "Only an unconfirmed send can be cancelled";
+      }
+      return w.cancelPendingTransactionAndPost(slateId);
     },
 
     async setHideBlockExplorerWarning(hide) {

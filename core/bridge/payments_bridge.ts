@@ -66,6 +66,8 @@ export interface SendRequest {
   readonly note: string;
   /** The text memo the transaction carries, for coins whose sends carry one (Stellar). */
   readonly memo?: string | null;
+  /** The note that travels with the transaction to its receiver, for Epic Cash sends. */
+  readonly onChainNote?: string;
   /** The token contract of an Ethereum wallet's token send; absent for the coin itself. */
   readonly tokenContract?: string;
   /** The custom fee of an Ethereum or token send, used with the custom level only. */
@@ -95,6 +97,8 @@ export interface PreparedSendView {
   readonly fee: Amount;
   readonly vSize: number | null;
   readonly note: string;
+  /** Empty when the send carries none. */
+  readonly onChainNote: string;
   readonly usedUtxoCount: number;
 }
 

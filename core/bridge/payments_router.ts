@@ -43,6 +43,7 @@ export const paymentsRouter = t.router({
           utxoIds: z.array(recordId).max(10_000).nullable(),
           note: z.string().max(10_000),
           memo: z.string().max(1_000).nullable().optional(),
+          onChainNote: z.string().max(1_000).optional(),
           tokenContract: z
             .string()
             .regex(/^0x[0-9a-fA-F]{40}$/)

@@ -165,6 +165,16 @@ export interface TxDetailsView {
   readonly idLabel: string;
   readonly shownId: string;
   readonly hasExplorerLink: boolean;
+  /** Epic Cash records only. */
+  readonly epic: EpicTxDetailsView | null;
+}
+
+export interface EpicTxDetailsView {
+  readonly onChainNote: string;
+  /** "Unknown" when the record has none. */
+  readonly slateId: string;
+  /** Unconfirmed and not cancelled: the send may still be cancelled. */
+  readonly canCancel: boolean;
 }
 
 export interface ExplorerLinkView {
@@ -205,6 +215,8 @@ export interface WalletViewBridge {
   /** Stores the note, replacing the one of the same txid and wallet; an empty text is kept. */
   setNote(walletId: string, txid: string, value: string): Promise<void>;
   explorerLink(walletId: string, txid: string): Promise<ExplorerLinkView>;
+  /** Cancels a pending Epic Cash send; the empty text on success, else what went wrong. */
+  cancelEpicTransaction(walletId: string, txid: string): Promise<string>;
   setHideBlockExplorerWarning(hide: boolean): Promise<void>;
   /** A text typed in the coin's display unit as an amount of the coin, or null. */
   parseAmount(coinId: string, text: string): Promise<Amount | null>;

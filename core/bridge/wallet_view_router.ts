@@ -83,6 +83,11 @@ export const walletViewRouter = t.router({
   explorerLink: t.procedure
     .input(txInput)
     .query(({ ctx, input }) => ctx.services.walletView.explorerLink(input.walletId, input.txid)),
+  cancelEpicTransaction: t.procedure
+    .input(txInput)
+    .mutation(({ ctx, input }) =>
+      ctx.services.walletView.cancelEpicTransaction(input.walletId, input.txid),
+    ),
   setHideBlockExplorerWarning: t.procedure
     .input(z.object({ hide: z.boolean() }).strict())
     .mutation(({ ctx, input }) => ctx.services.walletView.setHideBlockExplorerWarning(input.hide)),

@@ -21,7 +21,9 @@ import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.
 import { CryptonoteCurrency } from "../wallets/crypto_currency/intermediate/cryptonote_currency.ts";
 import { ElectrumXCurrencyInterface } from "../wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
 import { WalletInfo, WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
+import { EpiccashWallet } from "../wallets/wallet/impl/epiccash_wallet.ts";
 import { ExternalWallet } from "../wallets/wallet/intermediate/external_wallet.ts";
+import { ExtraEpiccashWalletInfo } from "../wallets/wallet/supporting/epiccash_wallet_info_extension.ts";
 import { Wallet } from "../wallets/wallet/wallet.ts";
 import { RefreshPercentChangedEvent } from "./event_bus/events/wallet_events.ts";
 import { GlobalEventBus } from "./event_bus/global_event_bus.ts";
@@ -131,15 +133,7 @@ function prepareMnemonic(
   let otherData: Record<string, unknown> | null = null;
   if (coin instanceof Epiccash) {
     otherData = {
-      [WalletInfoKeys.epiccashDataKey]: JSON.stringify({
-        receivingIndex: 0,
-        changeIndex: 0,
-        slatesToAddresses: {},
-        slatesToCommits: {},
-        lastScannedBlock: restoreHeight,
-        restoreHeight,
-        creationHeight: restoreHeight,
-      }),
+      [WalletInfoKeys.epiccashDataKey]: ExtraEpiccashWalletInfo.fresh(restoreHeight).toString(),
     };
   }
   return { mnemonic, passphrase: source.passphrase, viewOnlyData: null, otherData };
@@ -343,7 +337,9 @@ export class RestoreWalletJob {
       if (this.cancelRequested) return this.finishCancelled(true);
 
       this.update({ stage: RestoreJobStage.initialising });
-      await wallet.init();
+      // The Epic Cash library's wallet is made by the restore itself, not by opening.
+      if (wallet instanceof EpiccashWallet) await wallet.init({ isRestore: true });
+      else await wallet.init();
       if (this.cancelRequested) return this.finishCancelled(true);
 
       this.update({ stage: RestoreJobStage.scanning, percent: 0 });

@@ -20,6 +20,7 @@ import { Salvium } from "../wallets/crypto_currency/coins/salvium.ts";
 import { Wownero } from "../wallets/crypto_currency/coins/wownero.ts";
 import { CryptonoteCurrency } from "../wallets/crypto_currency/intermediate/cryptonote_currency.ts";
 import type { WalletInfo } from "../wallets/records/models/wallet_info.ts";
+import { deleteEpicWallet } from "../wallets/wallet/impl/epiccash_wallet.ts";
 import { CryptonoteWallet } from "../wallets/wallet/intermediate/cryptonote_wallet.ts";
 import { stackOf, Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletKeys } from "../wallets/wallet/wallet_keys.ts";
@@ -277,9 +278,8 @@ export class Wallets {
     if (coin instanceof CryptonoteCurrency) {
       await this.deleteCryptonoteWalletFiles(walletInfo);
     } else if (coin instanceof Epiccash) {
-      // The Epic Cash wallet library is not part of this build yet, so it holds no files of
-      // the wallet; its own deletion joins here when it arrives.
-      Logging.instance.d(`epic wallet: ${walletId} has no library data to delete`);
+      const result = await deleteEpicWallet(walletId, secureStore);
+      Logging.instance.d(`epic wallet: ${walletId} deleted with result: ${result}`);
     }
 
     await this.mainDB.deleteWalletBlockchainData(walletId);

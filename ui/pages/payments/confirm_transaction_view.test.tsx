@@ -27,6 +27,7 @@ const send: PreparedSendView = {
   fee: ltc(20_000n),
   vSize: 141,
   note: "",
+  onChainNote: "",
   usedUtxoCount: 1,
 };
 

@@ -80,6 +80,7 @@ export function ConfirmTransactionView(props: ScreenProps): ReactElement {
   const tokenSend = send.amount.fractionDigits !== send.fee.fractionDigits;
   const recipient = send.recipients.find((r) => !r.isChange) ?? send.recipients[0];
   const note = send.note;
+  const epicCash = wallet?.view.mainNetId === "epicCash";
 
   const attemptSend = async (unlockToken: string) => {
     const controller = new ProgressAndSuccessController();
@@ -167,8 +168,13 @@ export function ConfirmTransactionView(props: ScreenProps): ReactElement {
           {`~${send.fee.raw / BigInt(send.vSize)}`}
         </InfoCard>
       )}
+      {send.onChainNote !== "" && (
+        <InfoCard title="On chain note" testId="confirm-on-chain-note">
+          {send.onChainNote}
+        </InfoCard>
+      )}
       {note !== "" && (
-        <InfoCard title="Note" testId="confirm-note">
+        <InfoCard title={epicCash ? "Local Note" : "Note"} testId="confirm-note">
           {note}
         </InfoCard>
       )}

@@ -119,7 +119,9 @@ export function SendView(props: ScreenProps): ReactElement {
   const [fiatText, setFiatText] = useScreenState(memory, "fiatText", "");
   const [note, setNote] = useScreenState(memory, "note", "");
   const [memo, setMemo] = useScreenState(memory, "memo", "");
+  const [onChainNote, setOnChainNote] = useScreenState(memory, "onChainNote", "");
   const hasMemo = coin.mainNetId === "stellar";
+  const isEpicCash = coin.mainNetId === "epicCash";
   const [selected, setSelected] = useScreenState<readonly UtxoView[]>(memory, "selected", []);
   const [customMode, setCustomMode] = useScreenState(memory, "customMode", false);
   const [customRate, setCustomRate] = useScreenState(memory, "customRate", 1);
@@ -342,6 +344,7 @@ export function SendView(props: ScreenProps): ReactElement {
     setSendAmount(null);
     setNote("");
     setMemo("");
+    setOnChainNote("");
     setSelected([]);
   };
 
@@ -450,6 +453,7 @@ export function SendView(props: ScreenProps): ReactElement {
           utxoIds: useCoins ? selected.map((u) => u.id) : null,
           note,
           memo: hasMemo && memo !== "" ? memo : null,
+          ...(isEpicCash ? { onChainNote } : {}),
         }),
         minimum,
       ]);
@@ -655,7 +659,27 @@ export function SendView(props: ScreenProps): ReactElement {
         </div>
       )}
 
-      <SectionLabel text="Note (optional)" />
+      {isEpicCash && (
+        <>
+          <SectionLabel text="On chain Note (optional)" />
+          <TextInput
+            label="Type something..."
+            dataKey="sendViewOnChainNoteFieldKey"
+            value={onChainNote}
+            onChange={setOnChainNote}
+            trailing={
+              onChainNote !== "" ? (
+                <FieldIconButton
+                  icon="assets/svg/x.svg"
+                  label="Button"
+                  onPressed={() => setOnChainNote("")}
+                />
+              ) : undefined
+            }
+          />
+        </>
+      )}
+      <SectionLabel text={isEpicCash ? "Local Note (optional)" : "Note (optional)"} />
       <TextInput
         label="Type something..."
         dataKey="sendViewNoteFieldKey"

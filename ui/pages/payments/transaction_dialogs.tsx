@@ -154,3 +154,17 @@ export function SendingTransactionDialog(props: {
     </div>
   );
 }
+
+/** Shown while a pending Epic Cash send is cancelled; the screen that opened it closes it. */
+export function CancellingTransactionProgressDialog(): ReactElement {
+  return (
+    <>
+      <PopScope canPop={false} />
+      <BrelmDialog
+        title="Cancelling transaction"
+        message="This may take a while. Please do not exit this screen."
+        icon={<RotatingArrows width={24} height={24} spinByDefault />}
+      />
+    </>
+  );
+}

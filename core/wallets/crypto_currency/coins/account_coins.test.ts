@@ -5,8 +5,15 @@ import { sha256 } from "@noble/hashes/sha2.js";
 import { keccak_256 } from "@noble/hashes/sha3.js";
 import { base58, base58xmr, createBase58check, hex } from "@scure/base";
 import { StrKey } from "@stellar/stellar-base";
+import { LibEpiccash } from "epiccash_bindings";
+// Loading the wallet gives the coin the library's address check.
+import "../../wallet/impl/epiccash_wallet.ts";
 import { deriveAddress, derivePublicKey, deriveSecretKey } from "nanocurrency";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import {
+  buildFakeLibrary,
+  fakeOptions,
+} from "../../../../packages/epiccash_bindings/test_fake/fake_library.ts";
 import { AddressType } from "../address_type.ts";
 import { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
 import { Banano } from "./banano.ts";
@@ -95,6 +102,8 @@ describe("CryptoNote address checks", () => {
 
 describe("Epic Cash address checks", () => {
   const epic = new Epiccash(main);
+  // The wallet library has the last word on box addresses: the fake accepts any with "@".
+  beforeAll(() => LibEpiccash.configure(fakeOptions(buildFakeLibrary())));
   const key = base58check.encode(
     Uint8Array.from([1, 0, ...secp256k1.getPublicKey(new Uint8Array(32).fill(4), true)]),
   );

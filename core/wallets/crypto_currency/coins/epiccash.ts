@@ -8,6 +8,12 @@ import { UnsupportedError } from "../errors.ts";
 import { Bip39Currency } from "../intermediate/bip39_currency.ts";
 
 export class Epiccash extends Bip39Currency {
+  /**
+   * The wallet library's own check of box addresses, set where the library is loaded (the
+   * core); the screens, which cannot load it, check the format alone.
+   */
+  static libraryAddressCheck: ((address: string) => boolean) | null = null;
+
   constructor(network: CryptoCurrencyNetwork) {
     super(network, {
       mainNetId: "epicCash",
@@ -60,7 +66,13 @@ export class Epiccash extends Bip39Currency {
    */
   validateAddress(address: string): boolean {
     const web = address.startsWith("http://") || address.startsWith("https://");
-    if (!web) return EpiccashAddressCheck.validate(address) && address.includes("@");
+    if (!web) {
+      return (
+        EpiccashAddressCheck.validate(address) &&
+        address.includes("@") &&
+        (Epiccash.libraryAddressCheck?.(address) ?? true)
+      );
+    }
     if (address.includes("@")) return false;
     if (URL.canParse(address)) return true;
     return EpiccashAddressCheck.validate(address);

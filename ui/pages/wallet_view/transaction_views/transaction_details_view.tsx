@@ -6,7 +6,7 @@ import { bridge, uiLog } from "../../../providers/bridge_client.ts";
 import { prefsChangeNotifierProvider } from "../../../providers/core_providers.ts";
 import { color, useTextStyle } from "../../../themes/theme_provider.tsx";
 import { CustomTextButton } from "../../../ui_kit/custom_buttons/custom_text_button.tsx";
-import { PrimaryButton } from "../../../ui_kit/custom_buttons/primary_button.tsx";
+import { fullWidth, PrimaryButton } from "../../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../../ui_kit/custom_buttons/secondary_button.tsx";
 import { SimpleCopyButton } from "../../../ui_kit/custom_buttons/simple_copy_button.tsx";
 import { BrelmDialog, BrelmOkDialog } from "../../../ui_kit/dialogs/brelm_dialog.tsx";
@@ -16,6 +16,7 @@ import { RoundedWhiteContainer } from "../../../ui_kit/rounded_container.tsx";
 import { useMounted } from "../../../ui_kit/use_mounted.ts";
 import { debugBuild } from "../../../utilities/debug_build.ts";
 import { AssetIcon } from "../../../widgets/icons/asset_icon.tsx";
+import { CancellingTransactionProgressDialog } from "../../payments/transaction_dialogs.tsx";
 import type { ScreenProps } from "../../screen_props.ts";
 import { TxDirectionIcon } from "../wallet_view_icons.tsx";
 import { WalletViewRoutes } from "../wallet_view_routes.ts";
@@ -62,6 +63,43 @@ export async function showExplorerWarning(nav: NavigatorState, endpoint: string)
     { barrierDismissible: false },
   );
   return answer === true;
+}
+
+/** Cancels a pending Epic Cash send through the core, then tells how it went. */
+async function cancelEpicTransaction(
+  nav: NavigatorState,
+  walletId: string,
+  txid: string,
+  shown: () => boolean,
+): Promise<void> {
+  void showDialog(nav, () => <CancellingTransactionProgressDialog />, {
+    barrierDismissible: false,
+  });
+  let result: string;
+  try {
+    result = await bridge.walletView.cancelEpicTransaction.mutate({ walletId, txid });
+  } catch (error) {
+    result = error instanceof Error ? error.message : String(error);
+  }
+  if (!shown()) return;
+  nav.pop();
+  if (result !== "") {
+    await showDialog(nav, () => (
+      <BrelmOkDialog title="Failed to cancel transaction" message={result} />
+    ));
+    return;
+  }
+  await showDialog(nav, () => (
+    <BrelmOkDialog
+      title="Transaction cancelled"
+      onOkPressed={() => {
+        bridge.walletView.refresh
+          .mutate({ walletId })
+          .catch((error: unknown) => uiLog("warning", "Refresh after a cancel failed", error));
+        nav.popUntil((name) => name === "/wallet");
+      }}
+    />
+  ));
 }
 
 /** Opens the explorer's page of the transaction through the core's check of the link. */
@@ -216,6 +254,9 @@ function Details(props: { d: TxDetailsView; walletId: string }): ReactElement {
           }
         />
       )}
+      {d.epic !== null && (
+        <Card label="On chain note" value={d.epic.onChainNote} testId="details-on-chain-note" />
+      )}
       <Card label={d.noteLabel} value={d.note} extra={edit} testId="details-note" />
       <Card label="Date" inline value={d.dateText} />
       {d.feeText !== null && (
@@ -268,6 +309,24 @@ function Details(props: { d: TxDetailsView; walletId: string }): ReactElement {
           enabled
           onTap={() => void openInExplorer(nav, props.walletId, d.txid, hideWarning, isMounted)}
         />
+      )}
+      {d.epic !== null && <Card label="Slate ID" value={d.epic.slateId} testId="details-slate" />}
+      {d.epic?.canCancel === true && (
+        <div
+          style={{
+            position: "sticky",
+            bottom: 0,
+            display: "flex",
+            justifyContent: "center",
+            padding: "0 16px 16px",
+          }}
+        >
+          <PrimaryButton
+            width={fullWidth}
+            label="Cancel Transaction"
+            onPressed={() => void cancelEpicTransaction(nav, props.walletId, d.txid, isMounted)}
+          />
+        </div>
       )}
     </div>
   );
