@@ -102,7 +102,7 @@ describe("restoring from a recovery phrase", () => {
   });
 
   it("ends plainly failed when the coin's wallet is not built yet, leaving nothing", async () => {
-    const job = restore(phrase(referencePhrase), "epicCash");
+    const job = restore(phrase(referencePhrase), "xelis");
     const stages = stagesOf(job);
     const end = await job.done;
     expect(end.stage).toBe(RestoreJobStage.failed);
