@@ -74,6 +74,13 @@ function isRefusedIndex(error: unknown): boolean {
   return error instanceof FrostException && error.errorCode === FrostError.REFUSED_INDEX;
 }
 
+/** Every index from a start to the bound is refused: the chain has no further address. */
+class IndexBoundReached extends Error {
+  constructor(chain: number, from: number) {
+    super(`No FROST address on chain ${chain} from index ${from} to ${frostMaxAddressIndex}`);
+  }
+}
+
 /** Keeps key material out of every log record, whoever logs the text later. */
 function secret(value: string | null): string | null {
   if (value !== null) Logging.registerSecret(value);
@@ -288,9 +295,7 @@ export class RedizevOzoroWallet extends Wallet<RedizevOzoro> implements MultiAdd
         if (!isRefusedIndex(error)) throw error;
       }
     }
-    throw new Error(
-      `No FROST address on chain ${chain} from index ${index} to ${frostMaxAddressIndex}`,
-    );
+    throw new IndexBoundReached(chain, index);
   }
 
   private filterFor(subType: AddressSubType): AddressFilterOperation {
@@ -458,9 +463,8 @@ export class RedizevOzoroWallet extends Wallet<RedizevOzoro> implements MultiAdd
       try {
         address = this.deriveFrom(chain, index, secure, serializedKeys);
       } catch (error) {
-        // Refused up to the bound: nothing further on this chain.
-        if (error instanceof FrostException) throw error;
-        break;
+        if (error instanceof IndexBoundReached) break;
+        throw error;
       }
       index = address.derivationIndex;
       if ((await this.fetchTxCount(address)) < 1) {
@@ -892,7 +896,9 @@ export class RedizevOzoroWallet extends Wallet<RedizevOzoro> implements MultiAdd
       throw new Error("Insufficient available funds");
     }
     let taken = 0;
-    for (let sum = 0n; sum <= total; taken++) sum += confirmed[taken]!.value;
+    for (let sum = 0n; sum <= total && taken < confirmed.length; taken++) {
+      sum += confirmed[taken]!.value;
+    }
     const selected = confirmed.slice(0, taken);
     const spares = confirmed.slice(taken);
     const inputs = await Promise.all(selected.map((u) => this.signConfigInput(u)));
