@@ -2,6 +2,9 @@ import { addressForKeys, deserializeKeys, setNetworkParams } from "frost_binding
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { AddressSubType } from "../core/models/records/chain/address.ts";
 import { TransactionType } from "../core/models/records/chain/transaction_type.ts";
+import { BackupRestoreJob } from "../core/services/backup/backup_restore_job.ts";
+import { type BackupTestEnv, openBackupTestEnv } from "../core/services/backup/backup_test_env.ts";
+import { BWB } from "../core/services/backup/bwb.ts";
 import { Frost } from "../core/services/frost/frost.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
 import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
@@ -11,16 +14,13 @@ import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import { RedizevOzoroWallet } from "../core/wallets/wallet/impl/redizev_ozoro_wallet.ts";
 import { Wallet } from "../core/wallets/wallet/wallet.ts";
 import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
-import {
-  newWalletInfo,
-  openWalletTestEnv,
-  type WalletTestEnv,
-} from "../core/wallets/wallet/wallet_test_fixtures.ts";
+import { newWalletInfo } from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
 import { useFixtureServer } from "./helpers/fixture_wallet_engine.ts";
 import { frostKeyGeneration, frostSign } from "./helpers/frost_ceremony.ts";
 import { litecoinRegtestNetwork } from "./helpers/litecoin_regtest.ts";
 import { frostRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
+import { loopbackNode } from "./helpers/loopback_node.ts";
 import { refreshSettled } from "./helpers/reference_wallet.ts";
 import { RegtestChain } from "./helpers/regtest_chain.ts";
 
@@ -33,20 +33,29 @@ setNetworkParams(NETWORK, litecoinRegtestNetwork);
 const coin = frostRegtestCoin();
 let chain: RegtestChain;
 let server: ElectrumXFixture;
-let env: WalletTestEnv;
+let env: BackupTestEnv;
 const opened: Wallet[] = [];
+const otherEnvs: BackupTestEnv[] = [];
 
 beforeAll(async () => {
   chain = await RegtestChain.start();
   server = await ElectrumXFixture.start(chain);
-  env = await openWalletTestEnv();
+  env = await openBackupTestEnv();
   await useFixtureServer(env, coin, server.port);
+  await useFixturePrimary(env);
 }, 120_000);
+
+/** The fixture as the coin's primary node, in place of the built-in public one. */
+async function useFixturePrimary(e: BackupTestEnv): Promise<void> {
+  const node = loopbackNode({ id: "fixture", port: server.port, coinName: coin.identifier });
+  await e.nodeService.save(node, null, false);
+  await e.nodeService.setPrimaryNodeFor(coin, node);
+}
 
 afterAll(async () => {
   for (const w of opened) await w.exit();
   await (opened[0] as RedizevOzoroWallet | undefined)?.electrumXClient.closeAdapter();
-  env?.close();
+  for (const e of [env, ...otherEnvs]) e?.close();
   await server?.stop();
   await chain?.stop();
   vi.restoreAllMocks();
@@ -248,6 +257,31 @@ describe("a 2-of-3 group's wallets", () => {
         .findAll()
         .some((u) => u.used === true),
     ).toBe(false);
+  });
+
+  it("restored from a backup in another data directory has the same balance", async () => {
+    await refreshed(bob);
+    const document = await BWB.createBrelmWalletJSON(env);
+    const entry = (document.wallets as { name: string; frostWalletData?: string }[]).find(
+      (w) => w.name === bob.info.name,
+    );
+    expect(JSON.parse(entry!.frostWalletData!)).toEqual({
+      keys: g.done[1]!.serializedKeys,
+      config: g.config,
+    });
+    const other = await openBackupTestEnv();
+    otherEnvs.push(other);
+    await useFixturePrimary(other);
+    const job = new BackupRestoreJob(other, JSON.stringify({ ...document, wallets: [entry] }));
+    expect(await job.run()).toEqual({ status: "success" });
+    const [info] = other.mainDB.walletInfo.where().findAll();
+    const copy = await Wallet.load({ ...other, walletId: info!.walletId });
+    opened.push(copy);
+    await refreshSettled(copy);
+    await copy.refresh();
+    expect(copy.info.cachedBalance.total.raw).toBe(bob.info.cachedBalance.total.raw);
+    expect(copy.info.cachedBalance.total.raw).toBeGreaterThan(0n);
+    expect((copy as RedizevOzoroWallet).frostInfo.myName).toBe("bob");
   });
 });
 
