@@ -11,7 +11,10 @@ import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
 import type { StandardInput } from "../core/wallets/models/standard_input.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
-import { RedizevOzoroWallet } from "../core/wallets/wallet/impl/redizev_ozoro_wallet.ts";
+import {
+  frostMaxAddressIndex,
+  RedizevOzoroWallet,
+} from "../core/wallets/wallet/impl/redizev_ozoro_wallet.ts";
 import { Wallet } from "../core/wallets/wallet/wallet.ts";
 import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import { newWalletInfo } from "../core/wallets/wallet/wallet_test_fixtures.ts";
@@ -347,5 +350,41 @@ describe("coin selection of a sign config", () => {
       .findAll()
       .find((a) => a.value === data.changeAddress);
     expect(change?.subType).toBe(AddressSubType.change);
+  });
+});
+
+describe("a server that reports history for every address", () => {
+  const g = newGroup(["gina", "hank"], 2);
+
+  /** Runs `work` while the server answers one history entry for any script hash. */
+  async function whileAllUsed<T>(wallet: RedizevOzoroWallet, work: () => Promise<T>): Promise<T> {
+    const history = vi
+      .spyOn(wallet.electrumXClient, "getHistory")
+      .mockResolvedValue([{ tx_hash: "ab".repeat(32), height: 1 }]);
+    try {
+      return await work();
+    } finally {
+      history.mockRestore();
+    }
+  }
+
+  it("moves the receiving address no further than the index bound", async () => {
+    const wallet = await member(g, 0);
+    await whileAllUsed(wallet, () => wallet.checkReceivingAddressForTransactions());
+    expect((await wallet.getCurrentReceivingAddress())?.derivationIndex).toBe(frostMaxAddressIndex);
+  });
+
+  it("ends a restore's gap scans at the index bound", async () => {
+    const wallet = await created("bounded");
+    const data = { multisigConfig: g.config, serializedKeys: g.done[1]!.serializedKeys };
+    const record = RedizevOzoroWallet.restoredFrostInfo(wallet.walletId, data);
+    await env.mainDB.database.writeTxn(() => env.mainDB.frostWalletInfo.put(record));
+    await whileAllUsed(wallet, () => wallet.recover({ isRescan: false, ...data }));
+    await refreshSettled(wallet);
+    const indexes = env.mainDB
+      .getAddresses(wallet.walletId)
+      .findAll()
+      .map((a) => a.derivationIndex);
+    expect(Math.max(...indexes)).toBe(frostMaxAddressIndex);
   });
 });
