@@ -8,6 +8,7 @@ import { BWB } from "../core/services/backup/bwb.ts";
 import { Frost } from "../core/services/frost/frost.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
 import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
+import { IncompleteFrostWallet } from "../core/wallets/models/incomplete_frost_wallet.ts";
 import type { StandardInput } from "../core/wallets/models/standard_input.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
@@ -20,7 +21,7 @@ import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfac
 import { newWalletInfo } from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
 import { useFixtureServer } from "./helpers/fixture_wallet_engine.ts";
-import { frostKeyGeneration, frostSign } from "./helpers/frost_ceremony.ts";
+import { frostKeyGeneration, frostResharing, frostSign } from "./helpers/frost_ceremony.ts";
 import { litecoinRegtestNetwork } from "./helpers/litecoin_regtest.ts";
 import { frostRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
 import { loopbackNode } from "./helpers/loopback_node.ts";
@@ -386,5 +387,57 @@ describe("a server that reports history for every address", () => {
       .findAll()
       .map((a) => a.derivationIndex);
     expect(Math.max(...indexes)).toBe(frostMaxAddressIndex);
+  });
+});
+
+describe("a 2-of-3 group reshared into 3 of 4, one member leaving", () => {
+  const g = newGroup(["ivy", "jack", "kim"], 2);
+  const newNames = ["ivy", "jack", "lee", "max"];
+  const results = frostResharing(
+    g.done.map((d) => d.serializedKeys),
+    [0, 2],
+    newNames,
+    3,
+  );
+
+  it("keeps a staying member's addresses, and a joining member finds the funds and spends them with the new set", async () => {
+    const ivy = await member(g, 0);
+    await mined(new Map([[groupAddress(g, false, 2), 3_000_000n]]));
+    await refreshed(ivy);
+    const before = env.mainDB
+      .getAddresses(ivy.walletId)
+      .findAll()
+      .map((a) => a.value);
+    const reshared = (i: number) => ({
+      multisigConfig: results[i]!.multisigConfig,
+      serializedKeys: results[i]!.serializedKeys,
+    });
+    await ivy.updateWithResharedData({ isNew: false, ...reshared(0) });
+    expect(
+      env.mainDB
+        .getAddresses(ivy.walletId)
+        .findAll()
+        .map((a) => a.value),
+    ).toEqual(before);
+
+    const joining = new IncompleteFrostWallet();
+    joining.info = newWalletInfo(coin, { name: "lee" });
+    const lee = await joining.toRedizevOzoroWallet(env);
+    opened.push(lee);
+    await lee.updateWithResharedData({ isNew: true, ...reshared(2) });
+    await refreshSettled(lee);
+    expect([lee.frostInfo.myName, lee.frostInfo.threshold]).toEqual(["lee", 3]);
+    expect(lee.info.cachedBalance.total.raw).toBe(3_000_000n);
+
+    const config = await lee.frostCreateSignConfig({
+      feePerWeight: 1n,
+      txData: payment(await chain.newAddress(), 1_000_000n),
+    });
+    const keys = results.map((r) => r.serializedKeys);
+    const [raw] = frostSign(config.frostMSConfig!, NETWORK, keys, [1, 2, 3]);
+    const result = await lee.confirmSend({ txData: config.copyWith({ raw: raw! }) });
+    await chain.mine(1);
+    const tx = await chain.rpc<{ confirmations: number }>("getrawtransaction", [result.txid, true]);
+    expect(tx.confirmations).toBe(1);
   });
 });
