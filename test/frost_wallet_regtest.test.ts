@@ -12,6 +12,7 @@ import { IncompleteFrostWallet } from "../core/wallets/models/incomplete_frost_w
 import type { StandardInput } from "../core/wallets/models/standard_input.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
+import { WalletInfoKeys } from "../core/wallets/records/models/wallet_info.ts";
 import {
   frostMaxAddressIndex,
   RedizevOzoroWallet,
@@ -77,16 +78,24 @@ function groupAddress(g: Group, change: boolean, index: number, secure = true): 
   return addressForKeys({ account: 0, change, index }, keys, NETWORK, secure);
 }
 
-async function created(name: string): Promise<RedizevOzoroWallet> {
-  const wallet = await Wallet.create({ ...env, walletInfo: newWalletInfo(coin, { name }) });
+async function created(
+  name: string,
+  otherData?: Record<string, unknown>,
+): Promise<RedizevOzoroWallet> {
+  const walletInfo = newWalletInfo(coin, { name, ...(otherData ? { otherData } : {}) });
+  const wallet = await Wallet.create({ ...env, walletInfo });
   if (!(wallet instanceof RedizevOzoroWallet)) throw new Error("not a FROST wallet");
   opened.push(wallet);
   return wallet;
 }
 
 /** A member's wallet right after the key generation, as its last step makes it. */
-async function member(g: Group, position: number): Promise<RedizevOzoroWallet> {
-  const wallet = await created(g.names[position]!);
+async function member(
+  g: Group,
+  position: number,
+  otherData?: Record<string, unknown>,
+): Promise<RedizevOzoroWallet> {
+  const wallet = await created(g.names[position]!, otherData);
   const done = g.done[position]!;
   await wallet.initializeNewFrost({
     multisigConfig: g.config,
@@ -373,6 +382,12 @@ describe("a server that reports history for every address", () => {
     const wallet = await member(g, 0);
     await whileAllUsed(wallet, () => wallet.checkReceivingAddressForTransactions());
     expect((await wallet.getCurrentReceivingAddress())?.derivationIndex).toBe(frostMaxAddressIndex);
+  });
+
+  it("with address reuse on, replaces a used receiving address once and stops", async () => {
+    const wallet = await member(g, 1, { [WalletInfoKeys.reuseAddressKey]: true });
+    await whileAllUsed(wallet, () => wallet.checkReceivingAddressForTransactions());
+    expect((await wallet.getCurrentReceivingAddress())?.derivationIndex).toBe(2);
   });
 
   it("ends a restore's gap scans at the index bound", async () => {
