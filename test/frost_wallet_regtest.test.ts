@@ -296,6 +296,15 @@ describe("a 2-of-3 group's wallets", () => {
     expect(copy.info.cachedBalance.total.raw).toBeGreaterThan(0n);
     expect((copy as RedizevOzoroWallet).frostInfo.myName).toBe("bob");
   });
+  it("a rescan from the stored share finds the same funds and leaves the known salts", async () => {
+    await refreshed(bob);
+    const balance = bob.info.cachedBalance.total.raw;
+    const salts = bob.frostInfo.knownSalts;
+    await bob.recover({ isRescan: true });
+    await refreshSettled(bob);
+    expect(bob.info.cachedBalance.total.raw).toBe(balance);
+    expect(bob.frostInfo.knownSalts).toEqual(salts);
+  });
 });
 
 describe("coin selection of a sign config", () => {
