@@ -58,13 +58,13 @@ async function useFixturePrimary(e: BackupTestEnv): Promise<void> {
 }
 
 afterAll(async () => {
+  vi.restoreAllMocks();
   for (const w of opened) await w.exit();
   await (opened[0] as RedizevOzoroWallet | undefined)?.electrumXClient.closeAdapter();
+  ElectrumXInterface.environment = {};
   for (const e of [env, ...otherEnvs]) e?.close();
   await server?.stop();
   await chain?.stop();
-  vi.restoreAllMocks();
-  ElectrumXInterface.environment = {};
 });
 
 type Group = ReturnType<typeof frostKeyGeneration> & { names: string[]; threshold: number };

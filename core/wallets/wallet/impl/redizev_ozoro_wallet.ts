@@ -585,23 +585,32 @@ export class RedizevOzoroWallet extends Wallet<RedizevOzoro> implements MultiAdd
 
   /** The client of the current node with its failover nodes, made on first use after each node update. */
   get electrumXClient(): ElectrumXClient {
-    if (this._electrumXClient === null) {
-      if (this.clientNodes === null) {
-        throw new Error(
-          "LateInitializationError: Field 'electrumXClient' has not been initialized.",
-        );
-      }
-      const { current, failovers } = this.clientNodes;
-      // The engine's connection pieces: the app's own, or a test's fixture servers.
-      this._electrumXClient = ElectrumXClient.from(current, {
-        ...ElectrumXInterface.environment,
-        failovers,
-        prefs: this.prefs,
-        cryptoCurrency: this.cryptoCurrency,
-        serverCheck: (connection) => this.checkGenesisOnce(connection),
-      });
-    }
+    this._electrumXClient ??= this.newClient();
     return this._electrumXClient;
+  }
+
+  private newClient(): ElectrumXClient {
+    const nodes = this.clientNodes;
+    if (nodes === null) {
+      throw new Error("LateInitializationError: Field 'electrumXClient' has not been initialized.");
+    }
+    // The engine's connection pieces: the app's own, or a test's fixture servers.
+    return ElectrumXClient.from(nodes.current, {
+      ...ElectrumXInterface.environment,
+      failovers: nodes.failovers,
+      prefs: this.prefs,
+      cryptoCurrency: this.cryptoCurrency,
+      serverCheck: (connection) => this.checkGenesisOnce(connection),
+    });
+  }
+
+  /** Forgets both clients; the old one no longer follows the app's events. */
+  private dropClients(): ElectrumXClient | null {
+    const old = this._electrumXClient;
+    old?.dispose();
+    this._electrumXClient = null;
+    this._electrumXCachedClient = null;
+    return old;
   }
 
   get electrumXCachedClient(): CachedElectrumXClient {
@@ -628,33 +637,26 @@ export class RedizevOzoroWallet extends Wallet<RedizevOzoro> implements MultiAdd
   /** Points the clients at the current node and its failovers; the old connection is closed. */
   async updateNode(): Promise<void> {
     const source = this.nodeService as Partial<FailoverSource>;
-    const old = this._electrumXClient;
     this.clientNodes = {
       current: nodeOf(this.getCurrentNode()),
       failovers: (source.failoverNodesFor?.(this.cryptoCurrency) ?? []).map(nodeOf),
     };
-    this._electrumXClient = null;
-    this._electrumXCachedClient = null;
-    if (old === null) return;
-    old.dispose();
-    await old.closeAdapter().catch((error: unknown) => {
+    const old = this.dropClients();
+    await old?.closeAdapter().catch((error: unknown) => {
       Logging.instance.e("Error closing electrumXClient", { error, stackTrace: stackOf(error) });
     });
   }
 
   override async exit(): Promise<void> {
     await super.exit();
-    this._electrumXClient?.dispose();
-    this._electrumXClient = null;
-    this._electrumXCachedClient = null;
+    this.dropClients();
   }
 
-  async pingCheck(): Promise<boolean> {
-    try {
-      return await this.electrumXClient.ping();
-    } catch {
-      return false;
-    }
+  /** Whether the node answers; any failure, a missing client included, is no. */
+  pingCheck(): Promise<boolean> {
+    return Promise.resolve()
+      .then(() => this.electrumXClient.ping())
+      .catch(() => false);
   }
 
   /** The client checks each server before it is asked anything. */
@@ -777,13 +779,13 @@ export class RedizevOzoroWallet extends Wallet<RedizevOzoro> implements MultiAdd
 
   // ---- fees ----
 
+  /** Rates for 1, 5 and 20 blocks, in smallest units per kilobyte. */
   get fees(): Promise<FeeObject> {
-    return this.fetchFees();
+    return this.estimateFees(this.cryptoCurrency.fractionDigits);
   }
 
-  private async fetchFees(): Promise<FeeObject> {
+  private async estimateFees(digits: number): Promise<FeeObject> {
     try {
-      const digits = this.cryptoCurrency.fractionDigits;
       const rates: bigint[] = [];
       for (const blocks of [1, 5, 20]) {
         rates.push((await this.electrumXClient.estimateFee(blocks)).truncatedAt(digits));
@@ -967,10 +969,8 @@ export class RedizevOzoroWallet extends Wallet<RedizevOzoro> implements MultiAdd
         txid,
       });
     } catch (error) {
-      Logging.instance.e("Exception rethrown from confirmSend(): ", {
-        error,
-        stackTrace: stackOf(error),
-      });
+      const stackTrace = stackOf(error);
+      Logging.instance.e("Exception rethrown from confirmSend(): ", { error, stackTrace });
       throw error;
     }
   }
