@@ -1,4 +1,4 @@
-import { bytesToHex } from "@noble/hashes/utils.js";
+import { bytesToHex, hexToBytes } from "@noble/hashes/utils.js";
 import { Transaction } from "@scure/btc-signer";
 import * as bindings from "frost_bindings";
 import { FrostError, FrostException, type ThresholdKeys } from "frost_bindings";
@@ -953,7 +953,7 @@ export class RedizevOzoroWallet extends Wallet<RedizevOzoro> implements MultiAdd
       if (!raw) throw new Error("confirmSend: the signed transaction is missing");
       const utxos = txData.utxos;
       if (!utxos) throw new Error("confirmSend: the spent outputs are missing");
-      const expected = Transaction.fromRaw(hexBytes(raw), { allowUnknownOutputs: true }).id;
+      const expected = Transaction.fromRaw(hexToBytes(raw), { allowUnknownOutputs: true }).id;
       const txid = await this.electrumXClient.broadcastTransaction(raw);
       Logging.instance.d(`Sent txHash: ${txid}`);
       if (txid.toLowerCase() !== expected) {
@@ -974,11 +974,6 @@ export class RedizevOzoroWallet extends Wallet<RedizevOzoro> implements MultiAdd
       throw error;
     }
   }
-}
-
-function hexBytes(hex: string): Uint8Array {
-  if (!/^(?:[0-9a-fA-F]{2})+$/.test(hex)) throw new Error("The signed transaction is not hex");
-  return Uint8Array.from(Buffer.from(hex, "hex"));
 }
 
 /** The coin transaction caches, looked up on each use: a test may give its own. */
