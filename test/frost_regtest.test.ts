@@ -11,7 +11,7 @@ import { Frost, type SignConfigInput } from "../core/services/frost/frost.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
 import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
-import { frostKeyGeneration, frostSign } from "./helpers/frost_ceremony.ts";
+import { frostKeyGeneration, frostResharing, frostSign } from "./helpers/frost_ceremony.ts";
 import { litecoinRegtestNetwork } from "./helpers/litecoin_regtest.ts";
 import { RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
 
@@ -153,24 +153,8 @@ describe.each([
 describe("resharing a 2-of-3 group into 3 of 4, one member leaving", () => {
   const { done } = frostKeyGeneration(["alice", "bob", "carol"], 2);
   const old = done.map((d) => d.serializedKeys);
-  const newNames = ["alice", "bob", "dave", "erin"];
-  const rConfig = Frost.createResharerConfig(newNames, 3, [0, 2]);
   // Resharers alice and carol; carol leaves, dave and erin join.
-  const starts = [0, 2].map((i) => Frost.beginResharer(rConfig, old[i] as string));
-  const joined = newNames.map((n) =>
-    Frost.beginReshared(
-      n,
-      rConfig,
-      starts.map((s) => s.resharerStart),
-    ),
-  );
-  const completes = starts.map((s) =>
-    Frost.finishResharer(
-      joined.map((j) => j.encryptionKey),
-      s.startResharerRes,
-    ),
-  );
-  const results = joined.map((j) => Frost.finishReshared(j.startResharedRes, completes));
+  const results = frostResharing(old, [0, 2], ["alice", "bob", "dave", "erin"], 3);
   const keys = results.map((r) => r.serializedKeys);
 
   it("gives every new participant the same reshare ID, and the group its old addresses", () => {

@@ -86,6 +86,7 @@ describe("the add-wallet coin list", () => {
     expect(engine.get("bitcoin")).toBe(true);
     expect(engine.get("litecoin")).toBe(true);
     expect(engine.get("monero")).toBe(false);
+    expect(engine.get("redizevOzoro")).toBe(false);
     expect(tokens.every((t) => t.hasEngine === engine.get("ethereum"))).toBe(true);
   });
 

@@ -221,7 +221,8 @@ export class AddWalletService {
       coinId: coin.identifier,
       name: coin.prettyName,
       ticker: coin.ticker,
-      hasEngine: hasChainEngine(coin),
+      // A FROST wallet is made by its group's ceremony, whose screens are not there yet.
+      hasEngine: hasChainEngine(coin) && !(coin instanceof RedizevOzoro),
       options: AddWalletService.coinOptions(coin),
     });
     const { main, test, test4 } = CryptoCurrencyNetwork;

@@ -48,3 +48,31 @@ export function frostSign(
     Frost.completeSigning(c.machinePtr, positional(shares, signers[n] as number)),
   );
 }
+
+/**
+ * A resharing run in this process: the members at `resharers` (positions in the old config)
+ * reshare into `newNames` with `newThreshold`. Gives every new participant's result, in order.
+ */
+export function frostResharing(
+  oldKeys: readonly string[],
+  resharers: readonly number[],
+  newNames: readonly string[],
+  newThreshold: number,
+) {
+  const rConfig = Frost.createResharerConfig(newNames, newThreshold, resharers);
+  const starts = resharers.map((i) => Frost.beginResharer(rConfig, oldKeys[i] as string));
+  const joined = newNames.map((n) =>
+    Frost.beginReshared(
+      n,
+      rConfig,
+      starts.map((s) => s.resharerStart),
+    ),
+  );
+  const completes = starts.map((s) =>
+    Frost.finishResharer(
+      joined.map((j) => j.encryptionKey),
+      s.startResharerRes,
+    ),
+  );
+  return joined.map((j) => Frost.finishReshared(j.startResharedRes, completes));
+}

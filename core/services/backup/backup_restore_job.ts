@@ -23,11 +23,12 @@ import { RedizevOzoro } from "../../wallets/crypto_currency/coins/redizev_ozoro.
 import type { CryptoCurrency } from "../../wallets/crypto_currency/crypto_currency.ts";
 import { CryptonoteCurrency } from "../../wallets/crypto_currency/intermediate/cryptonote_currency.ts";
 import { WalletInfo } from "../../wallets/records/models/wallet_info.ts";
+import { RedizevOzoroWallet } from "../../wallets/wallet/impl/redizev_ozoro_wallet.ts";
 import { Wallet } from "../../wallets/wallet/wallet.ts";
 import { nextFavouriteIndex } from "../favourite_order.ts";
 import { ensurePrimaryNode } from "../restore_wallet_job.ts";
 import type { BackupEnv } from "./backup_env.ts";
-import { BWB, FrostBackupNotSupportedException } from "./bwb.ts";
+import { BWB } from "./bwb.ts";
 import { contactFromMap } from "./restore_contacts.ts";
 import { applyDocumentPrefs } from "./restore_prefs.ts";
 import { revertRestore } from "./restore_revert.ts";
@@ -76,6 +77,24 @@ function parseQuietly(text: string, what: string): unknown {
   } catch {
     throw new SyntaxError(`${what} is not valid JSON`);
   }
+}
+
+/** A FROST wallet's key share and group config, as its backup entry holds them. */
+function frostDataOf(
+  map: JsonMap,
+  name: string,
+): { multisigConfig: string; serializedKeys: string } {
+  const text = map.frostWalletData;
+  if (typeof text !== "string") throw new Error(`The backup holds no FROST data for ${name}`);
+  const data = asObject(
+    parseQuietly(text, `The FROST data of ${name}`),
+    `The FROST data of ${name}`,
+  );
+  if (typeof data.keys !== "string" || typeof data.config !== "string") {
+    throw new Error(`The FROST data of ${name} lacks its keys or config`);
+  }
+  Logging.registerSecret(data.keys);
+  return { multisigConfig: data.config, serializedKeys: data.keys };
 }
 
 /** The address labels of a document wallet; entries that do not read are left out. */
@@ -459,7 +478,11 @@ export class BackupRestoreJob {
     let wallet: Wallet | null = null;
     let recovery: Promise<void> | null = null;
     try {
-      if (coin instanceof RedizevOzoro) throw new FrostBackupNotSupportedException(info.name);
+      const frost = coin instanceof RedizevOzoro ? frostDataOf(map, info.name) : null;
+      if (frost !== null) {
+        const record = RedizevOzoroWallet.restoredFrostInfo(walletId, frost);
+        await this.env.mainDB.database.writeTxn(() => this.env.mainDB.frostWalletInfo.put(record));
+      }
       let viewOnlyData: ViewOnlyWalletData | null = null;
       if (info.isViewOnly) {
         const data = text(map.viewOnlyWalletDataKey);
@@ -468,7 +491,7 @@ export class BackupRestoreJob {
         viewOnlyData = ViewOnlyWalletData.fromJsonEncodedString(data);
       }
       const privateKey = text(map.privateKey);
-      if (!info.isViewOnly && mnemonic === null && privateKey === null) {
+      if (!info.isViewOnly && mnemonic === null && privateKey === null && frost === null) {
         throw new Error(`The backup holds no recovery phrase or key for ${info.name}`);
       }
       wallet = await Wallet.create({
@@ -492,7 +515,10 @@ export class BackupRestoreJob {
       const scansFromStart = coin instanceof CryptonoteCurrency || coin instanceof Epiccash;
       const height =
         info.restoreHeight >= 1 ? info.restoreHeight : scansFromStart ? 0 : info.cachedChainHeight;
-      recovery = wallet.recover({ isRescan: false });
+      recovery =
+        frost !== null && wallet instanceof RedizevOzoroWallet
+          ? wallet.recover({ isRescan: false, ...frost })
+          : wallet.recover({ isRescan: false });
       recovery.catch(() => undefined);
       await this.checkDuringWallet(recovery);
 

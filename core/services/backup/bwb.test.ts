@@ -82,7 +82,11 @@ describe("the backup document", () => {
   it.each([
     ["a wallet without secrets", "bitcoin", "The secrets of wallet Broken are missing"],
     ["a view-only wallet without its data", "bitcoin-view", "view-only data of wallet Broken"],
-    ["a multisig wallet", "redizevOzoro", "multisig wallets cannot be backed up"],
+    [
+      "a multisig wallet without its key share",
+      "redizevOzoro",
+      "redizevOzoro wallet Broken has null keys or config",
+    ],
   ])("fails as a whole for %s", async (_name, kind, message) => {
     const e = await env();
     await addWallet(e, "bitcoin", { name: "Fine", mnemonic: referencePhrase });

@@ -21,6 +21,7 @@ import { Logging } from "../../utilities/logger.ts";
 import type { Prefs } from "../../utilities/prefs.ts";
 import { RedizevOzoro } from "../../wallets/crypto_currency/coins/redizev_ozoro.ts";
 import type { WalletInfo } from "../../wallets/records/models/wallet_info.ts";
+import { FrostWalletKeys } from "../../wallets/wallet/frost_wallet_keys.ts";
 import { WalletKeys } from "../../wallets/wallet/wallet_keys.ts";
 import type { BackupEnv } from "./backup_env.ts";
 import { removeUnfinishedFiles, writeNewFile } from "./backup_file_writer.ts";
@@ -162,13 +163,6 @@ export function prefsToMap(prefs: Prefs): Record<string, unknown> {
   };
 }
 
-/** A multisig wallet's key share and group configuration are not kept by this build yet. */
-export class FrostBackupNotSupportedException extends BWException {
-  constructor(name: string) {
-    super(`${name}: multisig wallets cannot be backed up or restored yet`);
-  }
-}
-
 /**
  * The backup engine: builds the backup document of the whole app, seals it into backup files
  * and opens them again. Restores are run by `BackupRestoreJob`.
@@ -268,13 +262,21 @@ export class BWB {
       isFavorite: info.favouriteOrderIndex >= 0,
       otherDataJsonString: info.otherDataJsonString,
     };
-    if (AppConfig.getCryptoCurrencyFor(info.coinName) instanceof RedizevOzoro) {
-      throw new FrostBackupNotSupportedException(`${info.coinName} wallet ${info.name}`);
-    }
+    const isFrost = AppConfig.getCryptoCurrencyFor(info.coinName) instanceof RedizevOzoro;
     if (info.isViewOnly) {
       const data = await read(WalletKeys.getViewOnlyWalletDataSecStoreKey(id));
       if (data === null) throw new Error(`The view-only data of wallet ${info.name} is missing`);
       map.viewOnlyWalletDataKey = data;
+    } else if (isFrost) {
+      const keys = await read(FrostWalletKeys.serializedKeys(id));
+      const config = await read(FrostWalletKeys.multisigConfig(id));
+      if (keys === null || config === null) {
+        const text = `${info.coinName} wallet ${info.name} has null keys or config`;
+        Logging.instance.e(text);
+        throw new Error(text);
+      }
+      Logging.registerSecret(keys);
+      map.frostWalletData = JSON.stringify({ keys, config });
     } else {
       // One secret group: the phrase when the wallet has one, else its private key.
       const mnemonic = await read(WalletKeys.mnemonicKey(id));

@@ -24,6 +24,7 @@ import { BitcoinWallet } from "./impl/bitcoin_wallet.ts";
 import type { EthereumWallet } from "./impl/ethereum_wallet.ts";
 import { NotSupportedYetException } from "./impl/not_supported_yet.ts";
 import { hasEngine } from "./impl/pending_wallet_operations.ts";
+import { RedizevOzoroWallet } from "./impl/redizev_ozoro_wallet.ts";
 import { Wallet } from "./wallet.ts";
 import { ElectrumXInterface } from "./wallet_mixin_interfaces/electrumx_interface.ts";
 import { MnemonicInterface } from "./wallet_mixin_interfaces/mnemonic_interface.ts";
@@ -171,6 +172,9 @@ describe("Wallet.create and Wallet.load", () => {
         await expect(wallet.prepareSend({ txData: new TxData() })).rejects.toThrow(
           "No recipients in attempted transaction!",
         );
+      } else if (wallet instanceof RedizevOzoroWallet) {
+        // A group's send is signed by its members from a sign config, never prepared alone.
+        await expect(wallet.prepareSend({ txData: new TxData() })).rejects.toThrow("not supported");
       } else if (hasEngine(wallet)) {
         // An account coin refuses a send without a recipient before it asks any node.
         await expect(wallet.prepareSend({ txData: new TxData() })).rejects.toThrow(/recipient/);

@@ -54,6 +54,8 @@ export const FrostError = {
   WRONG_KEYS: 69,
   INVALID_PREPROCESS: 70,
   FEE: 71,
+  /** No address at this index (its key is unusable); the wallet moves to the next index. It has no name. */
+  REFUSED_INDEX: 72,
   INVALID_PARTICIPANTS_AMOUNT: 81,
   DUPLICATED_PARTICIPANT: 82,
   NOT_ENOUGH_RESHARERS: 83,

@@ -1,6 +1,7 @@
 import type { FrostPublic, FrostSecret } from "@noble/curves/abstract/frost.js";
 import { schnorr } from "@noble/curves/secp256k1.js";
 import { ByteWriter } from "./byte_codec.ts";
+import { FrostError, FrostException } from "./frost_exception.ts";
 
 const Point = schnorr.Point;
 const Fn = Point.Fn;
@@ -59,7 +60,23 @@ export function deriveGroupKey(pub: FrostPublic, path: AddressDerivationData): D
 export function deriveOutputKey(pub: FrostPublic, path: AddressDerivationData): Uint8Array {
   const groupKey = pub.commitments[0] as Uint8Array;
   const child = parsed(pub).groupKey.add(Point.BASE.multiply(pathTweakOf(groupKey, path)));
+  // A tweak that cancels the group key leaves no key to spend with: that index has no address.
+  if (child.equals(Point.ZERO) || refusesIndex?.(path)) {
+    throw new FrostException(FrostError.REFUSED_INDEX);
+  }
   return schnorr.utils.pointToBytes(taprootOutput(child).outputPoint);
+}
+
+/** Extra indexes to refuse, as if their keys were unusable; set only by tests. */
+let refusesIndex: ((path: AddressDerivationData) => boolean) | null = null;
+
+/**
+ * Makes address look-ups refuse the paths `refuse` picks, as they refuse an index whose key is
+ * unusable (which no real group meets in practice): how a test reaches the wallet's skipping of
+ * refused indexes. Null restores the normal look-ups.
+ */
+export function setRefusedAddressPaths(refuse: ((path: AddressDerivationData) => boolean) | null) {
+  refusesIndex = refuse;
 }
 
 function pathTweakOf(groupKey: Uint8Array, path: AddressDerivationData): bigint {

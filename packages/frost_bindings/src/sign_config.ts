@@ -40,6 +40,21 @@ export function groupAddress(
   return Address(networkFor(network)).encode({ type: "tr", pubkey });
 }
 
+/** The address of a path, or null where the index has none. */
+function addressOrNull(
+  keys: ThresholdKeys,
+  network: number,
+  path: AddressDerivationData,
+): string | null {
+  try {
+    return groupAddress(keys, network, path);
+  } catch (error) {
+    if (error instanceof FrostException && error.errorCode === FrostError.REFUSED_INDEX)
+      return null;
+    throw error;
+  }
+}
+
 function scriptOf(address: string, network: number): Uint8Array {
   return orFail(FrostError.INVALID_ADDRESS, () =>
     OutScript.encode(Address(networkFor(network)).decode(address)),
@@ -100,7 +115,7 @@ export class SignConfig {
     const path = { ...first.addressDerivationData, change: true };
     let changeIndex = -1;
     for (let i = 0; i < CHANGE_INDEX_BOUND && changeIndex < 0; i++)
-      if (groupAddress(keys, network, { ...path, index: i }) === change) changeIndex = i;
+      if (addressOrNull(keys, network, { ...path, index: i }) === change) changeIndex = i;
     if (changeIndex < 0) throw new FrostException(FrostError.INVALID_ADDRESS);
     return SignConfig.checked(keys, network, inputs, payments, change, changeIndex, feePerWeight);
   }

@@ -1,5 +1,8 @@
+import type { MainDB } from "../../../db/main_db/main_db.ts";
+import type { CachedElectrumXClient } from "../../../electrumx_rpc/cached_electrumx_client.ts";
 import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
-import { AddressSubType } from "../../../models/records/chain/address.ts";
+import type { ElectrumXCoin } from "../../../electrumx_rpc/electrumx_coin.ts";
+import { type Address, AddressSubType } from "../../../models/records/chain/address.ts";
 import { InputV2 } from "../../../models/records/chain/input_v2.ts";
 import { OutpointV2 } from "../../../models/records/chain/outpoint_v2.ts";
 import { OutputV2 } from "../../../models/records/chain/output_v2.ts";
@@ -10,10 +13,7 @@ import {
 import { feeUnknownKey, TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import { stackOf } from "../wallet.ts";
-import {
-  type ElectrumXInterface,
-  jsonInt,
-} from "../wallet_mixin_interfaces/electrumx_interface.ts";
+import { jsonInt } from "../wallet_mixin_interfaces/electrumx_interface.ts";
 
 function required<V>(value: V | undefined | null, what: string): V {
   if (value === undefined || value === null) throw new TypeError(`missing ${what}`);
@@ -30,6 +30,17 @@ function list(value: unknown, what: string): JsonMap[] {
   return value as JsonMap[];
 }
 
+/** What the history rebuild reads of a wallet served by ElectrumX servers. */
+export interface ElectrumXHistorySource {
+  readonly cryptoCurrency: ElectrumXCoin;
+  readonly walletId: string;
+  readonly mainDB: MainDB;
+  readonly electrumXCachedClient: CachedElectrumXClient;
+  fetchAddressesForElectrumXScan(): Promise<Address[]>;
+  fetchHistory(addresses: Iterable<string>): Promise<JsonMap[]>;
+  withCheckedServer<R>(work: () => Promise<R>): Promise<R>;
+}
+
 /**
  * Rebuilds a wallet's transaction records from its receiving and change addresses' history:
  * each transaction once, its inputs carrying the value and addresses of the outputs they
@@ -38,7 +49,7 @@ function list(value: unknown, what: string): JsonMap[] {
  * run succeeds.
  */
 export async function updateTransactionsFromHistory(
-  wallet: ElectrumXInterface,
+  wallet: ElectrumXHistorySource,
   options: {
     /** Dash has no separate witness hash. */
     readonly hashFromTxid?: boolean;

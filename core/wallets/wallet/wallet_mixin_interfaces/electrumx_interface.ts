@@ -122,7 +122,7 @@ export function jsonBigInt(value: unknown, what: string): bigint {
   return BigInt(text);
 }
 
-function nodeOf(node: NodeModel): ElectrumXNode {
+export function nodeOf(node: NodeModel): ElectrumXNode {
   return new ElectrumXNode(
     node.host,
     node.port,
@@ -143,7 +143,7 @@ function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<
 }
 
 /** The coin transaction caches; the app's own boxes unless a test gives others. */
-async function txCacheDB(): Promise<TxCacheDB> {
+export async function txCacheDB(): Promise<TxCacheDB> {
   const given = ElectrumXInterface.environment.txCacheDB;
   if (given !== undefined) return given;
   const { DB } = await import("../../../db/boxes/db.ts");

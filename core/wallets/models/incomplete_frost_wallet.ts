@@ -1,0 +1,30 @@
+import { FrostWalletInfo } from "../records/models/frost_wallet_info.ts";
+import type { WalletInfo } from "../records/models/wallet_info.ts";
+import { RedizevOzoroWallet } from "../wallet/impl/redizev_ozoro_wallet.ts";
+import { Wallet, type WalletHandles } from "../wallet/wallet.ts";
+
+/**
+ * The FROST wallet a new participant joins through a resharing: only its record until the
+ * ceremony has given it a key share, then turned into the real wallet once.
+ */
+export class IncompleteFrostWallet {
+  info: WalletInfo | null = null;
+
+  /**
+   * Creates and stores the wallet with a placeholder group record (no salts, no members,
+   * threshold -1), which the resharing's result replaces.
+   */
+  async toRedizevOzoroWallet(handles: WalletHandles): Promise<RedizevOzoroWallet> {
+    const info = this.info;
+    if (info === null) throw new Error("IncompleteFrostWallet has no wallet record");
+    const wallet = await Wallet.create({ ...handles, walletInfo: info });
+    if (!(wallet instanceof RedizevOzoroWallet)) {
+      throw new Error(`${info.coinName} is not a FROST coin`);
+    }
+    const db = handles.mainDB;
+    await db.database.writeTxn(() =>
+      db.frostWalletInfo.put(new FrostWalletInfo(info.walletId, [], [], "", -1)),
+    );
+    return wallet;
+  }
+}

@@ -1,0 +1,467 @@
+import { addressForKeys, deserializeKeys, setNetworkParams } from "frost_bindings";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { AddressSubType } from "../core/models/records/chain/address.ts";
+import { TransactionType } from "../core/models/records/chain/transaction_type.ts";
+import { BackupRestoreJob } from "../core/services/backup/backup_restore_job.ts";
+import { type BackupTestEnv, openBackupTestEnv } from "../core/services/backup/backup_test_env.ts";
+import { BWB } from "../core/services/backup/bwb.ts";
+import { Frost } from "../core/services/frost/frost.ts";
+import { Amount } from "../core/utilities/amount/amount.ts";
+import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
+import { IncompleteFrostWallet } from "../core/wallets/models/incomplete_frost_wallet.ts";
+import type { StandardInput } from "../core/wallets/models/standard_input.ts";
+import { TxData } from "../core/wallets/models/tx_data.ts";
+import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
+import { WalletInfoKeys } from "../core/wallets/records/models/wallet_info.ts";
+import {
+  frostMaxAddressIndex,
+  RedizevOzoroWallet,
+} from "../core/wallets/wallet/impl/redizev_ozoro_wallet.ts";
+import { Wallet } from "../core/wallets/wallet/wallet.ts";
+import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
+import { newWalletInfo } from "../core/wallets/wallet/wallet_test_fixtures.ts";
+import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
+import { useFixtureServer } from "./helpers/fixture_wallet_engine.ts";
+import { frostKeyGeneration, frostResharing, frostSign } from "./helpers/frost_ceremony.ts";
+import { litecoinRegtestNetwork } from "./helpers/litecoin_regtest.ts";
+import { frostRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
+import { loopbackNode } from "./helpers/loopback_node.ts";
+import { refreshSettled } from "./helpers/reference_wallet.ts";
+import { RegtestChain } from "./helpers/regtest_chain.ts";
+
+// FROST group wallets on a Litecoin regtest chain (Bitcoin's taproot rules) behind the
+// ElectrumX fixture: look-ahead, restore, sign config, broadcast and history.
+
+const NETWORK = 1;
+// Set before any group address is derived, by the describe blocks too.
+setNetworkParams(NETWORK, litecoinRegtestNetwork);
+const coin = frostRegtestCoin();
+let chain: RegtestChain;
+let server: ElectrumXFixture;
+let env: BackupTestEnv;
+const opened: Wallet[] = [];
+const otherEnvs: BackupTestEnv[] = [];
+
+beforeAll(async () => {
+  chain = await RegtestChain.start();
+  server = await ElectrumXFixture.start(chain);
+  env = await openBackupTestEnv();
+  await useFixtureServer(env, coin, server.port);
+  await useFixturePrimary(env);
+}, 120_000);
+
+/** The fixture as the coin's primary node, in place of the built-in public one. */
+async function useFixturePrimary(e: BackupTestEnv): Promise<void> {
+  const node = loopbackNode({ id: "fixture", port: server.port, coinName: coin.identifier });
+  await e.nodeService.save(node, null, false);
+  await e.nodeService.setPrimaryNodeFor(coin, node);
+}
+
+afterAll(async () => {
+  vi.restoreAllMocks();
+  for (const w of opened) await w.exit();
+  await (opened[0] as RedizevOzoroWallet | undefined)?.electrumXClient.closeAdapter();
+  ElectrumXInterface.environment = {};
+  for (const e of [env, ...otherEnvs]) e?.close();
+  await server?.stop();
+  await chain?.stop();
+});
+
+type Group = ReturnType<typeof frostKeyGeneration> & { names: string[]; threshold: number };
+
+function newGroup(names: string[], threshold: number): Group {
+  return { ...frostKeyGeneration(names, threshold), names, threshold };
+}
+
+function groupAddress(g: Group, change: boolean, index: number, secure = true): string {
+  const keys = deserializeKeys(g.done[0]!.serializedKeys);
+  return addressForKeys({ account: 0, change, index }, keys, NETWORK, secure);
+}
+
+async function created(
+  name: string,
+  otherData?: Record<string, unknown>,
+): Promise<RedizevOzoroWallet> {
+  const walletInfo = newWalletInfo(coin, { name, ...(otherData ? { otherData } : {}) });
+  const wallet = await Wallet.create({ ...env, walletInfo });
+  if (!(wallet instanceof RedizevOzoroWallet)) throw new Error("not a FROST wallet");
+  opened.push(wallet);
+  return wallet;
+}
+
+/** A member's wallet right after the key generation, as its last step makes it. */
+async function member(
+  g: Group,
+  position: number,
+  otherData?: Record<string, unknown>,
+): Promise<RedizevOzoroWallet> {
+  const wallet = await created(g.names[position]!, otherData);
+  const done = g.done[position]!;
+  await wallet.initializeNewFrost({
+    multisigConfig: g.config,
+    multisigId: done.multisigId,
+    myName: g.names[position]!,
+    participants: g.names,
+    recoveryString: done.recoveryString,
+    serializedKeys: done.serializedKeys,
+    threshold: g.threshold,
+  });
+  await wallet.init();
+  return wallet;
+}
+
+/** A member's wallet restored from the config and its key share. */
+async function restored(g: Group, position: number): Promise<RedizevOzoroWallet> {
+  const wallet = await created(`${g.names[position]} restored`);
+  const data = { multisigConfig: g.config, serializedKeys: g.done[position]!.serializedKeys };
+  const record = RedizevOzoroWallet.restoredFrostInfo(wallet.walletId, data);
+  await env.mainDB.database.writeTxn(() => env.mainDB.frostWalletInfo.put(record));
+  await wallet.init();
+  await wallet.recover({ isRescan: false, ...data });
+  await refreshSettled(wallet);
+  return wallet;
+}
+
+async function mined(payments: Map<string, bigint>): Promise<void> {
+  await chain.fundMany(payments);
+  await chain.mine(1);
+  await server.sync();
+}
+
+async function refreshed(wallet: RedizevOzoroWallet): Promise<void> {
+  await refreshSettled(wallet);
+  await server.sync();
+  await wallet.refresh();
+}
+
+function payment(address: string, sats: bigint): TxData {
+  return new TxData({
+    recipients: [new TxRecipient(address, new Amount(sats, 8), false, AddressType.p2wpkh)],
+  });
+}
+
+/** Signs the wallet's sign config with the members at `signers` and broadcasts it. */
+async function sent(
+  wallet: RedizevOzoroWallet,
+  g: Group,
+  txData: TxData,
+  signers: number[],
+): Promise<TxData> {
+  const keys = g.done.map((d) => d.serializedKeys);
+  const [raw] = frostSign(txData.frostMSConfig!, NETWORK, keys, signers);
+  return wallet.confirmSend({ txData: txData.copyWith({ raw: raw! }) });
+}
+
+function inputsOf(txData: TxData): bigint[] {
+  return [...(txData.utxos ?? [])].map((i) => (i as StandardInput).utxo.value);
+}
+
+describe("a 2-of-3 group's wallets", () => {
+  const g = newGroup(["alice", "bob", "carol"], 2);
+  const funds = new Map([
+    [groupAddress(g, false, 8), 50_000_000n],
+    [groupAddress(g, true, 3), 20_000_000n],
+    [groupAddress(g, false, 0, false), 10_000_000n],
+  ]);
+  let alice: RedizevOzoroWallet;
+  let bob: RedizevOzoroWallet;
+
+  beforeAll(async () => {
+    alice = await member(g, 0);
+    await mined(funds);
+  }, 60_000);
+
+  it("start at receiving address 0/0/1, and the look-ahead finds funds at index 8", async () => {
+    expect((await alice.getCurrentReceivingAddress())?.derivationPath?.value).toBe("0/0/1");
+    await refreshed(alice);
+    const receiving = await alice.getCurrentReceivingAddress();
+    expect(receiving?.derivationIndex).toBe(9);
+    expect(alice.info.cachedReceivingAddress).toBe(receiving?.value);
+    expect((await alice.getCurrentChangeAddress())?.derivationIndex).toBe(4);
+    // The legacy address is followed only by a restore.
+    expect(alice.info.cachedBalance.total.raw).toBe(70_000_000n);
+    expect(alice.info.cachedBalance.spendable.raw).toBe(70_000_000n);
+  });
+
+  it("restore finds both chains and the legacy index 0, and never hands out the legacy address", async () => {
+    bob = await restored(g, 1);
+    const stored = env.mainDB.getAddresses(bob.walletId).findAll();
+    for (const address of funds.keys()) expect(stored.map((a) => a.value)).toContain(address);
+    const legacy = stored.find((a) => a.value === groupAddress(g, false, 0, false));
+    expect(legacy?.zSafeFrost).toBe(false);
+    expect(bob.info.cachedBalance.total.raw).toBe(80_000_000n);
+    expect((await bob.getCurrentReceivingAddress())?.derivationIndex).toBe(9);
+    expect(bob.frostInfo.knownSalts).toHaveLength(1);
+  });
+
+  it("a known salt is refused, writing nothing", async () => {
+    const salts = bob.frostInfo.knownSalts;
+    const addresses = env.mainDB.getAddresses(bob.walletId).count();
+    await expect(
+      bob.recover({
+        isRescan: false,
+        multisigConfig: g.config,
+        serializedKeys: g.done[2]!.serializedKeys,
+      }),
+    ).rejects.toThrow("Known frost multisig salt found!");
+    expect(bob.frostInfo.knownSalts).toEqual(salts);
+    expect(await bob.getSerializedKeys()).toBe(g.done[1]!.serializedKeys);
+    expect(env.mainDB.getAddresses(bob.walletId).count()).toBe(addresses);
+  });
+
+  it("a send signed by two members is mined, marks its inputs used and shows as outgoing", async () => {
+    const payee = await chain.newAddress();
+    const config = await bob.frostCreateSignConfig({
+      feePerWeight: 1n,
+      txData: payment(payee, 30_000_000n),
+    });
+    const result = await sent(bob, g, config, [0, 2]);
+    expect(result.txid).toMatch(/^[0-9a-f]{64}$/);
+    expect(result.txHash).toBe(result.txid);
+    const spent = new Set(inputsOf(config));
+    for (const u of env.mainDB.getUTXOs(bob.walletId).findAll())
+      expect(u.used === true).toBe(spent.has(u.value));
+    // A second sign config does not spend what the first one spent.
+    const next = await bob.frostCreateSignConfig({
+      feePerWeight: 1n,
+      txData: payment(payee, 1_000_000n),
+    });
+    for (const v of inputsOf(next)) expect(spent.has(v)).toBe(false);
+
+    await chain.mine(1);
+    await refreshed(bob);
+    const tx = env.mainDB.transactionV2s.getByIndex("txid_walletId", [result.txid!, bob.walletId]);
+    expect(tx?.type).toBe(TransactionType.outgoing);
+    expect(tx?.height).toBeGreaterThan(0);
+  });
+
+  it("a send to the wallet's own address is sent to self", async () => {
+    await refreshed(alice);
+    const own = (await alice.getCurrentReceivingAddress())!.value;
+    const config = await alice.frostCreateSignConfig({
+      feePerWeight: 2n,
+      txData: payment(own, 5_000_000n),
+    });
+    const result = await sent(alice, g, config, [1, 2]);
+    await chain.mine(1);
+    await refreshed(alice);
+    const tx = env.mainDB.transactionV2s.getByIndex("txid_walletId", [
+      result.txid!,
+      alice.walletId,
+    ]);
+    expect(tx?.type).toBe(TransactionType.sentToSelf);
+  });
+
+  it("a broadcast answered with another txid fails and marks nothing", async () => {
+    await refreshed(alice);
+    const config = await alice.frostCreateSignConfig({
+      feePerWeight: 1n,
+      txData: payment(await chain.newAddress(), 1_000_000n),
+    });
+    const client = alice.electrumXClient;
+    const broadcast = vi
+      .spyOn(client, "broadcastTransaction")
+      .mockResolvedValueOnce("ab".repeat(32));
+    await expect(sent(alice, g, config, [0, 1])).rejects.toThrow("answered txid");
+    broadcast.mockRestore();
+    expect(
+      env.mainDB
+        .getUTXOs(alice.walletId)
+        .findAll()
+        .some((u) => u.used === true),
+    ).toBe(false);
+  });
+
+  it("restored from a backup in another data directory has the same balance", async () => {
+    await refreshed(bob);
+    const document = await BWB.createBrelmWalletJSON(env);
+    const entry = (document.wallets as { name: string; frostWalletData?: string }[]).find(
+      (w) => w.name === bob.info.name,
+    );
+    expect(JSON.parse(entry!.frostWalletData!)).toEqual({
+      keys: g.done[1]!.serializedKeys,
+      config: g.config,
+    });
+    const other = await openBackupTestEnv();
+    otherEnvs.push(other);
+    await useFixturePrimary(other);
+    const job = new BackupRestoreJob(other, JSON.stringify({ ...document, wallets: [entry] }));
+    expect(await job.run()).toEqual({ status: "success" });
+    const [info] = other.mainDB.walletInfo.where().findAll();
+    const copy = await Wallet.load({ ...other, walletId: info!.walletId });
+    opened.push(copy);
+    await refreshSettled(copy);
+    await copy.refresh();
+    expect(copy.info.cachedBalance.total.raw).toBe(bob.info.cachedBalance.total.raw);
+    expect(copy.info.cachedBalance.total.raw).toBeGreaterThan(0n);
+    expect((copy as RedizevOzoroWallet).frostInfo.myName).toBe("bob");
+  });
+  it("a rescan from the stored share finds the same funds and leaves the known salts", async () => {
+    await refreshed(bob);
+    const balance = bob.info.cachedBalance.total.raw;
+    const salts = bob.frostInfo.knownSalts;
+    await bob.recover({ isRescan: true });
+    await refreshSettled(bob);
+    expect(bob.info.cachedBalance.total.raw).toBe(balance);
+    expect(bob.frostInfo.knownSalts).toEqual(salts);
+  });
+});
+
+describe("coin selection of a sign config", () => {
+  const g = newGroup(["erin", "frank"], 2);
+  let wallet: RedizevOzoroWallet;
+
+  beforeAll(async () => {
+    wallet = await member(g, 0);
+    // Three outputs in address order: 50 000, 30 000 and 40 000 satoshis.
+    await mined(
+      new Map([
+        [groupAddress(g, false, 1), 50_000n],
+        [groupAddress(g, false, 2), 30_000n],
+        [groupAddress(g, false, 3), 40_000n],
+      ]),
+    );
+    await refreshed(wallet);
+  }, 60_000);
+
+  it.each([
+    ["takes outputs until they exceed the total", 1n, 60_000n, [50_000n, 30_000n]],
+    ["adds a spare when the fee does not fit", 40n, 60_000n, [50_000n, 30_000n, 40_000n]],
+  ])("%s", async (_what, feePerWeight, sats, inputs) => {
+    const payee = await chain.newAddress();
+    const config = await wallet.frostCreateSignConfig({
+      feePerWeight,
+      txData: payment(payee, sats),
+    });
+    expect(inputsOf(config)).toEqual(inputs);
+    const keys = g.done[1]!.serializedKeys;
+    const data = Frost.extractDataFromSignConfig(coin, keys, config.frostMSConfig!);
+    expect(data.inputs.map((i) => i.value)).toEqual(inputs);
+  });
+
+  it("passes on the library's shortfall when no spare is left", async () => {
+    await expect(
+      wallet.frostCreateSignConfig({
+        feePerWeight: 1n,
+        txData: payment(await chain.newAddress(), 120_000n),
+      }),
+    ).rejects.toThrow("NOT_ENOUGH_FUNDS_ERROR");
+    await expect(
+      wallet.frostCreateSignConfig({
+        feePerWeight: 1n,
+        txData: payment(await chain.newAddress(), 120_001n),
+      }),
+    ).rejects.toThrow("Insufficient available funds");
+  });
+
+  it("keeps change on the group's change chain", async () => {
+    const config = await wallet.frostCreateSignConfig({
+      feePerWeight: 1n,
+      txData: payment(await chain.newAddress(), 10_000n),
+    });
+    const data = Frost.extractDataFromSignConfig(
+      coin,
+      g.done[0]!.serializedKeys,
+      config.frostMSConfig!,
+    );
+    const change = env.mainDB
+      .getAddresses(wallet.walletId)
+      .findAll()
+      .find((a) => a.value === data.changeAddress);
+    expect(change?.subType).toBe(AddressSubType.change);
+  });
+});
+
+describe("a server that reports history for every address", () => {
+  const g = newGroup(["gina", "hank"], 2);
+
+  /** Runs `work` while the server answers one history entry for any script hash. */
+  async function whileAllUsed<T>(wallet: RedizevOzoroWallet, work: () => Promise<T>): Promise<T> {
+    const history = vi
+      .spyOn(wallet.electrumXClient, "getHistory")
+      .mockResolvedValue([{ tx_hash: "ab".repeat(32), height: 1 }]);
+    try {
+      return await work();
+    } finally {
+      history.mockRestore();
+    }
+  }
+
+  it("moves the receiving address no further than the index bound", async () => {
+    const wallet = await member(g, 0);
+    await whileAllUsed(wallet, () => wallet.checkReceivingAddressForTransactions());
+    expect((await wallet.getCurrentReceivingAddress())?.derivationIndex).toBe(frostMaxAddressIndex);
+  });
+
+  it("with address reuse on, replaces a used receiving address once and stops", async () => {
+    const wallet = await member(g, 1, { [WalletInfoKeys.reuseAddressKey]: true });
+    await whileAllUsed(wallet, () => wallet.checkReceivingAddressForTransactions());
+    expect((await wallet.getCurrentReceivingAddress())?.derivationIndex).toBe(2);
+  });
+
+  it("ends a restore's gap scans at the index bound", async () => {
+    const wallet = await created("bounded");
+    const data = { multisigConfig: g.config, serializedKeys: g.done[1]!.serializedKeys };
+    const record = RedizevOzoroWallet.restoredFrostInfo(wallet.walletId, data);
+    await env.mainDB.database.writeTxn(() => env.mainDB.frostWalletInfo.put(record));
+    await whileAllUsed(wallet, () => wallet.recover({ isRescan: false, ...data }));
+    await refreshSettled(wallet);
+    const indexes = env.mainDB
+      .getAddresses(wallet.walletId)
+      .findAll()
+      .map((a) => a.derivationIndex);
+    expect(Math.max(...indexes)).toBe(frostMaxAddressIndex);
+  });
+});
+
+describe("a 2-of-3 group reshared into 3 of 4, one member leaving", () => {
+  const g = newGroup(["ivy", "jack", "kim"], 2);
+  const newNames = ["ivy", "jack", "lee", "max"];
+  const results = frostResharing(
+    g.done.map((d) => d.serializedKeys),
+    [0, 2],
+    newNames,
+    3,
+  );
+
+  it("keeps a staying member's addresses, and a joining member finds the funds and spends them with the new set", async () => {
+    const ivy = await member(g, 0);
+    await mined(new Map([[groupAddress(g, false, 2), 3_000_000n]]));
+    await refreshed(ivy);
+    const before = env.mainDB
+      .getAddresses(ivy.walletId)
+      .findAll()
+      .map((a) => a.value);
+    const reshared = (i: number) => ({
+      multisigConfig: results[i]!.multisigConfig,
+      serializedKeys: results[i]!.serializedKeys,
+    });
+    await ivy.updateWithResharedData({ isNew: false, ...reshared(0) });
+    expect(
+      env.mainDB
+        .getAddresses(ivy.walletId)
+        .findAll()
+        .map((a) => a.value),
+    ).toEqual(before);
+
+    const joining = new IncompleteFrostWallet();
+    joining.info = newWalletInfo(coin, { name: "lee" });
+    const lee = await joining.toRedizevOzoroWallet(env);
+    opened.push(lee);
+    await lee.updateWithResharedData({ isNew: true, ...reshared(2) });
+    await refreshSettled(lee);
+    expect([lee.frostInfo.myName, lee.frostInfo.threshold]).toEqual(["lee", 3]);
+    expect(lee.info.cachedBalance.total.raw).toBe(3_000_000n);
+
+    const config = await lee.frostCreateSignConfig({
+      feePerWeight: 1n,
+      txData: payment(await chain.newAddress(), 1_000_000n),
+    });
+    const keys = results.map((r) => r.serializedKeys);
+    const [raw] = frostSign(config.frostMSConfig!, NETWORK, keys, [1, 2, 3]);
+    const result = await lee.confirmSend({ txData: config.copyWith({ raw: raw! }) });
+    await chain.mine(1);
+    const tx = await chain.rpc<{ confirmations: number }>("getrawtransaction", [result.txid, true]);
+    expect(tx.confirmations).toBe(1);
+  });
+});
