@@ -162,6 +162,18 @@ describe("a new Epic Cash wallet", () => {
     });
   });
 
+  it("makes one library wallet when it is initialised twice at once", async () => {
+    wallet = (await Wallet.create({
+      ...env,
+      walletInfo: newWalletInfo(coin),
+      mnemonic: referencePhrase,
+      mnemonicPassphrase: "",
+    })) as EpiccashWallet;
+    await Promise.all([wallet.init(), wallet.init()]);
+    expect(calls("wallet_init")).toHaveLength(1);
+    expect(calls("open_wallet")).toHaveLength(2);
+  });
+
   it.each([
     [1565370278 - 100, 0],
     [1565370278, 0],

@@ -139,6 +139,7 @@ export class EpiccashWallet extends Bip39Wallet<Epiccash> {
 
   private currentNode: NodeModel | null = null;
   private readonly syncLock = new Mutex();
+  private readonly initLock = new Mutex();
   private autoRefreshTimer: ReturnType<typeof setInterval> | null = null;
   private highestSyncFraction = 0.0;
 
@@ -290,9 +291,13 @@ export class EpiccashWallet extends Bip39Wallet<Epiccash> {
 
   override async init(options: { isRestore?: boolean } = {}): Promise<void> {
     if (options.isRestore !== true) {
-      const wallet = await this.secureStorageInterface.read(keys.wallet(this.walletId));
-      if (wallet === null) await this.initializeNew();
-      else await this.initializeExisting();
+      // Start-up and the wallet's opening may both init it: one at a time, or both would find
+      // no library wallet and make one each.
+      await this.initLock.runExclusive(async () => {
+        const wallet = await this.secureStorageInterface.read(keys.wallet(this.walletId));
+        if (wallet === null) await this.initializeNew();
+        else await this.initializeExisting();
+      });
     }
     await super.init();
   }
