@@ -80,6 +80,24 @@ describe("TorService", () => {
     expect(() => fusion.getProxyInfo()).toThrow("Tor proxy info fetched while not connected!");
   });
 
+  it("starts Tor once when asked twice at once, and not again once connected", async () => {
+    const bus = new GlobalEventBus();
+    const seen = recordEvents(bus);
+    const library = new MicrosocksTorLibrary();
+    const tor = new Tor(library);
+    const service = new TorService(() => tor, bus);
+    cleanups.push(() => tor.stop());
+    service.init(dataDir());
+    await Promise.all([service.start(), service.start()]);
+    await service.start();
+    await settle();
+    expect(library.started).toHaveLength(1);
+    expect(seen).toEqual([
+      "connecting: TorService.start call in progress",
+      "connected: TorService.start call success",
+    ]);
+  });
+
   it("with the real tor daemon: connecting, then disconnected when it cannot bootstrap", async () => {
     const bus = new GlobalEventBus();
     const seen = recordEvents(bus);

@@ -23,6 +23,7 @@ export class TorService {
   private tor: Tor | undefined;
   private torDataDirPath: string | undefined;
   private _status: TorConnectionStatus = TorConnectionStatus.disconnected;
+  private starting: Promise<void> | null = null;
 
   constructor(
     private readonly client: () => Tor,
@@ -39,16 +40,28 @@ export class TorService {
     this.torDataDirPath ??= torDataDirPath;
   }
 
-  async start(): Promise<void> {
+  /**
+   * Connects Tor. While a start is under way another call waits for it, and once connected a
+   * call changes nothing: two taps on "Connect" start one client and announce one connection.
+   */
+  start(): Promise<void> {
     if (this.tor === undefined || this.torDataDirPath === undefined) {
-      throw new Error("TorService.init has not been called!");
+      return Promise.reject(new Error("TorService.init has not been called!"));
     }
+    if (this._status === TorConnectionStatus.connected) return Promise.resolve();
+    this.starting ??= this.startClient(this.tor, this.torDataDirPath).finally(() => {
+      this.starting = null;
+    });
+    return this.starting;
+  }
+
+  private async startClient(tor: Tor, torDataDirPath: string): Promise<void> {
     try {
       this.updateStatusAndFireEvent(
         TorConnectionStatus.connecting,
         "TorService.start call in progress",
       );
-      await this.tor.start(this.torDataDirPath);
+      await tor.start(torDataDirPath);
       this.updateStatusAndFireEvent(TorConnectionStatus.connected, "TorService.start call success");
     } catch (error) {
       Logging.instance.w("TorService.start failed: ", { error });
