@@ -1,5 +1,5 @@
 import { sha256 } from "@noble/hashes/sha2.js";
-import { type MwebTx, readMwebTx, writeMwebTx } from "./mweb_codec.ts";
+import { type MwebTx, kernelId, readMwebTx, writeMwebTx } from "./mweb_codec.ts";
 import { MwebFormatError, MwebReader } from "./mweb_reader.ts";
 import { MwebWriter } from "./mweb_writer.ts";
 
@@ -87,4 +87,16 @@ export function hash256(data: Uint8Array): Uint8Array {
 /** Hex of a 32-byte hash in the byte order the node displays (reversed). */
 export function displayHex(hash: Uint8Array): string {
   return Buffer.from(hash).reverse().toString("hex");
+}
+
+/**
+ * The transaction id, in display hex: the hash of the canonical part, or, for a transaction
+ * with no canonical part, its first kernel's id.
+ */
+export function litecoinTxid(tx: LitecoinTx): string {
+  const kernel = tx.mweb?.body.kernels[0];
+  if (tx.inputs.length === 0 && tx.outputs.length === 0 && kernel !== undefined) {
+    return Buffer.from(kernelId(kernel)).toString("hex");
+  }
+  return displayHex(hash256(serializeLitecoinTx(tx, { witness: false, mweb: false })));
 }
