@@ -3,7 +3,7 @@
 // against the registry's published integrity, and compiled by gcc into build/.
 import { execFileSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -38,7 +38,9 @@ function fetchSources() {
   execFileSync("npm", ["pack", spec, "--silent", "--pack-destination", work], { stdio: "ignore" });
   const tarball = readdirSync(work).find((f) => f.endsWith(".tgz"));
   if (tarball === undefined) throw new Error(`npm pack ${spec} gave no tarball`);
-  const digest = `sha512-${createHash("sha512").update(readFileSync(join(work, tarball))).digest("base64")}`;
+  const digest = `sha512-${createHash("sha512")
+    .update(readFileSync(join(work, tarball)))
+    .digest("base64")}`;
   if (digest !== integrity) throw new Error(`${spec}: integrity ${digest} is not ${integrity}`);
   execFileSync("tar", ["-xzf", tarball, "package/src/secp256k1-zkp"], { cwd: work });
   return join(work, "package", "src", "secp256k1-zkp");

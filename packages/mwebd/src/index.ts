@@ -3,4 +3,4 @@ export { type ChainParams, chainParams, testChainsVariable } from "./chain/chain
 export { ChainStore } from "./chain/chain_store.ts";
 export { MwebKeychain, OutputMask } from "./keychain.ts";
 export { Secp256k1Zkp, zkpLibraryPath } from "./secp256k1_zkp.ts";
-export { StealthAddressCodec, type StealthAddress } from "./stealth_address.ts";
+export { type StealthAddress, StealthAddressCodec } from "./stealth_address.ts";

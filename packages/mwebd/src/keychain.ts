@@ -1,8 +1,8 @@
 import { bytesToNumberBE, numberToBytesBE } from "@noble/curves/utils.js";
-import { HashTag, Hasher, tagged } from "./hasher.ts";
 import type { MwebOutput } from "./codec/mweb_codec.ts";
-import type { StealthAddress } from "./stealth_address.ts";
+import { Hasher, HashTag, tagged } from "./hasher.ts";
 import type { Secp256k1Zkp } from "./secp256k1_zkp.ts";
+import type { StealthAddress } from "./stealth_address.ts";
 
 const order = 0xfffffffffffffffffffffffffffffffebaaedce6af48a03bbfd25e8cd0364141n;
 
@@ -90,7 +90,10 @@ export class MwebKeychain {
 
   /** The key that signs for an output paid to address i: (b + m_i)·H_O(t). */
   outputKey(spendSecret: Uint8Array, index: number, sharedSecret: Uint8Array): Uint8Array {
-    return this.zkp.mulScalars(this.spendKey(spendSecret, index), tagged(HashTag.outKey, sharedSecret));
+    return this.zkp.mulScalars(
+      this.spendKey(spendSecret, index),
+      tagged(HashTag.outKey, sharedSecret),
+    );
   }
 
   /**

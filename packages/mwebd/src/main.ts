@@ -17,17 +17,31 @@ function log(line: string): void {
 
 async function main(): Promise<void> {
   const [chain, dataDir, peer, proxy, portText] = process.argv.slice(2);
-  if (chain === undefined || dataDir === undefined || peer === undefined || proxy === undefined || portText === undefined) {
-    throw new Error("usage: mwebd <chain> <data dir> <peer host:port> <proxy or \"\"> <port>");
+  if (
+    chain === undefined ||
+    dataDir === undefined ||
+    peer === undefined ||
+    proxy === undefined ||
+    portText === undefined
+  ) {
+    throw new Error('usage: mwebd <chain> <data dir> <peer host:port> <proxy or ""> <port>');
   }
   const port = Number(portText);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`Not a port: ${portText}`);
+  if (!Number.isInteger(port) || port < 1 || port > 65535)
+    throw new Error(`Not a port: ${portText}`);
   const params = chainParams(chain);
   mkdirSync(dataDir, { recursive: true });
   const zkp = Secp256k1Zkp.instance;
   const store = new ChainStore(dataDir);
-  const follower = new ChainFollower(params, store, dataDir, () => PeerConnection.open(peer, proxy, params.magic), 1000, log);
-  const server = new RpcServer(params, zkp, store, follower, new TxBuilder());
+  const follower = new ChainFollower(
+    params,
+    store,
+    dataDir,
+    () => PeerConnection.open(peer, proxy, params.magic),
+    1000,
+    log,
+  );
+  const server = new RpcServer(params, zkp, store, follower, new TxBuilder(zkp, follower));
   await server.listen(port);
   log(`serving on 127.0.0.1:${port}, following ${peer}${proxy === "" ? "" : ` through ${proxy}`}`);
   const shutdown = () => {

@@ -31,7 +31,7 @@ const generatorJ = Buffer.from(
 
 export class ZkpError extends Error {}
 
-type Fn = KoffiFunc<(...args: any[]) => any>;
+type Fn = KoffiFunc<(...args: unknown[]) => unknown>;
 
 /** The library's functions used here, each declared with its C signature. */
 function bindFunctions(lib: LibraryHandle) {
@@ -40,27 +40,65 @@ function bindFunctions(lib: LibraryHandle) {
     contextCreate: fn("void *secp256k1_context_create(unsigned int flags)"),
     contextRandomize: fn("int secp256k1_context_randomize(void *ctx, const uint8_t *seed)"),
     scratchCreate: fn("void *secp256k1_scratch_space_create(void *ctx, size_t size)"),
-    gensCreate: fn("void *secp256k1_bulletproof_generators_create(void *ctx, uintptr_t g, size_t n)"),
-    pubkeyParse: fn("int secp256k1_ec_pubkey_parse(void *ctx, _Out_ uint8_t *pk, const uint8_t *in, size_t len)"),
-    pubkeySerialize: fn("int secp256k1_ec_pubkey_serialize(void *ctx, _Out_ uint8_t *out, _Inout_ size_t *len, const uint8_t *pk, unsigned int flags)"),
-    pubkeyCreate: fn("int secp256k1_ec_pubkey_create(void *ctx, _Out_ uint8_t *pk, const uint8_t *sk)"),
-    pubkeyTweakMul: fn("int secp256k1_ec_pubkey_tweak_mul(void *ctx, _Inout_ uint8_t *pk, const uint8_t *tweak)"),
-    pubkeyCombine: fn("int secp256k1_ec_pubkey_combine(void *ctx, _Out_ uint8_t *out, const uint8_t **ins, size_t n)"),
+    gensCreate: fn(
+      "void *secp256k1_bulletproof_generators_create(void *ctx, uintptr_t g, size_t n)",
+    ),
+    pubkeyParse: fn(
+      "int secp256k1_ec_pubkey_parse(void *ctx, _Out_ uint8_t *pk, const uint8_t *in, size_t len)",
+    ),
+    pubkeySerialize: fn(
+      "int secp256k1_ec_pubkey_serialize(void *ctx, _Out_ uint8_t *out, _Inout_ size_t *len, const uint8_t *pk, unsigned int flags)",
+    ),
+    pubkeyCreate: fn(
+      "int secp256k1_ec_pubkey_create(void *ctx, _Out_ uint8_t *pk, const uint8_t *sk)",
+    ),
+    pubkeyTweakMul: fn(
+      "int secp256k1_ec_pubkey_tweak_mul(void *ctx, _Inout_ uint8_t *pk, const uint8_t *tweak)",
+    ),
+    pubkeyCombine: fn(
+      "int secp256k1_ec_pubkey_combine(void *ctx, _Out_ uint8_t *out, const uint8_t **ins, size_t n)",
+    ),
     seckeyVerify: fn("int secp256k1_ec_seckey_verify(void *ctx, const uint8_t *sk)"),
-    privTweakAdd: fn("int secp256k1_ec_privkey_tweak_add(void *ctx, _Inout_ uint8_t *sk, const uint8_t *tweak)"),
-    privTweakMul: fn("int secp256k1_ec_privkey_tweak_mul(void *ctx, _Inout_ uint8_t *sk, const uint8_t *tweak)"),
+    privTweakAdd: fn(
+      "int secp256k1_ec_privkey_tweak_add(void *ctx, _Inout_ uint8_t *sk, const uint8_t *tweak)",
+    ),
+    privTweakMul: fn(
+      "int secp256k1_ec_privkey_tweak_mul(void *ctx, _Inout_ uint8_t *sk, const uint8_t *tweak)",
+    ),
     privNegate: fn("int secp256k1_ec_privkey_negate(void *ctx, _Inout_ uint8_t *sk)"),
-    commit: fn("int secp256k1_pedersen_commit(void *ctx, _Out_ uint8_t *c, const uint8_t *blind, uint64_t value, uintptr_t vg, uintptr_t bg)"),
-    commitParse: fn("int secp256k1_pedersen_commitment_parse(void *ctx, _Out_ uint8_t *c, const uint8_t *in)"),
-    commitSerialize: fn("int secp256k1_pedersen_commitment_serialize(void *ctx, _Out_ uint8_t *out, const uint8_t *c)"),
-    commitSum: fn("int secp256k1_pedersen_commit_sum(void *ctx, _Out_ uint8_t *out, const uint8_t **p, size_t np, const uint8_t **n, size_t nn)"),
-    commitToPubkey: fn("int secp256k1_pedersen_commitment_to_pubkey(void *ctx, _Out_ uint8_t *pk, const uint8_t *c)"),
-    blindSum: fn("int secp256k1_pedersen_blind_sum(void *ctx, _Out_ uint8_t *out, const uint8_t **blinds, size_t n, size_t npositive)"),
-    blindSwitch: fn("int secp256k1_blind_switch(void *ctx, _Out_ uint8_t *out, const uint8_t *blind, uint64_t value, uintptr_t vg, uintptr_t bg, const uint8_t *j)"),
-    bpVerify: fn("int secp256k1_bulletproof_rangeproof_verify(void *ctx, void *scratch, void *gens, const uint8_t *proof, size_t plen, const uint64_t *min, const uint8_t *commit, size_t n, size_t nbits, uintptr_t vg, const uint8_t *extra, size_t extraLen)"),
-    bpProve: fn("int secp256k1_bulletproof_rangeproof_prove(void *ctx, void *scratch, void *gens, _Out_ uint8_t *proof, _Inout_ size_t *plen, void *taux, void *t1, void *t2, const uint64_t *value, const uint64_t *min, const uint8_t **blind, void *commits, size_t n, uintptr_t vg, size_t nbits, const uint8_t *nonce, void *privNonce, const uint8_t *extra, size_t extraLen, const uint8_t *message)"),
-    signSingle: fn("int secp256k1_aggsig_sign_single(void *ctx, _Out_ uint8_t *sig, const uint8_t *msg, const uint8_t *sk, void *secnonce, void *extra, void *nonceForE, void *nonceTotal, const uint8_t *pubkeyForE, const uint8_t *seed)"),
-    verifySingle: fn("int secp256k1_aggsig_verify_single(void *ctx, const uint8_t *sig, const uint8_t *msg, void *nonce, const uint8_t *pk, const uint8_t *pkTotal, void *extra, int partial)"),
+    commit: fn(
+      "int secp256k1_pedersen_commit(void *ctx, _Out_ uint8_t *c, const uint8_t *blind, uint64_t value, uintptr_t vg, uintptr_t bg)",
+    ),
+    commitParse: fn(
+      "int secp256k1_pedersen_commitment_parse(void *ctx, _Out_ uint8_t *c, const uint8_t *in)",
+    ),
+    commitSerialize: fn(
+      "int secp256k1_pedersen_commitment_serialize(void *ctx, _Out_ uint8_t *out, const uint8_t *c)",
+    ),
+    commitSum: fn(
+      "int secp256k1_pedersen_commit_sum(void *ctx, _Out_ uint8_t *out, const uint8_t **p, size_t np, const uint8_t **n, size_t nn)",
+    ),
+    commitToPubkey: fn(
+      "int secp256k1_pedersen_commitment_to_pubkey(void *ctx, _Out_ uint8_t *pk, const uint8_t *c)",
+    ),
+    blindSum: fn(
+      "int secp256k1_pedersen_blind_sum(void *ctx, _Out_ uint8_t *out, const uint8_t **blinds, size_t n, size_t npositive)",
+    ),
+    blindSwitch: fn(
+      "int secp256k1_blind_switch(void *ctx, _Out_ uint8_t *out, const uint8_t *blind, uint64_t value, uintptr_t vg, uintptr_t bg, const uint8_t *j)",
+    ),
+    bpVerify: fn(
+      "int secp256k1_bulletproof_rangeproof_verify(void *ctx, void *scratch, void *gens, const uint8_t *proof, size_t plen, const uint64_t *min, const uint8_t *commit, size_t n, size_t nbits, uintptr_t vg, const uint8_t *extra, size_t extraLen)",
+    ),
+    bpProve: fn(
+      "int secp256k1_bulletproof_rangeproof_prove(void *ctx, void *scratch, void *gens, _Out_ uint8_t *proof, _Inout_ size_t *plen, void *taux, void *t1, void *t2, const uint64_t *value, const uint64_t *min, const uint8_t **blind, void *commits, size_t n, uintptr_t vg, size_t nbits, const uint8_t *nonce, void *privNonce, const uint8_t *extra, size_t extraLen, const uint8_t *message)",
+    ),
+    signSingle: fn(
+      "int secp256k1_aggsig_sign_single(void *ctx, _Out_ uint8_t *sig, const uint8_t *msg, const uint8_t *sk, void *secnonce, void *extra, void *nonceForE, void *nonceTotal, const uint8_t *pubkeyForE, const uint8_t *seed)",
+    ),
+    verifySingle: fn(
+      "int secp256k1_aggsig_verify_single(void *ctx, const uint8_t *sig, const uint8_t *msg, void *nonce, const uint8_t *pk, const uint8_t *pkTotal, void *extra, int partial)",
+    ),
   };
 }
 
@@ -132,6 +170,13 @@ export class Secp256k1Zkp {
     return key.length === 32 && this.f.seckeyVerify(this.ctx, key) === 1;
   }
 
+  /** Whether the bytes are a compressed point on the curve. */
+  isPublicKey(bytes: Uint8Array): boolean {
+    if (bytes.length !== 33) return false;
+    const pk = Buffer.alloc(64);
+    return this.f.pubkeyParse(this.ctx, pk, bytes, bytes.length) === 1;
+  }
+
   /** The compressed public key of a secret key: k·G. */
   publicKey(secret: Uint8Array): Uint8Array {
     const pk = Buffer.alloc(64);
@@ -189,7 +234,15 @@ export class Secp256k1Zkp {
   blindSwitch(blind: Uint8Array, value: bigint): Uint8Array {
     const out = Buffer.alloc(32);
     this.check(
-      this.f.blindSwitch(this.ctx, out, blind, value, this.generatorH, this.generatorG, this.switchKey),
+      this.f.blindSwitch(
+        this.ctx,
+        out,
+        blind,
+        value,
+        this.generatorH,
+        this.generatorG,
+        this.switchKey,
+      ),
       "switch a blind",
     );
     return new Uint8Array(out);

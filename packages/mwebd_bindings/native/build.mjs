@@ -17,7 +17,10 @@ function cString(text) {
 }
 
 export function buildMwebdLibrary() {
-  if (existsSync(mwebdLibraryPath) && statSync(mwebdLibraryPath).mtimeMs >= statSync(source).mtimeMs) {
+  if (
+    existsSync(mwebdLibraryPath) &&
+    statSync(mwebdLibraryPath).mtimeMs >= statSync(source).mtimeMs
+  ) {
     return;
   }
   console.log(`setup: building ${mwebdLibraryPath}`);

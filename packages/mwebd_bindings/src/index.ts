@@ -1,4 +1,9 @@
-export { MwebdBindings, mwebdLibraryPath, NativeCallError, type NativeStatus } from "./mwebd_bindings.ts";
+export {
+  MwebdBindings,
+  mwebdLibraryPath,
+  NativeCallError,
+  type NativeStatus,
+} from "./mwebd_bindings.ts";
 export { MwebClient, MwebClientError } from "./mwebd_client.ts";
 export {
   MwebdServerAlreadyCreatedException,

@@ -3,7 +3,12 @@ import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
 
 /** Where the project set-up builds the library. */
-export const mwebdLibraryPath = join(dirname(fileURLToPath(import.meta.url)), "..", "build", "libmwebd.so");
+export const mwebdLibraryPath = join(
+  dirname(fileURLToPath(import.meta.url)),
+  "..",
+  "build",
+  "libmwebd.so",
+);
 
 const workerFile = new URL("./native_call_worker.mjs", import.meta.url);
 
@@ -32,7 +37,9 @@ export class MwebdBindings {
 
   private run<T>(symbol: string, args: unknown[]): Promise<T> {
     return new Promise((resolve, reject) => {
-      const worker = new Worker(workerFile, { workerData: { libraryPath: this.libraryPath, symbol, args } });
+      const worker = new Worker(workerFile, {
+        workerData: { libraryPath: this.libraryPath, symbol, args },
+      });
       let settled = false;
       worker.once("message", (m: { ok?: T; error?: { name: string; message: string } }) => {
         settled = true;
@@ -50,7 +57,12 @@ export class MwebdBindings {
   }
 
   async createServer(chain: string, dataDir: string, peer: string, proxy: string): Promise<bigint> {
-    const { handle } = await this.run<{ handle: bigint }>("CreateServer", [chain, dataDir, peer, proxy]);
+    const { handle } = await this.run<{ handle: bigint }>("CreateServer", [
+      chain,
+      dataDir,
+      peer,
+      proxy,
+    ]);
     return handle;
   }
 

@@ -4,10 +4,10 @@ import {
   type BroadcastResponse,
   type CreateRequest,
   type CreateResponse,
+  rpcDefinition,
   type StatusResponse,
   type Utxo,
   type UtxosRequest,
-  rpcDefinition,
 } from "mwebd/rpc";
 
 const RpcClient = grpc.makeGenericClientConstructor(rpcDefinition, "Rpc");
@@ -27,7 +27,10 @@ function failure(e: unknown, otherwise: string): MwebClientError {
   return new MwebClientError(`${otherwise}${e instanceof Error ? e.message : String(e)}`);
 }
 
-type UnaryMethod<Req, Res> = (req: Req, cb: (e: grpc.ServiceError | null, res: Res) => void) => grpc.ClientUnaryCall;
+type UnaryMethod<Req, Res> = (
+  req: Req,
+  cb: (e: grpc.ServiceError | null, res: Res) => void,
+) => grpc.ClientUnaryCall;
 
 /** The daemon's gRPC service on a channel of its own to 127.0.0.1 (plain HTTP/2). */
 export class MwebClient {
@@ -44,18 +47,22 @@ export class MwebClient {
   }
 
   private unary<Req, Res>(name: string, req: Req, deadlineMs?: number): Promise<Res> {
-    const method = (this.client as unknown as Record<string, UnaryMethod<Req, Res>>)[name]!.bind(this.client);
+    const method = (this.client as unknown as Record<string, UnaryMethod<Req, Res>>)[name]!.bind(
+      this.client,
+    );
     return new Promise((resolve, reject) => {
       const options = deadlineMs === undefined ? {} : { deadline: Date.now() + deadlineMs };
-      const call = (method as unknown as (r: Req, o: grpc.CallOptions, cb: (e: grpc.ServiceError | null, res: Res) => void) => grpc.ClientUnaryCall)(
-        req,
-        options,
-        (e, res) => {
-          this.open.delete(call);
-          if (e) reject(e);
-          else resolve(res);
-        },
-      );
+      const call = (
+        method as unknown as (
+          r: Req,
+          o: grpc.CallOptions,
+          cb: (e: grpc.ServiceError | null, res: Res) => void,
+        ) => grpc.ClientUnaryCall
+      )(req, options, (e, res) => {
+        this.open.delete(call);
+        if (e) reject(e);
+        else resolve(res);
+      });
       this.open.add(call);
     });
   }
@@ -63,8 +70,12 @@ export class MwebClient {
   /** The wallet's outputs as the daemon finds them; the stream stays open. */
   utxos(req: UtxosRequest): grpc.ClientReadableStream<Utxo> {
     try {
-      const stream = (this.client as unknown as Record<string, (r: UtxosRequest, o: grpc.CallOptions) => grpc.ClientReadableStream<Utxo>>)
-        .Utxos!.call(this.client, req, { deadline: Date.now() + streamDeadlineMs });
+      const stream = (
+        this.client as unknown as Record<
+          string,
+          (r: UtxosRequest, o: grpc.CallOptions) => grpc.ClientReadableStream<Utxo>
+        >
+      ).Utxos!.call(this.client, req, { deadline: Date.now() + streamDeadlineMs });
       this.open.add(stream);
       const forget = () => this.open.delete(stream);
       stream.on("end", forget);
@@ -88,7 +99,8 @@ export class MwebClient {
     } catch (e) {
       throw failure(e, "Error getting address: ");
     }
-    if (addresses.length === 0) throw new MwebClientError("Error getting address: the daemon returned no address");
+    if (addresses.length === 0)
+      throw new MwebClientError("Error getting address: the daemon returned no address");
     return addresses[0]!;
   }
 
@@ -104,7 +116,9 @@ export class MwebClient {
     try {
       return await this.unary("Broadcast", req);
     } catch (e) {
-      throw new MwebClientError(`Error from broadcast mweb: ${isGrpcError(e) ? e.details : (e as Error).message}`);
+      throw new MwebClientError(
+        `Error from broadcast mweb: ${isGrpcError(e) ? e.details : (e as Error).message}`,
+      );
     }
   }
 

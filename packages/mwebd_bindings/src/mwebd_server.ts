@@ -51,7 +51,12 @@ export class MwebdServer {
   async createServer(): Promise<void> {
     if (this.handle !== undefined) throw new MwebdServerAlreadyCreatedException();
     if (!isDirectory(this.dataDir)) throw new MwebdServerDataDirDoesNotExistException();
-    const handle = await this.bindings.createServer(this.chain, this.dataDir, this.peer, this.proxy);
+    const handle = await this.bindings.createServer(
+      this.chain,
+      this.dataDir,
+      this.peer,
+      this.proxy,
+    );
     if (handle === 0n) throw new Error("CreateServer could not allocate a daemon instance");
     this.handle = handle;
   }
@@ -119,7 +124,9 @@ export class MwebdServer {
     const { code, status } = await this.bindings.status(handle);
     if (code !== 0) {
       this.isRunning = false;
-      throw new MwebdServerStartException(`The MWEB daemon is not running: ${logTail(this.dataDir)}`);
+      throw new MwebdServerStartException(
+        `The MWEB daemon is not running: ${logTail(this.dataDir)}`,
+      );
     }
     return new Status(
       BigInt(status.blockHeaderHeight),

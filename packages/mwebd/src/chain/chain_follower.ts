@@ -2,11 +2,17 @@ import { EventEmitter } from "node:events";
 import { renameSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { parseHeaders, parseLitecoinBlock } from "../codec/litecoin_block.ts";
-import { type LitecoinTx, displayHex, hash256, litecoinTxid, parseLitecoinTx } from "../codec/litecoin_tx.ts";
+import {
+  displayHex,
+  hash256,
+  type LitecoinTx,
+  litecoinTxid,
+  parseLitecoinTx,
+} from "../codec/litecoin_tx.ts";
 import { type MwebOutput, outputId, readOutput, writeOutput } from "../codec/mweb_codec.ts";
 import { MwebReader } from "../codec/mweb_reader.ts";
 import { MwebWriter } from "../codec/mweb_writer.ts";
-import { type PeerConnection, type PeerMessage } from "../p2p/peer_connection.ts";
+import type { PeerConnection, PeerMessage } from "../p2p/peer_connection.ts";
 import type { ChainParams } from "./chain_params.ts";
 import type { ChainStore } from "./chain_store.ts";
 
@@ -25,7 +31,12 @@ const blocksPerRequest = 16;
 const requestTimeoutMs = 30_000;
 
 /** An MWEB output with where it stands: height 0 while it is only in the mempool. */
-export type LocatedOutput = { id: Uint8Array; output: MwebOutput; height: number; blockTime: number };
+export type LocatedOutput = {
+  id: Uint8Array;
+  output: MwebOutput;
+  height: number;
+  blockTime: number;
+};
 
 export type MempoolEntry = { txid: string; tx: LitecoinTx };
 
@@ -211,7 +222,12 @@ export class ChainFollower extends EventEmitter<FollowerEvents> {
       fresh.push({ height, hash: h.hash, time: h.time });
     }
     const last = height;
-    if (fresh.length === 0 && tip !== undefined && tip.height > last && headers.length < maxHeadersPerMessage) {
+    if (
+      fresh.length === 0 &&
+      tip !== undefined &&
+      tip.height > last &&
+      headers.length < maxHeadersPerMessage
+    ) {
       this.rollBack(last);
     }
     if (fresh.length > 0) this.store.addHeaders(fresh);
@@ -244,13 +260,18 @@ export class ChainFollower extends EventEmitter<FollowerEvents> {
       const replies = hashes.map((hash) =>
         this.expect(conn, (m) => {
           if (m.command === "notfound") return true;
-          return m.command === "block" && m.payload.length >= 80 && Buffer.from(hash256(m.payload.subarray(0, 80))).equals(Buffer.from(hash));
+          return (
+            m.command === "block" &&
+            m.payload.length >= 80 &&
+            Buffer.from(hash256(m.payload.subarray(0, 80))).equals(Buffer.from(hash))
+          );
         }),
       );
       conn.send("getdata", inventory(hashes.map((hash) => ({ type: msgMwebBlock, hash }))));
       for (let i = 0; i < heights.length; i++) {
         const m = await replies[i]!;
-        if (m.command === "notfound") throw new Error("The peer does not have a block of its own chain");
+        if (m.command === "notfound")
+          throw new Error("The peer does not have a block of its own chain");
         this.applyBlock(heights[i]!, m.payload);
       }
       next = heights[heights.length - 1]! + 1;
@@ -282,7 +303,12 @@ export class ChainFollower extends EventEmitter<FollowerEvents> {
     const unknown = [...listed.values()].filter((hash) => !this.mempool.has(displayHex(hash)));
     if (unknown.length === 0) return;
     const replies = unknown.map((hash) =>
-      this.expect(conn, (m) => (m.command === "tx" && this.txidOf(m.payload) === displayHex(hash)) || m.command === "notfound"),
+      this.expect(
+        conn,
+        (m) =>
+          (m.command === "tx" && this.txidOf(m.payload) === displayHex(hash)) ||
+          m.command === "notfound",
+      ),
     );
     conn.send("getdata", inventory(unknown.map((hash) => ({ type: msgMwebTx, hash }))));
     const found: LocatedOutput[] = [];
@@ -294,7 +320,8 @@ export class ChainFollower extends EventEmitter<FollowerEvents> {
       this.mempool.set(txid, { txid, tx });
       for (const o of tx.mweb?.body.outputs ?? []) {
         const id = outputId(o);
-        if (this.store.output(id) === undefined) found.push({ id, output: o, height: 0, blockTime: 0 });
+        if (this.store.output(id) === undefined)
+          found.push({ id, output: o, height: 0, blockTime: 0 });
       }
     }
     if (found.length > 0) this.emit("outputs", found);
@@ -317,7 +344,10 @@ export class ChainFollower extends EventEmitter<FollowerEvents> {
     conn.on("message", onInv);
     try {
       const nonce = crypto.getRandomValues(new Uint8Array(8));
-      const pong = this.expect(conn, (m) => m.command === "pong" && Buffer.from(m.payload).equals(Buffer.from(nonce)));
+      const pong = this.expect(
+        conn,
+        (m) => m.command === "pong" && Buffer.from(m.payload).equals(Buffer.from(nonce)),
+      );
       conn.send("mempool", new Uint8Array(0));
       conn.send("ping", nonce);
       await pong;
@@ -339,6 +369,27 @@ export class ChainFollower extends EventEmitter<FollowerEvents> {
     return { id, output, height: stored?.height ?? 0, blockTime: stored?.blockTime ?? 0 };
   }
 
+  /** An output by id, from a synced block or the mempool. */
+  find(id: Uint8Array): LocatedOutput | undefined {
+    const stored = this.store.output(id);
+    if (stored !== undefined) {
+      return {
+        id,
+        output: readStoredOutput(stored.raw),
+        height: stored.height,
+        blockTime: stored.blockTime,
+      };
+    }
+    for (const entry of this.mempool.values()) {
+      for (const o of entry.tx.mweb?.body.outputs ?? []) {
+        const oid = outputId(o);
+        if (Buffer.from(oid).equals(Buffer.from(id)))
+          return { id: oid, output: o, height: 0, blockTime: 0 };
+      }
+    }
+    return undefined;
+  }
+
   mempoolEntries(): MempoolEntry[] {
     return [...this.mempool.values()];
   }
@@ -352,7 +403,10 @@ export class ChainFollower extends EventEmitter<FollowerEvents> {
       // The peer lists no mempool: a pong after the transaction says it was read, and a peer
       // that refuses a transaction as invalid drops the connection before answering.
       const nonce = crypto.getRandomValues(new Uint8Array(8));
-      const pong = this.expect(conn, (m) => m.command === "pong" && Buffer.from(m.payload).equals(Buffer.from(nonce)));
+      const pong = this.expect(
+        conn,
+        (m) => m.command === "pong" && Buffer.from(m.payload).equals(Buffer.from(nonce)),
+      );
       conn.send("ping", nonce);
       await pong;
       return;

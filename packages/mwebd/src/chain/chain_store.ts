@@ -2,7 +2,12 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 
 export type StoredHeader = { height: number; hash: Uint8Array; time: number };
-export type StoredOutput = { outputId: Uint8Array; height: number; blockTime: number; raw: Uint8Array };
+export type StoredOutput = {
+  outputId: Uint8Array;
+  height: number;
+  blockTime: number;
+  raw: Uint8Array;
+};
 
 /**
  * The daemon's chain data in SQLite in its data directory: the header chain, every MWEB
@@ -31,16 +36,16 @@ export class ChainStore {
   }
 
   tip(): StoredHeader | undefined {
-    const row = this.db.prepare("SELECT height, hash, time FROM headers ORDER BY height DESC LIMIT 1").get() as
-      | StoredHeader
-      | undefined;
+    const row = this.db
+      .prepare("SELECT height, hash, time FROM headers ORDER BY height DESC LIMIT 1")
+      .get() as StoredHeader | undefined;
     return row === undefined ? undefined : { ...row, hash: new Uint8Array(row.hash) };
   }
 
   header(height: number): StoredHeader | undefined {
-    const row = this.db.prepare("SELECT height, hash, time FROM headers WHERE height = ?").get(height) as
-      | StoredHeader
-      | undefined;
+    const row = this.db
+      .prepare("SELECT height, hash, time FROM headers WHERE height = ?")
+      .get(height) as StoredHeader | undefined;
     return row === undefined ? undefined : { ...row, hash: new Uint8Array(row.hash) };
   }
 
@@ -86,19 +91,31 @@ export class ChainStore {
   }
 
   /** Applies one block's extension block: its outputs and the outputs its inputs spend. */
-  applyBlock(height: number, outputs: readonly { id: Uint8Array; raw: Uint8Array }[], spent: readonly Uint8Array[]): void {
-    const addOutput = this.db.prepare("INSERT OR REPLACE INTO outputs (output_id, height, raw) VALUES (?, ?, ?)");
-    const addSpend = this.db.prepare("INSERT OR REPLACE INTO spends (output_id, height) VALUES (?, ?)");
+  applyBlock(
+    height: number,
+    outputs: readonly { id: Uint8Array; raw: Uint8Array }[],
+    spent: readonly Uint8Array[],
+  ): void {
+    const addOutput = this.db.prepare(
+      "INSERT OR REPLACE INTO outputs (output_id, height, raw) VALUES (?, ?, ?)",
+    );
+    const addSpend = this.db.prepare(
+      "INSERT OR REPLACE INTO spends (output_id, height) VALUES (?, ?)",
+    );
     this.db.transaction(() => {
       for (const o of outputs) addOutput.run(o.id, height, o.raw);
       for (const id of spent) addSpend.run(id, height);
-      this.db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('utxo_height', ?)").run(height);
+      this.db
+        .prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('utxo_height', ?)")
+        .run(height);
     })();
   }
 
   /** Marks heights without an extension block (before activation) as applied. */
   skipTo(height: number): void {
-    this.db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('utxo_height', ?)").run(height);
+    this.db
+      .prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('utxo_height', ?)")
+      .run(height);
   }
 
   /** Unspent outputs of blocks at `fromHeight` and above, in height order. */

@@ -1,4 +1,4 @@
-import { type LitecoinTx, hash256, readLitecoinTx } from "./litecoin_tx.ts";
+import { hash256, type LitecoinTx, readLitecoinTx } from "./litecoin_tx.ts";
 import { type MwebBlock, readMwebBlock } from "./mweb_codec.ts";
 import { MwebReader } from "./mweb_reader.ts";
 

@@ -1,5 +1,5 @@
 import { sha256 } from "@noble/hashes/sha2.js";
-import { type MwebTx, kernelId, readMwebTx, writeMwebTx } from "./mweb_codec.ts";
+import { kernelId, type MwebTx, readMwebTx, writeMwebTx } from "./mweb_codec.ts";
 import { MwebFormatError, MwebReader } from "./mweb_reader.ts";
 import { MwebWriter } from "./mweb_writer.ts";
 
@@ -37,7 +37,8 @@ export function readLitecoinTx(r: MwebReader): LitecoinTx {
     inputs = r.vector(readTxIn);
   }
   const outputs = r.vector(readTxOut);
-  if (flags & ~(witnessFlag | mwebFlag)) throw new MwebFormatError(`Unknown transaction flags ${flags}`);
+  if (flags & ~(witnessFlag | mwebFlag))
+    throw new MwebFormatError(`Unknown transaction flags ${flags}`);
   const witnesses = flags & witnessFlag ? inputs.map(() => r.vector((x) => x.varBytes())) : [];
   let mweb: MwebTx | undefined;
   if (flags & mwebFlag && r.u8() !== 0) mweb = readMwebTx(r);
@@ -56,7 +57,9 @@ export type TxParts = { witness: boolean; mweb: boolean };
 export function writeLitecoinTx(w: MwebWriter, tx: LitecoinTx, parts: TxParts): void {
   const witness = parts.witness && tx.witnesses.some((s) => s.length > 0);
   const mweb = parts.mweb && tx.mweb !== undefined;
-  const flags = (witness ? witnessFlag : 0) | (mweb ? mwebFlag : 0);
+  // With no inputs the input count would read as the extended form's marker, so such a
+  // transaction always takes the extended form, with an absent MWEB part if need be.
+  const flags = (witness ? witnessFlag : 0) | (mweb || tx.inputs.length === 0 ? mwebFlag : 0);
   w.i32(tx.version);
   if (flags !== 0) w.u8(0).u8(flags);
   w.vector(tx.inputs, (x, i) => x.bytes(i.txid).u32(i.vout).varBytes(i.scriptSig).u32(i.sequence));
@@ -69,11 +72,16 @@ export function writeLitecoinTx(w: MwebWriter, tx: LitecoinTx, parts: TxParts): 
   if (mweb && tx.mweb !== undefined) {
     w.u8(1);
     writeMwebTx(w, tx.mweb);
+  } else if (flags & mwebFlag) {
+    w.u8(0);
   }
   w.u32(tx.lockTime);
 }
 
-export function serializeLitecoinTx(tx: LitecoinTx, parts: TxParts = { witness: true, mweb: true }): Uint8Array {
+export function serializeLitecoinTx(
+  tx: LitecoinTx,
+  parts: TxParts = { witness: true, mweb: true },
+): Uint8Array {
   const w = new MwebWriter();
   writeLitecoinTx(w, tx, parts);
   return w.result();
@@ -96,7 +104,7 @@ export function displayHex(hash: Uint8Array): string {
 export function litecoinTxid(tx: LitecoinTx): string {
   const kernel = tx.mweb?.body.kernels[0];
   if (tx.inputs.length === 0 && tx.outputs.length === 0 && kernel !== undefined) {
-    return Buffer.from(kernelId(kernel)).toString("hex");
+    return displayHex(kernelId(kernel));
   }
   return displayHex(hash256(serializeLitecoinTx(tx, { witness: false, mweb: false })));
 }

@@ -1,5 +1,5 @@
 import { Hasher, hashed } from "../hasher.ts";
-import { type MwebReader, MwebFormatError } from "./mweb_reader.ts";
+import { MwebFormatError, type MwebReader } from "./mweb_reader.ts";
 import { MwebWriter } from "./mweb_writer.ts";
 
 export const outputFeature = { standardFields: 0x01, extraData: 0x02 } as const;
@@ -76,7 +76,8 @@ export type MwebHeader = {
 export type MwebBlock = { header: MwebHeader; body: TxBody };
 
 function safeNumber(n: bigint, what: string): number {
-  if (n > BigInt(Number.MAX_SAFE_INTEGER)) throw new MwebFormatError(`${what} ${n} is out of range`);
+  if (n > BigInt(Number.MAX_SAFE_INTEGER))
+    throw new MwebFormatError(`${what} ${n} is out of range`);
   return Number(n);
 }
 
@@ -195,7 +196,10 @@ export function readKernel(r: MwebReader): MwebKernel {
 }
 
 /** The kernel's fields before its excess: the part its signature commits to by hash. */
-export function writeKernelFields(w: MwebWriter, k: Omit<MwebKernel, "excess" | "signature">): void {
+export function writeKernelFields(
+  w: MwebWriter,
+  k: Omit<MwebKernel, "excess" | "signature">,
+): void {
   const has = (bit: number) => (k.features & bit) !== 0;
   w.u8(k.features);
   if (has(kernelFeature.fee)) w.varint(k.fee);
@@ -223,7 +227,11 @@ export function kernelId(k: MwebKernel): Uint8Array {
 }
 
 export function readTxBody(r: MwebReader): TxBody {
-  return { inputs: r.vector(readInput), outputs: r.vector(readOutput), kernels: r.vector(readKernel) };
+  return {
+    inputs: r.vector(readInput),
+    outputs: r.vector(readOutput),
+    kernels: r.vector(readKernel),
+  };
 }
 
 export function writeTxBody(w: MwebWriter, b: TxBody): void {

@@ -18,7 +18,8 @@ export class MwebReader {
   }
 
   private take(n: number): number {
-    if (n > this.remaining) throw new MwebFormatError(`${this.what} ends early at byte ${this.offset}`);
+    if (n > this.remaining)
+      throw new MwebFormatError(`${this.what} ends early at byte ${this.offset}`);
     const at = this.offset;
     this.offset += n;
     return at;
@@ -57,7 +58,8 @@ export class MwebReader {
     else if (first === 0xfd) n = this.u16();
     else if (first === 0xfe) n = this.u32();
     else n = Number(this.u64());
-    if (n > this.buffer.length) throw new MwebFormatError(`${this.what} has a size ${n} past its end`);
+    if (n > this.buffer.length)
+      throw new MwebFormatError(`${this.what} has a size ${n} past its end`);
     return n;
   }
 
@@ -69,7 +71,8 @@ export class MwebReader {
   varint(): bigint {
     let n = 0n;
     for (let i = 0; ; i++) {
-      if (i > 9) throw new MwebFormatError(`${this.what} has a varint too long at byte ${this.offset}`);
+      if (i > 9)
+        throw new MwebFormatError(`${this.what} has a varint too long at byte ${this.offset}`);
       const ch = this.u8();
       n = (n << 7n) | BigInt(ch & 0x7f);
       if ((ch & 0x80) === 0) return n;

@@ -92,7 +92,10 @@ export class PeerConnection extends EventEmitter<{
     const done = new Promise<void>((resolve, reject) => {
       let gotVersion = false;
       let gotVerack = false;
-      const timer = setTimeout(() => fail(new Error("The peer did not complete the handshake")), timeoutMs);
+      const timer = setTimeout(
+        () => fail(new Error("The peer did not complete the handshake")),
+        timeoutMs,
+      );
       const fail = (e: Error | undefined) => {
         clearTimeout(timer);
         this.off("message", onMessage);
@@ -105,7 +108,8 @@ export class PeerConnection extends EventEmitter<{
             const view = Buffer.from(m.payload);
             this.services = view.readBigUInt64LE(4);
             const agentLength = view[80]!;
-            if (81 + agentLength + 4 <= view.length) this.startHeight = view.readInt32LE(81 + agentLength);
+            if (81 + agentLength + 4 <= view.length)
+              this.startHeight = view.readInt32LE(81 + agentLength);
           }
           this.send("verack", new Uint8Array(0));
         } else if (m.command === "verack") {
@@ -126,17 +130,15 @@ export class PeerConnection extends EventEmitter<{
   }
 
   private versionPayload(): Uint8Array {
-    const noAddress = (w: MwebWriter) => w.u64(0n).bytes(new Uint8Array(16)).bytes(new Uint8Array(2));
+    const noAddress = (w: MwebWriter) =>
+      w.u64(0n).bytes(new Uint8Array(16)).bytes(new Uint8Array(2));
     const w = new MwebWriter()
       .i32(protocolVersion)
       .u64(nodeWitness | nodeMweb)
       .u64(BigInt(Math.floor(Date.now() / 1000)));
     noAddress(w);
     noAddress(w);
-    w.bytes(randomBytes(8))
-      .varBytes(new TextEncoder().encode("/brelm-mwebd:0.1/"))
-      .i32(0)
-      .u8(1);
+    w.bytes(randomBytes(8)).varBytes(new TextEncoder().encode("/brelm-mwebd:0.1/")).i32(0).u8(1);
     return w.result();
   }
 

@@ -3,7 +3,13 @@ import { fileURLToPath } from "node:url";
 import type { ServiceDefinition } from "@grpc/grpc-js";
 import protobuf from "protobufjs";
 
-export const rpcProtoPath = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "proto", "mwebd.proto");
+export const rpcProtoPath = join(
+  dirname(fileURLToPath(import.meta.url)),
+  "..",
+  "..",
+  "proto",
+  "mwebd.proto",
+);
 
 export type StatusResponse = {
   blockHeaderHeight: number;
@@ -43,18 +49,26 @@ const service = root.lookupService("Rpc");
 
 /** Messages cross as plain objects: 64-bit fields as bigint, bytes as Uint8Array. */
 function codec<T>(type: protobuf.Type) {
-  const wide = type.fieldsArray.filter((f) => f.type === "uint64" || f.type === "int64").map((f) => f.name);
+  const wide = type.fieldsArray
+    .filter((f) => f.type === "uint64" || f.type === "int64")
+    .map((f) => f.name);
   return {
     serialize(value: T): Buffer {
       const plain: Record<string, unknown> = { ...(value as Record<string, unknown>) };
-      for (const name of wide) if (typeof plain[name] === "bigint") plain[name] = String(plain[name]);
+      for (const name of wide)
+        if (typeof plain[name] === "bigint") plain[name] = String(plain[name]);
       return Buffer.from(type.encode(type.fromObject(plain)).finish());
     },
     deserialize(bytes: Buffer): T {
-      const obj = type.toObject(type.decode(bytes), { longs: String, defaults: true, arrays: true });
+      const obj = type.toObject(type.decode(bytes), {
+        longs: String,
+        defaults: true,
+        arrays: true,
+      });
       for (const name of wide) obj[name] = BigInt(obj[name] as string);
       for (const f of type.fieldsArray) {
-        if (f.type === "bytes" && obj[f.name] !== undefined) obj[f.name] = new Uint8Array(obj[f.name]);
+        if (f.type === "bytes" && obj[f.name] !== undefined)
+          obj[f.name] = new Uint8Array(obj[f.name]);
       }
       return obj as T;
     },

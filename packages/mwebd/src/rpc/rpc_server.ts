@@ -15,10 +15,10 @@ import {
   type BroadcastResponse,
   type CreateRequest,
   type CreateResponse,
+  rpcDefinition,
   type StatusResponse,
   type Utxo,
   type UtxosRequest,
-  rpcDefinition,
 } from "./rpc_definition.ts";
 
 const maxAddressesPerCall = 10_000;
@@ -82,8 +82,10 @@ export class RpcServer {
 
   listen(port: number): Promise<number> {
     return new Promise((resolve, reject) => {
-      this.server.bindAsync(`127.0.0.1:${port}`, grpc.ServerCredentials.createInsecure(), (e, bound) =>
-        e ? reject(e) : resolve(bound),
+      this.server.bindAsync(
+        `127.0.0.1:${port}`,
+        grpc.ServerCredentials.createInsecure(),
+        (e, bound) => (e ? reject(e) : resolve(bound)),
       );
     });
   }
@@ -112,7 +114,10 @@ export class RpcServer {
   private addressRange(req: AddressRequest): AddressResponse {
     const keychain = keychainOf(this.zkp, req.scanSecret);
     if (req.spendPubkey.length !== 33) {
-      throw new RpcRefusal(grpc.status.INVALID_ARGUMENT, "spend_pubkey must be a 33-byte public key");
+      throw new RpcRefusal(
+        grpc.status.INVALID_ARGUMENT,
+        "spend_pubkey must be a 33-byte public key",
+      );
     }
     if (req.toIndex < req.fromIndex || req.toIndex - req.fromIndex > maxAddressesPerCall) {
       throw new RpcRefusal(
@@ -140,7 +145,9 @@ export class RpcServer {
     try {
       keychain = keychainOf(this.zkp, call.request.scanSecret);
     } catch (e) {
-      call.destroy(Object.assign(new Error((e as Error).message), { code: (e as RpcRefusal).code }));
+      call.destroy(
+        Object.assign(new Error((e as Error).message), { code: (e as RpcRefusal).code }),
+      );
       return;
     }
     const fromHeight = call.request.fromHeight;
@@ -181,7 +188,12 @@ export class RpcServer {
     );
     for (const row of this.store.unspentFrom(fromHeight)) {
       if (spentInMempool.has(hex(row.outputId))) continue;
-      send({ id: new Uint8Array(row.outputId), output: readStoredOutput(row.raw), height: row.height, blockTime: row.blockTime });
+      send({
+        id: new Uint8Array(row.outputId),
+        output: readStoredOutput(row.raw),
+        height: row.height,
+        blockTime: row.blockTime,
+      });
     }
     for (const entry of mempool) {
       for (const o of entry.tx.mweb?.body.outputs ?? []) {
