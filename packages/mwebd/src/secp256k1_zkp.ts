@@ -31,7 +31,8 @@ const generatorJ = Buffer.from(
 
 export class ZkpError extends Error {}
 
-type Fn = KoffiFunc<(...args: unknown[]) => unknown>;
+// Every function used returns a C int, but for the three that return a pointer (kept opaque).
+type Fn = KoffiFunc<(...args: unknown[]) => number>;
 
 /** The library's functions used here, each declared with its C signature. */
 function bindFunctions(lib: LibraryHandle) {
