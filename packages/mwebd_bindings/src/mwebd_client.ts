@@ -12,8 +12,9 @@ import {
 
 const RpcClient = grpc.makeGenericClientConstructor(rpcDefinition, "Rpc");
 
-// A stream that is meant to stay open for as long as the wallet listens.
-const streamDeadlineMs = 365_000 * 24 * 60 * 60 * 1000;
+// The stream stays open for as long as the wallet listens: no deadline. (A deadline of
+// centuries would do the same on paper, but a timer that long overflows and fires at once.)
+const streamDeadline = Number.POSITIVE_INFINITY;
 
 /** A client failure, with the text the wallet shows and logs. */
 export class MwebClientError extends Error {}
@@ -75,7 +76,7 @@ export class MwebClient {
           string,
           (r: UtxosRequest, o: grpc.CallOptions) => grpc.ClientReadableStream<Utxo>
         >
-      ).Utxos!.call(this.client, req, { deadline: Date.now() + streamDeadlineMs });
+      ).Utxos!.call(this.client, req, { deadline: streamDeadline });
       this.open.add(stream);
       const forget = () => this.open.delete(stream);
       stream.on("end", forget);

@@ -117,13 +117,15 @@ export class MwebdServer {
     this.isRunning = false;
   }
 
-  /** The daemon's heights; fails once its process has ended. */
+  /**
+   * The daemon's heights; fails once its process has ended. The handle stays, so that
+   * `stopServer` still releases it.
+   */
   async getStatus(): Promise<Status> {
     const handle = this.handle;
     if (handle === undefined) throw new MwebdServerNotCreatedException();
     const { code, status } = await this.bindings.status(handle);
     if (code !== 0) {
-      this.isRunning = false;
       throw new MwebdServerStartException(
         `The MWEB daemon is not running: ${logTail(this.dataDir)}`,
       );

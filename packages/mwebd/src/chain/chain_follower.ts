@@ -9,7 +9,14 @@ import {
   litecoinTxid,
   parseLitecoinTx,
 } from "../codec/litecoin_tx.ts";
-import { type MwebOutput, outputId, readOutput, writeOutput } from "../codec/mweb_codec.ts";
+import {
+  kernelId,
+  type MwebOutput,
+  outputId,
+  readOutput,
+  type TxBody,
+  writeOutput,
+} from "../codec/mweb_codec.ts";
 import { MwebReader } from "../codec/mweb_reader.ts";
 import { MwebWriter } from "../codec/mweb_writer.ts";
 import type { PeerConnection, PeerMessage } from "../p2p/peer_connection.ts";
@@ -29,6 +36,12 @@ const maxHeadersPerMessage = 2000;
 const recheckDepth = 10;
 const blocksPerRequest = 16;
 const requestTimeoutMs = 30_000;
+const txAnswerMs = 5_000;
+// Asking for the whole mempool is one announcement per transaction: not on every poll.
+const mempoolListEvery = 5;
+// A peer lists new transactions at random intervals averaging seconds (at once to a peer it
+// trusts); this leaves room for the slow tail.
+const broadcastTimeoutMs = 30_000;
 
 /** An MWEB output with where it stands: height 0 while it is only in the mempool. */
 export type LocatedOutput = {
@@ -52,6 +65,10 @@ function inventory(entries: readonly { type: number; hash: Uint8Array }[]): Uint
   return new MwebWriter().vector(entries, (w, e) => w.u32(e.type).bytes(e.hash)).result();
 }
 
+function hexOf(bytes: Uint8Array): string {
+  return Buffer.from(bytes).toString("hex");
+}
+
 function parseInventory(payload: Uint8Array): { type: number; hash: Uint8Array }[] {
   const r = new MwebReader(payload, "An inventory");
   const items = r.vector((x) => ({ type: x.u32(), hash: x.bytes(32) }));
@@ -64,6 +81,14 @@ export function readStoredOutput(raw: Uint8Array): MwebOutput {
   const o = readOutput(r);
   r.end();
   return o;
+}
+
+/** Whether `m` is a `command` inventory message that names `hash`. */
+function lists(m: PeerMessage, command: string, hash: Uint8Array): boolean {
+  return (
+    m.command === command &&
+    parseInventory(m.payload).some((i) => Buffer.from(i.hash).equals(Buffer.from(hash)))
+  );
 }
 
 function serializeOutput(o: MwebOutput): Uint8Array {
@@ -84,6 +109,11 @@ export class ChainFollower extends EventEmitter<FollowerEvents> {
   private readonly mempool = new Map<string, MempoolEntry>();
   private pending: { match: (m: PeerMessage) => boolean; resolve: (m: PeerMessage) => void }[] = [];
   private lastStatus = "";
+  private polls = 0;
+  /** Transactions the peer announced since the last poll, by txid. */
+  private readonly announced = new Map<string, Uint8Array>();
+  /** Broadcasts waiting for the peer to list their transaction. */
+  private readonly listedWaiters = new Map<string, () => void>();
 
   constructor(
     private readonly params: ChainParams,
@@ -123,6 +153,7 @@ export class ChainFollower extends EventEmitter<FollowerEvents> {
   private attach(conn: PeerConnection): void {
     this.conn = conn;
     conn.on("message", (m) => {
+      this.onAnnouncement(m);
       const i = this.pending.findIndex((p) => p.match(m));
       if (i >= 0) {
         const [p] = this.pending.splice(i, 1);
@@ -135,11 +166,29 @@ export class ChainFollower extends EventEmitter<FollowerEvents> {
   }
 
   /** Waits for the first message `match` takes; fails when the connection closes or times out. */
-  private expect(conn: PeerConnection, match: (m: PeerMessage) => boolean): Promise<PeerMessage> {
+  private expect(
+    conn: PeerConnection,
+    match: (m: PeerMessage) => boolean,
+    what: string,
+  ): Promise<PeerMessage> {
+    return this.expectWithin(conn, match, what, requestTimeoutMs, true) as Promise<PeerMessage>;
+  }
+
+  /**
+   * As `expect`, within `timeoutMs`; past it, a `required` answer drops the peer, any other
+   * completes with undefined.
+   */
+  private expectWithin(
+    conn: PeerConnection,
+    match: (m: PeerMessage) => boolean,
+    what: string,
+    timeoutMs: number,
+    required: boolean,
+  ): Promise<PeerMessage | undefined> {
     return new Promise((resolve, reject) => {
       const entry = {
         match,
-        resolve: (m: PeerMessage) => {
+        resolve: (m: PeerMessage | undefined) => {
           clearTimeout(timer);
           conn.off("close", onClose);
           resolve(m);
@@ -153,9 +202,14 @@ export class ChainFollower extends EventEmitter<FollowerEvents> {
       const timer = setTimeout(() => {
         this.pending = this.pending.filter((p) => p !== entry);
         conn.off("close", onClose);
-        conn.close(new Error("The peer did not answer in time"));
-        reject(new Error("The peer did not answer in time"));
-      }, requestTimeoutMs);
+        if (!required) {
+          resolve(undefined);
+          return;
+        }
+        const late = new Error(`The peer did not answer ${what} in time`);
+        conn.close(late);
+        reject(late);
+      }, timeoutMs);
       this.pending.push(entry);
       conn.once("close", onClose);
     });
@@ -192,7 +246,7 @@ export class ChainFollower extends EventEmitter<FollowerEvents> {
       .vector(locator, (w, h) => w.bytes(h))
       .bytes(new Uint8Array(32))
       .result();
-    const reply = this.expect(conn, (m) => m.command === "headers");
+    const reply = this.expect(conn, (m) => m.command === "headers", "getheaders");
     conn.send("getheaders", payload);
     const headers = parseHeaders((await reply).payload);
     const tip = this.store.tip();
@@ -258,14 +312,15 @@ export class ChainFollower extends EventEmitter<FollowerEvents> {
       for (let h = next; h <= tip.height && heights.length < blocksPerRequest; h++) heights.push(h);
       const hashes = heights.map((h) => this.store.header(h)!.hash);
       const replies = hashes.map((hash) =>
-        this.expect(conn, (m) => {
-          if (m.command === "notfound") return true;
-          return (
-            m.command === "block" &&
-            m.payload.length >= 80 &&
-            Buffer.from(hash256(m.payload.subarray(0, 80))).equals(Buffer.from(hash))
-          );
-        }),
+        this.expect(
+          conn,
+          (m) =>
+            (m.command === "block" &&
+              m.payload.length >= 80 &&
+              Buffer.from(hash256(m.payload.subarray(0, 80))).equals(Buffer.from(hash))) ||
+            lists(m, "notfound", hash),
+          "getdata for a block",
+        ),
       );
       conn.send("getdata", inventory(hashes.map((hash) => ({ type: msgMwebBlock, hash }))));
       for (let i = 0; i < heights.length; i++) {
@@ -287,6 +342,7 @@ export class ChainFollower extends EventEmitter<FollowerEvents> {
         located.push({ id: outputId(o), output: o, height, blockTime: block.header.time });
       }
       for (const i of block.mweb.body.inputs) spent.push(i.outputId);
+      this.confirmMempool(block.mweb.body);
     }
     this.store.applyBlock(
       height,
@@ -296,25 +352,30 @@ export class ChainFollower extends EventEmitter<FollowerEvents> {
     if (located.length > 0) this.emit("outputs", located);
   }
 
+  /**
+   * Fetches the transactions the peer announced (on its own or in answer to "mempool") that
+   * are not known yet, and reports their outputs. A peer answers "mempool" on its own schedule,
+   * as announcements, so there is no one reply to wait for.
+   */
   private async syncMempool(conn: PeerConnection): Promise<void> {
-    if (!this.peerServesMempool(conn)) return;
-    const listed = await this.listMempool(conn);
-    for (const txid of [...this.mempool.keys()]) if (!listed.has(txid)) this.mempool.delete(txid);
-    const unknown = [...listed.values()].filter((hash) => !this.mempool.has(displayHex(hash)));
+    if (this.peerServesMempool(conn) && this.polls++ % mempoolListEvery === 0) {
+      conn.send("mempool", new Uint8Array(0));
+    }
+    const unknown = [...this.announced.values()].filter((h) => !this.mempool.has(displayHex(h)));
+    this.announced.clear();
     if (unknown.length === 0) return;
+    const wanted = (hash: Uint8Array) => (m: PeerMessage) =>
+      (m.command === "tx" && this.txidOf(m.payload) === displayHex(hash)) ||
+      lists(m, "notfound", hash);
+    // A transaction that left the mempool meanwhile may go unanswered: it is not waited for.
     const replies = unknown.map((hash) =>
-      this.expect(
-        conn,
-        (m) =>
-          (m.command === "tx" && this.txidOf(m.payload) === displayHex(hash)) ||
-          m.command === "notfound",
-      ),
+      this.expectWithin(conn, wanted(hash), "getdata for a transaction", txAnswerMs, false),
     );
     conn.send("getdata", inventory(unknown.map((hash) => ({ type: msgMwebTx, hash }))));
     const found: LocatedOutput[] = [];
     for (let i = 0; i < unknown.length; i++) {
       const m = await replies[i]!;
-      if (m.command !== "tx") continue;
+      if (m?.command !== "tx") continue;
       const tx = parseLitecoinTx(m.payload);
       const txid = displayHex(unknown[i]!);
       this.mempool.set(txid, { txid, tx });
@@ -327,34 +388,33 @@ export class ChainFollower extends EventEmitter<FollowerEvents> {
     if (found.length > 0) this.emit("outputs", found);
   }
 
+  /** Forgets mempool transactions a block confirmed, or whose MWEB inputs a block spent. */
+  private confirmMempool(block: TxBody): void {
+    const kernels = new Set(block.kernels.map((k) => hexOf(kernelId(k))));
+    const spent = new Set(block.inputs.map((i) => hexOf(i.outputId)));
+    for (const [txid, entry] of this.mempool) {
+      const body = entry.tx.mweb?.body;
+      if (body === undefined) continue;
+      const mined = body.kernels.some((k) => kernels.has(hexOf(kernelId(k))));
+      const conflicted = body.inputs.some((i) => spent.has(hexOf(i.outputId)));
+      if (mined || conflicted) this.mempool.delete(txid);
+    }
+  }
+
   /** Only a peer that offers filtering answers "mempool"; others drop whoever asks. */
   private peerServesMempool(conn: PeerConnection): boolean {
     return (conn.services & nodeBloom) !== 0n;
   }
 
-  /** The txids of the peer's mempool: its answer to "mempool", closed by a ping's pong. */
-  private async listMempool(conn: PeerConnection): Promise<Map<string, Uint8Array>> {
-    const listed = new Map<string, Uint8Array>();
-    const onInv = (m: PeerMessage) => {
-      if (m.command !== "inv") return;
-      for (const item of parseInventory(m.payload)) {
-        if ((item.type & 0xffff) === msgTx) listed.set(displayHex(item.hash), item.hash);
-      }
-    };
-    conn.on("message", onInv);
-    try {
-      const nonce = crypto.getRandomValues(new Uint8Array(8));
-      const pong = this.expect(
-        conn,
-        (m) => m.command === "pong" && Buffer.from(m.payload).equals(Buffer.from(nonce)),
-      );
-      conn.send("mempool", new Uint8Array(0));
-      conn.send("ping", nonce);
-      await pong;
-    } finally {
-      conn.off("message", onInv);
+  /** Remembers the transactions a peer announces, to fetch on the next poll. */
+  private onAnnouncement(m: PeerMessage): void {
+    if (m.command !== "inv") return;
+    for (const item of parseInventory(m.payload)) {
+      if ((item.type & 0xffff) !== msgTx) continue;
+      const txid = displayHex(item.hash);
+      this.announced.set(txid, item.hash);
+      this.listedWaiters.get(txid)?.();
     }
-    return listed;
   }
 
   /** The id a peer lists a transaction by: the hash without witnesses or extension data. */
@@ -394,29 +454,54 @@ export class ChainFollower extends EventEmitter<FollowerEvents> {
     return [...this.mempool.values()];
   }
 
-  /** Sends a transaction and waits until the peer lists it in its mempool. */
+  /**
+   * Sends a transaction and completes once the peer lists it in its mempool, which a peer does
+   * only for a transaction it accepted. A peer that lists no mempool is taken at its word once
+   * it answers a ping after the transaction without dropping the connection.
+   */
   async broadcast(raw: Uint8Array, txid: string): Promise<void> {
     const conn = this.conn;
     if (conn === undefined || conn.isClosed) throw new Error("not connected to the peer");
-    conn.send("tx", raw);
     if (!this.peerServesMempool(conn)) {
-      // The peer lists no mempool: a pong after the transaction says it was read, and a peer
-      // that refuses a transaction as invalid drops the connection before answering.
       const nonce = crypto.getRandomValues(new Uint8Array(8));
       const pong = this.expect(
         conn,
         (m) => m.command === "pong" && Buffer.from(m.payload).equals(Buffer.from(nonce)),
+        "ping",
       );
+      conn.send("tx", raw);
       conn.send("ping", nonce);
       await pong;
       return;
     }
-    const deadline = Date.now() + 10_000;
-    while (Date.now() < deadline) {
-      if ((await this.listMempool(conn)).has(txid)) return;
-      await new Promise((r) => setTimeout(r, 250));
+    let listed = () => {};
+    const seen = new Promise<void>((resolve) => {
+      listed = resolve;
+    });
+    this.listedWaiters.set(txid, listed);
+    const closed = new Promise<never>((_, reject) =>
+      conn.once("close", () =>
+        reject(new Error("the peer closed the connection after the transaction")),
+      ),
+    );
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error("the peer did not accept the transaction")),
+        broadcastTimeoutMs,
+      );
+    });
+    const ask = setInterval(() => conn.send("mempool", new Uint8Array(0)), 1000);
+    try {
+      conn.send("tx", raw);
+      conn.send("mempool", new Uint8Array(0));
+      await Promise.race([seen, closed, late]);
+    } finally {
+      clearTimeout(timer);
+      clearInterval(ask);
+      this.listedWaiters.delete(txid);
+      closed.catch(() => {});
     }
-    throw new Error("the peer did not accept the transaction");
   }
 
   /** The heights file: header height, MWEB header height, MWEB UTXO height, tip time. */
