@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { HDKey } from "@scure/bip32";
@@ -145,4 +145,18 @@ export class MwebRegtestNode {
       .filter((u) => u.address.startsWith("tmweb1"))
       .map((u) => ({ txid: u.txid, address: u.address, sats: satsOf(u.amount) }));
   }
+}
+
+/** The pid of the MWEB daemon process that serves `dataDir`, found by its command line. */
+export function mwebdPid(dataDir: string): number {
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const argv = readFileSync(`/proc/${entry}/cmdline`, "utf8").split("\0");
+      if (argv.includes(dataDir) && argv.some((a) => a.endsWith("main.ts"))) return Number(entry);
+    } catch {
+      // Ended meanwhile.
+    }
+  }
+  throw new Error(`No MWEB daemon serves ${dataDir}`);
 }

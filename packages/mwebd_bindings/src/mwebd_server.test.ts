@@ -1,9 +1,10 @@
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { mwebdPid } from "../../../test/helpers/mwebd_regtest.ts";
 import { MwebdBindings } from "./mwebd_bindings.ts";
 import {
   MwebdServerAlreadyCreatedException,
@@ -41,20 +42,6 @@ async function daemon(dataDir = tempDir()): Promise<MwebdServer> {
   return server;
 }
 
-/** The pid of the daemon process that serves `dataDir`, from its command line. */
-function daemonPid(dataDir: string): number {
-  for (const entry of readdirSync("/proc")) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const argv = readFileSync(`/proc/${entry}/cmdline`, "utf8").split("\0");
-      if (argv.includes(dataDir) && argv.some((a) => a.endsWith("main.ts"))) return Number(entry);
-    } catch {
-      // Gone meanwhile.
-    }
-  }
-  throw new Error(`no daemon for ${dataDir}`);
-}
-
 afterAll(async () => {
   for (const s of servers) if (s.isRunning) await s.stopServer().catch(() => {});
   for (const d of dirs) rmSync(d, { recursive: true, force: true });
@@ -82,7 +69,7 @@ describe("MwebdServer over libmwebd.so", () => {
     await server.stopServer();
     expect([server.handle, server.isRunning]).toEqual([undefined, false]);
     await expect(server.getStatus()).rejects.toBeInstanceOf(MwebdServerNotCreatedException);
-    expect(() => daemonPid(dir)).toThrow();
+    expect(() => mwebdPid(dir)).toThrow();
   });
 
   it.each([
@@ -124,7 +111,7 @@ describe("MwebdServer over libmwebd.so", () => {
     const server = await daemon(dir);
     await server.createServer();
     await server.startServer();
-    process.kill(daemonPid(dir), "SIGKILL");
+    process.kill(mwebdPid(dir), "SIGKILL");
     await expect
       .poll(() =>
         server.getStatus().then(
