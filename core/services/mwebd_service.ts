@@ -86,7 +86,7 @@ export class MwebdService {
   private readonly serviceLock = new Mutex();
   /** Settles once Tor has finished connecting; absent while Tor is not connecting. */
   private torConnecting: { done: Promise<void>; release: () => void } | undefined;
-  private readonly useTor: () => boolean;
+  private readonly torEnabled: () => boolean;
   private readonly proxyInfo: () => ProxyInfo;
   private readonly dataDirectory: (chain: string) => Promise<string>;
   private readonly peerHosts: { main: string; test: string };
@@ -96,7 +96,7 @@ export class MwebdService {
 
   constructor(options: MwebdServiceOptions = {}) {
     const bus = options.bus ?? GlobalEventBus.instance;
-    this.useTor = options.useTor ?? (() => Prefs.instance.useTor);
+    this.torEnabled = options.useTor ?? (() => Prefs.instance.useTor);
     this.proxyInfo = options.proxyInfo ?? (() => TorService.sharedInstance.getProxyInfo());
     this.dataDirectory =
       options.dataDirectory ?? ((chain) => BrelmFileSystem.applicationMwebdDirectory(chain));
@@ -138,7 +138,7 @@ export class MwebdService {
         dataDir: await this.dataDirectory(chain),
         peer: this.peerOf(network),
       };
-      const proxy = this.useTor() ? proxyText(this.proxyInfo()) : "";
+      const proxy = this.torEnabled() ? proxyText(this.proxyInfo()) : "";
       await this.start(spec, proxy);
       Logging.instance.i(`MwebdService init(${network}) completed!`);
     });
@@ -234,7 +234,7 @@ export class MwebdService {
   }
 
   private async onTorPreference(): Promise<void> {
-    if (!this.useTor()) {
+    if (!this.torEnabled()) {
       await this.serviceLock.runExclusive(async () => this.startAll(await this.stopAll(), ""));
       return;
     }
@@ -242,7 +242,7 @@ export class MwebdService {
     const stopped = await this.serviceLock.runExclusive(() => this.stopAll());
     await this.torConnecting?.done;
     await this.serviceLock.runExclusive(async () => {
-      const proxy = this.useTor() ? proxyText(this.proxyInfo()) : "";
+      const proxy = this.torEnabled() ? proxyText(this.proxyInfo()) : "";
       await this.startAll(stopped, proxy);
     });
   }
