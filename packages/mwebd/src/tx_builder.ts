@@ -19,6 +19,7 @@ import {
   outputId,
   outputSignedMessage,
   serializedOutputMessage,
+  writeKernelOptionals,
 } from "./codec/mweb_codec.ts";
 import { MwebWriter } from "./codec/mweb_writer.ts";
 import { Hasher, HashTag, tagged } from "./hasher.ts";
@@ -344,13 +345,6 @@ export class TxBuilder {
 /** What a kernel's signature signs: its features and excess, then its optional fields. */
 export function kernelSignedMessage(k: Omit<MwebKernel, "signature">): Uint8Array {
   const w = new MwebWriter().u8(k.features).bytes(k.excess);
-  const has = (bit: number) => (k.features & bit) !== 0;
-  if (has(kernelFeature.fee)) w.varint(k.fee);
-  if (has(kernelFeature.pegIn)) w.varint(k.pegIn);
-  if (has(kernelFeature.pegOut))
-    w.vector(k.pegOuts, (x, p) => x.varint(p.amount).varBytes(p.scriptPubkey));
-  if (has(kernelFeature.heightLock)) w.varint(BigInt(k.lockHeight));
-  if (has(kernelFeature.stealthExcess) && k.stealthExcess !== undefined) w.bytes(k.stealthExcess);
-  if (has(kernelFeature.extraData)) w.varBytes(k.extraData);
+  writeKernelOptionals(w, k);
   return new Hasher().bytes(w.result()).digest();
 }

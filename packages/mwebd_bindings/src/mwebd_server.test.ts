@@ -4,6 +4,7 @@ import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { freePort } from "../../../test/helpers/free_port.ts";
 import { mwebdPid } from "../../../test/helpers/mwebd_regtest.ts";
 import { MwebdBindings } from "./mwebd_bindings.ts";
 import {
@@ -25,15 +26,6 @@ function tempDir(): string {
   const dir = mkdtempSync(join(tmpdir(), "mwebd-bind-"));
   dirs.push(dir);
   return dir;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = createServer().listen(0, "127.0.0.1", () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolve(port));
-    });
-  });
 }
 
 async function daemon(dataDir = tempDir()): Promise<MwebdServer> {

@@ -58,7 +58,6 @@ export type FollowerEvents = {
   outputs: [LocatedOutput[]];
   /** Blocks above the height were withdrawn, and with them these outputs. */
   rolledBack: [number, LocatedOutput[]];
-  synced: [];
 };
 
 function inventory(entries: readonly { type: number; hash: Uint8Array }[]): Uint8Array {
@@ -520,6 +519,5 @@ export class ChainFollower extends EventEmitter<FollowerEvents> {
     const path = join(this.dataDir, "heights");
     writeFileSync(`${path}.tmp`, b);
     renameSync(`${path}.tmp`, path);
-    if (headerHeight > 0 && utxoHeight >= headerHeight) this.emit("synced");
   }
 }

@@ -1,6 +1,10 @@
 import { join } from "node:path";
 import Database from "better-sqlite3";
 
+/** Outputs with the time of the block that holds them. */
+const selectOutputs =
+  "SELECT o.output_id AS outputId, o.height AS height, h.time AS blockTime, o.raw AS raw FROM outputs o JOIN headers h ON h.height = o.height";
+
 export type StoredHeader = { height: number; hash: Uint8Array; time: number };
 export type StoredOutput = {
   outputId: Uint8Array;
@@ -75,10 +79,7 @@ export class ChainStore {
   rollBackTo(height: number): StoredOutput[] {
     return this.db.transaction(() => {
       const withdrawn = this.db
-        .prepare(
-          `SELECT o.output_id AS outputId, o.height AS height, h.time AS blockTime, o.raw AS raw
-           FROM outputs o JOIN headers h ON h.height = o.height WHERE o.height > ?`,
-        )
+        .prepare(`${selectOutputs} WHERE o.height > ?`)
         .all(height) as StoredOutput[];
       this.db.prepare("DELETE FROM headers WHERE height > ?").run(height);
       this.db.prepare("DELETE FROM outputs WHERE height > ?").run(height);
@@ -122,8 +123,7 @@ export class ChainStore {
   *unspentFrom(fromHeight: number): Generator<StoredOutput> {
     const rows = this.db
       .prepare(
-        `SELECT o.output_id AS outputId, o.height AS height, h.time AS blockTime, o.raw AS raw
-         FROM outputs o JOIN headers h ON h.height = o.height
+        `${selectOutputs}
          WHERE o.height >= ? AND NOT EXISTS (SELECT 1 FROM spends s WHERE s.output_id = o.output_id)
          ORDER BY o.height`,
       )
@@ -131,25 +131,9 @@ export class ChainStore {
     for (const row of rows) yield row;
   }
 
-  outputsAt(height: number): StoredOutput[] {
-    return this.db
-      .prepare(
-        `SELECT o.output_id AS outputId, o.height AS height, h.time AS blockTime, o.raw AS raw
-         FROM outputs o JOIN headers h ON h.height = o.height WHERE o.height = ?`,
-      )
-      .all(height) as StoredOutput[];
-  }
-
   output(id: Uint8Array): StoredOutput | undefined {
-    return this.db
-      .prepare(
-        `SELECT o.output_id AS outputId, o.height AS height, h.time AS blockTime, o.raw AS raw
-         FROM outputs o JOIN headers h ON h.height = o.height WHERE o.output_id = ?`,
-      )
-      .get(id) as StoredOutput | undefined;
-  }
-
-  isSpent(id: Uint8Array): boolean {
-    return this.db.prepare("SELECT 1 FROM spends WHERE output_id = ?").get(id) !== undefined;
+    return this.db.prepare(`${selectOutputs} WHERE o.output_id = ?`).get(id) as
+      | StoredOutput
+      | undefined;
   }
 }

@@ -125,27 +125,24 @@ export function serializedOutputMessage(m: OutputMessage): Uint8Array {
   return w.result();
 }
 
-/** What the output's owner key signs: every field before the signature, each by its hash. */
-export function outputSignedMessage(o: Omit<MwebOutput, "signature">): Uint8Array {
+/** The output's fields before its signature, each of the long ones by its hash. */
+function hashedOutputFields(o: Omit<MwebOutput, "signature">): Hasher {
   return new Hasher()
     .bytes(o.commitment)
     .bytes(o.senderPubkey)
     .bytes(o.receiverPubkey)
     .bytes(hashed(serializedOutputMessage(o.message)))
-    .bytes(hashed(o.rangeProof))
-    .digest();
+    .bytes(hashed(o.rangeProof));
 }
 
-/** The output id: the signed message's fields and the signature. */
+/** What the output's sender key signs. */
+export function outputSignedMessage(o: Omit<MwebOutput, "signature">): Uint8Array {
+  return hashedOutputFields(o).digest();
+}
+
+/** The output id: the signed fields and the signature. */
 export function outputId(o: MwebOutput): Uint8Array {
-  return new Hasher()
-    .bytes(o.commitment)
-    .bytes(o.senderPubkey)
-    .bytes(o.receiverPubkey)
-    .bytes(hashed(serializedOutputMessage(o.message)))
-    .bytes(hashed(o.rangeProof))
-    .bytes(o.signature)
-    .digest();
+  return hashedOutputFields(o).bytes(o.signature).digest();
 }
 
 export function readInput(r: MwebReader): MwebInput {
@@ -195,13 +192,12 @@ export function readKernel(r: MwebReader): MwebKernel {
   };
 }
 
-/** The kernel's fields before its excess: the part its signature commits to by hash. */
-export function writeKernelFields(
+/** The kernel's optional fields, in the order both its serialization and its signature take. */
+export function writeKernelOptionals(
   w: MwebWriter,
   k: Omit<MwebKernel, "excess" | "signature">,
 ): void {
   const has = (bit: number) => (k.features & bit) !== 0;
-  w.u8(k.features);
   if (has(kernelFeature.fee)) w.varint(k.fee);
   if (has(kernelFeature.pegIn)) w.varint(k.pegIn);
   if (has(kernelFeature.pegOut)) {
@@ -216,7 +212,8 @@ export function writeKernelFields(
 }
 
 export function writeKernel(w: MwebWriter, k: MwebKernel): void {
-  writeKernelFields(w, k);
+  w.u8(k.features);
+  writeKernelOptionals(w, k);
   w.bytes(k.excess).bytes(k.signature);
 }
 
@@ -258,23 +255,6 @@ export function readMwebHeader(r: MwebReader): MwebHeader {
     outputMmrSize: r.varint(),
     kernelMmrSize: r.varint(),
   };
-}
-
-export function writeMwebHeader(w: MwebWriter, h: MwebHeader): void {
-  w.varint(BigInt(h.height))
-    .bytes(h.outputRoot)
-    .bytes(h.kernelRoot)
-    .bytes(h.leafsetRoot)
-    .bytes(h.kernelOffset)
-    .bytes(h.stealthOffset)
-    .varint(h.outputMmrSize)
-    .varint(h.kernelMmrSize);
-}
-
-export function mwebHeaderHash(h: MwebHeader): Uint8Array {
-  const w = new MwebWriter();
-  writeMwebHeader(w, h);
-  return hashed(w.result());
 }
 
 export function readMwebBlock(r: MwebReader): MwebBlock {
