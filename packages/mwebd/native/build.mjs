@@ -32,7 +32,8 @@ const defines = [
 ];
 
 function fetchSources() {
-  const work = join(buildDir, "src");
+  // Each set-up works in a folder of its own, so that two running at once never collide.
+  const work = join(buildDir, `src-${process.pid}`);
   rmSync(work, { recursive: true, force: true });
   mkdirSync(work, { recursive: true });
   execFileSync("npm", ["pack", spec, "--silent", "--pack-destination", work], { stdio: "ignore" });
@@ -43,14 +44,14 @@ function fetchSources() {
     .digest("base64")}`;
   if (digest !== integrity) throw new Error(`${spec}: integrity ${digest} is not ${integrity}`);
   execFileSync("tar", ["-xzf", tarball, "package/src/secp256k1-zkp"], { cwd: work });
-  return join(work, "package", "src", "secp256k1-zkp");
+  return { work, src: join(work, "package", "src", "secp256k1-zkp") };
 }
 
 export function buildZkpLibrary() {
   if (existsSync(zkpLibraryPath)) return;
   console.log(`setup: building ${zkpLibraryPath} from the C sources of ${spec}`);
-  const src = fetchSources();
-  const partial = `${zkpLibraryPath}.part`;
+  const { work, src } = fetchSources();
+  const partial = `${zkpLibraryPath}.part-${process.pid}`;
   execFileSync("gcc", [
     "-shared",
     "-fPIC",
@@ -65,7 +66,7 @@ export function buildZkpLibrary() {
     join(src, "src", "secp256k1.c"),
   ]);
   renameSync(partial, zkpLibraryPath);
-  rmSync(join(buildDir, "src"), { recursive: true, force: true });
+  rmSync(work, { recursive: true, force: true });
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) buildZkpLibrary();

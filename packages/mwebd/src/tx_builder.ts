@@ -22,7 +22,7 @@ import {
   writeKernelOptionals,
 } from "./codec/mweb_codec.ts";
 import { MwebWriter } from "./codec/mweb_writer.ts";
-import { Hasher, HashTag, tagged } from "./hasher.ts";
+import { Hasher, HashTag, hashed, tagged } from "./hasher.ts";
 import { MwebKeychain, OutputMask, type OwnedOutput, sendKey } from "./keychain.ts";
 import type { CreateRequest, CreateResponse } from "./rpc/rpc_definition.ts";
 import { RpcRefusal } from "./rpc/rpc_server.ts";
@@ -152,8 +152,11 @@ export class TxBuilder {
     spendSecret: Uint8Array,
     address: StealthAddress,
   ): number {
+    // Kept by the wallet's public spend key and a hash of its scan key: no secret is held.
+    const spendPubkey = this.zkp.publicKey(spendSecret);
     const key =
-      Buffer.from(keychain.scanSecret).toString("hex") + Buffer.from(spendSecret).toString("hex");
+      Buffer.from(hashed(keychain.scanSecret)).toString("hex") +
+      Buffer.from(spendPubkey).toString("hex");
     let known = this.indexCache.get(key);
     if (known === undefined) {
       known = new Map();
@@ -162,7 +165,6 @@ export class TxBuilder {
     const wanted = Buffer.from(address.spend).toString("hex");
     const hit = known.get(wanted);
     if (hit !== undefined) return hit;
-    const spendPubkey = this.zkp.publicKey(spendSecret);
     for (let i = known.size; i < maxAddressIndex; i++) {
       const spend = Buffer.from(keychain.address(spendPubkey, i).spend).toString("hex");
       known.set(spend, i);
