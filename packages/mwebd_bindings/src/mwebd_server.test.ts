@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freePort } from "../../../test/helpers/free_port.ts";
 import { mwebdPid } from "../../../test/helpers/mwebd_regtest.ts";
 import { MwebdBindings } from "./mwebd_bindings.ts";
+import { MwebClient, MwebClientError } from "./mwebd_client.ts";
 import {
   MwebdServerAlreadyCreatedException,
   MwebdServerAlreadyRunningException,
@@ -180,5 +181,59 @@ describe("MwebdBindings", () => {
     const missing = join(tempDir(), "libmwebd.so");
     const call = new MwebdBindings(missing).createServer("mainnet", "/tmp", "h:1", "");
     await expect(call).rejects.toThrow(/Failed to load shared library: .*No such file/);
+  });
+});
+
+describe("MwebClient against a daemon", () => {
+  let server: MwebdServer;
+  let client: MwebClient;
+
+  beforeAll(async () => {
+    server = await daemon();
+    await server.createServer();
+    await server.startServer();
+    client = MwebClient.fromHost("127.0.0.1", server.serverPort);
+  });
+  afterAll(() => client.cleanup());
+
+  it("asks for exactly one address and returns it", async () => {
+    const scan = Uint8Array.from(Buffer.alloc(32, 1));
+    const spend = Uint8Array.from(
+      Buffer.from(`02${"79be667ef9dcbbac55a06295ce870b07029bfcdb2dce28d959f2815b16f81798"}`, "hex"),
+    );
+    expect(await client.address(scan, spend, 0)).toMatch(/^ltcmweb1q[02-9ac-hj-np-z]{100,}$/);
+  });
+
+  it.each([
+    [
+      "address",
+      () => client.address(new Uint8Array(31), new Uint8Array(33), 0),
+      "Caught grpc error: 3 INVALID_ARGUMENT: scan_secret",
+    ],
+    [
+      "create",
+      () =>
+        client.create({
+          rawTx: Uint8Array.of(1, 2, 3),
+          scanSecret: Uint8Array.from(Buffer.alloc(32, 1)),
+          spendSecret: Uint8Array.from(Buffer.alloc(32, 2)),
+          feeRatePerKb: 1000n,
+          dryRun: true,
+        }),
+      "Caught grpc error: 3 INVALID_ARGUMENT: raw_tx: A transaction ends early",
+    ],
+    [
+      "broadcast",
+      () => client.broadcast({ rawTx: Uint8Array.of(1) }),
+      "Error from broadcast mweb: A transaction ends early",
+    ],
+  ])("reports a refused %s with its text", async (_what, call, text) => {
+    const failure = await call().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(MwebClientError);
+    expect((failure as Error).message.startsWith(text)).toBe(true);
+  });
+
+  it("refuses a client for any host but loopback", () => {
+    expect(() => MwebClient.fromHost("192.0.2.1", server.serverPort)).toThrow("127.0.0.1 only");
   });
 });
