@@ -145,9 +145,8 @@ export class RpcServer {
     try {
       keychain = keychainOf(this.zkp, call.request.scanSecret);
     } catch (e) {
-      call.destroy(
-        Object.assign(new Error((e as Error).message), { code: (e as RpcRefusal).code }),
-      );
+      // A stream ends with a status only through its error event.
+      call.emit("error", { code: (e as RpcRefusal).code, details: (e as Error).message });
       return;
     }
     const fromHeight = call.request.fromHeight;
