@@ -152,6 +152,25 @@ describe("MwebdService", () => {
     }
   });
 
+  it("logs a Tor restart that fails part-way, and starts afresh on the next init", async () => {
+    const { service, servers, bus, tor } = harness({
+      proxyInfo: () => {
+        throw new Error("Tor proxy info fetched while not connected!");
+      },
+    });
+    const errors = vi.spyOn(Logging.instance, "e");
+    await service.initService(CryptoCurrencyNetwork.main);
+    tor.on = true;
+    bus.fire(new TorPreferenceChangedEvent(TorStatus.enabled));
+    await expect.poll(() => errors.mock.calls.length).toBe(1);
+    expect(errors.mock.calls[0]![0]).toBe("MwebdService: restart after a Tor change failed");
+    expect(servers[0]!.isRunning).toBe(false);
+    expect(await service.getClient(CryptoCurrencyNetwork.main)).toBeUndefined();
+    tor.on = false;
+    await service.initService(CryptoCurrencyNetwork.main);
+    expect(servers.map((s) => s.isRunning)).toEqual([false, true]);
+  });
+
   it("draws no port twice in one search, and fails when none is free", async () => {
     const free = await freePort();
     const draws = [2000, 2000, 2000, free];
