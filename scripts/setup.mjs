@@ -114,7 +114,17 @@ function ensureUiBuild(build, onlyIfMissing) {
   });
 }
 
+/** The MWEB daemon's C libraries, built with gcc on this machine (after the npm packages). */
+async function ensureMwebLibraries() {
+  if (!existsSync("/usr/bin/gcc")) return;
+  const { buildZkpLibrary } = await import("../packages/mwebd/native/build.mjs");
+  const { buildMwebdLibrary } = await import("../packages/mwebd_bindings/native/build.mjs");
+  buildZkpLibrary();
+  buildMwebdLibrary();
+}
+
 ensureNpmPackages();
 if (mode === "test") ensureDebianPackages(testPackages);
+await ensureMwebLibraries();
 ensureUiBuild(releaseBuild, mode === "ui-present");
 if (mode !== "start") ensureUiBuild(testBuild, mode === "ui-present");

@@ -1,0 +1,139 @@
+import { join } from "node:path";
+import Database from "better-sqlite3";
+
+/** Outputs with the time of the block that holds them. */
+const selectOutputs =
+  "SELECT o.output_id AS outputId, o.height AS height, h.time AS blockTime, o.raw AS raw FROM outputs o JOIN headers h ON h.height = o.height";
+
+export type StoredHeader = { height: number; hash: Uint8Array; time: number };
+export type StoredOutput = {
+  outputId: Uint8Array;
+  height: number;
+  blockTime: number;
+  raw: Uint8Array;
+};
+
+/**
+ * The daemon's chain data in SQLite in its data directory: the header chain, every MWEB
+ * output of the blocks synced, and which of them blocks have spent. A reorganisation rolls all
+ * three back in one transaction.
+ */
+export class ChainStore {
+  private readonly db: Database.Database;
+
+  constructor(dataDir: string) {
+    this.db = new Database(join(dataDir, "mwebd.sqlite"));
+    this.db.pragma("journal_mode = WAL");
+    this.db.pragma("synchronous = NORMAL");
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS headers (height INTEGER PRIMARY KEY, hash BLOB NOT NULL UNIQUE, time INTEGER NOT NULL);
+      CREATE TABLE IF NOT EXISTS outputs (output_id BLOB PRIMARY KEY, height INTEGER NOT NULL, raw BLOB NOT NULL);
+      CREATE INDEX IF NOT EXISTS outputs_height ON outputs (height);
+      CREATE TABLE IF NOT EXISTS spends (output_id BLOB PRIMARY KEY, height INTEGER NOT NULL);
+      CREATE INDEX IF NOT EXISTS spends_height ON spends (height);
+      CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
+    `);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  tip(): StoredHeader | undefined {
+    const row = this.db
+      .prepare("SELECT height, hash, time FROM headers ORDER BY height DESC LIMIT 1")
+      .get() as StoredHeader | undefined;
+    return row === undefined ? undefined : { ...row, hash: new Uint8Array(row.hash) };
+  }
+
+  header(height: number): StoredHeader | undefined {
+    const row = this.db
+      .prepare("SELECT height, hash, time FROM headers WHERE height = ?")
+      .get(height) as StoredHeader | undefined;
+    return row === undefined ? undefined : { ...row, hash: new Uint8Array(row.hash) };
+  }
+
+  heightOf(hash: Uint8Array): number | undefined {
+    const row = this.db.prepare("SELECT height FROM headers WHERE hash = ?").get(hash) as
+      | { height: number }
+      | undefined;
+    return row?.height;
+  }
+
+  /** The height up to which MWEB blocks are applied; `start - 1` before the first. */
+  utxoHeight(start: number): number {
+    const row = this.db.prepare("SELECT value FROM meta WHERE key = 'utxo_height'").get() as
+      | { value: number }
+      | undefined;
+    return row?.value ?? start - 1;
+  }
+
+  addHeaders(headers: readonly StoredHeader[]): void {
+    const insert = this.db.prepare("INSERT INTO headers (height, hash, time) VALUES (?, ?, ?)");
+    this.db.transaction(() => {
+      for (const h of headers) insert.run(h.height, h.hash, h.time);
+    })();
+  }
+
+  /** Forgets every header, output and spend above `height`; gives the outputs withdrawn. */
+  rollBackTo(height: number): StoredOutput[] {
+    return this.db.transaction(() => {
+      const withdrawn = this.db
+        .prepare(`${selectOutputs} WHERE o.height > ?`)
+        .all(height) as StoredOutput[];
+      this.db.prepare("DELETE FROM headers WHERE height > ?").run(height);
+      this.db.prepare("DELETE FROM outputs WHERE height > ?").run(height);
+      this.db.prepare("DELETE FROM spends WHERE height > ?").run(height);
+      this.db
+        .prepare("UPDATE meta SET value = ? WHERE key = 'utxo_height' AND value > ?")
+        .run(height, height);
+      return withdrawn;
+    })();
+  }
+
+  /** Applies one block's extension block: its outputs and the outputs its inputs spend. */
+  applyBlock(
+    height: number,
+    outputs: readonly { id: Uint8Array; raw: Uint8Array }[],
+    spent: readonly Uint8Array[],
+  ): void {
+    const addOutput = this.db.prepare(
+      "INSERT OR REPLACE INTO outputs (output_id, height, raw) VALUES (?, ?, ?)",
+    );
+    const addSpend = this.db.prepare(
+      "INSERT OR REPLACE INTO spends (output_id, height) VALUES (?, ?)",
+    );
+    this.db.transaction(() => {
+      for (const o of outputs) addOutput.run(o.id, height, o.raw);
+      for (const id of spent) addSpend.run(id, height);
+      this.db
+        .prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('utxo_height', ?)")
+        .run(height);
+    })();
+  }
+
+  /** Marks heights without an extension block (before activation) as applied. */
+  skipTo(height: number): void {
+    this.db
+      .prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('utxo_height', ?)")
+      .run(height);
+  }
+
+  /** Unspent outputs of blocks at `fromHeight` and above, in height order. */
+  *unspentFrom(fromHeight: number): Generator<StoredOutput> {
+    const rows = this.db
+      .prepare(
+        `${selectOutputs}
+         WHERE o.height >= ? AND NOT EXISTS (SELECT 1 FROM spends s WHERE s.output_id = o.output_id)
+         ORDER BY o.height`,
+      )
+      .iterate(fromHeight) as IterableIterator<StoredOutput>;
+    for (const row of rows) yield row;
+  }
+
+  output(id: Uint8Array): StoredOutput | undefined {
+    return this.db.prepare(`${selectOutputs} WHERE o.output_id = ?`).get(id) as
+      | StoredOutput
+      | undefined;
+  }
+}

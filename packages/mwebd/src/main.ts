@@ -1,0 +1,65 @@
+// The MWEB daemon process: `main.ts <chain> <data dir> <peer host:port> <proxy or ""> <port>`.
+// It serves its gRPC service on 127.0.0.1 at the port and follows the peer, through the
+// SOCKS5 proxy when one is given. No secret ever comes in on the command line: the keys of a
+// wallet arrive only in the requests that need them.
+import { mkdirSync } from "node:fs";
+import { ChainFollower } from "./chain/chain_follower.ts";
+import { chainParams } from "./chain/chain_params.ts";
+import { ChainStore } from "./chain/chain_store.ts";
+import { PeerConnection } from "./p2p/peer_connection.ts";
+import { RpcServer } from "./rpc/rpc_server.ts";
+import { Secp256k1Zkp } from "./secp256k1_zkp.ts";
+import { TxBuilder } from "./tx_builder.ts";
+
+function log(line: string): void {
+  process.stderr.write(`mwebd: ${line}\n`);
+}
+
+async function main(): Promise<void> {
+  const [chain, dataDir, peer, proxy, portText] = process.argv.slice(2);
+  if (
+    chain === undefined ||
+    dataDir === undefined ||
+    peer === undefined ||
+    proxy === undefined ||
+    portText === undefined
+  ) {
+    throw new Error('usage: mwebd <chain> <data dir> <peer host:port> <proxy or ""> <port>');
+  }
+  const port = Number(portText);
+  if (!Number.isInteger(port) || port < 1 || port > 65535)
+    throw new Error(`Not a port: ${portText}`);
+  const params = chainParams(chain);
+  mkdirSync(dataDir, { recursive: true });
+  const zkp = Secp256k1Zkp.instance;
+  const store = new ChainStore(dataDir);
+  const follower = new ChainFollower(
+    params,
+    store,
+    dataDir,
+    () => PeerConnection.open(peer, proxy, params.magic),
+    1000,
+    log,
+  );
+  const server = new RpcServer(params, zkp, store, follower, new TxBuilder(zkp, follower));
+  await server.listen(port);
+  log(`serving on 127.0.0.1:${port}, following ${peer}${proxy === "" ? "" : ` through ${proxy}`}`);
+  const shutdown = () => {
+    follower.stop();
+    void server.stop().finally(() => {
+      store.close();
+      process.exit(0);
+    });
+  };
+  process.on("SIGTERM", shutdown);
+  process.on("SIGINT", shutdown);
+  // The daemon ends with the process that started it.
+  process.stdin.on("end", shutdown);
+  process.stdin.resume();
+  await follower.run();
+}
+
+main().catch((e: unknown) => {
+  log(`fatal: ${(e as Error).message}`);
+  process.exit(1);
+});

@@ -1,0 +1,162 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { HDKey } from "@scure/bip32";
+import { type ChainParams, testChainsVariable } from "mwebd";
+import { freePort } from "./free_port.ts";
+import { litecoinRegtestGenesisHash, litecoinRegtestMwebHeight } from "./litecoin_regtest.ts";
+import { Litecoind } from "./litecoind.ts";
+import { satsOf } from "./regtest_chain.ts";
+
+/** Litecoin regtest as the MWEB daemon knows it; the app's daemons never see it. */
+export const mwebdRegtestChain: ChainParams = {
+  name: "regtest",
+  magic: "fabfb5da",
+  defaultPort: 19444,
+  mwebHrp: "tmweb",
+  mwebHeight: litecoinRegtestMwebHeight,
+  genesisHash: litecoinRegtestGenesisHash,
+};
+
+/**
+ * Lets the MWEB daemons this test process starts (they inherit its environment) follow
+ * regtest. Gives the function that takes the permission back.
+ */
+export function allowRegtestMwebd(): () => void {
+  const dir = mkdtempSync(join(tmpdir(), "mwebd-chains-"));
+  const file = join(dir, "chains.json");
+  writeFileSync(file, JSON.stringify([mwebdRegtestChain]));
+  process.env[testChainsVariable] = file;
+  return () => {
+    delete process.env[testChainsVariable];
+    rmSync(dir, { recursive: true, force: true });
+  };
+}
+
+/** A wallet's MWEB keys as the node derives them from its HD master key. */
+export type NodeMwebKeys = {
+  scanSecret: Uint8Array;
+  spendSecret: Uint8Array;
+  spendPubkey: Uint8Array;
+  /** The node's own MWEB addresses by keychain index, from its wallet dump. */
+  addresses: Map<number, string>;
+};
+
+export type NodeMwebUnspent = { txid: string; address: string; sats: bigint };
+
+/**
+ * A regtest litecoind that takes peers on a loopback port (as an MWEB daemon's peer), with
+ * wallets, mining past MWEB activation, and the MWEB keys of its wallets.
+ */
+export class MwebRegtestNode {
+  private constructor(
+    readonly node: Litecoind,
+    readonly p2pPort: number,
+    readonly minerAddress: string,
+  ) {}
+
+  static readonly miner = "miner";
+
+  get peer(): string {
+    return `127.0.0.1:${this.p2pPort}`;
+  }
+
+  static async start(): Promise<MwebRegtestNode> {
+    const p2pPort = await freePort();
+    const node = await Litecoind.start("regtest", [
+      "-listen=1",
+      `-bind=127.0.0.1:${p2pPort}`,
+      // Lets a peer list the mempool, as the daemon does to find unconfirmed outputs.
+      "-peerbloomfilters=1",
+      // A test may send a spoilt transaction on purpose; the daemon is not banned for it.
+      "-whitelist=noban@127.0.0.1",
+      "-txindex=1",
+      "-fallbackfee=0.0001",
+    ]);
+    try {
+      await node.rpc("createwallet", [MwebRegtestNode.miner]);
+      const address = await node.rpc<string>(
+        "getnewaddress",
+        ["", "bech32"],
+        MwebRegtestNode.miner,
+      );
+      await node.rpc("generatetoaddress", [litecoinRegtestMwebHeight - 1, address]);
+      return new MwebRegtestNode(node, p2pPort, address);
+    } catch (e) {
+      await node.stop();
+      throw e;
+    }
+  }
+
+  stop(): Promise<void> {
+    return this.node.stop();
+  }
+
+  rpc<T = unknown>(method: string, params: unknown[] = [], wallet?: string): Promise<T> {
+    return this.node.rpc<T>(method, params, wallet);
+  }
+
+  height(): Promise<number> {
+    return this.rpc<number>("getblockcount");
+  }
+
+  mine(n = 1): Promise<string[]> {
+    return this.rpc<string[]>("generatetoaddress", [n, this.minerAddress]);
+  }
+
+  async createWallet(name: string): Promise<void> {
+    await this.rpc("createwallet", [name]);
+  }
+
+  newMwebAddress(wallet: string): Promise<string> {
+    return this.rpc<string>("getnewaddress", ["", "mweb"], wallet);
+  }
+
+  /** The wallet's MWEB keys: m/0'/100'/0' and m/0'/100'/1' of its HD master key. */
+  async mwebKeys(wallet: string): Promise<NodeMwebKeys> {
+    const file = join(this.node.dataDir, `dump-${wallet}-${Date.now()}.txt`);
+    await this.rpc("dumpwallet", [file], wallet);
+    const dump = readFileSync(file, "utf8");
+    rmSync(file);
+    const xprv = /extended private masterkey: (\S+)/.exec(dump)?.[1];
+    if (xprv === undefined) throw new Error("The wallet dump has no master key");
+    const master = HDKey.fromExtendedKey(xprv, { private: 0x04358394, public: 0x043587cf });
+    const spend = master.derive("m/0'/100'/1'");
+    const addresses = new Map<number, string>();
+    for (const m of dump.matchAll(/addr=(tmweb1\S+) hdkeypath=x\/(\d+)$/gm)) {
+      addresses.set(Number(m[2]), m[1]!);
+    }
+    return {
+      scanSecret: master.derive("m/0'/100'/0'").privateKey!,
+      spendSecret: spend.privateKey!,
+      spendPubkey: spend.publicKey!,
+      addresses,
+    };
+  }
+
+  /** The wallet's unspent MWEB outputs as the node lists them (unconfirmed ones too). */
+  async mwebUnspent(wallet: string): Promise<NodeMwebUnspent[]> {
+    const list = await this.rpc<{ txid: string; address: string; amount: number }[]>(
+      "listunspent",
+      [0],
+      wallet,
+    );
+    return list
+      .filter((u) => u.address.startsWith("tmweb1"))
+      .map((u) => ({ txid: u.txid, address: u.address, sats: satsOf(u.amount) }));
+  }
+}
+
+/** The pid of the MWEB daemon process that serves `dataDir`, found by its command line. */
+export function mwebdPid(dataDir: string): number {
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const argv = readFileSync(`/proc/${entry}/cmdline`, "utf8").split("\0");
+      if (argv.includes(dataDir) && argv.some((a) => a.endsWith("main.ts"))) return Number(entry);
+    } catch {
+      // Ended meanwhile.
+    }
+  }
+  throw new Error(`No MWEB daemon serves ${dataDir}`);
+}
