@@ -25,8 +25,8 @@ import { settingsBridge } from "./settings_bridge_service.ts";
 import { tokensBridge } from "./tokens_bridge_service.ts";
 import { walletActionsBridge } from "./wallet_actions_bridge_service.ts";
 import { walletNetworkBridge } from "./wallet_network_bridge_service.ts";
-import { walletSettingsBridge } from "./wallet_settings_bridge_service.ts";
 import { loadWalletRegistry } from "./wallet_registry_load.ts";
+import { walletSettingsBridge } from "./wallet_settings_bridge_service.ts";
 import { walletViewBridge } from "./wallet_view_bridge_service.ts";
 
 function notificationView(n: NotificationModel): NotificationView {

@@ -9,10 +9,11 @@ import type {
   WalletSettingsBridge,
   WalletSwitchKey,
 } from "../bridge/wallet_settings_bridge.ts";
+import { DB } from "../db/boxes/db.ts";
 import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import type { CWKeyData } from "../models/keys/cw_key_data.ts";
-import { KeyDataInterface } from "../models/keys/key_data_interface.ts";
+import type { KeyDataInterface } from "../models/keys/key_data_interface.ts";
 import {
   AddressViewOnlyWalletData,
   CryptonoteViewOnlyWalletData,
@@ -201,7 +202,9 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
           coinId: coin.identifier,
           optInRbf: RbfInterface.is(w) ? optional(data.enableOptInRbfKey) : null,
           reuseAddress:
-            MultiAddressInterface.is(w) && !isAddressOnly(w) ? optional(data.reuseAddressKey) : null,
+            MultiAddressInterface.is(w) && !isAddressOnly(w)
+              ? optional(data.reuseAddressKey)
+              : null,
           mweb: coin instanceof Litecoin ? optional(data.mwebEnabledKey) : null,
           duressVisible: duress.read() ? null : r.isDuressVisible,
           showsSparkInfo: coin instanceof Firo && !r.isViewOnly,
@@ -268,6 +271,17 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
       }
       const { fingerprint, xpubs } = await w.getXPubs();
       return { fingerprint, xpubs: xpubs.map((x) => ({ path: x.path, encoded: x.encoded })) };
+    },
+
+    async clearCache(walletId) {
+      const coin = (await wallet(walletId)).cryptoCurrency;
+      if (!(coin instanceof Firo))
+        throw new BWException("Only a Firo wallet's cache is cleared here");
+      await DB.instance.clearSharedTransactionCache(coin);
+      // The Spark anonymity-set cache is a store this build does not keep yet.
+      Logging.instance.i(
+        "The Spark cache is not part of this build; only the transaction cache was cleared",
+      );
     },
 
     async backup(walletId, unlockToken) {

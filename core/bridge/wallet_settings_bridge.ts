@@ -50,7 +50,11 @@ export interface XPubsView {
 
 /** Key material by kind, as the key pages branch on it. */
 export type KeyDataView =
-  | { readonly kind: "XPrivData"; readonly fingerprint: string; readonly xprivs: readonly XKeyView[] }
+  | {
+      readonly kind: "XPrivData";
+      readonly fingerprint: string;
+      readonly xprivs: readonly XKeyView[];
+    }
   | {
       readonly kind: "CryptonoteKeyData";
       readonly keys: readonly { readonly key: string; readonly label: string }[];
@@ -98,6 +102,8 @@ export interface WalletSettingsBridge {
   /** Stores the height in the record and, where the library allows, the native wallet; says what it did. */
   setRestoreHeight(walletId: string, height: number): Promise<{ readonly nativeSet: boolean }>;
   xpubs(walletId: string): Promise<XPubsView>;
+  /** Empties the coin's shared transaction cache (Firo's). */
+  clearCache(walletId: string): Promise<void>;
   /** The phrase, key data or FROST data; uses up a reveal token. */
   backup(walletId: string, unlockToken: string): Promise<WalletBackupDataView>;
   /** The last look before a deletion, against the deletion token, which it leaves unused. */

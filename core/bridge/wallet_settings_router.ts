@@ -32,7 +32,16 @@ export const walletSettingsRouter = t.router({
     .query(({ ctx, input }) => ctx.services.walletSettings.restoreHeight(input.walletId)),
   setRestoreHeight: t.procedure
     .input(
-      z.object({ walletId: id, height: z.number().int().nonnegative().max(2 ** 53 - 1) }).strict(),
+      z
+        .object({
+          walletId: id,
+          height: z
+            .number()
+            .int()
+            .nonnegative()
+            .max(2 ** 53 - 1),
+        })
+        .strict(),
     )
     .mutation(({ ctx, input }) =>
       ctx.services.walletSettings.setRestoreHeight(input.walletId, input.height),
@@ -40,6 +49,9 @@ export const walletSettingsRouter = t.router({
   xpubs: t.procedure
     .input(walletIdInput)
     .query(({ ctx, input }) => ctx.services.walletSettings.xpubs(input.walletId)),
+  clearCache: t.procedure
+    .input(walletIdInput)
+    .mutation(({ ctx, input }) => ctx.services.walletSettings.clearCache(input.walletId)),
   /** Phrases and keys go to the asking screen only, never to a log. */
   backup: t.procedure
     .input(tokenInput)

@@ -280,7 +280,10 @@ export class Wallets {
       try {
         await run();
       } catch (error) {
-        Logging.instance.e(`deleteWallet failed while ${name}`, { error, stackTrace: stackOf(error) });
+        Logging.instance.e(`deleteWallet failed while ${name}`, {
+          error,
+          stackTrace: stackOf(error),
+        });
         const reason = error instanceof Error ? error.message : String(error);
         throw new BWException(`Deleting the wallet stopped while ${name}: ${reason}`);
       }
