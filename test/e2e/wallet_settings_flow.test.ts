@@ -1,0 +1,459 @@
+import path from "node:path";
+import jsqrModule from "jsqr";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { tokenMetaName } from "../../core/bridge/bridge_protocol.ts";
+import { Amount } from "../../core/utilities/amount/amount.ts";
+import { Bip32Utils } from "../../core/utilities/bip32_utils.ts";
+import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
+import { referencePhrase } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
+import { spawnTs, waitForExit } from "../helpers/child_process.ts";
+import { litecoinRegtestCoin } from "../helpers/litecoin_regtest_coin.ts";
+import { launchBrowser, phoneViewport } from "./browser.ts";
+import { outsideClient } from "./outside_client.ts";
+import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
+import { logIn, pushNamed, rootScreen, routeSettled, topRoute, typePin } from "./root_navigator.ts";
+
+// A Litecoin regtest wallet's settings in headless Chromium against the real core, in the
+// phone layout: the menu's entries, the extended keys, the backup behind the PIN (and nothing
+// secret on the wire before it), the switches as stored, renaming, replace-by-fee on a real
+// send, logging out and the deletion down to the files.
+
+type QrReader = (data: Uint8ClampedArray, w: number, h: number) => { data: string } | null;
+const jsQR = ((jsqrModule as unknown as { default?: QrReader }).default ??
+  jsqrModule) as unknown as QrReader;
+
+let env: RegtestCore;
+let browser: BrowserContext & { closeAll(): Promise<void> };
+let page: Page;
+/** Every frame the core sent the page, in order. */
+const frames: string[] = [];
+const watchOnly = "watch-only-wallet";
+
+const top = (screen: string) => rootScreen(page, screen);
+const back = () => topRoute(page).getByRole("button", { name: "Back Button" }).click();
+
+interface Stored {
+  walletIds: string[];
+  wallets: { walletId: string; name: string; otherData: Record<string, unknown> }[];
+  secureKeys: string[];
+}
+
+async function readStore(): Promise<Stored> {
+  const c = spawnTs(path.join(import.meta.dirname, "settings_store_reader.ts"), [], {
+    BRELM_WALLET_DATA_DIR: env.dataDir,
+  });
+  let out = "";
+  c.stdout?.on("data", (d: Buffer) => {
+    out += d.toString();
+  });
+  const { code, stderr } = await waitForExit(c);
+  if (code !== 0) throw new Error(`reading the store failed: ${stderr}`);
+  return JSON.parse(out) as Stored;
+}
+
+/** The store as the stopped core left it; the core is started again afterwards. */
+async function storeWhileStopped(): Promise<Stored> {
+  let stored: Stored | null = null;
+  await env.restartCore(async () => {
+    stored = await readStore();
+  });
+  return stored!;
+}
+
+async function openApp(): Promise<void> {
+  await page.goto(env.core.url);
+  await logIn(page, env.pin!);
+  await routeSettled(page);
+}
+
+async function openSettings(walletId = env.walletId): Promise<void> {
+  await pushNamed(page, "/wallet", walletId);
+  await top("WalletView").waitFor();
+  await page
+    .getByRole("button", { name: "Settings Button. Takes To Wallet Settings Page." })
+    .click();
+  await top("WalletSettingsView").waitFor();
+  await routeSettled(page);
+}
+
+const entries = () => top("WalletSettingsView").locator(".settings-list-button").allTextContents();
+
+async function qrText(): Promise<string | null> {
+  const png = await topRoute(page).locator(".qr").first().screenshot();
+  const pixels = await page.evaluate(async (b64) => {
+    const g = globalThis as unknown as {
+      createImageBitmap(b: Blob): Promise<{ width: number; height: number }>;
+      OffscreenCanvas: new (
+        w: number,
+        h: number,
+      ) => {
+        getContext(k: "2d"): {
+          drawImage(b: unknown, x: number, y: number): void;
+          getImageData(x: number, y: number, w: number, h: number): { data: Uint8ClampedArray };
+        };
+      };
+    };
+    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const bitmap = await g.createImageBitmap(new Blob([bytes], { type: "image/png" }));
+    const ctx = new g.OffscreenCanvas(bitmap.width, bitmap.height).getContext("2d");
+    ctx.drawImage(bitmap, 0, 0);
+    const data = ctx.getImageData(0, 0, bitmap.width, bitmap.height);
+    return { w: bitmap.width, h: bitmap.height, data: Array.from(data.data) };
+  }, png.toString("base64"));
+  return jsQR(Uint8ClampedArray.from(pixels.data), pixels.w, pixels.h)?.data ?? null;
+}
+
+/** The engine's own extended keys of the test phrase on the regtest network. */
+function engineKeys() {
+  const root = Bip32Utils.getBip32RootSync(referencePhrase, "", env.coin.networkParams);
+  const paths = env.coin.supportedHardenedDerivationPaths;
+  return {
+    xprivs: [
+      ["Master", root.toBase58()],
+      ...paths.map((p) => [p, root.derivePath(p).toBase58()]),
+    ] as [string, string][],
+    xpubs: paths.map((p) => [p, root.derivePath(p).neutered().toBase58()]) as [string, string][],
+  };
+}
+
+async function selectorTexts(screen: string): Promise<[string, string][]> {
+  const select = top(screen).locator("select");
+  const out: [string, string][] = [];
+  for (const name of await select.locator("option").allTextContents()) {
+    await select.selectOption(name);
+    out.push([name, (await top(screen).locator(".key-text").textContent()) ?? ""]);
+  }
+  return out;
+}
+
+beforeAll(async () => {
+  env = await startRegtestCore({
+    moreWallets: [
+      { walletId: "other-wallet", name: "Savings", coin: "bitcoin" },
+      {
+        walletId: watchOnly,
+        name: "Watch only",
+        coin: litecoinRegtestCoin().identifier,
+        otherData: { isViewOnlyKey: true, viewOnlyTypeIndexKey: 1 },
+      },
+    ],
+  });
+  await env.chain.fund(env.addressAt(DerivePathType.bip84, 0, 0), 150_000_000n);
+  await env.mine(2);
+  browser = await launchBrowser();
+  page = await browser.newPage();
+  await page.setViewportSize(phoneViewport);
+  page.on("websocket", (ws) => {
+    ws.on("framereceived", (f) => {
+      frames.push(typeof f.payload === "string" ? f.payload : f.payload.toString("utf8"));
+    });
+  });
+  await openApp();
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.closeAll();
+  await env?.stop();
+});
+
+describe("a wallet's settings menu", () => {
+  it("lists the entries of a Litecoin wallet, with no word or key read", async () => {
+    await openSettings();
+    expect(await entries()).toEqual([
+      "Address book",
+      "Network",
+      "Wallet backup",
+      "Wallet settings",
+      "Syncing preferences",
+      "Wallet xPub",
+    ]);
+  });
+
+  it('"Wallet xPub" waits behind "Loading xpubs" for 800 ms or more, then shows the engine\'s xpubs', async () => {
+    // The page notes when the loading overlay comes and goes (the script runs in the page).
+    await page.evaluate(`(() => {
+      window.overlaySpan = [];
+      const shown = () =>
+        document.querySelector('.loading-overlay[aria-label="Loading xpubs"]') !== null;
+      new MutationObserver(() => {
+        const s = window.overlaySpan;
+        if (shown() && s.length === 0) s.push(performance.now());
+        if (!shown() && s.length === 1) s.push(performance.now());
+      }).observe(document.body, { childList: true, subtree: true });
+    })()`);
+    await page.getByRole("button", { name: "Wallet xPub" }).click();
+    await top("XPubView").waitFor();
+    const span = await page.evaluate(
+      () => (globalThis as unknown as { overlaySpan: number[] }).overlaySpan,
+    );
+    expect(span).toHaveLength(2);
+    expect(span[1]! - span[0]!).toBeGreaterThanOrEqual(800);
+    const keys = engineKeys();
+    expect(await top("XPubView").locator(".detail-item-value").first().textContent()).toBe(
+      Bip32Utils.getBip32RootSync(referencePhrase, "", env.coin.networkParams)
+        .fingerprint.reduce((n, b) => n * 256 + b, 0)
+        .toString(16),
+    );
+    expect(await selectorTexts("XPubView")).toEqual(keys.xpubs);
+    await back();
+    await top("WalletSettingsView").waitFor();
+  });
+
+  it("nothing of the phrase or the private keys reached the page before the PIN", async () => {
+    const secrets = [referencePhrase, ...engineKeys().xprivs.map(([, k]) => k)];
+    for (const s of secrets) expect(frames.some((f) => f.includes(s))).toBe(false);
+    expect(await page.content()).not.toContain(referencePhrase);
+  });
+
+  it('"Wallet backup" after the PIN: the words three a row, the seed QR, then the xprivs', async () => {
+    await page.getByRole("button", { name: "Wallet backup" }).click();
+    await top("LockscreenView").waitFor();
+    await typePin(page, env.pin!);
+    await top("WalletBackupView").waitFor();
+    const words = await top("WalletBackupView").locator(".mnemonic-word").allTextContents();
+    expect(words.join(" ")).toBe(referencePhrase);
+    const rows = top("WalletBackupView").locator(".mnemonic-table > div");
+    expect(await rows.count()).toBe(4);
+    expect(await rows.first().locator(".mnemonic-table-item").count()).toBe(3);
+
+    await page.getByRole("button", { name: "Show QR Code" }).click();
+    await topRoute(page).getByText("Recovery phrase QR code").waitFor();
+    expect(await qrText()).toBe(JSON.stringify({ mnemonic: referencePhrase.split(" ") }));
+    await topRoute(page).getByRole("button", { name: "Cancel" }).click();
+
+    await top("WalletBackupView").getByRole("button", { name: "xpriv(s)" }).click();
+    await top("MobileKeyDataView").getByText("Wallet xpriv(s)").waitFor();
+    expect(await selectorTexts("MobileKeyDataView")).toEqual(engineKeys().xprivs);
+    // The page is gone with its keys once left.
+    await back();
+    await back();
+    await top("WalletSettingsView").waitFor();
+  });
+
+  it("a reveal token is good once: a second backup call with it is refused", async () => {
+    const { trpc, close } = await bridgeClient();
+    try {
+      const answer = await trpc.auth.authenticate.mutate({
+        pin: env.pin!,
+        purpose: "revealSecret",
+      });
+      if (answer.outcome !== "unlocked") throw new Error("the PIN was not accepted");
+      const input = { walletId: env.walletId, unlockToken: answer.token };
+      expect((await trpc.walletSettings.backup.mutate(input)).mnemonic.join(" ")).toBe(
+        referencePhrase,
+      );
+      await expect(trpc.walletSettings.backup.mutate(input)).rejects.toThrow();
+      // A deletion token does not reveal a backup through the backup call.
+      const del = await trpc.auth.authenticate.mutate({ pin: env.pin!, purpose: "deleteWallet" });
+      if (del.outcome !== "unlocked") throw new Error("the PIN was not accepted");
+      await expect(
+        trpc.walletSettings.backup.mutate({ walletId: env.walletId, unlockToken: del.token }),
+      ).rejects.toThrow();
+    } finally {
+      close();
+    }
+  });
+});
+
+async function bridgeClient() {
+  const html = await (await fetch(env.core.url)).text();
+  const token = new RegExp(`name="${tokenMetaName}" content="([^"]+)"`).exec(html)?.[1];
+  if (token === undefined) throw new Error("no session token in the served page");
+  const { client, close } = outsideClient(env.core.port, token);
+  const answer = await client.auth.login.mutate({ pin: env.pin! });
+  if (answer.outcome !== "unlocked") throw new Error(`The login failed: ${answer.outcome}`);
+  return { trpc: client, close };
+}
+
+async function tapSwitch(label: string): Promise<void> {
+  await top("WalletSettingsWalletSettingsView")
+    .locator(".switch-row", { has: page.getByText(label, { exact: true }) })
+    .click();
+}
+
+const switchState = (screen: string, label: string) =>
+  top(screen)
+    .locator(`.switch-card[data-label="${label}"] [role=switch]`)
+    .getAttribute("aria-checked");
+
+describe("the wallet settings page", () => {
+  it("stores each switch; reuse and MWEB ask first, with their exact warnings", async () => {
+    await page.getByRole("button", { name: "Wallet settings" }).click();
+    const options = top("WalletSettingsWalletSettingsView");
+    await options.waitFor();
+    await options.getByText("Enable MWEB").waitFor();
+    expect(await options.locator(".button-card, .switch-card").allTextContents()).toEqual([
+      "Rename wallet",
+      "RBF settings",
+      "Reuse receiving address",
+      "Enable MWEB",
+      "Show in duress",
+      "Delete wallet",
+    ]);
+
+    await tapSwitch("Reuse receiving address");
+    await topRoute(page).getByText("Warning!").waitFor();
+    expect(await topRoute(page).locator("span").allTextContents()).toContain(
+      "Reusing addresses reduces your privacy and security.  Are you sure you want to reuse addresses by default?",
+    );
+    await topRoute(page).getByRole("button", { name: "Cancel" }).click();
+    expect(await switchState("WalletSettingsWalletSettingsView", "Reuse receiving address")).toBe(
+      "false",
+    );
+    await tapSwitch("Reuse receiving address");
+    await topRoute(page).getByRole("button", { name: "Continue" }).click();
+    await expect
+      .poll(() => switchState("WalletSettingsWalletSettingsView", "Reuse receiving address"))
+      .toBe("true");
+
+    await tapSwitch("Enable MWEB");
+    await topRoute(page)
+      .getByText(
+        "Activating MWEB requires synchronizing on-chain MWEB related data. This currently requires about 800 MB of storage.",
+      )
+      .waitFor();
+    await topRoute(page).getByRole("button", { name: "Continue" }).click();
+    await expect
+      .poll(() => switchState("WalletSettingsWalletSettingsView", "Enable MWEB"))
+      .toBe("true");
+
+    await tapSwitch("Show in duress");
+    await expect
+      .poll(() => switchState("WalletSettingsWalletSettingsView", "Show in duress"))
+      .toBe("true");
+
+    await options.getByRole("button", { name: "RBF settings" }).click();
+    await top("RbfSettingsView").getByText("Enable opt-in RBF").waitFor();
+    await top("RbfSettingsView").locator("[role=switch]").click();
+    await expect.poll(() => switchState("RbfSettingsView", "Enable opt-in RBF")).toBe("true");
+    await back();
+    await options.waitFor();
+  });
+
+  it("renames: the empty name is refused, blanks and another wallet's name are names", async () => {
+    const options = top("WalletSettingsWalletSettingsView");
+    const rename = async (name: string) => {
+      await options.getByRole("button", { name: "Rename wallet" }).click();
+      const field = top("RenameWalletView").getByLabel("Wallet name");
+      await expect.poll(() => field.inputValue()).not.toBe(undefined);
+      await field.fill(name);
+      await top("RenameWalletView").getByRole("button", { name: "Save" }).click();
+    };
+    await rename("");
+    await page.getByText("Empty wallet name not allowed.").waitFor();
+    expect(await top("RenameWalletView").isVisible()).toBe(true);
+    await back();
+
+    for (const name of ["   ", "Savings", "Everyday"]) {
+      await rename(name);
+      await page.getByText("Wallet renamed").first().waitFor();
+      await options.waitFor();
+    }
+  });
+
+  it("everything as the stopped core stored it", async () => {
+    const stored = await storeWhileStopped();
+    const w = stored.wallets.find((x) => x.walletId === env.walletId)!;
+    expect(w.name).toBe("Everyday");
+    expect(w.otherData).toMatchObject({
+      reuseAddressKey: true,
+      mwebEnabledKey: true,
+      duressMarkedVisibleWalletKey: true,
+      enableOptInRbfKey: true,
+    });
+    expect(stored.wallets.find((x) => x.walletId === "other-wallet")?.name).toBe("Savings");
+    await openApp();
+  });
+
+  it("a send with replace-by-fee on signals it in every input's sequence", async () => {
+    const { trpc, close } = await bridgeClient();
+    try {
+      await trpc.home.openWallet.mutate({ walletId: env.walletId });
+      const to = await env.chain.rpc<string>("getnewaddress", [], "rbf");
+      const prepared = await trpc.payments.prepareSend.mutate({
+        walletId: env.walletId,
+        address: to,
+        amount: new Amount(10_000_000n, 8),
+        feeLevel: "average",
+        customRate: null,
+        utxoIds: null,
+        note: "",
+      });
+      const answer = await trpc.auth.authenticate.mutate({ pin: env.pin!, purpose: "confirmSend" });
+      if (answer.outcome !== "unlocked") throw new Error("the PIN was not accepted");
+      const before = await env.chain.rpc<string[]>("getrawmempool");
+      await trpc.payments.confirmSend.mutate({
+        handle: prepared.handle,
+        unlockToken: answer.token,
+        note: "",
+      });
+      const added = (await env.chain.rpc<string[]>("getrawmempool")).filter(
+        (t) => !before.includes(t),
+      );
+      expect(added).toHaveLength(1);
+      const raw = await env.chain.rpc<string>("getrawtransaction", [added[0]]);
+      const tx = await env.chain.rpc<{ vin: { sequence: number }[] }>("decoderawtransaction", [
+        raw,
+      ]);
+      expect(tx.vin.length).toBeGreaterThan(0);
+      for (const input of tx.vin) expect(input.sequence).toBeLessThan(0xfffffffe);
+    } finally {
+      close();
+    }
+  });
+});
+
+describe("an address-only view-only wallet", () => {
+  it("has no backup and no address reuse", async () => {
+    await openSettings(watchOnly);
+    expect(await entries()).not.toContain("Wallet backup");
+    expect(await entries()).not.toContain("Wallet xPub");
+    await page.getByRole("button", { name: "Wallet settings" }).click();
+    await top("WalletSettingsWalletSettingsView").getByText("Delete wallet").waitFor();
+    expect(
+      await top("WalletSettingsWalletSettingsView").getByText("Reuse receiving address").count(),
+    ).toBe(0);
+  });
+});
+
+describe("logging out and deleting", () => {
+  it('"Log out" leaves "/home" on top', async () => {
+    await pushNamed(page, "/home");
+    await openSettings();
+    await page.getByRole("button", { name: "Log out" }).click();
+    await expect.poll(() => topRoute(page).getAttribute("data-route")).toBe("/home");
+  });
+
+  it("deletes after the PIN and a last look at the phrase; record and secrets are gone on disk", async () => {
+    await openSettings();
+    await page.getByRole("button", { name: "Wallet settings" }).click();
+    await top("WalletSettingsWalletSettingsView")
+      .getByRole("button", { name: "Delete wallet" })
+      .click();
+    await topRoute(page).getByText("Do you want to delete Everyday?").waitFor();
+    await topRoute(page).getByRole("button", { name: "Delete" }).click();
+    await top("LockscreenView").waitFor();
+    await typePin(page, env.pin!);
+    await top("DeleteWalletWarningView")
+      .getByText("PLEASE SAVE YOUR BACKUP KEY.", { exact: false })
+      .waitFor();
+    await page.getByRole("button", { name: "View Backup Key" }).click();
+    const phrase = top("DeleteWalletRecoveryPhraseView");
+    await phrase.waitFor();
+    expect((await phrase.locator(".mnemonic-word").allTextContents()).join(" ")).toBe(
+      referencePhrase,
+    );
+    await phrase.getByRole("button", { name: "Continue" }).click();
+    await topRoute(page).getByText("Thanks! Your wallet will be deleted.").waitFor();
+    await topRoute(page).getByRole("button", { name: "Cancel" }).click();
+    await phrase.getByRole("button", { name: "Continue" }).click();
+    await topRoute(page).getByRole("button", { name: "Ok" }).click();
+    await expect.poll(() => topRoute(page).getAttribute("data-route")).toBe("/home");
+
+    const stored = await storeWhileStopped();
+    expect(stored.walletIds).not.toContain(env.walletId);
+    expect(stored.secureKeys.filter((k) => k.toLowerCase().includes(env.walletId))).toEqual([]);
+    expect(stored.walletIds).toContain("other-wallet");
+  });
+});
