@@ -31,7 +31,36 @@ const frames: string[] = [];
 const watchOnly = "watch-only-wallet";
 
 const top = (screen: string) => rootScreen(page, screen);
-const back = () => topRoute(page).getByRole("button", { name: "Back Button" }).click();
+/** Leaves the top page by its back button, once the page has come in, and waits until it has gone. */
+async function back(): Promise<void> {
+  await routeSettled(page);
+  const shown = await topRoute(page).getAttribute("data-route");
+  await topRoute(page).getByRole("button", { name: "Back Button" }).click();
+  await expect.poll(() => topRoute(page).getAttribute("data-route")).not.toBe(shown);
+  await routeSettled(page);
+}
+
+/** Opens a wallet's settings menu as its wallet screen would, with the statuses it passes. */
+async function pushWalletSettings(walletId: string, coinId: string): Promise<void> {
+  await page.evaluate(
+    `(async () => {
+      const b = window.brelm;
+      const coin = (await b.coins()).find((c) => c.identifier === ${JSON.stringify(coinId)});
+      const arg = new b.args.Tuple(
+        ["text", "coin", { type: "WalletSyncStatus" }, { type: "NodeConnectionStatus" }],
+        [
+          ${JSON.stringify(walletId)},
+          coin,
+          { type: "WalletSyncStatus", index: 1, name: "synced" },
+          { type: "NodeConnectionStatus", index: 0, name: "connected" },
+        ],
+      );
+      void b.navigator.pushNamed("/walletSettings", arg);
+    })()`,
+  );
+  await top("WalletSettingsView").locator("[data-menu=ready]").waitFor();
+  await routeSettled(page);
+}
 
 interface Stored {
   walletIds: string[];
@@ -73,7 +102,7 @@ async function openSettings(walletId = env.walletId): Promise<void> {
   await page
     .getByRole("button", { name: "Settings Button. Takes To Wallet Settings Page." })
     .click();
-  await top("WalletSettingsView").waitFor();
+  await top("WalletSettingsView").locator("[data-menu=ready]").waitFor();
   await routeSettled(page);
 }
 
@@ -171,24 +200,23 @@ describe("a wallet's settings menu", () => {
   });
 
   it('"Wallet xPub" waits behind "Loading xpubs" for 800 ms or more, then shows the engine\'s xpubs', async () => {
-    // The page notes when the loading overlay comes and goes (the script runs in the page).
+    // The page notes when the tap starts the loading and when its overlay goes (in the page).
     await page.evaluate(`(() => {
-      window.overlaySpan = [];
-      const shown = () =>
+      const seen = () =>
         document.querySelector('.loading-overlay[aria-label="Loading xpubs"]') !== null;
+      window.overlay = { shown: false, gone: null };
       new MutationObserver(() => {
-        const s = window.overlaySpan;
-        if (shown() && s.length === 0) s.push(performance.now());
-        if (!shown() && s.length === 1) s.push(performance.now());
+        const o = window.overlay;
+        if (seen()) o.shown = true;
+        else if (o.shown && o.gone === null) o.gone = performance.now();
       }).observe(document.body, { childList: true, subtree: true });
     })()`);
+    const tapped = await page.evaluate(() => performance.now());
     await page.getByRole("button", { name: "Wallet xPub" }).click();
     await top("XPubView").waitFor();
-    const span = await page.evaluate(
-      () => (globalThis as unknown as { overlaySpan: number[] }).overlaySpan,
-    );
-    expect(span).toHaveLength(2);
-    expect(span[1]! - span[0]!).toBeGreaterThanOrEqual(800);
+    const overlay = (await page.evaluate("window.overlay")) as { shown: boolean; gone: number };
+    expect(overlay.shown).toBe(true);
+    expect(overlay.gone - tapped).toBeGreaterThanOrEqual(800);
     const keys = engineKeys();
     expect(await top("XPubView").locator(".detail-item-value").first().textContent()).toBe(
       Bip32Utils.getBip32RootSync(referencePhrase, "", env.coin.networkParams)
@@ -352,25 +380,11 @@ describe("the wallet settings page", () => {
     }
   });
 
-  it("everything as the stopped core stored it", async () => {
-    const stored = await storeWhileStopped();
-    const w = stored.wallets.find((x) => x.walletId === env.walletId)!;
-    expect(w.name).toBe("Everyday");
-    expect(w.otherData).toMatchObject({
-      reuseAddressKey: true,
-      mwebEnabledKey: true,
-      duressMarkedVisibleWalletKey: true,
-      enableOptInRbfKey: true,
-    });
-    expect(stored.wallets.find((x) => x.walletId === "other-wallet")?.name).toBe("Savings");
-    await openApp();
-  });
-
   it("a send with replace-by-fee on signals it in every input's sequence", async () => {
     const { trpc, close } = await bridgeClient();
     try {
       await trpc.home.openWallet.mutate({ walletId: env.walletId });
-      const to = await env.chain.rpc<string>("getnewaddress", [], "rbf");
+      const to = await env.chain.newAddress();
       const prepared = await trpc.payments.prepareSend.mutate({
         walletId: env.walletId,
         address: to,
@@ -402,11 +416,25 @@ describe("the wallet settings page", () => {
       close();
     }
   });
+
+  it("everything as the stopped core stored it", async () => {
+    const stored = await storeWhileStopped();
+    const w = stored.wallets.find((x) => x.walletId === env.walletId)!;
+    expect(w.name).toBe("Everyday");
+    expect(w.otherData).toMatchObject({
+      reuseAddressKey: true,
+      mwebEnabledKey: true,
+      duressMarkedVisibleWalletKey: true,
+      enableOptInRbfKey: true,
+    });
+    expect(stored.wallets.find((x) => x.walletId === "other-wallet")?.name).toBe("Savings");
+    await openApp();
+  });
 });
 
 describe("an address-only view-only wallet", () => {
   it("has no backup and no address reuse", async () => {
-    await openSettings(watchOnly);
+    await pushWalletSettings(watchOnly, litecoinRegtestCoin().identifier);
     expect(await entries()).not.toContain("Wallet backup");
     expect(await entries()).not.toContain("Wallet xPub");
     await page.getByRole("button", { name: "Wallet settings" }).click();

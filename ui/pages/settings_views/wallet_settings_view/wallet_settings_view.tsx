@@ -211,6 +211,7 @@ export function WalletSettingsView(props: ScreenProps): ReactElement {
       <RoundedWhiteContainer padding={4}>
         <div
           className="wallet-settings-entries"
+          data-menu={menu === null ? "loading" : "ready"}
           style={{ display: "flex", flexDirection: "column", gap: 8 }}
         >
           {entries
