@@ -40,6 +40,7 @@ import { WalletKeys } from "../wallets/wallet/wallet_keys.ts";
 import { ExtendedKeysInterface } from "../wallets/wallet/wallet_mixin_interfaces/extended_keys_interface.ts";
 import { MnemonicInterface } from "../wallets/wallet/wallet_mixin_interfaces/mnemonic_interface.ts";
 import { MultiAddressInterface } from "../wallets/wallet/wallet_mixin_interfaces/multi_address_interface.ts";
+import { NanoInterface } from "../wallets/wallet/wallet_mixin_interfaces/nano_interface.ts";
 import { RbfInterface } from "../wallets/wallet/wallet_mixin_interfaces/rbf_interface.ts";
 import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
 
@@ -166,6 +167,14 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
 
   const auth = () => providers.authenticationServiceProvider();
 
+  const nano = async (walletId: string) => {
+    const w = await wallet(walletId);
+    if (!(w instanceof NanoInterface)) {
+      throw new BWException("Unsupported wallet attempted to show representative!");
+    }
+    return w;
+  };
+
   /** The native Monero or Wownero wallet of an open app wallet, when one is running. */
   const nativeHandle = (w: Wallet): bigint | null => {
     const native = (w as Partial<NativeCryptonoteWallet>).nativeWallet;
@@ -271,6 +280,14 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
       }
       const { fingerprint, xpubs } = await w.getXPubs();
       return { fingerprint, xpubs: xpubs.map((x) => ({ path: x.path, encoded: x.encoded })) };
+    },
+
+    async representative(walletId) {
+      return (await nano(walletId)).getCurrentRepresentative();
+    },
+
+    async changeRepresentative(walletId, representative) {
+      return (await nano(walletId)).changeRepresentative(representative);
     },
 
     async clearCache(walletId) {

@@ -102,6 +102,10 @@ export interface WalletSettingsBridge {
   /** Stores the height in the record and, where the library allows, the native wallet; says what it did. */
   setRestoreHeight(walletId: string, height: number): Promise<{ readonly nativeSet: boolean }>;
   xpubs(walletId: string): Promise<XPubsView>;
+  /** A Nano or Banano account's representative, as its node reports it (else the coin's default). */
+  representative(walletId: string): Promise<string>;
+  /** Publishes a change block to a new representative; true when the node took it. */
+  changeRepresentative(walletId: string, representative: string): Promise<boolean>;
   /** Empties the coin's shared transaction cache (Firo's). */
   clearCache(walletId: string): Promise<void>;
   /** The phrase, key data or FROST data; uses up a reveal token. */

@@ -49,6 +49,14 @@ export const walletSettingsRouter = t.router({
   xpubs: t.procedure
     .input(walletIdInput)
     .query(({ ctx, input }) => ctx.services.walletSettings.xpubs(input.walletId)),
+  representative: t.procedure
+    .input(walletIdInput)
+    .query(({ ctx, input }) => ctx.services.walletSettings.representative(input.walletId)),
+  changeRepresentative: t.procedure
+    .input(z.object({ walletId: id, representative: z.string().max(200) }).strict())
+    .mutation(({ ctx, input }) =>
+      ctx.services.walletSettings.changeRepresentative(input.walletId, input.representative),
+    ),
   clearCache: t.procedure
     .input(walletIdInput)
     .mutation(({ ctx, input }) => ctx.services.walletSettings.clearCache(input.walletId)),

@@ -6,13 +6,7 @@ import { cleanErrorText } from "../../../widgets/wallet_card/open_wallet.tsx";
 import type { ScreenProps } from "../../screen_props.ts";
 import { success, warn } from "../settings_kit.tsx";
 import { OneFieldPage } from "./one_field_page.tsx";
-
-/** The height a field holds, or null when it is no whole number of blocks. */
-export function parseHeight(text: string): number | null {
-  if (!/^\s*[+-]?\d+\s*$/.test(text)) return null;
-  const n = Number(text.trim());
-  return Number.isSafeInteger(n) && n >= 0 ? n : null;
-}
+import { parseHeight } from "./wallet_settings_texts.ts";
 
 /**
  * A Monero-family wallet's restore height: stored in its record and, where the library can,

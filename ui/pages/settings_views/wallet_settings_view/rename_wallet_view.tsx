@@ -8,12 +8,7 @@ import { cleanErrorText } from "../../../widgets/wallet_card/open_wallet.tsx";
 import type { ScreenProps } from "../../screen_props.ts";
 import { success, warn } from "../settings_kit.tsx";
 import { OneFieldPage } from "./one_field_page.tsx";
-
-/** The user's words for a refused rename. */
-export function renameErrorText(error: unknown): string {
-  const text = cleanErrorText(error);
-  return text.includes("Empty wallet name not allowed!") ? "Empty wallet name not allowed." : text;
-}
+import { renameErrorText } from "./wallet_settings_texts.ts";
 
 /** Renames a wallet; any text is a name but the empty one, another wallet's name included. */
 export function RenameWalletView(props: ScreenProps): ReactElement {
@@ -26,7 +21,7 @@ export function RenameWalletView(props: ScreenProps): ReactElement {
     try {
       await bridge.walletSettings.rename.mutate({ walletId, name: text });
     } catch (e) {
-      if (isMounted()) warn(renameErrorText(e));
+      if (isMounted()) warn(renameErrorText(cleanErrorText(e)));
       return;
     }
     if (!isMounted()) return;

@@ -15,11 +15,7 @@ import { SettingsPage } from "../settings_kit.tsx";
 import { FrostKeys, PhraseSection } from "./backup_parts.tsx";
 import { frostOf, keyDataOf } from "./key_data_args.ts";
 import { keyDataButtonText } from "./key_data_widgets.tsx";
-
-/** The phrase as the QR code carries it: one object whose only key holds the words. */
-export function encodeQRSeedData(words: readonly string[]): string {
-  return JSON.stringify({ mnemonic: words });
-}
+import { encodeQRSeedData } from "./wallet_settings_texts.ts";
 
 function SeedQrDialog(props: { words: readonly string[] }): ReactElement {
   const nav = useNavigator();

@@ -1,5 +1,6 @@
 import type { ComponentType } from "react";
 import type { ScreenProps } from "../../screen_props.ts";
+import { ChangeRepresentativeView } from "./change_representative_view.tsx";
 import {
   DeleteViewOnlyWalletKeysView,
   DeleteWalletRecoveryPhraseView,
@@ -24,6 +25,7 @@ export const walletSettingsScreens: ReadonlyMap<string, ComponentType<ScreenProp
   ["RenameWalletView", RenameWalletView],
   ["EditRefreshHeightView", EditRefreshHeightView],
   ["RbfSettingsView", RbfSettingsView],
+  ["ChangeRepresentativeView", ChangeRepresentativeView],
   ["WalletBackupView", WalletBackupView],
   ["MobileKeyDataView", MobileKeyDataView],
   ["XPubView", XPubView],
