@@ -16,7 +16,7 @@ import { useMounted } from "../../ui_kit/use_mounted.ts";
 import type { ScreenProps } from "../screen_props.ts";
 import type { NewWalletRef } from "./add_wallet_state.ts";
 import { MnemonicTable } from "./mnemonic_table.tsx";
-import { copySecretWithNotice } from "./phrase_clipboard.ts";
+import { copySecretWithNotice } from "./secret_copy.ts";
 import { newWalletOf, UnusableArguments } from "./unusable_arguments.tsx";
 
 function WalletNameLine(props: { wallet: NewWalletRef }): ReactElement {

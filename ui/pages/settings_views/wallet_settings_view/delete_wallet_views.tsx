@@ -12,7 +12,7 @@ import { showDialog } from "../../../ui_kit/dialogs/show_dialog.tsx";
 import { SvgIcon } from "../../../ui_kit/svg_icon.tsx";
 import { useMounted } from "../../../ui_kit/use_mounted.ts";
 import { cleanErrorText } from "../../../widgets/wallet_card/open_wallet.tsx";
-import { copySecretWithNotice } from "../../add_wallet_views/phrase_clipboard.ts";
+import { copySecretWithNotice } from "../../add_wallet_views/secret_copy.ts";
 import type { ScreenProps } from "../../screen_props.ts";
 import { SettingsPage, warn } from "../settings_kit.tsx";
 import { FrostKeys, NoteBox, PhraseSection, ViewOnlyNote } from "./backup_parts.tsx";

@@ -5,7 +5,7 @@ import { DetailItem } from "../../../ui_kit/detail_item.tsx";
 import { QR } from "../../../ui_kit/qr.tsx";
 import { RoundedWhiteContainer } from "../../../ui_kit/rounded_container.tsx";
 import { useWindowWidth } from "../../../ui_kit/use_window_width.ts";
-import { copySecretWithNotice } from "../../add_wallet_views/phrase_clipboard.ts";
+import { copySecretWithNotice } from "../../add_wallet_views/secret_copy.ts";
 
 export interface KeyEntry {
   /** The label or path the drop-down shows. */

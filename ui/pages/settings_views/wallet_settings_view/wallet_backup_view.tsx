@@ -9,7 +9,7 @@ import { BrelmDialogBase } from "../../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../../ui_kit/dialogs/show_dialog.tsx";
 import { QR } from "../../../ui_kit/qr.tsx";
 import { useWindowWidth } from "../../../ui_kit/use_window_width.ts";
-import { copySecretWithNotice } from "../../add_wallet_views/phrase_clipboard.ts";
+import { copySecretWithNotice } from "../../add_wallet_views/secret_copy.ts";
 import type { ScreenProps } from "../../screen_props.ts";
 import { SettingsPage } from "../settings_kit.tsx";
 import { FrostKeys, PhraseSection } from "./backup_parts.tsx";
