@@ -1,3 +1,4 @@
+import fs from "node:fs";
 import path from "node:path";
 import jsqrModule from "jsqr";
 import type { BrowserContext, Page } from "playwright-core";
@@ -9,7 +10,7 @@ import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { referencePhrase } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { litecoinRegtestCoin } from "../helpers/litecoin_regtest_coin.ts";
-import { launchBrowser, phoneViewport } from "./browser.ts";
+import { desktopViewport, launchBrowser, phoneViewport } from "./browser.ts";
 import { outsideClient } from "./outside_client.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
 import { logIn, pushNamed, rootScreen, routeSettled, topRoute, typePin } from "./root_navigator.ts";
@@ -31,6 +32,17 @@ const frames: string[] = [];
 const watchOnly = "watch-only-wallet";
 
 const top = (screen: string) => rootScreen(page, screen);
+const shots = path.resolve(import.meta.dirname, "..", "artifacts", "screens", "wallet_settings");
+
+/** Leaves the page as shown at a phone's size and a desktop window's, for a person to look at. */
+async function shot(name: string): Promise<void> {
+  fs.mkdirSync(shots, { recursive: true });
+  await routeSettled(page);
+  await page.screenshot({ path: path.join(shots, `${name}-390x844.png`) });
+  await page.setViewportSize(desktopViewport);
+  await page.screenshot({ path: path.join(shots, `${name}-1366x860.png`) });
+  await page.setViewportSize(phoneViewport);
+}
 /** Leaves the top page by its back button, once the page has come in, and waits until it has gone. */
 async function back(): Promise<void> {
   await routeSettled(page);
@@ -197,6 +209,7 @@ describe("a wallet's settings menu", () => {
       "Syncing preferences",
       "Wallet xPub",
     ]);
+    await shot("menu");
   });
 
   it('"Wallet xPub" waits behind "Loading xpubs" for 800 ms or more, then shows the engine\'s xpubs', async () => {
@@ -224,6 +237,7 @@ describe("a wallet's settings menu", () => {
         .toString(16),
     );
     expect(await selectorTexts("XPubView")).toEqual(keys.xpubs);
+    await shot("xpub");
     await back();
     await top("WalletSettingsView").waitFor();
   });
@@ -244,15 +258,18 @@ describe("a wallet's settings menu", () => {
     const rows = top("WalletBackupView").locator(".mnemonic-table > div");
     expect(await rows.count()).toBe(4);
     expect(await rows.first().locator(".mnemonic-table-item").count()).toBe(3);
+    await shot("backup");
 
     await page.getByRole("button", { name: "Show QR Code" }).click();
     await topRoute(page).getByText("Recovery phrase QR code").waitFor();
     expect(await qrText()).toBe(JSON.stringify({ mnemonic: referencePhrase.split(" ") }));
+    await shot("seed-qr");
     await topRoute(page).getByRole("button", { name: "Cancel" }).click();
 
     await top("WalletBackupView").getByRole("button", { name: "xpriv(s)" }).click();
     await top("MobileKeyDataView").getByText("Wallet xpriv(s)").waitFor();
     expect(await selectorTexts("MobileKeyDataView")).toEqual(engineKeys().xprivs);
+    await shot("xprivs");
     // The page is gone with its keys once left.
     await back();
     await back();
@@ -319,6 +336,7 @@ describe("the wallet settings page", () => {
       "Show in duress",
       "Delete wallet",
     ]);
+    await shot("options");
 
     await tapSwitch("Reuse receiving address");
     await topRoute(page).getByText("Warning!").waitFor();
@@ -370,6 +388,7 @@ describe("the wallet settings page", () => {
     };
     await rename("");
     await page.getByText("Empty wallet name not allowed.").waitFor();
+    await shot("rename-refused");
     expect(await top("RenameWalletView").isVisible()).toBe(true);
     await back();
 
@@ -466,6 +485,7 @@ describe("logging out and deleting", () => {
     await top("DeleteWalletWarningView")
       .getByText("PLEASE SAVE YOUR BACKUP KEY.", { exact: false })
       .waitFor();
+    await shot("delete-warning");
     await page.getByRole("button", { name: "View Backup Key" }).click();
     const phrase = top("DeleteWalletRecoveryPhraseView");
     await phrase.waitFor();
@@ -474,6 +494,7 @@ describe("logging out and deleting", () => {
     );
     await phrase.getByRole("button", { name: "Continue" }).click();
     await topRoute(page).getByText("Thanks! Your wallet will be deleted.").waitFor();
+    await shot("delete-confirm");
     await topRoute(page).getByRole("button", { name: "Cancel" }).click();
     await phrase.getByRole("button", { name: "Continue" }).click();
     await topRoute(page).getByRole("button", { name: "Ok" }).click();
