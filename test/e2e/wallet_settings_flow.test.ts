@@ -30,6 +30,7 @@ let page: Page;
 /** Every frame the core sent the page, in order. */
 const frames: string[] = [];
 const watchOnly = "watch-only-wallet";
+const salvium = "salvium-wallet";
 
 const top = (screen: string) => rootScreen(page, screen);
 const shots = path.resolve(import.meta.dirname, "..", "artifacts", "screens", "wallet_settings");
@@ -76,7 +77,12 @@ async function pushWalletSettings(walletId: string, coinId: string): Promise<voi
 
 interface Stored {
   walletIds: string[];
-  wallets: { walletId: string; name: string; otherData: Record<string, unknown> }[];
+  wallets: {
+    walletId: string;
+    name: string;
+    restoreHeight: number;
+    otherData: Record<string, unknown>;
+  }[];
   secureKeys: string[];
 }
 
@@ -172,6 +178,7 @@ beforeAll(async () => {
   env = await startRegtestCore({
     moreWallets: [
       { walletId: "other-wallet", name: "Savings", coin: "bitcoin" },
+      { walletId: salvium, name: "Salvium savings", coin: "salvium" },
       {
         walletId: watchOnly,
         name: "Watch only",
@@ -464,6 +471,28 @@ describe("an address-only view-only wallet", () => {
   });
 });
 
+describe("the restore height", () => {
+  it("refuses what is no whole number of blocks; 0 is stored in the record", async () => {
+    await pushNamed(page, "/editRefreshHeightView", salvium);
+    const view = top("EditRefreshHeightView");
+    const field = view.getByLabel("Restore height");
+    await expect.poll(() => field.inputValue()).toBe("0");
+    for (const text of ["-5", "abc"]) {
+      await field.fill(text);
+      await field.press("Enter");
+      await page.getByText(`Invalid height: ${text}`).first().waitFor();
+    }
+    await field.fill("0");
+    await view.getByRole("button", { name: "Save" }).click();
+    await page.getByText("Refresh height updated", { exact: false }).first().waitFor();
+    await expect.poll(() => view.count()).toBe(0);
+    await pushNamed(page, "/editRefreshHeightView", salvium);
+    await field.fill("420");
+    await field.press("Enter");
+    await expect.poll(() => view.count()).toBe(0);
+  });
+});
+
 describe("logging out and deleting", () => {
   it('"Log out" leaves "/home" on top', async () => {
     await pushNamed(page, "/home");
@@ -504,5 +533,8 @@ describe("logging out and deleting", () => {
     expect(stored.walletIds).not.toContain(env.walletId);
     expect(stored.secureKeys.filter((k) => k.toLowerCase().includes(env.walletId))).toEqual([]);
     expect(stored.walletIds).toContain("other-wallet");
+    expect(stored.wallets.find((x) => x.walletId === salvium)).toMatchObject({
+      restoreHeight: 420,
+    });
   });
 });
