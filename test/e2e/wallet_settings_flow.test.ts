@@ -1,9 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
-import jsqrModule from "jsqr";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { tokenMetaName } from "../../core/bridge/bridge_protocol.ts";
 import { Amount } from "../../core/utilities/amount/amount.ts";
 import { Bip32Utils } from "../../core/utilities/bip32_utils.ts";
 import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
@@ -11,7 +9,8 @@ import { referencePhrase } from "../../core/wallets/wallet/wallet_test_fixtures.
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { litecoinRegtestCoin } from "../helpers/litecoin_regtest_coin.ts";
 import { desktopViewport, launchBrowser, phoneViewport } from "./browser.ts";
-import { outsideClient } from "./outside_client.ts";
+import { loggedInClient } from "./outside_client.ts";
+import { qrOfPng } from "./qr_read.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
 import { logIn, pushNamed, rootScreen, routeSettled, topRoute, typePin } from "./root_navigator.ts";
 
@@ -19,10 +18,6 @@ import { logIn, pushNamed, rootScreen, routeSettled, topRoute, typePin } from ".
 // phone layout: the menu's entries, the extended keys, the backup behind the PIN (and nothing
 // secret on the wire before it), the switches as stored, renaming, replace-by-fee on a real
 // send, logging out and the deletion down to the files.
-
-type QrReader = (data: Uint8ClampedArray, w: number, h: number) => { data: string } | null;
-const jsQR = ((jsqrModule as unknown as { default?: QrReader }).default ??
-  jsqrModule) as unknown as QrReader;
 
 let env: RegtestCore;
 let browser: BrowserContext & { closeAll(): Promise<void> };
@@ -127,28 +122,7 @@ async function openSettings(walletId = env.walletId): Promise<void> {
 const entries = () => top("WalletSettingsView").locator(".settings-list-button").allTextContents();
 
 async function qrText(): Promise<string | null> {
-  const png = await topRoute(page).locator(".qr").first().screenshot();
-  const pixels = await page.evaluate(async (b64) => {
-    const g = globalThis as unknown as {
-      createImageBitmap(b: Blob): Promise<{ width: number; height: number }>;
-      OffscreenCanvas: new (
-        w: number,
-        h: number,
-      ) => {
-        getContext(k: "2d"): {
-          drawImage(b: unknown, x: number, y: number): void;
-          getImageData(x: number, y: number, w: number, h: number): { data: Uint8ClampedArray };
-        };
-      };
-    };
-    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-    const bitmap = await g.createImageBitmap(new Blob([bytes], { type: "image/png" }));
-    const ctx = new g.OffscreenCanvas(bitmap.width, bitmap.height).getContext("2d");
-    ctx.drawImage(bitmap, 0, 0);
-    const data = ctx.getImageData(0, 0, bitmap.width, bitmap.height);
-    return { w: bitmap.width, h: bitmap.height, data: Array.from(data.data) };
-  }, png.toString("base64"));
-  return jsQR(Uint8ClampedArray.from(pixels.data), pixels.w, pixels.h)?.data ?? null;
+  return qrOfPng(page, await topRoute(page).locator(".qr").first().screenshot());
 }
 
 /** The engine's own extended keys of the test phrase on the regtest network. */
@@ -284,7 +258,7 @@ describe("a wallet's settings menu", () => {
   });
 
   it("a reveal token is good once: a second backup call with it is refused", async () => {
-    const { trpc, close } = await bridgeClient();
+    const { trpc, close } = await loggedInClient(env.core, env.pin!);
     try {
       const answer = await trpc.auth.authenticate.mutate({
         pin: env.pin!,
@@ -307,16 +281,6 @@ describe("a wallet's settings menu", () => {
     }
   });
 });
-
-async function bridgeClient() {
-  const html = await (await fetch(env.core.url)).text();
-  const token = new RegExp(`name="${tokenMetaName}" content="([^"]+)"`).exec(html)?.[1];
-  if (token === undefined) throw new Error("no session token in the served page");
-  const { client, close } = outsideClient(env.core.port, token);
-  const answer = await client.auth.login.mutate({ pin: env.pin! });
-  if (answer.outcome !== "unlocked") throw new Error(`The login failed: ${answer.outcome}`);
-  return { trpc: client, close };
-}
 
 async function tapSwitch(label: string): Promise<void> {
   await top("WalletSettingsWalletSettingsView")
@@ -407,7 +371,7 @@ describe("the wallet settings page", () => {
   });
 
   it("a send with replace-by-fee on signals it in every input's sequence", async () => {
-    const { trpc, close } = await bridgeClient();
+    const { trpc, close } = await loggedInClient(env.core, env.pin!);
     try {
       await trpc.home.openWallet.mutate({ walletId: env.walletId });
       const to = await env.chain.newAddress();
