@@ -493,6 +493,13 @@ describe("logging out and deleting", () => {
     await topRoute(page).getByRole("button", { name: "Ok" }).click();
     await expect.poll(() => topRoute(page).getAttribute("data-route")).toBe("/home");
 
+    // The registry holds it no more, so nothing that walks the open wallets brings it back.
+    const { trpc, close } = await loggedInClient(env.core, env.pin!);
+    try {
+      expect(await trpc.home.openWalletIds.query()).not.toContain(env.walletId);
+    } finally {
+      close();
+    }
     const stored = await storeWhileStopped();
     expect(stored.walletIds).not.toContain(env.walletId);
     expect(stored.secureKeys.filter((k) => k.toLowerCase().includes(env.walletId))).toEqual([]);
