@@ -98,17 +98,30 @@ function keyDataView(data: KeyDataInterface): KeyDataView {
   throw new BWException(`Don't forget to add your KeyDataInterface here! ${data.constructor.name}`);
 }
 
-/** Every text of the answer is kept out of the log, should any of it reach an error message. */
-function unlogged<T>(value: T): T {
-  const texts: string[] = [];
-  const walk = (v: unknown) => {
-    if (typeof v === "string") texts.push(v);
-    else if (Array.isArray(v)) v.forEach(walk);
-    else if (v !== null && typeof v === "object") Object.values(v).forEach(walk);
-  };
-  walk(value);
-  for (const t of texts) if (t.length >= 8) Logging.registerSecret(t);
-  return value;
+/** The secret texts of key data: what the log must never show, should an error carry one. */
+function secretsOf(data: KeyDataView | null): string[] {
+  switch (data?.kind) {
+    case "XPrivData":
+      return data.xprivs.map((x) => x.encoded);
+    case "CryptonoteKeyData":
+      return data.keys.map((k) => k.key);
+    case "CryptonoteViewOnlyWalletData":
+      return [data.privateViewKey];
+    default:
+      return [];
+  }
+}
+
+/** Keeps the phrase, keys and FROST texts of an answer out of the log. */
+function unlogged(
+  mnemonic: readonly string[],
+  keyData: KeyDataView | null,
+  frost: FrostBackupView | null,
+): void {
+  const texts = [mnemonic.join(" "), ...secretsOf(keyData)];
+  if (frost !== null) texts.push(frost.keys, frost.config);
+  if (frost?.prevGen) texts.push(frost.prevGen.keys, frost.prevGen.config);
+  for (const t of texts) if (t !== "" && t !== "ERROR") Logging.registerSecret(t);
 }
 
 const optional = (v: unknown): boolean => v === true;
@@ -310,7 +323,8 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
         mnemonic: isFrost ? [] : await words(w),
         keyData: isFrost ? null : await keyData(w),
       };
-      return unlogged(view);
+      unlogged(view.mnemonic, view.keyData, view.frostWalletData);
+      return view;
     },
 
     async deletionBackup(walletId, unlockToken) {
@@ -324,7 +338,9 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
       } else {
         view = { kind: "phrase", mnemonic: await words(w), frostWalletData: null };
       }
-      return unlogged(view);
+      if (view.kind === "viewOnly") unlogged([], view.data, null);
+      else unlogged(view.mnemonic, null, view.frostWalletData);
+      return view;
     },
 
     async deleteWallet(walletId, unlockToken) {
