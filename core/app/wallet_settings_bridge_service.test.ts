@@ -21,6 +21,7 @@ import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import { dataDirEnvVar } from "../utilities/brelm_file_system.ts";
 import { Prefs } from "../utilities/prefs.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
+import { FrostWalletInfo } from "../wallets/records/models/frost_wallet_info.ts";
 import { Wallet } from "../wallets/wallet/wallet.ts";
 import { newWalletInfo, referencePhrase } from "../wallets/wallet/wallet_test_fixtures.ts";
 import { walletSettingsBridge } from "./wallet_settings_bridge_service.ts";
@@ -36,11 +37,12 @@ let dir: string;
 let providers: GlobalProviders;
 let settings: ReturnType<typeof walletSettingsBridge>;
 let library: WalletRpcLibrary | null = null;
-const ids: Record<"ltc" | "watch" | "xmr" | "sal", string> = {
+const ids: Record<"ltc" | "watch" | "xmr" | "sal" | "frost", string> = {
   ltc: "",
   watch: "",
   xmr: "",
   sal: "",
+  frost: "",
 };
 
 async function addWallet(
@@ -88,6 +90,10 @@ beforeAll(async () => {
   ).walletId;
   ids.xmr = (await addWallet(coin("monero"), { mnemonic: moneroPhrase })).walletId;
   ids.sal = (await addWallet(coin("salvium"), { mnemonic: moneroPhrase })).walletId;
+  ids.frost = (await addWallet(coin("redizevOzoro"))).walletId;
+  await MainDB.instance.database.writeTxn(() =>
+    MainDB.instance.frostWalletInfo.put(new FrostWalletInfo(ids.frost, [], ["me", "you"], "me", 2)),
+  );
 }, 60_000);
 
 afterAll(async () => {
@@ -127,6 +133,27 @@ describe("the wallet settings bridge", () => {
     // This build's Monero wallets carry their phrase but no native keys yet: no key data, no fake.
     const xmr = await settings.backup(ids.xmr, await token(UnlockPurpose.revealSecret));
     expect(xmr).toMatchObject({ mnemonic: moneroPhrase.split(" "), keyData: null });
+  });
+
+  it("gives a FROST wallet's config and key share, and the previous generation only when both are stored", async () => {
+    const store = await providers.secureStoreProvider();
+    const key = (suffix: string) => `{${ids.frost}}${suffix}`;
+    await store.write(key("_serializedFROSTKeys"), "share-2");
+    await store.write(key("_multisigConfig"), "config-2");
+    await store.write(key("_serializedFROSTKeysPrevGen"), "share-1");
+    const once = await settings.backup(ids.frost, await token(UnlockPurpose.revealSecret));
+    expect(once).toEqual({
+      mnemonic: [],
+      keyData: null,
+      frostWalletData: { config: "config-2", keys: "share-2", myName: "me", prevGen: null },
+    });
+    await store.write(key("_multisigConfigPrevGen"), "config-1");
+    const del = await settings.deletionBackup(ids.frost, await token(UnlockPurpose.deleteWallet));
+    expect(del).toMatchObject({
+      kind: "phrase",
+      frostWalletData: { prevGen: { config: "config-1", keys: "share-1" } },
+    });
+    expect(await settings.menu(ids.frost)).toMatchObject({ isFrost: true, xPubEnabled: false });
   });
 
   it("refuses a switch the wallet does not have", async () => {
