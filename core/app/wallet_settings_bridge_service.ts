@@ -303,6 +303,13 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
       return (await nano(walletId)).changeRepresentative(representative);
     },
 
+    async sparkCacheSize(walletId) {
+      if (!((await wallet(walletId)).cryptoCurrency instanceof Firo)) {
+        throw new BWException("Only a Firo wallet has a Spark cache");
+      }
+      throw new BWException("The Spark cache is not part of this build yet");
+    },
+
     async clearCache(walletId) {
       const coin = (await wallet(walletId)).cryptoCurrency;
       if (!(coin instanceof Firo))

@@ -106,6 +106,8 @@ export interface WalletSettingsBridge {
   representative(walletId: string): Promise<string>;
   /** Publishes a change block to a new representative; true when the node took it. */
   changeRepresentative(walletId: string, representative: string): Promise<boolean>;
+  /** The size of a Firo wallet's Spark cache files, as text for display. */
+  sparkCacheSize(walletId: string): Promise<string>;
   /** Empties the coin's shared transaction cache (Firo's). */
   clearCache(walletId: string): Promise<void>;
   /** The phrase, key data or FROST data; uses up a reveal token. */

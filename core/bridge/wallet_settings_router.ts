@@ -57,6 +57,9 @@ export const walletSettingsRouter = t.router({
     .mutation(({ ctx, input }) =>
       ctx.services.walletSettings.changeRepresentative(input.walletId, input.representative),
     ),
+  sparkCacheSize: t.procedure
+    .input(walletIdInput)
+    .query(({ ctx, input }) => ctx.services.walletSettings.sparkCacheSize(input.walletId)),
   clearCache: t.procedure
     .input(walletIdInput)
     .mutation(({ ctx, input }) => ctx.services.walletSettings.clearCache(input.walletId)),

@@ -10,6 +10,7 @@ import { EditRefreshHeightView } from "./edit_refresh_height_view.tsx";
 import { MobileKeyDataView } from "./mobile_key_data_view.tsx";
 import { RbfSettingsView } from "./rbf_settings_view.tsx";
 import { RenameWalletView } from "./rename_wallet_view.tsx";
+import { SparkInfoView } from "./spark_info_view.tsx";
 import { WalletBackupView } from "./wallet_backup_view.tsx";
 import { WalletSettingsView } from "./wallet_settings_view.tsx";
 import { WalletSettingsWalletSettingsView } from "./wallet_settings_wallet_settings_view.tsx";
@@ -26,6 +27,7 @@ export const walletSettingsScreens: ReadonlyMap<string, ComponentType<ScreenProp
   ["EditRefreshHeightView", EditRefreshHeightView],
   ["RbfSettingsView", RbfSettingsView],
   ["ChangeRepresentativeView", ChangeRepresentativeView],
+  ["SparkInfoView", SparkInfoView],
   ["WalletBackupView", WalletBackupView],
   ["MobileKeyDataView", MobileKeyDataView],
   ["XPubView", XPubView],
