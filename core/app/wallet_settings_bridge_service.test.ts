@@ -164,6 +164,20 @@ describe("the wallet settings bridge", () => {
     expect(settings.options(ids.ltc).read().optInRbf).toBe(true);
   });
 
+  it("in a session opened with the duress PIN, hides the duress switch and refuses to store it", async () => {
+    await settings.setSwitch(ids.ltc, "duressMarkedVisibleWalletKey", true);
+    providers.pDuress.set(true);
+    try {
+      expect(settings.options(ids.ltc).read().duressVisible).toBeNull();
+      await expect(
+        settings.setSwitch(ids.ltc, "duressMarkedVisibleWalletKey", false),
+      ).rejects.toThrow("This wallet has no such setting");
+    } finally {
+      providers.pDuress.set(false);
+    }
+    expect(settings.options(ids.ltc).read().duressVisible).toBe(true);
+  });
+
   it("sets a Monero wallet's restore height in its record and its native wallet", async () => {
     // Without a native wallet the height is stored and the page is told it waits.
     await expect(settings.setRestoreHeight(ids.xmr, 7)).rejects.toThrow(
