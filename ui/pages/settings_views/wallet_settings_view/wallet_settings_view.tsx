@@ -1,6 +1,6 @@
 import { type ReactElement, useEffect, useState } from "react";
 import type { WalletMenuView } from "../../../../core/bridge/wallet_settings_bridge.ts";
-import type { SyncStatusName } from "../../../../core/bridge/wallet_view_bridge.ts";
+import type { NodeStatusName, SyncStatusName } from "../../../../core/bridge/wallet_view_bridge.ts";
 import type { CryptoCurrency } from "../../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { useNavigator } from "../../../app/navigator.tsx";
 import { NamedRecord } from "../../../app/route_args.ts";
@@ -40,8 +40,10 @@ function useSyncStatus(walletId: string, initial: SyncStatusName): SyncStatusNam
   return status;
 }
 
-function statusName(v: unknown, fallback: string): string {
-  return typeof v === "object" && v !== null && "name" in v ? String(v.name) : fallback;
+/** The name of a status the route passed, among the names it may have; else the fallback. */
+function statusName<N extends string>(v: unknown, names: readonly N[], fallback: N): N {
+  const name = typeof v === "object" && v !== null && "name" in v ? String(v.name) : "";
+  return (names as readonly string[]).includes(name) ? (name as N) : fallback;
 }
 
 /**
@@ -55,9 +57,17 @@ export function WalletSettingsView(props: ScreenProps): ReactElement {
   const coin = props.values.coin as CryptoCurrency;
   const sync = useSyncStatus(
     walletId,
-    statusName(props.values.initialSyncStatus, "synced") as SyncStatusName,
+    statusName<SyncStatusName>(
+      props.values.initialSyncStatus,
+      ["synced", "syncing", "unableToSync"],
+      "synced",
+    ),
   );
-  const nodeStatus = statusName(props.values.initialNodeStatus, "disconnected");
+  const nodeStatus = statusName<NodeStatusName>(
+    props.values.initialNodeStatus,
+    ["connected", "disconnected"],
+    "disconnected",
+  );
   const [menu, setMenu] = useState<WalletMenuView | null>(null);
 
   useEffect(() => {
@@ -165,7 +175,7 @@ export function WalletSettingsView(props: ScreenProps): ReactElement {
       tap: () =>
         void nav.pushNamed(
           "/walletNetworkSettings",
-          WalletViewRoutes.networkSettings(walletId, sync, nodeStatus as never),
+          WalletViewRoutes.networkSettings(walletId, sync, nodeStatus),
         ),
     },
     {
