@@ -26,6 +26,7 @@ import { tokensBridge } from "./tokens_bridge_service.ts";
 import { walletActionsBridge } from "./wallet_actions_bridge_service.ts";
 import { walletNetworkBridge } from "./wallet_network_bridge_service.ts";
 import { loadWalletRegistry } from "./wallet_registry_load.ts";
+import { walletSettingsBridge } from "./wallet_settings_bridge_service.ts";
 import { walletViewBridge } from "./wallet_view_bridge_service.ts";
 
 function notificationView(n: NotificationModel): NotificationView {
@@ -160,6 +161,7 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
     addWallet: addWalletBridge(providers),
     walletView,
     walletNetwork: walletNetworkBridge(providers),
+    walletSettings: walletSettingsBridge(providers),
     payments: paymentsBridge(providers, sends, tokenWallets),
     backup: backupBridge(providers),
     settings: settingsBridge(providers),

@@ -9,6 +9,7 @@ import type { SettingsBridge } from "./settings_bridge.ts";
 import type { TokensBridge } from "./tokens_bridge.ts";
 import type { WalletActionsBridge } from "./wallet_actions_bridge.ts";
 import type { WalletNetworkBridge } from "./wallet_network_bridge.ts";
+import type { WalletSettingsBridge } from "./wallet_settings_bridge.ts";
 import type { WalletViewBridge } from "./wallet_view_bridge.ts";
 
 // What the screens reach of the app's services, in plain values that cross the bridge. The
@@ -229,6 +230,7 @@ export interface BridgeServices {
   readonly addWallet: AddWalletBridge;
   readonly walletView: WalletViewBridge;
   readonly walletNetwork: WalletNetworkBridge;
+  readonly walletSettings: WalletSettingsBridge;
   readonly payments: PaymentsBridge;
   readonly backup: BackupBridge;
   readonly settings: SettingsBridge;

@@ -12,6 +12,7 @@ import { tokensRouter } from "./tokens_router.ts";
 import { entryProcedure, firstRunProcedure, follow, pinLoginProcedure, t } from "./trpc.ts";
 import { walletActionsRouter } from "./wallet_actions_router.ts";
 import { walletNetworkRouter } from "./wallet_network_router.ts";
+import { walletSettingsRouter } from "./wallet_settings_router.ts";
 import { walletViewRouter } from "./wallet_view_router.ts";
 
 const id = z.string().min(1).max(200);
@@ -244,6 +245,7 @@ export const serviceRouters = {
   exchange: exchangeRouter,
   walletView: walletViewRouter,
   walletNetwork: walletNetworkRouter,
+  walletSettings: walletSettingsRouter,
   payments: paymentsRouter,
   backup: backupRouter,
   settings: settingsRouter,

@@ -16,6 +16,7 @@ import { Bitcoin } from "../wallets/crypto_currency/coins/bitcoin.ts";
 import { Monero } from "../wallets/crypto_currency/coins/monero.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
+import { FrostWalletInfo } from "../wallets/records/models/frost_wallet_info.ts";
 import { WalletInfo, WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
 import { Wallet } from "../wallets/wallet/wallet.ts";
 import {
@@ -271,16 +272,48 @@ describe("adding, deleting and taking over restored wallets", () => {
     expect(await secretsOf(other.walletId)).toHaveLength(2);
   });
 
-  it("deletes an unregistered Monero wallet's files and nothing beside them", async () => {
+  it("deletes an unregistered Monero wallet's files, native password and FROST secrets, and nothing beside them", async () => {
     const info = await storedWallet(monero);
-    const files = join(env.dir, "wallets", "monero", info.walletId);
+    const id = info.walletId;
+    const files = join(env.dir, "wallets", "monero", id);
     const neighbour = join(env.dir, "wallets", "monero", "other");
     mkdirSync(files, { recursive: true });
     mkdirSync(neighbour, { recursive: true });
-    await registry.deleteWallet(info, env.secureStorageInterface);
+    const store = env.secureStorageInterface;
+    const named = [
+      `MONERO_WALLET_PASSWORD_${id.toUpperCase()}`,
+      `SALVIUM_WALLET_PASSWORD_${id.toUpperCase()}`,
+      `{${id}}_serializedFROSTKeys`,
+      `{${id}}_serializedFROSTKeysPrevGen`,
+      `{${id}}_multisigConfig`,
+      `{${id}}_multisigConfigPrevGen`,
+      `{${id}}_multisigIdFROST`,
+      `{${id}}_recoveryStringFROST`,
+    ];
+    for (const key of named) await store.write(key, "secret");
+    await store.write("MONERO_WALLET_PASSWORD_OTHER", "kept");
+    await env.mainDB.database.writeTxn(() =>
+      env.mainDB.frostWalletInfo.put(new FrostWalletInfo(id, [], ["a", "b"], "a", 2)),
+    );
+    await registry.deleteWallet(info, store);
     expect(existsSync(files)).toBe(false);
     expect(existsSync(neighbour)).toBe(true);
-    expect(storedInfo(info.walletId)).toBeNull();
+    expect(storedInfo(id)).toBeNull();
+    const left = await store.keys();
+    expect(left.filter((k) => k.toUpperCase().includes(id.toUpperCase()))).toEqual([]);
+    expect(left).toContain("MONERO_WALLET_PASSWORD_OTHER");
+    expect(env.mainDB.frostWalletInfo.getByIndex("walletId", [id])).toBeNull();
+  });
+
+  it("stops at a failing step, names it, and keeps what was done before", async () => {
+    const info = await storedWallet(bitcoin);
+    vi.spyOn(env.mainDB, "deleteAddressLabels").mockRejectedValueOnce(new Error("disk full"));
+    await expect(registry.deleteWallet(info, env.secureStorageInterface)).rejects.toThrow(
+      "Deleting the wallet stopped while removing its chain data, labels and notes: disk full",
+    );
+    expect(await secretsOf(info.walletId)).toEqual([]);
+    expect(env.boxes.values(DB.boxNameWalletsToDeleteOnStart)).toEqual([]);
+    expect(storedInfo(info.walletId)).not.toBeNull();
   });
 
   it("takes over restored wallets, replacing a registered one; unverified ones go", async () => {

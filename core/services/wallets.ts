@@ -239,12 +239,18 @@ export class Wallets {
     );
   }
 
-  /** Removes each secret a wallet may keep: phrase, passphrase, private key, view-only data. */
+  /**
+   * Removes each secret a wallet may keep: phrase, passphrase, private key, view-only data,
+   * the native wallet file's password and a FROST wallet's key shares and configs.
+   */
   async deleteSecrets(walletId: string, secureStore: SecureStorageInterface): Promise<void> {
     await secureStore.delete(WalletKeys.mnemonicKey(walletId));
     await secureStore.delete(WalletKeys.mnemonicPassphraseKey(walletId));
     await secureStore.delete(WalletKeys.privateKeyKey(walletId));
     await secureStore.delete(WalletKeys.getViewOnlyWalletDataSecStoreKey(walletId));
+    await secureStore.delete(WalletKeys.libMoneroWalletPasswordKey(walletId));
+    await secureStore.delete(WalletKeys.libSalviumWalletPasswordKey(walletId));
+    for (const key of WalletKeys.frostKeys(walletId)) await secureStore.delete(key);
   }
 
   /**
@@ -263,55 +269,88 @@ export class Wallets {
     }
   }
 
-  /** Deletes a wallet with its secrets, files, chain data, labels, notes, trades and record. */
+  /**
+   * Deletes a wallet with its secrets, files, chain data, labels, notes, trades and record.
+   * A step that fails stops the deletion with a message that names the step; the steps before
+   * it stay done, and a record left behind is removed at the next start.
+   */
   async deleteWallet(walletInfo: WalletInfo, secureStore: SecureStorageInterface): Promise<void> {
     const walletId = walletInfo.walletId;
     Logging.instance.d(`deleteWallet called with walletId=${walletId}`);
+    const step = async (name: string, run: () => Promise<unknown>) => {
+      try {
+        await run();
+      } catch (error) {
+        Logging.instance.e(`deleteWallet failed while ${name}`, {
+          error,
+          stackTrace: stackOf(error),
+        });
+        const reason = error instanceof Error ? error.message : String(error);
+        throw new BWException(`Deleting the wallet stopped while ${name}: ${reason}`);
+      }
+    };
 
-    const wallet = this._openWallets.get(walletId);
-    this._openWallets.delete(walletId);
-    if (wallet !== undefined) await wallet.exit();
+    await step("stopping the wallet", async () => {
+      const wallet = this._openWallets.get(walletId);
+      this._openWallets.delete(walletId);
+      if (wallet !== undefined) await wallet.exit();
+    });
 
-    await this.deleteSecrets(walletId, secureStore);
+    await step("removing its secrets", () => this.deleteSecrets(walletId, secureStore));
 
-    const coin = AppConfig.getCryptoCurrencyFor(walletInfo.coinName);
-    if (coin instanceof CryptonoteCurrency) {
-      await this.deleteCryptonoteWalletFiles(walletInfo);
-    } else if (coin instanceof Epiccash) {
-      const result = await deleteEpicWallet(walletId, secureStore);
-      Logging.instance.d(`epic wallet: ${walletId} deleted with result: ${result}`);
-    }
+    await step("removing its wallet files", async () => {
+      const coin = AppConfig.getCryptoCurrencyFor(walletInfo.coinName);
+      if (coin instanceof CryptonoteCurrency) {
+        await this.deleteCryptonoteWalletFiles(walletInfo);
+      } else if (coin instanceof Epiccash) {
+        const result = await deleteEpicWallet(walletId, secureStore);
+        Logging.instance.d(`epic wallet: ${walletId} deleted with result: ${result}`);
+      }
+    });
 
-    await this.mainDB.deleteWalletBlockchainData(walletId);
-    await this.mainDB.deleteAddressLabels(walletId);
-    await this.mainDB.deleteTransactionNotes(walletId);
+    await step("removing its chain data, labels and notes", async () => {
+      await this.mainDB.deleteWalletBlockchainData(walletId);
+      await this.mainDB.deleteAddressLabels(walletId);
+      await this.mainDB.deleteTransactionNotes(walletId);
+      await this.mainDB.database.writeTxn(() =>
+        this.mainDB.frostWalletInfo.deleteByIndex("walletId", [walletId]),
+      );
+    });
 
     const boxes = this.boxes;
-    await boxes.add(DB.boxNameWalletsToDeleteOnStart, walletId);
+    await step("marking it for removal at the next start", () =>
+      boxes.add(DB.boxNameWalletsToDeleteOnStart, walletId),
+    );
 
-    for (const lookup of boxes.values<TradeWalletLookup>(DB.boxNameTradeLookup)) {
-      if (!lookup.walletIds.includes(walletId)) continue;
-      await boxes.put(
-        DB.boxNameTradeLookup,
-        lookup.uuid,
-        new TradeWalletLookup({
-          uuid: lookup.uuid,
-          txid: lookup.txid,
-          tradeId: lookup.tradeId,
-          walletIds: lookup.walletIds.filter((id) => id !== walletId),
-        }),
-      );
-    }
+    await step("removing it from its trades", async () => {
+      for (const lookup of boxes.values<TradeWalletLookup>(DB.boxNameTradeLookup)) {
+        if (!lookup.walletIds.includes(walletId)) continue;
+        await boxes.put(
+          DB.boxNameTradeLookup,
+          lookup.uuid,
+          new TradeWalletLookup({
+            uuid: lookup.uuid,
+            txid: lookup.txid,
+            tradeId: lookup.tradeId,
+            walletIds: lookup.walletIds.filter((id) => id !== walletId),
+          }),
+        );
+      }
+    });
 
-    for (const n of boxes.values<NotificationModel>(DB.boxNameNotifications)) {
-      if (n.walletId !== walletId) continue;
-      await boxes.delete(DB.boxNameNotifications, n.id);
-      await boxes.delete(DB.boxNameWatchedTrades, n.id);
-      await boxes.delete(DB.boxNameWatchedTransactions, n.id);
-    }
+    await step("removing its notifications", async () => {
+      for (const n of boxes.values<NotificationModel>(DB.boxNameNotifications)) {
+        if (n.walletId !== walletId) continue;
+        await boxes.delete(DB.boxNameNotifications, n.id);
+        await boxes.delete(DB.boxNameWatchedTrades, n.id);
+        await boxes.delete(DB.boxNameWatchedTransactions, n.id);
+      }
+    });
 
-    await this.mainDB.database.writeTxn(() =>
-      this.mainDB.collection(walletInfoSchema).deleteByIndex("walletId", [walletId]),
+    await step("removing its record", () =>
+      this.mainDB.database.writeTxn(() =>
+        this.mainDB.collection(walletInfoSchema).deleteByIndex("walletId", [walletId]),
+      ),
     );
 
     if (AppConfig.isSingleCoinApp) GlobalEventBus.instance.fire(new WalletsChangedEvent());

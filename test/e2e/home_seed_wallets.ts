@@ -1,8 +1,9 @@
 // Child process: writes wallet records, as wallets whose phrase was verified, into the main
 // database of a data directory before the core starts there. Takes JSON of a list of
 // { walletId, name, coin, favouriteOrderIndex?, duressVisible?, balance?, receivingAddress?,
-// monkeySvg?, addressType? } in storing order (`addressType` names the main address type, p2wpkh
-// when absent); `balance` is the total in the coin's smallest unit.
+// monkeySvg?, addressType?, otherData? } in storing order (`addressType` names the main address type, p2wpkh
+// when absent); `balance` is the total in the coin's smallest unit; `otherData` adds entries
+// to the settings map (a view-only wallet's keys, say).
 import { MainDB } from "../../core/db/main_db/main_db.ts";
 import {
   walletInfoMetaSchema,
@@ -22,6 +23,7 @@ interface SeedWallet {
   receivingAddress?: string;
   monkeySvg?: string;
   addressType?: string;
+  otherData?: Record<string, unknown>;
 }
 
 const wallets = JSON.parse(process.argv[2] ?? "[]") as SeedWallet[];
@@ -45,6 +47,7 @@ for (const w of wallets) {
         cachedBalanceString: balance,
         cachedReceivingAddress: w.receivingAddress ?? "",
         otherDataJsonString: JSON.stringify({
+          ...w.otherData,
           ...(w.duressVisible ? { [WalletInfoKeys.duressMarkedVisibleWalletKey]: true } : {}),
           ...(w.monkeySvg === undefined
             ? {}

@@ -8,7 +8,11 @@ import {
 } from "@trpc/client";
 import { WebSocket } from "ws";
 import type { AppRouter } from "../../core/bridge/app_router.ts";
-import { bridgeProtocol, tokenProtocolPrefix } from "../../core/bridge/bridge_protocol.ts";
+import {
+  bridgeProtocol,
+  tokenMetaName,
+  tokenProtocolPrefix,
+} from "../../core/bridge/bridge_protocol.ts";
 import { bridgeTransformer } from "../../core/bridge/transformer.ts";
 
 export interface OutsideClient {
@@ -39,4 +43,21 @@ export function outsideClient(port: number, token: string): OutsideClient {
     untyped: createTRPCUntypedClient<AppRouter>({ links }),
     close: () => wsClient.close(),
   };
+}
+
+/**
+ * A client of the core's bridge beside the page's, with the session token the page was served;
+ * it opens its own session with the PIN, as the page's lock screen does.
+ */
+export async function loggedInClient(
+  core: { readonly url: string; readonly port: number },
+  pin: string,
+): Promise<{ trpc: TRPCClient<AppRouter>; close(): void }> {
+  const html = await (await fetch(core.url)).text();
+  const token = new RegExp(`name="${tokenMetaName}" content="([^"]+)"`).exec(html)?.[1];
+  if (token === undefined) throw new Error("no session token in the served page");
+  const { client, close } = outsideClient(core.port, token);
+  const answer = await client.auth.login.mutate({ pin });
+  if (answer.outcome !== "unlocked") throw new Error(`The login failed: ${answer.outcome}`);
+  return { trpc: client, close };
 }

@@ -1,12 +1,11 @@
 import fs from "node:fs";
-import jsqrModule from "jsqr";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { tokenMetaName } from "../../core/bridge/bridge_protocol.ts";
 import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { satsOf } from "../helpers/regtest_chain.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
-import { outsideClient } from "./outside_client.ts";
+import { loggedInClient } from "./outside_client.ts";
+import { qrOfPng } from "./qr_read.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
 import { routeSettled } from "./root_navigator.ts";
 
@@ -33,58 +32,6 @@ async function enterPin(): Promise<void> {
   await keypad.waitFor();
   for (const d of env.pin!) await keypad.locator(".number-key", { hasText: d }).first().click();
   await keypad.getByRole("button", { name: "Submit" }).click();
-}
-
-/** The text of the QR code in a PNG, decoded by an independent reader. */
-async function qrOfPng(png: Buffer): Promise<string | null> {
-  const pixels = await page.evaluate(async (b64) => {
-    // Runs in the page: its globals are reached through globalThis, typed here by hand.
-    type Ctx = {
-      drawImage(b: unknown, x: number, y: number): void;
-      getImageData(
-        x: number,
-        y: number,
-        w: number,
-        h: number,
-      ): {
-        width: number;
-        height: number;
-        data: Uint8ClampedArray;
-      };
-    };
-    const g = globalThis as unknown as {
-      createImageBitmap(b: Blob): Promise<{ width: number; height: number }>;
-      OffscreenCanvas: new (w: number, h: number) => { getContext(k: "2d"): Ctx | null };
-    };
-    const { createImageBitmap, OffscreenCanvas } = g;
-    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-    const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const ctx = canvas.getContext("2d")!;
-    ctx.drawImage(bitmap, 0, 0);
-    const data = ctx.getImageData(0, 0, bitmap.width, bitmap.height);
-    return { width: data.width, height: data.height, data: Array.from(data.data) };
-  }, png.toString("base64"));
-  const code = jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height);
-  return code?.data ?? null;
-}
-
-type QrReader = (data: Uint8ClampedArray, w: number, h: number) => { data: string } | null;
-const jsQR = ((jsqrModule as unknown as { default?: QrReader }).default ??
-  jsqrModule) as unknown as QrReader;
-
-/**
- * A client of the core's bridge beside the page's, with the session token the page was served;
- * it opens its own session with the PIN, as the page's lock screen does.
- */
-async function bridgeClient() {
-  const html = await (await fetch(env.core.url)).text();
-  const token = new RegExp(`name="${tokenMetaName}" content="([^"]+)"`).exec(html)?.[1];
-  if (token === undefined) throw new Error("no session token in the served page");
-  const { client, close } = outsideClient(env.core.port, token);
-  const answer = await client.auth.login.mutate({ pin: env.pin! });
-  if (answer.outcome !== "unlocked") throw new Error(`The login failed: ${answer.outcome}`);
-  return { trpc: client, close };
 }
 
 async function openWallet(): Promise<void> {
@@ -154,12 +101,12 @@ describe("receive", () => {
     const address = page.getByTestId("receive-address");
     await expect.poll(() => address.textContent()).toMatch(/^rltc1q/);
     shown = (await address.textContent()) ?? "";
-    const { trpc, close } = await bridgeClient();
+    const { trpc, close } = await loggedInClient(env.core, env.pin!);
     const owned = await trpc.payments.addresses.query({ walletId: env.walletId });
     close();
     expect(owned.map((a) => a.value)).toContain(shown);
     const png = await page.getByTestId("receive-qr").screenshot();
-    expect(await qrOfPng(png)).toBe(`${scheme}:${shown}`);
+    expect(await qrOfPng(page, png)).toBe(`${scheme}:${shown}`);
   });
 
   it("shares a payment request as qrcode.png holding the exact URI", async () => {
@@ -175,7 +122,7 @@ describe("receive", () => {
     ]);
     expect(download.suggestedFilename()).toBe("qrcode.png");
     const file = await download.path();
-    expect(await qrOfPng(fs.readFileSync(file))).toBe(
+    expect(await qrOfPng(page, fs.readFileSync(file))).toBe(
       `${scheme}:${shown}?amount=1.5&message=for+the+shop`,
     );
     await page.keyboard.press("Escape");
@@ -262,7 +209,7 @@ describe("send", () => {
       .map((o) => satsOf(o.value));
     expect(paid).toEqual([10_000_000n]);
 
-    const { trpc, close } = await bridgeClient();
+    const { trpc, close } = await loggedInClient(env.core, env.pin!);
     try {
       const note = await new Promise<string | null>((resolve, reject) => {
         const sub = trpc.notes.transactionNote.subscribe(
@@ -403,7 +350,7 @@ async function confirmWithPin(before: readonly string[]): Promise<string> {
 
 async function settled(): Promise<void> {
   await env.mine(1);
-  const { trpc, close } = await bridgeClient();
+  const { trpc, close } = await loggedInClient(env.core, env.pin!);
   try {
     // Every output the wallet holds is confirmed once the wallet has seen the block.
     await expect
@@ -457,7 +404,7 @@ describe("coin control", () => {
 
   it("freezing an output lowers the spendable balance, and send-all spends every other one", async () => {
     await settled();
-    const { trpc, close } = await bridgeClient();
+    const { trpc, close } = await loggedInClient(env.core, env.pin!);
     const spendable = () =>
       new Promise<bigint>((resolve, reject) => {
         const sub = trpc.wallets.walletBalance.subscribe(

@@ -1,5 +1,6 @@
 // Child process: prints, as JSON, what a data directory holds after the core has stopped: the
-// entries of every box, the block-explorer and theme records, the wallet records and the keys
+// entries of every box, the block-explorer and theme records, the wallet records (their ids, and
+// each one's name, restore height and settings map) and the keys
 // of the secure storage.
 import { readdirSync } from "node:fs";
 import path from "node:path";
@@ -46,6 +47,15 @@ const out = {
     .where()
     .findAll()
     .map((w) => w.walletId),
+  wallets: db.walletInfo
+    .where()
+    .findAll()
+    .map((w) => ({
+      walletId: w.walletId,
+      name: w.name,
+      restoreHeight: w.restoreHeight,
+      otherData: w.otherData,
+    })),
   contacts: db.contactEntries.count(),
   secureKeys: (await secure.keys()).sort(),
   logFiles: listing(path.join(dir, "logs")),

@@ -25,6 +25,7 @@ import { restoreScreens } from "./restore/restore_screens.ts";
 import { RestoreWalletView } from "./restore/restore_wallet_view.tsx";
 import type { ScreenProps } from "./screen_props.ts";
 import { settingsScreens } from "./settings_views/settings_views_screens.ts";
+import { walletSettingsScreens } from "./settings_views/wallet_settings_view/wallet_settings_screens.ts";
 import { tokenScreens } from "./token_views/token_screens.ts";
 import { walletViewScreens } from "./wallet_view/wallet_view_screens.ts";
 
@@ -56,6 +57,7 @@ const built: ReadonlyMap<string, ComponentType<ScreenProps>> = new Map<
     ...paymentScreens,
     ...backupScreens,
     ...settingsScreens,
+    ...walletSettingsScreens,
     ...homeScreens,
     ...restoreScreens,
     ...addressBookScreens,

@@ -82,17 +82,32 @@ export const walletSettingsRoutes = [
     { fixed: clipboard },
   ),
   route("/renameWallet", "RenameWalletView", [walletId]),
-  route("/deleteWalletWarning", "DeleteWalletWarningView", [walletId]),
+  // The deletion's pages carry the core's unlock token, which the deletion itself uses up.
+  route(
+    "/deleteWalletWarning",
+    "DeleteWalletWarningView",
+    [form(fields({ unlockToken: text, walletId: text }))],
+    { secretArgs: true },
+  ),
   route(
     "/deleteWalletRecoveryPhrase",
     "DeleteWalletRecoveryPhraseView",
-    [form(fields({ frostWalletData: opt(frostData), mnemonicWords: list(text), walletId: text }))],
+    [
+      form(
+        fields({
+          frostWalletData: opt(frostData),
+          mnemonicWords: list(text),
+          unlockToken: text,
+          walletId: text,
+        }),
+      ),
+    ],
     { secretArgs: true, fixed: clipboard },
   ),
   route(
     "/deleteWalletViewOnlyData",
     "DeleteViewOnlyWalletKeysView",
-    [form(fields({ data: family("ViewOnlyWalletData"), walletId: text }))],
+    [form(fields({ data: family("ViewOnlyWalletData"), unlockToken: text, walletId: text }))],
     { secretArgs: true },
   ),
   route("/changeRepresentative", "ChangeRepresentativeView", [walletId], { fixed: clipboard }),

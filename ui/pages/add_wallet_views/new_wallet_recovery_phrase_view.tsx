@@ -13,11 +13,10 @@ import {
 import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
-import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import type { NewWalletRef } from "./add_wallet_state.ts";
 import { MnemonicTable } from "./mnemonic_table.tsx";
-import { copyPhraseForAWhile } from "./phrase_clipboard.ts";
+import { copySecretWithNotice } from "./secret_copy.ts";
 import { newWalletOf, UnusableArguments } from "./unusable_arguments.tsx";
 
 function WalletNameLine(props: { wallet: NewWalletRef }): ReactElement {
@@ -63,19 +62,7 @@ function RecoveryPhrase(props: ScreenProps & { wallet: NewWalletRef }): ReactEle
     if (isMounted()) nav.popUntil((name) => name === "/newWalletRecoveryPhraseWarning");
   };
 
-  const copy = async () => {
-    try {
-      await copyPhraseForAWhile(words.join(" "));
-      void showFloatingFlushBar({
-        message: "Copied to clipboard",
-        type: "info",
-        iconAsset: "assets/svg/copy-fa.svg",
-      });
-    } catch (e) {
-      void showFloatingFlushBar({ message: "Could not copy to the clipboard", type: "warning" });
-      uiLog("warning", "Copying the recovery phrase failed", e);
-    }
-  };
+  const copy = () => copySecretWithNotice(words.join(" "), "recovery phrase");
 
   const next = () => {
     nav.pushNamed(

@@ -84,7 +84,7 @@ export function FiroRescanRecoveryErrorView(props: ScreenProps): ReactElement {
   const deleteWallet = () =>
     void pushLockscreen(nav, "/deleteWalletLockscreen", {
       routeOnSuccess: "/deleteWalletWarning",
-      routeOnSuccessArguments: walletId,
+      successArgumentsFromToken: async (unlockToken) => new NamedRecord({ unlockToken, walletId }),
       biometricsAuthenticationTitle: "Delete wallet",
       biometricsLocalizedReason: "Authenticate to delete wallet",
       biometricsCancelButtonString: "CANCEL",

@@ -1,0 +1,221 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import {
+  moneroBindingsBase,
+  MoneroWallet as NativeMoneroWallet,
+  WalletRpcLibrary,
+} from "bz_monero";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { AppConfig } from "../app_config.ts";
+import { DB } from "../db/boxes/db.ts";
+import { MainDB } from "../db/main_db/main_db.ts";
+import {
+  AddressViewOnlyWalletData,
+  ViewOnlyWalletType,
+} from "../models/keys/view_only_wallet_data.ts";
+import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.ts";
+import { BoxStore } from "../platform/box_store.ts";
+import { GlobalProviders } from "../providers/global_providers.ts";
+import { UnlockPurpose } from "../services/unlock_purpose.ts";
+import { dataDirEnvVar } from "../utilities/brelm_file_system.ts";
+import { Prefs } from "../utilities/prefs.ts";
+import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
+import { FrostWalletInfo } from "../wallets/records/models/frost_wallet_info.ts";
+import { Wallet } from "../wallets/wallet/wallet.ts";
+import { newWalletInfo, referencePhrase } from "../wallets/wallet/wallet_test_fixtures.ts";
+import { walletSettingsBridge } from "./wallet_settings_bridge_service.ts";
+
+// The app's own stores in a temporary directory and a registry of wallets of several kinds;
+// the Monero restore height goes to a real native wallet run by monero-wallet-rpc.
+
+const PIN = "1357";
+const coin = (id: string) => AppConfig.getCryptoCurrencyFor(id) as CryptoCurrency;
+const moneroPhrase =
+  "sequence atlas unveil summon pebbles tuesday beer rudely snake rockets different fuselage woven tagged bested dented vegan hover rapid fawns obvious muppet randomly seasons randomly";
+let dir: string;
+let providers: GlobalProviders;
+let settings: ReturnType<typeof walletSettingsBridge>;
+let library: WalletRpcLibrary | null = null;
+const ids: Record<"ltc" | "watch" | "xmr" | "sal" | "frost", string> = {
+  ltc: "",
+  watch: "",
+  xmr: "",
+  sal: "",
+  frost: "",
+};
+
+async function addWallet(
+  c: CryptoCurrency,
+  more: { mnemonic?: string; viewOnlyType?: number } = {},
+): Promise<Wallet> {
+  const info = newWalletInfo(c, { viewOnlyType: more.viewOnlyType });
+  const wallet = await Wallet.create({
+    mainDB: MainDB.instance,
+    prefs: Prefs.instance,
+    nodeService: await providers.nodeServiceChangeNotifierProvider(),
+    secureStorageInterface: await providers.secureStoreProvider(),
+    walletInfo: info,
+    mnemonic: more.mnemonic,
+    mnemonicPassphrase: "",
+    viewOnlyData:
+      more.viewOnlyType === undefined ? undefined : new AddressViewOnlyWalletData("ltc1qwatched"),
+  });
+  (await providers.walletsProvider()).addWallet(wallet);
+  return wallet;
+}
+
+const stored = (walletId: string) => MainDB.instance.walletInfo.getByIndex("walletId", [walletId]);
+
+async function token(purpose: UnlockPurpose): Promise<string> {
+  const answer = await (await providers.authenticationServiceProvider()).authenticate(PIN, purpose);
+  if (answer.outcome !== "unlocked") throw new Error("the PIN was not accepted");
+  return answer.token;
+}
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), "wallet-settings-bridge-"));
+  vi.stubEnv(dataDirEnvVar, dir);
+  registerBoxAdapters(BoxStore.instance);
+  BoxStore.instance.init(dir);
+  await DB.instance.init();
+  await Prefs.instance.init();
+  await MainDB.instance.initMainDB(dir);
+  providers = new GlobalProviders("mobile");
+  await (await providers.authenticationServiceProvider()).createPin(PIN);
+  settings = walletSettingsBridge(providers);
+  ids.ltc = (await addWallet(coin("litecoin"), { mnemonic: referencePhrase })).walletId;
+  ids.watch = (
+    await addWallet(coin("litecoin"), { viewOnlyType: ViewOnlyWalletType.addressOnly.index })
+  ).walletId;
+  ids.xmr = (await addWallet(coin("monero"), { mnemonic: moneroPhrase })).walletId;
+  ids.sal = (await addWallet(coin("salvium"), { mnemonic: moneroPhrase })).walletId;
+  ids.frost = (await addWallet(coin("redizevOzoro"))).walletId;
+  await MainDB.instance.database.writeTxn(() =>
+    MainDB.instance.frostWalletInfo.put(new FrostWalletInfo(ids.frost, [], ["me", "you"], "me", 2)),
+  );
+}, 60_000);
+
+afterAll(async () => {
+  await library?.close();
+  MainDB.instance.database.close();
+  BoxStore.instance.close();
+  vi.unstubAllEnvs();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe("the wallet settings bridge", () => {
+  it("offers each wallet the menu entries its kind has", async () => {
+    expect(await settings.menu(ids.ltc)).toMatchObject({
+      backupAllowed: true,
+      backupIsViewOnlyData: false,
+      xPubEnabled: true,
+    });
+    expect(await settings.menu(ids.watch)).toMatchObject({
+      backupAllowed: false,
+      xPubEnabled: false,
+    });
+    expect(await settings.menu(ids.xmr)).toMatchObject({ backupAllowed: true, xPubEnabled: false });
+    const rows = settings.options(ids.xmr).read();
+    expect(rows).toMatchObject({ showsRestoreHeight: true, mweb: null, optInRbf: null });
+    expect(settings.options(ids.watch).read().reuseAddress).toBeNull();
+  });
+
+  it("gives the backup once per reveal token, and never for a token of another purpose", async () => {
+    const reveal = await token(UnlockPurpose.revealSecret);
+    const ltc = await settings.backup(ids.ltc, reveal);
+    expect(ltc.mnemonic.join(" ")).toBe(referencePhrase);
+    expect(ltc.keyData?.kind).toBe("XPrivData");
+    await expect(settings.backup(ids.ltc, reveal)).rejects.toThrow();
+    await expect(
+      settings.backup(ids.ltc, await token(UnlockPurpose.deleteWallet)),
+    ).rejects.toThrow();
+    // This build's Monero wallets carry their phrase but no native keys yet: no key data, no fake.
+    const xmr = await settings.backup(ids.xmr, await token(UnlockPurpose.revealSecret));
+    expect(xmr).toMatchObject({ mnemonic: moneroPhrase.split(" "), keyData: null });
+  });
+
+  it("gives a FROST wallet's config and key share, and the previous generation only when both are stored", async () => {
+    const store = await providers.secureStoreProvider();
+    const key = (suffix: string) => `{${ids.frost}}${suffix}`;
+    await store.write(key("_serializedFROSTKeys"), "share-2");
+    await store.write(key("_multisigConfig"), "config-2");
+    await store.write(key("_serializedFROSTKeysPrevGen"), "share-1");
+    const once = await settings.backup(ids.frost, await token(UnlockPurpose.revealSecret));
+    expect(once).toEqual({
+      mnemonic: [],
+      keyData: null,
+      frostWalletData: { config: "config-2", keys: "share-2", myName: "me", prevGen: null },
+    });
+    await store.write(key("_multisigConfigPrevGen"), "config-1");
+    const del = await settings.deletionBackup(ids.frost, await token(UnlockPurpose.deleteWallet));
+    expect(del).toMatchObject({
+      kind: "phrase",
+      frostWalletData: { prevGen: { config: "config-1", keys: "share-1" } },
+    });
+    expect(await settings.menu(ids.frost)).toMatchObject({ isFrost: true, xPubEnabled: false });
+  });
+
+  it("refuses a switch the wallet does not have", async () => {
+    await expect(settings.setSwitch(ids.xmr, "mwebEnabledKey", true)).rejects.toThrow(
+      "This wallet has no such setting",
+    );
+    await settings.setSwitch(ids.ltc, "enableOptInRbfKey", true);
+    expect(settings.options(ids.ltc).read().optInRbf).toBe(true);
+  });
+
+  it("in a session opened with the duress PIN, hides the duress switch and refuses to store it", async () => {
+    await settings.setSwitch(ids.ltc, "duressMarkedVisibleWalletKey", true);
+    providers.pDuress.set(true);
+    try {
+      expect(settings.options(ids.ltc).read().duressVisible).toBeNull();
+      await expect(
+        settings.setSwitch(ids.ltc, "duressMarkedVisibleWalletKey", false),
+      ).rejects.toThrow("This wallet has no such setting");
+    } finally {
+      providers.pDuress.set(false);
+    }
+    expect(settings.options(ids.ltc).read().duressVisible).toBe(true);
+  });
+
+  it("sets a Monero wallet's restore height in its record and its native wallet", async () => {
+    // Without a native wallet the height is stored and the page is told it waits.
+    await expect(settings.setRestoreHeight(ids.xmr, 7)).rejects.toThrow(
+      "native wallet is not open",
+    );
+    expect(stored(ids.xmr)?.restoreHeight).toBe(7);
+
+    library = new WalletRpcLibrary({ pinnedCertificate: () => "" });
+    moneroBindingsBase.mountLoader(() => library!);
+    const folder = path.join(dir, "native");
+    fs.mkdirSync(folder, { recursive: true });
+    const native = await NativeMoneroWallet.create(path.join(folder, "w"), "pw", "twentyFive");
+    const wallet = (await providers.walletsProvider()).getWallet(ids.xmr);
+    Object.defineProperty(wallet, "nativeWallet", { value: native });
+
+    for (const height of [1234, 0]) {
+      expect(await settings.setRestoreHeight(ids.xmr, height)).toEqual({ nativeSet: true });
+      expect(await native.getRefreshFromBlockHeight()).toBe(BigInt(height));
+      expect(await settings.restoreHeight(ids.xmr)).toBe(height);
+      expect(stored(ids.xmr)?.restoreHeight).toBe(height);
+    }
+  }, 120_000);
+
+  it("stores a Salvium wallet's height in the record only, and says so", async () => {
+    expect(await settings.setRestoreHeight(ids.sal, 99)).toEqual({ nativeSet: false });
+    expect(stored(ids.sal)?.restoreHeight).toBe(99);
+    await expect(settings.setRestoreHeight(ids.ltc, 1)).rejects.toThrow("Monero-family");
+  });
+
+  it("shows the backup before a deletion without using the token up; the deletion does", async () => {
+    const del = await token(UnlockPurpose.deleteWallet);
+    expect(await settings.deletionBackup(ids.watch, del)).toEqual({
+      kind: "viewOnly",
+      data: { kind: "AddressViewOnlyWalletData", address: "ltc1qwatched" },
+    });
+    await settings.deleteWallet(ids.watch, del);
+    expect(stored(ids.watch)).toBeNull();
+    await expect(settings.deleteWallet(ids.ltc, del)).rejects.toThrow();
+    expect(stored(ids.ltc)).not.toBeNull();
+  });
+});

@@ -1,0 +1,360 @@
+import { moneroWalletBindings, MoneroWallet as NativeMoneroWallet } from "bz_monero";
+import type {
+  DeletionBackupView,
+  FrostBackupView,
+  KeyDataView,
+  WalletBackupDataView,
+  WalletMenuView,
+  WalletOptionsView,
+  WalletSettingsBridge,
+  WalletSwitchKey,
+} from "../bridge/wallet_settings_bridge.ts";
+import { DB } from "../db/boxes/db.ts";
+import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
+import { BWException } from "../exceptions/bw_exception.ts";
+import type { CWKeyData } from "../models/keys/cw_key_data.ts";
+import type { KeyDataInterface } from "../models/keys/key_data_interface.ts";
+import {
+  AddressViewOnlyWalletData,
+  CryptonoteViewOnlyWalletData,
+  ExtendedKeysViewOnlyWalletData,
+  ViewOnlyWalletType,
+} from "../models/keys/view_only_wallet_data.ts";
+import { XPrivData } from "../models/keys/xpriv_data.ts";
+import type { GlobalProviders } from "../providers/global_providers.ts";
+import { computed, type Source } from "../providers/source.ts";
+import { MissingValueError } from "../providers/wallet_sources.ts";
+import { UnlockPurpose } from "../services/unlock_purpose.ts";
+import { Wallets } from "../services/wallets.ts";
+import { Logging } from "../utilities/logger.ts";
+import { Firo } from "../wallets/crypto_currency/coins/firo.ts";
+import { Litecoin } from "../wallets/crypto_currency/coins/litecoin.ts";
+import { RedizevOzoro } from "../wallets/crypto_currency/coins/redizev_ozoro.ts";
+import { Salvium } from "../wallets/crypto_currency/coins/salvium.ts";
+import { CryptonoteCurrency } from "../wallets/crypto_currency/intermediate/cryptonote_currency.ts";
+import { NanoCurrency } from "../wallets/crypto_currency/intermediate/nano_currency.ts";
+import { type WalletInfo, WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
+import { CryptonoteWallet } from "../wallets/wallet/intermediate/cryptonote_wallet.ts";
+import type { Wallet } from "../wallets/wallet/wallet.ts";
+import { WalletKeys } from "../wallets/wallet/wallet_keys.ts";
+import { ExtendedKeysInterface } from "../wallets/wallet/wallet_mixin_interfaces/extended_keys_interface.ts";
+import { MnemonicInterface } from "../wallets/wallet/wallet_mixin_interfaces/mnemonic_interface.ts";
+import { MultiAddressInterface } from "../wallets/wallet/wallet_mixin_interfaces/multi_address_interface.ts";
+import { NanoInterface } from "../wallets/wallet/wallet_mixin_interfaces/nano_interface.ts";
+import { RbfInterface } from "../wallets/wallet/wallet_mixin_interfaces/rbf_interface.ts";
+import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
+
+/**
+ * What a Monero-family app wallet offers these pages once its native wallet runs: its four keys
+ * (none while no native wallet is open) and the native wallet it holds.
+ */
+interface NativeCryptonoteWallet {
+  getKeys(): Promise<CWKeyData | null>;
+  readonly nativeWallet?: unknown;
+}
+
+function hasNativeKeys(w: Wallet): w is Wallet & NativeCryptonoteWallet {
+  return typeof (w as Partial<NativeCryptonoteWallet>).getKeys === "function";
+}
+
+function isViewOnly(w: Wallet): w is Wallet & ViewOnlyOptionInterface {
+  return ViewOnlyOptionInterface.is(w) && w.isViewOnly;
+}
+
+function isAddressOnly(w: Wallet): boolean {
+  return isViewOnly(w) && w.viewOnlyType === ViewOnlyWalletType.addressOnly;
+}
+
+function keyDataView(data: KeyDataInterface): KeyDataView {
+  if (data instanceof XPrivData) {
+    return {
+      kind: "XPrivData",
+      fingerprint: data.fingerprint,
+      xprivs: data.xprivs.map((x) => ({ path: x.path, encoded: x.encoded })),
+    };
+  }
+  if (data instanceof CryptonoteViewOnlyWalletData) {
+    return {
+      kind: "CryptonoteViewOnlyWalletData",
+      address: data.address,
+      privateViewKey: data.privateViewKey,
+    };
+  }
+  if (data instanceof AddressViewOnlyWalletData) {
+    return { kind: "AddressViewOnlyWalletData", address: data.address };
+  }
+  if (data instanceof ExtendedKeysViewOnlyWalletData) {
+    return {
+      kind: "ExtendedKeysViewOnlyWalletData",
+      xPubs: data.xPubs.map((x) => ({ path: x.path, encoded: x.encoded })),
+    };
+  }
+  if ("keys" in data && Array.isArray((data as CWKeyData).keys)) {
+    return {
+      kind: "CryptonoteKeyData",
+      keys: (data as CWKeyData).keys.map((k) => ({ key: k.key, label: k.label })),
+    };
+  }
+  throw new BWException(`Don't forget to add your KeyDataInterface here! ${data.constructor.name}`);
+}
+
+/** The secret texts of key data: what the log must never show, should an error carry one. */
+function secretsOf(data: KeyDataView | null): string[] {
+  switch (data?.kind) {
+    case "XPrivData":
+      return data.xprivs.map((x) => x.encoded);
+    case "CryptonoteKeyData":
+      return data.keys.map((k) => k.key);
+    case "CryptonoteViewOnlyWalletData":
+      return [data.privateViewKey];
+    default:
+      return [];
+  }
+}
+
+/** Keeps the phrase, keys and FROST texts of an answer out of the log. */
+function unlogged(
+  mnemonic: readonly string[],
+  keyData: KeyDataView | null,
+  frost: FrostBackupView | null,
+): void {
+  const texts = [mnemonic.join(" "), ...secretsOf(keyData)];
+  if (frost !== null) texts.push(frost.keys, frost.config);
+  if (frost?.prevGen) texts.push(frost.prevGen.keys, frost.prevGen.config);
+  for (const t of texts) if (t !== "" && t !== "ERROR") Logging.registerSecret(t);
+}
+
+const optional = (v: unknown): boolean => v === true;
+
+/** The settings pages of one wallet: menu, switches, name, restore height, backup and deletion. */
+export function walletSettingsBridge(providers: GlobalProviders): WalletSettingsBridge {
+  const wallet = async (walletId: string) =>
+    (await providers.walletsProvider()).getWallet(walletId);
+  const openWallet = (walletId: string): Wallet => {
+    try {
+      return Wallets.sharedInstance.getWallet(walletId);
+    } catch {
+      throw new MissingValueError(`Wallet with id ${walletId} is not open`);
+    }
+  };
+  const record = (walletId: string): WalletInfo =>
+    providers.walletProviders.pWalletInfo(walletId).read();
+  const db = () => providers.mainDBProvider;
+  const secureStore = () => providers.secureStoreProvider();
+
+  const frostData = async (w: Wallet): Promise<FrostBackupView> => {
+    const store = await secureStore();
+    const [keys, prevKeys, config, prevConfig] = await Promise.all(
+      WalletKeys.frostKeys(w.walletId)
+        .slice(0, 4)
+        .map((k) => store.read(k)),
+    );
+    if (config === null || config === undefined || keys === null || keys === undefined) {
+      throw new BWException("The FROST wallet's config or key share is missing");
+    }
+    const info = db().frostWalletInfo.getByIndex("walletId", [w.walletId]);
+    if (info === null) throw new BWException("The FROST wallet's record is missing");
+    const prevGen =
+      typeof prevConfig === "string" && typeof prevKeys === "string"
+        ? { config: prevConfig, keys: prevKeys }
+        : null;
+    return { config, keys, myName: info.myName, prevGen };
+  };
+
+  const words = async (w: Wallet): Promise<readonly string[]> =>
+    MnemonicInterface.is(w) && !isViewOnly(w) ? w.getMnemonicAsWords() : [];
+
+  const keyData = async (w: Wallet): Promise<KeyDataView | null> => {
+    if (isViewOnly(w)) return keyDataView(await w.getViewOnlyWalletData());
+    if (ExtendedKeysInterface.is(w)) return keyDataView(await w.getXPrivs());
+    if (w instanceof CryptonoteWallet) {
+      if (!hasNativeKeys(w)) {
+        Logging.instance.i("This build's Monero-family wallets have no native keys to show yet");
+        return null;
+      }
+      const keys = await w.getKeys();
+      return keys === null ? null : keyDataView(keys);
+    }
+    return null;
+  };
+
+  const auth = () => providers.authenticationServiceProvider();
+
+  const nano = async (walletId: string) => {
+    const w = await wallet(walletId);
+    if (!(w instanceof NanoInterface)) {
+      throw new BWException("Unsupported wallet attempted to show representative!");
+    }
+    return w;
+  };
+
+  /** The native Monero or Wownero wallet of an open app wallet, when one is running. */
+  const nativeHandle = (w: Wallet): bigint | null => {
+    const native = (w as Partial<NativeCryptonoteWallet>).nativeWallet;
+    return native instanceof NativeMoneroWallet ? native.handle : null;
+  };
+
+  return {
+    async menu(walletId) {
+      const w = await wallet(walletId);
+      const coin = w.cryptoCurrency;
+      const view: WalletMenuView = {
+        coinId: coin.identifier,
+        backupAllowed: !isAddressOnly(w),
+        backupIsViewOnlyData: isViewOnly(w),
+        xPubEnabled: !isViewOnly(w) && ExtendedKeysInterface.is(w),
+        isFrost: coin instanceof RedizevOzoro,
+        isFiro: coin instanceof Firo,
+        isNano: coin instanceof NanoCurrency,
+      };
+      return view;
+    },
+
+    options(walletId): Source<WalletOptionsView> {
+      const info = providers.walletProviders.pWalletInfo(walletId);
+      // The rows are the open wallet's capabilities; their values follow its record.
+      const w = openWallet(walletId);
+      const duress = providers.pDuress;
+      return computed([info, duress], () => {
+        const r = info.read();
+        const data = r.otherData;
+        const coin = r.coin;
+        return {
+          name: r.name,
+          coinId: coin.identifier,
+          optInRbf: RbfInterface.is(w) ? optional(data.enableOptInRbfKey) : null,
+          reuseAddress:
+            MultiAddressInterface.is(w) && !isAddressOnly(w)
+              ? optional(data.reuseAddressKey)
+              : null,
+          mweb: coin instanceof Litecoin ? optional(data.mwebEnabledKey) : null,
+          duressVisible: duress.read() ? null : r.isDuressVisible,
+          showsSparkInfo: coin instanceof Firo && !r.isViewOnly,
+          showsRestoreHeight: coin instanceof CryptonoteCurrency,
+        };
+      });
+    },
+
+    async setSwitch(walletId, key: WalletSwitchKey, value) {
+      const w = await wallet(walletId);
+      const coin = w.cryptoCurrency;
+      const allowed: Record<WalletSwitchKey, boolean> = {
+        reuseAddressKey: MultiAddressInterface.is(w) && !isAddressOnly(w),
+        mwebEnabledKey: coin instanceof Litecoin,
+        duressMarkedVisibleWalletKey: !providers.pDuress.read(),
+        enableOptInRbfKey: RbfInterface.is(w),
+      };
+      if (!allowed[key]) throw new BWException("This wallet has no such setting");
+      await WalletInfoUpdates.updateOtherData(record(walletId), { [key]: value }, db());
+      if (key === WalletInfoKeys.mwebEnabledKey && value) {
+        // The MWEB part is a daemon this build does not have yet; the switch is stored for it.
+        Logging.instance.i("MWEB is stored as on; this build has no MWEB part to start yet");
+      }
+    },
+
+    async rename(walletId, name) {
+      await WalletInfoUpdates.updateName(record(walletId), name, db());
+    },
+
+    async restoreHeight(walletId) {
+      const w = await wallet(walletId);
+      if (!(w.cryptoCurrency instanceof CryptonoteCurrency)) {
+        throw new BWException("Only Monero-family wallets have a restore height");
+      }
+      const handle = nativeHandle(w);
+      if (handle === null) return record(walletId).restoreHeight;
+      return Number(await moneroWalletBindings.getWalletRefreshFromBlockHeight(handle));
+    },
+
+    async setRestoreHeight(walletId, height) {
+      const w = await wallet(walletId);
+      const coin = w.cryptoCurrency;
+      if (!(coin instanceof CryptonoteCurrency)) {
+        throw new BWException("Only Monero-family wallets have a restore height");
+      }
+      await WalletInfoUpdates.updateRestoreHeight(record(walletId), height, db());
+      // Salvium's library cannot change an open wallet's height: the next restore uses the
+      // stored one.
+      if (coin instanceof Salvium) return { nativeSet: false };
+      const handle = nativeHandle(w);
+      if (handle === null) {
+        throw new BWException(
+          "The height is stored; the native wallet is not open, so it takes it at its next restore",
+        );
+      }
+      await moneroWalletBindings.setWalletRefreshFromBlockHeight(handle, BigInt(height));
+      return { nativeSet: true };
+    },
+
+    async xpubs(walletId) {
+      const w = await wallet(walletId);
+      if (!ExtendedKeysInterface.is(w) || isViewOnly(w)) {
+        throw new BWException("This wallet has no extended public keys");
+      }
+      const { fingerprint, xpubs } = await w.getXPubs();
+      return { fingerprint, xpubs: xpubs.map((x) => ({ path: x.path, encoded: x.encoded })) };
+    },
+
+    async representative(walletId) {
+      return (await nano(walletId)).getCurrentRepresentative();
+    },
+
+    async changeRepresentative(walletId, representative) {
+      return (await nano(walletId)).changeRepresentative(representative);
+    },
+
+    async sparkCacheSize(walletId) {
+      if (!((await wallet(walletId)).cryptoCurrency instanceof Firo)) {
+        throw new BWException("Only a Firo wallet has a Spark cache");
+      }
+      throw new BWException("The Spark cache is not part of this build yet");
+    },
+
+    async clearCache(walletId) {
+      const coin = (await wallet(walletId)).cryptoCurrency;
+      if (!(coin instanceof Firo))
+        throw new BWException("Only a Firo wallet's cache is cleared here");
+      await DB.instance.clearSharedTransactionCache(coin);
+      // The Spark anonymity-set cache is a store this build does not keep yet.
+      Logging.instance.i(
+        "The Spark cache is not part of this build; only the transaction cache was cleared",
+      );
+    },
+
+    async backup(walletId, unlockToken) {
+      const w = await wallet(walletId);
+      (await auth()).consumeToken(unlockToken, UnlockPurpose.revealSecret);
+      const isFrost = w.cryptoCurrency instanceof RedizevOzoro;
+      const view: WalletBackupDataView = {
+        frostWalletData: isFrost ? await frostData(w) : null,
+        mnemonic: isFrost ? [] : await words(w),
+        keyData: isFrost ? null : await keyData(w),
+      };
+      unlogged(view.mnemonic, view.keyData, view.frostWalletData);
+      return view;
+    },
+
+    async deletionBackup(walletId, unlockToken) {
+      const w = await wallet(walletId);
+      (await auth()).checkToken(unlockToken, UnlockPurpose.deleteWallet);
+      let view: DeletionBackupView;
+      if (w.cryptoCurrency instanceof RedizevOzoro) {
+        view = { kind: "phrase", mnemonic: [], frostWalletData: await frostData(w) };
+      } else if (isViewOnly(w)) {
+        view = { kind: "viewOnly", data: keyDataView(await w.getViewOnlyWalletData()) };
+      } else {
+        view = { kind: "phrase", mnemonic: await words(w), frostWalletData: null };
+      }
+      if (view.kind === "viewOnly") unlogged([], view.data, null);
+      else unlogged(view.mnemonic, null, view.frostWalletData);
+      return view;
+    },
+
+    async deleteWallet(walletId, unlockToken) {
+      const registry = await providers.walletsProvider();
+      const info = registry.getWallet(walletId).info;
+      (await auth()).consumeToken(unlockToken, UnlockPurpose.deleteWallet);
+      await registry.deleteWallet(info, await secureStore());
+    },
+  };
+}
