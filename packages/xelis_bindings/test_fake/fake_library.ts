@@ -40,6 +40,8 @@ export function fakeControls(path: string) {
     ) => void,
     setTablesDelayMs: lib.func("void fake_set_tables_delay_ms(int)") as (ms: number) => void,
     addHistory: lib.func("void fake_add_history(const char *)") as (json: string) => void,
+    /** Synchronous replies handed out and not yet given back. */
+    liveReplies: lib.func("long fake_live_replies(void)") as () => number,
     refcount: lib.func("int64_t fake_refcount(uintptr_t)") as (handle: bigint) => number,
     emitEvent: lib.func("void fake_emit_event(uintptr_t, const char *)") as (
       handle: bigint,

@@ -51,8 +51,11 @@ static void free_value(xv *v) {
   }
 }
 
+static long live_replies;
+
 void xelis_free_reply(xv *reply) {
   if (reply == NULL) return;
+  __atomic_sub_fetch(&live_replies, 1, __ATOMIC_SEQ_CST);
   free_value(reply);
   free(reply);
 }
@@ -143,7 +146,7 @@ static const char *or_null(const char *s) { return s == NULL ? "(null)" : s; }
 
 /* ---- the poster thread: replies and stream items leave in the order they were queued ---- */
 
-typedef struct job { int64_t port; xv message; int delay_ms; struct job *next; } job;
+typedef struct job { int64_t port; xv message; int delay_ms; void (*done)(void *); void *done_arg; struct job *next; } job;
 static job *queue_head = NULL, *queue_tail = NULL;
 static pthread_mutex_t queue_lock = PTHREAD_MUTEX_INITIALIZER;
 static pthread_cond_t queue_ready = PTHREAD_COND_INITIALIZER;
@@ -161,13 +164,16 @@ static void *poster(void *unused) {
     if (j->delay_ms > 0) usleep(j->delay_ms * 1000);
     if (post != NULL) post(j->port, &j->message);
     free_value(&j->message);
+    if (j->done != NULL) j->done(j->done_arg);
     free(j);
   }
   return NULL;
 }
 
-static void enqueue(int64_t port, xv message, int delay_ms) {
+static void enqueue_then(int64_t port, xv message, int delay_ms, void (*done)(void *), void *arg) {
   job *j = calloc(1, sizeof *j);
+  j->done = done;
+  j->done_arg = arg;
   j->port = port;
   j->message = message;
   j->delay_ms = delay_ms;
@@ -182,6 +188,10 @@ static void enqueue(int64_t port, xv message, int delay_ms) {
   queue_tail = j;
   pthread_cond_signal(&queue_ready);
   pthread_mutex_unlock(&queue_lock);
+}
+
+static void enqueue(int64_t port, xv message, int delay_ms) {
+  enqueue_then(port, message, delay_ms, NULL, NULL);
 }
 
 /* ---- scripted state ---- */
@@ -257,7 +267,22 @@ static void reply_async(int64_t port, const char *op, xv ok, int delay_ms) {
   enqueue(port, v_list(2, v_int(0), ok), delay_ms);
 }
 
+/* A handle operation's reply: the call's count on the wallet is given back once it is posted. */
+static void reply_for(wallet_obj *w, int64_t port, const char *op, xv ok) {
+  xv *failed = scripted_failure(op);
+  if (failed != NULL) {
+    free_value(&ok);
+    ok = *failed;
+    free(failed);
+    enqueue_then(port, ok, 0, wallet_xelis_wallet_impl_decrement_strong_count, w);
+    return;
+  }
+  enqueue_then(port, v_list(2, v_int(0), ok), 0, wallet_xelis_wallet_impl_decrement_strong_count, w);
+}
+
+
 static xv *reply_sync(const char *op, xv ok) {
+  __atomic_add_fetch(&live_replies, 1, __ATOMIC_SEQ_CST);
   xv *failed = scripted_failure(op);
   if (failed != NULL) {
     free_value(&ok);
@@ -347,28 +372,24 @@ void wallet_update_tables(int64_t port, byte_list *tables, bool low) {
 
 void wallet_xelis_wallet_impl_get_daemon_info(int64_t port, uintptr_t handle) {
   record("wallet_xelis_wallet_impl_get_daemon_info\t%lld", (long long)wallet_refs(W));
-  reply_async(port, "get_daemon_info", v_text(daemon_info), 0);
-  wallet_xelis_wallet_impl_decrement_strong_count(W);
+  reply_for(W, port, "get_daemon_info", v_text(daemon_info));
 }
 
 void wallet_xelis_wallet_impl_get_xelis_balance_raw(int64_t port, uintptr_t handle) {
   record("wallet_xelis_wallet_impl_get_xelis_balance_raw");
-  reply_async(port, "get_xelis_balance_raw", v_int((int64_t)balance), 0);
-  wallet_xelis_wallet_impl_decrement_strong_count(W);
+  reply_for(W, port, "get_xelis_balance_raw", v_int((int64_t)balance));
 }
 
 void wallet_xelis_wallet_impl_has_xelis_balance(int64_t port, uintptr_t handle) {
   record("wallet_xelis_wallet_impl_has_xelis_balance");
-  reply_async(port, "has_xelis_balance", v_bool(has_balance), 0);
-  wallet_xelis_wallet_impl_decrement_strong_count(W);
+  reply_for(W, port, "has_xelis_balance", v_bool(has_balance));
 }
 
 void wallet_xelis_wallet_impl_get_asset_decimals(int64_t port, uintptr_t handle, byte_list *asset) {
   char *a = take_text(asset);
   record("wallet_xelis_wallet_impl_get_asset_decimals\t%s", a);
-  reply_async(port, "get_asset_decimals", v_int(asset_decimals), 0);
+  reply_for(W, port, "get_asset_decimals", v_int(asset_decimals));
   free(a);
-  wallet_xelis_wallet_impl_decrement_strong_count(W);
 }
 
 void wallet_xelis_wallet_impl_all_history(int64_t port, uintptr_t handle) {
@@ -377,14 +398,12 @@ void wallet_xelis_wallet_impl_all_history(int64_t port, uintptr_t handle) {
   xv list = {V_LIST, history_count, {.items = calloc(history_count + 1, sizeof(xv))}};
   for (int i = 0; i < history_count; i++) list.u.items[i] = v_text(history[i]);
   pthread_mutex_unlock(&lock);
-  reply_async(port, "all_history", list, 0);
-  wallet_xelis_wallet_impl_decrement_strong_count(W);
+  reply_for(W, port, "all_history", list);
 }
 
 void wallet_xelis_wallet_impl_rescan(int64_t port, uintptr_t handle, uint64_t topoheight) {
   record("wallet_xelis_wallet_impl_rescan\t%llu", (unsigned long long)topoheight);
-  reply_async(port, "rescan", v_null(), 0);
-  wallet_xelis_wallet_impl_decrement_strong_count(W);
+  reply_for(W, port, "rescan", v_null());
 }
 
 xv *wallet_xelis_wallet_impl_get_address_str(uintptr_t handle) {
@@ -397,9 +416,8 @@ xv *wallet_xelis_wallet_impl_get_address_str(uintptr_t handle) {
 void wallet_xelis_wallet_impl_broadcast_transaction(int64_t port, uintptr_t handle, byte_list *hash) {
   char *h = take_text(hash);
   record("wallet_xelis_wallet_impl_broadcast_transaction\t%s", h);
-  reply_async(port, "broadcast_transaction", v_null(), 0);
+  reply_for(W, port, "broadcast_transaction", v_null());
   free(h);
-  wallet_xelis_wallet_impl_decrement_strong_count(W);
 }
 
 /* Records a transfer list as "amount|destination|asset|extra" items, and frees it. */
@@ -426,8 +444,7 @@ void wallet_xelis_wallet_impl_create_transfers_transaction(int64_t port, uintptr
   record("wallet_xelis_wallet_impl_create_transfers_transaction\t%s", described);
   char json[256];
   snprintf(json, sizeof json, "{\"hash\":\"%s\",\"fee\":1000}", tx_hash);
-  reply_async(port, "create_transfers_transaction", v_text(json), 0);
-  wallet_xelis_wallet_impl_decrement_strong_count(W);
+  reply_for(W, port, "create_transfers_transaction", v_text(json));
 }
 
 void wallet_xelis_wallet_impl_format_coin(int64_t port, uintptr_t handle, uint64_t amount,
@@ -437,31 +454,27 @@ void wallet_xelis_wallet_impl_format_coin(int64_t port, uintptr_t handle, uint64
   char text[64];
   snprintf(text, sizeof text, "%llu.%08llu", (unsigned long long)(amount / 100000000ull),
            (unsigned long long)(amount % 100000000ull));
-  reply_async(port, "format_coin", v_text(text), 0);
+  reply_for(W, port, "format_coin", v_text(text));
   free(a);
-  wallet_xelis_wallet_impl_decrement_strong_count(W);
 }
 
 void wallet_xelis_wallet_impl_is_online(int64_t port, uintptr_t handle) {
   record("wallet_xelis_wallet_impl_is_online");
-  reply_async(port, "is_online", v_bool(W->online), 0);
-  wallet_xelis_wallet_impl_decrement_strong_count(W);
+  reply_for(W, port, "is_online", v_bool(W->online));
 }
 
 void wallet_xelis_wallet_impl_offline_mode(int64_t port, uintptr_t handle) {
   record("wallet_xelis_wallet_impl_offline_mode");
   W->online = false;
-  reply_async(port, "offline_mode", v_null(), 0);
-  wallet_xelis_wallet_impl_decrement_strong_count(W);
+  reply_for(W, port, "offline_mode", v_null());
 }
 
 void wallet_xelis_wallet_impl_online_mode(int64_t port, uintptr_t handle, byte_list *daemon) {
   char *d = take_text(daemon);
   record("wallet_xelis_wallet_impl_online_mode\t%s", d);
   W->online = getenv("XELIS_FAKE_OFFLINE") == NULL;
-  reply_async(port, "online_mode", v_null(), 0);
+  reply_for(W, port, "online_mode", v_null());
   free(d);
-  wallet_xelis_wallet_impl_decrement_strong_count(W);
 }
 
 void wallet_xelis_wallet_impl_events_stream(int64_t port, uintptr_t handle, byte_list *sink) {
@@ -477,14 +490,12 @@ void wallet_xelis_wallet_impl_estimate_fees(int64_t port, uintptr_t handle, tran
   char described[4096];
   describe_transfers(transfers, described, sizeof described);
   record("wallet_xelis_wallet_impl_estimate_fees\t%s", described);
-  reply_async(port, "estimate_fees", v_text(fee_text), 0);
-  wallet_xelis_wallet_impl_decrement_strong_count(W);
+  reply_for(W, port, "estimate_fees", v_text(fee_text));
 }
 
 void wallet_xelis_wallet_impl_get_seed(int64_t port, uintptr_t handle, uintptr_t *language) {
   record("wallet_xelis_wallet_impl_get_seed\t%s", language == NULL ? "(null)" : "set");
-  reply_async(port, "get_seed", v_text(W->seed), 0);
-  wallet_xelis_wallet_impl_decrement_strong_count(W);
+  reply_for(W, port, "get_seed", v_text(W->seed));
 }
 
 /* ---- seed search and utilities ---- */
@@ -564,6 +575,7 @@ void fake_add_history(const char *json) {
 }
 
 int64_t fake_refcount(uintptr_t handle) { return wallet_refs(W); }
+long fake_live_replies(void) { return __atomic_load_n(&live_replies, __ATOMIC_SEQ_CST); }
 
 /* Posts an event text to the wallet's event stream. */
 void fake_emit_event(uintptr_t handle, const char *json) {
