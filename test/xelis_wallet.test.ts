@@ -165,6 +165,8 @@ describe("connection and events", () => {
     const w = await make();
     fake.setBalance(500n, true);
     await w.open();
+    // The refresh that open started has stored the daemon's height and the balance.
+    await w.refresh();
     const errors = vi.spyOn(Logging.instance, "e");
     const emit = (json: string) => fake.emitEvent(w.libXelisWallet!.address, json);
     emit('{"event":"balance_changed","data":{"asset":"ab","balance":7}}');
