@@ -200,7 +200,7 @@ describe("connection and events", () => {
     await opening;
     const order = fake
       .calls()
-      .map((c) => c[0])
+      .map((c) => c[0]!)
       .filter((n) => n.endsWith("_mode"));
     expect(order.slice(-2)).toEqual([
       "wallet_xelis_wallet_impl_offline_mode",
