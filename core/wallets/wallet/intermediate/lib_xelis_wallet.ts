@@ -143,6 +143,8 @@ export abstract class LibXelisWallet<T extends CryptoCurrency = CryptoCurrency>
     const node = this.getCurrentNode();
     try {
       const wallet = this.checkInitialized();
+      // A new node gets a new subscription; the old one must not keep delivering alongside.
+      await this.eventsSubscription?.cancel();
       this.eventsSubscription = this.convertRawEvents().listen({
         onData: (event) => {
           this.handleEvent(event).catch(() => undefined);
