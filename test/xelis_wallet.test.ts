@@ -2,8 +2,8 @@ import { mkdirSync, mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
-import { XelisBridge, xelisAsset } from "xelis_bindings";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { XelisBridge, xelisAsset } from "xelis_bindings";
 import { AppConfig } from "../core/app_config.ts";
 import { TransactionType } from "../core/models/records/chain/transaction_type.ts";
 import {
@@ -16,7 +16,7 @@ import { Logging } from "../core/utilities/logger.ts";
 import type { Xelis } from "../core/wallets/crypto_currency/coins/xelis.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
-import { XelisWallet } from "../core/wallets/wallet/impl/xelis_wallet.ts";
+import type { XelisWallet } from "../core/wallets/wallet/impl/xelis_wallet.ts";
 import { Wallet } from "../core/wallets/wallet/wallet.ts";
 import {
   newWalletInfo,

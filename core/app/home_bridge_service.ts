@@ -55,14 +55,12 @@ export function homeBridge(
       await opened.init();
       // A Xelis wallet goes online through its library and follows its events from here.
       if (opened instanceof LibXelisWallet && opened.eventsSubscription === null) {
-        opened
-          .open()
-          .catch((error: unknown) =>
-            Logging.instance.e("Opening the Xelis wallet failed", {
-              error,
-              stackTrace: stackOf(error),
-            }),
-          );
+        opened.open().catch((error: unknown) =>
+          Logging.instance.e("Opening the Xelis wallet failed", {
+            error,
+            stackTrace: stackOf(error),
+          }),
+        );
       }
     },
     async openWalletIds() {

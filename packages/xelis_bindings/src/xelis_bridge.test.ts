@@ -5,8 +5,6 @@ import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { buildFakeLibrary, type FakeControls, fakeControls } from "../test_fake/fake_library.ts";
 import { XelisBridgeError, XelisNativeError, XelisNativePanic } from "./errors.ts";
 import { SearchEngine, type XelisWalletImpl } from "./handles.ts";
-import type { LogEntry } from "./types.ts";
-import { Level, Transfer, XelisNetwork, xelisAsset } from "./types.ts";
 import {
   createLogStream,
   createXelisWallet,
@@ -14,6 +12,8 @@ import {
   openXelisWallet,
   updateTables,
 } from "./operations.ts";
+import type { LogEntry } from "./types.ts";
+import { Level, Transfer, XelisNetwork, xelisAsset } from "./types.ts";
 import { bridgeContentHash, XelisBridge } from "./xelis_bridge.ts";
 
 let path: string;

@@ -7,8 +7,8 @@ import {
 } from "./handles.ts";
 import type { Listenable } from "./native_stream.ts";
 import { Level, type LogEntry, type Transfer, type XelisNetwork } from "./types.ts";
-import { type Codec, nativeErrorDecoder, type XelisCallHandler } from "./xelis_call_handler.ts";
 import type { WireEntry, XelisBridgeWire } from "./xelis_bridge_wire.ts";
+import { type Codec, nativeErrorDecoder, type XelisCallHandler } from "./xelis_call_handler.ts";
 
 function fail(what: string, payload: unknown): never {
   throw new XelisBridgeError(`The Xelis library answered ${String(payload)} where ${what} was due`);

@@ -81,7 +81,7 @@ export function RestoreWalletView(props: ScreenProps): ReactElement {
   const fill = (words: readonly string[]) => {
     const p = populate(coin, count, words);
     typed.current = [...p.texts];
-    p.texts.forEach((text, i) => checkXelisWord(i, text));
+    for (const [i, text] of p.texts.entries()) checkXelisWord(i, text);
     setTexts(p.texts);
     setStatuses(p.statuses);
     requestAnimationFrame(() =>

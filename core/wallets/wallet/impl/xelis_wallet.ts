@@ -150,7 +150,8 @@ export class XelisWallet extends LibXelisWallet<Xelis> {
   }
 
   private fireSyncStatus(status: WalletSyncStatus): void {
-    if (!this.syncEventsMuted) GlobalEventBus.instance.fire(new WalletSyncStatusChangedEvent(status, this.walletId));
+    if (!this.syncEventsMuted)
+      GlobalEventBus.instance.fire(new WalletSyncStatusChangedEvent(status, this.walletId));
   }
 
   private amount(raw: bigint): Amount {

@@ -19,7 +19,7 @@ import type { CryptoCurrency } from "../../crypto_currency/crypto_currency.ts";
 import { CryptoCurrencyNetwork } from "../../crypto_currency/crypto_currency_network.ts";
 import { eventFromJson, parseXelisJson, type XelisEvent } from "../supporting/xelis_events.ts";
 import { XelisTableManagement } from "../supporting/xelis_table_management.ts";
-import { Wallet, stackOf } from "../wallet.ts";
+import { stackOf, Wallet } from "../wallet.ts";
 import { MnemonicInterface } from "../wallet_mixin_interfaces/mnemonic_interface.ts";
 import { ExternalWallet } from "./external_wallet.ts";
 
