@@ -183,6 +183,14 @@ describe("connection and events", () => {
       .toEqual([["wallet_xelis_wallet_impl_rescan", "10"]]);
   });
 
+  it("reports an event stream that ended on a text that is not JSON as unable to sync", async () => {
+    const w = await make();
+    await w.open();
+    const seen = statuses(w.walletId);
+    fake.emitEvent(w.libXelisWallet!.address, "not json");
+    await expect.poll(() => seen).toContain(WalletSyncStatus.unableToSync);
+  });
+
   it("reports a refresh while offline as unable to sync", async () => {
     const w = await make();
     const seen = statuses(w.walletId);

@@ -42,6 +42,7 @@ beforeAll(async () => {
     BRELM_LAYOUT: "mobile",
     BRELM_XELIS_LIBRARY: buildFakeLibrary(),
     XELIS_FAKE_CALL_LOG: callLog,
+    XELIS_FAKE_LOG_GREETING: "log stream open",
   };
   await seedBoxes(dataDir, { prefs: { logLevel: 3000, externalCalls: false } });
   const seeding = spawnTs(entry, ["seed", "xelis-wallet", "My xelis"], {
@@ -85,6 +86,10 @@ describe("a Xelis wallet on the phone", () => {
     expect(calls("wallet_create_xelis_wallet")).toHaveLength(1);
     await expect.poll(() => calls("wallet_xelis_wallet_impl_online_mode").length).toBe(1);
     await page.screenshot({ path: "/tmp/xelis_receive.png" });
+    // The library's own log records reach the app's log, at their level.
+    await expect
+      .poll(() => core.output())
+      .toMatch(/WARNING \[[^\]]*\] fake_xelis: log stream open/);
   });
 
   it("marks a typed seed word that the library's list does not hold as invalid", async () => {

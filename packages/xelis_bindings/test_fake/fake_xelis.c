@@ -2,7 +2,8 @@
  * A stand-in for the Xelis wallet library: the same 31 wire entries, reply format, handles and
  * allocators as the real one, over a small scripted wallet. Asynchronous replies and stream
  * items are posted, in order, from one poster thread of the library's own. Tests script it
- * through the fake_* controls; every call is recorded (and appended to XELIS_FAKE_CALL_LOG
+ * through the fake_* controls (XELIS_FAKE_LOG_GREETING, when set, is posted as the first log
+ * record); every call is recorded (and appended to XELIS_FAKE_CALL_LOG
  * when that is set), with its arguments as the library received them.
  */
 #include <pthread.h>
@@ -307,6 +308,10 @@ void logging_create_log_stream(int64_t port, byte_list *sink) {
   record("logging_create_log_stream\t%s", s);
   log_port = atoll(s);
   free(s);
+  const char *greeting = getenv("XELIS_FAKE_LOG_GREETING");
+  if (greeting != NULL) {
+    enqueue(log_port, v_list(2, v_int(0), v_list(3, v_int(1), v_text("fake_xelis"), v_text(greeting))), 0);
+  }
   xv *failed = scripted_failure("create_log_stream");
   if (failed != NULL) {
     enqueue(log_port, *failed, 0);
