@@ -160,7 +160,8 @@ describe("handles", () => {
     const pending = Array.from({ length: 10 }, () => wallet!.getDaemonInfo());
     expect(fake.refcount(address)).toBe(11);
     await Promise.all(pending);
-    expect(fake.refcount(address)).toBe(1);
+    // The library gives each call's count back once it has posted the reply.
+    await expect.poll(() => fake.refcount(address)).toBe(1);
     wallet = null;
     await expect
       .poll(async () => {
