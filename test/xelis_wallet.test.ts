@@ -158,6 +158,20 @@ describe("creating, restoring and opening", () => {
     ]);
     expect(await env.secureStorageInterface.read("xelis_generating_tables")).toBe("false");
   });
+
+  it("keeps the low tables when their generation fails, and tries again at the next init", async () => {
+    await env.secureStorageInterface.delete("xelis_wants_full_tables");
+    fake.failNext("update_tables", 1, "disk full");
+    await make();
+    await expect.poll(() => calls("wallet_update_tables").length, { timeout: 5000 }).toBe(1);
+    await expect
+      .poll(() => env.secureStorageInterface.read("xelis_generating_tables"))
+      .toBe("false");
+    expect(await env.secureStorageInterface.read("xelis_has_full_tables")).toBe("false");
+    await make();
+    await expect.poll(() => env.secureStorageInterface.read("xelis_has_full_tables")).toBe("true");
+    expect(calls("wallet_update_tables")).toHaveLength(2);
+  });
 });
 
 describe("connection and events", () => {
@@ -189,6 +203,14 @@ describe("connection and events", () => {
     const seen = statuses(w.walletId);
     fake.emitEvent(w.libXelisWallet!.address, "not json");
     await expect.poll(() => seen).toContain(WalletSyncStatus.unableToSync);
+  });
+
+  it("answers a ping the daemon does not answer with false and unable to sync", async () => {
+    const w = await make();
+    const seen = statuses(w.walletId);
+    fake.failNext("get_daemon_info", 1, "connection refused");
+    expect(await w.pingCheck()).toBe(false);
+    expect(seen).toEqual([WalletSyncStatus.unableToSync]);
   });
 
   it("reports a refresh while offline as unable to sync", async () => {
@@ -253,6 +275,41 @@ describe("history", () => {
     });
     // Stored with a height: never written again.
     expect(await w.writeHistory()).toEqual([]);
+  });
+
+  it.each([
+    [
+      "a coinbase",
+      { coinbase: { reward: 900 } },
+      TransactionType.incoming,
+      [],
+      [[ownAddress, "900"]],
+    ],
+    [
+      "an incoming entry from the wallet itself",
+      { incoming: { from: ownAddress, transfers: [{ amount: 70, asset: xelisAsset }] } },
+      TransactionType.sentToSelf,
+      [],
+      [[ownAddress, "70"]],
+    ],
+    [
+      "a burn",
+      { burn: { asset: xelisAsset, amount: 40, fee: 5, nonce: 1 } },
+      TransactionType.outgoing,
+      ["40"],
+      [["burn", "40"]],
+    ],
+  ])("records %s with a fee of zero", async (_case, kind, type, inputs, outputs) => {
+    const w = await make();
+    fake.addHistory(JSON.stringify({ hash: "bb02", topoheight: 9, ...kind }));
+    fake.addHistory(JSON.stringify({ hash: "bb03", topoheight: 9, multi_sig: {} }));
+    expect(await w.writeHistory()).toEqual(["bb02"]);
+    const [tx] = env.mainDB.transactionV2s.where().equalTo("walletId", w.walletId).findAll();
+    expect(tx!.type).toBe(type);
+    expect(tx!.timestamp).toBe(0);
+    expect(tx!.inputs.map((i) => i.valueStringSats)).toEqual(inputs);
+    expect(tx!.outputs.map((o) => [o.addresses[0], o.valueStringSats])).toEqual(outputs);
+    expect(tx!.getFee(8)!.raw).toBe(0n);
   });
 
   it("writes nothing when one text is not an object", async () => {
