@@ -1,7 +1,6 @@
 import { mkdirSync, mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { setTimeout as sleep } from "node:timers/promises";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { XelisBridge, xelisAsset } from "xelis_bindings";
 import { AppConfig } from "../core/app_config.ts";
@@ -373,6 +372,3 @@ describe("fees and sending", () => {
     expect(hash).toMatch(/^c0ffee/);
   });
 });
-
-// Keeps the table generation's 1-second wait from outliving the file.
-afterEach(() => sleep(0));

@@ -137,7 +137,7 @@ export class XelisCallHandler {
    * The library's posts do not keep the event loop alive by themselves: while a call waits
    * for its reply, a timer does.
    */
-  private track(delta: 1 | -1): void {
+  private track(delta: number): void {
     this.inFlight += delta;
     if (this.inFlight > 0 && this.keepAlive === null) {
       this.keepAlive = setInterval(() => {}, 1 << 30);
@@ -147,13 +147,17 @@ export class XelisCallHandler {
     }
   }
 
-  /** Calls `invoke` with a one-shot port; its first reply settles the result. */
-  executeNormal<T>(invoke: (port: number) => void, codec: Codec<T>): Promise<T> {
+  /**
+   * Calls `invoke` with a one-shot port; its first reply settles the result. A call nobody
+   * waits for (a stream's set-up) does not keep the process alive.
+   */
+  executeNormal<T>(invoke: (port: number) => void, codec: Codec<T>, awaited = true): Promise<T> {
+    const step = awaited ? 1 : 0;
     return new Promise<T>((resolve, reject) => {
-      this.track(1);
+      this.track(step);
       const port = this.openPort((reply) => {
         this.closePort(port);
-        this.track(-1);
+        this.track(-step);
         try {
           resolve(settle(reply, codec));
         } catch (error) {
@@ -164,7 +168,7 @@ export class XelisCallHandler {
         invoke(port);
       } catch (error) {
         this.closePort(port);
-        this.track(-1);
+        this.track(-step);
         reject(error);
       }
     });
@@ -211,10 +215,12 @@ export class XelisCallHandler {
       }
     });
     // Nobody awaits the set-up call; its failure ends the stream instead of going unheard.
-    this.executeNormal((port) => invoke(port, String(sink)), setUp).catch((error: unknown) => {
-      this.closePort(sink);
-      stream.fail(error);
-    });
+    this.executeNormal((port) => invoke(port, String(sink)), setUp, false).catch(
+      (error: unknown) => {
+        this.closePort(sink);
+        stream.fail(error);
+      },
+    );
     return stream;
   }
 }
