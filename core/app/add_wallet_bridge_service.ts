@@ -5,6 +5,7 @@ import { MissingValueError } from "../providers/wallet_sources.ts";
 import { AddWalletService } from "../services/add_wallet_service.ts";
 import { ExchangeDataLoadingService } from "../services/exchange/exchange_data_loading_service.ts";
 import type { RestoreJobState, RestoreWalletJob } from "../services/restore_wallet_job.ts";
+import { XelisSeedWords } from "./xelis_seed_words.ts";
 
 function progressView(s: RestoreJobState): RestoreProgressView {
   return {
@@ -80,6 +81,9 @@ export function addWalletBridge(providers: GlobalProviders): AddWalletBridge {
     },
     async scanStartHeight(coinId, start) {
       return AddWalletService.scanStartHeight(coinId, start);
+    },
+    async xelisSeedWordValid(word) {
+      return XelisSeedWords.isValid(word);
     },
     async startRestore(args) {
       const started = (await service()).startRestore(args);

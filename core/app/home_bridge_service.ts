@@ -9,10 +9,13 @@ import { MonKeyService } from "../services/monkey_service.ts";
 import { TorService } from "../services/tor_service.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
+import { Logging } from "../utilities/logger.ts";
 import { Prefs } from "../utilities/prefs.ts";
 import { WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
 import { BananoWallet } from "../wallets/wallet/impl/banano_wallet.ts";
+import { LibXelisWallet } from "../wallets/wallet/intermediate/lib_xelis_wallet.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
+import { stackOf } from "../wallets/wallet/wallet.ts";
 import { MnemonicInterface } from "../wallets/wallet/wallet_mixin_interfaces/mnemonic_interface.ts";
 
 /** The stored MonKey bytes: a list of byte values in the wallet's settings map. */
@@ -48,9 +51,17 @@ export function homeBridge(
       providers.notificationsProvider.startCheckingWatchedNotifications();
     },
     async openWallet(walletId) {
-      // Wallets run by a native library would open it after `init`; none is part of this
-      // build, and those wallets already refuse `init` with the reason.
-      await (await wallet(walletId)).init();
+      const opened = await wallet(walletId);
+      await opened.init();
+      // A Xelis wallet goes online through its library and follows its events from here.
+      if (opened instanceof LibXelisWallet && opened.eventsSubscription === null) {
+        opened.open().catch((error: unknown) =>
+          Logging.instance.e("Opening the Xelis wallet failed", {
+            error,
+            stackTrace: stackOf(error),
+          }),
+        );
+      }
     },
     async openWalletIds() {
       return (await providers.walletsProvider()).wallets.map((w) => w.walletId);

@@ -132,6 +132,8 @@ describe("start-up", () => {
     const out = core.output();
     await core.stop();
     expect(out).not.toContain("Cannot migrate mobile database");
+    // No Xelis library here: the start goes on without it.
+    expect(out).toContain("Start-up step 1: the Xelis native bridge is not available");
     const from0 = out.indexOf("Running migrate fromVersion 0");
     expect(from0).toBeGreaterThan(
       out.indexOf("Start-up step 12: migrating the stored data from version 0"),

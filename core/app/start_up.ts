@@ -1,3 +1,4 @@
+import { createLogStream, Level, setUpNativeLogger, XelisBridge } from "xelis_bindings";
 import { DB } from "../db/boxes/db.ts";
 import { DbVersionMigrator } from "../db/db_version_migration.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
@@ -8,7 +9,7 @@ import { NotificationApi } from "../services/notifications_api.ts";
 import { TorService } from "../services/tor_service.ts";
 import { ThemeService } from "../themes/theme_service.ts";
 import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
-import { Logging } from "../utilities/logger.ts";
+import { Logging, type NativeLogEntry } from "../utilities/logger.ts";
 import { Prefs } from "../utilities/prefs.ts";
 import type { SecureStorageInterface } from "../utilities/secure_storage_wrapper.ts";
 import { CoinLogging } from "../wallets/crypto_currency/coin_logging.ts";
@@ -18,6 +19,14 @@ export const currentDataVersion = DbVersionMigrator.currentVersion;
 
 /** The key of the stored data version in the box "dbInfo". */
 export const dataVersionKey = DbVersionMigrator.dataVersionKey;
+
+const nativeLevelNames: Record<Level, NativeLogEntry["level"]> = {
+  [Level.error]: "error",
+  [Level.warn]: "warn",
+  [Level.info]: "info",
+  [Level.debug]: "debug",
+  [Level.trace]: "trace",
+};
 
 /** Brings stored data from an older version up to the current one, step by step. */
 export interface DbMigrator {
@@ -68,8 +77,51 @@ export class StartUp {
     this.step(n, `${what} is not built yet; skipped`);
   }
 
+  /**
+   * A missing Xelis library, or one built apart from this bridge, must not keep the app from
+   * starting: Xelis wallets then fail plainly and no Xelis address passes the check.
+   */
+  private async initXelisBridge(): Promise<void> {
+    try {
+      await XelisBridge.init();
+      this.step(1, "the Xelis native bridge is initialised");
+    } catch (error) {
+      this.step(
+        1,
+        `the Xelis native bridge is not available; Xelis wallets cannot be used (${error instanceof Error ? error.message : String(error)})`,
+      );
+    }
+  }
+
+  private async routeXelisLogs(): Promise<void> {
+    if (!XelisBridge.instance.initialized) {
+      this.step(8, "the Xelis library's logs are not routed: the library is not available");
+      return;
+    }
+    this.step(8, "routing the Xelis library's logs into the app log");
+    try {
+      await setUpNativeLogger();
+      const stream = createLogStream();
+      Logging.instance.startListeningToNativeLogs({
+        listen: (onEntry, onError) => {
+          stream.listen({
+            onData: (entry) =>
+              onEntry({
+                level: nativeLevelNames[entry.level]!,
+                tag: entry.tag,
+                message: entry.message,
+              }),
+            onError,
+          });
+        },
+      });
+    } catch (error) {
+      Logging.instance.e("The Xelis library's logs could not be routed", { error });
+    }
+  }
+
   async run(): Promise<void> {
-    this.notBuilt(1, "the Xelis native bridge");
+    await this.initXelisBridge();
     this.step(2, "the UI binding is ready (the UI is served by the bridge)");
 
     // Started now and awaited before the main database opens: the WebAssembly compile
@@ -101,7 +153,7 @@ export class StartUp {
     for (const line of this.early) Logging.instance.i(line);
     this.step(7, `the logging worker is running (level ${prefs.logLevel})`);
 
-    this.notBuilt(8, "routing of the native libraries' logs (Xelis bridge, Spark library)");
+    await this.routeXelisLogs();
 
     if (prefs.useTor) {
       this.step(9, "starting Tor");

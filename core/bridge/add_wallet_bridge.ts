@@ -94,6 +94,8 @@ export interface AddWalletBridge {
     coinId: string,
     start: { readonly date: Date | null } | { readonly heightText: string },
   ): Promise<number>;
+  /** Whether a typed Xelis seed word matches any word of the library's word list. */
+  xelisSeedWordValid(word: string): Promise<boolean>;
   /** Starts a restore; gives the job's id. */
   startRestore(args: {
     coinId: string;

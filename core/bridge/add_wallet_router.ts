@@ -91,6 +91,9 @@ export const addWalletRouter = t.router({
       const { coinId, ...start } = input;
       return ctx.services.addWallet.scanStartHeight(coinId, start);
     }),
+  xelisSeedWordValid: t.procedure
+    .input(z.object({ word: z.string().max(64) }).strict())
+    .query(({ ctx, input }) => ctx.services.addWallet.xelisSeedWordValid(input.word)),
   startRestore: t.procedure
     .input(
       z

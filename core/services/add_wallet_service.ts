@@ -366,7 +366,10 @@ export class AddWalletService {
       const session: NewWalletSession = {
         info,
         wallet,
-        passphraseRequired: (await wallet.getMnemonicPassphrase()) !== "",
+        // A Xelis wallet keeps its library password in the passphrase slot: nothing the user
+        // chose, so nothing to verify.
+        passphraseRequired:
+          coin.hasMnemonicPassphraseSupport && (await wallet.getMnemonicPassphrase()) !== "",
         convertToViewOnly: options?.convertToViewOnly ?? false,
         question: this.newQuestion(words),
         wordVerified: false,

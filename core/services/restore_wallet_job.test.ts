@@ -8,6 +8,7 @@ import { dataDirEnvVar } from "../utilities/brelm_file_system.ts";
 import { DerivePathType } from "../utilities/enums/shared_enums.ts";
 import { WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
 import { BitcoinWallet } from "../wallets/wallet/impl/bitcoin_wallet.ts";
+import { NotSupportedYetException } from "../wallets/wallet/impl/not_supported_yet.ts";
 import { WalletKeys } from "../wallets/wallet/wallet_keys.ts";
 import {
   openWalletTestEnv,
@@ -102,7 +103,13 @@ describe("restoring from a recovery phrase", () => {
   });
 
   it("ends plainly failed when the coin's wallet is not built yet, leaving nothing", async () => {
-    const job = restore(phrase(referencePhrase), "xelis");
+    // A wallet whose chain engine is missing, as the placeholder wallets fail.
+    vi.spyOn(BitcoinWallet.prototype, "init").mockImplementation(async function (
+      this: BitcoinWallet,
+    ) {
+      throw new NotSupportedYetException(this.cryptoCurrency, "init");
+    });
+    const job = restore(phrase(referencePhrase));
     const stages = stagesOf(job);
     const end = await job.done;
     expect(end.stage).toBe(RestoreJobStage.failed);

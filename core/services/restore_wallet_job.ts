@@ -23,6 +23,7 @@ import { ElectrumXCurrencyInterface } from "../wallets/crypto_currency/intermedi
 import { WalletInfo, WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
 import { EpiccashWallet } from "../wallets/wallet/impl/epiccash_wallet.ts";
 import { ExternalWallet } from "../wallets/wallet/intermediate/external_wallet.ts";
+import { LibXelisWallet } from "../wallets/wallet/intermediate/lib_xelis_wallet.ts";
 import { ExtraEpiccashWalletInfo } from "../wallets/wallet/supporting/epiccash_wallet_info_extension.ts";
 import { Wallet } from "../wallets/wallet/wallet.ts";
 import { RefreshPercentChangedEvent } from "./event_bus/events/wallet_events.ts";
@@ -337,9 +338,10 @@ export class RestoreWalletJob {
       if (this.cancelRequested) return this.finishCancelled(true);
 
       this.update({ stage: RestoreJobStage.initialising });
-      // The Epic Cash library's wallet is made by the restore itself, not by opening.
-      if (wallet instanceof EpiccashWallet) await wallet.init({ isRestore: true });
-      else await wallet.init();
+      // The Epic Cash and Xelis libraries' wallets are made by the restore itself, not by opening.
+      if (wallet instanceof EpiccashWallet || wallet instanceof LibXelisWallet) {
+        await wallet.init({ isRestore: true });
+      } else await wallet.init();
       if (this.cancelRequested) return this.finishCancelled(true);
 
       this.update({ stage: RestoreJobStage.scanning, percent: 0 });

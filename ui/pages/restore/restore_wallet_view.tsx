@@ -9,7 +9,7 @@ import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypt
 import { CryptonoteCurrency } from "../../../core/wallets/crypto_currency/intermediate/cryptonote_currency.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { RouteGenerator } from "../../app/route_generator.tsx";
-import { uiLog } from "../../providers/bridge_client.ts";
+import { bridge, uiLog } from "../../providers/bridge_client.ts";
 import { type ColorName, color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { MasterScaffold } from "../../ui_kit/background.tsx";
 import {
@@ -80,6 +80,8 @@ export function RestoreWalletView(props: ScreenProps): ReactElement {
 
   const fill = (words: readonly string[]) => {
     const p = populate(coin, count, words);
+    typed.current = [...p.texts];
+    for (const [i, text] of p.texts.entries()) checkXelisWord(i, text);
     setTexts(p.texts);
     setStatuses(p.statuses);
     requestAnimationFrame(() =>
@@ -87,9 +89,25 @@ export function RestoreWalletView(props: ScreenProps): ReactElement {
     );
   };
 
+  // Xelis words are in the library's list, which only the core can search.
+  const typed = useRef<string[]>([]);
+  const checkXelisWord = (i: number, text: string) => {
+    const word = text.trim().toLowerCase();
+    if (!(coin instanceof Xelis) || word === "") return;
+    bridge.addWallet.xelisSeedWordValid
+      .query({ word })
+      .then((valid) => {
+        if (!isMounted() || typed.current[i] !== text) return;
+        setStatuses((s) => s.map((x, j) => (j === i ? (valid ? "valid" : "invalid") : x)));
+      })
+      .catch((e: unknown) => uiLog("warning", "Checking a Xelis seed word failed", e));
+  };
+
   const setWord = (i: number, text: string) => {
+    typed.current[i] = text;
     setTexts((t) => t.map((x, j) => (j === i ? text : x)));
     setStatuses((s) => s.map((x, j) => (j === i ? statusOf(coin, count, text) : x)));
+    checkXelisWord(i, text);
   };
 
   const pasteMnemonic = async () => {

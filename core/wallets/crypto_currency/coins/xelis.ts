@@ -8,6 +8,12 @@ import { UnimplementedError } from "../errors.ts";
 import { ElectrumCurrency } from "../intermediate/electrum_currency.ts";
 
 export class Xelis extends ElectrumCurrency {
+  /**
+   * The wallet library's own check, set where the library is loaded (the core); the screens,
+   * which cannot load it, check the format alone.
+   */
+  static libraryAddressCheck: ((address: string) => boolean) | null = null;
+
   constructor(network: CryptoCurrencyNetwork) {
     super(network, {
       mainNetId: "xelis",
@@ -56,7 +62,10 @@ export class Xelis extends ElectrumCurrency {
     return new URL("https://explorer.xelis.io/txs/" + txid);
   }
   validateAddress(address: string): boolean {
-    return XelisAddressCheck.validate(address, this.network.isTestNet);
+    return (
+      XelisAddressCheck.validate(address, this.network.isTestNet) &&
+      (Xelis.libraryAddressCheck?.(address) ?? true)
+    );
   }
   getAddressType(address: string): AddressType | null {
     return this.validateAddress(address) ? AddressType.xelis : null;

@@ -1,0 +1,14 @@
+export { XelisBridgeError, XelisNativeError, XelisNativePanic } from "./errors.ts";
+export { SearchEngine, SearchEngineImpl, XelisOpaqueHandle, XelisWalletImpl } from "./handles.ts";
+export type { Listenable, StreamListener, StreamSubscription } from "./native_stream.ts";
+export {
+  createLogStream,
+  createXelisWallet,
+  isAddressValid,
+  openXelisWallet,
+  setUpNativeLogger,
+  updateTables,
+  type WalletFiles,
+} from "./operations.ts";
+export { Level, type LogEntry, Transfer, XelisNetwork, xelisAsset } from "./types.ts";
+export { bridgeContentHash, XelisBridge } from "./xelis_bridge.ts";
