@@ -337,16 +337,20 @@ export class ElectrumXClient {
     const client = new (
       this.cryptoCurrency.constructor.name === "Firo" ? FiroElectrumClient : ElectrumClient
     )(this.adapterChannel, host, port, useSSL, proxy);
-    // Servers close a session whose first request is not the handshake.
-    try {
-      await client.negotiateVersion(electrumClientName, { timeoutMs: this.requestTimeout });
-    } catch (error) {
+    // Servers close a session whose first request is not the handshake. The server check's
+    // request follows it at once, without waiting for its answer, so that both come back in
+    // one round trip; a refused handshake is the failure reported.
+    const handshake = client.negotiateVersion(electrumClientName, {
+      timeoutMs: this.requestTimeout,
+    });
+    const check = this.serverCheck?.(client) ?? Promise.resolve();
+    const [shook, checked] = await Promise.allSettled([handshake, check]);
+    if (shook.status === "rejected" || checked.status === "rejected") {
       this.adapterChannel = null;
       await client.close();
-      throw error;
+      throw shook.status === "rejected" ? shook.reason : (checked as PromiseRejectedResult).reason;
     }
     // Checked before it is registered: no chain height is taken from a server that fails.
-    await this.checkServer(client, false);
     await this.clientManager.addClient(client, this.cryptoCurrency, this.networkOption);
   }
 

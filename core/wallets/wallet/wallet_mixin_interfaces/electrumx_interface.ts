@@ -77,12 +77,12 @@ export abstract class ElectrumXInterface<
   refreshingPercent: number | null = null;
 
   private readonly session = new ElectrumXServerSession(this, () => ElectrumXInterface.environment);
+  private readonly sync = new UtxoSync(this, (u) => this.isOwnUnconfirmedChange(u));
   private readonly scan = new AddressGapScan(this, (a) => this.convertAddressString(a));
-  private readonly restore = new WalletRestore(this, this.scan, {
+  private readonly restore = new WalletRestore(this, this.scan, this.sync, {
     extendedKeyNode: (encoded) => this.extendedKeyNode(encoded),
     refreshLater: () => this.unawaited(this.refresh(), "refresh"),
   });
-  private readonly sync = new UtxoSync(this, (u) => this.isOwnUnconfirmedChange(u));
   private readonly feeEstimator = new FeeEstimator(this, (u) => this.isOwnUnconfirmedChange(u));
   private readonly preparation = new SendPreparation(this, {
     coinControlAllowsUnconfirmed: () => this.coinControlAllowsUnconfirmed,

@@ -1,6 +1,6 @@
 import type { BIP32Interface } from "bip32";
 import type { MainDB } from "../../../../db/main_db/main_db.ts";
-import type { ElectrumXClient } from "../../../../electrumx_rpc/electrumx_client.ts";
+import type { ElectrumXClient, JsonMap } from "../../../../electrumx_rpc/electrumx_client.ts";
 import { ViewOnlyWalletType } from "../../../../models/keys/view_only_wallet_data.ts";
 import { type Address, AddressSubType } from "../../../../models/records/chain/address.ts";
 import type { DerivePathType } from "../../../../utilities/enums/shared_enums.ts";
@@ -15,11 +15,19 @@ const gapScanBatchSize = 12;
 /** Indexes derived at once by a scan, so that keys are made once per stretch, not per address. */
 const deriveAheadCount = 120;
 
-/** A gap scan's result: its addresses and an index whose meaning depends on the scan form. */
+/**
+ * A gap scan's result: its addresses and an index whose meaning depends on the scan form, and
+ * the history the server gave of each address it read, which a restore uses at once instead
+ * of asking again.
+ */
 export interface GapScanResult {
   readonly addresses: Address[];
   readonly index: number;
+  readonly histories?: ReadonlyMap<string, readonly JsonMap[]>;
 }
+
+/** A stretch of a scan's addresses with the history of each. */
+type Stretch = { addresses: Address[]; histories: JsonMap[][] };
 
 /** What the scan reads of its wallet; the wallet's own steps are called through it. */
 export interface AddressScanWallet {
@@ -37,7 +45,6 @@ export interface AddressScanWallet {
     indexes: readonly number[],
   ): Promise<Address[]>;
   fetchTxCount(scriptHash: string): Promise<number>;
-  fetchTxCountBatched(addresses: readonly string[]): Promise<number[]>;
   checkGapsLinearly(
     root: BIP32Interface | null,
     type: DerivePathType,
@@ -62,6 +69,11 @@ export interface AddressScanWallet {
  * by chain, and the check that the current receiving and change addresses are still unused.
  */
 export class AddressGapScan {
+  /** Address → history count, as a restore's scans just read them; set while its checks run. */
+  private scanned: ReadonlyMap<string, number> | null = null;
+  /** Told of each history the server answers while a restore's scans run. */
+  private historiesRead: ((entries: readonly JsonMap[]) => void) | null = null;
+
   constructor(
     private readonly wallet: AddressScanWallet,
     private readonly convertAddressString: (address: string) => string,
@@ -72,6 +84,11 @@ export class AddressGapScan {
   }
 
   async fetchTxCountBatched(addresses: readonly string[]): Promise<number[]> {
+    return (await this.historiesBatched(addresses)).map((h) => h.length);
+  }
+
+  /** The history of each address, in one batch. */
+  private async historiesBatched(addresses: readonly string[]): Promise<JsonMap[][]> {
     try {
       const args = addresses.map(
         (a) =>
@@ -81,7 +98,7 @@ export class AddressGapScan {
       if (results.length !== addresses.length) {
         throw new Error(`${results.length} answers to ${addresses.length} history requests`);
       }
-      return results.map((r) => r.length);
+      return results;
     } catch (error) {
       Logging.instance.e(`Exception rethrown in _getBatchTxCount(address: ${addresses}: `, {
         error,
@@ -131,11 +148,12 @@ export class AddressGapScan {
     chain: number,
   ): Promise<GapScanResult> {
     const coin = this.wallet.cryptoCurrency;
-    const ahead = this.countsAhead(this.addressSource(root, type, chain), 1, async ([a]) => [
-      await this.wallet.fetchTxCount(coin.addressToScriptHash(a!.value)),
+    const ahead = this.historiesAhead(this.addressSource(root, type, chain), 1, async ([a]) => [
+      await this.wallet.electrumXClient.getHistory(coin.addressToScriptHash(a!.value)),
     ]);
     const gap = coin.maxUnusedAddressGap;
     const addresses: Address[] = [];
+    const histories = new Map<string, JsonMap[]>();
     let gapCounter = 0;
     let lastUsed = -1;
     let index = 0;
@@ -145,9 +163,10 @@ export class AddressGapScan {
       );
       const {
         addresses: [address],
-        counts: [count],
+        histories: [history],
       } = await ahead(index, lastUsed);
-      if (count! > 0) {
+      histories.set(address!.value, history!);
+      if (history!.length > 0) {
         addresses.push(address!);
         gapCounter = 0;
         lastUsed = index;
@@ -155,7 +174,7 @@ export class AddressGapScan {
         gapCounter++;
       }
     }
-    return { addresses, index };
+    return { addresses, index, histories };
   }
 
   async checkGapsBatched(
@@ -164,20 +183,22 @@ export class AddressGapScan {
     type: DerivePathType,
     chain: number,
   ): Promise<GapScanResult> {
-    const ahead = this.countsAhead(this.addressSource(root, type, chain), batchSize, (batch) =>
-      this.wallet.fetchTxCountBatched(batch.map((a) => a.value)),
+    const ahead = this.historiesAhead(this.addressSource(root, type, chain), batchSize, (batch) =>
+      this.historiesBatched(batch.map((a) => a.value)),
     );
     const gap = this.wallet.cryptoCurrency.maxUnusedAddressGap;
     const addresses: Address[] = [];
+    const histories = new Map<string, JsonMap[]>();
     let gapCounter = 0;
     let highestIndexWithHistory = 0;
     let lastUsed = -1;
     for (let start = 0; gapCounter < gap; start += batchSize) {
       Logging.instance.d(`index: ${start}, \t GapCounter ${chain} ${type.name}: ${gapCounter}`);
-      const { addresses: batch, counts } = await ahead(start, lastUsed);
+      const { addresses: batch, histories: read } = await ahead(start, lastUsed);
       addresses.push(...batch);
       batch.forEach((address, j) => {
-        if (counts[j]! > 0) {
+        histories.set(address.value, read[j]!);
+        if (read[j]!.length > 0) {
           highestIndexWithHistory = address.derivationIndex;
           lastUsed = start + j;
           gapCounter = 0;
@@ -186,33 +207,34 @@ export class AddressGapScan {
         }
       });
     }
-    return { addresses, index: highestIndexWithHistory };
+    return { addresses, index: highestIndexWithHistory, histories };
   }
 
   /**
-   * The history counts of a gap scan's stretches of `size` addresses, asked for ahead of the
-   * scan: every stretch it will certainly read (through the last used index plus the gap) and
-   * half as many again as it has found used are in flight together, so that a scan waits for
-   * a few answers instead of one per stretch. It reads the answers in order and stops where it
-   * would have; the stretches asked for beyond that are dropped.
+   * The histories of a gap scan's stretches of `size` addresses, asked for ahead of the scan:
+   * every stretch it will certainly read (through the last used index plus the gap) and as
+   * many again as it has found used are in flight together, so that a scan of a wallet's used
+   * addresses waits for a few answers, its reach doubling with each, instead of one per
+   * stretch. It reads the answers in order and stops where it would have; the stretches asked
+   * for beyond that are dropped.
    */
-  private countsAhead(
+  private historiesAhead(
     next: (index: number) => Promise<Address>,
     size: number,
-    count: (addresses: Address[]) => Promise<number[]>,
-  ): (start: number, lastUsed: number) => Promise<{ addresses: Address[]; counts: number[] }> {
+    history: (addresses: Address[]) => Promise<JsonMap[][]>,
+  ): (start: number, lastUsed: number) => Promise<Stretch> {
     const gap = this.wallet.cryptoCurrency.maxUnusedAddressGap;
-    const pending = new Map<number, Promise<{ addresses: Address[]; counts: number[] }>>();
+    const pending = new Map<number, Promise<Stretch>>();
     let requested = 0;
     return async (start, lastUsed) => {
-      const frontier = Math.max(
-        start + size,
-        lastUsed + gap + Math.floor(Math.max(lastUsed, 0) / 2) + 1,
-      );
+      const frontier = Math.max(start + size, lastUsed + gap + Math.max(lastUsed, 0) + 1);
       while (requested < frontier) {
         const addresses: Address[] = [];
         for (let j = 0; j < size; j++) addresses.push(await next(requested + j));
-        const answer = count(addresses).then((counts) => ({ addresses, counts }));
+        const answer = history(addresses).then((histories) => {
+          this.historiesRead?.(histories.flat());
+          return { addresses, histories };
+        });
         // Only the stretches the scan reads report their failure.
         answer.catch(() => undefined);
         pending.set(requested, answer);
@@ -232,7 +254,24 @@ export class AddressGapScan {
     return settled.map((s) => (s as PromiseFulfilledResult<GapScanResult>).value);
   }
 
+  /**
+   * The gap scans of both chains of every scheme, together; `historiesRead` hears each
+   * history as the server answers it.
+   */
   async scanChains(
+    root: BIP32Interface | null,
+    types: readonly DerivePathType[],
+    historiesRead: ((entries: readonly JsonMap[]) => void) | null = null,
+  ): Promise<{ receiving: GapScanResult[]; change: GapScanResult[] }> {
+    this.historiesRead = historiesRead;
+    try {
+      return await this.scanAll(root, types);
+    } finally {
+      this.historiesRead = null;
+    }
+  }
+
+  private async scanAll(
     root: BIP32Interface | null,
     types: readonly DerivePathType[],
   ): Promise<{ receiving: GapScanResult[]; change: GapScanResult[] }> {
@@ -274,11 +313,22 @@ export class AddressGapScan {
     await this.wallet.mainDB.updateOrPutAddresses(kept);
     // The checks of empty scans run once each, together, after the scanned addresses are
     // stored: run before, each would walk the used addresses again one request at a time.
+    // What the scans read answers them where it can: the addresses they reached were just
+    // asked, and need no request of their own.
     const empty = (scans: GapScanResult[]) => scans.some((r) => r.addresses.length === 0);
-    await Promise.all([
-      empty(results.receiving) ? this.wallet.checkReceivingAddressForTransactions() : undefined,
-      empty(results.change) ? this.wallet.checkChangeAddressForTransactions() : undefined,
-    ]);
+    const counts = new Map<string, number>();
+    for (const r of [...results.receiving, ...results.change]) {
+      for (const [address, history] of r.histories ?? []) counts.set(address, history.length);
+    }
+    this.scanned = counts;
+    try {
+      await Promise.all([
+        empty(results.receiving) ? this.wallet.checkReceivingAddressForTransactions() : undefined,
+        empty(results.change) ? this.wallet.checkChangeAddressForTransactions() : undefined,
+      ]);
+    } finally {
+      this.scanned = null;
+    }
   }
 
   /**
@@ -301,9 +351,11 @@ export class AddressGapScan {
             ? await wallet.getCurrentReceivingAddress()
             : await wallet.getCurrentChangeAddress();
         if (current !== null) {
-          const count = await wallet.withCheckedServer(() =>
-            wallet.fetchTxCount(wallet.cryptoCurrency.addressToScriptHash(current.value)),
-          );
+          const count =
+            this.scanned?.get(current.value) ??
+            (await wallet.withCheckedServer(() =>
+              wallet.fetchTxCount(wallet.cryptoCurrency.addressToScriptHash(current.value)),
+            ));
           if (count <= 0 && current.derivationIndex >= 0) return;
         }
         if (which === "Receiving") await wallet.generateNewReceivingAddress();

@@ -105,6 +105,49 @@ export class UtxoSync {
   }
 
   /**
+   * Fetches into the transaction cache, without waiting, the transactions of history entries
+   * as a scan reads them (`take`) and, once it has read all (`end`), those their inputs spend,
+   * so that the sync that follows finds them kept instead of waiting a round trip for each
+   * step. A transaction of the histories is fetched with its height alone, never first without
+   * it. A failed fetch here costs nothing: the sync fetches what is missing.
+   */
+  transactionPrefetch(): { take(entries: readonly JsonMap[]): void; end(): void } {
+    const cached = this.wallet.electrumXCachedClient;
+    const coin = this.wallet.cryptoCurrency;
+    const fetched = new Map<string, Promise<JsonMap | null>>();
+    const quietly = (fetch: Promise<JsonMap>) => fetch.catch(() => null);
+    return {
+      take(entries) {
+        for (const entry of entries) {
+          const txid = entry.tx_hash;
+          if (typeof txid !== "string" || fetched.has(txid)) continue;
+          let height: number | null;
+          try {
+            height = jsonInt(entry.height, "height");
+          } catch {
+            // An entry the sync will refuse is not worth fetching for.
+            continue;
+          }
+          fetched.set(txid, quietly(cached.getTransaction(txid, coin, { height })));
+        }
+      },
+      end() {
+        const histories = new Set(fetched.keys());
+        for (const tx of fetched.values()) {
+          void tx.then((json) => {
+            const vin = Array.isArray(json?.vin) ? (json.vin as JsonMap[]) : [];
+            for (const input of vin) {
+              if (typeof input.txid === "string" && !histories.has(input.txid)) {
+                void quietly(cached.getTransaction(input.txid, coin));
+              }
+            }
+          });
+        }
+      },
+    };
+  }
+
+  /**
    * The stored addresses whose unspent outputs are listed: every address of the wallet but those
    * marked as not its own.
    */

@@ -16,6 +16,7 @@ import type { BtcAddress } from "../../../crypto_currency/btc_address.ts";
 import type { ElectrumXCurrencyInterface } from "../../../crypto_currency/intermediate/electrumx_currency_interface.ts";
 import { stackOf } from "../../wallet.ts";
 import type { AddressGapScan } from "./address_gap_scan.ts";
+import type { UtxoSync } from "./utxo_sync.ts";
 
 /** What a restore reads of its wallet. */
 export interface WalletRestoreWallet {
@@ -46,6 +47,7 @@ export class WalletRestore {
   constructor(
     private readonly wallet: WalletRestoreWallet,
     private readonly scan: AddressGapScan,
+    private readonly sync: UtxoSync,
     private readonly hooks: WalletRestoreHooks,
   ) {}
 
@@ -65,7 +67,14 @@ export class WalletRestore {
     types: readonly DerivePathType[],
     isRescan: boolean,
   ): Promise<void> {
-    const results = await this.wallet.withCheckedServer(() => this.scan.scanChains(root, types));
+    // The transactions the scans find are fetched as they find them, and those their inputs
+    // spend once the scans are done, while the addresses are stored and the refresh starts:
+    // the refresh then finds them kept.
+    const prefetch = this.sync.transactionPrefetch();
+    const results = await this.wallet.withCheckedServer(() =>
+      this.scan.scanChains(root, types, (entries) => prefetch.take(entries)),
+    );
+    prefetch.end();
     await this.replaceChainData(isRescan);
     await this.wallet.withCheckedServer(() => this.scan.storeScanResults(results));
   }
