@@ -403,24 +403,6 @@ export abstract class Wallet<T extends CryptoCurrency = CryptoCurrency> {
     }
   }
 
-  /**
-   * Checks the receiving and change chains together; true when either moved on by more than
-   * one address, past an address made during the check that had been used already.
-   */
-  private async checkAddresses(wallet: MultiAddressInterface): Promise<boolean> {
-    const index = async () => [
-      (await this.getCurrentReceivingAddress())?.derivationIndex ?? -1,
-      (await this.getCurrentChangeAddress())?.derivationIndex ?? -1,
-    ];
-    const before = await index();
-    await Promise.all([
-      wallet.checkReceivingAddressForTransactions(),
-      wallet.checkChangeAddressForTransactions(),
-    ]);
-    const after = await index();
-    return after.some((i, chain) => i - before[chain]! > 1);
-  }
-
   private safeWalletName(): string {
     try {
       return this.info.name;
@@ -445,15 +427,14 @@ export abstract class Wallet<T extends CryptoCurrency = CryptoCurrency> {
     const checkAddresses =
       MultiAddressInterface.is(this) &&
       this.info.otherData[WalletInfoKeys.reuseAddressKey] !== true;
-    // Against a server that holds replies back, each step sent after another's answer costs a
-    // delay: the two chains are checked together, and, where no coin step comes between,
-    // together with the listing and the history too.
-    const overlap =
-      checkAddresses && !this.refreshSparkData && !this.checkAutoRegisterNameNewOutputs;
-    const checks = checkAddresses ? this.checkAddresses(this) : Promise.resolve(false);
-    // Awaited below; until then a failure must not count as unhandled.
-    checks.catch(() => undefined);
-    if (!overlap) await checks;
+    // The two chains are checked together: against a server that holds replies back, each
+    // check sent after the other's answer costs a delay.
+    if (checkAddresses) {
+      await Promise.all([
+        this.checkReceivingAddressForTransactions(),
+        this.checkChangeAddressForTransactions(),
+      ]);
+    }
     this.reportRefreshPercent(0.2);
     this.reportRefreshPercent(0.3);
 
@@ -475,11 +456,6 @@ export abstract class Wallet<T extends CryptoCurrency = CryptoCurrency> {
       await utxos;
       this.reportRefreshPercent(0.7);
       await transactions;
-      // A check that moved past an address it had itself just made and found used stored an
-      // address the listing did not ask for: it is listed now.
-      if (overlap && (await checks)) {
-        await Promise.all([this.updateTransactions(), this.updateUTXOs()]);
-      }
     }
 
     if (!viewOnly && codes.size > 0 && this.checkForNotificationTransactionsTo) {

@@ -8,6 +8,7 @@ import { Logging } from "../../../../utilities/logger.ts";
 import type { ElectrumXCurrencyInterface } from "../../../crypto_currency/intermediate/electrumx_currency_interface.ts";
 import { type WalletInfo, WalletInfoKeys } from "../../../records/models/wallet_info.ts";
 import { chainPathOf, deriveChainAddresses } from "../../intermediate/bip39_hd_wallet.ts";
+import { derivePathTypeFromAddressType } from "../../intermediate/derive_path_types.ts";
 import { errorText, stackOf } from "../../wallet.ts";
 
 /** Addresses counted per batched history request during a gap scan. */
@@ -288,6 +289,18 @@ export class AddressGapScan {
     return { receiving: r, change: c };
   }
 
+  /** The address after `address` on its chain, as the wallet derives it; null if it cannot. */
+  private async successorOf(address: Address, chain: number): Promise<string | null> {
+    if (address.derivationIndex < 0) return null;
+    try {
+      const type = derivePathTypeFromAddressType(address.type, this.wallet.cryptoCurrency);
+      const [next] = await this.wallet.deriveAddresses(chain, type, [address.derivationIndex + 1]);
+      return next?.value ?? null;
+    } catch {
+      return null;
+    }
+  }
+
   /** Keeps what the gap rules give, runs the address checks of empty scans and stores it. */
   async storeScanResults(results: {
     receiving: GapScanResult[];
@@ -333,7 +346,8 @@ export class AddressGapScan {
 
   /**
    * Moves the current receiving or change address on until it is one the server knows no
-   * history of.
+   * history of. The address it would move on to is asked about together with the current one,
+   * so that moving past one used address costs one round trip, not two.
    */
   async checkAddressForTransactions(which: "Receiving" | "Change"): Promise<void> {
     const wallet = this.wallet;
@@ -344,19 +358,30 @@ export class AddressGapScan {
         `check${which}AddressForTransactions called but reuse address flag set: ${new Error().stack}`,
       );
     }
+    const countOf = async (address: string) =>
+      this.scanned?.get(address) ??
+      wallet.withCheckedServer(() =>
+        wallet.fetchTxCount(wallet.cryptoCurrency.addressToScriptHash(address)),
+      );
     try {
+      let next: { address: string; count: Promise<number> } | null = null;
       for (;;) {
         const current =
           which === "Receiving"
             ? await wallet.getCurrentReceivingAddress()
             : await wallet.getCurrentChangeAddress();
         if (current !== null) {
-          const count =
-            this.scanned?.get(current.value) ??
-            (await wallet.withCheckedServer(() =>
-              wallet.fetchTxCount(wallet.cryptoCurrency.addressToScriptHash(current.value)),
-            ));
-          if (count <= 0 && current.derivationIndex >= 0) return;
+          let count: Promise<number>;
+          if (next?.address === current.value) {
+            count = next.count;
+          } else {
+            const successor = await this.successorOf(current, which === "Receiving" ? 0 : 1);
+            count = countOf(current.value);
+            next = successor === null ? null : { address: successor, count: countOf(successor) };
+            // Read only if the current address turns out used.
+            next?.count.catch(() => undefined);
+          }
+          if ((await count) <= 0 && current.derivationIndex >= 0) return;
         }
         if (which === "Receiving") await wallet.generateNewReceivingAddress();
         else await wallet.generateNewChangeAddress();
