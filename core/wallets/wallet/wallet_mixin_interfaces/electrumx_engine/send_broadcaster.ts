@@ -1,25 +1,19 @@
 import type { MainDB } from "../../../../db/main_db/main_db.ts";
-import type { ElectrumXClient, JsonMap } from "../../../../electrumx_rpc/electrumx_client.ts";
+import type { ElectrumXClient } from "../../../../electrumx_rpc/electrumx_client.ts";
 import { UTXO } from "../../../../models/records/chain/utxo.ts";
 import { Logging } from "../../../../utilities/logger.ts";
 import type { BtcAddress } from "../../../crypto_currency/btc_address.ts";
 import { StandardInput } from "../../../models/standard_input.ts";
 import type { TxData } from "../../../models/tx_data.ts";
 import { stackOf } from "../../wallet.ts";
-import type { BlockedUtxoResult } from "./utxo_sync.ts";
+import type { BlockedUtxoCheck } from "./utxo_sync.ts";
 
 /** What a broadcast reads of its wallet; the coin's output rule goes through it. */
-export interface SendBroadcasterWallet {
+export interface SendBroadcasterWallet extends BlockedUtxoCheck {
   readonly walletId: string;
   readonly mainDB: MainDB;
   readonly electrumXClient: ElectrumXClient;
   parseWalletAddress(address: string): BtcAddress;
-  checkBlockUTXO(
-    jsonUTXO: JsonMap,
-    scriptPubKeyHex: string | null,
-    jsonTX: JsonMap,
-    utxoOwnerAddress: string | null,
-  ): Promise<BlockedUtxoResult>;
   updateSentCachedTxData(args: { txData: TxData }): Promise<TxData>;
   updateBalance(): Promise<void>;
 }

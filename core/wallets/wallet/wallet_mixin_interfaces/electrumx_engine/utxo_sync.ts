@@ -27,8 +27,18 @@ export const notBlocked: BlockedUtxoResult = Object.freeze({
   utxoLabel: null,
 });
 
+/** The coin's rule on the outputs the wallet is paid, as the modules that read outputs call it. */
+export interface BlockedUtxoCheck {
+  checkBlockUTXO(
+    jsonUTXO: JsonMap,
+    scriptPubKeyHex: string | null,
+    jsonTX: JsonMap,
+    utxoOwnerAddress: string | null,
+  ): Promise<BlockedUtxoResult>;
+}
+
 /** What the sync reads of its wallet; the coin's hooks are called through it. */
-export interface UtxoSyncWallet {
+export interface UtxoSyncWallet extends BlockedUtxoCheck {
   readonly cryptoCurrency: ElectrumXCurrencyInterface;
   readonly walletId: string;
   readonly mainDB: MainDB;
@@ -38,12 +48,6 @@ export interface UtxoSyncWallet {
   serverCanBatch(): Promise<boolean>;
   fetchAddressesForElectrumXScan(): Promise<Address[]>;
   parseUTXO(jsonUTXO: JsonMap): Promise<UTXO>;
-  checkBlockUTXO(
-    jsonUTXO: JsonMap,
-    scriptPubKeyHex: string | null,
-    jsonTX: JsonMap,
-    utxoOwnerAddress: string | null,
-  ): Promise<BlockedUtxoResult>;
 }
 
 /** The items in runs of `size`, in order. */
