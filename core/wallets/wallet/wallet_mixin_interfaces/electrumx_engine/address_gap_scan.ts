@@ -74,6 +74,11 @@ export class AddressGapScan {
   private scanned: ReadonlyMap<string, number> | null = null;
   /** Told of each history the server answers while a restore's scans run. */
   private historiesRead: ((entries: readonly JsonMap[]) => void) | null = null;
+  /** Address sources whose first stretch was derived ahead of their scans, by chain. */
+  private readonly prepared = new Map<
+    string,
+    { root: BIP32Interface | null; source: (index: number) => Promise<Address> }
+  >();
 
   constructor(
     private readonly wallet: AddressScanWallet,
@@ -107,6 +112,32 @@ export class AddressGapScan {
       });
       throw error;
     }
+  }
+
+  /**
+   * Derives the first stretch of every chain the scans of `types` read, ahead of them: done
+   * while the connection is being opened and checked, the scans start without that work.
+   */
+  prepareScans(root: BIP32Interface | null, types: readonly DerivePathType[]): void {
+    for (const type of types) {
+      for (const chain of [0, 1]) {
+        const source = this.addressSource(root, type, chain);
+        source(0).catch(() => undefined);
+        this.prepared.set(`${type.name}/${chain}`, { root, source });
+      }
+    }
+  }
+
+  /** The chain's prepared address source, if it was prepared for this root; else a new one. */
+  private sourceFor(
+    root: BIP32Interface | null,
+    type: DerivePathType,
+    chain: number,
+  ): (index: number) => Promise<Address> {
+    const key = `${type.name}/${chain}`;
+    const prepared = this.prepared.get(key);
+    this.prepared.delete(key);
+    return prepared?.root === root ? prepared.source : this.addressSource(root, type, chain);
   }
 
   /** Derives addresses of one chain index by index, a stretch at a time. */
@@ -149,7 +180,7 @@ export class AddressGapScan {
     chain: number,
   ): Promise<GapScanResult> {
     const coin = this.wallet.cryptoCurrency;
-    const ahead = this.historiesAhead(this.addressSource(root, type, chain), 1, async ([a]) => [
+    const ahead = this.historiesAhead(this.sourceFor(root, type, chain), 1, async ([a]) => [
       await this.wallet.electrumXClient.getHistory(coin.addressToScriptHash(a!.value)),
     ]);
     const gap = coin.maxUnusedAddressGap;
@@ -184,7 +215,7 @@ export class AddressGapScan {
     type: DerivePathType,
     chain: number,
   ): Promise<GapScanResult> {
-    const ahead = this.historiesAhead(this.addressSource(root, type, chain), batchSize, (batch) =>
+    const ahead = this.historiesAhead(this.sourceFor(root, type, chain), batchSize, (batch) =>
       this.historiesBatched(batch.map((a) => a.value)),
     );
     const gap = this.wallet.cryptoCurrency.maxUnusedAddressGap;
@@ -269,6 +300,7 @@ export class AddressGapScan {
       return await this.scanAll(root, types);
     } finally {
       this.historiesRead = null;
+      this.prepared.clear();
     }
   }
 

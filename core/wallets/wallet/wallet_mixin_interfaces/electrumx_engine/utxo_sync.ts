@@ -120,34 +120,38 @@ export class UtxoSync {
     const coin = this.wallet.cryptoCurrency;
     const fetched = new Map<string, Promise<JsonMap | null>>();
     const quietly = (fetch: Promise<JsonMap>) => fetch.catch(() => null);
-    return {
-      take(entries) {
-        for (const entry of entries) {
-          const txid = entry.tx_hash;
-          if (typeof txid !== "string" || fetched.has(txid)) continue;
-          let height: number | null;
-          try {
-            height = jsonInt(entry.height, "height");
-          } catch {
-            // An entry the sync will refuse is not worth fetching for.
-            continue;
-          }
-          fetched.set(txid, quietly(cached.getTransaction(txid, coin, { height })));
+    const take = (entries: readonly JsonMap[]) => {
+      for (const entry of entries) {
+        const txid = entry.tx_hash;
+        if (typeof txid !== "string" || fetched.has(txid)) continue;
+        let height: number | null;
+        try {
+          height = jsonInt(entry.height, "height");
+        } catch {
+          // An entry the sync will refuse is not worth fetching for.
+          continue;
         }
-      },
-      end() {
-        const histories = new Set(fetched.keys());
-        for (const tx of fetched.values()) {
-          void tx.then((json) => {
-            const vin = Array.isArray(json?.vin) ? (json.vin as JsonMap[]) : [];
-            for (const input of vin) {
-              if (typeof input.txid === "string" && !histories.has(input.txid)) {
-                void quietly(cached.getTransaction(input.txid, coin));
-              }
+        fetched.set(txid, quietly(cached.getTransaction(txid, coin, { height })));
+      }
+    };
+    const end = () => {
+      const histories = new Set(fetched.keys());
+      for (const tx of fetched.values()) {
+        void tx.then((json) => {
+          const vin = Array.isArray(json?.vin) ? (json.vin as JsonMap[]) : [];
+          for (const input of vin) {
+            if (typeof input.txid === "string" && !histories.has(input.txid)) {
+              void quietly(cached.getTransaction(input.txid, coin));
             }
-          });
-        }
-      },
+          }
+        });
+      }
+    };
+    // Started once the work that read the entries has sent its own next requests: those go
+    // out first, ahead of the fetches.
+    return {
+      take: (entries) => setImmediate(() => take(entries)),
+      end: () => setImmediate(end),
     };
   }
 

@@ -26,6 +26,7 @@ export interface WalletRestoreWallet {
   readonly refreshLock: Mutex;
   readonly electrumXCachedClient: CachedElectrumXClient;
   withCheckedServer<R>(work: () => Promise<R>): Promise<R>;
+  serverCanBatch(): Promise<boolean>;
   getRootHDNode(): Promise<BIP32Interface>;
   getViewOnlyWalletData(): Promise<ViewOnlyWalletData>;
   parseWalletAddress(address: string): BtcAddress;
@@ -71,6 +72,7 @@ export class WalletRestore {
     // spend once the scans are done, while the addresses are stored and the refresh starts:
     // the refresh then finds them kept.
     const prefetch = this.sync.transactionPrefetch();
+    this.scan.prepareScans(root, types);
     const results = await this.wallet.withCheckedServer(() =>
       this.scan.scanChains(root, types, (entries) => prefetch.take(entries)),
     );
@@ -81,6 +83,8 @@ export class WalletRestore {
 
   async recover({ isRescan }: { isRescan: boolean }): Promise<void> {
     const wallet = this.wallet;
+    // The connection is opened and checked while the keys are derived.
+    void wallet.serverCanBatch();
     const root = await wallet.getRootHDNode();
     await wallet.refreshLock.runExclusive(async () => {
       try {
