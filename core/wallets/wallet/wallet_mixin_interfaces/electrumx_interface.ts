@@ -4,8 +4,9 @@
  * module, each reaching the wallet through a narrow interface of its own:
  * - electrumx_server_session: the client, failover, the genesis and version checks, batching,
  *   chain height; every other module asks the server through `withCheckedServer`.
- * - address_gap_scan: the gap scans of a restore, and the current address checks.
+ * - address_gap_scan: the gap scans of a restore, chain by chain.
  * - wallet_restore: restore and rescan, view-only ones included: scans, then stored data.
+ * - current_address_check: moves the current receiving and change addresses past used ones.
  * - utxo_sync: address history, the UTXO listing and the wallet's unlisted sends.
  * - fee_estimator: the server's fee rates and the fee estimate for an amount.
  * - send_preparation: a send's fee rate, coin selection and its outputs; the decision itself
@@ -31,6 +32,7 @@ import { Bip39HDWallet } from "../intermediate/bip39_hd_wallet.ts";
 import { allOf } from "../intermediate/bip39_wallet.ts";
 import { type AddressFilterOperation, stackOf } from "../wallet.ts";
 import { AddressGapScan, type GapScanResult } from "./electrumx_engine/address_gap_scan.ts";
+import { CurrentAddressCheck } from "./electrumx_engine/current_address_check.ts";
 import {
   type ElectrumXEnvironment,
   ElectrumXServerSession,
@@ -79,7 +81,8 @@ export abstract class ElectrumXInterface<
   private readonly session = new ElectrumXServerSession(this, () => ElectrumXInterface.environment);
   private readonly sync = new UtxoSync(this, (u) => this.isOwnUnconfirmedChange(u));
   private readonly scan = new AddressGapScan(this, (a) => this.convertAddressString(a));
-  private readonly restore = new WalletRestore(this, this.scan, this.sync, {
+  private readonly addressCheck = new CurrentAddressCheck(this);
+  private readonly restore = new WalletRestore(this, this.scan, this.sync, this.addressCheck, {
     extendedKeyNode: (encoded) => this.extendedKeyNode(encoded),
     refreshLater: () => this.unawaited(this.refresh(), "refresh"),
   });
@@ -260,11 +263,11 @@ export abstract class ElectrumXInterface<
   }
 
   async checkReceivingAddressForTransactions(): Promise<void> {
-    await this.scan.checkAddressForTransactions("Receiving");
+    await this.addressCheck.check("Receiving");
   }
 
   async checkChangeAddressForTransactions(): Promise<void> {
-    await this.scan.checkAddressForTransactions("Change");
+    await this.addressCheck.check("Change");
   }
 
   // ---- history and UTXO sync ----

@@ -1,15 +1,11 @@
 import type { BIP32Interface } from "bip32";
-import type { MainDB } from "../../../../db/main_db/main_db.ts";
 import type { ElectrumXClient, JsonMap } from "../../../../electrumx_rpc/electrumx_client.ts";
-import { ViewOnlyWalletType } from "../../../../models/keys/view_only_wallet_data.ts";
-import { type Address, AddressSubType } from "../../../../models/records/chain/address.ts";
+import type { Address } from "../../../../models/records/chain/address.ts";
 import type { DerivePathType } from "../../../../utilities/enums/shared_enums.ts";
 import { Logging } from "../../../../utilities/logger.ts";
 import type { ElectrumXCurrencyInterface } from "../../../crypto_currency/intermediate/electrumx_currency_interface.ts";
-import { type WalletInfo, WalletInfoKeys } from "../../../records/models/wallet_info.ts";
 import { chainPathOf, deriveChainAddresses } from "../../intermediate/bip39_hd_wallet.ts";
-import { derivePathTypeFromAddressType } from "../../intermediate/derive_path_types.ts";
-import { errorText, stackOf } from "../../wallet.ts";
+import { stackOf } from "../../wallet.ts";
 
 /** Addresses counted per batched history request during a gap scan. */
 const gapScanBatchSize = 12;
@@ -34,18 +30,13 @@ type Stretch = { addresses: Address[]; histories: JsonMap[][] };
 export interface AddressScanWallet {
   readonly cryptoCurrency: ElectrumXCurrencyInterface;
   readonly walletId: string;
-  readonly mainDB: MainDB;
-  readonly info: WalletInfo;
-  readonly viewOnlyType: ViewOnlyWalletType;
   readonly electrumXClient: ElectrumXClient;
-  withCheckedServer<R>(work: () => Promise<R>): Promise<R>;
   serverCanBatch(): Promise<boolean>;
   deriveAddresses(
     chain: number,
     type: DerivePathType,
     indexes: readonly number[],
   ): Promise<Address[]>;
-  fetchTxCount(scriptHash: string): Promise<number>;
   checkGapsLinearly(
     root: BIP32Interface | null,
     type: DerivePathType,
@@ -57,21 +48,13 @@ export interface AddressScanWallet {
     type: DerivePathType,
     chain: number,
   ): Promise<GapScanResult>;
-  checkReceivingAddressForTransactions(): Promise<void>;
-  checkChangeAddressForTransactions(): Promise<void>;
-  getCurrentReceivingAddress(): Promise<Address | null>;
-  getCurrentChangeAddress(): Promise<Address | null>;
-  generateNewReceivingAddress(): Promise<void>;
-  generateNewChangeAddress(): Promise<void>;
 }
 
 /**
  * Finds a wallet's used addresses on the server: the gap scans of a restore or rescan, chain
- * by chain, and the check that the current receiving and change addresses are still unused.
+ * by chain, each reading ahead of where it has got to.
  */
 export class AddressGapScan {
-  /** Address → history count, as a restore's scans just read them; set while its checks run. */
-  private scanned: ReadonlyMap<string, number> | null = null;
   /** Told of each history the server answers while a restore's scans run. */
   private historiesRead: ((entries: readonly JsonMap[]) => void) | null = null;
   /** Address sources whose first stretch was derived ahead of their scans, by chain. */
@@ -319,112 +302,5 @@ export class AddressGapScan {
     const change = types.map((t) => scan(t, 1));
     const [r, c] = await Promise.all([this.allScans(receiving), this.allScans(change)]);
     return { receiving: r, change: c };
-  }
-
-  /** The address after `address` on its chain, as the wallet derives it; null if it cannot. */
-  private async successorOf(address: Address, chain: number): Promise<string | null> {
-    if (address.derivationIndex < 0) return null;
-    try {
-      const type = derivePathTypeFromAddressType(address.type, this.wallet.cryptoCurrency);
-      const [next] = await this.wallet.deriveAddresses(chain, type, [address.derivationIndex + 1]);
-      return next?.value ?? null;
-    } catch {
-      return null;
-    }
-  }
-
-  /** Keeps what the gap rules give, runs the address checks of empty scans and stores it. */
-  async storeScanResults(results: {
-    receiving: GapScanResult[];
-    change: GapScanResult[];
-  }): Promise<void> {
-    const list: Address[] = [];
-    const highest = (scans: GapScanResult[]) => {
-      let index = 0;
-      for (const r of scans) {
-        if (r.addresses.length === 0) continue;
-        index = Math.max(index, r.index);
-        list.push(...r.addresses);
-      }
-      return index;
-    };
-    const highestReceiving = highest(results.receiving);
-    const highestChange = highest(results.change);
-    const kept = list.filter((a) =>
-      a.subType === AddressSubType.change
-        ? a.derivationIndex <= highestChange
-        : a.derivationIndex <= highestReceiving,
-    );
-    await this.wallet.mainDB.updateOrPutAddresses(kept);
-    // The checks of empty scans run once each, together, after the scanned addresses are
-    // stored: run before, each would walk the used addresses again one request at a time.
-    // What the scans read answers them where it can: the addresses they reached were just
-    // asked, and need no request of their own.
-    const empty = (scans: GapScanResult[]) => scans.some((r) => r.addresses.length === 0);
-    const counts = new Map<string, number>();
-    for (const r of [...results.receiving, ...results.change]) {
-      for (const [address, history] of r.histories ?? []) counts.set(address, history.length);
-    }
-    this.scanned = counts;
-    try {
-      await Promise.all([
-        empty(results.receiving) ? this.wallet.checkReceivingAddressForTransactions() : undefined,
-        empty(results.change) ? this.wallet.checkChangeAddressForTransactions() : undefined,
-      ]);
-    } finally {
-      this.scanned = null;
-    }
-  }
-
-  /**
-   * Moves the current receiving or change address on until it is one the server knows no
-   * history of. The address it would move on to is asked about together with the current one,
-   * so that moving past one used address costs one round trip, not two.
-   */
-  async checkAddressForTransactions(which: "Receiving" | "Change"): Promise<void> {
-    const wallet = this.wallet;
-    if (wallet.info.isViewOnly && wallet.viewOnlyType === ViewOnlyWalletType.addressOnly) return;
-    const reuse = wallet.info.otherData[WalletInfoKeys.reuseAddressKey] === true;
-    if (reuse) {
-      Logging.instance.e(
-        `check${which}AddressForTransactions called but reuse address flag set: ${new Error().stack}`,
-      );
-    }
-    const countOf = async (address: string) =>
-      this.scanned?.get(address) ??
-      wallet.withCheckedServer(() =>
-        wallet.fetchTxCount(wallet.cryptoCurrency.addressToScriptHash(address)),
-      );
-    try {
-      let next: { address: string; count: Promise<number> } | null = null;
-      for (;;) {
-        const current =
-          which === "Receiving"
-            ? await wallet.getCurrentReceivingAddress()
-            : await wallet.getCurrentChangeAddress();
-        if (current !== null) {
-          let count: Promise<number>;
-          if (next?.address === current.value) {
-            count = next.count;
-          } else {
-            const successor = await this.successorOf(current, which === "Receiving" ? 0 : 1);
-            count = countOf(current.value);
-            next = successor === null ? null : { address: successor, count: countOf(successor) };
-            // Read only if the current address turns out used.
-            next?.count.catch(() => undefined);
-          }
-          if ((await count) <= 0 && current.derivationIndex >= 0) return;
-        }
-        if (which === "Receiving") await wallet.generateNewReceivingAddress();
-        else await wallet.generateNewChangeAddress();
-        if (which === "Receiving" && reuse) return;
-      }
-    } catch (error) {
-      Logging.instance.e(
-        `Exception rethrown from _check${which}AddressForTransactions(${wallet.cryptoCurrency}): ${errorText(error)}\n${stackOf(error) ?? ""}`,
-        { error, stackTrace: stackOf(error) },
-      );
-      throw error;
-    }
   }
 }

@@ -15,7 +15,8 @@ import { AddressType } from "../../../crypto_currency/address_type.ts";
 import type { BtcAddress } from "../../../crypto_currency/btc_address.ts";
 import type { ElectrumXCurrencyInterface } from "../../../crypto_currency/intermediate/electrumx_currency_interface.ts";
 import { stackOf } from "../../wallet.ts";
-import type { AddressGapScan } from "./address_gap_scan.ts";
+import type { AddressGapScan, GapScanResult } from "./address_gap_scan.ts";
+import type { CurrentAddressCheck } from "./current_address_check.ts";
 import type { UtxoSync } from "./utxo_sync.ts";
 
 /** What a restore reads of its wallet. */
@@ -30,6 +31,8 @@ export interface WalletRestoreWallet {
   getRootHDNode(): Promise<BIP32Interface>;
   getViewOnlyWalletData(): Promise<ViewOnlyWalletData>;
   parseWalletAddress(address: string): BtcAddress;
+  checkReceivingAddressForTransactions(): Promise<void>;
+  checkChangeAddressForTransactions(): Promise<void>;
 }
 
 /** The wallet's steps that only it may take, handed to the restore. */
@@ -49,6 +52,7 @@ export class WalletRestore {
     private readonly wallet: WalletRestoreWallet,
     private readonly scan: AddressGapScan,
     private readonly sync: UtxoSync,
+    private readonly check: CurrentAddressCheck,
     private readonly hooks: WalletRestoreHooks,
   ) {}
 
@@ -78,7 +82,7 @@ export class WalletRestore {
     );
     prefetch.end();
     await this.replaceChainData(isRescan);
-    await this.wallet.withCheckedServer(() => this.scan.storeScanResults(results));
+    await this.wallet.withCheckedServer(() => this.storeScanResults(results));
   }
 
   async recover({ isRescan }: { isRescan: boolean }): Promise<void> {
@@ -158,5 +162,45 @@ export class WalletRestore {
       type,
       subType: AddressSubType.receiving,
     });
+  }
+
+  /** Keeps what the gap rules give, runs the address checks of empty scans and stores it. */
+  private async storeScanResults(results: {
+    receiving: GapScanResult[];
+    change: GapScanResult[];
+  }): Promise<void> {
+    const list: Address[] = [];
+    const highest = (scans: GapScanResult[]) => {
+      let index = 0;
+      for (const r of scans) {
+        if (r.addresses.length === 0) continue;
+        index = Math.max(index, r.index);
+        list.push(...r.addresses);
+      }
+      return index;
+    };
+    const highestReceiving = highest(results.receiving);
+    const highestChange = highest(results.change);
+    const kept = list.filter((a) =>
+      a.subType === AddressSubType.change
+        ? a.derivationIndex <= highestChange
+        : a.derivationIndex <= highestReceiving,
+    );
+    await this.wallet.mainDB.updateOrPutAddresses(kept);
+    // The checks of empty scans run once each, together, after the scanned addresses are
+    // stored: run before, each would walk the used addresses again one request at a time.
+    // What the scans read answers them where it can: the addresses they reached were just
+    // asked, and need no request of their own.
+    const empty = (scans: GapScanResult[]) => scans.some((r) => r.addresses.length === 0);
+    const counts = new Map<string, number>();
+    for (const r of [...results.receiving, ...results.change]) {
+      for (const [address, history] of r.histories ?? []) counts.set(address, history.length);
+    }
+    await this.check.withScanned(counts, () =>
+      Promise.all([
+        empty(results.receiving) ? this.wallet.checkReceivingAddressForTransactions() : undefined,
+        empty(results.change) ? this.wallet.checkChangeAddressForTransactions() : undefined,
+      ]),
+    );
   }
 }
