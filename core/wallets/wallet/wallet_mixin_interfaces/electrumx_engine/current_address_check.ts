@@ -78,8 +78,10 @@ export class CurrentAddressCheck {
           if (next?.address === current.value) {
             count = next.count;
           } else {
-            const successor = await this.successorOf(current, which === "Receiving" ? 0 : 1);
             count = countOf(current.value);
+            // Awaited below, once the next address is derived and asked about too.
+            count.catch(() => undefined);
+            const successor = await this.successorOf(current, which === "Receiving" ? 0 : 1);
             next = successor === null ? null : { address: successor, count: countOf(successor) };
             // Read only if the current address turns out used.
             next?.count.catch(() => undefined);
