@@ -13,6 +13,10 @@
  *   is coin_selection, pure functions of outputs, amounts and fees.
  * - transaction_signer: signing keys, recipients and the built, signed transaction.
  * - send_broadcaster: the broadcast and what it stores (used inputs, change, the record).
+ * A send so runs: `prepareSend` (send_preparation, its rate from fee_estimator, its inputs and
+ * change from coin_selection), `addSigningKeys` and `buildTransaction` (transaction_signer),
+ * then `confirmSend` (send_broadcaster); a coin that builds its own transactions overrides
+ * `buildTransaction`, which the preparation calls through the wallet.
  */
 import type { BIP32Interface } from "bip32";
 import type { CachedElectrumXClient } from "../../../electrumx_rpc/cached_electrumx_client.ts";
