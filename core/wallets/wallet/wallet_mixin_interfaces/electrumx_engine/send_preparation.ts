@@ -312,7 +312,10 @@ export class SendPreparation {
     let feeBeingPaid = remainder - change;
     logTwo("", feeBeingPaid);
     let built = await buildTwo();
-    if (BigInt(built.vSize!) - feeBeingPaid === 1n) {
+    // Signed again with the final change, the transaction can come out a few bytes larger
+    // than its probe (a signature's length varies with what it signs): its fee is raised to
+    // its size, so that the send is not refused for a fee under one unit per byte.
+    for (let tries = 0; BigInt(built.vSize!) > feeBeingPaid && tries < 3; tries++) {
       change = remainder - BigInt(built.vSize!);
       feeBeingPaid = remainder - change;
       logTwo("Adjusted ", feeBeingPaid);
@@ -343,22 +346,26 @@ export class SendPreparation {
           recipients: await wallet.helperRecipientsConvert([address], [amount]),
         }),
       });
-    let fee: bigint;
-    if (a.overrideFeeAmount !== null) {
-      fee = a.overrideFeeAmount;
-    } else {
-      const probe = await buildPaying(a.satoshisBeingUsed - 1n);
-      if (a.satsPerVByte !== null) {
-        fee = BigInt(probe.vSize!) * BigInt(a.satsPerVByte);
-      } else {
-        fee = wallet.estimateTxFee({ vSize: probe.vSize!, feeRatePerKB: a.feeRatePerKB });
-        const rough = wallet.roughFeeEstimate(a.inputs.length, 1, a.feeRatePerKB).raw;
-        if (fee < rough) fee = rough;
-      }
+    const feeFor = (vSize: number): bigint => {
+      if (a.satsPerVByte !== null) return BigInt(vSize) * BigInt(a.satsPerVByte);
+      let fee = wallet.estimateTxFee({ vSize, feeRatePerKB: a.feeRatePerKB });
+      const rough = wallet.roughFeeEstimate(a.inputs.length, 1, a.feeRatePerKB).raw;
+      if (fee < rough) fee = rough;
+      return fee;
+    };
+    const paying = async (fee: bigint) => {
+      const amount = a.satoshisBeingUsed - fee;
+      if (amount < 0n) throw new Error(`Estimated fee (${fee} sats) is greater than balance!`);
+      return buildPaying(amount);
+    };
+    const override = a.overrideFeeAmount;
+    let fee = override ?? feeFor((await buildPaying(a.satoshisBeingUsed - 1n)).vSize!);
+    let built = await paying(fee);
+    // As with change: signed again, the transaction can come out larger than its probe.
+    for (let tries = 0; override === null && BigInt(built.vSize!) > fee && tries < 3; tries++) {
+      fee = feeFor(built.vSize!);
+      built = await paying(fee);
     }
-    const amount = a.satoshisBeingUsed - fee;
-    if (amount < 0n) throw new Error(`Estimated fee (${fee} sats) is greater than balance!`);
-    const built = await buildPaying(amount);
     return built.copyWith({
       fee: new Amount(fee, wallet.cryptoCurrency.fractionDigits),
       usedUTXOs: a.inputs,
