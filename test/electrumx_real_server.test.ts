@@ -83,9 +83,10 @@ describe.each([
       await refreshSettled(wallet);
     });
     expect(env.mainDB.getUTXOs(wallet.walletId).count()).toBe(12);
-    // Four schemes and two chains scanned at once, then the refresh: a handful of delays, not
+    // The handshake with the server check, four schemes and two chains scanned at once with
+    // their transactions fetched as they are found, then the refresh: a handful of delays, not
     // one per address.
-    expect(restoreDelays).toBeLessThanOrEqual(12);
+    expect(restoreDelays).toBeLessThanOrEqual(6);
 
     expect(await delaysOf(server, () => wallet.refresh())).toBeLessThanOrEqual(3);
     expect(await delaysOf(server, () => wallet.refresh())).toBeLessThanOrEqual(3);
@@ -155,5 +156,28 @@ describe("between a broadcast and the server's listing of it", () => {
         .findAll()
         .filter((u) => u.used === true),
     ).toEqual([]);
+  });
+});
+
+describe("address checks with the reply delay on", () => {
+  it("move the receiving address past a newly used one in one delay", async () => {
+    const server = await ElectrumXFixture.start(chain, { replyDelayMs: 200 });
+    servers.push(server);
+    await useFixtureServer(env, coin, server.port);
+    const wallet = (await createReferenceWallet(env, coin)) as LitecoinWallet;
+    wallets.push(wallet);
+    await wallet.recover({ isRescan: false });
+    await refreshSettled(wallet);
+    const current = (await wallet.getCurrentReceivingAddress())!;
+    await chain.fund(current.value, 1_000_000n);
+    await chain.mine(1);
+    await server.sync();
+
+    expect(await delaysOf(server, () => wallet.checkReceivingAddressForTransactions())).toBe(1);
+    const next = (await wallet.getCurrentReceivingAddress())!;
+    expect(next.derivationIndex).toBe(current.derivationIndex + 1);
+    // Still unused: a check that finds it so stays, in one delay too.
+    expect(await delaysOf(server, () => wallet.checkReceivingAddressForTransactions())).toBe(1);
+    expect((await wallet.getCurrentReceivingAddress())!.value).toBe(next.value);
   });
 });

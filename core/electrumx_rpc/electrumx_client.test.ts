@@ -124,6 +124,28 @@ describe("the server.version handshake", () => {
     await s.client.closeAdapter();
   });
 
+  it("sends the server check with the handshake, both answered in one delay; a refusal stays the failure", async () => {
+    const slow = await ElectrumXFixture.start(chain, { replyDelayMs: 300 });
+    const picky = await ElectrumXFixture.start(chain, { protocolMin: "1.5", protocolMax: "1.6" });
+    const serverCheck = async (connection: ElectrumClient) => {
+      await connection.request("server.features");
+    };
+    try {
+      const s = setUp({ useSSL: false, port: slow.port, serverCheck });
+      await s.client.checkElectrumAdapter();
+      expect(slow.requestLog).toEqual(["server.version", "server.features"]);
+      expect(slow.heldRounds).toBe(1);
+      await s.client.closeAdapter();
+
+      const p = setUp({ useSSL: false, port: picky.port, serverCheck });
+      await expect(p.client.checkElectrumAdapter()).rejects.toThrow(
+        "refused the connection: unsupported protocol version",
+      );
+    } finally {
+      await Promise.all([slow.stop(), picky.stop()]);
+    }
+  });
+
   it("reports a refusal in the server's own words", async () => {
     const picky = await ElectrumXFixture.start(chain, { protocolMin: "1.5", protocolMax: "1.6" });
     try {

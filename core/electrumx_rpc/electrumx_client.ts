@@ -1,5 +1,11 @@
 import { Mutex } from "async-mutex";
-import { connect, ElectrumClient, FiroElectrumClient, type JsonChannel } from "electrum_adapter";
+import {
+  ConnectionClosedException,
+  connect,
+  ElectrumClient,
+  FiroElectrumClient,
+  type JsonChannel,
+} from "electrum_adapter";
 import type { ProxyInfo } from "socks_socket";
 import { BWException } from "../exceptions/bw_exception.ts";
 import { Connectivity } from "../networking/connectivity.ts";
@@ -324,30 +330,61 @@ export class ElectrumXClient {
 
     const current = this.getElectrumAdapter();
     if (current !== undefined) return this.checkServer(current, true);
+    let client: ElectrumClient | undefined;
+    try {
+      client = await this.openSession(host, port, useSSL, proxy, true);
+    } catch (error) {
+      // A server that refuses the handshake may close the session before its answer to it
+      // goes out, having answered the check's request first: asked alone, it says why.
+      if (!(error instanceof ConnectionClosedException)) throw error;
+      client = await this.openSession(host, port, useSSL, proxy, false);
+    }
+    if (client === undefined) return;
+    // Checked before it is registered: no chain height is taken from a server that fails.
+    await this.clientManager.addClient(client, this.cryptoCurrency, this.networkOption);
+  }
+
+  /**
+   * A new session with the server, identified with the handshake and checked; undefined when
+   * another client of the coin connected meanwhile, whose connection then serves this one
+   * too. Servers close a session whose first request is not the handshake; `together` sends
+   * the server check's request right after it, without waiting for its answer, so that both
+   * come back in one round trip. A refused handshake is the failure reported.
+   */
+  private async openSession(
+    host: string,
+    port: number,
+    useSSL: boolean,
+    proxy: ProxyInfo | null,
+    together: boolean,
+  ): Promise<ElectrumClient | undefined> {
     this.adapterChannel = await connect(host, port, this.connectTimeout, proxy, useSSL, {
       onFormatError: (error) =>
         Logging.instance.w(`ElectrumX server ${host}:${port} sent a malformed document`, { error }),
     });
     const joined = this.getElectrumAdapter();
     if (joined !== undefined) {
-      // Another client of the coin connected meanwhile; its connection serves this one too.
       await this.adapterChannel.close();
-      return this.checkServer(joined, true);
+      await this.checkServer(joined, true);
+      return undefined;
     }
     const client = new (
       this.cryptoCurrency.constructor.name === "Firo" ? FiroElectrumClient : ElectrumClient
     )(this.adapterChannel, host, port, useSSL, proxy);
-    // Servers close a session whose first request is not the handshake.
-    try {
-      await client.negotiateVersion(electrumClientName, { timeoutMs: this.requestTimeout });
-    } catch (error) {
+    const check = () => this.serverCheck?.(client) ?? Promise.resolve();
+    const handshake = client.negotiateVersion(electrumClientName, {
+      timeoutMs: this.requestTimeout,
+    });
+    const [shook, checked] = await Promise.allSettled([
+      handshake,
+      together ? check() : handshake.then(check),
+    ]);
+    if (shook.status === "rejected" || checked.status === "rejected") {
       this.adapterChannel = null;
       await client.close();
-      throw error;
+      throw shook.status === "rejected" ? shook.reason : (checked as PromiseRejectedResult).reason;
     }
-    // Checked before it is registered: no chain height is taken from a server that fails.
-    await this.checkServer(client, false);
-    await this.clientManager.addClient(client, this.cryptoCurrency, this.networkOption);
+    return client;
   }
 
   /** Runs the server check on a connection; one that fails is dropped and the failure passed on. */

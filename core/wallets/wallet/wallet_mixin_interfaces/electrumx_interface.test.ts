@@ -347,6 +347,36 @@ describe("coin selection", () => {
     );
   });
 
+  it.each([
+    // The final build of a send with change is the third (after the two probes), of a send
+    // of everything the second.
+    { what: "with change", sent: amount, finalBuild: 3, outputs: 2 },
+    { what: "of everything", sent: 50_000_000n, finalBuild: 2, outputs: 1 },
+  ])(
+    "raises the fee of a send $what whose final transaction came out larger than its probe",
+    async ({ sent, finalBuild, outputs }) => {
+      await holding(utxo(50_000_000n));
+      const build = wallet.buildTransaction.bind(wallet);
+      let calls = 0;
+      // Three bytes more than the probe said, once.
+      const spy = vi.spyOn(wallet, "buildTransaction").mockImplementation(async (args) => {
+        const built = await build(args);
+        return ++calls === finalBuild ? built.copyWith({ vSize: built.vSize! + 3 }) : built;
+      });
+      try {
+        const built = await wallet.prepareSend({
+          txData: send(sent, { ignoreCachedBalanceChecks: sent === 50_000_000n }),
+        });
+        expect(built.recipients).toHaveLength(outputs);
+        const paid = 50_000_000n - built.recipients!.reduce((s, r) => s + r.amount.raw, 0n);
+        expect(built.fee?.raw).toBe(paid);
+        expect(paid).toBeGreaterThanOrEqual(BigInt(built.vSize!));
+      } finally {
+        spy.mockRestore();
+      }
+    },
+  );
+
   it("takes one more output when the fee is not covered, and refuses what it cannot spend", async () => {
     await holding(
       utxo(amount, { blockTime: 3 }),

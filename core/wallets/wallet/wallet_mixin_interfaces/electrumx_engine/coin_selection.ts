@@ -1,0 +1,82 @@
+import { ArgumentError } from "../../../../exceptions/argument_error.ts";
+import type { UTXO } from "../../../../models/records/chain/utxo.ts";
+import { StandardInput } from "../../../models/standard_input.ts";
+
+/** The inputs a send takes, decided from its offered outputs alone. */
+export interface InputSelection {
+  /** Every spendable output offered, in the order selection takes them. */
+  readonly spendable: readonly StandardInput[];
+  readonly spendableTotal: bigint;
+  /** The outputs taken, and their total. */
+  readonly chosen: readonly StandardInput[];
+  readonly total: bigint;
+}
+
+/**
+ * Chooses the inputs of a send of `amount`. Coin control spends exactly the outputs offered,
+ * and refuses any of them that is not spendable; otherwise the newest outputs are taken first
+ * until the amount is covered, and then `additionalOutputs` more (the fee not covered by the
+ * first pick). A send of everything must be covered exactly; any other send needs more than
+ * the amount, for its fee.
+ */
+export function selectInputs(args: {
+  offered: readonly unknown[];
+  isSpendable: (utxo: UTXO) => boolean;
+  amount: bigint;
+  sendAll: boolean;
+  coinControl: boolean;
+  /** The chain's height, the age of an output whose block time is not known. */
+  height: number;
+  additionalOutputs: number;
+}): InputSelection {
+  const { offered, amount, height } = args;
+  const spendable = offered.filter(
+    (i): i is StandardInput => i instanceof StandardInput && args.isSpendable(i.utxo),
+  );
+  let spendableTotal = 0n;
+  for (const input of spendable) spendableTotal += input.value;
+  if (spendableTotal < amount) throw new Error("Insufficient balance");
+  if (spendableTotal === amount && !args.sendAll) {
+    throw new Error("Insufficient balance to pay transaction fee");
+  }
+  if (args.coinControl) {
+    if (spendable.length < offered.length) {
+      throw new ArgumentError("Attempted to use an unavailable utxo");
+    }
+    return { spendable, spendableTotal, chosen: spendable, total: spendableTotal };
+  }
+  const timeOf = (i: StandardInput) => i.utxo.blockTime ?? height;
+  spendable.sort((a, b) => timeOf(b) - timeOf(a));
+  let total = 0n;
+  let taken = 0;
+  while (total < amount && taken < spendable.length) total += spendable[taken++]!.value;
+  for (let i = 0; i < args.additionalOutputs && taken < spendable.length; i++) {
+    total += spendable[taken++]!.value;
+  }
+  return { spendable, spendableTotal, chosen: spendable.slice(0, taken), total };
+}
+
+/**
+ * What a send does with what its inputs hold beyond the amount (`remainder`):
+ * - `exact`: it is the one-output fee, paid as it is;
+ * - `short`: it does not pay the one-output fee, so more inputs are needed;
+ * - `noChange`: change would be dust, so the miners take it all in one output;
+ * - `change`: a change output of `change` after the two-output fee.
+ */
+export type OutputChoice =
+  | { readonly kind: "exact" | "short" | "noChange" }
+  | { readonly kind: "change"; readonly change: bigint };
+
+export function chooseOutputs(a: {
+  remainder: bigint;
+  feeForOneOutput: bigint;
+  feeForTwoOutputs: bigint;
+  dust: bigint;
+}): OutputChoice {
+  if (a.remainder === a.feeForOneOutput) return { kind: "exact" };
+  if (a.remainder < a.feeForOneOutput) return { kind: "short" };
+  if (a.remainder <= a.feeForOneOutput + a.dust) return { kind: "noChange" };
+  const change = a.remainder - a.feeForTwoOutputs;
+  if (change <= a.dust) return { kind: "noChange" };
+  return { kind: "change", change };
+}

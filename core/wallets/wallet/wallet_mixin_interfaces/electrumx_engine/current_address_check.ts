@@ -1,0 +1,115 @@
+import type { ElectrumXClient } from "../../../../electrumx_rpc/electrumx_client.ts";
+import { ViewOnlyWalletType } from "../../../../models/keys/view_only_wallet_data.ts";
+import type { Address } from "../../../../models/records/chain/address.ts";
+import type { DerivePathType } from "../../../../utilities/enums/shared_enums.ts";
+import { Logging } from "../../../../utilities/logger.ts";
+import type { ElectrumXCurrencyInterface } from "../../../crypto_currency/intermediate/electrumx_currency_interface.ts";
+import { type WalletInfo, WalletInfoKeys } from "../../../records/models/wallet_info.ts";
+import { derivePathTypeFromAddressType } from "../../intermediate/derive_path_types.ts";
+import { errorText, stackOf } from "../../wallet.ts";
+
+/** What the check reads of its wallet; the wallet's own address steps go through it. */
+export interface CurrentAddressCheckWallet {
+  readonly cryptoCurrency: ElectrumXCurrencyInterface;
+  readonly info: WalletInfo;
+  readonly viewOnlyType: ViewOnlyWalletType;
+  readonly electrumXClient: ElectrumXClient;
+  withCheckedServer<R>(work: () => Promise<R>): Promise<R>;
+  fetchTxCount(scriptHash: string): Promise<number>;
+  deriveAddresses(
+    chain: number,
+    type: DerivePathType,
+    indexes: readonly number[],
+  ): Promise<Address[]>;
+  getCurrentReceivingAddress(): Promise<Address | null>;
+  getCurrentChangeAddress(): Promise<Address | null>;
+  generateNewReceivingAddress(): Promise<void>;
+  generateNewChangeAddress(): Promise<void>;
+}
+
+/**
+ * Keeps the wallet's current receiving and change addresses unused: each check moves the
+ * address on past those the server knows a history of.
+ */
+export class CurrentAddressCheck {
+  /** Address → history count, as a restore's scans just read them; set while its checks run. */
+  private scanned: ReadonlyMap<string, number> | null = null;
+
+  constructor(private readonly wallet: CurrentAddressCheckWallet) {}
+
+  /** Runs `work` with the counts a restore's scans just read standing in for the server's. */
+  async withScanned<R>(counts: ReadonlyMap<string, number>, work: () => Promise<R>): Promise<R> {
+    this.scanned = counts;
+    try {
+      return await work();
+    } finally {
+      this.scanned = null;
+    }
+  }
+
+  /**
+   * Moves the current receiving or change address on until it is one the server knows no
+   * history of. The address it would move on to is asked about together with the current one,
+   * so that moving past one used address costs one round trip, not two.
+   */
+  async check(which: "Receiving" | "Change"): Promise<void> {
+    const wallet = this.wallet;
+    if (wallet.info.isViewOnly && wallet.viewOnlyType === ViewOnlyWalletType.addressOnly) return;
+    const reuse = wallet.info.otherData[WalletInfoKeys.reuseAddressKey] === true;
+    if (reuse) {
+      Logging.instance.e(
+        `check${which}AddressForTransactions called but reuse address flag set: ${new Error().stack}`,
+      );
+    }
+    const countOf = async (address: string) =>
+      this.scanned?.get(address) ??
+      wallet.withCheckedServer(() =>
+        wallet.fetchTxCount(wallet.cryptoCurrency.addressToScriptHash(address)),
+      );
+    try {
+      let next: { address: string; count: Promise<number> } | null = null;
+      for (;;) {
+        const current =
+          which === "Receiving"
+            ? await wallet.getCurrentReceivingAddress()
+            : await wallet.getCurrentChangeAddress();
+        if (current !== null) {
+          let count: Promise<number>;
+          if (next?.address === current.value) {
+            count = next.count;
+          } else {
+            count = countOf(current.value);
+            // Awaited below, once the next address is derived and asked about too.
+            count.catch(() => undefined);
+            const successor = await this.successorOf(current, which === "Receiving" ? 0 : 1);
+            next = successor === null ? null : { address: successor, count: countOf(successor) };
+            // Read only if the current address turns out used.
+            next?.count.catch(() => undefined);
+          }
+          if ((await count) <= 0 && current.derivationIndex >= 0) return;
+        }
+        if (which === "Receiving") await wallet.generateNewReceivingAddress();
+        else await wallet.generateNewChangeAddress();
+        if (which === "Receiving" && reuse) return;
+      }
+    } catch (error) {
+      Logging.instance.e(
+        `Exception rethrown from _check${which}AddressForTransactions(${wallet.cryptoCurrency}): ${errorText(error)}\n${stackOf(error) ?? ""}`,
+        { error, stackTrace: stackOf(error) },
+      );
+      throw error;
+    }
+  }
+
+  /** The address after `address` on its chain, as the wallet derives it; null if it cannot. */
+  private async successorOf(address: Address, chain: number): Promise<string | null> {
+    if (address.derivationIndex < 0) return null;
+    try {
+      const type = derivePathTypeFromAddressType(address.type, this.wallet.cryptoCurrency);
+      const [next] = await this.wallet.deriveAddresses(chain, type, [address.derivationIndex + 1]);
+      return next?.value ?? null;
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,0 +1,339 @@
+import type { MainDB } from "../../../../db/main_db/main_db.ts";
+import { WalletInfoUpdates } from "../../../../db/main_db/wallet_info_updates.ts";
+import {
+  CachedElectrumXClient,
+  type TxCacheDB,
+} from "../../../../electrumx_rpc/cached_electrumx_client.ts";
+import { ClientManager } from "../../../../electrumx_rpc/client_manager.ts";
+import { ElectrumXClient, type JsonMap } from "../../../../electrumx_rpc/electrumx_client.ts";
+import type { TorProxySource } from "../../../../electrumx_rpc/electrumx_coin.ts";
+import { ElectrumXNode } from "../../../../electrumx_rpc/electrumx_node.ts";
+import { BWException } from "../../../../exceptions/bw_exception.ts";
+import type { NodeModel } from "../../../../models/node_model.ts";
+import { Logging } from "../../../../utilities/logger.ts";
+import type { Prefs } from "../../../../utilities/prefs.ts";
+import type { ElectrumXCurrencyInterface } from "../../../crypto_currency/intermediate/electrumx_currency_interface.ts";
+import type { WalletInfo } from "../../../records/models/wallet_info.ts";
+import { errorText, stackOf } from "../../wallet.ts";
+
+const genesisCheckTimeoutMs = 5_000;
+const batchCheckTimeoutMs = 2_000;
+
+/**
+ * The connection pieces the engine uses; the app's own are taken where none are set. Tests
+ * point them at their own fixture servers and stores.
+ */
+export interface ElectrumXEnvironment {
+  clientManager?: ClientManager;
+  torService?: TorProxySource;
+  txCacheDB?: TxCacheDB;
+  requestTimeout?: number;
+  connectTimeout?: number;
+}
+
+interface FailoverSource {
+  failoverNodesFor(coin: ElectrumXCurrencyInterface): NodeModel[];
+}
+
+/** What the session reads of its wallet. */
+export interface ServerSessionWallet {
+  readonly cryptoCurrency: ElectrumXCurrencyInterface;
+  readonly prefs: Prefs;
+  readonly mainDB: MainDB;
+  readonly info: WalletInfo;
+  readonly nodeService: object;
+  getCurrentNode(): NodeModel;
+}
+
+/** A connection as the server check asks it. */
+type CheckedAdapter = {
+  request(method: string, params?: unknown[], o?: { timeoutMs?: number }): Promise<unknown>;
+};
+
+export class GenesisHashMismatchException extends BWException {
+  constructor() {
+    super("Genesis hash does not match!");
+  }
+}
+
+/** Thrown when the server could not be checked: its answers are not taken as chain data. */
+export class UncheckedServerException extends BWException {}
+
+/** The coin transaction caches; the app's own boxes unless a test gives others. */
+export async function txCacheDBOf(environment: ElectrumXEnvironment): Promise<TxCacheDB> {
+  const given = environment.txCacheDB;
+  if (given !== undefined) return given;
+  const { DB } = await import("../../../../db/boxes/db.ts");
+  return DB.instance;
+}
+
+export function nodeOf(node: NodeModel): ElectrumXNode {
+  return new ElectrumXNode(
+    node.host,
+    node.port,
+    node.name,
+    node.useSSL,
+    node.torEnabled,
+    node.clearnetEnabled,
+  );
+}
+
+export function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} timed out after ${ms} ms`)), ms);
+  });
+  promise.catch(() => undefined);
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * A wallet's link to its coin's ElectrumX servers: the client of the current node and its
+ * failovers, the check of every connection (the coin's genesis hash), the server's version
+ * and whether it batches, and the rule that answers read across a move to another server are
+ * dropped.
+ */
+export class ElectrumXServerSession {
+  private clientNodes: { current: ElectrumXNode; failovers: ElectrumXNode[] } | null = null;
+  private _client: ElectrumXClient | null = null;
+  private _cachedClient: CachedElectrumXClient | null = null;
+  private serverVersion: number[] | null = null;
+  /** Connections whose server has shown the coin's genesis hash, each checked once. */
+  private readonly serverChecks = new WeakMap<object, Promise<void>>();
+
+  constructor(
+    private readonly wallet: ServerSessionWallet,
+    private readonly environment: () => ElectrumXEnvironment,
+  ) {}
+
+  private get typeName(): string {
+    return this.wallet.constructor.name;
+  }
+
+  /**
+   * The client of the current node with its failover nodes. Made on first use after each node
+   * update, so that building a wallet touches no connection or app service.
+   */
+  get client(): ElectrumXClient {
+    if (this._client === null) {
+      if (this.clientNodes === null) {
+        throw new Error(
+          "LateInitializationError: Field 'electrumXClient' has not been initialized.",
+        );
+      }
+      const env = this.environment();
+      this._client = ElectrumXClient.from(this.clientNodes.current, {
+        prefs: this.wallet.prefs,
+        failovers: this.clientNodes.failovers,
+        cryptoCurrency: this.wallet.cryptoCurrency,
+        clientManager: env.clientManager,
+        torService: env.torService,
+        requestTimeout: env.requestTimeout,
+        connectTimeout: env.connectTimeout,
+        // Every server is checked before the wallet asks it anything or sends it a
+        // transaction, failover servers and broadcasts included.
+        serverCheck: (connection) => this.checkServerOnce(connection),
+      });
+    }
+    return this._client;
+  }
+
+  get cachedClient(): CachedElectrumXClient {
+    this._cachedClient ??= CachedElectrumXClient.from(this.client, {
+      getTxCacheBox: async (c) => (await this.txCacheDB()).getTxCacheBox(c),
+      clearSharedTransactionCache: async (c) =>
+        (await this.txCacheDB()).clearSharedTransactionCache(c),
+      closeAnonymitySetCacheBox: async (c) => (await this.txCacheDB()).closeAnonymitySetCacheBox(c),
+    });
+    return this._cachedClient;
+  }
+
+  private txCacheDB(): Promise<TxCacheDB> {
+    return txCacheDBOf(this.environment());
+  }
+
+  private get clientManager(): ClientManager {
+    return this.environment().clientManager ?? ClientManager.sharedInstance;
+  }
+
+  /** Drops the client; the next use makes a new one. */
+  dispose(): void {
+    this._client?.dispose();
+    this._client = null;
+    this._cachedClient = null;
+  }
+
+  /** Takes the wallet's current node and the coin's failovers; the old client is closed. */
+  async updateNode(): Promise<void> {
+    const coin = this.wallet.cryptoCurrency;
+    const source = this.wallet.nodeService as Partial<FailoverSource>;
+    const failovers = (source.failoverNodesFor?.(coin) ?? []).map(nodeOf);
+    const current = nodeOf(this.wallet.getCurrentNode());
+    try {
+      if (this._client === null) {
+        throw new Error("Field 'electrumXClient' has not been initialized.");
+      }
+      this._client.dispose();
+      await this._client.closeAdapter();
+    } catch (error) {
+      if (!String(error).includes("initialized")) {
+        Logging.instance.e("Error closing electrumXClient", {
+          error,
+          stackTrace: stackOf(error),
+        });
+      }
+    }
+    this.clientNodes = { current, failovers };
+    this._client = null;
+    this._cachedClient = null;
+  }
+
+  parseServerVersion(version: string): number[] | null {
+    let result: number[] | null = null;
+    try {
+      const word = version.split(" ").at(-1) ?? "";
+      const parts = word.split(".").map((p) => {
+        if (!/^\d+$/.test(p)) throw new Error(`not a number: ${p}`);
+        return Number.parseInt(p, 10);
+      });
+      result = parts;
+    } catch {
+      result = null;
+    }
+    Logging.instance.d(`${this.safeName()} _parseServerVersion(${version}) => ${result}`);
+    return result;
+  }
+
+  private safeName(): string {
+    try {
+      return this.wallet.info.name;
+    } catch {
+      return this.typeName;
+    }
+  }
+
+  /**
+   * Asks the connected server for its features and compares its genesis hash with the coin's.
+   * A server of another chain fails with "Genesis hash does not match!"; a server that cannot
+   * be asked fails too, since nothing it says could be checked.
+   */
+  private async checkServer(adapter: CheckedAdapter): Promise<void> {
+    let features: JsonMap;
+    try {
+      const answer = await withTimeout(
+        adapter.request("server.features", [], { timeoutMs: genesisCheckTimeoutMs }),
+        genesisCheckTimeoutMs,
+        "server.features",
+      );
+      if (typeof answer !== "object" || answer === null || Array.isArray(answer)) {
+        throw new Error(`server.features: the server answered no object: ${String(answer)}`);
+      }
+      features = answer as JsonMap;
+      Logging.instance.d(`features: ${JSON.stringify(features)}`);
+    } catch (error) {
+      Logging.instance.w(
+        `${this.typeName} _initializeServerVersionAndCheckGenesisHash() did not complete: `,
+        { error, stackTrace: stackOf(error) },
+      );
+      throw new UncheckedServerException(
+        `The ElectrumX server could not be checked: ${errorText(error)}`,
+      );
+    }
+    const versionText = features.server_version;
+    const version = typeof versionText === "string" ? this.parseServerVersion(versionText) : null;
+    if (features.genesis_hash !== this.wallet.cryptoCurrency.genesisHash) {
+      throw new GenesisHashMismatchException();
+    }
+    this.serverVersion ??= version;
+  }
+
+  /** The genesis check of a connection, made once per connection. */
+  private checkServerOnce(adapter: CheckedAdapter): Promise<void> {
+    let check = this.serverChecks.get(adapter);
+    if (check === undefined) {
+      check = this.checkServer(adapter);
+      this.serverChecks.set(adapter, check);
+      check.catch(() => this.serverChecks.delete(adapter));
+    }
+    return check;
+  }
+
+  /** The coin's live connection, its server checked (the client checks every connection). */
+  private async checkedConnection(): Promise<object> {
+    const client = this.client;
+    await client.checkElectrumAdapter();
+    const adapter = client.getElectrumAdapter();
+    if (adapter === undefined) {
+      throw new Error(`No ElectrumX connection for ${this.wallet.cryptoCurrency.identifier}`);
+    }
+    return adapter;
+  }
+
+  /**
+   * Runs `work` against checked servers only. The client may move to a failover server in the
+   * middle of the work; answers read across such a move are dropped and the work runs again
+   * on the new, checked, server.
+   */
+  async withCheckedServer<R>(work: () => Promise<R>): Promise<R> {
+    for (let attempt = 0; ; attempt++) {
+      const before = await this.checkedConnection();
+      let result: R;
+      try {
+        result = await work();
+      } catch (error) {
+        // A server lost during the work: the client has moved on, so the work runs again
+        // on the next server once that one is checked.
+        if (attempt < 2 && this.client.getElectrumAdapter() !== before) continue;
+        throw error;
+      }
+      if (this.client.getElectrumAdapter() === before) return result;
+      if (attempt >= 2) {
+        throw new UncheckedServerException(
+          "The ElectrumX server changed while its answers were read; they were not used",
+        );
+      }
+    }
+  }
+
+  async serverCanBatch(): Promise<boolean> {
+    if (this.wallet.cryptoCurrency.constructor.name === "Firo") return true;
+    if (this.serverVersion === null) {
+      // The connection's handshake names the server's version: no request of its own.
+      try {
+        const client = this.client;
+        await withTimeout(client.checkElectrumAdapter(), batchCheckTimeoutMs, "server.version");
+        const text = client.getElectrumAdapter()?.negotiated?.serverSoftware;
+        if (text !== undefined) this.serverVersion = this.parseServerVersion(text);
+      } catch {
+        // Asked again on the next call.
+      }
+    }
+    const v = this.serverVersion;
+    if (v === null || v.length < 3) return false;
+    if (v[0]! >= 2) return true;
+    return v[1]! >= 7;
+  }
+
+  async updateChainHeight(): Promise<void> {
+    const height = await this.fetchChainHeight();
+    await WalletInfoUpdates.updateCachedChainHeight(this.wallet.info, height, this.wallet.mainDB);
+  }
+
+  async fetchChainHeight({ retries = 1 }: { retries?: number } = {}): Promise<number> {
+    try {
+      return await this.withCheckedServer(() =>
+        this.clientManager.getChainHeightFor(this.wallet.cryptoCurrency),
+      );
+    } catch (error) {
+      if (retries <= 0 || error instanceof GenesisHashMismatchException) {
+        Logging.instance.e(
+          `Exception rethrown in fetchChainHeight\nError: ${errorText(error)}\n${stackOf(error) ?? ""}`,
+          { error, stackTrace: stackOf(error) },
+        );
+        throw error;
+      }
+      await this.client.checkElectrumAdapter();
+      return this.fetchChainHeight({ retries: retries - 1 });
+    }
+  }
+}

@@ -1,0 +1,118 @@
+import type { MainDB } from "../../../../db/main_db/main_db.ts";
+import type { ElectrumXClient } from "../../../../electrumx_rpc/electrumx_client.ts";
+import { FeeObject } from "../../../../models/fee_object.ts";
+import type { UTXO } from "../../../../models/records/chain/utxo.ts";
+import { Amount } from "../../../../utilities/amount/amount.ts";
+import { Logging } from "../../../../utilities/logger.ts";
+import type { ElectrumXCurrencyInterface } from "../../../crypto_currency/intermediate/electrumx_currency_interface.ts";
+import type { WalletInfo } from "../../../records/models/wallet_info.ts";
+import { errorText, stackOf } from "../../wallet.ts";
+
+/** ⌈rate ÷ 1000⌉: a rate per 1000 bytes as whole units per byte, rounded up. */
+export function ratePerByte(feeRatePerKB: bigint): bigint {
+  if (feeRatePerKB <= 0n) return 0n;
+  return (feeRatePerKB + 999n) / 1000n;
+}
+
+/** What fee estimation reads of its wallet; the coin's fee formulas go through it. */
+export interface FeeEstimatorWallet {
+  readonly cryptoCurrency: ElectrumXCurrencyInterface;
+  readonly walletId: string;
+  readonly mainDB: MainDB;
+  readonly info: WalletInfo;
+  readonly electrumXClient: ElectrumXClient;
+  withCheckedServer<R>(work: () => Promise<R>): Promise<R>;
+  roughFeeEstimate(inputCount: number, outputCount: number, feeRatePerKB: bigint): Amount;
+  _spendableUTXOs(utxos: readonly UTXO[]): UTXO[];
+  _sweepAllEstimate(feeRate: bigint, utxos: readonly UTXO[]): Promise<Amount>;
+}
+
+/**
+ * The server's fee rates for 1, 5 and 20 blocks (the last good ones kept for when it cannot
+ * be asked) and the fee a send of an amount would pay, estimated before any building.
+ */
+export class FeeEstimator {
+  private cachedFees: FeeObject | null = null;
+
+  constructor(
+    private readonly wallet: FeeEstimatorWallet,
+    private readonly isOwnUnconfirmedChange: (utxo: UTXO) => boolean,
+  ) {}
+
+  async fetchFees(): Promise<FeeObject> {
+    const wallet = this.wallet;
+    try {
+      const digits = wallet.cryptoCurrency.fractionDigits;
+      // Asked together: a server that holds small replies back makes each request cost a delay.
+      const rates = await wallet.withCheckedServer(async () => {
+        const answers = await Promise.all(
+          [1, 5, 20].map((blocks) => wallet.electrumXClient.estimateFee(blocks)),
+        );
+        return answers.map((rate) => rate.truncatedAt(digits));
+      });
+      const fees = new FeeObject(rates[0]!, rates[1]!, rates[2]!, 1, 5, 20);
+      Logging.instance.d(`fetched fees: ${fees}`);
+      this.cachedFees = fees;
+      return fees;
+    } catch (error) {
+      Logging.instance.e(
+        `Exception rethrown from _getFees(): ${errorText(error)}\n${stackOf(error) ?? ""}`,
+        { error, stackTrace: stackOf(error) },
+      );
+      if (this.cachedFees !== null) return this.cachedFees;
+      throw error;
+    }
+  }
+
+  spendableUTXOs(utxos: readonly UTXO[]): UTXO[] {
+    const height = this.wallet.info.cachedChainHeight;
+    const coin = this.wallet.cryptoCurrency;
+    return utxos.filter(
+      (u) =>
+        !u.isBlocked &&
+        (u.isConfirmed(height, coin.minConfirms, coin.minCoinbaseConfirms) ||
+          this.isOwnUnconfirmedChange(u)),
+    );
+  }
+
+  async sweepAllEstimate(feeRate: bigint, utxos: readonly UTXO[]): Promise<Amount> {
+    const total = utxos.reduce((s, u) => s + u.value, 0n);
+    return new Amount(total, this.wallet.cryptoCurrency.fractionDigits).subtract(
+      this.wallet.roughFeeEstimate(utxos.length, 1, feeRate),
+    );
+  }
+
+  async estimateFeeFor(amount: Amount, feeRate: bigint): Promise<Amount> {
+    const wallet = this.wallet;
+    const spendable = wallet.info.cachedBalance.spendable;
+    const utxos = wallet._spendableUTXOs(wallet.mainDB.getUTXOs(wallet.walletId).findAll());
+    if (amount.equals(spendable)) {
+      return amount.subtract(await wallet._sweepAllEstimate(feeRate, utxos));
+    }
+    if (amount.raw <= 0n || amount.raw > spendable.raw) {
+      return wallet.roughFeeEstimate(1, 2, feeRate);
+    }
+    let total = 0n;
+    let count = 0;
+    for (const u of utxos) {
+      if (u.isBlocked) continue;
+      total += u.value;
+      count++;
+      if (total > amount.raw) break;
+    }
+    const one = wallet.roughFeeEstimate(count, 1, feeRate);
+    const two = wallet.roughFeeEstimate(count, 2, feeRate);
+    const digits = wallet.cryptoCurrency.fractionDigits;
+    const surplus = new Amount(total - amount.raw, digits);
+    const dust = wallet.cryptoCurrency.dustLimit;
+    if (surplus.greaterThan(one)) {
+      if (surplus.greaterThan(one.add(dust))) {
+        const change = surplus.subtract(two);
+        return change.greaterThan(dust) ? two : surplus;
+      }
+      return surplus;
+    }
+    if (surplus.equals(one)) return surplus;
+    return two;
+  }
+}

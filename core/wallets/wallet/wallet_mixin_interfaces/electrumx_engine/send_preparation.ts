@@ -1,0 +1,374 @@
+import type { MainDB } from "../../../../db/main_db/main_db.ts";
+import { ArgumentError } from "../../../../exceptions/argument_error.ts";
+import type { FeeObject } from "../../../../models/fee_object.ts";
+import type { Address } from "../../../../models/records/chain/address.ts";
+import type { UTXO } from "../../../../models/records/chain/utxo.ts";
+import { Amount } from "../../../../utilities/amount/amount.ts";
+import { FeeRateType } from "../../../../utilities/enums/shared_enums.ts";
+import { Logging } from "../../../../utilities/logger.ts";
+import type { ElectrumXCurrencyInterface } from "../../../crypto_currency/intermediate/electrumx_currency_interface.ts";
+import { StandardInput } from "../../../models/standard_input.ts";
+import { type TxData, TxType } from "../../../models/tx_data.ts";
+import type { TxRecipient } from "../../../models/tx_recipient.ts";
+import type { WalletInfo } from "../../../records/models/wallet_info.ts";
+import { NotSupportedYetException } from "../../impl/not_supported_yet.ts";
+import { errorText, stackOf } from "../../wallet.ts";
+import { chooseOutputs, selectInputs } from "./coin_selection.ts";
+
+/** The arguments of one coin selection pass. */
+export interface CoinSelectionArgs {
+  txData: TxData;
+  isSendAll: boolean;
+  isSendAllCoinControlUtxos: boolean;
+  coinControl: boolean;
+  utxos: readonly unknown[] | null;
+  additionalOutputs?: number;
+  overrideFeeAmount?: bigint | null;
+}
+
+/** What send preparation reads of its wallet; building and the fee formulas go through it. */
+export interface SendPreparationWallet {
+  readonly cryptoCurrency: ElectrumXCurrencyInterface;
+  readonly walletId: string;
+  readonly mainDB: MainDB;
+  readonly info: WalletInfo;
+  readonly fees: Promise<FeeObject>;
+  chainHeight(): Promise<number>;
+  getCurrentChangeAddress(): Promise<Address | null>;
+  checkChangeAddressForTransactions(): Promise<void>;
+  coinSelection(args: CoinSelectionArgs): Promise<TxData>;
+  addSigningKeys(inputs: readonly unknown[]): Promise<StandardInput[]>;
+  helperRecipientsConvert(
+    addresses: readonly string[],
+    amounts: readonly bigint[],
+  ): Promise<TxRecipient[]>;
+  buildTransaction(args: {
+    inputsWithKeys: readonly StandardInput[];
+    txData: TxData;
+  }): Promise<TxData>;
+  estimateTxFee(args: { vSize: number; feeRatePerKB: bigint }): bigint;
+  roughFeeEstimate(inputCount: number, outputCount: number, feeRatePerKB: bigint): Amount;
+}
+
+/** The wallet's rules that only it may read, handed to send preparation. */
+export interface SendPreparationHooks {
+  /** Coin control may spend unconfirmed outputs (Bitcoin). */
+  coinControlAllowsUnconfirmed(): boolean;
+  isOwnUnconfirmedChange(utxo: UTXO): boolean;
+}
+
+/**
+ * Prepares a send: its fee rate, its inputs (chosen by the pure selection beside it), its
+ * outputs with or without change, built and signed through the wallet so that coin builders
+ * apply, and the fee the record shows.
+ */
+export class SendPreparation {
+  constructor(
+    private readonly wallet: SendPreparationWallet,
+    private readonly hooks: SendPreparationHooks,
+  ) {}
+
+  async prepareSend({ txData }: { txData: TxData }): Promise<TxData> {
+    const wallet = this.wallet;
+    try {
+      const amount = txData.amount;
+      if (amount === null) throw new Error("No recipients in attempted transaction!");
+      // MWEB sends take a second selection pass through the MWEB daemon, which comes later.
+      if (txData.type !== TxType.regular) {
+        throw new NotSupportedYetException(wallet.cryptoCurrency, `${txData.type.name} sends`);
+      }
+      const balance =
+        txData.type === TxType.mweb || txData.type === TxType.mwebPegOut
+          ? wallet.info.cachedBalanceSecondary
+          : wallet.info.cachedBalance;
+      const utxos = txData.utxos === null ? null : [...txData.utxos];
+      const coinControl = utxos !== null;
+      const isSendAllCoinControlUtxos =
+        coinControl &&
+        amount.raw === utxos.reduce<bigint>((s, u) => s + (u as StandardInput).value, 0n);
+      let result: TxData;
+      if (txData.satsPerVByte === null) {
+        const rate = await this.feeRateOf(txData);
+        result = await wallet.coinSelection({
+          txData: txData.copyWith({ feeRateAmount: rate }),
+          isSendAll: amount.equals(balance.spendable),
+          isSendAllCoinControlUtxos,
+          coinControl,
+          utxos,
+        });
+      } else {
+        const isSendAll =
+          txData.ignoreCachedBalanceChecks ||
+          amount.equals(balance.spendable) ||
+          (this.hooks.coinControlAllowsUnconfirmed() &&
+            coinControl &&
+            amount.equals(balance.spendable.add(balance.pendingSpendable)));
+        result = await wallet.coinSelection({
+          txData: txData.copyWith({ feeRateAmount: -1n }),
+          isSendAll,
+          isSendAllCoinControlUtxos,
+          coinControl,
+          utxos,
+        });
+      }
+      const fee = result.fee!.raw;
+      if (fee < BigInt(result.vSize!)) {
+        throw new Error(
+          `Error in fee calculation: Transaction fee (${fee}) cannot be less than vSize (${result.vSize})`,
+        );
+      }
+      Logging.instance.d(`prepare send: ${result}`);
+      return result;
+    } catch (error) {
+      Logging.instance.e("Exception rethrown from prepareSend(): ", {
+        error,
+        stackTrace: stackOf(error),
+      });
+      throw error;
+    }
+  }
+
+  /** The rate per 1000 bytes the record asks for: its own amount, or the server's estimate. */
+  private async feeRateOf(txData: TxData): Promise<bigint> {
+    if (txData.feeRateType === null) {
+      if (txData.feeRateAmount === null) {
+        throw new ArgumentError("Invalid fee rate argument provided!");
+      }
+      return txData.feeRateAmount;
+    }
+    const fees = await this.wallet.fees;
+    switch (txData.feeRateType) {
+      case FeeRateType.fast:
+        return fees.fast;
+      case FeeRateType.average:
+        return fees.medium;
+      case FeeRateType.slow:
+        return fees.slow;
+      default:
+        throw new ArgumentError("Invalid use of custom fee");
+    }
+  }
+
+  private isSpendable(utxo: UTXO, height: number, coinControl: boolean): boolean {
+    if (utxo.isBlocked || utxo.used === true) return false;
+    if (coinControl && this.hooks.coinControlAllowsUnconfirmed()) return true;
+    const coin = this.wallet.cryptoCurrency;
+    return (
+      utxo.isConfirmed(height, coin.minConfirms, coin.minCoinbaseConfirms) ||
+      this.hooks.isOwnUnconfirmedChange(utxo)
+    );
+  }
+
+  async coinSelection(args: CoinSelectionArgs): Promise<TxData> {
+    Logging.instance.d("Starting coinSelection ----------");
+    const wallet = this.wallet;
+    const { txData, isSendAll, isSendAllCoinControlUtxos, coinControl } = args;
+    const additionalOutputs = args.additionalOutputs ?? 0;
+    const overrideFeeAmount = args.overrideFeeAmount ?? null;
+    if (coinControl && args.utxos === null) {
+      throw new Error("Coin control used where utxos is null!");
+    }
+    const recipients = txData.recipients!;
+    const satoshiAmountToSend = txData.amount!.raw;
+    const satsPerVByte = txData.satsPerVByte;
+    const feeRatePerKB = txData.feeRateAmount;
+    if (feeRatePerKB === null) throw new Error("coinSelection needs a fee rate");
+
+    const availableOutputs: unknown[] =
+      args.utxos !== null
+        ? [...args.utxos]
+        : wallet.mainDB
+            .getUTXOs(wallet.walletId)
+            .findAll()
+            .map((u) => new StandardInput(u));
+    const height = await wallet.chainHeight();
+    const selection = selectInputs({
+      offered: availableOutputs,
+      isSpendable: (utxo) => this.isSpendable(utxo, height, coinControl),
+      amount: satoshiAmountToSend,
+      sendAll: isSendAll || isSendAllCoinControlUtxos,
+      coinControl,
+      height,
+      additionalOutputs,
+    });
+    const satoshisBeingUsed = selection.total;
+    Logging.instance.d(`spendableOutputs.length: ${selection.spendable.length}`);
+    Logging.instance.d(`availableOutputs.length: ${availableOutputs.length}`);
+    Logging.instance.d(`spendableSatoshiValue: ${selection.spendableTotal}`);
+    Logging.instance.d(`satoshiAmountToSend: ${satoshiAmountToSend}`);
+    Logging.instance.d(`satoshisBeingUsed: ${satoshisBeingUsed}`);
+    Logging.instance.d(`inputsBeingConsumed: ${selection.chosen.length}`);
+
+    const inputs = await wallet.addSigningKeys(selection.chosen);
+    const digits = wallet.cryptoCurrency.fractionDigits;
+
+    if (isSendAll || isSendAllCoinControlUtxos) {
+      if ((overrideFeeAmount ?? 0n) + satoshiAmountToSend !== satoshisBeingUsed) {
+        Logging.instance.d(
+          `txData.type: ${txData.type}, isSendAll: ${isSendAll}, isSendAllCoinControlUtxos: ${isSendAllCoinControlUtxos}, overrideFeeAmount: ${overrideFeeAmount}, satoshiAmountToSend: ${satoshiAmountToSend}, satoshisBeingUsed: ${satoshisBeingUsed}`,
+        );
+        throw new Error(
+          "Something happened that should never actually happen. Please report this error to the developers.",
+        );
+      }
+      return this.sendAllBuilder({
+        txData,
+        satoshisBeingUsed,
+        inputs,
+        satsPerVByte,
+        feeRatePerKB,
+        overrideFeeAmount,
+      });
+    }
+
+    // Each recipient is paid its own amount; the change output, when there is one, comes last.
+    const addresses = recipients.map((r) => r.address);
+    const amounts = recipients.map((r) => r.amount.raw);
+    const feeOf = (vSize: number): bigint =>
+      overrideFeeAmount ??
+      (satsPerVByte !== null
+        ? BigInt(vSize) * BigInt(satsPerVByte)
+        : wallet.estimateTxFee({ vSize, feeRatePerKB }));
+    const remainder = satoshisBeingUsed - satoshiAmountToSend;
+    const buildWith = async (to: readonly string[], values: readonly bigint[]) =>
+      wallet.buildTransaction({
+        inputsWithKeys: inputs,
+        txData: txData.copyWith({ recipients: await wallet.helperRecipientsConvert(to, values) }),
+      });
+    let vSizeForOneOutput: number;
+    try {
+      vSizeForOneOutput = (await buildWith(addresses, amounts)).vSize!;
+    } catch (error) {
+      Logging.instance.e(`vSizeForOneOutput: ${errorText(error)}`, { error });
+      throw error;
+    }
+    const changeAddress = async () => {
+      const a = await wallet.getCurrentChangeAddress();
+      if (a === null) throw new Error("The wallet has no change address");
+      return a.value;
+    };
+    let vSizeForTwoOutPuts: number;
+    try {
+      vSizeForTwoOutPuts = (
+        await buildWith(
+          [...addresses, await changeAddress()],
+          [...amounts, remainder - 1n > 0n ? remainder - 1n : 0n],
+        )
+      ).vSize!;
+    } catch (error) {
+      Logging.instance.e(`vSizeForTwoOutPuts: ${errorText(error)}`, { error });
+      throw error;
+    }
+    const feeForOneOutput = feeOf(vSizeForOneOutput);
+    const feeForTwoOutputs = feeOf(vSizeForTwoOutPuts);
+    Logging.instance.d(`feeForTwoOutputs: ${feeForTwoOutputs}`);
+    Logging.instance.d(`feeForOneOutput: ${feeForOneOutput}`);
+
+    const singleOutputTxn = async (): Promise<TxData> => {
+      Logging.instance.d(`Input size: ${satoshisBeingUsed}`);
+      Logging.instance.d(`Recipient output size: ${satoshiAmountToSend}`);
+      Logging.instance.d(`Fee being paid: ${remainder} sats`);
+      Logging.instance.d(`Estimated fee: ${feeForOneOutput}`);
+      const built = await buildWith(addresses, amounts);
+      // The whole remainder goes to the miners, so it is the fee the record shows.
+      return built.copyWith({ fee: new Amount(remainder, digits), usedUTXOs: inputs });
+    };
+
+    const choice = chooseOutputs({
+      remainder,
+      feeForOneOutput,
+      feeForTwoOutputs,
+      dust: wallet.cryptoCurrency.dustLimit.raw,
+    });
+    switch (choice.kind) {
+      case "exact":
+        Logging.instance.d("1 output in tx");
+        return singleOutputTxn();
+      case "short":
+        Logging.instance.w("Cannot pay tx fee - checking for more outputs and trying again");
+        if (selection.chosen.length < selection.spendable.length) {
+          return wallet.coinSelection({ ...args, additionalOutputs: additionalOutputs + 1 });
+        }
+        throw new Error("Insufficient balance to pay transaction fee");
+      case "noChange":
+        Logging.instance.d("Reverting to 1 output in tx");
+        return singleOutputTxn();
+      case "change":
+        break;
+    }
+
+    await wallet.checkChangeAddressForTransactions();
+    const change2 = await changeAddress();
+    let change = choice.change;
+    const logTwo = (prefix: string, fee: bigint) => {
+      Logging.instance.d("2 outputs in tx");
+      Logging.instance.d(`${prefix}Input size: ${satoshisBeingUsed}`);
+      Logging.instance.d(`${prefix}Recipient output size: ${satoshiAmountToSend}`);
+      Logging.instance.d(`${prefix}Change Output Size: ${change}`);
+      Logging.instance.d(`${prefix}Difference (fee being paid): ${fee} sats`);
+      Logging.instance.d(`${prefix}Estimated fee: ${feeForTwoOutputs}`);
+    };
+    const buildTwo = () => buildWith([...addresses, change2], [...amounts, change]);
+    let feeBeingPaid = remainder - change;
+    logTwo("", feeBeingPaid);
+    let built = await buildTwo();
+    // Signed again with the final change, the transaction can come out a few bytes larger
+    // than its probe (a signature's length varies with what it signs): its fee is raised to
+    // its size, so that the send is not refused for a fee under one unit per byte.
+    for (let tries = 0; BigInt(built.vSize!) > feeBeingPaid && tries < 3; tries++) {
+      change = remainder - BigInt(built.vSize!);
+      feeBeingPaid = remainder - change;
+      logTwo("Adjusted ", feeBeingPaid);
+      built = await buildTwo();
+    }
+    return built.copyWith({ fee: new Amount(feeBeingPaid, digits), usedUTXOs: inputs });
+  }
+
+  private async sendAllBuilder(a: {
+    txData: TxData;
+    satoshisBeingUsed: bigint;
+    inputs: StandardInput[];
+    satsPerVByte: number | null;
+    feeRatePerKB: bigint;
+    overrideFeeAmount: bigint | null;
+  }): Promise<TxData> {
+    const wallet = this.wallet;
+    Logging.instance.i(`Attempting to send all ${wallet.cryptoCurrency}`);
+    const recipients = a.txData.recipients!;
+    if (recipients.length !== 1) {
+      throw new Error("Send all to more than one recipient not yet supported");
+    }
+    const address = recipients[0]!.address;
+    const buildPaying = async (amount: bigint) =>
+      wallet.buildTransaction({
+        inputsWithKeys: a.inputs,
+        txData: a.txData.copyWith({
+          recipients: await wallet.helperRecipientsConvert([address], [amount]),
+        }),
+      });
+    const feeFor = (vSize: number): bigint => {
+      if (a.satsPerVByte !== null) return BigInt(vSize) * BigInt(a.satsPerVByte);
+      let fee = wallet.estimateTxFee({ vSize, feeRatePerKB: a.feeRatePerKB });
+      const rough = wallet.roughFeeEstimate(a.inputs.length, 1, a.feeRatePerKB).raw;
+      if (fee < rough) fee = rough;
+      return fee;
+    };
+    const paying = async (fee: bigint) => {
+      const amount = a.satoshisBeingUsed - fee;
+      if (amount < 0n) throw new Error(`Estimated fee (${fee} sats) is greater than balance!`);
+      return buildPaying(amount);
+    };
+    const override = a.overrideFeeAmount;
+    let fee = override ?? feeFor((await buildPaying(a.satoshisBeingUsed - 1n)).vSize!);
+    let built = await paying(fee);
+    // As with change: signed again, the transaction can come out larger than its probe.
+    for (let tries = 0; override === null && BigInt(built.vSize!) > fee && tries < 3; tries++) {
+      fee = feeFor(built.vSize!);
+      built = await paying(fee);
+    }
+    return built.copyWith({
+      fee: new Amount(fee, wallet.cryptoCurrency.fractionDigits),
+      usedUTXOs: a.inputs,
+    });
+  }
+}

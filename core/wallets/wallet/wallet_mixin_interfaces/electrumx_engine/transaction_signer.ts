@@ -1,0 +1,191 @@
+import type { BIP32Interface } from "bip32";
+import type { MainDB } from "../../../../db/main_db/main_db.ts";
+import { AddressSubType } from "../../../../models/records/chain/address.ts";
+import { InputV2 } from "../../../../models/records/chain/input_v2.ts";
+import { OutpointV2 } from "../../../../models/records/chain/outpoint_v2.ts";
+import { OutputV2 } from "../../../../models/records/chain/output_v2.ts";
+import {
+  TransactionSubType,
+  TransactionType,
+} from "../../../../models/records/chain/transaction_type.ts";
+import { TransactionV2 } from "../../../../models/records/chain/transaction_v2.ts";
+import { Amount } from "../../../../utilities/amount/amount.ts";
+import { Logging } from "../../../../utilities/logger.ts";
+import { AddressType } from "../../../crypto_currency/address_type.ts";
+import type { BtcAddress } from "../../../crypto_currency/btc_address.ts";
+import type { ElectrumXCurrencyInterface } from "../../../crypto_currency/intermediate/electrumx_currency_interface.ts";
+import { StandardInput } from "../../../models/standard_input.ts";
+import type { TxData } from "../../../models/tx_data.ts";
+import { TxRecipient } from "../../../models/tx_recipient.ts";
+import {
+  type SignedTransaction,
+  UtxoTransactionBuilder,
+} from "../../intermediate/utxo_transaction_builder.ts";
+import { errorText, stackOf } from "../../wallet.ts";
+import { rbfSequence } from "../rbf_interface.ts";
+
+/** What signing reads of its wallet. */
+export interface TransactionSignerWallet {
+  readonly cryptoCurrency: ElectrumXCurrencyInterface;
+  readonly walletId: string;
+  readonly mainDB: MainDB;
+  readonly flagOptInRBF: boolean;
+  getRootHDNode(): Promise<BIP32Interface>;
+  parseWalletAddress(address: string): BtcAddress;
+}
+
+/**
+ * Turns chosen inputs and recipients into a signed transaction: each input's key from its
+ * stored derivation path, the recipients' records, and the transaction the wallet shows
+ * until the server lists it.
+ */
+export class TransactionSigner {
+  constructor(
+    private readonly wallet: TransactionSignerWallet,
+    /** Coins whose sends record their full serialised size as the virtual size. */
+    private readonly reportsFullSizeAsVSize: () => boolean,
+  ) {}
+
+  async addSigningKeys(inputs: readonly unknown[]): Promise<StandardInput[]> {
+    const { cryptoCurrency: coin, mainDB, walletId } = this.wallet;
+    try {
+      const typed = inputs.map((input) => {
+        if (!(input instanceof StandardInput)) {
+          throw new Error(`Unknown input type ${(input as object)?.constructor?.name}`);
+        }
+        const address = input.utxo.address;
+        if (address === null)
+          throw new Error("Failed to fetch signing data. Local db corrupt. Rescan wallet.");
+        return new StandardInput(input.utxo, coin.addressType(address));
+      });
+      if (typed.length === 0) return [];
+      const root = await this.wallet.getRootHDNode();
+      // Inputs of one chain share its key, which is derived once.
+      const chainKeys = new Map<string, BIP32Interface>();
+      const out: StandardInput[] = [];
+      for (const input of typed) {
+        const record = await mainDB.getAddress(walletId, input.utxo.address!);
+        const path = record?.derivationPath?.value ?? null;
+        if (record === null || path === null) {
+          throw new Error("Failed to fetch signing data. Local db corrupt. Rescan wallet.");
+        }
+        if (record.subType === AddressSubType.paynymReceive) {
+          throw new Error(
+            `${this.wallet.constructor.name} tried to fetchBuildTxData for a paynym address in a non PaynymInterface wallet`,
+          );
+        }
+        const cut = path.lastIndexOf("/");
+        const chainPath = path.substring(0, cut);
+        let chainKey = chainKeys.get(chainPath);
+        if (chainKey === undefined) {
+          chainKey = root.derivePath(chainPath);
+          chainKeys.set(chainPath, chainKey);
+        }
+        out.push(input.withKey(chainKey.derive(Number(path.substring(cut + 1)))));
+      }
+      return out;
+    } catch (error) {
+      Logging.instance.e("fetchBuildTxData() threw", { error, stackTrace: stackOf(error) });
+      throw error;
+    }
+  }
+
+  async helperRecipientsConvert(
+    addresses: readonly string[],
+    amounts: readonly bigint[],
+  ): Promise<TxRecipient[]> {
+    const { cryptoCurrency: coin, mainDB, walletId } = this.wallet;
+    const out: TxRecipient[] = [];
+    for (let i = 0; i < addresses.length; i++) {
+      const address = addresses[i]!;
+      const record = await mainDB.getAddress(walletId, address);
+      out.push(
+        new TxRecipient(
+          address,
+          new Amount(amounts[i]!, coin.fractionDigits),
+          record !== null && record.subType === AddressSubType.change,
+          coin.getAddressType(address) ?? AddressType.unknown,
+        ),
+      );
+    }
+    return out;
+  }
+
+  /** Builds and signs the transaction of the inputs and the record's recipients. */
+  async buildTransaction(args: {
+    inputsWithKeys: readonly StandardInput[];
+    txData: TxData;
+  }): Promise<TxData> {
+    Logging.instance.d("Starting buildTransaction ----------");
+    const { txData } = args;
+    const { cryptoCurrency: coin, mainDB, walletId } = this.wallet;
+    const sequence = this.wallet.flagOptInRBF ? rbfSequence : 0xfffffffe;
+    const builder = new UtxoTransactionBuilder({
+      version: coin.transactionVersion,
+      sequence,
+      outputScript: (address) => this.wallet.parseWalletAddress(address).outputScript,
+    });
+    for (const input of args.inputsWithKeys) {
+      if (!(input instanceof StandardInput)) {
+        throw new Error(`Unknown input type: ${(input as object)?.constructor?.name}`);
+      }
+      builder.addInput(input);
+    }
+    const recipients = txData.recipients ?? [];
+    for (const r of recipients) builder.addOutput(r.address, r.amount.raw);
+    let signed: SignedTransaction;
+    try {
+      signed = builder.sign();
+    } catch (error) {
+      Logging.instance.e(`Caught exception while signing transaction: ${errorText(error)}`, {
+        error,
+        stackTrace: stackOf(error),
+      });
+      throw error;
+    }
+    const vSize = this.reportsFullSizeAsVSize() ? signed.size : signed.vSize;
+
+    const outputs: OutputV2[] = [];
+    let allOwned = true;
+    for (const r of recipients) {
+      const owned = (await mainDB.getAddress(walletId, r.address)) !== null;
+      allOwned &&= owned;
+      outputs.push(
+        OutputV2.create({
+          scriptPubKeyHex: "000000",
+          valueStringSats: r.amount.raw.toString(),
+          addresses: [r.address],
+          walletOwns: owned,
+        }),
+      );
+    }
+    const inputs = args.inputsWithKeys.map((input) =>
+      InputV2.create({
+        scriptSigHex: "",
+        sequence,
+        outpoint: new OutpointV2(input.utxo.txid, input.utxo.vout),
+        addresses: input.utxo.address === null ? [] : [input.utxo.address],
+        valueStringSats: input.utxo.value.toString(),
+        walletOwns: true,
+      }),
+    );
+    const tempTx = new TransactionV2({
+      walletId,
+      blockHash: null,
+      hash: signed.hash,
+      txid: signed.txid,
+      timestamp: Math.floor(Date.now() / 1000),
+      height: null,
+      inputs,
+      outputs,
+      version: coin.transactionVersion,
+      type:
+        allOwned && txData.paynymAccountLite === null
+          ? TransactionType.sentToSelf
+          : TransactionType.outgoing,
+      subType: TransactionSubType.none,
+      otherData: null,
+    });
+    return txData.copyWith({ raw: signed.hex, vSize, tempTx });
+  }
+}
