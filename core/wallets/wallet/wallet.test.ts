@@ -177,7 +177,9 @@ describe("Wallet.create and Wallet.load", () => {
         await expect(wallet.prepareSend({ txData: new TxData() })).rejects.toThrow("not supported");
       } else if (hasEngine(wallet)) {
         // An account coin refuses a send without a recipient before it asks any node.
-        await expect(wallet.prepareSend({ txData: new TxData() })).rejects.toThrow(/recipient/);
+        await expect(wallet.prepareSend({ txData: new TxData() })).rejects.toThrow(
+          /recipient|Address cannot be empty/,
+        );
       } else {
         // Until its engine lands a coin says so plainly instead of pretending to send.
         await expect(wallet.prepareSend({ txData: new TxData() })).rejects.toBeInstanceOf(

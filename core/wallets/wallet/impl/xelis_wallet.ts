@@ -680,13 +680,13 @@ export class XelisWallet extends LibXelisWallet<Xelis> {
   }
 
   async prepareSend(args: { txData: TxData }): Promise<TxData> {
-    const wallet = this.checkInitialized();
     const recipients = args.txData.recipients ?? [];
     if (recipients.length === 0) throw new BWException("Address cannot be empty.");
     // The transaction is built for exactly one recipient: a longer list would only fail
     // after the user had confirmed it.
     if (recipients.length !== 1)
       throw new BWException("XelisWallet confirmSend requires 1 recipient");
+    const wallet = this.checkInitialized();
     const sum = recipients.reduce((s, r) => s.add(r.amount), this.amount(0n));
     const balance = this.amount(await wallet.getXelisBalanceRaw());
     // A fee that cannot be priced fails the send: checking the amounts alone could pass a
