@@ -64,7 +64,9 @@ export function EditRefreshHeightView(props: ScreenProps): ReactElement {
     }
   };
 
-  if (initial === null) return <div className="page" data-screen={props.screen} />;
+  if (initial === null) {
+    return <div className="page" data-screen={props.screen} data-route-name={props.routeName} />;
+  }
   return (
     <OneFieldPage
       screen={props}

@@ -16,7 +16,9 @@ export function RenameWalletView(props: ScreenProps): ReactElement {
   const isMounted = useMounted();
   const walletId = typeof props.values.walletId === "string" ? props.values.walletId : "";
   const name = useAtomValue(pWalletName(walletId));
-  if (name.state !== "data") return <div className="page" data-screen={props.screen} />;
+  if (name.state !== "data") {
+    return <div className="page" data-screen={props.screen} data-route-name={props.routeName} />;
+  }
   const save = async (text: string) => {
     try {
       await bridge.walletSettings.rename.mutate({ walletId, name: text });
