@@ -155,7 +155,10 @@ describe("creating, restoring and opening", () => {
         "false",
       ],
     ]);
-    expect(await env.secureStorageInterface.read("xelis_generating_tables")).toBe("false");
+    // The generation marks itself finished just after it stores the full tables.
+    await expect
+      .poll(() => env.secureStorageInterface.read("xelis_generating_tables"))
+      .toBe("false");
   });
 
   it("keeps the low tables when their generation fails, and tries again at the next init", async () => {
