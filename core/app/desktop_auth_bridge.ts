@@ -25,6 +25,14 @@ export function desktopAuthBridge(providers: GlobalProviders): DesktopAuth {
     })();
     return made;
   };
+  /** The password opens the app outside duress mode; tokens of an earlier page go. */
+  const opened = async (): Promise<"home" | "createPin"> => {
+    const auth = await providers.authenticationServiceProvider();
+    auth.revokeAllTokens();
+    auth.duress.set(false);
+    await loadWalletRegistry(providers, false);
+    return (await auth.hasStoredPin()) ? "home" : "createPin";
+  };
   const desktop = providers.layout === "desktop";
   const notDesktop = () => {
     throw new Error("The desktop password belongs to the desktop layout");
@@ -36,7 +44,9 @@ export function desktopAuthBridge(providers: GlobalProviders): DesktopAuth {
     },
     async createDesktopPassword(password) {
       if (!desktop) notDesktop();
-      await (await login()).createPassword(password);
+      if ((await (await login()).createPassword(password)) === "existing") {
+        await opened();
+      }
       // A fresh install: the default nodes go in before any wallet needs one.
       await (await providers.nodeServiceChangeNotifierProvider()).updateDefaults();
     },
@@ -44,12 +54,7 @@ export function desktopAuthBridge(providers: GlobalProviders): DesktopAuth {
       if (!desktop) notDesktop();
       const answer = await (await login()).login(password);
       if (answer.outcome !== "unlocked") return answer;
-      // The password opens the app outside duress mode; tokens of an earlier page go.
-      const auth = await providers.authenticationServiceProvider();
-      auth.revokeAllTokens();
-      auth.duress.set(false);
-      await loadWalletRegistry(providers, false);
-      return { outcome: "unlocked", next: (await auth.hasStoredPin()) ? "home" : "createPin" };
+      return { outcome: "unlocked", next: await opened() };
     },
     async desktopLockoutStatus() {
       if (!desktop) return { lockedOut: false, timeoutSeconds: 0, remainingSeconds: 0 };

@@ -213,8 +213,9 @@ const auth = t.router({
     .input(z.object({ token: z.string().min(1).max(200), newPin: pin }).strict())
     .mutation(({ ctx, input }) => ctx.services.auth.changePin(input.token, input.newPin)),
   desktopPassword: entryProcedure.query(({ ctx }) => ctx.services.auth.desktopPassword()),
-  // The password is never part of an error message or a log line.
-  createDesktopPassword: firstRunProcedure
+  // The password is never part of an error message or a log line. A locked page may call it
+  // once a password is stored: the core then takes it only as that password's login.
+  createDesktopPassword: entryProcedure
     .input(z.object({ password: desktopPassword }).strict())
     .mutation(async ({ ctx, input }) => {
       await ctx.services.auth.createDesktopPassword(input.password);
@@ -228,6 +229,13 @@ const auth = t.router({
       return answer;
     }),
   desktopLockoutStatus: entryProcedure.query(({ ctx }) => ctx.services.auth.desktopLockoutStatus()),
+  /**
+   * A forgotten password leaves only a fresh start, so a locked page may delete the app's data
+   * (never its backups); the call names what it confirms, so that nothing calls it by chance.
+   */
+  deleteBrelm: entryProcedure
+    .input(z.object({ confirm: z.literal("deleteAllWallets") }).strict())
+    .mutation(({ ctx }) => ctx.services.settings.deleteForForgottenPassword()),
 });
 
 /** The routers of the app's services, merged into the app's router. */
