@@ -168,7 +168,10 @@ export function backupBridge(providers: GlobalProviders): BackupBridge {
       if (restoreRunning()) throw new RestoreInProgressException();
       const auth = await providers.authenticationServiceProvider();
       if (token !== null) auth.consumeToken(token, UnlockPurpose.restoreBackup);
-      else if ((await auth.hasStoredPin()) || (await providers.walletsProvider()).wallets.length > 0) {
+      else if (
+        (await auth.hasStoredPin()) ||
+        (await providers.walletsProvider()).wallets.length > 0
+      ) {
         // Without a PIN token only a fresh install restores: nothing of its own is replaced.
         throw new BWException("A restore needs the PIN");
       }

@@ -42,11 +42,12 @@ export function desktopAuthBridge(providers: GlobalProviders): DesktopAuth {
       if (!desktop) return "notNeeded";
       return (await (await login()).hasPassword()) ? "set" : "none";
     },
-    async createDesktopPassword(password) {
+    async createDesktopPassword(password, onStored) {
       if (!desktop) notDesktop();
       if ((await (await login()).createPassword(password)) === "existing") {
         await opened();
       }
+      onStored();
       // A fresh install: the default nodes go in before any wallet needs one.
       await (await providers.nodeServiceChangeNotifierProvider()).updateDefaults();
     },

@@ -212,8 +212,11 @@ export interface AuthBridge {
   createPin(pin: string): Promise<void>;
   changePin(token: string, newPin: string): Promise<{ readonly duress: boolean }>;
   desktopPassword(): Promise<DesktopPasswordView>;
-  /** Sets the first desktop password, which opens the secure storage. */
-  createDesktopPassword(password: string): Promise<void>;
+  /**
+   * Sets the first desktop password, which opens the secure storage; `onStored` runs once it is
+   * stored, before the steps after it. A stored password typed again carries the set-up on.
+   */
+  createDesktopPassword(password: string, onStored: () => void): Promise<void>;
   /** The desktop login; wrong passwords are counted and locked out like wrong PINs. */
   desktopLogin(password: string): Promise<DesktopLoginView>;
   desktopLockoutStatus(): Promise<LockoutView>;

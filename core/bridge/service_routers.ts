@@ -213,14 +213,13 @@ const auth = t.router({
     .input(z.object({ token: z.string().min(1).max(200), newPin: pin }).strict())
     .mutation(({ ctx, input }) => ctx.services.auth.changePin(input.token, input.newPin)),
   desktopPassword: entryProcedure.query(({ ctx }) => ctx.services.auth.desktopPassword()),
-  // The password is never part of an error message or a log line. A locked page may call it
-  // once a password is stored: the core then takes it only as that password's login.
-  createDesktopPassword: entryProcedure
+  // The password is never part of an error message or a log line. The page is opened as soon
+  // as the password is stored, so that a later step which fails can be tried again from it.
+  createDesktopPassword: firstRunProcedure
     .input(z.object({ password: desktopPassword }).strict())
-    .mutation(async ({ ctx, input }) => {
-      await ctx.services.auth.createDesktopPassword(input.password);
-      ctx.session.unlock();
-    }),
+    .mutation(({ ctx, input }) =>
+      ctx.services.auth.createDesktopPassword(input.password, () => ctx.session.unlock()),
+    ),
   desktopLogin: entryProcedure
     .input(z.object({ password: desktopPassword }).strict())
     .mutation(async ({ ctx, input }) => {

@@ -35,6 +35,8 @@ import { typePin } from "./root_navigator.ts";
 // The core runs in this process, on a fresh data directory, so that the test can write its
 // records directly and watch what reaches the bridge's clients.
 
+/** These tests never end the process they run in. */
+const noExit = () => {};
 const walletId = "0b5bd2f0-e7c6-11ef-9b6d-0242ac120002";
 
 let dir: string;
@@ -75,7 +77,13 @@ beforeAll(async () => {
   });
   const themeAssets = new ThemeAssetRoute(() => BrelmFileSystem.themesDir);
   context = {
-    ...bridgeContext(providers, new AppLoad(providers), new RestoreChannel({}), themeAssets),
+    ...bridgeContext(
+      providers,
+      new AppLoad(providers),
+      new RestoreChannel({}),
+      themeAssets,
+      noExit,
+    ),
     wallets: counted,
   };
   server = await BridgeServer.start({
