@@ -41,7 +41,8 @@ export type SystemNotificationView =
 export interface NotificationsBridge {
   /** Every stored notification, newest first. */
   readonly list: Source<readonly NotificationView[]>;
-  markAsRead(id: number): Promise<void>;
+  /** Marks one read; a batch tells the listeners only at its last (`notifyListeners`). */
+  markAsRead(id: number, notifyListeners: boolean): Promise<void>;
   /** Listens to the notifications to show or clear; gives the function that stops it. */
   systemEvents(onEvent: (event: SystemNotificationView) => void): () => void;
 }

@@ -67,8 +67,10 @@ const notifications = t.router({
     ),
   ),
   markRead: t.procedure
-    .input(z.object({ id: z.number().int().nonnegative() }).strict())
-    .mutation(({ ctx, input }) => ctx.services.notifications.markAsRead(input.id)),
+    .input(
+      z.object({ id: z.number().int().nonnegative(), quiet: z.boolean().default(false) }).strict(),
+    )
+    .mutation(({ ctx, input }) => ctx.services.notifications.markAsRead(input.id, !input.quiet)),
   /** Notifications to show outside the app's screens, and ones to take down. */
   system: t.procedure.subscription(({ ctx, signal }) =>
     events((on) => ctx.services.notifications.systemEvents(on), signal),

@@ -3,6 +3,7 @@ import { type ReactElement, useState } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import { prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
+import { appStore, restoreAfterNewPasswordProvider } from "../../providers/global_providers.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { MasterScaffold } from "../../ui_kit/background.tsx";
 import { AppBarBackButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
@@ -57,7 +58,9 @@ function PrivacyBody(props: { isSettings: boolean; startEasy: boolean }): ReactE
       return;
     }
     // In the desktop layout the PIN is stored under the desktop password, which comes first.
-    void nav.pushNamed(desktopPassword === "none" ? "/createPasswordDesktop" : "/createPin");
+    if (desktopPassword === "none") {
+      void nav.pushNamed("/createPasswordDesktop", appStore.get(restoreAfterNewPasswordProvider));
+    } else void nav.pushNamed("/createPin");
   };
 
   return (

@@ -1,3 +1,4 @@
+import { homeRouteName } from "../../app/home_route.ts";
 import type { NavigatorState } from "../../app/navigator.tsx";
 import { RouteGenerator } from "../../app/route_generator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
@@ -38,6 +39,6 @@ export async function enterHome(nav: NavigatorState, startupWalletId: string | n
       });
     }
   }
-  nav.reset(RouteGenerator.generateRoute({ name: "/home" }));
+  nav.reset(RouteGenerator.generateRoute({ name: homeRouteName() }));
   if (open && startupWalletId !== null) void nav.pushNamed("/wallet", startupWalletId);
 }

@@ -197,7 +197,7 @@ async function privatize(nav: NavigatorState, walletId: string): Promise<void> {
 }
 
 /** Leaving the wallet: its sync stops and, by the sync preference, it is closed. */
-function logout(walletId: string): void {
+export function leaveWallet(walletId: string): void {
   appStore.set(currentWalletIdProvider, null);
   appStore.set(transactionFilterProvider, null);
   bridge.walletView.leave.mutate({ walletId }).catch((error: unknown) => {
@@ -282,7 +282,7 @@ function WalletHome(props: {
           <header className="app-bar" style={{ display: "flex", alignItems: "center", gap: 8 }}>
             <AppBarBackButton
               onPressed={() => {
-                logout(w.walletId);
+                leaveWallet(w.walletId);
                 nav.pop();
               }}
             />
