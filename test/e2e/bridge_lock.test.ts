@@ -236,7 +236,7 @@ describe("a locked session, probed from outside the page", () => {
     const { client } = connect();
     const before = storeDigest();
     await expect(client.auth.deleteBrelm.mutate({ confirm: "yes" } as never)).rejects.toMatchObject(
-      { data: { code: "BAD_REQUEST" } },
+      { data: { code: "ZodError" } },
     );
     await expect(
       client.auth.deleteBrelm.mutate({ confirm: "deleteAllWallets" }),

@@ -64,7 +64,7 @@ describe("the desktop password on the security settings", () => {
     await typePin(page, pin);
     await expect.poll(() => top("CreatePinView").getAttribute("data-pin-page")).toBe("2");
     await typePin(page, pin);
-    await top("HomeView").waitFor();
+    await top("DesktopHomeView").waitFor();
 
     await page.getByRole("button", { name: "Settings Button. Takes To Settings Page." }).click();
     await top("GlobalSettingsView").getByRole("button", { name: "Security", exact: true }).click();
@@ -96,7 +96,7 @@ describe("the desktop password on the security settings", () => {
   it("shows the desktop settings menu, each entry's pages in a navigator of its own", async () => {
     await open();
     await enterPassword(newPassword);
-    await top("HomeView").waitFor();
+    await top("DesktopHomeView").waitFor();
     await page.evaluate(() => {
       const brelm = (
         globalThis as unknown as { brelm: { navigator: { pushNamed(n: string): void } } }
@@ -139,7 +139,7 @@ describe("the desktop password on the security settings", () => {
     await enterPassword(oldPassword);
     await page.getByText("Incorrect password. Please try again").first().waitFor();
     await enterPassword(newPassword);
-    await top("HomeView").waitFor();
+    await top("DesktopHomeView").waitFor();
     // The PIN is read from the re-keyed storage: it still opens the PIN change.
     await page.getByRole("button", { name: "Settings Button. Takes To Settings Page." }).click();
     await top("GlobalSettingsView").getByRole("button", { name: "Security", exact: true }).click();

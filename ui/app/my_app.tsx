@@ -53,8 +53,16 @@ function useLayout(startLayout: "desktop" | "mobile" | null): "desktop" | "mobil
     return () => q.removeEventListener("change", onChange);
   }, []);
   const layout = layoutFor(startLayout, phone);
-  // Read outside the view tree too: the ends of flows go to the layout's own home.
-  useEffect(() => appStore.set(appLayoutProvider, layout), [layout]);
+  useEffect(() => {
+    // Read outside the view tree too: the ends of flows go to the layout's own home.
+    appStore.set(appLayoutProvider, layout);
+    // A window narrowed to a phone's width, or widened from it, starts again at its own home.
+    const bottom = rootNavigator.routeNames[0];
+    const home = homeRouteName();
+    if ((bottom === "/home" || bottom === "/desktopHome") && bottom !== home) {
+      rootNavigator.reset(RouteGenerator.generateRoute({ name: home }));
+    }
+  }, [layout]);
   return layout;
 }
 

@@ -8,7 +8,7 @@ import { useNavigator } from "../../app/navigator.tsx";
 import { changeColor, changeText, pPrices } from "../../pages/home/wallet_list_item.tsx";
 import { WalletsOverviewBody } from "../../pages/home/wallets_overview.tsx";
 import { pLocale, prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
-import { useTextStyle, useThemeAssets } from "../../themes/theme_provider.tsx";
+import { color, useTextStyle, useThemeAssets } from "../../themes/theme_provider.tsx";
 import { Breathing } from "../../ui_kit/breathing.tsx";
 import { DesktopDialog, DesktopDialogCloseButton } from "../../ui_kit/desktop/desktop_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
@@ -25,7 +25,7 @@ export function priceText(value: string, locale: string): string | null {
 function TablePriceInfo(props: { coin: CryptoCurrency; price: PriceView; currency: string }) {
   const locale = useAtomValue(pLocale);
   const text = locale === null ? null : priceText(props.price.value, locale);
-  const priceStyle = useTextStyle("desktopTextExtraSmall");
+  const priceStyle = useTextStyle("desktopTextExtraSmall", { color: color("textDark") });
   const change = useTextStyle("desktopTextExtraSmall", {
     color: changeColor(props.price.change24h),
   });
@@ -75,8 +75,8 @@ export function DesktopWalletSummaryRow(props: {
   const prefs = useAtomValue(prefsChangeNotifierProvider);
   const prices = useAtomValue(pPrices);
   const assets = useThemeAssets();
-  const name = useTextStyle("desktopTextExtraSmall");
-  const count = useTextStyle("desktopTextExtraSmall");
+  const name = useTextStyle("desktopTextExtraSmall", { color: color("textDark") });
+  const count = useTextStyle("desktopTextExtraSmall", { color: color("textDark") });
   const externalCalls = prefs.state === "data" && prefs.data.externalCalls;
   const price =
     externalCalls && prices.state === "data"

@@ -68,7 +68,7 @@ function DesktopFavoriteWallets(): ReactElement {
   const nav = useNavigator();
   const favourites = useAtomValue(pFavouriteWalletInfos(true));
   const header = useTextStyle("desktopTextExtraSmall", { color: color("textDark3") });
-  const addText = useTextStyle("desktopTextExtraSmall");
+  const addText = useTextStyle("desktopTextExtraSmall", { color: color("textDark") });
   const list = withCoins(favourites.state === "data" ? favourites.data : []);
   return (
     <div className="desktop-favorite-wallets" style={{ display: "flex", flexDirection: "column" }}>
