@@ -88,10 +88,12 @@ describe("the desktop layout's password", () => {
       await create.locator("[data-key=createDesktopPasswordFieldKey2]").getAttribute("type"),
     ).toBe("text");
     await create.locator("[data-key=createDesktopPasswordFieldKey2]").fill(password);
-    await next.click();
+    // A double click stores one password: a second set-up would be refused as an overwrite.
+    await next.dblclick();
 
     await rootScreen(page, "CreatePinView").waitFor();
     await flushBar(page, "Your password is set up").waitFor();
+    expect(await page.getByText(/^Error: /).count()).toBe(0);
     await typePin(page, pin);
     await expect
       .poll(() => rootScreen(page, "CreatePinView").getAttribute("data-pin-page"))
