@@ -1,6 +1,7 @@
 // Child process: prints, as JSON, what a data directory holds after the core has stopped: the
 // entries of every box, the block-explorer and theme records, the wallet records and the keys
-// of the secure storage.
+// of the secure storage (none in the desktop layout, BRELM_LAYOUT=desktop, whose storage the
+// password seals).
 import { readdirSync } from "node:fs";
 import path from "node:path";
 import { MainDB } from "../../core/db/main_db/main_db.ts";
@@ -22,7 +23,8 @@ for (const name of BoxStore.instance.storedBoxNames()) {
 }
 await MainDB.instance.initMainDB();
 const db = MainDB.instance;
-const secure = await SecureStorageWrapper.open(dir, { isDesktop: false });
+const desktop = process.env.BRELM_LAYOUT === "desktop";
+const secure = desktop ? null : await SecureStorageWrapper.open(dir, { isDesktop: false });
 const listing = (p: string) => {
   try {
     return readdirSync(p).sort();
@@ -47,7 +49,7 @@ const out = {
     .findAll()
     .map((w) => w.walletId),
   contacts: db.contactEntries.count(),
-  secureKeys: (await secure.keys()).sort(),
+  secureKeys: secure === null ? [] : (await secure.keys()).sort(),
   logFiles: listing(path.join(dir, "logs")),
   themeFolders: listing(path.join(dir, "themes")),
 };
