@@ -188,6 +188,13 @@ describe("the desktop frame", () => {
     expect(await dialog.count()).toBe(0);
   });
 
+  it("opens the Tor section of Settings from the Tor button, without the menu's page change", async () => {
+    await menu("notifications").click();
+    await page.locator(".desktop-menu .desktop-tor-status-button").click();
+    await layer("settings").locator(".page[data-screen=TorSettings]").waitFor();
+    expect(await menu("settings").getAttribute("aria-pressed")).toBe("true");
+  });
+
   it("marks read the unread notifications that were seen once the page is left, and no others", async () => {
     await expect
       .poll(() => menu("notifications").locator("[data-bell]").getAttribute("data-bell"))
