@@ -148,8 +148,14 @@ describe("the desktop frame", () => {
     await dialog.locator(`[data-wallet-id=${rc.walletId}] button`).first().click();
     const walletPage = myBrelm().locator(".page[data-route-name='/desktopWalletView']");
     await walletPage.waitFor({ timeout: 60_000 });
-    expect(await walletPage.getByTestId("wallet-name").textContent()).toBe(rc.walletName);
+    expect(await walletPage.locator(".desktop-wallet-name").textContent()).toBe(rc.walletName);
     expect(await dialog.count()).toBe(0);
+    // The wallet syncs while its page is shown, and says so when its server goes.
+    const network = walletPage.locator(".network-info-button");
+    await expect.poll(() => network.textContent(), { timeout: 60_000 }).toBe("Synchronized");
+    await rc.stopElectrumX();
+    await expect.poll(() => network.textContent(), { timeout: 60_000 }).toBe("Unable to sync");
+    await rc.startElectrumX();
 
     // My Brelm pressed again: back to the list.
     await menu("myBrelm").click();

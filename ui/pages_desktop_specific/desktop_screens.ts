@@ -6,8 +6,9 @@ import { MyBrelmView } from "./my_brelm/my_brelm_view.tsx";
 import { DeletePasswordWarningView } from "./password/delete_password_warning_view.tsx";
 import { ForgotPasswordDesktopView } from "./password/forgot_password_desktop_view.tsx";
 import { ForgottenPassphraseRestoreFromBWB } from "./password/forgotten_passphrase_restore_from_bwb.tsx";
+import { DesktopWalletView } from "./wallet_view/desktop_wallet_view.tsx";
 
-/** The desktop layout's own home, entry and recovery pages, by class name. */
+/** The desktop layout's own home, entry, recovery and wallet pages, by class name. */
 export const desktopHomeScreens: ReadonlyMap<string, ComponentType<ScreenProps>> = new Map<
   string,
   ComponentType<ScreenProps>
@@ -18,4 +19,5 @@ export const desktopHomeScreens: ReadonlyMap<string, ComponentType<ScreenProps>>
   ["ForgotPasswordDesktopView", ForgotPasswordDesktopView],
   ["DeletePasswordWarningView", DeletePasswordWarningView],
   ["ForgottenPassphraseRestoreFromBWB", ForgottenPassphraseRestoreFromBWB],
+  ["DesktopWalletView", DesktopWalletView],
 ]);
