@@ -1,12 +1,17 @@
 import type { AuthBridge } from "../bridge/bridge_services.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { DesktopLogin } from "../services/desktop_login.ts";
+import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import { Prefs } from "../utilities/prefs.ts";
 import { loadWalletRegistry } from "./wallet_registry_load.ts";
 
 type DesktopAuth = Pick<
   AuthBridge,
-  "desktopPassword" | "createDesktopPassword" | "desktopLogin" | "desktopLockoutStatus"
+  | "desktopPassword"
+  | "createDesktopPassword"
+  | "desktopLogin"
+  | "desktopLockoutStatus"
+  | "desktopAuthenticate"
 >;
 
 /** The desktop password's part of the authentication bridge. */
@@ -56,6 +61,15 @@ export function desktopAuthBridge(providers: GlobalProviders): DesktopAuth {
       const answer = await (await login()).login(password);
       if (answer.outcome !== "unlocked") return answer;
       return { outcome: "unlocked", next: await opened() };
+    },
+    async desktopAuthenticate(password, purpose) {
+      if (!desktop) notDesktop();
+      // Counted in the login's own lockout: a guessing dialog is no way around it.
+      const answer = await (await login()).login(password);
+      if (answer.outcome !== "unlocked") return answer;
+      const auth = await providers.authenticationServiceProvider();
+      const p = UnlockPurpose[purpose];
+      return { outcome: "unlocked", token: auth.issueTokenAfterPasswordCheck(p) };
     },
     async desktopLockoutStatus() {
       if (!desktop) return { lockedOut: false, timeoutSeconds: 0, remainingSeconds: 0 };

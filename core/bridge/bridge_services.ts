@@ -221,6 +221,14 @@ export interface AuthBridge {
   /** The desktop login; wrong passwords are counted and locked out like wrong PINs. */
   desktopLogin(password: string): Promise<DesktopLoginView>;
   desktopLockoutStatus(): Promise<LockoutView>;
+  /**
+   * The desktop password before a guarded operation (revealing a wallet's keys, deleting it),
+   * counted in the login's lockout; the right one gives a token for one such operation.
+   */
+  desktopAuthenticate(
+    password: string,
+    purpose: "revealSecret" | "deleteWallet",
+  ): Promise<AuthenticateView>;
 }
 
 export interface BridgeServices {

@@ -230,6 +230,15 @@ const auth = t.router({
       return answer;
     }),
   desktopLockoutStatus: entryProcedure.query(({ ctx }) => ctx.services.auth.desktopLockoutStatus()),
+  desktopAuthenticate: t.procedure
+    .input(
+      z
+        .object({ password: desktopPassword, purpose: z.enum(["revealSecret", "deleteWallet"]) })
+        .strict(),
+    )
+    .mutation(({ ctx, input }) =>
+      ctx.services.auth.desktopAuthenticate(input.password, input.purpose),
+    ),
   /**
    * A forgotten password leaves only a fresh start, so a locked page may delete the app's data
    * (never its backups); the call names what it confirms, so that nothing calls it by chance.

@@ -1,6 +1,8 @@
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { referencePhrase } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
 import { launchBrowser } from "./browser.ts";
+import { qrTextOfPng } from "./qr_png.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
 import { rootScreen } from "./root_navigator.ts";
 
@@ -156,6 +158,28 @@ describe("the desktop frame", () => {
     await rc.stopElectrumX();
     await expect.poll(() => network.textContent(), { timeout: 60_000 }).toBe("Unable to sync");
     await rc.startElectrumX();
+
+    // The keys behind the password, checked by the core in the login's lockout.
+    await walletPage.locator(".wallet-keys-button").click();
+    const keys = page.locator(".desktop-route-dialog");
+    const unlock = keys.locator(".page[data-screen=UnlockWalletKeysDesktop]");
+    const go = unlock.getByRole("button", { name: "Continue" });
+    expect(await go.isDisabled()).toBe(true);
+    await unlock.locator("input").fill("not the password");
+    await go.click();
+    await page.getByText("Invalid passphrase!").first().waitFor();
+    await unlock.locator("input").fill(password);
+    await go.click();
+    const shown = keys.locator(".page[data-screen=WalletKeysDesktopPopup]");
+    await shown.getByText("Mnemonic", { exact: true }).waitFor();
+    const words = referencePhrase.split(" ");
+    expect(await shown.getByText(words[0]!, { exact: true }).count()).toBeGreaterThan(0);
+    await shown.getByRole("button", { name: "Show QR code" }).click();
+    const qr = await qrTextOfPng(page, await shown.locator(".qr").screenshot());
+    expect(JSON.parse(qr!)).toEqual({ mnemonic: words });
+    expect(rc.core.output()).not.toContain(referencePhrase);
+    await shown.getByRole("button", { name: "Button" }).click();
+    await keys.waitFor({ state: "detached" });
 
     // My Brelm pressed again: back to the list.
     await menu("myBrelm").click();

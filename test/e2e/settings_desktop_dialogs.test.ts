@@ -23,7 +23,7 @@ let core: RunningCore;
 let page: Page;
 
 const section = () => page.locator(".desktop-home-layer[data-layer=settings]");
-const dialog = () => page.locator(".desktop-settings-dialog");
+const dialog = () => page.locator(".desktop-route-dialog");
 const inDialog = (screen: string) => dialog().locator(`.page[data-screen=${screen}]`);
 const flushBar = (text: string | RegExp): Locator => page.getByText(text).first();
 

@@ -7,6 +7,7 @@ import { DeletePasswordWarningView } from "./password/delete_password_warning_vi
 import { ForgotPasswordDesktopView } from "./password/forgot_password_desktop_view.tsx";
 import { ForgottenPassphraseRestoreFromBWB } from "./password/forgotten_passphrase_restore_from_bwb.tsx";
 import { DesktopWalletView } from "./wallet_view/desktop_wallet_view.tsx";
+import { UnlockWalletKeysDesktop } from "./wallet_view/unlock_wallet_keys_desktop.tsx";
 
 /** The desktop layout's own home, entry, recovery and wallet pages, by class name. */
 export const desktopHomeScreens: ReadonlyMap<string, ComponentType<ScreenProps>> = new Map<
@@ -20,4 +21,5 @@ export const desktopHomeScreens: ReadonlyMap<string, ComponentType<ScreenProps>>
   ["DeletePasswordWarningView", DeletePasswordWarningView],
   ["ForgottenPassphraseRestoreFromBWB", ForgottenPassphraseRestoreFromBWB],
   ["DesktopWalletView", DesktopWalletView],
+  ["UnlockWalletKeysDesktop", UnlockWalletKeysDesktop],
 ]);

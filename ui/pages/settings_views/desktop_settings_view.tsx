@@ -4,7 +4,7 @@ import { AppConfig } from "../../../core/app_config.ts";
 import { AppFeature } from "../../../core/utilities/enums/shared_enums.ts";
 import { Navigator, NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { RouteGenerator } from "../../app/route_generator.tsx";
-import { showSettingsDialog } from "../../pages_desktop_specific/settings/desktop_settings_dialog.tsx";
+import { showRouteDialog } from "../../pages_desktop_specific/desktop_route_dialog.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import { appStore } from "../../providers/global_providers.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
@@ -164,7 +164,7 @@ export function CurrencySettings(props: ScreenProps): ReactElement {
       <ButtonCard
         title="Currency"
         subtitle={usePrefs()?.currency ?? ""}
-        onPressed={() => void showSettingsDialog(rootNav, "/baseCurrencySettings")}
+        onPressed={() => void showRouteDialog(rootNav, "/baseCurrencySettings")}
       />
     </DesktopPage>
   );
@@ -180,7 +180,7 @@ export function LanguageOptionSettings(props: ScreenProps): ReactElement {
       <ButtonCard
         title="Language"
         subtitle={usePrefs()?.language ?? ""}
-        onPressed={() => void showSettingsDialog(rootNav, "/languageSettings")}
+        onPressed={() => void showRouteDialog(rootNav, "/languageSettings")}
       />
     </DesktopPage>
   );
@@ -219,7 +219,7 @@ export function SyncingPreferencesSettings(props: ScreenProps): ReactElement {
       {changing ? (
         <>
           <SyncingOptions
-            onSelectWallets={() => void showSettingsDialog(rootNav, "/walletSyncingOptions")}
+            onSelectWallets={() => void showRouteDialog(rootNav, "/walletSyncingOptions")}
           />
           <PrimaryButton label="Save" onPressed={() => setChanging(false)} />
         </>
@@ -242,7 +242,7 @@ export function AppearanceOptionSettings(props: ScreenProps): ReactElement {
       <ThemeOptions withSystemDefault={false} />
       <SecondaryButton
         label="Add more themes"
-        onPressed={() => void showSettingsDialog(rootNav, "/manageThemes")}
+        onPressed={() => void showRouteDialog(rootNav, "/manageThemes")}
       />
     </DesktopPage>
   );
@@ -258,20 +258,17 @@ export function AdvancedSettings(props: ScreenProps): ReactElement {
       <ButtonCard
         title="Choose Your Brelm Experience"
         subtitle={(prefs?.externalCalls ?? true) ? "Easy crypto" : "Incognito"}
-        onPressed={() => void showSettingsDialog(rootNav, "/brelmPrivacy", true)}
+        onPressed={() => void showRouteDialog(rootNav, "/brelmPrivacy", true)}
       />
       <ButtonCard
         title="Manage block explorers"
-        onPressed={() => void showSettingsDialog(rootNav, explorerChooserRoute)}
+        onPressed={() => void showRouteDialog(rootNav, explorerChooserRoute)}
       />
       <ButtonCard
         title="Units"
-        onPressed={() => void showSettingsDialog(rootNav, "/manageCoinUnitsView")}
+        onPressed={() => void showRouteDialog(rootNav, "/manageCoinUnitsView")}
       />
-      <ButtonCard
-        title="Logging"
-        onPressed={() => void showSettingsDialog(rootNav, "/loggingView")}
-      />
+      <ButtonCard title="Logging" onPressed={() => void showRouteDialog(rootNav, "/loggingView")} />
     </DesktopPage>
   );
 }

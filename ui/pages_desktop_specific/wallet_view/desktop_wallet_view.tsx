@@ -28,6 +28,7 @@ import { DesktopAppBar, DesktopScaffold } from "../../ui_kit/desktop/desktop_sca
 import { LoadingIndicator } from "../../ui_kit/loading_indicator.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
+import { showRouteDialog } from "../desktop_route_dialog.tsx";
 
 const syncText = {
   syncing: "Synchronizing",
@@ -68,6 +69,33 @@ function NetworkInfoButton(props: { walletId: string }): ReactElement {
     >
       <LineIcon name={net.icon} size={18} color={color(net.tint)} />
       {syncText[sync]}
+    </button>
+  );
+}
+
+/** Opens the wallet's keys behind the password, in a dialog of their own. */
+function WalletKeysButton(props: { walletId: string }): ReactElement {
+  const root = useNavigator(true);
+  const text = useTextStyle("desktopTextExtraExtraSmall", { color: color("textDark") });
+  return (
+    <button
+      type="button"
+      className="wallet-keys-button"
+      onClick={() => void showRouteDialog(root, "/desktopUnlockWalletKeys", props.walletId)}
+      style={{
+        ...text,
+        display: "flex",
+        alignItems: "center",
+        gap: 6,
+        padding: "8px 16px",
+        borderRadius: 1000,
+        border: "none",
+        cursor: "pointer",
+        background: color("buttonBackSecondary"),
+      }}
+    >
+      <SvgIcon asset="assets/svg/lock-keyhole.svg" width={16} color={color("textDark")} />
+      Wallet keys
     </button>
   );
 }
@@ -170,8 +198,9 @@ function WalletPage(props: { wallet: WalletScreenView; screen: string; routeName
               </div>
             }
             trailing={
-              <div style={{ paddingRight: 24 }}>
+              <div style={{ paddingRight: 24, display: "flex", gap: 12 }}>
                 <NetworkInfoButton walletId={w.walletId} />
+                {!w.isViewOnly && <WalletKeysButton walletId={w.walletId} />}
               </div>
             }
           />
