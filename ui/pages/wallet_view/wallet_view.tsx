@@ -197,11 +197,14 @@ async function privatize(nav: NavigatorState, walletId: string): Promise<void> {
   }
 }
 
-/** Leaving the wallet: its sync stops and, by the sync preference, it is closed. */
-export function leaveWallet(walletId: string): void {
+/**
+ * Leaving the wallet: its sync stops and, by the sync preference, it is closed; with `close`
+ * false it stays open whatever the preference.
+ */
+export function leaveWallet(walletId: string, close = true): void {
   appStore.set(currentWalletIdProvider, null);
   appStore.set(transactionFilterProvider, null);
-  bridge.walletView.leave.mutate({ walletId }).catch((error: unknown) => {
+  bridge.walletView.leave.mutate({ walletId, close }).catch((error: unknown) => {
     uiLog("warning", "Leaving a wallet failed", error);
   });
 }

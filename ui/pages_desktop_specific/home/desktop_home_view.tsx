@@ -56,10 +56,10 @@ function markShownAsRead(ids: readonly number[]): void {
 /** The frame's hook, run before the menu changes the page. */
 export function onMenuSelectionWillChange(myBrelm: NavigatorState, next: DesktopMenuItemId): void {
   if (appStore.get(prevDesktopMenuItemProvider) === "myBrelm" && next === "myBrelm") {
-    // My Brelm pressed again: back to the wallet list, and the open wallet is left.
+    // My Brelm pressed again: back to the wallet list; the wallet stops syncing but stays open.
     myBrelm.popUntil((name) => name === myBrelmRouteName);
     const walletId = appStore.get(currentWalletIdProvider);
-    if (walletId !== null) leaveWallet(walletId);
+    if (walletId !== null) leaveWallet(walletId, false);
   }
   appStore.set(prevDesktopMenuItemProvider, next);
   if (next === "notifications") appStore.set(unreadNotificationsStateProvider, new Set<number>());
