@@ -60,7 +60,12 @@ export function desktopAuthBridge(providers: GlobalProviders): DesktopAuth {
       if (!desktop) notDesktop();
       const answer = await (await login()).login(password);
       if (answer.outcome !== "unlocked") return answer;
-      return { outcome: "unlocked", next: await opened() };
+      const p = Prefs.instance;
+      return {
+        outcome: "unlocked",
+        next: await opened(),
+        startupWalletId: p.gotoWalletOnStartup ? p.startupWalletId : null,
+      };
     },
     async desktopAuthenticate(password, purpose) {
       if (!desktop) notDesktop();

@@ -196,6 +196,8 @@ export type DesktopLoginView =
       readonly outcome: "unlocked";
       /** Home, or PIN creation first when no PIN is stored. */
       readonly next: "home" | "createPin";
+      /** The wallet to open at start, when the user chose one; a locked page never saw it. */
+      readonly startupWalletId: string | null;
     }
   | { readonly outcome: "incorrect" }
   | {

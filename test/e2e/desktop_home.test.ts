@@ -46,7 +46,14 @@ beforeAll(async () => {
   rc = await startRegtestCore({
     env: { BRELM_LAYOUT: "desktop", LANG: "en_US.UTF-8" },
     desktopPassword: password,
-    boxes: { prefs: { logLevel: 3000, externalCalls: true } },
+    boxes: {
+      prefs: {
+        logLevel: 3000,
+        externalCalls: true,
+        gotoWalletOnStartup: true,
+        startupWalletId: "regtest-wallet",
+      },
+    },
     moreWallets: [
       { walletId: "w-btc", name: "Savings", coin: "bitcoin" },
       { walletId: "w-bch", name: "Cash", coin: "bitcoincash" },
@@ -96,6 +103,14 @@ afterAll(async () => {
 });
 
 describe("the desktop frame", () => {
+  it("opens the start-up wallet's page on My Brelm, which My Brelm pressed again leaves", async () => {
+    const walletPage = myBrelm().locator(".page[data-screen=DesktopWalletView]");
+    await walletPage.locator(".desktop-wallet-name").waitFor({ timeout: 60_000 });
+    await menu("myBrelm").click();
+    await myBrelm().locator(".page[data-screen=MyBrelmView]").waitFor();
+    expect(await walletPage.count()).toBe(0);
+  });
+
   it("lists each coin on My Brelm with its wallets and its price cut to cents", async () => {
     const coinId = rc.coin.identifier;
     await expect

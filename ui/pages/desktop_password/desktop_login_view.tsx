@@ -1,4 +1,3 @@
-import { useAtomValue } from "jotai";
 import { type ReactElement, useEffect, useRef, useState } from "react";
 import type { DesktopLoginView as LoginAnswer } from "../../../core/bridge/bridge_services.ts";
 import { lockoutMessage } from "../../../core/services/pin_lockout.ts";
@@ -6,7 +5,6 @@ import { homeRouteName } from "../../app/home_route.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { RouteGenerator } from "../../app/route_generator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
-import { prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
 import {
   appStore,
   openedFromBWBFileStringStateProvider,
@@ -40,7 +38,6 @@ export function DesktopLoginView(props: ScreenProps): ReactElement {
   const [hidden, setHidden] = useState(true);
   const [remaining, setLockout] = useLockoutCountdown();
   const checking = useRef(false);
-  const prefs = useAtomValue(prefsChangeNotifierProvider);
   const title = useTextStyle("desktopH2");
   const subtitle = useTextStyle("desktopSubtitleH2");
   const lockText = useTextStyle("desktopTextExtraSmall", { color: color("textSubtitle1") });
@@ -68,8 +65,7 @@ export function DesktopLoginView(props: ScreenProps): ReactElement {
       nav.reset(RouteGenerator.generateRoute({ name: "/createPin" }));
       return;
     }
-    const p = prefs.state === "data" ? prefs.data : null;
-    void enterHome(nav, p?.gotoWalletOnStartup ? p.startupWalletId : null);
+    void enterHome(nav, answer.startupWalletId);
   };
 
   const submit = async () => {

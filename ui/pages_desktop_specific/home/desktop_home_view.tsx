@@ -1,5 +1,6 @@
 import { useAtomValue } from "jotai";
 import { type ReactElement, useMemo, useState } from "react";
+import { walletRouteName } from "../../app/home_route.ts";
 import { Navigator, NavigatorState } from "../../app/navigator.tsx";
 import { RouteGenerator } from "../../app/route_generator.tsx";
 import type { ScreenProps } from "../../pages/screen_props.ts";
@@ -8,6 +9,7 @@ import { bridge, uiLog } from "../../providers/bridge_client.ts";
 import {
   appStore,
   currentWalletIdProvider,
+  startupWalletPageProvider,
   unreadNotificationsStateProvider,
 } from "../../providers/global_providers.ts";
 import { color } from "../../themes/theme_provider.tsx";
@@ -77,7 +79,15 @@ export function onMenuSelectionWillChange(myBrelm: NavigatorState, next: Desktop
  * page starts afresh at its first route each time it is selected.
  */
 export function DesktopHomeView(props: ScreenProps): ReactElement {
-  const [myBrelm] = useState(() => routeHistory("myBrelmDesktopKey", myBrelmRouteName));
+  const [myBrelm] = useState(() => {
+    const nav = routeHistory("myBrelmDesktopKey", myBrelmRouteName);
+    const startup = appStore.get(startupWalletPageProvider);
+    if (startup !== null) {
+      appStore.set(startupWalletPageProvider, null);
+      void nav.pushNamed(walletRouteName(), startup);
+    }
+    return nav;
+  });
   const current = useAtomValue(currentDesktopMenuItemProvider, { store: appStore });
   const other = useMemo(() => {
     // My Brelm is the first entry; every later one shows its own page in the second layer.
