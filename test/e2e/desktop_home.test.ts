@@ -1,5 +1,6 @@
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { referencePhrase } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
 import { launchBrowser } from "./browser.ts";
 import { qrTextOfPng } from "./qr_png.ts";
@@ -167,9 +168,24 @@ describe("the desktop frame", () => {
     await walletPage.waitFor({ timeout: 60_000 });
     expect(await walletPage.locator(".desktop-wallet-name").textContent()).toBe(rc.walletName);
     expect(await dialog.count()).toBe(0);
+  });
+
+  it("shows the wallet page's network state, its full and available balance, and its keys behind the password", async () => {
+    const walletPage = myBrelm().locator(".page[data-route-name='/desktopWalletView']");
     // The wallet syncs while its page is shown, and says so when its server goes.
     const network = walletPage.locator(".network-info-button");
     await expect.poll(() => network.textContent(), { timeout: 60_000 }).toBe("Synchronized");
+    // A payment still in the mempool counts in the full balance, not in the available one.
+    await rc.chain.fund(rc.addressAt(DerivePathType.bip84, 0, 0), 50_000_000n);
+    const amount = walletPage.locator("[data-testid=balance-amount]");
+    const toggle = walletPage.locator(".desktop-balance-toggle");
+    await walletPage.locator("[data-key=walletRefreshButton]").click();
+    await expect.poll(() => amount.textContent(), { timeout: 60_000 }).toBe("0.50000000 tLTC");
+    expect(await toggle.textContent()).toBe("FULL");
+    await toggle.click();
+    expect(await toggle.textContent()).toBe("AVAILABLE");
+    await expect.poll(() => amount.textContent()).toBe("0.00000000 tLTC");
+    await toggle.click();
     await rc.stopElectrumX();
     await expect.poll(() => network.textContent(), { timeout: 60_000 }).toBe("Unable to sync");
     await rc.startElectrumX();
@@ -195,8 +211,11 @@ describe("the desktop frame", () => {
     expect(rc.core.output()).not.toContain(referencePhrase);
     await shown.getByRole("button", { name: "Button" }).click();
     await keys.waitFor({ state: "detached" });
+  });
 
-    // My Brelm pressed again: back to the list.
+  it("goes back to the wallet list when My Brelm is pressed again", async () => {
+    const walletPage = myBrelm().locator(".page[data-route-name='/desktopWalletView']");
+
     await menu("myBrelm").click();
     await myBrelm().locator(".page[data-screen=MyBrelmView]").waitFor();
     expect(await walletPage.count()).toBe(0);
