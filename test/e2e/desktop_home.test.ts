@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { referencePhrase } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
 import { launchBrowser } from "./browser.ts";
-import { qrTextOfPng } from "./qr_png.ts";
+import { qrOfPng } from "./qr_read.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
 import { rootScreen } from "./root_navigator.ts";
 
@@ -206,7 +206,7 @@ describe("the desktop frame", () => {
     const words = referencePhrase.split(" ");
     expect(await shown.getByText(words[0]!, { exact: true }).count()).toBeGreaterThan(0);
     await shown.getByRole("button", { name: "Show QR code" }).click();
-    const qr = await qrTextOfPng(page, await shown.locator(".qr").screenshot());
+    const qr = await qrOfPng(page, await shown.locator(".qr").screenshot());
     expect(JSON.parse(qr!)).toEqual({ mnemonic: words });
     expect(rc.core.output()).not.toContain(referencePhrase);
     await shown.getByRole("button", { name: "Button" }).click();

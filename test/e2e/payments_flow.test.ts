@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import jsqrModule from "jsqr";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { tokenMetaName } from "../../core/bridge/bridge_protocol.ts";
@@ -6,7 +7,6 @@ import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { satsOf } from "../helpers/regtest_chain.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { outsideClient } from "./outside_client.ts";
-import { qrTextOfPng } from "./qr_png.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
 import { routeSettled } from "./root_navigator.ts";
 
@@ -36,9 +36,42 @@ async function enterPin(): Promise<void> {
 }
 
 /** The text of the QR code in a PNG, decoded by an independent reader. */
-function qrOfPng(png: Buffer): Promise<string | null> {
-  return qrTextOfPng(page, png);
+async function qrOfPng(png: Buffer): Promise<string | null> {
+  const pixels = await page.evaluate(async (b64) => {
+    // Runs in the page: its globals are reached through globalThis, typed here by hand.
+    type Ctx = {
+      drawImage(b: unknown, x: number, y: number): void;
+      getImageData(
+        x: number,
+        y: number,
+        w: number,
+        h: number,
+      ): {
+        width: number;
+        height: number;
+        data: Uint8ClampedArray;
+      };
+    };
+    const g = globalThis as unknown as {
+      createImageBitmap(b: Blob): Promise<{ width: number; height: number }>;
+      OffscreenCanvas: new (w: number, h: number) => { getContext(k: "2d"): Ctx | null };
+    };
+    const { createImageBitmap, OffscreenCanvas } = g;
+    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const ctx = canvas.getContext("2d")!;
+    ctx.drawImage(bitmap, 0, 0);
+    const data = ctx.getImageData(0, 0, bitmap.width, bitmap.height);
+    return { width: data.width, height: data.height, data: Array.from(data.data) };
+  }, png.toString("base64"));
+  const code = jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height);
+  return code?.data ?? null;
 }
+
+type QrReader = (data: Uint8ClampedArray, w: number, h: number) => { data: string } | null;
+const jsQR = ((jsqrModule as unknown as { default?: QrReader }).default ??
+  jsqrModule) as unknown as QrReader;
 
 /**
  * A client of the core's bridge beside the page's, with the session token the page was served;

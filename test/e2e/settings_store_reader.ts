@@ -1,7 +1,6 @@
 // Child process: prints, as JSON, what a data directory holds after the core has stopped: the
 // entries of every box, the block-explorer and theme records, the wallet records and the keys
-// of the secure storage (none in the desktop layout, BRELM_LAYOUT=desktop, whose storage the
-// password seals).
+// of the secure storage.
 import { readdirSync } from "node:fs";
 import path from "node:path";
 import { MainDB } from "../../core/db/main_db/main_db.ts";
@@ -23,6 +22,7 @@ for (const name of BoxStore.instance.storedBoxNames()) {
 }
 await MainDB.instance.initMainDB();
 const db = MainDB.instance;
+// In the desktop layout (BRELM_LAYOUT=desktop) the password seals the storage: no keys are read.
 const desktop = process.env.BRELM_LAYOUT === "desktop";
 const secure = desktop ? null : await SecureStorageWrapper.open(dir, { isDesktop: false });
 const listing = (p: string) => {

@@ -1,14 +1,12 @@
 import jsqrModule from "jsqr";
 import type { Page } from "playwright-core";
 
-// Reading a QR code the app drew: the page turns the screenshot into pixels, jsqr reads them.
-
 type QrReader = (data: Uint8ClampedArray, w: number, h: number) => { data: string } | null;
 const jsQR = ((jsqrModule as unknown as { default?: QrReader }).default ??
   jsqrModule) as unknown as QrReader;
 
-/** The text of the QR code in a PNG, decoded by an independent reader. */
-export async function qrTextOfPng(page: Page, png: Buffer): Promise<string | null> {
+/** The text of the QR code in a PNG, decoded by an independent reader (the page draws the pixels). */
+export async function qrOfPng(page: Page, png: Buffer): Promise<string | null> {
   const pixels = await page.evaluate(async (b64) => {
     // Runs in the page: its globals are reached through globalThis, typed here by hand.
     type Ctx = {
