@@ -245,7 +245,12 @@ const auth = t.router({
    */
   deleteBrelm: entryProcedure
     .input(z.object({ confirm: z.literal("deleteAllWallets") }).strict())
-    .mutation(({ ctx }) => ctx.services.settings.deleteForForgottenPassword()),
+    .mutation(async ({ ctx }) => {
+      const result = await ctx.services.settings.deleteForForgottenPassword();
+      // No other page may go on in what was deleted: each starts again from its entry screen.
+      ctx.lockOtherSessions();
+      return result;
+    }),
 });
 
 /** The routers of the app's services, merged into the app's router. */

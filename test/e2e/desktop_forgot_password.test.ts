@@ -95,8 +95,20 @@ describe("a forgotten desktop password", () => {
     const [file] = fs.readdirSync(backups).filter((n) => n.startsWith("brelmbackup_"));
     expect(file).toBeDefined();
     await restart();
+    // Another page of the run, opened with the old password before the deletion.
+    const other = await browser.newPage();
+    await other.setViewportSize(viewport);
+    await other.goto(core.url);
+    const otherLogin = rootScreen(other, "DesktopLoginView");
+    await otherLogin.locator("[data-key=desktopLoginPasswordFieldKey]").fill(oldPassword);
+    await otherLogin.getByRole("button", { name: "Continue" }).click();
+    await rootScreen(other, "DesktopHomeView").waitFor();
+
     await deleteFromLogin("Restore from Brelm backup", "restore from backup");
     expect(fs.readdirSync(backups)).toContain(file);
+    // That page goes on in nothing that was deleted: it starts again from the intro.
+    await rootScreen(other, "IntroView").waitFor();
+    await other.close();
 
     await page.getByRole("button", { name: "Get started" }).click();
     await rootScreen(page, "BrelmPrivacyCalls").getByRole("button", { name: "Continue" }).click();
