@@ -166,10 +166,15 @@ export function backupBridge(providers: GlobalProviders): BackupBridge {
 
     async startRestore({ source, passphrase, token }) {
       if (restoreRunning()) throw new RestoreInProgressException();
-      (await providers.authenticationServiceProvider()).consumeToken(
-        token,
-        UnlockPurpose.restoreBackup,
-      );
+      const auth = await providers.authenticationServiceProvider();
+      if (token !== null) auth.consumeToken(token, UnlockPurpose.restoreBackup);
+      else if (
+        (await auth.hasStoredPin()) ||
+        (await providers.walletsProvider()).wallets.length > 0
+      ) {
+        // Without a PIN token only a fresh install restores: nothing of its own is replaced.
+        throw new BWException("A restore needs the PIN");
+      }
       const text = await sourceText(source);
       if (text === null) return null;
       const opened = await BWB.decryptBrelmWalletStringWithPassphrase(text, passphrase);

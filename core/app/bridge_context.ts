@@ -79,6 +79,7 @@ export function bridgeContext(
   appLoad: AppLoad,
   restoreChannel: RestoreChannel,
   themeAssets: ThemeAssetRoute,
+  exit: (reason: string) => void,
 ): BridgeContext {
   const pictures = new ThemePictures(
     (id) => ThemeService.instance.getTheme(id),
@@ -135,6 +136,7 @@ export function bridgeContext(
       if (text !== null) Logging.instance.d("A backup file was handed in to be restored");
       return text;
     },
+    exit: () => exit("Exit"),
     log(level, message, error) {
       Logging.instance.log(level, message, error === undefined ? {} : { error });
     },

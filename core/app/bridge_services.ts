@@ -78,12 +78,12 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
       list: computed([notifierSource(notifications, () => null), providers.pDuress], () =>
         notifications.notifications.filter(shown).map(notificationView),
       ),
-      markAsRead(id) {
+      markAsRead(id, notifyListeners) {
         const found = notifications.notifications.find((n) => n.id === id);
         if (found !== undefined && !shown(found)) {
           throw new Error(`No notification with id ${id} is stored`);
         }
-        return notifications.markAsRead(id, true);
+        return notifications.markAsRead(id, notifyListeners);
       },
       systemEvents(onEvent) {
         const bus = GlobalEventBus.instance;

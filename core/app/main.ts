@@ -8,6 +8,7 @@ import { ThemeAssetRoute } from "../themes/theme_asset_route.ts";
 import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
 import { Logging } from "../utilities/logger.ts";
 import { AppLoad } from "./app_load.ts";
+import { AppShutdown } from "./app_shutdown.ts";
 import { bridgeContext } from "./bridge_context.ts";
 import { RestoreChannel } from "./restore_channel.ts";
 import { builtParts, StartUp } from "./start_up.ts";
@@ -30,6 +31,7 @@ if (!/^\d+$/.test(portSetting) || port > 65535) {
 }
 
 const providers = new GlobalProviders(layoutFromEnv());
+const shutdown = new AppShutdown(providers);
 await BrelmFileSystem.restrictToUser();
 await new StartUp(builtParts(() => providers.secureStoreProvider())).run();
 const themeAssets = new ThemeAssetRoute(() => BrelmFileSystem.themesDir);
@@ -37,13 +39,17 @@ const server = await BridgeServer.start({
   uiDir,
   port,
   themeAssets,
-  context: bridgeContext(providers, new AppLoad(providers), new RestoreChannel(), themeAssets),
+  context: bridgeContext(
+    providers,
+    new AppLoad(providers),
+    new RestoreChannel(),
+    themeAssets,
+    (reason) => void shutdown.run(reason),
+  ),
 });
+shutdown.serve(server);
 Logging.instance.i(`Brelm Wallet is served at ${server.url}`);
 console.log(`Brelm Wallet (${providers.layout} layout): open ${server.url}`);
 
-const stop = () => {
-  server.close().finally(() => process.exit(0));
-};
-process.once("SIGINT", stop);
-process.once("SIGTERM", stop);
+process.once("SIGINT", () => void shutdown.run("SIGINT"));
+process.once("SIGTERM", () => void shutdown.run("SIGTERM"));

@@ -620,6 +620,12 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
       auth.consumeToken(token, UnlockPurpose.deleteAccount);
       return deleteAccount.deleteEverything();
     },
+    async deleteForForgottenPassword() {
+      if (providers.layout !== "desktop") {
+        throw new SettingsException("Only the desktop layout has a password to forget");
+      }
+      return deleteAccount.deleteEverything({ keepBackups: true });
+    },
   };
 }
 

@@ -583,7 +583,7 @@ export function walletViewBridge(
       } satisfies WalletScreenView;
     },
 
-    async leave(walletId) {
+    async leave(walletId, close) {
       const w = await wallet(walletId);
       w.shouldAutoSync = false;
       if (providers.currentWalletIdProvider.read() === walletId) {
@@ -601,6 +601,7 @@ export function walletViewBridge(
           );
       }
       const sync = prefs.syncType;
+      if (!close) return;
       if (
         sync === SyncingType.currentWalletOnly ||
         (sync === SyncingType.selectedWalletsAtStartup &&

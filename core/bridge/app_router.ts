@@ -54,6 +54,8 @@ export interface BridgeContext {
   /** The backup file handed in at start, delivered once. */
   takeOpenFile(): Promise<string | null>;
   log(level: LogLevelName, message: string, error?: string): void;
+  /** Stops the wallets, closes the stores and ends the core with code 0; it does not return. */
+  exit(): void;
   /** The app's services that screens call. */
   readonly services: BridgeServices;
 }
@@ -250,6 +252,8 @@ const appRouterDef = t.router({
     load: entryProcedure.mutation(({ ctx }) => ctx.load()),
     /** A backup file handed to the app, delivered once. Its text is never logged. */
     getOpenFile: entryProcedure.mutation(({ ctx }) => ctx.takeOpenFile()),
+    /** Ends the app: the desktop menu's Exit. */
+    exit: t.procedure.mutation(({ ctx }) => ctx.exit()),
     /** The base currencies offered, code and display name, in their order. */
     baseCurrencies: t.procedure.subscription(({ ctx, signal }) =>
       follow(

@@ -66,7 +66,8 @@ export interface BackupBridge {
   startRestore(args: {
     source: BackupSourceInput;
     passphrase: string;
-    token: string;
+    /** A PIN token for the restore; null only on a fresh install, which has no PIN yet. */
+    token: string | null;
   }): Promise<{ readonly jobId: string } | null>;
   /** The restore's progress; fails for an unknown job. */
   restoreProgress(jobId: string): Source<RestoreStateView>;

@@ -26,7 +26,7 @@ export const backupRouter = t.router({
     .input(passphraseForm)
     .mutation(({ ctx, input }) => ctx.services.backup.createBackup(input)),
   startRestore: t.procedure
-    .input(z.object({ source, passphrase, token: z.string().min(1).max(200) }).strict())
+    .input(z.object({ source, passphrase, token: z.string().min(1).max(200).nullable() }).strict())
     .mutation(({ ctx, input }) => ctx.services.backup.startRestore(input)),
   restoreProgress: t.procedure.input(jobIdInput).subscription(({ ctx, input, signal }) =>
     follow(

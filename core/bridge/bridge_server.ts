@@ -107,7 +107,11 @@ export class BridgeServer {
       createContext: ({ res: ws }) => {
         const session = this.sessions.add(() => ws.close(4001, "locked"));
         ws.once("close", () => this.sessions.remove(session));
-        return { ...options.context, session };
+        return {
+          ...options.context,
+          session,
+          lockOtherSessions: () => this.sessions.lockAllExcept(session),
+        };
       },
       // The code only: a refused message's text may quote what the page sent.
       onError: ({ error, path }) => {

@@ -42,7 +42,8 @@ export type SystemNotificationView =
 export interface NotificationsBridge {
   /** Every stored notification, newest first. */
   readonly list: Source<readonly NotificationView[]>;
-  markAsRead(id: number): Promise<void>;
+  /** Marks one read; a batch tells the listeners only at its last (`notifyListeners`). */
+  markAsRead(id: number, notifyListeners: boolean): Promise<void>;
   /** Listens to the notifications to show or clear; gives the function that stops it. */
   systemEvents(onEvent: (event: SystemNotificationView) => void): () => void;
 }
@@ -196,6 +197,8 @@ export type DesktopLoginView =
       readonly outcome: "unlocked";
       /** Home, or PIN creation first when no PIN is stored. */
       readonly next: "home" | "createPin";
+      /** The wallet to open at start, when the user chose one; a locked page never saw it. */
+      readonly startupWalletId: string | null;
     }
   | { readonly outcome: "incorrect" }
   | {
@@ -213,11 +216,22 @@ export interface AuthBridge {
   createPin(pin: string): Promise<void>;
   changePin(token: string, newPin: string): Promise<{ readonly duress: boolean }>;
   desktopPassword(): Promise<DesktopPasswordView>;
-  /** Sets the first desktop password, which opens the secure storage. */
-  createDesktopPassword(password: string): Promise<void>;
+  /**
+   * Sets the first desktop password, which opens the secure storage; `onStored` runs once it is
+   * stored, before the steps after it. A stored password typed again carries the set-up on.
+   */
+  createDesktopPassword(password: string, onStored: () => void): Promise<void>;
   /** The desktop login; wrong passwords are counted and locked out like wrong PINs. */
   desktopLogin(password: string): Promise<DesktopLoginView>;
   desktopLockoutStatus(): Promise<LockoutView>;
+  /**
+   * The desktop password before a guarded operation (revealing a wallet's keys, deleting it),
+   * counted in the login's lockout; the right one gives a token for one such operation.
+   */
+  desktopAuthenticate(
+    password: string,
+    purpose: "revealSecret" | "deleteWallet",
+  ): Promise<AuthenticateView>;
 }
 
 export interface BridgeServices {

@@ -26,6 +26,10 @@ export class BridgeSessions {
     return session;
   }
 
+  lockAllExcept(keep: BridgeSession): void {
+    for (const s of [...this.open]) if (s !== keep) s.lock();
+  }
+
   remove(session: BridgeSession): void {
     this.open.delete(session);
   }

@@ -68,8 +68,10 @@ const notifications = t.router({
     ),
   ),
   markRead: t.procedure
-    .input(z.object({ id: z.number().int().nonnegative() }).strict())
-    .mutation(({ ctx, input }) => ctx.services.notifications.markAsRead(input.id)),
+    .input(
+      z.object({ id: z.number().int().nonnegative(), quiet: z.boolean().default(false) }).strict(),
+    )
+    .mutation(({ ctx, input }) => ctx.services.notifications.markAsRead(input.id, !input.quiet)),
   /** Notifications to show outside the app's screens, and ones to take down. */
   system: t.procedure.subscription(({ ctx, signal }) =>
     events((on) => ctx.services.notifications.systemEvents(on), signal),
@@ -214,13 +216,13 @@ const auth = t.router({
     .input(z.object({ token: z.string().min(1).max(200), newPin: pin }).strict())
     .mutation(({ ctx, input }) => ctx.services.auth.changePin(input.token, input.newPin)),
   desktopPassword: entryProcedure.query(({ ctx }) => ctx.services.auth.desktopPassword()),
-  // The password is never part of an error message or a log line.
+  // The password is never part of an error message or a log line. The page is opened as soon
+  // as the password is stored, so that a later step which fails can be tried again from it.
   createDesktopPassword: firstRunProcedure
     .input(z.object({ password: desktopPassword }).strict())
-    .mutation(async ({ ctx, input }) => {
-      await ctx.services.auth.createDesktopPassword(input.password);
-      ctx.session.unlock();
-    }),
+    .mutation(({ ctx, input }) =>
+      ctx.services.auth.createDesktopPassword(input.password, () => ctx.session.unlock()),
+    ),
   desktopLogin: entryProcedure
     .input(z.object({ password: desktopPassword }).strict())
     .mutation(async ({ ctx, input }) => {
@@ -229,6 +231,27 @@ const auth = t.router({
       return answer;
     }),
   desktopLockoutStatus: entryProcedure.query(({ ctx }) => ctx.services.auth.desktopLockoutStatus()),
+  desktopAuthenticate: t.procedure
+    .input(
+      z
+        .object({ password: desktopPassword, purpose: z.enum(["revealSecret", "deleteWallet"]) })
+        .strict(),
+    )
+    .mutation(({ ctx, input }) =>
+      ctx.services.auth.desktopAuthenticate(input.password, input.purpose),
+    ),
+  /**
+   * A forgotten password leaves only a fresh start, so a locked page may delete the app's data
+   * (never its backups); the call names what it confirms, so that nothing calls it by chance.
+   */
+  deleteBrelm: entryProcedure
+    .input(z.object({ confirm: z.literal("deleteAllWallets") }).strict())
+    .mutation(async ({ ctx }) => {
+      const result = await ctx.services.settings.deleteForForgottenPassword();
+      // No other page may go on in what was deleted: each starts again from its entry screen.
+      ctx.lockOtherSessions();
+      return result;
+    }),
 });
 
 /** The routers of the app's services, merged into the app's router. */

@@ -147,4 +147,9 @@ export interface SettingsBridge {
 
   /** Takes an unlock token for the deletion, from the PIN check just before it. */
   deleteAccount(token: string): Promise<DeleteAccountResult>;
+  /**
+   * The way out of a forgotten desktop password: deletes the app's data as `deleteAccount`
+   * does but keeps the backup folder, so a new password may restore from it.
+   */
+  deleteForForgottenPassword(): Promise<DeleteAccountResult>;
 }

@@ -8,7 +8,11 @@ import { bridgeTransformer } from "./transformer.ts";
 import { userMessageOf } from "./user_message.ts";
 
 /** What a call runs with: the core's services and the calling page's own session. */
-export type SessionContext = BridgeContext & { readonly session: BridgeSession };
+export type SessionContext = BridgeContext & {
+  readonly session: BridgeSession;
+  /** Locks every other page's session: after the app's data is gone, each starts again. */
+  lockOtherSessions(): void;
+};
 
 /** The answer of everything a locked session may not call; the page shows its lock screen. */
 export class SessionLockedException extends Error {

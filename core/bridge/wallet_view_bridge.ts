@@ -199,8 +199,11 @@ export interface BoostView {
 export interface WalletViewBridge {
   /** Makes the wallet the open one, switches its automatic sync on and starts a refresh. */
   open(walletId: string): Promise<WalletScreenView>;
-  /** Switches the sync off and, by the sync preference, exits the wallet. */
-  leave(walletId: string): Promise<void>;
+  /**
+   * The wallet's page is left: its automatic sync stops, a backup follows when set, and with
+   * `close` the wallet is exited as the sync setting says (the desktop menu's My Brelm keeps it).
+   */
+  leave(walletId: string, close: boolean): Promise<void>;
   /**
    * Moves all public funds into the private balance: "empty" when the public balance has
    * nothing spendable, "submitted" once the transaction is sent; a failure is thrown.

@@ -37,8 +37,8 @@ export const walletViewRouter = t.router({
     .input(walletIdInput)
     .mutation(({ ctx, input }) => ctx.services.walletView.open(input.walletId)),
   leave: t.procedure
-    .input(walletIdInput)
-    .mutation(({ ctx, input }) => ctx.services.walletView.leave(input.walletId)),
+    .input(z.object({ walletId: id, close: z.boolean().default(true) }).strict())
+    .mutation(({ ctx, input }) => ctx.services.walletView.leave(input.walletId, input.close)),
   privatize: t.procedure
     .input(walletIdInput)
     .mutation(({ ctx, input }) => ctx.services.walletView.privatize(input.walletId)),

@@ -182,6 +182,14 @@ export class AuthenticationService {
     });
   }
 
+  /**
+   * A token for one guarded operation after the desktop password was checked in its own
+   * lockout just now (`DesktopLogin.login`); nothing else may call it.
+   */
+  issueTokenAfterPasswordCheck(purpose: UnlockPurpose): string {
+    return this.tokens.issue(purpose);
+  }
+
   /** Uses up a token for one guarded operation; throws when it does not allow it. */
   consumeToken(token: string, purpose: UnlockPurpose): void {
     this.tokens.consume(token, purpose);

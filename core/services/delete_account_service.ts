@@ -34,7 +34,8 @@ export interface DeleteAccountDeps {
  * The folders below the root that hold wallet files (wallet databases, wallet libraries' data)
  * and the app's own backups: all app data is deleted, as the page says.
  */
-const appFolders = ["wallets", "xelis", "mwebd", "backups"];
+const walletFolders = ["wallets", "xelis", "mwebd"];
+const backupsFolder = "backups";
 
 /**
  * Deletes every piece of the app's data on this device: the key-value boxes, every record of
@@ -46,7 +47,13 @@ const appFolders = ["wallets", "xelis", "mwebd", "backups"];
 export class DeleteAccountService {
   constructor(private readonly deps: DeleteAccountDeps) {}
 
-  async deleteEverything(): Promise<{ ok: boolean; failed: string[] }> {
+  /**
+   * `keepBackups` leaves the app's backup folder, for a start afresh that may restore from it
+   * (a forgotten desktop password); everything else goes all the same.
+   */
+  async deleteEverything(
+    options: { readonly keepBackups?: boolean } = {},
+  ): Promise<{ ok: boolean; failed: string[] }> {
     const failed: string[] = [];
     const step = async (name: string, run: () => Promise<unknown>) => {
       try {
@@ -63,7 +70,10 @@ export class DeleteAccountService {
     await step("main database", () => this.clearMainDB());
     await step("exchange currency cache", () => this.deps.clearExchangeCache());
     await step("secure storage", () => this.clearSecureStorage());
-    await step("wallet files and backups", () => this.deleteAppFolders());
+    const keep = options.keepBackups === true;
+    await step(keep ? "wallet files" : "wallet files and backups", () =>
+      this.deleteAppFolders(keep ? walletFolders : [...walletFolders, backupsFolder]),
+    );
     await step("themes", () => this.deleteThemes());
     await step("logs", () => this.deleteLogs());
     await step("reopening the stores", () => this.deps.reopen());
@@ -91,9 +101,9 @@ export class DeleteAccountService {
     if (left.length > 0) throw new Error(`${left.length} secure-storage entries are left`);
   }
 
-  private async deleteAppFolders(): Promise<void> {
+  private async deleteAppFolders(names: readonly string[]): Promise<void> {
     const root = await this.deps.rootDir();
-    for (const name of appFolders) {
+    for (const name of names) {
       await fs.rm(path.join(root, name), { recursive: true, force: true });
     }
   }

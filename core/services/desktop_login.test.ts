@@ -51,7 +51,13 @@ describe("the desktop password at start", () => {
     expect(storage.isLocked).toBe(false);
     await storage.write("brelm_pin", "kept");
     await expect(login.createPassword("another")).rejects.toThrow(passwordExistsMessage);
+    // A set-up tried again after a later step failed goes on with the same password.
+    expect(await login.createPassword("correct horse")).toBe("existing");
 
+    login = await restart();
+    // Tried again after a restart, it opens the storage as the login does.
+    expect(await login.createPassword("correct horse")).toBe("existing");
+    expect(storage.isLocked).toBe(false);
     login = await restart();
     expect(storage.isLocked).toBe(true);
     expect(await login.login("correct hors")).toEqual({ outcome: "incorrect" });
@@ -61,7 +67,7 @@ describe("the desktop password at start", () => {
     // A reloaded page logs in again against the open storage.
     expect(await login.login("wrong")).toEqual({ outcome: "incorrect" });
     expect(await login.login("correct horse")).toEqual({ outcome: "unlocked" });
-    expect(unlocks).toBe(3);
+    expect(unlocks).toBe(5);
   });
 
   it("locks out from the fourth wrong password, across restarts, without comparing", async () => {

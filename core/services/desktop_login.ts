@@ -56,13 +56,24 @@ export class DesktopLogin {
     return this.dps.hasPassword();
   }
 
-  /** Sets the first password and opens the secure storage with it. */
-  async createPassword(password: string): Promise<void> {
+  /**
+   * Sets the first password and opens the secure storage with it. When a password is stored
+   * already (a set-up whose later step failed is being tried again), the typed one is checked
+   * against it as a login is, wrong ones counting towards the lockout: the same password
+   * carries on ("existing"), any other is refused as an overwrite.
+   */
+  async createPassword(password: string): Promise<"created" | "existing"> {
     if (password.length === 0) throw new Error("The password is empty");
-    await this.lock.runExclusive(async () => {
-      if (await this.dps.hasPassword()) throw new Error(passwordExistsMessage);
+    return this.lock.runExclusive(async () => {
+      if (await this.dps.hasPassword()) {
+        if ((await this.check(password)).outcome !== "unlocked") {
+          throw new Error(passwordExistsMessage);
+        }
+        return "existing";
+      }
       await this.dps.initFromNew(password);
       this.onUnlocked();
+      return "created";
     });
   }
 
@@ -73,25 +84,29 @@ export class DesktopLogin {
   login(password: string): Promise<DesktopLoginResult> {
     return this.lock.runExclusive(async () => {
       if (!(await this.dps.hasPassword())) throw new Error("No desktop password is set");
-      const lockout = this.loadLockout();
-      const status = lockout.count(this.now());
-      this.storeLockout(lockout);
-      if (status.lockedOut) {
-        return {
-          outcome: "lockedOut",
-          timeoutSeconds: status.timeoutSeconds,
-          remainingSeconds: status.remainingSeconds,
-        };
-      }
-      const opened = this.isStorageLocked()
-        ? await this.dps.unlock(password)
-        : await this.dps.verifyPassphrase(password);
-      if (!opened) return { outcome: "incorrect" };
-      lockout.reset();
-      this.storeLockout(lockout);
-      this.onUnlocked();
-      return { outcome: "unlocked" };
+      return this.check(password);
     });
+  }
+
+  private async check(password: string): Promise<DesktopLoginResult> {
+    const lockout = this.loadLockout();
+    const status = lockout.count(this.now());
+    this.storeLockout(lockout);
+    if (status.lockedOut) {
+      return {
+        outcome: "lockedOut",
+        timeoutSeconds: status.timeoutSeconds,
+        remainingSeconds: status.remainingSeconds,
+      };
+    }
+    const opened = this.isStorageLocked()
+      ? await this.dps.unlock(password)
+      : await this.dps.verifyPassphrase(password);
+    if (!opened) return { outcome: "incorrect" };
+    lockout.reset();
+    this.storeLockout(lockout);
+    this.onUnlocked();
+    return { outcome: "unlocked" };
   }
 
   private loadLockout(): PinLockout {

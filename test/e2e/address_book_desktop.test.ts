@@ -66,7 +66,7 @@ beforeAll(async () => {
   const login = rootScreen(page, "DesktopLoginView");
   await login.locator("[data-key=desktopLoginPasswordFieldKey]").fill(password);
   await login.getByRole("button", { name: "Continue" }).click();
-  await top("HomeView").waitFor();
+  await top("DesktopHomeView").waitFor();
   await pushNamed(page, "/desktopAddressBook");
   await page.locator(".navigator[data-navigator=desktopAddressBookHomeKey]").waitFor();
 }, 180_000);

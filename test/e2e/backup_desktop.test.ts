@@ -90,7 +90,7 @@ describe("the desktop backup page", () => {
     // Automatic backups were on in the backup: they stay off until set up again.
     await progress.locator(".auto-backup-note").waitFor();
     await progress.getByRole("button", { name: "OK", exact: true }).click();
-    await top("HomeView").waitFor();
+    await top("DesktopHomeView").waitFor();
     await openSettings();
     await settings.getByRole("button", { name: "Enable auto backup" }).waitFor();
   }, 240_000);

@@ -35,6 +35,8 @@ import { typePin } from "./root_navigator.ts";
 // The core runs in this process, on a fresh data directory, so that the test can write its
 // records directly and watch what reaches the bridge's clients.
 
+/** These tests never end the process they run in. */
+const noExit = () => {};
 const walletId = "0b5bd2f0-e7c6-11ef-9b6d-0242ac120002";
 
 let dir: string;
@@ -75,7 +77,13 @@ beforeAll(async () => {
   });
   const themeAssets = new ThemeAssetRoute(() => BrelmFileSystem.themesDir);
   context = {
-    ...bridgeContext(providers, new AppLoad(providers), new RestoreChannel({}), themeAssets),
+    ...bridgeContext(
+      providers,
+      new AppLoad(providers),
+      new RestoreChannel({}),
+      themeAssets,
+      noExit,
+    ),
     wallets: counted,
   };
   server = await BridgeServer.start({
@@ -297,9 +305,9 @@ describe("watched wallet records", () => {
         brelm: { navigator: { pushNamed(n: string, a: unknown): void } };
       };
       // A screen still to be built shows the wallet's name as the core sends it.
-      void g.brelm.navigator.pushNamed("/desktopWalletView", id);
+      void g.brelm.navigator.pushNamed("/desktopWalletAddressesView", id);
     }, walletId);
-    const name = page.locator("[data-screen=DesktopWalletView] [data-testid=wallet-name]");
+    const name = page.locator("[data-screen=DesktopWalletAddressesView] [data-testid=wallet-name]");
     await expect.poll(() => name.textContent()).toBe("Alpha");
     await putWallet(stored().copyWith({ name: "Beta" }));
     await expect.poll(() => name.textContent()).toBe("Beta");

@@ -34,6 +34,8 @@ import { storeVerifiedWallet } from "./store_verified_wallet.ts";
 // wallets, one of them visible in duress mode. It is probed from outside the page with only
 // the session token, as any process on the machine could.
 
+/** These tests never end the process they run in. */
+const noExit = () => {};
 const themeAssets = new ThemeAssetRoute(() => BrelmFileSystem.themesDir);
 const PIN = "2580";
 const DURESS = "1470";
@@ -130,6 +132,7 @@ const openWhileLocked = [
   "auth.desktopPassword",
   "auth.desktopLogin",
   "auth.desktopLockoutStatus",
+  "auth.deleteBrelm",
 ];
 
 async function lockoutRecord(): Promise<unknown> {
@@ -147,7 +150,13 @@ beforeAll(async () => {
   server = await BridgeServer.start({
     uiDir: testUiDir,
     themeAssets,
-    context: bridgeContext(providers, new AppLoad(providers), new RestoreChannel({}), themeAssets),
+    context: bridgeContext(
+      providers,
+      new AppLoad(providers),
+      new RestoreChannel({}),
+      themeAssets,
+      noExit,
+    ),
   });
   // The page's app load opens the stores; what an earlier run left is written after it.
   await connect().client.app.load.mutate();
@@ -220,6 +229,18 @@ describe("a locked session, probed from outside the page", () => {
         "privacy.setExternalCalls",
       ]),
     );
+    expect(storeDigest()).toEqual(before);
+  });
+
+  it("may start the forgotten-password deletion only with its confirmation, and only in the desktop layout", async () => {
+    const { client } = connect();
+    const before = storeDigest();
+    await expect(client.auth.deleteBrelm.mutate({ confirm: "yes" } as never)).rejects.toMatchObject(
+      { data: { code: "ZodError" } },
+    );
+    await expect(
+      client.auth.deleteBrelm.mutate({ confirm: "deleteAllWallets" }),
+    ).rejects.toMatchObject({ message: "Only the desktop layout has a password to forget" });
     expect(storeDigest()).toEqual(before);
   });
 
@@ -459,6 +480,7 @@ describe("the page in headless Chromium", () => {
         new AppLoad(providers),
         new RestoreChannel({}),
         themeAssets,
+        noExit,
       ),
     });
     const p = await browser.newPage();

@@ -54,6 +54,8 @@ export interface RunningCore {
   readonly port: number;
   /** Everything the core printed so far. */
   output(): string;
+  /** The code the core ends with, once it ends by itself or is stopped. */
+  exitCode(): Promise<number | null>;
   stop(): Promise<void>;
 }
 
@@ -110,6 +112,7 @@ export async function startCoreEntry(
     url,
     port: Number(new URL(url).port),
     output: () => out,
+    exitCode: async () => (await exited).code,
     async stop() {
       if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
       await exited;

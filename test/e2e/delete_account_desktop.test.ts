@@ -89,7 +89,7 @@ describe("deleting the account in the desktop layout", () => {
     const login = rootScreen(again, "DesktopLoginView");
     await login.locator("[data-key=desktopLoginPasswordFieldKey]").fill("second amber meadow 58");
     await login.getByRole("button", { name: "Continue" }).click();
-    await rootScreen(again, "HomeView").waitFor();
+    await rootScreen(again, "DesktopHomeView").waitFor();
     await again.close();
 
     // Every file under the data folder was written after the deletion began, but for the

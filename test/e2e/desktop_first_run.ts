@@ -18,5 +18,5 @@ export async function desktopFirstRun(page: Page, password: string, pin: string)
   await typePin(page, pin);
   await topRoute(page).locator('.page[data-screen=CreatePinView][data-pin-page="2"]').waitFor();
   await typePin(page, pin);
-  await top("HomeView").waitFor();
+  await top("DesktopHomeView").waitFor();
 }

@@ -88,16 +88,18 @@ describe("the desktop layout's password", () => {
       await create.locator("[data-key=createDesktopPasswordFieldKey2]").getAttribute("type"),
     ).toBe("text");
     await create.locator("[data-key=createDesktopPasswordFieldKey2]").fill(password);
-    await next.click();
+    // A double click stores one password: a second set-up would be refused as an overwrite.
+    await next.dblclick();
 
     await rootScreen(page, "CreatePinView").waitFor();
     await flushBar(page, "Your password is set up").waitFor();
+    expect(await page.getByText(/^Error: /).count()).toBe(0);
     await typePin(page, pin);
     await expect
       .poll(() => rootScreen(page, "CreatePinView").getAttribute("data-pin-page"))
       .toBe("2");
     await typePin(page, pin);
-    await rootScreen(page, "HomeView").waitFor();
+    await rootScreen(page, "DesktopHomeView").waitFor();
     await page.close();
 
     // Neither the core's output nor its files hold the password as typed.
@@ -135,7 +137,7 @@ describe("the desktop layout's password", () => {
     await login(page, "not it");
     await flushBar(page, "Incorrect password. Please try again").waitFor();
     await login(page, password);
-    await rootScreen(page, "HomeView").waitFor();
+    await rootScreen(page, "DesktopHomeView").waitFor();
 
     // A new page of the same run logs in again, and its wrong passwords count.
     await page.reload();
@@ -150,7 +152,7 @@ describe("the desktop layout's password", () => {
       page,
       "Incorrect password entered too many times. Please wait 30 seconds",
     ).waitFor();
-    expect(await rootScreen(page, "HomeView").count()).toBe(0);
+    expect(await rootScreen(page, "DesktopHomeView").count()).toBe(0);
     await page.close();
 
     page = await open(running);

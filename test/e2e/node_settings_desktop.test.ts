@@ -37,7 +37,7 @@ beforeAll(async () => {
   await typePin(page, pin);
   await top("CreatePinView").and(page.locator("[data-pin-page='2']")).waitFor();
   await typePin(page, pin);
-  await top("HomeView").waitFor();
+  await top("DesktopHomeView").waitFor();
 }, 120_000);
 
 afterAll(async () => {

@@ -4,6 +4,7 @@ import { Bip32Utils } from "../../core/utilities/bip32_utils.ts";
 import type { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { referencePhrase } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
 import { ElectrumXFixture } from "../fixtures/electrumx/electrumx_server.ts";
+import { type Listing, MarketDataFixture } from "../fixtures/market_data/market_data_server.ts";
 import { OrdinalsIndexerFixture } from "../fixtures/ordinals/ordinals_indexer.ts";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { litecoinRegtestCoin } from "../helpers/litecoin_regtest_coin.ts";
@@ -28,11 +29,16 @@ export interface RegtestCoreOptions {
   readonly desktopPassword?: string;
   /** More wallet records (as `home_seed_wallets.ts` takes them), for lists of several wallets. */
   readonly moreWallets?: readonly Record<string, unknown>[];
+  /** Unread notifications stored before the core starts (as `seed_notifications.ts` makes them). */
+  readonly notifications?: number;
+  /** Coins the market-data fixture prices from the start. */
+  readonly marketListings?: readonly Listing[];
 }
 
 /**
  * A regtest node, the ElectrumX fixture in front of it, an ordinals indexer fixture (without
- * one the Litecoin wallets hold back every output), and the app's core using them.
+ * one the Litecoin wallets hold back every output), a market-data fixture for the prices, and
+ * the app's core using them.
  */
 export interface RegtestCore {
   readonly chain: RegtestChain;
@@ -46,6 +52,8 @@ export interface RegtestCore {
   readonly coin: ReturnType<typeof litecoinRegtestCoin>;
   /** The ordinals indexer the core's Litecoin wallets ask (give it inscriptions to test them). */
   readonly ordinalsIndexer: OrdinalsIndexerFixture;
+  /** The market-data service the core asks for prices (list coins on it to price them). */
+  readonly marketData: MarketDataFixture;
   /** The fixture now serving, or null while it is stopped. */
   electrumX(): ElectrumXFixture | null;
   /** The wallet's address of a scheme, chain (0 receiving, 1 change) and index. */
@@ -79,17 +87,21 @@ export async function startRegtestCore(options: RegtestCoreOptions = {}): Promis
   const chain = await RegtestChain.start();
   let fixture: ElectrumXFixture | null = null;
   let indexer: OrdinalsIndexerFixture | null = null;
+  let market: MarketDataFixture | null = null;
   let core: RunningCore | null = null;
   const dataDir = freshDataDir();
   try {
     fixture = await ElectrumXFixture.start(chain);
     indexer = await OrdinalsIndexerFixture.start();
+    market = await MarketDataFixture.start();
+    market.list(...(options.marketListings ?? []));
     const port = fixture.port;
     const env = {
       BRELM_LAYOUT: "mobile",
       ...options.env,
       BRELM_TEST_ELECTRUMX_PORT: String(port),
       BRELM_TEST_ORDINALS_URL: indexer.baseUrl,
+      BRELM_TEST_MARKET_DATA_URL: market.baseUrl,
     };
     await seedBoxes(dataDir, { prefs: { logLevel: 3000 }, ...options.boxes });
     const seeding = spawnTs(entry, ["seed", walletId, walletName], {
@@ -113,11 +125,21 @@ export async function startRegtestCore(options: RegtestCoreOptions = {}): Promis
       const done = await waitForExit(more);
       if (done.code !== 0) throw new Error(`Seeding more wallets failed: ${done.stderr}`);
     }
+    if (options.notifications !== undefined) {
+      const seeding = spawnTs(
+        path.join(import.meta.dirname, "seed_notifications.ts"),
+        [String(options.notifications)],
+        { BRELM_WALLET_DATA_DIR: dataDir },
+      );
+      const done = await waitForExit(seeding);
+      if (done.code !== 0) throw new Error(`Seeding notifications failed: ${done.stderr}`);
+    }
     core = await startCoreEntry(entry, dataDir, env, "regtest core");
 
     const root = Bip32Utils.getBip32RootSync(phrase, "", coin.networkParams);
     let running = core;
     const ordinalsIndexer = indexer;
+    const marketData = market;
     return {
       chain,
       get core() {
@@ -129,6 +151,7 @@ export async function startRegtestCore(options: RegtestCoreOptions = {}): Promis
       pin,
       coin,
       ordinalsIndexer,
+      marketData,
       electrumX: () => fixture,
       addressAt(type, branch, index) {
         const key = root.derivePath(coin.constructDerivePath(type, branch, index));
@@ -162,6 +185,7 @@ export async function startRegtestCore(options: RegtestCoreOptions = {}): Promis
         await fixture?.stop();
         fixture = null;
         await ordinalsIndexer.stop();
+        await marketData.stop();
         await chain.stop();
         fs.rmSync(dataDir, { recursive: true, force: true });
       },
@@ -170,6 +194,7 @@ export async function startRegtestCore(options: RegtestCoreOptions = {}): Promis
     await core?.stop();
     await fixture?.stop();
     await indexer?.stop();
+    await market?.stop();
     await chain.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
     throw error;

@@ -1,12 +1,14 @@
 // Child process: the app's core on the Litecoin regtest chain. The app's list of coins holds
 // the regtest definition in place of Litecoin's test network, and that coin's built-in node is
 // the ElectrumX fixture on loopback (BRELM_TEST_ELECTRUMX_PORT); the Litecoin wallets ask the
-// ordinals indexer fixture at BRELM_TEST_ORDINALS_URL about their outputs. Run as `seed <walletId>
+// ordinals indexer fixture at BRELM_TEST_ORDINALS_URL about their outputs, and the prices come
+// from the market-data fixture at BRELM_TEST_MARKET_DATA_URL. Run as `seed <walletId>
 // <name>` with the phrase in BRELM_TEST_PHRASE it stores one verified wallet of that phrase in
 // the data directory (with the PIN in BRELM_TEST_PIN and BRELM_TEST_SEED_HISTORY stored
 // payments, when given; in the desktop layout under the password in BRELM_TEST_DESKTOP_PASSWORD)
 // and ends; run without arguments it starts the core as `npm start` does.
 import { AppConfig } from "../../core/app_config.ts";
+import { PriceAPI } from "../../core/networking/price_api.ts";
 import { LitescribeAPI } from "../../core/services/litescribe_api.ts";
 import { DefaultNodes } from "../../core/wallets/crypto_currency/default_nodes.ts";
 import { litecoinRegtestCoin } from "../helpers/litecoin_regtest_coin.ts";
@@ -20,6 +22,8 @@ if (!Number.isInteger(port) || port <= 0) {
 
 const ordinals = process.env.BRELM_TEST_ORDINALS_URL;
 if (ordinals !== undefined) LitescribeAPI.environment = { baseUrl: ordinals, prefs: indexerPrefs };
+const market = process.env.BRELM_TEST_MARKET_DATA_URL;
+if (market !== undefined) PriceAPI.defaultBaseUrl = market;
 
 const regtest = litecoinRegtestCoin();
 Object.defineProperty(regtest, "defaultNode", {

@@ -254,16 +254,18 @@ describe("a user's screens with three wallets and a history of thirty payments",
     await page.setViewportSize(sizes[2]);
     await login.locator("[data-key=desktopLoginPasswordFieldKey]").fill(password);
     await login.getByRole("button", { name: "Continue" }).click();
-    await rootScreen(page, "HomeView").waitFor();
+    await rootScreen(page, "DesktopHomeView").waitFor();
 
     for (const size of sizes) {
+      // A phone-sized window takes the mobile layout, whose home is the wallet list.
+      const home = size.width > 600 ? "DesktopHomeView" : "HomeView";
       await page.setViewportSize(size);
       await page.evaluate(() =>
         (
           globalThis as unknown as { brelm: { navigator: { popUntil(t: () => boolean): void } } }
         ).brelm.navigator.popUntil(() => false),
       );
-      await rootScreen(page, "HomeView").waitFor();
+      await rootScreen(page, home).waitFor();
       await page.getByText("tLitecoin", { exact: true }).first().waitFor();
       await shoot("home", size);
 

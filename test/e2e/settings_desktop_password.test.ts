@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopViewport, launchBrowser } from "./browser.ts";
 import { freshDataDir, type RunningCore, startCore } from "./core_process.ts";
-import { confirmWithPin, rootScreen, typePin } from "./root_navigator.ts";
+import { confirmWithPin, pushNamed, rootScreen, typePin } from "./root_navigator.ts";
 
 // The desktop password changed on the security settings of the desktop layout, in the
 // system's headless Chromium against the real core: only the new password opens the secure
@@ -64,12 +64,12 @@ describe("the desktop password on the security settings", () => {
     await typePin(page, pin);
     await expect.poll(() => top("CreatePinView").getAttribute("data-pin-page")).toBe("2");
     await typePin(page, pin);
-    await top("HomeView").waitFor();
+    await top("DesktopHomeView").waitFor();
 
-    await page.getByRole("button", { name: "Settings Button. Takes To Settings Page." }).click();
-    await top("GlobalSettingsView").getByRole("button", { name: "Security", exact: true }).click();
-    await top("SecurityView")
-      .getByRole("button", { name: /Change password/ })
+    await page.locator(".desktop-menu [data-key=settings]").click();
+    await top("DesktopSettingsView")
+      .locator(".settings-menu")
+      .getByRole("button", { name: "Security", exact: true })
       .click();
     const form = top("SecuritySettings");
     await form.getByRole("button", { name: "Set up new password" }).click();
@@ -96,13 +96,8 @@ describe("the desktop password on the security settings", () => {
   it("shows the desktop settings menu, each entry's pages in a navigator of its own", async () => {
     await open();
     await enterPassword(newPassword);
-    await top("HomeView").waitFor();
-    await page.evaluate(() => {
-      const brelm = (
-        globalThis as unknown as { brelm: { navigator: { pushNamed(n: string): void } } }
-      ).brelm;
-      brelm.navigator.pushNamed("/desktopSettings");
-    });
+    await top("DesktopHomeView").waitFor();
+    await pushNamed(page, "/desktopSettings");
     const frame = top("DesktopSettingsView");
     const menu = frame.locator(".settings-menu button");
     await expect
@@ -125,7 +120,7 @@ describe("the desktop password on the security settings", () => {
     await expect.poll(() => torPage.locator(".tor-status").textContent()).toBe("Disconnected");
     await menu.nth(2).click();
     await frame
-      .locator("[data-navigator=settingsCurrencyDesktopKey] .chooser-row")
+      .locator("[data-navigator=settingsCurrencyDesktopKey] .button-card")
       .first()
       .waitFor();
     expect(await torPage.count()).toBe(0);
@@ -139,10 +134,9 @@ describe("the desktop password on the security settings", () => {
     await enterPassword(oldPassword);
     await page.getByText("Incorrect password. Please try again").first().waitFor();
     await enterPassword(newPassword);
-    await top("HomeView").waitFor();
+    await top("DesktopHomeView").waitFor();
     // The PIN is read from the re-keyed storage: it still opens the PIN change.
-    await page.getByRole("button", { name: "Settings Button. Takes To Settings Page." }).click();
-    await top("GlobalSettingsView").getByRole("button", { name: "Security", exact: true }).click();
+    await pushNamed(page, "/security");
     await top("SecurityView").getByRole("button", { name: "Change PIN" }).click();
     await top("LockscreenView").waitFor();
     await typePin(page, pin);

@@ -23,7 +23,9 @@ for (const name of BoxStore.instance.storedBoxNames()) {
 }
 await MainDB.instance.initMainDB();
 const db = MainDB.instance;
-const secure = await SecureStorageWrapper.open(dir, { isDesktop: false });
+// In the desktop layout (BRELM_LAYOUT=desktop) the password seals the storage: no keys are read.
+const desktop = process.env.BRELM_LAYOUT === "desktop";
+const secure = desktop ? null : await SecureStorageWrapper.open(dir, { isDesktop: false });
 const listing = (p: string) => {
   try {
     return readdirSync(p).sort();
@@ -57,7 +59,7 @@ const out = {
       otherData: w.otherData,
     })),
   contacts: db.contactEntries.count(),
-  secureKeys: (await secure.keys()).sort(),
+  secureKeys: secure === null ? [] : (await secure.keys()).sort(),
   logFiles: listing(path.join(dir, "logs")),
   themeFolders: listing(path.join(dir, "themes")),
 };

@@ -22,6 +22,7 @@ import {
 } from "../ui_kit/kit_services.tsx";
 import { ConnectionBanner } from "../widgets/connection_banner.tsx";
 import { FlushBarHost } from "../widgets/floating_flush_bar.tsx";
+import { appLayoutProvider, homeRouteName } from "./home_route.ts";
 import { Navigator, NavigatorState } from "./navigator.tsx";
 import { RouteGenerator } from "./route_generator.tsx";
 import { followSystemNotifications } from "./system_notifications.ts";
@@ -51,6 +52,21 @@ function useLayout(startLayout: "desktop" | "mobile" | null): "desktop" | "mobil
     q.addEventListener("change", onChange);
     return () => q.removeEventListener("change", onChange);
   }, []);
+  const layout = layoutFor(startLayout, phone);
+  useEffect(() => {
+    // Read outside the view tree too: the ends of flows go to the layout's own home.
+    appStore.set(appLayoutProvider, layout);
+    // A window narrowed to a phone's width, or widened from it, starts again at its own home.
+    const bottom = rootNavigator.routeNames[0];
+    const home = homeRouteName();
+    if ((bottom === "/home" || bottom === "/desktopHome") && bottom !== home) {
+      rootNavigator.reset(RouteGenerator.generateRoute({ name: home }));
+    }
+  }, [layout]);
+  return layout;
+}
+
+function layoutFor(startLayout: "desktop" | "mobile" | null, phone: boolean) {
   return startLayout === "mobile" || phone ? "mobile" : "desktop";
 }
 
@@ -100,7 +116,7 @@ function homeRoute(screen: string, values: Record<string, unknown>, secretValues
 function lockscreenValues(first: FirstScreen): Record<string, unknown> {
   return {
     isInitialAppLogin: true,
-    routeOnSuccess: "/home",
+    routeOnSuccess: homeRouteName(),
     ...(first.startupWalletId === null ? {} : { routeOnSuccessArguments: first.startupWalletId }),
     biometricsAuthenticationTitle: "Unlock Brelm",
     biometricsLocalizedReason: "Unlock your Brelm Wallet using biometrics",
@@ -125,7 +141,7 @@ function entryRoute(first: FirstScreen) {
 function homeShown(): Promise<void> {
   return new Promise((resolve) => {
     const check = () => {
-      if (!rootNavigator.routeNames.includes("/home")) return;
+      if (!rootNavigator.routeNames.includes(homeRouteName())) return;
       stop();
       resolve();
     };
@@ -171,6 +187,10 @@ function MaterialAppWithTheme(): ReactElement {
       const session = await bridge.app.session.query();
       if (cancelled) return;
       setStartLayout(session.layout);
+      appStore.set(
+        appLayoutProvider,
+        layoutFor(session.layout, window.matchMedia(phoneQuery).matches),
+      );
       let choice = session.theme;
       let shown = themeIdFor(choice);
       setTheme(await themeOf(shown));

@@ -48,6 +48,11 @@ export class NavigatorState {
   constructor(
     private readonly factory: RouteFactory,
     readonly label: string,
+    /**
+     * Run in place of popping the last route: a navigator inside a dialog closes its dialog
+     * when its first screen goes back or is done.
+     */
+    private readonly onLastPop?: (result?: unknown) => void,
   ) {}
 
   get stack(): readonly Entry[] {
@@ -111,6 +116,10 @@ export class NavigatorState {
   pop(result?: unknown): void {
     const top = this.entries.at(-1);
     if (top === undefined) return;
+    if (this.entries.length === 1 && this.onLastPop !== undefined) {
+      this.onLastPop(result);
+      return;
+    }
     this.set(this.entries.slice(0, -1));
     top.done(result);
   }

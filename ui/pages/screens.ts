@@ -1,4 +1,5 @@
 import type { ComponentType } from "react";
+import { desktopHomeScreens } from "../pages_desktop_specific/desktop_screens.ts";
 import { FrostStepScaffoldScreen } from "../widgets/frost/frost_wizard_state.tsx";
 import { AddWalletView } from "./add_wallet_views/add_wallet_view.tsx";
 import { CreateOrRestoreWalletView } from "./add_wallet_views/create_or_restore_wallet_view.tsx";
@@ -62,6 +63,7 @@ const built: ReadonlyMap<string, ComponentType<ScreenProps>> = new Map<
     ...restoreScreens,
     ...addressBookScreens,
     ...tokenScreens,
+    ...desktopHomeScreens,
   ],
 ]);
 

@@ -12,6 +12,10 @@ export const appStore = createStore();
 /** The text of a handed-in backup file that has not been opened yet. */
 export const openedFromBWBFileStringStateProvider = atom<string | null>(null);
 export const currentWalletIdProvider = atom<string | null>(null);
+/** The start-up wallet, opened at login, whose page the desktop frame shows first. */
+export const startupWalletPageProvider = atom<string | null>(null);
+/** Set when a forgotten password's data was deleted to restore a backup after the new one. */
+export const restoreAfterNewPasswordProvider = atom(false);
 export const unreadNotificationsStateProvider = atom<ReadonlySet<number>>(new Set<number>());
 export const homeViewPageIndexStateProvider = atom(0);
 export const checkBoxStateProvider = atom(false);

@@ -75,6 +75,11 @@ export class MainDB {
     return true;
   }
 
+  /** Whether the database is open. */
+  get isOpen(): boolean {
+    return this.db?.isOpen === true;
+  }
+
   /** The open database, for collection-level code of other parts of the app. */
   get database(): ObjectDatabase {
     if (this.db === undefined || !this.db.isOpen) {

@@ -3,6 +3,7 @@ import { type ReactElement, useEffect, useRef, useState } from "react";
 import { AppConfig } from "../../../core/app_config.ts";
 import type { VerificationQuestionView } from "../../../core/bridge/add_wallet_bridge.ts";
 import { Ethereum } from "../../../core/wallets/crypto_currency/coins/ethereum.ts";
+import { homeRouteName } from "../../app/home_route.ts";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { RouteGenerator } from "../../app/route_generator.tsx";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";
@@ -150,7 +151,7 @@ function VerifyMnemonicPassphraseDialog(props: { walletId: string }): ReactEleme
 }
 
 function goHome(root: NavigatorState, walletId: string, coinId: string): void {
-  root.reset(RouteGenerator.generateRoute({ name: "/home" }));
+  root.reset(RouteGenerator.generateRoute({ name: homeRouteName() }));
   const coin = AppConfig.getCryptoCurrencyFor(coinId);
   if (coin instanceof Ethereum) root.pushNamed("/editWalletTokens", walletId);
 }

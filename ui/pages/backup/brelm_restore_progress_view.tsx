@@ -1,5 +1,6 @@
 import { type ReactElement, useEffect, useState } from "react";
 import type { RestoreStateView } from "../../../core/bridge/backup_bridge.ts";
+import { homeRouteName } from "../../app/home_route.ts";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
@@ -72,6 +73,8 @@ export function BrelmRestoreProgressView(props: {
   jobId: string;
   fromEncryptedString: boolean;
   popToHomeWhenDone: boolean;
+  /** Where a finished restore leads in place of the home route. */
+  onDone?: () => void;
 }): ReactElement {
   const nav = useNavigator();
   const root = useNavigator(true);
@@ -130,7 +133,8 @@ export function BrelmRestoreProgressView(props: {
   const leave = () => {
     endRestore();
     if (failure !== null) popBackTo(nav, back);
-    else if (props.popToHomeWhenDone) popBackTo(nav, "/home", root);
+    else if (props.onDone !== undefined) props.onDone();
+    else if (props.popToHomeWhenDone) popBackTo(nav, homeRouteName(), root);
     else nav.pop();
   };
 

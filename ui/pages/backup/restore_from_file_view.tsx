@@ -1,5 +1,6 @@
 import { type ReactElement, useRef, useState } from "react";
 import type { BackupFileView, BackupSourceInput } from "../../../core/bridge/backup_bridge.ts";
+import { homeRouteName } from "../../app/home_route.ts";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { RouteGenerator } from "../../app/route_generator.tsx";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";
@@ -24,7 +25,7 @@ import {
 } from "./brelm_restore_progress_view.tsx";
 
 /** A backup picked for a restore: a file of the core's folder, or one read in the page. */
-type Picked = { readonly label: string; readonly source: BackupSourceInput };
+export type Picked = { readonly label: string; readonly source: BackupSourceInput };
 
 /** The files of the core's backup folder, and a file of this device. */
 function BackupFilePicker(): ReactElement {
@@ -98,20 +99,41 @@ function BackupFilePicker(): ReactElement {
 }
 
 /**
+ * Asks for a backup file after readying the backup folder: null when the user cancelled,
+ * undefined when asking failed (logged; the field keeps what it had) or the page has gone.
+ */
+export async function pickBackupFile(
+  nav: NavigatorState,
+  isMounted: () => boolean,
+): Promise<Picked | null | undefined> {
+  try {
+    await bridge.backup.prepareStorage.mutate();
+    if (!isMounted()) return undefined;
+    return (await showDialog<Picked>(nav, () => <BackupFilePicker />)) ?? null;
+  } catch (e) {
+    uiLog("error", `Picking a backup file failed\n${errorText(e)}`, e);
+    return undefined;
+  }
+}
+
+/**
  * Opens a backup with its passphrase in the core and, when it opens, shows the restore's
  * progress. The core gives a job id only: the opened document stays there.
  */
-async function decryptAndRestore(
+export async function decryptAndRestore(
   nav: NavigatorState,
   isMounted: () => boolean,
   source: BackupSourceInput,
   passphrase: string,
   fromEncryptedString: boolean,
   clearPassphrase: () => void,
+  /** A fresh install's restore, before any PIN exists: it ends where `onDone` leads. */
+  firstRun?: { readonly onDone: () => void },
 ): Promise<void> {
-  // A restore replaces the app's data: the core starts one only for a token of the PIN.
-  const token = await showPinpadDialog(nav, "restoreBackup");
-  if (token === null || !isMounted()) return;
+  // A restore replaces the app's data: the core starts one only for a token of the PIN, or
+  // on a fresh install, which has nothing of its own to lose.
+  const token = firstRun === undefined ? await showPinpadDialog(nav, "restoreBackup") : null;
+  if ((firstRun === undefined && token === null) || !isMounted()) return;
   void showDialog(nav, () => <BusyDialog text="Decrypting Brelm backup file" />, {
     barrierDismissible: false,
   });
@@ -141,6 +163,7 @@ async function decryptAndRestore(
           jobId={jobId}
           fromEncryptedString={fromEncryptedString}
           popToHomeWhenDone={!fromEncryptedString}
+          {...(firstRun === undefined ? {} : { onDone: firstRun.onDone })}
         />
       ),
       { settings: { name: restoreProgressRouteName } },
@@ -168,14 +191,8 @@ export function RestoreFromFileForm(): ReactElement {
   const heading = useTextStyle("desktopTextExtraSmall", { color: color("textDark3") });
 
   const pick = async () => {
-    try {
-      await bridge.backup.prepareStorage.mutate();
-      if (!isMounted()) return;
-      const choice = await showDialog<Picked>(nav, () => <BackupFilePicker />);
-      if (isMounted()) setPicked(choice ?? null);
-    } catch (e) {
-      uiLog("error", `Picking a backup file failed\n${errorText(e)}`, e);
-    }
+    const choice = await pickBackupFile(nav, isMounted);
+    if (choice !== undefined && isMounted()) setPicked(choice);
   };
 
   // A second press before the first has opened the backup would open it again; the core
@@ -236,7 +253,7 @@ export function RestoreFromEncryptedStringView(props: ScreenProps): ReactElement
     );
   });
   const toHome = () => {
-    void nav.pushReplacementNamed("/home");
+    void nav.pushReplacementNamed(homeRouteName());
   };
   return (
     <BackupPage

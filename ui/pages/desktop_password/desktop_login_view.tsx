@@ -1,16 +1,16 @@
-import { useAtomValue } from "jotai";
 import { type ReactElement, useEffect, useRef, useState } from "react";
 import type { DesktopLoginView as LoginAnswer } from "../../../core/bridge/bridge_services.ts";
 import { lockoutMessage } from "../../../core/services/pin_lockout.ts";
+import { homeRouteName } from "../../app/home_route.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { RouteGenerator } from "../../app/route_generator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
-import { prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
 import {
   appStore,
   openedFromBWBFileStringStateProvider,
 } from "../../providers/global_providers.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { CustomTextButton } from "../../ui_kit/custom_buttons/custom_text_button.tsx";
 import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { DesktopScaffold } from "../../ui_kit/desktop/desktop_scaffold.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
@@ -38,7 +38,6 @@ export function DesktopLoginView(props: ScreenProps): ReactElement {
   const [hidden, setHidden] = useState(true);
   const [remaining, setLockout] = useLockoutCountdown();
   const checking = useRef(false);
-  const prefs = useAtomValue(prefsChangeNotifierProvider);
   const title = useTextStyle("desktopH2");
   const subtitle = useTextStyle("desktopSubtitleH2");
   const lockText = useTextStyle("desktopTextExtraSmall", { color: color("textSubtitle1") });
@@ -56,7 +55,7 @@ export function DesktopLoginView(props: ScreenProps): ReactElement {
     const handedIn = appStore.get(openedFromBWBFileStringStateProvider);
     if (handedIn !== null) {
       // The backup handed in at start waited for the password; its restore asks for the PIN.
-      nav.reset(RouteGenerator.generateRoute({ name: "/home" }));
+      nav.reset(RouteGenerator.generateRoute({ name: homeRouteName() }));
       await openHandedInBackup(nav, handedIn, answer.next === "home");
       appStore.set(openedFromBWBFileStringStateProvider, null);
       return;
@@ -66,8 +65,7 @@ export function DesktopLoginView(props: ScreenProps): ReactElement {
       nav.reset(RouteGenerator.generateRoute({ name: "/createPin" }));
       return;
     }
-    const p = prefs.state === "data" ? prefs.data : null;
-    void enterHome(nav, p?.gotoWalletOnStartup ? p.startupWalletId : null);
+    void enterHome(nav, answer.startupWalletId);
   };
 
   const submit = async () => {
@@ -154,6 +152,14 @@ export function DesktopLoginView(props: ScreenProps): ReactElement {
                 enabled={password !== ""}
                 onPressed={() => void submit()}
               />
+              <div style={{ height: 24, flex: "none" }} />
+              <div style={{ alignSelf: "center" }}>
+                <CustomTextButton
+                  text="Forgot password?"
+                  enabled
+                  onTap={() => void nav.pushNamed("/forgotPasswordDesktop")}
+                />
+              </div>
             </div>
           </div>
         }

@@ -3,10 +3,12 @@ import { type ReactElement, useState } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import { prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
-import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { appStore, restoreAfterNewPasswordProvider } from "../../providers/global_providers.ts";
+import { color, useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
 import { MasterScaffold } from "../../ui_kit/background.tsx";
 import { AppBarBackButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { cleanErrorText } from "../../widgets/wallet_card/open_wallet.tsx";
@@ -28,6 +30,7 @@ const explanation = {
 
 function PrivacyBody(props: { isSettings: boolean; startEasy: boolean }): ReactElement {
   const nav = useNavigator();
+  const desktop = useIsDesktop();
   const [isEasy, setIsEasy] = useState(props.startEasy);
   const [saving, setSaving] = useState(false);
   const title = useTextStyle("pageTitleH1", { textAlign: "center" });
@@ -57,7 +60,9 @@ function PrivacyBody(props: { isSettings: boolean; startEasy: boolean }): ReactE
       return;
     }
     // In the desktop layout the PIN is stored under the desktop password, which comes first.
-    void nav.pushNamed(desktopPassword === "none" ? "/createPasswordDesktop" : "/createPin");
+    if (desktopPassword === "none") {
+      void nav.pushNamed("/createPasswordDesktop", appStore.get(restoreAfterNewPasswordProvider));
+    } else void nav.pushNamed("/createPin");
   };
 
   return (
@@ -81,12 +86,16 @@ function PrivacyBody(props: { isSettings: boolean; startEasy: boolean }): ReactE
         </div>
       </div>
       <div style={{ flex: 4 }} />
-      <div style={{ padding: 16 }}>
+      <div style={{ padding: 16, display: "flex", flexDirection: "column", gap: 12 }}>
         <PrimaryButton
           width={fullWidth}
           label={props.isSettings ? "Save changes" : "Continue"}
           onPressed={() => void save()}
         />
+        {props.isSettings && desktop && (
+          // The desktop dialog's way out that stores nothing.
+          <SecondaryButton width={fullWidth} label="Cancel" onPressed={() => nav.pop()} />
+        )}
       </div>
     </div>
   );

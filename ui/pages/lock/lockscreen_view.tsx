@@ -1,5 +1,6 @@
 import { useAtomValue } from "jotai";
 import type { ReactElement } from "react";
+import { homeRouteName } from "../../app/home_route.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import { prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
@@ -33,7 +34,7 @@ export function LockscreenView(props: ScreenProps): ReactElement {
   const isMounted = useMounted();
   const v = props.values;
   const isAppLogin = v.isInitialAppLogin === true;
-  const successRoute = typeof v.routeOnSuccess === "string" ? v.routeOnSuccess : "/home";
+  const successRoute = typeof v.routeOnSuccess === "string" ? v.routeOnSuccess : homeRouteName();
   const successArgs = v.routeOnSuccessArguments;
   const showBackButton = v.showBackButton === true;
   const popOnSuccess = v.popOnSuccess === true;
@@ -69,7 +70,7 @@ export function LockscreenView(props: ScreenProps): ReactElement {
     onUnlocked: (answer) => {
       if (popOnSuccess) nav.pop(successArgs);
       else if (argsFromToken !== null && "token" in answer) void withSecret(answer.token);
-      else if (isAppLogin && successRoute === "/home") {
+      else if (isAppLogin && successRoute === homeRouteName()) {
         void enterHome(nav, typeof successArgs === "string" ? successArgs : null);
       } else void nav.pushReplacementNamed(successRoute, successArgs);
     },

@@ -1,6 +1,8 @@
+import { homeRouteName } from "../../app/home_route.ts";
 import type { NavigatorState } from "../../app/navigator.tsx";
 import { RouteGenerator } from "../../app/route_generator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
+import { appStore, startupWalletPageProvider } from "../../providers/global_providers.ts";
 import { showLoading } from "../../utilities/show_loading.tsx";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { cleanErrorText } from "../../widgets/wallet_card/open_wallet.tsx";
@@ -38,6 +40,12 @@ export async function enterHome(nav: NavigatorState, startupWalletId: string | n
       });
     }
   }
-  nav.reset(RouteGenerator.generateRoute({ name: "/home" }));
-  if (open && startupWalletId !== null) void nav.pushNamed("/wallet", startupWalletId);
+  const home = homeRouteName();
+  // The desktop frame opens the wallet page on its My Brelm history itself.
+  if (home === "/desktopHome")
+    appStore.set(startupWalletPageProvider, open ? startupWalletId : null);
+  nav.reset(RouteGenerator.generateRoute({ name: home }));
+  if (home === "/home" && open && startupWalletId !== null) {
+    void nav.pushNamed("/wallet", startupWalletId);
+  }
 }

@@ -13,7 +13,7 @@ import type { ScreenProps } from "../screen_props.ts";
  * One notification's row. An unread one counts as shown once it comes into view: a row the
  * user never scrolled to stays unread when the screen that opened this list marks them.
  */
-function NotificationRow(props: { notification: NotificationView }): ReactElement {
+export function NotificationRow(props: { notification: NotificationView }): ReactElement {
   const n = props.notification;
   const row = useRef<HTMLLIElement>(null);
   const addUnread = useSetAtom(unreadNotificationsStateProvider);

@@ -1,5 +1,6 @@
 import { useAtomValue } from "jotai";
 import { type ReactElement, useRef, useState } from "react";
+import { homeRouteName } from "../../app/home_route.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { RouteGenerator } from "../../app/route_generator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
@@ -91,7 +92,7 @@ export function CreatePinView(props: ScreenProps): ReactElement {
     await pause(200);
     if (!isMounted()) return;
     if (popOnSuccess) nav.pop();
-    else nav.reset(RouteGenerator.generateRoute({ name: "/home" }));
+    else nav.reset(RouteGenerator.generateRoute({ name: homeRouteName() }));
   };
 
   return (

@@ -3,6 +3,7 @@ import { type ReactElement, useEffect, useState } from "react";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { CryptonoteCurrency } from "../../../core/wallets/crypto_currency/intermediate/cryptonote_currency.ts";
 import { ElectrumXCurrencyInterface } from "../../../core/wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
+import { homeRouteName } from "../../app/home_route.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { RouteGenerator } from "../../app/route_generator.tsx";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
@@ -112,7 +113,7 @@ export function RestoreViewOnlyWalletView(props: ScreenProps): ReactElement {
       return;
     }
     if (outcome.kind !== "succeeded" || !isMounted()) return;
-    rootNav.reset(RouteGenerator.generateRoute({ name: "/home" }));
+    rootNav.reset(RouteGenerator.generateRoute({ name: homeRouteName() }));
     await showDialog(rootNav, () => <RestoreSucceededDialog />);
   };
 

@@ -7,6 +7,7 @@ import { Ethereum } from "../../../core/wallets/crypto_currency/coins/ethereum.t
 import { Xelis } from "../../../core/wallets/crypto_currency/coins/xelis.ts";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { CryptonoteCurrency } from "../../../core/wallets/crypto_currency/intermediate/cryptonote_currency.ts";
+import { homeRouteName } from "../../app/home_route.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { RouteGenerator } from "../../app/route_generator.tsx";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";
@@ -180,7 +181,7 @@ export function RestoreWalletView(props: ScreenProps): ReactElement {
     if (!isMounted()) return;
     if (forToken) nav.popUntil((n) => n === "/selectWalletForTokenView");
     else {
-      rootNav.reset(RouteGenerator.generateRoute({ name: "/home" }));
+      rootNav.reset(RouteGenerator.generateRoute({ name: homeRouteName() }));
       if (coin instanceof Ethereum) rootNav.pushNamed("/editWalletTokens", outcome.walletId);
     }
     await showDialog(rootNav, () => <RestoreSucceededDialog />);

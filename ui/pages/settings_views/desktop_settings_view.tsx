@@ -4,10 +4,12 @@ import { AppConfig } from "../../../core/app_config.ts";
 import { AppFeature } from "../../../core/utilities/enums/shared_enums.ts";
 import { Navigator, NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { RouteGenerator } from "../../app/route_generator.tsx";
+import { showRouteDialog } from "../../pages_desktop_specific/desktop_route_dialog.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import { appStore } from "../../providers/global_providers.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
@@ -19,11 +21,8 @@ import type { ScreenProps } from "../screen_props.ts";
 import { AboutBody } from "./about_view.tsx";
 import { AdvancedSwitches } from "./advanced_settings_view.tsx";
 import { FavoriteWalletsSwitch, ThemeOptions } from "./appearance_settings_view.tsx";
-import { CurrencyChooser } from "./base_currency_settings_view.tsx";
-import { LanguageChooser } from "./language_settings_view.tsx";
-import { LoggingSettings } from "./logging_settings_view.tsx";
-import { CoinList } from "./manage_coin_units_view.tsx";
-import { SettingsBackButton, success, usePrefs, warn } from "./settings_kit.tsx";
+import { explorerChooserRoute } from "./manage_coin_units_view.tsx";
+import { ButtonCard, SettingsBackButton, success, usePrefs, warn } from "./settings_kit.tsx";
 import { desktopSettingsEntries } from "./settings_lists.ts";
 import { SupportBody } from "./support_view.tsx";
 import { SyncingOptions, syncingSummary } from "./syncing_preferences_view.tsx";
@@ -155,24 +154,34 @@ export function SecuritySettings(props: ScreenProps): ReactElement {
 }
 
 export function CurrencySettings(props: ScreenProps): ReactElement {
+  const rootNav = useNavigator(true);
   return (
     <DesktopPage screen={props} title="Currency">
       <p style={{ margin: 0 }}>
         Select a fiat currency to evaluate your crypto assets. We use CoinGecko conversion rates
         when displaying your balance and transaction amounts.
       </p>
-      <CurrencyChooser />
+      <ButtonCard
+        title="Currency"
+        subtitle={usePrefs()?.currency ?? ""}
+        onPressed={() => void showRouteDialog(rootNav, "/baseCurrencySettings")}
+      />
     </DesktopPage>
   );
 }
 
 export function LanguageOptionSettings(props: ScreenProps): ReactElement {
+  const rootNav = useNavigator(true);
   return (
     <DesktopPage screen={props} title="Language">
       <p style={{ margin: 0 }}>
         Select the language of your wallet. We use your system language by default.
       </p>
-      <LanguageChooser />
+      <ButtonCard
+        title="Language"
+        subtitle={usePrefs()?.language ?? ""}
+        onPressed={() => void showRouteDialog(rootNav, "/languageSettings")}
+      />
     </DesktopPage>
   );
 }
@@ -198,6 +207,7 @@ export function TorSettings(props: ScreenProps): ReactElement {
 }
 
 export function SyncingPreferencesSettings(props: ScreenProps): ReactElement {
+  const rootNav = useNavigator(true);
   const prefs = usePrefs();
   const [changing, setChanging] = useState(false);
   return (
@@ -208,7 +218,9 @@ export function SyncingPreferencesSettings(props: ScreenProps): ReactElement {
       </span>
       {changing ? (
         <>
-          <SyncingOptions onSelectWallets={() => {}} />
+          <SyncingOptions
+            onSelectWallets={() => void showRouteDialog(rootNav, "/walletSyncingOptions")}
+          />
           <PrimaryButton label="Save" onPressed={() => setChanging(false)} />
         </>
       ) : (
@@ -219,6 +231,7 @@ export function SyncingPreferencesSettings(props: ScreenProps): ReactElement {
 }
 
 export function AppearanceOptionSettings(props: ScreenProps): ReactElement {
+  const rootNav = useNavigator(true);
   return (
     <DesktopPage screen={props} title="Appearances">
       <p style={{ margin: 0 }}>
@@ -227,20 +240,35 @@ export function AppearanceOptionSettings(props: ScreenProps): ReactElement {
       <FavoriteWalletsSwitch />
       <span>Choose theme</span>
       <ThemeOptions withSystemDefault={false} />
+      <SecondaryButton
+        label="Add more themes"
+        onPressed={() => void showRouteDialog(rootNav, "/manageThemes")}
+      />
     </DesktopPage>
   );
 }
 
 export function AdvancedSettings(props: ScreenProps): ReactElement {
+  const rootNav = useNavigator(true);
   const prefs = usePrefs();
   return (
     <DesktopPage screen={props} title="Advanced">
       <p style={{ margin: 0 }}>Configure these settings only if you know what you are doing!</p>
       <AdvancedSwitches />
-      <span>Brelm Experience: {(prefs?.externalCalls ?? true) ? "Easy crypto" : "Incognito"}</span>
-      <span>Units and block explorers</span>
-      <CoinList suffix={(c) => `${c.prettyName}: ${c.unit.name}`} onChosen={() => {}} />
-      <LoggingSettings canExport />
+      <ButtonCard
+        title="Choose Your Brelm Experience"
+        subtitle={(prefs?.externalCalls ?? true) ? "Easy crypto" : "Incognito"}
+        onPressed={() => void showRouteDialog(rootNav, "/brelmPrivacy", true)}
+      />
+      <ButtonCard
+        title="Manage block explorers"
+        onPressed={() => void showRouteDialog(rootNav, explorerChooserRoute)}
+      />
+      <ButtonCard
+        title="Units"
+        onPressed={() => void showRouteDialog(rootNav, "/manageCoinUnitsView")}
+      />
+      <ButtonCard title="Logging" onPressed={() => void showRouteDialog(rootNav, "/loggingView")} />
     </DesktopPage>
   );
 }

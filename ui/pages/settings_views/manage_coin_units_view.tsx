@@ -1,7 +1,7 @@
 import { type ReactElement, useState } from "react";
 import { AppConfig } from "../../../core/app_config.ts";
 import type { CoinSettingsView } from "../../../core/bridge/settings_bridge.ts";
-import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
+import { type NavigatorState, type PageRoute, useNavigator } from "../../app/navigator.tsx";
 import { RouteGenerator } from "../../app/route_generator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import { useTextStyle } from "../../themes/theme_provider.tsx";
@@ -129,27 +129,32 @@ function EditCoinUnitsForm(props: { coin: CoinSettingsView }): ReactElement {
   );
 }
 
+function ExplorerChooser(): ReactElement {
+  const nav = useNavigator();
+  return (
+    <SettingsPage
+      screen={{ routeName: "/chooseCoin", screen: "ChooseCoinView", values: {} }}
+      title="Manage block explorers"
+    >
+      <CoinList
+        suffix={(c) => `${c.prettyName} block explorer`}
+        onChosen={(c) => {
+          const coin = AppConfig.getCryptoCurrencyFor(c.coinId);
+          if (coin !== null) void nav.pushNamed("/manageExplorer", coin);
+        }}
+      />
+    </SettingsPage>
+  );
+}
+
+/** The coin chooser of the block explorers, as a page of its own. */
+export function explorerChooserRoute(): PageRoute {
+  return RouteGenerator.getRoute(() => <ExplorerChooser />, { settings: { name: "/chooseCoin" } });
+}
+
 /** The coin chooser of the block explorers: a page of its own over the current one. */
 export function pushExplorerChooser(nav: NavigatorState): void {
-  void nav.push(
-    RouteGenerator.getRoute(
-      () => (
-        <SettingsPage
-          screen={{ routeName: "/chooseCoin", screen: "ChooseCoinView", values: {} }}
-          title="Manage block explorers"
-        >
-          <CoinList
-            suffix={(c) => `${c.prettyName} block explorer`}
-            onChosen={(c) => {
-              const coin = AppConfig.getCryptoCurrencyFor(c.coinId);
-              if (coin !== null) void nav.pushNamed("/manageExplorer", coin);
-            }}
-          />
-        </SettingsPage>
-      ),
-      { settings: { name: "/chooseCoin" } },
-    ),
-  );
+  void nav.push(explorerChooserRoute());
 }
 
 export { coinIdOf };

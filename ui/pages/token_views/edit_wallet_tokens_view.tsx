@@ -1,6 +1,7 @@
 import { useAtomValue } from "jotai";
 import { type ReactElement, useEffect, useRef, useState } from "react";
 import type { TokenContractView } from "../../../core/bridge/tokens_bridge.ts";
+import { homeRouteName } from "../../app/home_route.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { RouteGenerator } from "../../app/route_generator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
@@ -92,7 +93,7 @@ export function EditWalletTokensView(props: ScreenProps): ReactElement {
     if (preselected === null) {
       nav.pop(42);
     } else {
-      nav.reset(RouteGenerator.generateRoute({ name: "/home" }));
+      nav.reset(RouteGenerator.generateRoute({ name: homeRouteName() }));
       void showFloatingFlushBar({ message: `${walletName ?? ""} tokens saved`, type: "success" });
     }
   };

@@ -55,13 +55,14 @@ import { WalletSummary } from "./wallet_summary.tsx";
 import { LineIcon } from "./wallet_view_icons.tsx";
 import { WalletViewRoutes } from "./wallet_view_routes.ts";
 import {
-  openedWallets,
   pWalletStatus,
   transactionFilterProvider,
+  useOpenedWallet,
   type WalletBalanceToggleState,
 } from "./wallet_view_state.ts";
 
-const networkIcon: Readonly<
+/** The network button's picture and colour by sync status. */
+export const networkIcon: Readonly<
   Record<
     SyncStatusName,
     {
@@ -196,11 +197,14 @@ async function privatize(nav: NavigatorState, walletId: string): Promise<void> {
   }
 }
 
-/** Leaving the wallet: its sync stops and, by the sync preference, it is closed. */
-function logout(walletId: string): void {
+/**
+ * Leaving the wallet: its sync stops and, by the sync preference, it is closed; with `close`
+ * false it stays open whatever the preference.
+ */
+export function leaveWallet(walletId: string, close = true): void {
   appStore.set(currentWalletIdProvider, null);
   appStore.set(transactionFilterProvider, null);
-  bridge.walletView.leave.mutate({ walletId }).catch((error: unknown) => {
+  bridge.walletView.leave.mutate({ walletId, close }).catch((error: unknown) => {
     uiLog("warning", "Leaving a wallet failed", error);
   });
 }
@@ -282,7 +286,7 @@ function WalletHome(props: {
           <header className="app-bar" style={{ display: "flex", alignItems: "center", gap: 8 }}>
             <AppBarBackButton
               onPressed={() => {
-                logout(w.walletId);
+                leaveWallet(w.walletId);
                 nav.pop();
               }}
             />
@@ -437,23 +441,7 @@ function WalletHome(props: {
 /** The mobile home of one open wallet. */
 export function WalletView(props: ScreenProps): ReactElement {
   const walletId = String(props.values.walletId);
-  const known = useAtomValue(openedWallets).get(walletId);
-  const setOpened = useSetAtom(openedWallets);
-  const [error, setError] = useState<string | null>(null);
-  useEffect(() => {
-    let shown = true;
-    bridge.walletView.open
-      .mutate({ walletId })
-      .then((view) => {
-        if (shown) setOpened((m) => new Map([...m, [walletId, view]]));
-      })
-      .catch((e: unknown) => {
-        if (shown) setError(e instanceof Error ? e.message : String(e));
-      });
-    return () => {
-      shown = false;
-    };
-  }, [walletId, setOpened]);
+  const { known, error } = useOpenedWallet(walletId);
   if (known !== undefined) {
     return <WalletHome wallet={known} screen={props.screen} routeName={props.routeName} />;
   }

@@ -1,4 +1,4 @@
-import { atom } from "jotai";
+import { atom, useAtomValue, useSetAtom } from "jotai";
 import { atomFamily } from "jotai/utils";
 import { useEffect, useState } from "react";
 import type {
@@ -49,4 +49,32 @@ export function useSubscription<T>(subscribe: Subscribe<T>, key: string): Watche
     return () => sub.unsubscribe();
   }, [key]);
   return value;
+}
+
+/**
+ * Opens the wallet in the core when its page is shown (its sync starts) and gives what the
+ * core told of it, or the failure's text.
+ */
+export function useOpenedWallet(walletId: string): {
+  known: WalletScreenView | undefined;
+  error: string | null;
+} {
+  const known = useAtomValue(openedWallets).get(walletId);
+  const setOpened = useSetAtom(openedWallets);
+  const [error, setError] = useState<string | null>(null);
+  useEffect(() => {
+    let shown = true;
+    bridge.walletView.open
+      .mutate({ walletId })
+      .then((view) => {
+        if (shown) setOpened((m) => new Map([...m, [walletId, view]]));
+      })
+      .catch((e: unknown) => {
+        if (shown) setError(e instanceof Error ? e.message : String(e));
+      });
+    return () => {
+      shown = false;
+    };
+  }, [walletId, setOpened]);
+  return { known, error };
 }

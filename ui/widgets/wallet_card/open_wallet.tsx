@@ -1,4 +1,5 @@
 import type { ReactElement } from "react";
+import { walletRouteName } from "../../app/home_route.ts";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { BasicDialog, BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
@@ -86,7 +87,7 @@ export async function openWalletFromCard(o: {
   }
   if (!o.isMounted()) return;
   if (o.popPrevious) nav.pop();
-  void nav.pushNamed("/wallet", o.walletId);
+  void nav.pushNamed(walletRouteName(), o.walletId);
   if (o.token === undefined) return;
 
   const token = o.token;

@@ -1,0 +1,227 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { BrowserContext, Locator, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { spawnTs, waitForExit } from "../helpers/child_process.ts";
+import { launchBrowser } from "./browser.ts";
+import { freshDataDir, type RunningCore, runSeeder, startCore } from "./core_process.ts";
+import { desktopFirstRun } from "./desktop_first_run.ts";
+import { rootScreen } from "./root_navigator.ts";
+
+// The desktop frame's settings, as `npm start` starts the app, in headless Chromium against the
+// real core: each dialog a settings section opens makes its change, read back from the stopped
+// core's stores.
+
+const viewport = { width: 1440, height: 900 };
+const password = "amber lighthouse quiet 35";
+const pin = "2580";
+const wallet = { id: "w-btc", name: "Savings" };
+
+let browser: BrowserContext & { closeAll(): Promise<void> };
+let dir: string;
+let core: RunningCore;
+let page: Page;
+
+const section = () => page.locator(".desktop-home-layer[data-layer=settings]");
+const dialog = () => page.locator(".desktop-route-dialog");
+const inDialog = (screen: string) => dialog().locator(`.page[data-screen=${screen}]`);
+const flushBar = (text: string | RegExp): Locator => page.getByText(text).first();
+
+async function openSection(name: string): Promise<void> {
+  await page.locator(".desktop-menu [data-key=settings]").click();
+  await section().locator(".settings-menu").waitFor();
+  await section().getByRole("button", { name, exact: true }).click();
+}
+
+async function closed(): Promise<void> {
+  await dialog().waitFor({ state: "detached" });
+}
+
+async function readStore(): Promise<{
+  boxes: Record<string, Record<string, unknown>>;
+  explorers: { ticker: string; url: string }[];
+}> {
+  const c = spawnTs(path.join(import.meta.dirname, "settings_store_reader.ts"), [], {
+    BRELM_WALLET_DATA_DIR: dir,
+    BRELM_LAYOUT: "desktop",
+  });
+  let out = "";
+  c.stdout?.on("data", (d: Buffer) => {
+    out += d.toString();
+  });
+  const { code, stderr } = await waitForExit(c);
+  if (code !== 0) throw new Error(`Reading the stores failed: ${stderr}`);
+  return JSON.parse(out);
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  dir = freshDataDir();
+  core = await startCore(dir);
+  page = await browser.newPage();
+  await page.setViewportSize(viewport);
+  await page.goto(core.url);
+  await desktopFirstRun(page, password, pin);
+  await core.stop();
+  await runSeeder(
+    "home_seed_wallets.ts",
+    [JSON.stringify([{ walletId: wallet.id, name: wallet.name, coin: "bitcoin" }])],
+    dir,
+  );
+  core = await startCore(dir);
+  await page.goto(core.url);
+  const login = rootScreen(page, "DesktopLoginView");
+  await login.locator("[data-key=desktopLoginPasswordFieldKey]").fill(password);
+  await login.getByRole("button", { name: "Continue" }).click();
+  await rootScreen(page, "DesktopHomeView").waitFor();
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.closeAll();
+  await core?.stop();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** Each section's dialog, the change made in it, and the preferences it stores. */
+const cases: { name: string; change: () => Promise<void>; stored: Record<string, unknown> }[] = [
+  {
+    name: "currency",
+    async change() {
+      await openSection("Currency");
+      await section().locator(".button-card").click();
+      const list = inDialog("BaseCurrencySettingsView");
+      await list.getByLabel("Search").fill("eur");
+      await list.locator('.chooser-row[data-code="EUR"]').click();
+      await expect
+        .poll(() => list.locator(".chooser-row").first().getAttribute("data-code"))
+        .toBe("EUR");
+      await list.getByRole("button", { name: "Back Button. Takes Back To Previous Page." }).click();
+      await closed();
+    },
+    stored: { currency: "EUR" },
+  },
+  {
+    name: "wallets synced at start-up",
+    async change() {
+      await openSection("Syncing preferences");
+      await section().getByRole("button", { name: "Change preferences" }).click();
+      await section().getByText("Sync only selected wallets at startup").click();
+      await section().getByRole("button", { name: "Select wallets..." }).click();
+      const options = inDialog("WalletSyncingOptionsView");
+      const sw = options.locator(`.switch-card[data-label="${wallet.name}"] [role=switch]`);
+      await sw.click();
+      await expect.poll(() => sw.getAttribute("aria-checked")).toBe("true");
+      await options
+        .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
+        .click();
+      await closed();
+    },
+    stored: { syncTypeIndex: 1, walletIdsSyncOnStartup: [wallet.id] },
+  },
+  {
+    name: "experience: Cancel keeps Easy, then Incognito is saved",
+    async change() {
+      await openSection("Advanced");
+      const open = section().getByRole("button", { name: /^Choose Your Brelm Experience/ });
+      await open.click();
+      await inDialog("BrelmPrivacyCalls").getByText("Incognito", { exact: true }).click();
+      await inDialog("BrelmPrivacyCalls").getByRole("button", { name: "Cancel" }).click();
+      await closed();
+      expect(await open.textContent()).toContain("Easy crypto");
+      await open.click();
+      await inDialog("BrelmPrivacyCalls").getByText("Incognito", { exact: true }).click();
+      await inDialog("BrelmPrivacyCalls").getByRole("button", { name: "Save changes" }).click();
+      await closed();
+      await expect.poll(() => open.textContent()).toContain("Incognito");
+    },
+    stored: { externalCalls: false },
+  },
+  {
+    name: "units",
+    async change() {
+      await openSection("Advanced");
+      await section().getByRole("button", { name: "Units" }).click();
+      await inDialog("ManageCoinUnitsView")
+        .getByRole("button", { name: "Edit Bitcoin units" })
+        .click();
+      const form = inDialog("EditCoinUnitsView");
+      await form.getByText("mBTC", { exact: true }).click();
+      await form.getByLabel("Maximum precision").fill("2");
+      await form.getByRole("button", { name: "Save" }).click();
+      await inDialog("ManageCoinUnitsView").waitFor();
+      await inDialog("ManageCoinUnitsView")
+        .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
+        .click();
+      await closed();
+    },
+    stored: { amountUnitForbitcoin: 1, maxDecimalsForbitcoin: 2 },
+  },
+  {
+    name: "block explorer: one without the mark is refused",
+    async change() {
+      await openSection("Advanced");
+      await section().getByRole("button", { name: "Manage block explorers" }).click();
+      await inDialog("ChooseCoinView").locator('[data-coin="bitcoin"] button').click();
+      const form = inDialog("ManageExplorerView");
+      const field = form.getByLabel("Block explorer");
+      await field.fill("https://example.org/tx/");
+      await form.getByRole("button", { name: "Save" }).click();
+      await flushBar(/Put \[TXID\] in the address/).waitFor();
+      await field.fill("https://example.org/tx/[TXID]");
+      await form.getByRole("button", { name: "Save" }).click();
+      await inDialog("ChooseCoinView").waitFor();
+      await inDialog("ChooseCoinView")
+        .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
+        .click();
+      await closed();
+    },
+    stored: {},
+  },
+  {
+    name: "logging level",
+    async change() {
+      await openSection("Advanced");
+      await section().getByRole("button", { name: "Logging" }).click();
+      await inDialog("LoggingSettingsView").getByLabel("Log level").fill("4");
+      await inDialog("LoggingSettingsView").getByText("Current level: Info").waitFor();
+      await inDialog("LoggingSettingsView")
+        .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
+        .click();
+      await closed();
+    },
+    stored: { logLevel: 3000 },
+  },
+];
+
+afterEach(async (ctx) => {
+  if (ctx.task.result?.state !== "fail") return;
+  await page.screenshot({ path: `/tmp/settings_dialogs_${ctx.task.name.slice(-12)}.png` });
+  // A failed case leaves its dialog open; the next starts from the frame.
+  while ((await dialog().count()) > 0) await page.keyboard.press("Escape");
+});
+
+describe("the desktop settings dialogs", () => {
+  for (const c of cases) {
+    it(`open from their section and store their change: ${c.name}`, c.change);
+  }
+
+  it("opens more themes as a dialog", async () => {
+    await openSection("Appearance");
+    await section().getByRole("button", { name: "Add more themes" }).click();
+    await inDialog("ManageThemesView").waitFor();
+    await page.keyboard.press("Escape");
+    await closed();
+  });
+
+  it("left every change in its stored form", async () => {
+    await core.stop();
+    const stored = await readStore();
+    const prefs = stored.boxes.prefs!;
+    for (const c of cases) {
+      for (const [key, value] of Object.entries(c.stored)) {
+        expect({ case: c.name, key, value: prefs[key] }).toEqual({ case: c.name, key, value });
+      }
+    }
+    expect(stored.explorers).toEqual([{ ticker: "BTC", url: "https://example.org/tx/%5BTXID%5D" }]);
+  });
+});

@@ -1,0 +1,25 @@
+import type { ComponentType } from "react";
+import type { ScreenProps } from "../pages/screen_props.ts";
+import { DesktopHomeView } from "./home/desktop_home_view.tsx";
+import { DesktopNotificationsView } from "./home/desktop_notifications_view.tsx";
+import { MyBrelmView } from "./my_brelm/my_brelm_view.tsx";
+import { DeletePasswordWarningView } from "./password/delete_password_warning_view.tsx";
+import { ForgotPasswordDesktopView } from "./password/forgot_password_desktop_view.tsx";
+import { ForgottenPassphraseRestoreFromBWB } from "./password/forgotten_passphrase_restore_from_bwb.tsx";
+import { DesktopWalletView } from "./wallet_view/desktop_wallet_view.tsx";
+import { UnlockWalletKeysDesktop } from "./wallet_view/unlock_wallet_keys_desktop.tsx";
+
+/** The desktop layout's own home, entry, recovery and wallet pages, by class name. */
+export const desktopHomeScreens: ReadonlyMap<string, ComponentType<ScreenProps>> = new Map<
+  string,
+  ComponentType<ScreenProps>
+>([
+  ["DesktopHomeView", DesktopHomeView],
+  ["MyBrelmView", MyBrelmView],
+  ["DesktopNotificationsView", DesktopNotificationsView],
+  ["ForgotPasswordDesktopView", ForgotPasswordDesktopView],
+  ["DeletePasswordWarningView", DeletePasswordWarningView],
+  ["ForgottenPassphraseRestoreFromBWB", ForgottenPassphraseRestoreFromBWB],
+  ["DesktopWalletView", DesktopWalletView],
+  ["UnlockWalletKeysDesktop", UnlockWalletKeysDesktop],
+]);

@@ -1,0 +1,202 @@
+import { useAtomValue } from "jotai";
+import { type ReactElement, useState } from "react";
+import { AppConfig } from "../../../core/app_config.ts";
+import { CoinEntity } from "../../../core/models/add_wallet_list_entity/coin_entity.ts";
+import { useNavigator } from "../../app/navigator.tsx";
+import { FavoriteCard } from "../../pages/home/favorite_wallets.tsx";
+import { withCoins } from "../../pages/home/home_lists.ts";
+import { LogoTaps } from "../../pages/home/logo_taps.ts";
+import { PageIcon } from "../../pages/home/page_icon.tsx";
+import { WalletsOverviewBody } from "../../pages/home/wallets_overview.tsx";
+import { EmptyWallets } from "../../pages/home/wallets_view.tsx";
+import type { ScreenProps } from "../../pages/screen_props.ts";
+import { prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
+import {
+  pAllWalletsInfo,
+  pAllWalletsInfoByCoin,
+  pFavouriteWalletInfos,
+} from "../../providers/wallet_providers.ts";
+import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { AppIcon } from "../../ui_kit/app_icon.tsx";
+import { Background } from "../../ui_kit/background.tsx";
+import { CustomTextButton } from "../../ui_kit/custom_buttons/custom_text_button.tsx";
+import { DesktopAppBar } from "../../ui_kit/desktop/desktop_scaffold.tsx";
+import { RotateIcon, RotateIconController } from "../../ui_kit/rotate_icon.tsx";
+import { DesktopWalletSummaryRow } from "./desktop_wallet_summary_row.tsx";
+
+/** The title: a turning logo whose seventh quick tap opens the developer options. */
+function DesktopMyBrelmTitle(): ReactElement {
+  const nav = useNavigator();
+  const [rotate] = useState(() => new RotateIconController());
+  const [taps] = useState(() => new LogoTaps(Date.now()));
+  const title = useTextStyle("desktopH3");
+  return (
+    <div style={{ display: "flex", alignItems: "center", gap: 12, paddingLeft: 24 }}>
+      <button
+        type="button"
+        aria-label="Brelm"
+        className="my-brelm-logo"
+        style={{
+          width: 32,
+          height: 32,
+          display: "flex",
+          background: "none",
+          border: "none",
+          padding: 0,
+          cursor: "pointer",
+        }}
+        onClick={() => {
+          rotate.reset?.();
+          rotate.forward?.();
+          if (taps.tap(Date.now())) void nav.pushNamed("/hiddenSettings");
+        }}
+      >
+        <RotateIcon
+          icon={<AppIcon width={32} height={32} />}
+          curve="easeInOutCubic"
+          controller={rotate}
+          animationDurationMultiplier={1}
+          endTurns={1}
+        />
+      </button>
+      <h1 style={{ ...title, margin: 0 }}>My Brelm</h1>
+    </div>
+  );
+}
+
+function DesktopFavoriteWallets(): ReactElement {
+  const nav = useNavigator();
+  const favourites = useAtomValue(pFavouriteWalletInfos(true));
+  const header = useTextStyle("desktopTextExtraSmall", { color: color("textDark3") });
+  const addText = useTextStyle("desktopTextExtraSmall", { color: color("textDark") });
+  const list = withCoins(favourites.state === "data" ? favourites.data : []);
+  return (
+    <div className="desktop-favorite-wallets" style={{ display: "flex", flexDirection: "column" }}>
+      <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
+        <span style={header}>Favorite wallets</span>
+        <CustomTextButton
+          text="Edit"
+          enabled
+          onTap={() => void nav.pushNamed("/manageFavorites")}
+        />
+      </div>
+      <div style={{ height: 20 }} />
+      <div style={{ minHeight: 125, maxHeight: 266, overflowY: "auto" }}>
+        {list.length > 0 ? (
+          <div style={{ display: "flex", flexWrap: "wrap", gap: 16 }}>
+            {list.map((f) => (
+              <FavoriteCard
+                key={f.walletId}
+                walletId={f.walletId}
+                coin={f.coin}
+                width={220}
+                height={125}
+              />
+            ))}
+          </div>
+        ) : (
+          <button
+            type="button"
+            data-key="favoriteWalletsAddFavoriteButtonKey"
+            onClick={() => void nav.pushNamed("/manageFavorites")}
+            style={{
+              width: 220,
+              height: 125,
+              borderRadius: 8,
+              border: "none",
+              cursor: "pointer",
+              background: color("textFieldDefaultBG"),
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              gap: 8,
+            }}
+          >
+            <PageIcon asset="assets/svg/plus.svg" width={14} color={color("textDark")} />
+            <span style={addText}>Add a favorite</span>
+          </button>
+        )}
+      </div>
+      <div style={{ height: 40 }} />
+    </div>
+  );
+}
+
+/** One row per coin that has wallets, in the order of the app's coins. */
+function WalletSummaryTable(): ReactElement {
+  const byCoin = useAtomValue(pAllWalletsInfoByCoin);
+  const groups = byCoin.state === "data" ? byCoin.data : [];
+  return (
+    <ul
+      className="wallet-summary-table"
+      style={{ listStyle: "none", margin: 0, padding: 0, overflowY: "auto", flex: 1 }}
+    >
+      {groups.flatMap((g) => {
+        const coin = AppConfig.getCryptoCurrencyFor(g.coin);
+        if (coin === null || g.wallets.length === 0) return [];
+        return [
+          <li key={coin.identifier} style={{ marginBottom: 10 }}>
+            <DesktopWalletSummaryRow coin={coin} walletCount={g.wallets.length} />
+          </li>,
+        ];
+      })}
+    </ul>
+  );
+}
+
+function MyWallets(): ReactElement {
+  const nav = useNavigator(true);
+  const prefs = useAtomValue(prefsChangeNotifierProvider);
+  const header = useTextStyle("desktopTextExtraSmall", { color: color("textDark3") });
+  const coins = AppConfig.coins;
+  const only = coins.length === 1 ? coins[0]! : null;
+  const showFavourites = prefs.state === "data" && prefs.data.showFavoriteWallets;
+  return (
+    <div
+      className="my-wallets"
+      style={{ display: "flex", flexDirection: "column", height: "100%", padding: "0 24px" }}
+    >
+      {showFavourites && <DesktopFavoriteWallets />}
+      <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
+        <span style={header}>All wallets</span>
+        <CustomTextButton
+          text="Add new wallet"
+          enabled
+          onTap={() => {
+            // Above the frame, on the app's own history.
+            if (only !== null) void nav.pushNamed("/createOrRestoreWallet", new CoinEntity(only));
+            else void nav.pushNamed("/addWallet");
+          }}
+        />
+      </div>
+      <div style={{ height: 20 }} />
+      {only !== null ? <WalletsOverviewBody coin={only} /> : <WalletSummaryTable />}
+    </div>
+  );
+}
+
+/** The first page of the desktop frame: the favourites and a row per coin with wallets. */
+export function MyBrelmView(props: ScreenProps): ReactElement {
+  const all = useAtomValue(pAllWalletsInfo);
+  return (
+    <div
+      className="page my-brelm-view"
+      data-screen={props.screen}
+      data-route-name={props.routeName}
+      style={{ height: "100%" }}
+    >
+      <Background>
+        <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+          <DesktopAppBar isCompactHeight leading={<DesktopMyBrelmTitle />} />
+          <div style={{ flex: 1, minHeight: 0 }}>
+            {all.state === "data" && all.data.length > 0 ? (
+              <MyWallets />
+            ) : all.state === "data" ? (
+              <EmptyWallets />
+            ) : null}
+          </div>
+        </div>
+      </Background>
+    </div>
+  );
+}

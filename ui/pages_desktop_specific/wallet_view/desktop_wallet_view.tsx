@@ -1,0 +1,275 @@
+import { useAtomValue } from "jotai";
+import { type ReactElement, useEffect, useState } from "react";
+import { AppConfig } from "../../../core/app_config.ts";
+import type {
+  BalanceSummaryView,
+  WalletScreenView,
+} from "../../../core/bridge/wallet_view_bridge.ts";
+import { useNavigator } from "../../app/navigator.tsx";
+import type { ScreenProps } from "../../pages/screen_props.ts";
+import { HistoryList } from "../../pages/wallet_view/transaction_views/history_list.tsx";
+import { WalletRefreshButton } from "../../pages/wallet_view/wallet_summary.tsx";
+import { leaveWallet, networkIcon } from "../../pages/wallet_view/wallet_view.tsx";
+import { LineIcon } from "../../pages/wallet_view/wallet_view_icons.tsx";
+import { WalletViewRoutes } from "../../pages/wallet_view/wallet_view_routes.ts";
+import {
+  pWalletStatus,
+  useOpenedWallet,
+  useSubscription,
+  type WalletBalanceToggleState,
+} from "../../pages/wallet_view/wallet_view_state.ts";
+import { bridge } from "../../providers/bridge_client.ts";
+import { appStore, currentWalletIdProvider } from "../../providers/global_providers.ts";
+import { pWalletName } from "../../providers/wallet_providers.ts";
+import { color, colorAt, useTextStyle, useThemeAssets } from "../../themes/theme_provider.tsx";
+import { AppBarIconButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
+import { CustomTextButton } from "../../ui_kit/custom_buttons/custom_text_button.tsx";
+import { DesktopAppBar, DesktopScaffold } from "../../ui_kit/desktop/desktop_scaffold.tsx";
+import { LoadingIndicator } from "../../ui_kit/loading_indicator.tsx";
+import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
+import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
+import { showRouteDialog } from "../desktop_route_dialog.tsx";
+
+const syncText = {
+  syncing: "Synchronizing",
+  synced: "Synchronized",
+  unableToSync: "Unable to sync",
+};
+
+/** The wallet's network state, in its colour; a press opens the wallet's network page. */
+function NetworkInfoButton(props: { walletId: string }): ReactElement {
+  const nav = useNavigator();
+  const status = useAtomValue(pWalletStatus(props.walletId));
+  const sync = status.state === "data" ? status.data.sync : "syncing";
+  const node = status.state === "data" ? status.data.node : "connected";
+  const net = networkIcon[sync];
+  const text = useTextStyle("desktopTextExtraExtraSmall", { color: color(net.tint) });
+  return (
+    <button
+      type="button"
+      className="network-info-button"
+      data-sync={sync}
+      onClick={() =>
+        void nav.pushNamed(
+          "/walletNetworkSettings",
+          WalletViewRoutes.networkSettings(props.walletId, sync, node),
+        )
+      }
+      style={{
+        ...text,
+        display: "flex",
+        alignItems: "center",
+        gap: 6,
+        padding: "8px 16px",
+        borderRadius: 1000,
+        border: "none",
+        cursor: "pointer",
+        background: colorAt(net.tint, 0.1),
+      }}
+    >
+      <LineIcon name={net.icon} size={18} color={color(net.tint)} />
+      {syncText[sync]}
+    </button>
+  );
+}
+
+/** Opens the wallet's keys behind the password, in a dialog of their own. */
+function WalletKeysButton(props: { walletId: string }): ReactElement {
+  const root = useNavigator(true);
+  const text = useTextStyle("desktopTextExtraExtraSmall", { color: color("textDark") });
+  return (
+    <button
+      type="button"
+      className="wallet-keys-button"
+      onClick={() => void showRouteDialog(root, "/desktopUnlockWalletKeys", props.walletId)}
+      style={{
+        ...text,
+        display: "flex",
+        alignItems: "center",
+        gap: 6,
+        padding: "8px 16px",
+        borderRadius: 1000,
+        border: "none",
+        cursor: "pointer",
+        background: color("buttonBackSecondary"),
+      }}
+    >
+      <SvgIcon asset="assets/svg/lock-keyhole.svg" width={16} color={color("textDark")} />
+      Wallet keys
+    </button>
+  );
+}
+
+/** The balance, full or available, with its fiat value cut to cents, the refresh and the switch. */
+function DesktopWalletSummary(props: { wallet: WalletScreenView }): ReactElement {
+  const { walletId } = props.wallet;
+  const [toggle, setToggle] = useState<WalletBalanceToggleState>("full");
+  const status = useAtomValue(pWalletStatus(walletId));
+  const amountStyle = useTextStyle("desktopH3", { margin: 0, userSelect: "text" });
+  const fiatStyle = useTextStyle("desktopTextExtraExtraSmall", { color: color("textSubtitle1") });
+  const toggleText = useTextStyle("desktopTextExtraExtraSmall", { fontSize: 10 });
+  const watched = useSubscription<BalanceSummaryView>(
+    (h) => bridge.walletView.balances.subscribe({ walletId }, h),
+    walletId,
+  );
+  const pair = watched.state === "data" ? watched.data.public : null;
+  const line = pair === null ? null : toggle === "available" ? pair.spendable : pair.total;
+  return (
+    <div
+      className="desktop-wallet-summary"
+      style={{ display: "flex", alignItems: "center", gap: 12 }}
+    >
+      <div style={{ display: "flex", flexDirection: "column", gap: 4 }}>
+        <p className="balance-amount" data-testid="balance-amount" style={amountStyle}>
+          {line?.amountText ?? ""}
+        </p>
+        {line?.fiatText != null && (
+          <span className="balance-fiat" style={fiatStyle}>
+            {line.fiatText}
+          </span>
+        )}
+      </div>
+      <WalletRefreshButton
+        walletId={walletId}
+        initialSyncing={status.state === "data" && status.data.sync === "syncing"}
+      />
+      <button
+        type="button"
+        className="desktop-balance-toggle"
+        onClick={() => setToggle(toggle === "available" ? "full" : "available")}
+        style={{
+          ...toggleText,
+          width: 80,
+          height: 22,
+          borderRadius: 6,
+          border: "none",
+          cursor: "pointer",
+          background: color("buttonBackSecondary"),
+        }}
+      >
+        {toggle === "available" ? "AVAILABLE" : "FULL"}
+      </button>
+    </div>
+  );
+}
+
+function WalletPage(props: { wallet: WalletScreenView; screen: string; routeName: string }) {
+  const w = props.wallet;
+  const nav = useNavigator();
+  const coin = AppConfig.getCryptoCurrencyFor(w.coinId)!;
+  const name = useAtomValue(pWalletName(w.walletId));
+  const icon = useThemeAssets().coinIcon?.(coin.prettyName) ?? null;
+  const title = useTextStyle("desktopH3", { margin: 0 });
+  const label = useTextStyle("desktopTextExtraSmall", { color: color("textDark3") });
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => appStore.set(currentWalletIdProvider, w.walletId));
+    return () => cancelAnimationFrame(frame);
+  }, [w.walletId]);
+
+  return (
+    <div
+      className="page desktop-wallet-view"
+      data-screen={props.screen}
+      data-route-name={props.routeName}
+      style={{ height: "100%" }}
+    >
+      <DesktopScaffold
+        appBar={
+          <DesktopAppBar
+            isCompactHeight
+            leading={
+              <div style={{ display: "flex", alignItems: "center", gap: 12, paddingLeft: 24 }}>
+                <AppBarIconButton
+                  size={32}
+                  semanticsLabel="Back Button. Takes Back To Previous Page."
+                  color={color("background")}
+                  icon={<SvgIcon asset="assets/svg/arrow-left-fa.svg" width={18} />}
+                  onPressed={() => {
+                    leaveWallet(w.walletId);
+                    nav.pop();
+                  }}
+                />
+                {icon !== null && <img src={icon} alt="" width={32} height={32} />}
+                <h1 className="desktop-wallet-name" style={title}>
+                  {name.state === "data" ? name.data : ""}
+                </h1>
+                {w.isViewOnly && <span style={label}>(View only)</span>}
+              </div>
+            }
+            trailing={
+              <div style={{ paddingRight: 24, display: "flex", gap: 12 }}>
+                <NetworkInfoButton walletId={w.walletId} />
+                {!w.isViewOnly && <WalletKeysButton walletId={w.walletId} />}
+              </div>
+            }
+          />
+        }
+        body={
+          <div
+            style={{
+              height: "100%",
+              display: "flex",
+              flexDirection: "column",
+              gap: 16,
+              padding: "0 24px 24px",
+              boxSizing: "border-box",
+            }}
+          >
+            <RoundedWhiteContainer padding={20}>
+              <div style={{ display: "flex", alignItems: "center", gap: 16 }}>
+                {icon !== null && <img src={icon} alt="" width={40} height={40} />}
+                <DesktopWalletSummary wallet={w} />
+              </div>
+            </RoundedWhiteContainer>
+            <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
+              <span style={label}>Recent activity</span>
+              <CustomTextButton
+                text="See all"
+                enabled
+                onTap={() =>
+                  void nav.pushNamed(
+                    w.txVersion === 2 ? "/allTransactionsV2" : "/allTransactions",
+                    w.walletId,
+                  )
+                }
+              />
+            </div>
+            <div style={{ flex: 1, minHeight: 0 }}>
+              <HistoryList
+                walletId={w.walletId}
+                coin={coin}
+                version={w.txVersion}
+                layout="recent"
+                filter={null}
+                search=""
+                placeholder
+              />
+            </div>
+          </div>
+        }
+      />
+    </div>
+  );
+}
+
+/**
+ * The desktop page of one open wallet, on the My Brelm history: its network state, its balance
+ * and its recent activity. The back button leaves the wallet as the sync setting says.
+ */
+export function DesktopWalletView(props: ScreenProps): ReactElement {
+  const walletId = String(props.values.walletId);
+  const { known, error } = useOpenedWallet(walletId);
+  if (known !== undefined) {
+    return <WalletPage wallet={known} screen={props.screen} routeName={props.routeName} />;
+  }
+  return (
+    <div
+      className="page desktop-wallet-view"
+      data-screen={props.screen}
+      data-route-name={props.routeName}
+    >
+      {error === null ? <LoadingIndicator width={50} height={50} /> : <p>{error}</p>}
+    </div>
+  );
+}
