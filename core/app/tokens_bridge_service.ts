@@ -12,6 +12,7 @@ import { DefaultTokens, EthContract, EthContractType } from "../models/records/e
 import { EthereumAPI } from "../networking/ethereum_api.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { isHexAddress, sameAddress } from "../utilities/eth_commons.ts";
+import { Logging } from "../utilities/logger.ts";
 import { TokenWalletInfo } from "../wallets/records/models/token_wallet_info.ts";
 import { EthereumWallet } from "../wallets/wallet/impl/ethereum_wallet.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
@@ -159,6 +160,24 @@ export function createTokensBridge(deps: TokensDeps): TokensBridge {
               : "You do not have any Ethereum wallets",
       };
       return view;
+    },
+
+    async openTokenWallet(walletId, contractAddress) {
+      const wallet = await ethWallet(walletId);
+      const token = await deps.tokenWallets.openToken(wallet, checkedAddress(contractAddress));
+      return viewOf(token.tokenContract);
+    },
+
+    async refreshTokenWallet(walletId, contractAddress) {
+      const wallet = await ethWallet(walletId);
+      const token = await deps.tokenWallets.get(wallet, checkedAddress(contractAddress));
+      if (token.refreshLock.isLocked()) return false;
+      token
+        .refresh()
+        .catch((error: unknown) =>
+          Logging.instance.e("Refresh of a token wallet failed", { error }),
+        );
+      return true;
     },
 
     async refreshTokenBalance(walletId, contractAddress) {

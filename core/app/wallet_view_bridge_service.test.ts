@@ -87,6 +87,7 @@ describe("a watched wallet history", () => {
   it("searches the notes as they are now, also when only a note changed", async () => {
     const query: HistoryQuery = {
       walletId,
+      contractAddress: null,
       layout: "plain",
       filter: null,
       search: "rent",

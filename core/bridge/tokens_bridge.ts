@@ -46,6 +46,16 @@ export interface TokensBridge {
   setWalletTokens(walletId: string, contracts: readonly TokenContractView[]): Promise<void>;
   /** The Ethereum wallets of this session that do not follow the token yet. */
   walletsForToken(contractAddress: string, tokenName: string): Promise<WalletChoiceView>;
+  /**
+   * Makes the token the one the user has open: the token wallet open before is exited, this
+   * one built and initialised (its ABI loaded). Answers the token's contract as stored.
+   */
+  openTokenWallet(walletId: string, contractAddress: string): Promise<TokenContractView>;
+  /**
+   * Starts a refresh of the token wallet (its transfers and balance) without waiting for it;
+   * false, starting nothing, while one already runs.
+   */
+  refreshTokenWallet(walletId: string, contractAddress: string): Promise<boolean>;
   /** Fetches the token's balance and answers it. */
   refreshTokenBalance(walletId: string, contractAddress: string): Promise<WalletTokenView>;
 }

@@ -1,14 +1,16 @@
-import { useSetAtom } from "jotai";
 import { type ReactElement, useCallback, useEffect, useRef, useState } from "react";
 import { AppConfig } from "../../../core/app_config.ts";
-import type { WalletTokenView } from "../../../core/bridge/tokens_bridge.ts";
+import type { TokenContractView, WalletTokenView } from "../../../core/bridge/tokens_bridge.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { Tuple, Typed } from "../../app/route_args.ts";
-import { bridge } from "../../providers/bridge_client.ts";
-import { pCurrentTokenContract } from "../../providers/current_token.ts";
+import { bridge, uiLog } from "../../providers/bridge_client.ts";
+import { refreshTokenWallet, useLoadTokenWallet } from "../../providers/current_token.ts";
 import { useTextStyle } from "../../themes/theme_provider.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
+import { showLoading } from "../../utilities/show_loading.tsx";
+import { TokenFailedDialog } from "../../widgets/wallet_card/open_wallet.tsx";
 import { PaymentsPage } from "../payments/payments_kit.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 
@@ -78,7 +80,7 @@ export function MyTokensView(props: ScreenProps): ReactElement {
   const walletId = props.values.walletId as string;
   const empty = useTextStyle("itemSubtitle");
   const [tokens, setTokens] = useState<readonly WalletTokenView[] | null>(null);
-  const setCurrentToken = useSetAtom(pCurrentTokenContract);
+  const loadToken = useLoadTokenWallet();
   const mounted = useRef(true);
   const load = useCallback(async () => {
     const listed = await bridge.tokens.walletTokens.query({ walletId });
@@ -95,6 +97,28 @@ export function MyTokensView(props: ScreenProps): ReactElement {
     // The editor answers 42 when it saved a new token list.
     if ((await nav.pushNamed("/editWalletTokens", walletId)) === 42) void load();
   };
+  /** Builds and initialises the token's wallet behind the loading overlay, then shows it. */
+  const openToken = async (contract: TokenContractView) => {
+    let failed = false;
+    await showLoading({
+      whileFuture: loadToken(walletId, contract.address),
+      rootNavigator: nav,
+      message: `Loading ${contract.name}`,
+      isMounted: () => mounted.current,
+      onException: () => {
+        failed = true;
+      },
+    });
+    if (!mounted.current) return;
+    if (failed) {
+      await showDialog(nav, () => <TokenFailedDialog />, { barrierDismissible: false });
+      return;
+    }
+    refreshTokenWallet(walletId, contract.address).catch((e: unknown) =>
+      uiLog("warning", "A token refresh could not be started", e),
+    );
+    await nav.pushNamed("/token", walletId);
+  };
   return (
     <PaymentsPage
       screen={props.screen}
@@ -109,10 +133,7 @@ export function MyTokensView(props: ScreenProps): ReactElement {
             key={t.contract.address}
             walletId={walletId}
             token={t}
-            onOpen={() => {
-              setCurrentToken(t.contract);
-              void nav.pushNamed("/token", { popPrevious: false, walletId });
-            }}
+            onOpen={() => void openToken(t.contract)}
             onSend={() =>
               void nav.pushNamed(
                 "/tokenSendView",

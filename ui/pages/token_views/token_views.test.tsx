@@ -219,21 +219,56 @@ describe("the token send form", () => {
 });
 
 describe("the open token", () => {
-  it("shows the token's fetched balance and its contract's details", async () => {
+  it("shows the token's balance and its own transfers, and leaves past the wallet when asked", async () => {
     getDefaultStore().set(pCurrentTokenContract, brt);
-    core.answers.set("tokens.refreshTokenBalance", async () => ({
-      contract: brt,
-      balance: new Amount(8_500_000n, 6),
-    }));
+    const zero = new Amount(0n, 6);
+    core.streams.set("prefs.watch", {
+      amountUnits: {},
+      maxDecimalsByCoin: { ethereum: 18 },
+      enableExchange: false,
+      externalCalls: false,
+    });
+    core.streams.set("locale.watch", "en_US");
+    core.streams.set("wallets.walletName", "My ether");
+    core.streams.set("wallets.tokenBalance", {
+      total: new Amount(8_500_000n, 6),
+      spendable: new Amount(8_500_000n, 6),
+      blockedTotal: zero,
+      pendingSpendable: zero,
+    });
+    const asked: unknown[] = [];
+    core.streams.set("walletView.history", (input: unknown) => {
+      asked.push(input);
+      return { empty: true, total: 0, offset: 0, items: [] };
+    });
     const h = renderKit(() => (
-      <TokenView routeName="/token" screen="TokenView" values={{ walletId: "w1" }} />
+      <TokenView
+        routeName="/token"
+        screen="TokenView"
+        values={{ walletId: "w1", popPrevious: true }}
+      />
     ));
     await vi.waitFor(() =>
-      expect(screen.getByTestId("token-view-balance").textContent).toBe("8.5 BRT"),
+      expect(screen.getByTestId("token-view-balance").textContent).toBe("8.500000 BRT"),
     );
-    const push = vi.spyOn(h.nav, "pushNamed");
-    fireEvent.click(screen.getByText("Contract details"));
-    expect(push.mock.calls[0]![0]).toBe("/tokenContractDetailsView");
+    expect(screen.getByText("My ether")).toBeTruthy();
+    // Without the exchange setting the card offers neither Swap nor Buy.
+    expect(screen.queryByText("Swap")).toBeNull();
+    expect(screen.queryByText("Buy")).toBeNull();
+    await screen.findByText("Transactions will appear here");
+    expect(asked[0]).toMatchObject({ walletId: "w1", contractAddress: address });
+
+    const push = vi.spyOn(h.nav, "pushNamed").mockResolvedValue(undefined);
+    fireEvent.click(screen.getByText("See all"));
+    expect(push.mock.calls[0]).toEqual([
+      "/allTransactionsV2",
+      { contractAddress: address, walletId: "w1" },
+    ]);
+    fireEvent.click(document.querySelector('[data-key="tokenContractDetailsButton"]')!);
+    expect(push.mock.calls[1]![0]).toBe("/tokenContractDetailsView");
+    const pop = vi.spyOn(h.nav, "pop").mockReturnValue(undefined);
+    fireEvent.click(screen.getByLabelText("Back Button. Takes Back To Previous Page."));
+    expect(pop).toHaveBeenCalledTimes(2);
     cleanup();
 
     core.answers.set("tokens.contractDetails", async () => brt);

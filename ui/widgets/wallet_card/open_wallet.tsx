@@ -23,7 +23,8 @@ export interface OpenTokenActions {
   loadTokenWallet(): Promise<void>;
 }
 
-function TokenFailedDialog(): ReactElement {
+/** Told when a token's wallet could not be built; only its button closes it. */
+export function TokenFailedDialog(): ReactElement {
   const nav = useNavigator();
   return (
     <BasicDialog
