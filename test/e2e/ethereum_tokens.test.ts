@@ -50,7 +50,7 @@ async function balanceOf(holder: string, contract = token): Promise<bigint> {
   return BigInt(await node.request<string>("eth_call", [{ to: contract, data }, "latest"]));
 }
 
-/** The transactions that moved the token to or from the wallet, by the chain's own logs. */
+/** The transactions that moved the token to or from the wallet, in the chain's order. */
 async function transfersOf(contract: string): Promise<string[]> {
   const logs = await node.request<{ transactionHash: string; topics: string[] }[]>("eth_getLogs", [
     { address: contract, fromBlock: "0x0", toBlock: "latest" },
@@ -58,8 +58,7 @@ async function transfersOf(contract: string): Promise<string[]> {
   const mine = `0x${own.slice(2).toLowerCase().padStart(64, "0")}`;
   return logs
     .filter((l) => l.topics[1] === mine || l.topics[2] === mine)
-    .map((l) => l.transactionHash)
-    .sort();
+    .map((l) => l.transactionHash);
 }
 
 /** The txids a history list on the page shows, sorted. */
@@ -199,7 +198,7 @@ async function expectTokenHistory(contract: string, balance: string): Promise<st
   await expect
     .poll(() => view.getByTestId("token-view-balance").textContent(), { timeout: 30_000 })
     .toBe(balance);
-  const txids = await transfersOf(contract);
+  const txids = (await transfersOf(contract)).sort();
   await expect
     .poll(() => listedTxids(view.locator(".token-transactions")), { timeout: 30_000 })
     .toEqual(txids);

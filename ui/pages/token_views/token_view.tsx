@@ -5,7 +5,7 @@ import type { TokenContractView } from "../../../core/bridge/tokens_bridge.ts";
 import { Amount } from "../../../core/utilities/amount/amount.ts";
 import { AppFeature } from "../../../core/utilities/enums/shared_enums.ts";
 import { useNavigator } from "../../app/navigator.tsx";
-import { pair, Tuple, Typed } from "../../app/route_args.ts";
+import { NamedRecord, pair, Tuple, Typed } from "../../app/route_args.ts";
 import { pAmountFormatter, prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
 import { pCurrentTokenContract, refreshTokenWallet } from "../../providers/current_token.ts";
 import { pTokenBalance, pWalletName } from "../../providers/wallet_providers.ts";
@@ -293,10 +293,10 @@ export function TokenView(props: ScreenProps): ReactElement {
               <button
                 type="button"
                 onClick={() =>
-                  void nav.pushNamed("/allTransactionsV2", {
-                    contractAddress: token.address,
-                    walletId,
-                  })
+                  void nav.pushNamed(
+                    "/allTransactionsV2",
+                    new NamedRecord({ contractAddress: token.address, walletId }),
+                  )
                 }
                 style={{ ...link, border: "none", background: "transparent", cursor: "pointer" }}
               >

@@ -4,7 +4,7 @@ import { getDefaultStore } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { TokenContractView, WalletTokenView } from "../../../core/bridge/tokens_bridge.ts";
 import { Amount } from "../../../core/utilities/amount/amount.ts";
-import { Typed } from "../../app/route_args.ts";
+import { NamedRecord, Typed } from "../../app/route_args.ts";
 import { pCurrentTokenContract } from "../../providers/current_token.ts";
 import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
 import { scriptedCore as core } from "../payments/test_support/scripted_core.ts";
@@ -262,7 +262,7 @@ describe("the open token", () => {
     fireEvent.click(screen.getByText("See all"));
     expect(push.mock.calls[0]).toEqual([
       "/allTransactionsV2",
-      { contractAddress: address, walletId: "w1" },
+      new NamedRecord({ contractAddress: address, walletId: "w1" }),
     ]);
     fireEvent.click(document.querySelector('[data-key="tokenContractDetailsButton"]')!);
     expect(push.mock.calls[1]![0]).toBe("/tokenContractDetailsView");

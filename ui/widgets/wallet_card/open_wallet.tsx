@@ -1,5 +1,6 @@
 import type { ReactElement } from "react";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
+import { NamedRecord } from "../../app/route_args.ts";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { BasicDialog, BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
@@ -102,7 +103,7 @@ export async function openWalletFromCard(o: {
     },
   });
   if (tokenFailure === null) {
-    await nav.pushNamed("/token", { popPrevious: true, walletId: o.walletId });
+    await nav.pushNamed("/token", new NamedRecord({ popPrevious: true, walletId: o.walletId }));
     return;
   }
   await showDialog(nav, () => <TokenFailedDialog />, { barrierDismissible: false });
