@@ -23,6 +23,7 @@ import { paymentsBridge } from "./payments_bridge_service.ts";
 import { PreparedSends } from "./prepared_sends.ts";
 import { settingsBridge } from "./settings_bridge_service.ts";
 import { tokensBridge } from "./tokens_bridge_service.ts";
+import { tradesBridge } from "./trades_bridge_service.ts";
 import { walletActionsBridge } from "./wallet_actions_bridge_service.ts";
 import { walletNetworkBridge } from "./wallet_network_bridge_service.ts";
 import { loadWalletRegistry } from "./wallet_registry_load.ts";
@@ -122,6 +123,7 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
     },
     addressBook: addressBookBridge(providers, walletView.contactHistory),
     tokens: tokensBridge(providers, tokenWallets),
+    trades: tradesBridge(providers, prefs),
     themes: {
       installed: () =>
         ThemeService.instance.installedThemes.map((th) => ({ themeId: th.themeId, name: th.name })),

@@ -7,6 +7,7 @@ import type { HomeBridge } from "./home_bridge.ts";
 import type { PaymentsBridge } from "./payments_bridge.ts";
 import type { SettingsBridge } from "./settings_bridge.ts";
 import type { TokensBridge } from "./tokens_bridge.ts";
+import type { TradesBridge } from "./trades_bridge.ts";
 import type { WalletActionsBridge } from "./wallet_actions_bridge.ts";
 import type { WalletNetworkBridge } from "./wallet_network_bridge.ts";
 import type { WalletViewBridge } from "./wallet_view_bridge.ts";
@@ -235,4 +236,5 @@ export interface BridgeServices {
   readonly home: HomeBridge;
   readonly walletActions: WalletActionsBridge;
   readonly tokens: TokensBridge;
+  readonly trades: TradesBridge;
 }

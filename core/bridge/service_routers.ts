@@ -9,6 +9,7 @@ import { paymentsRouter } from "./payments_router.ts";
 import { privacyRouter } from "./privacy_router.ts";
 import { settingsRouter } from "./settings_router.ts";
 import { tokensRouter } from "./tokens_router.ts";
+import { tradesRouter } from "./trades_router.ts";
 import { entryProcedure, firstRunProcedure, follow, pinLoginProcedure, t } from "./trpc.ts";
 import { walletActionsRouter } from "./wallet_actions_router.ts";
 import { walletNetworkRouter } from "./wallet_network_router.ts";
@@ -236,6 +237,7 @@ export const serviceRouters = {
   prices,
   addressBook: addressBookRouter,
   tokens: tokensRouter,
+  trades: tradesRouter,
   themes,
   nodes,
   auth,

@@ -1,0 +1,20 @@
+import { z } from "zod";
+import { follow, t } from "./trpc.ts";
+
+const tradeId = z.string().min(1).max(500);
+
+export const tradesRouter = t.router({
+  trade: t.procedure.input(z.object({ tradeId }).strict()).subscription(({ ctx, input, signal }) =>
+    follow(
+      () => ctx.services.trades.trade(input.tradeId),
+      (v) => v,
+      signal,
+    ),
+  ),
+  refreshTrade: t.procedure
+    .input(z.object({ tradeId }).strict())
+    .mutation(({ ctx, input }) => ctx.services.trades.refreshTrade(input.tradeId)),
+  setTradeNote: t.procedure
+    .input(z.object({ tradeId, note: z.string().max(10_000) }).strict())
+    .mutation(({ ctx, input }) => ctx.services.trades.setTradeNote(input.tradeId, input.note)),
+});

@@ -1,0 +1,206 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { createTradesBridge } from "../core/app/trades_bridge_service.ts";
+import type { TradesBridge } from "../core/bridge/trades_bridge.ts";
+import { DB } from "../core/db/boxes/db.ts";
+import { Trade, type TradeFields } from "../core/models/exchange/trade.ts";
+import { TradeWalletLookup } from "../core/models/exchange/trade_wallet_lookup.ts";
+import { registerBoxAdapters } from "../core/models/type_adaptors/register_adapters.ts";
+import { BoxStore } from "../core/platform/box_store.ts";
+import { ChangeNowAPI } from "../core/services/exchange/change_now/change_now_api.ts";
+import { ChangeNowExchange } from "../core/services/exchange/change_now/change_now_exchange.ts";
+import { Exchange } from "../core/services/exchange/exchange.ts";
+import { TradeNotesService } from "../core/services/trade_notes_service.ts";
+import { TradeSentFromBrelmService } from "../core/services/trade_sent_from_brelm_service.ts";
+import { TradesService } from "../core/services/trade_service.ts";
+import { dataDirEnvVar } from "../core/utilities/brelm_file_system.ts";
+import { DateTime } from "../core/utilities/date_time.ts";
+import { Prefs } from "../core/utilities/prefs.ts";
+import { ExchangeTestEnv } from "./fixtures/exchange/exchange_test_env.ts";
+
+// The trade details' operations over the app's own stores in a temporary directory, a trade
+// refreshed from the ChangeNOW fixture over TLS on loopback.
+
+let dir: string;
+let env: ExchangeTestEnv;
+let trades: TradesService;
+let lookups: TradeSentFromBrelmService;
+let bridge: TradesBridge;
+let n = 0;
+
+async function stored(changes: Partial<TradeFields> = {}): Promise<Trade> {
+  n += 1;
+  const trade = new Trade({
+    uuid: `uuid-${n}`,
+    tradeId: `cn-${n}`,
+    rateType: "estimated",
+    direction: "direct",
+    timestamp: DateTime.fromDate(new Date("2024-05-01T10:00:00Z"), true),
+    updatedAt: DateTime.fromDate(new Date("2024-05-01T10:05:00Z"), true),
+    payInCurrency: "ltc",
+    payInAmount: "0.123456789",
+    payInAddress: "ltc1deposit",
+    payInNetwork: "ltc",
+    payInExtraId: "",
+    payInTxid: "",
+    payOutCurrency: "xmr",
+    payOutAmount: "1.5",
+    payOutAddress: "4receive",
+    payOutNetwork: "xmr",
+    payOutExtraId: "",
+    payOutTxid: "",
+    refundAddress: "",
+    refundExtraId: "",
+    status: "Waiting",
+    exchangeName: "ChangeNOW",
+    ...changes,
+  });
+  await trades.add({ trade, shouldNotifyListeners: true });
+  return trade;
+}
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), "trade-details-"));
+  vi.stubEnv(dataDirEnvVar, dir);
+  registerBoxAdapters(BoxStore.instance);
+  BoxStore.instance.init(dir);
+  await DB.instance.init();
+  await Prefs.instance.init();
+  env = await ExchangeTestEnv.start();
+  trades = new TradesService();
+  lookups = new TradeSentFromBrelmService();
+  const changeNow = new ChangeNowExchange(new ChangeNowAPI({ prefs: { useTor: false } }));
+  bridge = createTradesBridge({
+    trades,
+    notes: new TradeNotesService(),
+    lookups,
+    prefs: Prefs.instance,
+    locale: () => "en_US",
+    walletOf: (walletId) => (walletId === "w-ltc" ? { name: "Savings", coinId: "litecoin" } : null),
+    providerOf: (name) => (name === "ChangeNOW" ? changeNow : Exchange.fromName(name)),
+  });
+});
+
+/** The preference is written in the background; it holds once it reads back. */
+async function setExternalCalls(on: boolean): Promise<void> {
+  Prefs.instance.externalCalls = on;
+  await vi.waitFor(() => expect(Prefs.instance.externalCalls).toBe(on));
+}
+
+beforeEach(async () => {
+  await setExternalCalls(true);
+  env.changeNow.requests.length = 0;
+});
+
+afterAll(async () => {
+  await env?.stop();
+  BoxStore.instance.close();
+  vi.unstubAllEnvs();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe("a trade's details", () => {
+  it.each([
+    ["Waiting", true],
+    ["new", true],
+    ["waiting for deposit", true],
+    ["Refunded", false],
+    ["closed", false],
+    ["expired", false],
+    ["Failed", false],
+    ["Finished", false],
+  ])("status %s: deposit instructions %s", async (status, shown) => {
+    const view = bridge.trade((await stored({ status })).tradeId).read();
+    expect(view.depositWarning !== null).toBe(shown);
+  });
+
+  it("asks at least the deposit, rounded up, 12 places for Monero, and never a -1", async () => {
+    const ltc = bridge.trade((await stored()).tradeId).read();
+    expect(ltc.depositWarning).toBe(
+      "You must send at least 0.12345679 LTC. If you send less than 0.12345679 LTC, your transaction may not be converted and it may not be refunded.",
+    );
+    expect(ltc.pair).toBe("LTC → XMR");
+    expect(ltc.amountText).toBe("-0.12345678 LTC");
+    const xmr = await stored({ payInCurrency: "xmr", payInAmount: "2", payOutCurrency: "ltc" });
+    expect(bridge.trade(xmr.tradeId).read().depositWarning).toContain(
+      "at least 2.000000000000 XMR",
+    );
+    const bad = bridge.trade((await stored({ payInAmount: "about 2" })).tradeId).read();
+    expect([bad.amountText, bad.depositWarning]).toEqual([null, null]);
+  });
+
+  it("tells the wallet that paid it by its lookup, and then gives no deposit instructions", async () => {
+    const trade = await stored();
+    const view = bridge.trade(trade.tradeId);
+    let changes = 0;
+    const stop = view.listen(() => changes++);
+    try {
+      await lookups.save(
+        new TradeWalletLookup({
+          uuid: "l-1",
+          txid: "ab".repeat(32),
+          tradeId: trade.tradeId,
+          walletIds: ["w-ltc"],
+        }),
+      );
+      expect(changes).toBeGreaterThan(0);
+      expect(view.read()).toMatchObject({
+        depositWarning: null,
+        paidFrom: { walletId: "w-ltc", walletName: "Savings", coinId: "litecoin" },
+      });
+    } finally {
+      stop();
+    }
+    // A lookup whose wallet is gone tells nothing.
+    const orphan = await stored();
+    await lookups.save(
+      new TradeWalletLookup({
+        uuid: "l-2",
+        txid: "cd".repeat(32),
+        tradeId: orphan.tradeId,
+        walletIds: ["gone"],
+      }),
+    );
+    expect(bridge.trade(orphan.tradeId).read().paidFrom).toBeNull();
+  });
+
+  it("refreshes from the provider and stores the answer, only while outside calls are on", async () => {
+    const trade = await stored({ tradeId: "cn/7 x" });
+    env.changeNow.on("/v2/exchange/by-id", {
+      status: 200,
+      json: JSON.stringify({
+        id: "cn/7 x",
+        status: "finished",
+        actionsAvailable: false,
+        fromCurrency: "ltc",
+        toCurrency: "xmr",
+        payinAddress: "ltc1deposit",
+        payoutAddress: "4receive",
+        createdAt: "2024-05-01T10:00:00.000Z",
+        updatedAt: "2024-05-01T11:00:00.000Z",
+      }),
+    });
+    await setExternalCalls(false);
+    await bridge.refreshTrade(trade.tradeId);
+    expect(env.changeNow.requests).toEqual([]);
+    await setExternalCalls(true);
+    await bridge.refreshTrade(trade.tradeId);
+    expect(env.changeNow.requests).toHaveLength(1);
+    const view = bridge.trade(trade.tradeId).read();
+    expect(view.status).toBe("Finished");
+    expect(view.trackingUrl).toBe("https://changenow.io/exchange/txs/cn%2F7%20x");
+  });
+
+  it("shows a trade of a provider the app does not have as stored, and keeps its note", async () => {
+    const trade = await stored({ exchangeName: "Majestic Bank" });
+    await bridge.refreshTrade(trade.tradeId);
+    await bridge.setTradeNote(trade.tradeId, "  rent ");
+    expect(bridge.trade(trade.tradeId).read()).toMatchObject({
+      status: "Waiting",
+      trackingUrl: null,
+      note: "  rent ",
+    });
+  });
+});
