@@ -10,6 +10,7 @@ import { VerifyRecoveryPhraseView } from "./add_wallet_views/verify_recovery_phr
 import { addressBookScreens } from "./address_book_views/address_book_screens.ts";
 import { backupScreens } from "./backup/backup_screens.ts";
 import { ChooseCoinScreen } from "./choose_coin_screen.tsx";
+import { exchangeScreens } from "./exchange_views/exchange_screens.ts";
 import { homeScreens } from "./home/home_screens.ts";
 import { HomeView } from "./home/home_view.tsx";
 import { WalletsView } from "./home/wallets_view.tsx";
@@ -60,6 +61,7 @@ const built: ReadonlyMap<string, ComponentType<ScreenProps>> = new Map<
     ...restoreScreens,
     ...addressBookScreens,
     ...tokenScreens,
+    ...exchangeScreens,
   ],
 ]);
 

@@ -1,0 +1,13 @@
+import type { ComponentType } from "react";
+import type { ScreenProps } from "../screen_props.ts";
+import { EditTradeNoteView } from "./edit_trade_note_view.tsx";
+import { TradeDetailsView } from "./trade_details_view.tsx";
+
+/** This area's built screens, by class name. */
+export const exchangeScreens: ReadonlyMap<string, ComponentType<ScreenProps>> = new Map<
+  string,
+  ComponentType<ScreenProps>
+>([
+  ["TradeDetailsView", TradeDetailsView],
+  ["EditTradeNoteView", EditTradeNoteView],
+]);
