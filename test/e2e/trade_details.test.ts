@@ -1,0 +1,176 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ExchangeTestEnv } from "../fixtures/exchange/exchange_test_env.ts";
+import { spawnTs, waitForExit } from "../helpers/child_process.ts";
+import { launchBrowser, phoneViewport } from "./browser.ts";
+import {
+  freshDataDir,
+  type RunningCore,
+  seedPins,
+  seedPrefs,
+  startCoreEntry,
+} from "./core_process.ts";
+import { logIn } from "./root_navigator.ts";
+
+// A stored swap trade's details in headless Chromium against the real core, its provider the
+// ChangeNOW fixture over TLS on loopback.
+
+const entry = path.join(import.meta.dirname, "exchange_core_main.ts");
+const pin = "1357";
+const tracking = "https://changenow.io/exchange/txs/cn-e2e";
+let env: ExchangeTestEnv;
+let core: RunningCore;
+let dir: string;
+let browser: BrowserContext & { closeAll(): Promise<void> };
+let page: Page;
+
+const answer = (status: string) => ({
+  status: 200,
+  json: JSON.stringify({
+    id: "cn-e2e",
+    status,
+    actionsAvailable: false,
+    fromCurrency: "ltc",
+    toCurrency: "xmr",
+    payinAddress: "ltc1qdeposit",
+    payoutAddress: "4receive",
+    createdAt: "2024-03-05T10:00:00.000Z",
+    updatedAt: "2024-03-05T10:05:00.000Z",
+  }),
+});
+
+beforeAll(async () => {
+  env = await ExchangeTestEnv.start();
+  dir = freshDataDir();
+  await seedPins(dir, pin, "97531");
+  await seedPrefs(dir, { logLevel: 3000, hasPin: true, externalCalls: true });
+  const seeding = spawnTs(
+    entry,
+    [
+      "seed-trade",
+      JSON.stringify({
+        uuid: "u-e2e",
+        tradeId: "cn-e2e",
+        rateType: "estimated",
+        direction: "direct",
+        timestamp: "2024-03-05T10:00:00.000Z",
+        updatedAt: "2024-03-05T10:00:00.000Z",
+        payInCurrency: "ltc",
+        payInAmount: "0.5",
+        payInAddress: "ltc1qdeposit",
+        payInNetwork: "ltc",
+        payInExtraId: "",
+        payInTxid: "",
+        payOutCurrency: "xmr",
+        payOutAmount: "1.5",
+        payOutAddress: "4receive",
+        payOutNetwork: "xmr",
+        payOutExtraId: "",
+        payOutTxid: "",
+        refundAddress: "",
+        refundExtraId: "",
+        status: "New",
+        exchangeName: "ChangeNOW",
+      }),
+    ],
+    { BRELM_WALLET_DATA_DIR: dir },
+  );
+  const seeded = await waitForExit(seeding);
+  if (seeded.code !== 0) throw new Error(`Seeding the trade failed: ${seeded.stderr}`);
+  core = await startCoreEntry(
+    entry,
+    dir,
+    { BRELM_LAYOUT: "mobile", BRELM_TEST_CA_PEM: env.caPem },
+    "exchange core",
+  );
+  browser = await launchBrowser();
+  // The provider's tracking page is out of reach here; the popup gets a page of its own.
+  await browser.route(`${tracking}*`, (r) =>
+    r.fulfill({ body: "tracking", contentType: "text/plain" }),
+  );
+  page = await browser.newPage();
+  await page.setViewportSize(phoneViewport);
+  await page.goto(core.url);
+  await logIn(page, pin);
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.closeAll();
+  await core?.stop();
+  await env?.stop();
+  if (dir !== undefined) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+interface BrelmHandle {
+  navigator: { pushNamed(n: string, a?: unknown): Promise<unknown>; pop(): void };
+  args: { Tuple: new (t: unknown[], i: unknown[]) => unknown };
+}
+
+async function openDetails(): Promise<void> {
+  await page.evaluate(() => {
+    const brelm = (globalThis as unknown as { brelm: BrelmHandle }).brelm;
+    const args = new brelm.args.Tuple(
+      ["text", { optional: { type: "Transaction" } }, { optional: "text" }, { optional: "text" }],
+      ["cn-e2e", null, null, null],
+    );
+    void brelm.navigator.pushNamed("/tradeDetails", args);
+  });
+  await page.locator(".page[data-screen=TradeDetailsView]").last().waitFor();
+}
+
+const statusColor = () =>
+  page
+    .getByTestId("trade-status")
+    .last()
+    .evaluate(
+      (e) =>
+        (
+          globalThis as unknown as { getComputedStyle(e: unknown): { color: string } }
+        ).getComputedStyle(e).color,
+    );
+
+describe("a trade's details", () => {
+  it("follows the provider's status: the deposit while it waits, green once finished", async () => {
+    env.changeNow.on("/v2/exchange/by-id", answer("waiting"));
+    await openDetails();
+    await expect.poll(() => page.getByTestId("trade-status").last().textContent()).toBe("Waiting");
+    expect(await statusColor()).toBe("rgb(211, 169, 15)");
+    expect(await page.getByTestId("deposit-warning").textContent()).toContain(
+      "You must send at least 0.50000000 LTC.",
+    );
+    expect(await page.getByTestId("deposit-address").textContent()).toBe("ltc1qdeposit");
+
+    await page
+      .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
+      .last()
+      .click();
+    env.changeNow.on("/v2/exchange/by-id", answer("finished"));
+    await openDetails();
+    await expect.poll(() => page.getByTestId("trade-status").last().textContent()).toBe("Finished");
+    const [r, g, b] = (await statusColor()).match(/\d+/g)!.map(Number);
+    expect(g).toBeGreaterThan(r!);
+    expect(g).toBeGreaterThan(b!);
+    expect(await page.getByTestId("deposit-warning").count()).toBe(0);
+    expect(env.changeNow.requests.filter((q) => q.path === "/v2/exchange/by-id")).toHaveLength(2);
+
+    const [popup] = await Promise.all([
+      page.waitForEvent("popup"),
+      page.getByTestId("trade-tracking").click(),
+    ]);
+    await popup.waitForLoadState();
+    expect(popup.url()).toBe(tracking);
+    await popup.close();
+  });
+
+  it("keeps the note typed in its editor", async () => {
+    await page.getByText("Edit", { exact: true }).first().click();
+    const field = page.locator('[data-key="editTradeNoteField"]');
+    await field.fill(" March rent ");
+    await page.getByRole("button", { name: "Save" }).click();
+    await expect
+      .poll(() => page.getByTestId("trade-note").last().textContent())
+      .toBe(" March rent ");
+  });
+});
