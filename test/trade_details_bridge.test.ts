@@ -80,6 +80,9 @@ beforeAll(async () => {
     locale: () => "en_US",
     walletOf: (walletId) => (walletId === "w-ltc" ? { name: "Savings", coinId: "litecoin" } : null),
     providerOf: (name) => (name === "ChangeNOW" ? changeNow : Exchange.fromName(name)),
+    // Paying is proved against a real chain in the browser; here no wallet is open.
+    wallets: async () => [],
+    payments: { prepareSend: () => Promise.reject(new Error("No wallet is open here")) },
   });
 });
 
@@ -130,6 +133,28 @@ describe("a trade's details", () => {
     const bad = bridge.trade((await stored({ payInAmount: "about 2" })).tradeId).read();
     expect([bad.amountText, bad.depositWarning]).toEqual([null, null]);
   });
+
+  it.each([
+    ["Waiting", "ltc", "ltc", "0.123456789", 12_345_679n],
+    ["new", "LTC", "", "2", 200_000_000n],
+    ["waiting for deposit", "ltc", "ltc", "1", null],
+    ["Refunded", "ltc", "ltc", "1", null],
+    ["Waiting", "xmr", "xmr", "1", null],
+    ["Waiting", "usdt", "eth", "1", null],
+    ["Waiting", "ltc", "bsc", "1", null],
+  ])(
+    "status %s paying %s on %s: the wallets pay %s rounded up, or nothing",
+    async (status, payInCurrency, payInNetwork, payInAmount, units) => {
+      const trade = await stored({ status, payInCurrency, payInNetwork, payInAmount });
+      const payment = bridge.trade(trade.tradeId).read().payment;
+      expect(payment?.amount.raw ?? null).toBe(units);
+      if (units === null) {
+        await expect(bridge.preparePayment(trade.tradeId, "w-ltc")).rejects.toThrow(
+          "cannot be paid from a wallet of this app",
+        );
+      }
+    },
+  );
 
   it("tells the wallet that paid it by its lookup, and then gives no deposit instructions", async () => {
     const trade = await stored();

@@ -55,6 +55,10 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
   const prefs = Prefs.instance;
   const shown = (n: NotificationModel) => !providers.walletProviders.isHiddenInDuress(n.walletId);
   const walletActions = walletActionsBridge(providers);
+  // A trade's deposit is prepared and confirmed as a send; its broadcast is recorded as the
+  // trade's payment.
+  const trades = tradesBridge(providers, prefs, () => payments);
+  const payments = paymentsBridge(providers, sends, tokenWallets, trades.afterSend);
 
   const pricesView = (): PricesView => {
     const service = providers.priceAnd24hChangeNotifierProvider;
@@ -123,7 +127,7 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
     },
     addressBook: addressBookBridge(providers, walletView.contactHistory),
     tokens: tokensBridge(providers, tokenWallets),
-    trades: tradesBridge(providers, prefs),
+    trades,
     themes: {
       installed: () =>
         ThemeService.instance.installedThemes.map((th) => ({ themeId: th.themeId, name: th.name })),
@@ -162,7 +166,7 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
     addWallet: addWalletBridge(providers),
     walletView,
     walletNetwork: walletNetworkBridge(providers),
-    payments: paymentsBridge(providers, sends, tokenWallets),
+    payments,
     backup: backupBridge(providers),
     settings: settingsBridge(providers),
     home: homeBridge(providers),

@@ -1,4 +1,6 @@
 import type { Source } from "../providers/source.ts";
+import type { Amount } from "../utilities/amount/amount.ts";
+import type { PreparedSendView } from "./payments_bridge.ts";
 
 // What the trade screens reach of the core, in plain values that cross the bridge.
 
@@ -32,6 +34,19 @@ export interface TradeDetailsView {
   readonly exchangeName: string;
   /** The provider's page that follows the trade; null for a provider without one. */
   readonly trackingUrl: string | null;
+  /**
+   * The deposit as one of the user's wallets would pay it, rounded up to the coin's smallest
+   * unit; null when it cannot be paid from here (paid already, no longer awaited, no coin of
+   * the app, or no amount).
+   */
+  readonly payment: { readonly coinId: string; readonly amount: Amount } | null;
+}
+
+/** A wallet that can pay a trade's deposit. */
+export interface PayingWalletView {
+  readonly walletId: string;
+  readonly name: string;
+  readonly spendable: Amount;
 }
 
 export interface TradesBridge {
@@ -44,4 +59,12 @@ export interface TradesBridge {
   refreshTrade(tradeId: string): Promise<void>;
   /** Stores the note as typed, the empty note included. */
   setTradeNote(tradeId: string, note: string): Promise<void>;
+  /** The user's wallets of the deposit's coin that can send, in the registry's order. */
+  payingWallets(tradeId: string): Promise<readonly PayingWalletView[]>;
+  /**
+   * Prepares the deposit from the wallet, from the stored trade alone: its address, its amount
+   * rounded up, its memo where the coin carries one. Confirmed through `payments.confirmSend`,
+   * after whose broadcast the trade records the wallet and transaction that paid it.
+   */
+  preparePayment(tradeId: string, walletId: string): Promise<PreparedSendView>;
 }

@@ -14,6 +14,14 @@ export const tradesRouter = t.router({
   refreshTrade: t.procedure
     .input(z.object({ tradeId }).strict())
     .mutation(({ ctx, input }) => ctx.services.trades.refreshTrade(input.tradeId)),
+  payingWallets: t.procedure
+    .input(z.object({ tradeId }).strict())
+    .query(({ ctx, input }) => ctx.services.trades.payingWallets(input.tradeId)),
+  preparePayment: t.procedure
+    .input(z.object({ tradeId, walletId: z.string().min(1).max(200) }).strict())
+    .mutation(({ ctx, input }) =>
+      ctx.services.trades.preparePayment(input.tradeId, input.walletId),
+    ),
   setTradeNote: t.procedure
     .input(z.object({ tradeId, note: z.string().max(10_000) }).strict())
     .mutation(({ ctx, input }) => ctx.services.trades.setTradeNote(input.tradeId, input.note)),
