@@ -3,17 +3,15 @@
 // times as ISO texts) and ends; without arguments it starts the core as `npm start` does.
 import { TlsRoots } from "socks_socket";
 import { DB } from "../../core/db/boxes/db.ts";
-import { Trade, type TradeFields } from "../../core/models/exchange/trade.ts";
+import { Trade } from "../../core/models/exchange/trade.ts";
 import { registerBoxAdapters } from "../../core/models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../../core/platform/box_store.ts";
 import { BrelmFileSystem } from "../../core/utilities/brelm_file_system.ts";
 import { DateTime } from "../../core/utilities/date_time.ts";
+import type { SeededTrade } from "./seed_trade.ts";
 
 if (process.argv[2] === "seed-trade") {
-  const f = JSON.parse(process.argv[3]!) as Omit<TradeFields, "timestamp" | "updatedAt"> & {
-    timestamp: string;
-    updatedAt: string;
-  };
+  const f = JSON.parse(process.argv[3]!) as SeededTrade;
   const trade = new Trade({
     ...f,
     timestamp: DateTime.fromDate(new Date(f.timestamp), true),

@@ -3,7 +3,6 @@ import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ExchangeTestEnv } from "../fixtures/exchange/exchange_test_env.ts";
-import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import {
   freshDataDir,
@@ -13,6 +12,7 @@ import {
   startCoreEntry,
 } from "./core_process.ts";
 import { logIn } from "./root_navigator.ts";
+import { openTradeDetailsScript, seedTrade } from "./seed_trade.ts";
 
 // A stored swap trade's details in headless Chromium against the real core, its provider the
 // ChangeNOW fixture over TLS on loopback.
@@ -46,39 +46,7 @@ beforeAll(async () => {
   dir = freshDataDir();
   await seedPins(dir, pin, "97531");
   await seedPrefs(dir, { logLevel: 3000, hasPin: true, externalCalls: true });
-  const seeding = spawnTs(
-    entry,
-    [
-      "seed-trade",
-      JSON.stringify({
-        uuid: "u-e2e",
-        tradeId: "cn-e2e",
-        rateType: "estimated",
-        direction: "direct",
-        timestamp: "2024-03-05T10:00:00.000Z",
-        updatedAt: "2024-03-05T10:00:00.000Z",
-        payInCurrency: "ltc",
-        payInAmount: "0.5",
-        payInAddress: "ltc1qdeposit",
-        payInNetwork: "ltc",
-        payInExtraId: "",
-        payInTxid: "",
-        payOutCurrency: "xmr",
-        payOutAmount: "1.5",
-        payOutAddress: "4receive",
-        payOutNetwork: "xmr",
-        payOutExtraId: "",
-        payOutTxid: "",
-        refundAddress: "",
-        refundExtraId: "",
-        status: "New",
-        exchangeName: "ChangeNOW",
-      }),
-    ],
-    { BRELM_WALLET_DATA_DIR: dir },
-  );
-  const seeded = await waitForExit(seeding);
-  if (seeded.code !== 0) throw new Error(`Seeding the trade failed: ${seeded.stderr}`);
+  await seedTrade(dir, {});
   core = await startCoreEntry(
     entry,
     dir,
@@ -103,20 +71,8 @@ afterAll(async () => {
   if (dir !== undefined) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-interface BrelmHandle {
-  navigator: { pushNamed(n: string, a?: unknown): Promise<unknown>; pop(): void };
-  args: { Tuple: new (t: unknown[], i: unknown[]) => unknown };
-}
-
 async function openDetails(): Promise<void> {
-  await page.evaluate(() => {
-    const brelm = (globalThis as unknown as { brelm: BrelmHandle }).brelm;
-    const args = new brelm.args.Tuple(
-      ["text", { optional: { type: "Transaction" } }, { optional: "text" }, { optional: "text" }],
-      ["cn-e2e", null, null, null],
-    );
-    void brelm.navigator.pushNamed("/tradeDetails", args);
-  });
+  await page.evaluate(openTradeDetailsScript, "cn-e2e");
   await page.locator(".page[data-screen=TradeDetailsView]").last().waitFor();
 }
 

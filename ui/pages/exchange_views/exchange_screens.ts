@@ -1,6 +1,7 @@
 import type { ComponentType } from "react";
 import type { ScreenProps } from "../screen_props.ts";
 import { EditTradeNoteView } from "./edit_trade_note_view.tsx";
+import { SendFromView } from "./send_from_view.tsx";
 import { TradeDetailsView } from "./trade_details_view.tsx";
 
 /** This area's built screens, by class name. */
@@ -10,4 +11,5 @@ export const exchangeScreens: ReadonlyMap<string, ComponentType<ScreenProps>> = 
 >([
   ["TradeDetailsView", TradeDetailsView],
   ["EditTradeNoteView", EditTradeNoteView],
+  ["SendFromView", SendFromView],
 ]);

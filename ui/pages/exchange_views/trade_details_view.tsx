@@ -4,7 +4,7 @@ import { AppConfig } from "../../../core/app_config.ts";
 import type { TradeDetailsView as TradeView } from "../../../core/bridge/trades_bridge.ts";
 import { tradeStatusColor } from "../../../core/themes/brelm_colors.ts";
 import { useNavigator } from "../../app/navigator.tsx";
-import { pair } from "../../app/route_args.ts";
+import { pair, Tuple, Typed } from "../../app/route_args.ts";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";
 import { pTransactionNote } from "../../providers/core_providers.ts";
 import {
@@ -239,6 +239,28 @@ export function TradeDetailsView(props: ScreenProps): ReactElement {
           >
             {trade.tradeId}
           </InfoCard>
+          {trade.payment !== null && (
+            <SecondaryButton
+              label="Send from Brelm Wallet"
+              onPressed={() => {
+                const payment = trade.payment!;
+                const coin = AppConfig.getCryptoCurrencyFor(payment.coinId);
+                if (coin === null) return;
+                void nav.pushNamed(
+                  "/sendFrom",
+                  new Tuple(
+                    ["coin", { type: "Amount" }, "text", { type: "Trade" }],
+                    [
+                      coin,
+                      new Typed("Amount", payment.amount),
+                      trade.payInAddress,
+                      new Typed("Trade", { tradeId }),
+                    ],
+                  ),
+                );
+              }}
+            />
+          )}
           {trade.trackingUrl !== null && (
             <InfoCard title="Tracking">
               <a

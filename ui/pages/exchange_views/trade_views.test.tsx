@@ -27,6 +27,7 @@ const waiting: TradeView = {
   dateText: "1 May 2024, 10:00",
   exchangeName: "ChangeNOW",
   trackingUrl: "https://changenow.io/exchange/txs/cn-1",
+  payment: null,
 };
 
 afterEach(() => {
