@@ -168,7 +168,7 @@ export function createTradesBridge(deps: TradesDeps): TradesBridge & TradePaymen
 
   const canSend = (w: Wallet) => !(ViewOnlyOptionInterface.is(w) && w.info.isViewOnly);
 
-  const payingWallets = async (trade: Trade, coin: CryptoCurrency) =>
+  const walletsOf = async (coin: CryptoCurrency) =>
     (await deps.wallets()).filter(
       (w) => w.cryptoCurrency.identifier === coin.identifier && canSend(w),
     );
@@ -214,7 +214,7 @@ export function createTradesBridge(deps: TradesDeps): TradesBridge & TradePaymen
       const trade = stored(tradeId);
       const coin = depositCoinOf(trade);
       if (coin === null || viewOf(trade).payment === null) return [];
-      return (await payingWallets(trade, coin)).map((w) => ({
+      return (await walletsOf(coin)).map((w) => ({
         walletId: w.walletId,
         name: w.info.name,
         spendable: w.info.cachedBalance.spendable,
@@ -228,7 +228,7 @@ export function createTradesBridge(deps: TradesDeps): TradesBridge & TradePaymen
       if (payment === null || coin === null) {
         throw new BWException("This trade's deposit cannot be paid from a wallet of this app");
       }
-      if (!(await payingWallets(trade, coin)).some((w) => w.walletId === walletId)) {
+      if (!(await walletsOf(coin)).some((w) => w.walletId === walletId)) {
         throw new BWException(`This wallet cannot pay a deposit in ${coin.ticker}`);
       }
       const memo =
