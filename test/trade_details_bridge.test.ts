@@ -3,7 +3,8 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createTradesBridge } from "../core/app/trades_bridge_service.ts";
-import type { TradesBridge } from "../core/bridge/trades_bridge.ts";
+import { AppConfig } from "../core/app_config.ts";
+import type { PreparedSendView, SendRequest } from "../core/bridge/payments_bridge.ts";
 import { DB } from "../core/db/boxes/db.ts";
 import { Trade, type TradeFields } from "../core/models/exchange/trade.ts";
 import { TradeWalletLookup } from "../core/models/exchange/trade_wallet_lookup.ts";
@@ -18,6 +19,7 @@ import { TradesService } from "../core/services/trade_service.ts";
 import { dataDirEnvVar } from "../core/utilities/brelm_file_system.ts";
 import { DateTime } from "../core/utilities/date_time.ts";
 import { Prefs } from "../core/utilities/prefs.ts";
+import type { Wallet } from "../core/wallets/wallet/wallet.ts";
 import { ExchangeTestEnv } from "./fixtures/exchange/exchange_test_env.ts";
 
 // The trade details' operations over the app's own stores in a temporary directory, a trade
@@ -27,8 +29,14 @@ let dir: string;
 let env: ExchangeTestEnv;
 let trades: TradesService;
 let lookups: TradeSentFromBrelmService;
-let bridge: TradesBridge;
+let bridge: ReturnType<typeof createTradesBridge>;
 let n = 0;
+const prepared: SendRequest[] = [];
+const ltcWallet = {
+  walletId: "w-ltc",
+  cryptoCurrency: AppConfig.getCryptoCurrencyFor("litecoin")!,
+  info: { name: "Savings", isViewOnly: false, cachedBalance: { spendable: null } },
+};
 
 async function stored(changes: Partial<TradeFields> = {}): Promise<Trade> {
   n += 1;
@@ -80,9 +88,15 @@ beforeAll(async () => {
     locale: () => "en_US",
     walletOf: (walletId) => (walletId === "w-ltc" ? { name: "Savings", coinId: "litecoin" } : null),
     providerOf: (name) => (name === "ChangeNOW" ? changeNow : Exchange.fromName(name)),
-    // Paying is proved against a real chain in the browser; here no wallet is open.
-    wallets: async () => [],
-    payments: { prepareSend: () => Promise.reject(new Error("No wallet is open here")) },
+    // Paying is proved against a real chain in the browser; here a wallet stands for the one
+    // there, whose preparation only hands out a handle.
+    wallets: async () => [ltcWallet as unknown as Wallet],
+    payments: {
+      prepareSend: async (request) => {
+        prepared.push(request);
+        return { handle: `h-${prepared.length}` } as PreparedSendView;
+      },
+    },
   });
 });
 
@@ -155,6 +169,33 @@ describe("a trade's details", () => {
       }
     },
   );
+
+  it("prepares the deposit from the stored trade, and records only its own broadcast, once", async () => {
+    const trade = await stored({ payInAmount: "0.123456781", payInExtraId: "memo-7" });
+    const { handle } = await bridge.preparePayment(trade.tradeId, "w-ltc");
+    expect(prepared.at(-1)).toMatchObject({
+      walletId: "w-ltc",
+      address: "ltc1deposit",
+      feeLevel: "average",
+      // Litecoin sends carry no memo; the note names the pair.
+      memo: null,
+      note: "LTC/XMR exchange",
+    });
+    expect(prepared.at(-1)!.amount.raw).toBe(12_345_679n);
+    await expect(bridge.preparePayment(trade.tradeId, "w-other")).rejects.toThrow(
+      "This wallet cannot pay a deposit in LTC",
+    );
+
+    // A send that is no trade's, and a broadcast that never happened, record nothing.
+    await bridge.afterSend("h-unknown", "w-ltc", "ee".repeat(32));
+    expect(lookups.getTxidForTradeId(trade.tradeId)).toBeNull();
+    await bridge.afterSend(handle, "w-ltc", "ff".repeat(32));
+    await bridge.afterSend(handle, "w-ltc", "ff".repeat(32));
+    expect(lookups.all.filter((l) => l.tradeId === trade.tradeId)).toMatchObject([
+      { txid: "ff".repeat(32), walletIds: ["w-ltc"] },
+    ]);
+    expect(bridge.trade(trade.tradeId).read().payment).toBeNull();
+  });
 
   it("tells the wallet that paid it by its lookup, and then gives no deposit instructions", async () => {
     const trade = await stored();
