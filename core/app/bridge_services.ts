@@ -4,6 +4,7 @@ import type { NotificationModel } from "../models/notification_model.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { computed, notifierSource, select } from "../providers/source.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
+import { SimplexAPI } from "../services/buy/simplex/simplex_api.ts";
 import { GlobalEventBus } from "../services/event_bus/global_event_bus.ts";
 import {
   ClearSystemNotificationEvent,
@@ -15,6 +16,7 @@ import { Prefs } from "../utilities/prefs.ts";
 import { addWalletBridge } from "./add_wallet_bridge_service.ts";
 import { addressBookBridge } from "./address_book_bridge_service.ts";
 import { backupBridge } from "./backup_bridge_service.ts";
+import { createBuyBridge } from "./buy_bridge_service.ts";
 import { CurrentTokenWallets } from "./current_token_wallets.ts";
 import { desktopAuthBridge } from "./desktop_auth_bridge.ts";
 import { homeBridge } from "./home_bridge_service.ts";
@@ -128,6 +130,7 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
     addressBook: addressBookBridge(providers, walletView.contactHistory),
     tokens: tokensBridge(providers, tokenWallets),
     trades,
+    buy: createBuyBridge(() => SimplexAPI.instance),
     themes: {
       installed: () =>
         ThemeService.instance.installedThemes.map((th) => ({ themeId: th.themeId, name: th.name })),

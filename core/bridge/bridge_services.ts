@@ -3,6 +3,7 @@ import type { NetOptionName } from "../utilities/node_network_option.ts";
 import type { AddWalletBridge } from "./add_wallet_bridge.ts";
 import type { AddressBookBridge } from "./address_book_bridge.ts";
 import type { BackupBridge } from "./backup_bridge.ts";
+import type { BuyBridge } from "./buy_bridge.ts";
 import type { HomeBridge } from "./home_bridge.ts";
 import type { PaymentsBridge } from "./payments_bridge.ts";
 import type { SettingsBridge } from "./settings_bridge.ts";
@@ -237,4 +238,5 @@ export interface BridgeServices {
   readonly walletActions: WalletActionsBridge;
   readonly tokens: TokensBridge;
   readonly trades: TradesBridge;
+  readonly buy: BuyBridge;
 }

@@ -3,6 +3,7 @@ import { addWalletRouter } from "./add_wallet_router.ts";
 import { addressBookRouter } from "./address_book_router.ts";
 import { backupRouter } from "./backup_router.ts";
 import type { SystemNotificationView } from "./bridge_services.ts";
+import { buyRouter } from "./buy_router.ts";
 import { exchangeRouter } from "./exchange_router.ts";
 import { homeRouter } from "./home_router.ts";
 import { paymentsRouter } from "./payments_router.ts";
@@ -238,6 +239,7 @@ export const serviceRouters = {
   addressBook: addressBookRouter,
   tokens: tokensRouter,
   trades: tradesRouter,
+  buy: buyRouter,
   themes,
   nodes,
   auth,
