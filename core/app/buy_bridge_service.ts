@@ -7,7 +7,7 @@ import type { SimplexAPI } from "../services/buy/simplex/simplex_api.ts";
 import { Decimal } from "../utilities/amount/decimal.ts";
 
 /** The buy service's answer, or its failure as the screens word it. */
-function valueOf<T>(response: BuyResponse<T>): T {
+function answerOf<T>(response: BuyResponse<T>): T {
   if (response.value === undefined) {
     throw new BWException(response.exception?.errorMessage ?? "No answer from the buy service");
   }
@@ -33,7 +33,7 @@ export function createBuyBridge(api: () => SimplexAPI): BuyBridge {
 
   return {
     async supportedFiats() {
-      return valueOf(await api().getSupportedFiats()).map((f) => ({
+      return answerOf(await api().getSupportedFiats()).map((f) => ({
         ticker: f.ticker,
         name: f.name,
         minAmount: f.minAmount.toString(),
@@ -42,7 +42,7 @@ export function createBuyBridge(api: () => SimplexAPI): BuyBridge {
     },
 
     async supportedCryptos() {
-      return valueOf(await api().getSupportedCryptos()).map((c) => ({
+      return answerOf(await api().getSupportedCryptos()).map((c) => ({
         ticker: c.ticker,
         name: c.name,
       }));
@@ -68,7 +68,7 @@ export function createBuyBridge(api: () => SimplexAPI): BuyBridge {
         Decimal.parse(r.fiat.minAmount),
         Decimal.parse(r.fiat.maxAmount),
       );
-      const answered = valueOf(
+      const answered = answerOf(
         await api().getQuote({
           crypto: new Crypto(r.cryptoTicker, r.cryptoName, "", ""),
           fiat,
@@ -92,7 +92,7 @@ export function createBuyBridge(api: () => SimplexAPI): BuyBridge {
       let order = orders.get(quoteId);
       if (order === undefined) {
         order = (async () => {
-          const placed = valueOf(await api().newOrder(quote));
+          const placed = answerOf(await api().newOrder(quote));
           return {
             quote: quoteView(quote),
             paymentId: placed.paymentId,
