@@ -22,6 +22,7 @@ import { useKitServices } from "../../ui_kit/kit_services.tsx";
 import { RotateIcon, RotateIconController } from "../../ui_kit/rotate_icon.tsx";
 import { ThemePicture } from "../../ui_kit/theme_picture.tsx";
 import { SmallTorIcon } from "../../ui_kit/tor_status.tsx";
+import { BuyViewBody } from "../buy_views/buy_view.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { HomeBack } from "./home_back.ts";
 import { LogoTaps } from "./logo_taps.ts";
@@ -315,7 +316,13 @@ export function HomeView(props: ScreenProps): ReactElement {
                 inert={p.index !== index}
                 style={{ flex: "0 0 100%", scrollSnapAlign: "start", minWidth: 0 }}
               >
-                {p.index === 0 ? <WalletsViewBody /> : <NotBuiltPage label={p.label} />}
+                {p.index === 0 ? (
+                  <WalletsViewBody />
+                ) : p.index === 2 ? (
+                  <BuyViewBody owner={props.values} />
+                ) : (
+                  <NotBuiltPage label={p.label} />
+                )}
               </section>
             ))}
           </div>

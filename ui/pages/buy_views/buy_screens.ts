@@ -1,0 +1,12 @@
+import type { ComponentType } from "react";
+import type { ScreenProps } from "../screen_props.ts";
+import { BuyInWalletView, BuyView } from "./buy_view.tsx";
+
+/** This area's built screens, by class name. */
+export const buyScreens: ReadonlyMap<string, ComponentType<ScreenProps>> = new Map<
+  string,
+  ComponentType<ScreenProps>
+>([
+  ["BuyView", BuyView],
+  ["BuyInWalletView", BuyInWalletView],
+]);
