@@ -45,7 +45,7 @@ beforeAll(async () => {
   core = await startCoreEntry(
     entry,
     dir,
-    { BRELM_LAYOUT: "mobile", BRELM_TEST_CA_PEM: env.caPem },
+    { BRELM_LAYOUT: "mobile", BRELM_TEST_CA_PEM: env.caPem, BRELM_TEST_TOR_OUTGOING: "127.0.0.2" },
     "buy core",
   );
   browser = await launchBrowser();
@@ -139,5 +139,34 @@ describe("buying with fiat", () => {
     expect(await form().locator("[data-key=buyAmountInputFieldTextFieldKey]").inputValue()).toBe(
       "100",
     );
+  });
+
+  it("covers the form while Tor is on, and keeps what was typed under it", async () => {
+    const amount = form().locator("[data-key=buyAmountInputFieldTextFieldKey]");
+    await amount.fill("250");
+    const setTor = async (to: string) => {
+      await page.evaluate(() => {
+        const brelm = (
+          globalThis as unknown as {
+            brelm: { navigator: { pushNamed(n: string): Promise<unknown> } };
+          }
+        ).brelm;
+        void brelm.navigator.pushNamed("/torSettings");
+      });
+      const settings = page.locator(".page[data-screen=TorSettingsView]");
+      await settings.locator(".tor-animated-button").click();
+      await expect
+        .poll(() => settings.locator(".tor-status").textContent(), { timeout: 30_000 })
+        .toBe(to);
+      await settings
+        .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
+        .click();
+    };
+    const cover = page.locator("[data-home-page=Buy]").getByTestId("buy-tor-cover");
+    await setTor("Connected");
+    await cover.getByText("Purchasing not available while Tor is enabled").waitFor();
+    await setTor("Disconnected");
+    await cover.waitFor({ state: "detached" });
+    expect(await amount.inputValue()).toBe("250");
   });
 });

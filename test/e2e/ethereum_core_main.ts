@@ -2,12 +2,10 @@
 // on loopback) and its Ethereum indexer at BRELM_ETHEREUM_INDEXER (the fixture over that chain).
 // Run as `seed <walletId> <name>` with BRELM_TEST_PHRASE and BRELM_TEST_PIN it stores one verified
 // Ethereum wallet of that phrase and the app's PIN, and ends; without arguments it starts the
-// core as `npm start` does. With BRELM_TEST_TOR_OUTGOING the app's Tor client is microsocks,
-// whose connections leave from that loopback address, since Tor cannot bootstrap here.
-import { Tor } from "tor_ffi_plugin";
+// core as `npm start` does; its Tor client may be the stand-in of `tor_stand_in.ts`.
+import "./tor_stand_in.ts";
 import { AppConfig } from "../../core/app_config.ts";
 import { DefaultNodes } from "../../core/wallets/crypto_currency/default_nodes.ts";
-import { MicrosocksTorLibrary } from "../helpers/microsocks_tor_library.ts";
 
 const nodeUrl = process.env.BRELM_TEST_ETH_NODE;
 if (nodeUrl === undefined) {
@@ -23,12 +21,6 @@ Object.defineProperty(ethereum, "defaultNode", {
       options.isPrimary,
     ),
 });
-
-const torOutgoing = process.env.BRELM_TEST_TOR_OUTGOING;
-if (torOutgoing !== undefined) {
-  const tor = new Tor(new MicrosocksTorLibrary(torOutgoing));
-  Object.defineProperty(Tor, "instance", { get: () => tor });
-}
 
 if (process.argv[2] === "seed") {
   const [walletId, name] = process.argv.slice(3);

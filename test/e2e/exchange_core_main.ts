@@ -1,6 +1,8 @@
 // Child process: the app's core trusting the swap providers' loopback fixtures by the test CA
 // in BRELM_TEST_CA_PEM. Run as `seed-trade <json>` it stores one trade of those fields (its
-// times as ISO texts) and ends; without arguments it starts the core as `npm start` does.
+// times as ISO texts) and ends; without arguments it starts the core as `npm start` does, its
+// Tor client possibly the stand-in of `tor_stand_in.ts`.
+import "./tor_stand_in.ts";
 import { TlsRoots } from "socks_socket";
 import { DB } from "../../core/db/boxes/db.ts";
 import { Trade } from "../../core/models/exchange/trade.ts";
