@@ -1,5 +1,6 @@
 import { useAtomValue } from "jotai";
 import { type ReactElement, useState } from "react";
+import { AppConfig } from "../../../core/app_config.ts";
 import type { BuyCryptoView, BuyFiatView } from "../../../core/bridge/buy_bridge.ts";
 import { AddressUtils } from "../../../core/utilities/address_utils.ts";
 import { Decimal } from "../../../core/utilities/amount/decimal.ts";
@@ -194,6 +195,21 @@ export function BuyForm(props: {
     await pushQuotePreview(nav, quote);
   });
 
+  const ownCoin = AppConfig.isBrelmCoin(crypto.ticker)
+    ? AppConfig.getCryptoCurrencyForTicker(crypto.ticker)
+    : null;
+  /** Fills the address with the current receiving address of a wallet the user picks. */
+  const chooseFromBrelm = async (coin: CryptoCurrency) => {
+    try {
+      const walletId = await nav.pushNamed("/chooseFromBrelm", coin);
+      if (typeof walletId !== "string" || !isMounted()) return;
+      const { receivingAddress } = await bridge.payments.receive.query({ walletId });
+      if (isMounted()) setAddress(receivingAddress);
+    } catch (e) {
+      appLog("warning", "", e);
+    }
+  };
+
   const canPreview = address !== "" && addressError === "" && amountError === "" && amount !== "";
   const symbol = currencySymbol(fiat.ticker, locale);
   return (
@@ -251,7 +267,14 @@ export function BuyForm(props: {
           {amountError}
         </span>
       )}
-      <SectionLabel text="Enter receiving address" />
+      <SectionLabel
+        text="Enter receiving address"
+        trailing={
+          ownCoin !== null && (
+            <LinkButton label="Choose from Brelm" onPressed={() => void chooseFromBrelm(ownCoin)} />
+          )
+        }
+      />
       <TextInput
         label={`Enter ${crypto.ticker} address`}
         value={address}

@@ -1,5 +1,6 @@
 import type { ComponentType } from "react";
 import type { ScreenProps } from "../screen_props.ts";
+import { ChooseFromBrelmView } from "./choose_from_brelm_view.tsx";
 import { EditTradeNoteView } from "./edit_trade_note_view.tsx";
 import { SendFromView } from "./send_from_view.tsx";
 import { TradeDetailsView } from "./trade_details_view.tsx";
@@ -12,4 +13,5 @@ export const exchangeScreens: ReadonlyMap<string, ComponentType<ScreenProps>> = 
   ["TradeDetailsView", TradeDetailsView],
   ["EditTradeNoteView", EditTradeNoteView],
   ["SendFromView", SendFromView],
+  ["ChooseFromBrelmView", ChooseFromBrelmView],
 ]);

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { AppConfig } from "../../../core/app_config.ts";
 import type { TradeDetailsView as TradeView } from "../../../core/bridge/trades_bridge.ts";
+import { Amount } from "../../../core/utilities/amount/amount.ts";
 import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
 import { scriptedCore as core } from "../payments/test_support/scripted_core.ts";
 
@@ -12,6 +14,7 @@ vi.mock(
 
 const { TradeDetailsView } = await import("./trade_details_view.tsx");
 const { EditTradeNoteView } = await import("./edit_trade_note_view.tsx");
+const { ChooseFromBrelmView } = await import("./choose_from_brelm_view.tsx");
 
 const waiting: TradeView = {
   tradeId: "cn-1",
@@ -111,5 +114,59 @@ describe("the trade note editor", () => {
     fireEvent.click(screen.getByText("Save"));
     await vi.waitFor(() => expect(pop).toHaveBeenCalled());
     expect(saved).toEqual([{ tradeId: "cn-1", note: "  rent " }]);
+  });
+});
+
+describe("choosing one of the user's wallets", () => {
+  it("lists only the coin's wallets and answers the picked one's id", async () => {
+    const litecoin = AppConfig.getCryptoCurrencyFor("litecoin")!;
+    const info = (walletId: string, name: string, coinName: string) => ({
+      walletId,
+      name,
+      coinName,
+    });
+    const ltc = (sats: bigint) => new Amount(sats, 8);
+    core.streams.set("wallets.allWalletsInfo", [
+      info("w-ltc", "Savings", "litecoin"),
+      info("w-tltc", "Test coins", "litecoinTestNet"),
+    ]);
+    core.streams.set("wallets.walletName", (i: { walletId: string }) =>
+      i.walletId === "w-ltc" ? "Savings" : "Test coins",
+    );
+    const balance = {
+      total: ltc(5n),
+      spendable: ltc(5n),
+      blockedTotal: ltc(0n),
+      pendingSpendable: ltc(0n),
+    };
+    for (const b of ["walletBalance", "walletBalanceSecondary", "walletBalanceTertiary"]) {
+      core.streams.set(`wallets.${b}`, balance);
+    }
+    core.streams.set("prefs.watch", { amountUnits: {}, maxDecimalsByCoin: { litecoin: 8 } });
+    core.streams.set("locale.watch", "en_US");
+    const h = renderKit(() => (
+      <ChooseFromBrelmView
+        routeName="/chooseFromBrelm"
+        screen="ChooseFromBrelmView"
+        values={{ coin: litecoin }}
+      />
+    ));
+    expect(screen.getByText("Choose your LTC wallet")).toBeTruthy();
+    await screen.findByText("Savings");
+    expect(screen.queryByText("Test coins")).toBeNull();
+    const pop = vi.spyOn(h.nav, "pop").mockReturnValue(undefined);
+    fireEvent.click(document.querySelector('[data-key="chooseFromBrelmWallet_w-ltc"]')!);
+    expect(pop).toHaveBeenCalledWith("w-ltc");
+    cleanup();
+
+    core.streams.set("wallets.allWalletsInfo", []);
+    renderKit(() => (
+      <ChooseFromBrelmView
+        routeName="/chooseFromBrelm"
+        screen="ChooseFromBrelmView"
+        values={{ coin: litecoin }}
+      />
+    ));
+    expect(await screen.findByText("No LTC wallets")).toBeTruthy();
   });
 });
