@@ -77,8 +77,26 @@ describe("paying a trade from a wallet", () => {
 
     await screen("ConfirmTransactionView").waitFor();
     expect(await page.getByTestId("confirm-note").textContent()).toBe("TLTC/XMR exchange");
-    await page.getByRole("button", { name: "Send" }).last().click();
-    await confirmWithPin(page, env.pin!);
+    const send = async () => {
+      await screen("ConfirmTransactionView").getByRole("button", { name: "Send" }).click();
+      await confirmWithPin(page, env.pin!);
+    };
+
+    // A broadcast that cannot go out records no payment: the trade still asks for its deposit.
+    await env.stopElectrumX();
+    await send();
+    await page.getByText("Broadcast transaction failed").waitFor({ timeout: 30_000 });
+    await page.getByRole("button", { name: "Ok" }).click();
+    await page.evaluate(openTradeDetailsScript, "cn-pay");
+    await screen("TradeDetailsView").getByTestId("deposit-warning").waitFor();
+    expect(await page.getByText("Sent from").count()).toBe(0);
+    await screen("TradeDetailsView")
+      .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
+      .click();
+    await env.startElectrumX();
+
+    // The same prepared payment goes out once the server is back.
+    await send();
     await page.getByTestId("send-success").waitFor({ timeout: 30_000 });
     await screen("HomeView").waitFor({ timeout: 30_000 });
 
