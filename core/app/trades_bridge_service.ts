@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import { AppConfig } from "../app_config.ts";
 import type { PaymentsBridge } from "../bridge/payments_bridge.ts";
 import type { TradeDetailsView, TradePaymentView, TradesBridge } from "../bridge/trades_bridge.ts";
+import type { TradeSummaryView } from "../bridge/wallet_view_bridge.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import type { Trade } from "../models/exchange/trade.ts";
 import { TradeWalletLookup } from "../models/exchange/trade_wallet_lookup.ts";
@@ -62,6 +63,19 @@ function atLeast(value: Decimal, places: number): string {
   const units = unitsAtLeast(value, places);
   const digits = units.toString().padStart(places + 1, "0");
   return `${digits.slice(0, -places)}.${digits.slice(-places)}`;
+}
+
+/** What a trade's card shows of it, under the send that paid it or in the trade list. */
+export function tradeSummaryOf(t: Trade): TradeSummaryView {
+  return {
+    tradeId: t.tradeId,
+    status: t.status,
+    payInCurrency: t.payInCurrency,
+    payOutCurrency: t.payOutCurrency,
+    payInAmount: t.payInAmount,
+    exchangeName: t.exchangeName,
+    timestamp: t.timestamp.toDate(),
+  };
 }
 
 /** What the trade details need of the core. */
@@ -174,6 +188,12 @@ export function createTradesBridge(deps: TradesDeps): TradesBridge & TradePaymen
     );
 
   return {
+    trades() {
+      return computed([notifierSource(deps.trades, () => null)], () =>
+        deps.trades.trades.map((t) => ({ uuid: t.uuid, ...tradeSummaryOf(t) })),
+      );
+    },
+
     trade(tradeId) {
       stored(tradeId);
       return computed(

@@ -49,6 +49,7 @@ import { OrdinalsInterface } from "../wallets/wallet/wallet_mixin_interfaces/ord
 import { RbfInterface } from "../wallets/wallet/wallet_mixin_interfaces/rbf_interface.ts";
 import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
 import type { PreparedSends } from "./prepared_sends.ts";
+import { tradeSummaryOf } from "./trades_bridge_service.ts";
 import {
   type HistoryEntry,
   type HistoryItem,
@@ -266,15 +267,7 @@ export function walletViewBridge(
   function tradesByTxid(): Map<string, TradeSummaryView> {
     const map = new Map<string, TradeSummaryView>();
     for (const t of new TradeStores(DB.instance).trades) {
-      const view: TradeSummaryView = {
-        tradeId: t.tradeId,
-        status: t.status,
-        payInCurrency: t.payInCurrency,
-        payOutCurrency: t.payOutCurrency,
-        payInAmount: t.payInAmount,
-        exchangeName: t.exchangeName,
-        timestamp: t.timestamp.toDate(),
-      };
+      const view = tradeSummaryOf(t);
       for (const txid of [t.payInTxid, t.payOutTxid]) {
         if (txid !== "" && !map.has(txid)) map.set(txid, view);
       }

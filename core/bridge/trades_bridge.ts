@@ -1,6 +1,7 @@
 import type { Source } from "../providers/source.ts";
 import type { Amount } from "../utilities/amount/amount.ts";
 import type { PreparedSendView } from "./payments_bridge.ts";
+import type { TradeSummaryView } from "./wallet_view_bridge.ts";
 
 // What the trade screens reach of the core, in plain values that cross the bridge.
 
@@ -49,7 +50,14 @@ export interface PayingWalletView {
   readonly spendable: Amount;
 }
 
+/** One stored trade of the trade list, keyed by its uuid. */
+export interface TradeListItemView extends TradeSummaryView {
+  readonly uuid: string;
+}
+
 export interface TradesBridge {
+  /** Every stored trade, newest first, then again after each change. */
+  trades(): Source<readonly TradeListItemView[]>;
   /** The trade, then again after each change of it, its note or its payment. */
   trade(tradeId: string): Source<TradeDetailsView>;
   /**

@@ -4,6 +4,13 @@ import { follow, t } from "./trpc.ts";
 const tradeId = z.string().min(1).max(500);
 
 export const tradesRouter = t.router({
+  trades: t.procedure.subscription(({ ctx, signal }) =>
+    follow(
+      () => ctx.services.trades.trades(),
+      (v) => v,
+      signal,
+    ),
+  ),
   trade: t.procedure.input(z.object({ tradeId }).strict()).subscription(({ ctx, input, signal }) =>
     follow(
       () => ctx.services.trades.trade(input.tradeId),

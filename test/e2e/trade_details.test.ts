@@ -12,7 +12,7 @@ import {
   startCoreEntry,
 } from "./core_process.ts";
 import { logIn } from "./root_navigator.ts";
-import { openTradeDetailsScript, seedTrade } from "./seed_trade.ts";
+import { seedTrade } from "./seed_trade.ts";
 
 // A stored swap trade's details in headless Chromium against the real core, its provider the
 // ChangeNOW fixture over TLS on loopback.
@@ -71,8 +71,11 @@ afterAll(async () => {
   if (dir !== undefined) fs.rmSync(dir, { recursive: true, force: true });
 });
 
+/** Opens the trade from the home screen's Swap page, as the user does. */
 async function openDetails(): Promise<void> {
-  await page.evaluate(openTradeDetailsScript, "cn-e2e");
+  await page.locator("[data-screen=HomeView]").waitFor();
+  await page.locator(".home-view-button-bar").getByRole("button", { name: "Swap" }).click();
+  await page.locator("[data-home-page=Swap] [data-key=tradeCard_u-e2e]").click();
   await page.locator(".page[data-screen=TradeDetailsView]").last().waitFor();
 }
 

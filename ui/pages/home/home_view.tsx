@@ -23,6 +23,7 @@ import { RotateIcon, RotateIconController } from "../../ui_kit/rotate_icon.tsx";
 import { ThemePicture } from "../../ui_kit/theme_picture.tsx";
 import { SmallTorIcon } from "../../ui_kit/tor_status.tsx";
 import { BuyViewBody } from "../buy_views/buy_view.tsx";
+import { ExchangeViewBody } from "../exchange_views/exchange_view.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { HomeBack } from "./home_back.ts";
 import { LogoTaps } from "./logo_taps.ts";
@@ -78,11 +79,6 @@ function HomeViewButtonBar(props: { pages: readonly HomePage[] }): ReactElement 
       ))}
     </div>
   );
-}
-
-function NotBuiltPage(props: { label: string }): ReactElement {
-  const text = useTextStyle("subtitle", { textAlign: "center" });
-  return <p style={{ ...text, padding: 32 }}>{props.label} is not available yet.</p>;
 }
 
 function NotificationsButton(): ReactElement {
@@ -321,7 +317,7 @@ export function HomeView(props: ScreenProps): ReactElement {
                 ) : p.index === 2 ? (
                   <BuyViewBody owner={props.values} />
                 ) : (
-                  <NotBuiltPage label={p.label} />
+                  <ExchangeViewBody />
                 )}
               </section>
             ))}

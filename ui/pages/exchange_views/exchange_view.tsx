@@ -1,0 +1,72 @@
+import { useAtomValue } from "jotai";
+import type { ReactElement } from "react";
+import type { TradeListItemView } from "../../../core/bridge/trades_bridge.ts";
+import { useNavigator } from "../../app/navigator.tsx";
+import { Tuple } from "../../app/route_args.ts";
+import { bridge } from "../../providers/bridge_client.ts";
+import { subscriptionAtom } from "../../providers/subscription_atom.ts";
+import { useTextStyle, useThemeAssets } from "../../themes/theme_provider.tsx";
+import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
+import { TradeCard } from "../../widgets/transaction_card/trade_card.tsx";
+
+/** The stored trades, newest first, following every change. */
+export const pTrades = subscriptionAtom<readonly TradeListItemView[]>((h) =>
+  bridge.trades.trades.subscribe(undefined, h),
+);
+
+/** Every past trade as a card that opens its details; the details find what paid it. */
+function TradesList(): ReactElement | null {
+  const nav = useNavigator();
+  const trades = useAtomValue(pTrades);
+  const { picture } = useThemeAssets();
+  const empty = useTextStyle("itemSubtitle", { textAlign: "center", margin: 0 });
+  if (trades.state !== "data") return null;
+  if (trades.data.length === 0) {
+    return (
+      <RoundedWhiteContainer padding={12}>
+        <p style={empty}>Trades will appear here</p>
+      </RoundedWhiteContainer>
+    );
+  }
+  return (
+    <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
+      {trades.data.map((t) => (
+        <div key={t.uuid} data-key={`tradeCard_${t.uuid}`}>
+          <TradeCard
+            trade={t}
+            themeImage={(name) => picture?.(name) ?? null}
+            onTap={() =>
+              void nav.pushNamed(
+                "/tradeDetails",
+                new Tuple(
+                  [
+                    "text",
+                    { optional: { type: "Transaction" } },
+                    { optional: "text" },
+                    { optional: "text" },
+                  ],
+                  [t.tradeId, null, null, null],
+                ),
+              )
+            }
+          />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The Swap page of the home screen: the trades made so far, under the swap form's place. */
+export function ExchangeViewBody(): ReactElement {
+  const caption = useTextStyle("smallMed14", { margin: "16px 0 8px" });
+  const note = useTextStyle("subtitle", { textAlign: "center" });
+  return (
+    <div
+      style={{ height: "100%", overflowY: "auto", padding: "0 16px 16px", boxSizing: "border-box" }}
+    >
+      <p style={note}>The swap form is not available yet.</p>
+      <h2 style={caption}>Trades</h2>
+      <TradesList />
+    </div>
+  );
+}
