@@ -1,11 +1,13 @@
 import { useAtomValue } from "jotai";
-import type { ReactElement } from "react";
+import { type ReactElement, useEffect } from "react";
+import type { ExchangeCacheView } from "../../../core/bridge/exchange_router.ts";
 import type { TradeListItemView } from "../../../core/bridge/trades_bridge.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { Tuple } from "../../app/route_args.ts";
-import { bridge } from "../../providers/bridge_client.ts";
+import { bridge, uiLog } from "../../providers/bridge_client.ts";
 import { subscriptionAtom } from "../../providers/subscription_atom.ts";
-import { useTextStyle, useThemeAssets } from "../../themes/theme_provider.tsx";
+import { colorAt, useTextStyle, useThemeAssets } from "../../themes/theme_provider.tsx";
+import { CustomLoadingOverlay } from "../../ui_kit/custom_loading_overlay.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { TradeCard } from "../../widgets/transaction_card/trade_card.tsx";
 
@@ -56,17 +58,50 @@ function TradesList(): ReactElement | null {
   );
 }
 
-/** The Swap page of the home screen: the trades made so far, under the swap form's place. */
+/** The currency cache's fill, as the core tells it. */
+export const pExchangeCache = subscriptionAtom<ExchangeCacheView>((h) =>
+  bridge.exchange.cacheLoad.subscribe(undefined, h),
+);
+
+/**
+ * The Swap page of the home screen: the trades made so far, under the swap form's place; while
+ * the providers' currencies are fetched for the first time, covered until that fill ends.
+ */
 export function ExchangeViewBody(): ReactElement {
   const caption = useTextStyle("smallMed14", { margin: "16px 0 8px" });
   const note = useTextStyle("subtitle", { textAlign: "center" });
+  const cache = useAtomValue(pExchangeCache);
+  useEffect(() => {
+    bridge.exchange.ensureCache
+      .mutate()
+      .catch((e: unknown) => uiLog("warning", "The exchange data could not be updated", e));
+  }, []);
+  const covered = cache.state === "data" && cache.data.loading && !cache.data.filled;
   return (
-    <div
-      style={{ height: "100%", overflowY: "auto", padding: "0 16px 16px", boxSizing: "border-box" }}
-    >
-      <p style={note}>The swap form is not available yet.</p>
-      <h2 style={caption}>Trades</h2>
-      <TradesList />
+    <div style={{ position: "relative", height: "100%" }}>
+      <div
+        style={{
+          height: "100%",
+          overflowY: "auto",
+          padding: "0 16px 16px",
+          boxSizing: "border-box",
+        }}
+      >
+        <p style={note}>The swap form is not available yet.</p>
+        <h2 style={caption}>Trades</h2>
+        <TradesList />
+      </div>
+      {covered && (
+        <div
+          className="exchange-cache-cover"
+          style={{ position: "absolute", inset: 0, background: colorAt("overlay", 0.6) }}
+        >
+          <CustomLoadingOverlay
+            message="Updating exchange data"
+            subMessage="This could take a few minutes"
+          />
+        </div>
+      )}
     </div>
   );
 }
