@@ -209,7 +209,7 @@ describe("tokens on the phone", () => {
   it("adds a custom token, lists its balance and sends 1.5 of it", async () => {
     await openEthWallet();
     await openMyTokens();
-    await page.getByText("Edit", { exact: true }).click();
+    await top("MyTokensView").locator("[data-key=addTokenAppBarIconButtonKey]").click();
     await top("EditWalletTokensView").waitFor();
     await addCustomToken(page, token, { name: "Brelm Test", ticker: "BRT" });
     await page.getByText("Next", { exact: true }).click();
@@ -228,7 +228,7 @@ describe("tokens on the phone", () => {
   it("sends a proxied token through its proxy's address", async () => {
     await openEthWallet();
     await openMyTokens();
-    await page.getByText("Edit", { exact: true }).click();
+    await top("MyTokensView").locator("[data-key=addTokenAppBarIconButtonKey]").click();
     await top("EditWalletTokensView").waitFor();
     await addCustomToken(page, proxied, { name: "Proxied Brelm", ticker: "PBRT" });
     await page.getByText("Next", { exact: true }).click();

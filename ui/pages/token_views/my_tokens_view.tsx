@@ -1,3 +1,4 @@
+import { useAtomValue } from "jotai";
 import { type ReactElement, useCallback, useEffect, useRef, useState } from "react";
 import { AppConfig } from "../../../core/app_config.ts";
 import type { TokenContractView, WalletTokenView } from "../../../core/bridge/tokens_bridge.ts";
@@ -5,14 +6,18 @@ import { useNavigator } from "../../app/navigator.tsx";
 import { Tuple, Typed } from "../../app/route_args.ts";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";
 import { refreshTokenWallet, useLoadTokenWallet } from "../../providers/current_token.ts";
+import { pWalletName } from "../../providers/wallet_providers.ts";
 import { useTextStyle } from "../../themes/theme_provider.tsx";
+import { AppBarIconButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
+import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { showLoading } from "../../utilities/show_loading.tsx";
 import { TokenFailedDialog } from "../../widgets/wallet_card/open_wallet.tsx";
 import { PaymentsPage } from "../payments/payments_kit.tsx";
 import type { ScreenProps } from "../screen_props.ts";
+import { ClearableField } from "../wallet_view/transaction_views/clearable_field.tsx";
 
 const ethereum = AppConfig.getCryptoCurrencyFor("ethereum")!;
 
@@ -74,11 +79,19 @@ function TokenRow(props: {
   );
 }
 
-/** The tokens an Ethereum wallet follows, with their balances; "Edit" opens the token editor. */
+/** Whether a token is among those a search keeps: by name, ticker or address, in any case. */
+export function tokenMatches(token: TokenContractView, search: string): boolean {
+  const q = search.toLowerCase();
+  return [token.name, token.symbol, token.address].some((t) => t.toLowerCase().includes(q));
+}
+
+/** The tokens an Ethereum wallet follows, searchable, with their balances; "+" edits the list. */
 export function MyTokensView(props: ScreenProps): ReactElement {
   const nav = useNavigator();
   const walletId = props.values.walletId as string;
   const empty = useTextStyle("itemSubtitle");
+  const name = useAtomValue(pWalletName(walletId));
+  const [search, setSearch] = useState("");
   const [tokens, setTokens] = useState<readonly WalletTokenView[] | null>(null);
   const loadToken = useLoadTokenWallet();
   const mounted = useRef(true);
@@ -123,28 +136,48 @@ export function MyTokensView(props: ScreenProps): ReactElement {
     <PaymentsPage
       screen={props.screen}
       routeName={props.routeName}
-      title="My tokens"
-      footer={<PrimaryButton label="Edit" onPressed={() => void edit()} />}
+      title={`${name.state === "data" ? name.data : ""} Tokens`}
+      actions={
+        <AppBarIconButton
+          testKey="addTokenAppBarIconButtonKey"
+          semanticsLabel="Add or remove tokens"
+          icon={<SvgIcon asset="assets/svg/circle-plus-filled.svg" width={20} />}
+          onPressed={() => void edit()}
+        />
+      }
     >
-      <div style={{ display: "flex", flexDirection: "column", gap: 8, padding: 16 }}>
+      <ClearableField
+        label="Search..."
+        value={search}
+        onChange={setSearch}
+        testKey="myTokensSearchField"
+        prefix={
+          <span style={{ paddingLeft: 12 }}>
+            <SvgIcon asset="assets/svg/magnifying-glass.svg" width={16} />
+          </span>
+        }
+      />
+      <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
         {tokens?.length === 0 && <span style={empty}>You do not have any tokens</span>}
-        {tokens?.map((t) => (
-          <TokenRow
-            key={t.contract.address}
-            walletId={walletId}
-            token={t}
-            onOpen={() => void openToken(t.contract)}
-            onSend={() =>
-              void nav.pushNamed(
-                "/tokenSendView",
-                new Tuple(
-                  ["text", "coin", { type: "EthContract" }],
-                  [walletId, ethereum, new Typed("EthContract", t.contract)],
-                ),
-              )
-            }
-          />
-        ))}
+        {tokens
+          ?.filter((t) => tokenMatches(t.contract, search))
+          .map((t) => (
+            <TokenRow
+              key={t.contract.address}
+              walletId={walletId}
+              token={t}
+              onOpen={() => void openToken(t.contract)}
+              onSend={() =>
+                void nav.pushNamed(
+                  "/tokenSendView",
+                  new Tuple(
+                    ["text", "coin", { type: "EthContract" }],
+                    [walletId, ethereum, new Typed("EthContract", t.contract)],
+                  ),
+                )
+              }
+            />
+          ))}
       </div>
     </PaymentsPage>
   );

@@ -16,7 +16,7 @@ vi.mock(
 
 const { AddCustomTokenView } = await import("./add_custom_token_view.tsx");
 const { SelectWalletForTokenView } = await import("./select_wallet_for_token_view.tsx");
-const { MyTokensView } = await import("./my_tokens_view.tsx");
+const { MyTokensView, tokenMatches } = await import("./my_tokens_view.tsx");
 const { EditWalletTokensView } = await import("./edit_wallet_tokens_view.tsx");
 const { TokenSendView } = await import("./token_send_view.tsx");
 const { TokenView } = await import("./token_view.tsx");
@@ -132,10 +132,21 @@ describe("my tokens", () => {
       ...listed,
       balance: new Amount(8_500_000n, 6),
     }));
+    core.streams.set("wallets.walletName", "My ether");
     renderKit(() => (
       <MyTokensView routeName="/myTokens" screen="MyTokensView" values={{ walletId: "w1" }} />
     ));
     await vi.waitFor(() => expect(screen.getByTestId("token-balance").textContent).toBe("8.5 BRT"));
+    expect(await screen.findByText("My ether Tokens")).toBeTruthy();
+  });
+
+  it.each([
+    ["brelm", true],
+    ["BRT", true],
+    [address.slice(10, 20).toUpperCase(), true],
+    ["usd", false],
+  ])("a search for %s keeps the token: %s", (search, kept) => {
+    expect(tokenMatches(brt, search)).toBe(kept);
   });
 });
 
