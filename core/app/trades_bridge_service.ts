@@ -22,6 +22,7 @@ import type { Prefs } from "../utilities/prefs.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
+import { TransactionHistory } from "./transaction_history.ts";
 
 /** The status words under which a trade still waits for its deposit. */
 const awaitingDeposit = new Set(["New", "new", "Waiting", "waiting"]);
@@ -190,7 +191,14 @@ export function createTradesBridge(deps: TradesDeps): TradesBridge & TradePaymen
   return {
     trades() {
       return computed([notifierSource(deps.trades, () => null)], () =>
-        deps.trades.trades.map((t) => ({ uuid: t.uuid, ...tradeSummaryOf(t) })),
+        deps.trades.trades.map((t) => ({
+          uuid: t.uuid,
+          ...tradeSummaryOf(t),
+          monthLabel: TransactionHistory.monthLabel(
+            Math.floor(t.timestamp.millisecondsSinceEpoch / 1000),
+          ),
+          searchText: t.toString(),
+        })),
       );
     },
 

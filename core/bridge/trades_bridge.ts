@@ -53,6 +53,10 @@ export interface PayingWalletView {
 /** One stored trade of the trade list, keyed by its uuid. */
 export interface TradeListItemView extends TradeSummaryView {
   readonly uuid: string;
+  /** The month it was made in, "March 2024". */
+  readonly monthLabel: string;
+  /** Every stored field as "{key: value, …}", which a search of the trades looks into. */
+  readonly searchText: string;
 }
 
 export interface TradesBridge {

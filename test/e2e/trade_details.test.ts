@@ -132,4 +132,26 @@ describe("a trade's details", () => {
       .poll(() => page.getByTestId("trade-note").last().textContent())
       .toBe(" March rent ");
   });
+
+  it("lists the trade under its month on the desktop trade list, and a search looks into every field", async () => {
+    await page.evaluate(() => {
+      const brelm = (
+        globalThis as unknown as {
+          brelm: { navigator: { pushNamed(n: string): Promise<unknown> } };
+        }
+      ).brelm;
+      void brelm.navigator.pushNamed("/desktopAllTrades");
+    });
+    const list = page.locator(".page[data-screen=DesktopAllTradesView]");
+    await list.locator(".month-label", { hasText: "March 2024" }).waitFor();
+    const row = list.locator("[data-key=transactionCard_key_cn-e2e]");
+    const search = list.locator("[data-key=desktopAllTradesSearchField]");
+    await search.fill("status");
+    expect(await row.count()).toBe(1);
+    await search.fill("no such trade");
+    await row.waitFor({ state: "detached" });
+    await search.fill("LTC1QDEPOSIT");
+    await row.click();
+    await page.locator(".page[data-screen=TradeDetailsView]").last().waitFor();
+  });
 });

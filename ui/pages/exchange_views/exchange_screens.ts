@@ -1,6 +1,7 @@
 import type { ComponentType } from "react";
 import type { ScreenProps } from "../screen_props.ts";
 import { ChooseFromBrelmView } from "./choose_from_brelm_view.tsx";
+import { DesktopAllTradesView } from "./desktop_all_trades_view.tsx";
 import { EditTradeNoteView } from "./edit_trade_note_view.tsx";
 import { SendFromView } from "./send_from_view.tsx";
 import { TradeDetailsView } from "./trade_details_view.tsx";
@@ -14,4 +15,5 @@ export const exchangeScreens: ReadonlyMap<string, ComponentType<ScreenProps>> = 
   ["EditTradeNoteView", EditTradeNoteView],
   ["SendFromView", SendFromView],
   ["ChooseFromBrelmView", ChooseFromBrelmView],
+  ["DesktopAllTradesView", DesktopAllTradesView],
 ]);

@@ -2,7 +2,7 @@ import { useAtomValue } from "jotai";
 import { type ReactElement, useEffect } from "react";
 import type { ExchangeCacheView } from "../../../core/bridge/exchange_router.ts";
 import type { TradeListItemView } from "../../../core/bridge/trades_bridge.ts";
-import { useNavigator } from "../../app/navigator.tsx";
+import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { Tuple } from "../../app/route_args.ts";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";
 import { subscriptionAtom } from "../../providers/subscription_atom.ts";
@@ -16,7 +16,18 @@ export const pTrades = subscriptionAtom<readonly TradeListItemView[]>((h) =>
   bridge.trades.trades.subscribe(undefined, h),
 );
 
-/** Every past trade as a card that opens its details; the details find what paid it. */
+/** Opens a trade's details; they find the wallet and transaction that paid it themselves. */
+export function openTradeDetails(nav: NavigatorState, tradeId: string): void {
+  void nav.pushNamed(
+    "/tradeDetails",
+    new Tuple(
+      ["text", { optional: { type: "Transaction" } }, { optional: "text" }, { optional: "text" }],
+      [tradeId, null, null, null],
+    ),
+  );
+}
+
+/** Every past trade as a card that opens its details. */
 function TradesList(): ReactElement | null {
   const nav = useNavigator();
   const trades = useAtomValue(pTrades);
@@ -37,20 +48,7 @@ function TradesList(): ReactElement | null {
           <TradeCard
             trade={t}
             themeImage={(name) => picture?.(name) ?? null}
-            onTap={() =>
-              void nav.pushNamed(
-                "/tradeDetails",
-                new Tuple(
-                  [
-                    "text",
-                    { optional: { type: "Transaction" } },
-                    { optional: "text" },
-                    { optional: "text" },
-                  ],
-                  [t.tradeId, null, null, null],
-                ),
-              )
-            }
+            onTap={() => openTradeDetails(nav, t.tradeId)}
           />
         </div>
       ))}

@@ -15,6 +15,7 @@ vi.mock(
 const { TradeDetailsView } = await import("./trade_details_view.tsx");
 const { EditTradeNoteView } = await import("./edit_trade_note_view.tsx");
 const { ChooseFromBrelmView } = await import("./choose_from_brelm_view.tsx");
+const { searchTrades, tradesByMonth } = await import("./desktop_all_trades_view.tsx");
 
 const waiting: TradeView = {
   tradeId: "cn-1",
@@ -168,5 +169,42 @@ describe("choosing one of the user's wallets", () => {
       />
     ));
     expect(await screen.findByText("No LTC wallets")).toBeTruthy();
+  });
+});
+
+describe("the desktop trade list", () => {
+  const trade = (uuid: string, monthLabel: string, payInAddress: string) => ({
+    uuid,
+    tradeId: `t-${uuid}`,
+    status: "Finished",
+    payInCurrency: "ltc",
+    payOutCurrency: "xmr",
+    payInAmount: "1",
+    exchangeName: "ChangeNOW",
+    timestamp: new Date(0),
+    monthLabel,
+    searchText: `{uuid: ${uuid}, payInAddress: ${payInAddress}, status: Finished}`,
+  });
+  const list = [
+    trade("a", "March 2024", "ltc1qAAA"),
+    trade("b", "February 2024", "ltc1qBBB"),
+    trade("c", "March 2024", "ltc1qCCC"),
+    trade("d", "March 2023", "ltc1qDDD"),
+  ];
+
+  it("groups by month where each was first met, keeping the trades' order", () => {
+    expect(tradesByMonth(list).map(([m, ts]) => [m, ts.map((t) => t.uuid)])).toEqual([
+      ["March 2024", ["a", "c"]],
+      ["February 2024", ["b"]],
+      ["March 2023", ["d"]],
+    ]);
+  });
+
+  it.each([
+    ["status", ["a", "b", "c", "d"]],
+    ["QccC", ["c"]],
+    ["nothing like it", []],
+  ])("a search for %s keeps %j", (search, kept) => {
+    expect(searchTrades(list, search).map((t) => t.uuid)).toEqual(kept);
   });
 });
