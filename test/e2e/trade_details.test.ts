@@ -133,15 +133,19 @@ describe("a trade's details", () => {
       .toBe(" March rent ");
   });
 
-  it("lists the trade under its month on the desktop trade list, and a search looks into every field", async () => {
+  it("lists the trade among the desktop's recent trades and under its month in all of them, searched through every field", async () => {
     await page.evaluate(() => {
       const brelm = (
         globalThis as unknown as {
           brelm: { navigator: { pushNamed(n: string): Promise<unknown> } };
         }
       ).brelm;
-      void brelm.navigator.pushNamed("/desktopAllTrades");
+      void brelm.navigator.pushNamed("/desktopExchange");
     });
+    const swap = page.locator(".page[data-screen=DesktopExchangeView]");
+    await swap.getByText("Recent trades").waitFor();
+    await swap.locator("[data-key=tradeCard_u-e2e]").waitFor();
+    await swap.getByRole("button", { name: "See all" }).click();
     const list = page.locator(".page[data-screen=DesktopAllTradesView]");
     await list.locator(".month-label", { hasText: "March 2024" }).waitFor();
     const row = list.locator("[data-key=transactionCard_key_cn-e2e]");

@@ -1,5 +1,5 @@
 import { useAtomValue } from "jotai";
-import { type ReactElement, useEffect } from "react";
+import { type ReactElement, type ReactNode, useEffect } from "react";
 import type { ExchangeCacheView } from "../../../core/bridge/exchange_router.ts";
 import type { TradeListItemView } from "../../../core/bridge/trades_bridge.ts";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
@@ -28,7 +28,7 @@ export function openTradeDetails(nav: NavigatorState, tradeId: string): void {
 }
 
 /** Every past trade as a card that opens its details. */
-function TradesList(): ReactElement | null {
+export function TradesList(): ReactElement | null {
   const nav = useNavigator();
   const trades = useAtomValue(pTrades);
   const { picture } = useThemeAssets();
@@ -62,12 +62,11 @@ export const pExchangeCache = subscriptionAtom<ExchangeCacheView>((h) =>
 );
 
 /**
- * The Swap page of the home screen: the trades made so far, under the swap form's place; while
- * the providers' currencies are fetched for the first time, covered until that fill ends.
+ * A swap page: its content, and while the providers' currencies are fetched for the first time
+ * a cover over it until that fill ends, done or failed. With outside calls off the page starts
+ * the fill itself.
  */
-export function ExchangeViewBody(): ReactElement {
-  const caption = useTextStyle("smallMed14", { margin: "16px 0 8px" });
-  const note = useTextStyle("subtitle", { textAlign: "center" });
+export function ExchangeCacheCover(props: { children: ReactNode }): ReactElement {
   const cache = useAtomValue(pExchangeCache);
   useEffect(() => {
     bridge.exchange.ensureCache
@@ -77,18 +76,7 @@ export function ExchangeViewBody(): ReactElement {
   const covered = cache.state === "data" && cache.data.loading && !cache.data.filled;
   return (
     <div style={{ position: "relative", height: "100%" }}>
-      <div
-        style={{
-          height: "100%",
-          overflowY: "auto",
-          padding: "0 16px 16px",
-          boxSizing: "border-box",
-        }}
-      >
-        <p style={note}>The swap form is not available yet.</p>
-        <h2 style={caption}>Trades</h2>
-        <TradesList />
-      </div>
+      {props.children}
       {covered && (
         <div
           className="exchange-cache-cover"
@@ -101,5 +89,32 @@ export function ExchangeViewBody(): ReactElement {
         </div>
       )}
     </div>
+  );
+}
+
+/** Where the swap form goes: it is not part of the app yet. */
+export function SwapFormPlace(): ReactElement {
+  const note = useTextStyle("subtitle", { textAlign: "center" });
+  return <p style={note}>The swap form is not available yet.</p>;
+}
+
+/** The Swap page of the home screen: the trades made so far, under the swap form's place. */
+export function ExchangeViewBody(): ReactElement {
+  const caption = useTextStyle("smallMed14", { margin: "16px 0 8px" });
+  return (
+    <ExchangeCacheCover>
+      <div
+        style={{
+          height: "100%",
+          overflowY: "auto",
+          padding: "0 16px 16px",
+          boxSizing: "border-box",
+        }}
+      >
+        <SwapFormPlace />
+        <h2 style={caption}>Trades</h2>
+        <TradesList />
+      </div>
+    </ExchangeCacheCover>
   );
 }
