@@ -169,4 +169,27 @@ describe("buying with fiat", () => {
     await cover.waitFor({ state: "detached" });
     expect(await amount.inputValue()).toBe("250");
   });
+
+  it("offers the same form on the desktop buy page, at the desktop's size", async () => {
+    await page.setViewportSize({ width: 1366, height: 860 });
+    try {
+      await page.evaluate(() => {
+        const brelm = (
+          globalThis as unknown as {
+            brelm: { navigator: { pushNamed(n: string): Promise<unknown> } };
+          }
+        ).brelm;
+        void brelm.navigator.pushNamed("/desktopBuyView");
+      });
+      const desk = page.locator(".page[data-screen=DesktopBuyView]");
+      await desk.getByText("Buy crypto").waitFor();
+      await desk.locator("[data-key=buyAmountInputFieldTextFieldKey]").fill("20000.01");
+      expect(await desk.getByTestId("buy-amount-error").textContent()).toBe(
+        "Maximum amount: 20000.00",
+      );
+      await desk.getByRole("button", { name: "Back Button. Takes Back To Previous Page." }).click();
+    } finally {
+      await page.setViewportSize(phoneViewport);
+    }
+  });
 });

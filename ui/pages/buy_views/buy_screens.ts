@@ -1,6 +1,6 @@
 import type { ComponentType } from "react";
 import type { ScreenProps } from "../screen_props.ts";
-import { BuyInWalletView, BuyView } from "./buy_view.tsx";
+import { BuyInWalletView, BuyView, DesktopBuyView } from "./buy_view.tsx";
 
 /** This area's built screens, by class name. */
 export const buyScreens: ReadonlyMap<string, ComponentType<ScreenProps>> = new Map<
@@ -9,4 +9,5 @@ export const buyScreens: ReadonlyMap<string, ComponentType<ScreenProps>> = new M
 >([
   ["BuyView", BuyView],
   ["BuyInWalletView", BuyInWalletView],
+  ["DesktopBuyView", DesktopBuyView],
 ]);

@@ -1,24 +1,24 @@
-import type { ReactElement } from "react";
+import type { ReactElement, ReactNode } from "react";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
-import { colorAt } from "../../themes/theme_provider.tsx";
+import { color, colorAt, useTextStyle } from "../../themes/theme_provider.tsx";
+import { BackButtonPage } from "../../ui_kit/back_button_page.tsx";
 import { BrelmDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
+import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { PaymentsPage } from "../payments/payments_kit.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { useSettings } from "../settings_views/settings_kit.tsx";
 import { BuyForm } from "./buy_form.tsx";
 
 /**
- * The buy form, covered while Tor is connecting or connected: purchases are not offered over
- * Tor. The form keeps what was typed under the cover.
+ * A buy page's content, covered while Tor is connecting or connected: purchases are not offered
+ * over Tor. What lies under the cover keeps what was typed.
  */
-export function BuyViewBody(props: { coin?: CryptoCurrency; owner: object }): ReactElement {
+function BuyTorCover(props: { children: ReactNode }): ReactElement {
   const settings = useSettings();
   const torEnabled = settings !== null && settings.torStatus !== "disconnected";
   return (
     <div style={{ position: "relative", height: "100%", overflowY: "auto" }}>
-      <div style={{ padding: "16px 16px 0" }}>
-        <BuyForm coin={props.coin} owner={props.owner} />
-      </div>
+      {props.children}
       {torEnabled && (
         <div
           data-testid="buy-tor-cover"
@@ -39,6 +39,40 @@ export function BuyViewBody(props: { coin?: CryptoCurrency; owner: object }): Re
         </div>
       )}
     </div>
+  );
+}
+
+/** The buy form of the Buy tab and of a wallet's buy page. */
+export function BuyViewBody(props: { coin?: CryptoCurrency; owner: object }): ReactElement {
+  return (
+    <BuyTorCover>
+      <div style={{ padding: "16px 16px 0" }}>
+        <BuyForm coin={props.coin} owner={props.owner} />
+      </div>
+    </BuyTorCover>
+  );
+}
+
+/** The desktop buy page: the form in a card of its own width. */
+export function DesktopBuyView(props: ScreenProps): ReactElement {
+  const title = useTextStyle("navBarTitle", { margin: 0 });
+  return (
+    <BackButtonPage
+      className="page desktop-buy-view"
+      screen={props.screen}
+      routeName={props.routeName}
+      backgroundColor={color("background")}
+      bar={<h1 style={title}>Buy crypto</h1>}
+      body={
+        <BuyTorCover>
+          <div style={{ padding: "0 24px 24px" }}>
+            <RoundedWhiteContainer padding={24} style={{ width: 458, maxWidth: "100%" }}>
+              <BuyForm owner={props.values} />
+            </RoundedWhiteContainer>
+          </div>
+        </BuyTorCover>
+      }
+    />
   );
 }
 
