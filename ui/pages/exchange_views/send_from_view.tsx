@@ -1,5 +1,5 @@
 import { useAtomValue } from "jotai";
-import { type ReactElement, useEffect, useRef, useState } from "react";
+import { type ReactElement, useEffect, useState } from "react";
 import type { PayingWalletView } from "../../../core/bridge/trades_bridge.ts";
 import type { Amount } from "../../../core/utilities/amount/amount.ts";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
@@ -9,16 +9,13 @@ import { appLog } from "../../providers/app_log.ts";
 import { bridge } from "../../providers/bridge_client.ts";
 import { pAmountFormatter } from "../../providers/core_providers.ts";
 import { color, useTextStyle, useThemeAssets } from "../../themes/theme_provider.tsx";
-import { BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
-import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
 import { WalletInfoCoinIcon } from "../../widgets/wallet_card/wallet_info_row.tsx";
 import { pushConfirmTransaction } from "../payments/confirm_transaction_view.tsx";
-import { errorText, PaymentsPage } from "../payments/payments_kit.tsx";
-import { BuildingTransactionDialog } from "../payments/transaction_dialogs.tsx";
-import { pause } from "../pin/pin_decoration.ts";
+import { PaymentsPage } from "../payments/payments_kit.tsx";
+import { prepareBehindDialog } from "../payments/prepare_behind_dialog.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 
 const unwrap = (v: unknown) => (v instanceof Typed ? v.value : v);
@@ -39,7 +36,6 @@ export function SendFromView(props: ScreenProps): ReactElement {
   const title = useTextStyle("titleBold12");
   const sub = useTextStyle("itemSubtitle");
   const [wallets, setWallets] = useState<readonly PayingWalletView[]>([]);
-  const cancelled = useRef(false);
   useEffect(() => {
     let live = true;
     bridge.trades.payingWallets
@@ -54,44 +50,20 @@ export function SendFromView(props: ScreenProps): ReactElement {
   }, [tradeId]);
 
   const send = useOneAtATime(async (walletId: string) => {
-    cancelled.current = false;
-    void showDialog(
+    const prepared = await prepareBehindDialog({
       nav,
-      () => (
-        <BuildingTransactionDialog
-          onCancel={() => {
-            cancelled.current = true;
-          }}
-        />
-      ),
-      { barrierDismissible: false },
-    );
-    const minimum = pause(2500);
-    try {
-      const [prepared] = await Promise.all([
-        bridge.trades.preparePayment.mutate({ tradeId, walletId }),
-        minimum,
-      ]);
-      if (cancelled.current || !isMounted()) {
-        void bridge.payments.discardSend.mutate({ handle: prepared.handle }).catch(() => undefined);
-        return;
-      }
-      nav.pop();
-      pushConfirmTransaction(nav, {
-        txData: prepared,
-        walletId,
-        onSuccess: () => undefined,
-        routeOnSuccessName: "/home",
-      });
-    } catch (e) {
-      await minimum;
-      appLog("error", `${errorText(e)}\n`, e);
-      if (!isMounted() || cancelled.current) return;
-      nav.pop();
-      void showDialog(nav, () => (
-        <BrelmOkDialog title="Transaction failed" message={errorText(e)} />
-      ));
-    }
+      isMounted,
+      prepare: () => bridge.trades.preparePayment.mutate({ tradeId, walletId }),
+      // A payment the user cancelled is only logged if its preparation fails.
+      tellFailureAfterCancel: false,
+    });
+    if (prepared === null) return;
+    pushConfirmTransaction(nav, {
+      txData: prepared,
+      walletId,
+      onSuccess: () => undefined,
+      routeOnSuccessName: "/home",
+    });
   });
 
   return (
