@@ -1,28 +1,14 @@
-import fs from "node:fs";
-import path from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { ExchangeTestEnv } from "../fixtures/exchange/exchange_test_env.ts";
-import { launchBrowser, phoneViewport } from "./browser.ts";
-import {
-  freshDataDir,
-  type RunningCore,
-  seedPins,
-  seedPrefs,
-  startCoreEntry,
-} from "./core_process.ts";
-import { logIn } from "./root_navigator.ts";
+import { phoneViewport } from "./browser.ts";
+import { type ExchangeCore, startExchangeCore } from "./exchange_core.ts";
 
 // Buying with fiat in headless Chromium against the real core, its buy proxy the fixture over
 // TLS on loopback.
 
-const entry = path.join(import.meta.dirname, "exchange_core_main.ts");
-const pin = "1357";
 const address = "bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq";
-let env: ExchangeTestEnv;
-let core: RunningCore;
-let dir: string;
-let browser: BrowserContext & { closeAll(): Promise<void> };
+let run: ExchangeCore;
+let env: ExchangeCore["env"];
 let page: Page;
 let quoteAnswer = { status: 200, json: "" };
 
@@ -30,34 +16,26 @@ const json = (value: unknown, status = 200) => ({ status, json: JSON.stringify(v
 const routes = () => env.buyProxy.requests.map((r) => r.query.get("ROUTE"));
 
 beforeAll(async () => {
-  env = await ExchangeTestEnv.start();
-  env.buyProxy.on("/api.php", (r) => {
-    const route = r.query.get("ROUTE");
-    if (route === "quote") return quoteAnswer;
-    if (route === "order") {
-      return json({ error: false, paymentId: "p-1", orderId: "o-1", userId: "user-1" });
-    }
-    return json({}, 404);
+  run = await startExchangeCore({
+    prefs: { externalCalls: true },
+    fixtures: (e) =>
+      e.buyProxy.on("/api.php", (r) => {
+        const route = r.query.get("ROUTE");
+        if (route === "quote") return quoteAnswer;
+        if (route === "order") {
+          return json({ error: false, paymentId: "p-1", orderId: "o-1", userId: "user-1" });
+        }
+        return json({}, 404);
+      }),
+    async browser(browser, core, e) {
+      await browser.grantPermissions(["clipboard-read", "clipboard-write"], { origin: core.url });
+      // The provider's payment page is out of reach here; the popup gets a page of its own.
+      await browser.route(`https://${e.buyProxy.host}/api.php?ROUTE=redirect*`, (r) =>
+        r.fulfill({ body: "payment page", contentType: "text/plain" }),
+      );
+    },
   });
-  dir = freshDataDir();
-  await seedPins(dir, pin, "97531");
-  await seedPrefs(dir, { logLevel: 3000, hasPin: true, externalCalls: true });
-  core = await startCoreEntry(
-    entry,
-    dir,
-    { BRELM_LAYOUT: "mobile", BRELM_TEST_CA_PEM: env.caPem, BRELM_TEST_TOR_OUTGOING: "127.0.0.2" },
-    "buy core",
-  );
-  browser = await launchBrowser();
-  await browser.grantPermissions(["clipboard-read", "clipboard-write"], { origin: core.url });
-  // The provider's payment page is out of reach here; the popup gets a page of its own.
-  await browser.route(`https://${env.buyProxy.host}/api.php?ROUTE=redirect*`, (r) =>
-    r.fulfill({ body: "payment page", contentType: "text/plain" }),
-  );
-  page = await browser.newPage();
-  await page.setViewportSize(phoneViewport);
-  await page.goto(core.url);
-  await logIn(page, pin);
+  ({ env, page } = run);
   await page.locator(".home-view-button-bar").getByRole("button", { name: "Buy" }).click();
 }, 120_000);
 
@@ -65,12 +43,7 @@ afterEach(async (ctx) => {
   if (ctx.task.result?.state === "fail") await page.screenshot({ path: "/tmp/buy_fail.png" });
 });
 
-afterAll(async () => {
-  await browser?.closeAll();
-  await core?.stop();
-  await env?.stop();
-  if (dir !== undefined) fs.rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => run?.stop());
 
 const form = () => page.locator("[data-home-page=Buy] .buy-form");
 const preview = () => form().getByRole("button", { name: "Preview quote" });
@@ -106,7 +79,7 @@ describe("buying with fiat", () => {
 
     env.buyProxy.requests.length = 0;
     await quote.getByRole("button", { name: "Buy" }).click();
-    const popup = browser.waitForEvent("page");
+    const popup = run.browser.waitForEvent("page");
     const cont = page.getByRole("button", { name: "Continue" });
     await cont.dblclick();
     const payment = await popup;

@@ -1,29 +1,15 @@
-import fs from "node:fs";
-import path from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ExchangeTestEnv } from "../fixtures/exchange/exchange_test_env.ts";
-import { launchBrowser, phoneViewport } from "./browser.ts";
-import {
-  freshDataDir,
-  type RunningCore,
-  seedPins,
-  seedPrefs,
-  startCoreEntry,
-} from "./core_process.ts";
-import { logIn } from "./root_navigator.ts";
+import type { ExchangeTestEnv } from "../fixtures/exchange/exchange_test_env.ts";
+import { type ExchangeCore, startExchangeCore } from "./exchange_core.ts";
 import { seedTrade } from "./seed_trade.ts";
 
 // A stored swap trade's details in headless Chromium against the real core, its provider the
 // ChangeNOW fixture over TLS on loopback.
 
-const entry = path.join(import.meta.dirname, "exchange_core_main.ts");
-const pin = "1357";
 const tracking = "https://changenow.io/exchange/txs/cn-e2e";
+let run: ExchangeCore;
 let env: ExchangeTestEnv;
-let core: RunningCore;
-let dir: string;
-let browser: BrowserContext & { closeAll(): Promise<void> };
 let page: Page;
 
 const answer = (status: string) => ({
@@ -42,34 +28,20 @@ const answer = (status: string) => ({
 });
 
 beforeAll(async () => {
-  env = await ExchangeTestEnv.start();
-  dir = freshDataDir();
-  await seedPins(dir, pin, "97531");
-  await seedPrefs(dir, { logLevel: 3000, hasPin: true, externalCalls: true });
-  await seedTrade(dir, {});
-  core = await startCoreEntry(
-    entry,
-    dir,
-    { BRELM_LAYOUT: "mobile", BRELM_TEST_CA_PEM: env.caPem },
-    "exchange core",
-  );
-  browser = await launchBrowser();
-  // The provider's tracking page is out of reach here; the popup gets a page of its own.
-  await browser.route(`${tracking}*`, (r) =>
-    r.fulfill({ body: "tracking", contentType: "text/plain" }),
-  );
-  page = await browser.newPage();
-  await page.setViewportSize(phoneViewport);
-  await page.goto(core.url);
-  await logIn(page, pin);
+  run = await startExchangeCore({
+    prefs: { externalCalls: true },
+    seed: (dir) => seedTrade(dir, {}),
+    async browser(browser) {
+      // The provider's tracking page is out of reach here; the popup gets a page of its own.
+      await browser.route(`${tracking}*`, (r) =>
+        r.fulfill({ body: "tracking", contentType: "text/plain" }),
+      );
+    },
+  });
+  ({ env, page } = run);
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.closeAll();
-  await core?.stop();
-  await env?.stop();
-  if (dir !== undefined) fs.rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => run?.stop());
 
 /** Opens the trade from the home screen's Swap page, as the user does. */
 async function openDetails(): Promise<void> {
