@@ -2,6 +2,8 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { phoneViewport } from "./browser.ts";
 import { type ExchangeCore, startExchangeCore } from "./exchange_core.ts";
+import { pushNamed } from "./root_navigator.ts";
+import { switchTor } from "./tor_settings.ts";
 
 // Buying with fiat in headless Chromium against the real core, its buy proxy the fixture over
 // TLS on loopback.
@@ -117,20 +119,8 @@ describe("buying with fiat", () => {
   it("covers the form while Tor is on, and keeps what was typed under it", async () => {
     const amount = form().locator("[data-key=buyAmountInputFieldTextFieldKey]");
     await amount.fill("250");
-    const setTor = async (to: string) => {
-      await page.evaluate(() => {
-        const brelm = (
-          globalThis as unknown as {
-            brelm: { navigator: { pushNamed(n: string): Promise<unknown> } };
-          }
-        ).brelm;
-        void brelm.navigator.pushNamed("/torSettings");
-      });
-      const settings = page.locator(".page[data-screen=TorSettingsView]");
-      await settings.locator(".tor-animated-button").click();
-      await expect
-        .poll(() => settings.locator(".tor-status").textContent(), { timeout: 30_000 })
-        .toBe(to);
+    const setTor = async (to: "Connected" | "Disconnected") => {
+      const settings = await switchTor(page, to);
       await settings
         .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
         .click();
@@ -146,14 +136,7 @@ describe("buying with fiat", () => {
   it("offers the same form on the desktop buy page, at the desktop's size", async () => {
     await page.setViewportSize({ width: 1366, height: 860 });
     try {
-      await page.evaluate(() => {
-        const brelm = (
-          globalThis as unknown as {
-            brelm: { navigator: { pushNamed(n: string): Promise<unknown> } };
-          }
-        ).brelm;
-        void brelm.navigator.pushNamed("/desktopBuyView");
-      });
+      await pushNamed(page, "/desktopBuyView");
       const desk = page.locator(".page[data-screen=DesktopBuyView]");
       await desk.getByText("Buy crypto").waitFor();
       await desk.locator("[data-key=buyAmountInputFieldTextFieldKey]").fill("20000.01");

@@ -11,7 +11,8 @@ import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { desktopViewport, launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, seedBoxes, startCoreEntry } from "./core_process.ts";
 import { desktopFirstRun } from "./desktop_first_run.ts";
-import { routeSettled } from "./root_navigator.ts";
+import { pushNamed, routeSettled } from "./root_navigator.ts";
+import { switchTor } from "./tor_settings.ts";
 
 // The token screens in headless Chromium against the real core, its Ethereum node a ganache
 // chain and its indexer the fixture over it.
@@ -135,6 +136,16 @@ interface BrelmHandle {
 
 /** Opens the app anew (a new session, so it asks for the PIN) and the Ethereum wallet. */
 async function openEthWallet(): Promise<void> {
+  const overview = await openEthOverview();
+  await overview.locator(".simple-wallet-card").first().click();
+  await top("WalletView").waitFor();
+}
+
+/**
+ * Opens the app anew and the Ethereum wallets' overview, the wallet's card unfolded into the
+ * wallet's own card and its tokens'.
+ */
+async function openEthOverview(): Promise<Locator> {
   await page.goto(core.url);
   const lock = top("LockscreenView");
   await Promise.race([lock.waitFor(), top("HomeView").waitFor()]);
@@ -144,10 +155,8 @@ async function openEthWallet(): Promise<void> {
   await page.getByText("Ethereum", { exact: true }).first().click();
   const overview = top("WalletsOverview");
   await overview.waitFor();
-  // The Ethereum wallet's card unfolds into the wallet's own card and its tokens'.
   await overview.getByRole("button", { name: "Show tokens" }).click();
-  await overview.locator(".simple-wallet-card").first().click();
-  await top("WalletView").waitFor();
+  return overview;
 }
 
 /** From the wallet screen, the wallet's token list. */
@@ -294,16 +303,7 @@ describe("tokens on the phone", () => {
   });
 
   it("opens a token from the wallet's card above the wallet, and leaves past both", async () => {
-    await page.goto(core.url);
-    const lock = top("LockscreenView");
-    await Promise.race([lock.waitFor(), top("HomeView").waitFor()]);
-    if (await lock.isVisible()) await enterPin();
-    await top("HomeView").waitFor();
-    await routeSettled(page);
-    await page.getByText("Ethereum", { exact: true }).first().click();
-    const overview = top("WalletsOverview");
-    await overview.waitFor();
-    await overview.getByRole("button", { name: "Show tokens" }).click();
+    const overview = await openEthOverview();
     await overview.getByText("Proxied Brelm", { exact: true }).click();
     await top("TokenView").waitFor({ timeout: 30_000 });
     const pbrt = await expectTokenHistory(proxied, "3.000000 PBRT");
@@ -332,18 +332,7 @@ describe("tokens on the phone", () => {
   });
 
   it("sends every node and indexer request through Tor once Tor is on", async () => {
-    const toggleTor = async (to: string) => {
-      await page.evaluate(() => {
-        const brelm = (globalThis as unknown as { brelm: BrelmHandle }).brelm;
-        void brelm.navigator.pushNamed("/torSettings");
-      });
-      const settings = top("TorSettingsView");
-      await settings.locator(".tor-animated-button").click();
-      await expect
-        .poll(() => settings.locator(".tor-status").textContent(), { timeout: 30_000 })
-        .toBe(to);
-    };
-    await toggleTor("Connected");
+    await switchTor(page, "Connected");
     const nodeSeen = node.peers.length;
     const indexerSeen = indexer.peers.length;
     try {
@@ -356,7 +345,7 @@ describe("tokens on the phone", () => {
       expect(new Set(node.peers.slice(nodeSeen))).toEqual(new Set(["127.0.0.2"]));
       expect(new Set(indexer.peers.slice(indexerSeen))).toEqual(new Set(["127.0.0.2"]));
     } finally {
-      await toggleTor("Disconnected");
+      await switchTor(page, "Disconnected");
     }
   });
 });
@@ -372,11 +361,7 @@ describe("tokens on the desktop", () => {
     );
     const desk = await browser.newPage();
     const on = (screen: string) => desk.locator(`[data-screen=${screen}]`).last();
-    const push = (route: string) =>
-      desk.evaluate((name) => {
-        const brelm = (globalThis as unknown as { brelm: BrelmHandle }).brelm;
-        void brelm.navigator.pushNamed(name);
-      }, route);
+    const push = (route: string) => pushNamed(desk, route);
     try {
       await desk.setViewportSize(desktopViewport);
       await desk.goto(desktopCore.url);

@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ExchangeTestEnv } from "../fixtures/exchange/exchange_test_env.ts";
 import { type ExchangeCore, startExchangeCore } from "./exchange_core.ts";
+import { pushNamed } from "./root_navigator.ts";
 import { seedTrade } from "./seed_trade.ts";
 
 // A stored swap trade's details in headless Chromium against the real core, its provider the
@@ -106,14 +107,7 @@ describe("a trade's details", () => {
   });
 
   it("lists the trade among the desktop's recent trades and under its month in all of them, searched through every field", async () => {
-    await page.evaluate(() => {
-      const brelm = (
-        globalThis as unknown as {
-          brelm: { navigator: { pushNamed(n: string): Promise<unknown> } };
-        }
-      ).brelm;
-      void brelm.navigator.pushNamed("/desktopExchange");
-    });
+    await pushNamed(page, "/desktopExchange");
     const swap = page.locator(".page[data-screen=DesktopExchangeView]");
     await swap.getByText("Recent trades").waitFor();
     await swap.locator("[data-key=tradeCard_u-e2e]").waitFor();
