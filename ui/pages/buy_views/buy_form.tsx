@@ -16,10 +16,7 @@ import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { leaveFocus } from "../../ui_kit/leave_focus.ts";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
-import {
-  barcodeScanner,
-  checkCamPermDeniedMobileAndOpenAppSettings,
-} from "../../utilities/barcode_scanner.tsx";
+import { scanForScreen } from "../../utilities/barcode_scanner.tsx";
 import { showLoading } from "../../utilities/show_loading.tsx";
 import { AssetIcon } from "../../widgets/icons/asset_icon.tsx";
 import {
@@ -152,18 +149,8 @@ export function BuyForm(props: {
 
   const scan = async () => {
     await leaveFocus();
-    let raw: string;
-    try {
-      raw = (await barcodeScanner.scan(nav)).rawContent;
-    } catch (e) {
-      if (isMounted()) {
-        await checkCamPermDeniedMobileAndOpenAppSettings(nav, (l, m) => appLog(l, m), isMounted);
-      } else {
-        appLog("warning", "Failed to get camera permissions while trying to scan qr code: ", e);
-      }
-      return;
-    }
-    if (raw === "" || !isMounted()) return;
+    const raw = await scanForScreen(nav, isMounted, "qr code in the buy form");
+    if (raw === null) return;
     setAddress(AddressUtils.parsePaymentUri(raw, uriLog)?.address ?? raw);
   };
 
