@@ -21,6 +21,7 @@ import { DateTime } from "../core/utilities/date_time.ts";
 import { Prefs } from "../core/utilities/prefs.ts";
 import type { Wallet } from "../core/wallets/wallet/wallet.ts";
 import { ExchangeTestEnv } from "./fixtures/exchange/exchange_test_env.ts";
+import { changeNowTradeStatus } from "./fixtures/exchange/provider_fixtures.ts";
 
 // The trade details' operations over the app's own stores in a temporary directory, a trade
 // refreshed from the ChangeNOW fixture over TLS on loopback.
@@ -234,20 +235,10 @@ describe("a trade's details", () => {
 
   it("refreshes from the provider and stores the answer, only while outside calls are on", async () => {
     const trade = await stored({ tradeId: "cn/7 x" });
-    env.changeNow.on("/v2/exchange/by-id", {
-      status: 200,
-      json: JSON.stringify({
-        id: "cn/7 x",
-        status: "finished",
-        actionsAvailable: false,
-        fromCurrency: "ltc",
-        toCurrency: "xmr",
-        payinAddress: "ltc1deposit",
-        payoutAddress: "4receive",
-        createdAt: "2024-05-01T10:00:00.000Z",
-        updatedAt: "2024-05-01T11:00:00.000Z",
-      }),
-    });
+    env.changeNow.on(
+      "/v2/exchange/by-id",
+      changeNowTradeStatus("cn/7 x", "finished", "ltc1deposit"),
+    );
     await setExternalCalls(false);
     await bridge.refreshTrade(trade.tradeId);
     expect(env.changeNow.requests).toEqual([]);

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ExchangeTestEnv } from "../fixtures/exchange/exchange_test_env.ts";
+import { changeNowTradeStatus } from "../fixtures/exchange/provider_fixtures.ts";
 import { type ExchangeCore, startExchangeCore } from "./exchange_core.ts";
 import { pushNamed } from "./root_navigator.ts";
 import { seedTrade } from "./seed_trade.ts";
@@ -13,20 +14,7 @@ let run: ExchangeCore;
 let env: ExchangeTestEnv;
 let page: Page;
 
-const answer = (status: string) => ({
-  status: 200,
-  json: JSON.stringify({
-    id: "cn-e2e",
-    status,
-    actionsAvailable: false,
-    fromCurrency: "ltc",
-    toCurrency: "xmr",
-    payinAddress: "ltc1qdeposit",
-    payoutAddress: "4receive",
-    createdAt: "2024-03-05T10:00:00.000Z",
-    updatedAt: "2024-03-05T10:05:00.000Z",
-  }),
-});
+const answer = (status: string) => changeNowTradeStatus("cn-e2e", status, "ltc1qdeposit");
 
 beforeAll(async () => {
   run = await startExchangeCore({
