@@ -6,7 +6,7 @@ import { createTradesBridge } from "../core/app/trades_bridge_service.ts";
 import { AppConfig } from "../core/app_config.ts";
 import type { PreparedSendView, SendRequest } from "../core/bridge/payments_bridge.ts";
 import { DB } from "../core/db/boxes/db.ts";
-import { Trade, type TradeFields } from "../core/models/exchange/trade.ts";
+import type { Trade, TradeFields } from "../core/models/exchange/trade.ts";
 import { TradeWalletLookup } from "../core/models/exchange/trade_wallet_lookup.ts";
 import { registerBoxAdapters } from "../core/models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../core/platform/box_store.ts";
@@ -17,11 +17,11 @@ import { TradeNotesService } from "../core/services/trade_notes_service.ts";
 import { TradeSentFromBrelmService } from "../core/services/trade_sent_from_brelm_service.ts";
 import { TradesService } from "../core/services/trade_service.ts";
 import { dataDirEnvVar } from "../core/utilities/brelm_file_system.ts";
-import { DateTime } from "../core/utilities/date_time.ts";
 import { Prefs } from "../core/utilities/prefs.ts";
 import type { Wallet } from "../core/wallets/wallet/wallet.ts";
 import { ExchangeTestEnv } from "./fixtures/exchange/exchange_test_env.ts";
 import { changeNowTradeStatus } from "./fixtures/exchange/provider_fixtures.ts";
+import { testTrade } from "./fixtures/exchange/test_trade.ts";
 
 // The trade details' operations over the app's own stores in a temporary directory, a trade
 // refreshed from the ChangeNOW fixture over TLS on loopback.
@@ -41,29 +41,12 @@ const ltcWallet = {
 
 async function stored(changes: Partial<TradeFields> = {}): Promise<Trade> {
   n += 1;
-  const trade = new Trade({
+  const trade = testTrade({
     uuid: `uuid-${n}`,
     tradeId: `cn-${n}`,
-    rateType: "estimated",
-    direction: "direct",
-    timestamp: DateTime.fromDate(new Date("2024-05-01T10:00:00Z"), true),
-    updatedAt: DateTime.fromDate(new Date("2024-05-01T10:05:00Z"), true),
-    payInCurrency: "ltc",
     payInAmount: "0.123456789",
     payInAddress: "ltc1deposit",
-    payInNetwork: "ltc",
-    payInExtraId: "",
-    payInTxid: "",
-    payOutCurrency: "xmr",
-    payOutAmount: "1.5",
-    payOutAddress: "4receive",
-    payOutNetwork: "xmr",
-    payOutExtraId: "",
-    payOutTxid: "",
-    refundAddress: "",
-    refundExtraId: "",
     status: "Waiting",
-    exchangeName: "ChangeNOW",
     ...changes,
   });
   await trades.add({ trade, shouldNotifyListeners: true });

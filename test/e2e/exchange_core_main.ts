@@ -1,6 +1,6 @@
 // Child process: the app's core trusting the swap providers' loopback fixtures by the test CA
-// in BRELM_TEST_CA_PEM. Run as `seed-trade <json>` it stores one trade of those fields (its
-// times as ISO texts) and ends; without arguments it starts the core as `npm start` does, its
+// in BRELM_TEST_CA_PEM. Run as `seed-trade <json>` it stores one trade of that stored form
+// (`Trade.toMap`) and ends; without arguments it starts the core as `npm start` does, its
 // Tor client possibly the stand-in of `tor_stand_in.ts`.
 import "./tor_stand_in.ts";
 import { TlsRoots } from "socks_socket";
@@ -9,16 +9,9 @@ import { Trade } from "../../core/models/exchange/trade.ts";
 import { registerBoxAdapters } from "../../core/models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../../core/platform/box_store.ts";
 import { BrelmFileSystem } from "../../core/utilities/brelm_file_system.ts";
-import { DateTime } from "../../core/utilities/date_time.ts";
-import type { SeededTrade } from "./seed_trade.ts";
 
 if (process.argv[2] === "seed-trade") {
-  const f = JSON.parse(process.argv[3]!) as SeededTrade;
-  const trade = new Trade({
-    ...f,
-    timestamp: DateTime.fromDate(new Date(f.timestamp), true),
-    updatedAt: DateTime.fromDate(new Date(f.updatedAt), true),
-  });
+  const trade = Trade.fromMap(JSON.parse(process.argv[3]!) as Record<string, unknown>);
   registerBoxAdapters(BoxStore.instance);
   BoxStore.instance.init(await BrelmFileSystem.applicationDatabaseDirectory());
   DB.instance.openBox(DB.boxNameTradesV2);

@@ -1,46 +1,16 @@
 import path from "node:path";
 import type { TradeFields } from "../../core/models/exchange/trade.ts";
+import { testTrade } from "../fixtures/exchange/test_trade.ts";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
-
-/** A trade's stored fields, its times as ISO texts. */
-export type SeededTrade = Omit<TradeFields, "timestamp" | "updatedAt"> & {
-  timestamp: string;
-  updatedAt: string;
-};
 
 /**
  * Stores one trade in a data directory whose core is not running, as the swap wizard would
- * have left it: a ChangeNOW trade of LTC for XMR waiting for its deposit, with the changes given.
+ * have left it: the test trade with the changes given.
  */
-export async function seedTrade(dataDir: string, changes: Partial<SeededTrade>): Promise<void> {
-  const trade: SeededTrade = {
-    uuid: "u-e2e",
-    tradeId: "cn-e2e",
-    rateType: "estimated",
-    direction: "direct",
-    timestamp: "2024-03-05T10:00:00.000Z",
-    updatedAt: "2024-03-05T10:00:00.000Z",
-    payInCurrency: "ltc",
-    payInAmount: "0.5",
-    payInAddress: "ltc1qdeposit",
-    payInNetwork: "ltc",
-    payInExtraId: "",
-    payInTxid: "",
-    payOutCurrency: "xmr",
-    payOutAmount: "1.5",
-    payOutAddress: "4receive",
-    payOutNetwork: "xmr",
-    payOutExtraId: "",
-    payOutTxid: "",
-    refundAddress: "",
-    refundExtraId: "",
-    status: "New",
-    exchangeName: "ChangeNOW",
-    ...changes,
-  };
+export async function seedTrade(dataDir: string, changes: Partial<TradeFields>): Promise<void> {
   const seeding = spawnTs(
     path.join(import.meta.dirname, "exchange_core_main.ts"),
-    ["seed-trade", JSON.stringify(trade)],
+    ["seed-trade", JSON.stringify(testTrade(changes).toMap())],
     { BRELM_WALLET_DATA_DIR: dataDir },
   );
   const seeded = await waitForExit(seeding);
