@@ -32,6 +32,7 @@ import {
   amountError as amountErrorOf,
   buyFormState,
   currencySymbol,
+  startWithUsd,
   usd,
 } from "./buy_form_state.ts";
 import { pickCrypto, pickFiat } from "./buy_pickers.tsx";
@@ -87,7 +88,10 @@ export function BuyForm(props: {
   const isMounted = useMounted();
   const locale = useAtomValue(pLocale) ?? "en_US";
   const errorStyle = useTextStyle("label", { color: color("textError") });
-  const [fiat, setFiat] = useScreenState<BuyFiatView>(props.owner, "buyFiat", usd);
+  const [fiat, setFiat] = useScreenState<BuyFiatView>(props.owner, "buyFiat", () => {
+    startWithUsd();
+    return usd;
+  });
   const [crypto, setCrypto] = useScreenState<BuyCryptoView>(props.owner, "buyCrypto", () =>
     props.coin === undefined
       ? { ticker: "BTC", name: "Bitcoin" }

@@ -20,6 +20,16 @@ export const usd: BuyFiatView = {
   maxAmount: "0",
 };
 
+/**
+ * A new form starts in US dollars, so it takes the dollar's limits: those the service gave
+ * for it when its list was loaded, else the first form's.
+ */
+export function startWithUsd(): void {
+  const offered = buyFormState.supportedFiats.find((f) => f.ticker.toUpperCase() === "USD");
+  buyFormState.minFiat = Decimal.parse(offered?.minAmount ?? "50");
+  buyFormState.maxFiat = Decimal.parse(offered?.maxAmount ?? "20000");
+}
+
 const twoPlaces = (d: Decimal) => {
   const cents = d.truncatedAt(2);
   const text = cents.toString().padStart(3, "0");
