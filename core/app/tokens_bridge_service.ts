@@ -11,8 +11,11 @@ import { BWException } from "../exceptions/bw_exception.ts";
 import { DefaultTokens, EthContract, EthContractType } from "../models/records/eth_contract.ts";
 import { EthereumAPI } from "../networking/ethereum_api.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
+import { Amount } from "../utilities/amount/amount.ts";
+import type { Decimal } from "../utilities/amount/decimal.ts";
 import { isHexAddress, sameAddress } from "../utilities/eth_commons.ts";
 import { Logging } from "../utilities/logger.ts";
+import { Prefs } from "../utilities/prefs.ts";
 import { TokenWalletInfo } from "../wallets/records/models/token_wallet_info.ts";
 import { EthereumWallet } from "../wallets/wallet/impl/ethereum_wallet.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
@@ -25,6 +28,9 @@ export interface TokensDeps {
   wallets(): Promise<readonly Wallet[]>;
   readonly mainDB: MainDB;
   readonly tokenWallets: CurrentTokenWallets;
+  /** The token's price in the fiat currency, and that currency; null without one. */
+  tokenPrice(contractAddress: string): { price: Decimal; currency: string } | null;
+  readonly locale: () => string;
 }
 
 function viewOf(c: EthContract): TokenContractView {
@@ -180,6 +186,16 @@ export function createTokensBridge(deps: TokensDeps): TokensBridge {
       return true;
     },
 
+    async tokenFiatValue(walletId, contractAddress) {
+      const wallet = await ethWallet(walletId);
+      const contract = storedContract(checkedAddress(contractAddress));
+      const price = deps.tokenPrice(contractAddress);
+      if (contract === null || price === null) return null;
+      const total = (await tokenInfo(wallet.walletId, contract)).getCachedBalance().total;
+      const hundredths = total.decimal.multiply(price.price).truncatedAt(2);
+      return `${new Amount(hundredths, 2).fiatString(deps.locale())} ${price.currency}`;
+    },
+
     async refreshTokenBalance(walletId, contractAddress) {
       const wallet = await ethWallet(walletId);
       const token = await deps.tokenWallets.get(wallet, contractAddress);
@@ -201,5 +217,11 @@ export function tokensBridge(
       return providers.mainDBProvider;
     },
     tokenWallets,
+    tokenPrice(contractAddress) {
+      if (!Prefs.instance.externalCalls) return null;
+      const price = providers.priceAnd24hChangeNotifierProvider.getTokenPrice(contractAddress);
+      return price === null ? null : { price: price.value, currency: Prefs.instance.currency };
+    },
+    locale: () => providers.localeServiceChangeNotifierProvider.locale,
   });
 }

@@ -56,6 +56,11 @@ export interface TokensBridge {
    * false, starting nothing, while one already runs.
    */
   refreshTokenWallet(walletId: string, contractAddress: string): Promise<boolean>;
+  /**
+   * The fiat value of the wallet's token balance, as shown: the price times the balance cut to
+   * hundredths, with the currency; null while outside calls are off or no price is known.
+   */
+  tokenFiatValue(walletId: string, contractAddress: string): Promise<string | null>;
   /** Fetches the token's balance and answers it. */
   refreshTokenBalance(walletId: string, contractAddress: string): Promise<WalletTokenView>;
 }

@@ -45,6 +45,9 @@ export const tokensRouter = t.router({
   refreshTokenWallet: walletToken.mutation(({ ctx, input }) =>
     ctx.services.tokens.refreshTokenWallet(input.walletId, input.contractAddress),
   ),
+  tokenFiatValue: walletToken.query(({ ctx, input }) =>
+    ctx.services.tokens.tokenFiatValue(input.walletId, input.contractAddress),
+  ),
   refreshTokenBalance: walletToken.mutation(({ ctx, input }) =>
     ctx.services.tokens.refreshTokenBalance(input.walletId, input.contractAddress),
   ),

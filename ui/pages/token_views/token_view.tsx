@@ -1,11 +1,12 @@
 import { useAtomValue } from "jotai";
-import { type ReactElement, type ReactNode, useState } from "react";
+import { type ReactElement, type ReactNode, useEffect, useState } from "react";
 import { AppConfig } from "../../../core/app_config.ts";
 import type { TokenContractView } from "../../../core/bridge/tokens_bridge.ts";
 import { Amount } from "../../../core/utilities/amount/amount.ts";
 import { AppFeature } from "../../../core/utilities/enums/shared_enums.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { NamedRecord, pair, Tuple, Typed } from "../../app/route_args.ts";
+import { bridge } from "../../providers/bridge_client.ts";
 import { pAmountFormatter, prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
 import { pCurrentTokenContract, refreshTokenWallet } from "../../providers/current_token.ts";
 import { pTokenBalance, pWalletName } from "../../providers/wallet_providers.ts";
@@ -159,6 +160,23 @@ function TokenSummary(props: {
     userSelect: "text",
   });
   const total = balance.state === "data" ? balance.data.total : new Amount(0n, token.decimals);
+  const fiatStyle = useTextStyle("subtitle500", { color: color("tokenSummaryTextPrimary") });
+  const [fiat, setFiat] = useState<string | null>(null);
+  const totalKey = total.raw.toString();
+  // The worth follows the balance; the core leaves it out while outside calls are off.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the balance's digits stand for it
+  useEffect(() => {
+    let live = true;
+    bridge.tokens.tokenFiatValue
+      .query({ walletId: props.walletId, contractAddress: token.address })
+      .then((v) => {
+        if (live) setFiat(v);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [props.walletId, token.address, totalKey]);
   return (
     <div style={{ position: "relative" }}>
       <RoundedContainer padding={16} color={color("tokenSummaryBG")}>
@@ -177,6 +195,11 @@ function TokenSummary(props: {
             </p>
             <CoinTickerTag ticker={ethereum.ticker} />
           </span>
+          {fiat !== null && (
+            <span style={fiatStyle} data-testid="token-view-fiat">
+              {fiat}
+            </span>
+          )}
           <TokenWalletOptions walletId={props.walletId} token={token} />
         </div>
       </RoundedContainer>

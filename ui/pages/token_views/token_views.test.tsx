@@ -247,6 +247,7 @@ describe("the open token", () => {
       blockedTotal: zero,
       pendingSpendable: zero,
     });
+    core.answers.set("tokens.tokenFiatValue", async () => "21.25 USD");
     const asked: unknown[] = [];
     core.streams.set("walletView.history", (input: unknown) => {
       asked.push(input);
@@ -263,6 +264,7 @@ describe("the open token", () => {
       expect(screen.getByTestId("token-view-balance").textContent).toBe("8.500000 BRT"),
     );
     expect(screen.getByText("My ether")).toBeTruthy();
+    expect((await screen.findByTestId("token-view-fiat")).textContent).toBe("21.25 USD");
     // Without the exchange setting the card offers neither Swap nor Buy.
     expect(screen.queryByText("Swap")).toBeNull();
     expect(screen.queryByText("Buy")).toBeNull();
