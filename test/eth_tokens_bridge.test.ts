@@ -66,6 +66,7 @@ describe("token screens' operations", () => {
     expect(listed!.balance).toEqual(new Amount(0n, 6));
     const refreshed = await tokens.refreshTokenBalance(walletId, token.toLowerCase());
     expect(refreshed.balance).toEqual(new Amount(7_250_000n, 6));
+    expect(refreshed.price).toBe("2.50 USD");
     expect((await tokens.walletTokens(walletId))[0]!.balance).toEqual(new Amount(7_250_000n, 6));
 
     // The balance's worth: 7.25 tokens at 2.50, cut to hundredths.

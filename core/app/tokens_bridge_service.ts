@@ -74,9 +74,17 @@ export function createTokensBridge(deps: TokensDeps): TokensBridge {
     return infos.getByIndex("walletId_tokenAddress", key)!;
   };
 
+  const priceText = (contract: EthContract): string | null => {
+    const p = deps.tokenPrice(contract.address);
+    if (p === null) return null;
+    const cents = p.price.truncatedAt(2).toString().padStart(3, "0");
+    return `${cents.slice(0, -2)}.${cents.slice(-2)} ${p.currency}`;
+  };
+
   const tokenView = async (walletId: string, contract: EthContract): Promise<WalletTokenView> => ({
     contract: viewOf(contract),
     balance: (await tokenInfo(walletId, contract)).getCachedBalance().spendable,
+    price: priceText(contract),
   });
 
   return {

@@ -15,6 +15,8 @@ export interface TokenContractView {
 export interface WalletTokenView {
   readonly contract: TokenContractView;
   readonly balance: Amount;
+  /** One token's price, "2.50 USD"; null while outside calls are off or none is known. */
+  readonly price: string | null;
 }
 
 /** The wallets a token may be added to, or why there are none. */

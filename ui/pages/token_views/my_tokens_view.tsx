@@ -66,7 +66,10 @@ function TokenRow(props: {
           }}
         >
           <span style={name}>{token.contract.name}</span>
-          <span style={sub}>{token.contract.symbol}</span>
+          <span style={sub}>
+            {token.contract.symbol}
+            {token.price !== null && <span data-testid="token-price">{` · ${token.price}`}</span>}
+          </span>
         </button>
         <span style={{ display: "flex", alignItems: "center", gap: 12 }}>
           <span style={name} data-testid="token-balance">

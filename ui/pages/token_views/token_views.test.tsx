@@ -126,11 +126,12 @@ describe.each([
 
 describe("my tokens", () => {
   it("lists each token with the balance the core fetched", async () => {
-    const listed: WalletTokenView = { contract: brt, balance: new Amount(0n, 6) };
+    const listed: WalletTokenView = { contract: brt, balance: new Amount(0n, 6), price: null };
     core.answers.set("tokens.walletTokens", async () => [listed]);
     core.answers.set("tokens.refreshTokenBalance", async () => ({
       ...listed,
       balance: new Amount(8_500_000n, 6),
+      price: "2.50 USD",
     }));
     core.streams.set("wallets.walletName", "My ether");
     renderKit(() => (
@@ -138,6 +139,7 @@ describe("my tokens", () => {
     ));
     await vi.waitFor(() => expect(screen.getByTestId("token-balance").textContent).toBe("8.5 BRT"));
     expect(await screen.findByText("My ether Tokens")).toBeTruthy();
+    expect(screen.getByTestId("token-price").textContent).toBe(" · 2.50 USD");
   });
 
   it.each([
