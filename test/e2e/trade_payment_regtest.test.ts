@@ -114,5 +114,7 @@ describe("paying a trade from a wallet", () => {
     expect(await screen("TradeDetailsView").getByText(env.walletName).count()).toBe(1);
     expect(await page.getByRole("button", { name: "Send from Brelm Wallet" }).count()).toBe(0);
     expect(await page.getByTestId("deposit-warning").count()).toBe(0);
+    await screen("TradeDetailsView").getByRole("button", { name: "View transaction" }).click();
+    await screen("TransactionV2DetailsView").getByText(added[0]!).waitFor({ timeout: 30_000 });
   });
 });
