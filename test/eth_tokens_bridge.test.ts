@@ -3,6 +3,7 @@ import { CurrentTokenWallets } from "../core/app/current_token_wallets.ts";
 import { createTokensBridge } from "../core/app/tokens_bridge_service.ts";
 import type { TokensBridge } from "../core/bridge/tokens_bridge.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
+import { Decimal } from "../core/utilities/amount/decimal.ts";
 import { compileTestContracts, deployTestToken } from "./fixtures/ethereum/test_contracts.ts";
 import { type EthereumTestEnv, startEthereumTestEnv } from "./helpers/ethereum_test_env.ts";
 
@@ -20,6 +21,12 @@ beforeAll(async () => {
     wallets: async () => [chain.wallet],
     mainDB: chain.env.mainDB,
     tokenWallets: new CurrentTokenWallets(() => chain.env.mainDB),
+    // The price service knows the test token only.
+    tokenPrice: (address) =>
+      address.toLowerCase() === token.toLowerCase()
+        ? { price: Decimal.parse("2.5"), currency: "USD" }
+        : null,
+    locale: () => "en_US",
   });
   ({ address: token } = await deployTestToken(chain.node, {
     name: "Brelm Test",
@@ -59,7 +66,11 @@ describe("token screens' operations", () => {
     expect(listed!.balance).toEqual(new Amount(0n, 6));
     const refreshed = await tokens.refreshTokenBalance(walletId, token.toLowerCase());
     expect(refreshed.balance).toEqual(new Amount(7_250_000n, 6));
+    expect(refreshed.price).toBe("2.50 USD");
     expect((await tokens.walletTokens(walletId))[0]!.balance).toEqual(new Amount(7_250_000n, 6));
+
+    // The balance's worth: 7.25 tokens at 2.50, cut to hundredths.
+    expect(await tokens.tokenFiatValue(walletId, token)).toBe("18.12 USD");
 
     expect(await tokens.walletsForToken(token.toLowerCase(), found.name)).toEqual({
       wallets: [],

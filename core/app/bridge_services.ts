@@ -4,6 +4,7 @@ import type { NotificationModel } from "../models/notification_model.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { computed, notifierSource, select } from "../providers/source.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
+import { SimplexAPI } from "../services/buy/simplex/simplex_api.ts";
 import { GlobalEventBus } from "../services/event_bus/global_event_bus.ts";
 import {
   ClearSystemNotificationEvent,
@@ -15,6 +16,7 @@ import { Prefs } from "../utilities/prefs.ts";
 import { addWalletBridge } from "./add_wallet_bridge_service.ts";
 import { addressBookBridge } from "./address_book_bridge_service.ts";
 import { backupBridge } from "./backup_bridge_service.ts";
+import { createBuyBridge } from "./buy_bridge_service.ts";
 import { CurrentTokenWallets } from "./current_token_wallets.ts";
 import { desktopAuthBridge } from "./desktop_auth_bridge.ts";
 import { homeBridge } from "./home_bridge_service.ts";
@@ -23,6 +25,7 @@ import { paymentsBridge } from "./payments_bridge_service.ts";
 import { PreparedSends } from "./prepared_sends.ts";
 import { settingsBridge } from "./settings_bridge_service.ts";
 import { tokensBridge } from "./tokens_bridge_service.ts";
+import { tradesBridge } from "./trades_bridge_service.ts";
 import { walletActionsBridge } from "./wallet_actions_bridge_service.ts";
 import { walletNetworkBridge } from "./wallet_network_bridge_service.ts";
 import { loadWalletRegistry } from "./wallet_registry_load.ts";
@@ -55,6 +58,10 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
   const prefs = Prefs.instance;
   const shown = (n: NotificationModel) => !providers.walletProviders.isHiddenInDuress(n.walletId);
   const walletActions = walletActionsBridge(providers);
+  // A trade's deposit is prepared and confirmed as a send; its broadcast is recorded as the
+  // trade's payment.
+  const trades = tradesBridge(providers, prefs, () => payments);
+  const payments = paymentsBridge(providers, sends, tokenWallets, trades.afterSend);
 
   const pricesView = (): PricesView => {
     const service = providers.priceAnd24hChangeNotifierProvider;
@@ -123,6 +130,8 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
     },
     addressBook: addressBookBridge(providers, walletView.contactHistory),
     tokens: tokensBridge(providers, tokenWallets),
+    trades,
+    buy: createBuyBridge(() => SimplexAPI.instance),
     themes: {
       installed: () =>
         ThemeService.instance.installedThemes.map((th) => ({ themeId: th.themeId, name: th.name })),
@@ -162,7 +171,7 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
     walletView,
     walletNetwork: walletNetworkBridge(providers),
     walletSettings: walletSettingsBridge(providers),
-    payments: paymentsBridge(providers, sends, tokenWallets),
+    payments,
     backup: backupBridge(providers),
     settings: settingsBridge(providers),
     home: homeBridge(providers),

@@ -64,6 +64,8 @@ export interface PaymentsDeps {
   consumeToken(token: string, purpose: UnlockPurpose): Promise<void>;
   /** The token wallets the core holds (a set of its own when none is given). */
   readonly tokenWallets?: CurrentTokenWallets;
+  /** Told of each broadcast send: a trade's deposit among them is recorded as paid. */
+  afterSend?(handle: string, walletId: string, txid: string): Promise<void>;
 }
 
 const noFeeCoins = new Set(["epicCash", "nano", "banano", "tezos"]);
@@ -372,6 +374,7 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
         async ({ wallet, txid }) => {
           try {
             await db.putTransactionNote(new TransactionNote(wallet.walletId, txid, note));
+            await deps.afterSend?.(handle, wallet.walletId, txid);
             return null;
           } finally {
             tokenSends.delete(handle);
@@ -594,6 +597,7 @@ export function paymentsBridge(
   providers: GlobalProviders,
   sends: PreparedSends,
   tokenWallets: CurrentTokenWallets,
+  afterSend?: PaymentsDeps["afterSend"],
 ): PaymentsBridge {
   return createPaymentsBridge({
     sends,
@@ -609,5 +613,6 @@ export function paymentsBridge(
       (await providers.authenticationServiceProvider()).consumeToken(token, purpose);
     },
     tokenWallets,
+    afterSend,
   });
 }

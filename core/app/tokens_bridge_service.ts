@@ -11,7 +11,11 @@ import { BWException } from "../exceptions/bw_exception.ts";
 import { DefaultTokens, EthContract, EthContractType } from "../models/records/eth_contract.ts";
 import { EthereumAPI } from "../networking/ethereum_api.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
+import { Amount } from "../utilities/amount/amount.ts";
+import type { Decimal } from "../utilities/amount/decimal.ts";
 import { isHexAddress, sameAddress } from "../utilities/eth_commons.ts";
+import { Logging } from "../utilities/logger.ts";
+import { Prefs } from "../utilities/prefs.ts";
 import { TokenWalletInfo } from "../wallets/records/models/token_wallet_info.ts";
 import { EthereumWallet } from "../wallets/wallet/impl/ethereum_wallet.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
@@ -24,6 +28,9 @@ export interface TokensDeps {
   wallets(): Promise<readonly Wallet[]>;
   readonly mainDB: MainDB;
   readonly tokenWallets: CurrentTokenWallets;
+  /** The token's price in the fiat currency, and that currency; null without one. */
+  tokenPrice(contractAddress: string): { price: Decimal; currency: string } | null;
+  readonly locale: () => string;
 }
 
 function viewOf(c: EthContract): TokenContractView {
@@ -67,9 +74,17 @@ export function createTokensBridge(deps: TokensDeps): TokensBridge {
     return infos.getByIndex("walletId_tokenAddress", key)!;
   };
 
+  const priceText = (contract: EthContract): string | null => {
+    const p = deps.tokenPrice(contract.address);
+    if (p === null) return null;
+    const cents = p.price.truncatedAt(2).toString().padStart(3, "0");
+    return `${cents.slice(0, -2)}.${cents.slice(-2)} ${p.currency}`;
+  };
+
   const tokenView = async (walletId: string, contract: EthContract): Promise<WalletTokenView> => ({
     contract: viewOf(contract),
     balance: (await tokenInfo(walletId, contract)).getCachedBalance().spendable,
+    price: priceText(contract),
   });
 
   return {
@@ -161,6 +176,34 @@ export function createTokensBridge(deps: TokensDeps): TokensBridge {
       return view;
     },
 
+    async openTokenWallet(walletId, contractAddress) {
+      const wallet = await ethWallet(walletId);
+      const token = await deps.tokenWallets.openToken(wallet, checkedAddress(contractAddress));
+      return viewOf(token.tokenContract);
+    },
+
+    async refreshTokenWallet(walletId, contractAddress) {
+      const wallet = await ethWallet(walletId);
+      const token = await deps.tokenWallets.get(wallet, checkedAddress(contractAddress));
+      if (token.refreshLock.isLocked()) return false;
+      token
+        .refresh()
+        .catch((error: unknown) =>
+          Logging.instance.e("Refresh of a token wallet failed", { error }),
+        );
+      return true;
+    },
+
+    async tokenFiatValue(walletId, contractAddress) {
+      const wallet = await ethWallet(walletId);
+      const contract = storedContract(checkedAddress(contractAddress));
+      const price = deps.tokenPrice(contractAddress);
+      if (contract === null || price === null) return null;
+      const total = (await tokenInfo(wallet.walletId, contract)).getCachedBalance().total;
+      const hundredths = total.decimal.multiply(price.price).truncatedAt(2);
+      return `${new Amount(hundredths, 2).fiatString(deps.locale())} ${price.currency}`;
+    },
+
     async refreshTokenBalance(walletId, contractAddress) {
       const wallet = await ethWallet(walletId);
       const token = await deps.tokenWallets.get(wallet, contractAddress);
@@ -182,5 +225,11 @@ export function tokensBridge(
       return providers.mainDBProvider;
     },
     tokenWallets,
+    tokenPrice(contractAddress) {
+      if (!Prefs.instance.externalCalls) return null;
+      const price = providers.priceAnd24hChangeNotifierProvider.getTokenPrice(contractAddress);
+      return price === null ? null : { price: price.value, currency: Prefs.instance.currency };
+    },
+    locale: () => providers.localeServiceChangeNotifierProvider.locale,
   });
 }

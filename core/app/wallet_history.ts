@@ -8,9 +8,15 @@ import type { Amount } from "../utilities/amount/amount.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 import type { HistoryEntry, KeywordContext } from "./transaction_history.ts";
 
-/** The amount a version-2 row shows: what came in, or what went out less the fee. */
-export function shownAmountV2(tx: TransactionV2, coin: CryptoCurrency): Amount {
-  const digits = coin.fractionDigits;
+/**
+ * The amount a version-2 row shows: what came in, or what went out less the fee. A token's
+ * records are read in the token's own decimals.
+ */
+export function shownAmountV2(
+  tx: TransactionV2,
+  coin: CryptoCurrency,
+  digits = coin.fractionDigits,
+): Amount {
   const incoming = tx.type === TransactionType.incoming || tx.type === TransactionType.sentToSelf;
   if (tx.subType === TransactionSubType.cashFusion) return tx.getAmountReceivedInThisWallet(digits);
   if (incoming && tx.subType === TransactionSubType.sparkMint) {
@@ -39,6 +45,8 @@ export class WalletHistory {
     private readonly db: MainDB,
     private readonly addressBook: AddressBookService,
     private readonly exclude: (tx: TransactionV2) => boolean,
+    /** The decimals of the amounts: a token's history has its own. */
+    private readonly fractionDigits = coin.fractionDigits,
   ) {
     const hasV2 = db.transactionV2s.where().equalTo("walletId", walletId).count() > 0;
     const hasV1 = db.getTransactions(walletId).count() > 0;
@@ -114,7 +122,7 @@ export class WalletHistory {
           type: tx.type,
           subType: tx.subType,
           addresses: [...tx.associatedAddresses],
-          amount: shownAmountV2(tx, this.coin),
+          amount: shownAmountV2(tx, this.coin, this.fractionDigits),
           record: tx,
         });
       }

@@ -10,12 +10,14 @@ import { InputV2 } from "../models/records/chain/input_v2.ts";
 import { OutputV2 } from "../models/records/chain/output_v2.ts";
 import { TransactionSubType, TransactionType } from "../models/records/chain/transaction_type.ts";
 import { TransactionV2 } from "../models/records/chain/transaction_v2.ts";
+import { EthContract, EthContractType } from "../models/records/eth_contract.ts";
 import { TransactionNote } from "../models/records/transaction_note.ts";
 import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../platform/box_store.ts";
 import { GlobalProviders } from "../providers/global_providers.ts";
 import { dataDirEnvVar } from "../utilities/brelm_file_system.ts";
 import { Prefs } from "../utilities/prefs.ts";
+import { ethTransactionRecord } from "../wallets/wallet/impl/ethereum_wallet.ts";
 import { Wallet } from "../wallets/wallet/wallet.ts";
 import { newWalletInfo, referencePhrase } from "../wallets/wallet/wallet_test_fixtures.ts";
 import { PreparedSends } from "./prepared_sends.ts";
@@ -87,6 +89,7 @@ describe("a watched wallet history", () => {
   it("searches the notes as they are now, also when only a note changed", async () => {
     const query: HistoryQuery = {
       walletId,
+      contractAddress: null,
       layout: "plain",
       filter: null,
       search: "rent",
@@ -143,5 +146,91 @@ describe("a contact's history", () => {
     } finally {
       stop();
     }
+  });
+});
+
+describe("a token's history", () => {
+  const own = "0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266";
+  const other = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
+  const brt = new EthContract(
+    "0x5FbDB2315678afecb367f032d93F642f64180aa3",
+    "Brelm Test",
+    "BRT",
+    6,
+    EthContractType.erc20,
+  );
+  const usd = new EthContract(
+    "0xe7f1725E7734CE288F8367e1Bb143E90bb3F0512",
+    "Test Dollar",
+    "TUSD",
+    2,
+    EthContractType.erc20,
+  );
+  const hash = (n: number) => `0x${n.toString(16).padStart(64, "0")}`;
+
+  it("lists only that token's transfers, in its units, and leaves them out of the ether history", async () => {
+    const ethereum = AppConfig.getCryptoCurrencyFor("ethereum")!;
+    const info = newWalletInfo(ethereum);
+    const wallet = await Wallet.create({
+      mainDB: MainDB.instance,
+      prefs: Prefs.instance,
+      nodeService: await providers.nodeServiceChangeNotifierProvider(),
+      secureStorageInterface: await providers.secureStoreProvider(),
+      walletInfo: info,
+      mnemonic: referencePhrase,
+      mnemonicPassphrase: "",
+    });
+    (await providers.walletsProvider()).addWallet(wallet);
+    await MainDB.instance.putEthContracts([brt, usd]);
+    const record = (n: number, value: bigint, token: EthContract | null) =>
+      ethTransactionRecord({
+        walletId: info.walletId,
+        hash: hash(n),
+        timestamp: 1_700_000_000 + n,
+        height: 10 + n,
+        blockHash: hash(100 + n),
+        from: own,
+        to: other,
+        value,
+        ownAddress: own,
+        type: TransactionType.outgoing,
+        subType: token === null ? TransactionSubType.none : TransactionSubType.ethToken,
+        otherData: {
+          nonce: n,
+          isCancelled: false,
+          overrideFee: `{"raw":"21000000000000","fractionDigits":18}`,
+          // Stored as the indexer wrote it: in lower case.
+          ...(token === null ? {} : { contractAddress: token.address.toLowerCase() }),
+        },
+      });
+    await MainDB.instance.updateOrPutTransactionV2s([
+      record(1, 10n ** 17n, null),
+      record(2, 1_500_000n, brt),
+      record(3, 250n, usd),
+    ]);
+    const bridge = walletViewBridge(providers, new PreparedSends());
+    const rows = (contractAddress: string | null) =>
+      bridge
+        .history({
+          walletId: info.walletId,
+          contractAddress,
+          layout: "plain",
+          filter: null,
+          search: "",
+          txids: null,
+          offset: 0,
+          limit: 50,
+        })
+        .read()
+        .items.map((i) => (i.kind === "tx" ? [i.row.txid, i.row.amountText] : []));
+
+    expect(rows(brt.address)).toEqual([[hash(2), "1.500000 BRT"]]);
+    expect(rows(usd.address.toLowerCase())).toEqual([[hash(3), "2.50 TUSD"]]);
+    expect(rows(null).map(([txid]) => txid)).toEqual([hash(1)]);
+
+    const details = bridge.details(info.walletId, hash(2)).read();
+    expect(details.amountText).toBe("-1.500000 BRT");
+    // The gas of a token transfer is paid in ether.
+    expect(details.feeText).toBe("0.000021000000000000 ETH");
   });
 });

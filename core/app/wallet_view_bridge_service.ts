@@ -14,11 +14,13 @@ import type {
   WalletViewBridge,
 } from "../bridge/wallet_view_bridge.ts";
 import { DB } from "../db/boxes/db.ts";
+import { ethContractSchema } from "../db/main_db/small_record_schemas.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import type { Balance } from "../models/balance.ts";
 import { Transaction } from "../models/records/chain/transaction.ts";
 import { TransactionSubType, TransactionType } from "../models/records/chain/transaction_type.ts";
 import { TransactionV2 } from "../models/records/chain/transaction_v2.ts";
+import type { EthContract } from "../models/records/eth_contract.ts";
 import { TransactionNote } from "../models/records/transaction_note.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { computed, notifierSource, type Source, StateSource } from "../providers/source.ts";
@@ -35,6 +37,7 @@ import { Amount } from "../utilities/amount/amount.ts";
 import { AmountFormatter } from "../utilities/amount/amount_formatter.ts";
 import { getBlockExplorerTransactionUrlFor } from "../utilities/block_explorers.ts";
 import { AppFeature, BackupFrequencyType, SyncingType } from "../utilities/enums/shared_enums.ts";
+import { sameAddress } from "../utilities/eth_commons.ts";
 import { Format } from "../utilities/format.ts";
 import { Logging } from "../utilities/logger.ts";
 import { Prefs } from "../utilities/prefs.ts";
@@ -47,6 +50,7 @@ import { OrdinalsInterface } from "../wallets/wallet/wallet_mixin_interfaces/ord
 import { RbfInterface } from "../wallets/wallet/wallet_mixin_interfaces/rbf_interface.ts";
 import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
 import type { PreparedSends } from "./prepared_sends.ts";
+import { tradeSummaryOf } from "./trades_bridge_service.ts";
 import {
   type HistoryEntry,
   type HistoryItem,
@@ -103,6 +107,19 @@ function excludedBy(wallet: Wallet): (tx: TransactionV2) => boolean {
   return () => false;
 }
 
+/** Everything but the transfers of one token: a token's own history keeps only those. */
+function otherThanToken(contract: EthContract): (tx: TransactionV2) => boolean {
+  return (tx) =>
+    tx.subType !== TransactionSubType.ethToken ||
+    !sameAddress(tx.contractAddress ?? "", contract.address);
+}
+
+/** A history as a list shows it: the wallet's own, or one token's, in that token's units. */
+interface HistoryScope {
+  readonly history: WalletHistory;
+  readonly token: EthContract | null;
+}
+
 /**
  * The wallet screen's operations. A fee bump is prepared into `sends`, the store of the
  * confirmation screen, which broadcasts it like any other send.
@@ -155,10 +172,18 @@ export function walletViewBridge(
     });
   }
 
-  /** The fiat value of an amount: the price times it, cut to hundredths, never rounded up. */
-  function fiatText(coin: CryptoCurrency, amount: Amount): string | null {
+  /**
+   * The fiat value of an amount of the coin or of a token: the price times it, cut to
+   * hundredths, never rounded up.
+   */
+  function fiatText(
+    coin: CryptoCurrency,
+    amount: Amount,
+    token: EthContract | null = null,
+  ): string | null {
     if (!prefs.externalCalls) return null;
-    const price = providers.priceAnd24hChangeNotifierProvider.getPrice(coin);
+    const service = providers.priceAnd24hChangeNotifierProvider;
+    const price = token === null ? service.getPrice(coin) : service.getTokenPrice(token.address);
     if (price === null) return null;
     const hundredths = amount.decimal.multiply(price.value).truncatedAt(2);
     return `${new Amount(hundredths, 2).fiatString(locale())} ${prefs.currency}`;
@@ -193,6 +218,39 @@ export function walletViewBridge(
     return h;
   }
 
+  /** The history of one token of an Ethereum wallet: only that token's transfers. */
+  function tokenScope(w: Wallet, contractAddress: string): HistoryScope {
+    if (kindOf(w.cryptoCurrency) !== "ethereum") {
+      throw new BWException("Only an Ethereum wallet holds tokens");
+    }
+    const token = db()
+      .collection(ethContractSchema)
+      .where()
+      .equalToIgnoringCase("address", contractAddress)
+      .findFirst();
+    if (token === null) throw new MissingValueError(`Unknown token contract: ${contractAddress}`);
+    const key = `${w.walletId}|${token.address.toLowerCase()}`;
+    let history = histories.get(key);
+    if (history === undefined) {
+      history = new WalletHistory(
+        w.walletId,
+        w.cryptoCurrency,
+        db(),
+        providers.addressBookServiceProvider,
+        otherThanToken(token),
+        token.decimals,
+      );
+      histories.set(key, history);
+    }
+    return { history, token };
+  }
+
+  function scopeOf(w: Wallet, contractAddress: string | null): HistoryScope {
+    return contractAddress === null
+      ? { history: historyOf(w), token: null }
+      : tokenScope(w, contractAddress);
+  }
+
   /** The wallet of a screen already shown: `open` has put it in the registry. */
   function openWallet(walletId: string): Wallet {
     try {
@@ -210,15 +268,7 @@ export function walletViewBridge(
   function tradesByTxid(): Map<string, TradeSummaryView> {
     const map = new Map<string, TradeSummaryView>();
     for (const t of new TradeStores(DB.instance).trades) {
-      const view: TradeSummaryView = {
-        tradeId: t.tradeId,
-        status: t.status,
-        payInCurrency: t.payInCurrency,
-        payOutCurrency: t.payOutCurrency,
-        payInAmount: t.payInAmount,
-        exchangeName: t.exchangeName,
-        timestamp: t.timestamp.toDate(),
-      };
+      const view = tradeSummaryOf(t);
       for (const txid of [t.payInTxid, t.payOutTxid]) {
         if (txid !== "" && !map.has(txid)) map.set(txid, view);
       }
@@ -232,6 +282,7 @@ export function walletViewBridge(
     height: number,
     fmt: AmountFormatter,
     trades: ReadonlyMap<string, TradeSummaryView> = new Map(),
+    token: EthContract | null = null,
   ): TxRowView {
     const coin = w.cryptoCurrency;
     const { min, coinbase } = minConfirmsOf(coin);
@@ -256,8 +307,8 @@ export function walletViewBridge(
       timestamp: entry.timestamp,
       dateText: Format.extractDateFrom(entry.timestamp),
       status,
-      amountText: fmt.format(entry.amount),
-      fiatText: fiatText(coin, entry.amount),
+      amountText: fmt.format(entry.amount, { ethContract: token ?? undefined }),
+      fiatText: fiatText(coin, entry.amount, token),
       typeName: entry.type.name,
       subTypeName: entry.subType.name,
       pending,
@@ -272,6 +323,7 @@ export function walletViewBridge(
     height: number,
     fmt: AmountFormatter,
     trades: ReadonlyMap<string, TradeSummaryView>,
+    token: EthContract | null,
   ): TxListItemView {
     switch (item.kind) {
       case "month":
@@ -279,7 +331,7 @@ export function walletViewBridge(
       case "tx":
         return {
           kind: "tx",
-          row: rowOf(item.entry, w, height, fmt, trades),
+          row: rowOf(item.entry, w, height, fmt, trades, token),
           corners: item.corners,
         };
       case "fusion":
@@ -323,10 +375,16 @@ export function walletViewBridge(
     return { read: () => null, listen: (l) => history.listen(l) };
   }
 
-  function findEntry(w: Wallet, txid: string): HistoryEntry {
-    const found = historyOf(w)
-      .all()
-      .find((e) => e.txid === txid);
+  /** The history a transaction is listed in: a token transfer's is its token's. */
+  function scopeOfTx(w: Wallet, txid: string): HistoryScope {
+    const stored = db().transactionV2s.getByIndex("txid_walletId", [txid, w.walletId]);
+    const contract =
+      stored?.subType === TransactionSubType.ethToken ? stored.contractAddress : null;
+    return scopeOf(w, contract);
+  }
+
+  function findEntry(scope: HistoryScope, w: Wallet, txid: string): HistoryEntry {
+    const found = scope.history.all().find((e) => e.txid === txid);
     if (found === undefined) throw new MissingValueError(`No transaction ${txid} in ${w.walletId}`);
     return found;
   }
@@ -345,12 +403,16 @@ export function walletViewBridge(
     return (r instanceof TransactionV2 && r.isEpiccashTransaction ? r.slateId : null) ?? r.txid;
   }
 
-  function detailsOf(w: Wallet, txid: string): TxDetailsView {
+  function detailsOf(w: Wallet, txid: string, scope: HistoryScope): TxDetailsView {
     const coin = w.cryptoCurrency;
     const fmt = formatter(coin);
     const height = w.info.cachedChainHeight;
-    const entry = findEntry(w, txid);
-    const row = rowOf(entry, w, height, fmt);
+    const entry = findEntry(scope, w, txid);
+    const token = scope.token;
+    const row = rowOf(entry, w, height, fmt, new Map(), token);
+    const ethContract = token ?? undefined;
+    // Transfer amounts of a token are in its units; its fee is paid in the coin.
+    const digits = token?.decimals ?? coin.fractionDigits;
     const kind = kindOf(coin);
     const notes = historyOf(w).keywordContext().notes;
     const contacts = providers.addressBookServiceProvider.contacts;
@@ -402,7 +464,7 @@ export function walletViewBridge(
       groups = picked.map((p) => ({
         position: p.position,
         addresses: p.addresses,
-        amountText: fmt.format(new Amount(BigInt(p.valueStringSats), coin.fractionDigits)),
+        amountText: fmt.format(new Amount(BigInt(p.valueStringSats), digits), { ethContract }),
       }));
       if (!noAddressCard) {
         addressLabel =
@@ -448,7 +510,7 @@ export function walletViewBridge(
       txid,
       version: r instanceof Transaction ? 1 : 2,
       coinId: coin.identifier,
-      amountText: `${prefix}${fmt.format(entry.amount)}`,
+      amountText: `${prefix}${fmt.format(entry.amount, { ethContract })}`,
       fiatText: row.fiatText === null ? null : `${prefix}${row.fiatText}`,
       status:
         r instanceof Transaction
@@ -658,7 +720,7 @@ export function walletViewBridge(
 
     history(query) {
       const w = openWallet(query.walletId);
-      const history = historyOf(w);
+      const { history, token } = scopeOf(w, query.contractAddress);
       const height = providers.walletProviders.pWalletChainHeight(query.walletId);
       let memoKey: string | null = null;
       let memo: HistoryItem[] = [];
@@ -701,7 +763,7 @@ export function walletViewBridge(
             empty: history.all().length === 0,
             total: list.length,
             offset: query.offset,
-            items: window.map((item) => itemView(item, w, h, fmt, trades)),
+            items: window.map((item) => itemView(item, w, h, fmt, trades, token)),
           };
         },
       );
@@ -709,22 +771,22 @@ export function walletViewBridge(
 
     details(walletId, txid) {
       const w = openWallet(walletId);
-      const history = historyOf(w);
-      findEntry(w, txid);
+      const scope = scopeOfTx(w, txid);
+      findEntry(scope, w, txid);
       return computed(
         [
-          historyChanges(history),
+          historyChanges(scope.history),
           providers.walletProviders.pWalletChainHeight(walletId),
           prefsSource(),
           pricesSource(),
         ],
-        () => detailsOf(w, txid),
+        () => detailsOf(w, txid, scope),
       );
     },
 
     async setNote(walletId, txid, value) {
       const w = await wallet(walletId);
-      const key = w instanceof EpiccashWallet ? noteKeyOf(findEntry(w, txid).record) : txid;
+      const key = w instanceof EpiccashWallet ? noteKeyOf(findEntry(scopeOf(w, null), w, txid).record) : txid;
       await db().putTransactionNote(new TransactionNote(walletId, key, value));
     },
 
@@ -741,7 +803,7 @@ export function walletViewBridge(
     async cancelEpicTransaction(walletId, txid) {
       const w = await wallet(walletId);
       if (!(w instanceof EpiccashWallet)) return "ERROR: Wallet type is not Epic Cash";
-      const r = findEntry(w, txid).record;
+      const r = findEntry(scopeOf(w, null), w, txid).record;
       const slateId = r instanceof TransactionV2 ? r.slateId : null;
       if (slateId === null) return "Could not find Epic transaction ID";
       if (r.getConfirmations(w.info.cachedChainHeight) > 0 || (r as TransactionV2).isCancelled) {

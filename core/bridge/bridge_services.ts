@@ -3,10 +3,12 @@ import type { NetOptionName } from "../utilities/node_network_option.ts";
 import type { AddWalletBridge } from "./add_wallet_bridge.ts";
 import type { AddressBookBridge } from "./address_book_bridge.ts";
 import type { BackupBridge } from "./backup_bridge.ts";
+import type { BuyBridge } from "./buy_bridge.ts";
 import type { HomeBridge } from "./home_bridge.ts";
 import type { PaymentsBridge } from "./payments_bridge.ts";
 import type { SettingsBridge } from "./settings_bridge.ts";
 import type { TokensBridge } from "./tokens_bridge.ts";
+import type { TradesBridge } from "./trades_bridge.ts";
 import type { WalletActionsBridge } from "./wallet_actions_bridge.ts";
 import type { WalletNetworkBridge } from "./wallet_network_bridge.ts";
 import type { WalletSettingsBridge } from "./wallet_settings_bridge.ts";
@@ -251,4 +253,6 @@ export interface BridgeServices {
   readonly home: HomeBridge;
   readonly walletActions: WalletActionsBridge;
   readonly tokens: TokensBridge;
+  readonly trades: TradesBridge;
+  readonly buy: BuyBridge;
 }

@@ -3,12 +3,14 @@ import { addWalletRouter } from "./add_wallet_router.ts";
 import { addressBookRouter } from "./address_book_router.ts";
 import { backupRouter } from "./backup_router.ts";
 import type { SystemNotificationView } from "./bridge_services.ts";
+import { buyRouter } from "./buy_router.ts";
 import { exchangeRouter } from "./exchange_router.ts";
 import { homeRouter } from "./home_router.ts";
 import { paymentsRouter } from "./payments_router.ts";
 import { privacyRouter } from "./privacy_router.ts";
 import { settingsRouter } from "./settings_router.ts";
 import { tokensRouter } from "./tokens_router.ts";
+import { tradesRouter } from "./trades_router.ts";
 import { entryProcedure, firstRunProcedure, follow, pinLoginProcedure, t } from "./trpc.ts";
 import { walletActionsRouter } from "./wallet_actions_router.ts";
 import { walletNetworkRouter } from "./wallet_network_router.ts";
@@ -260,6 +262,8 @@ export const serviceRouters = {
   prices,
   addressBook: addressBookRouter,
   tokens: tokensRouter,
+  trades: tradesRouter,
+  buy: buyRouter,
   themes,
   nodes,
   auth,

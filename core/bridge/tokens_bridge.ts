@@ -15,6 +15,8 @@ export interface TokenContractView {
 export interface WalletTokenView {
   readonly contract: TokenContractView;
   readonly balance: Amount;
+  /** One token's price, "2.50 USD"; null while outside calls are off or none is known. */
+  readonly price: string | null;
 }
 
 /** The wallets a token may be added to, or why there are none. */
@@ -46,6 +48,21 @@ export interface TokensBridge {
   setWalletTokens(walletId: string, contracts: readonly TokenContractView[]): Promise<void>;
   /** The Ethereum wallets of this session that do not follow the token yet. */
   walletsForToken(contractAddress: string, tokenName: string): Promise<WalletChoiceView>;
+  /**
+   * Makes the token the one the user has open: the token wallet open before is exited, this
+   * one built and initialised (its ABI loaded). Answers the token's contract as stored.
+   */
+  openTokenWallet(walletId: string, contractAddress: string): Promise<TokenContractView>;
+  /**
+   * Starts a refresh of the token wallet (its transfers and balance) without waiting for it;
+   * false, starting nothing, while one already runs.
+   */
+  refreshTokenWallet(walletId: string, contractAddress: string): Promise<boolean>;
+  /**
+   * The fiat value of the wallet's token balance, as shown: the price times the balance cut to
+   * hundredths, with the currency; null while outside calls are off or no price is known.
+   */
+  tokenFiatValue(walletId: string, contractAddress: string): Promise<string | null>;
   /** Fetches the token's balance and answers it. */
   refreshTokenBalance(walletId: string, contractAddress: string): Promise<WalletTokenView>;
 }

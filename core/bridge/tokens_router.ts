@@ -13,6 +13,9 @@ const contract = z
   })
   .strict();
 
+/** One token of one wallet. */
+const walletToken = t.procedure.input(z.object({ walletId, contractAddress }).strict());
+
 export const tokensRouter = t.router({
   gasPrices: t.procedure.query(({ ctx }) => ctx.services.tokens.gasPrices()),
   contracts: t.procedure.query(({ ctx }) => ctx.services.tokens.contracts()),
@@ -36,9 +39,16 @@ export const tokensRouter = t.router({
     .query(({ ctx, input }) =>
       ctx.services.tokens.walletsForToken(input.contractAddress, input.tokenName),
     ),
-  refreshTokenBalance: t.procedure
-    .input(z.object({ walletId, contractAddress }).strict())
-    .mutation(({ ctx, input }) =>
-      ctx.services.tokens.refreshTokenBalance(input.walletId, input.contractAddress),
-    ),
+  openTokenWallet: walletToken.mutation(({ ctx, input }) =>
+    ctx.services.tokens.openTokenWallet(input.walletId, input.contractAddress),
+  ),
+  refreshTokenWallet: walletToken.mutation(({ ctx, input }) =>
+    ctx.services.tokens.refreshTokenWallet(input.walletId, input.contractAddress),
+  ),
+  tokenFiatValue: walletToken.query(({ ctx, input }) =>
+    ctx.services.tokens.tokenFiatValue(input.walletId, input.contractAddress),
+  ),
+  refreshTokenBalance: walletToken.mutation(({ ctx, input }) =>
+    ctx.services.tokens.refreshTokenBalance(input.walletId, input.contractAddress),
+  ),
 });

@@ -110,6 +110,8 @@ export type HistoryLayout = "months" | "recent" | "plain";
 
 export interface HistoryQuery {
   readonly walletId: string;
+  /** One token's transfers only, in its units; null for the wallet's own history. */
+  readonly contractAddress: string | null;
   /** Months for the full history; the recent list folds CashFusion runs into groups. */
   readonly layout: HistoryLayout;
   readonly filter: TransactionFilterView | null;

@@ -22,6 +22,11 @@ const filter = z
 const historyQuery = z
   .object({
     walletId: id,
+    contractAddress: z
+      .string()
+      .regex(/^0x[0-9a-fA-F]{40}$/)
+      .nullable()
+      .default(null),
     layout: z.enum(["months", "recent", "plain"]),
     filter: filter.nullable(),
     search: z.string().max(1000),

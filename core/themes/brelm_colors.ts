@@ -56,6 +56,15 @@ const statusColors: ReadonlyMap<string, "amber" | ThemeColorName> = new Map([
   ...["Refunded", "refunded"].map((s) => [s, "textSubtitle2"] as const),
 ]);
 
+/** The colour of an exchange trade's status word in a colour set, compared exactly. */
+export function tradeStatusColor(
+  colors: { readonly [K in ThemeColorName]: number },
+  status: string,
+): number {
+  const c = statusColors.get(status);
+  return c === undefined || c === "amber" ? pendingAmber : colors[c];
+}
+
 export type BrelmColorsValues = { readonly [K in ThemeColorName]: number } & {
   readonly themeId: string;
   readonly brightness: Brightness;
@@ -186,7 +195,6 @@ export class BrelmColors {
 
   /** The colour of an exchange trade's status word, compared exactly. */
   colorForStatus(status: string): number {
-    const c = statusColors.get(status);
-    return c === undefined || c === "amber" ? pendingAmber : this[c];
+    return tradeStatusColor(this, status);
   }
 }

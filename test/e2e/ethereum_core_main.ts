@@ -2,7 +2,8 @@
 // on loopback) and its Ethereum indexer at BRELM_ETHEREUM_INDEXER (the fixture over that chain).
 // Run as `seed <walletId> <name>` with BRELM_TEST_PHRASE and BRELM_TEST_PIN it stores one verified
 // Ethereum wallet of that phrase and the app's PIN, and ends; without arguments it starts the
-// core as `npm start` does.
+// core as `npm start` does; its Tor client may be the stand-in of `tor_stand_in.ts`.
+import "./tor_stand_in.ts";
 import { AppConfig } from "../../core/app_config.ts";
 import { DefaultNodes } from "../../core/wallets/crypto_currency/default_nodes.ts";
 
@@ -16,7 +17,7 @@ Object.defineProperty(ethereum, "defaultNode", {
   value: (options: { isPrimary: boolean }) =>
     DefaultNodes.build(
       ethereum,
-      { host: nodeUrl, port: 0, useSSL: false, trusted: true, torEnabled: false },
+      { host: nodeUrl, port: 0, useSSL: false, trusted: true },
       options.isPrimary,
     ),
 });

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { AbiCoder, id as keccakId } from "ethers";
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ethIndexerEnvVar } from "../../core/networking/ethereum_api.ts";
 import { EthIndexerFixture } from "../fixtures/ethereum/eth_indexer_fixture.ts";
@@ -11,7 +11,8 @@ import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { desktopViewport, launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, seedBoxes, startCoreEntry } from "./core_process.ts";
 import { desktopFirstRun } from "./desktop_first_run.ts";
-import { routeSettled } from "./root_navigator.ts";
+import { pushNamed, routeSettled } from "./root_navigator.ts";
+import { switchTor } from "./tor_settings.ts";
 
 // The token screens in headless Chromium against the real core, its Ethereum node a ganache
 // chain and its indexer the fixture over it.
@@ -27,6 +28,8 @@ let dataDir: string;
 let browser: BrowserContext & { closeAll(): Promise<void> };
 let page: Page;
 let token: string;
+/** A token behind an EIP-1967 proxy: the wallet knows the proxy's address only. */
+let proxied: string;
 
 function top(screen: string) {
   return page
@@ -41,11 +44,31 @@ async function enterPin(): Promise<void> {
   await keypad.getByRole("button", { name: "Submit" }).click();
 }
 
-async function balanceOf(holder: string): Promise<bigint> {
+async function balanceOf(holder: string, contract = token): Promise<bigint> {
   const data =
     keccakId("balanceOf(address)").slice(0, 10) +
     AbiCoder.defaultAbiCoder().encode(["address"], [holder]).slice(2);
-  return BigInt(await node.request<string>("eth_call", [{ to: token, data }, "latest"]));
+  return BigInt(await node.request<string>("eth_call", [{ to: contract, data }, "latest"]));
+}
+
+/** The transactions that moved the token to or from the wallet, in the chain's order. */
+async function transfersOf(contract: string): Promise<string[]> {
+  const logs = await node.request<{ transactionHash: string; topics: string[] }[]>("eth_getLogs", [
+    { address: contract, fromBlock: "0x0", toBlock: "latest" },
+  ]);
+  const mine = `0x${own.slice(2).toLowerCase().padStart(64, "0")}`;
+  return logs
+    .filter((l) => l.topics[1] === mine || l.topics[2] === mine)
+    .map((l) => l.transactionHash);
+}
+
+/** The txids a history list on the page shows, sorted. */
+async function listedTxids(list: Locator): Promise<string[]> {
+  const ids: string[] = [];
+  for (const card of await list.locator("[data-txid]").all()) {
+    ids.push((await card.getAttribute("data-txid")) ?? "");
+  }
+  return ids.sort();
 }
 
 beforeAll(async () => {
@@ -59,10 +82,23 @@ beforeAll(async () => {
     holder: own,
     proxied: false,
   }));
-  indexer.abis.set(token.toLowerCase(), compileTestContracts().BrelmTestToken.abi);
+  const abis = compileTestContracts();
+  indexer.abis.set(token.toLowerCase(), abis.BrelmTestToken.abi);
+  let implementation: string;
+  ({ address: proxied, implementation } = await deployTestToken(node, {
+    name: "Proxied Brelm",
+    symbol: "PBRT",
+    decimals: 6,
+    supply: 5_000_000n,
+    holder: own,
+    proxied: true,
+  }));
+  indexer.abis.set(proxied.toLowerCase(), abis.BrelmTestProxy.abi);
+  indexer.abis.set(implementation.toLowerCase(), abis.BrelmTestToken.abi);
   dataDir = freshDataDir();
   const env = {
     BRELM_LAYOUT: "mobile",
+    BRELM_TEST_TOR_OUTGOING: "127.0.0.2",
     BRELM_TEST_ETH_NODE: node.url,
     [ethIndexerEnvVar]: indexer.url,
   };
@@ -100,6 +136,16 @@ interface BrelmHandle {
 
 /** Opens the app anew (a new session, so it asks for the PIN) and the Ethereum wallet. */
 async function openEthWallet(): Promise<void> {
+  const overview = await openEthOverview();
+  await overview.locator(".simple-wallet-card").first().click();
+  await top("WalletView").waitFor();
+}
+
+/**
+ * Opens the app anew and the Ethereum wallets' overview, the wallet's card unfolded into the
+ * wallet's own card and its tokens'.
+ */
+async function openEthOverview(): Promise<Locator> {
   await page.goto(core.url);
   const lock = top("LockscreenView");
   await Promise.race([lock.waitFor(), top("HomeView").waitFor()]);
@@ -107,32 +153,74 @@ async function openEthWallet(): Promise<void> {
   await top("HomeView").waitFor();
   await routeSettled(page);
   await page.getByText("Ethereum", { exact: true }).first().click();
-  const wallet = top("WalletView");
-  const row = page.getByText("My ether").first();
-  await Promise.race([wallet.waitFor(), row.waitFor()]);
-  if (!(await wallet.isVisible())) await row.click();
-  await wallet.waitFor();
+  const overview = top("WalletsOverview");
+  await overview.waitFor();
+  await overview.getByRole("button", { name: "Show tokens" }).click();
+  return overview;
+}
+
+/** From the wallet screen, the wallet's token list. */
+async function openMyTokens(): Promise<void> {
+  const tokens = page.getByText("Tokens", { exact: true });
+  if (!(await tokens.first().isVisible()))
+    await page.getByText("More", { exact: true }).first().click();
+  await tokens.first().click();
+  await top("MyTokensView").waitFor();
+}
+
+/** On the token editor: looks the contract up, checks what it found and adds it. */
+async function addCustomToken(
+  on: Page,
+  address: string,
+  found: { name: string; ticker: string },
+): Promise<void> {
+  await on.locator("[data-key=coinSelectItemButtonKey_add_custom]").click();
+  await on.locator("[data-screen=AddCustomTokenView]").last().waitFor();
+  await on.getByTestId("contract-address").fill(address);
+  await on.getByText("Search", { exact: true }).click();
+  await expect.poll(() => on.getByTestId("token-name").inputValue()).toBe(found.name);
+  expect(await on.getByTestId("token-ticker").inputValue()).toBe(found.ticker);
+  expect(await on.getByTestId("token-decimals").inputValue()).toBe("6");
+  await on.getByText("Add token", { exact: true }).click();
+  await on
+    .locator("[data-screen=EditWalletTokensView]")
+    .last()
+    .getByText(`${found.name} (${found.ticker})`)
+    .waitFor();
+}
+
+/** Sends from the token send form open on the page and waits for the core's success. */
+async function sendFromTokenForm(to: string, amount: string): Promise<void> {
+  await top("TokenSendView").waitFor();
+  await page.getByTestId("token-send-address").fill(to);
+  await page.getByTestId("token-send-amount").fill(amount);
+  await page.getByText("Preview", { exact: true }).click();
+  await top("ConfirmTransactionView").waitFor({ timeout: 30_000 });
+  await page.getByRole("button", { name: "Send" }).last().click();
+  await enterPin();
+  await page.getByTestId("send-success").waitFor({ timeout: 30_000 });
+}
+
+/** The open token screen lists exactly the token's transfers of the wallet, as the chain has them. */
+async function expectTokenHistory(contract: string, balance: string): Promise<string[]> {
+  const view = top("TokenView");
+  await expect
+    .poll(() => view.getByTestId("token-view-balance").textContent(), { timeout: 30_000 })
+    .toBe(balance);
+  const txids = (await transfersOf(contract)).sort();
+  await expect
+    .poll(() => listedTxids(view.locator(".token-transactions")), { timeout: 30_000 })
+    .toEqual(txids);
+  return txids;
 }
 
 describe("tokens on the phone", () => {
   it("adds a custom token, lists its balance and sends 1.5 of it", async () => {
     await openEthWallet();
-    const tokens = page.getByText("Tokens", { exact: true });
-    if (!(await tokens.first().isVisible()))
-      await page.getByText("More", { exact: true }).first().click();
-    await tokens.first().click();
-    await top("MyTokensView").waitFor();
-    await page.getByText("Edit", { exact: true }).click();
+    await openMyTokens();
+    await top("MyTokensView").locator("[data-key=addTokenAppBarIconButtonKey]").click();
     await top("EditWalletTokensView").waitFor();
-    await page.locator("[data-key=coinSelectItemButtonKey_add_custom]").click();
-    await top("AddCustomTokenView").waitFor();
-    await page.getByTestId("contract-address").fill(token);
-    await page.getByText("Search", { exact: true }).click();
-    await expect.poll(() => page.getByTestId("token-name").inputValue()).toBe("Brelm Test");
-    expect(await page.getByTestId("token-ticker").inputValue()).toBe("BRT");
-    expect(await page.getByTestId("token-decimals").inputValue()).toBe("6");
-    await page.getByText("Add token", { exact: true }).click();
-    await top("EditWalletTokensView").getByText("Brelm Test (BRT)").waitFor();
+    await addCustomToken(page, token, { name: "Brelm Test", ticker: "BRT" });
     await page.getByText("Next", { exact: true }).click();
 
     await top("MyTokensView").waitFor();
@@ -141,31 +229,28 @@ describe("tokens on the phone", () => {
       .toBe("10 BRT");
 
     await page.getByText("Send", { exact: true }).first().click();
-    await top("TokenSendView").waitFor();
-    await page.getByTestId("token-send-address").fill(other);
-    await page.getByTestId("token-send-amount").fill("1.5");
-    await page.getByText("Preview", { exact: true }).click();
-    await top("ConfirmTransactionView").waitFor({ timeout: 30_000 });
-    await page.getByRole("button", { name: "Send" }).last().click();
-    await enterPin();
-    await page.getByTestId("send-success").waitFor({ timeout: 30_000 });
+    await sendFromTokenForm(other, "1.5");
     expect(await balanceOf(other)).toBe(1_500_000n);
     expect(await balanceOf(own)).toBe(8_500_000n);
   });
 
-  it("offers no wallet for a token every Ethereum wallet follows", async () => {
-    await page.evaluate(() => {
-      const brelm = (globalThis as unknown as { brelm: BrelmHandle }).brelm;
-      void brelm.navigator.pushNamed("/addWallet");
-    });
-    await top("AddWalletView").waitFor();
-    await page.locator('[data-key="coinSelectItemButtonKey_Brelm TestBRT"]').click();
-    await page.getByRole("button", { name: "Next" }).click();
-    await top("SelectWalletForTokenView").waitFor();
+  it("sends a proxied token through its proxy's address", async () => {
+    await openEthWallet();
+    await openMyTokens();
+    await top("MyTokensView").locator("[data-key=addTokenAppBarIconButtonKey]").click();
+    await top("EditWalletTokensView").waitFor();
+    await addCustomToken(page, proxied, { name: "Proxied Brelm", ticker: "PBRT" });
+    await page.getByText("Next", { exact: true }).click();
+    const row = top("MyTokensView").getByTestId(`token-${proxied.toLowerCase()}`);
     await expect
-      .poll(() => page.getByTestId("no-wallet-message").textContent())
-      .toBe("All current Ethereum wallets already have Brelm Test");
-    expect(await page.getByText("Add new Ethereum wallet").isVisible()).toBe(true);
+      .poll(() => row.getByTestId("token-balance").textContent(), { timeout: 30_000 })
+      .toBe("5 PBRT");
+    await row.getByText("Send", { exact: true }).click();
+    await sendFromTokenForm(other, "2");
+    expect(await balanceOf(other, proxied)).toBe(2_000_000n);
+    const sent = (await transfersOf(proxied)).at(-1)!;
+    const tx = await node.request<{ to: string }>("eth_getTransactionByHash", [sent]);
+    expect(tx.to.toLowerCase()).toBe(proxied.toLowerCase());
   });
 
   it("sends ether from the send form", async () => {
@@ -183,10 +268,90 @@ describe("tokens on the phone", () => {
     const after = BigInt(await node.request<string>("eth_getBalance", [other, "latest"]));
     expect(after - before).toBe(25n * 10n ** 16n);
   });
+
+  it("lists on each token's screen only that token's transfers, and none on the ether history", async () => {
+    await openEthWallet();
+    await openMyTokens();
+    await top("MyTokensView").getByText("Brelm Test", { exact: true }).click();
+    await top("TokenView").waitFor();
+    const brt = await expectTokenHistory(token, "8.500000 BRT");
+    expect(brt).toHaveLength(2);
+
+    await top("TokenView").getByText("See all", { exact: true }).click();
+    const all = top("AllTransactionsV2View");
+    await all.waitFor();
+    await expect.poll(() => listedTxids(all)).toEqual(brt);
+    await all.getByRole("button", { name: "Back Button. Takes Back To Previous Page." }).click();
+    await top("TokenView").getByRole("button", { name: "Contract details" }).click();
+    await expect
+      .poll(() => top("TokenContractDetailsView").getByTestId("contract-Decimals").textContent())
+      .toBe("6");
+    for (const screen of ["TokenContractDetailsView", "TokenView", "MyTokensView"]) {
+      await top(screen)
+        .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
+        .click();
+    }
+
+    const wallet = top("WalletView");
+    await wallet.waitFor();
+    const pbrt = await transfersOf(proxied);
+    await expect
+      .poll(() => listedTxids(wallet.locator(".recent-transactions")), { timeout: 30_000 })
+      .not.toEqual([]);
+    const ether = await listedTxids(wallet.locator(".recent-transactions"));
+    expect(ether.filter((t) => brt.includes(t) || pbrt.includes(t))).toEqual([]);
+  });
+
+  it("opens a token from the wallet's card above the wallet, and leaves past both", async () => {
+    const overview = await openEthOverview();
+    await overview.getByText("Proxied Brelm", { exact: true }).click();
+    await top("TokenView").waitFor({ timeout: 30_000 });
+    const pbrt = await expectTokenHistory(proxied, "3.000000 PBRT");
+    expect(pbrt).toHaveLength(2);
+    const brt = await transfersOf(token);
+    expect(pbrt.filter((t) => brt.includes(t))).toEqual([]);
+    await top("TokenView")
+      .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
+      .click();
+    await top("WalletsOverview").waitFor();
+    expect(await page.locator(".page[data-screen=WalletView]").count()).toBe(0);
+  });
+  it("offers no wallet for a token every Ethereum wallet follows", async () => {
+    await page.evaluate(() => {
+      const brelm = (globalThis as unknown as { brelm: BrelmHandle }).brelm;
+      void brelm.navigator.pushNamed("/addWallet");
+    });
+    await top("AddWalletView").waitFor();
+    await page.locator('[data-key="coinSelectItemButtonKey_Brelm TestBRT"]').click();
+    await page.getByRole("button", { name: "Next" }).click();
+    await top("SelectWalletForTokenView").waitFor();
+    await expect
+      .poll(() => page.getByTestId("no-wallet-message").textContent())
+      .toBe("All current Ethereum wallets already have Brelm Test");
+    expect(await page.getByText("Add new Ethereum wallet").isVisible()).toBe(true);
+  });
+
+  it("sends every node and indexer request through Tor once Tor is on", async () => {
+    await switchTor(page, "Connected");
+    const nodeSeen = node.peers.length;
+    const indexerSeen = indexer.peers.length;
+    try {
+      await openEthWallet();
+      await openMyTokens();
+      await top("MyTokensView").getByText("Brelm Test", { exact: true }).click();
+      await expectTokenHistory(token, "8.500000 BRT");
+      await expect.poll(() => node.peers.length > nodeSeen).toBe(true);
+      await expect.poll(() => indexer.peers.length > indexerSeen).toBe(true);
+      expect(new Set(node.peers.slice(nodeSeen))).toEqual(new Set(["127.0.0.2"]));
+      expect(new Set(indexer.peers.slice(indexerSeen))).toEqual(new Set(["127.0.0.2"]));
+    } finally {
+      await switchTor(page, "Disconnected");
+    }
+  });
 });
 
 describe("tokens on the desktop", () => {
-  it("looks a custom token up and shows its name, ticker and decimals", async () => {
+  it("opens the token editor for a new Ethereum wallet, and then offers no wallet for its token", async () => {
     const desktopDir = freshDataDir();
     const desktopCore = await startCoreEntry(
       entry,
@@ -195,20 +360,50 @@ describe("tokens on the desktop", () => {
       "desktop ethereum core",
     );
     const desk = await browser.newPage();
+    const on = (screen: string) => desk.locator(`[data-screen=${screen}]`).last();
+    const push = (route: string) => pushNamed(desk, route);
     try {
       await desk.setViewportSize(desktopViewport);
       await desk.goto(desktopCore.url);
       await desktopFirstRun(desk, "correct horse battery staple 45", pin);
-      await desk.evaluate(() => {
-        const brelm = (globalThis as unknown as { brelm: BrelmHandle }).brelm;
-        void brelm.navigator.pushNamed("/addCustomToken");
-      });
-      await desk.locator("[data-screen=AddCustomTokenView]").last().waitFor();
-      await desk.getByTestId("contract-address").fill(token);
-      await desk.getByText("Search", { exact: true }).click();
-      await expect.poll(() => desk.getByTestId("token-name").inputValue()).toBe("Brelm Test");
-      expect(await desk.getByTestId("token-ticker").inputValue()).toBe("BRT");
-      expect(await desk.getByTestId("token-decimals").inputValue()).toBe("6");
+
+      await push("/addWallet");
+      await on("AddWalletView").waitFor();
+      await desk.locator('[data-key="coinSelectItemButtonKey_EthereumETH"]').click();
+      await desk.getByRole("button", { name: "Next" }).click();
+      await desk.getByRole("button", { name: "Create new wallet" }).click();
+      await on("NameYourWalletView").waitFor();
+      await desk.getByLabel("Enter wallet name").fill("Desk ether");
+      await desk.getByRole("button", { name: "Next" }).click();
+      const warning = on("NewWalletRecoveryPhraseWarningView");
+      await Promise.race([on("NewWalletOptionsView").waitFor(), warning.waitFor()]);
+      if (!(await warning.isVisible()))
+        await desk.getByRole("button", { name: "Continue" }).click();
+      await warning.waitFor();
+      await desk.locator('[data-key="recoveryPhraseAcknowledgement"]').click();
+      await desk.getByRole("button", { name: "View recovery phrase" }).click();
+      await on("NewWalletRecoveryPhraseView").waitFor();
+      const phrase = await desk.locator(".mnemonic-word").allTextContents();
+      await desk.getByRole("button", { name: "I saved my recovery phrase" }).click();
+      await on("VerifyRecoveryPhraseView").waitFor();
+      const asked = Number(await desk.getByTestId("asked-position").textContent()) - 1;
+      await desk.locator(`[data-key="coinSelectItemButtonKey_${phrase[asked]}"]`).first().click();
+      await desk.getByRole("button", { name: "Continue" }).click();
+
+      // The new Ethereum wallet goes straight on to choosing its tokens.
+      await on("EditWalletTokensView").waitFor({ timeout: 30_000 });
+      await addCustomToken(desk, token, { name: "Brelm Test", ticker: "BRT" });
+      await desk.getByText("Next", { exact: true }).click();
+      await on("EditWalletTokensView").waitFor({ state: "detached" });
+
+      await push("/addWallet");
+      await on("AddWalletView").waitFor();
+      await desk.locator('[data-key="coinSelectItemButtonKey_Brelm TestBRT"]').click();
+      await desk.getByRole("button", { name: "Next" }).click();
+      await on("SelectWalletForTokenView").waitFor();
+      await expect
+        .poll(() => desk.getByTestId("no-wallet-message").textContent())
+        .toBe("All current Ethereum wallets already have Brelm Test");
     } finally {
       await desk.close();
       await desktopCore.stop();

@@ -9,13 +9,17 @@ import { holdsListener } from "./listening_process.ts";
 export class MicrosocksTorLibrary implements TorLibrary<ChildProcess, ChildProcess> {
   readonly started: ChildProcess[] = [];
 
+  /** With `outgoingAddress`, the proxy's connections leave from that loopback address. */
+  constructor(private readonly outgoingAddress?: string) {}
+
   /**
    * Starts microsocks on the port and waits until it listens there. The port was free when it
    * was chosen; if another process took it since, microsocks cannot bind it and ends, and the
    * start is refused as a real client's would be.
    */
   async start(port: number) {
-    const child = spawn("/usr/bin/microsocks", ["-i", "127.0.0.1", "-p", String(port)], {
+    const bind = this.outgoingAddress === undefined ? [] : ["-b", this.outgoingAddress];
+    const child = spawn("/usr/bin/microsocks", ["-i", "127.0.0.1", "-p", String(port), ...bind], {
       stdio: "ignore",
     });
     this.started.push(child);

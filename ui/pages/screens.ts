@@ -10,7 +10,9 @@ import { NewWalletRecoveryPhraseWarningView } from "./add_wallet_views/new_walle
 import { VerifyRecoveryPhraseView } from "./add_wallet_views/verify_recovery_phrase_view.tsx";
 import { addressBookScreens } from "./address_book_views/address_book_screens.ts";
 import { backupScreens } from "./backup/backup_screens.ts";
+import { buyScreens } from "./buy_views/buy_screens.ts";
 import { ChooseCoinScreen } from "./choose_coin_screen.tsx";
+import { exchangeScreens } from "./exchange_views/exchange_screens.ts";
 import { homeScreens } from "./home/home_screens.ts";
 import { HomeView } from "./home/home_view.tsx";
 import { WalletsView } from "./home/wallets_view.tsx";
@@ -64,6 +66,8 @@ const built: ReadonlyMap<string, ComponentType<ScreenProps>> = new Map<
     ...addressBookScreens,
     ...tokenScreens,
     ...desktopHomeScreens,
+    ...exchangeScreens,
+    ...buyScreens,
   ],
 ]);
 

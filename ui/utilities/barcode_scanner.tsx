@@ -1,4 +1,5 @@
 import type { NavigatorState } from "../app/navigator.tsx";
+import { appLog } from "../providers/app_log.ts";
 import { PrimaryButton } from "../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../ui_kit/custom_buttons/secondary_button.tsx";
 import { BrelmDialog } from "../ui_kit/dialogs/brelm_dialog.tsx";
@@ -60,4 +61,28 @@ export async function checkCamPermDeniedMobileAndOpenAppSettings(
       rightButton={<PrimaryButton label="Ok" onPressed={() => nav.pop()} />}
     />
   ));
+}
+
+/**
+ * Scans a code for a screen: its text, or null when none came (the scanner was closed, or the
+ * screen has gone). A camera that cannot be used leads to the camera settings offer while the
+ * screen is still shown.
+ */
+export async function scanForScreen(
+  nav: NavigatorState,
+  isMounted: () => boolean,
+  what: string,
+): Promise<string | null> {
+  let raw: string;
+  try {
+    raw = (await barcodeScanner.scan(nav)).rawContent;
+  } catch (e) {
+    if (isMounted()) {
+      await checkCamPermDeniedMobileAndOpenAppSettings(nav, (l, m) => appLog(l, m), isMounted);
+    } else {
+      appLog("warning", `Failed to get camera permissions to scan ${what}: `, e);
+    }
+    return null;
+  }
+  return raw === "" || !isMounted() ? null : raw;
 }

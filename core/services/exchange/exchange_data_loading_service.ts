@@ -59,6 +59,7 @@ export class ExchangeDataLoadingService {
   onLoadingFailed: ((message: string) => void) | null = null;
   isLoading = false;
   private opening: Promise<void> | null = null;
+  private readonly loadingListeners = new Set<() => void>();
 
   constructor(private readonly deps: ExchangeDataLoadingDeps = {}) {}
 
@@ -129,9 +130,23 @@ export class ExchangeDataLoadingService {
    * Refills the cache from every provider at once (ChangeNOW only while Tor is off). A
    * provider that fails keeps its earlier rows; a fill in which none answered is no fill.
    */
+  /**
+   * Tells the listener each time a fill starts and each time one ends, done or failed (the
+   * cache version already written then); answers the call that stops it.
+   */
+  onLoadingChange(listener: () => void): () => void {
+    this.loadingListeners.add(listener);
+    return () => this.loadingListeners.delete(listener);
+  }
+
+  private setLoading(loading: boolean): void {
+    this.isLoading = loading;
+    for (const l of [...this.loadingListeners]) l();
+  }
+
   async loadAll(): Promise<void> {
     if (this.isLoading) return;
-    this.isLoading = true;
+    this.setLoading(true);
     try {
       await this.initDB();
       Logging.instance.d("ExchangeDataLoadingService.loadAll starting...");
@@ -159,7 +174,7 @@ export class ExchangeDataLoadingService {
         this.onLoadingFailed?.(error instanceof Error ? error.message : String(error));
       }
     } finally {
-      this.isLoading = false;
+      this.setLoading(false);
     }
   }
 

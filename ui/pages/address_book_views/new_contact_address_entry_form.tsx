@@ -11,10 +11,7 @@ import { color, useTextStyle, useThemeAssets } from "../../themes/theme_provider
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
-import {
-  barcodeScanner,
-  checkCamPermDeniedMobileAndOpenAppSettings,
-} from "../../utilities/barcode_scanner.tsx";
+import { scanForScreen } from "../../utilities/barcode_scanner.tsx";
 import { errorText, FieldIconButton, TextInput } from "../payments/payments_kit.tsx";
 import { CoinSelectSheet } from "./coin_select_sheet.tsx";
 
@@ -81,18 +78,8 @@ export function NewContactAddressEntryForm(props: { id: number }): ReactElement 
   };
 
   const scan = async () => {
-    let raw: string;
-    try {
-      raw = (await barcodeScanner.scan(nav)).rawContent;
-    } catch (e) {
-      if (isMounted()) {
-        await checkCamPermDeniedMobileAndOpenAppSettings(nav, (l, m) => appLog(l, m), isMounted);
-      } else {
-        appLog("warning", "Failed to get camera permissions to scan address qr code: ", e);
-      }
-      return;
-    }
-    if (raw === "" || !isMounted()) return;
+    const raw = await scanForScreen(nav, isMounted, "address qr code");
+    if (raw === null) return;
     const uri = AddressUtils.parsePaymentUri(raw, uriLog);
     if (uri !== null) {
       const label = uri.label ?? entry.addressLabel ?? "";

@@ -22,6 +22,8 @@ import { useKitServices } from "../../ui_kit/kit_services.tsx";
 import { RotateIcon, RotateIconController } from "../../ui_kit/rotate_icon.tsx";
 import { ThemePicture } from "../../ui_kit/theme_picture.tsx";
 import { SmallTorIcon } from "../../ui_kit/tor_status.tsx";
+import { BuyViewBody } from "../buy_views/buy_view.tsx";
+import { ExchangeViewBody } from "../exchange_views/exchange_view.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { HomeBack } from "./home_back.ts";
 import { LogoTaps } from "./logo_taps.ts";
@@ -77,11 +79,6 @@ function HomeViewButtonBar(props: { pages: readonly HomePage[] }): ReactElement 
       ))}
     </div>
   );
-}
-
-function NotBuiltPage(props: { label: string }): ReactElement {
-  const text = useTextStyle("subtitle", { textAlign: "center" });
-  return <p style={{ ...text, padding: 32 }}>{props.label} is not available yet.</p>;
 }
 
 function NotificationsButton(): ReactElement {
@@ -315,7 +312,13 @@ export function HomeView(props: ScreenProps): ReactElement {
                 inert={p.index !== index}
                 style={{ flex: "0 0 100%", scrollSnapAlign: "start", minWidth: 0 }}
               >
-                {p.index === 0 ? <WalletsViewBody /> : <NotBuiltPage label={p.label} />}
+                {p.index === 0 ? (
+                  <WalletsViewBody />
+                ) : p.index === 2 ? (
+                  <BuyViewBody owner={props.values} />
+                ) : (
+                  <ExchangeViewBody />
+                )}
               </section>
             ))}
           </div>

@@ -1,6 +1,7 @@
 import { useAtomValue } from "jotai";
 import { type ReactElement, useEffect, useState } from "react";
 import { CoinEntity } from "../../../core/models/add_wallet_list_entity/coin_entity.ts";
+import { Ethereum } from "../../../core/wallets/crypto_currency/coins/ethereum.ts";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";
@@ -17,6 +18,7 @@ import { TextFieldIconButton } from "../../ui_kit/textfields/text_field_icon_but
 import { SimpleWalletCard } from "../../widgets/wallet_card/simple_wallet_card.tsx";
 import { walletRowTotal } from "../../widgets/wallet_card/wallet_balances.ts";
 import type { ScreenProps } from "../screen_props.ts";
+import { EthWalletCard } from "./eth_wallet_card.tsx";
 import { filterWallets } from "./home_lists.ts";
 import { openWalletActions } from "./open_wallet_actions.tsx";
 import { PageIcon } from "./page_icon.tsx";
@@ -117,11 +119,16 @@ export function WalletsOverviewBody(props: {
       >
         {shown.map((w) => (
           <li key={w.walletId} data-wallet-id={w.walletId} style={{ marginBottom: 8 }}>
-            <OverviewCard
-              walletId={w.walletId}
-              coin={props.coin}
-              popPrevious={props.popPrevious ?? false}
-            />
+            {/* A wallet with tokens gets its card with theirs. */}
+            {props.coin instanceof Ethereum ? (
+              <EthWalletCard walletId={w.walletId} coin={props.coin} />
+            ) : (
+              <OverviewCard
+                walletId={w.walletId}
+                coin={props.coin}
+                popPrevious={props.popPrevious ?? false}
+              />
+            )}
           </li>
         ))}
       </ul>

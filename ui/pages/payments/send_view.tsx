@@ -3,7 +3,6 @@ import { type ReactElement, useEffect, useRef, useState } from "react";
 import type {
   FeeLevelName,
   PaymentUriView,
-  PreparedSendView,
   UtxoView,
 } from "../../../core/bridge/payments_bridge.ts";
 import { Amount } from "../../../core/utilities/amount/amount.ts";
@@ -24,7 +23,7 @@ import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { AnimatedText } from "../../ui_kit/animated_text.tsx";
 import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
-import { BrelmDialog, BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
+import { BrelmDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { leaveFocus } from "../../ui_kit/leave_focus.ts";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
@@ -38,14 +37,12 @@ import type { EthEIP1559Fee } from "../../widgets/fee_forms/eth_eip1559_fee.ts";
 import { EthFeeForm, maxGasLimit } from "../../widgets/fee_forms/eth_fee_form.tsx";
 import { FeeSlider } from "../../widgets/fee_forms/fee_slider.tsx";
 import { pPrices } from "../home/wallet_list_item.tsx";
-import { pause } from "../pin/pin_decoration.ts";
 import type { ScreenProps } from "../screen_props.ts";
 import { gasOracle } from "../token_views/gas_oracle.ts";
 import { CoinControlViewType } from "./coin_control_view_type.ts";
 import { pushConfirmTransaction } from "./confirm_transaction_view.tsx";
 import { FeeSheetSessionCache } from "./fee_sheet_session_cache.ts";
 import {
-  errorText,
   FieldIconButton,
   LinkButton,
   PaymentsPage,
@@ -53,6 +50,7 @@ import {
   TextInput,
   usePaymentWallet,
 } from "./payments_kit.tsx";
+import { prepareBehindDialog } from "./prepare_behind_dialog.tsx";
 import { useScreenState, wasShown } from "./screen_memory.ts";
 import {
   coinToFiat,
@@ -63,7 +61,6 @@ import {
   unitName,
 } from "./send_amount.ts";
 import { feeRateTypeMobileStateProvider, feeSheetSessionCacheProvider } from "./send_state.ts";
-import { BuildingTransactionDialog } from "./transaction_dialogs.tsx";
 import {
   calculatingTexts,
   type FeeChoice,
@@ -134,7 +131,6 @@ export function SendView(props: ScreenProps): ReactElement {
   const validation = useRef(0);
   const feeRun = useRef(0);
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const cancelled = useRef(false);
 
   const coinControlOn =
     prefs.state === "data" && prefs.data.enableCoinControl && wallet?.view.coinControl === true;
@@ -417,22 +413,10 @@ export function SendView(props: ScreenProps): ReactElement {
       const yes = await showDialog<boolean>(nav, () => <ConfirmSendAllDialog />);
       if (yes !== true || !isMounted()) return;
     }
-    cancelled.current = false;
-    void showDialog(
+    const prepared = await prepareBehindDialog({
       nav,
-      () => (
-        <BuildingTransactionDialog
-          onCancel={() => {
-            cancelled.current = true;
-          }}
-        />
-      ),
-      { barrierDismissible: false },
-    );
-    const minimum = pause(2500);
-    let prepared: PreparedSendView;
-    try {
-      const [p] = await Promise.all([
+      isMounted,
+      prepare: () =>
         bridge.payments.prepareSend.mutate({
           walletId,
           address: resolved,
@@ -455,24 +439,9 @@ export function SendView(props: ScreenProps): ReactElement {
           memo: hasMemo && memo !== "" ? memo : null,
           ...(isEpicCash ? { onChainNote } : {}),
         }),
-        minimum,
-      ]);
-      prepared = p;
-    } catch (e) {
-      await minimum;
-      appLog("error", `${errorText(e)}\n`, e);
-      if (!isMounted()) return;
-      if (!cancelled.current) nav.pop();
-      void showDialog(nav, () => (
-        <BrelmOkDialog title="Transaction failed" message={errorText(e)} />
-      ));
-      return;
-    }
-    if (cancelled.current || !isMounted()) {
-      void bridge.payments.discardSend.mutate({ handle: prepared.handle }).catch(() => undefined);
-      return;
-    }
-    nav.pop();
+      tellFailureAfterCancel: true,
+    });
+    if (prepared === null) return;
     pushConfirmTransaction(nav, {
       txData: prepared,
       walletId,

@@ -1,16 +1,23 @@
-import { useSetAtom } from "jotai";
+import { useAtomValue } from "jotai";
 import { type ReactElement, useCallback, useEffect, useRef, useState } from "react";
 import { AppConfig } from "../../../core/app_config.ts";
-import type { WalletTokenView } from "../../../core/bridge/tokens_bridge.ts";
+import type { TokenContractView, WalletTokenView } from "../../../core/bridge/tokens_bridge.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { Tuple, Typed } from "../../app/route_args.ts";
-import { bridge } from "../../providers/bridge_client.ts";
-import { pCurrentTokenContract } from "../../providers/current_token.ts";
+import { bridge, uiLog } from "../../providers/bridge_client.ts";
+import { refreshTokenWallet, useLoadTokenWallet } from "../../providers/current_token.ts";
+import { pWalletName } from "../../providers/wallet_providers.ts";
 import { useTextStyle } from "../../themes/theme_provider.tsx";
+import { AppBarIconButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
+import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
+import { showLoading } from "../../utilities/show_loading.tsx";
+import { TokenFailedDialog } from "../../widgets/wallet_card/open_wallet.tsx";
 import { PaymentsPage } from "../payments/payments_kit.tsx";
 import type { ScreenProps } from "../screen_props.ts";
+import { ClearableField } from "../wallet_view/transaction_views/clearable_field.tsx";
 
 const ethereum = AppConfig.getCryptoCurrencyFor("ethereum")!;
 
@@ -59,7 +66,10 @@ function TokenRow(props: {
           }}
         >
           <span style={name}>{token.contract.name}</span>
-          <span style={sub}>{token.contract.symbol}</span>
+          <span style={sub}>
+            {token.contract.symbol}
+            {token.price !== null && <span data-testid="token-price">{` · ${token.price}`}</span>}
+          </span>
         </button>
         <span style={{ display: "flex", alignItems: "center", gap: 12 }}>
           <span style={name} data-testid="token-balance">
@@ -72,13 +82,21 @@ function TokenRow(props: {
   );
 }
 
-/** The tokens an Ethereum wallet follows, with their balances; "Edit" opens the token editor. */
+/** Whether a token is among those a search keeps: by name, ticker or address, in any case. */
+export function tokenMatches(token: TokenContractView, search: string): boolean {
+  const q = search.toLowerCase();
+  return [token.name, token.symbol, token.address].some((t) => t.toLowerCase().includes(q));
+}
+
+/** The tokens an Ethereum wallet follows, searchable, with their balances; "+" edits the list. */
 export function MyTokensView(props: ScreenProps): ReactElement {
   const nav = useNavigator();
   const walletId = props.values.walletId as string;
   const empty = useTextStyle("itemSubtitle");
+  const name = useAtomValue(pWalletName(walletId));
+  const [search, setSearch] = useState("");
   const [tokens, setTokens] = useState<readonly WalletTokenView[] | null>(null);
-  const setCurrentToken = useSetAtom(pCurrentTokenContract);
+  const loadToken = useLoadTokenWallet();
   const mounted = useRef(true);
   const load = useCallback(async () => {
     const listed = await bridge.tokens.walletTokens.query({ walletId });
@@ -95,35 +113,74 @@ export function MyTokensView(props: ScreenProps): ReactElement {
     // The editor answers 42 when it saved a new token list.
     if ((await nav.pushNamed("/editWalletTokens", walletId)) === 42) void load();
   };
+  /** Builds and initialises the token's wallet behind the loading overlay, then shows it. */
+  const openToken = async (contract: TokenContractView) => {
+    let failed = false;
+    await showLoading({
+      whileFuture: loadToken(walletId, contract.address),
+      rootNavigator: nav,
+      message: `Loading ${contract.name}`,
+      isMounted: () => mounted.current,
+      onException: () => {
+        failed = true;
+      },
+    });
+    if (!mounted.current) return;
+    if (failed) {
+      await showDialog(nav, () => <TokenFailedDialog />, { barrierDismissible: false });
+      return;
+    }
+    refreshTokenWallet(walletId, contract.address).catch((e: unknown) =>
+      uiLog("warning", "A token refresh could not be started", e),
+    );
+    await nav.pushNamed("/token", walletId);
+  };
   return (
     <PaymentsPage
       screen={props.screen}
       routeName={props.routeName}
-      title="My tokens"
-      footer={<PrimaryButton label="Edit" onPressed={() => void edit()} />}
+      title={`${name.state === "data" ? name.data : ""} Tokens`}
+      actions={
+        <AppBarIconButton
+          testKey="addTokenAppBarIconButtonKey"
+          semanticsLabel="Add or remove tokens"
+          icon={<SvgIcon asset="assets/svg/circle-plus-filled.svg" width={20} />}
+          onPressed={() => void edit()}
+        />
+      }
     >
-      <div style={{ display: "flex", flexDirection: "column", gap: 8, padding: 16 }}>
+      <ClearableField
+        label="Search..."
+        value={search}
+        onChange={setSearch}
+        testKey="myTokensSearchField"
+        prefix={
+          <span style={{ paddingLeft: 12 }}>
+            <SvgIcon asset="assets/svg/magnifying-glass.svg" width={16} />
+          </span>
+        }
+      />
+      <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
         {tokens?.length === 0 && <span style={empty}>You do not have any tokens</span>}
-        {tokens?.map((t) => (
-          <TokenRow
-            key={t.contract.address}
-            walletId={walletId}
-            token={t}
-            onOpen={() => {
-              setCurrentToken(t.contract);
-              void nav.pushNamed("/token", { popPrevious: false, walletId });
-            }}
-            onSend={() =>
-              void nav.pushNamed(
-                "/tokenSendView",
-                new Tuple(
-                  ["text", "coin", { type: "EthContract" }],
-                  [walletId, ethereum, new Typed("EthContract", t.contract)],
-                ),
-              )
-            }
-          />
-        ))}
+        {tokens
+          ?.filter((t) => tokenMatches(t.contract, search))
+          .map((t) => (
+            <TokenRow
+              key={t.contract.address}
+              walletId={walletId}
+              token={t}
+              onOpen={() => void openToken(t.contract)}
+              onSend={() =>
+                void nav.pushNamed(
+                  "/tokenSendView",
+                  new Tuple(
+                    ["text", "coin", { type: "EthContract" }],
+                    [walletId, ethereum, new Typed("EthContract", t.contract)],
+                  ),
+                )
+              }
+            />
+          ))}
       </div>
     </PaymentsPage>
   );

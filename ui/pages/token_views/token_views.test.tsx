@@ -4,7 +4,7 @@ import { getDefaultStore } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { TokenContractView, WalletTokenView } from "../../../core/bridge/tokens_bridge.ts";
 import { Amount } from "../../../core/utilities/amount/amount.ts";
-import { Typed } from "../../app/route_args.ts";
+import { NamedRecord, Typed } from "../../app/route_args.ts";
 import { pCurrentTokenContract } from "../../providers/current_token.ts";
 import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
 import { scriptedCore as core } from "../payments/test_support/scripted_core.ts";
@@ -16,7 +16,7 @@ vi.mock(
 
 const { AddCustomTokenView } = await import("./add_custom_token_view.tsx");
 const { SelectWalletForTokenView } = await import("./select_wallet_for_token_view.tsx");
-const { MyTokensView } = await import("./my_tokens_view.tsx");
+const { MyTokensView, tokenMatches } = await import("./my_tokens_view.tsx");
 const { EditWalletTokensView } = await import("./edit_wallet_tokens_view.tsx");
 const { TokenSendView } = await import("./token_send_view.tsx");
 const { TokenView } = await import("./token_view.tsx");
@@ -126,16 +126,29 @@ describe.each([
 
 describe("my tokens", () => {
   it("lists each token with the balance the core fetched", async () => {
-    const listed: WalletTokenView = { contract: brt, balance: new Amount(0n, 6) };
+    const listed: WalletTokenView = { contract: brt, balance: new Amount(0n, 6), price: null };
     core.answers.set("tokens.walletTokens", async () => [listed]);
     core.answers.set("tokens.refreshTokenBalance", async () => ({
       ...listed,
       balance: new Amount(8_500_000n, 6),
+      price: "2.50 USD",
     }));
+    core.streams.set("wallets.walletName", "My ether");
     renderKit(() => (
       <MyTokensView routeName="/myTokens" screen="MyTokensView" values={{ walletId: "w1" }} />
     ));
     await vi.waitFor(() => expect(screen.getByTestId("token-balance").textContent).toBe("8.5 BRT"));
+    expect(await screen.findByText("My ether Tokens")).toBeTruthy();
+    expect(screen.getByTestId("token-price").textContent).toBe(" · 2.50 USD");
+  });
+
+  it.each([
+    ["brelm", true],
+    ["BRT", true],
+    [address.slice(10, 20).toUpperCase(), true],
+    ["usd", false],
+  ])("a search for %s keeps the token: %s", (search, kept) => {
+    expect(tokenMatches(brt, search)).toBe(kept);
   });
 });
 
@@ -219,21 +232,58 @@ describe("the token send form", () => {
 });
 
 describe("the open token", () => {
-  it("shows the token's fetched balance and its contract's details", async () => {
+  it("shows the token's balance and its own transfers, and leaves past the wallet when asked", async () => {
     getDefaultStore().set(pCurrentTokenContract, brt);
-    core.answers.set("tokens.refreshTokenBalance", async () => ({
-      contract: brt,
-      balance: new Amount(8_500_000n, 6),
-    }));
+    const zero = new Amount(0n, 6);
+    core.streams.set("prefs.watch", {
+      amountUnits: {},
+      maxDecimalsByCoin: { ethereum: 18 },
+      enableExchange: false,
+      externalCalls: false,
+    });
+    core.streams.set("locale.watch", "en_US");
+    core.streams.set("wallets.walletName", "My ether");
+    core.streams.set("wallets.tokenBalance", {
+      total: new Amount(8_500_000n, 6),
+      spendable: new Amount(8_500_000n, 6),
+      blockedTotal: zero,
+      pendingSpendable: zero,
+    });
+    core.answers.set("tokens.tokenFiatValue", async () => "21.25 USD");
+    const asked: unknown[] = [];
+    core.streams.set("walletView.history", (input: unknown) => {
+      asked.push(input);
+      return { empty: true, total: 0, offset: 0, items: [] };
+    });
     const h = renderKit(() => (
-      <TokenView routeName="/token" screen="TokenView" values={{ walletId: "w1" }} />
+      <TokenView
+        routeName="/token"
+        screen="TokenView"
+        values={{ walletId: "w1", popPrevious: true }}
+      />
     ));
     await vi.waitFor(() =>
-      expect(screen.getByTestId("token-view-balance").textContent).toBe("8.5 BRT"),
+      expect(screen.getByTestId("token-view-balance").textContent).toBe("8.500000 BRT"),
     );
-    const push = vi.spyOn(h.nav, "pushNamed");
-    fireEvent.click(screen.getByText("Contract details"));
-    expect(push.mock.calls[0]![0]).toBe("/tokenContractDetailsView");
+    expect(screen.getByText("My ether")).toBeTruthy();
+    expect((await screen.findByTestId("token-view-fiat")).textContent).toBe("21.25 USD");
+    // Without the exchange setting the card offers neither Swap nor Buy.
+    expect(screen.queryByText("Swap")).toBeNull();
+    expect(screen.queryByText("Buy")).toBeNull();
+    await screen.findByText("Transactions will appear here");
+    expect(asked[0]).toMatchObject({ walletId: "w1", contractAddress: address });
+
+    const push = vi.spyOn(h.nav, "pushNamed").mockResolvedValue(undefined);
+    fireEvent.click(screen.getByText("See all"));
+    expect(push.mock.calls[0]).toEqual([
+      "/allTransactionsV2",
+      new NamedRecord({ contractAddress: address, walletId: "w1" }),
+    ]);
+    fireEvent.click(document.querySelector('[data-key="tokenContractDetailsButton"]')!);
+    expect(push.mock.calls[1]![0]).toBe("/tokenContractDetailsView");
+    const pop = vi.spyOn(h.nav, "pop").mockReturnValue(undefined);
+    fireEvent.click(screen.getByLabelText("Back Button. Takes Back To Previous Page."));
+    expect(pop).toHaveBeenCalledTimes(2);
     cleanup();
 
     core.answers.set("tokens.contractDetails", async () => brt);

@@ -8,6 +8,7 @@ import type {
 } from "../../../core/bridge/wallet_view_bridge.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";
+import { refreshTokenWallet } from "../../providers/current_token.ts";
 import {
   appStore,
   BalanceType,
@@ -33,6 +34,8 @@ const capitalised = (t: BalanceType) => (t === "public" ? "Public" : "Private");
 export function WalletRefreshButton(props: {
   walletId: string;
   initialSyncing: boolean;
+  /** Given, the button refreshes that token of the wallet. */
+  contractAddress?: string;
 }): ReactElement {
   const controller = useRef(new RotatingArrowsController()).current;
   const status = useAtomValue(pWalletStatus(props.walletId));
@@ -53,7 +56,11 @@ export function WalletRefreshButton(props: {
           if (sync === "syncing") return;
           controller.repeat?.();
           try {
-            await bridge.walletView.refresh.mutate({ walletId: props.walletId });
+            if (props.contractAddress === undefined) {
+              await bridge.walletView.refresh.mutate({ walletId: props.walletId });
+            } else {
+              await refreshTokenWallet(props.walletId, props.contractAddress);
+            }
           } catch (error) {
             uiLog("warning", "A refresh by hand failed", error);
           } finally {

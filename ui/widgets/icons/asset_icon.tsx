@@ -36,6 +36,9 @@ const paths: Readonly<Record<string, string>> = {
   "assets/svg/coin_control/frozen.svg": "M12 3v18M4 7.5l16 9M20 7.5l-16 9",
   "assets/svg/coin_control/unfrozen.svg": "M12 3a9 9 0 100 18 9 9 0 000-18z",
   "assets/svg/ellipse.svg": "M12 2a10 10 0 100 20 10 10 0 000-20z",
+  "assets/svg/ellipsis-vertical1.svg": "M12 5h.01M12 12h.01M12 19h.01",
+  "assets/svg/wallet-desktop.svg": "M3 6h15v12H3zM18 10h3v4h-3M3 6l12-3v3",
+  "assets/svg/cc.svg": "M3 6h18v12H3zM3 10h18M6 15h4",
 };
 
 /** The kit's picture of that name, or one of the wallet components' own. */

@@ -1,6 +1,7 @@
 import type { ReactElement } from "react";
 import { walletRouteName } from "../../app/home_route.ts";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
+import { NamedRecord } from "../../app/route_args.ts";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { BasicDialog, BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
@@ -24,7 +25,8 @@ export interface OpenTokenActions {
   loadTokenWallet(): Promise<void>;
 }
 
-function TokenFailedDialog(): ReactElement {
+/** Told when a token's wallet could not be built; only its button closes it. */
+export function TokenFailedDialog(): ReactElement {
   const nav = useNavigator();
   return (
     <BasicDialog
@@ -102,7 +104,7 @@ export async function openWalletFromCard(o: {
     },
   });
   if (tokenFailure === null) {
-    await nav.pushNamed("/token", { popPrevious: true, walletId: o.walletId });
+    await nav.pushNamed("/token", new NamedRecord({ popPrevious: true, walletId: o.walletId }));
     return;
   }
   await showDialog(nav, () => <TokenFailedDialog />, { barrierDismissible: false });

@@ -4,6 +4,7 @@ import type { ReactElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { BalanceView } from "../../../core/bridge/app_router.ts";
 import { Amount } from "../../../core/utilities/amount/amount.ts";
+import { NamedRecord } from "../../app/route_args.ts";
 import { instantRoute } from "../../ui_kit/test_support/instant_route.ts";
 import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
 import { settle } from "../../ui_kit/test_support/settle.ts";
@@ -133,10 +134,9 @@ describe("SimpleWalletCard", () => {
     fireEvent.click(screen.getByRole("button", { name: /Savings/ }));
     await settle();
     expect(names(h)).toEqual(["/", "/walletsOverview", "/wallet", "/token"]);
-    expect(h.nav.stack.at(-1)!.route.settings!.arguments).toEqual({
-      popPrevious: true,
-      walletId: "w1",
-    });
+    expect(h.nav.stack.at(-1)!.route.settings!.arguments).toEqual(
+      new NamedRecord({ popPrevious: true, walletId: "w1" }),
+    );
     cleanup();
 
     const failing = onListPage(() => (

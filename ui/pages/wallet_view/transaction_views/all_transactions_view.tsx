@@ -22,6 +22,8 @@ import { HistoryList } from "./history_list.tsx";
 function AllTransactions(props: ScreenProps & { version: 1 | 2 }): ReactElement {
   const nav = useNavigator();
   const walletId = String(props.values.walletId);
+  // Given, the history is that token's transfers only.
+  const contractAddress = props.values.contractAddress as string | undefined;
   const wallet = useAtomValue(openedWallets).get(walletId);
   const filter = useAtomValue(transactionFilterProvider);
   const [search, setSearch] = useState("");
@@ -78,6 +80,7 @@ function AllTransactions(props: ScreenProps & { version: 1 | 2 }): ReactElement 
             {wallet !== undefined && coin !== null && (
               <HistoryList
                 walletId={walletId}
+                contractAddress={contractAddress}
                 coin={coin}
                 version={props.version}
                 layout="months"

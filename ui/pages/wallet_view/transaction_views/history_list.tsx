@@ -236,6 +236,8 @@ function ItemRow(props: {
  */
 export function HistoryList(props: {
   walletId: string;
+  /** Given, the list is that token's transfers only. */
+  contractAddress?: string;
   coin: CryptoCurrency;
   version: 1 | 2;
   layout: HistoryLayout;
@@ -254,6 +256,7 @@ export function HistoryList(props: {
   const [offset, setOffset] = useState(0);
   const query = {
     walletId: props.walletId,
+    contractAddress: props.contractAddress ?? null,
     layout: props.layout,
     filter: props.filter,
     search: props.search,

@@ -1,0 +1,309 @@
+import { randomUUID } from "node:crypto";
+import { AppConfig } from "../app_config.ts";
+import type { PaymentsBridge } from "../bridge/payments_bridge.ts";
+import type { TradeDetailsView, TradePaymentView, TradesBridge } from "../bridge/trades_bridge.ts";
+import type { TradeSummaryView } from "../bridge/wallet_view_bridge.ts";
+import { BWException } from "../exceptions/bw_exception.ts";
+import type { Trade } from "../models/exchange/trade.ts";
+import { TradeWalletLookup } from "../models/exchange/trade_wallet_lookup.ts";
+import type { GlobalProviders } from "../providers/global_providers.ts";
+import { computed, notifierSource } from "../providers/source.ts";
+import { MissingValueError } from "../providers/wallet_sources.ts";
+import { Exchange } from "../services/exchange/exchange.ts";
+import { TradeNotesService } from "../services/trade_notes_service.ts";
+import { TradeSentFromBrelmService } from "../services/trade_sent_from_brelm_service.ts";
+import { TradesService } from "../services/trade_service.ts";
+import { Amount } from "../utilities/amount/amount.ts";
+import { AmountFormatter } from "../utilities/amount/amount_formatter.ts";
+import { Decimal } from "../utilities/amount/decimal.ts";
+import { Format } from "../utilities/format.ts";
+import { Logging } from "../utilities/logger.ts";
+import type { Prefs } from "../utilities/prefs.ts";
+import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
+import type { Wallet } from "../wallets/wallet/wallet.ts";
+import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
+import { TransactionHistory } from "./transaction_history.ts";
+
+/** The status words under which a trade still waits for its deposit. */
+const awaitingDeposit = new Set(["New", "new", "Waiting", "waiting"]);
+
+/** Deposits the app does not pay from its wallets. */
+const notPaidFromWallets = new Set(["xmr", "monero", "wow", "wownero"]);
+
+/**
+ * The app's coin a deposit is paid in: its ticker on that coin's own chain. A token or a coin
+ * carried on another chain shares the ticker but not the coin, and is not paid from here.
+ */
+function depositCoinOf(trade: Trade): CryptoCurrency | null {
+  const coin = AppConfig.getCryptoCurrencyForTicker(trade.payInCurrency);
+  if (coin === null) return null;
+  const network = trade.payInNetwork.toLowerCase();
+  const chain =
+    network === "" || network === "mainnet" ? trade.payInCurrency.toLowerCase() : network;
+  return chain === coin.ticker.toLowerCase() ? coin : null;
+}
+
+/** The smallest whole number of the coin's units that is not below the amount. */
+function unitsAtLeast(value: Decimal, places: number): bigint {
+  const units = value.truncatedAt(places);
+  return Decimal.of(units, places).compareTo(value) < 0 ? units + 1n : units;
+}
+
+/** Each provider's public page of a trade, by the provider's stored name. */
+function trackingUrl(exchangeName: string, tradeId: string): string | null {
+  const id = encodeURIComponent(tradeId);
+  if (exchangeName === "ChangeNOW") return `https://changenow.io/exchange/txs/${id}`;
+  if (exchangeName === "SimpleSwap") return `https://simpleswap.io/exchange?id=${id}`;
+  if (exchangeName === "Nanswap") return `https://nanswap.com/transaction/${id}`;
+  if (exchangeName.startsWith("Trocador")) return `https://trocador.app/en/checkout/${id}`;
+  return null;
+}
+
+/** The smallest number of `places` decimals that is not below `value`, written out in full. */
+function atLeast(value: Decimal, places: number): string {
+  const units = unitsAtLeast(value, places);
+  const digits = units.toString().padStart(places + 1, "0");
+  return `${digits.slice(0, -places)}.${digits.slice(-places)}`;
+}
+
+/** What a trade's card shows of it, under the send that paid it or in the trade list. */
+export function tradeSummaryOf(t: Trade): TradeSummaryView {
+  return {
+    tradeId: t.tradeId,
+    status: t.status,
+    payInCurrency: t.payInCurrency,
+    payOutCurrency: t.payOutCurrency,
+    payInAmount: t.payInAmount,
+    exchangeName: t.exchangeName,
+    timestamp: t.timestamp.toDate(),
+  };
+}
+
+/** What the trade details need of the core. */
+export interface TradesDeps {
+  readonly trades: TradesService;
+  readonly notes: TradeNotesService;
+  readonly lookups: TradeSentFromBrelmService;
+  readonly prefs: Prefs;
+  readonly locale: () => string;
+  /** The wallet's name and coin, or null when it is not among the user's wallets. */
+  walletOf(walletId: string): { name: string; coinId: string } | null;
+  providerOf(exchangeName: string): Exchange;
+  /** The wallets this session may see. */
+  wallets(): Promise<readonly Wallet[]>;
+  readonly payments: Pick<PaymentsBridge, "prepareSend">;
+}
+
+/** What the payments need back: the record of a trade's deposit just broadcast. */
+export interface TradePaymentRecorder {
+  /** Records that the handle's send, if it paid a trade, went out as `txid` from the wallet. */
+  afterSend(handle: string, walletId: string, txid: string): Promise<void>;
+}
+
+export function createTradesBridge(deps: TradesDeps): TradesBridge & TradePaymentRecorder {
+  /** The trade each prepared deposit pays, by its send's handle. */
+  const paying = new Map<string, string>();
+
+  const stored = (tradeId: string): Trade => {
+    const trade = deps.trades.get(tradeId);
+    if (trade === null) throw new MissingValueError(`No trade ${tradeId}`);
+    return trade;
+  };
+
+  /** The payment the trade's lookup records; none when its wallet is gone. */
+  const paymentOf = (tradeId: string): TradePaymentView | null => {
+    const txid = deps.lookups.getTxidForTradeId(tradeId);
+    const walletId = deps.lookups.getWalletIdsForTradeId(tradeId)?.[0];
+    if (txid === null || walletId === undefined) return null;
+    const wallet = deps.walletOf(walletId);
+    if (wallet === null) return null;
+    return { walletId, walletName: wallet.name, txid, coinId: wallet.coinId };
+  };
+
+  const viewOf = (trade: Trade): TradeDetailsView => {
+    const ticker = trade.payInCurrency.toUpperCase();
+    const amount = Decimal.tryParse(trade.payInAmount.trim());
+    const paidFrom = paymentOf(trade.tradeId);
+    const lower = trade.status.toLowerCase();
+    // A refunded, closed, expired or failed trade waits for nothing: paying it would be lost.
+    const pending =
+      paidFrom === null && (awaitingDeposit.has(trade.status) || lower.startsWith("waiting"));
+    const places = trade.payInCurrency.toLowerCase() === "xmr" ? 12 : 8;
+    const least = amount === null ? null : atLeast(amount, places);
+    const coin = AppConfig.getCryptoCurrencyForTicker(trade.payInCurrency);
+    const depositCoin = depositCoinOf(trade);
+    const payable =
+      pending &&
+      amount !== null &&
+      depositCoin !== null &&
+      awaitingDeposit.has(trade.status) &&
+      !notPaidFromWallets.has(trade.payInCurrency.toLowerCase());
+    let amountText: string | null = null;
+    if (amount !== null) {
+      amountText = `-${least} ${ticker}`;
+      if (coin !== null) {
+        const formatter = new AmountFormatter({
+          unit: deps.prefs.amountUnit(coin),
+          locale: deps.locale(),
+          coin,
+          maxDecimals: deps.prefs.maxDecimals(coin),
+        });
+        const units = amount.truncatedAt(coin.fractionDigits);
+        amountText = `-${formatter.format(new Amount(units, coin.fractionDigits))}`;
+      }
+    }
+    return {
+      tradeId: trade.tradeId,
+      pair: `${ticker} → ${trade.payOutCurrency.toUpperCase()}`,
+      amountText,
+      status: trade.status,
+      payInTicker: ticker,
+      payInAddress: trade.payInAddress,
+      payInExtraId: trade.payInExtraId,
+      depositWarning:
+        pending && least !== null
+          ? `You must send at least ${least} ${ticker}. If you send less than ${least} ${ticker}, your transaction may not be converted and it may not be refunded.`
+          : null,
+      paidFrom,
+      note: deps.notes.getNote(trade.tradeId),
+      dateText: Format.extractDateFrom(Math.floor(trade.timestamp.millisecondsSinceEpoch / 1000)),
+      exchangeName: trade.exchangeName,
+      trackingUrl: trackingUrl(trade.exchangeName, trade.tradeId),
+      payment: payable
+        ? {
+            coinId: depositCoin.identifier,
+            amount: new Amount(
+              unitsAtLeast(amount, depositCoin.fractionDigits),
+              depositCoin.fractionDigits,
+            ),
+          }
+        : null,
+    };
+  };
+
+  const canSend = (w: Wallet) => !(ViewOnlyOptionInterface.is(w) && w.info.isViewOnly);
+
+  const walletsOf = async (coin: CryptoCurrency) =>
+    (await deps.wallets()).filter(
+      (w) => w.cryptoCurrency.identifier === coin.identifier && canSend(w),
+    );
+
+  return {
+    trades() {
+      return computed([notifierSource(deps.trades, () => null)], () =>
+        deps.trades.trades.map((t) => ({
+          uuid: t.uuid,
+          ...tradeSummaryOf(t),
+          monthLabel: TransactionHistory.monthLabel(
+            Math.floor(t.timestamp.millisecondsSinceEpoch / 1000),
+          ),
+          searchText: t.toString(),
+        })),
+      );
+    },
+
+    trade(tradeId) {
+      stored(tradeId);
+      return computed(
+        [
+          notifierSource(deps.trades, () => null),
+          notifierSource(deps.notes, () => null),
+          notifierSource(deps.lookups, () => null),
+        ],
+        () => viewOf(stored(tradeId)),
+      );
+    },
+
+    async refreshTrade(tradeId) {
+      if (!deps.prefs.externalCalls) return;
+      const trade = stored(tradeId);
+      let provider: Exchange;
+      try {
+        provider = deps.providerOf(trade.exchangeName);
+      } catch {
+        // A trade of a provider this app no longer has is shown as stored.
+        return;
+      }
+      const response = await provider.updateTrade(trade);
+      if (response.value === undefined || response.value === null) {
+        Logging.instance.w(`Trade ${tradeId} could not be refreshed`, {
+          error: response.exception,
+        });
+        return;
+      }
+      await deps.trades.edit(response.value);
+    },
+
+    setTradeNote(tradeId, note) {
+      return deps.notes.set({ tradeId, note });
+    },
+
+    async payingWallets(tradeId) {
+      const trade = stored(tradeId);
+      const coin = depositCoinOf(trade);
+      if (coin === null || viewOf(trade).payment === null) return [];
+      return (await walletsOf(coin)).map((w) => ({
+        walletId: w.walletId,
+        name: w.info.name,
+        spendable: w.info.cachedBalance.spendable,
+      }));
+    },
+
+    async preparePayment(tradeId, walletId) {
+      const trade = stored(tradeId);
+      const payment = viewOf(trade).payment;
+      const coin = depositCoinOf(trade);
+      if (payment === null || coin === null) {
+        throw new BWException("This trade's deposit cannot be paid from a wallet of this app");
+      }
+      if (!(await walletsOf(coin)).some((w) => w.walletId === walletId)) {
+        throw new BWException(`This wallet cannot pay a deposit in ${coin.ticker}`);
+      }
+      const memo =
+        coin.mainNetId === "stellar" && trade.payInExtraId !== "" ? trade.payInExtraId : null;
+      const prepared = await deps.payments.prepareSend({
+        walletId,
+        address: trade.payInAddress,
+        amount: payment.amount,
+        feeLevel: "average",
+        customRate: null,
+        utxoIds: null,
+        memo,
+        note: `${trade.payInCurrency.toUpperCase()}/${trade.payOutCurrency.toUpperCase()} exchange`,
+      });
+      paying.set(prepared.handle, tradeId);
+      return prepared;
+    },
+
+    async afterSend(handle, walletId, txid) {
+      const tradeId = paying.get(handle);
+      if (tradeId === undefined) return;
+      paying.delete(handle);
+      await deps.lookups.save(
+        new TradeWalletLookup({ uuid: randomUUID(), txid, tradeId, walletIds: [walletId] }),
+      );
+    },
+  };
+}
+
+/** The trade operations over the app's stores and providers. */
+export function tradesBridge(
+  providers: GlobalProviders,
+  prefs: Prefs,
+  payments: () => Pick<PaymentsBridge, "prepareSend">,
+): TradesBridge & TradePaymentRecorder {
+  return createTradesBridge({
+    trades: new TradesService(),
+    notes: new TradeNotesService(),
+    lookups: new TradeSentFromBrelmService(),
+    prefs,
+    locale: () => providers.localeServiceChangeNotifierProvider.locale,
+    walletOf(walletId) {
+      const info = providers.mainDBProvider.walletInfo.getByIndex("walletId", [walletId]);
+      return info === null ? null : { name: info.name, coinId: info.coinName };
+    },
+    providerOf: Exchange.fromName,
+    wallets: async () => (await providers.walletsProvider()).wallets,
+    payments: { prepareSend: (request) => payments().prepareSend(request) },
+  });
+}

@@ -1,0 +1,151 @@
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { phoneViewport } from "./browser.ts";
+import { type ExchangeCore, startExchangeCore } from "./exchange_core.ts";
+import { pushNamed } from "./root_navigator.ts";
+import { switchTor } from "./tor_settings.ts";
+
+// Buying with fiat in headless Chromium against the real core, its buy proxy the fixture over
+// TLS on loopback.
+
+const address = "bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq";
+let run: ExchangeCore;
+let env: ExchangeCore["env"];
+let page: Page;
+let quoteAnswer = { status: 200, json: "" };
+
+const json = (value: unknown, status = 200) => ({ status, json: JSON.stringify(value) });
+const routes = () => env.buyProxy.requests.map((r) => r.query.get("ROUTE"));
+
+beforeAll(async () => {
+  run = await startExchangeCore({
+    prefs: { externalCalls: true },
+    fixtures: (e) =>
+      e.buyProxy.on("/api.php", (r) => {
+        const route = r.query.get("ROUTE");
+        if (route === "quote") return quoteAnswer;
+        if (route === "order") {
+          return json({ error: false, paymentId: "p-1", orderId: "o-1", userId: "user-1" });
+        }
+        return json({}, 404);
+      }),
+    async browser(browser, core, e) {
+      await browser.grantPermissions(["clipboard-read", "clipboard-write"], { origin: core.url });
+      // The provider's payment page is out of reach here; the popup gets a page of its own.
+      await browser.route(`https://${e.buyProxy.host}/api.php?ROUTE=redirect*`, (r) =>
+        r.fulfill({ body: "payment page", contentType: "text/plain" }),
+      );
+    },
+  });
+  ({ env, page } = run);
+  await page.locator(".home-view-button-bar").getByRole("button", { name: "Buy" }).click();
+}, 120_000);
+
+afterEach(async (ctx) => {
+  if (ctx.task.result?.state === "fail") await page.screenshot({ path: "/tmp/buy_fail.png" });
+});
+
+afterAll(() => run?.stop());
+
+const form = () => page.locator("[data-home-page=Buy] .buy-form");
+const preview = () => form().getByRole("button", { name: "Preview quote" });
+
+describe("buying with fiat", () => {
+  it("holds an amount under the minimum back, then previews a quote and orders it once", async () => {
+    await form().locator("[data-key=buyAmountInputFieldTextFieldKey]").fill("49.99");
+    await form().locator("[data-key=buyViewReceiveAddressFieldKey]").fill(address);
+    expect(await form().getByTestId("buy-amount-error").textContent()).toBe(
+      "Minimum amount: 50.00",
+    );
+    expect(await preview().isDisabled()).toBe(true);
+
+    quoteAnswer = json({ error: "Amount too low" }, 200);
+    await form().locator("[data-key=buyAmountInputFieldTextFieldKey]").fill("100");
+    await preview().click();
+    await page.getByText("Simplex API error").waitFor();
+    await page.getByText("Amount too low").waitFor();
+    await page.getByRole("button", { name: "Ok" }).click();
+
+    quoteAnswer = json({
+      error: false,
+      digital_money: { amount: 0.0021 },
+      fiat_money: { base_amount: 100 },
+      quote_id: "q-1",
+    });
+    await preview().click();
+    const quote = page.locator(".page[data-screen=BuyQuotePreviewView]");
+    await quote.waitFor();
+    expect(await quote.getByTestId("quote-title").textContent()).toBe("Buy BTC");
+    expect(await quote.getByTestId("quote-you-pay").textContent()).toBe("$100.00 USD");
+    expect(await quote.getByTestId("quote-you-receive").textContent()).toBe("0.0021 BTC");
+
+    env.buyProxy.requests.length = 0;
+    await quote.getByRole("button", { name: "Buy" }).click();
+    const popup = run.browser.waitForEvent("page");
+    const cont = page.getByRole("button", { name: "Continue" });
+    await cont.dblclick();
+    const payment = await popup;
+    await payment.waitForLoadState();
+    expect(payment.url()).toBe(
+      `https://${env.buyProxy.host}/api.php?ROUTE=redirect&PAYMENT_ID=p-1`,
+    );
+    await payment.close();
+    const details = page.locator(".page[data-screen=BuyOrderDetailsView]");
+    await details.waitFor();
+    expect(routes()).toEqual(["order"]);
+    expect(await details.getByTestId("order-payment-id").textContent()).toBe("p-1");
+
+    await details.getByRole("button", { name: "Copy to clipboard" }).click();
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (
+            globalThis as unknown as { navigator: { clipboard: { readText(): Promise<string> } } }
+          ).navigator.clipboard.readText(),
+        ),
+      )
+      .toBe(
+        "Purchase ID: p-1\nUser ID: user-1\nQuote ID: q-1\nQuoted cost: 100.00 USD\n" +
+          `Quoted amount: 0.0021 BTC\nReceiving BTC address: ${address}\nProvider: Simplex\n`,
+      );
+    await details.getByRole("button", { name: "Dismiss" }).click();
+    await details.waitFor({ state: "detached" });
+    // The form is as it was before the quote.
+    expect(await form().locator("[data-key=buyAmountInputFieldTextFieldKey]").inputValue()).toBe(
+      "100",
+    );
+  });
+
+  it("covers the form while Tor is on, and keeps what was typed under it", async () => {
+    const amount = form().locator("[data-key=buyAmountInputFieldTextFieldKey]");
+    await amount.fill("250");
+    const setTor = async (to: "Connected" | "Disconnected") => {
+      const settings = await switchTor(page, to);
+      await settings
+        .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
+        .click();
+    };
+    const cover = page.locator("[data-home-page=Buy]").getByTestId("buy-tor-cover");
+    await setTor("Connected");
+    await cover.getByText("Purchasing not available while Tor is enabled").waitFor();
+    await setTor("Disconnected");
+    await cover.waitFor({ state: "detached" });
+    expect(await amount.inputValue()).toBe("250");
+  });
+
+  it("offers the same form on the desktop buy page, at the desktop's size", async () => {
+    await page.setViewportSize({ width: 1366, height: 860 });
+    try {
+      await pushNamed(page, "/desktopBuyView");
+      const desk = page.locator(".page[data-screen=DesktopBuyView]");
+      await desk.getByText("Buy crypto").waitFor();
+      await desk.locator("[data-key=buyAmountInputFieldTextFieldKey]").fill("20000.01");
+      expect(await desk.getByTestId("buy-amount-error").textContent()).toBe(
+        "Maximum amount: 20000.00",
+      );
+      await desk.getByRole("button", { name: "Back Button. Takes Back To Previous Page." }).click();
+    } finally {
+      await page.setViewportSize(phoneViewport);
+    }
+  });
+});

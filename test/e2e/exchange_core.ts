@@ -1,0 +1,70 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { ExchangeTestEnv } from "../fixtures/exchange/exchange_test_env.ts";
+import { launchBrowser, phoneViewport } from "./browser.ts";
+import {
+  freshDataDir,
+  type RunningCore,
+  seedPins,
+  seedPrefs,
+  startCoreEntry,
+} from "./core_process.ts";
+import { logIn } from "./root_navigator.ts";
+
+const entry = path.join(import.meta.dirname, "exchange_core_main.ts");
+export const exchangeCorePin = "1357";
+
+export interface ExchangeCore {
+  readonly env: ExchangeTestEnv;
+  readonly core: RunningCore;
+  readonly browser: BrowserContext & { closeAll(): Promise<void> };
+  readonly page: Page;
+  stop(): Promise<void>;
+}
+
+/**
+ * The swap providers' and the buy proxy's fixtures over TLS on loopback, a core of the mobile
+ * layout trusting them (its Tor the stand-in bound to 127.0.0.2), with a PIN and the given
+ * preferences, and a phone-sized page logged in to it.
+ */
+export async function startExchangeCore(o: {
+  prefs: Record<string, unknown>;
+  /** Scripts the fixtures before the core starts. */
+  fixtures?: (env: ExchangeTestEnv) => void;
+  /** Writes into the data directory before the core starts. */
+  seed?: (dataDir: string) => Promise<void>;
+  /** Sets the browser up before the page opens. */
+  browser?: (browser: BrowserContext, core: RunningCore, env: ExchangeTestEnv) => Promise<void>;
+}): Promise<ExchangeCore> {
+  const env = await ExchangeTestEnv.start();
+  o.fixtures?.(env);
+  const dir = freshDataDir();
+  await seedPins(dir, exchangeCorePin, "97531");
+  await seedPrefs(dir, { logLevel: 3000, hasPin: true, ...o.prefs });
+  await o.seed?.(dir);
+  const core = await startCoreEntry(
+    entry,
+    dir,
+    { BRELM_LAYOUT: "mobile", BRELM_TEST_CA_PEM: env.caPem, BRELM_TEST_TOR_OUTGOING: "127.0.0.2" },
+    "exchange core",
+  );
+  const browser = await launchBrowser();
+  await o.browser?.(browser, core, env);
+  const page = await browser.newPage();
+  await page.setViewportSize(phoneViewport);
+  await page.goto(core.url);
+  await logIn(page, exchangeCorePin);
+  return {
+    env,
+    core,
+    browser,
+    page,
+    async stop() {
+      await browser.closeAll();
+      await core.stop();
+      await env.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,246 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { createTradesBridge } from "../core/app/trades_bridge_service.ts";
+import { AppConfig } from "../core/app_config.ts";
+import type { PreparedSendView, SendRequest } from "../core/bridge/payments_bridge.ts";
+import { DB } from "../core/db/boxes/db.ts";
+import type { Trade, TradeFields } from "../core/models/exchange/trade.ts";
+import { TradeWalletLookup } from "../core/models/exchange/trade_wallet_lookup.ts";
+import { registerBoxAdapters } from "../core/models/type_adaptors/register_adapters.ts";
+import { BoxStore } from "../core/platform/box_store.ts";
+import { ChangeNowAPI } from "../core/services/exchange/change_now/change_now_api.ts";
+import { ChangeNowExchange } from "../core/services/exchange/change_now/change_now_exchange.ts";
+import { Exchange } from "../core/services/exchange/exchange.ts";
+import { TradeNotesService } from "../core/services/trade_notes_service.ts";
+import { TradeSentFromBrelmService } from "../core/services/trade_sent_from_brelm_service.ts";
+import { TradesService } from "../core/services/trade_service.ts";
+import { dataDirEnvVar } from "../core/utilities/brelm_file_system.ts";
+import { Prefs } from "../core/utilities/prefs.ts";
+import type { Wallet } from "../core/wallets/wallet/wallet.ts";
+import { ExchangeTestEnv } from "./fixtures/exchange/exchange_test_env.ts";
+import { changeNowTradeStatus } from "./fixtures/exchange/provider_fixtures.ts";
+import { testTrade } from "./fixtures/exchange/test_trade.ts";
+
+// The trade details' operations over the app's own stores in a temporary directory, a trade
+// refreshed from the ChangeNOW fixture over TLS on loopback.
+
+let dir: string;
+let env: ExchangeTestEnv;
+let trades: TradesService;
+let lookups: TradeSentFromBrelmService;
+let bridge: ReturnType<typeof createTradesBridge>;
+let n = 0;
+const prepared: SendRequest[] = [];
+const ltcWallet = {
+  walletId: "w-ltc",
+  cryptoCurrency: AppConfig.getCryptoCurrencyFor("litecoin")!,
+  info: { name: "Savings", isViewOnly: false, cachedBalance: { spendable: null } },
+};
+
+async function stored(changes: Partial<TradeFields> = {}): Promise<Trade> {
+  n += 1;
+  const trade = testTrade({
+    uuid: `uuid-${n}`,
+    tradeId: `cn-${n}`,
+    payInAmount: "0.123456789",
+    payInAddress: "ltc1deposit",
+    status: "Waiting",
+    ...changes,
+  });
+  await trades.add({ trade, shouldNotifyListeners: true });
+  return trade;
+}
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), "trade-details-"));
+  vi.stubEnv(dataDirEnvVar, dir);
+  registerBoxAdapters(BoxStore.instance);
+  BoxStore.instance.init(dir);
+  await DB.instance.init();
+  await Prefs.instance.init();
+  env = await ExchangeTestEnv.start();
+  trades = new TradesService();
+  lookups = new TradeSentFromBrelmService();
+  const changeNow = new ChangeNowExchange(new ChangeNowAPI({ prefs: { useTor: false } }));
+  bridge = createTradesBridge({
+    trades,
+    notes: new TradeNotesService(),
+    lookups,
+    prefs: Prefs.instance,
+    locale: () => "en_US",
+    walletOf: (walletId) => (walletId === "w-ltc" ? { name: "Savings", coinId: "litecoin" } : null),
+    providerOf: (name) => (name === "ChangeNOW" ? changeNow : Exchange.fromName(name)),
+    // Paying is proved against a real chain in the browser; here a wallet stands for the one
+    // there, whose preparation only hands out a handle.
+    wallets: async () => [ltcWallet as unknown as Wallet],
+    payments: {
+      prepareSend: async (request) => {
+        prepared.push(request);
+        return { handle: `h-${prepared.length}` } as PreparedSendView;
+      },
+    },
+  });
+});
+
+/** The preference is written in the background; it holds once it reads back. */
+async function setExternalCalls(on: boolean): Promise<void> {
+  Prefs.instance.externalCalls = on;
+  await vi.waitFor(() => expect(Prefs.instance.externalCalls).toBe(on));
+}
+
+beforeEach(async () => {
+  await setExternalCalls(true);
+  env.changeNow.requests.length = 0;
+});
+
+afterAll(async () => {
+  await env?.stop();
+  BoxStore.instance.close();
+  vi.unstubAllEnvs();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe("a trade's details", () => {
+  it.each([
+    ["Waiting", true],
+    ["new", true],
+    ["waiting for deposit", true],
+    ["Refunded", false],
+    ["closed", false],
+    ["expired", false],
+    ["Failed", false],
+    ["Finished", false],
+  ])("status %s: deposit instructions %s", async (status, shown) => {
+    const view = bridge.trade((await stored({ status })).tradeId).read();
+    expect(view.depositWarning !== null).toBe(shown);
+  });
+
+  it("asks at least the deposit, rounded up, 12 places for Monero, and never a -1", async () => {
+    const ltc = bridge.trade((await stored()).tradeId).read();
+    expect(ltc.depositWarning).toBe(
+      "You must send at least 0.12345679 LTC. If you send less than 0.12345679 LTC, your transaction may not be converted and it may not be refunded.",
+    );
+    expect(ltc.pair).toBe("LTC → XMR");
+    expect(ltc.amountText).toBe("-0.12345678 LTC");
+    const xmr = await stored({ payInCurrency: "xmr", payInAmount: "2", payOutCurrency: "ltc" });
+    expect(bridge.trade(xmr.tradeId).read().depositWarning).toContain(
+      "at least 2.000000000000 XMR",
+    );
+    const bad = bridge.trade((await stored({ payInAmount: "about 2" })).tradeId).read();
+    expect([bad.amountText, bad.depositWarning]).toEqual([null, null]);
+  });
+
+  it.each([
+    ["Waiting", "ltc", "ltc", "0.123456789", 12_345_679n],
+    ["new", "LTC", "", "2", 200_000_000n],
+    ["waiting for deposit", "ltc", "ltc", "1", null],
+    ["Refunded", "ltc", "ltc", "1", null],
+    ["Waiting", "xmr", "xmr", "1", null],
+    ["Waiting", "usdt", "eth", "1", null],
+    ["Waiting", "ltc", "bsc", "1", null],
+  ])(
+    "status %s paying %s on %s: the wallets pay %s rounded up, or nothing",
+    async (status, payInCurrency, payInNetwork, payInAmount, units) => {
+      const trade = await stored({ status, payInCurrency, payInNetwork, payInAmount });
+      const payment = bridge.trade(trade.tradeId).read().payment;
+      expect(payment?.amount.raw ?? null).toBe(units);
+      if (units === null) {
+        await expect(bridge.preparePayment(trade.tradeId, "w-ltc")).rejects.toThrow(
+          "cannot be paid from a wallet of this app",
+        );
+      }
+    },
+  );
+
+  it("prepares the deposit from the stored trade, and records only its own broadcast, once", async () => {
+    const trade = await stored({ payInAmount: "0.123456781", payInExtraId: "memo-7" });
+    const { handle } = await bridge.preparePayment(trade.tradeId, "w-ltc");
+    expect(prepared.at(-1)).toMatchObject({
+      walletId: "w-ltc",
+      address: "ltc1deposit",
+      feeLevel: "average",
+      // Litecoin sends carry no memo; the note names the pair.
+      memo: null,
+      note: "LTC/XMR exchange",
+    });
+    expect(prepared.at(-1)!.amount.raw).toBe(12_345_679n);
+    await expect(bridge.preparePayment(trade.tradeId, "w-other")).rejects.toThrow(
+      "This wallet cannot pay a deposit in LTC",
+    );
+
+    // A send that is no trade's, and a broadcast that never happened, record nothing.
+    await bridge.afterSend("h-unknown", "w-ltc", "ee".repeat(32));
+    expect(lookups.getTxidForTradeId(trade.tradeId)).toBeNull();
+    await bridge.afterSend(handle, "w-ltc", "ff".repeat(32));
+    await bridge.afterSend(handle, "w-ltc", "ff".repeat(32));
+    expect(lookups.all.filter((l) => l.tradeId === trade.tradeId)).toMatchObject([
+      { txid: "ff".repeat(32), walletIds: ["w-ltc"] },
+    ]);
+    expect(bridge.trade(trade.tradeId).read().payment).toBeNull();
+  });
+
+  it("tells the wallet that paid it by its lookup, and then gives no deposit instructions", async () => {
+    const trade = await stored();
+    const view = bridge.trade(trade.tradeId);
+    let changes = 0;
+    const stop = view.listen(() => changes++);
+    try {
+      await lookups.save(
+        new TradeWalletLookup({
+          uuid: "l-1",
+          txid: "ab".repeat(32),
+          tradeId: trade.tradeId,
+          walletIds: ["w-ltc"],
+        }),
+      );
+      expect(changes).toBeGreaterThan(0);
+      expect(view.read()).toMatchObject({
+        depositWarning: null,
+        paidFrom: { walletId: "w-ltc", walletName: "Savings", coinId: "litecoin" },
+      });
+    } finally {
+      stop();
+    }
+    // A lookup whose wallet is gone tells nothing.
+    const orphan = await stored();
+    await lookups.save(
+      new TradeWalletLookup({
+        uuid: "l-2",
+        txid: "cd".repeat(32),
+        tradeId: orphan.tradeId,
+        walletIds: ["gone"],
+      }),
+    );
+    expect(bridge.trade(orphan.tradeId).read().paidFrom).toBeNull();
+  });
+
+  it("refreshes from the provider and stores the answer, only while outside calls are on", async () => {
+    const trade = await stored({ tradeId: "cn/7 x" });
+    env.changeNow.on(
+      "/v2/exchange/by-id",
+      changeNowTradeStatus("cn/7 x", "finished", "ltc1deposit"),
+    );
+    await setExternalCalls(false);
+    await bridge.refreshTrade(trade.tradeId);
+    expect(env.changeNow.requests).toEqual([]);
+    await setExternalCalls(true);
+    await bridge.refreshTrade(trade.tradeId);
+    expect(env.changeNow.requests).toHaveLength(1);
+    const view = bridge.trade(trade.tradeId).read();
+    expect(view.status).toBe("Finished");
+    expect(view.trackingUrl).toBe("https://changenow.io/exchange/txs/cn%2F7%20x");
+  });
+
+  it("shows a trade of a provider the app does not have as stored, and keeps its note", async () => {
+    const trade = await stored({ exchangeName: "Majestic Bank" });
+    await bridge.refreshTrade(trade.tradeId);
+    await bridge.setTradeNote(trade.tradeId, "  rent ");
+    expect(bridge.trade(trade.tradeId).read()).toMatchObject({
+      status: "Waiting",
+      trackingUrl: null,
+      note: "  rent ",
+    });
+  });
+});

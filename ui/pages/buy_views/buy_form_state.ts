@@ -1,0 +1,76 @@
+import type { BuyCryptoView, BuyFiatView } from "../../../core/bridge/buy_bridge.ts";
+import { Decimal } from "../../../core/utilities/amount/decimal.ts";
+
+/**
+ * What every buy form of an app run shares: the amount mode and limits an earlier form left,
+ * and the currencies the service offered once they were loaded.
+ */
+export const buyFormState = {
+  buyWithFiat: true,
+  minFiat: Decimal.parse("50"),
+  maxFiat: Decimal.parse("20000"),
+  supportedFiats: [] as readonly BuyFiatView[],
+  supportedCryptos: [] as readonly BuyCryptoView[],
+};
+
+export const usd: BuyFiatView = {
+  ticker: "USD",
+  name: "United States Dollar",
+  minAmount: "0",
+  maxAmount: "0",
+};
+
+/**
+ * A new form starts in US dollars, so it takes the dollar's limits: those the service gave
+ * for it when its list was loaded, else the first form's.
+ */
+export function startWithUsd(): void {
+  const offered = buyFormState.supportedFiats.find((f) => f.ticker.toUpperCase() === "USD");
+  buyFormState.minFiat = Decimal.parse(offered?.minAmount ?? "50");
+  buyFormState.maxFiat = Decimal.parse(offered?.maxAmount ?? "20000");
+}
+
+const twoPlaces = (d: Decimal) => {
+  const cents = d.truncatedAt(2);
+  const text = cents.toString().padStart(3, "0");
+  return `${text.slice(0, -2)}.${text.slice(-2)}`;
+};
+
+/** The text under the amount field; empty when the amount may be asked for. */
+export function amountError(text: string, buyWithFiat: boolean): string {
+  if (text === "") return "";
+  const value = Decimal.tryParse(text);
+  if (value === null) return "Invalid amount";
+  if (!buyWithFiat) return "";
+  if (value.compareTo(buyFormState.maxFiat) > 0) {
+    return `Maximum amount: ${twoPlaces(buyFormState.maxFiat)}`;
+  }
+  if (value.compareTo(buyFormState.minFiat) < 0) {
+    return `Minimum amount: ${twoPlaces(buyFormState.minFiat)}`;
+  }
+  return "";
+}
+
+/** The text under the address field, however the address got there. */
+export function addressError(address: string): string {
+  return address.toLowerCase().startsWith("bc1p") ? "Taproot addresses are not allowed." : "";
+}
+
+/** The locale's sign of a fiat currency ("$" for USD), or its ticker when it has none. */
+export function currencySymbol(ticker: string, locale: string): string {
+  try {
+    const parts = new Intl.NumberFormat(locale.replace("_", "-"), {
+      style: "currency",
+      currency: ticker.toUpperCase(),
+    }).formatToParts(0);
+    return parts.find((p) => p.type === "currency")?.value ?? ticker.toUpperCase();
+  } catch {
+    return ticker.toUpperCase();
+  }
+}
+
+/** A fiat amount with exactly two decimals, as the quote screens show costs. */
+export function costText(amount: string): string {
+  const value = Decimal.tryParse(amount);
+  return value === null ? amount : twoPlaces(value);
+}

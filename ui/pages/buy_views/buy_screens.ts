@@ -1,0 +1,13 @@
+import type { ComponentType } from "react";
+import type { ScreenProps } from "../screen_props.ts";
+import { BuyInWalletView, BuyView, DesktopBuyView } from "./buy_view.tsx";
+
+/** This area's built screens, by class name. */
+export const buyScreens: ReadonlyMap<string, ComponentType<ScreenProps>> = new Map<
+  string,
+  ComponentType<ScreenProps>
+>([
+  ["BuyView", BuyView],
+  ["BuyInWalletView", BuyInWalletView],
+  ["DesktopBuyView", DesktopBuyView],
+]);

@@ -1,0 +1,57 @@
+import type { ReactElement } from "react";
+import { useNavigator } from "../../app/navigator.tsx";
+import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { BackButtonPage } from "../../ui_kit/back_button_page.tsx";
+import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
+import { LinkButton } from "../payments/payments_kit.tsx";
+import type { ScreenProps } from "../screen_props.ts";
+import { ExchangeCacheCover, SwapFormPlace, TradesList } from "./exchange_view.tsx";
+
+/** The desktop swap page: the swap form's half beside the recent trades. */
+export function DesktopExchangeView(props: ScreenProps): ReactElement {
+  const nav = useNavigator();
+  const title = useTextStyle("navBarTitle", { margin: 0 });
+  const heading = useTextStyle("smallMed14", { margin: 0 });
+  const half = { flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 12 } as const;
+  return (
+    <BackButtonPage
+      className="page desktop-exchange-view"
+      screen={props.screen}
+      routeName={props.routeName}
+      backgroundColor={color("background")}
+      bar={<h1 style={title}>Swap</h1>}
+      body={
+        <ExchangeCacheCover>
+          <div
+            style={{
+              display: "flex",
+              gap: 16,
+              padding: 24,
+              height: "100%",
+              boxSizing: "border-box",
+            }}
+          >
+            <div style={half}>
+              <h2 style={heading}>Exchange details</h2>
+              <RoundedWhiteContainer padding={24}>
+                <SwapFormPlace />
+              </RoundedWhiteContainer>
+            </div>
+            <div style={{ ...half, overflowY: "auto" }}>
+              <div
+                style={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}
+              >
+                <h2 style={heading}>Recent trades</h2>
+                <LinkButton
+                  label="See all"
+                  onPressed={() => void nav.pushNamed("/desktopAllTrades")}
+                />
+              </div>
+              <TradesList />
+            </div>
+          </div>
+        </ExchangeCacheCover>
+      }
+    />
+  );
+}

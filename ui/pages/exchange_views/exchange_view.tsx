@@ -1,0 +1,120 @@
+import { useAtomValue } from "jotai";
+import { type ReactElement, type ReactNode, useEffect } from "react";
+import type { ExchangeCacheView } from "../../../core/bridge/exchange_router.ts";
+import type { TradeListItemView } from "../../../core/bridge/trades_bridge.ts";
+import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
+import { Tuple } from "../../app/route_args.ts";
+import { bridge, uiLog } from "../../providers/bridge_client.ts";
+import { subscriptionAtom } from "../../providers/subscription_atom.ts";
+import { colorAt, useTextStyle, useThemeAssets } from "../../themes/theme_provider.tsx";
+import { CustomLoadingOverlay } from "../../ui_kit/custom_loading_overlay.tsx";
+import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
+import { TradeCard } from "../../widgets/transaction_card/trade_card.tsx";
+
+/** The stored trades, newest first, following every change. */
+export const pTrades = subscriptionAtom<readonly TradeListItemView[]>((h) =>
+  bridge.trades.trades.subscribe(undefined, h),
+);
+
+/** Opens a trade's details; they find the wallet and transaction that paid it themselves. */
+export function openTradeDetails(nav: NavigatorState, tradeId: string): void {
+  void nav.pushNamed(
+    "/tradeDetails",
+    new Tuple(
+      ["text", { optional: { type: "Transaction" } }, { optional: "text" }, { optional: "text" }],
+      [tradeId, null, null, null],
+    ),
+  );
+}
+
+/** Every past trade as a card that opens its details. */
+export function TradesList(): ReactElement | null {
+  const nav = useNavigator();
+  const trades = useAtomValue(pTrades);
+  const { picture } = useThemeAssets();
+  const empty = useTextStyle("itemSubtitle", { textAlign: "center", margin: 0 });
+  if (trades.state !== "data") return null;
+  if (trades.data.length === 0) {
+    return (
+      <RoundedWhiteContainer padding={12}>
+        <p style={empty}>Trades will appear here</p>
+      </RoundedWhiteContainer>
+    );
+  }
+  return (
+    <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
+      {trades.data.map((t) => (
+        <div key={t.uuid} data-key={`tradeCard_${t.uuid}`}>
+          <TradeCard
+            trade={t}
+            themeImage={(name) => picture?.(name) ?? null}
+            onTap={() => openTradeDetails(nav, t.tradeId)}
+          />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The currency cache's fill, as the core tells it. */
+export const pExchangeCache = subscriptionAtom<ExchangeCacheView>((h) =>
+  bridge.exchange.cacheLoad.subscribe(undefined, h),
+);
+
+/**
+ * A swap page: its content, and while the providers' currencies are fetched for the first time
+ * a cover over it until that fill ends, done or failed. With outside calls off the page starts
+ * the fill itself.
+ */
+export function ExchangeCacheCover(props: { children: ReactNode }): ReactElement {
+  const cache = useAtomValue(pExchangeCache);
+  useEffect(() => {
+    bridge.exchange.ensureCache
+      .mutate()
+      .catch((e: unknown) => uiLog("warning", "The exchange data could not be updated", e));
+  }, []);
+  const covered = cache.state === "data" && cache.data.loading && !cache.data.filled;
+  return (
+    <div style={{ position: "relative", height: "100%" }}>
+      {props.children}
+      {covered && (
+        <div
+          className="exchange-cache-cover"
+          style={{ position: "absolute", inset: 0, background: colorAt("overlay", 0.6) }}
+        >
+          <CustomLoadingOverlay
+            message="Updating exchange data"
+            subMessage="This could take a few minutes"
+          />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Where the swap form goes: it is not part of the app yet. */
+export function SwapFormPlace(): ReactElement {
+  const note = useTextStyle("subtitle", { textAlign: "center" });
+  return <p style={note}>The swap form is not available yet.</p>;
+}
+
+/** The Swap page of the home screen: the trades made so far, under the swap form's place. */
+export function ExchangeViewBody(): ReactElement {
+  const caption = useTextStyle("smallMed14", { margin: "16px 0 8px" });
+  return (
+    <ExchangeCacheCover>
+      <div
+        style={{
+          height: "100%",
+          overflowY: "auto",
+          padding: "0 16px 16px",
+          boxSizing: "border-box",
+        }}
+      >
+        <SwapFormPlace />
+        <h2 style={caption}>Trades</h2>
+        <TradesList />
+      </div>
+    </ExchangeCacheCover>
+  );
+}

@@ -1,0 +1,210 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { AppConfig } from "../../../core/app_config.ts";
+import type { TradeDetailsView as TradeView } from "../../../core/bridge/trades_bridge.ts";
+import { Amount } from "../../../core/utilities/amount/amount.ts";
+import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
+import { scriptedCore as core } from "../payments/test_support/scripted_core.ts";
+
+vi.mock(
+  "../../providers/bridge_client.ts",
+  async () => (await import("../payments/test_support/scripted_core.ts")).scriptedBridgeModule,
+);
+
+const { TradeDetailsView } = await import("./trade_details_view.tsx");
+const { EditTradeNoteView } = await import("./edit_trade_note_view.tsx");
+const { ChooseFromBrelmView } = await import("./choose_from_brelm_view.tsx");
+const { searchTrades, tradesByMonth } = await import("./desktop_all_trades_view.tsx");
+
+const waiting: TradeView = {
+  tradeId: "cn-1",
+  pair: "LTC → XMR",
+  amountText: "-0.12345678 LTC",
+  status: "Waiting",
+  payInTicker: "LTC",
+  payInAddress: "ltc1deposit",
+  payInExtraId: "memo-7",
+  depositWarning: "You must send at least 0.12345679 LTC. …",
+  paidFrom: null,
+  note: "rent",
+  dateText: "1 May 2024, 10:00",
+  exchangeName: "ChangeNOW",
+  trackingUrl: "https://changenow.io/exchange/txs/cn-1",
+  payment: null,
+};
+
+afterEach(() => {
+  cleanup();
+  core.reset();
+});
+
+function open(view: TradeView) {
+  const refreshed: unknown[] = [];
+  core.answers.set("trades.refreshTrade", (input) => {
+    refreshed.push(input);
+  });
+  core.streams.set("trades.trade", view);
+  const h = renderKit(() => (
+    <TradeDetailsView
+      routeName="/tradeDetails"
+      screen="TradeDetailsView"
+      values={{ tradeId: "cn-1" }}
+    />
+  ));
+  return { h, refreshed };
+}
+
+describe("trade details", () => {
+  it("shows what is still to pay while the deposit is awaited, and asks the provider once", async () => {
+    const { h, refreshed } = open(waiting);
+    await screen.findByTestId("deposit-warning");
+    expect(screen.getByTestId("deposit-address").textContent).toBe("ltc1deposit");
+    expect(screen.getByText("memo-7")).toBeTruthy();
+    expect(screen.getByTestId("trade-tracking").getAttribute("href")).toBe(waiting.trackingUrl);
+    expect(screen.queryByText("Sent from")).toBeNull();
+    expect(refreshed).toEqual([{ tradeId: "cn-1" }]);
+    const push = vi.spyOn(h.nav, "pushNamed").mockResolvedValue(undefined);
+    fireEvent.click(screen.getAllByText("Edit")[0]!);
+    expect(push.mock.calls[0]![0]).toBe("/editTradeNote");
+    expect(String(push.mock.calls[0]![1])).toContain("rent");
+  });
+
+  it("shows the paying wallet and no deposit instructions once paid from the app", async () => {
+    core.streams.set("notes.transactionNote", "swap fee");
+    open({
+      ...waiting,
+      depositWarning: null,
+      paidFrom: {
+        walletId: "w1",
+        walletName: "Savings",
+        txid: "ab".repeat(32),
+        coinId: "litecoin",
+      },
+    });
+    await screen.findByText("Savings");
+    expect(screen.getByText("ChangeNOW address")).toBeTruthy();
+    expect(screen.queryByTestId("deposit-address")).toBeNull();
+    expect(screen.queryByText("Memo")).toBeNull();
+    expect(await screen.findByText("swap fee")).toBeTruthy();
+  });
+
+  it("says so for a deposit whose amount is no number", async () => {
+    open({ ...waiting, amountText: null, depositWarning: null });
+    expect((await screen.findByTestId("trade-amount")).textContent).toBe("Amount unknown");
+  });
+});
+
+describe("the trade note editor", () => {
+  it("stores the text exactly as typed and closes", async () => {
+    const saved: unknown[] = [];
+    core.answers.set("trades.setTradeNote", (input) => {
+      saved.push(input);
+    });
+    const h = renderKit(() => (
+      <EditTradeNoteView
+        routeName="/editTradeNote"
+        screen="EditTradeNoteView"
+        values={{ tradeId: "cn-1", note: "old" }}
+      />
+    ));
+    const pop = vi.spyOn(h.nav, "pop").mockReturnValue(undefined);
+    const field = document.querySelector<HTMLInputElement>('[data-key="editTradeNoteField"]')!;
+    expect(field.value).toBe("old");
+    fireEvent.change(field, { target: { value: "  rent " } });
+    fireEvent.click(screen.getByText("Save"));
+    await vi.waitFor(() => expect(pop).toHaveBeenCalled());
+    expect(saved).toEqual([{ tradeId: "cn-1", note: "  rent " }]);
+  });
+});
+
+describe("choosing one of the user's wallets", () => {
+  it("lists only the coin's wallets and answers the picked one's id", async () => {
+    const litecoin = AppConfig.getCryptoCurrencyFor("litecoin")!;
+    const info = (walletId: string, name: string, coinName: string) => ({
+      walletId,
+      name,
+      coinName,
+    });
+    const ltc = (sats: bigint) => new Amount(sats, 8);
+    core.streams.set("wallets.allWalletsInfo", [
+      info("w-ltc", "Savings", "litecoin"),
+      info("w-tltc", "Test coins", "litecoinTestNet"),
+    ]);
+    core.streams.set("wallets.walletName", (i: { walletId: string }) =>
+      i.walletId === "w-ltc" ? "Savings" : "Test coins",
+    );
+    const balance = {
+      total: ltc(5n),
+      spendable: ltc(5n),
+      blockedTotal: ltc(0n),
+      pendingSpendable: ltc(0n),
+    };
+    for (const b of ["walletBalance", "walletBalanceSecondary", "walletBalanceTertiary"]) {
+      core.streams.set(`wallets.${b}`, balance);
+    }
+    core.streams.set("prefs.watch", { amountUnits: {}, maxDecimalsByCoin: { litecoin: 8 } });
+    core.streams.set("locale.watch", "en_US");
+    const h = renderKit(() => (
+      <ChooseFromBrelmView
+        routeName="/chooseFromBrelm"
+        screen="ChooseFromBrelmView"
+        values={{ coin: litecoin }}
+      />
+    ));
+    expect(screen.getByText("Choose your LTC wallet")).toBeTruthy();
+    await screen.findByText("Savings");
+    expect(screen.queryByText("Test coins")).toBeNull();
+    const pop = vi.spyOn(h.nav, "pop").mockReturnValue(undefined);
+    fireEvent.click(document.querySelector('[data-key="chooseFromBrelmWallet_w-ltc"]')!);
+    expect(pop).toHaveBeenCalledWith("w-ltc");
+    cleanup();
+
+    core.streams.set("wallets.allWalletsInfo", []);
+    renderKit(() => (
+      <ChooseFromBrelmView
+        routeName="/chooseFromBrelm"
+        screen="ChooseFromBrelmView"
+        values={{ coin: litecoin }}
+      />
+    ));
+    expect(await screen.findByText("No LTC wallets")).toBeTruthy();
+  });
+});
+
+describe("the desktop trade list", () => {
+  const trade = (uuid: string, monthLabel: string, payInAddress: string) => ({
+    uuid,
+    tradeId: `t-${uuid}`,
+    status: "Finished",
+    payInCurrency: "ltc",
+    payOutCurrency: "xmr",
+    payInAmount: "1",
+    exchangeName: "ChangeNOW",
+    timestamp: new Date(0),
+    monthLabel,
+    searchText: `{uuid: ${uuid}, payInAddress: ${payInAddress}, status: Finished}`,
+  });
+  const list = [
+    trade("a", "March 2024", "ltc1qAAA"),
+    trade("b", "February 2024", "ltc1qBBB"),
+    trade("c", "March 2024", "ltc1qCCC"),
+    trade("d", "March 2023", "ltc1qDDD"),
+  ];
+
+  it("groups by month where each was first met, keeping the trades' order", () => {
+    expect(tradesByMonth(list).map(([m, ts]) => [m, ts.map((t) => t.uuid)])).toEqual([
+      ["March 2024", ["a", "c"]],
+      ["February 2024", ["b"]],
+      ["March 2023", ["d"]],
+    ]);
+  });
+
+  it.each([
+    ["status", ["a", "b", "c", "d"]],
+    ["QccC", ["c"]],
+    ["nothing like it", []],
+  ])("a search for %s keeps %j", (search, kept) => {
+    expect(searchTrades(list, search).map((t) => t.uuid)).toEqual(kept);
+  });
+});

@@ -1,0 +1,55 @@
+import type { PreparedSendView } from "../../../core/bridge/payments_bridge.ts";
+import type { NavigatorState } from "../../app/navigator.tsx";
+import { appLog } from "../../providers/app_log.ts";
+import { bridge } from "../../providers/bridge_client.ts";
+import { BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
+import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
+import { pause } from "../pin/pin_decoration.ts";
+import { errorText } from "./payments_kit.tsx";
+import { BuildingTransactionDialog } from "./transaction_dialogs.tsx";
+
+/**
+ * Has the core prepare a send behind the building dialog, which stays at least 2500 ms. Answers
+ * the prepared send with the dialog closed; null when the preparation failed (told as
+ * "Transaction failed"), when the user cancelled (the prepared send is dropped), or when the
+ * screen has gone.
+ */
+export async function prepareBehindDialog(o: {
+  nav: NavigatorState;
+  isMounted: () => boolean;
+  prepare: () => Promise<PreparedSendView>;
+  /** Whether a failure is still told after the user cancelled the dialog. */
+  tellFailureAfterCancel: boolean;
+}): Promise<PreparedSendView | null> {
+  const { nav } = o;
+  let cancelled = false;
+  void showDialog(
+    nav,
+    () => (
+      <BuildingTransactionDialog
+        onCancel={() => {
+          cancelled = true;
+        }}
+      />
+    ),
+    { barrierDismissible: false },
+  );
+  const minimum = pause(2500);
+  let prepared: PreparedSendView;
+  try {
+    [prepared] = await Promise.all([o.prepare(), minimum]);
+  } catch (e) {
+    await minimum;
+    appLog("error", `${errorText(e)}\n`, e);
+    if (!o.isMounted() || (cancelled && !o.tellFailureAfterCancel)) return null;
+    if (!cancelled) nav.pop();
+    void showDialog(nav, () => <BrelmOkDialog title="Transaction failed" message={errorText(e)} />);
+    return null;
+  }
+  if (cancelled || !o.isMounted()) {
+    void bridge.payments.discardSend.mutate({ handle: prepared.handle }).catch(() => undefined);
+    return null;
+  }
+  nav.pop();
+  return prepared;
+}
