@@ -786,7 +786,8 @@ export function walletViewBridge(
 
     async setNote(walletId, txid, value) {
       const w = await wallet(walletId);
-      const key = w instanceof EpiccashWallet ? noteKeyOf(findEntry(scopeOf(w, null), w, txid).record) : txid;
+      const key =
+        w instanceof EpiccashWallet ? noteKeyOf(findEntry(scopeOf(w, null), w, txid).record) : txid;
       await db().putTransactionNote(new TransactionNote(walletId, key, value));
     },
 
