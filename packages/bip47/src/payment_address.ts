@@ -1,6 +1,6 @@
 import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { sha256 } from "@noble/hashes/sha2.js";
-import { ECPair, type NetworkType, P2PKH, P2WPKH } from "bitcoin_tx";
+import { ECPair, type NetworkType, P2PKH, P2WPKH, PaymentData } from "bitcoin_tx";
 import type { PaymentCode } from "./payment_code.ts";
 import { SecretPoint } from "./secret_point.ts";
 import { Util } from "./util.ts";
@@ -76,10 +76,10 @@ export class PaymentAddress {
   }
 
   private p2pkh(pubkey: Uint8Array): string {
-    return new P2PKH({ pubkey }, { network: this.networkType }).data.address!;
+    return new P2PKH(new PaymentData({ pubkey }), { network: this.networkType }).data.address!;
   }
 
   private p2wpkh(pubkey: Uint8Array): string {
-    return new P2WPKH({ pubkey }, { network: this.networkType }).data.address!;
+    return new P2WPKH(new PaymentData({ pubkey }), { network: this.networkType }).data.address!;
   }
 }

@@ -3,7 +3,16 @@ import { sha256 } from "@noble/hashes/sha2.js";
 import { createBase58check, hex } from "@scure/base";
 import { mnemonicToSeedSync } from "@scure/bip39";
 import { BIP32Factory, type BIP32Interface } from "bip32";
-import { Bip32Type, bitcoin, ECPair, NetworkType, P2PKH, script, Transaction } from "bitcoin_tx";
+import {
+  Bip32Type,
+  bitcoin,
+  ECPair,
+  NetworkType,
+  P2PKH,
+  PaymentData,
+  script,
+  Transaction,
+} from "bitcoin_tx";
 import * as ecc from "tiny-secp256k1";
 import { describe, expect, it } from "vitest";
 import { PaymentAddress, PaymentCode, SecretPoint } from "./index.ts";
@@ -77,7 +86,7 @@ describe("payment codes of the published vectors", () => {
     // The receiver sees only the transaction: output 0 to its notification address, the
     // payload in the OP_RETURN, the designated input's key in its script.
     const tx = Transaction.fromHex(notification.rawTransaction);
-    expect(new P2PKH({ output: tx.outs[0]!.script }).data.address).toBe(
+    expect(new P2PKH(new PaymentData({ output: tx.outs[0]!.script })).data.address).toBe(
       vectors.bob.notificationAddress,
     );
     const opReturn = script.decompile(tx.outs[1]!.script)!;

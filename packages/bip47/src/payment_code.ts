@@ -2,7 +2,7 @@ import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { hmac } from "@noble/hashes/hmac.js";
 import { sha512 } from "@noble/hashes/sha2.js";
 import { HDKey } from "@scure/bip32";
-import { type NetworkType, P2PKH } from "bitcoin_tx";
+import { type NetworkType, P2PKH, PaymentData } from "bitcoin_tx";
 import { Util } from "./util.ts";
 
 const versionByte = 0x47;
@@ -131,8 +131,9 @@ export class PaymentCode {
   }
 
   notificationAddressP2PKH(): string {
-    return new P2PKH({ pubkey: this.notificationPublicKey() }, { network: this.networkType }).data
-      .address!;
+    return new P2PKH(new PaymentData({ pubkey: this.notificationPublicKey() }), {
+      network: this.networkType,
+    }).data.address!;
   }
 
   /** Checks version and key sign of the text; never throws. */
