@@ -1,4 +1,5 @@
 import { PaymentCode, SecretPoint } from "bip47";
+import type { NetworkType } from "bitcoin_tx";
 import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import type { StandardInput } from "../../models/standard_input.ts";
 import { type SignedTransaction, UtxoTransactionBuilder } from "./utxo_transaction_builder.ts";
@@ -67,6 +68,34 @@ export const PaynymNotificationTx = {
     ).ecdhSecret();
     const mask = PaymentCode.getMask(secret, PaynymNotificationTx.outpointOf(designated));
     return PaymentCode.blind(mask, own.getPayload(), false);
+  },
+
+  /**
+   * The sender's code in a notification to us: the blinded payload, the designated input's
+   * public key and outpoint, and our notification key. Anything that does not un-blind to a
+   * valid code is no notification to us, so every failure answers null.
+   */
+  readNotification(args: {
+    readonly blinded: Uint8Array;
+    readonly designatedPublicKey: Uint8Array;
+    readonly outpoint: Uint8Array;
+    readonly notificationPrivateKey: Uint8Array;
+    readonly network: NetworkType;
+  }): PaymentCode | null {
+    try {
+      const secret = new SecretPoint(
+        args.notificationPrivateKey,
+        args.designatedPublicKey,
+      ).ecdhSecret();
+      const mask = PaymentCode.getMask(secret, args.outpoint);
+      const code = PaymentCode.fromPayload(
+        PaymentCode.blind(mask, args.blinded, true),
+        args.network,
+      );
+      return code.isValid() ? code : null;
+    } catch {
+      return null;
+    }
   },
 
   /** OP_RETURN OP_PUSHDATA1 80 and the payload: 83 bytes. */
