@@ -20,6 +20,7 @@ import { desktopAuthBridge } from "./desktop_auth_bridge.ts";
 import { homeBridge } from "./home_bridge_service.ts";
 import { nodesBridge } from "./nodes_bridge_service.ts";
 import { paymentsBridge } from "./payments_bridge_service.ts";
+import { paynymBridge } from "./paynym_bridge_service.ts";
 import { PreparedSends } from "./prepared_sends.ts";
 import { settingsBridge } from "./settings_bridge_service.ts";
 import { tokensBridge } from "./tokens_bridge_service.ts";
@@ -123,6 +124,7 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
     },
     addressBook: addressBookBridge(providers, walletView.contactHistory),
     tokens: tokensBridge(providers, tokenWallets),
+    paynym: paynymBridge(providers),
     themes: {
       installed: () =>
         ThemeService.instance.installedThemes.map((th) => ({ themeId: th.themeId, name: th.name })),

@@ -5,6 +5,7 @@ import type { AddressBookBridge } from "./address_book_bridge.ts";
 import type { BackupBridge } from "./backup_bridge.ts";
 import type { HomeBridge } from "./home_bridge.ts";
 import type { PaymentsBridge } from "./payments_bridge.ts";
+import type { PaynymBridge } from "./paynym_bridge.ts";
 import type { SettingsBridge } from "./settings_bridge.ts";
 import type { TokensBridge } from "./tokens_bridge.ts";
 import type { WalletActionsBridge } from "./wallet_actions_bridge.ts";
@@ -237,4 +238,5 @@ export interface BridgeServices {
   readonly home: HomeBridge;
   readonly walletActions: WalletActionsBridge;
   readonly tokens: TokensBridge;
+  readonly paynym: PaynymBridge;
 }

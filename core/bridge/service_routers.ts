@@ -6,6 +6,7 @@ import type { SystemNotificationView } from "./bridge_services.ts";
 import { exchangeRouter } from "./exchange_router.ts";
 import { homeRouter } from "./home_router.ts";
 import { paymentsRouter } from "./payments_router.ts";
+import { paynymRouter } from "./paynym_router.ts";
 import { privacyRouter } from "./privacy_router.ts";
 import { settingsRouter } from "./settings_router.ts";
 import { tokensRouter } from "./tokens_router.ts";
@@ -237,6 +238,7 @@ export const serviceRouters = {
   prices,
   addressBook: addressBookRouter,
   tokens: tokensRouter,
+  paynym: paynymRouter,
   themes,
   nodes,
   auth,

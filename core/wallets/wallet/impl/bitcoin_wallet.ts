@@ -1,3 +1,4 @@
+import type { PaymentCode } from "bip47";
 import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
 import type { XPrivData } from "../../../models/keys/xpriv_data.ts";
 import type { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
@@ -15,20 +16,34 @@ import {
   ExtendedKeysInterface,
   type XPubsResult,
 } from "../wallet_mixin_interfaces/extended_keys_interface.ts";
+import { PaynymInterface } from "../wallet_mixin_interfaces/paynym_interface.ts";
 import { RbfInterface } from "../wallet_mixin_interfaces/rbf_interface.ts";
 
 /**
- * A Bitcoin wallet. Its payment-code capability comes later; until then outputs of payment-code
- * notification transactions are still held back.
+ * A Bitcoin wallet. It has its own payment code; notification transactions are not yet told
+ * apart from other payments, so their outputs are still held back.
  */
 export class BitcoinWallet
   extends ElectrumXInterface<Bitcoin>
-  implements ExtendedKeysInterface, CoinControlInterface, RbfInterface, CpfpInterface
+  implements
+    ExtendedKeysInterface,
+    CoinControlInterface,
+    RbfInterface,
+    CpfpInterface,
+    PaynymInterface
 {
   readonly [ExtendedKeysInterface.brand] = true as const;
   readonly [CoinControlInterface.brand] = true as const;
   readonly [RbfInterface.brand] = true as const;
   readonly [CpfpInterface.brand] = true as const;
+  readonly [PaynymInterface.brand] = true as const;
+
+  getPaymentCode(): Promise<PaymentCode> {
+    return PaynymInterface.getPaymentCode(this);
+  }
+  signStringWithNotificationKey(text: string): Promise<string> {
+    return PaynymInterface.signStringWithNotificationKey(this, text);
+  }
 
   getXPubs(): Promise<XPubsResult> {
     return ExtendedKeysInterface.getXPubs(this);
