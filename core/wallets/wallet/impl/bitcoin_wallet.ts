@@ -5,7 +5,7 @@ import type { TransactionV2 } from "../../../models/records/chain/transaction_v2
 import type { Bitcoin } from "../../crypto_currency/coins/bitcoin.ts";
 import type { TxData } from "../../models/tx_data.ts";
 import { updateTransactionsFromHistory } from "../intermediate/electrumx_history.ts";
-import { paynymNotificationCheck } from "../intermediate/paynym_notification_check.ts";
+import { paynymWalletUtxoCheck } from "../intermediate/paynym_notification_check.ts";
 import { CoinControlInterface } from "../wallet_mixin_interfaces/coin_control_interface.ts";
 import { CpfpInterface } from "../wallet_mixin_interfaces/cpfp_interface.ts";
 import {
@@ -19,10 +19,7 @@ import {
 import { PaynymInterface } from "../wallet_mixin_interfaces/paynym_interface.ts";
 import { RbfInterface } from "../wallet_mixin_interfaces/rbf_interface.ts";
 
-/**
- * A Bitcoin wallet. It has its own payment code; notification transactions are not yet told
- * apart from other payments, so their outputs are still held back.
- */
+/** A Bitcoin wallet, with its own payment code. */
 export class BitcoinWallet
   extends ElectrumXInterface<Bitcoin>
   implements
@@ -60,12 +57,15 @@ export class BitcoinWallet
     return RbfInterface.prepareRbfSend(this, args.oldTransaction, args.newRate);
   }
 
-  async checkBlockUTXO(
+  checkBlockUTXO(
     _jsonUTXO: JsonMap,
     _scriptPubKeyHex: string | null,
     jsonTX: JsonMap,
+    utxoOwnerAddress: string | null,
   ): Promise<BlockedUtxoResult> {
-    return paynymNotificationCheck(jsonTX);
+    return paynymWalletUtxoCheck(jsonTX, utxoOwnerAddress, async () =>
+      (await this.getPaymentCode()).notificationAddressP2PKH(),
+    );
   }
 
   updateTransactions(): Promise<void> {
