@@ -22,6 +22,7 @@ import { desktopAuthBridge } from "./desktop_auth_bridge.ts";
 import { homeBridge } from "./home_bridge_service.ts";
 import { nodesBridge } from "./nodes_bridge_service.ts";
 import { paymentsBridge } from "./payments_bridge_service.ts";
+import { paynymBridge } from "./paynym_bridge_service.ts";
 import { PreparedSends } from "./prepared_sends.ts";
 import { settingsBridge } from "./settings_bridge_service.ts";
 import { tokensBridge } from "./tokens_bridge_service.ts";
@@ -132,6 +133,7 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
     tokens: tokensBridge(providers, tokenWallets),
     trades,
     buy: createBuyBridge(() => SimplexAPI.instance),
+    paynym: paynymBridge(providers),
     themes: {
       installed: () =>
         ThemeService.instance.installedThemes.map((th) => ({ themeId: th.themeId, name: th.name })),

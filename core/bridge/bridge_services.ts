@@ -6,6 +6,7 @@ import type { BackupBridge } from "./backup_bridge.ts";
 import type { BuyBridge } from "./buy_bridge.ts";
 import type { HomeBridge } from "./home_bridge.ts";
 import type { PaymentsBridge } from "./payments_bridge.ts";
+import type { PaynymBridge } from "./paynym_bridge.ts";
 import type { SettingsBridge } from "./settings_bridge.ts";
 import type { TokensBridge } from "./tokens_bridge.ts";
 import type { TradesBridge } from "./trades_bridge.ts";
@@ -255,4 +256,5 @@ export interface BridgeServices {
   readonly tokens: TokensBridge;
   readonly trades: TradesBridge;
   readonly buy: BuyBridge;
+  readonly paynym: PaynymBridge;
 }

@@ -7,6 +7,7 @@ import { buyRouter } from "./buy_router.ts";
 import { exchangeRouter } from "./exchange_router.ts";
 import { homeRouter } from "./home_router.ts";
 import { paymentsRouter } from "./payments_router.ts";
+import { paynymRouter } from "./paynym_router.ts";
 import { privacyRouter } from "./privacy_router.ts";
 import { settingsRouter } from "./settings_router.ts";
 import { tokensRouter } from "./tokens_router.ts";
@@ -264,6 +265,7 @@ export const serviceRouters = {
   tokens: tokensRouter,
   trades: tradesRouter,
   buy: buyRouter,
+  paynym: paynymRouter,
   themes,
   nodes,
   auth,

@@ -42,7 +42,8 @@ export class RegtestChain {
     readonly minerAddress: string,
   ) {}
 
-  static async start(): Promise<RegtestChain> {
+  /** `extraArgs` go to the node after the helper's own. */
+  static async start(extraArgs: string[] = []): Promise<RegtestChain> {
     // A second RPC user whose password this helper knows, for calls it reads losslessly.
     const user = "chain";
     const password = randomBytes(16).toString("hex");
@@ -54,6 +55,7 @@ export class RegtestChain {
       "-fallbackfee=0.0001",
       "-mempoolreplacement=1",
       `-rpcauth=${user}:${salt}$${hash}`,
+      ...extraArgs,
     ]);
     try {
       await node.rpc("createwallet", [RegtestChain.wallet]);

@@ -21,6 +21,7 @@ import { IntroView } from "./intro/intro_view.tsx";
 import { LockscreenView } from "./lock/lockscreen_view.tsx";
 import { NotificationsView } from "./notifications/notifications_view.tsx";
 import { paymentScreens } from "./payments/payments_screens.ts";
+import { paynymScreens } from "./paynym/paynym_screens.ts";
 import { CreatePinView } from "./pin/create_pin_view.tsx";
 import { PlaceholderScreen } from "./placeholder_screen.tsx";
 import { RestoreOptionsView } from "./restore/restore_options_view.tsx";
@@ -68,6 +69,7 @@ const built: ReadonlyMap<string, ComponentType<ScreenProps>> = new Map<
     ...desktopHomeScreens,
     ...exchangeScreens,
     ...buyScreens,
+    ...paynymScreens,
   ],
 ]);
 

@@ -49,6 +49,7 @@ import {
 } from "../../widgets/wallet_navigation_bar/wallet_navigation_bar.tsx";
 import { pNotifications } from "../home/home_view.tsx";
 import { CoinControlViewType } from "../payments/coin_control_view_type.ts";
+import { openPaynym } from "../paynym/open_paynym.ts";
 import type { ScreenProps } from "../screen_props.ts";
 import { HistoryList } from "./transaction_views/history_list.tsx";
 import { WalletSummary } from "./wallet_summary.tsx";
@@ -135,6 +136,8 @@ function actionTap(
       return () => void nav.pushNamed("/sparkCoinsView", id);
     case "MonKey":
       return () => void nav.pushNamed("/monkey", id);
+    case "PayNym":
+      return () => void openPaynym(nav, id);
     default:
       return () => notYet(label);
   }

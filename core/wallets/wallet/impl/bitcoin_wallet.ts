@@ -1,10 +1,11 @@
+import type { PaymentCode } from "bip47";
 import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
 import type { XPrivData } from "../../../models/keys/xpriv_data.ts";
 import type { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
 import type { Bitcoin } from "../../crypto_currency/coins/bitcoin.ts";
 import type { TxData } from "../../models/tx_data.ts";
 import { updateTransactionsFromHistory } from "../intermediate/electrumx_history.ts";
-import { paynymNotificationCheck } from "../intermediate/paynym_notification_check.ts";
+import { paynymWalletUtxoCheck } from "../intermediate/paynym_notification_check.ts";
 import { CoinControlInterface } from "../wallet_mixin_interfaces/coin_control_interface.ts";
 import { CpfpInterface } from "../wallet_mixin_interfaces/cpfp_interface.ts";
 import {
@@ -15,20 +16,31 @@ import {
   ExtendedKeysInterface,
   type XPubsResult,
 } from "../wallet_mixin_interfaces/extended_keys_interface.ts";
+import { PaynymInterface } from "../wallet_mixin_interfaces/paynym_interface.ts";
 import { RbfInterface } from "../wallet_mixin_interfaces/rbf_interface.ts";
 
-/**
- * A Bitcoin wallet. Its payment-code capability comes later; until then outputs of payment-code
- * notification transactions are still held back.
- */
+/** A Bitcoin wallet, with its own payment code. */
 export class BitcoinWallet
   extends ElectrumXInterface<Bitcoin>
-  implements ExtendedKeysInterface, CoinControlInterface, RbfInterface, CpfpInterface
+  implements
+    ExtendedKeysInterface,
+    CoinControlInterface,
+    RbfInterface,
+    CpfpInterface,
+    PaynymInterface
 {
   readonly [ExtendedKeysInterface.brand] = true as const;
   readonly [CoinControlInterface.brand] = true as const;
   readonly [RbfInterface.brand] = true as const;
   readonly [CpfpInterface.brand] = true as const;
+  readonly [PaynymInterface.brand] = true as const;
+
+  getPaymentCode(): Promise<PaymentCode> {
+    return PaynymInterface.getPaymentCode(this);
+  }
+  signStringWithNotificationKey(text: string): Promise<string> {
+    return PaynymInterface.signStringWithNotificationKey(this, text);
+  }
 
   getXPubs(): Promise<XPubsResult> {
     return ExtendedKeysInterface.getXPubs(this);
@@ -45,12 +57,15 @@ export class BitcoinWallet
     return RbfInterface.prepareRbfSend(this, args.oldTransaction, args.newRate);
   }
 
-  async checkBlockUTXO(
+  checkBlockUTXO(
     _jsonUTXO: JsonMap,
     _scriptPubKeyHex: string | null,
     jsonTX: JsonMap,
+    utxoOwnerAddress: string | null,
   ): Promise<BlockedUtxoResult> {
-    return paynymNotificationCheck(jsonTX);
+    return paynymWalletUtxoCheck(jsonTX, utxoOwnerAddress, async () =>
+      (await this.getPaymentCode()).notificationAddressP2PKH(),
+    );
   }
 
   updateTransactions(): Promise<void> {

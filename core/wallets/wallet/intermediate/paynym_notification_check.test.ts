@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { paynymNotificationCheck } from "./paynym_notification_check.ts";
+import { paynymNotificationCheck, paynymWalletUtxoCheck } from "./paynym_notification_check.ts";
 
 function tx(...asms: (string | undefined)[]) {
   return { vout: asms.map((asm, n) => ({ n, scriptPubKey: asm === undefined ? {} : { asm } })) };
@@ -17,5 +17,26 @@ describe("payment-code notification check", () => {
     ["no asm, or a short decimal push", tx(undefined, "OP_RETURN 101"), false],
   ])("%s: blocked %s", (_name, json, blocked) => {
     expect(paynymNotificationCheck(json).blocked).toBe(blocked);
+  });
+});
+
+describe("a payment-code wallet's notification outputs", () => {
+  const notification = tx("OP_DUP", `OP_RETURN ${payload(80)}`, "OP_DUP");
+  const own = async () => "own-notification-address";
+
+  it("blocks the coin paid to its notification address, labels the change, passes the rest", async () => {
+    expect(await paynymWalletUtxoCheck(notification, "own-notification-address", own)).toEqual({
+      blocked: true,
+      blockedReason: "Incoming paynym notification transaction.",
+      utxoLabel: null,
+    });
+    const change = await paynymWalletUtxoCheck(notification, "change-address", own);
+    expect(change.blocked).toBe(false);
+    expect(change.utxoLabel).toMatch(/^Paynym notification change output\./);
+    expect(await paynymWalletUtxoCheck(tx("OP_DUP"), "own-notification-address", own)).toEqual({
+      blocked: false,
+      blockedReason: null,
+      utxoLabel: null,
+    });
   });
 });

@@ -6,23 +6,49 @@ import {
 
 const reason =
   "Paynym notification output. Incautious handling of outputs from notification transactions may cause unintended loss of privacy.";
+const changeLabel =
+  "Paynym notification change output. Incautious handling of change outputs from notification transactions may cause unintended loss of privacy.";
+
+/** Whether a verbose transaction has an OP_RETURN of 80 bytes starting with version 1. */
+export function hasNotificationOutput(jsonTX: JsonMap): boolean {
+  const outputs = Array.isArray(jsonTX.vout) ? (jsonTX.vout as JsonMap[]) : [];
+  return outputs.some((output) => {
+    const asm = (output.scriptPubKey as JsonMap | undefined)?.asm;
+    if (typeof asm !== "string") return false;
+    const parts = asm.split(" ");
+    if (parts.length !== 2 || parts[0] !== "OP_RETURN") return false;
+    const data = parts[1]!;
+    return /^([0-9a-fA-F]{2})*$/.test(data) && data.length === 160 && data.startsWith("01");
+  });
+}
 
 /**
- * Holds back every output of a transaction that carries a payment-code notification (an
- * OP_RETURN of 80 bytes starting with version 1): spending them would link the payment codes.
+ * Holds back every output of a transaction that carries a payment-code notification: for a
+ * coin without payment codes of its own, spending them would link the payment codes.
  */
 export function paynymNotificationCheck(jsonTX: JsonMap): BlockedUtxoResult {
-  const outputs = Array.isArray(jsonTX.vout) ? (jsonTX.vout as JsonMap[]) : [];
-  for (const output of outputs) {
-    const asm = (output.scriptPubKey as JsonMap | undefined)?.asm;
-    if (typeof asm !== "string") continue;
-    const parts = asm.split(" ");
-    if (parts.length !== 2 || parts[0] !== "OP_RETURN") continue;
-    const data = parts[1]!;
-    if (!/^([0-9a-fA-F]{2})*$/.test(data)) continue;
-    if (data.length === 160 && data.startsWith("01")) {
-      return { blocked: true, blockedReason: reason, utxoLabel: null };
-    }
+  return hasNotificationOutput(jsonTX)
+    ? { blocked: true, blockedReason: reason, utxoLabel: null }
+    : notBlocked;
+}
+
+/**
+ * For a wallet with its own payment code: a coin paid to its notification address came with
+ * someone's notification and stays blocked; any other output of a notification transaction is
+ * the sender's change, spendable but labelled.
+ */
+export async function paynymWalletUtxoCheck(
+  jsonTX: JsonMap,
+  owner: string | null,
+  ownNotificationAddress: () => Promise<string>,
+): Promise<BlockedUtxoResult> {
+  if (!hasNotificationOutput(jsonTX)) return notBlocked;
+  if (owner !== null && owner === (await ownNotificationAddress())) {
+    return {
+      blocked: true,
+      blockedReason: "Incoming paynym notification transaction.",
+      utxoLabel: null,
+    };
   }
-  return notBlocked;
+  return { blocked: false, blockedReason: changeLabel, utxoLabel: changeLabel };
 }

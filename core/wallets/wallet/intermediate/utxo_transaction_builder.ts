@@ -51,7 +51,8 @@ export class UtxoTransactionBuilder {
     });
   }
 
-  addInput(input: StandardInput): void {
+  /** `sequence` overrides the builder's for this input. */
+  addInput(input: StandardInput, sequence: number = this.options.sequence): void {
     const key = input.key;
     const utxo = input.utxo;
     if (key === null || key.privateKey === undefined) {
@@ -70,24 +71,24 @@ export class UtxoTransactionBuilder {
       case DerivePathType.bip44:
       case DerivePathType.bch44: {
         derived = p2pkh(publicKey).script;
-        this.tx.addInput({ ...base, sequence: this.options.sequence });
+        this.tx.addInput({ ...base, sequence });
         break;
       }
       case DerivePathType.bip49: {
         const inner = p2wpkh(publicKey);
         derived = p2sh(inner).script;
-        this.tx.addInput({ ...base, sequence: this.options.sequence, redeemScript: inner.script });
+        this.tx.addInput({ ...base, sequence, redeemScript: inner.script });
         break;
       }
       case DerivePathType.bip84: {
         derived = p2wpkh(publicKey).script;
-        this.tx.addInput({ ...base, sequence: this.options.sequence });
+        this.tx.addInput({ ...base, sequence });
         break;
       }
       case DerivePathType.bip86: {
         const xOnly = publicKey.slice(1);
         derived = p2tr(xOnly).script;
-        this.tx.addInput({ ...base, sequence: this.options.sequence, tapInternalKey: xOnly });
+        this.tx.addInput({ ...base, sequence, tapInternalKey: xOnly });
         break;
       }
       default:
@@ -105,7 +106,12 @@ export class UtxoTransactionBuilder {
   }
 
   addOutput(address: string, amount: bigint): void {
-    this.tx.addOutput({ script: this.options.outputScript(address), amount });
+    this.addOutputScript(this.options.outputScript(address), amount);
+  }
+
+  /** An output by its script, for outputs without an address (OP_RETURN data). */
+  addOutputScript(script: Uint8Array, amount: bigint): void {
+    this.tx.addOutput({ script, amount });
   }
 
   sign(): SignedTransaction {

@@ -1,0 +1,126 @@
+import { readFileSync } from "node:fs";
+import { mnemonicToSeedSync } from "@scure/bip39";
+import { BIP32Factory } from "bip32";
+import * as ecc from "tiny-secp256k1";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { avatarPng, PaynymDirectoryFixture } from "../../test/fixtures/paynym/paynym_directory.ts";
+import { PaynymIsApi } from "../services/paynym_is_api.ts";
+import { Bitcoin } from "../wallets/crypto_currency/coins/bitcoin.ts";
+import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
+import type { Wallet } from "../wallets/wallet/wallet.ts";
+import { PaynymInterface } from "../wallets/wallet/wallet_mixin_interfaces/paynym_interface.ts";
+import { createPaynymBridge } from "./paynym_bridge_service.ts";
+
+// The PayNym operations of the screens, over the loopback directory and a wallet's real keys.
+
+const vectors = JSON.parse(
+  readFileSync(new URL("../../test/vectors/bip47.json", import.meta.url), "utf8"),
+) as Record<"alice" | "bob", { mnemonic: string; paymentCode: string }>;
+
+const bip32 = BIP32Factory(ecc);
+
+function walletOf(mnemonic: string): Wallet {
+  const keys = {
+    cryptoCurrency: new Bitcoin(CryptoCurrencyNetwork.main),
+    async getRootHDNode() {
+      return bip32.fromSeed(mnemonicToSeedSync(mnemonic));
+    },
+  };
+  const wallet: PaynymInterface = {
+    [PaynymInterface.brand]: true,
+    getPaymentCode: () => PaynymInterface.getPaymentCode(keys),
+    signStringWithNotificationKey: (text) =>
+      PaynymInterface.signStringWithNotificationKey(keys, text),
+  };
+  return wallet as unknown as Wallet;
+}
+
+const prefs = { externalCalls: true, useTor: false, isExternalCallsSet: async () => true };
+let directory: PaynymDirectoryFixture;
+const wallets = new Map([
+  ["alice", walletOf(vectors.alice.mnemonic)],
+  ["bob", walletOf(vectors.bob.mnemonic)],
+  ["ltc", {} as Wallet],
+]);
+const bridge = createPaynymBridge({
+  wallet: async (id) => wallets.get(id)!,
+  api: new PaynymIsApi(prefs),
+});
+
+beforeAll(async () => {
+  directory = await PaynymDirectoryFixture.start();
+  PaynymIsApi.environment = { baseUrl: directory.baseUrl };
+});
+
+afterAll(async () => {
+  PaynymIsApi.environment = {};
+  await directory?.stop();
+});
+
+beforeEach(() => {
+  directory.failNext = null;
+});
+
+const claimId = () => crypto.randomUUID();
+
+describe("the PayNym bridge", () => {
+  it("claims a wallet's code and then finds it as its own, with empty lists", async () => {
+    expect((await bridge.myAccount("alice")).account).toBeNull();
+    const outcome = await bridge.claim("alice", claimId());
+    expect(outcome).toMatchObject({
+      outcome: "claimed",
+      account: { code: vectors.alice.paymentCode, claimed: true, followers: [], following: [] },
+    });
+    const mine = await bridge.myAccount("alice");
+    expect(mine).toMatchObject({ code: vectors.alice.paymentCode, account: { claimed: true } });
+    expect(await bridge.claim("alice", claimId())).toEqual({ outcome: "alreadyClaimed" });
+  });
+
+  it("stops a cancelled claim after the call under way, sending nothing more", async () => {
+    const id = claimId();
+    const release = directory.hold();
+    const sent = directory.requests.length + 1;
+    const run = bridge.claim("bob", id);
+    await expect.poll(() => directory.requests.length).toBe(sent);
+    expect(directory.requests.at(-1)?.path).toBe("/api/v1/create");
+    await bridge.cancelClaim(id);
+    release();
+    expect(await run).toEqual({ outcome: "cancelled" });
+    expect(directory.requests.length).toBe(sent);
+  });
+
+  it("says why a refused claim failed", async () => {
+    directory.failNext = { status: 400, body: '{"message":"Bad request"}' };
+    expect(await bridge.claim("bob", claimId())).toEqual({
+      outcome: "failed",
+      message: "Bad request",
+    });
+  });
+
+  it("looks up a pasted code, and answers nothing for a text that is no code", async () => {
+    directory.register(vectors.bob.paymentCode, "+bob");
+    expect(await bridge.lookup("alice", ` ${vectors.bob.paymentCode}\n`)).toMatchObject({
+      nymName: "+bob",
+      code: vectors.bob.paymentCode,
+    });
+    const before = directory.requests.length;
+    expect(await bridge.lookup("alice", "PM8T-not-a-code")).toBeNull();
+    expect(await bridge.lookup("alice", `${vectors.bob.paymentCode.slice(0, -1)}x`)).toBeNull();
+    expect(directory.requests.length).toBe(before);
+  });
+
+  it("serves avatars of valid codes only", async () => {
+    directory.register(vectors.bob.paymentCode, "+bob");
+    expect(await bridge.avatar(vectors.bob.paymentCode)).toEqual({
+      bytes: avatarPng,
+      mimeType: "image/png",
+    });
+    const before = directory.requests.length;
+    await expect(bridge.avatar("../api/v1/nym")).rejects.toThrow("Not a payment code");
+    expect(directory.requests.length).toBe(before);
+  });
+
+  it("refuses a wallet without a payment code", async () => {
+    await expect(bridge.myAccount("ltc")).rejects.toThrow("This wallet has no PayNym");
+  });
+});

@@ -1,0 +1,159 @@
+import { PaymentCode } from "bip47";
+import { bitcoin } from "bitcoin_tx";
+import type {
+  MyPaynymView,
+  PaynymAccountView,
+  PaynymBridge,
+  PaynymClaimOutcome,
+} from "../bridge/paynym_bridge.ts";
+import { BWException } from "../exceptions/bw_exception.ts";
+import type { PaynymAccount } from "../models/paynym/paynym_account.ts";
+import type { GlobalProviders } from "../providers/global_providers.ts";
+import { PaynymIsApi } from "../services/paynym_is_api.ts";
+import { Logging } from "../utilities/logger.ts";
+import type { Wallet } from "../wallets/wallet/wallet.ts";
+import { PaynymInterface } from "../wallets/wallet/wallet_mixin_interfaces/paynym_interface.ts";
+import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
+
+/** What the PayNym operations need of the core. */
+export interface PaynymDeps {
+  wallet(walletId: string): Promise<Wallet>;
+  readonly api: PaynymIsApi;
+}
+
+const maxAvatarBytes = 1024 * 1024;
+const pngSignature = [0x89, 0x50, 0x4e, 0x47];
+
+/** Whether a text is a payment code; checking it reads no key, so any network will do. */
+function isPaymentCode(text: string): boolean {
+  try {
+    return PaymentCode.fromPaymentCode(text, bitcoin).isValid();
+  } catch {
+    return false;
+  }
+}
+
+function imageTypeOf(bytes: Uint8Array): string {
+  if (pngSignature.every((b, i) => bytes[i] === b)) return "image/png";
+  return bytes[0] === 0x3c ? "image/svg+xml" : "application/octet-stream";
+}
+
+export function accountView(account: PaynymAccount): PaynymAccountView {
+  const code = account.nonSegwitPaymentCode;
+  const lite = (l: PaynymAccount["followers"][number]) => ({
+    nymId: l.nymId,
+    nymName: l.nymName,
+    code: l.code,
+    segwit: l.segwit,
+  });
+  return {
+    nymID: account.nymID,
+    nymName: account.nymName,
+    segwit: account.segwit,
+    code: code.code,
+    claimed: code.claimed,
+    followers: account.followers.map(lite),
+    following: account.following.map(lite),
+  };
+}
+
+class ClaimCancelled extends Error {}
+
+export function createPaynymBridge(deps: PaynymDeps): PaynymBridge {
+  const cancelled = new Map<string, boolean>();
+
+  const paynymWallet = async (walletId: string): Promise<Wallet & PaynymInterface> => {
+    const wallet = await deps.wallet(walletId);
+    const viewOnly = ViewOnlyOptionInterface.is(wallet) && wallet.info.isViewOnly;
+    if (!PaynymInterface.is(wallet) || viewOnly) {
+      throw new BWException("This wallet has no PayNym");
+    }
+    return wallet;
+  };
+
+  return {
+    async myAccount(walletId) {
+      const wallet = await paynymWallet(walletId);
+      const code = (await wallet.getPaymentCode()).toString();
+      const answer = await deps.api.nym(code);
+      Logging.instance.d(`My PayNym: ${answer}`);
+      const view: MyPaynymView = {
+        code,
+        account: answer.value === null ? null : accountView(answer.value),
+        message: answer.message,
+      };
+      return view;
+    },
+
+    async claim(walletId, claimId): Promise<PaynymClaimOutcome> {
+      cancelled.set(claimId, false);
+      const step = async <T>(work: Promise<T>): Promise<T> => {
+        const value = await work;
+        if (cancelled.get(claimId)) throw new ClaimCancelled();
+        return value;
+      };
+      try {
+        const wallet = await paynymWallet(walletId);
+        const code = (await step(wallet.getPaymentCode())).toString();
+        const created = await step(deps.api.create(code));
+        Logging.instance.d(`created: ${created}`);
+        if (created.value === null) return { outcome: "failed", message: created.message };
+        if (created.value.claimed) {
+          Logging.instance.d("pcode already claimed!!");
+          return { outcome: "alreadyClaimed" };
+        }
+        const token = await step(deps.api.token(code));
+        if (token.value === null) return { outcome: "failed", message: token.message };
+        const signature = await step(wallet.signStringWithNotificationKey(token.value));
+        const claim = await step(deps.api.claim(token.value, signature));
+        if (claim.value?.claimed !== code) {
+          return {
+            outcome: "failed",
+            message:
+              claim.value === null ? claim.message : "The directory claimed another payment code",
+          };
+        }
+        // The home shows only what the directory answers for the claimed code.
+        const nym = await deps.api.nym(code);
+        if (nym.value === null) return { outcome: "failed", message: nym.message };
+        return { outcome: "claimed", account: accountView(nym.value) };
+      } catch (error) {
+        if (error instanceof ClaimCancelled) return { outcome: "cancelled" };
+        Logging.instance.w("PayNym claim failed: ", { error });
+        return {
+          outcome: "failed",
+          message: error instanceof Error ? error.message : String(error),
+        };
+      } finally {
+        cancelled.delete(claimId);
+      }
+    },
+
+    async cancelClaim(claimId) {
+      if (cancelled.has(claimId)) cancelled.set(claimId, true);
+    },
+
+    async lookup(walletId, text) {
+      await paynymWallet(walletId);
+      const code = text.trim();
+      if (!isPaymentCode(code)) return null;
+      const answer = await deps.api.nym(code);
+      return answer.value === null ? null : accountView(answer.value);
+    },
+
+    async avatar(code) {
+      // Only a valid code becomes part of the path, URL-encoded.
+      if (!isPaymentCode(code)) throw new BWException("Not a payment code");
+      const answer = await deps.api.getResource(deps.api.avatarUrl(code), maxAvatarBytes);
+      if (answer.code !== 200) throw new BWException("Failed to load image");
+      return { bytes: new Uint8Array(answer.bytes), mimeType: imageTypeOf(answer.bytes) };
+    },
+  };
+}
+
+export function paynymBridge(providers: GlobalProviders): PaynymBridge {
+  return createPaynymBridge({
+    wallet: async (walletId) => (await providers.walletsProvider()).getWallet(walletId),
+    api: new PaynymIsApi(providers.prefsChangeNotifierProvider),
+  });
+}

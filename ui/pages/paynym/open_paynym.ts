@@ -1,0 +1,30 @@
+import type { NavigatorState } from "../../app/navigator.tsx";
+import { bridge } from "../../providers/bridge_client.ts";
+import { appStore } from "../../providers/global_providers.ts";
+import { showLoading } from "../../utilities/show_loading.tsx";
+import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
+import { errorText } from "../payments/payments_kit.tsx";
+import { myPaynymAccountState } from "./paynym_account_state.ts";
+
+/** The wallet screen's PayNym action: the home of a claimed code, else the claim screen. */
+export async function openPaynym(nav: NavigatorState, walletId: string): Promise<void> {
+  let failure: unknown = null;
+  const mine = await showLoading({
+    whileFuture: bridge.paynym.myAccount.mutate({ walletId }),
+    rootNavigator: nav,
+    message: "Loading PayNym",
+    onException: (e) => {
+      failure = e;
+    },
+  });
+  if (mine === null) {
+    void showFloatingFlushBar({ type: "warning", message: errorText(failure) });
+    return;
+  }
+  if (mine.account?.claimed) {
+    appStore.set(myPaynymAccountState, mine.account);
+    void nav.pushNamed("/paynymHome", walletId);
+  } else {
+    void nav.pushNamed("/claimPaynym", walletId);
+  }
+}

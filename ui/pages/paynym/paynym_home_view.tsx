@@ -1,0 +1,74 @@
+import { useAtomValue } from "jotai";
+import { type ReactElement, useState } from "react";
+import { Format } from "../../../core/utilities/format.ts";
+import { useNavigator } from "../../app/navigator.tsx";
+import { color, useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
+import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
+import { Toggle } from "../../ui_kit/custom_buttons/toggle.tsx";
+import { copyToClipboard, PaymentsPage } from "../payments/payments_kit.tsx";
+import type { ScreenProps } from "../screen_props.ts";
+import { myPaynymAccountState } from "./paynym_account_state.ts";
+import { PayNymBot } from "./paynym_bot.tsx";
+import { PaynymList } from "./paynym_lists.tsx";
+
+/** The user's own PayNym: avatar, name and code, and the following and followers lists. */
+export function PaynymHomeView(props: ScreenProps): ReactElement {
+  const nav = useNavigator();
+  const desktop = useIsDesktop();
+  const walletId = props.values.walletId as string;
+  const account = useAtomValue(myPaynymAccountState);
+  const [followers, setFollowers] = useState(false);
+  const nameStyle = useTextStyle("w600_14");
+  const codeStyle = useTextStyle("w500_12", { color: color("textSubtitle1") });
+  const share = async (code: string) => {
+    if (navigator.share !== undefined) await navigator.share({ text: code }).catch(() => {});
+    else await copyToClipboard(code);
+  };
+  const code = account?.code ?? "";
+  return (
+    <PaymentsPage
+      screen={props.screen}
+      routeName={props.routeName}
+      title="PayNym"
+      actions={
+        <SecondaryButton
+          label="New follow"
+          onPressed={() => void nav.pushNamed("/addNewPaynymFollow", walletId)}
+        />
+      }
+    >
+      <div
+        style={{
+          display: "flex",
+          flexDirection: "column",
+          gap: 16,
+          width: "100%",
+          maxWidth: desktop ? 490 : undefined,
+        }}
+      >
+        {account !== null && (
+          <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 8 }}>
+            <PayNymBot code={code} size={60} />
+            <span style={nameStyle}>{account.nymName}</span>
+            <span style={codeStyle}>{Format.shorten(code)}</span>
+            <div style={{ display: "flex", gap: 12, width: "100%" }}>
+              <SecondaryButton label="Copy" onPressed={() => void copyToClipboard(code)} />
+              <SecondaryButton label="Share" onPressed={() => void share(code)} />
+            </div>
+          </div>
+        )}
+        <Toggle
+          offText={`Following (${account?.following.length ?? 0})`}
+          onText={`Followers (${account?.followers.length ?? 0})`}
+          isOn={followers}
+          onValueChanged={setFollowers}
+          onColor={color("popupBG")}
+          offColor={color("textFieldDefaultBG")}
+          width={desktop ? 490 : 340}
+          height={40}
+        />
+        <PaynymList followers={followers} />
+      </div>
+    </PaymentsPage>
+  );
+}
