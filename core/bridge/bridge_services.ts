@@ -3,6 +3,7 @@ import type { NetOptionName } from "../utilities/node_network_option.ts";
 import type { AddWalletBridge } from "./add_wallet_bridge.ts";
 import type { AddressBookBridge } from "./address_book_bridge.ts";
 import type { BackupBridge } from "./backup_bridge.ts";
+import type { FrostBridge } from "./frost_bridge.ts";
 import type { HomeBridge } from "./home_bridge.ts";
 import type { PaymentsBridge } from "./payments_bridge.ts";
 import type { SettingsBridge } from "./settings_bridge.ts";
@@ -235,4 +236,5 @@ export interface BridgeServices {
   readonly home: HomeBridge;
   readonly walletActions: WalletActionsBridge;
   readonly tokens: TokensBridge;
+  readonly frost: FrostBridge;
 }

@@ -4,6 +4,7 @@ import { addressBookRouter } from "./address_book_router.ts";
 import { backupRouter } from "./backup_router.ts";
 import type { SystemNotificationView } from "./bridge_services.ts";
 import { exchangeRouter } from "./exchange_router.ts";
+import { frostRouter } from "./frost_router.ts";
 import { homeRouter } from "./home_router.ts";
 import { paymentsRouter } from "./payments_router.ts";
 import { privacyRouter } from "./privacy_router.ts";
@@ -249,4 +250,5 @@ export const serviceRouters = {
   settings: settingsRouter,
   home: homeRouter,
   walletActions: walletActionsRouter,
+  frost: frostRouter,
 };

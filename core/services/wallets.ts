@@ -23,6 +23,7 @@ import type { WalletInfo } from "../wallets/records/models/wallet_info.ts";
 import { deleteEpicWallet } from "../wallets/wallet/impl/epiccash_wallet.ts";
 import { CryptonoteWallet } from "../wallets/wallet/intermediate/cryptonote_wallet.ts";
 import { stackOf, Wallet } from "../wallets/wallet/wallet.ts";
+import { FrostWalletKeys } from "../wallets/wallet/frost_wallet_keys.ts";
 import { WalletKeys } from "../wallets/wallet/wallet_keys.ts";
 import { WalletsChangedEvent } from "./event_bus/events/wallet_events.ts";
 import { GlobalEventBus } from "./event_bus/global_event_bus.ts";
@@ -245,6 +246,7 @@ export class Wallets {
     await secureStore.delete(WalletKeys.mnemonicPassphraseKey(walletId));
     await secureStore.delete(WalletKeys.privateKeyKey(walletId));
     await secureStore.delete(WalletKeys.getViewOnlyWalletDataSecStoreKey(walletId));
+    for (const key of Object.values(FrostWalletKeys)) await secureStore.delete(key(walletId));
   }
 
   /**
@@ -310,9 +312,10 @@ export class Wallets {
       await boxes.delete(DB.boxNameWatchedTransactions, n.id);
     }
 
-    await this.mainDB.database.writeTxn(() =>
-      this.mainDB.collection(walletInfoSchema).deleteByIndex("walletId", [walletId]),
-    );
+    await this.mainDB.database.writeTxn(() => {
+      this.mainDB.frostWalletInfo.deleteByIndex("walletId", [walletId]);
+      this.mainDB.collection(walletInfoSchema).deleteByIndex("walletId", [walletId]);
+    });
 
     if (AppConfig.isSingleCoinApp) GlobalEventBus.instance.fire(new WalletsChangedEvent());
   }
