@@ -55,7 +55,9 @@ export const frostRouter = t.router({
           walletId: id,
           recipients: z
             .array(
-              z.object({ address: z.string().min(1).max(200), amount: z.bigint().min(0n) }).strict(),
+              z
+                .object({ address: z.string().min(1).max(200), amount: z.bigint().min(0n) })
+                .strict(),
             )
             .min(1)
             .max(1000),

@@ -623,7 +623,8 @@ export class AddWalletService {
       }
       await args.fill(wallet);
       await WalletInfoUpdates.setMnemonicVerified(info, mainDB);
-      if (wallets.isDuress) await WalletInfoUpdates.updateDuressVisibilityStatus(info, true, mainDB);
+      if (wallets.isDuress)
+        await WalletInfoUpdates.updateDuressVisibilityStatus(info, true, mainDB);
       wallets.addWallet(wallet);
       return info.walletId;
     } catch (error) {

@@ -49,7 +49,11 @@ const records = () => env.mainDB.collection(walletInfoSchema).where().findAll();
 
 /** Every member's run of the key generation through the service, texts passed in config order. */
 function keyGeneration(names: string[], threshold: number) {
-  const config = service.createMultisigConfig({ myName: names[0]!, participants: names, threshold });
+  const config = service.createMultisigConfig({
+    myName: names[0]!,
+    participants: names,
+    threshold,
+  });
   const starts = names.map((myName) => service.startKeyGeneration({ config, myName }));
   const others = <T>(all: T[], i: number) => all.filter((_, j) => j !== i);
   const commitments = starts.map((s) => s.commitments);

@@ -25,7 +25,6 @@ import {
   type CompletedKeyGen,
   type ContinuedSigning,
   Frost,
-  frostNetworkCode,
   type KeyGenStart,
   type SecretShares,
   type SignConfigData,
@@ -362,7 +361,8 @@ export class FrostCeremonyService {
       .findAll()
       .filter((u) =>
         data.inputs.some(
-          (i) => bytesToHex(i.hash) === u.txid.toLowerCase() && i.value === u.value && i.vout === u.vout,
+          (i) =>
+            bytesToHex(i.hash) === u.txid.toLowerCase() && i.value === u.value && i.vout === u.vout,
         ),
       );
     const txData = new TxData({
@@ -394,7 +394,7 @@ export class FrostCeremonyService {
     const me = participants.indexOf(myName);
     missingIf(args.preprocesses.length !== participants.length, "One preprocess per member");
     missingIf(args.preprocesses[me] !== "", "Your own preprocess is added by the wallet");
-    const others = participants.filter((p, i) => i !== me && args.preprocesses[i] !== "");
+    const others = participants.filter((_, i) => i !== me && args.preprocesses[i] !== "");
     missingIf(others.length + 1 < threshold, "Not enough preprocesses to sign");
     return this.finalStep(args.wizardId, () => {
       w.continued = Frost.continueSigning(attempt.machinePtr, args.preprocesses);
