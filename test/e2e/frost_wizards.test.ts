@@ -4,6 +4,7 @@ import { addressForKeys, deserializeKeys, setNetworkParams } from "frost_binding
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ElectrumXFixture } from "../fixtures/electrumx/electrumx_server.ts";
+import { frostKeyGeneration } from "../helpers/frost_ceremony.ts";
 import { litecoinRegtestNetwork } from "../helpers/litecoin_regtest.ts";
 import { RegtestChain } from "../helpers/regtest_chain.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
@@ -90,7 +91,11 @@ async function detail(page: Page, title: string): Promise<string> {
 }
 
 /** The add-wallet flow up to the FROST coin's name screen, for a new wallet or a restore. */
-async function toNameScreen(page: Page, kind: "Create new wallet" | "Restore wallet", name: string) {
+async function toNameScreen(
+  page: Page,
+  kind: "Create new wallet" | "Restore wallet",
+  name: string,
+) {
   await pushNamed(page, "/addWallet");
   await screen(page, "AddWalletView").waitFor();
   await page.getByPlaceholder("Search").fill("Frost");
@@ -128,7 +133,9 @@ describe("a new 2-of-3 group", () => {
 
     const threshold = page.getByLabel("Threshold", { exact: true });
     const count = page.getByLabel("Number of participants");
-    const names = page.locator("[data-screen=CreateNewFrostMsWalletView] input[placeholder='Enter name'], [data-screen=CreateNewFrostMsWalletView] input[placeholder='Enter your name']");
+    const names = page.locator(
+      "[data-screen=CreateNewFrostMsWalletView] input[placeholder='Enter name'], [data-screen=CreateNewFrostMsWalletView] input[placeholder='Enter your name']",
+    );
     await count.fill("3");
     await expect.poll(() => names.count()).toBe(3);
     await page.getByLabel("My name").fill("alice");
@@ -218,7 +225,11 @@ describe("a new 2-of-3 group", () => {
         await press(m.page, button);
       }
     };
-    await round("My commitment", "I have verified that everyone has my commitment", "Generate shares");
+    await round(
+      "My commitment",
+      "I have verified that everyone has my commitment",
+      "Generate shares",
+    );
     await round("My share", "I have verified that everyone has my share", "Generate");
 
     const ids: string[] = [];
@@ -244,5 +255,200 @@ describe("a new 2-of-3 group", () => {
       addressForKeys({ account: 0, change: false, index: 1 }, deserializeKeys(k), 1, true),
     );
     expect(new Set(addresses).size).toBe(1);
+  }, 240_000);
+});
+
+/** Opens the member's FROST wallet from home and refreshes it. */
+async function openWallet(m: Member, name: string): Promise<void> {
+  const { page } = m;
+  await pushNamed(page, "/home");
+  await screen(page, "HomeView").waitFor();
+  await page.getByText(coinName, { exact: true }).first().click();
+  const wallet = screen(page, "WalletView");
+  const row = page.getByText(name, { exact: true }).first();
+  await Promise.race([wallet.waitFor(), row.waitFor()]);
+  if (!(await wallet.isVisible())) await row.click();
+  await wallet.waitFor();
+  await wallet.locator("[data-key=walletRefreshButton]").click();
+}
+
+async function balanceOf(m: Member): Promise<string> {
+  return (await m.page.getByTestId("balance-amount").textContent()) ?? "";
+}
+
+/** The coin amount at the start of a shown amount ("0.0001 tBTC"), in satoshis. */
+function sats(text: string): bigint {
+  const [whole = "0", fraction = ""] = (text.trim().split(" ")[0] ?? "").split(".");
+  return BigInt(whole) * 100_000_000n + BigInt(fraction.padEnd(8, "0"));
+}
+
+describe("a send of the group", () => {
+  it("is signed by two members, checked before signing, and mined", async () => {
+    const [alice, bob] = members as [Member, Member];
+    const group = addressForKeys(
+      { account: 0, change: false, index: 1 },
+      deserializeKeys(keys.get("alice")!),
+      1,
+      true,
+    );
+    await chain.fund(group, 100_000_000n);
+    await chain.fund(group, 50_000_000n);
+    await chain.mine(3);
+    await fixture.sync();
+    for (const m of [alice, bob]) {
+      await openWallet(m, "Group");
+      await expect.poll(() => balanceOf(m), { timeout: 60_000 }).toContain("1.5");
+    }
+
+    const { page } = alice;
+    await page.getByText("Send", { exact: true }).first().click();
+    await screen(page, "FrostSendView").waitFor();
+    const [to1, to2] = [
+      await chain.rpc<string>("getnewaddress", ["", "bech32"], RegtestChain.holder),
+      await chain.rpc<string>("getnewaddress", ["", "bech32"], RegtestChain.holder),
+    ];
+    await page.getByLabel("Enter tBTC address").fill(to1);
+    await page.getByLabel("Amount of recipient 1").fill("2");
+    await press(page, "Create multisig transaction");
+    const refused = await okDialog(page).catch(async () => {
+      const top = topRoute(page);
+      const text = (await top.textContent()) ?? "";
+      await page.mouse.click(5, 5);
+      return text;
+    });
+    expect(refused).toContain("Create sign config failed");
+    expect(refused).toContain("Exception: Insufficient available funds");
+
+    await page.getByLabel("Amount of recipient 1").fill("0.3");
+    await press(page, "Add another recipient");
+    await page.getByLabel("Enter tBTC address").nth(1).fill(to2);
+    await page.getByLabel("Amount of recipient 2").fill("0.2");
+    await page.getByLabel("Type something...").fill("rent and food");
+    await page.getByRole("slider", { name: "sat/WU" }).evaluate((el) => {
+      const input = el as HTMLInputElement;
+      const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")?.set;
+      set?.call(input, "1");
+      input.dispatchEvent(new Event("input", { bubbles: true }));
+    });
+    await expect.poll(() => page.getByTestId("fee-slider-rate").textContent()).toBe("625");
+    await press(page, "Create multisig transaction");
+    await page.getByText("Encoded transaction config").waitFor();
+    const signConfig = await detail(page, "Encoded transaction config");
+
+    // The other member starts from the wallet's "Sign" and sees the send before signing.
+    await bob.page.getByText("Sign", { exact: true }).first().click();
+    await bob.page.getByLabel("Import sign config").fill("garbled");
+    await tick(
+      bob.page,
+      "I have verified that everyone has imported he config and is ready to sign",
+    );
+    await press(bob.page, "Start signing");
+    expect(await okDialog(bob.page)).toContain("Import and attempt sign config failed");
+    await bob.page.getByLabel("Import sign config").fill(signConfig);
+    const summary = bob.page.locator(".frost-sign-summary");
+    await summary.waitFor();
+    expect(await summary.textContent()).toContain(to1);
+    expect(await summary.textContent()).toContain("0.3 tBTC");
+    expect(await summary.textContent()).toContain("0.2 tBTC");
+    expect(await summary.textContent()).toContain("625 sat/WU");
+    await press(bob.page, "Start signing");
+
+    await tick(page, "I have verified that everyone has imported the config and is ready to sign");
+    await press(page, "Attempt sign");
+    const required = page
+      .locator(".detail-item")
+      .filter({ hasText: "Required preprocesses" })
+      .locator(".detail-item-value");
+    await required.waitFor();
+    expect(await required.textContent()).toBe("1 of 2");
+    const red = await required.evaluate((el) => getComputedStyle(el).color);
+
+    const preprocesses = new Map<string, string>();
+    for (const m of [alice, bob]) {
+      await m.page.getByText("My preprocess", { exact: true }).waitFor();
+      preprocesses.set(m.name, await detail(m.page, "My preprocess"));
+    }
+    await page.getByLabel("bob", { exact: true }).fill(preprocesses.get("bob")!);
+    await expect.poll(() => required.textContent()).toBe("2 of 2");
+    expect(await required.evaluate((el) => getComputedStyle(el).color)).not.toBe(red);
+    await bob.page.getByLabel("alice", { exact: true }).fill(preprocesses.get("alice")!);
+    for (const m of [alice, bob]) await press(m.page, "Generate shares");
+
+    const shares = new Map<string, string>();
+    for (const m of [alice, bob]) {
+      await m.page.getByText("My share", { exact: true }).waitFor();
+      shares.set(m.name, await detail(m.page, "My share"));
+    }
+    await page.getByLabel("bob", { exact: true }).fill(shares.get("bob")!);
+    await bob.page.getByLabel("alice", { exact: true }).fill(shares.get("alice")!);
+    for (const m of [alice, bob]) {
+      await tick(m.page, "I have verified that everyone has my share");
+      await press(m.page, "Generate transaction");
+    }
+
+    await page.getByText("Transaction fee", { exact: true }).waitFor();
+    const fee = sats(await detail(page, "Transaction fee"));
+    expect(fee).toBeGreaterThan(0n);
+    expect(await detail(page, "Note")).toBe("rent and food");
+    expect(await detail(page, "Signers")).toBe("alice, bob");
+
+    // A server that refuses the broadcast: the preview stays and can be approved again.
+    const port = fixture.port;
+    await fixture.stop();
+    await press(page, "Approve transaction");
+    expect(await okDialog(page)).toContain("Broadcast error");
+    fixture = await ElectrumXFixture.start(chain, { port });
+    await press(page, "Approve transaction");
+    await screen(page, "WalletView").waitFor();
+    const pool = await chain.rpc<string[]>("getrawmempool");
+    expect(pool).toHaveLength(1);
+    const entry = await chain.rpc<{ fees: { base: number } }>("getmempoolentry", [pool[0]]);
+    expect(BigInt(Math.round(entry.fees.base * 1e8))).toBe(fee);
+
+    await chain.mine(1);
+    await fixture.sync();
+    for (const m of [alice, bob]) {
+      await openWallet(m, "Group");
+      await expect
+        .poll(() => m.page.locator(".transaction-card").count(), { timeout: 60_000 })
+        .toBeGreaterThanOrEqual(3);
+    }
+  }, 300_000);
+});
+
+describe("restoring a member", () => {
+  it("refuses keys of another group, storing nothing, and restores from pasted texts", async () => {
+    const dave = await startMember("dave");
+    const { page } = dave;
+    const other = frostKeyGeneration(["alice", "bob", "carol"], 2);
+    const paste = async (text: string, field: number) => {
+      await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+      await page
+        .getByRole("button", {
+          name: "Paste Button. Pastes From Clipboard To Frost Step Field Input.",
+        })
+        .nth(field)
+        .click();
+    };
+    await toNameScreen(page, "Restore wallet", "Restored");
+    await press(page, "Next");
+    await screen(page, "RestoreFrostMsWalletView").waitFor();
+    await paste(`  ${config}\n`, 0);
+    await paste(other.done[1]!.serializedKeys, 0);
+    await press(page, "Restore");
+    expect(await okDialog(page)).toContain("Failed to restore");
+
+    // The same name is free again: the failed restore left no wallet.
+    await page
+      .getByRole("button", { name: "Clear Button. Clears The Frost Step Field Input." })
+      .nth(1)
+      .click();
+    await paste(` ${keys.get("bob")!} \n`, 0);
+    await press(page, "Restore");
+    await page.locator('[data-route-name="/home"]').waitFor();
+    await page.getByText("Your wallet is set up.").waitFor();
+    await openWallet(dave, "Restored");
+    const bob = members[1]!;
+    await expect.poll(() => balanceOf(dave), { timeout: 60_000 }).toBe(await balanceOf(bob));
   }, 240_000);
 });
