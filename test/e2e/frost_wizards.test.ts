@@ -407,11 +407,15 @@ describe("a send of the group", () => {
 
     await chain.mine(1);
     await fixture.sync();
+    // The other signer leaves the preview; both wallets show the send once it is mined.
+    await bob.page.getByRole("button", { name: "Exit" }).click();
+    await press(bob.page, "Yes");
+    await screen(bob.page, "WalletView").waitFor();
     for (const m of [alice, bob]) {
-      await openWallet(m, "Group");
+      await screen(m.page, "WalletView").locator("[data-key=walletRefreshButton]").click();
       await expect
-        .poll(() => m.page.locator(".transaction-card").count(), { timeout: 60_000 })
-        .toBeGreaterThanOrEqual(3);
+        .poll(() => m.page.getByText("Sent", { exact: true }).count(), { timeout: 60_000 })
+        .toBe(1);
     }
   }, 300_000);
 });
