@@ -92,8 +92,27 @@ export function NameYourWalletView(props: ScreenProps): ReactElement {
     }
   };
 
-  const frost = (route: string) =>
-    nav.pushNamed(route, new NamedRecord({ frostCurrency: coin, walletName: name }));
+  // The name is checked before the group's ceremony, not after every member has run it.
+  const frost = async (route: string) => {
+    const walletName = name;
+    setBusy(true);
+    try {
+      const refusal = await bridge.addWallet.checkName.query({ name: walletName });
+      if (!mounted.current) return;
+      if (refusal !== null) {
+        void showFloatingFlushBar({ message: refusal, type: "warning" });
+        return;
+      }
+      void nav.pushNamed(route, new NamedRecord({ frostCurrency: coin, walletName }));
+    } catch (e) {
+      void showFloatingFlushBar({
+        message: e instanceof Error ? e.message : String(e),
+        type: "warning",
+      });
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
 
   return (
     <div className="page" data-screen={props.screen} data-route-name={props.routeName}>
@@ -196,20 +215,20 @@ export function NameYourWalletView(props: ScreenProps): ReactElement {
                 <PrimaryButton
                   label="Create new group"
                   enabled={nextEnabled}
-                  onPressed={() => frost("/createNewFrostMsWalletView")}
+                  onPressed={() => void frost("/createNewFrostMsWalletView")}
                 />
                 <div style={{ height: 12 }} />
                 <SecondaryButton
                   label="Join group"
                   enabled={nextEnabled}
-                  onPressed={() => frost("/selectNewFrostImportTypeView")}
+                  onPressed={() => void frost("/selectNewFrostImportTypeView")}
                 />
               </>
             ) : isFrost ? (
               <PrimaryButton
                 label="Next"
                 enabled={nextEnabled}
-                onPressed={() => frost("/restoreFrostMsWalletView")}
+                onPressed={() => void frost("/restoreFrostMsWalletView")}
               />
             ) : (
               <PrimaryButton

@@ -98,6 +98,8 @@ function Field(props: {
       style={{
         ...plainInputStyle,
         ...field,
+        flex: "none",
+        boxSizing: "border-box",
         padding: "12px 16px",
         borderRadius: 8,
         background: color("textFieldDefaultBG"),

@@ -69,6 +69,7 @@ function RecipientRow(props: {
   const input = {
     ...plainInputStyle,
     ...field,
+    boxSizing: "border-box" as const,
     padding: "12px 16px",
     borderRadius: 8,
     background: color("textFieldDefaultBG"),
@@ -256,6 +257,8 @@ export function FrostSendView(props: ScreenProps): ReactElement {
         style={{
           ...plainInputStyle,
           ...field,
+          flex: "none",
+          boxSizing: "border-box",
           padding: "12px 16px",
           borderRadius: 8,
           background: color("textFieldDefaultBG"),
