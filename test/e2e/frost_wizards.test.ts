@@ -324,12 +324,7 @@ describe("a send of the group", () => {
     await page.getByLabel("Enter tBTC address").nth(1).fill(to2);
     await page.getByLabel("Amount of recipient 2").fill("0.2");
     await page.getByLabel("Type something...").fill("rent and food");
-    await page.getByRole("slider", { name: "sat/WU" }).evaluate((el) => {
-      const input = el as HTMLInputElement;
-      const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")?.set;
-      set?.call(input, "1");
-      input.dispatchEvent(new Event("input", { bubbles: true }));
-    });
+    await page.getByRole("slider", { name: "sat/WU" }).press("End");
     await expect.poll(() => page.getByTestId("fee-slider-rate").textContent()).toBe("625");
     await press(page, "Create multisig transaction");
     await page.getByText("Encoded transaction config").waitFor();
@@ -361,7 +356,12 @@ describe("a send of the group", () => {
       .locator(".detail-item-value");
     await required.waitFor();
     expect(await required.textContent()).toBe("1 of 2");
-    const red = await required.evaluate((el) => getComputedStyle(el).color);
+    const red = await required.evaluate(
+      (el) =>
+        (
+          globalThis as unknown as { getComputedStyle(e: unknown): { color: string } }
+        ).getComputedStyle(el).color,
+    );
 
     const preprocesses = new Map<string, string>();
     for (const m of [alice, bob]) {
@@ -370,7 +370,14 @@ describe("a send of the group", () => {
     }
     await page.getByLabel("bob", { exact: true }).fill(preprocesses.get("bob")!);
     await expect.poll(() => required.textContent()).toBe("2 of 2");
-    expect(await required.evaluate((el) => getComputedStyle(el).color)).not.toBe(red);
+    expect(
+      await required.evaluate(
+        (el) =>
+          (
+            globalThis as unknown as { getComputedStyle(e: unknown): { color: string } }
+          ).getComputedStyle(el).color,
+      ),
+    ).not.toBe(red);
     await bob.page.getByLabel("alice", { exact: true }).fill(preprocesses.get("alice")!);
     for (const m of [alice, bob]) await press(m.page, "Generate shares");
 
@@ -426,7 +433,15 @@ describe("restoring a member", () => {
     const { page } = dave;
     const other = frostKeyGeneration(["alice", "bob", "carol"], 2);
     const paste = async (text: string, field: number) => {
-      await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+      await page.evaluate(
+        (t) =>
+          (
+            globalThis as unknown as {
+              navigator: { clipboard: { writeText(t: string): Promise<void> } };
+            }
+          ).navigator.clipboard.writeText(t),
+        text,
+      );
       await page
         .getByRole("button", {
           name: "Paste Button. Pastes From Clipboard To Frost Step Field Input.",
