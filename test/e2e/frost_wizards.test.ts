@@ -469,5 +469,14 @@ describe("restoring a member", () => {
     await openWallet(dave, "Restored");
     const bob = members[1]!;
     await expect.poll(() => balanceOf(dave), { timeout: 60_000 }).toBe(await balanceOf(bob));
+
+    // No key share is in any member's files in the clear: not in a log, not in a database.
+    for (const m of members) {
+      const files = fs.readdirSync(m.dir, { recursive: true, withFileTypes: true });
+      for (const f of files.filter((e) => e.isFile())) {
+        const text = fs.readFileSync(path.join(f.parentPath, f.name), "latin1");
+        for (const k of keys.values()) expect(text.includes(k)).toBe(false);
+      }
+    }
   }, 240_000);
 });
