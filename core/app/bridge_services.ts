@@ -19,6 +19,7 @@ import { backupBridge } from "./backup_bridge_service.ts";
 import { createBuyBridge } from "./buy_bridge_service.ts";
 import { CurrentTokenWallets } from "./current_token_wallets.ts";
 import { desktopAuthBridge } from "./desktop_auth_bridge.ts";
+import { frostBridge } from "./frost_bridge_service.ts";
 import { homeBridge } from "./home_bridge_service.ts";
 import { nodesBridge } from "./nodes_bridge_service.ts";
 import { paymentsBridge } from "./payments_bridge_service.ts";
@@ -178,5 +179,6 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
     settings: settingsBridge(providers),
     home: homeBridge(providers),
     walletActions,
+    frost: frostBridge(providers),
   };
 }

@@ -34,6 +34,7 @@ import { Salvium } from "../wallets/crypto_currency/coins/salvium.ts";
 import { CryptonoteCurrency } from "../wallets/crypto_currency/intermediate/cryptonote_currency.ts";
 import { NanoCurrency } from "../wallets/crypto_currency/intermediate/nano_currency.ts";
 import { type WalletInfo, WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
+import { FrostWalletKeys } from "../wallets/wallet/frost_wallet_keys.ts";
 import { CryptonoteWallet } from "../wallets/wallet/intermediate/cryptonote_wallet.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletKeys } from "../wallets/wallet/wallet_keys.ts";
@@ -144,10 +145,14 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
 
   const frostData = async (w: Wallet): Promise<FrostBackupView> => {
     const store = await secureStore();
+    const id = w.walletId;
     const [keys, prevKeys, config, prevConfig] = await Promise.all(
-      WalletKeys.frostKeys(w.walletId)
-        .slice(0, 4)
-        .map((k) => store.read(k)),
+      [
+        FrostWalletKeys.serializedKeys(id),
+        FrostWalletKeys.serializedKeysPrevGen(id),
+        FrostWalletKeys.multisigConfig(id),
+        FrostWalletKeys.multisigConfigPrevGen(id),
+      ].map((k) => store.read(k)),
     );
     if (config === null || config === undefined || keys === null || keys === undefined) {
       throw new BWException("The FROST wallet's config or key share is missing");

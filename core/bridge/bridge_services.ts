@@ -4,6 +4,7 @@ import type { AddWalletBridge } from "./add_wallet_bridge.ts";
 import type { AddressBookBridge } from "./address_book_bridge.ts";
 import type { BackupBridge } from "./backup_bridge.ts";
 import type { BuyBridge } from "./buy_bridge.ts";
+import type { FrostBridge } from "./frost_bridge.ts";
 import type { HomeBridge } from "./home_bridge.ts";
 import type { PaymentsBridge } from "./payments_bridge.ts";
 import type { PaynymBridge } from "./paynym_bridge.ts";
@@ -257,4 +258,5 @@ export interface BridgeServices {
   readonly trades: TradesBridge;
   readonly buy: BuyBridge;
   readonly paynym: PaynymBridge;
+  readonly frost: FrostBridge;
 }

@@ -5,6 +5,7 @@ import { backupRouter } from "./backup_router.ts";
 import type { SystemNotificationView } from "./bridge_services.ts";
 import { buyRouter } from "./buy_router.ts";
 import { exchangeRouter } from "./exchange_router.ts";
+import { frostRouter } from "./frost_router.ts";
 import { homeRouter } from "./home_router.ts";
 import { paymentsRouter } from "./payments_router.ts";
 import { paynymRouter } from "./paynym_router.ts";
@@ -280,4 +281,5 @@ export const serviceRouters = {
   settings: settingsRouter,
   home: homeRouter,
   walletActions: walletActionsRouter,
+  frost: frostRouter,
 };

@@ -86,8 +86,15 @@ describe("the add-wallet coin list", () => {
     expect(engine.get("bitcoin")).toBe(true);
     expect(engine.get("litecoin")).toBe(true);
     expect(engine.get("monero")).toBe(false);
-    expect(engine.get("redizevOzoro")).toBe(false);
+    expect(engine.get("redizevOzoro")).toBe(true);
     expect(tokens.every((t) => t.hasEngine === engine.get("ethereum"))).toBe(true);
+  });
+
+  it("sends FROST group wallets to their wizards, storing nothing", async () => {
+    await expect(service.createNewWallet({ coinId: "redizevOzoro", name: "G" })).rejects.toThrow(
+      '"Create new group", "Join group" or the FROST restore',
+    );
+    expect(records()).toEqual([]);
   });
 
   it("filters by ticker, name, coin id and contract address", async () => {

@@ -28,6 +28,7 @@ import { CryptonoteCurrency } from "../wallets/crypto_currency/intermediate/cryp
 import { ElectrumXCurrencyInterface } from "../wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
 import { WalletInfo, WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
 import { NotSupportedYetException } from "../wallets/wallet/impl/not_supported_yet.ts";
+import { RedizevOzoroWallet } from "../wallets/wallet/impl/redizev_ozoro_wallet.ts";
 import { hasChainEngine } from "../wallets/wallet/impl/wallet_for_coin.ts";
 import { CryptonoteWallet } from "../wallets/wallet/intermediate/cryptonote_wallet.ts";
 import { errorText, stackOf, Wallet } from "../wallets/wallet/wallet.ts";
@@ -148,8 +149,13 @@ function coinOrThrow(coinId: string): CryptoCurrency {
   return coin;
 }
 
-function refuseFrost(coin: CryptoCurrency, operation: string): void {
-  if (coin instanceof RedizevOzoro) throw new NotSupportedYetException(coin, operation);
+/** FROST group wallets come out of their group's ceremony, never from a phrase. */
+function refuseFrost(coin: CryptoCurrency): void {
+  if (coin instanceof RedizevOzoro) {
+    throw new BWException(
+      `${coin.prettyName} wallets are made in their group's wizards: "Create new group", "Join group" or the FROST restore`,
+    );
+  }
 }
 
 /**
@@ -221,8 +227,7 @@ export class AddWalletService {
       coinId: coin.identifier,
       name: coin.prettyName,
       ticker: coin.ticker,
-      // A FROST wallet is made by its group's ceremony, whose screens are not there yet.
-      hasEngine: hasChainEngine(coin) && !(coin instanceof RedizevOzoro),
+      hasEngine: hasChainEngine(coin),
       options: AddWalletService.coinOptions(coin),
     });
     const { main, test, test4 } = CryptoCurrencyNetwork;
@@ -310,7 +315,7 @@ export class AddWalletService {
     options?: NewWalletOptions | null;
   }): Promise<{ walletId: string; words: string[] }> {
     const coin = coinOrThrow(args.coinId);
-    refuseFrost(coin, "wallet creation");
+    refuseFrost(coin);
     this.requireWalletName(args.name);
     const options = args.options ?? null;
     const { mainDB, secureStorageInterface, nodeService, prefs, wallets } = this.context;
@@ -572,7 +577,7 @@ export class AddWalletService {
     source: RestoreSource;
   }): RestoreWalletJob {
     const coin = coinOrThrow(args.coinId);
-    refuseFrost(coin, "restore");
+    refuseFrost(coin);
     this.requireWalletName(args.name);
     const job = RestoreWalletJob.start(this.context, {
       coin,
@@ -584,6 +589,55 @@ export class AddWalletService {
     this.reservedNames.set(walletId, args.name);
     void job.done.finally(() => this.reservedNames.delete(walletId));
     return job;
+  }
+
+  // ---- FROST group wallets ----
+
+  /**
+   * Makes a FROST wallet of the group's ceremony or restore: `fill` stores its key material
+   * and group record. The wallet joins the open wallets only once all of it is stored; a
+   * failure anywhere removes what was written, so no half-made wallet is left behind.
+   */
+  async addFrostWallet(args: {
+    coinId: string;
+    name: string;
+    fill: (wallet: RedizevOzoroWallet) => Promise<void>;
+  }): Promise<string> {
+    const coin = coinOrThrow(args.coinId);
+    if (!(coin instanceof RedizevOzoro)) {
+      throw new BWException(`${coin.prettyName} wallets are not FROST group wallets`);
+    }
+    this.requireWalletName(args.name);
+    const { mainDB, secureStorageInterface, nodeService, prefs, wallets } = this.context;
+    const info = WalletInfo.createNew({ coin, name: args.name });
+    this.reservedNames.set(info.walletId, args.name);
+    let wallet: Wallet | null = null;
+    try {
+      await ensurePrimaryNode(nodeService, coin);
+      wallet = await Wallet.create({
+        mainDB,
+        secureStorageInterface,
+        nodeService,
+        prefs,
+        walletInfo: info,
+      });
+      if (!(wallet instanceof RedizevOzoroWallet)) {
+        throw new BWException(`${coin.prettyName} wallet is not a FROST wallet`);
+      }
+      await args.fill(wallet);
+      await WalletInfoUpdates.setMnemonicVerified(info, mainDB);
+      if (wallets.isDuress)
+        await WalletInfoUpdates.updateDuressVisibilityStatus(info, true, mainDB);
+      wallets.addWallet(wallet);
+      return info.walletId;
+    } catch (error) {
+      const stackTrace = stackOf(error);
+      Logging.instance.f(`${errorText(error)}\n${stackTrace ?? ""}`, { error, stackTrace });
+      await this.deleteQuietly(info, wallet);
+      throw error;
+    } finally {
+      this.reservedNames.delete(info.walletId);
+    }
   }
 
   // ---- helpers ----

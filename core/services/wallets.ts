@@ -20,6 +20,7 @@ import { Salvium } from "../wallets/crypto_currency/coins/salvium.ts";
 import { Wownero } from "../wallets/crypto_currency/coins/wownero.ts";
 import { CryptonoteCurrency } from "../wallets/crypto_currency/intermediate/cryptonote_currency.ts";
 import type { WalletInfo } from "../wallets/records/models/wallet_info.ts";
+import { FrostWalletKeys } from "../wallets/wallet/frost_wallet_keys.ts";
 import { deleteEpicWallet } from "../wallets/wallet/impl/epiccash_wallet.ts";
 import { CryptonoteWallet } from "../wallets/wallet/intermediate/cryptonote_wallet.ts";
 import { stackOf, Wallet } from "../wallets/wallet/wallet.ts";
@@ -250,7 +251,7 @@ export class Wallets {
     await secureStore.delete(WalletKeys.getViewOnlyWalletDataSecStoreKey(walletId));
     await secureStore.delete(WalletKeys.libMoneroWalletPasswordKey(walletId));
     await secureStore.delete(WalletKeys.libSalviumWalletPasswordKey(walletId));
-    for (const key of WalletKeys.frostKeys(walletId)) await secureStore.delete(key);
+    for (const key of Object.values(FrostWalletKeys)) await secureStore.delete(key(walletId));
   }
 
   /**

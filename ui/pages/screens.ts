@@ -1,6 +1,6 @@
 import type { ComponentType } from "react";
 import { desktopHomeScreens } from "../pages_desktop_specific/desktop_screens.ts";
-import { FrostStepScaffoldScreen } from "../widgets/frost/frost_wizard_state.tsx";
+import { FrostStepScaffoldScreen } from "../widgets/frost/frost_step_scaffold_screen.tsx";
 import { AddWalletView } from "./add_wallet_views/add_wallet_view.tsx";
 import { CreateOrRestoreWalletView } from "./add_wallet_views/create_or_restore_wallet_view.tsx";
 import { NameYourWalletView } from "./add_wallet_views/name_your_wallet_view.tsx";
@@ -13,6 +13,10 @@ import { backupScreens } from "./backup/backup_screens.ts";
 import { buyScreens } from "./buy_views/buy_screens.ts";
 import { ChooseCoinScreen } from "./choose_coin_screen.tsx";
 import { exchangeScreens } from "./exchange_views/exchange_screens.ts";
+import { CreateNewFrostMsWalletView } from "./frost/create_new_frost_ms_wallet_view.tsx";
+import { RestoreFrostMsWalletView } from "./frost/restore_frost_ms_wallet_view.tsx";
+import { SelectNewFrostImportTypeView } from "./frost/select_new_frost_import_type_view.tsx";
+import { FrostSendView } from "./frost/send/frost_send_view.tsx";
 import { homeScreens } from "./home/home_screens.ts";
 import { HomeView } from "./home/home_view.tsx";
 import { WalletsView } from "./home/wallets_view.tsx";
@@ -56,6 +60,10 @@ const built: ReadonlyMap<string, ComponentType<ScreenProps>> = new Map<
   ["RestoreOptionsView", RestoreOptionsView],
   ["RestoreWalletView", RestoreWalletView],
   ["FrostStepScaffold", FrostStepScaffoldScreen],
+  ["CreateNewFrostMsWalletView", CreateNewFrostMsWalletView],
+  ["SelectNewFrostImportTypeView", SelectNewFrostImportTypeView],
+  ["RestoreFrostMsWalletView", RestoreFrostMsWalletView],
+  ["FrostSendView", FrostSendView],
   ...[
     ...walletViewScreens,
     ...paymentScreens,

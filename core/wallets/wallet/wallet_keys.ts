@@ -10,17 +10,4 @@ export const WalletKeys = {
   /** The native Salvium wallet file's password. */
   libSalviumWalletPasswordKey: (walletId: string): string =>
     `SALVIUM_WALLET_PASSWORD_${walletId.toUpperCase()}`,
-  /**
-   * A FROST wallet's key share, config and their previous generation, its multisig id and
-   * recovery string. The id stands in braces: stored wallets already use these names.
-   */
-  frostKeys: (walletId: string): readonly string[] =>
-    [
-      "_serializedFROSTKeys",
-      "_serializedFROSTKeysPrevGen",
-      "_multisigConfig",
-      "_multisigConfigPrevGen",
-      "_multisigIdFROST",
-      "_recoveryStringFROST",
-    ].map((suffix) => `{${walletId}}${suffix}`),
 };

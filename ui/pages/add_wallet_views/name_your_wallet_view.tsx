@@ -64,24 +64,21 @@ export function NameYourWalletView(props: ScreenProps): ReactElement {
     }
   };
 
-  const next = async () => {
+  /**
+   * Goes on with the typed name once the core has accepted it, so that a clash is told before
+   * any phrase is shown or typed, or any group ceremony is run.
+   */
+  const withCheckedName = async (go: (walletName: string) => void) => {
     const walletName = name;
-    await blurAndWait(50);
     setBusy(true);
     try {
-      // Checked here so that a clash is told before any phrase is shown or typed.
       const refusal = await bridge.addWallet.checkName.query({ name: walletName });
       if (!mounted.current) return;
       if (refusal !== null) {
         void showFloatingFlushBar({ message: refusal, type: "warning" });
         return;
       }
-      setWordCount(coin.defaultSeedPhraseLength);
-      setOptions(null);
-      const args = pair(["text", "coin"], walletName, coin);
-      if (addWalletType === AddWalletType.Restore) nav.pushNamed("/restoreOptions", args);
-      else if (hasNewWalletOptions(coin)) nav.pushNamed("/newWalletOptionsView", args);
-      else nav.pushNamed("/newWalletRecoveryPhraseWarning", args);
+      go(walletName);
     } catch (e) {
       void showFloatingFlushBar({
         message: e instanceof Error ? e.message : String(e),
@@ -92,8 +89,23 @@ export function NameYourWalletView(props: ScreenProps): ReactElement {
     }
   };
 
+  const next = async () => {
+    await blurAndWait(50);
+    await withCheckedName((walletName) => {
+      setWordCount(coin.defaultSeedPhraseLength);
+      setOptions(null);
+      const args = pair(["text", "coin"], walletName, coin);
+      if (addWalletType === AddWalletType.Restore) nav.pushNamed("/restoreOptions", args);
+      else if (hasNewWalletOptions(coin)) nav.pushNamed("/newWalletOptionsView", args);
+      else nav.pushNamed("/newWalletRecoveryPhraseWarning", args);
+    });
+  };
+
   const frost = (route: string) =>
-    nav.pushNamed(route, new NamedRecord({ frostCurrency: coin, walletName: name }));
+    withCheckedName(
+      (walletName) =>
+        void nav.pushNamed(route, new NamedRecord({ frostCurrency: coin, walletName })),
+    );
 
   return (
     <div className="page" data-screen={props.screen} data-route-name={props.routeName}>
@@ -196,20 +208,20 @@ export function NameYourWalletView(props: ScreenProps): ReactElement {
                 <PrimaryButton
                   label="Create new group"
                   enabled={nextEnabled}
-                  onPressed={() => frost("/createNewFrostMsWalletView")}
+                  onPressed={() => void frost("/createNewFrostMsWalletView")}
                 />
                 <div style={{ height: 12 }} />
                 <SecondaryButton
                   label="Join group"
                   enabled={nextEnabled}
-                  onPressed={() => frost("/selectNewFrostImportTypeView")}
+                  onPressed={() => void frost("/selectNewFrostImportTypeView")}
                 />
               </>
             ) : isFrost ? (
               <PrimaryButton
                 label="Next"
                 enabled={nextEnabled}
-                onPressed={() => frost("/restoreFrostMsWalletView")}
+                onPressed={() => void frost("/restoreFrostMsWalletView")}
               />
             ) : (
               <PrimaryButton

@@ -3,6 +3,7 @@ import { type ReactElement, type ReactNode, useEffect, useState } from "react";
 import { AppConfig } from "../../../core/app_config.ts";
 import type { SyncStatusName, WalletScreenView } from "../../../core/bridge/wallet_view_bridge.ts";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
+import { FrostCurrency } from "../../../core/wallets/crypto_currency/intermediate/frost_currency.ts";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { NamedRecord, Tuple } from "../../app/route_args.ts";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";
@@ -30,6 +31,7 @@ import { SmallTorIcon } from "../../ui_kit/tor_status.tsx";
 import { debugBuild } from "../../utilities/debug_build.ts";
 import { showLoading } from "../../utilities/show_loading.tsx";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
+import { useOpenFrostWizard } from "../../widgets/frost/frost_wizard_state.tsx";
 import { AssetIcon } from "../../widgets/icons/asset_icon.tsx";
 import {
   BuyNavIcon,
@@ -47,6 +49,7 @@ import {
   WalletNavigationBar,
   type WalletNavigationBarItemData,
 } from "../../widgets/wallet_navigation_bar/wallet_navigation_bar.tsx";
+import { frostSignerStepRoutes } from "../frost/send/frost_send_view.tsx";
 import { pNotifications } from "../home/home_view.tsx";
 import { CoinControlViewType } from "../payments/coin_control_view_type.ts";
 import { openPaynym } from "../paynym/open_paynym.ts";
@@ -89,11 +92,18 @@ function actionTap(
   nav: NavigatorState,
   wallet: WalletScreenView,
   coin: CryptoCurrency,
+  signAsGroup: () => void,
 ): () => void {
   const id = wallet.walletId;
   switch (label) {
     case "Send":
-      return () => void nav.pushNamed("/sendView", new NamedRecord({ coin, walletId: id }));
+      return () =>
+        void nav.pushNamed(
+          coin instanceof FrostCurrency ? "/frostSendView" : "/sendView",
+          new NamedRecord({ coin, walletId: id }),
+        );
+    case "Sign":
+      return signAsGroup;
     case "Swap":
       return () => {
         if (wallet.isTestNet) {
@@ -221,6 +231,7 @@ function WalletHome(props: {
   const nav = useNavigator();
   const coin = AppConfig.getCryptoCurrencyFor(w.coinId)!;
   const name = useAtomValue(pWalletName(w.walletId));
+  const openFrostWizard = useOpenFrostWizard();
   const status = useAtomValue(pWalletStatus(w.walletId));
   const notifications = useAtomValue(pNotifications);
   const setUnread = useSetAtom(unreadNotificationsStateProvider);
@@ -271,7 +282,21 @@ function WalletHome(props: {
     const item = {
       icon: actionIcon(label, picture),
       label,
-      onTap: actionTap(label, nav, w, coin),
+      onTap: actionTap(
+        label,
+        nav,
+        w,
+        coin,
+        () =>
+          void openFrostWizard({
+            callerRouteName: "/wallet",
+            frostInterruptionDialogType: "transactionCreation",
+            info: { frostCurrency: coin, walletName: name.state === "data" ? name.data : "" },
+            parentNav: nav,
+            stepRoutes: frostSignerStepRoutes,
+            walletId: w.walletId,
+          }),
+      ),
     };
     (primary.has(label) ? items : more).push(item);
   }

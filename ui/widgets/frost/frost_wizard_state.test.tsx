@@ -7,18 +7,17 @@ import { CryptoCurrencyNetwork } from "../../../core/wallets/crypto_currency/cry
 import { instantRoute } from "../../ui_kit/test_support/instant_route.ts";
 import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
 import { settle } from "../../ui_kit/test_support/settle.ts";
-import {
-  FrostStepScaffoldScreen,
-  pFrostCreateCurrentStep,
-  pFrostScaffoldArgs,
-} from "./frost_wizard_state.tsx";
+import { frostStepRoute } from "./frost_route_generator.tsx";
+import { FrostStepScaffoldScreen } from "./frost_step_scaffold_screen.tsx";
+import { pFrostCreateCurrentStep, pFrostScaffoldArgs } from "./frost_wizard_state.tsx";
 
 afterEach(cleanup);
 
-const steps = ["Config", "Commitments", "Shares"].map((title, i) => ({
-  routeName: `/frostCreateStep${i + 1}`,
-  title,
-}));
+const steps = [
+  { routeName: "/frostCreateStep4", title: "Verify multisig ID" },
+  { routeName: "/frostCreateStep2", title: "Commitments" },
+  { routeName: "/frostCreateStep3", title: "Shares" },
+];
 
 function openWizard() {
   const store = createStore();
@@ -50,12 +49,21 @@ function openWizard() {
   return { h, store };
 }
 
+describe("the step route table", () => {
+  it("matches names exactly, capitals included; any other name is an empty page", () => {
+    expect(frostStepRoute({ name: "/FrostSendStep1a" }).settings?.name).toBe("/FrostSendStep1a");
+    for (const name of ["/frostSendStep1a", "/FrostCreateStep2", "/nothing"]) {
+      expect(frostStepRoute({ name }).settings).toBeNull();
+    }
+  });
+});
+
 describe("the wizard frame over the wizard state", () => {
   it("shows the running wizard's steps and follows its current step", async () => {
     const { store } = openWizard();
     expect(screen.getByTestId("frost-step-counter").textContent).toBe("1 / 3");
     expect(
-      screen.getByText("The multisig step /frostCreateStep1 is not supported yet"),
+      screen.getByText("Ensure your multisig ID matches that of each other participant."),
     ).toBeTruthy();
     act(() => store.set(pFrostCreateCurrentStep, 2));
     expect(screen.getByTestId("frost-step-counter").textContent).toBe("2 / 3");

@@ -1,9 +1,14 @@
-import { atom, useAtomValue, useSetAtom } from "jotai";
-import { type ReactElement, useState } from "react";
+import { atom, useStore } from "jotai";
+import type {
+  FrostKeyGenCompletedView,
+  FrostKeyGenStartView,
+  FrostSignPreviewView,
+  FrostSignSummaryView,
+} from "../../../core/bridge/frost_bridge.ts";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
-import type { NavigatorState, PageRoute, RouteSettings } from "../../app/navigator.tsx";
-import type { ScreenProps } from "../../pages/screen_props.ts";
-import { type FrostInterruptionDialogType, FrostStepScaffold } from "./frost_step_scaffold.tsx";
+import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
+import { bridge, uiLog } from "../../providers/bridge_client.ts";
+import type { FrostInterruptionDialogType } from "./frost_step_scaffold.tsx";
 
 /** The running multisig wizard, set by the screen that opens it; null when none runs. */
 export interface FrostWizard {
@@ -13,6 +18,8 @@ export interface FrostWizard {
   /** The navigator that opened the wizard; leaving it pops back here. */
   readonly parentNav: NavigatorState;
   readonly stepRoutes: readonly { readonly routeName: string; readonly title: string }[];
+  /** The FROST wallet concerned; absent while a new wallet is being made. */
+  readonly walletId?: string;
 }
 
 export const pFrostScaffoldArgs = atom<FrostWizard | null>(null);
@@ -23,50 +30,49 @@ export const pFrostScaffoldCanPopDesktop = atom(false);
 /** This participant's name in the group. */
 export const pFrostMyName = atom<string | null>(null);
 
-function StepNotBuilt(props: { name: string }): ReactElement {
-  return (
-    <p className="frost-step-missing" style={{ padding: 16 }}>
-      {`The multisig step ${props.name} is not supported yet`}
-    </p>
-  );
+// Key generation. The library's machines stay in the core under the started wizard's id.
+/** The encoded multisig config of the group being made. */
+export const pFrostMultisigConfig = atom<string | null>(null);
+export const pFrostStartKeyGenData = atom<FrostKeyGenStartView | null>(null);
+export const pFrostSecretSharesData = atom<{ readonly share: string } | null>(null);
+export const pFrostCompletedKeyGenData = atom<FrostKeyGenCompletedView | null>(null);
+
+// Signing: the send being signed, as its sign config states it, and the texts of each round.
+export const pFrostTxData = atom<FrostSignSummaryView | null>(null);
+export const pFrostAttemptSignData = atom<{ readonly preprocess: string } | null>(null);
+export const pFrostSelectParticipantsUnordered = atom<readonly string[] | null>(null);
+export const pFrostContinueSignData = atom<{ readonly share: string } | null>(null);
+export const pFrostSignPreview = atom<FrostSignPreviewView | null>(null);
+
+/** Lets the core drop the library state of the wizards that the page has left. */
+export function releaseFrostWizards(store: ReturnType<typeof useStore>): void {
+  const ids = [store.get(pFrostStartKeyGenData)?.wizardId, store.get(pFrostTxData)?.wizardId];
+  for (const wizardId of ids) {
+    if (wizardId === undefined) continue;
+    bridge.frost.release.mutate({ wizardId }).catch((error: unknown) => {
+      uiLog("warning", "Releasing a FROST wizard failed", error);
+    });
+  }
 }
 
-/** The pages of the wizard's own navigator; the steps themselves come with the wizards. */
-export function frostStepRoute(settings: RouteSettings): PageRoute {
-  return {
-    settings,
-    kind: "standard",
-    transitionMs: 300,
-    overlay: false,
-    dismissible: false,
-    build: () => <StepNotBuilt name={settings.name ?? ""} />,
+/** Opens a wizard at its first step in the frame "/frostStepScaffold" on `args.parentNav`. */
+export function useOpenFrostWizard(): (args: FrostWizard) => Promise<unknown> {
+  const store = useStore();
+  return (args) => {
+    store.set(pFrostScaffoldArgs, args);
+    store.set(pFrostCreateCurrentStep, 1);
+    return args.parentNav.pushNamed("/frostStepScaffold");
   };
 }
 
-/**
- * The wizard frame as the "/frostStepScaffold" route shows it: the running wizard's steps and
- * current step, read from the wizard state; leaving clears the wizard.
- */
-export function FrostStepScaffoldScreen(props: ScreenProps): ReactElement {
-  // Taken once: the frame keeps its wizard while it closes, after the state has been cleared.
-  const current = useAtomValue(pFrostScaffoldArgs);
-  const [wizard] = useState(current);
-  const step = useAtomValue(pFrostCreateCurrentStep);
-  const setWizard = useSetAtom(pFrostScaffoldArgs);
-  return (
-    <div className="page" data-screen={props.screen} data-route-name={props.routeName}>
-      {wizard === null ? (
-        <p className="frost-step-missing" style={{ padding: 16 }}>
-          No multisig wizard is running
-        </p>
-      ) : (
-        <FrostStepScaffold
-          args={wizard}
-          currentStep={step}
-          generateRoute={frostStepRoute}
-          onLeft={() => setWizard(null)}
-        />
-      )}
-    </div>
-  );
+/** Moves the wizard on to step `n` (from 1), pushed on the frame's own navigator. */
+export function useFrostAdvance(): (n: number) => void {
+  const store = useStore();
+  const nav = useNavigator();
+  return (n) => {
+    const route = store.get(pFrostScaffoldArgs)?.stepRoutes[n - 1];
+    if (route === undefined) throw new Error(`The wizard has no step ${n}`);
+    store.set(pFrostCreateCurrentStep, n);
+    void nav.pushNamed(route.routeName);
+  };
 }

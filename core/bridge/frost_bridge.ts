@@ -1,0 +1,101 @@
+import type { Amount } from "../utilities/amount/amount.ts";
+
+// What the FROST wizards reach of the core. The library's machines, seeds and key shares stay
+// in the core under a wizard id; the screens get the texts the members exchange by hand.
+
+/** The group of an encoded multisig config, as the new-group and join screens show it. */
+export interface FrostGroupView {
+  readonly participants: readonly string[];
+  readonly threshold: number;
+}
+
+export interface FrostKeyGenStartView {
+  readonly wizardId: string;
+  readonly participants: readonly string[];
+  readonly myIndex: number;
+  readonly commitments: string;
+}
+
+/** What the member backs up before the wallet is made: the config and the own key share. */
+export interface FrostKeyGenCompletedView {
+  /** The group's 32-byte ID as numbers, for the members to compare. */
+  readonly multisigId: readonly number[];
+  readonly multisigConfig: string;
+  readonly serializedKeys: string;
+}
+
+/** A send of the group before anyone signs: everything the signature will commit to. */
+export interface FrostSignSummaryView {
+  readonly wizardId: string;
+  readonly signConfig: string;
+  readonly recipients: readonly { readonly address: string; readonly amount: Amount }[];
+  readonly changeAddress: string;
+  /** Satoshis per weight unit. */
+  readonly feePerWeight: bigint;
+  /** The values of the inputs the config spends. */
+  readonly inputTotal: Amount;
+  readonly note: string;
+  readonly myName: string;
+  readonly participants: readonly string[];
+  readonly threshold: number;
+}
+
+export interface FrostSignPreviewView {
+  readonly recipients: readonly { readonly address: string; readonly amount: Amount }[];
+  /** The config's input values less the signed transaction's outputs. */
+  readonly fee: Amount;
+  readonly total: Amount;
+  readonly note: string;
+  readonly signers: readonly string[];
+}
+
+export interface FrostBridge {
+  createMultisigConfig(args: {
+    myName: string;
+    participants: readonly string[];
+    threshold: number;
+  }): Promise<string>;
+  /** The group of a config, or null when the library cannot read it. */
+  describeConfig(config: string): Promise<FrostGroupView | null>;
+  startKeyGeneration(args: { config: string; myName: string }): Promise<FrostKeyGenStartView>;
+  /** `commitments`: the other members' texts in config order, without the own. */
+  generateSecretShares(args: {
+    wizardId: string;
+    commitments: readonly string[];
+  }): Promise<{ readonly share: string }>;
+  completeKeyGeneration(args: {
+    wizardId: string;
+    shares: readonly string[];
+  }): Promise<FrostKeyGenCompletedView>;
+  /** Makes the member's wallet; gives its id. */
+  finishKeyGeneration(args: {
+    wizardId: string;
+    coinId: string;
+    walletName: string;
+  }): Promise<string>;
+  restore(args: {
+    coinId: string;
+    walletName: string;
+    multisigConfig: string;
+    serializedKeys: string;
+  }): Promise<string>;
+  createSignConfig(args: {
+    walletId: string;
+    recipients: readonly { readonly address: string; readonly amount: bigint }[];
+    note: string;
+    feePerWeight: number;
+  }): Promise<FrostSignSummaryView>;
+  importSignConfig(args: { walletId: string; signConfig: string }): Promise<FrostSignSummaryView>;
+  attemptSign(wizardId: string): Promise<{ readonly preprocess: string }>;
+  /** `preprocesses`: one per member in config order, "" for the own and for members left out. */
+  continueSigning(args: {
+    wizardId: string;
+    preprocesses: readonly string[];
+  }): Promise<{ readonly share: string; readonly signers: readonly string[] }>;
+  completeSigning(args: {
+    wizardId: string;
+    shares: readonly string[];
+  }): Promise<FrostSignPreviewView>;
+  broadcast(wizardId: string): Promise<{ readonly txid: string }>;
+  release(wizardId: string): Promise<void>;
+}

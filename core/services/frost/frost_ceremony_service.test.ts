@@ -1,0 +1,208 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { frostKeyGeneration } from "../../../test/helpers/frost_ceremony.ts";
+import { walletInfoSchema } from "../../db/main_db/wallet_record_schemas.ts";
+import { dataDirEnvVar } from "../../utilities/brelm_file_system.ts";
+import { RedizevOzoroWallet } from "../../wallets/wallet/impl/redizev_ozoro_wallet.ts";
+import {
+  openWalletTestEnv,
+  type WalletTestEnv,
+} from "../../wallets/wallet/wallet_test_fixtures.ts";
+import { AddWalletService } from "../add_wallet_service.ts";
+import { UnlockTokens } from "../unlock_tokens.ts";
+import { Wallets } from "../wallets.ts";
+import { Frost } from "./frost.ts";
+import { FrostCeremonyService } from "./frost_ceremony_service.ts";
+import { FrostWizardEndedException, FrostWizardTable } from "./frost_wizard_table.ts";
+
+const coinId = "redizevOzoroTestNet";
+let env: WalletTestEnv;
+let registry: Wallets;
+let addWallet: AddWalletService;
+let service: FrostCeremonyService;
+
+beforeEach(async () => {
+  env = await openWalletTestEnv();
+  vi.stubEnv(dataDirEnvVar, env.dir);
+  registry = new Wallets();
+  registry.mainDB = env.mainDB;
+  registry.nodeService = env.nodeService;
+  registry.boxes = env.boxes;
+  addWallet = new AddWalletService({
+    ...env,
+    wallets: registry,
+    unlockTokens: new UnlockTokens(() => Date.now()),
+  });
+  service = new FrostCeremonyService({
+    mainDB: env.mainDB,
+    getWallet: (id) => registry.getWallet(id),
+    addFrostWallet: (args) => addWallet.addFrostWallet(args),
+  });
+});
+afterEach(async () => {
+  for (const w of registry.wallets) await w.exit();
+  vi.restoreAllMocks();
+  vi.unstubAllEnvs();
+  env.close();
+});
+
+const records = () => env.mainDB.collection(walletInfoSchema).where().findAll();
+
+/** Every member's run of the key generation through the service, texts passed in config order. */
+function keyGeneration(names: string[], threshold: number) {
+  const config = service.createMultisigConfig({
+    myName: names[0]!,
+    participants: names,
+    threshold,
+  });
+  const starts = names.map((myName) => service.startKeyGeneration({ config, myName }));
+  const others = <T>(all: T[], i: number) => all.filter((_, j) => j !== i);
+  const commitments = starts.map((s) => s.commitments);
+  const shares = starts.map(
+    (s, i) =>
+      service.generateSecretShares({
+        wizardId: s.wizardId,
+        commitments: others(commitments, i),
+      }).share,
+  );
+  const done = starts.map((s, i) =>
+    service.completeKeyGeneration({ wizardId: s.wizardId, shares: others(shares, i) }),
+  );
+  return { config, starts, done };
+}
+
+describe("key generation", () => {
+  it("gives every member the same multisig ID and makes each wallet, releasing the wizard", async () => {
+    const { config, starts, done } = keyGeneration(["alice", "bob", "carol"], 2);
+    expect(starts.map((s) => s.myIndex)).toEqual([0, 1, 2]);
+    const id = done[0]!.multisigId;
+    expect(id).toHaveLength(32);
+    for (const d of done) expect(d.multisigId).toEqual(id);
+    expect(service.runningWizards).toBe(3);
+
+    const walletId = await service.finishKeyGeneration({
+      wizardId: starts[1]!.wizardId,
+      coinId,
+      walletName: "Group",
+    });
+    const wallet = registry.getWallet(walletId) as RedizevOzoroWallet;
+    expect(wallet).toBeInstanceOf(RedizevOzoroWallet);
+    expect(wallet.frostInfo.myName).toBe("bob");
+    expect(wallet.frostInfo.threshold).toBe(2);
+    expect(await wallet.getMultisigConfig()).toBe(config);
+    expect(await wallet.getSerializedKeys()).toBe(done[1]!.serializedKeys);
+    expect(service.runningWizards).toBe(2);
+    await expect(
+      service.finishKeyGeneration({ wizardId: starts[1]!.wizardId, coinId, walletName: "Again" }),
+    ).rejects.toBeInstanceOf(FrostWizardEndedException);
+  });
+
+  it("refuses a config it cannot read and a name that is not exactly in it", () => {
+    const config = service.createMultisigConfig({
+      myName: "alice",
+      participants: ["alice", "Bob"],
+      threshold: 2,
+    });
+    expect(() => service.startKeyGeneration({ config: `${config}x`, myName: "alice" })).toThrow(
+      "Invalid config",
+    );
+    for (const myName of ["bob", "Bob ", " alice"]) {
+      expect(() => service.startKeyGeneration({ config, myName })).toThrow(
+        "My name not found in config participants",
+      );
+    }
+    expect(service.runningWizards).toBe(0);
+  });
+
+  it("drops a wizard whose step the library refused, but not for a missing text", () => {
+    const config = service.createMultisigConfig({
+      myName: "alice",
+      participants: ["alice", "bob"],
+      threshold: 2,
+    });
+    const { wizardId } = service.startKeyGeneration({ config, myName: "alice" });
+    expect(() => service.generateSecretShares({ wizardId, commitments: [""] })).toThrow(
+      "Missing commitments",
+    );
+    expect(service.runningWizards).toBe(1);
+    expect(() => service.generateSecretShares({ wizardId, commitments: ["garbled"] })).toThrow();
+    expect(service.runningWizards).toBe(0);
+  });
+
+  it("removes the half-made wallet when storing its keys fails, keeping the wizard for a retry", async () => {
+    const { starts } = keyGeneration(["alice", "bob"], 2);
+    const failing = vi
+      .spyOn(RedizevOzoroWallet.prototype, "initializeNewFrost")
+      .mockRejectedValueOnce(new Error("disk full"));
+    const wizardId = starts[0]!.wizardId;
+    await expect(
+      service.finishKeyGeneration({ wizardId, coinId, walletName: "Group" }),
+    ).rejects.toThrow("disk full");
+    expect(records()).toEqual([]);
+    expect(env.mainDB.frostWalletInfo.where().findAll()).toEqual([]);
+    expect(registry.wallets).toEqual([]);
+    failing.mockRestore();
+    const walletId = await service.finishKeyGeneration({ wizardId, coinId, walletName: "Group" });
+    expect(records().map((r) => r.walletId)).toEqual([walletId]);
+  });
+});
+
+describe("restore", () => {
+  it("refuses keys of another group before anything is stored", async () => {
+    const one = frostKeyGeneration(["alice", "bob"], 2);
+    const other = frostKeyGeneration(["alice", "bob"], 2);
+    await expect(
+      service.restore({
+        coinId,
+        walletName: "Restored",
+        multisigConfig: one.config,
+        serializedKeys: other.done[0]!.serializedKeys,
+      }),
+    ).rejects.toMatchObject({ errorCode: 69 });
+    expect(records()).toEqual([]);
+    expect(await env.secureStorageInterface.keys()).toEqual([]);
+  });
+
+  it("removes the wallet and its key material when the chain scan fails", async () => {
+    const group = frostKeyGeneration(["alice", "bob"], 2);
+    vi.spyOn(RedizevOzoroWallet.prototype, "recover").mockRejectedValueOnce(new Error("offline"));
+    await expect(
+      service.restore({
+        coinId,
+        walletName: "Restored",
+        multisigConfig: group.config,
+        serializedKeys: group.done[1]!.serializedKeys,
+      }),
+    ).rejects.toThrow("offline");
+    expect(records()).toEqual([]);
+    expect(env.mainDB.frostWalletInfo.where().findAll()).toEqual([]);
+  });
+});
+
+describe("wizard table", () => {
+  it("forgets a wizard after its idle time, counted from its last use", () => {
+    let now = 0;
+    const table = new FrostWizardTable<string>(1000, () => now);
+    const id = table.add("state");
+    now = 900;
+    expect(table.get(id)).toBe("state");
+    now = 1800;
+    expect(table.get(id)).toBe("state");
+    now = 2801;
+    expect(() => table.get(id)).toThrow(FrostWizardEndedException);
+    expect(table.size).toBe(0);
+  });
+});
+
+it("hands the library every member's commitment in config order, its own at its place", () => {
+  const spy = vi.spyOn(Frost, "generateSecretShares");
+  const config = service.createMultisigConfig({
+    myName: "alice",
+    participants: ["alice", "bob", "carol"],
+    threshold: 2,
+  });
+  const bob = service.startKeyGeneration({ config, myName: "bob" });
+  expect(() =>
+    service.generateSecretShares({ wizardId: bob.wizardId, commitments: ["A", "C"] }),
+  ).toThrow();
+  expect(spy.mock.calls[0]?.[0]).toEqual(["A", bob.commitments, "C"]);
+});

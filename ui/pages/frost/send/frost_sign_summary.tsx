@@ -1,0 +1,35 @@
+import type { ReactElement } from "react";
+import type { FrostSignSummaryView } from "../../../../core/bridge/frost_bridge.ts";
+import { DetailItem } from "../../../ui_kit/detail_item.tsx";
+import { RoundedWhiteContainer } from "../../../ui_kit/rounded_container.tsx";
+import { formatFrostAmount } from "./frost_send_view.tsx";
+
+/** What a sign config pays, to whom, and at what fee rate: shown before anything is signed. */
+export function FrostSignSummary(props: {
+  summary: FrostSignSummaryView;
+  ticker: string;
+}): ReactElement {
+  const { summary, ticker } = props;
+  return (
+    <RoundedWhiteContainer padding={12}>
+      <div
+        className="frost-sign-summary"
+        style={{ display: "flex", flexDirection: "column", gap: 8 }}
+      >
+        {summary.recipients.map((r, i) => (
+          <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: a recipient is its place in the send
+            key={i}
+            style={{ display: "flex", flexDirection: "column", gap: 4 }}
+          >
+            <DetailItem title={`Recipient ${i + 1}`} detail={r.address} />
+            <DetailItem title="Amount" detail={formatFrostAmount(r.amount, ticker)} />
+          </div>
+        ))}
+        <DetailItem title="Change address" detail={summary.changeAddress} />
+        <DetailItem title="Fee rate" detail={`${summary.feePerWeight} sat/WU`} />
+        <DetailItem title="Inputs" detail={formatFrostAmount(summary.inputTotal, ticker)} />
+      </div>
+    </RoundedWhiteContainer>
+  );
+}
