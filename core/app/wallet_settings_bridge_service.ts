@@ -37,7 +37,6 @@ import { type WalletInfo, WalletInfoKeys } from "../wallets/records/models/walle
 import { FrostWalletKeys } from "../wallets/wallet/frost_wallet_keys.ts";
 import { CryptonoteWallet } from "../wallets/wallet/intermediate/cryptonote_wallet.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
-import { WalletKeys } from "../wallets/wallet/wallet_keys.ts";
 import { ExtendedKeysInterface } from "../wallets/wallet/wallet_mixin_interfaces/extended_keys_interface.ts";
 import { MnemonicInterface } from "../wallets/wallet/wallet_mixin_interfaces/mnemonic_interface.ts";
 import { MultiAddressInterface } from "../wallets/wallet/wallet_mixin_interfaces/multi_address_interface.ts";
