@@ -18,6 +18,7 @@ import { backupBridge } from "./backup_bridge_service.ts";
 import { CurrentTokenWallets } from "./current_token_wallets.ts";
 import { desktopAuthBridge } from "./desktop_auth_bridge.ts";
 import { homeBridge } from "./home_bridge_service.ts";
+import { namesBridge } from "./names_bridge_service.ts";
 import { nodesBridge } from "./nodes_bridge_service.ts";
 import { paymentsBridge } from "./payments_bridge_service.ts";
 import { PreparedSends } from "./prepared_sends.ts";
@@ -163,6 +164,7 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
     walletNetwork: walletNetworkBridge(providers),
     walletSettings: walletSettingsBridge(providers),
     payments: paymentsBridge(providers, sends, tokenWallets),
+    names: namesBridge(providers, sends),
     backup: backupBridge(providers),
     settings: settingsBridge(providers),
     home: homeBridge(providers),

@@ -4,6 +4,7 @@ import type { AddWalletBridge } from "./add_wallet_bridge.ts";
 import type { AddressBookBridge } from "./address_book_bridge.ts";
 import type { BackupBridge } from "./backup_bridge.ts";
 import type { HomeBridge } from "./home_bridge.ts";
+import type { NamesBridge } from "./names_bridge.ts";
 import type { PaymentsBridge } from "./payments_bridge.ts";
 import type { SettingsBridge } from "./settings_bridge.ts";
 import type { TokensBridge } from "./tokens_bridge.ts";
@@ -232,6 +233,7 @@ export interface BridgeServices {
   readonly walletNetwork: WalletNetworkBridge;
   readonly walletSettings: WalletSettingsBridge;
   readonly payments: PaymentsBridge;
+  readonly names: NamesBridge;
   readonly backup: BackupBridge;
   readonly settings: SettingsBridge;
   readonly home: HomeBridge;

@@ -5,6 +5,7 @@ import { backupRouter } from "./backup_router.ts";
 import type { SystemNotificationView } from "./bridge_services.ts";
 import { exchangeRouter } from "./exchange_router.ts";
 import { homeRouter } from "./home_router.ts";
+import { namesRouter } from "./names_router.ts";
 import { paymentsRouter } from "./payments_router.ts";
 import { privacyRouter } from "./privacy_router.ts";
 import { settingsRouter } from "./settings_router.ts";
@@ -247,6 +248,7 @@ export const serviceRouters = {
   walletNetwork: walletNetworkRouter,
   walletSettings: walletSettingsRouter,
   payments: paymentsRouter,
+  names: namesRouter,
   backup: backupRouter,
   settings: settingsRouter,
   home: homeRouter,
