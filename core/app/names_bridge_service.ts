@@ -1,6 +1,5 @@
 import { OpName, type OpNameData, type scriptNameNew, scriptNameUpdate } from "namecoin";
 import type {
-  DnsRecordInput,
   NameDetailsView,
   NamesBridge,
   OwnedNameView,
@@ -10,8 +9,8 @@ import type { MainDB } from "../db/main_db/main_db.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import type { UTXO } from "../models/records/chain/utxo.ts";
 import { TransactionNote } from "../models/records/transaction_note.ts";
-import type { GlobalProviders } from "../providers/global_providers.ts";
 import { startWorker } from "../platform/start_worker.ts";
+import type { GlobalProviders } from "../providers/global_providers.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import { Amount } from "../utilities/amount/amount.ts";
 import { FeeRateType } from "../utilities/enums/shared_enums.ts";
