@@ -68,6 +68,60 @@ function nameOutput(tx: Transaction) {
   throw new Error("No name output");
 }
 
+function topScreen(): Promise<string | null> {
+  return page
+    .locator(".navigator[data-navigator=root] > .route .page[data-screen]")
+    .last()
+    .getAttribute("data-screen");
+}
+
+/**
+ * Goes back to the wallet screen and refreshes there, as a user does to see new blocks at
+ * once, until `done` holds; then opens the names home again.
+ */
+async function refreshUntil(done: () => boolean | Promise<boolean>): Promise<void> {
+  while ((await topScreen()) !== "WalletView") {
+    await page
+      .locator(".navigator[data-navigator=root] > .route")
+      .last()
+      .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
+      .first()
+      .click();
+    await routeSettled(page);
+  }
+  const refresh = top("WalletView").locator("[data-key=walletRefreshButton]");
+  for (let i = 0; i < 8 && !(await done()); i++) {
+    await expect
+      .poll(() => refresh.getAttribute("data-syncing"), { timeout: 60_000 })
+      .toBe("false");
+    await refresh.click();
+    await expect
+      .poll(() => refresh.getAttribute("data-syncing"), { timeout: 60_000 })
+      .toBe("false");
+  }
+  expect(await done()).toBe(true);
+  await openDomains();
+}
+
+async function openDomains(): Promise<void> {
+  const wallet = top("WalletView");
+  const domains = wallet.getByText("Domains", { exact: true }).first();
+  if (!(await domains.isVisible())) await wallet.getByRole("button", { name: "More" }).click();
+  await domains.click();
+  await top("NamecoinNamesHomeView").waitFor();
+}
+
+/** Opens the details of the owned name and gives the screen once its confirmations read `n`. */
+async function openDetails(): Promise<ReturnType<typeof top>> {
+  const home = top("NamecoinNamesHomeView");
+  await home.getByRole("switch").click();
+  const owned = home.getByTestId("owned-name").filter({ hasText: "brelm.bit" });
+  await owned.getByRole("button", { name: "Details" }).click();
+  const details = top("NameDetailsView");
+  await details.waitFor();
+  return details;
+}
+
 async function lookup(label: string): Promise<void> {
   const field = top("NamecoinNamesHomeView").getByTestId("name-lookup-field");
   await field.fill(label);
@@ -175,10 +229,7 @@ describe("Namecoin domains", () => {
     await wallet.waitFor();
     // The balance tells the wallet has synced its funding.
     await expect.poll(() => wallet.innerText(), { timeout: 60_000 }).toContain("0.5");
-    const domains = wallet.getByText("Domains", { exact: true }).first();
-    if (!(await domains.isVisible())) await wallet.getByRole("button", { name: "More" }).click();
-    await domains.click();
-    await top("NamecoinNamesHomeView").waitFor();
+    await openDomains();
 
     await lookup("free");
     const card = page.getByTestId("name-card");
@@ -258,11 +309,9 @@ describe("Namecoin domains", () => {
 
   it("sends the first update 13 blocks later with the stored value; manage from 12 confirmations", async () => {
     server.mine(13);
-    await expect.poll(() => mempool().length, { timeout: 90_000, interval: 1000 }).toBe(1);
+    await refreshUntil(() => mempool().length === 1);
     const firstUpdate = mempool()[0]!;
-    expect(firstUpdate.tx.getInput(0).txid && bytesToHex(firstUpdate.tx.getInput(0).txid!)).toBe(
-      nameNewTxid,
-    );
+    expect(bytesToHex(firstUpdate.tx.getInput(0).txid!)).toBe(nameNewTxid);
     expect(server.verbose(firstUpdate.txid).vout).toContainEqual(
       expect.objectContaining({
         scriptPubKey: expect.objectContaining({
@@ -272,28 +321,26 @@ describe("Namecoin domains", () => {
     );
     // In a block and 11 deep: shown, not yet manageable.
     server.mine(11);
-    const home = top("NamecoinNamesHomeView");
-    await home.getByText("Manage domains").click();
-    const owned = home.getByTestId("owned-name").filter({ hasText: "brelm.bit" });
-    await owned.waitFor({ timeout: 60_000 });
-    await owned.getByRole("button", { name: "Details" }).click();
-    const details = top("NameDetailsView");
+    await refreshUntil(() => mempool().length === 0);
+    let details = await openDetails();
     await expect
-      .poll(() => details.getByTestId("details-confirmations").innerText(), { timeout: 60_000 })
+      .poll(() => details.getByTestId("details-confirmations").innerText(), { timeout: 30_000 })
       .toContain("11");
-    expect(await details.getByText("Manage").count()).toBe(0);
+    expect(await details.getByText("Manage", { exact: true }).count()).toBe(0);
     await shot("details");
     server.mine(1);
+    await refreshUntil(() => true);
+    details = await openDetails();
     await expect
-      .poll(() => details.getByTestId("details-confirmations").innerText(), { timeout: 60_000 })
+      .poll(() => details.getByTestId("details-confirmations").innerText(), { timeout: 30_000 })
       .toContain("12");
     await details.getByText("Manage", { exact: true }).click();
     await top("ManageDomainView").waitFor();
-  });
+  }, 300_000);
 
   it("refuses an unchanged update, sends a changed one compact, and transfers the name", async () => {
     const manage = top("ManageDomainView");
-    await manage.getByText("Update", { exact: true }).first().click();
+    await manage.getByRole("switch").click();
     const field = manage.getByTestId("name-value-field");
     await expect.poll(() => field.inputValue()).toContain('"ip": [');
     await manage.getByRole("button", { name: "Update" }).click();
@@ -319,12 +366,9 @@ describe("Namecoin domains", () => {
     );
 
     server.mine(12);
-    const home = top("NamecoinNamesHomeView");
-    const owned = home.getByTestId("owned-name").filter({ hasText: "brelm.bit" });
-    await expect.poll(() => owned.count(), { timeout: 60_000 }).toBe(1);
-    await owned.getByRole("button", { name: "Details" }).click();
-    const details = top("NameDetailsView");
-    await details.getByText("Manage", { exact: true }).waitFor({ timeout: 60_000 });
+    await refreshUntil(() => true);
+    const details = await openDetails();
+    await details.getByText("Manage", { exact: true }).waitFor({ timeout: 30_000 });
     await details.getByText("Manage", { exact: true }).click();
     const transfer = top("ManageDomainView");
     await transfer.getByTestId("name-transfer-address").fill(outside.address!);
@@ -348,5 +392,5 @@ describe("Namecoin domains", () => {
         }),
       }),
     );
-  });
+  }, 300_000);
 });

@@ -91,7 +91,7 @@ export function BuyDomainOptionWidget(props: { walletId: string }): ReactElement
   };
 
   return (
-    <div style={{ display: "flex", flexDirection: "column", gap: 16, padding: 16 }}>
+    <div style={{ display: "flex", flexDirection: "column", gap: 16, padding: "16px 0" }}>
       <div style={{ display: "flex", flexDirection: "column", gap: 4 }}>
         <div
           style={{

@@ -73,7 +73,7 @@ export function ManageDomainsOptionWidget(props: { walletId: string }): ReactEle
     props.walletId,
   );
   return (
-    <div style={{ display: "flex", flexDirection: "column", gap: 12, padding: 16 }}>
+    <div style={{ display: "flex", flexDirection: "column", gap: 12, padding: "16px 0" }}>
       {(names ?? []).map((n) => (
         <OwnedNameCard key={n.utxoId} walletId={props.walletId} name={n} />
       ))}

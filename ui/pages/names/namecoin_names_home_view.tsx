@@ -17,7 +17,7 @@ export function TwoPageToggle(props: {
   const [first, setFirst] = useState(true);
   return (
     <>
-      <div style={{ padding: "0 16px" }}>
+      <div>
         <Toggle
           offText={props.labels[0]}
           onText={props.labels[1]}

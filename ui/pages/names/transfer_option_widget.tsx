@@ -60,7 +60,7 @@ export function TransferOptionWidget(props: { walletId: string; utxoId: number }
     }
   };
   return (
-    <div style={{ display: "flex", flexDirection: "column", gap: 12, padding: 16 }}>
+    <div style={{ display: "flex", flexDirection: "column", gap: 12, padding: "16px 0" }}>
       <NameField
         label={`Enter ${wallet?.view.ticker ?? ""} address`}
         value={text}

@@ -71,7 +71,7 @@ export function UpdateOptionWidget(props: {
     }
   };
   return (
-    <div style={{ display: "flex", flexDirection: "column", gap: 8, padding: 16 }}>
+    <div style={{ display: "flex", flexDirection: "column", gap: 8, padding: "16px 0" }}>
       <NameField
         label="Edit value"
         value={text}
