@@ -1,7 +1,8 @@
 // Child process: the app's core with Namecoin's built-in node pointed at our Namecoin ElectrumX
 // fixture on loopback (BRELM_TEST_ELECTRUMX_PORT). Run as `seed <walletId> <name>` with the
-// phrase in BRELM_TEST_PHRASE and the PIN in BRELM_TEST_PIN it stores one verified Namecoin
-// wallet in the data directory and ends; run without arguments it starts as `npm start` does.
+// phrase in BRELM_TEST_PHRASE and the PIN in BRELM_TEST_PIN (and in the desktop layout the
+// password in BRELM_TEST_DESKTOP_PASSWORD) it stores one verified Namecoin wallet in the data
+// directory and ends; run without arguments it starts as `npm start` does.
 import { AppConfig } from "../../core/app_config.ts";
 import { DefaultNodes } from "../../core/wallets/crypto_currency/default_nodes.ts";
 
@@ -29,6 +30,8 @@ if (process.argv[2] === "seed") {
     name!,
     process.env.BRELM_TEST_PHRASE!,
     process.env.BRELM_TEST_PIN!,
+    0,
+    process.env.BRELM_TEST_DESKTOP_PASSWORD ?? null,
   );
   process.exit(0);
 } else {

@@ -1,44 +1,37 @@
 import fs from "node:fs";
 import path from "node:path";
-import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { ripemd160 } from "@noble/hashes/legacy.js";
 import { sha256 } from "@noble/hashes/sha2.js";
-import { bytesToHex, randomBytes } from "@noble/hashes/utils.js";
-import { Address, OutScript, p2wpkh, Transaction } from "@scure/btc-signer";
-import { saltFromPrivKey, scriptNameFirstUpdate } from "namecoin";
+import { bytesToHex } from "@noble/hashes/utils.js";
+import { Address, OutScript, p2wpkh, type Transaction } from "@scure/btc-signer";
+import { saltFromPrivKey } from "namecoin";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { Bip32Utils } from "../../core/utilities/bip32_utils.ts";
-import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
-import { Namecoin } from "../../core/wallets/crypto_currency/coins/namecoin.ts";
-import { CryptoCurrencyNetwork } from "../../core/wallets/crypto_currency/crypto_currency_network.ts";
-import { referencePhrase } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
-import { NamecoinElectrumX } from "../fixtures/namecoin/namecoin_electrumx.ts";
-import { spawnTs, waitForExit } from "../helpers/child_process.ts";
+import type { NamecoinElectrumX } from "../fixtures/namecoin/namecoin_electrumx.ts";
 import { desktopViewport, launchBrowser, phoneViewport } from "./browser.ts";
-import { freshDataDir, type RunningCore, seedBoxes, startCoreEntry } from "./core_process.ts";
+import type { RunningCore } from "./core_process.ts";
+import {
+  namecoinKeyAt as keyAt,
+  type NamecoinCore,
+  namecoinNetwork as network,
+  startNamecoinCore,
+} from "./namecoin_core.ts";
 import { rootScreen, routeSettled } from "./root_navigator.ts";
 
 // The ".bit" domain screens in headless Chromium against the real core, whose Namecoin node is
 // our ElectrumX fixture: lookups, a registration with DNS records through its two steps, and
 // the update and transfer of the registered name.
 
-const entry = path.join(import.meta.dirname, "namecoin_core_main.ts");
+const shots = path.resolve(import.meta.dirname, "..", "artifacts", "screens", "names");
 const pin = "2580";
 const walletName = "Names wallet";
-const network = { bech32: "nc", pubKeyHash: 0x34, scriptHash: 0x0d, wif: 0xb4 };
-const coin = new Namecoin(CryptoCurrencyNetwork.main);
-const root = Bip32Utils.getBip32RootSync(referencePhrase, "", coin.networkParams);
-const keyAt = (index: number) =>
-  root.derivePath(coin.constructDerivePath(DerivePathType.bip84, 0, index));
 
+let env: NamecoinCore;
 let server: NamecoinElectrumX;
 let core: RunningCore;
-let dataDir: string;
+let outside: NamecoinCore["outside"];
 let browser: BrowserContext & { closeAll(): Promise<void> };
 let page: Page;
-const outsideKey = randomBytes(32);
-const outside = p2wpkh(secp256k1.getPublicKey(outsideKey, true), network);
 
 const top = (screen: string) => rootScreen(page, screen).last();
 
@@ -145,63 +138,32 @@ async function addRecord(
 
 async function shot(name: string): Promise<void> {
   for (const [tag, viewport] of [
-    ["phone", phoneViewport],
-    ["desktop", desktopViewport],
+    ["390x844", phoneViewport],
+    ["1366x860", desktopViewport],
   ] as const) {
     await page.setViewportSize(viewport);
-    await page.screenshot({ path: `/tmp/names_${name}_${tag}.png` });
+    fs.mkdirSync(shots, { recursive: true });
+    await routeSettled(page);
+    await page.screenshot({ path: path.join(shots, `${name}-${tag}.png`) });
   }
   await page.setViewportSize(phoneViewport);
 }
 
 beforeAll(async () => {
-  server = await NamecoinElectrumX.start(coin.genesisHash, 300);
-  // Someone outside holds a coin, pays 0.5 of it to the wallet and has registered "d/taken".
-  const earlier = new Transaction();
-  earlier.addOutput({ script: outside.script, amount: 100_000_000n });
-  earlier.addInput({ txid: randomBytes(32), index: 0, finalScriptSig: new Uint8Array([0x51]) });
-  const earlierTxid = server.record(earlier.hex, 100);
-  const funding = new Transaction({ allowUnknownOutputs: true });
-  funding.addInput({
-    txid: earlierTxid,
-    index: 0,
-    witnessUtxo: { script: outside.script, amount: 100_000_000n },
-  });
-  const first = p2wpkh(new Uint8Array(keyAt(0).publicKey), network);
-  funding.addOutput({ script: first.script, amount: 50_000_000n });
-  const taken = Uint8Array.from(
-    Buffer.from(scriptNameFirstUpdate("d/taken", "{}", "00".repeat(20)), "hex"),
-  );
-  funding.addOutput({ script: new Uint8Array([...taken, ...outside.script]), amount: 1_000_000n });
-  funding.addOutput({ script: outside.script, amount: 48_990_000n });
-  funding.sign(outsideKey);
-  funding.finalize();
-  server.record(funding.hex, 250);
-
-  dataDir = freshDataDir();
-  const env = { BRELM_LAYOUT: "mobile", BRELM_TEST_ELECTRUMX_PORT: String(server.port) };
-  await seedBoxes(dataDir, { prefs: { logLevel: 3000 } });
-  const seeding = spawnTs(entry, ["seed", "w-nmc", walletName], {
-    ...env,
-    BRELM_WALLET_DATA_DIR: dataDir,
-    BRELM_TEST_PHRASE: referencePhrase,
-    BRELM_TEST_PIN: pin,
-  });
-  const seeded = await waitForExit(seeding);
-  if (seeded.code !== 0) throw new Error(`Seeding the Namecoin wallet failed: ${seeded.stderr}`);
-  [core, browser] = await Promise.all([
-    startCoreEntry(entry, dataDir, env, "namecoin core"),
+  [env, browser] = await Promise.all([
+    startNamecoinCore({ pin, walletName, layout: "mobile" }),
     launchBrowser(),
   ]);
+  server = env.server;
+  core = env.core;
+  outside = env.outside;
   page = await browser.newPage();
   await page.setViewportSize(phoneViewport);
 }, 120_000);
 
 afterAll(async () => {
   await browser?.closeAll();
-  await core?.stop();
-  await server?.stop();
-  if (dataDir !== undefined) fs.rmSync(dataDir, { recursive: true, force: true });
+  await env?.stop();
 });
 
 // The steps build on each other: after one fails the rest say nothing new.
