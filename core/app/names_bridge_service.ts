@@ -158,8 +158,13 @@ export function createNamesBridge(deps: NamesDeps): NamesBridge {
       requireAscii(value);
       const address = await receiving(wallet);
       const key = await wallet.getPrivateKey(address);
-      const { script, salt, commitment } = await nameNewInWorker(name, key);
-      key.fill(0);
+      let made: Awaited<ReturnType<typeof nameNewInWorker>>;
+      try {
+        made = await nameNewInWorker(name, key);
+      } finally {
+        key.fill(0);
+      }
+      const { script, salt, commitment } = made;
       return prepare(
         wallet,
         new TxData({

@@ -1,4 +1,4 @@
-import { type ReactElement, type ReactNode, useState } from "react";
+import { type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
 import { color } from "../../themes/theme_provider.tsx";
 import { Toggle } from "../../ui_kit/custom_buttons/toggle.tsx";
 import { PaymentsPage } from "../payments/payments_kit.tsx";
@@ -15,9 +15,21 @@ export function TwoPageToggle(props: {
   pages: readonly [ReactNode, ReactNode];
 }): ReactElement {
   const [first, setFirst] = useState(true);
+  // The toggle is drawn to a width in pixels: it takes the column's, up to a readable one.
+  const box = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(320);
+  useEffect(() => {
+    const el = box.current;
+    if (el === null) return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry !== undefined) setWidth(Math.min(entry.contentRect.width, 560));
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
   return (
     <>
-      <div>
+      <div ref={box}>
         <Toggle
           offText={props.labels[0]}
           onText={props.labels[1]}
@@ -28,7 +40,7 @@ export function TwoPageToggle(props: {
           }}
           onColor={color("popupBG")}
           offColor={color("textFieldDefaultBG")}
-          width={358}
+          width={width}
           height={48}
         />
       </div>
