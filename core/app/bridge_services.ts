@@ -21,6 +21,7 @@ import { CurrentTokenWallets } from "./current_token_wallets.ts";
 import { desktopAuthBridge } from "./desktop_auth_bridge.ts";
 import { frostBridge } from "./frost_bridge_service.ts";
 import { homeBridge } from "./home_bridge_service.ts";
+import { namesBridge } from "./names_bridge_service.ts";
 import { nodesBridge } from "./nodes_bridge_service.ts";
 import { paymentsBridge } from "./payments_bridge_service.ts";
 import { paynymBridge } from "./paynym_bridge_service.ts";
@@ -175,6 +176,7 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
     walletNetwork: walletNetworkBridge(providers),
     walletSettings: walletSettingsBridge(providers),
     payments,
+    names: namesBridge(providers, sends),
     backup: backupBridge(providers),
     settings: settingsBridge(providers),
     home: homeBridge(providers),

@@ -6,6 +6,7 @@ import type { BackupBridge } from "./backup_bridge.ts";
 import type { BuyBridge } from "./buy_bridge.ts";
 import type { FrostBridge } from "./frost_bridge.ts";
 import type { HomeBridge } from "./home_bridge.ts";
+import type { NamesBridge } from "./names_bridge.ts";
 import type { PaymentsBridge } from "./payments_bridge.ts";
 import type { PaynymBridge } from "./paynym_bridge.ts";
 import type { SettingsBridge } from "./settings_bridge.ts";
@@ -250,6 +251,7 @@ export interface BridgeServices {
   readonly walletNetwork: WalletNetworkBridge;
   readonly walletSettings: WalletSettingsBridge;
   readonly payments: PaymentsBridge;
+  readonly names: NamesBridge;
   readonly backup: BackupBridge;
   readonly settings: SettingsBridge;
   readonly home: HomeBridge;

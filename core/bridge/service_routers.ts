@@ -7,6 +7,7 @@ import { buyRouter } from "./buy_router.ts";
 import { exchangeRouter } from "./exchange_router.ts";
 import { frostRouter } from "./frost_router.ts";
 import { homeRouter } from "./home_router.ts";
+import { namesRouter } from "./names_router.ts";
 import { paymentsRouter } from "./payments_router.ts";
 import { paynymRouter } from "./paynym_router.ts";
 import { privacyRouter } from "./privacy_router.ts";
@@ -277,6 +278,7 @@ export const serviceRouters = {
   walletNetwork: walletNetworkRouter,
   walletSettings: walletSettingsRouter,
   payments: paymentsRouter,
+  names: namesRouter,
   backup: backupRouter,
   settings: settingsRouter,
   home: homeRouter,

@@ -23,6 +23,7 @@ import { WalletsView } from "./home/wallets_view.tsx";
 import { BrelmPrivacyCalls } from "./intro/brelm_privacy_calls.tsx";
 import { IntroView } from "./intro/intro_view.tsx";
 import { LockscreenView } from "./lock/lockscreen_view.tsx";
+import { namesScreens } from "./names/names_screens.ts";
 import { NotificationsView } from "./notifications/notifications_view.tsx";
 import { paymentScreens } from "./payments/payments_screens.ts";
 import { paynymScreens } from "./paynym/paynym_screens.ts";
@@ -67,6 +68,7 @@ const built: ReadonlyMap<string, ComponentType<ScreenProps>> = new Map<
   ...[
     ...walletViewScreens,
     ...paymentScreens,
+    ...namesScreens,
     ...backupScreens,
     ...settingsScreens,
     ...walletSettingsScreens,

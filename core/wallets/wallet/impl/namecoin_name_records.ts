@@ -1,4 +1,4 @@
-import { OpName, OpNameData } from "namecoin";
+import { NAME_EXPIRY_BLOCKS, NAME_EXPIRY_BLOCKS_EARLY, OpName, OpNameData } from "namecoin";
 import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
 import type { UTXO } from "../../../models/records/chain/utxo.ts";
 import { enumeration, type MemberOf } from "../../../utilities/enums/enumeration.ts";
@@ -98,4 +98,17 @@ export function opNameDataOf(utxo: UTXO): OpNameData | null {
 export function shownName(name: string): string {
   const bare = name.startsWith("d/") ? name.substring(2) : name;
   return bare.endsWith(".bit") ? bare : `${bare}.bit`;
+}
+
+/** How a name output's expiry reads at chain height `tip`; an unmined one has all its time left. */
+export function nameExpiry(
+  mined: boolean,
+  height: number,
+  tip: number,
+): { text: string; color: "green" | "yellow" | "red" } {
+  if (!mined) return { text: "Expires in 36000+ blocks", color: "green" };
+  const left = height + NAME_EXPIRY_BLOCKS - tip;
+  if (left <= 0) return { text: "Expired", color: "red" };
+  const color = height + NAME_EXPIRY_BLOCKS_EARLY - tip <= 0 ? "yellow" : "green";
+  return { text: `Expires in ${left} blocks`, color };
 }

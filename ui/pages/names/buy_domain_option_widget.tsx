@@ -1,0 +1,149 @@
+import { type ReactElement, useEffect, useRef, useState } from "react";
+import { useNavigator } from "../../app/navigator.tsx";
+import { NamedRecord } from "../../app/route_args.ts";
+import { appLog } from "../../providers/app_log.ts";
+import { bridge } from "../../providers/bridge_client.ts";
+import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
+import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
+import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
+import { useMounted } from "../../ui_kit/use_mounted.ts";
+import { showLoading } from "../../utilities/show_loading.tsx";
+import { bitName, byteLength, shownError } from "./names_kit.tsx";
+
+const maxLookupBytes = 253;
+
+/** The availability of a looked-up name and the way on to registering it. */
+export function NameCard(props: {
+  shownName: string;
+  available: boolean;
+  buttonLabel: string;
+  onBuy: () => void;
+}): ReactElement {
+  const nameStyle = useTextStyle("titleBold12");
+  const stateStyle = useTextStyle("itemSubtitle12", {
+    color: color(props.available ? "accentColorGreen" : "accentColorRed"),
+  });
+  return (
+    <RoundedWhiteContainer>
+      <div data-testid="name-card" style={{ display: "flex", alignItems: "center", gap: 12 }}>
+        <div style={{ flex: 1, display: "flex", flexDirection: "column", gap: 4, minWidth: 0 }}>
+          <span style={{ ...nameStyle, wordBreak: "break-all" }}>{props.shownName}</span>
+          <span style={stateStyle} data-testid="name-availability">
+            {props.available ? "Available" : "Unavailable"}
+          </span>
+        </div>
+        <PrimaryButton
+          width={120}
+          label={props.buttonLabel}
+          enabled={props.available}
+          onPressed={props.onBuy}
+        />
+      </div>
+    </RoundedWhiteContainer>
+  );
+}
+
+/** The lookup panel: whether a ".bit" name is free, and "Buy domain" when it is. */
+export function BuyDomainOptionWidget(props: { walletId: string }): ReactElement {
+  const nav = useNavigator();
+  const root = useNavigator(true);
+  const isMounted = useMounted();
+  const [text, setText] = useState("");
+  const [looked, setLooked] = useState<{ name: string; available: boolean } | null>(null);
+  const busy = useRef(false);
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => field.current?.focus(), []);
+  const counterStyle = useTextStyle("itemSubtitle12", { color: color("textSubtitle2") });
+  const fieldStyle = useTextStyle("field");
+
+  const lookup = async () => {
+    if (busy.current || text === "") return;
+    busy.current = true;
+    const name = text.startsWith("d/") ? text : `d/${text}`;
+    setLooked({ name, available: false });
+    let failure: Error | null = null;
+    const result = await showLoading({
+      whileFuture: bridge.names.lookup.mutate({ walletId: props.walletId, name: text }),
+      rootNavigator: root,
+      message: "Searching...",
+      delayMs: 2000,
+      onException: (e) => {
+        failure = e;
+      },
+      isMounted,
+    });
+    busy.current = false;
+    if (!isMounted()) return;
+    if (result !== null) {
+      setLooked(result);
+      return;
+    }
+    appLog("error", "_lookup failed", failure);
+    const invalid = shownError(failure).includes("Contains invalid characters");
+    void showDialog(nav, () => (
+      <BrelmOkDialog
+        title="Name lookup failed"
+        message={invalid ? "Contains invalid characters" : undefined}
+      />
+    ));
+  };
+
+  return (
+    <div style={{ display: "flex", flexDirection: "column", gap: 16, padding: "16px 0" }}>
+      <div style={{ display: "flex", flexDirection: "column", gap: 4 }}>
+        <div
+          style={{
+            display: "flex",
+            alignItems: "center",
+            background: color("textFieldDefaultBG"),
+            borderRadius: 8,
+          }}
+        >
+          <input
+            aria-label="Find a domain name"
+            data-testid="name-lookup-field"
+            placeholder="Find a domain name"
+            enterKeyHint="search"
+            ref={field}
+            value={text}
+            onChange={(e) => {
+              if (byteLength(e.target.value) <= maxLookupBytes) setText(e.target.value);
+            }}
+            onKeyDown={(e) => {
+              if (e.key === "Enter") void lookup();
+            }}
+            style={{
+              ...fieldStyle,
+              flex: 1,
+              minWidth: 0,
+              border: "none",
+              outline: "none",
+              background: "transparent",
+              padding: 12,
+            }}
+          />
+          <span style={{ ...fieldStyle, padding: "0 12px" }}>.bit</span>
+        </div>
+        <span style={{ ...counterStyle, alignSelf: "flex-end" }} data-testid="name-lookup-count">
+          {`${byteLength(text)}/${maxLookupBytes}`}
+        </span>
+      </div>
+      <PrimaryButton label="Lookup" enabled={text !== ""} onPressed={() => void lookup()} />
+      {looked !== null && (
+        <NameCard
+          shownName={bitName(looked.name)}
+          available={looked.available}
+          buttonLabel="Buy domain"
+          onBuy={() =>
+            void nav.pushNamed(
+              "/buyDomainView",
+              new NamedRecord({ domainName: looked.name, walletId: props.walletId }),
+            )
+          }
+        />
+      )}
+    </div>
+  );
+}

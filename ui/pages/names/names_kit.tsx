@@ -1,0 +1,135 @@
+import type { CSSProperties, ReactElement } from "react";
+import type {
+  ExpiryColor,
+  NameExpiryView,
+  PreparedNameView,
+} from "../../../core/bridge/names_bridge.ts";
+import type { NavigatorState } from "../../app/navigator.tsx";
+import { PositionalRecord, Typed } from "../../app/route_args.ts";
+import { bridge } from "../../providers/bridge_client.ts";
+import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
+import { BuildingTransactionDialog } from "../payments/transaction_dialogs.tsx";
+import { pause } from "../pin/pin_decoration.ts";
+
+/** A failure's text as the name screens show it: one leading "Exception: " taken off. */
+export function shownError(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.startsWith("Exception: ") ? text.slice("Exception: ".length) : text;
+}
+
+/** The UTF-8 byte length of a text, as the name scripts count it. */
+export function byteLength(text: string): number {
+  return new TextEncoder().encode(text).length;
+}
+
+/** A name's internal form with its namespace, shown as "label.bit". */
+export function bitName(internal: string): string {
+  return `${internal.startsWith("d/") ? internal.slice(2) : internal}.bit`;
+}
+
+const expiryColors = {
+  green: "accentColorGreen",
+  yellow: "accentColorYellow",
+  red: "accentColorRed",
+} as const satisfies Record<ExpiryColor, string>;
+
+export function ExpiryText(props: { expiry: NameExpiryView }): ReactElement {
+  const style = useTextStyle("itemSubtitle12", {
+    color: color(expiryColors[props.expiry.color]),
+    userSelect: "text",
+  });
+  return (
+    <span style={style} data-testid="name-expiry" data-color={props.expiry.color}>
+      {props.expiry.text}
+    </span>
+  );
+}
+
+/** The filled, borderless field the name forms share; a label above it. */
+export function NameField(props: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  multiline?: boolean;
+  monospace?: boolean;
+  placeholder?: string;
+  testId?: string;
+  inputMode?: "numeric" | "text";
+}): ReactElement {
+  const labelStyle = useTextStyle("itemSubtitle");
+  const fieldStyle: CSSProperties = {
+    ...useTextStyle("field"),
+    background: color("textFieldDefaultBG"),
+    border: "none",
+    outline: "none",
+    borderRadius: 8,
+    padding: 12,
+    width: "100%",
+    boxSizing: "border-box",
+    fontFamily: props.monospace === true ? "monospace" : undefined,
+    resize: "vertical",
+  };
+  const common = {
+    "aria-label": props.label,
+    "data-testid": props.testId,
+    value: props.value,
+    placeholder: props.placeholder,
+    spellCheck: !props.monospace,
+    style: fieldStyle,
+  };
+  return (
+    <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
+      <span style={labelStyle}>{props.label}</span>
+      {props.multiline === true ? (
+        <textarea
+          {...common}
+          rows={props.monospace === true ? 8 : 3}
+          onChange={(e) => props.onChange(e.target.value)}
+        />
+      ) : (
+        <input
+          {...common}
+          inputMode={props.inputMode}
+          onChange={(e) => props.onChange(e.target.value)}
+        />
+      )}
+    </div>
+  );
+}
+
+/**
+ * Has the core prepare a name transaction behind the building dialog (up at least 2.5 s),
+ * then opens its confirmation unless the dialog was cancelled. A failure leaves the dialog up
+ * under the error, as the user's Cancel is what takes it away.
+ */
+export async function prepareBehindBuildingDialog(
+  nav: NavigatorState,
+  prepare: () => Promise<PreparedNameView>,
+  walletId: string,
+  isMounted: () => boolean,
+): Promise<void> {
+  let cancelled = false;
+  void showDialog(nav, () => <BuildingTransactionDialog onCancel={() => (cancelled = true)} />, {
+    barrierDismissible: false,
+  });
+  const [prepared] = await Promise.all([prepare(), pause(2500)]);
+  if (cancelled || !isMounted()) {
+    void bridge.names.discard.mutate({ handle: prepared.handle });
+    return;
+  }
+  nav.pop();
+  await confirmName(nav, prepared, walletId);
+}
+
+/** Opens the confirmation of a prepared name transaction and waits until it closes. */
+export function confirmName(
+  nav: NavigatorState,
+  prepared: PreparedNameView,
+  walletId: string,
+): Promise<unknown> {
+  return nav.pushNamed(
+    "/confirmNameTransactionView",
+    new PositionalRecord([new Typed("TxData", prepared), walletId]),
+  );
+}

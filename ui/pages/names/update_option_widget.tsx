@@ -1,0 +1,94 @@
+import { type ReactElement, useRef, useState } from "react";
+import { useNavigator } from "../../app/navigator.tsx";
+import { appLog } from "../../providers/app_log.ts";
+import { bridge } from "../../providers/bridge_client.ts";
+import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
+import { BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
+import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
+import { useMounted } from "../../ui_kit/use_mounted.ts";
+import { byteLength, NameField, prepareBehindBuildingDialog, shownError } from "./names_kit.tsx";
+
+const maxValueBytes = 520;
+
+/** A text that is JSON, written compact; any other text as it stands. */
+function compact(text: string): string {
+  try {
+    return JSON.stringify(JSON.parse(text));
+  } catch {
+    return text;
+  }
+}
+
+function readable(value: string): string {
+  try {
+    return JSON.stringify(JSON.parse(value), null, 2);
+  } catch {
+    return value;
+  }
+}
+
+/** Edits an owned name's value; JSON is measured and sent in its compact form. */
+export function UpdateOptionWidget(props: {
+  walletId: string;
+  utxoId: number;
+  value: string;
+}): ReactElement {
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const [text, setText] = useState(() => readable(props.value));
+  const busy = useRef(false);
+  const counter = useTextStyle("itemSubtitle12", { color: color("textSubtitle2") });
+  const update = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      if (compact(text) === props.value) throw new Error("Value was not changed!");
+      await prepareBehindBuildingDialog(
+        nav,
+        () =>
+          bridge.names.prepareUpdate.mutate({
+            walletId: props.walletId,
+            utxoId: props.utxoId,
+            value: text,
+          }),
+        props.walletId,
+        isMounted,
+      );
+    } catch (e) {
+      appLog("error", "_preview update name failed", e);
+      if (!isMounted()) return;
+      const invalid = shownError(e).includes("Contains invalid characters");
+      void showDialog(nav, () => (
+        <BrelmOkDialog
+          title="Update failed"
+          message={invalid ? "Contains invalid characters" : undefined}
+        />
+      ));
+    } finally {
+      busy.current = false;
+    }
+  };
+  return (
+    <div style={{ display: "flex", flexDirection: "column", gap: 8, padding: "16px 0" }}>
+      <NameField
+        label="Edit value"
+        value={text}
+        multiline
+        monospace
+        testId="name-value-field"
+        onChange={(t) => {
+          if (byteLength(compact(t)) <= maxValueBytes) setText(t);
+        }}
+      />
+      <span style={{ ...counter, alignSelf: "flex-end" }}>
+        {`${byteLength(compact(text))}/${maxValueBytes}`}
+      </span>
+      <div style={{ display: "flex", gap: 16 }}>
+        <SecondaryButton label="Cancel" onPressed={() => nav.pop()} />
+        <PrimaryButton label="Update" enabled={text !== ""} onPressed={() => void update()} />
+      </div>
+    </div>
+  );
+}
