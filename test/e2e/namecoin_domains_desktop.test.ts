@@ -41,7 +41,7 @@ beforeAll(async () => {
   const login = rootScreen(page, "DesktopLoginView");
   await login.locator("[data-key=desktopLoginPasswordFieldKey]").fill(password);
   await login.getByRole("button", { name: "Continue" }).click();
-  await rootScreen(page, "HomeView").waitFor();
+  await rootScreen(page, "DesktopHomeView").waitFor();
 }, 180_000);
 
 afterAll(async () => {
