@@ -219,6 +219,13 @@ export class WalletRpcLibrary implements NativeLibrary {
           });
           await wallet.rememberRefreshFrom(restoreHeight);
         }),
+      WalletManager_closeWallet: async (_m: bigint, h: bigint, store: boolean) => {
+        const wallet = w(h);
+        if (store) await wallet.call("store");
+        await wallet.stop();
+        this.objects.delete(h);
+        return true;
+      },
       WalletManager_openWallet: (_m: bigint, path: string, password: string) =>
         this.open(path, password, (wallet) =>
           wallet.call("open_wallet", { filename: wallet.fileName, password }).then(() => undefined),

@@ -3,55 +3,87 @@ import { Output } from "../models/output.ts";
 import { PendingTransaction } from "../models/pending_transaction.ts";
 import type { Recipient, TransactionPriority } from "../models/recipient.ts";
 import { Transaction } from "../models/transaction.ts";
-import { moneroWalletBindings as b, moneroWalletManagerBindings as m } from "../monero_bindings.ts";
+import { moneroWalletBindings, moneroWalletManagerBindings } from "../monero_bindings.ts";
+import type { WalletBindings } from "../wallet_bindings.ts";
+import type { WalletManagerBindings } from "../wallet_manager_bindings.ts";
 import { Wallet } from "./wallet.ts";
 
 export type MoneroSeedType = "sixteen" | "twentyFive";
 
-let manager: bigint | null = null;
+/** One coin's wallet library: its bindings and the manager handle, fetched once. */
+export class WalletFamily {
+  private manager: bigint | null = null;
 
-async function walletManager(): Promise<bigint> {
-  try {
-    manager ??= await m.getWalletManager();
-  } catch (error) {
-    throw new Error("The wallet manager handle is missing", { cause: error });
+  constructor(
+    readonly wallet: WalletBindings,
+    readonly managerBindings: WalletManagerBindings,
+  ) {}
+
+  async walletManager(): Promise<bigint> {
+    try {
+      this.manager ??= await this.managerBindings.getWalletManager();
+    } catch (error) {
+      throw new Error("The wallet manager handle is missing", { cause: error });
+    }
+    return this.manager;
   }
-  return manager;
 }
 
-/** One open Monero wallet of the native library. */
+const moneroFamily = new WalletFamily(moneroWalletBindings, moneroWalletManagerBindings);
+
+type WalletClass<W extends MoneroWallet> = {
+  new (handle: bigint, family: WalletFamily): W;
+  readonly family: WalletFamily;
+};
+
+/**
+ * One open wallet of a Monero-family library. The forks' objects are subclasses that name
+ * their own library; every operation below is the same for all of them.
+ */
 export class MoneroWallet extends Wallet {
+  static readonly family: WalletFamily = moneroFamily;
   private coins: bigint | null = null;
   private history: bigint | null = null;
 
-  private constructor(readonly handle: bigint) {
+  constructor(
+    readonly handle: bigint,
+    private readonly family: WalletFamily,
+  ) {
     super();
   }
 
+  private get b(): WalletBindings {
+    return this.family.wallet;
+  }
+
   /** A new wallet, stored at once. */
-  static async create(
+  static async create<W extends MoneroWallet>(
+    this: WalletClass<W>,
     path: string,
     password: string,
     seedType: MoneroSeedType,
-  ): Promise<MoneroWallet> {
-    const mgr = await walletManager();
+  ): Promise<W> {
+    const { wallet: b, managerBindings: m } = this.family;
+    const mgr = await this.family.walletManager();
     const handle =
       seedType === "twentyFive"
         ? await m.createWallet(mgr, path, password)
         : await m.createWalletFromPolyseed(mgr, path, password, await b.createPolyseed(), "", true);
-    return MoneroWallet.stored(handle, path);
+    return stored(this, handle, path);
   }
 
   /** From 25 seed words or 16 polyseed words; a 16-word restore takes its birthday instead. */
-  static async restoreWalletFromSeed(
+  static async restoreWalletFromSeed<W extends MoneroWallet>(
+    this: WalletClass<W>,
     path: string,
     password: string,
     seedWords: string,
     restoreHeight: bigint,
     seedOffset = "",
-  ): Promise<MoneroWallet> {
+  ): Promise<W> {
     const count = seedWords.split(" ").length;
-    const mgr = await walletManager();
+    const m = this.family.managerBindings;
+    const mgr = await this.family.walletManager();
     let handle: bigint;
     if (count === 25) {
       handle = await m.recoveryWallet(mgr, path, password, seedWords, restoreHeight, seedOffset);
@@ -60,19 +92,20 @@ export class MoneroWallet extends Wallet {
     } else {
       throw new Error(`Bad seed length: ${count}`);
     }
-    return MoneroWallet.stored(handle, path);
+    return stored(this, handle, path);
   }
 
   /** A view-only wallet; it is stored by its first `save`. */
-  static async restoreWalletFromKeys(
+  static async restoreWalletFromKeys<W extends MoneroWallet>(
+    this: WalletClass<W>,
     path: string,
     password: string,
     address: string,
     secretViewKey: string,
     restoreHeight: bigint,
-  ): Promise<MoneroWallet> {
-    const mgr = await walletManager();
-    const handle = await m.createWalletFromKeys(
+  ): Promise<W> {
+    const mgr = await this.family.walletManager();
+    const handle = await this.family.managerBindings.createWalletFromKeys(
       mgr,
       path,
       password,
@@ -80,18 +113,20 @@ export class MoneroWallet extends Wallet {
       secretViewKey,
       restoreHeight,
     );
-    await b.checkWalletStatus(handle);
-    return new MoneroWallet(handle);
+    await this.family.wallet.checkWalletStatus(handle);
+    return new this(handle, this.family);
   }
 
-  static createViewOnlyWallet(
+  static createViewOnlyWallet<W extends MoneroWallet>(
+    this: WalletClass<W>,
     path: string,
     password: string,
     address: string,
     secretViewKey: string,
     restoreHeight: bigint,
-  ): Promise<MoneroWallet> {
-    return MoneroWallet.restoreWalletFromKeys(
+  ): Promise<W> {
+    return (MoneroWallet.restoreWalletFromKeys<W>).call(
+      this,
       path,
       password,
       address,
@@ -100,21 +135,22 @@ export class MoneroWallet extends Wallet {
     );
   }
 
-  static async loadWallet(path: string, password: string): Promise<MoneroWallet> {
-    const handle = await m.openWallet(await walletManager(), path, password);
-    await b.checkWalletStatus(handle);
-    return new MoneroWallet(handle);
+  static async loadWallet<W extends MoneroWallet>(
+    this: WalletClass<W>,
+    path: string,
+    password: string,
+  ): Promise<W> {
+    const handle = await this.family.managerBindings.openWallet(
+      await this.family.walletManager(),
+      path,
+      password,
+    );
+    await this.family.wallet.checkWalletStatus(handle);
+    return new this(handle, this.family);
   }
 
-  static async isWalletExist(path: string): Promise<boolean> {
-    return m.walletExists(await walletManager(), path);
-  }
-
-  private static async stored(handle: bigint, path: string): Promise<MoneroWallet> {
-    await b.checkWalletStatus(handle);
-    const wallet = new MoneroWallet(handle);
-    await wallet.store(path);
-    return wallet;
+  static async isWalletExist(this: { readonly family: WalletFamily }, path: string) {
+    return this.family.managerBindings.walletExists(await this.family.walletManager(), path);
   }
 
   // Node and syncing
@@ -127,7 +163,7 @@ export class MoneroWallet extends Wallet {
     daemonPassword: string | null = null,
     socksProxyAddress: string | null = null,
   ): Promise<void> {
-    await b.initWallet(
+    await this.b.initWallet(
       this.handle,
       daemonAddress,
       daemonUserName ?? "",
@@ -135,116 +171,125 @@ export class MoneroWallet extends Wallet {
       socksProxyAddress ?? "",
       useSsl,
     );
-    await b.checkWalletStatus(this.handle);
-    await b.setTrustedDaemon(this.handle, trusted);
+    await this.b.checkWalletStatus(this.handle);
+    await this.b.setTrustedDaemon(this.handle, trusted);
   }
 
   async isConnectedToDaemon(): Promise<boolean> {
-    return (await b.isConnected(this.handle)) === 1;
+    return (await this.b.isConnected(this.handle)) === 1;
   }
 
   async isSynced(): Promise<boolean> {
     const syncHeight = await this.getCurrentWalletSyncingHeight();
     const daemonHeight = await this.getDaemonHeight();
     if (daemonHeight <= 0n || daemonHeight - syncHeight >= 10n) return false;
-    return b.isSynchronized(this.handle);
+    return this.b.isSynchronized(this.handle);
   }
 
   async startSyncing(): Promise<void> {
-    await b.setWalletAutoRefreshInterval(this.handle, 10_000);
-    await b.refreshWalletAsync(this.handle);
-    await b.startWalletRefresh(this.handle);
+    await this.b.setWalletAutoRefreshInterval(this.handle, 10_000);
+    await this.b.refreshWalletAsync(this.handle);
+    await this.b.startWalletRefresh(this.handle);
   }
 
   async stopSyncing(): Promise<void> {
-    await b.pauseWalletRefresh(this.handle);
-    await b.stopWallet(this.handle);
+    await this.b.pauseWalletRefresh(this.handle);
+    await this.b.stopWallet(this.handle);
   }
 
   getCurrentWalletSyncingHeight(): Promise<bigint> {
-    return b.getWalletBlockChainHeight(this.handle);
+    return this.b.getWalletBlockChainHeight(this.handle);
   }
 
   getDaemonHeight(): Promise<bigint> {
-    return b.getDaemonBlockChainHeight(this.handle);
+    return this.b.getDaemonBlockChainHeight(this.handle);
   }
 
   getRefreshFromBlockHeight(): Promise<bigint> {
-    return b.getWalletRefreshFromBlockHeight(this.handle);
+    return this.b.getWalletRefreshFromBlockHeight(this.handle);
   }
 
   rescanBlockchain(): Promise<boolean> {
-    return b.rescanWalletBlockchain(this.handle);
+    return this.b.rescanWalletBlockchain(this.handle);
   }
 
-  /** Stores the wallet at its own files; a refused store raises its error text. */
-  save(): Promise<void> {
-    return this.store("");
-  }
-
-  private async store(path: string): Promise<void> {
-    const stored = await b.storeWallet(this.handle, path);
-    await b.checkWalletStatus(this.handle);
+  /** Stores the wallet at its own files (or at a path); a refused store raises its error text. */
+  async save(path = ""): Promise<void> {
+    const stored = await this.b.storeWallet(this.handle, path);
+    await this.b.checkWalletStatus(this.handle);
     if (!stored) throw new Error("The wallet could not be stored");
+  }
+
+  /** Ends the open wallet (its process, where it has one); the object is not used again. */
+  async close(): Promise<void> {
+    this.stopListeners();
+    this.stopAutoSaving();
+    await this.family.managerBindings.closeWallet(
+      await this.family.walletManager(),
+      this.handle,
+      false,
+    );
   }
 
   // Addresses, seed, keys and balances
 
   async getAddress(_accountIndex = 0, addressIndex = 0): Promise<Address> {
     return new Address(
-      await b.getWalletAddress(this.handle, BigInt(addressIndex)),
+      await this.b.getWalletAddress(this.handle, BigInt(addressIndex)),
       0,
       addressIndex,
     );
   }
 
   async getSeed(): Promise<string> {
-    const polyseed = await b.getWalletPolyseed(this.handle);
-    return polyseed !== "" ? polyseed : b.getWalletSeed(this.handle);
+    const polyseed = await this.b.getWalletPolyseed(this.handle);
+    return polyseed !== "" ? polyseed : this.b.getWalletSeed(this.handle);
   }
 
   getBalance(): Promise<bigint> {
-    return b.getWalletBalance(this.handle);
+    return this.b.getWalletBalance(this.handle);
   }
 
   getUnlockedBalance(): Promise<bigint> {
-    return b.getWalletUnlockedBalance(this.handle);
+    return this.b.getWalletUnlockedBalance(this.handle);
   }
 
   getPrivateSpendKey(): Promise<string> {
-    return b.getWalletSecretSpendKey(this.handle);
+    return this.b.getWalletSecretSpendKey(this.handle);
   }
 
   getPublicSpendKey(): Promise<string> {
-    return b.getWalletPublicSpendKey(this.handle);
+    return this.b.getWalletPublicSpendKey(this.handle);
   }
 
   getPrivateViewKey(): Promise<string> {
-    return b.getWalletSecretViewKey(this.handle);
+    return this.b.getWalletSecretViewKey(this.handle);
   }
 
   getPublicViewKey(): Promise<string> {
-    return b.getWalletPublicViewKey(this.handle);
+    return this.b.getWalletPublicViewKey(this.handle);
   }
 
   // History
 
   async refreshTransactions(): Promise<void> {
-    this.history = await b.getTransactionHistoryPointer(this.handle);
-    await b.refreshTransactionHistory(this.history);
+    this.history = await this.b.getTransactionHistoryPointer(this.handle);
+    await this.b.refreshTransactionHistory(this.history);
   }
 
   transactionCount(): Promise<number> {
-    return b.getTransactionHistoryCount(this.historyHandle());
+    return this.b.getTransactionHistoryCount(this.historyHandle());
   }
 
   async getAllTxids(_refresh = true): Promise<string[]> {
     await this.refreshTransactions();
     const history = this.historyHandle();
     const ids: string[] = [];
-    const count = await b.getTransactionHistoryCount(history);
+    const count = await this.b.getTransactionHistoryCount(history);
     for (let i = 0; i < count; i++) {
-      ids.push(await b.getTransactionInfoHash(await b.getTransactionInfoPointer(history, i)));
+      ids.push(
+        await this.b.getTransactionInfoHash(await this.b.getTransactionInfoPointer(history, i)),
+      );
     }
     return ids;
   }
@@ -253,9 +298,9 @@ export class MoneroWallet extends Wallet {
     await this.refreshTransactions();
     const history = this.historyHandle();
     const txs: Transaction[] = [];
-    const count = await b.getTransactionHistoryCount(history);
+    const count = await this.b.getTransactionHistoryCount(history);
     for (let i = 0; i < count; i++) {
-      txs.push(await readTransaction(await b.getTransactionInfoPointer(history, i)));
+      txs.push(await readTransaction(this.b, await this.b.getTransactionInfoPointer(history, i)));
     }
     return txs;
   }
@@ -267,29 +312,29 @@ export class MoneroWallet extends Wallet {
   }
 
   async getTx(hash: string): Promise<Transaction> {
-    const tx = await b.getTransactionInfoPointerByTxid(this.historyHandle(), hash);
+    const tx = await this.b.getTransactionInfoPointerByTxid(this.historyHandle(), hash);
     if (tx === 0n) throw new Error(`No transaction ${hash} in the wallet's history`);
-    return readTransaction(tx);
+    return readTransaction(this.b, tx);
   }
 
   getTxKey(hash: string): Promise<string> {
-    return b.getTxKey(this.handle, hash);
+    return this.b.getTxKey(this.handle, hash);
   }
 
   // Outputs
 
   async refreshOutputs(): Promise<void> {
-    this.coins = await b.getCoinsPointer(this.handle);
-    await b.refreshCoins(this.coins);
+    this.coins = await this.b.getCoinsPointer(this.handle);
+    await this.b.refreshCoins(this.coins);
   }
 
   async getOutputs(includeSpent = false, refresh = false): Promise<Output[]> {
     if (refresh) await this.refreshOutputs();
     const coins = this.coinsHandle();
-    const fn = b.table;
-    const text = (address: Promise<bigint>) => b.textOf(address);
+    const fn = this.b.table;
+    const text = (address: Promise<bigint>) => this.b.textOf(address);
     const outputs: Output[] = [];
-    const count = await b.getCoinsCount(coins);
+    const count = await this.b.getCoinsCount(coins);
     for (let i = 0; i < count; i++) {
       const coin = await fn.Coins_coin(coins, i);
       const hash = await text(fn.CoinsInfo_hash(coin));
@@ -336,11 +381,11 @@ export class MoneroWallet extends Wallet {
 
   private async setFrozen(keyImage: string, frozen: boolean): Promise<void> {
     const coins = this.coinsHandle();
-    const size = await b.getAllCoinsSize(coins);
+    const size = await this.b.getAllCoinsSize(coins);
     for (let i = 0; i < size; i++) {
-      const coin = await b.table.Coins_coin(coins, i);
-      if ((await b.textOf(b.table.CoinsInfo_keyImage(coin))) !== keyImage) continue;
-      await (frozen ? b.freezeCoin(coins, i) : b.thawCoin(coins, i));
+      const coin = await this.b.table.Coins_coin(coins, i);
+      if ((await this.b.textOf(this.b.table.CoinsInfo_keyImage(coin))) !== keyImage) continue;
+      await (frozen ? this.b.freezeCoin(coins, i) : this.b.thawCoin(coins, i));
       return;
     }
     const verb = frozen ? "freeze" : "thaw";
@@ -360,7 +405,7 @@ export class MoneroWallet extends Wallet {
     preferredInputs: readonly Output[] | null = null,
   ): Promise<PendingTransaction> {
     return this.build(output.amount, sweep, preferredInputs, (keyImages) =>
-      b.createTransaction(
+      this.b.createTransaction(
         this.handle,
         output.address,
         sweep ? 0n : output.amount,
@@ -380,7 +425,7 @@ export class MoneroWallet extends Wallet {
   ): Promise<PendingTransaction> {
     const total = outputs.reduce((s, o) => s + o.amount, 0n);
     return this.build(total, sweep, preferredInputs, (keyImages) =>
-      b.createTransactionMultiDest(
+      this.b.createTransactionMultiDest(
         this.handle,
         outputs.map((o) => o.address),
         outputs.map((o) => o.amount),
@@ -392,8 +437,8 @@ export class MoneroWallet extends Wallet {
   }
 
   async commitTx(pending: PendingTransaction): Promise<void> {
-    await b.commitPendingTransaction(pending.pointerAddress);
-    await b.checkPendingTransactionStatus(pending.pointerAddress);
+    await this.b.commitPendingTransaction(pending.pointerAddress);
+    await this.b.checkPendingTransactionStatus(pending.pointerAddress);
   }
 
   private async build(
@@ -410,12 +455,12 @@ export class MoneroWallet extends Wallet {
     let failure: unknown;
     try {
       const pending = await make((preferredInputs ?? []).map((o) => o.keyImage));
-      await b.checkPendingTransactionStatus(pending);
+      await this.b.checkPendingTransactionStatus(pending);
       result = new PendingTransaction(
-        await b.getPendingTransactionAmount(pending),
-        await b.getPendingTransactionFee(pending),
-        await b.getPendingTransactionTxid(pending),
-        await b.getPendingTransactionHex(pending),
+        await this.b.getPendingTransactionAmount(pending),
+        await this.b.getPendingTransactionFee(pending),
+        await this.b.getPendingTransactionTxid(pending),
+        await this.b.getPendingTransactionHex(pending),
         pending,
       );
     } catch (error) {
@@ -438,7 +483,7 @@ export class MoneroWallet extends Wallet {
   }
 }
 
-async function readTransaction(tx: bigint): Promise<Transaction> {
+async function readTransaction(b: WalletBindings, tx: bigint): Promise<Transaction> {
   return new Transaction(
     await b.getTransactionInfoFee(tx),
     await b.getTransactionInfoConfirmations(tx),
@@ -450,4 +495,15 @@ async function readTransaction(tx: bigint): Promise<Transaction> {
     new Date(Number(await b.getTransactionInfoTimestamp(tx)) * 1000),
     await b.getTransactionInfoHash(tx),
   );
+}
+
+async function stored<W extends MoneroWallet>(
+  cls: WalletClass<W>,
+  handle: bigint,
+  path: string,
+): Promise<W> {
+  await cls.family.wallet.checkWalletStatus(handle);
+  const wallet = new cls(handle, cls.family);
+  await wallet.save(path);
+  return wallet;
 }
