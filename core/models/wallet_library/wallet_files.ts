@@ -1,6 +1,6 @@
 import { mkdir, rm, stat } from "node:fs/promises";
 import path from "node:path";
-import { WalletType } from "./wallet_type.ts";
+import type { WalletType } from "./wallet_type.ts";
 
 const displayNames: Record<WalletType["name"], string> = {
   monero: "Monero",

@@ -5,7 +5,7 @@ import { moneroFamilyHooks } from "../intermediate/cryptonote_hooks.ts";
 import { LibMoneroWallet } from "../intermediate/lib_monero_wallet.ts";
 
 export class MoneroWallet extends LibMoneroWallet<Monero> {
-  protected readonly hooks = moneroFamilyHooks(NativeMoneroWallet);
+  protected readonly hooks = moneroFamilyHooks(NativeMoneroWallet.family);
 
   constructor(coin: Monero) {
     super(coin, WalletType.monero);

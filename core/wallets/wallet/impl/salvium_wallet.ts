@@ -1,11 +1,11 @@
-import { SalviumWallet as NativeSalviumWallet, type PendingTransaction } from "bz_monero";
+import { type PendingTransaction, salviumFamily } from "bz_monero";
 import type { Salvium } from "../../crypto_currency/coins/salvium.ts";
 import type { TxData } from "../../models/tx_data.ts";
 import { moneroFamilyHooks } from "../intermediate/cryptonote_hooks.ts";
 import { LibSalviumWallet } from "../intermediate/lib_salvium_wallet.ts";
 
 export class SalviumWallet extends LibSalviumWallet<Salvium> {
-  protected readonly hooks = moneroFamilyHooks(NativeSalviumWallet, [25]);
+  protected readonly hooks = moneroFamilyHooks(salviumFamily, [25]);
 
   constructor(coin: Salvium) {
     super(coin);

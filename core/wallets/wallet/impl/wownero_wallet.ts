@@ -1,11 +1,11 @@
-import { WowneroWallet as NativeWowneroWallet, TransactionPriority } from "bz_monero";
+import { TransactionPriority, wowneroFamily } from "bz_monero";
+import { WalletType } from "../../../models/wallet_library/wallet_type.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { FeeRateType } from "../../../utilities/enums/shared_enums.ts";
 import { AddressType } from "../../crypto_currency/address_type.ts";
 import type { Wownero } from "../../crypto_currency/coins/wownero.ts";
 import { TxData, TxType } from "../../models/tx_data.ts";
 import { TxRecipient } from "../../models/tx_recipient.ts";
-import { WalletType } from "../../../models/wallet_library/wallet_type.ts";
 import { moneroFamilyHooks } from "../intermediate/cryptonote_hooks.ts";
 import { priorityOfRate } from "../intermediate/lib_cryptonote_wallet.ts";
 import { LibMoneroWallet } from "../intermediate/lib_monero_wallet.ts";
@@ -24,7 +24,7 @@ const feeLevels: Record<TransactionPriority, FeeRateType> = {
 };
 
 export class WowneroWallet extends LibMoneroWallet<Wownero> {
-  protected readonly hooks = moneroFamilyHooks(NativeWowneroWallet);
+  protected readonly hooks = moneroFamilyHooks(wowneroFamily);
 
   constructor(coin: Wownero) {
     super(coin, WalletType.wownero);

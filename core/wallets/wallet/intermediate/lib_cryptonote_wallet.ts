@@ -9,6 +9,7 @@ import {
 } from "bz_monero";
 import { AppConfig } from "../../../app_config.ts";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
+import { ArgumentError } from "../../../exceptions/argument_error.ts";
 import { Balance } from "../../../models/balance.ts";
 import { FeeObject } from "../../../models/fee_object.ts";
 import { CWKeyData } from "../../../models/keys/cw_key_data.ts";
@@ -17,11 +18,11 @@ import type { NodeModel } from "../../../models/node_model.ts";
 import { Address, AddressSubType } from "../../../models/records/chain/address.ts";
 import { InputV2 } from "../../../models/records/chain/input_v2.ts";
 import { OutputV2 } from "../../../models/records/chain/output_v2.ts";
-import { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
 import {
   TransactionSubType,
   TransactionType,
 } from "../../../models/records/chain/transaction_type.ts";
+import { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
 import { UTXO } from "../../../models/records/chain/utxo.ts";
 import {
   TorConnectionStatus,
@@ -37,7 +38,6 @@ import {
 } from "../../../services/event_bus/events/wallet_events.ts";
 import { GlobalEventBus, type Subscription } from "../../../services/event_bus/global_event_bus.ts";
 import { TorService } from "../../../services/tor_service.ts";
-import { ArgumentError } from "../../../exceptions/argument_error.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { FeeRateType } from "../../../utilities/enums/shared_enums.ts";
 import { Logging } from "../../../utilities/logger.ts";
@@ -48,7 +48,6 @@ import { StandardInput } from "../../models/standard_input.ts";
 import type { TxData } from "../../models/tx_data.ts";
 import { WalletInfoKeys } from "../../records/models/wallet_info.ts";
 import { type AddressFilterOperation, errorText, stackOf } from "../wallet.ts";
-import { CryptonoteWallet } from "./cryptonote_wallet.ts";
 import {
   ConnectedSyncStatus,
   ConnectingSyncStatus,
@@ -58,6 +57,7 @@ import {
   SyncingSyncStatus,
   type SyncStatus,
 } from "./cryptonote_sync_status.ts";
+import { CryptonoteWallet } from "./cryptonote_wallet.ts";
 
 export const torClearnetMismatch = "TOR – clearnet mismatch";
 

@@ -10,7 +10,10 @@ import { Wallet } from "./wallet.ts";
 
 export type MoneroSeedType = "sixteen" | "twentyFive";
 
-/** One coin's wallet library: its bindings and the manager handle, fetched once. */
+/**
+ * One coin's wallet library: its bindings, the manager handle (fetched once), and the making,
+ * restoring and opening of its wallets.
+ */
 export class WalletFamily {
   private manager: bigint | null = null;
 
@@ -27,21 +30,98 @@ export class WalletFamily {
     }
     return this.manager;
   }
+
+  /** A new wallet, stored at once. */
+  async create(path: string, password: string, seedType: MoneroSeedType): Promise<MoneroWallet> {
+    const { wallet: b, managerBindings: m } = this;
+    const mgr = await this.walletManager();
+    const handle =
+      seedType === "twentyFive"
+        ? await m.createWallet(mgr, path, password)
+        : await m.createWalletFromPolyseed(mgr, path, password, await b.createPolyseed(), "", true);
+    return this.stored(handle, path);
+  }
+
+  /** From 25 seed words or 16 polyseed words; a 16-word restore takes its birthday instead. */
+  async restoreWalletFromSeed(
+    path: string,
+    password: string,
+    seedWords: string,
+    restoreHeight: bigint,
+    seedOffset = "",
+  ): Promise<MoneroWallet> {
+    const count = seedWords.split(" ").length;
+    const m = this.managerBindings;
+    const mgr = await this.walletManager();
+    let handle: bigint;
+    if (count === 25) {
+      handle = await m.recoveryWallet(mgr, path, password, seedWords, restoreHeight, seedOffset);
+    } else if (count === 16) {
+      handle = await m.createWalletFromPolyseed(mgr, path, password, seedWords, seedOffset, false);
+    } else {
+      throw new Error(`Bad seed length: ${count}`);
+    }
+    return this.stored(handle, path);
+  }
+
+  /** A view-only wallet; it is stored by its first `save`. */
+  async restoreWalletFromKeys(
+    path: string,
+    password: string,
+    address: string,
+    secretViewKey: string,
+    restoreHeight: bigint,
+  ): Promise<MoneroWallet> {
+    const handle = await this.managerBindings.createWalletFromKeys(
+      await this.walletManager(),
+      path,
+      password,
+      address,
+      secretViewKey,
+      restoreHeight,
+    );
+    await this.wallet.checkWalletStatus(handle);
+    return new MoneroWallet(handle, this);
+  }
+
+  createViewOnlyWallet(
+    path: string,
+    password: string,
+    address: string,
+    secretViewKey: string,
+    restoreHeight: bigint,
+  ): Promise<MoneroWallet> {
+    return this.restoreWalletFromKeys(path, password, address, secretViewKey, restoreHeight);
+  }
+
+  async loadWallet(path: string, password: string): Promise<MoneroWallet> {
+    const handle = await this.managerBindings.openWallet(
+      await this.walletManager(),
+      path,
+      password,
+    );
+    await this.wallet.checkWalletStatus(handle);
+    return new MoneroWallet(handle, this);
+  }
+
+  async isWalletExist(path: string): Promise<boolean> {
+    return this.managerBindings.walletExists(await this.walletManager(), path);
+  }
+
+  private async stored(handle: bigint, path: string): Promise<MoneroWallet> {
+    await this.wallet.checkWalletStatus(handle);
+    const wallet = new MoneroWallet(handle, this);
+    await wallet.save(path);
+    return wallet;
+  }
 }
 
-const moneroFamily = new WalletFamily(moneroWalletBindings, moneroWalletManagerBindings);
-
-type WalletClass<W extends MoneroWallet> = {
-  new (handle: bigint, family: WalletFamily): W;
-  readonly family: WalletFamily;
-};
-
 /**
- * One open wallet of a Monero-family library. The forks' objects are subclasses that name
- * their own library; every operation below is the same for all of them.
+ * One open wallet of a Monero-family library: Monero's own when made by its static
+ * functions, a fork's when made by that fork's `WalletFamily`.
  */
 export class MoneroWallet extends Wallet {
-  static readonly family: WalletFamily = moneroFamily;
+  static readonly family = new WalletFamily(moneroWalletBindings, moneroWalletManagerBindings);
   private coins: bigint | null = null;
   private history: bigint | null = null;
 
@@ -56,77 +136,34 @@ export class MoneroWallet extends Wallet {
     return this.family.wallet;
   }
 
-  /** A new wallet, stored at once. */
-  static async create<W extends MoneroWallet>(
-    this: WalletClass<W>,
-    path: string,
-    password: string,
-    seedType: MoneroSeedType,
-  ): Promise<W> {
-    const { wallet: b, managerBindings: m } = this.family;
-    const mgr = await this.family.walletManager();
-    const handle =
-      seedType === "twentyFive"
-        ? await m.createWallet(mgr, path, password)
-        : await m.createWalletFromPolyseed(mgr, path, password, await b.createPolyseed(), "", true);
-    return stored(this, handle, path);
+  static create(path: string, password: string, seedType: MoneroSeedType) {
+    return MoneroWallet.family.create(path, password, seedType);
   }
 
-  /** From 25 seed words or 16 polyseed words; a 16-word restore takes its birthday instead. */
-  static async restoreWalletFromSeed<W extends MoneroWallet>(
-    this: WalletClass<W>,
+  static restoreWalletFromSeed(
     path: string,
     password: string,
     seedWords: string,
     restoreHeight: bigint,
     seedOffset = "",
-  ): Promise<W> {
-    const count = seedWords.split(" ").length;
-    const m = this.family.managerBindings;
-    const mgr = await this.family.walletManager();
-    let handle: bigint;
-    if (count === 25) {
-      handle = await m.recoveryWallet(mgr, path, password, seedWords, restoreHeight, seedOffset);
-    } else if (count === 16) {
-      handle = await m.createWalletFromPolyseed(mgr, path, password, seedWords, seedOffset, false);
-    } else {
-      throw new Error(`Bad seed length: ${count}`);
-    }
-    return stored(this, handle, path);
-  }
-
-  /** A view-only wallet; it is stored by its first `save`. */
-  static async restoreWalletFromKeys<W extends MoneroWallet>(
-    this: WalletClass<W>,
-    path: string,
-    password: string,
-    address: string,
-    secretViewKey: string,
-    restoreHeight: bigint,
-  ): Promise<W> {
-    const mgr = await this.family.walletManager();
-    const handle = await this.family.managerBindings.createWalletFromKeys(
-      mgr,
+  ) {
+    return MoneroWallet.family.restoreWalletFromSeed(
       path,
       password,
-      address,
-      secretViewKey,
+      seedWords,
       restoreHeight,
+      seedOffset,
     );
-    await this.family.wallet.checkWalletStatus(handle);
-    return new this(handle, this.family);
   }
 
-  static createViewOnlyWallet<W extends MoneroWallet>(
-    this: WalletClass<W>,
+  static restoreWalletFromKeys(
     path: string,
     password: string,
     address: string,
     secretViewKey: string,
     restoreHeight: bigint,
-  ): Promise<W> {
-    return (MoneroWallet.restoreWalletFromKeys<W>).call(
-      this,
+  ) {
+    return MoneroWallet.family.restoreWalletFromKeys(
       path,
       password,
       address,
@@ -135,22 +172,12 @@ export class MoneroWallet extends Wallet {
     );
   }
 
-  static async loadWallet<W extends MoneroWallet>(
-    this: WalletClass<W>,
-    path: string,
-    password: string,
-  ): Promise<W> {
-    const handle = await this.family.managerBindings.openWallet(
-      await this.family.walletManager(),
-      path,
-      password,
-    );
-    await this.family.wallet.checkWalletStatus(handle);
-    return new this(handle, this.family);
+  static loadWallet(path: string, password: string) {
+    return MoneroWallet.family.loadWallet(path, password);
   }
 
-  static async isWalletExist(this: { readonly family: WalletFamily }, path: string) {
-    return this.family.managerBindings.walletExists(await this.family.walletManager(), path);
+  static isWalletExist(path: string) {
+    return MoneroWallet.family.isWalletExist(path);
   }
 
   // Node and syncing
@@ -495,15 +522,4 @@ async function readTransaction(b: WalletBindings, tx: bigint): Promise<Transacti
     new Date(Number(await b.getTransactionInfoTimestamp(tx)) * 1000),
     await b.getTransactionInfoHash(tx),
   );
-}
-
-async function stored<W extends MoneroWallet>(
-  cls: WalletClass<W>,
-  handle: bigint,
-  path: string,
-): Promise<W> {
-  await cls.family.wallet.checkWalletStatus(handle);
-  const wallet = new cls(handle, cls.family);
-  await wallet.save(path);
-  return wallet;
 }
