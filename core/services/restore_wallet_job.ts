@@ -22,6 +22,7 @@ import { CryptonoteCurrency } from "../wallets/crypto_currency/intermediate/cryp
 import { ElectrumXCurrencyInterface } from "../wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
 import { WalletInfo, WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
 import { ExternalWallet } from "../wallets/wallet/intermediate/external_wallet.ts";
+import { LibCryptonoteWallet } from "../wallets/wallet/intermediate/lib_cryptonote_wallet.ts";
 import { Wallet } from "../wallets/wallet/wallet.ts";
 import { RefreshPercentChangedEvent } from "./event_bus/events/wallet_events.ts";
 import { GlobalEventBus } from "./event_bus/global_event_bus.ts";
@@ -343,7 +344,8 @@ export class RestoreWalletJob {
       if (this.cancelRequested) return this.finishCancelled(true);
 
       this.update({ stage: RestoreJobStage.initialising });
-      await wallet.init();
+      if (wallet instanceof LibCryptonoteWallet) await wallet.init({ isRestore: true });
+      else await wallet.init();
       if (this.cancelRequested) return this.finishCancelled(true);
 
       this.update({ stage: RestoreJobStage.scanning, percent: 0 });

@@ -20,6 +20,7 @@ interface NativeWalletClass {
   ): Promise<NativeWallet>;
   loadWallet(path: string, password: string): Promise<NativeWallet>;
   isWalletExist(path: string): Promise<boolean>;
+  isAvailable(): boolean;
 }
 
 /**
@@ -43,5 +44,6 @@ export function moneroFamilyHooks(
       native.createViewOnlyWallet(path, password, address, viewKey, BigInt(height)),
     loadWallet: (path, password) => native.loadWallet(path, password),
     isWalletExist: (path) => native.isWalletExist(path),
+    isAvailable: () => native.isAvailable(),
   };
 }

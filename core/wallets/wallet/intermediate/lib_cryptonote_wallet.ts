@@ -86,6 +86,8 @@ export interface CryptonoteHooks {
   ): Promise<NativeWallet>;
   loadWallet(path: string, password: string): Promise<NativeWallet>;
   isWalletExist(path: string): Promise<boolean>;
+  /** Whether the coin's native library can be opened here. */
+  isAvailable(): boolean;
 }
 
 function logged(level: "e" | "f" | "i" | "w", message: string, error: unknown): void {
@@ -121,21 +123,34 @@ export abstract class LibCryptonoteWallet<
   private torConnecting = false;
   /** The release of the refresh lock that `refresh` took, until a synced status frees it. */
   private refreshRelease: MutexInterface.Releaser | null = null;
-  private readonly subscriptions: Subscription[];
+  private readonly subscriptions: Subscription[] = [];
+  private watching = false;
+  private starting: Promise<void> | null = null;
 
-  protected constructor(coin: T) {
-    super(coin);
+  /**
+   * Follows Tor and, shortly after, the wallet's outputs. Started by `init`, not by the
+   * constructor: wallet objects are also built only to ask what their class can do, and those
+   * must leave nothing running.
+   */
+  private startWatching(): void {
+    if (this.watching) return;
+    this.watching = true;
     const bus = GlobalEventBus.instance;
-    this.subscriptions = [
+    this.subscriptions.push(
       bus.on(TorConnectionStatusChangedEvent, (event) => this.onTorStatus(event.newStatus)),
       bus.on(TorPreferenceChangedEvent, () => {
         this.unawaited(this.updateNode(), "updateNode on a Tor change");
       }),
-    ];
+    );
     this.startTimer = setTimeout(() => {
       this.startTimer = null;
       this.startUtxoWatch();
     }, utxoWatchDelayMs);
+  }
+
+  /** Whether the coin's native library can be opened here, so that its wallets can work. */
+  hasNativeLibrary(): boolean {
+    return this.hooks.isAvailable();
   }
 
   // ---- what the coin's class says ----
@@ -177,6 +192,7 @@ export abstract class LibCryptonoteWallet<
   // ---- lifecycle ----
 
   override async init(args: { isRestore?: boolean; wordCount?: number } = {}): Promise<void> {
+    this.startWatching();
     const path = await this.pathForWallet();
     if (!(await this.hooks.isWalletExist(path)) && !args.isRestore) {
       const wordCount = this.newWalletWordCount(args.wordCount);
@@ -420,17 +436,33 @@ export abstract class LibCryptonoteWallet<
     }
   }
 
-  /** The primary address and secret view key of a wallet about to become view-only. */
-  async viewOnlyWalletDataOfNewWallet(): Promise<{ address: string; privateViewKey: string }> {
+  /**
+   * The primary address and secret view key of a just created wallet that is about to become
+   * view-only; the caller exits the wallet afterwards.
+   */
+  async hackToCreateNewViewOnlyWalletDataFromNewlyCreatedWalletThisFunctionShouldNotBeCalledUnlessYouKnowWhatYouAreDoing(): Promise<
+    [address: string, privateViewKey: string]
+  > {
     const path = await this.pathForWallet();
     const password = await this.readPassword();
     // The same files must not be open twice.
     await this.closeNativeWallet();
     this.nativeWallet = await this.hooks.loadWallet(path, password);
-    return {
-      address: (await this.nativeWallet.getAddress(0, 0)).value,
-      privateViewKey: await this.nativeWallet.getPrivateViewKey(),
-    };
+    return [
+      (await this.nativeWallet.getAddress(0, 0)).value,
+      await this.nativeWallet.getPrivateViewKey(),
+    ];
+  }
+
+  /** Starts the wallet for its screens, once: `init`, then `open`. */
+  async start(): Promise<void> {
+    this.starting ??= this.init().then(() => this.open());
+    try {
+      await this.starting;
+    } catch (error) {
+      this.starting = null;
+      throw error;
+    }
   }
 
   // ---- node and sync ----

@@ -108,6 +108,10 @@ export class WalletFamily {
     return this.managerBindings.walletExists(await this.walletManager(), path);
   }
 
+  isAvailable(): boolean {
+    return this.wallet.isAvailable();
+  }
+
   private async stored(handle: bigint, path: string): Promise<MoneroWallet> {
     await this.wallet.checkWalletStatus(handle);
     const wallet = new MoneroWallet(handle, this);
