@@ -312,6 +312,10 @@ export class AddWalletService {
   }): Promise<{ walletId: string; words: string[] }> {
     const coin = coinOrThrow(args.coinId);
     refuseFrost(coin, "wallet creation");
+    // A CryptoNote wallet is made by its library, which this platform may not have.
+    if (coin instanceof CryptonoteCurrency && !hasChainEngine(coin)) {
+      throw new NotSupportedYetException(coin, "wallet creation");
+    }
     this.requireWalletName(args.name);
     const options = args.options ?? null;
     const { mainDB, secureStorageInterface, nodeService, prefs, wallets } = this.context;

@@ -915,9 +915,14 @@ export abstract class LibCryptonoteWallet<
         txData.utxos === null
           ? null
           : [...txData.utxos].filter((i): i is StandardInput => i instanceof StandardInput);
+      const available = await this.availableBalance();
+      // Refused here as the library refuses it, whatever text its own refusal has.
+      if (inputs === null && amount.raw > available.raw) {
+        throw new Error("Incorrect unlocked balance");
+      }
       const sendAll =
         inputs === null
-          ? amount.equals(await this.availableBalance())
+          ? amount.equals(available)
           : inputs.reduce((s, i) => s + i.utxo.value, 0n) === amount.raw;
       const recipients = (txData.recipients ?? []).map((r) => ({
         address: r.address,
