@@ -883,9 +883,11 @@ export abstract class LibCryptonoteWallet<
         `checkReceivingAddressForTransactions called but reuse address flag set: ${new Error().stack}`,
       );
     }
+    const wallet = this.nativeWallet;
+    if (wallet === null) return;
     try {
       let highest = -1;
-      for (const tx of await this.requireNativeWallet().getAllTxs(true)) {
+      for (const tx of await wallet.getAllTxs(true)) {
         if (tx.isSpend) continue;
         highest = Math.max(highest, Math.max(0, ...tx.addressIndexes));
       }
