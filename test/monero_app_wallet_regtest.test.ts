@@ -483,6 +483,8 @@ describe("Wownero app wallets on the labelled stand-in of their library", () => 
     await wow.start();
     await mine(1, wow);
     await wow.refresh();
-    expect(await wow.estimateFeeFor(amountOf(50n * xmr), 2n)).toEqual(amountOf(245029999n));
+    expect(await wow.estimateFeeFor(new Amount(50n * 10n ** 11n, 11), 2n)).toEqual(
+      new Amount(245029999n, 11),
+    );
   }, 180_000);
 });

@@ -790,7 +790,7 @@ export abstract class LibCryptonoteWallet<
       this.streamSub = this.mainDB.getUTXOs(this.walletId).watch((list) => {
         this.onUTXOsChanged(list)
           .then(() => this.updateBalance({ shouldUpdateUtxos: false }))
-          .catch(() => undefined);
+          .catch((error: unknown) => logged("w", "The output freeze pass failed", error));
       });
     } catch (error) {
       logged("w", "The output watch did not start", error);

@@ -303,9 +303,15 @@ export class MoneroWallet extends Wallet {
 
   // History
 
-  async refreshTransactions(): Promise<void> {
-    this.history = await this.b.getTransactionHistoryPointer(this.handle);
-    await this.b.refreshTransactionHistory(this.history);
+  /**
+   * A freshly read history. The handle is kept only once it is read, so that reads running at
+   * the same time never see one that is still being filled.
+   */
+  async refreshTransactions(): Promise<bigint> {
+    const history = await this.b.getTransactionHistoryPointer(this.handle);
+    await this.b.refreshTransactionHistory(history);
+    this.history = history;
+    return history;
   }
 
   transactionCount(): Promise<number> {
@@ -313,8 +319,7 @@ export class MoneroWallet extends Wallet {
   }
 
   async getAllTxids(_refresh = true): Promise<string[]> {
-    await this.refreshTransactions();
-    const history = this.historyHandle();
+    const history = await this.refreshTransactions();
     const ids: string[] = [];
     const count = await this.b.getTransactionHistoryCount(history);
     for (let i = 0; i < count; i++) {
@@ -326,8 +331,7 @@ export class MoneroWallet extends Wallet {
   }
 
   async getAllTxs(_refresh = true): Promise<Transaction[]> {
-    await this.refreshTransactions();
-    const history = this.historyHandle();
+    const history = await this.refreshTransactions();
     const txs: Transaction[] = [];
     const count = await this.b.getTransactionHistoryCount(history);
     for (let i = 0; i < count; i++) {
@@ -354,14 +358,16 @@ export class MoneroWallet extends Wallet {
 
   // Outputs
 
-  async refreshOutputs(): Promise<void> {
-    this.coins = await this.b.getCoinsPointer(this.handle);
-    await this.b.refreshCoins(this.coins);
+  /** Freshly read outputs, kept, as the history is, only once they are read. */
+  async refreshOutputs(): Promise<bigint> {
+    const coins = await this.b.getCoinsPointer(this.handle);
+    await this.b.refreshCoins(coins);
+    this.coins = coins;
+    return coins;
   }
 
   async getOutputs(includeSpent = false, refresh = false): Promise<Output[]> {
-    if (refresh) await this.refreshOutputs();
-    const coins = this.coinsHandle();
+    const coins = refresh ? await this.refreshOutputs() : this.coinsHandle();
     const fn = this.b.table;
     const text = (address: Promise<bigint>) => this.b.textOf(address);
     const outputs: Output[] = [];
