@@ -342,7 +342,11 @@ describe("Monero app wallets on a regtest monerod", () => {
   }, 180_000);
 
   it("sweeps exactly two chosen outputs while a coin-control pass runs, spending no other", async () => {
-    const utxos = env.mainDB.getUTXOs(wallet.walletId).findAll();
+    // The two oldest outputs, long unlocked; the change of the last send is among the others.
+    const utxos = env.mainDB
+      .getUTXOs(wallet.walletId)
+      .findAll()
+      .sort((a, b) => a.blockHeight! - b.blockHeight!);
     expect(utxos.length).toBeGreaterThanOrEqual(3);
     const chosen = utxos.slice(0, 2);
     const others = utxos.slice(2);
@@ -359,8 +363,7 @@ describe("Monero app wallets on a regtest monerod", () => {
     const [prepared] = await Promise.all([build, pass]);
     await wallet.confirmSend({ txData: prepared });
     const status = await spentStatus([...chosen, ...others].map((u) => u.keyImage!));
-    expect(status.slice(0, 2).every((s) => s !== 0)).toBe(true);
-    expect(status.slice(2).every((s) => s === 0)).toBe(true);
+    expect(status.map((s) => s !== 0)).toEqual([true, true, ...others.map(() => false)]);
     expect((await outputsOf(wallet)).filter((o) => o.isFrozen)).toEqual([]);
     await mine(1, wallet);
   }, 180_000);
