@@ -10,6 +10,10 @@ import { AppConfig } from "../../../app_config.ts";
 import { WalletFiles } from "../../../models/wallet_library/wallet_files.ts";
 import { WalletType } from "../../../models/wallet_library/wallet_type.ts";
 import {
+  TorPreferenceChangedEvent,
+  TorStatus,
+} from "../../../services/event_bus/events/network_events.ts";
+import {
   RefreshPercentChangedEvent,
   WalletSyncStatus,
   WalletSyncStatusChangedEvent,
@@ -208,6 +212,23 @@ describe("the CryptoNote sync status machine", () => {
 });
 
 describe("the Tor guard of a CryptoNote wallet", () => {
+  it("follows Tor changes from its start until it exits, and not after", async () => {
+    const wallet = await walletOf("monero");
+    const updates = vi.spyOn(wallet, "updateNode").mockResolvedValue();
+    const fire = async () => {
+      GlobalEventBus.instance.fire(new TorPreferenceChangedEvent(TorStatus.enabled));
+      await delivered();
+    };
+    await fire();
+    expect(updates).not.toHaveBeenCalled();
+    await wallet.init({ isRestore: true });
+    await fire();
+    expect(updates).toHaveBeenCalledTimes(1);
+    await wallet.exit();
+    await fire();
+    expect(updates).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     { useTor: true, tor: false, clearnet: true, refused: true },
     { useTor: false, tor: true, clearnet: false, refused: true },
