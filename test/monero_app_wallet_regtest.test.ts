@@ -20,6 +20,7 @@ import { Wallets } from "../core/services/wallets.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
 import { dataDirEnvVar } from "../core/utilities/brelm_file_system.ts";
 import { FeeRateType } from "../core/utilities/enums/shared_enums.ts";
+import { MnemonicWords } from "../core/utilities/mnemonic_words.ts";
 import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
 import { StandardInput } from "../core/wallets/models/standard_input.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
@@ -38,6 +39,7 @@ import { Monerod } from "./helpers/monerod.ts";
 import { SocksRelay } from "./helpers/socks4a_relay.ts";
 
 const xmr = 1_000_000_000_000n;
+const monero = AppConfig.getCryptoCurrencyFor("monero")!;
 const amountOf = (raw: bigint) => new Amount(raw, 12);
 
 let node: Monerod;
@@ -174,6 +176,7 @@ describe("Monero app wallets on a regtest monerod", () => {
         options: { mnemonicWordsCount: count, mnemonicPassphrase: "", convertToViewOnly: false },
       });
       expect(words).toHaveLength(count);
+      expect(words.every((w) => MnemonicWords.isValidWord(monero, count, w))).toBe(true);
       const secure = env.secureStorageInterface;
       expect(await secure.read(`MONERO_WALLET_PASSWORD_${walletId.toUpperCase()}`)).toMatch(
         /^[a-km-zA-HJ-NP-Z2-9]{23}$/,

@@ -3,7 +3,6 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AppConfig } from "../../core/app_config.ts";
 import { AddWalletService } from "../../core/services/add_wallet_service.ts";
-import { hasChainEngine } from "../../core/wallets/wallet/impl/wallet_for_coin.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, seedPins, seedPrefs, startCore } from "./core_process.ts";
 import { logIn, pushNamed } from "./root_navigator.ts";
@@ -49,7 +48,8 @@ async function toRestoreOptions(coinId: string, name: string): Promise<void> {
   const item = page.locator(
     `[data-key="coinSelectItemButtonKey_${coin.prettyName}${coin.ticker}"]`,
   );
-  if (hasChainEngine(coin)) {
+  // The core decides: it has the engine of some coins only where their library is installed.
+  if (!(await item.isDisabled())) {
     await item.click();
     await next().click();
   } else {
