@@ -3,6 +3,7 @@ import { join } from "node:path";
 import {
   moneroBindingsBase,
   MoneroWallet as NativeMoneroWallet,
+  salviumBindingsBase,
   TransactionPriority,
   WalletRpcLibrary,
   wowneroBindingsBase,
@@ -345,11 +346,14 @@ describe("Monero app wallets on a regtest monerod", () => {
   }, 180_000);
 
   it("sweeps exactly two chosen outputs while a coin-control pass runs, spending no other", async () => {
-    // The two oldest outputs, long unlocked; the change of the last send is among the others.
-    const utxos = env.mainDB
-      .getUTXOs(wallet.walletId)
-      .findAll()
-      .sort((a, b) => a.blockHeight! - b.blockHeight!);
+    // The last send's change needs its confirmations before every output is spendable.
+    await mine(2, wallet);
+    await wallet.refresh();
+    const unlocked = new Set(
+      (await outputsOf(wallet)).filter((o) => o.isUnlocked).map((o) => o.keyImage),
+    );
+    const utxos = env.mainDB.getUTXOs(wallet.walletId).findAll();
+    expect(utxos.filter((u) => unlocked.has(u.keyImage!)).length).toBe(utxos.length);
     expect(utxos.length).toBeGreaterThanOrEqual(3);
     const chosen = utxos.slice(0, 2);
     const others = utxos.slice(2);
@@ -477,7 +481,28 @@ describe("Monero app wallets on a regtest monerod", () => {
   }, 240_000);
 });
 
-describe("Wownero app wallets on the labelled stand-in of their library", () => {
+describe("Wownero and Salvium app wallets on the labelled stand-in of their libraries", () => {
+  it("make a 25-word Salvium wallet without a word count, under Salvium's own password key", async () => {
+    const salvium = new WalletRpcLibrary({ prefix: "SALVIUM_" });
+    salviumBindingsBase.mountLoader(() => salvium);
+    try {
+      const wallet = (await Wallet.create({
+        ...env,
+        walletInfo: newWalletInfo(AppConfig.getCryptoCurrencyFor("salvium")!),
+      })) as LibCryptonoteWallet;
+      opened.push(wallet);
+      await wallet.init();
+      const id = wallet.walletId;
+      expect(await wallet.getMnemonicAsWords()).toHaveLength(25);
+      expect(
+        await env.secureStorageInterface.read(`SALVIUM_WALLET_PASSWORD_${id.toUpperCase()}`),
+      ).toHaveLength(23);
+      expect(await wallet.pathForWallet()).toBe(`${env.dir}/wallets/salvium/${id}/${id}`);
+    } finally {
+      await salvium.close();
+    }
+  }, 120_000);
+
   it("estimate from the fee table when the trial send cannot be built", async () => {
     await env.nodeService.save(nodeModel("wownero"), node.password, false);
     const wow = (await Wallet.create({
