@@ -37,6 +37,7 @@ import {
   type WalletTestEnv,
 } from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { Monerod } from "./helpers/monerod.ts";
+import { refusedPort } from "./helpers/refused_port.ts";
 import { SocksRelay } from "./helpers/socks4a_relay.ts";
 
 const xmr = 1_000_000_000_000n;
@@ -477,6 +478,30 @@ describe("Monero app wallets on a regtest monerod", () => {
       env.prefs.useTor = false;
       await env.nodeService.save(nodeModel("monero"), node.password, false);
       await relay.stop();
+    }
+  }, 240_000);
+
+  it("rescans to the tip before it ends, and fails when the node is gone", async () => {
+    const count = () =>
+      env.mainDB.transactionV2s.where().equalTo("walletId", wallet.walletId).count();
+    const before = count();
+    const tip = await node.generateBlocks(1, payerAddress);
+    await wallet.recover({ isRescan: true });
+    expect(await wallet.nativeWallet!.getCurrentWalletSyncingHeight()).toBe(BigInt(tip) + 1n);
+    // The records go with the rescan and come back with the refresh that follows it.
+    await expect.poll(count, { timeout: 30_000 }).toBe(before);
+
+    await env.nodeService.save(
+      nodeModel("monero", "127.0.0.1", { port: await refusedPort() }),
+      node.password,
+      false,
+    );
+    try {
+      await wallet.updateNode();
+      await expect(wallet.recover({ isRescan: true })).rejects.toThrow("rescan");
+    } finally {
+      await env.nodeService.save(nodeModel("monero"), node.password, false);
+      await wallet.updateNode();
     }
   }, 240_000);
 });
