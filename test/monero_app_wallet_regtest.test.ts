@@ -485,6 +485,8 @@ describe("Monero app wallets on a regtest monerod", () => {
     const count = () =>
       env.mainDB.transactionV2s.where().equalTo("walletId", wallet.walletId).count();
     const before = count();
+    // Back on the node itself after the Tor test.
+    await wallet.updateNode();
     const tip = await node.generateBlocks(1, payerAddress);
     await wallet.recover({ isRescan: true });
     expect(await wallet.nativeWallet!.getCurrentWalletSyncingHeight()).toBe(BigInt(tip) + 1n);
