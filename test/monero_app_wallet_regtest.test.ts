@@ -347,14 +347,13 @@ describe("Monero app wallets on a regtest monerod", () => {
   }, 180_000);
 
   it("sweeps exactly two chosen outputs while a coin-control pass runs, spending no other", async () => {
-    // The last send's change needs its confirmations before every output is spendable.
-    await mine(2, wallet);
+    // The two oldest outputs, long spendable; the last send's change is among the others.
+    await mine(10, wallet);
     await wallet.refresh();
-    const unlocked = new Set(
-      (await outputsOf(wallet)).filter((o) => o.isUnlocked).map((o) => o.keyImage),
-    );
-    const utxos = env.mainDB.getUTXOs(wallet.walletId).findAll();
-    expect(utxos.filter((u) => unlocked.has(u.keyImage!)).length).toBe(utxos.length);
+    const utxos = env.mainDB
+      .getUTXOs(wallet.walletId)
+      .findAll()
+      .sort((a, b) => a.blockHeight! - b.blockHeight!);
     expect(utxos.length).toBeGreaterThanOrEqual(3);
     const chosen = utxos.slice(0, 2);
     const others = utxos.slice(2);
@@ -443,6 +442,30 @@ describe("Monero app wallets on a regtest monerod", () => {
     expect(env.mainDB.collection(walletInfoSchema).getByIndex("walletId", [walletId])).toBeNull();
   }, 240_000);
 
+  it("rescans to the tip before it ends, and fails when the node is gone", async () => {
+    const count = () =>
+      env.mainDB.transactionV2s.where().equalTo("walletId", wallet.walletId).count();
+    const before = count();
+    const tip = await node.generateBlocks(1, payerAddress);
+    await wallet.recover({ isRescan: true });
+    expect(await wallet.nativeWallet!.getCurrentWalletSyncingHeight()).toBe(BigInt(tip) + 1n);
+    // The records go with the rescan and come back with the refresh that follows it.
+    await expect.poll(count, { timeout: 30_000 }).toBe(before);
+
+    await env.nodeService.save(
+      nodeModel("monero", "127.0.0.1", { port: await refusedPort() }),
+      node.password,
+      false,
+    );
+    try {
+      await wallet.updateNode();
+      await expect(wallet.recover({ isRescan: true })).rejects.toThrow("rescan");
+    } finally {
+      await env.nodeService.save(nodeModel("monero"), node.password, false);
+      await wallet.updateNode();
+    }
+  }, 240_000);
+
   it("with Tor on refuses a clearnet-only node, and sends everything else through Tor", async () => {
     await env.nodeService.save(
       nodeModel("monero", "127.0.0.1", { torEnabled: false }),
@@ -478,32 +501,6 @@ describe("Monero app wallets on a regtest monerod", () => {
       env.prefs.useTor = false;
       await env.nodeService.save(nodeModel("monero"), node.password, false);
       await relay.stop();
-    }
-  }, 240_000);
-
-  it("rescans to the tip before it ends, and fails when the node is gone", async () => {
-    const count = () =>
-      env.mainDB.transactionV2s.where().equalTo("walletId", wallet.walletId).count();
-    const before = count();
-    // Back on the node itself after the Tor test.
-    await wallet.updateNode();
-    const tip = await node.generateBlocks(1, payerAddress);
-    await wallet.recover({ isRescan: true });
-    expect(await wallet.nativeWallet!.getCurrentWalletSyncingHeight()).toBe(BigInt(tip) + 1n);
-    // The records go with the rescan and come back with the refresh that follows it.
-    await expect.poll(count, { timeout: 30_000 }).toBe(before);
-
-    await env.nodeService.save(
-      nodeModel("monero", "127.0.0.1", { port: await refusedPort() }),
-      node.password,
-      false,
-    );
-    try {
-      await wallet.updateNode();
-      await expect(wallet.recover({ isRescan: true })).rejects.toThrow("rescan");
-    } finally {
-      await env.nodeService.save(nodeModel("monero"), node.password, false);
-      await wallet.updateNode();
     }
   }, 240_000);
 });
