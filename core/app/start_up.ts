@@ -4,6 +4,7 @@ import { DbVersionMigrator } from "../db/db_version_migration.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
 import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../platform/box_store.ts";
+import { CryptonoteLibraries } from "../platform/cryptonote_libraries.ts";
 import { BWB } from "../services/backup/bwb.ts";
 import { NotificationApi } from "../services/notifications_api.ts";
 import { TorService } from "../services/tor_service.ts";
@@ -123,6 +124,7 @@ export class StartUp {
   async run(): Promise<void> {
     await this.initXelisBridge();
     this.step(2, "the UI binding is ready (the UI is served by the bridge)");
+    this.step(2, `Monero wallets are served by ${CryptonoteLibraries.mount()}`);
 
     // Started now and awaited before the main database opens: the WebAssembly compile
     // overlaps the steps in between.

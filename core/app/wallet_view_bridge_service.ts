@@ -44,6 +44,7 @@ import { Prefs } from "../utilities/prefs.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
 import { EpiccashWallet } from "../wallets/wallet/impl/epiccash_wallet.ts";
+import { LibCryptonoteWallet } from "../wallets/wallet/intermediate/lib_cryptonote_wallet.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { CoinControlInterface } from "../wallets/wallet/wallet_mixin_interfaces/coin_control_interface.ts";
 import { OrdinalsInterface } from "../wallets/wallet/wallet_mixin_interfaces/ordinals_interface.ts";
@@ -622,6 +623,8 @@ export function walletViewBridge(
       const coin = w.cryptoCurrency;
       providers.currentWalletIdProvider.set(walletId);
       statusOf(walletId, w);
+      // A native-library wallet opens its files and connects before it can refresh.
+      if (w instanceof LibCryptonoteWallet) await w.start();
       if (!w.shouldAutoSync) w.shouldAutoSync = true;
       w.refresh().catch((error: unknown) =>
         Logging.instance.e("Refresh of an opened wallet failed", {

@@ -7,7 +7,9 @@ import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import {
+  CryptonoteViewOnlyWalletData,
   ExtendedKeysViewOnlyWalletData,
+  type ViewOnlyWalletData,
   ViewOnlyWalletType,
 } from "../models/keys/view_only_wallet_data.ts";
 import { DefaultTokens } from "../models/records/eth_contract.ts";
@@ -30,7 +32,7 @@ import { WalletInfo, WalletInfoKeys } from "../wallets/records/models/wallet_inf
 import { NotSupportedYetException } from "../wallets/wallet/impl/not_supported_yet.ts";
 import { RedizevOzoroWallet } from "../wallets/wallet/impl/redizev_ozoro_wallet.ts";
 import { hasChainEngine } from "../wallets/wallet/impl/wallet_for_coin.ts";
-import { CryptonoteWallet } from "../wallets/wallet/intermediate/cryptonote_wallet.ts";
+import { LibCryptonoteWallet } from "../wallets/wallet/intermediate/lib_cryptonote_wallet.ts";
 import { errorText, stackOf, Wallet } from "../wallets/wallet/wallet.ts";
 import { ExtendedKeysInterface } from "../wallets/wallet/wallet_mixin_interfaces/extended_keys_interface.ts";
 import { MnemonicInterface } from "../wallets/wallet/wallet_mixin_interfaces/mnemonic_interface.ts";
@@ -316,6 +318,10 @@ export class AddWalletService {
   }): Promise<{ walletId: string; words: string[] }> {
     const coin = coinOrThrow(args.coinId);
     refuseFrost(coin);
+    // A CryptoNote wallet is made by its library, which this platform may not have.
+    if (coin instanceof CryptonoteCurrency && !hasChainEngine(coin)) {
+      throw new NotSupportedYetException(coin, "wallet creation");
+    }
     this.requireWalletName(args.name);
     const options = args.options ?? null;
     const { mainDB, secureStorageInterface, nodeService, prefs, wallets } = this.context;
@@ -363,7 +369,11 @@ export class AddWalletService {
         mnemonic,
         mnemonicPassphrase: passphrase,
       });
-      await wallet.init();
+      if (wallet instanceof LibCryptonoteWallet) {
+        await wallet.init({ wordCount: options?.mnemonicWordsCount ?? defaultLength });
+      } else {
+        await wallet.init();
+      }
       if (!MnemonicInterface.is(wallet)) {
         throw new BWException(`${coin.prettyName} wallets have no recovery phrase`);
       }
@@ -517,25 +527,40 @@ export class AddWalletService {
   private async convertToViewOnly(session: NewWalletSession): Promise<string> {
     const full = session.wallet;
     const coin = full.cryptoCurrency;
-    if (full instanceof CryptonoteWallet) {
-      throw new NotSupportedYetException(coin, "conversion to a view-only wallet");
-    }
-    if (!ExtendedKeysInterface.is(full) || !(coin instanceof Bip39HDCurrency)) {
+    const { mainDB, secureStorageInterface, nodeService, prefs, wallets } = this.context;
+    let type: ViewOnlyWalletType;
+    let restoreHeight: number;
+    let data: ViewOnlyWalletData;
+    if (ExtendedKeysInterface.is(full) && coin instanceof Bip39HDCurrency) {
+      const { xpubs } = await full.getXPubs();
+      const defaultPath = coin.constructDerivePath(coin.defaultDerivePathType, 0, 0);
+      const xpub = xpubs.find((x) => defaultPath.startsWith(x.path));
+      if (xpub === undefined) {
+        throw new BWException("Default derivation path not matched in xPubs");
+      }
+      type = ViewOnlyWalletType.xPub;
+      restoreHeight = 0;
+      data = new ExtendedKeysViewOnlyWalletData([xpub]);
+    } else if (full instanceof LibCryptonoteWallet) {
+      type = ViewOnlyWalletType.cryptonote;
+      const weekAgo = new Date(Date.now() - 604_800_000);
+      restoreHeight = Math.max(0, RestoreHeight.getBlockHeightFromDate(coin, weekAgo));
+      const [address, viewKey] =
+        await full.hackToCreateNewViewOnlyWalletDataFromNewlyCreatedWalletThisFunctionShouldNotBeCalledUnlessYouKnowWhatYouAreDoing();
+      Logging.registerSecret(viewKey);
+      await full.exit();
+      data = new CryptonoteViewOnlyWalletData(address, viewKey);
+    } else {
       throw new BWException(`Unsupported view only wallet type found: ${full.constructor.name}`);
     }
-    const { mainDB, secureStorageInterface, nodeService, prefs, wallets } = this.context;
-    const { xpubs } = await full.getXPubs();
-    const defaultPath = coin.constructDerivePath(coin.defaultDerivePathType, 0, 0);
-    const xpub = xpubs.find((x) => defaultPath.startsWith(x.path));
-    if (xpub === undefined) throw new BWException("Default derivation path not matched in xPubs");
 
     const info = WalletInfo.createNew({
       coin,
       name: session.info.name,
-      restoreHeight: 0,
+      restoreHeight,
       otherDataJsonString: JSON.stringify({
         [WalletInfoKeys.isViewOnlyKey]: true,
-        [WalletInfoKeys.viewOnlyTypeIndexKey]: ViewOnlyWalletType.xPub.index,
+        [WalletInfoKeys.viewOnlyTypeIndexKey]: type.index,
       }),
     });
     let viewOnly: Wallet | null = null;
@@ -546,9 +571,10 @@ export class AddWalletService {
         nodeService,
         prefs,
         walletInfo: info,
-        viewOnlyData: new ExtendedKeysViewOnlyWalletData([xpub]),
+        viewOnlyData: data,
       });
-      await viewOnly.init();
+      if (viewOnly instanceof LibCryptonoteWallet) await viewOnly.init({ isRestore: true });
+      else await viewOnly.init();
       await viewOnly.recover({ isRescan: false });
       await WalletInfoUpdates.setMnemonicVerified(info, mainDB);
       if (wallets.isDuress) {

@@ -111,8 +111,8 @@ describe("KeyReveal.addressKey", () => {
     await expect(reveal.addressKey(xmr.walletId, first.address, "0000")).rejects.toThrow(
       "This wallet has no private keys to show",
     );
-    await expect(reveal.txKey(xmr.walletId, "ab".repeat(32), "0000")).rejects.toThrow(
-      "not supported yet",
+    await expect(reveal.txKey(xmr.walletId, "ab".repeat(32), "0000")).rejects.toBeInstanceOf(
+      MissingValueError,
     );
     await expect(reveal.txKey(btc.walletId, "ab".repeat(32), "0000")).rejects.toThrow(
       "Only Monero-family wallets",

@@ -2,7 +2,7 @@ import type { MainDB } from "../db/main_db/main_db.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
 import { Bip39HDWallet } from "../wallets/wallet/intermediate/bip39_hd_wallet.ts";
-import { CryptonoteWallet } from "../wallets/wallet/intermediate/cryptonote_wallet.ts";
+import { LibCryptonoteWallet } from "../wallets/wallet/intermediate/lib_cryptonote_wallet.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import type { AuthenticationService, PinRefusal } from "./authentication_service.ts";
 import { UnlockPurpose } from "./unlock_purpose.ts";
@@ -45,16 +45,23 @@ export class KeyReveal {
   /** The transaction key of a Monero-family wallet's transaction, behind the same PIN check. */
   async txKey(
     walletId: string,
-    _txid: string,
-    _pin: string,
-    _options: { auto?: boolean } = {},
+    txid: string,
+    pin: string,
+    options: { auto?: boolean } = {},
   ): Promise<KeyRevealResult> {
     const wallet = await this.context.wallet(walletId);
-    if (!(wallet instanceof CryptonoteWallet)) {
+    if (!(wallet instanceof LibCryptonoteWallet)) {
       throw new BWException("Only Monero-family wallets have transaction keys");
     }
     // Checked before the PIN so that asking cannot cost the user an attempt.
-    throw new BWException("Showing a transaction key is not supported yet");
+    const sent = this.context
+      .mainDB()
+      .transactionV2s.where()
+      .equalTo("walletId", walletId)
+      .equalTo("txid", txid)
+      .findFirst();
+    if (sent === null) throw new MissingValueError("The transaction is not one of this wallet's");
+    return this.afterPin(pin, options, () => wallet.getTxKeyFor(txid));
   }
 
   private async afterPin(

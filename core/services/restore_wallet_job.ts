@@ -23,6 +23,7 @@ import { ElectrumXCurrencyInterface } from "../wallets/crypto_currency/intermedi
 import { WalletInfo, WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
 import { EpiccashWallet } from "../wallets/wallet/impl/epiccash_wallet.ts";
 import { ExternalWallet } from "../wallets/wallet/intermediate/external_wallet.ts";
+import { LibCryptonoteWallet } from "../wallets/wallet/intermediate/lib_cryptonote_wallet.ts";
 import { LibXelisWallet } from "../wallets/wallet/intermediate/lib_xelis_wallet.ts";
 import { ExtraEpiccashWalletInfo } from "../wallets/wallet/supporting/epiccash_wallet_info_extension.ts";
 import { Wallet } from "../wallets/wallet/wallet.ts";
@@ -338,8 +339,13 @@ export class RestoreWalletJob {
       if (this.cancelRequested) return this.finishCancelled(true);
 
       this.update({ stage: RestoreJobStage.initialising });
-      // The Epic Cash and Xelis libraries' wallets are made by the restore itself, not by opening.
-      if (wallet instanceof EpiccashWallet || wallet instanceof LibXelisWallet) {
+      // The Epic Cash, Xelis and CryptoNote libraries' wallets are made by the restore itself,
+      // not by opening.
+      if (
+        wallet instanceof EpiccashWallet ||
+        wallet instanceof LibXelisWallet ||
+        wallet instanceof LibCryptonoteWallet
+      ) {
         await wallet.init({ isRestore: true });
       } else await wallet.init();
       if (this.cancelRequested) return this.finishCancelled(true);

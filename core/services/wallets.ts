@@ -9,6 +9,8 @@ import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import { TradeWalletLookup } from "../models/exchange/trade_wallet_lookup.ts";
 import type { NotificationModel } from "../models/notification_model.ts";
+import { WalletFiles } from "../models/wallet_library/wallet_files.ts";
+import { WalletType } from "../models/wallet_library/wallet_type.ts";
 import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
 import { SyncingType } from "../utilities/enums/shared_enums.ts";
 import { Logging } from "../utilities/logger.ts";
@@ -249,8 +251,8 @@ export class Wallets {
     await secureStore.delete(WalletKeys.mnemonicPassphraseKey(walletId));
     await secureStore.delete(WalletKeys.privateKeyKey(walletId));
     await secureStore.delete(WalletKeys.getViewOnlyWalletDataSecStoreKey(walletId));
-    await secureStore.delete(WalletKeys.libMoneroWalletPasswordKey(walletId));
-    await secureStore.delete(WalletKeys.libSalviumWalletPasswordKey(walletId));
+    await secureStore.delete(WalletFiles.libMoneroWalletPasswordKey(walletId));
+    await secureStore.delete(WalletFiles.libSalviumWalletPasswordKey(walletId));
     for (const key of Object.values(FrostWalletKeys)) await secureStore.delete(key(walletId));
   }
 
@@ -362,17 +364,14 @@ export class Wallets {
     const root = await BrelmFileSystem.applicationRootDirectory();
     const walletId = walletInfo.walletId;
     // Ids are checked before they become part of a path that is removed recursively.
-    if (walletId.length === 0 || path.basename(walletId) !== walletId || walletId === "..") {
-      throw new BWException(`Not a wallet id: ${walletId}`);
-    }
+    WalletFiles.checkName(walletId);
     if (coin instanceof Wownero || coin instanceof Monero) {
-      const type = coin instanceof Wownero ? "wownero" : "monero";
-      await rm(path.join(root, "wallets", type, walletId), { recursive: true, force: true });
-      Logging.instance.d(
-        `${coin instanceof Wownero ? "Wownero" : "Monero"} wallet: ${walletId} deleted`,
-      );
+      const type = coin instanceof Wownero ? WalletType.wownero : WalletType.monero;
+      await WalletFiles.deleteWalletFiles(root, walletId, type);
+      Logging.instance.d(`${WalletFiles.displayName(type)} wallet: ${walletId} deleted`);
     } else if (coin instanceof Salvium) {
       await rm(path.join(root, "wallets", "salvium", walletId), { recursive: true, force: true });
+      Logging.instance.d(`Salvium wallet: ${walletId} deleted`);
     } else {
       throw new BWException("Not a valid CN coin");
     }

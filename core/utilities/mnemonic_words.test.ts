@@ -6,6 +6,7 @@ import { Wownero } from "../wallets/crypto_currency/coins/wownero.ts";
 import { Xelis } from "../wallets/crypto_currency/coins/xelis.ts";
 import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
 import { MnemonicWords, secureRandomInt } from "./mnemonic_words.ts";
+import { moneroEnglishWords } from "./monero_english_words.ts";
 
 const { main } = CryptoCurrencyNetwork;
 const bitcoin = new Bitcoin(main);
@@ -21,7 +22,9 @@ describe("MnemonicWords word checks", () => {
     ["Bitcoin, not a list word", bitcoin, 12, "abandonx", false],
     ["Monero 16 words use the BIP39 list", monero, 16, "zoo", true],
     ["Monero at another length", monero, 14, "zoo", false],
-    ["Monero 25 words: list not in this build", monero, 25, "zoo", null],
+    ["Monero 25 words use the Monero list", monero, 25, "abducts", true],
+    ["Monero 25 words, not a Monero word", monero, 25, "zoo", false],
+    ["Wownero 25 words share the Monero list", new Wownero(main), 25, "zoom", true],
     ["Wownero 14 words use the BIP39 list", new Wownero(main), 14, "zoo", true],
     ["Xelis: its library's list", new Xelis(main), 25, "zoo", null],
   ])("%s", (_label, coin, count, word, expected) => {
@@ -32,7 +35,14 @@ describe("MnemonicWords word checks", () => {
     expect(MnemonicWords.suggestions(bitcoin, 12, " ABA")).toEqual(["abandon"]);
     expect(MnemonicWords.suggestions(bitcoin, 12, "ab", 3)).toEqual(["abandon", "ability", "able"]);
     expect(MnemonicWords.suggestions(bitcoin, 12, "")).toEqual([]);
-    expect(MnemonicWords.suggestions(monero, 25, "ab")).toEqual([]);
+    expect(MnemonicWords.suggestions(monero, 25, "abo", 3)).toEqual(["abort"]);
+    expect(MnemonicWords.suggestions(monero, 14, "ab")).toEqual([]);
+  });
+
+  it("has Monero's 1,626 distinct seed words in their order", () => {
+    expect(moneroEnglishWords).toHaveLength(1626);
+    expect(new Set(moneroEnglishWords).size).toBe(1626);
+    expect([moneroEnglishWords[0], moneroEnglishWords[1625]]).toEqual(["abbey", "zoom"]);
   });
 
   it("joins the fields trimmed and lower-cased with single spaces", () => {

@@ -6,8 +6,10 @@ import { Wownero } from "../wallets/crypto_currency/coins/wownero.ts";
 import { Xelis } from "../wallets/crypto_currency/coins/xelis.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 import { CryptonoteCurrency } from "../wallets/crypto_currency/intermediate/cryptonote_currency.ts";
+import { moneroEnglishWords } from "./monero_english_words.ts";
 
 const bip39WordSet: ReadonlySet<string> = new Set(wordlist);
+const moneroWordSet: ReadonlySet<string> = new Set(moneroEnglishWords);
 
 /** How many words the verification offers, the asked one among them. */
 export const verificationChoiceCount = 9;
@@ -27,19 +29,24 @@ export function secureRandomInt(maxExclusive: number): number {
 }
 
 /** The word list a coin's phrase of some length is checked against. */
-type WordList = "bip39" | "none" | "unavailable";
+type WordList = "bip39" | "monero" | "none" | "unavailable";
 
 function wordListFor(coin: CryptoCurrency, wordCount: number): WordList {
-  // Xelis words are looked up by its native library, and the 25-word CryptoNote seeds use the
-  // Monero list; neither is part of this build yet.
+  // Xelis words are looked up by its native library, which is not part of this build yet.
   if (coin instanceof Xelis) return "unavailable";
-  if (coin instanceof Wownero) return wordCount === 25 ? "unavailable" : "bip39";
+  // The 25-word CryptoNote seeds of all three coins use the Monero list.
+  if (coin instanceof Wownero) return wordCount === 25 ? "monero" : "bip39";
   if (coin instanceof Monero || coin instanceof Salvium) {
-    if (wordCount === 25) return "unavailable";
+    if (wordCount === 25) return "monero";
     return wordCount === 16 ? "bip39" : "none";
   }
   return "bip39";
 }
+
+const lists: Record<"bip39" | "monero", readonly string[]> = {
+  bip39: wordlist,
+  monero: moneroEnglishWords,
+};
 
 /** Checks, suggestions and the verification's word choice for recovery phrases. */
 export class MnemonicWords {
@@ -53,6 +60,8 @@ export class MnemonicWords {
     switch (wordListFor(coin, wordCount)) {
       case "bip39":
         return bip39WordSet.has(word);
+      case "monero":
+        return moneroWordSet.has(word);
       case "none":
         return false;
       case "unavailable":
@@ -63,9 +72,10 @@ export class MnemonicWords {
   /** Words of the coin's list that begin with the typed text, in list order. */
   static suggestions(coin: CryptoCurrency, wordCount: number, typed: string, limit = 8): string[] {
     const prefix = typed.trim().toLowerCase();
-    if (prefix === "" || wordListFor(coin, wordCount) !== "bip39") return [];
+    const list = wordListFor(coin, wordCount);
+    if (prefix === "" || (list !== "bip39" && list !== "monero")) return [];
     const found: string[] = [];
-    for (const word of wordlist) {
+    for (const word of lists[list]) {
       if (!word.startsWith(prefix)) continue;
       found.push(word);
       if (found.length >= limit) break;

@@ -18,7 +18,7 @@ export function splitNodeAddress(text: string): { address: string; port: number 
 }
 
 /** The host part of a node address as typed: a bare host, "host:port" or a URI. */
-function hostOf(address: string): string {
+export function nodeHostOf(address: string): string {
   const text = address.trim();
   try {
     const uri = parseUriReference(text);
@@ -37,7 +37,7 @@ function hostOf(address: string): string {
  * Only such a node may bypass Tor: a name like "localhost.example" is someone else's host.
  */
 export function isLocalNodeAddress(address: string): boolean {
-  const host = hostOf(address).toLowerCase().replace(/\.$/, "");
+  const host = nodeHostOf(address).toLowerCase().replace(/\.$/, "");
   if (host === "localhost") return true;
   const v6 = host.startsWith("[") && host.endsWith("]") ? host.slice(1, -1) : host;
   if (/^[0:]*1$/.test(v6) && expandsToLoopback(v6)) return true;

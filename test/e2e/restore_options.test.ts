@@ -3,7 +3,6 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AppConfig } from "../../core/app_config.ts";
 import { AddWalletService } from "../../core/services/add_wallet_service.ts";
-import { hasChainEngine } from "../../core/wallets/wallet/impl/wallet_for_coin.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, seedPins, seedPrefs, startCore } from "./core_process.ts";
 import { logIn, pushNamed } from "./root_navigator.ts";
@@ -49,7 +48,8 @@ async function toRestoreOptions(coinId: string, name: string): Promise<void> {
   const item = page.locator(
     `[data-key="coinSelectItemButtonKey_${coin.prettyName}${coin.ticker}"]`,
   );
-  if (hasChainEngine(coin)) {
+  // The core decides: it has the engine of some coins only where their library is installed.
+  if (!(await item.isDisabled())) {
     await item.click();
     await next().click();
   } else {
@@ -152,7 +152,7 @@ describe("Monero's restore options", () => {
     await page.getByLabel("Start scanning from...").fill("3100000");
   });
 
-  it("view-only: the typed offset survives the toggle, and the restore says plainly it cannot be done yet", async () => {
+  it("view-only: the typed offset survives the toggle, and a bad address fails with the library's reason", async () => {
     const toggle = page.locator('[data-key="restoreOptionsSeedViewOnlyToggle"] [role=switch]');
     await toggle.click();
     expect(await lengthSelector().count()).toBe(0);
@@ -178,7 +178,7 @@ describe("Monero's restore options", () => {
     await page.getByText("Are you ready?").waitFor();
     await top().getByRole("button", { name: "Restore", exact: true }).click();
     await page.getByText("Restore failed").waitFor({ timeout: 30_000 });
-    expect(await top().textContent()).toContain("not supported yet");
+    expect(await top().textContent()).toContain("Failed to parse public address");
     await top().getByRole("button", { name: "Ok" }).click();
     await page.getByText("Restore failed").waitFor({ state: "detached" });
     // Nothing was kept: the name is free again.

@@ -8,10 +8,17 @@ export class SocksRelay {
   readonly connections = { socks4: 0, socks5: 0 };
   private readonly open = new Set<Socket>();
 
-  private constructor(private readonly server: Server) {}
+  private constructor(
+    private readonly server: Server,
+    private readonly names: Readonly<Record<string, string>>,
+  ) {}
 
-  static async start(): Promise<SocksRelay> {
-    const relay: SocksRelay = new SocksRelay(createServer((client) => relay.serve(client)));
+  /** `names` maps host names the relay resolves itself, as Tor does, to the hosts it reaches. */
+  static async start(names: Readonly<Record<string, string>> = {}): Promise<SocksRelay> {
+    const relay: SocksRelay = new SocksRelay(
+      createServer((client) => relay.serve(client)),
+      names,
+    );
     await new Promise<void>((r) => relay.server.listen(0, "127.0.0.1", r));
     return relay;
   }
@@ -40,7 +47,7 @@ export class SocksRelay {
       client.off("data", onData);
       if (request === null) return void client.destroy();
       this.connections[data[0] === 4 ? "socks4" : "socks5"]++;
-      const target = connect(request.port, request.host, () => {
+      const target = connect(request.port, this.names[request.host] ?? request.host, () => {
         this.open.add(target);
         client.write(
           data[0] === 4

@@ -25,6 +25,7 @@ import type { EthereumWallet } from "./impl/ethereum_wallet.ts";
 import { NotSupportedYetException } from "./impl/not_supported_yet.ts";
 import { hasEngine } from "./impl/pending_wallet_operations.ts";
 import { RedizevOzoroWallet } from "./impl/redizev_ozoro_wallet.ts";
+import { LibCryptonoteWallet } from "./intermediate/lib_cryptonote_wallet.ts";
 import { Wallet } from "./wallet.ts";
 import { ElectrumXInterface } from "./wallet_mixin_interfaces/electrumx_interface.ts";
 import { MnemonicInterface } from "./wallet_mixin_interfaces/mnemonic_interface.ts";
@@ -175,6 +176,11 @@ describe("Wallet.create and Wallet.load", () => {
       } else if (wallet instanceof RedizevOzoroWallet) {
         // A group's send is signed by its members from a sign config, never prepared alone.
         await expect(wallet.prepareSend({ txData: new TxData() })).rejects.toThrow("not supported");
+      } else if (wallet instanceof LibCryptonoteWallet) {
+        // The fee level is checked first, before any native call.
+        await expect(wallet.prepareSend({ txData: new TxData() })).rejects.toThrow(
+          "Transaction failed with error: Invalid argument(s): Invalid fee rate argument provided!",
+        );
       } else if (hasEngine(wallet)) {
         // An account coin refuses a send without a recipient before it asks any node.
         await expect(wallet.prepareSend({ txData: new TxData() })).rejects.toThrow(

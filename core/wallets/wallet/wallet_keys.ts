@@ -4,10 +4,4 @@ export const WalletKeys = {
   mnemonicPassphraseKey: (walletId: string): string => `${walletId}_mnemonicPassphrase`,
   privateKeyKey: (walletId: string): string => `${walletId}_privateKey`,
   getViewOnlyWalletDataSecStoreKey: (walletId: string): string => `${walletId}_viewOnlyWalletData`,
-  /** The native Monero or Wownero wallet file's password. */
-  libMoneroWalletPasswordKey: (walletId: string): string =>
-    `MONERO_WALLET_PASSWORD_${walletId.toUpperCase()}`,
-  /** The native Salvium wallet file's password. */
-  libSalviumWalletPasswordKey: (walletId: string): string =>
-    `SALVIUM_WALLET_PASSWORD_${walletId.toUpperCase()}`,
 };

@@ -32,6 +32,16 @@ export class BindingsBase {
     this.table = null;
   }
 
+  /** Whether the library can be opened here. */
+  isAvailable(): boolean {
+    try {
+      this.bindings();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   bindings(): FunctionTable<CommonSymbols> {
     if (this.table === null) {
       this.table = new FunctionTable(this.loader(this.fileName), this.prefix, this.symbols);

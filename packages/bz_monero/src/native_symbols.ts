@@ -13,6 +13,7 @@ export const commonSymbols = {
   WalletManager_createWalletFromKeys: [h, [h, t, t, t, "int", "uint64", t, t, t, "uint64"]],
   WalletManager_openWallet: [h, [h, t, t, "int"]],
   WalletManager_walletExists: ["bool", [h, t]],
+  WalletManager_closeWallet: ["bool", [h, h, "bool"]],
   // Wallet
   Wallet_status: ["int", [h]],
   Wallet_errorString: [t, [h]],

@@ -18,6 +18,11 @@ export class WalletBindings {
     return this.base.bindings().fn;
   }
 
+  /** Whether the coin's library can be opened here. */
+  isAvailable(): boolean {
+    return this.base.isAvailable();
+  }
+
   /** The table itself, for the coin-information functions read without a binding. */
   get table() {
     return this.fn;

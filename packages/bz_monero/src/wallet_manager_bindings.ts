@@ -23,6 +23,11 @@ export class WalletManagerBindings {
     return this.fn.WalletManager_walletExists(manager, path);
   }
 
+  /** Closes an open wallet, storing it first when asked; its handle is not used again. */
+  closeWallet(manager: bigint, wallet: bigint, store: boolean): Promise<boolean> {
+    return this.fn.WalletManager_closeWallet(manager, wallet, store);
+  }
+
   createWallet(manager: bigint, path: string, password: string): Promise<bigint> {
     return this.fn.WalletManager_createWallet(manager, path, password, "English", networkType);
   }

@@ -1,10 +1,13 @@
+import { MoneroWallet as NativeMoneroWallet } from "bz_monero";
+import { WalletType } from "../../../models/wallet_library/wallet_type.ts";
 import type { Monero } from "../../crypto_currency/coins/monero.ts";
-import { CryptonoteWallet } from "../intermediate/cryptonote_wallet.ts";
-import { PendingWalletOperations } from "./pending_wallet_operations.ts";
+import { moneroFamilyHooks } from "../intermediate/cryptonote_hooks.ts";
+import { LibMoneroWallet } from "../intermediate/lib_monero_wallet.ts";
 
-/** Placeholder until the coin's own wallet is built: every chain operation fails plainly. */
-export class MoneroWallet extends PendingWalletOperations(CryptonoteWallet) {
+export class MoneroWallet extends LibMoneroWallet<Monero> {
+  protected readonly hooks = moneroFamilyHooks(NativeMoneroWallet.family);
+
   constructor(coin: Monero) {
-    super(coin);
+    super(coin, WalletType.monero);
   }
 }

@@ -1,10 +1,31 @@
+import { type PendingTransaction, salviumFamily } from "bz_monero";
 import type { Salvium } from "../../crypto_currency/coins/salvium.ts";
-import { CryptonoteWallet } from "../intermediate/cryptonote_wallet.ts";
-import { PendingWalletOperations } from "./pending_wallet_operations.ts";
+import type { TxData } from "../../models/tx_data.ts";
+import { moneroFamilyHooks } from "../intermediate/cryptonote_hooks.ts";
+import { LibSalviumWallet } from "../intermediate/lib_salvium_wallet.ts";
 
-/** Placeholder until the coin's own wallet is built: every chain operation fails plainly. */
-export class SalviumWallet extends PendingWalletOperations(CryptonoteWallet) {
+export class SalviumWallet extends LibSalviumWallet<Salvium> {
+  protected readonly hooks = moneroFamilyHooks(salviumFamily, [25]);
+
   constructor(coin: Salvium) {
     super(coin);
+  }
+
+  invalidSeedLengthCheck(count: number): void {
+    if (count !== 16 && count !== 25) {
+      throw new Error(`Invalid salvium mnemonic length found: ${count}`);
+    }
+  }
+
+  protected checkSeedLength(count: number): void {
+    this.invalidSeedLengthCheck(count);
+  }
+
+  protected override withPending(pending: PendingTransaction): Partial<TxData> {
+    return { pendingSalviumTransaction: pending };
+  }
+
+  protected override pendingOf(txData: TxData): unknown {
+    return txData.pendingSalviumTransaction;
   }
 }

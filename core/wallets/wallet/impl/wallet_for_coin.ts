@@ -23,6 +23,7 @@ import { Tezos } from "../../crypto_currency/coins/tezos.ts";
 import { Wownero } from "../../crypto_currency/coins/wownero.ts";
 import { Xelis } from "../../crypto_currency/coins/xelis.ts";
 import type { CryptoCurrency } from "../../crypto_currency/crypto_currency.ts";
+import { LibCryptonoteWallet } from "../intermediate/lib_cryptonote_wallet.ts";
 import type { Wallet } from "../wallet.ts";
 import { BananoWallet } from "./banano_wallet.ts";
 import { BitcoinWallet } from "./bitcoin_wallet.ts";
@@ -89,5 +90,7 @@ export function walletForCoin(coin: CryptoCurrency): Wallet {
 
 /** Whether the core has the chain engine of the coin's wallets, so that they can work. */
 export function hasChainEngine(coin: CryptoCurrency): boolean {
-  return hasEngine(walletForCoin(coin));
+  const wallet = walletForCoin(coin);
+  if (wallet instanceof LibCryptonoteWallet) return wallet.hasNativeLibrary();
+  return hasEngine(wallet);
 }

@@ -219,6 +219,13 @@ export class WalletRpcLibrary implements NativeLibrary {
           });
           await wallet.rememberRefreshFrom(restoreHeight);
         }),
+      WalletManager_closeWallet: async (_m: bigint, h: bigint, store: boolean) => {
+        const wallet = w(h);
+        if (store) await wallet.call("store");
+        await wallet.stop();
+        this.objects.delete(h);
+        return true;
+      },
       WalletManager_openWallet: (_m: bigint, path: string, password: string) =>
         this.open(path, password, (wallet) =>
           wallet.call("open_wallet", { filename: wallet.fileName, password }).then(() => undefined),
@@ -374,8 +381,8 @@ export class WalletRpcLibrary implements NativeLibrary {
           pool: true,
           account_index: 0,
         });
-        history.entries = ["in", "out", "pending", "pool"].flatMap(
-          (k) => (r[k] ?? []) as Transfer[],
+        history.entries = ["in", "out", "pending", "pool"].flatMap((k) =>
+          mergedBySubaddress((r[k] ?? []) as Transfer[]),
         );
       },
       TransactionHistory_count: (h: bigint) => this.get(h, "history").entries.length,
@@ -618,4 +625,24 @@ export class WalletRpcLibrary implements NativeLibrary {
 
 function split(joined: string, separator: string): string[] {
   return joined === "" ? [] : joined.split(separator);
+}
+
+/**
+ * The process lists a payment to several subaddresses once per subaddress; the library's
+ * history has one entry per transaction, its amount the sum and its indices all of them.
+ */
+function mergedBySubaddress(entries: readonly Transfer[]): Transfer[] {
+  const byTxid = new Map<string, Transfer>();
+  for (const entry of entries) {
+    const txid = String(entry["txid"] ?? "");
+    const seen = byTxid.get(txid);
+    const indices = (entry["subaddr_indices"] ?? [entry["subaddr_index"]]) as unknown[];
+    if (seen === undefined) {
+      byTxid.set(txid, { ...entry, subaddr_indices: indices });
+      continue;
+    }
+    seen["amount"] = big(seen["amount"]) + big(entry["amount"]);
+    seen["subaddr_indices"] = [...(seen["subaddr_indices"] as unknown[]), ...indices];
+  }
+  return [...byTxid.values()];
 }

@@ -3,47 +3,47 @@ import { Output } from "../models/output.ts";
 import { PendingTransaction } from "../models/pending_transaction.ts";
 import type { Recipient, TransactionPriority } from "../models/recipient.ts";
 import { Transaction } from "../models/transaction.ts";
-import { moneroWalletBindings as b, moneroWalletManagerBindings as m } from "../monero_bindings.ts";
+import { moneroWalletBindings, moneroWalletManagerBindings } from "../monero_bindings.ts";
+import type { WalletBindings } from "../wallet_bindings.ts";
+import type { WalletManagerBindings } from "../wallet_manager_bindings.ts";
 import { Wallet } from "./wallet.ts";
 
 export type MoneroSeedType = "sixteen" | "twentyFive";
 
-let manager: bigint | null = null;
+/**
+ * One coin's wallet library: its bindings, the manager handle (fetched once), and the making,
+ * restoring and opening of its wallets.
+ */
+export class WalletFamily {
+  private manager: bigint | null = null;
 
-async function walletManager(): Promise<bigint> {
-  try {
-    manager ??= await m.getWalletManager();
-  } catch (error) {
-    throw new Error("The wallet manager handle is missing", { cause: error });
-  }
-  return manager;
-}
+  constructor(
+    readonly wallet: WalletBindings,
+    readonly managerBindings: WalletManagerBindings,
+  ) {}
 
-/** One open Monero wallet of the native library. */
-export class MoneroWallet extends Wallet {
-  private coins: bigint | null = null;
-  private history: bigint | null = null;
-
-  private constructor(readonly handle: bigint) {
-    super();
+  async walletManager(): Promise<bigint> {
+    try {
+      this.manager ??= await this.managerBindings.getWalletManager();
+    } catch (error) {
+      throw new Error("The wallet manager handle is missing", { cause: error });
+    }
+    return this.manager;
   }
 
   /** A new wallet, stored at once. */
-  static async create(
-    path: string,
-    password: string,
-    seedType: MoneroSeedType,
-  ): Promise<MoneroWallet> {
-    const mgr = await walletManager();
+  async create(path: string, password: string, seedType: MoneroSeedType): Promise<MoneroWallet> {
+    const { wallet: b, managerBindings: m } = this;
+    const mgr = await this.walletManager();
     const handle =
       seedType === "twentyFive"
         ? await m.createWallet(mgr, path, password)
         : await m.createWalletFromPolyseed(mgr, path, password, await b.createPolyseed(), "", true);
-    return MoneroWallet.stored(handle, path);
+    return this.stored(handle, path);
   }
 
   /** From 25 seed words or 16 polyseed words; a 16-word restore takes its birthday instead. */
-  static async restoreWalletFromSeed(
+  async restoreWalletFromSeed(
     path: string,
     password: string,
     seedWords: string,
@@ -51,7 +51,8 @@ export class MoneroWallet extends Wallet {
     seedOffset = "",
   ): Promise<MoneroWallet> {
     const count = seedWords.split(" ").length;
-    const mgr = await walletManager();
+    const m = this.managerBindings;
+    const mgr = await this.walletManager();
     let handle: bigint;
     if (count === 25) {
       handle = await m.recoveryWallet(mgr, path, password, seedWords, restoreHeight, seedOffset);
@@ -60,61 +61,127 @@ export class MoneroWallet extends Wallet {
     } else {
       throw new Error(`Bad seed length: ${count}`);
     }
-    return MoneroWallet.stored(handle, path);
+    return this.stored(handle, path);
   }
 
   /** A view-only wallet; it is stored by its first `save`. */
-  static async restoreWalletFromKeys(
+  async restoreWalletFromKeys(
     path: string,
     password: string,
     address: string,
     secretViewKey: string,
     restoreHeight: bigint,
   ): Promise<MoneroWallet> {
-    const mgr = await walletManager();
-    const handle = await m.createWalletFromKeys(
-      mgr,
+    const handle = await this.managerBindings.createWalletFromKeys(
+      await this.walletManager(),
       path,
       password,
       address,
       secretViewKey,
       restoreHeight,
     );
-    await b.checkWalletStatus(handle);
-    return new MoneroWallet(handle);
+    await this.wallet.checkWalletStatus(handle);
+    return new MoneroWallet(handle, this);
   }
 
-  static createViewOnlyWallet(
+  createViewOnlyWallet(
     path: string,
     password: string,
     address: string,
     secretViewKey: string,
     restoreHeight: bigint,
   ): Promise<MoneroWallet> {
-    return MoneroWallet.restoreWalletFromKeys(
+    return this.restoreWalletFromKeys(path, password, address, secretViewKey, restoreHeight);
+  }
+
+  async loadWallet(path: string, password: string): Promise<MoneroWallet> {
+    const handle = await this.managerBindings.openWallet(
+      await this.walletManager(),
       path,
       password,
-      address,
-      secretViewKey,
-      restoreHeight,
     );
+    await this.wallet.checkWalletStatus(handle);
+    return new MoneroWallet(handle, this);
   }
 
-  static async loadWallet(path: string, password: string): Promise<MoneroWallet> {
-    const handle = await m.openWallet(await walletManager(), path, password);
-    await b.checkWalletStatus(handle);
-    return new MoneroWallet(handle);
+  async isWalletExist(path: string): Promise<boolean> {
+    return this.managerBindings.walletExists(await this.walletManager(), path);
   }
 
-  static async isWalletExist(path: string): Promise<boolean> {
-    return m.walletExists(await walletManager(), path);
+  isAvailable(): boolean {
+    return this.wallet.isAvailable();
   }
 
-  private static async stored(handle: bigint, path: string): Promise<MoneroWallet> {
-    await b.checkWalletStatus(handle);
-    const wallet = new MoneroWallet(handle);
-    await wallet.store(path);
+  private async stored(handle: bigint, path: string): Promise<MoneroWallet> {
+    await this.wallet.checkWalletStatus(handle);
+    const wallet = new MoneroWallet(handle, this);
+    await wallet.save(path);
     return wallet;
+  }
+}
+
+/**
+ * One open wallet of a Monero-family library: Monero's own when made by its static
+ * functions, a fork's when made by that fork's `WalletFamily`.
+ */
+export class MoneroWallet extends Wallet {
+  static readonly family = new WalletFamily(moneroWalletBindings, moneroWalletManagerBindings);
+  private coins: bigint | null = null;
+  private history: bigint | null = null;
+
+  constructor(
+    readonly handle: bigint,
+    private readonly family: WalletFamily,
+  ) {
+    super();
+  }
+
+  private get b(): WalletBindings {
+    return this.family.wallet;
+  }
+
+  static create(path: string, password: string, seedType: MoneroSeedType) {
+    return MoneroWallet.family.create(path, password, seedType);
+  }
+
+  static restoreWalletFromSeed(
+    path: string,
+    password: string,
+    seedWords: string,
+    restoreHeight: bigint,
+    seedOffset = "",
+  ) {
+    return MoneroWallet.family.restoreWalletFromSeed(
+      path,
+      password,
+      seedWords,
+      restoreHeight,
+      seedOffset,
+    );
+  }
+
+  static restoreWalletFromKeys(
+    path: string,
+    password: string,
+    address: string,
+    secretViewKey: string,
+    restoreHeight: bigint,
+  ) {
+    return MoneroWallet.family.restoreWalletFromKeys(
+      path,
+      password,
+      address,
+      secretViewKey,
+      restoreHeight,
+    );
+  }
+
+  static loadWallet(path: string, password: string) {
+    return MoneroWallet.family.loadWallet(path, password);
+  }
+
+  static isWalletExist(path: string) {
+    return MoneroWallet.family.isWalletExist(path);
   }
 
   // Node and syncing
@@ -127,7 +194,7 @@ export class MoneroWallet extends Wallet {
     daemonPassword: string | null = null,
     socksProxyAddress: string | null = null,
   ): Promise<void> {
-    await b.initWallet(
+    await this.b.initWallet(
       this.handle,
       daemonAddress,
       daemonUserName ?? "",
@@ -135,127 +202,140 @@ export class MoneroWallet extends Wallet {
       socksProxyAddress ?? "",
       useSsl,
     );
-    await b.checkWalletStatus(this.handle);
-    await b.setTrustedDaemon(this.handle, trusted);
+    await this.b.checkWalletStatus(this.handle);
+    await this.b.setTrustedDaemon(this.handle, trusted);
   }
 
   async isConnectedToDaemon(): Promise<boolean> {
-    return (await b.isConnected(this.handle)) === 1;
+    return (await this.b.isConnected(this.handle)) === 1;
   }
 
   async isSynced(): Promise<boolean> {
     const syncHeight = await this.getCurrentWalletSyncingHeight();
     const daemonHeight = await this.getDaemonHeight();
     if (daemonHeight <= 0n || daemonHeight - syncHeight >= 10n) return false;
-    return b.isSynchronized(this.handle);
+    return this.b.isSynchronized(this.handle);
   }
 
   async startSyncing(): Promise<void> {
-    await b.setWalletAutoRefreshInterval(this.handle, 10_000);
-    await b.refreshWalletAsync(this.handle);
-    await b.startWalletRefresh(this.handle);
+    await this.b.setWalletAutoRefreshInterval(this.handle, 10_000);
+    await this.b.refreshWalletAsync(this.handle);
+    await this.b.startWalletRefresh(this.handle);
   }
 
   async stopSyncing(): Promise<void> {
-    await b.pauseWalletRefresh(this.handle);
-    await b.stopWallet(this.handle);
+    await this.b.pauseWalletRefresh(this.handle);
+    await this.b.stopWallet(this.handle);
   }
 
   getCurrentWalletSyncingHeight(): Promise<bigint> {
-    return b.getWalletBlockChainHeight(this.handle);
+    return this.b.getWalletBlockChainHeight(this.handle);
   }
 
   getDaemonHeight(): Promise<bigint> {
-    return b.getDaemonBlockChainHeight(this.handle);
+    return this.b.getDaemonBlockChainHeight(this.handle);
   }
 
   getRefreshFromBlockHeight(): Promise<bigint> {
-    return b.getWalletRefreshFromBlockHeight(this.handle);
+    return this.b.getWalletRefreshFromBlockHeight(this.handle);
   }
 
   rescanBlockchain(): Promise<boolean> {
-    return b.rescanWalletBlockchain(this.handle);
+    return this.b.rescanWalletBlockchain(this.handle);
   }
 
-  /** Stores the wallet at its own files; a refused store raises its error text. */
-  save(): Promise<void> {
-    return this.store("");
-  }
-
-  private async store(path: string): Promise<void> {
-    const stored = await b.storeWallet(this.handle, path);
-    await b.checkWalletStatus(this.handle);
+  /** Stores the wallet at its own files (or at a path); a refused store raises its error text. */
+  async save(path = ""): Promise<void> {
+    const stored = await this.b.storeWallet(this.handle, path);
+    await this.b.checkWalletStatus(this.handle);
     if (!stored) throw new Error("The wallet could not be stored");
+  }
+
+  /** Ends the open wallet (its process, where it has one); the object is not used again. */
+  async close(): Promise<void> {
+    this.stopListeners();
+    this.stopAutoSaving();
+    await this.family.managerBindings.closeWallet(
+      await this.family.walletManager(),
+      this.handle,
+      false,
+    );
   }
 
   // Addresses, seed, keys and balances
 
   async getAddress(_accountIndex = 0, addressIndex = 0): Promise<Address> {
     return new Address(
-      await b.getWalletAddress(this.handle, BigInt(addressIndex)),
+      await this.b.getWalletAddress(this.handle, BigInt(addressIndex)),
       0,
       addressIndex,
     );
   }
 
   async getSeed(): Promise<string> {
-    const polyseed = await b.getWalletPolyseed(this.handle);
-    return polyseed !== "" ? polyseed : b.getWalletSeed(this.handle);
+    const polyseed = await this.b.getWalletPolyseed(this.handle);
+    return polyseed !== "" ? polyseed : this.b.getWalletSeed(this.handle);
   }
 
   getBalance(): Promise<bigint> {
-    return b.getWalletBalance(this.handle);
+    return this.b.getWalletBalance(this.handle);
   }
 
   getUnlockedBalance(): Promise<bigint> {
-    return b.getWalletUnlockedBalance(this.handle);
+    return this.b.getWalletUnlockedBalance(this.handle);
   }
 
   getPrivateSpendKey(): Promise<string> {
-    return b.getWalletSecretSpendKey(this.handle);
+    return this.b.getWalletSecretSpendKey(this.handle);
   }
 
   getPublicSpendKey(): Promise<string> {
-    return b.getWalletPublicSpendKey(this.handle);
+    return this.b.getWalletPublicSpendKey(this.handle);
   }
 
   getPrivateViewKey(): Promise<string> {
-    return b.getWalletSecretViewKey(this.handle);
+    return this.b.getWalletSecretViewKey(this.handle);
   }
 
   getPublicViewKey(): Promise<string> {
-    return b.getWalletPublicViewKey(this.handle);
+    return this.b.getWalletPublicViewKey(this.handle);
   }
 
   // History
 
-  async refreshTransactions(): Promise<void> {
-    this.history = await b.getTransactionHistoryPointer(this.handle);
-    await b.refreshTransactionHistory(this.history);
+  /**
+   * A freshly read history. The handle is kept only once it is read, so that reads running at
+   * the same time never see one that is still being filled.
+   */
+  async refreshTransactions(): Promise<bigint> {
+    const history = await this.b.getTransactionHistoryPointer(this.handle);
+    await this.b.refreshTransactionHistory(history);
+    this.history = history;
+    return history;
   }
 
   transactionCount(): Promise<number> {
-    return b.getTransactionHistoryCount(this.historyHandle());
+    return this.b.getTransactionHistoryCount(this.historyHandle());
   }
 
   async getAllTxids(_refresh = true): Promise<string[]> {
-    await this.refreshTransactions();
-    const history = this.historyHandle();
+    const history = await this.refreshTransactions();
     const ids: string[] = [];
-    const count = await b.getTransactionHistoryCount(history);
+    const count = await this.b.getTransactionHistoryCount(history);
     for (let i = 0; i < count; i++) {
-      ids.push(await b.getTransactionInfoHash(await b.getTransactionInfoPointer(history, i)));
+      ids.push(
+        await this.b.getTransactionInfoHash(await this.b.getTransactionInfoPointer(history, i)),
+      );
     }
     return ids;
   }
 
   async getAllTxs(_refresh = true): Promise<Transaction[]> {
-    await this.refreshTransactions();
-    const history = this.historyHandle();
+    const history = await this.refreshTransactions();
     const txs: Transaction[] = [];
-    const count = await b.getTransactionHistoryCount(history);
+    const count = await this.b.getTransactionHistoryCount(history);
     for (let i = 0; i < count; i++) {
-      txs.push(await readTransaction(await b.getTransactionInfoPointer(history, i)));
+      txs.push(await readTransaction(this.b, await this.b.getTransactionInfoPointer(history, i)));
     }
     return txs;
   }
@@ -267,29 +347,31 @@ export class MoneroWallet extends Wallet {
   }
 
   async getTx(hash: string): Promise<Transaction> {
-    const tx = await b.getTransactionInfoPointerByTxid(this.historyHandle(), hash);
+    const tx = await this.b.getTransactionInfoPointerByTxid(this.historyHandle(), hash);
     if (tx === 0n) throw new Error(`No transaction ${hash} in the wallet's history`);
-    return readTransaction(tx);
+    return readTransaction(this.b, tx);
   }
 
   getTxKey(hash: string): Promise<string> {
-    return b.getTxKey(this.handle, hash);
+    return this.b.getTxKey(this.handle, hash);
   }
 
   // Outputs
 
-  async refreshOutputs(): Promise<void> {
-    this.coins = await b.getCoinsPointer(this.handle);
-    await b.refreshCoins(this.coins);
+  /** Freshly read outputs, kept, as the history is, only once they are read. */
+  async refreshOutputs(): Promise<bigint> {
+    const coins = await this.b.getCoinsPointer(this.handle);
+    await this.b.refreshCoins(coins);
+    this.coins = coins;
+    return coins;
   }
 
   async getOutputs(includeSpent = false, refresh = false): Promise<Output[]> {
-    if (refresh) await this.refreshOutputs();
-    const coins = this.coinsHandle();
-    const fn = b.table;
-    const text = (address: Promise<bigint>) => b.textOf(address);
+    const coins = refresh ? await this.refreshOutputs() : this.coinsHandle();
+    const fn = this.b.table;
+    const text = (address: Promise<bigint>) => this.b.textOf(address);
     const outputs: Output[] = [];
-    const count = await b.getCoinsCount(coins);
+    const count = await this.b.getCoinsCount(coins);
     for (let i = 0; i < count; i++) {
       const coin = await fn.Coins_coin(coins, i);
       const hash = await text(fn.CoinsInfo_hash(coin));
@@ -336,11 +418,11 @@ export class MoneroWallet extends Wallet {
 
   private async setFrozen(keyImage: string, frozen: boolean): Promise<void> {
     const coins = this.coinsHandle();
-    const size = await b.getAllCoinsSize(coins);
+    const size = await this.b.getAllCoinsSize(coins);
     for (let i = 0; i < size; i++) {
-      const coin = await b.table.Coins_coin(coins, i);
-      if ((await b.textOf(b.table.CoinsInfo_keyImage(coin))) !== keyImage) continue;
-      await (frozen ? b.freezeCoin(coins, i) : b.thawCoin(coins, i));
+      const coin = await this.b.table.Coins_coin(coins, i);
+      if ((await this.b.textOf(this.b.table.CoinsInfo_keyImage(coin))) !== keyImage) continue;
+      await (frozen ? this.b.freezeCoin(coins, i) : this.b.thawCoin(coins, i));
       return;
     }
     const verb = frozen ? "freeze" : "thaw";
@@ -360,7 +442,7 @@ export class MoneroWallet extends Wallet {
     preferredInputs: readonly Output[] | null = null,
   ): Promise<PendingTransaction> {
     return this.build(output.amount, sweep, preferredInputs, (keyImages) =>
-      b.createTransaction(
+      this.b.createTransaction(
         this.handle,
         output.address,
         sweep ? 0n : output.amount,
@@ -380,7 +462,7 @@ export class MoneroWallet extends Wallet {
   ): Promise<PendingTransaction> {
     const total = outputs.reduce((s, o) => s + o.amount, 0n);
     return this.build(total, sweep, preferredInputs, (keyImages) =>
-      b.createTransactionMultiDest(
+      this.b.createTransactionMultiDest(
         this.handle,
         outputs.map((o) => o.address),
         outputs.map((o) => o.amount),
@@ -392,8 +474,8 @@ export class MoneroWallet extends Wallet {
   }
 
   async commitTx(pending: PendingTransaction): Promise<void> {
-    await b.commitPendingTransaction(pending.pointerAddress);
-    await b.checkPendingTransactionStatus(pending.pointerAddress);
+    await this.b.commitPendingTransaction(pending.pointerAddress);
+    await this.b.checkPendingTransactionStatus(pending.pointerAddress);
   }
 
   private async build(
@@ -410,12 +492,12 @@ export class MoneroWallet extends Wallet {
     let failure: unknown;
     try {
       const pending = await make((preferredInputs ?? []).map((o) => o.keyImage));
-      await b.checkPendingTransactionStatus(pending);
+      await this.b.checkPendingTransactionStatus(pending);
       result = new PendingTransaction(
-        await b.getPendingTransactionAmount(pending),
-        await b.getPendingTransactionFee(pending),
-        await b.getPendingTransactionTxid(pending),
-        await b.getPendingTransactionHex(pending),
+        await this.b.getPendingTransactionAmount(pending),
+        await this.b.getPendingTransactionFee(pending),
+        await this.b.getPendingTransactionTxid(pending),
+        await this.b.getPendingTransactionHex(pending),
         pending,
       );
     } catch (error) {
@@ -438,7 +520,7 @@ export class MoneroWallet extends Wallet {
   }
 }
 
-async function readTransaction(tx: bigint): Promise<Transaction> {
+async function readTransaction(b: WalletBindings, tx: bigint): Promise<Transaction> {
   return new Transaction(
     await b.getTransactionInfoFee(tx),
     await b.getTransactionInfoConfirmations(tx),

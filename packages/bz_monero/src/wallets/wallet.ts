@@ -32,7 +32,7 @@ export abstract class Wallet {
   abstract getDaemonHeight(): Promise<bigint>;
   abstract getCurrentWalletSyncingHeight(): Promise<bigint>;
   abstract save(): Promise<void>;
-  abstract refreshOutputs(): Promise<void>;
+  abstract refreshOutputs(): Promise<unknown>;
   abstract getOutputs(includeSpent?: boolean, refresh?: boolean): Promise<Output[]>;
   abstract freezeOutput(keyImage: string): Promise<void>;
   abstract thawOutput(keyImage: string): Promise<void>;

@@ -1,0 +1,254 @@
+import {
+  moneroBindingsBase,
+  salviumBindingsBase,
+  WalletRpcLibrary,
+  wowneroBindingsBase,
+} from "bz_monero";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { loopbackNode } from "../../../../test/helpers/loopback_node.ts";
+import { AppConfig } from "../../../app_config.ts";
+import { WalletFiles } from "../../../models/wallet_library/wallet_files.ts";
+import { WalletType } from "../../../models/wallet_library/wallet_type.ts";
+import {
+  TorPreferenceChangedEvent,
+  TorStatus,
+} from "../../../services/event_bus/events/network_events.ts";
+import {
+  RefreshPercentChangedEvent,
+  WalletSyncStatus,
+  WalletSyncStatusChangedEvent,
+} from "../../../services/event_bus/events/wallet_events.ts";
+import { GlobalEventBus } from "../../../services/event_bus/global_event_bus.ts";
+import { Amount } from "../../../utilities/amount/amount.ts";
+import { dataDirEnvVar } from "../../../utilities/brelm_file_system.ts";
+import { Wallet } from "../wallet.ts";
+import { newWalletInfo, openWalletTestEnv, type WalletTestEnv } from "../wallet_test_fixtures.ts";
+import { SyncedSyncStatus, SyncingSyncStatus } from "./cryptonote_sync_status.ts";
+import type { LibCryptonoteWallet } from "./lib_cryptonote_wallet.ts";
+
+// The wallet process library answers whether wallet files exist without starting a process;
+// every case here is decided before a wallet would be made.
+const libraries = [
+  [moneroBindingsBase, new WalletRpcLibrary()],
+  [wowneroBindingsBase, new WalletRpcLibrary({ prefix: "WOWNERO_" })],
+  [salviumBindingsBase, new WalletRpcLibrary({ prefix: "SALVIUM_" })],
+] as const;
+const phrase25 = Array.from({ length: 25 }, () => "abbey").join(" ");
+
+let env: WalletTestEnv;
+const made: LibCryptonoteWallet[] = [];
+
+beforeAll(() => {
+  for (const [base, library] of libraries) base.mountLoader(() => library);
+});
+afterAll(async () => {
+  for (const [, library] of libraries) await library.close();
+});
+/** Events reach their listeners after the firing code has run. */
+const delivered = () => new Promise((r) => setTimeout(r, 0));
+beforeEach(async () => {
+  env = await openWalletTestEnv();
+  vi.stubEnv(dataDirEnvVar, env.dir);
+});
+afterEach(async () => {
+  for (const w of made.splice(0)) await w.exit();
+  vi.unstubAllEnvs();
+  vi.restoreAllMocks();
+  env.close();
+});
+
+async function walletOf(coinId: string, mnemonic: string | null = null) {
+  const coin = AppConfig.getCryptoCurrencyFor(coinId)!;
+  const wallet = (await Wallet.create({
+    ...env,
+    walletInfo: newWalletInfo(coin),
+    mnemonic,
+    mnemonicPassphrase: mnemonic === null ? null : "",
+  })) as LibCryptonoteWallet;
+  made.push(wallet);
+  return wallet;
+}
+
+describe("CryptoNote wallet files and their checks", () => {
+  it("keeps files and passwords under the legacy layout, refusing ids that are no folder name", async () => {
+    const dir = await WalletFiles.pathForWalletDir(env.dir, "abc", "wownero");
+    expect(dir).toBe(`${env.dir}/wallets/wownero/abc`);
+    expect(WalletFiles.legacyRecordIdFor("abc", WalletType.wownero)).toBe("wownero_abc");
+    expect(WalletFiles.legacyRecordIdFor("abc", WalletType.none)).toBe("_abc");
+    expect(WalletFiles.libMoneroWalletPasswordKey("a1b-c")).toBe("MONERO_WALLET_PASSWORD_A1B-C");
+    await WalletFiles.deleteWalletFiles(env.dir, "never", WalletType.monero);
+    const { readdir } = await import("node:fs/promises");
+    expect(await readdir(`${env.dir}/wallets/monero`)).toEqual([]);
+    for (const bad of ["../x", "a/b", "..", ""]) {
+      await expect(WalletFiles.pathForWalletDir(env.dir, bad, "monero")).rejects.toThrow(
+        "Not a wallet id",
+      );
+    }
+  });
+
+  it.each([
+    ["monero", {}, "Missing word count for new xmr/wow wallet!"],
+    ["wownero", {}, "Missing word count for new xmr/wow wallet!"],
+    ["monero", { wordCount: 24 }, "Invalid mnemonic word count: 24"],
+    ["salvium", { wordCount: 16 }, "Invalid mnemonic word count: 16"],
+  ])("a new %s wallet with %o is refused before anything is stored", async (coin, args, error) => {
+    const wallet = await walletOf(coin);
+    await expect(wallet.init(args)).rejects.toThrow(error);
+    expect(await env.secureStorageInterface.keys()).toEqual([]);
+  });
+
+  it.each([
+    ["monero", 24, "Invalid monero mnemonic length found: 24"],
+    ["wownero", 14, "Invalid wownero mnemonic length found: 14"],
+    ["salvium", 14, "Invalid salvium mnemonic length found: 14"],
+  ])(
+    "a %s restore from %i words is refused and leaves the secrets as they were",
+    async (coin, n, error) => {
+      const wallet = await walletOf(coin, phrase25.split(" ").slice(0, n).join(" "));
+      await wallet.init({ isRestore: true });
+      const before = await env.secureStorageInterface.keys();
+      await expect(wallet.recover({ isRescan: false })).rejects.toThrow(error);
+      expect(await env.secureStorageInterface.keys()).toEqual(before);
+    },
+  );
+
+  it("gives no transaction key, keys or estimate before the wallet is open", async () => {
+    const wallet = await walletOf("monero");
+    await expect(wallet.getTxKeyFor("ab")).rejects.toThrow(
+      "Cannot get tx key in uninitialized libMoneroWallet",
+    );
+    expect(await wallet.getKeys()).toBeNull();
+    expect(await wallet.estimateFeeFor(new Amount(10n, 12), 2n)).toEqual(new Amount(0n, 12));
+  });
+});
+
+describe("the CryptoNote sync status machine", () => {
+  let wallet: LibCryptonoteWallet;
+  let events: { synced: number; percents: number[] };
+
+  beforeEach(async () => {
+    wallet = await walletOf("monero");
+    events = { synced: 0, percents: [] };
+    const bus = GlobalEventBus.instance;
+    const subs = [
+      bus.on(WalletSyncStatusChangedEvent, (e) => {
+        if (e.walletId === wallet.walletId && e.newStatus === WalletSyncStatus.synced) {
+          events.synced++;
+        }
+      }),
+      bus.on(RefreshPercentChangedEvent, (e) => {
+        if (e.walletId === wallet.walletId) events.percents.push(e.percent);
+      }),
+    ];
+    return () => {
+      for (const s of subs) s.cancel();
+    };
+  });
+
+  it("reads a sync update as syncing from 100 blocks behind, synced below", () => {
+    wallet.onSyncingUpdate(900, 1000);
+    expect(wallet.syncStatus).toEqual(new SyncingSyncStatus(0.9, 100, 900));
+    expect(String(wallet.syncStatus)).toBe("100");
+    expect(wallet.knownChainHeight).toBe(1000);
+    wallet.onSyncingUpdate(901, 1000);
+    expect(wallet.syncStatus).toBeInstanceOf(SyncedSyncStatus);
+    const before = wallet.syncStatus;
+    wallet.onSyncingUpdate(5, 0);
+    wallet.onSyncingUpdate(-1, 1000);
+    expect(wallet.syncStatus).toBe(before);
+  });
+
+  it("applies at most three synced statuses in a row, and counts again after a syncing one", async () => {
+    wallet.onSyncingUpdate(100, 1000);
+    for (let i = 0; i < 5; i++) wallet.onSyncingUpdate(990, 1000);
+    await delivered();
+    expect(events.synced).toBe(3);
+    wallet.onSyncingUpdate(100, 2000);
+    for (let i = 0; i < 5; i++) wallet.onSyncingUpdate(1990, 2000);
+    await delivered();
+    expect(events.synced).toBe(6);
+  });
+
+  it("reports a percentage only when it grows", async () => {
+    wallet.onSyncingUpdate(600, 1000);
+    wallet.onSyncingUpdate(500, 1000);
+    await delivered();
+    expect(events.percents).toEqual([0.6]);
+  });
+
+  it("refreshes transactions once per band of 10,000 blocks, and afresh after a sync", async () => {
+    const refreshes = vi.spyOn(wallet, "updateTransactions");
+    const update = async (sync: number, node: number) => {
+      wallet.onSyncingUpdate(sync, node);
+      await vi.waitFor(() => expect(refreshes).toHaveBeenCalled());
+    };
+    await update(0, 25_000);
+    refreshes.mockClear();
+    wallet.onSyncingUpdate(1_000, 25_000);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(refreshes).not.toHaveBeenCalled();
+    await update(5_001, 25_000);
+    refreshes.mockClear();
+    await update(24_950, 25_000);
+    refreshes.mockClear();
+    // A new sync far behind starts counting its bands again.
+    await update(25_000, 60_000);
+  });
+
+  it("frees the refresh lock only when a failed refresh ends, keeping a restore's", async () => {
+    vi.spyOn(wallet, "updateTransactions").mockRejectedValueOnce(new Error("node gone"));
+    await env.nodeService.save(
+      loopbackNode({ id: "xmr", port: 1, coinName: "monero" }),
+      null,
+      false,
+    );
+    await expect(wallet.refresh()).rejects.toThrow("node gone");
+    expect(wallet.refreshLock.isLocked()).toBe(false);
+    const release = await wallet.refreshLock.acquire();
+    wallet.onSyncingUpdate(999, 1000);
+    expect(wallet.refreshLock.isLocked()).toBe(true);
+    release();
+  });
+});
+
+describe("the Tor guard of a CryptoNote wallet", () => {
+  it("follows Tor changes from its start until it exits, and not after", async () => {
+    const wallet = await walletOf("monero");
+    const updates = vi.spyOn(wallet, "updateNode").mockResolvedValue();
+    const fire = async () => {
+      GlobalEventBus.instance.fire(new TorPreferenceChangedEvent(TorStatus.enabled));
+      await delivered();
+    };
+    await fire();
+    expect(updates).not.toHaveBeenCalled();
+    await wallet.init({ isRestore: true });
+    await fire();
+    expect(updates).toHaveBeenCalledTimes(1);
+    await wallet.exit();
+    await fire();
+    expect(updates).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { useTor: true, tor: false, clearnet: true, refused: true },
+    { useTor: false, tor: true, clearnet: false, refused: true },
+    { useTor: false, tor: false, clearnet: false, refused: false },
+  ])("Tor $useTor, node Tor $tor and clearnet $clearnet: refused $refused", async (c) => {
+    const wallet = await walletOf("monero");
+    const node = loopbackNode({ id: "xmr", port: 1, coinName: "monero" });
+    await env.nodeService.save(
+      node.copyWith({ torEnabled: c.tor, clearnetEnabled: c.clearnet }),
+      null,
+      false,
+    );
+    env.prefs.useTor = c.useTor;
+    if (c.refused) {
+      await expect(wallet.refresh()).rejects.toThrow("TOR – clearnet mismatch");
+      expect(wallet.syncStatus?.constructor.name).toBe("FailedSyncStatus");
+    } else {
+      await wallet.refresh();
+    }
+    expect(await wallet.pingCheck()).toBe(false);
+    env.prefs.useTor = false;
+  });
+});

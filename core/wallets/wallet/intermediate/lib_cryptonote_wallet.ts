@@ -1,0 +1,1091 @@
+import { rename, rm } from "node:fs/promises";
+import { Mutex, type MutexInterface } from "async-mutex";
+import { generatePassword } from "brelm_wallet_backup";
+import {
+  type MoneroWallet as NativeWallet,
+  Output,
+  PendingTransaction,
+  TransactionPriority,
+} from "bz_monero";
+import { AppConfig } from "../../../app_config.ts";
+import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
+import { ArgumentError } from "../../../exceptions/argument_error.ts";
+import { Balance } from "../../../models/balance.ts";
+import { FeeObject } from "../../../models/fee_object.ts";
+import { CWKeyData } from "../../../models/keys/cw_key_data.ts";
+import { CryptonoteViewOnlyWalletData } from "../../../models/keys/view_only_wallet_data.ts";
+import type { NodeModel } from "../../../models/node_model.ts";
+import { Address, AddressSubType } from "../../../models/records/chain/address.ts";
+import { InputV2 } from "../../../models/records/chain/input_v2.ts";
+import { OutputV2 } from "../../../models/records/chain/output_v2.ts";
+import {
+  TransactionSubType,
+  TransactionType,
+} from "../../../models/records/chain/transaction_type.ts";
+import { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
+import { UTXO } from "../../../models/records/chain/utxo.ts";
+import {
+  TorConnectionStatus,
+  TorConnectionStatusChangedEvent,
+  TorPreferenceChangedEvent,
+} from "../../../services/event_bus/events/network_events.ts";
+import {
+  BlocksRemainingEvent,
+  RefreshPercentChangedEvent,
+  UpdatedInBackgroundEvent,
+  WalletSyncStatus,
+  WalletSyncStatusChangedEvent,
+} from "../../../services/event_bus/events/wallet_events.ts";
+import { GlobalEventBus, type Subscription } from "../../../services/event_bus/global_event_bus.ts";
+import { TorService } from "../../../services/tor_service.ts";
+import { Amount } from "../../../utilities/amount/amount.ts";
+import { FeeRateType } from "../../../utilities/enums/shared_enums.ts";
+import { Logging } from "../../../utilities/logger.ts";
+import { isLocalNodeAddress, nodeHostOf } from "../../../utilities/node_address.ts";
+import { AddressType } from "../../crypto_currency/address_type.ts";
+import type { CryptonoteCurrency } from "../../crypto_currency/intermediate/cryptonote_currency.ts";
+import { StandardInput } from "../../models/standard_input.ts";
+import type { TxData } from "../../models/tx_data.ts";
+import { WalletInfoKeys } from "../../records/models/wallet_info.ts";
+import { type AddressFilterOperation, errorText, stackOf } from "../wallet.ts";
+import {
+  ConnectedSyncStatus,
+  ConnectingSyncStatus,
+  FailedSyncStatus,
+  StartingSyncStatus,
+  SyncedSyncStatus,
+  SyncingSyncStatus,
+  type SyncStatus,
+} from "./cryptonote_sync_status.ts";
+import { CryptonoteWallet } from "./cryptonote_wallet.ts";
+
+export const torClearnetMismatch = "TOR – clearnet mismatch";
+
+/** Blocks behind the node below which the wallet counts as synced. */
+const syncedBlocksLeft = 100;
+const txRefreshBand = 10_000;
+const maxSyncedRepeats = 3;
+const utxoWatchDelayMs = 2_000;
+
+/** What the coin's wallet class supplies: the native objects and the coin's own rules. */
+export interface CryptonoteHooks {
+  getCreatedWallet(path: string, password: string, wordCount: number): Promise<NativeWallet>;
+  getRestoredWallet(
+    path: string,
+    password: string,
+    words: string,
+    restoreHeight: number,
+    seedOffset: string,
+  ): Promise<NativeWallet>;
+  getRestoredFromViewKeyWallet(
+    path: string,
+    password: string,
+    address: string,
+    privateViewKey: string,
+    restoreHeight: number,
+  ): Promise<NativeWallet>;
+  loadWallet(path: string, password: string): Promise<NativeWallet>;
+  isWalletExist(path: string): Promise<boolean>;
+  /** Whether the coin's native library can be opened here. */
+  isAvailable(): boolean;
+}
+
+function logged(level: "e" | "f" | "i" | "w", message: string, error: unknown): void {
+  const stackTrace = stackOf(error);
+  Logging.instance[level](message, { error, stackTrace });
+}
+
+/**
+ * The app wallet over one native CryptoNote wallet: its files and password, opening and
+ * restoring, following the node (with the Tor guard and the status machine), the app's
+ * records of its transactions, outputs and addresses, and sending. The coin's class names its
+ * native objects and the few rules in which the coins differ.
+ */
+export abstract class LibCryptonoteWallet<
+  T extends CryptonoteCurrency = CryptonoteCurrency,
+> extends CryptonoteWallet<T> {
+  private streamSub: (() => void) | null = null;
+  private startTimer: ReturnType<typeof setTimeout> | null = null;
+  nativeWallet: NativeWallet | null = null;
+  syncStatus: SyncStatus | null = null;
+  private syncedRepeatCount = 0;
+  private readonly sendLock = new Mutex();
+  protected readonly feeEstimateLock = new Mutex();
+  private txRefreshRunning = false;
+  private lastBlocksLeftBucket = -1;
+  private knownTxCount = 0;
+  knownChainHeight = 0;
+  highestPercent = 0.0;
+  private canPing = false;
+  private readonly utxoSyncLock = new Mutex();
+  private readonly torConnectingLock = new Mutex();
+  private torConnectingRelease: MutexInterface.Releaser | null = null;
+  private torConnecting = false;
+  /** The release of the refresh lock that `refresh` took, until a synced status frees it. */
+  private refreshRelease: MutexInterface.Releaser | null = null;
+  private readonly subscriptions: Subscription[] = [];
+  private watching = false;
+  private starting: Promise<void> | null = null;
+
+  /**
+   * Follows Tor and, shortly after, the wallet's outputs. Started by `init`, not by the
+   * constructor: wallet objects are also built only to ask what their class can do, and those
+   * must leave nothing running.
+   */
+  private startWatching(): void {
+    if (this.watching) return;
+    this.watching = true;
+    const bus = GlobalEventBus.instance;
+    this.subscriptions.push(
+      bus.on(TorConnectionStatusChangedEvent, (event) => this.onTorStatus(event.newStatus)),
+      bus.on(TorPreferenceChangedEvent, () => {
+        this.unawaited(this.updateNode(), "updateNode on a Tor change");
+      }),
+    );
+    this.startTimer = setTimeout(() => {
+      this.startTimer = null;
+      this.startUtxoWatch();
+    }, utxoWatchDelayMs);
+  }
+
+  /** Whether the coin's native library can be opened here, so that its wallets can work. */
+  hasNativeLibrary(): boolean {
+    return this.hooks.isAvailable();
+  }
+
+  // ---- what the coin's class says ----
+
+  protected abstract readonly hooks: CryptonoteHooks;
+  /** The folder of the wallet's files, created when missing. */
+  abstract pathForWalletDir(): Promise<string>;
+  protected abstract get passwordKey(): string;
+  /** Refuses a new wallet without a word count, or gives the coin's default. */
+  protected abstract newWalletWordCount(wordCount: number | undefined): number;
+  /** Refuses a seed length the coin has no restore for. */
+  protected abstract checkSeedLength(count: number): void;
+  /** Whether the status machine reports a made connection and a failed one from `updateNode`. */
+  protected abstract get reportsConnection(): boolean;
+  /** Whether the keys may be shown for this wallet's files. */
+  protected async keysBelongToWallet(): Promise<boolean> {
+    return true;
+  }
+
+  get receivingAddressFilterOperation(): AddressFilterOperation | null {
+    return (f) => f.equalTo("subType", AddressSubType.receiving.index);
+  }
+  get changeAddressFilterOperation(): AddressFilterOperation | null {
+    return null;
+  }
+
+  async pathForWallet(): Promise<string> {
+    return `${await this.pathForWalletDir()}/${this.walletId}`;
+  }
+
+  private get fractionDigits(): number {
+    return this.cryptoCurrency.fractionDigits;
+  }
+
+  private amount(raw: bigint): Amount {
+    return new Amount(raw, this.fractionDigits);
+  }
+
+  // ---- lifecycle ----
+
+  override async init(args: { isRestore?: boolean; wordCount?: number } = {}): Promise<void> {
+    this.startWatching();
+    const path = await this.pathForWallet();
+    if (!(await this.hooks.isWalletExist(path)) && !args.isRestore) {
+      const wordCount = this.newWalletWordCount(args.wordCount);
+      const password = generatePassword();
+      Logging.registerSecret(password);
+      try {
+        const created = await this.hooks.getCreatedWallet(path, password, wordCount);
+        try {
+          const restoreHeight = Number(await created.getRefreshFromBlockHeight());
+          const seed = (await created.getSeed()).trim();
+          Logging.registerSecret(seed);
+          await this.secureStorageInterface.write(this.passwordKey, password);
+          await WalletInfoUpdates.updateRestoreHeight(this.info, restoreHeight, this.mainDB);
+          await this.secureStorageInterface.write(
+            CryptonoteWallet.mnemonicKey(this.walletId),
+            seed,
+          );
+          await this.secureStorageInterface.write(
+            CryptonoteWallet.mnemonicPassphraseKey(this.walletId),
+            "",
+          );
+        } finally {
+          // `open` loads the wallet from its files.
+          await created.close();
+        }
+      } catch (error) {
+        logged("f", "", error);
+        throw error;
+      }
+      await this.updateNode();
+    }
+    await super.init();
+  }
+
+  private async readPassword(): Promise<string> {
+    let password: string | null;
+    try {
+      password = await this.secureStorageInterface.read(this.passwordKey);
+    } catch (error) {
+      throw new Error(`Password not found ${errorText(error)}, ${stackOf(error) ?? ""}`);
+    }
+    if (password === null) throw new Error("Password not found null, ");
+    return password;
+  }
+
+  /** Opens the native wallet from its files and starts following the node. */
+  async open(): Promise<void> {
+    let opened = false;
+    if (this.nativeWallet === null) {
+      const path = await this.pathForWallet();
+      const password = await this.readPassword();
+      this.nativeWallet = await this.hooks.loadWallet(path, password);
+      this.setListener();
+      await this.updateNode();
+      opened = true;
+    }
+    const current = await this.getCurrentReceivingAddress();
+    let address = current;
+    if (address === null) {
+      address = await this.addressFor(0);
+      await this.mainDB.updateOrPutAddresses([address]);
+    }
+    if (this.info.cachedReceivingAddress !== address.value) {
+      await this.updateCachedReceivingAddress(address.value);
+    }
+    const wallet = this.nativeWallet;
+    if (opened) {
+      this.setSyncStatus(new ConnectingSyncStatus());
+      try {
+        await wallet.startSyncing();
+      } catch (error) {
+        logged("e", "startSyncing failed", error);
+        this.setSyncStatus(new FailedSyncStatus());
+      }
+    }
+    this.setListener();
+    wallet.startListeners();
+    wallet.startAutoSaving();
+    this.unawaited(this.refresh(), "refresh");
+  }
+
+  /** A rescan, a view-only restore or a restore from the stored phrase. */
+  override async recover(args: { isRescan: boolean }): Promise<void> {
+    if (args.isRescan) {
+      await this.refreshLock.runExclusive(async () => {
+        await this.mainDB.deleteWalletBlockchainData(this.walletId);
+        this.highestPercent = 0.0;
+        this.lastBlocksLeftBucket = -1;
+        this.knownTxCount = 0;
+        const wallet = this.requireNativeWallet();
+        // The rescan ends when the native one has ended, and fails when it fails.
+        if (!(await wallet.rescanBlockchain())) {
+          throw new Error(`The rescan of ${this.walletId} failed`);
+        }
+        await wallet.startSyncing();
+      });
+      this.unawaited(this.refresh(), "refresh");
+      return;
+    }
+    if (this.info.isViewOnly) return this.recoverViewOnly();
+
+    await this.refreshLock.runExclusive(async () => {
+      const mnemonic = await this.getMnemonic();
+      const passphrase = await this.getMnemonicPassphrase();
+      this.checkSeedLength(mnemonic.trim().split(" ").length);
+      try {
+        const height = await this.storedRestoreHeight();
+        await this.restoreWith((path, password) =>
+          this.hooks.getRestoredWallet(path, password, mnemonic, height, passphrase),
+        );
+      } catch (error) {
+        logged("e", "Exception rethrown from recoverFromMnemonic(): ", error);
+        throw error;
+      }
+    });
+  }
+
+  async recoverViewOnly(): Promise<void> {
+    await this.refreshLock.runExclusive(async () => {
+      const data = await this.getViewOnlyWalletData();
+      if (!(data instanceof CryptonoteViewOnlyWalletData)) {
+        throw new Error("Not CryptonoteViewOnlyWalletData");
+      }
+      try {
+        const height = await this.storedRestoreHeight();
+        await this.restoreWith((path, password) =>
+          this.hooks.getRestoredFromViewKeyWallet(
+            path,
+            password,
+            data.address,
+            data.privateViewKey,
+            height,
+          ),
+        );
+      } catch (error) {
+        logged("e", "Exception rethrown from recoverViewOnly(): ", error);
+        throw error;
+      }
+    });
+  }
+
+  private async storedRestoreHeight(): Promise<number> {
+    const height = Math.max(0, this.info.restoreHeight);
+    await WalletInfoUpdates.updateRestoreHeight(this.info, height, this.mainDB);
+    return height;
+  }
+
+  /**
+   * Restores into the wallet's folder. Files there before are set aside and come back when
+   * the restore fails; the new password replaces the stored one only once it has succeeded.
+   */
+  private async restoreWith(
+    restore: (path: string, password: string) => Promise<NativeWallet>,
+  ): Promise<void> {
+    await this.closeNativeWallet();
+    const dir = await this.pathForWalletDir();
+    const aside = `${dir}.previous`;
+    await rm(aside, { recursive: true, force: true });
+    await rename(dir, aside);
+    const path = await this.pathForWallet();
+    const password = generatePassword();
+    Logging.registerSecret(password);
+    let restored: NativeWallet;
+    try {
+      restored = await restore(path, password);
+    } catch (error) {
+      logged("f", "", error);
+      await rm(dir, { recursive: true, force: true });
+      await rename(aside, dir);
+      throw error;
+    }
+    try {
+      await this.secureStorageInterface.write(this.passwordKey, password);
+      this.nativeWallet = restored;
+      this.setListener();
+      let address = await this.getCurrentReceivingAddress();
+      if (address === null) {
+        address = this.receivingAddress((await restored.getAddress(0, 0)).value, 0);
+        await this.mainDB.updateOrPutAddresses([address]);
+      }
+      await this.updateCachedReceivingAddress(address.value);
+    } catch (error) {
+      logged("f", "", error);
+      throw error;
+    }
+    await rm(aside, { recursive: true, force: true });
+    await this.updateNode();
+    this.setListener();
+    // A fresh restore scans from its restore height as it syncs.
+    await restored.startSyncing();
+    restored.startListeners();
+    restored.startAutoSaving();
+  }
+
+  /** Stops and saves the held native wallet, then lets it go. */
+  private async closeNativeWallet(): Promise<void> {
+    const wallet = this.nativeWallet;
+    if (wallet === null) return;
+    this.nativeWallet = null;
+    wallet.stopAutoSaving();
+    wallet.stopListeners();
+    await wallet.stopSyncing();
+    await wallet.save();
+    await wallet.close();
+  }
+
+  override async exit(): Promise<void> {
+    await super.exit();
+    for (const s of this.subscriptions) s.cancel();
+    this.subscriptions.length = 0;
+    if (this.startTimer !== null) clearTimeout(this.startTimer);
+    this.startTimer = null;
+    this.streamSub?.();
+    this.streamSub = null;
+    await this.closeNativeWallet();
+  }
+
+  private requireNativeWallet(): NativeWallet {
+    if (this.nativeWallet === null) throw new Error("The native wallet is not open");
+    return this.nativeWallet;
+  }
+
+  async getKeys(): Promise<CWKeyData | null> {
+    const wallet = this.nativeWallet;
+    if (wallet === null || !(await this.keysBelongToWallet())) return null;
+    try {
+      return new CWKeyData({
+        privateSpendKey: await wallet.getPrivateSpendKey(),
+        privateViewKey: await wallet.getPrivateViewKey(),
+        publicSpendKey: await wallet.getPublicSpendKey(),
+        publicViewKey: await wallet.getPublicViewKey(),
+      });
+    } catch (error) {
+      logged("f", "getKeys failed: ", error);
+      return new CWKeyData({
+        privateSpendKey: "ERROR",
+        privateViewKey: "ERROR",
+        publicSpendKey: "ERROR",
+        publicViewKey: "ERROR",
+      });
+    }
+  }
+
+  /**
+   * The primary address and secret view key of a just created wallet that is about to become
+   * view-only; the caller exits the wallet afterwards.
+   */
+  async hackToCreateNewViewOnlyWalletDataFromNewlyCreatedWalletThisFunctionShouldNotBeCalledUnlessYouKnowWhatYouAreDoing(): Promise<
+    [address: string, privateViewKey: string]
+  > {
+    const path = await this.pathForWallet();
+    const password = await this.readPassword();
+    // The same files must not be open twice.
+    await this.closeNativeWallet();
+    this.nativeWallet = await this.hooks.loadWallet(path, password);
+    return [
+      (await this.nativeWallet.getAddress(0, 0)).value,
+      await this.nativeWallet.getPrivateViewKey(),
+    ];
+  }
+
+  /** Starts the wallet for its screens, once: `init`, then `open`. */
+  async start(): Promise<void> {
+    this.starting ??= this.init().then(() => this.open());
+    try {
+      await this.starting;
+    } catch (error) {
+      this.starting = null;
+      throw error;
+    }
+  }
+
+  // ---- node and sync ----
+
+  private torNodeMismatchGuard(node: NodeModel): boolean {
+    this.canPing = true;
+    const mismatch = this.prefs.useTor
+      ? node.clearnetEnabled && !node.torEnabled
+      : !node.clearnetEnabled && node.torEnabled;
+    if (mismatch) {
+      this.canPing = false;
+      const wallet = this.nativeWallet;
+      if (wallet !== null) {
+        wallet.stopAutoSaving();
+        wallet.stopListeners();
+        this.unawaited(wallet.stopSyncing(), "stopSyncing");
+      }
+      this.setSyncStatus(new FailedSyncStatus());
+    }
+    return mismatch;
+  }
+
+  /** Tor may be bypassed only for a node on this device. */
+  private bypassesTor(node: NodeModel): boolean {
+    return node.forceNoTor && isLocalNodeAddress(node.host);
+  }
+
+  override async updateNode(): Promise<void> {
+    const node = this.getCurrentNode();
+    if (this.torNodeMismatchGuard(node)) throw new Error(torClearnetMismatch);
+    const host = node.host.endsWith(".onion") ? node.host : nodeHostOf(node.host);
+    const proxy =
+      !this.prefs.useTor || this.bypassesTor(node)
+        ? null
+        : TorService.sharedInstance.getProxyInfo();
+    this.setSyncStatus(new ConnectingSyncStatus());
+    try {
+      const wallet = this.nativeWallet;
+      const connect = async () => {
+        if (wallet === null) return;
+        await wallet.connect(
+          `${host}:${node.port}`,
+          node.trusted ?? false,
+          node.useSSL,
+          node.loginName,
+          await node.getPassword(this.secureStorageInterface),
+          proxy === null ? null : `${proxy.host}:${proxy.port}`,
+        );
+      };
+      if (this.torConnecting) await this.torConnectingLock.runExclusive(connect);
+      else await connect();
+      if (wallet !== null) {
+        await wallet.startSyncing();
+        wallet.startListeners();
+        wallet.startAutoSaving();
+      }
+      if (this.reportsConnection) this.setSyncStatus(new ConnectedSyncStatus());
+    } catch (error) {
+      if (this.reportsConnection) this.setSyncStatus(new FailedSyncStatus());
+      logged("e", `Exception caught in ${this.constructor.name}.updateNode(): `, error);
+    }
+  }
+
+  private onTorStatus(status: TorConnectionStatus): void {
+    if (status === TorConnectionStatus.connecting) {
+      if (!this.torConnectingLock.isLocked()) {
+        this.torConnectingLock.acquire().then(
+          (release) => {
+            this.torConnectingRelease = release;
+          },
+          (error: unknown) => logged("e", "Tor connecting lock", error),
+        );
+      }
+      this.torConnecting = true;
+    } else {
+      this.torConnectingRelease?.();
+      this.torConnectingRelease = null;
+      this.torConnecting = false;
+    }
+  }
+
+  override async pingCheck(): Promise<boolean> {
+    if (!this.canPing) return false;
+    return (await this.nativeWallet?.isConnectedToDaemon()) ?? false;
+  }
+
+  override async refresh(): Promise<void> {
+    if (this.refreshLock.isLocked()) return;
+    if (this.torNodeMismatchGuard(this.getCurrentNode())) throw new Error(torClearnetMismatch);
+    const release = await this.refreshLock.acquire();
+    this.refreshRelease = release;
+    const releaseOwn = () => {
+      if (this.refreshRelease === release) {
+        this.refreshRelease = null;
+        release();
+      }
+    };
+    try {
+      await this.nativeWallet?.startSyncing();
+      this.setSyncStatus(new StartingSyncStatus());
+      await this.updateTransactions();
+      await this.updateBalance({ shouldUpdateUtxos: true });
+      if (this.info.otherData[WalletInfoKeys.reuseAddressKey] !== true) {
+        await this.checkReceivingAddressForTransactions();
+      }
+    } finally {
+      releaseOwn();
+    }
+    if ((await this.nativeWallet?.isSynced()) === true) this.setSyncStatus(new SyncedSyncStatus());
+  }
+
+  override async updateChainHeight(): Promise<void> {
+    await WalletInfoUpdates.updateCachedChainHeight(this.info, this.knownChainHeight, this.mainDB);
+  }
+
+  private setListener(): void {
+    const wallet = this.nativeWallet;
+    if (wallet === null || wallet.getListeners().length > 0) return;
+    wallet.addListener({
+      onSyncingUpdate: (syncHeight, nodeHeight) =>
+        this.onSyncingUpdate(Number(syncHeight), Number(nodeHeight)),
+      onNewBlock: () => {
+        this.updateTransactions().catch((error: unknown) => logged("w", "onNewBlock(): ", error));
+      },
+      onBalancesChanged: () => {
+        this.updateBalance({ shouldUpdateUtxos: true })
+          .then(() => this.updateTransactions())
+          .catch((error: unknown) => logged("w", "onBalancesChanged(): ", error));
+      },
+      onError: (error, trace) => {
+        Logging.instance.w(`${errorText(error)}\n${trace}`, { error, stackTrace: trace });
+      },
+    });
+  }
+
+  onSyncingUpdate(syncHeight: number, nodeHeight: number): void {
+    if (nodeHeight <= 0 || syncHeight < 0) return;
+    this.knownChainHeight = nodeHeight;
+    this.unawaited(this.updateChainHeight(), "updateChainHeight");
+    const blocksLeft = nodeHeight - syncHeight;
+    this.setSyncStatus(
+      blocksLeft >= syncedBlocksLeft
+        ? new SyncingSyncStatus(syncHeight / nodeHeight, blocksLeft, syncHeight)
+        : new SyncedSyncStatus(),
+    );
+    this.unawaited(this.refreshTxDataHelper(), "refreshTxData");
+  }
+
+  private setSyncStatus(status: SyncStatus): void {
+    if (!(status instanceof SyncedSyncStatus)) this.syncedRepeatCount = 0;
+    else if (this.syncStatus instanceof SyncedSyncStatus) this.syncedRepeatCount++;
+    if (this.syncedRepeatCount >= maxSyncedRepeats) return;
+    this.syncStatus = status;
+    this.syncStatusChanged();
+  }
+
+  private syncStatusChanged(): void {
+    const status = this.syncStatus;
+    if (status === null) return;
+    if (status.progress() === 1.0) {
+      // Only the lock `refresh` took; a restore keeps its own until it ends.
+      const release = this.refreshRelease;
+      this.refreshRelease = null;
+      release?.();
+    }
+    this.lastConnected = true;
+    let chosen: WalletSyncStatus | null = null;
+    const bus = GlobalEventBus.instance;
+    if (
+      status instanceof ConnectedSyncStatus ||
+      status instanceof ConnectingSyncStatus ||
+      status instanceof StartingSyncStatus
+    ) {
+      bus.fire(new RefreshPercentChangedEvent(this.highestPercent, this.walletId));
+      chosen = WalletSyncStatus.syncing;
+    } else if (status instanceof FailedSyncStatus) {
+      this.lastConnected = false;
+      chosen = WalletSyncStatus.unableToSync;
+    } else if (status instanceof SyncedSyncStatus) {
+      // The next sync counts its bands afresh.
+      this.lastBlocksLeftBucket = -1;
+      chosen = WalletSyncStatus.synced;
+    } else if (status instanceof SyncingSyncStatus) {
+      this.knownChainHeight = Math.max(1, status.blocksLeft + status.syncHeight);
+      if (status.progress() <= this.highestPercent) return;
+      this.highestPercent = status.progress();
+      bus.fire(new RefreshPercentChangedEvent(status.progress(), this.walletId));
+      bus.fire(new BlocksRemainingEvent(status.blocksLeft, this.walletId));
+    }
+    if (chosen !== null && AppConfig.getCryptoCurrencyFor(this.info.coinName) !== null) {
+      bus.fire(new WalletSyncStatusChangedEvent(chosen, this.walletId));
+    }
+  }
+
+  private async refreshTxDataHelper(): Promise<void> {
+    if (this.txRefreshRunning) return;
+    this.txRefreshRunning = true;
+    try {
+      const status = this.syncStatus;
+      if (status instanceof SyncingSyncStatus) {
+        const bucket = Math.floor(status.blocksLeft / txRefreshBand);
+        if (this.lastBlocksLeftBucket !== -1 && bucket >= this.lastBlocksLeftBucket) return;
+        this.lastBlocksLeftBucket = bucket;
+      }
+      await this.refreshTxData();
+    } finally {
+      this.txRefreshRunning = false;
+    }
+  }
+
+  private async refreshTxData(): Promise<void> {
+    await this.updateTransactions();
+    const count = this.mainDB.transactionV2s.where().equalTo("walletId", this.walletId).count();
+    if (this.knownTxCount < count) {
+      this.knownTxCount = count;
+      await this.updateBalance({ shouldUpdateUtxos: true });
+      GlobalEventBus.instance.fire(
+        new UpdatedInBackgroundEvent(
+          `New transaction data found in ${this.walletId} ${this.info.name}!`,
+        ),
+      );
+    }
+  }
+
+  // ---- records ----
+
+  override async updateTransactions(): Promise<void> {
+    const wallet = this.nativeWallet;
+    if (wallet === null) return;
+    const stored = new Set(
+      this.mainDB.transactionV2s
+        .where()
+        .equalTo("walletId", this.walletId)
+        .greaterThan("height", 0)
+        .property("txid") as string[],
+    );
+    const missing = new Set((await wallet.getAllTxids(true)).filter((id) => !stored.has(id)));
+    if (missing.size === 0) return;
+    const txs = await wallet.getTxs(missing, false);
+    const outputs = await wallet.getOutputs(true, true);
+    const records = txs.map((tx) => {
+      const own = outputs.filter((o) => o.hash === tx.hash);
+      const otherData = {
+        overrideFee: this.amount(tx.fee).toJsonString(),
+        moneroAmount: this.amount(tx.amount).toJsonString(),
+        moneroAccountIndex: tx.accountIndex,
+        isMoneroTransaction: true,
+      };
+      return new TransactionV2({
+        walletId: this.walletId,
+        txid: tx.hash,
+        hash: tx.hash,
+        timestamp: Math.floor(tx.timestamp.getTime() / 1000),
+        height: Number(tx.blockHeight),
+        blockHash: null,
+        version: -1,
+        inputs: tx.isSpend
+          ? own.map((o) =>
+              InputV2.create({
+                addresses: [o.address],
+                valueStringSats: o.value.toString(),
+                walletOwns: true,
+              }),
+            )
+          : [],
+        outputs: tx.isSpend
+          ? []
+          : own.map((o) =>
+              OutputV2.create({
+                scriptPubKeyHex: "",
+                valueStringSats: o.value.toString(),
+                addresses: [o.address],
+                walletOwns: true,
+              }),
+            ),
+        type: tx.isSpend ? TransactionType.outgoing : TransactionType.incoming,
+        subType: TransactionSubType.none,
+        otherData: JSON.stringify(otherData),
+      });
+    });
+    await this.mainDB.updateOrPutTransactionV2s(records);
+  }
+
+  override async updateUTXOs(): Promise<boolean> {
+    const outputs = (await this.nativeWallet?.getOutputs(false, true)) ?? [];
+    const utxos = outputs
+      .filter((o) => !o.spent)
+      .map((o) => {
+        const stored = this.mainDB.utxos
+          .where()
+          .equalTo("walletId", this.walletId)
+          .equalTo("vout", o.vout)
+          .equalTo("txid", o.hash)
+          .findFirst();
+        const tx = this.mainDB.transactionV2s
+          .where()
+          .equalTo("walletId", this.walletId)
+          .equalTo("txid", o.hash)
+          .findFirst();
+        const height = Number(o.height);
+        return new UTXO({
+          walletId: this.walletId,
+          txid: o.hash,
+          vout: o.vout,
+          value: o.value,
+          name: stored?.name ?? "",
+          isBlocked: stored?.isBlocked ?? o.isFrozen,
+          blockedReason: stored?.blockedReason ?? "",
+          isCoinbase: o.coinbase,
+          blockHash: "",
+          blockHeight: tx?.height ?? (height > 0 ? height : null),
+          blockTime: tx?.timestamp ?? null,
+          address: o.address,
+          used: null,
+          otherData: JSON.stringify({ keyImage: o.keyImage, spent: o.spent }),
+        });
+      });
+    await this.mainDB.updateUTXOs(this.walletId, utxos);
+    return true;
+  }
+
+  private startUtxoWatch(): void {
+    if (this.streamSub !== null) return;
+    try {
+      this.streamSub = this.mainDB.getUTXOs(this.walletId).watch((list) => {
+        this.onUTXOsChanged(list)
+          .then(() => this.updateBalance({ shouldUpdateUtxos: false }))
+          .catch((error: unknown) => logged("w", "The output freeze pass failed", error));
+      });
+    } catch (error) {
+      logged("w", "The output watch did not start", error);
+    }
+  }
+
+  /** Blocking an output in coin control freezes it natively; unblocking thaws it. */
+  async onUTXOsChanged(list: readonly UTXO[]): Promise<void> {
+    await this.utxoSyncLock.runExclusive(async () => {
+      const wallet = this.nativeWallet;
+      if (wallet === null) return;
+      for (const output of await wallet.getOutputs(false, true)) {
+        const record = list.find((u) => {
+          const keyImage = u.keyImage;
+          return keyImage !== null && keyImage !== "" && keyImage === output.keyImage;
+        });
+        if (record === undefined) continue;
+        if (record.isBlocked && !output.isFrozen) await wallet.freezeOutput(output.keyImage);
+        else if (!record.isBlocked && output.isFrozen) await wallet.thawOutput(output.keyImage);
+      }
+    });
+  }
+
+  override async updateBalance(args: { shouldUpdateUtxos?: boolean } = {}): Promise<void> {
+    if (args.shouldUpdateUtxos ?? true) await this.updateUTXOs();
+    const total = await this.totalBalance();
+    const spendable = await this.availableBalance();
+    await WalletInfoUpdates.updateBalance(
+      this.info,
+      new Balance(total, spendable, this.amount(0n), total.subtract(spendable)),
+      this.mainDB,
+    );
+  }
+
+  async availableBalance(): Promise<Amount> {
+    try {
+      if (this.nativeWallet !== null) {
+        return this.amount(await this.nativeWallet.getUnlockedBalance());
+      }
+    } catch {
+      // The cached balance stands in.
+    }
+    return this.info.cachedBalance.spendable;
+  }
+
+  async totalBalance(): Promise<Amount> {
+    try {
+      if (this.nativeWallet !== null) return this.amount(await this.nativeWallet.getBalance());
+    } catch {
+      // The cached balance stands in.
+    }
+    return this.info.cachedBalance.total;
+  }
+
+  private receivingAddress(value: string, index: number): Address {
+    return new Address({
+      walletId: this.walletId,
+      value,
+      publicKey: new Uint8Array(),
+      derivationIndex: index,
+      derivationPath: null,
+      type: AddressType.cryptonote,
+      subType: AddressSubType.receiving,
+    });
+  }
+
+  async addressFor(index: number): Promise<Address> {
+    const address = await this.requireNativeWallet().getAddress(0, index);
+    return this.receivingAddress(address.value, index);
+  }
+
+  override async checkSaveInitialReceivingAddress(): Promise<void> {}
+
+  async generateNewReceivingAddress(): Promise<void> {
+    try {
+      const current = await this.getCurrentReceivingAddress();
+      const address = await this.addressFor(current === null ? 0 : current.derivationIndex + 1);
+      await this.mainDB.putAddress(address);
+      await this.updateCachedReceivingAddress(address.value);
+    } catch (error) {
+      logged("e", "Exception in generateNewAddress(): ", error);
+    }
+  }
+
+  /** Moves the receiving address one past the highest subaddress that has received funds. */
+  async checkReceivingAddressForTransactions(): Promise<void> {
+    const reuse = this.info.otherData[WalletInfoKeys.reuseAddressKey] === true;
+    if (reuse) {
+      Logging.instance.e(
+        `checkReceivingAddressForTransactions called but reuse address flag set: ${new Error().stack}`,
+      );
+    }
+    const wallet = this.nativeWallet;
+    if (wallet === null) return;
+    try {
+      let highest = -1;
+      for (const tx of await wallet.getAllTxs(true)) {
+        if (tx.isSpend) continue;
+        highest = Math.max(highest, Math.max(0, ...tx.addressIndexes));
+      }
+      for (;;) {
+        const current = (await this.getCurrentReceivingAddress())?.derivationIndex ?? -1;
+        if (highest < current) return;
+        const next = await this.addressFor(current + 1);
+        const existing = await this.mainDB.getAddress(this.walletId, next.value);
+        if (existing !== null) await this.mainDB.updateAddress(existing, next);
+        else await this.mainDB.putAddress(next);
+        if (reuse) return;
+      }
+    } catch (error) {
+      logged("e", "Exception rethrown from _checkReceivingAddressForTransactions(): ", error);
+      throw error;
+    }
+  }
+
+  // ---- send ----
+
+  override async prepareSend(args: { txData: TxData }): Promise<TxData> {
+    const txData = args.txData;
+    try {
+      const priority = priorityOf(txData.feeRateType);
+      const amount = txData.amount ?? this.amount(0n);
+      const inputs =
+        txData.utxos === null
+          ? null
+          : [...txData.utxos].filter((i): i is StandardInput => i instanceof StandardInput);
+      const available = await this.availableBalance();
+      // Refused here as the library refuses it, whatever text its own refusal has.
+      if (inputs === null && amount.raw > available.raw) {
+        throw new Error("Incorrect unlocked balance");
+      }
+      const sendAll =
+        inputs === null
+          ? amount.equals(available)
+          : inputs.reduce((s, i) => s + i.utxo.value, 0n) === amount.raw;
+      const recipients = (txData.recipients ?? []).map((r) => ({
+        address: r.address,
+        amount: r.amount.raw,
+      }));
+      if (sendAll && recipients.length > 1) {
+        throw new Error("Send all not supported with multiple recipients");
+      }
+      if (recipients.length === 0) throw new Error("No recipients provided");
+      const chainHeight = await this.chainHeight();
+      const preferred = inputs?.map((i) => this.outputOf(i.utxo, chainHeight)) ?? null;
+      const wallet = this.requireNativeWallet();
+      // The output freeze pass waits while a build holds other outputs frozen.
+      const pending = await this.sendLock.runExclusive(() =>
+        this.utxoSyncLock.runExclusive(() =>
+          (recipients.length === 1
+            ? wallet.createTx(0, recipients[0]!, priority, sendAll, "", preferred)
+            : wallet.createTxMultiDest(0, recipients, priority, sendAll, "", preferred)
+          ).catch((error: unknown) => {
+            throw new NativeRefusal(error instanceof Error ? error.message : String(error));
+          }),
+        ),
+      );
+      return txData.copyWith({ fee: this.amount(pending.fee), ...this.withPending(pending) });
+    } catch (error) {
+      logged("i", "Exception rethrown from prepare send(): ", error);
+      const text = sendErrorText(error);
+      if (text.includes("Incorrect unlocked balance")) throw new Error("Insufficient balance!");
+      throw new Error(`Transaction failed with error: ${text}`);
+    }
+  }
+
+  /** The field of the tx data that carries this coin's pending transaction. */
+  protected withPending(pending: PendingTransaction): Partial<TxData> {
+    return { pendingTransaction: pending };
+  }
+
+  protected pendingOf(txData: TxData): unknown {
+    return txData.pendingTransaction;
+  }
+
+  private outputOf(utxo: UTXO, chainHeight: number): Output {
+    const keyImage = utxo.keyImage;
+    if (utxo.address === null || keyImage === null) {
+      throw new Error("A chosen output has no address or key image");
+    }
+    const confirmed =
+      utxo.blockHeight !== null &&
+      chainHeight - utxo.blockHeight >= this.cryptoCurrency.minConfirms;
+    return new Output(
+      utxo.address,
+      utxo.txid,
+      utxo.value,
+      keyImage,
+      utxo.isBlocked,
+      confirmed,
+      BigInt(utxo.blockHeight ?? 0),
+      null,
+      utxo.vout,
+      utxo.used ?? false,
+      utxo.isCoinbase,
+    );
+  }
+
+  override async confirmSend(args: { txData: TxData }): Promise<TxData> {
+    try {
+      const wallet = this.requireNativeWallet();
+      const pending = this.pendingOf(args.txData);
+      if (!(pending instanceof PendingTransaction)) {
+        throw new Error("The send has no prepared transaction");
+      }
+      await wallet.commitTx(pending);
+      Logging.instance.d(`transaction ${pending.txid} has been sent`);
+      return args.txData.copyWith({ txid: pending.txid });
+    } catch (error) {
+      logged("e", `${this.safeName()} ${this.confirmSendLabel}confirmSend: `, error);
+      logged("e", "Exception rethrown from confirmSend(): ", error);
+      throw error;
+    }
+  }
+
+  protected get confirmSendLabel(): string {
+    return "";
+  }
+
+  private safeName(): string {
+    try {
+      return this.info.name;
+    } catch {
+      return this.walletId;
+    }
+  }
+
+  override get fees(): Promise<FeeObject> {
+    return Promise.resolve(
+      new FeeObject(
+        BigInt(TransactionPriority.high),
+        BigInt(TransactionPriority.medium),
+        BigInt(TransactionPriority.normal),
+        10,
+        15,
+        20,
+      ),
+    );
+  }
+
+  /** The native wallet's table fee for a fee rate read as a priority number. */
+  protected tableFee(amount: Amount, feeRate: bigint): Amount {
+    const fee = this.requireNativeWallet().estimateFee(priorityOfRate(feeRate), amount.raw);
+    return this.amount(fee);
+  }
+
+  /** Whether the wallet is open and synced, so that an estimate means something. */
+  protected get readyToEstimate(): boolean {
+    return this.nativeWallet !== null && this.syncStatus instanceof SyncedSyncStatus;
+  }
+
+  override async estimateFeeFor(amount: Amount, feeRate: bigint): Promise<Amount> {
+    if (!this.readyToEstimate) return this.amount(0n);
+    return this.feeEstimateLock.runExclusive(async () => this.tableFee(amount, feeRate));
+  }
+
+  /** The transaction key of a sent transaction, to prove the payment. */
+  async getTxKeyFor(txid: string): Promise<string> {
+    if (this.nativeWallet === null) {
+      throw new Error("Cannot get tx key in uninitialized libMoneroWallet");
+    }
+    return this.nativeWallet.getTxKey(txid);
+  }
+}
+
+function priorityOf(type: FeeRateType | null): TransactionPriority {
+  switch (type) {
+    case FeeRateType.fast:
+      return TransactionPriority.high;
+    case FeeRateType.average:
+      return TransactionPriority.medium;
+    case FeeRateType.slow:
+      return TransactionPriority.normal;
+    case FeeRateType.custom:
+      throw new ArgumentError("Invalid use of custom fee");
+    default:
+      throw new ArgumentError("Invalid fee rate argument provided!");
+  }
+}
+
+/** A fee rate read as a priority number; any other number is the normal priority. */
+export function priorityOfRate(feeRate: bigint): TransactionPriority {
+  const n = Number(feeRate);
+  return n >= 0 && n <= 4 && Number.isInteger(n)
+    ? (n as TransactionPriority)
+    : TransactionPriority.normal;
+}
+
+/** A build the native library refused: its own text is the cause. */
+class NativeRefusal extends Error {}
+
+/** An error as it reads in a refusal: the argument prefix, "Exception: " or the native text. */
+function sendErrorText(error: unknown): string {
+  if (error instanceof ArgumentError) return `Invalid argument(s): ${error.message}`;
+  if (error instanceof NativeRefusal) return error.message;
+  if (error instanceof Error) return `Exception: ${error.message}`;
+  return String(error);
+}
