@@ -9,7 +9,7 @@ const schemaText = readFileSync(
 );
 
 /** The schema as written: the reference for required fields and known field numbers. */
-const strictRoot = protobuf.parse(schemaText, { keepCase: true }).root;
+const strictRoot = protobuf.parse(schemaText, { keepCase: true }).root.resolveAll();
 /**
  * The same schema with every field optional. The runtime refuses to hand back a message that
  * misses a required field, but a receiver must still tell "incomplete" from "undecodable", so
@@ -112,7 +112,7 @@ function complete(type: protobuf.Type, message: PbMessage): boolean {
   for (const field of type.fieldsArray) {
     const value = message[field.name];
     if (value === undefined) {
-      if (field.rule === "required") return false;
+      if (field.required) return false;
       continue;
     }
     field.resolve();
