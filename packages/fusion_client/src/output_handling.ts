@@ -251,7 +251,7 @@ export const OutputHandling = {
       })),
       ...Array.from({ length: numBlanks }, () => ({ component: { blank: {} }, value: 0n })),
     ];
-    const setup = new PedersenSetup();
+    const setup = PedersenSetup.standard();
     let sumAmounts = 0n;
     let sumNonce = 0n;
     const results = entries.map(({ component, value }, counter): ComponentResult => {

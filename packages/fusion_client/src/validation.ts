@@ -89,7 +89,7 @@ export const Validation = {
     );
     const contribution = Validation.componentContrib(component, feeRate);
     const nonce = BigBytes.toBigInt(proof.pedersenNonce as Bytes);
-    const claimed = new PedersenSetup().commit(contribution, nonce);
+    const claimed = PedersenSetup.standard().commit(contribution, nonce);
     check(
       BigBytes.equal(claimed.pointUncompressed, commitment.amountCommitment as Bytes),
       "pedersen commitment mismatch",
@@ -164,7 +164,7 @@ export const Validation = {
     });
     try {
       const sum = Utilities.addPoints(parsed.map((c) => c.amountCommitment as Bytes));
-      const claimed = new PedersenSetup().commit(excessFee, BigBytes.toBigInt(totalNonce));
+      const claimed = PedersenSetup.standard().commit(excessFee, BigBytes.toBigInt(totalNonce));
       check(BigBytes.equal(sum, claimed.pointUncompressed), "pedersen commitment mismatch");
     } catch (e) {
       // The cause's text only: a stack trace would carry our file layout into the report.

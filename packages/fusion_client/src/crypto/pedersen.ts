@@ -34,7 +34,8 @@ export class Commitment {
     const amountMod = ((amount % curveOrder) + curveOrder) % curveOrder;
     // (a − k)·H + k·(H + G) = a·H + k·G, with both multipliers secret-independent in form.
     const aMinusK = (((amountMod - nonce) % curveOrder) + curveOrder) % curveOrder;
-    const point = setup.pointH.multiplyUnsafe(aMinusK).add(setup.pointHG.multiply(nonce));
+    const hPart = aMinusK === 0n ? Point.ZERO : setup.pointH.multiply(aMinusK);
+    const point = hPart.add(setup.pointHG.multiply(nonce));
     if (point.is0()) throw new ResultAtInfinity("Result is at infinity");
     return new Commitment(nonce, amountMod, point.toBytes(false), point.toBytes(true));
   }
@@ -43,6 +44,18 @@ export class Commitment {
 export class PedersenSetup {
   readonly pointH: CurvePoint;
   readonly pointHG: CurvePoint;
+  private static shared: PedersenSetup | undefined;
+
+  /** The protocol's set-up, with its two points' multiplication tables made once. */
+  static standard(): PedersenSetup {
+    if (PedersenSetup.shared === undefined) {
+      const setup = new PedersenSetup();
+      setup.pointH.precompute(8, false);
+      setup.pointHG.precompute(8, false);
+      PedersenSetup.shared = setup;
+    }
+    return PedersenSetup.shared;
+  }
 
   constructor(hBytes: Uint8Array = defaultH) {
     try {
