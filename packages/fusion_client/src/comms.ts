@@ -1,4 +1,4 @@
-import type { Connection } from "./connection.ts";
+import type { FrameChannel } from "./connection.ts";
 import { ConnectionTimeoutError, LocalCloseError, SocketError } from "./connection_errors.ts";
 import { FusionError } from "./fusion_error.ts";
 import { FusionPb, PbDecodeError, type PbMessage } from "./protobuf/fusion_pb.ts";
@@ -19,7 +19,7 @@ const protocolVersion = new TextEncoder().encode("alpha13");
 /** Messages over a `Connection`, with every transport failure turned into a `FusionError`. */
 export class Comms {
   static async sendPb(
-    connection: Connection,
+    connection: FrameChannel,
     envelope: OutgoingEnvelope,
     message: PbMessage,
     timeoutMs?: number,
@@ -40,7 +40,7 @@ export class Comms {
    */
   static async recvPb(
     expected: readonly string[],
-    connection: Connection,
+    connection: FrameChannel,
     covert: boolean,
     timeoutMs?: number,
   ): Promise<PbMessage> {
@@ -75,7 +75,7 @@ export class Comms {
   }
 
   /** The opening exchange; refuses a server whose parameters would cost the user or break the round. */
-  static async greet(connection: Connection, genesisHash: Uint8Array): Promise<ServerParams> {
+  static async greet(connection: FrameChannel, genesisHash: Uint8Array): Promise<ServerParams> {
     await Comms.sendPb(connection, "ClientMessage", {
       clienthello: { version: protocolVersion, genesisHash },
     });

@@ -24,12 +24,19 @@ export type OpenOptions = {
 
 type Waiter = () => void;
 
+/** What the message layer needs of a connection: framed sends and receives. */
+export interface FrameChannel {
+  sendMessage(payload: Uint8Array, timeoutMs?: number): Promise<void>;
+  recvMessage(timeoutMs?: number): Promise<Uint8Array>;
+  close(): void;
+}
+
 /**
  * One framed connection to a fusion server. Frames are magic, a 4-byte big-endian length and
  * the payload. Received bytes collect in one buffer for the connection's whole life, so bytes
  * past the end of one frame (two frames in one segment) are the start of the next receive.
  */
-export class Connection {
+export class Connection implements FrameChannel {
   static readonly magic = Uint8Array.from([0x76, 0x5b, 0xe8, 0xb4, 0xe4, 0x39, 0x6d, 0xcf]);
 
   private buffer: Buffer = Buffer.alloc(0);

@@ -41,12 +41,6 @@ const plannedOutputSize = 34;
 const smallestOutput = 10000n;
 const emptyPassesBeforeFallback = 101;
 
-/** A real number in [0, 1) from 53 random bits. */
-function randomReal(random: RandomSource): number {
-  const bits = BigBytes.toBigInt(random.bytes(7)) >> 3n;
-  return Number(bits) / 2 ** 53;
-}
-
 function shuffled<T>(items: readonly T[], random: RandomSource): T[] {
   const out = [...items];
   for (let i = out.length - 1; i > 0; i--) {
@@ -92,10 +86,10 @@ export const OutputHandling = {
       for (const [address, coins] of order) {
         if (count >= maxCoins) break;
         if (address === except || count + coins.length > maxCoins) continue;
-        if (randomReal(random) > chance) continue;
+        if (Utilities.randomReal(random) > chance) continue;
         const txids = (await getTransactionsByAddress(address)).map((t) => t.txid);
         const collisions = txids.filter((t) => seen.has(t)).length;
-        if (randomReal(random) > 0.1 ** collisions) continue;
+        if (Utilities.randomReal(random) > 0.1 ** collisions) continue;
         selection = [...selection, ...coins];
         for (const t of txids) seen.add(t);
         count += coins.length;
@@ -198,7 +192,7 @@ export const OutputHandling = {
     const values: number[] = [];
     for (let i = 0; i < maxCount + 1; i++) {
       let u = 0;
-      while (u === 0) u = randomReal(random);
+      while (u === 0) u = Utilities.randomReal(random);
       const v = -Math.log(u) * Number(scale);
       remaining -= BigInt(Math.ceil(v)) + offset;
       if (remaining < 0n) break;

@@ -119,6 +119,11 @@ export class Utilities {
     }
   }
 
+  /** A real number in [0, 1) from 53 random bits. */
+  static randomReal(random: RandomSource = secureRandom): number {
+    return Number(BigBytes.toBigInt(random.bytes(7)) >> 3n) / 2 ** 53;
+  }
+
   static getRandomBytes(count: number, random: RandomSource = secureRandom): Uint8Array {
     return random.bytes(count);
   }
