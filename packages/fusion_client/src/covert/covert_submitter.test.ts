@@ -49,7 +49,7 @@ function fakeServer(failComponents: boolean) {
 const component = { component: { signature: new Uint8Array(64), component: new Uint8Array(1) } };
 
 describe("covert submission", () => {
-  let clock: FakeTimers.InstalledClock;
+  let clock: ReturnType<typeof FakeTimers.install>;
   beforeEach(() => {
     clock = FakeTimers.install({ now: begin, toFake: ["setTimeout", "clearTimeout", "Date"] });
   });
