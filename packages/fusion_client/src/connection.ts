@@ -1,7 +1,7 @@
 import { isIP, connect as netConnect } from "node:net";
 import type { Duplex } from "node:stream";
 import { connect as tlsConnect } from "node:tls";
-import { type ProxyInfo, SOCKSSocket, TlsRoots } from "socks_socket";
+import { type ProxyInfo, SOCKSSocket, type SocksAuth, TlsRoots } from "socks_socket";
 import {
   BadFrameError,
   ConnectionTimeoutError,
@@ -17,6 +17,8 @@ export type OpenOptions = {
   host: string;
   port: number;
   proxy?: ProxyInfo | undefined;
+  /** Credentials for the proxy; with Tor, fresh ones give the connection its own circuit. */
+  socksAuth?: SocksAuth | undefined;
   tls: boolean;
   /** Used by a send or receive given no time-out. */
   defaultTimeoutMs?: number;
@@ -126,7 +128,7 @@ export class Connection implements FrameChannel {
       socks.destroy();
       throw new ConnectionTimeoutError("cancelled");
     }
-    await socks.connect();
+    await socks.connect(options.socksAuth);
     await socks.connectTo(host, port);
     return socks.socket;
   }

@@ -22,8 +22,8 @@ function fakeServer(failComponents: boolean) {
   const opened: { at: number; user: string }[] = [];
   const sent: Sent[] = [];
   let next = 0;
-  const open: CovertOpener = async (_target, _timeout, user) => {
-    opened.push({ at: Date.now() - begin, user });
+  const open: CovertOpener = async (_target, _timeout, auth) => {
+    opened.push({ at: Date.now() - begin, user: auth.username });
     const channel = next++;
     const replies: Uint8Array[] = [];
     const ch: FrameChannel & { label: number } = {

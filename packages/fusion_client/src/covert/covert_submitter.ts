@@ -1,4 +1,4 @@
-import type { ProxyInfo } from "socks_socket";
+import type { ProxyInfo, SocksAuth } from "socks_socket";
 import { Comms } from "../comms.ts";
 import { Connection, type FrameChannel } from "../connection.ts";
 import { type RandomSource, secureRandom } from "../crypto/random_source.ts";
@@ -40,8 +40,8 @@ export function randTrap(random: RandomSource = secureRandom): number {
   return 0.75 * x + 0.125;
 }
 
-export const openThroughProxy: CovertOpener = (target, connectTimeoutMs) =>
-  Connection.openConnection({ connectTimeoutMs, ...target, defaultTimeoutMs: 5000 });
+export const openThroughProxy: CovertOpener = (target, connectTimeoutMs, socksAuth) =>
+  Connection.openConnection({ connectTimeoutMs, ...target, socksAuth, defaultTimeoutMs: 5000 });
 
 /**
  * Submits a player's components and signatures over many connections, one per component
@@ -162,11 +162,9 @@ export class CovertSubmitter {
     if (this.stopping) return;
     try {
       limiter.count++;
-      connection.channel = await this.open(
-        this.target,
-        connectTimeoutMs,
-        Buffer.from(this.random.bytes(16)).toString("hex"),
-      );
+      const credential = () => Buffer.from(this.random.bytes(16)).toString("hex");
+      const socksAuth = { username: credential(), password: credential() };
+      connection.channel = await this.open(this.target, connectTimeoutMs, socksAuth);
       while (!this.stopping) {
         const [at, act] = this.nextAction(connection);
         if (await connection.waitWakeupOrTime(at + delayMs)) continue;
