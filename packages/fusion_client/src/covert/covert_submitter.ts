@@ -19,14 +19,14 @@ export type CovertFailure = { kind: string; text: string };
 export type CovertTarget = { host: string; port: number; proxy: ProxyInfo; tls: boolean };
 
 /**
- * Opens one covert connection. Each gets a fresh random SOCKS user name: the proxy keeps
+ * Opens one covert connection. Each gets fresh random SOCKS credentials: Tor keeps
  * connections with different credentials on different circuits, so the server cannot link
  * components by the circuit they came on.
  */
 export type CovertOpener = (
   target: CovertTarget,
   connectTimeoutMs: number,
-  socksUser: string,
+  socksAuth: SocksAuth,
 ) => Promise<FrameChannel>;
 
 /** Counts covert connection attempts, process-wide. */
