@@ -216,6 +216,30 @@ describe("helpers", () => {
     expect(hex(Utilities.listHash([]))).toBe(hex(sha256(new Uint8Array())));
     const ab = Utilities.listHash([Uint8Array.of(0x61, 0x62), new Uint8Array()]);
     expect(hex(ab)).not.toBe(hex(Utilities.listHash([Uint8Array.of(0x61), Uint8Array.of(0x62)])));
+    // The session and round hashes: each field length-prefixed, integers big-endian.
+    const field = (b: Uint8Array) => [...BigBytes.uint32(b.length), ...b];
+    const text = (t: string) => new TextEncoder().encode(t);
+    const initial = Utilities.calcInitialHash(10000n, text("ab"), 8788, true, 1700000000.9);
+    const initialBytes = [
+      text("Cash Fusion Session"),
+      text("alpha13"),
+      BigBytes.uint64(10000n),
+      text("ab"),
+      BigBytes.uint32(8788),
+      Uint8Array.of(1),
+      BigBytes.uint64(1700000000n),
+    ];
+    expect(hex(initial)).toBe(hex(sha256(Uint8Array.from(initialBytes.flatMap(field)))));
+    const round = Utilities.calcRoundHash(initial, Uint8Array.of(2), 7n, [Uint8Array.of(1)], []);
+    const roundBytes = [
+      text("Cash Fusion Round"),
+      initial,
+      Uint8Array.of(2),
+      BigBytes.uint64(7n),
+      Utilities.listHash([Uint8Array.of(1)]),
+      sha256(new Uint8Array()),
+    ];
+    expect(hex(round)).toBe(hex(sha256(Uint8Array.from(roundBytes.flatMap(field)))));
     for (let c = 0; c < 10; c++) expect(Utilities.randPosition(random.bytes(32), 1, c)).toBe(0);
     const seen = new Set(
       Array.from({ length: 200 }, (_, c) => Utilities.randPosition(Uint8Array.of(1), 7, c)),
