@@ -69,7 +69,9 @@ export default async function main(): Promise<void> {
       ),
     );
     finaliseTimes.push(
-      await timeMs(() => requests.forEach((r, i) => r.finalize(answers[i] as Uint8Array))),
+      await timeMs(() => {
+        for (const [i, r] of requests.entries()) r.finalize(answers[i] as Uint8Array);
+      }),
     );
   }
   report("StartRound to PlayerCommit (median of 7)", median(commitTimes), "ms");

@@ -17,8 +17,8 @@ export type ServerParams = {
 const protocolVersion = new TextEncoder().encode("alpha13");
 
 /** Messages over a `Connection`, with every transport failure turned into a `FusionError`. */
-export class Comms {
-  static async sendPb(
+export const Comms = {
+  async sendPb(
     connection: FrameChannel,
     envelope: OutgoingEnvelope,
     message: PbMessage,
@@ -32,13 +32,13 @@ export class Comms {
       const error = e instanceof Error ? e : new Error(String(e));
       throw new FusionError(`Communications error: ${error.name}: ${error.message}`);
     }
-  }
+  },
 
   /**
    * Receives one envelope and returns it once one of `expected` (member names of its one-of,
    * in order of preference) is set; the server's `error` member otherwise becomes the failure.
    */
-  static async recvPb(
+  async recvPb(
     expected: readonly string[],
     connection: FrameChannel,
     covert: boolean,
@@ -72,10 +72,10 @@ export class Comms {
     }
     const error = (message.error as { message?: string } | undefined)?.message ?? "";
     throw new FusionError(`Server error: "${error}"`);
-  }
+  },
 
   /** The opening exchange; refuses a server whose parameters would cost the user or break the round. */
-  static async greet(connection: FrameChannel, genesisHash: Uint8Array): Promise<ServerParams> {
+  async greet(connection: FrameChannel, genesisHash: Uint8Array): Promise<ServerParams> {
     await Comms.sendPb(connection, "ClientMessage", {
       clienthello: { version: protocolVersion, genesisHash },
     });
@@ -100,5 +100,5 @@ export class Comms {
       minExcessFee: hello.minExcessFee,
       numComponents: hello.numComponents,
     };
-  }
-}
+  },
+};

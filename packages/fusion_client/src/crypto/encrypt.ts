@@ -32,8 +32,8 @@ const tag = (key: Uint8Array, ciphertext: Uint8Array) =>
  * Encryption of blame proofs to another player's key: an ephemeral key agreement, a fixed
  * 80-byte plaintext so that every proof looks alike, AES-256-CBC and a truncated HMAC.
  */
-export class Encrypt {
-  static encrypt(
+export const Encrypt = {
+  encrypt(
     message: Uint8Array,
     pubkey: Uint8Array,
     random: RandomSource = secureRandom,
@@ -56,9 +56,9 @@ export class Encrypt {
     plaintext.set(message, 4);
     const ciphertext = aes("enc", key, plaintext);
     return concatBytes(noncePoint, ciphertext, tag(key, ciphertext));
-  }
+  },
 
-  static decrypt(
+  decrypt(
     data: Uint8Array,
     privkey: Uint8Array,
   ): { decrypted: Uint8Array; symmetricKey: Uint8Array } {
@@ -71,9 +71,9 @@ export class Encrypt {
       throw new DecryptionFailed();
     }
     return { decrypted: Encrypt.decryptWithSymmkey(data, key), symmetricKey: Uint8Array.from(key) };
-  }
+  },
 
-  static decryptWithSymmkey(data: Uint8Array, key: Uint8Array): Uint8Array {
+  decryptWithSymmkey(data: Uint8Array, key: Uint8Array): Uint8Array {
     if (data.length <= 64) throw new DecryptionFailed();
     const ciphertext = data.subarray(33, data.length - 16);
     if (ciphertext.length % 16 !== 0) throw new DecryptionFailed();
@@ -90,5 +90,5 @@ export class Encrypt {
     const length = new DataView(plaintext.buffer, plaintext.byteOffset).getUint32(0);
     if (plaintext.length < length + 4) throw new DecryptionFailed();
     return plaintext.slice(4, 4 + length);
-  }
-}
+  },
+};

@@ -16,24 +16,24 @@ const protocolVersion = new TextEncoder().encode("alpha13");
 const mod = (a: bigint, m: bigint) => ((a % m) + m) % m;
 
 /** Curve, hash and random helpers shared by the commitments, signatures and round hashes. */
-export class Utilities {
-  static serToPoint(bytes: Uint8Array): CurvePoint {
+export const Utilities = {
+  serToPoint(bytes: Uint8Array): CurvePoint {
     try {
       return Point.fromBytes(bytes);
     } catch {
       throw new Error("Point decoding failed");
     }
-  }
+  },
 
   /** The sum of encoded points, uncompressed. */
-  static addPoints(points: readonly Uint8Array[]): Uint8Array {
+  addPoints(points: readonly Uint8Array[]): Uint8Array {
     if (points.length === 0) throw new Error("Empty list");
     const sum = points.map(Utilities.serToPoint).reduce((a, b) => a.add(b));
     if (sum.is0()) throw new Error("Result is at infinity");
     return sum.toBytes(false);
-  }
+  },
 
-  static jacobi(a: bigint, n: bigint): number {
+  jacobi(a: bigint, n: bigint): number {
     if (n % 2n === 0n) throw new Error("n must odd");
     if (n < 3n) throw new Error("n must be >= 3");
     let result = 1;
@@ -52,10 +52,10 @@ export class Utilities {
       if (m % 4n === 3n && x % 4n === 3n) result = -result;
       [x, m] = [m % x, x];
     }
-  }
+  },
 
   /** The HMAC-SHA256 deterministic nonce, with a 16-byte algorithm tag and no extra data. */
-  static nonceFunctionRfc6979(
+  nonceFunctionRfc6979(
     order: bigint,
     privkey: Uint8Array,
     messageHash: Uint8Array,
@@ -75,10 +75,10 @@ export class Utilities {
       k = hmac(sha256, k, concatBytes(v, Uint8Array.of(0)));
       v = hmac(sha256, k, v);
     }
-  }
+  },
 
   /** A 64-byte Schnorr signature whose nonce point has a square y. */
-  static schnorrSign(privkey: Uint8Array, messageHash: Uint8Array): Uint8Array {
+  schnorrSign(privkey: Uint8Array, messageHash: Uint8Array): Uint8Array {
     if (privkey.length !== 32) throw new Error("privkey must be a bytes object of length 32");
     if (messageHash.length !== 32) {
       throw new Error("messageHash must be a bytes object of length 32");
@@ -92,13 +92,9 @@ export class Utilities {
     const rx = BigBytes.toBytesPadded(r.x, 32);
     const e = BigBytes.toBigInt(sha256(concatBytes(rx, pub, messageHash)));
     return concatBytes(rx, BigBytes.toBytesPadded(mod(k + e * d, curveOrder), 32));
-  }
+  },
 
-  static schnorrVerify(
-    pubkey: Uint8Array,
-    signature: Uint8Array,
-    messageHash: Uint8Array,
-  ): boolean {
+  schnorrVerify(pubkey: Uint8Array, signature: Uint8Array, messageHash: Uint8Array): boolean {
     const p = Utilities.serToPoint(pubkey);
     const rBytes = signature.subarray(0, 32);
     const r = BigBytes.toBigInt(rBytes);
@@ -108,45 +104,45 @@ export class Utilities {
     const big = Point.BASE.multiplyUnsafe(s).add(p.multiplyUnsafe(mod(-e, curveOrder)));
     if (big.is0()) return false;
     return Utilities.jacobi(big.y, fieldPrime) === 1 && big.x === r;
-  }
+  },
 
   /** Uniform in [0, m), by rejection. */
-  static secureRandomBigInt(m: bigint, random: RandomSource = secureRandom): bigint {
+  secureRandomBigInt(m: bigint, random: RandomSource = secureRandom): bigint {
     const length = Math.ceil(m.toString(2).length / 8);
     for (;;) {
       const value = BigBytes.toBigInt(random.bytes(length));
       if (value < m) return value;
     }
-  }
+  },
 
   /** A real number in [0, 1) from 53 random bits. */
-  static randomReal(random: RandomSource = secureRandom): number {
+  randomReal(random: RandomSource = secureRandom): number {
     return Number(BigBytes.toBigInt(random.bytes(7)) >> 3n) / 2 ** 53;
-  }
+  },
 
-  static getRandomBytes(count: number, random: RandomSource = secureRandom): Uint8Array {
+  getRandomBytes(count: number, random: RandomSource = secureRandom): Uint8Array {
     return random.bytes(count);
-  }
+  },
 
   /** A key pair for one component's communication key: 32 private bytes, 33 compressed public. */
-  static genKeypair(random: RandomSource = secureRandom): [Uint8Array, Uint8Array] {
+  genKeypair(random: RandomSource = secureRandom): [Uint8Array, Uint8Array] {
     const privkey = random.bytes(32);
     return [privkey, secp256k1.getPublicKey(privkey, true)];
-  }
+  },
 
   /** A position in [0, n) derived from a seed and a counter. */
-  static randPosition(seed: Uint8Array, n: number, counter: number): number {
+  randPosition(seed: Uint8Array, n: number, counter: number): number {
     const digest = sha256(concatBytes(seed, BigBytes.uint32(counter)));
     const x = BigBytes.toBigInt(digest.subarray(0, 8));
     return Number((x * BigInt(n)) >> 64n);
-  }
+  },
 
   /** SHA-256 over each element prefixed by its 4-byte length, so that splits differ. */
-  static listHash(items: readonly Uint8Array[]): Uint8Array {
+  listHash(items: readonly Uint8Array[]): Uint8Array {
     return sha256(concatBytes(...items.flatMap((i) => [BigBytes.uint32(i.length), i])));
-  }
+  },
 
-  static calcRoundHash(
+  calcRoundHash(
     lastHash: Uint8Array,
     roundPubkey: Uint8Array,
     roundTime: bigint,
@@ -161,9 +157,9 @@ export class Utilities {
       Utilities.listHash(allCommitments),
       Utilities.listHash(allComponents),
     ]);
-  }
+  },
 
-  static calcInitialHash(
+  calcInitialHash(
     tier: bigint,
     covertDomain: Uint8Array,
     covertPort: number,
@@ -179,9 +175,9 @@ export class Utilities {
       Uint8Array.of(covertSsl ? 1 : 0),
       BigBytes.uint64(BigInt(Math.trunc(beginTime))),
     ]);
-  }
+  },
 
-  static doubleSha256(bytes: Uint8Array): Uint8Array {
+  doubleSha256(bytes: Uint8Array): Uint8Array {
     return sha256(sha256(bytes));
-  }
-}
+  },
+};

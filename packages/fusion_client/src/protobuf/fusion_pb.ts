@@ -70,19 +70,19 @@ export class PbDecodeError extends Error {
  * The `fusion` messages on the wire. Messages are plain objects; unknown fields are dropped on
  * decode (strict parsing finds them with `unknownFieldNumbers`).
  */
-export class FusionPb {
-  static type(name: FusionTypeName): protobuf.Type {
+export const FusionPb = {
+  type(name: FusionTypeName): protobuf.Type {
     return strictRoot.lookupType(`fusion.${name}`);
-  }
+  },
 
-  static encode(name: FusionTypeName, message: PbMessage): Uint8Array {
+  encode(name: FusionTypeName, message: PbMessage): Uint8Array {
     const type = lenientRoot.lookupType(`fusion.${name}`);
     const wire = type.fromObject(toRuntime(type, message));
     return type.encode(wire).finish();
-  }
+  },
 
   /** Decodes `bytes`; throws `PbDecodeError` on a malformed encoding, not on missing fields. */
-  static decode(name: FusionTypeName, bytes: Uint8Array): PbMessage {
+  decode(name: FusionTypeName, bytes: Uint8Array): PbMessage {
     const type = lenientRoot.lookupType(`fusion.${name}`);
     let decoded: protobuf.Message;
     try {
@@ -92,21 +92,21 @@ export class FusionPb {
     }
     const plain = type.toObject(decoded, { longs: String, oneofs: true });
     return fromRuntime(type, plain);
-  }
+  },
 
   /** Whether every required field is set, in this message and in every set member message. */
-  static isComplete(name: FusionTypeName, message: PbMessage): boolean {
+  isComplete(name: FusionTypeName, message: PbMessage): boolean {
     return complete(FusionPb.type(name), message);
-  }
+  },
 
   /**
    * Field numbers in `bytes` that the message type (or a nested message type) does not know.
    * Assumes `bytes` decoded without error.
    */
-  static unknownFieldNumbers(name: FusionTypeName, bytes: Uint8Array): number[] {
+  unknownFieldNumbers(name: FusionTypeName, bytes: Uint8Array): number[] {
     return unknownFields(FusionPb.type(name), bytes);
-  }
-}
+  },
+};
 
 function complete(type: protobuf.Type, message: PbMessage): boolean {
   for (const field of type.fieldsArray) {
