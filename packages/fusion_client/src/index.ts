@@ -1,3 +1,9 @@
+export {
+  type BlameContext,
+  BlamePhase,
+  type CheckUtxoExists,
+  type RelayedProof,
+} from "./blame_phase.ts";
 export { Comms, type ServerParams } from "./comms.ts";
 export { Connection, type FrameChannel, type OpenOptions } from "./connection.ts";
 export {
