@@ -2,6 +2,7 @@ import { hexToBin, secp256k1 as libauth } from "@bitauth/libauth";
 import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { describe, expect, it } from "vitest";
+import { BlindSigner } from "../../../../test/fixtures/fusion/blind_signer.ts";
 import { BigBytes } from "./big_bytes.ts";
 import { BlindSignatureRequest } from "./blind_signature_request.ts";
 import { DecryptionFailed, Encrypt } from "./encrypt.ts";
@@ -73,38 +74,28 @@ describe("Schnorr signatures", () => {
 });
 
 describe("blind signatures", () => {
-  // The signer's side, as the server computes it: s = k + e·x with R = k·G.
-  const signerKey = 0x5eedn;
-  const signerPub = Point.BASE.multiply(signerKey).toBytes(true);
-  function signer() {
-    const k = Utilities.secureRandomBigInt(curveOrder - 1n, random) + 1n;
-    return {
-      R: Point.BASE.multiply(k).toBytes(true),
-      answer: (request: Uint8Array) =>
-        BigBytes.toBytesPadded((k + BigBytes.toBigInt(request) * signerKey) % curveOrder, 32),
-    };
-  }
-
-  it("finish as an ordinary signature by the signer's key, which the reference library accepts", () => {
-    for (let i = 0; i < 8; i++) {
-      const s = signer();
+  it("finish as ordinary signatures by the signer's key, which the reference library accepts", () => {
+    const signer = new BlindSigner();
+    const points = signer.noncePoints(8);
+    points.forEach((R, i) => {
       const message = sha256(Uint8Array.of(i));
-      const request = new BlindSignatureRequest(s.R, message, signerPub, random);
-      const signature = request.finalize(s.answer(request.request));
-      expect(libauth.verifySignatureSchnorr(signature, signerPub, message)).toBe(true);
-      // The signer saw neither the nonce point nor the challenge of what it signed.
-      expect(hex(signature.subarray(0, 32))).not.toBe(hex(s.R.subarray(1)));
-    }
+      const request = new BlindSignatureRequest(R, message, signer.roundPubkey, random);
+      const signature = request.finalize(signer.sign(i, request.request));
+      expect(libauth.verifySignatureSchnorr(signature, signer.roundPubkey, message)).toBe(true);
+      // The signer never saw the nonce point of what it signed.
+      expect(hex(signature.subarray(0, 32))).not.toBe(hex(R.subarray(1)));
+    });
   });
 
   it("refuse a wrong answer, a short answer and bad lengths", () => {
-    const s = signer();
-    const request = new BlindSignatureRequest(s.R, new Uint8Array(32), signerPub, random);
+    const signer = new BlindSigner();
+    const [R] = signer.noncePoints(1);
+    const request = new BlindSignatureRequest(R!, new Uint8Array(32), signer.roundPubkey, random);
     expect(() => request.finalize(new Uint8Array(32).fill(3))).toThrow(
       "Blind signature verification failed.",
     );
     expect(() => request.finalize(new Uint8Array(31))).toThrow("Invalid length for sBytes");
-    expect(() => new BlindSignatureRequest(s.R, new Uint8Array(31), signerPub)).toThrow(
+    expect(() => new BlindSignatureRequest(R!, new Uint8Array(31), signer.roundPubkey)).toThrow(
       "Invalid argument lengths.",
     );
   });
