@@ -151,6 +151,34 @@ const cases: [FusionTypeName, PbMessage, string][] = [
     'signature { whichInput: 3 txsignature: "\\005" }',
   ],
   ["CovertMessage", { ping: {}, msg: "ping" }, "ping {}"],
+  ["CovertResponse", { ok: {}, msg: "ok" }, "ok {}"],
+  ["ServerMessage", { restartround: {}, msg: "restartround" }, "restartround {}"],
+  [
+    "ServerMessage",
+    { blindsigresponses: { scalars: [b("01"), b("02")] }, msg: "blindsigresponses" },
+    'blindsigresponses { scalars: "\\001" scalars: "\\002" }',
+  ],
+  [
+    "ServerMessage",
+    { allcommitments: { initialCommitments: [b("03")] }, msg: "allcommitments" },
+    'allcommitments { initialCommitments: "\\003" }',
+  ],
+  [
+    "ServerMessage",
+    { fusionresult: { ok: true, txsignatures: [b("04")] }, msg: "fusionresult" },
+    'fusionresult { ok: true txsignatures: "\\004" }',
+  ],
+  ["JoinPools.PoolTag", { id: b("01"), limit: 1, noIp: true }, 'id: "\\001" limit: 1 noIp: true'],
+  [
+    "TierStatusUpdate.TierStatus",
+    { maxPlayers: 30, timeRemaining: 0 },
+    "maxPlayers: 30 timeRemaining: 0",
+  ],
+  [
+    "CovertTransactionSignature",
+    { roundPubkey: b("02"), whichInput: 0, txsignature: b("05") },
+    'roundPubkey: "\\002" whichInput: 0 txsignature: "\\005"',
+  ],
   ["CovertResponse", { error: { message: "x" }, msg: "error" }, 'error { message: "x" }'],
   [
     "Component",
