@@ -33,6 +33,7 @@ export {
 export { type RandomSource, secureRandom } from "./crypto/random_source.ts";
 export { Utilities } from "./crypto/utilities.ts";
 export { FusionError, Unrecoverable } from "./fusion_error.ts";
+export { FusionRound, FusionStopRequested, type RoundContext } from "./fusion_round.ts";
 export { type FusionStatus, fusionStatuses } from "./models/fusion_status.ts";
 export {
   type FusionInput,
