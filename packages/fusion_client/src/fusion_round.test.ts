@@ -25,40 +25,44 @@ const server: ServerParams = {
 };
 const p2pkh = (hash: Uint8Array) => Uint8Array.from([0x76, 0xa9, 0x14, ...hash, 0x88, 0xac]);
 
-describe("a fusion round on loopback", () => {
+/** The chain as the players see it: the coins it holds, and the transactions broadcast to it. */
+type Chain = { coins: Set<string>; broadcasts: string[] };
+
+// These rounds run in real time: a round takes about 27 s, a failed one and its restart 60 s.
+describe("fusion rounds on loopback", () => {
   let proxy: Socks5Recorder;
-  let covertEndpoint: CovertEndpoint;
-  let roundServer: FusionRoundServer;
-  const lastHash = new Uint8Array(randomBytes(32));
   beforeAll(async () => {
     proxy = await Socks5Recorder.start();
-    covertEndpoint = await CovertEndpoint.start();
-    roundServer = await FusionRoundServer.start({
+  });
+  afterAll(async () => {
+    await proxy.stop();
+  });
+
+  async function fixture() {
+    const lastHash = new Uint8Array(randomBytes(32));
+    const covertEndpoint = await CovertEndpoint.start();
+    const roundServer = await FusionRoundServer.start({
       players: 3,
       numComponents: 17,
       lastHash,
       covert: covertEndpoint,
     });
-  });
-  afterAll(async () => {
-    await roundServer.stop();
-    await covertEndpoint.stop();
-    await proxy.stop();
-  });
+    return { lastHash, covertEndpoint, roundServer };
+  }
 
-  async function player(index: number, broadcasts: string[]): Promise<RoundContext> {
+  async function player(
+    f: Awaited<ReturnType<typeof fixture>>,
+    chain: Chain,
+    onChain: boolean,
+  ): Promise<RoundContext> {
     const keys = new Map<string, Uint8Array>();
     const coins = [400000n, 410000n, 420000n].map((value, i) => {
       const privkey = new Uint8Array(randomBytes(32));
       const pubKey = libauth.derivePublicKeyCompressed(privkey) as Uint8Array;
       keys.set(Buffer.from(pubKey).toString("hex"), privkey);
-      return {
-        txid: randomBytes(32).toString("hex"),
-        vout: i,
-        value,
-        pubKey,
-        address: `p${index}a${i}`,
-      };
+      const txid = randomBytes(32).toString("hex");
+      if (onChain) chain.coins.add(txid);
+      return { txid, vout: i, value, pubKey, address: `${txid}a` };
     });
     const allocation = await OutputHandling.allocateOutputs(coins, async () => [], server, "setup");
     const outputs = (allocation.tierOutputs.get(10000n) ?? []).map((value) => ({
@@ -67,7 +71,7 @@ describe("a fusion round on loopback", () => {
     }));
     const target = {
       host: "localhost",
-      port: covertEndpoint.port,
+      port: f.covertEndpoint.port,
       proxy: proxy.proxyInfo,
       tls: false,
     };
@@ -76,7 +80,7 @@ describe("a fusion round on loopback", () => {
     const connection = await Connection.openConnection({
       connectTimeoutMs: 5000,
       host: "127.0.0.1",
-      port: roundServer.port,
+      port: f.roundServer.port,
       tls: false,
     });
     return {
@@ -86,46 +90,110 @@ describe("a fusion round on loopback", () => {
       server,
       allocation,
       tier: 10000n,
-      lastHash,
+      lastHash: f.lastHash,
       outputs,
       fusionBeginMs: Date.now() - 30000,
       getPrivateKeyForPubKey: async (pub) =>
         keys.get(Buffer.from(pub).toString("hex")) as Uint8Array,
-      broadcastTransaction: async (hex) => void broadcasts.push(hex),
+      broadcastTransaction: async (hex) => void chain.broadcasts.push(hex),
       chainHasTransaction: async () => false,
-      checkUtxoExists: async () => true,
+      checkUtxoExists: async (_address, txid) => chain.coins.has(txid),
       updateStatus: () => {},
       stopRequested: () => false,
     };
   }
 
-  it("fuses three players into one transaction that the virtual machine accepts", async () => {
-    const broadcasts: string[] = [];
-    const players = await Promise.all([0, 1, 2].map((i) => player(i, broadcasts)));
+  /** Players connect one after another, so that the server numbers them in this order. */
+  async function players(f: Awaited<ReturnType<typeof fixture>>, chain: Chain, onChain: boolean[]) {
+    const list: RoundContext[] = [];
+    for (const held of onChain) list.push(await player(f, chain, held));
     await new Promise((r) => setTimeout(r, 1500));
-    for (const p of players) p.fusionBeginMs = Date.now() - 30000;
-    const serverSide = roundServer.runRound();
-    const txids = await Promise.all(players.map((p) => FusionRound.runRound(p, 0)));
-    const sourceOutputs = await serverSide;
-    expect(new Set(txids).size).toBe(1);
-    expect(broadcasts).toHaveLength(3);
-    // The chain takes the transaction only when the virtual machine validates every input.
-    const transaction = decodeTransaction(hexToBin(broadcasts[0]!));
+    for (const p of list) p.fusionBeginMs = Date.now() - 30000;
+    return list;
+  }
+
+  async function finish(f: Awaited<ReturnType<typeof fixture>>, list: RoundContext[]) {
+    for (const p of list) {
+      p.covert.stop();
+      p.connection.close();
+    }
+    await f.roundServer.stop();
+    await f.covertEndpoint.stop();
+  }
+
+  /** The chain's own check: it takes a transaction only when the VM validates every input. */
+  function chainAccepts(
+    hex: string,
+    sourceOutputs: { lockingBytecode: Uint8Array; valueSatoshis: bigint }[],
+  ) {
+    const transaction = decodeTransaction(hexToBin(hex));
     if (typeof transaction === "string") throw new Error(transaction);
-    expect(createVirtualMachineBCH(true).verify({ sourceOutputs, transaction })).toBe(true);
+    return {
+      verdict: createVirtualMachineBCH(true).verify({ sourceOutputs, transaction }),
+      transaction,
+    };
+  }
+
+  it("fuses three players into one transaction that the chain accepts", async () => {
+    const f = await fixture();
+    const chain: Chain = { coins: new Set(), broadcasts: [] };
+    const list = await players(f, chain, [true, true, true]);
+    const serverSide = f.roundServer.runRound();
+    const txids = await Promise.all(list.map((p) => FusionRound.runRound(p, 0)));
+    const { sourceOutputs } = await serverSide;
+    expect(new Set(txids).size).toBe(1);
+    expect(chain.broadcasts).toHaveLength(3);
+    const { verdict, transaction } = chainAccepts(chain.broadcasts[0]!, sourceOutputs);
+    expect(verdict).toBe(true);
     expect(transaction.inputs).toHaveLength(
-      players.reduce((s, p) => s + p.allocation.inputs.length, 0),
+      list.reduce((s, p) => s + p.allocation.inputs.length, 0),
     );
     // Every component came on a connection of its own, under a SOCKS user name of its own.
-    const components = covertEndpoint.arrivals.filter((a) => a.member === "component");
+    const components = f.covertEndpoint.arrivals.filter((a) => a.member === "component");
     expect(new Set(components.map((a) => a.remotePort)).size).toBe(components.length);
     const users = components.map(
       (a) => proxy.records.find((r) => r.upstreamPort === a.remotePort)?.username,
     );
     expect(new Set(users).size).toBe(components.length);
-    for (const p of players) {
-      p.covert.stop();
-      p.connection.close();
-    }
+    await finish(f, list);
   }, 60000);
+
+  it("blames a player whose inputs are not on the chain, and fuses the others after the restart", async () => {
+    const f = await fixture();
+    const chain: Chain = { coins: new Set(), broadcasts: [] };
+    const list = await players(f, chain, [true, true, false]);
+    const failed = f.roundServer.runRound({ skipSignatures: true });
+    expect(await Promise.all(list.map((p) => FusionRound.runRound(p, 0)))).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    const { t0, blames } = await failed;
+    const honestBlames = blames
+      .slice(0, 2)
+      .flatMap((record) =>
+        record.blames.map((blame) => ({ from: record.relayedFrom[blame.whichProof], blame })),
+      );
+    expect(honestBlames).toHaveLength(list[2]!.allocation.inputs.length);
+    for (const { from, blame } of honestBlames) {
+      expect(from).toBe(2);
+      expect(blame.blameReason).toBe(
+        "input does not match blockchain: Error: this is dumb control flow",
+      );
+      expect(blame.needLookupBlockchain).toBe(true);
+      expect(blame.sessionKey).toHaveLength(32);
+    }
+    expect(blames[2]!.blames).toEqual([]);
+
+    const restarted = f.roundServer.runRound({ only: [0, 1], startAt: t0 + 30000 });
+    const txids = await Promise.all([0, 1].map((i) => FusionRound.runRound(list[i]!, 1)));
+    const { sourceOutputs } = await restarted;
+    expect(new Set(txids).size).toBe(1);
+    const { verdict, transaction } = chainAccepts(chain.broadcasts[0]!, sourceOutputs);
+    expect(verdict).toBe(true);
+    expect(transaction.inputs).toHaveLength(
+      list[0]!.allocation.inputs.length + list[1]!.allocation.inputs.length,
+    );
+    await finish(f, list);
+  }, 90000);
 });
