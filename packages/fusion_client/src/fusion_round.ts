@@ -133,8 +133,9 @@ export const FusionRound = {
       };
     });
     for (const m of messages) {
+      if (m === undefined) throw new FusionError("Messages list includes null values.");
       Validation.checkCovertComponent(
-        m?.component as PbMessage,
+        m.component as PbMessage,
         roundPubkey,
         server.componentFeeRate,
         ctx.network,
