@@ -19,6 +19,8 @@ const testPackages = [
   { pkg: "gcc", bin: "/usr/bin/gcc" },
   { pkg: "openssl", bin: "/usr/bin/openssl" },
   { pkg: "chromium", bin: "/usr/bin/chromium" },
+  // The wire-format oracle for the fusion messages.
+  { pkg: "protobuf-compiler", bin: "/usr/bin/protoc" },
 ];
 
 function run(cmd, args) {

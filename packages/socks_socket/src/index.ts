@@ -1,2 +1,2 @@
-export { type ProxyInfo, SOCKSSocket } from "./socks_socket.ts";
+export { type ProxyInfo, SOCKSSocket, type SocksAuth } from "./socks_socket.ts";
 export { TlsRoots } from "./tls_roots.ts";

@@ -44,6 +44,27 @@ describe("SOCKSSocket wire format", () => {
   const ok = [0x05, 0x00];
   const connected = [0x05, 0x00, 0x00, 0x01, 127, 0, 0, 1, 0x1f, 0x90];
 
+  it.each([
+    [[0x01, 0x00], undefined],
+    [[0x01, 0x01], "socks_socket.connect(): the SOCKS5 proxy refused the credentials."],
+  ])(
+    "offers only user name and password when given credentials (status %j)",
+    async (status, refusal) => {
+      const proxy = await scriptedProxy([[0x05, 0x02], status, connected]);
+      try {
+        const socket = await SOCKSSocket.create("127.0.0.1", proxy.port, false);
+        const greeting = socket.connect({ username: "u1", password: "pw" });
+        if (refusal !== undefined) await expect(greeting).rejects.toThrow(refusal);
+        else await greeting;
+        expect(proxy.received[0]).toEqual(Buffer.from([0x05, 0x01, 0x02]));
+        expect(proxy.received[1]).toEqual(Buffer.from([0x01, 0x02, 0x75, 0x31, 0x02, 0x70, 0x77]));
+        socket.destroy();
+      } finally {
+        proxy.server.close();
+      }
+    },
+  );
+
   it("greets without authentication and CONNECTs by name with the port high byte first", async () => {
     // The reply comes one byte at a time and the target's first bytes follow it at once.
     const proxy = await scriptedProxy([ok, [...connected, ...Buffer.from("hello")]], true);

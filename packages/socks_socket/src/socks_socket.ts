@@ -6,6 +6,9 @@ import { TlsRoots } from "./tls_roots.ts";
 /** Where a SOCKS5 proxy listens. */
 export type ProxyInfo = { readonly host: string; readonly port: number };
 
+/** User name and password for a SOCKS5 proxy (each 1 to 255 bytes). */
+export type SocksAuth = { readonly username: string; readonly password: string };
+
 /**
  * A SOCKS5 client connection (no authentication, CONNECT by domain name) to a local proxy,
  * optionally running TLS to the target over the proxied connection.
@@ -45,12 +48,34 @@ export class SOCKSSocket {
     });
   }
 
-  /** The greeting: offers "no authentication" and checks that the proxy takes it. */
-  async connect(): Promise<void> {
-    this._socksSocket.write(Buffer.from([0x05, 0x01, 0x00]));
+  /**
+   * The greeting: offers "no authentication", or only user name and password when `auth` is
+   * given, and checks that the proxy takes it. Tor keeps connections with different
+   * credentials on different circuits, which is what callers give credentials for.
+   */
+  async connect(auth?: SocksAuth): Promise<void> {
+    this._socksSocket.write(Buffer.from([0x05, 0x01, auth === undefined ? 0x00 : 0x02]));
     const reply = await this.read(2);
-    if (reply[1] !== 0x00) {
+    if (reply[1] !== (auth === undefined ? 0x00 : 0x02)) {
       throw new Error("socks_socket.connect(): Failed to connect to SOCKS5 proxy.");
+    }
+    if (auth === undefined) return;
+    const user = Buffer.from(auth.username, "utf8");
+    const password = Buffer.from(auth.password, "utf8");
+    if (user.length < 1 || user.length > 255 || password.length < 1 || password.length > 255) {
+      throw new Error("socks_socket.connect(): user name and password must be 1 to 255 bytes");
+    }
+    this._socksSocket.write(
+      Buffer.concat([
+        Buffer.from([0x01, user.length]),
+        user,
+        Buffer.from([password.length]),
+        password,
+      ]),
+    );
+    const status = await this.read(2);
+    if (status[1] !== 0x00) {
+      throw new Error("socks_socket.connect(): the SOCKS5 proxy refused the credentials.");
     }
   }
 
