@@ -123,8 +123,10 @@ export class StartUp {
 
   async run(): Promise<void> {
     await this.initXelisBridge();
-    this.step(2, "the UI binding is ready (the UI is served by the bridge)");
-    this.step(2, `Monero wallets are served by ${CryptonoteLibraries.mount()}`);
+    this.step(
+      2,
+      `the UI binding is ready (the UI is served by the bridge); Monero wallets are served by ${CryptonoteLibraries.mount()}`,
+    );
 
     // Started now and awaited before the main database opens: the WebAssembly compile
     // overlaps the steps in between.
