@@ -15,7 +15,7 @@ import {
 } from "../../pages/settings_views/wallet_settings_view/backup_parts.tsx";
 import { ViewOnlyWalletDataWidget } from "../../pages/settings_views/wallet_settings_view/key_data_widgets.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
-import { useTextStyle } from "../../themes/theme_provider.tsx";
+import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { DesktopDialogCloseButton } from "../../ui_kit/desktop/desktop_dialog.tsx";
@@ -57,6 +57,22 @@ function DeletePage(props: {
       <div style={{ display: "flex", flexDirection: "column", gap: 24, padding: "0 32px 32px" }}>
         {props.children}
       </div>
+    </div>
+  );
+}
+
+/** The warning's paragraphs, in the colours of an error. */
+function AttentionBox(props: { paragraphs: readonly string[] }): ReactElement {
+  const style = useTextStyle("desktopTextSmall", {
+    color: color("snackBarTextError"),
+    whiteSpace: "pre-wrap",
+    margin: 0,
+  });
+  return (
+    <div style={{ background: color("snackBarBackError"), borderRadius: 10, padding: 20 }}>
+      <p className="note-box" style={style}>
+        {props.paragraphs.join("\n\n")}
+      </p>
     </div>
   );
 }
@@ -173,7 +189,7 @@ function DesktopAttentionDeleteWallet(props: { deletion: Deletion }): ReactEleme
       title="Attention!"
       onClose={() => closeDialog(nav)}
     >
-      <NoteBox
+      <AttentionBox
         paragraphs={[
           "You are going to permanently delete your wallet.",
           "If you delete your wallet, the only way you can have access to your funds is by using your backup key.",
