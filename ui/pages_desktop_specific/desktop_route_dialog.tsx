@@ -34,10 +34,11 @@ export function showRouteDialog(
   root: NavigatorState,
   first: string | (() => PageRoute),
   args?: unknown,
+  options: { barrierDismissible?: boolean } = {},
 ): Promise<unknown> {
   const route =
     typeof first === "string"
       ? () => RouteGenerator.generateRoute({ name: first, arguments: args })
       : first;
-  return showDialog(root, () => <DesktopRouteDialog first={route} />);
+  return showDialog(root, () => <DesktopRouteDialog first={route} />, options);
 }

@@ -13,6 +13,9 @@ const paths: Readonly<Record<string, string>> = {
   "assets/svg/star.svg":
     "M12 3l2.8 5.8 6.2.9-4.5 4.4 1.1 6.2L12 17.4l-5.6 2.9 1.1-6.2L3 9.7l6.2-.9z",
   "assets/svg/x.svg": "M5 5l14 14M19 5L5 19",
+  "assets/svg/gear-3.svg":
+    "M12 9a3 3 0 100 6 3 3 0 000-6zM12 2v4M12 18v4M2 12h4M18 12h4M4.9 4.9l2.8 2.8M16.3 16.3l2.8 2.8M4.9 19.1l2.8-2.8M16.3 7.7l2.8-2.8",
+  "assets/svg/trash.svg": "M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6",
   "assets/svg/check.svg": "M5 12.5l4.5 4.5L19 7.5",
   "assets/svg/eye.svg":
     "M2 12s3.5-7 10-7 10 7 10 7-3.5 7-10 7S2 12 2 12zM12 9a3 3 0 100 6 3 3 0 000-6z",

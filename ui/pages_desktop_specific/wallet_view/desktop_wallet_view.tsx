@@ -29,6 +29,7 @@ import { LoadingIndicator } from "../../ui_kit/loading_indicator.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { showRouteDialog } from "../desktop_route_dialog.tsx";
+import { WalletOptionsButton } from "./wallet_options_button.tsx";
 
 const syncText = {
   syncing: "Synchronizing",
@@ -161,6 +162,22 @@ function WalletPage(props: { wallet: WalletScreenView; screen: string; routeName
   const icon = useThemeAssets().coinIcon?.(coin.prettyName) ?? null;
   const title = useTextStyle("desktopH3", { margin: 0 });
   const label = useTextStyle("desktopTextExtraSmall", { color: color("textDark3") });
+  const [showXpub, setShowXpub] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    bridge.walletSettings.menu
+      .query({ walletId: w.walletId })
+      .then((m) => {
+        if (live) setShowXpub(m.xPubEnabled);
+      })
+      .catch(() => {
+        // Without the menu's answer the entry stays hidden; the core refuses it anyway.
+      });
+    return () => {
+      live = false;
+    };
+  }, [w.walletId]);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => appStore.set(currentWalletIdProvider, w.walletId));
@@ -201,6 +218,14 @@ function WalletPage(props: { wallet: WalletScreenView; screen: string; routeName
               <div style={{ paddingRight: 24, display: "flex", gap: 12 }}>
                 <NetworkInfoButton walletId={w.walletId} />
                 {!w.isViewOnly && <WalletKeysButton walletId={w.walletId} />}
+                <WalletOptionsButton
+                  walletId={w.walletId}
+                  showXpub={showXpub}
+                  onDeleted={() => {
+                    appStore.set(currentWalletIdProvider, null);
+                    nav.pop();
+                  }}
+                />
               </div>
             }
           />

@@ -1,11 +1,8 @@
 import { type ReactElement, useState } from "react";
-import { lockoutMessage } from "../../../core/services/pin_lockout.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { RouteGenerator } from "../../app/route_generator.tsx";
 import { MnemonicTable } from "../../pages/add_wallet_views/mnemonic_table.tsx";
 import { copyPhraseForAWhile } from "../../pages/add_wallet_views/phrase_clipboard.ts";
-import { EyeButton, PasswordField } from "../../pages/desktop_password/password_field.tsx";
-import { alertIcon } from "../../pages/pin/pin_decoration.ts";
 import type { ScreenProps } from "../../pages/screen_props.ts";
 import { bridge } from "../../providers/bridge_client.ts";
 import { useTextStyle } from "../../themes/theme_provider.tsx";
@@ -14,13 +11,8 @@ import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.ts
 import { DesktopDialogCloseButton } from "../../ui_kit/desktop/desktop_dialog.tsx";
 import { QR } from "../../ui_kit/qr.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
-import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
-import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { cleanErrorText } from "../../widgets/wallet_card/open_wallet.tsx";
-
-function warn(message: string): void {
-  void showFloatingFlushBar({ type: "warning", message, iconAsset: alertIcon });
-}
+import { DesktopPasswordCheck, warn } from "./desktop_password_check.tsx";
 
 /** The phrase once the password opened it: the words, a copy button and its QR code. */
 function WalletKeysDesktopPopup(props: { words: readonly string[] }): ReactElement {
@@ -62,86 +54,33 @@ function WalletKeysDesktopPopup(props: { words: readonly string[] }): ReactEleme
   );
 }
 
-/**
- * The password before a wallet's keys are shown. The core checks it in the login's lockout and
- * gives one token for one reading of the phrase, which is returned in that answer only.
- */
+/** The password before a wallet's keys are shown; the phrase comes in the core's answer only. */
 export function UnlockWalletKeysDesktop(props: ScreenProps): ReactElement {
   const nav = useNavigator();
   const isMounted = useMounted();
   const walletId = String(props.values.walletId);
-  const [password, setPassword] = useState("");
-  const [hidden, setHidden] = useState(true);
-  const title = useTextStyle("desktopH3", { margin: 0 });
-  const text = useTextStyle("desktopTextMedium", { margin: 0 });
-
-  const unlock = useOneAtATime(async () => {
-    let words: readonly string[];
-    try {
-      const answer = await bridge.auth.desktopAuthenticate.mutate({
-        password,
-        purpose: "revealSecret",
-      });
-      if (!isMounted()) return;
-      setPassword("");
-      if (answer.outcome === "lockedOut") {
-        warn(lockoutMessage(answer.timeoutSeconds, "password"));
-        return;
-      }
-      if (answer.outcome === "incorrect") {
-        warn("Invalid passphrase!");
-        return;
-      }
-      words = await bridge.home.revealMnemonic.mutate({ walletId, unlockToken: answer.token });
-    } catch (e) {
-      warn(cleanErrorText(e));
-      return;
-    }
-    if (!isMounted()) return;
-    nav.reset(
-      RouteGenerator.getRoute(() => <WalletKeysDesktopPopup words={words} />, {
-        settings: { name: "walletKeysDesktopPopup" },
-      }),
-    );
-  });
-
   return (
     <div
       className="page unlock-wallet-keys-desktop"
       data-screen={props.screen}
       data-route-name={props.routeName}
     >
-      <div style={{ display: "flex", alignItems: "center", paddingLeft: 32 }}>
-        <h2 style={{ ...title, flex: 1 }}>Wallet keys</h2>
-        <DesktopDialogCloseButton />
-      </div>
-      <div style={{ display: "flex", flexDirection: "column", gap: 24, padding: "0 32px 32px" }}>
-        <p style={text}>Enter your password</p>
-        <PasswordField
-          label="Enter password"
-          testKey="desktopLoginPasswordFieldKey"
-          value={password}
-          hidden={hidden}
-          autoFocus
-          onChange={setPassword}
-          onSubmit={() => {
-            if (password !== "") void unlock();
-          }}
-          suffix={
-            <EyeButton
-              hidden={hidden}
-              testKey="desktopUnlockWalletKeysShowPasswordButtonKey"
-              onTap={() => setHidden((h) => !h)}
-            />
-          }
-        />
-        <PrimaryButton
-          label="Continue"
-          width={fullWidth}
-          enabled={password !== ""}
-          onPressed={() => void unlock()}
-        />
-      </div>
+      <DesktopPasswordCheck
+        title="Wallet keys"
+        purpose="revealSecret"
+        fieldKey="desktopLoginPasswordFieldKey"
+        eyeKey="desktopUnlockWalletKeysShowPasswordButtonKey"
+        cancellable={false}
+        onUnlocked={async (unlockToken) => {
+          const words = await bridge.home.revealMnemonic.mutate({ walletId, unlockToken });
+          if (!isMounted()) return;
+          nav.reset(
+            RouteGenerator.getRoute(() => <WalletKeysDesktopPopup words={words} />, {
+              settings: { name: "walletKeysDesktopPopup" },
+            }),
+          );
+        }}
+      />
     </div>
   );
 }

@@ -1,0 +1,147 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { referencePhrase } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
+import { launchBrowser } from "./browser.ts";
+import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
+import { rootScreen } from "./root_navigator.ts";
+
+// The desktop wallet page's options menu in headless Chromium against the real core on the
+// Litecoin regtest chain: the extended public keys, and the deletion behind the password.
+
+const password = "velvet canyon lantern 93";
+
+let rc: RegtestCore;
+let browser: BrowserContext & { closeAll(): Promise<void> };
+let page: Page;
+
+const myBrelm = () => page.locator(".navigator[data-navigator=myBrelmDesktopKey]");
+const walletPage = () => myBrelm().locator(".page[data-route-name='/desktopWalletView']");
+const dialog = () => page.locator(".desktop-route-dialog");
+const flushBars = () => page.locator(".flush-bar");
+
+async function choose(entry: string): Promise<void> {
+  await walletPage().locator(".wallet-options-button").click();
+  await page.locator(".wallet-options-menu").getByRole("button", { name: entry }).click();
+}
+
+/** The names the secure storage holds (its names are in the clear, its values never). */
+function secureNames(): string[] {
+  const file = JSON.parse(fs.readFileSync(path.join(rc.dataDir, "secure_storage.json"), "utf8"));
+  return (file as { entries: [string, string][] }).entries.map(([name]) => name);
+}
+
+beforeAll(async () => {
+  rc = await startRegtestCore({
+    env: { BRELM_LAYOUT: "desktop", LANG: "en_US.UTF-8" },
+    desktopPassword: password,
+    boxes: {
+      prefs: { gotoWalletOnStartup: true, startupWalletId: "regtest-wallet" },
+    },
+  });
+  browser = await launchBrowser();
+  page = await browser.newPage();
+  await page.setViewportSize({ width: 1366, height: 860 });
+  await page.goto(rc.core.url);
+  const login = rootScreen(page, "DesktopLoginView");
+  await login.locator("[data-key=desktopLoginPasswordFieldKey]").fill(password);
+  await login.getByRole("button", { name: "Continue" }).click();
+  await walletPage().locator(".desktop-wallet-name").waitFor({ timeout: 60_000 });
+}, 240_000);
+
+afterEach(async (ctx) => {
+  if (ctx.task.result?.state === "fail") {
+    await page.screenshot({
+      path: `/tmp/desktop_wallet_options_${ctx.task.name.slice(0, 20)}.png`,
+    });
+  }
+});
+
+afterAll(async () => {
+  await browser?.closeAll();
+  await rc?.stop();
+});
+
+describe("the desktop wallet page's options", () => {
+  it("lists its entries, and a tap beside the menu closes it without a choice", async () => {
+    await walletPage().locator(".wallet-options-button").click();
+    const menu = page.locator(".wallet-options-menu");
+    await expect
+      .poll(() => menu.getByRole("button").allTextContents())
+      .toEqual(["Address list", "Show xPub", "Delete wallet"]);
+    await page.mouse.click(200, 600);
+    await menu.waitFor({ state: "detached" });
+    expect(await dialog().count()).toBe(0);
+  });
+
+  it("shows the wallet's extended public keys with the phrase's master fingerprint", async () => {
+    await choose("Show xPub");
+    const xpub = dialog().locator(".page[data-screen=XPubView]");
+    await xpub.getByText("Master fingerprint").waitFor();
+    // The master fingerprint of the all-"abandon" reference phrase.
+    expect(await xpub.textContent()).toMatch(/73c5da0a/i);
+    expect(await xpub.textContent()).toMatch(/[tv]pub[1-9A-HJ-NP-Za-km-z]{100,}/);
+    await xpub.getByRole("button", { name: /Back/ }).first().click();
+    await dialog().waitFor({ state: "detached" });
+  });
+
+  it("deletes nothing on Cancel, then deletes the wallet once behind the password and closes the page", async () => {
+    await choose("Delete wallet");
+    const check = dialog().locator(".page[data-screen=DesktopDeleteWalletDialog]");
+    await check.getByRole("button", { name: "Cancel" }).click();
+    await dialog().waitFor({ state: "detached" });
+
+    await choose("Delete wallet");
+    const go = check.getByRole("button", { name: "Continue" });
+    expect(await go.isDisabled()).toBe(true);
+    await check.locator("[data-key=desktopDeleteWalletPasswordFieldKey]").fill("wrong one");
+    await go.click();
+    await page.getByText("Invalid passphrase!").first().waitFor();
+    await check.locator("[data-key=desktopDeleteWalletPasswordFieldKey]").fill(password);
+    await go.click();
+
+    const attention = dialog().locator(".page[data-screen=DesktopAttentionDeleteWallet]");
+    await attention.getByText("Attention!").waitFor();
+    expect(await attention.locator(".note-box").textContent()).toBe(
+      [
+        "You are going to permanently delete your wallet.",
+        "If you delete your wallet, the only way you can have access to your funds is by using your backup key.",
+        "Brelm Wallet does not keep nor is able to restore your backup key or your wallet.",
+        "PLEASE SAVE YOUR BACKUP KEY.",
+      ].join("\n\n"),
+    );
+    await attention.getByRole("button", { name: "View Backup Key" }).click();
+
+    const keys = dialog().locator(".page[data-screen=DeleteWalletKeysPopup]");
+    await keys.getByText("Recovery phrase", { exact: true }).waitFor();
+    expect(await keys.getByText("about", { exact: true }).count()).toBe(1);
+    await keys.getByRole("button", { name: "Continue" }).click();
+
+    // The last page's close button goes back to the phrase, not out of the dialog.
+    const confirm = dialog().locator(".page[data-screen=ConfirmDelete]");
+    await confirm.getByText(/Your wallet will be deleted\./).waitFor();
+    expect(await confirm.textContent()).toContain("Thanks! ");
+    await confirm.getByRole("button", { name: "Button" }).click();
+    await keys.getByRole("button", { name: "Continue" }).click();
+    expect(secureNames().some((n) => n.includes(rc.walletId))).toBe(true);
+
+    await confirm.getByRole("button", { name: "Continue" }).dblclick();
+    await dialog().waitFor({ state: "detached", timeout: 30_000 });
+    await myBrelm().locator(".page[data-screen=MyBrelmView]").waitFor();
+    expect(await walletPage().count()).toBe(0);
+    expect(
+      await myBrelm()
+        .locator(`[data-key=DesktopWalletSummaryRow_key_${rc.coin.identifier}]`)
+        .count(),
+    ).toBe(0);
+    expect(secureNames().filter((n) => n.includes(rc.walletId))).toEqual([]);
+    // A second deletion against the used-up token would have been refused and shown.
+    expect(
+      await flushBars()
+        .filter({ hasText: /token|Deleting/i })
+        .count(),
+    ).toBe(0);
+    expect(rc.core.output()).not.toContain(referencePhrase);
+  });
+});

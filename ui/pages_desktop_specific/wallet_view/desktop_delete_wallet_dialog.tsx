@@ -1,0 +1,240 @@
+import type { ReactElement, ReactNode } from "react";
+import type {
+  DeletionBackupView,
+  FrostBackupView,
+  KeyDataView,
+} from "../../../core/bridge/wallet_settings_bridge.ts";
+import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
+import { RouteGenerator } from "../../app/route_generator.tsx";
+import { MnemonicTable } from "../../pages/add_wallet_views/mnemonic_table.tsx";
+import { copyPhraseForAWhile } from "../../pages/add_wallet_views/phrase_clipboard.ts";
+import type { ScreenProps } from "../../pages/screen_props.ts";
+import {
+  FrostKeys,
+  NoteBox,
+} from "../../pages/settings_views/wallet_settings_view/backup_parts.tsx";
+import { ViewOnlyWalletDataWidget } from "../../pages/settings_views/wallet_settings_view/key_data_widgets.tsx";
+import { bridge } from "../../providers/bridge_client.ts";
+import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
+import { DesktopDialogCloseButton } from "../../ui_kit/desktop/desktop_dialog.tsx";
+import { useMounted } from "../../ui_kit/use_mounted.ts";
+import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
+import { cleanErrorText } from "../../widgets/wallet_card/open_wallet.tsx";
+import { DesktopPasswordCheck, warn } from "./desktop_password_check.tsx";
+
+/** The wallet and the core's deletion token, which only the last step uses up. */
+interface Deletion {
+  readonly walletId: string;
+  readonly unlockToken: string;
+}
+
+/** Closes the whole dialog, whichever of its pages is shown. */
+function closeDialog(nav: NavigatorState, result?: unknown): void {
+  nav.popUntil(() => false);
+  nav.pop(result);
+}
+
+function push(nav: NavigatorState, name: string, page: () => ReactElement): void {
+  void nav.push(RouteGenerator.getRoute(page, { settings: { name } }));
+}
+
+/** One page of the chain: its title with a close button, then its body. */
+function DeletePage(props: {
+  screen: string;
+  title: string;
+  onClose?: () => void;
+  children: ReactNode;
+}): ReactElement {
+  const title = useTextStyle("desktopH3", { margin: 0 });
+  return (
+    <div className="page desktop-delete-wallet-page" data-screen={props.screen}>
+      <div style={{ display: "flex", alignItems: "center", paddingLeft: 32 }}>
+        <h2 style={{ ...title, flex: 1 }}>{props.title}</h2>
+        <DesktopDialogCloseButton onPressedOverride={props.onClose} />
+      </div>
+      <div style={{ display: "flex", flexDirection: "column", gap: 24, padding: "0 32px 32px" }}>
+        {props.children}
+      </div>
+    </div>
+  );
+}
+
+/** The warning's paragraphs, in the colours of an error. */
+function AttentionBox(props: { paragraphs: readonly string[] }): ReactElement {
+  const style = useTextStyle("desktopTextSmall", {
+    color: color("snackBarTextError"),
+    whiteSpace: "pre-wrap",
+    margin: 0,
+  });
+  return (
+    <div style={{ background: color("snackBarBackError"), borderRadius: 10, padding: 20 }}>
+      <p className="note-box" style={style}>
+        {props.paragraphs.join("\n\n")}
+      </p>
+    </div>
+  );
+}
+
+function CancelAnd(props: { next: ReactElement }): ReactElement {
+  const nav = useNavigator();
+  return (
+    <div style={{ display: "flex", gap: 16, justifyContent: "space-between" }}>
+      <SecondaryButton label="Cancel" width={250} onPressed={() => closeDialog(nav)} />
+      {props.next}
+    </div>
+  );
+}
+
+/**
+ * The last step: "Continue" deletes the wallet in the core, once however often it is pressed,
+ * and closes the dialog with true; a failure is shown and the page stays.
+ */
+function ConfirmDelete(props: { deletion: Deletion }): ReactElement {
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const text = useTextStyle("desktopTextMedium", { margin: 0, textAlign: "center" });
+  const remove = useOneAtATime(async () => {
+    try {
+      await bridge.walletSettings.deleteWallet.mutate(props.deletion);
+    } catch (e) {
+      warn(cleanErrorText(e));
+      return;
+    }
+    if (isMounted()) closeDialog(nav, true);
+  });
+  return (
+    <DeletePage screen="ConfirmDelete" title="" onClose={() => nav.pop()}>
+      <p style={{ ...text, whiteSpace: "pre-wrap" }}>
+        {"Thanks! \n\nYour wallet will be deleted."}
+      </p>
+      <CancelAnd
+        next={<PrimaryButton label="Continue" width={250} onPressed={() => void remove()} />}
+      />
+    </DeletePage>
+  );
+}
+
+/** The backup key, last seen before the confirmation: the phrase with a copy button, or view-only data. */
+function DeleteWalletKeysPopup(props: {
+  deletion: Deletion;
+  words: readonly string[];
+  viewOnly: KeyDataView | null;
+  frost: FrostBackupView | null;
+}): ReactElement {
+  const nav = useNavigator();
+  const heading = useTextStyle("desktopH3", { margin: 0, fontSize: 16 });
+  const text = useTextStyle("desktopTextSmall", { margin: 0, textAlign: "center" });
+  const next = () =>
+    push(nav, "/desktopConfirmDelete", () => <ConfirmDelete deletion={props.deletion} />);
+  return (
+    <DeletePage screen="DeleteWalletKeysPopup" title="Wallet keys">
+      {props.frost !== null && <FrostKeys data={props.frost} />}
+      {props.viewOnly !== null ? (
+        <ViewOnlyWalletDataWidget data={props.viewOnly} />
+      ) : (
+        <>
+          <h3 style={heading}>Recovery phrase</h3>
+          <p style={text}>
+            Please write down your recovery phrase in the correct order and save it to keep your
+            funds secure. You will be shown your recovery phrase on the next screen.
+          </p>
+          {props.words.length > 0 && (
+            <>
+              <MnemonicTable words={props.words} isDesktop />
+              <SecondaryButton
+                label="Copy to clipboard"
+                width={fullWidth}
+                onPressed={() => {
+                  copyPhraseForAWhile(props.words.join(" ")).catch((e: unknown) =>
+                    warn(cleanErrorText(e)),
+                  );
+                }}
+              />
+            </>
+          )}
+        </>
+      )}
+      <PrimaryButton label="Continue" width={fullWidth} onPressed={next} />
+    </DeletePage>
+  );
+}
+
+/** The warning; "View Backup Key" asks the core for the key against the deletion token. */
+function DesktopAttentionDeleteWallet(props: { deletion: Deletion }): ReactElement {
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const view = useOneAtATime(async () => {
+    let backup: DeletionBackupView;
+    try {
+      backup = await bridge.walletSettings.deletionBackup.mutate(props.deletion);
+    } catch (e) {
+      warn(cleanErrorText(e));
+      return;
+    }
+    if (!isMounted()) return;
+    push(nav, "/desktopDeleteWalletKeysPopup", () => (
+      <DeleteWalletKeysPopup
+        deletion={props.deletion}
+        words={backup.kind === "phrase" ? backup.mnemonic : []}
+        viewOnly={backup.kind === "viewOnly" ? backup.data : null}
+        frost={backup.kind === "phrase" ? backup.frostWalletData : null}
+      />
+    ));
+  });
+  return (
+    <DeletePage
+      screen="DesktopAttentionDeleteWallet"
+      title="Attention!"
+      onClose={() => closeDialog(nav)}
+    >
+      <AttentionBox
+        paragraphs={[
+          "You are going to permanently delete your wallet.",
+          "If you delete your wallet, the only way you can have access to your funds is by using your backup key.",
+          "Brelm Wallet does not keep nor is able to restore your backup key or your wallet.",
+          "PLEASE SAVE YOUR BACKUP KEY.",
+        ]}
+      />
+      <CancelAnd
+        next={<PrimaryButton label="View Backup Key" width={250} onPressed={() => void view()} />}
+      />
+    </DeletePage>
+  );
+}
+
+/**
+ * The first page of a wallet's deletion: the desktop password, which the core turns into the
+ * deletion token the later pages carry. The password page gives way to the warning, so there
+ * is no going back to it.
+ */
+export function DesktopDeleteWalletDialog(props: ScreenProps): ReactElement {
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const walletId = String(props.values.walletId);
+  return (
+    <div
+      className="page desktop-delete-wallet-dialog"
+      data-screen={props.screen}
+      data-route-name={props.routeName}
+    >
+      <DesktopPasswordCheck
+        title="Delete wallet"
+        purpose="deleteWallet"
+        fieldKey="desktopDeleteWalletPasswordFieldKey"
+        eyeKey="desktopDeleteWalletShowPasswordButtonKey"
+        cancellable
+        onUnlocked={async (unlockToken) => {
+          if (!isMounted()) return;
+          const deletion = { walletId, unlockToken };
+          nav.reset(
+            RouteGenerator.getRoute(() => <DesktopAttentionDeleteWallet deletion={deletion} />, {
+              settings: { name: "/desktopAttentionDeleteWallet" },
+            }),
+          );
+        }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,139 @@
+import type { ReactElement } from "react";
+import type { XPubsView } from "../../../core/bridge/wallet_settings_bridge.ts";
+import { useNavigator } from "../../app/navigator.tsx";
+import { xpubsArg } from "../../pages/settings_views/wallet_settings_view/key_data_args.ts";
+import { bridge } from "../../providers/bridge_client.ts";
+import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { TransparentButton } from "../../ui_kit/custom_buttons/transparent_button.tsx";
+import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
+import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
+import { useMounted } from "../../ui_kit/use_mounted.ts";
+import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
+import { showLoading } from "../../utilities/show_loading.tsx";
+import { cleanErrorText } from "../../widgets/wallet_card/open_wallet.tsx";
+import { showRouteDialog } from "../desktop_route_dialog.tsx";
+import { warn } from "./desktop_password_check.tsx";
+
+type WalletOption = "addressList" | "deleteWallet" | "showXpub";
+
+const entries: readonly { option: WalletOption; label: string; icon: string }[] = [
+  { option: "addressList", label: "Address list", icon: "assets/svg/list-ul.svg" },
+  { option: "showXpub", label: "Show xPub", icon: "assets/svg/eye.svg" },
+  { option: "deleteWallet", label: "Delete wallet", icon: "assets/svg/trash.svg" },
+];
+
+/** The menu under the options button, at the window's right edge; it closes with the choice. */
+function WalletOptionsPopupMenu(props: { showXpub: boolean }): ReactElement {
+  const nav = useNavigator();
+  const text = useTextStyle("desktopTextExtraExtraSmall", { color: color("textDark") });
+  return (
+    <div
+      className="wallet-options-menu"
+      style={{
+        position: "absolute",
+        top: 24,
+        right: 14,
+        width: 220,
+        padding: 8,
+        boxSizing: "border-box",
+        borderRadius: 20,
+        background: color("popupBG"),
+        boxShadow: "0 4px 16px rgba(0, 0, 0, 0.2)",
+        display: "flex",
+        flexDirection: "column",
+      }}
+    >
+      {entries
+        .filter((e) => e.option !== "showXpub" || props.showXpub)
+        .map((e) => (
+          <TransparentButton
+            key={e.option}
+            label={e.label}
+            onPressed={() => nav.pop(e.option)}
+            child={
+              <span
+                style={{ ...text, display: "flex", alignItems: "center", gap: 12, padding: 12 }}
+              >
+                <SvgIcon asset={e.icon} width={20} color={color("textDark")} />
+                {e.label}
+              </span>
+            }
+          />
+        ))}
+    </div>
+  );
+}
+
+/**
+ * The wallet page's options. "Show xPub" is offered only where the core can give extended
+ * public keys; a deletion closes the dialog with true, and then `onDeleted` closes the page.
+ */
+export function WalletOptionsButton(props: {
+  walletId: string;
+  showXpub: boolean;
+  onDeleted: () => void;
+}): ReactElement {
+  const nav = useNavigator();
+  const root = useNavigator(true);
+  const isMounted = useMounted();
+  const { walletId } = props;
+
+  const xpubs = async () => {
+    let failure: Error | null = null;
+    const data: XPubsView | null = await showLoading({
+      whileFuture: bridge.walletSettings.xpubs.query({ walletId }),
+      rootNavigator: root,
+      message: "Loading xpubs",
+      delayMs: 800,
+      isMounted,
+      onException: (e) => {
+        failure = e;
+      },
+    });
+    if (!isMounted()) return;
+    if (data === null) {
+      warn(
+        failure === null ? "The extended public keys could not be read" : cleanErrorText(failure),
+      );
+      return;
+    }
+    await showRouteDialog(root, "/xpub", xpubsArg(walletId, data), { barrierDismissible: false });
+  };
+
+  const open = useOneAtATime(async () => {
+    const choice = await showDialog<WalletOption>(root, () => (
+      <WalletOptionsPopupMenu showXpub={props.showXpub} />
+    ));
+    if (!isMounted()) return;
+    if (choice === "addressList") {
+      void nav.pushNamed("/desktopWalletAddressesView", walletId);
+    } else if (choice === "showXpub") {
+      await xpubs();
+    } else if (choice === "deleteWallet") {
+      const deleted = await showRouteDialog(root, "/desktopDeleteWalletDialog", walletId, {
+        barrierDismissible: false,
+      });
+      if (deleted === true && isMounted()) props.onDeleted();
+    }
+  });
+
+  return (
+    <button
+      type="button"
+      className="wallet-options-button"
+      aria-label="Wallet options"
+      onClick={() => void open()}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        padding: "8px 16px",
+        borderRadius: 1000,
+        border: "none",
+        cursor: "pointer",
+        background: color("buttonBackSecondary"),
+      }}
+    >
+      <SvgIcon asset="assets/svg/gear-3.svg" width={18} color={color("textDark")} />
+    </button>
+  );
+}
