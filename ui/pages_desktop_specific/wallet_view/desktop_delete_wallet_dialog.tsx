@@ -9,10 +9,7 @@ import { RouteGenerator } from "../../app/route_generator.tsx";
 import { MnemonicTable } from "../../pages/add_wallet_views/mnemonic_table.tsx";
 import { copyPhraseForAWhile } from "../../pages/add_wallet_views/phrase_clipboard.ts";
 import type { ScreenProps } from "../../pages/screen_props.ts";
-import {
-  FrostKeys,
-  NoteBox,
-} from "../../pages/settings_views/wallet_settings_view/backup_parts.tsx";
+import { FrostKeys } from "../../pages/settings_views/wallet_settings_view/backup_parts.tsx";
 import { ViewOnlyWalletDataWidget } from "../../pages/settings_views/wallet_settings_view/key_data_widgets.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
