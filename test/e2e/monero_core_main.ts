@@ -8,6 +8,7 @@
 import { readFileSync } from "node:fs";
 import { moneroBindingsBase, WalletRpcLibrary } from "bz_monero";
 import { AppConfig } from "../../core/app_config.ts";
+import type { LibCryptonoteWallet } from "../../core/wallets/wallet/intermediate/lib_cryptonote_wallet.ts";
 
 const [host, port] = (process.env.BRELM_TEST_MONEROD ?? "").split(":");
 const certFile = process.env.BRELM_TEST_MONEROD_CERT;
@@ -57,13 +58,13 @@ if (process.argv[2] === "seed") {
     password,
     false,
   );
-  const wallet = await Wallet.load({
+  const wallet = (await Wallet.load({
     walletId: walletId!,
     mainDB: MainDB.instance,
     secureStorageInterface: await providers.secureStoreProvider(),
     nodeService,
     prefs: Prefs.instance,
-  });
+  })) as LibCryptonoteWallet;
   await wallet.init({ wordCount: 25 });
   await wallet.exit();
   await DB.instance.flush();

@@ -10,7 +10,13 @@ import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, seedBoxes, startCoreEntry } from "./core_process.ts";
 import { loggedInClient } from "./outside_client.ts";
 import { qrOfPng } from "./qr_read.ts";
-import { logIn, pushNamed, rootScreen, routeSettled, topRoute, typePin } from "./root_navigator.ts";
+import { logIn, rootScreen, routeSettled, topRoute, typePin } from "./root_navigator.ts";
+import {
+  back,
+  openWalletSettings,
+  readStoredWallets,
+  selectorTexts,
+} from "./wallet_settings_pages.ts";
 
 // A Monero wallet's backup and restore height in headless Chromium against the real core, its
 // native wallet a monero-wallet-rpc process on a regtest monerod: the words and keys behind the
@@ -90,15 +96,7 @@ async function processKeys(rpc: DaemonRpc): Promise<[string, string][]> {
 /** What the core had sent and the page showed when the lock screen first asked for the PIN. */
 let atLockScreen: { frames: number; html: string } | null = null;
 
-async function openSettings(): Promise<void> {
-  await pushNamed(page, "/wallet", walletId);
-  await top("WalletView").waitFor();
-  await page
-    .getByRole("button", { name: "Settings Button. Takes To Wallet Settings Page." })
-    .click();
-  await top("WalletSettingsView").locator("[data-menu=ready]").waitFor();
-  await routeSettled(page);
-}
+const openSettings = () => openWalletSettings(page, walletId);
 
 async function openBackup(): Promise<void> {
   await openSettings();
@@ -122,38 +120,14 @@ async function nativeRestoreHeight(): Promise<number> {
 /** The wallet's record as the stopped core left it. */
 async function storedRecord(): Promise<{ restoreHeight: number }> {
   await core.stop();
-  const reader = spawnTs(path.join(import.meta.dirname, "settings_store_reader.ts"), [], {
-    BRELM_WALLET_DATA_DIR: dataDir,
-  });
-  let out = "";
-  reader.stdout?.on("data", (d: Buffer) => {
-    out += d.toString();
-  });
-  const { code, stderr } = await waitForExit(reader);
-  if (code !== 0) throw new Error(`reading the store failed: ${stderr}`);
-  const stored = JSON.parse(out) as { wallets: { walletId: string; restoreHeight: number }[] };
+  const stored = await readStoredWallets(dataDir);
   return stored.wallets.find((w) => w.walletId === walletId)!;
 }
 
 async function shownKeys(): Promise<[string, string][]> {
   await top("WalletBackupView").getByRole("button", { name: "keys" }).click();
-  const view = top("MobileKeyDataView");
-  const select = view.locator("select");
-  await select.waitFor();
-  const out: [string, string][] = [];
-  for (const name of await select.locator("option").allTextContents()) {
-    await select.selectOption(name);
-    out.push([name, (await view.locator(".key-text").textContent()) ?? ""]);
-  }
-  return out;
-}
-
-async function back(): Promise<void> {
-  await routeSettled(page);
-  const shown = await topRoute(page).getAttribute("data-route");
-  await topRoute(page).getByRole("button", { name: "Back Button" }).click();
-  await expect.poll(() => topRoute(page).getAttribute("data-route")).not.toBe(shown);
-  await routeSettled(page);
+  await top("MobileKeyDataView").locator("select").waitFor();
+  return selectorTexts(page, "MobileKeyDataView");
 }
 
 beforeAll(async () => {
@@ -220,19 +194,25 @@ describe("a Monero wallet's backup", () => {
     await topRoute(page).getByRole("button", { name: "Cancel" }).click();
 
     expect(await shownKeys()).toEqual(keys);
-    await back();
-    await back();
+    await back(page);
+    await back(page);
   });
 
   it("put no word and no private key on the wire or the page before the PIN", () => {
     const before = frames.slice(0, atLockScreen!.frames);
     expect(before.length).toBeGreaterThan(0);
-    const secrets = [...words, keys[1]![1], keys[3]![1]];
+    // Each word alone is an ordinary English word; any two in a row, as a list or as text, are not.
+    const pairs = words.slice(1).map((w, n) => [words[n]!, w]);
+    const secrets = [
+      ...pairs.flatMap(([a, b]) => [`"${a}","${b}"`, `${a} ${b}`]),
+      keys[1]![1],
+      keys[3]![1],
+    ];
     for (const secret of secrets) {
-      expect(before.some((f) => f.includes(`"${secret}"`))).toBe(false);
-      expect(atLockScreen!.html).not.toContain(`>${secret}<`);
+      expect(before.some((f) => f.includes(secret))).toBe(false);
+      expect(atLockScreen!.html).not.toContain(secret);
     }
-    expect(before.some((f) => f.includes(words.slice(0, 3).join(" ")))).toBe(false);
+    expect(atLockScreen!.html).not.toContain("mnemonic-word");
   });
 });
 
@@ -263,6 +243,11 @@ describe("a Monero wallet's restore height", () => {
       await view.getByRole("button", { name: "Save" }).click();
       await expect.poll(() => view.count()).toBe(0);
       expect(await nativeRestoreHeight()).toBe(height);
+      // The wallet file keeps it as an attribute, which the process reads back.
+      const attribute = await walletProcess().rpc.call("get_attribute", {
+        key: "brelm.refresh_from_height",
+      });
+      expect(attribute["value"]).toBe(String(height));
     }
   });
 });
