@@ -15,6 +15,7 @@ import {
   back,
   openWalletSettings,
   readStoredWallets,
+  screenshotAtSizes,
   selectorTexts,
 } from "./wallet_settings_pages.ts";
 
@@ -34,6 +35,8 @@ let page: Page;
 /** Every frame the core sent the page, in order. */
 const frames: string[] = [];
 const top = (screen: string) => rootScreen(page, screen);
+const shots = path.resolve(import.meta.dirname, "..", "artifacts", "screens", "monero_backup");
+const shot = (name: string) => screenshotAtSizes(page, shots, name);
 
 /** The monero-wallet-rpc process serving the wallet, found by its wallet folder in the data dir. */
 function walletProcess(): { pid: number; rpc: DaemonRpc } {
@@ -186,6 +189,7 @@ describe("a Monero wallet's backup", () => {
     const rows = view.locator(".mnemonic-table > div");
     expect(await rows.count()).toBe(9);
     expect(await rows.first().locator(".mnemonic-table-item").count()).toBe(3);
+    await shot("backup");
 
     await page.getByRole("button", { name: "Show QR Code" }).click();
     await topRoute(page).getByText("Recovery phrase QR code").waitFor();
@@ -194,6 +198,7 @@ describe("a Monero wallet's backup", () => {
     await topRoute(page).getByRole("button", { name: "Cancel" }).click();
 
     expect(await shownKeys()).toEqual(keys);
+    await shot("keys");
     await back(page);
     await back(page);
   });
@@ -268,6 +273,7 @@ describe("a Monero wallet whose native wallet died", () => {
     await openBackup();
     expect(await shownKeys()).toEqual(keys.map(([name]) => [name, "ERROR"]));
     expect(await top("MobileKeyDataView").locator(".qr").count()).toBe(0);
+    await shot("keys-error");
   });
 
   it("keeps the saved restore height in its record once the core has stopped", async () => {

@@ -1,4 +1,3 @@
-import fs from "node:fs";
 import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -7,7 +6,7 @@ import { Bip32Utils } from "../../core/utilities/bip32_utils.ts";
 import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { referencePhrase } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
 import { litecoinRegtestCoin } from "../helpers/litecoin_regtest_coin.ts";
-import { desktopViewport, launchBrowser, phoneViewport } from "./browser.ts";
+import { launchBrowser, phoneViewport } from "./browser.ts";
 import { loggedInClient } from "./outside_client.ts";
 import { qrOfPng } from "./qr_read.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
@@ -17,6 +16,7 @@ import {
   openWalletSettings,
   readStoredWallets,
   type StoredWallets,
+  screenshotAtSizes,
   selectorTexts,
 } from "./wallet_settings_pages.ts";
 
@@ -36,15 +36,7 @@ const salvium = "salvium-wallet";
 const top = (screen: string) => rootScreen(page, screen);
 const shots = path.resolve(import.meta.dirname, "..", "artifacts", "screens", "wallet_settings");
 
-/** Leaves the page as shown at a phone's size and a desktop window's, for a person to look at. */
-async function shot(name: string): Promise<void> {
-  fs.mkdirSync(shots, { recursive: true });
-  await routeSettled(page);
-  await page.screenshot({ path: path.join(shots, `${name}-390x844.png`) });
-  await page.setViewportSize(desktopViewport);
-  await page.screenshot({ path: path.join(shots, `${name}-1366x860.png`) });
-  await page.setViewportSize(phoneViewport);
-}
+const shot = (name: string) => screenshotAtSizes(page, shots, name);
 
 /** Opens a wallet's settings menu as its wallet screen would, with the statuses it passes. */
 async function pushWalletSettings(walletId: string, coinId: string): Promise<void> {

@@ -1,7 +1,9 @@
+import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
+import { desktopViewport, phoneViewport } from "./browser.ts";
 import { pushNamed, rootScreen, routeSettled, topRoute } from "./root_navigator.ts";
 
 /** Leaves the top page by its back button, once the page has come in, and waits until it has gone. */
@@ -58,4 +60,14 @@ export async function readStoredWallets(dataDir: string): Promise<StoredWallets>
   const { code, stderr } = await waitForExit(c);
   if (code !== 0) throw new Error(`reading the store failed: ${stderr}`);
   return JSON.parse(out) as StoredWallets;
+}
+
+/** Leaves the page as shown at a phone's size and a desktop window's, for a person to look at. */
+export async function screenshotAtSizes(page: Page, dir: string, name: string): Promise<void> {
+  fs.mkdirSync(dir, { recursive: true });
+  await routeSettled(page);
+  await page.screenshot({ path: path.join(dir, `${name}-390x844.png`) });
+  await page.setViewportSize(desktopViewport);
+  await page.screenshot({ path: path.join(dir, `${name}-1366x860.png`) });
+  await page.setViewportSize(phoneViewport);
 }
