@@ -1,4 +1,3 @@
-import fs from "node:fs";
 import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -6,13 +5,20 @@ import { Amount } from "../../core/utilities/amount/amount.ts";
 import { Bip32Utils } from "../../core/utilities/bip32_utils.ts";
 import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { referencePhrase } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
-import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { litecoinRegtestCoin } from "../helpers/litecoin_regtest_coin.ts";
-import { desktopViewport, launchBrowser, phoneViewport } from "./browser.ts";
+import { launchBrowser, phoneViewport } from "./browser.ts";
 import { loggedInClient } from "./outside_client.ts";
 import { qrOfPng } from "./qr_read.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
 import { logIn, pushNamed, rootScreen, routeSettled, topRoute, typePin } from "./root_navigator.ts";
+import {
+  back,
+  openWalletSettings,
+  readStoredWallets,
+  type StoredWallets,
+  screenshotAtSizes,
+  selectorTexts,
+} from "./wallet_settings_pages.ts";
 
 // A Litecoin regtest wallet's settings in headless Chromium against the real core, in the
 // phone layout: the menu's entries, the extended keys, the backup behind the PIN (and nothing
@@ -30,23 +36,7 @@ const salvium = "salvium-wallet";
 const top = (screen: string) => rootScreen(page, screen);
 const shots = path.resolve(import.meta.dirname, "..", "artifacts", "screens", "wallet_settings");
 
-/** Leaves the page as shown at a phone's size and a desktop window's, for a person to look at. */
-async function shot(name: string): Promise<void> {
-  fs.mkdirSync(shots, { recursive: true });
-  await routeSettled(page);
-  await page.screenshot({ path: path.join(shots, `${name}-390x844.png`) });
-  await page.setViewportSize(desktopViewport);
-  await page.screenshot({ path: path.join(shots, `${name}-1366x860.png`) });
-  await page.setViewportSize(phoneViewport);
-}
-/** Leaves the top page by its back button, once the page has come in, and waits until it has gone. */
-async function back(): Promise<void> {
-  await routeSettled(page);
-  const shown = await topRoute(page).getAttribute("data-route");
-  await topRoute(page).getByRole("button", { name: "Back Button" }).click();
-  await expect.poll(() => topRoute(page).getAttribute("data-route")).not.toBe(shown);
-  await routeSettled(page);
-}
+const shot = (name: string) => screenshotAtSizes(page, shots, name);
 
 /** Opens a wallet's settings menu as its wallet screen would, with the statuses it passes. */
 async function pushWalletSettings(walletId: string, coinId: string): Promise<void> {
@@ -70,35 +60,11 @@ async function pushWalletSettings(walletId: string, coinId: string): Promise<voi
   await routeSettled(page);
 }
 
-interface Stored {
-  walletIds: string[];
-  wallets: {
-    walletId: string;
-    name: string;
-    restoreHeight: number;
-    otherData: Record<string, unknown>;
-  }[];
-  secureKeys: string[];
-}
-
-async function readStore(): Promise<Stored> {
-  const c = spawnTs(path.join(import.meta.dirname, "settings_store_reader.ts"), [], {
-    BRELM_WALLET_DATA_DIR: env.dataDir,
-  });
-  let out = "";
-  c.stdout?.on("data", (d: Buffer) => {
-    out += d.toString();
-  });
-  const { code, stderr } = await waitForExit(c);
-  if (code !== 0) throw new Error(`reading the store failed: ${stderr}`);
-  return JSON.parse(out) as Stored;
-}
-
 /** The store as the stopped core left it; the core is started again afterwards. */
-async function storeWhileStopped(): Promise<Stored> {
-  let stored: Stored | null = null;
+async function storeWhileStopped(): Promise<StoredWallets> {
+  let stored: StoredWallets | null = null;
   await env.restartCore(async () => {
-    stored = await readStore();
+    stored = await readStoredWallets(env.dataDir);
   });
   return stored!;
 }
@@ -106,16 +72,6 @@ async function storeWhileStopped(): Promise<Stored> {
 async function openApp(): Promise<void> {
   await page.goto(env.core.url);
   await logIn(page, env.pin!);
-  await routeSettled(page);
-}
-
-async function openSettings(walletId = env.walletId): Promise<void> {
-  await pushNamed(page, "/wallet", walletId);
-  await top("WalletView").waitFor();
-  await page
-    .getByRole("button", { name: "Settings Button. Takes To Wallet Settings Page." })
-    .click();
-  await top("WalletSettingsView").locator("[data-menu=ready]").waitFor();
   await routeSettled(page);
 }
 
@@ -136,16 +92,6 @@ function engineKeys() {
     ] as [string, string][],
     xpubs: paths.map((p) => [p, root.derivePath(p).neutered().toBase58()]) as [string, string][],
   };
-}
-
-async function selectorTexts(screen: string): Promise<[string, string][]> {
-  const select = top(screen).locator("select");
-  const out: [string, string][] = [];
-  for (const name of await select.locator("option").allTextContents()) {
-    await select.selectOption(name);
-    out.push([name, (await top(screen).locator(".key-text").textContent()) ?? ""]);
-  }
-  return out;
 }
 
 beforeAll(async () => {
@@ -181,7 +127,7 @@ afterAll(async () => {
 
 describe("a wallet's settings menu", () => {
   it("lists the entries of a Litecoin wallet, with no word or key read", async () => {
-    await openSettings();
+    await openWalletSettings(page, env.walletId);
     expect(await entries()).toEqual([
       "Address book",
       "Network",
@@ -217,9 +163,9 @@ describe("a wallet's settings menu", () => {
         .fingerprint.reduce((n, b) => n * 256 + b, 0)
         .toString(16),
     );
-    expect(await selectorTexts("XPubView")).toEqual(keys.xpubs);
+    expect(await selectorTexts(page, "XPubView")).toEqual(keys.xpubs);
     await shot("xpub");
-    await back();
+    await back(page);
     await top("WalletSettingsView").waitFor();
   });
 
@@ -249,11 +195,11 @@ describe("a wallet's settings menu", () => {
 
     await top("WalletBackupView").getByRole("button", { name: "xpriv(s)" }).click();
     await top("MobileKeyDataView").getByText("Wallet xpriv(s)").waitFor();
-    expect(await selectorTexts("MobileKeyDataView")).toEqual(engineKeys().xprivs);
+    expect(await selectorTexts(page, "MobileKeyDataView")).toEqual(engineKeys().xprivs);
     await shot("xprivs");
     // The page is gone with its keys once left.
-    await back();
-    await back();
+    await back(page);
+    await back(page);
     await top("WalletSettingsView").waitFor();
   });
 
@@ -344,7 +290,7 @@ describe("the wallet settings page", () => {
     await top("RbfSettingsView").getByText("Enable opt-in RBF").waitFor();
     await top("RbfSettingsView").locator("[role=switch]").click();
     await expect.poll(() => switchState("RbfSettingsView", "Enable opt-in RBF")).toBe("true");
-    await back();
+    await back(page);
     await options.waitFor();
   });
 
@@ -361,7 +307,7 @@ describe("the wallet settings page", () => {
     await page.getByText("Empty wallet name not allowed.").waitFor();
     await shot("rename-refused");
     expect(await top("RenameWalletView").isVisible()).toBe(true);
-    await back();
+    await back(page);
 
     for (const name of ["   ", "Savings", "Everyday"]) {
       await rename(name);
@@ -460,13 +406,13 @@ describe("the restore height", () => {
 describe("logging out and deleting", () => {
   it('"Log out" leaves "/home" on top', async () => {
     await pushNamed(page, "/home");
-    await openSettings();
+    await openWalletSettings(page, env.walletId);
     await page.getByRole("button", { name: "Log out" }).click();
     await expect.poll(() => topRoute(page).getAttribute("data-route")).toBe("/home");
   });
 
   it("deletes after the PIN and a last look at the phrase; record and secrets are gone on disk", async () => {
-    await openSettings();
+    await openWalletSettings(page, env.walletId);
     await page.getByRole("button", { name: "Wallet settings" }).click();
     await top("WalletSettingsWalletSettingsView")
       .getByRole("button", { name: "Delete wallet" })
