@@ -357,6 +357,18 @@ describe("Monero app wallets on a regtest monerod", () => {
     expect(utxos.length).toBeGreaterThanOrEqual(3);
     const chosen = utxos.slice(0, 2);
     const others = utxos.slice(2);
+    // The wallet process follows the node on its own; on a loaded machine it can be behind.
+    await expect
+      .poll(
+        async () => {
+          const outputs = await outputsOf(wallet);
+          return chosen.every(
+            (c) => outputs.find((o) => o.keyImage === c.keyImage)?.isUnlocked === true,
+          );
+        },
+        { timeout: 60_000 },
+      )
+      .toBe(true);
     const total = chosen.reduce((s, u) => s + u.value, 0n);
     const build = wallet.prepareSend({
       txData: new TxData({

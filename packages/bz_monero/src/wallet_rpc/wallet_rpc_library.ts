@@ -574,7 +574,16 @@ export class WalletRpcLibrary implements NativeLibrary {
           transfer_type: "available",
           account_index: 0,
         });
-        for (const t of (r["transfers"] ?? []) as Transfer[]) {
+        const transfers = (r["transfers"] ?? []) as Transfer[];
+        // A sweep takes only unlocked outputs: a chosen one still locked would be left out of
+        // the send without a word, so the build is refused instead.
+        for (const keyImage of preferred) {
+          const t = transfers.find((x) => String(x["key_image"] ?? "") === keyImage);
+          if (t === undefined || t["unlocked"] === false) {
+            throw new Error("A chosen output is not spendable yet");
+          }
+        }
+        for (const t of transfers) {
           const keyImage = String(t["key_image"] ?? "");
           if (keyImage === "" || t["frozen"] === true || preferred.includes(keyImage)) continue;
           await wallet.call("freeze", { key_image: keyImage });
@@ -590,7 +599,13 @@ export class WalletRpcLibrary implements NativeLibrary {
       };
       const r =
         amounts === null
-          ? await wallet.call("sweep_all", { ...common, address: addresses[0] ?? "" }, 300_000)
+          ? await wallet.call(
+              "sweep_all",
+              // Every subaddress: by default the process sweeps the first one alone, and a
+              // send of everything (or of chosen outputs) would leave the others behind.
+              { ...common, address: addresses[0] ?? "", subaddr_indices_all: true },
+              300_000,
+            )
           : await wallet.call(
               "transfer_split",
               {
