@@ -373,7 +373,6 @@ export abstract class LibCryptonoteWallet<
     try {
       await this.secureStorageInterface.write(this.passwordKey, password);
       this.nativeWallet = restored;
-      this.forgetHistoryReads();
       this.setListener();
       let address = await this.getCurrentReceivingAddress();
       if (address === null) {
@@ -399,6 +398,7 @@ export abstract class LibCryptonoteWallet<
     const wallet = this.nativeWallet;
     if (wallet === null) return;
     this.nativeWallet = null;
+    this.forgetHistoryReads();
     wallet.stopAutoSaving();
     wallet.stopListeners();
     await wallet.stopSyncing();
