@@ -114,8 +114,11 @@ export abstract class LibCryptonoteWallet<
   private txRefreshRunning = false;
   private lastBlocksLeftBucket = -1;
   private knownTxCount = 0;
-  /** Whether the outputs were read since the wallet was opened or rescanned. */
-  private outputsRead = false;
+  /**
+   * Whether the output records may be behind: nothing read since opening or a rescan, or
+   * transactions stored since the last read (the records take their heights).
+   */
+  private outputsStale = true;
   /** The highest subaddress index paid so far, over the transactions counted in it. */
   private highestReceived = -1;
   private readonly countedTxids = new Set<string>();
@@ -573,8 +576,8 @@ export abstract class LibCryptonoteWallet<
       this.setSyncStatus(new StartingSyncStatus());
       // One read of the history serves the records and the receiving address check.
       const txids = wallet === null ? [] : await wallet.getAllTxids(true);
-      const stored = await this.storeMissingTransactions(wallet, txids);
-      await this.updateBalance({ shouldUpdateUtxos: stored ? true : "whenBalanceChanged" });
+      await this.storeMissingTransactions(wallet, txids);
+      await this.updateBalance({ shouldUpdateUtxos: "whenChanged" });
       if (this.info.otherData[WalletInfoKeys.reuseAddressKey] !== true) {
         await this.checkReceivingAddressForTransactions(txids);
       }
@@ -705,15 +708,12 @@ export abstract class LibCryptonoteWallet<
     await this.storeMissingTransactions(wallet, await wallet.getAllTxids(true));
   }
 
-  /**
-   * Stores the transactions of a just read history that have no confirmed record yet, and
-   * says whether there were any.
-   */
+  /** Stores the transactions of a just read history that have no confirmed record yet. */
   private async storeMissingTransactions(
     wallet: NativeWallet | null,
     txids: readonly string[],
-  ): Promise<boolean> {
-    if (wallet === null) return false;
+  ): Promise<void> {
+    if (wallet === null) return;
     const stored = new Set(
       this.mainDB.transactionV2s
         .where()
@@ -722,7 +722,7 @@ export abstract class LibCryptonoteWallet<
         .property("txid") as string[],
     );
     const missing = new Set(txids.filter((id) => !stored.has(id)));
-    if (missing.size === 0) return false;
+    if (missing.size === 0) return;
     const txs = await wallet.getTxs(missing, false);
     const outputs = await wallet.getOutputs(true, true);
     const records = txs.map((tx) => {
@@ -766,19 +766,20 @@ export abstract class LibCryptonoteWallet<
       });
     });
     await this.mainDB.updateOrPutTransactionV2s(records);
-    return true;
+    this.outputsStale = true;
   }
 
   private forgetHistoryReads(): void {
-    this.outputsRead = false;
+    this.outputsStale = true;
     this.highestReceived = -1;
     this.countedTxids.clear();
   }
 
   override async updateUTXOs(): Promise<boolean> {
     const wallet = this.nativeWallet;
+    // Cleared before the read: a transaction stored meanwhile marks the records stale again.
+    if (wallet !== null) this.outputsStale = false;
     const outputs = (await wallet?.getOutputs(false, true)) ?? [];
-    if (wallet !== null) this.outputsRead = true;
     // Read once: a lookup per output costs more than the outputs' own read.
     const storedUtxos = new Map(
       this.mainDB
@@ -851,19 +852,19 @@ export abstract class LibCryptonoteWallet<
   }
 
   /**
-   * Stores the balances, and the outputs first unless told otherwise. "whenBalanceChanged"
-   * reads the outputs only when the balances moved or none were read since opening: the
-   * records of a history without new transactions and with the same balances are as stored.
+   * Stores the balances, and the outputs first unless told otherwise. "whenChanged" reads
+   * the outputs only when their records may be behind or the balances moved: with neither,
+   * a read would store what is stored.
    */
   override async updateBalance(
-    args: { shouldUpdateUtxos?: boolean | "whenBalanceChanged" } = {},
+    args: { shouldUpdateUtxos?: boolean | "whenChanged" } = {},
   ): Promise<void> {
     const when = args.shouldUpdateUtxos ?? true;
     if (when === true) await this.updateUTXOs();
     const [total, spendable] = await Promise.all([this.totalBalance(), this.availableBalance()]);
     const cached = this.info.cachedBalance;
     const moved = !total.equals(cached.total) || !spendable.equals(cached.spendable);
-    if (when === "whenBalanceChanged" && (moved || !this.outputsRead)) await this.updateUTXOs();
+    if (when === "whenChanged" && (moved || this.outputsStale)) await this.updateUTXOs();
     await WalletInfoUpdates.updateBalance(
       this.info,
       new Balance(total, spendable, this.amount(0n), total.subtract(spendable)),
