@@ -10,6 +10,7 @@ import { dataDirEnvVar } from "../core/utilities/brelm_file_system.ts";
 import type { LibCryptonoteWallet } from "../core/wallets/wallet/intermediate/lib_cryptonote_wallet.ts";
 import { Wallet } from "../core/wallets/wallet/wallet.ts";
 import { newWalletInfo, openWalletTestEnv } from "../core/wallets/wallet/wallet_test_fixtures.ts";
+import { loopbackNode } from "../test/helpers/loopback_node.ts";
 import { Monerod } from "../test/helpers/monerod.ts";
 import { median, report, timeMs } from "./measure.ts";
 
@@ -25,24 +26,9 @@ export default async function (): Promise<void> {
   process.env[dataDirEnvVar] = env.dir;
   let wallet: LibCryptonoteWallet | null = null;
   try {
+    const loopback = loopbackNode({ id: "monero-regtest", port: node.rpcPort, coinName: "monero" });
     await env.nodeService.save(
-      new NodeModel({
-        id: "monero-regtest",
-        host: "127.0.0.1",
-        port: node.rpcPort,
-        name: "regtest monerod",
-        useSSL: true,
-        loginName: node.login,
-        enabled: true,
-        coinName: "monero",
-        isFailover: false,
-        isDown: false,
-        trusted: true,
-        torEnabled: true,
-        clearnetEnabled: true,
-        forceNoTor: false,
-        isPrimary: true,
-      }),
+      new NodeModel({ ...loopback, useSSL: true, loginName: node.login }),
       node.password,
       false,
     );
