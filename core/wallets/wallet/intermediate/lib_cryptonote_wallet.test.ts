@@ -196,7 +196,7 @@ describe("the CryptoNote sync status machine", () => {
   });
 
   it("frees the refresh lock only when a failed refresh ends, keeping a restore's", async () => {
-    vi.spyOn(wallet, "updateTransactions").mockRejectedValueOnce(new Error("node gone"));
+    vi.spyOn(wallet, "updateBalance").mockRejectedValueOnce(new Error("node gone"));
     await env.nodeService.save(
       loopbackNode({ id: "xmr", port: 1, coinName: "monero" }),
       null,

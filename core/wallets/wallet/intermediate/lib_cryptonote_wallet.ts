@@ -114,6 +114,14 @@ export abstract class LibCryptonoteWallet<
   private txRefreshRunning = false;
   private lastBlocksLeftBucket = -1;
   private knownTxCount = 0;
+  /**
+   * Whether the output records may be behind: nothing read since opening or a rescan, or
+   * transactions stored since the last read (the records take their heights).
+   */
+  private outputsStale = true;
+  /** The highest subaddress index paid so far, over the transactions counted in it. */
+  private highestReceived = -1;
+  private readonly countedTxids = new Set<string>();
   knownChainHeight = 0;
   highestPercent = 0.0;
   private canPing = false;
@@ -282,6 +290,7 @@ export abstract class LibCryptonoteWallet<
         this.highestPercent = 0.0;
         this.lastBlocksLeftBucket = -1;
         this.knownTxCount = 0;
+        this.forgetHistoryReads();
         const wallet = this.requireNativeWallet();
         // The rescan ends when the native one has ended, and fails when it fails.
         if (!(await wallet.rescanBlockchain())) {
@@ -392,6 +401,7 @@ export abstract class LibCryptonoteWallet<
     const wallet = this.nativeWallet;
     if (wallet === null) return;
     this.nativeWallet = null;
+    this.forgetHistoryReads();
     wallet.stopAutoSaving();
     wallet.stopListeners();
     await wallet.stopSyncing();
@@ -561,12 +571,15 @@ export abstract class LibCryptonoteWallet<
       }
     };
     try {
-      await this.nativeWallet?.startSyncing();
+      const wallet = this.nativeWallet;
+      await wallet?.startSyncing();
       this.setSyncStatus(new StartingSyncStatus());
-      await this.updateTransactions();
-      await this.updateBalance({ shouldUpdateUtxos: true });
+      // One read of the history serves the records and the receiving address check.
+      const txids = wallet === null ? [] : await wallet.getAllTxids(true);
+      await this.storeMissingTransactions(wallet, txids);
+      await this.updateBalance({ shouldUpdateUtxos: "whenChanged" });
       if (this.info.otherData[WalletInfoKeys.reuseAddressKey] !== true) {
-        await this.checkReceivingAddressForTransactions();
+        await this.checkReceivingAddressForTransactions(txids);
       }
     } finally {
       releaseOwn();
@@ -692,6 +705,15 @@ export abstract class LibCryptonoteWallet<
   override async updateTransactions(): Promise<void> {
     const wallet = this.nativeWallet;
     if (wallet === null) return;
+    await this.storeMissingTransactions(wallet, await wallet.getAllTxids(true));
+  }
+
+  /** Stores the transactions of a just read history that have no confirmed record yet. */
+  private async storeMissingTransactions(
+    wallet: NativeWallet | null,
+    txids: readonly string[],
+  ): Promise<void> {
+    if (wallet === null) return;
     const stored = new Set(
       this.mainDB.transactionV2s
         .where()
@@ -699,7 +721,7 @@ export abstract class LibCryptonoteWallet<
         .greaterThan("height", 0)
         .property("txid") as string[],
     );
-    const missing = new Set((await wallet.getAllTxids(true)).filter((id) => !stored.has(id)));
+    const missing = new Set(txids.filter((id) => !stored.has(id)));
     if (missing.size === 0) return;
     const txs = await wallet.getTxs(missing, false);
     const outputs = await wallet.getOutputs(true, true);
@@ -744,24 +766,39 @@ export abstract class LibCryptonoteWallet<
       });
     });
     await this.mainDB.updateOrPutTransactionV2s(records);
+    this.outputsStale = true;
+  }
+
+  private forgetHistoryReads(): void {
+    this.outputsStale = true;
+    this.highestReceived = -1;
+    this.countedTxids.clear();
   }
 
   override async updateUTXOs(): Promise<boolean> {
-    const outputs = (await this.nativeWallet?.getOutputs(false, true)) ?? [];
+    const wallet = this.nativeWallet;
+    // Cleared before the read: a transaction stored meanwhile marks the records stale again.
+    if (wallet !== null) this.outputsStale = false;
+    const outputs = (await wallet?.getOutputs(false, true)) ?? [];
+    // Read once: a lookup per output costs more than the outputs' own read.
+    const storedUtxos = new Map(
+      this.mainDB
+        .getUTXOs(this.walletId)
+        .findAll()
+        .map((u) => [`${u.txid}:${u.vout}`, u]),
+    );
+    const txs = new Map(
+      this.mainDB.transactionV2s
+        .where()
+        .equalTo("walletId", this.walletId)
+        .findAll()
+        .map((t) => [t.txid, t]),
+    );
     const utxos = outputs
       .filter((o) => !o.spent)
       .map((o) => {
-        const stored = this.mainDB.utxos
-          .where()
-          .equalTo("walletId", this.walletId)
-          .equalTo("vout", o.vout)
-          .equalTo("txid", o.hash)
-          .findFirst();
-        const tx = this.mainDB.transactionV2s
-          .where()
-          .equalTo("walletId", this.walletId)
-          .equalTo("txid", o.hash)
-          .findFirst();
+        const stored = storedUtxos.get(`${o.hash}:${o.vout}`);
+        const tx = txs.get(o.hash);
         const height = Number(o.height);
         return new UTXO({
           walletId: this.walletId,
@@ -814,10 +851,20 @@ export abstract class LibCryptonoteWallet<
     });
   }
 
-  override async updateBalance(args: { shouldUpdateUtxos?: boolean } = {}): Promise<void> {
-    if (args.shouldUpdateUtxos ?? true) await this.updateUTXOs();
-    const total = await this.totalBalance();
-    const spendable = await this.availableBalance();
+  /**
+   * Stores the balances, and the outputs first unless told otherwise. "whenChanged" reads
+   * the outputs only when their records may be behind or the balances moved: with neither,
+   * a read would store what is stored.
+   */
+  override async updateBalance(
+    args: { shouldUpdateUtxos?: boolean | "whenChanged" } = {},
+  ): Promise<void> {
+    const when = args.shouldUpdateUtxos ?? true;
+    if (when === true) await this.updateUTXOs();
+    const [total, spendable] = await Promise.all([this.totalBalance(), this.availableBalance()]);
+    const cached = this.info.cachedBalance;
+    const moved = !total.equals(cached.total) || !spendable.equals(cached.spendable);
+    if (when === "whenChanged" && (moved || this.outputsStale)) await this.updateUTXOs();
     await WalletInfoUpdates.updateBalance(
       this.info,
       new Balance(total, spendable, this.amount(0n), total.subtract(spendable)),
@@ -875,8 +922,11 @@ export abstract class LibCryptonoteWallet<
     }
   }
 
-  /** Moves the receiving address one past the highest subaddress that has received funds. */
-  async checkReceivingAddressForTransactions(): Promise<void> {
+  /**
+   * Moves the receiving address one past the highest subaddress that has received funds.
+   * Given the ids of a just read history, only its transactions not counted yet are read.
+   */
+  async checkReceivingAddressForTransactions(txids?: readonly string[]): Promise<void> {
     const reuse = this.info.otherData[WalletInfoKeys.reuseAddressKey] === true;
     if (reuse) {
       Logging.instance.e(
@@ -886,11 +936,15 @@ export abstract class LibCryptonoteWallet<
     const wallet = this.nativeWallet;
     if (wallet === null) return;
     try {
-      let highest = -1;
-      for (const tx of await wallet.getAllTxs(true)) {
+      const ids = txids ?? (await wallet.getAllTxids(true));
+      const uncounted = new Set(ids.filter((id) => !this.countedTxids.has(id)));
+      for (const tx of await wallet.getTxs(uncounted, false)) {
+        // A transaction still in the pool is read again: its entry may change as it confirms.
+        if (tx.blockHeight > 0n) this.countedTxids.add(tx.hash);
         if (tx.isSpend) continue;
-        highest = Math.max(highest, Math.max(0, ...tx.addressIndexes));
+        this.highestReceived = Math.max(this.highestReceived, 0, ...tx.addressIndexes);
       }
+      const highest = this.highestReceived;
       for (;;) {
         const current = (await this.getCurrentReceivingAddress())?.derivationIndex ?? -1;
         if (highest < current) return;

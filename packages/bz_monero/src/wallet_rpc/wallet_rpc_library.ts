@@ -266,8 +266,8 @@ export class WalletRpcLibrary implements NativeLibrary {
           false,
         )) ?? false,
       Wallet_synchronized: async (h: bigint) => {
-        const daemon = await w(h).daemonHeight();
-        return daemon > 0n && (await w(h).height()) >= daemon;
+        const [daemon, height] = await Promise.all([w(h).daemonHeight(), w(h).height()]);
+        return daemon > 0n && height >= daemon;
       },
       Wallet_connected: async (h: bigint) => ((await w(h).daemonHeight()) > 0n ? 1 : 0),
       Wallet_init: async (

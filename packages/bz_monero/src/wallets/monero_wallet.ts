@@ -211,8 +211,10 @@ export class MoneroWallet extends Wallet {
   }
 
   async isSynced(): Promise<boolean> {
-    const syncHeight = await this.getCurrentWalletSyncingHeight();
-    const daemonHeight = await this.getDaemonHeight();
+    const [syncHeight, daemonHeight] = await Promise.all([
+      this.getCurrentWalletSyncingHeight(),
+      this.getDaemonHeight(),
+    ]);
     if (daemonHeight <= 0n || daemonHeight - syncHeight >= 10n) return false;
     return this.b.isSynchronized(this.handle);
   }
