@@ -12,6 +12,7 @@ import { BoxStore } from "../../core/platform/box_store.ts";
 import { GlobalProviders } from "../../core/providers/global_providers.ts";
 import { BrelmFileSystem } from "../../core/utilities/brelm_file_system.ts";
 import { Prefs } from "../../core/utilities/prefs.ts";
+import type { LibCryptonoteWallet } from "../../core/wallets/wallet/intermediate/lib_cryptonote_wallet.ts";
 import { Wallet } from "../../core/wallets/wallet/wallet.ts";
 
 export type SeededMoneroNode = {
@@ -61,13 +62,13 @@ async function seed(walletId: string, nodes: SeededMoneroNode[]): Promise<void> 
     await DB.instance.put(DB.boxNameNodeModels, node.id, node);
     await secure.write(NodeModel.passwordKey(node.id), n.password);
   }
-  const wallet = await Wallet.load({
+  const wallet = (await Wallet.load({
     mainDB: MainDB.instance,
     nodeService: await providers.nodeServiceChangeNotifierProvider(),
     prefs: Prefs.instance,
     secureStorageInterface: secure,
     walletId,
-  });
+  })) as LibCryptonoteWallet;
   await wallet.init({ wordCount: 25 });
   await wallet.exit();
   await library.close();
