@@ -169,11 +169,20 @@ describe("the CryptoNote sync status machine", () => {
     expect(events.synced).toBe(6);
   });
 
-  it("reports a percentage only when it grows", async () => {
+  it("reports a percentage only when it grows, and a sync after a synced one afresh as syncing", async () => {
+    const statuses: WalletSyncStatus[] = [];
+    const sub = GlobalEventBus.instance.on(WalletSyncStatusChangedEvent, (e) => {
+      if (e.walletId === wallet.walletId) statuses.push(e.newStatus);
+    });
     wallet.onSyncingUpdate(600, 1000);
     wallet.onSyncingUpdate(500, 1000);
+    wallet.onSyncingUpdate(1000, 1000);
+    wallet.onSyncingUpdate(1000, 1400);
     await delivered();
-    expect(events.percents).toEqual([0.6]);
+    sub.cancel();
+    expect(events.percents).toEqual([0.6, 1000 / 1400]);
+    expect(statuses.at(-1)).toBe(WalletSyncStatus.syncing);
+    expect(statuses).toContain(WalletSyncStatus.synced);
   });
 
   it("refreshes transactions once per band of 10,000 blocks, and afresh after a sync", async () => {

@@ -655,11 +655,14 @@ export abstract class LibCryptonoteWallet<
       this.lastConnected = false;
       chosen = WalletSyncStatus.unableToSync;
     } else if (status instanceof SyncedSyncStatus) {
-      // The next sync counts its bands afresh.
+      // The next sync counts its bands and its progress afresh.
       this.lastBlocksLeftBucket = -1;
+      this.highestPercent = 0.0;
       chosen = WalletSyncStatus.synced;
     } else if (status instanceof SyncingSyncStatus) {
       this.knownChainHeight = Math.max(1, status.blocksLeft + status.syncHeight);
+      // A wallet that fell behind after a sync says so, not "synced" until it is back.
+      bus.fire(new WalletSyncStatusChangedEvent(WalletSyncStatus.syncing, this.walletId));
       if (status.progress() <= this.highestPercent) return;
       this.highestPercent = status.progress();
       bus.fire(new RefreshPercentChangedEvent(status.progress(), this.walletId));

@@ -1,0 +1,91 @@
+// Child process: the app's core with its Monero wallets served by monero-wallet-rpc processes
+// that accept the regtest monerods' own certificates (BRELM_TEST_MONERO_CERTS: JSON of RPC port
+// to PEM), as a user who trusted them would have it, polled often. Run as `seed <walletId> <nodes JSON>` on a
+// data directory that holds the wallet's record, it stores those Monero nodes with their
+// passwords, the first one primary, makes the wallet's files and secrets, and ends.
+import { MoneroWallet, moneroBindingsBase, WalletRpcLibrary } from "bz_monero";
+import { DB } from "../../core/db/boxes/db.ts";
+import { MainDB } from "../../core/db/main_db/main_db.ts";
+import { NodeModel } from "../../core/models/node_model.ts";
+import { registerBoxAdapters } from "../../core/models/type_adaptors/register_adapters.ts";
+import { BoxStore } from "../../core/platform/box_store.ts";
+import { GlobalProviders } from "../../core/providers/global_providers.ts";
+import { BrelmFileSystem } from "../../core/utilities/brelm_file_system.ts";
+import { Prefs } from "../../core/utilities/prefs.ts";
+import type { LibCryptonoteWallet } from "../../core/wallets/wallet/intermediate/lib_cryptonote_wallet.ts";
+import { Wallet } from "../../core/wallets/wallet/wallet.ts";
+
+export type SeededMoneroNode = {
+  id: string;
+  name: string;
+  port: number;
+  login: string;
+  password: string;
+};
+
+const certificates = JSON.parse(process.env.BRELM_TEST_MONERO_CERTS ?? "{}") as Record<
+  string,
+  string
+>;
+const library = new WalletRpcLibrary({
+  pinnedCertificate: (_host, port) => certificates[String(port)] ?? null,
+});
+moneroBindingsBase.mountLoader(() => library);
+
+async function seed(walletId: string, nodes: SeededMoneroNode[]): Promise<void> {
+  registerBoxAdapters(BoxStore.instance);
+  const dir = await BrelmFileSystem.applicationDatabaseDirectory();
+  BoxStore.instance.init(dir);
+  await DB.instance.init();
+  await Prefs.instance.init();
+  await MainDB.instance.initMainDB(dir);
+  const providers = new GlobalProviders("mobile");
+  const secure = await providers.secureStoreProvider();
+  for (const [i, n] of nodes.entries()) {
+    const node = new NodeModel({
+      id: n.id,
+      host: "127.0.0.1",
+      port: n.port,
+      name: n.name,
+      useSSL: true,
+      loginName: n.login,
+      enabled: true,
+      coinName: "monero",
+      isFailover: false,
+      isDown: false,
+      trusted: true,
+      torEnabled: true,
+      clearnetEnabled: true,
+      forceNoTor: false,
+      isPrimary: i === 0,
+    });
+    await DB.instance.put(DB.boxNameNodeModels, node.id, node);
+    await secure.write(NodeModel.passwordKey(node.id), n.password);
+  }
+  const wallet = (await Wallet.load({
+    mainDB: MainDB.instance,
+    nodeService: await providers.nodeServiceChangeNotifierProvider(),
+    prefs: Prefs.instance,
+    secureStorageInterface: secure,
+    walletId,
+  })) as LibCryptonoteWallet;
+  await wallet.init({ wordCount: 25 });
+  await wallet.exit();
+  await library.close();
+  await DB.instance.flush();
+}
+
+if (process.argv[2] === "seed") {
+  await seed(process.argv[3]!, JSON.parse(process.argv[4]!) as SeededMoneroNode[]);
+  process.exit(0);
+} else {
+  // A regtest chain of a few hundred blocks is scanned in a second or two: the wallets look
+  // at their progress often enough that the screens see them behind.
+  const load = MoneroWallet.loadWallet.bind(MoneroWallet);
+  MoneroWallet.loadWallet = async (path: string, password: string) => {
+    const wallet = await load(path, password);
+    wallet.pollIntervalMs = 250;
+    return wallet;
+  };
+  await import("../../core/app/main.ts");
+}

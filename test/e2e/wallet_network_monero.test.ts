@@ -1,0 +1,126 @@
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import {
+  moneroBindingsBase,
+  MoneroWallet as NativeMoneroWallet,
+  WalletRpcLibrary,
+} from "bz_monero";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { Monerod } from "../helpers/monerod.ts";
+import { launchBrowser, phoneViewport } from "./browser.ts";
+import { freshDataDir, type RunningCore, runSeeder, startCoreEntry } from "./core_process.ts";
+import type { SeededMoneroNode } from "./monero_network_core_main.ts";
+import { logIn, pushNamed, rootScreen, topRoute } from "./root_navigator.ts";
+
+// A Monero regtest wallet's network page in headless Chromium against the real core: the wallet
+// opened far behind reaches the node's tip, and a rescan says it is done only once it has ended,
+// or why it failed.
+
+const pin = "2580";
+const walletId = "xmr-network-page";
+let a: Monerod;
+let core: RunningCore;
+let browser: BrowserContext & { closeAll(): Promise<void> };
+let page: Page;
+let miner: string;
+/** The node's tip when the wallet first opens. */
+let behindTip = 0;
+
+const networkPage = () => rootScreen(page, "WalletNetworkSettingsView");
+const height = () => networkPage().locator(".current-height").textContent();
+/** The wallet's height once it has scanned a node's tip (monerod counts the next block). */
+const scanned = (tip: number) => String(tip + 1);
+
+/** A valid address to mine to, of a wallet made offline and closed again. */
+async function minerAddress(): Promise<string> {
+  const library = new WalletRpcLibrary();
+  moneroBindingsBase.mountLoader(() => library);
+  try {
+    const w = await NativeMoneroWallet.create(
+      join(mkdtempSync(join(tmpdir(), "xmr-miner-")), "miner"),
+      "pw",
+      "twentyFive",
+    );
+    const address = (await w.getAddress()).value;
+    await w.close();
+    return address;
+  } finally {
+    await library.close();
+  }
+}
+
+beforeAll(async () => {
+  [a, browser, miner] = await Promise.all([Monerod.start(), launchBrowser(), minerAddress()]);
+  await a.generateBlocks(20, miner);
+  const dir = freshDataDir();
+  await runSeeder(
+    "settings_seed.ts",
+    [
+      JSON.stringify({
+        prefs: { externalCalls: false },
+        pin,
+        wallets: [[walletId, "Xmr regtest", "monero", "0"]],
+      }),
+    ],
+    dir,
+  );
+  const nodes: SeededMoneroNode[] = [
+    { id: "xmr-a", name: "Regtest A", port: a.rpcPort, login: a.login, password: a.password },
+  ];
+  const certificates = JSON.stringify({ [a.rpcPort]: a.certificatePem });
+  vi.stubEnv("BRELM_TEST_MONERO_CERTS", certificates);
+  await runSeeder("monero_network_core_main.ts", ["seed", walletId, JSON.stringify(nodes)], dir);
+  // Mined while no core runs: the wallet opens far behind the node.
+  for (let i = 0; i < 4; i++) behindTip = await a.generateBlocks(100, miner);
+  core = await startCoreEntry(
+    join(import.meta.dirname, "monero_network_core_main.ts"),
+    dir,
+    { BRELM_LAYOUT: "mobile", BRELM_TEST_MONERO_CERTS: certificates },
+    "Monero core",
+  );
+  page = await browser.newPage();
+  await page.setViewportSize(phoneViewport);
+  await page.goto(core.url);
+  await logIn(page, pin);
+  await pushNamed(page, "/wallet", walletId);
+  await page.locator("[data-screen=WalletView] .wallet-summary").waitFor({ timeout: 120_000 });
+  await page.getByRole("button", { name: "Network Button. Takes To Network Status Page." }).click();
+  await networkPage().waitFor();
+}, 240_000);
+
+afterAll(async () => {
+  await browser?.closeAll();
+  await core?.stop();
+  await a?.stop();
+  vi.unstubAllEnvs();
+});
+
+describe("a Monero wallet's network page", () => {
+  it("opened far behind its node, reaches the node's tip and says Synchronized", async () => {
+    await expect.poll(height, { timeout: 120_000 }).toBe(scanned(behindTip));
+    await networkPage().getByText("Synchronized").waitFor({ timeout: 30_000 });
+  }, 180_000);
+
+  it("rescans: the completion shows only once the wallet is back at the tip", async () => {
+    const tip = Number(await height()) - 1;
+    await networkPage().getByRole("button", { name: "Rescan blockchain" }).click();
+    await topRoute(page).getByRole("button", { name: "Rescan", exact: true }).click();
+    await page.getByText("Rescanning blockchain").waitFor();
+    await page.getByText("Rescan completed").waitFor({ timeout: 120_000 });
+    expect(await page.getByText("Rescanning blockchain").count()).toBe(0);
+    expect(await height()).toBe(scanned(tip));
+    await topRoute(page).getByRole("button", { name: "Ok" }).click();
+  }, 180_000);
+
+  it("a rescan with its node stopped fails and says why", async () => {
+    await a.stop();
+    await networkPage().getByRole("button", { name: "Rescan blockchain" }).click();
+    await topRoute(page).getByRole("button", { name: "Rescan", exact: true }).click();
+    await page.getByText("Rescan failed").waitFor({ timeout: 120_000 });
+    const message = (await topRoute(page).locator("span").allTextContents()).join(" ");
+    expect(message).toContain("rescan");
+    await topRoute(page).getByRole("button", { name: "Ok" }).click();
+  }, 180_000);
+});
