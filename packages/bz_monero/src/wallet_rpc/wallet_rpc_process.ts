@@ -31,6 +31,32 @@ export class WalletRpcTimeoutError extends Error {
  * One monero-wallet-rpc child serving the wallets of one folder on a loopback port, behind a
  * random login kept in a config file only the user can read (never on its command line).
  */
+/**
+ * Calls that only read, or set a flag to a given value: a process under load now and then drops
+ * a connection unanswered, and these may then be asked once more. A transfer or a relay is never
+ * repeated: the process may have acted on it before the connection went.
+ */
+const repeatableMethods: ReadonlySet<string> = new Set([
+  "get_version",
+  "get_height",
+  "get_balance",
+  "get_address",
+  "get_address_index",
+  "get_accounts",
+  "get_transfers",
+  "get_transfer_by_txid",
+  "incoming_transfers",
+  "query_key",
+  "get_attribute",
+  "set_attribute",
+  "freeze",
+  "thaw",
+  "frozen",
+  "get_tx_key",
+  "check_tx_key",
+  "validate_address",
+]);
+
 export class WalletRpcProcess {
   private constructor(
     private readonly child: ChildProcess,
@@ -121,7 +147,8 @@ export class WalletRpcProcess {
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new WalletRpcTimeoutError(method, timeoutMs)), timeoutMs);
     });
-    return Promise.race([this.rpc.call(method, params), timeout]).finally(() =>
+    const retryOnDrop = repeatableMethods.has(method);
+    return Promise.race([this.rpc.call(method, params, { retryOnDrop }), timeout]).finally(() =>
       clearTimeout(timer),
     );
   }
