@@ -9,6 +9,7 @@ import { referencePhrase } from "../../core/wallets/wallet/wallet_test_fixtures.
 import { buildFakeLibrary } from "../../packages/epiccash_bindings/test_fake/fake_library.ts";
 import { EpicboxRelayFixture } from "../fixtures/epiccash/epicbox_relay_fixture.ts";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
+import { fakeCalls } from "../helpers/fake_call_log.ts";
 import { makeTestCertificates } from "../helpers/test_ca.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, seedBoxes, startCoreEntry } from "./core_process.ts";
@@ -30,16 +31,7 @@ let callLog: string;
 let browser: BrowserContext & { closeAll(): Promise<void> };
 let page: Page;
 
-/** The fake's calls so far: each the entry point, then its arguments. */
-function calls(name: string): string[][] {
-  if (!fs.existsSync(callLog)) return [];
-  return fs
-    .readFileSync(callLog, "utf8")
-    .split("\n")
-    .filter((l) => l !== "")
-    .map((l) => l.split("\t"))
-    .filter((c) => c[0] === name);
-}
+const calls = (name: string) => fakeCalls(callLog, name);
 
 const top = (screen: string) => rootScreen(page, screen).last();
 

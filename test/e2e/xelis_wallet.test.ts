@@ -5,6 +5,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { buildFakeLibrary } from "../../packages/xelis_bindings/test_fake/fake_library.ts";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
+import { fakeCalls } from "../helpers/fake_call_log.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, seedBoxes, startCoreEntry } from "./core_process.ts";
 import { logIn, rootScreen, routeSettled } from "./root_navigator.ts";
@@ -22,15 +23,7 @@ let callLog: string;
 let browser: BrowserContext & { closeAll(): Promise<void> };
 let page: Page;
 
-function calls(name: string): string[][] {
-  if (!fs.existsSync(callLog)) return [];
-  return fs
-    .readFileSync(callLog, "utf8")
-    .split("\n")
-    .filter((l) => l !== "")
-    .map((l) => l.split("\t"))
-    .filter((c) => c[0] === name);
-}
+const calls = (name: string) => fakeCalls(callLog, name);
 
 const top = (screen: string) => rootScreen(page, screen).last();
 
