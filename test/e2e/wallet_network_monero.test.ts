@@ -9,6 +9,7 @@ import {
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Monerod } from "../helpers/monerod.ts";
+import { ThrottledProxy } from "../helpers/throttled_proxy.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, runSeeder, startCoreEntry } from "./core_process.ts";
 import type { SeededMoneroNode } from "./monero_network_core_main.ts";
@@ -23,6 +24,7 @@ const walletId = "xmr-network-page";
 let a: Monerod;
 /** A second node with a chain of its own, added on the node screens. */
 let b: Monerod | undefined;
+let slowLine: ThrottledProxy | undefined;
 let core: RunningCore;
 let browser: BrowserContext & { closeAll(): Promise<void> };
 let page: Page;
@@ -100,6 +102,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.closeAll();
   await core?.stop();
+  await slowLine?.close();
   await Promise.all([a?.stop(), b?.stop()]);
 });
 
@@ -133,7 +136,9 @@ describe("a Monero wallet's network page", () => {
   it("follows a longer node added with its certificate trusted and connected to", async () => {
     b = await Monerod.start();
     const behind = Number(await height());
-    let tip = await b.generateBlocks(behind + 40, miner);
+    let tip = await b.generateBlocks(behind + 400, miner);
+    // On a slow line the wallet takes seconds to catch up, long enough to watch it syncing.
+    slowLine = await ThrottledProxy.start(b.rpcPort, 24_000);
     await pushNamed(page, "/manageNodes");
     await rootScreen(page, "ManageNodesView").locator(".coin-nodes-row[data-coin=monero]").click();
     const list = rootScreen(page, "CoinNodesView");
@@ -142,7 +147,7 @@ describe("a Monero wallet's network page", () => {
     const field = (key: string) => form.locator(`input[data-key=${key}]`);
     await field("addCustomNodeNodeNameFieldKey").fill("Regtest B");
     await field("addCustomNodeNodeAddressFieldKey").fill("127.0.0.1");
-    await field("addCustomNodeNodePortFieldKey").fill(String(b.rpcPort));
+    await field("addCustomNodeNodePortFieldKey").fill(String(slowLine.port));
     await form.getByLabel("Login (optional)", { exact: true }).fill(b.login);
     await form.getByLabel("Password (optional)", { exact: true }).fill(b.password);
     await form.getByRole("button", { name: "Test connection", exact: true }).click();
@@ -163,9 +168,22 @@ describe("a Monero wallet's network page", () => {
     await page
       .getByRole("button", { name: "Network Button. Takes To Network Status Page." })
       .click();
-    await expect.poll(height, { timeout: 120_000 }).toBe(scanned(tip));
+    // Far behind on it, the wallet shows how far it has come and how many blocks are left.
+    await expect
+      .poll(
+        () =>
+          networkPage()
+            .locator(".sync-status-card[data-status=syncing] .sync-percent")
+            .textContent(),
+        {
+          timeout: 60_000,
+          interval: 100,
+        },
+      )
+      .toMatch(/^\d{1,2}\.\d\d% \(Blocks to go: [1-9]\d*\)$/);
+    await expect.poll(height, { timeout: 180_000 }).toBe(scanned(tip));
     // It keeps syncing on its new node.
     tip = await b.generateBlocks(5, miner);
     await expect.poll(height, { timeout: 60_000 }).toBe(scanned(tip));
-  }, 240_000);
+  }, 300_000);
 });
