@@ -23,8 +23,6 @@ export interface ChurnableWallet {
 /** How long a churn waits between rounds and how often it reads the confirmations meanwhile. */
 export type ChurnTiming = { readonly roundWaitMs: number; readonly confirmPollMs: number };
 
-const defaultTiming: ChurnTiming = { roundWaitMs: 30_000, confirmPollMs: 5_000 };
-
 /**
  * Sends a wallet's whole unlocked balance back to itself, round after round, so that its coins
  * are mixed again on chain. Between rounds it waits for the balance to unlock, telling how deep
@@ -32,6 +30,9 @@ const defaultTiming: ChurnTiming = { roundWaitMs: 30_000, confirmPollMs: 5_000 }
  * unless errors are to be ignored. Listeners hear of every change.
  */
 export class ChurningService extends ChangeNotifier {
+  /** The timing of the churns the app starts. */
+  static defaultTiming: ChurnTiming = { roundWaitMs: 30_000, confirmPollMs: 5_000 };
+
   /** Rounds to run; 0 runs until stopped. */
   roundsToDo = 1;
   ignoreErrors = false;
@@ -56,7 +57,7 @@ export class ChurningService extends ChangeNotifier {
 
   constructor(
     private readonly wallet: ChurnableWallet,
-    private readonly timing: ChurnTiming = defaultTiming,
+    private readonly timing: ChurnTiming = ChurningService.defaultTiming,
   ) {
     super();
   }

@@ -21,6 +21,9 @@ const paths: Readonly<Record<string, string>> = {
   "assets/svg/chevron-right.svg": "M9 5l7 7-7 7",
   "assets/svg/circle-arrow-up-right2.svg": "M12 3a9 9 0 100 18 9 9 0 000-18zM9 15l6-6M10 9h5v5",
   "assets/svg/alert-circle2.svg": "M12 3a9 9 0 100 18 9 9 0 000-18zM12 7v6M12 16v.5",
+  "assets/svg/loader.svg":
+    "M12 2v4M12 18v4M4.9 4.9l2.8 2.8M16.3 16.3l2.8 2.8M2 12h4M18 12h4M4.9 19.1l2.8-2.8M16.3 7.7l2.8-2.8",
+  "assets/svg/circle-check.svg": "M12 3a9 9 0 100 18 9 9 0 000-18zM8 12.5l3 3 5-6",
   "assets/svg/address-book.svg":
     "M6 3h13v18H6zM3 7h3M3 12h3M3 17h3M12.5 8a2 2 0 100 4 2 2 0 000-4zM9.5 16a3 3 0 016 0",
   "assets/svg/dice-alt.svg": "M4 4h16v16H4zM8 8h.5M16 8h.5M12 12h.5M8 16h.5M16 16h.5",
