@@ -253,7 +253,9 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
       if (key === WalletInfoKeys.mwebEnabledKey && value) {
         // The MWEB part is a daemon this build does not have yet; the switch is stored for it.
         Logging.instance.i("MWEB is stored as on; this build has no MWEB part to start yet");
+        return "MWEB is not supported yet: the setting is stored, nothing is synchronized";
       }
+      return null;
     },
 
     async rename(walletId, name) {

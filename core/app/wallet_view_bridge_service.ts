@@ -44,6 +44,7 @@ import { Prefs } from "../utilities/prefs.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
 import { EpiccashWallet } from "../wallets/wallet/impl/epiccash_wallet.ts";
+import { FiroWallet } from "../wallets/wallet/impl/firo_wallet.ts";
 import { LibCryptonoteWallet } from "../wallets/wallet/intermediate/lib_cryptonote_wallet.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { CoinControlInterface } from "../wallets/wallet/wallet_mixin_interfaces/coin_control_interface.ts";
@@ -59,6 +60,7 @@ import {
   TransactionHistory,
 } from "./transaction_history.ts";
 import { kindOf, TransactionTexts } from "./transaction_texts.ts";
+import { desktopWalletFeatures } from "./wallet_features.ts";
 import { WalletHistory } from "./wallet_history.ts";
 import { loadWalletRegistry } from "./wallet_registry_load.ts";
 
@@ -95,6 +97,11 @@ function actionsOf(wallet: Wallet, prefs: Prefs): string[] {
   if ((kind === "bitcoincash" || kind === "eCash") && !viewOnly) items.push("Fusion");
   if (["monero", "wownero", "salvium"].includes(kind) && !viewOnly) items.push("Churn");
   return items;
+}
+
+/** The Spark anonymity-set cache comes with the Spark engine, which this build lacks. */
+function sparkCacheMissing(): BWException {
+  return new BWException("The Spark electrumx cache is not supported yet");
 }
 
 /** Records the lists of a wallet leave out. */
@@ -162,6 +169,12 @@ export function walletViewBridge(
         throw new MissingValueError(`Wallet with id ${walletId} not found`);
       }
     }
+  }
+
+  async function firoWallet(walletId: string): Promise<FiroWallet> {
+    const w = await wallet(walletId);
+    if (!(w instanceof FiroWallet)) throw new BWException("Only Firo wallets have a Spark cache");
+    return w;
   }
 
   function formatter(coin: CryptoCurrency): AmountFormatter {
@@ -683,6 +696,23 @@ export function walletViewBridge(
       throw new BWException(
         `Privatizing ${w.cryptoCurrency.prettyName} funds is not supported yet`,
       );
+    },
+
+    features(walletId) {
+      const w = openWallet(walletId);
+      const info = providers.walletProviders.pWalletInfo(walletId);
+      // The record is watched for its MWEB flag; the wallet reads the stored record itself.
+      return computed([info, prefsSource()], () => desktopWalletFeatures(w, prefs));
+    },
+
+    async sparkCacheSize(walletId) {
+      await firoWallet(walletId);
+      throw sparkCacheMissing();
+    },
+
+    async clearSparkCache(walletId) {
+      await firoWallet(walletId);
+      throw sparkCacheMissing();
     },
 
     async refresh(walletId) {

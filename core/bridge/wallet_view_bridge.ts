@@ -40,6 +40,29 @@ export interface WalletScreenView {
   readonly maxDecimals: number;
 }
 
+/** A feature button of the desktop wallet page's bar, in the bar's order. */
+export type BarFeatureName =
+  | "anonymizeFunds"
+  | "sparkNames"
+  | "swap"
+  | "buy"
+  | "coinControl"
+  | "sparkCoins"
+  | "paynym"
+  | "ordinals"
+  | "monkey"
+  | "fusion"
+  | "churn"
+  | "namecoinName";
+
+/** An item only the more-features dialog shows: the cache reset and the three switches. */
+export type MoreOnlyFeatureName = "clearSparkCache" | "rbf" | "reuseAddress" | "enableMweb";
+
+export interface WalletFeaturesView {
+  readonly bar: readonly BarFeatureName[];
+  readonly moreOnly: readonly MoreOnlyFeatureName[];
+}
+
 export interface WalletStatusView {
   readonly sync: SyncStatusName;
   readonly node: NodeStatusName;
@@ -211,6 +234,12 @@ export interface WalletViewBridge {
    * nothing spendable, "submitted" once the transaction is sent; a failure is thrown.
    */
   privatize(walletId: string): Promise<"empty" | "submitted">;
+  /** The desktop page's features of the open wallet, then again after each change. */
+  features(walletId: string): Source<WalletFeaturesView>;
+  /** The size of the Spark anonymity-set cache of a Firo wallet's network, as shown. */
+  sparkCacheSize(walletId: string): Promise<string>;
+  /** Empties the Spark anonymity-set cache of a Firo wallet's network. */
+  clearSparkCache(walletId: string): Promise<void>;
   /** False, starting nothing, while a refresh already runs; else true once it has ended. */
   refresh(walletId: string): Promise<boolean>;
   status(walletId: string): Source<WalletStatusView>;

@@ -29,6 +29,7 @@ import { LoadingIndicator } from "../../ui_kit/loading_indicator.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { showRouteDialog } from "../desktop_route_dialog.tsx";
+import { DesktopWalletFeatures } from "./desktop_wallet_features.tsx";
 import { WalletOptionsButton } from "./wallet_options_button.tsx";
 
 const syncText = {
@@ -245,6 +246,7 @@ function WalletPage(props: { wallet: WalletScreenView; screen: string; routeName
               <div style={{ display: "flex", alignItems: "center", gap: 16 }}>
                 {icon !== null && <img src={icon} alt="" width={40} height={40} />}
                 <DesktopWalletSummary wallet={w} />
+                <DesktopWalletFeatures walletId={w.walletId} />
               </div>
             </RoundedWhiteContainer>
             <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
