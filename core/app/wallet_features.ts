@@ -4,6 +4,7 @@ import { ViewOnlyWalletType } from "../models/keys/view_only_wallet_data.ts";
 import { AppFeature } from "../utilities/enums/shared_enums.ts";
 import { Banano } from "../wallets/crypto_currency/coins/banano.ts";
 import { Firo } from "../wallets/crypto_currency/coins/firo.ts";
+import { WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
 import { BitcoinWallet } from "../wallets/wallet/impl/bitcoin_wallet.ts";
 import { BitcoincashWallet } from "../wallets/wallet/impl/bitcoincash_wallet.ts";
 import { EcashWallet } from "../wallets/wallet/impl/ecash_wallet.ts";
@@ -14,7 +15,6 @@ import { NamecoinWallet } from "../wallets/wallet/impl/namecoin_wallet.ts";
 import { WowneroWallet } from "../wallets/wallet/impl/wownero_wallet.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { CoinControlInterface } from "../wallets/wallet/wallet_mixin_interfaces/coin_control_interface.ts";
-import { MultiAddressInterface } from "../wallets/wallet/wallet_mixin_interfaces/multi_address_interface.ts";
 import { RbfInterface } from "../wallets/wallet/wallet_mixin_interfaces/rbf_interface.ts";
 import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
 
@@ -59,12 +59,18 @@ export function desktopWalletFeatures(wallet: Wallet, prefs: FeaturePrefs): Wall
   const moreRules: readonly [WalletFeaturesView["moreOnly"][number], boolean][] = [
     ["clearSparkCache", firo && spendable],
     ["rbf", RbfInterface.is(wallet)],
-    // The same rule the switch's write is checked against in the core.
-    ["reuseAddress", MultiAddressInterface.is(wallet) && !addressOnly],
+    ["reuseAddress", !addressOnly],
     ["enableMweb", litecoin && !wallet.info.isViewOnly],
   ];
+  const data = wallet.info.otherData;
   return {
     bar: rules.filter(([, shown]) => shown).map(([f]) => f),
     moreOnly: moreRules.filter(([, shown]) => shown).map(([f]) => f),
+    // A missing key reads as off.
+    switches: {
+      rbf: data[WalletInfoKeys.enableOptInRbfKey] === true,
+      reuseAddress: data[WalletInfoKeys.reuseAddressKey] === true,
+      enableMweb: data[WalletInfoKeys.mwebEnabledKey] === true,
+    },
   };
 }

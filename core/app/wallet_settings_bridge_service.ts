@@ -243,7 +243,8 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
       const w = await wallet(walletId);
       const coin = w.cryptoCurrency;
       const allowed: Record<WalletSwitchKey, boolean> = {
-        reuseAddressKey: MultiAddressInterface.is(w) && !isAddressOnly(w),
+        // Every engine with address checks reads it; the desktop offers it to all but these.
+        reuseAddressKey: !isAddressOnly(w),
         mwebEnabledKey: coin instanceof Litecoin,
         duressMarkedVisibleWalletKey: !providers.pDuress.read(),
         enableOptInRbfKey: RbfInterface.is(w),

@@ -61,6 +61,8 @@ export type MoreOnlyFeatureName = "clearSparkCache" | "rbf" | "reuseAddress" | "
 export interface WalletFeaturesView {
   readonly bar: readonly BarFeatureName[];
   readonly moreOnly: readonly MoreOnlyFeatureName[];
+  /** The stored values of the wallet's three switches. */
+  readonly switches: Readonly<Record<Exclude<MoreOnlyFeatureName, "clearSparkCache">, boolean>>;
 }
 
 export interface WalletStatusView {

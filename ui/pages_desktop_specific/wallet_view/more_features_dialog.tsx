@@ -1,8 +1,11 @@
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
 import type { WalletSwitchKey } from "../../../core/bridge/wallet_settings_bridge.ts";
-import type { MoreOnlyFeatureName } from "../../../core/bridge/wallet_view_bridge.ts";
+import type {
+  MoreOnlyFeatureName,
+  WalletFeaturesView,
+} from "../../../core/bridge/wallet_view_bridge.ts";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
-import { useWalletOptions } from "../../pages/settings_views/wallet_settings_view/wallet_settings_wallet_settings_view.tsx";
+import { useSubscription } from "../../pages/wallet_view/wallet_view_state.ts";
 import { bridge } from "../../providers/bridge_client.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { DraggableSwitch } from "../../ui_kit/custom_buttons/draggable_switch_button.tsx";
@@ -23,7 +26,6 @@ const switches: Readonly<
     {
       label: string;
       key: WalletSwitchKey;
-      option: "optInRbf" | "reuseAddress" | "mweb";
       ask: { title: string; message: string } | null;
     }
   >
@@ -31,13 +33,11 @@ const switches: Readonly<
   rbf: {
     label: "Flag outgoing transactions with opt-in RBF",
     key: "enableOptInRbfKey",
-    option: "optInRbf",
     ask: null,
   },
   reuseAddress: {
     label: "Reuse receiving address",
     key: "reuseAddressKey",
-    option: "reuseAddress",
     ask: {
       title: "Warning!",
       message:
@@ -47,7 +47,6 @@ const switches: Readonly<
   enableMweb: {
     label: "Enable MWEB",
     key: "mwebEnabledKey",
-    option: "mweb",
     ask: {
       title: "Notice",
       message:
@@ -232,7 +231,11 @@ export function MoreFeaturesDialog(props: {
   moreOnly: readonly MoreOnlyFeatureName[];
 }): ReactElement {
   const root = useNavigator(true);
-  const options = useWalletOptions(props.walletId);
+  // The switches follow the stored record, so a write shows once it is stored.
+  const watched = useSubscription<WalletFeaturesView>(
+    (h) => bridge.walletView.features.subscribe({ walletId: props.walletId }, h),
+    props.walletId,
+  );
   const title = useTextStyle("desktopH3", { margin: 0, flex: 1 });
   return (
     <DesktopDialog maxWidth={641} maxHeight={Infinity}>
@@ -259,9 +262,8 @@ export function MoreFeaturesDialog(props: {
             if (feature === "clearSparkCache") {
               return <ClearSparkCacheItem key={feature} walletId={props.walletId} />;
             }
-            const value = options?.[switches[feature].option];
-            // The row waits for the stored value; one the core does not keep is not offered.
-            if (value === null || value === undefined) return null;
+            if (watched.state !== "data") return null;
+            const value = watched.data.switches[feature];
             return (
               <SwitchItem key={feature} walletId={props.walletId} feature={feature} value={value} />
             );
