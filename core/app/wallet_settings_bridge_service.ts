@@ -184,6 +184,14 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
 
   const auth = () => providers.authenticationServiceProvider();
 
+  /** Spark's anonymity-set cache comes with the Spark engine, which this build has not yet. */
+  const sparkCacheMissing = async (walletId: string): Promise<never> => {
+    if (!((await wallet(walletId)).cryptoCurrency instanceof Firo)) {
+      throw new BWException("Only a Firo wallet has a Spark cache");
+    }
+    throw new BWException("The Spark cache is not part of this build yet");
+  };
+
   const nano = async (walletId: string) => {
     const w = await wallet(walletId);
     if (!(w instanceof NanoInterface)) {
@@ -310,12 +318,9 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
       return (await nano(walletId)).changeRepresentative(representative);
     },
 
-    async sparkCacheSize(walletId) {
-      if (!((await wallet(walletId)).cryptoCurrency instanceof Firo)) {
-        throw new BWException("Only a Firo wallet has a Spark cache");
-      }
-      throw new BWException("The Spark cache is not part of this build yet");
-    },
+    sparkCacheSize: sparkCacheMissing,
+
+    clearSparkCache: sparkCacheMissing,
 
     async clearCache(walletId) {
       const coin = (await wallet(walletId)).cryptoCurrency;

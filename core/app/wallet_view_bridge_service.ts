@@ -44,7 +44,6 @@ import { Prefs } from "../utilities/prefs.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
 import { EpiccashWallet } from "../wallets/wallet/impl/epiccash_wallet.ts";
-import { FiroWallet } from "../wallets/wallet/impl/firo_wallet.ts";
 import { LibCryptonoteWallet } from "../wallets/wallet/intermediate/lib_cryptonote_wallet.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { CoinControlInterface } from "../wallets/wallet/wallet_mixin_interfaces/coin_control_interface.ts";
@@ -97,11 +96,6 @@ function actionsOf(wallet: Wallet, prefs: Prefs): string[] {
   if ((kind === "bitcoincash" || kind === "eCash") && !viewOnly) items.push("Fusion");
   if (["monero", "wownero", "salvium"].includes(kind) && !viewOnly) items.push("Churn");
   return items;
-}
-
-/** The Spark anonymity-set cache comes with the Spark engine, which this build lacks. */
-function sparkCacheMissing(): BWException {
-  return new BWException("The Spark electrumx cache is not supported yet");
 }
 
 /** Records the lists of a wallet leave out. */
@@ -169,12 +163,6 @@ export function walletViewBridge(
         throw new MissingValueError(`Wallet with id ${walletId} not found`);
       }
     }
-  }
-
-  async function firoWallet(walletId: string): Promise<FiroWallet> {
-    const w = await wallet(walletId);
-    if (!(w instanceof FiroWallet)) throw new BWException("Only Firo wallets have a Spark cache");
-    return w;
   }
 
   function formatter(coin: CryptoCurrency): AmountFormatter {
@@ -703,16 +691,6 @@ export function walletViewBridge(
       const info = providers.walletProviders.pWalletInfo(walletId);
       // The record is watched for its MWEB flag; the wallet reads the stored record itself.
       return computed([info, prefsSource()], () => desktopWalletFeatures(w, prefs));
-    },
-
-    async sparkCacheSize(walletId) {
-      await firoWallet(walletId);
-      throw sparkCacheMissing();
-    },
-
-    async clearSparkCache(walletId) {
-      await firoWallet(walletId);
-      throw sparkCacheMissing();
     },
 
     async refresh(walletId) {

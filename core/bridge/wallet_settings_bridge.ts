@@ -113,6 +113,8 @@ export interface WalletSettingsBridge {
   sparkCacheSize(walletId: string): Promise<string>;
   /** Empties the coin's shared transaction cache (Firo's). */
   clearCache(walletId: string): Promise<void>;
+  /** Empties the Spark anonymity-set cache of a Firo wallet's network. */
+  clearSparkCache(walletId: string): Promise<void>;
   /** The phrase, key data or FROST data; uses up a reveal token. */
   backup(walletId: string, unlockToken: string): Promise<WalletBackupDataView>;
   /** The last look before a deletion, against the deletion token, which it leaves unused. */

@@ -238,10 +238,6 @@ export interface WalletViewBridge {
   privatize(walletId: string): Promise<"empty" | "submitted">;
   /** The desktop page's features of the open wallet, then again after each change. */
   features(walletId: string): Source<WalletFeaturesView>;
-  /** The size of the Spark anonymity-set cache of a Firo wallet's network, as shown. */
-  sparkCacheSize(walletId: string): Promise<string>;
-  /** Empties the Spark anonymity-set cache of a Firo wallet's network. */
-  clearSparkCache(walletId: string): Promise<void>;
   /** False, starting nothing, while a refresh already runs; else true once it has ended. */
   refresh(walletId: string): Promise<boolean>;
   status(walletId: string): Source<WalletStatusView>;

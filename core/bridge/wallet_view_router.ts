@@ -55,12 +55,6 @@ export const walletViewRouter = t.router({
       signal,
     ),
   ),
-  sparkCacheSize: t.procedure
-    .input(walletIdInput)
-    .query(({ ctx, input }) => ctx.services.walletView.sparkCacheSize(input.walletId)),
-  clearSparkCache: t.procedure
-    .input(walletIdInput)
-    .mutation(({ ctx, input }) => ctx.services.walletView.clearSparkCache(input.walletId)),
   refresh: t.procedure
     .input(walletIdInput)
     .mutation(({ ctx, input }) => ctx.services.walletView.refresh(input.walletId)),

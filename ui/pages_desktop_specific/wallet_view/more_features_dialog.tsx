@@ -128,7 +128,7 @@ function ClearSparkCacheItem(props: { walletId: string }): ReactElement {
   const [round, setRound] = useState(0);
   // biome-ignore lint/correctness/useExhaustiveDependencies: each round asks the size again
   useEffect(() => {
-    bridge.walletView.sparkCacheSize
+    bridge.walletSettings.sparkCacheSize
       .query({ walletId: props.walletId })
       .then((s) => {
         if (isMounted()) setSize(s);
@@ -141,7 +141,7 @@ function ClearSparkCacheItem(props: { walletId: string }): ReactElement {
     if (busy.current) return;
     busy.current = true;
     try {
-      await bridge.walletView.clearSparkCache.mutate({ walletId: props.walletId });
+      await bridge.walletSettings.clearSparkCache.mutate({ walletId: props.walletId });
     } catch (e) {
       warn(cleanErrorText(e));
     } finally {
