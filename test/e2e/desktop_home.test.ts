@@ -1,3 +1,5 @@
+import fs from "node:fs";
+import path from "node:path";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
@@ -37,6 +39,18 @@ function dataOf(l: Locator, name: string): Promise<(string | undefined)[]> {
     (els, n) => els.map((e) => (e as unknown as { dataset: Record<string, string> }).dataset[n]),
     name,
   );
+}
+
+/** The files under a folder that hold any of the texts. */
+function filesHolding(dir: string, texts: readonly string[]): string[] {
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => path.join(e.parentPath, e.name))
+    .filter((file) => {
+      const content = fs.readFileSync(file).toString("latin1");
+      return texts.some((t) => content.includes(t));
+    });
 }
 
 async function width(l: Locator): Promise<number> {
@@ -202,13 +216,23 @@ describe("the desktop frame", () => {
     await unlock.locator("input").fill(password);
     await go.click();
     const shown = keys.locator(".page[data-screen=WalletKeysDesktopPopup]");
-    await shown.getByText("Mnemonic", { exact: true }).waitFor();
+    const tabs = shown.getByRole("tab");
+    await expect.poll(() => tabs.allTextContents()).toEqual(["Mnemonic", "XPriv(s)"]);
+    await shown.getByText("Recovery phrase", { exact: true }).waitFor();
     const words = referencePhrase.split(" ");
     expect(await shown.getByText(words[0]!, { exact: true }).count()).toBeGreaterThan(0);
+    // The QR code is a page of the dialog's own, which its close button leaves.
     await shown.getByRole("button", { name: "Show QR code" }).click();
-    const qr = await qrOfPng(page, await shown.locator(".qr").screenshot());
+    const qrPage = keys.locator(".page[data-route-name=qrCodeDesktopPopupContent]");
+    const qr = await qrOfPng(page, await qrPage.locator(".qr").screenshot());
     expect(JSON.parse(qr!)).toEqual({ mnemonic: words });
+    await qrPage.getByRole("button", { name: "Button" }).click();
+    await shown.getByRole("tab", { name: "XPriv(s)" }).click();
+    await expect.poll(() => shown.textContent()).toMatch(/tprv[1-9A-HJ-NP-Za-km-z]{100,}/);
+    // The phrase went to this page only: not to the address bar, the log or any file.
+    expect(page.url()).not.toContain(words[0]);
     expect(rc.core.output()).not.toContain(referencePhrase);
+    expect(filesHolding(rc.dataDir, [referencePhrase, JSON.stringify(words)])).toEqual([]);
     await shown.getByRole("button", { name: "Button" }).click();
     await keys.waitFor({ state: "detached" });
   });

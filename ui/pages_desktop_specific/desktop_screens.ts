@@ -8,6 +8,7 @@ import { ForgotPasswordDesktopView } from "./password/forgot_password_desktop_vi
 import { ForgottenPassphraseRestoreFromBWB } from "./password/forgotten_passphrase_restore_from_bwb.tsx";
 import { DesktopDeleteWalletDialog } from "./wallet_view/desktop_delete_wallet_dialog.tsx";
 import { DesktopWalletView } from "./wallet_view/desktop_wallet_view.tsx";
+import { QRCodeDesktopPopupContent } from "./wallet_view/qr_code_desktop_popup_content.tsx";
 import { UnlockWalletKeysDesktop } from "./wallet_view/unlock_wallet_keys_desktop.tsx";
 
 /** The desktop layout's own home, entry, recovery and wallet pages, by class name. */
@@ -24,4 +25,5 @@ export const desktopHomeScreens: ReadonlyMap<string, ComponentType<ScreenProps>>
   ["DesktopWalletView", DesktopWalletView],
   ["UnlockWalletKeysDesktop", UnlockWalletKeysDesktop],
   ["DesktopDeleteWalletDialog", DesktopDeleteWalletDialog],
+  ["QRCodeDesktopPopupContent", QRCodeDesktopPopupContent],
 ]);
