@@ -73,6 +73,7 @@ beforeAll(async () => {
       { walletId: "w-btc", name: "Savings", coin: "bitcoin" },
       { walletId: "w-bch", name: "Cash", coin: "bitcoincash" },
       { walletId: "w-doge", name: "Tips", coin: "dogecoin" },
+      { walletId: "w-ltc", name: "Main coins", coin: "litecoin", balance: "123400000" },
     ],
     notifications: 30,
     marketListings: [
@@ -89,6 +90,13 @@ beforeAll(async () => {
         symbol: "bch",
         quotes: { usd: "0.29" },
         change24h: "-1.5",
+      },
+      {
+        id: "litecoin",
+        name: "Litecoin",
+        symbol: "ltc",
+        quotes: { usd: "2.5" },
+        change24h: "0",
       },
       {
         id: "dogecoin",
@@ -147,6 +155,7 @@ describe("the desktop frame", () => {
       "DesktopWalletSummaryRow_key_bitcoin",
       "DesktopWalletSummaryRow_key_bitcoincash",
       "DesktopWalletSummaryRow_key_dogecoin",
+      "DesktopWalletSummaryRow_key_litecoin",
       `DesktopWalletSummaryRow_key_${coinId}`,
     ]);
   });
@@ -243,6 +252,19 @@ describe("the desktop frame", () => {
     await menu("myBrelm").click();
     await myBrelm().locator(".page[data-screen=MyBrelmView]").waitFor();
     expect(await walletPage.count()).toBe(0);
+  });
+
+  it("shows a main-network wallet's value cut to cents, not rounded", async () => {
+    await row("litecoin").dblclick();
+    const dialog = myBrelm().locator(".desktop-dialog");
+    await dialog.locator("[data-wallet-id=w-ltc] button").first().click();
+    const walletPage = myBrelm().locator(".page[data-route-name='/desktopWalletView']");
+    // 1.234 LTC at 2.5 USD is 3.085 USD.
+    await expect
+      .poll(() => walletPage.locator(".balance-fiat").textContent(), { timeout: 60_000 })
+      .toBe("3.08 USD");
+    await walletPage.getByRole("button", { name: /Back/ }).first().click();
+    await myBrelm().locator(".page[data-screen=MyBrelmView]").waitFor();
   });
 
   it("folds the menu to 72 px with its labels hidden, and unfolds it to 225 px", async () => {

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { Amount } from "../../core/utilities/amount/amount.ts";
 import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { litecoinRegtestCoin } from "../helpers/litecoin_regtest_coin.ts";
+import { satsOf } from "../helpers/regtest_chain.ts";
 import { launchBrowser } from "./browser.ts";
 import { desktopLoggedInClient } from "./outside_client.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
@@ -184,6 +185,27 @@ describe("the desktop wallet page's feature bar", () => {
     } finally {
       close();
     }
+
+    // Once mined, the page's balance is what the node counts in the wallet's outputs.
+    await rc.mine(1);
+    const descriptors = rc.coin.supportedDerivationPathTypes.flatMap((type) =>
+      [0, 1].flatMap((chain) =>
+        Array.from({ length: 10 }, (_, i) => `addr(${rc.addressAt(type, chain, i)})`),
+      ),
+    );
+    const scan = await rc.chain.rpc<{ total_amount: unknown }>("scantxoutset", [
+      "start",
+      descriptors,
+    ]);
+    const sats = satsOf(scan.total_amount);
+    const expected = `${sats / 100_000_000n}.${(sats % 100_000_000n).toString().padStart(8, "0")} tLTC`;
+    await walletPage().locator("[data-key=walletRefreshButton]").click();
+    await expect
+      .poll(() => walletPage().locator("[data-testid=balance-amount]").textContent(), {
+        timeout: 60_000,
+      })
+      .toBe(expected);
+    expect(sats).toBeLessThan(150_000_000n);
   });
 
   it("asks before address reuse goes on: Cancel and the close button store nothing, Continue stores it", async () => {
