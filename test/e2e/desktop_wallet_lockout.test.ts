@@ -1,0 +1,137 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser } from "./browser.ts";
+import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
+import { rootScreen } from "./root_navigator.ts";
+
+// The password steps of the desktop wallet page in headless Chromium against the real core:
+// wrong passwords in the keys dialog count towards the login's lockout, which holds for a
+// deletion too and outlives a reload; and a deletion that fails is shown with its dialog kept.
+
+const password = "velvet canyon lantern 93";
+const lockedOut = /Incorrect password entered too many times\. Please wait/;
+
+let rc: RegtestCore;
+let browser: BrowserContext & { closeAll(): Promise<void> };
+let page: Page;
+
+const myBrelm = () => page.locator(".navigator[data-navigator=myBrelmDesktopKey]");
+const walletPage = () => myBrelm().locator(".page[data-route-name='/desktopWalletView']");
+const dialog = () => page.locator(".desktop-route-dialog");
+const flushBars = () => page.locator(".flush-bar");
+
+/** Logs in once the login page lets a password through again. */
+async function logIn(): Promise<void> {
+  const login = rootScreen(page, "DesktopLoginView");
+  await login.locator("[data-key=desktopLoginPasswordFieldKey]").fill(password);
+  await login.getByRole("button", { name: "Continue" }).click();
+  await walletPage().locator(".desktop-wallet-name").waitFor({ timeout: 60_000 });
+}
+
+/** Submits a password on the password page of the open dialog. */
+async function submit(screen: string, text: string): Promise<void> {
+  const check = dialog().locator(`.page[data-screen=${screen}]`);
+  await check.locator("input").fill(text);
+  await check.getByRole("button", { name: "Continue" }).click();
+}
+
+beforeAll(async () => {
+  rc = await startRegtestCore({
+    env: { BRELM_LAYOUT: "desktop", LANG: "en_US.UTF-8" },
+    desktopPassword: password,
+    boxes: { prefs: { gotoWalletOnStartup: true, startupWalletId: "regtest-wallet" } },
+  });
+  browser = await launchBrowser();
+  page = await browser.newPage();
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await page.goto(rc.core.url);
+  await logIn();
+}, 240_000);
+
+afterEach(async (ctx) => {
+  if (ctx.task.result?.state === "fail") {
+    await page.screenshot({
+      path: `/tmp/desktop_wallet_lockout_${ctx.task.name.slice(0, 20)}.png`,
+    });
+  }
+});
+
+afterAll(async () => {
+  await browser?.closeAll();
+  await rc?.stop();
+});
+
+describe("the desktop wallet page's password steps", () => {
+  it("locks the keys out after the login's free attempts, then the deletion too, over a reload", async () => {
+    await walletPage().locator(".wallet-keys-button").click();
+    for (let i = 1; i <= 3; i++) {
+      await submit("UnlockWalletKeysDesktop", `wrong ${i}`);
+      await expect
+        .poll(() => flushBars().filter({ hasText: "Invalid passphrase!" }).count())
+        .toBe(i);
+    }
+    await submit("UnlockWalletKeysDesktop", "wrong 4");
+    await flushBars().filter({ hasText: lockedOut }).first().waitFor();
+    await dialog().getByRole("button", { name: "Button" }).click();
+    await dialog().waitFor({ state: "detached" });
+
+    // The right password is not even compared while the lockout runs.
+    await walletPage().locator(".wallet-options-button").click();
+    await page
+      .locator(".wallet-options-menu")
+      .getByRole("button", { name: "Delete wallet" })
+      .click();
+    await submit("DesktopDeleteWalletDialog", password);
+    await expect.poll(() => flushBars().filter({ hasText: lockedOut }).count()).toBe(2);
+    expect(await dialog().locator(".page[data-screen=DesktopAttentionDeleteWallet]").count()).toBe(
+      0,
+    );
+
+    // A new page is a new session, and still locked out.
+    await page.reload();
+    const status = rootScreen(page, "DesktopLoginView").locator("[data-testid=lockout-status]");
+    await expect.poll(() => status.textContent()).toMatch(lockedOut);
+    await expect.poll(() => status.textContent(), { timeout: 120_000, interval: 1000 }).toBe("");
+    await logIn();
+  }, 180_000);
+
+  it("shows a deletion that fails, keeps its dialog, and deletes nothing", async () => {
+    await walletPage().locator(".wallet-options-button").click();
+    await page
+      .locator(".wallet-options-menu")
+      .getByRole("button", { name: "Delete wallet" })
+      .click();
+    await submit("DesktopDeleteWalletDialog", password);
+    await dialog()
+      .locator(".page[data-screen=DesktopAttentionDeleteWallet]")
+      .getByRole("button", { name: "View Backup Key" })
+      .click();
+    await dialog()
+      .locator(".page[data-screen=DeleteWalletKeysPopup]")
+      .getByRole("button", { name: "Continue" })
+      .click();
+    const confirm = dialog().locator(".page[data-screen=ConfirmDelete]");
+    await confirm.getByText(/Your wallet will be deleted\./).waitFor();
+
+    // A folder where the secure storage's file goes makes its rewrite fail.
+    const store = path.join(rc.dataDir, "secure_storage.json");
+    const kept = `${store}.kept`;
+    fs.renameSync(store, kept);
+    fs.mkdirSync(store);
+    fs.writeFileSync(path.join(store, "in-the-way"), "");
+    try {
+      await confirm.getByRole("button", { name: "Continue" }).click();
+      await flushBars().filter({ hasText: "Deleting the wallet stopped" }).first().waitFor();
+      expect(await confirm.isVisible()).toBe(true);
+    } finally {
+      fs.rmSync(store, { recursive: true });
+      fs.renameSync(kept, store);
+    }
+    const names = (
+      JSON.parse(fs.readFileSync(store, "utf8")) as { entries: [string, string][] }
+    ).entries.map(([name]) => name);
+    expect(names.some((n) => n.includes(rc.walletId))).toBe(true);
+  });
+});
