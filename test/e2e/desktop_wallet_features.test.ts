@@ -149,6 +149,13 @@ describe("the desktop wallet page's feature bar", () => {
     await ordinals.getByRole("button", { name: /Back/ }).first().click();
     await walletPage().waitFor();
     await page.setViewportSize({ width: 1440, height: 900 });
+
+    // Swap and Buy are pages of the menu: the frame shows them, the wallet page stays behind.
+    await bar().locator("[data-feature=buy] button").click();
+    const menu = (key: string) => page.locator(`.desktop-menu [data-key=${key}]`);
+    await expect.poll(() => menu("buy").getAttribute("aria-pressed")).toBe("true");
+    await menu("myBrelm").click();
+    await walletPage().waitFor();
   });
 
   it("stores opt-in RBF at once, and the next send signals it", async () => {
@@ -249,8 +256,10 @@ describe("the desktop wallet page's feature bar", () => {
 
     // With MWEB on, the bar offers to privatize; the core refuses what it cannot do yet.
     await expect.poll(() => shown()).toContain("anonymizeFunds");
-    await bar().locator("[data-feature=anonymizeFunds] button").click();
+    await bar().locator("[data-feature=anonymizeFunds] button").dblclick();
     const attention = confirm("Attention!");
+    await attention.waitFor();
+    expect(await attention.count()).toBe(1);
     expect(await attention.locator("p").textContent()).toBe(
       "You're about to privatize all of your public funds.",
     );
@@ -276,7 +285,7 @@ describe("the desktop wallet page's feature bar", () => {
     await expect.poll(() => shown()).not.toContain("anonymizeFunds");
   });
 
-  it("gives a view-only wallet from its xpub no keys, no Show xPub, no MWEB and no Swap", async () => {
+  it("gives a view-only wallet from its xpub no Show xPub, no MWEB and no Swap", async () => {
     await walletPage().getByRole("button", { name: /Back/ }).first().click();
     const row = myBrelm().locator(`[data-key=DesktopWalletSummaryRow_key_${rc.coin.identifier}]`);
     await row.dblclick();
@@ -285,7 +294,8 @@ describe("the desktop wallet page's feature bar", () => {
       .poll(() => walletPage().locator(".desktop-wallet-name").textContent(), { timeout: 60_000 })
       .toBe("Watched");
     expect(await walletPage().getByText("(View only)").count()).toBe(1);
-    expect(await walletPage().locator(".wallet-keys-button").count()).toBe(0);
+    // Its keys are its view-only data, behind the password like any wallet's.
+    await walletPage().locator(".wallet-keys-button").waitFor();
     expect(await shown()).toEqual(["buy", "coinControl", "ordinals"]);
     await openMore();
     await expect
