@@ -12,7 +12,7 @@ import {
   WalletXPrivs,
 } from "../../pages/settings_views/wallet_settings_view/key_data_widgets.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
-import { useTextStyle } from "../../themes/theme_provider.tsx";
+import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { CustomTabView } from "../../ui_kit/custom_page_view/custom_tab_view.tsx";
@@ -27,7 +27,11 @@ function RecoveryPhrasePanel(props: { words: readonly string[] }): ReactElement 
   const nav = useNavigator();
   const isMounted = useMounted();
   const heading = useTextStyle("desktopTextMedium", { margin: 0 });
-  const text = useTextStyle("desktopTextExtraSmall", { margin: 0, textAlign: "center" });
+  const text = useTextStyle("desktopTextExtraSmall", {
+    margin: 0,
+    textAlign: "center",
+    color: color("textSubtitle1"),
+  });
   return (
     <div
       className="recovery-phrase-panel"
