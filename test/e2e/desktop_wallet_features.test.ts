@@ -1,28 +1,32 @@
-import type { BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import { Amount } from "../../core/utilities/amount/amount.ts";
 import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { litecoinRegtestCoin } from "../helpers/litecoin_regtest_coin.ts";
 import { satsOf } from "../helpers/regtest_chain.ts";
-import { launchBrowser } from "./browser.ts";
+import {
+  closeAfterwards,
+  type DesktopWalletPageEnv,
+  desktopPassword,
+  openDesktopWalletPage,
+  walletPageOf,
+} from "./desktop_wallet_page.ts";
 import { desktopLoggedInClient } from "./outside_client.ts";
-import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
-import { rootScreen } from "./root_navigator.ts";
+import type { RegtestCore } from "./regtest_core.ts";
 
 // The desktop wallet page's feature bar and its more-features dialog in headless Chromium
 // against the real core on the Litecoin regtest chain: the buttons a wallet gets, the overflow
 // into "More", the wallet's switches as stored and as a send uses them, and the privatizing
 // that the core cannot do yet.
 
-const password = "velvet canyon lantern 93";
 const watchXpub = "watch-xpub-wallet";
 
+let env: DesktopWalletPageEnv;
 let rc: RegtestCore;
-let browser: BrowserContext & { closeAll(): Promise<void> };
 let page: Page;
 
 const myBrelm = () => page.locator(".navigator[data-navigator=myBrelmDesktopKey]");
-const walletPage = () => myBrelm().locator(".page[data-route-name='/desktopWalletView']");
+const walletPage = () => walletPageOf(page);
 const bar = () => walletPage().locator(".desktop-wallet-features");
 const more = () => page.locator(".more-features-dialog");
 const item = (feature: string) => more().locator(`.more-features-item[data-feature=${feature}]`);
@@ -53,7 +57,7 @@ async function closeMore(): Promise<void> {
 
 /** The wallet's stored settings map, through the core. */
 async function stored(): Promise<Record<string, unknown>> {
-  const { trpc, close } = await desktopLoggedInClient(rc.core, password);
+  const { trpc, close } = await desktopLoggedInClient(rc.core, desktopPassword);
   try {
     const options = await new Promise<Record<string, unknown>>((resolve, reject) => {
       const sub = trpc.walletSettings.options.subscribe(
@@ -74,49 +78,30 @@ async function stored(): Promise<Record<string, unknown>> {
 }
 
 beforeAll(async () => {
-  rc = await startRegtestCore({
-    env: { BRELM_LAYOUT: "desktop", LANG: "en_US.UTF-8" },
-    desktopPassword: password,
-    boxes: {
-      prefs: {
-        gotoWalletOnStartup: true,
-        startupWalletId: "regtest-wallet",
-        enableCoinControl: true,
-      },
+  env = await openDesktopWalletPage(
+    { width: 1440, height: 900 },
+    {
+      prefs: { enableCoinControl: true },
+      moreWallets: [
+        {
+          walletId: watchXpub,
+          name: "Watched",
+          coin: litecoinRegtestCoin().identifier,
+          otherData: { isViewOnlyKey: true, viewOnlyTypeIndexKey: 2 },
+        },
+      ],
     },
-    moreWallets: [
-      {
-        walletId: watchXpub,
-        name: "Watched",
-        coin: litecoinRegtestCoin().identifier,
-        otherData: { isViewOnlyKey: true, viewOnlyTypeIndexKey: 2 },
-      },
-    ],
-  });
+  );
+  ({ rc, page } = env);
   await rc.chain.fund(rc.addressAt(DerivePathType.bip84, 0, 0), 150_000_000n);
   await rc.mine(2);
-  browser = await launchBrowser();
-  page = await browser.newPage();
-  await page.setViewportSize({ width: 1440, height: 900 });
-  await page.goto(rc.core.url);
-  const login = rootScreen(page, "DesktopLoginView");
-  await login.locator("[data-key=desktopLoginPasswordFieldKey]").fill(password);
-  await login.getByRole("button", { name: "Continue" }).click();
-  await walletPage().locator(".desktop-wallet-name").waitFor({ timeout: 60_000 });
+  await walletPage().locator("[data-key=walletRefreshButton]").click();
+  await walletPage()
+    .locator("[data-testid=balance-amount]", { hasText: "1.50000000 tLTC" })
+    .waitFor({ timeout: 60_000 });
 }, 240_000);
 
-afterEach(async (ctx) => {
-  if (ctx.task.result?.state === "fail") {
-    await page.screenshot({
-      path: `/tmp/desktop_wallet_features_${ctx.task.name.slice(0, 20)}.png`,
-    });
-  }
-});
-
-afterAll(async () => {
-  await browser?.closeAll();
-  await rc?.stop();
-});
+closeAfterwards("desktop_wallet_features", () => env);
 
 describe("the desktop wallet page's feature bar", () => {
   it("shows a Litecoin wallet's buttons with a forced More, and moves the last ones into it when narrow", async () => {
@@ -167,7 +152,7 @@ describe("the desktop wallet page's feature bar", () => {
     expect((await stored()).rbf).toBe(true);
     await closeMore();
 
-    const { trpc, close } = await desktopLoggedInClient(rc.core, password);
+    const { trpc, close } = await desktopLoggedInClient(rc.core, desktopPassword);
     try {
       const prepared = await trpc.payments.prepareSend.mutate({
         walletId: rc.walletId,

@@ -1,34 +1,31 @@
 import fs from "node:fs";
 import path from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser } from "./browser.ts";
-import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import {
+  closeAfterwards,
+  type DesktopWalletPageEnv,
+  desktopPassword,
+  logInToWalletPage,
+  openDesktopWalletPage,
+  walletPageOf,
+} from "./desktop_wallet_page.ts";
+import type { RegtestCore } from "./regtest_core.ts";
 import { rootScreen } from "./root_navigator.ts";
 
 // The password steps of the desktop wallet page in headless Chromium against the real core:
 // wrong passwords in the keys dialog count towards the login's lockout, which holds for a
 // deletion too and outlives a reload; and a deletion that fails is shown with its dialog kept.
 
-const password = "velvet canyon lantern 93";
 const lockedOut = /Incorrect password entered too many times\. Please wait/;
 
+let env: DesktopWalletPageEnv;
 let rc: RegtestCore;
-let browser: BrowserContext & { closeAll(): Promise<void> };
 let page: Page;
 
-const myBrelm = () => page.locator(".navigator[data-navigator=myBrelmDesktopKey]");
-const walletPage = () => myBrelm().locator(".page[data-route-name='/desktopWalletView']");
+const walletPage = () => walletPageOf(page);
 const dialog = () => page.locator(".desktop-route-dialog");
 const flushBars = () => page.locator(".flush-bar");
-
-/** Logs in once the login page lets a password through again. */
-async function logIn(): Promise<void> {
-  const login = rootScreen(page, "DesktopLoginView");
-  await login.locator("[data-key=desktopLoginPasswordFieldKey]").fill(password);
-  await login.getByRole("button", { name: "Continue" }).click();
-  await walletPage().locator(".desktop-wallet-name").waitFor({ timeout: 60_000 });
-}
 
 /** Submits a password on the password page of the open dialog. */
 async function submit(screen: string, text: string): Promise<void> {
@@ -38,30 +35,11 @@ async function submit(screen: string, text: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  rc = await startRegtestCore({
-    env: { BRELM_LAYOUT: "desktop", LANG: "en_US.UTF-8" },
-    desktopPassword: password,
-    boxes: { prefs: { gotoWalletOnStartup: true, startupWalletId: "regtest-wallet" } },
-  });
-  browser = await launchBrowser();
-  page = await browser.newPage();
-  await page.setViewportSize({ width: 1440, height: 900 });
-  await page.goto(rc.core.url);
-  await logIn();
+  env = await openDesktopWalletPage({ width: 1440, height: 900 });
+  ({ rc, page } = env);
 }, 240_000);
 
-afterEach(async (ctx) => {
-  if (ctx.task.result?.state === "fail") {
-    await page.screenshot({
-      path: `/tmp/desktop_wallet_lockout_${ctx.task.name.slice(0, 20)}.png`,
-    });
-  }
-});
-
-afterAll(async () => {
-  await browser?.closeAll();
-  await rc?.stop();
-});
+closeAfterwards("desktop_wallet_lockout", () => env);
 
 describe("the desktop wallet page's password steps", () => {
   it("locks the keys out after the login's free attempts, then the deletion too, over a reload", async () => {
@@ -83,7 +61,7 @@ describe("the desktop wallet page's password steps", () => {
       .locator(".wallet-options-menu")
       .getByRole("button", { name: "Delete wallet" })
       .click();
-    await submit("DesktopDeleteWalletDialog", password);
+    await submit("DesktopDeleteWalletDialog", desktopPassword);
     await expect.poll(() => flushBars().filter({ hasText: lockedOut }).count()).toBe(2);
     expect(await dialog().locator(".page[data-screen=DesktopAttentionDeleteWallet]").count()).toBe(
       0,
@@ -94,7 +72,7 @@ describe("the desktop wallet page's password steps", () => {
     const status = rootScreen(page, "DesktopLoginView").locator("[data-testid=lockout-status]");
     await expect.poll(() => status.textContent()).toMatch(lockedOut);
     await expect.poll(() => status.textContent(), { timeout: 120_000, interval: 1000 }).toBe("");
-    await logIn();
+    await logInToWalletPage(page);
   }, 180_000);
 
   it("shows a deletion that fails, keeps its dialog, and deletes nothing", async () => {
@@ -103,7 +81,7 @@ describe("the desktop wallet page's password steps", () => {
       .locator(".wallet-options-menu")
       .getByRole("button", { name: "Delete wallet" })
       .click();
-    await submit("DesktopDeleteWalletDialog", password);
+    await submit("DesktopDeleteWalletDialog", desktopPassword);
     await dialog()
       .locator(".page[data-screen=DesktopAttentionDeleteWallet]")
       .getByRole("button", { name: "View Backup Key" })
