@@ -73,7 +73,13 @@ beforeAll(async () => {
       { walletId: "w-btc", name: "Savings", coin: "bitcoin" },
       { walletId: "w-bch", name: "Cash", coin: "bitcoincash" },
       { walletId: "w-doge", name: "Tips", coin: "dogecoin" },
-      { walletId: "w-ltc", name: "Main coins", coin: "litecoin", balance: "123400000" },
+      {
+        walletId: "w-ltc",
+        name: "Main coins",
+        coin: "litecoin",
+        balance: "123400000",
+        favouriteOrderIndex: 0,
+      },
     ],
     notifications: 30,
     marketListings: [
@@ -254,10 +260,8 @@ describe("the desktop frame", () => {
     expect(await walletPage.count()).toBe(0);
   });
 
-  it("shows a main-network wallet's value cut to cents, not rounded", async () => {
-    await row("litecoin").dblclick();
-    const dialog = myBrelm().locator(".desktop-dialog");
-    await dialog.locator("[data-wallet-id=w-ltc] button").first().click();
+  it("opens a favourite's page from its card, its value cut to cents, not rounded", async () => {
+    await myBrelm().locator("[data-key=favCard_w-ltc]").click();
     const walletPage = myBrelm().locator(".page[data-route-name='/desktopWalletView']");
     // 1.234 LTC at 2.5 USD is 3.085 USD.
     await expect

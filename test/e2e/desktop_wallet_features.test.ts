@@ -271,6 +271,9 @@ describe("the desktop wallet page's feature bar", () => {
   });
 
   it("gives a view-only wallet from its xpub no Show xPub, no MWEB and no Swap", async () => {
+    const toggle = () => walletPage().locator(".desktop-balance-toggle");
+    await toggle().click();
+    expect(await toggle().textContent()).toBe("AVAILABLE");
     await walletPage().getByRole("button", { name: /Back/ }).first().click();
     const row = myBrelm().locator(`[data-key=DesktopWalletSummaryRow_key_${rc.coin.identifier}]`);
     await row.dblclick();
@@ -295,5 +298,15 @@ describe("the desktop wallet page's feature bar", () => {
       .toEqual(["Address list", "Delete wallet"]);
     await page.mouse.click(200, 600);
     await menu.waitFor({ state: "detached" });
+
+    // A wallet page opens again on the full balance.
+    await walletPage().getByRole("button", { name: /Back/ }).first().click();
+    await row.dblclick();
+    await myBrelm()
+      .locator(`.desktop-dialog [data-wallet-id=${rc.walletId}] button`)
+      .first()
+      .click();
+    await expect.poll(() => toggle().textContent(), { timeout: 60_000 }).toBe("FULL");
+    expect(await walletPage().locator(".desktop-wallet-name").textContent()).toBe(rc.walletName);
   });
 });
