@@ -13,7 +13,8 @@ import {
 import type { RegtestCore } from "./regtest_core.ts";
 
 // The desktop wallet page's options menu in headless Chromium against the real core on the
-// Litecoin regtest chain: the extended public keys, and the deletion behind the password.
+// Litecoin regtest chain: the extended public keys, privatizing an empty wallet, and the
+// deletion behind the password.
 
 let env: DesktopWalletPageEnv;
 let rc: RegtestCore;
@@ -63,6 +64,25 @@ describe("the desktop wallet page's options", () => {
     expect(await xpub.textContent()).toMatch(/[tv]pub[1-9A-HJ-NP-Za-km-z]{100,}/);
     await xpub.getByRole("button", { name: /Back/ }).first().click();
     await dialog().waitFor({ state: "detached" });
+  });
+
+  it("privatizes nothing from a wallet with nothing to spend, and says so", async () => {
+    const bar = walletPage().locator(".desktop-wallet-features");
+    await bar.locator(".feature-more button").click();
+    await page.locator(".more-features-item[data-feature=enableMweb]").click();
+    await page
+      .locator(".desktop-confirm-dialog[data-title=Notice]")
+      .getByRole("button", { name: "Continue" })
+      .click();
+    await page.locator(".more-features-dialog").getByRole("button", { name: "Button" }).click();
+    await bar.locator("[data-feature=anonymizeFunds] button").click();
+    await page
+      .locator(".desktop-confirm-dialog[data-title='Attention!']")
+      .getByRole("button", { name: "Continue" })
+      .click();
+    await flushBars().filter({ hasText: "No funds available to privatize!" }).first().waitFor();
+    // No "Privatize all failed": nothing was tried.
+    expect(await page.locator(".desktop-confirm-dialog").count()).toBe(0);
   });
 
   it("deletes nothing on Cancel, then deletes the wallet once behind the password and closes the page", async () => {
