@@ -8,12 +8,14 @@ import { myPaynymAccountState } from "./paynym_account_state.ts";
 
 /**
  * The wallet screen's PayNym action: the home of a claimed code, else the claim screen, both on
- * `nav`; the loading overlay goes on `root`.
+ * `nav`; the loading overlay goes on `root`. Nothing follows the look-up once the screen that
+ * asked (`isMounted`) has gone.
  */
 export async function openPaynym(
   nav: NavigatorState,
   walletId: string,
   root: NavigatorState = nav,
+  isMounted: () => boolean = () => true,
 ): Promise<void> {
   let failure: unknown = null;
   const mine = await showLoading({
@@ -24,6 +26,7 @@ export async function openPaynym(
       failure = e;
     },
   });
+  if (!isMounted()) return;
   if (mine === null) {
     void showFloatingFlushBar({ type: "warning", message: errorText(failure) });
     return;

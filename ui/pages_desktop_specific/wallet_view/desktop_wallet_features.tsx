@@ -142,7 +142,7 @@ export function DesktopWalletFeatures(props: { walletId: string }): ReactElement
     walletId,
   );
   const anonymize = useOneAtATime(() => desktopPrivatize(nav, root, isMounted, walletId));
-  const paynym = useOneAtATime(() => openPaynym(nav, walletId, root));
+  const paynym = useOneAtATime(() => openPaynym(nav, walletId, root, isMounted));
 
   if (watched.state !== "data") return <div className="desktop-wallet-features" />;
   const { bar, moreOnly } = watched.data;
