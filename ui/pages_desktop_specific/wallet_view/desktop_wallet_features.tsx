@@ -144,7 +144,8 @@ export function DesktopWalletFeatures(props: { walletId: string }): ReactElement
   const anonymize = useOneAtATime(() => desktopPrivatize(nav, root, isMounted, walletId));
   const paynym = useOneAtATime(() => openPaynym(nav, walletId, root, isMounted));
 
-  if (watched.state !== "data") return <div className="desktop-wallet-features" />;
+  const frame = { flex: 1, minWidth: 0 } as const;
+  if (watched.state !== "data") return <div className="desktop-wallet-features" style={frame} />;
   const { bar, moreOnly } = watched.data;
 
   const press = (feature: BarFeatureName): (() => void) => {
@@ -183,7 +184,7 @@ export function DesktopWalletFeatures(props: { walletId: string }): ReactElement
     ));
 
   return (
-    <div className="desktop-wallet-features" style={{ flex: 1, minWidth: 0 }}>
+    <div className="desktop-wallet-features" style={frame}>
       <StaticOverflowRow
         // A new list of buttons is measured afresh.
         key={bar.join()}
