@@ -45,6 +45,14 @@ export function outsideClient(port: number, token: string): OutsideClient {
   };
 }
 
+/** A client with the session token the page was served, its session still locked. */
+async function servedClient(core: { readonly url: string; readonly port: number }) {
+  const html = await (await fetch(core.url)).text();
+  const token = new RegExp(`name="${tokenMetaName}" content="([^"]+)"`).exec(html)?.[1];
+  if (token === undefined) throw new Error("no session token in the served page");
+  return outsideClient(core.port, token);
+}
+
 /**
  * A client of the core's bridge beside the page's, with the session token the page was served;
  * it opens its own session with the PIN, as the page's lock screen does.
@@ -53,11 +61,19 @@ export async function loggedInClient(
   core: { readonly url: string; readonly port: number },
   pin: string,
 ): Promise<{ trpc: TRPCClient<AppRouter>; close(): void }> {
-  const html = await (await fetch(core.url)).text();
-  const token = new RegExp(`name="${tokenMetaName}" content="([^"]+)"`).exec(html)?.[1];
-  if (token === undefined) throw new Error("no session token in the served page");
-  const { client, close } = outsideClient(core.port, token);
+  const { client, close } = await servedClient(core);
   const answer = await client.auth.login.mutate({ pin });
+  if (answer.outcome !== "unlocked") throw new Error(`The login failed: ${answer.outcome}`);
+  return { trpc: client, close };
+}
+
+/** The same beside a desktop page, whose session opens with the desktop password. */
+export async function desktopLoggedInClient(
+  core: { readonly url: string; readonly port: number },
+  password: string,
+): Promise<{ trpc: TRPCClient<AppRouter>; close(): void }> {
+  const { client, close } = await servedClient(core);
+  const answer = await client.auth.desktopLogin.mutate({ password });
   if (answer.outcome !== "unlocked") throw new Error(`The login failed: ${answer.outcome}`);
   return { trpc: client, close };
 }

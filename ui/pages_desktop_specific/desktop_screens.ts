@@ -8,7 +8,9 @@ import { ForgotPasswordDesktopView } from "./password/forgot_password_desktop_vi
 import { ForgottenPassphraseRestoreFromBWB } from "./password/forgotten_passphrase_restore_from_bwb.tsx";
 import { DesktopDeleteWalletDialog } from "./wallet_view/desktop_delete_wallet_dialog.tsx";
 import { DesktopWalletView } from "./wallet_view/desktop_wallet_view.tsx";
+import { QRCodeDesktopPopupContent } from "./wallet_view/qr_code_desktop_popup_content.tsx";
 import { UnlockWalletKeysDesktop } from "./wallet_view/unlock_wallet_keys_desktop.tsx";
+import { WalletKeysDesktopPopup } from "./wallet_view/wallet_keys_desktop_popup.tsx";
 
 /** The desktop layout's own home, entry, recovery and wallet pages, by class name. */
 export const desktopHomeScreens: ReadonlyMap<string, ComponentType<ScreenProps>> = new Map<
@@ -23,5 +25,7 @@ export const desktopHomeScreens: ReadonlyMap<string, ComponentType<ScreenProps>>
   ["ForgottenPassphraseRestoreFromBWB", ForgottenPassphraseRestoreFromBWB],
   ["DesktopWalletView", DesktopWalletView],
   ["UnlockWalletKeysDesktop", UnlockWalletKeysDesktop],
+  ["WalletKeysDesktopPopup", WalletKeysDesktopPopup],
   ["DesktopDeleteWalletDialog", DesktopDeleteWalletDialog],
+  ["QRCodeDesktopPopupContent", QRCodeDesktopPopupContent],
 ]);

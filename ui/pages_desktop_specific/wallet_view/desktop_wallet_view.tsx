@@ -1,6 +1,7 @@
 import { useAtomValue } from "jotai";
 import { type ReactElement, useEffect, useState } from "react";
 import { AppConfig } from "../../../core/app_config.ts";
+import type { WalletMenuView } from "../../../core/bridge/wallet_settings_bridge.ts";
 import type {
   BalanceSummaryView,
   WalletScreenView,
@@ -29,6 +30,7 @@ import { LoadingIndicator } from "../../ui_kit/loading_indicator.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { showRouteDialog } from "../desktop_route_dialog.tsx";
+import { DesktopWalletFeatures } from "./desktop_wallet_features.tsx";
 import { WalletOptionsButton } from "./wallet_options_button.tsx";
 
 const syncText = {
@@ -82,7 +84,13 @@ function WalletKeysButton(props: { walletId: string }): ReactElement {
     <button
       type="button"
       className="wallet-keys-button"
-      onClick={() => void showRouteDialog(root, "/desktopUnlockWalletKeys", props.walletId)}
+      onClick={
+        // A stray tap beside it must not lose the keys page the password opened.
+        () =>
+          void showRouteDialog(root, "/desktopUnlockWalletKeys", props.walletId, {
+            barrierDismissible: false,
+          })
+      }
       style={{
         ...text,
         display: "flex",
@@ -162,17 +170,18 @@ function WalletPage(props: { wallet: WalletScreenView; screen: string; routeName
   const icon = useThemeAssets().coinIcon?.(coin.prettyName) ?? null;
   const title = useTextStyle("desktopH3", { margin: 0 });
   const label = useTextStyle("desktopTextExtraSmall", { color: color("textDark3") });
-  const [showXpub, setShowXpub] = useState(false);
+  // What the core offers of the wallet's keys: an address-only wallet has none to show.
+  const [menu, setMenu] = useState<WalletMenuView | null>(null);
 
   useEffect(() => {
     let live = true;
     bridge.walletSettings.menu
       .query({ walletId: w.walletId })
       .then((m) => {
-        if (live) setShowXpub(m.xPubEnabled);
+        if (live) setMenu(m);
       })
       .catch(() => {
-        // Without the menu's answer the entry stays hidden; the core refuses it anyway.
+        // Without the menu's answer the entries stay hidden; the core refuses them anyway.
       });
     return () => {
       live = false;
@@ -217,10 +226,10 @@ function WalletPage(props: { wallet: WalletScreenView; screen: string; routeName
             trailing={
               <div style={{ paddingRight: 24, display: "flex", gap: 12 }}>
                 <NetworkInfoButton walletId={w.walletId} />
-                {!w.isViewOnly && <WalletKeysButton walletId={w.walletId} />}
+                {menu?.backupAllowed === true && <WalletKeysButton walletId={w.walletId} />}
                 <WalletOptionsButton
                   walletId={w.walletId}
-                  showXpub={showXpub}
+                  showXpub={menu?.xPubEnabled === true}
                   onDeleted={() => {
                     appStore.set(currentWalletIdProvider, null);
                     nav.pop();
@@ -245,6 +254,7 @@ function WalletPage(props: { wallet: WalletScreenView; screen: string; routeName
               <div style={{ display: "flex", alignItems: "center", gap: 16 }}>
                 {icon !== null && <img src={icon} alt="" width={40} height={40} />}
                 <DesktopWalletSummary wallet={w} />
+                <DesktopWalletFeatures walletId={w.walletId} />
               </div>
             </RoundedWhiteContainer>
             <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>

@@ -42,6 +42,12 @@ const paths: Readonly<Record<string, string>> = {
   "assets/svg/ellipsis-vertical1.svg": "M12 5h.01M12 12h.01M12 19h.01",
   "assets/svg/wallet-desktop.svg": "M3 6h15v12H3zM18 10h3v4h-3M3 6l12-3v3",
   "assets/svg/cc.svg": "M3 6h18v12H3zM3 10h18M6 15h4",
+  "assets/svg/swap.svg": "M4 8h14M14 4l4 4-4 4M20 16H6M10 12l-4 4 4 4",
+  "assets/svg/anonymize.svg":
+    "M3 12c3-5 15-5 18 0M6 12a2.5 2.5 0 105 0M13 12a2.5 2.5 0 105 0M11 12h2",
+  "assets/svg/monkey.svg":
+    "M12 5a6 6 0 00-6 6v2a6 6 0 0012 0v-2a6 6 0 00-6-6zM6 10a2.5 2.5 0 110 5M18 10a2.5 2.5 0 100 5M10 12h.5M14 12h.5M10 16h4",
+  "assets/svg/key.svg": "M8 11a4 4 0 100 8 4 4 0 000-8zM11 13l9-9M17 7l3 3M15 9l2 2",
 };
 
 /** The kit's picture of that name, or one of the wallet components' own. */
