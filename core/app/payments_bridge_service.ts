@@ -312,6 +312,13 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       const wallet = await deps.wallet(r.walletId);
       if (isViewOnly(wallet)) throw new BWException("A view only wallet cannot send");
       const coin = wallet.cryptoCurrency;
+      // The engines below spend the public balance only: a private send must never quietly
+      // become a public one.
+      if (r.balance === "private") {
+        throw new BWException(
+          `Sends from the ${coin.prettyName} private balance are not supported yet`,
+        );
+      }
       const addressType = coin.getAddressType(r.address);
       if (!coin.validateAddress(r.address) || addressType === null) {
         throw new BWException(`Invalid address: ${r.address}`);

@@ -58,6 +58,11 @@ export interface SendRequest {
   readonly walletId: string;
   readonly address: string;
   readonly amount: Amount;
+  /**
+   * Which balance pays: the public one (the default) or the private one of a wallet that has
+   * one (Firo's Spark, Litecoin's MWEB).
+   */
+  readonly balance?: "public" | "private";
   readonly feeLevel: FeeLevelName;
   /** The custom rate in smallest units per vbyte; used with the custom level only. */
   readonly customRate: number | null;

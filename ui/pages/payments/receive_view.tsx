@@ -4,7 +4,7 @@ import { AppConfig } from "../../../core/app_config.ts";
 import type { ReceiveView as ReceiveData } from "../../../core/bridge/payments_bridge.ts";
 import type { EthContract } from "../../../core/models/records/eth_contract.ts";
 import { AddressUtils } from "../../../core/utilities/address_utils.ts";
-import { useNavigator } from "../../app/navigator.tsx";
+import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { RouteGenerator } from "../../app/route_generator.tsx";
 import { appLog } from "../../providers/app_log.ts";
 import { bridge } from "../../providers/bridge_client.ts";
@@ -30,7 +30,24 @@ import {
 } from "./payments_kit.tsx";
 import { useScreenState } from "./screen_memory.ts";
 
-function GeneratingOverlay(): ReactElement {
+/** Opens the payment-request page for an address of a coin, as a full page on `nav`. */
+export function pushGenerateUriQrCode(nav: NavigatorState, coinId: string, address: string): void {
+  void nav.push(
+    RouteGenerator.getRoute(
+      () => (
+        <GenerateUriQrCodeView
+          routeName="/generateUriQrCodeView"
+          screen="GenerateUriQrCodeView"
+          values={{ coin: AppConfig.getCryptoCurrencyFor(coinId), receivingAddress: address }}
+        />
+      ),
+      { settings: { name: "/generateUriQrCodeView" } },
+    ),
+  );
+}
+
+/** Covers the window while a new address is made; the back action cannot close it. */
+export function GeneratingOverlay(): ReactElement {
   return (
     <div style={{ position: "absolute", inset: 0, background: "rgba(0,0,0,0.5)" }}>
       <PopScope canPop={false} />
@@ -238,22 +255,7 @@ export function ReceiveView(props: ScreenProps): ReactElement {
           <LinkButton
             label="Advanced options"
             onPressed={() =>
-              wallet !== null &&
-              void nav.push(
-                RouteGenerator.getRoute(
-                  () => (
-                    <GenerateUriQrCodeView
-                      routeName="/generateUriQrCodeView"
-                      screen="GenerateUriQrCodeView"
-                      values={{
-                        coin: AppConfig.getCryptoCurrencyFor(wallet.view.coinId),
-                        receivingAddress: shown,
-                      }}
-                    />
-                  ),
-                  { settings: { name: "/generateUriQrCodeView" } },
-                ),
-              )
+              wallet !== null && pushGenerateUriQrCode(nav, wallet.view.coinId, shown)
             }
           />
         </div>

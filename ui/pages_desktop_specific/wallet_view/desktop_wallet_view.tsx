@@ -29,6 +29,8 @@ import { LoadingIndicator } from "../../ui_kit/loading_indicator.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { showRouteDialog } from "../desktop_route_dialog.tsx";
+import { desktopUseUTXOs } from "./send_form_hooks.tsx";
+import { MyWallet } from "./sub_widgets/my_wallet.tsx";
 import { WalletOptionsButton } from "./wallet_options_button.tsx";
 
 const syncText = {
@@ -180,6 +182,8 @@ function WalletPage(props: { wallet: WalletScreenView; screen: string; routeName
   }, [w.walletId]);
 
   useEffect(() => {
+    // Coins picked for another wallet, or for an earlier visit, are never spent from here.
+    appStore.set(desktopUseUTXOs, []);
     const frame = requestAnimationFrame(() => appStore.set(currentWalletIdProvider, w.walletId));
     return () => cancelAnimationFrame(frame);
   }, [w.walletId]);
@@ -247,29 +251,44 @@ function WalletPage(props: { wallet: WalletScreenView; screen: string; routeName
                 <DesktopWalletSummary wallet={w} />
               </div>
             </RoundedWhiteContainer>
-            <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
-              <span style={label}>Recent activity</span>
-              <CustomTextButton
-                text="See all"
-                enabled
-                onTap={() =>
-                  void nav.pushNamed(
-                    w.txVersion === 2 ? "/allTransactionsV2" : "/allTransactions",
-                    w.walletId,
-                  )
-                }
-              />
+            <div style={{ display: "flex", gap: 16, alignItems: "center" }}>
+              <span style={{ ...label, width: 460, flexShrink: 0 }}>My wallet</span>
+              <div
+                style={{
+                  flex: 1,
+                  display: "flex",
+                  justifyContent: "space-between",
+                  alignItems: "center",
+                }}
+              >
+                <span style={label}>Recent activity</span>
+                <CustomTextButton
+                  text="See all"
+                  enabled
+                  onTap={() =>
+                    void nav.pushNamed(
+                      w.txVersion === 2 ? "/allTransactionsV2" : "/allTransactions",
+                      w.walletId,
+                    )
+                  }
+                />
+              </div>
             </div>
-            <div style={{ flex: 1, minHeight: 0 }}>
-              <HistoryList
-                walletId={w.walletId}
-                coin={coin}
-                version={w.txVersion}
-                layout="recent"
-                filter={null}
-                search=""
-                placeholder
-              />
+            <div style={{ flex: 1, minHeight: 0, display: "flex", gap: 16, alignItems: "stretch" }}>
+              <div style={{ width: 460, flexShrink: 0, minHeight: 0 }}>
+                <MyWallet wallet={w} coin={coin} />
+              </div>
+              <div style={{ flex: 1, minWidth: 0, minHeight: 0 }}>
+                <HistoryList
+                  walletId={w.walletId}
+                  coin={coin}
+                  version={w.txVersion}
+                  layout="recent"
+                  filter={null}
+                  search=""
+                  placeholder
+                />
+              </div>
             </div>
           </div>
         }

@@ -1,0 +1,640 @@
+import { useAtom, useAtomValue, useSetAtom } from "jotai";
+import { type ReactElement, useEffect, useRef, useState } from "react";
+import type { PaymentUriView, UtxoView } from "../../../../core/bridge/payments_bridge.ts";
+import { Amount } from "../../../../core/utilities/amount/amount.ts";
+import { Decimal } from "../../../../core/utilities/amount/decimal.ts";
+import type { CryptoCurrency } from "../../../../core/wallets/crypto_currency/crypto_currency.ts";
+import { useNavigator } from "../../../app/navigator.tsx";
+import { pPrices } from "../../../pages/home/wallet_list_item.tsx";
+import {
+  FieldIconButton,
+  LinkButton,
+  TextInput,
+  usePaymentWallet,
+} from "../../../pages/payments/payments_kit.tsx";
+import { prepareBehindDialog } from "../../../pages/payments/prepare_behind_dialog.tsx";
+import {
+  coinToFiat,
+  fiatToCoin,
+  parseSendAmount,
+  sendAmountProblem,
+  sendFieldText,
+  unitName,
+} from "../../../pages/payments/send_amount.ts";
+import { appLog } from "../../../providers/app_log.ts";
+import { bridge } from "../../../providers/bridge_client.ts";
+import { prefsChangeNotifierProvider } from "../../../providers/core_providers.ts";
+import {
+  BalanceType,
+  pIsExchangeAddress,
+  pPreviewTxButtonEnabled,
+  pSendAmount,
+  publicPrivateBalanceStateProvider,
+  pValidSendToAddress,
+  pValidSparkSendToAddress,
+  sendAmountProvider,
+} from "../../../providers/global_providers.ts";
+import {
+  pWalletBalance,
+  pWalletBalanceSecondary,
+  pWalletBalanceTertiary,
+} from "../../../providers/wallet_providers.ts";
+import { color, useTextStyle } from "../../../themes/theme_provider.tsx";
+import { fullWidth, PrimaryButton } from "../../../ui_kit/custom_buttons/primary_button.tsx";
+import { QrCodeScannerDialog } from "../../../ui_kit/desktop/qr_code_scanner_dialog.tsx";
+import { BrelmOkDialog } from "../../../ui_kit/dialogs/brelm_dialog.tsx";
+import { showDialog } from "../../../ui_kit/dialogs/show_dialog.tsx";
+import { useMounted } from "../../../ui_kit/use_mounted.ts";
+import { useOneAtATime } from "../../../ui_kit/use_one_at_a_time.ts";
+import { coinKind } from "../../../widgets/coin_kind.ts";
+import type { EthEIP1559Fee } from "../../../widgets/fee_forms/eth_eip1559_fee.ts";
+import { FeeEstimateCache } from "../../../widgets/fee_forms/fee_estimates.ts";
+import {
+  type DesktopSendFormHooks,
+  desktopSendFormHooks,
+  desktopUseUTXOs,
+} from "../send_form_hooks.tsx";
+import {
+  DesktopSendFeeForm,
+  desktopFeeEstimateCacheProvider,
+  feeRateTypeDesktopStateProvider,
+} from "./desktop_send_fee_form.tsx";
+import { confirmSendAll, showDesktopConfirmTransaction } from "./desktop_send_preview.tsx";
+
+/** Coins whose sends carry no fee the user can see or choose. */
+const noFeeLine = new Set(["nano", "banano", "epicCash", "tezos"]);
+/** Coins whose balance cannot be sent whole with one tap. */
+const noSendAll = new Set(["ethereum", "tezos"]);
+
+/** The first line of a pasted or scanned text, trimmed. */
+function firstLine(text: string): string {
+  return (text.split(/\r?\n/)[0] ?? "").trim();
+}
+
+const sumOf = (utxos: readonly UtxoView[]) => utxos.reduce((s, u) => s + u.value.raw, 0n);
+
+/**
+ * The desktop send form of one wallet: the balance to spend, the recipient, the amount in the
+ * coin and in fiat, coin control and the fee line. The core reads addresses and payment URIs
+ * and prepares the send; the form keeps only what was entered. Every way of entering a
+ * recipient takes a turn, and only the latest turn's answers count, so a slow check of older
+ * text never overrides newer text.
+ */
+export function DesktopSend(props: {
+  walletId: string;
+  coin: CryptoCurrency;
+  /** The wallet's private balance, when it has one beside the public one. */
+  privateBalance: "spark" | "mweb" | null;
+  hooks?: DesktopSendFormHooks;
+}): ReactElement {
+  const { walletId, coin } = props;
+  const hooks = props.hooks ?? desktopSendFormHooks;
+  const root = useNavigator(true);
+  const isMounted = useMounted();
+  const wallet = usePaymentWallet(walletId);
+  const prefs = useAtomValue(prefsChangeNotifierProvider);
+  const prices = useAtomValue(pPrices);
+  const publicBalance = useAtomValue(pWalletBalance(walletId));
+  const mwebBalance = useAtomValue(pWalletBalanceSecondary(walletId));
+  const sparkBalance = useAtomValue(pWalletBalanceTertiary(walletId));
+  const [balanceKind, setBalanceKind] = useAtom(publicPrivateBalanceStateProvider);
+  const [selected, setSelected] = useAtom(desktopUseUTXOs);
+  const [sendAmount, setSendAmount] = useAtom(pSendAmount);
+  const setFeeAmount = useSetAtom(sendAmountProvider);
+  const setValidAddress = useSetAtom(pValidSendToAddress);
+  const setValidSpark = useSetAtom(pValidSparkSendToAddress);
+  const setExchange = useSetAtom(pIsExchangeAddress);
+  const setFeeCache = useSetAtom(desktopFeeEstimateCacheProvider);
+  const [feeLevel, setFeeLevel] = useAtom(feeRateTypeDesktopStateProvider);
+  const previewEnabled = useAtomValue(pPreviewTxButtonEnabled(coin));
+
+  const [addressText, setAddressText] = useState("");
+  const [recipient, setRecipientState] = useState("");
+  const recipientRef = useRef("");
+  const [validity, setValidity] = useState<{ address: string; valid: boolean } | null>(null);
+  const [showClear, setShowClear] = useState(false);
+  const uriNote = useRef<string | null>(null);
+  const turn = useRef(0);
+  const [amountText, setAmountText] = useState("");
+  const [fiatText, setFiatText] = useState("");
+  const [memo, setMemo] = useState("");
+  const lastCryptoAmount = useRef<Amount | null>(null);
+  const amountRef = useRef<Amount | null>(null);
+  const focused = useRef({ crypto: false, fiat: false });
+  const [customRate, setCustomRate] = useState(1);
+  const [ethFee, setEthFee] = useState<EthEIP1559Fee | null>(null);
+
+  const kind = coinKind(coin);
+  const isEthereum = kind === "ethereum";
+  const isStellar = kind === "stellar";
+  const digits = wallet?.view.fractionDigits ?? coin.fractionDigits;
+  const zero = new Amount(0n, digits);
+  const showBalanceChoice = props.privateBalance !== null;
+  const usePrivate = showBalanceChoice && balanceKind === BalanceType.private;
+  const showCoinControl =
+    prefs.state === "data" &&
+    prefs.data.enableCoinControl &&
+    wallet?.view.coinControl === true &&
+    !usePrivate;
+  const externalCalls = prefs.state === "data" && prefs.data.externalCalls;
+  const priceText =
+    externalCalls && prices.state === "data"
+      ? prices.data.prices.find((p) => p.coinId === coin.identifier)?.value
+      : undefined;
+  const price = priceText === undefined ? null : Decimal.parse(priceText);
+  const hasPrice = price !== null && price.truncatedAt(8) > 0n;
+  const privateLine = props.privateBalance === "spark" ? sparkBalance : mwebBalance;
+  const balanceOf = (line: typeof publicBalance) =>
+    line.state === "data" ? line.data.spendable : null;
+  const spendable = balanceOf(usePrivate ? privateLine : publicBalance);
+
+  // A new form starts with no amount, no valid address, fresh fee estimates and the average
+  // level: a custom level another form left has no rate here.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once when the form opens
+  useEffect(() => {
+    setFeeCache(new FeeEstimateCache());
+    setFeeLevel("average");
+    setExchange(false);
+    setValidAddress(false);
+    setValidSpark(false);
+    setSendAmount(null);
+    setFeeAmount(new Amount(0n, 0));
+    return () => {
+      turn.current++;
+      setSendAmount(null);
+      setValidAddress(false);
+    };
+  }, []);
+
+  // The fee line estimates for the amount only once neither amount field is being typed in.
+  const settleFeeAmount = () => {
+    if (focused.current.crypto || focused.current.fiat) return;
+    setFeeAmount(amountRef.current ?? zero);
+  };
+  const takeAmount = (a: Amount | null) => {
+    amountRef.current = a;
+    setSendAmount(a);
+  };
+
+  const cryptoChanged = (text: string) => {
+    setAmountText(text);
+    if (wallet === null) return;
+    const parsed = parseSendAmount(wallet.formatter, text);
+    if (parsed === null) {
+      lastCryptoAmount.current = null;
+      setFiatText("");
+      takeAmount(null);
+      return;
+    }
+    if (lastCryptoAmount.current?.equals(parsed) === true) return;
+    lastCryptoAmount.current = parsed;
+    if (hasPrice) setFiatText(coinToFiat(parsed, price).fiatString(wallet.view.locale));
+    takeAmount(parsed);
+  };
+
+  // The coin field follows without its own handler running, so no edit loops back.
+  const fiatChanged = (text: string) => {
+    setFiatText(text);
+    if (wallet === null) return;
+    const fiat = Amount.tryParseFiatString(text, wallet.view.locale);
+    if (fiat === null) {
+      setAmountText("");
+      takeAmount(zero);
+      return;
+    }
+    const coinAmount = hasPrice && fiat.raw > 0n ? fiatToCoin(fiat, price, digits) : zero;
+    if (lastCryptoAmount.current?.equals(coinAmount) === true) return;
+    lastCryptoAmount.current = coinAmount;
+    setAmountText(sendFieldText(wallet.formatter, coinAmount));
+    takeAmount(coinAmount);
+  };
+
+  /** An amount the form fills in itself (send all, a payment URI). */
+  const fillAmount = (a: Amount) => {
+    if (wallet === null) return;
+    lastCryptoAmount.current = null;
+    cryptoChanged(sendFieldText(wallet.formatter, a));
+    settleFeeAmount();
+  };
+
+  const validate = async (address: string, at: number) => {
+    let valid = false;
+    try {
+      valid =
+        address !== "" && (await bridge.payments.validateAddress.query({ walletId, address }));
+    } catch (e) {
+      appLog("warning", "Address check failed", e);
+    }
+    if (at !== turn.current || !isMounted()) return;
+    setValidity({ address, valid });
+    setValidAddress(valid);
+  };
+
+  /** The address a send goes to; until the core has checked it the send cannot be previewed. */
+  const setRecipient = (address: string, at: number) => {
+    recipientRef.current = address;
+    setRecipientState(address);
+    setValidity(null);
+    setValidAddress(false);
+    void validate(address, at);
+  };
+
+  const takeText = (text: string, at: number) => {
+    setAddressText(text);
+    setShowClear(text !== "");
+    setRecipient(text, at);
+  };
+
+  const applyUri = (uri: PaymentUriView, at: number) => {
+    try {
+      takeText(uri.address, at);
+      const note = uri.message ?? uri.label;
+      if (note !== null) uriNote.current = note;
+      if (uri.amount !== null) fillAmount(uri.amount);
+    } catch (e) {
+      appLog("error", "Error applying URI", e);
+      setValidAddress(false);
+    }
+  };
+
+  /** A payment URI of this wallet's own coin in the text; null for anything else. */
+  const ownUri = async (text: string): Promise<PaymentUriView | null> => {
+    try {
+      return await bridge.payments.parsePaymentUri.query({ walletId, text });
+    } catch (e) {
+      appLog("error", "Error applying URI", e);
+      return null;
+    }
+  };
+
+  /** Text that came in at once (a paste into the field, the paste button, a scanned code). */
+  const enterWhole = async (text: string, at: number) => {
+    const uri = await ownUri(text);
+    if (at !== turn.current || !isMounted()) return;
+    if (uri !== null) applyUri(uri, at);
+    else takeText(text, at);
+  };
+
+  const addressChanged = (text: string) => {
+    const at = ++turn.current;
+    const d = text.length - recipientRef.current.length;
+    setAddressText(text);
+    setShowClear(text !== "");
+    // One character more or less is typing: typed text is never read as a payment URI.
+    if (d >= -1 && d <= 1) setRecipient(text, at);
+    else void enterWhole(text, at);
+  };
+
+  const pasteAddress = async () => {
+    const at = ++turn.current;
+    let text = "";
+    try {
+      text = await navigator.clipboard.readText();
+    } catch (e) {
+      appLog("warning", "The clipboard could not be read", e);
+    }
+    const line = firstLine(text);
+    if (line === "" || at !== turn.current) return;
+    await enterWhole(line, at);
+  };
+
+  const scanQr = async () => {
+    const at = ++turn.current;
+    let text: string | undefined;
+    try {
+      text = await showDialog<string>(root, () => <QrCodeScannerDialog />);
+    } catch (e) {
+      appLog("error", "Error opening QR code scanner dialog", e);
+      return;
+    }
+    if (text === undefined) {
+      appLog("warning", "Qr scanning cancelled");
+      return;
+    }
+    const line = firstLine(text);
+    if (at === turn.current && line !== "") await enterWhole(line, at);
+  };
+
+  const chooseContact = async () => {
+    const choice = await hooks.chooseContactAddress(root, { walletId, coinId: coin.identifier });
+    if (choice === null || !isMounted()) return;
+    const at = ++turn.current;
+    setAddressText(choice.other ?? choice.label);
+    setShowClear(true);
+    setRecipient(choice.address, at);
+  };
+
+  const clearAddress = () => {
+    const at = ++turn.current;
+    setAddressText("");
+    setShowClear(false);
+    setRecipient("", at);
+  };
+
+  const pasteMemo = async () => {
+    if (memo !== "") {
+      setMemo("");
+      return;
+    }
+    try {
+      const text = (await navigator.clipboard.readText()).trim();
+      if (text !== "") setMemo(text);
+    } catch (e) {
+      appLog("warning", "The clipboard could not be read", e);
+    }
+  };
+
+  const chooseBalance = (choice: BalanceType) => {
+    if (choice !== BalanceType.public) setSelected([]);
+    setBalanceKind(choice);
+  };
+
+  const sendAll = () => {
+    const a =
+      showCoinControl && selected.length > 0 ? new Amount(sumOf(selected), digits) : spendable;
+    if (a !== null) fillAmount(a);
+  };
+
+  const chooseCoins = async () => {
+    const chosen = await hooks.chooseCoins(root, { walletId, amount: sendAmount, selected });
+    if (chosen !== null && isMounted()) setSelected(chosen);
+  };
+
+  const clearSendForm = () => {
+    turn.current++;
+    setAddressText("");
+    setShowClear(false);
+    recipientRef.current = "";
+    setRecipientState("");
+    // The next send starts with no address taken as valid and no note of an older URI.
+    setValidity(null);
+    setValidAddress(false);
+    uriNote.current = null;
+    lastCryptoAmount.current = null;
+    setAmountText("");
+    setFiatText("");
+    setMemo("");
+    takeAmount(null);
+    setFeeAmount(zero);
+    if (!isEthereum) setSelected([]);
+  };
+
+  /** The chosen outputs the wallet still holds and may spend; frozen or spent ones drop out. */
+  const liveSelection = async (): Promise<readonly UtxoView[]> => {
+    const held = await bridge.payments.utxosByIds.query({
+      walletId,
+      ids: selected.map((u) => u.id),
+    });
+    const live = held.filter((u) => !u.isBlocked);
+    if (live.length !== selected.length && isMounted()) setSelected(live);
+    return live;
+  };
+
+  // One build per press: a second press while one runs (a double click) starts nothing.
+  const previewSend = useOneAtATime(async () => {
+    const amount = amountRef.current;
+    if (wallet === null || amount === null) return;
+    let coins: readonly UtxoView[] = [];
+    if (showCoinControl && selected.length > 0) {
+      try {
+        coins = await liveSelection();
+      } catch (e) {
+        appLog("error", "Desktop send: ", e);
+      }
+      if (coins.length === 0) {
+        void showDialog(root, () => (
+          <BrelmOkDialog
+            title="Transaction failed"
+            message="The chosen coins are no longer available. Choose coins again."
+          />
+        ));
+        return;
+      }
+    }
+    if (coins.length === 0 && spendable !== null && amount.equals(spendable)) {
+      if (!(await confirmSendAll(root)) || !isMounted()) return;
+    }
+    const custom = feeLevel === "custom";
+    const prepared = await prepareBehindDialog({
+      nav: root,
+      isMounted,
+      prepare: () =>
+        bridge.payments.prepareSend.mutate({
+          walletId,
+          address: recipientRef.current,
+          amount,
+          balance: usePrivate ? "private" : "public",
+          feeLevel,
+          customRate: custom && !isEthereum ? customRate : null,
+          ...(custom && isEthereum && ethFee !== null
+            ? {
+                ethFee: {
+                  maxBaseFeeGwei: ethFee.maxBaseFeeGwei.toString(),
+                  priorityFeeGwei: ethFee.priorityFeeGwei.toString(),
+                  gasLimit: ethFee.gasLimit,
+                },
+              }
+            : {}),
+          utxoIds: coins.length > 0 ? coins.map((u) => u.id) : null,
+          note: uriNote.current ?? "",
+          memo: isStellar && memo !== "" ? memo : null,
+        }),
+      tellFailureAfterCancel: true,
+    });
+    if (prepared === null) return;
+    await showDesktopConfirmTransaction(root, { prepared, walletId, onSuccess: clearSendForm });
+  });
+
+  const ticker = wallet?.view.ticker ?? coin.ticker;
+  const label = useTextStyle("desktopTextExtraSmall", { color: color("textDark3") });
+  const errorStyle = useTextStyle("label", { color: color("textError") });
+  const valid = validity !== null && validity.address === recipient && validity.valid;
+  const showInvalid = recipient !== "" && validity !== null && !valid;
+  // Wrongly written amounts are told at once; one above the balance is the core's to refuse.
+  const amountProblem =
+    wallet === null ? null : sendAmountProblem(wallet.formatter, amountText, null);
+  const canPreview = previewEnabled && valid && amountProblem === null;
+  const format = (a: Amount | null) => (a === null || wallet === null ? "" : wallet.format(a));
+  const focus = (field: "crypto" | "fiat") => (on: boolean) => {
+    focused.current[field] = on;
+    if (!on) settleFeeAmount();
+  };
+
+  return (
+    <div
+      className="desktop-send"
+      style={{ display: "flex", flexDirection: "column", gap: 10, width: "100%", padding: 20 }}
+    >
+      {showBalanceChoice && (
+        <>
+          <span style={label}>Send from</span>
+          <select
+            aria-label="Send from"
+            data-testid="desktop-send-balance"
+            value={balanceKind}
+            onChange={(e) => chooseBalance(e.target.value as BalanceType)}
+            style={{ padding: 12, borderRadius: 8, border: "none" }}
+          >
+            <option value={BalanceType.private}>
+              {`Private balance ${format(balanceOf(privateLine))}`}
+            </option>
+            <option value={BalanceType.public}>
+              {`Public balance ${format(balanceOf(publicBalance))}`}
+            </option>
+          </select>
+        </>
+      )}
+
+      <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
+        <span style={label}>Amount</span>
+        {!noSendAll.has(kind) && (
+          <LinkButton
+            label={
+              showCoinControl && selected.length > 0 ? "Send all selected" : `Send all ${ticker}`
+            }
+            testId="desktop-send-all"
+            onPressed={sendAll}
+          />
+        )}
+      </div>
+      <TextInput
+        label="0"
+        dataKey="amountInputFieldCryptoTextFieldKey"
+        inputMode="decimal"
+        align="right"
+        prefix={wallet === null ? ticker : unitName(wallet.formatter)}
+        value={amountText}
+        onChange={cryptoChanged}
+        onFocusChange={focus("crypto")}
+      />
+      {amountProblem !== null && (
+        <span role="alert" style={errorStyle} data-testid="desktop-send-amount-error">
+          {amountProblem}
+        </span>
+      )}
+      {externalCalls && (
+        <TextInput
+          label="0"
+          dataKey="amountInputFieldFiatTextFieldKey"
+          inputMode="decimal"
+          align="right"
+          prefix={prefs.state === "data" ? prefs.data.currency : ""}
+          value={fiatText}
+          onChange={fiatChanged}
+          onFocusChange={focus("fiat")}
+        />
+      )}
+
+      {showCoinControl && (
+        <div
+          className="desktop-send-coin-control"
+          style={{
+            display: "flex",
+            justifyContent: "space-between",
+            alignItems: "center",
+            border: `1px solid ${color("textFieldDefaultBG")}`,
+            borderRadius: 8,
+            padding: "4px 12px",
+          }}
+        >
+          <span style={label}>Coin control</span>
+          <LinkButton
+            label={selected.length === 0 ? "Select coins" : `Selected coins (${selected.length})`}
+            testId="desktop-send-coin-control"
+            onPressed={() => void chooseCoins()}
+          />
+        </div>
+      )}
+
+      <span style={label}>Send to</span>
+      <TextInput
+        label={`Enter ${ticker} address`}
+        dataKey="sendViewAddressFieldKey"
+        value={addressText}
+        onChange={addressChanged}
+        trailing={
+          <>
+            {showClear ? (
+              <FieldIconButton
+                icon="assets/svg/x.svg"
+                label="Button"
+                dataKey="sendViewClearAddressFieldButtonKey"
+                onPressed={clearAddress}
+              />
+            ) : (
+              <FieldIconButton
+                icon={addressText === "" ? "assets/svg/clipboard.svg" : "assets/svg/x.svg"}
+                label="Button"
+                dataKey="sendViewPasteAddressFieldButtonKey"
+                onPressed={() => void pasteAddress()}
+              />
+            )}
+            {addressText === "" && (
+              <>
+                <FieldIconButton
+                  icon="assets/svg/list-ul.svg"
+                  label="Button"
+                  dataKey="sendViewAddressBookButtonKey"
+                  onPressed={() => void chooseContact()}
+                />
+                <FieldIconButton
+                  icon="assets/svg/qrcode.svg"
+                  label="Scan QR Button. Opens Camera For Scanning QR Code."
+                  dataKey="sendViewScanQrButtonKey"
+                  onPressed={() => void scanQr()}
+                />
+              </>
+            )}
+          </>
+        }
+      />
+      {showInvalid && (
+        <span style={errorStyle} data-testid="desktop-send-address-error">
+          Invalid address
+        </span>
+      )}
+
+      {isStellar && (
+        <TextInput
+          label="Enter memo (optional)"
+          dataKey="sendViewMemoFieldKey"
+          value={memo}
+          onChange={setMemo}
+          trailing={
+            <FieldIconButton
+              icon={memo === "" ? "assets/svg/clipboard.svg" : "assets/svg/x.svg"}
+              label="Button"
+              dataKey="sendViewPasteMemoButtonKey"
+              onPressed={() => void pasteMemo()}
+            />
+          }
+        />
+      )}
+
+      {!noFeeLine.has(kind) && wallet !== null && (
+        <DesktopSendFeeForm
+          walletId={walletId}
+          coin={coin}
+          formatter={wallet.formatter}
+          editable={isEthereum || (wallet.view.customFee && !(kind === "firo" && usePrivate))}
+          balance={usePrivate ? "private" : "public"}
+          forToken={false}
+          onCustomRateChanged={setCustomRate}
+          onCustomFeeToggled={() => {
+            setCustomRate(1);
+            setEthFee(null);
+          }}
+          onEthFeeChanged={setEthFee}
+        />
+      )}
+
+      <PrimaryButton
+        width={fullWidth}
+        buttonHeight="l"
+        label="Preview send"
+        enabled={canPreview}
+        onPressed={canPreview ? () => void previewSend() : undefined}
+      />
+    </div>
+  );
+}
