@@ -6,11 +6,11 @@ import type { Amount } from "../../../../core/utilities/amount/amount.ts";
 import type { AmountFormatter } from "../../../../core/utilities/amount/amount_formatter.ts";
 import { FeeRateType } from "../../../../core/utilities/enums/shared_enums.ts";
 import { useNavigator } from "../../../app/navigator.tsx";
+import { LinkButton } from "../../../pages/payments/payments_kit.tsx";
 import { gasOracle } from "../../../pages/token_views/gas_oracle.ts";
 import { appLog } from "../../../providers/app_log.ts";
 import { sendAmountProvider } from "../../../providers/global_providers.ts";
-import { useTextStyle } from "../../../themes/theme_provider.tsx";
-import { CustomTextButton } from "../../../ui_kit/custom_buttons/custom_text_button.tsx";
+import { color, useTextStyle } from "../../../themes/theme_provider.tsx";
 import { showDialog } from "../../../ui_kit/dialogs/show_dialog.tsx";
 import { useMounted } from "../../../ui_kit/use_mounted.ts";
 import { type CoinRef, coinKind } from "../../../widgets/coin_kind.ts";
@@ -58,7 +58,7 @@ export function DesktopSendFeeForm(props: {
   const cache = useAtomValue(desktopFeeEstimateCacheProvider);
   const amount: Amount = useAtomValue(sendAmountProvider);
   const [fees, setFees] = useState<FeeObject | null>(null);
-  const heading = useTextStyle("desktopTextExtraSmall");
+  const heading = useTextStyle("desktopTextExtraSmall", { color: color("textDark3") });
   const isEthereum = coinKind(props.coin) === "ethereum";
   const isCustom = level === "custom";
 
@@ -103,7 +103,9 @@ export function DesktopSendFeeForm(props: {
     >
       <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
         <span style={heading}>{`Transaction fee${bracket}`}</span>
-        {props.editable && <CustomTextButton text="Edit" enabled onTap={() => void edit()} />}
+        {props.editable && (
+          <LinkButton label="Edit" testId="desktop-fee-edit" onPressed={() => void edit()} />
+        )}
       </div>
       {!isCustom && (
         <div data-testid="desktop-fee-line" data-level={level}>
