@@ -352,6 +352,10 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       if (onChainNote !== "" && coin.mainNetId !== "epicCash") {
         throw new BWException(`${coin.prettyName} sends carry no on-chain note`);
       }
+      const nonce = r.nonce ?? null;
+      if (nonce !== null && coin.mainNetId !== "ethereum") {
+        throw new BWException(`${coin.prettyName} sends take no nonce`);
+      }
       const txData = new TxData({
         feeRateType: feeRateType(r.feeLevel),
         satsPerVByte: custom && ethFee === null ? r.customRate : null,
@@ -359,6 +363,7 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
         recipients: [new TxRecipient(r.address, r.amount, false, addressType)],
         utxos,
         memo,
+        nonce,
       });
       const sender = token ?? wallet;
       const prepared = (await sender.prepareSend({ txData })).copyWith({

@@ -77,6 +77,8 @@ export interface SendRequest {
   readonly tokenContract?: string;
   /** The custom fee of an Ethereum or token send, used with the custom level only. */
   readonly ethFee?: EthFeeRequest;
+  /** The account nonce an Ethereum or token send takes; absent or null picks the next one. */
+  readonly nonce?: number | null;
 }
 
 /** A custom EIP-1559 fee as the fee form gives it: gwei per gas as decimal text, a gas limit. */

@@ -57,6 +57,7 @@ export const paymentsRouter = t.router({
             })
             .strict()
             .optional(),
+          nonce: z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER).nullable().optional(),
         })
         .strict(),
     )

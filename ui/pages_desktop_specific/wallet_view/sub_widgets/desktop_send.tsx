@@ -118,6 +118,7 @@ export function DesktopSend(props: {
   const [amountText, setAmountText] = useState("");
   const [fiatText, setFiatText] = useState("");
   const [memo, setMemo] = useState("");
+  const [nonceText, setNonceText] = useState("");
   const lastCryptoAmount = useRef<Amount | null>(null);
   const amountRef = useRef<Amount | null>(null);
   const focused = useRef({ crypto: false, fiat: false });
@@ -374,6 +375,7 @@ export function DesktopSend(props: {
     setAmountText("");
     setFiatText("");
     setMemo("");
+    setNonceText("");
     takeAmount(null);
     setFeeAmount(zero);
     if (!isEthereum) setSelected([]);
@@ -438,6 +440,9 @@ export function DesktopSend(props: {
           utxoIds: coins.length > 0 ? coins.map((u) => u.id) : null,
           note: uriNote.current ?? "",
           memo: isStellar && memo !== "" ? memo : null,
+          // Text that is no whole number leaves the nonce to the wallet, as an empty field does.
+          nonce:
+            isEthereum && /^\d{1,15}$/.test(nonceText.trim()) ? Number(nonceText.trim()) : null,
         }),
       tellFailureAfterCancel: true,
     });
@@ -626,6 +631,19 @@ export function DesktopSend(props: {
           }}
           onEthFeeChanged={setEthFee}
         />
+      )}
+
+      {isEthereum && (
+        <>
+          <span style={label}>Nonce</span>
+          <TextInput
+            label="Leave empty to auto select nonce"
+            dataKey="sendViewNonceFieldKey"
+            inputMode="decimal"
+            value={nonceText}
+            onChange={setNonceText}
+          />
+        </>
       )}
 
       <PrimaryButton
