@@ -295,7 +295,7 @@ describe("the desktop send tab", () => {
     const before = await mempool();
     await expect.poll(() => preview().isEnabled()).toBe(true);
     await preview().click();
-    const failed = page.locator(".brelm-dialog-base", { hasText: "Transaction failed" });
+    const failed = page.locator(".desktop-ok-dialog", { hasText: "Transaction failed" });
     await failed.waitFor({ timeout: 30_000 });
     expect(await failed.textContent()).toBe("Transaction failedInsufficient balanceOk");
     await failed.getByRole("button", { name: "Ok" }).click();

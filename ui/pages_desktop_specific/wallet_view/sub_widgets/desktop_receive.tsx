@@ -14,12 +14,12 @@ import { bridge } from "../../../providers/bridge_client.ts";
 import { pWalletReceivingAddress } from "../../../providers/wallet_providers.ts";
 import { color, useTextStyle } from "../../../themes/theme_provider.tsx";
 import { SecondaryButton } from "../../../ui_kit/custom_buttons/secondary_button.tsx";
-import { BrelmOkDialog } from "../../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../../ui_kit/dialogs/show_dialog.tsx";
 import { LoadingIndicator } from "../../../ui_kit/loading_indicator.tsx";
 import { QR } from "../../../ui_kit/qr.tsx";
 import { SvgIcon } from "../../../ui_kit/svg_icon.tsx";
 import { useMounted } from "../../../ui_kit/use_mounted.ts";
+import { DesktopOkDialog } from "./desktop_send_preview.tsx";
 
 const noAddressYet = "[No address yet]";
 
@@ -103,7 +103,7 @@ export function DesktopReceive(props: {
       closeOverlay();
       appLog("error", "Generating a new address failed", e);
       void showDialog(root, () => (
-        <BrelmOkDialog
+        <DesktopOkDialog
           title="Address not generated"
           message={`Generating a new address failed: ${errorText(e)}`}
         />

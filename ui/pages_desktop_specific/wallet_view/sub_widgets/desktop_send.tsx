@@ -42,7 +42,6 @@ import {
 import { color, useTextStyle } from "../../../themes/theme_provider.tsx";
 import { fullWidth, PrimaryButton } from "../../../ui_kit/custom_buttons/primary_button.tsx";
 import { QrCodeScannerDialog } from "../../../ui_kit/desktop/qr_code_scanner_dialog.tsx";
-import { BrelmOkDialog } from "../../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../../ui_kit/dialogs/show_dialog.tsx";
 import { useMounted } from "../../../ui_kit/use_mounted.ts";
 import { useOneAtATime } from "../../../ui_kit/use_one_at_a_time.ts";
@@ -59,7 +58,12 @@ import {
   desktopFeeEstimateCacheProvider,
   feeRateTypeDesktopStateProvider,
 } from "./desktop_send_fee_form.tsx";
-import { confirmSendAll, showDesktopConfirmTransaction } from "./desktop_send_preview.tsx";
+import {
+  confirmSendAll,
+  DesktopOkDialog,
+  desktopPrepareDialogs,
+  showDesktopConfirmTransaction,
+} from "./desktop_send_preview.tsx";
 
 /** Coins whose sends carry no fee the user can see or choose. */
 const noFeeLine = new Set(["nano", "banano", "epicCash", "tezos"]);
@@ -405,7 +409,7 @@ export function DesktopSend(props: {
       }
       if (coins.length === 0) {
         void showDialog(root, () => (
-          <BrelmOkDialog
+          <DesktopOkDialog
             title="Transaction failed"
             message="The chosen coins are no longer available. Choose coins again."
           />
@@ -445,6 +449,7 @@ export function DesktopSend(props: {
             isEthereum && /^\d{1,15}$/.test(nonceText.trim()) ? Number(nonceText.trim()) : null,
         }),
       tellFailureAfterCancel: true,
+      dialogs: desktopPrepareDialogs,
     });
     if (prepared === null) return;
     await showDesktopConfirmTransaction(root, { prepared, walletId, onSuccess: clearSendForm });
