@@ -1,0 +1,177 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { getDefaultStore } from "jotai";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { AppConfig } from "../../../../core/app_config.ts";
+import type { UtxoView } from "../../../../core/bridge/payments_bridge.ts";
+import { Amount } from "../../../../core/utilities/amount/amount.ts";
+import {
+  scriptedCore as core,
+  litecoinWalletView,
+} from "../../../pages/payments/test_support/scripted_core.ts";
+import { renderKit } from "../../../ui_kit/test_support/render_kit.tsx";
+import { type DesktopSendFormHooks, desktopUseUTXOs } from "../send_form_hooks.tsx";
+import { DesktopSend } from "./desktop_send.tsx";
+
+vi.mock(
+  "../../../providers/bridge_client.ts",
+  async () =>
+    (await import("../../../pages/payments/test_support/scripted_core.ts")).scriptedBridgeModule,
+);
+
+afterEach(() => {
+  cleanup();
+  core.reset();
+  getDefaultStore().set(desktopUseUTXOs, []);
+});
+
+const ltc = (raw: bigint) => new Amount(raw, 8);
+const balance = (spendable: Amount) => ({
+  total: spendable,
+  spendable,
+  blockedTotal: ltc(0n),
+  pendingSpendable: ltc(0n),
+});
+
+function utxo(id: number, sats: bigint): UtxoView {
+  return {
+    id,
+    txid: `${id}`.padStart(64, "0"),
+    vout: 0,
+    value: ltc(sats),
+    address: "ltc1qmine",
+    name: "",
+    isBlocked: false,
+    blockedReason: null,
+    confirmed: true,
+    confirmations: 6,
+    addressLabel: "",
+  };
+}
+
+function openForm(o: {
+  validate?: (address: string) => boolean | Promise<boolean>;
+  hooks?: Partial<DesktopSendFormHooks>;
+  privateBalance?: "mweb" | null;
+}) {
+  const validations: string[] = [];
+  core.answers.set("payments.wallet", () => litecoinWalletView());
+  core.answers.set("payments.validateAddress", (input) => {
+    const { address } = input as { address: string };
+    validations.push(address);
+    return o.validate?.(address) ?? true;
+  });
+  core.answers.set("payments.parsePaymentUri", () => null);
+  core.answers.set("payments.estimateFee", () => ltc(1000n));
+  core.answers.set("payments.fees", () => ({
+    fast: 20n,
+    medium: 10n,
+    slow: 1n,
+    numberOfBlocksFast: 1,
+    numberOfBlocksAverage: 3,
+    numberOfBlocksSlow: 6,
+    perVByte: null,
+  }));
+  core.streams.set("prefs.watch", {
+    enableCoinControl: true,
+    externalCalls: false,
+    currency: "USD",
+  });
+  core.streams.set("wallets.walletBalance", balance(ltc(100_000_000n)));
+  core.streams.set("wallets.walletBalanceSecondary", balance(ltc(7_000_000n)));
+  const hooks: DesktopSendFormHooks = {
+    chooseCoins: async () => null,
+    chooseContactAddress: async () => null,
+    ...o.hooks,
+  };
+  renderKit(() => (
+    <DesktopSend
+      walletId="w1"
+      coin={AppConfig.getCryptoCurrencyFor("litecoin")}
+      privateBalance={o.privateBalance ?? null}
+      hooks={hooks}
+    />
+  ));
+  return { validations };
+}
+
+const field = (key: string) => document.querySelector<HTMLInputElement>(`[data-key="${key}"]`)!;
+const preview = () => screen.getByRole("button", { name: "Preview send" });
+const invalidLine = () => screen.queryByTestId("desktop-send-address-error");
+
+describe("the desktop send form's recipient", () => {
+  it("the latest text decides: a slow check of older text never makes newer text valid", async () => {
+    let release: ((valid: boolean) => void) | undefined;
+    openForm({
+      validate: (address) =>
+        address === "ltc1qolder"
+          ? new Promise<boolean>((resolve) => {
+              release = resolve;
+            })
+          : false,
+    });
+    await screen.findByText("Send all LTC");
+    fireEvent.change(field("amountInputFieldCryptoTextFieldKey"), { target: { value: "0.1" } });
+    fireEvent.change(field("sendViewAddressFieldKey"), { target: { value: "ltc1qolder" } });
+    await waitFor(() => expect(release).not.toBe(undefined));
+    fireEvent.change(field("sendViewAddressFieldKey"), { target: { value: "ltc1qolde" } });
+    await waitFor(() => expect(invalidLine()?.textContent).toBe("Invalid address"));
+    release!(true);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(invalidLine()?.textContent).toBe("Invalid address");
+    expect((preview() as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it("a contact shows its label while the send goes to its address; clearing forgets both", async () => {
+    const { validations } = openForm({
+      hooks: {
+        chooseContactAddress: async () => ({
+          address: "ltc1qcontact",
+          label: "Alice",
+          other: null,
+        }),
+      },
+    });
+    await screen.findByText("Send all LTC");
+    fireEvent.click(field("sendViewAddressBookButtonKey"));
+    await waitFor(() => expect(field("sendViewAddressFieldKey").value).toBe("Alice"));
+    await waitFor(() => expect(validations).toEqual(["ltc1qcontact"]));
+    expect(invalidLine()).toBeNull();
+    fireEvent.click(field("sendViewClearAddressFieldButtonKey"));
+    expect(field("sendViewAddressFieldKey").value).toBe("");
+    expect(invalidLine()).toBeNull();
+  });
+});
+
+describe("the desktop send form's coins", () => {
+  it("a coin choice is counted, and send all fills exactly its total", async () => {
+    const chosen = [utxo(1, 20_000_000n), utxo(2, 10_000_001n)];
+    const asked: unknown[] = [];
+    openForm({
+      hooks: {
+        chooseCoins: async (_root, request) => {
+          asked.push(request);
+          return chosen;
+        },
+      },
+    });
+    fireEvent.click(await screen.findByText("Select coins"));
+    await screen.findByText("Selected coins (2)");
+    expect(asked).toEqual([{ walletId: "w1", amount: null, selected: [] }]);
+    fireEvent.click(screen.getByText("Send all selected"));
+    expect(field("amountInputFieldCryptoTextFieldKey").value).toBe("0.30000001");
+  });
+
+  it("choosing the private balance drops the chosen coins and hides coin control", async () => {
+    getDefaultStore().set(desktopUseUTXOs, [utxo(1, 5n)]);
+    openForm({ privateBalance: "mweb" });
+    const from = await screen.findByTestId("desktop-send-balance");
+    fireEvent.change(from, { target: { value: "public" } });
+    await screen.findByText("Selected coins (1)");
+    fireEvent.change(from, { target: { value: "private" } });
+    await waitFor(() => expect(screen.queryByText(/Selected coins|Select coins/)).toBeNull());
+    expect(getDefaultStore().get(desktopUseUTXOs)).toEqual([]);
+    fireEvent.click(screen.getByText("Send all LTC"));
+    expect(field("amountInputFieldCryptoTextFieldKey").value).toBe("0.07000000");
+  });
+});
