@@ -87,7 +87,7 @@ function openForm(o: {
   renderKit(() => (
     <DesktopSend
       walletId="w1"
-      coin={AppConfig.getCryptoCurrencyFor("litecoin")}
+      coin={AppConfig.getCryptoCurrencyFor("litecoin")!}
       privateBalance={o.privateBalance ?? null}
       hooks={hooks}
     />
