@@ -62,7 +62,11 @@ function openForm(o: {
     return o.validate?.(address) ?? true;
   });
   core.answers.set("payments.parsePaymentUri", () => null);
-  core.answers.set("payments.estimateFee", () => ltc(1000n));
+  // Each level's fee tells which level was asked for.
+  core.answers.set("payments.estimateFee", (input) => {
+    const fees: Record<string, bigint> = { fast: 3000n, average: 1000n, slow: 100n };
+    return ltc(fees[(input as { level: string }).level] ?? 0n);
+  });
   core.answers.set("payments.fees", () => ({
     fast: 20n,
     medium: 10n,
@@ -173,5 +177,32 @@ describe("the desktop send form's coins", () => {
     expect(getDefaultStore().get(desktopUseUTXOs)).toEqual([]);
     fireEvent.click(screen.getByText("Send all LTC"));
     expect(field("amountInputFieldCryptoTextFieldKey").value).toBe("0.07000000");
+  });
+});
+
+describe("the desktop send form's fee line", () => {
+  const line = () => screen.getByTestId("desktop-fee-line");
+
+  it("shows the level the send will use, also after the fee dialog was closed without a choice", async () => {
+    openForm({});
+    await waitFor(() => expect(line().textContent).toContain("Average (~0.00001000 LTC)"));
+    fireEvent.click(screen.getByTestId("desktop-fee-edit"));
+    const fast = await waitFor(() => {
+      const row = document.querySelector<HTMLButtonElement>(".desktop-fee-item[data-level=fast]");
+      expect(row?.textContent).toContain("Fast (~0.00003000 LTC)");
+      return row!;
+    });
+    fireEvent.click(fast);
+    await waitFor(() => expect(line().textContent).toContain("Fast (~0.00003000 LTC)"));
+    fireEvent.click(screen.getByTestId("desktop-fee-edit"));
+    await waitFor(() =>
+      expect(document.querySelector(".desktop-fee-item[data-level=slow]")).not.toBeNull(),
+    );
+    fireEvent.keyDown(window, { key: "Escape" });
+    await waitFor(() =>
+      expect(document.querySelector(".desktop-fee-item[data-level=slow]")).toBeNull(),
+    );
+    expect(line().getAttribute("data-level")).toBe("fast");
+    expect(line().textContent).toContain("Fast (~0.00003000 LTC)");
   });
 });
