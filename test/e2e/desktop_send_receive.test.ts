@@ -23,6 +23,8 @@ const regtest = { bech32: "rltc", pubKeyHash: 111, scriptHash: 58, wif: 0xef };
 let rc: RegtestCore;
 let browser: BrowserContext & { closeAll(): Promise<void> };
 let page: Page;
+/** Handles of prepared sends, as the core answered them over the page's bridge. */
+const handles: string[] = [];
 
 const walletPage = () =>
   page.locator(
@@ -119,6 +121,12 @@ beforeAll(async () => {
   await browser.grantPermissions(["clipboard-read", "clipboard-write"], { origin: rc.core.url });
   page = await browser.newPage();
   await page.setViewportSize({ width: 1440, height: 900 });
+  page.on("websocket", (ws) =>
+    ws.on("framereceived", (f) => {
+      const m = /"handle":"([0-9a-f-]{36})"/.exec(String(f.payload));
+      if (m !== null) handles.push(m[1]!);
+    }),
+  );
   await page.goto(rc.core.url);
   const login = rootScreen(page, "DesktopLoginView");
   await login.locator("[data-key=desktopLoginPasswordFieldKey]").fill(password);
@@ -301,6 +309,39 @@ describe("the desktop send tab", () => {
     await failed.getByRole("button", { name: "Ok" }).click();
     expect(await mempool()).toEqual(before);
     expect(await field("amountInputFieldCryptoTextFieldKey").inputValue()).toBe("1000");
+  });
+
+  it("a double click builds one send; a cancelled build shows nothing and its send is dropped in the core", async () => {
+    await field("amountInputFieldCryptoTextFieldKey").fill("0.01");
+    const before = await mempool();
+    const built = handles.length;
+    await expect.poll(() => preview().isEnabled()).toBe(true);
+    await preview().dblclick();
+    const building = page.getByTestId("building-transaction-dialog");
+    await building.getByRole("button", { name: "Cancel" }).click();
+    await building.waitFor({ state: "detached" });
+    await expect.poll(() => handles.length, { timeout: 30_000 }).toBe(built + 1);
+    const c = await outside();
+    try {
+      // A handle still kept would get as far as the token check; a dropped one is refused first.
+      await expect
+        .poll(
+          () =>
+            c.client.payments.confirmSend
+              .mutate({ handle: handles.at(-1)!, unlockToken: "not-a-token", note: "" })
+              .then(
+                () => "sent",
+                (e: unknown) => String(e),
+              ),
+          { timeout: 15_000 },
+        )
+        .toContain("no longer prepared");
+    } finally {
+      c.close();
+    }
+    expect(await page.locator(".desktop-confirm-transaction").count()).toBe(0);
+    expect(handles.length).toBe(built + 1);
+    expect(await mempool()).toEqual(before);
   });
 
   it("a custom rate is the fee per vbyte of the signed send", async () => {
