@@ -166,6 +166,38 @@ describe("the desktop send form's coins", () => {
     expect(field("amountInputFieldCryptoTextFieldKey").value).toBe("0.30000001");
   });
 
+  it("a preview spends the chosen coins still spendable; one frozen since drops out of the choice", async () => {
+    getDefaultStore().set(desktopUseUTXOs, [utxo(1, 20_000_000n), utxo(2, 30_000_000n)]);
+    const requests: unknown[] = [];
+    core.answers.set("payments.utxosByIds", () => [
+      utxo(1, 20_000_000n),
+      { ...utxo(2, 30_000_000n), isBlocked: true },
+    ]);
+    core.answers.set("payments.prepareSend", (input) => {
+      requests.push(input);
+      throw new Error("Insufficient balance");
+    });
+    openForm({});
+    await screen.findByText("Selected coins (2)");
+    fireEvent.change(field("amountInputFieldCryptoTextFieldKey"), { target: { value: "0.1" } });
+    fireEvent.change(field("sendViewAddressFieldKey"), { target: { value: "ltc1qpayee" } });
+    await waitFor(() => expect((preview() as HTMLButtonElement).disabled).toBe(false));
+    fireEvent.click(preview());
+    await screen.findByText("Selected coins (1)");
+    await waitFor(() => expect(requests).toHaveLength(1));
+    expect(requests[0]).toMatchObject({
+      walletId: "w1",
+      address: "ltc1qpayee",
+      amount: ltc(10_000_000n),
+      balance: "public",
+      feeLevel: "average",
+      customRate: null,
+      utxoIds: [1],
+      note: "",
+    });
+    await screen.findByText("Insufficient balance", {}, { timeout: 5000 });
+  });
+
   it("choosing the private balance drops the chosen coins and hides coin control", async () => {
     getDefaultStore().set(desktopUseUTXOs, [utxo(1, 5n)]);
     openForm({ privateBalance: "mweb" });

@@ -7,6 +7,7 @@ import type { CryptoCurrency } from "../../../../core/wallets/crypto_currency/cr
 import { useNavigator } from "../../../app/navigator.tsx";
 import { pPrices } from "../../../pages/home/wallet_list_item.tsx";
 import {
+  errorText,
   FieldIconButton,
   LinkButton,
   TextInput,
@@ -163,7 +164,7 @@ export function DesktopSend(props: {
     setValidAddress(false);
     setValidSpark(false);
     setSendAmount(null);
-    setFeeAmount(new Amount(0n, 0));
+    setFeeAmount(zero);
     return () => {
       turn.current++;
       setSendAmount(null);
@@ -402,17 +403,20 @@ export function DesktopSend(props: {
     if (wallet === null || amount === null) return;
     let coins: readonly UtxoView[] = [];
     if (showCoinControl && selected.length > 0) {
+      let problem: string | null = null;
       try {
         coins = await liveSelection();
+        if (coins.length === 0) {
+          problem = "The chosen coins are no longer available. Choose coins again.";
+        }
       } catch (e) {
         appLog("error", "Desktop send: ", e);
+        problem = errorText(e);
       }
-      if (coins.length === 0) {
+      if (problem !== null) {
+        const message = problem;
         void showDialog(root, () => (
-          <DesktopOkDialog
-            title="Transaction failed"
-            message="The chosen coins are no longer available. Choose coins again."
-          />
+          <DesktopOkDialog title="Transaction failed" message={message} />
         ));
         return;
       }
