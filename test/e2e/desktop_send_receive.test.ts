@@ -155,6 +155,21 @@ describe("the desktop receive tab", () => {
     expect(await qrOfPng(page, png)).toBe(`litecoin:${bip84Address(0)}`);
     await walletPage().locator(".desktop-receive-address-box").click();
     await expect.poll(() => page.evaluate("navigator.clipboard.readText()")).toBe(bip84Address(0));
+
+    // The payment-request page opens over the wallet page, for the address shown.
+    await walletPage().getByRole("button", { name: "Create new QR code" }).click();
+    const request = page.locator(
+      ".navigator[data-navigator=myBrelmDesktopKey] .page[data-screen=GenerateUriQrCodeView]",
+    );
+    await request.waitFor();
+    await request.locator("[data-key=generateUriAmountField]").fill("1.5");
+    await request.getByRole("button", { name: "Generate QR code" }).click();
+    const code = page.getByTestId("payment-request-qr");
+    expect(await code.getAttribute("data-uri")).toBe(`litecoin:${bip84Address(0)}?amount=1.5`);
+    await page.keyboard.press("Escape");
+    await code.waitFor({ state: "detached" });
+    await request.getByRole("button", { name: /Back Button/ }).click();
+    await request.waitFor({ state: "detached" });
   });
 
   it('"Generate new address" gives index 1, whose payment shows in the history; each type is labelled as it is', async () => {
