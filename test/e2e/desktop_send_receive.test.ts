@@ -296,6 +296,25 @@ describe("the desktop send tab", () => {
     await field("amountInputFieldCryptoTextFieldKey").fill("");
   }, 120_000);
 
+  it("the entries outlive a page that covers the wallet page", async () => {
+    await field("sendViewAddressFieldKey").fill(to);
+    await field("amountInputFieldCryptoTextFieldKey").fill("0.02");
+    await expect.poll(() => preview().isEnabled()).toBe(true);
+    await walletPage().getByRole("button", { name: "See all" }).click();
+    const all = page.locator(
+      ".navigator[data-navigator=myBrelmDesktopKey] .page[data-screen^=AllTransactions]",
+    );
+    await all.waitFor();
+    await all
+      .getByRole("button", { name: /Back Button/ })
+      .first()
+      .click();
+    await all.waitFor({ state: "detached" });
+    expect(await field("sendViewAddressFieldKey").inputValue()).toBe(to);
+    expect(await field("amountInputFieldCryptoTextFieldKey").inputValue()).toBe("0.02");
+    await expect.poll(() => preview().isEnabled()).toBe(true);
+  });
+
   it('the whole spendable balance asks "Confirm send all" first; "Cancel" sends nothing', async () => {
     await field("sendViewAddressFieldKey").fill(to);
     await walletPage().getByTestId("desktop-send-all").click();

@@ -6,6 +6,7 @@ import type {
   WalletScreenView,
 } from "../../../core/bridge/wallet_view_bridge.ts";
 import { useNavigator } from "../../app/navigator.tsx";
+import { wasShown } from "../../pages/payments/screen_memory.ts";
 import type { ScreenProps } from "../../pages/screen_props.ts";
 import { HistoryList } from "../../pages/wallet_view/transaction_views/history_list.tsx";
 import { WalletRefreshButton } from "../../pages/wallet_view/wallet_summary.tsx";
@@ -156,7 +157,12 @@ function DesktopWalletSummary(props: { wallet: WalletScreenView }): ReactElement
   );
 }
 
-function WalletPage(props: { wallet: WalletScreenView; screen: string; routeName: string }) {
+function WalletPage(props: {
+  wallet: WalletScreenView;
+  screen: string;
+  routeName: string;
+  memory: object;
+}) {
   const w = props.wallet;
   const nav = useNavigator();
   const coin = AppConfig.getCryptoCurrencyFor(w.coinId)!;
@@ -181,12 +187,14 @@ function WalletPage(props: { wallet: WalletScreenView; screen: string; routeName
     };
   }, [w.walletId]);
 
+  const [opened] = useState(() => !wasShown(props.memory));
   useEffect(() => {
-    // Coins picked for another wallet, or for an earlier visit, are never spent from here.
-    appStore.set(desktopUseUTXOs, []);
+    // Coins picked for another wallet, or for an earlier visit, are never spent from here; a
+    // choice made before a page covered this one stays.
+    if (opened) appStore.set(desktopUseUTXOs, []);
     const frame = requestAnimationFrame(() => appStore.set(currentWalletIdProvider, w.walletId));
     return () => cancelAnimationFrame(frame);
-  }, [w.walletId]);
+  }, [w.walletId, opened]);
 
   return (
     <div
@@ -276,7 +284,7 @@ function WalletPage(props: { wallet: WalletScreenView; screen: string; routeName
             </div>
             <div style={{ flex: 1, minHeight: 0, display: "flex", gap: 16, alignItems: "stretch" }}>
               <div style={{ width: 460, flexShrink: 0, minHeight: 0 }}>
-                <MyWallet wallet={w} coin={coin} />
+                <MyWallet wallet={w} coin={coin} memory={props.memory} />
               </div>
               <div style={{ flex: 1, minWidth: 0, minHeight: 0 }}>
                 <HistoryList
@@ -305,7 +313,14 @@ export function DesktopWalletView(props: ScreenProps): ReactElement {
   const walletId = String(props.values.walletId);
   const { known, error } = useOpenedWallet(walletId);
   if (known !== undefined) {
-    return <WalletPage wallet={known} screen={props.screen} routeName={props.routeName} />;
+    return (
+      <WalletPage
+        wallet={known}
+        screen={props.screen}
+        routeName={props.routeName}
+        memory={props.values}
+      />
+    );
   }
   return (
     <div

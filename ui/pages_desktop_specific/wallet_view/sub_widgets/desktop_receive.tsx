@@ -9,6 +9,7 @@ import {
   usePaymentWallet,
 } from "../../../pages/payments/payments_kit.tsx";
 import { GeneratingOverlay, pushGenerateUriQrCode } from "../../../pages/payments/receive_view.tsx";
+import { useScreenState } from "../../../pages/payments/screen_memory.ts";
 import { appLog } from "../../../providers/app_log.ts";
 import { bridge } from "../../../providers/bridge_client.ts";
 import { pWalletReceivingAddress } from "../../../providers/wallet_providers.ts";
@@ -33,6 +34,8 @@ export function DesktopReceive(props: {
   walletId: string;
   /** The token's symbol when the pane belongs to a token page; the address is the wallet's. */
   tokenSymbol?: string | null;
+  /** Where the chosen type lives while a page covers the pane. */
+  memory?: object;
 }): ReactElement {
   const { walletId } = props;
   const nav = useNavigator();
@@ -42,7 +45,8 @@ export function DesktopReceive(props: {
   const cached = useAtomValue(pWalletReceivingAddress(walletId));
   const [data, setData] = useState<ReceiveView | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
-  const [selected, setSelected] = useState(0);
+  const [ownMemory] = useState(() => ({}));
+  const [selected, setSelected] = useScreenState(props.memory ?? ownMemory, "receive.type", 0);
   const label = useTextStyle("desktopTextExtraSmall", { color: color("textDark3") });
   const link = useTextStyle("link2");
   const addressStyle = useTextStyle("desktopTextExtraSmall", {

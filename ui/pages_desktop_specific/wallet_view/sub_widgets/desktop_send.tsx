@@ -14,6 +14,7 @@ import {
   usePaymentWallet,
 } from "../../../pages/payments/payments_kit.tsx";
 import { prepareBehindDialog } from "../../../pages/payments/prepare_behind_dialog.tsx";
+import { useScreenRef, useScreenState } from "../../../pages/payments/screen_memory.ts";
 import {
   coinToFiat,
   fiatToCoin,
@@ -91,6 +92,8 @@ export function DesktopSend(props: {
   /** The wallet's private balance, when it has one beside the public one. */
   privateBalance: "spark" | "mweb" | null;
   hooks?: DesktopSendFormHooks;
+  /** Where the entries live while a page covers the form; without one they go with the form. */
+  memory?: object;
 }): ReactElement {
   const { walletId, coin } = props;
   const hooks = props.hooks ?? desktopSendFormHooks;
@@ -113,22 +116,29 @@ export function DesktopSend(props: {
   const [feeLevel, setFeeLevel] = useAtom(feeRateTypeDesktopStateProvider);
   const previewEnabled = useAtomValue(pPreviewTxButtonEnabled(coin));
 
-  const [addressText, setAddressText] = useState("");
-  const [recipient, setRecipientState] = useState("");
-  const recipientRef = useRef("");
-  const [validity, setValidity] = useState<{ address: string; valid: boolean } | null>(null);
-  const [showClear, setShowClear] = useState(false);
-  const uriNote = useRef<string | null>(null);
+  const [ownMemory] = useState(() => ({}));
+  const memory = props.memory ?? ownMemory;
+  const [seen, setSeen] = useScreenState(memory, "send.seen", false);
+  const [addressText, setAddressText] = useScreenState(memory, "send.addressText", "");
+  const [recipient, setRecipientState] = useScreenState(memory, "send.recipient", "");
+  const recipientRef = useScreenRef(memory, "send.recipientRef", "");
+  const [validity, setValidity] = useScreenState<{ address: string; valid: boolean } | null>(
+    memory,
+    "send.validity",
+    null,
+  );
+  const [showClear, setShowClear] = useScreenState(memory, "send.showClear", false);
+  const uriNote = useScreenRef<string | null>(memory, "send.uriNote", null);
   const turn = useRef(0);
-  const [amountText, setAmountText] = useState("");
-  const [fiatText, setFiatText] = useState("");
-  const [memo, setMemo] = useState("");
-  const [nonceText, setNonceText] = useState("");
-  const lastCryptoAmount = useRef<Amount | null>(null);
-  const amountRef = useRef<Amount | null>(null);
+  const [amountText, setAmountText] = useScreenState(memory, "send.amountText", "");
+  const [fiatText, setFiatText] = useScreenState(memory, "send.fiatText", "");
+  const [memo, setMemo] = useScreenState(memory, "send.memo", "");
+  const [nonceText, setNonceText] = useScreenState(memory, "send.nonceText", "");
+  const lastCryptoAmount = useScreenRef<Amount | null>(memory, "send.lastCryptoAmount", null);
+  const amountRef = useScreenRef<Amount | null>(memory, "send.amount", null);
   const focused = useRef({ crypto: false, fiat: false });
-  const [customRate, setCustomRate] = useState(1);
-  const [ethFee, setEthFee] = useState<EthEIP1559Fee | null>(null);
+  const [customRate, setCustomRate] = useScreenState(memory, "send.customRate", 1);
+  const [ethFee, setEthFee] = useScreenState<EthEIP1559Fee | null>(memory, "send.ethFee", null);
 
   const kind = coinKind(coin);
   const isEthereum = kind === "ethereum";
@@ -155,16 +165,24 @@ export function DesktopSend(props: {
   const spendable = balanceOf(usePrivate ? privateLine : publicBalance);
 
   // A new form starts with no amount, no valid address, fresh fee estimates and the average
-  // level: a custom level another form left has no rate here.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once when the form opens
+  // level: a custom level another form left has no rate here. A form that comes back from a
+  // page that covered it takes up its entries again, its recipient checked anew.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once each time the form is shown
   useEffect(() => {
-    setFeeCache(new FeeEstimateCache());
-    setFeeLevel("average");
     setExchange(false);
-    setValidAddress(false);
     setValidSpark(false);
-    setSendAmount(null);
-    setFeeAmount(zero);
+    if (seen) {
+      setSendAmount(amountRef.current);
+      setFeeAmount(amountRef.current ?? zero);
+      setRecipient(recipientRef.current, ++turn.current);
+    } else {
+      setSeen(true);
+      setFeeCache(new FeeEstimateCache());
+      setFeeLevel("average");
+      setValidAddress(false);
+      setSendAmount(null);
+      setFeeAmount(zero);
+    }
     return () => {
       turn.current++;
       setSendAmount(null);
@@ -633,6 +651,7 @@ export function DesktopSend(props: {
           editable={isEthereum || (wallet.view.customFee && !(kind === "firo" && usePrivate))}
           balance={usePrivate ? "private" : "public"}
           forToken={false}
+          customRate={customRate}
           onCustomRateChanged={setCustomRate}
           onCustomFeeToggled={() => {
             setCustomRate(1);

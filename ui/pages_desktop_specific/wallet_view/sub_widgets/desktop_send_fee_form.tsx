@@ -48,6 +48,8 @@ export function DesktopSendFeeForm(props: {
   forToken: boolean;
   /** The estimator of a token send; a coin send asks the wallet through the core. */
   feeFor?: FeeFor;
+  /** The custom rate chosen so far: the slider's knob starts there. */
+  customRate?: number;
   onCustomRateChanged: (rate: number) => void;
   onCustomFeeToggled: (custom: boolean) => void;
   onEthFeeChanged: (fee: EthEIP1559Fee) => void;
@@ -135,6 +137,7 @@ export function DesktopSendFeeForm(props: {
           max={5}
           pow={4}
           showWU={false}
+          initialRate={props.customRate}
           onSatVByteChanged={props.onCustomRateChanged}
         />
       )}

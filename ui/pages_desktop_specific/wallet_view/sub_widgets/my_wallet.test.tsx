@@ -30,7 +30,9 @@ function show(coinId: string, isViewOnly = false) {
     types: [],
   }));
   const wallet = { walletId: "w1", coinId, isViewOnly, privateBalance: null } as WalletScreenView;
-  renderKit(() => <MyWallet wallet={wallet} coin={AppConfig.getCryptoCurrencyFor(coinId)!} />);
+  renderKit(() => (
+    <MyWallet wallet={wallet} coin={AppConfig.getCryptoCurrencyFor(coinId)!} memory={{}} />
+  ));
 }
 
 const titles = () => screen.queryAllByRole("tab").map((t) => t.textContent);

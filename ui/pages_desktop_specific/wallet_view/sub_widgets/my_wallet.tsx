@@ -8,6 +8,7 @@ import {
   FrostSendView,
   frostSignerStepRoutes,
 } from "../../../pages/frost/send/frost_send_view.tsx";
+import { useScreenState } from "../../../pages/payments/screen_memory.ts";
 import { HistoryList } from "../../../pages/wallet_view/transaction_views/history_list.tsx";
 import { pWalletName } from "../../../providers/wallet_providers.ts";
 import { SecondaryButton } from "../../../ui_kit/custom_buttons/secondary_button.tsx";
@@ -58,20 +59,26 @@ function FrostSendTab(props: { walletId: string; coin: CryptoCurrency }): ReactE
  * The left column of the desktop wallet page: the wallet's send and receive in tabs, chosen by
  * the kind of wallet once when it opens. A view-only wallet can only receive.
  */
-export function MyWallet(props: { wallet: WalletScreenView; coin: CryptoCurrency }): ReactElement {
-  const { wallet, coin } = props;
+export function MyWallet(props: {
+  wallet: WalletScreenView;
+  coin: CryptoCurrency;
+  /** The wallet page's route values: the tabs' entries outlive a page that covers them. */
+  memory: object;
+}): ReactElement {
+  const { wallet, coin, memory } = props;
+  const [tab, setTab] = useScreenState(memory, "myWallet.tab", 0);
   const [tabs] = useState(() => {
     const isEth = coinKind(coin) === "ethereum";
     return isEth ? ["Send", "Receive", "Transactions"] : ["Send", "Receive"];
   });
-  const receive = <DesktopReceive walletId={wallet.walletId} />;
+  const receive = <DesktopReceive walletId={wallet.walletId} memory={memory} />;
   return (
     <div className="my-wallet" style={{ overflowY: "auto", maxHeight: "100%" }}>
       <RoundedWhiteContainer padding={0}>
         {wallet.isViewOnly ? (
           receive
         ) : (
-          <CustomTabView titles={tabs}>
+          <CustomTabView titles={tabs} initialIndex={tab} onChanged={setTab}>
             {[
               coin instanceof FrostCurrency ? (
                 <FrostSendTab key="send" walletId={wallet.walletId} coin={coin} />
@@ -81,6 +88,7 @@ export function MyWallet(props: { wallet: WalletScreenView; coin: CryptoCurrency
                   walletId={wallet.walletId}
                   coin={coin}
                   privateBalance={wallet.privateBalance}
+                  memory={memory}
                 />
               ),
               receive,
