@@ -8,7 +8,7 @@ import { Amount } from "../../core/utilities/amount/amount.ts";
 import { referencePhrase } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
 import { satsOf } from "../helpers/regtest_chain.ts";
 import { launchBrowser } from "./browser.ts";
-import { outsideClient } from "./outside_client.ts";
+import { outsideClient, recordSendHandles, transactionNoteOf } from "./outside_client.ts";
 import { qrOfPng } from "./qr_read.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
 import { rootScreen } from "./root_navigator.ts";
@@ -24,7 +24,7 @@ let rc: RegtestCore;
 let browser: BrowserContext & { closeAll(): Promise<void> };
 let page: Page;
 /** Handles of prepared sends, as the core answered them over the page's bridge. */
-const handles: string[] = [];
+let handles: string[] = [];
 
 const walletPage = () =>
   page.locator(
@@ -49,17 +49,6 @@ function bip44Address(index: number): string {
 
 async function mempool(): Promise<string[]> {
   return rc.chain.rpc<string[]>("getrawmempool");
-}
-
-/** What a transaction pays to an address, in the smallest unit. */
-async function paidTo(txid: string, address: string): Promise<bigint[]> {
-  const raw = await rc.chain.rpc<string>("getrawtransaction", [txid]);
-  const tx = await rc.chain.rpc<{
-    vout: { value: unknown; scriptPubKey: { address?: string; addresses?: string[] } }[];
-  }>("decoderawtransaction", [raw]);
-  return tx.vout
-    .filter((o) => (o.scriptPubKey.address ?? o.scriptPubKey.addresses?.[0]) === address)
-    .map((o) => satsOf(o.value));
 }
 
 /** A bridge client of our own, unlocked with the desktop password, to read what the core holds. */
@@ -121,12 +110,7 @@ beforeAll(async () => {
   await browser.grantPermissions(["clipboard-read", "clipboard-write"], { origin: rc.core.url });
   page = await browser.newPage();
   await page.setViewportSize({ width: 1440, height: 900 });
-  page.on("websocket", (ws) =>
-    ws.on("framereceived", (f) => {
-      const m = /"handle":"([0-9a-f-]{36})"/.exec(String(f.payload));
-      if (m !== null) handles.push(m[1]!);
-    }),
-  );
+  handles = recordSendHandles(page);
   await page.goto(rc.core.url);
   const login = rootScreen(page, "DesktopLoginView");
   await login.locator("[data-key=desktopLoginPasswordFieldKey]").fill(password);
@@ -267,22 +251,10 @@ describe("the desktop send tab", () => {
 
     const added = (await mempool()).filter((t) => !before.includes(t));
     expect(added).toHaveLength(1);
-    expect(await paidTo(added[0]!, to)).toEqual([10_000_000n]);
+    expect(await rc.chain.paidTo(added[0]!, to)).toEqual([10_000_000n]);
     const c2 = await outside();
     try {
-      const note = await new Promise<string | null>((resolve, reject) => {
-        const sub = c2.client.notes.transactionNote.subscribe(
-          { txid: added[0]!, walletId: rc.walletId },
-          {
-            onData: (v) => {
-              sub.unsubscribe();
-              resolve(v);
-            },
-            onError: reject,
-          },
-        );
-      });
-      expect(note).toBe("x");
+      expect(await transactionNoteOf(c2.client, rc.walletId, added[0]!)).toBe("x");
     } finally {
       c2.close();
     }

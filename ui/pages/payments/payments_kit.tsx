@@ -58,6 +58,21 @@ export function usePaymentWallet(walletId: string): PaymentWallet | null {
   return wallet;
 }
 
+/** The first line of a pasted or scanned text, trimmed. */
+export function firstLine(text: string): string {
+  return (text.split(/\r?\n/)[0] ?? "").trim();
+}
+
+/** The clipboard's text, trimmed; "" when it holds none or cannot be read (which is logged). */
+export async function clipboardText(): Promise<string> {
+  try {
+    return (await navigator.clipboard.readText()).trim();
+  } catch (e) {
+    appLog("warning", "The clipboard could not be read", e);
+    return "";
+  }
+}
+
 /** Puts a text on the clipboard and says so. */
 export async function copyToClipboard(text: string): Promise<void> {
   await clipboardWrapper.setData(text);

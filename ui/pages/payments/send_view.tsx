@@ -43,7 +43,9 @@ import { CoinControlViewType } from "./coin_control_view_type.ts";
 import { pushConfirmTransaction } from "./confirm_transaction_view.tsx";
 import { FeeSheetSessionCache } from "./fee_sheet_session_cache.ts";
 import {
+  clipboardText,
   FieldIconButton,
+  firstLine,
   LinkButton,
   PaymentsPage,
   SectionLabel,
@@ -73,11 +75,6 @@ const levelNames: Readonly<Record<FeeLevelName, string>> = {
   slow: "Slow",
   custom: "Custom",
 };
-
-/** The first line of a pasted or scanned text, trimmed. */
-function firstLine(text: string): string {
-  return (text.split(/\r?\n/)[0] ?? "").trim();
-}
 
 /**
  * The mobile send form: recipient, amount, note, coins and fee level. The core checks the
@@ -282,13 +279,7 @@ export function SendView(props: ScreenProps): ReactElement {
   };
 
   const paste = async () => {
-    let text = "";
-    try {
-      text = await navigator.clipboard.readText();
-    } catch (e) {
-      appLog("warning", "The clipboard could not be read", e);
-    }
-    const line = firstLine(text);
+    const line = firstLine(await clipboardText());
     if (line === "") return;
     const uri = await parseUri(line);
     if (uri !== null) applyUri(uri);
@@ -296,12 +287,8 @@ export function SendView(props: ScreenProps): ReactElement {
   };
 
   const pasteMemo = async () => {
-    try {
-      const text = (await navigator.clipboard.readText()).trim();
-      if (text !== "") setMemo(text);
-    } catch (e) {
-      appLog("warning", "The clipboard could not be read", e);
-    }
+    const text = await clipboardText();
+    if (text !== "") setMemo(text);
   };
 
   const scan = async () => {

@@ -7,8 +7,10 @@ import type { CryptoCurrency } from "../../../../core/wallets/crypto_currency/cr
 import { useNavigator } from "../../../app/navigator.tsx";
 import { pPrices } from "../../../pages/home/wallet_list_item.tsx";
 import {
+  clipboardText,
   errorText,
   FieldIconButton,
+  firstLine,
   LinkButton,
   TextInput,
   usePaymentWallet,
@@ -71,11 +73,6 @@ import {
 const noFeeLine = new Set(["nano", "banano", "epicCash", "tezos"]);
 /** Coins whose balance cannot be sent whole with one tap. */
 const noSendAll = new Set(["ethereum", "tezos"]);
-
-/** The first line of a pasted or scanned text, trimmed. */
-function firstLine(text: string): string {
-  return (text.split(/\r?\n/)[0] ?? "").trim();
-}
 
 const sumOf = (utxos: readonly UtxoView[]) => utxos.reduce((s, u) => s + u.value.raw, 0n);
 
@@ -311,13 +308,7 @@ export function DesktopSend(props: {
 
   const pasteAddress = async () => {
     const at = ++turn.current;
-    let text = "";
-    try {
-      text = await navigator.clipboard.readText();
-    } catch (e) {
-      appLog("warning", "The clipboard could not be read", e);
-    }
-    const line = firstLine(text);
+    const line = firstLine(await clipboardText());
     if (line === "" || at !== turn.current) return;
     await enterWhole(line, at);
   };
@@ -360,12 +351,8 @@ export function DesktopSend(props: {
       setMemo("");
       return;
     }
-    try {
-      const text = (await navigator.clipboard.readText()).trim();
-      if (text !== "") setMemo(text);
-    } catch (e) {
-      appLog("warning", "The clipboard could not be read", e);
-    }
+    const text = await clipboardText();
+    if (text !== "") setMemo(text);
   };
 
   const chooseBalance = (choice: BalanceType) => {
