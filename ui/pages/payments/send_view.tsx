@@ -43,10 +43,12 @@ import { CoinControlViewType } from "./coin_control_view_type.ts";
 import { pushConfirmTransaction } from "./confirm_transaction_view.tsx";
 import { FeeSheetSessionCache } from "./fee_sheet_session_cache.ts";
 import {
+  checkAddress,
   clipboardText,
   FieldIconButton,
   firstLine,
   LinkButton,
+  ownPaymentUri,
   PaymentsPage,
   SectionLabel,
   TextInput,
@@ -164,13 +166,7 @@ export function SendView(props: ScreenProps): ReactElement {
 
   const validate = async (address: string) => {
     const run = ++validation.current;
-    let valid = false;
-    try {
-      valid =
-        address !== "" && (await bridge.payments.validateAddress.query({ walletId, address }));
-    } catch (e) {
-      appLog("warning", "Address check failed", e);
-    }
+    const valid = await checkAddress(walletId, address);
     if (run === validation.current && isMounted()) setValidAddress(valid);
   };
 
@@ -250,14 +246,8 @@ export function SendView(props: ScreenProps): ReactElement {
     void validate(uri.address);
   };
 
-  const parseUri = async (text: string): Promise<PaymentUriView | null> => {
-    try {
-      return await bridge.payments.parsePaymentUri.query({ walletId, text });
-    } catch (e) {
-      appLog("error", "Failed to apply uri in SendView: ", e);
-      return null;
-    }
-  };
+  const parseUri = (text: string) =>
+    ownPaymentUri(walletId, text, "Failed to apply uri in SendView: ");
 
   const setPlain = (text: string) => {
     setAddressText(text);

@@ -7,11 +7,13 @@ import type { CryptoCurrency } from "../../../../core/wallets/crypto_currency/cr
 import { useNavigator } from "../../../app/navigator.tsx";
 import { pPrices } from "../../../pages/home/wallet_list_item.tsx";
 import {
+  checkAddress,
   clipboardText,
   errorText,
   FieldIconButton,
   firstLine,
   LinkButton,
+  ownPaymentUri,
   TextInput,
   usePaymentWallet,
 } from "../../../pages/payments/payments_kit.tsx";
@@ -239,13 +241,7 @@ export function DesktopSend(props: {
   };
 
   const validate = async (address: string, at: number) => {
-    let valid = false;
-    try {
-      valid =
-        address !== "" && (await bridge.payments.validateAddress.query({ walletId, address }));
-    } catch (e) {
-      appLog("warning", "Address check failed", e);
-    }
+    const valid = await checkAddress(walletId, address);
     if (at !== turn.current || !isMounted()) return;
     setValidity({ address, valid });
     setValidAddress(valid);
@@ -279,14 +275,7 @@ export function DesktopSend(props: {
   };
 
   /** A payment URI of this wallet's own coin in the text; null for anything else. */
-  const ownUri = async (text: string): Promise<PaymentUriView | null> => {
-    try {
-      return await bridge.payments.parsePaymentUri.query({ walletId, text });
-    } catch (e) {
-      appLog("error", "Error applying URI", e);
-      return null;
-    }
-  };
+  const ownUri = (text: string) => ownPaymentUri(walletId, text, "Error applying URI");
 
   /** Text that came in at once (a paste into the field, the paste button, a scanned code). */
   const enterWhole = async (text: string, at: number) => {
