@@ -1,6 +1,4 @@
-import { useAtomValue } from "jotai";
-import { type ReactElement, useEffect, useState } from "react";
-import type { ReceiveView } from "../../../../core/bridge/payments_bridge.ts";
+import { type ReactElement, useState } from "react";
 import { AddressUtils } from "../../../../core/utilities/address_utils.ts";
 import { useNavigator } from "../../../app/navigator.tsx";
 import {
@@ -10,9 +8,8 @@ import {
 } from "../../../pages/payments/payments_kit.tsx";
 import { GeneratingOverlay, pushGenerateUriQrCode } from "../../../pages/payments/receive_view.tsx";
 import { useScreenState } from "../../../pages/payments/screen_memory.ts";
+import { useReceiveAddresses } from "../../../pages/payments/use_receive_addresses.ts";
 import { appLog } from "../../../providers/app_log.ts";
-import { bridge } from "../../../providers/bridge_client.ts";
-import { pWalletReceivingAddress } from "../../../providers/wallet_providers.ts";
 import { color, useTextStyle } from "../../../themes/theme_provider.tsx";
 import { SecondaryButton } from "../../../ui_kit/custom_buttons/secondary_button.tsx";
 import { showDialog } from "../../../ui_kit/dialogs/show_dialog.tsx";
@@ -40,13 +37,17 @@ export function DesktopReceive(props: {
   const { walletId } = props;
   const nav = useNavigator();
   const root = useNavigator(true);
-  const isMounted = useMounted();
+  const _isMounted = useMounted();
   const wallet = usePaymentWallet(walletId);
-  const cached = useAtomValue(pWalletReceivingAddress(walletId));
-  const [data, setData] = useState<ReceiveView | null>(null);
-  const [failure, setFailure] = useState<string | null>(null);
   const [ownMemory] = useState(() => ({}));
   const [selected, setSelected] = useScreenState(props.memory ?? ownMemory, "receive.type", 0);
+  const {
+    data,
+    failure,
+    multi,
+    address,
+    generate: makeAddress,
+  } = useReceiveAddresses(walletId, selected);
   const label = useTextStyle("desktopTextExtraSmall", { color: color("textDark3") });
   const link = useTextStyle("link2");
   const addressStyle = useTextStyle("desktopTextExtraSmall", {
@@ -55,31 +56,6 @@ export function DesktopReceive(props: {
     userSelect: "text",
   });
 
-  useEffect(() => {
-    let live = true;
-    bridge.payments.receive
-      .query({ walletId })
-      .then((d) => live && setData(d))
-      .catch((e: unknown) => {
-        appLog("error", "Receive addresses could not be read", e);
-        if (live) setFailure(errorText(e));
-      });
-    return () => {
-      live = false;
-    };
-  }, [walletId]);
-
-  const multi = data !== null && data.types.length > 1;
-  const type = multi ? data.types[selected] : undefined;
-  // One type follows the wallet's receiving address as the wallet moves it on.
-  const address =
-    data === null
-      ? ""
-      : multi
-        ? (type?.address ?? "")
-        : cached.state === "data"
-          ? cached.data
-          : data.receivingAddress;
   const symbol = props.tokenSymbol ?? wallet?.view.ticker ?? "";
   const uri =
     wallet === null || address === ""
@@ -88,21 +64,11 @@ export function DesktopReceive(props: {
 
   const generate = async () => {
     if (data === null) return;
-    const typeName = type?.type ?? data.mainType;
     void showDialog(root, () => <GeneratingOverlay />, { barrierDismissible: false });
     const closeOverlay = () => root.popUntil((name) => name === "/desktopHome");
     try {
-      const made = await bridge.payments.generateAddress.mutate({ walletId, type: typeName });
+      await makeAddress();
       closeOverlay();
-      if (!isMounted()) return;
-      setData({
-        ...data,
-        receivingAddress:
-          made.type === data.mainType && made.address !== null
-            ? made.address
-            : data.receivingAddress,
-        types: data.types.map((t) => (t.type === made.type ? { ...t, address: made.address } : t)),
-      });
     } catch (e) {
       closeOverlay();
       appLog("error", "Generating a new address failed", e);
@@ -128,7 +94,7 @@ export function DesktopReceive(props: {
           onChange={(e) => setSelected(Number(e.target.value))}
           style={{ padding: 12, borderRadius: 8, border: "none" }}
         >
-          {data.types.map((t, i) => (
+          {(data?.types ?? []).map((t, i) => (
             <option key={t.type} value={i}>{`${t.label} address`}</option>
           ))}
         </select>
