@@ -402,15 +402,7 @@ export function SendView(props: ScreenProps): ReactElement {
           // level a radio button of the sheet set since.
           feeLevel: customMode ? "custom" : feeLevel,
           customRate: customMode && !isEthereum ? customRate : null,
-          ...(customMode && isEthereum && ethFee !== null
-            ? {
-                ethFee: {
-                  maxBaseFeeGwei: ethFee.maxBaseFeeGwei.toString(),
-                  priorityFeeGwei: ethFee.priorityFeeGwei.toString(),
-                  gasLimit: ethFee.gasLimit,
-                },
-              }
-            : {}),
+          ...(customMode && isEthereum && ethFee !== null ? { ethFee: ethFee.toRequest() } : {}),
           utxoIds: useCoins ? selected.map((u) => u.id) : null,
           note,
           memo: hasMemo && memo !== "" ? memo : null,

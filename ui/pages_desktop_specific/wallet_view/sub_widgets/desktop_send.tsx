@@ -430,15 +430,7 @@ export function DesktopSend(props: {
           balance: usePrivate ? "private" : "public",
           feeLevel,
           customRate: custom && !isEthereum ? customRate : null,
-          ...(custom && isEthereum && ethFee !== null
-            ? {
-                ethFee: {
-                  maxBaseFeeGwei: ethFee.maxBaseFeeGwei.toString(),
-                  priorityFeeGwei: ethFee.priorityFeeGwei.toString(),
-                  gasLimit: ethFee.gasLimit,
-                },
-              }
-            : {}),
+          ...(custom && isEthereum && ethFee !== null ? { ethFee: ethFee.toRequest() } : {}),
           utxoIds: coins.length > 0 ? coins.map((u) => u.id) : null,
           note: uriNote.current ?? "",
           memo: isStellar && memo !== "" ? memo : null,
