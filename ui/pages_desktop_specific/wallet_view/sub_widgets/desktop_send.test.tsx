@@ -53,9 +53,13 @@ function openForm(o: {
   validate?: (address: string) => boolean | Promise<boolean>;
   hooks?: Partial<DesktopSendFormHooks>;
   privateBalance?: "mweb" | null;
+  coinId?: string;
 }) {
   const validations: string[] = [];
-  core.answers.set("payments.wallet", () => litecoinWalletView());
+  const coinId = o.coinId ?? "litecoin";
+  core.answers.set("payments.wallet", () =>
+    litecoinWalletView(coinId === "ethereum" ? { coinId, mainNetId: coinId, ticker: "ETH" } : {}),
+  );
   core.answers.set("payments.validateAddress", (input) => {
     const { address } = input as { address: string };
     validations.push(address);
@@ -91,7 +95,7 @@ function openForm(o: {
   renderKit(() => (
     <DesktopSend
       walletId="w1"
-      coin={AppConfig.getCryptoCurrencyFor("litecoin")!}
+      coin={AppConfig.getCryptoCurrencyFor(coinId)!}
       privateBalance={o.privateBalance ?? null}
       hooks={hooks}
     />
@@ -236,5 +240,37 @@ describe("the desktop send form's fee line", () => {
     );
     expect(line().getAttribute("data-level")).toBe("fast");
     expect(line().textContent).toContain("Fast (~0.00003000 LTC)");
+  });
+});
+
+describe("the desktop send form's Ethereum nonce", () => {
+  it.each([
+    ["12", 12],
+    [" 7 ", 7],
+    ["1x", null],
+    ["", null],
+  ])("the nonce text %j sends the nonce %s", async (text, nonce) => {
+    const requests: unknown[] = [];
+    core.answers.set("payments.prepareSend", (input) => {
+      requests.push(input);
+      throw new Error("stop here");
+    });
+    openForm({ coinId: "ethereum" });
+    const field = await waitFor(() => {
+      const f = document.querySelector<HTMLInputElement>("[data-key=sendViewNonceFieldKey]");
+      expect(f).not.toBeNull();
+      return f!;
+    });
+    fireEvent.change(field, { target: { value: text } });
+    fireEvent.change(document.querySelector("[data-key=amountInputFieldCryptoTextFieldKey]")!, {
+      target: { value: "0.1" },
+    });
+    fireEvent.change(document.querySelector("[data-key=sendViewAddressFieldKey]")!, {
+      target: { value: "0x70997970C51812dc3A010C7d01b50e0d17dc79C8" },
+    });
+    await waitFor(() => expect((preview() as HTMLButtonElement).disabled).toBe(false));
+    fireEvent.click(preview());
+    await waitFor(() => expect(requests).toHaveLength(1));
+    expect((requests[0] as { nonce: unknown }).nonce).toBe(nonce);
   });
 });
