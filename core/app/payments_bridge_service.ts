@@ -312,6 +312,13 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       const wallet = await deps.wallet(r.walletId);
       if (isViewOnly(wallet)) throw new BWException("A view only wallet cannot send");
       const coin = wallet.cryptoCurrency;
+      // The engines below spend the public balance only: a private send must never quietly
+      // become a public one.
+      if (r.balance === "private") {
+        throw new BWException(
+          `Sends from the ${coin.prettyName} private balance are not supported yet`,
+        );
+      }
       const addressType = coin.getAddressType(r.address);
       if (!coin.validateAddress(r.address) || addressType === null) {
         throw new BWException(`Invalid address: ${r.address}`);
@@ -345,6 +352,10 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       if (onChainNote !== "" && coin.mainNetId !== "epicCash") {
         throw new BWException(`${coin.prettyName} sends carry no on-chain note`);
       }
+      const nonce = r.nonce ?? null;
+      if (nonce !== null && coin.mainNetId !== "ethereum") {
+        throw new BWException(`${coin.prettyName} sends take no nonce`);
+      }
       const txData = new TxData({
         feeRateType: feeRateType(r.feeLevel),
         satsPerVByte: custom && ethFee === null ? r.customRate : null,
@@ -352,6 +363,7 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
         recipients: [new TxRecipient(r.address, r.amount, false, addressType)],
         utxos,
         memo,
+        nonce,
       });
       const sender = token ?? wallet;
       const prepared = (await sender.prepareSend({ txData })).copyWith({

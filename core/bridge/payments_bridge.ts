@@ -58,6 +58,11 @@ export interface SendRequest {
   readonly walletId: string;
   readonly address: string;
   readonly amount: Amount;
+  /**
+   * Which balance pays: the public one (the default) or the private one of a wallet that has
+   * one (Firo's Spark, Litecoin's MWEB).
+   */
+  readonly balance?: "public" | "private";
   readonly feeLevel: FeeLevelName;
   /** The custom rate in smallest units per vbyte; used with the custom level only. */
   readonly customRate: number | null;
@@ -72,6 +77,8 @@ export interface SendRequest {
   readonly tokenContract?: string;
   /** The custom fee of an Ethereum or token send, used with the custom level only. */
   readonly ethFee?: EthFeeRequest;
+  /** The account nonce an Ethereum or token send takes; absent or null picks the next one. */
+  readonly nonce?: number | null;
 }
 
 /** A custom EIP-1559 fee as the fee form gives it: gwei per gas as decimal text, a gas limit. */

@@ -38,6 +38,7 @@ export const paymentsRouter = t.router({
           walletId,
           address,
           amount,
+          balance: z.enum(["public", "private"]).optional(),
           feeLevel,
           customRate: z.number().int().min(1).max(1_000_000).nullable(),
           utxoIds: z.array(recordId).max(10_000).nullable(),
@@ -56,6 +57,7 @@ export const paymentsRouter = t.router({
             })
             .strict()
             .optional(),
+          nonce: z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER).nullable().optional(),
         })
         .strict(),
     )

@@ -6,6 +6,7 @@ import {
   type TRPCUntypedClient,
   wsLink,
 } from "@trpc/client";
+import type { Page } from "playwright-core";
 import { WebSocket } from "ws";
 import type { AppRouter } from "../../core/bridge/app_router.ts";
 import {
@@ -76,4 +77,36 @@ export async function desktopLoggedInClient(
   const answer = await client.auth.desktopLogin.mutate({ password });
   if (answer.outcome !== "unlocked") throw new Error(`The login failed: ${answer.outcome}`);
   return { trpc: client, close };
+}
+
+/** The note the core holds for a wallet's transaction, as its watched value first arrives. */
+export function transactionNoteOf(
+  client: TRPCClient<AppRouter>,
+  walletId: string,
+  txid: string,
+): Promise<string | null> {
+  return new Promise((resolve, reject) => {
+    const sub = client.notes.transactionNote.subscribe(
+      { txid, walletId },
+      {
+        onData: (v) => {
+          sub.unsubscribe();
+          resolve(v);
+        },
+        onError: reject,
+      },
+    );
+  });
+}
+
+/** Collects the handles of the sends the core prepares for a page, as its bridge answers them. */
+export function recordSendHandles(page: Page): string[] {
+  const handles: string[] = [];
+  page.on("websocket", (ws) =>
+    ws.on("framereceived", (f) => {
+      const m = /"handle":"([0-9a-f-]{36})"/.exec(String(f.payload));
+      if (m !== null) handles.push(m[1]!);
+    }),
+  );
+  return handles;
 }

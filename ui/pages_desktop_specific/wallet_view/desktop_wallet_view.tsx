@@ -7,6 +7,7 @@ import type {
   WalletScreenView,
 } from "../../../core/bridge/wallet_view_bridge.ts";
 import { useNavigator } from "../../app/navigator.tsx";
+import { wasShown } from "../../pages/payments/screen_memory.ts";
 import type { ScreenProps } from "../../pages/screen_props.ts";
 import { HistoryList } from "../../pages/wallet_view/transaction_views/history_list.tsx";
 import { WalletRefreshButton } from "../../pages/wallet_view/wallet_summary.tsx";
@@ -31,6 +32,8 @@ import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { showRouteDialog } from "../desktop_route_dialog.tsx";
 import { DesktopWalletFeatures } from "./desktop_wallet_features.tsx";
+import { desktopUseUTXOs } from "./send_form_hooks.tsx";
+import { MyWallet } from "./sub_widgets/my_wallet.tsx";
 import { WalletOptionsButton } from "./wallet_options_button.tsx";
 
 const syncText = {
@@ -162,7 +165,12 @@ function DesktopWalletSummary(props: { wallet: WalletScreenView }): ReactElement
   );
 }
 
-function WalletPage(props: { wallet: WalletScreenView; screen: string; routeName: string }) {
+function WalletPage(props: {
+  wallet: WalletScreenView;
+  screen: string;
+  routeName: string;
+  memory: object;
+}) {
   const w = props.wallet;
   const nav = useNavigator();
   const coin = AppConfig.getCryptoCurrencyFor(w.coinId)!;
@@ -188,10 +196,14 @@ function WalletPage(props: { wallet: WalletScreenView; screen: string; routeName
     };
   }, [w.walletId]);
 
+  const [opened] = useState(() => !wasShown(props.memory));
   useEffect(() => {
+    // Coins picked for another wallet, or for an earlier visit, are never spent from here; a
+    // choice made before a page covered this one stays.
+    if (opened) appStore.set(desktopUseUTXOs, []);
     const frame = requestAnimationFrame(() => appStore.set(currentWalletIdProvider, w.walletId));
     return () => cancelAnimationFrame(frame);
-  }, [w.walletId]);
+  }, [w.walletId, opened]);
 
   return (
     <div
@@ -257,29 +269,44 @@ function WalletPage(props: { wallet: WalletScreenView; screen: string; routeName
                 <DesktopWalletFeatures walletId={w.walletId} />
               </div>
             </RoundedWhiteContainer>
-            <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
-              <span style={label}>Recent activity</span>
-              <CustomTextButton
-                text="See all"
-                enabled
-                onTap={() =>
-                  void nav.pushNamed(
-                    w.txVersion === 2 ? "/allTransactionsV2" : "/allTransactions",
-                    w.walletId,
-                  )
-                }
-              />
+            <div style={{ display: "flex", gap: 16, alignItems: "center" }}>
+              <span style={{ ...label, width: 460, flexShrink: 0 }}>My wallet</span>
+              <div
+                style={{
+                  flex: 1,
+                  display: "flex",
+                  justifyContent: "space-between",
+                  alignItems: "center",
+                }}
+              >
+                <span style={label}>Recent activity</span>
+                <CustomTextButton
+                  text="See all"
+                  enabled
+                  onTap={() =>
+                    void nav.pushNamed(
+                      w.txVersion === 2 ? "/allTransactionsV2" : "/allTransactions",
+                      w.walletId,
+                    )
+                  }
+                />
+              </div>
             </div>
-            <div style={{ flex: 1, minHeight: 0 }}>
-              <HistoryList
-                walletId={w.walletId}
-                coin={coin}
-                version={w.txVersion}
-                layout="recent"
-                filter={null}
-                search=""
-                placeholder
-              />
+            <div style={{ flex: 1, minHeight: 0, display: "flex", gap: 16, alignItems: "stretch" }}>
+              <div style={{ width: 460, flexShrink: 0, minHeight: 0 }}>
+                <MyWallet wallet={w} coin={coin} memory={props.memory} />
+              </div>
+              <div style={{ flex: 1, minWidth: 0, minHeight: 0 }}>
+                <HistoryList
+                  walletId={w.walletId}
+                  coin={coin}
+                  version={w.txVersion}
+                  layout="recent"
+                  filter={null}
+                  search=""
+                  placeholder
+                />
+              </div>
             </div>
           </div>
         }
@@ -296,7 +323,14 @@ export function DesktopWalletView(props: ScreenProps): ReactElement {
   const walletId = String(props.values.walletId);
   const { known, error } = useOpenedWallet(walletId);
   if (known !== undefined) {
-    return <WalletPage wallet={known} screen={props.screen} routeName={props.routeName} />;
+    return (
+      <WalletPage
+        wallet={known}
+        screen={props.screen}
+        routeName={props.routeName}
+        memory={props.values}
+      />
+    );
   }
   return (
     <div
