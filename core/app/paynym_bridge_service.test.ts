@@ -26,7 +26,10 @@ function walletOf(mnemonic: string): Wallet {
       return bip32.fromSeed(mnemonicToSeedSync(mnemonic));
     },
   };
-  const wallet: PaynymInterface = {
+  const wallet: Pick<
+    PaynymInterface,
+    typeof PaynymInterface.brand | "getPaymentCode" | "signStringWithNotificationKey"
+  > = {
     [PaynymInterface.brand]: true,
     getPaymentCode: () => PaynymInterface.getPaymentCode(keys),
     signStringWithNotificationKey: (text) =>

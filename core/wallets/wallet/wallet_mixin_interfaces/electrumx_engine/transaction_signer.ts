@@ -1,6 +1,6 @@
 import type { BIP32Interface } from "bip32";
 import type { MainDB } from "../../../../db/main_db/main_db.ts";
-import { AddressSubType } from "../../../../models/records/chain/address.ts";
+import { type Address, AddressSubType } from "../../../../models/records/chain/address.ts";
 import { InputV2 } from "../../../../models/records/chain/input_v2.ts";
 import { OutpointV2 } from "../../../../models/records/chain/outpoint_v2.ts";
 import { OutputV2 } from "../../../../models/records/chain/output_v2.ts";
@@ -32,6 +32,8 @@ export interface TransactionSignerWallet {
   readonly flagOptInRBF: boolean;
   getRootHDNode(): Promise<BIP32Interface>;
   parseWalletAddress(address: string): BtcAddress;
+  /** Wallets with payment codes: the key of an address a code pays this wallet at. */
+  paynymReceivingKey?(record: Address): Promise<BIP32Interface>;
 }
 
 /**
@@ -70,9 +72,13 @@ export class TransactionSigner {
           throw new Error("Failed to fetch signing data. Local db corrupt. Rescan wallet.");
         }
         if (record.subType === AddressSubType.paynymReceive) {
-          throw new Error(
-            `${this.wallet.constructor.name} tried to fetchBuildTxData for a paynym address in a non PaynymInterface wallet`,
-          );
+          if (this.wallet.paynymReceivingKey === undefined) {
+            throw new Error(
+              `${this.wallet.constructor.name} tried to fetchBuildTxData for a paynym address in a non PaynymInterface wallet`,
+            );
+          }
+          out.push(input.withKey(await this.wallet.paynymReceivingKey(record)));
+          continue;
         }
         const cut = path.lastIndexOf("/");
         const chainPath = path.substring(0, cut);
