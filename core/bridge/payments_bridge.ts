@@ -72,6 +72,11 @@ export interface SendRequest {
   readonly tokenContract?: string;
   /** The custom fee of an Ethereum or token send, used with the custom level only. */
   readonly ethFee?: EthFeeRequest;
+  /**
+   * A send to a PayNym: paid at the next address the wallet shares with this code, which
+   * `address` then repeats. The segwit flag is the directory entry's.
+   */
+  readonly paynym?: { readonly code: string; readonly segwit: boolean };
 }
 
 /** A custom EIP-1559 fee as the fee form gives it: gwei per gas as decimal text, a gas limit. */
