@@ -1,0 +1,156 @@
+import fs from "node:fs";
+import { PaymentCode } from "bip47";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { Bip32Utils } from "../../core/utilities/bip32_utils.ts";
+import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
+import { PaynymInterface } from "../../core/wallets/wallet/wallet_mixin_interfaces/paynym_interface.ts";
+import { PaynymDirectoryFixture } from "../fixtures/paynym/paynym_directory.ts";
+import { litecoinRegtestNetwork } from "../helpers/litecoin_regtest.ts";
+import { reprefixed } from "../helpers/litecoin_regtest_coin.ts";
+import { launchBrowser, phoneViewport } from "./browser.ts";
+import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
+import {
+  confirmWithPin,
+  logIn,
+  pushNamed,
+  rootScreen,
+  routeSettled,
+  topRoute,
+} from "./root_navigator.ts";
+
+// Connecting to a PayNym and opening its send form, in headless Chromium on the real core with
+// a Bitcoin test-network wallet on the regtest chain and the loopback directory: first with too
+// little money, then funded, through the fee's confirmation and the PIN to the mempool.
+
+const vectors = JSON.parse(
+  fs.readFileSync(new URL("../vectors/bip47.json", import.meta.url), "utf8"),
+) as Record<"alice" | "bob", { mnemonic: string; paymentCode: string }>;
+
+let env: RegtestCore;
+let directory: PaynymDirectoryFixture;
+let browser: BrowserContext & { closeAll(): Promise<void> };
+let page: Page;
+
+const top = (screen: string) => topRoute(page).locator(`.page[data-screen=${screen}]`);
+
+/** The wallet screen's PayNym action; `balance`, when given, is awaited after a refresh first. */
+async function openPaynymHome(balance?: string): Promise<void> {
+  await pushNamed(page, "/wallet", env.walletId);
+  const wallet = top("WalletView");
+  await wallet.waitFor();
+  await routeSettled(page);
+  if (balance !== undefined) {
+    await wallet.locator("[data-key=walletRefreshButton]").click();
+    await expect.poll(() => wallet.innerText(), { timeout: 60_000 }).toContain(balance);
+  }
+  const item = page.getByText("PayNym", { exact: true });
+  if (!(await item.isVisible())) await page.getByRole("button", { name: "More" }).click();
+  await item.click();
+  await top("PaynymHomeView").waitFor();
+}
+
+async function openBobsDetails() {
+  await top("PaynymHomeView").getByText("+bob").click();
+  const details = page.getByTestId("paynym-details");
+  await details.waitFor();
+  return details;
+}
+
+beforeAll(async () => {
+  directory = await PaynymDirectoryFixture.start();
+  env = await startRegtestCore({
+    coin: "bitcoin",
+    // The node's default dust threshold is above the 546 units a notification pays.
+    nodeArgs: ["-dustrelayfee=0.00003"],
+    phrase: vectors.alice.mnemonic,
+    boxes: { prefs: { logLevel: 3000, externalCalls: true } },
+    env: { BRELM_PAYNYM_DIRECTORY: directory.baseUrl },
+  });
+  const root = Bip32Utils.getBip32RootSync(vectors.alice.mnemonic, "", env.coin.networkParams);
+  const own = await PaynymInterface.getPaymentCode({
+    cryptoCurrency: env.coin,
+    getRootHDNode: async () => root,
+  });
+  directory.register(own.toString(), "+alice");
+  directory.register(vectors.bob.paymentCode, "+bob");
+  directory.follow(own.toString(), vectors.bob.paymentCode);
+  browser = await launchBrowser();
+  page = await browser.newPage();
+  await page.setViewportSize(phoneViewport);
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.closeAll();
+  await env?.stop();
+  await directory?.stop();
+});
+
+describe("connecting to a PayNym, mobile layout", () => {
+  it("warns without money, then connects through the fee and the PIN, then offers Send", async () => {
+    await page.goto(env.core.url);
+    await logIn(page, env.pin!);
+    await openPaynymHome();
+    await expect.poll(() => top("PaynymHomeView").innerText()).toContain("Following (1)");
+
+    let details = await openBobsDetails();
+    await details.getByRole("button", { name: "Connect" }).click();
+    await expect
+      .poll(() => details.innerText())
+      .toContain(
+        "Adding a PayNym to your contacts requires a one-time transaction fee for creating the record on the blockchain. Please deposit more tBTC into your wallet and try again.",
+      );
+
+    const address = env.addressAt(DerivePathType.bip84, 0, 0);
+    await env.chain.fund(reprefixed(address, "tb", litecoinRegtestNetwork.bech32), 1_000_000n);
+    await env.mine(1);
+    await openPaynymHome("0.01");
+    details = await openBobsDetails();
+    await details.getByRole("button", { name: "Connect" }).click();
+    const dialog = page.getByRole("dialog").filter({ hasText: "Connect to +bob" });
+    await expect
+      .poll(() => dialog.innerText())
+      .toMatch(
+        /A one-time connection fee of [\d.,]+ tBTC will be charged to connect to this PayNym\.\n\nThis fee covers the cost of creating a one-time transaction to create a record on the blockchain\. This keeps PayNyms decentralized\./,
+      );
+    const before = await env.chain.rpc<string[]>("getrawmempool");
+    await dialog.getByRole("button", { name: "Connect" }).click();
+    await top("ConfirmTransactionView").waitFor();
+    await top("ConfirmTransactionView").getByRole("button", { name: "Send" }).click();
+    await confirmWithPin(page, env.pin!);
+    let added: string[] = [];
+    await expect
+      .poll(
+        async () => {
+          added = (await env.chain.rpc<string[]>("getrawmempool")).filter(
+            (t) => !before.includes(t),
+          );
+          return added.length;
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(1);
+    const tx = await env.chain.rpc<{
+      vout: {
+        scriptPubKey: { hex: string; type: string; address?: string; addresses?: string[] };
+      }[];
+    }>("getrawtransaction", [added[0], true]);
+    expect(tx.vout[1]!.scriptPubKey).toMatchObject({ type: "nulldata" });
+    expect(tx.vout[1]!.scriptPubKey.hex).toHaveLength(166);
+    const bob = PaymentCode.fromPaymentCode(
+      vectors.bob.paymentCode,
+      PaynymInterface.networkType(env.coin),
+    );
+    const paid = tx.vout[0]!.scriptPubKey;
+    expect(paid.address ?? paid.addresses?.[0]).toBe(bob.notificationAddressP2PKH());
+
+    // Back on the PayNym home, the PayNym is connected and is paid through the send form.
+    await top("PaynymHomeView").waitFor({ timeout: 30_000 });
+    details = await openBobsDetails();
+    await expect.poll(() => details.innerText()).toContain("Connected");
+    await details.getByRole("button", { name: "Send" }).click();
+    await top("SendView").waitFor();
+    await expect.poll(() => top("SendView").innerText()).toContain("Send to PayNym address");
+    expect(await top("SendView").getByLabel("PayNym").inputValue()).toBe("+bob");
+  }, 240_000);
+});
