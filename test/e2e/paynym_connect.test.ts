@@ -10,14 +10,7 @@ import { litecoinRegtestNetwork } from "../helpers/litecoin_regtest.ts";
 import { reprefixed } from "../helpers/litecoin_regtest_coin.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
-import {
-  confirmWithPin,
-  logIn,
-  pushNamed,
-  rootScreen,
-  routeSettled,
-  topRoute,
-} from "./root_navigator.ts";
+import { confirmWithPin, logIn, pushNamed, routeSettled, topRoute } from "./root_navigator.ts";
 
 // Connecting to a PayNym and opening its send form, in headless Chromium on the real core with
 // a Bitcoin test-network wallet on the regtest chain and the loopback directory: first with too
