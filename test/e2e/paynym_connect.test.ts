@@ -1,5 +1,6 @@
 import fs from "node:fs";
-import { PaymentCode } from "bip47";
+import path from "node:path";
+import { PaymentAddress, PaymentCode } from "bip47";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Bip32Utils } from "../../core/utilities/bip32_utils.ts";
@@ -11,6 +12,7 @@ import { reprefixed } from "../helpers/litecoin_regtest_coin.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
 import { confirmWithPin, logIn, pushNamed, routeSettled, topRoute } from "./root_navigator.ts";
+import { screenshotAtSizes } from "./wallet_settings_pages.ts";
 
 // Connecting to a PayNym and opening its send form, in headless Chromium on the real core with
 // a Bitcoin test-network wallet on the regtest chain and the loopback directory: first with too
@@ -24,6 +26,9 @@ let env: RegtestCore;
 let directory: PaynymDirectoryFixture;
 let browser: BrowserContext & { closeAll(): Promise<void> };
 let page: Page;
+
+const screens = path.join(import.meta.dirname, "..", "artifacts", "screens");
+const shot = (name: string) => screenshotAtSizes(page, screens, `paynym-${name}`);
 
 const top = (screen: string) => topRoute(page).locator(`.page[data-screen=${screen}]`);
 
@@ -43,6 +48,31 @@ async function openPaynymHome(balance?: string): Promise<void> {
   await top("PaynymHomeView").waitFor();
 }
 
+/** The confirmation's Send behind the PIN; answers the one transaction it added to the mempool. */
+async function sentBehindPin(before: readonly string[]): Promise<string> {
+  const confirm = top("ConfirmTransactionView");
+  await confirm.waitFor({ timeout: 30_000 });
+  await confirm.getByRole("button", { name: "Send" }).click();
+  await confirmWithPin(page, env.pin!);
+  let added: string[] = [];
+  await expect
+    .poll(
+      async () => {
+        added = (await env.chain.rpc<string[]>("getrawmempool")).filter((t) => !before.includes(t));
+        return added.length;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(1);
+  return added[0]!;
+}
+
+/** Alice's keys as the wallet derives them. */
+function alice() {
+  const root = Bip32Utils.getBip32RootSync(vectors.alice.mnemonic, "", env.coin.networkParams);
+  return { cryptoCurrency: env.coin, getRootHDNode: async () => root };
+}
+
 async function openBobsDetails() {
   await top("PaynymHomeView").getByText("+bob").click();
   const details = page.getByTestId("paynym-details");
@@ -60,11 +90,7 @@ beforeAll(async () => {
     boxes: { prefs: { logLevel: 3000, externalCalls: true } },
     env: { BRELM_PAYNYM_DIRECTORY: directory.baseUrl },
   });
-  const root = Bip32Utils.getBip32RootSync(vectors.alice.mnemonic, "", env.coin.networkParams);
-  const own = await PaynymInterface.getPaymentCode({
-    cryptoCurrency: env.coin,
-    getRootHDNode: async () => root,
-  });
+  const own = await PaynymInterface.getPaymentCode(alice());
   directory.register(own.toString(), "+alice");
   directory.register(vectors.bob.paymentCode, "+bob");
   directory.follow(own.toString(), vectors.bob.paymentCode);
@@ -85,6 +111,11 @@ describe("connecting to a PayNym, mobile layout", () => {
     await logIn(page, env.pin!);
     await openPaynymHome();
     await expect.poll(() => top("PaynymHomeView").innerText()).toContain("Following (1)");
+    await top("PaynymHomeView").getByRole("button", { name: "Address" }).click();
+    await page.getByTestId("paynym-qr-popup").waitFor();
+    await shot("qr-popup");
+    await page.mouse.click(195, 40);
+    await page.getByTestId("paynym-qr-popup").waitFor({ state: "detached" });
 
     let details = await openBobsDetails();
     await details.getByRole("button", { name: "Connect" }).click();
@@ -93,6 +124,7 @@ describe("connecting to a PayNym, mobile layout", () => {
       .toContain(
         "Adding a PayNym to your contacts requires a one-time transaction fee for creating the record on the blockchain. Please deposit more tBTC into your wallet and try again.",
       );
+    await shot("details-deposit-warning");
 
     const address = env.addressAt(DerivePathType.bip84, 0, 0);
     await env.chain.fund(reprefixed(address, "tb", litecoinRegtestNetwork.bech32), 1_000_000n);
@@ -106,28 +138,15 @@ describe("connecting to a PayNym, mobile layout", () => {
       .toMatch(
         /A one-time connection fee of [\d.,]+ tBTC will be charged to connect to this PayNym\.\n\nThis fee covers the cost of creating a one-time transaction to create a record on the blockchain\. This keeps PayNyms decentralized\./,
       );
+    await shot("connect-fee");
     const before = await env.chain.rpc<string[]>("getrawmempool");
     await dialog.getByRole("button", { name: "Connect" }).click();
-    await top("ConfirmTransactionView").waitFor();
-    await top("ConfirmTransactionView").getByRole("button", { name: "Send" }).click();
-    await confirmWithPin(page, env.pin!);
-    let added: string[] = [];
-    await expect
-      .poll(
-        async () => {
-          added = (await env.chain.rpc<string[]>("getrawmempool")).filter(
-            (t) => !before.includes(t),
-          );
-          return added.length;
-        },
-        { timeout: 30_000 },
-      )
-      .toBe(1);
+    const notification = await sentBehindPin(before);
     const tx = await env.chain.rpc<{
       vout: {
         scriptPubKey: { hex: string; type: string; address?: string; addresses?: string[] };
       }[];
-    }>("getrawtransaction", [added[0], true]);
+    }>("getrawtransaction", [notification, true]);
     expect(tx.vout[1]!.scriptPubKey).toMatchObject({ type: "nulldata" });
     expect(tx.vout[1]!.scriptPubKey.hex).toHaveLength(166);
     const bob = PaymentCode.fromPaymentCode(
@@ -141,9 +160,30 @@ describe("connecting to a PayNym, mobile layout", () => {
     await top("PaynymHomeView").waitFor({ timeout: 30_000 });
     details = await openBobsDetails();
     await expect.poll(() => details.innerText()).toContain("Connected");
+    await shot("details-connected");
     await details.getByRole("button", { name: "Send" }).click();
     await top("SendView").waitFor();
     await expect.poll(() => top("SendView").innerText()).toContain("Send to PayNym address");
     expect(await top("SendView").getByLabel("PayNym").inputValue()).toBe("+bob");
+    await shot("send-form");
+
+    // The payment goes to the first address the wallet shares with the PayNym.
+    await top("SendView").locator("[data-key=amountInputFieldCryptoTextFieldKey]").fill("0.001");
+    const beforePayment = await env.chain.rpc<string[]>("getrawmempool");
+    await top("SendView").getByRole("button", { name: "Preview" }).click();
+    const payment = await sentBehindPin(beforePayment);
+    const paidTx = await env.chain.rpc<{
+      vout: { value: unknown; scriptPubKey: { address?: string; addresses?: string[] } }[];
+    }>("getrawtransaction", [payment, true]);
+    const notificationNode = (await PaynymInterface.getBip47BaseNode(alice())).derive(0);
+    const first = new PaymentAddress(
+      bob,
+      notificationNode,
+      bob.networkType,
+      0,
+    ).getSendAddressP2PKH();
+    expect(
+      paidTx.vout.some((o) => (o.scriptPubKey.address ?? o.scriptPubKey.addresses?.[0]) === first),
+    ).toBe(true);
   }, 240_000);
 });

@@ -1,6 +1,7 @@
-import type { ReactElement } from "react";
+import type { ReactElement, ReactNode } from "react";
 import type { PaynymAccountView } from "../../../core/bridge/paynym_bridge.ts";
-import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { color, useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
+import { DesktopDialog, DesktopDialogCloseButton } from "../../ui_kit/desktop/desktop_dialog.tsx";
 import { BDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { QR } from "../../ui_kit/qr.tsx";
 import { copyToClipboard } from "../payments/payments_kit.tsx";
@@ -13,8 +14,10 @@ export function PaynymQrPopup(props: { account: PaynymAccountView }): ReactEleme
   const codeStyle = useTextStyle("w500_12", { wordBreak: "break-all", userSelect: "text" });
   const linkStyle = useTextStyle("w600_14", { color: color("accentColorBlue") });
   const code = props.account.code;
+  const desktop = useIsDesktop();
+  const Frame = desktop ? DesktopFrame : BDialog;
   return (
-    <BDialog contentCanScroll>
+    <Frame contentCanScroll>
       <div data-testid="paynym-qr-popup" style={{ display: "flex", flexDirection: "column" }}>
         <div style={{ display: "flex", alignItems: "center", gap: 12, padding: 20 }}>
           <PayNymBot code={code} size={36} />
@@ -43,6 +46,16 @@ export function PaynymQrPopup(props: { account: PaynymAccountView }): ReactEleme
           <QR data={code} size={130} />
         </div>
       </div>
-    </BDialog>
+    </Frame>
+  );
+}
+
+/** On desktop the popup is a centred dialog box with a close button. */
+function DesktopFrame(props: { children: ReactNode; contentCanScroll?: boolean }): ReactElement {
+  return (
+    <DesktopDialog maxWidth={580}>
+      <DesktopDialogCloseButton />
+      {props.children}
+    </DesktopDialog>
   );
 }
