@@ -10,8 +10,9 @@ import { PaynymDirectoryFixture } from "../fixtures/paynym/paynym_directory.ts";
 import { litecoinRegtestNetwork } from "../helpers/litecoin_regtest.ts";
 import { reprefixed } from "../helpers/litecoin_regtest_coin.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
+import { paynymScreen, takePaynymAction } from "./paynym_steps.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
-import { confirmWithPin, logIn, pushNamed, routeSettled, topRoute } from "./root_navigator.ts";
+import { confirmWithPin, logIn, pushNamed } from "./root_navigator.ts";
 import { screenshotAtSizes } from "./wallet_settings_pages.ts";
 
 // Connecting to a PayNym and opening its send form, in headless Chromium on the real core with
@@ -30,21 +31,18 @@ let page: Page;
 const screens = path.join(import.meta.dirname, "..", "artifacts", "screens");
 const shot = (name: string) => screenshotAtSizes(page, screens, `paynym-${name}`);
 
-const top = (screen: string) => topRoute(page).locator(`.page[data-screen=${screen}]`);
+const top = (screen: string) => paynymScreen(page, screen);
 
 /** The wallet screen's PayNym action; `balance`, when given, is awaited after a refresh first. */
 async function openPaynymHome(balance?: string): Promise<void> {
-  await pushNamed(page, "/wallet", env.walletId);
-  const wallet = top("WalletView");
-  await wallet.waitFor();
-  await routeSettled(page);
   if (balance !== undefined) {
+    await pushNamed(page, "/wallet", env.walletId);
+    const wallet = top("WalletView");
+    await wallet.waitFor();
     await wallet.locator("[data-key=walletRefreshButton]").click();
     await expect.poll(() => wallet.innerText(), { timeout: 60_000 }).toContain(balance);
   }
-  const item = page.getByText("PayNym", { exact: true });
-  if (!(await item.isVisible())) await page.getByRole("button", { name: "More" }).click();
-  await item.click();
+  await takePaynymAction(page, env.walletId);
   await top("PaynymHomeView").waitFor();
 }
 
