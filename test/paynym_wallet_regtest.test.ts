@@ -1,8 +1,5 @@
 import { readFileSync } from "node:fs";
-import { mnemonicToSeedSync } from "@scure/bip39";
-import { BIP32Factory } from "bip32";
 import { PaymentCode } from "bip47";
-import * as ecc from "tiny-secp256k1";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DB } from "../core/db/boxes/db.ts";
 import { type Address, AddressSubType } from "../core/models/records/chain/address.ts";
@@ -13,6 +10,7 @@ import {
 import { TransactionV2 } from "../core/models/records/chain/transaction_v2.ts";
 import { PaynymIsApi } from "../core/services/paynym_is_api.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
+import { Bip32Utils } from "../core/utilities/bip32_utils.ts";
 import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
 import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
@@ -60,23 +58,23 @@ let a: BitcoinWallet;
 let b: BitcoinWallet;
 let aliceCode: string;
 let bobCode: string;
-/** A code the directory lists for B that never saw a transaction. */
-const quietCode = PaymentCode.fromBip32Node(
-  BIP32Factory(ecc)
-    .fromSeed(mnemonicToSeedSync("zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo wrong"), {
-      wif: coin.networkParams.wifPrefix,
-      bip32: {
-        public: coin.networkParams.bip32PublicVersion,
-        private: coin.networkParams.bip32PrivateVersion,
-      },
-      messagePrefix: "",
-      bech32: "tb",
-      pubKeyHash: 111,
-      scriptHash: 196,
-    })
-    .derivePath("m/47'/1'/0'"),
-  network,
-).toString();
+/** The payment code of a phrase on this network. */
+function codeOf(mnemonic: string, segwit = false): string {
+  const node = Bip32Utils.getBip32RootSync(mnemonic, "", coin.networkParams).derivePath(
+    "m/47'/1'/0'",
+  );
+  const payload = PaymentCode.fromBip32Node(node, network).getPayload();
+  // The flag that the owner also watches P2WPKH addresses.
+  if (segwit) payload[79] = 1;
+  return PaymentCode.fromPayload(payload, network).toString();
+}
+
+/** Codes the directory lists for B that never saw a transaction, one with the segwit flag. */
+const quietCode = codeOf("zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo wrong");
+const segwitQuietCode = codeOf(
+  "legal winner thank year wave sausage worth useful legal winner thank yellow",
+  true,
+);
 
 const onChain = (address: string) => reprefixed(address, "tb", litecoinRegtestNetwork.bech32);
 
@@ -147,9 +145,11 @@ beforeAll(async () => {
   directory.register(aliceCode, "+alice");
   directory.register(bobCode, "+bob");
   directory.register(quietCode, "+quiet");
+  directory.register(segwitQuietCode, "+quietsegwit");
   directory.register("not a payment code", "+broken");
   directory.follow(aliceCode, bobCode);
   directory.follow(bobCode, quietCode);
+  directory.follow(bobCode, segwitQuietCode);
   directory.follow(bobCode, "not a payment code");
 
   // A's coins: a P2WPKH one, then a newer Taproot one.
@@ -344,12 +344,23 @@ describe("PayNym through the wallets on a regtest chain", () => {
           .sort(),
       ).toEqual([...before].sort());
       expect(restored.info.cachedBalance.total.raw).toBe(b.info.cachedBalance.total.raw);
-      const quiet = PaynymCodeStore.keyOf(quietCode);
-      for (const kind of [AddressSubType.paynymReceive, AddressSubType.paynymSend]) {
-        const records = addressesOf(restored, kind, quiet);
-        expect(records.map((r) => r.derivationIndex).sort((x, y) => x - y)).toEqual(
-          Array.from({ length: 20 }, (_, i) => i),
-        );
+      // Per kind and address type: 20, indexes 0 to 19; P2WPKH ones only for the segwit code.
+      for (const [code, types] of [
+        [quietCode, [AddressType.p2pkh]],
+        [segwitQuietCode, [AddressType.p2pkh, AddressType.p2wpkh]],
+      ] as const) {
+        const key = PaynymCodeStore.keyOf(code);
+        const receiving = addressesOf(restored, AddressSubType.paynymReceive, key);
+        const sending = addressesOf(restored, AddressSubType.paynymSend, key);
+        expect(sending).toHaveLength(20 * types.length);
+        for (const type of types) {
+          expect(
+            receiving
+              .filter((r) => r.type === type)
+              .map((r) => r.derivationIndex)
+              .sort((x, y) => x - y),
+          ).toEqual(Array.from({ length: 20 }, (_, i) => i));
+        }
       }
       // A's three payments and 20 unused after them.
       expect(

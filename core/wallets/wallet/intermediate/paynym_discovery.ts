@@ -98,11 +98,17 @@ export class PaynymDiscovery {
     );
   }
 
-  /**
-   * The sender's code of a notification, un-blinded with the notification key. Senders that
-   * wrote the outpoint's transaction id in its displayed order are understood too.
-   */
-  async unBlindedPaymentCodeFromTransaction(tx: TransactionV2): Promise<PaymentCode | null> {
+  /** The sender's code of a notification, its outpoint's transaction id in serialised order. */
+  unBlindedPaymentCodeFromTransaction(tx: TransactionV2): Promise<PaymentCode | null> {
+    return this.unBlinded(tx, true);
+  }
+
+  /** The same for senders that wrote the transaction id in its displayed order. */
+  unBlindedPaymentCodeFromTransactionBad(tx: TransactionV2): Promise<PaymentCode | null> {
+    return this.unBlinded(tx, false);
+  }
+
+  private async unBlinded(tx: TransactionV2, serialised: boolean): Promise<PaymentCode | null> {
     const blinded = Bip47Utils.getBlindedPaymentCodeBytesFrom(tx);
     const first = tx.inputs[0];
     if (blinded === null || first?.outpoint === null || first === undefined) return null;
@@ -112,31 +118,33 @@ export class PaynymDiscovery {
       return null;
     }
     const node = await PaynymInterface.deriveNotificationBip32Node(this.wallet);
-    const outpoint = first.outpoint;
-    for (const reversed of [true, false]) {
-      const bytes = new Uint8Array(36);
-      const id = Uint8Array.from(Buffer.from(outpoint.txid, "hex"));
-      bytes.set(reversed ? id.reverse() : id);
-      new DataView(bytes.buffer).setUint32(32, outpoint.vout, true);
-      const code = PaynymNotificationTx.readNotification({
-        blinded,
-        designatedPublicKey: publicKey,
-        outpoint: bytes,
-        notificationPrivateKey: new Uint8Array(node.privateKey!),
-        network: this.network,
-      });
-      if (code !== null) return code;
-    }
-    return null;
+    const outpoint = new Uint8Array(36);
+    const id = Uint8Array.from(Buffer.from(first.outpoint.txid, "hex"));
+    outpoint.set(serialised ? id.reverse() : id);
+    new DataView(outpoint.buffer).setUint32(32, first.outpoint.vout, true);
+    return PaynymNotificationTx.readNotification({
+      blinded,
+      designatedPublicKey: publicKey,
+      outpoint,
+      notificationPrivateKey: new Uint8Array(node.privateKey!),
+      network: this.network,
+    });
   }
 
-  /** The codes of incoming notifications, each once. */
+  /**
+   * The codes of incoming notifications, each once. Both readings of each are kept: the wrong
+   * one often decodes to some valid code as well, and nothing tells the two apart.
+   */
   async codesThatNotified(): Promise<PaymentCode[]> {
     const out = new Map<string, PaymentCode>();
     for (const tx of this.notifications()) {
       if (tx.type === TransactionType.outgoing) continue;
-      const code = await this.unBlindedPaymentCodeFromTransaction(tx);
-      if (code !== null && !out.has(code.toString())) out.set(code.toString(), code);
+      for (const code of [
+        await this.unBlindedPaymentCodeFromTransaction(tx),
+        await this.unBlindedPaymentCodeFromTransactionBad(tx),
+      ]) {
+        if (code !== null && !out.has(code.toString())) out.set(code.toString(), code);
+      }
     }
     return [...out.values()];
   }

@@ -96,7 +96,10 @@ export const PaynymNotificationTx = {
         PaymentCode.blind(mask, args.blinded, true),
         args.network,
       );
-      return code.isValid() ? code : null;
+      // A wrong mask leaves the version and sign bytes as they were: the key must be a point.
+      if (!code.isValid()) return null;
+      code.notificationPublicKey();
+      return code;
     } catch {
       return null;
     }
