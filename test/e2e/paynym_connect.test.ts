@@ -4,15 +4,18 @@ import { PaymentAddress, PaymentCode } from "bip47";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Bip32Utils } from "../../core/utilities/bip32_utils.ts";
-import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { PaynymInterface } from "../../core/wallets/wallet/wallet_mixin_interfaces/paynym_interface.ts";
 import { PaynymDirectoryFixture } from "../fixtures/paynym/paynym_directory.ts";
-import { litecoinRegtestNetwork } from "../helpers/litecoin_regtest.ts";
-import { reprefixed } from "../helpers/litecoin_regtest_coin.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
-import { paynymScreen, takePaynymAction } from "./paynym_steps.ts";
+import {
+  firstAddress,
+  fundAndRefresh,
+  paynymScreen,
+  sentBehindPin,
+  takePaynymAction,
+} from "./paynym_steps.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
-import { confirmWithPin, logIn, pushNamed } from "./root_navigator.ts";
+import { logIn } from "./root_navigator.ts";
 import { screenshotAtSizes } from "./wallet_settings_pages.ts";
 
 // Connecting to a PayNym and opening its send form, in headless Chromium on the real core with
@@ -33,36 +36,9 @@ const shot = (name: string) => screenshotAtSizes(page, screens, `paynym-${name}`
 
 const top = (screen: string) => paynymScreen(page, screen);
 
-/** The wallet screen's PayNym action; `balance`, when given, is awaited after a refresh first. */
-async function openPaynymHome(balance?: string): Promise<void> {
-  if (balance !== undefined) {
-    await pushNamed(page, "/wallet", env.walletId);
-    const wallet = top("WalletView");
-    await wallet.waitFor();
-    await wallet.locator("[data-key=walletRefreshButton]").click();
-    await expect.poll(() => wallet.innerText(), { timeout: 60_000 }).toContain(balance);
-  }
+async function openPaynymHome(): Promise<void> {
   await takePaynymAction(page, env.walletId);
   await top("PaynymHomeView").waitFor();
-}
-
-/** The confirmation's Send behind the PIN; answers the one transaction it added to the mempool. */
-async function sentBehindPin(before: readonly string[]): Promise<string> {
-  const confirm = top("ConfirmTransactionView");
-  await confirm.waitFor({ timeout: 30_000 });
-  await confirm.getByRole("button", { name: "Send" }).click();
-  await confirmWithPin(page, env.pin!);
-  let added: string[] = [];
-  await expect
-    .poll(
-      async () => {
-        added = (await env.chain.rpc<string[]>("getrawmempool")).filter((t) => !before.includes(t));
-        return added.length;
-      },
-      { timeout: 30_000 },
-    )
-    .toBe(1);
-  return added[0]!;
 }
 
 /** Alice's keys as the wallet derives them. */
@@ -124,10 +100,8 @@ describe("connecting to a PayNym, mobile layout", () => {
       );
     await shot("details-deposit-warning");
 
-    const address = env.addressAt(DerivePathType.bip84, 0, 0);
-    await env.chain.fund(reprefixed(address, "tb", litecoinRegtestNetwork.bech32), 1_000_000n);
-    await env.mine(1);
-    await openPaynymHome("0.01");
+    await fundAndRefresh(page, env, firstAddress(env), "0.01");
+    await openPaynymHome();
     details = await openBobsDetails();
     await details.getByRole("button", { name: "Connect" }).click();
     const dialog = page.getByRole("dialog").filter({ hasText: "Connect to +bob" });
@@ -139,7 +113,7 @@ describe("connecting to a PayNym, mobile layout", () => {
     await shot("connect-fee");
     const before = await env.chain.rpc<string[]>("getrawmempool");
     await dialog.getByRole("button", { name: "Connect" }).click();
-    const notification = await sentBehindPin(before);
+    const notification = await sentBehindPin(page, env, before);
     const tx = await env.chain.rpc<{
       vout: {
         scriptPubKey: { hex: string; type: string; address?: string; addresses?: string[] };
@@ -169,7 +143,7 @@ describe("connecting to a PayNym, mobile layout", () => {
     await top("SendView").locator("[data-key=amountInputFieldCryptoTextFieldKey]").fill("0.001");
     const beforePayment = await env.chain.rpc<string[]>("getrawmempool");
     await top("SendView").getByRole("button", { name: "Preview" }).click();
-    const payment = await sentBehindPin(beforePayment);
+    const payment = await sentBehindPin(page, env, beforePayment);
     const paidTx = await env.chain.rpc<{
       vout: { value: unknown; scriptPubKey: { address?: string; addresses?: string[] } }[];
     }>("getrawtransaction", [payment, true]);

@@ -6,7 +6,15 @@ import { Bip32Utils } from "../../core/utilities/bip32_utils.ts";
 import { PaynymInterface } from "../../core/wallets/wallet/wallet_mixin_interfaces/paynym_interface.ts";
 import { PaynymDirectoryFixture } from "../fixtures/paynym/paynym_directory.ts";
 import { desktopViewport, launchBrowser } from "./browser.ts";
-import { claimAfterRefusal, lookUpCodes, paynymScreen, takePaynymAction } from "./paynym_steps.ts";
+import {
+  claimAfterRefusal,
+  firstAddress,
+  fundAndRefresh,
+  lookUpCodes,
+  paynymScreen,
+  sentBehindPin,
+  takePaynymAction,
+} from "./paynym_steps.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
 import { rootScreen } from "./root_navigator.ts";
 
@@ -31,6 +39,8 @@ beforeAll(async () => {
   env = await startRegtestCore({
     coin: "bitcoin",
     phrase: vectors.alice.mnemonic,
+    // The node's default dust threshold is above the 546 units a notification pays.
+    nodeArgs: ["-dustrelayfee=0.00003"],
     desktopPassword: password,
     boxes: { prefs: { logLevel: 3000, externalCalls: true } },
     env: { BRELM_LAYOUT: "desktop", BRELM_PAYNYM_DIRECTORY: directory.baseUrl },
@@ -74,5 +84,23 @@ describe("the PayNym screens, desktop layout", () => {
     expect(await home.getByText("+bob").count()).toBe(2);
     fs.mkdirSync(screens, { recursive: true });
     await page.screenshot({ path: path.join(screens, "paynym-desktop-details-1366x860.png") });
+
+    // Funded, the connection goes out; the panel stays and says so.
+    await fundAndRefresh(page, env, firstAddress(env), "0.01");
+    await takePaynymAction(page, env.walletId);
+    await paynymScreen(page, "PaynymHomeView").getByText("+bob").click();
+    await paynymScreen(page, "PaynymHomeView")
+      .getByTestId("paynym-details")
+      .getByRole("button", { name: "Connect" })
+      .click();
+    const confirm = page.getByRole("dialog").filter({ hasText: "Connect to +bob" });
+    await confirm.getByRole("button", { name: "Connect" }).click();
+    await sentBehindPin(page, env, await env.chain.rpc<string[]>("getrawmempool"));
+    await expect
+      .poll(() => page.getByText("Connection initiated to +bob").isVisible(), { timeout: 30_000 })
+      .toBe(true);
+    await expect
+      .poll(() => paynymScreen(page, "PaynymHomeView").getByTestId("paynym-details").innerText())
+      .toContain("Connected");
   }, 240_000);
 });

@@ -1,7 +1,11 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
+import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import type { PaynymDirectoryFixture } from "../fixtures/paynym/paynym_directory.ts";
-import { pushNamed, rootScreen, routeSettled, topRoute } from "./root_navigator.ts";
+import { litecoinRegtestNetwork } from "../helpers/litecoin_regtest.ts";
+import { reprefixed } from "../helpers/litecoin_regtest_coin.ts";
+import type { RegtestCore } from "./regtest_core.ts";
+import { confirmWithPin, pushNamed, rootScreen, routeSettled, topRoute } from "./root_navigator.ts";
 
 // Steps of the PayNym screens that the browser tests of both layouts take alike.
 
@@ -57,4 +61,48 @@ export async function lookUpCodes(page: Page, code: string, name: string): Promi
   await expect
     .poll(() => follow.innerText())
     .toContain("Nothing found. Please check the payment code.");
+}
+
+/** The confirmation's Send behind the PIN; answers the one transaction it added to the mempool. */
+export async function sentBehindPin(
+  page: Page,
+  env: RegtestCore,
+  before: readonly string[],
+): Promise<string> {
+  const confirm = paynymScreen(page, "ConfirmTransactionView");
+  await confirm.waitFor({ timeout: 30_000 });
+  await confirm.getByRole("button", { name: "Send" }).click();
+  await confirmWithPin(page, env.pin!);
+  let added: string[] = [];
+  await expect
+    .poll(
+      async () => {
+        added = (await env.chain.rpc<string[]>("getrawmempool")).filter((t) => !before.includes(t));
+        return added.length;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(1);
+  return added[0]!;
+}
+
+/** Funds the wallet's first receiving address, mines it and refreshes the wallet screen. */
+export async function fundAndRefresh(
+  page: Page,
+  env: RegtestCore,
+  address: string,
+  shown: string,
+): Promise<void> {
+  await env.chain.fund(address, 1_000_000n);
+  await env.mine(1);
+  await pushNamed(page, "/wallet", env.walletId);
+  const wallet = paynymScreen(page, "WalletView");
+  await wallet.waitFor();
+  await wallet.locator("[data-key=walletRefreshButton]").click();
+  await expect.poll(() => wallet.innerText(), { timeout: 60_000 }).toContain(shown);
+}
+
+/** The wallet's first receiving address, in the form the regtest node takes. */
+export function firstAddress(env: RegtestCore): string {
+  return reprefixed(env.addressAt(DerivePathType.bip84, 0, 0), "tb", litecoinRegtestNetwork.bech32);
 }

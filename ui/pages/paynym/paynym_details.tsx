@@ -14,6 +14,7 @@ import { LoadingIndicator } from "../../ui_kit/loading_indicator.tsx";
 import { QR } from "../../ui_kit/qr.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
+import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { AssetIcon } from "../../widgets/icons/asset_icon.tsx";
 import { pushConfirmTransaction } from "../payments/confirm_transaction_view.tsx";
 import {
@@ -58,6 +59,8 @@ async function connect(o: {
   isMounted: () => boolean;
   props: DetailsProps;
   wallet: PaymentWallet;
+  /** The details are the desktop panel beside the list, not a popup. */
+  desktop: boolean;
   onConnected: () => void;
   onInsufficientFunds: () => void;
 }): Promise<void> {
@@ -92,8 +95,9 @@ async function connect(o: {
     return;
   }
   const send = outcome.send;
-  // The details close first; the confirmation then stands over the PayNym home.
-  nav.pop();
+  // The popup closes first; the confirmation then stands over the PayNym home. The desktop
+  // panel stays.
+  if (!o.desktop) nav.pop();
   const confirmed = await showDialog<boolean>(nav, () => (
     <ConfirmPaynymConnectDialog
       name={props.account.nymName}
@@ -108,7 +112,15 @@ async function connect(o: {
   pushConfirmTransaction(nav, {
     txData: send,
     walletId: props.walletId,
-    onSuccess: () => {},
+    onSuccess: () => {
+      o.onConnected();
+      if (!o.desktop) return;
+      void showFloatingFlushBar({
+        type: "success",
+        message: `Connection initiated to ${props.account.nymName}`,
+        iconAsset: "assets/svg/copy-fa.svg",
+      });
+    },
     routeOnSuccessName: "/paynymHome",
   });
 }
@@ -152,6 +164,7 @@ export function PaynymDetails(props: DetailsProps): ReactElement {
       isMounted,
       props,
       wallet,
+      desktop,
       onConnected: () => setConnected(true),
       onInsufficientFunds: () => setInsufficient(true),
     });

@@ -1,4 +1,4 @@
-import { useAtomValue } from "jotai";
+import { useAtom, useAtomValue } from "jotai";
 import { type ReactElement, useState } from "react";
 import type { PaynymAccountLiteView } from "../../../core/bridge/paynym_bridge.ts";
 import { Format } from "../../../core/utilities/format.ts";
@@ -9,7 +9,7 @@ import { Toggle } from "../../ui_kit/custom_buttons/toggle.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { copyToClipboard, PaymentsPage } from "../payments/payments_kit.tsx";
 import type { ScreenProps } from "../screen_props.ts";
-import { myPaynymAccountState } from "./paynym_account_state.ts";
+import { myPaynymAccountState, selectedPaynymDetailsItem } from "./paynym_account_state.ts";
 import { PayNymBot } from "./paynym_bot.tsx";
 import { PaynymDetails, PaynymDetailsPopup } from "./paynym_details.tsx";
 import { PaynymList } from "./paynym_lists.tsx";
@@ -23,7 +23,7 @@ export function PaynymHomeView(props: ScreenProps): ReactElement {
   const account = useAtomValue(myPaynymAccountState);
   const [followers, setFollowers] = useState(false);
   // On desktop the chosen PayNym's details stand beside the list.
-  const [selected, setSelected] = useState<PaynymAccountLiteView | null>(null);
+  const [selected, setSelected] = useAtom(selectedPaynymDetailsItem);
   const onSelect = (entry: PaynymAccountLiteView) => {
     if (desktop) setSelected(entry);
     else void showDialog(nav, () => <PaynymDetailsPopup walletId={walletId} account={entry} />);
