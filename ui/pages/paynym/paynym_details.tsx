@@ -9,11 +9,12 @@ import { color, useIsDesktop, useTextStyle } from "../../themes/theme_provider.t
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { BDialog, BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
-import { PopScope, showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
+import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { LoadingIndicator } from "../../ui_kit/loading_indicator.tsx";
 import { QR } from "../../ui_kit/qr.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
+import { showLoading } from "../../utilities/show_loading.tsx";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { AssetIcon } from "../../widgets/icons/asset_icon.tsx";
 import { pushConfirmTransaction } from "../payments/confirm_transaction_view.tsx";
@@ -31,25 +32,6 @@ interface DetailsProps {
   readonly account: PaynymAccountLiteView;
 }
 
-function LoadingDialog(): ReactElement {
-  return (
-    <>
-      <PopScope canPop={false} />
-      <div
-        style={{
-          position: "absolute",
-          inset: 0,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        <LoadingIndicator width={200} height={200} />
-      </div>
-    </>
-  );
-}
-
 /**
  * Connects the wallet to the PayNym: the core prepares the notification, the user confirms
  * its fee, then the send's confirmation screen asks for the PIN and broadcasts it.
@@ -65,27 +47,26 @@ async function connect(o: {
   onInsufficientFunds: () => void;
 }): Promise<void> {
   const { nav, props } = o;
-  void showDialog(nav, () => <LoadingDialog />, { barrierDismissible: false });
-  let outcome: Awaited<ReturnType<typeof bridge.paynym.prepareConnect.mutate>>;
-  try {
-    outcome = await bridge.paynym.prepareConnect.mutate({
+  const outcome = await showLoading({
+    whileFuture: bridge.paynym.prepareConnect.mutate({
       walletId: props.walletId,
       code: props.account.code,
-    });
-  } catch (error) {
-    appLog("error", "Preparing the PayNym connection failed", error);
-    if (!o.isMounted()) return;
-    nav.pop();
-    void showDialog(nav, () => <BrelmOkDialog title="Error" message={errorText(error)} />);
-    return;
-  }
+    }),
+    rootNavigator: nav,
+    message: "Connecting",
+    isMounted: o.isMounted,
+    onException: (error) => {
+      appLog("error", "Preparing the PayNym connection failed", error);
+      void showDialog(nav, () => <BrelmOkDialog title="Error" message={errorText(error)} />);
+    },
+  });
+  if (outcome === null) return;
   if (!o.isMounted()) {
     if (outcome.outcome === "prepared") {
       void bridge.payments.discardSend.mutate({ handle: outcome.send.handle }).catch(() => {});
     }
     return;
   }
-  nav.pop();
   if (outcome.outcome === "connected") {
     o.onConnected();
     return;

@@ -1,14 +1,11 @@
 import { PaymentCode } from "bip47";
 import { PaynymSendException } from "../../../exceptions/bw_exception.ts";
 import type { Address } from "../../../models/records/chain/address.ts";
-import { InputV2 } from "../../../models/records/chain/input_v2.ts";
-import { OutpointV2 } from "../../../models/records/chain/outpoint_v2.ts";
 import { OutputV2 } from "../../../models/records/chain/output_v2.ts";
 import {
   TransactionSubType,
   TransactionType,
 } from "../../../models/records/chain/transaction_type.ts";
-import { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import { AddressType } from "../../crypto_currency/address_type.ts";
@@ -18,6 +15,7 @@ import { StandardInput } from "../../models/standard_input.ts";
 import { TxData, TxType } from "../../models/tx_data.ts";
 import { TxRecipient } from "../../models/tx_recipient.ts";
 import { errorText, stackOf } from "../wallet.ts";
+import { pendingTransaction } from "../wallet_mixin_interfaces/electrumx_engine/transaction_signer.ts";
 import { PaynymInterface } from "../wallet_mixin_interfaces/paynym_interface.ts";
 import type { PaynymDiscovery, PaynymDiscoveryWallet } from "./paynym_discovery.ts";
 import { notificationChangeLabel } from "./paynym_notification_check.ts";
@@ -124,29 +122,15 @@ export class PaynymSender {
         }),
       );
     }
-    const inputs = plan.inputs.map((input) =>
-      InputV2.create({
-        scriptSigHex: "",
-        sequence: 0xfffffffe,
-        outpoint: new OutpointV2(input.utxo.txid, input.utxo.vout),
-        addresses: input.utxo.address === null ? [] : [input.utxo.address],
-        valueStringSats: input.utxo.value.toString(),
-        walletOwns: true,
-      }),
-    );
-    const tempTx = new TransactionV2({
+    const tempTx = pendingTransaction({
       walletId: wallet.walletId,
-      blockHash: null,
-      hash: signed.hash,
-      txid: signed.txid,
-      timestamp: Math.floor(Date.now() / 1000),
-      height: null,
-      inputs,
+      signed,
+      inputs: plan.inputs,
+      sequence: 0xfffffffe,
       outputs,
       version: coin.transactionVersion,
       type: TransactionType.outgoing,
       subType: TransactionSubType.bip47Notification,
-      otherData: null,
     });
     // The signing keys stay in the core's memory only as long as the handle lives; the record
     // keeps the coins without them.

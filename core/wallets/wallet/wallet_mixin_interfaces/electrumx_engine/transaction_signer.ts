@@ -24,6 +24,45 @@ import {
 import { errorText, stackOf } from "../../wallet.ts";
 import { rbfSequence } from "../rbf_interface.ts";
 
+/**
+ * The record a signed send of the wallet's coins stands as until the server lists it: no block,
+ * the inputs its coins, the outputs as given.
+ */
+export function pendingTransaction(t: {
+  walletId: string;
+  signed: SignedTransaction;
+  inputs: readonly StandardInput[];
+  sequence: number;
+  outputs: readonly OutputV2[];
+  version: number;
+  type: TransactionType;
+  subType: TransactionSubType;
+}): TransactionV2 {
+  return new TransactionV2({
+    walletId: t.walletId,
+    blockHash: null,
+    hash: t.signed.hash,
+    txid: t.signed.txid,
+    timestamp: Math.floor(Date.now() / 1000),
+    height: null,
+    inputs: t.inputs.map((input) =>
+      InputV2.create({
+        scriptSigHex: "",
+        sequence: t.sequence,
+        outpoint: new OutpointV2(input.utxo.txid, input.utxo.vout),
+        addresses: input.utxo.address === null ? [] : [input.utxo.address],
+        valueStringSats: input.utxo.value.toString(),
+        walletOwns: true,
+      }),
+    ),
+    outputs: [...t.outputs],
+    version: t.version,
+    type: t.type,
+    subType: t.subType,
+    otherData: null,
+  });
+}
+
 /** What signing reads of its wallet. */
 export interface TransactionSignerWallet {
   readonly cryptoCurrency: ElectrumXCurrencyInterface;
@@ -165,24 +204,11 @@ export class TransactionSigner {
         }),
       );
     }
-    const inputs = args.inputsWithKeys.map((input) =>
-      InputV2.create({
-        scriptSigHex: "",
-        sequence,
-        outpoint: new OutpointV2(input.utxo.txid, input.utxo.vout),
-        addresses: input.utxo.address === null ? [] : [input.utxo.address],
-        valueStringSats: input.utxo.value.toString(),
-        walletOwns: true,
-      }),
-    );
-    const tempTx = new TransactionV2({
+    const tempTx = pendingTransaction({
       walletId,
-      blockHash: null,
-      hash: signed.hash,
-      txid: signed.txid,
-      timestamp: Math.floor(Date.now() / 1000),
-      height: null,
-      inputs,
+      signed,
+      inputs: args.inputsWithKeys,
+      sequence,
       outputs,
       version: coin.transactionVersion,
       type:
@@ -190,7 +216,6 @@ export class TransactionSigner {
           ? TransactionType.sentToSelf
           : TransactionType.outgoing,
       subType: TransactionSubType.none,
-      otherData: null,
     });
     return txData.copyWith({ raw: signed.hex, vSize, tempTx });
   }
