@@ -1,6 +1,8 @@
 import { readFileSync } from "node:fs";
 import { PaymentCode } from "bip47";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { WalletHistory } from "../core/app/wallet_history.ts";
+import { excludedBy } from "../core/app/wallet_view_bridge_service.ts";
 import { DB } from "../core/db/boxes/db.ts";
 import { type Address, AddressSubType } from "../core/models/records/chain/address.ts";
 import {
@@ -8,6 +10,7 @@ import {
   TransactionType,
 } from "../core/models/records/chain/transaction_type.ts";
 import { TransactionV2 } from "../core/models/records/chain/transaction_v2.ts";
+import { AddressBookService } from "../core/services/address_book_service.ts";
 import { PaynymIsApi } from "../core/services/paynym_is_api.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
 import { Bip32Utils } from "../core/utilities/bip32_utils.ts";
@@ -221,6 +224,16 @@ describe("PayNym through the wallets on a regtest chain", () => {
       (t) => t.subType === TransactionSubType.bip47Notification,
     );
     expect(notification?.type).toBe(TransactionType.incoming);
+    // Kept, but not in the wallet's transaction list: it is the sender's, not a payment.
+    const history = new WalletHistory(
+      b.walletId,
+      coin,
+      b.mainDB,
+      new AddressBookService(b.mainDB),
+      excludedBy(b),
+    );
+    expect(history.all().map((e) => e.txid)).not.toContain(notification!.txid);
+    history.close();
     const utxos = b.mainDB.getUTXOs(b.walletId).findAll();
     expect(utxos.map((u) => [u.value, u.isBlocked, u.blockedReason])).toEqual([
       [546n, true, "Incoming paynym notification transaction."],
