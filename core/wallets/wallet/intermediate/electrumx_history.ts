@@ -145,9 +145,17 @@ export async function updateTransactionsFromHistory(
       // A send of the wallet that the server dropped (replaced, say) is in no history: its
       // record is asked for again, and goes when the server no longer knows it.
       const listed = new Set(history.map((e) => e.tx_hash));
-      for (const t of stored.where().equalTo("walletId", wallet.walletId).findAll()) {
-        if ((t.height === null || t.height <= 0) && !listed.has(t.txid)) {
-          history.push({ tx_hash: t.txid, recheck: true });
+      const unconfirmed = stored
+        .where()
+        .equalTo("walletId", wallet.walletId)
+        .or(
+          (f) => f.isNull("height"),
+          (f) => f.lessThan("height", 1),
+        )
+        .property("txid");
+      for (const txid of unconfirmed) {
+        if (typeof txid === "string" && !listed.has(txid)) {
+          history.push({ tx_hash: txid, recheck: true });
         }
       }
     }
