@@ -136,7 +136,7 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
     tokens: tokensBridge(providers, tokenWallets),
     trades,
     buy: createBuyBridge(() => SimplexAPI.instance),
-    paynym: paynymBridge(providers),
+    paynym: paynymBridge(providers, sends),
     themes: {
       installed: () =>
         ThemeService.instance.installedThemes.map((th) => ({ themeId: th.themeId, name: th.name })),

@@ -42,6 +42,7 @@ import {
 } from "../wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import { MultiAddressInterface } from "../wallets/wallet/wallet_mixin_interfaces/multi_address_interface.ts";
 import { OrdinalsInterface } from "../wallets/wallet/wallet_mixin_interfaces/ordinals_interface.ts";
+import { PaynymInterface } from "../wallets/wallet/wallet_mixin_interfaces/paynym_interface.ts";
 import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
 import { CurrentTokenWallets } from "./current_token_wallets.ts";
 import type { PreparedSends } from "./prepared_sends.ts";
@@ -319,8 +320,13 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
           `Sends from the ${coin.prettyName} private balance are not supported yet`,
         );
       }
-      const addressType = coin.getAddressType(r.address);
-      if (!coin.validateAddress(r.address) || addressType === null) {
+      const paynym = r.paynym ?? null;
+      if (paynym !== null && (!PaynymInterface.is(wallet) || paynym.code !== r.address)) {
+        throw new BWException("This wallet cannot pay a PayNym");
+      }
+      // A PayNym's address is chosen by the wallet when it prepares the send.
+      const addressType = paynym === null ? coin.getAddressType(r.address) : AddressType.unknown;
+      if (paynym === null && (!coin.validateAddress(r.address) || addressType === null)) {
         throw new BWException(`Invalid address: ${r.address}`);
       }
       const token =
@@ -360,13 +366,18 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
         feeRateType: feeRateType(r.feeLevel),
         satsPerVByte: custom && ethFee === null ? r.customRate : null,
         ethEIP1559Fee: ethFee,
-        recipients: [new TxRecipient(r.address, r.amount, false, addressType)],
+        recipients: [new TxRecipient(r.address, r.amount, false, addressType!)],
         utxos,
         memo,
         nonce,
+        paynymAccountLite: paynym,
       });
       const sender = token ?? wallet;
-      const prepared = (await sender.prepareSend({ txData })).copyWith({
+      const built =
+        paynym !== null && PaynymInterface.is(wallet)
+          ? await wallet.preparePaymentCodeSend(txData)
+          : await sender.prepareSend({ txData });
+      const prepared = built.copyWith({
         note: r.note,
         noteOnChain: onChainNote,
       });
@@ -381,6 +392,10 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
         async (send) => {
           await deps.consumeToken(unlockToken, UnlockPurpose.confirmSend);
           const wallet = tokenSends.get(handle) ?? (await deps.wallet(send.walletId));
+          if (send.kind === "paynymNotification") {
+            if (!PaynymInterface.is(wallet)) throw new BWException("This wallet has no PayNym");
+            return { wallet, sent: await wallet.broadcastNotificationTx(send.txData) };
+          }
           return { wallet, sent: await wallet.confirmSend({ txData: send.txData }) };
         },
         async ({ wallet, txid }) => {

@@ -99,7 +99,7 @@ function actionsOf(wallet: Wallet, prefs: Prefs): string[] {
 }
 
 /** Records the lists of a wallet leave out. */
-function excludedBy(wallet: Wallet): (tx: TransactionV2) => boolean {
+export function excludedBy(wallet: Wallet): (tx: TransactionV2) => boolean {
   const kind = kindOf(wallet.cryptoCurrency);
   if (kind === "ethereum") return (tx) => tx.subType === TransactionSubType.ethToken;
   if (kind === "bitcoin") {

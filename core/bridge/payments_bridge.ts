@@ -79,6 +79,11 @@ export interface SendRequest {
   readonly ethFee?: EthFeeRequest;
   /** The account nonce an Ethereum or token send takes; absent or null picks the next one. */
   readonly nonce?: number | null;
+  /**
+   * A send to a PayNym: paid at the next address the wallet shares with this code, which
+   * `address` then repeats. The segwit flag is the directory entry's.
+   */
+  readonly paynym?: { readonly code: string; readonly segwit: boolean };
 }
 
 /** A custom EIP-1559 fee as the fee form gives it: gwei per gas as decimal text, a gas limit. */

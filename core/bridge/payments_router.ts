@@ -49,6 +49,7 @@ export const paymentsRouter = t.router({
             .string()
             .regex(/^0x[0-9a-fA-F]{40}$/)
             .optional(),
+          paynym: z.object({ code: address, segwit: z.boolean() }).strict().optional(),
           ethFee: z
             .object({
               maxBaseFeeGwei: gwei,

@@ -11,7 +11,7 @@ import { AppConfig } from "../../core/app_config.ts";
 import { PriceAPI } from "../../core/networking/price_api.ts";
 import { LitescribeAPI } from "../../core/services/litescribe_api.ts";
 import { DefaultNodes } from "../../core/wallets/crypto_currency/default_nodes.ts";
-import { litecoinRegtestCoin } from "../helpers/litecoin_regtest_coin.ts";
+import { bitcoinTestOnRegtest, litecoinRegtestCoin } from "../helpers/litecoin_regtest_coin.ts";
 import { indexerPrefs } from "../helpers/ordinals_indexer_env.ts";
 
 const port = Number(process.env.BRELM_TEST_ELECTRUMX_PORT);
@@ -25,7 +25,9 @@ if (ordinals !== undefined) LitescribeAPI.environment = { baseUrl: ordinals, pre
 const market = process.env.BRELM_TEST_MARKET_DATA_URL;
 if (market !== undefined) PriceAPI.defaultBaseUrl = market;
 
-const regtest = litecoinRegtestCoin();
+// BRELM_TEST_COIN=bitcoin puts Bitcoin's test network on the chain instead.
+const regtest =
+  process.env.BRELM_TEST_COIN === "bitcoin" ? bitcoinTestOnRegtest() : litecoinRegtestCoin();
 Object.defineProperty(regtest, "defaultNode", {
   value: (options: { isPrimary: boolean }) =>
     DefaultNodes.build(

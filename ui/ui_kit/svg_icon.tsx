@@ -34,6 +34,7 @@ const paths: Readonly<Record<string, string>> = {
   "assets/svg/circle-question.svg":
     "M12 3a9 9 0 100 18 9 9 0 000-18zM9.5 9.5a2.5 2.5 0 115 0c0 2-2.5 2-2.5 4M12 17v.5",
   "assets/svg/circle-plus-filled.svg": "M12 3a9 9 0 100 18 9 9 0 000-18zM12 8v8M8 12h8",
+  "assets/svg/user-plus.svg": "M9 4a4 4 0 100 8 4 4 0 000-8zM2 21a7 7 0 0114 0M19 8v6M16 11h6",
   "assets/svg/info-circle.svg": "M12 3a9 9 0 100 18 9 9 0 000-18zM12 11v6M12 7.5v.5",
   "assets/svg/share-2.svg":
     "M18 3a3 3 0 100 6 3 3 0 000-6zM6 9a3 3 0 100 6 3 3 0 000-6zM18 15a3 3 0 100 6 3 3 0 000-6zM8.6 13.5l6.8 4M15.4 6.5l-6.8 4",

@@ -5,6 +5,7 @@ import type {
   PaymentUriView,
   UtxoView,
 } from "../../../core/bridge/payments_bridge.ts";
+import type { PaynymAccountLiteView } from "../../../core/bridge/paynym_bridge.ts";
 import { Amount } from "../../../core/utilities/amount/amount.ts";
 import { Decimal } from "../../../core/utilities/amount/decimal.ts";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
@@ -92,6 +93,11 @@ export function SendView(props: ScreenProps): ReactElement {
     | { value?: { address?: string; contactLabel?: string } }
     | undefined;
   const contactLabel = autoFill?.value?.contactLabel ?? null;
+  // The PayNym form: the recipient is the PayNym, whose address the core picks.
+  const paynym =
+    props.values.accountLite instanceof Typed
+      ? (props.values.accountLite.value as PaynymAccountLiteView)
+      : null;
   const wallet = usePaymentWallet(walletId);
   const prefs = useAtomValue(prefsChangeNotifierProvider);
   const balance = useAtomValue(pWalletBalance(walletId));
@@ -104,11 +110,15 @@ export function SendView(props: ScreenProps): ReactElement {
   const [cache, setCache] = useAtom(feeSheetSessionCacheProvider);
 
   const memory = props.values;
-  const [addressText, setAddressText] = useScreenState(memory, "addressText", contactLabel ?? "");
+  const [addressText, setAddressText] = useScreenState(
+    memory,
+    "addressText",
+    paynym?.nymName ?? contactLabel ?? "",
+  );
   const [resolved, setResolved] = useScreenState(
     memory,
     "resolved",
-    autoFill?.value?.address?.trim() ?? "",
+    paynym?.code ?? autoFill?.value?.address?.trim() ?? "",
   );
   const [amountText, setAmountText] = useScreenState(memory, "amountText", "");
   const [amount, setAmount] = useScreenState<Amount | null>(memory, "amount", null);
@@ -166,6 +176,10 @@ export function SendView(props: ScreenProps): ReactElement {
 
   const validate = async (address: string) => {
     const run = ++validation.current;
+    if (paynym !== null) {
+      setValidAddress(true);
+      return;
+    }
     const valid = await checkAddress(walletId, address);
     if (run === validation.current && isMounted()) setValidAddress(valid);
   };
@@ -404,6 +418,7 @@ export function SendView(props: ScreenProps): ReactElement {
           customRate: customMode && !isEthereum ? customRate : null,
           ...(customMode && isEthereum && ethFee !== null ? { ethFee: ethFee.toRequest() } : {}),
           utxoIds: useCoins ? selected.map((u) => u.id) : null,
+          ...(paynym === null ? {} : { paynym: { code: paynym.code, segwit: paynym.segwit } }),
           note,
           memo: hasMemo && memo !== "" ? memo : null,
           ...(isEpicCash ? { onChainNote } : {}),
@@ -474,44 +489,54 @@ export function SendView(props: ScreenProps): ReactElement {
         </button>
       </div>
 
-      <SectionLabel text="Send to" />
-      <TextInput
-        label={`Enter ${ticker} address`}
-        dataKey="sendViewAddressFieldKey"
-        value={addressText}
-        onChange={(v) => void addressChanged(v)}
-        trailing={
-          addressText !== "" ? (
-            <FieldIconButton
-              icon="assets/svg/x.svg"
-              label="Clear Button. Clears The Address Field Input."
-              dataKey="sendViewClearAddressFieldButtonKey"
-              onPressed={clearAddress}
-            />
-          ) : (
-            <>
+      <SectionLabel text={paynym === null ? "Send to" : "Send to PayNym address"} />
+      {paynym !== null ? (
+        <TextInput
+          label="PayNym"
+          dataKey="sendViewPaynymFieldKey"
+          value={paynym.nymName}
+          onChange={() => {}}
+          disabled
+        />
+      ) : (
+        <TextInput
+          label={`Enter ${ticker} address`}
+          dataKey="sendViewAddressFieldKey"
+          value={addressText}
+          onChange={(v) => void addressChanged(v)}
+          trailing={
+            addressText !== "" ? (
               <FieldIconButton
-                icon="assets/svg/clipboard.svg"
-                label="Paste Button. Pastes From Clipboard To Address Field Input."
-                dataKey="sendViewPasteAddressFieldButtonKey"
-                onPressed={() => void paste()}
+                icon="assets/svg/x.svg"
+                label="Clear Button. Clears The Address Field Input."
+                dataKey="sendViewClearAddressFieldButtonKey"
+                onPressed={clearAddress}
               />
-              <FieldIconButton
-                icon="assets/svg/list-ul.svg"
-                label="Address Book Button. Opens Address Book For Address Field."
-                dataKey="sendViewAddressBookButtonKey"
-                onPressed={() => void nav.pushNamed("/addressBook", coin)}
-              />
-              <FieldIconButton
-                icon="assets/svg/qrcode.svg"
-                label="Scan QR Button. Opens Camera For Scanning QR Code."
-                dataKey="sendViewScanQrButtonKey"
-                onPressed={() => void scan()}
-              />
-            </>
-          )
-        }
-      />
+            ) : (
+              <>
+                <FieldIconButton
+                  icon="assets/svg/clipboard.svg"
+                  label="Paste Button. Pastes From Clipboard To Address Field Input."
+                  dataKey="sendViewPasteAddressFieldButtonKey"
+                  onPressed={() => void paste()}
+                />
+                <FieldIconButton
+                  icon="assets/svg/list-ul.svg"
+                  label="Address Book Button. Opens Address Book For Address Field."
+                  dataKey="sendViewAddressBookButtonKey"
+                  onPressed={() => void nav.pushNamed("/addressBook", coin)}
+                />
+                <FieldIconButton
+                  icon="assets/svg/qrcode.svg"
+                  label="Scan QR Button. Opens Camera For Scanning QR Code."
+                  dataKey="sendViewScanQrButtonKey"
+                  onPressed={() => void scan()}
+                />
+              </>
+            )
+          }
+        />
+      )}
       {hasMemo && (
         <TextInput
           label="Enter memo (optional)"

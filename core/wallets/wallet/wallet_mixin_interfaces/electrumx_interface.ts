@@ -94,6 +94,7 @@ export abstract class ElectrumXInterface<
   private readonly restore = new WalletRestore(this, this.scan, this.sync, this.addressCheck, {
     extendedKeyNode: (encoded) => this.extendedKeyNode(encoded),
     refreshLater: () => this.unawaited(this.refresh(), "refresh"),
+    afterRecoveryScans: () => this.afterRecoveryScans(),
   });
   private readonly feeEstimator = new FeeEstimator(this, (u) => this.isOwnUnconfirmedChange(u));
   private readonly preparation = new SendPreparation(this, {
@@ -112,6 +113,9 @@ export abstract class ElectrumXInterface<
     jsonTX: JsonMap,
     utxoOwnerAddress: string | null,
   ): Promise<BlockedUtxoResult>;
+
+  /** A coin's own step of a restore from the phrase, after the address scans. */
+  protected async afterRecoveryScans(): Promise<void> {}
 
   /** ⌈(42 + 272 × inputs + 128 × outputs) ÷ 4⌉ bytes at the rate per byte rounded up. */
   roughFeeEstimate(inputCount: number, outputCount: number, feeRatePerKB: bigint): Amount {

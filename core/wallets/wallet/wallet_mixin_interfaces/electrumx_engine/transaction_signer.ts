@@ -1,6 +1,6 @@
 import type { BIP32Interface } from "bip32";
 import type { MainDB } from "../../../../db/main_db/main_db.ts";
-import { AddressSubType } from "../../../../models/records/chain/address.ts";
+import { type Address, AddressSubType } from "../../../../models/records/chain/address.ts";
 import { InputV2 } from "../../../../models/records/chain/input_v2.ts";
 import { OutpointV2 } from "../../../../models/records/chain/outpoint_v2.ts";
 import { OutputV2 } from "../../../../models/records/chain/output_v2.ts";
@@ -24,6 +24,45 @@ import {
 import { errorText, stackOf } from "../../wallet.ts";
 import { rbfSequence } from "../rbf_interface.ts";
 
+/**
+ * The record a signed send of the wallet's coins stands as until the server lists it: no block,
+ * the inputs its coins, the outputs as given.
+ */
+export function pendingTransaction(t: {
+  walletId: string;
+  signed: SignedTransaction;
+  inputs: readonly StandardInput[];
+  sequence: number;
+  outputs: readonly OutputV2[];
+  version: number;
+  type: TransactionType;
+  subType: TransactionSubType;
+}): TransactionV2 {
+  return new TransactionV2({
+    walletId: t.walletId,
+    blockHash: null,
+    hash: t.signed.hash,
+    txid: t.signed.txid,
+    timestamp: Math.floor(Date.now() / 1000),
+    height: null,
+    inputs: t.inputs.map((input) =>
+      InputV2.create({
+        scriptSigHex: "",
+        sequence: t.sequence,
+        outpoint: new OutpointV2(input.utxo.txid, input.utxo.vout),
+        addresses: input.utxo.address === null ? [] : [input.utxo.address],
+        valueStringSats: input.utxo.value.toString(),
+        walletOwns: true,
+      }),
+    ),
+    outputs: [...t.outputs],
+    version: t.version,
+    type: t.type,
+    subType: t.subType,
+    otherData: null,
+  });
+}
+
 /** What signing reads of its wallet. */
 export interface TransactionSignerWallet {
   readonly cryptoCurrency: ElectrumXCurrencyInterface;
@@ -32,6 +71,8 @@ export interface TransactionSignerWallet {
   readonly flagOptInRBF: boolean;
   getRootHDNode(): Promise<BIP32Interface>;
   parseWalletAddress(address: string): BtcAddress;
+  /** Wallets with payment codes: the key of an address a code pays this wallet at. */
+  paynymReceivingKey?(record: Address): Promise<BIP32Interface>;
 }
 
 /**
@@ -70,9 +111,13 @@ export class TransactionSigner {
           throw new Error("Failed to fetch signing data. Local db corrupt. Rescan wallet.");
         }
         if (record.subType === AddressSubType.paynymReceive) {
-          throw new Error(
-            `${this.wallet.constructor.name} tried to fetchBuildTxData for a paynym address in a non PaynymInterface wallet`,
-          );
+          if (this.wallet.paynymReceivingKey === undefined) {
+            throw new Error(
+              `${this.wallet.constructor.name} tried to fetchBuildTxData for a paynym address in a non PaynymInterface wallet`,
+            );
+          }
+          out.push(input.withKey(await this.wallet.paynymReceivingKey(record)));
+          continue;
         }
         const cut = path.lastIndexOf("/");
         const chainPath = path.substring(0, cut);
@@ -159,24 +204,11 @@ export class TransactionSigner {
         }),
       );
     }
-    const inputs = args.inputsWithKeys.map((input) =>
-      InputV2.create({
-        scriptSigHex: "",
-        sequence,
-        outpoint: new OutpointV2(input.utxo.txid, input.utxo.vout),
-        addresses: input.utxo.address === null ? [] : [input.utxo.address],
-        valueStringSats: input.utxo.value.toString(),
-        walletOwns: true,
-      }),
-    );
-    const tempTx = new TransactionV2({
+    const tempTx = pendingTransaction({
       walletId,
-      blockHash: null,
-      hash: signed.hash,
-      txid: signed.txid,
-      timestamp: Math.floor(Date.now() / 1000),
-      height: null,
-      inputs,
+      signed,
+      inputs: args.inputsWithKeys,
+      sequence,
       outputs,
       version: coin.transactionVersion,
       type:
@@ -184,7 +216,6 @@ export class TransactionSigner {
           ? TransactionType.sentToSelf
           : TransactionType.outgoing,
       subType: TransactionSubType.none,
-      otherData: null,
     });
     return txData.copyWith({ raw: signed.hex, vSize, tempTx });
   }

@@ -40,6 +40,8 @@ export interface WalletRestoreHooks {
   extendedKeyNode(encoded: string): BIP32Interface;
   /** Starts a refresh that nobody waits for. */
   refreshLater(): void;
+  /** The coin's own step after the scans of a restore from the phrase, in the same lock. */
+  afterRecoveryScans(): Promise<void>;
 }
 
 /**
@@ -93,6 +95,7 @@ export class WalletRestore {
     await wallet.refreshLock.runExclusive(async () => {
       try {
         await this.scanAndStore(root, wallet.cryptoCurrency.supportedDerivationPathTypes, isRescan);
+        await this.hooks.afterRecoveryScans();
       } catch (error) {
         Logging.instance.e("Exception rethrown from electrumx_mixin recover(): ", {
           error,
