@@ -18,7 +18,7 @@ function player(seed: number) {
     pubKey: Utilities.genKeypair(random)[1],
     address: "x",
   };
-  return OutputHandling.genComponents(1, [coin], [{ value: 40000n, script }], 1000n, random)
+  return OutputHandling.genComponents(1, [coin], [{ value: 40000n, scriptPubKey: script }], 1000n, random)
     .results;
 }
 

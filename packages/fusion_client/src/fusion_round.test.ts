@@ -67,7 +67,7 @@ describe("fusion rounds on loopback", () => {
     const allocation = await OutputHandling.allocateOutputs(coins, async () => [], server, "setup");
     const outputs = (allocation.tierOutputs.get(10000n) ?? []).map((value) => ({
       value,
-      script: p2pkh(new Uint8Array(randomBytes(20))),
+      scriptPubKey: p2pkh(new Uint8Array(randomBytes(20))),
     }));
     const target = {
       host: "localhost",
