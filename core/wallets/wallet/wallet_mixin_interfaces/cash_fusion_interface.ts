@@ -129,6 +129,8 @@ export class CashFusionInterface {
       await this.runFusions(info);
     } finally {
       this.running = false;
+      // However the run ended, no fusion is in progress any more.
+      this._uiState?.setRunning(false);
     }
     return true;
   }
@@ -177,7 +179,6 @@ export class CashFusionInterface {
       Logging.instance.e("CashFusion run ended by an error", { error });
       await this.mainFusionObject?.stop();
       this.mainFusionObject = undefined;
-      this._uiState?.setRunning(false);
     }
   }
 
@@ -243,7 +244,7 @@ export class CashFusionInterface {
         wallet.electrumXCachedClient.getTransaction(txid, wallet.cryptoCurrency),
       getPrivateKeyForPubKey: (pubkey) => this._getPrivateKeyForPubKey(pubkey),
       broadcastTransaction: (hex) => wallet.electrumXClient.broadcastTransaction(hex),
-      unReserveAddresses: (addresses) => this.release(addresses),
+      unReserveAddresses: (addresses) => this._unReserveAddresses(addresses),
       checkUtxoExists: (address, txid, index) => this._checkUtxoExists(address, txid, index),
     };
   }
@@ -381,7 +382,8 @@ export class CashFusionInterface {
     return marked;
   }
 
-  private async release(addresses: readonly FusionAddress[]): Promise<void> {
+  /** Clears the reservation of each of these addresses that the wallet has stored. */
+  async _unReserveAddresses(addresses: readonly FusionAddress[]): Promise<void> {
     const { wallet } = this;
     await Promise.all(
       addresses.map(async (a) => {
