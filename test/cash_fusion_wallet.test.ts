@@ -211,7 +211,7 @@ describe("the run of fusions", () => {
     const block = (isBlocked: boolean) =>
       env.mainDB.putUTXOs(utxos.map((u) => new UTXO({ ...u, isBlocked }, u.id)));
     await block(true);
-    const updating = vi.spyOn(wallet, "updateUTXOs").mockResolvedValue(false);
+    // The run refreshes the coins first; the refresh keeps the user's blocks.
     try {
       const script = scriptedClient([true]);
       const { c, state } = capability({ makeFusion: () => script.client });
@@ -223,7 +223,6 @@ describe("the run of fusions", () => {
       });
       expect([state.fusionRoundsFailed, state.failed]).toEqual([1, true]);
     } finally {
-      updating.mockRestore();
       await block(false);
     }
   });
