@@ -1,6 +1,6 @@
 import { Network } from "bch_tx";
 import { type FusionCallbacks, Utilities, type UtxoDTO } from "fusion_client";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AddressSubType } from "../core/models/records/chain/address.ts";
 import { UTXO } from "../core/models/records/chain/utxo.ts";
 import {
@@ -10,8 +10,6 @@ import {
 } from "../core/services/fusion_progress_ui_state.ts";
 import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
 import { FusionInfo } from "../core/utilities/fusion_info.ts";
-import { Bitcoincash } from "../core/wallets/crypto_currency/coins/bitcoincash.ts";
-import { CryptoCurrencyNetwork } from "../core/wallets/crypto_currency/crypto_currency_network.ts";
 import type { BitcoincashWallet } from "../core/wallets/wallet/impl/bitcoincash_wallet.ts";
 import {
   type CashFusionDeps,
@@ -19,52 +17,35 @@ import {
   type FusionClient,
   reservedFusionAddressMark,
 } from "../core/wallets/wallet/wallet_mixin_interfaces/cash_fusion_interface.ts";
-import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
-import {
-  openWalletTestEnv,
-  type WalletTestEnv,
-} from "../core/wallets/wallet/wallet_test_fixtures.ts";
+import type { WalletTestEnv } from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { BchChainNode } from "./fixtures/bch_chain/bch_chain_node.ts";
 import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
-import { useFixtureServer } from "./helpers/fixture_wallet_engine.ts";
-import { createReferenceWallet, recoverSynced } from "./helpers/reference_wallet.ts";
+import { type FixtureBchWallet, openFixtureBchWallet } from "./helpers/bch_fixture_wallet.ts";
+import { fusionGenesisHex } from "./helpers/fusion_players.ts";
 
 // A real Bitcoin Cash test-network wallet over real stores, synced from a Bitcoin Cash chain
 // fixture behind the ElectrumX fixture. The fusion client is scripted here where only the
 // capability's loop is under test; whole fusions run in the fusion session tests.
 
-const coin = new Bitcoincash(CryptoCurrencyNetwork.test);
 const network = Network.bitcoinCashTest;
 
 let chain: BchChainNode;
 let server: ElectrumXFixture;
+let fixture: FixtureBchWallet;
 let env: WalletTestEnv;
 let wallet: BitcoincashWallet;
-const funded: { txid: string; vout: number; address: string; pubKey: Uint8Array }[] = [];
+let funded: FixtureBchWallet["funded"];
 
 beforeAll(async () => {
-  chain = new BchChainNode(111);
-  server = await ElectrumXFixture.start(chain, { genesisHash: coin.genesisHash, pollMs: 50 });
-  env = await openWalletTestEnv();
-  await useFixtureServer(env, coin, server.port);
-  wallet = (await createReferenceWallet(env, coin)) as BitcoincashWallet;
-  const addresses = await wallet.deriveAddresses(0, DerivePathType.bip44, [0, 1, 2]);
-  for (const [i, a] of addresses.entries()) {
-    const outpoint = chain.fund(Utilities.scriptOf(a.value, network), 500_000n + BigInt(i));
-    funded.push({ ...outpoint, address: a.value, pubKey: a.publicKey });
-  }
-  await server.sync();
-  await recoverSynced(wallet);
-  await wallet.updateUTXOs();
+  chain = new BchChainNode(network.pubKeyHash);
+  server = await ElectrumXFixture.start(chain, { genesisHash: fusionGenesisHex, pollMs: 50 });
+  fixture = await openFixtureBchWallet(chain, server, [500_000n, 500_001n, 500_002n]);
+  ({ env, wallet, funded } = fixture);
 }, 60_000);
 
 afterAll(async () => {
-  await wallet?.exit();
-  await wallet?.electrumXClient.closeAdapter();
-  env?.close();
+  await fixture?.close();
   await server?.stop();
-  vi.restoreAllMocks();
-  ElectrumXInterface.environment = {};
 });
 
 /** A fusion client whose fusions end as scripted: true completes, false fails, none ends as a stopped one does. */
