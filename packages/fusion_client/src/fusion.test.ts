@@ -148,7 +148,7 @@ describe("registration", () => {
     ]);
     const plan = allocation([
       [50000n, [60000n]],
-      [10000n, [20000n, 30000n, 40000n]],
+      [10000n, [20000n, 30000n]],
     ]);
     const reg = await fusion.registerAndWait(plan, channel, network);
     expect(sent).toEqual([
@@ -162,7 +162,6 @@ describe("registration", () => {
       ["waiting", "Registered for tiers"],
       ["waiting", "50% full. Tiers: [0.0001]  Queued: 0.0005"],
     ]);
-    // Three amounts but only two reserved addresses: two outputs, to those addresses.
     expect(reg.outputs.map((o) => o.value)).toEqual([20000n, 30000n]);
     expect(reg.outputs.map((o) => Buffer.from(o.scriptPubKey).toString("hex"))).toEqual([
       `76a914${"01".repeat(20)}88ac`,
@@ -173,6 +172,15 @@ describe("registration", () => {
       Utilities.calcInitialHash(10000n, reg.covertDomainB, 8788, true, reg.beginTime),
     );
     expect([reg.tier, reg.covertPort, reg.covertSSL]).toEqual([10000n, 8788, true]);
+  });
+
+  it("refuses a begin with fewer reserved addresses than planned outputs", async () => {
+    const { fusion } = await fusionWith(1, false);
+    const { channel } = scripted([begin(Math.floor(Date.now() / 1000))]);
+    const plan = allocation([[10000n, [20000n, 30000n, 40000n]]]);
+    await expect(fusion.registerAndWait(plan, channel, network)).rejects.toThrow(
+      "Too few change addresses reserved: 2 for 3 outputs",
+    );
   });
 
   it.each([

@@ -402,8 +402,14 @@ export class Fusion {
     const amounts = allocation.tierOutputs.get(tier) ?? [];
     this.reservedAddresses =
       amounts.length > 0 ? await this.cb.getUnusedReservedChangeAddresses(amounts.length) : [];
-    const count = Math.min(amounts.length, this.reservedAddresses.length);
-    const outputs = Array.from({ length: count }, (_, i) =>
+    // Every planned amount needs its own address: with fewer, the outputs would not add up
+    // to the plan and the round's funds check would fail only after the covert set-up.
+    if (this.reservedAddresses.length < amounts.length) {
+      throw new FusionError(
+        `Too few change addresses reserved: ${this.reservedAddresses.length} for ${amounts.length} outputs`,
+      );
+    }
+    const outputs = Array.from({ length: amounts.length }, (_, i) =>
       Output.fromAddress(
         (this.reservedAddresses[i] as Address).addr,
         network,
