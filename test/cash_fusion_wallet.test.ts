@@ -10,7 +10,10 @@ import {
 } from "../core/services/fusion_progress_ui_state.ts";
 import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
 import { FusionInfo } from "../core/utilities/fusion_info.ts";
+import { Ecash } from "../core/wallets/crypto_currency/coins/ecash.ts";
+import { CryptoCurrencyNetwork } from "../core/wallets/crypto_currency/crypto_currency_network.ts";
 import type { BitcoincashWallet } from "../core/wallets/wallet/impl/bitcoincash_wallet.ts";
+import type { EcashWallet } from "../core/wallets/wallet/impl/ecash_wallet.ts";
 import {
   type CashFusionDeps,
   CashFusionInterface,
@@ -273,5 +276,34 @@ describe("the callbacks into the wallet", () => {
       "Fusion interface attempted to start tor 6 times and failed!",
     );
     expect(starts).toBe(6);
+  });
+});
+
+describe("an eCash wallet's fusion outputs", () => {
+  let ecash: FixtureBchWallet<EcashWallet>;
+  let ecashServer: ElectrumXFixture;
+  beforeAll(async () => {
+    const coin = new Ecash(CryptoCurrencyNetwork.main);
+    const ecashChain = new BchChainNode(0);
+    ecashServer = await ElectrumXFixture.start(ecashChain, {
+      genesisHash: coin.genesisHash,
+      pollMs: 50,
+    });
+    ecash = await openFixtureBchWallet<EcashWallet>(ecashChain, ecashServer, [], coin);
+  }, 60_000);
+  afterAll(async () => {
+    await ecash?.close();
+    await ecashServer?.stop();
+  });
+
+  it("go only to its own m/44'/899' change addresses", async () => {
+    const w = ecash.wallet;
+    // A change address of the Bitcoin Cash path, stored beside the coin's own, is never handed out.
+    const other = await w.deriveAddresses(1, DerivePathType.bip44, [5]);
+    await ecash.env.mainDB.updateOrPutAddresses(other);
+    const reserved = await CashFusionInterface.of(w)._getUnusedReservedChangeAddresses(3);
+    expect(reserved).toHaveLength(3);
+    for (const a of reserved) expect(a.derivationPath).toMatch(/^m\/44'\/899'\/0'\/1\/\d+$/);
+    expect(reserved.map((a) => a.addr)).not.toContain(other[0]!.value);
   });
 });

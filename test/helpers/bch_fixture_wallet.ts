@@ -1,8 +1,8 @@
 import { Network } from "bch_tx";
 import { Utilities } from "fusion_client";
 import { vi } from "vitest";
-import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { Bitcoincash } from "../../core/wallets/crypto_currency/coins/bitcoincash.ts";
+import type { Ecash } from "../../core/wallets/crypto_currency/coins/ecash.ts";
 import { CryptoCurrencyNetwork } from "../../core/wallets/crypto_currency/crypto_currency_network.ts";
 import type { BitcoincashWallet } from "../../core/wallets/wallet/impl/bitcoincash_wallet.ts";
 import { ElectrumXInterface } from "../../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
@@ -15,36 +15,38 @@ import type { ElectrumXFixture } from "../fixtures/electrumx/electrumx_server.ts
 import { useFixtureServer } from "./fixture_wallet_engine.ts";
 import { createReferenceWallet, recoverSynced } from "./reference_wallet.ts";
 
-export type FixtureBchWallet = {
+export type FixtureBchWallet<W = BitcoincashWallet> = {
   env: WalletTestEnv;
-  wallet: BitcoincashWallet;
+  wallet: W;
   /** The coins paid to the first receiving addresses, in order. */
   funded: { txid: string; vout: number; address: string; pubKey: Uint8Array }[];
   close(): Promise<void>;
 };
 
 /**
- * A Bitcoin Cash test-network wallet on the reference phrase over real stores, its first
- * receiving addresses paid `values` on the chain fixture, restored and synced through the
- * ElectrumX fixture in front of that chain.
+ * A wallet on the reference phrase over real stores (Bitcoin Cash on its test network unless
+ * another coin of the family is given), its first receiving addresses paid `values` on the
+ * chain fixture, restored and synced through the ElectrumX fixture in front of that chain.
  */
-export async function openFixtureBchWallet(
+export async function openFixtureBchWallet<W = BitcoincashWallet>(
   chain: BchChainNode,
   server: ElectrumXFixture,
   values: readonly bigint[],
-): Promise<FixtureBchWallet> {
-  const coin = new Bitcoincash(CryptoCurrencyNetwork.test);
+  coin: Bitcoincash | Ecash = new Bitcoincash(CryptoCurrencyNetwork.test),
+): Promise<FixtureBchWallet<W>> {
+  const network = new Network(coin.networkParams.p2pkhVersion, coin.networkParams.p2shVersion);
   const env = await openWalletTestEnv();
   // biome-ignore lint/correctness/useHookAtTopLevel: a test helper named like a hook, not one
   await useFixtureServer(env, coin, server.port);
   const wallet = (await createReferenceWallet(env, coin)) as BitcoincashWallet;
+  const derivePathType = coin.defaultDerivePathType;
   const addresses = await wallet.deriveAddresses(
     0,
-    DerivePathType.bip44,
+    derivePathType,
     values.map((_, i) => i),
   );
   const funded = addresses.map((a, i) => {
-    const script = Utilities.scriptOf(a.value, Network.bitcoinCashTest);
+    const script = Utilities.scriptOf(a.value, network);
     return { ...chain.fund(script, values[i] as bigint), address: a.value, pubKey: a.publicKey };
   });
   await server.sync();
@@ -52,7 +54,7 @@ export async function openFixtureBchWallet(
   await wallet.updateUTXOs();
   return {
     env,
-    wallet,
+    wallet: wallet as W,
     funded,
     async close() {
       await wallet.exit();
