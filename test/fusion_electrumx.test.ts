@@ -37,6 +37,7 @@ function mempoolTransaction(txid: string) {
 
 describe("fusions against our server and a Bitcoin Cash chain", () => {
   it("fuses three players; the chain takes the transaction, paying each player's reserved addresses", async () => {
+    env.chain.mine();
     const covert = await CovertEndpoint.start();
     const server = await fusionServer(env, covert, 3);
     const { players, outcomes } = await joinPlayers(env, server, [true, true, true]);
@@ -67,9 +68,10 @@ describe("fusions against our server and a Bitcoin Cash chain", () => {
       ).toBe(true);
       expect(p.statuses.at(-1)).toEqual({ status: "complete", info: "Fusion complete." });
     }
-    expect(players[0]!.statuses.map((s) => s.info)).toContain(
-      "33% full. Tiers: [0.0001], [0.001] ",
-    );
+    // The first to join saw its pools a third full (a tier whose outputs it could not plan is
+    // not among its tiers).
+    const thirdFull = /^33% full\. Tiers: \[0\.0001\](, \[0\.001\])? $/;
+    expect(players[0]!.statuses.some((s) => thirdFull.test(s.info ?? ""))).toBe(true);
     // Every component came on a connection of its own, under a SOCKS user name of its own.
     const components = covert.arrivals.filter((a) => a.member === "component");
     expect(components).toHaveLength(51);
@@ -78,13 +80,13 @@ describe("fusions against our server and a Bitcoin Cash chain", () => {
       (a) => env.proxy.records.find((r) => r.upstreamPort === a.remotePort)?.username,
     );
     expect(new Set(users).size).toBe(components.length);
-    env.chain.mine();
     for (const p of players) await p.client.close();
     await server.stop();
     await covert.stop();
   }, 120000);
 
   it("blames a player whose inputs are not on the chain and fuses the others after the restart", async () => {
+    env.chain.mine();
     const covert = await CovertEndpoint.start();
     const server = await fusionServer(env, covert, 3);
     const { players, outcomes } = await joinPlayers(env, server, [true, true, false]);
