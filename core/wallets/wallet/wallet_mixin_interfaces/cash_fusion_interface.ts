@@ -1,3 +1,5 @@
+import { mkdir } from "node:fs/promises";
+import { join } from "node:path";
 import { AddressFormat, Address as CashAddress, Network } from "bch_tx";
 import {
   Fusion,
@@ -40,6 +42,13 @@ export type CashFusionDeps = {
 };
 
 const maxFailuresInARow = 5;
+
+/** The fusion Tor client's data, beside the app's own Tor data but apart from it. */
+async function fusionTorDirectory(): Promise<string> {
+  const dir = join(await BrelmFileSystem.applicationDatabaseDirectory(), "fusion_tor");
+  await mkdir(dir, { recursive: true, mode: 0o700 });
+  return dir;
+}
 const maxTorStarts = 5;
 
 type StepStates = Record<FusionStep, CashFusionStatus>;
@@ -88,8 +97,7 @@ export class CashFusionInterface {
     deps: CashFusionDeps = {},
   ) {
     this.torService = deps.torService ?? FusionTorService.sharedInstance;
-    this.torDataDirectory =
-      deps.torDataDirectory ?? (() => BrelmFileSystem.applicationDatabaseDirectory());
+    this.torDataDirectory = deps.torDataDirectory ?? fusionTorDirectory;
     this.makeFusion = deps.makeFusion ?? ((params) => new Fusion(params));
   }
 
