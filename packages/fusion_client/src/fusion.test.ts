@@ -118,6 +118,12 @@ describe("tier status texts", () => {
       "Starting soon. Tiers: [0.0001] 0.0005",
     ],
     ["tiers the server does not report", [10000n], {}, "Queued: 0.0001"],
+    [
+      "an empty pool reported without its least number",
+      [10000n, 50000n],
+      { "10000": {}, "50000": { players: 1, minPlayers: 4 } },
+      "25% full. Tiers: [0.0005] 0.0001",
+    ],
   ])("words %s", (_, tiers, statuses, text) => {
     expect(tierStatusText(tiers, statuses, 0)).toBe(text);
   });

@@ -91,6 +91,13 @@ export function tierLabel(tier: bigint): string {
   return `${tier / 100_000_000n}.${fraction}`.replace(/0+$/, "");
 }
 
+/** How full a tier's pool is: its players over the least it needs. */
+function fullness(status: PbMessage): number {
+  return (
+    ((status.players as number | undefined) ?? 0) / ((status.minPlayers as number | undefined) ?? 0)
+  );
+}
+
 /** The waiting text of a tier status update; fails after ten minutes without a start in sight. */
 export function tierStatusText(
   tiers: readonly bigint[],
@@ -100,8 +107,9 @@ export function tierStatusText(
   const entries = Object.entries(statuses);
   let bestFullness = 0;
   for (const [, s] of entries) {
-    const fullness = ((s.players as number) ?? 0) / ((s.minPlayers as number) ?? 0);
-    if (fullness > bestFullness) bestFullness = fullness;
+    // A pool the server reports without its least number (0 of 0) is no fuller than none.
+    const f = fullness(s);
+    if (f > bestFullness) bestFullness = f;
   }
   let timeRemaining: number | undefined;
   let next: string | undefined;
@@ -120,8 +128,7 @@ export function tierStatusText(
     const s = statuses[tier.toString()];
     if (s === undefined) queued.push(label);
     else if (tier.toString() === next) first.unshift(`**${label}**`);
-    else if (((s.players as number) ?? 0) / ((s.minPlayers as number) ?? 0) === bestFullness)
-      first.push(`[${label}]`);
+    else if (fullness(s) === bestFullness) first.push(`[${label}]`);
     else second.push(label);
   }
   const parts: string[] = [];
