@@ -3,7 +3,7 @@ import type { ProxyInfo } from "socks_socket";
 import type { CheckUtxoExists } from "./blame_phase.ts";
 import { Comms, type ServerParams } from "./comms.ts";
 import { Connection, type FrameChannel } from "./connection.ts";
-import { type CovertOpener, CovertSubmitter, openThroughProxy } from "./covert/covert_submitter.ts";
+import { CovertSubmitter, openThroughProxy } from "./covert/covert_submitter.ts";
 import { type RandomSource, secureRandom } from "./crypto/random_source.ts";
 import { Utilities } from "./crypto/utilities.ts";
 import { FusionError } from "./fusion_error.ts";
@@ -60,8 +60,8 @@ export type Registration = {
   tier: bigint;
 };
 
-/** Test seams: the random source for every draw and how covert connections are opened. */
-export type FusionOptions = { random?: RandomSource; covertOpener?: CovertOpener };
+/** The random source of every draw; tests give a reproducible one. */
+export type FusionOptions = { random?: RandomSource };
 
 const connectTimeoutMs = 5000;
 const registrationReceiveMs = 10_000;
@@ -164,14 +164,12 @@ export class Fusion {
   /** When the fusion began (epoch ms); each round moves it to its own start. */
   tFusionBegin = Date.now();
   private readonly random: RandomSource;
-  private readonly covertOpener: CovertOpener;
 
   constructor(
     readonly params: FusionParams,
     options: FusionOptions = {},
   ) {
     this.random = options.random ?? secureRandom;
-    this.covertOpener = options.covertOpener ?? openThroughProxy;
   }
 
   /** The parameters for a coin whose genesis hash is given as the usual hexadecimal text. */
@@ -197,10 +195,6 @@ export class Fusion {
   private get cb(): FusionCallbacks {
     if (this.callbacks === undefined) throw new Error("Fusion used before initFusion");
     return this.callbacks;
-  }
-
-  get lastStatus(): { info: string | undefined; status: FusionStatus } | undefined {
-    return this.status;
   }
 
   updateStatus(info: string | undefined, status: FusionStatus): void {
@@ -460,7 +454,7 @@ export class Fusion {
       { host, port: covertPort, proxy, tls: covertSSL },
       server.numComponents,
       covertSubmitTimeoutMs,
-      this.covertOpener,
+      openThroughProxy,
       this.random,
     );
     try {

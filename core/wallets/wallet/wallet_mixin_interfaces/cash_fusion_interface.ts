@@ -112,11 +112,6 @@ export class CashFusionInterface {
     this._uiState = state;
   }
 
-  /** Whether a run of fusions is going; a second `fuse` meanwhile starts nothing. */
-  get isRunning(): boolean {
-    return this.running;
-  }
-
   /** Refuses a port that no server can have, before anything is stored or started. */
   static checkPort(port: number): void {
     if (!Number.isInteger(port) || port < 1 || port > 65535) {
