@@ -121,8 +121,9 @@ export class CashFusionInterface {
 
   /**
    * Runs fusions until `info.rounds` have completed (0: until stopped), a stop, five failures
-   * in a row, or no coins. Never fails: failures are logged and shown on the progress state.
-   * Returns false, starting nothing, while a run of this wallet is already going.
+   * in a row, or no coins. Fails only for a port no server can have; every other failure is
+   * logged and shown on the progress state. Returns false, starting nothing, while a run of
+   * this wallet is already going.
    */
   async fuse(info: FusionInfo): Promise<boolean> {
     CashFusionInterface.checkPort(info.port);
