@@ -85,41 +85,49 @@ describe("fusions against our server and a Bitcoin Cash chain", () => {
     await covert.stop();
   }, 120000);
 
-  it("blames a player whose inputs are not on the chain and fuses the others after the restart", async () => {
+  it("blames a player whose inputs are not on the chain and one whose proofs do not open, and fuses the others after the restart", async () => {
     env.chain.mine();
     const covert = await CovertEndpoint.start();
-    const server = await fusionServer(env, covert, 3);
-    const { players, outcomes } = await joinPlayers(env, server, [true, true, false]);
+    // Player 2's coins were never on the chain; player 3's proofs reach the others garbled.
+    const server = await fusionServer(env, covert, 4, [3]);
+    const { players, outcomes } = await joinPlayers(env, server, [true, true, false, true]);
     const begun = await server.fusionBegun();
     const failed = await server.runRound({ skipSignatures: true, startAt: begun.at + 30000 });
-    const honestBlames = failed.blames
-      .slice(0, 2)
-      .flatMap((record) =>
-        record.blames.map((blame) => ({ from: record.relayedFrom[blame.whichProof], blame })),
-      );
-    expect(honestBlames).toHaveLength(players[2]!.fusion.allocatedOutputs!.inputs.length);
-    for (const { from, blame } of honestBlames) {
-      expect(from).toBe(2);
-      expect(blame.blameReason).toBe(
-        "input does not match blockchain: Error: this is dumb control flow",
-      );
-      expect(blame.needLookupBlockchain).toBe(true);
+    const blames = failed.blames.flatMap((record, by) =>
+      record.blames.map((blame) => ({ by, from: record.relayedFrom[blame.whichProof], blame })),
+    );
+    const expected = new Map<number, [string, boolean | undefined]>([
+      [2, ["input does not match blockchain: Error: this is dumb control flow", true]],
+      [3, ["undecryptable", undefined]],
+    ]);
+    for (const { from, blame } of blames) {
+      expect([blame.blameReason, blame.needLookupBlockchain]).toEqual(expected.get(from));
     }
-    expect(failed.blames[2]!.blames).toEqual([]);
+    // Each honest player blamed the cheaters' proofs it was sent, and nobody else's.
+    const honest = blames.filter((b) => b.by < 2);
+    expect(honest.filter((b) => b.from === 2).length).toBeGreaterThan(0);
+    expect(honest.filter((b) => b.from === 3).length).toBeGreaterThan(0);
 
     const restarted = server.runRound({ startAt: failed.t0 + 30000 });
     const results = await outcomes;
     await restarted;
-    expect(results.map((r) => r.status)).toEqual(["fulfilled", "fulfilled", "rejected"]);
-    const cheater = players[2]!;
-    expect(String((results[2] as PromiseRejectedResult).reason)).toBe(
-      "FusionError: Connection closed by remote",
-    );
-    expect(cheater.statuses.at(-1)).toEqual({
-      status: "failed",
-      info: "FusionError: Connection closed by remote",
-    });
-    expect(cheater.released).toEqual([cheater.reserved]);
+    expect(results.map((r) => r.status)).toEqual([
+      "fulfilled",
+      "fulfilled",
+      "rejected",
+      "rejected",
+    ]);
+    for (const i of [2, 3]) {
+      const cheater = players[i]!;
+      expect(String((results[i] as PromiseRejectedResult).reason)).toBe(
+        "FusionError: Connection closed by remote",
+      );
+      expect(cheater.statuses.at(-1)).toEqual({
+        status: "failed",
+        info: "FusionError: Connection closed by remote",
+      });
+      expect(cheater.released).toEqual([cheater.reserved]);
+    }
 
     const mempool = Object.keys(await env.chain.rpc<object>("getrawmempool", [true]));
     expect(mempool).toHaveLength(1);

@@ -167,9 +167,15 @@ export async function joinPlayers(env: FusionTestEnv, server: FusionServer, onCh
 }
 
 /** Our fusion server over TLS with the test CA, tiers 10000 and 100000, 17 components. */
-export async function fusionServer(env: FusionTestEnv, covert: CovertEndpoint, players: number) {
+export async function fusionServer(
+  env: FusionTestEnv,
+  covert: CovertEndpoint,
+  players: number,
+  garbleProofsOf?: number[],
+) {
   return FusionServer.start({
     players,
+    garbleProofsOf,
     numComponents: 17,
     tiers: [10000n, 100000n],
     covert,
