@@ -101,7 +101,7 @@ describe("fusions against our server and a Bitcoin Cash chain", () => {
       [3, ["undecryptable", undefined]],
     ]);
     for (const { from, blame } of blames) {
-      expect([blame.blameReason, blame.needLookupBlockchain]).toEqual(expected.get(from));
+      expect([blame.blameReason, blame.needLookupBlockchain]).toEqual(expected.get(from as number));
     }
     // Each honest player blamed the cheaters' proofs it was sent, and nobody else's.
     const honest = blames.filter((b) => b.by < 2);
