@@ -45,7 +45,13 @@ export class SparkBindings {
   private readonly free: (pointer: NativePointer) => void;
 
   constructor(readonly options: SparkLibraryOptions) {
-    this.lib = koffi.load(options.library);
+    try {
+      this.lib = koffi.load(options.library);
+    } catch (error) {
+      throw new Error(
+        `The Spark library ${options.library} is not available: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
     const allocator = options.allocator ?? { library: "libc.so.6", malloc: "malloc", free: "free" };
     const allocatorLib = koffi.load(allocator.library);
     this.malloc = allocatorLib.func(allocator.malloc, "void *", ["size_t"]) as never;

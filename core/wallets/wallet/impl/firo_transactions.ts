@@ -214,6 +214,9 @@ export async function updateFiroTransactions(wallet: FiroHistorySource): Promise
     };
 
     const inputs: InputV2[] = [];
+    // The coins a spend of the wallet's spent are known per transaction, not per input: they
+    // go to its first input, so that they count once.
+    let spentAttributed = false;
     for (const json of list(tx.vin, "vin")) {
       const coinbase = text(json.coinbase);
       const prevTxid = text(json.txid);
@@ -229,8 +232,10 @@ export async function updateFiroTransactions(wallet: FiroHistorySource): Promise
       let spentHere: SparkCoin[] = [];
       if (isOwnSparkSpend) {
         addFee(json);
-        const tags = FiroCacheCoordinator.getUsedCoinTagsFor(coin.network, txid);
-        spentHere = spentPool.filter((c) => tags.has(c.lTagHash));
+        if (!spentAttributed) {
+          const tags = FiroCacheCoordinator.getUsedCoinTagsFor(coin.network, txid);
+          spentHere = spentPool.filter((c) => tags.has(c.lTagHash));
+        }
       } else if (isSparkSpend) {
         addFee(json);
       } else if (sparkMint || lelantusMint) {
@@ -275,6 +280,7 @@ export async function updateFiroTransactions(wallet: FiroHistorySource): Promise
           sent = true;
         }
       } else if (isOwnSparkSpend && spentHere.length > 0) {
+        spentAttributed = true;
         input = input.copyWith({
           addresses: spentHere.map((c) => c.address),
           valueStringSats: sum(spentHere).toString(),

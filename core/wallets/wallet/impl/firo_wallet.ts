@@ -107,7 +107,12 @@ export class FiroWallet
   }
 
   /** An output of exactly 1000 coins that the server calls collateral, or cannot tell, is held. */
-  async checkBlockUTXO(jsonUTXO: JsonMap, _script: string | null, jsonTX: JsonMap) {
+  async checkBlockUTXO(
+    jsonUTXO: JsonMap,
+    _script: string | null,
+    jsonTX: JsonMap,
+    _owner: string | null,
+  ): Promise<BlockedUtxoResult> {
     let value: bigint;
     try {
       value = jsonBigInt(jsonUTXO.value, "value");
