@@ -10,6 +10,7 @@ import { AppConfig } from "../core/app_config.ts";
 import { FiroCacheCoordinator } from "../core/db/firo_cache/firo_cache_coordinator.ts";
 import { WalletDbHolder } from "../core/db/wallet_sql/wallet_db_holder.ts";
 import { ClientManager } from "../core/electrumx_rpc/client_manager.ts";
+import { Address } from "../core/models/records/chain/address.ts";
 import {
   TransactionSubType,
   TransactionType,
@@ -384,5 +385,20 @@ describe("Spark refresh", () => {
     layer.names.splice(0, 1);
     await wallet.spark.refreshSparkNames();
     expect(await table.select()).toEqual([]);
+  });
+
+  it("skips the change diversifier and keeps Spark addresses out of the server's scans", async () => {
+    const newest = wallet.spark.getCurrentReceivingSparkAddress()!;
+    await env.mainDB.putAddress(
+      new Address({
+        ...newest,
+        value: LibSpark.getAddress(sparkKey, 1, 9998, true),
+        derivationIndex: 9998,
+      }),
+    );
+    expect((await wallet.spark.generateNextSparkAddress()).derivationIndex).toBe(10000);
+    const scanned = await wallet.fetchAddressesForElectrumXScan();
+    expect(scanned.length).toBeGreaterThan(0);
+    expect(scanned.filter((a) => a.type === AddressType.spark)).toEqual([]);
   });
 });

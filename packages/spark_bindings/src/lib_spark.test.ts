@@ -1,8 +1,10 @@
 import { sha256 } from "@noble/hashes/sha2.js";
-import { base64 } from "@scure/base";
+import { base64, bech32m } from "@scure/base";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { Logging } from "../../../core/utilities/logger.ts";
 import { SparkAddressCheck } from "../../../core/wallets/crypto_currency/address_checks/spark_address_check.ts";
+import { Firo } from "../../../core/wallets/crypto_currency/coins/firo.ts";
+import { CryptoCurrencyNetwork } from "../../../core/wallets/crypto_currency/crypto_currency_network.ts";
 import {
   buildFakeSparkLibrary,
   type FakeSparkControls,
@@ -96,6 +98,22 @@ describe("addresses", () => {
       "validateAddress error message: Address prefix does not match the network",
     );
     expectNoLeaks();
+  });
+
+  it("backs the coin's Spark address check, which refuses what the library refuses", () => {
+    const firo = new Firo(CryptoCurrencyNetwork.test);
+    const payload = new Uint8Array(82).fill(7);
+    const wellFormed = bech32m.encode("st", bech32m.toWords(payload), false);
+    const valid = LibSpark.getAddress(key, 1, 4, true);
+    expect(firo.validateSparkAddress(wellFormed)).toBe(true);
+    SparkAddressCheck.library = (address, isTestNet) =>
+      LibSpark.validateAddress(address, isTestNet);
+    try {
+      expect(firo.validateSparkAddress(wellFormed)).toBe(false);
+      expect(firo.validateSparkAddress(valid)).toBe(true);
+    } finally {
+      SparkAddressCheck.library = null;
+    }
   });
 });
 
