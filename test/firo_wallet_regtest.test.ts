@@ -402,3 +402,22 @@ describe("Spark refresh", () => {
     expect(scanned.filter((a) => a.type === AddressType.spark)).toEqual([]);
   });
 });
+
+describe("a recovery whose cache fetch fails", () => {
+  it("fails with the server's error once its scans are done, leaving nothing unhandled", async () => {
+    await refreshSettled(wallet);
+    server.fault = {
+      kind: "error",
+      code: 2,
+      message: "tags unavailable",
+      method: "spark.getusedcoinstagstxhashes",
+    };
+    try {
+      await expect(wallet.recover({ isRescan: false })).rejects.toThrow("tags unavailable");
+    } finally {
+      server.fault = null;
+    }
+    // The refresh lock is free again: a later refresh can run.
+    expect(wallet.refreshLock.isLocked()).toBe(false);
+  });
+});
