@@ -25,7 +25,7 @@ export function updateSparkAnonSetCoinsWith(db: Database.Database, data: Snapsho
     "INSERT INTO SparkSet (blockHash, setHash, groupId, size) VALUES (?, ?, ?, ?)",
   );
   const insertCoin = db.prepare(
-    "INSERT OR IGNORE INTO SparkCoin (serialized, txHash, context, groupId) VALUES (?, ?, ?, ?) RETURNING id",
+    "INSERT OR IGNORE INTO SparkCoin (serialized, txHash, context, groupId) VALUES (?, ?, ?, ?)",
   );
   const storedCoin = db
     .prepare(
@@ -43,8 +43,8 @@ export function updateSparkAnonSetCoinsWith(db: Database.Database, data: Snapsho
     for (let i = coins.length - 1; i >= 0; i--) {
       const c = coins[i]!;
       const values = [c.serialized, c.txHash, c.context, meta.coinGroupId] as const;
-      const inserted = insertCoin.get(...values) as { id: number } | undefined;
-      link.run(setId, inserted?.id ?? storedCoin.get(...values));
+      const inserted = insertCoin.run(...values);
+      link.run(setId, inserted.changes === 1 ? inserted.lastInsertRowid : storedCoin.get(...values));
     }
   })();
 }
