@@ -403,6 +403,58 @@ describe("Spark refresh", () => {
   });
 });
 
+describe("the mempool", () => {
+  it("stores own coins of unconfirmed Spark transactions locked as the server says, asking once", async () => {
+    const txid = fakeTxid(20);
+    const [entry] = setCoin(sparkKey, 20, 4_000_000n, txid);
+    layer.mempool.set(txid, {
+      serialContext: [entry[2]],
+      lTags: [],
+      coins: [entry[0]],
+      isLocked: true,
+    });
+    layer.scripted.set(txid, {
+      txid,
+      hash: txid,
+      version: 3,
+      type: 0,
+      height: null,
+      vin: [],
+      vout: [],
+    });
+    const asked = () =>
+      server.requests.filter((r) => r.method === "spark.getmempoolsparktxs").length;
+    const before = asked();
+    const percents: number[] = [];
+    const sub = GlobalEventBus.instance.on(RefreshPercentChangedEvent, (e) => {
+      if (e.walletId === wallet.walletId) percents.push(e.percent);
+    });
+    await wallet.spark.refreshSparkData();
+    sub.cancel();
+    // Without a progress range the refresh reports nothing.
+    expect(percents).toEqual([]);
+    const stored = env.mainDB.sparkCoins
+      .where()
+      .equalTo("walletId", wallet.walletId)
+      .findAll()
+      .find((c) => c.txHash === txid);
+    expect(stored).toMatchObject({ valueIntString: "4000000", isLocked: true, height: null });
+    await wallet.spark.refreshSparkData();
+    expect(asked()).toBe(before + 1);
+    // Once it has left the mempool it is forgotten; back in it, it is asked for again.
+    layer.mempool.delete(txid);
+    await wallet.spark.refreshSparkData();
+    layer.mempool.set(txid, {
+      serialContext: [entry[2]],
+      lTags: [],
+      coins: [entry[0]],
+      isLocked: false,
+    });
+    await wallet.spark.refreshSparkData();
+    expect(asked()).toBe(before + 2);
+  });
+});
+
 describe("a recovery whose cache fetch fails", () => {
   it("fails with the server's error once its scans are done, leaving nothing unhandled", async () => {
     await refreshSettled(wallet);

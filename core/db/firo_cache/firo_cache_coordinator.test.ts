@@ -244,6 +244,32 @@ describe("clearing and size", () => {
   });
 });
 
+describe("clearing during an update", () => {
+  it("waits for the running set update, so nothing of it stays in the emptied files", async () => {
+    server.setGroup(1, "b1", 3);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const sector = server.getSparkAnonymitySetBySector.bind(server);
+    server.getSparkAnonymitySetBySector = async (...args) => {
+      await gate;
+      return sector(...args);
+    };
+    const fetching = FiroCacheCoordinator.runFetchAndUpdateSparkAnonSetCacheForGroupId(
+      1,
+      server,
+      net,
+    );
+    await new Promise((r) => setTimeout(r, 20));
+    const clearing = FiroCacheCoordinator.clearSharedCache(net);
+    release();
+    await Promise.all([fetching, clearing]);
+    expect(FiroCacheCoordinator.checkSetInfoForGroupIdExists(1, net)).toBe(false);
+    expect(FiroCacheCoordinator.getSetCoinsForGroupId(1, net)).toEqual([]);
+  });
+});
+
 describe("a worker that dies", () => {
   it("fails the task it had and every later one, at once", async () => {
     // The main network's worker is ended; the test network's keeps serving.

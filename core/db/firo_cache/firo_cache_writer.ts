@@ -44,7 +44,10 @@ export function updateSparkAnonSetCoinsWith(db: Database.Database, data: Snapsho
       const c = coins[i]!;
       const values = [c.serialized, c.txHash, c.context, meta.coinGroupId] as const;
       const inserted = insertCoin.run(...values);
-      link.run(setId, inserted.changes === 1 ? inserted.lastInsertRowid : storedCoin.get(...values));
+      link.run(
+        setId,
+        inserted.changes === 1 ? inserted.lastInsertRowid : storedCoin.get(...values),
+      );
     }
   })();
 }

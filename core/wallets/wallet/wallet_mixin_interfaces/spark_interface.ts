@@ -12,6 +12,7 @@ import { Address, AddressSubType, DerivationPath } from "../../../models/records
 import { SparkNamesService } from "../../../services/spark_names_service.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { Logging } from "../../../utilities/logger.ts";
+import { StringExtensions } from "../../../utilities/string_extensions.ts";
 import { AddressType } from "../../crypto_currency/address_type.ts";
 import type { Firo } from "../../crypto_currency/coins/firo.ts";
 import { SparkCoin, SparkCoinType } from "../../records/models/spark_coin.ts";
@@ -372,7 +373,9 @@ export class SparkInterface {
             throw new Error(`Mempool record ${record.txid} has no serial context`);
           entries.push([coin, record.txid, context]);
         }
-        seen.add(record.txid);
+        // Records carry their txid as the sets do (Base64 of the reversed hash); the mempool
+        // list, and so the checked set, has it in hex.
+        seen.add(StringExtensions.toHexReversedFromBase64(record.txid));
       }
       if (entries.length === 0) return [];
       const coins = await computeWithLibSparkLogging("_identifyCoins", {
