@@ -81,10 +81,16 @@ const hex = (b: Uint8Array) => Buffer.from(b).toString("hex");
 const fakeTxid = (n: number) => n.toString(16).padStart(64, "a");
 
 /** A set coin of the owner key, minted in the transaction `txid`. */
-function setCoin(owner: Uint8Array, n: number, value: bigint, txid: string): [SetCoin, Uint8Array] {
+function setCoin(
+  owner: Uint8Array,
+  n: number,
+  value: bigint,
+  txid: string,
+  diversifier = 1n,
+): [SetCoin, Uint8Array] {
   const bytes = fake.makeCoin({
     key: owner,
-    diversifier: 1n,
+    diversifier,
     value,
     tag: tagOf(n),
     nonce: Uint8Array.from({ length: 32 }, (_, i) => i ^ n),
@@ -315,6 +321,41 @@ describe("history", () => {
     expect(short!.walletOwns).toBe(false);
     expect(short!.addresses).toEqual([]);
     expect(mint.inputs[0]!.walletOwns).toBe(true);
+  });
+
+  it("takes a spend's own inputs from its linking tags when it makes an own change coin", async () => {
+    // Own coin 1 spent into a change coin of the wallet, with the anonymity fee between.
+    const txid = fakeTxid(30);
+    const [changeCoin, changeBytes] = setCoin(sparkKey, 30, 69_990_000n, txid, 9999n);
+    layer.addCoins(1, [changeCoin]);
+    const tag = tagOf(1);
+    layer.scripted.set(txid, {
+      txid,
+      hash: txid,
+      version: 3,
+      type: 9,
+      height: await chain.height(),
+      vin: [{ nFees: "0.0001", lTags: [`(${hex(tag.subarray(0, 17))},${hex(tag.subarray(17))})`] }],
+      vout: [
+        {
+          n: 0,
+          value: coinsOf(0n),
+          scriptPubKey: {
+            type: "sparksmint",
+            asm: "OP_SPARKSMINT",
+            hex: `d2${hex(changeBytes.subarray(0, 243))}`,
+          },
+        },
+      ],
+    });
+    await wallet.spark.refreshSparkData();
+    await wallet.updateTransactions();
+    const spend = record(txid);
+    expect(spend.subType).toBe(TransactionSubType.sparkSpend);
+    expect(spend.type).toBe(TransactionType.sentToSelf);
+    expect(spend.inputs[0]!.value).toBe(70_000_000n);
+    expect(spend.outputs[0]!.addresses).toEqual([await wallet.spark.sparkChangeAddress()]);
+    expect(spend.getFee(8)!.raw).toBe(10_000n);
   });
 
   it("keeps a just-sent transaction's local record until the server's is confirmed", async () => {

@@ -422,9 +422,9 @@ export class SparkInterface {
       );
       const c = this.getCurrentReceivingSparkAddress()?.derivationIndex ?? 0;
       const key = await this.sparkKey();
-      for (let i = c, n = 0; n < NAME_LOOK_AHEAD; n++) {
-        i = nextDiversifier(i);
-        own.add(LibSpark.getAddress(key, 1, i, this.isTestNet));
+      for (let i = c + 1; i <= c + NAME_LOOK_AHEAD; i++) {
+        const d = i === SPARK_CHANGE_DIVERSIFIER ? SPARK_CHANGE_DIVERSIFIER + 1 : i;
+        own.add(LibSpark.getAddress(key, 1, d, this.isTestNet));
       }
       key.fill(0);
       const mine = names.filter((n) => own.has(n.address));
