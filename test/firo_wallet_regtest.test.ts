@@ -40,7 +40,11 @@ import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
 import { coinsOf, FiroLayer, type SetCoin, txidB64 } from "./fixtures/electrumx/firo_layer.ts";
 import { firoRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
 import { loopbackNode } from "./helpers/loopback_node.ts";
-import { createReferenceWallet, refreshSettled } from "./helpers/reference_wallet.ts";
+import {
+  createReferenceWallet,
+  recoverSynced,
+  refreshSettled,
+} from "./helpers/reference_wallet.ts";
 import { RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
 
 // A Firo wallet restored from a fixed phrase on a regtest chain behind the ElectrumX fixture
@@ -245,8 +249,8 @@ afterAll(async () => {
 
 describe("restore", () => {
   it("finds the transparent coins, holds the collateral back and finds its Spark coins", async () => {
-    await wallet.recover({ isRescan: false });
-    await refreshSettled(wallet);
+    // The restore, then the full refresh it starts, Spark steps included, end synced.
+    await recoverSynced(wallet);
 
     const bip44 = env.mainDB
       .getAddresses(wallet.walletId)

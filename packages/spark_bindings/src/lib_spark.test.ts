@@ -218,6 +218,20 @@ describe("tag hashing", () => {
   });
 });
 
+describe("opening the library", () => {
+  it("fails the operation that needs a missing library, saying which", () => {
+    const options = LibSpark.libraryOptions;
+    LibSpark.configure({ library: "/nonexistent/libspark.so" });
+    try {
+      expect(() => LibSpark.getAddress(key, 1, 1, false)).toThrow(
+        "The Spark library /nonexistent/libspark.so is not available",
+      );
+    } finally {
+      LibSpark.configure(options);
+    }
+  });
+});
+
 describe("to32BytesFromHex", () => {
   it("left-pads to 32 bytes and refuses more than 64 digits", () => {
     expect([...to32BytesFromHex("1")]).toEqual([...new Array(31).fill(0), 1]);
