@@ -96,13 +96,22 @@ export default async function (): Promise<void> {
       eventBus: new GlobalEventBus(),
     });
     const network = firoRegtestCoin().network;
+    // The same sectors fetched and not stored: what the network and the client's reading cost.
+    const meta = await client.getSparkAnonymitySetMeta(1);
+    const fetchOnly = await timeMs(async () => {
+      for (let start = 0; start < COINS; start += 1500) {
+        await client.getSparkAnonymitySetBySector(1, meta.blockHash, start, start + 1500);
+      }
+    });
     server.busyMs = 0;
+    layer.sectorMs = 0;
     const stored = await timeMs(() =>
       FiroCacheCoordinator.runFetchAndUpdateSparkAnonSetCacheForGroupId(1, client, network),
     );
     const served = server.busyMs + layer.sectorMs;
     report(`fetching and storing a ${COINS.toLocaleString("en")}-coin set`, stored, "ms");
     report("the fixture's own time to serve it", served, "ms");
+    report("the same sectors fetched without storing", fetchOnly, "ms");
     report("store / serve (target: at most 2)", stored / served, "×");
 
     const roundTrips = async () => {
