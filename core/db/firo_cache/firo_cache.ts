@@ -27,28 +27,28 @@ export interface CoinRow {
   readonly groupId: number;
 }
 
-// A coin linked to more than one snapshot of its group (the server sent it again) is read
-// once, where it first appeared, so the group's set holds each coin once.
-const coinsOfGroup = `
+/**
+ * The coins of the snapshots that `where` picks, each once, in the order they were stored: a
+ * coin linked to more than one snapshot of its group (the server sent it again) is read where
+ * it first appeared.
+ */
+function coinsOfSnapshots(where: string): string {
+  return `
 SELECT c.serialized, c.txHash, c.context, c.groupId
 FROM SparkSet s
 JOIN SparkSetCoins sc ON s.id = sc.setId
 JOIN SparkCoin c ON c.id = sc.coinId
-WHERE s.groupId = ?
+WHERE ${where}
 GROUP BY c.id
 ORDER BY MIN(sc.id)`;
+}
+
+const coinsOfGroup = coinsOfSnapshots("s.groupId = ?");
 
 // The reference snapshot is the group's own: another group may carry the same block hash.
-const coinsOfGroupAfter = `
-SELECT c.serialized, c.txHash, c.context, c.groupId
-FROM SparkSet s
-JOIN SparkSetCoins sc ON s.id = sc.setId
-JOIN SparkCoin c ON c.id = sc.coinId
-WHERE s.groupId = @groupId AND s.id > (
+const coinsOfGroupAfter = coinsOfSnapshots(`s.groupId = @groupId AND s.id > (
   SELECT id FROM SparkSet WHERE blockHash = @blockHash AND groupId = @groupId ORDER BY id LIMIT 1
-)
-GROUP BY c.id
-ORDER BY MIN(sc.id)`;
+)`);
 
 /**
  * The shared anonymity-set cache of the Firo networks: two SQLite files per network in the

@@ -173,29 +173,19 @@ export async function updateFiroTransactions(wallet: FiroHistorySource): Promise
       let output = OutputV2.fromElectrumXJson(json, digits);
       const minted = sparkMint && createsOwnCoins ? mintedCoin(output, candidates) : null;
       if (minted !== null) {
-        output = OutputV2.create({
-          scriptPubKeyHex: output.scriptPubKeyHex,
-          scriptPubKeyAsm: output.scriptPubKeyAsm,
+        output = output.copyWith({
           valueStringSats: minted.value.toString(),
           addresses: [minted.address],
           walletOwns: true,
         });
       }
-      const mark = (owned: boolean) =>
-        OutputV2.create({
-          scriptPubKeyHex: output.scriptPubKeyHex,
-          scriptPubKeyAsm: output.scriptPubKeyAsm,
-          valueStringSats: output.valueStringSats,
-          addresses: output.addresses,
-          walletOwns: owned,
-        });
       if (output.addresses.some((a) => receiving.has(a))) {
         amountReceived += output.value;
-        output = mark(true);
+        output = output.copyWith({ walletOwns: true });
         received = true;
       } else if (output.addresses.some((a) => change.has(a))) {
         changeReceived += output.value;
-        output = mark(true);
+        output = output.copyWith({ walletOwns: true });
         received = true;
       } else if (sparkMint && createsOwnCoins) {
         const changeAddress = await wallet.sparkChangeAddress();

@@ -253,14 +253,7 @@ export class SparkInterface {
       const found: SparkCoin[] = [];
       for (const [groupId, anonymitySetCoins] of [...entries].sort((a, b) => a[0] - b[0])) {
         if (keys.size === 0) break;
-        const coins = await computeWithLibSparkLogging("_identifyCoins", {
-          anonymitySetCoins,
-          groupId,
-          isTestNet: this.isTestNet,
-          privateKeyHexSet: keys,
-          walletId: wallet.walletId,
-        });
-        found.push(...coins.map((c) => sparkCoinFromIdentified(c)));
+        found.push(...(await this.identify(anonymitySetCoins, groupId, keys)));
       }
       await this.storeCoins(found);
       await WalletInfoUpdates.updateOtherData(wallet.info, { [marksKey]: marks }, wallet.mainDB);
@@ -326,6 +319,22 @@ export class SparkInterface {
     );
   }
 
+  /** The wallet's coins among set entries, identified in one request on the Spark worker. */
+  private async identify(
+    anonymitySetCoins: readonly string[][],
+    groupId: number,
+    keys: ReadonlySet<string>,
+  ): Promise<SparkCoin[]> {
+    const coins = await computeWithLibSparkLogging("_identifyCoins", {
+      anonymitySetCoins,
+      groupId,
+      isTestNet: this.isTestNet,
+      privateKeyHexSet: keys,
+      walletId: this.wallet.walletId,
+    });
+    return coins.map(sparkCoinFromIdentified);
+  }
+
   /** Heights of coins that have none, and used flags from the cached used tags. */
   private async updateCoinStates(): Promise<void> {
     const open = this.walletCoins().filter((c) => c.height === null || !c.isUsed);
@@ -378,17 +387,11 @@ export class SparkInterface {
         seen.add(StringExtensions.toHexReversedFromBase64(record.txid));
       }
       if (entries.length === 0) return [];
-      const coins = await computeWithLibSparkLogging("_identifyCoins", {
-        anonymitySetCoins: entries,
-        groupId,
-        isTestNet: this.isTestNet,
-        privateKeyHexSet: keys,
-        walletId: wallet.walletId,
-      });
+      const coins = await this.identify(entries, groupId, keys);
       for (const t of seen) this.mempoolTxidsChecked.add(t);
       return coins.map((c) => {
-        const record = data.find((r) => r.serialContext.includes(c.contextB64));
-        return new SparkCoin({ ...sparkCoinFromIdentified(c), isLocked: record?.isLocked ?? null });
+        const record = data.find((r) => r.serialContext.includes(c.contextB64 ?? ""));
+        return new SparkCoin({ ...c, isLocked: record?.isLocked ?? null });
       });
     } catch (error) {
       logFailure("_refreshSparkCoinsMempoolCheck() failed", error);
