@@ -500,6 +500,32 @@ describe("the mempool", () => {
   });
 });
 
+describe("a rescan", () => {
+  it("drops the stored chain data and finds the same coins and balances again", async () => {
+    await refreshSettled(wallet);
+    await wallet.refresh();
+    const coinsNow = () =>
+      env.mainDB.sparkCoins
+        .where()
+        .equalTo("walletId", wallet.walletId)
+        .findAll()
+        .map((c) => `${c.lTagHash}:${c.valueIntString}:${c.isUsed}`)
+        .sort();
+    const before = coinsNow();
+    const tertiary = wallet.info.cachedBalanceTertiary.total.raw;
+    const transparent = wallet.info.cachedBalance.total.raw;
+    await wallet.recover({ isRescan: true });
+    await refreshSettled(wallet);
+    expect(coinsNow()).toEqual(before);
+    expect(wallet.info.cachedBalanceTertiary.total.raw).toBe(tertiary);
+    expect(wallet.info.cachedBalance.total.raw).toBe(transparent);
+    // The scan marks were emptied and written again, one per group.
+    expect(Object.keys(wallet.info.otherData.firoSparkCacheSetBlockHashCacheKey as object)).toEqual(
+      ["1"],
+    );
+  });
+});
+
 describe("a recovery whose cache fetch fails", () => {
   it("fails with the server's error once its scans are done, leaving nothing unhandled", async () => {
     await refreshSettled(wallet);

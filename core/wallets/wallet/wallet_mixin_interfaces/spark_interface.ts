@@ -463,11 +463,16 @@ export class SparkInterface {
     }
   }
 
-  /** Makes sure the wallet has a Spark address, then scans everything anew. */
+  /**
+   * Makes sure the wallet has a Spark address, then scans everything anew, the mempool's Spark
+   * transactions too: a rescan has dropped the coins found there, which would otherwise be
+   * missing until they confirm.
+   */
   async recoverSparkWallet(): Promise<void> {
     if (this.getCurrentReceivingSparkAddress() === null) {
       await this.wallet.mainDB.putAddress(await this.generateNextSparkAddress());
     }
+    this.mempoolTxidsChecked.clear();
     await this.refreshSparkData();
   }
 }
