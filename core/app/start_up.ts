@@ -33,8 +33,9 @@ const nativeLevelNames: Record<Level, NativeLogEntry["level"]> = {
 };
 
 /**
- * The Spark library's address check. Without the library no Spark address can be used, so
- * none passes; the reason is logged once.
+ * The Spark library's address check. Without the library only our own check of the text
+ * stands (as before the library was bound); nothing can be sent to a Spark address then, and
+ * the reason is logged once.
  */
 let sparkLibraryMissingLogged = false;
 function sparkLibraryCheck(address: string, isTestNet: boolean): boolean {
@@ -43,9 +44,9 @@ function sparkLibraryCheck(address: string, isTestNet: boolean): boolean {
   } catch (error) {
     if (!sparkLibraryMissingLogged) {
       sparkLibraryMissingLogged = true;
-      Logging.instance.w("Spark addresses cannot be checked", { error });
+      Logging.instance.w("Spark addresses are checked without the Spark library", { error });
     }
-    return false;
+    return true;
   }
 }
 
