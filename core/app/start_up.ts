@@ -1,4 +1,4 @@
-import { initSparkLogging, LibSpark } from "spark_bindings";
+import { initSparkLogging, LibSpark, SparkLibraryUnavailableException } from "spark_bindings";
 import { createLogStream, Level, setUpNativeLogger, XelisBridge } from "xelis_bindings";
 import { DB } from "../db/boxes/db.ts";
 import { DbVersionMigrator } from "../db/db_version_migration.ts";
@@ -42,6 +42,7 @@ function sparkLibraryCheck(address: string, isTestNet: boolean): boolean {
   try {
     return LibSpark.validateAddress(address, isTestNet);
   } catch (error) {
+    if (!(error instanceof SparkLibraryUnavailableException)) throw error;
     if (!sparkLibraryMissingLogged) {
       sparkLibraryMissingLogged = true;
       Logging.instance.w("Spark addresses are checked without the Spark library", { error });

@@ -9,6 +9,16 @@ export interface SparkLibraryOptions {
   readonly allocator?: { readonly library: string; readonly malloc: string; readonly free: string };
 }
 
+/** The Spark library could not be opened. */
+export class SparkLibraryUnavailableException extends Error {
+  constructor(library: string, cause: unknown) {
+    super(
+      `The Spark library ${library} is not available: ${cause instanceof Error ? cause.message : String(cause)}`,
+    );
+    this.name = "SparkLibraryUnavailableException";
+  }
+}
+
 /** A native pointer as koffi hands it out; null for C's NULL. */
 export type NativePointer = unknown;
 
@@ -48,9 +58,7 @@ export class SparkBindings {
     try {
       this.lib = koffi.load(options.library);
     } catch (error) {
-      throw new Error(
-        `The Spark library ${options.library} is not available: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      throw new SparkLibraryUnavailableException(options.library, error);
     }
     const allocator = options.allocator ?? { library: "libc.so.6", malloc: "malloc", free: "free" };
     const allocatorLib = koffi.load(allocator.library);
