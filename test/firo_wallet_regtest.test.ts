@@ -526,6 +526,27 @@ describe("a rescan", () => {
   });
 });
 
+describe("without the Spark library", () => {
+  it("still follows the transparent chain, skipping the Spark steps", async () => {
+    await refreshSettled(wallet);
+    const options = LibSpark.libraryOptions;
+    LibSpark.configure({ library: "/nonexistent/libspark.so" });
+    try {
+      const tertiary = wallet.info.cachedBalanceTertiaryString;
+      const txid = await chain.fund(addressAt(0, 2), 2_000_000n);
+      await chain.mine(1);
+      await server.sync();
+      await recoverSynced(wallet);
+      expect(
+        env.mainDB.transactionV2s.getByIndex("txid_walletId", [txid, wallet.walletId]),
+      ).not.toBeNull();
+      expect(wallet.info.cachedBalanceTertiaryString).toBe(tertiary);
+    } finally {
+      LibSpark.configure(options);
+    }
+  });
+});
+
 describe("a recovery whose cache fetch fails", () => {
   it("fails with the server's error once its scans are done, leaving nothing unhandled", async () => {
     await refreshSettled(wallet);

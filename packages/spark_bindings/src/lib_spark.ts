@@ -1,5 +1,10 @@
 import { base64 } from "@scure/base";
-import { type NativePointer, SparkBindings, type SparkLibraryOptions } from "./spark_bindings.ts";
+import {
+  type NativePointer,
+  SparkBindings,
+  type SparkLibraryOptions,
+  SparkLibraryUnavailableException,
+} from "./spark_bindings.ts";
 import { Log } from "./spark_log.ts";
 
 /** One coin the library recognised as the key's own. */
@@ -85,6 +90,16 @@ export class LibSpark {
   private static get native(): SparkBindings {
     LibSpark.bindings ??= new SparkBindings(LibSpark.options);
     return LibSpark.bindings;
+  }
+
+  /** Whether the library opens on this thread. */
+  static get isAvailable(): boolean {
+    try {
+      return LibSpark.native !== null;
+    } catch (error) {
+      if (error instanceof SparkLibraryUnavailableException) return false;
+      throw error;
+    }
   }
 
   private static frame<R>(name: string, traceArgs: () => string, body: (n: SparkBindings) => R): R {

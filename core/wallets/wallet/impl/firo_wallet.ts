@@ -183,14 +183,16 @@ export class FiroWallet
     await this.recoverWith(isRescan, async (scanAndStore) => {
       const client = this.electrumXClient;
       const network = this.cryptoCurrency.network;
-      const latest = await client.getSparkLatestCoinId();
       const fetches: Promise<void>[] = [];
-      for (let g = 1; g <= latest; g++) {
-        fetches.push(
-          FiroCacheCoordinator.runFetchAndUpdateSparkAnonSetCacheForGroupId(g, client, network),
-        );
+      if (this.spark.libraryAvailable) {
+        const latest = await client.getSparkLatestCoinId();
+        for (let g = 1; g <= latest; g++) {
+          fetches.push(
+            FiroCacheCoordinator.runFetchAndUpdateSparkAnonSetCacheForGroupId(g, client, network),
+          );
+        }
+        fetches.push(FiroCacheCoordinator.runFetchAndUpdateSparkUsedCoinTags(client, network));
       }
-      fetches.push(FiroCacheCoordinator.runFetchAndUpdateSparkUsedCoinTags(client, network));
       // Awaited after the scans; a failure meanwhile must not count as unhandled.
       const cacheFetches = Promise.all(fetches);
       cacheFetches.catch(() => undefined);

@@ -59,6 +59,7 @@ export class SparkInterface {
   private sparkChangeAddressCached: string | null = null;
   private mempoolTxids = new Set<string>();
   private mempoolTxidsChecked = new Set<string>();
+  private libraryMissingLogged = false;
 
   constructor(private readonly wallet: SparkWallet) {}
 
@@ -112,6 +113,22 @@ export class SparkInterface {
       type: AddressType.spark,
       subType: AddressSubType.receiving,
     });
+  }
+
+  /**
+   * Whether the Spark library is there. No build of it ships with the app: without it the
+   * Spark steps of a refresh or restore are skipped, with a warning, so that the wallet's
+   * transparent coins and history still follow the chain.
+   */
+  get libraryAvailable(): boolean {
+    if (LibSpark.isAvailable) return true;
+    if (!this.libraryMissingLogged) {
+      this.libraryMissingLogged = true;
+      Logging.instance.w(
+        `${this.walletName()}: the Spark library is not available; Spark coins, balance and names are not updated`,
+      );
+    }
+    return false;
   }
 
   /** The first Spark address and the change address; a failure is logged, never raised. */
@@ -193,6 +210,7 @@ export class SparkInterface {
    * With a progress range it reports (number of groups + 5) equal steps from its start.
    */
   async refreshSparkData(range?: readonly [number, number]): Promise<void> {
+    if (!this.libraryAvailable) return;
     const started = Date.now();
     const wallet = this.wallet;
     const network = this.coin.network;
@@ -469,6 +487,7 @@ export class SparkInterface {
    * missing until they confirm.
    */
   async recoverSparkWallet(): Promise<void> {
+    if (!this.libraryAvailable) return;
     if (this.getCurrentReceivingSparkAddress() === null) {
       await this.wallet.mainDB.putAddress(await this.generateNextSparkAddress());
     }
