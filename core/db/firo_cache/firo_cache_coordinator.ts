@@ -40,12 +40,12 @@ export class FiroCacheCoordinator {
 
   private constructor() {}
 
-  /** Opens the files and starts one worker per network; once per process. */
+  /** Opens the files and sets up one writer per network (started at its first task); once. */
   static init(databaseDirectory: string): Promise<void> {
     FiroCacheCoordinator.initialising ??= (async () => {
       await FiroCache.init(databaseDirectory);
       for (const network of FiroCache.networks) {
-        const worker = await FiroCacheWorker.spawn(network);
+        const worker = FiroCacheWorker.spawn(network);
         FiroCacheCoordinator.states.set(network.name, {
           tagLock: new Mutex(),
           setLock: new Mutex(),

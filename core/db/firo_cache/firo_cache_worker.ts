@@ -17,67 +17,76 @@ type DistributiveOmit<T, K extends keyof T> = T extends unknown ? Omit<T, K> : n
 
 const entry = new URL("./firo_cache_worker_entry.ts", import.meta.url);
 
-/** The main thread's handle of one network's cache writer. */
+/**
+ * The main thread's handle of one network's cache writer. The thread starts with the first
+ * task, so an app without Firo wallets never starts one. A writer that cannot start or that
+ * ends fails its pending tasks and every later one at once.
+ */
 export class FiroCacheWorker {
   private readonly pending = new Map<string, { resolve: () => void; reject: (e: Error) => void }>();
+  private started: Promise<Worker> | null = null;
   private stopped: Error | null = null;
 
-  private constructor(
-    private readonly worker: Worker,
-    private readonly network: CryptoCurrencyNetwork,
-  ) {
-    worker.on("message", (reply: FCReply) => {
-      const task = this.pending.get(reply.taskId);
-      if (task === undefined) return;
-      this.pending.delete(reply.taskId);
-      if (reply.error === null) task.resolve();
-      else task.reject(new Error(reply.error.message));
-    });
-    const stop = (error: Error) => {
-      this.stopped ??= error;
-      for (const task of this.pending.values()) task.reject(this.stopped);
-      this.pending.clear();
-    };
-    worker.on("error", stop);
-    worker.on("exit", (code) =>
-      stop(new Error(`The Firo cache worker of ${network.name} ended with code ${code}`)),
-    );
+  private constructor(private readonly network: CryptoCurrencyNetwork) {}
+
+  static spawn(network: CryptoCurrencyNetwork): FiroCacheWorker {
+    return new FiroCacheWorker(network);
   }
 
-  static async spawn(network: CryptoCurrencyNetwork): Promise<FiroCacheWorker> {
+  private stop(error: Error): void {
+    this.stopped ??= error;
+    for (const task of this.pending.values()) task.reject(this.stopped);
+    this.pending.clear();
+  }
+
+  private start(): Promise<Worker> {
     const data: FiroCacheWorkerData = {
-      setPath: FiroCache.setCachePath(network),
-      tagsPath: FiroCache.usedTagsCachePath(network),
+      setPath: FiroCache.setCachePath(this.network),
+      tagsPath: FiroCache.usedTagsCachePath(this.network),
       spark: LibSpark.libraryOptions,
     };
     const worker = startWorker(entry, data);
-    await new Promise<void>((resolve, reject) => {
-      worker.once("message", () => resolve());
+    const ended = (code: number) =>
+      new Error(`The Firo cache worker of ${this.network.name} ended with code ${code}`);
+    worker.on("error", (error) => this.stop(error));
+    worker.on("exit", (code) => this.stop(ended(code)));
+    return new Promise<Worker>((resolve, reject) => {
+      worker.once("message", () => {
+        worker.on("message", (reply: FCReply) => this.settle(reply));
+        resolve(worker);
+      });
       worker.once("error", reject);
-      worker.once("exit", (code) =>
-        reject(new Error(`The Firo cache worker of ${network.name} ended with code ${code}`)),
-      );
+      worker.once("exit", (code) => reject(ended(code)));
     });
-    worker.unref();
-    return new FiroCacheWorker(worker, network);
   }
 
-  /** Runs one task on the worker; a worker that has stopped fails it at once. */
-  runTask(task: DistributiveOmit<FCTask, "taskId">): Promise<void> {
-    if (this.stopped !== null) return Promise.reject(this.stopped);
+  private settle(reply: FCReply): void {
+    const task = this.pending.get(reply.taskId);
+    if (task === undefined) return;
+    this.pending.delete(reply.taskId);
+    if (reply.error === null) task.resolve();
+    else task.reject(new Error(reply.error.message));
+    if (this.pending.size === 0) void this.started?.then((w) => w.unref());
+  }
+
+  /** Runs one task on the worker, starting it first when it has not started. */
+  async runTask(task: DistributiveOmit<FCTask, "taskId">): Promise<void> {
+    if (this.stopped !== null) throw this.stopped;
+    this.started ??= this.start();
+    const worker = await this.started;
+    if (this.stopped !== null) throw this.stopped;
     const taskId = randomUUID();
-    return new Promise<void>((resolve, reject) => {
+    await new Promise<void>((resolve, reject) => {
       this.pending.set(taskId, { resolve, reject });
-      this.worker.ref();
-      this.worker.postMessage({ ...task, taskId });
-    }).finally(() => {
-      if (this.pending.size === 0) this.worker.unref();
+      worker.ref();
+      worker.postMessage({ ...task, taskId });
     });
   }
 
   /** Ends the worker (tests use it to stand for a worker that died). */
-  terminate(): Promise<number> {
-    return this.worker.terminate();
+  async terminate(): Promise<void> {
+    this.started ??= this.start();
+    await (await this.started).terminate();
   }
 
   toString(): string {

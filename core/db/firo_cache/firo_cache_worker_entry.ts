@@ -1,5 +1,8 @@
 import { parentPort, workerData } from "node:worker_threads";
-import { LibSpark, type SparkLibraryOptions } from "spark_bindings";
+// The binding's own module, not the package's index, which would load the Spark worker's
+// handle and the app's preferences into this thread.
+import { LibSpark } from "../../../packages/spark_bindings/src/lib_spark.ts";
+import type { SparkLibraryOptions } from "../../../packages/spark_bindings/src/spark_bindings.ts";
 import { openCacheFile } from "./firo_cache_schema.ts";
 import type { FCReply, FCTask } from "./firo_cache_worker.ts";
 import { updateSparkAnonSetCoinsWith, updateSparkUsedTagsWith } from "./firo_cache_writer.ts";
