@@ -103,6 +103,9 @@ export default async function (): Promise<void> {
         await client.getSparkAnonymitySetBySector(1, meta.blockHash, start, start + 1500);
       }
     });
+    // The network's writer thread starts with its first task: a small set starts it first.
+    layer.addCoins(2, coins.slice(0, 1));
+    await FiroCacheCoordinator.runFetchAndUpdateSparkAnonSetCacheForGroupId(2, client, network);
     server.busyMs = 0;
     layer.sectorMs = 0;
     const stored = await timeMs(() =>
