@@ -1,6 +1,8 @@
+import { initSparkLogging, LibSpark, SparkLibraryUnavailableException } from "spark_bindings";
 import { createLogStream, Level, setUpNativeLogger, XelisBridge } from "xelis_bindings";
 import { DB } from "../db/boxes/db.ts";
 import { DbVersionMigrator } from "../db/db_version_migration.ts";
+import { FiroCacheCoordinator } from "../db/firo_cache/firo_cache_coordinator.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
 import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../platform/box_store.ts";
@@ -13,6 +15,7 @@ import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
 import { Logging, type NativeLogEntry } from "../utilities/logger.ts";
 import { Prefs } from "../utilities/prefs.ts";
 import type { SecureStorageInterface } from "../utilities/secure_storage_wrapper.ts";
+import { SparkAddressCheck } from "../wallets/crypto_currency/address_checks/spark_address_check.ts";
 import { CoinLogging } from "../wallets/crypto_currency/coin_logging.ts";
 
 /** The data version the stored data is brought up to before the main database opens. */
@@ -28,6 +31,25 @@ const nativeLevelNames: Record<Level, NativeLogEntry["level"]> = {
   [Level.debug]: "debug",
   [Level.trace]: "trace",
 };
+
+/**
+ * The Spark library's address check. Without the library only our own check of the text
+ * stands (as before the library was bound); nothing can be sent to a Spark address then, and
+ * the reason is logged once.
+ */
+let sparkLibraryMissingLogged = false;
+function sparkLibraryCheck(address: string, isTestNet: boolean): boolean {
+  try {
+    return LibSpark.validateAddress(address, isTestNet);
+  } catch (error) {
+    if (!(error instanceof SparkLibraryUnavailableException)) throw error;
+    if (!sparkLibraryMissingLogged) {
+      sparkLibraryMissingLogged = true;
+      Logging.instance.w("Spark addresses are checked without the Spark library", { error });
+    }
+    return true;
+  }
+}
 
 /** Brings stored data from an older version up to the current one, step by step. */
 export interface DbMigrator {
@@ -72,10 +94,6 @@ export class StartUp {
     const line = `Start-up step ${n}: ${text}`;
     if (this.loggerReady) Logging.instance.i(line);
     else this.early.push(line);
-  }
-
-  private notBuilt(n: number, what: string): void {
-    this.step(n, `${what} is not built yet; skipped`);
   }
 
   /**
@@ -158,6 +176,9 @@ export class StartUp {
     this.step(7, `the logging worker is running (level ${prefs.logLevel})`);
 
     await this.routeXelisLogs();
+    this.step(8, "routing the Spark library's logs into the app log");
+    initSparkLogging(prefs.logLevel);
+    SparkAddressCheck.library = sparkLibraryCheck;
 
     if (prefs.useTor) {
       this.step(9, "starting Tor");
@@ -183,7 +204,8 @@ export class StartUp {
       Logging.instance.w("Unfinished backup files could not be removed", { error });
     }
 
-    this.notBuilt(11, "the Firo anonymity-set cache");
+    this.step(11, "opening the Firo anonymity-set cache");
+    await FiroCacheCoordinator.init(dbDir);
 
     const stored = DB.instance.get(DB.boxNameDBInfo, dataVersionKey);
     const version = typeof stored === "number" ? stored : 0;

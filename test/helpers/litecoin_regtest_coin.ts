@@ -2,6 +2,7 @@ import { bech32, bech32m } from "@scure/base";
 import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import type { ChainParams } from "../../core/wallets/crypto_currency/chain_params.ts";
 import { Bitcoin } from "../../core/wallets/crypto_currency/coins/bitcoin.ts";
+import { Firo } from "../../core/wallets/crypto_currency/coins/firo.ts";
 import { Litecoin } from "../../core/wallets/crypto_currency/coins/litecoin.ts";
 import { RedizevOzoro } from "../../core/wallets/crypto_currency/coins/redizev_ozoro.ts";
 import type { CryptoCurrency } from "../../core/wallets/crypto_currency/crypto_currency.ts";
@@ -95,4 +96,21 @@ export function inBitcoinTestForm(tx: Record<string, unknown>): Record<string, u
       };
     }),
   };
+}
+
+/**
+ * Firo's test network on Litecoin regtest (test use only): regtest's address and key prefixes
+ * and genesis, so the node holds its transparent coins. It stays a `Firo`, so the app builds
+ * a Firo wallet and speaks Firo's protocol for it.
+ */
+export function firoRegtestCoin(): Firo {
+  const coin = new Firo(CryptoCurrencyNetwork.test);
+  const params: ChainParams = {
+    ...coin.networkParams,
+    bech32Prefix: litecoinRegtestNetwork.bech32,
+    p2pkhVersion: litecoinRegtestNetwork.pubKeyHash,
+    p2shVersion: litecoinRegtestNetwork.scriptHash,
+    wifPrefix: litecoinRegtestNetwork.wif,
+  };
+  return onRegtest(coin, { networkParams: { get: () => params } });
 }

@@ -347,7 +347,7 @@ export abstract class Wallet<T extends CryptoCurrency = CryptoCurrency> {
     if (!this.syncEventsMuted) GlobalEventBus.instance.fire(make());
   }
 
-  private reportRefreshPercent(percent: number): void {
+  protected reportRefreshPercent(percent: number): void {
     this.noteRefreshPercent(percent);
     this.fire(() => new RefreshPercentChangedEvent(percent, this.walletId));
   }

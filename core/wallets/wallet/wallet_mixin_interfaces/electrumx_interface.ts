@@ -271,6 +271,17 @@ export abstract class ElectrumXInterface<
     else await this.restore.recover({ isRescan });
   }
 
+  /**
+   * The engine's restore with a coin's own steps around its scans: `around` runs inside the
+   * refresh lock and calls `scanAndStore` where the scans and their storing belong.
+   */
+  protected recoverWith(
+    isRescan: boolean,
+    around: (scanAndStore: () => Promise<void>) => Promise<void>,
+  ): Promise<void> {
+    return this.restore.recover({ isRescan }, around);
+  }
+
   recoverViewOnly(options: { isRescan: boolean }): Promise<void> {
     return this.restore.recoverViewOnly(options);
   }
