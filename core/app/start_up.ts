@@ -12,7 +12,7 @@ import { NotificationApi } from "../services/notifications_api.ts";
 import { TorService } from "../services/tor_service.ts";
 import { ThemeService } from "../themes/theme_service.ts";
 import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
-import { Logging, type NativeLogEntry } from "../utilities/logger.ts";
+import { Logging, type LogThreshold, type NativeLogEntry } from "../utilities/logger.ts";
 import { Prefs } from "../utilities/prefs.ts";
 import type { SecureStorageInterface } from "../utilities/secure_storage_wrapper.ts";
 import { SparkAddressCheck } from "../wallets/crypto_currency/address_checks/spark_address_check.ts";
@@ -112,12 +112,18 @@ export class StartUp {
     }
   }
 
-  private async routeXelisLogs(): Promise<void> {
-    if (!XelisBridge.instance.initialized) {
-      this.step(8, "the Xelis library's logs are not routed: the library is not available");
-      return;
-    }
-    this.step(8, "routing the Xelis library's logs into the app log");
+  /** The native libraries' logs into the app's: Spark's always, Xelis's where it is there. */
+  private async routeNativeLogs(logLevel: LogThreshold): Promise<void> {
+    const xelis = XelisBridge.instance.initialized;
+    this.step(
+      8,
+      xelis
+        ? "routing the Xelis and Spark libraries' logs into the app log"
+        : "routing the Spark library's logs into the app log; the Xelis library's are not routed: the library is not available",
+    );
+    initSparkLogging(logLevel);
+    SparkAddressCheck.library = sparkLibraryCheck;
+    if (!xelis) return;
     try {
       await setUpNativeLogger();
       const stream = createLogStream();
@@ -175,10 +181,7 @@ export class StartUp {
     for (const line of this.early) Logging.instance.i(line);
     this.step(7, `the logging worker is running (level ${prefs.logLevel})`);
 
-    await this.routeXelisLogs();
-    this.step(8, "routing the Spark library's logs into the app log");
-    initSparkLogging(prefs.logLevel);
-    SparkAddressCheck.library = sparkLibraryCheck;
+    await this.routeNativeLogs(prefs.logLevel);
 
     if (prefs.useTor) {
       this.step(9, "starting Tor");

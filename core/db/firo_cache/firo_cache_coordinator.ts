@@ -212,6 +212,15 @@ export class FiroCacheCoordinator {
     await setLock.runExclusive(() => tagLock.runExclusive(() => FiroCache.deleteAllCache(network)));
   }
 
+  /** Empties every network's cache in place, as deleting the app's data does. */
+  static async clearAll(): Promise<void> {
+    for (const network of FiroCache.networks) {
+      if (FiroCacheCoordinator.states.has(network.name)) {
+        await FiroCacheCoordinator.clearSharedCache(network);
+      }
+    }
+  }
+
   static getSparkCacheSize(network: CryptoCurrencyNetwork): Promise<string> {
     return FiroCache.getSparkCacheSize(network);
   }
