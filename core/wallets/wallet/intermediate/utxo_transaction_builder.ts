@@ -32,7 +32,8 @@ function hexToBytes(text: string): Uint8Array {
  */
 export class UtxoTransactionBuilder {
   private readonly tx: Transaction;
-  private readonly keys: Uint8Array[] = [];
+  /** The signing key of each input, by position; MWEB inputs have none. */
+  private readonly keys: (Uint8Array | null)[] = [];
 
   constructor(
     private readonly options: {
@@ -105,6 +106,15 @@ export class UtxoTransactionBuilder {
     this.keys.push(new Uint8Array(key.privateKey));
   }
 
+  /**
+   * An input spending one of the wallet's MWEB outputs, left unsigned for the MWEB daemon: its
+   * outpoint hash is the output id's bytes as they are, so the id is given reversed here.
+   */
+  addMwebInput(outputId: string, index: number): void {
+    this.tx.addInput({ txid: hexToBytes(outputId).reverse(), index, sequence: 0xffffffff });
+    this.keys.push(null);
+  }
+
   addOutput(address: string, amount: bigint): void {
     this.addOutputScript(this.options.outputScript(address), amount);
   }
@@ -116,15 +126,18 @@ export class UtxoTransactionBuilder {
 
   sign(): SignedTransaction {
     this.keys.forEach((key, i) => {
+      if (key === null) return;
       if (!this.tx.signIdx(key, i)) throw new Error(`Unable to sign input ${i}`);
+      this.tx.finalizeIdx(i);
     });
-    this.tx.finalize();
     const full = this.tx.toBytes(true, true);
+    // Weight from the two serialisations, which holds for unsigned MWEB inputs too.
+    const base = this.tx.toBytes(true, false).length;
     return {
       hex: bytesToHex(full),
       txid: this.tx.id,
       hash: doubleSha256Reversed(full),
-      vSize: this.tx.vsize,
+      vSize: Math.ceil((base * 3 + full.length) / 4),
       size: full.length,
     };
   }
