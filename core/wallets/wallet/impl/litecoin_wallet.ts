@@ -100,16 +100,19 @@ export class LitecoinWallet
     await super.exit();
   }
 
-  /** Switches MWEB on (starting its daemon, poll and stream) or off (ending them). */
+  /**
+   * Switches MWEB on (starting its daemon, poll and stream; `mwebOpening` settles once they
+   * run) or off (ending them).
+   */
   async setMwebEnabled(enabled: boolean): Promise<void> {
     await WalletInfoUpdates.updateOtherData(
       this.info,
       { [WalletInfoKeys.mwebEnabledKey]: enabled },
       this.mainDB,
     );
+    // The daemon may take a while to start: the switch does not wait for it.
     if (enabled) {
       this.mwebOpening = this.mweb.open();
-      await this.mwebOpening;
     } else {
       this.mweb.close();
     }

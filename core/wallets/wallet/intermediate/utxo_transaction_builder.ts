@@ -1,6 +1,7 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { p2pkh, p2sh, p2tr, p2wpkh, Transaction } from "@scure/btc-signer";
+import { parseLitecoinTx, serializeLitecoinTx } from "mwebd/codec";
 import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { UnsupportedError } from "../../crypto_currency/errors.ts";
 import type { StandardInput } from "../../models/standard_input.ts";
@@ -34,6 +35,8 @@ export class UtxoTransactionBuilder {
   private readonly tx: Transaction;
   /** The signing key of each input, by position; MWEB inputs have none. */
   private readonly keys: (Uint8Array | null)[] = [];
+  /** The 66 key bytes of each MWEB output, by output position. */
+  private readonly mwebOutputs = new Map<number, Uint8Array>();
 
   constructor(
     private readonly options: {
@@ -124,15 +127,35 @@ export class UtxoTransactionBuilder {
     this.tx.addOutput({ script, amount });
   }
 
+  /**
+   * An output paying an MWEB address: its script is the address's 66 key bytes, which the MWEB
+   * daemon reads as a payment inside MWEB. The transaction library cannot hold such a script,
+   * so it signs over a stand-in of the same length, swapped for the keys afterwards: the
+   * daemon builds the transaction anew, and a peg-in's inputs are signed again over its
+   * final outputs.
+   */
+  addMwebOutput(keys: Uint8Array, amount: bigint): void {
+    this.mwebOutputs.set(this.tx.outputsLength, keys);
+    this.addOutputScript(
+      Uint8Array.from([0x6a, keys.length - 2, ...new Uint8Array(keys.length - 2)]),
+      amount,
+    );
+  }
+
   sign(): SignedTransaction {
     this.keys.forEach((key, i) => {
       if (key === null) return;
       if (!this.tx.signIdx(key, i)) throw new Error(`Unable to sign input ${i}`);
       this.tx.finalizeIdx(i);
     });
-    const full = this.tx.toBytes(true, true);
+    let full = this.tx.toBytes(true, true);
     // Weight from the two serialisations, which holds for unsigned MWEB inputs too.
     const base = this.tx.toBytes(true, false).length;
+    if (this.mwebOutputs.size > 0) {
+      const tx = parseLitecoinTx(full);
+      for (const [i, keys] of this.mwebOutputs) tx.outputs[i]!.scriptPubkey = keys;
+      full = serializeLitecoinTx(tx);
+    }
     return {
       hex: bytesToHex(full),
       txid: this.tx.id,

@@ -159,7 +159,7 @@ export class TransactionSigner {
       const parsed = this.wallet.parseWalletAddress(r.address);
       if (parsed.kind === "MWEB") {
         // The daemon reads an output of the address's 66 key bytes as a payment inside MWEB.
-        builder.addOutputScript(parsed.payload, r.amount.raw);
+        builder.addMwebOutput(parsed.payload, r.amount.raw);
         isMweb = true;
       } else {
         builder.addOutput(r.address, r.amount.raw);
