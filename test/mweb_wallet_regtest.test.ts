@@ -9,11 +9,15 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { MwebUtxo } from "../core/db/wallet_sql/mweb_utxo.ts";
 import { WalletDatabase } from "../core/db/wallet_sql/wallet_database.ts";
 import { AddressSubType } from "../core/models/records/chain/address.ts";
-import { TransactionSubType } from "../core/models/records/chain/transaction_type.ts";
+import {
+  TransactionSubType,
+  TransactionType,
+} from "../core/models/records/chain/transaction_type.ts";
 import { GlobalEventBus } from "../core/services/event_bus/global_event_bus.ts";
 import { MwebdService } from "../core/services/mwebd_service.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
 import { FeeRateType } from "../core/utilities/enums/shared_enums.ts";
+import { Logging } from "../core/utilities/logger.ts";
 import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
@@ -48,6 +52,7 @@ let service: MwebdService;
 let revoke: () => void;
 let p2pPort: number;
 const dirs: string[] = [];
+const logged: string[] = [];
 const daemonDirs: string[] = [];
 
 function tempDir(prefix: string): string {
@@ -121,10 +126,10 @@ function recipient(
 }
 
 beforeAll(async () => {
-  for (const l of ["e", "f", "w"] as const) {
-    const { Logging } = await import("../core/utilities/logger.ts");
-    vi.spyOn(Logging.instance, l).mockImplementation((m, o) => console.error("DBG", l, m, (o as { error?: unknown })?.error));
-  }
+  // Every log line of the run, at every level, for the check that no MWEB secret is in one.
+  vi.spyOn(Logging.instance, "log").mockImplementation((_level, message, options) => {
+    logged.push(`${String(message)} ${String((options as { error?: unknown })?.error ?? "")}`);
+  });
   revoke = allowRegtestMwebd();
   p2pPort = await freePort();
   chain = await RegtestChain.start([
@@ -305,6 +310,19 @@ describe("MWEB in the Litecoin wallet against litecoind and the daemon", () => {
     const sentMweb = await wallet.confirmSend({ txData: mweb });
     expect(await mempoolFee(sentMweb.txid!)).toBe(mweb.fee!.raw);
     expect(storedFee(sentMweb.txid!)).toBe(mweb.fee!.raw);
+    // One outgoing record: the recipient, the change kept in MWEB, the fee.
+    const sendRecord = env.mainDB.transactionV2s.getByIndex("txid_walletId", [
+      sentMweb.txid!,
+      wallet.walletId,
+    ])!;
+    expect([sendRecord.type, sendRecord.subType]).toEqual([
+      TransactionType.outgoing,
+      TransactionSubType.mweb,
+    ]);
+    expect(sendRecord.outputs.map((o) => [o.addresses[0], o.walletOwns])).toEqual(
+      mweb.recipients!.map((r) => [r.address, r.isChange]),
+    );
+    expect(sendRecord.outputs[0]!.value).toBe(7_000_000n);
     await mineAndSync();
     await streamSettled();
 
@@ -354,6 +372,23 @@ describe("MWEB in the Litecoin wallet against litecoind and the daemon", () => {
     expect(wallet.info.cachedBalanceSecondary.total.raw).toBe(unspentSum);
   });
 
+  it("rescans: the rows and the balance stay until the new stream has caught up, then are replaced", async () => {
+    await streamSettled();
+    const balance = wallet.info.cachedBalanceSecondary.toJsonIgnoreCoin();
+    const unspent = (await rows())
+      .filter((r) => !r.used)
+      .map((r) => r.outputId)
+      .sort();
+    await wallet.recover({ isRescan: true });
+    expect((await rows()).some((r) => r.used)).toBe(true);
+    await expect
+      .poll(async () => (await rows()).every((r) => !r.used), { timeout: 20_000 })
+      .toBe(true);
+    expect((await rows()).map((r) => r.outputId).sort()).toEqual(unspent);
+    expect(wallet.info.cachedBalanceSecondary.toJsonIgnoreCoin()).toBe(balance);
+    await refreshSettled(wallet);
+  });
+
   it("finds an output paid while the wallet was closed, once loaded again", async () => {
     await wallet.exit();
     const [, first] = mwebAddresses();
@@ -390,5 +425,14 @@ describe("MWEB in the Litecoin wallet against litecoind and the daemon", () => {
     expect(wallet.info.cachedBalanceSecondary.toJsonIgnoreCoin()).toBe(balance);
     expect(records().filter((t) => t.txid.startsWith("mweb_outputId_")).length).toBeGreaterThan(0);
     expect(mwebAddresses().length).toBeGreaterThanOrEqual(6);
+  });
+
+  it("logs no scan or spend secret", async () => {
+    const keys = mwebKeysOf(await wallet.getRootHDNode());
+    const secrets = [keys.scanSecret, keys.spendSecret].map((k) => Buffer.from(k).toString("hex"));
+    expect(logged.length).toBeGreaterThan(100);
+    for (const secret of secrets) {
+      expect(logged.filter((line) => line.toLowerCase().includes(secret))).toEqual([]);
+    }
   });
 });
