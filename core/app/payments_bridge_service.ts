@@ -41,6 +41,7 @@ import {
   ratePerByte,
 } from "../wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import { MultiAddressInterface } from "../wallets/wallet/wallet_mixin_interfaces/multi_address_interface.ts";
+import { MwebInterface } from "../wallets/wallet/wallet_mixin_interfaces/mweb_interface.ts";
 import { OrdinalsInterface } from "../wallets/wallet/wallet_mixin_interfaces/ordinals_interface.ts";
 import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
 import { CurrentTokenWallets } from "./current_token_wallets.ts";
@@ -223,6 +224,9 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
     }
     if (!(wallet instanceof Bip39HDWallet)) return [main];
     const supported = [...wallet.supportedAddressTypes];
+    // With MWEB on, its address comes first.
+    if (MwebInterface.isOn(wallet))
+      return [AddressType.mweb, main, ...supported.filter((t) => t !== main)];
     if (supported.length < 2) return [main];
     let types = [main, ...supported.filter((t) => t !== main)];
     if (wallet.cryptoCurrency.identifier.startsWith("bitcoin") && types.length > 1) {
@@ -259,6 +263,8 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
         isViewOnly: isViewOnly(wallet),
         canGenerateAddress: !isAddressOnly(wallet) && MultiAddressInterface.is(wallet),
         electrumX: ElectrumXInterface.is(wallet),
+        privateBalance:
+          coin.mainNetId === "firo" ? "spark" : MwebInterface.isOn(wallet) ? "mweb" : null,
       };
     },
 
@@ -353,11 +359,20 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
         utxos,
         memo,
       });
-      const sender = token ?? wallet;
-      const prepared = (await sender.prepareSend({ txData })).copyWith({
-        note: r.note,
-        noteOnChain: onChainNote,
-      });
+      let prepared: TxData;
+      if (r.fromPrivate === true) {
+        // The private balance is spent by the MWEB daemon, which picks its own outputs.
+        if (!MwebInterface.isOn(wallet)) {
+          throw new BWException(
+            `Sending from the private balance of ${coin.prettyName} is not supported yet`,
+          );
+        }
+        if (utxos !== null) throw new BWException("Coin control spends public outputs only");
+        prepared = await wallet.prepareSendMweb({ txData });
+      } else {
+        prepared = await (token ?? wallet).prepareSend({ txData });
+      }
+      prepared = prepared.copyWith({ note: r.note, noteOnChain: onChainNote });
       const view = sends.add(r.walletId, prepared);
       if (token !== null) tokenSends.set(view.handle, token);
       return view;
@@ -418,6 +433,14 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       const wallet = await deps.wallet(walletId);
       const type = AddressType.byName(typeName);
       if (type === undefined) throw new BWException(`Unknown address type ${typeName}`);
+      if (type === AddressType.mweb) {
+        if (!MwebInterface.isOn(wallet) || isViewOnly(wallet)) {
+          throw new BWException("This wallet has no MWEB addresses");
+        }
+        const address = await wallet.generateNextMwebAddress({ isChange: false });
+        await db.updateOrPutAddresses([address]);
+        return { type: type.name, label: addressTypeLabel(type), address: address.value };
+      }
       if (isAddressOnly(wallet) || !MultiAddressInterface.is(wallet)) {
         throw new BWException("This wallet cannot make new addresses");
       }

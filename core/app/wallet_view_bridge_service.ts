@@ -680,7 +680,7 @@ export function walletViewBridge(
     async privatize(walletId) {
       const w = await wallet(walletId);
       if (w.info.cachedBalance.spendable.raw <= 0n) return "empty";
-      if (MwebInterface.is(w) && w.info.isMwebEnabled) {
+      if (MwebInterface.isOn(w)) {
         await w.anonymizeAllMweb();
         return "submitted";
       }

@@ -26,6 +26,11 @@ export interface PaymentWalletView {
   readonly canGenerateAddress: boolean;
   /** Whether the coin's outputs are keyed by script and show private keys (ElectrumX coins). */
   readonly electrumX: boolean;
+  /**
+   * The wallet's second, private balance: Firo's Spark balance, or the MWEB balance of a
+   * Litecoin wallet with MWEB on; null for a wallet with one balance.
+   */
+  readonly privateBalance: "spark" | "mweb" | null;
 }
 
 export interface FeeRatesView {
@@ -68,6 +73,8 @@ export interface SendRequest {
   readonly memo?: string | null;
   /** The note that travels with the transaction to its receiver, for Epic Cash sends. */
   readonly onChainNote?: string;
+  /** Spends the wallet's private balance (MWEB) in place of its public one. */
+  readonly fromPrivate?: boolean;
   /** The token contract of an Ethereum wallet's token send; absent for the coin itself. */
   readonly tokenContract?: string;
   /** The custom fee of an Ethereum or token send, used with the custom level only. */

@@ -8,7 +8,7 @@ import { useNavigator } from "../../app/navigator.tsx";
 import { RouteGenerator } from "../../app/route_generator.tsx";
 import { appLog } from "../../providers/app_log.ts";
 import { bridge } from "../../providers/bridge_client.ts";
-import { pWalletReceivingAddress } from "../../providers/wallet_providers.ts";
+import { pWalletInfo, pWalletReceivingAddress } from "../../providers/wallet_providers.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
@@ -55,6 +55,9 @@ export function ReceiveView(props: ScreenProps): ReactElement {
     | undefined;
   const wallet = usePaymentWallet(walletId);
   const cached = useAtomValue(pWalletReceivingAddress(walletId));
+  const info = useAtomValue(pWalletInfo(walletId));
+  // Switching MWEB on or off adds or takes away its address type while the screen is open.
+  const mwebOn = info.state === "data" && info.data.isMwebEnabled;
   const [data, setData] = useState<ReceiveData | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const [selected, setSelected] = useScreenState(props.values, "selected", 0);
@@ -67,11 +70,16 @@ export function ReceiveView(props: ScreenProps): ReactElement {
     userSelect: "text",
   });
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the types are read again when MWEB is switched
   useEffect(() => {
     let live = true;
     bridge.payments.receive
       .query({ walletId })
-      .then((d) => live && setData(d))
+      .then((d) => {
+        if (!live) return;
+        setData(d);
+        setSelected((s) => Math.min(s, Math.max(0, d.types.length - 1)));
+      })
       .catch((e: unknown) => {
         appLog("error", "Receive addresses could not be read", e);
         if (live) setFailure(errorText(e));
@@ -79,7 +87,7 @@ export function ReceiveView(props: ScreenProps): ReactElement {
     return () => {
       live = false;
     };
-  }, [walletId]);
+  }, [walletId, mwebOn, setSelected]);
 
   const multi = data !== null && data.types.length > 1;
   const type = multi ? data.types[selected] : undefined;

@@ -5,6 +5,7 @@ import type {
   PaymentUriView,
   UtxoView,
 } from "../../../core/bridge/payments_bridge.ts";
+import type { BalanceSummaryView } from "../../../core/bridge/wallet_view_bridge.ts";
 import { Amount } from "../../../core/utilities/amount/amount.ts";
 import { Decimal } from "../../../core/utilities/amount/decimal.ts";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
@@ -14,8 +15,10 @@ import { appLog } from "../../providers/app_log.ts";
 import { bridge } from "../../providers/bridge_client.ts";
 import { prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
 import {
+  BalanceType,
   pPreviewTxButtonEnabled,
   pSendAmount,
+  publicPrivateBalanceStateProvider,
   pValidSendToAddress,
 } from "../../providers/global_providers.ts";
 import { pWalletBalance, pWalletName } from "../../providers/wallet_providers.ts";
@@ -36,11 +39,14 @@ import {
 import type { EthEIP1559Fee } from "../../widgets/fee_forms/eth_eip1559_fee.ts";
 import { EthFeeForm, maxGasLimit } from "../../widgets/fee_forms/eth_fee_form.tsx";
 import { FeeSlider } from "../../widgets/fee_forms/fee_slider.tsx";
+import { AssetIcon } from "../../widgets/icons/asset_icon.tsx";
 import { pPrices } from "../home/wallet_list_item.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { gasOracle } from "../token_views/gas_oracle.ts";
+import { useSubscription } from "../wallet_view/wallet_view_state.ts";
 import { CoinControlViewType } from "./coin_control_view_type.ts";
 import { pushConfirmTransaction } from "./confirm_transaction_view.tsx";
+import { DualBalanceSelectionSheet } from "./dual_balance_selection_sheet.tsx";
 import { FeeSheetSessionCache } from "./fee_sheet_session_cache.ts";
 import {
   FieldIconButton,
@@ -74,6 +80,11 @@ const levelNames: Readonly<Record<FeeLevelName, string>> = {
   custom: "Custom",
 };
 
+/** "Public balance" or "Private balance". */
+function balanceTypeName(type: BalanceType): string {
+  return type === BalanceType.public ? "Public balance" : "Private balance";
+}
+
 /** The first line of a pasted or scanned text, trimmed. */
 function firstLine(text: string): string {
   return (text.split(/\r?\n/)[0] ?? "").trim();
@@ -102,6 +113,11 @@ export function SendView(props: ScreenProps): ReactElement {
   const validAddress = useAtomValue(pValidSendToAddress);
   const previewEnabled = useAtomValue(pPreviewTxButtonEnabled(coin));
   const [feeLevel, setFeeLevel] = useAtom(feeRateTypeMobileStateProvider);
+  const balanceType = useAtomValue(publicPrivateBalanceStateProvider);
+  const summary = useSubscription<BalanceSummaryView>(
+    (h) => bridge.walletView.balances.subscribe({ walletId }, h),
+    walletId,
+  );
   const [cache, setCache] = useAtom(feeSheetSessionCacheProvider);
 
   const memory = props.values;
@@ -119,7 +135,15 @@ export function SendView(props: ScreenProps): ReactElement {
   const [onChainNote, setOnChainNote] = useScreenState(memory, "onChainNote", "");
   const hasMemo = coin.mainNetId === "stellar";
   const isEpicCash = coin.mainNetId === "epicCash";
+  const isFiro = coin.mainNetId === "firo";
   const [selected, setSelected] = useScreenState<readonly UtxoView[]>(memory, "selected", []);
+  // The chosen coins belong to the balance they were chosen from.
+  const chosenFor = useRef(balanceType);
+  useEffect(() => {
+    if (chosenFor.current === balanceType) return;
+    chosenFor.current = balanceType;
+    setSelected([]);
+  }, [balanceType, setSelected]);
   const [customMode, setCustomMode] = useScreenState(memory, "customMode", false);
   const [customRate, setCustomRate] = useScreenState(memory, "customRate", 1);
   const [ethFee, setEthFee] = useScreenState<EthEIP1559Fee | null>(memory, "ethFee", null);
@@ -132,9 +156,19 @@ export function SendView(props: ScreenProps): ReactElement {
   const feeRun = useRef(0);
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
 
+  // A wallet with two balances spends the one chosen; the private one has no coin control.
+  const twoBalances = wallet !== null && wallet.view.privateBalance !== null;
+  const fromPrivate = twoBalances && balanceType === BalanceType.private;
   const coinControlOn =
-    prefs.state === "data" && prefs.data.enableCoinControl && wallet?.view.coinControl === true;
-  const spendable = balance.state === "data" ? balance.data.spendable : null;
+    prefs.state === "data" &&
+    prefs.data.enableCoinControl &&
+    wallet?.view.coinControl === true &&
+    !fromPrivate;
+  const spendable = fromPrivate
+    ? ((summary.state === "data" ? summary.data.private?.spendable.amount : null) ?? null)
+    : balance.state === "data"
+      ? balance.data.spendable
+      : null;
   const externalCalls = prefs.state === "data" && prefs.data.externalCalls;
   const prices = useAtomValue(pPrices);
   const priceText =
@@ -383,6 +417,12 @@ export function SendView(props: ScreenProps): ReactElement {
     if (chosen instanceof Set) setSelected([...chosen].map((t) => t.value));
   };
 
+  const openBalanceSheet = async () => {
+    await leaveFocus(100);
+    if (!isMounted()) return;
+    await showDialog(nav, () => <DualBalanceSelectionSheet walletId={walletId} />);
+  };
+
   const openFeeSheet = async () => {
     if (wallet === null) return;
     await leaveFocus(100);
@@ -435,6 +475,7 @@ export function SendView(props: ScreenProps): ReactElement {
               }
             : {}),
           utxoIds: useCoins ? selected.map((u) => u.id) : null,
+          ...(fromPrivate ? { fromPrivate: true } : {}),
           note,
           memo: hasMemo && memo !== "" ? memo : null,
           ...(isEpicCash ? { onChainNote } : {}),
@@ -489,7 +530,8 @@ export function SendView(props: ScreenProps): ReactElement {
       >
         <div style={{ display: "flex", flexDirection: "column" }}>
           <span style={valueStyle}>{walletName.state === "data" ? walletName.data : ""}</span>
-          <span style={labelStyle}>Available balance</span>
+          {twoBalances && <span style={labelStyle}>{balanceTypeName(balanceType)}</span>}
+          {!isFiro && <span style={labelStyle}>Available balance</span>}
         </div>
         <button
           type="button"
@@ -615,6 +657,37 @@ export function SendView(props: ScreenProps): ReactElement {
           value={fiatText}
           onChange={fiatChanged}
         />
+      )}
+
+      {twoBalances && (
+        <>
+          <SectionLabel text="Send from" />
+          <button
+            type="button"
+            data-testid="send-from-balance"
+            onClick={() => void openBalanceSheet()}
+            style={{
+              display: "flex",
+              justifyContent: "space-between",
+              alignItems: "center",
+              gap: 8,
+              width: "100%",
+              padding: "12px 16px",
+              border: "none",
+              borderRadius: 8,
+              background: color("textFieldDefaultBG"),
+              cursor: "pointer",
+            }}
+          >
+            <span style={valueStyle}>{balanceTypeName(balanceType)}</span>
+            <span style={{ display: "flex", alignItems: "center", gap: 8 }}>
+              <span style={labelStyle}>
+                {spendable !== null && wallet !== null ? wallet.format(spendable) : ""}
+              </span>
+              <AssetIcon asset="assets/svg/chevron-down.svg" width={8} height={4} />
+            </span>
+          </button>
+        </>
       )}
 
       {coinControlOn && (

@@ -28,4 +28,12 @@ export const MwebInterface = {
   is(wallet: object): wallet is MwebInterface {
     return (wallet as Partial<MwebInterface>)[brand] === true;
   },
+
+  /** A wallet with MWEB, switched on in its record. */
+  isOn(wallet: object): wallet is MwebInterface {
+    return (
+      MwebInterface.is(wallet) &&
+      (wallet as { info?: { isMwebEnabled?: boolean } }).info?.isMwebEnabled === true
+    );
+  },
 };
