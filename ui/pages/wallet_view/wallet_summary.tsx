@@ -98,7 +98,6 @@ function WalletBalanceToggleSheet(props: {
   onChoose: (toggle: WalletBalanceToggleState, type: BalanceType) => void;
 }): ReactElement {
   const nav = useNavigator();
-  const title = useTextStyle("pageTitleH2");
   const type = useAtomValue(publicPrivateBalanceStateProvider);
   const b = props.balances;
   const hasPrivate = b.private !== null;
