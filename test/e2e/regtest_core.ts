@@ -7,7 +7,10 @@ import { ElectrumXFixture } from "../fixtures/electrumx/electrumx_server.ts";
 import { type Listing, MarketDataFixture } from "../fixtures/market_data/market_data_server.ts";
 import { OrdinalsIndexerFixture } from "../fixtures/ordinals/ordinals_indexer.ts";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
+import { freePort } from "../helpers/free_port.ts";
+import { litecoinRegtestMwebHeight } from "../helpers/litecoin_regtest.ts";
 import { litecoinRegtestCoin } from "../helpers/litecoin_regtest_coin.ts";
+import { allowRegtestMwebd } from "../helpers/mwebd_regtest.ts";
 import { RegtestChain } from "../helpers/regtest_chain.ts";
 import { freshDataDir, type RunningCore, seedBoxes, startCoreEntry } from "./core_process.ts";
 
@@ -33,6 +36,11 @@ export interface RegtestCoreOptions {
   readonly notifications?: number;
   /** Coins the market-data fixture prices from the start. */
   readonly marketListings?: readonly Listing[];
+  /**
+   * MWEB: the chain is mined past MWEB's activation, the node takes peers on loopback, and the
+   * core's MWEB daemons follow it on regtest.
+   */
+  readonly mweb?: boolean;
 }
 
 /**
@@ -84,7 +92,8 @@ export async function startRegtestCore(options: RegtestCoreOptions = {}): Promis
   const walletId = "regtest-wallet";
   const walletName = options.walletName ?? "Regtest wallet";
   const pin = options.pin === undefined ? "2580" : options.pin;
-  const chain = await RegtestChain.start();
+  const mweb = options.mweb === true ? await mwebChain() : null;
+  const chain = mweb?.chain ?? (await RegtestChain.start());
   let fixture: ElectrumXFixture | null = null;
   let indexer: OrdinalsIndexerFixture | null = null;
   let market: MarketDataFixture | null = null;
@@ -102,6 +111,7 @@ export async function startRegtestCore(options: RegtestCoreOptions = {}): Promis
       BRELM_TEST_ELECTRUMX_PORT: String(port),
       BRELM_TEST_ORDINALS_URL: indexer.baseUrl,
       BRELM_TEST_MARKET_DATA_URL: market.baseUrl,
+      ...(mweb === null ? {} : { BRELM_TEST_MWEB_PEER: mweb.peer }),
     };
     await seedBoxes(dataDir, { prefs: { logLevel: 3000 }, ...options.boxes });
     const seeding = spawnTs(entry, ["seed", walletId, walletName], {
@@ -172,7 +182,8 @@ export async function startRegtestCore(options: RegtestCoreOptions = {}): Promis
         fixture = await ElectrumXFixture.start(chain, { port });
       },
       async mine(blocks = 1) {
-        await chain.mine(blocks);
+        if (mweb === null) await chain.mine(blocks);
+        else await chain.rpc("generatetoaddress", [blocks, chain.minerAddress]);
         await fixture?.sync();
       },
       async restartCore(between) {
@@ -187,6 +198,7 @@ export async function startRegtestCore(options: RegtestCoreOptions = {}): Promis
         await ordinalsIndexer.stop();
         await marketData.stop();
         await chain.stop();
+        mweb?.revoke();
         fs.rmSync(dataDir, { recursive: true, force: true });
       },
     };
@@ -196,7 +208,36 @@ export async function startRegtestCore(options: RegtestCoreOptions = {}): Promis
     await indexer?.stop();
     await market?.stop();
     await chain.stop();
+    mweb?.revoke();
     fs.rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
+}
+
+/**
+ * A regtest chain past MWEB's activation (its first MWEB block carries a peg-in of the
+ * miner's) that takes an MWEB daemon as a peer on loopback; the daemons this process starts,
+ * and the cores it spawns, may follow regtest until `revoke`.
+ */
+async function mwebChain(): Promise<{ chain: RegtestChain; peer: string; revoke: () => void }> {
+  const revoke = allowRegtestMwebd();
+  const p2pPort = await freePort();
+  const chain = await RegtestChain.start([
+    "-listen=1",
+    `-bind=127.0.0.1:${p2pPort}`,
+    "-peerbloomfilters=1",
+    "-whitelist=noban@127.0.0.1",
+  ]);
+  try {
+    const mine = (n: number) => chain.rpc("generatetoaddress", [n, chain.minerAddress]);
+    await mine(litecoinRegtestMwebHeight - 1 - (await chain.height()));
+    const first = await chain.rpc<string>("getnewaddress", ["", "mweb"], RegtestChain.wallet);
+    await chain.rpc("sendtoaddress", [first, "1"], RegtestChain.wallet);
+    await mine(1);
+  } catch (error) {
+    await chain.stop();
+    revoke();
+    throw error;
+  }
+  return { chain, peer: `127.0.0.1:${p2pPort}`, revoke };
 }
