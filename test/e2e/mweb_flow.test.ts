@@ -170,10 +170,11 @@ describe("MWEB on the phone screens", () => {
     );
     expect(tx.vin.every((i) => i.ismweb === true)).toBe(true);
     expect(tx.vkern[0]!.pegout).toHaveLength(1);
-    await env.mine(1);
+    // A peg-out is paid by the block's integrating transaction, spendable after 6 blocks.
+    await env.mine(6);
     const paid = await env.chain.rpc<{ amount: unknown }[]>(
       "listunspent",
-      [1, 9_999_999, [to]],
+      [6, 9_999_999, [to]],
       "holder",
     );
     expect(paid.map((u) => satsOf(u.amount))).toEqual([10_000_000n]);

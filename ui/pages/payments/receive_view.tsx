@@ -70,7 +70,17 @@ export function ReceiveView(props: ScreenProps): ReactElement {
     userSelect: "text",
   });
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the types are read again when MWEB is switched
+  // Just switched on, the MWEB side makes its first address once its daemon runs: until then
+  // the addresses are read again every 2 s.
+  const [reread, setReread] = useState(0);
+  useEffect(() => {
+    const pending = data?.types.some((t) => t.type === "mweb" && (t.address ?? "") === "");
+    if (pending !== true) return;
+    const timer = setTimeout(() => setReread((n) => n + 1), 2_000);
+    return () => clearTimeout(timer);
+  }, [data]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the types are read again when MWEB is switched, and while its address is pending
   useEffect(() => {
     let live = true;
     bridge.payments.receive
@@ -87,7 +97,7 @@ export function ReceiveView(props: ScreenProps): ReactElement {
     return () => {
       live = false;
     };
-  }, [walletId, mwebOn, setSelected]);
+  }, [walletId, mwebOn, reread, setSelected]);
 
   const multi = data !== null && data.types.length > 1;
   const type = multi ? data.types[selected] : undefined;
