@@ -62,7 +62,8 @@ const client = {
     stream = new FakeStream();
     return stream;
   },
-  address: async (_scan: Uint8Array, _spend: Uint8Array, index: number) => addressOf(index),
+  addresses: async (_scan: Uint8Array, _spend: Uint8Array, from: number, to: number) =>
+    Array.from({ length: to - from }, (_, i) => addressOf(from + i)),
   broadcast: async () => ({ txid: broadcastTxid }),
 };
 const service = {

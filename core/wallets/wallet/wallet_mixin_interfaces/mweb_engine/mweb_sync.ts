@@ -35,6 +35,7 @@ import {
 const pollIntervalMs = 5_000;
 /** How many addresses one streamed output may make the wallet generate to reach its own. */
 const addressCatchUpLimit = 1_000;
+const addressBatch = 50;
 /** A rescan's stream counts as caught up once the daemon is synced and this long quiet. */
 const rescanQuietMs = 1_000;
 const rescanCheckMs = 250;
@@ -64,6 +65,8 @@ export class MwebSync {
   private _syncStatusMweb: WalletSyncStatus | null = null;
   private poll: ReturnType<typeof setInterval> | null = null;
   private stream: ClientReadableStream<Utxo> | null = null;
+  /** The keys of the running stream, forgotten when it stops. */
+  private streamKeys: MwebKeys | null = null;
   /** Bumped by each start and stop, so that a stopped stream's queued outputs are dropped. */
   private generation = 0;
   private queue: Promise<void> = Promise.resolve();
@@ -72,6 +75,8 @@ export class MwebSync {
   private scanHeightHeld = false;
   private highestStored = 0;
   private stage: Stage | null = null;
+  /** MWEB addresses by index, as the daemon gave them; they never change for the wallet. */
+  private readonly addressesAhead = new Map<number, string>();
   /** Outputs the wallet's own sends made; they belong to the send's record, not to income. */
   private sendOutputs: Set<string> | null = null;
 
@@ -208,9 +213,20 @@ export class MwebSync {
     const index = isChange
       ? 0
       : ((await this.getCurrentReceivingMwebAddress())?.derivationIndex ?? 0) + 1;
-    const k = keys ?? mwebKeysOf(await this.wallet.getRootHDNode());
-    const client = await mwebClientOf(this.network);
-    const value = await client.address(k.scanSecret, k.spendPub, index);
+    return this.addressRecord(index, isChange, keys);
+  }
+
+  private async addressRecord(index: number, isChange: boolean, keys?: MwebKeys): Promise<Address> {
+    let value = this.addressesAhead.get(index);
+    if (value === undefined) {
+      const k = keys ?? mwebKeysOf(await this.wallet.getRootHDNode());
+      const client = await mwebClientOf(this.network);
+      // A catch-up walks address after address: they are asked for a batch at a time.
+      const batch = isChange ? 1 : addressBatch;
+      const values = await client.addresses(k.scanSecret, k.spendPub, index, index + batch);
+      values.forEach((v, i) => this.addressesAhead.set(index + i, v));
+      value = values[0]!;
+    }
     return new Address({
       walletId: this.wallet.walletId,
       value,
@@ -241,9 +257,11 @@ export class MwebSync {
   }
 
   /** Generates and stores receiving addresses until the one an output paid is stored. */
-  private async catchUpAddresses(address: string, keys: () => Promise<MwebKeys>): Promise<void> {
+  private async catchUpAddresses(address: string, keys: MwebKeys): Promise<void> {
     const db = this.wallet.mainDB;
     let found = await db.getAddress(this.wallet.walletId, address);
+    if (found !== null) return;
+    let index = (await this.getCurrentReceivingMwebAddress())?.derivationIndex ?? 0;
     for (let made = 0; found === null || found.value !== address; made++) {
       if (made === addressCatchUpLimit) {
         Logging.instance.w(
@@ -251,7 +269,7 @@ export class MwebSync {
         );
         return;
       }
-      const next = await this.generateNextMwebAddress({}, await keys());
+      const next = await this.addressRecord(++index, false, keys);
       await db.updateOrPutAddresses([next]);
       found = next;
     }
@@ -269,15 +287,17 @@ export class MwebSync {
     Logging.instance.i(`info.restoreHeight: ${info.restoreHeight}`);
     Logging.instance.i(`info.otherData[WalletInfoKeys.mwebScanHeight]: ${stored}`);
     const start = fromHeight ?? (typeof stored === "number" ? stored : info.restoreHeight);
-    const { scanSecret } = mwebKeysOf(await this.wallet.getRootHDNode());
+    // Derived once for the stream's life: the address catch-up of each output needs them.
+    const keys = mwebKeysOf(await this.wallet.getRootHDNode());
     if (generation !== this.generation) return;
-    const stream = client.utxos({ fromHeight: start, scanSecret });
+    const stream = client.utxos({ fromHeight: start, scanSecret: keys.scanSecret });
+    this.streamKeys = keys;
     this.stream = stream;
     this.scanHeightHeld = false;
     this.highestStored = start;
     stream.on("data", (u: Utxo) => {
       this.queued++;
-      this.queue = this.queue.then(() => this.handle(u, start, generation));
+      this.queue = this.queue.then(() => this.handle(u, start, generation, keys));
     });
     stream.on("error", (error: Error & { code?: number }) => {
       if (generation !== this.generation) return;
@@ -290,6 +310,7 @@ export class MwebSync {
     this.generation++;
     this.stream?.cancel();
     this.stream = null;
+    this.streamKeys = null;
     this.dropStage("the stream was stopped");
   }
 
@@ -298,7 +319,12 @@ export class MwebSync {
     return this.queue;
   }
 
-  private async handle(u: Utxo, startHeight: number, generation: number): Promise<void> {
+  private async handle(
+    u: Utxo,
+    startHeight: number,
+    generation: number,
+    keys: MwebKeys,
+  ): Promise<void> {
     this.queued--;
     if (generation !== this.generation) return;
     Logging.instance.t(
@@ -314,7 +340,7 @@ export class MwebSync {
       return;
     }
     try {
-      await this.storeOutput(u);
+      await this.storeOutput(u, keys);
       if (u.height > startHeight && u.height > this.highestStored) this.highestStored = u.height;
       // The balance and the scan height follow once the outputs that came together are stored.
       if (this.queued === 0) await this.afterStored(startHeight);
@@ -340,7 +366,7 @@ export class MwebSync {
   }
 
   /** The row (new, or its height and block time updated), the addresses up to it, the record. */
-  private async storeOutput(u: Utxo): Promise<void> {
+  private async storeOutput(u: Utxo, keys: MwebKeys): Promise<void> {
     const table = mwebDatabaseOf(this.wallet.walletId).mwebUtxos;
     const insert = table.insertStatement({
       outputId: u.outputId,
@@ -357,11 +383,7 @@ export class MwebSync {
         params: insert.params,
       },
     ]);
-    let keys: MwebKeys | undefined;
-    await this.catchUpAddresses(u.address, async () => {
-      keys ??= mwebKeysOf(await this.wallet.getRootHDNode());
-      return keys;
-    });
+    await this.catchUpAddresses(u.address, keys);
     if ((await this.madeBySend(u.outputId)) === false) {
       await this.wallet.mainDB.updateOrPutTransactionV2s([this.incomingRecordOf(u)]);
     }
@@ -537,15 +559,11 @@ export class MwebSync {
         }),
       ),
     ]);
-    let keys: MwebKeys | undefined;
-    const keysOnce = async () => {
-      keys ??= mwebKeysOf(await this.wallet.getRootHDNode());
-      return keys;
-    };
+    const keys = this.streamKeys ?? mwebKeysOf(await this.wallet.getRootHDNode());
     const records: TransactionV2[] = [];
     let highest = info.restoreHeight;
     for (const u of outputs) {
-      await this.catchUpAddresses(u.address, keysOnce);
+      await this.catchUpAddresses(u.address, keys);
       if (!(await this.madeBySend(u.outputId))) records.push(this.incomingRecordOf(u));
       if (u.height > highest) highest = u.height;
     }
