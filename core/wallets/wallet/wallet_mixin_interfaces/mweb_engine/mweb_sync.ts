@@ -224,7 +224,7 @@ export class MwebSync {
       // A catch-up walks address after address: they are asked for a batch at a time.
       const batch = isChange ? 1 : addressBatch;
       const values = await client.addresses(k.scanSecret, k.spendPub, index, index + batch);
-      values.forEach((v, i) => this.addressesAhead.set(index + i, v));
+      for (const [i, v] of values.entries()) this.addressesAhead.set(index + i, v);
       value = values[0]!;
     }
     return new Address({
