@@ -35,10 +35,8 @@ import {
 } from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
 import { useFixtureServer } from "./helpers/fixture_wallet_engine.ts";
-import { freePort } from "./helpers/free_port.ts";
-import { litecoinRegtestMwebHeight } from "./helpers/litecoin_regtest.ts";
 import { litecoinRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
-import { allowRegtestMwebd, mwebdPid } from "./helpers/mwebd_regtest.ts";
+import { mwebdPid, mwebRegtestChain } from "./helpers/mwebd_regtest.ts";
 import { createReferenceWallet, refreshSettled } from "./helpers/reference_wallet.ts";
 import { coinsText, RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
 
@@ -50,7 +48,7 @@ let env: WalletTestEnv;
 let wallet: LitecoinWallet;
 let service: MwebdService;
 let revoke: () => void;
-let p2pPort: number;
+let p2pPeer: string;
 const dirs: string[] = [];
 const logged: string[] = [];
 const daemonDirs: string[] = [];
@@ -130,20 +128,11 @@ beforeAll(async () => {
   vi.spyOn(Logging.instance, "log").mockImplementation((_level, message, options) => {
     logged.push(`${String(message)} ${String((options as { error?: unknown })?.error ?? "")}`);
   });
-  revoke = allowRegtestMwebd();
-  p2pPort = await freePort();
-  chain = await RegtestChain.start([
-    "-listen=1",
-    `-bind=127.0.0.1:${p2pPort}`,
-    "-peerbloomfilters=1",
-    "-whitelist=noban@127.0.0.1",
-  ]);
+  const mweb = await mwebRegtestChain();
+  chain = mweb.chain;
+  revoke = mweb.revoke;
+  p2pPeer = mweb.peer;
   await chain.rpc("createwallet", [node]);
-  await mine(litecoinRegtestMwebHeight - 1 - (await chain.height()));
-  // The activation block needs a peg-in to carry.
-  const first = await chain.rpc<string>("getnewaddress", ["", "mweb"], node);
-  await chain.rpc("sendtoaddress", [first, "1"], RegtestChain.wallet);
-  await mine(1);
   server = await ElectrumXFixture.start(chain);
   env = await openWalletTestEnv();
   await useFixtureServer(env, coin, server.port);
@@ -156,7 +145,7 @@ beforeAll(async () => {
       return d;
     },
     newServer: (_chain, dataDir, _peer, proxy, port) =>
-      new MwebdServer("regtest", dataDir, `127.0.0.1:${p2pPort}`, proxy, port),
+      new MwebdServer("regtest", dataDir, p2pPeer, proxy, port),
   });
   mwebEnvironment.current = {
     service: () => service,

@@ -7,10 +7,8 @@ import { ElectrumXFixture } from "../fixtures/electrumx/electrumx_server.ts";
 import { type Listing, MarketDataFixture } from "../fixtures/market_data/market_data_server.ts";
 import { OrdinalsIndexerFixture } from "../fixtures/ordinals/ordinals_indexer.ts";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
-import { freePort } from "../helpers/free_port.ts";
-import { litecoinRegtestMwebHeight } from "../helpers/litecoin_regtest.ts";
 import { litecoinRegtestCoin } from "../helpers/litecoin_regtest_coin.ts";
-import { allowRegtestMwebd } from "../helpers/mwebd_regtest.ts";
+import { mwebRegtestChain } from "../helpers/mwebd_regtest.ts";
 import { RegtestChain } from "../helpers/regtest_chain.ts";
 import { freshDataDir, type RunningCore, seedBoxes, startCoreEntry } from "./core_process.ts";
 
@@ -92,7 +90,7 @@ export async function startRegtestCore(options: RegtestCoreOptions = {}): Promis
   const walletId = "regtest-wallet";
   const walletName = options.walletName ?? "Regtest wallet";
   const pin = options.pin === undefined ? "2580" : options.pin;
-  const mweb = options.mweb === true ? await mwebChain() : null;
+  const mweb = options.mweb === true ? await mwebRegtestChain() : null;
   const chain = mweb?.chain ?? (await RegtestChain.start());
   let fixture: ElectrumXFixture | null = null;
   let indexer: OrdinalsIndexerFixture | null = null;
@@ -212,32 +210,4 @@ export async function startRegtestCore(options: RegtestCoreOptions = {}): Promis
     fs.rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
-}
-
-/**
- * A regtest chain past MWEB's activation (its first MWEB block carries a peg-in of the
- * miner's) that takes an MWEB daemon as a peer on loopback; the daemons this process starts,
- * and the cores it spawns, may follow regtest until `revoke`.
- */
-async function mwebChain(): Promise<{ chain: RegtestChain; peer: string; revoke: () => void }> {
-  const revoke = allowRegtestMwebd();
-  const p2pPort = await freePort();
-  const chain = await RegtestChain.start([
-    "-listen=1",
-    `-bind=127.0.0.1:${p2pPort}`,
-    "-peerbloomfilters=1",
-    "-whitelist=noban@127.0.0.1",
-  ]);
-  try {
-    const mine = (n: number) => chain.rpc("generatetoaddress", [n, chain.minerAddress]);
-    await mine(litecoinRegtestMwebHeight - 1 - (await chain.height()));
-    const first = await chain.rpc<string>("getnewaddress", ["", "mweb"], RegtestChain.wallet);
-    await chain.rpc("sendtoaddress", [first, "1"], RegtestChain.wallet);
-    await mine(1);
-  } catch (error) {
-    await chain.stop();
-    revoke();
-    throw error;
-  }
-  return { chain, peer: `127.0.0.1:${p2pPort}`, revoke };
 }

@@ -6,7 +6,7 @@ import { type ChainParams, testChainsVariable } from "mwebd";
 import { freePort } from "./free_port.ts";
 import { litecoinRegtestGenesisHash, litecoinRegtestMwebHeight } from "./litecoin_regtest.ts";
 import { Litecoind } from "./litecoind.ts";
-import { satsOf } from "./regtest_chain.ts";
+import { RegtestChain, satsOf } from "./regtest_chain.ts";
 
 /** Litecoin regtest as the MWEB daemon knows it; the app's daemons never see it. */
 export const mwebdRegtestChain: ChainParams = {
@@ -159,4 +159,36 @@ export function mwebdPid(dataDir: string): number {
     }
   }
   throw new Error(`No MWEB daemon serves ${dataDir}`);
+}
+
+/**
+ * A regtest chain past MWEB's activation (its first MWEB block carries a peg-in of the
+ * miner's) that takes an MWEB daemon as a peer on loopback; the daemons this process starts,
+ * and the cores it spawns, may follow regtest until `revoke`.
+ */
+export async function mwebRegtestChain(): Promise<{
+  chain: RegtestChain;
+  peer: string;
+  revoke: () => void;
+}> {
+  const revoke = allowRegtestMwebd();
+  const p2pPort = await freePort();
+  const chain = await RegtestChain.start([
+    "-listen=1",
+    `-bind=127.0.0.1:${p2pPort}`,
+    "-peerbloomfilters=1",
+    "-whitelist=noban@127.0.0.1",
+  ]);
+  try {
+    const mine = (n: number) => chain.rpc("generatetoaddress", [n, chain.minerAddress]);
+    await mine(litecoinRegtestMwebHeight - 1 - (await chain.height()));
+    const first = await chain.rpc<string>("getnewaddress", ["", "mweb"], RegtestChain.wallet);
+    await chain.rpc("sendtoaddress", [first, "1"], RegtestChain.wallet);
+    await mine(1);
+  } catch (error) {
+    await chain.stop();
+    revoke();
+    throw error;
+  }
+  return { chain, peer: `127.0.0.1:${p2pPort}`, revoke };
 }
