@@ -26,6 +26,33 @@ import {
 import { errorText, stackOf } from "../../wallet.ts";
 import { rbfSequence } from "../rbf_interface.ts";
 
+/**
+ * The outputs a send record shows for its recipients, each marked when it pays the wallet,
+ * and whether all of them do.
+ */
+export async function recipientOutputsOf(
+  mainDB: MainDB,
+  walletId: string,
+  recipients: readonly TxRecipient[],
+  scriptHexOf: (address: string) => string,
+): Promise<{ outputs: OutputV2[]; allOwned: boolean }> {
+  const outputs: OutputV2[] = [];
+  let allOwned = true;
+  for (const r of recipients) {
+    const owned = (await mainDB.getAddress(walletId, r.address)) !== null;
+    allOwned &&= owned;
+    outputs.push(
+      OutputV2.create({
+        scriptPubKeyHex: scriptHexOf(r.address),
+        valueStringSats: r.amount.raw.toString(),
+        addresses: [r.address],
+        walletOwns: owned,
+      }),
+    );
+  }
+  return { outputs, allOwned };
+}
+
 /** What signing reads of its wallet. */
 export interface TransactionSignerWallet {
   readonly cryptoCurrency: ElectrumXCurrencyInterface;
@@ -180,20 +207,12 @@ export class TransactionSigner {
     // An MWEB send's record is made at its confirmation, from what the daemon built.
     if (isMwebType) return txData.copyWith({ raw: signed.hex, vSize });
 
-    const outputs: OutputV2[] = [];
-    let allOwned = true;
-    for (const r of recipients) {
-      const owned = (await mainDB.getAddress(walletId, r.address)) !== null;
-      allOwned &&= owned;
-      outputs.push(
-        OutputV2.create({
-          scriptPubKeyHex: "000000",
-          valueStringSats: r.amount.raw.toString(),
-          addresses: [r.address],
-          walletOwns: owned,
-        }),
-      );
-    }
+    const { outputs, allOwned } = await recipientOutputsOf(
+      mainDB,
+      walletId,
+      recipients,
+      () => "000000",
+    );
     const inputs = (args.inputsWithKeys as readonly StandardInput[]).map((input) =>
       InputV2.create({
         scriptSigHex: "",

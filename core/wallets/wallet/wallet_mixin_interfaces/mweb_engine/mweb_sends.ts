@@ -1,7 +1,6 @@
 import { litecoinTxid, parseLitecoinTx, serializeLitecoinTx } from "mwebd/codec";
 import { InputV2 } from "../../../../models/records/chain/input_v2.ts";
 import { OutpointV2 } from "../../../../models/records/chain/outpoint_v2.ts";
-import { OutputV2 } from "../../../../models/records/chain/output_v2.ts";
 import {
   TransactionSubType,
   TransactionType,
@@ -18,6 +17,7 @@ import { TxData, TxType } from "../../../models/tx_data.ts";
 import { TxRecipient } from "../../../models/tx_recipient.ts";
 import { UtxoTransactionBuilder } from "../../intermediate/utxo_transaction_builder.ts";
 import { stackOf } from "../../wallet.ts";
+import { recipientOutputsOf } from "../electrumx_engine/transaction_signer.ts";
 import { mwebFeeFrom } from "./mweb_figures.ts";
 import { type MwebWallet, mwebClientOf, mwebKeysOf } from "./mweb_keys.ts";
 import { type MwebSync, mwebOutputTxidPrefix } from "./mweb_sync.ts";
@@ -210,40 +210,37 @@ export class MwebSends {
     const used = (txData.usedUTXOs ?? []) as readonly BaseInput[];
     const inputs: InputV2[] = [];
     for (const u of used) {
-      if (!(u instanceof StandardInput) && !(u instanceof MwebInput)) continue;
-      const mweb = u instanceof MwebInput;
-      const address = mweb ? u.utxo.address : u.utxo.address;
-      const index = mweb
-        ? ((await mainDB.getAddress(walletId, u.utxo.address))?.derivationIndex ?? 0)
-        : 0;
+      let outpoint: OutpointV2;
+      if (u instanceof MwebInput) {
+        // An MWEB input is known by its output id and the index of the address it paid.
+        const paid = await mainDB.getAddress(walletId, u.utxo.address);
+        outpoint = new OutpointV2(u.utxo.outputId, paid?.derivationIndex ?? 0);
+      } else if (u instanceof StandardInput) {
+        outpoint = new OutpointV2(u.utxo.txid, u.utxo.vout);
+      } else {
+        continue;
+      }
+      const address = (u as StandardInput | MwebInput).utxo.address;
       inputs.push(
         InputV2.create({
           scriptSigHex: "",
-          sequence: mweb ? 0xffffffff : null,
-          outpoint: mweb
-            ? new OutpointV2(u.utxo.outputId, index)
-            : new OutpointV2(u.utxo.txid, u.utxo.vout),
+          sequence: u instanceof MwebInput ? 0xffffffff : null,
+          outpoint,
           addresses: address === null ? [] : [address],
           valueStringSats: u.value.toString(),
           walletOwns: true,
         }),
       );
     }
-    const outputs: OutputV2[] = [];
-    let allOwned = true;
-    for (const r of txData.recipients ?? []) {
-      const owned = (await mainDB.getAddress(walletId, r.address)) !== null;
-      allOwned &&= owned;
-      const parsed = this.wallet.parseWalletAddress(r.address);
-      outputs.push(
-        OutputV2.create({
-          scriptPubKeyHex: parsed.kind === "MWEB" ? "mweb" : hexOf(parsed.outputScript),
-          valueStringSats: r.amount.raw.toString(),
-          addresses: [r.address],
-          walletOwns: owned,
-        }),
-      );
-    }
+    const { outputs, allOwned } = await recipientOutputsOf(
+      mainDB,
+      walletId,
+      txData.recipients ?? [],
+      (address) => {
+        const parsed = this.wallet.parseWalletAddress(address);
+        return parsed.kind === "MWEB" ? "mweb" : hexOf(parsed.outputScript);
+      },
+    );
     const fee = txData.fee ?? new Amount(0n, coin.fractionDigits);
     const record = new TransactionV2({
       walletId,
