@@ -23,10 +23,13 @@ import {
   openWalletTestEnv,
   referencePhrase,
 } from "../core/wallets/wallet/wallet_test_fixtures.ts";
-import { serializeLitecoinTx } from "../packages/mwebd/src/codec/litecoin_tx.ts";
 import type { Utxo } from "../packages/mwebd/src/rpc/rpc_definition.ts";
-import { StealthAddressCodec } from "../packages/mwebd/src/stealth_address.ts";
-import { allowRegtestMwebd, MwebRegtestNode } from "../test/helpers/mwebd_regtest.ts";
+import {
+  allowRegtestMwebd,
+  MwebRegtestNode,
+  type NodeCoin,
+  pegInFromNode,
+} from "../test/helpers/mwebd_regtest.ts";
 import { satsOf } from "../test/helpers/regtest_chain.ts";
 import { report, timeMs } from "./measure.ts";
 
@@ -75,53 +78,12 @@ export default async function (): Promise<void> {
     // litecoind's wallet pays one MWEB address a transaction; the daemon builds peg-ins of a
     // hundred, whose coinbase inputs the node then signs.
     const coins = (
-      await node.rpc<{ txid: string; vout: number; amount: number; scriptPubKey: string }[]>(
-        "listunspent",
-        [100],
-        MwebRegtestNode.miner,
-      )
+      await node.rpc<(NodeCoin & { amount: number })[]>("listunspent", [100], MwebRegtestNode.miner)
     ).filter((c) => satsOf(c.amount) >= 100_000_000n);
-    const codec = new StealthAddressCodec("tmweb");
-    const script = (address: string) => {
-      const a = codec.decode(address);
-      return Uint8Array.from([...a.scan, ...a.spend]);
-    };
+    const rpc = <T>(m: string, p?: unknown[], w?: string) => node.rpc<T>(m, p, w);
     for (let i = 0; i < OUTPUTS; i += PER_SEND) {
-      const coin = coins[i / PER_SEND]!;
-      const paid = addresses.slice(i, i + PER_SEND);
-      const mwebFee = 100n * BigInt(3 + 18 * paid.length);
-      const change = satsOf(coin.amount) - BigInt(paid.length) * 100_000n - mwebFee - 10_000n;
-      const raw = serializeLitecoinTx({
-        version: 2,
-        inputs: [
-          {
-            txid: Buffer.from(coin.txid, "hex").reverse(),
-            vout: coin.vout,
-            scriptSig: new Uint8Array(0),
-            sequence: 0xffffffff,
-          },
-        ],
-        outputs: [
-          ...paid.map((a) => ({ value: 100_000n, scriptPubkey: script(a) })),
-          { value: change, scriptPubkey: Buffer.from(coin.scriptPubKey, "hex") },
-        ],
-        witnesses: [],
-        mweb: undefined,
-        lockTime: 0,
-      });
-      const built = await client.create({
-        rawTx: raw,
-        scanSecret: keys.scanSecret,
-        spendSecret: keys.spendSecret,
-        feeRatePerKb: 10_000n,
-        dryRun: false,
-      });
-      const signed = await node.rpc<{ hex: string }>(
-        "signrawtransactionwithwallet",
-        [Buffer.from(built.rawTx).toString("hex")],
-        MwebRegtestNode.miner,
-      );
-      await node.rpc("sendrawtransaction", [signed.hex]);
+      const payments = addresses.slice(i, i + PER_SEND).map((to) => ({ to, sats: 100_000n }));
+      await pegInFromNode(rpc, client, MwebRegtestNode.miner, coins[i / PER_SEND]!, payments);
       await node.mine(1);
     }
     const height = await node.height();

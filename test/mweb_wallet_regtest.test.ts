@@ -36,7 +36,12 @@ import {
 import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
 import { useFixtureServer } from "./helpers/fixture_wallet_engine.ts";
 import { litecoinRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
-import { mwebdPid, mwebRegtestChain } from "./helpers/mwebd_regtest.ts";
+import {
+  mwebdPid,
+  mwebRegtestChain,
+  type NodeCoin,
+  pegInFromNode,
+} from "./helpers/mwebd_regtest.ts";
 import { createReferenceWallet, refreshSettled } from "./helpers/reference_wallet.ts";
 import { coinsText, RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
 
@@ -359,6 +364,44 @@ describe("MWEB in the Litecoin wallet against litecoind and the daemon", () => {
     stream.cancel();
     const unspentSum = [...seen.values()].reduce((s, v) => s + v, 0n);
     expect(wallet.info.cachedBalanceSecondary.total.raw).toBe(unspentSum);
+  });
+
+  it("reads the MWEB outputs of a history transaction: its own valued from the row, others at 0", async () => {
+    const publicAddress = (await wallet.getCurrentReceivingAddress())!.value;
+    const [, first] = mwebAddresses();
+    // One peg-in of the node's paying the wallet publicly and in MWEB, and the node in MWEB.
+    const [spent] = await chain.rpc<NodeCoin[]>("listunspent", [100], RegtestChain.wallet);
+    const client = (await service.getClient(coin.network)) as MwebClient;
+    const txid = await pegInFromNode(
+      (m, p, w) => chain.rpc(m, p, w),
+      client,
+      RegtestChain.wallet,
+      spent!,
+      [
+        { to: wallet.parseWalletAddress(publicAddress).outputScript, sats: 3_000_000n },
+        { to: first!.value, sats: 4_000_000n },
+        { to: await chain.rpc<string>("getnewaddress", ["", "mweb"], node), sats: 5_000_000n },
+      ],
+    );
+    await server.sync();
+    await expect
+      .poll(async () => (await rows()).some((r) => r.value === 4_000_000n), { timeout: 30_000 })
+      .toBe(true);
+    await wallet.mweb.drained();
+    await wallet.updateTransactions();
+    const record = env.mainDB.transactionV2s.getByIndex("txid_walletId", [txid, wallet.walletId])!;
+    const mweb = record.outputs.filter((o) => o.scriptPubKeyHex === "mweb");
+    expect(mweb.map((o) => [o.valueStringSats, o.walletOwns]).sort()).toEqual([
+      ["0", false],
+      ["4000000", true],
+    ]);
+    const row = (await rows()).find((r) => r.value === 4_000_000n)!;
+    expect(mweb.find((o) => o.walletOwns)!.addresses).toEqual([row.outputId]);
+    expect([record.type, record.subType]).toEqual([
+      TransactionType.incoming,
+      TransactionSubType.mweb,
+    ]);
+    await mineAndSync();
   });
 
   it("rescans: the rows and the balance stay until the new stream has caught up, then are replaced", async () => {

@@ -3,6 +3,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { HDKey } from "@scure/bip32";
 import { type ChainParams, testChainsVariable } from "mwebd";
+import type { MwebClient } from "mwebd_bindings";
+import { serializeLitecoinTx } from "../../packages/mwebd/src/codec/litecoin_tx.ts";
+import { StealthAddressCodec } from "../../packages/mwebd/src/stealth_address.ts";
 import { freePort } from "./free_port.ts";
 import { litecoinRegtestGenesisHash, litecoinRegtestMwebHeight } from "./litecoin_regtest.ts";
 import { Litecoind } from "./litecoind.ts";
@@ -191,4 +194,69 @@ export async function mwebRegtestChain(): Promise<{
     throw error;
   }
   return { chain, peer: `127.0.0.1:${p2pPort}`, revoke };
+}
+
+type Rpc = <T>(method: string, params?: unknown[], wallet?: string) => Promise<T>;
+
+/** A coin of a node wallet as `listunspent` lists it. */
+export type NodeCoin = { txid: string; vout: number; amount: unknown; scriptPubKey: string };
+
+/**
+ * A peg-in the node's wallet alone cannot make: from one of its coins to several outputs at
+ * once, MWEB addresses (paid inside MWEB) and canonical scripts. Our daemon builds it, the
+ * node signs its input and relays it; the change goes back to the coin's script. Gives the txid.
+ */
+export async function pegInFromNode(
+  rpc: Rpc,
+  client: MwebClient,
+  wallet: string,
+  coin: NodeCoin,
+  payments: readonly { to: string | Uint8Array; sats: bigint }[],
+): Promise<string> {
+  const codec = new StealthAddressCodec("tmweb");
+  const outputs = payments.map((p) => {
+    if (typeof p.to !== "string") return { value: p.sats, scriptPubkey: p.to };
+    const a = codec.decode(p.to);
+    return { value: p.sats, scriptPubkey: Uint8Array.from([...a.scan, ...a.spend]) };
+  });
+  const mwebCount = payments.filter((p) => typeof p.to === "string").length;
+  // The daemon's MWEB fee, and some more for the canonical part.
+  const fee = 100n * BigInt(3 + 18 * mwebCount) + 10_000n;
+  const paid = payments.reduce((s, p) => s + p.sats, 0n);
+  const raw = serializeLitecoinTx({
+    version: 2,
+    inputs: [
+      {
+        txid: Buffer.from(coin.txid, "hex").reverse(),
+        vout: coin.vout,
+        scriptSig: new Uint8Array(0),
+        sequence: 0xffffffff,
+      },
+    ],
+    outputs: [
+      ...outputs,
+      {
+        value: satsOf(coin.amount) - paid - fee,
+        scriptPubkey: Buffer.from(coin.scriptPubKey, "hex"),
+      },
+    ],
+    witnesses: [],
+    mweb: undefined,
+    lockTime: 0,
+  });
+  // A peg-in spends no MWEB output: any wallet's keys do for the build.
+  const keys = new Uint8Array(32).fill(1);
+  const built = await client.create({
+    rawTx: raw,
+    scanSecret: keys,
+    spendSecret: keys,
+    feeRatePerKb: 10_000n,
+    dryRun: false,
+  });
+  const signed = await rpc<{ hex: string }>(
+    "signrawtransactionwithwallet",
+    [Buffer.from(built.rawTx).toString("hex")],
+    wallet,
+  );
+  return rpc<string>("sendrawtransaction", [signed.hex]);
 }
