@@ -204,6 +204,21 @@ describe("the streamed outputs", () => {
   });
 });
 
+describe("a rescan with MWEB off", () => {
+  it("deletes the rows, resets the scan height and the balance, and streams nothing", async () => {
+    stream!.emit("data", output("a", addressOf(1), 5n, 150));
+    await wallet.mweb.drained();
+    expect(wallet.info.otherData[WalletInfoKeys.mwebScanHeightKey]).toBe(150);
+    await wallet.setMwebEnabled(false);
+    const before = stream;
+    await wallet.mweb.rescan();
+    expect(await table().select()).toEqual([]);
+    expect(wallet.info.otherData[WalletInfoKeys.mwebScanHeightKey]).toBe(wallet.info.restoreHeight);
+    expect(wallet.info.cachedBalanceSecondary.total.raw).toBe(0n);
+    expect(stream).toBe(before);
+  });
+});
+
 describe("the status poll", () => {
   it.each([
     // daemon heights at chain height 200; percent event, blocks-left event, state
