@@ -301,7 +301,7 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       };
     },
 
-    async estimateFee(walletId, amount, level) {
+    async estimateFee(walletId, amount, level, fromPrivate) {
       const wallet = await deps.wallet(walletId);
       if (level === "custom") throw new ArgumentError("A custom fee has no estimate", "level");
       let rate: bigint;
@@ -310,6 +310,9 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       } else {
         const f = await wallet.fees;
         rate = { fast: f.fast, average: f.medium, slow: f.slow }[level];
+      }
+      if (fromPrivate === true && MwebInterface.isOn(wallet)) {
+        return wallet.estimateMwebFeeFor(amount, rate);
       }
       return wallet.estimateFeeFor(amount, rate);
     },

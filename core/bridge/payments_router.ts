@@ -27,9 +27,16 @@ export const paymentsRouter = t.router({
     .query(({ ctx, input }) => ctx.services.payments.parsePaymentUri(input.walletId, input.text)),
   fees: t.procedure.input(w).query(({ ctx, input }) => ctx.services.payments.fees(input.walletId)),
   estimateFee: t.procedure
-    .input(z.object({ walletId, amount, level: feeLevel }).strict())
+    .input(
+      z.object({ walletId, amount, level: feeLevel, fromPrivate: z.boolean().optional() }).strict(),
+    )
     .query(({ ctx, input }) =>
-      ctx.services.payments.estimateFee(input.walletId, input.amount, input.level),
+      ctx.services.payments.estimateFee(
+        input.walletId,
+        input.amount,
+        input.level,
+        input.fromPrivate,
+      ),
     ),
   prepareSend: t.procedure
     .input(

@@ -156,6 +156,10 @@ describe("MWEB on the phone screens", () => {
     const to = await env.chain.rpc<string>("getnewaddress", [], "holder");
     await page.locator("[data-key=sendViewAddressFieldKey]").fill(to);
     await page.locator("[data-key=amountInputFieldCryptoTextFieldKey]").fill("0.1");
+    // The estimate is the MWEB daemon's fee of a send from the private balance.
+    await expect
+      .poll(() => form.getByTestId("send-fee-estimate").textContent(), { timeout: 30_000 })
+      .toMatch(/^~0\.0000[1-9]\d* tLTC$/);
     await screenshotAtSizes(page, shots, "send_private");
     const before = await env.chain.rpc<string[]>("getrawmempool");
     await page.getByRole("button", { name: "Preview" }).click();

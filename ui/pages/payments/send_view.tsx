@@ -137,13 +137,15 @@ export function SendView(props: ScreenProps): ReactElement {
   const isEpicCash = coin.mainNetId === "epicCash";
   const isFiro = coin.mainNetId === "firo";
   const [selected, setSelected] = useScreenState<readonly UtxoView[]>(memory, "selected", []);
-  // The chosen coins belong to the balance they were chosen from.
+  // The chosen coins belong to the balance they were chosen from, and the fees known so far
+  // to the balance they were estimated for.
   const chosenFor = useRef(balanceType);
   useEffect(() => {
     if (chosenFor.current === balanceType) return;
     chosenFor.current = balanceType;
     setSelected([]);
-  }, [balanceType, setSelected]);
+    setCache(new FeeSheetSessionCache());
+  }, [balanceType, setSelected, setCache]);
   const [customMode, setCustomMode] = useScreenState(memory, "customMode", false);
   const [customRate, setCustomRate] = useScreenState(memory, "customRate", 1);
   const [ethFee, setEthFee] = useScreenState<EthEIP1559Fee | null>(memory, "ethFee", null);
@@ -223,7 +225,14 @@ export function SendView(props: ScreenProps): ReactElement {
     setFeePending(true);
     setFeeFailed(false);
     cache
-      .feeFor(level, amount, () => bridge.payments.estimateFee.query({ walletId, amount, level }))
+      .feeFor(level, amount, () =>
+        bridge.payments.estimateFee.query({
+          walletId,
+          amount,
+          level,
+          ...(fromPrivate ? { fromPrivate: true } : {}),
+        }),
+      )
       .then((fee) => {
         if (run !== feeRun.current || !isMounted()) return;
         setCurrentFee(fee);
@@ -236,8 +245,8 @@ export function SendView(props: ScreenProps): ReactElement {
       });
   };
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the estimate follows the wallet's arrival and the fee level
-  useEffect(() => estimate(amount), [wallet, feeLevel]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the estimate follows the wallet's arrival, the fee level and the balance spent
+  useEffect(() => estimate(amount), [wallet, feeLevel, fromPrivate]);
 
   // The amount the form stands for, with a new estimate once the typing pauses.
   const takeAmount = (a: Amount | null) => {
@@ -428,7 +437,12 @@ export function SendView(props: ScreenProps): ReactElement {
     await leaveFocus(100);
     const sheetAmount = amount ?? new Amount(0n, wallet.view.fractionDigits);
     const choice = await showDialog<FeeChoice>(nav, () => (
-      <TransactionFeeSelectionSheet wallet={wallet} amount={sheetAmount} cache={cache} />
+      <TransactionFeeSelectionSheet
+        wallet={wallet}
+        amount={sheetAmount}
+        cache={cache}
+        fromPrivate={fromPrivate}
+      />
     ));
     if (choice === undefined || !isMounted()) return;
     if (choice.level === "custom") {

@@ -14,7 +14,8 @@ import { Logging } from "../../../utilities/logger.ts";
 import { AddressType } from "../../crypto_currency/address_type.ts";
 import type { Litecoin } from "../../crypto_currency/coins/litecoin.ts";
 import { MwebInput } from "../../models/mweb_input.ts";
-import { type TxData, TxType } from "../../models/tx_data.ts";
+import { TxData, TxType } from "../../models/tx_data.ts";
+import { TxRecipient } from "../../models/tx_recipient.ts";
 import { WalletInfoKeys } from "../../records/models/wallet_info.ts";
 import { updateTransactionsFromHistory } from "../intermediate/electrumx_history.ts";
 import { stackOf } from "../wallet.ts";
@@ -196,6 +197,28 @@ export class LitecoinWallet
 
   mwebFee(txData: TxData): Promise<Amount> {
     return this.mwebSends.mwebFee(txData);
+  }
+
+  /**
+   * The daemon's fee of a send from the MWEB balance, from the first selection and the trial
+   * build alone: nothing is signed or built for real.
+   */
+  async estimateMwebFeeFor(amount: Amount, feeRate: bigint): Promise<Amount> {
+    const change = await this.getMwebChangeAddress();
+    if (change === null) throw new Error("The wallet has no MWEB change address yet");
+    const txData = new TxData({
+      feeRateAmount: feeRate,
+      recipients: [new TxRecipient(change.value, amount, false, AddressType.mweb)],
+      type: TxType.mweb,
+    });
+    const first = await this.coinSelection({
+      txData,
+      isSendAll: amount.equals(this.info.cachedBalanceSecondary.spendable),
+      isSendAllCoinControlUtxos: false,
+      coinControl: false,
+      utxos: null,
+    });
+    return this.mwebFee(first);
   }
 
   processMwebTransaction(txData: TxData): Promise<TxData> {

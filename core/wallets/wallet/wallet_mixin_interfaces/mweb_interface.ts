@@ -18,6 +18,8 @@ export interface MwebInterface {
   getMwebChangeAddress(): Promise<Address | null>;
   prepareSendMweb(args: { txData: TxData }): Promise<TxData>;
   mwebFee(txData: TxData): Promise<Amount>;
+  /** The fee of sending `amount` from the MWEB balance within MWEB, at a rate per 1000 bytes. */
+  estimateMwebFeeFor(amount: Amount, feeRate: bigint): Promise<Amount>;
   processMwebTransaction(txData: TxData): Promise<TxData>;
   anonymizeAllMweb(): Promise<void>;
 }
