@@ -189,6 +189,16 @@ describe("the streamed outputs", () => {
     expect((await table().select()).map((r) => r.outputId)).toEqual(["far"]);
   }, 30_000);
 
+  it("come again on the next poll after the daemon ended the stream", async () => {
+    const ended = stream!;
+    ended.emit("error", Object.assign(new Error("Connection dropped"), { code: 14 }));
+    await wallet.mweb.pollOnce();
+    await vi.waitFor(() => expect(stream).not.toBe(ended));
+    stream!.emit("data", output("again", addressOf(1), 5n, 150));
+    await wallet.mweb.drained();
+    expect((await table().select()).map((r) => r.outputId)).toEqual(["again"]);
+  });
+
   it("end with the poll when MWEB is switched off, and start again when it is switched on", async () => {
     const first = stream!;
     const cancelled = vi.fn();

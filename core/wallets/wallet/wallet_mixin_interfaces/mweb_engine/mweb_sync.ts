@@ -65,6 +65,8 @@ export class MwebSync {
   private _syncStatusMweb: WalletSyncStatus | null = null;
   private poll: ReturnType<typeof setInterval> | null = null;
   private stream: ClientReadableStream<Utxo> | null = null;
+  /** Set while the wallet follows its MWEB outputs: from `open` to `close`. */
+  private streamWanted = false;
   /** The keys of the running stream, forgotten when it stops. */
   private streamKeys: MwebKeys | null = null;
   /** Bumped by each start and stop, so that a stopped stream's queued outputs are dropped. */
@@ -124,6 +126,7 @@ export class MwebSync {
       });
       return;
     }
+    this.streamWanted = true;
     this.startStream().catch((error: unknown) =>
       Logging.instance.e("Starting the MWEB output stream failed", {
         error,
@@ -136,6 +139,7 @@ export class MwebSync {
   close(): void {
     if (this.poll !== null) clearInterval(this.poll);
     this.poll = null;
+    this.streamWanted = false;
     this.stopStream();
     if (this._syncStatusMweb !== null) this.wallet.syncEventsMuted = false;
   }
@@ -165,6 +169,12 @@ export class MwebSync {
         },
         height,
       );
+      // A stream the daemon ended (a restart with another proxy, say) is opened again.
+      if (this.streamWanted && this.stream === null && this.stage === null) {
+        this.startStream().catch((error: unknown) =>
+          Logging.instance.w("Opening the MWEB output stream again failed", { error }),
+        );
+      }
       if (progress.synced) {
         state = WalletSyncStatus.synced;
       } else {
@@ -302,6 +312,7 @@ export class MwebSync {
     stream.on("error", (error: Error & { code?: number }) => {
       if (generation !== this.generation) return;
       Logging.instance.w("The MWEB output stream ended", { error });
+      this.stream = null;
       this.dropStage("the stream ended");
     });
   }
