@@ -41,6 +41,7 @@ import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { ExtendedKeysInterface } from "../wallets/wallet/wallet_mixin_interfaces/extended_keys_interface.ts";
 import { MnemonicInterface } from "../wallets/wallet/wallet_mixin_interfaces/mnemonic_interface.ts";
 import { MultiAddressInterface } from "../wallets/wallet/wallet_mixin_interfaces/multi_address_interface.ts";
+import { MwebInterface } from "../wallets/wallet/wallet_mixin_interfaces/mweb_interface.ts";
 import { NanoInterface } from "../wallets/wallet/wallet_mixin_interfaces/nano_interface.ts";
 import { RbfInterface } from "../wallets/wallet/wallet_mixin_interfaces/rbf_interface.ts";
 import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
@@ -258,12 +259,11 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
         enableOptInRbfKey: RbfInterface.is(w),
       };
       if (!allowed[key]) throw new BWException("This wallet has no such setting");
-      await WalletInfoUpdates.updateOtherData(record(walletId), { [key]: value }, db());
-      if (key === WalletInfoKeys.mwebEnabledKey && value) {
-        // The MWEB part is a daemon this build does not have yet; the switch is stored for it.
-        Logging.instance.i("MWEB is stored as on; this build has no MWEB part to start yet");
-        return "MWEB is not supported yet: the setting is stored, nothing is synchronized";
+      if (key === WalletInfoKeys.mwebEnabledKey && MwebInterface.is(w)) {
+        await w.setMwebEnabled(value);
+        return null;
       }
+      await WalletInfoUpdates.updateOtherData(record(walletId), { [key]: value }, db());
       return null;
     },
 

@@ -26,6 +26,11 @@ export interface PaymentWalletView {
   readonly canGenerateAddress: boolean;
   /** Whether the coin's outputs are keyed by script and show private keys (ElectrumX coins). */
   readonly electrumX: boolean;
+  /**
+   * The wallet's second, private balance: Firo's Spark balance, or the MWEB balance of a
+   * Litecoin wallet with MWEB on; null for a wallet with one balance.
+   */
+  readonly privateBalance: "spark" | "mweb" | null;
 }
 
 export interface FeeRatesView {
@@ -73,6 +78,8 @@ export interface SendRequest {
   readonly memo?: string | null;
   /** The note that travels with the transaction to its receiver, for Epic Cash sends. */
   readonly onChainNote?: string;
+  /** Spends the wallet's private balance (MWEB) in place of its public one. */
+  readonly fromPrivate?: boolean;
   /** The token contract of an Ethereum wallet's token send; absent for the coin itself. */
   readonly tokenContract?: string;
   /** The custom fee of an Ethereum or token send, used with the custom level only. */
@@ -208,7 +215,13 @@ export interface PaymentsBridge {
   /** A payment URI of the wallet's own scheme; null for any other text or scheme. */
   parsePaymentUri(walletId: string, text: string): Promise<PaymentUriView | null>;
   fees(walletId: string): Promise<FeeRatesView>;
-  estimateFee(walletId: string, amount: Amount, level: FeeLevelName): Promise<Amount>;
+  /** The fee of sending `amount` at a level, from the private (MWEB) balance when asked. */
+  estimateFee(
+    walletId: string,
+    amount: Amount,
+    level: FeeLevelName,
+    fromPrivate?: boolean,
+  ): Promise<Amount>;
   prepareSend(request: SendRequest): Promise<PreparedSendView>;
   /** Broadcasts a prepared send once, against an unlock token for sending. */
   confirmSend(handle: string, unlockToken: string, note: string): Promise<SentView>;

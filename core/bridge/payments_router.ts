@@ -27,9 +27,16 @@ export const paymentsRouter = t.router({
     .query(({ ctx, input }) => ctx.services.payments.parsePaymentUri(input.walletId, input.text)),
   fees: t.procedure.input(w).query(({ ctx, input }) => ctx.services.payments.fees(input.walletId)),
   estimateFee: t.procedure
-    .input(z.object({ walletId, amount, level: feeLevel }).strict())
+    .input(
+      z.object({ walletId, amount, level: feeLevel, fromPrivate: z.boolean().optional() }).strict(),
+    )
     .query(({ ctx, input }) =>
-      ctx.services.payments.estimateFee(input.walletId, input.amount, input.level),
+      ctx.services.payments.estimateFee(
+        input.walletId,
+        input.amount,
+        input.level,
+        input.fromPrivate,
+      ),
     ),
   prepareSend: t.procedure
     .input(
@@ -45,6 +52,7 @@ export const paymentsRouter = t.router({
           note: z.string().max(10_000),
           memo: z.string().max(1_000).nullable().optional(),
           onChainNote: z.string().max(1_000).optional(),
+          fromPrivate: z.boolean().optional(),
           tokenContract: z
             .string()
             .regex(/^0x[0-9a-fA-F]{40}$/)

@@ -14,6 +14,7 @@ import {
   inBitcoinTestForm,
   litecoinRegtestCoin,
 } from "../helpers/litecoin_regtest_coin.ts";
+import { mwebRegtestChain } from "../helpers/mwebd_regtest.ts";
 import { RegtestChain } from "../helpers/regtest_chain.ts";
 import { freshDataDir, type RunningCore, seedBoxes, startCoreEntry } from "./core_process.ts";
 
@@ -43,6 +44,11 @@ export interface RegtestCoreOptions {
   readonly nodeArgs?: readonly string[];
   /** The wallet's coin: Litecoin's regtest (the default) or Bitcoin's test network on it. */
   readonly coin?: "litecoin" | "bitcoin";
+  /**
+   * MWEB: the chain is mined past MWEB's activation, the node takes peers on loopback, and the
+   * core's MWEB daemons follow it on regtest.
+   */
+  readonly mweb?: boolean;
 }
 
 /**
@@ -101,7 +107,8 @@ export async function startRegtestCore(options: RegtestCoreOptions = {}): Promis
   const walletId = "regtest-wallet";
   const walletName = options.walletName ?? "Regtest wallet";
   const pin = options.pin === undefined ? "2580" : options.pin;
-  const chain = await RegtestChain.start([...(options.nodeArgs ?? [])]);
+  const mweb = options.mweb === true ? await mwebRegtestChain() : null;
+  const chain = mweb?.chain ?? (await RegtestChain.start([...(options.nodeArgs ?? [])]));
   let fixture: ElectrumXFixture | null = null;
   let indexer: OrdinalsIndexerFixture | null = null;
   let market: MarketDataFixture | null = null;
@@ -120,6 +127,7 @@ export async function startRegtestCore(options: RegtestCoreOptions = {}): Promis
       BRELM_TEST_ELECTRUMX_PORT: String(port),
       BRELM_TEST_ORDINALS_URL: indexer.baseUrl,
       BRELM_TEST_MARKET_DATA_URL: market.baseUrl,
+      ...(mweb === null ? {} : { BRELM_TEST_MWEB_PEER: mweb.peer }),
     };
     await seedBoxes(dataDir, { prefs: { logLevel: 3000 }, ...options.boxes });
     const seeding = spawnTs(entry, ["seed", walletId, walletName], {
@@ -190,7 +198,8 @@ export async function startRegtestCore(options: RegtestCoreOptions = {}): Promis
         fixture = await startFixture(port);
       },
       async mine(blocks = 1) {
-        await chain.mine(blocks);
+        if (mweb === null) await chain.mine(blocks);
+        else await chain.rpc("generatetoaddress", [blocks, chain.minerAddress]);
         await fixture?.sync();
       },
       async restartCore(between) {
@@ -205,6 +214,7 @@ export async function startRegtestCore(options: RegtestCoreOptions = {}): Promis
         await ordinalsIndexer.stop();
         await marketData.stop();
         await chain.stop();
+        mweb?.revoke();
         fs.rmSync(dataDir, { recursive: true, force: true });
       },
     };
@@ -214,6 +224,7 @@ export async function startRegtestCore(options: RegtestCoreOptions = {}): Promis
     await indexer?.stop();
     await market?.stop();
     await chain.stop();
+    mweb?.revoke();
     fs.rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }

@@ -2,15 +2,20 @@
 // the regtest definition in place of Litecoin's test network, and that coin's built-in node is
 // the ElectrumX fixture on loopback (BRELM_TEST_ELECTRUMX_PORT); the Litecoin wallets ask the
 // ordinals indexer fixture at BRELM_TEST_ORDINALS_URL about their outputs, and the prices come
-// from the market-data fixture at BRELM_TEST_MARKET_DATA_URL. Run as `seed <walletId>
+// from the market-data fixture at BRELM_TEST_MARKET_DATA_URL, and the MWEB daemons follow the
+// node at BRELM_TEST_MWEB_PEER on regtest when it is given. Run as `seed <walletId>
 // <name>` with the phrase in BRELM_TEST_PHRASE it stores one verified wallet of that phrase in
 // the data directory (with the PIN in BRELM_TEST_PIN and BRELM_TEST_SEED_HISTORY stored
 // payments, when given; in the desktop layout under the password in BRELM_TEST_DESKTOP_PASSWORD)
 // and ends; run without arguments it starts the core as `npm start` does.
+
+import { MwebdServer } from "mwebd_bindings";
 import { AppConfig } from "../../core/app_config.ts";
 import { PriceAPI } from "../../core/networking/price_api.ts";
 import { LitescribeAPI } from "../../core/services/litescribe_api.ts";
+import { MwebdService } from "../../core/services/mwebd_service.ts";
 import { DefaultNodes } from "../../core/wallets/crypto_currency/default_nodes.ts";
+import { mwebEnvironment } from "../../core/wallets/wallet/wallet_mixin_interfaces/mweb_engine/mweb_keys.ts";
 import { bitcoinTestOnRegtest, litecoinRegtestCoin } from "../helpers/litecoin_regtest_coin.ts";
 import { indexerPrefs } from "../helpers/ordinals_indexer_env.ts";
 
@@ -24,6 +29,16 @@ const ordinals = process.env.BRELM_TEST_ORDINALS_URL;
 if (ordinals !== undefined) LitescribeAPI.environment = { baseUrl: ordinals, prefs: indexerPrefs };
 const market = process.env.BRELM_TEST_MARKET_DATA_URL;
 if (market !== undefined) PriceAPI.defaultBaseUrl = market;
+
+// The MWEB daemons follow the regtest node named by BRELM_TEST_MWEB_PEER.
+const mwebPeer = process.env.BRELM_TEST_MWEB_PEER;
+if (mwebPeer !== undefined) {
+  const service = new MwebdService({
+    newServer: (_chain, dataDir, _peer, proxy, serverPort) =>
+      new MwebdServer("regtest", dataDir, mwebPeer, proxy, serverPort),
+  });
+  mwebEnvironment.current = { service: () => service };
+}
 
 // BRELM_TEST_COIN=bitcoin puts Bitcoin's test network on the chain instead.
 const regtest =

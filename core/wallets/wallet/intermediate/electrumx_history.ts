@@ -93,6 +93,18 @@ export async function updateTransactionsFromHistory(
     readonly paynym?: boolean;
     /** Only these addresses, in place of every address the wallet scans. */
     readonly overrideAddresses?: readonly Address[];
+    /** The sub type of a transaction only received in the wallet. */
+    readonly subTypeOfIncoming?: (outputs: readonly OutputV2[]) => TransactionSubType;
+    /**
+     * An input left out of the record (one that spends no output of the canonical chain); its
+     * transaction's fee is then unknown.
+     */
+    readonly dropsInput?: (json: JsonMap) => boolean;
+    /**
+     * A stored record the wallet made itself, which knows more than the server's copy: it
+     * keeps its inputs, outputs, type and other data, and takes the height, block and time.
+     */
+    readonly keepsStored?: (stored: TransactionV2) => boolean;
   } = {},
 ): Promise<void> {
   const coin = wallet.cryptoCurrency;
@@ -197,6 +209,7 @@ export async function updateTransactionsFromHistory(
     });
     for (const tx of collected) {
       for (const json of list(tx.vin, "vin")) {
+        if (options.dropsInput?.(json)) continue;
         const readable =
           (json.coinbase ?? null) === null && !options.spendsNoReadableOutput?.(json);
         if (readable && typeof json.txid === "string") fetch(json.txid);
@@ -214,6 +227,10 @@ export async function updateTransactionsFromHistory(
 
       const inputs: InputV2[] = [];
       for (const json of list(tx.vin, "vin")) {
+        if (options.dropsInput?.(json)) {
+          feeUnknown = true;
+          continue;
+        }
         const coinbase = json.coinbase;
         let outpoint: OutpointV2 | null = null;
         let value = "0";
@@ -298,6 +315,8 @@ export async function updateTransactionsFromHistory(
       if (options.paynym && isNotification(tx)) subType = TransactionSubType.bip47Notification;
       else if (sent && received && options.subTypeOfSentAndReceived) {
         subType = options.subTypeOfSentAndReceived(outputs);
+      } else if (type === TransactionType.incoming && options.subTypeOfIncoming) {
+        subType = options.subTypeOfIncoming(outputs);
       }
       const extras: Record<string, unknown> = {};
       if (options.recordSizes) {
@@ -307,6 +326,8 @@ export async function updateTransactionsFromHistory(
       if (feeUnknown) extras[feeUnknownKey] = true;
       const txid = text(tx.txid, "txid");
       const blockHash = tx.blockhash;
+      const own = stored.getByIndex("txid_walletId", [txid, wallet.walletId]);
+      const kept = own !== null && options.keepsStored?.(own) === true ? own : null;
       out.push(
         new TransactionV2({
           walletId: wallet.walletId,
@@ -315,12 +336,18 @@ export async function updateTransactionsFromHistory(
           height: jsonInt(tx.height, "height"),
           blockHash: typeof blockHash === "string" ? blockHash : null,
           version: required(jsonInt(tx.version, "version"), "version"),
-          timestamp: jsonInt(tx.blocktime, "blocktime") ?? Math.floor(Date.now() / 1000),
-          inputs,
-          outputs,
-          type,
-          subType,
-          otherData: Object.keys(extras).length > 0 ? JSON.stringify(extras) : null,
+          timestamp:
+            jsonInt(tx.blocktime, "blocktime") ?? kept?.timestamp ?? Math.floor(Date.now() / 1000),
+          inputs: kept?.inputs ?? inputs,
+          outputs: kept?.outputs ?? outputs,
+          type: kept?.type ?? type,
+          subType: kept?.subType ?? subType,
+          otherData:
+            kept !== null
+              ? kept.otherData
+              : Object.keys(extras).length > 0
+                ? JSON.stringify(extras)
+                : null,
         }),
       );
     }

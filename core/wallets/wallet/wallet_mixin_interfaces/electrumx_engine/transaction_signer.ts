@@ -10,12 +10,14 @@ import {
 } from "../../../../models/records/chain/transaction_type.ts";
 import { TransactionV2 } from "../../../../models/records/chain/transaction_v2.ts";
 import { Amount } from "../../../../utilities/amount/amount.ts";
+import { DerivePathType } from "../../../../utilities/enums/shared_enums.ts";
 import { Logging } from "../../../../utilities/logger.ts";
 import { AddressType } from "../../../crypto_currency/address_type.ts";
 import type { BtcAddress } from "../../../crypto_currency/btc_address.ts";
 import type { ElectrumXCurrencyInterface } from "../../../crypto_currency/intermediate/electrumx_currency_interface.ts";
-import { StandardInput } from "../../../models/standard_input.ts";
-import type { TxData } from "../../../models/tx_data.ts";
+import { MwebInput } from "../../../models/mweb_input.ts";
+import { type BaseInput, StandardInput } from "../../../models/standard_input.ts";
+import { type TxData, TxType } from "../../../models/tx_data.ts";
 import { TxRecipient } from "../../../models/tx_recipient.ts";
 import {
   type SignedTransaction,
@@ -63,6 +65,33 @@ export function pendingTransaction(t: {
   });
 }
 
+/**
+ * The outputs a send record shows for its recipients, each marked when it pays the wallet,
+ * and whether all of them do.
+ */
+export async function recipientOutputsOf(
+  mainDB: MainDB,
+  walletId: string,
+  recipients: readonly TxRecipient[],
+  scriptHexOf: (address: string) => string,
+): Promise<{ outputs: OutputV2[]; allOwned: boolean }> {
+  const outputs: OutputV2[] = [];
+  let allOwned = true;
+  for (const r of recipients) {
+    const owned = (await mainDB.getAddress(walletId, r.address)) !== null;
+    allOwned &&= owned;
+    outputs.push(
+      OutputV2.create({
+        scriptPubKeyHex: scriptHexOf(r.address),
+        valueStringSats: r.amount.raw.toString(),
+        addresses: [r.address],
+        walletOwns: owned,
+      }),
+    );
+  }
+  return { outputs, allOwned };
+}
+
 /** What signing reads of its wallet. */
 export interface TransactionSignerWallet {
   readonly cryptoCurrency: ElectrumXCurrencyInterface;
@@ -87,10 +116,12 @@ export class TransactionSigner {
     private readonly reportsFullSizeAsVSize: () => boolean,
   ) {}
 
-  async addSigningKeys(inputs: readonly unknown[]): Promise<StandardInput[]> {
+  async addSigningKeys(inputs: readonly unknown[]): Promise<BaseInput[]> {
     const { cryptoCurrency: coin, mainDB, walletId } = this.wallet;
     try {
       const typed = inputs.map((input) => {
+        // The MWEB daemon signs MWEB inputs from the spend secret.
+        if (input instanceof MwebInput) return input;
         if (!(input instanceof StandardInput)) {
           throw new Error(`Unknown input type ${(input as object)?.constructor?.name}`);
         }
@@ -99,12 +130,16 @@ export class TransactionSigner {
           throw new Error("Failed to fetch signing data. Local db corrupt. Rescan wallet.");
         return new StandardInput(input.utxo, coin.addressType(address));
       });
-      if (typed.length === 0) return [];
+      if (!typed.some((i) => i instanceof StandardInput)) return typed;
       const root = await this.wallet.getRootHDNode();
       // Inputs of one chain share its key, which is derived once.
       const chainKeys = new Map<string, BIP32Interface>();
-      const out: StandardInput[] = [];
+      const out: BaseInput[] = [];
       for (const input of typed) {
+        if (!(input instanceof StandardInput)) {
+          out.push(input);
+          continue;
+        }
         const record = await mainDB.getAddress(walletId, input.utxo.address!);
         const path = record?.derivationPath?.value ?? null;
         if (record === null || path === null) {
@@ -158,26 +193,51 @@ export class TransactionSigner {
 
   /** Builds and signs the transaction of the inputs and the record's recipients. */
   async buildTransaction(args: {
-    inputsWithKeys: readonly StandardInput[];
+    inputsWithKeys: readonly BaseInput[];
     txData: TxData;
   }): Promise<TxData> {
     Logging.instance.d("Starting buildTransaction ----------");
     const { txData } = args;
     const { cryptoCurrency: coin, mainDB, walletId } = this.wallet;
+    const isMwebType = txData.type !== TxType.regular;
     const sequence = this.wallet.flagOptInRBF ? rbfSequence : 0xfffffffe;
     const builder = new UtxoTransactionBuilder({
-      version: coin.transactionVersion,
+      version: isMwebType ? 2 : coin.transactionVersion,
       sequence,
       outputScript: (address) => this.wallet.parseWalletAddress(address).outputScript,
     });
+    let isMweb = false;
+    let hasNonWitnessInput = false;
     for (const input of args.inputsWithKeys) {
+      if (input instanceof MwebInput) {
+        const record = await mainDB.getAddress(walletId, input.utxo.address);
+        if (record === null) {
+          throw new Error(`The MWEB output ${input.utxo.outputId} pays no address of the wallet`);
+        }
+        builder.addMwebInput(input.utxo.outputId, record.derivationIndex);
+        isMweb = true;
+        continue;
+      }
       if (!(input instanceof StandardInput)) {
         throw new Error(`Unknown input type: ${(input as object)?.constructor?.name}`);
       }
       builder.addInput(input);
+      hasNonWitnessInput ||=
+        input.derivePathType === DerivePathType.bip44 ||
+        input.derivePathType === DerivePathType.bch44;
     }
     const recipients = txData.recipients ?? [];
-    for (const r of recipients) builder.addOutput(r.address, r.amount.raw);
+    for (const r of recipients) {
+      const parsed = this.wallet.parseWalletAddress(r.address);
+      if (parsed.kind === "MWEB") {
+        // The daemon reads an output of the address's 66 key bytes as a payment inside MWEB.
+        builder.addMwebOutput(parsed.payload, r.amount.raw);
+        isMweb = true;
+      } else {
+        builder.addOutput(r.address, r.amount.raw);
+      }
+    }
+    if (isMweb && hasNonWitnessInput) throw new Error("Found non witness input in mweb tx");
     let signed: SignedTransaction;
     try {
       signed = builder.sign();
@@ -189,25 +249,19 @@ export class TransactionSigner {
       throw error;
     }
     const vSize = this.reportsFullSizeAsVSize() ? signed.size : signed.vSize;
+    // An MWEB send's record is made at its confirmation, from what the daemon built.
+    if (isMwebType) return txData.copyWith({ raw: signed.hex, vSize });
 
-    const outputs: OutputV2[] = [];
-    let allOwned = true;
-    for (const r of recipients) {
-      const owned = (await mainDB.getAddress(walletId, r.address)) !== null;
-      allOwned &&= owned;
-      outputs.push(
-        OutputV2.create({
-          scriptPubKeyHex: "000000",
-          valueStringSats: r.amount.raw.toString(),
-          addresses: [r.address],
-          walletOwns: owned,
-        }),
-      );
-    }
+    const { outputs, allOwned } = await recipientOutputsOf(
+      mainDB,
+      walletId,
+      recipients,
+      () => "000000",
+    );
     const tempTx = pendingTransaction({
       walletId,
       signed,
-      inputs: args.inputsWithKeys,
+      inputs: args.inputsWithKeys as readonly StandardInput[],
       sequence,
       outputs,
       version: coin.transactionVersion,
