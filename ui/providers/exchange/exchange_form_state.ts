@@ -210,18 +210,23 @@ export const efCanExchangeProvider = settableWithDerivation(
 const nano = AppConfig.getCryptoCurrencyFor("nano");
 const zero = Decimal.zero;
 
+/** An amount of no particular coin, grouped by the locale, without a unit name. */
+export function plainAmountText(amount: Amount, locale: string, maxDecimalPlaces: number): string {
+  if (nano === null) throw new Error("The Nano coin definition is missing");
+  return AmountUnitExt.displayAmount(AmountUnit.normal, {
+    amount,
+    locale,
+    coin: nano,
+    maxDecimalPlaces,
+    withUnitName: false,
+  });
+}
+
 /** A decimal shown exactly (no trailing zeros), grouped by the locale; "" for none. */
 export function exactAmountText(value: Decimal | null, locale: string): string {
   if (value === null) return "";
-  if (nano === null) throw new Error("The Nano coin definition is missing");
   const scale = value.minimalScale;
-  return AmountUnitExt.displayAmount(AmountUnit.normal, {
-    amount: new Amount(value.truncatedAt(scale), scale),
-    locale,
-    coin: nano,
-    maxDecimalPlaces: scale,
-    withUnitName: false,
-  });
+  return plainAmountText(new Amount(value.truncatedAt(scale), scale), locale, scale);
 }
 
 const amountText = (amount: typeof efSendAmountProvider, quotedWhenReversed: boolean) =>
