@@ -15,6 +15,7 @@ import {
   efCanExchangeProvider,
   efCurrencyPairProvider,
   efEstimateProvider,
+  efPairSeedsProvider,
   efRateTypeProvider,
   efReceiveAmountProvider,
   efReceiveAmountStringProvider,
@@ -104,6 +105,8 @@ export function ExchangeForm(props: {
   const canExchange = useAtomValue(efCanExchangeProvider);
   const sendAmount = useAtomValue(efSendAmountProvider);
   const receiveAmount = useAtomValue(efReceiveAmountProvider);
+  // The pair's quiet fills redraw the form; its notifications do so below.
+  useAtomValue(efPairSeedsProvider);
   const pair = store.get(efCurrencyPairProvider);
   const label = useTextStyle("itemSubtitle12", { color: color("textDark") });
 

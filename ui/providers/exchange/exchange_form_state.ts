@@ -143,6 +143,8 @@ export const efSendAmountProvider = atom<Decimal | null>(null);
 export const efReceiveAmountProvider = atom<Decimal | null>(null);
 /** The pair itself; screens follow its notifications with their own subscription. */
 export const efCurrencyPairProvider = atom(() => new ActivePair<AggregateCurrencyView>());
+/** Counts the quiet fills of the pair, so that the form redraws without starting a refresh. */
+export const efPairSeedsProvider = atom(0);
 
 /**
  * Fills an empty pair with the app's default pair from the core's currency cache, without
@@ -164,6 +166,7 @@ export async function seedPairIfEmpty(
   if (seeded === null || !empty()) return;
   pair.setSend(seeded.send, false);
   pair.setReceive(seeded.receive, false);
+  store.set(efPairSeedsProvider, store.get(efPairSeedsProvider) + 1);
 }
 export const efEstimatesListProvider = atomFamily((_exchangeName: string) =>
   atom<EstimatesEntry | null>(null),
@@ -171,7 +174,6 @@ export const efEstimatesListProvider = atomFamily((_exchangeName: string) =>
 export const exchangeSendFromWalletIdStateProvider = atom<readonly [string, CryptoCurrency] | null>(
   null,
 );
-export const exchangeFlowIsActiveStateProvider = atom(false);
 
 const estimateWatched = (get: Getter) => {
   const exchange = get(efExchangeProvider);
