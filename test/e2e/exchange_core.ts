@@ -17,9 +17,12 @@ export const exchangeCorePin = "1357";
 
 export interface ExchangeCore {
   readonly env: ExchangeTestEnv;
-  readonly core: RunningCore;
+  /** The core now running: a restart replaces it. */
+  core: RunningCore;
   readonly browser: BrowserContext & { closeAll(): Promise<void> };
   readonly page: Page;
+  /** Stops the core and starts it again on its data, with a new page logged in to it. */
+  restart(): Promise<Page>;
   stop(): Promise<void>;
 }
 
@@ -43,23 +46,39 @@ export async function startExchangeCore(o: {
   await seedPins(dir, exchangeCorePin, "97531");
   await seedPrefs(dir, { logLevel: 3000, hasPin: true, ...o.prefs });
   await o.seed?.(dir);
-  const core = await startCoreEntry(
-    entry,
-    dir,
-    { BRELM_LAYOUT: "mobile", BRELM_TEST_CA_PEM: env.caPem, BRELM_TEST_TOR_OUTGOING: "127.0.0.2" },
-    "exchange core",
-  );
+  const start = () =>
+    startCoreEntry(
+      entry,
+      dir,
+      {
+        BRELM_LAYOUT: "mobile",
+        BRELM_TEST_CA_PEM: env.caPem,
+        BRELM_TEST_TOR_OUTGOING: "127.0.0.2",
+      },
+      "exchange core",
+    );
   const browser = await launchBrowser();
-  await o.browser?.(browser, core, env);
-  const page = await browser.newPage();
-  await page.setViewportSize(phoneViewport);
-  await page.goto(core.url);
-  await logIn(page, exchangeCorePin);
-  return {
+  const open = async (core: RunningCore) => {
+    await o.browser?.(browser, core, env);
+    const page = await browser.newPage();
+    await page.setViewportSize(phoneViewport);
+    await page.goto(core.url);
+    await logIn(page, exchangeCorePin);
+    return page;
+  };
+  let core = await start();
+  const run = {
     env,
     core,
     browser,
-    page,
+    page: await open(core),
+    async restart() {
+      for (const p of browser.pages()) await p.close();
+      await core.stop();
+      core = await start();
+      run.core = core;
+      return open(core);
+    },
     async stop() {
       await browser.closeAll();
       await core.stop();
@@ -67,4 +86,5 @@ export async function startExchangeCore(o: {
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+  return run;
 }

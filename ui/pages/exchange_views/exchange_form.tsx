@@ -240,9 +240,13 @@ export function ExchangeForm(props: {
         { settings: { name: "/exchangeCurrencySelection" } },
       ),
     );
-    if (!isMounted() || picked === undefined) return;
-    if (side === "send") p.setSend(picked, true);
-    else p.setReceive(picked, true);
+    if (picked === undefined) return;
+    // The form under the picker was taken down while it was covered and is built anew: the
+    // pair is set quietly and the refresh started here, once, whichever form is shown now.
+    if (side === "send") p.setSend(picked, false);
+    else p.setReceive(picked, false);
+    store.set(efPairSeedsProvider, store.get(efPairSeedsProvider) + 1);
+    update();
   };
 
   const swap = () => {

@@ -5,6 +5,7 @@ import type {
   AggregateCurrencyView,
   EstimateView,
   ProviderWarningName,
+  QuoteView,
 } from "../../../core/bridge/swap_bridge.ts";
 import { exchangeNamesWithTorSupport } from "../../../core/services/exchange/exchange_capabilities.ts";
 import { Amount } from "../../../core/utilities/amount/amount.ts";
@@ -65,6 +66,13 @@ export function warningDialogTexts(warnings: readonly ProviderWarningName[]): {
     title: unique.map((w) => providerWarningTexts[w].title).join(" and "),
     text: unique.map((w) => providerWarningTexts[w].text).join(" "),
   };
+}
+
+/** A stored answer as the log tells it. */
+function entryText(entry: QuoteView | null): string {
+  if (entry === null) return "null";
+  const range = entry.range === null ? "null" : `${entry.range.min} - ${entry.range.max}`;
+  return `(${entry.response.exception?.message ?? "no quotes"}, ${range})`;
 }
 
 const listedNames = ["ChangeNOW", "Trocador", "Nanswap"] as const;
@@ -269,7 +277,7 @@ function ExchangeOption(props: {
     }
     appLog(
       "warning",
-      `ExchangeOption rate unavailable for ${props.exchangeName}: ${JSON.stringify(entry)}`,
+      `ExchangeOption rate unavailable for ${props.exchangeName}: ${entryText(entry)}`,
     );
     const range = entry?.range ?? null;
     let text = "Failed to fetch rate";

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from "jotai";
-import { type ReactElement, useEffect, useRef, useState } from "react";
+import { type ReactElement, useEffect, useSyncExternalStore } from "react";
 import { AppConfig } from "../../../core/app_config.ts";
 import { supportsRefundAddress } from "../../../core/services/exchange/exchange_capabilities.ts";
 import { AddressUtils } from "../../../core/utilities/address_utils.ts";
@@ -66,24 +66,24 @@ export function Step2View(props: ScreenProps): ReactElement {
   const exchangeName = useAtomValue(efExchangeProvider);
   const refund = supportsRefundAddress(exchangeName);
   const wallets = useAtomValue(pAllWalletsInfo);
-  const [texts, setTexts] = useState({ recipient: "", refund: "" });
-  const shownNow = useRef(texts);
-  const [nextEnabled, setNextEnabled] = useState(false);
+  // The addresses live in the model: this page is built anew after every page it opens.
+  const texts = useSyncExternalStore(
+    (l) => {
+      model.addListener(l);
+      return () => model.removeListener(l);
+    },
+    () => `${model.recipientAddress ?? ""}\n${model.refundAddress ?? ""}`,
+  );
+  const [recipientText, refundText] = texts.split("\n") as [string, string];
+  const shown = { recipient: recipientText, refund: refundText };
+  const nextEnabled = recipientText !== "" && (refundText !== "" || !refund);
   const send = m.sendCurrency.ticker.toUpperCase();
   const receive = m.receiveCurrency.ticker.toUpperCase();
   const text = useTextStyle("itemSubtitle");
 
-  const modelSet = (side: Side, value: string) => {
+  const changed = (side: Side, value: string) => {
     if (side === "recipient") model.recipientAddress = value;
     else model.refundAddress = value;
-  };
-  /** A change through one of the page's controls: the field, the model, then Next. */
-  const changed = (side: Side, shown: string, value: string = shown) => {
-    const next = { ...shownNow.current, [side]: shown };
-    shownNow.current = next;
-    setTexts(next);
-    setNextEnabled(next.recipient !== "" && (next.refund !== "" || !refund));
-    modelSet(side, value);
   };
 
   // A swap started from a wallet fills that wallet's address on its side.
@@ -100,11 +100,7 @@ export function Step2View(props: ScreenProps): ReactElement {
           : null;
     if (side === null) return;
     void currentReceivingAddress(walletId).then((address) => {
-      if (address === "" || !isMounted()) return;
-      // Filled without a control: Next stays as it was until the user changes something.
-      shownNow.current = { ...shownNow.current, [side]: address };
-      setTexts(shownNow.current);
-      modelSet(side, address);
+      if (address !== "") changed(side, address);
     });
     // biome-ignore lint/correctness/useExhaustiveDependencies: the prefill runs once on opening
   }, []);
@@ -117,7 +113,7 @@ export function Step2View(props: ScreenProps): ReactElement {
       appLog("warning", "The clipboard could not be read", e);
     }
     const trimmed = clip.trim();
-    if (trimmed !== "" && isMounted()) changed(side, trimmed);
+    if (trimmed !== "") changed(side, trimmed);
   };
 
   const fromAddressBook = async (side: Side) => {
@@ -125,7 +121,7 @@ export function Step2View(props: ScreenProps): ReactElement {
     await nav.pushNamed("/addressBook");
     store.set(exchangeFlowIsActiveStateProvider, false);
     const picked = store.get(exchangeFromAddressBookAddressStateProvider);
-    if (picked === "" || !isMounted()) return;
+    if (picked === "") return;
     changed(side, picked);
     store.set(exchangeFromAddressBookAddressStateProvider, "");
   };
@@ -144,12 +140,11 @@ export function Step2View(props: ScreenProps): ReactElement {
       return;
     }
     const walletId = await nav.pushNamed<string>("/chooseFromBrelm", coin);
-    if (walletId === undefined || walletId === null || !isMounted()) return;
+    if (walletId === undefined || walletId === null) return;
     const info =
       wallets.state === "data" ? wallets.data.find((w) => w.walletId === walletId) : null;
     const address =
       (await currentReceivingAddress(walletId)) || (info?.cachedReceivingAddress ?? "");
-    if (!isMounted()) return;
     // The wallet shows by its address: a name in the field would hide where the coins go.
     changed(side, address);
   };
@@ -158,10 +153,10 @@ export function Step2View(props: ScreenProps): ReactElement {
     <TextInput
       label={label}
       dataKey={dataKey}
-      value={texts[side]}
+      value={shown[side]}
       onChange={(v) => changed(side, v)}
       trailing={
-        texts[side] !== "" ? (
+        shown[side] !== "" ? (
           <FieldIconButton
             icon="assets/svg/x.svg"
             label="Clear Button. Clears The Address Field Input."

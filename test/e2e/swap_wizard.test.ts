@@ -1,0 +1,350 @@
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { ExchangeTestEnv } from "../fixtures/exchange/exchange_test_env.ts";
+import type { SeenRequest } from "../fixtures/exchange/https_json_fixture.ts";
+import { type ExchangeCore, startExchangeCore } from "./exchange_core.ts";
+import { topRoute } from "./root_navigator.ts";
+
+// The swap form and its four-step wizard in headless Chromium against the real core, the swap
+// providers the fixtures over TLS on loopback.
+
+let run: ExchangeCore;
+let env: ExchangeTestEnv;
+let page: Page;
+
+const json = (body: unknown, status = 200) => ({ status, json: JSON.stringify(body) });
+
+const cnCoin = (ticker: string, name: string, fixed: boolean) => ({
+  ticker,
+  name,
+  image: "",
+  isFiat: false,
+  supportsFixedRate: fixed,
+  network: ticker,
+});
+const trocadorCoin = (ticker: string, name: string) => ({
+  name,
+  ticker,
+  network: "Mainnet",
+  memo: false,
+  image: "",
+  minimum: "0.001",
+  maximum: "5",
+});
+const trocadorQuote = (provider: string, amount: string) => ({
+  provider,
+  kycrating: "A",
+  insurance: 0,
+  fixed: "False",
+  amount_to: amount,
+  amount_from: "1",
+  waste: "0",
+});
+
+/** ChangeNOW's quote: what the other side comes to, or its refusal below the minimum. */
+function changeNowEstimate(r: SeenRequest) {
+  const q = r.query;
+  const reversed = q.get("type") === "reverse";
+  const typed = Number(q.get(reversed ? "toAmount" : "fromAmount"));
+  if (typed < 0.5) return json({ error: "deposit_too_small", message: "Out of min amount" }, 400);
+  return json({
+    fromCurrency: q.get("fromCurrency"),
+    fromNetwork: q.get("fromNetwork"),
+    toCurrency: q.get("toCurrency"),
+    toNetwork: q.get("toNetwork"),
+    flow: q.get("flow"),
+    type: q.get("type"),
+    rateId: q.get("flow") === "fixed-rate" ? "rate-7" : null,
+    validUntil: null,
+    transactionSpeedForecast: null,
+    warningMessage: null,
+    depositFee: 0,
+    withdrawalFee: 0,
+    userId: null,
+    // 0.1 received for 1.5 sent, either way round.
+    fromAmount: reversed ? String(typed * 15) : String(typed),
+    toAmount: reversed ? String(typed) : (typed / 15).toFixed(8),
+  });
+}
+
+const cnStatus = {
+  id: "cn-new",
+  status: "waiting",
+  actionsAvailable: false,
+  fromCurrency: "btc",
+  toCurrency: "xmr",
+  payinAddress: "bc1qdeposit",
+  payoutAddress: "4recipient",
+  createdAt: "2024-05-01T10:00:00.000Z",
+  updatedAt: "2024-05-01T10:05:00.000Z",
+};
+
+function scriptProviders(e: ExchangeTestEnv): void {
+  // Slow enough for the first start's cover to be seen.
+  e.changeNow.on("/v2/exchange/currencies", () => ({
+    ...json([
+      cnCoin("btc", "Bitcoin", true),
+      cnCoin("xmr", "Monero", true),
+      cnCoin("wow", "Wownero", true),
+      cnCoin("firo", "Firo", false),
+    ]),
+    delayMs: 4000,
+  }));
+  e.trocador.on(
+    "/coins",
+    json([
+      trocadorCoin("btc", "Bitcoin (Mainnet)"),
+      trocadorCoin("xmr", "Monero (Mainnet)"),
+      trocadorCoin("firo", "Firo No Spark"),
+    ]),
+  );
+  e.nanswap.on("/v1/all-currencies", json({}));
+  // No fixed-rate range at all: the server fails.
+  e.changeNow.on("/v2/exchange/range", (r) =>
+    r.query.get("flow") === "fixed-rate"
+      ? { status: 503, json: "unavailable" }
+      : json({ minAmount: 0.5, maxAmount: null }),
+  );
+  e.changeNow.on("/v2/exchange/estimated-amount", changeNowEstimate);
+  e.trocador.on("/new_rate", (r) =>
+    json({
+      trade_id: "q-1",
+      date: "2024-05-01T10:00:00",
+      ticker_from: r.query.get("ticker_from"),
+      ticker_to: r.query.get("ticker_to"),
+      coin_from: "x",
+      coin_to: "y",
+      network_from: "Mainnet",
+      network_to: "Mainnet",
+      amount_from: "1",
+      amount_to: "1",
+      provider: "x",
+      fixed: false,
+      payment: false,
+      status: "new",
+      quotes: {
+        quotes: [
+          trocadorQuote("Alpha", "0.1"),
+          trocadorQuote("Beta", "0.09"),
+          trocadorQuote("Gamma", "0.08"),
+        ],
+      },
+    }),
+  );
+  e.changeNow.on("/v2/exchange/by-id", json(cnStatus));
+}
+
+const screen = (name: string) => topRoute(page).locator(`.page[data-screen=${name}]`);
+const swapPage = () => page.locator("[data-home-page=Swap]");
+const field = (side: "send" | "receive") => swapPage().locator(`[data-field=${side}] input`);
+const block = (exchange: string) =>
+  swapPage().locator(`.exchange-option[data-exchange=${exchange}]`);
+const requestsTo = (path: string) =>
+  [...env.changeNow.requests, ...env.trocador.requests].filter((r) => r.path === path);
+
+async function clearQuotesSeen(): Promise<void> {
+  for (const f of env.swapFixtures) f.requests.length = 0;
+}
+
+/** Types into an amount field, each key at once, and waits for the quotes of the last. */
+async function typeAmount(side: "send" | "receive", text: string): Promise<void> {
+  await field(side).click();
+  await field(side).fill("");
+  await field(side).pressSequentially(text);
+}
+
+beforeAll(async () => {
+  run = await startExchangeCore({
+    prefs: { externalCalls: true },
+    fixtures: scriptProviders,
+    browser: (b, core) =>
+      b.grantPermissions(["clipboard-read", "clipboard-write"], { origin: core.url }),
+  });
+  ({ env, page } = run);
+  await page.clock.install();
+  page.on("pageerror", (e) => console.error("PAGEERROR", e.message, e.stack));
+  page.on("console", (m) => {
+    if (m.type() === "error") console.error("CONSOLE", m.text());
+  });
+}, 120_000);
+
+afterEach(async (ctx) => {
+  if (ctx.task.result?.state === "fail")
+    await page.screenshot({ path: "/tmp/swap_wizard_fail.png" });
+});
+
+afterAll(() => run?.stop());
+
+describe("the swap form", () => {
+  it("is covered on the first start until the currencies are in, then shows the default pair", async () => {
+    await page.locator(".home-view-button-bar").getByRole("button", { name: "Swap" }).click();
+    const cover = swapPage().locator(".exchange-cache-cover");
+    await cover.getByText("Updating exchange data").waitFor();
+    expect(await cover.getByText("This could take a few minutes").count()).toBe(1);
+    await cover.waitFor({ state: "detached", timeout: 30_000 });
+    await expect
+      .poll(() => swapPage().locator(".exchange-currency-button").allTextContents())
+      .toEqual(["BTC", "XMR"]);
+  });
+
+  it("asks once for the last of quick keystrokes, each provider in turn, and lists every quote", async () => {
+    await clearQuotesSeen();
+    await typeAmount("send", "12");
+    await expect.poll(() => requestsTo("/new_rate").length, { timeout: 15_000 }).toBe(1);
+    const estimates = requestsTo("/v2/exchange/estimated-amount");
+    expect(estimates.map((r) => r.query.get("fromAmount"))).toEqual(["12"]);
+    expect(requestsTo("/new_rate")[0]!.query.get("amount_from")).toBe("12");
+    // Range before quotes, ChangeNOW before Trocador.
+    const order = [...env.changeNow.requests, ...env.trocador.requests].map((r) => r.path);
+    expect(order).toEqual(["/v2/exchange/range", "/v2/exchange/estimated-amount", "/new_rate"]);
+    await expect.poll(() => block("Trocador").locator(".provider-option").count()).toBe(3);
+    await expect
+      .poll(() => block("ChangeNOW").locator(".provider-rate").textContent())
+      .toMatch(/^1 BTC ~ 0\.0666\d* XMR$/);
+    expect(await field("receive").inputValue()).toBe("0.8");
+    // Nanswap lists neither side: no block, no request.
+    expect(await block("Nanswap").count()).toBe(0);
+    expect(env.nanswap.requests.filter((r) => r.path !== "/v1/all-currencies")).toEqual([]);
+    expect(env.swapFixtures.flatMap((f) => f.refused)).toEqual([]);
+  });
+
+  it("tells an amount below the minimum and a pair the fixed flow lacks", async () => {
+    await typeAmount("send", "0.1");
+    await expect
+      .poll(() => block("ChangeNOW").locator(".provider-rate").textContent(), { timeout: 15_000 })
+      .toBe("Amount too small");
+    await swapPage().getByRole("switch").click();
+    await expect
+      .poll(() => swapPage().getByRole("switch").getAttribute("aria-checked"))
+      .toBe("true");
+    // Trocador's quotes are all estimated ones, and no Firo: it has none for the fixed flow.
+    await expect
+      .poll(() => block("ChangeNOW").locator(".provider-rate").textContent(), { timeout: 15_000 })
+      .toBe("Pair unavailable on fixed rate flow");
+    expect(await swapPage().getByRole("button", { name: "Swap", exact: true }).isDisabled()).toBe(
+      true,
+    );
+    await swapPage().getByRole("switch").click();
+  });
+
+  it("warns of Spark on Trocador's Firo rows", async () => {
+    await swapPage().locator(".exchange-currency-button").first().click();
+    await screen("ExchangeCurrencySelectionView").getByLabel("Search").fill("fir");
+    await expect
+      .poll(() => screen("ExchangeCurrencySelectionView").locator(".currency-row").count())
+      .toBe(1);
+    await screen("ExchangeCurrencySelectionView").locator(".currency-row").click();
+    await typeAmount("send", "2");
+    await expect
+      .poll(() => block("Trocador").locator("button", { hasText: "NO SPARK" }).count(), {
+        timeout: 15_000,
+      })
+      .toBe(3);
+    await block("Trocador").locator("button", { hasText: "NO SPARK" }).first().click();
+    await page.getByText("No Spark", { exact: true }).waitFor();
+    expect(await page.getByText(/^Trocador does not support Firo transactions/).count()).toBe(1);
+    await page.getByRole("button", { name: "OK" }).click();
+    // Back to Bitcoin for the trades below.
+    await swapPage().locator(".exchange-currency-button").first().click();
+    await screen("ExchangeCurrencySelectionView").getByLabel("Search").fill("btc");
+    await screen("ExchangeCurrencySelectionView").locator(".currency-row").first().click();
+  });
+});
+
+describe("the swap wizard", () => {
+  it("takes a swap through its four steps; an HTML answer is the provider's server error; the trade outlives a restart", async () => {
+    await typeAmount("send", "1.5");
+    await expect.poll(() => field("receive").inputValue(), { timeout: 15_000 }).toBe("0.1");
+    await swapPage().getByRole("button", { name: "Swap", exact: true }).click();
+
+    await screen("Step1View").waitFor();
+    expect(await screen("Step1View").getByTestId("step1-rate").textContent()).toBe(
+      "1 BTC ~0.06666666 XMR",
+    );
+    await screen("Step1View").getByText("1.50000000 BTC").waitFor();
+    await screen("Step1View").getByText("~0.10000000 XMR").waitFor();
+    await screen("Step1View").getByRole("button", { name: "Next" }).click();
+
+    const step2 = screen("Step2View");
+    await step2.waitFor();
+    const next = step2.getByRole("button", { name: "Next" });
+    await step2.locator("[data-side=recipient] input").fill("4recipient");
+    expect(await next.isDisabled()).toBe(true);
+    await page.evaluate(() => navigator.clipboard.writeText("  bc1qrefund \n"));
+    await step2
+      .locator('[data-side=refund] [data-key="sendViewPasteAddressFieldButtonKey"]')
+      .click();
+    await expect
+      .poll(() => step2.locator("[data-side=refund] input").inputValue())
+      .toBe("bc1qrefund");
+    await next.click();
+
+    const step3 = screen("Step3View");
+    await step3.waitFor();
+    env.changeNow.on("/v2/exchange", {
+      status: 502,
+      json: "<html><body>Bad gateway</body></html>",
+    });
+    await step3.getByRole("button", { name: "Next" }).click();
+    await page.getByText("Failed to create trade").waitFor();
+    await page.getByText("ChangeNOW server error").waitFor();
+    const posted = env.changeNow.requests.filter((r) => r.path === "/v2/exchange");
+    expect(JSON.parse(posted[0]!.bodyText)).toMatchObject({
+      fromCurrency: "BTC",
+      fromNetwork: "btc",
+      toCurrency: "XMR",
+      toNetwork: "xmr",
+      fromAmount: "1.5",
+      toAmount: "",
+      flow: "standard",
+      type: "direct",
+      address: "4recipient",
+      refundAddress: "bc1qrefund",
+    });
+    await page.mouse.click(5, 5);
+    env.changeNow.on(
+      "/v2/exchange",
+      json({
+        fromAmount: 1.5,
+        toAmount: "0.1",
+        flow: "standard",
+        type: "direct",
+        payinAddress: "bc1qdeposit",
+        payoutAddress: "4recipient",
+        payoutExtraId: "",
+        fromCurrency: "btc",
+        toCurrency: "xmr",
+        refundAddress: "bc1qrefund",
+        refundExtraId: "",
+        id: "cn-new",
+        fromNetwork: "btc",
+        toNetwork: "xmr",
+      }),
+    );
+    await step3.getByRole("button", { name: "Next" }).click();
+
+    const step4 = screen("Step4View");
+    await step4.waitFor({ timeout: 15_000 });
+    expect(await step4.getByTestId("step4-address").textContent()).toBe("bc1qdeposit");
+    expect(await step4.getByTestId("step4-status").textContent()).toBe("New");
+    await page.clock.fastForward(61_000);
+    await expect
+      .poll(() => step4.getByTestId("step4-status").textContent(), { timeout: 15_000 })
+      .toBe("Waiting for deposit");
+
+    page = await run.restart();
+    await page.locator(".home-view-button-bar").getByRole("button", { name: "Swap" }).click();
+    await swapPage().locator(".trade-card, [data-key^=tradeCard_]").first().waitFor();
+    expect(await swapPage().getByText("Trades will appear here").count()).toBe(0);
+    await page.evaluate(() => {
+      const brelm = (
+        globalThis as unknown as {
+          brelm: { navigator: { pushNamed(n: string, a?: unknown): Promise<unknown> } };
+        }
+      ).brelm;
+      void brelm.navigator.pushNamed("/notifications", null);
+    });
+    await screen("NotificationsView").getByText("Waiting for deposit").first().waitFor();
+    await screen("NotificationsView").getByText("Trade ID cn-new").first().waitFor();
+  });
+});
