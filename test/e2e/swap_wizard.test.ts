@@ -146,11 +146,15 @@ async function clearQuotesSeen(): Promise<void> {
   for (const f of env.swapFixtures) f.requests.length = 0;
 }
 
-/** Types into an amount field, each key at once, and waits for the quotes of the last. */
-async function typeAmount(side: "send" | "receive", text: string): Promise<void> {
+/** Types an amount into a field, at once or key by key. */
+async function typeAmount(
+  side: "send" | "receive",
+  text: string,
+  o: { keyByKey?: boolean } = {},
+): Promise<void> {
   await field(side).click();
-  await field(side).fill("");
-  await field(side).pressSequentially(text);
+  await field(side).fill(o.keyByKey === true ? "" : text);
+  if (o.keyByKey === true) await field(side).pressSequentially(text);
 }
 
 beforeAll(async () => {
@@ -189,7 +193,7 @@ describe("the swap form", () => {
 
   it("asks once for the last of quick keystrokes, each provider in turn, and lists every quote", async () => {
     await clearQuotesSeen();
-    await typeAmount("send", "12");
+    await typeAmount("send", "12", { keyByKey: true });
     await expect.poll(() => requestsTo("/new_rate").length, { timeout: 15_000 }).toBe(1);
     const estimates = requestsTo("/v2/exchange/estimated-amount");
     expect(estimates.map((r) => r.query.get("fromAmount"))).toEqual(["12"]);
