@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { ExchangeTestEnv } from "../fixtures/exchange/exchange_test_env.ts";
 import type { SeenRequest } from "../fixtures/exchange/https_json_fixture.ts";
+import { trocadorCoin } from "../fixtures/exchange/provider_fixtures.ts";
 import { type ExchangeCore, startExchangeCore } from "./exchange_core.ts";
 import { topRoute } from "./root_navigator.ts";
 
@@ -21,15 +22,6 @@ const cnCoin = (ticker: string, name: string, fixed: boolean) => ({
   isFiat: false,
   supportsFixedRate: fixed,
   network: ticker,
-});
-const trocadorCoin = (ticker: string, name: string) => ({
-  name,
-  ticker,
-  network: "Mainnet",
-  memo: false,
-  image: "",
-  minimum: "0.001",
-  maximum: "5",
 });
 const trocadorQuote = (provider: string, amount: string) => ({
   provider,
@@ -274,7 +266,7 @@ describe("the swap wizard", () => {
     const next = step2.getByRole("button", { name: "Next" });
     await step2.locator("[data-side=recipient] input").fill("4recipient");
     expect(await next.isDisabled()).toBe(true);
-    await page.evaluate(() => navigator.clipboard.writeText("  bc1qrefund \n"));
+    await page.evaluate('navigator.clipboard.writeText("  bc1qrefund \\n")');
     await step2
       .locator('[data-side=refund] [data-key="sendViewPasteAddressFieldButtonKey"]')
       .click();
