@@ -37,6 +37,8 @@ export async function startExchangeCore(o: {
   fixtures?: (env: ExchangeTestEnv) => void;
   /** Writes into the data directory before the core starts. */
   seed?: (dataDir: string) => Promise<void>;
+  /** Chromium's extra command-line switches (a fake camera, say). */
+  browserArgs?: readonly string[];
   /** Sets the browser up before the page opens. */
   browser?: (browser: BrowserContext, core: RunningCore, env: ExchangeTestEnv) => Promise<void>;
 }): Promise<ExchangeCore> {
@@ -57,7 +59,7 @@ export async function startExchangeCore(o: {
       },
       "exchange core",
     );
-  const browser = await launchBrowser();
+  const browser = await launchBrowser(o.browserArgs);
   const open = async (core: RunningCore) => {
     await o.browser?.(browser, core, env);
     const page = await browser.newPage();

@@ -1,10 +1,15 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { ExchangeTestEnv } from "../fixtures/exchange/exchange_test_env.ts";
 import type { SeenRequest } from "../fixtures/exchange/https_json_fixture.ts";
 import { trocadorCoin } from "../fixtures/exchange/provider_fixtures.ts";
 import { type ExchangeCore, startExchangeCore } from "./exchange_core.ts";
-import { topRoute } from "./root_navigator.ts";
+import { qrVideo } from "./qr_video.ts";
+import { pushNamed, topRoute } from "./root_navigator.ts";
+import { switchTor } from "./tor_settings.ts";
 
 // The swap form and its four-step wizard in headless Chromium against the real core, the swap
 // providers the fixtures over TLS on loopback.
@@ -12,6 +17,7 @@ import { topRoute } from "./root_navigator.ts";
 let run: ExchangeCore;
 let env: ExchangeTestEnv;
 let page: Page;
+let work: string;
 
 const json = (body: unknown, status = 200) => ({ status, json: JSON.stringify(body) });
 
@@ -150,7 +156,15 @@ async function typeAmount(
 }
 
 beforeAll(async () => {
+  work = fs.mkdtempSync(path.join(os.tmpdir(), "brelm-swap-"));
+  const video = path.join(work, "recipient.y4m");
+  qrVideo("monero:4scanned?tx_amount=0.1", video);
   run = await startExchangeCore({
+    browserArgs: [
+      "--use-fake-ui-for-media-stream",
+      "--use-fake-device-for-media-stream",
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
     prefs: { externalCalls: true },
     fixtures: scriptProviders,
     browser: (b, core) =>
@@ -169,7 +183,10 @@ afterEach(async (ctx) => {
     await page.screenshot({ path: "/tmp/swap_wizard_fail.png" });
 });
 
-afterAll(() => run?.stop());
+afterAll(async () => {
+  await run?.stop();
+  fs.rmSync(work, { recursive: true, force: true });
+});
 
 describe("the swap form", () => {
   it("is covered on the first start until the currencies are in, then shows the default pair", async () => {
@@ -264,7 +281,11 @@ describe("the swap wizard", () => {
     const step2 = screen("Step2View");
     await step2.waitFor();
     const next = step2.getByRole("button", { name: "Next" });
-    await step2.locator("[data-side=recipient] input").fill("4recipient");
+    // A scanned payment URI gives its address alone.
+    await step2.locator('[data-side=recipient] [data-key="sendViewScanQrButtonKey"]').click();
+    await expect
+      .poll(() => step2.locator("[data-side=recipient] input").inputValue(), { timeout: 20_000 })
+      .toBe("4scanned");
     expect(await next.isDisabled()).toBe(true);
     await page.evaluate('navigator.clipboard.writeText("  bc1qrefund \\n")');
     await step2
@@ -294,7 +315,7 @@ describe("the swap wizard", () => {
       toAmount: "",
       flow: "standard",
       type: "direct",
-      address: "4recipient",
+      address: "4scanned",
       refundAddress: "bc1qrefund",
     });
     await page.mouse.click(5, 5);
@@ -332,15 +353,83 @@ describe("the swap wizard", () => {
     await page.locator(".home-view-button-bar").getByRole("button", { name: "Swap" }).click();
     await swapPage().locator(".trade-card, [data-key^=tradeCard_]").first().waitFor();
     expect(await swapPage().getByText("Trades will appear here").count()).toBe(0);
-    await page.evaluate(() => {
-      const brelm = (
-        globalThis as unknown as {
-          brelm: { navigator: { pushNamed(n: string, a?: unknown): Promise<unknown> } };
-        }
-      ).brelm;
-      void brelm.navigator.pushNamed("/notifications", null);
-    });
+    await pushNamed(page, "/notifications", null);
     await screen("NotificationsView").getByText("Waiting for deposit").first().waitFor();
     await screen("NotificationsView").getByText("Trade ID cn-new").first().waitFor();
+  });
+});
+
+describe("the swap form's other roads", () => {
+  it("quotes and opens a reversed fixed-rate trade from the receive amount; Wownero received at a fixed rate is refused", async () => {
+    page = await run.restart();
+    await page.locator(".home-view-button-bar").getByRole("button", { name: "Swap" }).click();
+    await expect
+      .poll(() => swapPage().locator(".exchange-currency-button").allTextContents())
+      .toEqual(["BTC", "XMR"]);
+    await swapPage().getByRole("switch").click();
+    await typeAmount("receive", "2");
+    await expect.poll(() => field("send").inputValue(), { timeout: 15_000 }).toBe("30");
+    await swapPage().getByRole("button", { name: "Swap", exact: true }).click();
+    await screen("Step1View").getByText("Fixed rate").waitFor();
+    expect(await screen("Step1View").getByTestId("step1-rate").textContent()).toBe(
+      "1 BTC ~0.06666667 XMR",
+    );
+    await screen("Step1View").getByRole("button", { name: "Next" }).click();
+    const step2 = screen("Step2View");
+    await step2.locator("[data-side=recipient] input").fill("4recipient");
+    await step2.locator("[data-side=refund] input").fill("bc1qrefund");
+    await step2.getByRole("button", { name: "Next" }).click();
+    env.changeNow.on("/v2/exchange", json({ error: "out_of_range", message: "Out of range" }, 400));
+    await screen("Step3View").getByRole("button", { name: "Next" }).click();
+    await page.getByText("Failed to create trade").waitFor();
+    const posted = env.changeNow.requests.filter((r) => r.path === "/v2/exchange").at(-1)!;
+    expect(JSON.parse(posted.bodyText)).toMatchObject({
+      fromAmount: "",
+      toAmount: "2",
+      flow: "fixed-rate",
+      type: "reverse",
+      rateId: "rate-7",
+    });
+    await page.mouse.click(5, 5);
+    await screen("Step3View").getByRole("button", { name: "Back", exact: true }).click();
+    await screen("Step2View").getByRole("button", { name: "Back", exact: true }).click();
+    await screen("Step1View")
+      .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
+      .click();
+
+    await swapPage().locator(".exchange-currency-button").nth(1).click();
+    await screen("ExchangeCurrencySelectionView").getByLabel("Search").fill("wow");
+    await screen("ExchangeCurrencySelectionView").locator(".currency-row").click();
+    await expect
+      .poll(() => swapPage().locator(".exchange-currency-button").allTextContents())
+      .toEqual(["BTC", "WOW"]);
+    await expect
+      .poll(() => swapPage().getByRole("button", { name: "Swap", exact: true }).isEnabled(), {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    await swapPage().getByRole("button", { name: "Swap", exact: true }).click();
+    await page.getByText("WOW error").waitFor();
+    await page.getByText(/^Wownero is temporarily disabled as a receiving currency/).waitFor();
+    await page.getByRole("button", { name: "Ok" }).click();
+    expect(await screen("Step1View").count()).toBe(0);
+  });
+
+  it("with Tor on neither shows nor asks ChangeNOW, and asks the others through Tor", async () => {
+    const settings = await switchTor(page, "Connected");
+    await settings
+      .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
+      .click();
+    await swapPage().getByRole("switch").click();
+    await swapPage().locator(".exchange-currency-button").nth(1).click();
+    await screen("ExchangeCurrencySelectionView").getByLabel("Search").fill("xmr");
+    await screen("ExchangeCurrencySelectionView").locator(".currency-row").click();
+    await clearQuotesSeen();
+    await typeAmount("send", "1.5");
+    await expect.poll(() => requestsTo("/new_rate").length, { timeout: 20_000 }).toBe(1);
+    expect(requestsTo("/new_rate")[0]!.remoteAddress).toBe("127.0.0.2");
+    await expect.poll(() => block("Trocador").locator(".provider-option").count()).toBe(3);
+    expect(await block("ChangeNOW").count()).toBe(0);
+    expect(env.changeNow.requests).toEqual([]);
   });
 });
