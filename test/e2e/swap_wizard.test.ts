@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { ExchangeTestEnv } from "../fixtures/exchange/exchange_test_env.ts";
 import type { SeenRequest } from "../fixtures/exchange/https_json_fixture.ts";
 import { trocadorCoin } from "../fixtures/exchange/provider_fixtures.ts";
+import { desktopViewport } from "./browser.ts";
 import { type ExchangeCore, startExchangeCore } from "./exchange_core.ts";
 import { qrVideo } from "./qr_video.ts";
 import { pushNamed, topRoute } from "./root_navigator.ts";
@@ -18,6 +19,9 @@ let run: ExchangeCore;
 let env: ExchangeTestEnv;
 let page: Page;
 let work: string;
+
+// Left for a person to look at, as the screens test leaves its own.
+const shots = path.resolve(import.meta.dirname, "..", "artifacts", "screens");
 
 const json = (body: unknown, status = 200) => ({ status, json: JSON.stringify(body) });
 
@@ -157,6 +161,7 @@ async function typeAmount(
 
 beforeAll(async () => {
   work = fs.mkdtempSync(path.join(os.tmpdir(), "brelm-swap-"));
+  fs.mkdirSync(shots, { recursive: true });
   const video = path.join(work, "recipient.y4m");
   qrVideo("monero:4scanned?tx_amount=0.1", video);
   run = await startExchangeCore({
@@ -431,5 +436,23 @@ describe("the swap form's other roads", () => {
     await expect.poll(() => block("Trocador").locator(".provider-option").count()).toBe(3);
     expect(await block("ChangeNOW").count()).toBe(0);
     expect(env.changeNow.requests).toEqual([]);
+  });
+
+  it("shows the same form, with its pair and quotes, on the desktop swap page", async () => {
+    await page.screenshot({ path: path.join(shots, "swap_form_390x844.png") });
+    await page.setViewportSize(desktopViewport);
+    await pushNamed(page, "/desktopExchange");
+    const desktop = screen("DesktopExchangeView");
+    await desktop.getByText("Recent trades").waitFor();
+    expect(await desktop.locator(".exchange-currency-button").allTextContents()).toEqual([
+      "BTC",
+      "XMR",
+    ]);
+    await expect
+      .poll(() =>
+        desktop.locator(".exchange-option[data-exchange=Trocador] .provider-option").count(),
+      )
+      .toBe(3);
+    await page.screenshot({ path: path.join(shots, "desktop_swap_form_1366x860.png") });
   });
 });

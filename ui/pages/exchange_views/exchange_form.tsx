@@ -45,6 +45,12 @@ function localizedStringToNum(text: string, locale: string): Decimal | null {
   return readLocaleNumber(text.startsWith("~") ? text.slice(1) : text, locale);
 }
 
+/** The computed side of the pair follows the chosen quote. */
+function followEstimate(store: ReturnType<typeof useStore>): void {
+  const amount = store.get(efEstimateProvider)?.estimatedAmount ?? null;
+  store.set(store.get(efReversedProvider) ? efSendAmountProvider : efReceiveAmountProvider, amount);
+}
+
 /** The switch between the estimated and the fixed rate. */
 function RateTypeToggle(props: { onChanged: (rateType: ExchangeRateType) => void }): ReactElement {
   const rateType = useAtomValue(efRateTypeProvider);
@@ -111,7 +117,7 @@ export function ExchangeForm(props: {
   const label = useTextStyle("itemSubtitle12", { color: color("textDark") });
 
   const update = useCallback(() => {
-    refreshEstimates(store, usableExchangeNames(useTorNow.current), (q) =>
+    const run = refreshEstimates(store, usableExchangeNames(useTorNow.current), (q) =>
       bridge.exchange.quote.query({
         exchangeName: q.exchangeName,
         send: { ticker: q.send.ticker, network: q.send.network },
@@ -120,7 +126,11 @@ export function ExchangeForm(props: {
         fixedRate: q.fixedRate,
         reversed: q.reversed,
       }),
-    ).catch((e: unknown) => appLog("warning", "A quote refresh failed", e));
+    );
+    // The run has cleared every quote: the computed side shows no amount until one is picked,
+    // also when none was picked before either.
+    followEstimate(store);
+    run.catch((e: unknown) => appLog("warning", "A quote refresh failed", e));
   }, [store]);
 
   // The fields show the global amounts, "-" on the side being quoted in the estimated flow.
@@ -137,15 +147,7 @@ export function ExchangeForm(props: {
       fixed.receive.text = receiveShown(store.get(efReceiveAmountStringProvider));
       fixed.send.text = store.get(efSendAmountStringProvider);
     });
-    // The computed side follows the chosen quote.
-    const offEstimate = store.sub(efEstimateProvider, () => {
-      const e = store.get(efEstimateProvider);
-      const amount = e?.estimatedAmount ?? null;
-      store.set(
-        store.get(efReversedProvider) ? efSendAmountProvider : efReceiveAmountProvider,
-        amount,
-      );
-    });
+    const offEstimate = store.sub(efEstimateProvider, () => followEstimate(store));
     const pairNow = store.get(efCurrencyPairProvider);
     const onPair = () => {
       redraw();
