@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { ExchangeTestEnv } from "../fixtures/exchange/exchange_test_env.ts";
+import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import {
   freshDataDir,
@@ -13,6 +14,20 @@ import {
 import { logIn } from "./root_navigator.ts";
 
 const entry = path.join(import.meta.dirname, "exchange_core_main.ts");
+
+/** Stores one contact with one address in a data directory whose core is not running. */
+export async function seedContact(
+  dataDir: string,
+  name: string,
+  coinId: string,
+  address: string,
+): Promise<void> {
+  const seeding = spawnTs(entry, ["seed-contact", name, coinId, address], {
+    BRELM_WALLET_DATA_DIR: dataDir,
+  });
+  const seeded = await waitForExit(seeding);
+  if (seeded.code !== 0) throw new Error(`Seeding the contact failed: ${seeded.stderr}`);
+}
 export const exchangeCorePin = "1357";
 
 export interface ExchangeCore {

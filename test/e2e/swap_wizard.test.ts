@@ -7,7 +7,7 @@ import type { ExchangeTestEnv } from "../fixtures/exchange/exchange_test_env.ts"
 import type { SeenRequest } from "../fixtures/exchange/https_json_fixture.ts";
 import { trocadorCoin } from "../fixtures/exchange/provider_fixtures.ts";
 import { desktopViewport } from "./browser.ts";
-import { type ExchangeCore, startExchangeCore } from "./exchange_core.ts";
+import { type ExchangeCore, seedContact, startExchangeCore } from "./exchange_core.ts";
 import { qrVideo } from "./qr_video.ts";
 import { pushNamed, topRoute } from "./root_navigator.ts";
 import { switchTor } from "./tor_settings.ts";
@@ -172,6 +172,7 @@ beforeAll(async () => {
     ],
     prefs: { externalCalls: true },
     fixtures: scriptProviders,
+    seed: (dir) => seedContact(dir, "Carol", "monero", "4contactcarol"),
     browser: (b, core) =>
       b.grantPermissions(["clipboard-read", "clipboard-write"], { origin: core.url }),
   });
@@ -381,7 +382,13 @@ describe("the swap form's other roads", () => {
     );
     await screen("Step1View").getByRole("button", { name: "Next" }).click();
     const step2 = screen("Step2View");
-    await step2.locator("[data-side=recipient] input").fill("4recipient");
+    // A contact's address, picked in the address book.
+    await step2.locator('[data-side=recipient] [data-key="sendViewAddressBookButtonKey"]').click();
+    await screen("AddressBookView").getByText("Carol").click();
+    await page.getByRole("button", { name: "Use address" }).click();
+    await expect
+      .poll(() => screen("Step2View").locator("[data-side=recipient] input").inputValue())
+      .toBe("4contactcarol");
     await step2.locator("[data-side=refund] input").fill("bc1qrefund");
     await step2.getByRole("button", { name: "Next" }).click();
     env.changeNow.on("/v2/exchange", json({ error: "out_of_range", message: "Out of range" }, 400));
@@ -394,6 +401,7 @@ describe("the swap form's other roads", () => {
       flow: "fixed-rate",
       type: "reverse",
       rateId: "rate-7",
+      address: "4contactcarol",
     });
     await page.mouse.click(5, 5);
     await screen("Step3View").getByRole("button", { name: "Back", exact: true }).click();
