@@ -52,7 +52,9 @@ function scriptChangeNow(): void {
       toAmount: "0.5",
     }),
   );
+  let trades = 0;
   swaps.changeNow.on("/v2/exchange", (r) => {
+    trades++;
     const body = JSON.parse(r.bodyText) as Record<string, string>;
     return json({
       fromAmount: body.fromAmount,
@@ -66,15 +68,14 @@ function scriptChangeNow(): void {
       toCurrency: "xmr",
       refundAddress: body.refundAddress,
       refundExtraId: "",
-      id: "cn-step4",
+      id: `cn-step4-${trades}`,
       fromNetwork: "tltc",
       toNetwork: "xmr",
     });
   });
-  swaps.changeNow.on(
-    "/v2/exchange/by-id",
+  swaps.changeNow.on("/v2/exchange/by-id", (r) =>
     json({
-      id: "cn-step4",
+      id: r.query.get("id"),
       status: "waiting",
       actionsAvailable: false,
       fromCurrency: "tltc",
@@ -108,7 +109,7 @@ beforeAll(async () => {
 
 afterEach(async (ctx) => {
   if (ctx.task.result?.state === "fail")
-    await page.screenshot({ path: "/tmp/swap_step4_fail.png" });
+    await page.screenshot({ path: `/tmp/swap_step4_fail_${ctx.task.name.slice(0, 12)}.png` });
 });
 
 afterAll(async () => {
@@ -188,5 +189,57 @@ describe("paying a new trade from the wizard's last step", () => {
     await swapPage().locator("[data-key^=tradeCard_]").first().click();
     await screen("TradeDetailsView").getByText("Sent from").waitFor();
     expect(await page.getByRole("button", { name: "Send from Brelm Wallet" }).count()).toBe(0);
+  });
+
+  it("starts from a wallet: its coin sent, its address to refund to, and its payment offered from it by name", async () => {
+    await page.evaluate(async (walletId) => {
+      const brelm = (
+        globalThis as unknown as {
+          brelm: {
+            navigator: { pushNamed(n: string, a?: unknown): Promise<unknown> };
+            args: { Tuple: new (t: unknown[], v: unknown[]) => unknown };
+            coins(): Promise<{ identifier: string }[]>;
+          };
+        }
+      ).brelm;
+      const coin = (await brelm.coins()).find((c) => c.identifier === "litecoinTestNet");
+      void brelm.navigator.pushNamed(
+        "/walletInitiatedExchange",
+        new brelm.args.Tuple(["text", "coin"], [walletId, coin]),
+      );
+    }, env.walletId);
+    const form = screen("WalletInitiatedExchangeView");
+    await expect
+      .poll(() => form.locator(".exchange-currency-button").first().textContent(), {
+        timeout: 15_000,
+      })
+      .toBe("TLTC");
+    // The wallet's coin stays the send side.
+    await form.locator(".exchange-currency-button").first().click();
+    expect(await screen("ExchangeCurrencySelectionView").count()).toBe(0);
+    // A form started from a wallet starts without a receive side.
+    await form.locator(".exchange-currency-button").nth(1).click();
+    await screen("ExchangeCurrencySelectionView").getByLabel("Search").fill("xmr");
+    await screen("ExchangeCurrencySelectionView").locator(".currency-row").click();
+    await form.locator("[data-field=send] input").click();
+    await form.locator("[data-field=send] input").fill("0.2");
+    await expect
+      .poll(() => form.getByRole("button", { name: "Swap", exact: true }).isEnabled(), {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    await form.getByRole("button", { name: "Swap", exact: true }).click();
+
+    const step2 = screen("Step2View");
+    await expect
+      .poll(() => step2.locator("[data-side=refund] input").inputValue(), { timeout: 15_000 })
+      // Its current receiving address: the first one has been paid to already.
+      .toBe(env.addressAt(DerivePathType.bip84, 0, 1));
+    await step2.locator("[data-side=recipient] input").fill("4recipient");
+    await step2.getByRole("button", { name: "Next" }).click();
+    await screen("Step3View").getByRole("button", { name: "Next" }).click();
+    await screen("Step4View")
+      .getByRole("button", { name: `Send from ${env.walletName}` })
+      .waitFor({ timeout: 15_000 });
   });
 });

@@ -9,7 +9,7 @@ import { trocadorCoin } from "../fixtures/exchange/provider_fixtures.ts";
 import { desktopViewport } from "./browser.ts";
 import { type ExchangeCore, seedContact, startExchangeCore } from "./exchange_core.ts";
 import { qrVideo } from "./qr_video.ts";
-import { pushNamed, topRoute } from "./root_navigator.ts";
+import { pushNamed, routeSettled, topRoute } from "./root_navigator.ts";
 import { switchTor } from "./tor_settings.ts";
 
 // The swap form and its four-step wizard in headless Chromium against the real core, the swap
@@ -134,6 +134,12 @@ function scriptProviders(e: ExchangeTestEnv): void {
     }),
   );
   e.changeNow.on("/v2/exchange/by-id", json(cnStatus));
+}
+
+/** A screenshot of the page once its route has settled. */
+async function shoot(name: string): Promise<void> {
+  await routeSettled(page);
+  await page.screenshot({ path: path.join(shots, name) });
 }
 
 const screen = (name: string) => topRoute(page).locator(`.page[data-screen=${name}]`);
@@ -282,6 +288,7 @@ describe("the swap wizard", () => {
     );
     await screen("Step1View").getByText("1.50000000 BTC").waitFor();
     await screen("Step1View").getByText("~0.10000000 XMR").waitFor();
+    await shoot("swap_step1_390x844.png");
     await screen("Step1View").getByRole("button", { name: "Next" }).click();
 
     const step2 = screen("Step2View");
@@ -300,6 +307,7 @@ describe("the swap wizard", () => {
     await expect
       .poll(() => step2.locator("[data-side=refund] input").inputValue())
       .toBe("bc1qrefund");
+    await shoot("swap_step2_390x844.png");
     await next.click();
 
     const step3 = screen("Step3View");
@@ -350,6 +358,7 @@ describe("the swap wizard", () => {
     await step4.waitFor({ timeout: 15_000 });
     expect(await step4.getByTestId("step4-address").textContent()).toBe("bc1qdeposit");
     expect(await step4.getByTestId("step4-status").textContent()).toBe("New");
+    await shoot("swap_step4_390x844.png");
     await page.clock.fastForward(61_000);
     await expect
       .poll(() => step4.getByTestId("step4-status").textContent(), { timeout: 15_000 })
@@ -447,7 +456,7 @@ describe("the swap form's other roads", () => {
   });
 
   it("shows the same form, with its pair and quotes, on the desktop swap page", async () => {
-    await page.screenshot({ path: path.join(shots, "swap_form_390x844.png") });
+    await shoot("swap_form_390x844.png");
     await page.setViewportSize(desktopViewport);
     await pushNamed(page, "/desktopExchange");
     const desktop = screen("DesktopExchangeView");
@@ -461,6 +470,6 @@ describe("the swap form's other roads", () => {
         desktop.locator(".exchange-option[data-exchange=Trocador] .provider-option").count(),
       )
       .toBe(3);
-    await page.screenshot({ path: path.join(shots, "desktop_swap_form_1366x860.png") });
+    await shoot("desktop_swap_form_1366x860.png");
   });
 });

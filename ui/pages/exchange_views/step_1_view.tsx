@@ -4,7 +4,7 @@ import { useNavigator } from "../../app/navigator.tsx";
 import { Typed } from "../../app/route_args.ts";
 import { fixedText } from "../../providers/exchange/swap_rates.ts";
 import { useTextStyle } from "../../themes/theme_provider.tsx";
-import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { SwapWizardPage, WizardRow, wizardModel } from "./sub_widgets/swap_wizard_page.tsx";
 
@@ -22,6 +22,7 @@ export function Step1View(props: ScreenProps): ReactElement {
       footer={
         <PrimaryButton
           label="Next"
+          width={fullWidth}
           onPressed={() =>
             void nav.pushNamed("/exchangeStep2", new Typed("IncompleteExchangeModel", model))
           }

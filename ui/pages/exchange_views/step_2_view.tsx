@@ -13,8 +13,6 @@ import {
 } from "../../providers/exchange/exchange_form_state.ts";
 import { pAllWalletsInfo } from "../../providers/wallet_providers.ts";
 import { useTextStyle } from "../../themes/theme_provider.tsx";
-import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
-import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { scanForScreen } from "../../utilities/barcode_scanner.tsx";
@@ -24,7 +22,7 @@ import {
 } from "../address_book_views/address_book_state.ts";
 import { FieldIconButton, LinkButton, SectionLabel, TextInput } from "../payments/payments_kit.tsx";
 import type { ScreenProps } from "../screen_props.ts";
-import { SwapWizardPage, wizardModel } from "./sub_widgets/swap_wizard_page.tsx";
+import { BackNextButtons, SwapWizardPage, wizardModel } from "./sub_widgets/swap_wizard_page.tsx";
 
 const uriLog = {
   d: (m: unknown) => appLog("debug", String(m)),
@@ -199,20 +197,13 @@ export function Step2View(props: ScreenProps): ReactElement {
       step={1}
       title="Exchange details"
       footer={
-        <div style={{ display: "flex", gap: 16 }}>
-          <div style={{ flex: 1 }}>
-            <SecondaryButton label="Back" onPressed={() => nav.pop()} />
-          </div>
-          <div style={{ flex: 1 }}>
-            <PrimaryButton
-              label="Next"
-              enabled={nextEnabled}
-              onPressed={() =>
-                void nav.pushNamed("/exchangeStep3", new Typed("IncompleteExchangeModel", model))
-              }
-            />
-          </div>
-        </div>
+        <BackNextButtons
+          onBack={() => nav.pop()}
+          nextEnabled={nextEnabled}
+          onNext={() =>
+            void nav.pushNamed("/exchangeStep3", new Typed("IncompleteExchangeModel", model))
+          }
+        />
       }
     >
       <p style={{ ...text, margin: 0 }}>Enter your recipient and refund addresses</p>

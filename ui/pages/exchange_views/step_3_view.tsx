@@ -7,15 +7,18 @@ import { Typed } from "../../app/route_args.ts";
 import { bridge } from "../../providers/bridge_client.ts";
 import { efExchangeProvider } from "../../providers/exchange/exchange_form_state.ts";
 import { colorAt } from "../../themes/theme_provider.tsx";
-import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
-import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { CustomLoadingOverlay } from "../../ui_kit/custom_loading_overlay.tsx";
 import { BrelmDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { PopScope, showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { errorText, InfoCard } from "../payments/payments_kit.tsx";
 import type { ScreenProps } from "../screen_props.ts";
-import { SwapWizardPage, WizardRow, wizardModel } from "./sub_widgets/swap_wizard_page.tsx";
+import {
+  BackNextButtons,
+  SwapWizardPage,
+  WizardRow,
+  wizardModel,
+} from "./sub_widgets/swap_wizard_page.tsx";
 
 /** The cover while the provider opens the trade; neither a tap nor the back action closes it. */
 function CreatingTradeDialog(): ReactElement {
@@ -82,16 +85,7 @@ export function Step3View(props: ScreenProps): ReactElement {
       screen={props}
       step={2}
       title="Confirm exchange details"
-      footer={
-        <div style={{ display: "flex", gap: 16 }}>
-          <div style={{ flex: 1 }}>
-            <SecondaryButton label="Back" onPressed={() => nav.pop()} />
-          </div>
-          <div style={{ flex: 1 }}>
-            <PrimaryButton label="Next" onPressed={() => void next()} />
-          </div>
-        </div>
-      }
+      footer={<BackNextButtons onBack={() => nav.pop()} onNext={() => void next()} />}
     >
       <WizardRow label="You send" value={`${m.sendAmount.toString()} ${send}`} />
       <WizardRow label="You receive" value={`${m.receiveAmount.toString()} ${receive}`} />

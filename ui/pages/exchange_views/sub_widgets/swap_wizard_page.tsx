@@ -3,6 +3,8 @@ import { useNavigator } from "../../../app/navigator.tsx";
 import { Typed } from "../../../app/route_args.ts";
 import type { IncompleteExchangeModel } from "../../../providers/exchange/exchange_form_state.ts";
 import { color, useTextStyle } from "../../../themes/theme_provider.tsx";
+import { fullWidth, PrimaryButton } from "../../../ui_kit/custom_buttons/primary_button.tsx";
+import { SecondaryButton } from "../../../ui_kit/custom_buttons/secondary_button.tsx";
 import { useMounted } from "../../../ui_kit/use_mounted.ts";
 import { PaymentsPage } from "../../payments/payments_kit.tsx";
 import type { ScreenProps } from "../../screen_props.ts";
@@ -79,6 +81,29 @@ export function WizardRow(props: { label: string; value: string; testId?: string
       <span style={value} data-testid={props.testId}>
         {props.value}
       </span>
+    </div>
+  );
+}
+
+/** The wizard's "Back" and "Next", of equal width. */
+export function BackNextButtons(props: {
+  onBack: () => void;
+  onNext: () => void;
+  nextEnabled?: boolean;
+}): ReactElement {
+  return (
+    <div style={{ display: "flex", gap: 16 }}>
+      <div style={{ flex: 1 }}>
+        <SecondaryButton label="Back" width={fullWidth} onPressed={props.onBack} />
+      </div>
+      <div style={{ flex: 1 }}>
+        <PrimaryButton
+          label="Next"
+          width={fullWidth}
+          enabled={props.nextEnabled ?? true}
+          onPressed={props.onNext}
+        />
+      </div>
     </div>
   );
 }
