@@ -269,6 +269,14 @@ describe("the swap form", () => {
     await page.getByText("No Spark", { exact: true }).waitFor();
     expect(await page.getByText(/^Trocador does not support Firo transactions/).count()).toBe(1);
     await page.getByRole("button", { name: "OK" }).click();
+    // Swapping through Trocador warns once more; "Cancel" stays on the form.
+    await block("Trocador").locator(".provider-option").nth(1).click();
+    await swapPage().getByRole("button", { name: "Swap", exact: true }).click();
+    await page.getByText("No Spark", { exact: true }).waitFor();
+    await page.getByRole("button", { name: "Cancel" }).click();
+    await page.getByText("No Spark", { exact: true }).waitFor({ state: "detached" });
+    expect(await screen("Step1View").count()).toBe(0);
+    await block("ChangeNOW").locator(".provider-option").click();
     // Back to Bitcoin for the trades below.
     await swapPage().locator(".exchange-currency-button").first().click();
     await screen("ExchangeCurrencySelectionView").getByLabel("Search").fill("btc");
