@@ -10,6 +10,7 @@ import { bridge } from "../../providers/bridge_client.ts";
 import {
   efExchangeProvider,
   exchangeSendFromWalletIdStateProvider,
+  type IncompleteExchangeModel,
 } from "../../providers/exchange/exchange_form_state.ts";
 import { pAllWalletsInfo } from "../../providers/wallet_providers.ts";
 import { useTextStyle } from "../../themes/theme_provider.tsx";
@@ -50,6 +51,9 @@ function currentReceivingAddress(walletId: string): Promise<string> {
 
 type Side = "recipient" | "refund";
 
+/** The swaps whose initiating wallet's address has been filled in already. */
+const prefilled = new WeakSet<IncompleteExchangeModel>();
+
 /**
  * Step 2 of the swap wizard: where the bought coins go and, for a provider that takes one,
  * where a failed swap is refunded. Each address is typed, pasted, scanned, taken from the
@@ -84,24 +88,21 @@ export function Step2View(props: ScreenProps): ReactElement {
     else model.refundAddress = value;
   };
 
-  // A swap started from a wallet fills that wallet's address on its side.
+  // A swap started from a wallet fills that wallet's address on its side, once per swap: the
+  // page is built anew after each page it opens.
   useEffect(() => {
     const wallet = store.get(exchangeSendFromWalletIdStateProvider);
-    if (wallet === null) return;
+    if (wallet === null || prefilled.has(model)) return;
+    prefilled.add(model);
     const [walletId, coin] = wallet;
     const ticker = coin.ticker.toLowerCase();
-    const side: Side | null =
-      m.receiveCurrency.ticker.toLowerCase() === ticker
-        ? "recipient"
-        : m.sendCurrency.ticker.toLowerCase() === ticker
-          ? "refund"
-          : null;
-    if (side === null) return;
+    const { sendCurrency, receiveCurrency } = model.fixed;
     void currentReceivingAddress(walletId).then((address) => {
-      if (address !== "") changed(side, address);
+      if (address === "") return;
+      if (receiveCurrency.ticker.toLowerCase() === ticker) model.recipientAddress = address;
+      else if (sendCurrency.ticker.toLowerCase() === ticker) model.refundAddress = address;
     });
-    // biome-ignore lint/correctness/useExhaustiveDependencies: the prefill runs once on opening
-  }, []);
+  }, [model, store]);
 
   const paste = async (side: Side) => {
     let clip = "";
