@@ -18,6 +18,10 @@ import { NanswapExchange } from "../core/services/exchange/nanswap/nanswap_excha
 import { TradesService } from "../core/services/trade_service.ts";
 import { Decimal } from "../core/utilities/amount/decimal.ts";
 import { ExchangeTestEnv } from "./fixtures/exchange/exchange_test_env.ts";
+import {
+  changeNowCreatedTrade,
+  changeNowTradeStatus,
+} from "./fixtures/exchange/provider_fixtures.ts";
 
 // The swap form's and wizard's core operations against the providers' loopback fixtures and a
 // real currency cache and trade store.
@@ -184,37 +188,13 @@ describe("quotes and trades", () => {
   });
 
   it("stores and announces a new trade, and gives no refund address to a provider that takes none", async () => {
-    env.changeNow.on("/v2/exchange", {
-      json: JSON.stringify({
-        fromAmount: 1.5,
-        toAmount: "0.1",
-        flow: "standard",
-        type: "direct",
-        payinAddress: "bc1qdeposit",
-        payoutAddress: "4recipient",
-        payoutExtraId: "",
-        fromCurrency: "btc",
-        toCurrency: "xmr",
-        refundAddress: "bc1qrefund",
-        refundExtraId: "",
-        id: "cn-7",
-        fromNetwork: "btc",
-        toNetwork: "xmr",
-      }),
-    });
-    env.changeNow.on("/v2/exchange/by-id", {
-      json: JSON.stringify({
-        id: "cn-7",
-        status: "waiting",
-        actionsAvailable: false,
-        fromCurrency: "btc",
-        toCurrency: "xmr",
-        payinAddress: "bc1qdeposit",
-        payoutAddress: "4recipient",
-        createdAt: "2024-05-01T10:00:00.000Z",
-        updatedAt: "2024-05-01T10:00:00.000Z",
-      }),
-    });
+    env.changeNow.on("/v2/exchange", (r) =>
+      changeNowCreatedTrade("cn-7", JSON.parse(r.bodyText), "bc1qdeposit", { toAmount: "0.1" }),
+    );
+    env.changeNow.on(
+      "/v2/exchange/by-id",
+      changeNowTradeStatus("cn-7", "waiting", "bc1qdeposit", { fromCurrency: "btc" }),
+    );
     const announced: string[] = [];
     const created = await bridge(false, announced).createTrade(tradeRequest());
     expect(created).toMatchObject({ trade: { tradeId: "cn-7", payInAddress: "bc1qdeposit" } });

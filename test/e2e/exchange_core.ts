@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
+import { expect } from "vitest";
 import { ExchangeTestEnv } from "../fixtures/exchange/exchange_test_env.ts";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
@@ -14,6 +15,13 @@ import {
 import { logIn } from "./root_navigator.ts";
 
 const entry = path.join(import.meta.dirname, "exchange_core_main.ts");
+
+/** Opens the home screen's Swap page and waits until its page view has stopped sliding. */
+export async function openSwapTab(page: Page): Promise<void> {
+  await page.locator(".home-view-button-bar").getByRole("button", { name: "Swap" }).click();
+  const swap = page.locator("[data-home-page=Swap]");
+  await expect.poll(async () => Math.round((await swap.boundingBox())?.x ?? -1)).toBe(0);
+}
 
 /** Stores one contact with one address in a data directory whose core is not running. */
 export async function seedContact(

@@ -2,7 +2,13 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { ExchangeTestEnv } from "../fixtures/exchange/exchange_test_env.ts";
+import {
+  changeNowCreatedTrade,
+  changeNowQuote,
+  changeNowTradeStatus,
+} from "../fixtures/exchange/provider_fixtures.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
+import { openSwapTab } from "./exchange_core.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
 import { confirmWithPin, logIn, topRoute } from "./root_navigator.ts";
 
@@ -34,58 +40,19 @@ function scriptChangeNow(): void {
   );
   swaps.changeNow.on("/v2/exchange/range", json({ minAmount: 0.01, maxAmount: null }));
   swaps.changeNow.on("/v2/exchange/estimated-amount", (r) =>
-    json({
-      fromCurrency: "tltc",
-      fromNetwork: "tltc",
-      toCurrency: "xmr",
-      toNetwork: "xmr",
-      flow: "standard",
-      type: "direct",
-      rateId: null,
-      validUntil: null,
-      transactionSpeedForecast: null,
-      warningMessage: null,
-      depositFee: 0,
-      withdrawalFee: 0,
-      userId: null,
-      fromAmount: r.query.get("fromAmount"),
+    changeNowQuote(r.query, { fromAmount: r.query.get("fromAmount")!, toAmount: "0.5" }),
+  );
+  let trades = 0;
+  swaps.changeNow.on("/v2/exchange", (r) =>
+    changeNowCreatedTrade(`cn-step4-${++trades}`, JSON.parse(r.bodyText), deposit, {
       toAmount: "0.5",
     }),
   );
-  let trades = 0;
-  swaps.changeNow.on("/v2/exchange", (r) => {
-    trades++;
-    const body = JSON.parse(r.bodyText) as Record<string, string>;
-    return json({
-      fromAmount: body.fromAmount,
-      toAmount: "0.5",
-      flow: "standard",
-      type: "direct",
-      payinAddress: deposit,
-      payoutAddress: body.address,
-      payoutExtraId: "",
-      fromCurrency: "tltc",
-      toCurrency: "xmr",
-      refundAddress: body.refundAddress,
-      refundExtraId: "",
-      id: `cn-step4-${trades}`,
-      fromNetwork: "tltc",
-      toNetwork: "xmr",
-    });
-  });
   swaps.changeNow.on("/v2/exchange/by-id", (r) =>
-    json({
-      id: r.query.get("id"),
-      status: "waiting",
-      actionsAvailable: false,
+    changeNowTradeStatus(r.query.get("id")!, "waiting", deposit, {
       fromCurrency: "tltc",
-      toCurrency: "xmr",
-      payinAddress: deposit,
-      payoutAddress: "4recipient",
       // More digits than the coin has: the payment rounds up, never pays less than asked.
       expectedAmountFrom: "0.123456781",
-      createdAt: "2024-05-01T10:00:00.000Z",
-      updatedAt: "2024-05-01T10:00:00.000Z",
     }),
   );
 }
@@ -132,7 +99,7 @@ describe("paying a new trade from the wizard's last step", () => {
       .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
       .click();
 
-    await page.locator(".home-view-button-bar").getByRole("button", { name: "Swap" }).click();
+    await openSwapTab(page);
     await swapPage().locator(".exchange-cache-cover").waitFor({ state: "detached" });
     await expect
       .poll(() => swapPage().locator(".exchange-currency-button").allTextContents(), {
@@ -185,7 +152,7 @@ describe("paying a new trade from the wizard's last step", () => {
 
     // The trade knows what paid it: no second payment is offered.
     await screen("HomeView").waitFor({ timeout: 30_000 });
-    await page.locator(".home-view-button-bar").getByRole("button", { name: "Swap" }).click();
+    await openSwapTab(page);
     await swapPage().locator("[data-key^=tradeCard_]").first().click();
     await screen("TradeDetailsView").getByText("Sent from").waitFor();
     expect(await page.getByRole("button", { name: "Send from Brelm Wallet" }).count()).toBe(0);

@@ -5,9 +5,14 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { ExchangeTestEnv } from "../fixtures/exchange/exchange_test_env.ts";
 import type { SeenRequest } from "../fixtures/exchange/https_json_fixture.ts";
-import { trocadorCoin } from "../fixtures/exchange/provider_fixtures.ts";
+import {
+  changeNowCreatedTrade,
+  changeNowQuote,
+  changeNowTradeStatus,
+  trocadorCoin,
+} from "../fixtures/exchange/provider_fixtures.ts";
 import { desktopViewport } from "./browser.ts";
-import { type ExchangeCore, seedContact, startExchangeCore } from "./exchange_core.ts";
+import { type ExchangeCore, openSwapTab, seedContact, startExchangeCore } from "./exchange_core.ts";
 import { qrVideo } from "./qr_video.ts";
 import { pushNamed, routeSettled, topRoute } from "./root_navigator.ts";
 import { switchTor } from "./tor_settings.ts";
@@ -49,37 +54,15 @@ function changeNowEstimate(r: SeenRequest) {
   const reversed = q.get("type") === "reverse";
   const typed = Number(q.get(reversed ? "toAmount" : "fromAmount"));
   if (typed < 0.5) return json({ error: "deposit_too_small", message: "Out of min amount" }, 400);
-  return json({
-    fromCurrency: q.get("fromCurrency"),
-    fromNetwork: q.get("fromNetwork"),
-    toCurrency: q.get("toCurrency"),
-    toNetwork: q.get("toNetwork"),
-    flow: q.get("flow"),
-    type: q.get("type"),
-    rateId: q.get("flow") === "fixed-rate" ? "rate-7" : null,
-    validUntil: null,
-    transactionSpeedForecast: null,
-    warningMessage: null,
-    depositFee: 0,
-    withdrawalFee: 0,
-    userId: null,
-    // 0.1 received for 1.5 sent, either way round.
+  // 0.1 received for 1.5 sent, either way round.
+  return changeNowQuote(q, {
     fromAmount: reversed ? String(typed * 15) : String(typed),
     toAmount: reversed ? String(typed) : (typed / 15).toFixed(8),
   });
 }
 
-const cnStatus = {
-  id: "cn-new",
-  status: "waiting",
-  actionsAvailable: false,
-  fromCurrency: "btc",
-  toCurrency: "xmr",
-  payinAddress: "bc1qdeposit",
-  payoutAddress: "4recipient",
-  createdAt: "2024-05-01T10:00:00.000Z",
-  updatedAt: "2024-05-01T10:05:00.000Z",
-};
+const tradeStatus = (status: string) =>
+  changeNowTradeStatus("cn-new", status, "bc1qdeposit", { fromCurrency: "btc" });
 
 function scriptProviders(e: ExchangeTestEnv): void {
   // Slow enough for the first start's cover to be seen.
@@ -133,7 +116,7 @@ function scriptProviders(e: ExchangeTestEnv): void {
       },
     }),
   );
-  e.changeNow.on("/v2/exchange/by-id", json(cnStatus));
+  e.changeNow.on("/v2/exchange/by-id", tradeStatus("waiting"));
 }
 
 /** A screenshot of the page once its route has settled. */
@@ -202,7 +185,7 @@ afterAll(async () => {
 
 describe("the swap form", () => {
   it("is covered on the first start until the currencies are in, then shows the default pair", async () => {
-    await page.locator(".home-view-button-bar").getByRole("button", { name: "Swap" }).click();
+    await openSwapTab(page);
     const cover = swapPage().locator(".exchange-cache-cover");
     await cover.getByText("Updating exchange data").waitFor();
     expect(await cover.getByText("This could take a few minutes").count()).toBe(1);
@@ -341,24 +324,8 @@ describe("the swap wizard", () => {
       refundAddress: "bc1qrefund",
     });
     await page.mouse.click(5, 5);
-    env.changeNow.on(
-      "/v2/exchange",
-      json({
-        fromAmount: 1.5,
-        toAmount: "0.1",
-        flow: "standard",
-        type: "direct",
-        payinAddress: "bc1qdeposit",
-        payoutAddress: "4recipient",
-        payoutExtraId: "",
-        fromCurrency: "btc",
-        toCurrency: "xmr",
-        refundAddress: "bc1qrefund",
-        refundExtraId: "",
-        id: "cn-new",
-        fromNetwork: "btc",
-        toNetwork: "xmr",
-      }),
+    env.changeNow.on("/v2/exchange", (r) =>
+      changeNowCreatedTrade("cn-new", JSON.parse(r.bodyText), "bc1qdeposit", { toAmount: "0.1" }),
     );
     await step3.getByRole("button", { name: "Next" }).click();
 
@@ -373,7 +340,7 @@ describe("the swap wizard", () => {
       .toBe("Waiting for deposit");
 
     page = await run.restart();
-    await page.locator(".home-view-button-bar").getByRole("button", { name: "Swap" }).click();
+    await openSwapTab(page);
     await swapPage().locator(".trade-card, [data-key^=tradeCard_]").first().waitFor();
     expect(await swapPage().getByText("Trades will appear here").count()).toBe(0);
     await pushNamed(page, "/notifications", null);
@@ -385,7 +352,7 @@ describe("the swap wizard", () => {
 describe("the swap form's other roads", () => {
   it("quotes and opens a reversed fixed-rate trade from the receive amount; Wownero received at a fixed rate is refused", async () => {
     page = await run.restart();
-    await page.locator(".home-view-button-bar").getByRole("button", { name: "Swap" }).click();
+    await openSwapTab(page);
     await expect
       .poll(() => swapPage().locator(".exchange-currency-button").allTextContents())
       .toEqual(["BTC", "XMR"]);
