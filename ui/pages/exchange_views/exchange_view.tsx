@@ -68,7 +68,11 @@ export const pExchangeCache = subscriptionAtom<ExchangeCacheView>((h) =>
  * a cover over it until that fill ends, done or failed. With outside calls off the page starts
  * the fill itself.
  */
-export function ExchangeCacheCover(props: { children: ReactNode }): ReactElement {
+export function ExchangeCacheCover(props: {
+  children: ReactNode;
+  /** Fill an empty pair with the app's default pair (not for a swap started from a wallet). */
+  seedDefaultPair?: boolean;
+}): ReactElement {
   const cache = useAtomValue(pExchangeCache);
   const store = useStore();
   useEffect(() => {
@@ -76,7 +80,11 @@ export function ExchangeCacheCover(props: { children: ReactNode }): ReactElement
       .mutate()
       .catch((e: unknown) => uiLog("warning", "The exchange data could not be updated", e));
   }, []);
-  const ready = cache.state === "data" && cache.data.filled && !cache.data.loading;
+  const ready =
+    (props.seedDefaultPair ?? true) &&
+    cache.state === "data" &&
+    cache.data.filled &&
+    !cache.data.loading;
   // Once the cache holds currencies, an empty form gets the app's default pair.
   useEffect(() => {
     if (!ready) return;

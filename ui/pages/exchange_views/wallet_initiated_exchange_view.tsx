@@ -24,7 +24,7 @@ export function WalletInitiatedExchangeView(props: ScreenProps): ReactElement {
   const text = useTextStyle("itemSubtitle", { margin: 0 });
   return (
     <PaymentsPage screen={props.screen} routeName={props.routeName} title="Swap">
-      <ExchangeCacheCover>
+      <ExchangeCacheCover seedDefaultPair={false}>
         <StepRow count={4} current={0} />
         <h2 style={title}>Exchange amount</h2>
         <p style={text}>Network fees and other exchange charges are included in the rate.</p>
