@@ -58,6 +58,8 @@ function changeNowEstimate(r: SeenRequest) {
   return changeNowQuote(q, {
     fromAmount: reversed ? String(typed * 15) : String(typed),
     toAmount: reversed ? String(typed) : (typed / 15).toFixed(8),
+    // A fixed rate for 3 comes with the provider's doubt.
+    ...(typed === 3 ? { warningMessage: "The rate may change" } : {}),
   });
 }
 
@@ -390,6 +392,24 @@ describe("the swap form's other roads", () => {
     await page.mouse.click(5, 5);
     await screen("Step3View").getByRole("button", { name: "Back", exact: true }).click();
     await screen("Step2View").getByRole("button", { name: "Back", exact: true }).click();
+    await screen("Step1View")
+      .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
+      .click();
+
+    // A fixed quote with a warning is asked about: a tap beside the question is no yes.
+    await typeAmount("receive", "3");
+    await expect.poll(() => field("send").inputValue(), { timeout: 15_000 }).toBe("45");
+    const attempt = page.getByRole("button", { name: "Attempt" });
+    await swapPage().getByRole("button", { name: "Swap", exact: true }).click();
+    await page.getByText("Failed to update trade estimate").waitFor();
+    await page
+      .getByText("The rate may change\n\nDo you want to attempt trade anyways?", { exact: true })
+      .waitFor();
+    await page.mouse.click(5, 5);
+    await attempt.waitFor({ state: "detached" });
+    expect(await screen("Step1View").count()).toBe(0);
+    await swapPage().getByRole("button", { name: "Swap", exact: true }).click();
+    await attempt.click();
     await screen("Step1View")
       .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
       .click();
