@@ -197,9 +197,14 @@ describe("the swap form", () => {
       .toEqual(["BTC", "XMR"]);
   });
 
-  it("asks once for the last of quick keystrokes, each provider in turn, and lists every quote", async () => {
+  it("asks once for 1 then 12 typed within 1500 ms, each provider in turn, and lists every quote", async () => {
     await clearQuotesSeen();
-    await typeAmount("send", "12", { keyByKey: true });
+    await typeAmount("send", "1", { keyByKey: true });
+    await page.clock.runFor(1000);
+    await field("send").pressSequentially("2");
+    await page.clock.runFor(1400);
+    expect(requestsTo("/v2/exchange/range")).toEqual([]);
+    await page.clock.runFor(200);
     await expect.poll(() => requestsTo("/new_rate").length, { timeout: 15_000 }).toBe(1);
     const estimates = requestsTo("/v2/exchange/estimated-amount");
     expect(estimates.map((r) => r.query.get("fromAmount"))).toEqual(["12"]);
