@@ -7,9 +7,11 @@
 // <name>` with the phrase in BRELM_TEST_PHRASE it stores one verified wallet of that phrase in
 // the data directory (with the PIN in BRELM_TEST_PIN and BRELM_TEST_SEED_HISTORY stored
 // payments, when given; in the desktop layout under the password in BRELM_TEST_DESKTOP_PASSWORD)
-// and ends; run without arguments it starts the core as `npm start` does.
+// and ends; run without arguments it starts the core as `npm start` does, trusting the test CA
+// in BRELM_TEST_CA_PEM when set.
 
 import { MwebdServer } from "mwebd_bindings";
+import { TlsRoots } from "socks_socket";
 import { AppConfig } from "../../core/app_config.ts";
 import { PriceAPI } from "../../core/networking/price_api.ts";
 import { LitescribeAPI } from "../../core/services/litescribe_api.ts";
@@ -77,5 +79,8 @@ if (process.argv[2] === "seed") {
   );
   process.exit(0);
 } else {
+  // Swap providers' loopback fixtures are trusted by their test CA, when one is given.
+  const ca = process.env.BRELM_TEST_CA_PEM;
+  if (ca !== undefined) TlsRoots.add(ca);
   await import("../../core/app/main.ts");
 }

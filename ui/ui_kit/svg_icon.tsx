@@ -22,6 +22,10 @@ const paths: Readonly<Record<string, string>> = {
   "assets/svg/eye-slash.svg":
     "M2 12s3.5-7 10-7c2 0 3.7.7 5 1.6M22 12s-3.5 7-10 7c-2 0-3.7-.7-5-1.6M3 3l18 18",
   "assets/svg/lock-keyhole.svg": "M6 11h12v10H6zM8 11V7a4 4 0 018 0v4M12 15v2",
+  "assets/svg/lock.svg": "M6 11h12v10H6zM8 11V7a4 4 0 018 0v4",
+  "assets/svg/lock-open.svg": "M6 11h12v10H6zM8 11V7a4 4 0 017.7-1.5",
+  "assets/svg/swap.svg": "M7 4v16M3 8l4-4 4 4M17 20V4M13 16l4 4 4-4",
+  "assets/svg/arrow-rotate.svg": "M20 12a8 8 0 11-2.3-5.7M20 4v5h-5",
   "assets/svg/tor.svg": "M12 3a9 9 0 100 18 9 9 0 000-18zM12 6a6 6 0 100 12M12 9a3 3 0 100 6",
   "assets/svg/chevron-down.svg": "M5 9l7 7 7-7",
   "assets/svg/list-ul.svg": "M9 6h12M9 12h12M9 18h12M4 6h.5M4 12h.5M4 18h.5",
