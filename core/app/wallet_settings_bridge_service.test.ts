@@ -170,14 +170,6 @@ describe("the wallet settings bridge", () => {
     expect(await settings.setSwitch(ids.xmr, "reuseAddressKey", true)).toBeNull();
   });
 
-  it("stores MWEB as on and says that nothing can start it yet", async () => {
-    expect(await settings.setSwitch(ids.ltc, "mwebEnabledKey", true)).toMatch(
-      /MWEB is not supported yet/,
-    );
-    expect(settings.options(ids.ltc).read().mweb).toBe(true);
-    expect(await settings.setSwitch(ids.ltc, "mwebEnabledKey", false)).toBeNull();
-  });
-
   it("switches MWEB through the wallet: stored, then its MWEB side opened; off, closed", async () => {
     const wallet = (await providers.walletsProvider()).getWallet(ids.ltc) as LitecoinWallet;
     const open = vi.spyOn(wallet.mweb, "open").mockResolvedValue();

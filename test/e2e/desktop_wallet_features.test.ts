@@ -227,7 +227,7 @@ describe("the desktop wallet page's feature bar", () => {
     await closeMore();
   });
 
-  it("turns MWEB on after its notice, says the core cannot start it yet, and shows the core's refusal to privatize", async () => {
+  it("turns MWEB on after its notice, and says why privatizing failed while its daemon has no chain", async () => {
     await openMore();
     await item("enableMweb").click();
     const notice = confirm("Notice");
@@ -235,11 +235,11 @@ describe("the desktop wallet page's feature bar", () => {
       "Activating MWEB requires synchronizing on-chain MWEB related data. This currently requires about 800 MB of storage.",
     );
     await notice.getByRole("button", { name: "Continue" }).click();
-    await page.getByText("MWEB is not supported yet", { exact: false }).first().waitFor();
-    expect((await stored()).mweb).toBe(true);
+    await expect.poll(async () => (await stored()).mweb).toBe(true);
     await closeMore();
 
-    // With MWEB on, the bar offers to privatize; the core refuses what it cannot do yet.
+    // With MWEB on, the bar offers to privatize; this regtest chain has no MWEB daemon to
+    // follow it, so the core's privatize fails and the page says why.
     await expect.poll(() => shown()).toContain("anonymizeFunds");
     await bar().locator("[data-feature=anonymizeFunds] button").dblclick();
     const attention = confirm("Attention!");
@@ -252,7 +252,7 @@ describe("the desktop wallet page's feature bar", () => {
     const failed = confirm("Privatize all failed");
     await failed.waitFor();
     expect(await failed.locator("p").textContent()).toBe(
-      `Reason: Privatizing ${rc.coin.prettyName} funds is not supported yet`,
+      "Reason: The wallet has no MWEB receiving address",
     );
     expect(await confirm("Attention!").count()).toBe(0);
     await failed.getByRole("button", { name: "Ok" }).click();
