@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { writeFileSync } from "node:fs";
 import path from "node:path";
 import type { DaemonRpc } from "daemon_rpc";
 import type { BrowserContext, Page } from "playwright-core";
