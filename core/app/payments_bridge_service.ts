@@ -345,7 +345,12 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       if (onChainNote !== "" && coin.mainNetId !== "epicCash") {
         throw new BWException(`${coin.prettyName} sends carry no on-chain note`);
       }
+      const nonce = r.nonce ?? null;
+      if (nonce !== null && coin.mainNetId !== "ethereum") {
+        throw new BWException(`${coin.prettyName} sends take no nonce`);
+      }
       const txData = new TxData({
+        nonce,
         feeRateType: feeRateType(r.feeLevel),
         satsPerVByte: custom && ethFee === null ? r.customRate : null,
         ethEIP1559Fee: ethFee,
@@ -529,13 +534,15 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
     },
 
     async setFrozen(walletId, ids, frozen) {
-      await deps.wallet(walletId);
-      const changed = utxosOf(walletId, ids).map((u) => {
-        const copy = u.copyWith({ isBlocked: frozen });
-        copy.id = u.id;
-        return copy;
-      });
-      await db.putUTXOs(changed);
+      const wallet = await deps.wallet(walletId);
+      const changed = await db.setUTXOsBlocked(walletId, ids, frozen);
+      // Frozen outputs are not spendable: the balance follows at once, not at the next refresh.
+      // The flags are stored whatever happens to that; a failed recount waits for the refresh.
+      if (changed.length > 0) {
+        await wallet.updateBalance().catch((error: unknown) => {
+          Logging.instance.w("Balance recount after a freeze failed", { error });
+        });
+      }
     },
 
     async setUtxoText(walletId, id, field, value) {

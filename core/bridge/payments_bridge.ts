@@ -68,6 +68,8 @@ export interface SendRequest {
   readonly memo?: string | null;
   /** The note that travels with the transaction to its receiver, for Epic Cash sends. */
   readonly onChainNote?: string;
+  /** The account nonce of an Ethereum or token send; absent or null lets the node's count decide. */
+  readonly nonce?: number | null;
   /** The token contract of an Ethereum wallet's token send; absent for the coin itself. */
   readonly tokenContract?: string;
   /** The custom fee of an Ethereum or token send, used with the custom level only. */

@@ -44,6 +44,7 @@ export const paymentsRouter = t.router({
           note: z.string().max(10_000),
           memo: z.string().max(1_000).nullable().optional(),
           onChainNote: z.string().max(1_000).optional(),
+          nonce: z.number().int().min(0).max(Number.MAX_SAFE_INTEGER).nullable().optional(),
           tokenContract: z
             .string()
             .regex(/^0x[0-9a-fA-F]{40}$/)
