@@ -17,6 +17,7 @@ import { type Address, AddressSubType } from "../models/records/chain/address.ts
 import type { UTXO } from "../models/records/chain/utxo.ts";
 import { TransactionNote } from "../models/records/transaction_note.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
+import type { Source } from "../providers/source.ts";
 import { OrdinalImages } from "../services/ordinal_images.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import { AddressUtils } from "../utilities/address_utils.ts";
@@ -64,6 +65,8 @@ export interface PaymentsDeps {
   consumeToken(token: string, purpose: UnlockPurpose): Promise<void>;
   /** The token wallets the core holds (a set of its own when none is given). */
   readonly tokenWallets?: CurrentTokenWallets;
+  /** The wallet's chain height as it changes; without it outputs follow only their records. */
+  chainHeight?(walletId: string): Source<number>;
   /** Told of each broadcast send: a trade's deposit among them is recorded as paid. */
   afterSend?(handle: string, walletId: string, txid: string): Promise<void>;
 }
@@ -506,7 +509,7 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       return { walletId: label.walletId, value: label.value };
     },
 
-    async utxos(walletId, filter, search, sort) {
+    async utxos(walletId, filter, search, sort, grouping = "unsearched") {
       const wallet = await deps.wallet(walletId);
       const queries = new MainDBQueries(db);
       const q = {
@@ -518,8 +521,11 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       };
       const load = (ids: readonly number[]) =>
         utxosOf(walletId, ids).map((u) => utxoView(wallet, u));
-      if (sort === "address" && search === "") {
-        const grouped = queries.queryUTXOsGroupedByAddressSync({ ...q, filter: CCFilter.all });
+      if (sort === "address" && (grouping === "always" || search === "")) {
+        // The phone's unsearched groups show every output, frozen or not.
+        const grouped = queries.queryUTXOsGroupedByAddressSync(
+          grouping === "always" ? q : { ...q, filter: CCFilter.all },
+        );
         return {
           kind: "grouped",
           groups: [...grouped].map(([address, ids]) => ({ address, utxos: load(ids) })),
@@ -531,6 +537,20 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
     async utxosByIds(walletId, ids) {
       const wallet = await deps.wallet(walletId);
       return utxosOf(walletId, ids).map((u) => utxoView(wallet, u));
+    },
+
+    async watchUtxos(walletId, ids) {
+      const wallet = await deps.wallet(walletId);
+      const height = deps.chainHeight?.(walletId);
+      return {
+        read: () => utxosOf(walletId, ids).map((u) => utxoView(wallet, u)),
+        listen(onChange) {
+          const stops = [db.utxos.watchLazy(onChange), height?.listen(onChange)];
+          return () => {
+            for (const stop of stops) stop?.();
+          };
+        },
+      };
     },
 
     async setFrozen(walletId, ids, frozen) {
@@ -619,6 +639,7 @@ export function paymentsBridge(
     async consumeToken(token, purpose) {
       (await providers.authenticationServiceProvider()).consumeToken(token, purpose);
     },
+    chainHeight: (walletId) => providers.walletProviders.pWalletChainHeight(walletId),
     tokenWallets,
     afterSend,
   });

@@ -1,3 +1,4 @@
+import type { Source } from "../providers/source.ts";
 import type { Amount } from "../utilities/amount/amount.ts";
 
 // What the screens reach of this area's core operations, in plain values that cross the bridge.
@@ -152,6 +153,7 @@ export interface AddressDetailsView extends AddressView {
 
 export type CoinControlFilterName = "all" | "available" | "frozen";
 export type CoinControlSortName = "age" | "address" | "value";
+export type CoinControlGrouping = "unsearched" | "always";
 
 export interface UtxoView {
   readonly id: number;
@@ -213,14 +215,25 @@ export interface PaymentsBridge {
   /** A label record by its id, of a wallet that is shown; for the label editor's route. */
   addressLabel(labelId: number): Promise<{ readonly walletId: string; readonly value: string }>;
 
+  /**
+   * The wallet's unspent outputs as coin control lists them. Sorted by address they come in
+   * groups: with `unsearched` only without a search text and then of every freeze state (the
+   * phone's list); with `always` also when searching, and filtered as the flat list is.
+   */
   utxos(
     walletId: string,
     filter: CoinControlFilterName,
     search: string,
     sort: CoinControlSortName,
+    grouping?: CoinControlGrouping,
   ): Promise<UtxoListingView>;
   /** The outputs of these ids the wallet still holds unspent, in the order given. */
   utxosByIds(walletId: string, ids: readonly number[]): Promise<readonly UtxoView[]>;
+  /**
+   * What `utxosByIds` gives, read again after each change of the stored outputs or of the
+   * wallet's chain height: screens follow the outputs they show and see the ones that went.
+   */
+  watchUtxos(walletId: string, ids: readonly number[]): Promise<Source<readonly UtxoView[]>>;
   setFrozen(walletId: string, ids: readonly number[], frozen: boolean): Promise<void>;
   setUtxoText(
     walletId: string,

@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { Amount } from "../utilities/amount/amount.ts";
-import { t } from "./trpc.ts";
+import { follow, t } from "./trpc.ts";
 
 const walletId = z.string().min(1).max(200);
 const address = z.string().min(1).max(1000);
@@ -110,15 +110,32 @@ export const paymentsRouter = t.router({
           filter: z.enum(["all", "available", "frozen"]),
           search: z.string().max(1000),
           sort: z.enum(["age", "address", "value"]),
+          grouping: z.enum(["unsearched", "always"]).default("unsearched"),
         })
         .strict(),
     )
     .query(({ ctx, input }) =>
-      ctx.services.payments.utxos(input.walletId, input.filter, input.search, input.sort),
+      ctx.services.payments.utxos(
+        input.walletId,
+        input.filter,
+        input.search,
+        input.sort,
+        input.grouping,
+      ),
     ),
   utxosByIds: t.procedure
     .input(z.object({ walletId, ids: z.array(recordId).max(10_000) }).strict())
     .query(({ ctx, input }) => ctx.services.payments.utxosByIds(input.walletId, input.ids)),
+  watchUtxos: t.procedure
+    .input(z.object({ walletId, ids: z.array(recordId).max(10_000) }).strict())
+    .subscription(async function* ({ ctx, input, signal }) {
+      const source = await ctx.services.payments.watchUtxos(input.walletId, input.ids);
+      yield* follow(
+        () => source,
+        (v) => v,
+        signal,
+      );
+    }),
   setFrozen: t.procedure
     .input(z.object({ walletId, ids: z.array(recordId).max(10_000), frozen: z.boolean() }).strict())
     .mutation(({ ctx, input }) =>

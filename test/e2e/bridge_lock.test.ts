@@ -327,6 +327,7 @@ const walletScoped: Record<string, (walletId: string) => unknown> = {
   "payments.setAddressLabel": (walletId) => ({ walletId, labelId: 1, value: "label" }),
   "payments.utxos": (walletId) => ({ walletId, filter: "all", search: "", sort: "age" }),
   "payments.utxosByIds": (walletId) => ({ walletId, ids: [1] }),
+  "payments.watchUtxos": (walletId) => ({ walletId, ids: [1] }),
   "payments.setFrozen": (walletId) => ({ walletId, ids: [1], frozen: true }),
   "payments.setUtxoText": (walletId) => ({ walletId, id: 1, field: "name", value: "x" }),
   "backup.retryRestoreWallet": (walletId) => ({ jobId: "job", walletId }),

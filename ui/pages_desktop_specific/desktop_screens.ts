@@ -1,5 +1,6 @@
 import type { ComponentType } from "react";
 import type { ScreenProps } from "../pages/screen_props.ts";
+import { DesktopCoinControlView } from "./coin_control/desktop_coin_control_view.tsx";
 import { DesktopHomeView } from "./home/desktop_home_view.tsx";
 import { DesktopNotificationsView } from "./home/desktop_notifications_view.tsx";
 import { MyBrelmView } from "./my_brelm/my_brelm_view.tsx";
@@ -24,4 +25,5 @@ export const desktopHomeScreens: ReadonlyMap<string, ComponentType<ScreenProps>>
   ["DesktopWalletView", DesktopWalletView],
   ["UnlockWalletKeysDesktop", UnlockWalletKeysDesktop],
   ["DesktopDeleteWalletDialog", DesktopDeleteWalletDialog],
+  ["DesktopCoinControlView", DesktopCoinControlView],
 ]);
