@@ -47,17 +47,22 @@ export function outsideClient(port: number, token: string): OutsideClient {
 
 /**
  * A client of the core's bridge beside the page's, with the session token the page was served;
- * it opens its own session with the PIN, as the page's lock screen does.
+ * it opens its own session with the PIN, as the page's lock screen does, or with the desktop
+ * password where the desktop layout's login asks for it.
  */
 export async function loggedInClient(
   core: { readonly url: string; readonly port: number },
-  pin: string,
+  secret: string,
+  by: "pin" | "desktopPassword" = "pin",
 ): Promise<{ trpc: TRPCClient<AppRouter>; close(): void }> {
   const html = await (await fetch(core.url)).text();
   const token = new RegExp(`name="${tokenMetaName}" content="([^"]+)"`).exec(html)?.[1];
   if (token === undefined) throw new Error("no session token in the served page");
   const { client, close } = outsideClient(core.port, token);
-  const answer = await client.auth.login.mutate({ pin });
+  const answer =
+    by === "pin"
+      ? await client.auth.login.mutate({ pin: secret })
+      : await client.auth.desktopLogin.mutate({ password: secret });
   if (answer.outcome !== "unlocked") throw new Error(`The login failed: ${answer.outcome}`);
   return { trpc: client, close };
 }

@@ -14,6 +14,7 @@ import { JDropdownButton } from "../../ui_kit/custom_buttons/dropdown_button.tsx
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { DesktopAppBar, DesktopScaffold } from "../../ui_kit/desktop/desktop_scaffold.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
+import { AssetIcon } from "../../widgets/icons/asset_icon.tsx";
 import { FreezeButton } from "./freeze_button.tsx";
 import { type ListedIds, type UtxoListing, useUtxoListing } from "./utxo_listing.ts";
 import { UtxoAddressGroup, UtxoRow, UtxoRowData } from "./utxo_row.tsx";
@@ -182,7 +183,7 @@ export function DesktopCoinControlView(props: ScreenProps): ReactElement {
                   icon={<SvgIcon asset="assets/svg/arrow-left-fa.svg" width={18} />}
                   onPressed={() => nav.pop()}
                 />
-                <SvgIcon asset="assets/svg/coin_control/gamepad.svg" width={32} />
+                <AssetIcon asset="assets/svg/coin_control/gamepad.svg" width={32} />
                 <h1 style={title}>Coin control</h1>
               </div>
             }
