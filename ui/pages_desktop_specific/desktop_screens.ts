@@ -7,6 +7,7 @@ import { MyBrelmView } from "./my_brelm/my_brelm_view.tsx";
 import { DeletePasswordWarningView } from "./password/delete_password_warning_view.tsx";
 import { ForgotPasswordDesktopView } from "./password/forgot_password_desktop_view.tsx";
 import { ForgottenPassphraseRestoreFromBWB } from "./password/forgotten_passphrase_restore_from_bwb.tsx";
+import { DesktopTokenView } from "./token_view/desktop_token_view.tsx";
 import { DesktopDeleteWalletDialog } from "./wallet_view/desktop_delete_wallet_dialog.tsx";
 import { DesktopWalletView } from "./wallet_view/desktop_wallet_view.tsx";
 import { UnlockWalletKeysDesktop } from "./wallet_view/unlock_wallet_keys_desktop.tsx";
@@ -26,4 +27,5 @@ export const desktopHomeScreens: ReadonlyMap<string, ComponentType<ScreenProps>>
   ["UnlockWalletKeysDesktop", UnlockWalletKeysDesktop],
   ["DesktopDeleteWalletDialog", DesktopDeleteWalletDialog],
   ["DesktopCoinControlView", DesktopCoinControlView],
+  ["DesktopTokenView", DesktopTokenView],
 ]);

@@ -1,0 +1,358 @@
+import { useAtomValue } from "jotai";
+import { type ReactElement, useEffect, useRef, useState } from "react";
+import { AppConfig } from "../../../core/app_config.ts";
+import type { TokenContractView } from "../../../core/bridge/tokens_bridge.ts";
+import { Amount } from "../../../core/utilities/amount/amount.ts";
+import { AmountUnitExt } from "../../../core/utilities/amount/amount_unit.ts";
+import { Decimal } from "../../../core/utilities/amount/decimal.ts";
+import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
+import { RouteGenerator } from "../../app/route_generator.tsx";
+import { ConfirmTransactionView } from "../../pages/payments/confirm_transaction_view.tsx";
+import { prepareBehindDialog } from "../../pages/payments/prepare_behind_dialog.tsx";
+import { bridge } from "../../providers/bridge_client.ts";
+import {
+  pAmountFormatter,
+  pLocale,
+  prefsChangeNotifierProvider,
+} from "../../providers/core_providers.ts";
+import { pTokenBalance } from "../../providers/wallet_providers.ts";
+import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { CustomTextButton } from "../../ui_kit/custom_buttons/custom_text_button.tsx";
+import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
+import { DesktopDialog, DesktopDialogCloseButton } from "../../ui_kit/desktop/desktop_dialog.tsx";
+import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
+import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
+import {
+  DecoratedField,
+  plainInputStyle,
+} from "../../ui_kit/textfields/standard_input_decoration.tsx";
+import { TextFieldIconButton } from "../../ui_kit/textfields/text_field_icon_button.tsx";
+import { useMounted } from "../../ui_kit/use_mounted.ts";
+import { showAddressBookChooser } from "../address_book/address_book_address_chooser.tsx";
+import { showRouteDialog } from "../desktop_route_dialog.tsx";
+import { fiatOfToken, parseTokenText, tokenFieldText, tokenOfFiat } from "./token_amount_texts.ts";
+
+const ethereum = AppConfig.getCryptoCurrencyFor("ethereum")!;
+
+/** The nonce the field names: decimal digits or "0x" and hex digits, an optional sign; else none. */
+export function nonceOf(text: string): number | null {
+  const m = /^([+-]?)(0x[0-9a-f]+|\d+)$/i.exec(text.trim());
+  if (m === null || m[1] === "-") return null;
+  const n = Number(BigInt(m[2]!));
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+function ConfirmSendAllDialog(): ReactElement {
+  const nav = useNavigator();
+  const title = useTextStyle("desktopH3", { margin: 0 });
+  const body = useTextStyle("desktopTextSmall", { margin: 0 });
+  return (
+    <DesktopDialog maxWidth={450}>
+      <div style={{ display: "flex", alignItems: "center", paddingLeft: 32 }}>
+        <h2 style={{ ...title, flex: 1 }}>Confirm send all</h2>
+        <DesktopDialogCloseButton onPressedOverride={() => nav.pop(false)} />
+      </div>
+      <div style={{ display: "flex", flexDirection: "column", gap: 32, padding: "0 32px 32px" }}>
+        <p style={body}>You are about to send your entire balance. Would you like to continue?</p>
+        <div style={{ display: "flex", gap: 16 }}>
+          <div style={{ flex: 1 }}>
+            <SecondaryButton buttonHeight="l" label="Cancel" onPressed={() => nav.pop(false)} />
+          </div>
+          <div style={{ flex: 1 }}>
+            <PrimaryButton buttonHeight="l" label="Yes" onPressed={() => nav.pop(true)} />
+          </div>
+        </div>
+      </div>
+    </DesktopDialog>
+  );
+}
+
+/** Opens the confirmation of a prepared send in a 580 wide dialog over the window. */
+function confirmInDialog(root: NavigatorState, values: Record<string, unknown>): Promise<unknown> {
+  return showRouteDialog(
+    root,
+    () =>
+      RouteGenerator.getRoute(
+        () => (
+          <ConfirmTransactionView
+            routeName="/confirmTransactionView"
+            screen="ConfirmTransactionView"
+            values={values}
+          />
+        ),
+        { settings: { name: "/confirmTransactionView" } },
+      ),
+    undefined,
+    { barrierDismissible: false },
+  );
+}
+
+/** One labelled field of the pane, its suffix buttons at its end. */
+function Field(props: {
+  label: string;
+  value: string;
+  dataKey: string;
+  onChange: (text: string) => void;
+  onBlur?: () => void;
+  prefix?: string;
+  suffix?: ReactElement;
+  inputMode?: "decimal" | "numeric" | "text";
+  align?: "left" | "right";
+}): ReactElement {
+  const [focused, setFocused] = useState(false);
+  const field = useTextStyle("field");
+  const prefix = useTextStyle("desktopTextExtraSmall", { color: color("textSubtitle1") });
+  return (
+    <DecoratedField
+      label={props.label}
+      focused={focused}
+      padding="14px 12px"
+      showLabelAbove={props.align !== "right" && (focused || props.value !== "")}
+      prefix={
+        props.prefix === undefined ? undefined : (
+          <span style={{ ...prefix, paddingLeft: 12 }}>{props.prefix}</span>
+        )
+      }
+      suffix={props.suffix}
+    >
+      <input
+        aria-label={props.label}
+        data-key={props.dataKey}
+        value={props.value}
+        inputMode={props.inputMode ?? "text"}
+        spellCheck={false}
+        autoComplete="off"
+        placeholder={props.align === "right" ? "0" : undefined}
+        onFocus={() => setFocused(true)}
+        onBlur={() => {
+          setFocused(false);
+          props.onBlur?.();
+        }}
+        onChange={(e) => props.onChange(e.target.value)}
+        style={{ ...plainInputStyle, ...field, textAlign: props.align ?? "left" }}
+      />
+    </DecoratedField>
+  );
+}
+
+/**
+ * The send pane of an Ethereum wallet's token: recipient, amount in the token or in fiat at the
+ * token's price, an optional nonce. The core prepares the transfer; the confirmation sends it.
+ */
+export function DesktopTokenSend(props: {
+  walletId: string;
+  token: TokenContractView;
+}): ReactElement {
+  const { walletId, token } = props;
+  const nav = useNavigator(true);
+  const isMounted = useMounted();
+  const formatter = useAtomValue(pAmountFormatter(ethereum.identifier));
+  const locale = useAtomValue(pLocale) ?? "en_US";
+  const prefs = useAtomValue(prefsChangeNotifierProvider);
+  const balance = useAtomValue(pTokenBalance({ contractAddress: token.address, walletId }));
+  const externalCalls = prefs.state === "data" && prefs.data.externalCalls;
+  const currency = prefs.state === "data" ? prefs.data.currency : "";
+  const [addressText, setAddressText] = useState("");
+  const [recipient, setRecipient] = useState("");
+  const [cryptoText, setCryptoText] = useState("");
+  const [fiatText, setFiatText] = useState("");
+  const [nonceText, setNonceText] = useState("");
+  const [amount, setAmount] = useState<Amount | null>(null);
+  const [price, setPrice] = useState<Decimal | null>(null);
+  const building = useRef(false);
+  const label = useTextStyle("desktopTextExtraSmall", { color: color("textDark3") });
+  const error = useTextStyle("label", { color: color("textError") });
+
+  useEffect(() => {
+    let live = true;
+    setPrice(null);
+    if (!externalCalls) return;
+    bridge.tokens.tokenPrice
+      .query({ walletId, contractAddress: token.address })
+      .then((p) => {
+        if (live) setPrice(p === null ? null : Decimal.parse(p.price));
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [walletId, token.address, externalCalls]);
+
+  const validAddress = recipient !== "" && ethereum.validateAddress(recipient);
+  const canPreview = validAddress && amount !== null && amount.raw > 0n;
+  const invalidAddress = recipient !== "" && !ethereum.validateAddress(recipient);
+
+  const onCryptoText = (text: string) => {
+    setCryptoText(text);
+    const parsed = formatter === null ? null : parseTokenText(formatter, token, text);
+    setAmount(parsed);
+    if (parsed === null) setFiatText("");
+    else if (price !== null && price.compareTo(Decimal.zero) > 0) {
+      setFiatText(fiatOfToken(parsed, price).fiatString(locale));
+    }
+  };
+
+  const onFiatText = (text: string) => {
+    setFiatText(text);
+    const fiat =
+      text === "" || text === "." || text === "," ? null : Amount.tryParseFiatString(text, locale);
+    const tokens =
+      fiat === null ? new Amount(0n, token.decimals) : tokenOfFiat(fiat, price, token.decimals);
+    setAmount(tokens);
+    setCryptoText(
+      tokens.raw === 0n || formatter === null ? "" : tokenFieldText(formatter, token, tokens),
+    );
+  };
+
+  const setAddress = (shown: string, address: string) => {
+    setAddressText(shown);
+    setRecipient(address);
+  };
+
+  const paste = async () => {
+    const text = (await navigator.clipboard.readText().catch(() => "")).trim();
+    if (text === "") return;
+    const first = text.split(/\r?\n/)[0]!;
+    setAddress(first, first);
+  };
+
+  const chooseContact = async () => {
+    const entry = await showAddressBookChooser(nav, ethereum);
+    if (entry === undefined || !isMounted()) return;
+    setAddress(entry.other ?? entry.label, entry.address);
+  };
+
+  const sendAll = () => {
+    if (balance.state !== "data" || formatter === null) return;
+    onCryptoText(tokenFieldText(formatter, token, balance.data.spendable));
+  };
+
+  const clear = () => {
+    setAddress("", "");
+    setCryptoText("");
+    setFiatText("");
+    setNonceText("");
+    setAmount(null);
+  };
+
+  const preview = async () => {
+    if (!canPreview || amount === null || building.current) return;
+    building.current = true;
+    try {
+      if (balance.state === "data" && balance.data.spendable.equals(amount)) {
+        const yes = await showDialog<boolean>(nav, () => <ConfirmSendAllDialog />);
+        if (yes !== true) return;
+      }
+      const prepared = await prepareBehindDialog({
+        nav,
+        isMounted,
+        tellFailureAfterCancel: true,
+        prepare: () =>
+          bridge.payments.prepareSend.mutate({
+            walletId,
+            address: recipient,
+            amount,
+            // The fee line's level; average until the user picks another.
+            feeLevel: "average",
+            customRate: null,
+            utxoIds: null,
+            note: "",
+            tokenContract: token.address,
+            nonce: nonceOf(nonceText),
+          }),
+      });
+      if (prepared === null) return;
+      await confirmInDialog(nav, {
+        txData: prepared,
+        walletId,
+        onSuccess: clear,
+        routeOnSuccessName: "/desktopHome",
+      });
+    } finally {
+      building.current = false;
+    }
+  };
+
+  const unitName =
+    formatter === null ? token.symbol : AmountUnitExt.unitForContract(formatter.unit, token);
+  const icon = (asset: string) => <SvgIcon asset={asset} width={18} color={color("textDark3")} />;
+  return (
+    <div
+      className="desktop-token-send"
+      style={{ display: "flex", flexDirection: "column", gap: 10, padding: 20 }}
+    >
+      <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
+        <span style={label}>Amount</span>
+        <CustomTextButton text={`Send all ${token.symbol}`} enabled onTap={sendAll} />
+      </div>
+      <Field
+        label="Amount"
+        value={cryptoText}
+        dataKey="amountInputFieldCryptoTextFieldKey"
+        inputMode="decimal"
+        align="right"
+        prefix={unitName}
+        onChange={onCryptoText}
+      />
+      {externalCalls && (
+        <Field
+          label="Fiat amount"
+          value={fiatText}
+          dataKey="amountInputFieldFiatTextFieldKey"
+          inputMode="decimal"
+          align="right"
+          prefix={currency}
+          onChange={onFiatText}
+        />
+      )}
+      <span style={label}>Send to</span>
+      <Field
+        label={`Enter ${token.symbol} address`}
+        value={addressText}
+        dataKey="sendViewAddressFieldKey"
+        onChange={(t) => setAddress(t, t)}
+        suffix={
+          addressText !== "" ? (
+            <TextFieldIconButton
+              testKey="sendTokenViewClearAddressFieldButtonKey"
+              semanticsLabel="Clear address"
+              onTap={() => setAddress("", "")}
+              child={icon("assets/svg/x.svg")}
+            />
+          ) : (
+            <span style={{ display: "flex" }}>
+              <TextFieldIconButton
+                testKey="sendTokenViewPasteAddressFieldButtonKey"
+                semanticsLabel="Paste address"
+                onTap={() => void paste()}
+                child={icon("assets/svg/clipboard.svg")}
+              />
+              <TextFieldIconButton
+                testKey="sendTokenViewAddressBookButtonKey"
+                semanticsLabel="Address book"
+                onTap={() => void chooseContact()}
+                child={icon("assets/svg/list-ul.svg")}
+              />
+            </span>
+          )
+        }
+      />
+      {invalidAddress && <span style={error}>Invalid address</span>}
+      <span style={label}>Nonce</span>
+      <Field
+        label="Leave empty to auto select nonce"
+        value={nonceText}
+        dataKey="sendViewNonceFieldKey"
+        inputMode="numeric"
+        onChange={setNonceText}
+      />
+      <PrimaryButton
+        buttonHeight="l"
+        label="Preview send"
+        enabled={canPreview}
+        onPressed={() => void preview()}
+      />
+    </div>
+  );
+}
