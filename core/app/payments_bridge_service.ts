@@ -155,9 +155,27 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
   /** The token wallet that prepared a send, by handle: it also confirms it. */
   const tokenSends = new Map<string, Wallet>();
 
-  const utxoView = (wallet: Wallet, u: UTXO): UtxoView => {
+  /** The address-book labels of a wallet's addresses, each looked up once per listing. */
+  const labelsOf = (walletId: string) => {
+    const known = new Map<string, string>();
+    return (address: string | null): string => {
+      if (address === null) return "";
+      let label = known.get(address);
+      if (label === undefined) {
+        label = db.getAddressLabelSync(walletId, address)?.value ?? "";
+        known.set(address, label);
+      }
+      return label;
+    };
+  };
+
+  const utxoViews = (wallet: Wallet, utxos: readonly UTXO[]): UtxoView[] => {
+    const label = labelsOf(wallet.walletId);
+    return utxos.map((u) => utxoView(wallet, u, label(u.address)));
+  };
+
+  const utxoView = (wallet: Wallet, u: UTXO, addressLabel: string): UtxoView => {
     const height = wallet.info.cachedChainHeight;
-    const label = u.address === null ? null : db.getAddressLabelSync(wallet.walletId, u.address);
     return {
       id: u.id!,
       txid: u.txid,
@@ -169,7 +187,7 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       blockedReason: u.blockedReason,
       confirmed: isConfirmed(wallet, u, height),
       confirmations: u.getConfirmations(height),
-      addressLabel: label?.value ?? "",
+      addressLabel,
     };
   };
 
@@ -519,8 +537,9 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
         searchText: search,
         sort: CCSortDescriptor.byName(sort)!,
       };
+      const label = labelsOf(walletId);
       const load = (ids: readonly number[]) =>
-        utxosOf(walletId, ids).map((u) => utxoView(wallet, u));
+        utxosOf(walletId, ids).map((u) => utxoView(wallet, u, label(u.address)));
       if (sort === "address" && (grouping === "always" || search === "")) {
         // The phone's unsearched groups show every output, frozen or not.
         const grouped = queries.queryUTXOsGroupedByAddressSync(
@@ -536,14 +555,14 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
 
     async utxosByIds(walletId, ids) {
       const wallet = await deps.wallet(walletId);
-      return utxosOf(walletId, ids).map((u) => utxoView(wallet, u));
+      return utxoViews(wallet, utxosOf(walletId, ids));
     },
 
     async watchUtxos(walletId, ids) {
       const wallet = await deps.wallet(walletId);
       const height = deps.chainHeight?.(walletId);
       return {
-        read: () => utxosOf(walletId, ids).map((u) => utxoView(wallet, u)),
+        read: () => utxoViews(wallet, utxosOf(walletId, ids)),
         listen(onChange) {
           const stops = [db.utxos.watchLazy(onChange), height?.listen(onChange)];
           return () => {

@@ -54,11 +54,14 @@ export async function loggedInClient(
   core: { readonly url: string; readonly port: number },
   secret: string,
   by: "pin" | "desktopPassword" = "pin",
+  /** Runs the app load first, as the page does before its login, when no page has run it. */
+  load = false,
 ): Promise<{ trpc: TRPCClient<AppRouter>; close(): void }> {
   const html = await (await fetch(core.url)).text();
   const token = new RegExp(`name="${tokenMetaName}" content="([^"]+)"`).exec(html)?.[1];
   if (token === undefined) throw new Error("no session token in the served page");
   const { client, close } = outsideClient(core.port, token);
+  if (load) await client.app.load.mutate();
   const answer =
     by === "pin"
       ? await client.auth.login.mutate({ pin: secret })
