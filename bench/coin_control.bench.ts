@@ -1,6 +1,7 @@
 // Coin control over 10,000 unspent outputs: the listing and a search as the desktop page asks
-// the running core for them over the bridge, next to the same queries run directly on the main
-// database file (ids in sort order, then their records). The ratio is what the bridge adds.
+// the running core for them over the bridge (the ids in order, then the outputs of the first
+// screen's rows), next to the same queries run directly on the main database file. The ratio
+// is what the bridge adds.
 import { MainDB } from "../core/db/main_db/main_db.ts";
 import { CCFilter, CCSortDescriptor, MainDBQueries } from "../core/db/main_db/main_db_queries.ts";
 import { UTXO } from "../core/models/records/chain/utxo.ts";
@@ -11,6 +12,8 @@ import { median, report, timeMs } from "./measure.ts";
 
 const count = 10_000;
 const rounds = 7;
+/** The rows the page builds before it is scrolled. */
+const firstScreen = 100;
 const hex = (i: number, salt: string) => (salt + i.toString(16)).padStart(64, "0");
 
 /**
@@ -33,25 +36,38 @@ export default async function (): Promise<void> {
   try {
     const coin = rc.coin;
     const queries = new MainDBQueries(db);
+    const query = (searchText: string) => ({
+      walletId: rc.walletId,
+      coin,
+      filter: CCFilter.all,
+      searchText,
+      sort: CCSortDescriptor.age,
+    });
+    // What the page does for its first screen: the ids in order, then the first rows' outputs.
     const direct = (searchText: string) => () =>
-      db.utxos.getAll(
-        queries.queryUTXOsSync({
-          walletId: rc.walletId,
-          coin,
-          filter: CCFilter.all,
-          searchText,
-          sort: CCSortDescriptor.age,
-        }),
-      );
+      db.utxos.getAll(queries.queryUTXOsSync(query(searchText)).slice(0, firstScreen));
     const { trpc, close } = await openedClient(rc);
-    const bridged = (search: string) => () =>
-      trpc.payments.utxos.query({
+    const bridged = (search: string) => async () => {
+      const listed = await trpc.payments.utxoIds.query({
         walletId: rc.walletId,
         filter: "all",
         search,
         sort: "age",
-        grouping: "always",
       });
+      if (listed.kind !== "list") throw new Error("expected a list");
+      return new Promise<number>((resolve, reject) => {
+        const sub = trpc.payments.watchUtxos.subscribe(
+          { walletId: rc.walletId, ids: [...listed.ids.slice(0, firstScreen)] },
+          {
+            onData: (views) => {
+              sub.unsubscribe();
+              resolve(views.length);
+            },
+            onError: reject,
+          },
+        );
+      });
+    };
     try {
       // Without its server the wallet's refresh cannot replace the outputs written below.
       await rc.stopElectrumX();
@@ -79,11 +95,16 @@ export default async function (): Promise<void> {
             }),
         ),
       );
-      const first = await bridged("")();
-      if (first.kind !== "list" || first.utxos.length !== count) {
-        throw new Error(`The core listed ${first.kind === "list" ? first.utxos.length : 0}`);
+      const listed = await trpc.payments.utxoIds.query({
+        walletId: rc.walletId,
+        filter: "all",
+        search: "",
+        sort: "age",
+      });
+      if (listed.kind !== "list" || listed.ids.length !== count) {
+        throw new Error("The core did not list every output");
       }
-      // A txid fragment that 16 of the outputs hold.
+      // A txid fragment that a handful of the outputs hold.
       const search = "c0ffee1f4";
       for (const [name, text] of [
         ["listing", ""],

@@ -1,6 +1,8 @@
 import type {
   AddressDetailsView,
   AddressView,
+  CoinControlFilterName,
+  CoinControlSortName,
   EthFeeRequest,
   FeeLevelName,
   PaymentsBridge,
@@ -136,6 +138,21 @@ function uriAmount(text: string | null, fractionDigits: number): Amount | null {
   if (m === null) return null;
   const fraction = (m[2] ?? "").slice(0, fractionDigits).padEnd(fractionDigits, "0");
   return new Amount(BigInt(m[1]! + fraction), fractionDigits);
+}
+
+function coinControlQuery(
+  wallet: Wallet,
+  filter: CoinControlFilterName,
+  searchText: string,
+  sort: CoinControlSortName,
+) {
+  return {
+    walletId: wallet.walletId,
+    coin: wallet.cryptoCurrency,
+    filter: CCFilter.byName(filter)!,
+    searchText,
+    sort: CCSortDescriptor.byName(sort)!,
+  };
 }
 
 function isConfirmed(wallet: Wallet, utxo: UTXO, height: number): boolean {
@@ -527,30 +544,31 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       return { walletId: label.walletId, value: label.value };
     },
 
-    async utxos(walletId, filter, search, sort, grouping = "unsearched") {
+    async utxos(walletId, filter, search, sort) {
       const wallet = await deps.wallet(walletId);
       const queries = new MainDBQueries(db);
-      const q = {
-        walletId,
-        coin: wallet.cryptoCurrency,
-        filter: CCFilter.byName(filter)!,
-        searchText: search,
-        sort: CCSortDescriptor.byName(sort)!,
-      };
+      const q = coinControlQuery(wallet, filter, search, sort);
       const label = labelsOf(walletId);
       const load = (ids: readonly number[]) =>
         utxosOf(walletId, ids).map((u) => utxoView(wallet, u, label(u.address)));
-      if (sort === "address" && (grouping === "always" || search === "")) {
+      if (sort === "address" && search === "") {
         // The phone's unsearched groups show every output, frozen or not.
-        const grouped = queries.queryUTXOsGroupedByAddressSync(
-          grouping === "always" ? q : { ...q, filter: CCFilter.all },
-        );
+        const grouped = queries.queryUTXOsGroupedByAddressSync({ ...q, filter: CCFilter.all });
         return {
           kind: "grouped",
           groups: [...grouped].map(([address, ids]) => ({ address, utxos: load(ids) })),
         };
       }
       return { kind: "list", utxos: load(queries.queryUTXOsSync(q)) };
+    },
+
+    async utxoIds(walletId, filter, search, sort) {
+      const wallet = await deps.wallet(walletId);
+      const queries = new MainDBQueries(db);
+      const q = coinControlQuery(wallet, filter, search, sort);
+      if (sort !== "address") return { kind: "list", ids: queries.queryUTXOsSync(q) };
+      const grouped = queries.queryUTXOsGroupedByAddressSync(q);
+      return { kind: "grouped", groups: [...grouped].map(([address, ids]) => ({ address, ids })) };
     },
 
     async utxosByIds(walletId, ids) {

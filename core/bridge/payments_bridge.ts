@@ -153,7 +153,6 @@ export interface AddressDetailsView extends AddressView {
 
 export type CoinControlFilterName = "all" | "available" | "frozen";
 export type CoinControlSortName = "age" | "address" | "value";
-export type CoinControlGrouping = "unsearched" | "always";
 
 export interface UtxoView {
   readonly id: number;
@@ -175,6 +174,13 @@ export type UtxoListingView =
   | {
       readonly kind: "grouped";
       readonly groups: readonly { readonly address: string; readonly utxos: readonly UtxoView[] }[];
+    };
+
+export type UtxoIdsView =
+  | { readonly kind: "list"; readonly ids: readonly number[] }
+  | {
+      readonly kind: "grouped";
+      readonly groups: readonly { readonly address: string; readonly ids: readonly number[] }[];
     };
 
 export interface OrdinalView {
@@ -215,18 +221,23 @@ export interface PaymentsBridge {
   /** A label record by its id, of a wallet that is shown; for the label editor's route. */
   addressLabel(labelId: number): Promise<{ readonly walletId: string; readonly value: string }>;
 
-  /**
-   * The wallet's unspent outputs as coin control lists them. Sorted by address they come in
-   * groups: with `unsearched` only without a search text and then of every freeze state (the
-   * phone's list); with `always` also when searching, and filtered as the flat list is.
-   */
   utxos(
     walletId: string,
     filter: CoinControlFilterName,
     search: string,
     sort: CoinControlSortName,
-    grouping?: CoinControlGrouping,
   ): Promise<UtxoListingView>;
+  /**
+   * The ids of the outputs coin control lists, in order, with the filter and the search applied
+   * also when grouped by address (sort `address`); screens read the records of the rows they
+   * show with `watchUtxos`.
+   */
+  utxoIds(
+    walletId: string,
+    filter: CoinControlFilterName,
+    search: string,
+    sort: CoinControlSortName,
+  ): Promise<UtxoIdsView>;
   /** The outputs of these ids the wallet still holds unspent, in the order given. */
   utxosByIds(walletId: string, ids: readonly number[]): Promise<readonly UtxoView[]>;
   /**

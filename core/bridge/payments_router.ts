@@ -12,6 +12,14 @@ const gwei = z
   .regex(/^\d+(\.\d{1,18})?$/);
 const recordId = z.number().int().nonnegative();
 const w = z.object({ walletId }).strict();
+const coinControlQuery = z
+  .object({
+    walletId,
+    filter: z.enum(["all", "available", "frozen"]),
+    search: z.string().max(1000),
+    sort: z.enum(["age", "address", "value"]),
+  })
+  .strict();
 
 export const paymentsRouter = t.router({
   wallet: t.procedure
@@ -103,25 +111,14 @@ export const paymentsRouter = t.router({
     .input(z.object({ labelId: recordId }).strict())
     .query(({ ctx, input }) => ctx.services.payments.addressLabel(input.labelId)),
   utxos: t.procedure
-    .input(
-      z
-        .object({
-          walletId,
-          filter: z.enum(["all", "available", "frozen"]),
-          search: z.string().max(1000),
-          sort: z.enum(["age", "address", "value"]),
-          grouping: z.enum(["unsearched", "always"]).default("unsearched"),
-        })
-        .strict(),
-    )
+    .input(coinControlQuery)
     .query(({ ctx, input }) =>
-      ctx.services.payments.utxos(
-        input.walletId,
-        input.filter,
-        input.search,
-        input.sort,
-        input.grouping,
-      ),
+      ctx.services.payments.utxos(input.walletId, input.filter, input.search, input.sort),
+    ),
+  utxoIds: t.procedure
+    .input(coinControlQuery)
+    .query(({ ctx, input }) =>
+      ctx.services.payments.utxoIds(input.walletId, input.filter, input.search, input.sort),
     ),
   utxosByIds: t.procedure
     .input(z.object({ walletId, ids: z.array(recordId).max(10_000) }).strict())

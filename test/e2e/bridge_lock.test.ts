@@ -326,6 +326,7 @@ const walletScoped: Record<string, (walletId: string) => unknown> = {
   "payments.addressDetails": (walletId) => ({ walletId, addressId: 1 }),
   "payments.setAddressLabel": (walletId) => ({ walletId, labelId: 1, value: "label" }),
   "payments.utxos": (walletId) => ({ walletId, filter: "all", search: "", sort: "age" }),
+  "payments.utxoIds": (walletId) => ({ walletId, filter: "all", search: "", sort: "age" }),
   "payments.utxosByIds": (walletId) => ({ walletId, ids: [1] }),
   "payments.watchUtxos": (walletId) => ({ walletId, ids: [1] }),
   "payments.setFrozen": (walletId) => ({ walletId, ids: [1], frozen: true }),

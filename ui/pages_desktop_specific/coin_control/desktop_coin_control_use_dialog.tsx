@@ -15,7 +15,7 @@ import { Toggle } from "../../ui_kit/custom_buttons/toggle.tsx";
 import { DesktopDialog } from "../../ui_kit/desktop/desktop_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { UtxoRows, useStoredSelection } from "./desktop_coin_control_view.tsx";
-import { useUtxoListing } from "./utxo_listing.ts";
+import { useCoinControlRows } from "./utxo_listing.ts";
 import type { UtxoRowData } from "./utxo_row.tsx";
 
 const outpoint = (u: Pick<UtxoView, "txid" | "vout">) => `${u.txid}:${u.vout}`;
@@ -119,21 +119,21 @@ export function DesktopCoinControlUseDialog(props: {
   const [rebuild, setRebuild] = useState(0);
   const title = useTextStyle("desktopH3", { margin: 0 });
   const note = useTextStyle("desktopTextExtraExtraSmall", { color: color("textDark3") });
-  const listing = useUtxoListing(
+  const rows = useCoinControlRows(
     walletId,
     { filter: frozen ? "frozen" : "available", search, sort },
     [...chosen.keys()],
     rebuild,
   );
   useStoredSelection(
-    listing,
+    rows,
     chosen,
     (gone) => setChosen((c) => new Map([...c].filter(([id]) => !gone.includes(id)))),
     (u) => !u.isBlocked,
   );
 
   const onSelectionChanged = (data: UtxoRowData) => {
-    const utxo = listing.views.get(data.utxoId);
+    const utxo = rows.views.get(data.utxoId);
     setChosen((c) => {
       const next = new Map(c);
       if (data.selected && utxo !== undefined) next.set(data.utxoId, utxo);
@@ -208,12 +208,12 @@ export function DesktopCoinControlUseDialog(props: {
               onSelectionChanged={setSort}
             />
           </div>
-          <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+          <div style={{ flex: 1, minHeight: 0 }}>
             {wallet !== null && (
               <UtxoRows
                 walletId={walletId}
                 wallet={wallet}
-                listing={listing}
+                rows={rows}
                 selectedIds={new Set(chosen.keys())}
                 onSelectionChanged={onSelectionChanged}
                 compact

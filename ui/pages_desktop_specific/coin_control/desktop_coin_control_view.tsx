@@ -1,4 +1,4 @@
-import { type ReactElement, type ReactNode, useEffect, useState } from "react";
+import { type ReactElement, type ReactNode, type UIEvent, useEffect, useState } from "react";
 import type {
   CoinControlFilterName,
   CoinControlSortName,
@@ -16,7 +16,7 @@ import { DesktopAppBar, DesktopScaffold } from "../../ui_kit/desktop/desktop_sca
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { AssetIcon } from "../../widgets/icons/asset_icon.tsx";
 import { FreezeButton } from "./freeze_button.tsx";
-import { type ListedIds, type UtxoListing, useUtxoListing } from "./utxo_listing.ts";
+import { type CoinControlRows, type FollowedUtxos, useCoinControlRows } from "./utxo_listing.ts";
 import { UtxoAddressGroup, UtxoRow, UtxoRowData } from "./utxo_row.tsx";
 
 const filterTexts: Record<CoinControlFilterName, string> = {
@@ -57,23 +57,22 @@ function CrossFade(props: { showSecond: boolean; first: ReactNode; second: React
 }
 
 /**
- * The rows of a listing, flat or grouped by address; an output no longer stored is left out.
- * Shared by the page and the send's coin-control dialog.
+ * The rows of a listing, flat or grouped by address, in a list of their own that builds more
+ * as it is scrolled; an output no longer stored is left out. The page's and the send dialog's.
  */
 export function UtxoRows(props: {
   walletId: string;
   wallet: PaymentWallet;
-  listing: UtxoListing;
+  rows: CoinControlRows;
   selectedIds: ReadonlySet<number>;
   onSelectionChanged: (data: UtxoRowData) => void;
   compact: boolean;
   outlined: boolean;
-}): ReactElement | null {
-  const { listing, wallet } = props;
-  const listed: ListedIds | null = listing.listed;
-  if (listed === null) return null;
+}): ReactElement {
+  const { rows, wallet } = props;
+  const listed = rows.listed;
   const row = (id: number, grouped: boolean) => {
-    const utxo = listing.views.get(id);
+    const utxo = rows.views.get(id);
     if (utxo === undefined) return null;
     return (
       <UtxoRow
@@ -89,43 +88,55 @@ export function UtxoRows(props: {
       />
     );
   };
-  const present = (ids: readonly number[]) => ids.filter((id) => listing.views.has(id));
+  const nearEnd = (e: UIEvent<HTMLDivElement>) => {
+    const el = e.currentTarget;
+    if (el.scrollTop + el.clientHeight > el.scrollHeight - 400) rows.showMore();
+  };
   return (
     <div
       className="utxo-rows"
-      style={{ display: "flex", flexDirection: "column", gap: 10, paddingBottom: 4 }}
+      data-total={
+        listed === null ? undefined : listed.kind === "list" ? listed.ids.length : undefined
+      }
+      onScroll={listed?.kind === "list" && rows.shown < listed.ids.length ? nearEnd : undefined}
+      style={{
+        height: "100%",
+        overflowY: "auto",
+        display: "flex",
+        flexDirection: "column",
+        gap: 10,
+        paddingBottom: 4,
+      }}
     >
-      {listed.kind === "list"
-        ? present(listed.ids).map((id) => row(id, false))
-        : listed.groups
-            .map((g) => ({ ...g, ids: present(g.ids) }))
-            .filter((g) => g.ids.length > 0)
-            .map((g) => (
-              <UtxoAddressGroup
-                key={g.address}
-                address={g.address}
-                coinName={wallet.view.coinId}
-                count={g.ids.length}
-                rows={g.ids.map((id) => row(id, true)!)}
-              />
-            ))}
+      {listed?.kind === "list" && listed.ids.slice(0, rows.shown).map((id) => row(id, false))}
+      {listed?.kind === "grouped" &&
+        listed.groups.map((g) => (
+          <UtxoAddressGroup
+            key={g.address}
+            address={g.address}
+            coinName={wallet.view.coinId}
+            count={g.ids.length}
+            onOpened={() => rows.groupOpened(g.address)}
+            rows={rows.openedGroups.has(g.address) ? g.ids.map((id) => row(id, true)) : []}
+          />
+        ))}
     </div>
   );
 }
 
 /**
  * Keeps a selection of output ids to outputs still stored (and passing `keep`): once the
- * listing has followed its outputs, one that went leaves the selection.
+ * selected outputs have been read, one that went leaves the selection.
  */
 export function useStoredSelection(
-  listing: UtxoListing,
+  rows: FollowedUtxos,
   selection: ReadonlyMap<number, unknown>,
   drop: (ids: readonly number[]) => void,
   keep: (u: UtxoView) => boolean = () => true,
 ): void {
-  const gone = listing.followed
+  const gone = rows.followed
     ? [...selection.keys()].filter((id) => {
-        const u = listing.views.get(id);
+        const u = rows.views.get(id);
         return u === undefined || !keep(u);
       })
     : [];
@@ -148,8 +159,8 @@ export function DesktopCoinControlView(props: ScreenProps): ReactElement {
   const [rebuild, setRebuild] = useState(0);
   const title = useTextStyle("desktopH3", { margin: 0 });
   const selectedIds = [...selection.keys()];
-  const listing = useUtxoListing(walletId, { filter, search, sort }, selectedIds, rebuild);
-  useStoredSelection(listing, selection, (gone) =>
+  const rows = useCoinControlRows(walletId, { filter, search, sort }, selectedIds, rebuild);
+  useStoredSelection(rows, selection, (gone) =>
     setSelection((s) => new Map([...s].filter(([id]) => !gone.includes(id)))),
   );
 
@@ -219,7 +230,7 @@ export function DesktopCoinControlView(props: ScreenProps): ReactElement {
                     key={selection.size}
                     walletId={walletId}
                     selected={selectedIds}
-                    views={listing.views}
+                    views={rows.views}
                   />
                 }
               />
@@ -246,12 +257,12 @@ export function DesktopCoinControlView(props: ScreenProps): ReactElement {
                 }
               />
             </div>
-            <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+            <div style={{ flex: 1, minHeight: 0 }}>
               {wallet !== null && (
                 <UtxoRows
                   walletId={walletId}
                   wallet={wallet}
-                  listing={listing}
+                  rows={rows}
                   selectedIds={new Set(selectedIds)}
                   onSelectionChanged={onSelectionChanged}
                   compact={false}

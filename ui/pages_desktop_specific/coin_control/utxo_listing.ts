@@ -2,87 +2,71 @@ import { useEffect, useState } from "react";
 import type {
   CoinControlFilterName,
   CoinControlSortName,
+  UtxoIdsView,
   UtxoView,
 } from "../../../core/bridge/payments_bridge.ts";
 import { appLog } from "../../providers/app_log.ts";
 import { bridge } from "../../providers/bridge_client.ts";
 
-/** The ids a listing shows: a flat list, or groups by address. */
-export type ListedIds =
-  | { readonly kind: "list"; readonly ids: readonly number[] }
-  | {
-      readonly kind: "grouped";
-      readonly groups: readonly { readonly address: string; readonly ids: readonly number[] }[];
-    };
-
-export interface UtxoListing {
-  /** What the last query listed; null until it has answered. */
-  readonly listed: ListedIds | null;
-  /** The outputs of the listing and the followed ids as last read. */
-  readonly views: ReadonlyMap<number, UtxoView>;
-  /** Whether the followed outputs have been read once since the listing: gone ones are known. */
-  readonly followed: boolean;
+export interface CoinControlQuery {
+  readonly filter: CoinControlFilterName;
+  readonly search: string;
+  readonly sort: CoinControlSortName;
 }
 
 /**
- * Lists the wallet's outputs anew on every change of the query or of `rebuild`, and follows
- * the listed outputs and the `kept` ones (a selection) as they change. An output that is no
- * longer stored drops out of `views` once followed, so screens can tell it went.
+ * The ids the wallet's outputs are listed by, asked anew on every change of the query or of
+ * `rebuild`; null until the first answer.
  */
-export function useUtxoListing(
+export function useUtxoIds(
   walletId: string,
-  query: {
-    readonly filter: CoinControlFilterName;
-    readonly search: string;
-    readonly sort: CoinControlSortName;
-  },
-  kept: readonly number[],
+  query: CoinControlQuery,
   rebuild: number,
-): UtxoListing {
-  const [listed, setListed] = useState<ListedIds | null>(null);
-  const [listedViews, setListedViews] = useState<ReadonlyMap<number, UtxoView>>(new Map());
-  const [watched, setWatched] = useState<{
-    readonly key: string;
-    readonly views: ReadonlyMap<number, UtxoView>;
-  } | null>(null);
+): UtxoIdsView | null {
+  const [listed, setListed] = useState<UtxoIdsView | null>(null);
   const { filter, search, sort } = query;
-
   // biome-ignore lint/correctness/useExhaustiveDependencies: `rebuild` asks for a new query
   useEffect(() => {
     let live = true;
-    bridge.payments.utxos
-      .query({ walletId, filter, search, sort, grouping: "always" })
-      .then((result) => {
-        if (!live) return;
-        const views = new Map<number, UtxoView>();
-        const ids = (list: readonly UtxoView[]) =>
-          list.map((u) => {
-            views.set(u.id, u);
-            return u.id;
-          });
-        setListed(
-          result.kind === "list"
-            ? { kind: "list", ids: ids(result.utxos) }
-            : {
-                kind: "grouped",
-                groups: result.groups.map((g) => ({ address: g.address, ids: ids(g.utxos) })),
-              },
-        );
-        setListedViews(views);
+    bridge.payments.utxoIds
+      .query({ walletId, filter, search, sort })
+      .then((ids) => {
+        if (live) setListed(ids);
       })
       .catch((e: unknown) => appLog("error", "Coin control listing failed", e));
     return () => {
       live = false;
     };
   }, [walletId, filter, search, sort, rebuild]);
+  return listed;
+}
 
-  const followedIds = [...new Set([...listedViews.keys(), ...kept])].sort((a, b) => a - b);
-  const key = followedIds.join(",");
+export interface FollowedUtxos {
+  /** The outputs as last read; one that is no longer stored is absent once `followed`. */
+  readonly views: ReadonlyMap<number, UtxoView>;
+  /** Whether the ids asked for now have been read: an id missing then is an output gone. */
+  readonly followed: boolean;
+}
+
+/**
+ * Follows the outputs of the ids (the rows shown and a selection) as they change. Outputs read
+ * for ids asked before stay at hand until the new ones have come, so rows never flicker.
+ */
+export function useUtxoViews(walletId: string, ids: readonly number[]): FollowedUtxos {
+  const [watched, setWatched] = useState<{
+    readonly key: string;
+    readonly views: ReadonlyMap<number, UtxoView>;
+  }>({ key: "", views: new Map() });
+  const sorted = [...new Set(ids)].sort((a, b) => a - b);
+  const key = sorted.join(",");
   // biome-ignore lint/correctness/useExhaustiveDependencies: the key stands for the ids
   useEffect(() => {
-    if (followedIds.length === 0) return;
+    if (sorted.length === 0) {
+      setWatched({ key, views: new Map() });
+      return;
+    }
     const sub = bridge.payments.watchUtxos.subscribe(
-      { walletId, ids: followedIds },
+      { walletId, ids: sorted },
       {
         onData: (list) => setWatched({ key, views: new Map(list.map((u) => [u.id, u])) }),
         onError: (e) => appLog("warning", "Coin control stopped following outputs", e),
@@ -90,8 +74,55 @@ export function useUtxoListing(
     );
     return () => sub.unsubscribe();
   }, [walletId, key]);
+  return { views: watched.views, followed: watched.key === key };
+}
 
-  // Until the followed ids have been read, the listing's own reading stands for them.
-  const current = watched !== null && watched.key === key ? watched.views : null;
-  return { listed, views: current ?? listedViews, followed: current !== null || key === "" };
+/** Rows built at first and added each time the list is scrolled near its end. */
+const rowsPerPage = 100;
+
+export interface CoinControlRows extends FollowedUtxos {
+  readonly listed: UtxoIdsView | null;
+  /** How many rows of the flat list are built. */
+  readonly shown: number;
+  showMore(): void;
+  /** The address groups opened so far: only their rows are built, and kept while closed. */
+  readonly openedGroups: ReadonlySet<string>;
+  groupOpened(address: string): void;
+}
+
+/**
+ * The listing of a coin-control screen: the ids of the query, the rows built of them (a page
+ * of the flat list at a time, the open groups' rows), and the outputs of those rows and of the
+ * `kept` ids (a selection), followed as they change.
+ */
+export function useCoinControlRows(
+  walletId: string,
+  query: CoinControlQuery,
+  kept: readonly number[],
+  rebuild: number,
+): CoinControlRows {
+  const listed = useUtxoIds(walletId, query, rebuild);
+  const [shown, setShown] = useState(rowsPerPage);
+  const [openedGroups, setOpenedGroups] = useState<ReadonlySet<string>>(new Set());
+  const { filter, search, sort } = query;
+  // A new query starts again at its top, its groups closed.
+  useEffect(() => {
+    setShown(rowsPerPage);
+    setOpenedGroups(new Set());
+  }, [walletId, filter, search, sort]);
+  const built =
+    listed === null
+      ? []
+      : listed.kind === "list"
+        ? listed.ids.slice(0, shown)
+        : listed.groups.filter((g) => openedGroups.has(g.address)).flatMap((g) => g.ids);
+  const followed = useUtxoViews(walletId, [...built, ...kept]);
+  return {
+    ...followed,
+    listed,
+    shown,
+    showMore: () => setShown((n) => n + rowsPerPage),
+    openedGroups,
+    groupOpened: (address) => setOpenedGroups((s) => new Set(s).add(address)),
+  };
 }

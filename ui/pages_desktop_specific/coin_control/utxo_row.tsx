@@ -134,7 +134,9 @@ export function UtxoAddressGroup(props: {
   address: string;
   coinName: string;
   count: number;
-  rows: readonly ReactElement[];
+  /** Told when the group opens, so that its rows are built. */
+  onOpened: () => void;
+  rows: readonly (ReactElement | null)[];
 }): ReactElement {
   const [controller] = useState(() => new RotateIconController());
   const icon = useThemeAssets().coinIcon?.(props.coinName) ?? null;
