@@ -106,6 +106,7 @@ export function useCoinControlRows(
   const [openedGroups, setOpenedGroups] = useState<ReadonlySet<string>>(new Set());
   const { filter, search, sort } = query;
   // A new query starts again at its top, its groups closed.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the query's parts start it anew
   useEffect(() => {
     setShown(rowsPerPage);
     setOpenedGroups(new Set());
