@@ -105,10 +105,11 @@ function Field(props: {
   const prefix = useTextStyle("desktopTextExtraSmall", { color: color("textSubtitle1") });
   return (
     <DecoratedField
-      label={props.label}
+      // An amount field shows its unit and the hint "0" in place of a label.
+      label={props.align === "right" ? undefined : props.label}
       focused={focused}
       padding="14px 12px"
-      showLabelAbove={props.align !== "right" && (focused || props.value !== "")}
+      showLabelAbove={focused || props.value !== ""}
       prefix={
         props.prefix === undefined ? undefined : (
           <span style={{ ...prefix, paddingLeft: 12 }}>{props.prefix}</span>
@@ -280,7 +281,14 @@ export function DesktopTokenSend(props: {
   return (
     <div
       className="desktop-token-send"
-      style={{ display: "flex", flexDirection: "column", gap: 10, padding: 20 }}
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        gap: 10,
+        padding: 20,
+        width: "100%",
+        boxSizing: "border-box",
+      }}
     >
       <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
         <span style={label}>Amount</span>
