@@ -148,5 +148,22 @@ describe("the desktop coin control page", () => {
     await expect
       .poll(() => coinControl().locator(".utxo-row").allTextContents())
       .toEqual([expect.stringContaining("0.0012")]);
+    await coinControl().getByLabel("Search...").fill("");
+  }, 60_000);
+
+  it("groups the outputs by address, and opens an output's details over the page", async () => {
+    await coinControl().locator(".j-dropdown-button").nth(1).click();
+    await page.getByRole("menuitem", { name: "Address" }).click();
+    const group = coinControl().locator(".utxo-address-group");
+    await expect.poll(() => group.count()).toBe(1);
+    expect(await group.textContent()).toContain("3 outputs");
+    await group.locator(".expandable2 > div").first().click();
+    await expect.poll(() => group.locator(".utxo-row").count()).toBe(3);
+    const small = group.locator(".utxo-row").filter({ hasText: "0.0012" });
+    const outpoint = (await small.getAttribute("data-utxo"))!;
+    await small.getByRole("button", { name: "Details" }).click();
+    const details = page.locator(".desktop-route-dialog [data-screen=UtxoDetailsView]");
+    await expect.poll(() => details.textContent()).toContain(outpoint.split(":")[0]);
+    await page.screenshot({ path: "/tmp/coin_control_desktop_details.png" });
   }, 60_000);
 });

@@ -1,4 +1,5 @@
 import { type ReactElement, type ReactNode, type UIEvent, useEffect, useState } from "react";
+import { AppConfig } from "../../../core/app_config.ts";
 import type {
   CoinControlFilterName,
   CoinControlSortName,
@@ -114,7 +115,7 @@ export function UtxoRows(props: {
           <UtxoAddressGroup
             key={g.address}
             address={g.address}
-            coinName={wallet.view.coinId}
+            coinName={AppConfig.getCryptoCurrencyFor(wallet.view.coinId)?.prettyName ?? ""}
             count={g.ids.length}
             onOpened={() => rows.groupOpened(g.address)}
             rows={rows.openedGroups.has(g.address) ? g.ids.map((id) => row(id, true)) : []}

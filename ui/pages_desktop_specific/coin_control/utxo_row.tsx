@@ -132,6 +132,7 @@ export function UtxoRow(props: {
 /** The outputs of one address under a header that opens them, 100 ms per output. */
 export function UtxoAddressGroup(props: {
   address: string;
+  /** The coin's name, for its icon. */
   coinName: string;
   count: number;
   /** Told when the group opens, so that its rows are built. */
@@ -151,9 +152,12 @@ export function UtxoAddressGroup(props: {
         background={color("popupBG")}
         border={color("backgroundAppBar")}
         animationDurationMultiplier={multiplier}
-        onExpandChanged={(s) =>
-          s === "expanded" ? controller.forward?.() : controller.reverse?.()
-        }
+        onExpandChanged={(s) => {
+          if (s === "expanded") {
+            controller.forward?.();
+            props.onOpened();
+          } else controller.reverse?.();
+        }}
         header={
           <div style={{ display: "flex", alignItems: "center", gap: 16, padding: "12px 20px" }}>
             {icon !== null && <img src={icon} alt="" width={24} height={24} />}
