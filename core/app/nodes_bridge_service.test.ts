@@ -1,7 +1,10 @@
 import { mkdtempSync, rmSync } from "node:fs";
+import { createServer, type Server } from "node:https";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { makeTestCertificates } from "../../test/helpers/test_ca.ts";
 import { AppConfig } from "../app_config.ts";
 import type { NodeInput, NodesBridge } from "../bridge/bridge_services.ts";
 import { DB } from "../db/boxes/db.ts";
@@ -35,6 +38,7 @@ const input = (o: Partial<NodeInput> = {}): NodeInput => ({
   trusted: null,
   netOption: "both",
   forceNoTor: false,
+  trustedCertFingerprint: null,
   ...o,
 });
 
@@ -142,5 +146,74 @@ describe("the nodes bridge", () => {
       trustedCertFingerprint: null,
     });
     expect(view).toEqual({ ok: false, host: null, useSSL: null, certificate: null });
+  });
+});
+
+describe("a node's trusted certificate", () => {
+  // A daemon behind TLS whose certificate no system root vouches for, answering get_info.
+  let daemon: Server;
+  let port: number;
+  const certs = makeTestCertificates();
+  beforeAll(async () => {
+    daemon = createServer({ key: certs.keyPem, cert: certs.certPem }, (req, res) => {
+      req.resume();
+      req.on("end", () => {
+        res.setHeader("content-type", "application/json");
+        res.end(JSON.stringify({ jsonrpc: "2.0", id: "0", result: { status: "OK", height: 7 } }));
+      });
+    });
+    await new Promise<void>((resolve) => daemon.listen(0, "127.0.0.1", resolve));
+    port = (daemon.address() as AddressInfo).port;
+  });
+  afterAll(() => new Promise<void>((resolve) => daemon.close(() => resolve())));
+
+  const form = (o: { nodeId?: string; port?: number; trustedCertFingerprint?: string | null }) =>
+    nodes.test({
+      coinId: "monero",
+      nodeId: o.nodeId ?? null,
+      host: "127.0.0.1",
+      port: o.port ?? port,
+      login: null,
+      password: null,
+      useSSL: true,
+      netOption: "both",
+      trustedCertFingerprint: o.trustedCertFingerprint ?? null,
+    });
+  const node = (o: Partial<NodeInput> = {}) =>
+    input({ host: "https://127.0.0.1", port, loginName: null, password: null, ...o });
+
+  it("is stored at the save that trusts it, and the node's later tests and connections use it", async () => {
+    const first = await form({});
+    expect(first.ok).toBe(false);
+    const fingerprint = first.certificate!.sha1Fingerprint;
+    expect((await form({ trustedCertFingerprint: fingerprint })).ok).toBe(true);
+    const id = await nodes.save(node({ trustedCertFingerprint: fingerprint }));
+
+    expect(service.certificates.fingerprintOf(id)).toBe(fingerprint);
+    expect(await nodes.testStored(id, null)).toMatchObject({ ok: true, certificate: null });
+    // The edit form tests the stored node at its address without asking again.
+    expect((await form({ nodeId: id })).ok).toBe(true);
+    expect(service.certificates.pemForAddress(service.nodes, "127.0.0.1", port)).toBe(
+      certs.certPem.replace(/\r/g, ""),
+    );
+    expect(service.certificates.pemForAddress(service.nodes, "127.0.0.1", port + 1)).toBeNull();
+
+    // An edit keeping the address keeps it; a new address drops it, and so does deleting.
+    await nodes.save(node({ id, name: "Renamed" }));
+    expect(service.certificates.fingerprintOf(id)).toBe(fingerprint);
+    await nodes.save(node({ id, port: port + 1 }));
+    expect(service.certificates.fingerprintOf(id)).toBeNull();
+    await nodes.save(node({ id, trustedCertFingerprint: fingerprint }));
+    await nodes.delete(id);
+    expect(service.certificates.pemOf(id)).toBeNull();
+  });
+
+  it("is never one the page names without a test having shown it", async () => {
+    const before = service.getNodesFor(monero).length;
+    const unseen = Array.from({ length: 20 }, () => "AB").join(":");
+    await expect(nodes.save(node({ trustedCertFingerprint: unseen }))).rejects.toThrow(
+      "Test the connection again to trust the node's certificate",
+    );
+    expect(service.getNodesFor(monero)).toHaveLength(before);
   });
 });

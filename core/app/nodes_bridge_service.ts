@@ -6,13 +6,14 @@ import type {
   NodeTestView,
   NodeView,
 } from "../bridge/bridge_services.ts";
+import { BWException } from "../exceptions/bw_exception.ts";
 import { NodeModel } from "../models/node_model.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { MissingValueError, supportedCoin } from "../providers/wallet_sources.ts";
 import type { NodeService } from "../services/node_service.ts";
 import { TorPlainNetworkOption } from "../utilities/enums/shared_enums.ts";
 import { Logging } from "../utilities/logger.ts";
-import { isLocalNodeAddress } from "../utilities/node_address.ts";
+import { isLocalNodeAddress, nodeHostOf } from "../utilities/node_address.ts";
 import { netOptionOf, networkFlagsOf } from "../utilities/node_network_option.ts";
 import type { Prefs } from "../utilities/prefs.ts";
 import type { BadCertificate } from "../utilities/test_monero_node_connection.ts";
@@ -46,6 +47,14 @@ function nodeView(n: NodeModel, hasPassword: boolean): NodeView {
   };
 }
 
+/** Whether the two point at the same host and port, whatever scheme the host is written with. */
+function sameAddress(
+  a: { host: string; port: number | null },
+  b: { host: string; port: number | null },
+) {
+  return a.port === b.port && nodeHostOf(a.host) === nodeHostOf(b.host);
+}
+
 function storedNode(service: NodeService, id: string): NodeModel {
   const node = service.getNodeById(id);
   if (node === null) throw new MissingValueError(`No node ${id}`);
@@ -63,6 +72,15 @@ export function nodesBridge(
 ): NodesBridge {
   const service = () => providers.nodeServiceChangeNotifierProvider();
   let version = 0;
+  // The certificates tests have shown the user, by fingerprint: trusting one at a save stores
+  // the certificate that was shown, never one the page hands in.
+  const shown = new Map<string, string>();
+  const remember = (c: BadCertificate) => {
+    if (c.pem === "") return;
+    shown.delete(c.sha1Fingerprint);
+    shown.set(c.sha1Fingerprint, c.pem);
+    if (shown.size > 32) shown.delete(shown.keys().next().value!);
+  };
 
   const runTest = async (
     form: NodeFormData,
@@ -81,6 +99,7 @@ export function nodesBridge(
         // test with its fingerprint follows once the user trusts it.
         async confirmCertificate(c) {
           certificate = c;
+          remember(c);
           return false;
         },
         onSuccess(data) {
@@ -99,6 +118,31 @@ export function nodesBridge(
           ? null
           : { sha1Fingerprint: seen.sha1Fingerprint, host: seen.host, port: seen.port },
     };
+  };
+
+  /**
+   * The certificate the saved node keeps: the one just trusted in a test, else the one stored
+   * while the address is unchanged.
+   */
+  const certificateToKeep = (
+    s: NodeService,
+    existing: NodeModel | null,
+    node: NodeModel,
+    fingerprint: string | null,
+  ): string | null => {
+    const stored = existing === null ? null : s.certificates.pemOf(existing.id);
+    if (fingerprint === null) {
+      return existing !== null && sameAddress(existing, node) ? stored : null;
+    }
+    const pem =
+      shown.get(fingerprint) ??
+      (existing !== null && s.certificates.fingerprintOf(existing.id) === fingerprint
+        ? stored
+        : null);
+    if (pem === null) {
+      throw new BWException("Test the connection again to trust the node's certificate");
+    }
+    return pem;
   };
 
   return {
@@ -167,7 +211,10 @@ export function nodesBridge(
           ? null
           : await existing.getPassword(s.secureStorageInterface)
         : (input.password ?? null);
+      const certificate = certificateToKeep(s, existing, node, input.trustedCertFingerprint);
       await s.save(node, password, true);
+      if (certificate === null) await s.certificates.forget(node.id);
+      else await s.certificates.trust(node.id, certificate);
       // The node is stored: a wallet that cannot move to it says so in the log, not here.
       await notifyWallets(c.identifier).catch((error: unknown) =>
         Logging.instance.w(`Telling the ${c.identifier} wallets of a saved node failed`, { error }),
@@ -193,13 +240,25 @@ export function nodesBridge(
         useSSL: node.useSSL,
         netOption: netOptions[netOptionOf(node)],
       };
-      return runTest(form, node.coinName, trustedCertFingerprint);
+      return runTest(
+        form,
+        node.coinName,
+        trustedCertFingerprint ?? s.certificates.fingerprintOf(node.id),
+      );
     },
     async test(form: NodeTestInput) {
       let password = form.password ?? null;
-      if (form.password === undefined && form.nodeId !== null) {
+      let trusted = form.trustedCertFingerprint;
+      if (form.nodeId !== null) {
         const s = await service();
-        password = await storedNode(s, form.nodeId).getPassword(s.secureStorageInterface);
+        const stored = storedNode(s, form.nodeId);
+        if (form.password === undefined) {
+          password = await stored.getPassword(s.secureStorageInterface);
+        }
+        // The node's trusted certificate holds for as long as its address stays.
+        if (trusted === null && sameAddress(stored, form)) {
+          trusted = s.certificates.fingerprintOf(stored.id);
+        }
       }
       return runTest(
         {
@@ -211,7 +270,7 @@ export function nodesBridge(
           netOption: netOptions[form.netOption],
         },
         form.coinId,
-        form.trustedCertFingerprint,
+        trusted,
       );
     },
   };

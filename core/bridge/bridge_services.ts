@@ -122,6 +122,11 @@ export interface NodeInput {
   readonly trusted: boolean | null;
   readonly netOption: NetOptionName;
   readonly forceNoTor: boolean;
+  /**
+   * The certificate the user trusted in this form's test, stored with the node so that its
+   * connections accept it. Null keeps a stored one while the address stays the same.
+   */
+  readonly trustedCertFingerprint: string | null;
 }
 
 export interface NodeTestInput {

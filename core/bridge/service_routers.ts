@@ -148,6 +148,7 @@ const nodes = t.router({
           isFailover: z.boolean(),
           trusted: z.boolean().nullable(),
           forceNoTor: z.boolean(),
+          trustedCertFingerprint: fingerprint.default(null),
         })
         .strict(),
     )

@@ -4,6 +4,7 @@ import { ChangeNotifier } from "../utilities/change_notifier.ts";
 import { Logging } from "../utilities/logger.ts";
 import type { SecureStorageInterface } from "../utilities/secure_storage_wrapper.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
+import { TrustedNodeCertificates } from "./trusted_node_certificates.ts";
 
 /** The coins the node list serves: the supported coin list and its lookup by identifier. */
 export interface NodeCoins {
@@ -30,12 +31,16 @@ const defaultIdPrefix = "default_";
  * Node passwords live in secure storage, never in the record. Every query reads the box anew.
  */
 export class NodeService extends ChangeNotifier {
+  /** The certificates the user trusted, by node. */
+  readonly certificates: TrustedNodeCertificates;
+
   constructor(
     readonly secureStorageInterface: SecureStorageInterface,
     private readonly coins: NodeCoins,
     private readonly db: DB = DB.instance,
   ) {
     super();
+    this.certificates = new TrustedNodeCertificates(db);
   }
 
   get nodes(): NodeModel[] {
@@ -108,6 +113,7 @@ export class NodeService extends ChangeNotifier {
     const remaining = list.filter((n) => n.id !== id);
     await this.db.delete(DB.boxNameNodeModels, id);
     await this.secureStorageInterface.delete(NodeModel.passwordKey(id));
+    await this.certificates.forget(id);
     const first = remaining[0];
     if (node.isPrimary && first !== undefined) await this.setPrimaryNodeFor(coin, first);
     this.notifyListeners();

@@ -273,8 +273,7 @@ describe("a restore into a fresh data directory", () => {
     await ok.waitFor({ timeout: 60_000 });
     await ok.click();
     const home = top(page, "HomeView");
-    // The retry walks the coin's failover servers before it gives up: the list can take a while.
-    await home.locator('.wallet-list-item[data-coin="bitcoin"]').waitFor({ timeout: 60_000 });
+    await home.locator('.wallet-list-item[data-coin="bitcoin"]').waitFor();
     expect(await home.locator(".wallet-count").allTextContents()).toEqual(["1 wallet"]);
     expect(core.output()).not.toContain("abandon");
   }, 300_000);

@@ -1,14 +1,14 @@
-// Child process: the app's core with its Monero wallets served by monero-wallet-rpc processes
-// that accept the regtest monerods' own certificates (BRELM_TEST_MONERO_CERTS: JSON of RPC port
-// to PEM), as a user who trusted them would have it, polled often. Run as `seed <walletId> <nodes JSON>` on a
-// data directory that holds the wallet's record, it stores those Monero nodes with their
-// passwords, the first one primary, makes the wallet's files and secrets, and ends.
+// Child process: the app's core with its Monero wallets served by monero-wallet-rpc processes,
+// polled often. Run as `seed <walletId> <nodes JSON>` on a data directory that holds the
+// wallet's record, it stores those Monero nodes with their passwords and the certificates the
+// user trusted, the first one primary, makes the wallet's files and secrets, and ends.
 import { MoneroWallet, moneroBindingsBase, WalletRpcLibrary } from "bz_monero";
 import { DB } from "../../core/db/boxes/db.ts";
 import { MainDB } from "../../core/db/main_db/main_db.ts";
 import { NodeModel } from "../../core/models/node_model.ts";
 import { registerBoxAdapters } from "../../core/models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../../core/platform/box_store.ts";
+import { CryptonoteLibraries } from "../../core/platform/cryptonote_libraries.ts";
 import { GlobalProviders } from "../../core/providers/global_providers.ts";
 import { BrelmFileSystem } from "../../core/utilities/brelm_file_system.ts";
 import { Prefs } from "../../core/utilities/prefs.ts";
@@ -21,16 +21,9 @@ export type SeededMoneroNode = {
   port: number;
   login: string;
   password: string;
+  /** The node's own certificate, as trusted by the user. */
+  certificatePem: string;
 };
-
-const certificates = JSON.parse(process.env.BRELM_TEST_MONERO_CERTS ?? "{}") as Record<
-  string,
-  string
->;
-const library = new WalletRpcLibrary({
-  pinnedCertificate: (_host, port) => certificates[String(port)] ?? null,
-});
-moneroBindingsBase.mountLoader(() => library);
 
 async function seed(walletId: string, nodes: SeededMoneroNode[]): Promise<void> {
   registerBoxAdapters(BoxStore.instance);
@@ -39,8 +32,13 @@ async function seed(walletId: string, nodes: SeededMoneroNode[]): Promise<void> 
   await DB.instance.init();
   await Prefs.instance.init();
   await MainDB.instance.initMainDB(dir);
+  const library = new WalletRpcLibrary({
+    pinnedCertificate: CryptonoteLibraries.trustedCertificate,
+  });
+  moneroBindingsBase.mountLoader(() => library);
   const providers = new GlobalProviders("mobile");
   const secure = await providers.secureStoreProvider();
+  const nodeService = await providers.nodeServiceChangeNotifierProvider();
   for (const [i, n] of nodes.entries()) {
     const node = new NodeModel({
       id: n.id,
@@ -61,10 +59,11 @@ async function seed(walletId: string, nodes: SeededMoneroNode[]): Promise<void> 
     });
     await DB.instance.put(DB.boxNameNodeModels, node.id, node);
     await secure.write(NodeModel.passwordKey(node.id), n.password);
+    await nodeService.certificates.trust(node.id, n.certificatePem);
   }
   const wallet = (await Wallet.load({
     mainDB: MainDB.instance,
-    nodeService: await providers.nodeServiceChangeNotifierProvider(),
+    nodeService,
     prefs: Prefs.instance,
     secureStorageInterface: secure,
     walletId,

@@ -166,10 +166,9 @@ describe("node screens", () => {
     expect(await button("Delete node").count()).toBe(1);
     await fill({ name: "Regtest edited" });
     await button("Save").click();
-    // The save tests the node again; its certificate is asked about again.
-    await page.getByText("Untrusted X509Certificate").waitFor();
-    await button("Trust").click();
+    // The save tests the node again, with the certificate trusted when it was added.
     await top("CoinNodesView").waitFor();
+    expect(await page.getByText("Untrusted X509Certificate").count()).toBe(0);
     await list.locator(".node-card", { hasText: "Regtest edited" }).waitFor();
     await topRoute(page)
       .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
@@ -248,6 +247,7 @@ describe("node screens", () => {
       port: monerod.rpcPort,
       loginName: monerod.login,
       password: monerod.password,
+      trustedCertificate: monerod.sha1Fingerprint(),
     });
     expect(stored.some((n) => n.name === "Closed")).toBe(false);
     expect(stored.filter((n) => n.coinName === "wownero")).toMatchObject([

@@ -7,20 +7,24 @@ import {
   WalletRpcLibrary,
 } from "bz_monero";
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Monerod } from "../helpers/monerod.ts";
+import { ThrottledProxy } from "../helpers/throttled_proxy.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, runSeeder, startCoreEntry } from "./core_process.ts";
 import type { SeededMoneroNode } from "./monero_network_core_main.ts";
 import { logIn, pushNamed, rootScreen, topRoute } from "./root_navigator.ts";
 
 // A Monero regtest wallet's network page in headless Chromium against the real core: the wallet
-// opened far behind reaches the node's tip, and a rescan says it is done only once it has ended,
-// or why it failed.
+// opened far behind reaches the node's tip, a rescan says it is done only once it has ended, or
+// why it failed, and a node added with its certificate trusted and made primary takes over.
 
 const pin = "2580";
 const walletId = "xmr-network-page";
 let a: Monerod;
+/** A second node with a chain of its own, added on the node screens. */
+let b: Monerod | undefined;
+let slowLine: ThrottledProxy | undefined;
 let core: RunningCore;
 let browser: BrowserContext & { closeAll(): Promise<void> };
 let page: Page;
@@ -67,17 +71,22 @@ beforeAll(async () => {
     dir,
   );
   const nodes: SeededMoneroNode[] = [
-    { id: "xmr-a", name: "Regtest A", port: a.rpcPort, login: a.login, password: a.password },
+    {
+      id: "xmr-a",
+      name: "Regtest A",
+      port: a.rpcPort,
+      login: a.login,
+      password: a.password,
+      certificatePem: a.certificatePem,
+    },
   ];
-  const certificates = JSON.stringify({ [a.rpcPort]: a.certificatePem });
-  vi.stubEnv("BRELM_TEST_MONERO_CERTS", certificates);
   await runSeeder("monero_network_core_main.ts", ["seed", walletId, JSON.stringify(nodes)], dir);
   // Mined while no core runs: the wallet opens far behind the node.
   for (let i = 0; i < 4; i++) behindTip = await a.generateBlocks(100, miner);
   core = await startCoreEntry(
     join(import.meta.dirname, "monero_network_core_main.ts"),
     dir,
-    { BRELM_LAYOUT: "mobile", BRELM_TEST_MONERO_CERTS: certificates },
+    { BRELM_LAYOUT: "mobile" },
     "Monero core",
   );
   page = await browser.newPage();
@@ -93,8 +102,8 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.closeAll();
   await core?.stop();
-  await a?.stop();
-  vi.unstubAllEnvs();
+  await slowLine?.close();
+  await Promise.all([a?.stop(), b?.stop()]);
 });
 
 describe("a Monero wallet's network page", () => {
@@ -123,4 +132,58 @@ describe("a Monero wallet's network page", () => {
     expect(message).toContain("rescan");
     await topRoute(page).getByRole("button", { name: "Ok" }).click();
   }, 180_000);
+
+  it("follows a longer node added with its certificate trusted and connected to", async () => {
+    b = await Monerod.start();
+    const behind = Number(await height());
+    let tip = await b.generateBlocks(behind + 400, miner);
+    // On a slow line the wallet takes seconds to catch up, long enough to watch it syncing.
+    slowLine = await ThrottledProxy.start(b.rpcPort, 24_000);
+    await pushNamed(page, "/manageNodes");
+    await rootScreen(page, "ManageNodesView").locator(".coin-nodes-row[data-coin=monero]").click();
+    const list = rootScreen(page, "CoinNodesView");
+    await list.getByRole("button", { name: "Add node" }).click();
+    const form = rootScreen(page, "AddEditNodeView");
+    const field = (key: string) => form.locator(`input[data-key=${key}]`);
+    await field("addCustomNodeNodeNameFieldKey").fill("Regtest B");
+    await field("addCustomNodeNodeAddressFieldKey").fill("127.0.0.1");
+    await field("addCustomNodeNodePortFieldKey").fill(String(slowLine.port));
+    await form.getByLabel("Login (optional)", { exact: true }).fill(b.login);
+    await form.getByLabel("Password (optional)", { exact: true }).fill(b.password);
+    await form.getByRole("button", { name: "Test connection", exact: true }).click();
+    await page.getByText(b.sha1Fingerprint()).waitFor({ timeout: 30_000 });
+    await topRoute(page).getByRole("button", { name: "Trust", exact: true }).click();
+    await page.getByText("Server ping success").first().waitFor({ timeout: 60_000 });
+    await form.getByRole("button", { name: "Save", exact: true }).click();
+    await list.locator(".node-card", { hasText: "Regtest B" }).click();
+    // "Connect" tests the stored node with the certificate stored at the save, then makes it
+    // the coin's primary node; the open wallet moves to it.
+    await topRoute(page).getByRole("button", { name: "Connect", exact: true }).click();
+    await expect
+      .poll(() => list.locator(".node-card", { hasText: "Regtest B" }).textContent(), {
+        timeout: 60_000,
+      })
+      .toContain("Connected");
+    await pushNamed(page, "/wallet", walletId);
+    await page
+      .getByRole("button", { name: "Network Button. Takes To Network Status Page." })
+      .click();
+    // Far behind on it, the wallet shows how far it has come and how many blocks are left.
+    await expect
+      .poll(
+        () =>
+          networkPage()
+            .locator(".sync-status-card[data-status=syncing] .sync-percent")
+            .textContent(),
+        {
+          timeout: 60_000,
+          interval: 100,
+        },
+      )
+      .toMatch(/^\d{1,2}\.\d\d% \(Blocks to go: [1-9]\d*\)$/);
+    await expect.poll(height, { timeout: 180_000 }).toBe(scanned(tip));
+    // It keeps syncing on its new node.
+    tip = await b.generateBlocks(5, miner);
+    await expect.poll(height, { timeout: 60_000 }).toBe(scanned(tip));
+  }, 300_000);
 });

@@ -59,6 +59,7 @@ describe("DB.init", () => {
     expect(opened).toEqual([
       "walletsToDeleteOnStart",
       "nodeModels",
+      "trustedNodeCertificates",
       "wallets",
       "notificationModels",
       "watchedTxNotificationModels",

@@ -26,6 +26,7 @@ export class DB {
   static readonly boxNameDebugInfo = "debugInfoBox";
   static readonly boxNameNodeModels = "nodeModels";
   static readonly boxNamePrimaryNodes = "primaryNodes";
+  static readonly boxNameTrustedCertificates = "trustedNodeCertificates";
   static readonly boxNameAllWalletsData = "wallets";
   static readonly boxNameNotifications = "notificationModels";
   static readonly boxNameWatchedTransactions = "watchedTxNotificationModels";
@@ -61,6 +62,7 @@ export class DB {
     DB.boxNameWalletsToDeleteOnStart,
     DB.boxNamePrefs,
     DB.boxNameNodeModels,
+    DB.boxNameTrustedCertificates,
     DB.boxNameAllWalletsData,
     DB.boxNameNotifications,
     DB.boxNameWatchedTransactions,
@@ -77,6 +79,7 @@ export class DB {
     DB.boxNameAddressBook,
     DB.boxNameDebugInfo,
     DB.boxNameNodeModels,
+    DB.boxNameTrustedCertificates,
     DB.boxNameAllWalletsData,
     DB.boxNameNotifications,
     DB.boxNameWatchedTransactions,

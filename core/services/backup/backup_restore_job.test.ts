@@ -298,7 +298,9 @@ describe("backup and restore between two data directories", () => {
     expect(job.recoveryPhrase(id)).toEqual(referencePhrase.split(" "));
     const seen: string[] = [];
     state.addListener(() => seen.push(state.restoringStatus.name));
-    await job.retryWallet(id);
+    const first = job.retryWallet(id);
+    await expect(job.retryWallet(id)).rejects.toThrow("is being restored already");
+    await first;
     // Its coin's chain engine is not part of this build yet, so the recovery itself fails.
     expect(seen).toEqual(["restoring", "failed"]);
     await b.wallets.deleteWallet(b.wallets.getWallet(id).info, b.secureStorage);

@@ -569,6 +569,10 @@ export class BackupRestoreJob {
     const state = this.uiState.getWalletState(walletId);
     const record = this.env.mainDB.collection(walletInfoSchema).getByIndex("walletId", [walletId]);
     if (record === null) throw new BWException(`The wallet ${state.name} no longer exists`);
+    // Two recoveries of one wallet at once would write its addresses and history twice.
+    if (state.restoringStatus === BrelmRestoringStatus.restoring) {
+      throw new BWException(`The wallet ${state.name} is being restored already`);
+    }
     let wallet: Wallet | undefined;
     try {
       wallet = this.env.wallets.getWallet(walletId);

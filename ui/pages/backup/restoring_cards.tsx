@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from "react";
+import { type ReactElement, type ReactNode, useState } from "react";
 import { AppConfig } from "../../../core/app_config.ts";
 import type { WalletRestoreProgress } from "../../../core/models/brelm_restoring_ui_state.ts";
 import { useNavigator } from "../../app/navigator.tsx";
@@ -7,6 +7,7 @@ import { bridge, uiLog } from "../../providers/bridge_client.ts";
 import { color, useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
 import { LoadingIndicator } from "../../ui_kit/loading_indicator.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
+import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { CoinImage } from "../add_wallet_views/coin_image.tsx";
 import { MnemonicTable } from "../add_wallet_views/mnemonic_table.tsx";
@@ -169,10 +170,14 @@ export function RestoringWalletCard(props: {
   const error = useTextStyle("errorSmall");
   const info = useTextStyle("infoSmall");
   const link = useTextStyle("infoSmall", { color: color("accentColorDark") });
+  const isMounted = useMounted();
+  // A tapped retry shows as restoring until the core's answer, so that neither a second tap
+  // nor a stale "failed" reads as the retry's outcome.
+  const [retrying, setRetrying] = useState(false);
+  const status = retrying ? "restoring" : wallet.status;
   const coin = AppConfig.getCryptoCurrencyFor(wallet.coinIdentifier);
-  const failed = wallet.status === "failed";
-  const right =
-    wallet.status === "restoring" ? <LoadingIndicator width={20} /> : statusIcon(wallet.status);
+  const failed = status === "failed";
+  const right = status === "restoring" ? <LoadingIndicator width={20} /> : statusIcon(status);
 
   const showPhrase = async () => {
     const token = await showPinpadDialog(nav, "revealSecret");
@@ -191,14 +196,19 @@ export function RestoringWalletCard(props: {
   };
 
   const retry = () => {
+    if (retrying) return;
+    setRetrying(true);
     bridge.backup.retryRestoreWallet
       .mutate({ jobId: props.jobId, walletId: wallet.walletId })
-      .catch((e: unknown) => uiLog("warning", `Retrying ${wallet.name} failed`, e));
+      .catch((e: unknown) => uiLog("warning", `Retrying ${wallet.name} failed`, e))
+      .finally(() => {
+        if (isMounted()) setRetrying(false);
+      });
   };
 
   return (
     <RestoringItemCard
-      status={wallet.status}
+      status={status}
       left={<IconBox>{coin !== null && <CoinImage coin={coin} width={20} height={20} />}</IconBox>}
       right={right}
       title={`${wallet.name} (${coin?.ticker ?? wallet.coinIdentifier})`}

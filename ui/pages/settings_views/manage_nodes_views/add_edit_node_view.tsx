@@ -131,6 +131,7 @@ function AddEditNodeBody(props: {
           trusted: v.trusted,
           netOption: v.netOption,
           forceNoTor: v.forceNoTor,
+          trustedCertFingerprint: v.trustedCertFingerprint,
         });
       } catch (e) {
         if (isMounted()) warn(cleanErrorText(e));

@@ -1,0 +1,50 @@
+import net from "node:net";
+import { Transform, type TransformCallback } from "node:stream";
+
+/** Passes bytes on at no more than the given rate, holding each chunk for its share of time. */
+class Throttle extends Transform {
+  constructor(private readonly bytesPerSecond: number) {
+    super();
+  }
+
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+    this.push(chunk);
+    setTimeout(done, (chunk.length / this.bytesPerSecond) * 1000);
+  }
+}
+
+/**
+ * A loopback TCP relay to a port, slowing what the server sends back to a rate: a node behind it
+ * answers as one on a slow line would, TLS and all, so that a wallet takes its time to catch up.
+ */
+export class ThrottledProxy {
+  private constructor(
+    private readonly server: net.Server,
+    private readonly sockets: Set<net.Socket>,
+    readonly port: number,
+  ) {}
+
+  static async start(targetPort: number, bytesPerSecond: number): Promise<ThrottledProxy> {
+    const sockets = new Set<net.Socket>();
+    const server = net.createServer((client) => {
+      const upstream = net.connect(targetPort, "127.0.0.1");
+      for (const s of [client, upstream]) {
+        sockets.add(s);
+        s.on("close", () => sockets.delete(s));
+        s.on("error", () => {
+          client.destroy();
+          upstream.destroy();
+        });
+      }
+      client.pipe(upstream);
+      upstream.pipe(new Throttle(bytesPerSecond)).pipe(client);
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    return new ThrottledProxy(server, sockets, (server.address() as net.AddressInfo).port);
+  }
+
+  async close(): Promise<void> {
+    for (const s of this.sockets) s.destroy();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+}
