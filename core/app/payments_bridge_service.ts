@@ -362,9 +362,11 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       }
       let utxos: Set<StandardInput> | null = null;
       if (r.utxoIds !== null && r.utxoIds.length > 0) {
-        const found = utxosOf(r.walletId, r.utxoIds);
-        if (found.length !== new Set(r.utxoIds).size) {
-          throw new BWException("A chosen output is no longer available");
+        // Chosen outputs spent or frozen since are left out; with none left the send is
+        // refused rather than spending outputs the user did not choose.
+        const found = utxosOf(r.walletId, r.utxoIds).filter((u) => !u.isBlocked);
+        if (found.length === 0) {
+          throw new BWException("The chosen outputs are no longer available");
         }
         utxos = new Set(found.map((u) => new StandardInput(u)));
       }
