@@ -31,17 +31,15 @@ import { TextFieldIconButton } from "../../ui_kit/textfields/text_field_icon_but
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { showAddressBookChooser } from "../address_book/address_book_address_chooser.tsx";
 import { showRouteDialog } from "../desktop_route_dialog.tsx";
-import { fiatOfToken, parseTokenText, tokenFieldText, tokenOfFiat } from "./token_amount_texts.ts";
+import {
+  fiatOfToken,
+  nonceOf,
+  parseTokenText,
+  tokenFieldText,
+  tokenOfFiat,
+} from "./token_amount_texts.ts";
 
 const ethereum = AppConfig.getCryptoCurrencyFor("ethereum")!;
-
-/** The nonce the field names: decimal digits or "0x" and hex digits, an optional sign; else none. */
-export function nonceOf(text: string): number | null {
-  const m = /^([+-]?)(0x[0-9a-f]+|\d+)$/i.exec(text.trim());
-  if (m === null || m[1] === "-") return null;
-  const n = Number(BigInt(m[2]!));
-  return Number.isSafeInteger(n) ? n : null;
-}
 
 function ConfirmSendAllDialog(): ReactElement {
   const nav = useNavigator();

@@ -3,7 +3,13 @@ import { Amount } from "../../../core/utilities/amount/amount.ts";
 import { AmountFormatter } from "../../../core/utilities/amount/amount_formatter.ts";
 import { AmountUnit } from "../../../core/utilities/amount/amount_unit.ts";
 import { Decimal } from "../../../core/utilities/amount/decimal.ts";
-import { fiatOfToken, parseTokenText, tokenFieldText, tokenOfFiat } from "./token_amount_texts.ts";
+import {
+  fiatOfToken,
+  nonceOf,
+  parseTokenText,
+  tokenFieldText,
+  tokenOfFiat,
+} from "./token_amount_texts.ts";
 
 const token = { symbol: "BRT", decimals: 6, address: "0x" + "1".repeat(40) };
 const formatter = (locale: string, unit: AmountUnit = AmountUnit.normal) =>
@@ -53,5 +59,17 @@ describe("token amount texts", () => {
     );
     expect(tokenOfFiat(new Amount(100n, 2), null, 6)).toEqual(new Amount(0n, 6));
     expect(tokenOfFiat(new Amount(100n, 2), Decimal.zero, 6)).toEqual(new Amount(0n, 6));
+  });
+
+  it.each([
+    ["12", 12],
+    [" 0x0c ", 12],
+    ["+5", 5],
+    ["-1", null],
+    ["1.5", null],
+    ["abc", null],
+    ["", null],
+  ])("reads the nonce field %j as %j; anything else lets the wallet choose", (text, nonce) => {
+    expect(nonceOf(text)).toBe(nonce);
   });
 });

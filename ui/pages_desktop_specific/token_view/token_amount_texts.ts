@@ -4,8 +4,8 @@ import { AmountUnitExt } from "../../../core/utilities/amount/amount_unit.ts";
 import { Decimal } from "../../../core/utilities/amount/decimal.ts";
 import { getSymbolsFor } from "../../../core/utilities/amount/number_symbols.ts";
 
-// The token send's amount texts, in the user's locale and unit, read and written with every
-// digit: a text with more decimals than the token has is no amount, never a cut one.
+// The token send's typed texts. Amounts are read and written in the user's locale and unit
+// with every digit: a text with more decimals than the token has is no amount, never a cut one.
 
 export interface SentTokenDigits {
   readonly symbol: string;
@@ -61,4 +61,12 @@ export function tokenOfFiat(fiat: Amount, price: Decimal | null, decimals: numbe
     return new Amount(0n, decimals);
   }
   return new Amount(fiat.decimal.divide(price, decimals).truncatedAt(decimals), decimals);
+}
+
+/** The nonce the field names: decimal digits or "0x" and hex digits, an optional sign; else none. */
+export function nonceOf(text: string): number | null {
+  const m = /^([+-]?)(0x[0-9a-f]+|\d+)$/i.exec(text.trim());
+  if (m === null || m[1] === "-") return null;
+  const n = Number(BigInt(m[2]!));
+  return Number.isSafeInteger(n) ? n : null;
 }
