@@ -26,7 +26,7 @@ async function openedClient(rc: RegtestCore): Promise<Awaited<ReturnType<typeof 
     if (Date.now() > until) throw new Error("The core's start-up never ended");
     await new Promise((r) => setTimeout(r, 200));
   }
-  const client = await loggedInClient(rc.core, "2580", "pin", true);
+  const client = await loggedInClient(rc.core, "2580", { load: true });
   return client;
 }
 

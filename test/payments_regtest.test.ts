@@ -209,6 +209,22 @@ describe("send", () => {
     );
     expect(await mempool()).toEqual(before);
   });
+
+  it.each([
+    [
+      { balance: "private" as const },
+      "Sends from the tLitecoin private balance are not supported yet",
+    ],
+    [{ nonce: 12 }, "tLitecoin sends take no nonce"],
+  ])(
+    "refuses what a Litecoin send cannot be (%o), rather than sending it otherwise",
+    async (more, message) => {
+      const to = await chain.rpc<string>("getnewaddress", [], RegtestChain.holder);
+      await expect(
+        payments.prepareSend({ ...sendRequest(to, ltc(1_000_000n)), ...more }),
+      ).rejects.toThrow(message);
+    },
+  );
 });
 
 describe("coin control", () => {

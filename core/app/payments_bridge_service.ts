@@ -333,7 +333,7 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       };
     },
 
-    async estimateFee(walletId, amount, level) {
+    async estimateFee(walletId, amount, level, tokenContract) {
       const wallet = await deps.wallet(walletId);
       if (level === "custom") throw new ArgumentError("A custom fee has no estimate", "level");
       let rate: bigint;
@@ -343,13 +343,23 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
         const f = await wallet.fees;
         rate = { fast: f.fast, average: f.medium, slow: f.slow }[level];
       }
-      return wallet.estimateFeeFor(amount, rate);
+      // A token transfer's gas is the token wallet's to count; it is paid in the coin.
+      const estimator =
+        tokenContract === undefined ? wallet : await tokenWallets.get(wallet, tokenContract);
+      return estimator.estimateFeeFor(amount, rate);
     },
 
     async prepareSend(r) {
       const wallet = await deps.wallet(r.walletId);
       if (isViewOnly(wallet)) throw new BWException("A view only wallet cannot send");
       const coin = wallet.cryptoCurrency;
+      // The engines below spend the public balance only: a private send must never quietly
+      // become a public one.
+      if (r.balance === "private") {
+        throw new BWException(
+          `Sends from the ${coin.prettyName} private balance are not supported yet`,
+        );
+      }
       const addressType = coin.getAddressType(r.address);
       if (!coin.validateAddress(r.address) || addressType === null) {
         throw new BWException(`Invalid address: ${r.address}`);
@@ -390,13 +400,13 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
         throw new BWException(`${coin.prettyName} sends take no nonce`);
       }
       const txData = new TxData({
-        nonce,
         feeRateType: feeRateType(r.feeLevel),
         satsPerVByte: custom && ethFee === null ? r.customRate : null,
         ethEIP1559Fee: ethFee,
         recipients: [new TxRecipient(r.address, r.amount, false, addressType)],
         utxos,
         memo,
+        nonce,
       });
       const sender = token ?? wallet;
       const prepared = (await sender.prepareSend({ txData })).copyWith({

@@ -160,8 +160,21 @@ describe("the wallet settings bridge", () => {
     await expect(settings.setSwitch(ids.xmr, "mwebEnabledKey", true)).rejects.toThrow(
       "This wallet has no such setting",
     );
+    await expect(settings.setSwitch(ids.watch, "reuseAddressKey", true)).rejects.toThrow(
+      "This wallet has no such setting",
+    );
     await settings.setSwitch(ids.ltc, "enableOptInRbfKey", true);
     expect(settings.options(ids.ltc).read().optInRbf).toBe(true);
+    // A Monero wallet's address check reads the reuse switch too.
+    expect(await settings.setSwitch(ids.xmr, "reuseAddressKey", true)).toBeNull();
+  });
+
+  it("stores MWEB as on and says that nothing can start it yet", async () => {
+    expect(await settings.setSwitch(ids.ltc, "mwebEnabledKey", true)).toMatch(
+      /MWEB is not supported yet/,
+    );
+    expect(settings.options(ids.ltc).read().mweb).toBe(true);
+    expect(await settings.setSwitch(ids.ltc, "mwebEnabledKey", false)).toBeNull();
   });
 
   it("in a session opened with the duress PIN, hides the duress switch and refuses to store it", async () => {

@@ -184,6 +184,14 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
 
   const auth = () => providers.authenticationServiceProvider();
 
+  /** Spark's anonymity-set cache comes with the Spark engine, which this build has not yet. */
+  const sparkCacheMissing = async (walletId: string): Promise<never> => {
+    if (!((await wallet(walletId)).cryptoCurrency instanceof Firo)) {
+      throw new BWException("Only a Firo wallet has a Spark cache");
+    }
+    throw new BWException("The Spark cache is not part of this build yet");
+  };
+
   const nano = async (walletId: string) => {
     const w = await wallet(walletId);
     if (!(w instanceof NanoInterface)) {
@@ -243,7 +251,8 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
       const w = await wallet(walletId);
       const coin = w.cryptoCurrency;
       const allowed: Record<WalletSwitchKey, boolean> = {
-        reuseAddressKey: MultiAddressInterface.is(w) && !isAddressOnly(w),
+        // Every engine with address checks reads it; the desktop offers it to all but these.
+        reuseAddressKey: !isAddressOnly(w),
         mwebEnabledKey: coin instanceof Litecoin,
         duressMarkedVisibleWalletKey: !providers.pDuress.read(),
         enableOptInRbfKey: RbfInterface.is(w),
@@ -253,7 +262,9 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
       if (key === WalletInfoKeys.mwebEnabledKey && value) {
         // The MWEB part is a daemon this build does not have yet; the switch is stored for it.
         Logging.instance.i("MWEB is stored as on; this build has no MWEB part to start yet");
+        return "MWEB is not supported yet: the setting is stored, nothing is synchronized";
       }
+      return null;
     },
 
     async rename(walletId, name) {
@@ -307,12 +318,9 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
       return (await nano(walletId)).changeRepresentative(representative);
     },
 
-    async sparkCacheSize(walletId) {
-      if (!((await wallet(walletId)).cryptoCurrency instanceof Firo)) {
-        throw new BWException("Only a Firo wallet has a Spark cache");
-      }
-      throw new BWException("The Spark cache is not part of this build yet");
-    },
+    sparkCacheSize: sparkCacheMissing,
+
+    clearSparkCache: sparkCacheMissing,
 
     async clearCache(walletId) {
       const coin = (await wallet(walletId)).cryptoCurrency;

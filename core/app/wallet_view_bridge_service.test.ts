@@ -16,6 +16,7 @@ import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.t
 import { BoxStore } from "../platform/box_store.ts";
 import { GlobalProviders } from "../providers/global_providers.ts";
 import { dataDirEnvVar } from "../utilities/brelm_file_system.ts";
+import { BackupFrequencyType, SyncingType } from "../utilities/enums/shared_enums.ts";
 import { Prefs } from "../utilities/prefs.ts";
 import { ethTransactionRecord } from "../wallets/wallet/impl/ethereum_wallet.ts";
 import { Wallet } from "../wallets/wallet/wallet.ts";
@@ -232,5 +233,54 @@ describe("a token's history", () => {
     expect(details.amountText).toBe("-1.500000 BRT");
     // The gas of a token transfer is paid in ether.
     expect(details.feeText).toBe("0.000021000000000000 ETH");
+  });
+});
+
+describe("leaving a wallet's page", () => {
+  const { currentWalletOnly, selectedWalletsAtStartup, allWalletsOnStartup } = SyncingType;
+  it.each([
+    { sync: currentWalletOnly, selected: [] as string[], close: true, exits: true },
+    { sync: currentWalletOnly, selected: [], close: false, exits: false },
+    { sync: selectedWalletsAtStartup, selected: [], close: true, exits: true },
+    { sync: selectedWalletsAtStartup, selected: ["me"], close: true, exits: false },
+    { sync: allWalletsOnStartup, selected: [], close: true, exits: false },
+  ])("with $sync.name, listed $selected, close $close: exited $exits", async (row) => {
+    const prefs = Prefs.instance;
+    prefs.syncType = row.sync;
+    prefs.walletIdsSyncOnStartup = row.selected.map(() => walletId);
+    prefs.isAutoBackupEnabled = false;
+    const wallet = (await providers.walletsProvider()).getWallet(walletId);
+    const exit = vi.spyOn(wallet, "exit").mockResolvedValue();
+    try {
+      wallet.shouldAutoSync = true;
+      providers.currentWalletIdProvider.set(walletId);
+      await walletViewBridge(providers, new PreparedSends()).leave(walletId, row.close);
+      expect(wallet.shouldAutoSync).toBe(false);
+      expect(providers.currentWalletIdProvider.read()).toBeNull();
+      expect(exit).toHaveBeenCalledTimes(row.exits ? 1 : 0);
+    } finally {
+      exit.mockRestore();
+    }
+  });
+
+  it("starts a backup when one is set to follow the closing of a wallet, and only then", async () => {
+    const prefs = Prefs.instance;
+    prefs.syncType = allWalletsOnStartup;
+    const service = await providers.autoBackupServiceProvider();
+    const backup = vi.spyOn(service, "doBackup").mockResolvedValue();
+    try {
+      const view = walletViewBridge(providers, new PreparedSends());
+      prefs.isAutoBackupEnabled = true;
+      prefs.backupFrequencyType = BackupFrequencyType.everyTenMinutes;
+      await view.leave(walletId, true);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(backup).not.toHaveBeenCalled();
+      prefs.backupFrequencyType = BackupFrequencyType.afterClosingAWallet;
+      await view.leave(walletId, false);
+      await vi.waitFor(() => expect(backup).toHaveBeenCalledTimes(1));
+    } finally {
+      backup.mockRestore();
+      prefs.isAutoBackupEnabled = false;
+    }
   });
 });

@@ -59,6 +59,7 @@ import {
   TransactionHistory,
 } from "./transaction_history.ts";
 import { kindOf, TransactionTexts } from "./transaction_texts.ts";
+import { desktopWalletFeatures } from "./wallet_features.ts";
 import { WalletHistory } from "./wallet_history.ts";
 import { loadWalletRegistry } from "./wallet_registry_load.ts";
 
@@ -683,6 +684,13 @@ export function walletViewBridge(
       throw new BWException(
         `Privatizing ${w.cryptoCurrency.prettyName} funds is not supported yet`,
       );
+    },
+
+    features(walletId) {
+      const w = openWallet(walletId);
+      const info = providers.walletProviders.pWalletInfo(walletId);
+      // The record is watched for its MWEB flag; the wallet reads the stored record itself.
+      return computed([info, prefsSource()], () => desktopWalletFeatures(w, prefs));
     },
 
     async refresh(walletId) {

@@ -59,6 +59,11 @@ export interface SendRequest {
   readonly walletId: string;
   readonly address: string;
   readonly amount: Amount;
+  /**
+   * Which balance pays: the public one (the default) or the private one of a wallet that has
+   * one (Firo's Spark, Litecoin's MWEB).
+   */
+  readonly balance?: "public" | "private";
   readonly feeLevel: FeeLevelName;
   /** The custom rate in smallest units per vbyte; used with the custom level only. */
   readonly customRate: number | null;
@@ -69,12 +74,12 @@ export interface SendRequest {
   readonly memo?: string | null;
   /** The note that travels with the transaction to its receiver, for Epic Cash sends. */
   readonly onChainNote?: string;
-  /** The account nonce of an Ethereum or token send; absent or null lets the node's count decide. */
-  readonly nonce?: number | null;
   /** The token contract of an Ethereum wallet's token send; absent for the coin itself. */
   readonly tokenContract?: string;
   /** The custom fee of an Ethereum or token send, used with the custom level only. */
   readonly ethFee?: EthFeeRequest;
+  /** The account nonce an Ethereum or token send takes; absent or null picks the next one. */
+  readonly nonce?: number | null;
 }
 
 /** A custom EIP-1559 fee as the fee form gives it: gwei per gas as decimal text, a gas limit. */
@@ -206,7 +211,13 @@ export interface PaymentsBridge {
   /** A payment URI of the wallet's own scheme; null for any other text or scheme. */
   parsePaymentUri(walletId: string, text: string): Promise<PaymentUriView | null>;
   fees(walletId: string): Promise<FeeRatesView>;
-  estimateFee(walletId: string, amount: Amount, level: FeeLevelName): Promise<Amount>;
+  /** The fee of a send of the amount at the level; of a transfer of the token when one is named. */
+  estimateFee(
+    walletId: string,
+    amount: Amount,
+    level: FeeLevelName,
+    tokenContract?: string,
+  ): Promise<Amount>;
   prepareSend(request: SendRequest): Promise<PreparedSendView>;
   /** Broadcasts a prepared send once, against an unlock token for sending. */
   confirmSend(handle: string, unlockToken: string, note: string): Promise<SentView>;

@@ -11,6 +11,7 @@ const gwei = z
   .max(40)
   .regex(/^\d+(\.\d{1,18})?$/);
 const recordId = z.number().int().nonnegative();
+const contract = z.string().regex(/^0x[0-9a-fA-F]{40}$/);
 const w = z.object({ walletId }).strict();
 const coinControlQuery = z
   .object({
@@ -35,9 +36,16 @@ export const paymentsRouter = t.router({
     .query(({ ctx, input }) => ctx.services.payments.parsePaymentUri(input.walletId, input.text)),
   fees: t.procedure.input(w).query(({ ctx, input }) => ctx.services.payments.fees(input.walletId)),
   estimateFee: t.procedure
-    .input(z.object({ walletId, amount, level: feeLevel }).strict())
+    .input(
+      z.object({ walletId, amount, level: feeLevel, tokenContract: contract.optional() }).strict(),
+    )
     .query(({ ctx, input }) =>
-      ctx.services.payments.estimateFee(input.walletId, input.amount, input.level),
+      ctx.services.payments.estimateFee(
+        input.walletId,
+        input.amount,
+        input.level,
+        input.tokenContract,
+      ),
     ),
   prepareSend: t.procedure
     .input(
@@ -46,17 +54,14 @@ export const paymentsRouter = t.router({
           walletId,
           address,
           amount,
+          balance: z.enum(["public", "private"]).optional(),
           feeLevel,
           customRate: z.number().int().min(1).max(1_000_000).nullable(),
           utxoIds: z.array(recordId).max(10_000).nullable(),
           note: z.string().max(10_000),
           memo: z.string().max(1_000).nullable().optional(),
           onChainNote: z.string().max(1_000).optional(),
-          nonce: z.number().int().min(0).max(Number.MAX_SAFE_INTEGER).nullable().optional(),
-          tokenContract: z
-            .string()
-            .regex(/^0x[0-9a-fA-F]{40}$/)
-            .optional(),
+          tokenContract: contract.optional(),
           ethFee: z
             .object({
               maxBaseFeeGwei: gwei,
@@ -65,6 +70,7 @@ export const paymentsRouter = t.router({
             })
             .strict()
             .optional(),
+          nonce: z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER).nullable().optional(),
         })
         .strict(),
     )

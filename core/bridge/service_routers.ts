@@ -4,6 +4,7 @@ import { addressBookRouter } from "./address_book_router.ts";
 import { backupRouter } from "./backup_router.ts";
 import type { SystemNotificationView } from "./bridge_services.ts";
 import { buyRouter } from "./buy_router.ts";
+import { churningRouter } from "./churning_router.ts";
 import { exchangeRouter } from "./exchange_router.ts";
 import { frostRouter } from "./frost_router.ts";
 import { homeRouter } from "./home_router.ts";
@@ -285,4 +286,5 @@ export const serviceRouters = {
   home: homeRouter,
   walletActions: walletActionsRouter,
   frost: frostRouter,
+  churning: churningRouter,
 };

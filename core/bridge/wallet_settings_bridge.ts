@@ -94,8 +94,11 @@ export interface WalletSettingsBridge {
   menu(walletId: string): Promise<WalletMenuView>;
   /** The settings page's rows, following every write of the wallet's record. */
   options(walletId: string): Source<WalletOptionsView>;
-  /** Stores one switch; turning MWEB on also starts the wallet's MWEB part. */
-  setSwitch(walletId: string, key: WalletSwitchKey, value: boolean): Promise<void>;
+  /**
+   * Stores one switch; turning MWEB on also starts the wallet's MWEB part. Answers what the
+   * switch stored but could not start, for the page to say, or null.
+   */
+  setSwitch(walletId: string, key: WalletSwitchKey, value: boolean): Promise<string | null>;
   rename(walletId: string, name: string): Promise<void>;
   /** The restore height the restore-height page starts with. */
   restoreHeight(walletId: string): Promise<number>;
@@ -110,6 +113,8 @@ export interface WalletSettingsBridge {
   sparkCacheSize(walletId: string): Promise<string>;
   /** Empties the coin's shared transaction cache (Firo's). */
   clearCache(walletId: string): Promise<void>;
+  /** Empties the Spark anonymity-set cache of a Firo wallet's network. */
+  clearSparkCache(walletId: string): Promise<void>;
   /** The phrase, key data or FROST data; uses up a reveal token. */
   backup(walletId: string, unlockToken: string): Promise<WalletBackupDataView>;
   /** The last look before a deletion, against the deletion token, which it leaves unused. */

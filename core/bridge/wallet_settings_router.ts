@@ -60,6 +60,9 @@ export const walletSettingsRouter = t.router({
   sparkCacheSize: t.procedure
     .input(walletIdInput)
     .query(({ ctx, input }) => ctx.services.walletSettings.sparkCacheSize(input.walletId)),
+  clearSparkCache: t.procedure
+    .input(walletIdInput)
+    .mutation(({ ctx, input }) => ctx.services.walletSettings.clearSparkCache(input.walletId)),
   clearCache: t.procedure
     .input(walletIdInput)
     .mutation(({ ctx, input }) => ctx.services.walletSettings.clearCache(input.walletId)),

@@ -40,6 +40,31 @@ export interface WalletScreenView {
   readonly maxDecimals: number;
 }
 
+/** A feature button of the desktop wallet page's bar, in the bar's order. */
+export type BarFeatureName =
+  | "anonymizeFunds"
+  | "sparkNames"
+  | "swap"
+  | "buy"
+  | "coinControl"
+  | "sparkCoins"
+  | "paynym"
+  | "ordinals"
+  | "monkey"
+  | "fusion"
+  | "churn"
+  | "namecoinName";
+
+/** An item only the more-features dialog shows: the cache reset and the three switches. */
+export type MoreOnlyFeatureName = "clearSparkCache" | "rbf" | "reuseAddress" | "enableMweb";
+
+export interface WalletFeaturesView {
+  readonly bar: readonly BarFeatureName[];
+  readonly moreOnly: readonly MoreOnlyFeatureName[];
+  /** The stored values of the wallet's three switches. */
+  readonly switches: Readonly<Record<Exclude<MoreOnlyFeatureName, "clearSparkCache">, boolean>>;
+}
+
 export interface WalletStatusView {
   readonly sync: SyncStatusName;
   readonly node: NodeStatusName;
@@ -211,6 +236,8 @@ export interface WalletViewBridge {
    * nothing spendable, "submitted" once the transaction is sent; a failure is thrown.
    */
   privatize(walletId: string): Promise<"empty" | "submitted">;
+  /** The desktop page's features of the open wallet, then again after each change. */
+  features(walletId: string): Source<WalletFeaturesView>;
   /** False, starting nothing, while a refresh already runs; else true once it has ended. */
   refresh(walletId: string): Promise<boolean>;
   status(walletId: string): Source<WalletStatusView>;

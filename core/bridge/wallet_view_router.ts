@@ -47,6 +47,14 @@ export const walletViewRouter = t.router({
   privatize: t.procedure
     .input(walletIdInput)
     .mutation(({ ctx, input }) => ctx.services.walletView.privatize(input.walletId)),
+  /** The desktop page's feature bar and more-only items, then every change. */
+  features: t.procedure.input(walletIdInput).subscription(({ ctx, input, signal }) =>
+    follow(
+      () => ctx.services.walletView.features(input.walletId),
+      (f) => f,
+      signal,
+    ),
+  ),
   refresh: t.procedure
     .input(walletIdInput)
     .mutation(({ ctx, input }) => ctx.services.walletView.refresh(input.walletId)),

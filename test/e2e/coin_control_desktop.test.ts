@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { launchBrowser } from "./browser.ts";
-import { loggedInClient } from "./outside_client.ts";
+import { desktopLoggedInClient } from "./outside_client.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
 import { pushNamed, rootScreen } from "./root_navigator.ts";
 
@@ -29,7 +29,7 @@ async function logIn(): Promise<void> {
 }
 
 async function client() {
-  return loggedInClient(rc.core, password, "desktopPassword");
+  return desktopLoggedInClient(rc.core, password);
 }
 
 /** The wallet's spendable balance in smallest units, as the core counts it now. */

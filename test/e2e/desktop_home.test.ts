@@ -1,3 +1,5 @@
+import fs from "node:fs";
+import path from "node:path";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
@@ -39,6 +41,18 @@ function dataOf(l: Locator, name: string): Promise<(string | undefined)[]> {
   );
 }
 
+/** The files under a folder that hold any of the texts. */
+function filesHolding(dir: string, texts: readonly string[]): string[] {
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => path.join(e.parentPath, e.name))
+    .filter((file) => {
+      const content = fs.readFileSync(file).toString("latin1");
+      return texts.some((t) => content.includes(t));
+    });
+}
+
 async function width(l: Locator): Promise<number> {
   return (await l.boundingBox())?.width ?? -1;
 }
@@ -59,6 +73,13 @@ beforeAll(async () => {
       { walletId: "w-btc", name: "Savings", coin: "bitcoin" },
       { walletId: "w-bch", name: "Cash", coin: "bitcoincash" },
       { walletId: "w-doge", name: "Tips", coin: "dogecoin" },
+      {
+        walletId: "w-ltc",
+        name: "Main coins",
+        coin: "litecoin",
+        balance: "123400000",
+        favouriteOrderIndex: 0,
+      },
     ],
     notifications: 30,
     marketListings: [
@@ -75,6 +96,13 @@ beforeAll(async () => {
         symbol: "bch",
         quotes: { usd: "0.29" },
         change24h: "-1.5",
+      },
+      {
+        id: "litecoin",
+        name: "Litecoin",
+        symbol: "ltc",
+        quotes: { usd: "2.5" },
+        change24h: "0",
       },
       {
         id: "dogecoin",
@@ -133,6 +161,7 @@ describe("the desktop frame", () => {
       "DesktopWalletSummaryRow_key_bitcoin",
       "DesktopWalletSummaryRow_key_bitcoincash",
       "DesktopWalletSummaryRow_key_dogecoin",
+      "DesktopWalletSummaryRow_key_litecoin",
       `DesktopWalletSummaryRow_key_${coinId}`,
     ]);
   });
@@ -202,13 +231,23 @@ describe("the desktop frame", () => {
     await unlock.locator("input").fill(password);
     await go.click();
     const shown = keys.locator(".page[data-screen=WalletKeysDesktopPopup]");
-    await shown.getByText("Mnemonic", { exact: true }).waitFor();
+    const tabs = shown.getByRole("tab");
+    await expect.poll(() => tabs.allTextContents()).toEqual(["Mnemonic", "XPriv(s)"]);
+    await shown.getByText("Recovery phrase", { exact: true }).waitFor();
     const words = referencePhrase.split(" ");
     expect(await shown.getByText(words[0]!, { exact: true }).count()).toBeGreaterThan(0);
+    // The QR code is a page of the dialog's own, which its close button leaves.
     await shown.getByRole("button", { name: "Show QR code" }).click();
-    const qr = await qrOfPng(page, await shown.locator(".qr").screenshot());
+    const qrPage = keys.locator(".page[data-route-name=qrCodeDesktopPopupContent]");
+    const qr = await qrOfPng(page, await qrPage.locator(".qr").screenshot());
     expect(JSON.parse(qr!)).toEqual({ mnemonic: words });
+    await qrPage.getByRole("button", { name: "Button" }).click();
+    await shown.getByRole("tab", { name: "XPriv(s)" }).click();
+    await expect.poll(() => shown.textContent()).toMatch(/tprv[1-9A-HJ-NP-Za-km-z]{100,}/);
+    // The phrase went to this page only: not to the address bar, the log or any file.
+    expect(page.url()).not.toContain(words[0]);
     expect(rc.core.output()).not.toContain(referencePhrase);
+    expect(filesHolding(rc.dataDir, [referencePhrase, JSON.stringify(words)])).toEqual([]);
     await shown.getByRole("button", { name: "Button" }).click();
     await keys.waitFor({ state: "detached" });
   });
@@ -219,6 +258,17 @@ describe("the desktop frame", () => {
     await menu("myBrelm").click();
     await myBrelm().locator(".page[data-screen=MyBrelmView]").waitFor();
     expect(await walletPage.count()).toBe(0);
+  });
+
+  it("opens a favourite's page from its card, its value cut to cents, not rounded", async () => {
+    await myBrelm().locator("[data-key=favCard_w-ltc]").click();
+    const walletPage = myBrelm().locator(".page[data-route-name='/desktopWalletView']");
+    // 1.234 LTC at 2.5 USD is 3.085 USD.
+    await expect
+      .poll(() => walletPage.locator(".balance-fiat").textContent(), { timeout: 60_000 })
+      .toBe("3.08 USD");
+    await walletPage.getByRole("button", { name: /Back/ }).first().click();
+    await myBrelm().locator(".page[data-screen=MyBrelmView]").waitFor();
   });
 
   it("folds the menu to 72 px with its labels hidden, and unfolds it to 225 px", async () => {

@@ -1,23 +1,27 @@
 import fs from "node:fs";
 import path from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import { referencePhrase } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
-import { launchBrowser } from "./browser.ts";
-import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
-import { rootScreen } from "./root_navigator.ts";
+import {
+  closeAfterwards,
+  type DesktopWalletPageEnv,
+  desktopPassword,
+  openDesktopWalletPage,
+  walletPageOf,
+} from "./desktop_wallet_page.ts";
+import type { RegtestCore } from "./regtest_core.ts";
 
 // The desktop wallet page's options menu in headless Chromium against the real core on the
-// Litecoin regtest chain: the extended public keys, and the deletion behind the password.
+// Litecoin regtest chain: the extended public keys, privatizing an empty wallet, and the
+// deletion behind the password.
 
-const password = "velvet canyon lantern 93";
-
+let env: DesktopWalletPageEnv;
 let rc: RegtestCore;
-let browser: BrowserContext & { closeAll(): Promise<void> };
 let page: Page;
 
 const myBrelm = () => page.locator(".navigator[data-navigator=myBrelmDesktopKey]");
-const walletPage = () => myBrelm().locator(".page[data-route-name='/desktopWalletView']");
+const walletPage = () => walletPageOf(page);
 const dialog = () => page.locator(".desktop-route-dialog");
 const flushBars = () => page.locator(".flush-bar");
 
@@ -33,35 +37,11 @@ function secureNames(): string[] {
 }
 
 beforeAll(async () => {
-  rc = await startRegtestCore({
-    env: { BRELM_LAYOUT: "desktop", LANG: "en_US.UTF-8" },
-    desktopPassword: password,
-    boxes: {
-      prefs: { gotoWalletOnStartup: true, startupWalletId: "regtest-wallet" },
-    },
-  });
-  browser = await launchBrowser();
-  page = await browser.newPage();
-  await page.setViewportSize({ width: 1366, height: 860 });
-  await page.goto(rc.core.url);
-  const login = rootScreen(page, "DesktopLoginView");
-  await login.locator("[data-key=desktopLoginPasswordFieldKey]").fill(password);
-  await login.getByRole("button", { name: "Continue" }).click();
-  await walletPage().locator(".desktop-wallet-name").waitFor({ timeout: 60_000 });
+  env = await openDesktopWalletPage({ width: 1366, height: 860 });
+  ({ rc, page } = env);
 }, 240_000);
 
-afterEach(async (ctx) => {
-  if (ctx.task.result?.state === "fail") {
-    await page.screenshot({
-      path: `/tmp/desktop_wallet_options_${ctx.task.name.slice(0, 20)}.png`,
-    });
-  }
-});
-
-afterAll(async () => {
-  await browser?.closeAll();
-  await rc?.stop();
-});
+closeAfterwards("desktop_wallet_options", () => env);
 
 describe("the desktop wallet page's options", () => {
   it("lists its entries, and a tap beside the menu closes it without a choice", async () => {
@@ -86,6 +66,25 @@ describe("the desktop wallet page's options", () => {
     await dialog().waitFor({ state: "detached" });
   });
 
+  it("privatizes nothing from a wallet with nothing to spend, and says so", async () => {
+    const bar = walletPage().locator(".desktop-wallet-features");
+    await bar.locator(".feature-more button").click();
+    await page.locator(".more-features-item[data-feature=enableMweb]").click();
+    await page
+      .locator(".desktop-confirm-dialog[data-title=Notice]")
+      .getByRole("button", { name: "Continue" })
+      .click();
+    await page.locator(".more-features-dialog").getByRole("button", { name: "Button" }).click();
+    await bar.locator("[data-feature=anonymizeFunds] button").click();
+    await page
+      .locator(".desktop-confirm-dialog[data-title='Attention!']")
+      .getByRole("button", { name: "Continue" })
+      .click();
+    await flushBars().filter({ hasText: "No funds available to privatize!" }).first().waitFor();
+    // No "Privatize all failed": nothing was tried.
+    expect(await page.locator(".desktop-confirm-dialog").count()).toBe(0);
+  });
+
   it("deletes nothing on Cancel, then deletes the wallet once behind the password and closes the page", async () => {
     await choose("Delete wallet");
     const check = dialog().locator(".page[data-screen=DesktopDeleteWalletDialog]");
@@ -98,7 +97,7 @@ describe("the desktop wallet page's options", () => {
     await check.locator("[data-key=desktopDeleteWalletPasswordFieldKey]").fill("wrong one");
     await go.click();
     await page.getByText("Invalid passphrase!").first().waitFor();
-    await check.locator("[data-key=desktopDeleteWalletPasswordFieldKey]").fill(password);
+    await check.locator("[data-key=desktopDeleteWalletPasswordFieldKey]").fill(desktopPassword);
     await go.click();
 
     const attention = dialog().locator(".page[data-screen=DesktopAttentionDeleteWallet]");

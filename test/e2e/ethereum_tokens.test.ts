@@ -11,7 +11,7 @@ import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { desktopViewport, launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, seedBoxes, startCoreEntry } from "./core_process.ts";
 import { desktopFirstRun } from "./desktop_first_run.ts";
-import { loggedInClient } from "./outside_client.ts";
+import { desktopLoggedInClient } from "./outside_client.ts";
 import { pushNamed, routeSettled } from "./root_navigator.ts";
 import { switchTor } from "./tor_settings.ts";
 
@@ -372,7 +372,9 @@ describe("tokens on the desktop", () => {
     });
     const desk = await browser.newPage();
     try {
-      const { trpc, close } = await loggedInClient(deskCore, password, "desktopPassword", true);
+      const { trpc, close } = await desktopLoggedInClient(deskCore, password, {
+        load: true,
+      });
       try {
         const contract = await trpc.tokens.lookupCustomToken.mutate({ contractAddress: token });
         await trpc.tokens.setWalletTokens.mutate({ walletId: "eth-desk", contracts: [contract] });
@@ -403,7 +405,7 @@ describe("tokens on the desktop", () => {
       await view.locator("[data-key=amountInputFieldCryptoTextFieldKey]").fill("1.5");
       await view.locator("[data-key=sendViewNonceFieldKey]").fill("12");
       await view.getByRole("button", { name: "Preview send" }).click();
-      const confirm = desk.locator(".desktop-route-dialog [data-screen=ConfirmTransactionView]");
+      const confirm = desk.locator(".desktop-confirm-transaction");
       await confirm.waitFor({ timeout: 30_000 });
       await desk.screenshot({ path: "/tmp/desktop_token_confirm.png" });
       await confirm.getByRole("button", { name: "Send" }).last().click();
@@ -412,18 +414,16 @@ describe("tokens on the desktop", () => {
       for (const d of pin) await keypad.locator(".number-key", { hasText: d }).first().click();
       await keypad.getByRole("button", { name: "Submit" }).click();
       await desk.getByTestId("send-success").waitFor({ timeout: 30_000 });
+      await confirm.waitFor({ state: "detached", timeout: 30_000 });
 
       const sent = (await transfersOf(token)).at(-1)!;
       const tx = await node.request<{ nonce: string }>("eth_getTransactionByHash", [sent]);
       expect(Number(BigInt(tx.nonce))).toBe(12);
       expect(await balanceOf(other)).toBe(otherBefore + 1_500_000n);
       expect(await balanceOf(own)).toBe(ownBefore - 1_500_000n);
-      // The form is emptied once the confirmation has closed.
-      await expect
-        .poll(() => view.locator("[data-key=sendViewAddressFieldKey]").inputValue(), {
-          timeout: 30_000,
-        })
-        .toBe("");
+      // After the broadcast the app is back at its home.
+      await view.waitFor({ state: "detached", timeout: 30_000 });
+      await desk.locator("[data-screen=DesktopHomeView]").waitFor();
     } finally {
       await desk.close();
       await deskCore.stop();

@@ -4,7 +4,7 @@
 // "login:password"). Run as `seed <walletId> <name>` with BRELM_TEST_PIN it stores that node as
 // Monero's primary, the PIN, and one verified Monero wallet whose native wallet it creates (so the
 // stored words are the native wallet's), and ends; without arguments it starts the core as
-// `npm start` does.
+// `npm start` does, its churns waiting a second between rounds.
 import { readFileSync } from "node:fs";
 import { moneroBindingsBase, WalletRpcLibrary } from "bz_monero";
 import { AppConfig } from "../../core/app_config.ts";
@@ -71,5 +71,8 @@ if (process.argv[2] === "seed") {
   await library.close();
   process.exit(0);
 } else {
+  // Churns wait a second between rounds, not half a minute.
+  const { ChurningService } = await import("../../core/services/churning_service.ts");
+  ChurningService.defaultTiming = { roundWaitMs: 1_000, confirmPollMs: 500 };
   await import("../../core/app/main.ts");
 }

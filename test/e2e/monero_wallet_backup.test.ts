@@ -1,13 +1,13 @@
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
-import { connect } from "node:net";
 import path from "node:path";
-import { DaemonRpc } from "daemon_rpc";
+import type { DaemonRpc } from "daemon_rpc";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { Monerod } from "../helpers/monerod.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, seedBoxes, startCoreEntry } from "./core_process.ts";
+import { moneroWalletProcess } from "./monero_wallet_process.ts";
 import { loggedInClient } from "./outside_client.ts";
 import { qrOfPng } from "./qr_read.ts";
 import { logIn, rootScreen, routeSettled, topRoute, typePin } from "./root_navigator.ts";
@@ -37,35 +37,6 @@ const frames: string[] = [];
 const top = (screen: string) => rootScreen(page, screen);
 const shots = path.resolve(import.meta.dirname, "..", "artifacts", "screens", "monero_backup");
 const shot = (name: string) => screenshotAtSizes(page, shots, name);
-
-/** The monero-wallet-rpc process serving the wallet, found by its wallet folder in the data dir. */
-function walletProcess(): { pid: number; rpc: DaemonRpc } {
-  for (const name of readdirSync("/proc").filter((n) => /^\d+$/.test(n))) {
-    let argv: string[];
-    try {
-      argv = readFileSync(`/proc/${name}/cmdline`, "utf8").split("\0");
-    } catch {
-      continue;
-    }
-    const arg = (flag: string) => argv[argv.indexOf(flag) + 1] ?? "";
-    if (!argv[0]?.endsWith("monero-wallet-rpc") || !arg("--wallet-dir").startsWith(dataDir)) {
-      continue;
-    }
-    const conf = readFileSync(arg("--config-file"), "utf8");
-    const [login, password] = /^rpc-login=(.*)$/m.exec(conf)![1]!.split(":");
-    const port = Number(arg("--rpc-bind-port"));
-    const socket = () =>
-      new Promise<import("node:net").Socket>((resolve, reject) => {
-        const s = connect(port, "127.0.0.1", () => resolve(s));
-        s.once("error", reject);
-      });
-    return {
-      pid: Number(name),
-      rpc: new DaemonRpc(socket, `http://127.0.0.1:${port}/json_rpc`, password!, login!),
-    };
-  }
-  throw new Error("The wallet's monero-wallet-rpc process is not running");
-}
 
 const alphabet = "123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz";
 const blockBytes = [0, -1, 1, 2, -1, 3, 4, 5, -1, 6, 7, 8];
@@ -180,7 +151,7 @@ let keys: [string, string][] = [];
 describe("a Monero wallet's backup", () => {
   it("after the PIN shows the process's words three a row, their QR code, and its four keys", async () => {
     await openBackup();
-    const { rpc } = walletProcess();
+    const { rpc } = moneroWalletProcess(dataDir);
     words = ((await rpc.call("query_key", { key_type: "mnemonic" }))["key"] as string).split(" ");
     keys = await processKeys(rpc);
     expect(words).toHaveLength(25);
@@ -249,7 +220,7 @@ describe("a Monero wallet's restore height", () => {
       await expect.poll(() => view.count()).toBe(0);
       expect(await nativeRestoreHeight()).toBe(height);
       // The wallet file keeps it as an attribute, which the process reads back.
-      const attribute = await walletProcess().rpc.call("get_attribute", {
+      const attribute = await moneroWalletProcess(dataDir).rpc.call("get_attribute", {
         key: "brelm.refresh_from_height",
       });
       expect(attribute["value"]).toBe(String(height));
@@ -259,11 +230,11 @@ describe("a Monero wallet's restore height", () => {
 
 describe("a Monero wallet whose native wallet died", () => {
   it('with its wallet process gone each key reads "ERROR" and no QR code is drawn', async () => {
-    process.kill(walletProcess().pid, "SIGKILL");
+    process.kill(moneroWalletProcess(dataDir).pid, "SIGKILL");
     await expect
       .poll(() => {
         try {
-          walletProcess();
+          moneroWalletProcess(dataDir);
           return true;
         } catch {
           return false;

@@ -6,6 +6,7 @@ import {
   type TRPCUntypedClient,
   wsLink,
 } from "@trpc/client";
+import type { Page } from "playwright-core";
 import { WebSocket } from "ws";
 import type { AppRouter } from "../../core/bridge/app_router.ts";
 import {
@@ -45,27 +46,80 @@ export function outsideClient(port: number, token: string): OutsideClient {
   };
 }
 
-/**
- * A client of the core's bridge beside the page's, with the session token the page was served;
- * it opens its own session with the PIN, as the page's lock screen does, or with the desktop
- * password where the desktop layout's login asks for it.
- */
-export async function loggedInClient(
-  core: { readonly url: string; readonly port: number },
-  secret: string,
-  by: "pin" | "desktopPassword" = "pin",
+/** How a client opens its session. */
+interface ClientOptions {
   /** Runs the app load first, as the page does before its login, when no page has run it. */
-  load = false,
-): Promise<{ trpc: TRPCClient<AppRouter>; close(): void }> {
+  readonly load?: boolean;
+}
+
+/** A client with the session token the page was served, its session still locked. */
+async function servedClient(
+  core: { readonly url: string; readonly port: number },
+  options: ClientOptions,
+) {
   const html = await (await fetch(core.url)).text();
   const token = new RegExp(`name="${tokenMetaName}" content="([^"]+)"`).exec(html)?.[1];
   if (token === undefined) throw new Error("no session token in the served page");
-  const { client, close } = outsideClient(core.port, token);
-  if (load) await client.app.load.mutate();
-  const answer =
-    by === "pin"
-      ? await client.auth.login.mutate({ pin: secret })
-      : await client.auth.desktopLogin.mutate({ password: secret });
+  const served = outsideClient(core.port, token);
+  if (options.load === true) await served.client.app.load.mutate();
+  return served;
+}
+
+/**
+ * A client of the core's bridge beside the page's, with the session token the page was served;
+ * it opens its own session with the PIN, as the page's lock screen does.
+ */
+export async function loggedInClient(
+  core: { readonly url: string; readonly port: number },
+  pin: string,
+  options: ClientOptions = {},
+): Promise<{ trpc: TRPCClient<AppRouter>; close(): void }> {
+  const { client, close } = await servedClient(core, options);
+  const answer = await client.auth.login.mutate({ pin });
   if (answer.outcome !== "unlocked") throw new Error(`The login failed: ${answer.outcome}`);
   return { trpc: client, close };
+}
+
+/** The same beside a desktop page, whose session opens with the desktop password. */
+export async function desktopLoggedInClient(
+  core: { readonly url: string; readonly port: number },
+  password: string,
+  options: ClientOptions = {},
+): Promise<{ trpc: TRPCClient<AppRouter>; close(): void }> {
+  const { client, close } = await servedClient(core, options);
+  const answer = await client.auth.desktopLogin.mutate({ password });
+  if (answer.outcome !== "unlocked") throw new Error(`The login failed: ${answer.outcome}`);
+  return { trpc: client, close };
+}
+
+/** The note the core holds for a wallet's transaction, as its watched value first arrives. */
+export function transactionNoteOf(
+  client: TRPCClient<AppRouter>,
+  walletId: string,
+  txid: string,
+): Promise<string | null> {
+  return new Promise((resolve, reject) => {
+    const sub = client.notes.transactionNote.subscribe(
+      { txid, walletId },
+      {
+        onData: (v) => {
+          sub.unsubscribe();
+          resolve(v);
+        },
+        onError: reject,
+      },
+    );
+  });
+}
+
+/** Collects the handles of the sends the core prepares for a page, as its bridge answers them. */
+export function recordSendHandles(page: Page): string[] {
+  const handles: string[] = [];
+  page.on("websocket", (ws) =>
+    ws.on("framereceived", (f) => {
+      const m = /"handle":"([0-9a-f-]{36})"/.exec(String(f.payload));
+      if (m !== null) handles.push(m[1]!);
+    }),
+  );
+  return handles;
 }

@@ -2,9 +2,8 @@ import fs from "node:fs";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
-import { satsOf } from "../helpers/regtest_chain.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
-import { loggedInClient } from "./outside_client.ts";
+import { loggedInClient, recordSendHandles, transactionNoteOf } from "./outside_client.ts";
 import { qrOfPng } from "./qr_read.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
 import { routeSettled } from "./root_navigator.ts";
@@ -16,7 +15,7 @@ let env: RegtestCore;
 let browser: BrowserContext & { closeAll(): Promise<void> };
 let page: Page;
 /** Handles of prepared sends, as the core answered them over the page's bridge. */
-const handles: string[] = [];
+let handles: string[] = [];
 const scheme = "litecoin";
 /** A payment to a newly generated address; the wallet learns of it at its next refresh. */
 let taprootPayment = { address: "", txid: "" };
@@ -73,12 +72,7 @@ beforeAll(async () => {
   await browser.grantPermissions(["clipboard-read", "clipboard-write"], { origin: env.core.url });
   page = await browser.newPage();
   await page.setViewportSize(phoneViewport);
-  page.on("websocket", (ws) =>
-    ws.on("framereceived", (f) => {
-      const m = /"handle":"([0-9a-f-]{36})"/.exec(String(f.payload));
-      if (m !== null) handles.push(m[1]!);
-    }),
-  );
+  handles = recordSendHandles(page);
   await openWallet();
   await top("WalletView").locator("[data-key=walletRefreshButton]").click();
 }, 180_000);
@@ -200,30 +194,11 @@ describe("send", () => {
     );
     expect(added).toHaveLength(1);
     const txid = added[0]!;
-    const raw = await env.chain.rpc<string>("getrawtransaction", [txid]);
-    const tx = await env.chain.rpc<{
-      vout: { value: unknown; scriptPubKey: { address?: string; addresses?: string[] } }[];
-    }>("decoderawtransaction", [raw]);
-    const paid = tx.vout
-      .filter((o) => (o.scriptPubKey.address ?? o.scriptPubKey.addresses?.[0]) === to)
-      .map((o) => satsOf(o.value));
-    expect(paid).toEqual([10_000_000n]);
+    expect(await env.chain.paidTo(txid, to)).toEqual([10_000_000n]);
 
     const { trpc, close } = await loggedInClient(env.core, env.pin!);
     try {
-      const note = await new Promise<string | null>((resolve, reject) => {
-        const sub = trpc.notes.transactionNote.subscribe(
-          { txid, walletId: env.walletId },
-          {
-            onData: (v) => {
-              sub.unsubscribe();
-              resolve(v);
-            },
-            onError: reject,
-          },
-        );
-      });
-      expect(note).toBe("x");
+      expect(await transactionNoteOf(trpc, env.walletId, txid)).toBe("x");
       // The same prepared send is refused a second time, even with a fresh unlock token.
       const answer = await trpc.auth.authenticate.mutate({ pin: env.pin!, purpose: "confirmSend" });
       if (answer.outcome !== "unlocked") throw new Error("the PIN was not accepted");

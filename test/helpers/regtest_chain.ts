@@ -132,6 +132,17 @@ export class RegtestChain {
     return this.rpc<string>("sendtoaddress", [address, coinsText(sats)], RegtestChain.wallet);
   }
 
+  /** The outputs of a transaction (in the mempool or a block) that pay `address`, in units. */
+  async paidTo(txid: string, address: string): Promise<bigint[]> {
+    const raw = await this.rpc<string>("getrawtransaction", [txid]);
+    const tx = await this.rpc<{
+      vout: { value: unknown; scriptPubKey: { address?: string; addresses?: string[] } }[];
+    }>("decoderawtransaction", [raw]);
+    return tx.vout
+      .filter((o) => (o.scriptPubKey.address ?? o.scriptPubKey.addresses?.[0]) === address)
+      .map((o) => satsOf(o.value));
+  }
+
   /** One transaction paying each address its amount. */
   async fundMany(payments: ReadonlyMap<string, bigint>): Promise<string> {
     const amounts: Record<string, string> = {};

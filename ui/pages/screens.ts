@@ -12,6 +12,8 @@ import { addressBookScreens } from "./address_book_views/address_book_screens.ts
 import { backupScreens } from "./backup/backup_screens.ts";
 import { buyScreens } from "./buy_views/buy_screens.ts";
 import { ChooseCoinScreen } from "./choose_coin_screen.tsx";
+import { ChurningProgressView } from "./churning/churning_progress_view.tsx";
+import { ChurningView } from "./churning/churning_view.tsx";
 import { exchangeScreens } from "./exchange_views/exchange_screens.ts";
 import { CreateNewFrostMsWalletView } from "./frost/create_new_frost_ms_wallet_view.tsx";
 import { RestoreFrostMsWalletView } from "./frost/restore_frost_ms_wallet_view.tsx";
@@ -65,6 +67,8 @@ const built: ReadonlyMap<string, ComponentType<ScreenProps>> = new Map<
   ["SelectNewFrostImportTypeView", SelectNewFrostImportTypeView],
   ["RestoreFrostMsWalletView", RestoreFrostMsWalletView],
   ["FrostSendView", FrostSendView],
+  ["ChurningView", ChurningView],
+  ["ChurningProgressView", ChurningProgressView],
   ...[
     ...walletViewScreens,
     ...paymentScreens,

@@ -10,7 +10,9 @@ import { ForgottenPassphraseRestoreFromBWB } from "./password/forgotten_passphra
 import { DesktopTokenView } from "./token_view/desktop_token_view.tsx";
 import { DesktopDeleteWalletDialog } from "./wallet_view/desktop_delete_wallet_dialog.tsx";
 import { DesktopWalletView } from "./wallet_view/desktop_wallet_view.tsx";
+import { QRCodeDesktopPopupContent } from "./wallet_view/qr_code_desktop_popup_content.tsx";
 import { UnlockWalletKeysDesktop } from "./wallet_view/unlock_wallet_keys_desktop.tsx";
+import { WalletKeysDesktopPopup } from "./wallet_view/wallet_keys_desktop_popup.tsx";
 
 /** The desktop layout's own home, entry, recovery and wallet pages, by class name. */
 export const desktopHomeScreens: ReadonlyMap<string, ComponentType<ScreenProps>> = new Map<
@@ -25,7 +27,9 @@ export const desktopHomeScreens: ReadonlyMap<string, ComponentType<ScreenProps>>
   ["ForgottenPassphraseRestoreFromBWB", ForgottenPassphraseRestoreFromBWB],
   ["DesktopWalletView", DesktopWalletView],
   ["UnlockWalletKeysDesktop", UnlockWalletKeysDesktop],
+  ["WalletKeysDesktopPopup", WalletKeysDesktopPopup],
   ["DesktopDeleteWalletDialog", DesktopDeleteWalletDialog],
+  ["QRCodeDesktopPopupContent", QRCodeDesktopPopupContent],
   ["DesktopCoinControlView", DesktopCoinControlView],
   ["DesktopTokenView", DesktopTokenView],
 ]);

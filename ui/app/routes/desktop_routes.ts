@@ -87,7 +87,9 @@ export const desktopRoutes = [
     [form(tuple(text, list(text)), "walletId", "words")],
     { kind: "fade", secretArgs: true, fixed: clipboard },
   ),
+  // Its text is a recovery phrase's QR code: never shown in an error page.
   route("qrCodeDesktopPopupContent", "QRCodeDesktopPopupContent", [form(text, "value")], {
     kind: "fade",
+    secretArgs: true,
   }),
 ];

@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactElement, type ReactNode, useEffect, useState } from "react";
-import type { PaymentWalletView } from "../../../core/bridge/payments_bridge.ts";
+import type { PaymentUriView, PaymentWalletView } from "../../../core/bridge/payments_bridge.ts";
 import type { Amount } from "../../../core/utilities/amount/amount.ts";
 import { AmountFormatter } from "../../../core/utilities/amount/amount_formatter.ts";
 import { AmountUnit } from "../../../core/utilities/amount/amount_unit.ts";
@@ -56,6 +56,46 @@ export function usePaymentWallet(walletId: string): PaymentWallet | null {
     };
   }, [walletId]);
   return wallet;
+}
+
+/** Whether the core takes the text as an address of the wallet's coin; false when it cannot tell. */
+export async function checkAddress(walletId: string, address: string): Promise<boolean> {
+  if (address === "") return false;
+  try {
+    return await bridge.payments.validateAddress.query({ walletId, address });
+  } catch (e) {
+    appLog("warning", "Address check failed", e);
+    return false;
+  }
+}
+
+/** The payment URI of the wallet's own coin in a text; null for any other text (or a failure). */
+export async function ownPaymentUri(
+  walletId: string,
+  text: string,
+  failureLog: string,
+): Promise<PaymentUriView | null> {
+  try {
+    return await bridge.payments.parsePaymentUri.query({ walletId, text });
+  } catch (e) {
+    appLog("error", failureLog, e);
+    return null;
+  }
+}
+
+/** The first line of a pasted or scanned text, trimmed. */
+export function firstLine(text: string): string {
+  return (text.split(/\r?\n/)[0] ?? "").trim();
+}
+
+/** The clipboard's text, trimmed; "" when it holds none or cannot be read (which is logged). */
+export async function clipboardText(): Promise<string> {
+  try {
+    return (await navigator.clipboard.readText()).trim();
+  } catch (e) {
+    appLog("warning", "The clipboard could not be read", e);
+    return "";
+  }
 }
 
 /** Puts a text on the clipboard and says so. */

@@ -1,3 +1,4 @@
+import type { ReactElement } from "react";
 import type { PreparedSendView } from "../../../core/bridge/payments_bridge.ts";
 import type { NavigatorState } from "../../app/navigator.tsx";
 import { appLog } from "../../providers/app_log.ts";
@@ -20,18 +21,20 @@ export async function prepareBehindDialog(o: {
   prepare: () => Promise<PreparedSendView>;
   /** Whether a failure is still told after the user cancelled the dialog. */
   tellFailureAfterCancel: boolean;
+  /** The layout's own building and failure dialogs, in place of the mobile ones. */
+  dialogs?: {
+    building(onCancel: () => void): ReactElement;
+    failure(message: string): ReactElement;
+  };
 }): Promise<PreparedSendView | null> {
   const { nav } = o;
   let cancelled = false;
+  const onCancel = () => {
+    cancelled = true;
+  };
   void showDialog(
     nav,
-    () => (
-      <BuildingTransactionDialog
-        onCancel={() => {
-          cancelled = true;
-        }}
-      />
-    ),
+    () => o.dialogs?.building(onCancel) ?? <BuildingTransactionDialog onCancel={onCancel} />,
     { barrierDismissible: false },
   );
   const minimum = pause(2500);
@@ -43,7 +46,13 @@ export async function prepareBehindDialog(o: {
     appLog("error", `${errorText(e)}\n`, e);
     if (!o.isMounted() || (cancelled && !o.tellFailureAfterCancel)) return null;
     if (!cancelled) nav.pop();
-    void showDialog(nav, () => <BrelmOkDialog title="Transaction failed" message={errorText(e)} />);
+    void showDialog(
+      nav,
+      () =>
+        o.dialogs?.failure(errorText(e)) ?? (
+          <BrelmOkDialog title="Transaction failed" message={errorText(e)} />
+        ),
+    );
     return null;
   }
   if (cancelled || !o.isMounted()) {

@@ -1,14 +1,9 @@
-import { useAtomValue } from "jotai";
-import { type ReactElement, useEffect, useState } from "react";
+import { type ReactElement, useState } from "react";
 import { AppConfig } from "../../../core/app_config.ts";
-import type { ReceiveView as ReceiveData } from "../../../core/bridge/payments_bridge.ts";
 import type { EthContract } from "../../../core/models/records/eth_contract.ts";
 import { AddressUtils } from "../../../core/utilities/address_utils.ts";
-import { useNavigator } from "../../app/navigator.tsx";
+import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { RouteGenerator } from "../../app/route_generator.tsx";
-import { appLog } from "../../providers/app_log.ts";
-import { bridge } from "../../providers/bridge_client.ts";
-import { pWalletReceivingAddress } from "../../providers/wallet_providers.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
@@ -29,8 +24,26 @@ import {
   usePaymentWallet,
 } from "./payments_kit.tsx";
 import { useScreenState } from "./screen_memory.ts";
+import { useReceiveAddresses } from "./use_receive_addresses.ts";
 
-function GeneratingOverlay(): ReactElement {
+/** Opens the payment-request page for an address of a coin, as a full page on `nav`. */
+export function pushGenerateUriQrCode(nav: NavigatorState, coinId: string, address: string): void {
+  void nav.push(
+    RouteGenerator.getRoute(
+      () => (
+        <GenerateUriQrCodeView
+          routeName="/generateUriQrCodeView"
+          screen="GenerateUriQrCodeView"
+          values={{ coin: AppConfig.getCryptoCurrencyFor(coinId), receivingAddress: address }}
+        />
+      ),
+      { settings: { name: "/generateUriQrCodeView" } },
+    ),
+  );
+}
+
+/** Covers the window while a new address is made; the back action cannot close it. */
+export function GeneratingOverlay(): ReactElement {
   return (
     <div style={{ position: "absolute", inset: 0, background: "rgba(0,0,0,0.5)" }}>
       <PopScope canPop={false} />
@@ -54,10 +67,14 @@ export function ReceiveView(props: ScreenProps): ReactElement {
     | null
     | undefined;
   const wallet = usePaymentWallet(walletId);
-  const cached = useAtomValue(pWalletReceivingAddress(walletId));
-  const [data, setData] = useState<ReceiveData | null>(null);
-  const [failure, setFailure] = useState<string | null>(null);
   const [selected, setSelected] = useScreenState(props.values, "selected", 0);
+  const {
+    data,
+    failure,
+    multi,
+    address: shown,
+    generate: makeAddress,
+  } = useReceiveAddresses(walletId, selected);
   const [menuOpen, setMenuOpen] = useState(false);
   const labelStyle = useTextStyle("itemSubtitle");
   const errorStyle = useTextStyle("itemSubtitle12", { color: color("textError") });
@@ -67,39 +84,13 @@ export function ReceiveView(props: ScreenProps): ReactElement {
     userSelect: "text",
   });
 
-  useEffect(() => {
-    let live = true;
-    bridge.payments.receive
-      .query({ walletId })
-      .then((d) => live && setData(d))
-      .catch((e: unknown) => {
-        appLog("error", "Receive addresses could not be read", e);
-        if (live) setFailure(errorText(e));
-      });
-    return () => {
-      live = false;
-    };
-  }, [walletId]);
-
-  const multi = data !== null && data.types.length > 1;
-  const type = multi ? data.types[selected] : undefined;
-  // The core's answer comes first; the watched record then keeps a single address current.
-  const address: string | null =
-    data === null
-      ? null
-      : multi
-        ? (type?.address ?? null)
-        : cached.state === "data"
-          ? cached.data
-          : data.receivingAddress;
-  // A placeholder text is shown, never copied, shared or drawn as a QR code.
-  const shown = address === null || address === "" ? "" : address;
   const symbol =
     (token !== null && token !== undefined
       ? ((token as { value?: EthContract }).value ?? (token as EthContract)).symbol
       : undefined) ??
     wallet?.view.ticker ??
     "";
+  // A placeholder text is shown, never copied, shared or drawn as a QR code.
   const uri =
     wallet === null || shown === ""
       ? ""
@@ -108,16 +99,11 @@ export function ReceiveView(props: ScreenProps): ReactElement {
 
   const generate = async () => {
     if (data === null) return;
-    const typeName = type?.type ?? data.mainType;
     void showDialog(nav, () => <GeneratingOverlay />, { barrierDismissible: false });
     try {
-      const made = await bridge.payments.generateAddress.mutate({ walletId, type: typeName });
+      await makeAddress();
       if (!isMounted()) return;
       nav.popUntil((name) => name === props.routeName);
-      setData({
-        ...data,
-        types: data.types.map((t) => (t.type === made.type ? { ...t, address: made.address } : t)),
-      });
     } catch (e) {
       // The overlay goes, and the user learns which step failed and why.
       if (!isMounted()) return;
@@ -178,7 +164,7 @@ export function ReceiveView(props: ScreenProps): ReactElement {
             onChange={(e) => setSelected(Number(e.target.value))}
             style={{ padding: 12, borderRadius: 8, border: "none" }}
           >
-            {data.types.map((t, i) => (
+            {(data?.types ?? []).map((t, i) => (
               <option key={t.type} value={i}>{`${t.label} address`}</option>
             ))}
           </select>
@@ -238,22 +224,7 @@ export function ReceiveView(props: ScreenProps): ReactElement {
           <LinkButton
             label="Advanced options"
             onPressed={() =>
-              wallet !== null &&
-              void nav.push(
-                RouteGenerator.getRoute(
-                  () => (
-                    <GenerateUriQrCodeView
-                      routeName="/generateUriQrCodeView"
-                      screen="GenerateUriQrCodeView"
-                      values={{
-                        coin: AppConfig.getCryptoCurrencyFor(wallet.view.coinId),
-                        receivingAddress: shown,
-                      }}
-                    />
-                  ),
-                  { settings: { name: "/generateUriQrCodeView" } },
-                ),
-              )
+              wallet !== null && pushGenerateUriQrCode(nav, wallet.view.coinId, shown)
             }
           />
         </div>

@@ -60,3 +60,13 @@ export function useScreenState<T>(
   );
   return [value, set];
 }
+
+/**
+ * A value of one opening of a screen that its handlers read and write at once without a redraw
+ * (as a ref), kept with the screen's route values like `useScreenState`.
+ */
+export function useScreenRef<T>(owner: object, key: string, initial: T): { current: T } {
+  const m = memoryOf(owner);
+  if (!m.values.has(key)) m.values.set(key, { current: initial });
+  return m.values.get(key) as { current: T };
+}

@@ -43,8 +43,12 @@ import { CoinControlViewType } from "./coin_control_view_type.ts";
 import { pushConfirmTransaction } from "./confirm_transaction_view.tsx";
 import { FeeSheetSessionCache } from "./fee_sheet_session_cache.ts";
 import {
+  checkAddress,
+  clipboardText,
   FieldIconButton,
+  firstLine,
   LinkButton,
+  ownPaymentUri,
   PaymentsPage,
   SectionLabel,
   TextInput,
@@ -73,11 +77,6 @@ const levelNames: Readonly<Record<FeeLevelName, string>> = {
   slow: "Slow",
   custom: "Custom",
 };
-
-/** The first line of a pasted or scanned text, trimmed. */
-function firstLine(text: string): string {
-  return (text.split(/\r?\n/)[0] ?? "").trim();
-}
 
 /**
  * The mobile send form: recipient, amount, note, coins and fee level. The core checks the
@@ -167,13 +166,7 @@ export function SendView(props: ScreenProps): ReactElement {
 
   const validate = async (address: string) => {
     const run = ++validation.current;
-    let valid = false;
-    try {
-      valid =
-        address !== "" && (await bridge.payments.validateAddress.query({ walletId, address }));
-    } catch (e) {
-      appLog("warning", "Address check failed", e);
-    }
+    const valid = await checkAddress(walletId, address);
     if (run === validation.current && isMounted()) setValidAddress(valid);
   };
 
@@ -253,14 +246,8 @@ export function SendView(props: ScreenProps): ReactElement {
     void validate(uri.address);
   };
 
-  const parseUri = async (text: string): Promise<PaymentUriView | null> => {
-    try {
-      return await bridge.payments.parsePaymentUri.query({ walletId, text });
-    } catch (e) {
-      appLog("error", "Failed to apply uri in SendView: ", e);
-      return null;
-    }
-  };
+  const parseUri = (text: string) =>
+    ownPaymentUri(walletId, text, "Failed to apply uri in SendView: ");
 
   const setPlain = (text: string) => {
     setAddressText(text);
@@ -282,13 +269,7 @@ export function SendView(props: ScreenProps): ReactElement {
   };
 
   const paste = async () => {
-    let text = "";
-    try {
-      text = await navigator.clipboard.readText();
-    } catch (e) {
-      appLog("warning", "The clipboard could not be read", e);
-    }
-    const line = firstLine(text);
+    const line = firstLine(await clipboardText());
     if (line === "") return;
     const uri = await parseUri(line);
     if (uri !== null) applyUri(uri);
@@ -296,12 +277,8 @@ export function SendView(props: ScreenProps): ReactElement {
   };
 
   const pasteMemo = async () => {
-    try {
-      const text = (await navigator.clipboard.readText()).trim();
-      if (text !== "") setMemo(text);
-    } catch (e) {
-      appLog("warning", "The clipboard could not be read", e);
-    }
+    const text = await clipboardText();
+    if (text !== "") setMemo(text);
   };
 
   const scan = async () => {
@@ -425,15 +402,7 @@ export function SendView(props: ScreenProps): ReactElement {
           // level a radio button of the sheet set since.
           feeLevel: customMode ? "custom" : feeLevel,
           customRate: customMode && !isEthereum ? customRate : null,
-          ...(customMode && isEthereum && ethFee !== null
-            ? {
-                ethFee: {
-                  maxBaseFeeGwei: ethFee.maxBaseFeeGwei.toString(),
-                  priorityFeeGwei: ethFee.priorityFeeGwei.toString(),
-                  gasLimit: ethFee.gasLimit,
-                },
-              }
-            : {}),
+          ...(customMode && isEthereum && ethFee !== null ? { ethFee: ethFee.toRequest() } : {}),
           utxoIds: useCoins ? selected.map((u) => u.id) : null,
           note,
           memo: hasMemo && memo !== "" ? memo : null,

@@ -6,17 +6,27 @@ import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { errorText } from "../payments/payments_kit.tsx";
 import { myPaynymAccountState } from "./paynym_account_state.ts";
 
-/** The wallet screen's PayNym action: the home of a claimed code, else the claim screen. */
-export async function openPaynym(nav: NavigatorState, walletId: string): Promise<void> {
+/**
+ * The wallet screen's PayNym action: the home of a claimed code, else the claim screen, both on
+ * `nav`; the loading overlay goes on `root`. Nothing follows the look-up once the screen that
+ * asked (`isMounted`) has gone.
+ */
+export async function openPaynym(
+  nav: NavigatorState,
+  walletId: string,
+  root: NavigatorState = nav,
+  isMounted: () => boolean = () => true,
+): Promise<void> {
   let failure: unknown = null;
   const mine = await showLoading({
     whileFuture: bridge.paynym.myAccount.mutate({ walletId }),
-    rootNavigator: nav,
+    rootNavigator: root,
     message: "Loading PayNym",
     onException: (e) => {
       failure = e;
     },
   });
+  if (!isMounted()) return;
   if (mine === null) {
     void showFloatingFlushBar({ type: "warning", message: errorText(failure) });
     return;

@@ -29,7 +29,6 @@ import { LoadingIndicator } from "../../ui_kit/loading_indicator.tsx";
 import { ThemePicture } from "../../ui_kit/theme_picture.tsx";
 import { SmallTorIcon } from "../../ui_kit/tor_status.tsx";
 import { debugBuild } from "../../utilities/debug_build.ts";
-import { showLoading } from "../../utilities/show_loading.tsx";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { useOpenFrostWizard } from "../../widgets/frost/frost_wizard_state.tsx";
 import { AssetIcon } from "../../widgets/icons/asset_icon.tsx";
@@ -54,6 +53,7 @@ import { pNotifications } from "../home/home_view.tsx";
 import { CoinControlViewType } from "../payments/coin_control_view_type.ts";
 import { openPaynym } from "../paynym/open_paynym.ts";
 import type { ScreenProps } from "../screen_props.ts";
+import { privatizeFunds } from "./privatize_funds.ts";
 import { HistoryList } from "./transaction_views/history_list.tsx";
 import { WalletSummary } from "./wallet_summary.tsx";
 import { LineIcon } from "./wallet_view_icons.tsx";
@@ -178,36 +178,32 @@ function actionIcon(label: string, picture: (name: string) => string | null): Re
   }
 }
 
-/** "Privatize funds": all public funds into the private balance, after a warning. */
-async function privatize(nav: NavigatorState, walletId: string): Promise<void> {
-  const go = await showDialog<boolean>(nav, () => (
-    <BrelmDialog
-      title="Attention!"
-      message="You're about to privatize all of your public funds."
-      leftButton={<SecondaryButton label="Cancel" onPressed={() => nav.pop(false)} />}
-      rightButton={<PrimaryButton label="Continue" onPressed={() => nav.pop(true)} />}
-    />
-  ));
-  if (go !== true) return;
-  let failure: string | null = null;
-  const result = await showLoading({
-    whileFuture: bridge.walletView.privatize.mutate({ walletId }),
-    rootNavigator: nav,
-    message: "Anonymizing balance",
-    onException: (e) => {
-      failure = e.message;
+/** "Privatize funds" on the phone: its warning and failure as bottom cards. */
+function privatize(nav: NavigatorState, walletId: string): Promise<void> {
+  return privatizeFunds(
+    {
+      nav,
+      root: nav,
+      pageRoute: "/wallet",
+      loadingMessage: "Anonymizing balance",
+      isMounted: () => true,
+      confirm: async () =>
+        (await showDialog<boolean>(nav, () => (
+          <BrelmDialog
+            title="Attention!"
+            message="You're about to privatize all of your public funds."
+            leftButton={<SecondaryButton label="Cancel" onPressed={() => nav.pop(false)} />}
+            rightButton={<PrimaryButton label="Continue" onPressed={() => nav.pop(true)} />}
+          />
+        ))) === true,
+      showFailure: async (reason) => {
+        await showDialog(nav, () => (
+          <BrelmOkDialog title="Privatize all failed" message={`Reason: ${reason}`} />
+        ));
+      },
     },
-  });
-  nav.popUntil((name) => name === "/wallet");
-  if (result === "empty") {
-    void showFloatingFlushBar({ type: "info", message: "No funds available to privatize!" });
-  } else if (result === "submitted") {
-    void showFloatingFlushBar({ type: "success", message: "Privatize transaction submitted" });
-  } else {
-    await showDialog(nav, () => (
-      <BrelmOkDialog title="Privatize all failed" message={`Reason: ${failure ?? "unknown"}`} />
-    ));
-  }
+    walletId,
+  );
 }
 
 /**

@@ -1,13 +1,12 @@
-import { useAtomValue } from "jotai";
+import { useAtomValue, useSetAtom } from "jotai";
 import { type ReactElement, useEffect, useRef, useState } from "react";
 import { AppConfig } from "../../../core/app_config.ts";
 import type { TokenContractView } from "../../../core/bridge/tokens_bridge.ts";
 import { Amount } from "../../../core/utilities/amount/amount.ts";
 import { AmountUnitExt } from "../../../core/utilities/amount/amount_unit.ts";
 import { Decimal } from "../../../core/utilities/amount/decimal.ts";
-import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
-import { RouteGenerator } from "../../app/route_generator.tsx";
-import { ConfirmTransactionView } from "../../pages/payments/confirm_transaction_view.tsx";
+import { useNavigator } from "../../app/navigator.tsx";
+import { clipboardText, firstLine } from "../../pages/payments/payments_kit.tsx";
 import { prepareBehindDialog } from "../../pages/payments/prepare_behind_dialog.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import {
@@ -15,13 +14,11 @@ import {
   pLocale,
   prefsChangeNotifierProvider,
 } from "../../providers/core_providers.ts";
+import { sendAmountProvider } from "../../providers/global_providers.ts";
 import { pTokenBalance } from "../../providers/wallet_providers.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { CustomTextButton } from "../../ui_kit/custom_buttons/custom_text_button.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
-import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
-import { DesktopDialog, DesktopDialogCloseButton } from "../../ui_kit/desktop/desktop_dialog.tsx";
-import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import {
   DecoratedField,
@@ -29,8 +26,20 @@ import {
 } from "../../ui_kit/textfields/standard_input_decoration.tsx";
 import { TextFieldIconButton } from "../../ui_kit/textfields/text_field_icon_button.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
+import { bridgeFeeFor } from "../../widgets/fee_forms/bridge_fee_estimates.ts";
+import type { EthEIP1559Fee } from "../../widgets/fee_forms/eth_eip1559_fee.ts";
+import { FeeEstimateCache } from "../../widgets/fee_forms/fee_estimates.ts";
 import { showAddressBookChooser } from "../address_book/address_book_address_chooser.tsx";
-import { showRouteDialog } from "../desktop_route_dialog.tsx";
+import {
+  DesktopSendFeeForm,
+  desktopFeeEstimateCacheProvider,
+  feeRateTypeDesktopStateProvider,
+} from "../wallet_view/sub_widgets/desktop_send_fee_form.tsx";
+import {
+  confirmSendAll,
+  desktopPrepareDialogs,
+  showDesktopConfirmTransaction,
+} from "../wallet_view/sub_widgets/desktop_send_preview.tsx";
 import {
   fiatOfToken,
   nonceOf,
@@ -40,51 +49,6 @@ import {
 } from "./token_amount_texts.ts";
 
 const ethereum = AppConfig.getCryptoCurrencyFor("ethereum")!;
-
-function ConfirmSendAllDialog(): ReactElement {
-  const nav = useNavigator();
-  const title = useTextStyle("desktopH3", { margin: 0 });
-  const body = useTextStyle("desktopTextSmall", { margin: 0 });
-  return (
-    <DesktopDialog maxWidth={450}>
-      <div style={{ display: "flex", alignItems: "center", paddingLeft: 32 }}>
-        <h2 style={{ ...title, flex: 1 }}>Confirm send all</h2>
-        <DesktopDialogCloseButton onPressedOverride={() => nav.pop(false)} />
-      </div>
-      <div style={{ display: "flex", flexDirection: "column", gap: 32, padding: "0 32px 32px" }}>
-        <p style={body}>You are about to send your entire balance. Would you like to continue?</p>
-        <div style={{ display: "flex", gap: 16 }}>
-          <div style={{ flex: 1 }}>
-            <SecondaryButton buttonHeight="l" label="Cancel" onPressed={() => nav.pop(false)} />
-          </div>
-          <div style={{ flex: 1 }}>
-            <PrimaryButton buttonHeight="l" label="Yes" onPressed={() => nav.pop(true)} />
-          </div>
-        </div>
-      </div>
-    </DesktopDialog>
-  );
-}
-
-/** Opens the confirmation of a prepared send in a 580 wide dialog over the window. */
-function confirmInDialog(root: NavigatorState, values: Record<string, unknown>): Promise<unknown> {
-  return showRouteDialog(
-    root,
-    () =>
-      RouteGenerator.getRoute(
-        () => (
-          <ConfirmTransactionView
-            routeName="/confirmTransactionView"
-            screen="ConfirmTransactionView"
-            values={values}
-          />
-        ),
-        { settings: { name: "/confirmTransactionView" } },
-      ),
-    undefined,
-    { barrierDismissible: false },
-  );
-}
 
 /** One labelled field of the pane, its suffix buttons at its end. */
 function Field(props: {
@@ -159,6 +123,12 @@ export function DesktopTokenSend(props: {
   const [nonceText, setNonceText] = useState("");
   const [amount, setAmount] = useState<Amount | null>(null);
   const [price, setPrice] = useState<Decimal | null>(null);
+  const [ethFee, setEthFee] = useState<EthEIP1559Fee | null>(null);
+  const feeLevel = useAtomValue(feeRateTypeDesktopStateProvider);
+  const setFeeAmount = useSetAtom(sendAmountProvider);
+  const setFeeCache = useSetAtom(desktopFeeEstimateCacheProvider);
+  const setFeeLevel = useSetAtom(feeRateTypeDesktopStateProvider);
+  const [cache] = useState(() => new FeeEstimateCache());
   const building = useRef(false);
   const label = useTextStyle("desktopTextExtraSmall", { color: color("textDark3") });
   const error = useTextStyle("label", { color: color("textError") });
@@ -177,6 +147,14 @@ export function DesktopTokenSend(props: {
       live = false;
     };
   }, [walletId, token.address, externalCalls]);
+
+  // A new pane estimates anew, at the average level, for no amount yet.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the pane opens
+  useEffect(() => {
+    setFeeCache(cache);
+    setFeeLevel("average");
+    setFeeAmount(new Amount(0n, token.decimals));
+  }, []);
 
   const validAddress = recipient !== "" && ethereum.validateAddress(recipient);
   const canPreview = validAddress && amount !== null && amount.raw > 0n;
@@ -204,16 +182,17 @@ export function DesktopTokenSend(props: {
     );
   };
 
+  // The fee line estimates for the amount once the amount fields are left.
+  const settleFeeAmount = () => setFeeAmount(amount ?? new Amount(0n, token.decimals));
+
   const setAddress = (shown: string, address: string) => {
     setAddressText(shown);
     setRecipient(address);
   };
 
   const paste = async () => {
-    const text = (await navigator.clipboard.readText().catch(() => "")).trim();
-    if (text === "") return;
-    const first = text.split(/\r?\n/)[0]!;
-    setAddress(first, first);
+    const line = firstLine(await clipboardText());
+    if (line !== "" && isMounted()) setAddress(line, line);
   };
 
   const chooseContact = async () => {
@@ -240,21 +219,22 @@ export function DesktopTokenSend(props: {
     building.current = true;
     try {
       if (balance.state === "data" && balance.data.spendable.equals(amount)) {
-        const yes = await showDialog<boolean>(nav, () => <ConfirmSendAllDialog />);
-        if (yes !== true) return;
+        if (!(await confirmSendAll(nav)) || !isMounted()) return;
       }
+      const custom = feeLevel === "custom";
       const prepared = await prepareBehindDialog({
         nav,
         isMounted,
         tellFailureAfterCancel: true,
+        dialogs: desktopPrepareDialogs,
         prepare: () =>
           bridge.payments.prepareSend.mutate({
             walletId,
             address: recipient,
             amount,
-            // The fee line's level; average until the user picks another.
-            feeLevel: "average",
+            feeLevel,
             customRate: null,
+            ...(custom && ethFee !== null ? { ethFee: ethFee.toRequest() } : {}),
             utxoIds: null,
             note: "",
             tokenContract: token.address,
@@ -262,12 +242,7 @@ export function DesktopTokenSend(props: {
           }),
       });
       if (prepared === null) return;
-      await confirmInDialog(nav, {
-        txData: prepared,
-        walletId,
-        onSuccess: clear,
-        routeOnSuccessName: "/desktopHome",
-      });
+      await showDesktopConfirmTransaction(nav, { prepared, walletId, onSuccess: clear });
     } finally {
       building.current = false;
     }
@@ -300,6 +275,7 @@ export function DesktopTokenSend(props: {
         align="right"
         prefix={unitName}
         onChange={onCryptoText}
+        onBlur={settleFeeAmount}
       />
       {externalCalls && (
         <Field
@@ -310,6 +286,7 @@ export function DesktopTokenSend(props: {
           align="right"
           prefix={currency}
           onChange={onFiatText}
+          onBlur={settleFeeAmount}
         />
       )}
       <span style={label}>Send to</span>
@@ -345,6 +322,26 @@ export function DesktopTokenSend(props: {
         }
       />
       {invalidAddress && <span style={error}>Invalid address</span>}
+      {formatter !== null && (
+        <DesktopSendFeeForm
+          walletId={walletId}
+          coin={ethereum}
+          formatter={formatter}
+          editable
+          balance="public"
+          forToken
+          feeFor={bridgeFeeFor({
+            walletId,
+            coin: ethereum,
+            balance: "public",
+            cache,
+            tokenContract: token.address,
+          })}
+          onCustomRateChanged={() => {}}
+          onCustomFeeToggled={() => setEthFee(null)}
+          onEthFeeChanged={setEthFee}
+        />
+      )}
       <span style={label}>Nonce</span>
       <Field
         label="Leave empty to auto select nonce"

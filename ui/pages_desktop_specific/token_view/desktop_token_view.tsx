@@ -1,4 +1,4 @@
-import { useAtomValue } from "jotai";
+import { useAtomValue, useSetAtom } from "jotai";
 import { type ReactElement, useEffect, useState } from "react";
 import { AppConfig } from "../../../core/app_config.ts";
 import type { TokenContractView } from "../../../core/bridge/tokens_bridge.ts";
@@ -20,8 +20,12 @@ import { CustomTabView } from "../../ui_kit/custom_page_view/custom_tab_view.tsx
 import { DesktopAppBar, DesktopScaffold } from "../../ui_kit/desktop/desktop_scaffold.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
+import { FeeEstimateCache } from "../../widgets/fee_forms/fee_estimates.ts";
 import { EthTokenIcon } from "../../widgets/icons/eth_token_icon.tsx";
 import { CoinTickerTag } from "../../widgets/wallet_card/wallet_info_row.tsx";
+import { DesktopWalletFeatures } from "../wallet_view/desktop_wallet_features.tsx";
+import { DesktopReceive } from "../wallet_view/sub_widgets/desktop_receive.tsx";
+import { desktopFeeEstimateCacheProvider } from "../wallet_view/sub_widgets/desktop_send_fee_form.tsx";
 import { DesktopTokenSend } from "./desktop_token_send.tsx";
 
 const ethereum = AppConfig.getCryptoCurrencyFor("ethereum")!;
@@ -78,6 +82,7 @@ function TokenPage(props: {
 }): ReactElement {
   const { walletId, token } = props;
   const nav = useNavigator();
+  const setFeeCache = useSetAtom(desktopFeeEstimateCacheProvider);
   const name = useAtomValue(pWalletName(walletId));
   const status = useAtomValue(pWalletStatus(walletId));
   const [initialSyncing] = useState(
@@ -102,7 +107,11 @@ function TokenPage(props: {
                   buttonHeight="s"
                   label={name.state === "data" ? name.data : ""}
                   icon={<SvgIcon asset="assets/svg/arrow-left-fa.svg" width={16} />}
-                  onPressed={() => nav.pop()}
+                  onPressed={() => {
+                    // The next send form estimates its fees anew.
+                    setFeeCache(new FeeEstimateCache());
+                    nav.pop();
+                  }}
                 />
               </div>
             }
@@ -135,6 +144,8 @@ function TokenPage(props: {
                   token={token}
                   initialSyncing={initialSyncing}
                 />
+                <span style={{ flex: 1 }} />
+                <DesktopWalletFeatures walletId={walletId} />
               </div>
             </RoundedWhiteContainer>
             <div style={{ display: "flex", gap: 16, alignItems: "center" }}>
@@ -154,8 +165,15 @@ function TokenPage(props: {
             <div style={{ display: "flex", gap: 16, flex: 1, minHeight: 0, alignItems: "start" }}>
               <div style={{ width: 460, flex: "none", maxHeight: "100%", overflowY: "auto" }}>
                 <RoundedWhiteContainer padding={0}>
-                  <CustomTabView titles={["Send"]}>
-                    {[<DesktopTokenSend key="send" walletId={walletId} token={token} />]}
+                  <CustomTabView titles={["Send", "Receive"]}>
+                    {[
+                      <DesktopTokenSend key="send" walletId={walletId} token={token} />,
+                      <DesktopReceive
+                        key="receive"
+                        walletId={walletId}
+                        tokenSymbol={token.symbol}
+                      />,
+                    ]}
                   </CustomTabView>
                 </RoundedWhiteContainer>
               </div>

@@ -1,11 +1,13 @@
 import { useAtomValue } from "jotai";
 import { type ReactElement, useEffect, useState } from "react";
 import { AppConfig } from "../../../core/app_config.ts";
+import type { WalletMenuView } from "../../../core/bridge/wallet_settings_bridge.ts";
 import type {
   BalanceSummaryView,
   WalletScreenView,
 } from "../../../core/bridge/wallet_view_bridge.ts";
 import { useNavigator } from "../../app/navigator.tsx";
+import { wasShown } from "../../pages/payments/screen_memory.ts";
 import type { ScreenProps } from "../../pages/screen_props.ts";
 import { HistoryList } from "../../pages/wallet_view/transaction_views/history_list.tsx";
 import { WalletRefreshButton } from "../../pages/wallet_view/wallet_summary.tsx";
@@ -29,6 +31,9 @@ import { LoadingIndicator } from "../../ui_kit/loading_indicator.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { showRouteDialog } from "../desktop_route_dialog.tsx";
+import { DesktopWalletFeatures } from "./desktop_wallet_features.tsx";
+import { desktopUseUTXOs } from "./send_form_hooks.tsx";
+import { MyWallet } from "./sub_widgets/my_wallet.tsx";
 import { WalletOptionsButton } from "./wallet_options_button.tsx";
 
 const syncText = {
@@ -82,7 +87,13 @@ function WalletKeysButton(props: { walletId: string }): ReactElement {
     <button
       type="button"
       className="wallet-keys-button"
-      onClick={() => void showRouteDialog(root, "/desktopUnlockWalletKeys", props.walletId)}
+      onClick={
+        // A stray tap beside it must not lose the keys page the password opened.
+        () =>
+          void showRouteDialog(root, "/desktopUnlockWalletKeys", props.walletId, {
+            barrierDismissible: false,
+          })
+      }
       style={{
         ...text,
         display: "flex",
@@ -154,7 +165,12 @@ function DesktopWalletSummary(props: { wallet: WalletScreenView }): ReactElement
   );
 }
 
-function WalletPage(props: { wallet: WalletScreenView; screen: string; routeName: string }) {
+function WalletPage(props: {
+  wallet: WalletScreenView;
+  screen: string;
+  routeName: string;
+  memory: object;
+}) {
   const w = props.wallet;
   const nav = useNavigator();
   const coin = AppConfig.getCryptoCurrencyFor(w.coinId)!;
@@ -162,27 +178,32 @@ function WalletPage(props: { wallet: WalletScreenView; screen: string; routeName
   const icon = useThemeAssets().coinIcon?.(coin.prettyName) ?? null;
   const title = useTextStyle("desktopH3", { margin: 0 });
   const label = useTextStyle("desktopTextExtraSmall", { color: color("textDark3") });
-  const [showXpub, setShowXpub] = useState(false);
+  // What the core offers of the wallet's keys: an address-only wallet has none to show.
+  const [menu, setMenu] = useState<WalletMenuView | null>(null);
 
   useEffect(() => {
     let live = true;
     bridge.walletSettings.menu
       .query({ walletId: w.walletId })
       .then((m) => {
-        if (live) setShowXpub(m.xPubEnabled);
+        if (live) setMenu(m);
       })
       .catch(() => {
-        // Without the menu's answer the entry stays hidden; the core refuses it anyway.
+        // Without the menu's answer the entries stay hidden; the core refuses them anyway.
       });
     return () => {
       live = false;
     };
   }, [w.walletId]);
 
+  const [opened] = useState(() => !wasShown(props.memory));
   useEffect(() => {
+    // Coins picked for another wallet, or for an earlier visit, are never spent from here; a
+    // choice made before a page covered this one stays.
+    if (opened) appStore.set(desktopUseUTXOs, []);
     const frame = requestAnimationFrame(() => appStore.set(currentWalletIdProvider, w.walletId));
     return () => cancelAnimationFrame(frame);
-  }, [w.walletId]);
+  }, [w.walletId, opened]);
 
   return (
     <div
@@ -217,10 +238,10 @@ function WalletPage(props: { wallet: WalletScreenView; screen: string; routeName
             trailing={
               <div style={{ paddingRight: 24, display: "flex", gap: 12 }}>
                 <NetworkInfoButton walletId={w.walletId} />
-                {!w.isViewOnly && <WalletKeysButton walletId={w.walletId} />}
+                {menu?.backupAllowed === true && <WalletKeysButton walletId={w.walletId} />}
                 <WalletOptionsButton
                   walletId={w.walletId}
-                  showXpub={showXpub}
+                  showXpub={menu?.xPubEnabled === true}
                   onDeleted={() => {
                     appStore.set(currentWalletIdProvider, null);
                     nav.pop();
@@ -245,31 +266,47 @@ function WalletPage(props: { wallet: WalletScreenView; screen: string; routeName
               <div style={{ display: "flex", alignItems: "center", gap: 16 }}>
                 {icon !== null && <img src={icon} alt="" width={40} height={40} />}
                 <DesktopWalletSummary wallet={w} />
+                <DesktopWalletFeatures walletId={w.walletId} />
               </div>
             </RoundedWhiteContainer>
-            <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
-              <span style={label}>Recent activity</span>
-              <CustomTextButton
-                text="See all"
-                enabled
-                onTap={() =>
-                  void nav.pushNamed(
-                    w.txVersion === 2 ? "/allTransactionsV2" : "/allTransactions",
-                    w.walletId,
-                  )
-                }
-              />
+            <div style={{ display: "flex", gap: 16, alignItems: "center" }}>
+              <span style={{ ...label, width: 460, flexShrink: 0 }}>My wallet</span>
+              <div
+                style={{
+                  flex: 1,
+                  display: "flex",
+                  justifyContent: "space-between",
+                  alignItems: "center",
+                }}
+              >
+                <span style={label}>Recent activity</span>
+                <CustomTextButton
+                  text="See all"
+                  enabled
+                  onTap={() =>
+                    void nav.pushNamed(
+                      w.txVersion === 2 ? "/allTransactionsV2" : "/allTransactions",
+                      w.walletId,
+                    )
+                  }
+                />
+              </div>
             </div>
-            <div style={{ flex: 1, minHeight: 0 }}>
-              <HistoryList
-                walletId={w.walletId}
-                coin={coin}
-                version={w.txVersion}
-                layout="recent"
-                filter={null}
-                search=""
-                placeholder
-              />
+            <div style={{ flex: 1, minHeight: 0, display: "flex", gap: 16, alignItems: "stretch" }}>
+              <div style={{ width: 460, flexShrink: 0, minHeight: 0 }}>
+                <MyWallet wallet={w} coin={coin} memory={props.memory} />
+              </div>
+              <div style={{ flex: 1, minWidth: 0, minHeight: 0 }}>
+                <HistoryList
+                  walletId={w.walletId}
+                  coin={coin}
+                  version={w.txVersion}
+                  layout="recent"
+                  filter={null}
+                  search=""
+                  placeholder
+                />
+              </div>
             </div>
           </div>
         }
@@ -286,7 +323,14 @@ export function DesktopWalletView(props: ScreenProps): ReactElement {
   const walletId = String(props.values.walletId);
   const { known, error } = useOpenedWallet(walletId);
   if (known !== undefined) {
-    return <WalletPage wallet={known} screen={props.screen} routeName={props.routeName} />;
+    return (
+      <WalletPage
+        wallet={known}
+        screen={props.screen}
+        routeName={props.routeName}
+        memory={props.values}
+      />
+    );
   }
   return (
     <div

@@ -8,6 +8,8 @@ export function CustomTabView(props: {
   titles: readonly string[];
   children: readonly ReactNode[];
   initialIndex?: number;
+  /** Told of each switch, so that an owner can keep the tab while a page covers it. */
+  onChanged?: (index: number) => void;
 }): ReactElement {
   const [selected, setSelected] = useState(props.initialIndex ?? 0);
   const title = useTextStyle("desktopTextExtraSmall");
@@ -21,7 +23,10 @@ export function CustomTabView(props: {
             type="button"
             role="tab"
             aria-selected={i === selected}
-            onClick={() => setSelected(i)}
+            onClick={() => {
+              setSelected(i);
+              props.onChanged?.(i);
+            }}
             style={{
               ...title,
               flex: 1,

@@ -4,7 +4,6 @@ import { type ReactElement, StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { AppConfig } from "../../../core/app_config.ts";
 import type { FeeLevelName } from "../../../core/bridge/payments_bridge.ts";
-import { FeeObject } from "../../../core/models/fee_object.ts";
 import { Transaction } from "../../../core/models/records/chain/transaction.ts";
 import {
   TransactionSubType,
@@ -21,8 +20,9 @@ import { BrelmThemeProvider, builtInColors } from "../../themes/theme_provider.t
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { instantRoute } from "../../ui_kit/test_support/instant_route.ts";
 import { WalletAddressPrivateKey } from "../contacts/bridge_key_reveal.tsx";
+import { bridgeFeeFor, loadFeeObject } from "../fee_forms/bridge_fee_estimates.ts";
 import { DesktopFeeDialog } from "../fee_forms/desktop_fee_dialog.tsx";
-import { FeeEstimateCache, feeFor } from "../fee_forms/fee_estimates.ts";
+import { FeeEstimateCache } from "../fee_forms/fee_estimates.ts";
 import { FlushBarHost } from "../floating_flush_bar.tsx";
 import { bridgeNodeActions, useBridgeNodes } from "../node_card/bridge_nodes.ts";
 import { NodeCard } from "../node_card/node_card.tsx";
@@ -90,41 +90,16 @@ function FeeChooser(props: { coin: CryptoCurrency; walletId: string; amount: Amo
         coin={props.coin}
         formatter={formatterOf(props.coin)}
         amount={props.amount}
-        loadFees={async () => {
-          const f = await bridge.payments.fees.query({ walletId: props.walletId });
-          return new FeeObject(
-            f.fast,
-            f.medium,
-            f.slow,
-            f.numberOfBlocksFast,
-            f.numberOfBlocksAverage,
-            f.numberOfBlocksSlow,
-          );
-        }}
-        feeFor={({ amount, feeRate, feeRateType }) =>
-          feeFor({
-            cache: feeCache,
-            coin: props.coin,
-            key: {
-              walletId: props.walletId,
-              balance: "public",
-              feeRateType,
-              feeRate,
-              amount,
-              isToken: false,
-            },
-            estimator: {
-              estimateFeeFor: (a) => {
-                asked.estimates++;
-                return bridge.payments.estimateFee.query({
-                  walletId: props.walletId,
-                  amount: a,
-                  level: feeRateType.name as FeeLevelName,
-                });
-              },
-            },
-          })
-        }
+        loadFees={() => loadFeeObject(props.walletId)}
+        feeFor={bridgeFeeFor({
+          walletId: props.walletId,
+          coin: props.coin,
+          balance: "public",
+          cache: feeCache,
+          onAsk: () => {
+            asked.estimates++;
+          },
+        })}
       />
     ));
     setChosen(result?.feeString ?? "");

@@ -1,3 +1,4 @@
+import type { EthFeeRequest } from "../../../core/bridge/payments_bridge.ts";
 import { Decimal } from "../../../core/utilities/amount/decimal.ts";
 
 /** A custom Ethereum fee: the maximum base fee and the tip per gas in gwei, and the gas limit. */
@@ -15,6 +16,15 @@ export class EthEIP1559Fee {
 
   get priorityFeeWei(): bigint {
     return this.priorityFeeGwei.truncatedAt(9);
+  }
+
+  /** The fee as a send request carries it to the core: exact decimal texts and the gas limit. */
+  toRequest(): EthFeeRequest {
+    return {
+      maxBaseFeeGwei: this.maxBaseFeeGwei.toString(),
+      priorityFeeGwei: this.priorityFeeGwei.toString(),
+      gasLimit: this.gasLimit,
+    };
   }
 
   toString(): string {

@@ -21,6 +21,9 @@ const paths: Readonly<Record<string, string>> = {
   "assets/svg/chevron-right.svg": "M9 5l7 7-7 7",
   "assets/svg/circle-arrow-up-right2.svg": "M12 3a9 9 0 100 18 9 9 0 000-18zM9 15l6-6M10 9h5v5",
   "assets/svg/alert-circle2.svg": "M12 3a9 9 0 100 18 9 9 0 000-18zM12 7v6M12 16v.5",
+  "assets/svg/loader.svg":
+    "M12 2v4M12 18v4M4.9 4.9l2.8 2.8M16.3 16.3l2.8 2.8M2 12h4M18 12h4M4.9 19.1l2.8-2.8M16.3 7.7l2.8-2.8",
+  "assets/svg/circle-check.svg": "M12 3a9 9 0 100 18 9 9 0 000-18zM8 12.5l3 3 5-6",
   "assets/svg/address-book.svg":
     "M6 3h13v18H6zM3 7h3M3 12h3M3 17h3M12.5 8a2 2 0 100 4 2 2 0 000-4zM9.5 16a3 3 0 016 0",
   "assets/svg/dice-alt.svg": "M4 4h16v16H4zM8 8h.5M16 8h.5M12 12h.5M8 16h.5M16 16h.5",
@@ -37,6 +40,12 @@ const paths: Readonly<Record<string, string>> = {
   "assets/svg/ellipsis-vertical1.svg": "M12 5h.01M12 12h.01M12 19h.01",
   "assets/svg/wallet-desktop.svg": "M3 6h15v12H3zM18 10h3v4h-3M3 6l12-3v3",
   "assets/svg/cc.svg": "M3 6h18v12H3zM3 10h18M6 15h4",
+  "assets/svg/swap.svg": "M4 8h14M14 4l4 4-4 4M20 16H6M10 12l-4 4 4 4",
+  "assets/svg/anonymize.svg":
+    "M3 12c3-5 15-5 18 0M6 12a2.5 2.5 0 105 0M13 12a2.5 2.5 0 105 0M11 12h2",
+  "assets/svg/monkey.svg":
+    "M12 5a6 6 0 00-6 6v2a6 6 0 0012 0v-2a6 6 0 00-6-6zM6 10a2.5 2.5 0 110 5M18 10a2.5 2.5 0 100 5M10 12h.5M14 12h.5M10 16h4",
+  "assets/svg/key.svg": "M8 11a4 4 0 100 8 4 4 0 000-8zM11 13l9-9M17 7l3 3M15 9l2 2",
 };
 
 /** The kit's picture of that name, or one of the wallet components' own. */

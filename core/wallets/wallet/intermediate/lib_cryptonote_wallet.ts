@@ -1014,6 +1014,35 @@ export abstract class LibCryptonoteWallet<
     }
   }
 
+  /**
+   * One churn round: every unlocked coin of the first account sent in one transaction to the
+   * wallet's own first address, and broadcast. Built under the send lock, so that it never
+   * takes the outputs of a send being prepared; answers the txid.
+   */
+  async sweepToSelf(): Promise<string> {
+    const wallet = this.requireNativeWallet();
+    const address = (await wallet.getAddress(0, 0)).value;
+    const pending = await this.sendLock.runExclusive(() =>
+      this.utxoSyncLock.runExclusive(() =>
+        wallet.createTx(0, { address, amount: 0n }, TransactionPriority.normal, true),
+      ),
+    );
+    await wallet.commitTx(pending);
+    Logging.instance.i(`${this.safeName()} churned its unlocked balance in ${pending.txid}`);
+    return pending.txid;
+  }
+
+  /** The unlocked balance of the first account, in atomic units. */
+  unlockedBalance(): Promise<bigint> {
+    return this.requireNativeWallet().getUnlockedBalance();
+  }
+
+  /** The block heights of the unspent outputs that are not frozen, read after a refresh. */
+  async spendableOutputHeights(): Promise<number[]> {
+    const outputs = await this.requireNativeWallet().getOutputs(false, true);
+    return outputs.filter((o) => !o.isFrozen && !o.spent).map((o) => Number(o.height));
+  }
+
   /** The field of the tx data that carries this coin's pending transaction. */
   protected withPending(pending: PendingTransaction): Partial<TxData> {
     return { pendingTransaction: pending };

@@ -15,6 +15,7 @@ import { PrimaryButton } from "../../../ui_kit/custom_buttons/primary_button.tsx
 import { SecondaryButton } from "../../../ui_kit/custom_buttons/secondary_button.tsx";
 import { BrelmDialog, BrelmOkDialog } from "../../../ui_kit/dialogs/brelm_dialog.tsx";
 import { PopScope, showDialog } from "../../../ui_kit/dialogs/show_dialog.tsx";
+import { keepAwake } from "../../../ui_kit/keep_awake.ts";
 import { ProgressBar } from "../../../ui_kit/progress_bar.tsx";
 import { RoundedWhiteContainer } from "../../../ui_kit/rounded_container.tsx";
 import { useMounted } from "../../../ui_kit/use_mounted.ts";
@@ -37,16 +38,6 @@ function useNetwork(walletId: string): WalletNetworkView | null {
     return () => sub.unsubscribe();
   }, [walletId]);
   return view;
-}
-
-/** The screen kept awake while a rescan runs, where the browser allows it. */
-async function keepAwake(): Promise<{ release(): Promise<void> } | null> {
-  try {
-    return (await navigator.wakeLock?.request("screen")) ?? null;
-  } catch (e) {
-    uiLog("info", "The screen cannot be kept awake", e);
-    return null;
-  }
 }
 
 function rescanEnd(jobId: string): Promise<RescanJobView> {

@@ -1,0 +1,107 @@
+import type { ChurningBridge, ChurnView } from "../bridge/churning_bridge.ts";
+import { BWException } from "../exceptions/bw_exception.ts";
+import { type Source, StateSource } from "../providers/source.ts";
+import { MissingValueError } from "../providers/wallet_sources.ts";
+import { ChurningService } from "../services/churning_service.ts";
+import { Wallets } from "../services/wallets.ts";
+import { Logging } from "../utilities/logger.ts";
+import { LibMoneroWallet } from "../wallets/wallet/intermediate/lib_monero_wallet.ts";
+
+/** An error's text as the error dialog shows it: without its leading "Exception:". */
+function errorText(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.startsWith("Exception:") ? text.slice("Exception:".length).trim() : text;
+}
+
+function viewOf(s: ChurningService): ChurnView {
+  return {
+    available: true,
+    roundsToDo: s.roundsToDo,
+    ignoreErrors: s.ignoreErrors,
+    running: s.running || s.isActive,
+    done: s.done,
+    roundsCompleted: s.roundsCompleted,
+    waitingForUnlockedBalance: s.waitingForUnlockedBalance,
+    makeChurnTransaction: s.makeChurnTransaction,
+    completedStatus: s.completedStatus,
+    confirmsInfo: s.confirmsInfo,
+    lastError:
+      s.lastSeenError === null ? null : { text: errorText(s.lastSeenError), count: s.errorCount },
+  };
+}
+
+/**
+ * The churning services, one per wallet for as long as the core runs, so that a run goes on
+ * while its screens are closed and reopening them shows the last settings.
+ */
+export function churningBridge(): ChurningBridge {
+  const services = new Map<string, ChurningService>();
+
+  /** The wallet's service; null for a wallet that has no churning. */
+  const serviceFor = (walletId: string): ChurningService | null => {
+    let wallet: unknown;
+    try {
+      wallet = Wallets.sharedInstance.getWallet(walletId);
+    } catch {
+      throw new MissingValueError(`Wallet with id ${walletId} is not open`);
+    }
+    if (!(wallet instanceof LibMoneroWallet)) return null;
+    let service = services.get(walletId);
+    if (service === undefined) {
+      service = new ChurningService(wallet);
+      services.set(walletId, service);
+    }
+    return service;
+  };
+
+  const required = (walletId: string): ChurningService => {
+    const service = serviceFor(walletId);
+    if (service === null) throw new BWException("This wallet cannot churn its coins");
+    return service;
+  };
+
+  return {
+    state(walletId) {
+      const service = serviceFor(walletId);
+      if (service === null) {
+        return new StateSource<ChurnView>({
+          available: false,
+          reason: "Churning is offered for Monero and Wownero wallets only",
+        });
+      }
+      const source: Source<ChurnView> = {
+        read: () => viewOf(service),
+        listen(onChange) {
+          service.addListener(onChange);
+          return () => service.removeListener(onChange);
+        },
+      };
+      return source;
+    },
+    setOptions(walletId, { roundsToDo, ignoreErrors }) {
+      const service = required(walletId);
+      if (service.running || service.isActive) {
+        throw new BWException("A churn of this wallet is running");
+      }
+      service.roundsToDo = roundsToDo;
+      service.ignoreErrors = ignoreErrors;
+    },
+    setIgnoreErrors(walletId, ignoreErrors) {
+      required(walletId).ignoreErrors = ignoreErrors;
+    },
+    churn(walletId) {
+      const service = required(walletId);
+      if (service.running || service.isActive) {
+        throw new BWException("A churn of this wallet is running");
+      }
+      // A job of the core: no screen waits for it, and its end is in the state.
+      service.churn().catch((error: unknown) => Logging.instance.e("Churning failed", { error }));
+    },
+    stop(walletId) {
+      required(walletId).stopChurning();
+    },
+    unpause(walletId) {
+      required(walletId).unpause();
+    },
+  };
+}

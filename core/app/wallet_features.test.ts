@@ -1,0 +1,177 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
+import { ViewOnlyWalletType } from "../models/keys/view_only_wallet_data.ts";
+import { Banano } from "../wallets/crypto_currency/coins/banano.ts";
+import { Bitcoin } from "../wallets/crypto_currency/coins/bitcoin.ts";
+import { Bitcoincash } from "../wallets/crypto_currency/coins/bitcoincash.ts";
+import { Firo } from "../wallets/crypto_currency/coins/firo.ts";
+import { Litecoin } from "../wallets/crypto_currency/coins/litecoin.ts";
+import { Monero } from "../wallets/crypto_currency/coins/monero.ts";
+import { Namecoin } from "../wallets/crypto_currency/coins/namecoin.ts";
+import { Salvium } from "../wallets/crypto_currency/coins/salvium.ts";
+import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
+import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
+import { WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
+import { Wallet } from "../wallets/wallet/wallet.ts";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  type WalletTestEnv,
+} from "../wallets/wallet/wallet_test_fixtures.ts";
+import { desktopWalletFeatures, type FeaturePrefs } from "./wallet_features.ts";
+
+const main = CryptoCurrencyNetwork.main;
+const xPub = ViewOnlyWalletType.xPub.index;
+const addressOnly = ViewOnlyWalletType.addressOnly.index;
+
+let env: WalletTestEnv;
+beforeEach(async () => {
+  env = await openWalletTestEnv();
+});
+afterEach(() => env.close());
+
+/** A stored wallet record of the coin, loaded as the registry loads it. */
+async function walletOf(
+  coin: CryptoCurrency,
+  more: { viewOnlyType?: number; otherData?: Record<string, unknown> },
+): Promise<Wallet> {
+  const info = newWalletInfo(coin, more);
+  await env.mainDB.database.writeTxn(() => env.mainDB.collection(walletInfoSchema).put(info));
+  return Wallet.load({ ...env, walletId: info.walletId });
+}
+
+const allOn: FeaturePrefs = {
+  enableExchange: true,
+  enableCoinControl: true,
+  advancedFiroFeatures: true,
+};
+const allOff: FeaturePrefs = {
+  enableExchange: false,
+  enableCoinControl: false,
+  advancedFiroFeatures: false,
+};
+const mwebOn = { [WalletInfoKeys.mwebEnabledKey]: true };
+
+describe("the desktop wallet page's features", () => {
+  it.each([
+    {
+      name: "a Litecoin wallet",
+      coin: new Litecoin(main),
+      more: {},
+      prefs: allOn,
+      bar: ["swap", "buy", "coinControl", "ordinals"],
+      moreOnly: ["rbf", "reuseAddress", "enableMweb"],
+    },
+    {
+      name: "a Litecoin wallet with MWEB on, the exchange and coin control off",
+      coin: new Litecoin(main),
+      more: { otherData: mwebOn },
+      prefs: allOff,
+      bar: ["anonymizeFunds", "ordinals"],
+      moreOnly: ["rbf", "reuseAddress", "enableMweb"],
+    },
+    {
+      name: "a view-only Litecoin wallet from its xpub, MWEB on",
+      coin: new Litecoin(main),
+      more: { viewOnlyType: xPub, otherData: mwebOn },
+      prefs: allOn,
+      bar: ["buy", "coinControl", "ordinals"],
+      moreOnly: ["rbf", "reuseAddress"],
+    },
+    {
+      name: "an address-only view-only Litecoin wallet",
+      coin: new Litecoin(main),
+      more: { viewOnlyType: addressOnly },
+      prefs: allOff,
+      bar: ["ordinals"],
+      moreOnly: ["rbf"],
+    },
+    {
+      name: "a Bitcoin wallet",
+      coin: new Bitcoin(main),
+      more: {},
+      prefs: allOn,
+      bar: ["swap", "buy", "coinControl", "paynym"],
+      moreOnly: ["rbf", "reuseAddress"],
+    },
+    {
+      name: "a view-only Bitcoin wallet: no PayNym, no Swap, still Buy",
+      coin: new Bitcoin(main),
+      more: { viewOnlyType: xPub },
+      prefs: allOn,
+      bar: ["buy", "coinControl"],
+      moreOnly: ["rbf", "reuseAddress"],
+    },
+    {
+      name: "a Firo wallet: never Swap or Buy",
+      coin: new Firo(main),
+      more: {},
+      prefs: allOn,
+      bar: ["anonymizeFunds", "sparkNames", "coinControl", "sparkCoins"],
+      moreOnly: ["clearSparkCache", "reuseAddress"],
+    },
+    {
+      name: "a view-only Firo wallet still shows Names",
+      coin: new Firo(main),
+      more: { viewOnlyType: xPub },
+      prefs: allOff,
+      bar: ["sparkNames"],
+      moreOnly: ["reuseAddress"],
+    },
+    {
+      name: "a Bitcoin Cash wallet",
+      coin: new Bitcoincash(main),
+      more: {},
+      prefs: allOff,
+      bar: ["fusion"],
+      moreOnly: ["reuseAddress"],
+    },
+    {
+      name: "a Monero wallet",
+      coin: new Monero(main),
+      more: {},
+      prefs: allOff,
+      bar: ["churn"],
+      moreOnly: ["reuseAddress"],
+    },
+    {
+      name: "a Salvium wallet, which has no churning service",
+      coin: new Salvium(main),
+      more: {},
+      prefs: allOff,
+      bar: [],
+      moreOnly: ["reuseAddress"],
+    },
+    {
+      name: "a Namecoin wallet",
+      coin: new Namecoin(main),
+      more: {},
+      prefs: allOff,
+      bar: ["namecoinName"],
+      moreOnly: ["reuseAddress"],
+    },
+    {
+      name: "a Banano wallet",
+      coin: new Banano(main),
+      more: {},
+      prefs: allOff,
+      bar: ["monkey"],
+      moreOnly: ["reuseAddress"],
+    },
+  ])("$name", async ({ coin, more, prefs, bar, moreOnly }) => {
+    const wallet = await walletOf(coin, more);
+    const features = desktopWalletFeatures(wallet, prefs);
+    expect({ bar: features.bar, moreOnly: features.moreOnly }).toEqual({ bar, moreOnly });
+  });
+
+  it("reads the switches from the record, a missing key as off", async () => {
+    const wallet = await walletOf(new Litecoin(main), {
+      otherData: { [WalletInfoKeys.reuseAddressKey]: true, ...mwebOn },
+    });
+    expect(desktopWalletFeatures(wallet, allOff).switches).toEqual({
+      rbf: false,
+      reuseAddress: true,
+      enableMweb: true,
+    });
+  });
+});

@@ -1,0 +1,32 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { connect, type Socket } from "node:net";
+import { DaemonRpc } from "daemon_rpc";
+
+/** The monero-wallet-rpc process serving a wallet of the data dir, found by its wallet folder. */
+export function moneroWalletProcess(dataDir: string): { pid: number; rpc: DaemonRpc } {
+  for (const name of readdirSync("/proc").filter((n) => /^\d+$/.test(n))) {
+    let argv: string[];
+    try {
+      argv = readFileSync(`/proc/${name}/cmdline`, "utf8").split("\0");
+    } catch {
+      continue;
+    }
+    const arg = (flag: string) => argv[argv.indexOf(flag) + 1] ?? "";
+    if (!argv[0]?.endsWith("monero-wallet-rpc") || !arg("--wallet-dir").startsWith(dataDir)) {
+      continue;
+    }
+    const conf = readFileSync(arg("--config-file"), "utf8");
+    const [login, password] = /^rpc-login=(.*)$/m.exec(conf)![1]!.split(":");
+    const port = Number(arg("--rpc-bind-port"));
+    const socket = () =>
+      new Promise<Socket>((resolve, reject) => {
+        const s = connect(port, "127.0.0.1", () => resolve(s));
+        s.once("error", reject);
+      });
+    return {
+      pid: Number(name),
+      rpc: new DaemonRpc(socket, `http://127.0.0.1:${port}/json_rpc`, password!, login!),
+    };
+  }
+  throw new Error("The wallet's monero-wallet-rpc process is not running");
+}

@@ -1,0 +1,78 @@
+import { useAtomValue } from "jotai";
+import { useEffect, useState } from "react";
+import type { ReceiveTypeView, ReceiveView } from "../../../core/bridge/payments_bridge.ts";
+import { appLog } from "../../providers/app_log.ts";
+import { bridge } from "../../providers/bridge_client.ts";
+import { pWalletReceivingAddress } from "../../providers/wallet_providers.ts";
+import { errorText } from "./payments_kit.tsx";
+
+export interface ReceiveAddresses {
+  /** The core's answer; null until it comes. */
+  readonly data: ReceiveView | null;
+  /** Why the addresses could not be read, or null. */
+  readonly failure: string | null;
+  /** Whether the wallet offers several address types to choose from. */
+  readonly multi: boolean;
+  /** The chosen type, when there are several. */
+  readonly type: ReceiveTypeView | undefined;
+  /** The address shown; "" while there is none (a type without an address yet). */
+  readonly address: string;
+  /** Has the core make the next address of the chosen type; a failure is thrown. */
+  generate(): Promise<void>;
+}
+
+/**
+ * The receiving addresses of a wallet as the receive screens show them. With one type the
+ * wallet's watched receiving address is shown, so that it follows the wallet as it moves on;
+ * a new address of another type than the main one leaves the main receiving address as it is.
+ */
+export function useReceiveAddresses(walletId: string, selected: number): ReceiveAddresses {
+  const cached = useAtomValue(pWalletReceivingAddress(walletId));
+  const [data, setData] = useState<ReceiveView | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    bridge.payments.receive
+      .query({ walletId })
+      .then((d) => live && setData(d))
+      .catch((e: unknown) => {
+        appLog("error", "Receive addresses could not be read", e);
+        if (live) setFailure(errorText(e));
+      });
+    return () => {
+      live = false;
+    };
+  }, [walletId]);
+
+  const multi = data !== null && data.types.length > 1;
+  const type = multi ? data.types[selected] : undefined;
+  const address =
+    data === null
+      ? ""
+      : multi
+        ? (type?.address ?? "")
+        : cached.state === "data"
+          ? cached.data
+          : data.receivingAddress;
+
+  const generate = async () => {
+    if (data === null) return;
+    const made = await bridge.payments.generateAddress.mutate({
+      walletId,
+      type: type?.type ?? data.mainType,
+    });
+    setData((d) =>
+      d === null
+        ? d
+        : {
+            ...d,
+            receivingAddress:
+              made.type === d.mainType && made.address !== null ? made.address : d.receivingAddress,
+            types: d.types.map((t) => (t.type === made.type ? { ...t, address: made.address } : t)),
+          },
+    );
+  };
+
+  return { data, failure, multi, type, address, generate };
+}

@@ -1,0 +1,276 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { getDefaultStore } from "jotai";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { AppConfig } from "../../../../core/app_config.ts";
+import type { UtxoView } from "../../../../core/bridge/payments_bridge.ts";
+import { Amount } from "../../../../core/utilities/amount/amount.ts";
+import {
+  scriptedCore as core,
+  litecoinWalletView,
+} from "../../../pages/payments/test_support/scripted_core.ts";
+import { renderKit } from "../../../ui_kit/test_support/render_kit.tsx";
+import { type DesktopSendFormHooks, desktopUseUTXOs } from "../send_form_hooks.tsx";
+import { DesktopSend } from "./desktop_send.tsx";
+
+vi.mock(
+  "../../../providers/bridge_client.ts",
+  async () =>
+    (await import("../../../pages/payments/test_support/scripted_core.ts")).scriptedBridgeModule,
+);
+
+afterEach(() => {
+  cleanup();
+  core.reset();
+  getDefaultStore().set(desktopUseUTXOs, []);
+});
+
+const ltc = (raw: bigint) => new Amount(raw, 8);
+const balance = (spendable: Amount) => ({
+  total: spendable,
+  spendable,
+  blockedTotal: ltc(0n),
+  pendingSpendable: ltc(0n),
+});
+
+function utxo(id: number, sats: bigint): UtxoView {
+  return {
+    id,
+    txid: `${id}`.padStart(64, "0"),
+    vout: 0,
+    value: ltc(sats),
+    address: "ltc1qmine",
+    name: "",
+    isBlocked: false,
+    blockedReason: null,
+    confirmed: true,
+    confirmations: 6,
+    addressLabel: "",
+  };
+}
+
+function openForm(o: {
+  validate?: (address: string) => boolean | Promise<boolean>;
+  hooks?: Partial<DesktopSendFormHooks>;
+  privateBalance?: "mweb" | null;
+  coinId?: string;
+}) {
+  const validations: string[] = [];
+  const coinId = o.coinId ?? "litecoin";
+  core.answers.set("payments.wallet", () =>
+    litecoinWalletView(coinId === "ethereum" ? { coinId, mainNetId: coinId, ticker: "ETH" } : {}),
+  );
+  core.answers.set("payments.validateAddress", (input) => {
+    const { address } = input as { address: string };
+    validations.push(address);
+    return o.validate?.(address) ?? true;
+  });
+  core.answers.set("payments.parsePaymentUri", () => null);
+  // Each level's fee tells which level was asked for.
+  core.answers.set("payments.estimateFee", (input) => {
+    const fees: Record<string, bigint> = { fast: 3000n, average: 1000n, slow: 100n };
+    return ltc(fees[(input as { level: string }).level] ?? 0n);
+  });
+  core.answers.set("payments.fees", () => ({
+    fast: 20n,
+    medium: 10n,
+    slow: 1n,
+    numberOfBlocksFast: 1,
+    numberOfBlocksAverage: 3,
+    numberOfBlocksSlow: 6,
+    perVByte: null,
+  }));
+  core.streams.set("prefs.watch", {
+    enableCoinControl: true,
+    externalCalls: false,
+    currency: "USD",
+  });
+  core.streams.set("wallets.walletBalance", balance(ltc(100_000_000n)));
+  core.streams.set("wallets.walletBalanceSecondary", balance(ltc(7_000_000n)));
+  const hooks: DesktopSendFormHooks = {
+    chooseCoins: async () => null,
+    chooseContactAddress: async () => null,
+    ...o.hooks,
+  };
+  renderKit(() => (
+    <DesktopSend
+      walletId="w1"
+      coin={AppConfig.getCryptoCurrencyFor(coinId)!}
+      privateBalance={o.privateBalance ?? null}
+      hooks={hooks}
+    />
+  ));
+  return { validations };
+}
+
+const field = (key: string) => document.querySelector<HTMLInputElement>(`[data-key="${key}"]`)!;
+const preview = () => screen.getByRole("button", { name: "Preview send" });
+const invalidLine = () => screen.queryByTestId("desktop-send-address-error");
+
+describe("the desktop send form's recipient", () => {
+  it("the latest text decides: a slow check of older text never makes newer text valid", async () => {
+    let release: ((valid: boolean) => void) | undefined;
+    openForm({
+      validate: (address) =>
+        address === "ltc1qolder"
+          ? new Promise<boolean>((resolve) => {
+              release = resolve;
+            })
+          : false,
+    });
+    await screen.findByText("Send all LTC");
+    fireEvent.change(field("amountInputFieldCryptoTextFieldKey"), { target: { value: "0.1" } });
+    fireEvent.change(field("sendViewAddressFieldKey"), { target: { value: "ltc1qolder" } });
+    await waitFor(() => expect(release).not.toBe(undefined));
+    fireEvent.change(field("sendViewAddressFieldKey"), { target: { value: "ltc1qolde" } });
+    await waitFor(() => expect(invalidLine()?.textContent).toBe("Invalid address"));
+    release!(true);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(invalidLine()?.textContent).toBe("Invalid address");
+    expect((preview() as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it("a contact shows its label while the send goes to its address; clearing forgets both", async () => {
+    const { validations } = openForm({
+      hooks: {
+        chooseContactAddress: async () => ({
+          address: "ltc1qcontact",
+          label: "Alice",
+          other: null,
+        }),
+      },
+    });
+    await screen.findByText("Send all LTC");
+    fireEvent.click(field("sendViewAddressBookButtonKey"));
+    await waitFor(() => expect(field("sendViewAddressFieldKey").value).toBe("Alice"));
+    await waitFor(() => expect(validations).toEqual(["ltc1qcontact"]));
+    expect(invalidLine()).toBeNull();
+    fireEvent.click(field("sendViewClearAddressFieldButtonKey"));
+    expect(field("sendViewAddressFieldKey").value).toBe("");
+    expect(invalidLine()).toBeNull();
+  });
+});
+
+describe("the desktop send form's coins", () => {
+  it("a coin choice is counted, and send all fills exactly its total", async () => {
+    const chosen = [utxo(1, 20_000_000n), utxo(2, 10_000_001n)];
+    const asked: unknown[] = [];
+    openForm({
+      hooks: {
+        chooseCoins: async (_root, request) => {
+          asked.push(request);
+          return chosen;
+        },
+      },
+    });
+    fireEvent.click(await screen.findByText("Select coins"));
+    await screen.findByText("Selected coins (2)");
+    expect(asked).toEqual([{ walletId: "w1", amount: null, selected: [] }]);
+    fireEvent.click(screen.getByText("Send all selected"));
+    expect(field("amountInputFieldCryptoTextFieldKey").value).toBe("0.30000001");
+  });
+
+  it("a preview spends the chosen coins still spendable; one frozen since drops out of the choice", async () => {
+    getDefaultStore().set(desktopUseUTXOs, [utxo(1, 20_000_000n), utxo(2, 30_000_000n)]);
+    const requests: unknown[] = [];
+    core.answers.set("payments.utxosByIds", () => [
+      utxo(1, 20_000_000n),
+      { ...utxo(2, 30_000_000n), isBlocked: true },
+    ]);
+    core.answers.set("payments.prepareSend", (input) => {
+      requests.push(input);
+      throw new Error("Insufficient balance");
+    });
+    openForm({});
+    await screen.findByText("Selected coins (2)");
+    fireEvent.change(field("amountInputFieldCryptoTextFieldKey"), { target: { value: "0.1" } });
+    fireEvent.change(field("sendViewAddressFieldKey"), { target: { value: "ltc1qpayee" } });
+    await waitFor(() => expect((preview() as HTMLButtonElement).disabled).toBe(false));
+    fireEvent.click(preview());
+    await screen.findByText("Selected coins (1)");
+    await waitFor(() => expect(requests).toHaveLength(1));
+    expect(requests[0]).toMatchObject({
+      walletId: "w1",
+      address: "ltc1qpayee",
+      amount: ltc(10_000_000n),
+      balance: "public",
+      feeLevel: "average",
+      customRate: null,
+      utxoIds: [1],
+      note: "",
+    });
+    await screen.findByText("Insufficient balance", {}, { timeout: 5000 });
+  });
+
+  it("choosing the private balance drops the chosen coins and hides coin control", async () => {
+    getDefaultStore().set(desktopUseUTXOs, [utxo(1, 5n)]);
+    openForm({ privateBalance: "mweb" });
+    const from = await screen.findByTestId("desktop-send-balance");
+    fireEvent.change(from, { target: { value: "public" } });
+    await screen.findByText("Selected coins (1)");
+    fireEvent.change(from, { target: { value: "private" } });
+    await waitFor(() => expect(screen.queryByText(/Selected coins|Select coins/)).toBeNull());
+    expect(getDefaultStore().get(desktopUseUTXOs)).toEqual([]);
+    fireEvent.click(screen.getByText("Send all LTC"));
+    expect(field("amountInputFieldCryptoTextFieldKey").value).toBe("0.07000000");
+  });
+});
+
+describe("the desktop send form's fee line", () => {
+  const line = () => screen.getByTestId("desktop-fee-line");
+
+  it("shows the level the send will use, also after the fee dialog was closed without a choice", async () => {
+    openForm({});
+    await waitFor(() => expect(line().textContent).toContain("Average (~0.00001000 LTC)"));
+    fireEvent.click(screen.getByTestId("desktop-fee-edit"));
+    const fast = await waitFor(() => {
+      const row = document.querySelector<HTMLButtonElement>(".desktop-fee-item[data-level=fast]");
+      expect(row?.textContent).toContain("Fast (~0.00003000 LTC)");
+      return row!;
+    });
+    fireEvent.click(fast);
+    await waitFor(() => expect(line().textContent).toContain("Fast (~0.00003000 LTC)"));
+    fireEvent.click(screen.getByTestId("desktop-fee-edit"));
+    await waitFor(() =>
+      expect(document.querySelector(".desktop-fee-item[data-level=slow]")).not.toBeNull(),
+    );
+    fireEvent.keyDown(window, { key: "Escape" });
+    await waitFor(() =>
+      expect(document.querySelector(".desktop-fee-item[data-level=slow]")).toBeNull(),
+    );
+    expect(line().getAttribute("data-level")).toBe("fast");
+    expect(line().textContent).toContain("Fast (~0.00003000 LTC)");
+  });
+});
+
+describe("the desktop send form's Ethereum nonce", () => {
+  it.each([
+    ["12", 12],
+    [" 7 ", 7],
+    ["1x", null],
+    ["", null],
+  ])("the nonce text %j sends the nonce %s", async (text, nonce) => {
+    const requests: unknown[] = [];
+    core.answers.set("payments.prepareSend", (input) => {
+      requests.push(input);
+      throw new Error("stop here");
+    });
+    openForm({ coinId: "ethereum" });
+    const field = await waitFor(() => {
+      const f = document.querySelector<HTMLInputElement>("[data-key=sendViewNonceFieldKey]");
+      expect(f).not.toBeNull();
+      return f!;
+    });
+    fireEvent.change(field, { target: { value: text } });
+    fireEvent.change(document.querySelector("[data-key=amountInputFieldCryptoTextFieldKey]")!, {
+      target: { value: "0.1" },
+    });
+    fireEvent.change(document.querySelector("[data-key=sendViewAddressFieldKey]")!, {
+      target: { value: "0x70997970C51812dc3A010C7d01b50e0d17dc79C8" },
+    });
+    await waitFor(() => expect((preview() as HTMLButtonElement).disabled).toBe(false));
+    fireEvent.click(preview());
+    await waitFor(() => expect(requests).toHaveLength(1));
+    expect((requests[0] as { nonce: unknown }).nonce).toBe(nonce);
+  });
+});

@@ -1,0 +1,654 @@
+import { useAtom, useAtomValue, useSetAtom } from "jotai";
+import { type ReactElement, useEffect, useRef, useState } from "react";
+import type { PaymentUriView, UtxoView } from "../../../../core/bridge/payments_bridge.ts";
+import { Amount } from "../../../../core/utilities/amount/amount.ts";
+import { Decimal } from "../../../../core/utilities/amount/decimal.ts";
+import type { CryptoCurrency } from "../../../../core/wallets/crypto_currency/crypto_currency.ts";
+import { useNavigator } from "../../../app/navigator.tsx";
+import { pPrices } from "../../../pages/home/wallet_list_item.tsx";
+import {
+  checkAddress,
+  clipboardText,
+  errorText,
+  FieldIconButton,
+  firstLine,
+  LinkButton,
+  ownPaymentUri,
+  TextInput,
+  usePaymentWallet,
+} from "../../../pages/payments/payments_kit.tsx";
+import { prepareBehindDialog } from "../../../pages/payments/prepare_behind_dialog.tsx";
+import { useScreenRef, useScreenState } from "../../../pages/payments/screen_memory.ts";
+import {
+  coinToFiat,
+  fiatToCoin,
+  parseSendAmount,
+  sendAmountProblem,
+  sendFieldText,
+  unitName,
+} from "../../../pages/payments/send_amount.ts";
+import { appLog } from "../../../providers/app_log.ts";
+import { bridge } from "../../../providers/bridge_client.ts";
+import { prefsChangeNotifierProvider } from "../../../providers/core_providers.ts";
+import {
+  BalanceType,
+  pIsExchangeAddress,
+  pPreviewTxButtonEnabled,
+  pSendAmount,
+  publicPrivateBalanceStateProvider,
+  pValidSendToAddress,
+  pValidSparkSendToAddress,
+  sendAmountProvider,
+} from "../../../providers/global_providers.ts";
+import {
+  pWalletBalance,
+  pWalletBalanceSecondary,
+  pWalletBalanceTertiary,
+} from "../../../providers/wallet_providers.ts";
+import { color, useTextStyle } from "../../../themes/theme_provider.tsx";
+import { fullWidth, PrimaryButton } from "../../../ui_kit/custom_buttons/primary_button.tsx";
+import { QrCodeScannerDialog } from "../../../ui_kit/desktop/qr_code_scanner_dialog.tsx";
+import { showDialog } from "../../../ui_kit/dialogs/show_dialog.tsx";
+import { useMounted } from "../../../ui_kit/use_mounted.ts";
+import { useOneAtATime } from "../../../ui_kit/use_one_at_a_time.ts";
+import { coinKind } from "../../../widgets/coin_kind.ts";
+import type { EthEIP1559Fee } from "../../../widgets/fee_forms/eth_eip1559_fee.ts";
+import { FeeEstimateCache } from "../../../widgets/fee_forms/fee_estimates.ts";
+import {
+  type DesktopSendFormHooks,
+  desktopSendFormHooks,
+  desktopUseUTXOs,
+} from "../send_form_hooks.tsx";
+import {
+  DesktopSendFeeForm,
+  desktopFeeEstimateCacheProvider,
+  feeRateTypeDesktopStateProvider,
+} from "./desktop_send_fee_form.tsx";
+import {
+  confirmSendAll,
+  DesktopOkDialog,
+  desktopPrepareDialogs,
+  showDesktopConfirmTransaction,
+} from "./desktop_send_preview.tsx";
+
+/** Coins whose sends carry no fee the user can see or choose. */
+const noFeeLine = new Set(["nano", "banano", "epicCash", "tezos"]);
+/** Coins whose balance cannot be sent whole with one tap. */
+const noSendAll = new Set(["ethereum", "tezos"]);
+
+const sumOf = (utxos: readonly UtxoView[]) => utxos.reduce((s, u) => s + u.value.raw, 0n);
+
+/**
+ * The desktop send form of one wallet: the balance to spend, the recipient, the amount in the
+ * coin and in fiat, coin control and the fee line. The core reads addresses and payment URIs
+ * and prepares the send; the form keeps only what was entered. Every way of entering a
+ * recipient takes a turn, and only the latest turn's answers count, so a slow check of older
+ * text never overrides newer text.
+ */
+export function DesktopSend(props: {
+  walletId: string;
+  coin: CryptoCurrency;
+  /** The wallet's private balance, when it has one beside the public one. */
+  privateBalance: "spark" | "mweb" | null;
+  hooks?: DesktopSendFormHooks;
+  /** Where the entries live while a page covers the form; without one they go with the form. */
+  memory?: object;
+}): ReactElement {
+  const { walletId, coin } = props;
+  const hooks = props.hooks ?? desktopSendFormHooks;
+  const root = useNavigator(true);
+  const isMounted = useMounted();
+  const wallet = usePaymentWallet(walletId);
+  const prefs = useAtomValue(prefsChangeNotifierProvider);
+  const prices = useAtomValue(pPrices);
+  const publicBalance = useAtomValue(pWalletBalance(walletId));
+  const mwebBalance = useAtomValue(pWalletBalanceSecondary(walletId));
+  const sparkBalance = useAtomValue(pWalletBalanceTertiary(walletId));
+  const [balanceKind, setBalanceKind] = useAtom(publicPrivateBalanceStateProvider);
+  const [selected, setSelected] = useAtom(desktopUseUTXOs);
+  const [sendAmount, setSendAmount] = useAtom(pSendAmount);
+  const setFeeAmount = useSetAtom(sendAmountProvider);
+  const setValidAddress = useSetAtom(pValidSendToAddress);
+  const setValidSpark = useSetAtom(pValidSparkSendToAddress);
+  const setExchange = useSetAtom(pIsExchangeAddress);
+  const setFeeCache = useSetAtom(desktopFeeEstimateCacheProvider);
+  const [feeLevel, setFeeLevel] = useAtom(feeRateTypeDesktopStateProvider);
+  const previewEnabled = useAtomValue(pPreviewTxButtonEnabled(coin));
+
+  const [ownMemory] = useState(() => ({}));
+  const memory = props.memory ?? ownMemory;
+  const [seen, setSeen] = useScreenState(memory, "send.seen", false);
+  const [addressText, setAddressText] = useScreenState(memory, "send.addressText", "");
+  const [recipient, setRecipientState] = useScreenState(memory, "send.recipient", "");
+  const recipientRef = useScreenRef(memory, "send.recipientRef", "");
+  const [validity, setValidity] = useScreenState<{ address: string; valid: boolean } | null>(
+    memory,
+    "send.validity",
+    null,
+  );
+  const [showClear, setShowClear] = useScreenState(memory, "send.showClear", false);
+  const uriNote = useScreenRef<string | null>(memory, "send.uriNote", null);
+  const turn = useRef(0);
+  const [amountText, setAmountText] = useScreenState(memory, "send.amountText", "");
+  const [fiatText, setFiatText] = useScreenState(memory, "send.fiatText", "");
+  const [memo, setMemo] = useScreenState(memory, "send.memo", "");
+  const [nonceText, setNonceText] = useScreenState(memory, "send.nonceText", "");
+  const lastCryptoAmount = useScreenRef<Amount | null>(memory, "send.lastCryptoAmount", null);
+  const amountRef = useScreenRef<Amount | null>(memory, "send.amount", null);
+  const focused = useRef({ crypto: false, fiat: false });
+  const [customRate, setCustomRate] = useScreenState(memory, "send.customRate", 1);
+  const [ethFee, setEthFee] = useScreenState<EthEIP1559Fee | null>(memory, "send.ethFee", null);
+
+  const kind = coinKind(coin);
+  const isEthereum = kind === "ethereum";
+  const isStellar = kind === "stellar";
+  const digits = wallet?.view.fractionDigits ?? coin.fractionDigits;
+  const zero = new Amount(0n, digits);
+  const showBalanceChoice = props.privateBalance !== null;
+  const usePrivate = showBalanceChoice && balanceKind === BalanceType.private;
+  const showCoinControl =
+    prefs.state === "data" &&
+    prefs.data.enableCoinControl &&
+    wallet?.view.coinControl === true &&
+    !usePrivate;
+  const externalCalls = prefs.state === "data" && prefs.data.externalCalls;
+  const priceText =
+    externalCalls && prices.state === "data"
+      ? prices.data.prices.find((p) => p.coinId === coin.identifier)?.value
+      : undefined;
+  const price = priceText === undefined ? null : Decimal.parse(priceText);
+  const hasPrice = price !== null && price.truncatedAt(8) > 0n;
+  const privateLine = props.privateBalance === "spark" ? sparkBalance : mwebBalance;
+  const balanceOf = (line: typeof publicBalance) =>
+    line.state === "data" ? line.data.spendable : null;
+  const spendable = balanceOf(usePrivate ? privateLine : publicBalance);
+
+  // A new form starts with no amount, no valid address, fresh fee estimates and the average
+  // level: a custom level another form left has no rate here. A form that comes back from a
+  // page that covered it takes up its entries again, its recipient checked anew.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once each time the form is shown
+  useEffect(() => {
+    setExchange(false);
+    setValidSpark(false);
+    if (seen) {
+      setSendAmount(amountRef.current);
+      setFeeAmount(amountRef.current ?? zero);
+      setRecipient(recipientRef.current, ++turn.current);
+    } else {
+      setSeen(true);
+      setFeeCache(new FeeEstimateCache());
+      setFeeLevel("average");
+      setValidAddress(false);
+      setSendAmount(null);
+      setFeeAmount(zero);
+    }
+    return () => {
+      turn.current++;
+      setSendAmount(null);
+      setValidAddress(false);
+    };
+  }, []);
+
+  // The fee line estimates for the amount only once neither amount field is being typed in.
+  const settleFeeAmount = () => {
+    if (focused.current.crypto || focused.current.fiat) return;
+    setFeeAmount(amountRef.current ?? zero);
+  };
+  const takeAmount = (a: Amount | null) => {
+    amountRef.current = a;
+    setSendAmount(a);
+  };
+
+  const cryptoChanged = (text: string) => {
+    setAmountText(text);
+    if (wallet === null) return;
+    const parsed = parseSendAmount(wallet.formatter, text);
+    if (parsed === null) {
+      lastCryptoAmount.current = null;
+      setFiatText("");
+      takeAmount(null);
+      return;
+    }
+    if (lastCryptoAmount.current?.equals(parsed) === true) return;
+    lastCryptoAmount.current = parsed;
+    if (hasPrice) setFiatText(coinToFiat(parsed, price).fiatString(wallet.view.locale));
+    takeAmount(parsed);
+  };
+
+  // The coin field follows without its own handler running, so no edit loops back.
+  const fiatChanged = (text: string) => {
+    setFiatText(text);
+    if (wallet === null) return;
+    const fiat = Amount.tryParseFiatString(text, wallet.view.locale);
+    if (fiat === null) {
+      setAmountText("");
+      takeAmount(zero);
+      return;
+    }
+    const coinAmount = hasPrice && fiat.raw > 0n ? fiatToCoin(fiat, price, digits) : zero;
+    if (lastCryptoAmount.current?.equals(coinAmount) === true) return;
+    lastCryptoAmount.current = coinAmount;
+    setAmountText(sendFieldText(wallet.formatter, coinAmount));
+    takeAmount(coinAmount);
+  };
+
+  /** An amount the form fills in itself (send all, a payment URI). */
+  const fillAmount = (a: Amount) => {
+    if (wallet === null) return;
+    lastCryptoAmount.current = null;
+    cryptoChanged(sendFieldText(wallet.formatter, a));
+    settleFeeAmount();
+  };
+
+  const validate = async (address: string, at: number) => {
+    const valid = await checkAddress(walletId, address);
+    if (at !== turn.current || !isMounted()) return;
+    setValidity({ address, valid });
+    setValidAddress(valid);
+  };
+
+  /** The address a send goes to; until the core has checked it the send cannot be previewed. */
+  const setRecipient = (address: string, at: number) => {
+    recipientRef.current = address;
+    setRecipientState(address);
+    setValidity(null);
+    setValidAddress(false);
+    void validate(address, at);
+  };
+
+  const takeText = (text: string, at: number) => {
+    setAddressText(text);
+    setShowClear(text !== "");
+    setRecipient(text, at);
+  };
+
+  const applyUri = (uri: PaymentUriView, at: number) => {
+    try {
+      takeText(uri.address, at);
+      const note = uri.message ?? uri.label;
+      if (note !== null) uriNote.current = note;
+      if (uri.amount !== null) fillAmount(uri.amount);
+    } catch (e) {
+      appLog("error", "Error applying URI", e);
+      setValidAddress(false);
+    }
+  };
+
+  /** A payment URI of this wallet's own coin in the text; null for anything else. */
+  const ownUri = (text: string) => ownPaymentUri(walletId, text, "Error applying URI");
+
+  /** Text that came in at once (a paste into the field, the paste button, a scanned code). */
+  const enterWhole = async (text: string, at: number) => {
+    const uri = await ownUri(text);
+    if (at !== turn.current || !isMounted()) return;
+    if (uri !== null) applyUri(uri, at);
+    else takeText(text, at);
+  };
+
+  const addressChanged = (text: string) => {
+    const at = ++turn.current;
+    const d = text.length - recipientRef.current.length;
+    setAddressText(text);
+    setShowClear(text !== "");
+    // One character more or less is typing: typed text is never read as a payment URI.
+    if (d >= -1 && d <= 1) setRecipient(text, at);
+    else void enterWhole(text, at);
+  };
+
+  const pasteAddress = async () => {
+    const at = ++turn.current;
+    const line = firstLine(await clipboardText());
+    if (line === "" || at !== turn.current) return;
+    await enterWhole(line, at);
+  };
+
+  const scanQr = async () => {
+    const at = ++turn.current;
+    let text: string | undefined;
+    try {
+      text = await showDialog<string>(root, () => <QrCodeScannerDialog />);
+    } catch (e) {
+      appLog("error", "Error opening QR code scanner dialog", e);
+      return;
+    }
+    if (text === undefined) {
+      appLog("warning", "Qr scanning cancelled");
+      return;
+    }
+    const line = firstLine(text);
+    if (at === turn.current && line !== "") await enterWhole(line, at);
+  };
+
+  const chooseContact = async () => {
+    const choice = await hooks.chooseContactAddress(root, { walletId, coinId: coin.identifier });
+    if (choice === null || !isMounted()) return;
+    const at = ++turn.current;
+    setAddressText(choice.other ?? choice.label);
+    setShowClear(true);
+    setRecipient(choice.address, at);
+  };
+
+  const clearAddress = () => {
+    const at = ++turn.current;
+    setAddressText("");
+    setShowClear(false);
+    setRecipient("", at);
+  };
+
+  const pasteMemo = async () => {
+    if (memo !== "") {
+      setMemo("");
+      return;
+    }
+    const text = await clipboardText();
+    if (text !== "") setMemo(text);
+  };
+
+  const chooseBalance = (choice: BalanceType) => {
+    if (choice !== BalanceType.public) setSelected([]);
+    setBalanceKind(choice);
+  };
+
+  const sendAll = () => {
+    const a =
+      showCoinControl && selected.length > 0 ? new Amount(sumOf(selected), digits) : spendable;
+    if (a !== null) fillAmount(a);
+  };
+
+  const chooseCoins = async () => {
+    const chosen = await hooks.chooseCoins(root, { walletId, amount: sendAmount, selected });
+    if (chosen !== null && isMounted()) setSelected(chosen);
+  };
+
+  const clearSendForm = () => {
+    turn.current++;
+    setAddressText("");
+    setShowClear(false);
+    recipientRef.current = "";
+    setRecipientState("");
+    // The next send starts with no address taken as valid and no note of an older URI.
+    setValidity(null);
+    setValidAddress(false);
+    uriNote.current = null;
+    lastCryptoAmount.current = null;
+    setAmountText("");
+    setFiatText("");
+    setMemo("");
+    setNonceText("");
+    takeAmount(null);
+    setFeeAmount(zero);
+    if (!isEthereum) setSelected([]);
+  };
+
+  /** The chosen outputs the wallet still holds and may spend; frozen or spent ones drop out. */
+  const liveSelection = async (): Promise<readonly UtxoView[]> => {
+    const held = await bridge.payments.utxosByIds.query({
+      walletId,
+      ids: selected.map((u) => u.id),
+    });
+    const live = held.filter((u) => !u.isBlocked);
+    if (live.length !== selected.length && isMounted()) setSelected(live);
+    return live;
+  };
+
+  // One build per press: a second press while one runs (a double click) starts nothing.
+  const previewSend = useOneAtATime(async () => {
+    const amount = amountRef.current;
+    if (wallet === null || amount === null) return;
+    let coins: readonly UtxoView[] = [];
+    if (showCoinControl && selected.length > 0) {
+      let problem: string | null = null;
+      try {
+        coins = await liveSelection();
+        if (coins.length === 0) {
+          problem = "The chosen coins are no longer available. Choose coins again.";
+        }
+      } catch (e) {
+        appLog("error", "Desktop send: ", e);
+        problem = errorText(e);
+      }
+      if (problem !== null) {
+        const message = problem;
+        void showDialog(root, () => (
+          <DesktopOkDialog title="Transaction failed" message={message} />
+        ));
+        return;
+      }
+    }
+    if (coins.length === 0 && spendable !== null && amount.equals(spendable)) {
+      if (!(await confirmSendAll(root)) || !isMounted()) return;
+    }
+    const custom = feeLevel === "custom";
+    const prepared = await prepareBehindDialog({
+      nav: root,
+      isMounted,
+      prepare: () =>
+        bridge.payments.prepareSend.mutate({
+          walletId,
+          address: recipientRef.current,
+          amount,
+          balance: usePrivate ? "private" : "public",
+          feeLevel,
+          customRate: custom && !isEthereum ? customRate : null,
+          ...(custom && isEthereum && ethFee !== null ? { ethFee: ethFee.toRequest() } : {}),
+          utxoIds: coins.length > 0 ? coins.map((u) => u.id) : null,
+          note: uriNote.current ?? "",
+          memo: isStellar && memo !== "" ? memo : null,
+          // Text that is no whole number leaves the nonce to the wallet, as an empty field does.
+          nonce:
+            isEthereum && /^\d{1,15}$/.test(nonceText.trim()) ? Number(nonceText.trim()) : null,
+        }),
+      tellFailureAfterCancel: true,
+      dialogs: desktopPrepareDialogs,
+    });
+    if (prepared === null) return;
+    await showDesktopConfirmTransaction(root, { prepared, walletId, onSuccess: clearSendForm });
+  });
+
+  const ticker = wallet?.view.ticker ?? coin.ticker;
+  const label = useTextStyle("desktopTextExtraSmall", { color: color("textDark3") });
+  const errorStyle = useTextStyle("label", { color: color("textError") });
+  const valid = validity !== null && validity.address === recipient && validity.valid;
+  const showInvalid = recipient !== "" && validity !== null && !valid;
+  // Wrongly written amounts are told at once; one above the balance is the core's to refuse.
+  const amountProblem =
+    wallet === null ? null : sendAmountProblem(wallet.formatter, amountText, null);
+  const canPreview = previewEnabled && valid && amountProblem === null;
+  const format = (a: Amount | null) => (a === null || wallet === null ? "" : wallet.format(a));
+  const focus = (field: "crypto" | "fiat") => (on: boolean) => {
+    focused.current[field] = on;
+    if (!on) settleFeeAmount();
+  };
+
+  return (
+    <div
+      className="desktop-send"
+      style={{ display: "flex", flexDirection: "column", gap: 10, width: "100%", padding: 20 }}
+    >
+      {showBalanceChoice && (
+        <>
+          <span style={label}>Send from</span>
+          <select
+            aria-label="Send from"
+            data-testid="desktop-send-balance"
+            value={balanceKind}
+            onChange={(e) => chooseBalance(e.target.value as BalanceType)}
+            style={{ padding: 12, borderRadius: 8, border: "none" }}
+          >
+            <option value={BalanceType.private}>
+              {`Private balance ${format(balanceOf(privateLine))}`}
+            </option>
+            <option value={BalanceType.public}>
+              {`Public balance ${format(balanceOf(publicBalance))}`}
+            </option>
+          </select>
+        </>
+      )}
+
+      <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
+        <span style={label}>Amount</span>
+        {!noSendAll.has(kind) && (
+          <LinkButton
+            label={
+              showCoinControl && selected.length > 0 ? "Send all selected" : `Send all ${ticker}`
+            }
+            testId="desktop-send-all"
+            onPressed={sendAll}
+          />
+        )}
+      </div>
+      <TextInput
+        label="0"
+        dataKey="amountInputFieldCryptoTextFieldKey"
+        inputMode="decimal"
+        align="right"
+        prefix={wallet === null ? ticker : unitName(wallet.formatter)}
+        value={amountText}
+        onChange={cryptoChanged}
+        onFocusChange={focus("crypto")}
+      />
+      {amountProblem !== null && (
+        <span role="alert" style={errorStyle} data-testid="desktop-send-amount-error">
+          {amountProblem}
+        </span>
+      )}
+      {externalCalls && (
+        <TextInput
+          label="0"
+          dataKey="amountInputFieldFiatTextFieldKey"
+          inputMode="decimal"
+          align="right"
+          prefix={prefs.state === "data" ? prefs.data.currency : ""}
+          value={fiatText}
+          onChange={fiatChanged}
+          onFocusChange={focus("fiat")}
+        />
+      )}
+
+      {showCoinControl && (
+        <div
+          className="desktop-send-coin-control"
+          style={{
+            display: "flex",
+            justifyContent: "space-between",
+            alignItems: "center",
+            border: `1px solid ${color("textFieldDefaultBG")}`,
+            borderRadius: 8,
+            padding: "4px 12px",
+          }}
+        >
+          <span style={label}>Coin control</span>
+          <LinkButton
+            label={selected.length === 0 ? "Select coins" : `Selected coins (${selected.length})`}
+            testId="desktop-send-coin-control"
+            onPressed={() => void chooseCoins()}
+          />
+        </div>
+      )}
+
+      <span style={label}>Send to</span>
+      <TextInput
+        label={`Enter ${ticker} address`}
+        dataKey="sendViewAddressFieldKey"
+        value={addressText}
+        onChange={addressChanged}
+        trailing={
+          <>
+            {showClear ? (
+              <FieldIconButton
+                icon="assets/svg/x.svg"
+                label="Button"
+                dataKey="sendViewClearAddressFieldButtonKey"
+                onPressed={clearAddress}
+              />
+            ) : (
+              <FieldIconButton
+                icon={addressText === "" ? "assets/svg/clipboard.svg" : "assets/svg/x.svg"}
+                label="Button"
+                dataKey="sendViewPasteAddressFieldButtonKey"
+                onPressed={() => void pasteAddress()}
+              />
+            )}
+            {addressText === "" && (
+              <>
+                <FieldIconButton
+                  icon="assets/svg/list-ul.svg"
+                  label="Button"
+                  dataKey="sendViewAddressBookButtonKey"
+                  onPressed={() => void chooseContact()}
+                />
+                <FieldIconButton
+                  icon="assets/svg/qrcode.svg"
+                  label="Scan QR Button. Opens Camera For Scanning QR Code."
+                  dataKey="sendViewScanQrButtonKey"
+                  onPressed={() => void scanQr()}
+                />
+              </>
+            )}
+          </>
+        }
+      />
+      {showInvalid && (
+        <span style={errorStyle} data-testid="desktop-send-address-error">
+          Invalid address
+        </span>
+      )}
+
+      {isStellar && (
+        <TextInput
+          label="Enter memo (optional)"
+          dataKey="sendViewMemoFieldKey"
+          value={memo}
+          onChange={setMemo}
+          trailing={
+            <FieldIconButton
+              icon={memo === "" ? "assets/svg/clipboard.svg" : "assets/svg/x.svg"}
+              label="Button"
+              dataKey="sendViewPasteMemoButtonKey"
+              onPressed={() => void pasteMemo()}
+            />
+          }
+        />
+      )}
+
+      {!noFeeLine.has(kind) && wallet !== null && (
+        <DesktopSendFeeForm
+          walletId={walletId}
+          coin={coin}
+          formatter={wallet.formatter}
+          editable={isEthereum || (wallet.view.customFee && !(kind === "firo" && usePrivate))}
+          balance={usePrivate ? "private" : "public"}
+          forToken={false}
+          customRate={customRate}
+          onCustomRateChanged={setCustomRate}
+          onCustomFeeToggled={() => {
+            setCustomRate(1);
+            setEthFee(null);
+          }}
+          onEthFeeChanged={setEthFee}
+        />
+      )}
+
+      {isEthereum && (
+        <>
+          <span style={label}>Nonce</span>
+          <TextInput
+            label="Leave empty to auto select nonce"
+            dataKey="sendViewNonceFieldKey"
+            inputMode="decimal"
+            value={nonceText}
+            onChange={setNonceText}
+          />
+        </>
+      )}
+
+      <PrimaryButton
+        width={fullWidth}
+        buttonHeight="l"
+        label="Preview send"
+        enabled={canPreview}
+        onPressed={canPreview ? () => void previewSend() : undefined}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,64 @@
+import type { FeeLevelName } from "../../../core/bridge/payments_bridge.ts";
+import { FeeObject } from "../../../core/models/fee_object.ts";
+import type { Amount } from "../../../core/utilities/amount/amount.ts";
+import type { FeeRateType } from "../../../core/utilities/enums/shared_enums.ts";
+import { bridge } from "../../providers/bridge_client.ts";
+import type { CoinRef } from "../coin_kind.ts";
+import { type BalanceKind, type FeeEstimateCache, feeFor } from "./fee_estimates.ts";
+
+/** The wallet's fee rates of each level, as the core's fee engine gives them. */
+export async function loadFeeObject(walletId: string): Promise<FeeObject> {
+  const f = await bridge.payments.fees.query({ walletId });
+  return new FeeObject(
+    f.fast,
+    f.medium,
+    f.slow,
+    f.numberOfBlocksFast,
+    f.numberOfBlocksAverage,
+    f.numberOfBlocksSlow,
+  );
+}
+
+/**
+ * The estimator a fee row or the fee dialog asks: the core's estimate of the level for the
+ * amount, kept in the session's cache under the wallet, the balance kind, the level and the
+ * amount, so a Spark estimate is never shown for a public send or the other way round.
+ */
+export function bridgeFeeFor(o: {
+  walletId: string;
+  coin: CoinRef;
+  balance: BalanceKind;
+  cache: FeeEstimateCache;
+  /** The token whose transfer the estimate is for; none for the coin itself. */
+  tokenContract?: string;
+  /** Told each time the core is asked (not for an answer from the cache). */
+  onAsk?: () => void;
+}): (q: { amount: Amount; feeRate: bigint; feeRateType: FeeRateType }) => Promise<Amount> {
+  return ({ amount, feeRate, feeRateType }) => {
+    const level = feeRateType.name as FeeLevelName;
+    const ask = (a: Amount) => {
+      o.onAsk?.();
+      return bridge.payments.estimateFee.query({
+        walletId: o.walletId,
+        amount: a,
+        level,
+        ...(o.tokenContract === undefined ? {} : { tokenContract: o.tokenContract }),
+      });
+    };
+    return feeFor({
+      cache: o.cache,
+      coin: o.coin,
+      key: {
+        walletId: o.walletId,
+        balance: o.balance,
+        feeRateType,
+        feeRate,
+        amount,
+        isToken: o.tokenContract !== undefined,
+      },
+      // The core has no Spark estimate yet: a private Firo send is told so, never given the
+      // public estimate in its place.
+      estimator: { estimateFeeFor: ask },
+    });
+  };
+}
