@@ -4,7 +4,7 @@ import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { launchBrowser } from "./browser.ts";
 import { desktopLoggedInClient } from "./outside_client.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
-import { pushNamed, rootScreen } from "./root_navigator.ts";
+import { rootScreen } from "./root_navigator.ts";
 
 // The desktop coin control in headless Chromium against the real core on the Litecoin regtest
 // chain: what the page freezes is what the core stores, spends and counts.
@@ -17,6 +17,8 @@ let browser: BrowserContext & { closeAll(): Promise<void> };
 let page: Page;
 
 const walletPage = () => page.locator(".page[data-route-name='/desktopWalletView']");
+const field = (key: string) => walletPage().locator(`[data-key=${key}]`);
+const preview = () => walletPage().getByRole("button", { name: "Preview send" });
 const coinControl = () => page.locator(".page[data-screen=DesktopCoinControlView]").last();
 const row = (value: string) => coinControl().locator(".utxo-row").filter({ hasText: value });
 
@@ -26,6 +28,12 @@ async function logIn(): Promise<void> {
   await login.locator("[data-key=desktopLoginPasswordFieldKey]").fill(password);
   await login.getByRole("button", { name: "Continue" }).click();
   await walletPage().locator(".desktop-wallet-name").waitFor({ timeout: 60_000 });
+}
+
+/** Opens the wallet's coin control from its feature bar, as the user does. */
+async function openCoinControl(): Promise<void> {
+  await walletPage().locator(".desktop-wallet-features [data-feature=coinControl] button").click();
+  await coinControl().waitFor();
 }
 
 async function client() {
@@ -67,6 +75,61 @@ async function frozenOutpoints(): Promise<string[]> {
   } finally {
     close();
   }
+}
+
+/** The outpoints a mempool transaction spends, as the node decodes it. */
+async function inputsOf(txid: string): Promise<Set<string>> {
+  const raw = await rc.chain.rpc<string>("getrawtransaction", [txid]);
+  const tx = await rc.chain.rpc<{ vin: { txid: string; vout: number }[] }>("decoderawtransaction", [
+    raw,
+  ]);
+  return new Set(tx.vin.map((i) => `${i.txid}:${i.vout}`));
+}
+
+/** Confirms the prepared send with the PIN; resolves with the one transaction it added. */
+async function confirmWithPin(before: readonly string[]): Promise<string> {
+  const dialog = page.locator(".desktop-confirm-transaction");
+  await dialog.getByRole("button", { name: "Send" }).click();
+  const keypad = page.locator(".pinpad-dialog .custom-pin-put").last();
+  await keypad.waitFor();
+  for (const d of rc.pin!) await keypad.locator(".number-key", { hasText: d }).first().click();
+  await keypad.getByRole("button", { name: "Submit" }).click();
+  await page.getByTestId("send-success").waitFor({ timeout: 30_000 });
+  await dialog.waitFor({ state: "detached", timeout: 30_000 });
+  const added = (await rc.chain.rpc<string[]>("getrawmempool")).filter((t) => !before.includes(t));
+  expect(added).toHaveLength(1);
+  return added[0]!;
+}
+
+/** The wallet's outputs as the core lists them now. */
+async function outputs() {
+  const { trpc, close } = await client();
+  try {
+    const listing = await trpc.payments.utxos.query({
+      walletId: rc.walletId,
+      filter: "all",
+      search: "",
+      sort: "age",
+    });
+    if (listing.kind !== "list") throw new Error("expected a list");
+    return listing.utxos;
+  } finally {
+    close();
+  }
+}
+
+/** Mines a block and refreshes the wallet until every output it holds is confirmed. */
+async function settled(): Promise<void> {
+  await rc.mine(1);
+  await expect
+    .poll(
+      async () => {
+        await walletPage().locator("[data-key=walletRefreshButton]").click();
+        return (await outputs()).every((u) => u.confirmed);
+      },
+      { timeout: 30_000, interval: 1_000 },
+    )
+    .toBe(true);
 }
 
 beforeAll(async () => {
@@ -111,7 +174,7 @@ afterAll(async () => {
 
 describe("the desktop coin control page", () => {
   it("freezes one of three outputs: the spendable balance drops by it, and a restart keeps it", async () => {
-    await pushNamed(page, "/desktopCoinControl", rc.walletId);
+    await openCoinControl();
     await expect.poll(() => coinControl().locator(".utxo-row").count()).toBe(3);
     const slots = coinControl().locator(".j-dropdown-button");
     expect(await slots.first().textContent()).toContain("Show all outputs");
@@ -136,7 +199,7 @@ describe("the desktop coin control page", () => {
   }, 180_000);
 
   it("lists the frozen outputs alone under their filter, and a search by value", async () => {
-    await pushNamed(page, "/desktopCoinControl", rc.walletId);
+    await openCoinControl();
     await expect.poll(() => coinControl().locator(".utxo-row").count()).toBe(3);
     await coinControl().locator(".j-dropdown-button").first().click();
     await page.getByRole("menuitem", { name: "Frozen outputs" }).click();
@@ -164,6 +227,91 @@ describe("the desktop coin control page", () => {
     await small.getByRole("button", { name: "Details" }).click();
     const details = page.locator(".desktop-route-dialog [data-screen=UtxoDetailsView]");
     await expect.poll(() => details.textContent()).toContain(outpoint.split(":")[0]);
-    await page.screenshot({ path: "/tmp/coin_control_desktop_details.png" });
+    await details.getByRole("button", { name: /Back/ }).first().click();
+    await details.waitFor({ state: "detached" });
   }, 60_000);
+});
+
+describe("the send form's coin control and address book", () => {
+  it("the dialog's total turns from red to green, and the send spends exactly the chosen output", async () => {
+    await coinControl()
+      .getByRole("button", { name: /Back Button/ })
+      .click();
+    await coinControl().waitFor({ state: "detached" });
+    const to = await rc.chain.rpc<string>("getnewaddress", [], "holder");
+    await field("sendViewAddressFieldKey").fill(to);
+    await field("amountInputFieldCryptoTextFieldKey").fill("0.001");
+    await walletPage().getByTestId("desktop-send-coin-control").click();
+    const dialog = page.locator(".desktop-coin-control-use-dialog");
+    const total = dialog.getByTestId("coin-control-selected-amount");
+    // The frozen output is not offered under "Available".
+    await expect.poll(() => dialog.locator(".utxo-row").count()).toBe(2);
+    expect(await total.textContent()).toBe("0.00000000 tLTC");
+    expect(await total.getAttribute("data-tint")).toBe("red");
+    const small = dialog.locator(".utxo-row").filter({ hasText: "0.0012" });
+    const chosen = (await small.getAttribute("data-utxo"))!;
+    await small.getByRole("checkbox").check();
+    await expect.poll(() => total.textContent()).toBe("0.00120000 tLTC");
+    expect(await total.getAttribute("data-tint")).toBe("green");
+    await page.screenshot({ path: "/tmp/coin_control_desktop_dialog.png" });
+    await dialog.getByRole("button", { name: "Apply" }).click();
+    await dialog.waitFor({ state: "detached" });
+    await expect
+      .poll(() => walletPage().getByTestId("desktop-send-coin-control").textContent())
+      .toBe("Selected coins (1)");
+    const before = await rc.chain.rpc<string[]>("getrawmempool");
+    await expect.poll(() => preview().isEnabled()).toBe(true);
+    await preview().click();
+    const txid = await confirmWithPin(before);
+    expect(await inputsOf(txid)).toEqual(new Set([chosen]));
+  }, 120_000);
+
+  it("send-all spends every output but the frozen one", async () => {
+    await settled();
+    const all = await outputs();
+    const frozen = all.filter((u) => u.isBlocked).map((u) => `${u.txid}:${u.vout}`);
+    const others = all.filter((u) => !u.isBlocked).map((u) => `${u.txid}:${u.vout}`);
+    expect([frozen.length, others.length >= 2]).toEqual([1, true]);
+    const to = await rc.chain.rpc<string>("getnewaddress", [], "holder");
+    await field("sendViewAddressFieldKey").fill(to);
+    await walletPage().getByTestId("desktop-send-all").click();
+    await expect.poll(() => preview().isEnabled()).toBe(true);
+    const before = await rc.chain.rpc<string[]>("getrawmempool");
+    await preview().click();
+    await page.locator(".confirm-send-all-dialog").getByRole("button", { name: "Yes" }).click();
+    const txid = await confirmWithPin(before);
+    expect(await inputsOf(txid)).toEqual(new Set(others));
+  }, 120_000);
+
+  it('a contact\'s "Select wallet" shows its label in the field, and the send goes to its address', async () => {
+    await settled();
+    const to = await rc.chain.rpc<string>("getnewaddress", [], "holder");
+    const { trpc, close } = await client();
+    try {
+      const frozen = (await outputs()).filter((u) => u.isBlocked).map((u) => u.id);
+      await trpc.payments.setFrozen.mutate({ walletId: rc.walletId, ids: frozen, frozen: false });
+      await trpc.addressBook.add.mutate({
+        customId: "corner-shop",
+        name: "Corner shop",
+        addresses: [{ coinName: rc.coin.identifier, address: to, label: "Till", other: null }],
+        isFavorite: false,
+        emojiChar: null,
+      });
+    } finally {
+      close();
+    }
+    await field("sendViewAddressBookButtonKey").click();
+    const chooser = page.locator(".address-book-chooser-dialog");
+    const shop = chooser.locator("[data-contact=corner-shop]");
+    await shop.getByText("Corner shop").click();
+    await shop.getByText("Select wallet").click();
+    await chooser.waitFor({ state: "detached" });
+    expect(await field("sendViewAddressFieldKey").inputValue()).toBe("Till");
+    await field("amountInputFieldCryptoTextFieldKey").fill("0.01");
+    await expect.poll(() => preview().isEnabled()).toBe(true);
+    const before = await rc.chain.rpc<string[]>("getrawmempool");
+    await preview().click();
+    const txid = await confirmWithPin(before);
+    expect(await rc.chain.paidTo(txid, to)).toEqual([1_000_000n]);
+  }, 120_000);
 });
