@@ -253,6 +253,9 @@ describe("the send form's coin control and address book", () => {
     await small.getByRole("checkbox").check();
     await expect.poll(() => total.textContent()).toBe("0.00120000 tLTC");
     expect(await total.getAttribute("data-tint")).toBe("green");
+    expect(await dialog.getByTestId("coin-control-amount-to-send").textContent()).toBe(
+      "0.00100000 tLTC",
+    );
     await page.screenshot({ path: "/tmp/coin_control_desktop_dialog.png" });
     await dialog.getByRole("button", { name: "Apply" }).click();
     await dialog.waitFor({ state: "detached" });

@@ -93,7 +93,7 @@ describe("the send's coin-control dialog", () => {
     fireEvent.click(screen.getByLabelText(`Select ${output(1, 0n).address}`));
     expect(total().textContent).toBe("0.00120000 tLTC");
     expect(total().dataset.tint).toBe("green");
-    expect(screen.getByText("Amount to send").nextSibling?.textContent).toBe("0.00100000 tLTC");
+    expect(screen.getByTestId("coin-control-amount-to-send").textContent).toBe("0.00100000 tLTC");
     fireEvent.click(apply());
     expect(applied).toHaveBeenCalledWith([stored.get(1)]);
   });

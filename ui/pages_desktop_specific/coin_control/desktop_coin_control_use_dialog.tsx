@@ -9,7 +9,7 @@ import { type PaymentWallet, usePaymentWallet } from "../../pages/payments/payme
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { AppBarBackButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { JDropdownIconButton } from "../../ui_kit/custom_buttons/dropdown_button.tsx";
-import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { Toggle } from "../../ui_kit/custom_buttons/toggle.tsx";
 import { DesktopDialog } from "../../ui_kit/desktop/desktop_dialog.tsx";
@@ -53,7 +53,10 @@ function AmountCard(props: {
   requested: Amount | null;
 }): ReactElement {
   const label = useTextStyle("desktopTextExtraSmall", { color: color("textDark3") });
-  const value = useTextStyle("desktopTextExtraSmall", { userSelect: "text" });
+  const value = useTextStyle("desktopTextExtraSmall", {
+    userSelect: "text",
+    color: color("textDark"),
+  });
   const formatter = wholeCoinFormatter(props.wallet);
   const text = (a: Amount) => formatter.format(a, { indicatePrecisionLoss: false });
   const { requested, total } = props;
@@ -89,7 +92,12 @@ function AmountCard(props: {
       {requested !== null && (
         <>
           <div style={{ height: 1, background: color("backgroundAppBar") }} />
-          {line("Amount to send", <span style={value}>{text(requested)}</span>)}
+          {line(
+            "Amount to send",
+            <span data-testid="coin-control-amount-to-send" style={value}>
+              {text(requested)}
+            </span>,
+          )}
         </>
       )}
     </div>
@@ -225,6 +233,7 @@ export function DesktopCoinControlUseDialog(props: {
           <div style={{ display: "flex", gap: 16 }}>
             <div style={{ flex: 1 }}>
               <SecondaryButton
+                width={fullWidth}
                 buttonHeight="l"
                 label={chosen.size === 0 ? "Clear selection" : `Clear selection (${chosen.size})`}
                 enabled={chosen.size > 0}
@@ -236,6 +245,7 @@ export function DesktopCoinControlUseDialog(props: {
             </div>
             <div style={{ flex: 1 }}>
               <PrimaryButton
+                width={fullWidth}
                 buttonHeight="l"
                 label="Apply"
                 enabled={canApply}
