@@ -22,7 +22,7 @@ const inputs = Array.from({ length: 5 }, (_, i) => ({
   pubKey: Utilities.genKeypair()[1],
   address: `a${i}`,
 }));
-const outputs = Array.from({ length: 15 }, () => ({ value: 300_000n, script }));
+const outputs = Array.from({ length: 15 }, () => ({ value: 300_000n, scriptPubKey: script }));
 
 function roundNonces(): { k: bigint[]; points: Uint8Array[] } {
   const k = Array.from(

@@ -28,6 +28,7 @@ import { TrocadorExchange } from "../core/services/exchange/trocador/trocador_ex
 import { Decimal } from "../core/utilities/amount/decimal.ts";
 import { ExchangeRateType } from "../core/utilities/enums/shared_enums.ts";
 import { ExchangeTestEnv } from "./fixtures/exchange/exchange_test_env.ts";
+import { trocadorCoin } from "./fixtures/exchange/provider_fixtures.ts";
 
 let env: ExchangeTestEnv;
 let dir: string;
@@ -65,15 +66,6 @@ const cnCoin = (ticker: string, fixed: boolean, more = {}) => ({
   supportsFixedRate: fixed,
   network: ticker,
   ...more,
-});
-const trocadorCoin = (ticker: string, name: string) => ({
-  name,
-  ticker,
-  network: "Mainnet",
-  memo: false,
-  image: "",
-  minimum: "0.001",
-  maximum: "5",
 });
 
 function scriptProviders(): void {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createPaymentsBridge } from "../core/app/payments_bridge_service.ts";
 import { PreparedSends } from "../core/app/prepared_sends.ts";
 import type { PaymentsBridge } from "../core/bridge/payments_bridge.ts";
+import { WalletInfoUpdates } from "../core/db/main_db/wallet_info_updates.ts";
 import { OrdinalImages } from "../core/services/ordinal_images.ts";
 import { TorService } from "../core/services/tor_service.ts";
 import { UnlockPurpose } from "../core/services/unlock_purpose.ts";
@@ -225,6 +226,28 @@ describe("send", () => {
       ).rejects.toThrow(message);
     },
   );
+
+  it("spends the private balance only with MWEB on, and never coins chosen in coin control", async () => {
+    const to = await chain.rpc<string>("getnewaddress", [], RegtestChain.holder);
+    const fromPrivate = (more: { utxoIds?: number[] } = {}) =>
+      payments.prepareSend({ ...sendRequest(to, ltc(1_000_000n), more), fromPrivate: true });
+    expect((await payments.wallet(wallet.walletId)).privateBalance).toBeNull();
+    await expect(fromPrivate()).rejects.toThrow(
+      "Sends from the tLitecoin private balance are not supported yet",
+    );
+    const mweb = (on: boolean) =>
+      WalletInfoUpdates.updateOtherData(wallet.info, { mwebEnabledKey: on }, env.mainDB);
+    await mweb(true);
+    try {
+      expect((await payments.wallet(wallet.walletId)).privateBalance).toBe("mweb");
+      const [coin] = env.mainDB.getUTXOs(wallet.walletId).findAll();
+      await expect(fromPrivate({ utxoIds: [coin!.id!] })).rejects.toThrow(
+        "Coin control spends public outputs only",
+      );
+    } finally {
+      await mweb(false);
+    }
+  });
 });
 
 describe("coin control", () => {

@@ -10,6 +10,7 @@ import {
   ClearSystemNotificationEvent,
   ShowSystemNotificationEvent,
 } from "../services/notifications_api.ts";
+import { TradesService } from "../services/trade_service.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import { ThemeService } from "../themes/theme_service.ts";
 import { Prefs } from "../utilities/prefs.ts";
@@ -28,6 +29,7 @@ import { paymentsBridge } from "./payments_bridge_service.ts";
 import { paynymBridge } from "./paynym_bridge_service.ts";
 import { PreparedSends } from "./prepared_sends.ts";
 import { settingsBridge } from "./settings_bridge_service.ts";
+import { createSwapBridge } from "./swap_bridge_service.ts";
 import { tokensBridge } from "./tokens_bridge_service.ts";
 import { tradesBridge } from "./trades_bridge_service.ts";
 import { walletActionsBridge } from "./wallet_actions_bridge_service.ts";
@@ -64,7 +66,9 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
   const walletActions = walletActionsBridge(providers);
   // A trade's deposit is prepared and confirmed as a send; its broadcast is recorded as the
   // trade's payment.
-  const trades = tradesBridge(providers, prefs, () => payments);
+  // The swap wizard stores the trades it creates where the trade screens watch them.
+  const tradeStore = new TradesService();
+  const trades = tradesBridge(providers, prefs, tradeStore, () => payments);
   const payments = paymentsBridge(providers, sends, tokenWallets, trades.afterSend);
 
   const pricesView = (): PricesView => {
@@ -135,8 +139,9 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
     addressBook: addressBookBridge(providers, walletView.contactHistory),
     tokens: tokensBridge(providers, tokenWallets),
     trades,
+    swap: createSwapBridge({ prefs, trades: tradeStore }),
     buy: createBuyBridge(() => SimplexAPI.instance),
-    paynym: paynymBridge(providers),
+    paynym: paynymBridge(providers, sends),
     themes: {
       installed: () =>
         ThemeService.instance.installedThemes.map((th) => ({ themeId: th.themeId, name: th.name })),

@@ -44,7 +44,9 @@ import {
   ratePerByte,
 } from "../wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import { MultiAddressInterface } from "../wallets/wallet/wallet_mixin_interfaces/multi_address_interface.ts";
+import { MwebInterface } from "../wallets/wallet/wallet_mixin_interfaces/mweb_interface.ts";
 import { OrdinalsInterface } from "../wallets/wallet/wallet_mixin_interfaces/ordinals_interface.ts";
+import { PaynymInterface } from "../wallets/wallet/wallet_mixin_interfaces/paynym_interface.ts";
 import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
 import { CurrentTokenWallets } from "./current_token_wallets.ts";
 import type { PreparedSends } from "./prepared_sends.ts";
@@ -261,6 +263,9 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
     }
     if (!(wallet instanceof Bip39HDWallet)) return [main];
     const supported = [...wallet.supportedAddressTypes];
+    // With MWEB on, its address comes first.
+    if (MwebInterface.isOn(wallet))
+      return [AddressType.mweb, main, ...supported.filter((t) => t !== main)];
     if (supported.length < 2) return [main];
     let types = [main, ...supported.filter((t) => t !== main)];
     if (wallet.cryptoCurrency.identifier.startsWith("bitcoin") && types.length > 1) {
@@ -297,6 +302,8 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
         isViewOnly: isViewOnly(wallet),
         canGenerateAddress: !isAddressOnly(wallet) && MultiAddressInterface.is(wallet),
         electrumX: ElectrumXInterface.is(wallet),
+        privateBalance:
+          coin.mainNetId === "firo" ? "spark" : MwebInterface.isOn(wallet) ? "mweb" : null,
       };
     },
 
@@ -333,7 +340,7 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       };
     },
 
-    async estimateFee(walletId, amount, level, tokenContract) {
+    async estimateFee(walletId, amount, level, fromPrivate, tokenContract) {
       const wallet = await deps.wallet(walletId);
       if (level === "custom") throw new ArgumentError("A custom fee has no estimate", "level");
       let rate: bigint;
@@ -342,6 +349,9 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       } else {
         const f = await wallet.fees;
         rate = { fast: f.fast, average: f.medium, slow: f.slow }[level];
+      }
+      if (fromPrivate === true && MwebInterface.isOn(wallet)) {
+        return wallet.estimateMwebFeeFor(amount, rate);
       }
       // A token transfer's gas is the token wallet's to count; it is paid in the coin.
       const estimator =
@@ -353,15 +363,13 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       const wallet = await deps.wallet(r.walletId);
       if (isViewOnly(wallet)) throw new BWException("A view only wallet cannot send");
       const coin = wallet.cryptoCurrency;
-      // The engines below spend the public balance only: a private send must never quietly
-      // become a public one.
-      if (r.balance === "private") {
-        throw new BWException(
-          `Sends from the ${coin.prettyName} private balance are not supported yet`,
-        );
+      const paynym = r.paynym ?? null;
+      if (paynym !== null && (!PaynymInterface.is(wallet) || paynym.code !== r.address)) {
+        throw new BWException("This wallet cannot pay a PayNym");
       }
-      const addressType = coin.getAddressType(r.address);
-      if (!coin.validateAddress(r.address) || addressType === null) {
+      // A PayNym's address is chosen by the wallet when it prepares the send.
+      const addressType = paynym === null ? coin.getAddressType(r.address) : AddressType.unknown;
+      if (paynym === null && (!coin.validateAddress(r.address) || addressType === null)) {
         throw new BWException(`Invalid address: ${r.address}`);
       }
       const token =
@@ -403,16 +411,31 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
         feeRateType: feeRateType(r.feeLevel),
         satsPerVByte: custom && ethFee === null ? r.customRate : null,
         ethEIP1559Fee: ethFee,
-        recipients: [new TxRecipient(r.address, r.amount, false, addressType)],
+        recipients: [new TxRecipient(r.address, r.amount, false, addressType!)],
         utxos,
         memo,
         nonce,
+        paynymAccountLite: paynym,
       });
-      const sender = token ?? wallet;
-      const prepared = (await sender.prepareSend({ txData })).copyWith({
-        note: r.note,
-        noteOnChain: onChainNote,
-      });
+      const fromPrivate = r.balance === "private" || r.fromPrivate === true;
+      let built: TxData;
+      if (fromPrivate) {
+        // The private balance is spent by the MWEB daemon, which picks its own outputs; the
+        // other engines spend the public balance only, and a private send must never quietly
+        // become a public one.
+        if (!MwebInterface.isOn(wallet)) {
+          throw new BWException(
+            `Sends from the ${coin.prettyName} private balance are not supported yet`,
+          );
+        }
+        if (utxos !== null) throw new BWException("Coin control spends public outputs only");
+        built = await wallet.prepareSendMweb({ txData });
+      } else if (paynym !== null && PaynymInterface.is(wallet)) {
+        built = await wallet.preparePaymentCodeSend(txData);
+      } else {
+        built = await (token ?? wallet).prepareSend({ txData });
+      }
+      const prepared = built.copyWith({ note: r.note, noteOnChain: onChainNote });
       const view = sends.add(r.walletId, prepared);
       if (token !== null) tokenSends.set(view.handle, token);
       return view;
@@ -424,6 +447,10 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
         async (send) => {
           await deps.consumeToken(unlockToken, UnlockPurpose.confirmSend);
           const wallet = tokenSends.get(handle) ?? (await deps.wallet(send.walletId));
+          if (send.kind === "paynymNotification") {
+            if (!PaynymInterface.is(wallet)) throw new BWException("This wallet has no PayNym");
+            return { wallet, sent: await wallet.broadcastNotificationTx(send.txData) };
+          }
           return { wallet, sent: await wallet.confirmSend({ txData: send.txData }) };
         },
         async ({ wallet, txid }) => {
@@ -473,6 +500,14 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       const wallet = await deps.wallet(walletId);
       const type = AddressType.byName(typeName);
       if (type === undefined) throw new BWException(`Unknown address type ${typeName}`);
+      if (type === AddressType.mweb) {
+        if (!MwebInterface.isOn(wallet) || isViewOnly(wallet)) {
+          throw new BWException("This wallet has no MWEB addresses");
+        }
+        const address = await wallet.generateNextMwebAddress({ isChange: false });
+        await db.updateOrPutAddresses([address]);
+        return { type: type.name, label: addressTypeLabel(type), address: address.value };
+      }
       if (isAddressOnly(wallet) || !MultiAddressInterface.is(wallet)) {
         throw new BWException("This wallet cannot make new addresses");
       }

@@ -10,6 +10,7 @@ import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currenc
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { PaynymInterface } from "../wallets/wallet/wallet_mixin_interfaces/paynym_interface.ts";
 import { createPaynymBridge } from "./paynym_bridge_service.ts";
+import { PreparedSends } from "./prepared_sends.ts";
 
 // The PayNym operations of the screens, over the loopback directory and a wallet's real keys.
 
@@ -26,7 +27,10 @@ function walletOf(mnemonic: string): Wallet {
       return bip32.fromSeed(mnemonicToSeedSync(mnemonic));
     },
   };
-  const wallet: PaynymInterface = {
+  const wallet: Pick<
+    PaynymInterface,
+    typeof PaynymInterface.brand | "getPaymentCode" | "signStringWithNotificationKey"
+  > = {
     [PaynymInterface.brand]: true,
     getPaymentCode: () => PaynymInterface.getPaymentCode(keys),
     signStringWithNotificationKey: (text) =>
@@ -45,6 +49,7 @@ const wallets = new Map([
 const bridge = createPaynymBridge({
   wallet: async (id) => wallets.get(id)!,
   api: new PaynymIsApi(prefs),
+  sends: new PreparedSends(),
 });
 
 beforeAll(async () => {

@@ -5,8 +5,9 @@ import type {
   PaynymAccountView,
   PaynymBridge,
   PaynymClaimOutcome,
+  PaynymConnectOutcome,
 } from "../bridge/paynym_bridge.ts";
-import { BWException } from "../exceptions/bw_exception.ts";
+import { BWException, InsufficientBalanceException } from "../exceptions/bw_exception.ts";
 import type { PaynymAccount } from "../models/paynym/paynym_account.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { PaynymIsApi } from "../services/paynym_is_api.ts";
@@ -14,11 +15,14 @@ import { Logging } from "../utilities/logger.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { PaynymInterface } from "../wallets/wallet/wallet_mixin_interfaces/paynym_interface.ts";
 import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
+import type { PreparedSends } from "./prepared_sends.ts";
 
 /** What the PayNym operations need of the core. */
 export interface PaynymDeps {
   wallet(walletId: string): Promise<Wallet>;
   readonly api: PaynymIsApi;
+  /** Where a connect's signed notification waits for the confirmation screen. */
+  readonly sends: PreparedSends;
 }
 
 const maxAvatarBytes = 1024 * 1024;
@@ -141,6 +145,29 @@ export function createPaynymBridge(deps: PaynymDeps): PaynymBridge {
       return answer.value === null ? null : accountView(answer.value);
     },
 
+    async hasConnected(walletId, code) {
+      const wallet = await paynymWallet(walletId);
+      if (!isPaymentCode(code)) throw new BWException("Not a payment code");
+      return wallet.hasConnected(code);
+    },
+
+    async prepareConnect(walletId, code): Promise<PaynymConnectOutcome> {
+      const wallet = await paynymWallet(walletId);
+      if (!isPaymentCode(code)) throw new BWException("Not a payment code");
+      if (await wallet.hasConnected(code)) return { outcome: "connected" };
+      const fees = await wallet.fees;
+      try {
+        const txData = await wallet.prepareNotificationTx({ feeRatePerKB: fees.medium, code });
+        return {
+          outcome: "prepared",
+          send: deps.sends.add(walletId, txData, "paynymNotification"),
+        };
+      } catch (error) {
+        if (error instanceof InsufficientBalanceException) return { outcome: "insufficientFunds" };
+        throw error;
+      }
+    },
+
     async avatar(code) {
       // Only a valid code becomes part of the path, URL-encoded.
       if (!isPaymentCode(code)) throw new BWException("Not a payment code");
@@ -151,9 +178,10 @@ export function createPaynymBridge(deps: PaynymDeps): PaynymBridge {
   };
 }
 
-export function paynymBridge(providers: GlobalProviders): PaynymBridge {
+export function paynymBridge(providers: GlobalProviders, sends: PreparedSends): PaynymBridge {
   return createPaynymBridge({
     wallet: async (walletId) => (await providers.walletsProvider()).getWallet(walletId),
     api: new PaynymIsApi(providers.prefsChangeNotifierProvider),
+    sends,
   });
 }

@@ -7,8 +7,12 @@ import type { TxData } from "../wallets/models/tx_data.ts";
 /** A send a screen asked for that is no longer, or never was, waiting to be confirmed. */
 export class SendHandleException extends BWException {}
 
+/** How a prepared send goes out: a PayNym connection has its own broadcast. */
+export type PreparedSendKind = "send" | "paynymNotification";
+
 interface Entry {
   readonly walletId: string;
+  readonly kind: PreparedSendKind;
   readonly createdAt: number;
   txData: TxData | null;
   state: "ready" | "sending" | "sent";
@@ -28,10 +32,10 @@ export class PreparedSends {
 
   constructor(private readonly now: () => number = Date.now) {}
 
-  add(walletId: string, txData: TxData): PreparedSendView {
+  add(walletId: string, txData: TxData, kind: PreparedSendKind = "send"): PreparedSendView {
     this.prune();
     const handle = randomUUID();
-    this.entries.set(handle, { walletId, createdAt: this.now(), txData, state: "ready" });
+    this.entries.set(handle, { walletId, kind, createdAt: this.now(), txData, state: "ready" });
     const recipients = (txData.recipients ?? []).map((r) => ({
       address: r.address,
       amount: r.amount,
@@ -57,7 +61,11 @@ export class PreparedSends {
    */
   async confirm<W>(
     handle: string,
-    broadcast: (send: { walletId: string; txData: TxData }) => Promise<{ wallet: W; sent: TxData }>,
+    broadcast: (send: {
+      walletId: string;
+      txData: TxData;
+      kind: PreparedSendKind;
+    }) => Promise<{ wallet: W; sent: TxData }>,
     after: (done: { wallet: W; txid: string }) => Promise<null>,
   ): Promise<SentView> {
     let entry = this.entries.get(handle);
@@ -76,7 +84,11 @@ export class PreparedSends {
     entry.state = "sending";
     let result: { wallet: W; sent: TxData };
     try {
-      result = await broadcast({ walletId: entry.walletId, txData: entry.txData });
+      result = await broadcast({
+        walletId: entry.walletId,
+        txData: entry.txData,
+        kind: entry.kind,
+      });
     } catch (error) {
       entry.state = "ready";
       throw error;

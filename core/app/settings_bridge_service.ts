@@ -14,6 +14,7 @@ import type {
   TorStatusName,
 } from "../bridge/settings_bridge.ts";
 import { DB } from "../db/boxes/db.ts";
+import { FiroCacheCoordinator } from "../db/firo_cache/firo_cache_coordinator.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import { brelmThemeSchema } from "../models/records/theme/brelm_theme_schema.ts";
@@ -254,6 +255,7 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
         }
       : {}),
     clearExchangeCache: () => ExchangeDataLoadingService.instance.clear(),
+    clearFiroCache: () => FiroCacheCoordinator.clearAll(),
     rootDir: () => BrelmFileSystem.applicationRootDirectory(),
     themesDir: () => BrelmFileSystem.themesDir,
     logsDir: () => BrelmFileSystem.applicationLogsDirectory(prefs),

@@ -1,6 +1,8 @@
+import { initSparkLogging, LibSpark, SparkLibraryUnavailableException } from "spark_bindings";
 import { createLogStream, Level, setUpNativeLogger, XelisBridge } from "xelis_bindings";
 import { DB } from "../db/boxes/db.ts";
 import { DbVersionMigrator } from "../db/db_version_migration.ts";
+import { FiroCacheCoordinator } from "../db/firo_cache/firo_cache_coordinator.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
 import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../platform/box_store.ts";
@@ -10,9 +12,10 @@ import { NotificationApi } from "../services/notifications_api.ts";
 import { TorService } from "../services/tor_service.ts";
 import { ThemeService } from "../themes/theme_service.ts";
 import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
-import { Logging, type NativeLogEntry } from "../utilities/logger.ts";
+import { Logging, type LogThreshold, type NativeLogEntry } from "../utilities/logger.ts";
 import { Prefs } from "../utilities/prefs.ts";
 import type { SecureStorageInterface } from "../utilities/secure_storage_wrapper.ts";
+import { SparkAddressCheck } from "../wallets/crypto_currency/address_checks/spark_address_check.ts";
 import { CoinLogging } from "../wallets/crypto_currency/coin_logging.ts";
 
 /** The data version the stored data is brought up to before the main database opens. */
@@ -28,6 +31,25 @@ const nativeLevelNames: Record<Level, NativeLogEntry["level"]> = {
   [Level.debug]: "debug",
   [Level.trace]: "trace",
 };
+
+/**
+ * The Spark library's address check. Without the library only our own check of the text
+ * stands (as before the library was bound); nothing can be sent to a Spark address then, and
+ * the reason is logged once.
+ */
+let sparkLibraryMissingLogged = false;
+function sparkLibraryCheck(address: string, isTestNet: boolean): boolean {
+  try {
+    return LibSpark.validateAddress(address, isTestNet);
+  } catch (error) {
+    if (!(error instanceof SparkLibraryUnavailableException)) throw error;
+    if (!sparkLibraryMissingLogged) {
+      sparkLibraryMissingLogged = true;
+      Logging.instance.w("Spark addresses are checked without the Spark library", { error });
+    }
+    return true;
+  }
+}
 
 /** Brings stored data from an older version up to the current one, step by step. */
 export interface DbMigrator {
@@ -74,10 +96,6 @@ export class StartUp {
     else this.early.push(line);
   }
 
-  private notBuilt(n: number, what: string): void {
-    this.step(n, `${what} is not built yet; skipped`);
-  }
-
   /**
    * A missing Xelis library, or one built apart from this bridge, must not keep the app from
    * starting: Xelis wallets then fail plainly and no Xelis address passes the check.
@@ -94,12 +112,18 @@ export class StartUp {
     }
   }
 
-  private async routeXelisLogs(): Promise<void> {
-    if (!XelisBridge.instance.initialized) {
-      this.step(8, "the Xelis library's logs are not routed: the library is not available");
-      return;
-    }
-    this.step(8, "routing the Xelis library's logs into the app log");
+  /** The native libraries' logs into the app's: Spark's always, Xelis's where it is there. */
+  private async routeNativeLogs(logLevel: LogThreshold): Promise<void> {
+    const xelis = XelisBridge.instance.initialized;
+    this.step(
+      8,
+      xelis
+        ? "routing the Xelis and Spark libraries' logs into the app log"
+        : "routing the Spark library's logs into the app log; the Xelis library's are not routed: the library is not available",
+    );
+    initSparkLogging(logLevel);
+    SparkAddressCheck.library = sparkLibraryCheck;
+    if (!xelis) return;
     try {
       await setUpNativeLogger();
       const stream = createLogStream();
@@ -157,7 +181,7 @@ export class StartUp {
     for (const line of this.early) Logging.instance.i(line);
     this.step(7, `the logging worker is running (level ${prefs.logLevel})`);
 
-    await this.routeXelisLogs();
+    await this.routeNativeLogs(prefs.logLevel);
 
     if (prefs.useTor) {
       this.step(9, "starting Tor");
@@ -183,7 +207,8 @@ export class StartUp {
       Logging.instance.w("Unfinished backup files could not be removed", { error });
     }
 
-    this.notBuilt(11, "the Firo anonymity-set cache");
+    this.step(11, "opening the Firo anonymity-set cache");
+    await FiroCacheCoordinator.init(dbDir);
 
     const stored = DB.instance.get(DB.boxNameDBInfo, dataVersionKey);
     const version = typeof stored === "number" ? stored : 0;

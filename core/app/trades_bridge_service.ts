@@ -12,7 +12,7 @@ import { MissingValueError } from "../providers/wallet_sources.ts";
 import { Exchange } from "../services/exchange/exchange.ts";
 import { TradeNotesService } from "../services/trade_notes_service.ts";
 import { TradeSentFromBrelmService } from "../services/trade_sent_from_brelm_service.ts";
-import { TradesService } from "../services/trade_service.ts";
+import type { TradesService } from "../services/trade_service.ts";
 import { Amount } from "../utilities/amount/amount.ts";
 import { AmountFormatter } from "../utilities/amount/amount_formatter.ts";
 import { Decimal } from "../utilities/amount/decimal.ts";
@@ -215,23 +215,24 @@ export function createTradesBridge(deps: TradesDeps): TradesBridge & TradePaymen
     },
 
     async refreshTrade(tradeId) {
-      if (!deps.prefs.externalCalls) return;
+      if (!deps.prefs.externalCalls) return null;
       const trade = stored(tradeId);
       let provider: Exchange;
       try {
         provider = deps.providerOf(trade.exchangeName);
       } catch {
         // A trade of a provider this app no longer has is shown as stored.
-        return;
+        return null;
       }
       const response = await provider.updateTrade(trade);
       if (response.value === undefined || response.value === null) {
         Logging.instance.w(`Trade ${tradeId} could not be refreshed`, {
           error: response.exception,
         });
-        return;
+        return null;
       }
       await deps.trades.edit(response.value);
+      return response.value.status;
     },
 
     setTradeNote(tradeId, note) {
@@ -290,10 +291,11 @@ export function createTradesBridge(deps: TradesDeps): TradesBridge & TradePaymen
 export function tradesBridge(
   providers: GlobalProviders,
   prefs: Prefs,
+  trades: TradesService,
   payments: () => Pick<PaymentsBridge, "prepareSend">,
 ): TradesBridge & TradePaymentRecorder {
   return createTradesBridge({
-    trades: new TradesService(),
+    trades,
     notes: new TradeNotesService(),
     lookups: new TradeSentFromBrelmService(),
     prefs,

@@ -18,6 +18,7 @@ import { Wallets } from "../services/wallets.ts";
 import { Logging } from "../utilities/logger.ts";
 import { CryptonoteCurrency } from "../wallets/crypto_currency/intermediate/cryptonote_currency.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
+import { MwebInterface } from "../wallets/wallet/wallet_mixin_interfaces/mweb_interface.ts";
 
 type Heard = { sync: SyncStatusName | null; percent: number | null; blocksRemaining: number };
 
@@ -48,7 +49,10 @@ export function walletNetworkBridge(providers: GlobalProviders): WalletNetworkBr
     network(walletId) {
       const w = openWallet(walletId);
       const showsBlocks = countsBlocks(w);
-      const last = (w as { refreshingPercent?: number | null }).refreshingPercent;
+      // With MWEB on, the page follows the MWEB daemon's progress, which its poll reports.
+      const last = MwebInterface.isOn(w)
+        ? w.mwebSyncPercent
+        : (w as { refreshingPercent?: number | null }).refreshingPercent;
       const heard = new StateSource<Heard>({
         sync: null,
         percent: typeof last === "number" ? clamp(last) : null,

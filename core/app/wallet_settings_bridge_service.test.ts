@@ -22,6 +22,7 @@ import { dataDirEnvVar } from "../utilities/brelm_file_system.ts";
 import { Prefs } from "../utilities/prefs.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 import { FrostWalletInfo } from "../wallets/records/models/frost_wallet_info.ts";
+import type { LitecoinWallet } from "../wallets/wallet/impl/litecoin_wallet.ts";
 import { Wallet } from "../wallets/wallet/wallet.ts";
 import { newWalletInfo, referencePhrase } from "../wallets/wallet/wallet_test_fixtures.ts";
 import { walletSettingsBridge } from "./wallet_settings_bridge_service.ts";
@@ -175,6 +176,24 @@ describe("the wallet settings bridge", () => {
     );
     expect(settings.options(ids.ltc).read().mweb).toBe(true);
     expect(await settings.setSwitch(ids.ltc, "mwebEnabledKey", false)).toBeNull();
+  });
+
+  it("switches MWEB through the wallet: stored, then its MWEB side opened; off, closed", async () => {
+    const wallet = (await providers.walletsProvider()).getWallet(ids.ltc) as LitecoinWallet;
+    const open = vi.spyOn(wallet.mweb, "open").mockResolvedValue();
+    const close = vi.spyOn(wallet.mweb, "close");
+    try {
+      await settings.setSwitch(ids.ltc, "mwebEnabledKey", true);
+      expect(settings.options(ids.ltc).read().mweb).toBe(true);
+      expect(open).toHaveBeenCalledOnce();
+      await settings.setSwitch(ids.ltc, "mwebEnabledKey", false);
+      expect(settings.options(ids.ltc).read().mweb).toBe(false);
+      expect(close).toHaveBeenCalled();
+      expect(open).toHaveBeenCalledOnce();
+    } finally {
+      open.mockRestore();
+      close.mockRestore();
+    }
   });
 
   it("in a session opened with the duress PIN, hides the duress switch and refuses to store it", async () => {

@@ -10,6 +10,7 @@ import type {
   WalletSwitchKey,
 } from "../bridge/wallet_settings_bridge.ts";
 import { DB } from "../db/boxes/db.ts";
+import { FiroCacheCoordinator } from "../db/firo_cache/firo_cache_coordinator.ts";
 import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import type { CWKeyData } from "../models/keys/cw_key_data.ts";
@@ -40,6 +41,7 @@ import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { ExtendedKeysInterface } from "../wallets/wallet/wallet_mixin_interfaces/extended_keys_interface.ts";
 import { MnemonicInterface } from "../wallets/wallet/wallet_mixin_interfaces/mnemonic_interface.ts";
 import { MultiAddressInterface } from "../wallets/wallet/wallet_mixin_interfaces/multi_address_interface.ts";
+import { MwebInterface } from "../wallets/wallet/wallet_mixin_interfaces/mweb_interface.ts";
 import { NanoInterface } from "../wallets/wallet/wallet_mixin_interfaces/nano_interface.ts";
 import { RbfInterface } from "../wallets/wallet/wallet_mixin_interfaces/rbf_interface.ts";
 import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
@@ -185,11 +187,10 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
   const auth = () => providers.authenticationServiceProvider();
 
   /** Spark's anonymity-set cache comes with the Spark engine, which this build has not yet. */
-  const sparkCacheMissing = async (walletId: string): Promise<never> => {
-    if (!((await wallet(walletId)).cryptoCurrency instanceof Firo)) {
-      throw new BWException("Only a Firo wallet has a Spark cache");
-    }
-    throw new BWException("The Spark cache is not part of this build yet");
+  const firoCoin = async (walletId: string): Promise<Firo> => {
+    const coin = (await wallet(walletId)).cryptoCurrency;
+    if (!(coin instanceof Firo)) throw new BWException("Only a Firo wallet has a Spark cache");
+    return coin;
   };
 
   const nano = async (walletId: string) => {
@@ -258,12 +259,11 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
         enableOptInRbfKey: RbfInterface.is(w),
       };
       if (!allowed[key]) throw new BWException("This wallet has no such setting");
-      await WalletInfoUpdates.updateOtherData(record(walletId), { [key]: value }, db());
-      if (key === WalletInfoKeys.mwebEnabledKey && value) {
-        // The MWEB part is a daemon this build does not have yet; the switch is stored for it.
-        Logging.instance.i("MWEB is stored as on; this build has no MWEB part to start yet");
-        return "MWEB is not supported yet: the setting is stored, nothing is synchronized";
+      if (key === WalletInfoKeys.mwebEnabledKey && MwebInterface.is(w)) {
+        await w.setMwebEnabled(value);
+        return null;
       }
+      await WalletInfoUpdates.updateOtherData(record(walletId), { [key]: value }, db());
       return null;
     },
 
@@ -318,19 +318,20 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
       return (await nano(walletId)).changeRepresentative(representative);
     },
 
-    sparkCacheSize: sparkCacheMissing,
+    async sparkCacheSize(walletId) {
+      return FiroCacheCoordinator.getSparkCacheSize((await firoCoin(walletId)).network);
+    },
 
-    clearSparkCache: sparkCacheMissing,
+    async clearSparkCache(walletId) {
+      await FiroCacheCoordinator.clearSharedCache((await firoCoin(walletId)).network);
+    },
 
     async clearCache(walletId) {
       const coin = (await wallet(walletId)).cryptoCurrency;
       if (!(coin instanceof Firo))
         throw new BWException("Only a Firo wallet's cache is cleared here");
       await DB.instance.clearSharedTransactionCache(coin);
-      // The Spark anonymity-set cache is a store this build does not keep yet.
-      Logging.instance.i(
-        "The Spark cache is not part of this build; only the transaction cache was cleared",
-      );
+      await FiroCacheCoordinator.clearSharedCache(coin.network);
     },
 
     async backup(walletId, unlockToken) {

@@ -47,6 +47,7 @@ import { EpiccashWallet } from "../wallets/wallet/impl/epiccash_wallet.ts";
 import { LibCryptonoteWallet } from "../wallets/wallet/intermediate/lib_cryptonote_wallet.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { CoinControlInterface } from "../wallets/wallet/wallet_mixin_interfaces/coin_control_interface.ts";
+import { MwebInterface } from "../wallets/wallet/wallet_mixin_interfaces/mweb_interface.ts";
 import { OrdinalsInterface } from "../wallets/wallet/wallet_mixin_interfaces/ordinals_interface.ts";
 import { RbfInterface } from "../wallets/wallet/wallet_mixin_interfaces/rbf_interface.ts";
 import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
@@ -99,7 +100,7 @@ function actionsOf(wallet: Wallet, prefs: Prefs): string[] {
 }
 
 /** Records the lists of a wallet leave out. */
-function excludedBy(wallet: Wallet): (tx: TransactionV2) => boolean {
+export function excludedBy(wallet: Wallet): (tx: TransactionV2) => boolean {
   const kind = kindOf(wallet.cryptoCurrency);
   if (kind === "ethereum") return (tx) => tx.subType === TransactionSubType.ethToken;
   if (kind === "bitcoin") {
@@ -680,7 +681,11 @@ export function walletViewBridge(
     async privatize(walletId) {
       const w = await wallet(walletId);
       if (w.info.cachedBalance.spendable.raw <= 0n) return "empty";
-      // Neither the MWEB peg-in nor the Spark mint is in the wallet engines yet.
+      if (MwebInterface.isOn(w)) {
+        await w.anonymizeAllMweb();
+        return "submitted";
+      }
+      // The Spark mint is not in the Firo engine yet.
       throw new BWException(
         `Privatizing ${w.cryptoCurrency.prettyName} funds is not supported yet`,
       );

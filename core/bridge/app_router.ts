@@ -75,6 +75,7 @@ export interface WalletInfoView {
   readonly cachedChainHeight: number;
   readonly restoreHeight: number;
   readonly tokenContractAddresses: readonly string[];
+  readonly isMwebEnabled: boolean;
 }
 
 /** A balance as it crosses: four exact amounts. */
@@ -109,6 +110,7 @@ export function walletInfoView(w: WalletInfo): WalletInfoView {
     cachedChainHeight: w.cachedChainHeight,
     restoreHeight: w.restoreHeight,
     tokenContractAddresses: w.tokenContractAddresses,
+    isMwebEnabled: w.isMwebEnabled,
   };
 }
 

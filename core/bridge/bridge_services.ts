@@ -11,6 +11,7 @@ import type { NamesBridge } from "./names_bridge.ts";
 import type { PaymentsBridge } from "./payments_bridge.ts";
 import type { PaynymBridge } from "./paynym_bridge.ts";
 import type { SettingsBridge } from "./settings_bridge.ts";
+import type { SwapBridge } from "./swap_bridge.ts";
 import type { TokensBridge } from "./tokens_bridge.ts";
 import type { TradesBridge } from "./trades_bridge.ts";
 import type { WalletActionsBridge } from "./wallet_actions_bridge.ts";
@@ -264,6 +265,7 @@ export interface BridgeServices {
   readonly walletActions: WalletActionsBridge;
   readonly tokens: TokensBridge;
   readonly trades: TradesBridge;
+  readonly swap: SwapBridge;
   readonly buy: BuyBridge;
   readonly paynym: PaynymBridge;
   readonly frost: FrostBridge;

@@ -27,6 +27,11 @@ export interface PaymentWalletView {
   readonly canGenerateAddress: boolean;
   /** Whether the coin's outputs are keyed by script and show private keys (ElectrumX coins). */
   readonly electrumX: boolean;
+  /**
+   * The wallet's second, private balance: Firo's Spark balance, or the MWEB balance of a
+   * Litecoin wallet with MWEB on; null for a wallet with one balance.
+   */
+  readonly privateBalance: "spark" | "mweb" | null;
 }
 
 export interface FeeRatesView {
@@ -74,12 +79,19 @@ export interface SendRequest {
   readonly memo?: string | null;
   /** The note that travels with the transaction to its receiver, for Epic Cash sends. */
   readonly onChainNote?: string;
+  /** Spends the wallet's private balance (MWEB) in place of its public one. */
+  readonly fromPrivate?: boolean;
   /** The token contract of an Ethereum wallet's token send; absent for the coin itself. */
   readonly tokenContract?: string;
   /** The custom fee of an Ethereum or token send, used with the custom level only. */
   readonly ethFee?: EthFeeRequest;
   /** The account nonce an Ethereum or token send takes; absent or null picks the next one. */
   readonly nonce?: number | null;
+  /**
+   * A send to a PayNym: paid at the next address the wallet shares with this code, which
+   * `address` then repeats. The segwit flag is the directory entry's.
+   */
+  readonly paynym?: { readonly code: string; readonly segwit: boolean };
 }
 
 /** A custom EIP-1559 fee as the fee form gives it: gwei per gas as decimal text, a gas limit. */
@@ -211,11 +223,15 @@ export interface PaymentsBridge {
   /** A payment URI of the wallet's own scheme; null for any other text or scheme. */
   parsePaymentUri(walletId: string, text: string): Promise<PaymentUriView | null>;
   fees(walletId: string): Promise<FeeRatesView>;
-  /** The fee of a send of the amount at the level; of a transfer of the token when one is named. */
+  /**
+   * The fee of sending `amount` at a level: from the private (MWEB) balance when asked, of a
+   * transfer of the token when one is named.
+   */
   estimateFee(
     walletId: string,
     amount: Amount,
     level: FeeLevelName,
+    fromPrivate?: boolean,
     tokenContract?: string,
   ): Promise<Amount>;
   prepareSend(request: SendRequest): Promise<PreparedSendView>;

@@ -37,13 +37,22 @@ export const paymentsRouter = t.router({
   fees: t.procedure.input(w).query(({ ctx, input }) => ctx.services.payments.fees(input.walletId)),
   estimateFee: t.procedure
     .input(
-      z.object({ walletId, amount, level: feeLevel, tokenContract: contract.optional() }).strict(),
+      z
+        .object({
+          walletId,
+          amount,
+          level: feeLevel,
+          fromPrivate: z.boolean().optional(),
+          tokenContract: contract.optional(),
+        })
+        .strict(),
     )
     .query(({ ctx, input }) =>
       ctx.services.payments.estimateFee(
         input.walletId,
         input.amount,
         input.level,
+        input.fromPrivate,
         input.tokenContract,
       ),
     ),
@@ -61,7 +70,9 @@ export const paymentsRouter = t.router({
           note: z.string().max(10_000),
           memo: z.string().max(1_000).nullable().optional(),
           onChainNote: z.string().max(1_000).optional(),
+          fromPrivate: z.boolean().optional(),
           tokenContract: contract.optional(),
+          paynym: z.object({ code: address, segwit: z.boolean() }).strict().optional(),
           ethFee: z
             .object({
               maxBaseFeeGwei: gwei,

@@ -1,4 +1,5 @@
 // What the PayNym screens reach of the core, in plain values that cross the bridge.
+import type { PreparedSendView } from "./payments_bridge.ts";
 
 /** An entry of a follower or following list. */
 export interface PaynymAccountLiteView {
@@ -32,6 +33,15 @@ export type PaynymClaimOutcome =
   | { readonly outcome: "cancelled" }
   | { readonly outcome: "failed"; readonly message: string };
 
+/**
+ * A connect run's end: the wallet had connected already, cannot pay the notification, or has
+ * it signed under a handle that the payments' confirmation broadcasts.
+ */
+export type PaynymConnectOutcome =
+  | { readonly outcome: "connected" }
+  | { readonly outcome: "insufficientFunds" }
+  | { readonly outcome: "prepared"; readonly send: PreparedSendView };
+
 export interface PaynymAvatarView {
   readonly bytes: Uint8Array;
   readonly mimeType: string;
@@ -46,6 +56,10 @@ export interface PaynymBridge {
   cancelClaim(claimId: string): Promise<void>;
   /** Another code's entry; null when the code is no valid code or the directory has none. */
   lookup(walletId: string, code: string): Promise<PaynymAccountView | null>;
+  /** Whether the wallet has sent the code its notification, and so may pay it. */
+  hasConnected(walletId: string, code: string): Promise<boolean>;
+  /** The notification to the code at the wallet's medium fee rate, signed and not yet sent. */
+  prepareConnect(walletId: string, code: string): Promise<PaynymConnectOutcome>;
   /** A code's avatar, fetched by the core. */
   avatar(code: string): Promise<PaynymAvatarView>;
 }

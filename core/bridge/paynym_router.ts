@@ -19,6 +19,12 @@ export const paynymRouter = t.router({
   lookup: t.procedure
     .input(z.object({ walletId, code: z.string().max(1000) }).strict())
     .mutation(({ ctx, input }) => ctx.services.paynym.lookup(input.walletId, input.code)),
+  hasConnected: t.procedure
+    .input(z.object({ walletId, code }).strict())
+    .query(({ ctx, input }) => ctx.services.paynym.hasConnected(input.walletId, input.code)),
+  prepareConnect: t.procedure
+    .input(z.object({ walletId, code }).strict())
+    .mutation(({ ctx, input }) => ctx.services.paynym.prepareConnect(input.walletId, input.code)),
   avatar: t.procedure
     .input(z.object({ code }).strict())
     .query(({ ctx, input }) => ctx.services.paynym.avatar(input.code)),

@@ -65,10 +65,11 @@ export interface TradesBridge {
   /** The trade, then again after each change of it, its note or its payment. */
   trade(tradeId: string): Source<TradeDetailsView>;
   /**
-   * Asks the trade's provider for its state and stores the answer; nothing while outside calls
-   * are off, for an unknown provider, or when the provider answers no trade.
+   * Asks the trade's provider for its state, stores the answer and gives its status; null
+   * (nothing stored) while outside calls are off, for an unknown provider, or when the provider
+   * answers no trade.
    */
-  refreshTrade(tradeId: string): Promise<void>;
+  refreshTrade(tradeId: string): Promise<string | null>;
   /** Stores the note as typed, the empty note included. */
   setTradeNote(tradeId: string, note: string): Promise<void>;
   /** The user's wallets of the deposit's coin that can send, in the registry's order. */

@@ -1,11 +1,13 @@
 import { SuperJSON } from "superjson";
 import { Amount } from "../utilities/amount/amount.ts";
+import { Decimal } from "../utilities/amount/decimal.ts";
 import { DateTime } from "../utilities/date_time.ts";
 
 /**
  * The one serialiser of the bridge, shared by the core and the UI: `bigint`, `Date`, `Map`,
- * `Set` and `Uint8Array` cross as themselves, and so does `Amount`, exactly (its raw value
- * as decimal digits), so that no amount is ever a floating-point number on the way.
+ * `Set` and `Uint8Array` cross as themselves, and so do `Amount` (its raw value as decimal
+ * digits) and `Decimal` (its exact text), so that no amount is ever a floating-point number on
+ * the way.
  */
 export const bridgeTransformer = new SuperJSON();
 
@@ -16,6 +18,16 @@ bridgeTransformer.registerCustom<Amount, { raw: string; fractionDigits: number }
     deserialize: (j) => new Amount(BigInt(j.raw), j.fractionDigits),
   },
   "Amount",
+);
+
+bridgeTransformer.registerCustom<Decimal, string>(
+  {
+    isApplicable: (v): v is Decimal => v instanceof Decimal,
+    serialize: (d) => d.toString(),
+    // Bounded like every decimal text the app reads: a huge exponent is refused, never scaled.
+    deserialize: (text) => Decimal.parse(text),
+  },
+  "Decimal",
 );
 
 bridgeTransformer.registerCustom<Uint8Array, string>(

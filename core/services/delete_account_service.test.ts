@@ -70,6 +70,7 @@ function service(overrides: Partial<DeleteAccountDeps> = {}): DeleteAccountServi
     themesDir: () => at("themes"),
     logsDir: async () => at("logs"),
     clearExchangeCache: async () => {},
+    clearFiroCache: async () => {},
     stopRunning: async () => {},
     reopen: async () => {},
     ...overrides,

@@ -20,6 +20,8 @@ export interface DeleteAccountDeps {
   readonly eraseSecureStorage?: () => Promise<void>;
   /** Empties the swap providers' currency cache, a database of its own. */
   readonly clearExchangeCache: () => Promise<void>;
+  /** Empties the Firo anonymity-set cache, databases of their own. */
+  readonly clearFiroCache: () => Promise<void>;
   /** The app's root folder, which holds the wallet files. */
   readonly rootDir: () => Promise<string>;
   readonly themesDir: () => string;
@@ -69,6 +71,7 @@ export class DeleteAccountService {
     await step("key-value boxes", () => this.deps.boxes.deleteEverything());
     await step("main database", () => this.clearMainDB());
     await step("exchange currency cache", () => this.deps.clearExchangeCache());
+    await step("Firo anonymity-set cache", () => this.deps.clearFiroCache());
     await step("secure storage", () => this.clearSecureStorage());
     const keep = options.keepBackups === true;
     await step(keep ? "wallet files" : "wallet files and backups", () =>

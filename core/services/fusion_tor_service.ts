@@ -1,13 +1,18 @@
-import { Tor } from "tor_ffi_plugin";
+import { Tor, TorDaemonLibrary } from "tor_ffi_plugin";
 import { Logging } from "../utilities/logger.ts";
 import type { ProxyInfo } from "./tor_service.ts";
 
-/** A proxy for CashFusion of its own, on the same Tor client, without status events. */
+/**
+ * The Tor client of CashFusion, apart from the app's: its own daemon, data directory and
+ * SOCKS port, so that fusing neither starts nor shares the app's Tor. No status events.
+ */
 export class FusionTorService {
   private static _sharedInstance: FusionTorService | undefined;
 
   static get sharedInstance(): FusionTorService {
-    FusionTorService._sharedInstance ??= new FusionTorService(() => Tor.instance);
+    FusionTorService._sharedInstance ??= new FusionTorService(
+      () => new Tor(new TorDaemonLibrary()),
+    );
     return FusionTorService._sharedInstance;
   }
 

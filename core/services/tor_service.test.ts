@@ -62,7 +62,7 @@ describe("TorService", () => {
       s.once("error", reject);
     });
 
-    // CashFusion shares the same client and port; its start does nothing more.
+    // The fusion service hands out the proxy of the client it is given; a running one starts no more.
     const fusion = new FusionTorService(() => tor);
     fusion.init(dir);
     await fusion.start();

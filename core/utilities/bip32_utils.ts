@@ -47,4 +47,9 @@ export const Bip32Utils = {
     const seed = await seedOffThread(mnemonic, passphrase);
     return bip32.fromSeed(seed, libraryNetwork(network));
   },
+
+  /** A node of one private key alone (no chain code), for signing with a derived key. */
+  nodeOfPrivateKey(privateKey: Uint8Array, network: Bip32Network): BIP32Interface {
+    return bip32.fromPrivateKey(privateKey, new Uint8Array(32), libraryNetwork(network));
+  },
 };

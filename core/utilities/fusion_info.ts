@@ -44,3 +44,13 @@ export class FusionInfo {
     return new FusionInfo(host, port as number, ssl, rounds as number);
   }
 }
+
+/**
+ * The built-in CashFusion servers by coin identifier: the fall-back when the user has stored
+ * none. Continuous fusing (rounds 0) over TLS.
+ */
+export const fusionServerInfoDefaults: ReadonlyMap<string, FusionInfo> = new Map([
+  ["bitcoincash", new FusionInfo("fusion.brelmwallet.com", 8789, true, 0)],
+  ["bitcoincashTestnet", new FusionInfo("fusion.brelmwallet.com", 8789, true, 0)],
+  ["eCash", new FusionInfo("fusion-ecash.brelmwallet.com", 8788, true, 0)],
+]);

@@ -309,7 +309,17 @@ describe("Prefs.instance", () => {
       expect(
         [coin("bitcoin"), coin("monero"), coin("nano")].map((c) => prefs.maxDecimals(c)),
       ).toEqual([8, 12, 18]);
-      expect(() => prefs.getFusionServerInfo(coin("bitcoincash"))).toThrow(/not supported yet/);
+      // The built-in CashFusion servers: 8789 for Bitcoin Cash, 8788 for eCash, TLS, continuous.
+      expect(
+        ["bitcoincash", "bitcoincashTestnet", "eCash"].map((id) => {
+          const { port, ssl, rounds } = prefs.getFusionServerInfo(coin(id));
+          return [port, ssl, rounds];
+        }),
+      ).toEqual([
+        [8789, true, 0],
+        [8789, true, 0],
+        [8788, true, 0],
+      ]);
     } finally {
       app.close();
     }

@@ -9,7 +9,7 @@ import { GlobalEventBus } from "../services/event_bus/global_event_bus.ts";
 import { AmountUnit } from "./amount/amount_unit.ts";
 import { ChangeNotifier } from "./change_notifier.ts";
 import { BackupFrequencyType, SyncingType } from "./enums/shared_enums.ts";
-import { FusionInfo } from "./fusion_info.ts";
+import { FusionInfo, fusionServerInfoDefaults } from "./fusion_info.ts";
 import { Logging, type LogLevelName, LogLevelValue } from "./logger.ts";
 
 /** What the preferences read of a coin definition. */
@@ -26,14 +26,10 @@ export interface PrefsEnvironment {
   fusionServerDefault(coinIdentifier: string): FusionInfo | undefined;
 }
 
-/** The app's own coin list; the built-in CashFusion servers are not there yet. */
+/** The app's own coin list and built-in CashFusion servers. */
 const appEnvironment: PrefsEnvironment = {
   supportedCoins: () => AppConfig.coins,
-  fusionServerDefault(coinIdentifier) {
-    throw new Error(
-      `Built-in CashFusion server defaults are not supported yet (asked for ${coinIdentifier})`,
-    );
-  },
+  fusionServerDefault: (coinIdentifier) => fusionServerInfoDefaults.get(coinIdentifier),
 };
 
 const backupFrequencyTexts = new Map<BackupFrequencyType, string>([

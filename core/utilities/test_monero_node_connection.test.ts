@@ -1,8 +1,10 @@
+import { X509Certificate } from "node:crypto";
 import { type AddressInfo, createServer } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freePort } from "../../test/helpers/free_port.ts";
 import { Monerod } from "../../test/helpers/monerod.ts";
-import { testMoneroNodeConnection } from "./test_monero_node_connection.ts";
+import { makeTestCertificates } from "../../test/helpers/test_ca.ts";
+import { testMoneroNodeConnection, toPem } from "./test_monero_node_connection.ts";
 
 describe("testMoneroNodeConnection against a real monerod", () => {
   let daemon: Monerod;
@@ -86,5 +88,18 @@ describe("testMoneroNodeConnection failure paths", () => {
     } finally {
       silent.close();
     }
+  });
+});
+
+describe("toPem", () => {
+  it("writes a certificate back as PEM that reads as the same certificate", () => {
+    const { certPem } = makeTestCertificates();
+    const der = new X509Certificate(certPem).raw;
+    expect(new X509Certificate(toPem(der)).raw.equals(der)).toBe(true);
+  });
+
+  it("leaves no empty line when the text fills its last line exactly", () => {
+    // 96 bytes are 128 characters of Base64: two full lines.
+    expect(toPem(Buffer.alloc(96, 1)).split("\n").slice(0, -1)).not.toContain("");
   });
 });

@@ -151,9 +151,10 @@ async function openStream(
   });
 }
 
-function toPem(der: Buffer): string {
-  const b64 = der.toString("base64").replace(/(.{64})/g, "$1\n");
-  return `-----BEGIN CERTIFICATE-----\n${b64}\n-----END CERTIFICATE-----\n`;
+/** PEM text of a DER certificate: lines of 64 characters, never an empty one. */
+export function toPem(der: Buffer): string {
+  const lines = der.toString("base64").match(/.{1,64}/g) ?? [];
+  return `-----BEGIN CERTIFICATE-----\n${lines.join("\n")}\n-----END CERTIFICATE-----\n`;
 }
 
 class NodeTimeoutError extends Error {

@@ -94,7 +94,7 @@ describe("deleting the account in the desktop layout", () => {
 
     // Every file under the data folder was written after the deletion began, but for the
     // databases, which were emptied in place; the secure storage is bound to the new key.
-    const old = [...files()].filter(([f, mtime]) => mtime < deletedAt && !f.endsWith(".sqlite"));
+    const old = [...files()].filter(([f, mtime]) => mtime < deletedAt && !/\.sqlite3?$/.test(f));
     expect(old).toEqual([]);
     expect(storeCheck()).not.toBe(oldStore);
   });

@@ -1,7 +1,9 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
+import { expect } from "vitest";
 import { ExchangeTestEnv } from "../fixtures/exchange/exchange_test_env.ts";
+import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import {
   freshDataDir,
@@ -13,13 +15,37 @@ import {
 import { logIn } from "./root_navigator.ts";
 
 const entry = path.join(import.meta.dirname, "exchange_core_main.ts");
+
+/** Opens the home screen's Swap page and waits until its page view has stopped sliding. */
+export async function openSwapTab(page: Page): Promise<void> {
+  await page.locator(".home-view-button-bar").getByRole("button", { name: "Swap" }).click();
+  const swap = page.locator("[data-home-page=Swap]");
+  await expect.poll(async () => Math.round((await swap.boundingBox())?.x ?? -1)).toBe(0);
+}
+
+/** Stores one contact with one address in a data directory whose core is not running. */
+export async function seedContact(
+  dataDir: string,
+  name: string,
+  coinId: string,
+  address: string,
+): Promise<void> {
+  const seeding = spawnTs(entry, ["seed-contact", name, coinId, address], {
+    BRELM_WALLET_DATA_DIR: dataDir,
+  });
+  const seeded = await waitForExit(seeding);
+  if (seeded.code !== 0) throw new Error(`Seeding the contact failed: ${seeded.stderr}`);
+}
 export const exchangeCorePin = "1357";
 
 export interface ExchangeCore {
   readonly env: ExchangeTestEnv;
-  readonly core: RunningCore;
+  /** The core now running: a restart replaces it. */
+  core: RunningCore;
   readonly browser: BrowserContext & { closeAll(): Promise<void> };
   readonly page: Page;
+  /** Stops the core and starts it again on its data, with a new page logged in to it. */
+  restart(): Promise<Page>;
   stop(): Promise<void>;
 }
 
@@ -34,6 +60,8 @@ export async function startExchangeCore(o: {
   fixtures?: (env: ExchangeTestEnv) => void;
   /** Writes into the data directory before the core starts. */
   seed?: (dataDir: string) => Promise<void>;
+  /** Chromium's extra command-line switches (a fake camera, say). */
+  browserArgs?: readonly string[];
   /** Sets the browser up before the page opens. */
   browser?: (browser: BrowserContext, core: RunningCore, env: ExchangeTestEnv) => Promise<void>;
 }): Promise<ExchangeCore> {
@@ -43,23 +71,39 @@ export async function startExchangeCore(o: {
   await seedPins(dir, exchangeCorePin, "97531");
   await seedPrefs(dir, { logLevel: 3000, hasPin: true, ...o.prefs });
   await o.seed?.(dir);
-  const core = await startCoreEntry(
-    entry,
-    dir,
-    { BRELM_LAYOUT: "mobile", BRELM_TEST_CA_PEM: env.caPem, BRELM_TEST_TOR_OUTGOING: "127.0.0.2" },
-    "exchange core",
-  );
-  const browser = await launchBrowser();
-  await o.browser?.(browser, core, env);
-  const page = await browser.newPage();
-  await page.setViewportSize(phoneViewport);
-  await page.goto(core.url);
-  await logIn(page, exchangeCorePin);
-  return {
+  const start = () =>
+    startCoreEntry(
+      entry,
+      dir,
+      {
+        BRELM_LAYOUT: "mobile",
+        BRELM_TEST_CA_PEM: env.caPem,
+        BRELM_TEST_TOR_OUTGOING: "127.0.0.2",
+      },
+      "exchange core",
+    );
+  const browser = await launchBrowser(o.browserArgs);
+  const open = async (core: RunningCore) => {
+    await o.browser?.(browser, core, env);
+    const page = await browser.newPage();
+    await page.setViewportSize(phoneViewport);
+    await page.goto(core.url);
+    await logIn(page, exchangeCorePin);
+    return page;
+  };
+  let core = await start();
+  const run = {
     env,
     core,
     browser,
-    page,
+    page: await open(core),
+    async restart() {
+      for (const p of browser.pages()) await p.close();
+      await core.stop();
+      core = await start();
+      run.core = core;
+      return open(core);
+    },
     async stop() {
       await browser.closeAll();
       await core.stop();
@@ -67,4 +111,5 @@ export async function startExchangeCore(o: {
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+  return run;
 }

@@ -1,11 +1,12 @@
 import fs from "node:fs";
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, it } from "vitest";
 import { PaynymDirectoryFixture } from "../fixtures/paynym/paynym_directory.ts";
 import { refusedPort } from "../helpers/refused_port.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, runSeeder, seedPrefs, startCore } from "./core_process.ts";
-import { logIn, pushNamed, rootScreen, routeSettled, topRoute } from "./root_navigator.ts";
+import { claimAfterRefusal, lookUpCodes, takePaynymAction } from "./paynym_steps.ts";
+import { logIn } from "./root_navigator.ts";
 
 // The PayNym screens in headless Chromium on the real core, a Bitcoin wallet of the published
 // vectors' first phrase and the loopback directory: the wallet's PayNym action, a refused and
@@ -53,50 +54,12 @@ afterAll(async () => {
   if (dir) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const top = (screen: string) => topRoute(page).locator(`.page[data-screen=${screen}]`);
-
 describe("the PayNym screens, mobile layout", () => {
   it("claims the wallet's PayNym, after a refusal that says why, and looks codes up", async () => {
     await page.goto(core!.url);
     await logIn(page, pin);
-    await pushNamed(page, "/wallet", "w-btc");
-    await rootScreen(page, "WalletView").waitFor();
-    await routeSettled(page);
-    const item = page.getByText("PayNym", { exact: true });
-    if (!(await item.isVisible())) await page.getByRole("button", { name: "More" }).click();
-    await item.click();
-
-    const claim = top("PaynymClaimView");
-    await expect
-      .poll(() => claim.innerText())
-      .toContain("You do not have a PayNym yet.\nClaim yours now!");
-
-    directory.failNext = { status: 400, body: '{"message":"Bad request"}' };
-    await claim.getByRole("button", { name: "Claim" }).click();
-    await expect
-      .poll(() => page.getByText("Claiming the PayNym failed: Bad request").isVisible())
-      .toBe(true);
-    await expect.poll(() => top("PaynymClaimView").isVisible()).toBe(true);
-
-    await top("PaynymClaimView").getByRole("button", { name: "Claim" }).click();
-    const home = top("PaynymHomeView");
-    await home.waitFor();
-    await expect.poll(() => home.innerText()).toContain("Following (0)");
-    expect(await home.innerText()).toContain("Followers (0)");
-    expect(await home.innerText()).toContain("Your PayNym contacts will appear here");
-    await home.locator("img").first().waitFor();
-
-    await home.getByRole("button", { name: "New follow" }).click();
-    const follow = top("AddNewPaynymFollowView");
-    await follow.waitFor();
-    await follow.getByTestId("paynym-search").fill(vectors.bob.paymentCode);
-    await follow.getByRole("button", { name: "Search" }).click();
-    await expect.poll(() => follow.getByTestId("paynym-card").innerText()).toContain("+bob");
-    await follow.getByRole("button", { name: "Clear" }).click();
-    await follow.getByTestId("paynym-search").fill("PM8Tnot-a-code");
-    await follow.getByRole("button", { name: "Search" }).click();
-    await expect
-      .poll(() => follow.innerText())
-      .toContain("Nothing found. Please check the payment code.");
+    await takePaynymAction(page, "w-btc");
+    await claimAfterRefusal(page, directory);
+    await lookUpCodes(page, vectors.bob.paymentCode, "+bob");
   }, 180_000);
 });

@@ -2,12 +2,19 @@ import fs from "node:fs";
 import path from "node:path";
 import { Bip32Utils } from "../../core/utilities/bip32_utils.ts";
 import type { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
+import type { Bitcoin } from "../../core/wallets/crypto_currency/coins/bitcoin.ts";
+import type { Litecoin } from "../../core/wallets/crypto_currency/coins/litecoin.ts";
 import { referencePhrase } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
 import { ElectrumXFixture } from "../fixtures/electrumx/electrumx_server.ts";
 import { type Listing, MarketDataFixture } from "../fixtures/market_data/market_data_server.ts";
 import { OrdinalsIndexerFixture } from "../fixtures/ordinals/ordinals_indexer.ts";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
-import { litecoinRegtestCoin } from "../helpers/litecoin_regtest_coin.ts";
+import {
+  bitcoinTestOnRegtest,
+  inBitcoinTestForm,
+  litecoinRegtestCoin,
+} from "../helpers/litecoin_regtest_coin.ts";
+import { mwebRegtestChain } from "../helpers/mwebd_regtest.ts";
 import { RegtestChain } from "../helpers/regtest_chain.ts";
 import { freshDataDir, type RunningCore, seedBoxes, startCoreEntry } from "./core_process.ts";
 
@@ -33,6 +40,15 @@ export interface RegtestCoreOptions {
   readonly notifications?: number;
   /** Coins the market-data fixture prices from the start. */
   readonly marketListings?: readonly Listing[];
+  /** More arguments of the node (its relay rules, say). */
+  readonly nodeArgs?: readonly string[];
+  /** The wallet's coin: Litecoin's regtest (the default) or Bitcoin's test network on it. */
+  readonly coin?: "litecoin" | "bitcoin";
+  /**
+   * MWEB: the chain is mined past MWEB's activation, the node takes peers on loopback, and the
+   * core's MWEB daemons follow it on regtest.
+   */
+  readonly mweb?: boolean;
 }
 
 /**
@@ -49,7 +65,7 @@ export interface RegtestCore {
   readonly walletName: string;
   readonly pin: string | null;
   /** The regtest coin definition the core runs with. */
-  readonly coin: ReturnType<typeof litecoinRegtestCoin>;
+  readonly coin: Litecoin | Bitcoin;
   /** The ordinals indexer the core's Litecoin wallets ask (give it inscriptions to test them). */
   readonly ordinalsIndexer: OrdinalsIndexerFixture;
   /** The market-data service the core asks for prices (list coins on it to price them). */
@@ -79,29 +95,39 @@ export interface RegtestCore {
  * wallet. Everything is on loopback with fresh directories; `stop` ends and removes them all.
  */
 export async function startRegtestCore(options: RegtestCoreOptions = {}): Promise<RegtestCore> {
-  const coin = litecoinRegtestCoin();
+  const bitcoin = options.coin === "bitcoin";
+  const coin = bitcoin ? bitcoinTestOnRegtest() : litecoinRegtestCoin();
+  // The node writes bech32 addresses in Litecoin's form; a Bitcoin server writes Bitcoin's.
+  const startFixture = async (port?: number) => {
+    const started = await ElectrumXFixture.start(chain, port === undefined ? {} : { port });
+    if (bitcoin) started.transactionView = inBitcoinTestForm;
+    return started;
+  };
   const phrase = options.phrase ?? referencePhrase;
   const walletId = "regtest-wallet";
   const walletName = options.walletName ?? "Regtest wallet";
   const pin = options.pin === undefined ? "2580" : options.pin;
-  const chain = await RegtestChain.start();
+  const mweb = options.mweb === true ? await mwebRegtestChain() : null;
+  const chain = mweb?.chain ?? (await RegtestChain.start([...(options.nodeArgs ?? [])]));
   let fixture: ElectrumXFixture | null = null;
   let indexer: OrdinalsIndexerFixture | null = null;
   let market: MarketDataFixture | null = null;
   let core: RunningCore | null = null;
   const dataDir = freshDataDir();
   try {
-    fixture = await ElectrumXFixture.start(chain);
+    fixture = await startFixture();
     indexer = await OrdinalsIndexerFixture.start();
     market = await MarketDataFixture.start();
     market.list(...(options.marketListings ?? []));
     const port = fixture.port;
     const env = {
       BRELM_LAYOUT: "mobile",
+      ...(bitcoin ? { BRELM_TEST_COIN: "bitcoin" } : {}),
       ...options.env,
       BRELM_TEST_ELECTRUMX_PORT: String(port),
       BRELM_TEST_ORDINALS_URL: indexer.baseUrl,
       BRELM_TEST_MARKET_DATA_URL: market.baseUrl,
+      ...(mweb === null ? {} : { BRELM_TEST_MWEB_PEER: mweb.peer }),
     };
     await seedBoxes(dataDir, { prefs: { logLevel: 3000 }, ...options.boxes });
     const seeding = spawnTs(entry, ["seed", walletId, walletName], {
@@ -169,10 +195,11 @@ export async function startRegtestCore(options: RegtestCoreOptions = {}): Promis
       },
       async startElectrumX() {
         if (fixture !== null) return;
-        fixture = await ElectrumXFixture.start(chain, { port });
+        fixture = await startFixture(port);
       },
       async mine(blocks = 1) {
-        await chain.mine(blocks);
+        if (mweb === null) await chain.mine(blocks);
+        else await chain.rpc("generatetoaddress", [blocks, chain.minerAddress]);
         await fixture?.sync();
       },
       async restartCore(between) {
@@ -187,6 +214,7 @@ export async function startRegtestCore(options: RegtestCoreOptions = {}): Promis
         await ordinalsIndexer.stop();
         await marketData.stop();
         await chain.stop();
+        mweb?.revoke();
         fs.rmSync(dataDir, { recursive: true, force: true });
       },
     };
@@ -196,6 +224,7 @@ export async function startRegtestCore(options: RegtestCoreOptions = {}): Promis
     await indexer?.stop();
     await market?.stop();
     await chain.stop();
+    mweb?.revoke();
     fs.rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }

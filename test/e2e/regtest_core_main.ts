@@ -2,16 +2,23 @@
 // the regtest definition in place of Litecoin's test network, and that coin's built-in node is
 // the ElectrumX fixture on loopback (BRELM_TEST_ELECTRUMX_PORT); the Litecoin wallets ask the
 // ordinals indexer fixture at BRELM_TEST_ORDINALS_URL about their outputs, and the prices come
-// from the market-data fixture at BRELM_TEST_MARKET_DATA_URL. Run as `seed <walletId>
+// from the market-data fixture at BRELM_TEST_MARKET_DATA_URL, and the MWEB daemons follow the
+// node at BRELM_TEST_MWEB_PEER on regtest when it is given. Run as `seed <walletId>
 // <name>` with the phrase in BRELM_TEST_PHRASE it stores one verified wallet of that phrase in
 // the data directory (with the PIN in BRELM_TEST_PIN and BRELM_TEST_SEED_HISTORY stored
 // payments, when given; in the desktop layout under the password in BRELM_TEST_DESKTOP_PASSWORD)
-// and ends; run without arguments it starts the core as `npm start` does.
+// and ends; run without arguments it starts the core as `npm start` does, trusting the test CA
+// in BRELM_TEST_CA_PEM when set.
+
+import { MwebdServer } from "mwebd_bindings";
+import { TlsRoots } from "socks_socket";
 import { AppConfig } from "../../core/app_config.ts";
 import { PriceAPI } from "../../core/networking/price_api.ts";
 import { LitescribeAPI } from "../../core/services/litescribe_api.ts";
+import { MwebdService } from "../../core/services/mwebd_service.ts";
 import { DefaultNodes } from "../../core/wallets/crypto_currency/default_nodes.ts";
-import { litecoinRegtestCoin } from "../helpers/litecoin_regtest_coin.ts";
+import { mwebEnvironment } from "../../core/wallets/wallet/wallet_mixin_interfaces/mweb_engine/mweb_keys.ts";
+import { bitcoinTestOnRegtest, litecoinRegtestCoin } from "../helpers/litecoin_regtest_coin.ts";
 import { indexerPrefs } from "../helpers/ordinals_indexer_env.ts";
 
 const port = Number(process.env.BRELM_TEST_ELECTRUMX_PORT);
@@ -25,7 +32,19 @@ if (ordinals !== undefined) LitescribeAPI.environment = { baseUrl: ordinals, pre
 const market = process.env.BRELM_TEST_MARKET_DATA_URL;
 if (market !== undefined) PriceAPI.defaultBaseUrl = market;
 
-const regtest = litecoinRegtestCoin();
+// The MWEB daemons follow the regtest node named by BRELM_TEST_MWEB_PEER.
+const mwebPeer = process.env.BRELM_TEST_MWEB_PEER;
+if (mwebPeer !== undefined) {
+  const service = new MwebdService({
+    newServer: (_chain, dataDir, _peer, proxy, serverPort) =>
+      new MwebdServer("regtest", dataDir, mwebPeer, proxy, serverPort),
+  });
+  mwebEnvironment.current = { service: () => service };
+}
+
+// BRELM_TEST_COIN=bitcoin puts Bitcoin's test network on the chain instead.
+const regtest =
+  process.env.BRELM_TEST_COIN === "bitcoin" ? bitcoinTestOnRegtest() : litecoinRegtestCoin();
 Object.defineProperty(regtest, "defaultNode", {
   value: (options: { isPrimary: boolean }) =>
     DefaultNodes.build(
@@ -60,5 +79,8 @@ if (process.argv[2] === "seed") {
   );
   process.exit(0);
 } else {
+  // Swap providers' loopback fixtures are trusted by their test CA, when one is given.
+  const ca = process.env.BRELM_TEST_CA_PEM;
+  if (ca !== undefined) TlsRoots.add(ca);
   await import("../../core/app/main.ts");
 }

@@ -137,8 +137,9 @@ describe("a Monero wallet's network page", () => {
     b = await Monerod.start();
     const behind = Number(await height());
     let tip = await b.generateBlocks(behind + 400, miner);
-    // On a slow line the wallet takes seconds to catch up, long enough to watch it syncing.
-    slowLine = await ThrottledProxy.start(b.rpcPort, 24_000);
+    // On a slow line the wallet catches up for as long as the line stays slow: long enough to
+    // watch it syncing, however loaded the machine is.
+    slowLine = await ThrottledProxy.start(b.rpcPort, 6_000);
     await pushNamed(page, "/manageNodes");
     await rootScreen(page, "ManageNodesView").locator(".coin-nodes-row[data-coin=monero]").click();
     const list = rootScreen(page, "CoinNodesView");
@@ -181,6 +182,7 @@ describe("a Monero wallet's network page", () => {
         },
       )
       .toMatch(/^\d{1,2}\.\d\d% \(Blocks to go: [1-9]\d*\)$/);
+    slowLine.bytesPerSecond = 1_000_000;
     await expect.poll(height, { timeout: 180_000 }).toBe(scanned(tip));
     // It keeps syncing on its new node.
     tip = await b.generateBlocks(5, miner);

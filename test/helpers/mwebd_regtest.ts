@@ -3,10 +3,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { HDKey } from "@scure/bip32";
 import { type ChainParams, testChainsVariable } from "mwebd";
+import type { MwebClient } from "mwebd_bindings";
+import { serializeLitecoinTx } from "../../packages/mwebd/src/codec/litecoin_tx.ts";
+import { StealthAddressCodec } from "../../packages/mwebd/src/stealth_address.ts";
 import { freePort } from "./free_port.ts";
 import { litecoinRegtestGenesisHash, litecoinRegtestMwebHeight } from "./litecoin_regtest.ts";
 import { Litecoind } from "./litecoind.ts";
-import { satsOf } from "./regtest_chain.ts";
+import { RegtestChain, satsOf } from "./regtest_chain.ts";
 
 /** Litecoin regtest as the MWEB daemon knows it; the app's daemons never see it. */
 export const mwebdRegtestChain: ChainParams = {
@@ -159,4 +162,101 @@ export function mwebdPid(dataDir: string): number {
     }
   }
   throw new Error(`No MWEB daemon serves ${dataDir}`);
+}
+
+/**
+ * A regtest chain past MWEB's activation (its first MWEB block carries a peg-in of the
+ * miner's) that takes an MWEB daemon as a peer on loopback; the daemons this process starts,
+ * and the cores it spawns, may follow regtest until `revoke`.
+ */
+export async function mwebRegtestChain(): Promise<{
+  chain: RegtestChain;
+  peer: string;
+  revoke: () => void;
+}> {
+  const revoke = allowRegtestMwebd();
+  const p2pPort = await freePort();
+  const chain = await RegtestChain.start([
+    "-listen=1",
+    `-bind=127.0.0.1:${p2pPort}`,
+    "-peerbloomfilters=1",
+    "-whitelist=noban@127.0.0.1",
+  ]);
+  try {
+    const mine = (n: number) => chain.rpc("generatetoaddress", [n, chain.minerAddress]);
+    await mine(litecoinRegtestMwebHeight - 1 - (await chain.height()));
+    const first = await chain.rpc<string>("getnewaddress", ["", "mweb"], RegtestChain.wallet);
+    await chain.rpc("sendtoaddress", [first, "1"], RegtestChain.wallet);
+    await mine(1);
+  } catch (error) {
+    await chain.stop();
+    revoke();
+    throw error;
+  }
+  return { chain, peer: `127.0.0.1:${p2pPort}`, revoke };
+}
+
+type Rpc = <T>(method: string, params?: unknown[], wallet?: string) => Promise<T>;
+
+/** A coin of a node wallet as `listunspent` lists it. */
+export type NodeCoin = { txid: string; vout: number; amount: unknown; scriptPubKey: string };
+
+/**
+ * A peg-in the node's wallet alone cannot make: from one of its coins to several outputs at
+ * once, MWEB addresses (paid inside MWEB) and canonical scripts. Our daemon builds it, the
+ * node signs its input and relays it; the change goes back to the coin's script. Gives the txid.
+ */
+export async function pegInFromNode(
+  rpc: Rpc,
+  client: MwebClient,
+  wallet: string,
+  coin: NodeCoin,
+  payments: readonly { to: string | Uint8Array; sats: bigint }[],
+): Promise<string> {
+  const codec = new StealthAddressCodec("tmweb");
+  const outputs = payments.map((p) => {
+    if (typeof p.to !== "string") return { value: p.sats, scriptPubkey: p.to };
+    const a = codec.decode(p.to);
+    return { value: p.sats, scriptPubkey: Uint8Array.from([...a.scan, ...a.spend]) };
+  });
+  const mwebCount = payments.filter((p) => typeof p.to === "string").length;
+  // The daemon's MWEB fee, and some more for the canonical part.
+  const fee = 100n * BigInt(3 + 18 * mwebCount) + 10_000n;
+  const paid = payments.reduce((s, p) => s + p.sats, 0n);
+  const raw = serializeLitecoinTx({
+    version: 2,
+    inputs: [
+      {
+        txid: Buffer.from(coin.txid, "hex").reverse(),
+        vout: coin.vout,
+        scriptSig: new Uint8Array(0),
+        sequence: 0xffffffff,
+      },
+    ],
+    outputs: [
+      ...outputs,
+      {
+        value: satsOf(coin.amount) - paid - fee,
+        scriptPubkey: Buffer.from(coin.scriptPubKey, "hex"),
+      },
+    ],
+    witnesses: [],
+    mweb: undefined,
+    lockTime: 0,
+  });
+  // A peg-in spends no MWEB output: any wallet's keys do for the build.
+  const keys = new Uint8Array(32).fill(1);
+  const built = await client.create({
+    rawTx: raw,
+    scanSecret: keys,
+    spendSecret: keys,
+    feeRatePerKb: 10_000n,
+    dryRun: false,
+  });
+  const signed = await rpc<{ hex: string }>(
+    "signrawtransactionwithwallet",
+    [Buffer.from(built.rawTx).toString("hex")],
+    wallet,
+  );
+  return rpc<string>("sendrawtransaction", [signed.hex]);
 }

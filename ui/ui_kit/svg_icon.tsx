@@ -22,6 +22,10 @@ const paths: Readonly<Record<string, string>> = {
   "assets/svg/eye-slash.svg":
     "M2 12s3.5-7 10-7c2 0 3.7.7 5 1.6M22 12s-3.5 7-10 7c-2 0-3.7-.7-5-1.6M3 3l18 18",
   "assets/svg/lock-keyhole.svg": "M6 11h12v10H6zM8 11V7a4 4 0 018 0v4M12 15v2",
+  "assets/svg/lock.svg": "M6 11h12v10H6zM8 11V7a4 4 0 018 0v4",
+  "assets/svg/lock-open.svg": "M6 11h12v10H6zM8 11V7a4 4 0 017.7-1.5",
+  "assets/svg/swap.svg": "M7 4v16M3 8l4-4 4 4M17 20V4M13 16l4 4 4-4",
+  "assets/svg/arrow-rotate.svg": "M20 12a8 8 0 11-2.3-5.7M20 4v5h-5",
   "assets/svg/tor.svg": "M12 3a9 9 0 100 18 9 9 0 000-18zM12 6a6 6 0 100 12M12 9a3 3 0 100 6",
   "assets/svg/chevron-down.svg": "M5 9l7 7 7-7",
   "assets/svg/coin_control/frozen.svg": "M12 3v18M4 7.5l16 9M20 7.5l-16 9",
@@ -36,6 +40,7 @@ const paths: Readonly<Record<string, string>> = {
   "assets/svg/circle-question.svg":
     "M12 3a9 9 0 100 18 9 9 0 000-18zM9.5 9.5a2.5 2.5 0 115 0c0 2-2.5 2-2.5 4M12 17v.5",
   "assets/svg/circle-plus-filled.svg": "M12 3a9 9 0 100 18 9 9 0 000-18zM12 8v8M8 12h8",
+  "assets/svg/user-plus.svg": "M9 4a4 4 0 100 8 4 4 0 000-8zM2 21a7 7 0 0114 0M19 8v6M16 11h6",
   "assets/svg/info-circle.svg": "M12 3a9 9 0 100 18 9 9 0 000-18zM12 11v6M12 7.5v.5",
   "assets/svg/share-2.svg":
     "M18 3a3 3 0 100 6 3 3 0 000-6zM6 9a3 3 0 100 6 3 3 0 000-6zM18 15a3 3 0 100 6 3 3 0 000-6zM8.6 13.5l6.8 4M15.4 6.5l-6.8 4",

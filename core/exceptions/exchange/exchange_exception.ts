@@ -5,6 +5,7 @@ export const ExchangeExceptionType = enumeration("ExchangeExceptionType", [
   "generic",
   "serializeResponseError",
   "orderNotFound",
+  "unreadableAnswer",
 ]);
 export type ExchangeExceptionType = MemberOf<typeof ExchangeExceptionType>;
 

@@ -1,3 +1,5 @@
+import type { AggregateCurrencyView, ProviderWarningName } from "../../bridge/swap_bridge.ts";
+import { TrocadorExchange } from "../../services/exchange/trocador/trocador_exchange.ts";
 import type { Currency } from "../records/exchange_cache/currency.ts";
 
 /** One coin or token as the user sees it, with each provider's record of it. */
@@ -73,19 +75,21 @@ export class AggregateCurrency {
   }
 
   /** What the UI's pair holds of it. */
-  toView(): {
-    ticker: string;
-    name: string;
-    image: string;
-    fuzzyNet: string;
-    exchangeNames: string[];
-  } {
+  toView(): AggregateCurrencyView {
     return {
       ticker: this.ticker,
       name: this.name,
       image: this.image,
       fuzzyNet: this.fuzzyNet,
       exchangeNames: this.exchangeNames,
+      records: [...this.byExchange].map(([exchangeName, c]) => ({
+        exchangeName,
+        ticker: c.ticker,
+        network: c.network,
+        name: c.name,
+        rateType: c.rateType.name as "fixed" | "estimated" | "both",
+        warnings: exchangeName === "Trocador" ? warningsOf(c) : [],
+      })),
     };
   }
 
@@ -93,4 +97,10 @@ export class AggregateCurrency {
     const entries = [...this.byExchange].map(([name, c]) => `\n ${name}: ${c},`).join("");
     return `AggregateCurrency: {${entries}\n}`;
   }
+}
+
+/** The privacy features Trocador's providers would trade the coin without, Spark first. */
+function warningsOf(c: Currency): ProviderWarningName[] {
+  const found = [TrocadorExchange.checkFiro(c), TrocadorExchange.checkLtc(c)];
+  return found.flatMap((w) => (w === null ? [] : [w.name as ProviderWarningName]));
 }

@@ -5,6 +5,7 @@ import type { Trade } from "../../models/exchange/trade.ts";
 import type { Currency } from "../../models/records/exchange_cache/currency.ts";
 import type { Decimal } from "../../utilities/amount/decimal.ts";
 import { ChangeNowExchange } from "./change_now/change_now_exchange.ts";
+import { exchangeNamesWithTorSupport } from "./exchange_capabilities.ts";
 import type { ExchangeResponse } from "./exchange_response.ts";
 import { NanswapExchange } from "./nanswap/nanswap_exchange.ts";
 import { SimpleSwapExchange } from "./simpleswap/simpleswap_exchange.ts";
@@ -82,10 +83,10 @@ export abstract class Exchange {
 
   /** The providers that may be offered while traffic goes through Tor. */
   static get exchangesWithTorSupport(): Exchange[] {
-    return [TrocadorExchange.instance, NanswapExchange.instance];
+    return exchangeNamesWithTorSupport.map((n) => Exchange.fromName(n));
   }
 
   static get exchangeNamesWithTorSupport(): string[] {
-    return Exchange.exchangesWithTorSupport.map((e) => e.name);
+    return [...exchangeNamesWithTorSupport];
   }
 }

@@ -1,6 +1,6 @@
 import { rm } from "node:fs/promises";
 import { AppConfig } from "../../app_config.ts";
-import type { AggregateCurrencyView } from "../../bridge/exchange_router.ts";
+import type { AggregateCurrencyView } from "../../bridge/swap_bridge.ts";
 import { DB } from "../../db/boxes/db.ts";
 import { AggregateCurrency } from "../../models/exchange/aggregate_currency.ts";
 import { SupportedRateType } from "../../models/exchange/exchange_enums.ts";

@@ -5,6 +5,8 @@ import { HTTP, type Response } from "../../networking/http.ts";
 import { Logging } from "../../utilities/logger.ts";
 import { Prefs } from "../../utilities/prefs.ts";
 
+import { UnreadableAnswerError } from "./exchange_response.ts";
+
 export { failureText } from "./exchange_response.ts";
 
 export interface ExchangeHttpDeps {
@@ -71,7 +73,10 @@ function decode(response: Response): JsonAnswer {
   try {
     json = parse(text);
   } catch (error) {
-    throw new HttpStatusError(`The answer is not JSON: ${(error as Error).message}`, response.code);
+    throw new UnreadableAnswerError(
+      `The answer is not JSON: ${(error as Error).message}`,
+      response.code,
+    );
   }
   return { code: response.code, text, json };
 }
@@ -92,7 +97,9 @@ export function statusPrefix(answer: JsonAnswer): string {
 
 /** The status code of a failed request for its log line; -1 when no answer arrived. */
 export function statusOf(error: unknown): number {
-  return error instanceof HttpStatusError ? error.code : -1;
+  return error instanceof HttpStatusError || error instanceof UnreadableAnswerError
+    ? error.code
+    : -1;
 }
 
 /** Registers deployment credentials with the logger, so that no log line can carry them. */

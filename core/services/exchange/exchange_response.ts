@@ -3,6 +3,19 @@ import {
   ExchangeExceptionType,
 } from "../../exceptions/exchange/exchange_exception.ts";
 
+/**
+ * A provider answered something that is not JSON at all (an HTML error page, say): the server
+ * failed, whatever the page says.
+ */
+export class UnreadableAnswerError extends Error {
+  constructor(
+    message: string,
+    readonly code: number,
+  ) {
+    super(message);
+  }
+}
+
 /** The result of a provider operation: its value, or the failure that took its place. */
 export class ExchangeResponse<T> {
   readonly value?: T;
@@ -23,7 +36,11 @@ export class ExchangeResponse<T> {
 
   /** A caught failure of a request or a reading, as a generic exchange failure. */
   static failedWith<T>(error: unknown): ExchangeResponse<T> {
-    return ExchangeResponse.failedGeneric(failureText(error));
+    const type =
+      error instanceof UnreadableAnswerError
+        ? ExchangeExceptionType.unreadableAnswer
+        : ExchangeExceptionType.generic;
+    return ExchangeResponse.failed(new ExchangeException(failureText(error), type));
   }
 
   /** A refusal or failure the app words itself. */

@@ -10,7 +10,7 @@ export abstract class BaseInput {
   abstract get value(): bigint;
 }
 
-function keyKind(key: BIP32Interface | null): string {
+export function keyKind(key: BIP32Interface | null): string {
   if (key === null) return "null";
   // Key material never goes into a text form.
   return key.isNeutered() ? "HD public key" : "HD private key";

@@ -203,6 +203,8 @@ export abstract class Wallet<T extends CryptoCurrency = CryptoCurrency> {
   /** The payment codes whose notification transactions the refresh looks for. */
   protected paynymCodesToCheck?(): Promise<Set<string>>;
   protected checkForNotificationTransactionsTo?(codes: Set<string>): Promise<void>;
+  /** Stores further addresses that payment codes pay; true when one has transactions. */
+  protected scanPaynymReceivingAddresses?(): Promise<boolean>;
   /** Makes sure the current addresses exist and stores further used ones. */
   protected lookAhead?(): Promise<void>;
   protected refreshSparkData?(progressStart: number, progressEnd: number): Promise<void>;
@@ -345,7 +347,7 @@ export abstract class Wallet<T extends CryptoCurrency = CryptoCurrency> {
     if (!this.syncEventsMuted) GlobalEventBus.instance.fire(make());
   }
 
-  private reportRefreshPercent(percent: number): void {
+  protected reportRefreshPercent(percent: number): void {
     this.noteRefreshPercent(percent);
     this.fire(() => new RefreshPercentChangedEvent(percent, this.walletId));
   }
@@ -461,6 +463,12 @@ export abstract class Wallet<T extends CryptoCurrency = CryptoCurrency> {
     if (!viewOnly && codes.size > 0 && this.checkForNotificationTransactionsTo) {
       await this.checkForNotificationTransactionsTo(codes);
       await this.updateUTXOs();
+    }
+    if (!viewOnly && this.scanPaynymReceivingAddresses) {
+      if (await this.scanPaynymReceivingAddresses()) {
+        await this.updateTransactions();
+        await this.updateUTXOs();
+      }
     }
 
     this.reportRefreshPercent(0.8);

@@ -18,8 +18,13 @@ function player(seed: number) {
     pubKey: Utilities.genKeypair(random)[1],
     address: "x",
   };
-  return OutputHandling.genComponents(1, [coin], [{ value: 40000n, script }], 1000n, random)
-    .results;
+  return OutputHandling.genComponents(
+    1,
+    [coin],
+    [{ value: 40000n, scriptPubKey: script }],
+    1000n,
+    random,
+  ).results;
 }
 
 // Two players; the shared lists put A's three components and commitments first, then B's.

@@ -8,7 +8,7 @@ import { BlindSignatureRequest } from "./crypto/blind_signature_request.ts";
 import { type RandomSource, secureRandom } from "./crypto/random_source.ts";
 import { Utilities } from "./crypto/utilities.ts";
 import { FusionError } from "./fusion_error.ts";
-import { FusionTransaction } from "./models/fusion_transaction.ts";
+import { type FusionOutput, FusionTransaction } from "./models/fusion_transaction.ts";
 import type { UtxoDTO } from "./models/utxo_dto.ts";
 import { type Allocation, OutputHandling } from "./output_handling.ts";
 import type { PbMessage } from "./protobuf/fusion_pb.ts";
@@ -34,7 +34,7 @@ export type RoundContext = {
   allocation: Allocation;
   tier: bigint;
   lastHash: Uint8Array;
-  outputs: readonly { value: bigint; script: Uint8Array }[];
+  outputs: readonly FusionOutput[];
   /** When the fusion began, or the previous round started (epoch ms); the round moves it. */
   fusionBeginMs: number;
   getPrivateKeyForPubKey: (pubkey: Uint8Array) => Promise<Uint8Array>;

@@ -32,14 +32,25 @@ export {
 } from "./crypto/pedersen.ts";
 export { type RandomSource, secureRandom } from "./crypto/random_source.ts";
 export { Utilities } from "./crypto/utilities.ts";
+export {
+  Fusion,
+  type FusionCallbacks,
+  type FusionOptions,
+  type FusionParams,
+  type Registration,
+  tierLabel,
+  tierStatusText,
+} from "./fusion.ts";
 export { FusionError, Unrecoverable } from "./fusion_error.ts";
 export { FusionRound, FusionStopRequested, type RoundContext } from "./fusion_round.ts";
+export { Address } from "./models/address.ts";
 export { type FusionStatus, fusionStatuses } from "./models/fusion_status.ts";
 export {
   type FusionInput,
   type FusionOutput,
   FusionTransaction,
 } from "./models/fusion_transaction.ts";
+export { Output } from "./models/output.ts";
 export type { UtxoDTO } from "./models/utxo_dto.ts";
 export {
   type Allocation,

@@ -116,7 +116,10 @@ describe("components", () => {
     const random = new SeededRandom(Uint8Array.of(4));
     const inputs = [coin(70000n), coin(80000n)];
     const script = Uint8Array.from([0x76, 0xa9, 0x14, ...new Uint8Array(20), 0x88, 0xac]);
-    const outputs = [20000n, 30000n, 40000n, 25000n, 30000n].map((value) => ({ value, script }));
+    const outputs = [20000n, 30000n, 40000n, 25000n, 30000n].map((value) => ({
+      value,
+      scriptPubKey: script,
+    }));
     const set = OutputHandling.genComponents(3, inputs, outputs, 1000n, random);
     expect(set.results.map((r) => r.counter).sort((a, b) => a - b)).toEqual([...Array(10).keys()]);
     const sorted = [...set.results].sort((a, b) =>

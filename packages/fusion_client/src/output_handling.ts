@@ -7,6 +7,7 @@ import { type RandomSource, secureRandom } from "./crypto/random_source.ts";
 import { curveOrder, Utilities } from "./crypto/utilities.ts";
 import { FusionError } from "./fusion_error.ts";
 import type { FusionStatus } from "./models/fusion_status.ts";
+import type { FusionOutput } from "./models/fusion_transaction.ts";
 import type { UtxoDTO } from "./models/utxo_dto.ts";
 import { FusionPb, type PbMessage } from "./protobuf/fusion_pb.ts";
 import { sizeFee } from "./validation.ts";
@@ -222,7 +223,7 @@ export const OutputHandling = {
   genComponents(
     numBlanks: number,
     inputs: readonly UtxoDTO[],
-    outputs: readonly { value: bigint; script: Uint8Array }[],
+    outputs: readonly FusionOutput[],
     feeRate: bigint,
     random: RandomSource = secureRandom,
   ): ComponentSet {
@@ -240,8 +241,8 @@ export const OutputHandling = {
         value: c.value - sizeFee(108 + c.pubKey.length, feeRate),
       })),
       ...outputs.map((o) => ({
-        component: { output: { scriptpubkey: o.script, amount: o.value } },
-        value: -o.value - sizeFee(9 + o.script.length, feeRate),
+        component: { output: { scriptpubkey: o.scriptPubKey, amount: o.value } },
+        value: -o.value - sizeFee(9 + o.scriptPubKey.length, feeRate),
       })),
       ...Array.from({ length: numBlanks }, () => ({ component: { blank: {} }, value: 0n })),
     ];

@@ -24,7 +24,7 @@ const inputs = [
 const set = OutputHandling.genComponents(
   2,
   inputs,
-  [{ value: 50000n, script: p2pkh }],
+  [{ value: 50000n, scriptPubKey: p2pkh }],
   1000n,
   random,
 );

@@ -88,11 +88,21 @@ export class MwebClient {
   }
 
   async address(scanSecret: Uint8Array, spendPubkey: Uint8Array, index: number): Promise<string> {
+    return (await this.addresses(scanSecret, spendPubkey, index, index + 1))[0]!;
+  }
+
+  /** The addresses from `fromIndex` up to, not including, `toIndex`, in one call. */
+  async addresses(
+    scanSecret: Uint8Array,
+    spendPubkey: Uint8Array,
+    fromIndex: number,
+    toIndex: number,
+  ): Promise<string[]> {
     let addresses: string[];
     try {
       const res = await this.unary<object, { address: string[] }>("Addresses", {
-        fromIndex: index,
-        toIndex: index + 1,
+        fromIndex,
+        toIndex,
         scanSecret,
         spendPubkey,
       });
@@ -100,9 +110,9 @@ export class MwebClient {
     } catch (e) {
       throw failure(e, "Error getting address: ");
     }
-    if (addresses.length === 0)
+    if (addresses.length !== toIndex - fromIndex)
       throw new MwebClientError("Error getting address: the daemon returned no address");
-    return addresses[0]!;
+    return addresses;
   }
 
   async create(req: CreateRequest): Promise<CreateResponse> {

@@ -5,9 +5,10 @@ import { BackButtonPage } from "../../ui_kit/back_button_page.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { LinkButton } from "../payments/payments_kit.tsx";
 import type { ScreenProps } from "../screen_props.ts";
-import { ExchangeCacheCover, SwapFormPlace, TradesList } from "./exchange_view.tsx";
+import { ExchangeForm } from "./exchange_form.tsx";
+import { ExchangeCacheCover, TradesList } from "./exchange_view.tsx";
 
-/** The desktop swap page: the swap form's half beside the recent trades. */
+/** The desktop swap page: the swap form beside the recent trades. */
 export function DesktopExchangeView(props: ScreenProps): ReactElement {
   const nav = useNavigator();
   const title = useTextStyle("navBarTitle", { margin: 0 });
@@ -34,7 +35,7 @@ export function DesktopExchangeView(props: ScreenProps): ReactElement {
             <div style={half}>
               <h2 style={heading}>Exchange details</h2>
               <RoundedWhiteContainer padding={24}>
-                <SwapFormPlace />
+                <ExchangeForm />
               </RoundedWhiteContainer>
             </div>
             <div style={{ ...half, overflowY: "auto" }}>

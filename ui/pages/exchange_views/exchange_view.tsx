@@ -1,15 +1,17 @@
-import { useAtomValue } from "jotai";
+import { useAtomValue, useStore } from "jotai";
 import { type ReactElement, type ReactNode, useEffect } from "react";
 import type { ExchangeCacheView } from "../../../core/bridge/exchange_router.ts";
 import type { TradeListItemView } from "../../../core/bridge/trades_bridge.ts";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { Tuple } from "../../app/route_args.ts";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";
+import { seedPairIfEmpty } from "../../providers/exchange/exchange_form_state.ts";
 import { subscriptionAtom } from "../../providers/subscription_atom.ts";
 import { colorAt, useTextStyle, useThemeAssets } from "../../themes/theme_provider.tsx";
 import { CustomLoadingOverlay } from "../../ui_kit/custom_loading_overlay.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { TradeCard } from "../../widgets/transaction_card/trade_card.tsx";
+import { ExchangeForm } from "./exchange_form.tsx";
 
 /** The stored trades, newest first, following every change. */
 export const pTrades = subscriptionAtom<readonly TradeListItemView[]>((h) =>
@@ -66,13 +68,30 @@ export const pExchangeCache = subscriptionAtom<ExchangeCacheView>((h) =>
  * a cover over it until that fill ends, done or failed. With outside calls off the page starts
  * the fill itself.
  */
-export function ExchangeCacheCover(props: { children: ReactNode }): ReactElement {
+export function ExchangeCacheCover(props: {
+  children: ReactNode;
+  /** Fill an empty pair with the app's default pair (not for a swap started from a wallet). */
+  seedDefaultPair?: boolean;
+}): ReactElement {
   const cache = useAtomValue(pExchangeCache);
+  const store = useStore();
   useEffect(() => {
     bridge.exchange.ensureCache
       .mutate()
       .catch((e: unknown) => uiLog("warning", "The exchange data could not be updated", e));
   }, []);
+  const ready =
+    (props.seedDefaultPair ?? true) &&
+    cache.state === "data" &&
+    cache.data.filled &&
+    !cache.data.loading;
+  // Once the cache holds currencies, an empty form gets the app's default pair.
+  useEffect(() => {
+    if (!ready) return;
+    seedPairIfEmpty(store, (rateType) => bridge.exchange.defaultPair.query({ rateType })).catch(
+      (e: unknown) => uiLog("warning", "The default swap pair could not be read", e),
+    );
+  }, [ready, store]);
   const covered = cache.state === "data" && cache.data.loading && !cache.data.filled;
   return (
     <div style={{ position: "relative", height: "100%" }}>
@@ -92,13 +111,7 @@ export function ExchangeCacheCover(props: { children: ReactNode }): ReactElement
   );
 }
 
-/** Where the swap form goes: it is not part of the app yet. */
-export function SwapFormPlace(): ReactElement {
-  const note = useTextStyle("subtitle", { textAlign: "center" });
-  return <p style={note}>The swap form is not available yet.</p>;
-}
-
-/** The Swap page of the home screen: the trades made so far, under the swap form's place. */
+/** The Swap page of the home screen: the swap form above the trades made so far. */
 export function ExchangeViewBody(): ReactElement {
   const caption = useTextStyle("smallMed14", { margin: "16px 0 8px" });
   return (
@@ -111,7 +124,7 @@ export function ExchangeViewBody(): ReactElement {
           boxSizing: "border-box",
         }}
       >
-        <SwapFormPlace />
+        <ExchangeForm />
         <h2 style={caption}>Trades</h2>
         <TradesList />
       </div>

@@ -23,7 +23,7 @@ import type { ScreenProps } from "../screen_props.ts";
 import { WalletViewRoutes } from "../wallet_view/wallet_view_routes.ts";
 import { useSubscription } from "../wallet_view/wallet_view_state.ts";
 
-function DepositQrDialog(props: { ticker: string; address: string }): ReactElement {
+export function DepositQrDialog(props: { ticker: string; address: string }): ReactElement {
   const nav = useNavigator();
   const title = useTextStyle("pageTitleH2", { margin: 0, textAlign: "center" });
   const side = Math.round(Math.min(window.innerWidth, 640) / 2);

@@ -36,6 +36,7 @@ function wallet(walletId: string, name: string, coinName: string, total?: number
     cachedChainHeight: 0,
     restoreHeight: 0,
     tokenContractAddresses: [],
+    isMwebEnabled: false,
   };
 }
 

@@ -5,6 +5,8 @@ import type {
   PaymentUriView,
   UtxoView,
 } from "../../../core/bridge/payments_bridge.ts";
+import type { PaynymAccountLiteView } from "../../../core/bridge/paynym_bridge.ts";
+import type { BalanceSummaryView } from "../../../core/bridge/wallet_view_bridge.ts";
 import { Amount } from "../../../core/utilities/amount/amount.ts";
 import { Decimal } from "../../../core/utilities/amount/decimal.ts";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
@@ -14,8 +16,10 @@ import { appLog } from "../../providers/app_log.ts";
 import { bridge } from "../../providers/bridge_client.ts";
 import { prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
 import {
+  BalanceType,
   pPreviewTxButtonEnabled,
   pSendAmount,
+  publicPrivateBalanceStateProvider,
   pValidSendToAddress,
 } from "../../providers/global_providers.ts";
 import { pWalletBalance, pWalletName } from "../../providers/wallet_providers.ts";
@@ -36,11 +40,14 @@ import {
 import type { EthEIP1559Fee } from "../../widgets/fee_forms/eth_eip1559_fee.ts";
 import { EthFeeForm, maxGasLimit } from "../../widgets/fee_forms/eth_fee_form.tsx";
 import { FeeSlider } from "../../widgets/fee_forms/fee_slider.tsx";
+import { AssetIcon } from "../../widgets/icons/asset_icon.tsx";
 import { pPrices } from "../home/wallet_list_item.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { gasOracle } from "../token_views/gas_oracle.ts";
+import { useSubscription } from "../wallet_view/wallet_view_state.ts";
 import { CoinControlViewType } from "./coin_control_view_type.ts";
 import { pushConfirmTransaction } from "./confirm_transaction_view.tsx";
+import { DualBalanceSelectionSheet } from "./dual_balance_selection_sheet.tsx";
 import { FeeSheetSessionCache } from "./fee_sheet_session_cache.ts";
 import {
   checkAddress,
@@ -78,6 +85,11 @@ const levelNames: Readonly<Record<FeeLevelName, string>> = {
   custom: "Custom",
 };
 
+/** "Public balance" or "Private balance". */
+function balanceTypeName(type: BalanceType): string {
+  return type === BalanceType.public ? "Public balance" : "Private balance";
+}
+
 /**
  * The mobile send form: recipient, amount, note, coins and fee level. The core checks the
  * address, reads payment URIs of this wallet's coin only and prepares the send; the form keeps
@@ -92,6 +104,11 @@ export function SendView(props: ScreenProps): ReactElement {
     | { value?: { address?: string; contactLabel?: string } }
     | undefined;
   const contactLabel = autoFill?.value?.contactLabel ?? null;
+  // The PayNym form: the recipient is the PayNym, whose address the core picks.
+  const paynym =
+    props.values.accountLite instanceof Typed
+      ? (props.values.accountLite.value as PaynymAccountLiteView)
+      : null;
   const wallet = usePaymentWallet(walletId);
   const prefs = useAtomValue(prefsChangeNotifierProvider);
   const balance = useAtomValue(pWalletBalance(walletId));
@@ -101,14 +118,23 @@ export function SendView(props: ScreenProps): ReactElement {
   const validAddress = useAtomValue(pValidSendToAddress);
   const previewEnabled = useAtomValue(pPreviewTxButtonEnabled(coin));
   const [feeLevel, setFeeLevel] = useAtom(feeRateTypeMobileStateProvider);
+  const balanceType = useAtomValue(publicPrivateBalanceStateProvider);
+  const summary = useSubscription<BalanceSummaryView>(
+    (h) => bridge.walletView.balances.subscribe({ walletId }, h),
+    walletId,
+  );
   const [cache, setCache] = useAtom(feeSheetSessionCacheProvider);
 
   const memory = props.values;
-  const [addressText, setAddressText] = useScreenState(memory, "addressText", contactLabel ?? "");
+  const [addressText, setAddressText] = useScreenState(
+    memory,
+    "addressText",
+    paynym?.nymName ?? contactLabel ?? "",
+  );
   const [resolved, setResolved] = useScreenState(
     memory,
     "resolved",
-    autoFill?.value?.address?.trim() ?? "",
+    paynym?.code ?? autoFill?.value?.address?.trim() ?? "",
   );
   const [amountText, setAmountText] = useScreenState(memory, "amountText", "");
   const [amount, setAmount] = useScreenState<Amount | null>(memory, "amount", null);
@@ -118,7 +144,17 @@ export function SendView(props: ScreenProps): ReactElement {
   const [onChainNote, setOnChainNote] = useScreenState(memory, "onChainNote", "");
   const hasMemo = coin.mainNetId === "stellar";
   const isEpicCash = coin.mainNetId === "epicCash";
+  const isFiro = coin.mainNetId === "firo";
   const [selected, setSelected] = useScreenState<readonly UtxoView[]>(memory, "selected", []);
+  // The chosen coins belong to the balance they were chosen from, and the fees known so far
+  // to the balance they were estimated for.
+  const chosenFor = useRef(balanceType);
+  useEffect(() => {
+    if (chosenFor.current === balanceType) return;
+    chosenFor.current = balanceType;
+    setSelected([]);
+    setCache(new FeeSheetSessionCache());
+  }, [balanceType, setSelected, setCache]);
   const [customMode, setCustomMode] = useScreenState(memory, "customMode", false);
   const [customRate, setCustomRate] = useScreenState(memory, "customRate", 1);
   const [ethFee, setEthFee] = useScreenState<EthEIP1559Fee | null>(memory, "ethFee", null);
@@ -131,9 +167,19 @@ export function SendView(props: ScreenProps): ReactElement {
   const feeRun = useRef(0);
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
 
+  // A wallet with two balances spends the one chosen; the private one has no coin control.
+  const twoBalances = wallet !== null && wallet.view.privateBalance !== null;
+  const fromPrivate = twoBalances && balanceType === BalanceType.private;
   const coinControlOn =
-    prefs.state === "data" && prefs.data.enableCoinControl && wallet?.view.coinControl === true;
-  const spendable = balance.state === "data" ? balance.data.spendable : null;
+    prefs.state === "data" &&
+    prefs.data.enableCoinControl &&
+    wallet?.view.coinControl === true &&
+    !fromPrivate;
+  const spendable = fromPrivate
+    ? ((summary.state === "data" ? summary.data.private?.spendable.amount : null) ?? null)
+    : balance.state === "data"
+      ? balance.data.spendable
+      : null;
   const externalCalls = prefs.state === "data" && prefs.data.externalCalls;
   const prices = useAtomValue(pPrices);
   const priceText =
@@ -166,6 +212,10 @@ export function SendView(props: ScreenProps): ReactElement {
 
   const validate = async (address: string) => {
     const run = ++validation.current;
+    if (paynym !== null) {
+      setValidAddress(true);
+      return;
+    }
     const valid = await checkAddress(walletId, address);
     if (run === validation.current && isMounted()) setValidAddress(valid);
   };
@@ -182,7 +232,14 @@ export function SendView(props: ScreenProps): ReactElement {
     setFeePending(true);
     setFeeFailed(false);
     cache
-      .feeFor(level, amount, () => bridge.payments.estimateFee.query({ walletId, amount, level }))
+      .feeFor(level, amount, () =>
+        bridge.payments.estimateFee.query({
+          walletId,
+          amount,
+          level,
+          ...(fromPrivate ? { fromPrivate: true } : {}),
+        }),
+      )
       .then((fee) => {
         if (run !== feeRun.current || !isMounted()) return;
         setCurrentFee(fee);
@@ -195,8 +252,8 @@ export function SendView(props: ScreenProps): ReactElement {
       });
   };
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the estimate follows the wallet's arrival and the fee level
-  useEffect(() => estimate(amount), [wallet, feeLevel]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the estimate follows the wallet's arrival, the fee level and the balance spent
+  useEffect(() => estimate(amount), [wallet, feeLevel, fromPrivate]);
 
   // The amount the form stands for, with a new estimate once the typing pauses.
   const takeAmount = (a: Amount | null) => {
@@ -360,12 +417,23 @@ export function SendView(props: ScreenProps): ReactElement {
     if (chosen instanceof Set) setSelected([...chosen].map((t) => t.value));
   };
 
+  const openBalanceSheet = async () => {
+    await leaveFocus(100);
+    if (!isMounted()) return;
+    await showDialog(nav, () => <DualBalanceSelectionSheet walletId={walletId} />);
+  };
+
   const openFeeSheet = async () => {
     if (wallet === null) return;
     await leaveFocus(100);
     const sheetAmount = amount ?? new Amount(0n, wallet.view.fractionDigits);
     const choice = await showDialog<FeeChoice>(nav, () => (
-      <TransactionFeeSelectionSheet wallet={wallet} amount={sheetAmount} cache={cache} />
+      <TransactionFeeSelectionSheet
+        wallet={wallet}
+        amount={sheetAmount}
+        cache={cache}
+        fromPrivate={fromPrivate}
+      />
     ));
     if (choice === undefined || !isMounted()) return;
     if (choice.level === "custom") {
@@ -404,6 +472,8 @@ export function SendView(props: ScreenProps): ReactElement {
           customRate: customMode && !isEthereum ? customRate : null,
           ...(customMode && isEthereum && ethFee !== null ? { ethFee: ethFee.toRequest() } : {}),
           utxoIds: useCoins ? selected.map((u) => u.id) : null,
+          ...(paynym === null ? {} : { paynym: { code: paynym.code, segwit: paynym.segwit } }),
+          ...(fromPrivate ? { fromPrivate: true } : {}),
           note,
           memo: hasMemo && memo !== "" ? memo : null,
           ...(isEpicCash ? { onChainNote } : {}),
@@ -458,7 +528,8 @@ export function SendView(props: ScreenProps): ReactElement {
       >
         <div style={{ display: "flex", flexDirection: "column" }}>
           <span style={valueStyle}>{walletName.state === "data" ? walletName.data : ""}</span>
-          <span style={labelStyle}>Available balance</span>
+          {twoBalances && <span style={labelStyle}>{balanceTypeName(balanceType)}</span>}
+          {!isFiro && <span style={labelStyle}>Available balance</span>}
         </div>
         <button
           type="button"
@@ -474,44 +545,54 @@ export function SendView(props: ScreenProps): ReactElement {
         </button>
       </div>
 
-      <SectionLabel text="Send to" />
-      <TextInput
-        label={`Enter ${ticker} address`}
-        dataKey="sendViewAddressFieldKey"
-        value={addressText}
-        onChange={(v) => void addressChanged(v)}
-        trailing={
-          addressText !== "" ? (
-            <FieldIconButton
-              icon="assets/svg/x.svg"
-              label="Clear Button. Clears The Address Field Input."
-              dataKey="sendViewClearAddressFieldButtonKey"
-              onPressed={clearAddress}
-            />
-          ) : (
-            <>
+      <SectionLabel text={paynym === null ? "Send to" : "Send to PayNym address"} />
+      {paynym !== null ? (
+        <TextInput
+          label="PayNym"
+          dataKey="sendViewPaynymFieldKey"
+          value={paynym.nymName}
+          onChange={() => {}}
+          disabled
+        />
+      ) : (
+        <TextInput
+          label={`Enter ${ticker} address`}
+          dataKey="sendViewAddressFieldKey"
+          value={addressText}
+          onChange={(v) => void addressChanged(v)}
+          trailing={
+            addressText !== "" ? (
               <FieldIconButton
-                icon="assets/svg/clipboard.svg"
-                label="Paste Button. Pastes From Clipboard To Address Field Input."
-                dataKey="sendViewPasteAddressFieldButtonKey"
-                onPressed={() => void paste()}
+                icon="assets/svg/x.svg"
+                label="Clear Button. Clears The Address Field Input."
+                dataKey="sendViewClearAddressFieldButtonKey"
+                onPressed={clearAddress}
               />
-              <FieldIconButton
-                icon="assets/svg/list-ul.svg"
-                label="Address Book Button. Opens Address Book For Address Field."
-                dataKey="sendViewAddressBookButtonKey"
-                onPressed={() => void nav.pushNamed("/addressBook", coin)}
-              />
-              <FieldIconButton
-                icon="assets/svg/qrcode.svg"
-                label="Scan QR Button. Opens Camera For Scanning QR Code."
-                dataKey="sendViewScanQrButtonKey"
-                onPressed={() => void scan()}
-              />
-            </>
-          )
-        }
-      />
+            ) : (
+              <>
+                <FieldIconButton
+                  icon="assets/svg/clipboard.svg"
+                  label="Paste Button. Pastes From Clipboard To Address Field Input."
+                  dataKey="sendViewPasteAddressFieldButtonKey"
+                  onPressed={() => void paste()}
+                />
+                <FieldIconButton
+                  icon="assets/svg/list-ul.svg"
+                  label="Address Book Button. Opens Address Book For Address Field."
+                  dataKey="sendViewAddressBookButtonKey"
+                  onPressed={() => void nav.pushNamed("/addressBook", coin)}
+                />
+                <FieldIconButton
+                  icon="assets/svg/qrcode.svg"
+                  label="Scan QR Button. Opens Camera For Scanning QR Code."
+                  dataKey="sendViewScanQrButtonKey"
+                  onPressed={() => void scan()}
+                />
+              </>
+            )
+          }
+        />
+      )}
       {hasMemo && (
         <TextInput
           label="Enter memo (optional)"
@@ -584,6 +665,37 @@ export function SendView(props: ScreenProps): ReactElement {
           value={fiatText}
           onChange={fiatChanged}
         />
+      )}
+
+      {twoBalances && (
+        <>
+          <SectionLabel text="Send from" />
+          <button
+            type="button"
+            data-testid="send-from-balance"
+            onClick={() => void openBalanceSheet()}
+            style={{
+              display: "flex",
+              justifyContent: "space-between",
+              alignItems: "center",
+              gap: 8,
+              width: "100%",
+              padding: "12px 16px",
+              border: "none",
+              borderRadius: 8,
+              background: color("textFieldDefaultBG"),
+              cursor: "pointer",
+            }}
+          >
+            <span style={valueStyle}>{balanceTypeName(balanceType)}</span>
+            <span style={{ display: "flex", alignItems: "center", gap: 8 }}>
+              <span style={labelStyle}>
+                {spendable !== null && wallet !== null ? wallet.format(spendable) : ""}
+              </span>
+              <AssetIcon asset="assets/svg/chevron-down.svg" width={8} height={4} />
+            </span>
+          </button>
+        </>
       )}
 
       {coinControlOn && (

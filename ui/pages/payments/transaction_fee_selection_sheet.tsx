@@ -39,6 +39,8 @@ export function TransactionFeeSelectionSheet(props: {
   wallet: PaymentWallet;
   amount: Amount;
   cache: FeeSheetSessionCache;
+  /** The fees of a send from the private (MWEB) balance. */
+  fromPrivate?: boolean;
 }): ReactElement {
   const nav = useNavigator();
   const [current, setCurrent] = useAtom(feeRateTypeMobileStateProvider);
@@ -59,7 +61,12 @@ export function TransactionFeeSelectionSheet(props: {
         for (const { level } of levels) {
           props.cache
             .feeFor(level, props.amount, () =>
-              bridge.payments.estimateFee.query({ walletId, amount: props.amount, level }),
+              bridge.payments.estimateFee.query({
+                walletId,
+                amount: props.amount,
+                level,
+                ...(props.fromPrivate === true ? { fromPrivate: true } : {}),
+              }),
             )
             .then((fee) => live && setFees((f) => ({ ...f, [level]: { value: fee } })))
             .catch((e: unknown) => {
@@ -75,7 +82,7 @@ export function TransactionFeeSelectionSheet(props: {
     return () => {
       live = false;
     };
-  }, [walletId, props.amount, props.cache]);
+  }, [walletId, props.amount, props.cache, props.fromPrivate]);
 
   const choose = (level: FeeLevelName, report: boolean) => {
     if (current !== level) setCurrent(level);

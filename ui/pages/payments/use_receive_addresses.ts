@@ -3,7 +3,7 @@ import { useEffect, useState } from "react";
 import type { ReceiveTypeView, ReceiveView } from "../../../core/bridge/payments_bridge.ts";
 import { appLog } from "../../providers/app_log.ts";
 import { bridge } from "../../providers/bridge_client.ts";
-import { pWalletReceivingAddress } from "../../providers/wallet_providers.ts";
+import { pWalletInfo, pWalletReceivingAddress } from "../../providers/wallet_providers.ts";
 import { errorText } from "./payments_kit.tsx";
 
 export interface ReceiveAddresses {
@@ -28,9 +28,23 @@ export interface ReceiveAddresses {
  */
 export function useReceiveAddresses(walletId: string, selected: number): ReceiveAddresses {
   const cached = useAtomValue(pWalletReceivingAddress(walletId));
+  const info = useAtomValue(pWalletInfo(walletId));
+  // Switching MWEB on or off adds or takes away its address type while the screen is open.
+  const mwebOn = info.state === "data" && info.data.isMwebEnabled;
   const [data, setData] = useState<ReceiveView | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
 
+  // Just switched on, the MWEB side makes its first address once its daemon runs: until then
+  // the addresses are read again every 2 s.
+  const [reread, setReread] = useState(0);
+  useEffect(() => {
+    const pending = data?.types.some((t) => t.type === "mweb" && (t.address ?? "") === "");
+    if (pending !== true) return;
+    const timer = setTimeout(() => setReread((n) => n + 1), 2_000);
+    return () => clearTimeout(timer);
+  }, [data]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the types are read again when MWEB is switched, and while its address is pending
   useEffect(() => {
     let live = true;
     bridge.payments.receive
@@ -43,10 +57,11 @@ export function useReceiveAddresses(walletId: string, selected: number): Receive
     return () => {
       live = false;
     };
-  }, [walletId]);
+  }, [walletId, mwebOn, reread]);
 
   const multi = data !== null && data.types.length > 1;
-  const type = multi ? data.types[selected] : undefined;
+  // A type taken away (MWEB switched off) leaves the last one chosen.
+  const type = multi ? data.types[Math.min(selected, data.types.length - 1)] : undefined;
   const address =
     data === null
       ? ""

@@ -4,7 +4,7 @@ import { appStore } from "../../providers/global_providers.ts";
 import { showLoading } from "../../utilities/show_loading.tsx";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { errorText } from "../payments/payments_kit.tsx";
-import { myPaynymAccountState } from "./paynym_account_state.ts";
+import { myPaynymAccountState, selectedPaynymDetailsItem } from "./paynym_account_state.ts";
 
 /**
  * The wallet screen's PayNym action: the home of a claimed code, else the claim screen, both on
@@ -33,6 +33,7 @@ export async function openPaynym(
   }
   if (mine.account?.claimed) {
     appStore.set(myPaynymAccountState, mine.account);
+    appStore.set(selectedPaynymDetailsItem, null);
     void nav.pushNamed("/paynymHome", walletId);
   } else {
     void nav.pushNamed("/claimPaynym", walletId);

@@ -1,15 +1,19 @@
-import { useAtomValue } from "jotai";
+import { useAtom, useAtomValue } from "jotai";
 import { type ReactElement, useState } from "react";
+import type { PaynymAccountLiteView } from "../../../core/bridge/paynym_bridge.ts";
 import { Format } from "../../../core/utilities/format.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { color, useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { Toggle } from "../../ui_kit/custom_buttons/toggle.tsx";
+import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { copyToClipboard, PaymentsPage } from "../payments/payments_kit.tsx";
 import type { ScreenProps } from "../screen_props.ts";
-import { myPaynymAccountState } from "./paynym_account_state.ts";
+import { myPaynymAccountState, selectedPaynymDetailsItem } from "./paynym_account_state.ts";
 import { PayNymBot } from "./paynym_bot.tsx";
+import { PaynymDetails, PaynymDetailsPopup } from "./paynym_details.tsx";
 import { PaynymList } from "./paynym_lists.tsx";
+import { PaynymQrPopup } from "./paynym_qr_popup.tsx";
 
 /** The user's own PayNym: avatar, name and code, and the following and followers lists. */
 export function PaynymHomeView(props: ScreenProps): ReactElement {
@@ -18,6 +22,12 @@ export function PaynymHomeView(props: ScreenProps): ReactElement {
   const walletId = props.values.walletId as string;
   const account = useAtomValue(myPaynymAccountState);
   const [followers, setFollowers] = useState(false);
+  // On desktop the chosen PayNym's details stand beside the list.
+  const [selected, setSelected] = useAtom(selectedPaynymDetailsItem);
+  const onSelect = (entry: PaynymAccountLiteView) => {
+    if (desktop) setSelected(entry);
+    else void showDialog(nav, () => <PaynymDetailsPopup walletId={walletId} account={entry} />);
+  };
   const nameStyle = useTextStyle("w600_14");
   const codeStyle = useTextStyle("w500_12", { color: color("textSubtitle1") });
   const share = async (code: string) => {
@@ -37,37 +47,55 @@ export function PaynymHomeView(props: ScreenProps): ReactElement {
         />
       }
     >
-      <div
-        style={{
-          display: "flex",
-          flexDirection: "column",
-          gap: 16,
-          width: "100%",
-          maxWidth: desktop ? 490 : undefined,
-        }}
-      >
-        {account !== null && (
-          <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 8 }}>
-            <PayNymBot code={code} size={60} />
-            <span style={nameStyle}>{account.nymName}</span>
-            <span style={codeStyle}>{Format.shorten(code)}</span>
-            <div style={{ display: "flex", gap: 12, width: "100%" }}>
-              <SecondaryButton label="Copy" onPressed={() => void copyToClipboard(code)} />
-              <SecondaryButton label="Share" onPressed={() => void share(code)} />
+      <div style={{ display: "flex", gap: 16, alignItems: "flex-start", width: "100%" }}>
+        <div
+          style={{
+            display: "flex",
+            flexDirection: "column",
+            gap: 16,
+            width: "100%",
+            maxWidth: desktop ? 490 : undefined,
+          }}
+        >
+          {account !== null && (
+            <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 8 }}>
+              <PayNymBot code={code} size={60} />
+              <span style={nameStyle}>{account.nymName}</span>
+              <span style={codeStyle}>{Format.shorten(code)}</span>
+              <div style={{ display: "flex", gap: 12, width: "100%" }}>
+                <SecondaryButton label="Copy" onPressed={() => void copyToClipboard(code)} />
+                <SecondaryButton label="Share" onPressed={() => void share(code)} />
+                <SecondaryButton
+                  label="Address"
+                  onPressed={() => void showDialog(nav, () => <PaynymQrPopup account={account} />)}
+                />
+              </div>
             </div>
+          )}
+          <Toggle
+            offText={`Following (${account?.following.length ?? 0})`}
+            onText={`Followers (${account?.followers.length ?? 0})`}
+            isOn={followers}
+            onValueChanged={setFollowers}
+            onColor={color("popupBG")}
+            offColor={color("textFieldDefaultBG")}
+            width={desktop ? 490 : 340}
+            height={40}
+          />
+          <PaynymList followers={followers} onSelect={onSelect} />
+        </div>
+        {desktop && selected !== null && (
+          <div
+            style={{
+              flex: 1,
+              maxWidth: 600,
+              background: color("popupBG"),
+              borderRadius: 20,
+            }}
+          >
+            <PaynymDetails key={selected.code} walletId={walletId} account={selected} />
           </div>
         )}
-        <Toggle
-          offText={`Following (${account?.following.length ?? 0})`}
-          onText={`Followers (${account?.followers.length ?? 0})`}
-          isOn={followers}
-          onValueChanged={setFollowers}
-          onColor={color("popupBG")}
-          offColor={color("textFieldDefaultBG")}
-          width={desktop ? 490 : 340}
-          height={40}
-        />
-        <PaynymList followers={followers} />
       </div>
     </PaymentsPage>
   );

@@ -1,11 +1,41 @@
 import { useAtomValue } from "jotai";
 import type { ReactElement } from "react";
+import type { PaynymAccountLiteView } from "../../../core/bridge/paynym_bridge.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { myPaynymAccountState } from "./paynym_account_state.ts";
 import { PaynymCard } from "./paynym_card.tsx";
 
+/** A list's card: pressing it opens that PayNym's details. */
+function PaynymCardButton(props: {
+  entry: PaynymAccountLiteView;
+  onPressed: (entry: PaynymAccountLiteView) => void;
+}): ReactElement {
+  return (
+    <button
+      type="button"
+      onClick={() => props.onPressed(props.entry)}
+      style={{
+        border: "none",
+        background: "transparent",
+        borderRadius: 8,
+        minWidth: 88,
+        minHeight: 36,
+        padding: 0,
+        textAlign: "left",
+        cursor: "pointer",
+        width: "100%",
+      }}
+    >
+      <PaynymCard name={props.entry.nymName} code={props.entry.code} />
+    </button>
+  );
+}
+
 /** The people the user follows, or those following the user, from the stored account. */
-export function PaynymList(props: { followers: boolean }): ReactElement {
+export function PaynymList(props: {
+  followers: boolean;
+  onSelect: (entry: PaynymAccountLiteView) => void;
+}): ReactElement {
   const account = useAtomValue(myPaynymAccountState);
   const empty = useTextStyle("w500_14", { color: color("textSubtitle1") });
   const list = (props.followers ? account?.followers : account?.following) ?? [];
@@ -25,7 +55,7 @@ export function PaynymList(props: { followers: boolean }): ReactElement {
     <div style={{ ...card, display: "flex", flexDirection: "column", gap: 1.5 }}>
       {list.map((entry) => (
         <div key={entry.nymId} data-testid={`paynymCardKey_${entry.nymId}`}>
-          <PaynymCard name={entry.nymName} code={entry.code} />
+          <PaynymCardButton entry={entry} onPressed={props.onSelect} />
         </div>
       ))}
     </div>

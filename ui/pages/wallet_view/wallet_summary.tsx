@@ -18,6 +18,7 @@ import { color, useTextStyle, useThemeAssets } from "../../themes/theme_provider
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { RotatingArrows, RotatingArrowsController } from "../../ui_kit/rotating_arrows.tsx";
 import { RoundedContainer } from "../../ui_kit/rounded_container.tsx";
+import { BalanceSelector, BalanceSheet } from "../../widgets/balance_sheet.tsx";
 import { AssetIcon } from "../../widgets/icons/asset_icon.tsx";
 import {
   pWalletStatus,
@@ -90,51 +91,6 @@ export function WalletRefreshButton(props: {
   );
 }
 
-function BalanceSelector(props: {
-  title: string;
-  line: BalanceLineView;
-  selected: boolean;
-  onTap: () => void;
-}): ReactElement {
-  const title = useTextStyle("titleBold12");
-  const amount = useTextStyle("itemSubtitle12");
-  return (
-    <button
-      type="button"
-      aria-pressed={props.selected}
-      onClick={props.onTap}
-      className="balance-selector"
-      style={{
-        display: "flex",
-        alignItems: "center",
-        gap: 12,
-        padding: 12,
-        border: "none",
-        borderRadius: 8,
-        background: "transparent",
-        cursor: "pointer",
-        width: "100%",
-        textAlign: "left",
-      }}
-    >
-      <span
-        style={{
-          width: 20,
-          height: 20,
-          borderRadius: 10,
-          border: `2px solid ${color("textDark")}`,
-          boxSizing: "border-box",
-          background: props.selected ? color("textDark") : "transparent",
-        }}
-      />
-      <span style={{ display: "flex", flexDirection: "column", gap: 2 }}>
-        <span style={title}>{props.title}</span>
-        <span style={amount}>{props.line.amountText}</span>
-      </span>
-    </button>
-  );
-}
-
 /** The bottom sheet of up to four balances for a wallet that holds a private one. */
 function WalletBalanceToggleSheet(props: {
   balances: BalanceSummaryView;
@@ -142,7 +98,6 @@ function WalletBalanceToggleSheet(props: {
   onChoose: (toggle: WalletBalanceToggleState, type: BalanceType) => void;
 }): ReactElement {
   const nav = useNavigator();
-  const title = useTextStyle("pageTitleH2");
   const type = useAtomValue(publicPrivateBalanceStateProvider);
   const b = props.balances;
   const hasPrivate = b.private !== null;
@@ -165,30 +120,7 @@ function WalletBalanceToggleSheet(props: {
     );
   }
   return (
-    <div
-      className="wallet-balance-toggle-sheet"
-      style={{
-        position: "fixed",
-        left: 0,
-        right: 0,
-        bottom: 0,
-        maxHeight: "90vh",
-        overflowY: "auto",
-        background: color("popupBG"),
-        borderRadius: "20px 20px 0 0",
-        padding: 16,
-      }}
-    >
-      <div
-        style={{
-          width: 60,
-          height: 4,
-          borderRadius: 2,
-          background: color("textFieldDefaultBG"),
-          margin: "0 auto 16px",
-        }}
-      />
-      <h2 style={{ ...title, margin: "0 0 12px" }}>Wallet balance</h2>
+    <BalanceSheet className="wallet-balance-toggle-sheet" title="Wallet balance">
       {rows.map(([text, line, choice, toggle, kind]) => (
         <BalanceSelector
           key={choice}
@@ -201,7 +133,7 @@ function WalletBalanceToggleSheet(props: {
           }}
         />
       ))}
-    </div>
+    </BalanceSheet>
   );
 }
 

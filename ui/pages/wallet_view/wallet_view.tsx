@@ -12,7 +12,7 @@ import {
   currentWalletIdProvider,
   unreadNotificationsStateProvider,
 } from "../../providers/global_providers.ts";
-import { pWalletName } from "../../providers/wallet_providers.ts";
+import { pWalletInfo, pWalletName } from "../../providers/wallet_providers.ts";
 import { color, useTextStyle, useThemeAssets } from "../../themes/theme_provider.tsx";
 import { BackButtonPage } from "../../ui_kit/back_button_page.tsx";
 import { MasterScaffold } from "../../ui_kit/background.tsx";
@@ -227,6 +227,10 @@ function WalletHome(props: {
   const nav = useNavigator();
   const coin = AppConfig.getCryptoCurrencyFor(w.coinId)!;
   const name = useAtomValue(pWalletName(w.walletId));
+  const info = useAtomValue(pWalletInfo(w.walletId));
+  // MWEB switched on or off in the wallet's settings shows or hides its private balance.
+  const hasPrivateBalance =
+    w.privateBalance === "spark" || (info.state === "data" && info.data.isMwebEnabled);
   const openFrostWizard = useOpenFrostWizard();
   const status = useAtomValue(pWalletStatus(w.walletId));
   const notifications = useAtomValue(pNotifications);
@@ -386,7 +390,7 @@ function WalletHome(props: {
               onToggle={setToggle}
               initialSyncing={sync === "syncing"}
             />
-            {w.privateBalance !== null && (
+            {hasPrivateBalance && (
               <div style={{ marginTop: 12 }}>
                 <SecondaryButton
                   width={fullWidth}

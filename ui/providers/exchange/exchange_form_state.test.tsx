@@ -35,6 +35,21 @@ const estimate = (provider: string, fixedRate: boolean, reversed: boolean, amoun
     exchangeProvider: provider,
   });
 const entry = (...estimates: Estimate[]) => ({ response: { value: estimates }, range: null });
+const side = (ticker: string, exchanges: string[]) => ({
+  ticker,
+  name: ticker,
+  image: "",
+  fuzzyNet: ticker.toLowerCase(),
+  exchangeNames: exchanges,
+  records: exchanges.map((exchangeName) => ({
+    exchangeName,
+    ticker,
+    network: "",
+    name: ticker,
+    rateType: "both" as const,
+    warnings: [],
+  })),
+});
 
 describe("the swap form's state", () => {
   it("picks the estimate of the chosen exchange, rate kind and direction, and allows a swap only when not refreshing", () => {
@@ -82,30 +97,66 @@ describe("the swap form's state", () => {
     ]).toEqual(["-", ""]);
   });
 
-  it("keeps a late refresh's answers out and stays refreshing until none is pending", async () => {
+  it("asks the providers that list the pair one after another, and keeps a late refresh's answers out", async () => {
     const store = createStore();
+    const pair = store.get(efCurrencyPairProvider);
+    pair.setSend(side("BTC", ["ChangeNOW", "Trocador"]), false);
+    pair.setReceive(side("XMR", ["ChangeNOW", "Nanswap"]), false);
+    store.set(efSendAmountProvider, Decimal.parse("12"));
+    store.set(efEstimatesListProvider("Nanswap"), entry(estimate("Nanswap", false, false)));
     let releaseSlow: () => void = () => {};
+    let inFlight = 0;
+    const asked: string[] = [];
     const slow = refreshEstimates(
       store,
-      ["ChangeNOW"],
-      () =>
+      ["ChangeNOW", "Trocador", "Nanswap"],
+      (q) =>
         new Promise((resolve) => {
+          asked.push(`${q.exchangeName} ${q.amount} ${q.send.ticker}`);
           releaseSlow = () => resolve(entry(estimate("ChangeNOW", false, false, "9")));
         }),
     );
-    const fast = refreshEstimates(store, ["ChangeNOW"], async () =>
-      entry(estimate("ChangeNOW", false, false, "1")),
-    );
+    // Cleared at once, whether or not the provider lists the pair.
+    expect(store.get(efEstimatesListProvider("Nanswap"))).toBeNull();
+    const fast = refreshEstimates(store, ["ChangeNOW", "Trocador", "Nanswap"], async (q) => {
+      inFlight++;
+      expect(inFlight).toBe(1);
+      await Promise.resolve();
+      inFlight--;
+      asked.push(`${q.exchangeName} ${q.amount}`);
+      return entry(estimate(q.exchangeName, false, false, "1"));
+    });
     await fast;
     expect(store.get(efRefreshingProvider)).toBe(true);
     releaseSlow();
     await slow;
+    expect(asked).toEqual(["ChangeNOW 12 BTC", "ChangeNOW 12"]);
     expect(store.get(efRefreshingProvider)).toBe(false);
     expect(
       store
         .get(efEstimatesListProvider("ChangeNOW"))
         ?.response.value?.[0]?.estimatedAmount.toString(),
     ).toBe("1");
+    // Trocador does not list XMR here, Nanswap not BTC: neither was asked.
+    expect(store.get(efEstimatesListProvider("Trocador"))).toBeNull();
+    expect(store.get(efEstimatesListProvider("Nanswap"))).toBeNull();
+  });
+
+  it("asks nothing for an amount that is not positive", async () => {
+    const store = createStore();
+    const pair = store.get(efCurrencyPairProvider);
+    pair.setSend(side("BTC", ["ChangeNOW"]), false);
+    pair.setReceive(side("XMR", ["ChangeNOW"]), false);
+    let asked = 0;
+    for (const amount of [null, "0", "-1"]) {
+      store.set(efSendAmountProvider, amount === null ? null : Decimal.parse(amount));
+      await refreshEstimates(store, ["ChangeNOW"], async () => {
+        asked++;
+        return entry();
+      });
+    }
+    expect(asked).toBe(0);
+    expect(store.get(efRefreshingProvider)).toBe(false);
   });
 
   it("tells the listeners of the pair and of a swap in the wizard only as the rules say", () => {
@@ -131,20 +182,8 @@ describe("the swap form's state", () => {
 });
 
 describe("seeding the pair and opening the payment page", () => {
-  const btc = {
-    ticker: "BTC",
-    name: "Bitcoin",
-    image: "",
-    fuzzyNet: "btc",
-    exchangeNames: ["Trocador"],
-  };
-  const xmr = {
-    ticker: "XMR",
-    name: "Monero",
-    image: "",
-    fuzzyNet: "xmr",
-    exchangeNames: ["Trocador"],
-  };
+  const btc = side("BTC", ["Trocador"]);
+  const xmr = side("XMR", ["Trocador"]);
 
   it("fills only an empty pair, without telling its listeners", async () => {
     const store = createStore();

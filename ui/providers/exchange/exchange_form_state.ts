@@ -1,14 +1,16 @@
 import { atom, type createStore, type Getter } from "jotai";
 import { atomFamily } from "jotai/utils";
 import { AppConfig } from "../../../core/app_config.ts";
-import type { AggregateCurrencyView } from "../../../core/bridge/exchange_router.ts";
-import type { Estimate } from "../../../core/models/exchange/response_objects/estimate.ts";
-import type { Range } from "../../../core/models/exchange/response_objects/range.ts";
-import type { Trade } from "../../../core/models/exchange/trade.ts";
-import type { Currency } from "../../../core/models/records/exchange_cache/currency.ts";
+import type {
+  AggregateCurrencyView,
+  CreatedTradeView,
+  EstimateView,
+  QuoteView,
+  SwapCurrencyRecordView,
+} from "../../../core/bridge/swap_bridge.ts";
 import { Amount } from "../../../core/utilities/amount/amount.ts";
 import { AmountUnit, AmountUnitExt } from "../../../core/utilities/amount/amount_unit.ts";
-import type { Decimal } from "../../../core/utilities/amount/decimal.ts";
+import { Decimal } from "../../../core/utilities/amount/decimal.ts";
 import { ChangeNotifier } from "../../../core/utilities/change_notifier.ts";
 import { ExchangeRateType } from "../../../core/utilities/enums/shared_enums.ts";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
@@ -22,13 +24,7 @@ import { localeProvider } from "../locale_provider.ts";
 type Store = ReturnType<typeof createStore>;
 
 /** A quote answer of one provider: its estimates (or their failure) and the pair's range. */
-export interface EstimatesEntry {
-  readonly response: {
-    readonly value?: readonly Estimate[];
-    readonly exception?: { readonly message: string };
-  };
-  readonly range: Range | null;
-}
+export type EstimatesEntry = QuoteView;
 
 /** The swap form's currency pair; tells its listeners only when asked to. */
 export class ActivePair<C> extends ChangeNotifier {
@@ -62,19 +58,19 @@ export class ActivePair<C> extends ChangeNotifier {
 export class IncompleteExchangeModel extends ChangeNotifier {
   private _recipientAddress: string | null = null;
   private _refundAddress: string | null = null;
-  private _trade: Trade | null = null;
+  private _trade: CreatedTradeView | null = null;
 
   constructor(
     readonly fixed: {
-      readonly sendCurrency: Currency;
-      readonly receiveCurrency: Currency;
+      readonly sendCurrency: SwapCurrencyRecordView;
+      readonly receiveCurrency: SwapCurrencyRecordView;
       readonly rateInfo: string;
       readonly sendAmount: Decimal;
       readonly receiveAmount: Decimal;
       readonly rateType: ExchangeRateType;
       readonly reversed: boolean;
       readonly walletInitiated: boolean;
-      readonly estimate: Estimate;
+      readonly estimate: EstimateView;
     },
   ) {
     super();
@@ -100,12 +96,12 @@ export class IncompleteExchangeModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  get trade(): Trade | null {
+  get trade(): CreatedTradeView | null {
     return this._trade;
   }
 
   /** Another trade object notifies even when its content is the same. */
-  set trade(value: Trade | null) {
+  set trade(value: CreatedTradeView | null) {
     if (value === this._trade) return;
     this._trade = value;
     this.notifyListeners();
@@ -147,6 +143,8 @@ export const efSendAmountProvider = atom<Decimal | null>(null);
 export const efReceiveAmountProvider = atom<Decimal | null>(null);
 /** The pair itself; screens follow its notifications with their own subscription. */
 export const efCurrencyPairProvider = atom(() => new ActivePair<AggregateCurrencyView>());
+/** Counts the quiet fills of the pair, so that the form redraws without starting a refresh. */
+export const efPairSeedsProvider = atom(0);
 
 /**
  * Fills an empty pair with the app's default pair from the core's currency cache, without
@@ -168,6 +166,7 @@ export async function seedPairIfEmpty(
   if (seeded === null || !empty()) return;
   pair.setSend(seeded.send, false);
   pair.setReceive(seeded.receive, false);
+  store.set(efPairSeedsProvider, store.get(efPairSeedsProvider) + 1);
 }
 export const efEstimatesListProvider = atomFamily((_exchangeName: string) =>
   atom<EstimatesEntry | null>(null),
@@ -175,7 +174,6 @@ export const efEstimatesListProvider = atomFamily((_exchangeName: string) =>
 export const exchangeSendFromWalletIdStateProvider = atom<readonly [string, CryptoCurrency] | null>(
   null,
 );
-export const exchangeFlowIsActiveStateProvider = atom(false);
 
 const estimateWatched = (get: Getter) => {
   const exchange = get(efExchangeProvider);
@@ -189,7 +187,7 @@ const estimateWatched = (get: Getter) => {
 };
 
 /** The estimate of the picked provider's last answer that fits the rate kind and direction. */
-export const efEstimateProvider = settableWithDerivation<Estimate | null>((get) => {
+export const efEstimateProvider = settableWithDerivation<EstimateView | null>((get) => {
   const [exchange, name, reversed, rateType] = estimateWatched(get) as [
     string,
     string,
@@ -212,19 +210,25 @@ export const efCanExchangeProvider = settableWithDerivation(
 );
 
 const nano = AppConfig.getCryptoCurrencyFor("nano");
+const zero = Decimal.zero;
+
+/** An amount of no particular coin, grouped by the locale, without a unit name. */
+export function plainAmountText(amount: Amount, locale: string, maxDecimalPlaces: number): string {
+  if (nano === null) throw new Error("The Nano coin definition is missing");
+  return AmountUnitExt.displayAmount(AmountUnit.normal, {
+    amount,
+    locale,
+    coin: nano,
+    maxDecimalPlaces,
+    withUnitName: false,
+  });
+}
 
 /** A decimal shown exactly (no trailing zeros), grouped by the locale; "" for none. */
 export function exactAmountText(value: Decimal | null, locale: string): string {
   if (value === null) return "";
-  if (nano === null) throw new Error("The Nano coin definition is missing");
   const scale = value.minimalScale;
-  return AmountUnitExt.displayAmount(AmountUnit.normal, {
-    amount: new Amount(value.truncatedAt(scale), scale),
-    locale,
-    coin: nano,
-    maxDecimalPlaces: scale,
-    withUnitName: false,
-  });
+  return plainAmountText(new Amount(value.truncatedAt(scale), scale), locale, scale);
 }
 
 const amountText = (amount: typeof efSendAmountProvider, quotedWhenReversed: boolean) =>
@@ -249,24 +253,61 @@ export const currentCombinedExchangeIdProvider = atom(
 let latestRefresh = 0;
 let pendingRefreshes = 0;
 
+/** A provider's record of one side of the pair; null when it does not list that currency. */
+export function recordFor(
+  currency: AggregateCurrencyView,
+  exchangeName: string,
+): SwapCurrencyRecordView | null {
+  return currency.records.find((r) => r.exchangeName === exchangeName) ?? null;
+}
+
+/** What one provider is asked in a refresh: the pair as it lists it, and the typed amount. */
+export interface QuoteAsk {
+  readonly exchangeName: string;
+  readonly send: SwapCurrencyRecordView;
+  readonly receive: SwapCurrencyRecordView;
+  readonly amount: Decimal;
+  readonly fixedRate: boolean;
+  readonly reversed: boolean;
+}
+
 /**
- * One quote refresh: every asked provider's entry is cleared first, and the answers are kept
- * only when no later refresh has started meanwhile, so a slow answer never overwrites a newer
- * one. The form shows "refreshing" until no refresh is pending.
+ * One quote refresh: every usable provider's entry is cleared at once; with a positive typed
+ * amount and both currencies, each provider that lists the pair is asked in turn (never two at
+ * once), and the answers are published only when no later refresh has started meanwhile, so a
+ * slow answer never overwrites a newer one. A provider that does not list a side gets no
+ * entry. The form shows "refreshing" until no refresh is pending, however a refresh ends.
  */
 export async function refreshEstimates(
   store: Store,
   providers: readonly string[],
-  ask: (exchangeName: string) => Promise<EstimatesEntry | null>,
+  ask: (q: QuoteAsk) => Promise<EstimatesEntry>,
 ): Promise<void> {
   const id = ++latestRefresh;
   pendingRefreshes++;
   store.set(efRefreshingProvider, true);
   for (const p of providers) store.set(efEstimatesListProvider(p), null);
   try {
-    const answers = await Promise.all(providers.map(async (p) => [p, await ask(p)] as const));
+    const reversed = store.get(efReversedProvider);
+    const amount = store.get(reversed ? efReceiveAmountProvider : efSendAmountProvider);
+    const pair = store.get(efCurrencyPairProvider);
+    const { send, receive } = pair;
+    if (amount === null || amount.compareTo(zero) <= 0 || send === null || receive === null) {
+      return;
+    }
+    const fixedRate = store.get(efRateTypeProvider) === ExchangeRateType.fixed;
+    const answers = new Map<string, EstimatesEntry>();
+    for (const exchangeName of providers) {
+      const s = recordFor(send, exchangeName);
+      const r = recordFor(receive, exchangeName);
+      if (s === null || r === null) continue;
+      answers.set(
+        exchangeName,
+        await ask({ exchangeName, send: s, receive: r, amount, fixedRate, reversed }),
+      );
+    }
     if (id !== latestRefresh) return;
-    for (const [p, entry] of answers) store.set(efEstimatesListProvider(p), entry);
+    for (const p of providers) store.set(efEstimatesListProvider(p), answers.get(p) ?? null);
   } finally {
     pendingRefreshes--;
     if (pendingRefreshes === 0) store.set(efRefreshingProvider, false);

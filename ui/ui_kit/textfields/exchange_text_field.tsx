@@ -73,6 +73,7 @@ export function ExchangeTextField(props: {
   currency: ExchangeCurrency | null;
   locale: string;
   label?: string;
+  onFocusChange?: (focused: boolean) => void;
 }): ReactElement {
   const [fixed] = useState(() => ({
     borderRadius: props.borderRadius,
@@ -114,6 +115,8 @@ export function ExchangeTextField(props: {
         placeholder={props.currency === null ? "select currency" : "0"}
         value={text}
         onClick={fixed.onTap}
+        onFocus={() => props.onFocusChange?.(true)}
+        onBlur={() => props.onFocusChange?.(false)}
         onChange={(e) => {
           const el = e.target;
           const cursor = el.selectionEnd ?? el.value.length;

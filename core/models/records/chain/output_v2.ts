@@ -33,6 +33,21 @@ export class OutputV2 {
     );
   }
 
+  /** The same output with the given fields replaced. */
+  copyWith(c: {
+    addresses?: readonly string[];
+    valueStringSats?: string;
+    walletOwns?: boolean;
+  }): OutputV2 {
+    return OutputV2.create({
+      scriptPubKeyHex: this.scriptPubKeyHex,
+      scriptPubKeyAsm: this.scriptPubKeyAsm,
+      valueStringSats: c.valueStringSats ?? this.valueStringSats,
+      addresses: c.addresses ?? this.addresses,
+      walletOwns: c.walletOwns ?? this.walletOwns,
+    });
+  }
+
   /** `valueStringSats` as a number; fails on a text that is no integer. */
   get value(): bigint {
     return parseIntegerText(this.valueStringSats);

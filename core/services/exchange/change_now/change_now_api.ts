@@ -237,7 +237,7 @@ export class ChangeNowAPI extends ExchangeApiClient<ProviderSettings> {
       answer = { ...asObject(json, "The trade answer"), date: DateTime.now().toIso8601String() };
     } catch (error) {
       Logging.instance.e("createFixedRateExchangeTransaction exception: ", { error });
-      return failed(failureText(error));
+      return ExchangeResponse.failedWith(error);
     }
     try {
       return ExchangeResponse.ok(CNExchangeTransaction.fromJson(answer));

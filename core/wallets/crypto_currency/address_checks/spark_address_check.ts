@@ -4,22 +4,25 @@ import { bech32m } from "@scure/base";
 const SPARK_ADDRESS_BYTES = 16 + 33 + 33;
 
 /**
- * Our own check of Spark address texts, standing in for the native Spark library's: the network
- * prefix ("sm" main, "st" test), the bech32m checksum and the payload length. Whether the two
- * scrambled keys are valid group elements only the native library can tell; a send through it
- * refuses such an address.
+ * The check of Spark address texts: first our own of the network prefix ("sm" main, "st"
+ * test), the bech32m checksum and the payload length, then, where the core has the Spark
+ * library, the library's own, which alone can tell whether the keys are valid group elements.
+ * The screens have only the first; the core refuses what the library refuses.
  */
 export class SparkAddressCheck {
+  /** The Spark library's check; set by the core at start-up. */
+  static library: ((address: string, isTestNet: boolean) => boolean) | null = null;
+
   private constructor() {}
 
   static validate(address: string, isTestNet: boolean): boolean {
     const hrp = isTestNet ? "st" : "sm";
     try {
       const { prefix, words } = bech32m.decode(address as `${string}1${string}`, false);
-      if (prefix !== hrp) return false;
-      return bech32m.fromWords(words).length === SPARK_ADDRESS_BYTES;
+      if (prefix !== hrp || bech32m.fromWords(words).length !== SPARK_ADDRESS_BYTES) return false;
     } catch {
       return false;
     }
+    return SparkAddressCheck.library?.(address, isTestNet) ?? true;
   }
 }

@@ -1,24 +1,90 @@
+import { FiroCacheCoordinator } from "../../../db/firo_cache/firo_cache_coordinator.ts";
+import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
+import type { WalletDatabase } from "../../../db/wallet_sql/wallet_database.ts";
+import { WalletDbHolder } from "../../../db/wallet_sql/wallet_db_holder.ts";
+import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
 import type { XPrivData } from "../../../models/keys/xpriv_data.ts";
+import type { Address } from "../../../models/records/chain/address.ts";
+import { Amount } from "../../../utilities/amount/amount.ts";
+import { Logging } from "../../../utilities/logger.ts";
 import type { Firo } from "../../crypto_currency/coins/firo.ts";
+import type { TxData } from "../../models/tx_data.ts";
+import { WalletInfoKeys } from "../../records/models/wallet_info.ts";
 import { CoinControlInterface } from "../wallet_mixin_interfaces/coin_control_interface.ts";
 import {
   type BlockedUtxoResult,
   ElectrumXInterface,
+  jsonBigInt,
   notBlocked,
+  ratePerByte,
 } from "../wallet_mixin_interfaces/electrumx_interface.ts";
 import {
   ExtendedKeysInterface,
   type XPubsResult,
 } from "../wallet_mixin_interfaces/extended_keys_interface.ts";
-import { NotSupportedYetException } from "./not_supported_yet.ts";
+import { SparkInterface, type SparkWallet } from "../wallet_mixin_interfaces/spark_interface.ts";
+import { updateFiroTransactions } from "./firo_transactions.ts";
 
-/** A Firo wallet; its Spark and Lelantus transactions and its own fees come later. */
+/** Whole coins a masternode locks up as collateral. */
+const MASTERNODE_COLLATERAL_COINS = 1000n;
+
+const collateral: BlockedUtxoResult = Object.freeze({
+  blocked: true,
+  blockedReason: "Possible masternode collateral. Unlock and spend at your own risk.",
+  utxoLabel: "Possible masternode collateral",
+});
+
+/** The wallet as its Spark capability sees it. */
+function sparkWalletOf(wallet: FiroWallet): SparkWallet {
+  return {
+    get walletId() {
+      return wallet.walletId;
+    },
+    get cryptoCurrency() {
+      return wallet.cryptoCurrency;
+    },
+    get mainDB() {
+      return wallet.mainDB;
+    },
+    get info() {
+      return wallet.info;
+    },
+    get electrumXClient() {
+      return wallet.electrumXClient;
+    },
+    get electrumXCachedClient() {
+      return wallet.electrumXCachedClient;
+    },
+    get walletDatabase(): WalletDatabase {
+      return WalletDbHolder.get(wallet.walletId);
+    },
+    getRootHDNode: () => wallet.getRootHDNode(),
+    chainHeight: () => wallet.chainHeight(),
+    reportProgress: (percent) => wallet.reportProgress(percent),
+  };
+}
+
+/**
+ * A Firo wallet: transparent outputs through the ElectrumX engine, Spark coins found in the
+ * shared anonymity sets, its own history of mints and spends, and possible masternode
+ * collateral held out of its spends.
+ */
 export class FiroWallet
   extends ElectrumXInterface<Firo>
   implements ExtendedKeysInterface, CoinControlInterface
 {
   readonly [ExtendedKeysInterface.brand] = true as const;
   readonly [CoinControlInterface.brand] = true as const;
+
+  /** Txids this wallet broadcast whose local record stays until the server's is confirmed. */
+  readonly unconfirmedTxids = new Set<string>();
+
+  readonly spark: SparkInterface = new SparkInterface(sparkWalletOf(this));
+
+  /** Sets the refresh percent and tells the app, for the Spark refresh's steps. */
+  reportProgress(percent: number): void {
+    this.reportRefreshPercent(percent);
+  }
 
   getXPubs(): Promise<XPubsResult> {
     return ExtendedKeysInterface.getXPubs(this);
@@ -27,11 +93,115 @@ export class FiroWallet
     return ExtendedKeysInterface.getXPrivs(this);
   }
 
-  async checkBlockUTXO(): Promise<BlockedUtxoResult> {
-    return notBlocked;
+  override async init(): Promise<void> {
+    await this.spark.init();
+    await super.init();
   }
 
-  async updateTransactions(): Promise<void> {
-    throw new NotSupportedYetException(this.cryptoCurrency, "updateTransactions");
+  override async fetchAddressesForElectrumXScan(): Promise<Address[]> {
+    return this.spark.fetchAddressesForElectrumXScan();
+  }
+
+  protected override async refreshSparkData(start: number, end: number): Promise<void> {
+    await this.spark.refreshSparkData([start, end]);
+  }
+
+  /** An output of exactly 1000 coins that the server calls collateral, or cannot tell, is held. */
+  async checkBlockUTXO(
+    jsonUTXO: JsonMap,
+    _script: string | null,
+    jsonTX: JsonMap,
+    _owner: string | null,
+  ): Promise<BlockedUtxoResult> {
+    let value: bigint;
+    try {
+      value = jsonBigInt(jsonUTXO.value, "value");
+    } catch {
+      return notBlocked;
+    }
+    if (value !== MASTERNODE_COLLATERAL_COINS * 10n ** BigInt(this.cryptoCurrency.fractionDigits)) {
+      return notBlocked;
+    }
+    try {
+      const isCollateral = await this.electrumXClient.isMasterNodeCollateral(
+        String(jsonTX.txid),
+        Number(jsonUTXO.tx_pos),
+      );
+      return isCollateral ? collateral : notBlocked;
+    } catch {
+      return collateral;
+    }
+  }
+
+  /** (181 × inputs + 34 × outputs + 10) bytes at the rate per byte rounded up. */
+  override roughFeeEstimate(inputCount: number, outputCount: number, feeRatePerKB: bigint): Amount {
+    const size = BigInt(181 * inputCount + 34 * outputCount + 10);
+    return new Amount(size * ratePerByte(feeRatePerKB), this.cryptoCurrency.fractionDigits);
+  }
+
+  updateTransactions(): Promise<void> {
+    return updateFiroTransactions({
+      cryptoCurrency: this.cryptoCurrency,
+      walletId: this.walletId,
+      mainDB: this.mainDB,
+      electrumXCachedClient: this.electrumXCachedClient,
+      unconfirmedTxids: this.unconfirmedTxids,
+      fetchAddressesForElectrumXScan: () => this.fetchAddressesForElectrumXScan(),
+      fetchHistory: (addresses) => this.fetchHistory(addresses),
+      chainHeight: () => this.chainHeight(),
+      getSparkSpendTransactionIds: () => this.spark.getSparkSpendTransactionIds(),
+      hashTag: (tag) => this.spark.hashTag(tag),
+      sparkChangeAddress: () => this.spark.sparkChangeAddress(),
+    });
+  }
+
+  /** Stores a just-sent transaction's local record and keeps it until it is confirmed. */
+  override async updateSentCachedTxData(args: { txData: TxData }): Promise<TxData> {
+    const tempTx = args.txData.tempTx;
+    if (tempTx === null) return args.txData;
+    await this.mainDB.updateOrPutTransactionV2s([tempTx]);
+    this.unconfirmedTxids.add(tempTx.txid);
+    Logging.instance.d(`Added firo unconfirmed: ${tempTx.txid}`);
+    return args.txData;
+  }
+
+  /**
+   * A restore or rescan that also brings the shared anonymity sets up to date while the
+   * addresses are scanned, then rebuilds the history and finds the wallet's Spark coins anew.
+   */
+  override async recover({ isRescan }: { isRescan: boolean }): Promise<void> {
+    if (this.info.isViewOnly) {
+      await this.recoverViewOnly({ isRescan });
+      return;
+    }
+    await WalletInfoUpdates.updateOtherData(
+      this.info,
+      { [WalletInfoKeys.firoSparkCacheSetBlockHashCacheKey]: {} },
+      this.mainDB,
+    );
+    const started = Date.now();
+    await this.recoverWith(isRescan, async (scanAndStore) => {
+      const client = this.electrumXClient;
+      const network = this.cryptoCurrency.network;
+      const fetches: Promise<void>[] = [];
+      if (this.spark.libraryAvailable) {
+        const latest = await client.getSparkLatestCoinId();
+        for (let g = 1; g <= latest; g++) {
+          fetches.push(
+            FiroCacheCoordinator.runFetchAndUpdateSparkAnonSetCacheForGroupId(g, client, network),
+          );
+        }
+        fetches.push(FiroCacheCoordinator.runFetchAndUpdateSparkUsedCoinTags(client, network));
+      }
+      // Awaited after the scans; a failure meanwhile must not count as unhandled.
+      const cacheFetches = Promise.all(fetches);
+      cacheFetches.catch(() => undefined);
+      Logging.instance.i("checking receiving addresses...");
+      await scanAndStore();
+      await Promise.all([this.updateTransactions(), this.updateUTXOs()]);
+      await cacheFetches;
+      await this.spark.recoverSparkWallet();
+    });
+    Logging.instance.i(`Firo recover for ${this.info.name}: ${Date.now() - started}ms`);
   }
 }

@@ -1,6 +1,9 @@
 import type { MainDB } from "../../../db/main_db/main_db.ts";
 import type { CachedElectrumXClient } from "../../../electrumx_rpc/cached_electrumx_client.ts";
-import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
+import {
+  type JsonMap,
+  NoSuchTransactionException,
+} from "../../../electrumx_rpc/electrumx_client.ts";
 import type { ElectrumXCoin } from "../../../electrumx_rpc/electrumx_coin.ts";
 import { type Address, AddressSubType } from "../../../models/records/chain/address.ts";
 import { InputV2 } from "../../../models/records/chain/input_v2.ts";
@@ -14,6 +17,18 @@ import { feeUnknownKey, TransactionV2 } from "../../../models/records/chain/tran
 import { Logging } from "../../../utilities/logger.ts";
 import { stackOf } from "../wallet.ts";
 import { jsonInt } from "../wallet_mixin_interfaces/electrumx_interface.ts";
+import { hasNotificationOutput } from "./paynym_notification_check.ts";
+
+/** What a server answers for a transaction neither in its mempool nor in its chain. */
+const unknownTransactionError =
+  "JSON-RPC error 2: daemon error: DaemonError({'code': -5, 'message': 'No such mempool or blockchain transaction";
+
+function isUnknownTransaction(error: unknown): boolean {
+  return (
+    error instanceof NoSuchTransactionException ||
+    String(error instanceof Error ? error.message : error).includes(unknownTransactionError)
+  );
+}
 
 function required<V>(value: V | undefined | null, what: string): V {
   if (value === undefined || value === null) throw new TypeError(`missing ${what}`);
@@ -70,17 +85,42 @@ export async function updateTransactionsFromHistory(
     readonly spendsNoReadableOutput?: (json: JsonMap) => boolean;
     /** The sub type of a transaction both sent from and received in the wallet. */
     readonly subTypeOfSentAndReceived?: (outputs: readonly OutputV2[]) => TransactionSubType;
+    /**
+     * Wallets with payment codes: their notification and payment-code receiving addresses
+     * count as receiving ones, a transaction with a notification output is marked as one, and
+     * a stored unconfirmed transaction that the server no longer knows is dropped.
+     */
+    readonly paynym?: boolean;
+    /** Only these addresses, in place of every address the wallet scans. */
+    readonly overrideAddresses?: readonly Address[];
+    /** The sub type of a transaction only received in the wallet. */
+    readonly subTypeOfIncoming?: (outputs: readonly OutputV2[]) => TransactionSubType;
+    /**
+     * An input left out of the record (one that spends no output of the canonical chain); its
+     * transaction's fee is then unknown.
+     */
+    readonly dropsInput?: (json: JsonMap) => boolean;
+    /**
+     * A stored record the wallet made itself, which knows more than the server's copy: it
+     * keeps its inputs, outputs, type and other data, and takes the height, block and time.
+     */
+    readonly keepsStored?: (stored: TransactionV2) => boolean;
   } = {},
 ): Promise<void> {
   const coin = wallet.cryptoCurrency;
   const digits = coin.fractionDigits;
   const parseOutput = options.parseOutput ?? OutputV2.fromElectrumXJson;
   const form = options.addressForm ?? ((a: string) => a);
-  const addresses = await wallet.fetchAddressesForElectrumXScan();
+  const addresses = options.overrideAddresses ?? (await wallet.fetchAddressesForElectrumXScan());
+  const receivingSubTypes = new Set<AddressSubType>(
+    options.paynym
+      ? [AddressSubType.receiving, AddressSubType.paynymNotification, AddressSubType.paynymReceive]
+      : [AddressSubType.receiving],
+  );
   const receiving = new Set<string>();
   const change = new Set<string>();
   for (const a of addresses) {
-    if (a.subType === AddressSubType.receiving) receiving.add(form(a.value));
+    if (receivingSubTypes.has(a.subType)) receiving.add(form(a.value));
     else if (a.subType === AddressSubType.change) change.add(form(a.value));
   }
   const all = new Set<string>([...receiving, ...change]);
@@ -112,7 +152,25 @@ export async function updateTransactionsFromHistory(
       }
       return tx;
     };
-    const history = await wallet.fetchHistory(all);
+    const history: JsonMap[] = await wallet.fetchHistory(all);
+    if (options.paynym) {
+      // A send of the wallet that the server dropped (replaced, say) is in no history: its
+      // record is asked for again, and goes when the server no longer knows it.
+      const listed = new Set(history.map((e) => e.tx_hash));
+      const unconfirmed = stored
+        .where()
+        .equalTo("walletId", wallet.walletId)
+        .or(
+          (f) => f.isNull("height"),
+          (f) => f.lessThan("height", 1),
+        )
+        .property("txid");
+      for (const txid of unconfirmed) {
+        if (typeof txid === "string" && !listed.has(txid)) {
+          history.push({ tx_hash: txid, recheck: true });
+        }
+      }
+    }
     const wanted = history.filter((entry) => {
       if (options.rebuildConfirmed) return true;
       const known = stored.getByIndex("txid_walletId", [
@@ -121,13 +179,29 @@ export async function updateTransactionsFromHistory(
       ]);
       return known === null || known.height === null || known.height <= 0;
     });
+    const gone: string[] = [];
+    // Only a stored unconfirmed record may go: a confirmed one the server forgot is kept.
+    const fetchOrGone = async (entry: JsonMap): Promise<JsonMap | null> => {
+      const txid = text(entry.tx_hash, "tx_hash");
+      try {
+        // A kept copy would answer for a transaction the server has forgotten.
+        if (entry.recheck === true) {
+          return await wallet.electrumXCachedClient.electrumXClient.getTransaction(txid);
+        }
+        return await fetch(txid, jsonInt(entry.height, "height"));
+      } catch (error) {
+        if (!options.paynym || !isUnknownTransaction(error)) throw error;
+        const known = stored.getByIndex("txid_walletId", [txid, wallet.walletId]);
+        if (known !== null && (known.height === null || known.height <= 0)) gone.push(txid);
+        return null;
+      }
+    };
     // All transactions in flight at once, then all the ones their inputs spend.
-    const txs = await Promise.all(
-      wanted.map((entry) => fetch(text(entry.tx_hash, "tx_hash"), jsonInt(entry.height, "height"))),
-    );
+    const txs = await Promise.all(wanted.map(fetchOrGone));
     const collected: JsonMap[] = [];
     const seen = new Set<string>();
     txs.forEach((tx, i) => {
+      if (tx === null) return;
       const txid = text(tx.txid, "txid");
       if (seen.has(txid)) return;
       seen.add(txid);
@@ -135,6 +209,7 @@ export async function updateTransactionsFromHistory(
     });
     for (const tx of collected) {
       for (const json of list(tx.vin, "vin")) {
+        if (options.dropsInput?.(json)) continue;
         const readable =
           (json.coinbase ?? null) === null && !options.spendsNoReadableOutput?.(json);
         if (readable && typeof json.txid === "string") fetch(json.txid);
@@ -152,6 +227,10 @@ export async function updateTransactionsFromHistory(
 
       const inputs: InputV2[] = [];
       for (const json of list(tx.vin, "vin")) {
+        if (options.dropsInput?.(json)) {
+          feeUnknown = true;
+          continue;
+        }
         const coinbase = json.coinbase;
         let outpoint: OutpointV2 | null = null;
         let value = "0";
@@ -232,10 +311,13 @@ export async function updateTransactionsFromHistory(
         continue;
       }
 
-      const subType =
-        sent && received && options.subTypeOfSentAndReceived
-          ? options.subTypeOfSentAndReceived(outputs)
-          : TransactionSubType.none;
+      let subType: TransactionSubType = TransactionSubType.none;
+      if (options.paynym && isNotification(tx)) subType = TransactionSubType.bip47Notification;
+      else if (sent && received && options.subTypeOfSentAndReceived) {
+        subType = options.subTypeOfSentAndReceived(outputs);
+      } else if (type === TransactionType.incoming && options.subTypeOfIncoming) {
+        subType = options.subTypeOfIncoming(outputs);
+      }
       const extras: Record<string, unknown> = {};
       if (options.recordSizes) {
         extras.size = jsonInt(tx.size, "size");
@@ -244,6 +326,8 @@ export async function updateTransactionsFromHistory(
       if (feeUnknown) extras[feeUnknownKey] = true;
       const txid = text(tx.txid, "txid");
       const blockHash = tx.blockhash;
+      const own = stored.getByIndex("txid_walletId", [txid, wallet.walletId]);
+      const kept = own !== null && options.keepsStored?.(own) === true ? own : null;
       out.push(
         new TransactionV2({
           walletId: wallet.walletId,
@@ -252,16 +336,37 @@ export async function updateTransactionsFromHistory(
           height: jsonInt(tx.height, "height"),
           blockHash: typeof blockHash === "string" ? blockHash : null,
           version: required(jsonInt(tx.version, "version"), "version"),
-          timestamp: jsonInt(tx.blocktime, "blocktime") ?? Math.floor(Date.now() / 1000),
-          inputs,
-          outputs,
-          type,
-          subType,
-          otherData: Object.keys(extras).length > 0 ? JSON.stringify(extras) : null,
+          timestamp:
+            jsonInt(tx.blocktime, "blocktime") ?? kept?.timestamp ?? Math.floor(Date.now() / 1000),
+          inputs: kept?.inputs ?? inputs,
+          outputs: kept?.outputs ?? outputs,
+          type: kept?.type ?? type,
+          subType: kept?.subType ?? subType,
+          otherData:
+            kept !== null
+              ? kept.otherData
+              : Object.keys(extras).length > 0
+                ? JSON.stringify(extras)
+                : null,
         }),
       );
     }
-    return out;
+    return { out, gone };
   });
-  await wallet.mainDB.updateOrPutTransactionV2s(records);
+  if (records.gone.length > 0) {
+    await wallet.mainDB.database.writeTxn(() => {
+      for (const txid of records.gone) {
+        const t = stored.getByIndex("txid_walletId", [txid, wallet.walletId]);
+        if (t !== null) stored.delete(t.id!);
+      }
+    });
+  }
+  await wallet.mainDB.updateOrPutTransactionV2s(records.out);
+}
+
+/** More than one output, an input, and an OP_RETURN carrying a blinded payment code. */
+function isNotification(tx: JsonMap): boolean {
+  const vin = Array.isArray(tx.vin) ? tx.vin : [];
+  const vout = Array.isArray(tx.vout) ? tx.vout : [];
+  return vout.length > 1 && vin.length >= 1 && hasNotificationOutput(tx);
 }

@@ -1,4 +1,5 @@
 import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
+import { blindedPayloadOfAsm } from "../../../utilities/bip47_utils.ts";
 import {
   type BlockedUtxoResult,
   notBlocked,
@@ -6,19 +7,15 @@ import {
 
 const reason =
   "Paynym notification output. Incautious handling of outputs from notification transactions may cause unintended loss of privacy.";
-const changeLabel =
+/** The label and reason of the change of a notification transaction. */
+export const notificationChangeLabel =
   "Paynym notification change output. Incautious handling of change outputs from notification transactions may cause unintended loss of privacy.";
 
 /** Whether a verbose transaction has an OP_RETURN of 80 bytes starting with version 1. */
 export function hasNotificationOutput(jsonTX: JsonMap): boolean {
   const outputs = Array.isArray(jsonTX.vout) ? (jsonTX.vout as JsonMap[]) : [];
   return outputs.some((output) => {
-    const asm = (output.scriptPubKey as JsonMap | undefined)?.asm;
-    if (typeof asm !== "string") return false;
-    const parts = asm.split(" ");
-    if (parts.length !== 2 || parts[0] !== "OP_RETURN") return false;
-    const data = parts[1]!;
-    return /^([0-9a-fA-F]{2})*$/.test(data) && data.length === 160 && data.startsWith("01");
+    return blindedPayloadOfAsm((output.scriptPubKey as JsonMap | undefined)?.asm) !== null;
   });
 }
 
@@ -50,5 +47,9 @@ export async function paynymWalletUtxoCheck(
       utxoLabel: null,
     };
   }
-  return { blocked: false, blockedReason: changeLabel, utxoLabel: changeLabel };
+  return {
+    blocked: false,
+    blockedReason: notificationChangeLabel,
+    utxoLabel: notificationChangeLabel,
+  };
 }

@@ -1,5 +1,5 @@
 import { mnemonicToSeedSync } from "@scure/bip39";
-import { Address, OutScript, p2wpkh, Transaction } from "@scure/btc-signer";
+import { Address, OutScript, p2tr, p2wpkh, Transaction } from "@scure/btc-signer";
 import { BIP32Factory } from "bip32";
 import { PaymentCode } from "bip47";
 import { bitcoin } from "bitcoin_tx";
@@ -24,7 +24,10 @@ const key = root.derivePath("m/84'/0'/0'/0/0");
 const address = p2wpkh(key.publicKey).address!;
 const changeAddress = p2wpkh(root.derivePath("m/84'/0'/0'/1/0").publicKey).address!;
 
-function coin(value: bigint, blockTime: number, vout = blockTime): UTXO {
+const taprootKey = root.derivePath("m/86'/0'/0'/0/0");
+const taprootAddress = p2tr(taprootKey.publicKey.slice(1)).address!;
+
+function coin(value: bigint, blockTime: number, vout = blockTime, at = address): UTXO {
   return new UTXO({
     walletId: "w",
     txid: "11".repeat(32),
@@ -37,7 +40,7 @@ function coin(value: bigint, blockTime: number, vout = blockTime): UTXO {
     blockHash: "22".repeat(32),
     blockHeight: 1,
     blockTime,
-    address,
+    address: at,
   });
 }
 
@@ -50,7 +53,11 @@ const plan = (spendable: UTXO[], feeRatePerKB = 1000n) =>
     target,
     changeAddress,
     signingRecords: async (utxos) =>
-      utxos.map((u) => new StandardInput(u, DerivePathType.bip84, key)),
+      utxos.map((u) =>
+        u.address === taprootAddress
+          ? new StandardInput(u, DerivePathType.bip86, taprootKey)
+          : new StandardInput(u, DerivePathType.bip84, key),
+      ),
     outputScript: (a) => OutScript.encode(Address().decode(a)),
   });
 
@@ -68,6 +75,16 @@ describe("planning a notification transaction", () => {
     await expect(plan([coin(600n, 2)])).rejects.toThrow(
       "Remaining balance does not cover the network fee.",
     );
+  });
+
+  it("spends an older P2WPKH coin first when the newest coins are Taproot ones, and refuses Taproot alone", async () => {
+    const taproot = coin(100_000n, 3, 3, taprootAddress);
+    const result = await plan([coin(50_000n, 1), taproot]);
+    expect(result.inputs.map((i) => i.derivePathType)).toEqual([
+      DerivePathType.bip84,
+      DerivePathType.bip86,
+    ]);
+    await expect(plan([taproot])).rejects.toThrow("needs a P2PKH or P2WPKH coin");
   });
 
   it.each([760n, 1_000n, 1_250n, 1_500n, 50_000n])(

@@ -2,7 +2,11 @@ import type { PaymentCode } from "bip47";
 import { InsufficientBalanceException } from "../../../exceptions/bw_exception.ts";
 import type { UTXO } from "../../../models/records/chain/utxo.ts";
 import type { StandardInput } from "../../models/standard_input.ts";
-import { notificationDustLimit, PaynymNotificationTx } from "./paynym_notification_tx.ts";
+import {
+  needsDesignatable,
+  notificationDustLimit,
+  PaynymNotificationTx,
+} from "./paynym_notification_tx.ts";
 import type { SignedTransaction } from "./utxo_transaction_builder.ts";
 
 /** What the wallet hands the planner: its spendable coins and how it signs and pays. */
@@ -23,6 +27,7 @@ export interface NotificationPlanArgs {
 export interface NotificationPlan {
   readonly signed: SignedTransaction;
   readonly fee: bigint;
+  /** The coins in the order the transaction spends them. */
   readonly inputs: readonly StandardInput[];
 }
 
@@ -50,7 +55,15 @@ export async function planNotificationTx(args: NotificationPlanArgs): Promise<No
   for (let taken = firstCovering + 1; taken <= newestFirst.length; taken++) {
     const chosen = newestFirst.slice(0, taken);
     const used = chosen.reduce((s, u) => s + u.value, 0n);
-    const inputs = await args.signingRecords(chosen);
+    const records = await args.signingRecords(chosen);
+    // The newest coins may all be Taproot ones, which cannot carry the notification: older
+    // coins are taken until one can.
+    if (!records.some(PaynymNotificationTx.canDesignate)) {
+      if (taken === newestFirst.length) throw new Error(needsDesignatable);
+      continue;
+    }
+    // In the order the transaction spends them.
+    const inputs = PaynymNotificationTx.designatedFirst(records);
     const build = (change: bigint, outputZeroAmount?: bigint) =>
       PaynymNotificationTx.build({
         version: args.version,

@@ -17,6 +17,9 @@ const designatable = new Set<DerivePathType>([
   DerivePathType.bip84,
 ]);
 
+export const needsDesignatable =
+  "A notification transaction needs a P2PKH or P2WPKH coin to spend first";
+
 export interface NotificationTxArgs {
   readonly version: number;
   /** Signing records in selection order; each must carry its key. */
@@ -41,13 +44,14 @@ export const PaynymNotificationTx = {
    * the notification, so it is refused.
    */
   designatedFirst(inputs: readonly StandardInput[]): StandardInput[] {
-    const i = inputs.findIndex(
-      (x) => x.derivePathType !== null && designatable.has(x.derivePathType),
-    );
-    if (i < 0) {
-      throw new Error("A notification transaction needs a P2PKH or P2WPKH coin to spend first");
-    }
+    const i = inputs.findIndex(PaynymNotificationTx.canDesignate);
+    if (i < 0) throw new Error(needsDesignatable);
     return [inputs[i]!, ...inputs.slice(0, i), ...inputs.slice(i + 1)];
+  },
+
+  /** Whether a receiver can read the input's public key from its spend. */
+  canDesignate(input: StandardInput): boolean {
+    return input.derivePathType !== null && designatable.has(input.derivePathType);
   },
 
   /** The 36-byte outpoint: txid bytes in serialised order, then the output index little-endian. */
@@ -92,7 +96,10 @@ export const PaynymNotificationTx = {
         PaymentCode.blind(mask, args.blinded, true),
         args.network,
       );
-      return code.isValid() ? code : null;
+      // A wrong mask leaves the version and sign bytes as they were: the key must be a point.
+      if (!code.isValid()) return null;
+      code.notificationPublicKey();
+      return code;
     } catch {
       return null;
     }

@@ -1,6 +1,7 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { p2pkh, p2sh, p2tr, p2wpkh, Transaction } from "@scure/btc-signer";
+import { parseLitecoinTx, serializeLitecoinTx } from "mwebd/codec";
 import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { UnsupportedError } from "../../crypto_currency/errors.ts";
 import type { StandardInput } from "../../models/standard_input.ts";
@@ -32,7 +33,10 @@ function hexToBytes(text: string): Uint8Array {
  */
 export class UtxoTransactionBuilder {
   private readonly tx: Transaction;
-  private readonly keys: Uint8Array[] = [];
+  /** The signing key of each input, by position; MWEB inputs have none. */
+  private readonly keys: (Uint8Array | null)[] = [];
+  /** The 66 key bytes of each MWEB output, by output position. */
+  private readonly mwebOutputs = new Map<number, Uint8Array>();
 
   constructor(
     private readonly options: {
@@ -105,6 +109,15 @@ export class UtxoTransactionBuilder {
     this.keys.push(new Uint8Array(key.privateKey));
   }
 
+  /**
+   * An input spending one of the wallet's MWEB outputs, left unsigned for the MWEB daemon: its
+   * outpoint hash is the output id's bytes as they are, so the id is given reversed here.
+   */
+  addMwebInput(outputId: string, index: number): void {
+    this.tx.addInput({ txid: hexToBytes(outputId).reverse(), index, sequence: 0xffffffff });
+    this.keys.push(null);
+  }
+
   addOutput(address: string, amount: bigint): void {
     this.addOutputScript(this.options.outputScript(address), amount);
   }
@@ -114,17 +127,40 @@ export class UtxoTransactionBuilder {
     this.tx.addOutput({ script, amount });
   }
 
+  /**
+   * An output paying an MWEB address: its script is the address's 66 key bytes, which the MWEB
+   * daemon reads as a payment inside MWEB. The transaction library cannot hold such a script,
+   * so it signs over a stand-in of the same length, swapped for the keys afterwards: the
+   * daemon builds the transaction anew, and a peg-in's inputs are signed again over its
+   * final outputs.
+   */
+  addMwebOutput(keys: Uint8Array, amount: bigint): void {
+    this.mwebOutputs.set(this.tx.outputsLength, keys);
+    this.addOutputScript(
+      Uint8Array.from([0x6a, keys.length - 2, ...new Uint8Array(keys.length - 2)]),
+      amount,
+    );
+  }
+
   sign(): SignedTransaction {
     this.keys.forEach((key, i) => {
+      if (key === null) return;
       if (!this.tx.signIdx(key, i)) throw new Error(`Unable to sign input ${i}`);
+      this.tx.finalizeIdx(i);
     });
-    this.tx.finalize();
-    const full = this.tx.toBytes(true, true);
+    let full = this.tx.toBytes(true, true);
+    // Weight from the two serialisations, which holds for unsigned MWEB inputs too.
+    const base = this.tx.toBytes(true, false).length;
+    if (this.mwebOutputs.size > 0) {
+      const tx = parseLitecoinTx(full);
+      for (const [i, keys] of this.mwebOutputs) tx.outputs[i]!.scriptPubkey = keys;
+      full = serializeLitecoinTx(tx);
+    }
     return {
       hex: bytesToHex(full),
       txid: this.tx.id,
       hash: doubleSha256Reversed(full),
-      vSize: this.tx.vsize,
+      vSize: Math.ceil((base * 3 + full.length) / 4),
       size: full.length,
     };
   }

@@ -32,7 +32,7 @@ import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import { BtcAddress } from "../../crypto_currency/btc_address.ts";
 import type { ElectrumXCurrencyInterface } from "../../crypto_currency/intermediate/electrumx_currency_interface.ts";
-import type { StandardInput } from "../../models/standard_input.ts";
+import type { BaseInput, StandardInput } from "../../models/standard_input.ts";
 import type { TxData } from "../../models/tx_data.ts";
 import type { TxRecipient } from "../../models/tx_recipient.ts";
 import { Bip39HDWallet } from "../intermediate/bip39_hd_wallet.ts";
@@ -47,7 +47,11 @@ import {
 } from "./electrumx_engine/electrumx_server_session.ts";
 import { FeeEstimator, ratePerByte } from "./electrumx_engine/fee_estimator.ts";
 import { SendBroadcaster } from "./electrumx_engine/send_broadcaster.ts";
-import { type CoinSelectionArgs, SendPreparation } from "./electrumx_engine/send_preparation.ts";
+import {
+  type CoinSelectionArgs,
+  type MwebSendHooks,
+  SendPreparation,
+} from "./electrumx_engine/send_preparation.ts";
 import { TransactionSigner } from "./electrumx_engine/transaction_signer.ts";
 import { type BlockedUtxoResult, UtxoSync } from "./electrumx_engine/utxo_sync.ts";
 import { WalletRestore } from "./electrumx_engine/wallet_restore.ts";
@@ -94,11 +98,13 @@ export abstract class ElectrumXInterface<
   private readonly restore = new WalletRestore(this, this.scan, this.sync, this.addressCheck, {
     extendedKeyNode: (encoded) => this.extendedKeyNode(encoded),
     refreshLater: () => this.unawaited(this.refresh(), "refresh"),
+    afterRecoveryScans: () => this.afterRecoveryScans(),
   });
   private readonly feeEstimator = new FeeEstimator(this, (u) => this.isOwnUnconfirmedChange(u));
   private readonly preparation = new SendPreparation(this, {
     coinControlAllowsUnconfirmed: () => this.coinControlAllowsUnconfirmed,
     isOwnUnconfirmedChange: (u) => this.isOwnUnconfirmedChange(u),
+    mweb: () => this.mwebSendHooks,
   });
   private readonly signer = new TransactionSigner(this, () => this.reportsFullSizeAsVSize);
   private readonly broadcaster = new SendBroadcaster(this);
@@ -112,6 +118,9 @@ export abstract class ElectrumXInterface<
     jsonTX: JsonMap,
     utxoOwnerAddress: string | null,
   ): Promise<BlockedUtxoResult>;
+
+  /** A coin's own step of a restore from the phrase, after the address scans. */
+  protected async afterRecoveryScans(): Promise<void> {}
 
   /** ⌈(42 + 272 × inputs + 128 × outputs) ÷ 4⌉ bytes at the rate per byte rounded up. */
   roughFeeEstimate(inputCount: number, outputCount: number, feeRatePerKB: bigint): Amount {
@@ -132,6 +141,11 @@ export abstract class ElectrumXInterface<
   /** Bitcoin wallets let coin control spend outputs that are not yet confirmed. */
   protected get coinControlAllowsUnconfirmed(): boolean {
     return false;
+  }
+
+  /** The MWEB side of sends: Litecoin wallets give theirs, other coins have none. */
+  protected get mwebSendHooks(): MwebSendHooks | null {
+    return null;
   }
 
   /** Wallets with replace-by-fee answer their setting; the others never signal it. */
@@ -267,6 +281,17 @@ export abstract class ElectrumXInterface<
     else await this.restore.recover({ isRescan });
   }
 
+  /**
+   * The engine's restore with a coin's own steps around its scans: `around` runs inside the
+   * refresh lock and calls `scanAndStore` where the scans and their storing belong.
+   */
+  protected recoverWith(
+    isRescan: boolean,
+    around: (scanAndStore: () => Promise<void>) => Promise<void>,
+  ): Promise<void> {
+    return this.restore.recover({ isRescan }, around);
+  }
+
   recoverViewOnly(options: { isRescan: boolean }): Promise<void> {
     return this.restore.recoverViewOnly(options);
   }
@@ -336,7 +361,10 @@ export abstract class ElectrumXInterface<
 
   // ---- building and signing ----
 
-  addSigningKeys(inputs: readonly unknown[]): Promise<StandardInput[]> {
+  /** The inputs with their keys, in order; MWEB inputs pass as they are. */
+  addSigningKeys(inputs: readonly StandardInput[]): Promise<StandardInput[]>;
+  addSigningKeys(inputs: readonly unknown[]): Promise<BaseInput[]>;
+  addSigningKeys(inputs: readonly unknown[]): Promise<BaseInput[]> {
     return this.signer.addSigningKeys(inputs);
   }
 
@@ -349,7 +377,7 @@ export abstract class ElectrumXInterface<
 
   /** Builds and signs the transaction of the inputs and the record's recipients. */
   buildTransaction(args: {
-    inputsWithKeys: readonly StandardInput[];
+    inputsWithKeys: readonly BaseInput[];
     txData: TxData;
   }): Promise<TxData> {
     return this.signer.buildTransaction(args);

@@ -2,6 +2,7 @@ import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { hmac } from "@noble/hashes/hmac.js";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { concatBytes } from "@noble/hashes/utils.js";
+import { Address, AddressFormat, FormatError, type Network } from "bch_tx";
 import { BigBytes } from "./big_bytes.ts";
 import { type RandomSource, secureRandom } from "./random_source.ts";
 
@@ -175,6 +176,27 @@ export const Utilities = {
       Uint8Array.of(covertSsl ? 1 : 0),
       BigBytes.uint64(BigInt(Math.trunc(beginTime))),
     ]);
+  },
+
+  /**
+   * The output script paying an address of `network`, in legacy or cash-address form: a
+   * key-hash or a script-hash script. An address of another network is refused, so that no
+   * fusion output pays where the wallet cannot spend.
+   */
+  scriptOf(address: string, network: Network): Uint8Array {
+    const legacy =
+      Address.detectFormat(address) === AddressFormat.cashaddr
+        ? Address.toLegacyAddress(address)
+        : address;
+    const { version, hash } = Address._decodeLegacyAddress(legacy);
+    if (hash.length !== 20) throw new FormatError(`Invalid address length: ${address}`);
+    if (version === network.pubKeyHash) {
+      return concatBytes(Uint8Array.of(0x76, 0xa9, 0x14), hash, Uint8Array.of(0x88, 0xac));
+    }
+    if (version === network.scriptHash) {
+      return concatBytes(Uint8Array.of(0xa9, 0x14), hash, Uint8Array.of(0x87));
+    }
+    throw new FormatError(`${address} is not an address of this network`);
   },
 
   doubleSha256(bytes: Uint8Array): Uint8Array {

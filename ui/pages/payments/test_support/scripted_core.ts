@@ -75,6 +75,7 @@ export function litecoinWalletView(changes: Partial<PaymentWalletView> = {}): Pa
     isViewOnly: false,
     canGenerateAddress: true,
     electrumX: true,
+    privateBalance: null,
     ...changes,
   };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ArgumentError } from "../../../../exceptions/argument_error.ts";
 import { UTXO } from "../../../../models/records/chain/utxo.ts";
-import { StandardInput } from "../../../models/standard_input.ts";
+import { type BaseInput, StandardInput } from "../../../models/standard_input.ts";
 import { chooseOutputs, selectInputs } from "./coin_selection.ts";
 
 /** An output of `value` mined at `blockTime` (null: not in a block yet), frozen if asked. */
@@ -25,7 +25,7 @@ function output(value: bigint, blockTime: number | null, frozen = false): Standa
 }
 
 const spendableUnlessFrozen = (u: UTXO) => !u.isBlocked;
-const values = (inputs: readonly StandardInput[]) => inputs.map((i) => i.value);
+const values = (inputs: readonly BaseInput[]) => inputs.map((i) => i.value);
 
 describe("input selection", () => {
   const wallet = [output(100n, 10), output(300n, 30), output(200n, 20), output(50n, 5, true)];

@@ -1,14 +1,15 @@
 import { ArgumentError } from "../../../../exceptions/argument_error.ts";
 import type { UTXO } from "../../../../models/records/chain/utxo.ts";
-import { StandardInput } from "../../../models/standard_input.ts";
+import { MwebInput } from "../../../models/mweb_input.ts";
+import { type BaseInput, StandardInput } from "../../../models/standard_input.ts";
 
 /** The inputs a send takes, decided from its offered outputs alone. */
 export interface InputSelection {
   /** Every spendable output offered, in the order selection takes them. */
-  readonly spendable: readonly StandardInput[];
+  readonly spendable: readonly BaseInput[];
   readonly spendableTotal: bigint;
   /** The outputs taken, and their total. */
-  readonly chosen: readonly StandardInput[];
+  readonly chosen: readonly BaseInput[];
   readonly total: bigint;
 }
 
@@ -17,7 +18,8 @@ export interface InputSelection {
  * and refuses any of them that is not spendable; otherwise the newest outputs are taken first
  * until the amount is covered, and then `additionalOutputs` more (the fee not covered by the
  * first pick). A send of everything must be covered exactly; any other send needs more than
- * the amount, for its fee.
+ * the amount, for its fee. An MWEB output is spendable unless it is blocked or used: the
+ * daemon only reports outputs the chain holds or the mempool accepted.
  */
 export function selectInputs(args: {
   offered: readonly unknown[];
@@ -31,7 +33,9 @@ export function selectInputs(args: {
 }): InputSelection {
   const { offered, amount, height } = args;
   const spendable = offered.filter(
-    (i): i is StandardInput => i instanceof StandardInput && args.isSpendable(i.utxo),
+    (i): i is BaseInput =>
+      (i instanceof StandardInput && args.isSpendable(i.utxo)) ||
+      (i instanceof MwebInput && !i.utxo.blocked && !i.utxo.used),
   );
   let spendableTotal = 0n;
   for (const input of spendable) spendableTotal += input.value;
@@ -45,7 +49,11 @@ export function selectInputs(args: {
     }
     return { spendable, spendableTotal, chosen: spendable, total: spendableTotal };
   }
-  const timeOf = (i: StandardInput) => i.utxo.blockTime ?? height;
+  // An output without a block time counts as of the chain's height: it is taken last.
+  const timeOf = (i: BaseInput) => {
+    if (i instanceof MwebInput) return i.utxo.blockTime < 1 ? height : i.utxo.blockTime;
+    return (i as StandardInput).utxo.blockTime ?? height;
+  };
   spendable.sort((a, b) => timeOf(b) - timeOf(a));
   let total = 0n;
   let taken = 0;

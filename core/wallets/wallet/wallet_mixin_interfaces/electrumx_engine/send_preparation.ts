@@ -7,7 +7,8 @@ import { Amount } from "../../../../utilities/amount/amount.ts";
 import { FeeRateType } from "../../../../utilities/enums/shared_enums.ts";
 import { Logging } from "../../../../utilities/logger.ts";
 import type { ElectrumXCurrencyInterface } from "../../../crypto_currency/intermediate/electrumx_currency_interface.ts";
-import { StandardInput } from "../../../models/standard_input.ts";
+import type { MwebInput } from "../../../models/mweb_input.ts";
+import { type BaseInput, StandardInput } from "../../../models/standard_input.ts";
 import { type TxData, TxType } from "../../../models/tx_data.ts";
 import type { TxRecipient } from "../../../models/tx_recipient.ts";
 import type { WalletInfo } from "../../../records/models/wallet_info.ts";
@@ -37,15 +38,12 @@ export interface SendPreparationWallet {
   getCurrentChangeAddress(): Promise<Address | null>;
   checkChangeAddressForTransactions(): Promise<void>;
   coinSelection(args: CoinSelectionArgs): Promise<TxData>;
-  addSigningKeys(inputs: readonly unknown[]): Promise<StandardInput[]>;
+  addSigningKeys(inputs: readonly unknown[]): Promise<BaseInput[]>;
   helperRecipientsConvert(
     addresses: readonly string[],
     amounts: readonly bigint[],
   ): Promise<TxRecipient[]>;
-  buildTransaction(args: {
-    inputsWithKeys: readonly StandardInput[];
-    txData: TxData;
-  }): Promise<TxData>;
+  buildTransaction(args: { inputsWithKeys: readonly BaseInput[]; txData: TxData }): Promise<TxData>;
   estimateTxFee(args: { vSize: number; feeRatePerKB: bigint }): bigint;
   roughFeeEstimate(inputCount: number, outputCount: number, feeRatePerKB: bigint): Amount;
 }
@@ -55,6 +53,22 @@ export interface SendPreparationHooks {
   /** Coin control may spend unconfirmed outputs (Bitcoin). */
   coinControlAllowsUnconfirmed(): boolean;
   isOwnUnconfirmedChange(utxo: UTXO): boolean;
+  /** The MWEB side of sends; only Litecoin wallets have one. */
+  mweb(): MwebSendHooks | null;
+}
+
+/** What an MWEB send takes from the wallet's MWEB side (the daemon's fee and final build). */
+export interface MwebSendHooks {
+  /** The wallet's MWEB outputs not yet spent. */
+  unusedInputs(): Promise<MwebInput[]>;
+  changeAddress(): Promise<Address | null>;
+  mwebFee(txData: TxData): Promise<Amount>;
+  processMwebTransaction(txData: TxData): Promise<TxData>;
+}
+
+/** Sends from the MWEB balance: their inputs are MWEB outputs, their change stays in MWEB. */
+function spendsMweb(type: TxType): boolean {
+  return type === TxType.mweb || type === TxType.mwebPegOut;
 }
 
 /**
@@ -73,52 +87,59 @@ export class SendPreparation {
     try {
       const amount = txData.amount;
       if (amount === null) throw new Error("No recipients in attempted transaction!");
-      // MWEB sends take a second selection pass through the MWEB daemon, which comes later.
-      if (txData.type !== TxType.regular) {
+      const mweb = txData.type === TxType.regular ? null : this.hooks.mweb();
+      if (txData.type !== TxType.regular && mweb === null) {
         throw new NotSupportedYetException(wallet.cryptoCurrency, `${txData.type.name} sends`);
       }
-      const balance =
-        txData.type === TxType.mweb || txData.type === TxType.mwebPegOut
-          ? wallet.info.cachedBalanceSecondary
-          : wallet.info.cachedBalance;
+      const balance = spendsMweb(txData.type)
+        ? wallet.info.cachedBalanceSecondary
+        : wallet.info.cachedBalance;
       const utxos = txData.utxos === null ? null : [...txData.utxos];
       const coinControl = utxos !== null;
       const isSendAllCoinControlUtxos =
         coinControl &&
         amount.raw === utxos.reduce<bigint>((s, u) => s + (u as StandardInput).value, 0n);
-      let result: TxData;
+      let isSendAll: boolean;
+      let record: TxData;
       if (txData.satsPerVByte === null) {
-        const rate = await this.feeRateOf(txData);
-        result = await wallet.coinSelection({
-          txData: txData.copyWith({ feeRateAmount: rate }),
-          isSendAll: amount.equals(balance.spendable),
-          isSendAllCoinControlUtxos,
-          coinControl,
-          utxos,
-        });
+        record = txData.copyWith({ feeRateAmount: await this.feeRateOf(txData) });
+        isSendAll = amount.equals(balance.spendable);
       } else {
-        const isSendAll =
+        record = txData.copyWith({ feeRateAmount: -1n });
+        isSendAll =
           txData.ignoreCachedBalanceChecks ||
           amount.equals(balance.spendable) ||
           (this.hooks.coinControlAllowsUnconfirmed() &&
             coinControl &&
             amount.equals(balance.spendable.add(balance.pendingSpendable)));
-        result = await wallet.coinSelection({
-          txData: txData.copyWith({ feeRateAmount: -1n }),
+      }
+      const select = (r: TxData, overrideFeeAmount?: bigint) =>
+        wallet.coinSelection({
+          txData: r,
           isSendAll,
           isSendAllCoinControlUtxos,
           coinControl,
           utxos,
+          overrideFeeAmount,
         });
-      }
+      const result = await select(record);
       const fee = result.fee!.raw;
       if (fee < BigInt(result.vSize!)) {
         throw new Error(
           `Error in fee calculation: Transaction fee (${fee}) cannot be less than vSize (${result.vSize})`,
         );
       }
-      Logging.instance.d(`prepare send: ${result}`);
-      return result;
+      if (mweb === null) {
+        Logging.instance.d(`prepare send: ${result}`);
+        return result;
+      }
+      // The daemon's trial build sets the fee; the inputs are chosen again to pay it.
+      const mwebFee = await mweb.mwebFee(result);
+      const again = await select(
+        result.copyWith({ recipients: (result.recipients ?? []).filter((r) => !r.isChange) }),
+        mwebFee.raw,
+      );
+      return (await mweb.processMwebTransaction(again)).copyWith({ fee: mwebFee });
     } catch (error) {
       Logging.instance.e("Exception rethrown from prepareSend(): ", {
         error,
@@ -174,13 +195,16 @@ export class SendPreparation {
     const feeRatePerKB = txData.feeRateAmount;
     if (feeRatePerKB === null) throw new Error("coinSelection needs a fee rate");
 
-    const availableOutputs: unknown[] =
-      args.utxos !== null
-        ? [...args.utxos]
-        : wallet.mainDB
-            .getUTXOs(wallet.walletId)
-            .findAll()
-            .map((u) => new StandardInput(u));
+    const mweb = spendsMweb(txData.type) ? this.hooks.mweb() : null;
+    let availableOutputs: unknown[];
+    if (args.utxos !== null) availableOutputs = [...args.utxos];
+    else if (mweb !== null) availableOutputs = await mweb.unusedInputs();
+    else {
+      availableOutputs = wallet.mainDB
+        .getUTXOs(wallet.walletId)
+        .findAll()
+        .map((u) => new StandardInput(u));
+    }
     const height = await wallet.chainHeight();
     const selection = selectInputs({
       offered: availableOutputs,
@@ -203,7 +227,14 @@ export class SendPreparation {
     const digits = wallet.cryptoCurrency.fractionDigits;
 
     if (isSendAll || isSendAllCoinControlUtxos) {
-      if ((overrideFeeAmount ?? 0n) + satoshiAmountToSend !== satoshisBeingUsed) {
+      // An MWEB send's second pass pays the daemon's fee out of the amount of the first.
+      const mwebSecondPass =
+        txData.type === TxType.mwebPegIn ||
+        (txData.type !== TxType.regular && overrideFeeAmount !== null);
+      if (
+        !mwebSecondPass &&
+        (overrideFeeAmount ?? 0n) + satoshiAmountToSend !== satoshisBeingUsed
+      ) {
         Logging.instance.d(
           `txData.type: ${txData.type}, isSendAll: ${isSendAll}, isSendAllCoinControlUtxos: ${isSendAllCoinControlUtxos}, overrideFeeAmount: ${overrideFeeAmount}, satoshiAmountToSend: ${satoshiAmountToSend}, satoshisBeingUsed: ${satoshisBeingUsed}`,
         );
@@ -243,7 +274,7 @@ export class SendPreparation {
       throw error;
     }
     const changeAddress = async () => {
-      const a = await wallet.getCurrentChangeAddress();
+      const a = await (mweb !== null ? mweb.changeAddress() : wallet.getCurrentChangeAddress());
       if (a === null) throw new Error("The wallet has no change address");
       return a.value;
     };
@@ -297,7 +328,7 @@ export class SendPreparation {
         break;
     }
 
-    await wallet.checkChangeAddressForTransactions();
+    if (mweb === null) await wallet.checkChangeAddressForTransactions();
     const change2 = await changeAddress();
     let change = choice.change;
     const logTwo = (prefix: string, fee: bigint) => {
@@ -327,7 +358,7 @@ export class SendPreparation {
   private async sendAllBuilder(a: {
     txData: TxData;
     satoshisBeingUsed: bigint;
-    inputs: StandardInput[];
+    inputs: BaseInput[];
     satsPerVByte: number | null;
     feeRatePerKB: bigint;
     overrideFeeAmount: bigint | null;

@@ -1,6 +1,6 @@
 import type { BIP32Interface } from "bip32";
 import type { MainDB } from "../../../../db/main_db/main_db.ts";
-import { AddressSubType } from "../../../../models/records/chain/address.ts";
+import { type Address, AddressSubType } from "../../../../models/records/chain/address.ts";
 import { InputV2 } from "../../../../models/records/chain/input_v2.ts";
 import { OutpointV2 } from "../../../../models/records/chain/outpoint_v2.ts";
 import { OutputV2 } from "../../../../models/records/chain/output_v2.ts";
@@ -10,12 +10,14 @@ import {
 } from "../../../../models/records/chain/transaction_type.ts";
 import { TransactionV2 } from "../../../../models/records/chain/transaction_v2.ts";
 import { Amount } from "../../../../utilities/amount/amount.ts";
+import { DerivePathType } from "../../../../utilities/enums/shared_enums.ts";
 import { Logging } from "../../../../utilities/logger.ts";
 import { AddressType } from "../../../crypto_currency/address_type.ts";
 import type { BtcAddress } from "../../../crypto_currency/btc_address.ts";
 import type { ElectrumXCurrencyInterface } from "../../../crypto_currency/intermediate/electrumx_currency_interface.ts";
-import { StandardInput } from "../../../models/standard_input.ts";
-import type { TxData } from "../../../models/tx_data.ts";
+import { MwebInput } from "../../../models/mweb_input.ts";
+import { type BaseInput, StandardInput } from "../../../models/standard_input.ts";
+import { type TxData, TxType } from "../../../models/tx_data.ts";
 import { TxRecipient } from "../../../models/tx_recipient.ts";
 import {
   type SignedTransaction,
@@ -23,6 +25,72 @@ import {
 } from "../../intermediate/utxo_transaction_builder.ts";
 import { errorText, stackOf } from "../../wallet.ts";
 import { rbfSequence } from "../rbf_interface.ts";
+
+/**
+ * The record a signed send of the wallet's coins stands as until the server lists it: no block,
+ * the inputs its coins, the outputs as given.
+ */
+export function pendingTransaction(t: {
+  walletId: string;
+  signed: SignedTransaction;
+  inputs: readonly StandardInput[];
+  sequence: number;
+  outputs: readonly OutputV2[];
+  version: number;
+  type: TransactionType;
+  subType: TransactionSubType;
+}): TransactionV2 {
+  return new TransactionV2({
+    walletId: t.walletId,
+    blockHash: null,
+    hash: t.signed.hash,
+    txid: t.signed.txid,
+    timestamp: Math.floor(Date.now() / 1000),
+    height: null,
+    inputs: t.inputs.map((input) =>
+      InputV2.create({
+        scriptSigHex: "",
+        sequence: t.sequence,
+        outpoint: new OutpointV2(input.utxo.txid, input.utxo.vout),
+        addresses: input.utxo.address === null ? [] : [input.utxo.address],
+        valueStringSats: input.utxo.value.toString(),
+        walletOwns: true,
+      }),
+    ),
+    outputs: [...t.outputs],
+    version: t.version,
+    type: t.type,
+    subType: t.subType,
+    otherData: null,
+  });
+}
+
+/**
+ * The outputs a send record shows for its recipients, each marked when it pays the wallet,
+ * and whether all of them do.
+ */
+export async function recipientOutputsOf(
+  mainDB: MainDB,
+  walletId: string,
+  recipients: readonly TxRecipient[],
+  scriptHexOf: (address: string) => string,
+): Promise<{ outputs: OutputV2[]; allOwned: boolean }> {
+  const outputs: OutputV2[] = [];
+  let allOwned = true;
+  for (const r of recipients) {
+    const owned = (await mainDB.getAddress(walletId, r.address)) !== null;
+    allOwned &&= owned;
+    outputs.push(
+      OutputV2.create({
+        scriptPubKeyHex: scriptHexOf(r.address),
+        valueStringSats: r.amount.raw.toString(),
+        addresses: [r.address],
+        walletOwns: owned,
+      }),
+    );
+  }
+  return { outputs, allOwned };
+}
 
 /** What signing reads of its wallet. */
 export interface TransactionSignerWallet {
@@ -32,6 +100,8 @@ export interface TransactionSignerWallet {
   readonly flagOptInRBF: boolean;
   getRootHDNode(): Promise<BIP32Interface>;
   parseWalletAddress(address: string): BtcAddress;
+  /** Wallets with payment codes: the key of an address a code pays this wallet at. */
+  paynymReceivingKey?(record: Address): Promise<BIP32Interface>;
 }
 
 /**
@@ -46,10 +116,12 @@ export class TransactionSigner {
     private readonly reportsFullSizeAsVSize: () => boolean,
   ) {}
 
-  async addSigningKeys(inputs: readonly unknown[]): Promise<StandardInput[]> {
+  async addSigningKeys(inputs: readonly unknown[]): Promise<BaseInput[]> {
     const { cryptoCurrency: coin, mainDB, walletId } = this.wallet;
     try {
       const typed = inputs.map((input) => {
+        // The MWEB daemon signs MWEB inputs from the spend secret.
+        if (input instanceof MwebInput) return input;
         if (!(input instanceof StandardInput)) {
           throw new Error(`Unknown input type ${(input as object)?.constructor?.name}`);
         }
@@ -58,21 +130,29 @@ export class TransactionSigner {
           throw new Error("Failed to fetch signing data. Local db corrupt. Rescan wallet.");
         return new StandardInput(input.utxo, coin.addressType(address));
       });
-      if (typed.length === 0) return [];
+      if (!typed.some((i) => i instanceof StandardInput)) return typed;
       const root = await this.wallet.getRootHDNode();
       // Inputs of one chain share its key, which is derived once.
       const chainKeys = new Map<string, BIP32Interface>();
-      const out: StandardInput[] = [];
+      const out: BaseInput[] = [];
       for (const input of typed) {
+        if (!(input instanceof StandardInput)) {
+          out.push(input);
+          continue;
+        }
         const record = await mainDB.getAddress(walletId, input.utxo.address!);
         const path = record?.derivationPath?.value ?? null;
         if (record === null || path === null) {
           throw new Error("Failed to fetch signing data. Local db corrupt. Rescan wallet.");
         }
         if (record.subType === AddressSubType.paynymReceive) {
-          throw new Error(
-            `${this.wallet.constructor.name} tried to fetchBuildTxData for a paynym address in a non PaynymInterface wallet`,
-          );
+          if (this.wallet.paynymReceivingKey === undefined) {
+            throw new Error(
+              `${this.wallet.constructor.name} tried to fetchBuildTxData for a paynym address in a non PaynymInterface wallet`,
+            );
+          }
+          out.push(input.withKey(await this.wallet.paynymReceivingKey(record)));
+          continue;
         }
         const cut = path.lastIndexOf("/");
         const chainPath = path.substring(0, cut);
@@ -113,26 +193,51 @@ export class TransactionSigner {
 
   /** Builds and signs the transaction of the inputs and the record's recipients. */
   async buildTransaction(args: {
-    inputsWithKeys: readonly StandardInput[];
+    inputsWithKeys: readonly BaseInput[];
     txData: TxData;
   }): Promise<TxData> {
     Logging.instance.d("Starting buildTransaction ----------");
     const { txData } = args;
     const { cryptoCurrency: coin, mainDB, walletId } = this.wallet;
+    const isMwebType = txData.type !== TxType.regular;
     const sequence = this.wallet.flagOptInRBF ? rbfSequence : 0xfffffffe;
     const builder = new UtxoTransactionBuilder({
-      version: coin.transactionVersion,
+      version: isMwebType ? 2 : coin.transactionVersion,
       sequence,
       outputScript: (address) => this.wallet.parseWalletAddress(address).outputScript,
     });
+    let isMweb = false;
+    let hasNonWitnessInput = false;
     for (const input of args.inputsWithKeys) {
+      if (input instanceof MwebInput) {
+        const record = await mainDB.getAddress(walletId, input.utxo.address);
+        if (record === null) {
+          throw new Error(`The MWEB output ${input.utxo.outputId} pays no address of the wallet`);
+        }
+        builder.addMwebInput(input.utxo.outputId, record.derivationIndex);
+        isMweb = true;
+        continue;
+      }
       if (!(input instanceof StandardInput)) {
         throw new Error(`Unknown input type: ${(input as object)?.constructor?.name}`);
       }
       builder.addInput(input);
+      hasNonWitnessInput ||=
+        input.derivePathType === DerivePathType.bip44 ||
+        input.derivePathType === DerivePathType.bch44;
     }
     const recipients = txData.recipients ?? [];
-    for (const r of recipients) builder.addOutput(r.address, r.amount.raw);
+    for (const r of recipients) {
+      const parsed = this.wallet.parseWalletAddress(r.address);
+      if (parsed.kind === "MWEB") {
+        // The daemon reads an output of the address's 66 key bytes as a payment inside MWEB.
+        builder.addMwebOutput(parsed.payload, r.amount.raw);
+        isMweb = true;
+      } else {
+        builder.addOutput(r.address, r.amount.raw);
+      }
+    }
+    if (isMweb && hasNonWitnessInput) throw new Error("Found non witness input in mweb tx");
     let signed: SignedTransaction;
     try {
       signed = builder.sign();
@@ -144,39 +249,20 @@ export class TransactionSigner {
       throw error;
     }
     const vSize = this.reportsFullSizeAsVSize() ? signed.size : signed.vSize;
+    // An MWEB send's record is made at its confirmation, from what the daemon built.
+    if (isMwebType) return txData.copyWith({ raw: signed.hex, vSize });
 
-    const outputs: OutputV2[] = [];
-    let allOwned = true;
-    for (const r of recipients) {
-      const owned = (await mainDB.getAddress(walletId, r.address)) !== null;
-      allOwned &&= owned;
-      outputs.push(
-        OutputV2.create({
-          scriptPubKeyHex: "000000",
-          valueStringSats: r.amount.raw.toString(),
-          addresses: [r.address],
-          walletOwns: owned,
-        }),
-      );
-    }
-    const inputs = args.inputsWithKeys.map((input) =>
-      InputV2.create({
-        scriptSigHex: "",
-        sequence,
-        outpoint: new OutpointV2(input.utxo.txid, input.utxo.vout),
-        addresses: input.utxo.address === null ? [] : [input.utxo.address],
-        valueStringSats: input.utxo.value.toString(),
-        walletOwns: true,
-      }),
-    );
-    const tempTx = new TransactionV2({
+    const { outputs, allOwned } = await recipientOutputsOf(
+      mainDB,
       walletId,
-      blockHash: null,
-      hash: signed.hash,
-      txid: signed.txid,
-      timestamp: Math.floor(Date.now() / 1000),
-      height: null,
-      inputs,
+      recipients,
+      () => "000000",
+    );
+    const tempTx = pendingTransaction({
+      walletId,
+      signed,
+      inputs: args.inputsWithKeys as readonly StandardInput[],
+      sequence,
       outputs,
       version: coin.transactionVersion,
       type:
@@ -184,7 +270,6 @@ export class TransactionSigner {
           ? TransactionType.sentToSelf
           : TransactionType.outgoing,
       subType: TransactionSubType.none,
-      otherData: null,
     });
     return txData.copyWith({ raw: signed.hex, vSize, tempTx });
   }

@@ -40,6 +40,8 @@ export interface WalletRestoreHooks {
   extendedKeyNode(encoded: string): BIP32Interface;
   /** Starts a refresh that nobody waits for. */
   refreshLater(): void;
+  /** The coin's own step after the scans of a restore from the phrase, in the same lock. */
+  afterRecoveryScans(): Promise<void>;
 }
 
 /**
@@ -85,14 +87,20 @@ export class WalletRestore {
     await this.wallet.withCheckedServer(() => this.storeScanResults(results));
   }
 
-  async recover({ isRescan }: { isRescan: boolean }): Promise<void> {
+  async recover(
+    { isRescan }: { isRescan: boolean },
+    around: (scanAndStore: () => Promise<void>) => Promise<void> = (scan) => scan(),
+  ): Promise<void> {
     const wallet = this.wallet;
     // The connection is opened and checked while the keys are derived.
     void wallet.serverCanBatch();
     const root = await wallet.getRootHDNode();
     await wallet.refreshLock.runExclusive(async () => {
       try {
-        await this.scanAndStore(root, wallet.cryptoCurrency.supportedDerivationPathTypes, isRescan);
+        await around(() =>
+          this.scanAndStore(root, wallet.cryptoCurrency.supportedDerivationPathTypes, isRescan),
+        );
+        await this.hooks.afterRecoveryScans();
       } catch (error) {
         Logging.instance.e("Exception rethrown from electrumx_mixin recover(): ", {
           error,

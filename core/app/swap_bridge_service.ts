@@ -1,0 +1,205 @@
+import { AppConfig } from "../app_config.ts";
+import type {
+  CreatedTradeView,
+  EstimateView,
+  QuoteView,
+  SwapBridge,
+  SwapCurrencyChoice,
+} from "../bridge/swap_bridge.ts";
+import { BWException } from "../exceptions/bw_exception.ts";
+import { ExchangeExceptionType } from "../exceptions/exchange/exchange_exception.ts";
+import { AggregateCurrency } from "../models/exchange/aggregate_currency.ts";
+import { SupportedRateType } from "../models/exchange/exchange_enums.ts";
+import { Estimate } from "../models/exchange/response_objects/estimate.ts";
+import type { Trade } from "../models/exchange/trade.ts";
+import type { Currency } from "../models/records/exchange_cache/currency.ts";
+import { Exchange } from "../services/exchange/exchange.ts";
+import {
+  supportsRefundAddress,
+  usableExchangeNames,
+} from "../services/exchange/exchange_capabilities.ts";
+import { ExchangeDataLoadingService } from "../services/exchange/exchange_data_loading_service.ts";
+import { NotificationApi } from "../services/notifications_api.ts";
+import type { TradesService } from "../services/trade_service.ts";
+import { ExchangeRateType } from "../utilities/enums/shared_enums.ts";
+import { Logging } from "../utilities/logger.ts";
+
+export interface SwapDeps {
+  readonly prefs: { readonly useTor: boolean };
+  readonly trades: TradesService;
+  readonly cache?: ExchangeDataLoadingService;
+  readonly providerOf?: (exchangeName: string) => Exchange;
+  /** Announces a new trade; its status is followed from then on. */
+  readonly announce?: (title: string, body: string, date: Date, tradeId: string) => Promise<void>;
+}
+
+const estimateView = (e: Estimate): EstimateView => ({
+  estimatedAmount: e.estimatedAmount,
+  fixedRate: e.fixedRate,
+  reversed: e.reversed,
+  warningMessage: e.warningMessage,
+  rateId: e.rateId,
+  exchangeProvider: e.exchangeProvider,
+  exchangeProviderLogo: e.exchangeProviderLogo,
+  kycRating: e.kycRating,
+});
+
+const createdView = (t: Trade): CreatedTradeView => ({
+  uuid: t.uuid,
+  tradeId: t.tradeId,
+  status: t.status,
+  payInCurrency: t.payInCurrency,
+  payOutCurrency: t.payOutCurrency,
+  payInAddress: t.payInAddress,
+  payInExtraId: t.payInExtraId,
+  exchangeName: t.exchangeName,
+});
+
+/** Names compared by their character codes, as the picker orders them. */
+const byName = (a: { name: string }, b: { name: string }) =>
+  a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
+
+/** The swap form's and wizard's operations over the providers and the currency cache. */
+export function createSwapBridge(deps: SwapDeps): SwapBridge {
+  const cache = () => deps.cache ?? ExchangeDataLoadingService.instance;
+  const providerOf = deps.providerOf ?? Exchange.fromName;
+  const announce =
+    deps.announce ??
+    ((title, body, date, tradeId) => NotificationApi.showNotification(title, body, date, tradeId));
+
+  /** The provider, when the form may ask it now: what the form hides, the core refuses. */
+  const usable = (exchangeName: string): Exchange => {
+    if (!usableExchangeNames(deps.prefs.useTor).includes(exchangeName)) {
+      throw new BWException(
+        deps.prefs.useTor
+          ? `${exchangeName} cannot be used while Tor is on`
+          : `${exchangeName} does not offer new swaps`,
+      );
+    }
+    return providerOf(exchangeName);
+  };
+
+  const appCoin = (a: AggregateCurrency) =>
+    AppConfig.coins.some(
+      (c) =>
+        c.ticker.toLowerCase() === a.ticker.toLowerCase() && c.ticker.toLowerCase() === a.fuzzyNet,
+    );
+
+  return {
+    async quote(r): Promise<QuoteView> {
+      const exchange = usable(r.exchangeName);
+      const [first, second] = r.reversed ? [r.receive, r.send] : [r.send, r.receive];
+      const range = await exchange.getRange(
+        first.ticker,
+        first.network,
+        second.ticker,
+        second.network,
+        r.fixedRate,
+      );
+      Logging.instance.d(
+        `${exchange.name}: fixedRate=${r.fixedRate ? "fixed" : "estimated"}, RANGE=${range}`,
+      );
+      const estimates = await exchange.getEstimates(
+        r.send.ticker,
+        r.send.network,
+        r.receive.ticker,
+        r.receive.network,
+        r.amount,
+        r.fixedRate,
+        r.reversed,
+      );
+      return {
+        response:
+          estimates.value !== undefined
+            ? { value: estimates.value.map(estimateView) }
+            : { exception: { message: estimates.exception?.message ?? "" } },
+        range: range.value === undefined ? null : { min: range.value.min, max: range.value.max },
+      };
+    },
+
+    async currencies(fixedRateOnly, otherSide) {
+      const service = cache();
+      await service.initDB();
+      const kind = fixedRateOnly ? SupportedRateType.fixed : SupportedRateType.estimated;
+      let records: Currency[] = service.currencies
+        .where()
+        .equalTo("isFiat", false)
+        .anyOf("rateType", [SupportedRateType.both.index, kind.index])
+        .sortBy("isBrelmCoin")
+        .sortBy("name")
+        .findAll();
+      if (deps.prefs.useTor) {
+        records = records.filter((c) => usableExchangeNames(true).includes(c.exchangeName));
+      }
+      const groups = new Map<string, (readonly [string, Currency])[]>();
+      for (const c of records) {
+        const key = `${c.ticker.toLowerCase()}|${c.getFuzzyNet()}`;
+        const group = groups.get(key) ?? [];
+        group.push([c.exchangeName, c]);
+        groups.set(key, group);
+      }
+      const entries = new Map<string, AggregateCurrency>();
+      for (const group of groups.values()) {
+        const a = new AggregateCurrency(group);
+        if (!entries.has(a.hashKey)) entries.set(a.hashKey, a);
+      }
+      if (otherSide !== null) {
+        entries.delete(JSON.stringify([otherSide.ticker, otherSide.fuzzyNet, otherSide.size]));
+      }
+      const all = [...entries.values()]
+        .map((a): SwapCurrencyChoice => ({ ...a.toView(), isAppCoin: appCoin(a) }))
+        .sort(byName);
+      return [...all.filter((c) => c.isAppCoin), ...all.filter((c) => !c.isAppCoin)];
+    },
+
+    async aggregateCurrency(ticker, fuzzyNet, fixedRate, contract) {
+      const service = cache();
+      await service.initDB();
+      const found = service.getAggregateCurrency(
+        ticker,
+        fuzzyNet,
+        fixedRate ? ExchangeRateType.fixed : ExchangeRateType.estimated,
+        contract,
+      );
+      return found?.toView() ?? null;
+    },
+
+    async createTrade(r) {
+      const exchange = usable(r.exchangeName);
+      let response: Awaited<ReturnType<Exchange["createTrade"]>>;
+      try {
+        response = await exchange.createTrade({
+          from: r.send.ticker,
+          fromNetwork: r.send.network,
+          to: r.receive.ticker,
+          toNetwork: r.receive.network,
+          fixedRate: r.fixedRate,
+          amount: r.amount,
+          reversed: r.reversed,
+          estimate: new Estimate(r.estimate),
+          addressTo: r.addressTo,
+          extraId: null,
+          addressRefund: supportsRefundAddress(exchange.name) ? r.addressRefund : "",
+          refundExtraId: "",
+        });
+      } catch (error) {
+        return { failure: error instanceof Error ? error.message : String(error) };
+      }
+      const trade = response.value;
+      if (trade === undefined) {
+        const e = response.exception;
+        // A web page where data belonged: the provider's server failed, whatever the page says.
+        if (e?.type === ExchangeExceptionType.unreadableAnswer) {
+          return { failure: `${exchange.name} server error` };
+        }
+        return { failure: e?.message ?? "" };
+      }
+      await deps.trades.add({ trade, shouldNotifyListeners: true });
+      const title = trade.status === "Waiting" ? `${trade.status} for deposit` : trade.status;
+      announce(title, `Trade ID ${trade.tradeId}`, trade.timestamp.toDate(), trade.tradeId).catch(
+        (error: unknown) => Logging.instance.e("The new trade could not be announced", { error }),
+      );
+      return { trade: createdView(trade) };
+    },
+  };
+}

@@ -1,0 +1,124 @@
+import type { Decimal } from "../utilities/amount/decimal.ts";
+
+// What the swap form and its wizard reach of the core, in plain values that cross the bridge.
+
+/** A privacy feature an aggregator's providers may not handle for a coin. */
+export type ProviderWarningName = "noSpark" | "noMWEB";
+
+/** One provider's cached record of a coin or token. */
+export interface SwapCurrencyRecordView {
+  readonly exchangeName: string;
+  readonly ticker: string;
+  readonly network: string;
+  readonly name: string;
+  readonly rateType: "fixed" | "estimated" | "both";
+  /** Set for a record whose provider would trade the coin without that feature. */
+  readonly warnings: readonly ProviderWarningName[];
+}
+
+/** One coin across the swap providers, as the swap form's pair holds it. */
+export interface AggregateCurrencyView {
+  readonly ticker: string;
+  readonly name: string;
+  readonly image: string;
+  readonly fuzzyNet: string;
+  readonly exchangeNames: readonly string[];
+  /** Each provider's record, in the order of `exchangeNames`. */
+  readonly records: readonly SwapCurrencyRecordView[];
+}
+
+/** A currency of the picker: the aggregate, and whether it is one of the app's own coins. */
+export interface SwapCurrencyChoice extends AggregateCurrencyView {
+  readonly isAppCoin: boolean;
+}
+
+/** One provider's quote. */
+export interface EstimateView {
+  /** What the user receives (normal quote) or must send (reversed quote). */
+  readonly estimatedAmount: Decimal;
+  readonly fixedRate: boolean;
+  readonly reversed: boolean;
+  readonly warningMessage: string | null;
+  readonly rateId: string | null;
+  /** The quoting exchange: the provider, or for an aggregator the underlying exchange. */
+  readonly exchangeProvider: string;
+  readonly exchangeProviderLogo: string | null;
+  readonly kycRating: string | null;
+}
+
+/** A provider's answer for one amount: its quotes or their failure, and the pair's range. */
+export interface QuoteView {
+  readonly response: {
+    readonly value?: readonly EstimateView[];
+    readonly exception?: { readonly message: string };
+  };
+  readonly range: { readonly min: Decimal | null; readonly max: Decimal | null } | null;
+}
+
+/** A side of a pair as one provider lists it. */
+export interface SwapSide {
+  readonly ticker: string;
+  readonly network: string;
+}
+
+export interface QuoteRequest {
+  readonly exchangeName: string;
+  readonly send: SwapSide;
+  readonly receive: SwapSide;
+  /** The typed amount: the send amount, or the receive amount when `reversed`. */
+  readonly amount: Decimal;
+  readonly fixedRate: boolean;
+  readonly reversed: boolean;
+}
+
+export interface CreateTradeRequest extends QuoteRequest {
+  readonly estimate: EstimateView;
+  readonly addressTo: string;
+  /** Dropped for a provider that takes none. */
+  readonly addressRefund: string;
+}
+
+/** A trade as the wizard's last step shows it. */
+export interface CreatedTradeView {
+  readonly uuid: string;
+  readonly tradeId: string;
+  readonly status: string;
+  readonly payInCurrency: string;
+  readonly payOutCurrency: string;
+  readonly payInAddress: string;
+  readonly payInExtraId: string;
+  readonly exchangeName: string;
+}
+
+export type CreateTradeResult =
+  | { readonly trade: CreatedTradeView }
+  /** The provider's reason, as the user reads it. */
+  | { readonly failure: string };
+
+export interface SwapBridge {
+  /**
+   * The provider's range for the pair, then its quotes for the amount. Refused for a provider
+   * the form may not ask now (ChangeNOW while Tor is on, SimpleSwap ever).
+   */
+  quote(request: QuoteRequest): Promise<QuoteView>;
+  /**
+   * The currencies the cached providers offer for the rate kind, one entry per coin and
+   * network, the app's coins first, the other side's currency left out.
+   */
+  currencies(
+    fixedRateOnly: boolean,
+    otherSide: { readonly ticker: string; readonly fuzzyNet: string; readonly size: number } | null,
+  ): Promise<readonly SwapCurrencyChoice[]>;
+  /** The cached records of a coin (or, with a contract, a token) on a fuzzy network. */
+  aggregateCurrency(
+    ticker: string,
+    fuzzyNet: string,
+    fixedRate: boolean,
+    contract: string | null,
+  ): Promise<AggregateCurrencyView | null>;
+  /**
+   * Asks the provider to open the trade; a trade it opens is stored and announced (and its
+   * status followed) before this answers.
+   */
+  createTrade(request: CreateTradeRequest): Promise<CreateTradeResult>;
+}

@@ -1,0 +1,36 @@
+import { parentPort, workerData } from "node:worker_threads";
+// The binding's own module, not the package's index, which would load the Spark worker's
+// handle and the app's preferences into this thread.
+import { LibSpark } from "../../../packages/spark_bindings/src/lib_spark.ts";
+import type { SparkLibraryOptions } from "../../../packages/spark_bindings/src/spark_bindings.ts";
+import { openCacheFile } from "./firo_cache_schema.ts";
+import type { FCReply, FCTask } from "./firo_cache_worker.ts";
+import { updateSparkAnonSetCoinsWith, updateSparkUsedTagsWith } from "./firo_cache_writer.ts";
+
+export interface FiroCacheWorkerData {
+  readonly setPath: string;
+  readonly tagsPath: string;
+  readonly spark: SparkLibraryOptions;
+}
+
+const data = (workerData as { data: FiroCacheWorkerData }).data;
+LibSpark.configure(data.spark);
+const setDb = openCacheFile(data.setPath);
+const tagsDb = openCacheFile(data.tagsPath);
+
+// Each task runs to its end synchronously, so tasks run one at a time in arrival order.
+parentPort!.on("message", (task: FCTask) => {
+  let reply: FCReply;
+  try {
+    if (task.func === "_updateSparkAnonSetCoinsWith") updateSparkAnonSetCoinsWith(setDb, task.data);
+    else updateSparkUsedTagsWith(tagsDb, task.data);
+    reply = { taskId: task.taskId, error: null };
+  } catch (error) {
+    reply = {
+      taskId: task.taskId,
+      error: { message: error instanceof Error ? error.message : String(error) },
+    };
+  }
+  parentPort!.postMessage(reply);
+});
+parentPort!.postMessage("ready");

@@ -1,0 +1,403 @@
+// The MWEB side of a Litecoin wallet where the daemon's answers decide the case: a stand-in
+// daemon service and client feed it statuses, streamed outputs and broadcast answers; the rows
+// and records are the wallet's real SQLite files.
+import { EventEmitter } from "node:events";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { serializeLitecoinTx } from "mwebd/codec";
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MwebUtxo } from "../../../db/wallet_sql/mweb_utxo.ts";
+import { WalletDatabase } from "../../../db/wallet_sql/wallet_database.ts";
+import {
+  TransactionSubType,
+  TransactionType,
+} from "../../../models/records/chain/transaction_type.ts";
+import { UTXO } from "../../../models/records/chain/utxo.ts";
+import {
+  BlocksRemainingEvent,
+  RefreshPercentChangedEvent,
+  WalletSyncStatus,
+  WalletSyncStatusChangedEvent,
+} from "../../../services/event_bus/events/wallet_events.ts";
+import { GlobalEventBus } from "../../../services/event_bus/global_event_bus.ts";
+import type { MwebdService } from "../../../services/mwebd_service.ts";
+import { Amount } from "../../../utilities/amount/amount.ts";
+import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
+import { Logging } from "../../../utilities/logger.ts";
+import { Litecoin } from "../../crypto_currency/coins/litecoin.ts";
+import { CryptoCurrencyNetwork } from "../../crypto_currency/crypto_currency_network.ts";
+import { MwebInput } from "../../models/mweb_input.ts";
+import { StandardInput } from "../../models/standard_input.ts";
+import { TxData, TxType } from "../../models/tx_data.ts";
+import { WalletInfoKeys } from "../../records/models/wallet_info.ts";
+import { Wallet } from "../wallet.ts";
+import { mwebEnvironment } from "../wallet_mixin_interfaces/mweb_engine/mweb_keys.ts";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  referencePhrase,
+  type WalletTestEnv,
+} from "../wallet_test_fixtures.ts";
+import type { LitecoinWallet } from "./litecoin_wallet.ts";
+
+type Heights = [number, number, number];
+
+class FakeStream extends EventEmitter {
+  cancel(): void {
+    this.emit("error", Object.assign(new Error("Cancelled"), { code: 1 }));
+  }
+}
+
+const dbDir = mkdtempSync(join(tmpdir(), "litecoin-mweb-"));
+let env: WalletTestEnv;
+let wallet: LitecoinWallet;
+let stream: FakeStream | undefined;
+let status: Heights | undefined;
+let broadcastTxid: string;
+const addressOf = (index: number) => `tmweb-address-${index}`;
+
+const client = {
+  utxos: () => {
+    stream = new FakeStream();
+    return stream;
+  },
+  addresses: async (_scan: Uint8Array, _spend: Uint8Array, from: number, to: number) =>
+    Array.from({ length: to - from }, (_, i) => addressOf(from + i)),
+  broadcast: async () => ({ txid: broadcastTxid }),
+};
+const service = {
+  getServerStatus: async () =>
+    status === undefined
+      ? undefined
+      : {
+          blockHeaderHeight: BigInt(status[0]),
+          mwebHeaderHeight: BigInt(status[1]),
+          mwebUtxosHeight: BigInt(status[2]),
+          blockTime: 0n,
+        },
+  initService: async () => {},
+  getClient: async () => client,
+};
+
+const table = () => mwebEnvironment.current.walletDatabase!(wallet.walletId).mwebUtxos;
+
+function output(outputId: string, address: string, value: bigint, height: number) {
+  return {
+    outputId,
+    address,
+    value,
+    height,
+    blockTime: height > 0 ? 1_700_000_000 : 0,
+    withdrawn: false,
+  };
+}
+
+beforeEach(async () => {
+  env = await openWalletTestEnv();
+  const databases = new Map<string, WalletDatabase>();
+  mwebEnvironment.current = {
+    service: () => service as unknown as MwebdService,
+    walletDatabase: (id) => {
+      if (!databases.has(id)) databases.set(id, new WalletDatabase(id, async () => dbDir));
+      return databases.get(id)!;
+    },
+  };
+  status = [200, 200, 200];
+  wallet = (await Wallet.create({
+    ...env,
+    walletInfo: newWalletInfo(new Litecoin(CryptoCurrencyNetwork.main), {
+      otherData: { [WalletInfoKeys.mwebEnabledKey]: true },
+    }),
+    mnemonic: referencePhrase,
+    mnemonicPassphrase: "",
+  })) as LitecoinWallet;
+  vi.spyOn(wallet, "chainHeight").mockResolvedValue(200);
+  stream = undefined;
+  await wallet.mweb.open();
+  await vi.waitFor(() => expect(stream).toBeDefined());
+});
+
+afterEach(async () => {
+  await wallet.exit();
+  env.close();
+  vi.restoreAllMocks();
+  mwebEnvironment.current = {};
+});
+
+afterAll(() => rmSync(dbDir, { recursive: true, force: true }));
+
+describe("the streamed outputs", () => {
+  it("are stored one at a time in order, and the scan height stops below one that failed", async () => {
+    const t = table();
+    const write = t.write.bind(t);
+    let running = 0;
+    let most = 0;
+    const order: string[] = [];
+    vi.spyOn(t, "write").mockImplementation(async (statements) => {
+      running++;
+      most = Math.max(most, running);
+      const id = statements[0]!.params[0] as string;
+      order.push(id);
+      await new Promise((r) => setTimeout(r, 10));
+      running--;
+      if (id === "b") throw new Error("disk full");
+      return write(statements);
+    });
+    stream!.emit("data", output("a", addressOf(1), 5n, 150));
+    stream!.emit("data", output("b", addressOf(1), 6n, 160));
+    stream!.emit("data", output("c", addressOf(3), 7n, 170));
+    await wallet.mweb.drained();
+    expect(most).toBe(1);
+    expect(order.slice(0, 3)).toEqual(["a", "b", "c"]);
+    expect((await t.select()).map((r) => r.outputId).sort()).toEqual(["a", "c"]);
+    // "b" is not stored: the scan height stays where a restart streams it again.
+    expect(wallet.info.otherData[WalletInfoKeys.mwebScanHeightKey]).toBeUndefined();
+    // Index 3 was paid, so 2 and 3 were made.
+    const indexes = env.mainDB
+      .getAddresses(wallet.walletId)
+      .findAll()
+      .filter((a) => a.value.startsWith("tmweb-"))
+      .map((a) => a.derivationIndex)
+      .sort();
+    expect(indexes).toEqual([0, 1, 2, 3]);
+    expect(wallet.info.cachedBalanceSecondary.total.raw).toBe(12n);
+
+    stream!.emit("data", output("d", addressOf(1), 1n, 180));
+    await wallet.mweb.drained();
+    expect(wallet.info.otherData[WalletInfoKeys.mwebScanHeightKey]).toBeUndefined();
+    // A new stream (a restart) advances it again.
+    await wallet.mweb.startStream();
+    stream!.emit("data", output("e", addressOf(1), 1n, 190));
+    await wallet.mweb.drained();
+    expect(wallet.info.otherData[WalletInfoKeys.mwebScanHeightKey]).toBe(190);
+  });
+
+  it("stop catching up addresses after 1,000 new ones, with a warning", async () => {
+    const warn = vi.spyOn(Logging.instance, "w");
+    stream!.emit("data", output("far", "tmweb-not-derived", 5n, 150));
+    await wallet.mweb.drained();
+    const count = env.mainDB
+      .getAddresses(wallet.walletId)
+      .findAll()
+      .filter((a) => a.value.startsWith("tmweb-")).length;
+    expect(count).toBe(2 + 1_000);
+    expect(warn.mock.calls.some(([m]) => String(m).includes("address catch-up stopped"))).toBe(
+      true,
+    );
+    // The output itself is stored; it is the wallet's, whatever index it pays.
+    expect((await table().select()).map((r) => r.outputId)).toEqual(["far"]);
+  }, 30_000);
+
+  it("come again on the next poll after the daemon ended the stream", async () => {
+    const ended = stream!;
+    ended.emit("error", Object.assign(new Error("Connection dropped"), { code: 14 }));
+    await wallet.mweb.pollOnce();
+    await vi.waitFor(() => expect(stream).not.toBe(ended));
+    stream!.emit("data", output("again", addressOf(1), 5n, 150));
+    await wallet.mweb.drained();
+    expect((await table().select()).map((r) => r.outputId)).toEqual(["again"]);
+  });
+
+  it("end with the poll when MWEB is switched off, and start again when it is switched on", async () => {
+    const first = stream!;
+    const cancelled = vi.fn();
+    first.on("error", cancelled);
+    await wallet.setMwebEnabled(false);
+    expect(cancelled).toHaveBeenCalled();
+    first.emit("data", output("late", addressOf(1), 5n, 150));
+    await wallet.mweb.drained();
+    expect(await table().select()).toEqual([]);
+    await wallet.setMwebEnabled(true);
+    await wallet.mwebOpening;
+    await vi.waitFor(() => expect(stream).not.toBe(first));
+  });
+});
+
+describe("a rescan with MWEB off", () => {
+  it("deletes the rows, resets the scan height and the balance, and streams nothing", async () => {
+    stream!.emit("data", output("a", addressOf(1), 5n, 150));
+    await wallet.mweb.drained();
+    expect(wallet.info.otherData[WalletInfoKeys.mwebScanHeightKey]).toBe(150);
+    await wallet.setMwebEnabled(false);
+    const before = stream;
+    await wallet.mweb.rescan();
+    expect(await table().select()).toEqual([]);
+    expect(wallet.info.otherData[WalletInfoKeys.mwebScanHeightKey]).toBe(wallet.info.restoreHeight);
+    expect(wallet.info.cachedBalanceSecondary.total.raw).toBe(0n);
+    expect(stream).toBe(before);
+  });
+});
+
+describe("the status poll", () => {
+  it.each([
+    // daemon heights at chain height 200; percent event, blocks-left event, state
+    [[[100, 100, 100]], [0.5], [100], WalletSyncStatus.syncing],
+    [
+      [
+        [100, 100, 100],
+        [150, 100, 100],
+      ],
+      [0.5, 0.75],
+      [100, 50],
+      WalletSyncStatus.syncing,
+    ],
+    // Lower than before: no percent event, still syncing.
+    [
+      [
+        [150, 100, 100],
+        [200, 120, 100],
+      ],
+      [0.75],
+      [50],
+      WalletSyncStatus.syncing,
+    ],
+    [[[200, 200, 199]], [0.99], [1], WalletSyncStatus.syncing],
+    [[[200, 200, 200]], [], [], WalletSyncStatus.synced],
+    [[undefined], [], [], WalletSyncStatus.unableToSync],
+  ] as const)("%j", async (ticks, percents, remaining, last) => {
+    const bus = GlobalEventBus.instance;
+    const seen = { percent: [] as number[], left: [] as number[], state: [] as WalletSyncStatus[] };
+    const subs = [
+      bus.on(RefreshPercentChangedEvent, (e) => seen.percent.push(e.percent)),
+      bus.on(BlocksRemainingEvent, (e) => seen.left.push(e.number)),
+      bus.on(WalletSyncStatusChangedEvent, (e) => seen.state.push(e.newStatus)),
+    ];
+    for (const tick of ticks) {
+      status = tick === undefined ? undefined : ([...tick] as Heights);
+      await wallet.mweb.pollOnce();
+    }
+    for (const s of subs) s.cancel();
+    expect(seen.percent).toEqual(percents);
+    expect(seen.left).toEqual(remaining);
+    expect(seen.state.at(-1)).toBe(last);
+    expect(wallet.syncEventsMuted).toBe(last !== WalletSyncStatus.synced);
+  });
+});
+
+describe("an MWEB send's broadcast", () => {
+  it("fails, marking nothing used, when the daemon answers another transaction's id", async () => {
+    const row = new MwebUtxo(
+      "11".repeat(32),
+      addressOf(1),
+      50_000n,
+      150,
+      1_700_000_000,
+      false,
+      false,
+    );
+    await table().insert(row.toCompanion());
+    const coin = new UTXO({
+      walletId: wallet.walletId,
+      txid: "22".repeat(32),
+      vout: 0,
+      value: 9_000n,
+      name: "",
+      isBlocked: false,
+      blockedReason: null,
+      isCoinbase: false,
+      blockHash: null,
+      blockHeight: 150,
+      blockTime: 1_700_000_000,
+      address: null,
+    });
+    await env.mainDB.putUTXOs([coin]);
+    const raw = serializeLitecoinTx({
+      version: 2,
+      inputs: [
+        {
+          txid: new Uint8Array(32).fill(0x11),
+          vout: 1,
+          scriptSig: new Uint8Array(0),
+          sequence: 0xffffffff,
+        },
+      ],
+      outputs: [{ value: 40_000n, scriptPubkey: new Uint8Array(22) }],
+      witnesses: [],
+      mweb: undefined,
+      lockTime: 0,
+    });
+    broadcastTxid = "ab".repeat(32);
+    const txData = new TxData({
+      raw: Buffer.from(raw).toString("hex"),
+      type: TxType.mwebPegOut,
+      usedUTXOs: [new MwebInput(row), new StandardInput(coin)],
+      fee: new Amount(10_000n, 8),
+    });
+    await expect(wallet.confirmSend({ txData })).rejects.toThrow(
+      /answered the broadcast with abab/,
+    );
+    expect((await table().select()).map((r) => r.used)).toEqual([false]);
+    expect(
+      env.mainDB
+        .getUTXOs(wallet.walletId)
+        .findAll()
+        .map((u) => u.used ?? false),
+    ).toEqual([false]);
+    expect(
+      env.mainDB.transactionV2s.where().equalTo("walletId", wallet.walletId).findAll(),
+    ).toEqual([]);
+  });
+});
+
+describe("Litecoin history with MWEB entries", () => {
+  it("values MWEB outputs from the rows and keeps a transaction with an MWEB input, without it", async () => {
+    const [mine] = await wallet.deriveAddresses(0, DerivePathType.bip84, [0]);
+    await env.mainDB.updateOrPutAddresses([mine!]);
+    await table().insert(
+      new MwebUtxo(
+        "aa".repeat(32),
+        addressOf(1),
+        70_000n,
+        150,
+        1_700_000_000,
+        false,
+        false,
+      ).toCompanion(),
+    );
+    const id = (n: number) => n.toString(16).padStart(64, "0");
+    const paid = {
+      n: 0,
+      value: "0.001",
+      scriptPubKey: { hex: "0014", asm: "0", addresses: [mine!.value] },
+    };
+    const txs = [
+      {
+        txid: id(1),
+        hash: id(1),
+        version: 2,
+        size: 200,
+        vsize: 120,
+        blocktime: 1_700_000_000,
+        vin: [{ ismweb: true, output_id: "cc".repeat(32) }],
+        vout: [
+          paid,
+          { ismweb: true, output_id: "aa".repeat(32) },
+          { ismweb: true, output_id: "bb".repeat(32) },
+        ],
+      },
+    ];
+    wallet.fetchHistory = async () => [{ tx_hash: id(1), height: 150 }];
+    wallet.withCheckedServer = (work) => work();
+    Object.defineProperty(wallet, "electrumXCachedClient", {
+      configurable: true,
+      get: () => ({ getTransaction: async () => structuredClone(txs[0]) }),
+    });
+    vi.spyOn(wallet, "refreshInscriptions").mockResolvedValue();
+    await wallet.updateTransactions();
+    const record = env.mainDB.transactionV2s.getByIndex("txid_walletId", [id(1), wallet.walletId])!;
+    expect(record.inputs).toEqual([]);
+    expect(
+      record.outputs.map((o) => [o.scriptPubKeyHex, o.addresses, o.valueStringSats, o.walletOwns]),
+    ).toEqual([
+      ["0014", [mine!.value], "100000", true],
+      ["mweb", ["aa".repeat(32)], "70000", true],
+      ["mweb", ["bb".repeat(32)], "0", false],
+    ]);
+    expect([record.type, record.subType]).toEqual([
+      TransactionType.incoming,
+      TransactionSubType.mweb,
+    ]);
+    expect(record.getFee(8)).toBeNull();
+  });
+});

@@ -1,0 +1,41 @@
+import type { Address } from "../../../models/records/chain/address.ts";
+import type { Amount } from "../../../utilities/amount/amount.ts";
+import type { TxData } from "../../models/tx_data.ts";
+
+const brand = Symbol("MwebInterface");
+
+/**
+ * A wallet with a private balance in MWEB outputs beside its public one: Litecoin. Its MWEB
+ * side runs only while the wallet's MWEB setting is on.
+ */
+export interface MwebInterface {
+  readonly [brand]: true;
+  /** The MWEB daemon's sync progress, 0.0 to 1.0; it only rises. */
+  readonly mwebSyncPercent: number;
+  setMwebEnabled(enabled: boolean): Promise<void>;
+  generateNextMwebAddress(args?: { isChange?: boolean }): Promise<Address>;
+  getCurrentReceivingMwebAddress(): Promise<Address | null>;
+  getMwebChangeAddress(): Promise<Address | null>;
+  prepareSendMweb(args: { txData: TxData }): Promise<TxData>;
+  mwebFee(txData: TxData): Promise<Amount>;
+  /** The fee of sending `amount` from the MWEB balance within MWEB, at a rate per 1000 bytes. */
+  estimateMwebFeeFor(amount: Amount, feeRate: bigint): Promise<Amount>;
+  processMwebTransaction(txData: TxData): Promise<TxData>;
+  anonymizeAllMweb(): Promise<void>;
+}
+
+export const MwebInterface = {
+  brand: brand as typeof brand,
+
+  is(wallet: object): wallet is MwebInterface {
+    return (wallet as Partial<MwebInterface>)[brand] === true;
+  },
+
+  /** A wallet with MWEB, switched on in its record. */
+  isOn(wallet: object): wallet is MwebInterface {
+    return (
+      MwebInterface.is(wallet) &&
+      (wallet as { info?: { isMwebEnabled?: boolean } }).info?.isMwebEnabled === true
+    );
+  },
+};

@@ -1,0 +1,108 @@
+import type { Page } from "playwright-core";
+import { expect } from "vitest";
+import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
+import type { PaynymDirectoryFixture } from "../fixtures/paynym/paynym_directory.ts";
+import { litecoinRegtestNetwork } from "../helpers/litecoin_regtest.ts";
+import { reprefixed } from "../helpers/litecoin_regtest_coin.ts";
+import type { RegtestCore } from "./regtest_core.ts";
+import { confirmWithPin, pushNamed, rootScreen, routeSettled, topRoute } from "./root_navigator.ts";
+
+// Steps of the PayNym screens that the browser tests of both layouts take alike.
+
+export const paynymScreen = (page: Page, screen: string) =>
+  topRoute(page).locator(`.page[data-screen=${screen}]`);
+
+/** Opens the wallet's screen and takes its PayNym action (under "More" when it is folded). */
+export async function takePaynymAction(page: Page, walletId: string): Promise<void> {
+  await pushNamed(page, "/wallet", walletId);
+  await rootScreen(page, "WalletView").waitFor({ timeout: 60_000 });
+  await routeSettled(page);
+  const item = page.getByText("PayNym", { exact: true });
+  if (!(await item.isVisible())) await page.getByRole("button", { name: "More" }).click();
+  await item.click();
+}
+
+/** From the claim screen: a claim the directory refuses says why, the next one leads home. */
+export async function claimAfterRefusal(
+  page: Page,
+  directory: PaynymDirectoryFixture,
+): Promise<void> {
+  const claim = paynymScreen(page, "PaynymClaimView");
+  await expect
+    .poll(() => claim.innerText())
+    .toContain("You do not have a PayNym yet.\nClaim yours now!");
+  directory.failNext = { status: 400, body: '{"message":"Bad request"}' };
+  await claim.getByRole("button", { name: "Claim" }).click();
+  await expect
+    .poll(() => page.getByText("Claiming the PayNym failed: Bad request").isVisible())
+    .toBe(true);
+  await expect.poll(() => paynymScreen(page, "PaynymClaimView").isVisible()).toBe(true);
+
+  await paynymScreen(page, "PaynymClaimView").getByRole("button", { name: "Claim" }).click();
+  const home = paynymScreen(page, "PaynymHomeView");
+  await home.waitFor();
+  await expect.poll(() => home.innerText()).toContain("Following (0)");
+  expect(await home.innerText()).toContain("Followers (0)");
+  expect(await home.innerText()).toContain("Your PayNym contacts will appear here");
+  await home.locator("img").first().waitFor();
+}
+
+/** On "New follow", opened from the home: a pasted code finds its card, a bad one nothing. */
+export async function lookUpCodes(page: Page, code: string, name: string): Promise<void> {
+  await paynymScreen(page, "PaynymHomeView").getByRole("button", { name: "New follow" }).click();
+  const follow = paynymScreen(page, "AddNewPaynymFollowView");
+  await follow.waitFor();
+  await follow.getByTestId("paynym-search").fill(code);
+  await follow.getByRole("button", { name: "Search" }).click();
+  await expect.poll(() => follow.getByTestId("paynym-card").innerText()).toContain(name);
+  await follow.getByRole("button", { name: "Clear" }).click();
+  await follow.getByTestId("paynym-search").fill("PM8Tnot-a-code");
+  await follow.getByRole("button", { name: "Search" }).click();
+  await expect
+    .poll(() => follow.innerText())
+    .toContain("Nothing found. Please check the payment code.");
+}
+
+/** The confirmation's Send behind the PIN; answers the one transaction it added to the mempool. */
+export async function sentBehindPin(
+  page: Page,
+  env: RegtestCore,
+  before: readonly string[],
+): Promise<string> {
+  const confirm = paynymScreen(page, "ConfirmTransactionView");
+  await confirm.waitFor({ timeout: 30_000 });
+  await confirm.getByRole("button", { name: "Send" }).click();
+  await confirmWithPin(page, env.pin!);
+  let added: string[] = [];
+  await expect
+    .poll(
+      async () => {
+        added = (await env.chain.rpc<string[]>("getrawmempool")).filter((t) => !before.includes(t));
+        return added.length;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(1);
+  return added[0]!;
+}
+
+/** Funds the wallet's first receiving address, mines it and refreshes the wallet screen. */
+export async function fundAndRefresh(
+  page: Page,
+  env: RegtestCore,
+  address: string,
+  shown: string,
+): Promise<void> {
+  await env.chain.fund(address, 1_000_000n);
+  await env.mine(1);
+  await pushNamed(page, "/wallet", env.walletId);
+  const wallet = paynymScreen(page, "WalletView");
+  await wallet.waitFor();
+  await wallet.locator("[data-key=walletRefreshButton]").click();
+  await expect.poll(() => wallet.innerText(), { timeout: 60_000 }).toContain(shown);
+}
+
+/** The wallet's first receiving address, in the form the regtest node takes. */
+export function firstAddress(env: RegtestCore): string {
+  return reprefixed(env.addressAt(DerivePathType.bip84, 0, 0), "tb", litecoinRegtestNetwork.bech32);
+}

@@ -1,0 +1,470 @@
+// A Litecoin wallet with MWEB on, against a regtest litecoind behind our ElectrumX fixture and
+// a real MWEB daemon following the same node: its private balance, receiving, the peg-in of its
+// public coins and sends from either balance, each judged by the node.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type MwebClient, MwebdServer } from "mwebd_bindings";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import type { MwebUtxo } from "../core/db/wallet_sql/mweb_utxo.ts";
+import { WalletDatabase } from "../core/db/wallet_sql/wallet_database.ts";
+import { AddressSubType } from "../core/models/records/chain/address.ts";
+import {
+  TransactionSubType,
+  TransactionType,
+} from "../core/models/records/chain/transaction_type.ts";
+import { GlobalEventBus } from "../core/services/event_bus/global_event_bus.ts";
+import { MwebdService } from "../core/services/mwebd_service.ts";
+import { Amount } from "../core/utilities/amount/amount.ts";
+import { FeeRateType } from "../core/utilities/enums/shared_enums.ts";
+import { Logging } from "../core/utilities/logger.ts";
+import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
+import { TxData } from "../core/wallets/models/tx_data.ts";
+import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
+import { WalletInfoKeys } from "../core/wallets/records/models/wallet_info.ts";
+import type { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet.ts";
+import { Wallet } from "../core/wallets/wallet/wallet.ts";
+import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
+import {
+  mwebEnvironment,
+  mwebKeysOf,
+} from "../core/wallets/wallet/wallet_mixin_interfaces/mweb_engine/mweb_keys.ts";
+import {
+  openWalletTestEnv,
+  type WalletTestEnv,
+} from "../core/wallets/wallet/wallet_test_fixtures.ts";
+import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
+import { useFixtureServer } from "./helpers/fixture_wallet_engine.ts";
+import { litecoinRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
+import {
+  mwebdPid,
+  mwebRegtestChain,
+  type NodeCoin,
+  pegInFromNode,
+} from "./helpers/mwebd_regtest.ts";
+import { createReferenceWallet, refreshSettled } from "./helpers/reference_wallet.ts";
+import { coinsText, RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
+
+const coin = litecoinRegtestCoin();
+const node = "mweb-node";
+let chain: RegtestChain;
+let server: ElectrumXFixture;
+let env: WalletTestEnv;
+let wallet: LitecoinWallet;
+let service: MwebdService;
+let revoke: () => void;
+let p2pPeer: string;
+const dirs: string[] = [];
+const logged: string[] = [];
+const daemonDirs: string[] = [];
+
+function tempDir(prefix: string): string {
+  const d = mkdtempSync(join(tmpdir(), prefix));
+  dirs.push(d);
+  return d;
+}
+
+const walletDbDir = tempDir("mweb-wallet-db-");
+const databases = new Map<string, WalletDatabase>();
+
+function rows(): Promise<MwebUtxo[]> {
+  return mwebEnvironment.current.walletDatabase!(wallet.walletId).mwebUtxos.select();
+}
+
+function mwebAddresses(w: Wallet = wallet) {
+  return env.mainDB
+    .getAddresses(w.walletId)
+    .equalTo("type", AddressType.mweb.index)
+    .sortBy("derivationIndex")
+    .findAll();
+}
+
+function records() {
+  return env.mainDB.transactionV2s.where().equalTo("walletId", wallet.walletId).findAll();
+}
+
+const mine = (n: number) => chain.rpc<string[]>("generatetoaddress", [n, chain.minerAddress]);
+
+async function mineAndSync(n = 1): Promise<void> {
+  await mine(n);
+  await server.sync();
+}
+
+/** Waits until the daemon has seen the node's tip and the wallet has handled what it streamed. */
+async function streamSettled(): Promise<void> {
+  const tip = await chain.height();
+  await expect
+    .poll(async () => Number((await service.getServerStatus(coin.network))?.mwebUtxosHeight), {
+      timeout: 30_000,
+    })
+    .toBeGreaterThanOrEqual(tip);
+  await new Promise((r) => setTimeout(r, 300));
+  await wallet.mweb.drained();
+}
+
+async function mempoolFee(txid: string): Promise<bigint> {
+  const entry = await chain.rpc<{ fees: { base: unknown } }>("getmempoolentry", [txid]);
+  return satsOf(entry.fees.base);
+}
+
+function storedFee(txid: string): bigint | undefined {
+  return env.mainDB.transactionV2s
+    .getByIndex("txid_walletId", [txid, wallet.walletId])
+    ?.getFee(coin.fractionDigits)?.raw;
+}
+
+async function nodeMwebBalance(): Promise<bigint> {
+  const list = await chain.rpc<{ address: string; amount: unknown }[]>("listunspent", [0], node);
+  return list
+    .filter((u) => u.address.startsWith("tmweb1"))
+    .reduce((s, u) => s + satsOf(u.amount), 0n);
+}
+
+function recipient(
+  address: string,
+  sats: bigint,
+  type: AddressType = AddressType.mweb,
+): TxRecipient {
+  return new TxRecipient(address, new Amount(sats, coin.fractionDigits), false, type);
+}
+
+beforeAll(async () => {
+  // Every log line of the run, at every level, for the check that no MWEB secret is in one.
+  vi.spyOn(Logging.instance, "log").mockImplementation((_level, message, options) => {
+    logged.push(`${String(message)} ${String((options as { error?: unknown })?.error ?? "")}`);
+  });
+  const mweb = await mwebRegtestChain();
+  chain = mweb.chain;
+  revoke = mweb.revoke;
+  p2pPeer = mweb.peer;
+  await chain.rpc("createwallet", [node]);
+  server = await ElectrumXFixture.start(chain);
+  env = await openWalletTestEnv();
+  await useFixtureServer(env, coin, server.port);
+  service = new MwebdService({
+    bus: new GlobalEventBus(),
+    useTor: () => false,
+    dataDirectory: async () => {
+      const d = tempDir("mwebd-data-");
+      daemonDirs.push(d);
+      return d;
+    },
+    newServer: (_chain, dataDir, _peer, proxy, port) =>
+      new MwebdServer("regtest", dataDir, p2pPeer, proxy, port),
+  });
+  mwebEnvironment.current = {
+    service: () => service,
+    walletDatabase: (id) => {
+      let db = databases.get(id);
+      if (db === undefined) {
+        db = new WalletDatabase(id, async () => walletDbDir);
+        databases.set(id, db);
+      }
+      return db;
+    },
+  };
+  wallet = (await createReferenceWallet(env, coin)) as LitecoinWallet;
+}, 180_000);
+
+afterAll(async () => {
+  await wallet?.exit();
+  await wallet?.electrumXClient.closeAdapter();
+  for (const network of [coin.network]) {
+    const client = await service?.getClient(network);
+    await client?.cleanup();
+  }
+  for (const d of daemonDirs) {
+    try {
+      process.kill(mwebdPid(d), "SIGTERM");
+    } catch {
+      // Not running.
+    }
+  }
+  env?.close();
+  await server?.stop();
+  await chain?.stop();
+  for (const d of dirs) rmSync(d, { recursive: true, force: true });
+  revoke?.();
+  mwebEnvironment.current = {};
+  ElectrumXInterface.environment = {};
+  vi.restoreAllMocks();
+});
+
+describe("MWEB in the Litecoin wallet against litecoind and the daemon", () => {
+  it("switched on, holds the change address and the first receiving one", async () => {
+    await wallet.setMwebEnabled(true);
+    await wallet.mwebOpening;
+    expect(wallet.info.otherData[WalletInfoKeys.mwebEnabledKey]).toBe(true);
+    expect(mwebAddresses().map((a) => [a.derivationIndex, a.subType])).toEqual([
+      [0, AddressSubType.change],
+      [1, AddressSubType.receiving],
+    ]);
+  });
+
+  it("finds outputs to index 1 and to index 5, pending until mined, with the addresses between", async () => {
+    const keys = mwebKeysOf(await wallet.getRootHDNode());
+    const client = (await service.getClient(coin.network)) as MwebClient;
+    const fifth = await client.address(keys.scanSecret, keys.spendPub, 5);
+    const [, first] = mwebAddresses();
+    const paid = new Map([
+      [first!.value, 30_000_000n],
+      [fifth, 12_345_678n],
+    ]);
+    for (const [address, sats] of paid) {
+      await chain.rpc("sendtoaddress", [address, coinsText(sats)], RegtestChain.wallet);
+    }
+    await expect.poll(async () => (await rows()).length, { timeout: 30_000 }).toBe(2);
+    await wallet.mweb.drained();
+    expect(mwebAddresses().map((a) => a.derivationIndex)).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(mwebAddresses()[5]!.value).toBe(fifth);
+    const stored = await rows();
+    expect(new Map(stored.map((r) => [r.address, r.value]))).toEqual(paid);
+    expect(stored.every((r) => r.height === 0 && !r.used && !r.blocked)).toBe(true);
+    const incoming = records().filter((t) => t.txid.startsWith("mweb_outputId_"));
+    expect(incoming.map((t) => [t.txid.slice(14), t.outputs[0]!.value]).sort()).toEqual(
+      stored.map((r) => [r.outputId, r.value]).sort(),
+    );
+    expect(incoming.every((t) => t.subType === TransactionSubType.mweb)).toBe(true);
+    const pending = wallet.info.cachedBalanceSecondary;
+    expect([pending.total.raw, pending.spendable.raw, pending.pendingSpendable.raw]).toEqual([
+      42_345_678n,
+      0n,
+      42_345_678n,
+    ]);
+
+    await mineAndSync();
+    await streamSettled();
+    const tip = await chain.height();
+    expect((await rows()).every((r) => r.height === tip && r.blockTime > 0)).toBe(true);
+    const mined = wallet.info.cachedBalanceSecondary;
+    expect([mined.spendable.raw, mined.pendingSpendable.raw]).toEqual([42_345_678n, 0n]);
+    expect(wallet.info.otherData[WalletInfoKeys.mwebScanHeightKey]).toBe(tip);
+    // The same outputs again with a height: one row and one record each.
+    expect(records().filter((t) => t.txid.startsWith("mweb_outputId_"))).toHaveLength(2);
+  });
+
+  it("pegs public coins in to the node's MWEB address, paying the fee the node takes", async () => {
+    const publicAddress = (await wallet.getCurrentReceivingAddress())!.value;
+    await chain.fund(publicAddress, 50_000_000n);
+    await chain.fund(publicAddress, 20_000_000n);
+    await chain.fund(publicAddress, 10_000n);
+    await mineAndSync();
+    await wallet.refresh();
+    await refreshSettled(wallet);
+    const to = await chain.rpc<string>("getnewaddress", ["", "mweb"], node);
+    const before = await nodeMwebBalance();
+    const prepared = await wallet.prepareSend({
+      txData: new TxData({
+        feeRateType: FeeRateType.average,
+        recipients: [recipient(to, 15_000_000n)],
+      }),
+    });
+    const sent = await wallet.confirmSend({ txData: prepared });
+    expect(await mempoolFee(sent.txid!)).toBe(prepared.fee!.raw);
+    expect(storedFee(sent.txid!)).toBe(prepared.fee!.raw);
+    await mineAndSync();
+    expect(await nodeMwebBalance()).toBe(before + 15_000_000n);
+  });
+
+  it("privatizes every confirmed public coin but a blocked one, the fee out of the sum", async () => {
+    await wallet.refresh();
+    await refreshSettled(wallet);
+    const coins = env.mainDB.getUTXOs(wallet.walletId).findAll();
+    const small = coins.find((u) => u.value === 10_000n)!;
+    // The fixture's ordinals check holds back a small output; here it is blocked by hand too.
+    await env.mainDB.putUTXO(small.copyWith({ isBlocked: true }));
+    const free = coins.filter((u) => u !== small && !u.isBlocked && u.used !== true);
+    const sum = free.reduce((s, u) => s + u.value, 0n);
+    const rowsBefore = (await rows()).length;
+    await wallet.anonymizeAllMweb();
+    const [txid] = await chain.rpc<string[]>("getrawmempool");
+    const fee = await mempoolFee(txid!);
+    expect(storedFee(txid!)).toBe(fee);
+    const spent = env.mainDB
+      .getUTXOs(wallet.walletId)
+      .findAll()
+      .filter((u) => u.used === true);
+    expect(spent.map((u) => u.outpointKey).sort()).toEqual(free.map((u) => u.outpointKey).sort());
+    await mineAndSync();
+    await streamSettled();
+    const fresh = (await rows()).slice(rowsBefore);
+    expect(fresh.map((r) => r.value)).toEqual([sum - fee]);
+    // Its own output belongs to the send's record, not to income.
+    expect(records().some((t) => t.txid === `mweb_outputId_${fresh[0]!.outputId}`)).toBe(false);
+  });
+
+  it("sends within MWEB and pegs out to the node, each fee the node's, spent rows marked used", async () => {
+    const to = await chain.rpc<string>("getnewaddress", ["", "mweb"], node);
+    const mweb = await wallet.prepareSendMweb({
+      txData: new TxData({
+        feeRateType: FeeRateType.average,
+        recipients: [recipient(to, 7_000_000n)],
+      }),
+    });
+    const sentMweb = await wallet.confirmSend({ txData: mweb });
+    expect(await mempoolFee(sentMweb.txid!)).toBe(mweb.fee!.raw);
+    expect(storedFee(sentMweb.txid!)).toBe(mweb.fee!.raw);
+    // One outgoing record: the recipient, the change kept in MWEB, the fee.
+    const sendRecord = env.mainDB.transactionV2s.getByIndex("txid_walletId", [
+      sentMweb.txid!,
+      wallet.walletId,
+    ])!;
+    expect([sendRecord.type, sendRecord.subType]).toEqual([
+      TransactionType.outgoing,
+      TransactionSubType.mweb,
+    ]);
+    expect(sendRecord.outputs.map((o) => [o.addresses[0], o.walletOwns])).toEqual(
+      mweb.recipients!.map((r) => [r.address, r.isChange]),
+    );
+    expect(sendRecord.outputs[0]!.value).toBe(7_000_000n);
+    await mineAndSync();
+    await streamSettled();
+
+    const canonical = await chain.rpc<string>("getnewaddress", ["", "bech32"], node);
+    const pegOut = await wallet.prepareSendMweb({
+      txData: new TxData({
+        feeRateType: FeeRateType.average,
+        recipients: [recipient(canonical, 5_000_000n, AddressType.p2wpkh)],
+      }),
+    });
+    const sentOut = await wallet.confirmSend({ txData: pegOut });
+    expect(await mempoolFee(sentOut.txid!)).toBe(pegOut.fee!.raw);
+    const [hash] = await mine(1);
+    const block = await chain.rpc<{
+      tx: { vout: { value: unknown; scriptPubKey: { addresses?: string[] } }[] }[];
+    }>("getblock", [hash, 2]);
+    const hogEx = block.tx.at(-1)!;
+    expect(
+      hogEx.vout.some(
+        (o) => o.scriptPubKey.addresses?.[0] === canonical && satsOf(o.value) === 5_000_000n,
+      ),
+    ).toBe(true);
+    await mineAndSync(5);
+    const unspent = await chain.rpc<{ amount: unknown; confirmations: number }[]>(
+      "listunspent",
+      [6, 9_999_999, [canonical]],
+      node,
+    );
+    expect(unspent.map((u) => satsOf(u.amount))).toEqual([5_000_000n]);
+    await streamSettled();
+
+    const spentIds = [...mweb.usedUTXOs!, ...pegOut.usedUTXOs!].map(
+      (i) => (i as { utxo: MwebUtxo }).utxo.outputId,
+    );
+    const stored = await rows();
+    expect(stored.filter((r) => spentIds.includes(r.outputId)).every((r) => r.used)).toBe(true);
+    // The balance is what a fresh stream of the daemon holds unspent.
+    const keys = mwebKeysOf(await wallet.getRootHDNode());
+    const client = (await service.getClient(coin.network)) as MwebClient;
+    const seen = new Map<string, bigint>();
+    const stream = client.utxos({ fromHeight: 0, scanSecret: keys.scanSecret });
+    stream.on("data", (u: { outputId: string; value: bigint }) => seen.set(u.outputId, u.value));
+    stream.on("error", () => {});
+    await new Promise((r) => setTimeout(r, 1_500));
+    stream.cancel();
+    const unspentSum = [...seen.values()].reduce((s, v) => s + v, 0n);
+    expect(wallet.info.cachedBalanceSecondary.total.raw).toBe(unspentSum);
+  });
+
+  it("reads the MWEB outputs of a history transaction: its own valued from the row, others at 0", async () => {
+    const publicAddress = (await wallet.getCurrentReceivingAddress())!.value;
+    const [, first] = mwebAddresses();
+    // One peg-in of the node's paying the wallet publicly and in MWEB, and the node in MWEB.
+    const [spent] = await chain.rpc<NodeCoin[]>("listunspent", [100], RegtestChain.wallet);
+    const client = (await service.getClient(coin.network)) as MwebClient;
+    const txid = await pegInFromNode(
+      (m, p, w) => chain.rpc(m, p, w),
+      client,
+      RegtestChain.wallet,
+      spent!,
+      [
+        { to: wallet.parseWalletAddress(publicAddress).outputScript, sats: 3_000_000n },
+        { to: first!.value, sats: 4_000_000n },
+        { to: await chain.rpc<string>("getnewaddress", ["", "mweb"], node), sats: 5_000_000n },
+      ],
+    );
+    await server.sync();
+    await expect
+      .poll(async () => (await rows()).some((r) => r.value === 4_000_000n), { timeout: 30_000 })
+      .toBe(true);
+    await wallet.mweb.drained();
+    await wallet.updateTransactions();
+    const record = env.mainDB.transactionV2s.getByIndex("txid_walletId", [txid, wallet.walletId])!;
+    const mweb = record.outputs.filter((o) => o.scriptPubKeyHex === "mweb");
+    expect(mweb.map((o) => [o.valueStringSats, o.walletOwns]).sort()).toEqual([
+      ["0", false],
+      ["4000000", true],
+    ]);
+    const row = (await rows()).find((r) => r.value === 4_000_000n)!;
+    expect(mweb.find((o) => o.walletOwns)!.addresses).toEqual([row.outputId]);
+    expect([record.type, record.subType]).toEqual([
+      TransactionType.incoming,
+      TransactionSubType.mweb,
+    ]);
+    await mineAndSync();
+  });
+
+  it("rescans: the rows and the balance stay until the new stream has caught up, then are replaced", async () => {
+    await streamSettled();
+    const balance = wallet.info.cachedBalanceSecondary.toJsonIgnoreCoin();
+    const unspent = (await rows())
+      .filter((r) => !r.used)
+      .map((r) => r.outputId)
+      .sort();
+    await wallet.recover({ isRescan: true });
+    expect((await rows()).some((r) => r.used)).toBe(true);
+    await expect
+      .poll(async () => (await rows()).every((r) => !r.used), { timeout: 20_000 })
+      .toBe(true);
+    expect((await rows()).map((r) => r.outputId).sort()).toEqual(unspent);
+    expect(wallet.info.cachedBalanceSecondary.toJsonIgnoreCoin()).toBe(balance);
+    await refreshSettled(wallet);
+  });
+
+  it("finds an output paid while the wallet was closed, once loaded again", async () => {
+    await wallet.exit();
+    const [, first] = mwebAddresses();
+    const txid = await chain.rpc<string>(
+      "sendtoaddress",
+      [first!.value, "0.2"],
+      RegtestChain.wallet,
+    );
+    await mineAndSync();
+    wallet = (await Wallet.load({ ...env, walletId: wallet.walletId })) as LitecoinWallet;
+    await wallet.init();
+    await wallet.mwebOpening;
+    await expect
+      .poll(async () => (await rows()).some((r) => r.value === 20_000_000n), { timeout: 30_000 })
+      .toBe(true);
+    expect(txid).toBeTruthy();
+  });
+
+  it("keeps the rows and the balance through a rescan while the daemon is down", async () => {
+    await streamSettled();
+    const balance = wallet.info.cachedBalanceSecondary.toJsonIgnoreCoin();
+    const before = (await rows()).map((r) => r.outputId).sort();
+    for (const d of daemonDirs) {
+      try {
+        process.kill(mwebdPid(d), "SIGKILL");
+      } catch {
+        // Not this one.
+      }
+    }
+    await wallet.recover({ isRescan: true });
+    await refreshSettled(wallet);
+    await new Promise((r) => setTimeout(r, 1_500));
+    expect((await rows()).map((r) => r.outputId).sort()).toEqual(before);
+    expect(wallet.info.cachedBalanceSecondary.toJsonIgnoreCoin()).toBe(balance);
+    expect(records().filter((t) => t.txid.startsWith("mweb_outputId_")).length).toBeGreaterThan(0);
+    expect(mwebAddresses().length).toBeGreaterThanOrEqual(6);
+  });
+
+  it("logs no scan or spend secret", async () => {
+    const keys = mwebKeysOf(await wallet.getRootHDNode());
+    const secrets = [keys.scanSecret, keys.spendSecret].map((k) => Buffer.from(k).toString("hex"));
+    expect(logged.length).toBeGreaterThan(100);
+    for (const secret of secrets) {
+      expect(logged.filter((line) => line.toLowerCase().includes(secret))).toEqual([]);
+    }
+  });
+});
