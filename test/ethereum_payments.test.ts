@@ -131,4 +131,34 @@ describe("a token send through its handle", () => {
     expect(record.outputs[0]!.valueStringSats).toBe("1500000");
     await expect(payments.confirmSend(prepared.handle, "unlock-3", "")).rejects.toThrow();
   });
+
+  it("signs with the typed nonce in place of the node's count", async () => {
+    const own = await chain.wallet.getMyWeb3Address();
+    const next = Number(
+      BigInt(await chain.node.request<string>("eth_getTransactionCount", [own, "pending"])),
+    );
+    const send = (nonce: number | null) =>
+      payments.prepareSend({
+        ...request({ amount: new Amount(1000n, 6), tokenContract: token }),
+        feeLevel: "average",
+        nonce,
+      });
+    // Both are prepared before either is sent: only a typed nonce can put the second after the first.
+    const first = await send(null);
+    const second = await send(next + 1);
+    const txids = [
+      (await payments.confirmSend(first.handle, "unlock-4", "")).txid,
+      (await payments.confirmSend(second.handle, "unlock-5", "")).txid,
+    ];
+    const nonces = await Promise.all(
+      txids.map(async (h) =>
+        Number(
+          BigInt(
+            (await chain.node.request<{ nonce: string }>("eth_getTransactionByHash", [h])).nonce,
+          ),
+        ),
+      ),
+    );
+    expect(nonces).toEqual([next, next + 1]);
+  });
 });

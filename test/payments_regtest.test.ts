@@ -271,10 +271,15 @@ describe("coin control", () => {
       sendRequest(to, ltc(1_000_000n), { utxoIds: [second!.id] }),
     );
     expect(chosen.usedUtxoCount).toBe(1);
-    // A frozen output cannot be chosen.
+    // A chosen output frozen or spent since is left out; with none left the send is refused.
+    const leftOut = await payments.prepareSend(
+      sendRequest(to, ltc(1_000_000n), { utxoIds: [second!.id, largest!.id, 987_654_321] }),
+    );
+    expect(leftOut.usedUtxoCount).toBe(1);
+    await payments.discardSend(leftOut.handle);
     await expect(
       payments.prepareSend(sendRequest(to, ltc(1_000_000n), { utxoIds: [largest!.id] })),
-    ).rejects.toThrow();
+    ).rejects.toThrow("The chosen outputs are no longer available");
     await payments.discardSend(chosen.handle);
 
     const all = await payments.prepareSend(sendRequest(to, spendable));

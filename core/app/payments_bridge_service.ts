@@ -1,6 +1,8 @@
 import type {
   AddressDetailsView,
   AddressView,
+  CoinControlFilterName,
+  CoinControlSortName,
   EthFeeRequest,
   FeeLevelName,
   PaymentsBridge,
@@ -17,6 +19,7 @@ import { type Address, AddressSubType } from "../models/records/chain/address.ts
 import type { UTXO } from "../models/records/chain/utxo.ts";
 import { TransactionNote } from "../models/records/transaction_note.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
+import type { Source } from "../providers/source.ts";
 import { OrdinalImages } from "../services/ordinal_images.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import { AddressUtils } from "../utilities/address_utils.ts";
@@ -66,6 +69,8 @@ export interface PaymentsDeps {
   consumeToken(token: string, purpose: UnlockPurpose): Promise<void>;
   /** The token wallets the core holds (a set of its own when none is given). */
   readonly tokenWallets?: CurrentTokenWallets;
+  /** The wallet's chain height as it changes; without it outputs follow only their records. */
+  chainHeight?(walletId: string): Source<number>;
   /** Told of each broadcast send: a trade's deposit among them is recorded as paid. */
   afterSend?(handle: string, walletId: string, txid: string): Promise<void>;
 }
@@ -137,6 +142,21 @@ function uriAmount(text: string | null, fractionDigits: number): Amount | null {
   return new Amount(BigInt(m[1]! + fraction), fractionDigits);
 }
 
+function coinControlQuery(
+  wallet: Wallet,
+  filter: CoinControlFilterName,
+  searchText: string,
+  sort: CoinControlSortName,
+) {
+  return {
+    walletId: wallet.walletId,
+    coin: wallet.cryptoCurrency,
+    filter: CCFilter.byName(filter)!,
+    searchText,
+    sort: CCSortDescriptor.byName(sort)!,
+  };
+}
+
 function isConfirmed(wallet: Wallet, utxo: UTXO, height: number): boolean {
   const named = wallet as Partial<{ checkUtxoConfirmed(u: UTXO, h: number): boolean }>;
   if (typeof named.checkUtxoConfirmed === "function") {
@@ -154,9 +174,27 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
   /** The token wallet that prepared a send, by handle: it also confirms it. */
   const tokenSends = new Map<string, Wallet>();
 
-  const utxoView = (wallet: Wallet, u: UTXO): UtxoView => {
+  /** The address-book labels of a wallet's addresses, each looked up once per listing. */
+  const labelsOf = (walletId: string) => {
+    const known = new Map<string, string>();
+    return (address: string | null): string => {
+      if (address === null) return "";
+      let label = known.get(address);
+      if (label === undefined) {
+        label = db.getAddressLabelSync(walletId, address)?.value ?? "";
+        known.set(address, label);
+      }
+      return label;
+    };
+  };
+
+  const utxoViews = (wallet: Wallet, utxos: readonly UTXO[]): UtxoView[] => {
+    const label = labelsOf(wallet.walletId);
+    return utxos.map((u) => utxoView(wallet, u, label(u.address)));
+  };
+
+  const utxoView = (wallet: Wallet, u: UTXO, addressLabel: string): UtxoView => {
     const height = wallet.info.cachedChainHeight;
-    const label = u.address === null ? null : db.getAddressLabelSync(wallet.walletId, u.address);
     return {
       id: u.id!,
       txid: u.txid,
@@ -168,7 +206,7 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       blockedReason: u.blockedReason,
       confirmed: isConfirmed(wallet, u, height),
       confirmations: u.getConfirmations(height),
-      addressLabel: label?.value ?? "",
+      addressLabel,
     };
   };
 
@@ -302,7 +340,7 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       };
     },
 
-    async estimateFee(walletId, amount, level, fromPrivate) {
+    async estimateFee(walletId, amount, level, fromPrivate, tokenContract) {
       const wallet = await deps.wallet(walletId);
       if (level === "custom") throw new ArgumentError("A custom fee has no estimate", "level");
       let rate: bigint;
@@ -315,7 +353,10 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       if (fromPrivate === true && MwebInterface.isOn(wallet)) {
         return wallet.estimateMwebFeeFor(amount, rate);
       }
-      return wallet.estimateFeeFor(amount, rate);
+      // A token transfer's gas is the token wallet's to count; it is paid in the coin.
+      const estimator =
+        tokenContract === undefined ? wallet : await tokenWallets.get(wallet, tokenContract);
+      return estimator.estimateFeeFor(amount, rate);
     },
 
     async prepareSend(r) {
@@ -339,9 +380,11 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       }
       let utxos: Set<StandardInput> | null = null;
       if (r.utxoIds !== null && r.utxoIds.length > 0) {
-        const found = utxosOf(r.walletId, r.utxoIds);
-        if (found.length !== new Set(r.utxoIds).size) {
-          throw new BWException("A chosen output is no longer available");
+        // Chosen outputs spent or frozen since are left out; with none left the send is
+        // refused rather than spending outputs the user did not choose.
+        const found = utxosOf(r.walletId, r.utxoIds).filter((u) => !u.isBlocked);
+        if (found.length === 0) {
+          throw new BWException("The chosen outputs are no longer available");
         }
         utxos = new Set(found.map((u) => new StandardInput(u)));
       }
@@ -551,16 +594,12 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
     async utxos(walletId, filter, search, sort) {
       const wallet = await deps.wallet(walletId);
       const queries = new MainDBQueries(db);
-      const q = {
-        walletId,
-        coin: wallet.cryptoCurrency,
-        filter: CCFilter.byName(filter)!,
-        searchText: search,
-        sort: CCSortDescriptor.byName(sort)!,
-      };
+      const q = coinControlQuery(wallet, filter, search, sort);
+      const label = labelsOf(walletId);
       const load = (ids: readonly number[]) =>
-        utxosOf(walletId, ids).map((u) => utxoView(wallet, u));
+        utxosOf(walletId, ids).map((u) => utxoView(wallet, u, label(u.address)));
       if (sort === "address" && search === "") {
+        // The phone's unsearched groups show every output, frozen or not.
         const grouped = queries.queryUTXOsGroupedByAddressSync({ ...q, filter: CCFilter.all });
         return {
           kind: "grouped",
@@ -570,19 +609,44 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       return { kind: "list", utxos: load(queries.queryUTXOsSync(q)) };
     },
 
+    async utxoIds(walletId, filter, search, sort) {
+      const wallet = await deps.wallet(walletId);
+      const queries = new MainDBQueries(db);
+      const q = coinControlQuery(wallet, filter, search, sort);
+      if (sort !== "address") return { kind: "list", ids: queries.queryUTXOsSync(q) };
+      const grouped = queries.queryUTXOsGroupedByAddressSync(q);
+      return { kind: "grouped", groups: [...grouped].map(([address, ids]) => ({ address, ids })) };
+    },
+
     async utxosByIds(walletId, ids) {
       const wallet = await deps.wallet(walletId);
-      return utxosOf(walletId, ids).map((u) => utxoView(wallet, u));
+      return utxoViews(wallet, utxosOf(walletId, ids));
+    },
+
+    async watchUtxos(walletId, ids) {
+      const wallet = await deps.wallet(walletId);
+      const height = deps.chainHeight?.(walletId);
+      return {
+        read: () => utxoViews(wallet, utxosOf(walletId, ids)),
+        listen(onChange) {
+          const stops = [db.utxos.watchLazy(onChange), height?.listen(onChange)];
+          return () => {
+            for (const stop of stops) stop?.();
+          };
+        },
+      };
     },
 
     async setFrozen(walletId, ids, frozen) {
-      await deps.wallet(walletId);
-      const changed = utxosOf(walletId, ids).map((u) => {
-        const copy = u.copyWith({ isBlocked: frozen });
-        copy.id = u.id;
-        return copy;
-      });
-      await db.putUTXOs(changed);
+      const wallet = await deps.wallet(walletId);
+      const changed = await db.setUTXOsBlocked(walletId, ids, frozen);
+      // Frozen outputs are not spendable: the balance follows at once, not at the next refresh.
+      // The flags are stored whatever happens to that; a failed recount waits for the refresh.
+      if (changed.length > 0) {
+        await wallet.updateBalance().catch((error: unknown) => {
+          Logging.instance.w("Balance recount after a freeze failed", { error });
+        });
+      }
     },
 
     async setUtxoText(walletId, id, field, value) {
@@ -659,6 +723,7 @@ export function paymentsBridge(
     async consumeToken(token, purpose) {
       (await providers.authenticationServiceProvider()).consumeToken(token, purpose);
     },
+    chainHeight: (walletId) => providers.walletProviders.pWalletChainHeight(walletId),
     tokenWallets,
     afterSend,
   });

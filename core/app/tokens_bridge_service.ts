@@ -204,6 +204,12 @@ export function createTokensBridge(deps: TokensDeps): TokensBridge {
       return `${new Amount(hundredths, 2).fiatString(deps.locale())} ${price.currency}`;
     },
 
+    async tokenPrice(walletId, contractAddress) {
+      await ethWallet(walletId);
+      const price = deps.tokenPrice(checkedAddress(contractAddress));
+      return price === null ? null : { price: price.price.toString(), currency: price.currency };
+    },
+
     async refreshTokenBalance(walletId, contractAddress) {
       const wallet = await ethWallet(walletId);
       const token = await deps.tokenWallets.get(wallet, contractAddress);

@@ -1,3 +1,4 @@
+import type { Source } from "../providers/source.ts";
 import type { Amount } from "../utilities/amount/amount.ts";
 
 // What the screens reach of this area's core operations, in plain values that cross the bridge.
@@ -192,6 +193,13 @@ export type UtxoListingView =
       readonly groups: readonly { readonly address: string; readonly utxos: readonly UtxoView[] }[];
     };
 
+export type UtxoIdsView =
+  | { readonly kind: "list"; readonly ids: readonly number[] }
+  | {
+      readonly kind: "grouped";
+      readonly groups: readonly { readonly address: string; readonly ids: readonly number[] }[];
+    };
+
 export interface OrdinalView {
   readonly id: number;
   readonly inscriptionId: string;
@@ -215,12 +223,16 @@ export interface PaymentsBridge {
   /** A payment URI of the wallet's own scheme; null for any other text or scheme. */
   parsePaymentUri(walletId: string, text: string): Promise<PaymentUriView | null>;
   fees(walletId: string): Promise<FeeRatesView>;
-  /** The fee of sending `amount` at a level, from the private (MWEB) balance when asked. */
+  /**
+   * The fee of sending `amount` at a level: from the private (MWEB) balance when asked, of a
+   * transfer of the token when one is named.
+   */
   estimateFee(
     walletId: string,
     amount: Amount,
     level: FeeLevelName,
     fromPrivate?: boolean,
+    tokenContract?: string,
   ): Promise<Amount>;
   prepareSend(request: SendRequest): Promise<PreparedSendView>;
   /** Broadcasts a prepared send once, against an unlock token for sending. */
@@ -242,8 +254,24 @@ export interface PaymentsBridge {
     search: string,
     sort: CoinControlSortName,
   ): Promise<UtxoListingView>;
+  /**
+   * The ids of the outputs coin control lists, in order, with the filter and the search applied
+   * also when grouped by address (sort `address`); screens read the records of the rows they
+   * show with `watchUtxos`.
+   */
+  utxoIds(
+    walletId: string,
+    filter: CoinControlFilterName,
+    search: string,
+    sort: CoinControlSortName,
+  ): Promise<UtxoIdsView>;
   /** The outputs of these ids the wallet still holds unspent, in the order given. */
   utxosByIds(walletId: string, ids: readonly number[]): Promise<readonly UtxoView[]>;
+  /**
+   * What `utxosByIds` gives, read again after each change of the stored outputs or of the
+   * wallet's chain height: screens follow the outputs they show and see the ones that went.
+   */
+  watchUtxos(walletId: string, ids: readonly number[]): Promise<Source<readonly UtxoView[]>>;
   setFrozen(walletId: string, ids: readonly number[], frozen: boolean): Promise<void>;
   setUtxoText(
     walletId: string,

@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { Amount } from "../utilities/amount/amount.ts";
-import { t } from "./trpc.ts";
+import { follow, t } from "./trpc.ts";
 
 const walletId = z.string().min(1).max(200);
 const address = z.string().min(1).max(1000);
@@ -11,7 +11,16 @@ const gwei = z
   .max(40)
   .regex(/^\d+(\.\d{1,18})?$/);
 const recordId = z.number().int().nonnegative();
+const contract = z.string().regex(/^0x[0-9a-fA-F]{40}$/);
 const w = z.object({ walletId }).strict();
+const coinControlQuery = z
+  .object({
+    walletId,
+    filter: z.enum(["all", "available", "frozen"]),
+    search: z.string().max(1000),
+    sort: z.enum(["age", "address", "value"]),
+  })
+  .strict();
 
 export const paymentsRouter = t.router({
   wallet: t.procedure
@@ -28,7 +37,15 @@ export const paymentsRouter = t.router({
   fees: t.procedure.input(w).query(({ ctx, input }) => ctx.services.payments.fees(input.walletId)),
   estimateFee: t.procedure
     .input(
-      z.object({ walletId, amount, level: feeLevel, fromPrivate: z.boolean().optional() }).strict(),
+      z
+        .object({
+          walletId,
+          amount,
+          level: feeLevel,
+          fromPrivate: z.boolean().optional(),
+          tokenContract: contract.optional(),
+        })
+        .strict(),
     )
     .query(({ ctx, input }) =>
       ctx.services.payments.estimateFee(
@@ -36,6 +53,7 @@ export const paymentsRouter = t.router({
         input.amount,
         input.level,
         input.fromPrivate,
+        input.tokenContract,
       ),
     ),
   prepareSend: t.procedure
@@ -53,10 +71,7 @@ export const paymentsRouter = t.router({
           memo: z.string().max(1_000).nullable().optional(),
           onChainNote: z.string().max(1_000).optional(),
           fromPrivate: z.boolean().optional(),
-          tokenContract: z
-            .string()
-            .regex(/^0x[0-9a-fA-F]{40}$/)
-            .optional(),
+          tokenContract: contract.optional(),
           paynym: z.object({ code: address, segwit: z.boolean() }).strict().optional(),
           ethFee: z
             .object({
@@ -113,22 +128,28 @@ export const paymentsRouter = t.router({
     .input(z.object({ labelId: recordId }).strict())
     .query(({ ctx, input }) => ctx.services.payments.addressLabel(input.labelId)),
   utxos: t.procedure
-    .input(
-      z
-        .object({
-          walletId,
-          filter: z.enum(["all", "available", "frozen"]),
-          search: z.string().max(1000),
-          sort: z.enum(["age", "address", "value"]),
-        })
-        .strict(),
-    )
+    .input(coinControlQuery)
     .query(({ ctx, input }) =>
       ctx.services.payments.utxos(input.walletId, input.filter, input.search, input.sort),
+    ),
+  utxoIds: t.procedure
+    .input(coinControlQuery)
+    .query(({ ctx, input }) =>
+      ctx.services.payments.utxoIds(input.walletId, input.filter, input.search, input.sort),
     ),
   utxosByIds: t.procedure
     .input(z.object({ walletId, ids: z.array(recordId).max(10_000) }).strict())
     .query(({ ctx, input }) => ctx.services.payments.utxosByIds(input.walletId, input.ids)),
+  watchUtxos: t.procedure
+    .input(z.object({ walletId, ids: z.array(recordId).max(10_000) }).strict())
+    .subscription(async function* ({ ctx, input, signal }) {
+      const source = await ctx.services.payments.watchUtxos(input.walletId, input.ids);
+      yield* follow(
+        () => source,
+        (v) => v,
+        signal,
+      );
+    }),
   setFrozen: t.procedure
     .input(z.object({ walletId, ids: z.array(recordId).max(10_000), frozen: z.boolean() }).strict())
     .mutation(({ ctx, input }) =>

@@ -63,6 +63,14 @@ export interface TokensBridge {
    * hundredths, with the currency; null while outside calls are off or no price is known.
    */
   tokenFiatValue(walletId: string, contractAddress: string): Promise<string | null>;
+  /**
+   * One token's price as exact decimal text and the currency it is in, for converting typed
+   * amounts; null while outside calls are off or no price is known.
+   */
+  tokenPrice(
+    walletId: string,
+    contractAddress: string,
+  ): Promise<{ readonly price: string; readonly currency: string } | null>;
   /** Fetches the token's balance and answers it. */
   refreshTokenBalance(walletId: string, contractAddress: string): Promise<WalletTokenView>;
 }

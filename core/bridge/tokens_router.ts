@@ -48,6 +48,9 @@ export const tokensRouter = t.router({
   tokenFiatValue: walletToken.query(({ ctx, input }) =>
     ctx.services.tokens.tokenFiatValue(input.walletId, input.contractAddress),
   ),
+  tokenPrice: walletToken.query(({ ctx, input }) =>
+    ctx.services.tokens.tokenPrice(input.walletId, input.contractAddress),
+  ),
   refreshTokenBalance: walletToken.mutation(({ ctx, input }) =>
     ctx.services.tokens.refreshTokenBalance(input.walletId, input.contractAddress),
   ),

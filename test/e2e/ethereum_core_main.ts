@@ -1,7 +1,8 @@
 // Child process: the app's core with its Ethereum node at BRELM_TEST_ETH_NODE (a ganache chain
 // on loopback) and its Ethereum indexer at BRELM_ETHEREUM_INDEXER (the fixture over that chain).
 // Run as `seed <walletId> <name>` with BRELM_TEST_PHRASE and BRELM_TEST_PIN it stores one verified
-// Ethereum wallet of that phrase and the app's PIN, and ends; without arguments it starts the
+// Ethereum wallet of that phrase and the app's PIN (sealed under BRELM_TEST_DESKTOP_PASSWORD for
+// the desktop layout when it is set), and ends; without arguments it starts the
 // core as `npm start` does; its Tor client may be the stand-in of `tor_stand_in.ts`.
 import "./tor_stand_in.ts";
 import { AppConfig } from "../../core/app_config.ts";
@@ -32,7 +33,7 @@ if (process.argv[2] === "seed") {
     process.env.BRELM_TEST_PHRASE!,
     process.env.BRELM_TEST_PIN!,
     0,
-    null,
+    process.env.BRELM_TEST_DESKTOP_PASSWORD ?? null,
     ethereum.defaultAddressType,
   );
   process.exit(0);

@@ -11,6 +11,7 @@ import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { desktopViewport, launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, seedBoxes, startCoreEntry } from "./core_process.ts";
 import { desktopFirstRun } from "./desktop_first_run.ts";
+import { desktopLoggedInClient } from "./outside_client.ts";
 import { pushNamed, routeSettled } from "./root_navigator.ts";
 import { switchTor } from "./tor_settings.ts";
 
@@ -71,6 +72,28 @@ async function listedTxids(list: Locator): Promise<string[]> {
   return ids.sort();
 }
 
+/**
+ * A core over the ganache chain whose data directory holds one Ethereum wallet of the ganache
+ * phrase, stored before it starts; the PIN is the app's (the desktop password's too with one).
+ */
+async function seededCore(
+  dir: string,
+  walletId: string,
+  env: Record<string, string>,
+): Promise<RunningCore> {
+  const coreEnv = { ...env, BRELM_TEST_ETH_NODE: node.url, [ethIndexerEnvVar]: indexer.url };
+  await seedBoxes(dir, { prefs: { logLevel: 3000, externalCalls: false } });
+  const seeding = spawnTs(entry, ["seed", walletId, "My ether"], {
+    ...coreEnv,
+    BRELM_WALLET_DATA_DIR: dir,
+    BRELM_TEST_PHRASE: ganachePhrase,
+    BRELM_TEST_PIN: pin,
+  });
+  const seeded = await waitForExit(seeding);
+  if (seeded.code !== 0) throw new Error(`Seeding the Ethereum wallet failed: ${seeded.stderr}`);
+  return startCoreEntry(entry, dir, coreEnv, `ethereum core ${walletId}`);
+}
+
 beforeAll(async () => {
   node = await GanacheNode.start();
   indexer = await EthIndexerFixture.start(node);
@@ -96,22 +119,10 @@ beforeAll(async () => {
   indexer.abis.set(proxied.toLowerCase(), abis.BrelmTestProxy.abi);
   indexer.abis.set(implementation.toLowerCase(), abis.BrelmTestToken.abi);
   dataDir = freshDataDir();
-  const env = {
+  core = await seededCore(dataDir, "eth-wallet", {
     BRELM_LAYOUT: "mobile",
     BRELM_TEST_TOR_OUTGOING: "127.0.0.2",
-    BRELM_TEST_ETH_NODE: node.url,
-    [ethIndexerEnvVar]: indexer.url,
-  };
-  await seedBoxes(dataDir, { prefs: { logLevel: 3000, externalCalls: false } });
-  const seeding = spawnTs(entry, ["seed", "eth-wallet", "My ether"], {
-    ...env,
-    BRELM_WALLET_DATA_DIR: dataDir,
-    BRELM_TEST_PHRASE: ganachePhrase,
-    BRELM_TEST_PIN: pin,
   });
-  const seeded = await waitForExit(seeding);
-  if (seeded.code !== 0) throw new Error(`Seeding the Ethereum wallet failed: ${seeded.stderr}`);
-  core = await startCoreEntry(entry, dataDir, env, "ethereum core");
   browser = await launchBrowser();
   page = await browser.newPage();
   await page.setViewportSize(phoneViewport);
@@ -351,6 +362,75 @@ describe("tokens on the phone", () => {
 });
 
 describe("tokens on the desktop", () => {
+  it("sends from the token page: the Transfer, both balances, and the nonce typed", async () => {
+    const password = "granite harbour lantern 27";
+    const deskDir = freshDataDir();
+    const deskCore = await seededCore(deskDir, "eth-desk", {
+      BRELM_LAYOUT: "desktop",
+      BRELM_TEST_DESKTOP_PASSWORD: password,
+      LANG: "en_US.UTF-8",
+    });
+    const desk = await browser.newPage();
+    try {
+      const { trpc, close } = await desktopLoggedInClient(deskCore, password, {
+        load: true,
+      });
+      try {
+        const contract = await trpc.tokens.lookupCustomToken.mutate({ contractAddress: token });
+        await trpc.tokens.setWalletTokens.mutate({ walletId: "eth-desk", contracts: [contract] });
+      } finally {
+        close();
+      }
+      await desk.setViewportSize({ width: 1440, height: 900 });
+      await desk.goto(deskCore.url);
+      const login = desk.locator("[data-screen=DesktopLoginView]");
+      await login.locator("[data-key=desktopLoginPasswordFieldKey]").fill(password);
+      await login.getByRole("button", { name: "Continue" }).click();
+      await desk.locator("[data-screen=DesktopHomeView]").waitFor({ timeout: 60_000 });
+      await pushNamed(desk, "/myTokens", "eth-desk");
+      await desk.locator("[data-screen=MyTokensView]").getByText("Brelm Test").first().click();
+      const view = desk.locator(".page[data-screen=DesktopTokenView]");
+      await expect
+        .poll(() => view.getByTestId("token-balance").textContent(), { timeout: 30_000 })
+        .toMatch(/ BRT$/);
+
+      // The next nonce the chain expects is made 12 by plain sends of the node's own.
+      const count = async () =>
+        Number(BigInt(await node.request<string>("eth_getTransactionCount", [own, "pending"])));
+      for (let n = await count(); n < 12; n++) {
+        await node.request("eth_sendTransaction", [{ from: own, to: own, value: "0x1" }]);
+      }
+      const [ownBefore, otherBefore] = [await balanceOf(own), await balanceOf(other)];
+      await view.locator("[data-key=sendViewAddressFieldKey]").fill(other);
+      await view.locator("[data-key=amountInputFieldCryptoTextFieldKey]").fill("1.5");
+      await view.locator("[data-key=sendViewNonceFieldKey]").fill("12");
+      await view.getByRole("button", { name: "Preview send" }).click();
+      const confirm = desk.locator(".desktop-confirm-transaction");
+      await confirm.waitFor({ timeout: 30_000 });
+      await desk.screenshot({ path: "/tmp/desktop_token_confirm.png" });
+      await confirm.getByRole("button", { name: "Send" }).last().click();
+      await desk.locator(".pinpad-dialog").waitFor();
+      const keypad = desk.locator(".pinpad-dialog .custom-pin-put");
+      for (const d of pin) await keypad.locator(".number-key", { hasText: d }).first().click();
+      await keypad.getByRole("button", { name: "Submit" }).click();
+      await desk.getByTestId("send-success").waitFor({ timeout: 30_000 });
+      await confirm.waitFor({ state: "detached", timeout: 30_000 });
+
+      const sent = (await transfersOf(token)).at(-1)!;
+      const tx = await node.request<{ nonce: string }>("eth_getTransactionByHash", [sent]);
+      expect(Number(BigInt(tx.nonce))).toBe(12);
+      expect(await balanceOf(other)).toBe(otherBefore + 1_500_000n);
+      expect(await balanceOf(own)).toBe(ownBefore - 1_500_000n);
+      // After the broadcast the app is back at its home.
+      await view.waitFor({ state: "detached", timeout: 30_000 });
+      await desk.locator("[data-screen=DesktopHomeView]").waitFor();
+    } finally {
+      await desk.close();
+      await deskCore.stop();
+      fs.rmSync(deskDir, { recursive: true, force: true });
+    }
+  }, 180_000);
+
   it("opens the token editor for a new Ethereum wallet, and then offers no wallet for its token", async () => {
     const desktopDir = freshDataDir();
     const desktopCore = await startCoreEntry(

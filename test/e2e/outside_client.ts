@@ -46,12 +46,23 @@ export function outsideClient(port: number, token: string): OutsideClient {
   };
 }
 
+/** How a client opens its session. */
+interface ClientOptions {
+  /** Runs the app load first, as the page does before its login, when no page has run it. */
+  readonly load?: boolean;
+}
+
 /** A client with the session token the page was served, its session still locked. */
-async function servedClient(core: { readonly url: string; readonly port: number }) {
+async function servedClient(
+  core: { readonly url: string; readonly port: number },
+  options: ClientOptions,
+) {
   const html = await (await fetch(core.url)).text();
   const token = new RegExp(`name="${tokenMetaName}" content="([^"]+)"`).exec(html)?.[1];
   if (token === undefined) throw new Error("no session token in the served page");
-  return outsideClient(core.port, token);
+  const served = outsideClient(core.port, token);
+  if (options.load === true) await served.client.app.load.mutate();
+  return served;
 }
 
 /**
@@ -61,8 +72,9 @@ async function servedClient(core: { readonly url: string; readonly port: number 
 export async function loggedInClient(
   core: { readonly url: string; readonly port: number },
   pin: string,
+  options: ClientOptions = {},
 ): Promise<{ trpc: TRPCClient<AppRouter>; close(): void }> {
-  const { client, close } = await servedClient(core);
+  const { client, close } = await servedClient(core, options);
   const answer = await client.auth.login.mutate({ pin });
   if (answer.outcome !== "unlocked") throw new Error(`The login failed: ${answer.outcome}`);
   return { trpc: client, close };
@@ -72,8 +84,9 @@ export async function loggedInClient(
 export async function desktopLoggedInClient(
   core: { readonly url: string; readonly port: number },
   password: string,
+  options: ClientOptions = {},
 ): Promise<{ trpc: TRPCClient<AppRouter>; close(): void }> {
-  const { client, close } = await servedClient(core);
+  const { client, close } = await servedClient(core, options);
   const answer = await client.auth.desktopLogin.mutate({ password });
   if (answer.outcome !== "unlocked") throw new Error(`The login failed: ${answer.outcome}`);
   return { trpc: client, close };

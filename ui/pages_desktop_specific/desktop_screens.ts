@@ -1,11 +1,13 @@
 import type { ComponentType } from "react";
 import type { ScreenProps } from "../pages/screen_props.ts";
+import { DesktopCoinControlView } from "./coin_control/desktop_coin_control_view.tsx";
 import { DesktopHomeView } from "./home/desktop_home_view.tsx";
 import { DesktopNotificationsView } from "./home/desktop_notifications_view.tsx";
 import { MyBrelmView } from "./my_brelm/my_brelm_view.tsx";
 import { DeletePasswordWarningView } from "./password/delete_password_warning_view.tsx";
 import { ForgotPasswordDesktopView } from "./password/forgot_password_desktop_view.tsx";
 import { ForgottenPassphraseRestoreFromBWB } from "./password/forgotten_passphrase_restore_from_bwb.tsx";
+import { DesktopTokenView } from "./token_view/desktop_token_view.tsx";
 import { DesktopDeleteWalletDialog } from "./wallet_view/desktop_delete_wallet_dialog.tsx";
 import { DesktopWalletView } from "./wallet_view/desktop_wallet_view.tsx";
 import { QRCodeDesktopPopupContent } from "./wallet_view/qr_code_desktop_popup_content.tsx";
@@ -28,4 +30,6 @@ export const desktopHomeScreens: ReadonlyMap<string, ComponentType<ScreenProps>>
   ["WalletKeysDesktopPopup", WalletKeysDesktopPopup],
   ["DesktopDeleteWalletDialog", DesktopDeleteWalletDialog],
   ["QRCodeDesktopPopupContent", QRCodeDesktopPopupContent],
+  ["DesktopCoinControlView", DesktopCoinControlView],
+  ["DesktopTokenView", DesktopTokenView],
 ]);

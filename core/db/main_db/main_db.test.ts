@@ -102,6 +102,39 @@ describe("MainDB", () => {
     });
   });
 
+  describe("setUTXOsBlocked", () => {
+    it("writes only the flag of outputs still stored, even when a rescan lands first", async () => {
+      const [a, b, used, foreign] = [
+        utxo("w", "a", 0, { name: "savings", blockedReason: "cold" }),
+        utxo("w", "b", 0),
+        utxo("w", "c", 0, { used: true }),
+        utxo("other", "d", 0),
+      ];
+      await db.putUTXOs([a, b, used, foreign]);
+      // The rescan is queued before the freeze: it spends "b" and moves "a" to a new block.
+      const rescan = db.updateUTXOs("w", [
+        utxo("w", "a", 0, { blockHeight: 20, blockHash: "bh2" }),
+        utxo("w", "c", 0),
+      ]);
+      const frozen = db.setUTXOsBlocked("w", [a.id!, b.id!, used.id!, foreign.id!, a.id!], true);
+      await rescan;
+      expect(await frozen).toEqual([a.id]);
+      const stored = db.getUTXOs("w").findAll();
+      expect(stored.map((u) => u.txid).sort()).toEqual(["a", "c"]);
+      const s = stored.find((u) => u.txid === "a")!;
+      expect([s.isBlocked, s.name, s.blockedReason, s.blockHeight, s.blockHash]).toEqual([
+        true,
+        "savings",
+        "cold",
+        20,
+        "bh2",
+      ]);
+      expect(db.utxos.get(foreign.id!)!.isBlocked).toBe(false);
+      // Nothing to change writes nothing.
+      expect(await db.setUTXOsBlocked("w", [a.id!], true)).toEqual([]);
+    });
+  });
+
   it("putUTXO replaces the output with the same outpoint through the replacing index", async () => {
     const first = utxo("w", "a", 0);
     await db.putUTXO(first);

@@ -205,6 +205,34 @@ export class MainDB {
   }
 
   /**
+   * Sets the frozen flag of the wallet's listed outputs that are still stored unspent, reading
+   * each inside the write: a copy read before a rescan replaced the outputs could otherwise
+   * bring back an output spent since, or its old block data. Every other field stays as
+   * stored. Gives the ids whose flag changed.
+   */
+  async setUTXOsBlocked(
+    walletId: string,
+    ids: readonly number[],
+    blocked: boolean,
+  ): Promise<number[]> {
+    return this.database.writeTxn(() => {
+      const changed = this.utxos
+        .getAll([...new Set(ids)])
+        .filter(
+          (u): u is UTXO =>
+            u !== null && u.walletId === walletId && u.used !== true && u.isBlocked !== blocked,
+        )
+        .map((u) => {
+          const copy = u.copyWith({ isBlocked: blocked });
+          copy.id = u.id;
+          return copy;
+        });
+      this.utxos.putAll(changed);
+      return changed.map((u) => u.id!);
+    });
+  }
+
+  /**
    * Makes the wallet's stored outputs the scanned set: outputs no longer reported go, outputs
    * still reported keep their id and the user's label, freeze state, note and used mark, and
    * take value and block data from the scan. True when the scan holds an output not stored

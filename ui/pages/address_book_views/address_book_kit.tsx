@@ -233,12 +233,17 @@ export function ContactTransactions(props: { customId: string }): ReactElement {
 }
 
 /** The address book's search field: a magnifying glass in front, a clear button while it holds text. */
-export function SearchField(props: { value: string; onChange: (v: string) => void }): ReactElement {
+export function SearchField(props: {
+  value: string;
+  onChange: (v: string) => void;
+  label?: string;
+}): ReactElement {
+  const label = props.label ?? "Search";
   const [focused, setFocused] = useState(false);
   const field = useTextStyle("field");
   return (
     <DecoratedField
-      label="Search"
+      label={label}
       focused={focused}
       padding="8px 5px 8px 0"
       showLabelAbove={focused || props.value !== ""}
@@ -262,7 +267,9 @@ export function SearchField(props: { value: string; onChange: (v: string) => voi
       }
     >
       <input
-        aria-label="Search"
+        aria-label={label}
+        spellCheck={false}
+        autoComplete="off"
         data-key="addressBookSearchField"
         value={props.value}
         onFocus={() => setFocused(true)}

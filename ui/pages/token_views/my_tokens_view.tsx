@@ -7,7 +7,7 @@ import { Tuple, Typed } from "../../app/route_args.ts";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";
 import { refreshTokenWallet, useLoadTokenWallet } from "../../providers/current_token.ts";
 import { pWalletName } from "../../providers/wallet_providers.ts";
-import { useTextStyle } from "../../themes/theme_provider.tsx";
+import { useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
 import { AppBarIconButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
@@ -97,6 +97,7 @@ export function MyTokensView(props: ScreenProps): ReactElement {
   const [search, setSearch] = useState("");
   const [tokens, setTokens] = useState<readonly WalletTokenView[] | null>(null);
   const loadToken = useLoadTokenWallet();
+  const desktop = useIsDesktop();
   const mounted = useRef(true);
   const load = useCallback(async () => {
     const listed = await bridge.tokens.walletTokens.query({ walletId });
@@ -133,7 +134,7 @@ export function MyTokensView(props: ScreenProps): ReactElement {
     refreshTokenWallet(walletId, contract.address).catch((e: unknown) =>
       uiLog("warning", "A token refresh could not be started", e),
     );
-    await nav.pushNamed("/token", walletId);
+    await nav.pushNamed(desktop ? "/desktopTokenView" : "/token", walletId);
   };
   return (
     <PaymentsPage

@@ -2,8 +2,8 @@ import { atom } from "jotai";
 import type { UtxoView } from "../../../core/bridge/payments_bridge.ts";
 import type { Amount } from "../../../core/utilities/amount/amount.ts";
 import type { NavigatorState } from "../../app/navigator.tsx";
-import { BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
-import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
+import { showAddressBookChooser } from "../address_book/address_book_address_chooser.tsx";
+import { showDesktopCoinControlUseDialog } from "../coin_control/desktop_coin_control_use_dialog.tsx";
 
 /**
  * The outputs picked for the desktop send form's next send. It outlives the form: the wallet
@@ -49,15 +49,14 @@ export interface DesktopSendFormHooks {
   ): Promise<ContactAddressChoice | null>;
 }
 
-async function notHereYet(root: NavigatorState, what: string): Promise<null> {
-  await showDialog(root, () => (
-    <BrelmOkDialog title={what} message={`${what} is not available on the desktop yet.`} />
-  ));
-  return null;
-}
-
-/** The choosers the send form uses. Until the desktop dialogs exist each says so plainly. */
+/** The choosers the send form uses: the coin-control dialog and the address book. */
 export const desktopSendFormHooks: DesktopSendFormHooks = {
-  chooseCoins: (root) => notHereYet(root, "Coin control"),
-  chooseContactAddress: (root) => notHereYet(root, "Address book"),
+  chooseCoins: async (root, r) =>
+    (await showDesktopCoinControlUseDialog(root, {
+      walletId: r.walletId,
+      requested: r.amount,
+      stored: r.selected,
+    })) ?? null,
+  chooseContactAddress: async (root, r) =>
+    (await showAddressBookChooser(root, { identifier: r.coinId })) ?? null,
 };

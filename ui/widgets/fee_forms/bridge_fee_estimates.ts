@@ -29,6 +29,8 @@ export function bridgeFeeFor(o: {
   coin: CoinRef;
   balance: BalanceKind;
   cache: FeeEstimateCache;
+  /** The token whose transfer the estimate is for; none for the coin itself. */
+  tokenContract?: string;
   /** Told each time the core is asked (not for an answer from the cache). */
   onAsk?: () => void;
 }): (q: { amount: Amount; feeRate: bigint; feeRateType: FeeRateType }) => Promise<Amount> {
@@ -36,7 +38,12 @@ export function bridgeFeeFor(o: {
     const level = feeRateType.name as FeeLevelName;
     const ask = (a: Amount) => {
       o.onAsk?.();
-      return bridge.payments.estimateFee.query({ walletId: o.walletId, amount: a, level });
+      return bridge.payments.estimateFee.query({
+        walletId: o.walletId,
+        amount: a,
+        level,
+        ...(o.tokenContract === undefined ? {} : { tokenContract: o.tokenContract }),
+      });
     };
     return feeFor({
       cache: o.cache,
@@ -47,7 +54,7 @@ export function bridgeFeeFor(o: {
         feeRateType,
         feeRate,
         amount,
-        isToken: false,
+        isToken: o.tokenContract !== undefined,
       },
       // The core has no Spark estimate yet: a private Firo send is told so, never given the
       // public estimate in its place.

@@ -36,8 +36,6 @@ const paths: Readonly<Record<string, string>> = {
   "assets/svg/tx-icon-anonymize-failed.svg":
     "M12 3l8 4v5c0 5-3.5 8-8 9-4.5-1-8-4-8-9V7zM9 9l6 6M15 9l-6 6",
   "assets/svg/coin_control/selected.svg": "M5 12l5 5 9-10",
-  "assets/svg/coin_control/frozen.svg": "M12 3v18M4 7.5l16 9M20 7.5l-16 9",
-  "assets/svg/coin_control/unfrozen.svg": "M12 3a9 9 0 100 18 9 9 0 000-18z",
   "assets/svg/ellipse.svg": "M12 2a10 10 0 100 20 10 10 0 000-20z",
   "assets/svg/ellipsis-vertical1.svg": "M12 5h.01M12 12h.01M12 19h.01",
   "assets/svg/wallet-desktop.svg": "M3 6h15v12H3zM18 10h3v4h-3M3 6l12-3v3",

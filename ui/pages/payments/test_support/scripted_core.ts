@@ -10,9 +10,12 @@ export const scriptedCore = {
   answers: new Map<string, (input: unknown) => unknown>(),
   /** A value, or a function giving the value for the subscription's input. */
   streams: new Map<string, unknown>(),
+  /** The live subscriptions of each path, for a test to send them later values. */
+  subscribers: new Map<string, { input: unknown; onData: (v: unknown) => void }[]>(),
   reset(): void {
     this.answers.clear();
     this.streams.clear();
+    this.subscribers.clear();
   },
 };
 
@@ -29,12 +32,19 @@ function node(path: readonly string[]): unknown {
       }
       if (key === "subscribe") {
         return (input: unknown, h: { onData: (v: unknown) => void }) => {
+          const live = { input, onData: h.onData };
+          scriptedCore.subscribers.set(name, [...(scriptedCore.subscribers.get(name) ?? []), live]);
           if (scriptedCore.streams.has(name)) {
             const held = scriptedCore.streams.get(name);
             const value = typeof held === "function" ? held(input) : held;
             queueMicrotask(() => h.onData(value));
           }
-          return { unsubscribe() {} };
+          return {
+            unsubscribe() {
+              const left = (scriptedCore.subscribers.get(name) ?? []).filter((s) => s !== live);
+              scriptedCore.subscribers.set(name, left);
+            },
+          };
         };
       }
       return node([...path, key]);

@@ -1,0 +1,132 @@
+// Coin control over 10,000 unspent outputs: the listing and a search as the desktop page asks
+// the running core for them over the bridge (the ids in order, then the outputs of the first
+// screen's rows), next to the same queries run directly on the main database file. The ratio
+// is what the bridge adds.
+import { MainDB } from "../core/db/main_db/main_db.ts";
+import { CCFilter, CCSortDescriptor, MainDBQueries } from "../core/db/main_db/main_db_queries.ts";
+import { UTXO } from "../core/models/records/chain/utxo.ts";
+import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
+import { loggedInClient } from "../test/e2e/outside_client.ts";
+import { type RegtestCore, startRegtestCore } from "../test/e2e/regtest_core.ts";
+import { median, report, timeMs } from "./measure.ts";
+
+const count = 10_000;
+const rounds = 7;
+/** The rows the page builds before it is scrolled. */
+const firstScreen = 100;
+const hex = (i: number, salt: string) => (salt + i.toString(16)).padStart(64, "0");
+
+/**
+ * A client logged in after the app load the page would run first: the wallets are built from
+ * the stores that load opens.
+ */
+async function openedClient(rc: RegtestCore): Promise<Awaited<ReturnType<typeof loggedInClient>>> {
+  const until = Date.now() + 60_000;
+  while (!rc.core.output().includes("start-up done")) {
+    if (Date.now() > until) throw new Error("The core's start-up never ended");
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  const client = await loggedInClient(rc.core, "2580", { load: true });
+  return client;
+}
+
+export default async function (): Promise<void> {
+  const rc = await startRegtestCore({ pin: "2580" });
+  const db = new MainDB();
+  try {
+    const coin = rc.coin;
+    const queries = new MainDBQueries(db);
+    const query = (searchText: string) => ({
+      walletId: rc.walletId,
+      coin,
+      filter: CCFilter.all,
+      searchText,
+      sort: CCSortDescriptor.age,
+    });
+    // What the page does for its first screen: the ids in order, then the first rows' outputs.
+    const direct = (searchText: string) => () =>
+      db.utxos.getAll(queries.queryUTXOsSync(query(searchText)).slice(0, firstScreen));
+    const { trpc, close } = await openedClient(rc);
+    const bridged = (search: string) => async () => {
+      const listed = await trpc.payments.utxoIds.query({
+        walletId: rc.walletId,
+        filter: "all",
+        search,
+        sort: "age",
+      });
+      if (listed.kind !== "list") throw new Error("expected a list");
+      return new Promise<number>((resolve, reject) => {
+        const sub = trpc.payments.watchUtxos.subscribe(
+          { walletId: rc.walletId, ids: [...listed.ids.slice(0, firstScreen)] },
+          {
+            onData: (views) => {
+              sub.unsubscribe();
+              resolve(views.length);
+            },
+            onError: reject,
+          },
+        );
+      });
+    };
+    try {
+      // Without its server the wallet's refresh cannot replace the outputs written below.
+      await rc.stopElectrumX();
+      await db.initMainDB(rc.dataDir);
+      const addresses = Array.from({ length: 50 }, (_, i) =>
+        rc.addressAt(DerivePathType.bip84, 0, i),
+      );
+      await db.putUTXOs(
+        Array.from(
+          { length: count },
+          (_, i) =>
+            new UTXO({
+              walletId: rc.walletId,
+              txid: hex(i, "c0ffee"),
+              vout: i % 3,
+              value: BigInt(10_000 + i),
+              name: i % 100 === 0 ? `label ${i}` : "",
+              isBlocked: i % 10 === 0,
+              blockedReason: null,
+              isCoinbase: false,
+              blockHash: hex(i % 500, "b"),
+              blockHeight: 100 + (i % 500),
+              blockTime: 1_700_000_000 + i,
+              address: addresses[i % addresses.length]!,
+            }),
+        ),
+      );
+      const listed = await trpc.payments.utxoIds.query({
+        walletId: rc.walletId,
+        filter: "all",
+        search: "",
+        sort: "age",
+      });
+      if (listed.kind !== "list" || listed.ids.length !== count) {
+        throw new Error("The core did not list every output");
+      }
+      // A txid fragment that a handful of the outputs hold.
+      const search = "c0ffee1f4";
+      for (const [name, text] of [
+        ["listing", ""],
+        [`search "${search}"`, search],
+      ] as const) {
+        const viaBridge: number[] = [];
+        const onDatabase: number[] = [];
+        for (let r = 0; r < rounds; r++) {
+          viaBridge.push(await timeMs(bridged(text)));
+          onDatabase.push(await timeMs(direct(text)));
+        }
+        const b = median(viaBridge);
+        const d = median(onDatabase);
+        report(`${count} outputs, ${name}, through the bridge`, b, "ms");
+        report(`${count} outputs, ${name}, on the main database`, d, "ms");
+        report(`${name}: bridge / database (target: at most 3)`, b / d, "×");
+      }
+    } finally {
+      close();
+    }
+  } finally {
+    if (db.isOpen) db.database.close();
+    await rc.stop();
+  }
+}

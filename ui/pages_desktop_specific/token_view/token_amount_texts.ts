@@ -1,0 +1,72 @@
+import { Amount, readLocaleNumber } from "../../../core/utilities/amount/amount.ts";
+import { AmountFormatter } from "../../../core/utilities/amount/amount_formatter.ts";
+import { AmountUnitExt } from "../../../core/utilities/amount/amount_unit.ts";
+import { Decimal } from "../../../core/utilities/amount/decimal.ts";
+import { getSymbolsFor } from "../../../core/utilities/amount/number_symbols.ts";
+
+// The token send's typed texts. Amounts are read and written in the user's locale and unit
+// with every digit: a text with more decimals than the token has is no amount, never a cut one.
+
+export interface SentTokenDigits {
+  readonly symbol: string;
+  readonly decimals: number;
+}
+
+/** The token amount a typed text stands for in the formatter's unit and locale; null if none. */
+export function parseTokenText(
+  formatter: AmountFormatter,
+  token: SentTokenDigits,
+  text: string,
+): Amount | null {
+  const trimmed = text.trim();
+  const number = readLocaleNumber(trimmed, formatter.locale);
+  if (number === null) return null;
+  const shift = Math.min(AmountUnitExt.shift(formatter.unit), token.decimals);
+  if (number.movePoint(-shift).minimalScale > token.decimals) return null;
+  return formatter.tryParse(trimmed, { ethContract: token });
+}
+
+/** The amount as the token field shows it: every digit it has, no unit name, no padding. */
+export function tokenFieldText(
+  formatter: AmountFormatter,
+  token: SentTokenDigits,
+  amount: Amount,
+): string {
+  const full = new AmountFormatter({
+    unit: formatter.unit,
+    locale: formatter.locale,
+    coin: formatter.coin,
+    maxDecimals: token.decimals,
+  });
+  const text = full.format(amount, {
+    ethContract: token,
+    withUnitName: false,
+    indicatePrecisionLoss: false,
+  });
+  const separator = getSymbolsFor(formatter.locale)?.decimalSeparator ?? ".";
+  const at = text.lastIndexOf(separator);
+  if (at < 0) return text;
+  const fraction = text.slice(at + separator.length).replace(/0+$/, "");
+  return fraction === "" ? text.slice(0, at) : `${text.slice(0, at)}${separator}${fraction}`;
+}
+
+/** The fiat worth of a token amount at a price, cut to cents. */
+export function fiatOfToken(amount: Amount, price: Decimal): Amount {
+  return new Amount(amount.decimal.multiply(price).truncatedAt(2), 2);
+}
+
+/** The token amount a fiat amount buys at a price, cut to the token's decimals; zero without a price. */
+export function tokenOfFiat(fiat: Amount, price: Decimal | null, decimals: number): Amount {
+  if (price === null || price.compareTo(Decimal.zero) <= 0 || fiat.raw <= 0n) {
+    return new Amount(0n, decimals);
+  }
+  return new Amount(fiat.decimal.divide(price, decimals).truncatedAt(decimals), decimals);
+}
+
+/** The nonce the field names: decimal digits or "0x" and hex digits, an optional sign; else none. */
+export function nonceOf(text: string): number | null {
+  const m = /^([+-]?)(0x[0-9a-f]+|\d+)$/i.exec(text.trim());
+  if (m === null || m[1] === "-") return null;
+  const n = Number(BigInt(m[2]!));
+  return Number.isSafeInteger(n) ? n : null;
+}
