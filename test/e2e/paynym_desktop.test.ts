@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
+import { PaymentAddress, PaymentCode } from "bip47";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Bip32Utils } from "../../core/utilities/bip32_utils.ts";
@@ -20,7 +21,8 @@ import { rootScreen } from "./root_navigator.ts";
 
 // The PayNym screens in the desktop layout, in headless Chromium on the real core with a
 // Bitcoin test-network wallet on the regtest chain and the loopback directory: the claim, the
-// home, the look-up of a pasted code, and a followed PayNym's details beside the list.
+// home, the look-up of a pasted code, a followed PayNym's details beside the list, its connect
+// and a payment to it from the desktop send dialog.
 
 const vectors = JSON.parse(
   fs.readFileSync(new URL("../vectors/bip47.json", import.meta.url), "utf8"),
@@ -102,5 +104,61 @@ describe("the PayNym screens, desktop layout", () => {
     await expect
       .poll(() => paynymScreen(page, "PaynymHomeView").getByTestId("paynym-details").innerText())
       .toContain("Connected");
-  }, 240_000);
+
+    // Connected, "Send" pays the PayNym from the send dialog at the first shared address.
+    await paynymScreen(page, "PaynymHomeView")
+      .getByTestId("paynym-details")
+      .getByRole("button", { name: "Send" })
+      .click();
+    const dialog = page.locator(".desktop-paynym-send-dialog");
+    await dialog.waitFor();
+    expect(await dialog.locator("h2").textContent()).toBe(`Send ${env.coin.ticker}`);
+    await dialog.getByText("Available balance").waitFor();
+    await expect.poll(() => dialog.locator(".paynym-send-balance").textContent()).not.toBe("");
+    expect(await dialog.getByText("Send to PayNym address").count()).toBe(1);
+    expect(await dialog.getByLabel("PayNym").inputValue()).toBe("+bob");
+    await page.screenshot({ path: path.join(screens, "paynym-desktop-send-1366x860.png") });
+    await dialog.locator("[data-key=amountInputFieldCryptoTextFieldKey]").fill("0.001");
+    const beforePayment = await env.chain.rpc<string[]>("getrawmempool");
+    await dialog.getByRole("button", { name: "Preview send" }).click();
+    const confirmation = page.locator(".desktop-confirm-transaction");
+    await confirmation.getByRole("button", { name: "Send" }).click({ timeout: 30_000 });
+    const keypad = page.locator(".pinpad-dialog .custom-pin-put").last();
+    await keypad.waitFor();
+    for (const d of env.pin!) await keypad.locator(".number-key", { hasText: d }).first().click();
+    await keypad.getByRole("button", { name: "Submit" }).click();
+    let payment = "";
+    await expect
+      .poll(
+        async () => {
+          const added = (await env.chain.rpc<string[]>("getrawmempool")).filter(
+            (t) => !beforePayment.includes(t),
+          );
+          payment = added[0] ?? "";
+          return added.length;
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(1);
+    const paidTx = await env.chain.rpc<{
+      vout: { scriptPubKey: { address?: string; addresses?: string[] } }[];
+    }>("getrawtransaction", [payment, true]);
+    const bob = PaymentCode.fromPaymentCode(
+      vectors.bob.paymentCode,
+      PaynymInterface.networkType(env.coin),
+    );
+    const alice = { cryptoCurrency: env.coin, getRootHDNode: async () => root };
+    const notificationNode = (await PaynymInterface.getBip47BaseNode(alice)).derive(0);
+    const first = new PaymentAddress(
+      bob,
+      notificationNode,
+      bob.networkType,
+      0,
+    ).getSendAddressP2PKH();
+    expect(
+      paidTx.vout.some((o) => (o.scriptPubKey.address ?? o.scriptPubKey.addresses?.[0]) === first),
+    ).toBe(true);
+    // A sent payment leaves the dialog for the desktop home.
+    await dialog.waitFor({ state: "detached", timeout: 30_000 });
+  }, 300_000);
 });

@@ -3,6 +3,7 @@ import { AppConfig } from "../../../core/app_config.ts";
 import type { PaynymAccountLiteView } from "../../../core/bridge/paynym_bridge.ts";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { Tuple, Typed } from "../../app/route_args.ts";
+import { showDesktopPaynymSendDialog } from "../../pages_desktop_specific/paynym/desktop_paynym_send_dialog.tsx";
 import { appLog } from "../../providers/app_log.ts";
 import { bridge } from "../../providers/bridge_client.ts";
 import { color, useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
@@ -112,6 +113,7 @@ async function connect(o: {
  */
 export function PaynymDetails(props: DetailsProps): ReactElement {
   const nav = useNavigator();
+  const root = useNavigator(true);
   const desktop = useIsDesktop();
   const isMounted = useMounted();
   const wallet = usePaymentWallet(props.walletId);
@@ -154,6 +156,14 @@ export function PaynymDetails(props: DetailsProps): ReactElement {
     if (wallet === null) return;
     const coin = AppConfig.getCryptoCurrencyFor(wallet.view.coinId);
     if (coin === null) return;
+    if (desktop) {
+      void showDesktopPaynymSendDialog(root, {
+        walletId: props.walletId,
+        coin,
+        account: props.account,
+      });
+      return;
+    }
     void nav.pushNamed(
       "/sendView",
       new Tuple(

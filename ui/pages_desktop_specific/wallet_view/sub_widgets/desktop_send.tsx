@@ -1,6 +1,7 @@
 import { useAtom, useAtomValue, useSetAtom } from "jotai";
 import { type ReactElement, useEffect, useRef, useState } from "react";
 import type { PaymentUriView, UtxoView } from "../../../../core/bridge/payments_bridge.ts";
+import type { PaynymAccountLiteView } from "../../../../core/bridge/paynym_bridge.ts";
 import { Amount } from "../../../../core/utilities/amount/amount.ts";
 import { Decimal } from "../../../../core/utilities/amount/decimal.ts";
 import type { CryptoCurrency } from "../../../../core/wallets/crypto_currency/crypto_currency.ts";
@@ -93,8 +94,14 @@ export function DesktopSend(props: {
   hooks?: DesktopSendFormHooks;
   /** Where the entries live while a page covers the form; without one they go with the form. */
   memory?: object;
+  /**
+   * A PayNym as the fixed recipient: paid at the next address the wallet shares with it, which
+   * the core chooses when it prepares the send.
+   */
+  paynym?: PaynymAccountLiteView;
 }): ReactElement {
   const { walletId, coin } = props;
+  const paynym = props.paynym ?? null;
   const hooks = props.hooks ?? desktopSendFormHooks;
   const root = useNavigator(true);
   const isMounted = useMounted();
@@ -144,13 +151,14 @@ export function DesktopSend(props: {
   const isStellar = kind === "stellar";
   const digits = wallet?.view.fractionDigits ?? coin.fractionDigits;
   const zero = new Amount(0n, digits);
-  const showBalanceChoice = props.privateBalance !== null;
+  const showBalanceChoice = props.privateBalance !== null && paynym === null;
   const usePrivate = showBalanceChoice && balanceKind === BalanceType.private;
   const showCoinControl =
     prefs.state === "data" &&
     prefs.data.enableCoinControl &&
     wallet?.view.coinControl === true &&
-    !usePrivate;
+    !usePrivate &&
+    paynym === null;
   const externalCalls = prefs.state === "data" && prefs.data.externalCalls;
   const priceText =
     externalCalls && prices.state === "data"
@@ -181,6 +189,7 @@ export function DesktopSend(props: {
       setValidAddress(false);
       setSendAmount(null);
       setFeeAmount(zero);
+      if (paynym !== null) setRecipient(paynym.code, ++turn.current);
     }
     return () => {
       turn.current++;
@@ -251,6 +260,12 @@ export function DesktopSend(props: {
   const setRecipient = (address: string, at: number) => {
     recipientRef.current = address;
     setRecipientState(address);
+    if (paynym !== null) {
+      // A payment code is no address: the core checks it as a PayNym when it prepares the send.
+      setValidity({ address, valid: true });
+      setValidAddress(true);
+      return;
+    }
     setValidity(null);
     setValidAddress(false);
     void validate(address, at);
@@ -369,6 +384,7 @@ export function DesktopSend(props: {
     // The next send starts with no address taken as valid and no note of an older URI.
     setValidity(null);
     setValidAddress(false);
+    if (paynym !== null) setRecipient(paynym.code, turn.current);
     uriNote.current = null;
     lastCryptoAmount.current = null;
     setAmountText("");
@@ -437,6 +453,7 @@ export function DesktopSend(props: {
           // Text that is no whole number leaves the nonce to the wallet, as an empty field does.
           nonce:
             isEthereum && /^\d{1,15}$/.test(nonceText.trim()) ? Number(nonceText.trim()) : null,
+          ...(paynym === null ? {} : { paynym: { code: paynym.code, segwit: paynym.segwit } }),
         }),
       tellFailureAfterCancel: true,
       dialogs: desktopPrepareDialogs,
@@ -546,52 +563,67 @@ export function DesktopSend(props: {
         </div>
       )}
 
-      <span style={label}>Send to</span>
-      <TextInput
-        label={`Enter ${ticker} address`}
-        dataKey="sendViewAddressFieldKey"
-        value={addressText}
-        onChange={addressChanged}
-        trailing={
-          <>
-            {showClear ? (
-              <FieldIconButton
-                icon="assets/svg/x.svg"
-                label="Button"
-                dataKey="sendViewClearAddressFieldButtonKey"
-                onPressed={clearAddress}
-              />
-            ) : (
-              <FieldIconButton
-                icon={addressText === "" ? "assets/svg/clipboard.svg" : "assets/svg/x.svg"}
-                label="Button"
-                dataKey="sendViewPasteAddressFieldButtonKey"
-                onPressed={() => void pasteAddress()}
-              />
-            )}
-            {addressText === "" && (
+      {paynym !== null ? (
+        <>
+          <span style={label}>Send to PayNym address</span>
+          <TextInput
+            label="PayNym"
+            dataKey="sendViewPaynymFieldKey"
+            value={paynym.nymName}
+            onChange={() => {}}
+            disabled
+          />
+        </>
+      ) : (
+        <>
+          <span style={label}>Send to</span>
+          <TextInput
+            label={`Enter ${ticker} address`}
+            dataKey="sendViewAddressFieldKey"
+            value={addressText}
+            onChange={addressChanged}
+            trailing={
               <>
-                <FieldIconButton
-                  icon="assets/svg/list-ul.svg"
-                  label="Button"
-                  dataKey="sendViewAddressBookButtonKey"
-                  onPressed={() => void chooseContact()}
-                />
-                <FieldIconButton
-                  icon="assets/svg/qrcode.svg"
-                  label="Scan QR Button. Opens Camera For Scanning QR Code."
-                  dataKey="sendViewScanQrButtonKey"
-                  onPressed={() => void scanQr()}
-                />
+                {showClear ? (
+                  <FieldIconButton
+                    icon="assets/svg/x.svg"
+                    label="Button"
+                    dataKey="sendViewClearAddressFieldButtonKey"
+                    onPressed={clearAddress}
+                  />
+                ) : (
+                  <FieldIconButton
+                    icon={addressText === "" ? "assets/svg/clipboard.svg" : "assets/svg/x.svg"}
+                    label="Button"
+                    dataKey="sendViewPasteAddressFieldButtonKey"
+                    onPressed={() => void pasteAddress()}
+                  />
+                )}
+                {addressText === "" && (
+                  <>
+                    <FieldIconButton
+                      icon="assets/svg/list-ul.svg"
+                      label="Button"
+                      dataKey="sendViewAddressBookButtonKey"
+                      onPressed={() => void chooseContact()}
+                    />
+                    <FieldIconButton
+                      icon="assets/svg/qrcode.svg"
+                      label="Scan QR Button. Opens Camera For Scanning QR Code."
+                      dataKey="sendViewScanQrButtonKey"
+                      onPressed={() => void scanQr()}
+                    />
+                  </>
+                )}
               </>
-            )}
-          </>
-        }
-      />
-      {showInvalid && (
-        <span style={errorStyle} data-testid="desktop-send-address-error">
-          Invalid address
-        </span>
+            }
+          />
+          {showInvalid && (
+            <span style={errorStyle} data-testid="desktop-send-address-error">
+              Invalid address
+            </span>
+          )}
+        </>
       )}
 
       {isStellar && (
