@@ -46,6 +46,7 @@ import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfac
 import { CurrentTokenWallets } from "./current_token_wallets.ts";
 import type { PreparedSends } from "./prepared_sends.ts";
 import { addressSubTypeLabel, addressTypeLabel } from "./readable_address_types.ts";
+import { addressViewOf, newAddressLabel, WalletAddressList } from "./wallet_address_list.ts";
 
 /** What the payments operations need of the core. */
 export interface PaymentsDeps {
@@ -86,13 +87,6 @@ const schemeOrder = [
   DerivePathType.cardanoShelley,
   DerivePathType.xelis,
 ];
-
-const listedSubTypes: ReadonlySet<AddressSubType> = new Set<AddressSubType>([
-  AddressSubType.change,
-  AddressSubType.receiving,
-  AddressSubType.paynymReceive,
-  AddressSubType.paynymNotification,
-]);
 
 function isViewOnly(wallet: Wallet): boolean {
   return ViewOnlyOptionInterface.is(wallet) && wallet.info.isViewOnly;
@@ -179,33 +173,13 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
   const labelOf = (walletId: string, a: Address) => {
     const found = db.getAddressLabelSync(walletId, a.value);
     if (found !== null) return found;
-    const tags =
-      a.subType === AddressSubType.receiving
-        ? ["receiving"]
-        : a.subType === AddressSubType.change
-          ? ["change"]
-          : null;
-    const label = new AddressLabel(walletId, a.value, "", tags);
+    const label = newAddressLabel(walletId, a);
     label.id = db.putAddressLabelSync(label);
     return label;
   };
 
-  const addressView = (walletId: string, a: Address): AddressView => {
-    const label = labelOf(walletId, a);
-    return {
-      id: a.id!,
-      value: a.value,
-      type: a.type.name,
-      typeLabel: addressTypeLabel(a.type),
-      subType: a.subType.name,
-      subTypeLabel: addressSubTypeLabel(a.subType),
-      derivationIndex: a.derivationIndex,
-      derivationPath: a.derivationPath?.value ?? null,
-      label: label.value,
-      labelId: label.id!,
-      tags: label.tags,
-    };
-  };
+  const addressView = (walletId: string, a: Address): AddressView =>
+    addressViewOf(a, labelOf(walletId, a));
 
   /** The newest stored receiving address of a type, or null. */
   const newestOfType = (walletId: string, type: AddressType): string | null =>
@@ -456,17 +430,12 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
 
     async addresses(walletId) {
       await deps.wallet(walletId);
-      return db
-        .getAddresses(walletId)
-        .sortBy("derivationIndex", "asc")
-        .findAll()
-        .filter(
-          (a) =>
-            listedSubTypes.has(a.subType) &&
-            a.type !== AddressType.nonWallet &&
-            (a.type !== AddressType.frostMS || a.zSafeFrost === true),
-        )
-        .map((a) => addressView(walletId, a));
+      return new WalletAddressList(db, walletId).read("");
+    },
+
+    async addressList(walletId, search) {
+      await deps.wallet(walletId);
+      return new WalletAddressList(db, walletId).source(search);
     },
 
     async addressDetails(walletId, addressId): Promise<AddressDetailsView> {

@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { Amount } from "../utilities/amount/amount.ts";
-import { t } from "./trpc.ts";
+import { follow, t } from "./trpc.ts";
 
 const walletId = z.string().min(1).max(200);
 const address = z.string().min(1).max(1000);
@@ -88,6 +88,16 @@ export const paymentsRouter = t.router({
   addresses: t.procedure
     .input(w)
     .query(({ ctx, input }) => ctx.services.payments.addresses(input.walletId)),
+  addressList: t.procedure
+    .input(z.object({ walletId, search: z.string().max(200) }).strict())
+    .subscription(async function* ({ ctx, input, signal }) {
+      const source = await ctx.services.payments.addressList(input.walletId, input.search);
+      yield* follow(
+        () => source,
+        (v) => v,
+        signal,
+      );
+    }),
   addressDetails: t.procedure
     .input(z.object({ walletId, addressId: recordId }).strict())
     .query(({ ctx, input }) =>

@@ -9,7 +9,7 @@ import { DesktopConfirmDialog } from "../../ui_kit/desktop/desktop_confirm_dialo
 import { DesktopDialog, DesktopDialogCloseButton } from "../../ui_kit/desktop/desktop_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { MoneroChanDance } from "../../ui_kit/monero_chan_dance.tsx";
-import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
+import { RoundedContainer } from "../../ui_kit/rounded_container.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
 
@@ -62,13 +62,13 @@ export function ChurnDialogView(props: { walletId: string }): ReactElement {
           <h2 style={title}>Churn progress</h2>
           <DesktopDialogCloseButton onPressedOverride={() => void close()} />
         </div>
-        <div style={{ display: "flex", flexDirection: "column", gap: 12, padding: "0 32px 32px" }}>
+        <div style={{ display: "flex", flexDirection: "column", gap: 12, padding: "0 32px" }}>
           {completed < 1 ? (
             <ChurnWarningBox />
           ) : (
-            <RoundedWhiteContainer className="churn-rounds-completed">
+            <RoundedContainer color={color("background")} className="churn-rounds-completed">
               <div style={count}>{`Churn rounds completed: ${completed}`}</div>
-            </RoundedWhiteContainer>
+            </RoundedContainer>
           )}
           <div style={{ display: "flex", justifyContent: "center" }}>
             <MoneroChanDance height={200} />
@@ -79,7 +79,17 @@ export function ChurnDialogView(props: { walletId: string }): ReactElement {
             </p>
           )}
           <ChurnSteps view={view} />
-          <div style={{ display: "flex", gap: 16, marginTop: 20 }}>
+          {/* The answers stay in sight while the steps scroll under them. */}
+          <div
+            style={{
+              display: "flex",
+              gap: 16,
+              position: "sticky",
+              bottom: 0,
+              padding: "20px 0 32px",
+              background: color("popupBG"),
+            }}
+          >
             {done ? (
               <div style={{ flex: 1, display: "flex", flexDirection: "column" }}>
                 <PrimaryButton
