@@ -1,5 +1,6 @@
 import type { ComponentType } from "react";
 import type { ScreenProps } from "../pages/screen_props.ts";
+import { DesktopWalletAddressesView } from "./addresses/desktop_wallet_addresses_view.tsx";
 import { DesktopChurningView } from "./churning/desktop_churning_view.tsx";
 import { DesktopHomeView } from "./home/desktop_home_view.tsx";
 import { DesktopNotificationsView } from "./home/desktop_notifications_view.tsx";
@@ -30,4 +31,5 @@ export const desktopHomeScreens: ReadonlyMap<string, ComponentType<ScreenProps>>
   ["DesktopDeleteWalletDialog", DesktopDeleteWalletDialog],
   ["QRCodeDesktopPopupContent", QRCodeDesktopPopupContent],
   ["DesktopChurningView", DesktopChurningView],
+  ["DesktopWalletAddressesView", DesktopWalletAddressesView],
 ]);

@@ -233,12 +233,18 @@ export function ContactTransactions(props: { customId: string }): ReactElement {
 }
 
 /** The address book's search field: a magnifying glass in front, a clear button while it holds text. */
-export function SearchField(props: { value: string; onChange: (v: string) => void }): ReactElement {
+export function SearchField(props: {
+  value: string;
+  onChange: (v: string) => void;
+  label?: string;
+  testKey?: string;
+}): ReactElement {
   const [focused, setFocused] = useState(false);
   const field = useTextStyle("field");
+  const label = props.label ?? "Search";
   return (
     <DecoratedField
-      label="Search"
+      label={label}
       focused={focused}
       padding="8px 5px 8px 0"
       showLabelAbove={focused || props.value !== ""}
@@ -262,8 +268,8 @@ export function SearchField(props: { value: string; onChange: (v: string) => voi
       }
     >
       <input
-        aria-label="Search"
-        data-key="addressBookSearchField"
+        aria-label={label}
+        data-key={props.testKey ?? "addressBookSearchField"}
         value={props.value}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
