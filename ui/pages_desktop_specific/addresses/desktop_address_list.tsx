@@ -64,6 +64,11 @@ export function DesktopAddressList(props: {
                   data-selected={a.id === props.selectedId}
                   style={{
                     borderTop: i === 0 ? "none" : `1px solid ${color("background")}`,
+                    outline:
+                      a.id === props.selectedId
+                        ? `2px solid ${color("accentColorBlue")}`
+                        : undefined,
+                    outlineOffset: -2,
                   }}
                 >
                   <AddressCard
