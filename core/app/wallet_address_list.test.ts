@@ -107,7 +107,12 @@ describe("a wallet's address list", () => {
     expect(told).toBe(1);
     await db.putAddressLabel(new AddressLabel(walletId, "ltc1qrecv3", "new", null));
     expect(told).toBe(2);
+    await db.putAddress(addr("ltc1qrecv4", 7));
+    expect(told).toBe(3);
+    // Showing the new address stores its label, which changes nothing the list shows.
+    expect(values("")).toContain("ltc1qrecv4");
+    expect(db.getAddressLabelSync(walletId, "ltc1qrecv4")).not.toBeNull();
+    expect(told).toBe(3);
     stop();
-    expect(values("")).toContain("ltc1qrecv3");
   });
 });

@@ -55,6 +55,9 @@ export function addressViewOf(a: Address, label: AddressLabel): AddressView {
  * no label yet get one, so that they can be found by their text and tag from then on.
  */
 export class WalletAddressList {
+  /** Set while a read stores the labels of newly shown addresses. */
+  private labelling = false;
+
   constructor(
     private readonly db: MainDB,
     readonly walletId: string,
@@ -84,21 +87,32 @@ export class WalletAddressList {
     const missing = listed.filter((a) => !labels.has(a.value));
     if (missing.length > 0) {
       const made = missing.map((a) => newAddressLabel(this.walletId, a));
-      this.db.database.writeTxnSync(() => this.db.addressLabels.putAll(made));
+      this.labelling = true;
+      try {
+        this.db.database.writeTxnSync(() => this.db.addressLabels.putAll(made));
+      } finally {
+        this.labelling = false;
+      }
       for (const l of made) labels.set(l.addressString, l);
     }
     return listed.map((a) => addressViewOf(a, labels.get(a.value)!));
   }
 
-  /** The list of a search, told anew after each change to this wallet's addresses or labels. */
+  /**
+   * The list of a search, told anew after each change to this wallet's addresses or labels;
+   * the labels its own reads store change nothing it shows, so they tell nothing.
+   */
   source(search: string): Source<AddressView[]> {
     return {
       read: () => this.read(search),
       listen: (onChange) => {
         const quiet = { fireImmediately: false };
+        const changed = () => {
+          if (!this.labelling) onChange();
+        };
         const stops = [
-          this.db.getAddresses(this.walletId).watch(onChange, quiet),
-          this.db.getAddressLabels(this.walletId).watch(onChange, quiet),
+          this.db.getAddresses(this.walletId).watch(changed, quiet),
+          this.db.getAddressLabels(this.walletId).watch(changed, quiet),
         ];
         return () => {
           for (const stop of stops) stop();
