@@ -69,10 +69,15 @@ describe("inscription pictures", () => {
     const file = await images().save(`${base}/content/png`, 42, dir);
     expect(file).toBe(path.join(dir, "ordinal_42.png"));
     expect(new Uint8Array(fs.readFileSync(file))).toEqual(png);
-    await expect(images().save(`${base}/content/jpeg`, 42, dir)).rejects.toThrow(
+    await expect(images().save(`${base}/content/png`, 42, dir)).rejects.toThrow(
       "File already exists",
     );
     expect(new Uint8Array(fs.readFileSync(file))).toEqual(png);
+    // A file named .png holds PNG bytes only.
+    await expect(images().save(`${base}/content/jpeg`, 44, dir)).rejects.toThrow(
+      "The inscription's picture is not a PNG image (image/jpeg)",
+    );
+    expect(fs.existsSync(path.join(dir, "ordinal_44.png"))).toBe(false);
 
     const failed = images().save(`${base}/content/missing`, 43, dir);
     await expect(failed).rejects.toThrow(

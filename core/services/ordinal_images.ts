@@ -83,20 +83,33 @@ export class OrdinalImages {
 
   /**
    * Saves an inscription's picture as "ordinal_<number>.png" in `dir`, never over a file of
-   * that name; gives the path written.
+   * that name; gives the path written. Only PNG bytes are written, as the name promises, and a
+   * file whose write failed is removed rather than left half written.
    */
   async save(content: string, inscriptionNumber: number, dir: string): Promise<string> {
     if (!Number.isSafeInteger(inscriptionNumber)) {
       throw new BWException(`Not an inscription number: ${inscriptionNumber}`);
     }
-    const { bytes } = await this.fetch(content);
+    const { bytes, mimeType } = await this.fetch(content);
+    if (mimeType !== "image/png") {
+      throw new BWException(`The inscription's picture is not a PNG image (${mimeType})`);
+    }
     const file = path.join(dir, `ordinal_${inscriptionNumber}.png`);
+    let handle: fs.FileHandle;
     try {
-      await fs.writeFile(file, bytes, { flag: "wx", mode: 0o644 });
+      handle = await fs.open(file, "wx", 0o644);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === "EEXIST") {
         throw new BWException("File already exists");
       }
+      throw error;
+    }
+    try {
+      await handle.writeFile(bytes);
+      await handle.close();
+    } catch (error) {
+      await handle.close().catch(() => undefined);
+      await fs.rm(file, { force: true });
       throw error;
     }
     return file;
