@@ -5,6 +5,8 @@ import { DesktopChurningView } from "./churning/desktop_churning_view.tsx";
 import { DesktopHomeView } from "./home/desktop_home_view.tsx";
 import { DesktopNotificationsView } from "./home/desktop_notifications_view.tsx";
 import { MyBrelmView } from "./my_brelm/my_brelm_view.tsx";
+import { DesktopOrdinalDetailsView } from "./ordinals/desktop_ordinal_details_view.tsx";
+import { DesktopOrdinalsView } from "./ordinals/desktop_ordinals_view.tsx";
 import { DeletePasswordWarningView } from "./password/delete_password_warning_view.tsx";
 import { ForgotPasswordDesktopView } from "./password/forgot_password_desktop_view.tsx";
 import { ForgottenPassphraseRestoreFromBWB } from "./password/forgotten_passphrase_restore_from_bwb.tsx";
@@ -32,4 +34,6 @@ export const desktopHomeScreens: ReadonlyMap<string, ComponentType<ScreenProps>>
   ["QRCodeDesktopPopupContent", QRCodeDesktopPopupContent],
   ["DesktopChurningView", DesktopChurningView],
   ["DesktopWalletAddressesView", DesktopWalletAddressesView],
+  ["DesktopOrdinalsView", DesktopOrdinalsView],
+  ["DesktopOrdinalDetailsView", DesktopOrdinalDetailsView],
 ]);
