@@ -551,12 +551,13 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       return deps.ordinalImages.fetch((await ordinalOf(walletId, ordinalId)).content);
     },
 
-    async saveOrdinalImage(walletId, ordinalId) {
+    async saveOrdinalImage(walletId, ordinalId, page) {
       const o = await ordinalOf(walletId, ordinalId);
       return deps.ordinalImages.save(
         o.content,
         o.inscriptionNumber,
         await deps.documentsDirectory(),
+        page,
       );
     },
   };

@@ -1,3 +1,4 @@
+import type { OrdinalDetailsPage } from "../services/ordinal_images.ts";
 import type { Source } from "../providers/source.ts";
 import type { Amount } from "../utilities/amount/amount.ts";
 
@@ -240,5 +241,5 @@ export interface PaymentsBridge {
   /** An inscription's picture, fetched by the core. */
   ordinalImage(walletId: string, ordinalId: number): Promise<OrdinalImageView>;
   /** Saves an inscription's picture in the user's Documents folder; gives the path. */
-  saveOrdinalImage(walletId: string, ordinalId: number): Promise<string>;
+  saveOrdinalImage(walletId: string, ordinalId: number, page: OrdinalDetailsPage): Promise<string>;
 }

@@ -160,8 +160,18 @@ export const paymentsRouter = t.router({
     .input(z.object({ walletId, ordinalId: recordId }).strict())
     .query(({ ctx, input }) => ctx.services.payments.ordinalImage(input.walletId, input.ordinalId)),
   saveOrdinalImage: t.procedure
-    .input(z.object({ walletId, ordinalId: recordId }).strict())
+    .input(
+      z
+        .object({
+          walletId,
+          ordinalId: recordId,
+          page: z
+            .enum(["OrdinalDetailsView", "DesktopOrdinalDetailsView"])
+            .default("OrdinalDetailsView"),
+        })
+        .strict(),
+    )
     .mutation(({ ctx, input }) =>
-      ctx.services.payments.saveOrdinalImage(input.walletId, input.ordinalId),
+      ctx.services.payments.saveOrdinalImage(input.walletId, input.ordinalId, input.page),
     ),
 });

@@ -84,5 +84,9 @@ describe("inscription pictures", () => {
       /^OrdinalDetailsView _savePngToFile statusCode=404 body=\[(120, ){63}120, …\]$/,
     );
     expect(fs.existsSync(path.join(dir, "ordinal_43.png"))).toBe(false);
+    // The message names the page that asked.
+    await expect(
+      images().save(`${base}/content/missing`, 43, dir, "DesktopOrdinalDetailsView"),
+    ).rejects.toThrow(/^DesktopOrdinalDetailsView _savePngToFile statusCode=404 body=\[/);
   });
 });

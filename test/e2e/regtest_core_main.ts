@@ -6,7 +6,9 @@
 // <name>` with the phrase in BRELM_TEST_PHRASE it stores one verified wallet of that phrase in
 // the data directory (with the PIN in BRELM_TEST_PIN and BRELM_TEST_SEED_HISTORY stored
 // payments, when given; in the desktop layout under the password in BRELM_TEST_DESKTOP_PASSWORD)
-// and ends; run without arguments it starts the core as `npm start` does.
+// and ends; run without arguments it starts the core as `npm start` does, its Tor client
+// possibly the stand-in of `tor_stand_in.ts`.
+import "./tor_stand_in.ts";
 import { AppConfig } from "../../core/app_config.ts";
 import { PriceAPI } from "../../core/networking/price_api.ts";
 import { LitescribeAPI } from "../../core/services/litescribe_api.ts";

@@ -1,5 +1,6 @@
 import { type ReactElement, useCallback, useEffect, useState } from "react";
 import type { OrdinalView } from "../../../core/bridge/payments_bridge.ts";
+import type { OrdinalDetailsPage } from "../../../core/services/ordinal_images.ts";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { NamedRecord, Typed } from "../../app/route_args.ts";
 import { appLog } from "../../providers/app_log.ts";
@@ -150,9 +151,14 @@ export async function downloadOrdinal(
   walletId: string,
   ordinal: OrdinalView,
   isMounted: () => boolean,
+  page: OrdinalDetailsPage,
 ): Promise<void> {
   const saved = await showLoading({
-    whileFuture: bridge.payments.saveOrdinalImage.mutate({ walletId, ordinalId: ordinal.id }),
+    whileFuture: bridge.payments.saveOrdinalImage.mutate({
+      walletId,
+      ordinalId: ordinal.id,
+      page,
+    }),
     rootNavigator: root,
     message: "Saving ordinal image",
     isMounted,
@@ -254,7 +260,9 @@ export function OrdinalDetailsView(props: ScreenProps): ReactElement {
           label="Download"
           buttonHeight="xl"
           icon={<SvgIcon asset="assets/svg/arrow-down.svg" width={14} />}
-          onPressed={() => void downloadOrdinal(root, walletId, ordinal, isMounted)}
+          onPressed={() =>
+            void downloadOrdinal(root, walletId, ordinal, isMounted, "OrdinalDetailsView")
+          }
         />
       </div>
       {rows.map(([title, data]) => (

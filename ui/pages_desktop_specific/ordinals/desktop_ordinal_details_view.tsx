@@ -71,7 +71,15 @@ export function DesktopOrdinalDetailsView(props: ScreenProps): ReactElement {
                     buttonHeight="l"
                     width={200}
                     icon={<SvgIcon asset="assets/svg/arrow-down.svg" width={16} />}
-                    onPressed={() => void downloadOrdinal(root, walletId, ordinal, isMounted)}
+                    onPressed={() =>
+                      void downloadOrdinal(
+                        root,
+                        walletId,
+                        ordinal,
+                        isMounted,
+                        "DesktopOrdinalDetailsView",
+                      )
+                    }
                   />
                 </div>
               </RoundedWhiteContainer>
