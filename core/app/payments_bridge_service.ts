@@ -12,7 +12,6 @@ import { CCFilter, CCSortDescriptor, MainDBQueries } from "../db/main_db/main_db
 import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
 import { ArgumentError } from "../exceptions/argument_error.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
-import { AddressLabel } from "../models/records/address_label.ts";
 import { type Address, AddressSubType } from "../models/records/chain/address.ts";
 import type { UTXO } from "../models/records/chain/utxo.ts";
 import { TransactionNote } from "../models/records/transaction_note.ts";
@@ -45,7 +44,7 @@ import { OrdinalsInterface } from "../wallets/wallet/wallet_mixin_interfaces/ord
 import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
 import { CurrentTokenWallets } from "./current_token_wallets.ts";
 import type { PreparedSends } from "./prepared_sends.ts";
-import { addressSubTypeLabel, addressTypeLabel } from "./readable_address_types.ts";
+import { addressTypeLabel } from "./readable_address_types.ts";
 import { addressViewOf, newAddressLabel, WalletAddressList } from "./wallet_address_list.ts";
 
 /** What the payments operations need of the core. */

@@ -1,5 +1,5 @@
-import type { OrdinalDetailsPage } from "../services/ordinal_images.ts";
 import type { Source } from "../providers/source.ts";
+import type { OrdinalDetailsPage } from "../services/ordinal_images.ts";
 import type { Amount } from "../utilities/amount/amount.ts";
 
 // What the screens reach of this area's core operations, in plain values that cross the bridge.
