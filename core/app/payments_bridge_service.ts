@@ -14,7 +14,6 @@ import { CCFilter, CCSortDescriptor, MainDBQueries } from "../db/main_db/main_db
 import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
 import { ArgumentError } from "../exceptions/argument_error.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
-import { AddressLabel } from "../models/records/address_label.ts";
 import { type Address, AddressSubType } from "../models/records/chain/address.ts";
 import type { UTXO } from "../models/records/chain/utxo.ts";
 import { TransactionNote } from "../models/records/transaction_note.ts";
@@ -50,7 +49,8 @@ import { PaynymInterface } from "../wallets/wallet/wallet_mixin_interfaces/payny
 import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
 import { CurrentTokenWallets } from "./current_token_wallets.ts";
 import type { PreparedSends } from "./prepared_sends.ts";
-import { addressSubTypeLabel, addressTypeLabel } from "./readable_address_types.ts";
+import { addressTypeLabel } from "./readable_address_types.ts";
+import { addressViewOf, newAddressLabel, WalletAddressList } from "./wallet_address_list.ts";
 
 /** What the payments operations need of the core. */
 export interface PaymentsDeps {
@@ -93,13 +93,6 @@ const schemeOrder = [
   DerivePathType.cardanoShelley,
   DerivePathType.xelis,
 ];
-
-const listedSubTypes: ReadonlySet<AddressSubType> = new Set<AddressSubType>([
-  AddressSubType.change,
-  AddressSubType.receiving,
-  AddressSubType.paynymReceive,
-  AddressSubType.paynymNotification,
-]);
 
 function isViewOnly(wallet: Wallet): boolean {
   return ViewOnlyOptionInterface.is(wallet) && wallet.info.isViewOnly;
@@ -219,33 +212,13 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
   const labelOf = (walletId: string, a: Address) => {
     const found = db.getAddressLabelSync(walletId, a.value);
     if (found !== null) return found;
-    const tags =
-      a.subType === AddressSubType.receiving
-        ? ["receiving"]
-        : a.subType === AddressSubType.change
-          ? ["change"]
-          : null;
-    const label = new AddressLabel(walletId, a.value, "", tags);
+    const label = newAddressLabel(walletId, a);
     label.id = db.putAddressLabelSync(label);
     return label;
   };
 
-  const addressView = (walletId: string, a: Address): AddressView => {
-    const label = labelOf(walletId, a);
-    return {
-      id: a.id!,
-      value: a.value,
-      type: a.type.name,
-      typeLabel: addressTypeLabel(a.type),
-      subType: a.subType.name,
-      subTypeLabel: addressSubTypeLabel(a.subType),
-      derivationIndex: a.derivationIndex,
-      derivationPath: a.derivationPath?.value ?? null,
-      label: label.value,
-      labelId: label.id!,
-      tags: label.tags,
-    };
-  };
+  const addressView = (walletId: string, a: Address): AddressView =>
+    addressViewOf(a, labelOf(walletId, a));
 
   /** The newest stored receiving address of a type, or null. */
   const newestOfType = (walletId: string, type: AddressType): string | null =>
@@ -546,17 +519,12 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
 
     async addresses(walletId) {
       await deps.wallet(walletId);
-      return db
-        .getAddresses(walletId)
-        .sortBy("derivationIndex", "asc")
-        .findAll()
-        .filter(
-          (a) =>
-            listedSubTypes.has(a.subType) &&
-            a.type !== AddressType.nonWallet &&
-            (a.type !== AddressType.frostMS || a.zSafeFrost === true),
-        )
-        .map((a) => addressView(walletId, a));
+      return new WalletAddressList(db, walletId).read("");
+    },
+
+    async addressList(walletId, search) {
+      await deps.wallet(walletId);
+      return new WalletAddressList(db, walletId).source(search);
     },
 
     async addressDetails(walletId, addressId): Promise<AddressDetailsView> {
@@ -693,12 +661,13 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       return deps.ordinalImages.fetch((await ordinalOf(walletId, ordinalId)).content);
     },
 
-    async saveOrdinalImage(walletId, ordinalId) {
+    async saveOrdinalImage(walletId, ordinalId, page) {
       const o = await ordinalOf(walletId, ordinalId);
       return deps.ordinalImages.save(
         o.content,
         o.inscriptionNumber,
         await deps.documentsDirectory(),
+        page,
       );
     },
   };

@@ -1,4 +1,5 @@
 import type { Source } from "../providers/source.ts";
+import type { OrdinalDetailsPage } from "../services/ordinal_images.ts";
 import type { Amount } from "../utilities/amount/amount.ts";
 
 // What the screens reach of this area's core operations, in plain values that cross the bridge.
@@ -243,6 +244,11 @@ export interface PaymentsBridge {
   /** Makes and stores the next receiving address of the type; gives it. */
   generateAddress(walletId: string, type: string): Promise<ReceiveTypeView>;
   addresses(walletId: string): Promise<readonly AddressView[]>;
+  /**
+   * The wallet's addresses that a search term finds (all of them for ""), in derivation order;
+   * followed through changes of this wallet's addresses and labels only.
+   */
+  addressList(walletId: string, search: string): Promise<Source<readonly AddressView[]>>;
   addressDetails(walletId: string, addressId: number): Promise<AddressDetailsView>;
   setAddressLabel(walletId: string, labelId: number, value: string): Promise<void>;
   /** A label record by its id, of a wallet that is shown; for the label editor's route. */
@@ -287,5 +293,5 @@ export interface PaymentsBridge {
   /** An inscription's picture, fetched by the core. */
   ordinalImage(walletId: string, ordinalId: number): Promise<OrdinalImageView>;
   /** Saves an inscription's picture in the user's Documents folder; gives the path. */
-  saveOrdinalImage(walletId: string, ordinalId: number): Promise<string>;
+  saveOrdinalImage(walletId: string, ordinalId: number, page: OrdinalDetailsPage): Promise<string>;
 }

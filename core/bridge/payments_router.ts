@@ -114,6 +114,16 @@ export const paymentsRouter = t.router({
   addresses: t.procedure
     .input(w)
     .query(({ ctx, input }) => ctx.services.payments.addresses(input.walletId)),
+  addressList: t.procedure
+    .input(z.object({ walletId, search: z.string().max(200) }).strict())
+    .subscription(async function* ({ ctx, input, signal }) {
+      const source = await ctx.services.payments.addressList(input.walletId, input.search);
+      yield* follow(
+        () => source,
+        (v) => v,
+        signal,
+      );
+    }),
   addressDetails: t.procedure
     .input(z.object({ walletId, addressId: recordId }).strict())
     .query(({ ctx, input }) =>
@@ -182,8 +192,18 @@ export const paymentsRouter = t.router({
     .input(z.object({ walletId, ordinalId: recordId }).strict())
     .query(({ ctx, input }) => ctx.services.payments.ordinalImage(input.walletId, input.ordinalId)),
   saveOrdinalImage: t.procedure
-    .input(z.object({ walletId, ordinalId: recordId }).strict())
+    .input(
+      z
+        .object({
+          walletId,
+          ordinalId: recordId,
+          page: z
+            .enum(["OrdinalDetailsView", "DesktopOrdinalDetailsView"])
+            .default("OrdinalDetailsView"),
+        })
+        .strict(),
+    )
     .mutation(({ ctx, input }) =>
-      ctx.services.payments.saveOrdinalImage(input.walletId, input.ordinalId),
+      ctx.services.payments.saveOrdinalImage(input.walletId, input.ordinalId, input.page),
     ),
 });

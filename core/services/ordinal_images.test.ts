@@ -69,15 +69,24 @@ describe("inscription pictures", () => {
     const file = await images().save(`${base}/content/png`, 42, dir);
     expect(file).toBe(path.join(dir, "ordinal_42.png"));
     expect(new Uint8Array(fs.readFileSync(file))).toEqual(png);
-    await expect(images().save(`${base}/content/jpeg`, 42, dir)).rejects.toThrow(
+    await expect(images().save(`${base}/content/png`, 42, dir)).rejects.toThrow(
       "File already exists",
     );
     expect(new Uint8Array(fs.readFileSync(file))).toEqual(png);
+    // A file named .png holds PNG bytes only.
+    await expect(images().save(`${base}/content/jpeg`, 44, dir)).rejects.toThrow(
+      "The inscription's picture is not a PNG image (image/jpeg)",
+    );
+    expect(fs.existsSync(path.join(dir, "ordinal_44.png"))).toBe(false);
 
     const failed = images().save(`${base}/content/missing`, 43, dir);
     await expect(failed).rejects.toThrow(
       /^OrdinalDetailsView _savePngToFile statusCode=404 body=\[(120, ){63}120, …\]$/,
     );
     expect(fs.existsSync(path.join(dir, "ordinal_43.png"))).toBe(false);
+    // The message names the page that asked.
+    await expect(
+      images().save(`${base}/content/missing`, 43, dir, "DesktopOrdinalDetailsView"),
+    ).rejects.toThrow(/^DesktopOrdinalDetailsView _savePngToFile statusCode=404 body=\[/);
   });
 });

@@ -16,6 +16,9 @@ export interface OrdinalImage {
   readonly mimeType: string;
 }
 
+/** The details pages that save pictures, as a failed fetch's message names them. */
+export type OrdinalDetailsPage = "OrdinalDetailsView" | "DesktopOrdinalDetailsView";
+
 /** Inscriptions are small; a larger answer is refused rather than held in memory. */
 const maxImageBytes = 8 * 1024 * 1024;
 const timeoutMs = 60_000;
@@ -48,8 +51,11 @@ export class OrdinalImages {
     private readonly http: HTTP = new HTTP(),
   ) {}
 
-  /** The picture at an inscription's content address. */
-  async fetch(content: string): Promise<OrdinalImage> {
+  /** The picture at an inscription's content address; a failure names the page that asked. */
+  async fetch(
+    content: string,
+    page: OrdinalDetailsPage = "OrdinalDetailsView",
+  ): Promise<OrdinalImage> {
     let url: URL;
     try {
       url = new URL(content);
@@ -73,7 +79,7 @@ export class OrdinalImages {
       const head = [...response.bodyBytes.subarray(0, shownBodyBytes)].join(", ");
       const more = response.bodyBytes.length > shownBodyBytes ? ", …" : "";
       throw new BWException(
-        `OrdinalDetailsView _savePngToFile statusCode=${response.code} body=[${head}${more}]`,
+        `${page} _savePngToFile statusCode=${response.code} body=[${head}${more}]`,
       );
     }
     // A plain array (not a Buffer), as it crosses the bridge.
@@ -83,20 +89,38 @@ export class OrdinalImages {
 
   /**
    * Saves an inscription's picture as "ordinal_<number>.png" in `dir`, never over a file of
-   * that name; gives the path written.
+   * that name; gives the path written. Only PNG bytes are written, as the name promises, and a
+   * file whose write failed is removed rather than left half written.
    */
-  async save(content: string, inscriptionNumber: number, dir: string): Promise<string> {
+  async save(
+    content: string,
+    inscriptionNumber: number,
+    dir: string,
+    page: OrdinalDetailsPage = "OrdinalDetailsView",
+  ): Promise<string> {
     if (!Number.isSafeInteger(inscriptionNumber)) {
       throw new BWException(`Not an inscription number: ${inscriptionNumber}`);
     }
-    const { bytes } = await this.fetch(content);
+    const { bytes, mimeType } = await this.fetch(content, page);
+    if (mimeType !== "image/png") {
+      throw new BWException(`The inscription's picture is not a PNG image (${mimeType})`);
+    }
     const file = path.join(dir, `ordinal_${inscriptionNumber}.png`);
+    let handle: fs.FileHandle;
     try {
-      await fs.writeFile(file, bytes, { flag: "wx", mode: 0o644 });
+      handle = await fs.open(file, "wx", 0o644);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === "EEXIST") {
         throw new BWException("File already exists");
       }
+      throw error;
+    }
+    try {
+      await handle.writeFile(bytes);
+      await handle.close();
+    } catch (error) {
+      await handle.close().catch(() => undefined);
+      await fs.rm(file, { force: true });
       throw error;
     }
     return file;

@@ -1,100 +1,51 @@
-import { writeFileSync } from "node:fs";
-import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { spawnTs, waitForExit } from "../helpers/child_process.ts";
-import { Monerod } from "../helpers/monerod.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
-import { freshDataDir, type RunningCore, seedBoxes, startCoreEntry } from "./core_process.ts";
-import { moneroWalletProcess } from "./monero_wallet_process.ts";
+import { type MoneroChurnCore, startMoneroChurnCore } from "./monero_churn_core.ts";
 import { logIn, pushNamed, rootScreen, routeSettled, topRoute } from "./root_navigator.ts";
 
 // Churning a Monero wallet in headless Chromium against the real core, its native wallet a
 // monero-wallet-rpc process on a regtest monerod: a round sends the unlocked balance to the
 // wallet's own first address, a failing round asks whether to go on, and leaving stops the run.
 
-const entry = path.join(import.meta.dirname, "monero_core_main.ts");
 const walletId = "monero-churn";
 const pin = "2580";
-let node: Monerod;
-let dataDir: string;
-let core: RunningCore;
+let env: MoneroChurnCore;
 let browser: BrowserContext & { closeAll(): Promise<void> };
 let page: Page;
 let address = "";
 const top = (screen: string) => rootScreen(page, screen);
 const button = (name: string) => topRoute(page).getByRole("button", { name, exact: true });
-const wallet = () => moneroWalletProcess(dataDir).rpc;
 /** The three step rows' states, in order. */
 const steps = () => {
   const rows = top("ChurningProgressView").locator(".progress-item");
   return Promise.all([0, 1, 2].map((i) => rows.nth(i).getAttribute("data-status")));
 };
 
-/** Mines until the wallet process sees an unlocked balance (also before the tests start). */
-async function unlockedFunds(): Promise<void> {
-  await node.generateBlocks(12, address);
-  for (let i = 0; i < 240; i++) {
-    const balance = await wallet()
-      .call("get_balance", {})
-      .catch(() => ({ unlocked_balance: 0 }));
-    if (Number(balance["unlocked_balance"]) > 0) return;
-    await new Promise((r) => setTimeout(r, 500));
-  }
-  throw new Error("The wallet saw no unlocked balance");
-}
-
-/** The wallet's process, once the core has opened the wallet. */
-async function openedWalletAddress(): Promise<string> {
-  for (let i = 0; i < 120; i++) {
-    try {
-      return (await wallet().call("get_address", {}))["address"] as string;
-    } catch {
-      await new Promise((r) => setTimeout(r, 500));
-    }
-  }
-  throw new Error("The wallet's process did not start");
-}
-
 beforeAll(async () => {
-  node = await Monerod.start();
-  dataDir = freshDataDir();
-  const certFile = path.join(dataDir, "monerod.crt");
-  writeFileSync(certFile, node.certificatePem);
-  const env = {
-    BRELM_LAYOUT: "mobile",
-    BRELM_TEST_MONEROD: `127.0.0.1:${node.rpcPort}`,
-    BRELM_TEST_MONEROD_CERT: certFile,
-    BRELM_TEST_MONEROD_LOGIN: `${node.login}:${node.password}`,
-  };
-  await seedBoxes(dataDir, {});
-  const seeded = await waitForExit(
-    spawnTs(entry, ["seed", walletId, "Monero churn"], {
-      ...env,
-      BRELM_WALLET_DATA_DIR: dataDir,
-      BRELM_TEST_PIN: pin,
-    }),
-  );
-  if (seeded.code !== 0) throw new Error(`Seeding the Monero wallet failed: ${seeded.stderr}`);
-  core = await startCoreEntry(entry, dataDir, env, "Monero core");
+  env = await startMoneroChurnCore({
+    walletId,
+    walletName: "Monero churn",
+    pin,
+    layout: "mobile",
+  });
   browser = await launchBrowser();
   page = await browser.newPage();
   await page.setViewportSize(phoneViewport);
-  await page.goto(core.url);
+  await page.goto(env.core.url);
   await logIn(page, pin);
   await routeSettled(page);
   await pushNamed(page, "/wallet", walletId);
   await page.locator("[data-screen=WalletView] .wallet-summary").waitFor({ timeout: 120_000 });
-  address = await openedWalletAddress();
+  address = await env.openedWalletAddress();
   // Coinbase outputs unlock after 60 blocks, and a ring needs 16 unlocked outputs on chain.
-  await node.generateBlocks(100, address);
-  await unlockedFunds();
+  await env.node.generateBlocks(100, address);
+  await env.unlockedFunds(address);
 }, 300_000);
 
 afterAll(async () => {
   await browser?.closeAll();
-  await core?.stop();
-  await node?.stop();
+  await env?.stop();
 });
 
 describe("churning a Monero wallet", () => {
@@ -115,18 +66,8 @@ describe("churning a Monero wallet", () => {
     await progress.getByText("Churning rounds completed: 1").waitFor({ timeout: 120_000 });
     await button("Churn again").waitFor();
     expect(await steps()).toEqual(["success", "success", "success"]);
-    await node.generateBlocks(1, address);
-    await expect
-      .poll(
-        async () => {
-          const out = ((await wallet().call("get_transfers", { out: true }))["out"] ?? []) as {
-            destinations?: { address: string }[];
-          }[];
-          return out.flatMap((t) => (t.destinations ?? []).map((d) => d.address));
-        },
-        { timeout: 60_000 },
-      )
-      .toEqual([address]);
+    await env.node.generateBlocks(1, address);
+    await expect.poll(() => env.outgoingDestinations(), { timeout: 60_000 }).toEqual([address]);
   }, 240_000);
 
   it("asks before leaving: No keeps the page, Yes stops and leaves", async () => {
@@ -140,8 +81,8 @@ describe("churning a Monero wallet", () => {
   });
 
   it("with errors pausing, a round the node cannot take asks to stop or continue", async () => {
-    await unlockedFunds();
-    await node.stop();
+    await env.unlockedFunds(address);
+    await env.node.stop();
     await button("Start").click();
     const dialog = topRoute(page).locator(".churn-error-dialog");
     await dialog.getByText("Stop churning or try and continue?").waitFor({ timeout: 120_000 });

@@ -33,14 +33,14 @@ export async function logInToWalletPage(page: Page): Promise<void> {
 /** Starts the core and the browser, and opens the wallet page at the viewport. */
 export async function openDesktopWalletPage(
   viewport: { width: number; height: number },
-  options: Omit<RegtestCoreOptions, "env" | "desktopPassword"> & {
+  options: Omit<RegtestCoreOptions, "desktopPassword"> & {
     prefs?: Record<string, unknown>;
   } = {},
 ): Promise<DesktopWalletPageEnv> {
-  const { prefs, ...rest } = options;
+  const { prefs, env, ...rest } = options;
   const rc = await startRegtestCore({
     ...rest,
-    env: { BRELM_LAYOUT: "desktop", LANG: "en_US.UTF-8" },
+    env: { ...env, BRELM_LAYOUT: "desktop", LANG: "en_US.UTF-8" },
     desktopPassword,
     boxes: {
       prefs: { gotoWalletOnStartup: true, startupWalletId: "regtest-wallet", ...prefs },

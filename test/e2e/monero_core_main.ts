@@ -3,7 +3,8 @@
 // the certificate in the PEM file BRELM_TEST_MONEROD_CERT, Digest login BRELM_TEST_MONEROD_LOGIN as
 // "login:password"). Run as `seed <walletId> <name>` with BRELM_TEST_PIN it stores that node as
 // Monero's primary, the PIN, and one verified Monero wallet whose native wallet it creates (so the
-// stored words are the native wallet's), and ends; without arguments it starts the core as
+// stored words are the native wallet's; in the desktop layout under the password in
+// BRELM_TEST_DESKTOP_PASSWORD), and ends; without arguments it starts the core as
 // `npm start` does, its churns waiting a second between rounds.
 import { readFileSync } from "node:fs";
 import { moneroBindingsBase, WalletRpcLibrary } from "bz_monero";
@@ -26,7 +27,6 @@ moneroBindingsBase.mountLoader(() => library);
 if (process.argv[2] === "seed") {
   const [walletId, name] = process.argv.slice(3);
   const { seedWallet } = await import("./regtest_core_seed.ts");
-  const { GlobalProviders } = await import("../../core/providers/global_providers.ts");
   const { NodeModel } = await import("../../core/models/node_model.ts");
   const { MainDB } = await import("../../core/db/main_db/main_db.ts");
   const { DB } = await import("../../core/db/boxes/db.ts");
@@ -34,8 +34,15 @@ if (process.argv[2] === "seed") {
   const { Wallet } = await import("../../core/wallets/wallet/wallet.ts");
   const monero = AppConfig.getCryptoCurrencyFor("monero")!;
   // The stored words are a stand-in until the native wallet is made below and writes its own.
-  await seedWallet(monero, walletId!, name!, "placeholder", process.env.BRELM_TEST_PIN!, 0);
-  const providers = new GlobalProviders("mobile");
+  const providers = await seedWallet(
+    monero,
+    walletId!,
+    name!,
+    "placeholder",
+    process.env.BRELM_TEST_PIN!,
+    0,
+    process.env.BRELM_TEST_DESKTOP_PASSWORD ?? null,
+  );
   const nodeService = await providers.nodeServiceChangeNotifierProvider();
   await nodeService.save(
     new NodeModel({

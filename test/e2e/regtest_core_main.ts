@@ -8,8 +8,8 @@
 // the data directory (with the PIN in BRELM_TEST_PIN and BRELM_TEST_SEED_HISTORY stored
 // payments, when given; in the desktop layout under the password in BRELM_TEST_DESKTOP_PASSWORD)
 // and ends; run without arguments it starts the core as `npm start` does, trusting the test CA
-// in BRELM_TEST_CA_PEM when set.
-
+// in BRELM_TEST_CA_PEM when set, its Tor client possibly the stand-in of `tor_stand_in.ts`.
+import "./tor_stand_in.ts";
 import { MwebdServer } from "mwebd_bindings";
 import { TlsRoots } from "socks_socket";
 import { AppConfig } from "../../core/app_config.ts";

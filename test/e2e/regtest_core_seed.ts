@@ -23,7 +23,8 @@ import { storeVerifiedWallet } from "./store_verified_wallet.ts";
  * layout's secure storage, as a finished restore would have left it; the core finds it at load.
  * With a desktop password the secure storage is the desktop layout's, sealed under it. With a
  * PIN the app also has the PIN that unlocks it and confirms its sends. `history` stored
- * payments to the wallet (not on the chain) stand in for a long history.
+ * payments to the wallet (not on the chain) stand in for a long history. Answers the providers
+ * it used, their secure storage open.
  */
 export async function seedWallet(
   coin: CryptoCurrency,
@@ -34,7 +35,7 @@ export async function seedWallet(
   history = 0,
   desktopPassword: string | null = null,
   mainAddressType?: AddressType,
-): Promise<void> {
+): Promise<GlobalProviders> {
   await import("tiny-secp256k1");
   registerBoxAdapters(BoxStore.instance);
   const dbDir = await BrelmFileSystem.applicationDatabaseDirectory();
@@ -60,6 +61,7 @@ export async function seedWallet(
   if (pin !== null) await (await providers.authenticationServiceProvider()).createPin(pin);
   if (history > 0) await seedHistory(mainDB, walletId, history);
   await DB.instance.flush();
+  return providers;
 }
 
 /** Payments to the wallet, one an hour back from now, as confirmed version-2 records. */

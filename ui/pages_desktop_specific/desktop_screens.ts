@@ -1,9 +1,13 @@
 import type { ComponentType } from "react";
 import type { ScreenProps } from "../pages/screen_props.ts";
+import { DesktopWalletAddressesView } from "./addresses/desktop_wallet_addresses_view.tsx";
+import { DesktopChurningView } from "./churning/desktop_churning_view.tsx";
 import { DesktopCoinControlView } from "./coin_control/desktop_coin_control_view.tsx";
 import { DesktopHomeView } from "./home/desktop_home_view.tsx";
 import { DesktopNotificationsView } from "./home/desktop_notifications_view.tsx";
 import { MyBrelmView } from "./my_brelm/my_brelm_view.tsx";
+import { DesktopOrdinalDetailsView } from "./ordinals/desktop_ordinal_details_view.tsx";
+import { DesktopOrdinalsView } from "./ordinals/desktop_ordinals_view.tsx";
 import { DeletePasswordWarningView } from "./password/delete_password_warning_view.tsx";
 import { ForgotPasswordDesktopView } from "./password/forgot_password_desktop_view.tsx";
 import { ForgottenPassphraseRestoreFromBWB } from "./password/forgotten_passphrase_restore_from_bwb.tsx";
@@ -32,4 +36,8 @@ export const desktopHomeScreens: ReadonlyMap<string, ComponentType<ScreenProps>>
   ["QRCodeDesktopPopupContent", QRCodeDesktopPopupContent],
   ["DesktopCoinControlView", DesktopCoinControlView],
   ["DesktopTokenView", DesktopTokenView],
+  ["DesktopChurningView", DesktopChurningView],
+  ["DesktopWalletAddressesView", DesktopWalletAddressesView],
+  ["DesktopOrdinalsView", DesktopOrdinalsView],
+  ["DesktopOrdinalDetailsView", DesktopOrdinalDetailsView],
 ]);

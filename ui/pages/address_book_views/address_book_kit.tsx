@@ -237,10 +237,11 @@ export function SearchField(props: {
   value: string;
   onChange: (v: string) => void;
   label?: string;
+  testKey?: string;
 }): ReactElement {
-  const label = props.label ?? "Search";
   const [focused, setFocused] = useState(false);
   const field = useTextStyle("field");
+  const label = props.label ?? "Search";
   return (
     <DecoratedField
       label={label}
@@ -270,7 +271,7 @@ export function SearchField(props: {
         aria-label={label}
         spellCheck={false}
         autoComplete="off"
-        data-key="addressBookSearchField"
+        data-key={props.testKey ?? "addressBookSearchField"}
         value={props.value}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}

@@ -1,20 +1,16 @@
-import { type ReactElement, useEffect, useRef } from "react";
+import { type ReactElement, useRef } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
-import { bridge, uiLog } from "../../providers/bridge_client.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { BackButtonPage } from "../../ui_kit/back_button_page.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { BrelmDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
-import { keepAwake } from "../../ui_kit/keep_awake.ts";
 import { MoneroChanDance } from "../../ui_kit/monero_chan_dance.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
-import { ProgressItem } from "../../widgets/progress_item.tsx";
 import type { ScreenProps } from "../screen_props.ts";
-import { warn } from "../settings_views/settings_kit.tsx";
-import { ChurnErrorDialog } from "./churn_error_dialog.tsx";
-import { useChurnState } from "./churn_state.ts";
+import { ChurnSteps, ChurnWarningBox } from "./churn_steps.tsx";
+import { useChurnRun } from "./use_churn_run.tsx";
 
 /**
  * A churn's progress: it starts the run when shown, follows the wallet's service, asks about
@@ -24,45 +20,10 @@ export function ChurningProgressView(props: ScreenProps): ReactElement {
   const walletId = props.values.walletId as string;
   const nav = useNavigator();
   const isMounted = useMounted();
-  const state = useChurnState(walletId);
-  const view = state.state === "data" && state.data.available ? state.data : null;
+  const { state, view, churn, stop } = useChurnRun(walletId, nav);
   const text = useTextStyle("itemSubtitle");
   const title = useTextStyle("navBarTitle");
-  const lock = useRef<{ release(): Promise<void> } | null>(null);
-  const shownError = useRef<number | null>(null);
   const asking = useRef(false);
-
-  const churn = () =>
-    bridge.churning.churn.mutate({ walletId }).catch((e: unknown) => {
-      uiLog("warning", "Starting the churn failed", e);
-      if (isMounted()) warn(e instanceof Error ? e.message : String(e));
-    });
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: started once, when first shown
-  useEffect(() => {
-    void churn();
-    let live = true;
-    void keepAwake().then((l) => {
-      if (live) lock.current = l;
-      else void l?.release();
-    });
-    return () => {
-      live = false;
-      void lock.current?.release();
-      lock.current = null;
-    };
-  }, []);
-
-  // Each new failure opens the dialog while errors pause the churn; one seen before does not.
-  useEffect(() => {
-    const error = view?.lastError ?? null;
-    if (view === null || error === null) return;
-    if (shownError.current === null)
-      shownError.current = view.running ? error.count - 1 : error.count;
-    if (error.count <= shownError.current || view.ignoreErrors || !view.running) return;
-    shownError.current = error.count;
-    void showDialog(nav, () => <ChurnErrorDialog error={error.text} walletId={walletId} />);
-  }, [view, nav, walletId]);
 
   const leave = async () => {
     if (asking.current) return;
@@ -80,11 +41,7 @@ export function ChurningProgressView(props: ScreenProps): ReactElement {
     );
     asking.current = false;
     if (yes !== true || !isMounted()) return;
-    await bridge.churning.stop
-      .mutate({ walletId })
-      .catch((e: unknown) => uiLog("warning", "Stopping the churn failed", e));
-    void lock.current?.release();
-    lock.current = null;
+    await stop();
     if (isMounted()) nav.pop();
   };
 
@@ -92,18 +49,7 @@ export function ChurningProgressView(props: ScreenProps): ReactElement {
   const body = (
     <div style={{ padding: 16, display: "flex", flexDirection: "column", gap: 12 }}>
       {completed === 0 ? (
-        <div
-          className="churn-warning"
-          style={{
-            borderRadius: 8,
-            padding: 16,
-            textAlign: "center",
-            background: color("snackBarBackError"),
-            color: color("snackBarTextError"),
-          }}
-        >
-          Do not close this window. If you exit, the process will be canceled.
-        </div>
+        <ChurnWarningBox />
       ) : (
         <div
           className="churn-rounds-completed"
@@ -126,21 +72,7 @@ export function ChurningProgressView(props: ScreenProps): ReactElement {
           {state.message}
         </p>
       )}
-      <ProgressItem
-        iconAsset="assets/svg/alert-circle.svg"
-        text={`Waiting for balance to unlock ${view?.confirmsInfo ?? ""}`}
-        status={view?.waitingForUnlockedBalance ?? "waiting"}
-      />
-      <ProgressItem
-        iconAsset="assets/svg/churn.svg"
-        text="Creating churn transaction"
-        status={view?.makeChurnTransaction ?? "waiting"}
-      />
-      <ProgressItem
-        iconAsset="assets/svg/circle-check.svg"
-        text="Complete"
-        status={view?.completedStatus ?? "waiting"}
-      />
+      <ChurnSteps view={view} />
       <div style={{ height: 16 }} />
       {view?.done === true && <PrimaryButton label="Churn again" onPressed={() => void churn()} />}
       <SecondaryButton label="Cancel" onPressed={() => void leave()} />

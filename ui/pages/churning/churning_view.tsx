@@ -13,17 +13,15 @@ import {
   DecoratedField,
   plainInputStyle,
 } from "../../ui_kit/textfields/standard_input_decoration.tsx";
-import { cleanErrorText } from "../../widgets/wallet_card/open_wallet.tsx";
 import type { ScreenProps } from "../screen_props.ts";
-import { warn } from "../settings_views/settings_kit.tsx";
 import {
   type ChurnOption,
   churnOptionName,
   showChurnRoundCountSheet,
 } from "./churn_round_count_select_sheet.tsx";
-import { useChurnState } from "./churn_state.ts";
+import { applyChurnOptions, useChurnState } from "./churn_state.ts";
 
-const whatIsChurning =
+export const whatIsChurning =
   "Churning in a Monero wallet involves sending Monero to oneself in multiple transactions, which can enhance privacy by making it harder for observers to link your transactions. This process re-mixes the funds within the network, helping obscure transaction history. Churning is optional and mainly beneficial in scenarios where maximum privacy is desired or if you received the Monero from a source from which you'd like to disassociate.";
 
 /** The churn's setup: continuous or a number of rounds, and whether errors pause it. */
@@ -50,22 +48,10 @@ export function ChurningView(props: ScreenProps): ReactElement {
   }, [view, option]);
 
   const start = async () => {
-    const roundsToDo = option === "continuous" ? 0 : Number.parseInt(rounds, 10);
-    if (!Number.isSafeInteger(roundsToDo)) {
-      warn("That number of churns is too large");
-      return;
+    const ignoreErrors = view?.available === true ? view.ignoreErrors : false;
+    if (await applyChurnOptions(walletId, option ?? "custom", rounds, ignoreErrors)) {
+      await nav.pushNamed("/churningProgressView", walletId);
     }
-    try {
-      await bridge.churning.setOptions.mutate({
-        walletId,
-        roundsToDo,
-        ignoreErrors: view?.available === true ? view.ignoreErrors : false,
-      });
-    } catch (e) {
-      warn(cleanErrorText(e));
-      return;
-    }
-    await nav.pushNamed("/churningProgressView", walletId);
   };
 
   const body = (() => {

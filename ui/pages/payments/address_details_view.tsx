@@ -83,10 +83,21 @@ function AddressTransactions(props: {
 
 /** What the wallet knows of one of its addresses, with the transactions that touch it. */
 export function AddressDetailsView(props: ScreenProps): ReactElement {
+  return (
+    <PaymentsPage screen={props.screen} routeName={props.routeName} title="Address details">
+      <AddressDetails
+        walletId={props.values.walletId as string}
+        addressId={props.values.addressId as number}
+      />
+    </PaymentsPage>
+  );
+}
+
+/** An address's details as its page and the desktop address list's pane show them. */
+export function AddressDetails(props: { walletId: string; addressId: number }): ReactElement {
   const nav = useNavigator();
   const isMounted = useMounted();
-  const addressId = props.values.addressId as number;
-  const walletId = props.values.walletId as string;
+  const { addressId, walletId } = props;
   const wallet = usePaymentWallet(walletId);
   const [details, setDetails] = useState<Details | null>(null);
 
@@ -103,7 +114,7 @@ export function AddressDetailsView(props: ScreenProps): ReactElement {
   }, [load]);
 
   return (
-    <PaymentsPage screen={props.screen} routeName={props.routeName} title="Address details">
+    <>
       {details !== null && wallet !== null && (
         <>
           <div style={{ display: "flex", justifyContent: "center" }}>
@@ -167,6 +178,6 @@ export function AddressDetailsView(props: ScreenProps): ReactElement {
           </InfoCard>
         </>
       )}
-    </PaymentsPage>
+    </>
   );
 }

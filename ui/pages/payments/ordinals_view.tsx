@@ -1,6 +1,7 @@
 import { type ReactElement, useCallback, useEffect, useState } from "react";
 import type { OrdinalView } from "../../../core/bridge/payments_bridge.ts";
-import { useNavigator } from "../../app/navigator.tsx";
+import type { OrdinalDetailsPage } from "../../../core/services/ordinal_images.ts";
+import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { NamedRecord, Typed } from "../../app/route_args.ts";
 import { appLog } from "../../providers/app_log.ts";
 import { bridge } from "../../providers/bridge_client.ts";
@@ -18,6 +19,7 @@ import {
   InfoCard,
   LinkButton,
   PaymentsPage,
+  type PaymentWallet,
   usePaymentWallet,
 } from "./payments_kit.tsx";
 
@@ -25,7 +27,7 @@ import {
  * An inscription's picture, which the core fetches (through Tor when it is on) and hands over
  * as bytes; the page loads nothing from the inscription's host itself.
  */
-function OrdinalPicture(props: { walletId: string; ordinal: OrdinalView }): ReactElement {
+export function OrdinalPicture(props: { walletId: string; ordinal: OrdinalView }): ReactElement {
   const { walletId } = props;
   const ordinalId = props.ordinal.id;
   const [url, setUrl] = useState<string | null>(null);
@@ -62,7 +64,8 @@ function OrdinalPicture(props: { walletId: string; ordinal: OrdinalView }): Reac
   );
 }
 
-function OrdinalCard(props: {
+/** An inscription's tile: its picture and number; a press opens its details. */
+export function OrdinalCard(props: {
   walletId: string;
   ordinal: OrdinalView;
   onPressed: () => void;
@@ -92,14 +95,17 @@ function OrdinalCard(props: {
   );
 }
 
-/** The wallet's inscriptions as tiles; the refresh asks the ordinals service again. */
-export function OrdinalsView(props: ScreenProps): ReactElement {
+/**
+ * The wallet's stored inscriptions, and their refresh from the ordinals service behind the
+ * loading dialog, which stays up 2 seconds or more.
+ */
+export function useOrdinals(walletId: string): {
+  ordinals: readonly OrdinalView[];
+  refresh(): Promise<void>;
+} {
   const nav = useNavigator(true);
-  const pageNav = useNavigator();
   const isMounted = useMounted();
-  const walletId = props.values.walletId as string;
   const [ordinals, setOrdinals] = useState<readonly OrdinalView[]>([]);
-  const emptyStyle = useTextStyle("itemSubtitle", { textAlign: "center" });
 
   const load = useCallback(async () => {
     try {
@@ -123,6 +129,72 @@ export function OrdinalsView(props: ScreenProps): ReactElement {
     });
     await load();
   };
+  return { ordinals, refresh };
+}
+
+/** The card shown while a wallet has no inscriptions. */
+export function NoOrdinals(): ReactElement {
+  const emptyStyle = useTextStyle("itemSubtitle", { textAlign: "center" });
+  return (
+    <div style={{ ...emptyStyle, background: color("popupBG"), borderRadius: 8, padding: 24 }}>
+      Your ordinals will appear here
+    </div>
+  );
+}
+
+/**
+ * Saves an inscription's picture behind the loading dialog; a failure is shown as a warning
+ * and the saved file's path as a success while the page is still shown.
+ */
+export async function downloadOrdinal(
+  root: NavigatorState,
+  walletId: string,
+  ordinal: OrdinalView,
+  isMounted: () => boolean,
+  page: OrdinalDetailsPage,
+): Promise<void> {
+  const saved = await showLoading({
+    whileFuture: bridge.payments.saveOrdinalImage.mutate({
+      walletId,
+      ordinalId: ordinal.id,
+      page,
+    }),
+    rootNavigator: root,
+    message: "Saving ordinal image",
+    isMounted,
+    onException: (e) =>
+      void showFloatingFlushBar({
+        type: "warning",
+        message: cleanErrorText(e),
+        iconAsset: "assets/svg/alert-circle.svg",
+      }),
+  });
+  if (saved !== null && isMounted()) {
+    void showFloatingFlushBar({ type: "success", message: `Image saved to ${saved}` });
+  }
+}
+
+/** An inscription's rows of data as its details show them, each title with its value. */
+export function ordinalRows(
+  ordinal: OrdinalView,
+  wallet: PaymentWallet | null,
+): [string, string][] {
+  const amount =
+    ordinal.value === null ? "ERROR" : wallet === null ? "" : wallet.format(ordinal.value);
+  return [
+    ["Inscription number", String(ordinal.inscriptionNumber)],
+    ["Inscription ID", ordinal.inscriptionId],
+    ["Amount", amount],
+    ["Owner address", ordinal.ownerAddress ?? "ERROR"],
+    ["Transaction ID", ordinal.utxoTXID],
+  ];
+}
+
+/** The wallet's inscriptions as tiles; the refresh asks the ordinals service again. */
+export function OrdinalsView(props: ScreenProps): ReactElement {
+  const pageNav = useNavigator();
+  const walletId = props.values.walletId as string;
+  const { ordinals, refresh } = useOrdinals(walletId);
 
   return (
     <PaymentsPage
@@ -138,9 +210,7 @@ export function OrdinalsView(props: ScreenProps): ReactElement {
       }
     >
       {ordinals.length === 0 ? (
-        <div style={{ ...emptyStyle, background: color("popupBG"), borderRadius: 8, padding: 24 }}>
-          Your ordinals will appear here
-        </div>
+        <NoOrdinals />
       ) : (
         <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 10 }}>
           {ordinals.map((o) => (
@@ -170,33 +240,7 @@ export function OrdinalDetailsView(props: ScreenProps): ReactElement {
   const root = useNavigator(true);
   const isMounted = useMounted();
 
-  const download = async () => {
-    const saved = await showLoading({
-      whileFuture: bridge.payments.saveOrdinalImage.mutate({ walletId, ordinalId: ordinal.id }),
-      rootNavigator: root,
-      message: "Saving ordinal image",
-      isMounted,
-      onException: (e) =>
-        void showFloatingFlushBar({
-          type: "warning",
-          message: cleanErrorText(e),
-          iconAsset: "assets/svg/alert-circle.svg",
-        }),
-    });
-    if (saved !== null && isMounted()) {
-      void showFloatingFlushBar({ type: "success", message: `Image saved to ${saved}` });
-    }
-  };
-
-  const amount =
-    ordinal.value === null ? "ERROR" : wallet === null ? "" : wallet.format(ordinal.value);
-  const rows: [string, string][] = [
-    ["Inscription number", String(ordinal.inscriptionNumber)],
-    ["Inscription ID", ordinal.inscriptionId],
-    ["Amount", amount],
-    ["Owner address", ordinal.ownerAddress ?? "ERROR"],
-    ["Transaction ID", ordinal.utxoTXID],
-  ];
+  const rows = ordinalRows(ordinal, wallet);
   return (
     <PaymentsPage screen={props.screen} routeName={props.routeName} title="Ordinal details">
       <div
@@ -216,7 +260,9 @@ export function OrdinalDetailsView(props: ScreenProps): ReactElement {
           label="Download"
           buttonHeight="xl"
           icon={<SvgIcon asset="assets/svg/arrow-down.svg" width={14} />}
-          onPressed={() => void download()}
+          onPressed={() =>
+            void downloadOrdinal(root, walletId, ordinal, isMounted, "OrdinalDetailsView")
+          }
         />
       </div>
       {rows.map(([title, data]) => (
