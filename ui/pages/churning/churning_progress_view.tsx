@@ -1,16 +1,17 @@
 import { type ReactElement, useEffect, useRef } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";
-import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { useTextStyle } from "../../themes/theme_provider.tsx";
 import { BackButtonPage } from "../../ui_kit/back_button_page.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { BrelmDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
-import { keepAwake } from "../../ui_kit/keep_awake.ts";
+import { useKeepAwake } from "../../ui_kit/keep_awake.ts";
 import { MoneroChanDance } from "../../ui_kit/monero_chan_dance.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { ProgressItem } from "../../widgets/progress_item.tsx";
+import { RoundsBanner } from "../../widgets/rounds_banner.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { warn } from "../settings_views/settings_kit.tsx";
 import { ChurnErrorDialog } from "./churn_error_dialog.tsx";
@@ -28,7 +29,7 @@ export function ChurningProgressView(props: ScreenProps): ReactElement {
   const view = state.state === "data" && state.data.available ? state.data : null;
   const text = useTextStyle("itemSubtitle");
   const title = useTextStyle("navBarTitle");
-  const lock = useRef<{ release(): Promise<void> } | null>(null);
+  const letGoOfScreen = useKeepAwake();
   const shownError = useRef<number | null>(null);
   const asking = useRef(false);
 
@@ -41,16 +42,6 @@ export function ChurningProgressView(props: ScreenProps): ReactElement {
   // biome-ignore lint/correctness/useExhaustiveDependencies: started once, when first shown
   useEffect(() => {
     void churn();
-    let live = true;
-    void keepAwake().then((l) => {
-      if (live) lock.current = l;
-      else void l?.release();
-    });
-    return () => {
-      live = false;
-      void lock.current?.release();
-      lock.current = null;
-    };
   }, []);
 
   // Each new failure opens the dialog while errors pause the churn; one seen before does not.
@@ -83,41 +74,14 @@ export function ChurningProgressView(props: ScreenProps): ReactElement {
     await bridge.churning.stop
       .mutate({ walletId })
       .catch((e: unknown) => uiLog("warning", "Stopping the churn failed", e));
-    void lock.current?.release();
-    lock.current = null;
+    letGoOfScreen();
     if (isMounted()) nav.pop();
   };
 
   const completed = view?.roundsCompleted ?? 0;
   const body = (
     <div style={{ padding: 16, display: "flex", flexDirection: "column", gap: 12 }}>
-      {completed === 0 ? (
-        <div
-          className="churn-warning"
-          style={{
-            borderRadius: 8,
-            padding: 16,
-            textAlign: "center",
-            background: color("snackBarBackError"),
-            color: color("snackBarTextError"),
-          }}
-        >
-          Do not close this window. If you exit, the process will be canceled.
-        </div>
-      ) : (
-        <div
-          className="churn-rounds-completed"
-          style={{
-            borderRadius: 8,
-            padding: 16,
-            textAlign: "center",
-            background: color("snackBarBackInfo"),
-            color: color("snackBarTextInfo"),
-          }}
-        >
-          {`Churning rounds completed: ${completed}`}
-        </div>
-      )}
+      <RoundsBanner completed={completed} countLabel="Churning rounds completed: " kind="churn" />
       <div style={{ display: "flex", justifyContent: "center" }}>
         <MoneroChanDance height={160} />
       </div>
