@@ -98,8 +98,10 @@ beforeAll(async () => {
   await page.goto(core.url);
   await logIn(page, pin);
   await pushNamed(page, "/wallet", walletId);
-  const summary = page.locator("[data-screen=WalletView] .wallet-summary");
-  await expect.poll(() => summary.innerText(), { timeout: 60_000 }).toContain("0.0153");
+  // Synced: the three coins are in the balance.
+  await page
+    .locator("[data-screen=WalletView] .wallet-summary", { hasText: "0.0153" })
+    .waitFor({ timeout: 60_000 });
 }, 180_000);
 
 afterAll(async () => {
@@ -161,16 +163,17 @@ describe("fusing a Bitcoin Cash wallet from its phone screens", () => {
 
     // A second Start while the run waits for peers starts nothing.
     await pushNamed(page, "/cashFusionView", walletId);
-    const again = top("CashFusionView").last();
+    const again = top("CashFusionView");
     await again.getByLabel("Port").waitFor();
     expect(await again.getByLabel("Port").inputValue()).toBe(String(serverPort));
     await button("Start").click();
     await page.locator(".flush-bar", { hasText: "A fusion of this wallet is running" }).waitFor();
-    expect(await top("FusionProgressView").count()).toBe(1);
+    // No second progress screen came up over the setup.
+    expect(await topRoute(page).locator("[data-screen=CashFusionView]").count()).toBe(1);
     await topRoute(page)
       .getByRole("button", { name: /^Back Button/ })
       .click();
-    await expect.poll(() => top("CashFusionView").count()).toBe(1);
+    await progress.waitFor();
 
     const others = await joinPlayers(env, server, [true, true]);
     const begun = await server.fusionBegun();
@@ -193,7 +196,7 @@ describe("fusing a Bitcoin Cash wallet from its phone screens", () => {
 
     await button("Cancel").click();
     await button("Yes").click();
-    const overlay = page.getByRole("alertdialog", { name: "Stopping fusion" });
+    const overlay = page.locator(".loading-overlay", { hasText: "Stopping fusion" });
     await overlay.waitFor();
     const shown = Date.now();
     await overlay.waitFor({ state: "detached", timeout: 30_000 });

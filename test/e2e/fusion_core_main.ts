@@ -44,6 +44,9 @@ if (process.argv[2] === "seed") {
     name!,
     process.env.BRELM_TEST_PHRASE!,
     process.env.BRELM_TEST_PIN!,
+    0,
+    null,
+    coin.defaultAddressType,
   );
   process.exit(0);
 } else {

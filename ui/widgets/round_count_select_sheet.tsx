@@ -60,7 +60,9 @@ export function RoundCountSelectSheet(props: SheetProps): ReactElement {
               name={`${props.className}-option`}
               value={option}
               checked={option === props.current}
-              onChange={() => nav.pop(option)}
+              // A click on the row or the button closes the sheet once: a change event too
+              // would close the screen beneath it as well.
+              readOnly
               onClick={() => nav.pop(option)}
               style={{
                 width: 20,
