@@ -1,5 +1,6 @@
 import type { ComponentType } from "react";
 import type { ScreenProps } from "../pages/screen_props.ts";
+import { DesktopCashFusionView } from "./cashfusion/desktop_cashfusion_view.tsx";
 import { DesktopHomeView } from "./home/desktop_home_view.tsx";
 import { DesktopNotificationsView } from "./home/desktop_notifications_view.tsx";
 import { MyBrelmView } from "./my_brelm/my_brelm_view.tsx";
@@ -28,4 +29,5 @@ export const desktopHomeScreens: ReadonlyMap<string, ComponentType<ScreenProps>>
   ["WalletKeysDesktopPopup", WalletKeysDesktopPopup],
   ["DesktopDeleteWalletDialog", DesktopDeleteWalletDialog],
   ["QRCodeDesktopPopupContent", QRCodeDesktopPopupContent],
+  ["DesktopCashFusionView", DesktopCashFusionView],
 ]);

@@ -1,4 +1,4 @@
-import { type ReactElement, useState } from "react";
+import type { ReactElement } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { BackButtonPage } from "../../ui_kit/back_button_page.tsx";
@@ -9,50 +9,14 @@ import { BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
-import {
-  DecoratedField,
-  plainInputStyle,
-} from "../../ui_kit/textfields/standard_input_decoration.tsx";
 import { roundCountOptionName } from "../../widgets/round_count_select_sheet.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { showFusionRoundCountSheet } from "./fusion_round_count_select_sheet.tsx";
 import { useFusionSetupForm } from "./fusion_setup_form.ts";
+import { SetupField } from "./setup_field.tsx";
 
 export const whatIsFusion =
   "A fully decentralized privacy protocol that allows anyone to create multi-party transactions with other network participants. This process obscures your real spending and makes it difficult for chain-analysis companies to track your coins.";
-
-/** One single-line text field of the setup, with its label floating above once filled. */
-function SetupField(props: {
-  label: string;
-  value: string;
-  numeric?: boolean;
-  onChange: (text: string) => void;
-}): ReactElement {
-  const [focused, setFocused] = useState(false);
-  const field = useTextStyle("field");
-  return (
-    <DecoratedField
-      label={props.label}
-      focused={focused}
-      padding="8px 12px"
-      showLabelAbove={focused || props.value !== ""}
-    >
-      <input
-        aria-label={props.label}
-        inputMode={props.numeric === true ? "numeric" : "text"}
-        value={props.value}
-        autoCorrect="off"
-        autoComplete="off"
-        autoCapitalize="off"
-        spellCheck={false}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        onChange={(e) => props.onChange(e.target.value)}
-        style={{ ...plainInputStyle, ...field }}
-      />
-    </DecoratedField>
-  );
-}
 
 /** The fusion's setup: the coin's server, TLS, and how many fusions to run. */
 export function CashFusionView(props: ScreenProps): ReactElement {
