@@ -1,35 +1,18 @@
-import { writeFileSync } from "node:fs";
-import { createServer } from "node:net";
-import path from "node:path";
-import { hash160 } from "@bitauth/libauth";
-import { Address as CashAddress } from "bch_tx";
-import { Utilities } from "fusion_client";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Bip32Utils } from "../../core/utilities/bip32_utils.ts";
-import { Bitcoincash } from "../../core/wallets/crypto_currency/coins/bitcoincash.ts";
-import { CryptoCurrencyNetwork } from "../../core/wallets/crypto_currency/crypto_currency_network.ts";
-import { referencePhrase } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
 import { CovertEndpoint } from "../fixtures/fusion/covert_endpoint.ts";
 import type { FusionServer } from "../fixtures/fusion/fusion_server.ts";
-import { spawnTs, waitForExit } from "../helpers/child_process.ts";
-import {
-  type FusionTestEnv,
-  fusionNetwork,
-  fusionServer,
-  joinPlayers,
-  openFusionTestEnv,
-} from "../helpers/fusion_players.ts";
+import { type FusionTestEnv, fusionServer, joinPlayers } from "../helpers/fusion_players.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
-import { freshDataDir, type RunningCore, seedBoxes, startCoreEntry } from "./core_process.ts";
+import type { RunningCore } from "./core_process.ts";
+import { freePort, fusionWalletId, startFusionCore } from "./fusion_core.ts";
 import { logIn, pushNamed, rootScreen, topRoute } from "./root_navigator.ts";
 
 // A Bitcoin Cash wallet fuses from its phone screens in headless Chromium against the real
 // core, which reaches our TLS fusion server and the Bitcoin Cash chain fixture on loopback; two
 // more players of the test's own fill the pool.
 
-const entry = path.join(import.meta.dirname, "fusion_core_main.ts");
-const walletId = "bch-fusion";
+const walletId = fusionWalletId;
 const pin = "2580";
 let env: FusionTestEnv;
 let covert: CovertEndpoint;
@@ -45,53 +28,10 @@ const steps = () => {
   return Promise.all([0, 1, 2, 3, 4].map((i) => rows.nth(i).getAttribute("data-status")));
 };
 
-/** A loopback port nothing listens on until the test starts its fusion server there. */
-async function freePort(): Promise<number> {
-  const probe = createServer().listen(0, "127.0.0.1");
-  await new Promise((r) => probe.once("listening", r));
-  const { port } = probe.address() as { port: number };
-  await new Promise((r) => probe.close(r));
-  return port;
-}
-
 beforeAll(async () => {
-  env = await openFusionTestEnv();
+  ({ env, core } = await startFusionCore({ layout: "mobile", pin }));
   covert = await CovertEndpoint.start();
   serverPort = await freePort();
-  // Three coins on the wallet's first receiving address.
-  const coin = new Bitcoincash(CryptoCurrencyNetwork.test);
-  const root = Bip32Utils.getBip32RootSync(referencePhrase, "", coin.networkParams);
-  const key = root.derivePath(coin.constructDerivePath(coin.defaultDerivePathType, 0, 0));
-  const address = CashAddress.toBase58Check(
-    hash160(key.publicKey as Uint8Array) as Uint8Array,
-    fusionNetwork.pubKeyHash,
-  );
-  for (const value of [500_000n, 510_000n, 520_000n]) {
-    env.chain.fund(Utilities.scriptOf(address, fusionNetwork), value);
-  }
-  await env.electrumx.sync();
-
-  const dataDir = freshDataDir();
-  const caFile = path.join(dataDir, "test-ca.pem");
-  writeFileSync(caFile, env.certificates.caPem);
-  const coreEnv = {
-    BRELM_LAYOUT: "mobile",
-    BRELM_TEST_ELECTRUMX_PORT: String(env.electrumx.port),
-    BRELM_TEST_FUSION_PROXY_PORT: String(env.proxy.port),
-    BRELM_TEST_CA_FILE: caFile,
-  };
-  await seedBoxes(dataDir, { prefs: { showTestNetCoins: true } });
-  const seeded = await waitForExit(
-    spawnTs(entry, ["seed", walletId, "BCH fusion"], {
-      ...coreEnv,
-      BRELM_WALLET_DATA_DIR: dataDir,
-      BRELM_TEST_PHRASE: referencePhrase,
-      BRELM_TEST_PIN: pin,
-    }),
-  );
-  if (seeded.code !== 0)
-    throw new Error(`Seeding the Bitcoin Cash wallet failed: ${seeded.stderr}`);
-  core = await startCoreEntry(entry, dataDir, coreEnv, "fusion core");
   browser = await launchBrowser();
   page = await browser.newPage();
   await page.setViewportSize(phoneViewport);

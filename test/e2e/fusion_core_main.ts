@@ -3,8 +3,9 @@
 // the test CA trusted (BRELM_TEST_CA_FILE) so that our TLS fusion server is accepted, and the
 // fusion Tor client replaced by a loopback SOCKS5 proxy (BRELM_TEST_FUSION_PROXY_PORT), as
 // Tor cannot bootstrap offline. Run as `seed <walletId> <name>` with the phrase in
-// BRELM_TEST_PHRASE and the PIN in BRELM_TEST_PIN it stores one verified wallet and ends; run
-// without arguments it starts as `npm start` does.
+// BRELM_TEST_PHRASE and the PIN in BRELM_TEST_PIN (and in the desktop layout the password in
+// BRELM_TEST_DESKTOP_PASSWORD) it stores one verified wallet and ends; run without arguments it
+// starts as `npm start` does.
 import { readFileSync } from "node:fs";
 import { TlsRoots } from "socks_socket";
 import { AppConfig } from "../../core/app_config.ts";
@@ -45,7 +46,7 @@ if (process.argv[2] === "seed") {
     process.env.BRELM_TEST_PHRASE!,
     process.env.BRELM_TEST_PIN!,
     0,
-    null,
+    process.env.BRELM_TEST_DESKTOP_PASSWORD ?? null,
     coin.defaultAddressType,
   );
   process.exit(0);

@@ -13,6 +13,7 @@ import { DesktopAppBar, DesktopScaffold } from "../../ui_kit/desktop/desktop_sca
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
+import { AssetIcon } from "../../widgets/icons/asset_icon.tsx";
 import {
   type RoundCountOption,
   roundCountOptionName,
@@ -126,7 +127,11 @@ export function DesktopCashFusionView(props: ScreenProps): ReactElement {
             leading={
               <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
                 <AppBarBackButton isCompact />
-                <SvgIcon asset="assets/svg/cashfusion-icon.svg" width={32} />
+                <AssetIcon
+                  asset="assets/svg/cashfusion-icon.svg"
+                  width={32}
+                  color={color("textDark")}
+                />
                 <h1 style={{ ...title, margin: 0 }}>Fusion</h1>
               </div>
             }
@@ -146,7 +151,11 @@ export function DesktopCashFusionView(props: ScreenProps): ReactElement {
                   ...link,
                 }}
               >
-                <SvgIcon asset="assets/svg/circle-question.svg" width={20} />
+                <SvgIcon
+                  asset="assets/svg/circle-question.svg"
+                  width={20}
+                  color={color("textDark")}
+                />
                 What is Fusion?
               </button>
             }
