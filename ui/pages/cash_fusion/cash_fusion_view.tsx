@@ -3,7 +3,6 @@ import { useNavigator } from "../../app/navigator.tsx";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { BackButtonPage } from "../../ui_kit/back_button_page.tsx";
 import { AppBarIconButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
-import { CustomTextButton } from "../../ui_kit/custom_buttons/custom_text_button.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
@@ -12,6 +11,7 @@ import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { roundCountOptionName } from "../../widgets/round_count_select_sheet.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { showFusionRoundCountSheet } from "./fusion_round_count_select_sheet.tsx";
+import { FusionServerFields } from "./fusion_server_fields.tsx";
 import { useFusionSetupForm } from "./fusion_setup_form.ts";
 import { SetupField } from "./setup_field.tsx";
 
@@ -40,22 +40,7 @@ export function CashFusionView(props: ScreenProps): ReactElement {
         <RoundedWhiteContainer>
           <span style={text}>Fusion helps anonymize your coins by mixing them.</span>
         </RoundedWhiteContainer>
-        <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
-          <span style={label}>Server settings</span>
-          <CustomTextButton text="Default" enabled onTap={form.useDefault} />
-        </div>
-        <SetupField label="Server" value={form.server} onChange={form.setServer} />
-        <SetupField label="Port" value={form.port} numeric onChange={form.setPort} />
-        <label style={{ display: "flex", alignItems: "center", gap: 12, ...text }}>
-          <input
-            type="checkbox"
-            checked={form.ssl}
-            onChange={form.toggleSsl}
-            style={{ width: 20, height: 20, margin: 0 }}
-          />
-          Use SSL
-        </label>
-        <span style={label}>Rounds of fusion</span>
+        <FusionServerFields form={form} labelStyle={label} textStyle={text} />
         <button
           type="button"
           className="fusion-option-box"

@@ -1,14 +1,13 @@
-import { type ReactElement, useRef } from "react";
+import type { ReactElement } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import { useTextStyle } from "../../themes/theme_provider.tsx";
 import { BackButtonPage } from "../../ui_kit/back_button_page.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
-import { BrelmDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
-import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { useKeepAwake } from "../../ui_kit/keep_awake.ts";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
+import { useCancelQuestion } from "../../widgets/cancel_question.tsx";
 import { FusionProgress } from "../../widgets/fusion_progress.tsx";
 import { RoundsBanner } from "../../widgets/rounds_banner.tsx";
 import { cleanErrorText } from "../../widgets/wallet_card/open_wallet.tsx";
@@ -31,24 +30,10 @@ export function FusionProgressView(props: ScreenProps): ReactElement {
   const view = state.state === "data" && state.data.available ? state.data : null;
   const title = useTextStyle("navBarTitle");
   const text = useTextStyle("itemSubtitle");
-  const asking = useRef(false);
+  const askCancel = useCancelQuestion("Cancel fusion?");
 
   const leave = async () => {
-    if (asking.current) return;
-    asking.current = true;
-    const yes = await showDialog<boolean>(
-      nav,
-      () => (
-        <BrelmDialog
-          title="Cancel fusion?"
-          leftButton={<SecondaryButton label="No" onPressed={() => nav.pop(false)} />}
-          rightButton={<PrimaryButton label="Yes" onPressed={() => nav.pop(true)} />}
-        />
-      ),
-      { barrierDismissible: false },
-    );
-    asking.current = false;
-    if (yes !== true || !isMounted()) return;
+    if (!(await askCancel())) return;
     await stopFusion(root, walletId);
     letGoOfScreen();
     if (isMounted()) nav.pop();

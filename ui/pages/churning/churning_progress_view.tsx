@@ -5,11 +5,11 @@ import { useTextStyle } from "../../themes/theme_provider.tsx";
 import { BackButtonPage } from "../../ui_kit/back_button_page.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
-import { BrelmDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { useKeepAwake } from "../../ui_kit/keep_awake.ts";
 import { MoneroChanDance } from "../../ui_kit/monero_chan_dance.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
+import { useCancelQuestion } from "../../widgets/cancel_question.tsx";
 import { ProgressItem } from "../../widgets/progress_item.tsx";
 import { RoundsBanner } from "../../widgets/rounds_banner.tsx";
 import type { ScreenProps } from "../screen_props.ts";
@@ -31,7 +31,7 @@ export function ChurningProgressView(props: ScreenProps): ReactElement {
   const title = useTextStyle("navBarTitle");
   const letGoOfScreen = useKeepAwake();
   const shownError = useRef<number | null>(null);
-  const asking = useRef(false);
+  const askCancel = useCancelQuestion("Cancel churning?");
 
   const churn = () =>
     bridge.churning.churn.mutate({ walletId }).catch((e: unknown) => {
@@ -56,21 +56,7 @@ export function ChurningProgressView(props: ScreenProps): ReactElement {
   }, [view, nav, walletId]);
 
   const leave = async () => {
-    if (asking.current) return;
-    asking.current = true;
-    const yes = await showDialog<boolean>(
-      nav,
-      () => (
-        <BrelmDialog
-          title="Cancel churning?"
-          leftButton={<SecondaryButton label="No" onPressed={() => nav.pop(false)} />}
-          rightButton={<PrimaryButton label="Yes" onPressed={() => nav.pop(true)} />}
-        />
-      ),
-      { barrierDismissible: false },
-    );
-    asking.current = false;
-    if (yes !== true || !isMounted()) return;
+    if (!(await askCancel())) return;
     await bridge.churning.stop
       .mutate({ walletId })
       .catch((e: unknown) => uiLog("warning", "Stopping the churn failed", e));

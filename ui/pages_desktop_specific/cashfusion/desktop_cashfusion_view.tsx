@@ -1,12 +1,12 @@
 import type { ReactElement } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
 import { whatIsFusion } from "../../pages/cash_fusion/cash_fusion_view.tsx";
+import { FusionServerFields } from "../../pages/cash_fusion/fusion_server_fields.tsx";
 import { useFusionSetupForm } from "../../pages/cash_fusion/fusion_setup_form.ts";
 import { SetupField } from "../../pages/cash_fusion/setup_field.tsx";
 import type { ScreenProps } from "../../pages/screen_props.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { AppBarBackButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
-import { CustomTextButton } from "../../ui_kit/custom_buttons/custom_text_button.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { DesktopDialog, DesktopDialogCloseButton } from "../../ui_kit/desktop/desktop_dialog.tsx";
 import { DesktopAppBar, DesktopScaffold } from "../../ui_kit/desktop/desktop_scaffold.tsx";
@@ -55,22 +55,7 @@ export function DesktopCashFusionView(props: ScreenProps): ReactElement {
   const settings = form.loaded ? (
     <RoundedWhiteContainer width={460} padding={20}>
       <div style={{ display: "flex", flexDirection: "column", gap: 16 }}>
-        <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
-          <span style={label}>Server settings</span>
-          <CustomTextButton text="Default" enabled onTap={form.useDefault} />
-        </div>
-        <SetupField label="Server" value={form.server} onChange={form.setServer} />
-        <SetupField label="Port" value={form.port} numeric onChange={form.setPort} />
-        <label style={{ display: "flex", alignItems: "center", gap: 12, ...text }}>
-          <input
-            type="checkbox"
-            checked={form.ssl}
-            onChange={form.toggleSsl}
-            style={{ width: 20, height: 20, margin: 0 }}
-          />
-          Use SSL
-        </label>
-        <span style={label}>Rounds of fusion</span>
+        <FusionServerFields form={form} labelStyle={label} textStyle={text} />
         <select
           aria-label="Rounds of fusion"
           value={form.option}
