@@ -24,6 +24,7 @@ let page: Page;
 const setup = () => page.locator(".page[data-screen=DesktopCashFusionView]");
 const field = (name: string) => setup().getByLabel(name, { exact: true });
 const dialog = () => page.locator(".fusion-dialog-view");
+const question = () => page.locator('.desktop-confirm-dialog[data-title="Cancel fusion?"]');
 const flushBar = (text: string) => page.locator(".flush-bar", { hasText: text });
 
 async function openSetup(): Promise<void> {
@@ -117,6 +118,12 @@ describe("the desktop CashFusion page", () => {
       .waitFor();
     // Nothing listens there yet: five failures in a row end the run.
     await dialog().getByRole("button", { name: "Try again" }).waitFor({ timeout: 60_000 });
+    // With no fusion running, Cancel closes the dialog without asking.
+    await dialog().getByRole("button", { name: "Cancel", exact: true }).click();
+    await dialog().waitFor({ state: "detached" });
+    expect(await question().count()).toBe(0);
+    await setup().getByRole("button", { name: "Start", exact: true }).click();
+    await dialog().getByRole("button", { name: "Try again" }).waitFor({ timeout: 60_000 });
 
     // A pool that never fills keeps the next run waiting for peers.
     server = await fusionServer(env, covert, 3, undefined, serverPort);
@@ -125,14 +132,13 @@ describe("the desktop CashFusion page", () => {
     await expect.poll(() => peers.getAttribute("data-status"), { timeout: 30_000 }).toBe("running");
 
     await dialog().getByRole("button", { name: "Cancel", exact: true }).click();
-    const question = page.locator('.desktop-confirm-dialog[data-title="Cancel fusion?"]');
-    await question.getByText("Do you really want to cancel the fusion process?").waitFor();
-    await question.getByRole("button", { name: "No", exact: true }).click();
-    await question.waitFor({ state: "detached" });
+    await question().getByText("Do you really want to cancel the fusion process?").waitFor();
+    await question().getByRole("button", { name: "No", exact: true }).click();
+    await question().waitFor({ state: "detached" });
     expect(await peers.getAttribute("data-status")).toBe("running");
 
     await dialog().getByRole("button", { name: "Cancel", exact: true }).click();
-    await question.getByRole("button", { name: "Yes", exact: true }).click();
+    await question().getByRole("button", { name: "Yes", exact: true }).click();
     const overlay = page.locator(".loading-overlay", { hasText: "Stopping fusion" });
     await overlay.waitFor();
     const shown = Date.now();
