@@ -18,6 +18,7 @@ import { addWalletBridge } from "./add_wallet_bridge_service.ts";
 import { addressBookBridge } from "./address_book_bridge_service.ts";
 import { backupBridge } from "./backup_bridge_service.ts";
 import { createBuyBridge } from "./buy_bridge_service.ts";
+import { cashFusionBridge } from "./cash_fusion_bridge_service.ts";
 import { churningBridge } from "./churning_bridge_service.ts";
 import { CurrentTokenWallets } from "./current_token_wallets.ts";
 import { desktopAuthBridge } from "./desktop_auth_bridge.ts";
@@ -189,5 +190,6 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
     walletActions,
     frost: frostBridge(providers),
     churning: churningBridge(),
+    cashFusion: cashFusionBridge(),
   };
 }

@@ -4,6 +4,7 @@ import type { AddWalletBridge } from "./add_wallet_bridge.ts";
 import type { AddressBookBridge } from "./address_book_bridge.ts";
 import type { BackupBridge } from "./backup_bridge.ts";
 import type { BuyBridge } from "./buy_bridge.ts";
+import type { CashFusionBridge } from "./cash_fusion_bridge.ts";
 import type { ChurningBridge } from "./churning_bridge.ts";
 import type { FrostBridge } from "./frost_bridge.ts";
 import type { HomeBridge } from "./home_bridge.ts";
@@ -270,4 +271,5 @@ export interface BridgeServices {
   readonly paynym: PaynymBridge;
   readonly frost: FrostBridge;
   readonly churning: ChurningBridge;
+  readonly cashFusion: CashFusionBridge;
 }

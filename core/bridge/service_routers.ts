@@ -4,6 +4,7 @@ import { addressBookRouter } from "./address_book_router.ts";
 import { backupRouter } from "./backup_router.ts";
 import type { SystemNotificationView } from "./bridge_services.ts";
 import { buyRouter } from "./buy_router.ts";
+import { cashFusionRouter } from "./cash_fusion_router.ts";
 import { churningRouter } from "./churning_router.ts";
 import { exchangeRouter } from "./exchange_router.ts";
 import { frostRouter } from "./frost_router.ts";
@@ -287,4 +288,5 @@ export const serviceRouters = {
   walletActions: walletActionsRouter,
   frost: frostRouter,
   churning: churningRouter,
+  cashFusion: cashFusionRouter,
 };

@@ -172,10 +172,12 @@ export async function fusionServer(
   covert: CovertEndpoint,
   players: number,
   garbleProofsOf?: number[],
+  port?: number,
 ) {
   return FusionServer.start({
     players,
     garbleProofsOf,
+    port,
     numComponents: 17,
     tiers: [10000n, 100000n],
     covert,

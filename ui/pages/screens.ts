@@ -11,6 +11,8 @@ import { VerifyRecoveryPhraseView } from "./add_wallet_views/verify_recovery_phr
 import { addressBookScreens } from "./address_book_views/address_book_screens.ts";
 import { backupScreens } from "./backup/backup_screens.ts";
 import { buyScreens } from "./buy_views/buy_screens.ts";
+import { CashFusionView } from "./cash_fusion/cash_fusion_view.tsx";
+import { FusionProgressView } from "./cash_fusion/fusion_progress_view.tsx";
 import { ChooseCoinScreen } from "./choose_coin_screen.tsx";
 import { ChurningProgressView } from "./churning/churning_progress_view.tsx";
 import { ChurningView } from "./churning/churning_view.tsx";
@@ -69,6 +71,8 @@ const built: ReadonlyMap<string, ComponentType<ScreenProps>> = new Map<
   ["FrostSendView", FrostSendView],
   ["ChurningView", ChurningView],
   ["ChurningProgressView", ChurningProgressView],
+  ["CashFusionView", CashFusionView],
+  ["FusionProgressView", FusionProgressView],
   ...[
     ...walletViewScreens,
     ...paymentScreens,

@@ -1,6 +1,7 @@
 import type { ComponentType } from "react";
 import type { ScreenProps } from "../pages/screen_props.ts";
 import { DesktopWalletAddressesView } from "./addresses/desktop_wallet_addresses_view.tsx";
+import { DesktopCashFusionView } from "./cashfusion/desktop_cashfusion_view.tsx";
 import { DesktopChurningView } from "./churning/desktop_churning_view.tsx";
 import { DesktopCoinControlView } from "./coin_control/desktop_coin_control_view.tsx";
 import { DesktopHomeView } from "./home/desktop_home_view.tsx";
@@ -40,4 +41,5 @@ export const desktopHomeScreens: ReadonlyMap<string, ComponentType<ScreenProps>>
   ["DesktopWalletAddressesView", DesktopWalletAddressesView],
   ["DesktopOrdinalsView", DesktopOrdinalsView],
   ["DesktopOrdinalDetailsView", DesktopOrdinalDetailsView],
+  ["DesktopCashFusionView", DesktopCashFusionView],
 ]);

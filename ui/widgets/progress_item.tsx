@@ -17,8 +17,11 @@ export function ProgressItem(props: {
   iconAsset: string;
   text: string;
   status: ChurnStatusName;
+  /** Shown under the text when not empty: why the step failed, say. */
+  info?: string;
 }): ReactElement {
   const style = useTextStyle("w600_14");
+  const infoStyle = useTextStyle("itemSubtitle12");
   const [asset, tint, label] = statusIcons[props.status];
   return (
     <RoundedWhiteContainer padding={12}>
@@ -41,7 +44,17 @@ export function ProgressItem(props: {
         >
           <AssetIcon asset={props.iconAsset} width={18} color={color("textDark")} />
         </span>
-        <span style={{ ...style, flex: 1 }}>{props.text}</span>
+        <span style={{ display: "flex", flexDirection: "column", gap: 2, flex: 1 }}>
+          <span style={style}>{props.text}</span>
+          {props.info !== undefined && props.info !== "" && (
+            <span
+              className="progress-item-info"
+              style={{ ...infoStyle, color: color("textError") }}
+            >
+              {props.info}
+            </span>
+          )}
+        </span>
         <span
           className={props.status === "running" ? "progress-item-spinning" : undefined}
           style={{ display: "flex" }}

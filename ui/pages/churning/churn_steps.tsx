@@ -1,27 +1,8 @@
 import type { ReactElement } from "react";
 import type { ChurnView } from "../../../core/bridge/churning_bridge.ts";
-import { color } from "../../themes/theme_provider.tsx";
 import { ProgressItem } from "../../widgets/progress_item.tsx";
 
 type AvailableChurn = Extract<ChurnView, { available: true }>;
-
-/** The warning shown until a churn's first round is done: leaving cancels it. */
-export function ChurnWarningBox(): ReactElement {
-  return (
-    <div
-      className="churn-warning"
-      style={{
-        borderRadius: 8,
-        padding: 16,
-        textAlign: "center",
-        background: color("snackBarBackError"),
-        color: color("snackBarTextError"),
-      }}
-    >
-      Do not close this window. If you exit, the process will be canceled.
-    </div>
-  );
-}
 
 /** A churn round's three steps, each with how far it has come (waiting while nothing is known). */
 export function ChurnSteps(props: { view: AvailableChurn | null }): ReactElement {

@@ -1,15 +1,15 @@
-import { type ReactElement, useRef } from "react";
+import type { ReactElement } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
-import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { useTextStyle } from "../../themes/theme_provider.tsx";
 import { BackButtonPage } from "../../ui_kit/back_button_page.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
-import { BrelmDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
-import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { MoneroChanDance } from "../../ui_kit/monero_chan_dance.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
+import { useCancelQuestion } from "../../widgets/cancel_question.tsx";
+import { RoundsBanner } from "../../widgets/rounds_banner.tsx";
 import type { ScreenProps } from "../screen_props.ts";
-import { ChurnSteps, ChurnWarningBox } from "./churn_steps.tsx";
+import { ChurnSteps } from "./churn_steps.tsx";
 import { useChurnRun } from "./use_churn_run.tsx";
 
 /**
@@ -23,24 +23,10 @@ export function ChurningProgressView(props: ScreenProps): ReactElement {
   const { state, view, churn, stop } = useChurnRun(walletId, nav);
   const text = useTextStyle("itemSubtitle");
   const title = useTextStyle("navBarTitle");
-  const asking = useRef(false);
+  const askCancel = useCancelQuestion("Cancel churning?");
 
   const leave = async () => {
-    if (asking.current) return;
-    asking.current = true;
-    const yes = await showDialog<boolean>(
-      nav,
-      () => (
-        <BrelmDialog
-          title="Cancel churning?"
-          leftButton={<SecondaryButton label="No" onPressed={() => nav.pop(false)} />}
-          rightButton={<PrimaryButton label="Yes" onPressed={() => nav.pop(true)} />}
-        />
-      ),
-      { barrierDismissible: false },
-    );
-    asking.current = false;
-    if (yes !== true || !isMounted()) return;
+    if (!(await askCancel())) return;
     await stop();
     if (isMounted()) nav.pop();
   };
@@ -48,22 +34,7 @@ export function ChurningProgressView(props: ScreenProps): ReactElement {
   const completed = view?.roundsCompleted ?? 0;
   const body = (
     <div style={{ padding: 16, display: "flex", flexDirection: "column", gap: 12 }}>
-      {completed === 0 ? (
-        <ChurnWarningBox />
-      ) : (
-        <div
-          className="churn-rounds-completed"
-          style={{
-            borderRadius: 8,
-            padding: 16,
-            textAlign: "center",
-            background: color("snackBarBackInfo"),
-            color: color("snackBarTextInfo"),
-          }}
-        >
-          {`Churning rounds completed: ${completed}`}
-        </div>
-      )}
+      <RoundsBanner completed={completed} countLabel="Churning rounds completed: " kind="churn" />
       <div style={{ display: "flex", justifyContent: "center" }}>
         <MoneroChanDance height={160} />
       </div>

@@ -1,6 +1,6 @@
 import type { ReactElement } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
-import { ChurnSteps, ChurnWarningBox } from "../../pages/churning/churn_steps.tsx";
+import { ChurnSteps } from "../../pages/churning/churn_steps.tsx";
 import { useChurnRun } from "../../pages/churning/use_churn_run.tsx";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
@@ -9,9 +9,9 @@ import { DesktopConfirmDialog } from "../../ui_kit/desktop/desktop_confirm_dialo
 import { DesktopDialog, DesktopDialogCloseButton } from "../../ui_kit/desktop/desktop_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { MoneroChanDance } from "../../ui_kit/monero_chan_dance.tsx";
-import { RoundedContainer } from "../../ui_kit/rounded_container.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
+import { RoundsBanner } from "../../widgets/rounds_banner.tsx";
 
 /**
  * The churn's progress over the desktop page: it starts the run when shown and follows it;
@@ -23,10 +23,6 @@ export function ChurnDialogView(props: { walletId: string }): ReactElement {
   const isMounted = useMounted();
   const { state, view, churn, stop } = useChurnRun(walletId, nav);
   const title = useTextStyle("desktopH3", { margin: 0, flex: 1 });
-  const count = useTextStyle("desktopTextMedium", {
-    color: color("textSubtitle1"),
-    textAlign: "center",
-  });
   const text = useTextStyle("desktopTextSmall", { margin: 0 });
   const done = view?.done === true;
 
@@ -63,13 +59,7 @@ export function ChurnDialogView(props: { walletId: string }): ReactElement {
           <DesktopDialogCloseButton onPressedOverride={() => void close()} />
         </div>
         <div style={{ display: "flex", flexDirection: "column", gap: 12, padding: "0 32px" }}>
-          {completed < 1 ? (
-            <ChurnWarningBox />
-          ) : (
-            <RoundedContainer color={color("background")} className="churn-rounds-completed">
-              <div style={count}>{`Churn rounds completed: ${completed}`}</div>
-            </RoundedContainer>
-          )}
+          <RoundsBanner completed={completed} countLabel="Churn rounds completed: " kind="churn" />
           <div style={{ display: "flex", justifyContent: "center" }}>
             <MoneroChanDance height={200} />
           </div>

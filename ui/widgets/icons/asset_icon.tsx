@@ -15,6 +15,10 @@ const paths: Readonly<Record<string, string>> = {
   "assets/svg/coin_control/gamepad.svg":
     "M6 8h12a4 4 0 014 4v2a4 4 0 01-7 2H9a4 4 0 01-7-2v-2a4 4 0 014-4zM7 11v4M5 13h4",
   "assets/svg/cashfusion-icon.svg": "M12 3l8 5v8l-8 5-8-5V8zM12 8v8M8 10l8 4",
+  "assets/svg/up-from-line.svg": "M12 17V5M6 11l6-6 6 6M5 20h14",
+  "assets/svg/peers.svg":
+    "M9 5a3 3 0 100 6 3 3 0 000-6zM3 19a6 6 0 0112 0M16 6a3 3 0 010 6M17 14a5 5 0 014 5",
+  "assets/svg/fusing.svg": "M5 5l5 7-5 7M19 5l-5 7 5 7M10 12h4",
   "assets/svg/ordinal.svg": "M12 3a9 9 0 100 18 9 9 0 000-18zM12 9a3 3 0 100 6 3 3 0 000-6",
   "assets/svg/robot-head.svg": "M6 8h12v11H6zM12 4v4M9 13h.5M15 13h.5M9 16h6",
   "assets/svg/user.svg": "M12 4a4 4 0 100 8 4 4 0 000-8zM4 21a8 8 0 0116 0",

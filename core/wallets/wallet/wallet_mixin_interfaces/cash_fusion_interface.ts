@@ -112,6 +112,11 @@ export class CashFusionInterface {
     this._uiState = state;
   }
 
+  /** Whether a run of this wallet's fusions is going (a second `fuse` would start nothing). */
+  get isFusing(): boolean {
+    return this.running;
+  }
+
   /** Refuses a port that no server can have, before anything is stored or started. */
   static checkPort(port: number): void {
     if (!Number.isInteger(port) || port < 1 || port > 65535) {

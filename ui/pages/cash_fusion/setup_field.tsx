@@ -1,0 +1,39 @@
+import { type ReactElement, useState } from "react";
+import { useTextStyle } from "../../themes/theme_provider.tsx";
+import {
+  DecoratedField,
+  plainInputStyle,
+} from "../../ui_kit/textfields/standard_input_decoration.tsx";
+
+/** One single-line text field of the setup, with its label floating above once filled. */
+export function SetupField(props: {
+  label: string;
+  value: string;
+  numeric?: boolean;
+  onChange: (text: string) => void;
+}): ReactElement {
+  const [focused, setFocused] = useState(false);
+  const field = useTextStyle("field");
+  return (
+    <DecoratedField
+      label={props.label}
+      focused={focused}
+      padding="8px 12px"
+      showLabelAbove={focused || props.value !== ""}
+    >
+      <input
+        aria-label={props.label}
+        inputMode={props.numeric === true ? "numeric" : "text"}
+        value={props.value}
+        autoCorrect="off"
+        autoComplete="off"
+        autoCapitalize="off"
+        spellCheck={false}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        onChange={(e) => props.onChange(e.target.value)}
+        style={{ ...plainInputStyle, ...field }}
+      />
+    </DecoratedField>
+  );
+}
