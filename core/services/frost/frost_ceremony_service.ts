@@ -29,6 +29,7 @@ import {
   type SecretShares,
   type SignConfigData,
 } from "./frost.ts";
+import { FrostResharingService, type ReshareWizard } from "./frost_resharing_service.ts";
 import { FrostWizardTable } from "./frost_wizard_table.ts";
 
 /** The participant count a group may have: the library counts members in 16 bits. */
@@ -56,7 +57,7 @@ interface SignWizard {
   signers: readonly string[] | null;
 }
 
-type Wizard = KeyGenWizard | SignWizard;
+type Wizard = KeyGenWizard | SignWizard | ReshareWizard;
 
 export interface FrostCeremonyContext {
   readonly mainDB: MainDB;
@@ -86,12 +87,15 @@ function missingIf(condition: boolean, message: string): void {
  */
 export class FrostCeremonyService {
   private readonly wizards: FrostWizardTable<Wizard>;
+  /** The resharing steps, over the same table: one release and one idle sweep for all. */
+  readonly resharing: FrostResharingService;
 
   constructor(
     private readonly context: FrostCeremonyContext,
     table: FrostWizardTable<Wizard> = new FrostWizardTable<Wizard>(),
   ) {
     this.wizards = table;
+    this.resharing = new FrostResharingService(context, table);
   }
 
   /** The number of wizards whose state the core holds. */
