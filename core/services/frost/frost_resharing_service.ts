@@ -5,7 +5,6 @@ import { BWException } from "../../exceptions/bw_exception.ts";
 import { Logging } from "../../utilities/logger.ts";
 import { FrostWalletInfo } from "../../wallets/records/models/frost_wallet_info.ts";
 import { RedizevOzoroWallet } from "../../wallets/wallet/impl/redizev_ozoro_wallet.ts";
-import type { FrostCeremonyContext } from "./frost_ceremony_service.ts";
 import {
   Frost,
   type ResharedResult,
@@ -13,6 +12,7 @@ import {
   type ResharerConfigData,
   type ResharerStart,
 } from "./frost.ts";
+import type { FrostCeremonyContext } from "./frost_ceremony_service.ts";
 import type { FrostWizardTable } from "./frost_wizard_table.ts";
 
 /** Who the local user is in a resharing: its initiator, another member, or a user joining. */
