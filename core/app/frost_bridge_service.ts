@@ -31,6 +31,7 @@ export function frostBridge(providers: GlobalProviders): FrostBridge {
     continueSigning: async (args) => (await service()).continueSigning(args),
     completeSigning: async (args) => (await service()).completeSigning(args),
     broadcast: async (wizardId) => (await service()).broadcast(wizardId),
+    walletGroup: async (walletId) => (await service()).walletGroup(walletId),
     createResharerConfig: async (args) => (await service()).resharing.createResharerConfig(args),
     beginResharer: async (wizardId) => (await service()).resharing.beginResharer(wizardId),
     importResharerConfig: async (args) => (await service()).resharing.importResharerConfig(args),

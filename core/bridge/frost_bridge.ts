@@ -128,6 +128,8 @@ export interface FrostBridge {
     shares: readonly string[];
   }): Promise<FrostSignPreviewView>;
   broadcast(wizardId: string): Promise<{ readonly txid: string }>;
+  /** The group of a FROST wallet and the name its member has in it. */
+  walletGroup(walletId: string): Promise<FrostGroupView & { readonly myName: string }>;
   createResharerConfig(args: {
     walletId: string;
     resharers: readonly { readonly name: string; readonly index: number }[];

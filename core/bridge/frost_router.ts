@@ -82,6 +82,9 @@ export const frostRouter = t.router({
   broadcast: t.procedure
     .input(wizard)
     .mutation(({ ctx, input }) => ctx.services.frost.broadcast(input.wizardId)),
+  walletGroup: t.procedure
+    .input(z.object({ walletId: id }).strict())
+    .query(({ ctx, input }) => ctx.services.frost.walletGroup(input.walletId)),
   createResharerConfig: t.procedure
     .input(
       z

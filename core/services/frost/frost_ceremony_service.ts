@@ -123,6 +123,12 @@ export class FrostCeremonyService {
     }
   }
 
+  /** A FROST wallet's group as its record states it, for the options and resharing screens. */
+  walletGroup(walletId: string): FrostGroupView & { readonly myName: string } {
+    const info = this.frostWallet(walletId).frostInfo;
+    return { participants: info.participants, threshold: info.threshold, myName: info.myName };
+  }
+
   // ---- key generation ----
 
   createMultisigConfig(args: {

@@ -21,7 +21,8 @@ import {
   useFrostAdvance,
 } from "../../../widgets/frost/frost_wizard_state.tsx";
 
-function ParticipantsDialog(props: { participants: readonly string[] }): ReactElement {
+/** The names of a group, each with a copy button: members type them exactly. */
+export function ParticipantsDialog(props: { participants: readonly string[] }): ReactElement {
   const title = useTextStyle("pageTitleH2");
   const note = useTextStyle("itemSubtitle12");
   const name = useTextStyle("titleBold12");
