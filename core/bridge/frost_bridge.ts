@@ -9,6 +9,12 @@ export interface FrostGroupView {
   readonly threshold: number;
 }
 
+/** A FROST wallet's group as its record states it, with the member's own name in it. */
+export interface FrostWalletGroupView extends FrostGroupView {
+  readonly coinId: string;
+  readonly myName: string;
+}
+
 export interface FrostKeyGenStartView {
   readonly wizardId: string;
   readonly participants: readonly string[];
@@ -128,8 +134,7 @@ export interface FrostBridge {
     shares: readonly string[];
   }): Promise<FrostSignPreviewView>;
   broadcast(wizardId: string): Promise<{ readonly txid: string }>;
-  /** The group of a FROST wallet and the name its member has in it. */
-  walletGroup(walletId: string): Promise<FrostGroupView & { readonly myName: string }>;
+  walletGroup(walletId: string): Promise<FrostWalletGroupView>;
   createResharerConfig(args: {
     walletId: string;
     resharers: readonly { readonly name: string; readonly index: number }[];

@@ -8,6 +8,7 @@ import type {
   FrostKeyGenStartView,
   FrostSignPreviewView,
   FrostSignSummaryView,
+  FrostWalletGroupView,
 } from "../../bridge/frost_bridge.ts";
 import type { MainDB } from "../../db/main_db/main_db.ts";
 import { BWException } from "../../exceptions/bw_exception.ts";
@@ -124,9 +125,15 @@ export class FrostCeremonyService {
   }
 
   /** A FROST wallet's group as its record states it, for the options and resharing screens. */
-  walletGroup(walletId: string): FrostGroupView & { readonly myName: string } {
-    const info = this.frostWallet(walletId).frostInfo;
-    return { participants: info.participants, threshold: info.threshold, myName: info.myName };
+  walletGroup(walletId: string): FrostWalletGroupView {
+    const wallet = this.frostWallet(walletId);
+    const info = wallet.frostInfo;
+    return {
+      coinId: wallet.cryptoCurrency.identifier,
+      participants: info.participants,
+      threshold: info.threshold,
+      myName: info.myName,
+    };
   }
 
   // ---- key generation ----

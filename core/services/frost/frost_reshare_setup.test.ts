@@ -12,6 +12,7 @@ const setup = (s: Partial<ReshareSetup>): ReshareSetup => ({
   names: ["dave", "erin", "fay"],
   myName: "bob",
   includeMe: false,
+  maxParticipants: 100,
   ...s,
 });
 
@@ -32,6 +33,7 @@ describe("the new group's checks, first broken rule first", () => {
       "Using your own name should be done using the checkbox to include yourself",
     ],
     [{ includeMe: true }, "Participants count error"],
+    [{ threshold: "2", count: "101" }, "A group can have at most 100 participants"],
     [{ names: ["dave", "  ", "fay"] }, "Participants must not be empty"],
     [{ names: ["dave", "dave ", "fay"] }, "Duplicate participant name found"],
     [{ names: ["dave", "Dave", "fay"] }, "valid"],

@@ -9,6 +9,8 @@ export interface ReshareSetup {
   readonly myName: string;
   /** Whether the initiator stays a signer in the new group. */
   readonly includeMe: boolean;
+  /** The most participants the form builds fields for. */
+  readonly maxParticipants: number;
 }
 
 /** A field's text as a whole number, or null when it is not one. */
@@ -27,6 +29,7 @@ export function reshareSetupProblem(s: ReshareSetup): string {
   if (p === null) return "Choose total number of participants";
   if (t > p) return "Threshold cannot be greater than the number of participants";
   if (p < 2) return "At least two participants required";
+  if (p > s.maxParticipants) return `A group can have at most ${s.maxParticipants} participants`;
   const names = s.names.map((n) => n.trim());
   if (names.includes(s.myName)) {
     return "Using your own name should be done using the checkbox to include yourself";
