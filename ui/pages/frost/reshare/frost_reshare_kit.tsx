@@ -54,11 +54,16 @@ export function useReshareFields(
  * A failed step: logged, then the error dialog whose "Ok" ends the ceremony, since the core has
  * dropped its state with the failure.
  */
-export function useReshareFailure(): (error: unknown) => void {
+export function useReshareFailure(
+  /** Step 1 titles the dialog with the error; later steps title it "Error". */
+  errorAsTitle = false,
+): (error: unknown) => void {
   const showError = useFrostErrorDialog();
   return (error) => {
-    uiLog("fatal", `${frostErrorText(error)}\n`, error);
-    showError("Error", frostErrorText(error));
+    const text = frostErrorText(error);
+    uiLog("fatal", `${text}\n`, error);
+    if (errorAsTitle) showError(text);
+    else showError("Error", text);
   };
 }
 

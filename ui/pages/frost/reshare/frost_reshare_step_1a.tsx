@@ -22,7 +22,7 @@ export function FrostReshareStep1a(): ReactElement {
   const data = useResharing();
   const store = useStore();
   const advance = useFrostAdvance();
-  const fail = useReshareFailure();
+  const fail = useReshareFailure(true);
   const root = useNavigator(true);
   const [verified, setVerified] = useState(false);
   const [busy, setBusy] = useState(false);

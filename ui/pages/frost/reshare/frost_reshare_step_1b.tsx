@@ -22,7 +22,7 @@ import { useReshareFailure } from "./frost_reshare_kit.tsx";
 export function FrostReshareStep1b(): ReactElement {
   const store = useStore();
   const advance = useFrostAdvance();
-  const fail = useReshareFailure();
+  const fail = useReshareFailure(true);
   const [configField] = useState(() => new TextController());
   const [configEmpty, setConfigEmpty] = useState(true);
   const [verified, setVerified] = useState(false);

@@ -39,7 +39,7 @@ export function FrostParticipantsView(props: ScreenProps): ReactElement {
                 color={color("textDark")}
               />
             </span>
-            <span style={{ ...nameStyle, flex: 1 }}>
+            <span className="frost-participant-name" style={{ ...nameStyle, flex: 1 }}>
               {name === group?.myName ? `${name} (me)` : name}
             </span>
             <IconCopyButton data={name} />
