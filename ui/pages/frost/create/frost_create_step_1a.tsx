@@ -12,7 +12,7 @@ import { SimpleMobileDialog } from "../../../ui_kit/dialogs/brelm_dialog.tsx";
 import { FrostStepUserSteps } from "../../../ui_kit/dialogs/frost/frost_step_components.tsx";
 import { showDialog } from "../../../ui_kit/dialogs/show_dialog.tsx";
 import { QR } from "../../../ui_kit/qr.tsx";
-import { SvgIcon } from "../../../ui_kit/svg_icon.tsx";
+import { AssetIcon } from "../../../widgets/icons/asset_icon.tsx";
 import { FrostStepPage } from "../../../widgets/frost/frost_step_page.tsx";
 import {
   pFrostMultisigConfig,
@@ -35,7 +35,7 @@ export function ParticipantsDialog(props: { participants: readonly string[] }): 
         <div key={p}>
           <div style={{ height: 1, background: color("backgroundAppBar"), margin: "8px 0" }} />
           <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-            <SvgIcon asset="assets/svg/user.svg" width={20} color={color("textDark")} />
+            <AssetIcon asset="assets/svg/user.svg" width={20} color={color("textDark")} />
             <span style={{ ...name, flex: 1 }}>{p}</span>
             <SimpleCopyButton data={p} />
           </div>

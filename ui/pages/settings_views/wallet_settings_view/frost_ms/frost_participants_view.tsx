@@ -2,7 +2,7 @@ import type { ReactElement } from "react";
 import { color, useTextStyle } from "../../../../themes/theme_provider.tsx";
 import { IconCopyButton } from "../../../../ui_kit/custom_buttons/simple_copy_button.tsx";
 import { RoundedWhiteContainer } from "../../../../ui_kit/rounded_container.tsx";
-import { SvgIcon } from "../../../../ui_kit/svg_icon.tsx";
+import { AssetIcon } from "../../../../widgets/icons/asset_icon.tsx";
 import { ExitToMyBrelmButton, FrostStartPage } from "../../../frost/frost_start_page.tsx";
 import type { ScreenProps } from "../../../screen_props.ts";
 import { useFrostWalletGroup } from "./frost_group_query.ts";
@@ -32,7 +32,7 @@ export function FrostParticipantsView(props: ScreenProps): ReactElement {
                 justifyContent: "center",
               }}
             >
-              <SvgIcon
+              <AssetIcon
                 asset="assets/svg/user.svg"
                 width={16}
                 height={16}
