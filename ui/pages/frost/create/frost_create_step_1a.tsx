@@ -12,7 +12,6 @@ import { SimpleMobileDialog } from "../../../ui_kit/dialogs/brelm_dialog.tsx";
 import { FrostStepUserSteps } from "../../../ui_kit/dialogs/frost/frost_step_components.tsx";
 import { showDialog } from "../../../ui_kit/dialogs/show_dialog.tsx";
 import { QR } from "../../../ui_kit/qr.tsx";
-import { AssetIcon } from "../../../widgets/icons/asset_icon.tsx";
 import { FrostStepPage } from "../../../widgets/frost/frost_step_page.tsx";
 import {
   pFrostMultisigConfig,
@@ -20,6 +19,7 @@ import {
   pFrostStartKeyGenData,
   useFrostAdvance,
 } from "../../../widgets/frost/frost_wizard_state.tsx";
+import { AssetIcon } from "../../../widgets/icons/asset_icon.tsx";
 
 /** The names of a group, each with a copy button: members type them exactly. */
 export function ParticipantsDialog(props: { participants: readonly string[] }): ReactElement {

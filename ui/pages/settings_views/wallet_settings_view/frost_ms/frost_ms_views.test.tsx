@@ -56,9 +56,9 @@ describe("FROST options", () => {
     for (const name of ["carol", "alice", "carol", "carol"]) fireEvent.click(row(name));
     expect(count.textContent).toBe("3 / 2");
     fireEvent.click(next);
-    const pushed = h.nav.stack.at(-1)!.route.settings;
-    expect(pushed?.name).toBe("/completeReshareConfigView");
-    const { resharers } = pushed?.arguments as { resharers: Map<string, number> };
+    const pushed = h.nav.stack.at(-1)!.route.settings!;
+    expect(pushed.name).toBe("/completeReshareConfigView");
+    const { resharers } = pushed.arguments as { resharers: Map<string, number> };
     expect([...resharers]).toEqual([
       ["alice", 0],
       ["carol", 2],
