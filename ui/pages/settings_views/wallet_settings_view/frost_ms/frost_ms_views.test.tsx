@@ -10,6 +10,7 @@ vi.mock(
     (await import("../../../payments/test_support/scripted_core.ts")).scriptedBridgeModule,
 );
 
+const { FrostMSWalletOptionsView } = await import("./frost_ms_wallet_options_view.tsx");
 const { FrostParticipantsView } = await import("./frost_participants_view.tsx");
 const { InitiateResharingView } = await import("./initiate_resharing_view.tsx");
 const { CompleteReshareConfigView } = await import("./complete_reshare_config_view.tsx");
@@ -28,6 +29,24 @@ const group = (participants: string[], myName: string, threshold = 2) =>
   }));
 
 describe("FROST options", () => {
+  it("passes the wallet id to the participants and opens the import at its first step", async () => {
+    group(["alice", "bob"], "bob");
+    core.streams.set("wallets.walletName", "Group");
+    const h = renderKit(() => (
+      <FrostMSWalletOptionsView screen="x" routeName="/" values={{ walletId: "w" }} />
+    ));
+    fireEvent.click(screen.getByRole("button", { name: /Show participants/ }));
+    expect(h.nav.stack.at(-1)!.route.settings).toEqual({
+      name: "/frostParticipantsView",
+      arguments: "w",
+    });
+    act(() => h.nav.pop());
+    fireEvent.click(await screen.findByRole("button", { name: /Import reshare config/ }));
+    await waitFor(() =>
+      expect(h.nav.stack.at(-1)!.route.settings?.name).toBe("/frostStepScaffold"),
+    );
+  });
+
   it("marks only the exact own name with (me) and copies the bare name", async () => {
     group(["alice", "Bob", "bob"], "bob");
     const h = renderKit(() => (
