@@ -77,7 +77,8 @@ describe("FROST options", () => {
     fireEvent.click(next);
     const pushed = h.nav.stack.at(-1)!.route.settings!;
     expect(pushed.name).toBe("/completeReshareConfigView");
-    const { resharers } = pushed.arguments as { resharers: Map<string, number> };
+    const { resharers } = (pushed.arguments as { fields: { resharers: Map<string, number> } })
+      .fields;
     expect([...resharers]).toEqual([
       ["alice", 0],
       ["carol", 2],

@@ -2,6 +2,7 @@ import { useStore } from "jotai";
 import { type ReactElement, useEffect, useState } from "react";
 import { reshareResharers } from "../../../../../core/services/frost/frost_reshare_setup.ts";
 import { useNavigator } from "../../../../app/navigator.tsx";
+import { NamedRecord } from "../../../../app/route_args.ts";
 import { color, useTextStyle } from "../../../../themes/theme_provider.tsx";
 import { PrimaryButton } from "../../../../ui_kit/custom_buttons/primary_button.tsx";
 import { RoundedWhiteContainer } from "../../../../ui_kit/rounded_container.tsx";
@@ -44,7 +45,7 @@ export function InitiateResharingView(props: ScreenProps): ReactElement {
     const resharers = new Map(
       reshareResharers(selected, group.myName, group.participants).map((r) => [r.name, r.index]),
     );
-    void nav.pushNamed("/completeReshareConfigView", { resharers, walletId });
+    void nav.pushNamed("/completeReshareConfigView", new NamedRecord({ resharers, walletId }));
   };
 
   return (
