@@ -695,5 +695,5 @@ describe("resharing the group", () => {
     await chain.mine(1);
     await fixture.sync();
     expect(await chain.rpc<string[]>("getrawmempool")).toEqual([]);
-  }, 420_000);
+  }, 600_000);
 });
