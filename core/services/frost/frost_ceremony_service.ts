@@ -29,6 +29,7 @@ import {
   type KeyGenStart,
   type SecretShares,
   type SignConfigData,
+  withOwn,
 } from "./frost.ts";
 import { FrostResharingService, type ReshareWizard } from "./frost_resharing_service.ts";
 import { FrostWizardTable } from "./frost_wizard_table.ts";
@@ -69,11 +70,6 @@ export interface FrostCeremonyContext {
     name: string;
     fill: (wallet: RedizevOzoroWallet) => Promise<void>;
   }): Promise<string>;
-}
-
-/** `own` put at `index` into the other members' texts, giving one text per member in order. */
-function withOwn(others: readonly string[], index: number, own: string): string[] {
-  return [...others.slice(0, index), own, ...others.slice(index)];
 }
 
 function missingIf(condition: boolean, message: string): void {

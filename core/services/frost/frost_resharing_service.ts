@@ -11,6 +11,7 @@ import {
   type ResharedStart,
   type ResharerConfigData,
   type ResharerStart,
+  withOwn,
 } from "./frost.ts";
 import type { FrostCeremonyContext } from "./frost_ceremony_service.ts";
 import type { FrostWizardTable } from "./frost_wizard_table.ts";
@@ -41,10 +42,6 @@ export interface ReshareWizard {
 /** The wizard kinds the shared table holds; resharing only reads its own. */
 interface AnyWizard {
   readonly kind: string;
-}
-
-function withOwn(others: readonly string[], index: number, own: string): string[] {
-  return index < 0 ? [...others] : [...others.slice(0, index), own, ...others.slice(index)];
 }
 
 function refuseIf(condition: boolean, message: string): void {

@@ -10,8 +10,8 @@ import { BrelmOkDialog } from "../../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../../ui_kit/dialogs/show_dialog.tsx";
 import { useMounted } from "../../../ui_kit/use_mounted.ts";
 import { showLoading } from "../../../utilities/show_loading.tsx";
-import { showFloatingFlushBar } from "../../../widgets/floating_flush_bar.tsx";
 import {
+  copyFrostText,
   FrostNoteBox,
   FrostStepPage,
   frostErrorText,
@@ -21,7 +21,6 @@ import {
   pFrostResharingData,
   pFrostScaffoldArgs,
 } from "../../../widgets/frost/frost_wizard_state.tsx";
-import { copyPhraseForAWhile } from "../../add_wallet_views/phrase_clipboard.ts";
 import { useLeaveResharing, useResharing } from "./frost_reshare_kit.tsx";
 
 /**
@@ -38,16 +37,6 @@ export function FrostReshareStep5(): ReactElement {
   const [busy, setBusy] = useState(false);
   const { view, result } = data;
   const isNew = view.role === "newcomer";
-
-  const copy = async (text: string) => {
-    try {
-      // Keys are secrets: they leave the clipboard after a while, as a recovery phrase does.
-      await copyPhraseForAWhile(text);
-      void showFloatingFlushBar({ message: "Copied to clipboard", type: "info" });
-    } catch (error) {
-      uiLog("warning", "Copying failed", error);
-    }
-  };
 
   const confirm = async () => {
     if (busy || result === null) return;
@@ -91,9 +80,9 @@ export function FrostReshareStep5(): ReactElement {
       <DetailItem title="ID" detail={result?.resharedId ?? ""} />
       <span style={heading}>Back up your keys and config</span>
       <DetailItem title="Config" detail={config} />
-      <SecondaryButton label="Copy config" onPressed={() => void copy(config)} />
+      <SecondaryButton label="Copy config" onPressed={() => void copyFrostText(config)} />
       <DetailItem title="Keys" detail={keys} />
-      <SecondaryButton label="Copy keys" onPressed={() => void copy(keys)} />
+      <SecondaryButton label="Copy keys" onPressed={() => void copyFrostText(keys)} />
       <FrostNoteBox
         warning
         text="Resharing does not move the funds: members who left the group, and anyone holding enough of the old keys, can still spend them. Send the funds to a new wallet if you do not trust them."
