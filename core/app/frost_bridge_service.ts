@@ -31,6 +31,15 @@ export function frostBridge(providers: GlobalProviders): FrostBridge {
     continueSigning: async (args) => (await service()).continueSigning(args),
     completeSigning: async (args) => (await service()).completeSigning(args),
     broadcast: async (wizardId) => (await service()).broadcast(wizardId),
+    walletGroup: async (walletId) => (await service()).walletGroup(walletId),
+    createResharerConfig: async (args) => (await service()).resharing.createResharerConfig(args),
+    beginResharer: async (wizardId) => (await service()).resharing.beginResharer(wizardId),
+    importResharerConfig: async (args) => (await service()).resharing.importResharerConfig(args),
+    joinResharing: async (args) => (await service()).resharing.joinResharing(args),
+    beginReshared: async (args) => (await service()).resharing.beginReshared(args),
+    finishResharer: async (args) => (await service()).resharing.finishResharer(args),
+    finishReshared: async (args) => (await service()).resharing.finishReshared(args),
+    completeResharing: async (wizardId) => (await service()).resharing.completeResharing(wizardId),
     release: async (wizardId) => (await service()).release(wizardId),
   };
 }

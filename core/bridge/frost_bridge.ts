@@ -9,6 +9,12 @@ export interface FrostGroupView {
   readonly threshold: number;
 }
 
+/** A FROST wallet's group as its record states it, with the member's own name in it. */
+export interface FrostWalletGroupView extends FrostGroupView {
+  readonly coinId: string;
+  readonly myName: string;
+}
+
 export interface FrostKeyGenStartView {
   readonly wizardId: string;
   readonly participants: readonly string[];
@@ -47,6 +53,37 @@ export interface FrostSignPreviewView {
   readonly total: Amount;
   readonly note: string;
   readonly signers: readonly string[];
+}
+
+/** A running resharing as its steps show it; the library's state stays in the core. */
+export interface FrostReshareView {
+  readonly wizardId: string;
+  /** The initiator made the config; a member imported it; a newcomer joins the group by it. */
+  readonly role: "initiator" | "member" | "newcomer";
+  /** The member's wallet; null for a newcomer, whose wallet is made at the end. */
+  readonly walletId: string | null;
+  readonly myName: string;
+  /** The encoded config the members pass around. */
+  readonly rConfig: string;
+  /** The whole future group, in config order. */
+  readonly newParticipants: readonly string[];
+  readonly newThreshold: number;
+  /** The members who deal the new shares, in config order, with their index in the group. */
+  readonly resharers: readonly { readonly name: string; readonly index: number }[];
+  /** This member's position among `resharers`; -1 when it is not one (always for a newcomer). */
+  readonly myResharerPosition: number;
+  /** A member not among the new participants: it deals, then leaves with its wallet as it was. */
+  readonly leaving: boolean;
+  /** This member's resharer start once made; null before and for a newcomer. */
+  readonly resharerStart: string | null;
+}
+
+/** What a new participant backs up at the end of a resharing. */
+export interface FrostReshareResultView {
+  readonly multisigConfig: string;
+  /** Every participant's is the same after a sound ceremony. */
+  readonly resharedId: string;
+  readonly serializedKeys: string;
 }
 
 export interface FrostBridge {
@@ -97,5 +134,37 @@ export interface FrostBridge {
     shares: readonly string[];
   }): Promise<FrostSignPreviewView>;
   broadcast(wizardId: string): Promise<{ readonly txid: string }>;
+  walletGroup(walletId: string): Promise<FrostWalletGroupView>;
+  createResharerConfig(args: {
+    walletId: string;
+    resharers: readonly { readonly name: string; readonly index: number }[];
+    newThreshold: number;
+    newParticipants: readonly string[];
+  }): Promise<FrostReshareView>;
+  beginResharer(wizardId: string): Promise<{ readonly resharerStart: string }>;
+  importResharerConfig(args: { walletId: string; rConfig: string }): Promise<FrostReshareView>;
+  joinResharing(args: {
+    coinId: string;
+    walletName: string;
+    myName: string;
+    rConfig: string;
+  }): Promise<FrostReshareView>;
+  /** `resharerStarts`: the other resharers' texts in config order, without the own. */
+  beginReshared(args: {
+    wizardId: string;
+    resharerStarts: readonly string[];
+  }): Promise<{ readonly encryptionKey: string }>;
+  /** `encryptionKeys`: the other future participants' keys in config order, without the own. */
+  finishResharer(args: {
+    wizardId: string;
+    encryptionKeys: readonly string[];
+  }): Promise<{ readonly resharerComplete: string }>;
+  /** `resharerCompletes`: the other resharers' texts in config order, without the own. */
+  finishReshared(args: {
+    wizardId: string;
+    resharerCompletes: readonly string[];
+  }): Promise<FrostReshareResultView>;
+  /** Stores the new key share: a member's wallet is updated, a newcomer's made; gives its id. */
+  completeResharing(wizardId: string): Promise<{ readonly walletId: string }>;
   release(wizardId: string): Promise<void>;
 }

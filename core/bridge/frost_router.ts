@@ -82,6 +82,53 @@ export const frostRouter = t.router({
   broadcast: t.procedure
     .input(wizard)
     .mutation(({ ctx, input }) => ctx.services.frost.broadcast(input.wizardId)),
+  walletGroup: t.procedure
+    .input(z.object({ walletId: id }).strict())
+    .query(({ ctx, input }) => ctx.services.frost.walletGroup(input.walletId)),
+  createResharerConfig: t.procedure
+    .input(
+      z
+        .object({
+          walletId: id,
+          resharers: z
+            .array(
+              z
+                .object({ name, index: z.number().int().min(-1).max(frostMaxParticipants) })
+                .strict(),
+            )
+            .min(1)
+            .max(frostMaxParticipants),
+          newThreshold: z.number().int().min(0).max(frostMaxParticipants),
+          newParticipants: z.array(name).min(1).max(frostMaxParticipants),
+        })
+        .strict(),
+    )
+    .mutation(({ ctx, input }) => ctx.services.frost.createResharerConfig(input)),
+  beginResharer: t.procedure
+    .input(wizard)
+    .mutation(({ ctx, input }) => ctx.services.frost.beginResharer(input.wizardId)),
+  importResharerConfig: t.procedure
+    .input(z.object({ walletId: id, rConfig: text }).strict())
+    .mutation(({ ctx, input }) => ctx.services.frost.importResharerConfig(input)),
+  joinResharing: t.procedure
+    .input(
+      z
+        .object({ coinId: id, walletName: z.string().min(1).max(500), myName: name, rConfig: text })
+        .strict(),
+    )
+    .mutation(({ ctx, input }) => ctx.services.frost.joinResharing(input)),
+  beginReshared: t.procedure
+    .input(z.object({ wizardId: id, resharerStarts: texts }).strict())
+    .mutation(({ ctx, input }) => ctx.services.frost.beginReshared(input)),
+  finishResharer: t.procedure
+    .input(z.object({ wizardId: id, encryptionKeys: texts }).strict())
+    .mutation(({ ctx, input }) => ctx.services.frost.finishResharer(input)),
+  finishReshared: t.procedure
+    .input(z.object({ wizardId: id, resharerCompletes: texts }).strict())
+    .mutation(({ ctx, input }) => ctx.services.frost.finishReshared(input)),
+  completeResharing: t.procedure
+    .input(wizard)
+    .mutation(({ ctx, input }) => ctx.services.frost.completeResharing(input.wizardId)),
   /** The wizard was left: its library state goes. */
   release: t.procedure
     .input(wizard)

@@ -480,3 +480,220 @@ describe("restoring a member", () => {
     }
   }, 240_000);
 });
+
+/** The member's FROST options, reached from its wallet's settings menu. */
+async function openFrostOptions(m: Member): Promise<void> {
+  await openWallet(m, "Group");
+  await m.page
+    .getByRole("button", { name: "Settings Button. Takes To Wallet Settings Page." })
+    .click();
+  await screen(m.page, "WalletSettingsView").waitFor();
+  await m.page.getByText("FROST Multisig settings", { exact: true }).click();
+  await screen(m.page, "FrostMSWalletOptionsView").waitFor();
+}
+
+/** Each participant's own text of a round, read from its page once it shows it. */
+async function ownTexts(all: readonly Member[], title: string): Promise<Map<string, string>> {
+  const texts = new Map<string, string>();
+  for (const m of all) {
+    await m.page.getByText(title, { exact: true }).last().waitFor();
+    texts.set(m.name, await detail(m.page, title));
+  }
+  return texts;
+}
+
+async function fillFrom(m: Member, texts: Map<string, string>, names: readonly string[]) {
+  for (const n of names) await m.page.getByLabel(n, { exact: true }).fill(texts.get(n)!);
+}
+
+describe("resharing the group", () => {
+  it("moves 2 of 3 to 3 of 4: carol leaves, erin and frank join, and the new set signs", async () => {
+    const [alice, bob, carol] = members as [Member, Member, Member];
+    const { page } = alice;
+    await openFrostOptions(alice);
+    await page.getByText("Show participants", { exact: true }).click();
+    const rows = screen(page, "FrostParticipantsView").locator(".frost-participant-name");
+    await expect.poll(() => rows.allTextContents()).toEqual(["alice (me)", "bob", "carol"]);
+    await screen(page, "FrostParticipantsView").locator(".app-bar button").first().click();
+    await screen(page, "FrostMSWalletOptionsView").waitFor();
+
+    await page.getByText("Initiate resharing", { exact: true }).click();
+    const initiate = screen(page, "InitiateResharingView");
+    const required = initiate.locator(".frost-required-count");
+    await expect.poll(() => required.textContent()).toBe("1 / 2");
+    expect(await initiate.getByRole("button", { name: "Continue" }).isDisabled()).toBe(true);
+    await initiate.getByRole("checkbox", { name: "carol" }).click();
+    await expect.poll(() => required.textContent()).toBe("2 / 2");
+    await press(page, "Continue");
+    const edit = screen(page, "CompleteReshareConfigView");
+    await edit.waitFor();
+
+    const threshold = edit.getByLabel("New threshold");
+    const count = edit.getByLabel("New number of participants");
+    const refusals: string[] = [];
+    const attempt = async (t: string, n: string) => {
+      await threshold.fill(t);
+      await count.fill(n);
+      await press(page, "Generate config");
+      refusals.push((await okDialog(page)).replace(/Ok$/i, ""));
+    };
+    await attempt("0", "4");
+    await attempt("3", "");
+    await attempt("3", "2");
+    expect(refusals).toEqual([
+      "Choose a threshold",
+      "Choose total number of participants",
+      "Threshold cannot be greater than the number of participants",
+    ]);
+    await tick(page, "I will be a signer in the new config");
+    await threshold.fill("3");
+    await count.fill("4");
+    const names = edit.locator("input[placeholder='Enter name']");
+    await expect.poll(() => names.count()).toBe(3);
+    for (const [i, n] of ["bob", "erin", "frank"].entries()) await names.nth(i).fill(n);
+    await press(page, "Generate config");
+    await page.getByText("Config", { exact: true }).waitFor();
+    const rConfig = await detail(page, "Config");
+
+    for (const m of [bob, carol]) {
+      await openFrostOptions(m);
+      await m.page.getByText("Import reshare config", { exact: true }).click();
+      await m.page.getByLabel("Enter config").fill(rConfig);
+      await tick(m.page, "I have verified that everyone has imported the config");
+      await press(m.page, "Start resharing");
+    }
+    const [erin, frank] = [await startMember("erin"), await startMember("frank")];
+    for (const m of [erin, frank]) {
+      await toNameScreen(m.page, "Create new wallet", "Joined");
+      await press(m.page, "Join group");
+      await screen(m.page, "SelectNewFrostImportTypeView").waitFor();
+      await m.page.getByText("I want to join an existing group", { exact: true }).click();
+      await press(m.page, "Continue");
+      await m.page.getByLabel("My name").fill(m.name);
+      await m.page.getByLabel("Enter config").fill(rConfig);
+      await tick(m.page, "I have verified that everyone has joined the group");
+      await press(m.page, "Join group");
+    }
+    await tick(page, "I have verified that everyone has imported the config");
+    await press(page, "Start resharing");
+
+    // Resharers carol and alice, in the config's order; bob deals nothing anyone takes.
+    const starts = await ownTexts([alice, carol], "My resharer");
+    await fillFrom(alice, starts, ["carol"]);
+    for (const m of [bob, erin, frank]) await fillFrom(m, starts, ["carol", "alice"]);
+    for (const m of [alice, bob, carol]) {
+      await tick(m.page, "I have verified that everyone has my resharer");
+    }
+    for (const m of [alice, bob, carol, erin, frank]) await press(m.page, "Continue");
+
+    const future = [alice, bob, erin, frank];
+    const keysOf = await ownTexts(future, "My encryption key");
+    for (const m of [alice, bob, carol]) {
+      await fillFrom(
+        m,
+        keysOf,
+        future.filter((f) => f !== m).map((f) => f.name),
+      );
+    }
+    for (const m of [alice, bob, erin, frank]) {
+      await tick(m.page, "I have verified that everyone has my encryption key");
+    }
+    for (const m of [alice, bob, carol, erin, frank]) await press(m.page, "Continue");
+
+    const completes = await ownTexts([alice, carol], "My resharer complete");
+    await fillFrom(alice, completes, ["carol"]);
+    for (const m of [bob, erin, frank]) await fillFrom(m, completes, ["carol", "alice"]);
+    for (const m of [alice, bob, carol]) {
+      await tick(m.page, "I have verified that everyone has my resharer complete");
+    }
+    // The leaver is done: back at its wallet, which still holds the old share.
+    await press(carol.page, "Done");
+    await screen(carol.page, "WalletView").waitFor();
+    for (const m of future) await press(m.page, "Complete");
+
+    const ids = await ownTexts(future, "ID");
+    expect(new Set(ids.values()).size).toBe(1);
+    expect(ids.get("alice")).toMatch(/^[0-9a-f]{64}$/);
+    const newKeys = await ownTexts(future, "Keys");
+    for (const m of future) await press(m.page, "Confirm");
+    for (const m of [alice, bob]) await screen(m.page, "WalletView").waitFor();
+    for (const m of [erin, frank]) {
+      await m.page.locator('[data-route-name="/home"]').waitFor();
+      await m.page.getByText("Your wallet is set up.").waitFor();
+    }
+    const groupAddress = addressForKeys(
+      { account: 0, change: false, index: 1 },
+      deserializeKeys(keys.get("alice")!),
+      1,
+      true,
+    );
+    for (const k of newKeys.values()) {
+      expect(
+        addressForKeys({ account: 0, change: false, index: 1 }, deserializeKeys(k), 1, true),
+      ).toBe(groupAddress);
+    }
+    await openWallet(erin, "Joined");
+    await expect.poll(() => balanceOf(erin), { timeout: 60_000 }).toBe(await balanceOf(alice));
+
+    // A config is taken once.
+    await openFrostOptions(bob);
+    await bob.page.getByText("Import reshare config", { exact: true }).click();
+    await bob.page.getByLabel("Enter config").fill(rConfig);
+    await tick(bob.page, "I have verified that everyone has imported the config");
+    await press(bob.page, "Start resharing");
+    expect(await okDialog(bob.page)).toContain("Duplicate config salt");
+    await screen(bob.page, "FrostMSWalletOptionsView").waitFor();
+
+    // Three of the new set sign a send, which is mined.
+    await openWallet(alice, "Group");
+    await page.getByText("Send", { exact: true }).first().click();
+    await screen(page, "FrostSendView").waitFor();
+    const to = await chain.rpc<string>("getnewaddress", ["", "bech32"], RegtestChain.holder);
+    await page.getByLabel("Enter tBTC address").fill(to);
+    await page.getByLabel("Amount of recipient 1").fill("0.1");
+    await press(page, "Create multisig transaction");
+    await page.getByText("Encoded transaction config").waitFor();
+    const signConfig = await detail(page, "Encoded transaction config");
+    const signers = [alice, bob, erin];
+    for (const m of [bob, erin]) {
+      await openWallet(m, m === erin ? "Joined" : "Group");
+      await m.page.getByText("Sign", { exact: true }).first().click();
+      await m.page.getByLabel("Import sign config").fill(signConfig);
+      await m.page.locator(".frost-sign-summary").waitFor();
+      await tick(
+        m.page,
+        "I have verified that everyone has imported he config and is ready to sign",
+      );
+      await press(m.page, "Start signing");
+    }
+    await tick(page, "I have verified that everyone has imported the config and is ready to sign");
+    await press(page, "Attempt sign");
+    const pre = await ownTexts(signers, "My preprocess");
+    for (const m of signers) {
+      await fillFrom(
+        m,
+        pre,
+        signers.filter((s) => s !== m).map((s) => s.name),
+      );
+    }
+    for (const m of signers) await press(m.page, "Generate shares");
+    const shares = await ownTexts(signers, "My share");
+    for (const m of signers) {
+      await fillFrom(
+        m,
+        shares,
+        signers.filter((s) => s !== m).map((s) => s.name),
+      );
+      await tick(m.page, "I have verified that everyone has my share");
+      await press(m.page, "Generate transaction");
+    }
+    await page.getByText("Transaction fee", { exact: true }).waitFor();
+    await press(page, "Approve transaction");
+    await screen(page, "WalletView").waitFor();
+    const pool = await chain.rpc<string[]>("getrawmempool");
+    expect(pool).toHaveLength(1);
+    await chain.mine(1);
+    await fixture.sync();
+    expect(await chain.rpc<string[]>("getrawmempool")).toEqual([]);
+  }, 600_000);
+});

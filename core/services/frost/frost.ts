@@ -70,6 +70,14 @@ export type ResharedStart = { startResharedRes: StartResharedRes; encryptionKey:
 
 export type ResharedResult = { multisigConfig: string; resharedId: string; serializedKeys: string };
 
+/**
+ * One text per participant in config order: the others' texts with `own` put in at `index`
+ * (left out when `index` is -1, for a participant without a text of its own in this round).
+ */
+export function withOwn(others: readonly string[], index: number, own: string): string[] {
+  return index < 0 ? [...others] : [...others.slice(0, index), own, ...others.slice(index)];
+}
+
 /** Keeps key material out of every log record, whoever logs the text later. */
 function secret(...values: string[]): void {
   for (const v of values) Logging.registerSecret(v);

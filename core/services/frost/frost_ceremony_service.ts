@@ -8,6 +8,7 @@ import type {
   FrostKeyGenStartView,
   FrostSignPreviewView,
   FrostSignSummaryView,
+  FrostWalletGroupView,
 } from "../../bridge/frost_bridge.ts";
 import type { MainDB } from "../../db/main_db/main_db.ts";
 import { BWException } from "../../exceptions/bw_exception.ts";
@@ -28,7 +29,9 @@ import {
   type KeyGenStart,
   type SecretShares,
   type SignConfigData,
+  withOwn,
 } from "./frost.ts";
+import { FrostResharingService, type ReshareWizard } from "./frost_resharing_service.ts";
 import { FrostWizardTable } from "./frost_wizard_table.ts";
 
 /** The participant count a group may have: the library counts members in 16 bits. */
@@ -56,7 +59,7 @@ interface SignWizard {
   signers: readonly string[] | null;
 }
 
-type Wizard = KeyGenWizard | SignWizard;
+type Wizard = KeyGenWizard | SignWizard | ReshareWizard;
 
 export interface FrostCeremonyContext {
   readonly mainDB: MainDB;
@@ -67,11 +70,6 @@ export interface FrostCeremonyContext {
     name: string;
     fill: (wallet: RedizevOzoroWallet) => Promise<void>;
   }): Promise<string>;
-}
-
-/** `own` put at `index` into the other members' texts, giving one text per member in order. */
-function withOwn(others: readonly string[], index: number, own: string): string[] {
-  return [...others.slice(0, index), own, ...others.slice(index)];
 }
 
 function missingIf(condition: boolean, message: string): void {
@@ -86,12 +84,15 @@ function missingIf(condition: boolean, message: string): void {
  */
 export class FrostCeremonyService {
   private readonly wizards: FrostWizardTable<Wizard>;
+  /** The resharing steps, over the same table: one release and one idle sweep for all. */
+  readonly resharing: FrostResharingService;
 
   constructor(
     private readonly context: FrostCeremonyContext,
     table: FrostWizardTable<Wizard> = new FrostWizardTable<Wizard>(),
   ) {
     this.wizards = table;
+    this.resharing = new FrostResharingService(context, table);
   }
 
   /** The number of wizards whose state the core holds. */
@@ -117,6 +118,18 @@ export class FrostCeremonyService {
       this.wizards.release(wizardId);
       throw error;
     }
+  }
+
+  /** A FROST wallet's group as its record states it, for the options and resharing screens. */
+  walletGroup(walletId: string): FrostWalletGroupView {
+    const wallet = this.frostWallet(walletId);
+    const info = wallet.frostInfo;
+    return {
+      coinId: wallet.cryptoCurrency.identifier,
+      participants: info.participants,
+      threshold: info.threshold,
+      myName: info.myName,
+    };
   }
 
   // ---- key generation ----

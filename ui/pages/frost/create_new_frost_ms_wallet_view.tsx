@@ -31,7 +31,8 @@ export const creatorStepRoutes = [
   { routeName: "/frostCreateStep5", title: "Back up your keys" },
 ];
 
-const tooMany = `A group can have at most ${frostFormMaxParticipants} participants`;
+/** What the form says past its bound, in place of the fields. */
+export const tooMany = `A group can have at most ${frostFormMaxParticipants} participants`;
 
 const decimal = (text: string): number | null => (/^\d+$/.test(text) ? Number(text) : null);
 
@@ -76,7 +77,8 @@ function ThresholdDialog(): ReactElement {
   );
 }
 
-function Field(props: {
+/** A text field of the FROST set-up forms; `digits` keeps only digits. */
+export function FrostFormField(props: {
   label: string;
   hint: string;
   value: string;
@@ -189,7 +191,7 @@ export function CreateNewFrostMsWalletView(props: ScreenProps): ReactElement {
           onTap={() => void showDialog(root, () => <ThresholdDialog />)}
         />
       </div>
-      <Field
+      <FrostFormField
         label="Threshold"
         hint="Enter number of signatures"
         value={threshold}
@@ -197,7 +199,7 @@ export function CreateNewFrostMsWalletView(props: ScreenProps): ReactElement {
         onChange={setThreshold}
       />
       <span style={label}>Number of participants</span>
-      <Field
+      <FrostFormField
         label="Number of participants"
         hint="Enter number of participants"
         value={count}
@@ -211,7 +213,7 @@ export function CreateNewFrostMsWalletView(props: ScreenProps): ReactElement {
       {names.length >= 1 && (
         <>
           <span style={label}>My name</span>
-          <Field
+          <FrostFormField
             label="My name"
             hint="Enter your name"
             value={names[0] ?? ""}
@@ -225,7 +227,7 @@ export function CreateNewFrostMsWalletView(props: ScreenProps): ReactElement {
           <span style={label}>Remaining participants</span>
           <FrostNoteBox text="Type each name in one word without spaces" />
           {names.slice(1).map((n, i) => (
-            <Field
+            <FrostFormField
               // biome-ignore lint/suspicious/noArrayIndexKey: a participant's field is its place
               key={i + 1}
               label={`Participant ${i + 2}`}

@@ -11,6 +11,11 @@ const paths: Readonly<Record<string, string>> = {
   "assets/svg/trash.svg": "M4 6h16M9 6V3h6v3M6 6l1 15h10l1-15M10 10v7M14 10v7",
   "assets/svg/monkey.svg":
     "M12 4a7 7 0 100 14 7 7 0 000-14zM5 9a2 2 0 100 4M19 9a2 2 0 110 4M9 10h.5M14.5 10h.5M10 14h4",
+  "assets/svg/address-book2.svg":
+    "M6 3h13v18H6zM3 7h3M3 12h3M3 17h3M10 9a2 2 0 104 0 2 2 0 00-4 0M15.5 9a1.5 1.5 0 103 0M8.5 16a3.5 3.5 0 017 0",
+  "assets/svg/peers.svg":
+    "M9 4a3 3 0 100 6 3 3 0 000-6zM3 19a6 6 0 0112 0M16 5a3 3 0 010 6M18 19a6 6 0 00-3-5.2",
+  "assets/svg/swap2.svg": "M4 8h14M14 4l4 4-4 4M20 16H6M10 12l-4 4 4 4",
   "assets/svg/folder-down.svg": "M3 6h6l2 2h10v11H3zM12 11v5M9.5 13.5L12 16l2.5-2.5",
   "assets/svg/dollar-sign.svg": "M12 3v18M16 7h-5.5a2.5 2.5 0 000 5h3a2.5 2.5 0 010 5H8",
   "assets/svg/language2.svg":

@@ -242,6 +242,7 @@ function WalletPage(props: {
                 <WalletOptionsButton
                   walletId={w.walletId}
                   showXpub={menu?.xPubEnabled === true}
+                  showFrostOptions={menu?.isFrost === true}
                   onDeleted={() => {
                     appStore.set(currentWalletIdProvider, null);
                     nav.pop();

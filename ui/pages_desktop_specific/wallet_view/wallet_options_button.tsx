@@ -10,20 +10,22 @@ import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
 import { showLoading } from "../../utilities/show_loading.tsx";
+import { AssetIcon } from "../../widgets/icons/asset_icon.tsx";
 import { cleanErrorText } from "../../widgets/wallet_card/open_wallet.tsx";
 import { showRouteDialog } from "../desktop_route_dialog.tsx";
 import { warn } from "./desktop_password_check.tsx";
 
-type WalletOption = "addressList" | "deleteWallet" | "showXpub";
+type WalletOption = "addressList" | "deleteWallet" | "frostOptions" | "showXpub";
 
 const entries: readonly { option: WalletOption; label: string; icon: string }[] = [
   { option: "addressList", label: "Address list", icon: "assets/svg/list-ul.svg" },
+  { option: "frostOptions", label: "FROST settings", icon: "assets/svg/address-book.svg" },
   { option: "showXpub", label: "Show xPub", icon: "assets/svg/eye.svg" },
   { option: "deleteWallet", label: "Delete wallet", icon: "assets/svg/trash.svg" },
 ];
 
 /** The menu under the options button, at the window's right edge; it closes with the choice. */
-function WalletOptionsPopupMenu(props: { showXpub: boolean }): ReactElement {
+function WalletOptionsPopupMenu(props: { showXpub: boolean; showFrost: boolean }): ReactElement {
   const nav = useNavigator();
   const text = useTextStyle("desktopTextExtraExtraSmall", { color: color("textDark") });
   return (
@@ -45,6 +47,7 @@ function WalletOptionsPopupMenu(props: { showXpub: boolean }): ReactElement {
     >
       {entries
         .filter((e) => e.option !== "showXpub" || props.showXpub)
+        .filter((e) => e.option !== "frostOptions" || props.showFrost)
         .map((e) => (
           <TransparentButton
             key={e.option}
@@ -54,7 +57,7 @@ function WalletOptionsPopupMenu(props: { showXpub: boolean }): ReactElement {
               <span
                 style={{ ...text, display: "flex", alignItems: "center", gap: 12, padding: 12 }}
               >
-                <SvgIcon asset={e.icon} width={20} color={color("textDark")} />
+                <AssetIcon asset={e.icon} width={20} color={color("textDark")} />
                 {e.label}
               </span>
             }
@@ -71,6 +74,8 @@ function WalletOptionsPopupMenu(props: { showXpub: boolean }): ReactElement {
 export function WalletOptionsButton(props: {
   walletId: string;
   showXpub: boolean;
+  /** A FROST wallet's options: its participants and resharing. */
+  showFrostOptions: boolean;
   onDeleted: () => void;
 }): ReactElement {
   const nav = useNavigator();
@@ -102,11 +107,13 @@ export function WalletOptionsButton(props: {
 
   const open = useOneAtATime(async () => {
     const choice = await showDialog<WalletOption>(root, () => (
-      <WalletOptionsPopupMenu showXpub={props.showXpub} />
+      <WalletOptionsPopupMenu showXpub={props.showXpub} showFrost={props.showFrostOptions} />
     ));
     if (!isMounted()) return;
     if (choice === "addressList") {
       void nav.pushNamed("/desktopWalletAddressesView", walletId);
+    } else if (choice === "frostOptions") {
+      void nav.pushNamed("/frostMSWalletOptionsView", walletId);
     } else if (choice === "showXpub") {
       await xpubs();
     } else if (choice === "deleteWallet") {

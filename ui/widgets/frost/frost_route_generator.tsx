@@ -8,19 +8,22 @@ import { FrostCreateStep1a } from "../../pages/frost/create/frost_create_step_1a
 import { FrostCreateStep1b } from "../../pages/frost/create/frost_create_step_1b.tsx";
 import { FrostCreateStep4 } from "../../pages/frost/create/frost_create_step_4.tsx";
 import { FrostCreateStep5 } from "../../pages/frost/create/frost_create_step_5.tsx";
+import {
+  FrostReshareStep2abd,
+  FrostReshareStep2c,
+  FrostReshareStep3abd,
+  FrostReshareStep3c,
+} from "../../pages/frost/reshare/frost_reshare_exchange_steps.tsx";
+import { FrostReshareStep1a } from "../../pages/frost/reshare/frost_reshare_step_1a.tsx";
+import { FrostReshareStep1b } from "../../pages/frost/reshare/frost_reshare_step_1b.tsx";
+import { FrostReshareStep1c } from "../../pages/frost/reshare/frost_reshare_step_1c.tsx";
+import { FrostReshareStep4 } from "../../pages/frost/reshare/frost_reshare_step_4.tsx";
+import { FrostReshareStep5 } from "../../pages/frost/reshare/frost_reshare_step_5.tsx";
 import { FrostSendStep1a } from "../../pages/frost/send/frost_send_step_1a.tsx";
 import { FrostSendStep1b } from "../../pages/frost/send/frost_send_step_1b.tsx";
 import { FrostSendStep2 } from "../../pages/frost/send/frost_send_step_2.tsx";
 import { FrostSendStep3 } from "../../pages/frost/send/frost_send_step_3.tsx";
 import { FrostSendStep4 } from "../../pages/frost/send/frost_send_step_4.tsx";
-
-function ResharingNotBuilt(): ReactElement {
-  return (
-    <p className="frost-step-missing" style={{ padding: 16 }}>
-      Resharing a group is not built yet
-    </p>
-  );
-}
 
 /** The step pages by route name, compared exactly: several names begin with a capital F. */
 const steps: ReadonlyMap<string, ComponentType> = new Map<string, ComponentType>([
@@ -30,17 +33,15 @@ const steps: ReadonlyMap<string, ComponentType> = new Map<string, ComponentType>
   ["/frostCreateStep3", FrostCreateStep3],
   ["/frostCreateStep4", FrostCreateStep4],
   ["/frostCreateStep5", FrostCreateStep5],
-  ...[
-    "/frostReshareStep1a",
-    "/frostReshareStep1b",
-    "/frostReshareStep1c",
-    "/FrostReshareStep2abd",
-    "/FrostReshareStep2c",
-    "/frostReshareStep3abd",
-    "/frostReshareStep3c",
-    "/frostReshareStep4",
-    "/frostReshareStep5",
-  ].map((name) => [name, ResharingNotBuilt] as const),
+  ["/frostReshareStep1a", FrostReshareStep1a],
+  ["/frostReshareStep1b", FrostReshareStep1b],
+  ["/frostReshareStep1c", FrostReshareStep1c],
+  ["/FrostReshareStep2abd", FrostReshareStep2abd],
+  ["/FrostReshareStep2c", FrostReshareStep2c],
+  ["/frostReshareStep3abd", FrostReshareStep3abd],
+  ["/frostReshareStep3c", FrostReshareStep3c],
+  ["/frostReshareStep4", FrostReshareStep4],
+  ["/frostReshareStep5", FrostReshareStep5],
   ["/FrostSendStep1a", FrostSendStep1a],
   ["/FrostSendStep1b", FrostSendStep1b],
   ["/FrostSendStep2", FrostSendStep2],

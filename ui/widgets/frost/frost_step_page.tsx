@@ -2,6 +2,8 @@ import { useAtomValue, useStore } from "jotai";
 import type { ReactElement, ReactNode } from "react";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { RouteGenerator } from "../../app/route_generator.tsx";
+import { copyPhraseForAWhile } from "../../pages/add_wallet_views/phrase_clipboard.ts";
+import { uiLog } from "../../providers/bridge_client.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { DetailItem } from "../../ui_kit/detail_item.tsx";
 import {
@@ -63,6 +65,16 @@ export function FrostNoteBox(props: { text: string; warning?: boolean }): ReactE
       <span style={style}>{props.text}</span>
     </RoundedContainer>
   );
+}
+
+/** Copies a config or key share; a key share leaves the clipboard after a while, as a phrase does. */
+export async function copyFrostText(text: string): Promise<void> {
+  try {
+    await copyPhraseForAWhile(text);
+    void showFloatingFlushBar({ message: "Copied to clipboard", type: "info" });
+  } catch (error) {
+    uiLog("warning", "Copying failed", error);
+  }
 }
 
 /** Ends a wizard that made a wallet: home alone on the stack, and the good news. */

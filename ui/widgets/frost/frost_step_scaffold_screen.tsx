@@ -5,6 +5,7 @@ import { frostStepRoute } from "./frost_route_generator.tsx";
 import { FrostStepScaffold } from "./frost_step_scaffold.tsx";
 import {
   pFrostCreateCurrentStep,
+  pFrostResharingData,
   pFrostScaffoldArgs,
   pFrostStartKeyGenData,
   pFrostTxData,
@@ -38,6 +39,7 @@ export function FrostStepScaffoldScreen(props: ScreenProps): ReactElement {
             releaseFrostWizards(store);
             store.set(pFrostStartKeyGenData, null);
             store.set(pFrostTxData, null);
+            store.set(pFrostResharingData, null);
             store.set(pFrostCreateCurrentStep, 1);
             setWizard(null);
           }}

@@ -2,6 +2,8 @@ import { atom, useStore } from "jotai";
 import type {
   FrostKeyGenCompletedView,
   FrostKeyGenStartView,
+  FrostReshareResultView,
+  FrostReshareView,
   FrostSignPreviewView,
   FrostSignSummaryView,
 } from "../../../core/bridge/frost_bridge.ts";
@@ -44,9 +46,24 @@ export const pFrostSelectParticipantsUnordered = atom<readonly string[] | null>(
 export const pFrostContinueSignData = atom<{ readonly share: string } | null>(null);
 export const pFrostSignPreview = atom<FrostSignPreviewView | null>(null);
 
+// Resharing: the core's view of the ceremony and the texts its steps gave this participant.
+export interface FrostResharingData {
+  readonly view: FrostReshareView;
+  readonly resharerStart: string | null;
+  readonly encryptionKey: string | null;
+  readonly resharerComplete: string | null;
+  readonly result: FrostReshareResultView | null;
+}
+/** Null when no resharing runs: each one starts afresh. */
+export const pFrostResharingData = atom<FrostResharingData | null>(null);
+
 /** Lets the core drop the library state of the wizards that the page has left. */
 export function releaseFrostWizards(store: ReturnType<typeof useStore>): void {
-  const ids = [store.get(pFrostStartKeyGenData)?.wizardId, store.get(pFrostTxData)?.wizardId];
+  const ids = [
+    store.get(pFrostStartKeyGenData)?.wizardId,
+    store.get(pFrostTxData)?.wizardId,
+    store.get(pFrostResharingData)?.view.wizardId,
+  ];
   for (const wizardId of ids) {
     if (wizardId === undefined) continue;
     bridge.frost.release.mutate({ wizardId }).catch((error: unknown) => {

@@ -13,6 +13,7 @@ import {
   type JsonMap,
 } from "../../../electrumx_rpc/electrumx_client.ts";
 import type { ElectrumXNode } from "../../../electrumx_rpc/electrumx_node.ts";
+import { BWException } from "../../../exceptions/bw_exception.ts";
 import { Balance } from "../../../models/balance.ts";
 import { FeeObject } from "../../../models/fee_object.ts";
 import type { NodeModel } from "../../../models/node_model.ts";
@@ -82,6 +83,8 @@ class IndexBoundReached extends Error {
 }
 
 /** Keeps key material out of every log record, whoever logs the text later. */
+type FrostInfoChange = Parameters<FrostWalletInfo["copyWith"]>[0];
+
 function secret(value: string | null): string | null {
   if (value !== null) Logging.registerSecret(value);
   return value;
@@ -207,12 +210,26 @@ export class RedizevOzoroWallet extends Wallet<RedizevOzoro> implements MultiAdd
   }
 
   /** Replaces fields of the group record: its delete and put in one write transaction. */
-  private async updateFrostInfo(change: Parameters<FrostWalletInfo["copyWith"]>[0]): Promise<void> {
+  private async updateFrostInfo(
+    change: FrostInfoChange | ((record: FrostWalletInfo) => FrostInfoChange),
+  ): Promise<void> {
     const collection = this.mainDB.frostWalletInfo;
     await this.mainDB.database.writeTxn(() => {
       const record = this.frostInfo;
+      const fields = typeof change === "function" ? change(record) : change;
       collection.delete(record.id!);
-      collection.put(record.copyWith(change));
+      collection.put(record.copyWith(fields));
+    });
+  }
+
+  /**
+   * Records the salt of a resharer config this wallet takes part in. Each config is used once:
+   * a salt seen before is refused, checked and written in one write transaction.
+   */
+  async recordKnownSalt(salt: string): Promise<void> {
+    await this.updateFrostInfo((record) => {
+      if (record.knownSalts.includes(salt)) throw new BWException("Duplicate config salt");
+      return { knownSalts: [...record.knownSalts, salt] };
     });
   }
 

@@ -12,7 +12,6 @@ import { SimpleMobileDialog } from "../../../ui_kit/dialogs/brelm_dialog.tsx";
 import { FrostStepUserSteps } from "../../../ui_kit/dialogs/frost/frost_step_components.tsx";
 import { showDialog } from "../../../ui_kit/dialogs/show_dialog.tsx";
 import { QR } from "../../../ui_kit/qr.tsx";
-import { SvgIcon } from "../../../ui_kit/svg_icon.tsx";
 import { FrostStepPage } from "../../../widgets/frost/frost_step_page.tsx";
 import {
   pFrostMultisigConfig,
@@ -20,8 +19,10 @@ import {
   pFrostStartKeyGenData,
   useFrostAdvance,
 } from "../../../widgets/frost/frost_wizard_state.tsx";
+import { AssetIcon } from "../../../widgets/icons/asset_icon.tsx";
 
-function ParticipantsDialog(props: { participants: readonly string[] }): ReactElement {
+/** The names of a group, each with a copy button: members type them exactly. */
+export function ParticipantsDialog(props: { participants: readonly string[] }): ReactElement {
   const title = useTextStyle("pageTitleH2");
   const note = useTextStyle("itemSubtitle12");
   const name = useTextStyle("titleBold12");
@@ -34,7 +35,7 @@ function ParticipantsDialog(props: { participants: readonly string[] }): ReactEl
         <div key={p}>
           <div style={{ height: 1, background: color("backgroundAppBar"), margin: "8px 0" }} />
           <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-            <SvgIcon asset="assets/svg/user.svg" width={20} color={color("textDark")} />
+            <AssetIcon asset="assets/svg/user.svg" width={20} color={color("textDark")} />
             <span style={{ ...name, flex: 1 }}>{p}</span>
             <SimpleCopyButton data={p} />
           </div>

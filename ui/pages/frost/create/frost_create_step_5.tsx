@@ -10,8 +10,8 @@ import { BrelmOkDialog } from "../../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../../ui_kit/dialogs/show_dialog.tsx";
 import { useMounted } from "../../../ui_kit/use_mounted.ts";
 import { showLoading } from "../../../utilities/show_loading.tsx";
-import { showFloatingFlushBar } from "../../../widgets/floating_flush_bar.tsx";
 import {
+  copyFrostText,
   FrostNoteBox,
   FrostStepPage,
   frostErrorText,
@@ -24,7 +24,6 @@ import {
   pFrostSecretSharesData,
   pFrostStartKeyGenData,
 } from "../../../widgets/frost/frost_wizard_state.tsx";
-import { copyPhraseForAWhile } from "../../add_wallet_views/phrase_clipboard.ts";
 
 /** The member backs up the config and the keys; then the core makes the wallet. */
 export function FrostCreateStep5(): ReactElement {
@@ -34,16 +33,6 @@ export function FrostCreateStep5(): ReactElement {
   const mounted = useMounted();
   const [verified, setVerified] = useState(false);
   const [busy, setBusy] = useState(false);
-
-  const copy = async (text: string) => {
-    try {
-      // Keys are secrets: they leave the clipboard after a while, as a recovery phrase does.
-      await copyPhraseForAWhile(text);
-      void showFloatingFlushBar({ message: "Copied to clipboard", type: "info" });
-    } catch (error) {
-      uiLog("warning", "Copying failed", error);
-    }
-  };
 
   const create = async () => {
     const start = store.get(pFrostStartKeyGenData);
@@ -103,9 +92,9 @@ export function FrostCreateStep5(): ReactElement {
         text="These are your private keys. Please back them up, keep them safe and never share it with anyone. Your private keys are the only way you can access your funds if you forget PIN, lose your phone, etc. Brelm does not keep nor is able to restore your private keys."
       />
       <DetailItem title="Multisig Config" detail={config} />
-      <SecondaryButton label="Copy config" onPressed={() => void copy(config)} />
+      <SecondaryButton label="Copy config" onPressed={() => void copyFrostText(config)} />
       <DetailItem title="Keys" detail={keys} />
-      <SecondaryButton label="Copy keys" onPressed={() => void copy(keys)} />
+      <SecondaryButton label="Copy keys" onPressed={() => void copyFrostText(keys)} />
     </FrostStepPage>
   );
 }

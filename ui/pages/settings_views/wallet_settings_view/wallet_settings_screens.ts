@@ -7,6 +7,10 @@ import {
   DeleteWalletWarningView,
 } from "./delete_wallet_views.tsx";
 import { EditRefreshHeightView } from "./edit_refresh_height_view.tsx";
+import { CompleteReshareConfigView } from "./frost_ms/complete_reshare_config_view.tsx";
+import { FrostMSWalletOptionsView } from "./frost_ms/frost_ms_wallet_options_view.tsx";
+import { FrostParticipantsView } from "./frost_ms/frost_participants_view.tsx";
+import { InitiateResharingView } from "./frost_ms/initiate_resharing_view.tsx";
 import { MobileKeyDataView } from "./mobile_key_data_view.tsx";
 import { RbfSettingsView } from "./rbf_settings_view.tsx";
 import { RenameWalletView } from "./rename_wallet_view.tsx";
@@ -34,4 +38,8 @@ export const walletSettingsScreens: ReadonlyMap<string, ComponentType<ScreenProp
   ["DeleteWalletWarningView", DeleteWalletWarningView],
   ["DeleteWalletRecoveryPhraseView", DeleteWalletRecoveryPhraseView],
   ["DeleteViewOnlyWalletKeysView", DeleteViewOnlyWalletKeysView],
+  ["FrostMSWalletOptionsView", FrostMSWalletOptionsView],
+  ["FrostParticipantsView", FrostParticipantsView],
+  ["InitiateResharingView", InitiateResharingView],
+  ["CompleteReshareConfigView", CompleteReshareConfigView],
 ]);
