@@ -230,7 +230,7 @@ describe("send", () => {
   it("spends the private balance only with MWEB on, and never coins chosen in coin control", async () => {
     const to = await chain.rpc<string>("getnewaddress", [], RegtestChain.holder);
     const fromPrivate = (more: { utxoIds?: number[] } = {}) =>
-      payments.prepareSend({ ...sendRequest(to, ltc(1_000_000n), more), fromPrivate: true });
+      payments.prepareSend({ ...sendRequest(to, ltc(1_000_000n), more), balance: "private" });
     expect((await payments.wallet(wallet.walletId)).privateBalance).toBeNull();
     await expect(fromPrivate()).rejects.toThrow(
       "Sends from the tLitecoin private balance are not supported yet",

@@ -390,9 +390,8 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
         nonce,
         paynymAccountLite: paynym,
       });
-      const fromPrivate = r.balance === "private" || r.fromPrivate === true;
       let built: TxData;
-      if (fromPrivate) {
+      if (r.balance === "private") {
         // The private balance is spent by the MWEB daemon, which picks its own outputs; the
         // other engines spend the public balance only, and a private send must never quietly
         // become a public one.

@@ -80,8 +80,6 @@ export interface SendRequest {
   readonly memo?: string | null;
   /** The note that travels with the transaction to its receiver, for Epic Cash sends. */
   readonly onChainNote?: string;
-  /** Spends the wallet's private balance (MWEB) in place of its public one. */
-  readonly fromPrivate?: boolean;
   /** The token contract of an Ethereum wallet's token send; absent for the coin itself. */
   readonly tokenContract?: string;
   /** The custom fee of an Ethereum or token send, used with the custom level only. */

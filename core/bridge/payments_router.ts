@@ -70,7 +70,6 @@ export const paymentsRouter = t.router({
           note: z.string().max(10_000),
           memo: z.string().max(1_000).nullable().optional(),
           onChainNote: z.string().max(1_000).optional(),
-          fromPrivate: z.boolean().optional(),
           tokenContract: contract.optional(),
           paynym: z.object({ code: address, segwit: z.boolean() }).strict().optional(),
           ethFee: z

@@ -63,7 +63,17 @@ describe("churning a Monero wallet", () => {
     await button("Start").click();
 
     const progress = top("ChurningProgressView");
-    await progress.getByText("Churning rounds completed: 1").waitFor({ timeout: 120_000 });
+    // A node busy with the blocks just mined can refuse a round for a moment; the round's
+    // question then lets the churn go on, as a user would.
+    const done = progress.getByText("Churning rounds completed: 1");
+    const question = topRoute(page).locator(".churn-error-dialog");
+    for (let tries = 0; tries < 10; tries++) {
+      await done.or(question).first().waitFor({ timeout: 120_000 });
+      if (await done.isVisible()) break;
+      await question.getByRole("button", { name: "Continue" }).click();
+      await question.waitFor({ state: "detached" });
+    }
+    await done.waitFor({ timeout: 120_000 });
     await button("Churn again").waitFor();
     expect(await steps()).toEqual(["success", "success", "success"]);
     await env.node.generateBlocks(1, address);

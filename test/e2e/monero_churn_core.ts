@@ -94,12 +94,18 @@ export async function startMoneroChurnCore(options: {
       throw new Error("The wallet's process did not start");
     },
     async unlockedFunds(address) {
-      await node.generateBlocks(12, address);
+      const tip = await node.generateBlocks(12, address);
       for (let i = 0; i < 240; i++) {
-        const balance = await wallet()
-          .call("get_balance", {})
-          .catch(() => ({ unlocked_balance: 0 }));
-        if (Number(balance["unlocked_balance"]) > 0) return;
+        const [balance, height] = await Promise.all([
+          wallet()
+            .call("get_balance", {})
+            .catch(() => ({ unlocked_balance: 0 })),
+          wallet()
+            .call("get_height", {})
+            .catch(() => ({ height: 0 })),
+        ]);
+        // Caught up with the node, so that a send is built on the chain the node has.
+        if (Number(balance["unlocked_balance"]) > 0 && Number(height["height"]) > tip) return;
         await pause(500);
       }
       throw new Error("The wallet saw no unlocked balance");

@@ -473,7 +473,7 @@ export function SendView(props: ScreenProps): ReactElement {
           ...(customMode && isEthereum && ethFee !== null ? { ethFee: ethFee.toRequest() } : {}),
           utxoIds: useCoins ? selected.map((u) => u.id) : null,
           ...(paynym === null ? {} : { paynym: { code: paynym.code, segwit: paynym.segwit } }),
-          ...(fromPrivate ? { fromPrivate: true } : {}),
+          ...(fromPrivate ? { balance: "private" as const } : {}),
           note,
           memo: hasMemo && memo !== "" ? memo : null,
           ...(isEpicCash ? { onChainNote } : {}),
