@@ -5,7 +5,7 @@ import { sha256 } from "@noble/hashes/sha2.js";
 import { base64 } from "@scure/base";
 import { LosslessNumber } from "lossless-json";
 import { LibSpark } from "spark_bindings";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../core/app_config.ts";
 import { FiroCacheCoordinator } from "../core/db/firo_cache/firo_cache_coordinator.ts";
 import { WalletDbHolder } from "../core/db/wallet_sql/wallet_db_holder.ts";
@@ -19,10 +19,12 @@ import { TransactionV2 } from "../core/models/records/chain/transaction_v2.ts";
 import { TorConnectionStatus } from "../core/services/event_bus/events/network_events.ts";
 import { RefreshPercentChangedEvent } from "../core/services/event_bus/events/wallet_events.ts";
 import { GlobalEventBus } from "../core/services/event_bus/global_event_bus.ts";
+import { Amount } from "../core/utilities/amount/amount.ts";
 import { Bip32Utils } from "../core/utilities/bip32_utils.ts";
 import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
 import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
+import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import type { FiroWallet } from "../core/wallets/wallet/impl/firo_wallet.ts";
 import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import {
@@ -38,6 +40,7 @@ import {
 } from "../packages/spark_bindings/test_fake/fake_library.ts";
 import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
 import { coinsOf, FiroLayer, type SetCoin, txidB64 } from "./fixtures/electrumx/firo_layer.ts";
+import { readSparkSpend, unprovedSparkSpend } from "./fixtures/electrumx/spark_spend_reader.ts";
 import { firoRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
 import { loopbackNode } from "./helpers/loopback_node.ts";
 import {
@@ -497,6 +500,196 @@ describe("the mempool", () => {
     });
     await wallet.spark.refreshSparkData();
     expect(asked()).toBe(before + 2);
+  });
+});
+
+describe("Spark spends", () => {
+  const firo = (sats: bigint) => new Amount(sats, 8);
+  const spark = (address: string, sats: bigint, memo = "") => ({
+    address,
+    amount: firo(sats),
+    isChange: false,
+    memo,
+  });
+  let foreign: string;
+  const candidates = () =>
+    env.mainDB.sparkCoins
+      .where()
+      .equalTo("walletId", wallet.walletId)
+      .findAll()
+      .filter((c) => !c.isUsed && c.height !== null && c.value > 0n);
+
+  beforeAll(async () => {
+    foreign = LibSpark.getAddress(otherKey, 1, 5, true);
+    await wallet.spark.refreshSparkData();
+  });
+
+  afterEach(() => {
+    fake.scriptFee(0n, 0);
+    expect(fake.liveAllocations()).toBe(0);
+  });
+
+  it.each([
+    ["no recipient at all", {}, "No recipients provided."],
+    ["15 Spark recipients", { sparkRecipients: 15 }, "Spark shielded output limit exceeded."],
+    [
+      "two transparent recipients of 6,000 FIRO",
+      { transparent: [6_000n * 10n ** 8n, 6_000n * 10n ** 8n] },
+      "Spend to transparent address limit exceeded (10,000 Firo per transaction).",
+    ],
+    // Exactly 10,000 passes the limit and meets the balance check.
+    ["10,000 FIRO", { transparent: [10_000n * 10n ** 8n] }, "Insufficient Spark balance"],
+    ["one unit above the balance", { aboveBalance: true }, "Insufficient Spark balance"],
+  ] as const)("refuses %s", async (_case, c, message) => {
+    const to = await chain.newAddress("legacy");
+    const spendable = wallet.info.cachedBalanceTertiary.spendable.raw;
+    const transparent =
+      "transparent" in c ? c.transparent : "aboveBalance" in c ? [spendable + 1n] : [];
+    const txData = new TxData({
+      recipients: transparent.map(
+        (sats) => new TxRecipient(to, firo(sats), false, AddressType.p2pkh),
+      ),
+      sparkRecipients:
+        "sparkRecipients" in c
+          ? Array.from({ length: c.sparkRecipients }, () => spark(foreign, 1000n))
+          : null,
+    });
+    const spends = fake.calls("cCreateSparkSpendTransaction");
+    await expect(wallet.spark.prepareSendSpark(txData)).rejects.toThrow(message);
+    expect(fake.calls("cCreateSparkSpendTransaction")).toBe(spends);
+  });
+
+  it("estimates no fee for nothing or more than the coins hold, and a negative one as 0", async () => {
+    const calls = () => fake.calls("estimateSparkFee");
+    const before = calls();
+    expect((await wallet.spark.estimateFeeForSpark(firo(0n))).raw).toBe(0n);
+    const held = candidates().reduce((s, c) => s + c.value, 0n);
+    expect((await wallet.spark.estimateFeeForSpark(firo(held + 1n))).raw).toBe(0n);
+    expect(calls()).toBe(before);
+    expect((await wallet.spark.estimateFeeForSpark(firo(1000n))).raw).toBe(5000n);
+    fake.scriptFee(-1n, 1);
+    expect((await wallet.spark.estimateFeeForSpark(firo(held))).raw).toBe(0n);
+    expect(calls()).toBe(before + 2);
+  });
+
+  it("takes a send-all's estimated fee from each recipient and passes the library the full amounts", async () => {
+    fake.scriptFee(101n, 1);
+    const spendable = wallet.info.cachedBalanceTertiary.spendable.raw;
+    const first = spendable / 2n;
+    const prepared = await wallet.spark.prepareSendSpark(
+      new TxData({ sparkRecipients: [spark(foreign, first), spark(foreign, spendable - first)] }),
+    );
+    expect(prepared.sparkRecipients!.map((r) => r.amount.raw)).toEqual([
+      first - 50n,
+      spendable - first - 50n,
+    ]);
+    const sent = new DataView(fake.dump("privateRecipients")!.buffer);
+    expect([sent.getInt32(8, true), sent.getInt32(24, true)]).toEqual([1, 1]);
+    const output = new DataView(fake.dump("privateRecipients[1].output")!.buffer);
+    expect(output.getBigInt64(16, true)).toBe(spendable - first);
+    // Nothing is stored before the broadcast.
+    expect(candidates().length).toBeGreaterThan(0);
+  });
+
+  it("builds, sends and records a spend to a Spark and a transparent address", async () => {
+    const to = await chain.newAddress("legacy");
+    const memo = "Grüße ✓";
+    const before = candidates();
+    const prepared = await wallet.spark.prepareSendSpark(
+      new TxData({
+        recipients: [new TxRecipient(to, firo(1_000_000n), false, AddressType.p2pkh)],
+        sparkRecipients: [spark(foreign, 2_000_000n, memo)],
+      }),
+    );
+    const read = readSparkSpend(prepared.raw!);
+    expect(read.versionHex).toBe("03000900");
+    expect(read.inputs).toEqual([
+      { prevHash: "00".repeat(32), index: 0xffffffff, script: "d3", sequence: 0xffffffff },
+    ]);
+    expect(read.lockTime).toBe(await chain.height());
+    const [paid, ...sparkOutputs] = read.outputs;
+    expect(paid!.value).toBe(1_000_000n);
+    expect(sparkOutputs.length).toBeGreaterThan(0);
+    expect(sparkOutputs.every((o) => o.value === 0n && o.script[0] === 0xd2)).toBe(true);
+    // The library signed the hash of the transaction with an empty payload, not reversed.
+    expect(hex(fake.dump("txHash")!)).toBe(hex(sha256(sha256(unprovedSparkSpend(read, 1)))));
+    expect(prepared.vSize).toBe(prepared.raw!.length / 2);
+    const memoOut = new DataView(fake.dump("privateRecipients[0].output")!.buffer);
+    expect(memoOut.getInt32(32, true)).toBe(Buffer.byteLength(memo, "utf8"));
+
+    const fee = prepared.fee!.raw;
+    const used = prepared.usedSparkCoins!;
+    expect(fee).toBe(5000n * BigInt(used.length));
+    expect(prepared.tempTx).toMatchObject({
+      subType: TransactionSubType.sparkSpend,
+      type: TransactionType.outgoing,
+    });
+    expect(JSON.parse(JSON.parse(prepared.tempTx!.otherData!).overrideFee)).toEqual({
+      raw: fee.toString(),
+      fractionDigits: 8,
+    });
+
+    const sent = await wallet.spark.confirmSendSpark(prepared);
+    expect(layer.spends.has(sent.txid!)).toBe(true);
+    const stored = () =>
+      env.mainDB.sparkCoins
+        .where()
+        .equalTo("walletId", wallet.walletId)
+        .findAll()
+        .filter((c) => used.some((u) => u.lTagHash === c.lTagHash));
+    expect(stored().every((c) => c.isUsed)).toBe(true);
+    expect(candidates().length).toBe(before.length - used.length);
+
+    layer.confirmSpend(sent.txid!, await chain.height());
+    await wallet.spark.refreshSparkData();
+    await wallet.updateTransactions();
+    expect(stored().every((c) => c.isUsed)).toBe(true);
+    const record = env.mainDB.transactionV2s.getByIndex("txid_walletId", [
+      sent.txid!,
+      wallet.walletId,
+    ])!;
+    expect(record.height).not.toBeNull();
+    expect(record.subType).toBe(TransactionSubType.sparkSpend);
+    expect(record.getFee(8)!.raw).toBe(fee);
+    // The change came back as a coin of the change address.
+    const change = await wallet.spark.sparkChangeAddress();
+    const coins = env.mainDB.sparkCoins.where().equalTo("walletId", wallet.walletId).findAll();
+    expect(coins.some((c) => c.txHash === sent.txid && c.address === change)).toBe(true);
+    expect(fake.liveLocal()).toBe(0);
+  });
+
+  it("stores nothing when the broadcast fails, and calls a spend sent once it is broadcast", async () => {
+    const prepare = () =>
+      wallet.spark.prepareSendSpark(new TxData({ sparkRecipients: [spark(foreign, 1_000n)] }));
+    const first = await prepare();
+    server.fault = {
+      kind: "error",
+      code: 2,
+      message: "rejected",
+      method: "blockchain.transaction.broadcast",
+    };
+    try {
+      await expect(wallet.spark.confirmSendSpark(first)).rejects.toThrow("rejected");
+    } finally {
+      server.fault = null;
+    }
+    const tag = first.usedSparkCoins![0]!.lTagHash;
+    const coin = () =>
+      env.mainDB.sparkCoins
+        .where()
+        .equalTo("walletId", wallet.walletId)
+        .findAll()
+        .find((c) => c.lTagHash === tag)!;
+    expect(coin().isUsed).toBe(false);
+    expect(
+      env.mainDB.transactionV2s.getByIndex("txid_walletId", [first.tempTx!.txid, wallet.walletId]),
+    ).toBeNull();
+
+    const failing = vi.spyOn(env.mainDB, "putSent").mockRejectedValueOnce(new Error("disk full"));
+    const sent = await wallet.spark.confirmSendSpark(await prepare());
+    expect(failing).toHaveBeenCalledTimes(1);
+    expect(sent.txid).toMatch(/^[0-9a-f]{64}$/);
+    expect(layer.spends.has(sent.txid!)).toBe(true);
   });
 });
 

@@ -681,7 +681,8 @@ static SparkSpendTransactionResult *spend_failure(const char *text) {
  * Spends the first coins that pay the recipients and the fee (5000 per coin). Each Spark
  * recipient gets a 0xD2 script naming its address and value; change goes back to the key's
  * diversifier 9999 as a coin the key recognises. The payload is "FSPS", the number of spent
- * coins, their 34-byte tags and the transaction hash, so that a server can mark them used.
+ * coins, their 34-byte tags, the transaction hash and the fee (8 bytes, little-endian), so
+ * that a server can mark the coins used and tell the fee.
  */
 SparkSpendTransactionResult *cCreateSparkSpendTransaction(
     unsigned char *key, int index, CRecip *recipients, int recipientsLength,
@@ -766,7 +767,7 @@ SparkSpendTransactionResult *cCreateSparkSpendTransaction(
     r->outputScripts[privateRecipientsLength].bytes = copy_out(script, COIN_BYTES);
     r->outputScripts[privateRecipientsLength].length = COIN_BYTES;
   }
-  int payloadLength = 5 + used * TAG_BYTES + 32;
+  int payloadLength = 5 + used * TAG_BYTES + 32 + 8;
   r->data = hand_out((size_t)payloadLength);
   memcpy(r->data, "FSPS", 4);
   r->data[4] = (uint8_t)used;
@@ -775,6 +776,7 @@ SparkSpendTransactionResult *cCreateSparkSpendTransaction(
     if (c->length >= COIN_BYTES) memcpy(r->data + 5 + i * TAG_BYTES, c->data + AT_TAG, TAG_BYTES);
   }
   memcpy(r->data + 5 + used * TAG_BYTES, txHash, 32);
+  for (int i = 0; i < 8; i++) r->data[37 + used * TAG_BYTES + i] = (uint8_t)((uint64_t)fee >> (8 * i));
   r->dataLength = payloadLength;
   r->usedCoins = hand_out((size_t)used * sizeof(CSpendCoinData));
   r->usedCoinsLength = used;

@@ -9,15 +9,19 @@ import type { ElectrumXClient } from "../../../electrumx_rpc/electrumx_client.ts
 import { ArgumentError } from "../../../exceptions/argument_error.ts";
 import { Balance } from "../../../models/balance.ts";
 import { Address, AddressSubType, DerivationPath } from "../../../models/records/chain/address.ts";
+import type { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
+import type { UTXO } from "../../../models/records/chain/utxo.ts";
 import { SparkNamesService } from "../../../services/spark_names_service.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import { StringExtensions } from "../../../utilities/string_extensions.ts";
 import { AddressType } from "../../crypto_currency/address_type.ts";
 import type { Firo } from "../../crypto_currency/coins/firo.ts";
+import type { TxData } from "../../models/tx_data.ts";
 import { SparkCoin, SparkCoinType } from "../../records/models/spark_coin.ts";
 import { type WalletInfo, WalletInfoKeys } from "../../records/models/wallet_info.ts";
 import { stackOf } from "../wallet.ts";
+import { SparkSpend } from "./spark_spend.ts";
 
 /** The diversifier of the change address; receiving addresses skip it. */
 export const SPARK_CHANGE_DIVERSIFIER = 9999;
@@ -39,6 +43,16 @@ export interface SparkWallet {
   chainHeight(): Promise<number>;
   /** Sets the wallet's refresh percent and tells the app. */
   reportProgress(percent: number): void;
+  /** The output script that pays a transparent address on the wallet's network. */
+  outputScriptOf(address: string): Uint8Array;
+  /**
+   * Stores what a broadcast send used and its provisional record in one write, and keeps the
+   * record until the chain reports the transaction.
+   */
+  storeSent(
+    tempTx: TransactionV2 | null,
+    used: { sparkCoins?: readonly SparkCoin[]; utxos?: readonly UTXO[] },
+  ): Promise<void>;
 }
 
 /** The next receiving diversifier after `d`, skipping the change diversifier. */
@@ -61,7 +75,34 @@ export class SparkInterface {
   private mempoolTxidsChecked = new Set<string>();
   private libraryMissingLogged = false;
 
-  constructor(private readonly wallet: SparkWallet) {}
+  private readonly spend: SparkSpend;
+
+  constructor(private readonly wallet: SparkWallet) {
+    this.spend = new SparkSpend(wallet, {
+      sparkKeyHex: async () => {
+        const key = await this.sparkKey();
+        const text = Buffer.from(key).toString("hex");
+        key.fill(0);
+        return text;
+      },
+      sparkChangeAddress: () => this.sparkChangeAddress(),
+    });
+  }
+
+  /** The fee of spending `amount` from Spark coins to one Spark recipient. */
+  estimateFeeForSpark(amount: Amount): Promise<Amount> {
+    return this.spend.estimateFeeForSpark(amount);
+  }
+
+  /** The checked, built and proved Spark spend of the record, not broadcast. */
+  prepareSendSpark(txData: TxData): Promise<TxData> {
+    return this.spend.prepareSendSpark(txData);
+  }
+
+  /** Broadcasts a prepared Spark spend (or name registration) and records it. */
+  confirmSendSpark(txData: TxData): Promise<TxData> {
+    return this.spend.confirmSendSpark(txData);
+  }
 
   private get coin(): Firo {
     return this.wallet.cryptoCurrency;
