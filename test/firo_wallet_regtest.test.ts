@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { base64 } from "@scure/base";
+import { Transaction } from "@scure/btc-signer";
 import { LosslessNumber } from "lossless-json";
 import { LibSpark } from "spark_bindings";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
@@ -10,12 +11,14 @@ import { AppConfig } from "../core/app_config.ts";
 import { FiroCacheCoordinator } from "../core/db/firo_cache/firo_cache_coordinator.ts";
 import { WalletDbHolder } from "../core/db/wallet_sql/wallet_db_holder.ts";
 import { ClientManager } from "../core/electrumx_rpc/client_manager.ts";
+import { FeeObject } from "../core/models/fee_object.ts";
 import { Address } from "../core/models/records/chain/address.ts";
 import {
   TransactionSubType,
   TransactionType,
 } from "../core/models/records/chain/transaction_type.ts";
 import { TransactionV2 } from "../core/models/records/chain/transaction_v2.ts";
+import { UTXO } from "../core/models/records/chain/utxo.ts";
 import { TorConnectionStatus } from "../core/services/event_bus/events/network_events.ts";
 import { RefreshPercentChangedEvent } from "../core/services/event_bus/events/wallet_events.ts";
 import { GlobalEventBus } from "../core/services/event_bus/global_event_bus.ts";
@@ -23,10 +26,12 @@ import { Amount } from "../core/utilities/amount/amount.ts";
 import { Bip32Utils } from "../core/utilities/bip32_utils.ts";
 import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
 import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
+import { StandardInput } from "../core/wallets/models/standard_input.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import type { FiroWallet } from "../core/wallets/wallet/impl/firo_wallet.ts";
 import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
+import { MutableSparkRecipient } from "../core/wallets/wallet/wallet_mixin_interfaces/spark_mint.ts";
 import {
   openWalletTestEnv,
   referencePhrase,
@@ -110,7 +115,8 @@ beforeAll(async () => {
   LibSpark.configure(fakeSparkOptions(sparkLibrary));
   fake = fakeSparkControls(sparkLibrary);
   process.env.BRELM_WALLET_DATA_DIR = mkdtempSync(join(tmpdir(), "firo-root-"));
-  chain = await RegtestChain.start();
+  // Spark mint outputs are nonstandard scripts to a Litecoin node.
+  chain = await RegtestChain.start(["-acceptnonstdtxn=1"]);
   server = await ElectrumXFixture.start(chain);
   layer = new FiroLayer(chain);
   server.layer = layer;
@@ -690,6 +696,182 @@ describe("Spark spends", () => {
     expect(failing).toHaveBeenCalledTimes(1);
     expect(sent.txid).toMatch(/^[0-9a-f]{64}$/);
     expect(layer.spends.has(sent.txid!)).toBe(true);
+  });
+});
+
+describe("Spark mints", () => {
+  const own = () => wallet.spark.getCurrentReceivingSparkAddress()!.value;
+  const spare = (n: number, value: bigint, address = addressAt(0, 0)) =>
+    new UTXO({
+      walletId: wallet.walletId,
+      txid: fakeTxid(40 + n),
+      vout: 0,
+      value,
+      address,
+      name: "",
+      isBlocked: false,
+      blockedReason: null,
+      isCoinbase: false,
+      blockHash: null,
+      blockHeight: null,
+      blockTime: null,
+    });
+  let feeSpy: { mockRestore(): void } | null = null;
+  const feeRate = (perKb: bigint) => {
+    feeSpy = vi
+      .spyOn(wallet, "fees", "get")
+      .mockResolvedValue(new FeeObject(perKb, perKb, perKb, 1, 3, 6));
+  };
+
+  afterEach(() => {
+    feeSpy?.mockRestore();
+    feeSpy = null;
+    expect(fake.liveAllocations()).toBe(0);
+  });
+
+  it("mints chosen outputs of three addresses in three transactions that the node mines", async () => {
+    // A regtest node has no fee estimates of its own.
+    feeRate(2000n);
+    const addresses = [addressAt(0, 0), addressAt(0, 3), addressAt(1, 1)];
+    const utxos = env.mainDB
+      .getUTXOs(wallet.walletId)
+      .findAll()
+      .filter((u) => addresses.includes(u.address!) && !u.isBlocked && u.used !== true);
+    const total = utxos.reduce((s, u) => s + u.value, 0n);
+    const prepared = await wallet.spark.prepareSparkMintTransaction(
+      new TxData({
+        sparkRecipients: [
+          { address: own(), amount: new Amount(total, 8), isChange: false, memo: "" },
+        ],
+        utxos: new Set(utxos.map((u) => new StandardInput(u))),
+      }),
+    );
+    const mints = prepared.sparkMints!;
+    expect(mints).toHaveLength(3);
+    const spentFrom = mints.map((m) => new Set(m.tempTx!.inputs.flatMap((i) => i.addresses)));
+    expect(spentFrom.every((a) => a.size === 1)).toBe(true);
+    expect(new Set(spentFrom.flatMap((a) => [...a]))).toEqual(new Set(addresses));
+    let minted = 0n;
+    for (const m of mints) {
+      const tx = Transaction.fromRaw(Buffer.from(m.raw!, "hex"), {
+        allowUnknownOutputs: true,
+        disableScriptCheck: true,
+      });
+      expect(tx.version).toBe(1);
+      expect(tx.lockTime).toBeGreaterThanOrEqual(0);
+      expect(tx.getInput(0).sequence).toBe(0xfffffffe);
+      // All of the chosen coins go: the fee comes out of the minted amount, no change.
+      expect(tx.outputsLength).toBe(1);
+      expect(tx.getOutput(0).script![0]).toBe(0xd1);
+      expect(m.fee!.raw).toBeGreaterThanOrEqual(BigInt(m.vSize!));
+      minted += m.sparkRecipients![0]!.amount.raw;
+    }
+    expect(minted + mints.reduce((s, m) => s + m.fee!.raw, 0n)).toBe(total);
+
+    const sent = await wallet.spark.confirmSparkMintTransactions(prepared);
+    const txids = sent.sparkMints!.map((m) => m.txid!);
+    expect(
+      env.mainDB
+        .getUTXOs(wallet.walletId)
+        .findAll()
+        .filter((u) => utxos.some((c) => c.txid === u.txid && c.vout === u.vout))
+        .every((u) => u.used === true),
+    ).toBe(true);
+    await chain.mine(1);
+    for (const txid of txids) expect(await layer.indexMints(txid)).toBe(1);
+    await server.sync();
+    await wallet.spark.refreshSparkData();
+    const found = env.mainDB.sparkCoins
+      .where()
+      .equalTo("walletId", wallet.walletId)
+      .findAll()
+      .filter((c) => txids.includes(c.txHash));
+    expect(found.map((c) => c.value).sort()).toEqual(
+      sent.sparkMints!.map((m) => m.sparkRecipients![0]!.amount.raw).sort(),
+    );
+    await wallet.updateTransactions();
+    const history = txids.map(
+      (t) => env.mainDB.transactionV2s.getByIndex("txid_walletId", [t, wallet.walletId])!,
+    );
+    expect(
+      history.every((h) => h.subType === TransactionSubType.sparkMint && h.height !== null),
+    ).toBe(true);
+  });
+
+  it("gives 999 of change to the fee and makes 1000 a change output at its place", async () => {
+    feeRate(1000n);
+    const amount = 5_000_000n;
+    const mintOf = async (n: number, value: bigint) => {
+      const [mint] = await wallet.spark.createSparkMintTransactions(
+        [spare(n, value)],
+        [new MutableSparkRecipient(own(), amount, "")],
+        { autoMintAll: false, subtractFee: true },
+      );
+      return mint!;
+    };
+    const dust = await mintOf(1, amount + 999n);
+    expect(dust.fee!.raw).toBe(999n);
+    expect(dust.tempTx!.outputs).toHaveLength(1);
+    expect(dust.sparkRecipients!.map((r) => r.amount.raw)).toEqual([amount]);
+
+    const kept = await mintOf(2, amount + 1000n);
+    const at = kept.tempTx!.outputs.findIndex((o) => o.scriptPubKeyHex === "000000");
+    expect(at).toBeGreaterThanOrEqual(0);
+    const tx = Transaction.fromRaw(Buffer.from(kept.raw!, "hex"), {
+      allowUnknownOutputs: true,
+      disableScriptCheck: true,
+    });
+    expect(tx.getOutput(at).amount).toBe(1000n);
+    expect(kept.sparkRecipients![0]!.amount.raw + kept.fee!.raw).toBe(amount);
+  });
+
+  it("records each Spark output under its own recipient's address", async () => {
+    feeRate(1000n);
+    const other = LibSpark.getAddress(otherKey, 1, 2, true);
+    const [mint] = await wallet.spark.createSparkMintTransactions(
+      [spare(3, 9_000_000n)],
+      [
+        new MutableSparkRecipient(own(), 2_000_000n, ""),
+        new MutableSparkRecipient(other, 3_000_000n, ""),
+      ],
+      { autoMintAll: false, subtractFee: false },
+    );
+    expect(mint!.sparkRecipients!.map((r) => [r.address, r.amount.raw])).toEqual([
+      [own(), 2_000_000n],
+      [other, 3_000_000n],
+    ]);
+  });
+
+  it("skips a group that cannot carry its fee instead of minting a negative amount", async () => {
+    feeRate(3000n);
+    const request = [new MutableSparkRecipient(own(), 5_000_500n, "")];
+    await expect(
+      wallet.spark.createSparkMintTransactions(
+        [spare(4, 1_100n, addressAt(0, 3)), spare(5, 5_000_000n)],
+        request,
+        { autoMintAll: false, subtractFee: false },
+      ),
+    ).rejects.toThrow("Failed to mint expected amounts");
+  });
+
+  it("privatizes all confirmed funds, one transaction per address", async () => {
+    feeRate(2000n);
+    await chain.mine(1);
+    await server.sync();
+    await wallet.refresh();
+    const spendable = env.mainDB
+      .getUTXOs(wallet.walletId)
+      .findAll()
+      .filter((u) => !u.isBlocked && u.used !== true && u.value > 0n);
+    const addressCount = new Set(spendable.map((u) => u.address)).size;
+    const broadcasts = () =>
+      server.requests.filter((r) => r.method === "blockchain.transaction.broadcast").length;
+    const before = broadcasts();
+    await wallet.spark.anonymizeAllSpark();
+    expect(broadcasts() - before).toBe(addressCount);
+    const mempool = await chain.rpc<string[]>("getrawmempool", []);
+    expect(mempool.length).toBeGreaterThanOrEqual(addressCount);
+    await chain.mine(1);
   });
 });
 

@@ -44,6 +44,7 @@ import { Prefs } from "../utilities/prefs.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
 import { EpiccashWallet } from "../wallets/wallet/impl/epiccash_wallet.ts";
+import { FiroWallet } from "../wallets/wallet/impl/firo_wallet.ts";
 import { LibCryptonoteWallet } from "../wallets/wallet/intermediate/lib_cryptonote_wallet.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { CoinControlInterface } from "../wallets/wallet/wallet_mixin_interfaces/coin_control_interface.ts";
@@ -680,7 +681,11 @@ export function walletViewBridge(
     async privatize(walletId) {
       const w = await wallet(walletId);
       if (w.info.cachedBalance.spendable.raw <= 0n) return "empty";
-      // Neither the MWEB peg-in nor the Spark mint is in the wallet engines yet.
+      if (w instanceof FiroWallet) {
+        await w.spark.anonymizeAllSpark();
+        return "submitted";
+      }
+      // The MWEB peg-in is not in the wallet engines yet.
       throw new BWException(
         `Privatizing ${w.cryptoCurrency.prettyName} funds is not supported yet`,
       );

@@ -66,6 +66,10 @@ function sparkWalletOf(wallet: FiroWallet): SparkWallet {
     reportProgress: (percent) => wallet.reportProgress(percent),
     outputScriptOf: (address) => wallet.parseWalletAddress(address).outputScript,
     storeSent: (tempTx, used) => wallet.storeSent(tempTx, used),
+    fees: () => wallet.fees,
+    addSigningKeys: (inputs) => wallet.addSigningKeys(inputs),
+    currentChangeAddress: () => wallet.getCurrentChangeAddress(),
+    updateBalance: () => wallet.updateBalance(),
   };
 }
 

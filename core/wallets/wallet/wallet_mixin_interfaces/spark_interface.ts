@@ -8,6 +8,7 @@ import type { CachedElectrumXClient } from "../../../electrumx_rpc/cached_electr
 import type { ElectrumXClient } from "../../../electrumx_rpc/electrumx_client.ts";
 import { ArgumentError } from "../../../exceptions/argument_error.ts";
 import { Balance } from "../../../models/balance.ts";
+import type { FeeObject } from "../../../models/fee_object.ts";
 import { Address, AddressSubType, DerivationPath } from "../../../models/records/chain/address.ts";
 import type { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
 import type { UTXO } from "../../../models/records/chain/utxo.ts";
@@ -17,10 +18,12 @@ import { Logging } from "../../../utilities/logger.ts";
 import { StringExtensions } from "../../../utilities/string_extensions.ts";
 import { AddressType } from "../../crypto_currency/address_type.ts";
 import type { Firo } from "../../crypto_currency/coins/firo.ts";
+import type { StandardInput } from "../../models/standard_input.ts";
 import type { TxData } from "../../models/tx_data.ts";
 import { SparkCoin, SparkCoinType } from "../../records/models/spark_coin.ts";
 import { type WalletInfo, WalletInfoKeys } from "../../records/models/wallet_info.ts";
 import { stackOf } from "../wallet.ts";
+import { type MutableSparkRecipient, SparkMint } from "./spark_mint.ts";
 import { SparkSpend } from "./spark_spend.ts";
 
 /** The diversifier of the change address; receiving addresses skip it. */
@@ -53,6 +56,11 @@ export interface SparkWallet {
     tempTx: TransactionV2 | null,
     used: { sparkCoins?: readonly SparkCoin[]; utxos?: readonly UTXO[] },
   ): Promise<void>;
+  fees(): Promise<FeeObject>;
+  /** The inputs with their signing keys and derivation types. */
+  addSigningKeys(inputs: readonly StandardInput[]): Promise<StandardInput[]>;
+  currentChangeAddress(): Promise<Address | null>;
+  updateBalance(): Promise<void>;
 }
 
 /** The next receiving diversifier after `d`, skipping the change diversifier. */
@@ -76,6 +84,7 @@ export class SparkInterface {
   private libraryMissingLogged = false;
 
   private readonly spend: SparkSpend;
+  private readonly mint: SparkMint;
 
   constructor(private readonly wallet: SparkWallet) {
     this.spend = new SparkSpend(wallet, {
@@ -87,6 +96,42 @@ export class SparkInterface {
       },
       sparkChangeAddress: () => this.sparkChangeAddress(),
     });
+    this.mint = new SparkMint(wallet, {
+      currentSparkAddress: () => {
+        const address = this.getCurrentReceivingSparkAddress();
+        if (address === null) throw new Error("The wallet has no Spark address");
+        return address.value;
+      },
+    });
+  }
+
+  /** The mint transactions of the record's Spark recipients, not broadcast. */
+  prepareSparkMintTransaction(txData: TxData): Promise<TxData> {
+    return this.mint.prepareSparkMintTransaction(txData);
+  }
+
+  /** Broadcasts prepared mints in order; the first failure stops the rest. */
+  confirmSparkMintTransactions(txData: TxData): Promise<TxData> {
+    return this.mint.confirmSparkMintTransactions(txData);
+  }
+
+  /** The mint transactions of the outputs to the recipients, not broadcast. */
+  createSparkMintTransactions(
+    utxos: readonly UTXO[],
+    recipients: readonly MutableSparkRecipient[],
+    options: { autoMintAll: boolean; subtractFee: boolean },
+  ): Promise<TxData[]> {
+    return this.mint.createSparkMintTransactions(
+      utxos,
+      recipients,
+      options.autoMintAll,
+      options.subtractFee,
+    );
+  }
+
+  /** Mints every confirmed spendable transparent output to the wallet's Spark address. */
+  anonymizeAllSpark(): Promise<void> {
+    return this.mint.anonymizeAllSpark();
   }
 
   /** The fee of spending `amount` from Spark coins to one Spark recipient. */
