@@ -875,6 +875,45 @@ describe("Spark mints", () => {
   });
 });
 
+describe("Spark names", () => {
+  it("registers a name in a spend that ends with the script of the try after a hash fail", async () => {
+    await wallet.spark.refreshSparkData();
+    const feeAddress = await chain.newAddress("legacy");
+    Object.defineProperty(wallet.cryptoCurrency, "sparkNameFeeAddress", {
+      value: feeAddress,
+      configurable: true,
+    });
+    const own = wallet.spark.getCurrentReceivingSparkAddress()!;
+    fake.scriptHashFails(1);
+    const prepared = await wallet.spark.prepareSparkNameTransaction({
+      name: "brelm-names",
+      sparkAddress: own.value,
+      additionalInfo: "hi",
+      years: 1,
+    });
+    // The last call: the final script (estimate flag clear) on its second try.
+    const args = new DataView(fake.dump("args")!.buffer);
+    expect([2, 3, 4, 5].map((i) => args.getInt32(i * 4, true))).toEqual([
+      own.derivationIndex,
+      1,
+      1,
+      0,
+    ]);
+    const read = readSparkSpend(prepared.raw!);
+    expect(read.outputs[0]!.value).toBe(100_000_000n);
+    const payload = Buffer.from(read.payload).toString("latin1");
+    const script = payload.slice(payload.indexOf("FSPN"));
+    const txid = Buffer.from(fake.dump("txid")!).toString("latin1").replace(/\0$/, "");
+    expect(script).toContain("brelm-names\0hi\0");
+    expect(script.endsWith(txid)).toBe(true);
+    expect(prepared.sparkNameInfo!.validBlocks).toBe(210_240);
+
+    const sent = await wallet.spark.confirmSendSpark(prepared);
+    expect(layer.spends.has(sent.txid!)).toBe(true);
+    expect(fake.liveAllocations()).toBe(0);
+  });
+});
+
 describe("a rescan", () => {
   it("drops the stored chain data and finds the same coins and balances again", async () => {
     await refreshSettled(wallet);

@@ -70,6 +70,7 @@ function sparkWalletOf(wallet: FiroWallet): SparkWallet {
     addSigningKeys: (inputs) => wallet.addSigningKeys(inputs),
     currentChangeAddress: () => wallet.getCurrentChangeAddress(),
     updateBalance: () => wallet.updateBalance(),
+    fetchChainHeight: () => wallet.fetchChainHeight(),
   };
 }
 

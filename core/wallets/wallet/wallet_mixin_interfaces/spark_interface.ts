@@ -24,6 +24,7 @@ import { SparkCoin, SparkCoinType } from "../../records/models/spark_coin.ts";
 import { type WalletInfo, WalletInfoKeys } from "../../records/models/wallet_info.ts";
 import { stackOf } from "../wallet.ts";
 import { type MutableSparkRecipient, SparkMint } from "./spark_mint.ts";
+import { SparkNameTransaction } from "./spark_name_transaction.ts";
 import { SparkSpend } from "./spark_spend.ts";
 
 /** The diversifier of the change address; receiving addresses skip it. */
@@ -61,6 +62,8 @@ export interface SparkWallet {
   addSigningKeys(inputs: readonly StandardInput[]): Promise<StandardInput[]>;
   currentChangeAddress(): Promise<Address | null>;
   updateBalance(): Promise<void>;
+  /** The chain height as the server reports it now. */
+  fetchChainHeight(): Promise<number>;
 }
 
 /** The next receiving diversifier after `d`, skipping the change diversifier. */
@@ -103,6 +106,25 @@ export class SparkInterface {
         return address.value;
       },
     });
+  }
+
+  /**
+   * The Spark spend that registers (or renews) a name for the wallet's Spark address for a
+   * number of years, checked and not broadcast; confirmed like any Spark spend.
+   */
+  prepareSparkNameTransaction(args: {
+    name: string;
+    sparkAddress: string;
+    additionalInfo: string;
+    years: number;
+  }): Promise<TxData> {
+    return new SparkNameTransaction({
+      walletId: this.wallet.walletId,
+      cryptoCurrency: this.coin,
+      fetchChainHeight: () => this.wallet.fetchChainHeight(),
+      getAddress: (walletId, address) => this.wallet.mainDB.getAddress(walletId, address),
+      prepareSendSpark: (txData) => this.prepareSendSpark(txData),
+    }).prepare(args);
   }
 
   /** The mint transactions of the record's Spark recipients, not broadcast. */
