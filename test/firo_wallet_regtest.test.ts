@@ -7,6 +7,8 @@ import { Transaction } from "@scure/btc-signer";
 import { LosslessNumber } from "lossless-json";
 import { LibSpark } from "spark_bindings";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { createPaymentsBridge } from "../core/app/payments_bridge_service.ts";
+import { PreparedSends } from "../core/app/prepared_sends.ts";
 import { AppConfig } from "../core/app_config.ts";
 import { FiroCacheCoordinator } from "../core/db/firo_cache/firo_cache_coordinator.ts";
 import { WalletDbHolder } from "../core/db/wallet_sql/wallet_db_holder.ts";
@@ -22,6 +24,8 @@ import { UTXO } from "../core/models/records/chain/utxo.ts";
 import { TorConnectionStatus } from "../core/services/event_bus/events/network_events.ts";
 import { RefreshPercentChangedEvent } from "../core/services/event_bus/events/wallet_events.ts";
 import { GlobalEventBus } from "../core/services/event_bus/global_event_bus.ts";
+import { OrdinalImages } from "../core/services/ordinal_images.ts";
+import { TorService } from "../core/services/tor_service.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
 import { Bip32Utils } from "../core/utilities/bip32_utils.ts";
 import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
@@ -48,6 +52,7 @@ import { coinsOf, FiroLayer, type SetCoin, txidB64 } from "./fixtures/electrumx/
 import { readSparkSpend, unprovedSparkSpend } from "./fixtures/electrumx/spark_spend_reader.ts";
 import { firoRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
 import { loopbackNode } from "./helpers/loopback_node.ts";
+import { indexerPrefs } from "./helpers/ordinals_indexer_env.ts";
 import {
   createReferenceWallet,
   recoverSynced,
@@ -662,6 +667,45 @@ describe("Spark spends", () => {
     const coins = env.mainDB.sparkCoins.where().equalTo("walletId", wallet.walletId).findAll();
     expect(coins.some((c) => c.txHash === sent.txid && c.address === change)).toBe(true);
     expect(fake.liveLocal()).toBe(0);
+  });
+
+  it("sends the private balance to a Spark address with a memo through the payments bridge", async () => {
+    const payments = createPaymentsBridge({
+      wallet: async () => wallet,
+      mainDB: env.mainDB,
+      prefs: env.prefs,
+      sends: new PreparedSends(),
+      ordinalImages: new OrdinalImages(indexerPrefs, TorService.sharedInstance),
+      documentsDirectory: async () => env.dir,
+      locale: () => "en_US",
+      consumeToken: async (token) => {
+        if (token !== "unlocked") throw new Error("locked");
+      },
+    });
+    const request = {
+      walletId: wallet.walletId,
+      address: foreign,
+      amount: firo(3_000n),
+      balance: "private" as const,
+      feeLevel: "average" as const,
+      customRate: null,
+      utxoIds: null,
+      note: "",
+      memo: "für dich",
+    };
+    const to = await chain.newAddress("legacy");
+    await expect(payments.prepareSend({ ...request, address: to })).rejects.toThrow(
+      "A send to a transparent address carries no memo",
+    );
+    const view = await payments.prepareSend(request);
+    expect(view.recipients).toEqual([{ address: foreign, amount: firo(3_000n), isChange: false }]);
+    expect(view.amount.raw).toBe(3_000n);
+    expect(view.fee.raw).toBeGreaterThan(0n);
+    const sent = await payments.confirmSend(view.handle, "unlocked", "");
+    const spend = layer.spends.get(sent.txid)!;
+    expect(spend.outputs.every((o) => o.value === 0n)).toBe(true);
+    const memo = fake.dump("privateRecipients[0].output.memo")!;
+    expect(Buffer.from(memo).toString("utf8")).toBe("für dich\0");
   });
 
   it("stores nothing when the broadcast fails, and calls a spend sent once it is broadcast", async () => {

@@ -5,6 +5,7 @@ import type {
   FeeLevelName,
   PaymentsBridge,
   ReceiveTypeView,
+  SendRequest,
   UtxoView,
 } from "../bridge/payments_bridge.ts";
 import type { MainDB } from "../db/main_db/main_db.ts";
@@ -31,6 +32,7 @@ import { StandardInput } from "../wallets/models/standard_input.ts";
 import { TxData } from "../wallets/models/tx_data.ts";
 import { TxRecipient } from "../wallets/models/tx_recipient.ts";
 import type { EthEIP1559FeeValues } from "../wallets/wallet/impl/ethereum_wallet.ts";
+import { FiroWallet } from "../wallets/wallet/impl/firo_wallet.ts";
 import { Bip39HDWallet } from "../wallets/wallet/intermediate/bip39_hd_wallet.ts";
 import { addressTypeOfDerivePathType } from "../wallets/wallet/intermediate/derive_path_types.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
@@ -233,6 +235,39 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
   };
 
   /** An inscription record of a wallet that is shown. */
+  /**
+   * A send from a Firo wallet's Spark coins: to a Spark address with its memo, or to a
+   * transparent address (which carries none).
+   */
+  const prepareSparkSend = async (wallet: FiroWallet, r: SendRequest) => {
+    const coin = wallet.cryptoCurrency;
+    if (r.tokenContract !== undefined || (r.paynym ?? null) !== null) {
+      throw new BWException("A Spark send pays an address only");
+    }
+    if (r.amount.fractionDigits !== coin.fractionDigits || r.amount.raw <= 0n) {
+      throw new BWException("The amount must be more than zero");
+    }
+    if (r.utxoIds !== null && r.utxoIds.length > 0) {
+      throw new BWException("Spark coins are not chosen by hand");
+    }
+    const memo = r.memo ?? "";
+    const toSpark = coin.validateSparkAddress(r.address);
+    const addressType = toSpark ? null : coin.getAddressType(r.address);
+    if (!toSpark && (!coin.validateAddress(r.address) || addressType === null)) {
+      throw new BWException(`Invalid address: ${r.address}`);
+    }
+    if (!toSpark && memo !== "") {
+      throw new BWException("A send to a transparent address carries no memo");
+    }
+    const txData = new TxData(
+      toSpark
+        ? { sparkRecipients: [{ address: r.address, amount: r.amount, isChange: false, memo }] }
+        : { recipients: [new TxRecipient(r.address, r.amount, false, addressType!)] },
+    );
+    const prepared = await wallet.spark.prepareSendSpark(txData);
+    return sends.add(r.walletId, prepared.copyWith({ note: r.note }), "sparkSpend");
+  };
+
   const ordinalOf = async (walletId: string, ordinalId: number) => {
     await deps.wallet(walletId);
     return requireWalletRecord(db.ordinals.get(ordinalId), walletId, "ordinal");
@@ -316,6 +351,7 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       // The engines below spend the public balance only: a private send must never quietly
       // become a public one.
       if (r.balance === "private") {
+        if (wallet instanceof FiroWallet) return prepareSparkSend(wallet, r);
         throw new BWException(
           `Sends from the ${coin.prettyName} private balance are not supported yet`,
         );
@@ -392,6 +428,10 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
         async (send) => {
           await deps.consumeToken(unlockToken, UnlockPurpose.confirmSend);
           const wallet = tokenSends.get(handle) ?? (await deps.wallet(send.walletId));
+          if (send.kind === "sparkSpend") {
+            if (!(wallet instanceof FiroWallet)) throw new BWException("This wallet has no Spark");
+            return { wallet, sent: await wallet.spark.confirmSendSpark(send.txData) };
+          }
           if (send.kind === "paynymNotification") {
             if (!PaynymInterface.is(wallet)) throw new BWException("This wallet has no PayNym");
             return { wallet, sent: await wallet.broadcastNotificationTx(send.txData) };
