@@ -19,6 +19,7 @@ import type { UTXO } from "../models/records/chain/utxo.ts";
 import { TransactionNote } from "../models/records/transaction_note.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { OrdinalImages } from "../services/ordinal_images.ts";
+import { SparkNamesService } from "../services/spark_names_service.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import { AddressUtils } from "../utilities/address_utils.ts";
 import { Amount } from "../utilities/amount/amount.ts";
@@ -300,6 +301,12 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
 
     async validateAddress(walletId, address) {
       return (await deps.wallet(walletId)).cryptoCurrency.validateAddress(address);
+    },
+
+    async resolveSparkName(walletId, name) {
+      const wallet = await deps.wallet(walletId);
+      if (!(wallet instanceof FiroWallet)) return null;
+      return SparkNamesService.getAddressFor(name, wallet.cryptoCurrency.network);
     },
 
     async parsePaymentUri(walletId, text) {

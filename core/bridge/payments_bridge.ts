@@ -205,6 +205,8 @@ export interface OrdinalImageView {
 export interface PaymentsBridge {
   wallet(walletId: string): Promise<PaymentWalletView>;
   validateAddress(walletId: string, address: string): Promise<boolean>;
+  /** The Spark address a Firo name is registered to on the wallet's network; null if none. */
+  resolveSparkName(walletId: string, name: string): Promise<string | null>;
   /** A payment URI of the wallet's own scheme; null for any other text or scheme. */
   parsePaymentUri(walletId: string, text: string): Promise<PaymentUriView | null>;
   fees(walletId: string): Promise<FeeRatesView>;
