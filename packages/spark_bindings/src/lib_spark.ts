@@ -89,8 +89,18 @@ const nameScript = { size: 32, script: 0, length: 8, error: 16, sizeFigure: 24 }
 /** A block hash must be 32 bytes: the library reads that many and is given no length. */
 const BLOCK_HASH_BYTES = 32;
 
+/**
+ * Base64 as the server and the cache write it, by the fast native decoder (a spend decodes
+ * every coin of every set). That decoder skips characters it does not know, so a text whose
+ * bytes come out short goes to the strict one, which refuses it.
+ */
 function decodeB64(text: string): Uint8Array {
-  return base64.decode(text.replace(/\s/g, ""));
+  const padding = text.endsWith("==") ? 2 : text.endsWith("=") ? 1 : 0;
+  const bytes = Buffer.from(text, "base64");
+  if (text.length % 4 !== 0 || bytes.length !== (text.length / 4) * 3 - padding) {
+    return base64.decode(text.replace(/\s/g, ""));
+  }
+  return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
 
 /** Fills the coin records the spend and the fee estimate share. */
@@ -442,9 +452,10 @@ export class LibSpark {
     request.allAnonymitySets.forEach((set, j) => {
       const label = `coverSetDataAllPtr[${j}]`;
       const streams = memory.record(`${label}.cover_set`, set.set.length * stream.size);
-      set.set.forEach(([coin], i) => {
-        const bytes = decodeB64(coin);
-        streams.setPointer(i * stream.size, memory.bytes(`${label}.cover_set[j].data`, bytes));
+      const coins = set.set.map(([coin]) => decodeB64(coin));
+      const addresses = memory.packed(`${label}.cover_set[j].data`, coins);
+      coins.forEach((bytes, i) => {
+        streams.setAddress(i * stream.size, addresses[i]!);
         streams.view.setInt32(i * stream.size + stream.length, bytes.length, true);
       });
       const representation = decodeB64(set.setHash);

@@ -53,6 +53,8 @@ export function fakeSparkControls(path: string) {
       dumpOf(name, out, size);
       return out;
     },
+    /** The nanoseconds the last spend took to read every byte of its cover sets. */
+    lastWalkNs: lib.func("long fake_last_walk_ns(void)") as () => number,
     /** The next spend fails with the text, or (answerNull) answers null. */
     scriptSpend: lib.func("void fake_script_spend(const char *, int)") as (
       error: string,

@@ -12,6 +12,7 @@
 #include <stdio.h>
 #include <stdlib.h>
 #include <string.h>
+#include <time.h>
 
 /* ---- SHA-256 ---- */
 
@@ -663,6 +664,25 @@ static void dump_coins(const CSpendCoinData *coins, int n) {
   }
 }
 
+static long last_walk_ns = 0;
+static volatile uint64_t walk_sink = 0;
+
+/* Reads every byte of every cover-set coin, as a prover would; its time is kept. */
+static void walk_cover_sets(const CCoverSetData *sets, int n) {
+  struct timespec a, b;
+  clock_gettime(CLOCK_MONOTONIC, &a);
+  uint64_t sum = 0;
+  for (int j = 0; j < n; j++)
+    for (int i = 0; i < sets[j].cover_set_size; i++)
+      for (int k = 0; k < sets[j].cover_set[i].length; k++) sum += sets[j].cover_set[i].data[k];
+  walk_sink = sum;
+  clock_gettime(CLOCK_MONOTONIC, &b);
+  last_walk_ns = (b.tv_sec - a.tv_sec) * 1000000000L + (b.tv_nsec - a.tv_nsec);
+}
+
+/* The nanoseconds the last spend took to read its cover sets. */
+long fake_last_walk_ns(void) { return last_walk_ns; }
+
 static unsigned char *copy_out(const void *bytes, int n) {
   unsigned char *p = hand_out((size_t)n);
   memcpy(p, bytes, (size_t)n);
@@ -720,6 +740,7 @@ SparkSpendTransactionResult *cCreateSparkSpendTransaction(
   for (int j = 0; j < blockHashesLength; j++)
     dumpf(blockHashes[j].hash, 32, "idAndBlockHashes[%d].hash", j);
   dump("txHash", txHash, 32);
+  walk_cover_sets(coverSets, coverSetsLength);
 
   if (spend_null) return spend_null = 0, NULL;
   if (spend_error[0] != 0) {
