@@ -120,8 +120,9 @@ beforeAll(async () => {
   LibSpark.configure(fakeSparkOptions(sparkLibrary));
   fake = fakeSparkControls(sparkLibrary);
   process.env.BRELM_WALLET_DATA_DIR = mkdtempSync(join(tmpdir(), "firo-root-"));
-  // Spark mint outputs are nonstandard scripts to a Litecoin node.
-  chain = await RegtestChain.start(["-acceptnonstdtxn=1"]);
+  // Spark mint outputs are nonstandard scripts to a Litecoin node, which also counts the
+  // opcode-like bytes of their coins as signature operations; a Firo node does neither.
+  chain = await RegtestChain.start(["-acceptnonstdtxn=1", "-bytespersigop=1"]);
   server = await ElectrumXFixture.start(chain);
   layer = new FiroLayer(chain);
   server.layer = layer;
@@ -774,8 +775,7 @@ describe("Spark mints", () => {
   });
 
   it("mints chosen outputs of three addresses in three transactions that the node mines", async () => {
-    // A regtest node has no fee estimates of its own.
-    feeRate(2000n);
+    // The regtest node has no fee estimates: the wallet pays its default of 1 per vbyte.
     const addresses = [addressAt(0, 0), addressAt(0, 3), addressAt(1, 1)];
     const utxos = env.mainDB
       .getUTXOs(wallet.walletId)
@@ -899,7 +899,6 @@ describe("Spark mints", () => {
   });
 
   it("privatizes all confirmed funds, one transaction per address", async () => {
-    feeRate(2000n);
     await chain.mine(1);
     await server.sync();
     await wallet.refresh();

@@ -38,6 +38,8 @@ const MINT_VERSION = 1;
 const MINT_SEQUENCE = 0xfffffffe;
 const MAX_WEIGHT = 400_000;
 const CHANGE_LABEL = "Spark mint change";
+/** Bytes one input's signature may grow by between the trial and the final signing. */
+const SIGNATURE_SLACK = 2;
 /** Derivation types a mint input may have: the others cannot be signed here. */
 const signable: ReadonlySet<DerivePathType> = new Set([
   DerivePathType.bip44,
@@ -267,7 +269,10 @@ export class SparkMint {
         trial.mint = mint;
         fee += trial.dustToFee;
         if (trial.signed.weight > MAX_WEIGHT) throw new Error("Transaction too large");
-        const required = BigInt(trial.signed.vSize) * ceilDiv(rate, 1000n);
+        // The final transaction is signed over other outputs: its signatures, and so its
+        // size, may come out a little longer than the trial's.
+        const vBytes = trial.signed.vSize + SIGNATURE_SLACK * trial.inputs.length;
+        const required = BigInt(vBytes) * ceilDiv(rate, 1000n);
         if (fee >= required) break;
         fee = required;
       }
