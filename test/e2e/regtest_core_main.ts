@@ -10,8 +10,13 @@
 import { AppConfig } from "../../core/app_config.ts";
 import { PriceAPI } from "../../core/networking/price_api.ts";
 import { LitescribeAPI } from "../../core/services/litescribe_api.ts";
+import { AddressType } from "../../core/wallets/crypto_currency/address_type.ts";
 import { DefaultNodes } from "../../core/wallets/crypto_currency/default_nodes.ts";
-import { bitcoinTestOnRegtest, litecoinRegtestCoin } from "../helpers/litecoin_regtest_coin.ts";
+import {
+  bitcoinTestOnRegtest,
+  firoRegtestCoin,
+  litecoinRegtestCoin,
+} from "../helpers/litecoin_regtest_coin.ts";
 import { indexerPrefs } from "../helpers/ordinals_indexer_env.ts";
 
 const port = Number(process.env.BRELM_TEST_ELECTRUMX_PORT);
@@ -25,9 +30,14 @@ if (ordinals !== undefined) LitescribeAPI.environment = { baseUrl: ordinals, pre
 const market = process.env.BRELM_TEST_MARKET_DATA_URL;
 if (market !== undefined) PriceAPI.defaultBaseUrl = market;
 
-// BRELM_TEST_COIN=bitcoin puts Bitcoin's test network on the chain instead.
+// BRELM_TEST_COIN=bitcoin (or firo) puts Bitcoin's (or Firo's) test network on the chain instead.
+const testCoin = process.env.BRELM_TEST_COIN;
 const regtest =
-  process.env.BRELM_TEST_COIN === "bitcoin" ? bitcoinTestOnRegtest() : litecoinRegtestCoin();
+  testCoin === "bitcoin"
+    ? bitcoinTestOnRegtest()
+    : testCoin === "firo"
+      ? firoRegtestCoin()
+      : litecoinRegtestCoin();
 Object.defineProperty(regtest, "defaultNode", {
   value: (options: { isPrimary: boolean }) =>
     DefaultNodes.build(
@@ -59,6 +69,8 @@ if (process.argv[2] === "seed") {
     process.env.BRELM_TEST_PIN ?? null,
     history,
     process.env.BRELM_TEST_DESKTOP_PASSWORD ?? null,
+    // Firo has legacy addresses only.
+    testCoin === "firo" ? AddressType.p2pkh : undefined,
   );
   process.exit(0);
 } else {

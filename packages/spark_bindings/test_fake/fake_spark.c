@@ -699,7 +699,7 @@ static SparkSpendTransactionResult *spend_failure(const char *text) {
 
 /*
  * Spends the first coins that pay the recipients and the fee (5000 per coin). Each Spark
- * recipient gets a 0xD2 script naming its address and value; change goes back to the key's
+ * recipient gets a 0xD2 script naming its address, value and memo (up to 32 bytes); change goes back to the key's
  * diversifier 9999 as a coin the key recognises. The payload is "FSPS", the number of spent
  * coins, their 34-byte tags, the transaction hash and the fee (8 bytes, little-endian), so
  * that a server can mark the coins used and tell the fee.
@@ -773,6 +773,7 @@ SparkSpendTransactionResult *cCreateSparkSpendTransaction(
     sha256_update(&s, o->address, strlen(o->address));
     sha256_final(&s, script + 5);
     for (int i = 0; i < 8; i++) script[37 + i] = (uint8_t)((uint64_t)o->value >> (8 * i));
+    strncpy((char *)script + 45, o->memo, MEMO_BYTES);
     r->outputScripts[j].bytes = copy_out(script, COIN_BYTES);
     r->outputScripts[j].length = COIN_BYTES;
   }
