@@ -338,9 +338,13 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       };
     },
 
-    async estimateFee(walletId, amount, level) {
+    async estimateFee(walletId, amount, level, balance) {
       const wallet = await deps.wallet(walletId);
       if (level === "custom") throw new ArgumentError("A custom fee has no estimate", "level");
+      // A Spark spend's fee is the library's, whatever the level.
+      if (balance === "private" && wallet instanceof FiroWallet) {
+        return wallet.spark.estimateFeeForSpark(amount);
+      }
       let rate: bigint;
       if (priorityCoins.has(wallet.cryptoCurrency.identifier)) {
         rate = { fast: 3n, average: 2n, slow: 0n }[level];

@@ -210,7 +210,13 @@ export interface PaymentsBridge {
   /** A payment URI of the wallet's own scheme; null for any other text or scheme. */
   parsePaymentUri(walletId: string, text: string): Promise<PaymentUriView | null>;
   fees(walletId: string): Promise<FeeRatesView>;
-  estimateFee(walletId: string, amount: Amount, level: FeeLevelName): Promise<Amount>;
+  /** The fee of sending the amount from the public balance, or from the private one. */
+  estimateFee(
+    walletId: string,
+    amount: Amount,
+    level: FeeLevelName,
+    balance?: "public" | "private",
+  ): Promise<Amount>;
   prepareSend(request: SendRequest): Promise<PreparedSendView>;
   /** Broadcasts a prepared send once, against an unlock token for sending. */
   confirmSend(handle: string, unlockToken: string, note: string): Promise<SentView>;

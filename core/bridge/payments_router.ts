@@ -30,9 +30,18 @@ export const paymentsRouter = t.router({
     .query(({ ctx, input }) => ctx.services.payments.parsePaymentUri(input.walletId, input.text)),
   fees: t.procedure.input(w).query(({ ctx, input }) => ctx.services.payments.fees(input.walletId)),
   estimateFee: t.procedure
-    .input(z.object({ walletId, amount, level: feeLevel }).strict())
+    .input(
+      z
+        .object({
+          walletId,
+          amount,
+          level: feeLevel,
+          balance: z.enum(["public", "private"]).optional(),
+        })
+        .strict(),
+    )
     .query(({ ctx, input }) =>
-      ctx.services.payments.estimateFee(input.walletId, input.amount, input.level),
+      ctx.services.payments.estimateFee(input.walletId, input.amount, input.level, input.balance),
     ),
   prepareSend: t.procedure
     .input(

@@ -34,9 +34,9 @@ export function bridgeFeeFor(o: {
 }): (q: { amount: Amount; feeRate: bigint; feeRateType: FeeRateType }) => Promise<Amount> {
   return ({ amount, feeRate, feeRateType }) => {
     const level = feeRateType.name as FeeLevelName;
-    const ask = (a: Amount) => {
+    const ask = (balance: BalanceKind) => (a: Amount) => {
       o.onAsk?.();
-      return bridge.payments.estimateFee.query({ walletId: o.walletId, amount: a, level });
+      return bridge.payments.estimateFee.query({ walletId: o.walletId, amount: a, level, balance });
     };
     return feeFor({
       cache: o.cache,
@@ -49,9 +49,8 @@ export function bridgeFeeFor(o: {
         amount,
         isToken: false,
       },
-      // The core has no Spark estimate yet: a private Firo send is told so, never given the
-      // public estimate in its place.
-      estimator: { estimateFeeFor: ask },
+      // Each balance's own estimate: a private Firo send is never given the public one.
+      estimator: { estimateFeeFor: ask("public"), estimateFeeForSpark: ask("private") },
     });
   };
 }
