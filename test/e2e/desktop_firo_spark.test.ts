@@ -80,7 +80,10 @@ describe("Spark on the desktop wallet page", () => {
     await field("amountInputFieldCryptoTextFieldKey").fill("0.1");
     await field("amountInputFieldCryptoTextFieldKey").blur();
     // The fee is the Spark library's estimate (5000 per spent coin in the stand-in).
-    await walletPage().getByText(/Average \(~0\.00005/).first().waitFor({ timeout: 30_000 });
+    await walletPage()
+      .getByText(/Average \(~0\.00005/)
+      .first()
+      .waitFor({ timeout: 30_000 });
     const previewButton = walletPage().getByRole("button", { name: "Preview send" });
     await expect.poll(() => previewButton.isEnabled()).toBe(true);
     await previewButton.click();
