@@ -25,6 +25,7 @@ import { TorConnectionStatus } from "../core/services/event_bus/events/network_e
 import { RefreshPercentChangedEvent } from "../core/services/event_bus/events/wallet_events.ts";
 import { GlobalEventBus } from "../core/services/event_bus/global_event_bus.ts";
 import { OrdinalImages } from "../core/services/ordinal_images.ts";
+import { SparkNamesService } from "../core/services/spark_names_service.ts";
 import { TorService } from "../core/services/tor_service.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
 import { Bip32Utils } from "../core/utilities/bip32_utils.ts";
@@ -698,6 +699,16 @@ describe("Spark spends", () => {
     await expect(payments.prepareSend({ ...request, address: to })).rejects.toThrow(
       "A send to a transparent address carries no memo",
     );
+    // A registered name resolves, in any letter case, to its address for the form to show.
+    layer.names.push({ name: "Brelm", address: foreign, validUntil: 999_999, additionalInfo: "" });
+    // Past the floor that holds off name updates coming close after the last one.
+    const clock = SparkNamesService.now;
+    SparkNamesService.now = () => clock() + 60_000;
+    await wallet.spark.refreshSparkNames();
+    SparkNamesService.now = clock;
+    expect(await payments.resolveSparkName(wallet.walletId, "bRELM")).toBe(foreign);
+    expect(await payments.resolveSparkName(wallet.walletId, "nobody")).toBeNull();
+    layer.names.pop();
     const view = await payments.prepareSend(request);
     expect(view.recipients).toEqual([{ address: foreign, amount: firo(3_000n), isChange: false }]);
     expect(view.amount.raw).toBe(3_000n);
