@@ -67,6 +67,37 @@ describe("Spark on the desktop wallet page", () => {
       .toMatch(/Private balance 1\.99\d+ tFIRO/);
   });
 
+  it("shows the address a typed Spark name resolves to before the preview", async () => {
+    const named = LibSpark.getAddress(
+      Uint8Array.from({ length: 32 }, (_, i) => 40 + i),
+      1,
+      3,
+      true,
+    );
+    rc.firoLayer!.names.push({
+      name: "Brelm",
+      address: named,
+      validUntil: 999_999,
+      additionalInfo: "",
+    });
+    await balanceChoice().selectOption("private");
+    const resolved = walletPage().getByTestId("desktop-send-spark-name-address");
+    // The core takes in the server's names at a refresh, at most one update in ten seconds.
+    await expect
+      .poll(
+        async () => {
+          await refreshWallet();
+          await field("sendViewAddressFieldKey").fill("");
+          await field("sendViewAddressFieldKey").fill("@brelm");
+          return (await resolved.count()) > 0 ? resolved.textContent() : null;
+        },
+        { timeout: 60_000, interval: 2_000 },
+      )
+      .toBe(`Spark name address: ${named}`);
+    await field("sendViewClearAddressFieldButtonKey").click();
+    await expect.poll(() => resolved.count()).toBe(0);
+  }, 90_000);
+
   it("pays a pasted Spark address from the private balance with a memo", async () => {
     const to = LibSpark.getAddress(
       Uint8Array.from({ length: 32 }, (_, i) => 90 - i),
