@@ -909,6 +909,35 @@ describe("Spark mints", () => {
     ).rejects.toThrow("Failed to mint expected amounts");
   });
 
+  it("broadcasts mints in order and stops at the first failure, saying which were sent", async () => {
+    const mints = await wallet.spark.createSparkMintTransactions(
+      [
+        spare(6, 2_000_000n),
+        spare(7, 2_000_000n, addressAt(0, 3)),
+        spare(8, 2_000_000n, addressAt(1, 1)),
+      ],
+      [new MutableSparkRecipient(own(), 6_000_000n, "")],
+      { autoMintAll: true, subtractFee: true },
+    );
+    expect(mints).toHaveLength(3);
+    const broadcast = vi
+      .spyOn(wallet.electrumXClient, "broadcastTransaction")
+      .mockResolvedValueOnce(mints[0]!.tempTx!.txid)
+      .mockRejectedValueOnce(new Error("rejected"));
+    try {
+      await expect(
+        wallet.spark.confirmSparkMintTransactions(new TxData({ sparkMints: mints })),
+      ).rejects.toThrow(`Mint 2 of 3 failed: rejected. Sent: ${mints[0]!.tempTx!.txid}.`);
+      expect(broadcast).toHaveBeenCalledTimes(2);
+    } finally {
+      broadcast.mockRestore();
+    }
+    const stored = (txid: string) =>
+      env.mainDB.transactionV2s.getByIndex("txid_walletId", [txid, wallet.walletId]);
+    expect(stored(mints[0]!.tempTx!.txid)?.subType).toBe(TransactionSubType.sparkMint);
+    expect(stored(mints[1]!.tempTx!.txid)).toBeNull();
+  });
+
   it("privatizes all confirmed funds, one transaction per address", async () => {
     await chain.mine(1);
     await server.sync();
