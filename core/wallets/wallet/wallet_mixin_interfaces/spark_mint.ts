@@ -236,7 +236,11 @@ export class SparkMint {
       byAddress.set(u.address, group);
     }
     const groups = [...byAddress.values()];
-    let toMint: MintOutput[] = requested.map((r) => ({ ...r, address: r.address, memo: r.memo }));
+    let toMint: MintOutput[] = requested.map((r) => ({
+      address: r.address,
+      value: r.value,
+      memo: r.memo,
+    }));
     const rate = (await this.wallet.fees()).medium;
     const height = await this.wallet.chainHeight();
     shuffle(groups);
