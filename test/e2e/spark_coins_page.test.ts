@@ -5,11 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, seedPrefs, startCore } from "./core_process.ts";
+import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
 import { pushNamed, rootScreen, typePin } from "./root_navigator.ts";
 import { screenshotAtSizes } from "./wallet_settings_pages.ts";
 
-// The Spark coins page of a Firo wallet in headless Chromium at the phone size, against the
-// real core with coins stored before it started: one mined, one still without a height.
+// The Spark coins page of a Firo wallet in headless Chromium, at the phone size and in the
+// desktop layout, against the real core with coins stored before it started: one mined, one
+// still without a height, and one of another wallet.
 
 let browser: BrowserContext & { closeAll(): Promise<void> };
 let dir: string;
@@ -21,9 +23,9 @@ const phrase =
   "abandon ability able about above absent absorb abstract absurd abuse access accident";
 const shots = path.resolve(import.meta.dirname, "..", "artifacts", "screens", "spark_coins");
 
-async function seed(script: string, args: string[]): Promise<void> {
+async function seed(script: string, args: string[], dataDir = dir): Promise<void> {
   const child = spawnTs(path.join(import.meta.dirname, script), args, {
-    BRELM_WALLET_DATA_DIR: dir,
+    BRELM_WALLET_DATA_DIR: dataDir,
   });
   const { code, stderr } = await waitForExit(child);
   if (code !== 0) throw new Error(`Seeding with ${script} failed: ${stderr}`);
@@ -88,5 +90,57 @@ describe("the Spark coins page", () => {
     // An empty memo says where it would be.
     expect(mined).toContain("Memo\nMemo will appear here");
     await screenshotAtSizes(page, shots, "spark_coins");
+  }, 60_000);
+});
+
+describe("the Spark coins page in the desktop layout", () => {
+  const password = "velvet canyon lantern 93";
+  let rc: RegtestCore;
+  let desk: Page;
+
+  beforeAll(async () => {
+    rc = await startRegtestCore({
+      env: { BRELM_LAYOUT: "desktop" },
+      desktopPassword: password,
+      moreWallets: [{ walletId: "w-firo", name: "Private savings", coin: "firo" }],
+    });
+    await rc.restartCore(() =>
+      seed(
+        "seed_spark_coins.ts",
+        [
+          JSON.stringify([
+            { walletId: "w-firo", lTagHash: "d4", valueIntString: "9", height: null },
+          ]),
+        ],
+        rc.dataDir,
+      ),
+    );
+    desk = await browser.newPage();
+    await desk.setViewportSize({ width: 1440, height: 900 });
+    await desk.goto(rc.core.url);
+    const login = rootScreen(desk, "DesktopLoginView");
+    await login.locator("[data-key=desktopLoginPasswordFieldKey]").fill(password);
+    await login.getByRole("button", { name: "Continue" }).click();
+    await rootScreen(desk, "DesktopHomeView").waitFor();
+  }, 180_000);
+
+  afterAll(async () => {
+    await rc?.stop();
+  });
+
+  it("shows the count and the coin's pairs under the desktop bar", async () => {
+    await pushNamed(desk, "/sparkCoinsView", "w-firo");
+    const view = rootScreen(desk, "SparkCoinsView");
+    await expect
+      .poll(() => view.getByText(/^Total Spark coins: \d+$/).textContent())
+      .toBe("Total Spark coins: 1");
+    expect(await view.locator(".collection-card .detail-item").allInnerTexts()).toContain(
+      "Height\nnull",
+    );
+    await view.getByRole("heading", { name: "Spark coins" }).waitFor();
+    fs.mkdirSync(shots, { recursive: true });
+    await desk.screenshot({ path: path.join(shots, "spark_coins_desktop-1440x900.png") });
+    await view.getByRole("button", { name: /Back Button/ }).click();
+    await expect.poll(() => view.count()).toBe(0);
   }, 60_000);
 });
