@@ -6,7 +6,7 @@ import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, seedPrefs, startCore } from "./core_process.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
-import { pushNamed, rootScreen, typePin } from "./root_navigator.ts";
+import { pushNamed, rootScreen, routeSettled, typePin } from "./root_navigator.ts";
 import { screenshotAtSizes } from "./wallet_settings_pages.ts";
 
 // The Spark coins page of a Firo wallet in headless Chromium, at the phone size and in the
@@ -139,6 +139,7 @@ describe("the Spark coins page in the desktop layout", () => {
     );
     await view.getByRole("heading", { name: "Spark coins" }).waitFor();
     fs.mkdirSync(shots, { recursive: true });
+    await routeSettled(desk);
     await desk.screenshot({ path: path.join(shots, "spark_coins_desktop-1440x900.png") });
     await view.getByRole("button", { name: /Back Button/ }).click();
     await expect.poll(() => view.count()).toBe(0);
