@@ -45,9 +45,6 @@ export const paymentsRouter = t.router({
     .query(({ ctx, input }) =>
       ctx.services.payments.validateAddress(input.walletId, input.address),
     ),
-  resolveSparkName: t.procedure
-    .input(z.object({ walletId, name: z.string().min(1).max(20) }).strict())
-    .query(({ ctx, input }) => ctx.services.payments.resolveSparkName(input.walletId, input.name)),
   parsePaymentUri: t.procedure
     .input(z.object({ walletId, text: z.string().max(4000) }).strict())
     .query(({ ctx, input }) => ctx.services.payments.parsePaymentUri(input.walletId, input.text)),
@@ -59,7 +56,7 @@ export const paymentsRouter = t.router({
           walletId,
           amount,
           level: feeLevel,
-          balance: z.enum(["public", "private"]).optional(),
+          fromPrivate: z.boolean().optional(),
           tokenContract: contract.optional(),
         })
         .strict(),
@@ -69,7 +66,7 @@ export const paymentsRouter = t.router({
         input.walletId,
         input.amount,
         input.level,
-        input.balance,
+        input.fromPrivate,
         input.tokenContract,
       ),
     ),

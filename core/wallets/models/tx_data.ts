@@ -1,4 +1,3 @@
-import type { Address } from "../../models/records/chain/address.ts";
 import type { TransactionV2 } from "../../models/records/chain/transaction_v2.ts";
 import { Amount } from "../../utilities/amount/amount.ts";
 import { enumeration, type MemberOf } from "../../utilities/enums/enumeration.ts";
@@ -27,8 +26,7 @@ export interface SparkRecipient {
 export interface SparkNameInfo {
   readonly name: string;
   readonly additionalInfo: string;
-  /** The wallet's own Spark address record the name points to. */
-  readonly sparkAddress: Address;
+  readonly sparkAddress: string;
   readonly validBlocks: number;
 }
 

@@ -237,7 +237,7 @@ export function SendView(props: ScreenProps): ReactElement {
           walletId,
           amount,
           level,
-          ...(fromPrivate ? { balance: "private" as const } : {}),
+          ...(fromPrivate ? { fromPrivate: true } : {}),
         }),
       )
       .then((fee) => {
