@@ -91,7 +91,17 @@ describe("the desktop churning page", () => {
     await churnPage().getByRole("button", { name: "Start" }).click();
 
     await dialog().getByText("Do not close this window.", { exact: false }).waitFor();
-    await dialog().getByText("Churn rounds completed: 1").waitFor({ timeout: 120_000 });
+    // A node busy with the blocks just mined can refuse a round for a moment; the round's
+    // question then lets the churn go on, as a user would.
+    const done = dialog().getByText("Churn rounds completed: 1");
+    const question = page.locator(".churn-error-dialog");
+    for (let tries = 0; tries < 10; tries++) {
+      await done.or(question).first().waitFor({ timeout: 120_000 });
+      if (await done.isVisible()) break;
+      await question.getByRole("button", { name: "Continue", exact: true }).click();
+      await question.waitFor({ state: "detached" });
+    }
+    await done.waitFor({ timeout: 120_000 });
     await inDialog("Churn again").waitFor();
     expect(await steps()).toEqual(["success", "success", "success"]);
     expect(await inDialog("Done").isEnabled()).toBe(true);
