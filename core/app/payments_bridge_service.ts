@@ -5,20 +5,23 @@ import type {
   CoinControlSortName,
   EthFeeRequest,
   FeeLevelName,
+  MwebUtxoView,
   PaymentsBridge,
   ReceiveTypeView,
+  SparkCoinView,
   UtxoView,
 } from "../bridge/payments_bridge.ts";
 import type { MainDB } from "../db/main_db/main_db.ts";
 import { CCFilter, CCSortDescriptor, MainDBQueries } from "../db/main_db/main_db_queries.ts";
 import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
+import type { MwebUtxo } from "../db/wallet_sql/mweb_utxo.ts";
 import { ArgumentError } from "../exceptions/argument_error.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import { type Address, AddressSubType } from "../models/records/chain/address.ts";
 import type { UTXO } from "../models/records/chain/utxo.ts";
 import { TransactionNote } from "../models/records/transaction_note.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
-import type { Source } from "../providers/source.ts";
+import { type Source, StateSource } from "../providers/source.ts";
 import { OrdinalImages } from "../services/ordinal_images.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import { AddressUtils } from "../utilities/address_utils.ts";
@@ -32,7 +35,9 @@ import { AddressType } from "../wallets/crypto_currency/address_type.ts";
 import { StandardInput } from "../wallets/models/standard_input.ts";
 import { TxData } from "../wallets/models/tx_data.ts";
 import { TxRecipient } from "../wallets/models/tx_recipient.ts";
+import type { SparkCoin } from "../wallets/records/models/spark_coin.ts";
 import type { EthEIP1559FeeValues } from "../wallets/wallet/impl/ethereum_wallet.ts";
+import { FiroWallet } from "../wallets/wallet/impl/firo_wallet.ts";
 import { Bip39HDWallet } from "../wallets/wallet/intermediate/bip39_hd_wallet.ts";
 import { addressTypeOfDerivePathType } from "../wallets/wallet/intermediate/derive_path_types.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
@@ -43,6 +48,7 @@ import {
   ratePerByte,
 } from "../wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import { MultiAddressInterface } from "../wallets/wallet/wallet_mixin_interfaces/multi_address_interface.ts";
+import { mwebDatabaseOf } from "../wallets/wallet/wallet_mixin_interfaces/mweb_engine/mweb_keys.ts";
 import { MwebInterface } from "../wallets/wallet/wallet_mixin_interfaces/mweb_interface.ts";
 import { OrdinalsInterface } from "../wallets/wallet/wallet_mixin_interfaces/ordinals_interface.ts";
 import { PaynymInterface } from "../wallets/wallet/wallet_mixin_interfaces/paynym_interface.ts";
@@ -157,6 +163,31 @@ function isConfirmed(wallet: Wallet, utxo: UTXO, height: number): boolean {
   }
   const coin = wallet.cryptoCurrency;
   return utxo.isConfirmed(height, coin.minConfirms, coin.minCoinbaseConfirms);
+}
+
+function mwebUtxoViews(rows: readonly MwebUtxo[]): MwebUtxoView[] {
+  return rows.map((r) => ({
+    outputId: r.outputId,
+    address: r.address,
+    value: r.value,
+    height: r.height,
+    blockTime: r.blockTime,
+    blocked: r.blocked,
+    used: r.used,
+  }));
+}
+
+function sparkCoinView(c: SparkCoin): SparkCoinView {
+  return {
+    txHash: c.txHash,
+    lTagHash: c.lTagHash,
+    address: c.address,
+    memo: c.memo,
+    value: c.value,
+    height: c.height,
+    groupId: c.groupId,
+    type: c.type.name,
+  };
 }
 
 /** The operations of the send, receive and coin control screens over the given core. */
@@ -626,6 +657,37 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
 
     async refreshBalance(walletId) {
       await (await deps.wallet(walletId)).updateBalance();
+    },
+
+    async watchMwebUtxos(walletId) {
+      const wallet = await deps.wallet(walletId);
+      // Only a wallet with an MWEB side has these rows; asking for any other would make it a file.
+      if (!MwebInterface.is(wallet)) {
+        throw new BWException(`${wallet.cryptoCurrency.prettyName} has no MWEB outputs`);
+      }
+      const table = mwebDatabaseOf(walletId).mwebUtxos;
+      const rows = new StateSource<readonly MwebUtxoView[]>(mwebUtxoViews(await table.select()));
+      return {
+        read: () => rows.read(),
+        listen(onChange) {
+          const stops = [rows.listen(onChange), table.watch((r) => rows.set(mwebUtxoViews(r)))];
+          return () => {
+            for (const stop of stops) stop();
+          };
+        },
+      };
+    },
+
+    async watchSparkCoins(walletId) {
+      const wallet = await deps.wallet(walletId);
+      if (!(wallet instanceof FiroWallet)) {
+        throw new BWException(`${wallet.cryptoCurrency.prettyName} has no Spark coins`);
+      }
+      const coins = () => db.sparkCoins.where().equalTo("walletId", walletId).findAll();
+      return {
+        read: () => coins().map(sparkCoinView),
+        listen: (onChange) => db.sparkCoins.watchLazy(onChange),
+      };
     },
 
     async ordinals(walletId) {

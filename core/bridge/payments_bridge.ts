@@ -211,6 +211,32 @@ export interface OrdinalView {
   readonly ownerAddress: string | null;
 }
 
+/** One stored MWEB output of a Litecoin wallet, as its inspection page lists it. */
+export interface MwebUtxoView {
+  readonly outputId: string;
+  readonly address: string;
+  /** Smallest units. */
+  readonly value: bigint;
+  readonly height: number;
+  readonly blockTime: number;
+  readonly blocked: boolean;
+  readonly used: boolean;
+}
+
+/** One stored Spark coin of a Firo wallet, as its inspection page lists it. */
+export interface SparkCoinView {
+  readonly txHash: string;
+  readonly lTagHash: string;
+  readonly address: string;
+  readonly memo: string | null;
+  /** Smallest units. */
+  readonly value: bigint;
+  /** Null until the coin's transaction is mined. */
+  readonly height: number | null;
+  readonly groupId: number;
+  readonly type: "mint" | "spend";
+}
+
 export interface OrdinalImageView {
   readonly bytes: Uint8Array;
   readonly mimeType: string;
@@ -285,6 +311,11 @@ export interface PaymentsBridge {
   ): Promise<void>;
   /** Recomputes the wallet's balance after outputs were frozen or unfrozen. */
   refreshBalance(walletId: string): Promise<void>;
+
+  /** The MWEB outputs stored for a Litecoin wallet, read again after each write of them. */
+  watchMwebUtxos(walletId: string): Promise<Source<readonly MwebUtxoView[]>>;
+  /** The Spark coins stored for a Firo wallet, read again after each change of them. */
+  watchSparkCoins(walletId: string): Promise<Source<readonly SparkCoinView[]>>;
 
   ordinals(walletId: string): Promise<readonly OrdinalView[]>;
   refreshOrdinals(walletId: string): Promise<void>;

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import type { Source } from "../providers/source.ts";
 import { Amount } from "../utilities/amount/amount.ts";
 import { follow, t } from "./trpc.ts";
 
@@ -21,6 +22,19 @@ const coinControlQuery = z
     sort: z.enum(["age", "address", "value"]),
   })
   .strict();
+
+/** Follows a source the service opens for the call, once it is open. */
+async function* followOpened<T>(
+  opened: Promise<Source<T>>,
+  signal: AbortSignal | undefined,
+): AsyncGenerator<T> {
+  const source = await opened;
+  yield* follow(
+    () => source,
+    (v) => v,
+    signal,
+  );
+}
 
 export const paymentsRouter = t.router({
   wallet: t.procedure
@@ -115,14 +129,9 @@ export const paymentsRouter = t.router({
     .query(({ ctx, input }) => ctx.services.payments.addresses(input.walletId)),
   addressList: t.procedure
     .input(z.object({ walletId, search: z.string().max(200) }).strict())
-    .subscription(async function* ({ ctx, input, signal }) {
-      const source = await ctx.services.payments.addressList(input.walletId, input.search);
-      yield* follow(
-        () => source,
-        (v) => v,
-        signal,
-      );
-    }),
+    .subscription(({ ctx, input, signal }) =>
+      followOpened(ctx.services.payments.addressList(input.walletId, input.search), signal),
+    ),
   addressDetails: t.procedure
     .input(z.object({ walletId, addressId: recordId }).strict())
     .query(({ ctx, input }) =>
@@ -151,14 +160,19 @@ export const paymentsRouter = t.router({
     .query(({ ctx, input }) => ctx.services.payments.utxosByIds(input.walletId, input.ids)),
   watchUtxos: t.procedure
     .input(z.object({ walletId, ids: z.array(recordId).max(10_000) }).strict())
-    .subscription(async function* ({ ctx, input, signal }) {
-      const source = await ctx.services.payments.watchUtxos(input.walletId, input.ids);
-      yield* follow(
-        () => source,
-        (v) => v,
-        signal,
-      );
-    }),
+    .subscription(({ ctx, input, signal }) =>
+      followOpened(ctx.services.payments.watchUtxos(input.walletId, input.ids), signal),
+    ),
+  mwebUtxos: t.procedure
+    .input(w)
+    .subscription(({ ctx, input, signal }) =>
+      followOpened(ctx.services.payments.watchMwebUtxos(input.walletId), signal),
+    ),
+  sparkCoins: t.procedure
+    .input(w)
+    .subscription(({ ctx, input, signal }) =>
+      followOpened(ctx.services.payments.watchSparkCoins(input.walletId), signal),
+    ),
   setFrozen: t.procedure
     .input(z.object({ walletId, ids: z.array(recordId).max(10_000), frozen: z.boolean() }).strict())
     .mutation(({ ctx, input }) =>
