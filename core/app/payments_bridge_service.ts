@@ -8,6 +8,7 @@ import type {
   MwebUtxoView,
   PaymentsBridge,
   ReceiveTypeView,
+  SendRequest,
   SparkCoinView,
   UtxoView,
 } from "../bridge/payments_bridge.ts";
@@ -23,6 +24,7 @@ import { TransactionNote } from "../models/records/transaction_note.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { type Source, StateSource } from "../providers/source.ts";
 import { OrdinalImages } from "../services/ordinal_images.ts";
+import { SparkNamesService } from "../services/spark_names_service.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import { AddressUtils } from "../utilities/address_utils.ts";
 import { Amount } from "../utilities/amount/amount.ts";
@@ -279,6 +281,39 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
   };
 
   /** An inscription record of a wallet that is shown. */
+  /**
+   * A send from a Firo wallet's Spark coins: to a Spark address with its memo, or to a
+   * transparent address (which carries none).
+   */
+  const prepareSparkSend = async (wallet: FiroWallet, r: SendRequest) => {
+    const coin = wallet.cryptoCurrency;
+    if (r.tokenContract !== undefined || (r.paynym ?? null) !== null) {
+      throw new BWException("A Spark send pays an address only");
+    }
+    if (r.amount.fractionDigits !== coin.fractionDigits || r.amount.raw <= 0n) {
+      throw new BWException("The amount must be more than zero");
+    }
+    if (r.utxoIds !== null && r.utxoIds.length > 0) {
+      throw new BWException("Spark coins are not chosen by hand");
+    }
+    const memo = r.memo ?? "";
+    const toSpark = coin.validateSparkAddress(r.address);
+    const addressType = toSpark ? null : coin.getAddressType(r.address);
+    if (!toSpark && (!coin.validateAddress(r.address) || addressType === null)) {
+      throw new BWException(`Invalid address: ${r.address}`);
+    }
+    if (!toSpark && memo !== "") {
+      throw new BWException("A send to a transparent address carries no memo");
+    }
+    const txData = new TxData(
+      toSpark
+        ? { sparkRecipients: [{ address: r.address, amount: r.amount, isChange: false, memo }] }
+        : { recipients: [new TxRecipient(r.address, r.amount, false, addressType!)] },
+    );
+    const prepared = await wallet.spark.prepareSendSpark(txData);
+    return sends.add(r.walletId, prepared.copyWith({ note: r.note }), "sparkSpend");
+  };
+
   const ordinalOf = async (walletId: string, ordinalId: number) => {
     await deps.wallet(walletId);
     return requireWalletRecord(db.ordinals.get(ordinalId), walletId, "ordinal");
@@ -315,6 +350,12 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       return (await deps.wallet(walletId)).cryptoCurrency.validateAddress(address);
     },
 
+    async resolveSparkName(walletId, name) {
+      const wallet = await deps.wallet(walletId);
+      if (!(wallet instanceof FiroWallet)) return null;
+      return SparkNamesService.getAddressFor(name, wallet.cryptoCurrency.network);
+    },
+
     async parsePaymentUri(walletId, text) {
       const coin = (await deps.wallet(walletId)).cryptoCurrency;
       const data = AddressUtils.parsePaymentUri(text.trim(), Logging.instance);
@@ -344,9 +385,13 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       };
     },
 
-    async estimateFee(walletId, amount, level, fromPrivate, tokenContract) {
+    async estimateFee(walletId, amount, level, balance, tokenContract) {
       const wallet = await deps.wallet(walletId);
       if (level === "custom") throw new ArgumentError("A custom fee has no estimate", "level");
+      // A Spark spend's fee is the library's, whatever the level.
+      if (balance === "private" && wallet instanceof FiroWallet) {
+        return wallet.spark.estimateFeeForSpark(amount);
+      }
       let rate: bigint;
       if (priorityCoins.has(wallet.cryptoCurrency.identifier)) {
         rate = { fast: 3n, average: 2n, slow: 0n }[level];
@@ -354,7 +399,7 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
         const f = await wallet.fees;
         rate = { fast: f.fast, average: f.medium, slow: f.slow }[level];
       }
-      if (fromPrivate === true && MwebInterface.isOn(wallet)) {
+      if (balance === "private" && MwebInterface.isOn(wallet)) {
         return wallet.estimateMwebFeeFor(amount, rate);
       }
       // A token transfer's gas is the token wallet's to count; it is paid in the coin.
@@ -367,6 +412,10 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       const wallet = await deps.wallet(r.walletId);
       if (isViewOnly(wallet)) throw new BWException("A view only wallet cannot send");
       const coin = wallet.cryptoCurrency;
+      // A Firo wallet's private balance is spent by a Spark spend.
+      if (r.balance === "private" && wallet instanceof FiroWallet) {
+        return prepareSparkSend(wallet, r);
+      }
       const paynym = r.paynym ?? null;
       if (paynym !== null && (!PaynymInterface.is(wallet) || paynym.code !== r.address)) {
         throw new BWException("This wallet cannot pay a PayNym");
@@ -450,6 +499,10 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
         async (send) => {
           await deps.consumeToken(unlockToken, UnlockPurpose.confirmSend);
           const wallet = tokenSends.get(handle) ?? (await deps.wallet(send.walletId));
+          if (send.kind === "sparkSpend") {
+            if (!(wallet instanceof FiroWallet)) throw new BWException("This wallet has no Spark");
+            return { wallet, sent: await wallet.spark.confirmSendSpark(send.txData) };
+          }
           if (send.kind === "paynymNotification") {
             if (!PaynymInterface.is(wallet)) throw new BWException("This wallet has no PayNym");
             return { wallet, sent: await wallet.broadcastNotificationTx(send.txData) };

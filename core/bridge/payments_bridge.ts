@@ -245,18 +245,20 @@ export interface OrdinalImageView {
 export interface PaymentsBridge {
   wallet(walletId: string): Promise<PaymentWalletView>;
   validateAddress(walletId: string, address: string): Promise<boolean>;
+  /** The Spark address a Firo name is registered to on the wallet's network; null if none. */
+  resolveSparkName(walletId: string, name: string): Promise<string | null>;
   /** A payment URI of the wallet's own scheme; null for any other text or scheme. */
   parsePaymentUri(walletId: string, text: string): Promise<PaymentUriView | null>;
   fees(walletId: string): Promise<FeeRatesView>;
   /**
-   * The fee of sending `amount` at a level: from the private (MWEB) balance when asked, of a
-   * transfer of the token when one is named.
+   * The fee of sending `amount` at a level: from the private balance (MWEB, Spark) when asked,
+   * of a transfer of the token when one is named.
    */
   estimateFee(
     walletId: string,
     amount: Amount,
     level: FeeLevelName,
-    fromPrivate?: boolean,
+    balance?: "public" | "private",
     tokenContract?: string,
   ): Promise<Amount>;
   prepareSend(request: SendRequest): Promise<PreparedSendView>;

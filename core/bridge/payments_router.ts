@@ -45,6 +45,9 @@ export const paymentsRouter = t.router({
     .query(({ ctx, input }) =>
       ctx.services.payments.validateAddress(input.walletId, input.address),
     ),
+  resolveSparkName: t.procedure
+    .input(z.object({ walletId, name: z.string().min(1).max(20) }).strict())
+    .query(({ ctx, input }) => ctx.services.payments.resolveSparkName(input.walletId, input.name)),
   parsePaymentUri: t.procedure
     .input(z.object({ walletId, text: z.string().max(4000) }).strict())
     .query(({ ctx, input }) => ctx.services.payments.parsePaymentUri(input.walletId, input.text)),
@@ -56,7 +59,7 @@ export const paymentsRouter = t.router({
           walletId,
           amount,
           level: feeLevel,
-          fromPrivate: z.boolean().optional(),
+          balance: z.enum(["public", "private"]).optional(),
           tokenContract: contract.optional(),
         })
         .strict(),
@@ -66,7 +69,7 @@ export const paymentsRouter = t.router({
         input.walletId,
         input.amount,
         input.level,
-        input.fromPrivate,
+        input.balance,
         input.tokenContract,
       ),
     ),

@@ -237,7 +237,7 @@ export function SendView(props: ScreenProps): ReactElement {
           walletId,
           amount,
           level,
-          ...(fromPrivate ? { fromPrivate: true } : {}),
+          ...(fromPrivate ? { balance: "private" as const } : {}),
         }),
       )
       .then((fee) => {

@@ -16,6 +16,8 @@ export interface SignedTransaction {
   readonly vSize: number;
   /** Full serialised size in bytes. */
   readonly size: number;
+  /** 3 × the size without witness data + the full size. */
+  readonly weight: number;
 }
 
 /** Double SHA-256 in reversed byte order, as hex: how transaction ids and hashes are shown. */
@@ -44,14 +46,18 @@ export class UtxoTransactionBuilder {
       /** Sequence of every input: whether it signals replaceability is the wallet's setting. */
       readonly sequence: number;
       readonly outputScript: (address: string) => Uint8Array;
+      readonly lockTime?: number;
+      /** Outputs may carry scripts of opcodes the library does not know (Spark mints). */
+      readonly foreignOutputScripts?: boolean;
     },
   ) {
     this.tx = new Transaction({
       version: options.version,
-      lockTime: 0,
+      lockTime: options.lockTime ?? 0,
       // Legacy inputs are signed from the spent output's script and value, as segwit ones are.
       allowLegacyWitnessUtxo: true,
       allowUnknownOutputs: true,
+      disableScriptCheck: options.foreignOutputScripts ?? false,
     });
   }
 
@@ -162,6 +168,7 @@ export class UtxoTransactionBuilder {
       hash: doubleSha256Reversed(full),
       vSize: Math.ceil((base * 3 + full.length) / 4),
       size: full.length,
+      weight: this.tx.weight,
     };
   }
 }
