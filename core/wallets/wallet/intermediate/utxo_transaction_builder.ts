@@ -155,20 +155,22 @@ export class UtxoTransactionBuilder {
       this.tx.finalizeIdx(i);
     });
     let full = this.tx.toBytes(true, true);
-    // Weight from the two serialisations, which holds for unsigned MWEB inputs too.
     const base = this.tx.toBytes(true, false).length;
     if (this.mwebOutputs.size > 0) {
       const tx = parseLitecoinTx(full);
       for (const [i, keys] of this.mwebOutputs) tx.outputs[i]!.scriptPubkey = keys;
       full = serializeLitecoinTx(tx);
     }
+    // Weight from the two serialisations, not the library's, which refuses a transaction with
+    // inputs left unsigned for the MWEB daemon.
+    const weight = base * 3 + full.length;
     return {
       hex: bytesToHex(full),
       txid: this.tx.id,
       hash: doubleSha256Reversed(full),
-      vSize: Math.ceil((base * 3 + full.length) / 4),
+      vSize: Math.ceil(weight / 4),
       size: full.length,
-      weight: this.tx.weight,
+      weight,
     };
   }
 }
