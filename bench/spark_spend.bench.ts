@@ -1,6 +1,7 @@
 // A Spark spend over large cached anonymity sets: the binding's marshalling of every set coin
 // into native records, next to the stand-in library's own walk over the same records (what a
-// prover must at least do with them).
+// prover must at least do with them) and the decoding of the coins' base64, which the
+// marshalling cannot go below.
 import { base64 } from "@scure/base";
 import { LibSpark, type SparkSendRequest } from "spark_bindings";
 import {
@@ -68,9 +69,17 @@ export default async function (): Promise<void> {
     calls.push(await timeMs(() => LibSpark.createSparkSendTransaction(request)));
     walks.push(fake.lastWalkNs() / 1e6);
   }
+  // The floor of the marshalling: the base64 of every set coin decoded once per spend, by the
+  // runtime's own decoder straight into one buffer.
+  const texts = request.allAnonymitySets.flatMap((set) => set.set.map(([coin]) => coin));
+  const decoded = Buffer.allocUnsafe(texts.reduce((n, t) => n + t.length, 0));
+  const decodeAll = () => texts.reduce((at, t) => at + decoded.write(t, at, "base64"), 0);
+  const decodes: number[] = [];
+  for (let i = 0; i < RUNS; i++) decodes.push(await timeMs(decodeAll));
   const call = median(calls);
   const walk = median(walks);
   report(`a spend over ${COINS.toLocaleString("en")} cached set coins (median)`, call, "ms");
   report("the library's own walk over those records (median)", walk, "ms");
+  report("decoding those coins' base64 alone (median)", median(decodes), "ms");
   report("spend call / walk (target: within 3)", call / walk, "×");
 }

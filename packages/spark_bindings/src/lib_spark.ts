@@ -452,12 +452,16 @@ export class LibSpark {
     request.allAnonymitySets.forEach((set, j) => {
       const label = `coverSetDataAllPtr[${j}]`;
       const streams = memory.record(`${label}.cover_set`, set.set.length * stream.size);
-      const coins = set.set.map(([coin]) => decodeB64(coin));
-      const addresses = memory.packed(`${label}.cover_set[j].data`, coins);
-      coins.forEach((bytes, i) => {
+      const { addresses, lengths } = memory.packedBase64(
+        `${label}.cover_set[j].data`,
+        set.set,
+        (entry) => entry[0],
+        decodeB64,
+      );
+      for (let i = 0; i < lengths.length; i++) {
         streams.setAddress(i * stream.size, addresses[i]!);
-        streams.view.setInt32(i * stream.size + stream.length, bytes.length, true);
-      });
+        streams.view.setInt32(i * stream.size + stream.length, lengths[i]!, true);
+      }
       const representation = decodeB64(set.setHash);
       sets.setPointer(j * 32, streams.pointer);
       sets.view.setInt32(j * 32 + 8, set.set.length, true);

@@ -164,6 +164,23 @@ describe("the spend call", () => {
     expectNoLeaks();
   });
 
+  it("decodes a set coin the fast decoder cannot take whole strictly, refusing a bad one", () => {
+    const withSet = (texts: string[]) => {
+      const req = request();
+      const [first, second] = req.allAnonymitySets;
+      return { ...req, allAnonymitySets: [{ ...first!, set: texts.map((t) => [t, ""]) }, second!] };
+    };
+    // Line breaks that keep the text's length a multiple of 4 leave its bytes short; the whole
+    // set then takes the strict decoder, each coin still at its own address.
+    const wrapped = "AQID\n\n\n\nBAUG";
+    LibSpark.createSparkSendTransaction(withSet(["BwcI", wrapped]));
+    expect([...fake.dump("coverSets[0].cover_set[0].data")!]).toEqual([7, 7, 8]);
+    expect([...fake.dump("coverSets[0].cover_set[1].data")!]).toEqual([1, 2, 3, 4, 5, 6]);
+    expectNoLeaks();
+    expect(() => LibSpark.createSparkSendTransaction(withSet(["BwcI", "Bw$I"]))).toThrow();
+    expectNoLeaks();
+  });
+
   it("refuses a block hash of another length before the library sees it", () => {
     const calls = fake.calls("cCreateSparkSpendTransaction");
     const short = request({ idAndBlockHashes: [{ setId: 1, blockHash: new Uint8Array(31) }] });
