@@ -248,7 +248,7 @@ export class SparkMint {
     const results: TxData[] = [];
 
     while (groups.length > 0) {
-      const lockTime = randomInt(10) !== 0 ? height : Math.max(height - randomInt(100), 0);
+      const lockTime = mintLockTime(height);
       const group = groups[0]!;
       const groupTotal = sum(group);
       const amount = autoMintAll ? groupTotal : min(groupTotal, left);
@@ -556,6 +556,14 @@ function ceilDiv(a: bigint, b: bigint): bigint {
 }
 
 /** Fisher–Yates with the system's secure random source. */
+/**
+ * A mint's lock time: the chain height, or in one of ten transactions up to 99 blocks below
+ * it so that mints do not all look alike; never below 0 on a young chain.
+ */
+export function mintLockTime(height: number, draw: (below: number) => number = randomInt): number {
+  return draw(10) !== 0 ? height : Math.max(height - draw(100), 0);
+}
+
 function shuffle<T>(list: T[]): void {
   for (let i = list.length - 1; i > 0; i--) {
     const j = randomInt(i + 1);
