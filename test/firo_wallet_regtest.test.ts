@@ -2,6 +2,7 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { sha256 } from "@noble/hashes/sha2.js";
+import { concatBytes } from "@noble/hashes/utils.js";
 import { base64 } from "@scure/base";
 import { Transaction } from "@scure/btc-signer";
 import { LosslessNumber } from "lossless-json";
@@ -31,6 +32,7 @@ import { Amount } from "../core/utilities/amount/amount.ts";
 import { Bip32Utils } from "../core/utilities/bip32_utils.ts";
 import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
 import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
+import { base58check } from "../core/wallets/crypto_currency/btc_address.ts";
 import { StandardInput } from "../core/wallets/models/standard_input.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
@@ -698,6 +700,12 @@ describe("Spark spends", () => {
     const to = await chain.newAddress("legacy");
     await expect(payments.prepareSend({ ...request, address: to })).rejects.toThrow(
       "A send to a transparent address carries no memo",
+    );
+    const exchange = base58check.encode(
+      concatBytes(wallet.cryptoCurrency.exAddressVersion, new Uint8Array(20).fill(7)),
+    );
+    await expect(payments.prepareSend({ ...request, address: exchange, memo: "" })).rejects.toThrow(
+      "Sending to an exchange address from a Spark balance is not allowed.",
     );
     // A registered name resolves, in any letter case, to its address for the form to show.
     layer.names.push({ name: "Brelm", address: foreign, validUntil: 999_999, additionalInfo: "" });

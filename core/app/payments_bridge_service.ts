@@ -305,6 +305,12 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
     if (!toSpark && memo !== "") {
       throw new BWException("A send to a transparent address carries no memo");
     }
+    // An exchange credits only transparent coins: paid from Spark, the funds would be lost.
+    if (!toSpark && coin.isExchangeAddress(r.address)) {
+      throw new BWException(
+        "Sending to an exchange address from a Spark balance is not allowed. Please send from your transparent balance.",
+      );
+    }
     const txData = new TxData(
       toSpark
         ? { sparkRecipients: [{ address: r.address, amount: r.amount, isChange: false, memo }] }

@@ -168,7 +168,10 @@ describe("the spend call", () => {
     const withSet = (texts: string[]) => {
       const req = request();
       const [first, second] = req.allAnonymitySets;
-      return { ...req, allAnonymitySets: [{ ...first!, set: texts.map((t) => [t, ""]) }, second!] };
+      return {
+        ...req,
+        allAnonymitySets: [{ ...first!, set: texts.map((t) => [t, ""] as const) }, second!],
+      };
     };
     // Line breaks that keep the text's length a multiple of 4 leave its bytes short; the whole
     // set then takes the strict decoder, each coin still at its own address.

@@ -14,6 +14,7 @@ import {
   FieldIconButton,
   firstLine,
   LinkButton,
+  lookUpSparkName,
   ownPaymentUri,
   TextInput,
   usePaymentWallet,
@@ -74,9 +75,6 @@ import {
 
 /** Coins whose sends carry no fee the user can see or choose. */
 const noFeeLine = new Set(["nano", "banano", "epicCash", "tezos"]);
-/** A Spark name as typed, with or without a leading "@". */
-const sparkNamePattern = /^@?[a-zA-Z0-9\-_.]{1,20}$/;
-
 /** Coins whose balance cannot be sent whole with one tap. */
 const noSendAll = new Set(["ethereum", "tezos"]);
 
@@ -265,11 +263,8 @@ export function DesktopSend(props: {
   const validate = async (address: string, at: number) => {
     let valid = await checkAddress(walletId, address);
     let resolved: string | null = null;
-    if (!valid && props.privateBalance === "spark" && sparkNamePattern.test(address)) {
-      resolved = await bridge.payments.resolveSparkName.query({
-        walletId,
-        name: address.replace(/^@/, ""),
-      });
+    if (!valid && props.privateBalance === "spark") {
+      resolved = await lookUpSparkName(walletId, address);
       valid = resolved !== null;
     }
     if (at !== turn.current || !isMounted()) return;
