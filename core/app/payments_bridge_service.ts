@@ -298,18 +298,18 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
     }
     const memo = r.memo ?? "";
     const toSpark = coin.validateSparkAddress(r.address);
+    // Exchange addresses take transparent funds only.
+    if (!toSpark && coin.isExchangeAddress(r.address)) {
+      throw new BWException(
+        "Sending to an exchange address from a Spark balance is not allowed. Please send from your transparent balance.",
+      );
+    }
     const addressType = toSpark ? null : coin.getAddressType(r.address);
     if (!toSpark && (!coin.validateAddress(r.address) || addressType === null)) {
       throw new BWException(`Invalid address: ${r.address}`);
     }
     if (!toSpark && memo !== "") {
       throw new BWException("A send to a transparent address carries no memo");
-    }
-    // An exchange credits only transparent coins: paid from Spark, the funds would be lost.
-    if (!toSpark && coin.isExchangeAddress(r.address)) {
-      throw new BWException(
-        "Sending to an exchange address from a Spark balance is not allowed. Please send from your transparent balance.",
-      );
     }
     const txData = new TxData(
       toSpark
