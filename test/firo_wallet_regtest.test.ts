@@ -707,6 +707,9 @@ describe("Spark spends", () => {
     await expect(payments.prepareSend({ ...request, address: exchange, memo: "" })).rejects.toThrow(
       "Sending to an exchange address from a Spark balance is not allowed.",
     );
+    await expect(payments.prepareSend({ ...request, balance: "public", memo: "" })).rejects.toThrow(
+      "Paying a Spark address from the public balance is not supported yet",
+    );
     // A registered name resolves, in any letter case, to its address for the form to show.
     layer.names.push({ name: "Brelm", address: foreign, validUntil: 999_999, additionalInfo: "" });
     // Past the floor that holds off name updates coming close after the last one.

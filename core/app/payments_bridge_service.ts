@@ -422,6 +422,12 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       if (r.balance === "private" && wallet instanceof FiroWallet) {
         return prepareSparkSend(wallet, r);
       }
+      // From the public balance a Spark address is paid by mints, which a send does not make yet.
+      if (wallet instanceof FiroWallet && wallet.cryptoCurrency.validateSparkAddress(r.address)) {
+        throw new BWException(
+          "Paying a Spark address from the public balance is not supported yet: send from the private balance",
+        );
+      }
       const paynym = r.paynym ?? null;
       if (paynym !== null && (!PaynymInterface.is(wallet) || paynym.code !== r.address)) {
         throw new BWException("This wallet cannot pay a PayNym");
