@@ -2,29 +2,43 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { sha256 } from "@noble/hashes/sha2.js";
+import { concatBytes } from "@noble/hashes/utils.js";
 import { base64 } from "@scure/base";
+import { Transaction } from "@scure/btc-signer";
 import { LosslessNumber } from "lossless-json";
 import { LibSpark } from "spark_bindings";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { createPaymentsBridge } from "../core/app/payments_bridge_service.ts";
+import { PreparedSends } from "../core/app/prepared_sends.ts";
 import { AppConfig } from "../core/app_config.ts";
 import { FiroCacheCoordinator } from "../core/db/firo_cache/firo_cache_coordinator.ts";
 import { WalletDbHolder } from "../core/db/wallet_sql/wallet_db_holder.ts";
 import { ClientManager } from "../core/electrumx_rpc/client_manager.ts";
+import { FeeObject } from "../core/models/fee_object.ts";
 import { Address } from "../core/models/records/chain/address.ts";
 import {
   TransactionSubType,
   TransactionType,
 } from "../core/models/records/chain/transaction_type.ts";
 import { TransactionV2 } from "../core/models/records/chain/transaction_v2.ts";
+import { UTXO } from "../core/models/records/chain/utxo.ts";
 import { TorConnectionStatus } from "../core/services/event_bus/events/network_events.ts";
 import { RefreshPercentChangedEvent } from "../core/services/event_bus/events/wallet_events.ts";
 import { GlobalEventBus } from "../core/services/event_bus/global_event_bus.ts";
+import { OrdinalImages } from "../core/services/ordinal_images.ts";
+import { SparkNamesService } from "../core/services/spark_names_service.ts";
+import { TorService } from "../core/services/tor_service.ts";
+import { Amount } from "../core/utilities/amount/amount.ts";
 import { Bip32Utils } from "../core/utilities/bip32_utils.ts";
 import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
 import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
+import { base58check } from "../core/wallets/crypto_currency/btc_address.ts";
+import { StandardInput } from "../core/wallets/models/standard_input.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
+import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import type { FiroWallet } from "../core/wallets/wallet/impl/firo_wallet.ts";
 import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
+import { MutableSparkRecipient } from "../core/wallets/wallet/wallet_mixin_interfaces/spark_mint.ts";
 import {
   openWalletTestEnv,
   referencePhrase,
@@ -38,8 +52,10 @@ import {
 } from "../packages/spark_bindings/test_fake/fake_library.ts";
 import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
 import { coinsOf, FiroLayer, type SetCoin, txidB64 } from "./fixtures/electrumx/firo_layer.ts";
+import { readSparkSpend, unprovedSparkSpend } from "./fixtures/electrumx/spark_spend_reader.ts";
 import { firoRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
 import { loopbackNode } from "./helpers/loopback_node.ts";
+import { indexerPrefs } from "./helpers/ordinals_indexer_env.ts";
 import {
   createReferenceWallet,
   recoverSynced,
@@ -107,7 +123,9 @@ beforeAll(async () => {
   LibSpark.configure(fakeSparkOptions(sparkLibrary));
   fake = fakeSparkControls(sparkLibrary);
   process.env.BRELM_WALLET_DATA_DIR = mkdtempSync(join(tmpdir(), "firo-root-"));
-  chain = await RegtestChain.start();
+  // Spark mint outputs are nonstandard scripts to a Litecoin node, which also counts the
+  // opcode-like bytes of their coins as signature operations; a Firo node does neither.
+  chain = await RegtestChain.start(["-acceptnonstdtxn=1", "-bytespersigop=1"]);
   server = await ElectrumXFixture.start(chain);
   layer = new FiroLayer(chain);
   server.layer = layer;
@@ -497,6 +515,496 @@ describe("the mempool", () => {
     });
     await wallet.spark.refreshSparkData();
     expect(asked()).toBe(before + 2);
+  });
+});
+
+describe("Spark spends", () => {
+  const firo = (sats: bigint) => new Amount(sats, 8);
+  const spark = (address: string, sats: bigint, memo = "") => ({
+    address,
+    amount: firo(sats),
+    isChange: false,
+    memo,
+  });
+  let foreign: string;
+  const candidates = () =>
+    env.mainDB.sparkCoins
+      .where()
+      .equalTo("walletId", wallet.walletId)
+      .findAll()
+      .filter((c) => !c.isUsed && c.height !== null && c.value > 0n);
+
+  beforeAll(async () => {
+    foreign = LibSpark.getAddress(otherKey, 1, 5, true);
+    await wallet.spark.refreshSparkData();
+  });
+
+  afterEach(() => {
+    fake.scriptFee(0n, 0);
+    expect(fake.liveAllocations()).toBe(0);
+  });
+
+  it.each([
+    ["no recipient at all", {}, "No recipients provided."],
+    ["15 Spark recipients", { sparkRecipients: 15 }, "Spark shielded output limit exceeded."],
+    [
+      "two transparent recipients of 6,000 FIRO",
+      { transparent: [6_000n * 10n ** 8n, 6_000n * 10n ** 8n] },
+      "Spend to transparent address limit exceeded (10,000 Firo per transaction).",
+    ],
+    // Exactly 10,000 passes the limit and meets the balance check.
+    ["10,000 FIRO", { transparent: [10_000n * 10n ** 8n] }, "Insufficient Spark balance"],
+    ["one unit above the balance", { aboveBalance: true }, "Insufficient Spark balance"],
+  ] as const)("refuses %s", async (_case, c, message) => {
+    const to = await chain.newAddress("legacy");
+    const spendable = wallet.info.cachedBalanceTertiary.spendable.raw;
+    const transparent =
+      "transparent" in c ? c.transparent : "aboveBalance" in c ? [spendable + 1n] : [];
+    const txData = new TxData({
+      recipients: transparent.map(
+        (sats) => new TxRecipient(to, firo(sats), false, AddressType.p2pkh),
+      ),
+      sparkRecipients:
+        "sparkRecipients" in c
+          ? Array.from({ length: c.sparkRecipients }, () => spark(foreign, 1000n))
+          : null,
+    });
+    const spends = fake.calls("cCreateSparkSpendTransaction");
+    await expect(wallet.spark.prepareSendSpark(txData)).rejects.toThrow(message);
+    expect(fake.calls("cCreateSparkSpendTransaction")).toBe(spends);
+  });
+
+  it("estimates no fee for nothing or more than the coins hold, and a negative one as 0", async () => {
+    const calls = () => fake.calls("estimateSparkFee");
+    const before = calls();
+    expect((await wallet.spark.estimateFeeForSpark(firo(0n))).raw).toBe(0n);
+    const held = candidates().reduce((s, c) => s + c.value, 0n);
+    expect((await wallet.spark.estimateFeeForSpark(firo(held + 1n))).raw).toBe(0n);
+    expect(calls()).toBe(before);
+    expect((await wallet.spark.estimateFeeForSpark(firo(1000n))).raw).toBe(5000n);
+    fake.scriptFee(-1n, 1);
+    expect((await wallet.spark.estimateFeeForSpark(firo(held))).raw).toBe(0n);
+    expect(calls()).toBe(before + 2);
+  });
+
+  it("takes a send-all's estimated fee from each recipient and passes the library the full amounts", async () => {
+    fake.scriptFee(101n, 1);
+    const spendable = wallet.info.cachedBalanceTertiary.spendable.raw;
+    const first = spendable / 2n;
+    const prepared = await wallet.spark.prepareSendSpark(
+      new TxData({ sparkRecipients: [spark(foreign, first), spark(foreign, spendable - first)] }),
+    );
+    expect(prepared.sparkRecipients!.map((r) => r.amount.raw)).toEqual([
+      first - 50n,
+      spendable - first - 50n,
+    ]);
+    const sent = new DataView(fake.dump("privateRecipients")!.buffer);
+    expect([sent.getInt32(8, true), sent.getInt32(24, true)]).toEqual([1, 1]);
+    const output = new DataView(fake.dump("privateRecipients[1].output")!.buffer);
+    expect(output.getBigInt64(16, true)).toBe(spendable - first);
+    // Nothing is stored before the broadcast.
+    expect(candidates().length).toBeGreaterThan(0);
+  });
+
+  it("builds, sends and records a spend to a Spark and a transparent address", async () => {
+    const to = await chain.newAddress("legacy");
+    const memo = "Grüße ✓";
+    const before = candidates();
+    const prepared = await wallet.spark.prepareSendSpark(
+      new TxData({
+        recipients: [new TxRecipient(to, firo(1_000_000n), false, AddressType.p2pkh)],
+        sparkRecipients: [spark(foreign, 2_000_000n, memo)],
+      }),
+    );
+    const read = readSparkSpend(prepared.raw!);
+    expect(read.versionHex).toBe("03000900");
+    expect(read.inputs).toEqual([
+      { prevHash: "00".repeat(32), index: 0xffffffff, script: "d3", sequence: 0xffffffff },
+    ]);
+    expect(read.lockTime).toBe(await chain.height());
+    const [paid, ...sparkOutputs] = read.outputs;
+    expect(paid!.value).toBe(1_000_000n);
+    expect(sparkOutputs.length).toBeGreaterThan(0);
+    expect(sparkOutputs.every((o) => o.value === 0n && o.script[0] === 0xd2)).toBe(true);
+    // The library signed the hash of the transaction with an empty payload, not reversed.
+    expect(hex(fake.dump("txHash")!)).toBe(hex(sha256(sha256(unprovedSparkSpend(read, 1)))));
+    expect(prepared.vSize).toBe(prepared.raw!.length / 2);
+    const memoOut = new DataView(fake.dump("privateRecipients[0].output")!.buffer);
+    expect(memoOut.getInt32(32, true)).toBe(Buffer.byteLength(memo, "utf8"));
+
+    const fee = prepared.fee!.raw;
+    const used = prepared.usedSparkCoins!;
+    expect(fee).toBe(5000n * BigInt(used.length));
+    expect(prepared.tempTx).toMatchObject({
+      subType: TransactionSubType.sparkSpend,
+      type: TransactionType.outgoing,
+    });
+    expect(JSON.parse(JSON.parse(prepared.tempTx!.otherData!).overrideFee)).toEqual({
+      raw: fee.toString(),
+      fractionDigits: 8,
+    });
+
+    const sent = await wallet.spark.confirmSendSpark(prepared);
+    expect(layer.spends.has(sent.txid!)).toBe(true);
+    const stored = () =>
+      env.mainDB.sparkCoins
+        .where()
+        .equalTo("walletId", wallet.walletId)
+        .findAll()
+        .filter((c) => used.some((u) => u.lTagHash === c.lTagHash));
+    expect(stored().every((c) => c.isUsed)).toBe(true);
+    expect(candidates().length).toBe(before.length - used.length);
+
+    layer.confirmSpend(sent.txid!, await chain.height());
+    await wallet.spark.refreshSparkData();
+    await wallet.updateTransactions();
+    expect(stored().every((c) => c.isUsed)).toBe(true);
+    const record = env.mainDB.transactionV2s.getByIndex("txid_walletId", [
+      sent.txid!,
+      wallet.walletId,
+    ])!;
+    expect(record.height).not.toBeNull();
+    expect(record.subType).toBe(TransactionSubType.sparkSpend);
+    expect(record.getFee(8)!.raw).toBe(fee);
+    // The change came back as a coin of the change address.
+    const change = await wallet.spark.sparkChangeAddress();
+    const coins = env.mainDB.sparkCoins.where().equalTo("walletId", wallet.walletId).findAll();
+    expect(coins.some((c) => c.txHash === sent.txid && c.address === change)).toBe(true);
+    expect(fake.liveLocal()).toBe(0);
+  });
+
+  it("sends the private balance to a Spark address with a memo through the payments bridge", async () => {
+    const payments = createPaymentsBridge({
+      wallet: async () => wallet,
+      mainDB: env.mainDB,
+      prefs: env.prefs,
+      sends: new PreparedSends(),
+      ordinalImages: new OrdinalImages(indexerPrefs, TorService.sharedInstance),
+      documentsDirectory: async () => env.dir,
+      locale: () => "en_US",
+      consumeToken: async (token) => {
+        if (token !== "unlocked") throw new Error("locked");
+      },
+    });
+    const request = {
+      walletId: wallet.walletId,
+      address: foreign,
+      amount: firo(3_000n),
+      balance: "private" as const,
+      feeLevel: "average" as const,
+      customRate: null,
+      utxoIds: null,
+      note: "",
+      memo: "für dich",
+    };
+    const to = await chain.newAddress("legacy");
+    await expect(payments.prepareSend({ ...request, address: to })).rejects.toThrow(
+      "A send to a transparent address carries no memo",
+    );
+    const exchange = base58check.encode(
+      concatBytes(wallet.cryptoCurrency.exAddressVersion, new Uint8Array(20).fill(7)),
+    );
+    await expect(payments.prepareSend({ ...request, address: exchange, memo: "" })).rejects.toThrow(
+      "Sending to an exchange address from a Spark balance is not allowed.",
+    );
+    await expect(payments.prepareSend({ ...request, balance: "public", memo: "" })).rejects.toThrow(
+      "Paying a Spark address from the public balance is not supported yet",
+    );
+    // A registered name resolves, in any letter case, to its address for the form to show.
+    layer.names.push({ name: "Brelm", address: foreign, validUntil: 999_999, additionalInfo: "" });
+    // Past the floor that holds off name updates coming close after the last one.
+    const clock = SparkNamesService.now;
+    SparkNamesService.now = () => clock() + 60_000;
+    await wallet.spark.refreshSparkNames();
+    SparkNamesService.now = clock;
+    expect(await payments.resolveSparkName(wallet.walletId, "bRELM")).toBe(foreign);
+    expect(await payments.resolveSparkName(wallet.walletId, "nobody")).toBeNull();
+    layer.names.pop();
+    const view = await payments.prepareSend(request);
+    expect(view.recipients).toEqual([{ address: foreign, amount: firo(3_000n), isChange: false }]);
+    expect(view.amount.raw).toBe(3_000n);
+    expect(view.fee.raw).toBeGreaterThan(0n);
+    const sent = await payments.confirmSend(view.handle, "unlocked", "");
+    const spend = layer.spends.get(sent.txid)!;
+    expect(spend.outputs.every((o) => o.value === 0n)).toBe(true);
+    const memo = fake.dump("privateRecipients[0].output.memo")!;
+    expect(Buffer.from(memo).toString("utf8")).toBe("für dich\0");
+  });
+
+  it("stores nothing when the broadcast fails, and calls a spend sent once it is broadcast", async () => {
+    const prepare = () =>
+      wallet.spark.prepareSendSpark(new TxData({ sparkRecipients: [spark(foreign, 1_000n)] }));
+    const first = await prepare();
+    server.fault = {
+      kind: "error",
+      code: 2,
+      message: "rejected",
+      method: "blockchain.transaction.broadcast",
+    };
+    try {
+      await expect(wallet.spark.confirmSendSpark(first)).rejects.toThrow("rejected");
+    } finally {
+      server.fault = null;
+    }
+    const tag = first.usedSparkCoins![0]!.lTagHash;
+    const coin = () =>
+      env.mainDB.sparkCoins
+        .where()
+        .equalTo("walletId", wallet.walletId)
+        .findAll()
+        .find((c) => c.lTagHash === tag)!;
+    expect(coin().isUsed).toBe(false);
+    expect(
+      env.mainDB.transactionV2s.getByIndex("txid_walletId", [first.tempTx!.txid, wallet.walletId]),
+    ).toBeNull();
+
+    const failing = vi.spyOn(env.mainDB, "putSent").mockRejectedValueOnce(new Error("disk full"));
+    const sent = await wallet.spark.confirmSendSpark(await prepare());
+    expect(failing).toHaveBeenCalledTimes(1);
+    expect(sent.txid).toMatch(/^[0-9a-f]{64}$/);
+    expect(layer.spends.has(sent.txid!)).toBe(true);
+  });
+});
+
+describe("Spark mints", () => {
+  const own = () => wallet.spark.getCurrentReceivingSparkAddress()!.value;
+  const spare = (n: number, value: bigint, address = addressAt(0, 0)) =>
+    new UTXO({
+      walletId: wallet.walletId,
+      txid: fakeTxid(40 + n),
+      vout: 0,
+      value,
+      address,
+      name: "",
+      isBlocked: false,
+      blockedReason: null,
+      isCoinbase: false,
+      blockHash: null,
+      blockHeight: null,
+      blockTime: null,
+    });
+  let feeSpy: { mockRestore(): void } | null = null;
+  const feeRate = (perKb: bigint) => {
+    feeSpy = vi
+      .spyOn(wallet, "fees", "get")
+      .mockResolvedValue(new FeeObject(perKb, perKb, perKb, 1, 3, 6));
+  };
+
+  afterEach(() => {
+    feeSpy?.mockRestore();
+    feeSpy = null;
+    expect(fake.liveAllocations()).toBe(0);
+  });
+
+  it("mints chosen outputs of three addresses in three transactions that the node mines", async () => {
+    // The regtest node has no fee estimates: the wallet pays its default of 1 per vbyte.
+    const addresses = [addressAt(0, 0), addressAt(0, 3), addressAt(1, 1)];
+    const utxos = env.mainDB
+      .getUTXOs(wallet.walletId)
+      .findAll()
+      .filter((u) => addresses.includes(u.address!) && !u.isBlocked && u.used !== true);
+    const total = utxos.reduce((s, u) => s + u.value, 0n);
+    const prepared = await wallet.spark.prepareSparkMintTransaction(
+      new TxData({
+        sparkRecipients: [
+          { address: own(), amount: new Amount(total, 8), isChange: false, memo: "" },
+        ],
+        utxos: new Set(utxos.map((u) => new StandardInput(u))),
+      }),
+    );
+    const mints = prepared.sparkMints!;
+    expect(mints).toHaveLength(3);
+    const spentFrom = mints.map((m) => new Set(m.tempTx!.inputs.flatMap((i) => i.addresses)));
+    expect(spentFrom.every((a) => a.size === 1)).toBe(true);
+    expect(new Set(spentFrom.flatMap((a) => [...a]))).toEqual(new Set(addresses));
+    let minted = 0n;
+    for (const m of mints) {
+      const tx = Transaction.fromRaw(Buffer.from(m.raw!, "hex"), {
+        allowUnknownOutputs: true,
+        disableScriptCheck: true,
+      });
+      expect(tx.version).toBe(1);
+      expect(tx.lockTime).toBeGreaterThanOrEqual(0);
+      expect(tx.getInput(0).sequence).toBe(0xfffffffe);
+      // All of the chosen coins go: the fee comes out of the minted amount, no change.
+      expect(tx.outputsLength).toBe(1);
+      expect(tx.getOutput(0).script![0]).toBe(0xd1);
+      expect(m.fee!.raw).toBeGreaterThanOrEqual(BigInt(m.vSize!));
+      minted += m.sparkRecipients![0]!.amount.raw;
+    }
+    expect(minted + mints.reduce((s, m) => s + m.fee!.raw, 0n)).toBe(total);
+
+    const sent = await wallet.spark.confirmSparkMintTransactions(prepared);
+    const txids = sent.sparkMints!.map((m) => m.txid!);
+    expect(
+      env.mainDB
+        .getUTXOs(wallet.walletId)
+        .findAll()
+        .filter((u) => utxos.some((c) => c.txid === u.txid && c.vout === u.vout))
+        .every((u) => u.used === true),
+    ).toBe(true);
+    await chain.mine(1);
+    for (const txid of txids) expect(await layer.indexMints(txid)).toBe(1);
+    await server.sync();
+    await wallet.spark.refreshSparkData();
+    const found = env.mainDB.sparkCoins
+      .where()
+      .equalTo("walletId", wallet.walletId)
+      .findAll()
+      .filter((c) => txids.includes(c.txHash));
+    expect(found.map((c) => c.value).sort()).toEqual(
+      sent.sparkMints!.map((m) => m.sparkRecipients![0]!.amount.raw).sort(),
+    );
+    await wallet.updateTransactions();
+    const history = txids.map(
+      (t) => env.mainDB.transactionV2s.getByIndex("txid_walletId", [t, wallet.walletId])!,
+    );
+    expect(
+      history.every((h) => h.subType === TransactionSubType.sparkMint && h.height !== null),
+    ).toBe(true);
+  });
+
+  it("gives 999 of change to the fee and makes 1000 a change output at its place", async () => {
+    feeRate(1000n);
+    const amount = 5_000_000n;
+    const mintOf = async (n: number, value: bigint) => {
+      const [mint] = await wallet.spark.createSparkMintTransactions(
+        [spare(n, value)],
+        [new MutableSparkRecipient(own(), amount, "")],
+        { autoMintAll: false, subtractFee: true },
+      );
+      return mint!;
+    };
+    const dust = await mintOf(1, amount + 999n);
+    expect(dust.fee!.raw).toBe(999n);
+    expect(dust.tempTx!.outputs).toHaveLength(1);
+    expect(dust.sparkRecipients!.map((r) => r.amount.raw)).toEqual([amount]);
+
+    const kept = await mintOf(2, amount + 1000n);
+    const at = kept.tempTx!.outputs.findIndex((o) => o.scriptPubKeyHex === "000000");
+    expect(at).toBeGreaterThanOrEqual(0);
+    const tx = Transaction.fromRaw(Buffer.from(kept.raw!, "hex"), {
+      allowUnknownOutputs: true,
+      disableScriptCheck: true,
+    });
+    expect(tx.getOutput(at).amount).toBe(1000n);
+    expect(kept.sparkRecipients![0]!.amount.raw + kept.fee!.raw).toBe(amount);
+  });
+
+  it("records each Spark output under its own recipient's address", async () => {
+    feeRate(1000n);
+    const other = LibSpark.getAddress(otherKey, 1, 2, true);
+    const [mint] = await wallet.spark.createSparkMintTransactions(
+      [spare(3, 9_000_000n)],
+      [
+        new MutableSparkRecipient(own(), 2_000_000n, ""),
+        new MutableSparkRecipient(other, 3_000_000n, ""),
+      ],
+      { autoMintAll: false, subtractFee: false },
+    );
+    expect(mint!.sparkRecipients!.map((r) => [r.address, r.amount.raw])).toEqual([
+      [own(), 2_000_000n],
+      [other, 3_000_000n],
+    ]);
+  });
+
+  it("skips a group that cannot carry its fee instead of minting a negative amount", async () => {
+    feeRate(3000n);
+    const request = [new MutableSparkRecipient(own(), 5_000_500n, "")];
+    await expect(
+      wallet.spark.createSparkMintTransactions(
+        [spare(4, 1_100n, addressAt(0, 3)), spare(5, 5_000_000n)],
+        request,
+        { autoMintAll: false, subtractFee: false },
+      ),
+    ).rejects.toThrow("Failed to mint expected amounts");
+  });
+
+  it("broadcasts mints in order and stops at the first failure, saying which were sent", async () => {
+    const mints = await wallet.spark.createSparkMintTransactions(
+      [
+        spare(6, 2_000_000n),
+        spare(7, 2_000_000n, addressAt(0, 3)),
+        spare(8, 2_000_000n, addressAt(1, 1)),
+      ],
+      [new MutableSparkRecipient(own(), 6_000_000n, "")],
+      { autoMintAll: true, subtractFee: true },
+    );
+    expect(mints).toHaveLength(3);
+    const broadcast = vi
+      .spyOn(wallet.electrumXClient, "broadcastTransaction")
+      .mockResolvedValueOnce(mints[0]!.tempTx!.txid)
+      .mockRejectedValueOnce(new Error("rejected"));
+    try {
+      await expect(
+        wallet.spark.confirmSparkMintTransactions(new TxData({ sparkMints: mints })),
+      ).rejects.toThrow(`Mint 2 of 3 failed: rejected. Sent: ${mints[0]!.tempTx!.txid}.`);
+      expect(broadcast).toHaveBeenCalledTimes(2);
+    } finally {
+      broadcast.mockRestore();
+    }
+    const stored = (txid: string) =>
+      env.mainDB.transactionV2s.getByIndex("txid_walletId", [txid, wallet.walletId]);
+    expect(stored(mints[0]!.tempTx!.txid)?.subType).toBe(TransactionSubType.sparkMint);
+    expect(stored(mints[1]!.tempTx!.txid)).toBeNull();
+  });
+
+  it("privatizes all confirmed funds, one transaction per address", async () => {
+    await chain.mine(1);
+    await server.sync();
+    await wallet.refresh();
+    const spendable = env.mainDB
+      .getUTXOs(wallet.walletId)
+      .findAll()
+      .filter((u) => !u.isBlocked && u.used !== true && u.value > 0n);
+    const addressCount = new Set(spendable.map((u) => u.address)).size;
+    const broadcasts = () =>
+      server.requests.filter((r) => r.method === "blockchain.transaction.broadcast").length;
+    const before = broadcasts();
+    await wallet.spark.anonymizeAllSpark();
+    expect(broadcasts() - before).toBe(addressCount);
+    const mempool = await chain.rpc<string[]>("getrawmempool", []);
+    expect(mempool.length).toBeGreaterThanOrEqual(addressCount);
+    await chain.mine(1);
+  });
+});
+
+describe("Spark names", () => {
+  it("registers a name in a spend that ends with the script of the try after a hash fail", async () => {
+    await wallet.spark.refreshSparkData();
+    const feeAddress = await chain.newAddress("legacy");
+    Object.defineProperty(wallet.cryptoCurrency, "sparkNameFeeAddress", {
+      value: feeAddress,
+      configurable: true,
+    });
+    const own = wallet.spark.getCurrentReceivingSparkAddress()!;
+    fake.scriptHashFails(1);
+    const prepared = await wallet.spark.prepareSparkNameTransaction({
+      name: "brelm-names",
+      sparkAddress: own.value,
+      additionalInfo: "hi",
+      years: 1,
+    });
+    // The last call: the final script (estimate flag clear) on its second try.
+    const args = new DataView(fake.dump("args")!.buffer);
+    expect([2, 3, 4, 5].map((i) => args.getInt32(i * 4, true))).toEqual([
+      own.derivationIndex,
+      1,
+      1,
+      0,
+    ]);
+    const read = readSparkSpend(prepared.raw!);
+    expect(read.outputs[0]!.value).toBe(100_000_000n);
+    const payload = Buffer.from(read.payload).toString("latin1");
+    const script = payload.slice(payload.indexOf("FSPN"));
+    const txid = Buffer.from(fake.dump("txid")!).toString("latin1").replace(/\0$/, "");
+    expect(script).toContain("brelm-names\0hi\0");
+    expect(script.endsWith(txid)).toBe(true);
+    expect(prepared.sparkNameInfo!.validBlocks).toBe(210_240);
+
+    const sent = await wallet.spark.confirmSendSpark(prepared);
+    expect(layer.spends.has(sent.txid!)).toBe(true);
+    expect(fake.liveAllocations()).toBe(0);
   });
 });
 

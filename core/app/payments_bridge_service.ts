@@ -5,21 +5,26 @@ import type {
   CoinControlSortName,
   EthFeeRequest,
   FeeLevelName,
+  MwebUtxoView,
   PaymentsBridge,
   ReceiveTypeView,
+  SendRequest,
+  SparkCoinView,
   UtxoView,
 } from "../bridge/payments_bridge.ts";
 import type { MainDB } from "../db/main_db/main_db.ts";
 import { CCFilter, CCSortDescriptor, MainDBQueries } from "../db/main_db/main_db_queries.ts";
 import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
+import type { MwebUtxo } from "../db/wallet_sql/mweb_utxo.ts";
 import { ArgumentError } from "../exceptions/argument_error.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import { type Address, AddressSubType } from "../models/records/chain/address.ts";
 import type { UTXO } from "../models/records/chain/utxo.ts";
 import { TransactionNote } from "../models/records/transaction_note.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
-import type { Source } from "../providers/source.ts";
+import { type Source, StateSource } from "../providers/source.ts";
 import { OrdinalImages } from "../services/ordinal_images.ts";
+import { SparkNamesService } from "../services/spark_names_service.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import { AddressUtils } from "../utilities/address_utils.ts";
 import { Amount } from "../utilities/amount/amount.ts";
@@ -32,7 +37,9 @@ import { AddressType } from "../wallets/crypto_currency/address_type.ts";
 import { StandardInput } from "../wallets/models/standard_input.ts";
 import { TxData } from "../wallets/models/tx_data.ts";
 import { TxRecipient } from "../wallets/models/tx_recipient.ts";
+import type { SparkCoin } from "../wallets/records/models/spark_coin.ts";
 import type { EthEIP1559FeeValues } from "../wallets/wallet/impl/ethereum_wallet.ts";
+import { FiroWallet } from "../wallets/wallet/impl/firo_wallet.ts";
 import { Bip39HDWallet } from "../wallets/wallet/intermediate/bip39_hd_wallet.ts";
 import { addressTypeOfDerivePathType } from "../wallets/wallet/intermediate/derive_path_types.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
@@ -43,6 +50,7 @@ import {
   ratePerByte,
 } from "../wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import { MultiAddressInterface } from "../wallets/wallet/wallet_mixin_interfaces/multi_address_interface.ts";
+import { mwebDatabaseOf } from "../wallets/wallet/wallet_mixin_interfaces/mweb_engine/mweb_keys.ts";
 import { MwebInterface } from "../wallets/wallet/wallet_mixin_interfaces/mweb_interface.ts";
 import { OrdinalsInterface } from "../wallets/wallet/wallet_mixin_interfaces/ordinals_interface.ts";
 import { PaynymInterface } from "../wallets/wallet/wallet_mixin_interfaces/paynym_interface.ts";
@@ -159,6 +167,31 @@ function isConfirmed(wallet: Wallet, utxo: UTXO, height: number): boolean {
   return utxo.isConfirmed(height, coin.minConfirms, coin.minCoinbaseConfirms);
 }
 
+function mwebUtxoViews(rows: readonly MwebUtxo[]): MwebUtxoView[] {
+  return rows.map((r) => ({
+    outputId: r.outputId,
+    address: r.address,
+    value: r.value,
+    height: r.height,
+    blockTime: r.blockTime,
+    blocked: r.blocked,
+    used: r.used,
+  }));
+}
+
+function sparkCoinView(c: SparkCoin): SparkCoinView {
+  return {
+    txHash: c.txHash,
+    lTagHash: c.lTagHash,
+    address: c.address,
+    memo: c.memo,
+    value: c.value,
+    height: c.height,
+    groupId: c.groupId,
+    type: c.type.name,
+  };
+}
+
 /** The operations of the send, receive and coin control screens over the given core. */
 export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
   const sends = deps.sends;
@@ -248,6 +281,45 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
   };
 
   /** An inscription record of a wallet that is shown. */
+  /**
+   * A send from a Firo wallet's Spark coins: to a Spark address with its memo, or to a
+   * transparent address (which carries none).
+   */
+  const prepareSparkSend = async (wallet: FiroWallet, r: SendRequest) => {
+    const coin = wallet.cryptoCurrency;
+    if (r.tokenContract !== undefined || (r.paynym ?? null) !== null) {
+      throw new BWException("A Spark send pays an address only");
+    }
+    if (r.amount.fractionDigits !== coin.fractionDigits || r.amount.raw <= 0n) {
+      throw new BWException("The amount must be more than zero");
+    }
+    if (r.utxoIds !== null && r.utxoIds.length > 0) {
+      throw new BWException("Spark coins are not chosen by hand");
+    }
+    const memo = r.memo ?? "";
+    const toSpark = coin.validateSparkAddress(r.address);
+    // Exchange addresses take transparent funds only.
+    if (!toSpark && coin.isExchangeAddress(r.address)) {
+      throw new BWException(
+        "Sending to an exchange address from a Spark balance is not allowed. Please send from your transparent balance.",
+      );
+    }
+    const addressType = toSpark ? null : coin.getAddressType(r.address);
+    if (!toSpark && (!coin.validateAddress(r.address) || addressType === null)) {
+      throw new BWException(`Invalid address: ${r.address}`);
+    }
+    if (!toSpark && memo !== "") {
+      throw new BWException("A send to a transparent address carries no memo");
+    }
+    const txData = new TxData(
+      toSpark
+        ? { sparkRecipients: [{ address: r.address, amount: r.amount, isChange: false, memo }] }
+        : { recipients: [new TxRecipient(r.address, r.amount, false, addressType!)] },
+    );
+    const prepared = await wallet.spark.prepareSendSpark(txData);
+    return sends.add(r.walletId, prepared.copyWith({ note: r.note }), "sparkSpend");
+  };
+
   const ordinalOf = async (walletId: string, ordinalId: number) => {
     await deps.wallet(walletId);
     return requireWalletRecord(db.ordinals.get(ordinalId), walletId, "ordinal");
@@ -284,6 +356,12 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       return (await deps.wallet(walletId)).cryptoCurrency.validateAddress(address);
     },
 
+    async resolveSparkName(walletId, name) {
+      const wallet = await deps.wallet(walletId);
+      if (!(wallet instanceof FiroWallet)) return null;
+      return SparkNamesService.getAddressFor(name, wallet.cryptoCurrency.network);
+    },
+
     async parsePaymentUri(walletId, text) {
       const coin = (await deps.wallet(walletId)).cryptoCurrency;
       const data = AddressUtils.parsePaymentUri(text.trim(), Logging.instance);
@@ -313,9 +391,13 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       };
     },
 
-    async estimateFee(walletId, amount, level, fromPrivate, tokenContract) {
+    async estimateFee(walletId, amount, level, balance, tokenContract) {
       const wallet = await deps.wallet(walletId);
       if (level === "custom") throw new ArgumentError("A custom fee has no estimate", "level");
+      // A Spark spend's fee is the library's, whatever the level.
+      if (balance === "private" && wallet instanceof FiroWallet) {
+        return wallet.spark.estimateFeeForSpark(amount);
+      }
       let rate: bigint;
       if (priorityCoins.has(wallet.cryptoCurrency.identifier)) {
         rate = { fast: 3n, average: 2n, slow: 0n }[level];
@@ -323,7 +405,7 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
         const f = await wallet.fees;
         rate = { fast: f.fast, average: f.medium, slow: f.slow }[level];
       }
-      if (fromPrivate === true && MwebInterface.isOn(wallet)) {
+      if (balance === "private" && MwebInterface.isOn(wallet)) {
         return wallet.estimateMwebFeeFor(amount, rate);
       }
       // A token transfer's gas is the token wallet's to count; it is paid in the coin.
@@ -336,6 +418,16 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       const wallet = await deps.wallet(r.walletId);
       if (isViewOnly(wallet)) throw new BWException("A view only wallet cannot send");
       const coin = wallet.cryptoCurrency;
+      // A Firo wallet's private balance is spent by a Spark spend.
+      if (r.balance === "private" && wallet instanceof FiroWallet) {
+        return prepareSparkSend(wallet, r);
+      }
+      // From the public balance a Spark address is paid by mints, which a send does not make yet.
+      if (wallet instanceof FiroWallet && wallet.cryptoCurrency.validateSparkAddress(r.address)) {
+        throw new BWException(
+          "Paying a Spark address from the public balance is not supported yet: send from the private balance",
+        );
+      }
       const paynym = r.paynym ?? null;
       if (paynym !== null && (!PaynymInterface.is(wallet) || paynym.code !== r.address)) {
         throw new BWException("This wallet cannot pay a PayNym");
@@ -419,6 +511,10 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
         async (send) => {
           await deps.consumeToken(unlockToken, UnlockPurpose.confirmSend);
           const wallet = tokenSends.get(handle) ?? (await deps.wallet(send.walletId));
+          if (send.kind === "sparkSpend") {
+            if (!(wallet instanceof FiroWallet)) throw new BWException("This wallet has no Spark");
+            return { wallet, sent: await wallet.spark.confirmSendSpark(send.txData) };
+          }
           if (send.kind === "paynymNotification") {
             if (!PaynymInterface.is(wallet)) throw new BWException("This wallet has no PayNym");
             return { wallet, sent: await wallet.broadcastNotificationTx(send.txData) };
@@ -626,6 +722,37 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
 
     async refreshBalance(walletId) {
       await (await deps.wallet(walletId)).updateBalance();
+    },
+
+    async watchMwebUtxos(walletId) {
+      const wallet = await deps.wallet(walletId);
+      // Only a wallet with an MWEB side has these rows; asking for any other would make it a file.
+      if (!MwebInterface.is(wallet)) {
+        throw new BWException(`${wallet.cryptoCurrency.prettyName} has no MWEB outputs`);
+      }
+      const table = mwebDatabaseOf(walletId).mwebUtxos;
+      const rows = new StateSource<readonly MwebUtxoView[]>(mwebUtxoViews(await table.select()));
+      return {
+        read: () => rows.read(),
+        listen(onChange) {
+          const stops = [rows.listen(onChange), table.watch((r) => rows.set(mwebUtxoViews(r)))];
+          return () => {
+            for (const stop of stops) stop();
+          };
+        },
+      };
+    },
+
+    async watchSparkCoins(walletId) {
+      const wallet = await deps.wallet(walletId);
+      if (!(wallet instanceof FiroWallet)) {
+        throw new BWException(`${wallet.cryptoCurrency.prettyName} has no Spark coins`);
+      }
+      const coins = () => db.sparkCoins.where().equalTo("walletId", walletId).findAll();
+      return {
+        read: () => coins().map(sparkCoinView),
+        listen: (onChange) => db.sparkCoins.watchLazy(onChange),
+      };
     },
 
     async ordinals(walletId) {

@@ -7,8 +7,8 @@ import type { TxData } from "../wallets/models/tx_data.ts";
 /** A send a screen asked for that is no longer, or never was, waiting to be confirmed. */
 export class SendHandleException extends BWException {}
 
-/** How a prepared send goes out: a PayNym connection has its own broadcast. */
-export type PreparedSendKind = "send" | "paynymNotification";
+/** How a prepared send goes out: a PayNym connection and a Spark spend have their own broadcast. */
+export type PreparedSendKind = "send" | "paynymNotification" | "sparkSpend";
 
 interface Entry {
   readonly walletId: string;
@@ -36,17 +36,18 @@ export class PreparedSends {
     this.prune();
     const handle = randomUUID();
     this.entries.set(handle, { walletId, kind, createdAt: this.now(), txData, state: "ready" });
-    const recipients = (txData.recipients ?? []).map((r) => ({
-      address: r.address,
-      amount: r.amount,
-      isChange: r.isChange,
-    }));
+    const recipients = [...(txData.recipients ?? []), ...(txData.sparkRecipients ?? [])].map(
+      (r) => ({ address: r.address, amount: r.amount, isChange: r.isChange }),
+    );
     const digits = recipients[0]?.amount.fractionDigits ?? 0;
+    const amounts = [txData.amountWithoutChange, txData.amountSparkWithoutChange].filter(
+      (a): a is Amount => a !== null,
+    );
     return {
       handle,
       walletId,
       recipients,
-      amount: txData.amountWithoutChange ?? new Amount(0n, digits),
+      amount: amounts.reduce((a, b) => a.add(b), new Amount(0n, digits)),
       fee: txData.fee ?? new Amount(0n, digits),
       vSize: txData.vSize,
       note: txData.note ?? "",

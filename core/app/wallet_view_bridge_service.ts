@@ -44,6 +44,7 @@ import { Prefs } from "../utilities/prefs.ts";
 import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
 import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
 import { EpiccashWallet } from "../wallets/wallet/impl/epiccash_wallet.ts";
+import { FiroWallet } from "../wallets/wallet/impl/firo_wallet.ts";
 import { LibCryptonoteWallet } from "../wallets/wallet/intermediate/lib_cryptonote_wallet.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { CoinControlInterface } from "../wallets/wallet/wallet_mixin_interfaces/coin_control_interface.ts";
@@ -685,7 +686,10 @@ export function walletViewBridge(
         await w.anonymizeAllMweb();
         return "submitted";
       }
-      // The Spark mint is not in the Firo engine yet.
+      if (w instanceof FiroWallet) {
+        await w.spark.anonymizeAllSpark();
+        return "submitted";
+      }
       throw new BWException(
         `Privatizing ${w.cryptoCurrency.prettyName} funds is not supported yet`,
       );

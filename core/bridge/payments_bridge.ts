@@ -211,6 +211,32 @@ export interface OrdinalView {
   readonly ownerAddress: string | null;
 }
 
+/** One stored MWEB output of a Litecoin wallet, as its inspection page lists it. */
+export interface MwebUtxoView {
+  readonly outputId: string;
+  readonly address: string;
+  /** Smallest units. */
+  readonly value: bigint;
+  readonly height: number;
+  readonly blockTime: number;
+  readonly blocked: boolean;
+  readonly used: boolean;
+}
+
+/** One stored Spark coin of a Firo wallet, as its inspection page lists it. */
+export interface SparkCoinView {
+  readonly txHash: string;
+  readonly lTagHash: string;
+  readonly address: string;
+  readonly memo: string | null;
+  /** Smallest units. */
+  readonly value: bigint;
+  /** Null until the coin's transaction is mined. */
+  readonly height: number | null;
+  readonly groupId: number;
+  readonly type: "mint" | "spend";
+}
+
 export interface OrdinalImageView {
   readonly bytes: Uint8Array;
   readonly mimeType: string;
@@ -219,18 +245,20 @@ export interface OrdinalImageView {
 export interface PaymentsBridge {
   wallet(walletId: string): Promise<PaymentWalletView>;
   validateAddress(walletId: string, address: string): Promise<boolean>;
+  /** The Spark address a Firo name is registered to on the wallet's network; null if none. */
+  resolveSparkName(walletId: string, name: string): Promise<string | null>;
   /** A payment URI of the wallet's own scheme; null for any other text or scheme. */
   parsePaymentUri(walletId: string, text: string): Promise<PaymentUriView | null>;
   fees(walletId: string): Promise<FeeRatesView>;
   /**
-   * The fee of sending `amount` at a level: from the private (MWEB) balance when asked, of a
-   * transfer of the token when one is named.
+   * The fee of sending `amount` at a level: from the private balance (MWEB, Spark) when asked,
+   * of a transfer of the token when one is named.
    */
   estimateFee(
     walletId: string,
     amount: Amount,
     level: FeeLevelName,
-    fromPrivate?: boolean,
+    balance?: "public" | "private",
     tokenContract?: string,
   ): Promise<Amount>;
   prepareSend(request: SendRequest): Promise<PreparedSendView>;
@@ -285,6 +313,11 @@ export interface PaymentsBridge {
   ): Promise<void>;
   /** Recomputes the wallet's balance after outputs were frozen or unfrozen. */
   refreshBalance(walletId: string): Promise<void>;
+
+  /** The MWEB outputs stored for a Litecoin wallet, read again after each write of them. */
+  watchMwebUtxos(walletId: string): Promise<Source<readonly MwebUtxoView[]>>;
+  /** The Spark coins stored for a Firo wallet, read again after each change of them. */
+  watchSparkCoins(walletId: string): Promise<Source<readonly SparkCoinView[]>>;
 
   ordinals(walletId: string): Promise<readonly OrdinalView[]>;
   refreshOrdinals(walletId: string): Promise<void>;

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import type { Source } from "../providers/source.ts";
 import { Amount } from "../utilities/amount/amount.ts";
 import { follow, t } from "./trpc.ts";
 
@@ -22,6 +23,19 @@ const coinControlQuery = z
   })
   .strict();
 
+/** Follows a source the service opens for the call, once it is open. */
+async function* followOpened<T>(
+  opened: Promise<Source<T>>,
+  signal: AbortSignal | undefined,
+): AsyncGenerator<T> {
+  const source = await opened;
+  yield* follow(
+    () => source,
+    (v) => v,
+    signal,
+  );
+}
+
 export const paymentsRouter = t.router({
   wallet: t.procedure
     .input(w)
@@ -31,6 +45,9 @@ export const paymentsRouter = t.router({
     .query(({ ctx, input }) =>
       ctx.services.payments.validateAddress(input.walletId, input.address),
     ),
+  resolveSparkName: t.procedure
+    .input(z.object({ walletId, name: z.string().min(1).max(20) }).strict())
+    .query(({ ctx, input }) => ctx.services.payments.resolveSparkName(input.walletId, input.name)),
   parsePaymentUri: t.procedure
     .input(z.object({ walletId, text: z.string().max(4000) }).strict())
     .query(({ ctx, input }) => ctx.services.payments.parsePaymentUri(input.walletId, input.text)),
@@ -42,7 +59,7 @@ export const paymentsRouter = t.router({
           walletId,
           amount,
           level: feeLevel,
-          fromPrivate: z.boolean().optional(),
+          balance: z.enum(["public", "private"]).optional(),
           tokenContract: contract.optional(),
         })
         .strict(),
@@ -52,7 +69,7 @@ export const paymentsRouter = t.router({
         input.walletId,
         input.amount,
         input.level,
-        input.fromPrivate,
+        input.balance,
         input.tokenContract,
       ),
     ),
@@ -115,14 +132,9 @@ export const paymentsRouter = t.router({
     .query(({ ctx, input }) => ctx.services.payments.addresses(input.walletId)),
   addressList: t.procedure
     .input(z.object({ walletId, search: z.string().max(200) }).strict())
-    .subscription(async function* ({ ctx, input, signal }) {
-      const source = await ctx.services.payments.addressList(input.walletId, input.search);
-      yield* follow(
-        () => source,
-        (v) => v,
-        signal,
-      );
-    }),
+    .subscription(({ ctx, input, signal }) =>
+      followOpened(ctx.services.payments.addressList(input.walletId, input.search), signal),
+    ),
   addressDetails: t.procedure
     .input(z.object({ walletId, addressId: recordId }).strict())
     .query(({ ctx, input }) =>
@@ -151,14 +163,19 @@ export const paymentsRouter = t.router({
     .query(({ ctx, input }) => ctx.services.payments.utxosByIds(input.walletId, input.ids)),
   watchUtxos: t.procedure
     .input(z.object({ walletId, ids: z.array(recordId).max(10_000) }).strict())
-    .subscription(async function* ({ ctx, input, signal }) {
-      const source = await ctx.services.payments.watchUtxos(input.walletId, input.ids);
-      yield* follow(
-        () => source,
-        (v) => v,
-        signal,
-      );
-    }),
+    .subscription(({ ctx, input, signal }) =>
+      followOpened(ctx.services.payments.watchUtxos(input.walletId, input.ids), signal),
+    ),
+  mwebUtxos: t.procedure
+    .input(w)
+    .subscription(({ ctx, input, signal }) =>
+      followOpened(ctx.services.payments.watchMwebUtxos(input.walletId), signal),
+    ),
+  sparkCoins: t.procedure
+    .input(w)
+    .subscription(({ ctx, input, signal }) =>
+      followOpened(ctx.services.payments.watchSparkCoins(input.walletId), signal),
+    ),
   setFrozen: t.procedure
     .input(z.object({ walletId, ids: z.array(recordId).max(10_000), frozen: z.boolean() }).strict())
     .mutation(({ ctx, input }) =>

@@ -305,9 +305,9 @@ describe("watched wallet records", () => {
         brelm: { navigator: { pushNamed(n: string, a: unknown): void } };
       };
       // A screen still to be built shows the wallet's name as the core sends it.
-      void g.brelm.navigator.pushNamed("/mwebUtxosView", id);
+      void g.brelm.navigator.pushNamed("/sparkNamesHomeView", id);
     }, walletId);
-    const name = page.locator("[data-screen=MwebUtxosView] [data-testid=wallet-name]");
+    const name = page.locator("[data-screen=SparkNamesHomeView] [data-testid=wallet-name]");
     await expect.poll(() => name.textContent()).toBe("Alpha");
     await putWallet(stored().copyWith({ name: "Beta" }));
     await expect.poll(() => name.textContent()).toBe("Beta");

@@ -1,11 +1,12 @@
 import path from "node:path";
+import Database from "better-sqlite3";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { coinsText, satsOf } from "../helpers/regtest_chain.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
-import { logIn, rootScreen, routeSettled, topRoute, typePin } from "./root_navigator.ts";
+import { logIn, pushNamed, rootScreen, routeSettled, topRoute, typePin } from "./root_navigator.ts";
 import { back, openWalletSettings, screenshotAtSizes } from "./wallet_settings_pages.ts";
 
 // MWEB in a Litecoin regtest wallet, in headless Chromium against the real core in the phone
@@ -52,6 +53,17 @@ async function receiveTypes(): Promise<string[]> {
 /** The node's mempool transactions not in `before`. */
 async function added(before: readonly string[]): Promise<string[]> {
   return (await env.chain.rpc<string[]>("getrawmempool")).filter((t) => !before.includes(t));
+}
+
+/** The MWEB outputs the core has stored in the wallet's own database file. */
+function storedMwebOutputs(): number {
+  const file = path.join(env.dataDir, "wallets", env.walletId, `${env.walletId}.db`);
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    return (db.prepare("SELECT COUNT(*) AS n FROM mweb_utxos").get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
 }
 
 beforeAll(async () => {
@@ -117,6 +129,33 @@ describe("MWEB on the phone screens", () => {
       .toContain("Private balance");
     await expect.poll(() => summary.textContent(), { timeout: 60_000 }).toContain("0.25");
     await screenshotAtSizes(page, shots, "home");
+  }, 120_000);
+
+  it("lists the stored MWEB outputs and follows a new one", async () => {
+    await pushNamed(page, "/mwebUtxosView", env.walletId);
+    const view = top("MwebUtxosView");
+    const total = () => view.getByText(/^Total MWEB outputs: \d+$/).textContent();
+    const held = storedMwebOutputs();
+    expect(held).toBeGreaterThan(0);
+    await expect.poll(total).toBe(`Total MWEB outputs: ${held}`);
+    const card = view.locator(".collection-card").first();
+    expect(await card.locator(".detail-item").allInnerTexts()).toEqual([
+      expect.stringMatching(/^Output Id\n[0-9a-f]{64}$/),
+      expect.stringMatching(/^Address\ntmweb1/),
+      "Value (sats)\n25000000",
+      expect.stringMatching(/^Height\n\d+$/),
+      expect.stringMatching(/^Block time\n\d+$/),
+      "Blocked\nfalse",
+      "Used\nfalse",
+    ]);
+    await screenshotAtSizes(page, shots, "mweb_outputs");
+
+    await env.chain.rpc("sendtoaddress", [mwebAddress, coinsText(5_000_000n)], "miner");
+    await env.mine(1);
+    await expect.poll(storedMwebOutputs, { timeout: 60_000 }).toBe(held + 1);
+    await expect.poll(total).toBe(`Total MWEB outputs: ${held + 1}`);
+    await back(page);
+    await top("WalletView").waitFor();
   }, 120_000);
 
   it('"Privatize funds" submits a peg-in the node holds in its mempool', async () => {

@@ -3,14 +3,18 @@ import path from "node:path";
 import { Bip32Utils } from "../../core/utilities/bip32_utils.ts";
 import type { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import type { Bitcoin } from "../../core/wallets/crypto_currency/coins/bitcoin.ts";
+import type { Firo } from "../../core/wallets/crypto_currency/coins/firo.ts";
 import type { Litecoin } from "../../core/wallets/crypto_currency/coins/litecoin.ts";
 import { referencePhrase } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
+import { buildFakeSparkLibrary } from "../../packages/spark_bindings/test_fake/fake_library.ts";
 import { ElectrumXFixture } from "../fixtures/electrumx/electrumx_server.ts";
+import { FiroLayer } from "../fixtures/electrumx/firo_layer.ts";
 import { type Listing, MarketDataFixture } from "../fixtures/market_data/market_data_server.ts";
 import { OrdinalsIndexerFixture } from "../fixtures/ordinals/ordinals_indexer.ts";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import {
   bitcoinTestOnRegtest,
+  firoRegtestCoin,
   inBitcoinTestForm,
   litecoinRegtestCoin,
 } from "../helpers/litecoin_regtest_coin.ts";
@@ -42,8 +46,11 @@ export interface RegtestCoreOptions {
   readonly marketListings?: readonly Listing[];
   /** More arguments of the node (its relay rules, say). */
   readonly nodeArgs?: readonly string[];
-  /** The wallet's coin: Litecoin's regtest (the default) or Bitcoin's test network on it. */
-  readonly coin?: "litecoin" | "bitcoin";
+  /**
+   * The wallet's coin: Litecoin's regtest (the default), or Bitcoin's or Firo's test network
+   * on it (Firo with the fixture's Firo layer and the stand-in Spark library).
+   */
+  readonly coin?: "litecoin" | "bitcoin" | "firo";
   /**
    * MWEB: the chain is mined past MWEB's activation, the node takes peers on loopback, and the
    * core's MWEB daemons follow it on regtest.
@@ -65,7 +72,9 @@ export interface RegtestCore {
   readonly walletName: string;
   readonly pin: string | null;
   /** The regtest coin definition the core runs with. */
-  readonly coin: Litecoin | Bitcoin;
+  readonly coin: Litecoin | Bitcoin | Firo;
+  /** The fixture's Firo layer, for a Firo core; else null. */
+  readonly firoLayer: FiroLayer | null;
   /** The ordinals indexer the core's Litecoin wallets ask (give it inscriptions to test them). */
   readonly ordinalsIndexer: OrdinalsIndexerFixture;
   /** The market-data service the core asks for prices (list coins on it to price them). */
@@ -96,19 +105,27 @@ export interface RegtestCore {
  */
 export async function startRegtestCore(options: RegtestCoreOptions = {}): Promise<RegtestCore> {
   const bitcoin = options.coin === "bitcoin";
-  const coin = bitcoin ? bitcoinTestOnRegtest() : litecoinRegtestCoin();
+  const firo = options.coin === "firo";
+  const coin = bitcoin ? bitcoinTestOnRegtest() : firo ? firoRegtestCoin() : litecoinRegtestCoin();
+  let firoLayer: FiroLayer | null = null;
   // The node writes bech32 addresses in Litecoin's form; a Bitcoin server writes Bitcoin's.
   const startFixture = async (port?: number) => {
     const started = await ElectrumXFixture.start(chain, port === undefined ? {} : { port });
     if (bitcoin) started.transactionView = inBitcoinTestForm;
+    started.layer = firoLayer;
     return started;
   };
   const phrase = options.phrase ?? referencePhrase;
   const walletId = "regtest-wallet";
   const walletName = options.walletName ?? "Regtest wallet";
   const pin = options.pin === undefined ? "2580" : options.pin;
+  // Spark mint outputs are nonstandard to the node, which would count their coin bytes as
+  // signature operations.
+  const firoArgs = firo ? ["-acceptnonstdtxn=1", "-bytespersigop=1"] : [];
   const mweb = options.mweb === true ? await mwebRegtestChain() : null;
-  const chain = mweb?.chain ?? (await RegtestChain.start([...(options.nodeArgs ?? [])]));
+  const chain =
+    mweb?.chain ?? (await RegtestChain.start([...firoArgs, ...(options.nodeArgs ?? [])]));
+  if (firo) firoLayer = new FiroLayer(chain);
   let fixture: ElectrumXFixture | null = null;
   let indexer: OrdinalsIndexerFixture | null = null;
   let market: MarketDataFixture | null = null;
@@ -123,6 +140,7 @@ export async function startRegtestCore(options: RegtestCoreOptions = {}): Promis
     const env = {
       BRELM_LAYOUT: "mobile",
       ...(bitcoin ? { BRELM_TEST_COIN: "bitcoin" } : {}),
+      ...(firo ? { BRELM_TEST_COIN: "firo", BRELM_SPARK_LIBRARY: buildFakeSparkLibrary() } : {}),
       ...options.env,
       BRELM_TEST_ELECTRUMX_PORT: String(port),
       BRELM_TEST_ORDINALS_URL: indexer.baseUrl,
@@ -176,6 +194,7 @@ export async function startRegtestCore(options: RegtestCoreOptions = {}): Promis
       walletName,
       pin,
       coin,
+      firoLayer,
       ordinalsIndexer,
       marketData,
       electrumX: () => fixture,

@@ -16,9 +16,14 @@ import { AppConfig } from "../../core/app_config.ts";
 import { PriceAPI } from "../../core/networking/price_api.ts";
 import { LitescribeAPI } from "../../core/services/litescribe_api.ts";
 import { MwebdService } from "../../core/services/mwebd_service.ts";
+import { AddressType } from "../../core/wallets/crypto_currency/address_type.ts";
 import { DefaultNodes } from "../../core/wallets/crypto_currency/default_nodes.ts";
 import { mwebEnvironment } from "../../core/wallets/wallet/wallet_mixin_interfaces/mweb_engine/mweb_keys.ts";
-import { bitcoinTestOnRegtest, litecoinRegtestCoin } from "../helpers/litecoin_regtest_coin.ts";
+import {
+  bitcoinTestOnRegtest,
+  firoRegtestCoin,
+  litecoinRegtestCoin,
+} from "../helpers/litecoin_regtest_coin.ts";
 import { indexerPrefs } from "../helpers/ordinals_indexer_env.ts";
 
 const port = Number(process.env.BRELM_TEST_ELECTRUMX_PORT);
@@ -42,9 +47,14 @@ if (mwebPeer !== undefined) {
   mwebEnvironment.current = { service: () => service };
 }
 
-// BRELM_TEST_COIN=bitcoin puts Bitcoin's test network on the chain instead.
+// BRELM_TEST_COIN=bitcoin (or firo) puts Bitcoin's (or Firo's) test network on the chain instead.
+const testCoin = process.env.BRELM_TEST_COIN;
 const regtest =
-  process.env.BRELM_TEST_COIN === "bitcoin" ? bitcoinTestOnRegtest() : litecoinRegtestCoin();
+  testCoin === "bitcoin"
+    ? bitcoinTestOnRegtest()
+    : testCoin === "firo"
+      ? firoRegtestCoin()
+      : litecoinRegtestCoin();
 Object.defineProperty(regtest, "defaultNode", {
   value: (options: { isPrimary: boolean }) =>
     DefaultNodes.build(
@@ -76,6 +86,8 @@ if (process.argv[2] === "seed") {
     process.env.BRELM_TEST_PIN ?? null,
     history,
     process.env.BRELM_TEST_DESKTOP_PASSWORD ?? null,
+    // Firo has legacy addresses only.
+    testCoin === "firo" ? AddressType.p2pkh : undefined,
   );
   process.exit(0);
 } else {

@@ -265,14 +265,7 @@ export class MainDB {
   async updateOrPutTransactionV2s(transactions: readonly TransactionV2[]): Promise<number[]> {
     try {
       return await this.database.writeTxn(() =>
-        transactions.map((t) => {
-          const stored = this.transactionV2s.getByIndex("txid_walletId", [t.txid, t.walletId]);
-          if (stored !== null) {
-            t.id = stored.id;
-            this.transactionV2s.delete(stored.id!);
-          }
-          return this.transactionV2s.put(t);
-        }),
+        transactions.map((t) => this.replaceTransactionV2(t)),
       );
     } catch (e) {
       throw new MainDBException(
@@ -280,6 +273,32 @@ export class MainDB {
         e,
       );
     }
+  }
+
+  /** Puts a transaction in place of the stored one of the same txid; inside a write. */
+  private replaceTransactionV2(t: TransactionV2): number {
+    const stored = this.transactionV2s.getByIndex("txid_walletId", [t.txid, t.walletId]);
+    if (stored !== null) {
+      t.id = stored.id;
+      this.transactionV2s.delete(stored.id!);
+    }
+    return this.transactionV2s.put(t);
+  }
+
+  /**
+   * What a broadcast send used (Spark coins now marked used, outputs now marked used) and its
+   * provisional record, in one write: either all of it is stored or none.
+   */
+  async putSent(
+    transaction: TransactionV2 | null,
+    used: { sparkCoins?: readonly SparkCoin[]; utxos?: readonly UTXO[] },
+  ): Promise<void> {
+    await this.database.writeTxn(() => {
+      if (used.sparkCoins !== undefined && used.sparkCoins.length > 0)
+        this.sparkCoins.putAll(used.sparkCoins);
+      if (used.utxos !== undefined && used.utxos.length > 0) this.utxos.putAll(used.utxos);
+      if (transaction !== null) this.replaceTransactionV2(transaction);
+    });
   }
 
   getTransactions(walletId: string): Query<Transaction> {

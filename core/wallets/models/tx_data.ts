@@ -1,3 +1,4 @@
+import type { Address } from "../../models/records/chain/address.ts";
 import type { TransactionV2 } from "../../models/records/chain/transaction_v2.ts";
 import { Amount } from "../../utilities/amount/amount.ts";
 import { enumeration, type MemberOf } from "../../utilities/enums/enumeration.ts";
@@ -26,7 +27,8 @@ export interface SparkRecipient {
 export interface SparkNameInfo {
   readonly name: string;
   readonly additionalInfo: string;
-  readonly sparkAddress: string;
+  /** The wallet's own Spark address record the name points to. */
+  readonly sparkAddress: Address;
   readonly validBlocks: number;
 }
 

@@ -37,6 +37,35 @@ export const sparkSymbols = {
   isValidSparkAddress: { result: "void *", args: ["void *", "int"] },
   hashTag: { result: "void *", args: ["void *", "void *"] },
   hashTags: { result: "void *", args: ["void *", "int"] },
+  cCreateSparkSpendTransaction: {
+    result: "void *",
+    args: [
+      "void *",
+      "int",
+      "void *",
+      "int",
+      "void *",
+      "int",
+      "void *",
+      "int",
+      "void *",
+      "int",
+      "void *",
+      "int",
+      "void *",
+      "int",
+    ],
+  },
+  estimateSparkFee: {
+    result: "void *",
+    args: ["void *", "int", "int64_t", "int", "void *", "int", "int", "int", "int"],
+  },
+  cCreateSparkMintRecipients: { result: "void *", args: ["void *", "int", "void *", "int", "int"] },
+  serializeMintContext: { result: "void *", args: ["void *", "int"] },
+  createSparkNameScript: {
+    result: "void *",
+    args: ["int", "void *", "void *", "void *", "void *", "int", "int", "int", "int", "int"],
+  },
   native_free: { result: "void", args: ["void *"] },
 } as const satisfies Record<string, { result: string; args: readonly string[] }>;
 
@@ -79,10 +108,21 @@ export class SparkBindings {
 
   /** A native copy of the bytes in a buffer of exactly their length, for `freeLocal`. */
   unsignedCharPointer(bytes: Uint8Array): NativePointer {
-    const pointer = this.malloc(Math.max(bytes.length, 1));
-    if (pointer === null) throw new Error("Out of native memory");
+    const pointer = this.allocate(Math.max(bytes.length, 1));
     if (bytes.length > 0) new Uint8Array(koffi.view(pointer, bytes.length)).set(bytes);
     return pointer;
+  }
+
+  /** An uninitialised buffer of `size` bytes from the C allocator, for `freeLocal`. */
+  allocate(size: number): NativePointer {
+    const pointer = this.malloc(size);
+    if (pointer === null) throw new RangeError(`Could not allocate ${size} bytes of native memory`);
+    return pointer;
+  }
+
+  /** A writable view of `size` bytes at a pointer the app allocated. */
+  writable(pointer: NativePointer, size: number): DataView {
+    return new DataView(koffi.view(pointer, Math.max(size, 1)));
   }
 
   /** A NUL-terminated UTF-8 copy of a text, for `freeLocal`. */
@@ -148,6 +188,11 @@ export class NativeRecord {
     if (this.view.getBigUint64(offset, true) === 0n) return null;
     return koffi.decode(this.pointer, offset, "void *") as NativePointer;
   }
+}
+
+/** Writes a pointer's address at an offset of a native record. */
+export function setPointer(view: DataView, offset: number, pointer: NativePointer): void {
+  view.setBigUint64(offset, pointer === null ? 0n : BigInt(koffi.address(pointer)), true);
 }
 
 function addressText(pointer: NativePointer): string {

@@ -1,5 +1,6 @@
 import { base64 } from "@scure/base";
 import { LibSpark } from "./lib_spark.ts";
+import type { SparkFeeRequest, SparkSendRequest, SparkSendResult } from "./spark_records.ts";
 
 /** One anonymity-set coin to identify: serialized coin, txid and serial context, all Base64. */
 export type AnonymitySetEntry = readonly unknown[];
@@ -82,10 +83,27 @@ export function hashTagText(tag: string): string {
   return LibSpark.hashTag(first.slice(1), second.slice(0, -1));
 }
 
-/** The operations the Spark worker runs, by name: later ones (spends, fees) join this table. */
+/** The spend the library builds for the request, unchanged. */
+export function createSparkSend(request: SparkSendRequest): SparkSendResult {
+  return LibSpark.createSparkSendTransaction(request);
+}
+
+/** The library's fee estimate for the request, unchanged. */
+export function estimateSparkFees(request: SparkFeeRequest): bigint {
+  return LibSpark.estimateSparkFee(
+    request.privateKeyHex,
+    request.sendAmount,
+    request.privateRecipientsCount,
+    request.serializedCoins,
+  );
+}
+
+/** The operations the Spark worker runs, by name. */
 export const sparkOperations = {
   _identifyCoins: identifyCoins,
   _hashTag: hashTagText,
+  _createSparkSend: createSparkSend,
+  _estimateSparkFees: estimateSparkFees,
 } as const;
 
 export type SparkOperationName = keyof typeof sparkOperations;

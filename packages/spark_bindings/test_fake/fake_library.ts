@@ -31,6 +31,11 @@ export function fakeSparkControls(path: string) {
   const makeCoin = lib.func(
     "void fake_make_coin(const uint8_t *key, int index, int64_t diversifier, int64_t value, const char *memo, const uint8_t *tag, const uint8_t *nonce, int type, _Out_ uint8_t *out)",
   ) as (...args: unknown[]) => void;
+  const dumpOf = lib.func("int fake_dump(const char *, _Out_ uint8_t *, int)") as (
+    name: string,
+    out: Uint8Array | null,
+    cap: number,
+  ) => number;
   return {
     reset: lib.func("void fake_reset(void)") as () => void,
     /** Blocks the library handed out and did not get back. */
@@ -40,6 +45,25 @@ export function fakeSparkControls(path: string) {
     /** Frees of blocks the library never handed out. */
     refusedFrees: lib.func("long fake_refused_frees(void)") as () => number,
     calls: lib.func("long fake_calls(const char *)") as (symbol: string) => number,
+    /** The bytes the last call of its kind received under a name; null when none. */
+    dump(name: string): Uint8Array | null {
+      const size = dumpOf(name, null, 0);
+      if (size < 0) return null;
+      const out = new Uint8Array(size);
+      dumpOf(name, out, size);
+      return out;
+    },
+    /** The nanoseconds the last spend took to read every byte of its cover sets. */
+    lastWalkNs: lib.func("long fake_last_walk_ns(void)") as () => number,
+    /** The next spend fails with the text, or (answerNull) answers null. */
+    scriptSpend: lib.func("void fake_script_spend(const char *, int)") as (
+      error: string,
+      answerNull: number,
+    ) => void,
+    /** Every fee estimate answers `fee` while `set` is 1. */
+    scriptFee: lib.func("void fake_script_fee(int64_t, int)") as (fee: bigint, set: number) => void,
+    /** The next n final name scripts fail with "hash fail". */
+    scriptHashFails: lib.func("void fake_script_hash_fails(int)") as (n: number) => void,
     /** The 244 bytes of a coin that the key (with index 1) recognises as its own. */
     makeCoin(c: {
       key: Uint8Array;

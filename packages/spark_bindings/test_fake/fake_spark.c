@@ -9,8 +9,10 @@
  */
 #include <pthread.h>
 #include <stdint.h>
+#include <stdio.h>
 #include <stdlib.h>
 #include <string.h>
+#include <time.h>
 
 /* ---- SHA-256 ---- */
 
@@ -127,7 +129,7 @@ static void *live[MAX_LIVE];
 static long live_count = 0;
 static long refused_frees = 0;
 static long local_live = 0;
-#define MAX_SYMBOLS 16
+#define MAX_SYMBOLS 32
 static const char *call_names[MAX_SYMBOLS];
 static long call_counts[MAX_SYMBOLS];
 
@@ -315,13 +317,19 @@ static int decode_address(const char *text, const char *hrp, uint8_t payload[PAY
 
 /* ---- the scheme ---- */
 
+/*
+ * The payload: the diversifier (little-endian, then 8 derived bytes), 0x02 and a key part that
+ * is the same for every diversifier of a key, 0x03 and a part of key and diversifier. A mint
+ * to an address can so make a coin that the owner's key recognises.
+ */
 static void address_payload(const uint8_t *key, int index, uint64_t diversifier,
                             uint8_t payload[PAYLOAD]) {
   uint8_t d[32], q1[32], q2[32];
   derive("fake-spark-diversifier", key, index, diversifier, d);
-  derive("fake-spark-q1", key, index, diversifier, q1);
+  derive("fake-spark-q1", key, index, 0, q1);
   derive("fake-spark-q2", key, index, diversifier, q2);
-  memcpy(payload, d, 16);
+  for (int i = 0; i < 8; i++) payload[i] = (uint8_t)(diversifier >> (8 * i));
+  memcpy(payload + 8, d, 8);
   payload[16] = 0x02;
   memcpy(payload + 17, q1, 32);
   payload[49] = 0x03;
@@ -370,10 +378,21 @@ struct ValidateAddressResult *isValidSparkAddress(const char *address, int isTes
 #define MEMO_BYTES 32
 #define AT_ENC_DIV 167
 
-static void coin_mark(const uint8_t *key, int index, uint8_t mark[16]) {
+/* The owner's mark in a coin, from the key part of the owner's addresses. */
+static void mark_of_key_part(const uint8_t q1[32], uint8_t mark[16]) {
+  sha256_t s;
   uint8_t h[32];
-  derive("fake-spark-mark", key, index, 0, h);
+  sha256_init(&s);
+  sha256_update(&s, "fake-spark-mark", 15);
+  sha256_update(&s, q1, 32);
+  sha256_final(&s, h);
   memcpy(mark, h, 16);
+}
+
+static void coin_mark(const uint8_t *key, int index, uint8_t mark[16]) {
+  uint8_t payload[PAYLOAD];
+  address_payload(key, index, 0, payload);
+  mark_of_key_part(payload + 17, mark);
 }
 
 struct AggregateCoinData {
@@ -463,14 +482,14 @@ char *hashTags(unsigned char *tags, int count) {
 
 /* ---- controls for the tests ---- */
 
-/* Writes the 244 bytes of a coin owned by (key, index) into out. */
-void fake_make_coin(const unsigned char *key, int index, int64_t diversifier, int64_t value,
-                    const char *memo, const unsigned char *tag, const unsigned char *nonce,
-                    int type, unsigned char *out) {
+/* The 244 bytes of a coin carrying an owner's mark. */
+static void fill_coin(const uint8_t mark[16], int index, int64_t diversifier, int64_t value,
+                      const char *memo, const unsigned char *tag, const unsigned char *nonce,
+                      int type, unsigned char *out) {
   memset(out, 0, COIN_BYTES);
   memcpy(out, "FSPK", 4);
   out[AT_TYPE] = (uint8_t)type;
-  coin_mark(key, index, out + AT_MARK);
+  memcpy(out + AT_MARK, mark, 16);
   for (int i = 0; i < 8; i++) out[AT_DIVERSIFIER + i] = (uint8_t)((uint64_t)diversifier >> (8 * i));
   for (int i = 0; i < 8; i++) out[AT_VALUE + i] = (uint8_t)((uint64_t)value >> (8 * i));
   memcpy(out + AT_NONCE, nonce, 32);
@@ -480,4 +499,486 @@ void fake_make_coin(const unsigned char *key, int index, int64_t diversifier, in
   memcpy(out + AT_TAG, tag, TAG_BYTES);
   strncpy((char *)out + AT_MEMO, memo, MEMO_BYTES);
   memcpy(out + AT_ENC_DIV, serial + 16, 16);
+}
+
+/* Writes the 244 bytes of a coin owned by (key, index) into out. */
+void fake_make_coin(const unsigned char *key, int index, int64_t diversifier, int64_t value,
+                    const char *memo, const unsigned char *tag, const unsigned char *nonce,
+                    int type, unsigned char *out) {
+  uint8_t mark[16];
+  coin_mark(key, index, mark);
+  fill_coin(mark, index, diversifier, value, memo, tag, nonce, type, out);
+}
+
+/* ---- what the calls received, byte for byte, by name; cleared by each spend or fee call ---- */
+
+#define MAX_DUMPS 512
+static char *dump_names[MAX_DUMPS];
+static uint8_t *dump_bytes[MAX_DUMPS];
+static int dump_sizes[MAX_DUMPS];
+static int dump_count = 0;
+
+static void dump_clear(void) {
+  for (int i = 0; i < dump_count; i++) free(dump_names[i]), free(dump_bytes[i]);
+  dump_count = 0;
+}
+
+static void dump(const char *name, const void *bytes, int size) {
+  if (dump_count == MAX_DUMPS || size < 0) return;
+  dump_names[dump_count] = strdup(name);
+  dump_bytes[dump_count] = malloc(size == 0 ? 1 : (size_t)size);
+  if (size > 0 && bytes != NULL) memcpy(dump_bytes[dump_count], bytes, (size_t)size);
+  dump_sizes[dump_count++] = size;
+}
+
+static void dumpf(const void *bytes, int size, const char *format, int j) {
+  char name[96];
+  snprintf(name, sizeof name, format, j);
+  dump(name, bytes, size);
+}
+
+/* The byte count of a dump, -1 when there is none; copies at most cap bytes into out. */
+int fake_dump(const char *name, unsigned char *out, int cap) {
+  for (int i = 0; i < dump_count; i++) {
+    if (strcmp(dump_names[i], name) != 0) continue;
+    if (out != NULL) memcpy(out, dump_bytes[i], (size_t)(dump_sizes[i] < cap ? dump_sizes[i] : cap));
+    return dump_sizes[i];
+  }
+  return -1;
+}
+
+/* ---- scripted answers ---- */
+
+static char spend_error[256];
+static int spend_null = 0;
+static int fee_override_set = 0;
+static int64_t fee_override = 0;
+static int hash_fails = 0;
+
+/* The next spend fails with this text (non-empty), or answers null. */
+void fake_script_spend(const char *error, int answer_null) {
+  strncpy(spend_error, error == NULL ? "" : error, sizeof spend_error - 1);
+  spend_null = answer_null;
+}
+
+/* The fee that every fee estimate answers while set. */
+void fake_script_fee(int64_t fee, int set) { fee_override = fee, fee_override_set = set; }
+
+/* The next n final name scripts fail with "hash fail". */
+void fake_script_hash_fails(int n) { hash_fails = n; }
+
+/* ---- spends and fees ---- */
+
+typedef struct {
+  unsigned char *data;
+  int length;
+} CCDataStream;
+
+typedef struct {
+  int64_t amount;
+  int subtractFee;
+} CRecip;
+
+typedef struct {
+  char *address;
+  int addressLength;
+  int64_t value;
+  char *memo;
+  int memoLength;
+} COutputCoinData;
+
+typedef struct {
+  COutputCoinData *output;
+  int subtractFee;
+} COutputRecipient;
+
+typedef struct {
+  CCDataStream *serializedCoin;
+  CCDataStream *serializedCoinContext;
+  int groupId;
+  int height;
+} CSpendCoinData;
+
+typedef struct {
+  CCDataStream *cover_set;
+  int cover_set_size;
+  unsigned char *cover_set_representation;
+  int cover_set_representation_size;
+  int set_id;
+} CCoverSetData;
+
+typedef struct {
+  unsigned char *hash;
+  int id;
+} BlockHashAndId;
+
+typedef struct {
+  unsigned char *bytes;
+  int length;
+} OutputScript;
+
+typedef struct {
+  unsigned char *data;
+  int dataLength;
+  OutputScript *outputScripts;
+  int outputScriptsLength;
+  CSpendCoinData *usedCoins;
+  int usedCoinsLength;
+  int64_t fee;
+  int isError;
+} SparkSpendTransactionResult;
+
+typedef struct {
+  char *error;
+  int64_t fee;
+} SparkFeeResult;
+
+/* The fee of a spend of n coins in the fake scheme. */
+#define FEE_PER_COIN 5000
+
+static int64_t coin_value(const CSpendCoinData *c) {
+  if (c->serializedCoin == NULL || c->serializedCoin->length < COIN_BYTES) return 0;
+  return (int64_t)read_le(c->serializedCoin->data + AT_VALUE);
+}
+
+/* How many coins, in order, pay amount plus their fee (or amount alone when subtracting); 0 when none do. */
+static int coins_for(const CSpendCoinData *coins, int n, int64_t amount, int subtract) {
+  int64_t sum = 0;
+  for (int i = 0; i < n; i++) {
+    sum += coin_value(&coins[i]);
+    if (sum >= amount + (subtract ? 0 : FEE_PER_COIN * (int64_t)(i + 1))) return i + 1;
+  }
+  return 0;
+}
+
+static void dump_coins(const CSpendCoinData *coins, int n) {
+  dump("serializedCoins", coins, n * (int)sizeof *coins);
+  for (int j = 0; j < n; j++) {
+    dumpf(coins[j].serializedCoin, sizeof(CCDataStream), "serializedCoins[%d].serializedCoin", j);
+    dumpf(coins[j].serializedCoin->data, coins[j].serializedCoin->length,
+          "serializedCoins[%d].serializedCoin.data", j);
+    dumpf(coins[j].serializedCoinContext, sizeof(CCDataStream),
+          "serializedCoins[%d].serializedCoinContext", j);
+    dumpf(coins[j].serializedCoinContext->data, coins[j].serializedCoinContext->length,
+          "serializedCoins[%d].serializedCoinContext.data", j);
+  }
+}
+
+static long last_walk_ns = 0;
+static volatile uint64_t walk_sink = 0;
+
+/* Reads every byte of every cover-set coin, as a prover would; its time is kept. */
+static void walk_cover_sets(const CCoverSetData *sets, int n) {
+  struct timespec a, b;
+  clock_gettime(CLOCK_MONOTONIC, &a);
+  uint64_t sum = 0;
+  for (int j = 0; j < n; j++)
+    for (int i = 0; i < sets[j].cover_set_size; i++)
+      for (int k = 0; k < sets[j].cover_set[i].length; k++) sum += sets[j].cover_set[i].data[k];
+  walk_sink = sum;
+  clock_gettime(CLOCK_MONOTONIC, &b);
+  last_walk_ns = (b.tv_sec - a.tv_sec) * 1000000000L + (b.tv_nsec - a.tv_nsec);
+}
+
+/* The nanoseconds the last spend took to read its cover sets. */
+long fake_last_walk_ns(void) { return last_walk_ns; }
+
+static unsigned char *copy_out(const void *bytes, int n) {
+  unsigned char *p = hand_out((size_t)n);
+  memcpy(p, bytes, (size_t)n);
+  return p;
+}
+
+static SparkSpendTransactionResult *spend_failure(const char *text) {
+  SparkSpendTransactionResult *r = hand_out(sizeof *r);
+  r->data = copy_out(text, (int)strlen(text));
+  r->dataLength = (int)strlen(text);
+  r->isError = 1;
+  return r;
+}
+
+/*
+ * Spends the first coins that pay the recipients and the fee (5000 per coin). Each Spark
+ * recipient gets a 0xD2 script naming its address, value and memo (up to 32 bytes); change goes back to the key's
+ * diversifier 9999 as a coin the key recognises. The payload is "FSPS", the number of spent
+ * coins, their 34-byte tags, the transaction hash and the fee (8 bytes, little-endian), so
+ * that a server can mark the coins used and tell the fee.
+ */
+SparkSpendTransactionResult *cCreateSparkSpendTransaction(
+    unsigned char *key, int index, CRecip *recipients, int recipientsLength,
+    COutputRecipient *privateRecipients, int privateRecipientsLength, CSpendCoinData *coins,
+    int coinsLength, CCoverSetData *coverSets, int coverSetsLength, BlockHashAndId *blockHashes,
+    int blockHashesLength, unsigned char *txHash, int additionalTxSize) {
+  count_call("cCreateSparkSpendTransaction");
+  dump_clear();
+  int args[7] = {index, recipientsLength, privateRecipientsLength, coinsLength, coverSetsLength,
+                 blockHashesLength, additionalTxSize};
+  dump("args", args, sizeof args);
+  dump("privateKey", key, 32);
+  dump("recipients", recipients, recipientsLength * (int)sizeof(CRecip));
+  dump("privateRecipients", privateRecipients, privateRecipientsLength * (int)sizeof(COutputRecipient));
+  for (int j = 0; j < privateRecipientsLength; j++) {
+    COutputCoinData *o = privateRecipients[j].output;
+    dumpf(o, sizeof *o, "privateRecipients[%d].output", j);
+    dumpf(o->address, (int)strlen(o->address) + 1, "privateRecipients[%d].output.address", j);
+    dumpf(o->memo, (int)strlen(o->memo) + 1, "privateRecipients[%d].output.memo", j);
+  }
+  dump_coins(coins, coinsLength);
+  dump("coverSets", coverSets, coverSetsLength * (int)sizeof(CCoverSetData));
+  for (int j = 0; j < coverSetsLength; j++) {
+    dumpf(coverSets[j].cover_set, coverSets[j].cover_set_size * (int)sizeof(CCDataStream),
+          "coverSets[%d].cover_set", j);
+    for (int i = 0; i < coverSets[j].cover_set_size && i < 4; i++) {
+      char name[64];
+      snprintf(name, sizeof name, "coverSets[%d].cover_set[%d].data", j, i);
+      dump(name, coverSets[j].cover_set[i].data, coverSets[j].cover_set[i].length);
+    }
+    dumpf(coverSets[j].cover_set_representation, coverSets[j].cover_set_representation_size,
+          "coverSets[%d].cover_set_representation", j);
+  }
+  dump("idAndBlockHashes", blockHashes, blockHashesLength * (int)sizeof(BlockHashAndId));
+  for (int j = 0; j < blockHashesLength; j++)
+    dumpf(blockHashes[j].hash, 32, "idAndBlockHashes[%d].hash", j);
+  dump("txHash", txHash, 32);
+  walk_cover_sets(coverSets, coverSetsLength);
+
+  if (spend_null) return spend_null = 0, NULL;
+  if (spend_error[0] != 0) {
+    SparkSpendTransactionResult *r = spend_failure(spend_error);
+    spend_error[0] = 0;
+    return r;
+  }
+  int64_t total = 0;
+  int subtract = 0;
+  for (int j = 0; j < recipientsLength; j++)
+    total += recipients[j].amount, subtract |= recipients[j].subtractFee;
+  for (int j = 0; j < privateRecipientsLength; j++)
+    total += privateRecipients[j].output->value, subtract |= privateRecipients[j].subtractFee;
+  int used = coins_for(coins, coinsLength, total, subtract);
+  if (used == 0) return spend_failure("Insufficient funds");
+  int64_t fee = FEE_PER_COIN * (int64_t)used, sum = 0;
+  for (int i = 0; i < used; i++) sum += coin_value(&coins[i]);
+  int64_t change = sum - total - (subtract ? 0 : fee);
+
+  SparkSpendTransactionResult *r = hand_out(sizeof *r);
+  r->fee = fee;
+  int outputs = privateRecipientsLength + (change > 0 ? 1 : 0);
+  r->outputScripts = hand_out((size_t)outputs * sizeof(OutputScript));
+  r->outputScriptsLength = outputs;
+  for (int j = 0; j < privateRecipientsLength; j++) {
+    unsigned char script[COIN_BYTES] = {0xD2, 'F', 'S', 'P', 'O'};
+    COutputCoinData *o = privateRecipients[j].output;
+    sha256_t s;
+    sha256_init(&s);
+    sha256_update(&s, o->address, strlen(o->address));
+    sha256_final(&s, script + 5);
+    for (int i = 0; i < 8; i++) script[37 + i] = (uint8_t)((uint64_t)o->value >> (8 * i));
+    strncpy((char *)script + 45, o->memo, MEMO_BYTES);
+    r->outputScripts[j].bytes = copy_out(script, COIN_BYTES);
+    r->outputScripts[j].length = COIN_BYTES;
+  }
+  if (change > 0) {
+    uint8_t coin[COIN_BYTES], tag[TAG_BYTES], nonce[32], h[32];
+    derive("fake-spark-change-tag", txHash, index, 0, h);
+    memcpy(tag, h, 32), tag[32] = 0x22, tag[33] = 0x33;
+    derive("fake-spark-change-nonce", txHash, index, 0, nonce);
+    fake_make_coin(key, index, 9999, change, "", tag, nonce, 0, coin);
+    unsigned char script[COIN_BYTES];
+    script[0] = 0xD2;
+    memcpy(script + 1, coin, COIN_BYTES - 1);
+    r->outputScripts[privateRecipientsLength].bytes = copy_out(script, COIN_BYTES);
+    r->outputScripts[privateRecipientsLength].length = COIN_BYTES;
+  }
+  int payloadLength = 5 + used * TAG_BYTES + 32 + 8;
+  r->data = hand_out((size_t)payloadLength);
+  memcpy(r->data, "FSPS", 4);
+  r->data[4] = (uint8_t)used;
+  for (int i = 0; i < used; i++) {
+    const CCDataStream *c = coins[i].serializedCoin;
+    if (c->length >= COIN_BYTES) memcpy(r->data + 5 + i * TAG_BYTES, c->data + AT_TAG, TAG_BYTES);
+  }
+  memcpy(r->data + 5 + used * TAG_BYTES, txHash, 32);
+  for (int i = 0; i < 8; i++) r->data[37 + used * TAG_BYTES + i] = (uint8_t)((uint64_t)fee >> (8 * i));
+  r->dataLength = payloadLength;
+  r->usedCoins = hand_out((size_t)used * sizeof(CSpendCoinData));
+  r->usedCoinsLength = used;
+  for (int i = 0; i < used; i++) {
+    CSpendCoinData *u = &r->usedCoins[i];
+    u->serializedCoin = hand_out(sizeof(CCDataStream));
+    u->serializedCoin->data = copy_out(coins[i].serializedCoin->data, coins[i].serializedCoin->length);
+    u->serializedCoin->length = coins[i].serializedCoin->length;
+    u->serializedCoinContext = hand_out(sizeof(CCDataStream));
+    u->serializedCoinContext->data =
+        copy_out(coins[i].serializedCoinContext->data, coins[i].serializedCoinContext->length);
+    u->serializedCoinContext->length = coins[i].serializedCoinContext->length;
+    u->groupId = coins[i].groupId;
+    u->height = coins[i].height;
+  }
+  return r;
+}
+
+SparkFeeResult *estimateSparkFee(unsigned char *key, int index, int64_t amount, int subtractFee,
+                                 CSpendCoinData *coins, int coinsLength, int privateRecipients,
+                                 int utxoNum, int additionalTxSize) {
+  count_call("estimateSparkFee");
+  dump_clear();
+  int args[6] = {index, subtractFee, coinsLength, privateRecipients, utxoNum, additionalTxSize};
+  dump("args", args, sizeof args);
+  dump("amount", &amount, sizeof amount);
+  dump("privateKey", key, 32);
+  dump_coins(coins, coinsLength);
+  SparkFeeResult *r = hand_out(sizeof *r);
+  if (fee_override_set) {
+    r->fee = fee_override;
+    return r;
+  }
+  int used = coins_for(coins, coinsLength, amount, subtractFee);
+  if (used == 0) r->error = hand_out_text("Insufficient funds");
+  else r->fee = FEE_PER_COIN * (int64_t)used;
+  return r;
+}
+
+/* ---- mints ---- */
+
+typedef struct {
+  char *address;
+  int64_t value;
+  char *memo;
+} CMintedCoinData;
+
+typedef struct {
+  unsigned char *pubKey;
+  int pubKeyLength;
+  int64_t amount;
+  int subtractFee;
+} CCRecipient;
+
+typedef struct {
+  CCRecipient *list;
+  int length;
+} CCRecipientList;
+
+typedef struct {
+  unsigned char *txHash;
+  int txHashLength;
+  int vout;
+} MintInputData;
+
+typedef struct {
+  unsigned char *context;
+  int length;
+} SerializedMintContextResult;
+
+/*
+ * One 0xD1 script per output: the first 243 bytes of a coin that the address's owner
+ * recognises, its tag and nonce drawn from the serial context and the output's place. A
+ * placeholder (generate 0) has the same size, a zero tag and no owner.
+ */
+CCRecipientList *cCreateSparkMintRecipients(CMintedCoinData *outputs, int count,
+                                            unsigned char *context, int contextLength,
+                                            int generate) {
+  count_call("cCreateSparkMintRecipients");
+  dump_clear();
+  int args[3] = {count, contextLength, generate};
+  dump("args", args, sizeof args);
+  dump("outputs", outputs, count * (int)sizeof(CMintedCoinData));
+  dump("serialContext", context, contextLength);
+  for (int j = 0; j < count; j++) {
+    dumpf(outputs[j].address, (int)strlen(outputs[j].address) + 1, "outputs[%d].address", j);
+    dumpf(outputs[j].memo, (int)strlen(outputs[j].memo) + 1, "outputs[%d].memo", j);
+  }
+  CCRecipientList *r = hand_out(sizeof *r);
+  r->list = hand_out((size_t)count * sizeof(CCRecipient));
+  r->length = count;
+  for (int j = 0; j < count; j++) {
+    uint8_t coin[COIN_BYTES] = {0}, mark[16] = {0}, tag[TAG_BYTES] = {0}, nonce[32] = {0};
+    uint8_t payload[PAYLOAD];
+    const char *reason = NULL;
+    const char *hrp = strncmp(outputs[j].address, "st", 2) == 0 ? "st" : "sm";
+    int64_t diversifier = 0;
+    if (generate && decode_address(outputs[j].address, hrp, payload, &reason)) {
+      mark_of_key_part(payload + 17, mark);
+      diversifier = (int64_t)read_le(payload);
+      sha256_t s;
+      uint8_t h[32], place[4] = {(uint8_t)j, 0, 0, 0};
+      sha256_init(&s);
+      sha256_update(&s, "fake-spark-mint", 15);
+      sha256_update(&s, context, (size_t)contextLength);
+      sha256_update(&s, place, 4);
+      sha256_final(&s, h);
+      memcpy(tag, h, 32), tag[32] = 0x11, tag[33] = (uint8_t)j;
+      memcpy(nonce, h, 32), nonce[0] ^= 0xff;
+    }
+    fill_coin(mark, 1, diversifier, outputs[j].value, outputs[j].memo, tag, nonce, 0, coin);
+    r->list[j].pubKey = hand_out(COIN_BYTES);
+    r->list[j].pubKey[0] = 0xD1;
+    memcpy(r->list[j].pubKey + 1, coin, COIN_BYTES - 1);
+    r->list[j].pubKeyLength = COIN_BYTES;
+    r->list[j].amount = outputs[j].value;
+    r->list[j].subtractFee = 0;
+  }
+  return r;
+}
+
+/* The inputs' hashes and vouts, in order: 36 bytes each. */
+SerializedMintContextResult *serializeMintContext(MintInputData *inputs, int count) {
+  count_call("serializeMintContext");
+  dump_clear();
+  dump("inputs", inputs, count * (int)sizeof(MintInputData));
+  SerializedMintContextResult *r = hand_out(sizeof *r);
+  r->context = hand_out((size_t)count * 36);
+  r->length = count * 36;
+  for (int i = 0; i < count; i++) {
+    dumpf(inputs[i].txHash, inputs[i].txHashLength, "inputs[%d].txHash", i);
+    memcpy(r->context + 36 * i, inputs[i].txHash, 32);
+    for (int b = 0; b < 4; b++) r->context[36 * i + 32 + b] = (uint8_t)((uint32_t)inputs[i].vout >> (8 * b));
+  }
+  return r;
+}
+
+/* ---- name scripts ---- */
+
+typedef struct {
+  unsigned char *script;
+  int scriptLength;
+  char *error;
+  int size;
+} SparkNameScript;
+
+/*
+ * "FSPN", the validity, the diversifier, the name and the additional info (each NUL-ended)
+ * and the transaction id text. The size figure is the script's length. Fails on an empty
+ * name, and with "hash fail" while scripted to.
+ */
+SparkNameScript *createSparkNameScript(int validBlocks, const char *name, const char *info,
+                                       const char *txid, unsigned char *key, int spendKeyIndex,
+                                       int diversifier, int isTestNet, int retry, int estimate) {
+  count_call("createSparkNameScript");
+  (void)key;
+  int args[6] = {validBlocks, spendKeyIndex, diversifier, isTestNet, retry, estimate};
+  dump_clear();
+  dump("args", args, sizeof args);
+  dump("txid", txid, (int)strlen(txid) + 1);
+  SparkNameScript *r = hand_out(sizeof *r);
+  if (name[0] == 0) {
+    r->error = hand_out_text("empty name");
+    return r;
+  }
+  if (!estimate && hash_fails > 0) {
+    hash_fails--;
+    r->error = hand_out_text("hash fail");
+    return r;
+  }
+  size_t n = strlen(name), m = strlen(info), t = strlen(txid);
+  int length = (int)(4 + 8 + n + 1 + m + 1 + t);
+  r->script = hand_out((size_t)length);
+  memcpy(r->script, "FSPN", 4);
+  for (int i = 0; i < 4; i++) r->script[4 + i] = (uint8_t)((uint32_t)validBlocks >> (8 * i));
+  for (int i = 0; i < 4; i++) r->script[8 + i] = (uint8_t)((uint32_t)diversifier >> (8 * i));
+  memcpy(r->script + 12, name, n + 1);
+  memcpy(r->script + 13 + n, info, m + 1);
+  memcpy(r->script + 14 + n + m, txid, t);
+  r->scriptLength = length;
+  r->size = length;
+  return r;
 }

@@ -69,6 +69,23 @@ export async function checkAddress(walletId: string, address: string): Promise<b
   }
 }
 
+/** A Spark name as typed, with or without a leading "@". */
+const sparkNamePattern = /^@?[a-zA-Z0-9\-_.]{1,20}$/;
+
+/**
+ * The Spark address a typed name is registered to on the wallet's network; null for text
+ * that is no registered name (or when the lookup fails).
+ */
+export async function lookUpSparkName(walletId: string, text: string): Promise<string | null> {
+  if (!sparkNamePattern.test(text)) return null;
+  try {
+    return await bridge.payments.resolveSparkName.query({ walletId, name: text.replace(/^@/, "") });
+  } catch (e) {
+    appLog("warning", "Spark name lookup failed", e);
+    return null;
+  }
+}
+
 /** The payment URI of the wallet's own coin in a text; null for any other text (or a failure). */
 export async function ownPaymentUri(
   walletId: string,

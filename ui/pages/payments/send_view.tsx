@@ -55,6 +55,7 @@ import {
   FieldIconButton,
   firstLine,
   LinkButton,
+  lookUpSparkName,
   ownPaymentUri,
   PaymentsPage,
   SectionLabel,
@@ -84,6 +85,9 @@ const levelNames: Readonly<Record<FeeLevelName, string>> = {
   slow: "Slow",
   custom: "Custom",
 };
+
+/** The longest memo a Spark output of the form carries. */
+const FIRO_MEMO_CHARACTERS = 31;
 
 /** "Public balance" or "Private balance". */
 function balanceTypeName(type: BalanceType): string {
@@ -142,7 +146,6 @@ export function SendView(props: ScreenProps): ReactElement {
   const [note, setNote] = useScreenState(memory, "note", "");
   const [memo, setMemo] = useScreenState(memory, "memo", "");
   const [onChainNote, setOnChainNote] = useScreenState(memory, "onChainNote", "");
-  const hasMemo = coin.mainNetId === "stellar";
   const isEpicCash = coin.mainNetId === "epicCash";
   const isFiro = coin.mainNetId === "firo";
   const [selected, setSelected] = useScreenState<readonly UtxoView[]>(memory, "selected", []);
@@ -170,6 +173,12 @@ export function SendView(props: ScreenProps): ReactElement {
   // A wallet with two balances spends the one chosen; the private one has no coin control.
   const twoBalances = wallet !== null && wallet.view.privateBalance !== null;
   const fromPrivate = twoBalances && balanceType === BalanceType.private;
+  // Spark outputs carry a memo; a send from the Spark balance to a transparent address has
+  // none, which the core refuses.
+  const sparkSend = isFiro && fromPrivate;
+  const hasMemo = coin.mainNetId === "stellar" || sparkSend;
+  // The Spark address a typed name resolved to: the field keeps the name, the send goes here.
+  const [sparkNamed, setSparkNamed] = useScreenState<string | null>(memory, "sparkNamed", null);
   const coinControlOn =
     prefs.state === "data" &&
     prefs.data.enableCoinControl &&
@@ -217,7 +226,12 @@ export function SendView(props: ScreenProps): ReactElement {
       return;
     }
     const valid = await checkAddress(walletId, address);
-    if (run === validation.current && isMounted()) setValidAddress(valid);
+    const named = !valid && isFiro ? await lookUpSparkName(walletId, address) : null;
+    if (run !== validation.current || !isMounted()) return;
+    if (named !== null) setResolved(named);
+    // A form shown again validates the address a name resolved to: that keeps the name's line.
+    setSparkNamed((previous) => named ?? (valid && address === previous ? previous : null));
+    setValidAddress(valid || named !== null);
   };
 
   const estimate = (amount: Amount | null, level: FeeLevelName = feeLevel) => {
@@ -237,7 +251,7 @@ export function SendView(props: ScreenProps): ReactElement {
           walletId,
           amount,
           level,
-          ...(fromPrivate ? { fromPrivate: true } : {}),
+          ...(fromPrivate ? { balance: "private" as const } : {}),
         }),
       )
       .then((fee) => {
@@ -599,6 +613,7 @@ export function SendView(props: ScreenProps): ReactElement {
           dataKey="sendViewMemoFieldKey"
           value={memo}
           onChange={setMemo}
+          {...(isFiro ? { maxLength: FIRO_MEMO_CHARACTERS } : {})}
           trailing={
             memo !== "" ? (
               <FieldIconButton
@@ -617,6 +632,11 @@ export function SendView(props: ScreenProps): ReactElement {
             )
           }
         />
+      )}
+      {sparkNamed !== null && validAddress && (
+        <span style={labelStyle} data-testid="send-spark-name-address">
+          {`Spark name address: ${sparkNamed}`}
+        </span>
       )}
       {showError && (
         <span style={errorStyle} data-testid="send-address-error">
@@ -748,7 +768,9 @@ export function SendView(props: ScreenProps): ReactElement {
           <button
             type="button"
             data-testid="send-fee-selector"
-            onClick={() => void openFeeSheet()}
+            // The Spark library sets a Spark spend's fee: there is no level to choose.
+            onClick={sparkSend ? undefined : () => void openFeeSheet()}
+            disabled={sparkSend}
             style={{
               display: "flex",
               justifyContent: "space-between",
@@ -757,12 +779,14 @@ export function SendView(props: ScreenProps): ReactElement {
               borderRadius: 8,
               padding: "14px 12px",
               background: color("textFieldDefaultBG"),
-              cursor: "pointer",
+              cursor: sparkSend ? "default" : "pointer",
             }}
           >
-            <span style={valueStyle}>{levelNames[customMode ? "custom" : feeLevel]}</span>
+            <span style={valueStyle}>
+              {sparkSend ? "" : levelNames[customMode ? "custom" : feeLevel]}
+            </span>
             <span style={labelStyle} data-testid="send-fee-estimate">
-              {customMode ? (
+              {customMode && !sparkSend ? (
                 ""
               ) : feeFailed ? (
                 "Estimate failed"
@@ -772,7 +796,7 @@ export function SendView(props: ScreenProps): ReactElement {
                 feeText
               )}
             </span>
-            <SvgIcon asset="assets/svg/chevron-down.svg" width={12} />
+            {!sparkSend && <SvgIcon asset="assets/svg/chevron-down.svg" width={12} />}
           </button>
           {customMode && isEthereum && (
             <EthFeeForm
@@ -782,7 +806,7 @@ export function SendView(props: ScreenProps): ReactElement {
               getGasOracle={gasOracle}
             />
           )}
-          {customMode && !isEthereum && (
+          {customMode && !isEthereum && !sparkSend && (
             <FeeSlider
               coin={coin}
               min={1}

@@ -65,7 +65,7 @@ export function TransactionFeeSelectionSheet(props: {
                 walletId,
                 amount: props.amount,
                 level,
-                ...(props.fromPrivate === true ? { fromPrivate: true } : {}),
+                ...(props.fromPrivate === true ? { balance: "private" as const } : {}),
               }),
             )
             .then((fee) => live && setFees((f) => ({ ...f, [level]: { value: fee } })))

@@ -1,4 +1,6 @@
 import type { ComponentType } from "react";
+import { MwebUtxosView } from "../private_outputs/mweb_utxos_view.tsx";
+import { SparkCoinsView } from "../private_outputs/spark_coins_view.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import {
   AllTransactionsV2View,
@@ -25,4 +27,6 @@ export const walletViewScreens: ReadonlyMap<string, ComponentType<ScreenProps>> 
   ["TransactionSearchFilterView", TransactionSearchFilterView],
   ["EditNoteView", EditNoteView],
   ["BoostTransactionView", BoostTransactionView],
+  ["MwebUtxosView", MwebUtxosView],
+  ["SparkCoinsView", SparkCoinsView],
 ]);

@@ -36,12 +36,13 @@ export function bridgeFeeFor(o: {
 }): (q: { amount: Amount; feeRate: bigint; feeRateType: FeeRateType }) => Promise<Amount> {
   return ({ amount, feeRate, feeRateType }) => {
     const level = feeRateType.name as FeeLevelName;
-    const ask = (a: Amount) => {
+    const ask = (balance: BalanceKind) => (a: Amount) => {
       o.onAsk?.();
       return bridge.payments.estimateFee.query({
         walletId: o.walletId,
         amount: a,
         level,
+        balance,
         ...(o.tokenContract === undefined ? {} : { tokenContract: o.tokenContract }),
       });
     };
@@ -56,9 +57,8 @@ export function bridgeFeeFor(o: {
         amount,
         isToken: o.tokenContract !== undefined,
       },
-      // The core has no Spark estimate yet: a private Firo send is told so, never given the
-      // public estimate in its place.
-      estimator: { estimateFeeFor: ask },
+      // Each balance's own estimate: a private Firo send is never given the public one.
+      estimator: { estimateFeeFor: ask("public"), estimateFeeForSpark: ask("private") },
     });
   };
 }

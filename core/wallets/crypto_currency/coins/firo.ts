@@ -14,6 +14,11 @@ const genesisHashes: Record<Net, string> = {
   test: "aa22adcc12becaf436027ffe62a8fb21b234c58c23865291e5dc52cf53f64fca",
 };
 
+const sparkNameFeeAddresses: Partial<Record<string, string>> = {
+  main: "aLgRaYSFk6iVw2FqY1oei8Tdn2aTsGPVmP",
+  test: "TWDxLLKsFp6qcV1LL4U2uNmW4HwMcapmMU",
+};
+
 export class Firo extends ElectrumXCurrencyInterface {
   constructor(network: CryptoCurrencyNetwork) {
     super(network, {
@@ -52,6 +57,10 @@ export class Firo extends ElectrumXCurrencyInterface {
   }
   get genesisHash(): string {
     return genesisHashes[this.net];
+  }
+  /** Where Spark name registrations pay their fee; null on a network without names. */
+  get sparkNameFeeAddress(): string | null {
+    return sparkNameFeeAddresses[this.network.name] ?? null;
   }
   get networkParams(): ChainParams {
     const main = this.net === "main";

@@ -5,10 +5,13 @@ import { WalletDbHolder } from "../../../db/wallet_sql/wallet_db_holder.ts";
 import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
 import type { XPrivData } from "../../../models/keys/xpriv_data.ts";
 import type { Address } from "../../../models/records/chain/address.ts";
+import type { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
+import type { UTXO } from "../../../models/records/chain/utxo.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import type { Firo } from "../../crypto_currency/coins/firo.ts";
 import type { TxData } from "../../models/tx_data.ts";
+import type { SparkCoin } from "../../records/models/spark_coin.ts";
 import { WalletInfoKeys } from "../../records/models/wallet_info.ts";
 import { CoinControlInterface } from "../wallet_mixin_interfaces/coin_control_interface.ts";
 import {
@@ -61,6 +64,13 @@ function sparkWalletOf(wallet: FiroWallet): SparkWallet {
     getRootHDNode: () => wallet.getRootHDNode(),
     chainHeight: () => wallet.chainHeight(),
     reportProgress: (percent) => wallet.reportProgress(percent),
+    outputScriptOf: (address) => wallet.parseWalletAddress(address).outputScript,
+    storeSent: (tempTx, used) => wallet.storeSent(tempTx, used),
+    fees: () => wallet.fees,
+    addSigningKeys: (inputs) => wallet.addSigningKeys(inputs),
+    currentChangeAddress: () => wallet.getCurrentChangeAddress(),
+    updateBalance: () => wallet.updateBalance(),
+    fetchChainHeight: () => wallet.fetchChainHeight(),
   };
 }
 
@@ -157,12 +167,22 @@ export class FiroWallet
 
   /** Stores a just-sent transaction's local record and keeps it until it is confirmed. */
   override async updateSentCachedTxData(args: { txData: TxData }): Promise<TxData> {
-    const tempTx = args.txData.tempTx;
-    if (tempTx === null) return args.txData;
-    await this.mainDB.updateOrPutTransactionV2s([tempTx]);
+    await this.storeSent(args.txData.tempTx, {});
+    return args.txData;
+  }
+
+  /**
+   * What a broadcast send used and its local record, in one write; the record is kept until
+   * the server's is confirmed.
+   */
+  async storeSent(
+    tempTx: TransactionV2 | null,
+    used: { sparkCoins?: readonly SparkCoin[]; utxos?: readonly UTXO[] },
+  ): Promise<void> {
+    await this.mainDB.putSent(tempTx, used);
+    if (tempTx === null) return;
     this.unconfirmedTxids.add(tempTx.txid);
     Logging.instance.d(`Added firo unconfirmed: ${tempTx.txid}`);
-    return args.txData;
   }
 
   /**

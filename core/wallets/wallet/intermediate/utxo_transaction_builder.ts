@@ -16,6 +16,8 @@ export interface SignedTransaction {
   readonly vSize: number;
   /** Full serialised size in bytes. */
   readonly size: number;
+  /** 3 × the size without witness data + the full size. */
+  readonly weight: number;
 }
 
 /** Double SHA-256 in reversed byte order, as hex: how transaction ids and hashes are shown. */
@@ -44,14 +46,18 @@ export class UtxoTransactionBuilder {
       /** Sequence of every input: whether it signals replaceability is the wallet's setting. */
       readonly sequence: number;
       readonly outputScript: (address: string) => Uint8Array;
+      readonly lockTime?: number;
+      /** Outputs may carry scripts of opcodes the library does not know (Spark mints). */
+      readonly foreignOutputScripts?: boolean;
     },
   ) {
     this.tx = new Transaction({
       version: options.version,
-      lockTime: 0,
+      lockTime: options.lockTime ?? 0,
       // Legacy inputs are signed from the spent output's script and value, as segwit ones are.
       allowLegacyWitnessUtxo: true,
       allowUnknownOutputs: true,
+      disableScriptCheck: options.foreignOutputScripts ?? false,
     });
   }
 
@@ -149,19 +155,22 @@ export class UtxoTransactionBuilder {
       this.tx.finalizeIdx(i);
     });
     let full = this.tx.toBytes(true, true);
-    // Weight from the two serialisations, which holds for unsigned MWEB inputs too.
     const base = this.tx.toBytes(true, false).length;
     if (this.mwebOutputs.size > 0) {
       const tx = parseLitecoinTx(full);
       for (const [i, keys] of this.mwebOutputs) tx.outputs[i]!.scriptPubkey = keys;
       full = serializeLitecoinTx(tx);
     }
+    // Weight from the two serialisations, not the library's, which refuses a transaction with
+    // inputs left unsigned for the MWEB daemon.
+    const weight = base * 3 + full.length;
     return {
       hex: bytesToHex(full),
       txid: this.tx.id,
       hash: doubleSha256Reversed(full),
-      vSize: Math.ceil((base * 3 + full.length) / 4),
+      vSize: Math.ceil(weight / 4),
       size: full.length,
+      weight,
     };
   }
 }

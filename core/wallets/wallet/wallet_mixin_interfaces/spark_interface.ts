@@ -8,16 +8,24 @@ import type { CachedElectrumXClient } from "../../../electrumx_rpc/cached_electr
 import type { ElectrumXClient } from "../../../electrumx_rpc/electrumx_client.ts";
 import { ArgumentError } from "../../../exceptions/argument_error.ts";
 import { Balance } from "../../../models/balance.ts";
+import type { FeeObject } from "../../../models/fee_object.ts";
 import { Address, AddressSubType, DerivationPath } from "../../../models/records/chain/address.ts";
+import type { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
+import type { UTXO } from "../../../models/records/chain/utxo.ts";
 import { SparkNamesService } from "../../../services/spark_names_service.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import { StringExtensions } from "../../../utilities/string_extensions.ts";
 import { AddressType } from "../../crypto_currency/address_type.ts";
 import type { Firo } from "../../crypto_currency/coins/firo.ts";
+import type { StandardInput } from "../../models/standard_input.ts";
+import type { TxData } from "../../models/tx_data.ts";
 import { SparkCoin, SparkCoinType } from "../../records/models/spark_coin.ts";
 import { type WalletInfo, WalletInfoKeys } from "../../records/models/wallet_info.ts";
 import { stackOf } from "../wallet.ts";
+import { type MutableSparkRecipient, SparkMint } from "./spark_mint.ts";
+import { SparkNameTransaction } from "./spark_name_transaction.ts";
+import { SparkSpend } from "./spark_spend.ts";
 
 /** The diversifier of the change address; receiving addresses skip it. */
 export const SPARK_CHANGE_DIVERSIFIER = 9999;
@@ -39,6 +47,23 @@ export interface SparkWallet {
   chainHeight(): Promise<number>;
   /** Sets the wallet's refresh percent and tells the app. */
   reportProgress(percent: number): void;
+  /** The output script that pays a transparent address on the wallet's network. */
+  outputScriptOf(address: string): Uint8Array;
+  /**
+   * Stores what a broadcast send used and its provisional record in one write, and keeps the
+   * record until the chain reports the transaction.
+   */
+  storeSent(
+    tempTx: TransactionV2 | null,
+    used: { sparkCoins?: readonly SparkCoin[]; utxos?: readonly UTXO[] },
+  ): Promise<void>;
+  fees(): Promise<FeeObject>;
+  /** The inputs with their signing keys and derivation types. */
+  addSigningKeys(inputs: readonly StandardInput[]): Promise<StandardInput[]>;
+  currentChangeAddress(): Promise<Address | null>;
+  updateBalance(): Promise<void>;
+  /** The chain height as the server reports it now. */
+  fetchChainHeight(): Promise<number>;
 }
 
 /** The next receiving diversifier after `d`, skipping the change diversifier. */
@@ -61,7 +86,90 @@ export class SparkInterface {
   private mempoolTxidsChecked = new Set<string>();
   private libraryMissingLogged = false;
 
-  constructor(private readonly wallet: SparkWallet) {}
+  private readonly spend: SparkSpend;
+  private readonly mint: SparkMint;
+
+  constructor(private readonly wallet: SparkWallet) {
+    this.spend = new SparkSpend(wallet, {
+      sparkKeyHex: async () => {
+        const key = await this.sparkKey();
+        const text = Buffer.from(key).toString("hex");
+        key.fill(0);
+        return text;
+      },
+      sparkChangeAddress: () => this.sparkChangeAddress(),
+    });
+    this.mint = new SparkMint(wallet, {
+      currentSparkAddress: () => {
+        const address = this.getCurrentReceivingSparkAddress();
+        if (address === null) throw new Error("The wallet has no Spark address");
+        return address.value;
+      },
+    });
+  }
+
+  /**
+   * The Spark spend that registers (or renews) a name for the wallet's Spark address for a
+   * number of years, checked and not broadcast; confirmed like any Spark spend.
+   */
+  prepareSparkNameTransaction(args: {
+    name: string;
+    sparkAddress: string;
+    additionalInfo: string;
+    years: number;
+  }): Promise<TxData> {
+    return new SparkNameTransaction({
+      walletId: this.wallet.walletId,
+      cryptoCurrency: this.coin,
+      fetchChainHeight: () => this.wallet.fetchChainHeight(),
+      getAddress: (walletId, address) => this.wallet.mainDB.getAddress(walletId, address),
+      prepareSendSpark: (txData) => this.prepareSendSpark(txData),
+    }).prepare(args);
+  }
+
+  /** The mint transactions of the record's Spark recipients, not broadcast. */
+  prepareSparkMintTransaction(txData: TxData): Promise<TxData> {
+    return this.mint.prepareSparkMintTransaction(txData);
+  }
+
+  /** Broadcasts prepared mints in order; the first failure stops the rest. */
+  confirmSparkMintTransactions(txData: TxData): Promise<TxData> {
+    return this.mint.confirmSparkMintTransactions(txData);
+  }
+
+  /** The mint transactions of the outputs to the recipients, not broadcast. */
+  createSparkMintTransactions(
+    utxos: readonly UTXO[],
+    recipients: readonly MutableSparkRecipient[],
+    options: { autoMintAll: boolean; subtractFee: boolean },
+  ): Promise<TxData[]> {
+    return this.mint.createSparkMintTransactions(
+      utxos,
+      recipients,
+      options.autoMintAll,
+      options.subtractFee,
+    );
+  }
+
+  /** Mints every confirmed spendable transparent output to the wallet's Spark address. */
+  anonymizeAllSpark(): Promise<void> {
+    return this.mint.anonymizeAllSpark();
+  }
+
+  /** The fee of spending `amount` from Spark coins to one Spark recipient. */
+  estimateFeeForSpark(amount: Amount): Promise<Amount> {
+    return this.spend.estimateFeeForSpark(amount);
+  }
+
+  /** The checked, built and proved Spark spend of the record, not broadcast. */
+  prepareSendSpark(txData: TxData): Promise<TxData> {
+    return this.spend.prepareSendSpark(txData);
+  }
+
+  /** Broadcasts a prepared Spark spend (or name registration) and records it. */
+  confirmSendSpark(txData: TxData): Promise<TxData> {
+    return this.spend.confirmSendSpark(txData);
+  }
 
   private get coin(): Firo {
     return this.wallet.cryptoCurrency;

@@ -14,6 +14,7 @@ import {
   FieldIconButton,
   firstLine,
   LinkButton,
+  lookUpSparkName,
   ownPaymentUri,
   TextInput,
   usePaymentWallet,
@@ -139,6 +140,11 @@ export function DesktopSend(props: {
   const [amountText, setAmountText] = useScreenState(memory, "send.amountText", "");
   const [fiatText, setFiatText] = useScreenState(memory, "send.fiatText", "");
   const [memo, setMemo] = useScreenState(memory, "send.memo", "");
+  const [sparkNameAddress, setSparkNameAddress] = useScreenState<string | null>(
+    memory,
+    "send.sparkNameAddress",
+    null,
+  );
   const [nonceText, setNonceText] = useScreenState(memory, "send.nonceText", "");
   const lastCryptoAmount = useScreenRef<Amount | null>(memory, "send.lastCryptoAmount", null);
   const amountRef = useScreenRef<Amount | null>(memory, "send.amount", null);
@@ -149,6 +155,10 @@ export function DesktopSend(props: {
   const kind = coinKind(coin);
   const isEthereum = kind === "ethereum";
   const isStellar = kind === "stellar";
+  // Spark outputs carry a memo; a send from the Spark balance to a transparent address has
+  // none, which the core refuses.
+  const sparkSend = props.privateBalance === "spark" && balanceKind === BalanceType.private;
+  const hasMemo = isStellar || sparkSend;
   const digits = wallet?.view.fractionDigits ?? coin.fractionDigits;
   const zero = new Amount(0n, digits);
   const showBalanceChoice = props.privateBalance !== null && paynym === null;
@@ -249,9 +259,17 @@ export function DesktopSend(props: {
     settleFeeAmount();
   };
 
+  /** A typed Spark name sends to the address it is registered to, shown before the preview. */
   const validate = async (address: string, at: number) => {
-    const valid = await checkAddress(walletId, address);
+    let valid = await checkAddress(walletId, address);
+    let resolved: string | null = null;
+    if (!valid && props.privateBalance === "spark") {
+      resolved = await lookUpSparkName(walletId, address);
+      valid = resolved !== null;
+    }
     if (at !== turn.current || !isMounted()) return;
+    if (resolved !== null) recipientRef.current = resolved;
+    setSparkNameAddress(resolved);
     setValidity({ address, valid });
     setValidAddress(valid);
   };
@@ -449,7 +467,7 @@ export function DesktopSend(props: {
           ...(custom && isEthereum && ethFee !== null ? { ethFee: ethFee.toRequest() } : {}),
           utxoIds: coins.length > 0 ? coins.map((u) => u.id) : null,
           note: uriNote.current ?? "",
-          memo: isStellar && memo !== "" ? memo : null,
+          memo: hasMemo && memo !== "" ? memo : null,
           // Text that is no whole number leaves the nonce to the wallet, as an empty field does.
           nonce:
             isEthereum && /^\d{1,15}$/.test(nonceText.trim()) ? Number(nonceText.trim()) : null,
@@ -626,7 +644,13 @@ export function DesktopSend(props: {
         </>
       )}
 
-      {isStellar && (
+      {sparkNameAddress !== null && valid && (
+        <span style={label} data-testid="desktop-send-spark-name-address">
+          {`Spark name address: ${sparkNameAddress}`}
+        </span>
+      )}
+
+      {hasMemo && (
         <TextInput
           label="Enter memo (optional)"
           dataKey="sendViewMemoFieldKey"

@@ -1,0 +1,135 @@
+import type { Page } from "playwright-core";
+import { LibSpark } from "spark_bindings";
+import { beforeAll, describe, expect, it } from "vitest";
+import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
+import {
+  buildFakeSparkLibrary,
+  fakeSparkOptions,
+} from "../../packages/spark_bindings/test_fake/fake_library.ts";
+import {
+  closeAfterwards,
+  type DesktopWalletPageEnv,
+  openDesktopWalletPage,
+  walletPageOf,
+} from "./desktop_wallet_page.ts";
+import type { RegtestCore } from "./regtest_core.ts";
+
+// A Firo wallet's Spark sends in headless Chromium against the real core on the regtest chain,
+// the fixture's Firo layer and the stand-in Spark library: "Privatize funds" mints the public
+// coins, and a Spark address pasted into the send form is paid from the private balance.
+
+let env: DesktopWalletPageEnv;
+let rc: RegtestCore;
+let page: Page;
+
+const walletPage = () => walletPageOf(page);
+const bar = () => walletPage().locator(".desktop-wallet-features");
+const confirm = (title: string) => page.locator(`.desktop-confirm-dialog[data-title="${title}"]`);
+const field = (key: string) => walletPage().locator(`[data-key=${key}]`);
+const tab = (name: string) => walletPage().getByRole("tab", { name });
+const balanceChoice = () => walletPage().getByTestId("desktop-send-balance");
+
+async function refreshWallet(): Promise<void> {
+  await walletPage().locator("[data-key=walletRefreshButton]").click();
+}
+
+beforeAll(async () => {
+  LibSpark.configure(fakeSparkOptions(buildFakeSparkLibrary()));
+  env = await openDesktopWalletPage({ width: 1366, height: 860 }, { coin: "firo" });
+  ({ rc, page } = env);
+  await rc.chain.fund(rc.addressAt(DerivePathType.bip44, 0, 0), 150_000_000n);
+  await rc.chain.fund(rc.addressAt(DerivePathType.bip44, 0, 1), 50_000_000n);
+  await rc.mine(2);
+  await refreshWallet();
+  await walletPage()
+    .locator("[data-testid=balance-amount]", { hasText: "2.00000000 tFIRO" })
+    .waitFor({ timeout: 60_000 });
+}, 240_000);
+
+closeAfterwards("desktop_firo_spark", () => env);
+
+describe("Spark on the desktop wallet page", () => {
+  it("privatizes the confirmed funds, one mint per address, and shows them private once mined", async () => {
+    await bar().locator("[data-feature=anonymizeFunds] button").dblclick();
+    await confirm("Attention!").getByRole("button", { name: "Continue" }).dblclick();
+    await page.getByText("Privatize transaction submitted").first().waitFor({ timeout: 60_000 });
+    const mints = await rc.chain.rpc<string[]>("getrawmempool");
+    expect(mints).toHaveLength(2);
+    await rc.chain.mine(1);
+    for (const txid of mints) expect(await rc.firoLayer!.indexMints(txid)).toBe(1);
+    await rc.electrumX()!.sync();
+    await refreshWallet();
+    await tab("Send").click();
+    await expect
+      .poll(async () => (await balanceChoice().locator("option").allTextContents()).join("|"), {
+        timeout: 60_000,
+      })
+      .toMatch(/Private balance 1\.99\d+ tFIRO/);
+  });
+
+  it("shows the address a typed Spark name resolves to before the preview", async () => {
+    const named = LibSpark.getAddress(
+      Uint8Array.from({ length: 32 }, (_, i) => 40 + i),
+      1,
+      3,
+      true,
+    );
+    rc.firoLayer!.names.push({
+      name: "Brelm",
+      address: named,
+      validUntil: 999_999,
+      additionalInfo: "",
+    });
+    await balanceChoice().selectOption("private");
+    const resolved = walletPage().getByTestId("desktop-send-spark-name-address");
+    // The core takes in the server's names at a refresh, at most one update in ten seconds.
+    await expect
+      .poll(
+        async () => {
+          await refreshWallet();
+          await field("sendViewAddressFieldKey").fill("");
+          await field("sendViewAddressFieldKey").fill("@brelm");
+          return (await resolved.count()) > 0 ? resolved.textContent() : null;
+        },
+        { timeout: 60_000, interval: 2_000 },
+      )
+      .toBe(`Spark name address: ${named}`);
+    await field("sendViewClearAddressFieldButtonKey").click();
+    await expect.poll(() => resolved.count()).toBe(0);
+  }, 90_000);
+
+  it("pays a pasted Spark address from the private balance with a memo", async () => {
+    const to = LibSpark.getAddress(
+      Uint8Array.from({ length: 32 }, (_, i) => 90 - i),
+      1,
+      4,
+      true,
+    );
+    await balanceChoice().selectOption("private");
+    await field("sendViewAddressFieldKey").fill(to);
+    await field("sendViewMemoFieldKey").fill("für dich");
+    await field("amountInputFieldCryptoTextFieldKey").fill("0.1");
+    await field("amountInputFieldCryptoTextFieldKey").blur();
+    // The fee is the Spark library's estimate (5000 per spent coin in the stand-in).
+    await walletPage()
+      .getByText(/Average \(~0\.00005/)
+      .first()
+      .waitFor({ timeout: 30_000 });
+    const previewButton = walletPage().getByRole("button", { name: "Preview send" });
+    await expect.poll(() => previewButton.isEnabled()).toBe(true);
+    await previewButton.click();
+    const dialog = page.locator(".desktop-confirm-transaction");
+    await dialog.getByRole("button", { name: "Send" }).click();
+    const keypad = page.locator(".pinpad-dialog .custom-pin-put").last();
+    await keypad.waitFor();
+    for (const d of rc.pin!) await keypad.locator(".number-key", { hasText: d }).first().click();
+    await keypad.getByRole("button", { name: "Submit" }).click();
+    await page.getByTestId("send-success").waitFor({ timeout: 30_000 });
+    const [spend] = [...rc.firoLayer!.spends.values()];
+    expect(spend).toBeDefined();
+    const paid = spend!.outputs.find((o) =>
+      Buffer.from(o.script).includes(Buffer.from("für dich")),
+    );
+    expect(paid?.value).toBe(0n);
+  });
+});

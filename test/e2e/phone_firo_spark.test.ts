@@ -1,0 +1,129 @@
+import path from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { LibSpark } from "spark_bindings";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
+import {
+  buildFakeSparkLibrary,
+  fakeSparkOptions,
+} from "../../packages/spark_bindings/test_fake/fake_library.ts";
+import { launchBrowser, phoneViewport } from "./browser.ts";
+import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
+import { logIn, pushNamed, rootScreen, routeSettled, topRoute, typePin } from "./root_navigator.ts";
+import { screenshotAtSizes } from "./wallet_settings_pages.ts";
+
+// A Firo wallet's Spark sends on the phone screens, in headless Chromium against the real core
+// on the regtest chain, the fixture's Firo layer and the stand-in Spark library.
+
+let env: RegtestCore;
+let browser: BrowserContext & { closeAll(): Promise<void> };
+let page: Page;
+
+const top = (screen: string) => rootScreen(page, screen).last();
+const field = (key: string) => top("SendView").locator(`[data-key=${key}]`);
+const shots = path.resolve(import.meta.dirname, "..", "artifacts", "screens", "firo_spark");
+const sparkAddress = (seed: number, diversifier: number) =>
+  LibSpark.getAddress(
+    Uint8Array.from({ length: 32 }, (_, i) => seed + i),
+    1,
+    diversifier,
+    true,
+  );
+
+let named: string;
+
+beforeAll(async () => {
+  LibSpark.configure(fakeSparkOptions(buildFakeSparkLibrary()));
+  named = sparkAddress(40, 3);
+  env = await startRegtestCore({
+    coin: "firo",
+    boxes: { prefs: { logLevel: 3000, externalCalls: false, showTestNetCoins: true } },
+  });
+  // Registered before the wallet's first refresh, which takes in the server's names.
+  env.firoLayer!.names.push({
+    name: "Brelm",
+    address: named,
+    validUntil: 999_999,
+    additionalInfo: "",
+  });
+  await env.chain.fund(env.addressAt(DerivePathType.bip44, 0, 0), 150_000_000n);
+  await env.chain.fund(env.addressAt(DerivePathType.bip44, 0, 1), 50_000_000n);
+  await env.mine(2);
+  browser = await launchBrowser();
+  page = await browser.newPage();
+  await page.setViewportSize(phoneViewport);
+  await page.goto(env.core.url);
+  await logIn(page, env.pin!);
+  await routeSettled(page);
+  await pushNamed(page, "/wallet", env.walletId);
+}, 240_000);
+
+afterEach(async (ctx) => {
+  if (ctx.task.result?.state === "fail")
+    await page.screenshot({ path: "/tmp/firo_phone_fail.png" });
+});
+
+afterAll(async () => {
+  await browser?.closeAll();
+  await env?.stop();
+});
+
+describe("Spark on the phone send form", () => {
+  it('"Privatize funds" mints the public coins, which the form offers as the private balance', async () => {
+    await top("WalletView").getByText("1.50000000 tFIRO").waitFor({ timeout: 60_000 });
+    await top("WalletView").getByRole("button", { name: "Privatize funds" }).click();
+    await topRoute(page).getByRole("button", { name: "Continue" }).click();
+    await page.getByText("Privatize transaction submitted").first().waitFor({ timeout: 60_000 });
+    const mints = await env.chain.rpc<string[]>("getrawmempool");
+    expect(mints).toHaveLength(2);
+    await env.chain.mine(1);
+    for (const txid of mints) expect(await env.firoLayer!.indexMints(txid)).toBe(1);
+    await env.mine(1);
+
+    await page.getByText("Send", { exact: true }).first().click();
+    await top("SendView").waitFor();
+    await top("SendView").getByTestId("send-from-balance").click();
+    await page.locator(".dual-balance-selection-sheet").getByText("Private balance").click();
+    await expect
+      .poll(() => top("SendView").getByTestId("send-from-balance").textContent(), {
+        timeout: 60_000,
+      })
+      .toMatch(/^Private balance1\.99\d+ tFIRO/);
+  }, 180_000);
+
+  it("shows the address a typed Spark name resolves to", async () => {
+    const line = top("SendView").getByTestId("send-spark-name-address");
+    await field("sendViewAddressFieldKey").fill("@brelm");
+    await expect
+      .poll(() => line.textContent(), { timeout: 30_000 })
+      .toBe(`Spark name address: ${named}`);
+    // The field keeps the name; the error line stays away.
+    expect(await field("sendViewAddressFieldKey").inputValue()).toBe("@brelm");
+    expect(await top("SendView").getByTestId("send-address-error").count()).toBe(0);
+    await field("sendViewClearAddressFieldButtonKey").click();
+    await expect.poll(() => line.count()).toBe(0);
+  });
+
+  it("pays a Spark address from the private balance with a memo, at the library's fee", async () => {
+    const form = top("SendView");
+    await field("sendViewAddressFieldKey").fill(sparkAddress(90, 4));
+    await field("sendViewMemoFieldKey").fill("für dich");
+    await field("amountInputFieldCryptoTextFieldKey").fill("0.1");
+    // The stand-in library's fee is 5000 per spent coin; there is no level to choose.
+    await expect
+      .poll(() => form.getByTestId("send-fee-estimate").textContent(), { timeout: 30_000 })
+      .toMatch(/^~0\.00005\d* tFIRO$/);
+    expect(await form.getByTestId("send-fee-selector").isDisabled()).toBe(true);
+    await screenshotAtSizes(page, shots, "send_spark");
+    await page.getByRole("button", { name: "Preview" }).click();
+    await top("ConfirmTransactionView").waitFor({ timeout: 60_000 });
+    await page.getByRole("button", { name: "Send" }).last().click();
+    await typePin(page, env.pin!);
+    await page.getByTestId("send-success").waitFor({ timeout: 60_000 });
+    const [spend] = [...env.firoLayer!.spends.values()];
+    const paid = spend?.outputs.find((o) =>
+      Buffer.from(o.script).includes(Buffer.from("für dich")),
+    );
+    expect(paid?.value).toBe(0n);
+  }, 120_000);
+});

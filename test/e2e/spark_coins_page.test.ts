@@ -1,0 +1,147 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { spawnTs, waitForExit } from "../helpers/child_process.ts";
+import { launchBrowser, phoneViewport } from "./browser.ts";
+import { freshDataDir, type RunningCore, seedPrefs, startCore } from "./core_process.ts";
+import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
+import { pushNamed, rootScreen, routeSettled, typePin } from "./root_navigator.ts";
+import { screenshotAtSizes } from "./wallet_settings_pages.ts";
+
+// The Spark coins page of a Firo wallet in headless Chromium, at the phone size and in the
+// desktop layout, against the real core with coins stored before it started: one mined, one
+// still without a height, and one of another wallet.
+
+let browser: BrowserContext & { closeAll(): Promise<void> };
+let dir: string;
+let core: RunningCore;
+let page: Page;
+
+const pin = "2580";
+const phrase =
+  "abandon ability able about above absent absorb abstract absurd abuse access accident";
+const shots = path.resolve(import.meta.dirname, "..", "artifacts", "screens", "spark_coins");
+
+async function seed(script: string, args: string[], dataDir = dir): Promise<void> {
+  const child = spawnTs(path.join(import.meta.dirname, script), args, {
+    BRELM_WALLET_DATA_DIR: dataDir,
+  });
+  const { code, stderr } = await waitForExit(child);
+  if (code !== 0) throw new Error(`Seeding with ${script} failed: ${stderr}`);
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  dir = freshDataDir();
+  await seed("home_seed_wallets.ts", [
+    JSON.stringify([
+      { walletId: "w-firo", name: "Private savings", coin: "firo" },
+      { walletId: "w-other", name: "Someone else's", coin: "firo" },
+    ]),
+  ]);
+  await seed("home_seed_pins.ts", [pin, "1379", JSON.stringify({ "w-firo": phrase })]);
+  await seed("seed_spark_coins.ts", [
+    JSON.stringify([
+      { walletId: "w-firo", lTagHash: "a1", valueIntString: "150000000", height: 905 },
+      { walletId: "w-firo", lTagHash: "b2", valueIntString: "0002500", height: null, memo: "rent" },
+      { walletId: "w-other", lTagHash: "c3", valueIntString: "1", height: 7 },
+    ]),
+  ]);
+  await seedPrefs(dir, { hasPin: true, externalCalls: false });
+  core = await startCore(dir, { BRELM_LAYOUT: "mobile" });
+  page = await browser.newPage();
+  await page.setViewportSize(phoneViewport);
+  await page.goto(core.url);
+  await rootScreen(page, "LockscreenView").waitFor();
+  await typePin(page, pin);
+  await rootScreen(page, "HomeView").waitFor();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.closeAll();
+  await core?.stop();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe("the Spark coins page", () => {
+  it("counts the wallet's own coins and reads a coin without a height as null", async () => {
+    await pushNamed(page, "/sparkCoinsView", "w-firo");
+    const view = rootScreen(page, "SparkCoinsView");
+    await expect
+      .poll(() => view.getByText(/^Total Spark coins: \d+$/).textContent())
+      .toBe("Total Spark coins: 2");
+    const cards = view.locator(".collection-card");
+    const rows = async (i: number) => cards.nth(i).locator(".detail-item").allInnerTexts();
+    const all = [await rows(0), await rows(1)];
+    const unmined = all.find((r) => r.includes("LTag Hash\nb2"));
+    expect(unmined).toEqual([
+      expect.stringMatching(/^TXID\nb2b2/),
+      "LTag Hash\nb2",
+      "Address\nsr1seeded",
+      "Memo\nrent",
+      "Value (sats)\n2500",
+      "Height\nnull",
+      "Group ID\n1",
+      "Type\nmint",
+    ]);
+    const mined = all.find((r) => r.includes("LTag Hash\na1"));
+    expect(mined).toContain("Height\n905");
+    // An empty memo says where it would be.
+    expect(mined).toContain("Memo\nMemo will appear here");
+    await screenshotAtSizes(page, shots, "spark_coins");
+  }, 60_000);
+});
+
+describe("the Spark coins page in the desktop layout", () => {
+  const password = "velvet canyon lantern 93";
+  let rc: RegtestCore;
+  let desk: Page;
+
+  beforeAll(async () => {
+    rc = await startRegtestCore({
+      env: { BRELM_LAYOUT: "desktop" },
+      desktopPassword: password,
+      moreWallets: [{ walletId: "w-firo", name: "Private savings", coin: "firo" }],
+    });
+    await rc.restartCore(() =>
+      seed(
+        "seed_spark_coins.ts",
+        [
+          JSON.stringify([
+            { walletId: "w-firo", lTagHash: "d4", valueIntString: "9", height: null },
+          ]),
+        ],
+        rc.dataDir,
+      ),
+    );
+    desk = await browser.newPage();
+    await desk.setViewportSize({ width: 1440, height: 900 });
+    await desk.goto(rc.core.url);
+    const login = rootScreen(desk, "DesktopLoginView");
+    await login.locator("[data-key=desktopLoginPasswordFieldKey]").fill(password);
+    await login.getByRole("button", { name: "Continue" }).click();
+    await rootScreen(desk, "DesktopHomeView").waitFor();
+  }, 180_000);
+
+  afterAll(async () => {
+    await rc?.stop();
+  });
+
+  it("shows the count and the coin's pairs under the desktop bar", async () => {
+    await pushNamed(desk, "/sparkCoinsView", "w-firo");
+    const view = rootScreen(desk, "SparkCoinsView");
+    await expect
+      .poll(() => view.getByText(/^Total Spark coins: \d+$/).textContent())
+      .toBe("Total Spark coins: 1");
+    expect(await view.locator(".collection-card .detail-item").allInnerTexts()).toContain(
+      "Height\nnull",
+    );
+    await view.getByRole("heading", { name: "Spark coins" }).waitFor();
+    fs.mkdirSync(shots, { recursive: true });
+    await routeSettled(desk);
+    await desk.screenshot({ path: path.join(shots, "spark_coins_desktop-1440x900.png") });
+    await view.getByRole("button", { name: /Back Button/ }).click();
+    await expect.poll(() => view.count()).toBe(0);
+  }, 60_000);
+});

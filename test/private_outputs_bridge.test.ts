@@ -1,0 +1,168 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createPaymentsBridge } from "../core/app/payments_bridge_service.ts";
+import { PreparedSends } from "../core/app/prepared_sends.ts";
+import type { PaymentsBridge } from "../core/bridge/payments_bridge.ts";
+import { WalletDatabase } from "../core/db/wallet_sql/wallet_database.ts";
+import { OrdinalImages } from "../core/services/ordinal_images.ts";
+import { TorService } from "../core/services/tor_service.ts";
+import { SparkCoin, SparkCoinType } from "../core/wallets/records/models/spark_coin.ts";
+import { Wallet } from "../core/wallets/wallet/wallet.ts";
+import { mwebEnvironment } from "../core/wallets/wallet/wallet_mixin_interfaces/mweb_engine/mweb_keys.ts";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  referencePhrase,
+  type WalletTestEnv,
+} from "../core/wallets/wallet/wallet_test_fixtures.ts";
+import { firoRegtestCoin, litecoinRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
+import { indexerPrefs } from "./helpers/ordinals_indexer_env.ts";
+
+// The reads behind the MWEB outputs and Spark coins pages, over a real wallet SQLite file and
+// the real object database: they list what is stored and tell of every later write.
+
+let env: WalletTestEnv;
+let payments: PaymentsBridge;
+let ltc: Wallet;
+let firo: Wallet;
+let walletDb: WalletDatabase;
+
+function sparkCoin(lTagHash: string, height: number | null): SparkCoin {
+  return new SparkCoin({
+    walletId: firo.walletId,
+    type: SparkCoinType.mint,
+    isUsed: false,
+    groupId: 1,
+    nonce: null,
+    address: "sr1own",
+    txHash: "ab".repeat(32),
+    valueIntString: "0150000000",
+    memo: null,
+    serialContext: null,
+    diversifierIntString: "1",
+    encryptedDiversifier: null,
+    serial: null,
+    tag: null,
+    lTagHash,
+    height,
+    serializedCoinB64: null,
+    contextB64: null,
+    isLocked: null,
+  });
+}
+
+/** Resolves at the source's next change notice. */
+function nextChange(source: { listen(f: () => void): () => void }): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = source.listen(() => {
+      stop();
+      resolve();
+    });
+  });
+}
+
+beforeAll(async () => {
+  env = await openWalletTestEnv();
+  const wallets = new Map<string, Wallet>();
+  for (const coin of [litecoinRegtestCoin(), firoRegtestCoin()]) {
+    const w = await Wallet.create({
+      ...env,
+      walletInfo: newWalletInfo(coin),
+      mnemonic: referencePhrase,
+      mnemonicPassphrase: "",
+    });
+    wallets.set(w.walletId, w);
+    if (coin.mainNetId === "firo") firo = w;
+    else ltc = w;
+  }
+  walletDb = new WalletDatabase(ltc.walletId, async () => env.dir);
+  mwebEnvironment.current = { walletDatabase: () => walletDb };
+  payments = createPaymentsBridge({
+    wallet: async (id) => {
+      const w = wallets.get(id);
+      if (w === undefined) throw new Error(`no wallet ${id}`);
+      return w;
+    },
+    mainDB: env.mainDB,
+    prefs: env.prefs,
+    sends: new PreparedSends(),
+    ordinalImages: new OrdinalImages(indexerPrefs, TorService.sharedInstance),
+    documentsDirectory: async () => env.dir,
+    locale: () => "en_US",
+    consumeToken: async () => {},
+  });
+});
+
+afterAll(() => {
+  mwebEnvironment.current = {};
+  env?.close();
+});
+
+describe("a wallet's stored private outputs", () => {
+  it("lists the MWEB rows and follows a new one", async () => {
+    await walletDb.mwebUtxos.insert({
+      outputId: "01".repeat(32),
+      address: "tmweb1first",
+      value: 25_000_000n,
+      height: 431,
+      blockTime: 1_700_000_000,
+      blocked: false,
+      used: true,
+    });
+    const source = await payments.watchMwebUtxos(ltc.walletId);
+    expect(source.read()).toEqual([
+      {
+        outputId: "01".repeat(32),
+        address: "tmweb1first",
+        value: 25_000_000n,
+        height: 431,
+        blockTime: 1_700_000_000,
+        blocked: false,
+        used: true,
+      },
+    ]);
+    // The rows are read again after each write for as long as the page listens.
+    let notices = 0;
+    const stop = source.listen(() => notices++);
+    await walletDb.mwebUtxos.insert({
+      outputId: "02".repeat(32),
+      address: "tmweb1second",
+      value: 5_000_000n,
+      height: 432,
+      blockTime: 1_700_000_150,
+      blocked: false,
+      used: false,
+    });
+    await expect
+      .poll(() => source.read().map((u) => u.address))
+      .toEqual(["tmweb1first", "tmweb1second"]);
+    expect(notices).toBeGreaterThan(0);
+    stop();
+  });
+
+  it("lists the Spark coins, one without a height among them, and follows a new one", async () => {
+    const db = env.mainDB;
+    await db.database.writeTxn(() => db.sparkCoins.putAll([sparkCoin("aa", null)]));
+    const source = await payments.watchSparkCoins(firo.walletId);
+    expect(source.read()).toEqual([
+      {
+        txHash: "ab".repeat(32),
+        lTagHash: "aa",
+        address: "sr1own",
+        memo: null,
+        value: 150_000_000n,
+        height: null,
+        groupId: 1,
+        type: "mint",
+      },
+    ]);
+    const changed = nextChange(source);
+    await db.database.writeTxn(() => db.sparkCoins.putAll([sparkCoin("bb", 900)]));
+    await changed;
+    expect(source.read().map((c) => c.height)).toEqual([null, 900]);
+  });
+
+  it("refuses a wallet of a coin that has no such outputs", async () => {
+    await expect(payments.watchMwebUtxos(firo.walletId)).rejects.toThrow(/has no MWEB outputs/);
+    await expect(payments.watchSparkCoins(ltc.walletId)).rejects.toThrow(/has no Spark coins/);
+  });
+});
