@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { coinsText, satsOf } from "../helpers/regtest_chain.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
+import { drawnCards } from "./record_cards.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
 import { logIn, pushNamed, rootScreen, routeSettled, topRoute, typePin } from "./root_navigator.ts";
 import { back, openWalletSettings, screenshotAtSizes } from "./wallet_settings_pages.ts";
@@ -138,8 +139,7 @@ describe("MWEB on the phone screens", () => {
     const held = storedMwebOutputs();
     expect(held).toBeGreaterThan(0);
     await expect.poll(total).toBe(`Total MWEB outputs: ${held}`);
-    const card = view.locator(".collection-card").first();
-    expect(await card.locator(".detail-item").allInnerTexts()).toEqual([
+    expect((await drawnCards(view))[0]).toEqual([
       expect.stringMatching(/^Output Id\n[0-9a-f]{64}$/),
       expect.stringMatching(/^Address\ntmweb1/),
       "Value (sats)\n25000000",

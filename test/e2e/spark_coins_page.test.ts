@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, seedPrefs, startCore } from "./core_process.ts";
+import { drawnCards } from "./record_cards.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
 import { pushNamed, rootScreen, routeSettled, typePin } from "./root_navigator.ts";
 import { screenshotAtSizes } from "./wallet_settings_pages.ts";
@@ -71,9 +72,7 @@ describe("the Spark coins page", () => {
     await expect
       .poll(() => view.getByText(/^Total Spark coins: \d+$/).textContent())
       .toBe("Total Spark coins: 2");
-    const cards = view.locator(".collection-card");
-    const rows = async (i: number) => cards.nth(i).locator(".detail-item").allInnerTexts();
-    const all = [await rows(0), await rows(1)];
+    const all = await drawnCards(view);
     const unmined = all.find((r) => r.includes("LTag Hash\nb2"));
     expect(unmined).toEqual([
       expect.stringMatching(/^TXID\nb2b2/),
@@ -134,9 +133,7 @@ describe("the Spark coins page in the desktop layout", () => {
     await expect
       .poll(() => view.getByText(/^Total Spark coins: \d+$/).textContent())
       .toBe("Total Spark coins: 1");
-    expect(await view.locator(".collection-card .detail-item").allInnerTexts()).toContain(
-      "Height\nnull",
-    );
+    expect((await drawnCards(view)).flat()).toContain("Height\nnull");
     await view.getByRole("heading", { name: "Spark coins" }).waitFor();
     fs.mkdirSync(shots, { recursive: true });
     await routeSettled(desk);
