@@ -319,7 +319,8 @@ export interface PaymentsBridge {
   /** The Spark coins stored for a Firo wallet, read again after each change of them. */
   watchSparkCoins(walletId: string): Promise<Source<readonly SparkCoinView[]>>;
 
-  ordinals(walletId: string): Promise<readonly OrdinalView[]>;
+  /** The wallet's stored inscriptions, told anew after each change of them or their outputs. */
+  watchOrdinals(walletId: string): Promise<Source<readonly OrdinalView[]>>;
   refreshOrdinals(walletId: string): Promise<void>;
   /** An inscription's picture, fetched by the core. */
   ordinalImage(walletId: string, ordinalId: number): Promise<OrdinalImageView>;

@@ -200,7 +200,9 @@ export const paymentsRouter = t.router({
     .mutation(({ ctx, input }) => ctx.services.payments.refreshBalance(input.walletId)),
   ordinals: t.procedure
     .input(w)
-    .query(({ ctx, input }) => ctx.services.payments.ordinals(input.walletId)),
+    .subscription(({ ctx, input, signal }) =>
+      followOpened(ctx.services.payments.watchOrdinals(input.walletId), signal),
+    ),
   refreshOrdinals: t.procedure
     .input(w)
     .mutation(({ ctx, input }) => ctx.services.payments.refreshOrdinals(input.walletId)),
