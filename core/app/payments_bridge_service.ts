@@ -610,6 +610,11 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       return new WalletAddressList(db, walletId).source(search);
     },
 
+    async showAddresses(walletId, addressIds) {
+      await deps.wallet(walletId);
+      return new WalletAddressList(db, walletId).show(addressIds);
+    },
+
     async addressDetails(walletId, addressId): Promise<AddressDetailsView> {
       // Only a wallet that is shown: a hidden one's addresses are as unknown as missing ones.
       await deps.wallet(walletId);

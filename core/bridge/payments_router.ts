@@ -135,6 +135,9 @@ export const paymentsRouter = t.router({
     .subscription(({ ctx, input, signal }) =>
       followOpened(ctx.services.payments.addressList(input.walletId, input.search), signal),
     ),
+  showAddresses: t.procedure
+    .input(z.object({ walletId, ids: z.array(recordId).max(10_000) }).strict())
+    .mutation(({ ctx, input }) => ctx.services.payments.showAddresses(input.walletId, input.ids)),
   addressDetails: t.procedure
     .input(z.object({ walletId, addressId: recordId }).strict())
     .query(({ ctx, input }) =>

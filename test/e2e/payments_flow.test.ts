@@ -259,12 +259,38 @@ describe("send", () => {
 });
 
 describe("address details", () => {
-  it("shows the payment to the newly generated address", async () => {
+  it("labels an address when its card comes into view, not before", async () => {
     await page.getByText("Receive", { exact: true }).first().click();
     await top("ReceiveView").waitFor();
     await page.getByRole("button", { name: /Address List Pop-up Button/ }).click();
     await page.getByRole("button", { name: "Address list", exact: true }).click();
     await top("WalletAddressesView").waitFor();
+    const cards = top("WalletAddressesView").getByTestId("address-card");
+    await cards.first().waitFor();
+    const { trpc, close } = await loggedInClient(env.core, env.pin!);
+    try {
+      const labelled = async () =>
+        Object.fromEntries(
+          (await trpc.payments.addresses.query({ walletId: env.walletId })).map((a) => [
+            a.value,
+            a.labelId !== null,
+          ]),
+        );
+      const listed = await trpc.payments.addresses.query({ walletId: env.walletId });
+      const first = listed[0]!.value;
+      const last = listed.at(-1)!.value;
+      // The last card starts below the phone's screen.
+      expect((await cards.last().boundingBox())!.y).toBeGreaterThan(844);
+      await expect.poll(async () => (await labelled())[first]).toBe(true);
+      expect((await labelled())[last]).toBe(false);
+      await cards.last().scrollIntoViewIfNeeded();
+      await expect.poll(async () => (await labelled())[last]).toBe(true);
+    } finally {
+      close();
+    }
+  });
+
+  it("shows the payment to the newly generated address", async () => {
     // The send above started a refresh, which finds the payment; each visit reads afresh.
     await expect
       .poll(
