@@ -91,7 +91,18 @@ beforeAll(async () => {
 }, 240_000);
 
 afterEach(async (ctx) => {
-  if (ctx.task.result?.state === "fail") await page.screenshot({ path: "/tmp/mweb_flow_fail.png" });
+  if (ctx.task.result?.state !== "fail") return;
+  await page.screenshot({ path: "/tmp/mweb_flow_fail.png" });
+  // Each test starts on the wallet's screen: a failed one leaves its pages for the next.
+  await page.evaluate(() => {
+    const nav = (
+      globalThis as unknown as {
+        brelm: { navigator: { popUntil(test: (name: string | null) => boolean): void } };
+      }
+    ).brelm.navigator;
+    nav.popUntil((name) => name === "/wallet");
+  });
+  await top("WalletView").waitFor();
 });
 
 afterAll(async () => {
