@@ -260,6 +260,9 @@ describe("send", () => {
 
 describe("address details", () => {
   it("labels an address when its card comes into view, not before", async () => {
+    // A short screen, so that the list holds cards below it.
+    const short = { width: phoneViewport.width, height: 360 };
+    await page.setViewportSize(short);
     await page.getByText("Receive", { exact: true }).first().click();
     await top("ReceiveView").waitFor();
     await page.getByRole("button", { name: /Address List Pop-up Button/ }).click();
@@ -279,14 +282,14 @@ describe("address details", () => {
       const listed = await trpc.payments.addresses.query({ walletId: env.walletId });
       const first = listed[0]!.value;
       const last = listed.at(-1)!.value;
-      // The last card starts below the phone's screen.
-      expect((await cards.last().boundingBox())!.y).toBeGreaterThan(844);
+      expect((await cards.last().boundingBox())!.y).toBeGreaterThan(short.height);
       await expect.poll(async () => (await labelled())[first]).toBe(true);
       expect((await labelled())[last]).toBe(false);
       await cards.last().scrollIntoViewIfNeeded();
       await expect.poll(async () => (await labelled())[last]).toBe(true);
     } finally {
       close();
+      await page.setViewportSize(phoneViewport);
     }
   });
 
