@@ -190,10 +190,12 @@ describe("MWEB on the phone screens", () => {
     await form.getByTestId("send-from-balance").click();
     const sheet = page.locator(".dual-balance-selection-sheet");
     await sheet.getByText("Select balance").waitFor();
-    expect(await sheet.locator(".balance-selector").allTextContents()).toEqual([
-      expect.stringContaining("Private balance"),
-      expect.stringContaining("Public balance"),
-    ]);
+    await expect
+      .poll(() => sheet.locator(".balance-selector").allTextContents())
+      .toEqual([
+        expect.stringContaining("Private balance"),
+        expect.stringContaining("Public balance"),
+      ]);
     await screenshotAtSizes(page, shots, "select_balance");
     await sheet.getByText("Public balance").click();
     await sheet.waitFor({ state: "detached" });
