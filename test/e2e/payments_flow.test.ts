@@ -261,7 +261,7 @@ describe("send", () => {
 describe("address details", () => {
   it("labels an address when its card comes into view, not before", async () => {
     // A short screen, so that the list holds cards below it.
-    const short = { width: phoneViewport.width, height: 360 };
+    const short = { width: phoneViewport.width, height: 220 };
     await page.setViewportSize(short);
     await page.getByText("Receive", { exact: true }).first().click();
     await top("ReceiveView").waitFor();
