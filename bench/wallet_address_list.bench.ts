@@ -1,5 +1,6 @@
 // The desktop addresses page's list of 5,000 addresses, redrawn after a new address is stored:
-// the change notice and the list with its labels as the page gets it, next to the same query
+// the change notice and the list with its labels as the page gets it, then the new card's
+// label stored as it comes into view and the list read again, next to the same query
 // (the wallet's listed addresses in derivation order) run directly on the main database after
 // the same write. The ratio is what following the list costs; the target is 2 or less.
 import { mkdtempSync, rmSync } from "node:fs";
@@ -40,7 +41,7 @@ export default async function run(): Promise<void> {
     await db.putAddresses(Array.from({ length: count }, () => address(otherWallet)));
     const list = new WalletAddressList(db, walletId);
     // Every card was shown once: each address has its label.
-    list.read("");
+    list.show(list.read("").map((a) => a.id));
 
     const direct = () =>
       db
@@ -64,9 +65,12 @@ export default async function run(): Promise<void> {
           await db.putAddress(address(walletId));
           if (notices === before) throw new Error("The list was not told of its new address");
           const told = notices;
-          source.read();
-          // The page reads again for every notice; storing the new card's label gives none.
+          const shown = source.read();
           if (notices !== told) throw new Error("Reading the list told of a change");
+          // The new card comes into view: its label is stored, and the page reads again.
+          list.show([shown.at(-1)!.id]);
+          if (notices === told) throw new Error("The list was not told of the new label");
+          source.read();
         }),
       );
       queries.push(

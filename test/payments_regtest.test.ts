@@ -326,15 +326,17 @@ describe("receive", () => {
     const txid = await chain.fund(taproot.address!, 2_000_000n);
     await chain.mine(1);
     await synced();
-    const listed = (await payments.addresses(wallet.walletId)).find(
+    const id = (await payments.addresses(wallet.walletId)).find(
       (a) => a.value === taproot.address,
-    );
+    )!.id;
+    // Its card shown, the address has its label, tagged by its sub type.
+    const [listed] = await payments.showAddresses(wallet.walletId, [id]);
     expect(listed?.tags).toEqual(["receiving"]);
     const details = await payments.addressDetails(wallet.walletId, listed!.id);
     expect(details.txids).toEqual([txid]);
-    await payments.setAddressLabel(wallet.walletId, listed!.labelId, "savings");
+    await payments.setAddressLabel(wallet.walletId, listed!.labelId!, "savings");
     expect((await payments.addressDetails(wallet.walletId, listed!.id)).label).toBe("savings");
-    expect(await payments.addressLabel(listed!.labelId)).toEqual({
+    expect(await payments.addressLabel(listed!.labelId!)).toEqual({
       walletId: wallet.walletId,
       value: "savings",
     });

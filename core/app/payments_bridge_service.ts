@@ -622,6 +622,11 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       return new WalletAddressList(db, walletId).source(search);
     },
 
+    async showAddresses(walletId, addressIds) {
+      await deps.wallet(walletId);
+      return new WalletAddressList(db, walletId).show(addressIds);
+    },
+
     async addressDetails(walletId, addressId): Promise<AddressDetailsView> {
       // Only a wallet that is shown: a hidden one's addresses are as unknown as missing ones.
       await deps.wallet(walletId);
@@ -755,26 +760,40 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       };
     },
 
-    async ordinals(walletId) {
+    async watchOrdinals(walletId) {
       const wallet = await deps.wallet(walletId);
-      return db.ordinals
-        .where()
-        .equalTo("walletId", walletId)
-        .findAll()
-        .map((o) => {
-          const utxo = db.getUTXOOfOrdinal(o);
-          return {
-            id: o.id!,
-            inscriptionId: o.inscriptionId,
-            inscriptionNumber: o.inscriptionNumber,
-            content: o.content,
-            utxoTXID: o.utxoTXID,
-            utxoVOUT: o.utxoVOUT,
-            value:
-              utxo === null ? null : new Amount(utxo.value, wallet.cryptoCurrency.fractionDigits),
-            ownerAddress: utxo?.address ?? null,
+      const inscriptions = () => db.ordinals.where().equalTo("walletId", walletId);
+      const read = () =>
+        inscriptions()
+          .findAll()
+          .map((o) => {
+            const utxo = db.getUTXOOfOrdinal(o);
+            return {
+              id: o.id!,
+              inscriptionId: o.inscriptionId,
+              inscriptionNumber: o.inscriptionNumber,
+              content: o.content,
+              utxoTXID: o.utxoTXID,
+              utxoVOUT: o.utxoVOUT,
+              value:
+                utxo === null ? null : new Amount(utxo.value, wallet.cryptoCurrency.fractionDigits),
+              ownerAddress: utxo?.address ?? null,
+            };
+          });
+      return {
+        read,
+        listen(onChange) {
+          // An inscription's value and owner are those of the output that holds it.
+          const quiet = { fireImmediately: false };
+          const stops = [
+            inscriptions().watch(onChange, quiet),
+            db.utxos.where().equalTo("walletId", walletId).watch(onChange, quiet),
+          ];
+          return () => {
+            for (const stop of stops) stop();
           };
-        });
+        },
+      };
     },
 
     async refreshOrdinals(walletId) {

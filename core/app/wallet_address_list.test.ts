@@ -60,8 +60,11 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+/** Shows the cards of every address the list holds, as scrolling through it does. */
+const showAll = () => list.show(list.read("").map((a) => a.id));
+
 describe("a wallet's address list", () => {
-  it("lists only the wallet's own listed addresses, in derivation order, each given a tagged label", () => {
+  it("lists only the wallet's own listed addresses, in derivation order, without making labels", () => {
     expect(values("")).toEqual([
       "ltc1qchange0",
       "ltc1qrecv1",
@@ -69,16 +72,35 @@ describe("a wallet's address list", () => {
       "ltc1qpaynym",
       "frost-safe",
     ]);
-    const tags = Object.fromEntries(list.read("").map((a) => [a.value, a.tags]));
-    expect(tags).toMatchObject({ ltc1qchange0: ["change"], ltc1qrecv1: ["receiving"] });
-    expect(tags["ltc1qpaynym"]).toBeNull();
-    // Reading again makes no second label.
+    expect(list.read("").map((a) => [a.label, a.labelId])).toEqual(Array(5).fill(["", null]));
+    expect(db.getAddressLabels(walletId).count()).toBe(0);
+  });
+
+  it("gives a shown address its tagged label once, and only this wallet's listed ones", () => {
+    const ids = new Map(
+      db.addresses
+        .where()
+        .findAll()
+        .map((a) => [a.value, a.id!]),
+    );
+    const shown = list.show(
+      ["ltc1qchange0", "ltc1qpaynym", "ltc1qother", "foreign"].map((v) => ids.get(v)!),
+    );
+    expect(shown.map((a) => [a.value, a.tags])).toEqual([
+      ["ltc1qchange0", ["change"]],
+      ["ltc1qpaynym", null],
+    ]);
+    expect(shown.every((a) => a.labelId !== null)).toBe(true);
+    expect(showAll().find((a) => a.value === "ltc1qrecv1")?.tags).toEqual(["receiving"]);
+    // Showing again makes no second label.
+    expect(showAll().map((a) => a.labelId)).toEqual(list.read("").map((a) => a.labelId));
     expect(db.getAddressLabels(walletId).count()).toBe(5);
+    expect(db.getAddressLabels("other").count()).toBe(0);
   });
 
   it("finds by address text only what has a label, i.e. what was shown before", () => {
     expect(values("recv1")).toEqual([]);
-    values("");
+    showAll();
     expect(values("recv1")).toEqual(["ltc1qrecv1"]);
   });
 
@@ -89,7 +111,7 @@ describe("a wallet's address list", () => {
     ["savings", ["ltc1qrecv2"]],
     ["no such thing", []],
   ])("a search for %j finds %j by label, tag or text, ignoring case", async (term, found) => {
-    values("");
+    showAll();
     const label = db.getAddressLabelSync(walletId, "ltc1qrecv2")!;
     await db.updateAddressLabel(label.copyWith({ label: "Savings" }));
     expect(values(term)).toEqual(found);
@@ -107,11 +129,10 @@ describe("a wallet's address list", () => {
     expect(told).toBe(1);
     await db.putAddressLabel(new AddressLabel(walletId, "ltc1qrecv3", "new", null));
     expect(told).toBe(2);
-    await db.putAddress(addr("ltc1qrecv4", 7));
-    expect(told).toBe(3);
-    // Showing the new address stores its label, which changes nothing the list shows.
-    expect(values("")).toContain("ltc1qrecv4");
-    expect(db.getAddressLabelSync(walletId, "ltc1qrecv4")).not.toBeNull();
+    // Reading stores nothing; showing a card stores its label, whose id the list then gives.
+    list.read("");
+    expect(told).toBe(2);
+    showAll();
     expect(told).toBe(3);
     stop();
   });

@@ -33,7 +33,8 @@ export function newAddressLabel(walletId: string, a: Address): AddressLabel {
   return new AddressLabel(walletId, a.value, "", tags);
 }
 
-export function addressViewOf(a: Address, label: AddressLabel): AddressView {
+/** An address as the lists show it; one whose card was never shown has no label yet. */
+export function addressViewOf(a: Address, label: AddressLabel | null): AddressView {
   return {
     id: a.id!,
     value: a.value,
@@ -43,21 +44,18 @@ export function addressViewOf(a: Address, label: AddressLabel): AddressView {
     subTypeLabel: addressSubTypeLabel(a.subType),
     derivationIndex: a.derivationIndex,
     derivationPath: a.derivationPath?.value ?? null,
-    label: label.value,
-    labelId: label.id!,
-    tags: label.tags,
+    label: label?.value ?? "",
+    labelId: label?.id ?? null,
+    tags: label?.tags ?? null,
   };
 }
 
 /**
- * One wallet's own addresses in derivation order, each with its label; a search term keeps
- * those whose label, address text or a tag holds it, ignoring case. Shown addresses that have
- * no label yet get one, so that they can be found by their text and tag from then on.
+ * One wallet's own addresses in derivation order, each with its label if it has one; a search
+ * term keeps those whose label, address text or a tag holds it, ignoring case. An address gets
+ * its label when its card is first shown, and can be found by its text and tag from then on.
  */
 export class WalletAddressList {
-  /** Set while a read stores the labels of newly shown addresses. */
-  private labelling = false;
-
   constructor(
     private readonly db: MainDB,
     readonly walletId: string,
@@ -84,35 +82,42 @@ export class WalletAddressList {
       }
       listed = listed.filter((a) => found.has(a.value));
     }
-    const missing = listed.filter((a) => !labels.has(a.value));
-    if (missing.length > 0) {
-      const made = missing.map((a) => newAddressLabel(this.walletId, a));
-      this.labelling = true;
-      try {
-        this.db.database.writeTxnSync(() => this.db.addressLabels.putAll(made));
-      } finally {
-        this.labelling = false;
-      }
-      for (const l of made) labels.set(l.addressString, l);
-    }
-    return listed.map((a) => addressViewOf(a, labels.get(a.value)!));
+    return listed.map((a) => addressViewOf(a, labels.get(a.value) ?? null));
   }
 
   /**
-   * The list of a search, told anew after each change to this wallet's addresses or labels;
-   * the labels its own reads store change nothing it shows, so they tell nothing.
+   * The addresses whose cards have come into view, each with its label: those without one get
+   * it now, tagged by their sub type, in one write. Ids of anything but this wallet's listed
+   * addresses are left out.
    */
+  show(ids: readonly number[]): AddressView[] {
+    const shown = this.db.addresses
+      .getAll(ids)
+      .filter((a): a is Address => a !== null && a.walletId === this.walletId && isListed(a));
+    const labels = new Map<string, AddressLabel>();
+    for (const a of shown) {
+      const l = this.db.getAddressLabelSync(this.walletId, a.value);
+      if (l !== null) labels.set(a.value, l);
+    }
+    const made = shown
+      .filter((a) => !labels.has(a.value))
+      .map((a) => newAddressLabel(this.walletId, a));
+    if (made.length > 0) {
+      this.db.database.writeTxnSync(() => this.db.addressLabels.putAll(made));
+      for (const l of made) labels.set(l.addressString, l);
+    }
+    return shown.map((a) => addressViewOf(a, labels.get(a.value)!));
+  }
+
+  /** The list of a search, told anew after each change to this wallet's addresses or labels. */
   source(search: string): Source<AddressView[]> {
     return {
       read: () => this.read(search),
       listen: (onChange) => {
         const quiet = { fireImmediately: false };
-        const changed = () => {
-          if (!this.labelling) onChange();
-        };
         const stops = [
-          this.db.getAddresses(this.walletId).watch(changed, quiet),
-          this.db.getAddressLabels(this.walletId).watch(changed, quiet),
+          this.db.getAddresses(this.walletId).watch(onChange, quiet),
+          this.db.getAddressLabels(this.walletId).watch(onChange, quiet),
         ];
         return () => {
           for (const stop of stops) stop();

@@ -158,7 +158,8 @@ export interface AddressView {
   readonly derivationIndex: number;
   readonly derivationPath: string | null;
   readonly label: string;
-  readonly labelId: number;
+  /** Null until the address's card is first shown. */
+  readonly labelId: number | null;
   readonly tags: readonly string[] | null;
 }
 
@@ -275,6 +276,8 @@ export interface PaymentsBridge {
    * followed through changes of this wallet's addresses and labels only.
    */
   addressList(walletId: string, search: string): Promise<Source<readonly AddressView[]>>;
+  /** The addresses whose cards have come into view, each with its label, made if it had none. */
+  showAddresses(walletId: string, addressIds: readonly number[]): Promise<readonly AddressView[]>;
   addressDetails(walletId: string, addressId: number): Promise<AddressDetailsView>;
   setAddressLabel(walletId: string, labelId: number, value: string): Promise<void>;
   /** A label record by its id, of a wallet that is shown; for the label editor's route. */
@@ -319,7 +322,8 @@ export interface PaymentsBridge {
   /** The Spark coins stored for a Firo wallet, read again after each change of them. */
   watchSparkCoins(walletId: string): Promise<Source<readonly SparkCoinView[]>>;
 
-  ordinals(walletId: string): Promise<readonly OrdinalView[]>;
+  /** The wallet's stored inscriptions, told anew after each change of them or their outputs. */
+  watchOrdinals(walletId: string): Promise<Source<readonly OrdinalView[]>>;
   refreshOrdinals(walletId: string): Promise<void>;
   /** An inscription's picture, fetched by the core. */
   ordinalImage(walletId: string, ordinalId: number): Promise<OrdinalImageView>;

@@ -135,6 +135,9 @@ export const paymentsRouter = t.router({
     .subscription(({ ctx, input, signal }) =>
       followOpened(ctx.services.payments.addressList(input.walletId, input.search), signal),
     ),
+  showAddresses: t.procedure
+    .input(z.object({ walletId, ids: z.array(recordId).max(10_000) }).strict())
+    .mutation(({ ctx, input }) => ctx.services.payments.showAddresses(input.walletId, input.ids)),
   addressDetails: t.procedure
     .input(z.object({ walletId, addressId: recordId }).strict())
     .query(({ ctx, input }) =>
@@ -200,7 +203,9 @@ export const paymentsRouter = t.router({
     .mutation(({ ctx, input }) => ctx.services.payments.refreshBalance(input.walletId)),
   ordinals: t.procedure
     .input(w)
-    .query(({ ctx, input }) => ctx.services.payments.ordinals(input.walletId)),
+    .subscription(({ ctx, input, signal }) =>
+      followOpened(ctx.services.payments.watchOrdinals(input.walletId), signal),
+    ),
   refreshOrdinals: t.procedure
     .input(w)
     .mutation(({ ctx, input }) => ctx.services.payments.refreshOrdinals(input.walletId)),

@@ -71,6 +71,8 @@ describe("the desktop addresses page", () => {
     await routeSettled(page);
     await page.screenshot({ path: path.join(shots, "addresses-1440x900.png") });
 
+    // An address is found by its tag once its card was shown: scroll through them all.
+    for (const item of await items().all()) await item.scrollIntoViewIfNeeded();
     const change = all.filter(([s]) => s === "change");
     for (const term of ["change", "CHANGE"]) {
       await search().fill(term);
@@ -97,7 +99,7 @@ describe("the desktop addresses page", () => {
       await addressesPage().getByRole("button", { name: "Clear search" }).click();
       await addressesPage()
         .locator(`.desktop-address-list-item[data-address="${fresh}"]`)
-        .waitFor();
+        .scrollIntoViewIfNeeded();
       await search().fill(fresh.toUpperCase());
       await expect.poll(async () => (await listed()).map(([, , a]) => a)).toEqual([fresh]);
       await search().fill("");

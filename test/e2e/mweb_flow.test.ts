@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { coinsText, satsOf } from "../helpers/regtest_chain.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
+import { drawnCards } from "./record_cards.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
 import { logIn, pushNamed, rootScreen, routeSettled, topRoute, typePin } from "./root_navigator.ts";
 import { back, openWalletSettings, screenshotAtSizes } from "./wallet_settings_pages.ts";
@@ -90,7 +91,18 @@ beforeAll(async () => {
 }, 240_000);
 
 afterEach(async (ctx) => {
-  if (ctx.task.result?.state === "fail") await page.screenshot({ path: "/tmp/mweb_flow_fail.png" });
+  if (ctx.task.result?.state !== "fail") return;
+  await page.screenshot({ path: "/tmp/mweb_flow_fail.png" });
+  // Each test starts on the wallet's screen: a failed one leaves its pages for the next.
+  await page.evaluate(() => {
+    const nav = (
+      globalThis as unknown as {
+        brelm: { navigator: { popUntil(test: (name: string | null) => boolean): void } };
+      }
+    ).brelm.navigator;
+    nav.popUntil((name) => name === "/wallet");
+  });
+  await top("WalletView").waitFor();
 });
 
 afterAll(async () => {
@@ -138,8 +150,7 @@ describe("MWEB on the phone screens", () => {
     const held = storedMwebOutputs();
     expect(held).toBeGreaterThan(0);
     await expect.poll(total).toBe(`Total MWEB outputs: ${held}`);
-    const card = view.locator(".collection-card").first();
-    expect(await card.locator(".detail-item").allInnerTexts()).toEqual([
+    expect((await drawnCards(view))[0]).toEqual([
       expect.stringMatching(/^Output Id\n[0-9a-f]{64}$/),
       expect.stringMatching(/^Address\ntmweb1/),
       "Value (sats)\n25000000",
@@ -179,10 +190,12 @@ describe("MWEB on the phone screens", () => {
     await form.getByTestId("send-from-balance").click();
     const sheet = page.locator(".dual-balance-selection-sheet");
     await sheet.getByText("Select balance").waitFor();
-    expect(await sheet.locator(".balance-selector").allTextContents()).toEqual([
-      expect.stringContaining("Private balance"),
-      expect.stringContaining("Public balance"),
-    ]);
+    await expect
+      .poll(() => sheet.locator(".balance-selector").allTextContents())
+      .toEqual([
+        expect.stringContaining("Private balance"),
+        expect.stringContaining("Public balance"),
+      ]);
     await screenshotAtSizes(page, shots, "select_balance");
     await sheet.getByText("Public balance").click();
     await sheet.waitFor({ state: "detached" });

@@ -259,12 +259,41 @@ describe("send", () => {
 });
 
 describe("address details", () => {
-  it("shows the payment to the newly generated address", async () => {
+  it("labels an address when its card comes into view, not before", async () => {
+    // A short screen, so that the list holds cards below it.
+    const short = { width: phoneViewport.width, height: 220 };
+    await page.setViewportSize(short);
     await page.getByText("Receive", { exact: true }).first().click();
     await top("ReceiveView").waitFor();
     await page.getByRole("button", { name: /Address List Pop-up Button/ }).click();
     await page.getByRole("button", { name: "Address list", exact: true }).click();
     await top("WalletAddressesView").waitFor();
+    const cards = top("WalletAddressesView").getByTestId("address-card");
+    await cards.first().waitFor();
+    const { trpc, close } = await loggedInClient(env.core, env.pin!);
+    try {
+      const labelled = async () =>
+        Object.fromEntries(
+          (await trpc.payments.addresses.query({ walletId: env.walletId })).map((a) => [
+            a.value,
+            a.labelId !== null,
+          ]),
+        );
+      const listed = await trpc.payments.addresses.query({ walletId: env.walletId });
+      const first = listed[0]!.value;
+      const last = listed.at(-1)!.value;
+      expect((await cards.last().boundingBox())!.y).toBeGreaterThan(short.height);
+      await expect.poll(async () => (await labelled())[first]).toBe(true);
+      expect((await labelled())[last]).toBe(false);
+      await cards.last().scrollIntoViewIfNeeded();
+      await expect.poll(async () => (await labelled())[last]).toBe(true);
+    } finally {
+      close();
+      await page.setViewportSize(phoneViewport);
+    }
+  });
+
+  it("shows the payment to the newly generated address", async () => {
     // The send above started a refresh, which finds the payment; each visit reads afresh.
     await expect
       .poll(

@@ -8,7 +8,7 @@ export type RecordStream<T> = (handlers: {
 }) => { unsubscribe(): void };
 
 /** A record stream as a watched query: each list it sends replaces the one shown. */
-export function streamQuery<T>(
+function streamQuery<T>(
   stream: RecordStream<T>,
   onError: (error: unknown) => void,
 ): WatchedQuery<T> {

@@ -48,7 +48,7 @@ afterEach(() => {
 
 describe("ordinals", () => {
   it("show each inscription's picture from the bytes the core fetched", async () => {
-    core.answers.set("payments.ordinals", () => [ordinal]);
+    core.streams.set("payments.ordinals", [ordinal]);
     renderKit(() => (
       <OrdinalsView routeName="/ordinalsView" screen="OrdinalsView" values={{ walletId: "w1" }} />
     ));
@@ -60,6 +60,19 @@ describe("ordinals", () => {
     );
     expect(made[0]?.type).toBe("image/png");
     expect(made[0]?.size).toBe(picture.length);
+  });
+
+  it("follow the inscriptions the core tells of after opening", async () => {
+    core.streams.set("payments.ordinals", []);
+    renderKit(() => (
+      <OrdinalsView routeName="/ordinalsView" screen="OrdinalsView" values={{ walletId: "w1" }} />
+    ));
+    await screen.findByText("Your ordinals will appear here");
+    expect(core.subscribers.get("payments.ordinals")?.map((s) => s.input)).toEqual([
+      { walletId: "w1" },
+    ]);
+    for (const s of core.subscribers.get("payments.ordinals") ?? []) s.onData([ordinal]);
+    await screen.findByText("INSC. 3");
   });
 
   it.each([

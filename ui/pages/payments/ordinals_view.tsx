@@ -1,4 +1,4 @@
-import { type ReactElement, useCallback, useEffect, useState } from "react";
+import { type ReactElement, useEffect, useState } from "react";
 import type { OrdinalView } from "../../../core/bridge/payments_bridge.ts";
 import type { OrdinalDetailsPage } from "../../../core/services/ordinal_images.ts";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
@@ -13,6 +13,7 @@ import { showLoading } from "../../utilities/show_loading.tsx";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { cleanErrorText } from "../../widgets/wallet_card/open_wallet.tsx";
 import type { ScreenProps } from "../screen_props.ts";
+import { useSubscription } from "../wallet_view/wallet_view_state.ts";
 import {
   copyToClipboard,
   FieldIconButton,
@@ -96,8 +97,8 @@ export function OrdinalCard(props: {
 }
 
 /**
- * The wallet's stored inscriptions, and their refresh from the ordinals service behind the
- * loading dialog, which stays up 2 seconds or more.
+ * The wallet's stored inscriptions as the core tells them after each change, and their refresh
+ * from the ordinals service behind the loading dialog, which stays up 2 seconds or more.
  */
 export function useOrdinals(walletId: string): {
   ordinals: readonly OrdinalView[];
@@ -105,19 +106,13 @@ export function useOrdinals(walletId: string): {
 } {
   const nav = useNavigator(true);
   const isMounted = useMounted();
-  const [ordinals, setOrdinals] = useState<readonly OrdinalView[]>([]);
-
-  const load = useCallback(async () => {
-    try {
-      const list = await bridge.payments.ordinals.query({ walletId });
-      if (isMounted()) setOrdinals(list);
-    } catch (e) {
-      appLog("error", "Ordinals could not be read", e);
-    }
-  }, [walletId, isMounted]);
+  const watched = useSubscription<readonly OrdinalView[]>(
+    (h) => bridge.payments.ordinals.subscribe({ walletId }, h),
+    walletId,
+  );
   useEffect(() => {
-    void load();
-  }, [load]);
+    if (watched.state === "error") appLog("error", "Ordinals could not be read", watched.message);
+  }, [watched]);
 
   const refresh = async () => {
     await showLoading({
@@ -127,9 +122,8 @@ export function useOrdinals(walletId: string): {
       delayMs: 2000,
       isMounted,
     });
-    await load();
   };
-  return { ordinals, refresh };
+  return { ordinals: watched.state === "data" ? watched.data : [], refresh };
 }
 
 /** The card shown while a wallet has no inscriptions. */

@@ -22,6 +22,7 @@ import {
   usePaymentWallet,
 } from "./payments_kit.tsx";
 import { shareQrPng } from "./qr_share.ts";
+import { useShownAddresses } from "./use_shown_addresses.ts";
 
 function AddressQrDialog(props: { uri: string; address: string; label: string }): ReactElement {
   const titleStyle = useTextStyle("pageTitleH2");
@@ -50,7 +51,12 @@ export async function editAddressLabel(
 ): Promise<boolean> {
   const text = await editText(nav, "label", address.label);
   if (text === null || text === address.label) return false;
-  await bridge.payments.setAddressLabel.mutate({ walletId, labelId: address.labelId, value: text });
+  // A card edited before the core heard it was shown has its label made first.
+  const labelId =
+    address.labelId ??
+    (await bridge.payments.showAddresses.mutate({ walletId, ids: [address.id] }))[0]?.labelId;
+  if (labelId == null) throw new Error(`Address ${address.id} has no label`);
+  await bridge.payments.setAddressLabel.mutate({ walletId, labelId, value: text });
   return true;
 }
 
@@ -119,15 +125,16 @@ export function WalletAddressesView(props: ScreenProps): ReactElement {
   const nav = useNavigator();
   const walletId = props.values.walletId as string;
   const wallet = usePaymentWallet(walletId);
-  const [addresses, setAddresses] = useState<readonly AddressView[] | null>(null);
+  const [listed, setListed] = useState<readonly AddressView[] | null>(null);
   const [version, setVersion] = useState(0);
+  const { addresses, observe } = useShownAddresses(walletId, listed);
 
   useEffect(() => {
     let live = true;
     void version;
     bridge.payments.addresses
       .query({ walletId })
-      .then((a) => live && setAddresses(a))
+      .then((a) => live && setListed(a))
       .catch((e: unknown) => appLog("error", "Addresses could not be read", e));
     return () => {
       live = false;
@@ -142,17 +149,18 @@ export function WalletAddressesView(props: ScreenProps): ReactElement {
         </div>
       ) : (
         addresses.map((a) => (
-          <AddressCard
-            key={a.id}
-            address={a}
-            wallet={wallet}
-            onLabelChanged={() => setVersion((v) => v + 1)}
-            onPressed={() =>
-              void nav
-                .pushNamed("/addressDetailsView", pair(["int", "text"], a.id, walletId))
-                .then(() => setVersion((v) => v + 1))
-            }
-          />
+          <div key={a.id} ref={observe} data-address-id={a.id}>
+            <AddressCard
+              address={a}
+              wallet={wallet}
+              onLabelChanged={() => setVersion((v) => v + 1)}
+              onPressed={() =>
+                void nav
+                  .pushNamed("/addressDetailsView", pair(["int", "text"], a.id, walletId))
+                  .then(() => setVersion((v) => v + 1))
+              }
+            />
+          </div>
         ))
       )}
     </PaymentsPage>

@@ -1,7 +1,6 @@
-import { type ReactElement, useState } from "react";
+import type { ReactElement } from "react";
 import type { MwebUtxoView } from "../../../core/bridge/payments_bridge.ts";
 import { bridge } from "../../providers/bridge_client.ts";
-import { StreamViewList } from "../../ui_kit/stream_view_list.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { RecordListPage } from "./record_list_page.tsx";
 
@@ -21,16 +20,12 @@ function pairs(u: MwebUtxoView): [string, string][] {
 
 /** The MWEB outputs the wallet has stored, one card each, following the stored rows. */
 export function MwebUtxosView(props: ScreenProps): ReactElement {
-  const walletId = props.values.walletId as string;
-  const [error, setError] = useState<string | null>(null);
   return (
-    <RecordListPage screen={props} title={title} error={error}>
-      <StreamViewList<MwebUtxoView>
-        title={title}
-        stream={(h) => bridge.payments.mwebUtxos.subscribe({ walletId }, h)}
-        itemBuilder={pairs}
-        onError={(e) => setError(e instanceof Error ? e.message : String(e))}
-      />
-    </RecordListPage>
+    <RecordListPage<MwebUtxoView>
+      screen={props}
+      title={title}
+      stream={(walletId) => (h) => bridge.payments.mwebUtxos.subscribe({ walletId }, h)}
+      itemBuilder={pairs}
+    />
   );
 }

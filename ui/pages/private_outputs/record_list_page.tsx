@@ -1,30 +1,40 @@
-import type { ReactElement, ReactNode } from "react";
+import { type ReactElement, useState } from "react";
 import { DesktopToolAppBar } from "../../pages_desktop_specific/desktop_tool_app_bar.tsx";
 import { color, useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
 import { DesktopScaffold } from "../../ui_kit/desktop/desktop_scaffold.tsx";
+import { type RecordStream, StreamViewList } from "../../ui_kit/stream_view_list.tsx";
 import { PaymentsPage } from "../payments/payments_kit.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 
 /**
- * The frame of a read-only page of stored records, in either layout. A failed read is said
- * above the list, which then stays at what it last showed.
+ * A read-only page of a wallet's stored records, in either layout: a card of label/value pairs
+ * for each record the core's stream last sent. A failed read is said above the list, which
+ * then stays at what it last showed.
  */
-export function RecordListPage(props: {
+export function RecordListPage<T>(props: {
   screen: ScreenProps;
   title: string;
-  error: string | null;
-  children: ReactNode;
+  stream: (walletId: string) => RecordStream<T>;
+  itemBuilder: (record: T) => readonly (readonly [string, string])[];
 }): ReactElement {
+  const [error, setError] = useState<string | null>(null);
   const desktop = useIsDesktop();
   const errorStyle = useTextStyle("label", { color: color("textError"), padding: "0 16px" });
   const body = (
     <div style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
-      {props.error !== null && (
+      {error !== null && (
         <p role="alert" style={errorStyle}>
-          {props.error}
+          {error}
         </p>
       )}
-      <div style={{ flex: 1, minHeight: 0 }}>{props.children}</div>
+      <div style={{ flex: 1, minHeight: 0 }}>
+        <StreamViewList<T>
+          title={props.title}
+          stream={props.stream(props.screen.values.walletId as string)}
+          itemBuilder={props.itemBuilder}
+          onError={(e) => setError(e instanceof Error ? e.message : String(e))}
+        />
+      </div>
     </div>
   );
   if (!desktop) {

@@ -2,6 +2,7 @@ import { type ReactElement, useState } from "react";
 import type { AddressView } from "../../../core/bridge/payments_bridge.ts";
 import { SearchField } from "../../pages/address_book_views/address_book_kit.tsx";
 import { usePaymentWallet } from "../../pages/payments/payments_kit.tsx";
+import { useShownAddresses } from "../../pages/payments/use_shown_addresses.ts";
 import { AddressCard } from "../../pages/payments/wallet_addresses_view.tsx";
 import { useSubscription } from "../../pages/wallet_view/wallet_view_state.ts";
 import { bridge } from "../../providers/bridge_client.ts";
@@ -25,6 +26,10 @@ export function DesktopAddressList(props: {
   const list = useSubscription<readonly AddressView[]>(
     (h) => bridge.payments.addressList.subscribe({ walletId, search: term }, h),
     `${walletId}\n${term}`,
+  );
+  const { addresses, observe } = useShownAddresses(
+    walletId,
+    list.state === "data" ? list.data : null,
   );
   const text = useTextStyle("desktopTextExtraSmall", { margin: 0 });
   return (
@@ -52,11 +57,13 @@ export function DesktopAddressList(props: {
               {list.message}
             </p>
           )}
-          {list.state === "data" && wallet !== null && (
+          {addresses !== null && wallet !== null && (
             <div className="desktop-address-list">
-              {list.data.map((a, i) => (
+              {addresses.map((a, i) => (
                 <div
                   key={a.id}
+                  ref={observe}
+                  data-address-id={a.id}
                   className="desktop-address-list-item"
                   data-address={a.value}
                   data-sub-type={a.subType}

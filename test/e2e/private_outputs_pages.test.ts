@@ -1,17 +1,19 @@
 import fs from "node:fs";
 import path from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, seedPrefs, startCore } from "./core_process.ts";
+import { drawnCards } from "./record_cards.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
 import { pushNamed, rootScreen, routeSettled, typePin } from "./root_navigator.ts";
 import { screenshotAtSizes } from "./wallet_settings_pages.ts";
 
 // The Spark coins page of a Firo wallet in headless Chromium, at the phone size and in the
 // desktop layout, against the real core with coins stored before it started: one mined, one
-// still without a height, and one of another wallet.
+// still without a height, and one of another wallet. The MWEB outputs page shares its frame;
+// its desktop layout is shown here over a stored output (the phone flow follows the daemon).
 
 let browser: BrowserContext & { closeAll(): Promise<void> };
 let dir: string;
@@ -71,9 +73,7 @@ describe("the Spark coins page", () => {
     await expect
       .poll(() => view.getByText(/^Total Spark coins: \d+$/).textContent())
       .toBe("Total Spark coins: 2");
-    const cards = view.locator(".collection-card");
-    const rows = async (i: number) => cards.nth(i).locator(".detail-item").allInnerTexts();
-    const all = [await rows(0), await rows(1)];
+    const all = await drawnCards(view);
     const unmined = all.find((r) => r.includes("LTag Hash\nb2"));
     expect(unmined).toEqual([
       expect.stringMatching(/^TXID\nb2b2/),
@@ -93,10 +93,32 @@ describe("the Spark coins page", () => {
   }, 60_000);
 });
 
-describe("the Spark coins page in the desktop layout", () => {
+describe("the Spark coins and MWEB outputs pages in the desktop layout", () => {
   const password = "velvet canyon lantern 93";
   let rc: RegtestCore;
   let desk: Page;
+  const mwebOutput = {
+    outputId: "5e".repeat(32),
+    address: "tmweb1seeded",
+    value: "2500000",
+    height: 812,
+    blockTime: 1_700_000_000,
+  };
+
+  async function openPage(screen: string, walletId: string, title: string): Promise<Locator> {
+    await pushNamed(desk, `/${screen[0]!.toLowerCase()}${screen.slice(1)}`, walletId);
+    const view = rootScreen(desk, screen);
+    await view.getByRole("heading", { name: title }).waitFor();
+    return view;
+  }
+
+  async function shootAndLeave(view: Locator, name: string): Promise<void> {
+    fs.mkdirSync(shots, { recursive: true });
+    await routeSettled(desk);
+    await desk.screenshot({ path: path.join(shots, `${name}-1440x900.png`) });
+    await view.getByRole("button", { name: /Back Button/ }).click();
+    await expect.poll(() => view.count()).toBe(0);
+  }
 
   beforeAll(async () => {
     rc = await startRegtestCore({
@@ -104,8 +126,8 @@ describe("the Spark coins page in the desktop layout", () => {
       desktopPassword: password,
       moreWallets: [{ walletId: "w-firo", name: "Private savings", coin: "firo" }],
     });
-    await rc.restartCore(() =>
-      seed(
+    await rc.restartCore(async () => {
+      await seed(
         "seed_spark_coins.ts",
         [
           JSON.stringify([
@@ -113,8 +135,9 @@ describe("the Spark coins page in the desktop layout", () => {
           ]),
         ],
         rc.dataDir,
-      ),
-    );
+      );
+      await seed("seed_mweb_utxos.ts", [rc.walletId, JSON.stringify([mwebOutput])], rc.dataDir);
+    });
     desk = await browser.newPage();
     await desk.setViewportSize({ width: 1440, height: 900 });
     await desk.goto(rc.core.url);
@@ -129,19 +152,30 @@ describe("the Spark coins page in the desktop layout", () => {
   });
 
   it("shows the count and the coin's pairs under the desktop bar", async () => {
-    await pushNamed(desk, "/sparkCoinsView", "w-firo");
-    const view = rootScreen(desk, "SparkCoinsView");
+    const view = await openPage("SparkCoinsView", "w-firo", "Spark coins");
     await expect
       .poll(() => view.getByText(/^Total Spark coins: \d+$/).textContent())
       .toBe("Total Spark coins: 1");
-    expect(await view.locator(".collection-card .detail-item").allInnerTexts()).toContain(
-      "Height\nnull",
-    );
-    await view.getByRole("heading", { name: "Spark coins" }).waitFor();
-    fs.mkdirSync(shots, { recursive: true });
-    await routeSettled(desk);
-    await desk.screenshot({ path: path.join(shots, "spark_coins_desktop-1440x900.png") });
-    await view.getByRole("button", { name: /Back Button/ }).click();
-    await expect.poll(() => view.count()).toBe(0);
+    expect((await drawnCards(view)).flat()).toContain("Height\nnull");
+    await shootAndLeave(view, "spark_coins_desktop");
+  }, 60_000);
+
+  it("shows a Litecoin wallet's stored MWEB outputs under the desktop bar", async () => {
+    const view = await openPage("MwebUtxosView", rc.walletId, "MWEB outputs");
+    await expect
+      .poll(() => view.getByText(/^Total MWEB outputs: \d+$/).textContent())
+      .toBe("Total MWEB outputs: 1");
+    expect(await drawnCards(view)).toEqual([
+      [
+        `Output Id\n${mwebOutput.outputId}`,
+        "Address\ntmweb1seeded",
+        "Value (sats)\n2500000",
+        "Height\n812",
+        "Block time\n1700000000",
+        "Blocked\nfalse",
+        "Used\nfalse",
+      ],
+    ]);
+    await shootAndLeave(view, "mweb_outputs_desktop");
   }, 60_000);
 });

@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createPaymentsBridge } from "../core/app/payments_bridge_service.ts";
 import { PreparedSends } from "../core/app/prepared_sends.ts";
 import type { PaymentsBridge } from "../core/bridge/payments_bridge.ts";
+import { utxo } from "../core/db/main_db/main_db_test_fixtures.ts";
 import { WalletDatabase } from "../core/db/wallet_sql/wallet_database.ts";
+import { Ordinal } from "../core/models/records/ordinal.ts";
 import { OrdinalImages } from "../core/services/ordinal_images.ts";
 import { TorService } from "../core/services/tor_service.ts";
 import { SparkCoin, SparkCoinType } from "../core/wallets/records/models/spark_coin.ts";
@@ -17,8 +19,8 @@ import {
 import { firoRegtestCoin, litecoinRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
 import { indexerPrefs } from "./helpers/ordinals_indexer_env.ts";
 
-// The reads behind the MWEB outputs and Spark coins pages, over a real wallet SQLite file and
-// the real object database: they list what is stored and tell of every later write.
+// The reads behind the MWEB outputs, Spark coins and ordinals pages, over a real wallet SQLite
+// file and the real object database: they list what is stored and tell of every later write.
 
 let env: WalletTestEnv;
 let payments: PaymentsBridge;
@@ -159,6 +161,26 @@ describe("a wallet's stored private outputs", () => {
     await db.database.writeTxn(() => db.sparkCoins.putAll([sparkCoin("bb", 900)]));
     await changed;
     expect(source.read().map((c) => c.height)).toEqual([null, 900]);
+  });
+
+  it("lists the inscriptions with their outputs' value and owner, following both", async () => {
+    const db = env.mainDB;
+    const inscription = (n: number) =>
+      new Ordinal(ltc.walletId, `i${n}`, n, `https://ord.example/${n}`, "cc".repeat(32), n);
+    await db.database.writeTxn(() => db.ordinals.putAll([inscription(1)]));
+    const source = await payments.watchOrdinals(ltc.walletId);
+    expect(source.read().map((o) => [o.inscriptionNumber, o.value, o.ownerAddress])).toEqual([
+      [1, null, null],
+    ]);
+    let changed = nextChange(source);
+    await db.putUTXO(utxo(ltc.walletId, "cc".repeat(32), 1, { value: 546n, address: "rltc1own" }));
+    await changed;
+    expect(source.read()[0]?.value?.raw).toBe(546n);
+    expect(source.read()[0]?.ownerAddress).toBe("rltc1own");
+    changed = nextChange(source);
+    await db.database.writeTxn(() => db.ordinals.putAll([inscription(2)]));
+    await changed;
+    expect(source.read().map((o) => o.inscriptionNumber)).toEqual([1, 2]);
   });
 
   it("refuses a wallet of a coin that has no such outputs", async () => {
