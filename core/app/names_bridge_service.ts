@@ -31,13 +31,9 @@ import { nameAmountOf } from "../wallets/wallet/impl/namecoin_name_transaction.t
 import { NamecoinWallet } from "../wallets/wallet/impl/namecoin_wallet.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import type { PreparedSends } from "./prepared_sends.ts";
+import { createSparkNamesBridge, type SparkNamesDeps } from "./spark_names_bridge_service.ts";
 
-export interface NamesDeps {
-  wallet(walletId: string): Promise<Wallet>;
-  readonly mainDB: MainDB;
-  readonly sends: PreparedSends;
-  consumeToken(token: string, purpose: UnlockPurpose): Promise<void>;
-}
+export type NamesDeps = SparkNamesDeps;
 
 /** The internal name of what the user typed: "d/" in front unless it is there. */
 export function internalName(typed: string): string {
@@ -137,6 +133,8 @@ export function createNamesBridge(deps: NamesDeps): NamesBridge {
   };
 
   return {
+    ...createSparkNamesBridge(deps),
+
     async lookup(walletId, typed) {
       requireAscii(typed);
       const wallet = await namecoin(walletId);
