@@ -1,4 +1,6 @@
 import { RpcException } from "electrum_adapter";
+import type { NameExpiryView } from "../bridge/names_bridge.ts";
+import type { SparkNamesBridge, SparkNameView } from "../bridge/spark_names_bridge.ts";
 import type { MainDB } from "../db/main_db/main_db.ts";
 import type { SparkName } from "../db/wallet_sql/spark_name.ts";
 import { WalletDbHolder } from "../db/wallet_sql/wallet_db_holder.ts";
@@ -10,10 +12,8 @@ import { Amount } from "../utilities/amount/amount.ts";
 import { Logging } from "../utilities/logger.ts";
 import { AddressType } from "../wallets/crypto_currency/address_type.ts";
 import { FiroWallet } from "../wallets/wallet/impl/firo_wallet.ts";
-import { sparkNameYearlyFee } from "../wallets/wallet/wallet_mixin_interfaces/spark_name_transaction.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
-import type { NameExpiryView } from "../bridge/names_bridge.ts";
-import type { SparkNamesBridge, SparkNameView } from "../bridge/spark_names_bridge.ts";
+import { sparkNameYearlyFee } from "../wallets/wallet/wallet_mixin_interfaces/spark_name_transaction.ts";
 import type { PreparedSends } from "./prepared_sends.ts";
 
 /** What the Spark names procedures read and use of the app. */
