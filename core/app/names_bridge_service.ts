@@ -5,7 +5,6 @@ import type {
   OwnedNameView,
   PreparedNameView,
 } from "../bridge/names_bridge.ts";
-import type { MainDB } from "../db/main_db/main_db.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import type { UTXO } from "../models/records/chain/utxo.ts";
 import { TransactionNote } from "../models/records/transaction_note.ts";
@@ -29,7 +28,6 @@ import {
 } from "../wallets/wallet/impl/namecoin_name_records.ts";
 import { nameAmountOf } from "../wallets/wallet/impl/namecoin_name_transaction.ts";
 import { NamecoinWallet } from "../wallets/wallet/impl/namecoin_wallet.ts";
-import type { Wallet } from "../wallets/wallet/wallet.ts";
 import type { PreparedSends } from "./prepared_sends.ts";
 import { createSparkNamesBridge, type SparkNamesDeps } from "./spark_names_bridge_service.ts";
 
