@@ -19,6 +19,11 @@ export function shownError(error: unknown): string {
   return text.startsWith("Exception: ") ? text.slice("Exception: ".length) : text;
 }
 
+/** A route value given as itself or wrapped with its type name. */
+export function unwrapped<T>(value: unknown): T {
+  return (value instanceof Typed ? value.value : value) as T;
+}
+
 /** The UTF-8 byte length of a text, as the name scripts count it. */
 export function byteLength(text: string): number {
   return new TextEncoder().encode(text).length;
@@ -130,6 +135,11 @@ export function NameField(props: {
   placeholder?: string;
   testId?: string;
   inputMode?: "numeric" | "text";
+  /** Lines of a multiline field; 8 for monospace, else 3, when not given. */
+  rows?: number;
+  readOnly?: boolean;
+  /** Drawn at the right of the label. */
+  action?: ReactNode;
 }): ReactElement {
   const labelStyle = useTextStyle("itemSubtitle");
   const fieldStyle: CSSProperties = {
@@ -150,15 +160,19 @@ export function NameField(props: {
     value: props.value,
     placeholder: props.placeholder,
     spellCheck: !props.monospace,
+    readOnly: props.readOnly,
     style: fieldStyle,
   };
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
-      <span style={labelStyle}>{props.label}</span>
+      <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
+        <span style={labelStyle}>{props.label}</span>
+        {props.action}
+      </div>
       {props.multiline === true ? (
         <textarea
           {...common}
-          rows={props.monospace === true ? 8 : 3}
+          rows={props.rows ?? (props.monospace === true ? 8 : 3)}
           onChange={(e) => props.onChange(e.target.value)}
         />
       ) : (
