@@ -159,6 +159,8 @@ describe("the Spark name lookup", () => {
     expect(await field.inputValue()).toBe("abcdefghijklmnopqrst");
     expect(await home().getByTestId("name-lookup-count").textContent()).toBe("20/20");
     await screenshotAtSizes(page, shots, "lookup");
+    await field.fill("a b");
+    await screenshotAtSizes(page, shots, "lookup_invalid");
   }, 60_000);
 });
 
@@ -183,6 +185,19 @@ describe("registering a Spark name", () => {
     await card().getByRole("button", { name: "Buy name" }).click();
     const buy = top("BuySparkNameView");
     await buy.waitFor();
+    for (const [address, info, refusal] of [
+      ["not an address", "", "Invalid Spark address selected"],
+      [foreign(), "", "Selected Spark address does not belong to this wallet"],
+      [null, "é".repeat(512) + "x", "Additional info exceeds 1024 bytes."],
+    ] as const) {
+      if (address === null) await buy.getByRole("button", { name: "Use current" }).click();
+      else await buy.getByTestId("spark-name-address").fill(address);
+      await expect.poll(() => buy.getByTestId("spark-name-address").inputValue()).not.toBe("");
+      await buy.getByTestId("spark-name-info").fill(info);
+      await buy.getByRole("button", { name: "Buy" }).click();
+      await topRoute(page).getByRole("button", { name: "Ok" }).waitFor({ timeout: 30_000 });
+      expect(await dialogText()).toBe(`Error\n${refusal}\nOk`);
+    }
     await buy.getByRole("button", { name: "Use current" }).click();
     await expect.poll(() => buy.getByTestId("spark-name-address").inputValue()).not.toBe("");
     ownSparkAddress = await buy.getByTestId("spark-name-address").inputValue();

@@ -151,7 +151,7 @@ export function NameField(props: {
     padding: 12,
     width: "100%",
     boxSizing: "border-box",
-    fontFamily: props.monospace === true ? "monospace" : undefined,
+    fontFamily: props.monospace === true ? "monospace" : "inherit",
     resize: "vertical",
   };
   const common = {
