@@ -13,10 +13,11 @@ import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { showLoading } from "../../utilities/show_loading.tsx";
-import { InfoCard, PaymentsPage, usePaymentWallet } from "../payments/payments_kit.tsx";
+import { InfoCard, usePaymentWallet } from "../payments/payments_kit.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { Choice } from "./add_dns_record_dialog.tsx";
 import { NameField, shownError, unwrapped } from "./names_kit.tsx";
+import { NamesPage } from "./names_page.tsx";
 
 const yearChoices = ["1", "2", "3", "4", "5", "6", "7", "8", "9", "10"] as const;
 
@@ -106,7 +107,7 @@ export function BuySparkNameView(props: ScreenProps): ReactElement {
   };
 
   return (
-    <PaymentsPage
+    <NamesPage
       screen={props.screen}
       routeName={props.routeName}
       title={renewing === null ? "Buy name" : "Renew name"}
@@ -173,6 +174,6 @@ export function BuySparkNameView(props: ScreenProps): ReactElement {
       <InfoCard title="Cost" testId="spark-name-cost">
         {cost === null ? "" : (wallet?.format(cost) ?? "")}
       </InfoCard>
-    </PaymentsPage>
+    </NamesPage>
   );
 }

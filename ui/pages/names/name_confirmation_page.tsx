@@ -10,7 +10,7 @@ import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { showPinpadDialog } from "../lock/pinpad_dialog.tsx";
-import { InfoCard, PaymentsPage, usePaymentWallet } from "../payments/payments_kit.tsx";
+import { InfoCard, usePaymentWallet } from "../payments/payments_kit.tsx";
 import {
   ProgressAndSuccessController,
   SendingTransactionDialog,
@@ -18,6 +18,7 @@ import {
 import { feeRateUnit } from "../payments/transaction_fee_selection_sheet.tsx";
 import { pause } from "../pin/pin_decoration.ts";
 import { shownError } from "./names_kit.tsx";
+import { NamesPage } from "./names_page.tsx";
 
 /**
  * The last step of a name transaction: what the core prepared, the PIN, and one broadcast of
@@ -96,7 +97,7 @@ export function NameConfirmationPage(props: {
   };
 
   return (
-    <PaymentsPage
+    <NamesPage
       screen={props.screen}
       routeName={props.routeName}
       title="Confirm transaction"
@@ -142,6 +143,6 @@ export function NameConfirmationPage(props: {
           {fmt(tx.amount.add(tx.fee))}
         </span>
       </div>
-    </PaymentsPage>
+    </NamesPage>
   );
 }

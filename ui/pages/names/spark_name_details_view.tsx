@@ -9,10 +9,11 @@ import { bridge } from "../../providers/bridge_client.ts";
 import { useTextStyle } from "../../themes/theme_provider.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SimpleCopyButton } from "../../ui_kit/custom_buttons/simple_copy_button.tsx";
-import { InfoCard, PaymentsPage } from "../payments/payments_kit.tsx";
+import { InfoCard } from "../payments/payments_kit.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { usePolled } from "./manage_domains_option_widget.tsx";
 import { ExpiryText, unwrapped } from "./names_kit.tsx";
+import { NamesPage } from "./names_page.tsx";
 
 /** One Spark name of the wallet: where it points, its expiry, and Renew as it nears its end. */
 export function SparkNameDetailsView(props: ScreenProps): ReactElement {
@@ -49,7 +50,7 @@ export function SparkNameDetailsView(props: ScreenProps): ReactElement {
   };
 
   return (
-    <PaymentsPage screen={props.screen} routeName={props.routeName} title="Spark name details">
+    <NamesPage screen={props.screen} routeName={props.routeName} title="Spark name details">
       <span style={nameStyle} data-testid="details-name">
         {row.name}
       </span>
@@ -74,6 +75,6 @@ export function SparkNameDetailsView(props: ScreenProps): ReactElement {
       <InfoCard title="Additional info" testId="details-info">
         {row.additionalInfo ?? ""}
       </InfoCard>
-    </PaymentsPage>
+    </NamesPage>
   );
 }

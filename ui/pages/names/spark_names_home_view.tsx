@@ -1,14 +1,14 @@
 import type { ReactElement } from "react";
-import { PaymentsPage } from "../payments/payments_kit.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { BuySparkNameOptionWidget } from "./buy_spark_name_option_widget.tsx";
 import { ManageSparkNamesOptionWidget } from "./manage_spark_names_option_widget.tsx";
 import { TwoPageToggle } from "./namecoin_names_home_view.tsx";
+import { NamesPage } from "./names_page.tsx";
 
 export function SparkNamesHomeView(props: ScreenProps): ReactElement {
   const walletId = props.values.walletId as string;
   return (
-    <PaymentsPage screen={props.screen} routeName={props.routeName} title="Names">
+    <NamesPage screen={props.screen} routeName={props.routeName} title="Names">
       <TwoPageToggle
         labels={["Register", "Names"]}
         pages={[
@@ -16,6 +16,6 @@ export function SparkNamesHomeView(props: ScreenProps): ReactElement {
           <ManageSparkNamesOptionWidget key="names" walletId={walletId} />,
         ]}
       />
-    </PaymentsPage>
+    </NamesPage>
   );
 }
