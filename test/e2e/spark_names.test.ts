@@ -218,9 +218,31 @@ describe("registering a Spark name", () => {
       "/buySparkNameView",
       "/confirmSparkNameTransactionView",
     ]);
-    await confirm.getByRole("button", { name: "Send" }).click();
-    await page.locator(".pinpad-dialog").waitFor();
-    await typePin(page, env.pin!);
+    const send = async () => {
+      await confirm.getByRole("button", { name: "Send" }).click();
+      await page.locator(".pinpad-dialog").waitFor();
+      await typePin(page, env.pin!);
+    };
+    // A refused broadcast is told as such, and the same send may be tried again.
+    const server = env.electrumX()!;
+    server.fault = {
+      kind: "error",
+      code: 1,
+      message: "the transaction was rejected by network rules",
+      method: "blockchain.transaction.broadcast",
+    };
+    try {
+      await send();
+      await topRoute(page).getByRole("button", { name: "Ok" }).waitFor({ timeout: 30_000 });
+      expect(await dialogText()).toMatch(
+        /^Broadcast name transaction failed\n.*rejected by network rules.*\nOk$/s,
+      );
+    } finally {
+      server.fault = null;
+    }
+    expect(await routeNames()).toEqual(before);
+    expect(env.firoLayer!.spends.size).toBe(0);
+    await send();
     await expect.poll(() => topScreen(), { timeout: 60_000 }).toBe("SparkNamesHomeView");
     // The sending dialog, the confirmation and the register screen are gone, nothing more.
     expect(await routeNames()).toEqual(before.slice(0, -2));
