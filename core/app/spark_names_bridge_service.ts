@@ -1,6 +1,10 @@
 import { RpcException } from "electrum_adapter";
 import type { NameExpiryView } from "../bridge/names_bridge.ts";
-import type { SparkNamesBridge, SparkNameView } from "../bridge/spark_names_bridge.ts";
+import {
+  SPARK_NAME_PATTERN,
+  type SparkNamesBridge,
+  type SparkNameView,
+} from "../bridge/spark_names_bridge.ts";
 import type { MainDB } from "../db/main_db/main_db.ts";
 import type { SparkName } from "../db/wallet_sql/spark_name.ts";
 import { WalletDbHolder } from "../db/wallet_sql/wallet_db_holder.ts";
@@ -24,8 +28,6 @@ export interface SparkNamesDeps {
   consumeToken(token: string, purpose: UnlockPurpose): Promise<void>;
 }
 
-/** The characters a Spark name may hold; 1 to 20 of them. */
-export const SPARK_NAME_PATTERN = /^[a-zA-Z0-9\-_.]{1,20}$/;
 /** Below this many blocks left a name is shown in yellow and may be renewed. */
 const RENEW_WITHIN_BLOCKS = 1000;
 const JSON_RPC_METHOD_NOT_FOUND = -32601;

@@ -1,5 +1,6 @@
 import { z } from "zod";
 import { dnsRecordTypes } from "../utilities/namecoin/dns_record.ts";
+import { SPARK_NAME_PATTERN } from "./spark_names_bridge.ts";
 import { t } from "./trpc.ts";
 
 const walletId = z.string().min(1).max(200);
@@ -16,7 +17,7 @@ const json: z.ZodType<Json> = z.lazy(() =>
     z.record(z.string().max(100), json),
   ]),
 );
-const sparkName = z.string().regex(/^[a-zA-Z0-9\-_.]{1,20}$/, "Invalid name");
+const sparkName = z.string().regex(SPARK_NAME_PATTERN, "Invalid name");
 const handle = z.string().min(1).max(100);
 const unlockToken = z.string().min(1).max(200);
 const record = z

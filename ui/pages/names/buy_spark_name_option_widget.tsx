@@ -1,4 +1,5 @@
 import { type ReactElement, useRef, useState } from "react";
+import { SPARK_NAME_PATTERN } from "../../../core/bridge/spark_names_bridge.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { NamedRecord } from "../../app/route_args.ts";
 import { appLog } from "../../providers/app_log.ts";
@@ -13,7 +14,6 @@ import { NameCard } from "./buy_domain_option_widget.tsx";
 import { NameSearchField, shownError } from "./names_kit.tsx";
 
 const maxNameLength = 20;
-const namePattern = /^[a-zA-Z0-9\-_.]+$/;
 
 /** The register page of the Spark names home: whether a name is free, and "Buy name". */
 export function BuySparkNameOptionWidget(props: { walletId: string }): ReactElement {
@@ -24,7 +24,7 @@ export function BuySparkNameOptionWidget(props: { walletId: string }): ReactElem
   const [looked, setLooked] = useState<{ name: string; available: boolean } | null>(null);
   const busy = useRef(false);
   const invalidStyle = useTextStyle("itemSubtitle12", { color: color("accentColorRed") });
-  const valid = namePattern.test(text);
+  const valid = SPARK_NAME_PATTERN.test(text);
 
   const lookup = async () => {
     // An invalid name is never sent: the server's error for it would read as "free".
