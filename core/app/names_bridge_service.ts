@@ -5,7 +5,6 @@ import type {
   OwnedNameView,
   PreparedNameView,
 } from "../bridge/names_bridge.ts";
-import type { MainDB } from "../db/main_db/main_db.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import type { UTXO } from "../models/records/chain/utxo.ts";
 import { TransactionNote } from "../models/records/transaction_note.ts";
@@ -29,15 +28,10 @@ import {
 } from "../wallets/wallet/impl/namecoin_name_records.ts";
 import { nameAmountOf } from "../wallets/wallet/impl/namecoin_name_transaction.ts";
 import { NamecoinWallet } from "../wallets/wallet/impl/namecoin_wallet.ts";
-import type { Wallet } from "../wallets/wallet/wallet.ts";
 import type { PreparedSends } from "./prepared_sends.ts";
+import { createSparkNamesBridge, type SparkNamesDeps } from "./spark_names_bridge_service.ts";
 
-export interface NamesDeps {
-  wallet(walletId: string): Promise<Wallet>;
-  readonly mainDB: MainDB;
-  readonly sends: PreparedSends;
-  consumeToken(token: string, purpose: UnlockPurpose): Promise<void>;
-}
+export type NamesDeps = SparkNamesDeps;
 
 /** The internal name of what the user typed: "d/" in front unless it is there. */
 export function internalName(typed: string): string {
@@ -137,6 +131,8 @@ export function createNamesBridge(deps: NamesDeps): NamesBridge {
   };
 
   return {
+    ...createSparkNamesBridge(deps),
+
     async lookup(walletId, typed) {
       requireAscii(typed);
       const wallet = await namecoin(walletId);

@@ -1,5 +1,6 @@
 import type { DNSRecordType, JsonObject } from "../utilities/namecoin/dns_record.ts";
 import type { PreparedSendView, SentView } from "./payments_bridge.ts";
+import type { SparkNamesBridge } from "./spark_names_bridge.ts";
 
 /** The colour an expiry line is drawn in, by the theme's accent colours. */
 export type ExpiryColor = "green" | "yellow" | "red";
@@ -49,8 +50,11 @@ export interface DnsRecordInput {
   readonly data: JsonObject;
 }
 
-/** A Namecoin wallet's names: lookups, registration, update and transfer. */
-export interface NamesBridge {
+/**
+ * A Namecoin wallet's names (lookups, registration, update and transfer) and a Firo wallet's
+ * Spark names.
+ */
+export interface NamesBridge extends SparkNamesBridge {
   lookup(walletId: string, name: string): Promise<NameLookupView>;
   prepareRegistration(
     walletId: string,

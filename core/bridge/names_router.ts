@@ -1,9 +1,11 @@
 import { z } from "zod";
 import { dnsRecordTypes } from "../utilities/namecoin/dns_record.ts";
+import { SPARK_NAME_PATTERN } from "./spark_names_bridge.ts";
 import { t } from "./trpc.ts";
 
 const walletId = z.string().min(1).max(200);
 const utxoId = z.number().int().nonnegative();
+const years = z.number().int().min(1).max(10);
 type Json = string | number | boolean | null | Json[] | { [k: string]: Json };
 const json: z.ZodType<Json> = z.lazy(() =>
   z.union([
@@ -15,6 +17,9 @@ const json: z.ZodType<Json> = z.lazy(() =>
     z.record(z.string().max(100), json),
   ]),
 );
+const sparkName = z.string().regex(SPARK_NAME_PATTERN, "Invalid name");
+const handle = z.string().min(1).max(100);
+const unlockToken = z.string().min(1).max(200);
 const record = z
   .object({ type: z.enum(dnsRecordTypes), data: z.record(z.string().max(100), json) })
   .strict();
@@ -44,17 +49,10 @@ export const namesRouter = t.router({
     ),
   /** Broadcasts a prepared name transaction once; the unlock token comes from the PIN check. */
   confirm: t.procedure
-    .input(
-      z
-        .object({
-          handle: z.string().min(1).max(100),
-          unlockToken: z.string().min(1).max(200),
-        })
-        .strict(),
-    )
+    .input(z.object({ handle, unlockToken }).strict())
     .mutation(({ ctx, input }) => ctx.services.names.confirm(input.handle, input.unlockToken)),
   discard: t.procedure
-    .input(z.object({ handle: z.string().min(1).max(100) }).strict())
+    .input(z.object({ handle }).strict())
     .mutation(({ ctx, input }) => ctx.services.names.discard(input.handle)),
   owned: t.procedure
     .input(z.object({ walletId }).strict())
@@ -62,4 +60,42 @@ export const namesRouter = t.router({
   details: t.procedure
     .input(z.object({ walletId, utxoId }).strict())
     .query(({ ctx, input }) => ctx.services.names.details(input.walletId, input.utxoId)),
+
+  sparkLookup: t.procedure
+    .input(z.object({ walletId, name: sparkName }).strict())
+    .mutation(({ ctx, input }) => ctx.services.names.sparkLookup(input.walletId, input.name)),
+  sparkNameCost: t.procedure
+    .input(z.object({ walletId, name: sparkName, years }).strict())
+    .query(({ ctx, input }) =>
+      ctx.services.names.sparkNameCost(input.walletId, input.name, input.years),
+    ),
+  currentSparkAddress: t.procedure
+    .input(z.object({ walletId }).strict())
+    .query(({ ctx, input }) => ctx.services.names.currentSparkAddress(input.walletId)),
+  prepareSparkName: t.procedure
+    .input(
+      z
+        .object({
+          walletId,
+          name: sparkName,
+          address: z.string().max(1000),
+          // Longer than the 1024 bytes a name takes, so the core's own refusal is what is seen.
+          additionalInfo: z.string().max(10_000),
+          years,
+        })
+        .strict(),
+    )
+    .mutation(({ ctx, input }) => ctx.services.names.prepareSparkName(input)),
+  /** Broadcasts a prepared Spark name registration once, against the PIN check's token. */
+  confirmSparkName: t.procedure
+    .input(z.object({ handle, unlockToken }).strict())
+    .mutation(({ ctx, input }) =>
+      ctx.services.names.confirmSparkName(input.handle, input.unlockToken),
+    ),
+  sparkNames: t.procedure
+    .input(z.object({ walletId }).strict())
+    .query(({ ctx, input }) => ctx.services.names.sparkNames(input.walletId)),
+  sparkNameDetails: t.procedure
+    .input(z.object({ walletId, name: sparkName }).strict())
+    .query(({ ctx, input }) => ctx.services.names.sparkNameDetails(input.walletId, input.name)),
 });

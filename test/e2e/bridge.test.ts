@@ -304,10 +304,13 @@ describe("watched wallet records", () => {
       const g = globalThis as unknown as {
         brelm: { navigator: { pushNamed(n: string, a: unknown): void } };
       };
-      // A screen still to be built shows the wallet's name as the core sends it.
-      void g.brelm.navigator.pushNamed("/sparkNamesHomeView", id);
+      // Opened by name, a screen the app draws only inside its dialog is the stand-in, which
+      // shows the wallet's name as the core sends it.
+      void g.brelm.navigator.pushNamed("/desktopAttentionDeleteWallet", id);
     }, walletId);
-    const name = page.locator("[data-screen=SparkNamesHomeView] [data-testid=wallet-name]");
+    const name = page.locator(
+      "[data-screen=DesktopAttentionDeleteWallet] [data-testid=wallet-name]",
+    );
     await expect.poll(() => name.textContent()).toBe("Alpha");
     await putWallet(stored().copyWith({ name: "Beta" }));
     await expect.poll(() => name.textContent()).toBe("Beta");

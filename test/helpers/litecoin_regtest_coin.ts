@@ -1,4 +1,5 @@
-import { bech32, bech32m } from "@scure/base";
+import { sha256 } from "@noble/hashes/sha2.js";
+import { base58check, bech32, bech32m } from "@scure/base";
 import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import type { ChainParams } from "../../core/wallets/crypto_currency/chain_params.ts";
 import { Bitcoin } from "../../core/wallets/crypto_currency/coins/bitcoin.ts";
@@ -98,10 +99,13 @@ export function inBitcoinTestForm(tx: Record<string, unknown>): Record<string, u
   };
 }
 
+/** The key hash of the address Spark name fees go to on the regtest Firo network. */
+export const firoRegtestNameFeeKeyHash = new Uint8Array(20).fill(0x5a);
+
 /**
  * Firo's test network on Litecoin regtest (test use only): regtest's address and key prefixes
- * and genesis, so the node holds its transparent coins. It stays a `Firo`, so the app builds
- * a Firo wallet and speaks Firo's protocol for it.
+ * and genesis, so the node holds its transparent coins, and a name fee address of its own. It
+ * stays a `Firo`, so the app builds a Firo wallet and speaks Firo's protocol for it.
  */
 export function firoRegtestCoin(): Firo {
   const coin = new Firo(CryptoCurrencyNetwork.test);
@@ -112,5 +116,12 @@ export function firoRegtestCoin(): Firo {
     p2shVersion: litecoinRegtestNetwork.scriptHash,
     wifPrefix: litecoinRegtestNetwork.wif,
   };
-  return onRegtest(coin, { networkParams: { get: () => params } });
+  const nameFeeAddress = base58check(sha256).encode(
+    Uint8Array.of(litecoinRegtestNetwork.pubKeyHash, ...firoRegtestNameFeeKeyHash),
+  );
+  return onRegtest(coin, {
+    networkParams: { get: () => params },
+    // A test may point the fees elsewhere.
+    sparkNameFeeAddress: { get: () => nameFeeAddress, configurable: true },
+  });
 }

@@ -22,12 +22,14 @@ import { BrelmDialogBase, BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialo
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { NameField, shownError } from "./names_kit.tsx";
 
-function Choice<T extends string>(props: {
+/** A drop-down of texts, each shown as `shown` gives it (as itself without). */
+export function Choice<T extends string>(props: {
   label: string;
   hint?: string;
   items: readonly T[];
   value: T | null;
   onChange: (v: T) => void;
+  shown?: (item: T) => string;
 }): ReactElement {
   const style = useTextStyle("field", {
     background: color("textFieldDefaultBG"),
@@ -50,7 +52,7 @@ function Choice<T extends string>(props: {
       )}
       {props.items.map((i) => (
         <option key={i} value={i}>
-          {i}
+          {props.shown?.(i) ?? i}
         </option>
       ))}
     </select>

@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useRef, useState } from "react";
+import { type ReactElement, useRef, useState } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
 import { NamedRecord } from "../../app/route_args.ts";
 import { appLog } from "../../providers/app_log.ts";
@@ -10,7 +10,7 @@ import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { showLoading } from "../../utilities/show_loading.tsx";
-import { bitName, byteLength, shownError } from "./names_kit.tsx";
+import { bitName, byteLength, NameSearchField, shownError } from "./names_kit.tsx";
 
 const maxLookupBytes = 253;
 
@@ -53,10 +53,6 @@ export function BuyDomainOptionWidget(props: { walletId: string }): ReactElement
   const [text, setText] = useState("");
   const [looked, setLooked] = useState<{ name: string; available: boolean } | null>(null);
   const busy = useRef(false);
-  const field = useRef<HTMLInputElement>(null);
-  useEffect(() => field.current?.focus(), []);
-  const counterStyle = useTextStyle("itemSubtitle12", { color: color("textSubtitle2") });
-  const fieldStyle = useTextStyle("field");
 
   const lookup = async () => {
     if (busy.current || text === "") return;
@@ -92,44 +88,16 @@ export function BuyDomainOptionWidget(props: { walletId: string }): ReactElement
 
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 16, padding: "16px 0" }}>
-      <div style={{ display: "flex", flexDirection: "column", gap: 4 }}>
-        <div
-          style={{
-            display: "flex",
-            alignItems: "center",
-            background: color("textFieldDefaultBG"),
-            borderRadius: 8,
-          }}
-        >
-          <input
-            aria-label="Find a domain name"
-            data-testid="name-lookup-field"
-            placeholder="Find a domain name"
-            enterKeyHint="search"
-            ref={field}
-            value={text}
-            onChange={(e) => {
-              if (byteLength(e.target.value) <= maxLookupBytes) setText(e.target.value);
-            }}
-            onKeyDown={(e) => {
-              if (e.key === "Enter") void lookup();
-            }}
-            style={{
-              ...fieldStyle,
-              flex: 1,
-              minWidth: 0,
-              border: "none",
-              outline: "none",
-              background: "transparent",
-              padding: 12,
-            }}
-          />
-          <span style={{ ...fieldStyle, padding: "0 12px" }}>.bit</span>
-        </div>
-        <span style={{ ...counterStyle, alignSelf: "flex-end" }} data-testid="name-lookup-count">
-          {`${byteLength(text)}/${maxLookupBytes}`}
-        </span>
-      </div>
+      <NameSearchField
+        hint="Find a domain name"
+        value={text}
+        onChange={(t) => {
+          if (byteLength(t) <= maxLookupBytes) setText(t);
+        }}
+        onSearch={() => void lookup()}
+        suffix=".bit"
+        counter={`${byteLength(text)}/${maxLookupBytes}`}
+      />
       <PrimaryButton label="Lookup" enabled={text !== ""} onPressed={() => void lookup()} />
       {looked !== null && (
         <NameCard

@@ -13,10 +13,11 @@ import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { showLoading } from "../../utilities/show_loading.tsx";
-import { InfoCard, PaymentsPage, usePaymentWallet } from "../payments/payments_kit.tsx";
+import { InfoCard, usePaymentWallet } from "../payments/payments_kit.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { AddDnsRecordDialog, DNSRecordCard } from "./add_dns_record_dialog.tsx";
 import { bitName, confirmName, shownError } from "./names_kit.tsx";
+import { NamesPage } from "./names_page.tsx";
 
 /** What a reservation locks in its output, in the coin's smallest unit. */
 const reservationAmount = 1_500_000n;
@@ -84,7 +85,7 @@ export function BuyDomainView(props: ScreenProps): ReactElement {
   };
 
   return (
-    <PaymentsPage
+    <NamesPage
       screen={props.screen}
       routeName={props.routeName}
       title="Buy domain"
@@ -127,6 +128,6 @@ export function BuyDomainView(props: ScreenProps): ReactElement {
           />
         </>
       )}
-    </PaymentsPage>
+    </NamesPage>
   );
 }

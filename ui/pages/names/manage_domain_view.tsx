@@ -1,10 +1,10 @@
 import type { ReactElement } from "react";
 import { Typed } from "../../app/route_args.ts";
 import { bridge } from "../../providers/bridge_client.ts";
-import { PaymentsPage } from "../payments/payments_kit.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { usePolled } from "./manage_domains_option_widget.tsx";
 import { TwoPageToggle } from "./namecoin_names_home_view.tsx";
+import { NamesPage } from "./names_page.tsx";
 import { TransferOptionWidget } from "./transfer_option_widget.tsx";
 import { UpdateOptionWidget } from "./update_option_widget.tsx";
 
@@ -18,7 +18,7 @@ export function ManageDomainView(props: ScreenProps): ReactElement {
     `${walletId}:${utxoId}`,
   );
   return (
-    <PaymentsPage screen={props.screen} routeName={props.routeName} title="Manage domain">
+    <NamesPage screen={props.screen} routeName={props.routeName} title="Manage domain">
       <TwoPageToggle
         labels={["Transfer", "Update"]}
         pages={[
@@ -33,6 +33,6 @@ export function ManageDomainView(props: ScreenProps): ReactElement {
           ),
         ]}
       />
-    </PaymentsPage>
+    </NamesPage>
   );
 }

@@ -9,10 +9,11 @@ import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { BrelmDialogBase } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
-import { InfoCard, PaymentsPage } from "../payments/payments_kit.tsx";
+import { InfoCard } from "../payments/payments_kit.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { usePolled } from "./manage_domains_option_widget.tsx";
 import { ExpiryText } from "./names_kit.tsx";
+import { NamesPage } from "./names_page.tsx";
 import { TransferOptionWidget } from "./transfer_option_widget.tsx";
 import { UpdateOptionWidget } from "./update_option_widget.tsx";
 
@@ -57,7 +58,7 @@ export function NameDetailsView(props: ScreenProps): ReactElement {
       />
     ) : undefined;
   return (
-    <PaymentsPage
+    <NamesPage
       screen={props.screen}
       routeName={props.routeName}
       title="Domain details"
@@ -113,6 +114,6 @@ export function NameDetailsView(props: ScreenProps): ReactElement {
           )}
         </>
       )}
-    </PaymentsPage>
+    </NamesPage>
   );
 }

@@ -1,10 +1,10 @@
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
 import { color } from "../../themes/theme_provider.tsx";
 import { Toggle } from "../../ui_kit/custom_buttons/toggle.tsx";
-import { PaymentsPage } from "../payments/payments_kit.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { BuyDomainOptionWidget } from "./buy_domain_option_widget.tsx";
 import { ManageDomainsOptionWidget } from "./manage_domains_option_widget.tsx";
+import { NamesPage } from "./names_page.tsx";
 
 /**
  * Two pages under a toggle, both kept alive so a half-typed form survives a look at the
@@ -53,7 +53,7 @@ export function TwoPageToggle(props: {
 export function NamecoinNamesHomeView(props: ScreenProps): ReactElement {
   const walletId = props.values.walletId as string;
   return (
-    <PaymentsPage screen={props.screen} routeName={props.routeName} title="Domains">
+    <NamesPage screen={props.screen} routeName={props.routeName} title="Domains">
       <TwoPageToggle
         labels={["Buy domain", "Manage domains"]}
         pages={[
@@ -61,6 +61,6 @@ export function NamecoinNamesHomeView(props: ScreenProps): ReactElement {
           <ManageDomainsOptionWidget key="manage" walletId={walletId} />,
         ]}
       />
-    </PaymentsPage>
+    </NamesPage>
   );
 }

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactElement } from "react";
+import { type CSSProperties, type ReactElement, type ReactNode, useEffect, useRef } from "react";
 import type {
   ExpiryColor,
   NameExpiryView,
@@ -9,6 +9,7 @@ import { PositionalRecord, Typed } from "../../app/route_args.ts";
 import { bridge } from "../../providers/bridge_client.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
+import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { BuildingTransactionDialog } from "../payments/transaction_dialogs.tsx";
 import { pause } from "../pin/pin_decoration.ts";
 
@@ -16,6 +17,11 @@ import { pause } from "../pin/pin_decoration.ts";
 export function shownError(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
   return text.startsWith("Exception: ") ? text.slice("Exception: ".length) : text;
+}
+
+/** A route value given as itself or wrapped with its type name. */
+export function unwrapped<T>(value: unknown): T {
+  return (value instanceof Typed ? value.value : value) as T;
 }
 
 /** The UTF-8 byte length of a text, as the name scripts count it. */
@@ -46,6 +52,79 @@ export function ExpiryText(props: { expiry: NameExpiryView }): ReactElement {
   );
 }
 
+/**
+ * The lookup field of the names homes: a magnifying glass in front, the keyboard's search
+ * action, the focus once the page is first drawn, and under it a row with a note at the left
+ * and a counter at the right.
+ */
+export function NameSearchField(props: {
+  hint: string;
+  value: string;
+  /** Gets every edit; the field shows what the caller keeps. */
+  onChange: (text: string) => void;
+  onSearch: () => void;
+  maxLength?: number;
+  suffix?: ReactNode;
+  note?: ReactNode;
+  counter: string;
+}): ReactElement {
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => field.current?.focus(), []);
+  const counterStyle = useTextStyle("itemSubtitle12", { color: color("textSubtitle2") });
+  const fieldStyle = useTextStyle("field");
+  return (
+    <div style={{ display: "flex", flexDirection: "column", gap: 4 }}>
+      <div
+        style={{
+          display: "flex",
+          alignItems: "center",
+          background: color("textFieldDefaultBG"),
+          borderRadius: 8,
+        }}
+      >
+        <span style={{ padding: "0 0 0 12px", display: "flex" }}>
+          <SvgIcon
+            asset="assets/svg/magnifying-glass.svg"
+            width={16}
+            color={color("textFieldDefaultSearchIconLeft")}
+          />
+        </span>
+        <input
+          aria-label={props.hint}
+          data-testid="name-lookup-field"
+          placeholder={props.hint}
+          enterKeyHint="search"
+          ref={field}
+          value={props.value}
+          maxLength={props.maxLength}
+          onChange={(e) => props.onChange(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === "Enter") props.onSearch();
+          }}
+          style={{
+            ...fieldStyle,
+            flex: 1,
+            minWidth: 0,
+            border: "none",
+            outline: "none",
+            background: "transparent",
+            padding: 12,
+          }}
+        />
+        {props.suffix !== undefined && (
+          <span style={{ ...fieldStyle, padding: "0 12px" }}>{props.suffix}</span>
+        )}
+      </div>
+      <div style={{ display: "flex", justifyContent: "space-between", gap: 12 }}>
+        <span>{props.note}</span>
+        <span style={counterStyle} data-testid="name-lookup-count">
+          {props.counter}
+        </span>
+      </div>
+    </div>
+  );
+}
+
 /** The filled, borderless field the name forms share; a label above it. */
 export function NameField(props: {
   label: string;
@@ -56,6 +135,11 @@ export function NameField(props: {
   placeholder?: string;
   testId?: string;
   inputMode?: "numeric" | "text";
+  /** Lines of a multiline field; 8 for monospace, else 3, when not given. */
+  rows?: number;
+  readOnly?: boolean;
+  /** Drawn at the right of the label. */
+  action?: ReactNode;
 }): ReactElement {
   const labelStyle = useTextStyle("itemSubtitle");
   const fieldStyle: CSSProperties = {
@@ -67,7 +151,7 @@ export function NameField(props: {
     padding: 12,
     width: "100%",
     boxSizing: "border-box",
-    fontFamily: props.monospace === true ? "monospace" : undefined,
+    fontFamily: props.monospace === true ? "monospace" : "inherit",
     resize: "vertical",
   };
   const common = {
@@ -76,15 +160,19 @@ export function NameField(props: {
     value: props.value,
     placeholder: props.placeholder,
     spellCheck: !props.monospace,
+    readOnly: props.readOnly,
     style: fieldStyle,
   };
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
-      <span style={labelStyle}>{props.label}</span>
+      <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
+        <span style={labelStyle}>{props.label}</span>
+        {props.action}
+      </div>
       {props.multiline === true ? (
         <textarea
           {...common}
-          rows={props.monospace === true ? 8 : 3}
+          rows={props.rows ?? (props.monospace === true ? 8 : 3)}
           onChange={(e) => props.onChange(e.target.value)}
         />
       ) : (

@@ -1,0 +1,62 @@
+import { describe, expect, it } from "vitest";
+import { Firo } from "../wallets/crypto_currency/coins/firo.ts";
+import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
+import { FiroWallet } from "../wallets/wallet/impl/firo_wallet.ts";
+import { PreparedSends } from "./prepared_sends.ts";
+import { createSparkNamesBridge, sparkNameExpiry } from "./spark_names_bridge_service.ts";
+
+// The Spark names rules the screens are told by the core: the cost of a name by its length and
+// years, and the expiry line with its colour and the offer to renew.
+
+function bridgeOver(coin: Firo) {
+  const wallet = Object.create(FiroWallet.prototype) as FiroWallet;
+  Object.defineProperty(wallet, "cryptoCurrency", { value: coin });
+  return createSparkNamesBridge({
+    wallet: async () => wallet,
+    mainDB: null as never,
+    sends: new PreparedSends(),
+    consumeToken: async () => {},
+  });
+}
+
+describe("the cost of a Spark name", () => {
+  const names = bridgeOver(new Firo(CryptoCurrencyNetwork.test));
+  it.each([
+    ["a", 1, "1000"],
+    ["a", 10, "10000"],
+    ["ab", 1, "100"],
+    ["ab", 3, "300"],
+    ["abc", 1, "10"],
+    ["abcde", 2, "20"],
+    ["abcdef", 1, "1"],
+    ["a".repeat(20), 7, "7"],
+  ])("%s for %i years costs %s coins", async (name, years, coins) => {
+    const cost = await names.sparkNameCost("w", name, years);
+    expect(cost.raw).toBe(BigInt(coins) * 100_000_000n);
+    expect(cost.fractionDigits).toBe(8);
+  });
+
+  it("is refused for a wallet of another coin", async () => {
+    const other = createSparkNamesBridge({
+      wallet: async () => ({}) as never,
+      mainDB: null as never,
+      sends: new PreparedSends(),
+      consumeToken: async () => {},
+    });
+    await expect(other.sparkNameCost("w", "abc", 1)).rejects.toThrow(
+      "This wallet has no Spark names",
+    );
+  });
+});
+
+describe("the expiry of a Spark name", () => {
+  it.each([
+    [5000, 6000, "Expired", "red"],
+    [5000, 5000, "Expired", "red"],
+    [5999, 5000, "Expires in 999 blocks", "yellow"],
+    [5001, 5000, "Expires in 1 blocks", "yellow"],
+    [6000, 5000, "Expires in 1000 blocks", "green"],
+  ])("valid until %i at height %i: %s in %s", (validUntil, tip, text, color) => {
+    expect(sparkNameExpiry(validUntil, tip)).toEqual({ text, color });
+  });
+});
