@@ -24,13 +24,17 @@ export const COIN_TEXTS = 3;
 const CHUNK = 500;
 
 /**
- * The page cache a bulk write may use, in KiB: room for the coin rows and their unique
- * index (each about the size of the coin's texts) plus the links, so that no page of the
- * open transaction is spilled to the log and read back. It returns to the connection's
- * usual size after the write.
+ * The page cache a bulk write may use, in KiB: room for the pages of the file that the
+ * inserts reach (the unique index is ordered by the coin's text, so new coins land all over
+ * it) and for the new rows, index entries and links (each about the size of the coins'
+ * texts), so that no page of the open transaction is spilled to the log and read back. The
+ * cache only grows as pages are read; it returns to the connection's usual size after the
+ * write.
  */
-function bulkCacheKiB(textBytes: number): number {
-  return Math.min(256 * 1024, Math.max(2048, Math.ceil((textBytes * 3) / 1024)));
+const BULK_CACHE_MAX_KIB = 256 * 1024;
+
+function bulkCacheKiB(fileBytes: number, textBytes: number): number {
+  return Math.min(BULK_CACHE_MAX_KIB, Math.ceil((fileBytes + textBytes * 3) / 1024));
 }
 
 function valuesSql(rows: number, width: number): string {
@@ -109,7 +113,7 @@ export class FiroCacheWriter {
     if (this.knownSet.get(meta.blockHash, meta.setHash, meta.coinGroupId) !== undefined) return;
     let textBytes = 0;
     for (const text of texts) textBytes += text.length;
-    this.withCache(bulkCacheKiB(textBytes), () =>
+    this.withCache(bulkCacheKiB(this.fileBytes(), textBytes), () =>
       this.setDb
         .transaction(() => {
           const setId = this.insertSet.run(
@@ -174,6 +178,11 @@ export class FiroCacheWriter {
     rows: number,
   ): Database.Statement {
     return rows === CHUNK ? chunk : this.setDb.prepare(sql(rows));
+  }
+
+  private fileBytes(): number {
+    const pages = this.setDb.pragma("page_count", { simple: true }) as number;
+    return pages * (this.setDb.pragma("page_size", { simple: true }) as number);
   }
 
   private withCache(kib: number, write: () => void): void {
