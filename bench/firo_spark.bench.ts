@@ -114,10 +114,27 @@ export default async function (): Promise<void> {
     await FiroCacheCoordinator.runFetchAndUpdateSparkAnonSetCacheForGroupId(2, client, network);
     // Each run stores the whole set into an emptied cache, as a first fetch does; the machine
     // is shared, so the middle run counts.
+    // The writer's share alone: the same coins handed to the network's worker and stored.
+    const texts = [...coins].reverse().flat();
+    const writer = FiroCacheCoordinator.workerOf(network);
     const stored: number[] = [];
     const served: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
+    const written: number[] = [];
+    // A task that writes nothing returns once the writer has finished the previous write's
+    // checkpoint, so that no run waits for the one before it.
+    const settled = async () => {
       await FiroCacheCoordinator.clearSharedCache(network);
+      await writer.runTask({ func: "_updateSparkUsedTagsWith", data: [] });
+    };
+    for (let run = 0; run < RUNS; run++) {
+      await settled();
+      const snapshot = { coinGroupId: 1, blockHash: "writer only", setHash: "", size: COINS };
+      written.push(
+        await timeMs(() =>
+          writer.runTask({ func: "_updateSparkAnonSetCoinsWith", data: { meta: snapshot, texts } }),
+        ),
+      );
+      await settled();
       server.busyMs = 0;
       stored.push(
         await timeMs(() =>
@@ -134,6 +151,7 @@ export default async function (): Promise<void> {
     );
     report("the fixture's own time to serve it (median)", median(served), "ms");
     report("the same sectors fetched without storing (median)", median(fetchOnly), "ms");
+    report("the same coins handed to the writer and stored (median)", median(written), "ms");
     report("store / serve (median of the runs; target: at most 2)", median(ratios), "×");
 
     const roundTrips = async () => {

@@ -108,8 +108,10 @@ export class FiroCacheWriter {
    */
   storeSnapshot(data: SnapshotData): void {
     const { meta, texts } = data;
-    const count = texts.length / COIN_TEXTS;
-    if (count === 0) return;
+    if (texts.length % COIN_TEXTS !== 0) {
+      throw new Error(`A snapshot's coin texts come in threes, not ${texts.length}`);
+    }
+    if (texts.length === 0) return;
     if (this.knownSet.get(meta.blockHash, meta.setHash, meta.coinGroupId) !== undefined) return;
     let textBytes = 0;
     for (const text of texts) textBytes += text.length;
