@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync } from "node:fs";
+import { existsSync, mkdtempSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { base64 } from "@scure/base";
@@ -272,6 +272,16 @@ describe("clearing and size", () => {
     expect(count(FiroCache.usedTagsCacheDB(net), "SparkUsedCoinTags")).toBe(0);
     await FiroCacheCoordinator.runFetchAndUpdateSparkAnonSetCacheForGroupId(1, server, net);
     expect(FiroCacheCoordinator.getSetCoinsForGroupId(1, net)).toHaveLength(10);
+  });
+
+  it("counts a stored set in the file's size once the writer has copied its log into it", async () => {
+    const file = () => statSync(FiroCache.setCachePath(net)).size;
+    const empty = file();
+    server.setGroup(1, "b1", 3200);
+    await FiroCacheCoordinator.runFetchAndUpdateSparkAnonSetCacheForGroupId(1, server, net);
+    // The writer's connection never checkpoints on its own: without its checkpoint after the
+    // reply, the set would stay in the log and the file's size would not grow.
+    await expect.poll(file, { timeout: 10_000 }).toBeGreaterThan(empty + 50_000);
   });
 });
 
