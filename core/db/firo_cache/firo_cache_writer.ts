@@ -23,6 +23,9 @@ export const COIN_TEXTS = 3;
  */
 const CHUNK = 500;
 
+/** Bound values per coin row: id, serialized, txHash, context, groupId. */
+const COIN_ROW = 5;
+
 /**
  * The page cache a bulk write may use, in KiB: room for the pages of the file that the
  * inserts reach (the unique index is ordered by the coin's text, so new coins land all over
@@ -43,7 +46,7 @@ function valuesSql(rows: number, width: number): string {
 }
 
 const insertCoinsSql = (rows: number) =>
-  `INSERT OR IGNORE INTO SparkCoin (id, serialized, txHash, context, groupId) VALUES ${valuesSql(rows, 5)}`;
+  `INSERT OR IGNORE INTO SparkCoin (id, serialized, txHash, context, groupId) VALUES ${valuesSql(rows, COIN_ROW)}`;
 const insertLinksSql = (rows: number) =>
   `INSERT INTO SparkSetCoins (setId, coinId) VALUES ${valuesSql(rows, 2)}`;
 
@@ -51,10 +54,10 @@ const insertLinksSql = (rows: number) =>
  * The network's only writer of its two cache files, on the worker's own connections, with
  * its statements prepared once for every task.
  *
- * The writer's connections commit without waiting for the disk (a cache of public data can
- * lose its last snapshot to a power cut and fetches it again; the file stays whole) and
- * leave checkpointing to `checkpoint`, which the worker runs after it has replied, so that
- * copying the log into the file is not part of the caller's wait.
+ * The writer's connections leave checkpointing to `checkpoint`, which the worker runs after
+ * it has replied, so that copying the log into the file is not part of the caller's wait.
+ * Commits still wait for the disk: a wallet records the newest snapshot it has scanned, and
+ * a snapshot lost to a power cut after that would hide its coins from the wallet's next scan.
  */
 export class FiroCacheWriter {
   private readonly knownSet: Database.Statement;
@@ -69,10 +72,7 @@ export class FiroCacheWriter {
     private readonly setDb: Database.Database,
     private readonly tagsDb: Database.Database,
   ) {
-    for (const db of [setDb, tagsDb]) {
-      db.pragma("synchronous = NORMAL");
-      db.pragma("wal_autocheckpoint = 0");
-    }
+    for (const db of [setDb, tagsDb]) db.pragma("wal_autocheckpoint = 0");
     this.knownSet = setDb.prepare(
       "SELECT 1 FROM SparkSet WHERE blockHash = ? AND setHash = ? AND groupId = ?",
     );
@@ -152,7 +152,7 @@ export class FiroCacheWriter {
         continue;
       }
       for (let k = 0; k < rows; k++) {
-        const at = k * 5;
+        const at = k * COIN_ROW;
         ids[done + k] = this.storedCoin.get(
           values[at + 1],
           values[at + 2],
