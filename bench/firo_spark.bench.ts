@@ -112,9 +112,9 @@ export default async function (): Promise<void> {
     // The network's writer thread starts with its first task: a small set starts it first.
     layer.addCoins(2, coins.slice(0, 1));
     await FiroCacheCoordinator.runFetchAndUpdateSparkAnonSetCacheForGroupId(2, client, network);
-    // Each run stores the whole set into an emptied cache, as a first fetch does; the machine
-    // is shared, so the middle run counts.
-    // The writer's share alone: the same coins handed to the network's worker and stored.
+    // Each run stores the whole set into an emptied cache, as a first fetch does: once
+    // fetched from the fixture, and once handed straight to the network's writer (its share
+    // alone, in the server's order). The machine is shared, so the middle run counts.
     const texts = [...coins].reverse().flat();
     const writer = FiroCacheCoordinator.workerOf(network);
     const stored: number[] = [];
@@ -122,19 +122,19 @@ export default async function (): Promise<void> {
     const written: number[] = [];
     // A task that writes nothing returns once the writer has finished the previous write's
     // checkpoint, so that no run waits for the one before it.
-    const settled = async () => {
+    const emptied = async () => {
       await FiroCacheCoordinator.clearSharedCache(network);
       await writer.runTask({ func: "_updateSparkUsedTagsWith", data: [] });
     };
     for (let run = 0; run < RUNS; run++) {
-      await settled();
+      await emptied();
       const snapshot = { coinGroupId: 1, blockHash: "writer only", setHash: "", size: COINS };
       written.push(
         await timeMs(() =>
           writer.runTask({ func: "_updateSparkAnonSetCoinsWith", data: { meta: snapshot, texts } }),
         ),
       );
-      await settled();
+      await emptied();
       server.busyMs = 0;
       stored.push(
         await timeMs(() =>
