@@ -35,6 +35,7 @@ import { median, report, timeMs } from "./measure.ts";
 
 const COINS = 15_000;
 const ROUND_TRIPS = 200;
+const RUNS = 5;
 
 export default async function (): Promise<void> {
   const library = buildFakeSparkLibrary();
@@ -98,24 +99,60 @@ export default async function (): Promise<void> {
     const network = firoRegtestCoin().network;
     // The same sectors fetched and not stored: what the network and the client's reading cost.
     const meta = await client.getSparkAnonymitySetMeta(1);
-    const fetchOnly = await timeMs(async () => {
-      for (let start = 0; start < COINS; start += 1500) {
-        await client.getSparkAnonymitySetBySector(1, meta.blockHash, start, start + 1500);
-      }
-    });
+    const fetchOnly: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      fetchOnly.push(
+        await timeMs(async () => {
+          for (let start = 0; start < COINS; start += 1500) {
+            await client.getSparkAnonymitySetBySector(1, meta.blockHash, start, start + 1500);
+          }
+        }),
+      );
+    }
     // The network's writer thread starts with its first task: a small set starts it first.
     layer.addCoins(2, coins.slice(0, 1));
     await FiroCacheCoordinator.runFetchAndUpdateSparkAnonSetCacheForGroupId(2, client, network);
-    server.busyMs = 0;
-    layer.sectorMs = 0;
-    const stored = await timeMs(() =>
-      FiroCacheCoordinator.runFetchAndUpdateSparkAnonSetCacheForGroupId(1, client, network),
+    // Each run stores the whole set into an emptied cache, as a first fetch does: once
+    // fetched from the fixture, and once handed straight to the network's writer (its share
+    // alone, in the server's order). The machine is shared, so the middle run counts.
+    const texts = [...coins].reverse().flat();
+    const writer = FiroCacheCoordinator.workerOf(network);
+    const stored: number[] = [];
+    const served: number[] = [];
+    const written: number[] = [];
+    // A task that writes nothing returns once the writer has finished the previous write's
+    // checkpoint, so that no run waits for the one before it.
+    const emptied = async () => {
+      await FiroCacheCoordinator.clearSharedCache(network);
+      await writer.runTask({ func: "_updateSparkUsedTagsWith", data: [] });
+    };
+    for (let run = 0; run < RUNS; run++) {
+      await emptied();
+      const snapshot = { coinGroupId: 1, blockHash: "writer only", setHash: "", size: COINS };
+      written.push(
+        await timeMs(() =>
+          writer.runTask({ func: "_updateSparkAnonSetCoinsWith", data: { meta: snapshot, texts } }),
+        ),
+      );
+      await emptied();
+      server.busyMs = 0;
+      stored.push(
+        await timeMs(() =>
+          FiroCacheCoordinator.runFetchAndUpdateSparkAnonSetCacheForGroupId(1, client, network),
+        ),
+      );
+      served.push(server.busyMs);
+    }
+    const ratios = stored.map((ms, i) => ms / served[i]!);
+    report(
+      `fetching and storing a ${COINS.toLocaleString("en")}-coin set (median)`,
+      median(stored),
+      "ms",
     );
-    const served = server.busyMs + layer.sectorMs;
-    report(`fetching and storing a ${COINS.toLocaleString("en")}-coin set`, stored, "ms");
-    report("the fixture's own time to serve it", served, "ms");
-    report("the same sectors fetched without storing", fetchOnly, "ms");
-    report("store / serve (target: at most 2)", stored / served, "×");
+    report("the fixture's own time to serve it (median)", median(served), "ms");
+    report("the same sectors fetched without storing (median)", median(fetchOnly), "ms");
+    report("the same coins handed to the writer and stored (median)", median(written), "ms");
+    report("store / serve (median of the runs; target: at most 2)", median(ratios), "×");
 
     const roundTrips = async () => {
       const times: number[] = [];

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync } from "node:fs";
+import { existsSync, mkdtempSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { base64 } from "@scure/base";
@@ -176,6 +176,37 @@ describe("anonymity sets", () => {
     expect(FiroCacheCoordinator.getLatestSetInfoForGroupId(1, net)?.blockHash).toBe("b2");
   });
 
+  it("links repeated coins inside large batches and never reuses a coin id", async () => {
+    server.setGroup(1, "b1", 1);
+    await FiroCacheCoordinator.runFetchAndUpdateSparkAnonSetCacheForGroupId(1, server, net);
+    // 1200 new coins, among them the cached c1-0 and, twice, c1-dup: each repeat falls in a
+    // batch of hundreds of coins stored by one statement.
+    const group = server.groups.get(1)!;
+    const fresh = Array.from({ length: 1200 }, (_, i) => [`c1-${i + 1}`, "tx", "ctx"]);
+    fresh[300] = ["c1-0", "tx", "ctx"];
+    fresh[100] = ["c1-dup", "tx", "ctx"];
+    fresh[900] = ["c1-dup", "tx", "ctx"];
+    group.coins.push(...fresh);
+    group.blockHash = "b2";
+    await FiroCacheCoordinator.runFetchAndUpdateSparkAnonSetCacheForGroupId(1, server, net);
+    // Each coin once, where it first appeared, newest first.
+    const once = (texts: string[]) => texts.filter((s, i) => texts.indexOf(s) === i).reverse();
+    const read = FiroCacheCoordinator.getSetCoinsForGroupId(1, net).map((c) => c.serialized);
+    expect(read).toEqual(once(["c1-0", ...fresh.map((c) => c[0]!)]));
+    expect(read).toHaveLength(1199);
+    // The new snapshot's own coins, the repeated cached one among them.
+    expect(
+      FiroCacheCoordinator.getSetCoinsForGroupId(1, net, "b1").map((c) => c.serialized),
+    ).toEqual(once(fresh.map((c) => c[0]!)));
+
+    const db = FiroCache.setCacheDB(net);
+    const maxId = () => db.prepare("SELECT MAX(id) FROM SparkCoin").pluck().get() as number;
+    const before = maxId();
+    await FiroCacheCoordinator.clearSharedCache(net);
+    await FiroCacheCoordinator.runFetchAndUpdateSparkAnonSetCacheForGroupId(1, server, net);
+    expect(db.prepare("SELECT MIN(id) FROM SparkCoin").pluck().get()).toBeGreaterThan(before);
+  });
+
   it("refuses a server set smaller than the cached one and a malformed coin", async () => {
     server.setGroup(1, "b1", 5);
     await FiroCacheCoordinator.runFetchAndUpdateSparkAnonSetCacheForGroupId(1, server, net);
@@ -241,6 +272,16 @@ describe("clearing and size", () => {
     expect(count(FiroCache.usedTagsCacheDB(net), "SparkUsedCoinTags")).toBe(0);
     await FiroCacheCoordinator.runFetchAndUpdateSparkAnonSetCacheForGroupId(1, server, net);
     expect(FiroCacheCoordinator.getSetCoinsForGroupId(1, net)).toHaveLength(10);
+  });
+
+  it("counts a stored set in the file's size once the writer has copied its log into it", async () => {
+    const file = () => statSync(FiroCache.setCachePath(net)).size;
+    const empty = file();
+    server.setGroup(1, "b1", 3200);
+    await FiroCacheCoordinator.runFetchAndUpdateSparkAnonSetCacheForGroupId(1, server, net);
+    // The writer's connection never checkpoints on its own: without its checkpoint after the
+    // reply, the set would stay in the log and the file's size would not grow.
+    await expect.poll(file, { timeout: 10_000 }).toBeGreaterThan(empty + 50_000);
   });
 });
 

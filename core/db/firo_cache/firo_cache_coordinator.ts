@@ -181,7 +181,11 @@ export class FiroCacheCoordinator {
         );
         progress?.(diff, diff);
       }
-      const coins = fetched.map((e) => RawSparkCoin.fromRPCResponse(e, groupId));
+      const texts: string[] = [];
+      for (const element of fetched) {
+        const coin = RawSparkCoin.fromRPCResponse(element, groupId);
+        texts.push(coin.serialized, coin.txHash, coin.context);
+      }
       await worker.runTask({
         func: "_updateSparkAnonSetCoinsWith",
         data: {
@@ -191,11 +195,7 @@ export class FiroCacheCoordinator {
             setHash: meta.setHash,
             size: meta.size,
           },
-          coins: coins.map((c) => ({
-            serialized: c.serialized,
-            txHash: c.txHash,
-            context: c.context,
-          })),
+          texts,
         },
       });
     });

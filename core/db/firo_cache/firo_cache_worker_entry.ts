@@ -5,7 +5,7 @@ import { LibSpark } from "../../../packages/spark_bindings/src/lib_spark.ts";
 import type { SparkLibraryOptions } from "../../../packages/spark_bindings/src/spark_bindings.ts";
 import { openCacheFile } from "./firo_cache_schema.ts";
 import type { FCReply, FCTask } from "./firo_cache_worker.ts";
-import { updateSparkAnonSetCoinsWith, updateSparkUsedTagsWith } from "./firo_cache_writer.ts";
+import { FiroCacheWriter } from "./firo_cache_writer.ts";
 
 export interface FiroCacheWorkerData {
   readonly setPath: string;
@@ -15,15 +15,14 @@ export interface FiroCacheWorkerData {
 
 const data = (workerData as { data: FiroCacheWorkerData }).data;
 LibSpark.configure(data.spark);
-const setDb = openCacheFile(data.setPath);
-const tagsDb = openCacheFile(data.tagsPath);
+const writer = new FiroCacheWriter(openCacheFile(data.setPath), openCacheFile(data.tagsPath));
 
 // Each task runs to its end synchronously, so tasks run one at a time in arrival order.
 parentPort!.on("message", (task: FCTask) => {
   let reply: FCReply;
   try {
-    if (task.func === "_updateSparkAnonSetCoinsWith") updateSparkAnonSetCoinsWith(setDb, task.data);
-    else updateSparkUsedTagsWith(tagsDb, task.data);
+    if (task.func === "_updateSparkAnonSetCoinsWith") writer.storeSnapshot(task.data);
+    else writer.storeUsedTags(task.data);
     reply = { taskId: task.taskId, error: null };
   } catch (error) {
     reply = {
@@ -32,5 +31,12 @@ parentPort!.on("message", (task: FCTask) => {
     };
   }
   parentPort!.postMessage(reply);
+  // After the reply, so the caller does not wait for the copy into the file. A checkpoint
+  // that fails leaves the pages in the log, where readers find them, for the next one.
+  setImmediate(() => {
+    try {
+      writer.checkpoint();
+    } catch {}
+  });
 });
 parentPort!.postMessage("ready");
