@@ -171,6 +171,7 @@ export function createTradesBridge(deps: TradesDeps): TradesBridge & TradePaymen
       amountText,
       status: trade.status,
       payInTicker: ticker,
+      payInAmount: trade.payInAmount,
       payInAddress: trade.payInAddress,
       payInExtraId: trade.payInExtraId,
       depositWarning:

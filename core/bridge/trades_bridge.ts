@@ -24,6 +24,8 @@ export interface TradeDetailsView {
   readonly status: string;
   /** The pay-in ticker, upper-cased. */
   readonly payInTicker: string;
+  /** The deposit amount as the provider gave it. */
+  readonly payInAmount: string;
   readonly payInAddress: string;
   readonly payInExtraId: string;
   /** Shown while the deposit is awaited; null otherwise. */

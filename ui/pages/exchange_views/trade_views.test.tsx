@@ -15,6 +15,7 @@ vi.mock(
 const { TradeDetailsView } = await import("./trade_details_view.tsx");
 const { EditTradeNoteView } = await import("./edit_trade_note_view.tsx");
 const { ChooseFromBrelmView } = await import("./choose_from_brelm_view.tsx");
+const { SendFromView } = await import("./send_from_view.tsx");
 const { searchTrades, tradesByMonth } = await import("./desktop_all_trades_view.tsx");
 
 const waiting: TradeView = {
@@ -23,6 +24,7 @@ const waiting: TradeView = {
   amountText: "-0.12345678 LTC",
   status: "Waiting",
   payInTicker: "LTC",
+  payInAmount: "0.123456789",
   payInAddress: "ltc1deposit",
   payInExtraId: "memo-7",
   depositWarning: "You must send at least 0.12345679 LTC. …",
@@ -170,6 +172,51 @@ describe("choosing one of the user's wallets", () => {
     ));
     expect(await screen.findByText("No LTC wallets")).toBeTruthy();
   });
+});
+
+describe("paying a trade from a Firo wallet", () => {
+  const firo = AppConfig.getCryptoCurrencyFor("firo")!;
+  const sats = (n: bigint) => new Amount(n, 8);
+
+  it.each([
+    ["a provider taking Spark deposits", sats(700n), ["private", "public"]],
+    ["Trocador", null, ["public"]],
+  ])(
+    "for %s offers the balances %j, the private one built as a Spark spend",
+    async (_, privateSpendable, offered) => {
+      const asked: unknown[] = [];
+      core.answers.set("trades.payingWallets", () => [
+        { walletId: "w-firo", name: "Firo savings", spendable: sats(100n), privateSpendable },
+      ]);
+      // The preparation is left running: what the core was asked for is what counts here.
+      core.answers.set("trades.preparePayment", (input) => {
+        asked.push(input);
+        return new Promise(() => undefined);
+      });
+      core.streams.set("prefs.watch", { amountUnits: {}, maxDecimalsByCoin: { firo: 8 } });
+      core.streams.set("locale.watch", "en_US");
+      renderKit(() => (
+        <SendFromView
+          routeName="/sendFrom"
+          screen="SendFromView"
+          values={{ coin: firo, amount: sats(50n), address: "aDeposit", trade: { tradeId: "t-1" } }}
+        />
+      ));
+      fireEvent.click(await screen.findByText("Firo savings"));
+      const button = (balance: string) =>
+        document.querySelector(
+          `[data-key="walletsSheetItemButtonFiro${balance === "private" ? "Private" : "Public"}Key_w-firo"]`,
+        );
+      await vi.waitFor(() => expect(button("public")).not.toBeNull());
+      expect(["private", "public"].filter((b) => button(b) !== null)).toEqual(offered);
+      fireEvent.click(button(offered[0]!)!);
+      expect(asked).toEqual([{ tradeId: "t-1", walletId: "w-firo", balance: offered[0] }]);
+      // A Spark spend takes its time, and the building dialog says so.
+      expect(screen.queryByText("This may take a few minutes...") !== null).toBe(
+        offered[0] === "private",
+      );
+    },
+  );
 });
 
 describe("the desktop trade list", () => {
