@@ -1,0 +1,173 @@
+import path from "node:path";
+import { sha256 } from "@noble/hashes/sha2.js";
+import { createBase58check } from "@scure/base";
+import type { Page } from "playwright-core";
+import { LibSpark } from "spark_bindings";
+import { beforeAll, describe, expect, it } from "vitest";
+import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
+import {
+  buildFakeSparkLibrary,
+  fakeSparkOptions,
+} from "../../packages/spark_bindings/test_fake/fake_library.ts";
+import { ExchangeTestEnv } from "../fixtures/exchange/exchange_test_env.ts";
+import { changeNowTradeStatus } from "../fixtures/exchange/provider_fixtures.ts";
+import {
+  closeAfterwards,
+  type DesktopWalletPageEnv,
+  logInToWalletPage,
+  openDesktopWalletPage,
+  walletPageOf,
+} from "./desktop_wallet_page.ts";
+import type { RegtestCore } from "./regtest_core.ts";
+import { seedTrade } from "./seed_trade.ts";
+
+// A trade's deposit in Firo paid from a wallet's Spark balance, from the desktop trade dialog,
+// in headless Chromium against the real core on the regtest chain, the fixture's Firo layer and
+// the stand-in Spark library; the provider is its loopback fixture.
+
+const shots = path.resolve(import.meta.dirname, "..", "artifacts", "screens");
+let swaps: ExchangeTestEnv;
+let env: DesktopWalletPageEnv;
+let rc: RegtestCore;
+let page: Page;
+let deposit: string;
+
+const walletPage = () => walletPageOf(page);
+const dialog = () => page.locator(".desktop-route-dialog");
+const inDialog = (screen: string) => dialog().locator(`.page[data-screen=${screen}]`).last();
+
+async function refreshWallet(): Promise<void> {
+  await walletPage().locator("[data-key=walletRefreshButton]").click();
+}
+
+/** The pay-to-pubkey-hash script of a transparent Firo address. */
+function scriptOf(address: string): string {
+  const hash = createBase58check(sha256).decode(address).subarray(1);
+  return `76a914${Buffer.from(hash).toString("hex")}88ac`;
+}
+
+beforeAll(async () => {
+  LibSpark.configure(fakeSparkOptions(buildFakeSparkLibrary()));
+  swaps = await ExchangeTestEnv.start();
+  swaps.changeNow.on("/v2/exchange/currencies", {
+    json: JSON.stringify([
+      { ticker: "btc", name: "Bitcoin", image: "", isFiat: false, network: "btc" },
+      { ticker: "xmr", name: "Monero", image: "", isFiat: false, network: "xmr" },
+    ]),
+  });
+  env = await openDesktopWalletPage(
+    { width: 1440, height: 900 },
+    {
+      coin: "firo",
+      env: { BRELM_TEST_CA_PEM: swaps.caPem },
+      prefs: { logLevel: 3000, externalCalls: true, showTestNetCoins: true },
+    },
+  );
+  ({ rc, page } = env);
+  // An address outside the wallet's first receiving addresses stands for the provider's.
+  deposit = rc.addressAt(DerivePathType.bip44, 0, 30);
+  swaps.changeNow.on("/v2/exchange/by-id", (r) =>
+    changeNowTradeStatus(r.query.get("id")!, "waiting", deposit, {
+      fromCurrency: "tfiro",
+      expectedAmountFrom: "0.5",
+    }),
+  );
+  await rc.chain.fund(rc.addressAt(DerivePathType.bip44, 0, 0), 150_000_000n);
+  await rc.mine(2);
+  await refreshWallet();
+  await walletPage()
+    .locator("[data-testid=balance-amount]", { hasText: "1.50000000 tFIRO" })
+    .waitFor({ timeout: 60_000 });
+  // The public coins are minted into Spark and mined: the Spark balance pays the deposit.
+  await walletPage()
+    .locator(".desktop-wallet-features [data-feature=anonymizeFunds] button")
+    .dblclick();
+  await page
+    .locator('.desktop-confirm-dialog[data-title="Attention!"]')
+    .getByRole("button", { name: "Continue" })
+    .dblclick();
+  await page.getByText("Privatize transaction submitted").first().waitFor({ timeout: 60_000 });
+  const [mint] = await rc.chain.rpc<string[]>("getrawmempool");
+  await rc.chain.mine(1);
+  expect(await rc.firoLayer!.indexMints(mint!)).toBe(1);
+  await rc.electrumX()!.sync();
+
+  await rc.restartCore(() =>
+    seedTrade(rc.dataDir, {
+      tradeId: "cn-firo",
+      payInCurrency: "tfiro",
+      payInNetwork: "",
+      payInAmount: "0.5",
+      payInAddress: deposit,
+      status: "Waiting",
+    }),
+  );
+  await page.goto(rc.core.url);
+  await logInToWalletPage(page);
+}, 300_000);
+
+closeAfterwards("trade_payment_spark_desktop", () => env);
+
+/** Waits until the send form offers the Spark balance the mint made. */
+async function sparkBalanceShown(): Promise<void> {
+  await refreshWallet();
+  await walletPage().getByRole("tab", { name: "Send" }).click();
+  await expect
+    .poll(
+      async () =>
+        (
+          await walletPage().getByTestId("desktop-send-balance").locator("option").allTextContents()
+        ).join("|"),
+      { timeout: 60_000 },
+    )
+    .toMatch(/Private balance 1\.49\d+ tFIRO/);
+}
+
+describe("paying a trade from a Firo wallet's Spark balance", () => {
+  it("offers both balances, spends Spark coins to the deposit address, once, and closes the dialog", async () => {
+    await sparkBalanceShown();
+    await page.locator(".desktop-menu [data-key=swap]").click();
+    await page.locator(".page[data-screen=DesktopExchangeView] [data-key=tradeCard_u-e2e]").click();
+    await inDialog("TradeDetailsView")
+      .getByRole("button", { name: "Send from Brelm Wallet" })
+      .click();
+    const sendFrom = inDialog("SendFromView");
+    await sendFrom.getByText(rc.walletName).click();
+    const spark = sendFrom.locator(
+      `[data-key="walletsSheetItemButtonFiroPrivateKey_${rc.walletId}"]`,
+    );
+    await spark.waitFor();
+    await expect.poll(() => spark.textContent()).toMatch(/^Use private balance1\.49\d+ tFIRO$/);
+    expect(
+      await sendFrom
+        .locator(`[data-key="walletsSheetItemButtonFiroPublicKey_${rc.walletId}"]`)
+        .textContent(),
+    ).toMatch(/^Use public balance[\d.]+ tFIRO$/);
+    await sendFrom.locator(".expandable[data-phase=open]").waitFor();
+    await page.screenshot({ path: path.join(shots, "desktop_trade_send_from_firo_1440x900.png") });
+
+    await spark.click();
+    await page.getByText("This may take a few minutes...").waitFor();
+    const confirm = inDialog("ConfirmTransactionView");
+    await confirm.waitFor({ timeout: 30_000 });
+    expect(await confirm.getByTestId("confirm-note").textContent()).toBe("TFIRO/XMR exchange");
+    await confirm.getByRole("button", { name: "Send" }).click();
+    const keypad = page.locator(".pinpad-dialog .custom-pin-put").last();
+    await keypad.waitFor();
+    for (const d of rc.pin!) await keypad.locator(".number-key", { hasText: d }).first().click();
+    await keypad.getByRole("button", { name: "Submit" }).click();
+    await page.getByTestId("send-success").waitFor({ timeout: 30_000 });
+    await dialog().waitFor({ state: "detached", timeout: 30_000 });
+
+    // One Spark spend, paying the deposit's amount to its address.
+    const spends = [...rc.firoLayer!.spends.values()];
+    expect(spends).toHaveLength(1);
+    const paid = spends[0]!.outputs.filter(
+      (o) => Buffer.from(o.script).toString("hex") === scriptOf(deposit),
+    );
+    expect(paid.map((o) => o.value)).toEqual([50_000_000n]);
+
+    await page.locator(".page[data-screen=DesktopExchangeView] [data-key=tradeCard_u-e2e]").click();
+    await inDialog("TradeDetailsView").getByText("Sent from").waitFor();
+  });
+});
