@@ -13,7 +13,7 @@ import {
   walletPageOf,
 } from "./desktop_wallet_page.ts";
 import type { RegtestCore } from "./regtest_core.ts";
-import { routeSettled } from "./root_navigator.ts";
+import { confirmWithPin, routeSettled } from "./root_navigator.ts";
 import { seedTrade } from "./seed_trade.ts";
 
 // The desktop swap page of a desktop core in headless Chromium: its recent trades and the full
@@ -146,10 +146,7 @@ describe("the desktop swap page of a desktop core", () => {
     const confirm = inDialog("ConfirmTransactionView");
     expect(await confirm.getByTestId("confirm-note").textContent()).toBe("TLTC/XMR exchange");
     await confirm.getByRole("button", { name: "Send" }).click();
-    const keypad = page.locator(".pinpad-dialog .custom-pin-put").last();
-    await keypad.waitFor();
-    for (const d of rc.pin!) await keypad.locator(".number-key", { hasText: d }).first().click();
-    await keypad.getByRole("button", { name: "Submit" }).click();
+    await confirmWithPin(page, rc.pin!);
     await page.getByTestId("send-success").waitFor({ timeout: 30_000 });
     // The dialog has no home screen to go back to: a paid trade closes it.
     await dialog().waitFor({ state: "detached", timeout: 30_000 });

@@ -19,6 +19,7 @@ import {
   walletPageOf,
 } from "./desktop_wallet_page.ts";
 import type { RegtestCore } from "./regtest_core.ts";
+import { confirmWithPin } from "./root_navigator.ts";
 import { seedTrade } from "./seed_trade.ts";
 
 // A trade's deposit in Firo paid from a wallet's Spark balance, from the desktop trade dialog,
@@ -152,10 +153,7 @@ describe("paying a trade from a Firo wallet's Spark balance", () => {
     await confirm.waitFor({ timeout: 30_000 });
     expect(await confirm.getByTestId("confirm-note").textContent()).toBe("TFIRO/XMR exchange");
     await confirm.getByRole("button", { name: "Send" }).click();
-    const keypad = page.locator(".pinpad-dialog .custom-pin-put").last();
-    await keypad.waitFor();
-    for (const d of rc.pin!) await keypad.locator(".number-key", { hasText: d }).first().click();
-    await keypad.getByRole("button", { name: "Submit" }).click();
+    await confirmWithPin(page, rc.pin!);
     await page.getByTestId("send-success").waitFor({ timeout: 30_000 });
     await dialog().waitFor({ state: "detached", timeout: 30_000 });
 
