@@ -145,6 +145,7 @@ describe("the desktop swap page of a desktop core", () => {
 
     const confirm = inDialog("ConfirmTransactionView");
     expect(await confirm.getByTestId("confirm-note").textContent()).toBe("TLTC/XMR exchange");
+    await shoot("desktop_trade_confirm_1440x900.png");
     await confirm.getByRole("button", { name: "Send" }).click();
     await confirmWithPin(page, rc.pin!);
     await page.getByTestId("send-success").waitFor({ timeout: 30_000 });
