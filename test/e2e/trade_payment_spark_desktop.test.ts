@@ -18,8 +18,9 @@ import {
   openDesktopWalletPage,
   walletPageOf,
 } from "./desktop_wallet_page.ts";
+import { openSwapTab } from "./exchange_core.ts";
 import type { RegtestCore } from "./regtest_core.ts";
-import { confirmWithPin } from "./root_navigator.ts";
+import { confirmWithPin, topRoute } from "./root_navigator.ts";
 import { seedTrade } from "./seed_trade.ts";
 
 // A trade's deposit in Firo paid from a wallet's Spark balance, from the desktop trade dialog,
@@ -127,6 +128,20 @@ async function sparkBalanceShown(): Promise<void> {
 describe("paying a trade from a Firo wallet's Spark balance", () => {
   it("offers both balances, spends Spark coins to the deposit address, once, and closes the dialog", async () => {
     await sparkBalanceShown();
+    // Narrowed to a phone's width the app takes the phone layout: its send-from page, then back.
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openSwapTab(page);
+    await page.locator("[data-home-page=Swap] [data-key=tradeCard_u-e2e]").click();
+    await topRoute(page)
+      .locator(".page[data-screen=TradeDetailsView]")
+      .getByRole("button", { name: "Send from Brelm Wallet" })
+      .click();
+    const phonePage = topRoute(page).locator(".page[data-screen=SendFromView]");
+    await phonePage.getByText(rc.walletName).click();
+    await phonePage.locator(".expandable[data-phase=open]").waitFor();
+    await page.screenshot({ path: path.join(shots, "trade_send_from_firo_390x844.png") });
+    await page.setViewportSize({ width: 1440, height: 900 });
+
     await page.locator(".desktop-menu [data-key=swap]").click();
     await page.locator(".page[data-screen=DesktopExchangeView] [data-key=tradeCard_u-e2e]").click();
     await inDialog("TradeDetailsView")
