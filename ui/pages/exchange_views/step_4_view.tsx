@@ -20,9 +20,10 @@ import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
 import { copyToClipboard, InfoCard, LinkButton } from "../payments/payments_kit.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { useSubscription } from "../wallet_view/wallet_view_state.ts";
+import { showFiroBalanceSheet } from "./sub_widgets/firo_balance_sheet.tsx";
 import { SwapWizardPage, wizardModel } from "./sub_widgets/swap_wizard_page.tsx";
 import { DepositQrDialog } from "./trade_details_view.tsx";
-import { showFiroBalanceSheet, useTradePayment } from "./trade_payment.tsx";
+import { useTradePayment } from "./trade_payment.tsx";
 
 /** How often the trade's status is asked while the page is open. */
 const pollMs = 60_000;
