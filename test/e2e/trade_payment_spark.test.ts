@@ -10,7 +10,11 @@ import {
   fakeSparkOptions,
 } from "../../packages/spark_bindings/test_fake/fake_library.ts";
 import { ExchangeTestEnv } from "../fixtures/exchange/exchange_test_env.ts";
-import { changeNowTradeStatus } from "../fixtures/exchange/provider_fixtures.ts";
+import {
+  changeNowCreatedTrade,
+  changeNowQuote,
+  changeNowTradeStatus,
+} from "../fixtures/exchange/provider_fixtures.ts";
 import {
   closeAfterwards,
   type DesktopWalletPageEnv,
@@ -20,12 +24,13 @@ import {
 } from "./desktop_wallet_page.ts";
 import { openSwapTab } from "./exchange_core.ts";
 import type { RegtestCore } from "./regtest_core.ts";
-import { confirmWithPin, topRoute } from "./root_navigator.ts";
+import { confirmWithPin, routeSettled, topRoute } from "./root_navigator.ts";
 import { seedTrade } from "./seed_trade.ts";
 
-// A trade's deposit in Firo paid from a wallet's Spark balance, from the desktop trade dialog,
-// in headless Chromium against the real core on the regtest chain, the fixture's Firo layer and
-// the stand-in Spark library; the provider is its loopback fixture.
+// Trade deposits in Firo paid from a wallet's Spark balance in headless Chromium against the
+// real core on the regtest chain, the fixture's Firo layer and the stand-in Spark library: from
+// the desktop trade dialog, and, at a phone's size, from the last step of a swap started from
+// the wallet. The provider is its loopback fixture.
 
 const shots = path.resolve(import.meta.dirname, "..", "artifacts", "screens");
 let swaps: ExchangeTestEnv;
@@ -51,12 +56,30 @@ function scriptOf(address: string): string {
 beforeAll(async () => {
   LibSpark.configure(fakeSparkOptions(buildFakeSparkLibrary()));
   swaps = await ExchangeTestEnv.start();
+  const coin = (ticker: string, name: string) => ({
+    ticker,
+    name,
+    image: "",
+    isFiat: false,
+    supportsFixedRate: false,
+    network: ticker,
+  });
   swaps.changeNow.on("/v2/exchange/currencies", {
     json: JSON.stringify([
-      { ticker: "btc", name: "Bitcoin", image: "", isFiat: false, network: "btc" },
-      { ticker: "xmr", name: "Monero", image: "", isFiat: false, network: "xmr" },
+      coin("btc", "Bitcoin"),
+      coin("tfiro", "Firo Test"),
+      coin("xmr", "Monero"),
     ]),
   });
+  swaps.changeNow.on("/v2/exchange/range", {
+    json: JSON.stringify({ minAmount: 0.01, maxAmount: null }),
+  });
+  swaps.changeNow.on("/v2/exchange/estimated-amount", (r) =>
+    changeNowQuote(r.query, { fromAmount: r.query.get("fromAmount")!, toAmount: "0.5" }),
+  );
+  swaps.changeNow.on("/v2/exchange", (r) =>
+    changeNowCreatedTrade("cn-step4", JSON.parse(r.bodyText), deposit, { toAmount: "0.5" }),
+  );
   env = await openDesktopWalletPage(
     { width: 1440, height: 900 },
     {
@@ -71,7 +94,7 @@ beforeAll(async () => {
   swaps.changeNow.on("/v2/exchange/by-id", (r) =>
     changeNowTradeStatus(r.query.get("id")!, "waiting", deposit, {
       fromCurrency: "tfiro",
-      expectedAmountFrom: "0.5",
+      expectedAmountFrom: r.query.get("id") === "cn-firo" ? "0.5" : "0.2",
     }),
   );
   await rc.chain.fund(rc.addressAt(DerivePathType.bip44, 0, 0), 150_000_000n);
@@ -108,10 +131,10 @@ beforeAll(async () => {
   await logInToWalletPage(page);
 }, 300_000);
 
-closeAfterwards("trade_payment_spark_desktop", () => env);
+closeAfterwards("trade_payment_spark", () => env);
 
 /** Waits until the send form offers the Spark balance the mint made. */
-async function sparkBalanceShown(): Promise<void> {
+async function sparkBalanceShown(balance: RegExp): Promise<void> {
   await refreshWallet();
   await walletPage().getByRole("tab", { name: "Send" }).click();
   await expect
@@ -122,12 +145,12 @@ async function sparkBalanceShown(): Promise<void> {
         ).join("|"),
       { timeout: 60_000 },
     )
-    .toMatch(/Private balance 1\.49\d+ tFIRO/);
+    .toMatch(balance);
 }
 
 describe("paying a trade from a Firo wallet's Spark balance", () => {
   it("offers both balances, spends Spark coins to the deposit address, once, and closes the dialog", async () => {
-    await sparkBalanceShown();
+    await sparkBalanceShown(/Private balance 1\.49\d+ tFIRO/);
     // Narrowed to a phone's width the app takes the phone layout: its send-from page, then back.
     await page.setViewportSize({ width: 390, height: 844 });
     await openSwapTab(page);
@@ -182,5 +205,75 @@ describe("paying a trade from a Firo wallet's Spark balance", () => {
 
     await page.locator(".page[data-screen=DesktopExchangeView] [data-key=tradeCard_u-e2e]").click();
     await inDialog("TradeDetailsView").getByText("Sent from").waitFor();
+    await inDialog("TradeDetailsView").getByRole("button", { name: "Button" }).click();
+    await dialog().waitFor({ state: "detached" });
+  });
+
+  it("asks a swap's last step started from the Firo wallet which balance pays, and pays from Spark", async () => {
+    // The first payment is mined: its Spark change can be spent.
+    const [first] = [...rc.firoLayer!.spends.keys()];
+    await rc.chain.mine(1);
+    rc.firoLayer!.confirmSpend(first!, await rc.chain.height());
+    await rc.electrumX()!.sync();
+    // A new page opens on the start-up wallet's page again.
+    await page.goto(rc.core.url);
+    await logInToWalletPage(page);
+    await sparkBalanceShown(/Private balance 0\.99\d+ tFIRO/);
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    const screen = (name: string) => topRoute(page).locator(`.page[data-screen=${name}]`);
+    await screen("HomeView").waitFor();
+    await page.evaluate(async (walletId) => {
+      const brelm = (
+        globalThis as unknown as {
+          brelm: {
+            navigator: { pushNamed(n: string, a?: unknown): Promise<unknown> };
+            args: { Tuple: new (t: unknown[], v: unknown[]) => unknown };
+            coins(): Promise<{ identifier: string }[]>;
+          };
+        }
+      ).brelm;
+      const firo = (await brelm.coins()).find((c) => c.identifier === "firoTestNet");
+      void brelm.navigator.pushNamed(
+        "/walletInitiatedExchange",
+        new brelm.args.Tuple(["text", "coin"], [walletId, firo]),
+      );
+    }, rc.walletId);
+    const form = screen("WalletInitiatedExchangeView");
+    await form.locator(".exchange-currency-button").nth(1).click();
+    await screen("ExchangeCurrencySelectionView").getByLabel("Search").fill("xmr");
+    await screen("ExchangeCurrencySelectionView").locator(".currency-row").click();
+    await form.locator("[data-field=send] input").click();
+    await form.locator("[data-field=send] input").fill("0.2");
+    const swap = form.getByRole("button", { name: "Swap", exact: true });
+    await expect.poll(() => swap.isEnabled(), { timeout: 15_000 }).toBe(true);
+    await swap.click();
+    await screen("Step2View").locator("[data-side=recipient] input").fill("4recipient");
+    await screen("Step2View").getByRole("button", { name: "Next" }).click();
+    await screen("Step3View").getByRole("button", { name: "Next" }).click();
+
+    await screen("Step4View")
+      .getByRole("button", { name: `Send from ${rc.walletName}` })
+      .click({ timeout: 15_000 });
+    const sheet = page.getByRole("dialog", { name: "Select Firo balance" });
+    await sheet.getByRole("button", { name: /\(private\)$/ }).waitFor();
+    expect(await sheet.getByRole("button").allTextContents()).toEqual([
+      expect.stringMatching(/^0\.99\d+ tFIRO \(private\)$/),
+      expect.stringMatching(/^[\d.]+ tFIRO \(public\)$/),
+    ]);
+    await routeSettled(page);
+    await page.screenshot({ path: path.join(shots, "swap_step4_firo_balance_390x844.png") });
+    await sheet.getByRole("button", { name: /\(private\)$/ }).click();
+    await page.getByText("This may take a few minutes...").waitFor();
+    await screen("ConfirmTransactionView").waitFor({ timeout: 30_000 });
+    await screen("ConfirmTransactionView").getByRole("button", { name: "Send" }).click();
+    await confirmWithPin(page, rc.pin!);
+    await page.getByTestId("send-success").waitFor({ timeout: 30_000 });
+    await screen("HomeView").waitFor({ timeout: 30_000 });
+
+    const paid = [...rc.firoLayer!.spends.values()].flatMap((spend) =>
+      spend.outputs.filter((o) => Buffer.from(o.script).toString("hex") === scriptOf(deposit)),
+    );
+    expect(paid.map((o) => o.value)).toEqual([50_000_000n, 20_000_000n]);
   });
 });
