@@ -16,6 +16,7 @@ import { Exchange } from "../core/services/exchange/exchange.ts";
 import { TradeNotesService } from "../core/services/trade_notes_service.ts";
 import { TradeSentFromBrelmService } from "../core/services/trade_sent_from_brelm_service.ts";
 import { TradesService } from "../core/services/trade_service.ts";
+import { Amount } from "../core/utilities/amount/amount.ts";
 import { dataDirEnvVar } from "../core/utilities/brelm_file_system.ts";
 import { Prefs } from "../core/utilities/prefs.ts";
 import type { Wallet } from "../core/wallets/wallet/wallet.ts";
@@ -37,6 +38,16 @@ const ltcWallet = {
   walletId: "w-ltc",
   cryptoCurrency: AppConfig.getCryptoCurrencyFor("litecoin")!,
   info: { name: "Savings", isViewOnly: false, cachedBalance: { spendable: null } },
+};
+const firoWallet = {
+  walletId: "w-firo",
+  cryptoCurrency: AppConfig.getCryptoCurrencyFor("firo")!,
+  info: {
+    name: "Firo",
+    isViewOnly: false,
+    cachedBalance: { spendable: new Amount(100n, 8) },
+    cachedBalanceTertiary: { spendable: new Amount(700n, 8) },
+  },
 };
 
 async function stored(changes: Partial<TradeFields> = {}): Promise<Trade> {
@@ -74,7 +85,7 @@ beforeAll(async () => {
     providerOf: (name) => (name === "ChangeNOW" ? changeNow : Exchange.fromName(name)),
     // Paying is proved against a real chain in the browser; here a wallet stands for the one
     // there, whose preparation only hands out a handle.
-    wallets: async () => [ltcWallet as unknown as Wallet],
+    wallets: async () => [ltcWallet, firoWallet] as unknown as Wallet[],
     payments: {
       prepareSend: async (request) => {
         prepared.push(request);
@@ -147,7 +158,7 @@ describe("a trade's details", () => {
       const payment = bridge.trade(trade.tradeId).read().payment;
       expect(payment?.amount.raw ?? null).toBe(units);
       if (units === null) {
-        await expect(bridge.preparePayment(trade.tradeId, "w-ltc")).rejects.toThrow(
+        await expect(bridge.preparePayment(trade.tradeId, "w-ltc", "public")).rejects.toThrow(
           "cannot be paid from a wallet of this app",
         );
       }
@@ -156,7 +167,7 @@ describe("a trade's details", () => {
 
   it("prepares the deposit from the stored trade, and records only its own broadcast, once", async () => {
     const trade = await stored({ payInAmount: "0.123456781", payInExtraId: "memo-7" });
-    const { handle } = await bridge.preparePayment(trade.tradeId, "w-ltc");
+    const { handle } = await bridge.preparePayment(trade.tradeId, "w-ltc", "public");
     expect(prepared.at(-1)).toMatchObject({
       walletId: "w-ltc",
       address: "ltc1deposit",
@@ -166,7 +177,7 @@ describe("a trade's details", () => {
       note: "LTC/XMR exchange",
     });
     expect(prepared.at(-1)!.amount.raw).toBe(12_345_679n);
-    await expect(bridge.preparePayment(trade.tradeId, "w-other")).rejects.toThrow(
+    await expect(bridge.preparePayment(trade.tradeId, "w-other", "public")).rejects.toThrow(
       "This wallet cannot pay a deposit in LTC",
     );
 
@@ -179,6 +190,41 @@ describe("a trade's details", () => {
       { txid: "ff".repeat(32), walletIds: ["w-ltc"] },
     ]);
     expect(bridge.trade(trade.tradeId).read().payment).toBeNull();
+  });
+
+  it.each([
+    ["ChangeNOW", 700n],
+    ["Trocador (Exolix)", null],
+  ])("a %s deposit in Firo is paid from the Spark balance %s", async (exchangeName, spark) => {
+    const trade = await stored({
+      exchangeName,
+      payInCurrency: "firo",
+      payInNetwork: "",
+      payInAddress: "aFiroDeposit",
+      payInAmount: "0.5",
+    });
+    const [wallet] = await bridge.payingWallets(trade.tradeId);
+    expect(wallet).toMatchObject({ walletId: "w-firo", spendable: { raw: 100n } });
+    expect(wallet!.privateSpendable?.raw ?? null).toBe(spark);
+    const privately = bridge.preparePayment(trade.tradeId, "w-firo", "private");
+    if (spark === null) {
+      await expect(privately).rejects.toThrow("cannot be paid from the Firo private balance");
+    } else {
+      await privately;
+      expect(prepared.at(-1)).toMatchObject({ balance: "private", note: "FIRO/XMR exchange" });
+      expect(prepared.at(-1)!.amount.raw).toBe(50_000_000n);
+    }
+    await bridge.preparePayment(trade.tradeId, "w-firo", "public");
+    expect(prepared.at(-1)).toMatchObject({ walletId: "w-firo", balance: "public" });
+  });
+
+  it("pays a Litecoin deposit from the public balance only", async () => {
+    const trade = await stored();
+    const [wallet] = await bridge.payingWallets(trade.tradeId);
+    expect(wallet!.privateSpendable).toBeNull();
+    await expect(bridge.preparePayment(trade.tradeId, "w-ltc", "private")).rejects.toThrow(
+      "cannot be paid from the Litecoin private balance",
+    );
   });
 
   it("tells the wallet that paid it by its lookup, and then gives no deposit instructions", async () => {

@@ -1,7 +1,12 @@
 import { randomUUID } from "node:crypto";
 import { AppConfig } from "../app_config.ts";
 import type { PaymentsBridge } from "../bridge/payments_bridge.ts";
-import type { TradeDetailsView, TradePaymentView, TradesBridge } from "../bridge/trades_bridge.ts";
+import type {
+  PaymentBalance,
+  TradeDetailsView,
+  TradePaymentView,
+  TradesBridge,
+} from "../bridge/trades_bridge.ts";
 import type { TradeSummaryView } from "../bridge/wallet_view_bridge.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import type { Trade } from "../models/exchange/trade.ts";
@@ -41,6 +46,14 @@ function depositCoinOf(trade: Trade): CryptoCurrency | null {
   const chain =
     network === "" || network === "mainnet" ? trade.payInCurrency.toLowerCase() : network;
   return chain === coin.ticker.toLowerCase() ? coin : null;
+}
+
+/**
+ * Whether the deposit may come from a Firo wallet's Spark balance: Trocador's partners do not
+ * all take a deposit sent from Spark, so a Trocador trade is paid from the public balance only.
+ */
+function paysFromSpark(trade: Trade, coin: CryptoCurrency): boolean {
+  return coin.mainNetId === "firo" && !trade.exchangeName.startsWith("Trocador");
 }
 
 /** The smallest whole number of the coin's units that is not below the amount. */
@@ -158,6 +171,7 @@ export function createTradesBridge(deps: TradesDeps): TradesBridge & TradePaymen
       amountText,
       status: trade.status,
       payInTicker: ticker,
+      payInAmount: trade.payInAmount,
       payInAddress: trade.payInAddress,
       payInExtraId: trade.payInExtraId,
       depositWarning:
@@ -243,14 +257,16 @@ export function createTradesBridge(deps: TradesDeps): TradesBridge & TradePaymen
       const trade = stored(tradeId);
       const coin = depositCoinOf(trade);
       if (coin === null || viewOf(trade).payment === null) return [];
+      const spark = paysFromSpark(trade, coin);
       return (await walletsOf(coin)).map((w) => ({
         walletId: w.walletId,
         name: w.info.name,
         spendable: w.info.cachedBalance.spendable,
+        privateSpendable: spark ? w.info.cachedBalanceTertiary.spendable : null,
       }));
     },
 
-    async preparePayment(tradeId, walletId) {
+    async preparePayment(tradeId, walletId, balance: PaymentBalance) {
       const trade = stored(tradeId);
       const payment = viewOf(trade).payment;
       const coin = depositCoinOf(trade);
@@ -260,12 +276,20 @@ export function createTradesBridge(deps: TradesDeps): TradesBridge & TradePaymen
       if (!(await walletsOf(coin)).some((w) => w.walletId === walletId)) {
         throw new BWException(`This wallet cannot pay a deposit in ${coin.ticker}`);
       }
+      // A deposit's private balance is Firo's Spark balance alone, where the provider takes it.
+      if (balance === "private" && !paysFromSpark(trade, coin)) {
+        throw new BWException(
+          `This trade's deposit cannot be paid from the ${coin.prettyName} private balance`,
+        );
+      }
       const memo =
         coin.mainNetId === "stellar" && trade.payInExtraId !== "" ? trade.payInExtraId : null;
       const prepared = await deps.payments.prepareSend({
         walletId,
         address: trade.payInAddress,
         amount: payment.amount,
+        balance,
+        // A Spark spend's fee is the library's; the level is used by public sends only.
         feeLevel: "average",
         customRate: null,
         utxoIds: null,

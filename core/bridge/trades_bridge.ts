@@ -24,6 +24,8 @@ export interface TradeDetailsView {
   readonly status: string;
   /** The pay-in ticker, upper-cased. */
   readonly payInTicker: string;
+  /** The deposit amount as the provider gave it. */
+  readonly payInAmount: string;
   readonly payInAddress: string;
   readonly payInExtraId: string;
   /** Shown while the deposit is awaited; null otherwise. */
@@ -48,7 +50,15 @@ export interface PayingWalletView {
   readonly walletId: string;
   readonly name: string;
   readonly spendable: Amount;
+  /**
+   * The Spark balance a Firo wallet may pay this trade from; null for other coins and for a
+   * provider that takes no deposit from Spark.
+   */
+  readonly privateSpendable: Amount | null;
 }
+
+/** Which of a wallet's balances pays: the public one, or Firo's Spark balance. */
+export type PaymentBalance = "public" | "private";
 
 /** One stored trade of the trade list, keyed by its uuid. */
 export interface TradeListItemView extends TradeSummaryView {
@@ -75,9 +85,15 @@ export interface TradesBridge {
   /** The user's wallets of the deposit's coin that can send, in the registry's order. */
   payingWallets(tradeId: string): Promise<readonly PayingWalletView[]>;
   /**
-   * Prepares the deposit from the wallet, from the stored trade alone: its address, its amount
-   * rounded up, its memo where the coin carries one. Confirmed through `payments.confirmSend`,
-   * after whose broadcast the trade records the wallet and transaction that paid it.
+   * Prepares the deposit from the wallet's balance, from the stored trade alone: its address,
+   * its amount rounded up, its memo where the coin carries one. Confirmed through
+   * `payments.confirmSend`, after whose broadcast the trade records the wallet and transaction
+   * that paid it. The private balance is a Firo wallet's Spark balance, refused where
+   * `privateSpendable` is null.
    */
-  preparePayment(tradeId: string, walletId: string): Promise<PreparedSendView>;
+  preparePayment(
+    tradeId: string,
+    walletId: string,
+    balance: PaymentBalance,
+  ): Promise<PreparedSendView>;
 }

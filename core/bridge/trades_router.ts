@@ -25,9 +25,17 @@ export const tradesRouter = t.router({
     .input(z.object({ tradeId }).strict())
     .query(({ ctx, input }) => ctx.services.trades.payingWallets(input.tradeId)),
   preparePayment: t.procedure
-    .input(z.object({ tradeId, walletId: z.string().min(1).max(200) }).strict())
+    .input(
+      z
+        .object({
+          tradeId,
+          walletId: z.string().min(1).max(200),
+          balance: z.enum(["public", "private"]).default("public"),
+        })
+        .strict(),
+    )
     .mutation(({ ctx, input }) =>
-      ctx.services.trades.preparePayment(input.tradeId, input.walletId),
+      ctx.services.trades.preparePayment(input.tradeId, input.walletId, input.balance),
     ),
   setTradeNote: t.procedure
     .input(z.object({ tradeId, note: z.string().max(10_000) }).strict())

@@ -3,10 +3,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { phoneViewport } from "./browser.ts";
 import { type ExchangeCore, startExchangeCore } from "./exchange_core.ts";
 import { pushNamed } from "./root_navigator.ts";
-import { switchTor } from "./tor_settings.ts";
 
 // Buying with fiat in headless Chromium against the real core, its buy proxy the fixture over
-// TLS on loopback.
+// TLS on loopback, its Tor client Debian's tor daemon.
 
 const address = "bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq";
 let run: ExchangeCore;
@@ -20,6 +19,7 @@ const routes = () => env.buyProxy.requests.map((r) => r.query.get("ROUTE"));
 beforeAll(async () => {
   run = await startExchangeCore({
     prefs: { externalCalls: true },
+    realTorBootstrapMs: 8_000,
     fixtures: (e) =>
       e.buyProxy.on("/api.php", (r) => {
         const route = r.query.get("ROUTE");
@@ -116,19 +116,23 @@ describe("buying with fiat", () => {
     );
   });
 
-  it("covers the form while Tor is on, and keeps what was typed under it", async () => {
+  it("covers the form while the real tor daemon starts, and keeps what was typed once it stops", async () => {
     const amount = form().locator("[data-key=buyAmountInputFieldTextFieldKey]");
     await amount.fill("250");
-    const setTor = async (to: "Connected" | "Disconnected") => {
-      const settings = await switchTor(page, to);
-      await settings
-        .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
-        .click();
-    };
+    await pushNamed(page, "/torSettings");
+    const settings = page.locator(".page[data-screen=TorSettingsView]").last();
+    await settings.locator(".tor-animated-button").click();
+    await expect.poll(() => settings.locator(".tor-status").textContent()).toBe("Connecting");
+    await settings
+      .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
+      .click();
     const cover = page.locator("[data-home-page=Buy]").getByTestId("buy-tor-cover");
-    await setTor("Connected");
+    await cover.getByText("Tor is enabled", { exact: true }).waitFor();
     await cover.getByText("Purchasing not available while Tor is enabled").waitFor();
-    await setTor("Disconnected");
+    // The daemon cannot reach the Tor network here: it gives up bootstrapping and is stopped.
+    await page
+      .getByText(/Error starting tor: .*did not finish bootstrapping/)
+      .waitFor({ timeout: 60_000 });
     await cover.waitFor({ state: "detached" });
     expect(await amount.inputValue()).toBe("250");
   });

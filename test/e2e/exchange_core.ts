@@ -51,8 +51,8 @@ export interface ExchangeCore {
 
 /**
  * The swap providers' and the buy proxy's fixtures over TLS on loopback, a core of the mobile
- * layout trusting them (its Tor the stand-in bound to 127.0.0.2), with a PIN and the given
- * preferences, and a phone-sized page logged in to it.
+ * layout trusting them (its Tor the stand-in bound to 127.0.0.2, or the real daemon), with a
+ * PIN and the given preferences, and a phone-sized page logged in to it.
  */
 export async function startExchangeCore(o: {
   prefs: Record<string, unknown>;
@@ -62,6 +62,11 @@ export async function startExchangeCore(o: {
   seed?: (dataDir: string) => Promise<void>;
   /** Chromium's extra command-line switches (a fake camera, say). */
   browserArgs?: readonly string[];
+  /**
+   * The real tor daemon as the app's Tor client, giving up bootstrapping after this long, in
+   * place of the microsocks stand-in.
+   */
+  realTorBootstrapMs?: number;
   /** Sets the browser up before the page opens. */
   browser?: (browser: BrowserContext, core: RunningCore, env: ExchangeTestEnv) => Promise<void>;
 }): Promise<ExchangeCore> {
@@ -78,7 +83,9 @@ export async function startExchangeCore(o: {
       {
         BRELM_LAYOUT: "mobile",
         BRELM_TEST_CA_PEM: env.caPem,
-        BRELM_TEST_TOR_OUTGOING: "127.0.0.2",
+        ...(o.realTorBootstrapMs === undefined
+          ? { BRELM_TEST_TOR_OUTGOING: "127.0.0.2" }
+          : { BRELM_TEST_TOR_BOOTSTRAP_MS: String(o.realTorBootstrapMs) }),
       },
       "exchange core",
     );

@@ -276,7 +276,8 @@ describe("the swap form", () => {
 
 describe("the swap wizard", () => {
   it("takes a swap through its four steps; an HTML answer is the provider's server error; the trade outlives a restart", async () => {
-    await typeAmount("send", "1.5");
+    // Typed key by key right after the pair changed: each key lands after the one before.
+    await typeAmount("send", "1.5", { keyByKey: true });
     await expect.poll(() => field("receive").inputValue(), { timeout: 15_000 }).toBe("0.1");
     await swapPage().getByRole("button", { name: "Swap", exact: true }).click();
 

@@ -8,7 +8,7 @@ import { showDialog } from "../ui_kit/dialogs/show_dialog.tsx";
  * A screen opened as a desktop dialog: it runs in a navigator of its own, so that it can push
  * its next steps, and the dialog closes when its first screen goes back or is done.
  */
-function DesktopRouteDialog(props: { first: () => PageRoute }): ReactElement {
+export function DesktopRouteDialog(props: { first: () => PageRoute }): ReactElement {
   const owner = useNavigator();
   const [nav] = useState(() => {
     const state = new NavigatorState(RouteGenerator.generateRoute, "desktopRouteDialog", (r) =>

@@ -130,6 +130,17 @@ describe("ExchangeTextField", () => {
     expect(changed.mock.calls.map((c) => c[0])).toEqual(["1,234,567", "1,234,567.12345678"]);
   });
 
+  it("puts the cursor back where the formatter left it before the next key can come", () => {
+    const { controller } = build({ currency: null });
+    const input = screen.getByLabelText("Amount") as HTMLInputElement;
+    fireEvent.change(input, { target: { value: "123" } });
+    // "4" typed after the "1": the regrouped text must have the cursor before "23" at once, not
+    // only a frame later, or a quick next key lands at the end.
+    fireEvent.change(input, { target: { value: "1423", selectionStart: 2, selectionEnd: 2 } });
+    expect(controller.text).toBe("1,423");
+    expect(input.selectionEnd).toBe(3);
+  });
+
   it("read-only refuses typing", () => {
     build({ currency: null, readOnly: true });
     expect((screen.getByLabelText("Amount") as HTMLInputElement).readOnly).toBe(true);

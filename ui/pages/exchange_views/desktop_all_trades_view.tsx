@@ -3,7 +3,6 @@ import { type ReactElement, useState } from "react";
 import type { TradeListItemView } from "../../../core/bridge/trades_bridge.ts";
 import { Decimal } from "../../../core/utilities/amount/decimal.ts";
 import { Format } from "../../../core/utilities/format.ts";
-import { useNavigator } from "../../app/navigator.tsx";
 import { color, useTextStyle, useThemeAssets } from "../../themes/theme_provider.tsx";
 import { BackButtonPage } from "../../ui_kit/back_button_page.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
@@ -11,7 +10,8 @@ import { AssetIcon } from "../../widgets/icons/asset_icon.tsx";
 import { tradeStatusImage } from "../../widgets/transaction_card/trade_card.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { ClearableField } from "../wallet_view/transaction_views/clearable_field.tsx";
-import { openTradeDetails, pTrades } from "./exchange_view.tsx";
+import { pTrades } from "./exchange_view.tsx";
+import { useOpenTradeDetails } from "./trade_details_dialog.tsx";
 
 /** The trades a search keeps, in their order: every stored field is searched, keys included. */
 export function searchTrades(
@@ -45,7 +45,7 @@ function eightPlaces(text: string): string {
 }
 
 function DesktopTradeRowCard(props: { trade: TradeListItemView }): ReactElement {
-  const nav = useNavigator();
+  const openTradeDetails = useOpenTradeDetails();
   const { picture } = useThemeAssets();
   const text = useTextStyle("itemSubtitle12", { color: color("textDark") });
   const t = props.trade;
@@ -60,7 +60,7 @@ function DesktopTradeRowCard(props: { trade: TradeListItemView }): ReactElement 
     <button
       type="button"
       data-key={`transactionCard_key_${t.tradeId}`}
-      onClick={() => openTradeDetails(nav, t.tradeId)}
+      onClick={() => openTradeDetails(t.tradeId)}
       style={{
         display: "flex",
         alignItems: "center",

@@ -2,8 +2,6 @@ import { useAtomValue, useStore } from "jotai";
 import { type ReactElement, type ReactNode, useEffect } from "react";
 import type { ExchangeCacheView } from "../../../core/bridge/exchange_router.ts";
 import type { TradeListItemView } from "../../../core/bridge/trades_bridge.ts";
-import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
-import { Tuple } from "../../app/route_args.ts";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";
 import { seedPairIfEmpty } from "../../providers/exchange/exchange_form_state.ts";
 import { subscriptionAtom } from "../../providers/subscription_atom.ts";
@@ -12,26 +10,16 @@ import { CustomLoadingOverlay } from "../../ui_kit/custom_loading_overlay.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { TradeCard } from "../../widgets/transaction_card/trade_card.tsx";
 import { ExchangeForm } from "./exchange_form.tsx";
+import { useOpenTradeDetails } from "./trade_details_dialog.tsx";
 
 /** The stored trades, newest first, following every change. */
 export const pTrades = subscriptionAtom<readonly TradeListItemView[]>((h) =>
   bridge.trades.trades.subscribe(undefined, h),
 );
 
-/** Opens a trade's details; they find the wallet and transaction that paid it themselves. */
-export function openTradeDetails(nav: NavigatorState, tradeId: string): void {
-  void nav.pushNamed(
-    "/tradeDetails",
-    new Tuple(
-      ["text", { optional: { type: "Transaction" } }, { optional: "text" }, { optional: "text" }],
-      [tradeId, null, null, null],
-    ),
-  );
-}
-
 /** Every past trade as a card that opens its details. */
 export function TradesList(): ReactElement | null {
-  const nav = useNavigator();
+  const openTradeDetails = useOpenTradeDetails();
   const trades = useAtomValue(pTrades);
   const { picture } = useThemeAssets();
   const empty = useTextStyle("itemSubtitle", { textAlign: "center", margin: 0 });
@@ -50,7 +38,7 @@ export function TradesList(): ReactElement | null {
           <TradeCard
             trade={t}
             themeImage={(name) => picture?.(name) ?? null}
-            onTap={() => openTradeDetails(nav, t.tradeId)}
+            onTap={() => openTradeDetails(t.tradeId)}
           />
         </div>
       ))}

@@ -17,13 +17,13 @@ import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
-import { pushConfirmTransaction } from "../payments/confirm_transaction_view.tsx";
 import { copyToClipboard, InfoCard, LinkButton } from "../payments/payments_kit.tsx";
-import { prepareBehindDialog } from "../payments/prepare_behind_dialog.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { useSubscription } from "../wallet_view/wallet_view_state.ts";
+import { showFiroBalanceSheet } from "./sub_widgets/firo_balance_sheet.tsx";
 import { SwapWizardPage, wizardModel } from "./sub_widgets/swap_wizard_page.tsx";
 import { DepositQrDialog } from "./trade_details_view.tsx";
+import { useTradePayment } from "./trade_payment.tsx";
 
 /** How often the trade's status is asked while the page is open. */
 const pollMs = 60_000;
@@ -87,21 +87,19 @@ export function Step4View(props: ScreenProps): ReactElement {
       ? (payingWallets.find((w) => w.walletId === initiating[0]) ?? null)
       : null;
 
+  const pay = useTradePayment(trade.tradeId);
+  // A Firo wallet pays from the balance the user picks; any other wallet from its one balance.
   const payFrom = useOneAtATime(async (walletId: string) => {
-    const prepared = await prepareBehindDialog({
-      nav,
-      isMounted,
-      prepare: () => bridge.trades.preparePayment.mutate({ tradeId: trade.tradeId, walletId }),
-      // A payment the user cancelled is only logged if its preparation fails.
-      tellFailureAfterCancel: false,
-    });
-    if (prepared === null || !isMounted()) return;
-    pushConfirmTransaction(nav, {
-      txData: prepared,
-      walletId,
-      onSuccess: () => undefined,
-      routeOnSuccessName: "/home",
-    });
+    if (payment === null) return;
+    if (AppConfig.getCryptoCurrencyFor(payment.coinId)?.mainNetId !== "firo") {
+      await pay(walletId, "public");
+      return;
+    }
+    const list = await bridge.trades.payingWallets.query({ tradeId: trade.tradeId });
+    const wallet = list.find((w) => w.walletId === walletId);
+    if (wallet === undefined || !isMounted()) return;
+    const balance = await showFiroBalanceSheet(nav, payment.coinId, wallet);
+    if (balance !== undefined && isMounted()) await pay(walletId, balance);
   });
 
   const openSendFrom = () => {
@@ -158,7 +156,11 @@ export function Step4View(props: ScreenProps): ReactElement {
             (initiatingWallet !== null ? (
               <SecondaryButton
                 label={`Send from ${initiatingWallet.name}`}
-                onPressed={() => void payFrom(initiatingWallet.walletId)}
+                onPressed={() =>
+                  void payFrom(initiatingWallet.walletId).catch((e: unknown) =>
+                    appLog("error", "The paying wallet could not be read", e),
+                  )
+                }
               />
             ) : (
               <SecondaryButton label="Send from Brelm Wallet" onPressed={openSendFrom} />

@@ -15,6 +15,7 @@ import {
   useThemeAssets,
 } from "../../themes/theme_provider.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
+import { IconCopyButton } from "../../ui_kit/custom_buttons/simple_copy_button.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { QR } from "../../ui_kit/qr.tsx";
 import { tradeStatusImage } from "../../widgets/transaction_card/trade_card.tsx";
@@ -22,6 +23,7 @@ import { copyToClipboard, InfoCard, LinkButton, PaymentsPage } from "../payments
 import type { ScreenProps } from "../screen_props.ts";
 import { WalletViewRoutes } from "../wallet_view/wallet_view_routes.ts";
 import { useSubscription } from "../wallet_view/wallet_view_state.ts";
+import { TradeDialogFrame, useInTradeDialog } from "./trade_details_dialog.tsx";
 
 export function DepositQrDialog(props: { ticker: string; address: string }): ReactElement {
   const nav = useNavigator();
@@ -81,6 +83,25 @@ function TradeHeader(props: { trade: TradeView }): ReactElement {
   );
 }
 
+/** The desktop deposit box's first row: the amount as the provider gave it, to copy. */
+function DepositAmountRow(props: { trade: TradeView }): ReactElement {
+  const label = useTextStyle("label", { color: color("warningForeground") });
+  const value = useTextStyle("titleBold12", {
+    color: color("warningForeground"),
+    userSelect: "text",
+  });
+  const { payInAmount, payInTicker } = props.trade;
+  return (
+    <div style={{ display: "flex", alignItems: "center", gap: 8, marginBottom: 8 }}>
+      <div style={{ flex: 1, display: "flex", flexDirection: "column", gap: 2 }}>
+        <span style={label}>Amount</span>
+        <span style={value} data-testid="deposit-amount">{`${payInAmount} ${payInTicker}`}</span>
+      </div>
+      <IconCopyButton data={payInAmount} />
+    </div>
+  );
+}
+
 /** The user's note on the transaction that paid the trade. */
 function PaymentNote(props: { txid: string; walletId: string }): ReactElement {
   const nav = useNavigator();
@@ -121,8 +142,9 @@ export function TradeDetailsView(props: ScreenProps): ReactElement {
   }, [tradeId]);
   const warningStyle = useTextStyle("label", { color: color("warningForeground") });
   const trade = watched.state === "data" ? watched.data : null;
-  return (
-    <PaymentsPage screen={props.screen} routeName={props.routeName} title="Trade details">
+  const inDialog = useInTradeDialog();
+  const content = (
+    <>
       {watched.state === "error" && <InfoCard title="Trade details">{watched.message}</InfoCard>}
       {trade !== null && (
         <>
@@ -143,6 +165,7 @@ export function TradeDetailsView(props: ScreenProps): ReactElement {
                 padding: 12,
               }}
             >
+              {inDialog && <DepositAmountRow trade={trade} />}
               <span style={warningStyle} data-testid="deposit-warning">
                 {trade.depositWarning}
               </span>
@@ -276,6 +299,12 @@ export function TradeDetailsView(props: ScreenProps): ReactElement {
           )}
         </>
       )}
-    </PaymentsPage>
+    </>
+  );
+  const frame = { screen: props.screen, routeName: props.routeName, title: "Trade details" };
+  return inDialog ? (
+    <TradeDialogFrame {...frame}>{content}</TradeDialogFrame>
+  ) : (
+    <PaymentsPage {...frame}>{content}</PaymentsPage>
   );
 }

@@ -1,9 +1,15 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen } from "@testing-library/react";
+import { getDefaultStore } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../../../core/app_config.ts";
 import type { TradeDetailsView as TradeView } from "../../../core/bridge/trades_bridge.ts";
 import { Amount } from "../../../core/utilities/amount/amount.ts";
+import { Decimal } from "../../../core/utilities/amount/decimal.ts";
+import {
+  exchangeSendFromWalletIdStateProvider,
+  IncompleteExchangeModel,
+} from "../../providers/exchange/exchange_form_state.ts";
 import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
 import { scriptedCore as core } from "../payments/test_support/scripted_core.ts";
 
@@ -15,6 +21,8 @@ vi.mock(
 const { TradeDetailsView } = await import("./trade_details_view.tsx");
 const { EditTradeNoteView } = await import("./edit_trade_note_view.tsx");
 const { ChooseFromBrelmView } = await import("./choose_from_brelm_view.tsx");
+const { SendFromView } = await import("./send_from_view.tsx");
+const { Step4View } = await import("./step_4_view.tsx");
 const { searchTrades, tradesByMonth } = await import("./desktop_all_trades_view.tsx");
 
 const waiting: TradeView = {
@@ -23,6 +31,7 @@ const waiting: TradeView = {
   amountText: "-0.12345678 LTC",
   status: "Waiting",
   payInTicker: "LTC",
+  payInAmount: "0.123456789",
   payInAddress: "ltc1deposit",
   payInExtraId: "memo-7",
   depositWarning: "You must send at least 0.12345679 LTC. …",
@@ -170,6 +179,123 @@ describe("choosing one of the user's wallets", () => {
     ));
     expect(await screen.findByText("No LTC wallets")).toBeTruthy();
   });
+});
+
+describe("paying a trade from a Firo wallet", () => {
+  const firo = AppConfig.getCryptoCurrencyFor("firo")!;
+  const sats = (n: bigint) => new Amount(n, 8);
+
+  it.each([
+    ["a provider taking Spark deposits", sats(700n), ["private", "public"]],
+    ["Trocador", null, ["public"]],
+  ])(
+    "for %s offers the balances %j, the private one built as a Spark spend",
+    async (_, privateSpendable, offered) => {
+      const asked: unknown[] = [];
+      core.answers.set("trades.payingWallets", () => [
+        { walletId: "w-firo", name: "Firo savings", spendable: sats(100n), privateSpendable },
+      ]);
+      // The preparation is left running: what the core was asked for is what counts here.
+      core.answers.set("trades.preparePayment", (input) => {
+        asked.push(input);
+        return new Promise(() => undefined);
+      });
+      core.streams.set("prefs.watch", { amountUnits: {}, maxDecimalsByCoin: { firo: 8 } });
+      core.streams.set("locale.watch", "en_US");
+      renderKit(() => (
+        <SendFromView
+          routeName="/sendFrom"
+          screen="SendFromView"
+          values={{ coin: firo, amount: sats(50n), address: "aDeposit", trade: { tradeId: "t-1" } }}
+        />
+      ));
+      fireEvent.click(await screen.findByText("Firo savings"));
+      const button = (balance: string) =>
+        document.querySelector(
+          `[data-key="walletsSheetItemButtonFiro${balance === "private" ? "Private" : "Public"}Key_w-firo"]`,
+        );
+      await vi.waitFor(() => expect(button("public")).not.toBeNull());
+      expect(["private", "public"].filter((b) => button(b) !== null)).toEqual(offered);
+      fireEvent.click(button(offered[0]!)!);
+      expect(asked).toEqual([{ tradeId: "t-1", walletId: "w-firo", balance: offered[0] }]);
+      // A Spark spend takes its time, and the building dialog says so.
+      expect(screen.queryByText("This may take a few minutes...") !== null).toBe(
+        offered[0] === "private",
+      );
+    },
+  );
+});
+
+describe("swap step 4 started from a Firo wallet", () => {
+  const firo = AppConfig.getCryptoCurrencyFor("firo")!;
+  const sats = (n: bigint) => new Amount(n, 8);
+
+  it.each([
+    ["ChangeNOW", sats(700n), ["0.00000700 FIRO (private)", "0.00000100 FIRO (public)"]],
+    ["Trocador", null, ["0.00000100 FIRO (public)"]],
+  ])(
+    "a %s trade: the Firo sheet lists its balances, and the picked one pays",
+    async (exchangeName, privateSpendable, offered) => {
+      const asked: unknown[] = [];
+      core.streams.set("trades.trade", {
+        ...waiting,
+        payment: { coinId: "firo", amount: sats(50n) },
+      });
+      core.streams.set("wallets.allWalletsInfo", [
+        { walletId: "w-firo", name: "Firo savings", coinName: "firo" },
+      ]);
+      core.streams.set("prefs.watch", { amountUnits: {}, maxDecimalsByCoin: { firo: 8 } });
+      core.streams.set("locale.watch", "en_US");
+      core.answers.set("trades.payingWallets", () => [
+        { walletId: "w-firo", name: "Firo savings", spendable: sats(100n), privateSpendable },
+      ]);
+      core.answers.set("trades.preparePayment", (input) => {
+        asked.push(input);
+        return new Promise(() => undefined);
+      });
+      const ticker = { ticker: "firo" };
+      const model = new IncompleteExchangeModel({
+        sendCurrency: ticker,
+        receiveCurrency: { ticker: "xmr" },
+        sendAmount: Decimal.parse("0.0000005"),
+        walletInitiated: true,
+      } as unknown as IncompleteExchangeModel["fixed"]);
+      model.trade = {
+        uuid: "u-1",
+        tradeId: "cn-1",
+        status: "Waiting",
+        payInCurrency: "firo",
+        payOutCurrency: "xmr",
+        payInAddress: "aDeposit",
+        payInExtraId: "",
+        exchangeName,
+      };
+      getDefaultStore().set(exchangeSendFromWalletIdStateProvider, ["w-firo", firo]);
+      const h = renderKit(() => (
+        <Step4View routeName="/exchangeStep4" screen="Step4View" values={{ model }} />
+      ));
+      const pay = await screen.findByRole("button", { name: "Send from Firo savings" });
+
+      // Dismissed, the sheet pays nothing.
+      fireEvent.click(pay);
+      await screen.findByText("Select Firo balance");
+      h.nav.pop();
+      await vi.waitFor(() => expect(screen.queryByText("Select Firo balance")).toBeNull());
+
+      fireEvent.click(pay);
+      await screen.findByText("Select Firo balance");
+      const sheet = screen.getByRole("dialog", { name: "Select Firo balance" });
+      const labels = [...sheet.querySelectorAll("button")].map((b) => b.textContent);
+      expect(labels).toEqual(offered);
+      fireEvent.click(screen.getByText(offered[0]!));
+      await vi.waitFor(() => expect(asked).toHaveLength(1));
+      expect(asked[0]).toEqual({
+        tradeId: "cn-1",
+        walletId: "w-firo",
+        balance: privateSpendable === null ? "public" : "private",
+      });
+    },
+  );
 });
 
 describe("the desktop trade list", () => {

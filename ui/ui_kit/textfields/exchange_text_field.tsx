@@ -1,4 +1,11 @@
-import { type CSSProperties, type ReactElement, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type ReactElement,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from "react";
 import { AmountInputFormatter } from "../../../core/utilities/amount/amount_input_formatter.ts";
 import { color, useTextStyle, useThemeAssets } from "../../themes/theme_provider.tsx";
 import { LoadingIndicator } from "../loading_indicator.tsx";
@@ -87,6 +94,16 @@ export function ExchangeTextField(props: {
   }));
   const text = useControllerText(fixed.controller);
   const input = useRef<HTMLInputElement>(null);
+  // Where the formatter left the cursor, put back as soon as the formatted text is on the page:
+  // a key typed before the next frame must not land where the browser moved it meanwhile.
+  const placedCursor = useRef<number | null>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => {
+    const at = placedCursor.current;
+    if (at === null) return;
+    input.current?.setSelectionRange(at, at);
+    placedCursor.current = null;
+  });
   const hint = useTextStyle("fieldLabel", { fontSize: 14 });
   const ticker = useTextStyle("smallMed14", { color: color("textDark") });
   const formatter = new AmountInputFormatter({ decimals: 8, locale: props.locale });
@@ -134,12 +151,9 @@ export function ExchangeTextField(props: {
             },
           );
           fixed.controller.text = next.text;
-          requestAnimationFrame(() =>
-            input.current?.setSelectionRange(
-              next.selection.extentOffset,
-              next.selection.extentOffset,
-            ),
-          );
+          placedCursor.current = next.selection.extentOffset;
+          // Drawn again even when the text stays, so that the cursor is put back all the same.
+          redraw();
           if (next.text !== old) fixed.onChanged(next.text);
         }}
         style={{ ...plainInputStyle, ...fixed.textStyle, padding: "12px 16px" }}

@@ -1,0 +1,172 @@
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { DateTime } from "../../core/utilities/date_time.ts";
+import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
+import { ExchangeTestEnv } from "../fixtures/exchange/exchange_test_env.ts";
+import { changeNowTradeStatus } from "../fixtures/exchange/provider_fixtures.ts";
+import {
+  closeAfterwards,
+  type DesktopWalletPageEnv,
+  logInToWalletPage,
+  openDesktopWalletPage,
+  walletPageOf,
+} from "./desktop_wallet_page.ts";
+import type { RegtestCore } from "./regtest_core.ts";
+import { confirmWithPin, routeSettled } from "./root_navigator.ts";
+import { seedTrade } from "./seed_trade.ts";
+
+// The desktop swap page of a desktop core in headless Chromium: its recent trades and the full
+// list by month, a trade's details in a dialog, and the deposit paid from that dialog with the
+// Litecoin regtest wallet; the provider is its loopback fixture.
+
+const shots = path.resolve(import.meta.dirname, "..", "artifacts", "screens");
+let swaps: ExchangeTestEnv;
+let env: DesktopWalletPageEnv;
+let rc: RegtestCore;
+let page: Page;
+let deposit: string;
+
+const json = (body: unknown) => ({ json: JSON.stringify(body) });
+const swapPage = () => page.locator(".page[data-screen=DesktopExchangeView]");
+const dialog = () => page.locator(".desktop-route-dialog");
+const inDialog = (screen: string) => dialog().locator(`.page[data-screen=${screen}]`).last();
+
+async function shoot(name: string): Promise<void> {
+  await routeSettled(page);
+  await page.screenshot({ path: path.join(shots, name) });
+}
+
+beforeAll(async () => {
+  swaps = await ExchangeTestEnv.start();
+  const coin = (ticker: string, name: string) => ({
+    ticker,
+    name,
+    image: "",
+    isFiat: false,
+    supportsFixedRate: false,
+    network: ticker,
+  });
+  swaps.changeNow.on(
+    "/v2/exchange/currencies",
+    json([coin("btc", "Bitcoin"), coin("tltc", "Litecoin Test"), coin("xmr", "Monero")]),
+  );
+  env = await openDesktopWalletPage(
+    { width: 1440, height: 900 },
+    {
+      env: { BRELM_TEST_CA_PEM: swaps.caPem },
+      prefs: { logLevel: 3000, externalCalls: true, showTestNetCoins: true },
+    },
+  );
+  ({ rc, page } = env);
+  deposit = await rc.chain.newAddress();
+  swaps.changeNow.on("/v2/exchange/by-id", (r) =>
+    changeNowTradeStatus(r.query.get("id")!, "waiting", deposit, {
+      fromCurrency: "tltc",
+      expectedAmountFrom: "0.123456781",
+    }),
+  );
+  await rc.restartCore(async () => {
+    await seedTrade(rc.dataDir, {
+      tradeId: "cn-pay",
+      payInCurrency: "tltc",
+      payInNetwork: "",
+      // More digits than the coin has: the payment rounds up, never pays less than asked.
+      payInAmount: "0.123456781",
+      payInAddress: deposit,
+      status: "Waiting",
+    });
+    await seedTrade(rc.dataDir, {
+      uuid: "u-old",
+      tradeId: "cn-old",
+      timestamp: DateTime.fromDate(new Date("2024-02-10T10:00:00Z"), true),
+      status: "Finished",
+    });
+  });
+  await page.goto(rc.core.url);
+  await logInToWalletPage(page);
+  await rc.chain.fund(rc.addressAt(DerivePathType.bip84, 0, 0), 100_000_000n);
+  await rc.mine(2);
+  await walletPageOf(page).locator("[data-key=walletRefreshButton]").click();
+  await walletPageOf(page)
+    .locator("[data-testid=balance-amount]", { hasText: "1.00000000 tLTC" })
+    .waitFor({ timeout: 60_000 });
+}, 240_000);
+
+closeAfterwards("trade_dialog_desktop", () => env);
+
+describe("the desktop swap page of a desktop core", () => {
+  it("shows the form beside the recent trades, and every trade by month, searched", async () => {
+    await page.locator(".desktop-menu [data-key=swap]").click();
+    await swapPage().getByText("Recent trades").waitFor();
+    await swapPage().locator("[data-key=tradeCard_u-old]").waitFor();
+    await expect
+      .poll(() => swapPage().locator(".exchange-currency-button").allTextContents(), {
+        timeout: 30_000,
+      })
+      .toEqual(["BTC", "XMR"]);
+    await shoot("desktop_swap_page_1440x900.png");
+
+    await swapPage().getByRole("button", { name: "See all" }).click();
+    const list = page.locator(".page[data-screen=DesktopAllTradesView]");
+    await expect
+      .poll(() => list.locator(".month-label").allTextContents())
+      .toEqual(["March 2024", "February 2024"]);
+    const search = list.locator("[data-key=desktopAllTradesSearchField]");
+    // A key name is in every trade's text: both stay.
+    await search.fill("status");
+    await expect.poll(() => list.locator("[data-key^=transactionCard_key_]").count()).toBe(2);
+    await search.fill(deposit.toUpperCase());
+    await list.locator("[data-key=transactionCard_key_cn-old]").waitFor({ state: "detached" });
+    await list.locator("[data-key=transactionCard_key_cn-pay]").click();
+    await inDialog("TradeDetailsView").getByText("Trade details").waitFor();
+    expect(await inDialog("TradeDetailsView").getByTestId("deposit-amount").textContent()).toBe(
+      "0.123456781 TLTC",
+    );
+    await shoot("desktop_trade_dialog_1440x900.png");
+  });
+
+  it("pays the deposit from the dialog, which then closes; the trade shows what paid it", async () => {
+    const before = await rc.chain.rpc<string[]>("getrawmempool");
+    await inDialog("TradeDetailsView")
+      .getByRole("button", { name: "Send from Brelm Wallet" })
+      .click();
+    const sendFrom = inDialog("SendFromView");
+    await sendFrom.getByText("Send from Brelm").first().waitFor();
+    expect(await sendFrom.getByTestId("send-from-amount").textContent()).toBe(
+      "You need to send 0.12345679 tLTC",
+    );
+    await sendFrom.locator(`[data-key="walletsSheetItemButtonKey_${rc.walletId}"]`).click();
+    const building = page.getByTestId("building-transaction-dialog");
+    await building.waitFor({ state: "attached" });
+    const shown = Date.now();
+    await building.waitFor({ state: "detached", timeout: 30_000 });
+    expect(Date.now() - shown).toBeGreaterThanOrEqual(2000);
+
+    const confirm = inDialog("ConfirmTransactionView");
+    expect(await confirm.getByTestId("confirm-note").textContent()).toBe("TLTC/XMR exchange");
+    await shoot("desktop_trade_confirm_1440x900.png");
+    await confirm.getByRole("button", { name: "Send" }).click();
+    await confirmWithPin(page, rc.pin!);
+    await page.getByTestId("send-success").waitFor({ timeout: 30_000 });
+    // The dialog has no home screen to go back to: a paid trade closes it.
+    await dialog().waitFor({ state: "detached", timeout: 30_000 });
+
+    const added = (await rc.chain.rpc<string[]>("getrawmempool")).filter(
+      (t) => !before.includes(t),
+    );
+    expect(added).toHaveLength(1);
+    expect(await rc.chain.unspentOf(deposit)).toMatchObject([
+      { tx_hash: added[0], height: 0, value: 12_345_679n },
+    ]);
+
+    const list = page.locator(".page[data-screen=DesktopAllTradesView]");
+    await list.locator("[data-key=transactionCard_key_cn-pay]").click();
+    await inDialog("TradeDetailsView").getByText("Sent from").waitFor();
+    expect(await inDialog("TradeDetailsView").getByTestId("deposit-warning").count()).toBe(0);
+    expect(await dialog().getByRole("button", { name: "Send from Brelm Wallet" }).count()).toBe(0);
+    // The header's close button closes the whole dialog.
+    await inDialog("TradeDetailsView").getByRole("button", { name: "Button" }).click();
+    await dialog().waitFor({ state: "detached" });
+  });
+});

@@ -1,0 +1,103 @@
+import { createContext, type ReactElement, type ReactNode, useContext } from "react";
+import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
+import { Tuple } from "../../app/route_args.ts";
+import { RouteGenerator } from "../../app/route_generator.tsx";
+import { DesktopRouteDialog } from "../../pages_desktop_specific/desktop_route_dialog.tsx";
+import { useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
+import { DesktopDialogCloseButton } from "../../ui_kit/desktop/desktop_dialog.tsx";
+import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
+
+/** Set inside the desktop trade dialog, whose own navigator serves the screens it opens. */
+const TradeDialogContext = createContext(false);
+
+/** The "/tradeDetails" argument of a trade: the details find its payment themselves. */
+function tradeDetailsArgs(tradeId: string): Tuple {
+  return new Tuple(
+    ["text", { optional: { type: "Transaction" } }, { optional: "text" }, { optional: "text" }],
+    [tradeId, null, null, null],
+  );
+}
+
+/**
+ * Opens a trade's details: as a page on phones; on desktop in a dialog over the whole window,
+ * in which the note editor and the payment screens are pushed.
+ */
+export function useOpenTradeDetails(): (tradeId: string) => void {
+  const nav = useNavigator();
+  const root = useNavigator(true);
+  const desktop = useIsDesktop();
+  return (tradeId) => {
+    if (desktop) void showTradeDetailsDialog(root, tradeId);
+    else void nav.pushNamed("/tradeDetails", tradeDetailsArgs(tradeId));
+  };
+}
+
+function showTradeDetailsDialog(root: NavigatorState, tradeId: string): Promise<unknown> {
+  const first = () =>
+    RouteGenerator.generateRoute({ name: "/tradeDetails", arguments: tradeDetailsArgs(tradeId) });
+  return showDialog(
+    root,
+    () => (
+      <TradeDialogContext.Provider value={true}>
+        <DesktopRouteDialog first={first} />
+      </TradeDialogContext.Provider>
+    ),
+    { barrierDismissible: true },
+  );
+}
+
+/** Whether this screen is shown inside the desktop trade dialog. */
+export function useInTradeDialog(): boolean {
+  return useContext(TradeDialogContext);
+}
+
+/**
+ * Closes the trade dialog this screen is in, with everything pushed in it; null outside one.
+ * A paid trade leaves the dialog: it has no home screen to return to.
+ */
+export function useCloseTradeDialog(): (() => void) | null {
+  const nav = useNavigator();
+  const inDialog = useInTradeDialog();
+  if (!inDialog) return null;
+  return () => {
+    nav.popUntil(() => false);
+    // The first screen's pop closes the dialog itself.
+    nav.pop();
+  };
+}
+
+/** A screen's frame inside the trade dialog: its title and a close or back button above it. */
+export function TradeDialogFrame(props: {
+  screen: string;
+  routeName: string;
+  title: string;
+  children: ReactNode;
+}): ReactElement {
+  const title = useTextStyle("desktopH3", { margin: 0, paddingLeft: 32, flex: 1 });
+  return (
+    <div
+      className="page trade-dialog-page"
+      data-screen={props.screen}
+      data-route-name={props.routeName}
+      style={{ display: "flex", flexDirection: "column", height: "100%" }}
+    >
+      <div style={{ display: "flex", alignItems: "center" }}>
+        <h2 style={title}>{props.title}</h2>
+        <DesktopDialogCloseButton />
+      </div>
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: "auto",
+          display: "flex",
+          flexDirection: "column",
+          gap: 12,
+          padding: "0 32px 32px",
+        }}
+      >
+        {props.children}
+      </div>
+    </div>
+  );
+}
