@@ -1,9 +1,9 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { expect } from "vitest";
 import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
-import { launchBrowser, phoneViewport } from "./browser.ts";
+import { openLoggedInPhonePage } from "./logged_in_page.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
-import { logIn, topRoute } from "./root_navigator.ts";
+import { topRoute } from "./root_navigator.ts";
 
 // Steps that the browser tests of paying a trade's deposit from a Litecoin regtest wallet take
 // alike, whether the trade was stored before or made in the swap wizard.
@@ -34,11 +34,7 @@ export async function startTradePaymentRig(options: {
   await env.mine(2);
   const deposit = await env.chain.newAddress();
   await options.prepare?.(env, deposit);
-  const browser = await launchBrowser();
-  const page = await browser.newPage();
-  await page.setViewportSize(phoneViewport);
-  await page.goto(env.core.url);
-  await logIn(page, env.pin!);
+  const { browser, page } = await openLoggedInPhonePage(env.core.url, env.pin!);
   return {
     env,
     deposit,
