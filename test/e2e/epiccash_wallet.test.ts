@@ -10,15 +10,9 @@ import { buildFakeLibrary } from "../../packages/epiccash_bindings/test_fake/fak
 import { EpicboxRelayFixture } from "../fixtures/epiccash/epicbox_relay_fixture.ts";
 import { fakeCalls } from "../helpers/fake_call_log.ts";
 import { makeTestCertificates } from "../helpers/test_ca.ts";
-import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, seedWalletAndStart } from "./core_process.ts";
-import {
-  confirmWithPin,
-  logIn,
-  openCoinWallet,
-  rootScreen,
-  routeSettled,
-} from "./root_navigator.ts";
+import { openLoggedInPhonePage } from "./logged_in_page.ts";
+import { confirmWithPin, openCoinWallet, rootScreen } from "./root_navigator.ts";
 
 // An Epic Cash wallet in headless Chromium against the real core, its library our fake, its
 // node a version fixture and its box relay a TLS fixture on loopback.
@@ -71,9 +65,7 @@ beforeAll(async () => {
     { walletId: "epic-wallet", walletName: "My epic", phrase: referencePhrase, pin },
     "Epic Cash",
   );
-  browser = await launchBrowser();
-  page = await browser.newPage();
-  await page.setViewportSize(phoneViewport);
+  ({ browser, page } = await openLoggedInPhonePage(core.url, pin));
 }, 240_000);
 
 afterEach(async (ctx) => {
@@ -91,9 +83,6 @@ afterAll(async () => {
 
 describe("an Epic Cash wallet on the phone", () => {
   it("shows its box address, sends with an on-chain note and cancels the pending send", async () => {
-    await page.goto(core.url);
-    await logIn(page, pin);
-    await routeSettled(page);
     const wallet = await openCoinWallet(page, "Epic Cash", "My epic");
 
     // The library made the wallet at its first opening and gave its box address.

@@ -5,9 +5,9 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { buildFakeLibrary } from "../../packages/xelis_bindings/test_fake/fake_library.ts";
 import { fakeCalls } from "../helpers/fake_call_log.ts";
-import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, seedWalletAndStart } from "./core_process.ts";
-import { logIn, openCoinWallet, rootScreen, routeSettled } from "./root_navigator.ts";
+import { openLoggedInPhonePage } from "./logged_in_page.ts";
+import { openCoinWallet, rootScreen } from "./root_navigator.ts";
 
 // A Xelis wallet in headless Chromium against the real core, its library our fake.
 
@@ -43,9 +43,7 @@ beforeAll(async () => {
     { walletId: "xelis-wallet", walletName: "My xelis", phrase, pin },
     "Xelis",
   );
-  browser = await launchBrowser();
-  page = await browser.newPage();
-  await page.setViewportSize(phoneViewport);
+  ({ browser, page } = await openLoggedInPhonePage(core.url, pin));
 }, 240_000);
 
 afterEach(async (ctx) => {
@@ -61,9 +59,6 @@ afterAll(async () => {
 
 describe("a Xelis wallet on the phone", () => {
   it("is made by the library when first opened and shows the library's address", async () => {
-    await page.goto(core.url);
-    await logIn(page, pin);
-    await routeSettled(page);
     const wallet = await openCoinWallet(page, "Xelis", "My xelis");
     await wallet.getByText("Receive", { exact: true }).first().click();
     await expect.poll(() => page.getByTestId("receive-address").textContent()).toBe(fakeAddress);
