@@ -19,7 +19,7 @@ import { pause } from "../pin/pin_decoration.ts";
 import type { ScreenProps } from "../screen_props.ts";
 import { errorText, runRestoreAttempt } from "./restore_attempt.tsx";
 import {
-  ConfirmRecoveryDialog,
+  askToRestore,
   RestoreFailedDialog,
   RestoreSucceededDialog,
   restorePercentAtom,
@@ -124,12 +124,9 @@ export function RestoreViewOnlyWalletView(props: ScreenProps): ReactElement {
     });
   };
 
-  const requestRestore = useOneAtATime(async () => {
-    (document.activeElement as HTMLElement | null)?.blur();
-    await pause(100);
-    if (!isMounted()) return;
-    await showDialog(nav, () => <ConfirmRecoveryDialog onConfirm={() => void attemptRestore()} />);
-  });
+  const requestRestore = useOneAtATime(() =>
+    askToRestore(nav, isMounted, () => void attemptRestore()),
+  );
 
   return (
     <div className="page" data-screen={props.screen} data-route-name={props.routeName}>
