@@ -14,12 +14,11 @@ import { walletInfoSchema } from "../core/db/main_db/wallet_record_schemas.ts";
 import { CryptonoteViewOnlyWalletData } from "../core/models/keys/view_only_wallet_data.ts";
 import { NodeModel } from "../core/models/node_model.ts";
 import { WalletFiles } from "../core/models/wallet_library/wallet_files.ts";
-import { AddWalletService } from "../core/services/add_wallet_service.ts";
+import type { AddWalletService } from "../core/services/add_wallet_service.ts";
 import { TorService } from "../core/services/tor_service.ts";
-import { UnlockTokens } from "../core/services/unlock_tokens.ts";
-import { Wallets } from "../core/services/wallets.ts";
+import { openWalletServicesTestEnv } from "../core/services/wallet_services_test_env.ts";
+import type { Wallets } from "../core/services/wallets.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
-import { dataDirEnvVar } from "../core/utilities/brelm_file_system.ts";
 import { FeeRateType } from "../core/utilities/enums/shared_enums.ts";
 import { MnemonicWords } from "../core/utilities/mnemonic_words.ts";
 import { AddressType } from "../core/wallets/crypto_currency/address_type.ts";
@@ -31,11 +30,7 @@ import { SyncingSyncStatus } from "../core/wallets/wallet/intermediate/cryptonot
 import type { LibCryptonoteWallet } from "../core/wallets/wallet/intermediate/lib_cryptonote_wallet.ts";
 import { Wallet } from "../core/wallets/wallet/wallet.ts";
 import { WalletKeys } from "../core/wallets/wallet/wallet_keys.ts";
-import {
-  newWalletInfo,
-  openWalletTestEnv,
-  type WalletTestEnv,
-} from "../core/wallets/wallet/wallet_test_fixtures.ts";
+import { newWalletInfo, type WalletTestEnv } from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { Monerod } from "./helpers/monerod.ts";
 import { refusedPort } from "./helpers/refused_port.ts";
 import { SocksRelay } from "./helpers/socks4a_relay.ts";
@@ -132,17 +127,7 @@ beforeAll(async () => {
     pinnedCertificate: () => node.certificatePem,
   });
   wowneroBindingsBase.mountLoader(() => wowLibrary);
-  env = await openWalletTestEnv();
-  vi.stubEnv(dataDirEnvVar, env.dir);
-  registry = new Wallets();
-  registry.mainDB = env.mainDB;
-  registry.nodeService = env.nodeService;
-  registry.boxes = env.boxes;
-  service = new AddWalletService({
-    ...env,
-    wallets: registry,
-    unlockTokens: new UnlockTokens(() => Date.now()),
-  });
+  ({ env, registry, addWallet: service } = await openWalletServicesTestEnv());
   await env.nodeService.save(nodeModel("monero"), node.password, false);
   mkdirSync(join(env.dir, "counter-party"));
   payer = await NativeMoneroWallet.create(

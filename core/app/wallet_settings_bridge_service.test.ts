@@ -167,7 +167,7 @@ describe("the wallet settings bridge", () => {
     await settings.setSwitch(ids.ltc, "enableOptInRbfKey", true);
     expect(settings.options(ids.ltc).read().optInRbf).toBe(true);
     // A Monero wallet's address check reads the reuse switch too.
-    expect(await settings.setSwitch(ids.xmr, "reuseAddressKey", true)).toBeNull();
+    await expect(settings.setSwitch(ids.xmr, "reuseAddressKey", true)).resolves.toBeUndefined();
   });
 
   it("switches MWEB through the wallet: stored, then its MWEB side opened; off, closed", async () => {

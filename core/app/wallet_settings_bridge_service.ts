@@ -261,10 +261,9 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
       if (!allowed[key]) throw new BWException("This wallet has no such setting");
       if (key === WalletInfoKeys.mwebEnabledKey && MwebInterface.is(w)) {
         await w.setMwebEnabled(value);
-        return null;
+        return;
       }
       await WalletInfoUpdates.updateOtherData(record(walletId), { [key]: value }, db());
-      return null;
     },
 
     async rename(walletId, name) {

@@ -94,11 +94,8 @@ export interface WalletSettingsBridge {
   menu(walletId: string): Promise<WalletMenuView>;
   /** The settings page's rows, following every write of the wallet's record. */
   options(walletId: string): Source<WalletOptionsView>;
-  /**
-   * Stores one switch; turning MWEB on also starts the wallet's MWEB part. Answers what the
-   * switch stored but could not start, for the page to say, or null.
-   */
-  setSwitch(walletId: string, key: WalletSwitchKey, value: boolean): Promise<string | null>;
+  /** Stores one switch; turning MWEB on also starts the wallet's MWEB part. */
+  setSwitch(walletId: string, key: WalletSwitchKey, value: boolean): Promise<void>;
   rename(walletId: string, name: string): Promise<void>;
   /** The restore height the restore-height page starts with. */
   restoreHeight(walletId: string): Promise<number>;

@@ -4,7 +4,6 @@ import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
 import { ExtendedKeysViewOnlyWalletData } from "../models/keys/view_only_wallet_data.ts";
 import { DefaultTokens } from "../models/records/eth_contract.ts";
-import { dataDirEnvVar } from "../utilities/brelm_file_system.ts";
 import { MnemonicWords } from "../utilities/mnemonic_words.ts";
 import { restorePhraseOptions } from "../utilities/restore_phrase_options.ts";
 import { Bitcoin } from "../wallets/crypto_currency/coins/bitcoin.ts";
@@ -17,12 +16,13 @@ import { BitcoinWallet } from "../wallets/wallet/impl/bitcoin_wallet.ts";
 import { SolanaWallet } from "../wallets/wallet/impl/solana_wallet.ts";
 import { TezosWallet } from "../wallets/wallet/impl/tezos_wallet.ts";
 import { WalletKeys } from "../wallets/wallet/wallet_keys.ts";
-import { openWalletTestEnv, type WalletTestEnv } from "../wallets/wallet/wallet_test_fixtures.ts";
+import type { WalletTestEnv } from "../wallets/wallet/wallet_test_fixtures.ts";
 import { AddWalletService } from "./add_wallet_service.ts";
 import { InvalidUnlockTokenException } from "./authentication_exceptions.ts";
 import { UnlockPurpose } from "./unlock_purpose.ts";
-import { UnlockTokens } from "./unlock_tokens.ts";
-import { Wallets } from "./wallets.ts";
+import type { UnlockTokens } from "./unlock_tokens.ts";
+import { openWalletServicesTestEnv } from "./wallet_services_test_env.ts";
+import type { Wallets } from "./wallets.ts";
 
 const { main } = CryptoCurrencyNetwork;
 
@@ -32,14 +32,7 @@ let tokens: UnlockTokens;
 let service: AddWalletService;
 
 beforeEach(async () => {
-  env = await openWalletTestEnv();
-  vi.stubEnv(dataDirEnvVar, env.dir);
-  registry = new Wallets();
-  registry.mainDB = env.mainDB;
-  registry.nodeService = env.nodeService;
-  registry.boxes = env.boxes;
-  tokens = new UnlockTokens(() => Date.now());
-  service = new AddWalletService({ ...env, wallets: registry, unlockTokens: tokens });
+  ({ env, registry, tokens, addWallet: service } = await openWalletServicesTestEnv());
 });
 afterEach(() => {
   vi.restoreAllMocks();

@@ -4,23 +4,18 @@ import { useUnreachableNode } from "../../test/helpers/unreachable_node.ts";
 import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
 import { AddressViewOnlyWalletData } from "../models/keys/view_only_wallet_data.ts";
-import { dataDirEnvVar } from "../utilities/brelm_file_system.ts";
 import { DerivePathType } from "../utilities/enums/shared_enums.ts";
 import { WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
 import { BitcoinWallet } from "../wallets/wallet/impl/bitcoin_wallet.ts";
 import { NotSupportedYetException } from "../wallets/wallet/impl/not_supported_yet.ts";
 import { WalletKeys } from "../wallets/wallet/wallet_keys.ts";
-import {
-  openWalletTestEnv,
-  referencePhrase,
-  type WalletTestEnv,
-} from "../wallets/wallet/wallet_test_fixtures.ts";
-import { AddWalletService } from "./add_wallet_service.ts";
+import { referencePhrase, type WalletTestEnv } from "../wallets/wallet/wallet_test_fixtures.ts";
+import type { AddWalletService } from "./add_wallet_service.ts";
 import { RefreshPercentChangedEvent } from "./event_bus/events/wallet_events.ts";
 import { GlobalEventBus } from "./event_bus/global_event_bus.ts";
 import { RestoreJobStage, type RestoreJobState, type RestoreSource } from "./restore_wallet_job.ts";
-import { UnlockTokens } from "./unlock_tokens.ts";
-import { Wallets } from "./wallets.ts";
+import { openWalletServicesTestEnv } from "./wallet_services_test_env.ts";
+import type { Wallets } from "./wallets.ts";
 
 const bip86 = (
   JSON.parse(
@@ -40,17 +35,7 @@ let registry: Wallets;
 let service: AddWalletService;
 
 beforeEach(async () => {
-  env = await openWalletTestEnv();
-  vi.stubEnv(dataDirEnvVar, env.dir);
-  registry = new Wallets();
-  registry.mainDB = env.mainDB;
-  registry.nodeService = env.nodeService;
-  registry.boxes = env.boxes;
-  service = new AddWalletService({
-    ...env,
-    wallets: registry,
-    unlockTokens: new UnlockTokens(() => Date.now()),
-  });
+  ({ env, registry, addWallet: service } = await openWalletServicesTestEnv());
 });
 afterEach(() => {
   vi.restoreAllMocks();

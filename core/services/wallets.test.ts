@@ -9,7 +9,6 @@ import { TradeWalletLookup } from "../models/exchange/trade_wallet_lookup.ts";
 import { NotificationModel } from "../models/notification_model.ts";
 import { AddressLabel } from "../models/records/address_label.ts";
 import { TransactionNote } from "../models/records/transaction_note.ts";
-import { dataDirEnvVar } from "../utilities/brelm_file_system.ts";
 import { SyncingType } from "../utilities/enums/shared_enums.ts";
 import { Logging } from "../utilities/logger.ts";
 import { Bitcoin } from "../wallets/crypto_currency/coins/bitcoin.ts";
@@ -21,12 +20,12 @@ import { WalletInfo, WalletInfoKeys } from "../wallets/records/models/wallet_inf
 import { Wallet } from "../wallets/wallet/wallet.ts";
 import {
   newWalletInfo,
-  openWalletTestEnv,
   referencePhrase,
   type WalletTestEnv,
 } from "../wallets/wallet/wallet_test_fixtures.ts";
 import { WalletsChangedEvent } from "./event_bus/events/wallet_events.ts";
 import { GlobalEventBus } from "./event_bus/global_event_bus.ts";
+import { openWalletServicesTestEnv } from "./wallet_services_test_env.ts";
 import { Wallets } from "./wallets.ts";
 
 const bitcoin = new Bitcoin(CryptoCurrencyNetwork.main);
@@ -36,12 +35,7 @@ let env: WalletTestEnv;
 let registry: Wallets;
 
 beforeEach(async () => {
-  env = await openWalletTestEnv();
-  vi.stubEnv(dataDirEnvVar, env.dir);
-  registry = new Wallets();
-  registry.mainDB = env.mainDB;
-  registry.nodeService = env.nodeService;
-  registry.boxes = env.boxes;
+  ({ env, registry } = await openWalletServicesTestEnv());
 });
 afterEach(() => {
   vi.restoreAllMocks();

@@ -5,7 +5,7 @@ import { referencePhrase } from "../../core/wallets/wallet/wallet_test_fixtures.
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { runSeeder, seedPrefs } from "./core_process.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
-import { rootScreen, routeSettled, topRoute, typePin } from "./root_navigator.ts";
+import { openCoinWallet, rootScreen, routeSettled, topRoute, typePin } from "./root_navigator.ts";
 import { refreshUntil } from "./wallet_view_refresh.ts";
 
 // The phone's address book in headless Chromium against the real core on the regtest chain:
@@ -40,14 +40,8 @@ async function openAddressBook(): Promise<Locator> {
 }
 
 /** Opens the regtest wallet's screen from home. */
-async function openWallet(): Promise<Locator> {
-  await page.getByText("tLitecoin", { exact: true }).first().click();
-  const wallet = top("WalletView");
-  const row = page.getByText(env.walletName).first();
-  await Promise.race([wallet.waitFor(), row.waitFor()]);
-  if (!(await wallet.isVisible())) await row.click();
-  await wallet.waitFor();
-  return wallet;
+function openWallet(): Promise<Locator> {
+  return openCoinWallet(page, "tLitecoin", env.walletName);
 }
 
 async function back(screen: string): Promise<void> {

@@ -1,9 +1,9 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
-import { launchBrowser, phoneViewport } from "./browser.ts";
+import { openLoggedInPhonePage } from "./logged_in_page.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
-import { pushNamed, routeSettled, typePin } from "./root_navigator.ts";
+import { pushNamed } from "./root_navigator.ts";
 import { refreshUntil } from "./wallet_view_refresh.ts";
 
 // Amounts in the user's own unit and the device's number notation, in headless Chromium
@@ -32,14 +32,7 @@ beforeAll(async () => {
     },
     env: { LC_ALL: "de_DE.UTF-8", LANG: "de_DE.UTF-8" },
   });
-  browser = await launchBrowser();
-  page = await browser.newPage();
-  await page.setViewportSize(phoneViewport);
-  await page.goto(chain.core.url);
-  await top("LockscreenView").waitFor();
-  await typePin(page, chain.pin!);
-  await top("HomeView").waitFor();
-  await routeSettled(page);
+  ({ browser, page } = await openLoggedInPhonePage(chain.core.url, chain.pin!));
 }, 120_000);
 
 afterAll(async () => {

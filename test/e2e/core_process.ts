@@ -119,3 +119,27 @@ export async function startCoreEntry(
     },
   };
 }
+
+/**
+ * Stores one wallet through a core entry's "seed" command, over quiet preferences with no
+ * outside calls, then starts that core on the data directory.
+ */
+export async function seedWalletAndStart(
+  entry: string,
+  dataDir: string,
+  env: Record<string, string>,
+  wallet: { walletId: string; walletName: string; phrase: string; pin: string },
+  coinName: string,
+): Promise<RunningCore> {
+  await seedBoxes(dataDir, { prefs: { logLevel: 3000, externalCalls: false } });
+  const seeded = await waitForExit(
+    spawnTs(entry, ["seed", wallet.walletId, wallet.walletName], {
+      ...env,
+      BRELM_WALLET_DATA_DIR: dataDir,
+      BRELM_TEST_PHRASE: wallet.phrase,
+      BRELM_TEST_PIN: wallet.pin,
+    }),
+  );
+  if (seeded.code !== 0) throw new Error(`Seeding the ${coinName} wallet failed: ${seeded.stderr}`);
+  return startCoreEntry(entry, dataDir, env, `${coinName} core`);
+}

@@ -1,16 +1,16 @@
 import fs from "node:fs";
 import path from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
-import { launchBrowser, phoneViewport } from "./browser.ts";
+import { phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, startCore } from "./core_process.ts";
+import { FreshInstall, flushBar } from "./fresh_install.ts";
 import { rootScreen, routeSettled, typePin } from "./root_navigator.ts";
 
 // First run, restart and unlock in the system's headless Chromium, against the real core on a
 // fresh data directory that both runs of the core share.
 
-let browser: BrowserContext & { closeAll(): Promise<void> };
+let install: FreshInstall;
 let dir: string;
 let running: RunningCore | null = null;
 
@@ -18,27 +18,16 @@ const pin = "2580";
 // The mobile layout keeps its secure storage under a device key, without a desktop password.
 const mobile = { BRELM_LAYOUT: "mobile" };
 
-async function open(c: RunningCore): Promise<Page> {
-  const page = await browser.newPage();
-  await page.setViewportSize(phoneViewport);
-  await page.goto(c.url);
-  return page;
-}
-
-function flushBar(page: Page, text: string) {
-  return page.getByText(text, { exact: true }).first();
-}
+const open = (c: RunningCore) => install.open(c);
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  // Nothing seeded: stored preferences would count as an earlier install's.
-  dir = freshDataDir();
+  install = await FreshInstall.start(phoneViewport);
+  dir = install.dir;
 });
 
 afterAll(async () => {
-  await browser?.closeAll();
   await running?.stop();
-  fs.rmSync(dir, { recursive: true, force: true });
+  await install?.close();
 });
 
 describe("the entry screens", () => {

@@ -8,12 +8,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { referencePhrase } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
 import { buildFakeLibrary } from "../../packages/epiccash_bindings/test_fake/fake_library.ts";
 import { EpicboxRelayFixture } from "../fixtures/epiccash/epicbox_relay_fixture.ts";
-import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { fakeCalls } from "../helpers/fake_call_log.ts";
 import { makeTestCertificates } from "../helpers/test_ca.ts";
-import { launchBrowser, phoneViewport } from "./browser.ts";
-import { freshDataDir, type RunningCore, seedBoxes, startCoreEntry } from "./core_process.ts";
-import { confirmWithPin, logIn, rootScreen, routeSettled } from "./root_navigator.ts";
+import { freshDataDir, type RunningCore, seedWalletAndStart } from "./core_process.ts";
+import { openLoggedInPhonePage } from "./logged_in_page.ts";
+import { confirmWithPin, openCoinWallet, rootScreen } from "./root_navigator.ts";
 
 // An Epic Cash wallet in headless Chromium against the real core, its library our fake, its
 // node a version fixture and its box relay a TLS fixture on loopback.
@@ -59,19 +58,14 @@ beforeAll(async () => {
     EPIC_FAKE_SPENDABLE: "2.5",
     EPIC_FAKE_HEIGHT: "1000",
   };
-  await seedBoxes(dataDir, { prefs: { logLevel: 3000, externalCalls: false } });
-  const seeding = spawnTs(entry, ["seed", "epic-wallet", "My epic"], {
-    ...env,
-    BRELM_WALLET_DATA_DIR: dataDir,
-    BRELM_TEST_PHRASE: referencePhrase,
-    BRELM_TEST_PIN: pin,
-  });
-  const seeded = await waitForExit(seeding);
-  if (seeded.code !== 0) throw new Error(`Seeding the Epic Cash wallet failed: ${seeded.stderr}`);
-  core = await startCoreEntry(entry, dataDir, env, "Epic Cash core");
-  browser = await launchBrowser();
-  page = await browser.newPage();
-  await page.setViewportSize(phoneViewport);
+  core = await seedWalletAndStart(
+    entry,
+    dataDir,
+    env,
+    { walletId: "epic-wallet", walletName: "My epic", phrase: referencePhrase, pin },
+    "Epic Cash",
+  );
+  ({ browser, page } = await openLoggedInPhonePage(core.url, pin));
 }, 240_000);
 
 afterEach(async (ctx) => {
@@ -89,15 +83,7 @@ afterAll(async () => {
 
 describe("an Epic Cash wallet on the phone", () => {
   it("shows its box address, sends with an on-chain note and cancels the pending send", async () => {
-    await page.goto(core.url);
-    await logIn(page, pin);
-    await routeSettled(page);
-    await page.getByText("Epic Cash", { exact: true }).first().click();
-    const wallet = top("WalletView");
-    const row = page.getByText("My epic").first();
-    await Promise.race([wallet.waitFor(), row.waitFor()]);
-    if (!(await wallet.isVisible())) await row.click();
-    await wallet.waitFor();
+    const wallet = await openCoinWallet(page, "Epic Cash", "My epic");
 
     // The library made the wallet at its first opening and gave its box address.
     await wallet.getByText("Receive", { exact: true }).first().click();

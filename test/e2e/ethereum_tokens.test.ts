@@ -7,9 +7,13 @@ import { ethIndexerEnvVar } from "../../core/networking/ethereum_api.ts";
 import { EthIndexerFixture } from "../fixtures/ethereum/eth_indexer_fixture.ts";
 import { GanacheNode, ganachePhrase } from "../fixtures/ethereum/ganache_node.ts";
 import { compileTestContracts, deployTestToken } from "../fixtures/ethereum/test_contracts.ts";
-import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { desktopViewport, launchBrowser, phoneViewport } from "./browser.ts";
-import { freshDataDir, type RunningCore, seedBoxes, startCoreEntry } from "./core_process.ts";
+import {
+  freshDataDir,
+  type RunningCore,
+  seedWalletAndStart,
+  startCoreEntry,
+} from "./core_process.ts";
 import { desktopFirstRun } from "./desktop_first_run.ts";
 import { desktopLoggedInClient } from "./outside_client.ts";
 import { pushNamed, routeSettled } from "./root_navigator.ts";
@@ -82,16 +86,13 @@ async function seededCore(
   env: Record<string, string>,
 ): Promise<RunningCore> {
   const coreEnv = { ...env, BRELM_TEST_ETH_NODE: node.url, [ethIndexerEnvVar]: indexer.url };
-  await seedBoxes(dir, { prefs: { logLevel: 3000, externalCalls: false } });
-  const seeding = spawnTs(entry, ["seed", walletId, "My ether"], {
-    ...coreEnv,
-    BRELM_WALLET_DATA_DIR: dir,
-    BRELM_TEST_PHRASE: ganachePhrase,
-    BRELM_TEST_PIN: pin,
-  });
-  const seeded = await waitForExit(seeding);
-  if (seeded.code !== 0) throw new Error(`Seeding the Ethereum wallet failed: ${seeded.stderr}`);
-  return startCoreEntry(entry, dir, coreEnv, `ethereum core ${walletId}`);
+  return seedWalletAndStart(
+    entry,
+    dir,
+    coreEnv,
+    { walletId, walletName: "My ether", phrase: ganachePhrase, pin },
+    "Ethereum",
+  );
 }
 
 beforeAll(async () => {

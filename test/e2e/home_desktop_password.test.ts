@@ -1,32 +1,24 @@
 import fs from "node:fs";
 import path from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { desktopViewport, launchBrowser } from "./browser.ts";
-import { freshDataDir, type RunningCore, startCore } from "./core_process.ts";
+import { desktopViewport } from "./browser.ts";
+import { type RunningCore, startCore } from "./core_process.ts";
+import { FreshInstall, flushBar } from "./fresh_install.ts";
 import { rootScreen, typePin } from "./root_navigator.ts";
 
 // The desktop layout, as `npm start` starts it, in the system's headless Chromium against the
 // real core: a fresh install sets its password and PIN and reaches home; a restart asks for
 // the password, counts wrong ones in the core and opens with the right one.
 
-let browser: BrowserContext & { closeAll(): Promise<void> };
+let install: FreshInstall;
 let dir: string;
 let running: RunningCore | null = null;
 
 const password = "purple tractor orbit 42";
 const pin = "2580";
 
-async function open(c: RunningCore): Promise<Page> {
-  const page = await browser.newPage();
-  await page.setViewportSize(desktopViewport);
-  await page.goto(c.url);
-  return page;
-}
-
-function flushBar(page: Page, text: string) {
-  return page.getByText(text, { exact: true }).first();
-}
+const open = (c: RunningCore) => install.open(c);
 
 async function login(page: Page, text: string): Promise<void> {
   const view = rootScreen(page, "DesktopLoginView");
@@ -35,14 +27,13 @@ async function login(page: Page, text: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  dir = freshDataDir();
+  install = await FreshInstall.start(desktopViewport);
+  dir = install.dir;
 });
 
 afterAll(async () => {
-  await browser?.closeAll();
   await running?.stop();
-  fs.rmSync(dir, { recursive: true, force: true });
+  await install?.close();
 });
 
 describe("the desktop layout's password", () => {

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, seedPrefs, startCore } from "./core_process.ts";
-import { rootScreen, typePin } from "./root_navigator.ts";
+import { rootScreen, routeSettled, typePin } from "./root_navigator.ts";
 
 // The home area's own pages in headless Chromium against the real core, each opened by its
 // route as the screens that lead to it would: the single field edit page, the Firo rescan
@@ -61,6 +61,8 @@ async function home(): Promise<Page> {
   await rootScreen(page, "LockscreenView").waitFor();
   await typePin(page, pin);
   await rootScreen(page, "HomeView").waitFor();
+  // Measured while the home still slides in, the logo would be a fraction of a pixel off.
+  await routeSettled(page);
   return page;
 }
 

@@ -9,9 +9,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { inscriptionsOn } from "../fixtures/ordinals/ordinals_indexer.ts";
 import { satsOf } from "../helpers/regtest_chain.ts";
-import { launchBrowser, phoneViewport } from "./browser.ts";
+import { openLoggedInPhonePage } from "./logged_in_page.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
-import { pushNamed, routeSettled, typePin } from "./root_navigator.ts";
+import { pushNamed } from "./root_navigator.ts";
 import { refreshUntil } from "./wallet_view_refresh.ts";
 
 // An inscription's picture in headless Chromium against the real core on the regtest chain:
@@ -40,14 +40,7 @@ beforeAll(async () => {
     boxes: { prefs: { logLevel: 3000, externalCalls: true } },
     env: { HOME: home },
   });
-  browser = await launchBrowser();
-  page = await browser.newPage();
-  await page.setViewportSize(phoneViewport);
-  await page.goto(chain.core.url);
-  await top("LockscreenView").waitFor();
-  await typePin(page, chain.pin!);
-  await top("HomeView").waitFor();
-  await routeSettled(page);
+  ({ browser, page } = await openLoggedInPhonePage(chain.core.url, chain.pin!));
 }, 120_000);
 
 afterAll(async () => {

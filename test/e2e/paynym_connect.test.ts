@@ -1,20 +1,21 @@
-import fs from "node:fs";
 import path from "node:path";
-import { PaymentAddress, PaymentCode } from "bip47";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Bip32Utils } from "../../core/utilities/bip32_utils.ts";
 import { PaynymInterface } from "../../core/wallets/wallet/wallet_mixin_interfaces/paynym_interface.ts";
-import { PaynymDirectoryFixture } from "../fixtures/paynym/paynym_directory.ts";
-import { launchBrowser, phoneViewport } from "./browser.ts";
 import {
+  aliceKeys,
+  bobCode,
+  expectPaidToBobsFirstAddress,
   firstAddress,
   fundAndRefresh,
+  type PaynymRig,
   paynymScreen,
+  paynymVectors,
   sentBehindPin,
+  startPaynymRig,
   takePaynymAction,
 } from "./paynym_steps.ts";
-import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
+import type { RegtestCore } from "./regtest_core.ts";
 import { logIn } from "./root_navigator.ts";
 import { screenshotAtSizes } from "./wallet_settings_pages.ts";
 
@@ -22,13 +23,8 @@ import { screenshotAtSizes } from "./wallet_settings_pages.ts";
 // a Bitcoin test-network wallet on the regtest chain and the loopback directory: first with too
 // little money, then funded, through the fee's confirmation and the PIN to the mempool.
 
-const vectors = JSON.parse(
-  fs.readFileSync(new URL("../vectors/bip47.json", import.meta.url), "utf8"),
-) as Record<"alice" | "bob", { mnemonic: string; paymentCode: string }>;
-
+let rig: PaynymRig;
 let env: RegtestCore;
-let directory: PaynymDirectoryFixture;
-let browser: BrowserContext & { closeAll(): Promise<void> };
 let page: Page;
 
 const screens = path.join(import.meta.dirname, "..", "artifacts", "screens");
@@ -41,12 +37,6 @@ async function openPaynymHome(): Promise<void> {
   await top("PaynymHomeView").waitFor();
 }
 
-/** Alice's keys as the wallet derives them. */
-function alice() {
-  const root = Bip32Utils.getBip32RootSync(vectors.alice.mnemonic, "", env.coin.networkParams);
-  return { cryptoCurrency: env.coin, getRootHDNode: async () => root };
-}
-
 async function openBobsDetails() {
   await top("PaynymHomeView").getByText("+bob").click();
   const details = page.getByTestId("paynym-details");
@@ -55,29 +45,14 @@ async function openBobsDetails() {
 }
 
 beforeAll(async () => {
-  directory = await PaynymDirectoryFixture.start();
-  env = await startRegtestCore({
-    coin: "bitcoin",
-    // The node's default dust threshold is above the 546 units a notification pays.
-    nodeArgs: ["-dustrelayfee=0.00003"],
-    phrase: vectors.alice.mnemonic,
-    boxes: { prefs: { logLevel: 3000, externalCalls: true } },
-    env: { BRELM_PAYNYM_DIRECTORY: directory.baseUrl },
-  });
-  const own = await PaynymInterface.getPaymentCode(alice());
-  directory.register(own.toString(), "+alice");
-  directory.register(vectors.bob.paymentCode, "+bob");
-  directory.follow(own.toString(), vectors.bob.paymentCode);
-  browser = await launchBrowser();
-  page = await browser.newPage();
-  await page.setViewportSize(phoneViewport);
+  rig = await startPaynymRig();
+  ({ env, page } = rig);
+  const own = await PaynymInterface.getPaymentCode(aliceKeys(env));
+  rig.directory.register(own.toString(), "+alice");
+  rig.directory.follow(own.toString(), paynymVectors.bob.paymentCode);
 }, 180_000);
 
-afterAll(async () => {
-  await browser?.closeAll();
-  await env?.stop();
-  await directory?.stop();
-});
+afterAll(() => rig?.stop());
 
 describe("connecting to a PayNym, mobile layout", () => {
   it("warns without money, then connects through the fee and the PIN, then offers Send", async () => {
@@ -121,12 +96,8 @@ describe("connecting to a PayNym, mobile layout", () => {
     }>("getrawtransaction", [notification, true]);
     expect(tx.vout[1]!.scriptPubKey).toMatchObject({ type: "nulldata" });
     expect(tx.vout[1]!.scriptPubKey.hex).toHaveLength(166);
-    const bob = PaymentCode.fromPaymentCode(
-      vectors.bob.paymentCode,
-      PaynymInterface.networkType(env.coin),
-    );
     const paid = tx.vout[0]!.scriptPubKey;
-    expect(paid.address ?? paid.addresses?.[0]).toBe(bob.notificationAddressP2PKH());
+    expect(paid.address ?? paid.addresses?.[0]).toBe(bobCode(env).notificationAddressP2PKH());
 
     // Back on the PayNym home, the PayNym is connected and is paid through the send form.
     await top("PaynymHomeView").waitFor({ timeout: 30_000 });
@@ -144,18 +115,6 @@ describe("connecting to a PayNym, mobile layout", () => {
     const beforePayment = await env.chain.rpc<string[]>("getrawmempool");
     await top("SendView").getByRole("button", { name: "Preview" }).click();
     const payment = await sentBehindPin(page, env, beforePayment);
-    const paidTx = await env.chain.rpc<{
-      vout: { value: unknown; scriptPubKey: { address?: string; addresses?: string[] } }[];
-    }>("getrawtransaction", [payment, true]);
-    const notificationNode = (await PaynymInterface.getBip47BaseNode(alice())).derive(0);
-    const first = new PaymentAddress(
-      bob,
-      notificationNode,
-      bob.networkType,
-      0,
-    ).getSendAddressP2PKH();
-    expect(
-      paidTx.vout.some((o) => (o.scriptPubKey.address ?? o.scriptPubKey.addresses?.[0]) === first),
-    ).toBe(true);
+    await expectPaidToBobsFirstAddress(env, payment);
   }, 240_000);
 });

@@ -1,22 +1,24 @@
 import fs from "node:fs";
 import path from "node:path";
-import { PaymentAddress, PaymentCode } from "bip47";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Bip32Utils } from "../../core/utilities/bip32_utils.ts";
 import { PaynymInterface } from "../../core/wallets/wallet/wallet_mixin_interfaces/paynym_interface.ts";
-import { PaynymDirectoryFixture } from "../fixtures/paynym/paynym_directory.ts";
-import { desktopViewport, launchBrowser } from "./browser.ts";
+import type { PaynymDirectoryFixture } from "../fixtures/paynym/paynym_directory.ts";
 import {
+  aliceKeys,
   claimAfterRefusal,
+  expectPaidToBobsFirstAddress,
   firstAddress,
   fundAndRefresh,
   lookUpCodes,
+  type PaynymRig,
   paynymScreen,
+  paynymVectors,
   sentBehindPin,
+  startPaynymRig,
   takePaynymAction,
 } from "./paynym_steps.ts";
-import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
+import type { RegtestCore } from "./regtest_core.ts";
 import { rootScreen } from "./root_navigator.ts";
 
 // The PayNym screens in the desktop layout, in headless Chromium on the real core with a
@@ -24,39 +26,20 @@ import { rootScreen } from "./root_navigator.ts";
 // home, the look-up of a pasted code, a followed PayNym's details beside the list, its connect
 // and a payment to it from the desktop send dialog.
 
-const vectors = JSON.parse(
-  fs.readFileSync(new URL("../vectors/bip47.json", import.meta.url), "utf8"),
-) as Record<"alice" | "bob", { mnemonic: string; paymentCode: string }>;
 const password = "velvet canyon lantern 93";
 const screens = path.join(import.meta.dirname, "..", "artifacts", "screens");
 
+let rig: PaynymRig;
 let env: RegtestCore;
 let directory: PaynymDirectoryFixture;
-let browser: BrowserContext & { closeAll(): Promise<void> };
 let page: Page;
 
 beforeAll(async () => {
-  directory = await PaynymDirectoryFixture.start();
-  directory.register(vectors.bob.paymentCode, "+bob");
-  env = await startRegtestCore({
-    coin: "bitcoin",
-    phrase: vectors.alice.mnemonic,
-    // The node's default dust threshold is above the 546 units a notification pays.
-    nodeArgs: ["-dustrelayfee=0.00003"],
-    desktopPassword: password,
-    boxes: { prefs: { logLevel: 3000, externalCalls: true } },
-    env: { BRELM_LAYOUT: "desktop", BRELM_PAYNYM_DIRECTORY: directory.baseUrl },
-  });
-  browser = await launchBrowser();
-  page = await browser.newPage();
-  await page.setViewportSize(desktopViewport);
+  rig = await startPaynymRig(password);
+  ({ env, directory, page } = rig);
 }, 180_000);
 
-afterAll(async () => {
-  await browser?.closeAll();
-  await env?.stop();
-  await directory?.stop();
-});
+afterAll(() => rig?.stop());
 
 describe("the PayNym screens, desktop layout", () => {
   it("claims, looks a code up, and shows a followed PayNym's details beside the list", async () => {
@@ -67,14 +50,10 @@ describe("the PayNym screens, desktop layout", () => {
     await page.locator(".navigator[data-navigator=myBrelmDesktopKey]").waitFor({ timeout: 60_000 });
     await takePaynymAction(page, env.walletId);
     await claimAfterRefusal(page, directory);
-    await lookUpCodes(page, vectors.bob.paymentCode, "+bob");
+    await lookUpCodes(page, paynymVectors.bob.paymentCode, "+bob");
 
-    const root = Bip32Utils.getBip32RootSync(vectors.alice.mnemonic, "", env.coin.networkParams);
-    const own = await PaynymInterface.getPaymentCode({
-      cryptoCurrency: env.coin,
-      getRootHDNode: async () => root,
-    });
-    directory.follow(own.toString(), vectors.bob.paymentCode);
+    const own = await PaynymInterface.getPaymentCode(aliceKeys(env));
+    directory.follow(own.toString(), paynymVectors.bob.paymentCode);
     await takePaynymAction(page, env.walletId);
     const home = paynymScreen(page, "PaynymHomeView");
     await expect.poll(() => home.innerText()).toContain("Following (1)");
@@ -140,24 +119,7 @@ describe("the PayNym screens, desktop layout", () => {
         { timeout: 30_000 },
       )
       .toBe(1);
-    const paidTx = await env.chain.rpc<{
-      vout: { scriptPubKey: { address?: string; addresses?: string[] } }[];
-    }>("getrawtransaction", [payment, true]);
-    const bob = PaymentCode.fromPaymentCode(
-      vectors.bob.paymentCode,
-      PaynymInterface.networkType(env.coin),
-    );
-    const alice = { cryptoCurrency: env.coin, getRootHDNode: async () => root };
-    const notificationNode = (await PaynymInterface.getBip47BaseNode(alice)).derive(0);
-    const first = new PaymentAddress(
-      bob,
-      notificationNode,
-      bob.networkType,
-      0,
-    ).getSendAddressP2PKH();
-    expect(
-      paidTx.vout.some((o) => (o.scriptPubKey.address ?? o.scriptPubKey.addresses?.[0]) === first),
-    ).toBe(true);
+    await expectPaidToBobsFirstAddress(env, payment);
     // A sent payment leaves the dialog for the desktop home.
     await dialog.waitFor({ state: "detached", timeout: 30_000 });
   }, 300_000);

@@ -1,13 +1,99 @@
-import type { Page } from "playwright-core";
+import fs from "node:fs";
+import { PaymentAddress, PaymentCode } from "bip47";
+import type { BrowserContext, Page } from "playwright-core";
 import { expect } from "vitest";
+import { Bip32Utils } from "../../core/utilities/bip32_utils.ts";
 import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
-import type { PaynymDirectoryFixture } from "../fixtures/paynym/paynym_directory.ts";
+import { PaynymInterface } from "../../core/wallets/wallet/wallet_mixin_interfaces/paynym_interface.ts";
+import { PaynymDirectoryFixture } from "../fixtures/paynym/paynym_directory.ts";
 import { litecoinRegtestNetwork } from "../helpers/litecoin_regtest.ts";
 import { reprefixed } from "../helpers/litecoin_regtest_coin.ts";
-import type { RegtestCore } from "./regtest_core.ts";
+import { desktopViewport, launchBrowser, phoneViewport } from "./browser.ts";
+import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
 import { confirmWithPin, pushNamed, rootScreen, routeSettled, topRoute } from "./root_navigator.ts";
 
 // Steps of the PayNym screens that the browser tests of both layouts take alike.
+
+export const paynymVectors = JSON.parse(
+  fs.readFileSync(new URL("../vectors/bip47.json", import.meta.url), "utf8"),
+) as Record<"alice" | "bob", { mnemonic: string; paymentCode: string }>;
+
+/** What a PayNym browser test runs on: the directory, the core with Alice's wallet, a page. */
+export interface PaynymRig {
+  readonly directory: PaynymDirectoryFixture;
+  readonly env: RegtestCore;
+  readonly browser: BrowserContext & { closeAll(): Promise<void> };
+  readonly page: Page;
+  stop(): Promise<void>;
+}
+
+/**
+ * The loopback directory, which knows Bob as "+bob", a Bitcoin test-network core on the
+ * regtest chain with Alice's wallet, and a browser page at the layout's size. The desktop
+ * layout opens behind the given password.
+ */
+export async function startPaynymRig(desktopPassword?: string): Promise<PaynymRig> {
+  const directory = await PaynymDirectoryFixture.start();
+  directory.register(paynymVectors.bob.paymentCode, "+bob");
+  const desktop = desktopPassword !== undefined;
+  const env = await startRegtestCore({
+    coin: "bitcoin",
+    phrase: paynymVectors.alice.mnemonic,
+    // The node's default dust threshold is above the 546 units a notification pays.
+    nodeArgs: ["-dustrelayfee=0.00003"],
+    ...(desktop ? { desktopPassword } : {}),
+    boxes: { prefs: { logLevel: 3000, externalCalls: true } },
+    env: {
+      ...(desktop ? { BRELM_LAYOUT: "desktop" } : {}),
+      BRELM_PAYNYM_DIRECTORY: directory.baseUrl,
+    },
+  });
+  const browser = await launchBrowser();
+  const page = await browser.newPage();
+  await page.setViewportSize(desktop ? desktopViewport : phoneViewport);
+  return {
+    directory,
+    env,
+    browser,
+    page,
+    async stop() {
+      await browser.closeAll();
+      await env.stop();
+      await directory.stop();
+    },
+  };
+}
+
+/** Alice's keys as the wallet derives them. */
+export function aliceKeys(env: RegtestCore) {
+  const root = Bip32Utils.getBip32RootSync(
+    paynymVectors.alice.mnemonic,
+    "",
+    env.coin.networkParams,
+  );
+  return { cryptoCurrency: env.coin, getRootHDNode: async () => root };
+}
+
+/** Bob's payment code on the core's network. */
+export function bobCode(env: RegtestCore): PaymentCode {
+  return PaymentCode.fromPaymentCode(
+    paynymVectors.bob.paymentCode,
+    PaynymInterface.networkType(env.coin),
+  );
+}
+
+/** Checks that the transaction pays the first address Alice shares with Bob. */
+export async function expectPaidToBobsFirstAddress(env: RegtestCore, txid: string): Promise<void> {
+  const tx = await env.chain.rpc<{
+    vout: { scriptPubKey: { address?: string; addresses?: string[] } }[];
+  }>("getrawtransaction", [txid, true]);
+  const bob = bobCode(env);
+  const notificationNode = (await PaynymInterface.getBip47BaseNode(aliceKeys(env))).derive(0);
+  const first = new PaymentAddress(bob, notificationNode, bob.networkType, 0).getSendAddressP2PKH();
+  expect(
+    tx.vout.some((o) => (o.scriptPubKey.address ?? o.scriptPubKey.addresses?.[0]) === first),
+  ).toBe(true);
+}
 
 export const paynymScreen = (page: Page, screen: string) =>
   topRoute(page).locator(`.page[data-screen=${screen}]`);

@@ -61,3 +61,21 @@ export async function confirmWithPin(page: Page, pin: string): Promise<void> {
   await page.locator(".pinpad-dialog").waitFor();
   await typePin(page, pin);
 }
+
+/**
+ * From home, the coin's row: a coin with one wallet opens it, one with more lists them and the
+ * named one is picked. Answers the wallet's screen once it shows.
+ */
+export async function openCoinWallet(
+  page: Page,
+  coinName: string,
+  walletName: string,
+): Promise<Locator> {
+  await page.getByText(coinName, { exact: true }).first().click();
+  const wallet = rootScreen(page, "WalletView").last();
+  const row = page.getByText(walletName).first();
+  await Promise.race([wallet.waitFor(), row.waitFor()]);
+  if (!(await wallet.isVisible())) await row.click();
+  await wallet.waitFor();
+  return wallet;
+}

@@ -12,7 +12,7 @@ import {
   seedPrefs,
   startCoreEntry,
 } from "./core_process.ts";
-import { rootScreen, typePin } from "./root_navigator.ts";
+import { openCoinWallet, rootScreen, typePin } from "./root_navigator.ts";
 
 // A Stellar send with a memo from the send form in headless Chromium, against the real core
 // whose Stellar node is a Horizon fixture: the transaction the fixture accepted carries it.
@@ -68,12 +68,7 @@ describe("the send form of a Stellar wallet", () => {
     await top(page, "LockscreenView").waitFor();
     await typePin(page, pin);
     await top(page, "HomeView").waitFor();
-    await page.getByText("Stellar", { exact: true }).first().click();
-    const wallet = top(page, "WalletView");
-    const row = page.getByText("Lumens").first();
-    await Promise.race([wallet.waitFor(), row.waitFor()]);
-    if (!(await wallet.isVisible())) await row.click();
-    await wallet.waitFor();
+    const _wallet = await openCoinWallet(page, "Stellar", "Lumens");
 
     const to = Keypair.random().publicKey();
     await page.getByText("Send", { exact: true }).first().click();

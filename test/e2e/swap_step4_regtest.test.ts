@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { ExchangeTestEnv } from "../fixtures/exchange/exchange_test_env.ts";
@@ -7,25 +7,31 @@ import {
   changeNowQuote,
   changeNowTradeStatus,
 } from "../fixtures/exchange/provider_fixtures.ts";
-import { launchBrowser, phoneViewport } from "./browser.ts";
 import { openSwapTab } from "./exchange_core.ts";
-import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
-import { confirmWithPin, logIn, topRoute } from "./root_navigator.ts";
+import type { RegtestCore } from "./regtest_core.ts";
+import { confirmWithPin } from "./root_navigator.ts";
+import {
+  expectDepositPaidOnce,
+  openFundedWallet,
+  pickWalletToPay,
+  routeScreen,
+  startTradePaymentRig,
+  type TradePaymentRig,
+} from "./trade_payment_steps.ts";
 
 // A trade made in the swap wizard and paid from its last step with a Litecoin regtest wallet,
 // in headless Chromium against the real core; the provider is its loopback fixture.
 
 let swaps: ExchangeTestEnv;
+let rig: TradePaymentRig;
 let env: RegtestCore;
-let browser: BrowserContext & { closeAll(): Promise<void> };
 let page: Page;
-let deposit: string;
 
 const json = (body: unknown) => ({ json: JSON.stringify(body) });
-const screen = (name: string) => topRoute(page).locator(`.page[data-screen=${name}]`);
+const screen = (name: string) => routeScreen(page, name);
 const swapPage = () => page.locator("[data-home-page=Swap]");
 
-function scriptChangeNow(): void {
+function scriptChangeNow(deposit: string): void {
   const coin = (ticker: string, name: string) => ({
     ticker,
     name,
@@ -59,19 +65,11 @@ function scriptChangeNow(): void {
 
 beforeAll(async () => {
   swaps = await ExchangeTestEnv.start();
-  env = await startRegtestCore({
-    boxes: { prefs: { logLevel: 3000, externalCalls: false, showTestNetCoins: true } },
+  rig = await startTradePaymentRig({
     env: { BRELM_TEST_CA_PEM: swaps.caPem },
+    prepare: (_core, deposit) => scriptChangeNow(deposit),
   });
-  await env.chain.fund(env.addressAt(DerivePathType.bip84, 0, 0), 100_000_000n);
-  await env.mine(2);
-  deposit = await env.chain.newAddress();
-  scriptChangeNow();
-  browser = await launchBrowser();
-  page = await browser.newPage();
-  await page.setViewportSize(phoneViewport);
-  await page.goto(env.core.url);
-  await logIn(page, env.pin!);
+  ({ env, page } = rig);
 }, 240_000);
 
 afterEach(async (ctx) => {
@@ -80,21 +78,13 @@ afterEach(async (ctx) => {
 });
 
 afterAll(async () => {
-  await browser?.closeAll();
-  await env?.stop();
+  await rig?.stop();
   await swaps?.stop();
 });
 
 describe("paying a new trade from the wizard's last step", () => {
   it("sends the deposit to the trade's address from a wallet of its coin, once", async () => {
-    // The wallet is synced once, as opening it does.
-    await page.getByText("tLitecoin", { exact: true }).first().click();
-    await screen("WalletView").waitFor();
-    await expect
-      .poll(() => screen("WalletView").getByTestId("balance-amount").textContent(), {
-        timeout: 60_000,
-      })
-      .toMatch(/^1\.0+ tLTC$/);
+    await openFundedWallet(page);
     await screen("WalletView")
       .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
       .click();
@@ -128,26 +118,12 @@ describe("paying a new trade from the wizard's last step", () => {
     const before = await env.chain.rpc<string[]>("getrawmempool");
     await step4.getByRole("button", { name: "Send from Brelm Wallet" }).click();
     await screen("SendFromView").waitFor();
-    await page.locator(`[data-key="walletsSheetItemButtonKey_${env.walletId}"]`).click();
-    const building = page.getByTestId("building-transaction-dialog");
-    await building.waitFor({ state: "attached" });
-    const shown = Date.now();
-    await building.waitFor({ state: "detached", timeout: 30_000 });
-    expect(Date.now() - shown).toBeGreaterThanOrEqual(2000);
-    await screen("ConfirmTransactionView").waitFor();
-    expect(await page.getByTestId("confirm-note").textContent()).toBe("TLTC/XMR exchange");
+    await pickWalletToPay(page, env.walletId);
     await screen("ConfirmTransactionView").getByRole("button", { name: "Send" }).click();
     await confirmWithPin(page, env.pin!);
     await page.getByTestId("send-success").waitFor({ timeout: 30_000 });
 
-    const added = (await env.chain.rpc<string[]>("getrawmempool")).filter(
-      (t) => !before.includes(t),
-    );
-    expect(added).toHaveLength(1);
-    // The trade's own amount, rounded up to the coin's smallest unit, at its deposit address.
-    expect(await env.chain.unspentOf(deposit)).toMatchObject([
-      { tx_hash: added[0], height: 0, value: 12_345_679n },
-    ]);
+    await expectDepositPaidOnce(rig, before);
     expect(swaps.changeNow.refused).toEqual([]);
 
     // The trade knows what paid it: no second payment is offered.

@@ -14,7 +14,7 @@ import {
   seedPrefs,
   startCoreEntry,
 } from "./core_process.ts";
-import { rootScreen, typePin } from "./root_navigator.ts";
+import { openCoinWallet, rootScreen, typePin } from "./root_navigator.ts";
 
 // Tezos and Cardano sends from the send form in headless Chromium, against the real core whose
 // nodes are the coins' fixtures: each fixture takes the transaction the confirmation showed.
@@ -85,12 +85,7 @@ async function sendFromForm(page: Page, coin: string, name: string, to: string, 
   await rootScreen(page, "LockscreenView").waitFor();
   await typePin(page, pin);
   await rootScreen(page, "HomeView").waitFor();
-  await page.getByText(coin, { exact: true }).first().click();
-  const wallet = rootScreen(page, "WalletView");
-  const row = page.getByText(name).first();
-  await Promise.race([wallet.waitFor(), row.waitFor()]);
-  if (!(await wallet.isVisible())) await row.click();
-  await wallet.waitFor();
+  const _wallet = await openCoinWallet(page, coin, name);
   await page.getByText("Send", { exact: true }).first().click();
   await rootScreen(page, "SendView").waitFor();
   await page.locator("[data-key=sendViewAddressFieldKey]").fill(to);

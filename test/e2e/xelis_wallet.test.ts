@@ -4,11 +4,10 @@ import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { buildFakeLibrary } from "../../packages/xelis_bindings/test_fake/fake_library.ts";
-import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { fakeCalls } from "../helpers/fake_call_log.ts";
-import { launchBrowser, phoneViewport } from "./browser.ts";
-import { freshDataDir, type RunningCore, seedBoxes, startCoreEntry } from "./core_process.ts";
-import { logIn, rootScreen, routeSettled } from "./root_navigator.ts";
+import { freshDataDir, type RunningCore, seedWalletAndStart } from "./core_process.ts";
+import { openLoggedInPhonePage } from "./logged_in_page.ts";
+import { openCoinWallet, rootScreen } from "./root_navigator.ts";
 
 // A Xelis wallet in headless Chromium against the real core, its library our fake.
 
@@ -25,7 +24,7 @@ let page: Page;
 
 const calls = (name: string) => fakeCalls(callLog, name);
 
-const top = (screen: string) => rootScreen(page, screen).last();
+const _top = (screen: string) => rootScreen(page, screen).last();
 
 beforeAll(async () => {
   scratch = fs.mkdtempSync(path.join(os.tmpdir(), "xelis-e2e-"));
@@ -37,19 +36,14 @@ beforeAll(async () => {
     XELIS_FAKE_CALL_LOG: callLog,
     XELIS_FAKE_LOG_GREETING: "log stream open",
   };
-  await seedBoxes(dataDir, { prefs: { logLevel: 3000, externalCalls: false } });
-  const seeding = spawnTs(entry, ["seed", "xelis-wallet", "My xelis"], {
-    ...env,
-    BRELM_WALLET_DATA_DIR: dataDir,
-    BRELM_TEST_PHRASE: phrase,
-    BRELM_TEST_PIN: pin,
-  });
-  const seeded = await waitForExit(seeding);
-  if (seeded.code !== 0) throw new Error(`Seeding the Xelis wallet failed: ${seeded.stderr}`);
-  core = await startCoreEntry(entry, dataDir, env, "Xelis core");
-  browser = await launchBrowser();
-  page = await browser.newPage();
-  await page.setViewportSize(phoneViewport);
+  core = await seedWalletAndStart(
+    entry,
+    dataDir,
+    env,
+    { walletId: "xelis-wallet", walletName: "My xelis", phrase, pin },
+    "Xelis",
+  );
+  ({ browser, page } = await openLoggedInPhonePage(core.url, pin));
 }, 240_000);
 
 afterEach(async (ctx) => {
@@ -65,15 +59,7 @@ afterAll(async () => {
 
 describe("a Xelis wallet on the phone", () => {
   it("is made by the library when first opened and shows the library's address", async () => {
-    await page.goto(core.url);
-    await logIn(page, pin);
-    await routeSettled(page);
-    await page.getByText("Xelis", { exact: true }).first().click();
-    const wallet = top("WalletView");
-    const row = page.getByText("My xelis").first();
-    await Promise.race([wallet.waitFor(), row.waitFor()]);
-    if (!(await wallet.isVisible())) await row.click();
-    await wallet.waitFor();
+    const wallet = await openCoinWallet(page, "Xelis", "My xelis");
     await wallet.getByText("Receive", { exact: true }).first().click();
     await expect.poll(() => page.getByTestId("receive-address").textContent()).toBe(fakeAddress);
     expect(calls("wallet_create_xelis_wallet")).toHaveLength(1);

@@ -1,4 +1,15 @@
 import { Frost } from "../../core/services/frost/frost.ts";
+import { FrostCeremonyService } from "../../core/services/frost/frost_ceremony_service.ts";
+import type { WalletServicesTestEnv } from "../../core/services/wallet_services_test_env.ts";
+
+/** The ceremony service over the test's wallet services: the wallets it makes join the registry. */
+export function frostCeremonyServiceOver(services: WalletServicesTestEnv): FrostCeremonyService {
+  return new FrostCeremonyService({
+    mainDB: services.env.mainDB,
+    getWallet: (id) => services.registry.getWallet(id),
+    addFrostWallet: (args) => services.addWallet.addFrostWallet(args),
+  });
+}
 
 /** A FROST key generation with every member run in this process, texts passed in config order. */
 export function frostKeyGeneration(names: readonly string[], threshold: number) {

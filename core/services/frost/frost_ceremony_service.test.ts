@@ -1,42 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { frostKeyGeneration } from "../../../test/helpers/frost_ceremony.ts";
-import { walletInfoSchema } from "../../db/main_db/wallet_record_schemas.ts";
-import { dataDirEnvVar } from "../../utilities/brelm_file_system.ts";
-import { RedizevOzoroWallet } from "../../wallets/wallet/impl/redizev_ozoro_wallet.ts";
 import {
-  openWalletTestEnv,
-  type WalletTestEnv,
-} from "../../wallets/wallet/wallet_test_fixtures.ts";
-import { AddWalletService } from "../add_wallet_service.ts";
-import { UnlockTokens } from "../unlock_tokens.ts";
-import { Wallets } from "../wallets.ts";
+  frostCeremonyServiceOver,
+  frostKeyGeneration,
+} from "../../../test/helpers/frost_ceremony.ts";
+import { walletInfoSchema } from "../../db/main_db/wallet_record_schemas.ts";
+import { RedizevOzoroWallet } from "../../wallets/wallet/impl/redizev_ozoro_wallet.ts";
+import type { WalletTestEnv } from "../../wallets/wallet/wallet_test_fixtures.ts";
+import { openWalletServicesTestEnv } from "../wallet_services_test_env.ts";
+import type { Wallets } from "../wallets.ts";
 import { Frost } from "./frost.ts";
-import { FrostCeremonyService } from "./frost_ceremony_service.ts";
+import type { FrostCeremonyService } from "./frost_ceremony_service.ts";
 import { FrostWizardEndedException, FrostWizardTable } from "./frost_wizard_table.ts";
 
 const coinId = "redizevOzoroTestNet";
 let env: WalletTestEnv;
 let registry: Wallets;
-let addWallet: AddWalletService;
 let service: FrostCeremonyService;
 
 beforeEach(async () => {
-  env = await openWalletTestEnv();
-  vi.stubEnv(dataDirEnvVar, env.dir);
-  registry = new Wallets();
-  registry.mainDB = env.mainDB;
-  registry.nodeService = env.nodeService;
-  registry.boxes = env.boxes;
-  addWallet = new AddWalletService({
-    ...env,
-    wallets: registry,
-    unlockTokens: new UnlockTokens(() => Date.now()),
-  });
-  service = new FrostCeremonyService({
-    mainDB: env.mainDB,
-    getWallet: (id) => registry.getWallet(id),
-    addFrostWallet: (args) => addWallet.addFrostWallet(args),
-  });
+  const services = await openWalletServicesTestEnv();
+  ({ env, registry } = services);
+  service = frostCeremonyServiceOver(services);
 });
 afterEach(async () => {
   for (const w of registry.wallets) await w.exit();

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactElement } from "react";
 import { CustomTextButton } from "../../ui_kit/custom_buttons/custom_text_button.tsx";
+import { SetupField } from "../../ui_kit/textfields/setup_field.tsx";
 import type { FusionSetupForm } from "./fusion_setup_form.ts";
-import { SetupField } from "./setup_field.tsx";
 
 /** The server part of the fusion setup, in both layouts: "Default", host, port and TLS. */
 export function FusionServerFields(props: {

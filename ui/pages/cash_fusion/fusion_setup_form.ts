@@ -7,8 +7,6 @@ import type { RoundCountOption } from "../../widgets/round_count_select_sheet.ts
 import { cleanErrorText } from "../../widgets/wallet_card/open_wallet.tsx";
 import { warn } from "../settings_views/settings_kit.tsx";
 
-const digitsOnly = (text: string) => text.replace(/\D/g, "");
-
 type Fields = { server: string; port: string; rounds: string; ssl: boolean };
 
 const fieldsOf = (info: FusionSettings): Fields => ({
@@ -90,8 +88,8 @@ export function useFusionSetupForm(walletId: string) {
     option,
     canStart,
     setServer: (text: string) => setFields((f) => ({ ...f, server: text })),
-    setPort: (text: string) => setFields((f) => ({ ...f, port: digitsOnly(text) })),
-    setRounds: (text: string) => setFields((f) => ({ ...f, rounds: digitsOnly(text) })),
+    setPort: (text: string) => setFields((f) => ({ ...f, port: text })),
+    setRounds: (text: string) => setFields((f) => ({ ...f, rounds: text })),
     toggleSsl: () => setFields((f) => ({ ...f, ssl: !f.ssl })),
     setOption,
     /** The coin's built-in server, fusing continuously; stored only by Start. */

@@ -2,7 +2,7 @@ import type { ReactElement } from "react";
 import type { ChurnView } from "../../../core/bridge/churning_bridge.ts";
 import { ProgressItem } from "../../widgets/progress_item.tsx";
 
-type AvailableChurn = Extract<ChurnView, { available: true }>;
+export type AvailableChurn = Extract<ChurnView, { available: true }>;
 
 /** A churn round's three steps, each with how far it has come (waiting while nothing is known). */
 export function ChurnSteps(props: { view: AvailableChurn | null }): ReactElement {

@@ -4,12 +4,10 @@ import { useTextStyle } from "../../themes/theme_provider.tsx";
 import { BackButtonPage } from "../../ui_kit/back_button_page.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
-import { MoneroChanDance } from "../../ui_kit/monero_chan_dance.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { useCancelQuestion } from "../../widgets/cancel_question.tsx";
-import { RoundsBanner } from "../../widgets/rounds_banner.tsx";
 import type { ScreenProps } from "../screen_props.ts";
-import { ChurnSteps } from "./churn_steps.tsx";
+import { ChurnProgress } from "./churn_progress.tsx";
 import { useChurnRun } from "./use_churn_run.tsx";
 
 /**
@@ -31,19 +29,15 @@ export function ChurningProgressView(props: ScreenProps): ReactElement {
     if (isMounted()) nav.pop();
   };
 
-  const completed = view?.roundsCompleted ?? 0;
   const body = (
     <div style={{ padding: 16, display: "flex", flexDirection: "column", gap: 12 }}>
-      <RoundsBanner completed={completed} countLabel="Churning rounds completed: " kind="churn" />
-      <div style={{ display: "flex", justifyContent: "center" }}>
-        <MoneroChanDance height={160} />
-      </div>
-      {state.state === "error" && (
-        <p role="alert" style={text}>
-          {state.message}
-        </p>
-      )}
-      <ChurnSteps view={view} />
+      <ChurnProgress
+        view={view}
+        error={state.state === "error" ? state.message : null}
+        countLabel="Churning rounds completed: "
+        danceHeight={160}
+        textStyle={text}
+      />
       <div style={{ height: 16 }} />
       {view?.done === true && <PrimaryButton label="Churn again" onPressed={() => void churn()} />}
       <SecondaryButton label="Cancel" onPressed={() => void leave()} />

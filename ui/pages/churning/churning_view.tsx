@@ -1,18 +1,9 @@
 import { type ReactElement, useEffect, useState } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";
-import { color, useTextStyle } from "../../themes/theme_provider.tsx";
-import { BackButtonPage } from "../../ui_kit/back_button_page.tsx";
-import { AppBarIconButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
-import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
-import { BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
-import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
-import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
-import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
-import {
-  DecoratedField,
-  plainInputStyle,
-} from "../../ui_kit/textfields/standard_input_decoration.tsx";
+import { useTextStyle } from "../../themes/theme_provider.tsx";
+import { SetupField } from "../../ui_kit/textfields/setup_field.tsx";
+import { MixingSetupPage, RoundCountBox } from "../../widgets/mixing_setup_page.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import {
   type ChurnOption,
@@ -32,19 +23,14 @@ export function ChurningView(props: ScreenProps): ReactElement {
   const view = state.state === "data" ? state.data : null;
   const [option, setOption] = useState<ChurnOption | null>(null);
   const [rounds, setRounds] = useState("");
-  const [canStart, setCanStart] = useState(false);
-  const [focused, setFocused] = useState(false);
-  const title = useTextStyle("navBarTitle");
   const text = useTextStyle("itemSubtitle");
   const label = useTextStyle("smallMed12");
-  const field = useTextStyle("field");
 
   // The last run's settings, read once from the wallet's service.
   useEffect(() => {
     if (option !== null || view === null || !view.available) return;
     setOption(view.roundsToDo === 0 ? "continuous" : "custom");
     setRounds(String(view.roundsToDo));
-    setCanStart(String(view.roundsToDo) !== "");
   }, [view, option]);
 
   const start = async () => {
@@ -54,112 +40,60 @@ export function ChurningView(props: ScreenProps): ReactElement {
     }
   };
 
-  const body = (() => {
-    if (state.state === "error") return <p role="alert">{state.message}</p>;
-    if (view === null || option === null) {
-      if (view !== null && !view.available) return <p role="alert">{view.reason}</p>;
-      return null;
-    }
-    if (!view.available) return <p role="alert">{view.reason}</p>;
-    return (
-      <div style={{ display: "flex", flexDirection: "column", minHeight: "100%", gap: 16 }}>
-        <RoundedWhiteContainer>
-          <span style={text}>Churning helps anonymize your coins by mixing them.</span>
-        </RoundedWhiteContainer>
-        <span style={label}>Configuration</span>
-        <button
-          type="button"
-          className="churn-option-box"
-          onClick={() =>
-            void showChurnRoundCountSheet(nav, option).then((picked) => {
-              if (picked !== undefined) setOption(picked);
-            })
-          }
-          style={{
-            display: "flex",
-            justifyContent: "space-between",
-            alignItems: "center",
-            padding: "16px 12px",
-            borderRadius: 8,
-            border: "none",
-            background: color("textFieldDefaultBG"),
-            cursor: "pointer",
-            ...field,
-          }}
-        >
-          <span>{churnOptionName(option)}</span>
-          <SvgIcon asset="assets/svg/chevron-down.svg" width={14} color={color("textDark3")} />
-        </button>
-        {option === "custom" && (
-          <DecoratedField
-            label="Enter number of churns.."
-            focused={focused}
-            padding="8px 12px"
-            showLabelAbove={focused || rounds !== ""}
-          >
-            <input
-              aria-label="Enter number of churns.."
-              inputMode="numeric"
-              value={rounds}
-              autoCorrect="off"
-              autoComplete="off"
-              spellCheck={false}
-              onFocus={() => setFocused(true)}
-              onBlur={() => setFocused(false)}
-              onChange={(e) => {
-                const digits = e.target.value.replace(/\D/g, "");
-                setRounds(digits);
-                setCanStart(digits !== "");
-              }}
-              style={{ ...plainInputStyle, ...field }}
-            />
-          </DecoratedField>
-        )}
-        <label style={{ display: "flex", alignItems: "center", gap: 12, ...text }}>
-          <input
-            type="checkbox"
-            checked={!view.ignoreErrors}
-            onChange={(e) =>
-              bridge.churning.setIgnoreErrors
-                .mutate({ walletId, ignoreErrors: !e.target.checked })
-                .catch((err: unknown) => uiLog("warning", "Setting the churn's errors failed", err))
-            }
-            style={{ width: 20, height: 20, margin: 0 }}
-          />
-          Pause on errors
-        </label>
-        <div style={{ flex: 1 }} />
-        <PrimaryButton label="Start" enabled={canStart} onPressed={() => void start()} />
-      </div>
-    );
-  })();
+  const problem =
+    state.state === "error" ? state.message : view?.available === false ? view.reason : null;
+  const ready = view?.available === true && option !== null;
 
   return (
-    <BackButtonPage
+    <MixingSetupPage
+      page={props}
       className="page churning-view"
-      screen={props.screen}
-      routeName={props.routeName}
-      bar={
+      title="Churn"
+      helpTitle="What is churning?"
+      helpText={whatIsChurning}
+      problem={problem}
+      ready={ready}
+      intro="Churning helps anonymize your coins by mixing them."
+      canStart={rounds !== ""}
+      onStart={() => void start()}
+    >
+      {ready && (
         <>
-          <h1 style={{ ...title, margin: 0, flex: 1 }}>Churn</h1>
-          <AppBarIconButton
-            semanticsLabel="What is churning?"
-            icon={
-              <SvgIcon
-                asset="assets/svg/circle-question.svg"
-                width={20}
-                color={color("topNavIconPrimary")}
-              />
-            }
+          <span style={label}>Configuration</span>
+          <RoundCountBox
+            className="churn-option-box"
+            label={churnOptionName(option)}
             onPressed={() =>
-              void showDialog(nav, () => (
-                <BrelmOkDialog title="What is churning?" message={whatIsChurning} />
-              ))
+              void showChurnRoundCountSheet(nav, option).then((picked) => {
+                if (picked !== undefined) setOption(picked);
+              })
             }
           />
+          {option === "custom" && (
+            <SetupField
+              label="Enter number of churns.."
+              value={rounds}
+              numeric
+              onChange={setRounds}
+            />
+          )}
+          <label style={{ display: "flex", alignItems: "center", gap: 12, ...text }}>
+            <input
+              type="checkbox"
+              checked={!view.ignoreErrors}
+              onChange={(e) =>
+                bridge.churning.setIgnoreErrors
+                  .mutate({ walletId, ignoreErrors: !e.target.checked })
+                  .catch((err: unknown) =>
+                    uiLog("warning", "Setting the churn's errors failed", err),
+                  )
+              }
+              style={{ width: 20, height: 20, margin: 0 }}
+            />
+            Pause on errors
+          </label>
         </>
-      }
-      body={<div style={{ padding: 16, height: "100%", boxSizing: "border-box" }}>{body}</div>}
-    />
+      )}
+    </MixingSetupPage>
   );
 }

@@ -1,10 +1,9 @@
 import { type ReactElement, useState } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
+import { PasswordPageFrame } from "../../pages_desktop_specific/password/password_page_frame.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
-import { AppBarBackButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
-import { DesktopAppBar, DesktopScaffold } from "../../ui_kit/desktop/desktop_scaffold.tsx";
 import { ProgressBar } from "../../ui_kit/progress_bar.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
@@ -89,110 +88,86 @@ export function CreatePasswordView(props: ScreenProps): ReactElement {
   const canGo = password !== "" && repeat !== "";
 
   return (
-    <div
-      className="page create-password-view"
-      data-screen={props.screen}
-      data-route-name={props.routeName}
-      style={{ height: "100%" }}
+    <PasswordPageFrame
+      className="create-password-view"
+      screen={props.screen}
+      routeName={props.routeName}
+      textAlign="start"
     >
-      <DesktopScaffold
-        appBar={<DesktopAppBar isCompactHeight={false} leading={<AppBarBackButton />} />}
-        body={
-          <div
-            style={{
-              height: "100%",
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-              overflowY: "auto",
-            }}
-          >
-            <div
-              style={{
-                width: 480,
-                maxWidth: "calc(100% - 32px)",
-                display: "flex",
-                flexDirection: "column",
-              }}
-            >
-              <h1 style={{ ...title, margin: 0, textAlign: "center" }}>Create a password</h1>
-              <p style={{ ...subtitle, margin: "16px 0 40px", textAlign: "center" }}>
-                Protect your funds with a strong password
-              </p>
-              <PasswordField
-                label="Create password"
-                testKey="createBackupPasswordFieldKey1"
-                value={password}
-                hidden={hidden}
-                autoFocus
-                onChange={onPasswordChange}
-                onFocusChange={(f) => setFocus((s) => ({ ...s, first: f }))}
-                suffix={
-                  <EyeButton
-                    hidden={hidden}
-                    testKey="createDesktopPasswordFieldShowPasswordButtonKey"
-                    onTap={() => setHidden((h) => !h)}
-                  />
-                }
-              />
-              {showAdvice && (
-                <div className="password-advice" style={{ margin: "12px 0 0" }}>
-                  {feedback !== "" && (
-                    <p className="password-feedback" style={{ ...small, margin: "0 0 12px" }}>
-                      {feedback}
-                    </p>
-                  )}
-                  <div data-key="createDesktopPasswordProgressBar" data-strength={strength}>
-                    <ProgressBar
-                      // 22 short of the column, which a narrow window narrows by its margins.
-                      width={Math.min(458, window.innerWidth - 54)}
-                      height={8}
-                      fillColor={bar.fill}
-                      backgroundColor={color("buttonBackSecondary")}
-                      percent={bar.percent}
-                    />
-                  </div>
-                </div>
-              )}
-              <div style={{ height: 16 }} />
-              <PasswordField
-                label="Confirm password"
-                testKey="createDesktopPasswordFieldKey2"
-                value={repeat}
-                hidden={hidden}
-                onChange={setRepeat}
-                onFocusChange={(f) => setFocus((s) => ({ ...s, second: f }))}
-                onSubmit={() => {
-                  if (canGo) void onNext();
-                }}
-                suffix={
-                  <EyeButton
-                    hidden={hidden}
-                    testKey="createDesktopPasswordFieldShowPasswordButtonKey2"
-                    onTap={() => setHidden((h) => !h)}
-                    icon={
-                      matches ? (
-                        <PageIcon
-                          asset="assets/svg/circle-check.svg"
-                          width={24}
-                          color={color("accentColorGreen")}
-                        />
-                      ) : undefined
-                    }
-                  />
-                }
-              />
-              <div style={{ height: 32 }} />
-              <PrimaryButton
-                label="Next"
-                width={fullWidth}
-                enabled={canGo}
-                onPressed={() => void onNext()}
-              />
-            </div>
-          </div>
+      <h1 style={{ ...title, margin: 0, textAlign: "center" }}>Create a password</h1>
+      <p style={{ ...subtitle, margin: "16px 0 40px", textAlign: "center" }}>
+        Protect your funds with a strong password
+      </p>
+      <PasswordField
+        label="Create password"
+        testKey="createBackupPasswordFieldKey1"
+        value={password}
+        hidden={hidden}
+        autoFocus
+        onChange={onPasswordChange}
+        onFocusChange={(f) => setFocus((s) => ({ ...s, first: f }))}
+        suffix={
+          <EyeButton
+            hidden={hidden}
+            testKey="createDesktopPasswordFieldShowPasswordButtonKey"
+            onTap={() => setHidden((h) => !h)}
+          />
         }
       />
-    </div>
+      {showAdvice && (
+        <div className="password-advice" style={{ margin: "12px 0 0" }}>
+          {feedback !== "" && (
+            <p className="password-feedback" style={{ ...small, margin: "0 0 12px" }}>
+              {feedback}
+            </p>
+          )}
+          <div data-key="createDesktopPasswordProgressBar" data-strength={strength}>
+            <ProgressBar
+              // 22 short of the column, which a narrow window narrows by its margins.
+              width={Math.min(458, window.innerWidth - 54)}
+              height={8}
+              fillColor={bar.fill}
+              backgroundColor={color("buttonBackSecondary")}
+              percent={bar.percent}
+            />
+          </div>
+        </div>
+      )}
+      <div style={{ height: 16 }} />
+      <PasswordField
+        label="Confirm password"
+        testKey="createDesktopPasswordFieldKey2"
+        value={repeat}
+        hidden={hidden}
+        onChange={setRepeat}
+        onFocusChange={(f) => setFocus((s) => ({ ...s, second: f }))}
+        onSubmit={() => {
+          if (canGo) void onNext();
+        }}
+        suffix={
+          <EyeButton
+            hidden={hidden}
+            testKey="createDesktopPasswordFieldShowPasswordButtonKey2"
+            onTap={() => setHidden((h) => !h)}
+            icon={
+              matches ? (
+                <PageIcon
+                  asset="assets/svg/circle-check.svg"
+                  width={24}
+                  color={color("accentColorGreen")}
+                />
+              ) : undefined
+            }
+          />
+        }
+      />
+      <div style={{ height: 32 }} />
+      <PrimaryButton
+        label="Next"
+        width={fullWidth}
+        enabled={canGo}
+        onPressed={() => void onNext()}
+      />
+    </PasswordPageFrame>
   );
 }

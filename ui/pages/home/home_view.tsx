@@ -13,20 +13,18 @@ import {
 } from "../../providers/global_providers.ts";
 import { subscriptionAtom } from "../../providers/subscription_atom.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
-import { AppIcon } from "../../ui_kit/app_icon.tsx";
 import { Background } from "../../ui_kit/background.tsx";
 import { AppBarIconButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { BrelmDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { PopScope, showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { useKitServices } from "../../ui_kit/kit_services.tsx";
-import { RotateIcon, RotateIconController } from "../../ui_kit/rotate_icon.tsx";
 import { ThemePicture } from "../../ui_kit/theme_picture.tsx";
 import { SmallTorIcon } from "../../ui_kit/tor_status.tsx";
 import { BuyViewBody } from "../buy_views/buy_view.tsx";
 import { ExchangeViewBody } from "../exchange_views/exchange_view.tsx";
 import type { ScreenProps } from "../screen_props.ts";
+import { HiddenSettingsLogo } from "./hidden_settings_logo.tsx";
 import { HomeBack } from "./home_back.ts";
-import { LogoTaps } from "./logo_taps.ts";
 import { PageIcon } from "./page_icon.tsx";
 import { WalletsViewBody } from "./wallets_view.tsx";
 
@@ -173,8 +171,6 @@ export function HomeView(props: ScreenProps): ReactElement {
   const [index, setIndex] = useAtom(homeViewPageIndexStateProvider);
   const resetIndex = useSetAtom(homeViewPageIndexStateProvider);
   const [pages] = useState(() => homePages((f) => AppConfig.hasFeature(f)));
-  const [rotate] = useState(() => new RotateIconController());
-  const [taps] = useState(() => new LogoTaps(Date.now()));
   const strip = useRef<HTMLDivElement>(null);
   const animating = useRef(false);
   const title = useTextStyle("navBarTitle");
@@ -227,35 +223,7 @@ export function HomeView(props: ScreenProps): ReactElement {
               paddingLeft: 16,
             }}
           >
-            <button
-              type="button"
-              aria-label="Brelm"
-              className="home-logo"
-              // The logo's own size, so that it can be tapped even before its picture loads.
-              style={{
-                width: 24,
-                height: 24,
-                flexShrink: 0,
-                display: "flex",
-                background: "none",
-                border: "none",
-                padding: 0,
-                cursor: "pointer",
-              }}
-              onClick={() => {
-                rotate.reset?.();
-                rotate.forward?.();
-                if (taps.tap(Date.now())) void nav.pushNamed("/hiddenSettings");
-              }}
-            >
-              <RotateIcon
-                icon={<AppIcon width={24} height={24} />}
-                curve="easeInOutCubic"
-                controller={rotate}
-                animationDurationMultiplier={1}
-                endTurns={1}
-              />
-            </button>
+            <HiddenSettingsLogo size={24} className="home-logo" />
             <h1 style={{ ...title, margin: "0 0 0 16px", flex: 1 }}>My Brelm</h1>
             {tor !== null && (
               <div style={{ padding: "10px 10px 10px 0" }}>

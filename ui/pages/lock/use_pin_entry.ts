@@ -7,8 +7,8 @@ import { TextController } from "../../ui_kit/text_controller.ts";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { cleanErrorText } from "../../widgets/wallet_card/open_wallet.tsx";
-import { minPinLength } from "../pin/create_pin_view.tsx";
 import { alertIcon, pause } from "../pin/pin_decoration.ts";
+import { minPinLength } from "../pin/pin_twice.tsx";
 
 export type PinAnswer = LoginView | AuthenticateView;
 

@@ -1,5 +1,5 @@
 import { useAtomValue } from "jotai";
-import { type ReactElement, useRef, useState } from "react";
+import type { ReactElement } from "react";
 import { homeRouteName } from "../../app/home_route.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { RouteGenerator } from "../../app/route_generator.tsx";
@@ -10,18 +10,13 @@ import { MasterScaffold } from "../../ui_kit/background.tsx";
 import { AppBarBackButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { CustomPinPut } from "../../ui_kit/custom_pin_put/custom_pin_put.tsx";
 import { leaveFocus } from "../../ui_kit/leave_focus.ts";
-import { TextController } from "../../ui_kit/text_controller.ts";
+import type { TextController } from "../../ui_kit/text_controller.ts";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
-import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { cleanErrorText } from "../../widgets/wallet_card/open_wallet.tsx";
 import type { ScreenProps } from "../screen_props.ts";
-import { alertIcon, pause, pinPutDecoration } from "./pin_decoration.ts";
-
-export const minPinLength = 4;
-
-function warn(message: string): void {
-  void showFloatingFlushBar({ type: "warning", message, iconAsset: alertIcon });
-}
+import { warn } from "../settings_views/settings_kit.tsx";
+import { pause, pinPutDecoration } from "./pin_decoration.ts";
+import { TwoPinPages, usePinTwice } from "./pin_twice.tsx";
 
 function PinPage(props: {
   title: string;
@@ -59,48 +54,29 @@ export function CreatePinView(props: ScreenProps): ReactElement {
   const popOnSuccess = props.values.popOnSuccess === true;
   const prefs = useAtomValue(prefsChangeNotifierProvider);
   const randomize = prefs.state === "data" && prefs.data.randomizePIN;
-  const [first] = useState(() => new TextController());
-  const [second] = useState(() => new TextController());
-  const [page, setPage] = useState<0 | 1>(0);
-  const saving = useRef(false);
-
-  const onFirst = (pin: string) => {
-    if (pin.length >= minPinLength) setPage(1);
-    else warn("PIN not long enough!");
-  };
-
-  const onSecond = async (pin: string) => {
-    if (saving.current) return;
-    if (first.text !== pin) {
-      setPage(0);
-      warn("PIN codes do not match. Try again.");
-      first.clear();
-      second.clear();
-      return;
-    }
-    saving.current = true;
+  const pins = usePinTwice(async (pin) => {
     try {
       // This platform has no biometrics, so there is nothing to offer before the PIN is stored.
       await bridge.auth.createPin.mutate({ pin });
     } catch (e) {
-      saving.current = false;
       warn(cleanErrorText(e));
-      return;
+      return false;
     }
-    first.clear();
-    second.clear();
+    pins.first.clear();
+    pins.second.clear();
     await pause(200);
-    if (!isMounted()) return;
+    if (!isMounted()) return true;
     if (popOnSuccess) nav.pop();
     else nav.reset(RouteGenerator.generateRoute({ name: homeRouteName() }));
-  };
+    return true;
+  });
 
   return (
     <div
       className="page create-pin-view"
       data-screen={props.screen}
       data-route-name={props.routeName}
-      data-pin-page={page + 1}
+      data-pin-page={pins.page + 1}
       style={{ height: "100%" }}
     >
       <MasterScaffold
@@ -116,35 +92,27 @@ export function CreatePinView(props: ScreenProps): ReactElement {
           </header>
         }
         body={
-          <div style={{ overflow: "hidden", height: "100%" }}>
-            <div
-              style={{
-                display: "flex",
-                width: "200%",
-                transform: `translateX(${page === 0 ? 0 : -50}%)`,
-                transition: "transform 300ms linear",
-              }}
-            >
-              <div style={{ width: "50%" }} inert={page !== 0} data-active={page === 0}>
-                <PinPage
-                  title="Create a PIN"
-                  controller={first}
-                  randomize={randomize}
-                  onSubmit={onFirst}
-                  label="New PIN"
-                />
-              </div>
-              <div style={{ width: "50%" }} inert={page !== 1} data-active={page === 1}>
-                <PinPage
-                  title="Confirm PIN"
-                  controller={second}
-                  randomize={randomize}
-                  onSubmit={(pin) => void onSecond(pin)}
-                  label="Confirm PIN"
-                />
-              </div>
-            </div>
-          </div>
+          <TwoPinPages
+            page={pins.page}
+            first={
+              <PinPage
+                title="Create a PIN"
+                controller={pins.first}
+                randomize={randomize}
+                onSubmit={pins.onFirst}
+                label="New PIN"
+              />
+            }
+            second={
+              <PinPage
+                title="Confirm PIN"
+                controller={pins.second}
+                randomize={randomize}
+                onSubmit={pins.onSecond}
+                label="Confirm PIN"
+              />
+            }
+          />
         }
       />
     </div>

@@ -1,12 +1,13 @@
 import { atom, useAtomValue } from "jotai";
 import { type ReactElement, useState } from "react";
-import { useNavigator } from "../../app/navigator.tsx";
+import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { color } from "../../themes/theme_provider.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { BrelmDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
-import { PopScope } from "../../ui_kit/dialogs/show_dialog.tsx";
+import { PopScope, showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { RotatingArrows } from "../../ui_kit/rotating_arrows.tsx";
+import { pause } from "../pin/pin_decoration.ts";
 
 /** The running restore's chain-scan progress from 0 to 1, once the wallet reports one. */
 export const restorePercentAtom = atom<number | null>(null);
@@ -30,6 +31,18 @@ export function ConfirmRecoveryDialog(props: { onConfirm: () => void }): ReactEl
       }
     />
   );
+}
+
+/** Closes the keyboard, then asks before a restore starts; `onConfirm` starts it. */
+export async function askToRestore(
+  nav: NavigatorState,
+  isMounted: () => boolean,
+  onConfirm: () => void,
+): Promise<void> {
+  (document.activeElement as HTMLElement | null)?.blur();
+  await pause(100);
+  if (!isMounted()) return;
+  await showDialog(nav, () => <ConfirmRecoveryDialog onConfirm={onConfirm} />);
 }
 
 /** Stands over the screen while a restore runs; only its "Cancel" closes it. */

@@ -14,7 +14,6 @@ import { MasterScaffold } from "../../ui_kit/background.tsx";
 import { AppBarBackButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { CustomTextButton } from "../../ui_kit/custom_buttons/custom_text_button.tsx";
 import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
-import { Toggle } from "../../ui_kit/custom_buttons/toggle.tsx";
 import { showBWDatePicker } from "../../ui_kit/date_picker/bw_date_picker.tsx";
 import { Expandable } from "../../ui_kit/expandable.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
@@ -29,6 +28,7 @@ import { PassphraseInput } from "../add_wallet_views/passphrase_input.tsx";
 import { pause } from "../pin/pin_decoration.ts";
 import type { ScreenProps } from "../screen_props.ts";
 import { errorText } from "./restore_attempt.tsx";
+import { RestoreModeToggle } from "./restore_mode_toggle.tsx";
 import { useRouteState } from "./route_scoped_state.ts";
 
 /** The coins whose wallets can be restored to watch only. */
@@ -170,20 +170,14 @@ export function RestoreOptionsView(props: ScreenProps): ReactElement {
             <h1 style={{ ...titleStyle, margin: "16px 0 24px" }}>Restore options</h1>
             {offersViewOnlyRestore(coin) && (
               <>
-                <div data-key="restoreOptionsSeedViewOnlyToggle">
-                  <Toggle
-                    key={String(showViewOnly)}
-                    offText="Seed"
-                    onText="View Only"
-                    isOn={showViewOnly}
-                    onValueChanged={setShowViewOnly}
-                    onColor={color("popupBG")}
-                    offColor={color("textFieldDefaultBG")}
-                    width={toggleWidth}
-                    height={48}
-                    borderRadius={8}
-                  />
-                </div>
+                <RestoreModeToggle
+                  dataKey="restoreOptionsSeedViewOnlyToggle"
+                  offText="Seed"
+                  onText="View Only"
+                  isOn={showViewOnly}
+                  onChanged={setShowViewOnly}
+                  width={toggleWidth}
+                />
                 <div style={{ height: 24 }} />
               </>
             )}

@@ -10,7 +10,6 @@ import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { MasterScaffold } from "../../ui_kit/background.tsx";
 import { AppBarBackButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
-import { Toggle } from "../../ui_kit/custom_buttons/toggle.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { TextController } from "../../ui_kit/text_controller.ts";
 import { FullTextField } from "../../ui_kit/textfields/full_text_field.tsx";
@@ -20,11 +19,12 @@ import { pause } from "../pin/pin_decoration.ts";
 import type { ScreenProps } from "../screen_props.ts";
 import { errorText, runRestoreAttempt } from "./restore_attempt.tsx";
 import {
-  ConfirmRecoveryDialog,
+  askToRestore,
   RestoreFailedDialog,
   RestoreSucceededDialog,
   restorePercentAtom,
 } from "./restore_dialogs.tsx";
+import { RestoreModeToggle } from "./restore_mode_toggle.tsx";
 
 type ViewOnlySource =
   | { kind: "xPub"; path: string; encoded: string }
@@ -124,12 +124,9 @@ export function RestoreViewOnlyWalletView(props: ScreenProps): ReactElement {
     });
   };
 
-  const requestRestore = useOneAtATime(async () => {
-    (document.activeElement as HTMLElement | null)?.blur();
-    await pause(100);
-    if (!isMounted()) return;
-    await showDialog(nav, () => <ConfirmRecoveryDialog onConfirm={() => void attemptRestore()} />);
-  });
+  const requestRestore = useOneAtATime(() =>
+    askToRestore(nav, isMounted, () => void attemptRestore()),
+  );
 
   return (
     <div className="page" data-screen={props.screen} data-route-name={props.routeName}>
@@ -162,20 +159,14 @@ export function RestoreViewOnlyWalletView(props: ScreenProps): ReactElement {
             {isElectrumX && (
               <>
                 <div style={{ height: 16 }} />
-                <div data-key="viewOnlyRestoreModeToggle">
-                  <Toggle
-                    key={String(addressOnlyMode)}
-                    offText="Extended pub key"
-                    onText="Single address"
-                    isOn={addressOnlyMode}
-                    onValueChanged={setAddressOnlyMode}
-                    onColor={color("popupBG")}
-                    offColor={color("textFieldDefaultBG")}
-                    width={width}
-                    height={48}
-                    borderRadius={8}
-                  />
-                </div>
+                <RestoreModeToggle
+                  dataKey="viewOnlyRestoreModeToggle"
+                  offText="Extended pub key"
+                  onText="Single address"
+                  isOn={addressOnlyMode}
+                  onChanged={setAddressOnlyMode}
+                  width={width}
+                />
               </>
             )}
             <div style={{ height: 16 }} />

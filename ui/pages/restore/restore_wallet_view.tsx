@@ -28,11 +28,7 @@ import { pause } from "../pin/pin_decoration.ts";
 import type { ScreenProps } from "../screen_props.ts";
 import { type FormInputStatus, populate, statusOf } from "./mnemonic_fields.ts";
 import { errorText, runRestoreAttempt } from "./restore_attempt.tsx";
-import {
-  ConfirmRecoveryDialog,
-  RestoreSucceededDialog,
-  restorePercentAtom,
-} from "./restore_dialogs.tsx";
+import { askToRestore, RestoreSucceededDialog, restorePercentAtom } from "./restore_dialogs.tsx";
 
 const fieldColours: Record<
   FormInputStatus,
@@ -187,12 +183,7 @@ export function RestoreWalletView(props: ScreenProps): ReactElement {
     await showDialog(rootNav, () => <RestoreSucceededDialog />);
   };
 
-  const requestRestore = async () => {
-    (document.activeElement as HTMLElement | null)?.blur();
-    await pause(100);
-    if (!isMounted()) return;
-    await showDialog(nav, () => <ConfirmRecoveryDialog onConfirm={() => void attemptRestore()} />);
-  };
+  const requestRestore = () => askToRestore(nav, isMounted, () => void attemptRestore());
 
   return (
     <div className="page" data-screen={props.screen} data-route-name={props.routeName}>

@@ -1,8 +1,7 @@
 import { type ReactElement, useState } from "react";
 import { AddressDetails } from "../../pages/payments/address_details_view.tsx";
 import type { ScreenProps } from "../../pages/screen_props.ts";
-import { DesktopScaffold } from "../../ui_kit/desktop/desktop_scaffold.tsx";
-import { DesktopToolAppBar } from "../desktop_tool_app_bar.tsx";
+import { DesktopToolPage } from "../desktop_tool_page.tsx";
 import { DesktopAddressList } from "./desktop_address_list.tsx";
 
 const searchHeight = 70;
@@ -15,52 +14,37 @@ export function DesktopWalletAddressesView(props: ScreenProps): ReactElement {
   const walletId = props.values.walletId as string;
   const [selected, setSelected] = useState<number | null>(null);
   return (
-    <div
+    <DesktopToolPage
+      page={props}
       className="page desktop-wallet-addresses-view"
-      data-screen={props.screen}
-      data-route-name={props.routeName}
+      title="Address list"
     >
-      <DesktopScaffold
-        appBar={<DesktopToolAppBar title="Address list" />}
-        body={
+      <div style={{ width: 489, flex: "none" }}>
+        <DesktopAddressList
+          walletId={walletId}
+          searchHeight={searchHeight}
+          selectedId={selected}
+          onSelected={setSelected}
+        />
+      </div>
+      <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
+        <div style={{ height: searchHeight, flex: "none" }} />
+        {selected !== null && (
           <div
+            className="desktop-address-details"
             style={{
+              flex: 1,
+              minHeight: 0,
+              overflow: "auto",
               display: "flex",
-              gap: 16,
-              height: "100%",
-              padding: "0 24px 24px",
-              boxSizing: "border-box",
+              flexDirection: "column",
+              gap: 12,
             }}
           >
-            <div style={{ width: 489, flex: "none" }}>
-              <DesktopAddressList
-                walletId={walletId}
-                searchHeight={searchHeight}
-                selectedId={selected}
-                onSelected={setSelected}
-              />
-            </div>
-            <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
-              <div style={{ height: searchHeight, flex: "none" }} />
-              {selected !== null && (
-                <div
-                  className="desktop-address-details"
-                  style={{
-                    flex: 1,
-                    minHeight: 0,
-                    overflow: "auto",
-                    display: "flex",
-                    flexDirection: "column",
-                    gap: 12,
-                  }}
-                >
-                  <AddressDetails key={selected} walletId={walletId} addressId={selected} />
-                </div>
-              )}
-            </div>
+            <AddressDetails key={selected} walletId={walletId} addressId={selected} />
           </div>
-        }
-      />
-    </div>
+        )}
+      </div>
+    </DesktopToolPage>
   );
 }

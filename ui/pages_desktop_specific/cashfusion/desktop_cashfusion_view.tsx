@@ -3,7 +3,6 @@ import { useNavigator } from "../../app/navigator.tsx";
 import { whatIsFusion } from "../../pages/cash_fusion/cash_fusion_view.tsx";
 import { FusionServerFields } from "../../pages/cash_fusion/fusion_server_fields.tsx";
 import { useFusionSetupForm } from "../../pages/cash_fusion/fusion_setup_form.ts";
-import { SetupField } from "../../pages/cash_fusion/setup_field.tsx";
 import type { ScreenProps } from "../../pages/screen_props.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { AppBarBackButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
@@ -13,6 +12,7 @@ import { DesktopAppBar, DesktopScaffold } from "../../ui_kit/desktop/desktop_sca
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
+import { SetupField } from "../../ui_kit/textfields/setup_field.tsx";
 import { AssetIcon } from "../../widgets/icons/asset_icon.tsx";
 import {
   type RoundCountOption,

@@ -1,6 +1,6 @@
 import type { ReactElement } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
-import { ChurnSteps } from "../../pages/churning/churn_steps.tsx";
+import { ChurnProgress } from "../../pages/churning/churn_progress.tsx";
 import { useChurnRun } from "../../pages/churning/use_churn_run.tsx";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
@@ -8,10 +8,8 @@ import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.ts
 import { DesktopConfirmDialog } from "../../ui_kit/desktop/desktop_confirm_dialog.tsx";
 import { DesktopDialog, DesktopDialogCloseButton } from "../../ui_kit/desktop/desktop_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
-import { MoneroChanDance } from "../../ui_kit/monero_chan_dance.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
-import { RoundsBanner } from "../../widgets/rounds_banner.tsx";
 
 /**
  * The churn's progress over the desktop page: it starts the run when shown and follows it;
@@ -50,7 +48,6 @@ export function ChurnDialogView(props: { walletId: string }): ReactElement {
     if (isMounted()) nav.pop();
   });
 
-  const completed = view?.roundsCompleted ?? 0;
   return (
     <DesktopDialog maxWidth={641} maxHeight={600}>
       <div className="churn-dialog-view">
@@ -59,16 +56,13 @@ export function ChurnDialogView(props: { walletId: string }): ReactElement {
           <DesktopDialogCloseButton onPressedOverride={() => void close()} />
         </div>
         <div style={{ display: "flex", flexDirection: "column", gap: 12, padding: "0 32px" }}>
-          <RoundsBanner completed={completed} countLabel="Churn rounds completed: " kind="churn" />
-          <div style={{ display: "flex", justifyContent: "center" }}>
-            <MoneroChanDance height={200} />
-          </div>
-          {state.state === "error" && (
-            <p role="alert" style={text}>
-              {state.message}
-            </p>
-          )}
-          <ChurnSteps view={view} />
+          <ChurnProgress
+            view={view}
+            error={state.state === "error" ? state.message : null}
+            countLabel="Churn rounds completed: "
+            danceHeight={200}
+            textStyle={text}
+          />
           {/* The answers stay in sight while the steps scroll under them. */}
           <div
             style={{

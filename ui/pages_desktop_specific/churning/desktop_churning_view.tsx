@@ -17,10 +17,7 @@ import { DesktopScaffold } from "../../ui_kit/desktop/desktop_scaffold.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { RoundedContainer, RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
-import {
-  DecoratedField,
-  plainInputStyle,
-} from "../../ui_kit/textfields/standard_input_decoration.tsx";
+import { SetupField } from "../../ui_kit/textfields/setup_field.tsx";
 import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
 import { DesktopToolAppBar } from "../desktop_tool_app_bar.tsx";
 import { ChurnDialogView } from "./churn_dialog_view.tsx";
@@ -53,7 +50,6 @@ export function DesktopChurningView(props: ScreenProps): ReactElement {
   const [option, setOption] = useState<ChurnOption | null>(null);
   const [rounds, setRounds] = useState("");
   const [pauseOnErrors, setPauseOnErrors] = useState(true);
-  const [focused, setFocused] = useState(false);
   const text = useTextStyle("desktopTextSmall", { margin: 0 });
   const label = useTextStyle("desktopTextExtraSmall", { color: color("textSubtitle1") });
   const field = useTextStyle("field");
@@ -120,25 +116,12 @@ export function DesktopChurningView(props: ScreenProps): ReactElement {
             </select>
             {option === "custom" && (
               <RoundedContainer color={color("textFieldDefaultBG")} padding={0}>
-                <DecoratedField
+                <SetupField
                   label="Enter number of churns.."
-                  focused={focused}
-                  padding="8px 12px"
-                  showLabelAbove={focused || rounds !== ""}
-                >
-                  <input
-                    aria-label="Enter number of churns.."
-                    inputMode="numeric"
-                    value={rounds}
-                    autoCorrect="off"
-                    autoComplete="off"
-                    spellCheck={false}
-                    onFocus={() => setFocused(true)}
-                    onBlur={() => setFocused(false)}
-                    onChange={(e) => setRounds(e.target.value.replace(/\D/g, ""))}
-                    style={{ ...plainInputStyle, ...field }}
-                  />
-                </DecoratedField>
+                  value={rounds}
+                  numeric
+                  onChange={setRounds}
+                />
               </RoundedContainer>
             )}
             <CheckboxTextButton

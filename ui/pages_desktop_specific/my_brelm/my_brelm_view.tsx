@@ -1,11 +1,11 @@
 import { useAtomValue } from "jotai";
-import { type ReactElement, useState } from "react";
+import type { ReactElement } from "react";
 import { AppConfig } from "../../../core/app_config.ts";
 import { CoinEntity } from "../../../core/models/add_wallet_list_entity/coin_entity.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { FavoriteCard } from "../../pages/home/favorite_wallets.tsx";
+import { HiddenSettingsLogo } from "../../pages/home/hidden_settings_logo.tsx";
 import { withCoins } from "../../pages/home/home_lists.ts";
-import { LogoTaps } from "../../pages/home/logo_taps.ts";
 import { PageIcon } from "../../pages/home/page_icon.tsx";
 import { WalletsOverviewBody } from "../../pages/home/wallets_overview.tsx";
 import { EmptyWallets } from "../../pages/home/wallets_view.tsx";
@@ -17,48 +17,17 @@ import {
   pFavouriteWalletInfos,
 } from "../../providers/wallet_providers.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
-import { AppIcon } from "../../ui_kit/app_icon.tsx";
 import { Background } from "../../ui_kit/background.tsx";
 import { CustomTextButton } from "../../ui_kit/custom_buttons/custom_text_button.tsx";
 import { DesktopAppBar } from "../../ui_kit/desktop/desktop_scaffold.tsx";
-import { RotateIcon, RotateIconController } from "../../ui_kit/rotate_icon.tsx";
 import { DesktopWalletSummaryRow } from "./desktop_wallet_summary_row.tsx";
 
-/** The title: a turning logo whose seventh quick tap opens the developer options. */
+/** The title: the turning logo, which hides the developer options, and the page's name. */
 function DesktopMyBrelmTitle(): ReactElement {
-  const nav = useNavigator();
-  const [rotate] = useState(() => new RotateIconController());
-  const [taps] = useState(() => new LogoTaps(Date.now()));
   const title = useTextStyle("desktopH3");
   return (
     <div style={{ display: "flex", alignItems: "center", gap: 12, paddingLeft: 24 }}>
-      <button
-        type="button"
-        aria-label="Brelm"
-        className="my-brelm-logo"
-        style={{
-          width: 32,
-          height: 32,
-          display: "flex",
-          background: "none",
-          border: "none",
-          padding: 0,
-          cursor: "pointer",
-        }}
-        onClick={() => {
-          rotate.reset?.();
-          rotate.forward?.();
-          if (taps.tap(Date.now())) void nav.pushNamed("/hiddenSettings");
-        }}
-      >
-        <RotateIcon
-          icon={<AppIcon width={32} height={32} />}
-          curve="easeInOutCubic"
-          controller={rotate}
-          animationDurationMultiplier={1}
-          endTurns={1}
-        />
-      </button>
+      <HiddenSettingsLogo size={32} className="my-brelm-logo" />
       <h1 style={{ ...title, margin: 0 }}>My Brelm</h1>
     </div>
   );

@@ -12,11 +12,10 @@ import type { ScreenProps } from "../../pages/screen_props.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { IconCopyButton } from "../../ui_kit/custom_buttons/simple_copy_button.tsx";
-import { DesktopScaffold } from "../../ui_kit/desktop/desktop_scaffold.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
-import { DesktopToolAppBar } from "../desktop_tool_app_bar.tsx";
+import { DesktopToolPage } from "../desktop_tool_page.tsx";
 
 /** One inscription: its picture beside its number, "Download", and its data to copy. */
 export function DesktopOrdinalDetailsView(props: ScreenProps): ReactElement {
@@ -33,84 +32,69 @@ export function DesktopOrdinalDetailsView(props: ScreenProps): ReactElement {
     overflowWrap: "anywhere",
   });
   return (
-    <div
+    <DesktopToolPage
+      page={props}
       className="page desktop-ordinal-details-view"
-      data-screen={props.screen}
-      data-route-name={props.routeName}
+      title="Ordinal details"
     >
-      <DesktopScaffold
-        appBar={<DesktopToolAppBar title="Ordinal details" />}
-        body={
-          <div
-            style={{
-              display: "flex",
-              gap: 16,
-              height: "100%",
-              padding: "0 24px 24px",
-              boxSizing: "border-box",
-            }}
-          >
-            <div style={{ width: 300, height: 300, flex: "none" }}>
-              <OrdinalPicture walletId={walletId} ordinal={ordinal} />
-            </div>
+      <div style={{ width: 300, height: 300, flex: "none" }}>
+        <OrdinalPicture walletId={walletId} ordinal={ordinal} />
+      </div>
+      <div
+        style={{
+          flex: 1,
+          minWidth: 0,
+          overflow: "auto",
+          display: "flex",
+          flexDirection: "column",
+          gap: 16,
+        }}
+      >
+        <RoundedWhiteContainer padding={16}>
+          <div style={{ display: "flex", alignItems: "center", gap: 16 }}>
+            <p style={{ ...number, flex: 1 }}>{`INSC. ${ordinal.inscriptionNumber}`}</p>
+            <SecondaryButton
+              label="Download"
+              buttonHeight="l"
+              width={200}
+              icon={<SvgIcon asset="assets/svg/arrow-down.svg" width={16} />}
+              onPressed={() =>
+                void downloadOrdinal(
+                  root,
+                  walletId,
+                  ordinal,
+                  isMounted,
+                  "DesktopOrdinalDetailsView",
+                )
+              }
+            />
+          </div>
+        </RoundedWhiteContainer>
+        <RoundedWhiteContainer padding={0}>
+          {ordinalRows(ordinal, wallet).map(([name, data], i) => (
             <div
+              key={name}
+              className="ordinal-detail-row"
+              data-title={name}
               style={{
-                flex: 1,
-                minWidth: 0,
-                overflow: "auto",
+                padding: 16,
                 display: "flex",
                 flexDirection: "column",
-                gap: 16,
+                gap: 8,
+                borderTop: i === 0 ? "none" : `1px solid ${color("background")}`,
               }}
             >
-              <RoundedWhiteContainer padding={16}>
-                <div style={{ display: "flex", alignItems: "center", gap: 16 }}>
-                  <p style={{ ...number, flex: 1 }}>{`INSC. ${ordinal.inscriptionNumber}`}</p>
-                  <SecondaryButton
-                    label="Download"
-                    buttonHeight="l"
-                    width={200}
-                    icon={<SvgIcon asset="assets/svg/arrow-down.svg" width={16} />}
-                    onPressed={() =>
-                      void downloadOrdinal(
-                        root,
-                        walletId,
-                        ordinal,
-                        isMounted,
-                        "DesktopOrdinalDetailsView",
-                      )
-                    }
-                  />
-                </div>
-              </RoundedWhiteContainer>
-              <RoundedWhiteContainer padding={0}>
-                {ordinalRows(ordinal, wallet).map(([name, data], i) => (
-                  <div
-                    key={name}
-                    className="ordinal-detail-row"
-                    data-title={name}
-                    style={{
-                      padding: 16,
-                      display: "flex",
-                      flexDirection: "column",
-                      gap: 8,
-                      borderTop: i === 0 ? "none" : `1px solid ${color("background")}`,
-                    }}
-                  >
-                    <div style={{ display: "flex", justifyContent: "space-between" }}>
-                      <span style={title}>{name}</span>
-                      <IconCopyButton data={data} />
-                    </div>
-                    <span className="ordinal-detail-value" style={value}>
-                      {data}
-                    </span>
-                  </div>
-                ))}
-              </RoundedWhiteContainer>
+              <div style={{ display: "flex", justifyContent: "space-between" }}>
+                <span style={title}>{name}</span>
+                <IconCopyButton data={data} />
+              </div>
+              <span className="ordinal-detail-value" style={value}>
+                {data}
+              </span>
             </div>
-          </div>
-        }
-      />
-    </div>
+          ))}
+        </RoundedWhiteContainer>
+      </div>
+    </DesktopToolPage>
   );
 }

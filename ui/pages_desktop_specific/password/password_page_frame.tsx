@@ -8,6 +8,8 @@ export function PasswordPageFrame(props: {
   screen: string;
   routeName: string;
   onBack?: () => void;
+  /** The column's text; centred unless told otherwise. */
+  textAlign?: "center" | "start";
   children: ReactNode;
 }): ReactElement {
   return (
@@ -46,7 +48,7 @@ export function PasswordPageFrame(props: {
                 display: "flex",
                 flexDirection: "column",
                 alignItems: "stretch",
-                textAlign: "center",
+                textAlign: props.textAlign ?? "center",
               }}
             >
               {props.children}

@@ -13,7 +13,6 @@ import { DesktopConfirmDialog } from "../../ui_kit/desktop/desktop_confirm_dialo
 import { DesktopDialog, DesktopDialogCloseButton } from "../../ui_kit/desktop/desktop_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
-import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { AssetIcon } from "../../widgets/icons/asset_icon.tsx";
 import { cleanErrorText } from "../../widgets/wallet_card/open_wallet.tsx";
 import { warn } from "./desktop_password_check.tsx";
@@ -197,12 +196,11 @@ function SwitchItem(props: {
     busy.current = true;
     try {
       if (value && row.ask !== null && !(await askFirst(root, row.ask))) return;
-      const notice = await bridge.walletSettings.setSwitch.mutate({
+      await bridge.walletSettings.setSwitch.mutate({
         walletId: props.walletId,
         key: row.key,
         value,
       });
-      if (notice !== null) void showFloatingFlushBar({ type: "info", message: notice });
     } catch (e) {
       warn(cleanErrorText(e));
     } finally {

@@ -1,19 +1,15 @@
 import type { ReactElement } from "react";
-import type { XPubsView } from "../../../core/bridge/wallet_settings_bridge.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { xpubsArg } from "../../pages/settings_views/wallet_settings_view/key_data_args.ts";
-import { bridge } from "../../providers/bridge_client.ts";
+import { loadXpubs } from "../../pages/settings_views/wallet_settings_view/load_xpubs.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { TransparentButton } from "../../ui_kit/custom_buttons/transparent_button.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
-import { showLoading } from "../../utilities/show_loading.tsx";
 import { AssetIcon } from "../../widgets/icons/asset_icon.tsx";
-import { cleanErrorText } from "../../widgets/wallet_card/open_wallet.tsx";
 import { showRouteDialog } from "../desktop_route_dialog.tsx";
-import { warn } from "./desktop_password_check.tsx";
 
 type WalletOption = "addressList" | "deleteWallet" | "frostOptions" | "showXpub";
 
@@ -84,24 +80,8 @@ export function WalletOptionsButton(props: {
   const { walletId } = props;
 
   const xpubs = async () => {
-    let failure: Error | null = null;
-    const data: XPubsView | null = await showLoading({
-      whileFuture: bridge.walletSettings.xpubs.query({ walletId }),
-      rootNavigator: root,
-      message: "Loading xpubs",
-      delayMs: 800,
-      isMounted,
-      onException: (e) => {
-        failure = e;
-      },
-    });
-    if (!isMounted()) return;
-    if (data === null) {
-      warn(
-        failure === null ? "The extended public keys could not be read" : cleanErrorText(failure),
-      );
-      return;
-    }
+    const data = await loadXpubs(walletId, root, isMounted);
+    if (data === null) return;
     await showRouteDialog(root, "/xpub", xpubsArg(walletId, data), { barrierDismissible: false });
   };
 

@@ -1,16 +1,15 @@
 import { useSetAtom } from "jotai";
-import { type ReactElement, useState } from "react";
+import type { ReactElement } from "react";
 import { useNavigator } from "../../../app/navigator.tsx";
 import { bridge, uiLog } from "../../../providers/bridge_client.ts";
-import { CheckboxTextButton } from "../../../ui_kit/custom_buttons/checkbox_text_button.tsx";
-import { PrimaryButton } from "../../../ui_kit/custom_buttons/primary_button.tsx";
 import { BrelmOkDialog } from "../../../ui_kit/dialogs/brelm_dialog.tsx";
-import { FrostStepUserSteps } from "../../../ui_kit/dialogs/frost/frost_step_components.tsx";
 import { showDialog } from "../../../ui_kit/dialogs/show_dialog.tsx";
-import { leaveFocus } from "../../../ui_kit/leave_focus.ts";
-import { TextController } from "../../../ui_kit/text_controller.ts";
-import { FrostStepField } from "../../../ui_kit/textfields/frost_step_field.tsx";
-import { FrostNoteBox, FrostStepPage } from "../../../widgets/frost/frost_step_page.tsx";
+import {
+  FrostConfigEntryStep,
+  type FrostEntry,
+  frostJoinGroupSteps,
+} from "../../../widgets/frost/frost_config_entry_step.tsx";
+import { FrostNoteBox } from "../../../widgets/frost/frost_step_page.tsx";
 import {
   pFrostMultisigConfig,
   pFrostMyName,
@@ -25,20 +24,9 @@ export function FrostCreateStep1b(): ReactElement {
   const setStart = useSetAtom(pFrostStartKeyGenData);
   const advance = useFrostAdvance();
   const root = useNavigator(true);
-  const [configField] = useState(() => new TextController());
-  const [nameField] = useState(() => new TextController());
-  const [configEmpty, setConfigEmpty] = useState(true);
-  const [nameEmpty, setNameEmpty] = useState(true);
-  const [verified, setVerified] = useState(false);
-  const [busy, setBusy] = useState(false);
 
-  const start = async () => {
-    if (busy) return;
-    setBusy(true);
+  const start = async ({ config, myName }: FrostEntry) => {
     try {
-      await leaveFocus();
-      const config = configField.text;
-      const myName = nameField.text;
       const group = await bridge.frost.describeConfig.query({ config });
       const refusal =
         group === null
@@ -56,51 +44,22 @@ export function FrostCreateStep1b(): ReactElement {
       advance(2);
     } catch (error) {
       uiLog("fatal", "Starting the key generation failed", error);
-    } finally {
-      setBusy(false);
     }
   };
 
   return (
-    <FrostStepPage
-      bottom={
-        <>
-          <CheckboxTextButton
-            label="I have verified that everyone has joined the group"
-            onChanged={setVerified}
-          />
-          <PrimaryButton
-            label="Start key generation"
-            enabled={verified && !configEmpty && !nameEmpty && !busy}
-            onPressed={() => void start()}
-          />
-        </>
-      }
+    <FrostConfigEntryStep
+      userSteps={[
+        ...frostJoinGroupSteps,
+        "Verify that everyone has filled out their forms before continuing. If you try to continue before everyone is ready, the process will be canceled.",
+        "Check the box and press “Generate keys”.",
+      ]}
+      fields={["config", "name"]}
+      verifyLabel="I have verified that everyone has joined the group"
+      submitLabel="Start key generation"
+      onSubmit={start}
     >
-      <FrostStepUserSteps
-        userSteps={[
-          "Scan the config QR code or paste the code provided by the group creator.",
-          "Enter your name EXACTLY as the group creator entered it. When in doubt, double check with them. The names are case-sensitive.",
-          "Wait for other participants to finish entering their information.",
-          "Verify that everyone has filled out their forms before continuing. If you try to continue before everyone is ready, the process will be canceled.",
-          "Check the box and press “Generate keys”.",
-        ]}
-      />
-      <FrostStepField
-        controller={configField}
-        label="Enter config"
-        hint="Enter config"
-        showQrScanOption
-        onChanged={(t) => setConfigEmpty(t === "")}
-      />
-      <FrostStepField
-        controller={nameField}
-        label="My name"
-        hint="Enter your name"
-        showQrScanOption={false}
-        onChanged={(t) => setNameEmpty(t === "")}
-      />
       <FrostNoteBox text="Enter your name EXACTLY as the group creator entered it. The names are case-sensitive." />
-    </FrostStepPage>
+    </FrostConfigEntryStep>
   );
 }

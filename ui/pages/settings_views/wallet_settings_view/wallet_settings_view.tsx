@@ -21,6 +21,7 @@ import { transactionFilterProvider } from "../../wallet_view/wallet_view_state.t
 import { SettingsListButton } from "../global_settings_view.tsx";
 import { SettingsPage, warn } from "../settings_kit.tsx";
 import { frostArg, keyDataArg, xpubsArg } from "./key_data_args.ts";
+import { loadXpubs } from "./load_xpubs.ts";
 
 /** The sync status a wallet's sync events report, starting from the one the menu was opened with. */
 function useSyncStatus(walletId: string, initial: SyncStatusName): SyncStatusName {
@@ -108,24 +109,8 @@ export function WalletSettingsView(props: ScreenProps): ReactElement {
   };
 
   const xpubs = async () => {
-    let failure: Error | null = null;
-    const data = await showLoading({
-      whileFuture: bridge.walletSettings.xpubs.query({ walletId }),
-      rootNavigator: nav,
-      message: "Loading xpubs",
-      delayMs: 800,
-      isMounted,
-      onException: (e) => {
-        failure = e;
-      },
-    });
-    if (!isMounted()) return;
-    if (data === null) {
-      warn(
-        failure === null ? "The extended public keys could not be read" : cleanErrorText(failure),
-      );
-      return;
-    }
+    const data = await loadXpubs(walletId, nav, isMounted);
+    if (data === null) return;
     void nav.pushNamed("/xpub", xpubsArg(walletId, data));
   };
 

@@ -1,14 +1,12 @@
 import { type ReactElement, useState } from "react";
 import { useTextStyle } from "../../themes/theme_provider.tsx";
-import {
-  DecoratedField,
-  plainInputStyle,
-} from "../../ui_kit/textfields/standard_input_decoration.tsx";
+import { DecoratedField, plainInputStyle } from "./standard_input_decoration.tsx";
 
-/** One single-line text field of the setup, with its label floating above once filled. */
+/** One single-line text field of a set-up form, with its label floating above once filled. */
 export function SetupField(props: {
   label: string;
   value: string;
+  /** Takes digits only: anything else typed or pasted is dropped. */
   numeric?: boolean;
   onChange: (text: string) => void;
 }): ReactElement {
@@ -31,7 +29,11 @@ export function SetupField(props: {
         spellCheck={false}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        onChange={(e) => props.onChange(e.target.value)}
+        onChange={(e) =>
+          props.onChange(
+            props.numeric === true ? e.target.value.replace(/\D/g, "") : e.target.value,
+          )
+        }
         style={{ ...plainInputStyle, ...field }}
       />
     </DecoratedField>

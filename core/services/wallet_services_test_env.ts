@@ -1,0 +1,30 @@
+import { vi } from "vitest";
+import { dataDirEnvVar } from "../utilities/brelm_file_system.ts";
+import { openWalletTestEnv, type WalletTestEnv } from "../wallets/wallet/wallet_test_fixtures.ts";
+import { AddWalletService } from "./add_wallet_service.ts";
+import { UnlockTokens } from "./unlock_tokens.ts";
+import { Wallets } from "./wallets.ts";
+
+// The wallet services over the real stores of a fresh temporary directory, for the tests of
+// the services that make, restore and open wallets.
+
+export interface WalletServicesTestEnv {
+  readonly env: WalletTestEnv;
+  /** The wallets opened over the stores. */
+  readonly registry: Wallets;
+  readonly tokens: UnlockTokens;
+  readonly addWallet: AddWalletService;
+}
+
+/** Opens the stores, points the data directory at them (undone by `vi.unstubAllEnvs`). */
+export async function openWalletServicesTestEnv(): Promise<WalletServicesTestEnv> {
+  const env = await openWalletTestEnv();
+  vi.stubEnv(dataDirEnvVar, env.dir);
+  const registry = new Wallets();
+  registry.mainDB = env.mainDB;
+  registry.nodeService = env.nodeService;
+  registry.boxes = env.boxes;
+  const tokens = new UnlockTokens(() => Date.now());
+  const addWallet = new AddWalletService({ ...env, wallets: registry, unlockTokens: tokens });
+  return { env, registry, tokens, addWallet };
+}

@@ -1,0 +1,95 @@
+import type { BrowserContext, Page } from "playwright-core";
+import { expect } from "vitest";
+import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
+import { openLoggedInPhonePage } from "./logged_in_page.ts";
+import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
+import { topRoute } from "./root_navigator.ts";
+
+// Steps that the browser tests of paying a trade's deposit from a Litecoin regtest wallet take
+// alike, whether the trade was stored before or made in the swap wizard.
+
+/** What a trade-payment test runs on: the core, the node's deposit address, a logged-in page. */
+export interface TradePaymentRig {
+  readonly env: RegtestCore;
+  readonly deposit: string;
+  readonly browser: BrowserContext & { closeAll(): Promise<void> };
+  readonly page: Page;
+  stop(): Promise<void>;
+}
+
+/**
+ * A phone-layout core whose Litecoin regtest wallet holds 1 tLTC, and an address of the node's
+ * own for the trade's deposit; `prepare` runs once the deposit address is known, before the
+ * page logs in.
+ */
+export async function startTradePaymentRig(options: {
+  env?: Record<string, string>;
+  prepare?: (env: RegtestCore, deposit: string) => Promise<void> | void;
+}): Promise<TradePaymentRig> {
+  const env = await startRegtestCore({
+    boxes: { prefs: { logLevel: 3000, externalCalls: false, showTestNetCoins: true } },
+    ...(options.env === undefined ? {} : { env: options.env }),
+  });
+  await env.chain.fund(env.addressAt(DerivePathType.bip84, 0, 0), 100_000_000n);
+  await env.mine(2);
+  const deposit = await env.chain.newAddress();
+  await options.prepare?.(env, deposit);
+  const { browser, page } = await openLoggedInPhonePage(env.core.url, env.pin!);
+  return {
+    env,
+    deposit,
+    browser,
+    page,
+    async stop() {
+      await browser.closeAll();
+      await env.stop();
+    },
+  };
+}
+
+export const routeScreen = (page: Page, name: string) =>
+  topRoute(page).locator(`.page[data-screen=${name}]`);
+
+/** Opens the funded wallet from the home, which syncs it once, and waits for its balance. */
+export async function openFundedWallet(page: Page): Promise<void> {
+  await page.getByText("tLitecoin", { exact: true }).first().click();
+  await routeScreen(page, "WalletView").waitFor();
+  await expect
+    .poll(() => routeScreen(page, "WalletView").getByTestId("balance-amount").textContent(), {
+      timeout: 60_000,
+    })
+    .toMatch(/^1\.0+ tLTC$/);
+}
+
+/**
+ * On "Send from", picks the wallet; the building dialog stays up for at least 2 s, then the
+ * confirmation shows the trade's note.
+ */
+export async function pickWalletToPay(page: Page, walletId: string): Promise<void> {
+  await page.locator(`[data-key="walletsSheetItemButtonKey_${walletId}"]`).click();
+  const building = page.getByTestId("building-transaction-dialog");
+  await building.waitFor({ state: "attached" });
+  const shown = Date.now();
+  await building.waitFor({ state: "detached", timeout: 30_000 });
+  expect(Date.now() - shown).toBeGreaterThanOrEqual(2000);
+  await routeScreen(page, "ConfirmTransactionView").waitFor();
+  expect(await page.getByTestId("confirm-note").textContent()).toBe("TLTC/XMR exchange");
+}
+
+/**
+ * Checks that one transaction joined the mempool since `before`, paying the deposit's
+ * 0.123456781 rounded up to the coin's smallest unit; answers its id.
+ */
+export async function expectDepositPaidOnce(
+  rig: TradePaymentRig,
+  before: readonly string[],
+): Promise<string> {
+  const added = (await rig.env.chain.rpc<string[]>("getrawmempool")).filter(
+    (t) => !before.includes(t),
+  );
+  expect(added).toHaveLength(1);
+  expect(await rig.env.chain.unspentOf(rig.deposit)).toMatchObject([
+    { tx_hash: added[0], height: 0, value: 12_345_679n },
+  ]);
+  return added[0]!;
+}
