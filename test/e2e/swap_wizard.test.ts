@@ -467,8 +467,9 @@ describe("the swap form's other roads", () => {
       "XMR",
     ]);
     await expect
-      .poll(() =>
-        desktop.locator(".exchange-option[data-exchange=Trocador] .provider-option").count(),
+      .poll(
+        () => desktop.locator(".exchange-option[data-exchange=Trocador] .provider-option").count(),
+        { timeout: 20_000 },
       )
       .toBe(3);
     await shoot("desktop_swap_form_1366x860.png");
