@@ -79,6 +79,17 @@ describe("Spark on the phone send form", () => {
     await env.chain.mine(1);
     for (const txid of mints) expect(await env.firoLayer!.indexMints(txid)).toBe(1);
     await env.mine(1);
+    // A refresh by hand, as a user would pull one, in case the block came during another.
+    const home = top("WalletView");
+    await expect
+      .poll(
+        async () => {
+          await home.locator("[data-key=walletRefreshButton]").click();
+          return home.locator(".wallet-summary").textContent();
+        },
+        { timeout: 60_000, interval: 3_000 },
+      )
+      .toMatch(/Private balance.*1\.99\d+ tFIRO/);
 
     await page.getByText("Send", { exact: true }).first().click();
     await top("SendView").waitFor();
@@ -100,6 +111,7 @@ describe("Spark on the phone send form", () => {
     // The field keeps the name; the error line stays away.
     expect(await field("sendViewAddressFieldKey").inputValue()).toBe("@brelm");
     expect(await top("SendView").getByTestId("send-address-error").count()).toBe(0);
+    await screenshotAtSizes(page, shots, "spark_name");
     await field("sendViewClearAddressFieldButtonKey").click();
     await expect.poll(() => line.count()).toBe(0);
   });

@@ -607,6 +607,14 @@ export function SendView(props: ScreenProps): ReactElement {
           }
         />
       )}
+      {sparkNamed !== null && validAddress && (
+        <span
+          style={{ ...labelStyle, overflowWrap: "anywhere" }}
+          data-testid="send-spark-name-address"
+        >
+          {`Spark name address: ${sparkNamed}`}
+        </span>
+      )}
       {hasMemo && (
         <TextInput
           label="Enter memo (optional)"
@@ -632,11 +640,6 @@ export function SendView(props: ScreenProps): ReactElement {
             )
           }
         />
-      )}
-      {sparkNamed !== null && validAddress && (
-        <span style={labelStyle} data-testid="send-spark-name-address">
-          {`Spark name address: ${sparkNamed}`}
-        </span>
       )}
       {showError && (
         <span style={errorStyle} data-testid="send-address-error">
