@@ -103,10 +103,19 @@ describe("fusions against our server and a Bitcoin Cash chain", () => {
     for (const { from, blame } of blames) {
       expect([blame.blameReason, blame.needLookupBlockchain]).toEqual(expected.get(from as number));
     }
-    // Each honest player blamed the cheaters' proofs it was sent, and nobody else's.
-    const honest = blames.filter((b) => b.by < 2);
-    expect(honest.filter((b) => b.from === 2).length).toBeGreaterThan(0);
-    expect(honest.filter((b) => b.from === 3).length).toBeGreaterThan(0);
+    // Both cheaters were blamed, and nobody else (the reasons above). Which player a proof is
+    // relayed to is drawn at random, so the check is on every garbled proof each honest player
+    // was sent: each one blamed.
+    expect(blames.some((b) => b.from === 2)).toBe(true);
+    expect(blames.some((b) => b.from === 3)).toBe(true);
+    for (const [by, record] of failed.blames.entries()) {
+      if (by >= 2) continue;
+      const garbledSent = record.relayedFrom.flatMap((from, k) => (from === 3 ? [k] : []));
+      const garbledBlamed = record.blames
+        .map((b) => (b.whichProof ?? 0) as number)
+        .filter((k) => record.relayedFrom[k] === 3);
+      expect(garbledBlamed.sort((a, b) => a - b)).toEqual(garbledSent);
+    }
 
     const restarted = server.runRound({ startAt: failed.t0 + 30000 });
     const results = await outcomes;

@@ -133,9 +133,10 @@ describe("the desktop swap page of a desktop core", () => {
       .click();
     const sendFrom = inDialog("SendFromView");
     await sendFrom.getByText("Send from Brelm").first().waitFor();
-    expect(await sendFrom.getByTestId("send-from-amount").textContent()).toBe(
-      "You need to send 0.12345679 tLTC",
-    );
+    // The ticker follows once the trade's coin is read.
+    await expect
+      .poll(() => sendFrom.getByTestId("send-from-amount").textContent())
+      .toBe("You need to send 0.12345679 tLTC");
     await sendFrom.locator(`[data-key="walletsSheetItemButtonKey_${rc.walletId}"]`).click();
     const building = page.getByTestId("building-transaction-dialog");
     await building.waitFor({ state: "attached" });
