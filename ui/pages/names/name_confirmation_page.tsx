@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from "react";
+import type { ReactElement } from "react";
 import type { PreparedSendView, SentView } from "../../../core/bridge/payments_bridge.ts";
 import type { Amount } from "../../../core/utilities/amount/amount.ts";
 import type { NavigatorState } from "../../app/navigator.tsx";
@@ -7,6 +7,7 @@ import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_bu
 import { InfoCard, usePaymentWallet } from "../payments/payments_kit.tsx";
 import { FeeRateCard, TotalAmountBar } from "../payments/send_summary.tsx";
 import { useConfirmSend } from "../payments/use_confirm_send.tsx";
+import type { ScreenProps } from "../screen_props.ts";
 import { shownError } from "./names_kit.tsx";
 import { NamesPage } from "./names_page.tsx";
 
@@ -16,19 +17,21 @@ import { NamesPage } from "./names_page.tsx";
  * itself, never as a failed broadcast that would invite a second Send.
  */
 export function NameConfirmationPage(props: {
-  screen: string;
-  routeName: string;
+  screen: ScreenProps;
   tx: PreparedSendView;
-  walletId: string;
-  /** The cards above the amounts: what the transaction does with the name. */
-  cards: ReactNode;
+  /**
+   * The cards above the amounts, as title, test id and text: what the transaction does with
+   * the name. The recipient's card follows them.
+   */
+  details: readonly (readonly [string, string, string])[];
   amountTitle: string;
   confirm: (unlockToken: string) => Promise<SentView>;
   /** Leaves the flow once it is sent; the sending dialog is still up. */
   leave: (nav: NavigatorState) => void;
 }): ReactElement {
   const { tx } = props;
-  const wallet = usePaymentWallet(props.walletId);
+  const wallet = usePaymentWallet(props.screen.values.walletId as string);
+  const recipient = tx.recipients.find((r) => !r.isChange) ?? tx.recipients[0];
   const title = useTextStyle("pageTitleH2");
   const fmt = (a: Amount) => wallet?.format(a) ?? "";
 
@@ -41,8 +44,8 @@ export function NameConfirmationPage(props: {
 
   return (
     <NamesPage
-      screen={props.screen}
-      routeName={props.routeName}
+      screen={props.screen.screen}
+      routeName={props.screen.routeName}
       title="Confirm transaction"
       footer={
         <PrimaryButton
@@ -54,7 +57,14 @@ export function NameConfirmationPage(props: {
       }
     >
       <span style={title}>Confirm Name transaction</span>
-      {props.cards}
+      {props.details.map(([title, testId, text]) => (
+        <InfoCard key={testId} title={title} testId={testId}>
+          {text}
+        </InfoCard>
+      ))}
+      <InfoCard title="Recipient" testId="confirm-recipient">
+        {recipient?.address ?? ""}
+      </InfoCard>
       <InfoCard title={props.amountTitle} testId="confirm-amount">
         {fmt(tx.amount)}
       </InfoCard>
