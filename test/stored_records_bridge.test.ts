@@ -101,7 +101,7 @@ afterAll(() => {
 
 describe("a wallet's stored private outputs", () => {
   it("lists the MWEB rows and follows a new one", async () => {
-    await walletDb.mwebUtxos.insert({
+    const first = {
       outputId: "01".repeat(32),
       address: "tmweb1first",
       value: 25_000_000n,
@@ -109,19 +109,10 @@ describe("a wallet's stored private outputs", () => {
       blockTime: 1_700_000_000,
       blocked: false,
       used: true,
-    });
+    };
+    await walletDb.mwebUtxos.insert({ ...first });
     const source = await payments.watchMwebUtxos(ltc.walletId);
-    expect(source.read()).toEqual([
-      {
-        outputId: "01".repeat(32),
-        address: "tmweb1first",
-        value: 25_000_000n,
-        height: 431,
-        blockTime: 1_700_000_000,
-        blocked: false,
-        used: true,
-      },
-    ]);
+    expect(source.read()).toEqual([first]);
     // The rows are read again after each write for as long as the page listens.
     let notices = 0;
     const stop = source.listen(() => notices++);
