@@ -8,8 +8,6 @@ import { Transaction } from "@scure/btc-signer";
 import { LosslessNumber } from "lossless-json";
 import { LibSpark } from "spark_bindings";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { createPaymentsBridge } from "../core/app/payments_bridge_service.ts";
-import { PreparedSends } from "../core/app/prepared_sends.ts";
 import { AppConfig } from "../core/app_config.ts";
 import { FiroCacheCoordinator } from "../core/db/firo_cache/firo_cache_coordinator.ts";
 import { WalletDbHolder } from "../core/db/wallet_sql/wallet_db_holder.ts";
@@ -25,9 +23,7 @@ import { UTXO } from "../core/models/records/chain/utxo.ts";
 import { TorConnectionStatus } from "../core/services/event_bus/events/network_events.ts";
 import { RefreshPercentChangedEvent } from "../core/services/event_bus/events/wallet_events.ts";
 import { GlobalEventBus } from "../core/services/event_bus/global_event_bus.ts";
-import { OrdinalImages } from "../core/services/ordinal_images.ts";
 import { SparkNamesService } from "../core/services/spark_names_service.ts";
-import { TorService } from "../core/services/tor_service.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
 import { Bip32Utils } from "../core/utilities/bip32_utils.ts";
 import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
@@ -55,13 +51,13 @@ import { coinsOf, FiroLayer, type SetCoin, txidB64 } from "./fixtures/electrumx/
 import { readSparkSpend, unprovedSparkSpend } from "./fixtures/electrumx/spark_spend_reader.ts";
 import { firoRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
 import { loopbackNode } from "./helpers/loopback_node.ts";
-import { indexerPrefs } from "./helpers/ordinals_indexer_env.ts";
 import {
   createReferenceWallet,
   recoverSynced,
   refreshSettled,
 } from "./helpers/reference_wallet.ts";
 import { RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
+import { walletPaymentsBridge } from "./helpers/wallet_payments_bridge.ts";
 
 // A Firo wallet restored from a fixed phrase on a regtest chain behind the ElectrumX fixture
 // with its Firo layer: transparent coins on the node, Spark coins in the layer's sets, which the
@@ -674,14 +670,8 @@ describe("Spark spends", () => {
   });
 
   it("sends the private balance to a Spark address with a memo through the payments bridge", async () => {
-    const payments = createPaymentsBridge({
+    const payments = walletPaymentsBridge(env, {
       wallet: async () => wallet,
-      mainDB: env.mainDB,
-      prefs: env.prefs,
-      sends: new PreparedSends(),
-      ordinalImages: new OrdinalImages(indexerPrefs, TorService.sharedInstance),
-      documentsDirectory: async () => env.dir,
-      locale: () => "en_US",
       consumeToken: async (token) => {
         if (token !== "unlocked") throw new Error("locked");
       },

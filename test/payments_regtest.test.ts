@@ -1,10 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { createPaymentsBridge } from "../core/app/payments_bridge_service.ts";
-import { PreparedSends } from "../core/app/prepared_sends.ts";
 import type { PaymentsBridge } from "../core/bridge/payments_bridge.ts";
 import { WalletInfoUpdates } from "../core/db/main_db/wallet_info_updates.ts";
-import { OrdinalImages } from "../core/services/ordinal_images.ts";
-import { TorService } from "../core/services/tor_service.ts";
 import { UnlockPurpose } from "../core/services/unlock_purpose.ts";
 import { UnlockTokens } from "../core/services/unlock_tokens.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
@@ -23,12 +19,9 @@ import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
 import type { OrdinalsIndexerFixture } from "./fixtures/ordinals/ordinals_indexer.ts";
 import { useFixtureServer } from "./helpers/fixture_wallet_engine.ts";
 import { litecoinRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
-import {
-  indexerPrefs,
-  startOrdinalsIndexer,
-  stopOrdinalsIndexer,
-} from "./helpers/ordinals_indexer_env.ts";
+import { startOrdinalsIndexer, stopOrdinalsIndexer } from "./helpers/ordinals_indexer_env.ts";
 import { RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
+import { walletPaymentsBridge } from "./helpers/wallet_payments_bridge.ts";
 
 // The payments operations over a regtest Litecoin wallet: a send is prepared into a handle,
 // confirmed once against an unlock token, and what the node sees is checked independently.
@@ -113,17 +106,11 @@ beforeAll(async () => {
   await fixture.sync();
   await wallet.recover({ isRescan: false });
   await synced();
-  payments = createPaymentsBridge({
+  payments = walletPaymentsBridge(env, {
     wallet: async (id) => {
       if (id !== wallet.walletId) throw new Error(`no wallet ${id}`);
       return wallet;
     },
-    mainDB: env.mainDB,
-    prefs: env.prefs,
-    sends: new PreparedSends(),
-    ordinalImages: new OrdinalImages(indexerPrefs, TorService.sharedInstance),
-    documentsDirectory: async () => env.dir,
-    locale: () => "en_US",
     consumeToken: async (token, purpose) => tokens.consume(token, purpose),
   });
 }, 120_000);

@@ -1,12 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createPaymentsBridge } from "../core/app/payments_bridge_service.ts";
-import { PreparedSends } from "../core/app/prepared_sends.ts";
 import type { PaymentsBridge } from "../core/bridge/payments_bridge.ts";
 import { utxo } from "../core/db/main_db/main_db_test_fixtures.ts";
 import { WalletDatabase } from "../core/db/wallet_sql/wallet_database.ts";
 import { Ordinal } from "../core/models/records/ordinal.ts";
-import { OrdinalImages } from "../core/services/ordinal_images.ts";
-import { TorService } from "../core/services/tor_service.ts";
 import { SparkCoin, SparkCoinType } from "../core/wallets/records/models/spark_coin.ts";
 import { Wallet } from "../core/wallets/wallet/wallet.ts";
 import { mwebEnvironment } from "../core/wallets/wallet/wallet_mixin_interfaces/mweb_engine/mweb_keys.ts";
@@ -17,7 +13,7 @@ import {
   type WalletTestEnv,
 } from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { firoRegtestCoin, litecoinRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
-import { indexerPrefs } from "./helpers/ordinals_indexer_env.ts";
+import { walletPaymentsBridge } from "./helpers/wallet_payments_bridge.ts";
 
 // The reads behind the MWEB outputs, Spark coins and ordinals pages, over a real wallet SQLite
 // file and the real object database: they list what is stored and tell of every later write.
@@ -78,18 +74,12 @@ beforeAll(async () => {
   }
   walletDb = new WalletDatabase(ltc.walletId, async () => env.dir);
   mwebEnvironment.current = { walletDatabase: () => walletDb };
-  payments = createPaymentsBridge({
+  payments = walletPaymentsBridge(env, {
     wallet: async (id) => {
       const w = wallets.get(id);
       if (w === undefined) throw new Error(`no wallet ${id}`);
       return w;
     },
-    mainDB: env.mainDB,
-    prefs: env.prefs,
-    sends: new PreparedSends(),
-    ordinalImages: new OrdinalImages(indexerPrefs, TorService.sharedInstance),
-    documentsDirectory: async () => env.dir,
-    locale: () => "en_US",
     consumeToken: async () => {},
   });
 });
@@ -101,7 +91,7 @@ afterAll(() => {
 
 describe("a wallet's stored private outputs", () => {
   it("lists the MWEB rows and follows a new one", async () => {
-    await walletDb.mwebUtxos.insert({
+    const first = {
       outputId: "01".repeat(32),
       address: "tmweb1first",
       value: 25_000_000n,
@@ -109,19 +99,10 @@ describe("a wallet's stored private outputs", () => {
       blockTime: 1_700_000_000,
       blocked: false,
       used: true,
-    });
+    };
+    await walletDb.mwebUtxos.insert({ ...first });
     const source = await payments.watchMwebUtxos(ltc.walletId);
-    expect(source.read()).toEqual([
-      {
-        outputId: "01".repeat(32),
-        address: "tmweb1first",
-        value: 25_000_000n,
-        height: 431,
-        blockTime: 1_700_000_000,
-        blocked: false,
-        used: true,
-      },
-    ]);
+    expect(source.read()).toEqual([first]);
     // The rows are read again after each write for as long as the page listens.
     let notices = 0;
     const stop = source.listen(() => notices++);

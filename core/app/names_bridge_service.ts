@@ -7,7 +7,6 @@ import type {
 } from "../bridge/names_bridge.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import type { UTXO } from "../models/records/chain/utxo.ts";
-import { TransactionNote } from "../models/records/transaction_note.ts";
 import { startWorker } from "../platform/start_worker.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
@@ -28,6 +27,7 @@ import {
 } from "../wallets/wallet/impl/namecoin_name_records.ts";
 import { nameAmountOf } from "../wallets/wallet/impl/namecoin_name_transaction.ts";
 import { NamecoinWallet } from "../wallets/wallet/impl/namecoin_wallet.ts";
+import { storeNameNote } from "./name_transaction_note.ts";
 import type { PreparedSends } from "./prepared_sends.ts";
 import { createSparkNamesBridge, type SparkNamesDeps } from "./spark_names_bridge_service.ts";
 
@@ -221,16 +221,7 @@ export function createNamesBridge(deps: NamesDeps): NamesBridge {
           const sent = await wallet.confirmSend({ txData: send.txData });
           return { wallet: { wallet, note: send.txData.note ?? "" }, sent };
         },
-        async ({ wallet: { wallet, note }, txid }) => {
-          try {
-            await deps.mainDB.putTransactionNote(new TransactionNote(wallet.walletId, txid, note));
-            return null;
-          } finally {
-            wallet.refresh().catch((error: unknown) => {
-              Logging.instance.e("Refresh after a name transaction failed", { error });
-            });
-          }
-        },
+        ({ wallet: { wallet, note }, txid }) => storeNameNote(deps.mainDB, wallet, txid, note),
       );
     },
 

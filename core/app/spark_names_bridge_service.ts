@@ -10,7 +10,6 @@ import type { SparkName } from "../db/wallet_sql/spark_name.ts";
 import { WalletDbHolder } from "../db/wallet_sql/wallet_db_holder.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import { AddressSubType } from "../models/records/chain/address.ts";
-import { TransactionNote } from "../models/records/transaction_note.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import { Amount } from "../utilities/amount/amount.ts";
 import { Logging } from "../utilities/logger.ts";
@@ -18,6 +17,7 @@ import { AddressType } from "../wallets/crypto_currency/address_type.ts";
 import { FiroWallet } from "../wallets/wallet/impl/firo_wallet.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { sparkNameYearlyFee } from "../wallets/wallet/wallet_mixin_interfaces/spark_name_transaction.ts";
+import { storeNameNote } from "./name_transaction_note.ts";
 import type { PreparedSends } from "./prepared_sends.ts";
 
 /** What the Spark names procedures read and use of the app. */
@@ -150,16 +150,7 @@ export function createSparkNamesBridge(deps: SparkNamesDeps): SparkNamesBridge {
             sent: await wallet.spark.confirmSendSpark(send.txData),
           };
         },
-        async ({ wallet: { wallet, note }, txid }) => {
-          try {
-            await deps.mainDB.putTransactionNote(new TransactionNote(wallet.walletId, txid, note));
-            return null;
-          } finally {
-            wallet.refresh().catch((error: unknown) => {
-              Logging.instance.e("Refresh after a Spark name transaction failed", { error });
-            });
-          }
-        },
+        ({ wallet: { wallet, note }, txid }) => storeNameNote(deps.mainDB, wallet, txid, note),
       );
     },
 

@@ -4,7 +4,7 @@ import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { launchBrowser } from "./browser.ts";
 import { desktopLoggedInClient } from "./outside_client.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
-import { rootScreen } from "./root_navigator.ts";
+import { confirmWithPin, rootScreen } from "./root_navigator.ts";
 
 // The desktop coin control in headless Chromium against the real core on the Litecoin regtest
 // chain: what the page freezes is what the core stores, spends and counts.
@@ -87,13 +87,10 @@ async function inputsOf(txid: string): Promise<Set<string>> {
 }
 
 /** Confirms the prepared send with the PIN; resolves with the one transaction it added. */
-async function confirmWithPin(before: readonly string[]): Promise<string> {
+async function sendWithPin(before: readonly string[]): Promise<string> {
   const dialog = page.locator(".desktop-confirm-transaction");
   await dialog.getByRole("button", { name: "Send" }).click();
-  const keypad = page.locator(".pinpad-dialog .custom-pin-put").last();
-  await keypad.waitFor();
-  for (const d of rc.pin!) await keypad.locator(".number-key", { hasText: d }).first().click();
-  await keypad.getByRole("button", { name: "Submit" }).click();
+  await confirmWithPin(page, rc.pin!);
   await page.getByTestId("send-success").waitFor({ timeout: 30_000 });
   await dialog.waitFor({ state: "detached", timeout: 30_000 });
   const added = (await rc.chain.rpc<string[]>("getrawmempool")).filter((t) => !before.includes(t));
@@ -265,7 +262,7 @@ describe("the send form's coin control and address book", () => {
     const before = await rc.chain.rpc<string[]>("getrawmempool");
     await expect.poll(() => preview().isEnabled()).toBe(true);
     await preview().click();
-    const txid = await confirmWithPin(before);
+    const txid = await sendWithPin(before);
     expect(await inputsOf(txid)).toEqual(new Set([chosen]));
   }, 120_000);
 
@@ -282,7 +279,7 @@ describe("the send form's coin control and address book", () => {
     const before = await rc.chain.rpc<string[]>("getrawmempool");
     await preview().click();
     await page.locator(".confirm-send-all-dialog").getByRole("button", { name: "Yes" }).click();
-    const txid = await confirmWithPin(before);
+    const txid = await sendWithPin(before);
     expect(await inputsOf(txid)).toEqual(new Set(others));
   }, 120_000);
 
@@ -314,7 +311,7 @@ describe("the send form's coin control and address book", () => {
     await expect.poll(() => preview().isEnabled()).toBe(true);
     const before = await rc.chain.rpc<string[]>("getrawmempool");
     await preview().click();
-    const txid = await confirmWithPin(before);
+    const txid = await sendWithPin(before);
     expect(await rc.chain.paidTo(txid, to)).toEqual([1_000_000n]);
   }, 120_000);
 });

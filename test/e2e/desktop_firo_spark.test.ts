@@ -13,6 +13,7 @@ import {
   walletPageOf,
 } from "./desktop_wallet_page.ts";
 import type { RegtestCore } from "./regtest_core.ts";
+import { confirmWithPin } from "./root_navigator.ts";
 
 // A Firo wallet's Spark sends in headless Chromium against the real core on the regtest chain,
 // the fixture's Firo layer and the stand-in Spark library: "Privatize funds" mints the public
@@ -120,10 +121,7 @@ describe("Spark on the desktop wallet page", () => {
     await previewButton.click();
     const dialog = page.locator(".desktop-confirm-transaction");
     await dialog.getByRole("button", { name: "Send" }).click();
-    const keypad = page.locator(".pinpad-dialog .custom-pin-put").last();
-    await keypad.waitFor();
-    for (const d of rc.pin!) await keypad.locator(".number-key", { hasText: d }).first().click();
-    await keypad.getByRole("button", { name: "Submit" }).click();
+    await confirmWithPin(page, rc.pin!);
     await page.getByTestId("send-success").waitFor({ timeout: 30_000 });
     const [spend] = [...rc.firoLayer!.spends.values()];
     expect(spend).toBeDefined();

@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { ExchangeTestEnv } from "../fixtures/exchange/exchange_test_env.ts";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
@@ -12,7 +12,7 @@ import {
   seedPrefs,
   startCoreEntry,
 } from "./core_process.ts";
-import { logIn } from "./root_navigator.ts";
+import { logIn, topRoute } from "./root_navigator.ts";
 
 const entry = path.join(import.meta.dirname, "exchange_core_main.ts");
 
@@ -119,4 +119,41 @@ export async function startExchangeCore(o: {
     },
   };
   return run;
+}
+
+/** Opens the swap form of a wallet, as its "Swap" button does, with its coin as the send side. */
+export async function openWalletSwapForm(
+  page: Page,
+  walletId: string,
+  coinIdentifier: string,
+): Promise<void> {
+  await page.evaluate(
+    async ([id, identifier]) => {
+      const brelm = (
+        globalThis as unknown as {
+          brelm: {
+            navigator: { pushNamed(n: string, a?: unknown): Promise<unknown> };
+            args: { Tuple: new (t: unknown[], v: unknown[]) => unknown };
+            coins(): Promise<{ identifier: string }[]>;
+          };
+        }
+      ).brelm;
+      const coin = (await brelm.coins()).find((c) => c.identifier === identifier);
+      void brelm.navigator.pushNamed(
+        "/walletInitiatedExchange",
+        new brelm.args.Tuple(["text", "coin"], [id, coin]),
+      );
+    },
+    [walletId, coinIdentifier] as const,
+  );
+}
+
+/** On a wallet's swap form, picks Monero to receive and types the amount to send. */
+export async function swapToMonero(page: Page, form: Locator, amount: string): Promise<void> {
+  await form.locator(".exchange-currency-button").nth(1).click();
+  const selection = topRoute(page).locator(".page[data-screen=ExchangeCurrencySelectionView]");
+  await selection.getByLabel("Search").fill("xmr");
+  await selection.locator(".currency-row").click();
+  await form.locator("[data-field=send] input").click();
+  await form.locator("[data-field=send] input").fill(amount);
 }

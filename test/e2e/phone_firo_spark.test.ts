@@ -2,14 +2,9 @@ import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { LibSpark } from "spark_bindings";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
-import {
-  buildFakeSparkLibrary,
-  fakeSparkOptions,
-} from "../../packages/spark_bindings/test_fake/fake_library.ts";
-import { launchBrowser, phoneViewport } from "./browser.ts";
-import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
-import { logIn, pushNamed, rootScreen, routeSettled, topRoute, typePin } from "./root_navigator.ts";
+import { openPhoneFiroWallet } from "./phone_firo_wallet.ts";
+import type { RegtestCore } from "./regtest_core.ts";
+import { rootScreen, topRoute, typePin } from "./root_navigator.ts";
 import { screenshotAtSizes } from "./wallet_settings_pages.ts";
 
 // A Firo wallet's Spark sends on the phone screens, in headless Chromium against the real core
@@ -33,29 +28,20 @@ const sparkAddress = (seed: number, diversifier: number) =>
 let named: string;
 
 beforeAll(async () => {
-  LibSpark.configure(fakeSparkOptions(buildFakeSparkLibrary()));
-  named = sparkAddress(40, 3);
-  env = await startRegtestCore({
-    coin: "firo",
+  ({ env, browser, page } = await openPhoneFiroWallet({
+    funds: [150_000_000n, 50_000_000n],
     boxes: { prefs: { logLevel: 3000, externalCalls: false, showTestNetCoins: true } },
-  });
-  // Registered before the wallet's first refresh, which takes in the server's names.
-  env.firoLayer!.names.push({
-    name: "Brelm",
-    address: named,
-    validUntil: 999_999,
-    additionalInfo: "",
-  });
-  await env.chain.fund(env.addressAt(DerivePathType.bip44, 0, 0), 150_000_000n);
-  await env.chain.fund(env.addressAt(DerivePathType.bip44, 0, 1), 50_000_000n);
-  await env.mine(2);
-  browser = await launchBrowser();
-  page = await browser.newPage();
-  await page.setViewportSize(phoneViewport);
-  await page.goto(env.core.url);
-  await logIn(page, env.pin!);
-  await routeSettled(page);
-  await pushNamed(page, "/wallet", env.walletId);
+    // Registered before the wallet's first refresh, which takes in the server's names.
+    prepare: (core) => {
+      named = sparkAddress(40, 3);
+      core.firoLayer!.names.push({
+        name: "Brelm",
+        address: named,
+        validUntil: 999_999,
+        additionalInfo: "",
+      });
+    },
+  }));
 }, 240_000);
 
 afterEach(async (ctx) => {

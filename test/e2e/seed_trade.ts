@@ -17,6 +17,21 @@ export async function seedTrade(dataDir: string, changes: Partial<TradeFields>):
   if (seeded.code !== 0) throw new Error(`Seeding the trade failed: ${seeded.stderr}`);
 }
 
+/**
+ * Stores the Litecoin trade "cn-pay" that waits for its deposit to `deposit`; the amount asked
+ * has more digits than the coin, so that paying it must round up, never pay less.
+ */
+export function seedWaitingLitecoinTrade(dataDir: string, deposit: string): Promise<void> {
+  return seedTrade(dataDir, {
+    tradeId: "cn-pay",
+    payInCurrency: "tltc",
+    payInNetwork: "",
+    payInAmount: "0.123456781",
+    payInAddress: deposit,
+    status: "Waiting",
+  });
+}
+
 /** Opens a stored trade's details on the page, as a trade card of a list does. */
 export const openTradeDetailsScript = (tradeId: string): void => {
   const brelm = (

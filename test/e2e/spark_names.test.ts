@@ -2,15 +2,10 @@ import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { LibSpark } from "spark_bindings";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
-import {
-  buildFakeSparkLibrary,
-  fakeSparkOptions,
-} from "../../packages/spark_bindings/test_fake/fake_library.ts";
 import { firoRegtestNameFeeKeyHash } from "../helpers/litecoin_regtest_coin.ts";
-import { launchBrowser, phoneViewport } from "./browser.ts";
-import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
-import { logIn, pushNamed, rootScreen, routeSettled, topRoute, typePin } from "./root_navigator.ts";
+import { openPhoneFiroWallet } from "./phone_firo_wallet.ts";
+import type { RegtestCore } from "./regtest_core.ts";
+import { pushNamed, rootScreen, routeSettled, topRoute, typePin } from "./root_navigator.ts";
 import { back, screenshotAtSizes } from "./wallet_settings_pages.ts";
 
 // The Spark name screens of a Firo wallet in headless Chromium on the phone, against the real
@@ -64,16 +59,7 @@ async function dialogText(): Promise<string> {
 }
 
 beforeAll(async () => {
-  LibSpark.configure(fakeSparkOptions(buildFakeSparkLibrary()));
-  env = await startRegtestCore({ coin: "firo" });
-  await env.chain.fund(env.addressAt(DerivePathType.bip44, 0, 0), 600_000_000n);
-  await env.mine(2);
-  browser = await launchBrowser();
-  page = await browser.newPage();
-  await page.setViewportSize(phoneViewport);
-  await page.goto(env.core.url);
-  await logIn(page, env.pin!);
-  await pushNamed(page, "/wallet", env.walletId);
+  ({ env, browser, page } = await openPhoneFiroWallet({ funds: [600_000_000n] }));
   await top("WalletView").waitFor();
   await refreshWallet();
 }, 240_000);

@@ -4,10 +4,11 @@ import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { ExchangeTestEnv } from "../fixtures/exchange/exchange_test_env.ts";
 import {
   changeNowCreatedTrade,
+  changeNowCurrencies,
   changeNowQuote,
   changeNowTradeStatus,
 } from "../fixtures/exchange/provider_fixtures.ts";
-import { openSwapTab } from "./exchange_core.ts";
+import { openSwapTab, openWalletSwapForm, swapToMonero } from "./exchange_core.ts";
 import type { RegtestCore } from "./regtest_core.ts";
 import { confirmWithPin } from "./root_navigator.ts";
 import {
@@ -32,17 +33,9 @@ const screen = (name: string) => routeScreen(page, name);
 const swapPage = () => page.locator("[data-home-page=Swap]");
 
 function scriptChangeNow(deposit: string): void {
-  const coin = (ticker: string, name: string) => ({
-    ticker,
-    name,
-    image: "",
-    isFiat: false,
-    supportsFixedRate: false,
-    network: ticker,
-  });
   swaps.changeNow.on(
     "/v2/exchange/currencies",
-    json([coin("tltc", "Litecoin Test"), coin("xmr", "Monero")]),
+    changeNowCurrencies(["tltc", "Litecoin Test"], ["xmr", "Monero"]),
   );
   swaps.changeNow.on("/v2/exchange/range", json({ minAmount: 0.01, maxAmount: null }));
   swaps.changeNow.on("/v2/exchange/estimated-amount", (r) =>
@@ -135,22 +128,7 @@ describe("paying a new trade from the wizard's last step", () => {
   });
 
   it("starts from a wallet: its coin sent, its address to refund to, and its payment offered from it by name", async () => {
-    await page.evaluate(async (walletId) => {
-      const brelm = (
-        globalThis as unknown as {
-          brelm: {
-            navigator: { pushNamed(n: string, a?: unknown): Promise<unknown> };
-            args: { Tuple: new (t: unknown[], v: unknown[]) => unknown };
-            coins(): Promise<{ identifier: string }[]>;
-          };
-        }
-      ).brelm;
-      const coin = (await brelm.coins()).find((c) => c.identifier === "litecoinTestNet");
-      void brelm.navigator.pushNamed(
-        "/walletInitiatedExchange",
-        new brelm.args.Tuple(["text", "coin"], [walletId, coin]),
-      );
-    }, env.walletId);
+    await openWalletSwapForm(page, env.walletId, "litecoinTestNet");
     const form = screen("WalletInitiatedExchangeView");
     await expect
       .poll(() => form.locator(".exchange-currency-button").first().textContent(), {
@@ -161,11 +139,7 @@ describe("paying a new trade from the wizard's last step", () => {
     await form.locator(".exchange-currency-button").first().click();
     expect(await screen("ExchangeCurrencySelectionView").count()).toBe(0);
     // A form started from a wallet starts without a receive side.
-    await form.locator(".exchange-currency-button").nth(1).click();
-    await screen("ExchangeCurrencySelectionView").getByLabel("Search").fill("xmr");
-    await screen("ExchangeCurrencySelectionView").locator(".currency-row").click();
-    await form.locator("[data-field=send] input").click();
-    await form.locator("[data-field=send] input").fill("0.2");
+    await swapToMonero(page, form, "0.2");
     await expect
       .poll(() => form.getByRole("button", { name: "Swap", exact: true }).isEnabled(), {
         timeout: 15_000,

@@ -3,18 +3,18 @@ import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { DateTime } from "../../core/utilities/date_time.ts";
 import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
-import { ExchangeTestEnv } from "../fixtures/exchange/exchange_test_env.ts";
+import type { ExchangeTestEnv } from "../fixtures/exchange/exchange_test_env.ts";
 import { changeNowTradeStatus } from "../fixtures/exchange/provider_fixtures.ts";
 import {
   closeAfterwards,
   type DesktopWalletPageEnv,
   logInToWalletPage,
-  openDesktopWalletPage,
   walletPageOf,
 } from "./desktop_wallet_page.ts";
 import type { RegtestCore } from "./regtest_core.ts";
 import { confirmWithPin, routeSettled } from "./root_navigator.ts";
-import { seedTrade } from "./seed_trade.ts";
+import { seedTrade, seedWaitingLitecoinTrade } from "./seed_trade.ts";
+import { openDesktopSwapWalletPage } from "./trade_payment_steps.ts";
 
 // The desktop swap page of a desktop core in headless Chromium: its recent trades and the full
 // list by month, a trade's details in a dialog, and the deposit paid from that dialog with the
@@ -27,7 +27,6 @@ let rc: RegtestCore;
 let page: Page;
 let deposit: string;
 
-const json = (body: unknown) => ({ json: JSON.stringify(body) });
 const swapPage = () => page.locator(".page[data-screen=DesktopExchangeView]");
 const dialog = () => page.locator(".desktop-route-dialog");
 const inDialog = (screen: string) => dialog().locator(`.page[data-screen=${screen}]`).last();
@@ -38,26 +37,11 @@ async function shoot(name: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  swaps = await ExchangeTestEnv.start();
-  const coin = (ticker: string, name: string) => ({
-    ticker,
-    name,
-    image: "",
-    isFiat: false,
-    supportsFixedRate: false,
-    network: ticker,
-  });
-  swaps.changeNow.on(
-    "/v2/exchange/currencies",
-    json([coin("btc", "Bitcoin"), coin("tltc", "Litecoin Test"), coin("xmr", "Monero")]),
-  );
-  env = await openDesktopWalletPage(
-    { width: 1440, height: 900 },
-    {
-      env: { BRELM_TEST_CA_PEM: swaps.caPem },
-      prefs: { logLevel: 3000, externalCalls: true, showTestNetCoins: true },
-    },
-  );
+  ({ swaps, env } = await openDesktopSwapWalletPage([
+    ["btc", "Bitcoin"],
+    ["tltc", "Litecoin Test"],
+    ["xmr", "Monero"],
+  ]));
   ({ rc, page } = env);
   deposit = await rc.chain.newAddress();
   swaps.changeNow.on("/v2/exchange/by-id", (r) =>
@@ -67,15 +51,7 @@ beforeAll(async () => {
     }),
   );
   await rc.restartCore(async () => {
-    await seedTrade(rc.dataDir, {
-      tradeId: "cn-pay",
-      payInCurrency: "tltc",
-      payInNetwork: "",
-      // More digits than the coin has: the payment rounds up, never pays less than asked.
-      payInAmount: "0.123456781",
-      payInAddress: deposit,
-      status: "Waiting",
-    });
+    await seedWaitingLitecoinTrade(rc.dataDir, deposit);
     await seedTrade(rc.dataDir, {
       uuid: "u-old",
       tradeId: "cn-old",

@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { RegtestCore } from "./regtest_core.ts";
 import { confirmWithPin } from "./root_navigator.ts";
-import { openTradeDetailsScript, seedTrade } from "./seed_trade.ts";
+import { openTradeDetailsScript, seedWaitingLitecoinTrade } from "./seed_trade.ts";
 import {
   expectDepositPaidOnce,
   openFundedWallet,
@@ -24,17 +24,7 @@ const screen = (name: string) => routeScreen(page, name);
 beforeAll(async () => {
   rig = await startTradePaymentRig({
     prepare: (core, deposit) =>
-      core.restartCore(() =>
-        seedTrade(core.dataDir, {
-          tradeId: "cn-pay",
-          payInCurrency: "tltc",
-          payInNetwork: "",
-          // More digits than the coin has: the payment rounds up, never pays less than asked.
-          payInAmount: "0.123456781",
-          payInAddress: deposit,
-          status: "Waiting",
-        }),
-      ),
+      core.restartCore(() => seedWaitingLitecoinTrade(core.dataDir, deposit)),
   });
   ({ env, page } = rig);
 }, 240_000);

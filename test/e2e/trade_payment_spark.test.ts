@@ -9,7 +9,7 @@ import {
   buildFakeSparkLibrary,
   fakeSparkOptions,
 } from "../../packages/spark_bindings/test_fake/fake_library.ts";
-import { ExchangeTestEnv } from "../fixtures/exchange/exchange_test_env.ts";
+import type { ExchangeTestEnv } from "../fixtures/exchange/exchange_test_env.ts";
 import {
   changeNowCreatedTrade,
   changeNowQuote,
@@ -19,13 +19,13 @@ import {
   closeAfterwards,
   type DesktopWalletPageEnv,
   logInToWalletPage,
-  openDesktopWalletPage,
   walletPageOf,
 } from "./desktop_wallet_page.ts";
-import { openSwapTab } from "./exchange_core.ts";
+import { openSwapTab, openWalletSwapForm, swapToMonero } from "./exchange_core.ts";
 import type { RegtestCore } from "./regtest_core.ts";
 import { confirmWithPin, routeSettled, topRoute } from "./root_navigator.ts";
 import { seedTrade } from "./seed_trade.ts";
+import { openDesktopSwapWalletPage } from "./trade_payment_steps.ts";
 
 // Trade deposits in Firo paid from a wallet's Spark balance in headless Chromium against the
 // real core on the regtest chain, the fixture's Firo layer and the stand-in Spark library: from
@@ -55,22 +55,14 @@ function scriptOf(address: string): string {
 
 beforeAll(async () => {
   LibSpark.configure(fakeSparkOptions(buildFakeSparkLibrary()));
-  swaps = await ExchangeTestEnv.start();
-  const coin = (ticker: string, name: string) => ({
-    ticker,
-    name,
-    image: "",
-    isFiat: false,
-    supportsFixedRate: false,
-    network: ticker,
-  });
-  swaps.changeNow.on("/v2/exchange/currencies", {
-    json: JSON.stringify([
-      coin("btc", "Bitcoin"),
-      coin("tfiro", "Firo Test"),
-      coin("xmr", "Monero"),
-    ]),
-  });
+  ({ swaps, env } = await openDesktopSwapWalletPage(
+    [
+      ["btc", "Bitcoin"],
+      ["tfiro", "Firo Test"],
+      ["xmr", "Monero"],
+    ],
+    "firo",
+  ));
   swaps.changeNow.on("/v2/exchange/range", {
     json: JSON.stringify({ minAmount: 0.01, maxAmount: null }),
   });
@@ -79,14 +71,6 @@ beforeAll(async () => {
   );
   swaps.changeNow.on("/v2/exchange", (r) =>
     changeNowCreatedTrade("cn-step4", JSON.parse(r.bodyText), deposit, { toAmount: "0.5" }),
-  );
-  env = await openDesktopWalletPage(
-    { width: 1440, height: 900 },
-    {
-      coin: "firo",
-      env: { BRELM_TEST_CA_PEM: swaps.caPem },
-      prefs: { logLevel: 3000, externalCalls: true, showTestNetCoins: true },
-    },
   );
   ({ rc, page } = env);
   // An address outside the wallet's first receiving addresses stands for the provider's.
@@ -223,28 +207,9 @@ describe("paying a trade from a Firo wallet's Spark balance", () => {
     await page.setViewportSize({ width: 390, height: 844 });
     const screen = (name: string) => topRoute(page).locator(`.page[data-screen=${name}]`);
     await screen("HomeView").waitFor();
-    await page.evaluate(async (walletId) => {
-      const brelm = (
-        globalThis as unknown as {
-          brelm: {
-            navigator: { pushNamed(n: string, a?: unknown): Promise<unknown> };
-            args: { Tuple: new (t: unknown[], v: unknown[]) => unknown };
-            coins(): Promise<{ identifier: string }[]>;
-          };
-        }
-      ).brelm;
-      const firo = (await brelm.coins()).find((c) => c.identifier === "firoTestNet");
-      void brelm.navigator.pushNamed(
-        "/walletInitiatedExchange",
-        new brelm.args.Tuple(["text", "coin"], [walletId, firo]),
-      );
-    }, rc.walletId);
+    await openWalletSwapForm(page, rc.walletId, "firoTestNet");
     const form = screen("WalletInitiatedExchangeView");
-    await form.locator(".exchange-currency-button").nth(1).click();
-    await screen("ExchangeCurrencySelectionView").getByLabel("Search").fill("xmr");
-    await screen("ExchangeCurrencySelectionView").locator(".currency-row").click();
-    await form.locator("[data-field=send] input").click();
-    await form.locator("[data-field=send] input").fill("0.2");
+    await swapToMonero(page, form, "0.2");
     const swap = form.getByRole("button", { name: "Swap", exact: true });
     await expect.poll(() => swap.isEnabled(), { timeout: 15_000 }).toBe(true);
     await swap.click();

@@ -1,12 +1,15 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { expect } from "vitest";
 import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
+import { ExchangeTestEnv } from "../fixtures/exchange/exchange_test_env.ts";
+import { changeNowCurrencies } from "../fixtures/exchange/provider_fixtures.ts";
+import { type DesktopWalletPageEnv, openDesktopWalletPage } from "./desktop_wallet_page.ts";
 import { openLoggedInPhonePage } from "./logged_in_page.ts";
-import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
+import { type RegtestCore, type RegtestCoreOptions, startRegtestCore } from "./regtest_core.ts";
 import { topRoute } from "./root_navigator.ts";
 
-// Steps that the browser tests of paying a trade's deposit from a Litecoin regtest wallet take
-// alike, whether the trade was stored before or made in the swap wizard.
+// Steps that the browser tests of paying a trade's deposit from a regtest wallet take alike,
+// whether the trade was stored before or made in the swap wizard.
 
 /** What a trade-payment test runs on: the core, the node's deposit address, a logged-in page. */
 export interface TradePaymentRig {
@@ -92,4 +95,25 @@ export async function expectDepositPaidOnce(
     { tx_hash: added[0], height: 0, value: 12_345_679n },
   ]);
   return added[0]!;
+}
+
+/**
+ * A desktop core's wallet page at 1440×900 whose core reaches the swap providers' loopback
+ * fixtures, ChangeNOW listing the coins given by ticker and name.
+ */
+export async function openDesktopSwapWalletPage(
+  currencies: readonly (readonly [string, string])[],
+  coin?: RegtestCoreOptions["coin"],
+): Promise<{ swaps: ExchangeTestEnv; env: DesktopWalletPageEnv }> {
+  const swaps = await ExchangeTestEnv.start();
+  swaps.changeNow.on("/v2/exchange/currencies", changeNowCurrencies(...currencies));
+  const env = await openDesktopWalletPage(
+    { width: 1440, height: 900 },
+    {
+      ...(coin === undefined ? {} : { coin }),
+      env: { BRELM_TEST_CA_PEM: swaps.caPem },
+      prefs: { logLevel: 3000, externalCalls: true, showTestNetCoins: true },
+    },
+  );
+  return { swaps, env };
 }

@@ -1,6 +1,6 @@
 import type { ReactElement, ReactNode } from "react";
 import type { ScreenProps } from "../pages/screen_props.ts";
-import { DesktopScaffold } from "../ui_kit/desktop/desktop_scaffold.tsx";
+import { DesktopPage } from "../ui_kit/desktop/desktop_page.tsx";
 import { DesktopToolAppBar } from "./desktop_tool_app_bar.tsx";
 
 /** A wallet's desktop tool page: the compact bar over its panes, laid side by side. */
@@ -12,27 +12,23 @@ export function DesktopToolPage(props: {
   children: ReactNode;
 }): ReactElement {
   return (
-    <div
+    <DesktopPage
+      page={props.page}
       className={props.className}
-      data-screen={props.page.screen}
-      data-route-name={props.page.routeName}
-    >
-      <DesktopScaffold
-        appBar={<DesktopToolAppBar title={props.title} />}
-        body={
-          <div
-            style={{
-              display: "flex",
-              gap: 16,
-              height: "100%",
-              padding: "0 24px 24px",
-              boxSizing: "border-box",
-            }}
-          >
-            {props.children}
-          </div>
-        }
-      />
-    </div>
+      appBar={<DesktopToolAppBar title={props.title} />}
+      body={
+        <div
+          style={{
+            display: "flex",
+            gap: 16,
+            height: "100%",
+            padding: "0 24px 24px",
+            boxSizing: "border-box",
+          }}
+        >
+          {props.children}
+        </div>
+      }
+    />
   );
 }

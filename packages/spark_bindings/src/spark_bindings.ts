@@ -24,6 +24,11 @@ export type NativePointer = unknown;
 
 type NativeFunction = (...args: unknown[]) => unknown;
 
+/** The arguments of `count` byte buffers, as the library takes them: a pointer, then a length. */
+function byteBuffers(count: number): string[] {
+  return Array.from({ length: count }, () => ["void *", "int"]).flat();
+}
+
 /**
  * The library's entry points: result and argument types in order. Operations added later
  * (mints, spends, fees, name scripts) add their symbols here.
@@ -37,25 +42,7 @@ export const sparkSymbols = {
   isValidSparkAddress: { result: "void *", args: ["void *", "int"] },
   hashTag: { result: "void *", args: ["void *", "void *"] },
   hashTags: { result: "void *", args: ["void *", "int"] },
-  cCreateSparkSpendTransaction: {
-    result: "void *",
-    args: [
-      "void *",
-      "int",
-      "void *",
-      "int",
-      "void *",
-      "int",
-      "void *",
-      "int",
-      "void *",
-      "int",
-      "void *",
-      "int",
-      "void *",
-      "int",
-    ],
-  },
+  cCreateSparkSpendTransaction: { result: "void *", args: byteBuffers(7) },
   estimateSparkFee: {
     result: "void *",
     args: ["void *", "int", "int64_t", "int", "void *", "int", "int", "int", "int"],

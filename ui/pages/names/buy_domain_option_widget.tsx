@@ -1,4 +1,4 @@
-import { type ReactElement, useRef, useState } from "react";
+import { type ReactElement, useState } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
 import { NamedRecord } from "../../app/route_args.ts";
 import { appLog } from "../../providers/app_log.ts";
@@ -8,9 +8,8 @@ import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
-import { useMounted } from "../../ui_kit/use_mounted.ts";
-import { showLoading } from "../../utilities/show_loading.tsx";
 import { bitName, byteLength, NameSearchField, shownError } from "./names_kit.tsx";
+import { useNameLookup } from "./use_name_lookup.ts";
 
 const maxLookupBytes = 253;
 
@@ -48,42 +47,23 @@ export function NameCard(props: {
 /** The lookup panel: whether a ".bit" name is free, and "Buy domain" when it is. */
 export function BuyDomainOptionWidget(props: { walletId: string }): ReactElement {
   const nav = useNavigator();
-  const root = useNavigator(true);
-  const isMounted = useMounted();
   const [text, setText] = useState("");
-  const [looked, setLooked] = useState<{ name: string; available: boolean } | null>(null);
-  const busy = useRef(false);
-
+  const { looked, lookup: lookUpName } = useNameLookup({
+    pendingName: (name) => (name.startsWith("d/") ? name : `d/${name}`),
+    request: (name) => bridge.names.lookup.mutate({ walletId: props.walletId, name }),
+    failed: (to, failure) => {
+      appLog("error", "_lookup failed", failure);
+      const invalid = shownError(failure).includes("Contains invalid characters");
+      void showDialog(to, () => (
+        <BrelmOkDialog
+          title="Name lookup failed"
+          message={invalid ? "Contains invalid characters" : undefined}
+        />
+      ));
+    },
+  });
   const lookup = async () => {
-    if (busy.current || text === "") return;
-    busy.current = true;
-    const name = text.startsWith("d/") ? text : `d/${text}`;
-    setLooked({ name, available: false });
-    let failure: Error | null = null;
-    const result = await showLoading({
-      whileFuture: bridge.names.lookup.mutate({ walletId: props.walletId, name: text }),
-      rootNavigator: root,
-      message: "Searching...",
-      delayMs: 2000,
-      onException: (e) => {
-        failure = e;
-      },
-      isMounted,
-    });
-    busy.current = false;
-    if (!isMounted()) return;
-    if (result !== null) {
-      setLooked(result);
-      return;
-    }
-    appLog("error", "_lookup failed", failure);
-    const invalid = shownError(failure).includes("Contains invalid characters");
-    void showDialog(nav, () => (
-      <BrelmOkDialog
-        title="Name lookup failed"
-        message={invalid ? "Contains invalid characters" : undefined}
-      />
-    ));
+    if (text !== "") await lookUpName(text);
   };
 
   return (

@@ -1,4 +1,4 @@
-import { type ReactElement, useRef, useState } from "react";
+import { type ReactElement, useState } from "react";
 import { SPARK_NAME_PATTERN } from "../../../core/bridge/spark_names_bridge.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { NamedRecord } from "../../app/route_args.ts";
@@ -8,50 +8,30 @@ import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
-import { useMounted } from "../../ui_kit/use_mounted.ts";
-import { showLoading } from "../../utilities/show_loading.tsx";
 import { NameCard } from "./buy_domain_option_widget.tsx";
 import { NameSearchField, shownError } from "./names_kit.tsx";
+import { useNameLookup } from "./use_name_lookup.ts";
 
 const maxNameLength = 20;
 
 /** The register page of the Spark names home: whether a name is free, and "Buy name". */
 export function BuySparkNameOptionWidget(props: { walletId: string }): ReactElement {
   const nav = useNavigator();
-  const root = useNavigator(true);
-  const isMounted = useMounted();
   const [text, setText] = useState("");
-  const [looked, setLooked] = useState<{ name: string; available: boolean } | null>(null);
-  const busy = useRef(false);
   const invalidStyle = useTextStyle("itemSubtitle12", { color: color("accentColorRed") });
   const valid = SPARK_NAME_PATTERN.test(text);
-
+  const { looked, lookup: lookUpName } = useNameLookup({
+    pendingName: (name) => name,
+    request: (name) => bridge.names.sparkLookup.mutate({ walletId: props.walletId, name }),
+    failed: (to, failure) => {
+      const message = shownError(failure);
+      appLog("error", message, failure);
+      void showDialog(to, () => <BrelmOkDialog title={message} />);
+    },
+  });
+  // An invalid name is never sent: the server's error for it would read as "free".
   const lookup = async () => {
-    // An invalid name is never sent: the server's error for it would read as "free".
-    if (busy.current || !valid) return;
-    busy.current = true;
-    const name = text;
-    setLooked({ name, available: false });
-    let failure: Error | null = null;
-    const result = await showLoading({
-      whileFuture: bridge.names.sparkLookup.mutate({ walletId: props.walletId, name }),
-      rootNavigator: root,
-      message: "Searching...",
-      delayMs: 2000,
-      onException: (e) => {
-        failure = e;
-      },
-      isMounted,
-    });
-    busy.current = false;
-    if (!isMounted()) return;
-    if (result !== null) {
-      setLooked(result);
-      return;
-    }
-    const message = shownError(failure);
-    appLog("error", message, failure);
-    void showDialog(nav, () => <BrelmOkDialog title={message} />);
+    if (valid) await lookUpName(text);
   };
 
   return (

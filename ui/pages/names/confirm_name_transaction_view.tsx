@@ -1,7 +1,6 @@
 import type { ReactElement } from "react";
 import type { PreparedNameView } from "../../../core/bridge/names_bridge.ts";
 import { bridge } from "../../providers/bridge_client.ts";
-import { InfoCard } from "../payments/payments_kit.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { NameConfirmationPage } from "./name_confirmation_page.tsx";
 import { unwrapped } from "./names_kit.tsx";
@@ -12,29 +11,17 @@ const namesHome = "/namecoinNamesHomeView";
 /** The confirmation of a Namecoin name transaction: a reservation, an update or a transfer. */
 export function ConfirmNameTransactionView(props: ScreenProps): ReactElement {
   const tx = unwrapped<PreparedNameView>(props.values.txData);
-  const recipient = tx.recipients.find((r) => !r.isChange) ?? tx.recipients[0];
   return (
     <NameConfirmationPage
-      screen={props.screen}
-      routeName={props.routeName}
+      screen={props}
       tx={tx}
-      walletId={props.values.walletId as string}
       amountTitle="Amount"
       confirm={(unlockToken) => bridge.names.confirm.mutate({ handle: tx.handle, unlockToken })}
       leave={(nav) => nav.popUntil((name) => name === namesHome)}
-      cards={
-        <>
-          <InfoCard title="Name" testId="confirm-name">
-            {tx.name}
-          </InfoCard>
-          <InfoCard title="Value" testId="confirm-value">
-            {tx.value}
-          </InfoCard>
-          <InfoCard title="Recipient" testId="confirm-recipient">
-            {recipient?.address ?? ""}
-          </InfoCard>
-        </>
-      }
+      details={[
+        ["Name", "confirm-name", tx.name],
+        ["Value", "confirm-value", tx.value],
+      ]}
     />
   );
 }

@@ -1,7 +1,6 @@
 import type { ReactElement } from "react";
 import type { PreparedSparkNameView } from "../../../core/bridge/spark_names_bridge.ts";
 import { bridge } from "../../providers/bridge_client.ts";
-import { InfoCard } from "../payments/payments_kit.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { NameConfirmationPage } from "./name_confirmation_page.tsx";
 import { unwrapped } from "./names_kit.tsx";
@@ -14,10 +13,8 @@ export function ConfirmSparkNameTransactionView(props: ScreenProps): ReactElemen
   const tx = unwrapped<PreparedSparkNameView>(props.values.txData);
   return (
     <NameConfirmationPage
-      screen={props.screen}
-      routeName={props.routeName}
+      screen={props}
       tx={tx}
-      walletId={props.values.walletId as string}
       amountTitle="Registration fee"
       confirm={(unlockToken) =>
         bridge.names.confirmSparkName.mutate({ handle: tx.handle, unlockToken })
@@ -25,19 +22,10 @@ export function ConfirmSparkNameTransactionView(props: ScreenProps): ReactElemen
       leave={(nav) => {
         for (let i = 0; i < 3; i++) nav.pop();
       }}
-      cards={
-        <>
-          <InfoCard title="Name" testId="confirm-name">
-            {tx.name}
-          </InfoCard>
-          <InfoCard title="Additional info" testId="confirm-info">
-            {tx.additionalInfo}
-          </InfoCard>
-          <InfoCard title="Recipient" testId="confirm-recipient">
-            {tx.recipients[0]?.address ?? ""}
-          </InfoCard>
-        </>
-      }
+      details={[
+        ["Name", "confirm-name", tx.name],
+        ["Additional info", "confirm-info", tx.additionalInfo],
+      ]}
     />
   );
 }

@@ -1,23 +1,15 @@
-import { type ReactElement, useRef, useState } from "react";
+import type { ReactElement } from "react";
 import type { PreparedSendView } from "../../../core/bridge/payments_bridge.ts";
-import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
+import type { NavigatorState } from "../../app/navigator.tsx";
 import { Typed } from "../../app/route_args.ts";
 import { RouteGenerator } from "../../app/route_generator.tsx";
-import { appLog } from "../../providers/app_log.ts";
 import { bridge } from "../../providers/bridge_client.ts";
-import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
-import { BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
-import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { GroupedAddress } from "../../ui_kit/grouped_address.tsx";
-import { useMounted } from "../../ui_kit/use_mounted.ts";
-import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
-import { showPinpadDialog } from "../lock/pinpad_dialog.tsx";
-import { pause } from "../pin/pin_decoration.ts";
 import type { ScreenProps } from "../screen_props.ts";
 import { errorText, InfoCard, PaymentsPage, usePaymentWallet } from "./payments_kit.tsx";
-import { ProgressAndSuccessController, SendingTransactionDialog } from "./transaction_dialogs.tsx";
-import { feeRateUnit } from "./transaction_fee_selection_sheet.tsx";
+import { FeeRateCard, TotalAmountBar } from "./send_summary.tsx";
+import { useConfirmSend } from "./use_confirm_send.tsx";
 
 // The Nano family's sends carry no fee worth a card; the total still adds it.
 const noFeeCard = new Set(["nano", "banano"]);
@@ -60,8 +52,6 @@ function preparedOf(value: unknown): PreparedSendView {
  * screen leaves, so the send cannot be started a second time by accident.
  */
 export function ConfirmTransactionView(props: ScreenProps): ReactElement {
-  const nav = useNavigator();
-  const isMounted = useMounted();
   const send = preparedOf(props.values.txData);
   const walletId = props.values.walletId as string;
   const onSuccess = props.values.onSuccess as () => void;
@@ -70,9 +60,6 @@ export function ConfirmTransactionView(props: ScreenProps): ReactElement {
       ? props.values.routeOnSuccessName
       : "/wallet";
   const wallet = usePaymentWallet(walletId);
-  const [sent, setSent] = useState(false);
-  const sending = useRef(false);
-  const totalStyle = useTextStyle("titleBold12", { userSelect: "text" });
   const ticker = wallet?.view.ticker ?? "";
   // What is about to be sent is marked "~" where the user's decimals cut it, never shown as exact.
   const fmt = (a: PreparedSendView["fee"]) => wallet?.formatter.format(a) ?? "";
@@ -82,60 +69,14 @@ export function ConfirmTransactionView(props: ScreenProps): ReactElement {
   const note = send.note;
   const epicCash = wallet?.view.mainNetId === "epicCash";
 
-  const attemptSend = async (unlockToken: string) => {
-    const controller = new ProgressAndSuccessController();
-    void showDialog(nav, () => <SendingTransactionDialog controller={controller} />, {
-      barrierDismissible: false,
-    });
-    const minimum = pause(2500);
-    let result: Awaited<ReturnType<typeof bridge.payments.confirmSend.mutate>>;
-    try {
-      const [r] = await Promise.all([
-        bridge.payments.confirmSend.mutate({ handle: send.handle, unlockToken, note }),
-        minimum,
-      ]);
-      result = r;
-    } catch (e) {
-      await minimum;
-      appLog("error", "Broadcast transaction failed", e);
-      if (!isMounted()) return;
-      nav.pop();
-      void showDialog(nav, () => (
-        <BrelmOkDialog title="Broadcast transaction failed" message={errorText(e)} />
-      ));
-      return;
-    }
-    setSent(true);
-    controller.playSuccess?.();
-    await pause(5000);
-    onSuccess();
-    if (result.failedStep !== null) {
-      void showFloatingFlushBar({
-        message: `Sent, but the note could not be saved: ${result.failedStep.message}`,
-        type: "warning",
-        durationMs: 5000,
-      });
-    }
-    if (isMounted()) nav.popUntil((name) => name === routeOnSuccessName);
-  };
-
-  // One unlock and broadcast at a time: a double tap must not stack a second PIN dialog, which
-  // would be left under the sending dialog and answer for a send already under way.
-  const onSend = async () => {
-    if (sent || sending.current) return;
-    sending.current = true;
-    try {
-      const token = await showPinpadDialog(nav, "confirmSend");
-      if (!isMounted()) return;
-      if (token === null) {
-        void showFloatingFlushBar({ message: "Invalid PIN", type: "warning" });
-        return;
-      }
-      await attemptSend(token);
-    } finally {
-      sending.current = false;
-    }
-  };
+  const { sent, onSend } = useConfirmSend({
+    failureTitle: "Broadcast transaction failed",
+    errorMessage: errorText,
+    confirm: (unlockToken) =>
+      bridge.payments.confirmSend.mutate({ handle: send.handle, unlockToken, note }),
+    onSent: onSuccess,
+    leave: (to) => to.popUntil((name) => name === routeOnSuccessName),
+  });
 
   return (
     <PaymentsPage
@@ -163,11 +104,7 @@ export function ConfirmTransactionView(props: ScreenProps): ReactElement {
           {fmt(send.fee)}
         </InfoCard>
       )}
-      {send.vSize !== null && send.vSize > 0 && (
-        <InfoCard title={feeRateUnit} testId="confirm-fee-rate">
-          {`~${send.fee.raw / BigInt(send.vSize)}`}
-        </InfoCard>
-      )}
+      <FeeRateCard send={send} />
       {send.onChainNote !== "" && (
         <InfoCard title="On chain note" testId="confirm-on-chain-note">
           {send.onChainNote}
@@ -178,22 +115,7 @@ export function ConfirmTransactionView(props: ScreenProps): ReactElement {
           {note}
         </InfoCard>
       )}
-      {!tokenSend && (
-        <div
-          style={{
-            background: color("snackBarBackSuccess"),
-            borderRadius: 8,
-            padding: 12,
-            display: "flex",
-            justifyContent: "space-between",
-          }}
-        >
-          <span style={totalStyle}>Total amount</span>
-          <span style={totalStyle} data-testid="confirm-total">
-            {fmt(send.amount.add(send.fee))}
-          </span>
-        </div>
-      )}
+      {!tokenSend && <TotalAmountBar send={send} format={fmt} />}
     </PaymentsPage>
   );
 }

@@ -1,7 +1,7 @@
 import { type ReactElement, useState } from "react";
 import { DesktopToolAppBar } from "../../pages_desktop_specific/desktop_tool_app_bar.tsx";
 import { color, useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
-import { DesktopScaffold } from "../../ui_kit/desktop/desktop_scaffold.tsx";
+import { DesktopPage } from "../../ui_kit/desktop/desktop_page.tsx";
 import { type RecordStream, StreamViewList } from "../../ui_kit/stream_view_list.tsx";
 import { PaymentsPage } from "../payments/payments_kit.tsx";
 import type { ScreenProps } from "../screen_props.ts";
@@ -49,13 +49,11 @@ export function RecordListPage<T>(props: {
     );
   }
   return (
-    <div
+    <DesktopPage
+      page={props.screen}
       className="page record-list-page"
-      data-screen={props.screen.screen}
-      data-route-name={props.screen.routeName}
-      style={{ height: "100%" }}
-    >
-      <DesktopScaffold appBar={<DesktopToolAppBar title={props.title} />} body={body} />
-    </div>
+      appBar={<DesktopToolAppBar title={props.title} />}
+      body={body}
+    />
   );
 }

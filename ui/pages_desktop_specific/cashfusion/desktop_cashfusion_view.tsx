@@ -8,7 +8,8 @@ import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { AppBarBackButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { DesktopDialog, DesktopDialogCloseButton } from "../../ui_kit/desktop/desktop_dialog.tsx";
-import { DesktopAppBar, DesktopScaffold } from "../../ui_kit/desktop/desktop_scaffold.tsx";
+import { DesktopPage } from "../../ui_kit/desktop/desktop_page.tsx";
+import { DesktopAppBar } from "../../ui_kit/desktop/desktop_scaffold.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
@@ -97,64 +98,58 @@ export function DesktopCashFusionView(props: ScreenProps): ReactElement {
   );
 
   return (
-    <div
+    <DesktopPage
+      page={props}
       className="page desktop-cashfusion-view"
-      data-screen={props.screen}
-      data-route-name={props.routeName}
-      style={{ height: "100%" }}
-    >
-      <DesktopScaffold
-        backgroundColor={color("background")}
-        appBar={
-          <DesktopAppBar
-            isCompactHeight
-            backgroundColor={color("popupBG")}
-            leading={
-              <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
-                <AppBarBackButton isCompact />
-                <AssetIcon
-                  asset="assets/svg/cashfusion-icon.svg"
-                  width={32}
-                  color={color("textDark")}
-                />
-                <h1 style={{ ...title, margin: 0 }}>Fusion</h1>
-              </div>
-            }
-            trailing={
-              <button
-                type="button"
-                className="what-is-fusion"
-                onClick={() => void showDialog(root, () => <WhatIsFusionDialog />)}
-                style={{
-                  display: "flex",
-                  alignItems: "center",
-                  gap: 6,
-                  marginRight: 24,
-                  border: "none",
-                  background: "none",
-                  cursor: "pointer",
-                  ...link,
-                }}
-              >
-                <SvgIcon
-                  asset="assets/svg/circle-question.svg"
-                  width={20}
-                  color={color("textDark")}
-                />
-                What is Fusion?
-              </button>
-            }
-          />
-        }
-        body={
-          <div style={{ padding: 24, display: "flex", flexDirection: "column", gap: 16 }}>
-            <RoundedWhiteContainer width={460} padding={20}>
-              <span style={text}>Fusion helps anonymize your coins by mixing them.</span>
-            </RoundedWhiteContainer>
-            {settings}
-          </div>
-        }
-      />
-    </div>
+      appBar={
+        <DesktopAppBar
+          isCompactHeight
+          backgroundColor={color("popupBG")}
+          leading={
+            <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
+              <AppBarBackButton isCompact />
+              <AssetIcon
+                asset="assets/svg/cashfusion-icon.svg"
+                width={32}
+                color={color("textDark")}
+              />
+              <h1 style={{ ...title, margin: 0 }}>Fusion</h1>
+            </div>
+          }
+          trailing={
+            <button
+              type="button"
+              className="what-is-fusion"
+              onClick={() => void showDialog(root, () => <WhatIsFusionDialog />)}
+              style={{
+                display: "flex",
+                alignItems: "center",
+                gap: 6,
+                marginRight: 24,
+                border: "none",
+                background: "none",
+                cursor: "pointer",
+                ...link,
+              }}
+            >
+              <SvgIcon
+                asset="assets/svg/circle-question.svg"
+                width={20}
+                color={color("textDark")}
+              />
+              What is Fusion?
+            </button>
+          }
+        />
+      }
+      body={
+        <div style={{ padding: 24, display: "flex", flexDirection: "column", gap: 16 }}>
+          <RoundedWhiteContainer width={460} padding={20}>
+            <span style={text}>Fusion helps anonymize your coins by mixing them.</span>
+          </RoundedWhiteContainer>
+          {settings}
+        </div>
+      }
+    />
   );
 }

@@ -1,0 +1,44 @@
+import type { CSSProperties, ReactElement } from "react";
+import type { PreparedSendView } from "../../../core/bridge/payments_bridge.ts";
+import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { InfoCard } from "./payments_kit.tsx";
+import { feeRateUnit } from "./transaction_fee_selection_sheet.tsx";
+
+type Format = (amount: PreparedSendView["fee"]) => string;
+
+/** The fee rate of a prepared send, where its size is known. */
+export function FeeRateCard(props: { send: PreparedSendView }): ReactElement | null {
+  const { send } = props;
+  if (send.vSize === null || send.vSize <= 0) return null;
+  return (
+    <InfoCard title={feeRateUnit} testId="confirm-fee-rate">
+      {`~${send.fee.raw / BigInt(send.vSize)}`}
+    </InfoCard>
+  );
+}
+
+/** What a prepared send costs in all: its amount plus its fee, in the wallet's format. */
+export function TotalAmountBar(props: {
+  send: PreparedSendView;
+  format: Format;
+  style?: CSSProperties;
+}): ReactElement {
+  const totalStyle = useTextStyle("titleBold12", { userSelect: "text" });
+  return (
+    <div
+      style={{
+        background: color("snackBarBackSuccess"),
+        borderRadius: 8,
+        padding: 12,
+        display: "flex",
+        justifyContent: "space-between",
+        ...props.style,
+      }}
+    >
+      <span style={totalStyle}>Total amount</span>
+      <span style={totalStyle} data-testid="confirm-total">
+        {props.format(props.send.amount.add(props.send.fee))}
+      </span>
+    </div>
+  );
+}

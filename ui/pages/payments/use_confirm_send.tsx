@@ -1,0 +1,92 @@
+import { useRef, useState } from "react";
+import type { SentView } from "../../../core/bridge/payments_bridge.ts";
+import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
+import { appLog } from "../../providers/app_log.ts";
+import { BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
+import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
+import { useMounted } from "../../ui_kit/use_mounted.ts";
+import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
+import { showPinpadDialog } from "../lock/pinpad_dialog.tsx";
+import { pause } from "../pin/pin_decoration.ts";
+import { ProgressAndSuccessController, SendingTransactionDialog } from "./transaction_dialogs.tsx";
+
+export interface ConfirmSendOptions {
+  /** The title of the dialog that tells a failed broadcast. */
+  failureTitle: string;
+  /** How the screen words a failed call's error. */
+  errorMessage: (error: unknown) => string;
+  /** Has the core broadcast the prepared send with the PIN's unlock token. */
+  confirm: (unlockToken: string) => Promise<SentView>;
+  /** Runs once it is sent, mounted or not. */
+  onSent?: () => void;
+  /** Leaves the screen once it is sent, while it is still mounted; the sending dialog is still up. */
+  leave: (nav: NavigatorState) => void;
+}
+
+/**
+ * The PIN and one broadcast of a send the core prepared. Once it went out the send is never
+ * reported as failed: a step that failed afterwards (storing the note) is told as itself, and
+ * the screen leaves, so the send cannot be started a second time by accident.
+ */
+export function useConfirmSend(options: ConfirmSendOptions): {
+  sent: boolean;
+  onSend: () => Promise<void>;
+} {
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const [sent, setSent] = useState(false);
+  const sending = useRef(false);
+
+  const attemptSend = async (unlockToken: string) => {
+    const controller = new ProgressAndSuccessController();
+    void showDialog(nav, () => <SendingTransactionDialog controller={controller} />, {
+      barrierDismissible: false,
+    });
+    const minimum = pause(2500);
+    let result: SentView;
+    try {
+      [result] = await Promise.all([options.confirm(unlockToken), minimum]);
+    } catch (e) {
+      await minimum;
+      appLog("error", options.failureTitle, e);
+      if (!isMounted()) return;
+      nav.pop();
+      void showDialog(nav, () => (
+        <BrelmOkDialog title={options.failureTitle} message={options.errorMessage(e)} />
+      ));
+      return;
+    }
+    setSent(true);
+    controller.playSuccess?.();
+    await pause(5000);
+    options.onSent?.();
+    if (result.failedStep !== null) {
+      void showFloatingFlushBar({
+        message: `Sent, but the note could not be saved: ${result.failedStep.message}`,
+        type: "warning",
+        durationMs: 5000,
+      });
+    }
+    if (isMounted()) options.leave(nav);
+  };
+
+  // One unlock and broadcast at a time: a double tap must not stack a second PIN dialog, which
+  // would be left under the sending dialog and answer for a send already under way.
+  const onSend = async () => {
+    if (sent || sending.current) return;
+    sending.current = true;
+    try {
+      const token = await showPinpadDialog(nav, "confirmSend");
+      if (!isMounted()) return;
+      if (token === null) {
+        void showFloatingFlushBar({ message: "Invalid PIN", type: "warning" });
+        return;
+      }
+      await attemptSend(token);
+    } finally {
+      sending.current = false;
+    }
+  };
+
+  return { sent, onSend };
+}
