@@ -114,9 +114,9 @@ describe("the desktop ordinals pages", () => {
   it("details show the output's amount and owner; Download saves the picture once", async () => {
     await card(7).click();
     await detailsPage().getByText("INSC. 7").waitFor();
-    expect(await row("Inscription number").textContent()).toBe("7");
-    expect(await row("Amount").textContent()).toBe("0.00010000 tLTC");
-    expect(await row("Owner address").textContent()).toBe(address);
+    await expect.poll(() => row("Inscription number").textContent()).toBe("7");
+    await expect.poll(() => row("Amount").textContent()).toBe("0.00010000 tLTC");
+    await expect.poll(() => row("Owner address").textContent()).toBe(address);
     await shoot("ordinal-details");
     await detailsPage().getByRole("button", { name: "Download" }).click();
     const saved = path.join(home, "Documents", "ordinal_7.png");
@@ -131,7 +131,7 @@ describe("the desktop ordinals pages", () => {
   it("a picture that is not there gives the server's answer as a warning and saves nothing", async () => {
     await card(8).click();
     await detailsPage().getByText("INSC. 8").waitFor();
-    expect(await row("Amount").textContent()).toBe("0.00020000 tLTC");
+    await expect.poll(() => row("Amount").textContent()).toBe("0.00020000 tLTC");
     await detailsPage().getByRole("button", { name: "Download" }).click();
     await page
       .getByText(/^DesktopOrdinalDetailsView _savePngToFile statusCode=404 body=/)
