@@ -154,15 +154,7 @@ describe("Spark on the phone send form", () => {
       .poll(() => form.getByTestId("send-from-balance").textContent(), { timeout: 60_000 })
       .toMatch(/^Public balance0\.30000000 tFIRO/);
     const to = sparkAddress(120, 6);
-    await page.evaluate(
-      (t) =>
-        (
-          globalThis as unknown as {
-            navigator: { clipboard: { writeText(t: string): Promise<void> } };
-          }
-        ).navigator.clipboard.writeText(t),
-      to,
-    );
+    await page.evaluate(`navigator.clipboard.writeText(${JSON.stringify(to)})`);
     await field("sendViewPasteAddressFieldButtonKey").click();
     await expect.poll(() => field("sendViewAddressFieldKey").inputValue()).toBe(to);
     await field("amountInputFieldCryptoTextFieldKey").fill("0.2");
