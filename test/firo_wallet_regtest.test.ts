@@ -96,6 +96,16 @@ const tagOf = (n: number) => Uint8Array.from({ length: 34 }, (_, i) => (i * 3 + 
 const hex = (b: Uint8Array) => Buffer.from(b).toString("hex");
 const fakeTxid = (n: number) => n.toString(16).padStart(64, "a");
 
+/** The payments bridge over the wallet; "unlocked" is the one unlock token it takes. */
+function paymentsOf(w: FiroWallet) {
+  return walletPaymentsBridge(env, {
+    wallet: async () => w,
+    consumeToken: async (token) => {
+      if (token !== "unlocked") throw new Error("locked");
+    },
+  });
+}
+
 /** A set coin of the owner key, minted in the transaction `txid`. */
 function setCoin(
   owner: Uint8Array,
@@ -670,12 +680,7 @@ describe("Spark spends", () => {
   });
 
   it("sends the private balance to a Spark address with a memo through the payments bridge", async () => {
-    const payments = walletPaymentsBridge(env, {
-      wallet: async () => wallet,
-      consumeToken: async (token) => {
-        if (token !== "unlocked") throw new Error("locked");
-      },
-    });
+    const payments = paymentsOf(wallet);
     const request = {
       walletId: wallet.walletId,
       address: foreign,
@@ -696,9 +701,6 @@ describe("Spark spends", () => {
     );
     await expect(payments.prepareSend({ ...request, address: exchange, memo: "" })).rejects.toThrow(
       "Sending to an exchange address from a Spark balance is not allowed.",
-    );
-    await expect(payments.prepareSend({ ...request, balance: "public", memo: "" })).rejects.toThrow(
-      "Paying a Spark address from the public balance is not supported yet",
     );
     // A registered name resolves, in any letter case, to its address for the form to show.
     layer.names.push({ name: "Brelm", address: foreign, validUntil: 999_999, additionalInfo: "" });
@@ -937,6 +939,116 @@ describe("Spark mints", () => {
       env.mainDB.transactionV2s.getByIndex("txid_walletId", [txid, wallet.walletId]);
     expect(stored(mints[0]!.tempTx!.txid)?.subType).toBe(TransactionSubType.sparkMint);
     expect(stored(mints[1]!.tempTx!.txid)).toBeNull();
+  });
+
+  it("leaves a mint send whose broadcast failed spent: a second confirm is refused", async () => {
+    const payments = paymentsOf(wallet);
+    const view = await payments.prepareSend({
+      walletId: wallet.walletId,
+      address: LibSpark.getAddress(otherKey, 1, 9, true),
+      amount: new Amount(100_000_000n, 8),
+      feeLevel: "average",
+      customRate: null,
+      utxoIds: null,
+      note: "",
+    });
+    const broadcasts = () =>
+      server.requests.filter((r) => r.method === "blockchain.transaction.broadcast").length;
+    const before = broadcasts();
+    server.fault = {
+      kind: "error",
+      code: 2,
+      message: "rejected",
+      method: "blockchain.transaction.broadcast",
+    };
+    try {
+      await expect(payments.confirmSend(view.handle, "unlocked", "")).rejects.toThrow(
+        /^Mint 1 of \d+ failed: .*rejected.*None was sent\.$/,
+      );
+    } finally {
+      server.fault = null;
+    }
+    await expect(payments.confirmSend(view.handle, "unlocked", "")).rejects.toThrow(
+      "This send was confirmed once and failed; start a new send for what was not sent",
+    );
+    expect(broadcasts() - before).toBe(1);
+  });
+
+  it("pays a Spark address from the public balance by a mint that is confirmed once", async () => {
+    const payments = paymentsOf(wallet);
+    const recipient = LibSpark.getAddress(otherKey, 1, 9, true);
+    const two = new Amount(200_000_000n, 8);
+    const request = {
+      walletId: wallet.walletId,
+      address: recipient,
+      amount: two,
+      feeLevel: "average" as const,
+      customRate: null,
+      utxoIds: null,
+      note: "to a friend",
+      memo: "ein Geschenk",
+    };
+    const estimate = await payments.estimateFee(
+      wallet.walletId,
+      two,
+      "average",
+      "public",
+      undefined,
+      recipient,
+    );
+    const plain = await payments.estimateFee(wallet.walletId, two, "average", "public");
+    const preview = await payments.prepareSend(request);
+    expect(preview.recipients).toEqual([{ address: recipient, amount: two, isChange: false }]);
+    expect(preview.amount).toEqual(two);
+    // The estimate is the mint's fee (a signature may come out a byte shorter), not a plain
+    // send's.
+    expect(preview.fee.raw - estimate.raw).toBeLessThanOrEqual(2n);
+    expect(estimate.raw - preview.fee.raw).toBeLessThanOrEqual(2n);
+    expect(plain.raw).toBeLessThan(estimate.raw - 2n);
+    await payments.discardSend(preview.handle);
+
+    // All of one chosen output: the fee comes out of what the recipient gets.
+    const chosen = env.mainDB
+      .getUTXOs(wallet.walletId)
+      .findAll()
+      .find((u) => u.address === addressAt(0, 6))!;
+    const view = await payments.prepareSend({
+      ...request,
+      amount: new Amount(chosen.value, 8),
+      utxoIds: [chosen.id!],
+    });
+    expect(view.amount.raw + view.fee.raw).toBe(chosen.value);
+    expect(view.usedUtxoCount).toBe(1);
+    const sent = await payments.confirmSend(view.handle, "unlocked", request.note);
+    expect(sent.failedStep).toBeNull();
+    await expect(payments.confirmSend(view.handle, "unlocked", "")).rejects.toThrow(
+      "This send was already broadcast",
+    );
+    expect(await chain.rpc<string[]>("getrawmempool", [])).toContain(sent.txid);
+    await chain.mine(1);
+    const tx = await chain.rpc<{ vout: { n: number; scriptPubKey: { hex: string } }[] }>(
+      "getrawtransaction",
+      [sent.txid, true],
+    );
+    const minted = tx.vout.filter((o) => o.scriptPubKey.hex.startsWith("d1"));
+    expect(minted).toHaveLength(1);
+    const bytes = new Uint8Array(244);
+    bytes.set(Buffer.from(minted[0]!.scriptPubKey.hex.slice(2), "hex"));
+    const identify = (key: Uint8Array) =>
+      LibSpark.identifyAndRecoverCoin(
+        base64.encode(bytes),
+        hex(key),
+        1,
+        Uint8Array.of(minted[0]!.n),
+        true,
+      );
+    const coin = identify(otherKey);
+    expect(coin?.value).toBe(view.amount.raw);
+    expect(coin?.memo).toBe(request.memo);
+    expect(identify(sparkKey)).toBeNull();
+    expect(
+      env.mainDB.transactionV2s.getByIndex("txid_walletId", [sent.txid, wallet.walletId])?.subType,
+    ).toBe(TransactionSubType.sparkMint);
   });
 
   it("privatizes all confirmed funds, one transaction per address", async () => {

@@ -285,14 +285,82 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
    * A send from a Firo wallet's Spark coins: to a Spark address with its memo, or to a
    * transparent address (which carries none).
    */
-  const prepareSparkSend = async (wallet: FiroWallet, r: SendRequest) => {
-    const coin = wallet.cryptoCurrency;
+  /** The outputs coin control chose for a send; null when it chose none. */
+  const chosenInputs = (walletId: string, utxoIds: readonly number[] | null) => {
+    if (utxoIds === null || utxoIds.length === 0) return null;
+    // Chosen outputs spent or frozen since are left out; with none left the send is
+    // refused rather than spending outputs the user did not choose.
+    const found = utxosOf(walletId, utxoIds).filter((u) => !u.isBlocked);
+    if (found.length === 0) {
+      throw new BWException("The chosen outputs are no longer available");
+    }
+    return new Set(found.map((u) => new StandardInput(u)));
+  };
+
+  /** Checks what a Spark spend and a Spark mint have in common: an address and a coin amount. */
+  const checkSparkRequest = (wallet: FiroWallet, r: SendRequest) => {
     if (r.tokenContract !== undefined || (r.paynym ?? null) !== null) {
       throw new BWException("A Spark send pays an address only");
     }
-    if (r.amount.fractionDigits !== coin.fractionDigits || r.amount.raw <= 0n) {
+    if (r.amount.fractionDigits !== wallet.cryptoCurrency.fractionDigits || r.amount.raw <= 0n) {
       throw new BWException("The amount must be more than zero");
     }
+  };
+
+  /** The mints that pay `amount` from the public balance to a Spark address, not broadcast. */
+  const prepareMints = async (
+    wallet: FiroWallet,
+    address: string,
+    amount: Amount,
+    memo: string,
+    utxos: Set<StandardInput> | null,
+  ) => {
+    const txData = new TxData({
+      sparkRecipients: [{ address, amount, isChange: false, memo }],
+      utxos,
+    });
+    const prepared = await wallet.spark.prepareSparkMintTransaction(txData);
+    const mints = prepared.sparkMints ?? [];
+    const zero = new Amount(0n, amount.fractionDigits);
+    const sumOf = (amounts: readonly Amount[]) => amounts.reduce((a, b) => a.add(b), zero);
+    return {
+      prepared,
+      mints,
+      fee: sumOf(mints.map((m) => m.fee ?? zero)),
+      // With the fee taken from the amount (the whole balance sent) the recipient gets less.
+      received: sumOf(mints.map((m) => m.amountSparkWithoutChange ?? zero)),
+    };
+  };
+
+  /**
+   * A send from the public balance to a Spark address: mints of the recipient's coins, one
+   * transaction per address group of the outputs spent, confirmed together.
+   */
+  const prepareSparkMint = async (wallet: FiroWallet, r: SendRequest) => {
+    checkSparkRequest(wallet, r);
+    const utxos = chosenInputs(r.walletId, r.utxoIds);
+    const { prepared, mints, fee, received } = await prepareMints(
+      wallet,
+      r.address,
+      r.amount,
+      r.memo ?? "",
+      utxos,
+    );
+    const summary = prepared.copyWith({
+      sparkRecipients: [
+        { address: r.address, amount: received, isChange: false, memo: r.memo ?? "" },
+      ],
+      fee,
+      vSize: mints.reduce((s, m) => s + (m.vSize ?? 0), 0),
+      usedUTXOs: mints.flatMap((m) => m.usedUTXOs ?? []),
+      note: r.note,
+    });
+    return sends.add(r.walletId, summary, "sparkMint");
+  };
+
+  const prepareSparkSend = async (wallet: FiroWallet, r: SendRequest) => {
+    const coin = wallet.cryptoCurrency;
+    checkSparkRequest(wallet, r);
     if (r.utxoIds !== null && r.utxoIds.length > 0) {
       throw new BWException("Spark coins are not chosen by hand");
     }
@@ -391,12 +459,16 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       };
     },
 
-    async estimateFee(walletId, amount, level, balance, tokenContract) {
+    async estimateFee(walletId, amount, level, balance, tokenContract, address) {
       const wallet = await deps.wallet(walletId);
       if (level === "custom") throw new ArgumentError("A custom fee has no estimate", "level");
-      // A Spark spend's fee is the library's, whatever the level.
-      if (balance === "private" && wallet instanceof FiroWallet) {
-        return wallet.spark.estimateFeeForSpark(amount);
+      if (wallet instanceof FiroWallet) {
+        // A Spark spend's fee is the library's, whatever the level.
+        if (balance === "private") return wallet.spark.estimateFeeForSpark(amount);
+        // A public send to a Spark address is paid by mints: their fee is the estimate.
+        if (address !== undefined && wallet.cryptoCurrency.validateSparkAddress(address)) {
+          return (await prepareMints(wallet, address, amount, "", null)).fee;
+        }
       }
       let rate: bigint;
       if (priorityCoins.has(wallet.cryptoCurrency.identifier)) {
@@ -422,11 +494,9 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       if (r.balance === "private" && wallet instanceof FiroWallet) {
         return prepareSparkSend(wallet, r);
       }
-      // From the public balance a Spark address is paid by mints, which a send does not make yet.
+      // From the public balance a Spark address is paid by mints.
       if (wallet instanceof FiroWallet && wallet.cryptoCurrency.validateSparkAddress(r.address)) {
-        throw new BWException(
-          "Paying a Spark address from the public balance is not supported yet: send from the private balance",
-        );
+        return prepareSparkMint(wallet, r);
       }
       const paynym = r.paynym ?? null;
       if (paynym !== null && (!PaynymInterface.is(wallet) || paynym.code !== r.address)) {
@@ -443,16 +513,7 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       if (r.amount.fractionDigits !== digits || r.amount.raw <= 0n) {
         throw new BWException("The amount must be more than zero");
       }
-      let utxos: Set<StandardInput> | null = null;
-      if (r.utxoIds !== null && r.utxoIds.length > 0) {
-        // Chosen outputs spent or frozen since are left out; with none left the send is
-        // refused rather than spending outputs the user did not choose.
-        const found = utxosOf(r.walletId, r.utxoIds).filter((u) => !u.isBlocked);
-        if (found.length === 0) {
-          throw new BWException("The chosen outputs are no longer available");
-        }
-        utxos = new Set(found.map((u) => new StandardInput(u)));
-      }
+      const utxos = chosenInputs(r.walletId, r.utxoIds);
       const custom = r.feeLevel === "custom";
       const ethFee = custom && r.ethFee !== undefined ? ethFeeValues(r.ethFee) : null;
       if (custom && ethFee === null && (r.customRate === null || r.customRate < 1)) {
@@ -514,6 +575,12 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
           if (send.kind === "sparkSpend") {
             if (!(wallet instanceof FiroWallet)) throw new BWException("This wallet has no Spark");
             return { wallet, sent: await wallet.spark.confirmSendSpark(send.txData) };
+          }
+          if (send.kind === "sparkMint") {
+            if (!(wallet instanceof FiroWallet)) throw new BWException("This wallet has no Spark");
+            const sent = await wallet.spark.confirmSparkMintTransactions(send.txData);
+            // The note and the history follow the first mint; the others are its change's.
+            return { wallet, sent: sent.copyWith({ txid: sent.sparkMints?.[0]?.txid ?? null }) };
           }
           if (send.kind === "paynymNotification") {
             if (!PaynymInterface.is(wallet)) throw new BWException("This wallet has no PayNym");

@@ -70,6 +70,26 @@ describe("prepared sends", () => {
     ).rejects.toThrow("no longer prepared");
   });
 
+  it("confirms a send of several mints once only: a failed confirm leaves it spent, not ready", async () => {
+    const sends = new PreparedSends();
+    const view = sends.add("w", txData, "sparkMint");
+    let broadcasts = 0;
+    const failing = async (): Promise<{ wallet: null; sent: TxData }> => {
+      broadcasts++;
+      throw new Error("Mint 2 of 2 failed: rejected. Sent: aa.");
+    };
+    await expect(sends.confirm(view.handle, failing, noteStored)).rejects.toThrow("Sent: aa.");
+    await expect(
+      sends.confirm(view.handle, async () => ({ wallet: null, sent }), noteStored),
+    ).rejects.toThrow("confirmed once and failed; start a new send");
+    // Nor is it dropped and made "no longer prepared" by a discard.
+    sends.discard(view.handle);
+    await expect(sends.confirm(view.handle, failing, noteStored)).rejects.toThrow(
+      "confirmed once and failed",
+    );
+    expect(broadcasts).toBe(1);
+  });
+
   it.each([
     ["another send is prepared since", true],
     ["nothing else is prepared since", false],

@@ -7,15 +7,21 @@ import type { TxData } from "../wallets/models/tx_data.ts";
 /** A send a screen asked for that is no longer, or never was, waiting to be confirmed. */
 export class SendHandleException extends BWException {}
 
-/** How a prepared send goes out: a PayNym connection and a Spark spend have their own broadcast. */
-export type PreparedSendKind = "send" | "paynymNotification" | "sparkSpend";
+/**
+ * How a prepared send goes out: a PayNym connection, a Spark spend and Spark mints have their
+ * own broadcast.
+ */
+export type PreparedSendKind = "send" | "paynymNotification" | "sparkSpend" | "sparkMint";
+
+/** Kinds whose send is several transactions: a failed confirm may have sent some of them. */
+const manyTransactions: ReadonlySet<PreparedSendKind> = new Set(["sparkMint"]);
 
 interface Entry {
   readonly walletId: string;
   readonly kind: PreparedSendKind;
   readonly createdAt: number;
   txData: TxData | null;
-  state: "ready" | "sending" | "sent";
+  state: "ready" | "sending" | "sent" | "failed";
 }
 
 /** Handles of a signed send stay usable this long; after that the user prepares it again. */
@@ -24,8 +30,10 @@ const lifetimeMs = 60 * 60 * 1000;
 /**
  * The sends that the core has built and signed for a screen, by handle. The raw transaction
  * never leaves the core; a handle is broadcast at most once successfully, and while one
- * broadcast of it runs no second one starts. A failed broadcast leaves the handle ready: the
- * same signed transaction may be offered again, which cannot pay twice.
+ * broadcast of it runs no second one starts. A failed broadcast of one transaction leaves the
+ * handle ready: the same signed transaction may be offered again, which cannot pay twice. A
+ * send of several transactions is confirmed once only: after a failure part of it may be out,
+ * and the user starts a new send for what is left.
  */
 export class PreparedSends {
   private readonly entries = new Map<string, Entry>();
@@ -77,6 +85,11 @@ export class PreparedSends {
     }
     if (entry === undefined || entry.txData === null) {
       if (entry?.state === "sent") throw new SendHandleException("This send was already broadcast");
+      if (entry?.state === "failed") {
+        throw new SendHandleException(
+          "This send was confirmed once and failed; start a new send for what was not sent",
+        );
+      }
       throw new SendHandleException("This send is no longer prepared; prepare it again");
     }
     if (entry.state === "sending") {
@@ -91,7 +104,12 @@ export class PreparedSends {
         kind: entry.kind,
       });
     } catch (error) {
-      entry.state = "ready";
+      if (manyTransactions.has(entry.kind)) {
+        entry.state = "failed";
+        entry.txData = null;
+      } else {
+        entry.state = "ready";
+      }
       throw error;
     }
     entry.state = "sent";

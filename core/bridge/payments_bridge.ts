@@ -253,7 +253,8 @@ export interface PaymentsBridge {
   fees(walletId: string): Promise<FeeRatesView>;
   /**
    * The fee of sending `amount` at a level: from the private balance (MWEB, Spark) when asked,
-   * of a transfer of the token when one is named.
+   * of a transfer of the token when one is named; to the address when it is given (a public
+   * send to a Spark address is paid by mints, whose fee is their own).
    */
   estimateFee(
     walletId: string,
@@ -261,6 +262,7 @@ export interface PaymentsBridge {
     level: FeeLevelName,
     balance?: "public" | "private",
     tokenContract?: string,
+    address?: string,
   ): Promise<Amount>;
   prepareSend(request: SendRequest): Promise<PreparedSendView>;
   /** Broadcasts a prepared send once, against an unlock token for sending. */

@@ -61,6 +61,7 @@ export const paymentsRouter = t.router({
           level: feeLevel,
           balance: z.enum(["public", "private"]).optional(),
           tokenContract: contract.optional(),
+          address: address.optional(),
         })
         .strict(),
     )
@@ -71,6 +72,7 @@ export const paymentsRouter = t.router({
         input.level,
         input.balance,
         input.tokenContract,
+        input.address,
       ),
     ),
   prepareSend: t.procedure

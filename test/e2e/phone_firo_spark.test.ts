@@ -2,9 +2,11 @@ import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { LibSpark } from "spark_bindings";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
+import { satsOf } from "../helpers/regtest_chain.ts";
 import { openPhoneFiroWallet } from "./phone_firo_wallet.ts";
 import type { RegtestCore } from "./regtest_core.ts";
-import { rootScreen, topRoute, typePin } from "./root_navigator.ts";
+import { pushNamed, rootScreen, topRoute, typePin } from "./root_navigator.ts";
 import { screenshotAtSizes } from "./wallet_settings_pages.ts";
 
 // A Firo wallet's Spark sends on the phone screens, in headless Chromium against the real core
@@ -42,6 +44,8 @@ beforeAll(async () => {
       });
     },
   }));
+  // The mint test pastes a Spark address from the clipboard.
+  await browser.grantPermissions(["clipboard-read", "clipboard-write"], { origin: env.core.url });
 }, 240_000);
 
 afterEach(async (ctx) => {
@@ -124,4 +128,59 @@ describe("Spark on the phone send form", () => {
     );
     expect(paid?.value).toBe(0n);
   }, 120_000);
+
+  it("pays a pasted Spark address from the public balance by a mint that reaches the node", async () => {
+    await env.chain.fund(env.addressAt(DerivePathType.bip44, 0, 2), 30_000_000n);
+    await env.mine(2);
+    await pushNamed(page, "/wallet", env.walletId);
+    await page.getByText("Send", { exact: true }).first().click();
+    const form = top("SendView");
+    await form.getByTestId("send-from-balance").click();
+    await page.locator(".dual-balance-selection-sheet").getByText("Public balance").click();
+    // The form's balance follows the wallet's refresh after the blocks.
+    await expect
+      .poll(() => form.getByTestId("send-from-balance").textContent(), { timeout: 60_000 })
+      .toMatch(/^Public balance0\.30000000 tFIRO/);
+    const to = sparkAddress(120, 6);
+    await page.evaluate(`navigator.clipboard.writeText(${JSON.stringify(to)})`);
+    await field("sendViewPasteAddressFieldButtonKey").click();
+    await expect.poll(() => field("sendViewAddressFieldKey").inputValue()).toBe(to);
+    await field("amountInputFieldCryptoTextFieldKey").fill("0.2");
+    // The estimate is the mint's: the fee the preview then shows, but for a signature that may
+    // come out a byte shorter.
+    const estimate = form.getByTestId("send-fee-estimate");
+    await expect
+      .poll(() => estimate.textContent(), { timeout: 30_000 })
+      .toMatch(/^~0\.0000(?!0000)\d{4} tFIRO$/);
+    const sats = (text: string | null) =>
+      BigInt(
+        /(\d+)\.(\d{8}) tFIRO/
+          .exec(text ?? "")!
+          .slice(1)
+          .join(""),
+      );
+    const estimated = sats(await estimate.textContent());
+    await screenshotAtSizes(page, shots, "send_mint");
+    const mempoolBefore = await env.chain.rpc<string[]>("getrawmempool");
+    await page.getByRole("button", { name: "Preview" }).click();
+    const confirm = top("ConfirmTransactionView");
+    await confirm.waitFor({ timeout: 60_000 });
+    await expect.poll(() => confirm.textContent()).toContain(to);
+    const fee = sats(await confirm.getByTestId("confirm-fee").textContent());
+    expect(fee - estimated <= 2n && estimated - fee <= 2n).toBe(true);
+    await screenshotAtSizes(page, shots, "confirm_mint");
+    await page.getByRole("button", { name: "Send" }).last().click();
+    await typePin(page, env.pin!);
+    await page.getByTestId("send-success").waitFor({ timeout: 60_000 });
+    const added = (await env.chain.rpc<string[]>("getrawmempool")).filter(
+      (t) => !mempoolBefore.includes(t),
+    );
+    expect(added).toHaveLength(1);
+    const tx = await env.chain.rpc<{ vout: { value: unknown; scriptPubKey: { hex: string } }[] }>(
+      "getrawtransaction",
+      [added[0], true],
+    );
+    const mint = tx.vout.filter((o) => o.scriptPubKey.hex.startsWith("d1"));
+    expect(mint.map((o) => satsOf(o.value))).toEqual([20_000_000n]);
+  }, 180_000);
 });

@@ -177,6 +177,9 @@ export function SendView(props: ScreenProps): ReactElement {
   // none, which the core refuses.
   const sparkSend = isFiro && fromPrivate;
   const hasMemo = coin.mainNetId === "stellar" || sparkSend;
+  // From the public balance a Spark address is paid by mints, whose fee is not a plain send's:
+  // the core estimates by the address, and gives the plain estimate for a transparent one.
+  const mintTo = isFiro && !fromPrivate && validAddress ? resolved : null;
   // The Spark address a typed name resolved to: the field keeps the name, the send goes here.
   const [sparkNamed, setSparkNamed] = useScreenState<string | null>(memory, "sparkNamed", null);
   const coinControlOn =
@@ -245,15 +248,16 @@ export function SendView(props: ScreenProps): ReactElement {
     }
     setFeePending(true);
     setFeeFailed(false);
-    cache
-      .feeFor(level, amount, () =>
-        bridge.payments.estimateFee.query({
-          walletId,
-          amount,
-          level,
-          ...(fromPrivate ? { balance: "private" as const } : {}),
-        }),
-      )
+    const ask = () =>
+      bridge.payments.estimateFee.query({
+        walletId,
+        amount,
+        level,
+        ...(fromPrivate ? { balance: "private" as const } : {}),
+        ...(mintTo === null ? {} : { address: mintTo }),
+      });
+    // The cache holds estimates by level and amount only: one for an address is not kept.
+    (mintTo === null ? cache.feeFor(level, amount, ask) : ask())
       .then((fee) => {
         if (run !== feeRun.current || !isMounted()) return;
         setCurrentFee(fee);
@@ -266,8 +270,8 @@ export function SendView(props: ScreenProps): ReactElement {
       });
   };
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the estimate follows the wallet's arrival, the fee level and the balance spent
-  useEffect(() => estimate(amount), [wallet, feeLevel, fromPrivate]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the estimate follows the wallet's arrival, the fee level, the balance spent and the address a mint pays
+  useEffect(() => estimate(amount), [wallet, feeLevel, fromPrivate, mintTo]);
 
   // The amount the form stands for, with a new estimate once the typing pauses.
   const takeAmount = (a: Amount | null) => {

@@ -31,6 +31,8 @@ export function bridgeFeeFor(o: {
   cache: FeeEstimateCache;
   /** The token whose transfer the estimate is for; none for the coin itself. */
   tokenContract?: string;
+  /** The address paid: a Firo public send to a Spark address is estimated as its mints. */
+  address?: string;
   /** Told each time the core is asked (not for an answer from the cache). */
   onAsk?: () => void;
 }): (q: { amount: Amount; feeRate: bigint; feeRateType: FeeRateType }) => Promise<Amount> {
@@ -44,6 +46,7 @@ export function bridgeFeeFor(o: {
         level,
         balance,
         ...(o.tokenContract === undefined ? {} : { tokenContract: o.tokenContract }),
+        ...(o.address === undefined ? {} : { address: o.address }),
       });
     };
     return feeFor({
@@ -56,6 +59,7 @@ export function bridgeFeeFor(o: {
         feeRate,
         amount,
         isToken: o.tokenContract !== undefined,
+        ...(o.address === undefined ? {} : { address: o.address }),
       },
       // Each balance's own estimate: a private Firo send is never given the public one.
       estimator: { estimateFeeFor: ask("public"), estimateFeeForSpark: ask("private") },

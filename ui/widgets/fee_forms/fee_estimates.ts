@@ -14,6 +14,8 @@ export interface FeeEstimateKey {
   readonly feeRate: bigint;
   readonly amount: Amount;
   readonly isToken: boolean;
+  /** The address paid, when its kind sets the fee (a Firo mint to a Spark address). */
+  readonly address?: string;
 }
 
 function keyText(k: FeeEstimateKey): string {
@@ -25,6 +27,7 @@ function keyText(k: FeeEstimateKey): string {
     k.feeRate.toString(),
     k.amount.raw.toString(),
     k.amount.fractionDigits,
+    k.address ?? "",
   ].join("|");
 }
 

@@ -163,6 +163,12 @@ export function DesktopSend(props: {
   const zero = new Amount(0n, digits);
   const showBalanceChoice = props.privateBalance !== null && paynym === null;
   const usePrivate = showBalanceChoice && balanceKind === BalanceType.private;
+  // From the public balance a Spark address is paid by mints, whose fee is not a plain send's:
+  // the core estimates by the address, and gives the plain estimate for a transparent one.
+  const mintTo =
+    kind === "firo" && !usePrivate && validity?.valid === true && validity.address === recipient
+      ? (sparkNameAddress ?? recipient)
+      : null;
   const showCoinControl =
     prefs.state === "data" &&
     prefs.data.enableCoinControl &&
@@ -674,6 +680,7 @@ export function DesktopSend(props: {
           formatter={wallet.formatter}
           editable={isEthereum || (wallet.view.customFee && !(kind === "firo" && usePrivate))}
           balance={usePrivate ? "private" : "public"}
+          {...(mintTo === null ? {} : { address: mintTo })}
           forToken={false}
           customRate={customRate}
           onCustomRateChanged={setCustomRate}

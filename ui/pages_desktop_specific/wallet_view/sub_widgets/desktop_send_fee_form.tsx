@@ -45,6 +45,8 @@ export function DesktopSendFeeForm(props: {
   /** Whether the wallet's engine takes another level or a custom fee. */
   editable: boolean;
   balance: BalanceKind;
+  /** The address paid: a Firo public send to a Spark address is estimated as its mints. */
+  address?: string;
   forToken: boolean;
   /** The estimator of a token send; a coin send asks the wallet through the core. */
   feeFor?: FeeFor;
@@ -78,7 +80,13 @@ export function DesktopSendFeeForm(props: {
 
   const feeFor =
     props.feeFor ??
-    bridgeFeeFor({ walletId: props.walletId, coin: props.coin, balance: props.balance, cache });
+    bridgeFeeFor({
+      walletId: props.walletId,
+      coin: props.coin,
+      balance: props.balance,
+      cache,
+      ...(props.address === undefined ? {} : { address: props.address }),
+    });
 
   const edit = async () => {
     const chosen = await showDialog<ChosenFee>(root, () => (
@@ -112,6 +120,8 @@ export function DesktopSendFeeForm(props: {
       {!isCustom && (
         <div data-testid="desktop-fee-line" data-level={level}>
           <DesktopFeeItem
+            // A new address may be paid otherwise (by mints): its estimate is asked again.
+            key={props.address ?? ""}
             feeObject={fees}
             feeRateType={FeeRateType[level]}
             coin={props.coin}
