@@ -1071,6 +1071,47 @@ describe("Spark mints", () => {
   });
 });
 
+describe("a mint with transparent change", () => {
+  it("keeps the change in the public balance after a refresh and after a rescan", async () => {
+    const payments = paymentsOf(wallet);
+    const synced = async () => {
+      await chain.mine(1);
+      await server.sync();
+      await refreshSettled(wallet);
+      await wallet.refresh();
+    };
+    await chain.fund((await wallet.getCurrentReceivingAddress())!.value, 500_000_000n);
+    await synced();
+    const before = wallet.info.cachedBalance.total.raw;
+    const view = await payments.prepareSend({
+      walletId: wallet.walletId,
+      address: LibSpark.getAddress(otherKey, 1, 11, true),
+      amount: new Amount(200_000_000n, 8),
+      feeLevel: "average",
+      customRate: null,
+      utxoIds: null,
+      note: "",
+      balance: "public",
+    });
+    const sent = await payments.confirmSend(view.handle, "unlocked", "");
+    expect(sent.failedStep).toBeNull();
+    await synced();
+    const expected = before - 200_000_000n - view.fee.raw;
+    const changeUtxos = () =>
+      env.mainDB
+        .getUTXOs(wallet.walletId)
+        .findAll()
+        .filter((u) => u.txid === sent.txid && u.used !== true);
+    expect(changeUtxos().map((u) => u.value)).toEqual([300_000_000n - view.fee.raw]);
+    expect(wallet.info.cachedBalance.total.raw).toBe(expected);
+
+    await wallet.recover({ isRescan: true });
+    await refreshSettled(wallet);
+    expect(changeUtxos().map((u) => u.value)).toEqual([300_000_000n - view.fee.raw]);
+    expect(wallet.info.cachedBalance.total.raw).toBe(expected);
+  });
+});
+
 describe("Spark names", () => {
   it("registers a name in a spend that ends with the script of the try after a hash fail", async () => {
     await wallet.spark.refreshSparkData();
