@@ -13,7 +13,7 @@ import { FiroCacheCoordinator } from "../core/db/firo_cache/firo_cache_coordinat
 import { WalletDbHolder } from "../core/db/wallet_sql/wallet_db_holder.ts";
 import { ClientManager } from "../core/electrumx_rpc/client_manager.ts";
 import { FeeObject } from "../core/models/fee_object.ts";
-import { Address } from "../core/models/records/chain/address.ts";
+import { Address, AddressSubType } from "../core/models/records/chain/address.ts";
 import {
   TransactionSubType,
   TransactionType,
@@ -103,6 +103,24 @@ function paymentsOf(w: FiroWallet) {
     consumeToken: async (token) => {
       if (token !== "unlocked") throw new Error("locked");
     },
+  });
+}
+
+/** The local record of a send just broadcast, before the server has listed it. */
+function localSend(txid: string): TransactionV2 {
+  return new TransactionV2({
+    walletId: wallet.walletId,
+    txid,
+    hash: txid,
+    height: null,
+    blockHash: null,
+    version: 1,
+    timestamp: 1,
+    inputs: [],
+    outputs: [],
+    type: TransactionType.outgoing,
+    subType: TransactionSubType.none,
+    otherData: null,
   });
 }
 
@@ -389,21 +407,7 @@ describe("history", () => {
   it("keeps a just-sent transaction's local record until the server's is confirmed", async () => {
     const txid = await chain.fund(addressAt(0, 1), 1_000_000n);
     await server.sync();
-    const local = new TransactionV2({
-      walletId: wallet.walletId,
-      txid,
-      hash: txid,
-      height: null,
-      blockHash: null,
-      version: 1,
-      timestamp: 1,
-      inputs: [],
-      outputs: [],
-      type: TransactionType.outgoing,
-      subType: TransactionSubType.none,
-      otherData: null,
-    });
-    await wallet.updateSentCachedTxData({ txData: new TxData({ tempTx: local }) });
+    await wallet.updateSentCachedTxData({ txData: new TxData({ tempTx: localSend(txid) }) });
     await wallet.updateTransactions();
     expect(record(txid).type).toBe(TransactionType.outgoing);
     await chain.mine(1);
@@ -1068,6 +1072,57 @@ describe("Spark mints", () => {
     const mempool = await chain.rpc<string[]>("getrawmempool", []);
     expect(mempool.length).toBeGreaterThanOrEqual(addressCount);
     await chain.mine(1);
+  });
+});
+
+describe("a mint with transparent change", () => {
+  it("keeps the change in the public balance after a refresh and after a rescan", async () => {
+    const payments = paymentsOf(wallet);
+    // A send that never reached the server (or that its mempool dropped) is stored unconfirmed.
+    const lost = fakeTxid(77);
+    await wallet.updateSentCachedTxData({ txData: new TxData({ tempTx: localSend(lost) }) });
+    const synced = async () => {
+      await chain.mine(1);
+      await server.sync();
+      await refreshSettled(wallet);
+      await wallet.refresh();
+    };
+    await chain.fund((await wallet.getCurrentReceivingAddress())!.value, 500_000_000n);
+    await synced();
+    const before = wallet.info.cachedBalance.total.raw;
+    const view = await payments.prepareSend({
+      walletId: wallet.walletId,
+      address: LibSpark.getAddress(otherKey, 1, 11, true),
+      amount: new Amount(200_000_000n, 8),
+      feeLevel: "average",
+      customRate: null,
+      utxoIds: null,
+      note: "",
+      balance: "public",
+    });
+    const sent = await payments.confirmSend(view.handle, "unlocked", "");
+    expect(sent.failedStep).toBeNull();
+    await synced();
+    const expected = before - 200_000_000n - view.fee.raw;
+    const changeUtxos = () =>
+      env.mainDB
+        .getUTXOs(wallet.walletId)
+        .findAll()
+        .filter((u) => u.txid === sent.txid && u.used !== true);
+    expect(changeUtxos().map((u) => u.value)).toEqual([300_000_000n - view.fee.raw]);
+    const changeAddress = changeUtxos()[0]!.address!;
+    expect((await env.mainDB.getAddress(wallet.walletId, changeAddress))?.subType).toBe(
+      AddressSubType.change,
+    );
+    expect(wallet.info.cachedBalance.total.raw).toBe(expected);
+    expect(
+      env.mainDB.transactionV2s.getByIndex("txid_walletId", [lost, wallet.walletId])?.height,
+    ).toBeNull();
+
+    await wallet.recover({ isRescan: true });
+    await refreshSettled(wallet);
+    expect(changeUtxos().map((u) => u.value)).toEqual([300_000_000n - view.fee.raw]);
+    expect(wallet.info.cachedBalance.total.raw).toBe(expected);
   });
 });
 

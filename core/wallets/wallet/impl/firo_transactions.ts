@@ -1,7 +1,10 @@
 import { FiroCacheCoordinator } from "../../../db/firo_cache/firo_cache_coordinator.ts";
 import type { MainDB } from "../../../db/main_db/main_db.ts";
 import type { CachedElectrumXClient } from "../../../electrumx_rpc/cached_electrumx_client.ts";
-import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
+import {
+  type JsonMap,
+  NoSuchTransactionException,
+} from "../../../electrumx_rpc/electrumx_client.ts";
 import { type Address, AddressSubType } from "../../../models/records/chain/address.ts";
 import { InputV2 } from "../../../models/records/chain/input_v2.ts";
 import { OutpointV2 } from "../../../models/records/chain/outpoint_v2.ts";
@@ -105,7 +108,15 @@ export async function updateFiroTransactions(wallet: FiroHistorySource): Promise
     .findAll()
     .filter((t) => t.height === null);
   for (const t of unconfirmedStored) {
-    const tx = await client.getTransaction(t.txid, coin);
+    let tx: JsonMap;
+    try {
+      tx = await client.getTransaction(t.txid, coin);
+    } catch (error) {
+      // A send the server does not know (not yet seen, or dropped from its mempool) keeps its
+      // local record; it must not stop the rest of the history, and the balance after it.
+      if (error instanceof NoSuchTransactionException) continue;
+      throw error;
+    }
     const height = jsonInt(tx.height, "height");
     if (height !== null) history.push({ tx_hash: t.txid, height });
   }
