@@ -456,7 +456,7 @@ describe("the swap form's other roads", () => {
     expect(env.changeNow.requests).toEqual([]);
   });
 
-  it("shows the same form, with its pair and quotes, on the desktop swap page", async () => {
+  it("shows the same form, with its pair, on the desktop swap page, where a typed amount is quoted", async () => {
     await shoot("swap_form_390x844.png");
     await page.setViewportSize(desktopViewport);
     await pushNamed(page, "/desktopExchange");
@@ -466,6 +466,9 @@ describe("the swap form's other roads", () => {
       "BTC",
       "XMR",
     ]);
+    const send = desktop.locator("[data-field=send] input");
+    await send.click();
+    await send.fill("1.5");
     await expect
       .poll(
         () => desktop.locator(".exchange-option[data-exchange=Trocador] .provider-option").count(),
