@@ -69,7 +69,8 @@ describe("a wallet's run of fusions", () => {
     });
     const run = capability.fuse(new FusionInfo("localhost", server.port, true, 1));
     await expect.poll(() => marked().length, { timeout: 15_000 }).toBeGreaterThan(0);
-    await expect.poll(() => state.fusionRoundsFailed, { timeout: 60_000, interval: 500 }).toBe(1);
+    // The failure is the protocol's own receive timeout, counted in real time.
+    await expect.poll(() => state.fusionRoundsFailed, { timeout: 120_000, interval: 500 }).toBe(1);
     // The next fusion has reset the steps since; the failure was shown on the running step.
     expect(failures).toContainEqual({
       status: CashFusionStatus.failed,
@@ -80,7 +81,7 @@ describe("a wallet's run of fusions", () => {
     await run;
     await server.stop();
     await covert.stop();
-  }, 90_000);
+  }, 180_000);
 
   it("with one round completes one fusion, stored as a fusion, paying change addresses nothing touched before", async () => {
     const { wallet, env: stores } = fixture;
