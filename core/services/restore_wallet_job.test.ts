@@ -214,6 +214,27 @@ describe("restoring from a recovery phrase", () => {
     expect(env.mainDB.getAddresses(end.walletId).findAll()).toEqual([]);
   });
 
+  it("takes a cancel that comes while the wallet is being registered, leaving nothing", async () => {
+    scanStandIn();
+    let job!: ReturnType<typeof restore>;
+    let cancelled!: Promise<RestoreJobState>;
+    const mark = WalletInfoUpdates.setMnemonicVerified;
+    vi.spyOn(WalletInfoUpdates, "setMnemonicVerified").mockImplementation(async (info, db) => {
+      // The scan has ended and the record is being marked when the cancel arrives.
+      cancelled = job.cancel();
+      expect(job.state.stage).toBe(RestoreJobStage.cancelling);
+      await mark.call(WalletInfoUpdates, info, db);
+    });
+    job = restore(phrase(referencePhrase));
+    const stages = stagesOf(job);
+    await job.done;
+    const end = await cancelled;
+    expect(end.stage).toBe(RestoreJobStage.cancelled);
+    expect(stages).toEqual(["initialising", "scanning", "registering", "cancelling", "cancelled"]);
+    await nothingStored();
+    expect(service.checkWalletName("Restored")).toBeNull();
+  });
+
   it("keeps the Epic Cash scan state at the restore height", async () => {
     const job = restore(phrase(referencePhrase), "epicCash", 1234);
     const data = JSON.parse(job.walletInfo.otherData[WalletInfoKeys.epiccashDataKey] as string);

@@ -286,11 +286,11 @@ export class RestoreWalletJob {
 
   /**
    * Stops the job and deletes the half-made wallet once its running step has ended; resolves
-   * with the final state. A job that already registered its wallet keeps it.
+   * with the final state. A cancel is taken until the wallet joins the open wallets; a job that
+   * already registered its wallet keeps it, and its final state says so.
    */
   async cancel(): Promise<RestoreJobState> {
-    const stage = this._state.stage;
-    if (!terminal.has(stage) && stage !== RestoreJobStage.registering && !this.cancelRequested) {
+    if (!terminal.has(this._state.stage) && !this.cancelRequested) {
       this.cancelRequested = true;
       this.update({ stage: RestoreJobStage.cancelling });
       // Stops the wallet's timers and connections, so a scan that uses them ends sooner.
@@ -369,6 +369,9 @@ export class RestoreWalletJob {
       if (wallets.isDuress) {
         await WalletInfoUpdates.updateDuressVisibilityStatus(this.walletInfo, true, mainDB);
       }
+      // A cancel that came while the record was being marked still wins: nothing has opened
+      // the wallet yet, and the user was told it is being cancelled.
+      if (this.cancelRequested) return this.finishCancelled(true);
       wallets.addWallet(wallet);
       this.update({ stage: RestoreJobStage.succeeded, percent: 1 });
     } catch (error) {
@@ -394,7 +397,8 @@ export class RestoreWalletJob {
       if (this.wallet !== null) await stopWallet(this.wallet);
       await this.context.wallets.deleteWallet(this.walletInfo, this.context.secureStorageInterface);
     } catch (error) {
-      // The record is still unverified, so the next start removes it with its secrets.
+      // A record still unverified is removed with its secrets at the next start; one the
+      // registration had already marked verified stays listed until deleted by hand.
       Logging.instance.e(`Deleting the half-made wallet ${this.walletInfo.walletId} failed`, {
         error,
       });

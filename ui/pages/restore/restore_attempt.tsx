@@ -18,7 +18,8 @@ type JobEnd = { stage: string; error: string | null; walletId: string };
  * its job (a refusal stores nothing and comes back as "refused"); "Restoring wallet" stands
  * over the screen with the job's progress until the job ends. Its "Cancel" asks the core to
  * stop the job, which deletes the half-made wallet only once the job has stopped; nothing more
- * is shown after a cancel. A failure replaces the progress dialog by "Restore failed".
+ * is shown after a cancel. The outcome is the one the core reports: a cancel that came too late
+ * ends in the restored wallet. A failure replaces the progress dialog by "Restore failed".
  */
 export async function runRestoreAttempt(
   nav: NavigatorState,
@@ -26,7 +27,6 @@ export async function runRestoreAttempt(
   hooks: {
     readonly isShown: () => boolean;
     readonly onPercent: (percent: number | null) => void;
-    readonly onCancelled: () => void;
   },
 ): Promise<RestoreOutcome> {
   let jobId: string;
@@ -36,7 +36,10 @@ export async function runRestoreAttempt(
     return { kind: "refused", error: errorText(e) };
   }
   hooks.onPercent(null);
-  let cancelled = false;
+  let cancelTaken = () => {};
+  const taken = new Promise<void>((resolve) => {
+    cancelTaken = resolve;
+  });
   let dialogShown = false;
   if (hooks.isShown()) {
     dialogShown = true;
@@ -44,10 +47,11 @@ export async function runRestoreAttempt(
       nav,
       () => (
         <RestoringDialog
-          onCancel={async () => {
-            cancelled = true;
-            hooks.onCancelled();
-            await bridge.addWallet.cancelRestore.mutate({ jobId });
+          onCancel={() => {
+            // The call answers only once the job has ended; its progress says first that the
+            // cancel was taken.
+            const asked = bridge.addWallet.cancelRestore.mutate({ jobId });
+            return Promise.race([taken, asked.then(() => undefined)]);
           }}
         />
       ),
@@ -60,6 +64,7 @@ export async function runRestoreAttempt(
       {
         onData: (p) => {
           hooks.onPercent(p.percent);
+          if (p.stage === "cancelling" || p.stage === "cancelled") cancelTaken();
           if (p.stage === "succeeded" || p.stage === "failed" || p.stage === "cancelled") {
             sub.unsubscribe();
             resolve(p);
@@ -72,7 +77,10 @@ export async function runRestoreAttempt(
       },
     );
   });
-  if (cancelled || end.stage === "cancelled") return { kind: "cancelled" };
+  if (end.stage === "cancelled") {
+    if (dialogShown && hooks.isShown()) nav.pop();
+    return { kind: "cancelled" };
+  }
   if (end.stage === "failed") {
     if (!hooks.isShown()) return { kind: "failed" };
     if (dialogShown) nav.pop();

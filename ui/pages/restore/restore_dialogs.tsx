@@ -45,11 +45,15 @@ export async function askToRestore(
   await showDialog(nav, () => <ConfirmRecoveryDialog onConfirm={onConfirm} />);
 }
 
-/** Stands over the screen while a restore runs; only its "Cancel" closes it. */
+/**
+ * Stands over the screen while a restore runs, until the restore has ended. Its "Cancel" asks
+ * for the cancel; `onCancel` resolves once the core has taken it, and only then does the
+ * button say "Cancelling...". A cancel that did not reach the core gives the button back.
+ */
 export function RestoringDialog(props: { onCancel: () => Promise<void> }): ReactElement {
-  const nav = useNavigator();
   const percent = useAtomValue(restorePercentAtom);
   const [onCancel] = useState(() => props.onCancel);
+  const [asked, setAsked] = useState(false);
   const [cancelling, setCancelling] = useState(false);
   return (
     <>
@@ -63,12 +67,13 @@ export function RestoringDialog(props: { onCancel: () => Promise<void> }): React
         rightButton={
           <SecondaryButton
             label={cancelling ? "Cancelling..." : "Cancel"}
-            enabled={!cancelling}
+            enabled={!asked}
             onPressed={() => {
-              setCancelling(true);
-              void onCancel()
-                .catch(() => {})
-                .finally(() => nav.pop());
+              setAsked(true);
+              onCancel().then(
+                () => setCancelling(true),
+                () => setAsked(false),
+              );
             }}
           />
         }

@@ -105,7 +105,7 @@ export function RestoreViewOnlyWalletView(props: ScreenProps): ReactElement {
     const outcome = await runRestoreAttempt(
       nav,
       { coinId: coin.identifier, name: walletName, restoreHeight: restoreBlockHeight, source },
-      { isShown: isMounted, onPercent: setPercent, onCancelled: () => {} },
+      { isShown: isMounted, onPercent: setPercent },
     );
     if (outcome.kind === "refused") {
       // Nothing was stored: the core refused the data before making the wallet.

@@ -151,24 +151,17 @@ export function RestoreWalletView(props: ScreenProps): ReactElement {
         restoreHeight,
         source: { kind: "mnemonic", words: phrase.split(" "), passphrase },
       },
-      {
-        isShown: isMounted,
-        onPercent: setPercent,
-        onCancelled: () => {
-          if (isMounted()) setHideWords(false);
-        },
-      },
+      { isShown: isMounted, onPercent: setPercent },
     );
     if (outcome.kind === "refused") {
       if (isMounted()) setHideWords(false);
       void showFloatingFlushBar({ message: outcome.error, type: "warning" });
       return;
     }
-    if (outcome.kind === "failed") {
+    if (outcome.kind === "failed" || outcome.kind === "cancelled") {
       if (isMounted()) setHideWords(false);
       return;
     }
-    if (outcome.kind === "cancelled") return;
     let forToken = false;
     setForToken((f) => {
       forToken = f;
