@@ -87,6 +87,7 @@ describe("the address-book chooser", () => {
     choose(null, []);
     expect(await screen.findByText("Favorites")).toBeTruthy();
     expect(screen.getByText("All contacts")).toBeTruthy();
-    expect(listed()).toEqual([]);
+    // The book is one stream for the whole app: the empty one replaces what was listed before.
+    await expect.poll(listed).toEqual([]);
   });
 });
