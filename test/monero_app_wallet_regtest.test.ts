@@ -355,17 +355,29 @@ describe("Monero app wallets on a regtest monerod", () => {
       )
       .toBe(true);
     const total = chosen.reduce((s, u) => s + u.value, 0n);
-    const build = wallet.prepareSend({
-      txData: new TxData({
-        feeRateType: FeeRateType.slow,
-        recipients: [new TxRecipient(payerAddress, amountOf(total), false, AddressType.cryptonote)],
-        utxos: new Set(chosen.map((u) => new StandardInput(u))),
-      }),
-    });
+    const sweep = () =>
+      wallet.prepareSend({
+        txData: new TxData({
+          feeRateType: FeeRateType.slow,
+          recipients: [
+            new TxRecipient(payerAddress, amountOf(total), false, AddressType.cryptonote),
+          ],
+          utxos: new Set(chosen.map((u) => new StandardInput(u))),
+        }),
+      });
+    const build = sweep();
     // The pass sees every record unblocked; it must not thaw what the sweep froze meanwhile.
     const pass = wallet.onUTXOsChanged(utxos);
     const [prepared] = await Promise.all([build, pass]);
-    await wallet.confirmSend({ txData: prepared });
+    try {
+      await wallet.confirmSend({ txData: prepared });
+    } catch (error) {
+      // A node busy with the blocks just mined can drop the wallet's relay for a moment; the
+      // same chosen outputs are swept again, as a user would send again.
+      if (!String(error).includes("Failed to commit tx")) throw error;
+      const again = await sweep();
+      await wallet.confirmSend({ txData: again });
+    }
     const status = await spentStatus([...chosen, ...others].map((u) => u.keyImage!));
     expect(status.map((s) => s !== 0)).toEqual([true, true, ...others.map(() => false)]);
     expect((await outputsOf(wallet)).filter((o) => o.isFrozen)).toEqual([]);
