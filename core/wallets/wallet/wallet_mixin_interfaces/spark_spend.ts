@@ -1,3 +1,4 @@
+import { concatBytes } from "@noble/hashes/utils.js";
 import { base64 } from "@scure/base";
 import {
   computeWithLibSparkLogging,
@@ -340,13 +341,6 @@ export class SparkSpend {
     }
     return sent;
   }
-}
-
-function concatBytes(a: Uint8Array, b: Uint8Array): Uint8Array {
-  const out = new Uint8Array(a.length + b.length);
-  out.set(a);
-  out.set(b, a.length);
-  return out;
 }
 
 /**

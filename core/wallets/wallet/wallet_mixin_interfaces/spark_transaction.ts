@@ -1,4 +1,5 @@
 import { sha256 } from "@noble/hashes/sha2.js";
+import { concatBytes } from "@noble/hashes/utils.js";
 
 /** The version field of a Spark spend: version 3, type 9 in the upper half. */
 export const SPARK_SPEND_VERSION = 0x90003;
@@ -18,16 +19,6 @@ function varInt(n: number): Uint8Array {
   b[0] = 0xfe;
   new DataView(b.buffer).setUint32(1, n, true);
   return b;
-}
-
-function concat(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
 }
 
 function uint32(n: number): Uint8Array {
@@ -57,19 +48,19 @@ export class SparkTransaction {
   }
 
   toBytes(): Uint8Array {
-    const input = concat([
+    const input = concatBytes(
       new Uint8Array(32),
       uint32(0xffffffff),
       varInt(SPEND_INPUT_SCRIPT.length),
       SPEND_INPUT_SCRIPT,
       uint32(0xffffffff),
-    ]);
+    );
     const outputs = this.outputs.map((o) => {
       const value = new Uint8Array(8);
       new DataView(value.buffer).setBigInt64(0, o.value, true);
-      return concat([value, varInt(o.script.length), o.script]);
+      return concatBytes(value, varInt(o.script.length), o.script);
     });
-    return concat([
+    return concatBytes(
       uint32(SPARK_SPEND_VERSION),
       varInt(1),
       input,
@@ -78,7 +69,7 @@ export class SparkTransaction {
       uint32(this.lockTime),
       varInt(this.payload.length),
       this.payload,
-    ]);
+    );
   }
 
   /** The double SHA-256 of the serialisation, in hash byte order (not reversed). */
