@@ -86,8 +86,15 @@ const screen = (page: Page, name: string) =>
 
 /** The detail text of the row titled `title` on the step shown. */
 async function detail(page: Page, title: string): Promise<string> {
-  const row = page.locator(".detail-item-base, .detail-item").filter({ hasText: title }).last();
-  return (await row.locator(".detail-item-value").textContent()) ?? "";
+  // The title matched whole: a substring match also takes a row whose value (a key, say)
+  // happens to contain the title's letters.
+  const row = page
+    .locator(".detail-item-base, .detail-item")
+    .filter({ has: page.getByText(title, { exact: true }) })
+    .last();
+  const value = row.locator(".detail-item-value");
+  await expect.poll(async () => (await value.textContent()) ?? "").not.toMatch(/will appear here$/);
+  return (await value.textContent()) ?? "";
 }
 
 /** The add-wallet flow up to the FROST coin's name screen, for a new wallet or a restore. */

@@ -95,7 +95,8 @@ beforeAll(async () => {
     .locator('.desktop-confirm-dialog[data-title="Attention!"]')
     .getByRole("button", { name: "Continue" })
     .dblclick();
-  await page.getByText("Privatize transaction submitted").first().waitFor({ timeout: 60_000 });
+  // Building and relaying the mint through the core is slow on a loaded machine.
+  await page.getByText("Privatize transaction submitted").first().waitFor({ timeout: 120_000 });
   const [mint] = await rc.chain.rpc<string[]>("getrawmempool");
   await rc.chain.mine(1);
   expect(await rc.firoLayer!.indexMints(mint!)).toBe(1);

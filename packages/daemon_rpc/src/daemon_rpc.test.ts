@@ -186,15 +186,17 @@ describe("DaemonRpc edge cases on a loopback server", () => {
     expect(head).not.toContain("Authorization");
   });
 
-  it("asks a read once more when the daemon drops the connection unanswered, nothing else", async () => {
-    let drops = 1;
+  it("asks a read again when the daemon drops the connection unanswered, nothing else", async () => {
+    let drops = 2;
     reply = () => (drops-- > 0 ? null : http("200 OK", '{"result":{"height":7}}'));
     const read = { retryOnDrop: true };
     expect(await rpc(null, null).call("get_info", {}, read)).toEqual({ height: 7 });
+    requests.length = 0;
     reply = () => null;
     await expect(rpc(null, null).call("get_info", {}, read)).rejects.toThrow(
       "The server closed the connection before replying",
     );
+    expect(requests).toHaveLength(3);
     requests.length = 0;
     await expect(rpc(null, null).call("relay_tx", {})).rejects.toThrow("closed the connection");
     expect(requests).toHaveLength(1);

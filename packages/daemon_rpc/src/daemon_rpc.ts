@@ -9,7 +9,7 @@ export type DaemonConnector = () => Promise<Duplex>;
 export type RpcParams = Record<string, unknown>;
 
 export type CallOptions = {
-  /** The request only reads: asked once more when the daemon drops the connection unanswered. */
+  /** The request only reads: asked again when the daemon drops the connection unanswered. */
   retryOnDrop?: boolean;
 };
 
@@ -58,20 +58,25 @@ export class DaemonRpc {
 
   /**
    * One request and, on a challenge, its answer on the same connection. A daemon under load
-   * now and then drops a connection without replying; a read may then be made once more on a
-   * new connection (with a fresh challenge). Anything else is not repeated: the daemon may
-   * have acted on it before it dropped the connection.
+   * now and then drops connections without replying, several in a row; a read may then be
+   * made again on new connections (each with a fresh challenge), after short pauses. Anything
+   * else is not repeated: the daemon may have acted on it before it dropped the connection.
    */
   private async exchange(
     path: string,
     body: string,
     { retryOnDrop = false }: CallOptions,
   ): Promise<Record<string, unknown>> {
-    try {
-      return await this.exchangeOnce(path, body);
-    } catch (error) {
-      if (!retryOnDrop || !(error instanceof ConnectionDroppedError)) throw error;
-      return this.exchangeOnce(path, body);
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this.exchangeOnce(path, body);
+      } catch (error) {
+        const pause = dropRetryPausesMs[attempt];
+        if (!retryOnDrop || !(error instanceof ConnectionDroppedError) || pause === undefined) {
+          throw error;
+        }
+        await new Promise((r) => setTimeout(r, pause));
+      }
     }
   }
 
@@ -112,6 +117,9 @@ export class DaemonRpc {
     return this.url.pathname === "" ? "/" : this.url.pathname;
   }
 }
+
+/** The pauses before a dropped read is asked again: twice at most. */
+const dropRetryPausesMs: readonly number[] = [100, 1_000];
 
 /** Amounts past 2^53 go out as exact integers. */
 function rpcBody(method: string, params: RpcParams): string {

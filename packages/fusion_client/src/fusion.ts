@@ -150,13 +150,16 @@ export function tierStatusText(
  * One client of one fusion server: each `fuse` takes a set of the wallet's coins through
  * greeting, output planning, registration in the server's tiers, covert set-up over Tor and
  * protocol rounds until the fusion transaction is broadcast. Fusions run one after another;
- * `stop` may come at any time and takes effect at the next stop check.
+ * `stop` may come at any time: it closes the fusion's connections, so that a wait on the
+ * server ends at once, and the fusion ends as stopped, not failed.
  */
 export class Fusion {
   private callbacks: FusionCallbacks | undefined;
   private status: { info: string | undefined; status: FusionStatus } | undefined;
   private stopSignal: ReturnType<typeof oneShot> | undefined;
   private stopRequested = false;
+  /** The running fusion's connections, which a stop closes. */
+  private live: { connection?: Connection; covert?: CovertSubmitter } = {};
   serverParams: ServerParams | undefined;
   allocatedOutputs: Allocation | undefined;
   registration: Registration | undefined;
@@ -225,6 +228,7 @@ export class Fusion {
       }
       if (this.checkStop()) return;
       connection = await this.openOvert();
+      this.live = { connection };
       if (this.checkStop(connection)) return;
       const server = await Comms.greet(connection, this.params.genesisHashLittleEndian);
       this.serverParams = server;
@@ -256,6 +260,7 @@ export class Fusion {
         server,
         this.tFusionBegin,
       );
+      this.live = { connection, covert };
       if (this.checkStop(connection, covert)) return;
       this.updateStatus("Running fusion rounds.", "running");
       let txid: string | undefined;
@@ -263,6 +268,7 @@ export class Fusion {
         try {
           txid = await this.runRound(connection, covert, network, round);
         } catch (e) {
+          if (this.stopRequested) throw new FusionStopRequested();
           this.updateStatus(String(e), "failed");
           throw e;
         }
@@ -279,9 +285,12 @@ export class Fusion {
       }
       this.updateStatus("Fusion complete.", "complete");
     } catch (e) {
-      if (e instanceof FusionStopRequested && this.status?.status !== "failed") return;
+      // What fails once a stop was asked for fails because the stop closed the connections.
+      const stopped = e instanceof FusionStopRequested || this.stopRequested;
+      if (stopped && this.status?.status !== "failed") return;
       throw e;
     } finally {
+      this.live = {};
       // Connections of a fusion that ended must not open later: the covert submitter is
       // stopped on every way out, not only after the rounds.
       covert?.stop();
@@ -315,6 +324,8 @@ export class Fusion {
     this.updateStatus("Stopping fusion.", "running");
     if (this.stopRequested) return;
     this.stopRequested = true;
+    this.live.connection?.close();
+    this.live.covert?.killConnections();
     const signal = this.stopSignal;
     if (signal === undefined) return;
     let timer: NodeJS.Timeout | undefined;

@@ -37,7 +37,7 @@ const pollIntervalMs = 5_000;
 const addressCatchUpLimit = 1_000;
 const addressBatch = 50;
 /** A rescan's stream counts as caught up once the daemon is synced and this long quiet. */
-const rescanQuietMs = 1_000;
+const rescanQuietMs = 2_000;
 const rescanCheckMs = 250;
 
 export const mwebOutputTxidPrefix = "mweb_outputId_";
@@ -534,11 +534,15 @@ export class MwebSync {
 
   private async checkStage(stage: Stage): Promise<void> {
     if (this.stage !== stage || Date.now() - stage.lastAt < rescanQuietMs) return;
+    // After a stall the timer runs before the socket's waiting outputs are read: an output
+    // that came in while the daemon was asked means the stream is still delivering.
+    const lastAt = stage.lastAt;
     try {
       const status = await mwebdServiceOf().getServerStatus(this.network);
       if (status === undefined) return;
       const height = this.wallet.info.cachedChainHeight;
       if (Number(status.mwebUtxosHeight) < height || this.stage !== stage) return;
+      if (stage.lastAt !== lastAt) return;
       clearInterval(stage.checker);
       this.stage = null;
       await this.replaceRows([...stage.outputs.values()]);
