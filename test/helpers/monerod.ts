@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type TLSSocket, connect as tlsConnect } from "node:tls";
-import { DaemonRpc } from "daemon_rpc";
+import { ConnectionDroppedError, DaemonRpc } from "daemon_rpc";
 import { freePort } from "./free_port.ts";
 import { holdsListener } from "./listening_process.ts";
 
@@ -129,13 +129,42 @@ export class Monerod {
     return new DaemonRpc(() => this.connectTls(), this.rpcUrl, this.password, this.login);
   }
 
-  /** Mines blocks paying `address` (about 12 a second); the new height. */
+  /**
+   * Mines blocks paying `address` (about 12 a second); the new height. A loaded node can drop
+   * the connection of a long call while it goes on mining: then the height is followed until
+   * it stops rising, and what is still missing is mined.
+   */
   async generateBlocks(count: number, address: string): Promise<number> {
-    const r = await this.rpc().call("generateblocks", {
-      amount_of_blocks: count,
-      wallet_address: address,
-    });
-    return Number(r["height"]);
+    const target = (await this.height()) + count;
+    for (;;) {
+      const missing = target - (await this.height());
+      if (missing <= 0) return this.height();
+      try {
+        const r = await this.rpc().call("generateblocks", {
+          amount_of_blocks: missing,
+          wallet_address: address,
+        });
+        return Number(r["height"]);
+      } catch (error) {
+        if (!(error instanceof ConnectionDroppedError)) throw error;
+        await this.heightSettled();
+      }
+    }
+  }
+
+  private async height(): Promise<number> {
+    const r = await this.rpc().call("get_block_count", {}, { retryOnDrop: true });
+    return Number(r["count"]);
+  }
+
+  private async heightSettled(): Promise<void> {
+    let last = await this.height();
+    for (;;) {
+      await new Promise((r) => setTimeout(r, 1_000));
+      const now = await this.height();
+      if (now === last) return;
+      last = now;
+    }
   }
 
   /** The SHA-1 fingerprint of the RPC certificate, as openssl prints it. */
