@@ -53,12 +53,15 @@ const dbDir = mkdtempSync(join(tmpdir(), "litecoin-mweb-"));
 let env: WalletTestEnv;
 let wallet: LitecoinWallet;
 let stream: FakeStream | undefined;
+/** The height each stream was asked from, in order. */
+let streamedFrom: number[] = [];
 let status: Heights | undefined;
 let broadcastTxid: string;
 const addressOf = (index: number) => `tmweb-address-${index}`;
 
 const client = {
-  utxos: () => {
+  utxos: (request: { fromHeight: number }) => {
+    streamedFrom.push(request.fromHeight);
     stream = new FakeStream();
     return stream;
   },
@@ -114,6 +117,7 @@ beforeEach(async () => {
   })) as LitecoinWallet;
   vi.spyOn(wallet, "chainHeight").mockResolvedValue(200);
   stream = undefined;
+  streamedFrom = [];
   await wallet.mweb.open();
   await vi.waitFor(() => expect(stream).toBeDefined());
 });
@@ -226,6 +230,40 @@ describe("a rescan with MWEB off", () => {
     expect(wallet.info.otherData[WalletInfoKeys.mwebScanHeightKey]).toBe(wallet.info.restoreHeight);
     expect(wallet.info.cachedBalanceSecondary.total.raw).toBe(0n);
     expect(stream).toBe(before);
+  });
+});
+
+describe("a rescan with MWEB on", () => {
+  it("streams from the restore height, whatever the poll does meanwhile, and replaces the rows once caught up", async () => {
+    stream!.emit("data", output("old", addressOf(1), 5n, 150));
+    await wallet.mweb.drained();
+    // The rescan's start is held where it derives the keys; the poll finds no stream then.
+    const derive = wallet.getRootHDNode.bind(wallet);
+    let release!: () => void;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const spy = vi.spyOn(wallet, "getRootHDNode").mockImplementation(async () => {
+      await held;
+      return derive();
+    });
+    const rescan = wallet.mweb.rescan();
+    await vi.waitFor(() => expect(spy).toHaveBeenCalled());
+    await wallet.mweb.pollOnce();
+    release();
+    await rescan;
+    expect(streamedFrom.at(-1)).toBe(wallet.info.restoreHeight);
+    expect(streamedFrom.filter((h) => h === 150)).toEqual([]);
+    stream!.emit("data", output("a", addressOf(1), 5n, 120));
+    stream!.emit("data", output("b", addressOf(2), 6n, 160));
+    await wallet.mweb.drained();
+    // Until the stream has caught up the stored rows stay.
+    expect((await table().select()).map((r) => r.outputId)).toEqual(["old"]);
+    await vi.waitFor(
+      async () =>
+        expect((await table().select()).map((r) => r.outputId).sort()).toEqual(["a", "b"]),
+      { timeout: 10_000 },
+    );
   });
 });
 

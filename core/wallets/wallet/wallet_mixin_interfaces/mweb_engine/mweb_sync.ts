@@ -37,7 +37,7 @@ const pollIntervalMs = 5_000;
 const addressCatchUpLimit = 1_000;
 const addressBatch = 50;
 /** A rescan's stream counts as caught up once the daemon is synced and this long quiet. */
-const rescanQuietMs = 2_000;
+const rescanQuietMs = 1_000;
 const rescanCheckMs = 250;
 
 export const mwebOutputTxidPrefix = "mweb_outputId_";
@@ -77,6 +77,8 @@ export class MwebSync {
   private scanHeightHeld = false;
   private highestStored = 0;
   private stage: Stage | null = null;
+  /** Starts of a stream under way: the poll opens no other stream meanwhile. */
+  private starting = 0;
   /** MWEB addresses by index, as the daemon gave them; they never change for the wallet. */
   private readonly addressesAhead = new Map<number, string>();
   /** Outputs the wallet's own sends made; they belong to the send's record, not to income. */
@@ -170,7 +172,7 @@ export class MwebSync {
         height,
       );
       // A stream the daemon ended (a restart with another proxy, say) is opened again.
-      if (this.streamWanted && this.stream === null && this.stage === null) {
+      if (this.streamWanted && this.stream === null && this.stage === null && this.starting === 0) {
         this.startStream().catch((error: unknown) =>
           Logging.instance.w("Opening the MWEB output stream again failed", { error }),
         );
@@ -287,10 +289,26 @@ export class MwebSync {
 
   // ---- the output stream ----
 
-  /** Starts the stream anew from the stored scan height, or the restore height. */
-  async startStream(fromHeight?: number): Promise<void> {
+  /**
+   * Starts the stream anew from the stored scan height, or the restore height. A rescan's
+   * stream (`fromHeight` given with `staged`) sends its outputs to a stage, set up with it.
+   */
+  async startStream(fromHeight?: number, staged = false): Promise<void> {
     this.stopStream();
     const generation = this.generation;
+    this.starting++;
+    try {
+      await this.openStream(generation, fromHeight, staged);
+    } finally {
+      this.starting--;
+    }
+  }
+
+  private async openStream(
+    generation: number,
+    fromHeight: number | undefined,
+    staged: boolean,
+  ): Promise<void> {
     const client = await mwebClientOf(this.network);
     const info = this.wallet.info;
     const stored = info.otherData[WalletInfoKeys.mwebScanHeightKey];
@@ -303,6 +321,14 @@ export class MwebSync {
     const stream = client.utxos({ fromHeight: start, scanSecret: keys.scanSecret });
     this.streamKeys = keys;
     this.stream = stream;
+    if (staged) {
+      const stage: Stage = {
+        outputs: new Map(),
+        lastAt: Date.now(),
+        checker: setInterval(() => void this.checkStage(stage), rescanCheckMs),
+      };
+      this.stage = stage;
+    }
     this.scanHeightHeld = false;
     this.highestStored = start;
     stream.on("data", (u: Utxo) => {
@@ -514,15 +540,13 @@ export class MwebSync {
       await table.delete();
       return;
     }
-    await this.checkAddresses();
-    await this.startStream(info.restoreHeight);
-    // Set before the stream's first output can be handled: outputs only come from I/O.
-    const stage: Stage = {
-      outputs: new Map(),
-      lastAt: Date.now(),
-      checker: setInterval(() => void this.checkStage(stage), rescanCheckMs),
-    };
-    this.stage = stage;
+    this.starting++;
+    try {
+      await this.checkAddresses();
+    } finally {
+      this.starting--;
+    }
+    await this.startStream(info.restoreHeight, true);
   }
 
   private dropStage(why: string): void {
