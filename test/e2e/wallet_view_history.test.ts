@@ -140,8 +140,12 @@ describe("the details of a received transaction", () => {
     expect(await details.getByTestId("details-txid").textContent()).toContain(feb.txid);
 
     await details.getByRole("button", { name: "Edit" }).click();
-    await top().getByLabel("Note").fill("Rent for February");
-    await top().getByRole("button", { name: "Save" }).click();
+    const editor = page.locator("[data-screen=EditNoteView]");
+    await editor.waitFor();
+    await editor.getByLabel("Note").fill("Rent for February");
+    await expect.poll(() => editor.getByLabel("Note").inputValue()).toBe("Rent for February");
+    await editor.getByRole("button", { name: "Save" }).click();
+    await editor.waitFor({ state: "detached", timeout: 30_000 });
     await expect
       .poll(() => top().getByTestId("details-note").textContent())
       .toContain("Rent for February");
