@@ -23,9 +23,11 @@ export function EditNoteView(props: ScreenProps): ReactElement {
   const [text, setText] = useState<string | null>(null);
   const isMounted = useMounted();
   debugBuild("_EditNoteViewState");
+  // Seeded through an update that keeps any text already typed: this effect may run with the
+  // render before a keystroke, whose update React then applies first.
   useEffect(() => {
-    if (text === null && stored.state === "data") setText(stored.data ?? "");
-  }, [stored, text]);
+    if (stored.state === "data") setText((typed) => typed ?? stored.data ?? "");
+  }, [stored]);
 
   const leave = async () => {
     await leaveFocus();
