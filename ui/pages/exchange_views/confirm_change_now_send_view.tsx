@@ -56,16 +56,24 @@ function useFiatValue(
   return `${coinToFiat(amount, price).fiatString(locale)} ${prices.data.baseCurrency}`;
 }
 
-/** A label and its value on one line, the value at the right. */
-function ValueRow(props: { title: string; testId: string; children: ReactNode }): ReactElement {
-  const titleStyle = useTextStyle("itemSubtitle");
+/** A label and its value: on one line with the value at the right, or the value below. */
+function ValueRow(props: {
+  title: string;
+  testId: string;
+  stacked?: boolean;
+  children: ReactNode;
+}): ReactElement {
+  const titleStyle = useTextStyle("itemSubtitle", { flex: "none" });
   const valueStyle = useTextStyle("itemSubtitle12", {
-    textAlign: "right",
+    textAlign: props.stacked ? "left" : "right",
     userSelect: "text",
     overflowWrap: "anywhere",
   });
+  const line = props.stacked
+    ? { flexDirection: "column" as const, gap: 6 }
+    : { justifyContent: "space-between", gap: 12 };
   return (
-    <div style={{ display: "flex", justifyContent: "space-between", gap: 12 }}>
+    <div style={{ display: "flex", ...line }}>
       <span style={titleStyle}>{props.title}</span>
       <span style={valueStyle} data-testid={props.testId}>
         {props.children}
@@ -187,33 +195,14 @@ function PhoneConfirmation(props: { details: ConfirmationDetails }): ReactElemen
   );
 }
 
-/** One line of the desktop card: the label above its value, parted from the line above. */
-function DesktopDetail(props: {
-  title: string;
-  testId: string;
-  children: ReactNode;
-}): ReactElement {
-  const titleStyle = useTextStyle("desktopTextExtraExtraSmall");
-  const valueStyle = useTextStyle("desktopTextExtraExtraSmall", {
-    color: color("textDark"),
-    userSelect: "text",
-    overflowWrap: "anywhere",
-  });
+/** One line of the desktop card, parted from the line above. */
+function DesktopDetail(props: Parameters<typeof ValueRow>[0]): ReactElement {
   return (
     <div
       className="detail-item"
-      style={{
-        padding: 16,
-        borderTop: `1px solid ${color("background")}`,
-        display: "flex",
-        flexDirection: "column",
-        gap: 2,
-      }}
+      style={{ padding: "12px 16px", borderTop: `1px solid ${color("background")}` }}
     >
-      <span style={titleStyle}>{props.title}</span>
-      <span style={valueStyle} data-testid={props.testId}>
-        {props.children}
-      </span>
+      <ValueRow {...props} />
     </div>
   );
 }
@@ -225,13 +214,9 @@ function DesktopConfirmation(props: {
   const nav = useNavigator();
   const d = props.details;
   const title = useTextStyle("desktopH3", { margin: 0 });
-  const band = useTextStyle("desktopTextSmall", { margin: 0 });
+  const band = useTextStyle("desktopTextExtraSmall", { margin: 0, color: color("textDark") });
   const label = useTextStyle("desktopTextExtraExtraSmall");
-  const feeStyle = useTextStyle("desktopTextExtraExtraSmall", {
-    color: color("textDark"),
-    textAlign: "right",
-    userSelect: "text",
-  });
+  const feeStyle = useTextStyle("itemSubtitle12", { textAlign: "right", userSelect: "text" });
   return (
     <div
       className="page"
@@ -239,9 +224,7 @@ function DesktopConfirmation(props: {
       data-route-name={routeName}
       style={{ display: "flex", flexDirection: "column", height: "100%" }}
     >
-      <div
-        style={{ display: "flex", alignItems: "center", gap: 4, padding: "12px 32px 12px 12px" }}
-      >
+      <div style={{ display: "flex", alignItems: "center", gap: 4, padding: "12px 32px 8px 12px" }}>
         <AppBarBackButton isCompact iconSize={23} />
         <h2 style={title}>{`Confirm ${d.ticker} transaction`}</h2>
       </div>
@@ -252,20 +235,28 @@ function DesktopConfirmation(props: {
           overflowY: "auto",
           display: "flex",
           flexDirection: "column",
-          gap: 12,
-          padding: "0 32px 32px",
+          gap: 10,
+          padding: "8px 32px 16px",
         }}
       >
-        <div style={{ border: `1px solid ${color("background")}`, borderRadius: 8 }}>
+        <RoundedWhiteContainer padding={0}>
           <div
-            style={{ background: color("background"), borderRadius: "8px 8px 0 0", padding: 16 }}
+            style={{
+              background: color("textFieldDefaultBG"),
+              borderRadius: "8px 8px 0 0",
+              padding: "12px 16px",
+            }}
           >
             <p style={band}>{`Send ${d.ticker}`}</p>
           </div>
           <DesktopDetail title="Send from" testId="confirm-wallet">
             {d.walletName}
           </DesktopDetail>
-          <DesktopDetail title={`${d.exchangeName} address`} testId="confirm-deposit-address">
+          <DesktopDetail
+            title={`${d.exchangeName} address`}
+            testId="confirm-deposit-address"
+            stacked
+          >
             {d.address}
           </DesktopDetail>
           <DesktopDetail title="Amount" testId="confirm-amount">
@@ -277,31 +268,26 @@ function DesktopConfirmation(props: {
           <DesktopDetail title="Trade ID" testId="confirm-trade-id">
             {d.tradeId}
           </DesktopDetail>
-        </div>
+        </RoundedWhiteContainer>
         <span style={label}>Transaction fee</span>
-        <div
-          style={{
-            ...feeStyle,
-            background: color("textFieldDefaultBG"),
-            borderRadius: 8,
-            padding: 16,
-          }}
-          data-testid="confirm-fee"
-        >
-          {d.fee}
-        </div>
-        {d.total}
-        <div style={{ display: "flex", gap: 16, marginTop: "auto" }}>
-          <div style={{ flex: 1 }}>
-            <SecondaryButton
-              label="Cancel"
-              buttonHeight="l"
-              width={fullWidth}
-              onPressed={() => nav.pop()}
-            />
+        <RoundedWhiteContainer padding="12px 16px">
+          <div style={feeStyle} data-testid="confirm-fee">
+            {d.fee}
           </div>
-          <div style={{ flex: 1 }}>{d.sendButton}</div>
+        </RoundedWhiteContainer>
+        {d.total}
+      </div>
+      {/* Out of the scrolling details: Cancel and Send stay in view at any dialog height. */}
+      <div style={{ display: "flex", gap: 16, padding: "8px 32px 32px" }}>
+        <div style={{ flex: 1 }}>
+          <SecondaryButton
+            label="Cancel"
+            buttonHeight="l"
+            width={fullWidth}
+            onPressed={() => nav.pop()}
+          />
         </div>
+        <div style={{ flex: 1 }}>{d.sendButton}</div>
       </div>
     </div>
   );
