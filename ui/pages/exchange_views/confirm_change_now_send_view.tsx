@@ -46,7 +46,7 @@ function useFiatValue(
   coinId: string | undefined,
   locale: string,
   amount: PreparedSendView["amount"],
-) {
+): string | null {
   const prefs = useAtomValue(prefsChangeNotifierProvider);
   const prices = useAtomValue(pPrices);
   if (prefs.state !== "data" || !prefs.data.externalCalls || prices.state !== "data") return null;
