@@ -1,3 +1,4 @@
+import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
@@ -10,9 +11,11 @@ import {
 } from "../fixtures/exchange/provider_fixtures.ts";
 import { openSwapTab, openWalletSwapForm, swapToMonero } from "./exchange_core.ts";
 import type { RegtestCore } from "./regtest_core.ts";
-import { confirmWithPin } from "./root_navigator.ts";
+import { confirmWithPin, routeSettled } from "./root_navigator.ts";
 import {
   expectDepositPaidOnce,
+  expectTradeConfirmation,
+  mempoolFee,
   openFundedWallet,
   pickWalletToPay,
   routeScreen,
@@ -28,6 +31,7 @@ let rig: TradePaymentRig;
 let env: RegtestCore;
 let page: Page;
 
+const shots = path.resolve(import.meta.dirname, "..", "artifacts", "screens");
 const json = (body: unknown) => ({ json: JSON.stringify(body) });
 const screen = (name: string) => routeScreen(page, name);
 const swapPage = () => page.locator("[data-home-page=Swap]");
@@ -111,12 +115,22 @@ describe("paying a new trade from the wizard's last step", () => {
     const before = await env.chain.rpc<string[]>("getrawmempool");
     await step4.getByRole("button", { name: "Send from Brelm Wallet" }).click();
     await screen("SendFromView").waitFor();
-    await pickWalletToPay(page, env.walletId);
-    await screen("ConfirmTransactionView").getByRole("button", { name: "Send" }).click();
+    const confirm = await pickWalletToPay(page, env.walletId);
+    await confirm.getByRole("heading", { name: "Confirm transaction" }).waitFor();
+    await confirm.getByText("Send tLTC", { exact: true }).waitFor();
+    const fee = await expectTradeConfirmation(confirm, {
+      walletName: env.walletName,
+      address: rig.deposit,
+      tradeId: "cn-step4-1",
+    });
+    await routeSettled(page);
+    await page.screenshot({ path: path.join(shots, "trade_confirm_390x844.png") });
+    await confirm.getByRole("button", { name: "Send" }).click();
     await confirmWithPin(page, env.pin!);
     await page.getByTestId("send-success").waitFor({ timeout: 30_000 });
 
-    await expectDepositPaidOnce(rig, before);
+    // The fee shown is the one the transaction pays.
+    expect(await mempoolFee(env.chain, await expectDepositPaidOnce(rig, before))).toBe(fee);
     expect(swaps.changeNow.refused).toEqual([]);
 
     // The trade knows what paid it: no second payment is offered.

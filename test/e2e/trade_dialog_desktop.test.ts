@@ -14,7 +14,12 @@ import {
 import type { RegtestCore } from "./regtest_core.ts";
 import { confirmWithPin, routeSettled } from "./root_navigator.ts";
 import { seedTrade, seedWaitingLitecoinTrade } from "./seed_trade.ts";
-import { openDesktopSwapWalletPage } from "./trade_payment_steps.ts";
+import {
+  expectTradeConfirmation,
+  mempoolFee,
+  openDesktopSwapWalletPage,
+  pickPayingWallet,
+} from "./trade_payment_steps.ts";
 
 // The desktop swap page of a desktop core in headless Chromium: its recent trades and the full
 // list by month, a trade's details in a dialog, and the deposit paid from that dialog with the
@@ -113,16 +118,24 @@ describe("the desktop swap page of a desktop core", () => {
     await expect
       .poll(() => sendFrom.getByTestId("send-from-amount").textContent())
       .toBe("You need to send 0.12345679 tLTC");
-    await sendFrom.locator(`[data-key="walletsSheetItemButtonKey_${rc.walletId}"]`).click();
-    const building = page.getByTestId("building-transaction-dialog");
-    await building.waitFor({ state: "attached" });
-    const shown = Date.now();
-    await building.waitFor({ state: "detached", timeout: 30_000 });
-    expect(Date.now() - shown).toBeGreaterThanOrEqual(2000);
+    const pick = () => pickPayingWallet(page, rc.walletId, sendFrom);
+    await pick();
 
-    const confirm = inDialog("ConfirmTransactionView");
-    expect(await confirm.getByTestId("confirm-note").textContent()).toBe("TLTC/XMR exchange");
+    const confirm = inDialog("ConfirmChangeNowSendView");
+    await confirm.getByRole("heading", { name: "Confirm tLTC transaction" }).waitFor();
+    await confirm.getByText("Send tLTC", { exact: true }).waitFor();
+    // A test coin has no price: the amount stands alone, without a fiat value.
+    const fee = await expectTradeConfirmation(confirm, {
+      walletName: rc.walletName,
+      address: deposit,
+      tradeId: "cn-pay",
+    });
     await shoot("desktop_trade_confirm_1440x900.png");
+    // "Cancel" goes back to the wallets, in the dialog; the next pick prepares anew.
+    await confirm.getByRole("button", { name: "Cancel" }).click();
+    await confirm.waitFor({ state: "detached" });
+    await sendFrom.getByTestId("send-from-amount").waitFor();
+    await pick();
     await confirm.getByRole("button", { name: "Send" }).click();
     await confirmWithPin(page, rc.pin!);
     await page.getByTestId("send-success").waitFor({ timeout: 30_000 });
@@ -136,6 +149,7 @@ describe("the desktop swap page of a desktop core", () => {
     expect(await rc.chain.unspentOf(deposit)).toMatchObject([
       { tx_hash: added[0], height: 0, value: 12_345_679n },
     ]);
+    expect(await mempoolFee(rc.chain, added[0]!)).toBe(fee);
 
     const list = page.locator(".page[data-screen=DesktopAllTradesView]");
     await list.locator("[data-key=transactionCard_key_cn-pay]").click();

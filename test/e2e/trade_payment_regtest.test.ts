@@ -5,6 +5,7 @@ import { confirmWithPin } from "./root_navigator.ts";
 import { openTradeDetailsScript, seedWaitingLitecoinTrade } from "./seed_trade.ts";
 import {
   expectDepositPaidOnce,
+  expectTradeConfirmation,
   openFundedWallet,
   pickWalletToPay,
   routeScreen,
@@ -46,9 +47,14 @@ describe("paying a trade from a wallet", () => {
     expect(await page.getByTestId("send-from-amount").textContent()).toBe(
       "You need to send 0.12345679 tLTC",
     );
-    await pickWalletToPay(page, env.walletId);
+    const confirm = await pickWalletToPay(page, env.walletId);
+    await expectTradeConfirmation(confirm, {
+      walletName: env.walletName,
+      address: rig.deposit,
+      tradeId: "cn-pay",
+    });
     const send = async () => {
-      await screen("ConfirmTransactionView").getByRole("button", { name: "Send" }).click();
+      await confirm.getByRole("button", { name: "Send" }).click();
       await confirmWithPin(page, env.pin!);
     };
 

@@ -172,7 +172,7 @@ describe("paying a trade from a Firo wallet's Spark balance", () => {
 
     await spark.click();
     await page.getByText("This may take a few minutes...").waitFor();
-    const confirm = inDialog("ConfirmTransactionView");
+    const confirm = inDialog("ConfirmChangeNowSendView");
     await confirm.waitFor({ timeout: 30_000 });
     expect(await confirm.getByTestId("confirm-note").textContent()).toBe("TFIRO/XMR exchange");
     await confirm.getByRole("button", { name: "Send" }).click();
@@ -231,8 +231,8 @@ describe("paying a trade from a Firo wallet's Spark balance", () => {
     await page.screenshot({ path: path.join(shots, "swap_step4_firo_balance_390x844.png") });
     await sheet.getByRole("button", { name: /\(private\)$/ }).click();
     await page.getByText("This may take a few minutes...").waitFor();
-    await screen("ConfirmTransactionView").waitFor({ timeout: 30_000 });
-    await screen("ConfirmTransactionView").getByRole("button", { name: "Send" }).click();
+    await screen("ConfirmChangeNowSendView").waitFor({ timeout: 30_000 });
+    await screen("ConfirmChangeNowSendView").getByRole("button", { name: "Send" }).click();
     await confirmWithPin(page, rc.pin!);
     await page.getByTestId("send-success").waitFor({ timeout: 30_000 });
     await screen("HomeView").waitFor({ timeout: 30_000 });

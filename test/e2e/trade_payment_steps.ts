@@ -1,8 +1,9 @@
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { ExchangeTestEnv } from "../fixtures/exchange/exchange_test_env.ts";
 import { changeNowCurrencies } from "../fixtures/exchange/provider_fixtures.ts";
+import { satsOf } from "../helpers/regtest_chain.ts";
 import { type DesktopWalletPageEnv, openDesktopWalletPage } from "./desktop_wallet_page.ts";
 import { openLoggedInPhonePage } from "./logged_in_page.ts";
 import { type RegtestCore, type RegtestCoreOptions, startRegtestCore } from "./regtest_core.ts";
@@ -65,18 +66,65 @@ export async function openFundedWallet(page: Page): Promise<void> {
 }
 
 /**
- * On "Send from", picks the wallet; the building dialog stays up for at least 2 s, then the
- * confirmation shows the trade's note.
+ * On "Send from" (within `scope`, the whole page by default), picks the wallet; the building
+ * dialog stays up for at least 2 s.
  */
-export async function pickWalletToPay(page: Page, walletId: string): Promise<void> {
-  await page.locator(`[data-key="walletsSheetItemButtonKey_${walletId}"]`).click();
+export async function pickPayingWallet(
+  page: Page,
+  walletId: string,
+  scope: Page | Locator = page,
+): Promise<void> {
+  await scope.locator(`[data-key="walletsSheetItemButtonKey_${walletId}"]`).click();
   const building = page.getByTestId("building-transaction-dialog");
   await building.waitFor({ state: "attached" });
   const shown = Date.now();
   await building.waitFor({ state: "detached", timeout: 30_000 });
   expect(Date.now() - shown).toBeGreaterThanOrEqual(2000);
-  await routeScreen(page, "ConfirmTransactionView").waitFor();
-  expect(await page.getByTestId("confirm-note").textContent()).toBe("TLTC/XMR exchange");
+}
+
+/** Picks the wallet on the phone's "Send from"; the trade's own confirmation is then shown. */
+export async function pickWalletToPay(page: Page, walletId: string): Promise<Locator> {
+  await pickPayingWallet(page, walletId);
+  const confirm = routeScreen(page, "ConfirmChangeNowSendView");
+  await confirm.waitFor();
+  expect(await confirm.getAttribute("data-route-name")).toBe("/confirmChangeNowSend");
+  return confirm;
+}
+
+/** A tLTC amount as the confirmation shows it, in the coin's smallest unit. */
+function shownSats(text: string | null): bigint {
+  const parts = /^(\d+)\.(\d{8}) tLTC$/.exec(text ?? "");
+  if (parts === null) throw new Error(`Not an amount of tLTC: ${text}`);
+  return BigInt(parts[1]! + parts[2]!);
+}
+
+/**
+ * Checks the trade's confirmation of the ChangeNOW trade's deposit of 0.123456781 tLTC: the
+ * paying wallet, the deposit address under the exchange's name, the amount rounded up, the
+ * note, the trade id, and a total of amount and fee. Answers the fee shown.
+ */
+export async function expectTradeConfirmation(
+  confirm: Locator,
+  trade: { walletName: string; address: string; tradeId: string },
+): Promise<bigint> {
+  const text = (id: string) => confirm.getByTestId(id).textContent();
+  // The wallet's display settings and name, and the trade, reach the screen after it opens.
+  await expect.poll(() => text("confirm-amount"), { timeout: 15_000 }).toBe("0.12345679 tLTC");
+  await expect.poll(() => text("confirm-wallet")).toBe(trade.walletName);
+  await confirm.getByText("ChangeNOW address", { exact: true }).waitFor();
+  expect(await text("confirm-deposit-address")).toBe(trade.address);
+  expect(await text("confirm-trade-id")).toBe(trade.tradeId);
+  expect(await text("confirm-note")).toBe("TLTC/XMR exchange");
+  const fee = shownSats(await text("confirm-fee"));
+  expect(fee).toBeGreaterThan(0n);
+  expect(shownSats(await text("confirm-total"))).toBe(12_345_679n + fee);
+  return fee;
+}
+
+/** The fee the node counts for a transaction of its mempool. */
+export async function mempoolFee(chain: RegtestCore["chain"], txid: string): Promise<bigint> {
+  const entry = await chain.rpc<{ fees: { base: unknown } }>("getmempoolentry", [txid]);
+  return satsOf(entry.fees.base);
 }
 
 /**
