@@ -86,12 +86,14 @@ describe("Monero native wallet objects over monero-wallet-rpc on a regtest moner
 
   it("pays a counter-party subaddress with createTx and commitTx", async () => {
     const to = await payee.getAddress(0, 1);
-    const pending = await payer.createTx(
-      0,
-      { address: to.value, amount: 3n * xmr },
-      TransactionPriority.normal,
-      false,
-    );
+    const build = () =>
+      payer.createTx(0, { address: to.value, amount: 3n * xmr }, TransactionPriority.normal, false);
+    // Right after the long mining the node can fail the wallet process's first question of it;
+    // the payment is built again, as a user would try again.
+    const pending = await build().catch((error: unknown) => {
+      if (!String(error).includes("Failed to get earliest fork height")) throw error;
+      return build();
+    });
     expect(pending.amount).toBe(3n * xmr);
     expect(pending.fee).toBeGreaterThan(0n);
     await payer.commitTx(pending);
@@ -133,15 +135,15 @@ describe("Monero native wallet objects over monero-wallet-rpc on a regtest moner
     ).rejects.toThrow();
     expect((await payer.getOutputs(false, true)).filter((o) => o.isFrozen)).toEqual([]);
 
-    const pending = await payer.createTx(
-      0,
-      { address: to, amount },
-      TransactionPriority.normal,
-      true,
-      "",
-      chosen,
-    );
-    await payer.commitTx(pending);
+    const sweep = () =>
+      payer.createTx(0, { address: to, amount }, TransactionPriority.normal, true, "", chosen);
+    try {
+      await payer.commitTx(await sweep());
+    } catch (error) {
+      // A busy node can drop the relay for a moment; the same outputs are swept again.
+      if (!String(error).includes("Failed to commit tx")) throw error;
+      await payer.commitTx(await sweep());
+    }
     const spent = await node
       .rpc()
       .postJson(

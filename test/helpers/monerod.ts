@@ -132,7 +132,7 @@ export class Monerod {
   /**
    * Mines blocks paying `address` (about 12 a second); the new height. A loaded node can drop
    * the connection of a long call while it goes on mining: then the height is followed until
-   * it stops rising, and what is still missing is mined.
+   * it reaches the target or stops rising for a while, and only what is missing is mined.
    */
   async generateBlocks(count: number, address: string): Promise<number> {
     const target = (await this.height()) + count;
@@ -147,7 +147,7 @@ export class Monerod {
         return Number(r["height"]);
       } catch (error) {
         if (!(error instanceof ConnectionDroppedError)) throw error;
-        await this.heightSettled();
+        await this.heightSettled(target);
       }
     }
   }
@@ -157,12 +157,13 @@ export class Monerod {
     return Number(r["count"]);
   }
 
-  private async heightSettled(): Promise<void> {
+  private async heightSettled(target: number): Promise<void> {
     let last = await this.height();
-    for (;;) {
+    let still = 0;
+    while (last < target && still < 5) {
       await new Promise((r) => setTimeout(r, 1_000));
       const now = await this.height();
-      if (now === last) return;
+      still = now === last ? still + 1 : 0;
       last = now;
     }
   }
