@@ -28,10 +28,6 @@ export class WalletRpcTimeoutError extends Error {
 }
 
 /**
- * One monero-wallet-rpc child serving the wallets of one folder on a loopback port, behind a
- * random login kept in a config file only the user can read (never on its command line).
- */
-/**
  * Calls that only read, or set a flag to a given value: a process under load now and then drops
  * a connection unanswered, and these may then be asked once more. A transfer or a relay is never
  * repeated: the process may have acted on it before the connection went.
@@ -57,6 +53,31 @@ const repeatableMethods: ReadonlySet<string> = new Set([
   "validate_address",
 ]);
 
+/**
+ * The processes started and not yet ended. None may outlive this program: one left running
+ * would keep its wallet open, keys in memory, on a port of its own. When this program exits
+ * (its shutdown, or an exit after a fatal error) each one still running is asked to end, which
+ * it does on its own, storing its wallet first.
+ */
+const running = new Set<ChildProcess>();
+let endsWithProgram = false;
+
+function tracked(child: ChildProcess): ChildProcess {
+  running.add(child);
+  child.once("exit", () => running.delete(child));
+  if (!endsWithProgram) {
+    endsWithProgram = true;
+    process.once("exit", () => {
+      for (const c of running) c.kill("SIGTERM");
+    });
+  }
+  return child;
+}
+
+/**
+ * One monero-wallet-rpc child serving the wallets of one folder on a loopback port, behind a
+ * random login kept in a config file only the user can read (never on its command line).
+ */
 export class WalletRpcProcess {
   private constructor(
     private readonly child: ChildProcess,
@@ -97,25 +118,27 @@ export class WalletRpcProcess {
           ];
     for (let attempt = 0; ; attempt++) {
       const port = await freeLoopbackPort();
-      const child = spawn(
-        walletRpcPath,
-        [
-          "--wallet-dir",
-          walletDir,
-          "--rpc-bind-ip",
-          "127.0.0.1",
-          "--rpc-bind-port",
-          String(port),
-          "--config-file",
-          config,
-          ...daemonArgs,
-          "--non-interactive",
-          "--log-file",
-          join(configDir, "wallet-rpc.log"),
-          "--max-log-files",
-          "1",
-        ],
-        { stdio: "ignore" },
+      const child = tracked(
+        spawn(
+          walletRpcPath,
+          [
+            "--wallet-dir",
+            walletDir,
+            "--rpc-bind-ip",
+            "127.0.0.1",
+            "--rpc-bind-port",
+            String(port),
+            "--config-file",
+            config,
+            ...daemonArgs,
+            "--non-interactive",
+            "--log-file",
+            join(configDir, "wallet-rpc.log"),
+            "--max-log-files",
+            "1",
+          ],
+          { stdio: "ignore" },
+        ),
       );
       const connect = () =>
         new Promise<Socket>((resolve, reject) => {
