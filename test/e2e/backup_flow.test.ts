@@ -274,7 +274,7 @@ describe("a restore into a fresh data directory", () => {
     await ok.click();
     const home = top(page, "HomeView");
     await home.locator('.wallet-list-item[data-coin="bitcoin"]').waitFor();
-    expect(await home.locator(".wallet-count").allTextContents()).toEqual(["1 wallet"]);
+    await expect.poll(() => home.locator(".wallet-count").allTextContents()).toEqual(["1 wallet"]);
     expect(core.output()).not.toContain("abandon");
   }, 300_000);
 });

@@ -319,6 +319,10 @@ describe("the desktop frame", () => {
     await menu("about").click();
     const note = (id: number) =>
       layer("notifications").locator(`[data-notification-id='${id}'] .notification-card`);
+    // The marks go to the core as the page is left; a reload before they land would drop them.
+    await menu("notifications").click();
+    await expect.poll(() => note(30).getAttribute("data-read"), { timeout: 30_000 }).toBe("true");
+    await menu("about").click();
 
     await page.reload();
     await logIn();
