@@ -28,6 +28,27 @@ export const sendAmountProvider = atom<Amount>(new Amount(0n, 0));
 export const pSendAmount = atom<Amount | null>(null);
 export const pValidSendToAddress = atom(false);
 export const pValidSparkSendToAddress = atom(false);
+
+/**
+ * The send form that the two values above are for. A form that leaves clears them only while
+ * they are still its own: the form that replaced it may already have set them (a leaving page
+ * can end after the next one took input).
+ */
+let sendFormOwner: object | null = null;
+
+/** Makes a form shown now the owner of the send values; its token for `leaveSendForm`. */
+export function claimSendForm(): object {
+  const owner = {};
+  sendFormOwner = owner;
+  return owner;
+}
+
+/** True (and the values left without owner) when `owner` still holds the send values. */
+export function leaveSendForm(owner: object): boolean {
+  if (sendFormOwner !== owner) return false;
+  sendFormOwner = null;
+  return true;
+}
 export const pIsExchangeAddress = atom(false);
 export const previewTokenTxButtonStateProvider = atom(false);
 

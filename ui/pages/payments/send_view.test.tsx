@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { type ReactElement, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../../../core/app_config.ts";
 import type { PaymentWalletView } from "../../../core/bridge/payments_bridge.ts";
@@ -69,6 +70,27 @@ function openForm({
   renderKit(() => (
     <SendView routeName="/sendView" screen="SendView" values={{ walletId: "w1", coin }} />
   ));
+}
+
+/** A form that is leaving while the next one is already shown, as in a page transition. */
+function LeavingAndNext(): ReactElement {
+  const coin = AppConfig.getCryptoCurrencyFor("litecoin");
+  const [leaving, setLeaving] = useState(true);
+  return (
+    <>
+      {leaving && (
+        <div data-testid="leaving">
+          <SendView routeName="/sendView" screen="SendView" values={{ walletId: "w1", coin }} />
+        </div>
+      )}
+      <div data-testid="next">
+        <SendView routeName="/sendView" screen="SendView" values={{ walletId: "w1", coin }} />
+      </div>
+      <button type="button" onClick={() => setLeaving(false)}>
+        leave
+      </button>
+    </>
+  );
 }
 
 const field = (key: string) => document.querySelector<HTMLInputElement>(`[data-key="${key}"]`)!;
@@ -211,6 +233,25 @@ describe("preview", () => {
     await waitFor(() => expect(screen.getByTestId("building-transaction-dialog")).toBeTruthy());
     await waitFor(() => expect(asked.length).toBeGreaterThan(0));
     expect(asked).toHaveLength(1);
+  });
+});
+
+describe("a form that leaves after the next one is shown", () => {
+  it("leaves the next form's address and amount, and its Preview, as they are", async () => {
+    openForm();
+    cleanup();
+    renderKit(() => <LeavingAndNext />);
+    const next = within(await screen.findByTestId("next"));
+    const input = (key: string) =>
+      screen.getByTestId("next").querySelector<HTMLInputElement>(`[data-key="${key}"]`)!;
+    await next.findByText("1.00000000 LTC");
+    fireEvent.change(input("sendViewAddressFieldKey"), { target: { value: "ltc1qpayee" } });
+    fireEvent.change(input("amountInputFieldCryptoTextFieldKey"), { target: { value: "0.5" } });
+    const preview = next.getByRole("button", { name: "Preview" });
+    await waitFor(() => expect(preview.hasAttribute("disabled")).toBe(false));
+    fireEvent.click(screen.getByRole("button", { name: "leave" }));
+    await waitFor(() => expect(screen.queryByTestId("leaving")).toBeNull());
+    expect(preview.hasAttribute("disabled")).toBe(false);
   });
 });
 

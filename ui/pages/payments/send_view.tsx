@@ -17,6 +17,8 @@ import { bridge } from "../../providers/bridge_client.ts";
 import { prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
 import {
   BalanceType,
+  claimSendForm,
+  leaveSendForm,
   pPreviewTxButtonEnabled,
   pSendAmount,
   publicPrivateBalanceStateProvider,
@@ -208,6 +210,7 @@ export function SendView(props: ScreenProps): ReactElement {
   // its amount and address reset here.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once each time the form is shown
   useLayoutEffect(() => {
+    const owner = claimSendForm();
     if (wasShown(memory)) {
       setSendAmount(amount);
     } else {
@@ -219,6 +222,7 @@ export function SendView(props: ScreenProps): ReactElement {
     if (resolved !== "") void validate(resolved);
     return () => {
       if (debounce.current !== null) clearTimeout(debounce.current);
+      if (!leaveSendForm(owner)) return;
       setSendAmount(null);
       setValidAddress(false);
     };

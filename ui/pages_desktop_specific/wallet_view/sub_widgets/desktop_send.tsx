@@ -34,6 +34,8 @@ import { bridge } from "../../../providers/bridge_client.ts";
 import { prefsChangeNotifierProvider } from "../../../providers/core_providers.ts";
 import {
   BalanceType,
+  claimSendForm,
+  leaveSendForm,
   pIsExchangeAddress,
   pPreviewTxButtonEnabled,
   pSendAmount,
@@ -194,6 +196,7 @@ export function DesktopSend(props: {
   // its amount and address reset here.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once each time the form is shown
   useLayoutEffect(() => {
+    const owner = claimSendForm();
     setExchange(false);
     setValidSpark(false);
     if (seen) {
@@ -211,6 +214,7 @@ export function DesktopSend(props: {
     }
     return () => {
       turn.current++;
+      if (!leaveSendForm(owner)) return;
       setSendAmount(null);
       setValidAddress(false);
     };
