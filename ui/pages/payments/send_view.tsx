@@ -1,5 +1,5 @@
 import { useAtom, useAtomValue, useSetAtom } from "jotai";
-import { type ReactElement, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ReactElement, useEffect, useRef, useState } from "react";
 import type {
   FeeLevelName,
   PaymentUriView,
@@ -206,10 +206,8 @@ export function SendView(props: ScreenProps): ReactElement {
   // A new form starts with no amount, an invalid address, fresh fee estimates and the average
   // level (the level another form left, custom say, is not this one's); a form that comes back
   // from a screen that covered it takes up its entries again.
-  // Before the page takes any input (a layout effect): a keystroke handled first would have
-  // its amount and address reset here.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once each time the form is shown
-  useLayoutEffect(() => {
+  useEffect(() => {
     const owner = claimSendForm();
     if (wasShown(memory)) {
       setSendAmount(amount);

@@ -1,5 +1,5 @@
 import { useAtom, useAtomValue, useSetAtom } from "jotai";
-import { type ReactElement, useLayoutEffect, useRef, useState } from "react";
+import { type ReactElement, useEffect, useRef, useState } from "react";
 import type { PaymentUriView, UtxoView } from "../../../../core/bridge/payments_bridge.ts";
 import type { PaynymAccountLiteView } from "../../../../core/bridge/paynym_bridge.ts";
 import { Amount } from "../../../../core/utilities/amount/amount.ts";
@@ -192,10 +192,8 @@ export function DesktopSend(props: {
   // A new form starts with no amount, no valid address, fresh fee estimates and the average
   // level: a custom level another form left has no rate here. A form that comes back from a
   // page that covered it takes up its entries again, its recipient checked anew.
-  // Before the page takes any input (a layout effect): a keystroke handled first would have
-  // its amount and address reset here.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once each time the form is shown
-  useLayoutEffect(() => {
+  useEffect(() => {
     const owner = claimSendForm();
     setExchange(false);
     setValidSpark(false);
