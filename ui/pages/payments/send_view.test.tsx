@@ -32,8 +32,13 @@ function openForm({
   maxDecimals = 8,
   spendable = ltc(100_000_000n),
   view = {} as Partial<PaymentWalletView>,
+  /** The wallet's view reaches the form only once this settles. */
+  walletArrives = Promise.resolve(),
 } = {}) {
-  core.answers.set("payments.wallet", () => litecoinWalletView({ maxDecimals, ...view }));
+  core.answers.set("payments.wallet", async () => {
+    await walletArrives;
+    return litecoinWalletView({ maxDecimals, ...view });
+  });
   core.answers.set("payments.validateAddress", () => true);
   // Each level's fee tells which level was asked for.
   core.answers.set("payments.estimateFee", (input) => {
@@ -233,6 +238,21 @@ describe("preview", () => {
     await waitFor(() => expect(screen.getByTestId("building-transaction-dialog")).toBeTruthy());
     await waitFor(() => expect(asked.length).toBeGreaterThan(0));
     expect(asked).toHaveLength(1);
+  });
+});
+
+describe("typing before the wallet has arrived", () => {
+  it("takes the amount and address once it has, and Preview comes on", async () => {
+    let arrive = () => {};
+    openForm({ walletArrives: new Promise((resolve) => (arrive = resolve)) });
+    fireEvent.change(field("sendViewAddressFieldKey"), { target: { value: "ltc1qpayee" } });
+    fireEvent.change(amountField(), { target: { value: "0.5" } });
+    const preview = screen.getByRole("button", { name: "Preview" });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(preview.hasAttribute("disabled")).toBe(true);
+    arrive();
+    await waitFor(() => expect(preview.hasAttribute("disabled")).toBe(false));
+    expect(amountField().value).toBe("0.5");
   });
 });
 

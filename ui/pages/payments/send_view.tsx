@@ -297,6 +297,15 @@ export function SendView(props: ScreenProps): ReactElement {
     takeAmount(parsed);
   };
 
+  // Text typed before the wallet's unit and decimals arrived is read once they have: the field
+  // showed it, so the form must stand for it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the wallet arrives
+  useEffect(() => {
+    if (wallet === null || amount !== null) return;
+    if (amountText !== "") amountChanged(amountText);
+    else if (fiatText !== "") fiatChanged(fiatText);
+  }, [wallet]);
+
   // The crypto field follows without running its own handling, so no edit loops back.
   const fiatChanged = (text: string) => {
     setFiatText(text);

@@ -54,12 +54,17 @@ function openForm(o: {
   hooks?: Partial<DesktopSendFormHooks>;
   privateBalance?: "mweb" | null;
   coinId?: string;
+  /** The wallet's view reaches the form only once this settles. */
+  walletArrives?: Promise<void>;
 }) {
   const validations: string[] = [];
   const coinId = o.coinId ?? "litecoin";
-  core.answers.set("payments.wallet", () =>
-    litecoinWalletView(coinId === "ethereum" ? { coinId, mainNetId: coinId, ticker: "ETH" } : {}),
-  );
+  core.answers.set("payments.wallet", async () => {
+    await o.walletArrives;
+    return litecoinWalletView(
+      coinId === "ethereum" ? { coinId, mainNetId: coinId, ticker: "ETH" } : {},
+    );
+  });
   core.answers.set("payments.validateAddress", (input) => {
     const { address } = input as { address: string };
     validations.push(address);
@@ -148,6 +153,20 @@ describe("the desktop send form's recipient", () => {
     fireEvent.click(field("sendViewClearAddressFieldButtonKey"));
     expect(field("sendViewAddressFieldKey").value).toBe("");
     expect(invalidLine()).toBeNull();
+  });
+});
+
+describe("typing before the wallet has arrived", () => {
+  it("takes the amount once it has, and Preview comes on", async () => {
+    let arrive = () => {};
+    openForm({ walletArrives: new Promise((resolve) => (arrive = resolve)) });
+    fireEvent.change(field("sendViewAddressFieldKey"), { target: { value: "ltc1qpayee" } });
+    fireEvent.change(field("amountInputFieldCryptoTextFieldKey"), { target: { value: "0.1" } });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(preview().hasAttribute("disabled")).toBe(true);
+    arrive();
+    await waitFor(() => expect(preview().hasAttribute("disabled")).toBe(false));
+    expect(field("amountInputFieldCryptoTextFieldKey").value).toBe("0.1");
   });
 });
 

@@ -261,6 +261,16 @@ export function DesktopSend(props: {
     takeAmount(coinAmount);
   };
 
+  // Text typed before the wallet's unit and decimals arrived is read once they have: the field
+  // showed it, so the form must stand for it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the wallet arrives
+  useEffect(() => {
+    if (wallet === null || amountRef.current !== null) return;
+    if (amountText !== "") cryptoChanged(amountText);
+    else if (fiatText !== "") fiatChanged(fiatText);
+    settleFeeAmount();
+  }, [wallet]);
+
   /** An amount the form fills in itself (send all, a payment URI). */
   const fillAmount = (a: Amount) => {
     if (wallet === null) return;
