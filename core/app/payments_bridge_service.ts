@@ -562,8 +562,9 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       }
       const prepared = built.copyWith({ note: r.note, noteOnChain: onChainNote });
       const view = sends.add(r.walletId, prepared);
-      if (token !== null) tokenSends.set(view.handle, token);
-      return view;
+      if (token === null) return view;
+      tokenSends.set(view.handle, token);
+      return { ...view, tokenSymbol: token.tokenContract.symbol };
     },
 
     async confirmSend(handle, unlockToken, note) {

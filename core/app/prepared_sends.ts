@@ -61,6 +61,7 @@ export class PreparedSends {
       note: txData.note ?? "",
       onChainNote: txData.noteOnChain ?? "",
       usedUtxoCount: txData.usedUTXOs?.length ?? 0,
+      tokenSymbol: null,
     };
   }
 

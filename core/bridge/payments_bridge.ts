@@ -119,6 +119,8 @@ export interface PreparedSendView {
   /** Empty when the send carries none. */
   readonly onChainNote: string;
   readonly usedUtxoCount: number;
+  /** The symbol of the token a token transfer moves; null when the coin itself is sent. */
+  readonly tokenSymbol: string | null;
 }
 
 /**

@@ -408,7 +408,9 @@ describe("tokens on the desktop", () => {
       await view.getByRole("button", { name: "Preview send" }).click();
       const confirm = desk.locator(".desktop-confirm-transaction");
       await confirm.waitFor({ timeout: 30_000 });
-      await desk.screenshot({ path: "/tmp/desktop_token_confirm.png" });
+      // The confirmation names the token it moves, not the coin that pays the gas.
+      await confirm.getByText("Send BRT", { exact: true }).waitFor();
+      expect(await confirm.getByTestId("confirm-amount").innerText()).toContain("1.5 BRT");
       await confirm.getByRole("button", { name: "Send" }).last().click();
       await desk.locator(".pinpad-dialog").waitFor();
       const keypad = desk.locator(".pinpad-dialog .custom-pin-put");

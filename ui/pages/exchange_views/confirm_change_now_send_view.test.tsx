@@ -33,6 +33,7 @@ const deposit: PreparedSendView = {
   note: "LTC/XMR exchange",
   onChainNote: "",
   usedUtxoCount: 1,
+  tokenSymbol: null,
 };
 
 // Test coins are never priced, so the browser tests see the amount alone; the fiat value is

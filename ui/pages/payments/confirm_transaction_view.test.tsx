@@ -29,14 +29,15 @@ const send: PreparedSendView = {
   note: "",
   onChainNote: "",
   usedUtxoCount: 1,
+  tokenSymbol: null,
 };
 
-const openScreen = () =>
+const openScreen = (txData: PreparedSendView = send) =>
   renderKit(() => (
     <ConfirmTransactionView
       routeName="/confirmTransactionView"
       screen="ConfirmTransactionView"
-      values={{ txData: send, walletId: "w1", onSuccess: () => undefined }}
+      values={{ txData, walletId: "w1", onSuccess: () => undefined }}
     />
   ));
 
@@ -51,6 +52,25 @@ it("marks the amount, fee and total it cannot show in full, at the user's decima
   for (const [id, text] of cases) {
     await waitFor(() => expect(screen.getByTestId(id).textContent, id).toBe(text));
   }
+});
+
+it("names a token send's token, in its own units, even with the coin's decimals", async () => {
+  const eth = (raw: bigint) => new Amount(raw, 18);
+  core.answers.set("payments.wallet", () =>
+    litecoinWalletView({ coinId: "ethereum", mainNetId: "ethereum", ticker: "ETH" }),
+  );
+  openScreen({
+    ...send,
+    recipients: [{ address: "0xpayee", amount: eth(1_500_000_000_000_000_000n), isChange: false }],
+    amount: eth(1_500_000_000_000_000_000n),
+    fee: eth(21_000_000_000_000n),
+    vSize: null,
+    tokenSymbol: "TKN",
+  });
+  await waitFor(() => expect(screen.getByText("Send TKN")).toBeTruthy());
+  expect(screen.getByTestId("confirm-amount").textContent).toBe("1.5 TKN");
+  // The fee is paid in ETH and is not added to an amount of another asset.
+  expect(screen.queryByTestId("confirm-total")).toBeNull();
 });
 
 it("asks for the PIN once for a double tap on Send", async () => {

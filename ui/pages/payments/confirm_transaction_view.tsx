@@ -60,11 +60,11 @@ export function ConfirmTransactionView(props: ScreenProps): ReactElement {
       ? props.values.routeOnSuccessName
       : "/wallet";
   const wallet = usePaymentWallet(walletId);
-  const ticker = wallet?.view.ticker ?? "";
+  const ticker = send.tokenSymbol ?? wallet?.view.ticker ?? "";
   // What is about to be sent is marked "~" where the user's decimals cut it, never shown as exact.
   const fmt = (a: PreparedSendView["fee"]) => wallet?.formatter.format(a) ?? "";
   // A token send pays its fee in the coin: its amount is in the token's own units, with no total.
-  const tokenSend = send.amount.fractionDigits !== send.fee.fractionDigits;
+  const tokenSend = send.tokenSymbol !== null;
   const recipient = send.recipients.find((r) => !r.isChange) ?? send.recipients[0];
   const note = send.note;
   const epicCash = wallet?.view.mainNetId === "epicCash";
@@ -97,7 +97,7 @@ export function ConfirmTransactionView(props: ScreenProps): ReactElement {
         <GroupedAddress address={recipient?.address ?? ""} testId="confirm-recipient" />
       </InfoCard>
       <InfoCard title="Amount" testId="confirm-amount">
-        {tokenSend ? send.amount.decimal.toString() : fmt(send.amount)}
+        {tokenSend ? `${send.amount.decimal.toString()} ${ticker}` : fmt(send.amount)}
       </InfoCard>
       {!noFeeCard.has(wallet?.view.mainNetId ?? "") && (
         <InfoCard title="Transaction fee" testId="confirm-fee">
