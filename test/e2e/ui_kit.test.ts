@@ -94,6 +94,19 @@ describe("dialogs", () => {
     expect(await page.getByRole("dialog").count()).toBe(0);
   });
 
+  it("wraps a long unbroken message inside the card", async () => {
+    for (const layout of ["mobile", "desktop"] as const) {
+      await press(layout, "Ok dialog");
+      const card = page.getByRole("dialog");
+      const message = card.getByText(/^Rejected: /);
+      await message.waitFor();
+      const [c, m] = [(await card.boundingBox())!, (await message.boundingBox())!];
+      expect(m.x + m.width, layout).toBeLessThanOrEqual(c.x + c.width);
+      await card.getByRole("button", { name: "Ok", exact: true }).click();
+      await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+    }
+  });
+
   it("a tap beside a dismissible card closes it with nothing", async () => {
     await press("mobile", "Simple dialog");
     await page.getByRole("dialog").waitFor();

@@ -22,7 +22,11 @@ export function DesktopConfirmDialog(props: {
 }): ReactElement {
   const nav = useNavigator();
   const title = useTextStyle("desktopH3", { margin: 0, flex: 1 });
-  const text = useTextStyle("desktopTextSmall", { margin: 0, whiteSpace: "pre-wrap" });
+  const text = useTextStyle("desktopTextSmall", {
+    margin: 0,
+    whiteSpace: "pre-wrap",
+    overflowWrap: "anywhere",
+  });
   const width = props.buttonWidth ?? 200;
   return (
     <DesktopDialog maxWidth={props.maxWidth} maxHeight={props.maxHeight ?? Infinity}>

@@ -70,7 +70,11 @@ export function BrelmDialog(props: {
   rightButton?: ReactNode;
 }): ReactElement {
   const titleStyle = useTextStyle("pageTitleH2", { userSelect: "text", flex: 1 });
-  const messageStyle = useTextStyle("smallMed14", { userSelect: "text", whiteSpace: "pre-wrap" });
+  const messageStyle = useTextStyle("smallMed14", {
+    userSelect: "text",
+    whiteSpace: "pre-wrap",
+    overflowWrap: "anywhere",
+  });
   const hasButtons = props.leftButton !== undefined || props.rightButton !== undefined;
   return (
     <BrelmDialogBase padding={24}>
@@ -106,7 +110,10 @@ export function BrelmOkDialog(props: {
 }): ReactElement {
   const nav = useNavigator();
   const titleStyle = useTextStyle("pageTitleH2");
-  const messageStyle = useTextStyle("smallMed14", { whiteSpace: "pre-wrap" });
+  const messageStyle = useTextStyle("smallMed14", {
+    whiteSpace: "pre-wrap",
+    overflowWrap: "anywhere",
+  });
   const buttonStyle = useTextStyle("button");
   const row: CSSProperties = { maxWidth: props.maxWidth };
   return (

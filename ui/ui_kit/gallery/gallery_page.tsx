@@ -306,7 +306,10 @@ function Components(props: { layout: "mobile" | "desktop" }): ReactElement {
           onPressed={() =>
             track(
               showDialog(nav, () => (
-                <BrelmOkDialog title="Backup saved" message="Keep the file somewhere safe." />
+                <BrelmOkDialog
+                  title="Broadcast transaction failed"
+                  message="Rejected: 0200000001d1f1c7a0b0e0c3e58f5a0c4b0e7d6a1f2c3b4a5968778695a4b3c2d1e0f1a2b3c4d0000000000ffffffff"
+                />
               )),
             )
           }

@@ -30,6 +30,7 @@ function DialogText(props: { text: string }): ReactElement {
     padding: "0 32px",
     userSelect: "text",
     whiteSpace: "pre-wrap",
+    overflowWrap: "anywhere",
   });
   return <p style={text}>{props.text}</p>;
 }
