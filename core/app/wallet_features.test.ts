@@ -18,7 +18,7 @@ import {
   openWalletTestEnv,
   type WalletTestEnv,
 } from "../wallets/wallet/wallet_test_fixtures.ts";
-import { desktopWalletFeatures, type FeaturePrefs } from "./wallet_features.ts";
+import { desktopWalletFeatures, type FeaturePrefs, phoneWalletActions } from "./wallet_features.ts";
 
 const main = CryptoCurrencyNetwork.main;
 const xPub = ViewOnlyWalletType.xPub.index;
@@ -173,5 +173,31 @@ describe("the desktop wallet page's features", () => {
       reuseAddress: true,
       enableMweb: true,
     });
+  });
+});
+
+describe("the phone wallet bar's items beside Receive", () => {
+  it.each([
+    { name: "a Monero wallet churns", coin: new Monero(main), more: {}, items: ["Send", "Churn"] },
+    {
+      name: "a view-only Monero wallet has nothing to send or churn",
+      coin: new Monero(main),
+      more: { viewOnlyType: addressOnly },
+      items: [],
+    },
+    {
+      name: "a Salvium wallet, which has no churning service",
+      coin: new Salvium(main),
+      more: {},
+      items: ["Send"],
+    },
+    {
+      name: "a Bitcoin Cash wallet fuses",
+      coin: new Bitcoincash(main),
+      more: {},
+      items: ["Send", "Fusion"],
+    },
+  ])("$name", async ({ coin, more, items }) => {
+    expect(phoneWalletActions(await walletOf(coin, more), allOff)).toEqual(items);
   });
 });

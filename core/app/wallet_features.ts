@@ -15,10 +15,12 @@ import { NamecoinWallet } from "../wallets/wallet/impl/namecoin_wallet.ts";
 import { WowneroWallet } from "../wallets/wallet/impl/wownero_wallet.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { CoinControlInterface } from "../wallets/wallet/wallet_mixin_interfaces/coin_control_interface.ts";
+import { OrdinalsInterface } from "../wallets/wallet/wallet_mixin_interfaces/ordinals_interface.ts";
 import { RbfInterface } from "../wallets/wallet/wallet_mixin_interfaces/rbf_interface.ts";
 import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
+import { kindOf } from "./transaction_texts.ts";
 
-/** The preferences the desktop feature bar follows. */
+/** The preferences the wallet's features follow. */
 export interface FeaturePrefs {
   readonly enableExchange: boolean;
   readonly enableCoinControl: boolean;
@@ -73,4 +75,30 @@ export function desktopWalletFeatures(wallet: Wallet, prefs: FeaturePrefs): Wall
       enableMweb: data[WalletInfoKeys.mwebEnabledKey] === true,
     },
   };
+}
+
+/** The navigation items of a wallet beside "Receive", in the bar's order, under the prefs. */
+export function phoneWalletActions(wallet: Wallet, prefs: FeaturePrefs): string[] {
+  const kind = kindOf(wallet.cryptoCurrency);
+  const viewOnly = ViewOnlyOptionInterface.is(wallet) && wallet.info.isViewOnly;
+  const frost = kind === "redizevOzoro";
+  const firo = kind === "firo";
+  const exchange = prefs.enableExchange;
+  const items: string[] = [];
+  if (frost) items.push("Sign");
+  if (!viewOnly) items.push("Send");
+  if (!viewOnly && !frost && AppConfig.hasFeature(AppFeature.swap) && exchange) items.push("Swap");
+  if (!frost && !firo && AppConfig.hasFeature(AppFeature.buy) && exchange) items.push("Buy");
+  if (firo) items.push("Names");
+  if (kind === "ethereum") items.push("Tokens");
+  if (kind === "banano") items.push("MonKey");
+  if (CoinControlInterface.is(wallet) && prefs.enableCoinControl) items.push("Coin control");
+  if (firo && prefs.advancedFiroFeatures) items.push("Spark coins");
+  if (kind === "namecoin") items.push("Domains");
+  if (kind === "bitcoin" && !viewOnly) items.push("PayNym");
+  if (OrdinalsInterface.is(wallet)) items.push("Ordinals");
+  if ((kind === "bitcoincash" || kind === "eCash") && !viewOnly) items.push("Fusion");
+  // Only these two have a churning service; a Salvium wallet has nothing to churn with.
+  if ((kind === "monero" || kind === "wownero") && !viewOnly) items.push("Churn");
+  return items;
 }

@@ -1,4 +1,3 @@
-import { AppConfig } from "../app_config.ts";
 import type { ContactHistorySource } from "../bridge/address_book_bridge.ts";
 import type {
   BalanceLineView,
@@ -36,7 +35,7 @@ import { Wallets } from "../services/wallets.ts";
 import { Amount } from "../utilities/amount/amount.ts";
 import { AmountFormatter } from "../utilities/amount/amount_formatter.ts";
 import { getBlockExplorerTransactionUrlFor } from "../utilities/block_explorers.ts";
-import { AppFeature, BackupFrequencyType, SyncingType } from "../utilities/enums/shared_enums.ts";
+import { BackupFrequencyType, SyncingType } from "../utilities/enums/shared_enums.ts";
 import { sameAddress } from "../utilities/eth_commons.ts";
 import { Format } from "../utilities/format.ts";
 import { Logging } from "../utilities/logger.ts";
@@ -47,9 +46,7 @@ import { EpiccashWallet } from "../wallets/wallet/impl/epiccash_wallet.ts";
 import { FiroWallet } from "../wallets/wallet/impl/firo_wallet.ts";
 import { LibCryptonoteWallet } from "../wallets/wallet/intermediate/lib_cryptonote_wallet.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
-import { CoinControlInterface } from "../wallets/wallet/wallet_mixin_interfaces/coin_control_interface.ts";
 import { MwebInterface } from "../wallets/wallet/wallet_mixin_interfaces/mweb_interface.ts";
-import { OrdinalsInterface } from "../wallets/wallet/wallet_mixin_interfaces/ordinals_interface.ts";
 import { RbfInterface } from "../wallets/wallet/wallet_mixin_interfaces/rbf_interface.ts";
 import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
 import type { PreparedSends } from "./prepared_sends.ts";
@@ -61,7 +58,7 @@ import {
   TransactionHistory,
 } from "./transaction_history.ts";
 import { kindOf, TransactionTexts } from "./transaction_texts.ts";
-import { desktopWalletFeatures } from "./wallet_features.ts";
+import { desktopWalletFeatures, phoneWalletActions } from "./wallet_features.ts";
 import { WalletHistory } from "./wallet_history.ts";
 import { loadWalletRegistry } from "./wallet_registry_load.ts";
 
@@ -73,31 +70,6 @@ function isViewOnly(wallet: Wallet): boolean {
 
 function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
-}
-
-/** The navigation items of a wallet beside "Receive", in the bar's order, under the prefs. */
-function actionsOf(wallet: Wallet, prefs: Prefs): string[] {
-  const kind = kindOf(wallet.cryptoCurrency);
-  const viewOnly = isViewOnly(wallet);
-  const frost = kind === "redizevOzoro";
-  const firo = kind === "firo";
-  const exchange = prefs.enableExchange;
-  const items: string[] = [];
-  if (frost) items.push("Sign");
-  if (!viewOnly) items.push("Send");
-  if (!viewOnly && !frost && AppConfig.hasFeature(AppFeature.swap) && exchange) items.push("Swap");
-  if (!frost && !firo && AppConfig.hasFeature(AppFeature.buy) && exchange) items.push("Buy");
-  if (firo) items.push("Names");
-  if (kind === "ethereum") items.push("Tokens");
-  if (kind === "banano") items.push("MonKey");
-  if (CoinControlInterface.is(wallet) && prefs.enableCoinControl) items.push("Coin control");
-  if (firo && prefs.advancedFiroFeatures) items.push("Spark coins");
-  if (kind === "namecoin") items.push("Domains");
-  if (kind === "bitcoin" && !viewOnly) items.push("PayNym");
-  if (OrdinalsInterface.is(wallet)) items.push("Ordinals");
-  if ((kind === "bitcoincash" || kind === "eCash") && !viewOnly) items.push("Fusion");
-  if (["monero", "wownero", "salvium"].includes(kind) && !viewOnly) items.push("Churn");
-  return items;
 }
 
 /** Records the lists of a wallet leave out. */
@@ -645,7 +617,7 @@ export function walletViewBridge(
         txVersion: historyOf(w).version,
         isViewOnly: isViewOnly(w),
         privateBalance: kindOf(coin) === "firo" ? "spark" : info.isMwebEnabled ? "mweb" : null,
-        actions: actionsOf(w, prefs),
+        actions: phoneWalletActions(w, prefs),
         amountUnit: prefs.amountUnit(coin).name,
         maxDecimals: prefs.maxDecimals(coin),
       } satisfies WalletScreenView;
