@@ -32,7 +32,7 @@ import { StandardInput } from "../../models/standard_input.ts";
 import { TxData, TxType } from "../../models/tx_data.ts";
 import { WalletInfoKeys } from "../../records/models/wallet_info.ts";
 import { Wallet } from "../wallet.ts";
-import { mwebEnvironment } from "../wallet_mixin_interfaces/mweb_engine/mweb_keys.ts";
+import { mwebClientOf, mwebEnvironment } from "../wallet_mixin_interfaces/mweb_engine/mweb_keys.ts";
 import {
   newWalletInfo,
   openWalletTestEnv,
@@ -215,6 +215,15 @@ describe("the streamed outputs", () => {
     await wallet.setMwebEnabled(true);
     await wallet.mwebOpening;
     await vi.waitFor(() => expect(stream).not.toBe(first));
+  });
+});
+
+describe("the daemon's client", () => {
+  it("is refused in words while the daemon is not running", async () => {
+    vi.spyOn(service, "getClient").mockResolvedValue(undefined as never);
+    await expect(mwebClientOf(CryptoCurrencyNetwork.main)).rejects.toThrow(
+      "MWEB is not running yet; try again once it has started",
+    );
   });
 });
 

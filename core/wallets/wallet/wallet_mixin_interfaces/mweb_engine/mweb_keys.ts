@@ -3,6 +3,7 @@ import type { MwebClient } from "mwebd_bindings";
 import type { MainDB } from "../../../../db/main_db/main_db.ts";
 import type { WalletDatabase } from "../../../../db/wallet_sql/wallet_database.ts";
 import { WalletDbHolder } from "../../../../db/wallet_sql/wallet_db_holder.ts";
+import { BWException } from "../../../../exceptions/bw_exception.ts";
 import { MwebdService } from "../../../../services/mwebd_service.ts";
 import type { CryptoCurrencyNetwork } from "../../../crypto_currency/crypto_currency_network.ts";
 import type { ElectrumXCurrencyInterface } from "../../../crypto_currency/intermediate/electrumx_currency_interface.ts";
@@ -57,6 +58,8 @@ export interface MwebWallet {
 /** The network's client of the daemon service. */
 export async function mwebClientOf(network: CryptoCurrencyNetwork): Promise<MwebClient> {
   const client = await mwebdServiceOf().getClient(network);
-  if (client === undefined) throw new Error("Fetched mweb client returned null");
+  if (client === undefined) {
+    throw new BWException("MWEB is not running yet; try again once it has started");
+  }
   return client;
 }
