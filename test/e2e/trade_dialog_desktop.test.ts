@@ -138,6 +138,8 @@ describe("the desktop swap page of a desktop core", () => {
     await pick();
     await confirm.getByRole("button", { name: "Send" }).click();
     await confirmWithPin(page, rc.pin!);
+    // A tap beside the dialog while the payment goes out leaves it open to tell how it went.
+    await page.mouse.click(5, 5);
     await page.getByTestId("send-success").waitFor({ timeout: 30_000 });
     // The dialog has no home screen to go back to: a paid trade closes it.
     await dialog().waitFor({ state: "detached", timeout: 30_000 });

@@ -13,6 +13,7 @@ import { AppBarBackButton } from "../../ui_kit/custom_buttons/app_bar_icon_butto
 import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { DesktopDialog } from "../../ui_kit/desktop/desktop_dialog.tsx";
+import { PopScope } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { pPrices } from "../home/wallet_list_item.tsx";
 import { errorText, InfoCard, PaymentsPage, usePaymentWallet } from "../payments/payments_kit.tsx";
@@ -101,7 +102,7 @@ export function ConfirmChangeNowSendView(props: TradePaymentToConfirm): ReactEle
     tradeId,
   );
   const fiat = useFiatValue(wallet?.view.coinId, wallet?.view.locale ?? "en", send.amount);
-  const { sent, onSend } = useConfirmSend({
+  const { sent, busy, onSend } = useConfirmSend({
     failureTitle: "Broadcast transaction failed",
     errorMessage: errorText,
     confirm: (unlockToken) =>
@@ -136,9 +137,13 @@ export function ConfirmChangeNowSendView(props: TradePaymentToConfirm): ReactEle
   };
   if (!desktop) return <PhoneConfirmation details={details} />;
   const layout = <DesktopConfirmation details={details} fiat={fiat} />;
-  // Inside the trade dialog the dialog frames it; a desktop swap's last step shows it as its own.
+  // Inside the trade dialog the dialog frames it, and stays open while the payment goes out so
+  // that its outcome is seen; a desktop swap's last step shows it as its own.
   return inDialog ? (
-    layout
+    <>
+      <PopScope canPop={!busy} />
+      {layout}
+    </>
   ) : (
     <div style={{ position: "relative", height: "100%" }}>
       <DesktopDialog maxWidth={580}>

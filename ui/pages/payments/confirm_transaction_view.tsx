@@ -5,6 +5,7 @@ import { Typed } from "../../app/route_args.ts";
 import { RouteGenerator } from "../../app/route_generator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { PopScope } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { GroupedAddress } from "../../ui_kit/grouped_address.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { errorText, InfoCard, PaymentsPage, usePaymentWallet } from "./payments_kit.tsx";
@@ -69,7 +70,7 @@ export function ConfirmTransactionView(props: ScreenProps): ReactElement {
   const note = send.note;
   const epicCash = wallet?.view.mainNetId === "epicCash";
 
-  const { sent, onSend } = useConfirmSend({
+  const { sent, busy, onSend } = useConfirmSend({
     failureTitle: "Broadcast transaction failed",
     errorMessage: errorText,
     confirm: (unlockToken) =>
@@ -92,6 +93,8 @@ export function ConfirmTransactionView(props: ScreenProps): ReactElement {
         />
       }
     >
+      {/* Shown in a dialog, the dialog stays open while the send goes out. */}
+      <PopScope canPop={!busy} />
       <h2 style={{ margin: 0 }}>{`Send ${ticker}`}</h2>
       <InfoCard title="Recipient">
         <GroupedAddress address={recipient?.address ?? ""} testId="confirm-recipient" />

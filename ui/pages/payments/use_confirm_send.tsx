@@ -26,16 +26,21 @@ export interface ConfirmSendOptions {
 /**
  * The PIN and one broadcast of a send the core prepared. Once it went out the send is never
  * reported as failed: a step that failed afterwards (storing the note) is told as itself, and
- * the screen leaves, so the send cannot be started a second time by accident.
+ * the screen leaves, so the send cannot be started a second time by accident. A screen shown in
+ * a dialog keeps it open while `busy`, so that the outcome is seen.
  */
 export function useConfirmSend(options: ConfirmSendOptions): {
   sent: boolean;
+  /** From a press of Send until the screen leaves, or the PIN or the broadcast failed. */
+  busy: boolean;
   onSend: () => Promise<void>;
 } {
   const nav = useNavigator();
   const isMounted = useMounted();
   const [sent, setSent] = useState(false);
+  const [busy, setBusy] = useState(false);
   const sending = useRef(false);
+  const sentOnce = useRef(false);
 
   const attemptSend = async (unlockToken: string) => {
     const controller = new ProgressAndSuccessController();
@@ -57,6 +62,7 @@ export function useConfirmSend(options: ConfirmSendOptions): {
       return;
     }
     setSent(true);
+    sentOnce.current = true;
     controller.playSuccess?.();
     await pause(5000);
     options.onSent?.();
@@ -75,6 +81,7 @@ export function useConfirmSend(options: ConfirmSendOptions): {
   const onSend = async () => {
     if (sent || sending.current) return;
     sending.current = true;
+    setBusy(true);
     try {
       const token = await showPinpadDialog(nav, "confirmSend");
       if (!isMounted()) return;
@@ -85,8 +92,9 @@ export function useConfirmSend(options: ConfirmSendOptions): {
       await attemptSend(token);
     } finally {
       sending.current = false;
+      if (!sentOnce.current && isMounted()) setBusy(false);
     }
   };
 
-  return { sent, onSend };
+  return { sent, busy, onSend };
 }

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { PrimaryButton } from "../custom_buttons/primary_button.tsx";
 import { DesktopDialog, DesktopDialogCloseButton } from "../desktop/desktop_dialog.tsx";
 import { renderKit } from "../test_support/render_kit.tsx";
 import { BasicDialog, BrelmDialog, BrelmOkDialog, SimpleMobileDialog } from "./brelm_dialog.tsx";
-import { showDialog } from "./show_dialog.tsx";
+import { PopScope, showDialog } from "./show_dialog.tsx";
 
 afterEach(cleanup);
 
@@ -37,6 +38,31 @@ describe("BrelmDialog", () => {
 
   it("a tap beside the card closes a dismissible dialog with nothing", async () => {
     const { settled, flush } = await open(() => <BrelmDialog title="Info" />);
+    fireEvent.click(document.querySelector(".route-overlay")!);
+    await flush();
+    expect(settled).toEqual({ done: true, value: undefined });
+  });
+});
+
+describe("a dialog guarded while a step runs", () => {
+  it("stays open to the back action and a tap beside it while guarded, and closes once not", async () => {
+    let guard!: (on: boolean) => void;
+    function Guarded() {
+      const [on, setOn] = useState(true);
+      guard = setOn;
+      return (
+        <>
+          <PopScope canPop={!on} />
+          <BrelmDialog title="Sending" />
+        </>
+      );
+    }
+    const { settled, flush } = await open(() => <Guarded />);
+    fireEvent.keyDown(window, { key: "Escape" });
+    fireEvent.click(document.querySelector(".route-overlay")!);
+    await flush();
+    expect(settled.done).toBe(false);
+    await act(async () => guard(false));
     fireEvent.click(document.querySelector(".route-overlay")!);
     await flush();
     expect(settled).toEqual({ done: true, value: undefined });

@@ -1,29 +1,28 @@
-import {
-  createContext,
-  type ReactElement,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useRef,
-} from "react";
+import { createContext, type ReactElement, type ReactNode, useContext, useEffect } from "react";
 import type { NavigatorState, PageRoute } from "../../app/navigator.tsx";
 
 interface DialogRouteValue {
-  /** Makes the back action (Escape) leave the dialog open while the guard is shown. */
+  /** Leaves the dialog open to the back action (Escape) and a tap beside it while the guard is shown. */
   blockBack(blocked: boolean): void;
 }
 
 const DialogRouteContext = createContext<DialogRouteValue | null>(null);
 
+/** How many guards keep a dialog from being closed by the user. */
+interface DialogGuards {
+  blocked: number;
+}
+
 function DialogShell(props: {
   nav: NavigatorState;
   route: () => PageRoute;
+  guards: DialogGuards;
   children: ReactNode;
 }): ReactElement {
-  const blocked = useRef(0);
+  const { guards } = props;
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      if (e.key !== "Escape" || blocked.current > 0) return;
+      if (e.key !== "Escape" || guards.blocked > 0) return;
       const route = props.route();
       if (props.nav.stack.at(-1)?.route !== route) return;
       e.preventDefault();
@@ -31,12 +30,12 @@ function DialogShell(props: {
     };
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);
-  }, [props.nav, props.route]);
+  }, [props.nav, props.route, guards]);
   return (
     <DialogRouteContext.Provider
       value={{
         blockBack: (b) => {
-          blocked.current += b ? 1 : -1;
+          guards.blocked += b ? 1 : -1;
         },
       }}
     >
@@ -54,14 +53,18 @@ export function showDialog<T>(
   build: () => ReactElement,
   options: { barrierDismissible?: boolean } = {},
 ): Promise<T | undefined> {
+  const guards: DialogGuards = { blocked: 0 };
+  const barrierDismissible = options.barrierDismissible ?? true;
   const route: PageRoute = {
     settings: null,
     kind: "dialog",
     transitionMs: 150,
     overlay: true,
-    dismissible: options.barrierDismissible ?? true,
+    get dismissible() {
+      return barrierDismissible && guards.blocked === 0;
+    },
     build: () => (
-      <DialogShell nav={nav} route={() => route}>
+      <DialogShell nav={nav} route={() => route} guards={guards}>
         {build()}
       </DialogShell>
     ),
@@ -69,7 +72,7 @@ export function showDialog<T>(
   return nav.push<T>(route);
 }
 
-/** While shown, the back action does not close the dialog around it. */
+/** While shown, neither the back action nor a tap beside it closes the dialog around it. */
 export function PopScope(props: { canPop: boolean }): null {
   const route = useContext(DialogRouteContext);
   useEffect(() => {
