@@ -237,6 +237,11 @@ describe("the desktop wallet page's feature bar", () => {
     await notice.getByRole("button", { name: "Continue" }).click();
     await expect.poll(async () => (await stored()).mweb).toBe(true);
     await closeMore();
+    // The summary shows the private balance above the public one, each on its row.
+    const split = walletPage().locator(".desktop-split-balance");
+    await expect
+      .poll(() => split.innerText())
+      .toMatch(/^Private\s+0\.00000000 tLTC\s+Public\s+\d+\.\d{8} tLTC$/);
 
     // With MWEB on, the bar offers to privatize; this regtest chain has no MWEB daemon to
     // follow it, so the core's privatize fails and the page says why.
@@ -268,6 +273,8 @@ describe("the desktop wallet page's feature bar", () => {
     expect(await notice.count()).toBe(0);
     await closeMore();
     await expect.poll(() => shown()).not.toContain("anonymizeFunds");
+    await expect.poll(() => split.count()).toBe(0);
+    await walletPage().getByTestId("balance-amount").waitFor();
   });
 
   it("gives a view-only wallet from its xpub no Show xPub, no MWEB and no Swap", async () => {

@@ -160,6 +160,17 @@ describe("the Spark coins and MWEB outputs pages in the desktop layout", () => {
     await shootAndLeave(view, "spark_coins_desktop");
   }, 60_000);
 
+  it("shows a Firo wallet's private balance with the Spark mark above its public one", async () => {
+    await pushNamed(desk, "/desktopWalletView", "w-firo");
+    const view = rootScreen(desk, "DesktopWalletView");
+    const split = view.locator(".desktop-split-balance");
+    await expect
+      .poll(() => split.innerText(), { timeout: 30_000 })
+      .toMatch(/^Private\s+\d+\.\d{8} FIRO\s+Public\s+\d+\.\d{8} FIRO$/);
+    await view.getByRole("button", { name: /Back Button/ }).click();
+    await expect.poll(() => view.count()).toBe(0);
+  }, 60_000);
+
   it("shows a Litecoin wallet's stored MWEB outputs under the desktop bar", async () => {
     const view = await openPage("MwebUtxosView", rc.walletId, "MWEB outputs");
     await expect

@@ -13,6 +13,9 @@ const paths: Readonly<Record<string, string>> = {
   "assets/svg/star.svg":
     "M12 3l2.8 5.8 6.2.9-4.5 4.4 1.1 6.2L12 17.4l-5.6 2.9 1.1-6.2L3 9.7l6.2-.9z",
   "assets/svg/x.svg": "M5 5l14 14M19 5L5 19",
+  "assets/svg/spark.svg": "M12 2l2 8 8 2-8 2-2 8-2-8-8-2 8-2z",
+  "assets/svg/glasses.svg":
+    "M2 11h20M3 11l1 5a3 3 0 006 0l1-5M13 11l1 5a3 3 0 006 0l1-5M10.5 12.5a2 2 0 013 0",
   "assets/svg/gear-3.svg":
     "M12 9a3 3 0 100 6 3 3 0 000-6zM12 2v4M12 18v4M2 12h4M18 12h4M4.9 4.9l2.8 2.8M16.3 16.3l2.8 2.8M4.9 19.1l2.8-2.8M16.3 7.7l2.8-2.8",
   "assets/svg/trash.svg": "M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6",

@@ -112,35 +112,86 @@ function WalletKeysButton(props: { walletId: string }): ReactElement {
   );
 }
 
-/** The balance, full or available, with its fiat value cut to cents, the refresh and the switch. */
+/**
+ * The balance, full or available, with its fiat value cut to cents, the refresh and the switch.
+ * A wallet with a private balance (Spark, or MWEB while it is on) shows it above the public one,
+ * each on a row of its own, the fiat values in a column of their own.
+ */
 function DesktopWalletSummary(props: { wallet: WalletScreenView }): ReactElement {
   const { walletId } = props.wallet;
   const [toggle, setToggle] = useState<WalletBalanceToggleState>("full");
   const status = useAtomValue(pWalletStatus(walletId));
   const amountStyle = useTextStyle("desktopH3", { margin: 0, userSelect: "text" });
-  const fiatStyle = useTextStyle("desktopTextExtraExtraSmall", { color: color("textSubtitle1") });
+  const fiatStyle = useTextStyle("desktopTextExtraExtraSmall", {
+    color: color("textSubtitle1"),
+    userSelect: "text",
+  });
+  const labelStyle = useTextStyle("desktopTextExtraSmall", { color: color("textSubtitle1") });
   const toggleText = useTextStyle("desktopTextExtraExtraSmall", { fontSize: 10 });
   const watched = useSubscription<BalanceSummaryView>(
     (h) => bridge.walletView.balances.subscribe({ walletId }, h),
     walletId,
   );
-  const pair = watched.state === "data" ? watched.data.public : null;
-  const line = pair === null ? null : toggle === "available" ? pair.spendable : pair.total;
+  const pick = (pair: BalanceSummaryView["public"] | null | undefined) =>
+    pair == null ? null : toggle === "available" ? pair.spendable : pair.total;
+  const publicLine = pick(watched.state === "data" ? watched.data.public : null);
+  const privateLine = pick(watched.state === "data" ? watched.data.private : null);
+  const spark = props.wallet.privateBalance === "spark";
+  const amount = (line: typeof publicLine, testId: string) => (
+    <p className="balance-amount" data-testid={testId} style={amountStyle}>
+      {line?.amountText ?? ""}
+    </p>
+  );
+  const rowLabel = (kind: "private" | "public") => (
+    <span style={{ ...labelStyle, display: "flex", alignItems: "center", gap: 6 }}>
+      {spark && (
+        <SvgIcon
+          asset={kind === "private" ? "assets/svg/spark.svg" : "assets/svg/glasses.svg"}
+          width={20}
+          color={color("textDark")}
+        />
+      )}
+      {kind === "private" ? "Private" : "Public"}
+    </span>
+  );
+  const withFiat = publicLine?.fiatText != null || privateLine?.fiatText != null;
+  const fiat = (line: typeof publicLine) => (
+    <span className="balance-fiat" style={{ ...fiatStyle, textAlign: "right" }}>
+      {line?.fiatText ?? ""}
+    </span>
+  );
+  const balances =
+    privateLine === null ? (
+      <div style={{ display: "flex", flexDirection: "column", gap: 4 }}>
+        {amount(publicLine, "balance-amount")}
+        {publicLine?.fiatText != null && fiat(publicLine)}
+      </div>
+    ) : (
+      <div
+        className="desktop-split-balance"
+        style={{
+          display: "grid",
+          gridTemplateColumns: withFiat ? "auto auto auto" : "auto auto",
+          alignItems: "baseline",
+          columnGap: 16,
+          rowGap: 4,
+          textAlign: "right",
+        }}
+      >
+        {rowLabel("private")}
+        {amount(privateLine, "balance-amount-private")}
+        {withFiat && fiat(privateLine)}
+        {rowLabel("public")}
+        {amount(publicLine, "balance-amount")}
+        {withFiat && fiat(publicLine)}
+      </div>
+    );
   return (
     <div
       className="desktop-wallet-summary"
       style={{ display: "flex", alignItems: "center", gap: 12 }}
     >
-      <div style={{ display: "flex", flexDirection: "column", gap: 4 }}>
-        <p className="balance-amount" data-testid="balance-amount" style={amountStyle}>
-          {line?.amountText ?? ""}
-        </p>
-        {line?.fiatText != null && (
-          <span className="balance-fiat" style={fiatStyle}>
-            {line.fiatText}
-          </span>
-        )}
-      </div>
+      {balances}
       <WalletRefreshButton
         walletId={walletId}
         initialSyncing={status.state === "data" && status.data.sync === "syncing"}
