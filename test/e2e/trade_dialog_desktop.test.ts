@@ -152,6 +152,14 @@ describe("the desktop swap page of a desktop core", () => {
       { tx_hash: added[0], height: 0, value: 12_345_679n },
     ]);
     expect(await mempoolFee(rc.chain, added[0]!)).toBe(fee);
+    // The provider has seen the deposit from now on, as the next refresh of the trade learns.
+    swaps.changeNow.on("/v2/exchange/by-id", (r) =>
+      changeNowTradeStatus(r.query.get("id")!, "confirming", deposit, {
+        fromCurrency: "tltc",
+        expectedAmountFrom: "0.123456781",
+        payinHash: added[0],
+      }),
+    );
 
     const list = page.locator(".page[data-screen=DesktopAllTradesView]");
     await list.locator("[data-key=transactionCard_key_cn-pay]").click();
@@ -159,6 +167,23 @@ describe("the desktop swap page of a desktop core", () => {
     expect(await inDialog("TradeDetailsView").getByTestId("deposit-warning").count()).toBe(0);
     expect(await dialog().getByRole("button", { name: "Send from Brelm Wallet" }).count()).toBe(0);
     // The header's close button closes the whole dialog.
+    await inDialog("TradeDetailsView").getByRole("button", { name: "Button" }).click();
+    await dialog().waitFor({ state: "detached" });
+
+    // The wallet's history shows the payment with its trade, which opens in the same dialog.
+    await page.locator(".desktop-menu [data-key=myBrelm]").click();
+    const trade = walletPageOf(page).getByText("TLTC → XMR");
+    await expect
+      .poll(
+        async () => {
+          await walletPageOf(page).locator("[data-key=walletRefreshButton]").click();
+          return trade.count();
+        },
+        { timeout: 30_000 },
+      )
+      .toBeGreaterThan(0);
+    await trade.first().click();
+    await inDialog("TradeDetailsView").getByText("Sent from").waitFor();
     await inDialog("TradeDetailsView").getByRole("button", { name: "Button" }).click();
     await dialog().waitFor({ state: "detached" });
   });

@@ -1,40 +1,42 @@
 import { createContext, type ReactElement, type ReactNode, useContext } from "react";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
-import { Tuple } from "../../app/route_args.ts";
+import type { Tuple } from "../../app/route_args.ts";
 import { RouteGenerator } from "../../app/route_generator.tsx";
 import { DesktopRouteDialog } from "../../pages_desktop_specific/desktop_route_dialog.tsx";
 import { useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
 import { DesktopDialogCloseButton } from "../../ui_kit/desktop/desktop_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
+import { WalletViewRoutes } from "../wallet_view/wallet_view_routes.ts";
 
 /** Set inside the desktop trade dialog, whose own navigator serves the screens it opens. */
 const TradeDialogContext = createContext(false);
-
-/** The "/tradeDetails" argument of a trade: the details find its payment themselves. */
-function tradeDetailsArgs(tradeId: string): Tuple {
-  return new Tuple(
-    ["text", { optional: { type: "Transaction" } }, { optional: "text" }, { optional: "text" }],
-    [tradeId, null, null, null],
-  );
-}
 
 /**
  * Opens a trade's details: as a page on phones; on desktop in a dialog over the whole window,
  * in which the note editor and the payment screens are pushed.
  */
-export function useOpenTradeDetails(): (tradeId: string) => void {
+export function useOpenTradeDetails(): (
+  tradeId: string,
+  from?: { walletId: string; walletName: string | null },
+) => void {
   const nav = useNavigator();
   const root = useNavigator(true);
   const desktop = useIsDesktop();
-  return (tradeId) => {
-    if (desktop) void showTradeDetailsDialog(root, tradeId);
-    else void nav.pushNamed("/tradeDetails", tradeDetailsArgs(tradeId));
+  return (tradeId, from) => {
+    // Opened from a wallet's history, the details know the wallet that paid; elsewhere they
+    // find the payment themselves.
+    const args = WalletViewRoutes.tradeDetails(
+      tradeId,
+      from?.walletId ?? null,
+      from?.walletName ?? null,
+    );
+    if (desktop) void showTradeDetailsDialog(root, args);
+    else void nav.pushNamed("/tradeDetails", args);
   };
 }
 
-function showTradeDetailsDialog(root: NavigatorState, tradeId: string): Promise<unknown> {
-  const first = () =>
-    RouteGenerator.generateRoute({ name: "/tradeDetails", arguments: tradeDetailsArgs(tradeId) });
+function showTradeDetailsDialog(root: NavigatorState, args: Tuple): Promise<unknown> {
+  const first = () => RouteGenerator.generateRoute({ name: "/tradeDetails", arguments: args });
   return showDialog(
     root,
     () => (

@@ -46,7 +46,7 @@ export const WalletViewRoutes = {
   },
 
   /** The trade screen takes a legacy record or none; a version-2 send goes as none. */
-  tradeDetails(tradeId: string, walletId: string, walletName: string | null): Tuple {
+  tradeDetails(tradeId: string, walletId: string | null, walletName: string | null): Tuple {
     return new Tuple(
       ["text", { optional: { type: "Transaction" } }, { optional: "text" }, { optional: "text" }],
       [tradeId, null, walletId, walletName],

@@ -19,6 +19,7 @@ import { LoadingIndicator } from "../../../ui_kit/loading_indicator.tsx";
 import { PullToRefresh } from "../../../ui_kit/pull_to_refresh.tsx";
 import { RoundedWhiteContainer } from "../../../ui_kit/rounded_container.tsx";
 import { TradeCard } from "../../../widgets/transaction_card/trade_card.tsx";
+import { useOpenTradeDetails } from "../../exchange_views/trade_details_dialog.tsx";
 import { TxDirectionIcon } from "../wallet_view_icons.tsx";
 import { WalletViewRoutes } from "../wallet_view_routes.ts";
 import { useSubscription } from "../wallet_view_state.ts";
@@ -167,7 +168,7 @@ export function FusionTxGroupCard(props: {
 
 /** A send's row with the swap it paid for below it; the trade card opens that trade. */
 function TradeUnder(props: { row: TxRowView; walletId: string }): ReactElement | null {
-  const nav = useNavigator();
+  const openTradeDetails = useOpenTradeDetails();
   const name = useAtomValue(pWalletName(props.walletId));
   const { picture } = useThemeAssets();
   const trade = props.row.trade;
@@ -176,13 +177,12 @@ function TradeUnder(props: { row: TxRowView; walletId: string }): ReactElement |
     <TradeCard
       trade={trade}
       themeImage={(n) => picture?.(n) ?? null}
-      onTap={() => {
-        const walletName = name.state === "data" ? name.data : null;
-        void nav.pushNamed(
-          "/tradeDetails",
-          WalletViewRoutes.tradeDetails(trade.tradeId, props.walletId, walletName),
-        );
-      }}
+      onTap={() =>
+        openTradeDetails(trade.tradeId, {
+          walletId: props.walletId,
+          walletName: name.state === "data" ? name.data : null,
+        })
+      }
     />
   );
 }
