@@ -19,7 +19,7 @@ import {
   takePaynymAction,
 } from "./paynym_steps.ts";
 import type { RegtestCore } from "./regtest_core.ts";
-import { rootScreen } from "./root_navigator.ts";
+import { rootScreen, routeSettled } from "./root_navigator.ts";
 
 // The PayNym screens in the desktop layout, in headless Chromium on the real core with a
 // Bitcoin test-network wallet on the regtest chain and the loopback directory: the claim, the
@@ -76,6 +76,10 @@ describe("the PayNym screens, desktop layout", () => {
       .click();
     const confirm = page.getByRole("dialog").filter({ hasText: "Connect to +bob" });
     await confirm.getByRole("button", { name: "Connect" }).click();
+    // The send's confirmation is a dialog over the window, the PayNym page under it.
+    await page.locator(".desktop-confirm-transaction").waitFor({ timeout: 30_000 });
+    await routeSettled(page);
+    await page.screenshot({ path: path.join(screens, "paynym-desktop-connect-1366x860.png") });
     await sentBehindPin(page, env, await env.chain.rpc<string[]>("getrawmempool"));
     await expect
       .poll(() => page.getByText("Connection initiated to +bob").isVisible(), { timeout: 30_000 })

@@ -4,6 +4,7 @@ import type { PaynymAccountLiteView } from "../../../core/bridge/paynym_bridge.t
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { Tuple, Typed } from "../../app/route_args.ts";
 import { showDesktopPaynymSendDialog } from "../../pages_desktop_specific/paynym/desktop_paynym_send_dialog.tsx";
+import { showDesktopConfirmTransaction } from "../../pages_desktop_specific/wallet_view/sub_widgets/desktop_send_preview.tsx";
 import { appLog } from "../../providers/app_log.ts";
 import { bridge } from "../../providers/bridge_client.ts";
 import { color, useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
@@ -39,6 +40,8 @@ interface DetailsProps {
  */
 async function connect(o: {
   nav: NavigatorState;
+  /** The app's root navigator: on desktop the loading overlay and the confirmation go there. */
+  root: NavigatorState;
   isMounted: () => boolean;
   props: DetailsProps;
   wallet: PaymentWallet;
@@ -53,7 +56,7 @@ async function connect(o: {
       walletId: props.walletId,
       code: props.account.code,
     }),
-    rootNavigator: nav,
+    rootNavigator: o.desktop ? o.root : nav,
     message: "Connecting",
     isMounted: o.isMounted,
     onException: (error) => {
@@ -91,19 +94,29 @@ async function connect(o: {
     void bridge.payments.discardSend.mutate({ handle: send.handle }).catch(() => {});
     return;
   }
-  pushConfirmTransaction(nav, {
-    txData: send,
+  if (!o.desktop) {
+    pushConfirmTransaction(nav, {
+      txData: send,
+      walletId: props.walletId,
+      onSuccess: o.onConnected,
+      routeOnSuccessName: "/paynymHome",
+    });
+    return;
+  }
+  // On desktop the confirmation is a dialog over the window; once sent it closes down to the
+  // PayNym page, whose details panel stays.
+  await showDesktopConfirmTransaction(o.root, {
+    prepared: send,
     walletId: props.walletId,
+    returnTo: "/paynymHome",
     onSuccess: () => {
       o.onConnected();
-      if (!o.desktop) return;
       void showFloatingFlushBar({
         type: "success",
         message: `Connection initiated to ${props.account.nymName}`,
         iconAsset: "assets/svg/copy-fa.svg",
       });
     },
-    routeOnSuccessName: "/paynymHome",
   });
 }
 
@@ -144,6 +157,7 @@ export function PaynymDetails(props: DetailsProps): ReactElement {
     if (wallet === null) return;
     void connect({
       nav,
+      root,
       isMounted,
       props,
       wallet,

@@ -44,25 +44,27 @@ describe("BrelmDialog", () => {
   });
 });
 
+/** A dialog guarded until the test lifts the guard through `lift`. */
+function Guarded(props: { lift: { current: () => void } }) {
+  const [on, setOn] = useState(true);
+  props.lift.current = () => setOn(false);
+  return (
+    <>
+      <PopScope canPop={!on} />
+      <BrelmDialog title="Sending" />
+    </>
+  );
+}
+
 describe("a dialog guarded while a step runs", () => {
   it("stays open to the back action and a tap beside it while guarded, and closes once not", async () => {
-    let guard!: (on: boolean) => void;
-    function Guarded() {
-      const [on, setOn] = useState(true);
-      guard = setOn;
-      return (
-        <>
-          <PopScope canPop={!on} />
-          <BrelmDialog title="Sending" />
-        </>
-      );
-    }
-    const { settled, flush } = await open(() => <Guarded />);
+    const lift = { current: () => {} };
+    const { settled, flush } = await open(() => <Guarded lift={lift} />);
     fireEvent.keyDown(window, { key: "Escape" });
     fireEvent.click(document.querySelector(".route-overlay")!);
     await flush();
     expect(settled.done).toBe(false);
-    await act(async () => guard(false));
+    await act(async () => lift.current());
     fireEvent.click(document.querySelector(".route-overlay")!);
     await flush();
     expect(settled).toEqual({ done: true, value: undefined });

@@ -121,12 +121,13 @@ export async function confirmSendAll(root: NavigatorState): Promise<boolean> {
 
 /**
  * Shows a prepared send's confirmation in a desktop dialog over the whole window. After the
- * broadcast the confirmation runs `onSuccess` and closes down to the desktop home; a dialog
- * closed without sending drops the prepared send in the core, so no signed send is left behind.
+ * broadcast the confirmation runs `onSuccess` and closes down to `returnTo` (the desktop home
+ * unless given); a dialog closed without sending drops the prepared send in the core, so no
+ * signed send is left behind.
  */
 export async function showDesktopConfirmTransaction(
   root: NavigatorState,
-  o: { prepared: PreparedSendView; walletId: string; onSuccess: () => void },
+  o: { prepared: PreparedSendView; walletId: string; onSuccess: () => void; returnTo?: string },
 ): Promise<void> {
   await showDialog(root, () => (
     <DesktopDialog maxWidth={580}>
@@ -141,7 +142,7 @@ export async function showDesktopConfirmTransaction(
             txData: o.prepared,
             walletId: o.walletId,
             onSuccess: o.onSuccess,
-            routeOnSuccessName: "/desktopHome",
+            routeOnSuccessName: o.returnTo ?? "/desktopHome",
           }}
         />
       </div>
