@@ -51,8 +51,16 @@ afterAll(async () => {
   await server?.stop();
 });
 
-/** A fusion client whose fusions end as scripted: true completes, false fails, none ends as a stopped one does. */
-function scriptedClient(outcomes: boolean[], onFuse?: (n: number) => Promise<void>) {
+/**
+ * A fusion client whose fusions end as scripted: true completes, false fails, none ends as a
+ * stopped one does. A failure with `failedStatus` reports it first, as the client does when it
+ * cannot reach the server.
+ */
+function scriptedClient(
+  outcomes: boolean[],
+  onFuse?: (n: number) => Promise<void>,
+  failedStatus?: string,
+) {
   const fused: UtxoDTO[][] = [];
   let callbacks: FusionCallbacks | undefined;
   const client: FusionClient = {
@@ -63,7 +71,12 @@ function scriptedClient(outcomes: boolean[], onFuse?: (n: number) => Promise<voi
       fused.push([...coins]);
       callbacks?.updateStatusCallback({ status: "setup", info: "Allocating inputs for fusion." });
       await onFuse?.(fused.length);
-      if (outcomes.shift() === false) throw new Error("the round failed");
+      if (outcomes.shift() === false) {
+        if (failedStatus !== undefined) {
+          callbacks?.updateStatusCallback({ status: "failed", info: failedStatus });
+        }
+        throw new Error("the round failed");
+      }
     },
     stop: async () => {},
   };
@@ -171,6 +184,18 @@ describe("the run of fusions", () => {
     expect(state.step("outputs")).toEqual({
       status: f,
       info: "Failed 5 times in a row, stopping.",
+    });
+    expect([state.failed, state.running]).toEqual([true, false]);
+  });
+
+  it("tells the stop after five failures after the client's own reason, when no step runs", async () => {
+    const failures = [false, false, false, false, false];
+    const script = scriptedClient(failures, undefined, "Could not connect to the server");
+    const { c, state } = capability({ makeFusion: () => script.client });
+    await c.fuse(info(0));
+    expect(state.step("outputs")).toEqual({
+      status: f,
+      info: "Could not connect to the server. Failed 5 times in a row, stopping.",
     });
     expect([state.failed, state.running]).toEqual([true, false]);
   });

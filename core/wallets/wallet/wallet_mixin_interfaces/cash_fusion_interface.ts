@@ -212,12 +212,24 @@ export class CashFusionInterface {
     await this.mainFusionObject?.stop();
   }
 
-  /** Marks the first running step failed with `info`. */
+  /**
+   * Marks the first running step failed with `info`. With none running, the client has already
+   * failed a step with its own reason: `info` is told after that reason, so that a stop after
+   * the client's failure is still seen.
+   */
   failCurrentUiState(info: string): void {
     const state = this._uiState;
     if (state === undefined) return;
-    const step = fusionSteps.find((s) => state.step(s).status === CashFusionStatus.running);
-    if (step !== undefined) state.setStep(step, { status: CashFusionStatus.failed, info });
+    const running = fusionSteps.find((s) => state.step(s).status === CashFusionStatus.running);
+    if (running !== undefined) {
+      state.setStep(running, { status: CashFusionStatus.failed, info });
+      return;
+    }
+    const failed = fusionSteps.find((s) => state.step(s).status === CashFusionStatus.failed);
+    if (failed === undefined) return;
+    const reason = state.step(failed).info ?? "";
+    const told = reason === "" ? info : `${reason.endsWith(".") ? reason : `${reason}.`} ${info}`;
+    state.setStep(failed, { status: CashFusionStatus.failed, info: told });
   }
 
   /** Mirrors a status of the client into the five steps, notifying once. */
