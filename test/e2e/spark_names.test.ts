@@ -91,6 +91,13 @@ describe("the Spark name lookup", () => {
     await lookup("free-name_1.x");
     await expect.poll(() => card().innerText()).toBe("free-name_1.x\nAvailable\nBuy name");
     expect(await card().getByRole("button", { name: "Buy name" }).isEnabled()).toBe(true);
+    // The name and its answer are still there after a look at the buy page.
+    await card().getByRole("button", { name: "Buy name" }).click();
+    await top("BuySparkNameView")
+      .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
+      .click();
+    await expect.poll(() => card().innerText()).toBe("free-name_1.x\nAvailable\nBuy name");
+    expect(await home().getByTestId("name-lookup-field").inputValue()).toBe("free-name_1.x");
     await lookup("taken");
     await expect.poll(() => card().innerText()).toBe("taken\nUnavailable\nBuy name");
     expect(await card().getByRole("button", { name: "Buy name" }).isEnabled()).toBe(false);

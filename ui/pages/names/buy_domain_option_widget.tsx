@@ -1,4 +1,4 @@
-import { type ReactElement, useState } from "react";
+import type { ReactElement } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
 import { NamedRecord } from "../../app/route_args.ts";
 import { appLog } from "../../providers/app_log.ts";
@@ -8,6 +8,7 @@ import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
+import { useScreenState } from "../payments/screen_memory.ts";
 import { bitName, byteLength, NameSearchField, shownError } from "./names_kit.tsx";
 import { useNameLookup } from "./use_name_lookup.ts";
 
@@ -45,10 +46,15 @@ export function NameCard(props: {
 }
 
 /** The lookup panel: whether a ".bit" name is free, and "Buy domain" when it is. */
-export function BuyDomainOptionWidget(props: { walletId: string }): ReactElement {
+export function BuyDomainOptionWidget(props: {
+  walletId: string;
+  /** The screen's memory: the typed name and the last answer outlive a trip to its pages. */
+  memory: object;
+}): ReactElement {
   const nav = useNavigator();
-  const [text, setText] = useState("");
+  const [text, setText] = useScreenState(props.memory, "lookup.text", "");
   const { looked, lookup: lookUpName } = useNameLookup({
+    memory: props.memory,
     pendingName: (name) => (name.startsWith("d/") ? name : `d/${name}`),
     request: (name) => bridge.names.lookup.mutate({ walletId: props.walletId, name }),
     failed: (to, failure) => {

@@ -1,4 +1,4 @@
-import { type ReactElement, useState } from "react";
+import type { ReactElement } from "react";
 import { SPARK_NAME_PATTERN } from "../../../core/bridge/spark_names_bridge.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { NamedRecord } from "../../app/route_args.ts";
@@ -8,6 +8,7 @@ import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
+import { useScreenState } from "../payments/screen_memory.ts";
 import { NameCard } from "./buy_domain_option_widget.tsx";
 import { NameSearchField, shownError } from "./names_kit.tsx";
 import { useNameLookup } from "./use_name_lookup.ts";
@@ -15,12 +16,17 @@ import { useNameLookup } from "./use_name_lookup.ts";
 const maxNameLength = 20;
 
 /** The register page of the Spark names home: whether a name is free, and "Buy name". */
-export function BuySparkNameOptionWidget(props: { walletId: string }): ReactElement {
+export function BuySparkNameOptionWidget(props: {
+  walletId: string;
+  /** The screen's memory: the typed name and the last answer outlive a trip to its pages. */
+  memory: object;
+}): ReactElement {
   const nav = useNavigator();
-  const [text, setText] = useState("");
+  const [text, setText] = useScreenState(props.memory, "lookup.text", "");
   const invalidStyle = useTextStyle("itemSubtitle12", { color: color("accentColorRed") });
   const valid = SPARK_NAME_PATTERN.test(text);
   const { looked, lookup: lookUpName } = useNameLookup({
+    memory: props.memory,
     pendingName: (name) => name,
     request: (name) => bridge.names.sparkLookup.mutate({ walletId: props.walletId, name }),
     failed: (to, failure) => {

@@ -57,7 +57,7 @@ export function NamecoinNamesHomeView(props: ScreenProps): ReactElement {
       <TwoPageToggle
         labels={["Buy domain", "Manage domains"]}
         pages={[
-          <BuyDomainOptionWidget key="buy" walletId={walletId} />,
+          <BuyDomainOptionWidget key="buy" walletId={walletId} memory={props.values} />,
           <ManageDomainsOptionWidget key="manage" walletId={walletId} />,
         ]}
       />

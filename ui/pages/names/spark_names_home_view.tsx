@@ -12,7 +12,7 @@ export function SparkNamesHomeView(props: ScreenProps): ReactElement {
       <TwoPageToggle
         labels={["Register", "Names"]}
         pages={[
-          <BuySparkNameOptionWidget key="register" walletId={walletId} />,
+          <BuySparkNameOptionWidget key="register" walletId={walletId} memory={props.values} />,
           <ManageSparkNamesOptionWidget key="names" walletId={walletId} />,
         ]}
       />

@@ -1,7 +1,8 @@
-import { useRef, useState } from "react";
+import { useRef } from "react";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { showLoading } from "../../utilities/show_loading.tsx";
+import { useScreenState } from "../payments/screen_memory.ts";
 
 export interface LookedUpName {
   readonly name: string;
@@ -14,6 +15,8 @@ export interface LookedUpName {
  * that way and told by `failed`.
  */
 export function useNameLookup(options: {
+  /** The screen's memory, which keeps the last answer while another page covers the screen. */
+  memory: object;
   /** The name as it is shown while it is looked up. */
   pendingName: (text: string) => string;
   request: (text: string) => Promise<LookedUpName>;
@@ -22,7 +25,11 @@ export function useNameLookup(options: {
   const nav = useNavigator();
   const root = useNavigator(true);
   const isMounted = useMounted();
-  const [looked, setLooked] = useState<LookedUpName | null>(null);
+  const [looked, setLooked] = useScreenState<LookedUpName | null>(
+    options.memory,
+    "lookup.answer",
+    null,
+  );
   const busy = useRef(false);
 
   const lookup = async (text: string) => {
