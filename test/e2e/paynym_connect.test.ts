@@ -26,6 +26,8 @@ import { screenshotAtSizes } from "./wallet_settings_pages.ts";
 let rig: PaynymRig;
 let env: RegtestCore;
 let page: Page;
+/** The wallet's own payment code, as the directory knows it. */
+let own: string;
 
 const screens = path.join(import.meta.dirname, "..", "artifacts", "screens");
 const shot = (name: string) => screenshotAtSizes(page, screens, `paynym-${name}`);
@@ -47,9 +49,9 @@ async function openBobsDetails() {
 beforeAll(async () => {
   rig = await startPaynymRig();
   ({ env, page } = rig);
-  const own = await PaynymInterface.getPaymentCode(aliceKeys(env));
-  rig.directory.register(own.toString(), "+alice");
-  rig.directory.follow(own.toString(), paynymVectors.bob.paymentCode);
+  own = (await PaynymInterface.getPaymentCode(aliceKeys(env))).toString();
+  rig.directory.register(own, "+alice");
+  rig.directory.follow(own, paynymVectors.bob.paymentCode);
 }, 180_000);
 
 afterAll(() => rig?.stop());
@@ -60,6 +62,14 @@ describe("connecting to a PayNym, mobile layout", () => {
     await logIn(page, env.pin!);
     await openPaynymHome();
     await expect.poll(() => top("PaynymHomeView").innerText()).toContain("Following (1)");
+    // Someone follows the user meanwhile: pulling the list down asks the directory again.
+    rig.directory.follow(paynymVectors.bob.paymentCode, own);
+    const list = await top("PaynymHomeView").locator(".pull-to-refresh").boundingBox();
+    await page.mouse.move(list!.x + list!.width / 2, list!.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(list!.x + list!.width / 2, list!.y + 250, { steps: 10 });
+    await page.mouse.up();
+    await expect.poll(() => top("PaynymHomeView").innerText()).toContain("Followers (1)");
     await top("PaynymHomeView").getByRole("button", { name: "Address" }).click();
     await page.getByTestId("paynym-qr-popup").waitFor();
     await shot("qr-popup");

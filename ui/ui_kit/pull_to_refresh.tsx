@@ -61,6 +61,11 @@ export function PullToRefresh(props: {
         const s = start.current;
         if (s === null || s.id !== e.pointerId) return;
         const distance = e.clientY - s.y;
+        // A pull keeps the pointer until it is let go, also when it leaves a short list (touch
+        // does so by itself; a mouse or pen would end the pull outside it).
+        if (distance > 0 && !e.currentTarget.hasPointerCapture?.(e.pointerId)) {
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+        }
         // Resisted, so that the list follows the finger less and less.
         pullTo(distance <= 0 ? 0 : Math.min(triggerDistance * 1.5, distance * 0.6));
       }}

@@ -1,4 +1,11 @@
-import { type CSSProperties, type ReactElement, type ReactNode, useEffect, useState } from "react";
+import {
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useState,
+} from "react";
 import type { PaymentUriView, PaymentWalletView } from "../../../core/bridge/payments_bridge.ts";
 import type { Amount } from "../../../core/utilities/amount/amount.ts";
 import { AmountFormatter } from "../../../core/utilities/amount/amount_formatter.ts";
@@ -135,6 +142,8 @@ export function PaymentsPage(props: {
   leading?: ReactNode;
   children: ReactNode;
   footer?: ReactNode;
+  /** The scrolling body, for a pull-to-refresh inside it. */
+  bodyRef?: RefObject<HTMLElement | null>;
 }): ReactElement {
   const nav = useNavigator();
   const titleStyle = useTextStyle("navBarTitle");
@@ -153,6 +162,7 @@ export function PaymentsPage(props: {
             {props.actions}
           </header>
           <main
+            ref={props.bodyRef}
             style={{
               flex: 1,
               overflowY: "auto",

@@ -1,12 +1,15 @@
-import { useAtom, useAtomValue } from "jotai";
-import { type ReactElement, useState } from "react";
+import { useAtom } from "jotai";
+import { type ReactElement, useRef, useState } from "react";
 import type { PaynymAccountLiteView } from "../../../core/bridge/paynym_bridge.ts";
 import { Format } from "../../../core/utilities/format.ts";
 import { useNavigator } from "../../app/navigator.tsx";
+import { appLog } from "../../providers/app_log.ts";
+import { bridge } from "../../providers/bridge_client.ts";
 import { color, useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { Toggle } from "../../ui_kit/custom_buttons/toggle.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
+import { PullToRefresh } from "../../ui_kit/pull_to_refresh.tsx";
 import { copyToClipboard, PaymentsPage } from "../payments/payments_kit.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { myPaynymAccountState, selectedPaynymDetailsItem } from "./paynym_account_state.ts";
@@ -20,7 +23,17 @@ export function PaynymHomeView(props: ScreenProps): ReactElement {
   const nav = useNavigator();
   const desktop = useIsDesktop();
   const walletId = props.values.walletId as string;
-  const account = useAtomValue(myPaynymAccountState);
+  const [account, setAccount] = useAtom(myPaynymAccountState);
+  const body = useRef<HTMLElement>(null);
+  // Pulling a list down asks the directory for the account again; a failure keeps the lists.
+  const refresh = async () => {
+    try {
+      const mine = await bridge.paynym.myAccount.mutate({ walletId });
+      if (mine.account !== null) setAccount(mine.account);
+    } catch (e) {
+      appLog("warning", "Failed pull down refresh of paynym home page: ", e);
+    }
+  };
   const [followers, setFollowers] = useState(false);
   // On desktop the chosen PayNym's details stand beside the list.
   const [selected, setSelected] = useAtom(selectedPaynymDetailsItem);
@@ -40,6 +53,7 @@ export function PaynymHomeView(props: ScreenProps): ReactElement {
       screen={props.screen}
       routeName={props.routeName}
       title="PayNym"
+      bodyRef={body}
       actions={
         <SecondaryButton
           label="New follow"
@@ -82,7 +96,13 @@ export function PaynymHomeView(props: ScreenProps): ReactElement {
             width={desktop ? 490 : 340}
             height={40}
           />
-          <PaynymList followers={followers} onSelect={onSelect} />
+          {desktop ? (
+            <PaynymList followers={followers} onSelect={onSelect} />
+          ) : (
+            <PullToRefresh onRefresh={refresh} scroller={body}>
+              <PaynymList followers={followers} onSelect={onSelect} />
+            </PullToRefresh>
+          )}
         </div>
         {desktop && selected !== null && (
           <div
