@@ -50,6 +50,11 @@ describe("the desktop wallet page's options", () => {
     await expect
       .poll(() => menu.getByRole("button").allTextContents())
       .toEqual(["Address list", "Show xPub", "Delete wallet"]);
+    // A popup menu leaves the page under it undimmed.
+    const barrier = page.locator(".route-overlay").filter({ has: menu });
+    expect(await barrier.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      "rgba(0, 0, 0, 0)",
+    );
     await page.mouse.click(200, 600);
     await menu.waitFor({ state: "detached" });
     expect(await dialog().count()).toBe(0);

@@ -1,6 +1,6 @@
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type TLSSocket, connect as tlsConnect } from "node:tls";
@@ -15,6 +15,9 @@ export const monerodPath = "/usr/bin/monerod";
  * run time behind a Digest login and TLS with a certificate made for the run.
  */
 export class Monerod {
+  /** Set once the test ends the node, so that only an unexpected end is told. */
+  private ending = false;
+
   private constructor(
     readonly rpcPort: number,
     readonly login: string,
@@ -95,6 +98,15 @@ export class Monerod {
         dataDir,
         child,
       );
+      // A node that ends by itself fails every later step of its file: say how it ended.
+      const log = join(dataDir, `chain-${attempt}`, "bitmonero.log");
+      child.once("exit", (code, signal) => {
+        if (node.ending) return;
+        const tail = existsSync(log) ? readFileSync(log, "utf8").split("\n").slice(-20) : [];
+        console.error(
+          [`monerod ended unexpectedly: code ${code}, signal ${signal}`, ...tail].join("\n"),
+        );
+      });
       if (await node.listening()) return node;
       if (attempt >= 2) {
         await node.stop();
@@ -183,6 +195,7 @@ export class Monerod {
   }
 
   private async end(): Promise<void> {
+    this.ending = true;
     if (this.child.exitCode === null && this.child.signalCode === null) {
       const exited = new Promise((r) => this.child.once("exit", r));
       this.child.kill("SIGTERM");

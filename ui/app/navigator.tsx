@@ -24,6 +24,8 @@ export interface PageRoute {
   readonly transitionMs: number;
   readonly overlay: boolean;
   readonly dismissible: boolean;
+  /** An overlay whose barrier leaves the page under it undimmed (a popup menu). */
+  readonly clearBarrier?: boolean;
   build(): ReactElement;
 }
 
@@ -198,7 +200,7 @@ function RouteView(props: { entry: Entry; state: NavigatorState; covered: boolea
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the barrier is not a control; the dialog inside it is
     <div
-      className={`route route-overlay route-${route.kind}`}
+      className={`route route-overlay route-${route.kind}${route.clearBarrier === true ? " route-clear-barrier" : ""}`}
       style={style}
       data-route={route.settings?.name}
       role="presentation"

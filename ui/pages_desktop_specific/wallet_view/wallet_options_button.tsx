@@ -86,9 +86,12 @@ export function WalletOptionsButton(props: {
   };
 
   const open = useOneAtATime(async () => {
-    const choice = await showDialog<WalletOption>(root, () => (
-      <WalletOptionsPopupMenu showXpub={props.showXpub} showFrost={props.showFrostOptions} />
-    ));
+    // A popup menu: the page under it stays as it is.
+    const choice = await showDialog<WalletOption>(
+      root,
+      () => <WalletOptionsPopupMenu showXpub={props.showXpub} showFrost={props.showFrostOptions} />,
+      { clearBarrier: true },
+    );
     if (!isMounted()) return;
     if (choice === "addressList") {
       void nav.pushNamed("/desktopWalletAddressesView", walletId);

@@ -51,7 +51,7 @@ function DialogShell(props: {
 export function showDialog<T>(
   nav: NavigatorState,
   build: () => ReactElement,
-  options: { barrierDismissible?: boolean } = {},
+  options: { barrierDismissible?: boolean; clearBarrier?: boolean } = {},
 ): Promise<T | undefined> {
   const guards: DialogGuards = { blocked: 0 };
   const barrierDismissible = options.barrierDismissible ?? true;
@@ -63,6 +63,7 @@ export function showDialog<T>(
     get dismissible() {
       return barrierDismissible && guards.blocked === 0;
     },
+    clearBarrier: options.clearBarrier ?? false,
     build: () => (
       <DialogShell nav={nav} route={() => route} guards={guards}>
         {build()}
