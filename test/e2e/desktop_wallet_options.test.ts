@@ -52,7 +52,10 @@ describe("the desktop wallet page's options", () => {
       .toEqual(["Address list", "Show xPub", "Delete wallet"]);
     // A popup menu leaves the page under it undimmed.
     const barrier = page.locator(".route-overlay").filter({ has: menu });
-    expect(await barrier.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+    const window = globalThis as unknown as {
+      getComputedStyle(e: unknown): { backgroundColor: string };
+    };
+    expect(await barrier.evaluate((e) => window.getComputedStyle(e).backgroundColor)).toBe(
       "rgba(0, 0, 0, 0)",
     );
     await page.mouse.click(200, 600);
