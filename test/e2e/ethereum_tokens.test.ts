@@ -388,8 +388,20 @@ describe("tokens on the desktop", () => {
       await login.locator("[data-key=desktopLoginPasswordFieldKey]").fill(password);
       await login.getByRole("button", { name: "Continue" }).click();
       await desk.locator("[data-screen=DesktopHomeView]").waitFor({ timeout: 60_000 });
-      await pushNamed(desk, "/myTokens", "eth-desk");
-      await desk.locator("[data-screen=MyTokensView]").getByText("Brelm Test").first().click();
+      // The wallet's page lists its tokens beside the wallet; a token opens its own page.
+      await pushNamed(desk, "/desktopWalletView", "eth-desk");
+      const tokens = desk.locator("[data-screen=DesktopWalletView] .desktop-wallet-tokens");
+      // "Edit" opens the token editor in a dialog over the page.
+      await desk
+        .locator("[data-screen=DesktopWalletView]")
+        .getByText("Edit", { exact: true })
+        .first()
+        .click();
+      const editor = desk.locator(".desktop-route-dialog [data-screen=EditWalletTokensView]");
+      await editor.waitFor();
+      await desk.keyboard.press("Escape");
+      await editor.waitFor({ state: "detached" });
+      await tokens.getByText("Brelm Test").first().click();
       const view = desk.locator(".page[data-screen=DesktopTokenView]");
       await expect
         .poll(() => view.getByTestId("token-balance").textContent(), { timeout: 30_000 })

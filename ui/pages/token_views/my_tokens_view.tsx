@@ -1,5 +1,5 @@
 import { useAtomValue } from "jotai";
-import { type ReactElement, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactElement, useEffect, useRef, useState } from "react";
 import { AppConfig } from "../../../core/app_config.ts";
 import type { TokenContractView, WalletTokenView } from "../../../core/bridge/tokens_bridge.ts";
 import { useNavigator } from "../../app/navigator.tsx";
@@ -88,32 +88,32 @@ export function tokenMatches(token: TokenContractView, search: string): boolean 
   return [token.name, token.symbol, token.address].some((t) => t.toLowerCase().includes(q));
 }
 
-/** The tokens an Ethereum wallet follows, searchable, with their balances; "+" edits the list. */
-export function MyTokensView(props: ScreenProps): ReactElement {
+/**
+ * The tokens an Ethereum wallet follows, searchable, with their balances; a token opens its
+ * page, "Send" its send form. Read again whenever `version` changes (the list was edited).
+ */
+export function WalletTokenList(props: { walletId: string; version: number }): ReactElement {
   const nav = useNavigator();
-  const walletId = props.values.walletId as string;
+  const { walletId } = props;
   const empty = useTextStyle("itemSubtitle");
-  const name = useAtomValue(pWalletName(walletId));
   const [search, setSearch] = useState("");
   const [tokens, setTokens] = useState<readonly WalletTokenView[] | null>(null);
   const loadToken = useLoadTokenWallet();
   const desktop = useIsDesktop();
   const mounted = useRef(true);
-  const load = useCallback(async () => {
-    const listed = await bridge.tokens.walletTokens.query({ walletId });
-    if (mounted.current) setTokens(listed);
-  }, [walletId]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new version reads the list again
   useEffect(() => {
     mounted.current = true;
-    void load();
+    bridge.tokens.walletTokens.query({ walletId }).then(
+      (listed) => {
+        if (mounted.current) setTokens(listed);
+      },
+      (e: unknown) => uiLog("warning", "The wallet's tokens could not be read", e),
+    );
     return () => {
       mounted.current = false;
     };
-  }, [load]);
-  const edit = async () => {
-    // The editor answers 42 when it saved a new token list.
-    if ((await nav.pushNamed("/editWalletTokens", walletId)) === 42) void load();
-  };
+  }, [walletId, props.version]);
   /** Builds and initialises the token's wallet behind the loading overlay, then shows it. */
   const openToken = async (contract: TokenContractView) => {
     let failed = false;
@@ -137,19 +137,7 @@ export function MyTokensView(props: ScreenProps): ReactElement {
     await nav.pushNamed(desktop ? "/desktopTokenView" : "/token", walletId);
   };
   return (
-    <PaymentsPage
-      screen={props.screen}
-      routeName={props.routeName}
-      title={`${name.state === "data" ? name.data : ""} Tokens`}
-      actions={
-        <AppBarIconButton
-          testKey="addTokenAppBarIconButtonKey"
-          semanticsLabel="Add or remove tokens"
-          icon={<SvgIcon asset="assets/svg/circle-plus-filled.svg" width={20} />}
-          onPressed={() => void edit()}
-        />
-      }
-    >
+    <>
       <ClearableField
         label="Search..."
         value={search}
@@ -172,17 +160,49 @@ export function MyTokensView(props: ScreenProps): ReactElement {
               token={t}
               onOpen={() => void openToken(t.contract)}
               onSend={() =>
-                void nav.pushNamed(
-                  "/tokenSendView",
-                  new Tuple(
-                    ["text", "coin", { type: "EthContract" }],
-                    [walletId, ethereum, new Typed("EthContract", t.contract)],
-                  ),
-                )
+                // On desktop the token's page holds its send form, on its first tab.
+                desktop
+                  ? void openToken(t.contract)
+                  : void nav.pushNamed(
+                      "/tokenSendView",
+                      new Tuple(
+                        ["text", "coin", { type: "EthContract" }],
+                        [walletId, ethereum, new Typed("EthContract", t.contract)],
+                      ),
+                    )
               }
             />
           ))}
       </div>
+    </>
+  );
+}
+
+/** The tokens an Ethereum wallet follows, searchable, with their balances; "+" edits the list. */
+export function MyTokensView(props: ScreenProps): ReactElement {
+  const nav = useNavigator();
+  const walletId = props.values.walletId as string;
+  const name = useAtomValue(pWalletName(walletId));
+  const [version, setVersion] = useState(0);
+  const edit = async () => {
+    // The editor answers 42 when it saved a new token list.
+    if ((await nav.pushNamed("/editWalletTokens", walletId)) === 42) setVersion((v) => v + 1);
+  };
+  return (
+    <PaymentsPage
+      screen={props.screen}
+      routeName={props.routeName}
+      title={`${name.state === "data" ? name.data : ""} Tokens`}
+      actions={
+        <AppBarIconButton
+          testKey="addTokenAppBarIconButtonKey"
+          semanticsLabel="Add or remove tokens"
+          icon={<SvgIcon asset="assets/svg/circle-plus-filled.svg" width={20} />}
+          onPressed={() => void edit()}
+        />
+      }
+    >
+      <WalletTokenList walletId={walletId} version={version} />
     </PaymentsPage>
   );
 }

@@ -9,6 +9,7 @@ import type {
 import { useNavigator } from "../../app/navigator.tsx";
 import { wasShown } from "../../pages/payments/screen_memory.ts";
 import type { ScreenProps } from "../../pages/screen_props.ts";
+import { WalletTokenList } from "../../pages/token_views/my_tokens_view.tsx";
 import { HistoryList } from "../../pages/wallet_view/transaction_views/history_list.tsx";
 import { WalletRefreshButton } from "../../pages/wallet_view/wallet_summary.tsx";
 import { leaveWallet, networkIcon } from "../../pages/wallet_view/wallet_view.tsx";
@@ -30,6 +31,7 @@ import { DesktopAppBar, DesktopScaffold } from "../../ui_kit/desktop/desktop_sca
 import { LoadingIndicator } from "../../ui_kit/loading_indicator.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
+import { coinKind } from "../../widgets/coin_kind.ts";
 import { showRouteDialog } from "../desktop_route_dialog.tsx";
 import { DesktopWalletFeatures } from "./desktop_wallet_features.tsx";
 import { desktopUseUTXOs } from "./send_form_hooks.tsx";
@@ -231,6 +233,16 @@ function WalletPage(props: {
   const label = useTextStyle("desktopTextExtraSmall", { color: color("textDark3") });
   // What the core offers of the wallet's keys: an address-only wallet has none to show.
   const [menu, setMenu] = useState<WalletMenuView | null>(null);
+  // A coin with tokens shows its token list beside the wallet; its history is a tab there.
+  const root = useNavigator(true);
+  const tokens = coinKind(coin) === "ethereum";
+  const [tokenListVersion, setTokenListVersion] = useState(0);
+  const editTokens = async () => {
+    // The editor answers 42 when it saved a new token list.
+    if ((await showRouteDialog(root, "/editWalletTokens", w.walletId)) === 42) {
+      setTokenListVersion((v) => v + 1);
+    }
+  };
 
   useEffect(() => {
     let live = true;
@@ -331,34 +343,60 @@ function WalletPage(props: {
                   alignItems: "center",
                 }}
               >
-                <span style={label}>Recent activity</span>
-                <CustomTextButton
-                  text="See all"
-                  enabled
-                  onTap={() =>
-                    void nav.pushNamed(
-                      w.txVersion === 2 ? "/allTransactionsV2" : "/allTransactions",
-                      w.walletId,
-                    )
-                  }
-                />
+                {tokens ? (
+                  <>
+                    <span style={label}>Tokens</span>
+                    <CustomTextButton text="Edit" enabled onTap={() => void editTokens()} />
+                  </>
+                ) : (
+                  <>
+                    <span style={label}>Recent activity</span>
+                    <CustomTextButton
+                      text="See all"
+                      enabled
+                      onTap={() =>
+                        void nav.pushNamed(
+                          w.txVersion === 2 ? "/allTransactionsV2" : "/allTransactions",
+                          w.walletId,
+                        )
+                      }
+                    />
+                  </>
+                )}
               </div>
             </div>
             <div style={{ flex: 1, minHeight: 0, display: "flex", gap: 16, alignItems: "stretch" }}>
               <div style={{ width: 460, flexShrink: 0, minHeight: 0 }}>
                 <MyWallet wallet={w} coin={coin} memory={props.memory} />
               </div>
-              <div style={{ flex: 1, minWidth: 0, minHeight: 0 }}>
-                <HistoryList
-                  walletId={w.walletId}
-                  coin={coin}
-                  version={w.txVersion}
-                  layout="recent"
-                  filter={null}
-                  search=""
-                  placeholder
-                />
-              </div>
+              {tokens ? (
+                <div
+                  className="desktop-wallet-tokens"
+                  style={{
+                    flex: 1,
+                    minWidth: 0,
+                    minHeight: 0,
+                    overflowY: "auto",
+                    display: "flex",
+                    flexDirection: "column",
+                    gap: 12,
+                  }}
+                >
+                  <WalletTokenList walletId={w.walletId} version={tokenListVersion} />
+                </div>
+              ) : (
+                <div style={{ flex: 1, minWidth: 0, minHeight: 0 }}>
+                  <HistoryList
+                    walletId={w.walletId}
+                    coin={coin}
+                    version={w.txVersion}
+                    layout="recent"
+                    filter={null}
+                    search=""
+                    placeholder
+                  />
+                </div>
+              )}
             </div>
           </div>
         }
