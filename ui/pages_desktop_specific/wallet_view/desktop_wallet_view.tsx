@@ -31,6 +31,7 @@ import { DesktopAppBar, DesktopScaffold } from "../../ui_kit/desktop/desktop_sca
 import { LoadingIndicator } from "../../ui_kit/loading_indicator.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
+import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
 import { coinKind } from "../../widgets/coin_kind.ts";
 import { showRouteDialog } from "../desktop_route_dialog.tsx";
 import { DesktopWalletFeatures } from "./desktop_wallet_features.tsx";
@@ -134,10 +135,11 @@ function DesktopWalletSummary(props: { wallet: WalletScreenView }): ReactElement
     (h) => bridge.walletView.balances.subscribe({ walletId }, h),
     walletId,
   );
-  const pick = (pair: BalanceSummaryView["public"] | null | undefined) =>
-    pair == null ? null : toggle === "available" ? pair.spendable : pair.total;
-  const publicLine = pick(watched.state === "data" ? watched.data.public : null);
-  const privateLine = pick(watched.state === "data" ? watched.data.private : null);
+  const pick = (pair: BalanceSummaryView["private"]) =>
+    pair === null ? null : toggle === "available" ? pair.spendable : pair.total;
+  const summary = watched.state === "data" ? watched.data : null;
+  const publicLine = pick(summary?.public ?? null);
+  const privateLine = pick(summary?.private ?? null);
   const spark = props.wallet.privateBalance === "spark";
   const amount = (line: typeof publicLine, testId: string) => (
     <p className="balance-amount" data-testid={testId} style={amountStyle}>
@@ -158,7 +160,7 @@ function DesktopWalletSummary(props: { wallet: WalletScreenView }): ReactElement
   );
   const withFiat = publicLine?.fiatText != null || privateLine?.fiatText != null;
   const fiat = (line: typeof publicLine) => (
-    <span className="balance-fiat" style={{ ...fiatStyle, textAlign: "right" }}>
+    <span className="balance-fiat" style={fiatStyle}>
       {line?.fiatText ?? ""}
     </span>
   );
@@ -237,12 +239,12 @@ function WalletPage(props: {
   const root = useNavigator(true);
   const tokens = coinKind(coin) === "ethereum";
   const [tokenListVersion, setTokenListVersion] = useState(0);
-  const editTokens = async () => {
+  const editTokens = useOneAtATime(async () => {
     // The editor answers 42 when it saved a new token list.
     if ((await showRouteDialog(root, "/editWalletTokens", w.walletId)) === 42) {
       setTokenListVersion((v) => v + 1);
     }
-  };
+  });
 
   useEffect(() => {
     let live = true;
