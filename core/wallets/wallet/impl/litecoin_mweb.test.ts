@@ -218,6 +218,32 @@ describe("the streamed outputs", () => {
   });
 });
 
+describe("a set-up that failed while the daemon did not answer yet", () => {
+  it("is tried again by the poll once the daemon answers: the addresses, then the stream", async () => {
+    const fresh = (await Wallet.create({
+      ...env,
+      walletInfo: newWalletInfo(new Litecoin(CryptoCurrencyNetwork.main), {
+        otherData: { [WalletInfoKeys.mwebEnabledKey]: true },
+      }),
+      mnemonic: referencePhrase,
+      mnemonicPassphrase: "",
+    })) as LitecoinWallet;
+    vi.spyOn(fresh, "chainHeight").mockResolvedValue(200);
+    vi.spyOn(client, "addresses").mockRejectedValueOnce(new Error("connect ECONNREFUSED"));
+    stream = undefined;
+    try {
+      await fresh.mweb.open();
+      expect(await fresh.mweb.getCurrentReceivingMwebAddress()).toBeNull();
+      expect(stream).toBeUndefined();
+      await fresh.mweb.pollOnce();
+      await vi.waitFor(() => expect(stream).toBeDefined());
+      expect((await fresh.mweb.getCurrentReceivingMwebAddress())?.derivationIndex).toBe(1);
+    } finally {
+      await fresh.exit();
+    }
+  });
+});
+
 describe("the daemon's client", () => {
   it("is refused in words while the daemon is not running", async () => {
     vi.spyOn(service, "getClient").mockResolvedValue(undefined as never);

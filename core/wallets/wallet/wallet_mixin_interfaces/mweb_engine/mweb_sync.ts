@@ -67,6 +67,8 @@ export class MwebSync {
   private stream: ClientReadableStream<Utxo> | null = null;
   /** Set while the wallet follows its MWEB outputs: from `open` to `close`. */
   private streamWanted = false;
+  /** The address records being set up, the stream after them. */
+  private settingUp = false;
   /** The keys of the running stream, forgotten when it stops. */
   private streamKeys: MwebKeys | null = null;
   /** Bumped by each start and stop, so that a stopped stream's queued outputs are dropped. */
@@ -119,6 +121,16 @@ export class MwebSync {
     } catch (error) {
       Logging.instance.e("testing initMweb failed", { error, stackTrace: stackOf(error) });
     }
+    await this.setUp();
+  }
+
+  /**
+   * The change and first receiving address records, then the output stream. A failure (a
+   * daemon not answering yet) is tried again by the poll, so MWEB never stays half set up.
+   */
+  private async setUp(): Promise<void> {
+    if (this.settingUp || this.streamWanted) return;
+    this.settingUp = true;
     try {
       await this.checkAddresses();
     } catch (error) {
@@ -127,6 +139,8 @@ export class MwebSync {
         stackTrace: stackOf(error),
       });
       return;
+    } finally {
+      this.settingUp = false;
     }
     this.streamWanted = true;
     this.startStream().catch((error: unknown) =>
@@ -162,6 +176,8 @@ export class MwebSync {
       if (status === undefined) {
         throw new Error("Mwebd server status is null. Was mwebd initialized?");
       }
+      // The daemon answers: a set-up that failed before it did is tried again.
+      if (this.poll !== null) void this.setUp();
       const height = await this.wallet.chainHeight();
       const progress = mwebSyncProgress(
         {
