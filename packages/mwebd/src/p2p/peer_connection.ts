@@ -4,17 +4,14 @@ import { connect as netConnect } from "node:net";
 import type { Duplex } from "node:stream";
 import { SOCKSSocket } from "socks_socket";
 import { hash256 } from "../codec/litecoin_tx.ts";
-import { MwebFormatError } from "../codec/mweb_reader.ts";
 import { MwebWriter } from "../codec/mweb_writer.ts";
+import { FrameReader, frameHeaderSize, type PeerMessage } from "./frame_reader.ts";
 
-const headerSize = 24;
-// A block with its extension block stays well below this; more is a peer to drop.
-const maxPayload = 32 * 1024 * 1024;
+export type { PeerMessage } from "./frame_reader.ts";
+
 const protocolVersion = 70016;
 const nodeWitness = 1n << 3n;
 const nodeMweb = 1n << 24n;
-
-export type PeerMessage = { command: string; payload: Uint8Array };
 
 /** Host and port of "host:port" or "[v6]:port". */
 export function splitHostPort(text: string): { host: string; port: number } {
@@ -42,7 +39,7 @@ export class PeerConnection extends EventEmitter<{
   message: [PeerMessage];
   close: [Error | undefined];
 }> {
-  private buffered: Buffer = Buffer.alloc(0);
+  private readonly frames: FrameReader;
   private closed = false;
   /** The node's height when the connection was made, from its version message. */
   startHeight = 0;
@@ -54,6 +51,7 @@ export class PeerConnection extends EventEmitter<{
     private readonly magic: Buffer,
   ) {
     super();
+    this.frames = new FrameReader(magic);
     socket.on("data", (d: Buffer) => this.onData(d));
     socket.on("error", (e) => this.close(e));
     socket.on("close", () => this.close(new Error("The peer closed the connection")));
@@ -144,7 +142,7 @@ export class PeerConnection extends EventEmitter<{
 
   send(command: string, payload: Uint8Array): void {
     if (this.closed) return;
-    const head = Buffer.alloc(headerSize);
+    const head = Buffer.alloc(frameHeaderSize);
     this.magic.copy(head, 0);
     head.write(command, 4, "ascii");
     head.writeUInt32LE(payload.length, 16);
@@ -153,23 +151,11 @@ export class PeerConnection extends EventEmitter<{
   }
 
   private onData(data: Buffer): void {
-    this.buffered = this.buffered.length === 0 ? data : Buffer.concat([this.buffered, data]);
     try {
-      while (this.buffered.length >= headerSize && !this.closed) {
-        if (!this.buffered.subarray(0, 4).equals(this.magic)) {
-          throw new MwebFormatError("The peer sent a message of another network");
-        }
-        const length = this.buffered.readUInt32LE(16);
-        if (length > maxPayload) throw new MwebFormatError(`The peer sent ${length} bytes at once`);
-        if (this.buffered.length < headerSize + length) return;
-        const command = this.buffered.toString("ascii", 4, 16).replace(/\0+$/, "");
-        const payload = new Uint8Array(this.buffered.subarray(headerSize, headerSize + length));
-        if (!Buffer.from(hash256(payload).subarray(0, 4)).equals(this.buffered.subarray(20, 24))) {
-          throw new MwebFormatError(`The peer's ${command} message fails its checksum`);
-        }
-        this.buffered = this.buffered.subarray(headerSize + length);
-        if (command === "ping") this.send("pong", payload);
-        this.emit("message", { command, payload });
+      for (const m of this.frames.push(data)) {
+        if (this.closed) return;
+        if (m.command === "ping") this.send("pong", m.payload);
+        this.emit("message", m);
       }
     } catch (e) {
       this.close(e as Error);
