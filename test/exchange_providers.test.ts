@@ -101,9 +101,8 @@ describe("ChangeNOW", () => {
     env.changeNow.on("/v2/exchange/estimated-amount", json({ error: "pair_is_inactive" }, 400));
     const bare = await p().changeNow.getEstimates("btc", "", "xmr", "", d("1"), false, false);
     expect(bare.exception?.type.name).toBe("serializeResponseError");
-    expect(bare.exception?.message).toBe(
-      'HTTP 400: Failed to serialize {"error":"pair_is_inactive"}',
-    );
+    // The provider's own word for the failure, never its answer quoted.
+    expect(bare.exception?.message).toBe("HTTP 400: Failed to serialize pair_is_inactive");
   });
 
   it("reads the currency list in a worker and drops the whole list for one entry without its rate flag", async () => {
@@ -133,7 +132,7 @@ describe("ChangeNOW", () => {
       json([btc, { ...eth, supportsFixedRate: undefined }]),
     );
     const failed = await p().changeNow.getAllCurrencies();
-    expect(failed.exception?.message).toMatch(/^Failed to serialize \{"ticker":"eth"/);
+    expect(failed.exception?.message).toBe("Failed to serialize an object");
   });
 
   it("creates a trade with its memo, then refreshes it keeping uuid, direction and networks", async () => {
@@ -456,7 +455,7 @@ describe("SimpleSwap", () => {
       estimate: estimateOf("SimpleSwap"),
       reversed: false,
     });
-    expect(bad.exception?.message).toBe('Exception: response: {"code":400}');
+    expect(bad.exception?.message).toBe("Exception: response: status 400");
   });
 });
 

@@ -176,7 +176,7 @@ describe("quotes and trades", () => {
       [{ status: 500, json: "Internal error" }, "ChangeNOW server error"],
       [
         { status: 400, json: '{"error":"not_valid_address"}' },
-        /^Failed to serialize \{"error":"not_valid_address",/,
+        "Failed to serialize not_valid_address",
       ],
     ];
     for (const [answer, failure] of cases) {

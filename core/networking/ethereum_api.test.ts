@@ -109,7 +109,7 @@ describe("EthereumAPI", () => {
     expect(asked.length).toBe(before);
   });
 
-  it("converts gas prices from gwei to wei and reports a bad gas answer with its body", async () => {
+  it("converts gas prices from gwei to wei and reports a bad gas answer without quoting it", async () => {
     const result = {
       SafeGasPrice: "1.5",
       ProposeGasPrice: "2",
@@ -126,11 +126,10 @@ describe("EthereumAPI", () => {
       1200000000n,
     ]);
     expect((await EthereumAPI.getGasOracle()).value!.lowPriority.toString()).toBe("0.3");
-    const bad = JSON.stringify({ success: true, result: {} });
-    answers.set("/gas-prices", bad);
-    await expect(EthereumAPI.getFees()).rejects.toThrow(
-      `getGasOracle() failed with response: ${bad}`,
-    );
+    answers.set("/gas-prices", JSON.stringify({ success: true, result: {} }));
+    await expect(EthereumAPI.getFees()).rejects.toThrow(/^getGasOracle\(\) failed$/);
+    answers.set("/gas-prices", JSON.stringify({ success: false, message: "Slow down" }));
+    await expect(EthereumAPI.getFees()).rejects.toThrow(/^getGasOracle\(\) failed: Slow down$/);
   });
 
   it("asks the server to name an unknown contract once, then gives up with Unknown token", async () => {
@@ -157,7 +156,7 @@ describe("EthereumAPI", () => {
     ]);
     answers.set("/names", JSON.stringify({ data: [{ ...entry, type: "erc1155" }] }));
     expect((await EthereumAPI.getTokenContractInfoByAddress(contract)).exception?.message).toMatch(
-      /^Unsupported token type found: erc1155 in \{/,
+      /^Unsupported token type found: "erc1155"$/,
     );
   });
 });

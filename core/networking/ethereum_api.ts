@@ -1,4 +1,4 @@
-import { parse, stringify } from "lossless-json";
+import { stringify } from "lossless-json";
 import type { TorProxySource } from "../electrumx_rpc/electrumx_coin.ts";
 import { EthFeeObject } from "../models/eth/eth_fee_object.ts";
 import { reqInt } from "../models/eth/eth_json.ts";
@@ -8,9 +8,9 @@ import { GasTracker } from "../models/eth/gas_tracker.ts";
 import { EthContract, EthContractType } from "../models/records/eth_contract.ts";
 import {
   asObject,
+  briefJson,
   isJsonObject,
   type JsonObject,
-  jsonText,
   reqText,
   textForm,
 } from "../services/exchange/json_fields.ts";
@@ -23,13 +23,20 @@ import { Ethereum } from "../wallets/crypto_currency/coins/ethereum.ts";
 import { CryptoCurrencyNetwork } from "../wallets/crypto_currency/crypto_currency_network.ts";
 import { proxyFor } from "./external_calls.ts";
 import { HTTP } from "./http.ts";
+import {
+  clipReplyText,
+  ServerReplyError,
+  serverMessageOf,
+  serverMessageOfBody,
+} from "./server_reply_error.ts";
 
 /** Names another Ethereum indexer: its base URL (scheme and host, no trailing "/"). */
 export const ethIndexerEnvVar = "BRELM_ETHEREUM_INDEXER";
 
 export class EthApiException extends Error {
   constructor(message: string) {
-    super(message);
+    // Shown to the user, and may carry the indexer's words: never more than a line.
+    super(clipReplyText(message));
     this.name = "EthApiException";
   }
 
@@ -71,7 +78,7 @@ const appServices: EthereumAPIServices = {
 
 function dataList(answer: unknown): unknown[] {
   const data = asObject(answer, "answer").data;
-  if (!Array.isArray(data)) throw new TypeError(`"data" is not a list: ${jsonText(data)}`);
+  if (!Array.isArray(data)) throw new TypeError(`"data" is not a list: ${briefJson(data)}`);
   return data;
 }
 
@@ -121,10 +128,12 @@ export class EthereumAPI {
       proxyInfo,
     });
     if (response.code !== 200) {
-      throw new EthApiException(`${statusMessage} failed with status code: ${response.code}`);
+      const said = serverMessageOfBody(response.bodyBytes);
+      throw new EthApiException(
+        `${statusMessage} failed with status code: ${response.code}${said === null ? "" : `: ${said}`}`,
+      );
     }
-    const body = response.body;
-    return body === "" ? undefined : parse(body);
+    return response.bodyBytes.length === 0 ? undefined : await response.exactJson();
   }
 
   private static async respond<T>(
@@ -135,6 +144,9 @@ export class EthereumAPI {
       return EthereumResponse.ok(await work());
     } catch (error) {
       if (error instanceof EthApiException) return EthereumResponse.failed(error);
+      if (error instanceof ServerReplyError) {
+        return EthereumResponse.failed(new EthApiException(error.message));
+      }
       logOther(error);
       return EthereumResponse.failed(new EthApiException(String(error)));
     }
@@ -200,7 +212,9 @@ export class EthereumAPI {
         await EthereumAPI.getJson(`/tokens?addrs=${terms}`, `getWalletTokenBalance(${address})`),
         "answer",
       );
-      if (!Array.isArray(answer.data)) throw new EthApiException(textForm(answer.message));
+      if (!Array.isArray(answer.data)) {
+        throw new EthApiException(serverMessageOf(answer) ?? "The indexer sent no balance");
+      }
       const first = firstObject(answer);
       const text = textForm(first.balance);
       const raw = /^\d{1,80}$/.test(text) ? BigInt(text) : 0n;
@@ -211,8 +225,9 @@ export class EthereumAPI {
   static getGasOracle(): Promise<EthereumResponse<GasTracker>> {
     return EthereumAPI.respond(async () => {
       const answer = await EthereumAPI.getJson("/gas-prices", "getGasOracle()");
+      const said = serverMessageOf(answer);
       const failed = () =>
-        new EthApiException(`getGasOracle() failed with response: ${jsonText(answer)}`);
+        new EthApiException(`getGasOracle() failed${said === null ? "" : `: ${said}`}`);
       if (!isJsonObject(answer) || answer.success !== true) throw failed();
       try {
         return GasTracker.fromAnswer(answer);
@@ -243,7 +258,9 @@ export class EthereumAPI {
         "answer",
       );
       const data = answer.data;
-      if (!Array.isArray(data)) throw new EthApiException(jsonText(answer));
+      if (!Array.isArray(data)) {
+        throw new EthApiException(serverMessageOf(answer) ?? "The indexer sent no token list");
+      }
       if (data.length === 0) {
         if (!autoNameOnEmpty) throw new EthApiException("Unknown token");
         Logging.instance.d("getTokenByContractAddress(): Adding token data to server");
@@ -263,9 +280,7 @@ export class EthereumAPI {
             ? EthContractType.erc721
             : null;
       if (type === null) {
-        throw new EthApiException(
-          `Unsupported token type found: ${textForm(entry.type)} in ${stringify(entry)}`,
-        );
+        throw new EthApiException(`Unsupported token type found: ${briefJson(entry.type)}`);
       }
       return new EthContract(
         reqText(entry, "address"),

@@ -119,7 +119,7 @@ describe("HTTP", () => {
   it("fails an answer longer than the body limit instead of keeping it", async () => {
     const http = new HTTP();
     const url = `http://127.0.0.1:${plainPort}/missing`;
-    await expect(http.get({ url, maxResponseBytes: 4 })).rejects.toThrow("more than 4 bytes");
+    await expect(http.get({ url, maxResponseBytes: 4 })).rejects.toThrow("larger than 4 bytes");
     expect((await http.get({ url, maxResponseBytes: 8 })).body).toBe("not here");
   });
 

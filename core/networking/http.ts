@@ -4,6 +4,9 @@ import { isIP } from "node:net";
 import type { Duplex } from "node:stream";
 import { type ProxyInfo, SOCKSSocket, TlsRoots } from "socks_socket";
 import { Logging } from "../utilities/logger.ts";
+import type { JsonNumbers } from "./json_reply_check.ts";
+import { JsonReplyParser } from "./json_reply_parser.ts";
+import { ServerReplyError } from "./server_reply_error.ts";
 
 /** A whole HTTP response: status code and body bytes. */
 export class Response {
@@ -16,6 +19,39 @@ export class Response {
   get body(): string {
     return new TextDecoder("utf-8").decode(this.bodyBytes);
   }
+
+  /** The body as JSON, numbers as JavaScript numbers, parsed without holding the main thread. */
+  async json(): Promise<unknown> {
+    return await this.parsed("plain");
+  }
+
+  /** The body as JSON with every number kept exactly, as a `LosslessNumber`. */
+  async exactJson(): Promise<unknown> {
+    return await this.parsed("exact");
+  }
+
+  /** The body as JSON with its integers as `bigint`, so that no amount passes through a float. */
+  async bigintJson(): Promise<unknown> {
+    return await this.parsed("bigint");
+  }
+
+  private async parsed(numbers: JsonNumbers): Promise<unknown> {
+    try {
+      return await JsonReplyParser.parse(this.bodyBytes, numbers);
+    } catch (error) {
+      // The status tells a server's error page from a malformed record.
+      const message = error instanceof Error ? error.message : String(error);
+      throw new ServerReplyError(
+        this.code >= 200 && this.code < 300 ? message : `HTTP ${this.code}: ${message}`,
+        this.code,
+      );
+    }
+  }
+
+  /** The failure of a reply with an unexpected status, with the server's own message. */
+  failure(what: string): ServerReplyError {
+    return ServerReplyError.ofStatus(what, this.code, this.bodyBytes);
+  }
 }
 
 export type HttpGetOptions = {
@@ -25,7 +61,10 @@ export type HttpGetOptions = {
   proxyInfo?: ProxyInfo | null;
   /** Milliseconds the whole request may take, connecting included. */
   timeoutMs?: number;
-  /** The most body bytes taken; a longer answer fails rather than filling the memory. */
+  /**
+   * The most body bytes taken; a longer answer fails rather than filling the memory. 8 MB
+   * unless given: more than any indexer's or provider's JSON reply, far less than memory.
+   */
   maxResponseBytes?: number;
 };
 
@@ -35,7 +74,15 @@ export type HttpPostOptions = HttpGetOptions & {
 };
 
 const DEFAULT_TIMEOUT_MS = 60_000;
-const DEFAULT_MAX_RESPONSE_BYTES = 64 * 1024 * 1024;
+export const DEFAULT_MAX_RESPONSE_BYTES = 8 * 1024 * 1024;
+
+function sizeText(bytes: number): string {
+  return bytes % (1024 * 1024) === 0
+    ? `${bytes / (1024 * 1024)} MB`
+    : bytes % 1024 === 0
+      ? `${bytes / 1024} KB`
+      : `${bytes} bytes`;
+}
 
 function charsetOf(headers: Record<string, string>): string {
   for (const [name, value] of Object.entries(headers)) {
@@ -140,8 +187,8 @@ export class HTTP {
           res.on("data", (piece: Buffer) => {
             size += piece.length;
             if (size > maxBytes) {
-              const error = new Error(
-                `HTTP ${method} ${url.origin} answered with more than ${maxBytes} bytes`,
+              const error = new ServerReplyError(
+                `The reply of ${url.host} is larger than ${sizeText(maxBytes)}`,
               );
               res.destroy(error);
               reject(error);

@@ -1,4 +1,4 @@
-import { isLosslessNumber, parse } from "lossless-json";
+import { isLosslessNumber } from "lossless-json";
 import { AppConfig } from "../app_config.ts";
 import { DB } from "../db/boxes/db.ts";
 import type { TorProxySource } from "../electrumx_rpc/electrumx_coin.ts";
@@ -162,7 +162,7 @@ export class PriceAPI {
         headers,
         proxyInfo: proxyFor(this.prefs, this.options.torService),
       });
-      await this.updateCachedPrices(this.readMarkets(response.body));
+      await this.updateCachedPrices(this.readMarkets(await response.exactJson()));
     } catch (error) {
       const stackTrace = error instanceof Error ? error.stack : undefined;
       Logging.instance.e(`getPricesAnd24hChange(${baseCurrency}): `, { error, stackTrace });
@@ -174,8 +174,7 @@ export class PriceAPI {
    * Fresh prices from one market answer. A listing of a coin the app does not have, or with
    * an unreadable price, is passed over; only a body that is no JSON list fails.
    */
-  private readMarkets(body: string): Map<CryptoCurrency, Price> {
-    const decoded = parse(body);
+  private readMarkets(decoded: unknown): Map<CryptoCurrency, Price> {
     if (!Array.isArray(decoded)) throw new Error("The market answer is not a list");
     const byMarketId = new Map<string, CryptoCurrency[]>();
     for (const coin of this.coins) {
@@ -290,7 +289,7 @@ export class PriceAPI {
         headers,
         proxyInfo: proxyFor(prefs, options.torService),
       });
-      const decoded = parse(response.body);
+      const decoded = await response.exactJson();
       if (!Array.isArray(decoded) || !decoded.every((c) => typeof c === "string")) {
         throw new Error("The currency answer is not a list of texts");
       }

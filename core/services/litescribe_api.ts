@@ -114,11 +114,10 @@ export class LitescribeAPI {
     if (response.code !== 200) {
       throw new BWException("LitescribeAPI _getResponse exception: Failed to load data");
     }
-    return new LitescribeResponse(this._validateJson(response.body));
+    return new LitescribeResponse(this._validateJson(await response.json()));
   }
 
-  private _validateJson(text: string): Json {
-    const decoded: unknown = JSON.parse(text);
+  private _validateJson(decoded: unknown): Json {
     if (!isObject(decoded)) {
       throw new FormatException("LitescribeAPI _validateJson exception: Invalid JSON format");
     }

@@ -42,7 +42,7 @@ export class MonKeyService {
         maxResponseBytes: maxPictureBytes,
       });
       if (response.code !== 200) {
-        throw new Error(`statusCode=${response.code} body=${response.body}`);
+        throw response.failure("The MonKey request");
       }
       return Uint8Array.from(response.bodyBytes);
     } catch (error) {

@@ -1,5 +1,6 @@
 import type { ProxyInfo } from "socks_socket";
 import { HTTP } from "../networking/http.ts";
+import { clipReplyText, serverMessageOf } from "../networking/server_reply_error.ts";
 import { NanoStateBlock, zeroBlockHash } from "../wallets/crypto_currency/nano_state_block.ts";
 
 /** An account's newest block and its representative, as its node reports them. */
@@ -30,7 +31,7 @@ export function httpNanoTransport(proxyInfo: () => ProxyInfo | null): NanoRpcTra
         proxyInfo: proxyInfo(),
       });
       // Every amount of the node RPC is a decimal text, so plain JSON loses nothing.
-      return { code: response.code, json: JSON.parse(response.body) as unknown };
+      return { code: response.code, json: await response.json() };
     },
   };
 }
@@ -46,7 +47,7 @@ export function jsonObject(value: unknown): Record<string, unknown> {
 export function nodeError(answer: Record<string, unknown>): string | null {
   const error = answer.error;
   if (error === undefined || error === null) return null;
-  return typeof error === "string" ? error : JSON.stringify(error);
+  return clipReplyText(typeof error === "string" ? error : (serverMessageOf(answer) ?? "unknown"));
 }
 
 export function textMember(answer: Record<string, unknown>, name: string): string {

@@ -10,6 +10,7 @@ import {
   proxyFor,
 } from "../networking/external_calls.ts";
 import { HTTP } from "../networking/http.ts";
+import { clipReplyText, serverMessageOf } from "../networking/server_reply_error.ts";
 
 type Json = Record<string, unknown>;
 
@@ -30,7 +31,7 @@ function isObject(value: unknown): value is Json {
 }
 
 function messageOf(json: Json): string {
-  return typeof json.message === "string" ? json.message : "Unknown error";
+  return serverMessageOf(json) ?? "Unknown error";
 }
 
 /**
@@ -98,7 +99,7 @@ export class PaynymIsApi {
       timeoutMs: requestTimeoutMs,
       maxResponseBytes: maxAnswerBytes,
     });
-    const json: unknown = JSON.parse(response.body);
+    const json = await response.json();
     if (!isObject(json)) throw new TypeError("The PayNym directory's answer is not a JSON object");
     return [json, response.code];
   }
@@ -118,7 +119,11 @@ export class PaynymIsApi {
           return new PaynymResponse<PaynymAccount>(null, status, messageOf(json));
       }
     } catch (error) {
-      return new PaynymResponse<PaynymAccount>(null, -1, String(error));
+      return new PaynymResponse<PaynymAccount>(
+        null,
+        -1,
+        clipReplyText(error instanceof Error ? error.message : String(error)),
+      );
     }
   }
 

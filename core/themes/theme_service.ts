@@ -33,6 +33,9 @@ export const defaultThemeServerBaseUrl = "https://themes.brelmwallet.com";
 /** Names another theme server's origin for the app's themes. */
 export const themeServerEnvVar = "BRELM_THEME_SERVER";
 
+/** The largest theme archive taken from the theme server, as for a theme file the user picks. */
+const maxThemeArchiveBytes = 64 * 1024 * 1024;
+
 /** A built-in theme whose stored version is below this is installed again at start-up. */
 export const minimumDefaultThemeVersion = 18;
 
@@ -218,7 +221,7 @@ export class ThemeService {
         url: `${this.serverBaseUrl}/themes`,
         proxyInfo: this.proxyInfo(),
       });
-      const list: unknown = JSON.parse(response.body);
+      const list: unknown = await response.json();
       if (!Array.isArray(list)) throw new TypeError("The theme list is not a list");
       return list
         .map((entry: unknown) => {
@@ -241,6 +244,7 @@ export class ThemeService {
       const response = await this.http.get({
         url: `${this.serverBaseUrl}/theme/${encodeURIComponent(themeMetaData.id)}`,
         proxyInfo: this.proxyInfo(),
+        maxResponseBytes: maxThemeArchiveBytes,
       });
       const bytes = response.bodyBytes;
       const digest = createHash("sha256").update(bytes).digest("hex");

@@ -84,7 +84,7 @@ export class GitStatus {
       headers,
       proxyInfo: proxyFor(this.options.prefs ?? Prefs.instance, this.options.torService),
     });
-    return JSON.parse(response.body);
+    return await response.json();
   }
 
   private static shaOf(answer: unknown): unknown {

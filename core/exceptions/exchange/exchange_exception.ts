@@ -1,3 +1,4 @@
+import { clipReplyText } from "../../networking/server_reply_error.ts";
 import { enumeration, type MemberOf } from "../../utilities/enums/enumeration.ts";
 import { BWException } from "../bw_exception.ts";
 
@@ -15,7 +16,8 @@ export class ExchangeException extends BWException {
     message: string,
     readonly type: ExchangeExceptionType,
   ) {
-    super(message);
+    // The text is shown to the user and may carry a provider's words: never more than a line.
+    super(clipReplyText(message));
   }
 
   override toString(): string {

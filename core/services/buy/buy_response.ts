@@ -1,9 +1,15 @@
+import { clipReplyText } from "../../networking/server_reply_error.ts";
 import { failureText } from "../exchange/exchange_response.ts";
 
 /** A failure of the buy service, with the text the buy screens show. */
 export class BuyException extends Error {
-  constructor(readonly errorMessage: string) {
-    super(errorMessage);
+  readonly errorMessage: string;
+
+  constructor(errorMessage: string) {
+    // Shown to the user, and may carry the proxy's words: never more than a line.
+    const clipped = clipReplyText(errorMessage);
+    super(clipped);
+    this.errorMessage = clipped;
     this.name = "BuyException";
   }
 }

@@ -1,7 +1,8 @@
-import { parse, stringify } from "lossless-json";
+import { stringify } from "lossless-json";
 import type { TorProxySource } from "../../electrumx_rpc/electrumx_coin.ts";
 import { proxyFor } from "../../networking/external_calls.ts";
 import { HTTP, type Response } from "../../networking/http.ts";
+import { serverMessageOf } from "../../networking/server_reply_error.ts";
 import { Logging } from "../../utilities/logger.ts";
 import { Prefs } from "../../utilities/prefs.ts";
 
@@ -18,7 +19,8 @@ export interface ExchangeHttpDeps {
 /** A provider's answer: its status code and its body read as JSON, numbers kept exact. */
 export interface JsonAnswer {
   readonly code: number;
-  readonly text: string;
+  /** The provider's own error message in the answer, when it gave one (cut to a line). */
+  readonly said: string | null;
   readonly json: unknown;
 }
 
@@ -35,7 +37,8 @@ export class HttpStatusError extends Error {
 /**
  * The swap providers' transport: the Tor preference read just before each request, Tor's
  * proxy taken then (so Tor not being connected is a failed request), the body decoded as UTF-8
- * and parsed as JSON with every number kept as its exact text.
+ * and parsed as JSON with every number kept as its exact text, away from the main thread when
+ * it is large. An answer over the client's 8 MB cap is refused unread.
  */
 export class ExchangeHttp {
   private readonly client: HTTP;
@@ -50,35 +53,31 @@ export class ExchangeHttp {
 
   async get(url: URL, headers: Record<string, string>): Promise<JsonAnswer> {
     const response = await this.client.get({ url, headers, proxyInfo: this.proxy() });
-    return decode(response);
+    return await decode(response);
   }
 
   /** A POST without a body, as the buy proxy takes its list requests. */
   async postEmpty(url: URL, headers: Record<string, string>): Promise<JsonAnswer> {
     const response = await this.client.post({ url, headers, body: "", proxyInfo: this.proxy() });
-    return decode(response);
+    return await decode(response);
   }
 
   async post(url: URL, headers: Record<string, string>, body: unknown): Promise<JsonAnswer> {
     const text = stringify(body);
     if (text === undefined) throw new TypeError("The request body has no JSON form");
     const response = await this.client.post({ url, headers, body: text, proxyInfo: this.proxy() });
-    return decode(response);
+    return await decode(response);
   }
 }
 
-function decode(response: Response): JsonAnswer {
-  const text = response.body;
+async function decode(response: Response): Promise<JsonAnswer> {
   let json: unknown;
   try {
-    json = parse(text);
+    json = await response.exactJson();
   } catch (error) {
-    throw new UnreadableAnswerError(
-      `The answer is not JSON: ${(error as Error).message}`,
-      response.code,
-    );
+    throw new UnreadableAnswerError((error as Error).message, response.code);
   }
-  return { code: response.code, text, json };
+  return { code: response.code, said: serverMessageOf(json), json };
 }
 
 /** The address as it may be logged: the values of credential query keys left out. */

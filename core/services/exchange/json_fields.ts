@@ -16,8 +16,26 @@ export function isJsonObject(value: unknown): value is JsonObject {
 }
 
 export function asObject(value: unknown, what: string): JsonObject {
-  if (!isJsonObject(value)) throw new TypeError(`${what} is not a JSON object: ${jsonText(value)}`);
+  if (!isJsonObject(value))
+    throw new TypeError(`${what} is not a JSON object: ${briefJson(value)}`);
   return value;
+}
+
+/**
+ * A parsed value as an error message may name it: a short text or number as it is, a list or an
+ * object by its kind only, so that no failure quotes a provider's answer.
+ */
+export function briefJson(value: unknown): string {
+  if (value === undefined || value === null) return "null";
+  if (typeof value === "string") {
+    return value.length <= 40 ? JSON.stringify(value) : `${JSON.stringify(value.slice(0, 39))}…`;
+  }
+  if (typeof value === "boolean") return String(value);
+  if (isLosslessNumber(value) || typeof value === "number") {
+    const text = String(value);
+    return text.length <= 40 ? text : `${text.slice(0, 39)}…`;
+  }
+  return Array.isArray(value) ? "a list" : "an object";
 }
 
 /** The JSON text of a parsed value, numbers as they arrived. */
@@ -27,7 +45,7 @@ export function jsonText(value: unknown): string {
 
 export function reqText(o: JsonObject, key: string): string {
   const v = o[key];
-  if (typeof v !== "string") throw new TypeError(`"${key}" is not text: ${jsonText(v)}`);
+  if (typeof v !== "string") throw new TypeError(`"${key}" is not text: ${briefJson(v)}`);
   return v;
 }
 
@@ -35,7 +53,7 @@ export function reqText(o: JsonObject, key: string): string {
 export function optText(o: JsonObject, key: string): string | null {
   const v = o[key];
   if (v === undefined || v === null) return null;
-  if (typeof v !== "string") throw new TypeError(`"${key}" is not text: ${jsonText(v)}`);
+  if (typeof v !== "string") throw new TypeError(`"${key}" is not text: ${briefJson(v)}`);
   return v;
 }
 
@@ -45,14 +63,14 @@ export function textOrEmpty(o: JsonObject, key: string): string {
 
 export function reqBool(o: JsonObject, key: string): boolean {
   const v = o[key];
-  if (typeof v !== "boolean") throw new TypeError(`"${key}" is not a boolean: ${jsonText(v)}`);
+  if (typeof v !== "boolean") throw new TypeError(`"${key}" is not a boolean: ${briefJson(v)}`);
   return v;
 }
 
 export function optBool(o: JsonObject, key: string): boolean | null {
   const v = o[key];
   if (v === undefined || v === null) return null;
-  if (typeof v !== "boolean") throw new TypeError(`"${key}" is not a boolean: ${jsonText(v)}`);
+  if (typeof v !== "boolean") throw new TypeError(`"${key}" is not a boolean: ${briefJson(v)}`);
   return v;
 }
 
@@ -63,7 +81,7 @@ export function numberText(v: unknown): string | null {
 
 export function reqNumberText(o: JsonObject, key: string): string {
   const t = numberText(o[key]);
-  if (t === null) throw new TypeError(`"${key}" is not a number: ${jsonText(o[key])}`);
+  if (t === null) throw new TypeError(`"${key}" is not a number: ${briefJson(o[key])}`);
   return t;
 }
 
@@ -77,7 +95,7 @@ export function textForm(v: unknown): string {
 /** The value's text form read as an exact decimal; fails when it is none. */
 export function reqDecimal(o: JsonObject, key: string): Decimal {
   const d = Decimal.tryParse(textForm(o[key]));
-  if (d === null) throw new TypeError(`"${key}" is not a decimal number: ${jsonText(o[key])}`);
+  if (d === null) throw new TypeError(`"${key}" is not a decimal number: ${briefJson(o[key])}`);
   return d;
 }
 

@@ -14,6 +14,7 @@ import {
 } from "../../../models/exchange/exchange_enums.ts";
 import { Range } from "../../../models/exchange/response_objects/range.ts";
 import { Currency } from "../../../models/records/exchange_cache/currency.ts";
+import { serverMessageOf } from "../../../networking/server_reply_error.ts";
 import { startWorker } from "../../../platform/start_worker.ts";
 import type { Decimal } from "../../../utilities/amount/decimal.ts";
 import { DateTime } from "../../../utilities/date_time.ts";
@@ -28,7 +29,14 @@ import {
 } from "../exchange_http.ts";
 import { ExchangeResponse } from "../exchange_response.ts";
 import { ExchangeSettings, type ProviderSettings } from "../exchange_settings.ts";
-import { asObject, isJsonObject, jsonText, optDecimal, textForm } from "../json_fields.ts";
+import {
+  asObject,
+  briefJson,
+  isJsonObject,
+  jsonText,
+  optDecimal,
+  textForm,
+} from "../json_fields.ts";
 import type { ChangeNowCurrencyResult, WorkerCurrency } from "./change_now_currency_worker.ts";
 
 const failed = <T>(message: string, type: ExchangeExceptionType = ExchangeExceptionType.generic) =>
@@ -106,7 +114,7 @@ export class ChangeNowAPI extends ExchangeApiClient<ProviderSettings> {
     } catch (error) {
       Logging.instance.e("getAvailableCurrencies exception: ", { error });
       return failed(
-        `${statusPrefix(answer)}Error: ${jsonText(json)}`,
+        `${statusPrefix(answer)}Error: ${answer.said ?? briefJson(json)}`,
         ExchangeExceptionType.serializeResponseError,
       );
     }
@@ -194,7 +202,7 @@ export class ChangeNowAPI extends ExchangeApiClient<ProviderSettings> {
   private unreadable<T>(answer: JsonAnswer, error: unknown): ExchangeResponse<T> {
     Logging.instance.f(jsonText(answer.json), { error });
     return failed(
-      `${statusPrefix(answer)}Failed to serialize ${jsonText(answer.json)}`,
+      `${statusPrefix(answer)}Failed to serialize ${answer.said ?? briefJson(answer.json)}`,
       ExchangeExceptionType.serializeResponseError,
     );
   }
@@ -247,7 +255,7 @@ export class ChangeNowAPI extends ExchangeApiClient<ProviderSettings> {
       }
       Logging.instance.f(jsonText(answer), { error });
       return failed(
-        `Failed to serialize ${jsonText(answer)}`,
+        `Failed to serialize ${serverMessageOf(answer) ?? briefJson(answer)}`,
         ExchangeExceptionType.serializeResponseError,
       );
     }

@@ -17,7 +17,7 @@ import {
 } from "../exchange_http.ts";
 import { ExchangeResponse } from "../exchange_response.ts";
 import { ExchangeSettings, type ProviderSettings } from "../exchange_settings.ts";
-import { asObject, type JsonObject, jsonText, optText, reqText } from "../json_fields.ts";
+import { asObject, briefJson, type JsonObject, optText, reqText } from "../json_fields.ts";
 
 function reqTime(o: JsonObject, key: string): DateTime {
   const time = DateTime.tryParse(reqText(o, key));
@@ -98,7 +98,11 @@ export class SimpleSwapAPI extends ExchangeApiClient<ProviderSettings> {
   private async _makePostRequest(url: URL, body: Record<string, unknown>): Promise<unknown> {
     try {
       const answer = await this.http.post(url, { "Content-Type": "application/json" }, body);
-      if (answer.code !== 200) throw new HttpStatusError(`response: ${answer.text}`, answer.code);
+      if (answer.code !== 200)
+        throw new HttpStatusError(
+          `response: ${answer.said ?? `status ${answer.code}`}`,
+          answer.code,
+        );
       return answer.json;
     } catch (error) {
       Logging.instance.e(`_makeRequest(${loggableUrl(url, ["api_key"])}) threw`, { error });
@@ -146,7 +150,7 @@ export class SimpleSwapAPI extends ExchangeApiClient<ProviderSettings> {
       return ExchangeResponse.ok(
         readAnswer(json, (j) => {
           if (typeof j !== "string")
-            throw new TypeError(`The estimate is not text: ${jsonText(j)}`);
+            throw new TypeError(`The estimate is not text: ${briefJson(j)}`);
           return j;
         }),
       );

@@ -16,7 +16,7 @@ import {
 } from "../exchange_http.ts";
 import { ExchangeResponse } from "../exchange_response.ts";
 import { ExchangeSettings, type TrocadorSettings } from "../exchange_settings.ts";
-import { asObject, isJsonObject, jsonText } from "../json_fields.ts";
+import { asObject, briefJson, isJsonObject, jsonText } from "../json_fields.ts";
 
 /** The arguments of a new trade through one of Trocador's underlying exchanges. */
 export interface TrocadorTradeArgs {
@@ -66,12 +66,12 @@ export class TrocadorAPI extends ExchangeApiClient<TrocadorSettings> {
       code = answer.code;
       if (code === 200) return answer.json;
       if (!isJsonObject(answer.json))
-        throw new TypeError(`Unexpected answer: ${jsonText(answer.json)}`);
+        throw new TypeError(`Unexpected answer: ${briefJson(answer.json)}`);
       const error = answer.json.error;
       if (error !== undefined && error !== null && typeof error !== "string") {
-        throw new TypeError(`Unexpected "error" entry: ${jsonText(error)}`);
+        throw new TypeError(`Unexpected "error" entry: ${briefJson(error)}`);
       }
-      throw new HttpStatusError(typeof error === "string" ? error : jsonText(answer.json), code);
+      throw new HttpStatusError(answer.said ?? `HTTP ${code}`, code);
     } catch (error) {
       Logging.instance.e(
         `_makeRequest(${loggableUrl(url, ["ref"])}) HTTP:${code === -1 ? statusOf(error) : code} threw: `,
@@ -84,7 +84,7 @@ export class TrocadorAPI extends ExchangeApiClient<TrocadorSettings> {
   async getCoins(): Promise<ExchangeResponse<TrocadorCoin[]>> {
     try {
       const json = await this._makeGetRequest(this._buildUri("coins", []));
-      if (!Array.isArray(json)) throw new TypeError(`unexpected json: ${jsonText(json)}`);
+      if (!Array.isArray(json)) throw new TypeError(`unexpected json: ${briefJson(json)}`);
       return ExchangeResponse.ok(json.map((c) => TrocadorCoin.fromMap(asObject(c, "A coin"))));
     } catch (error) {
       Logging.instance.e("getCoins exception", { error });
@@ -187,7 +187,8 @@ export class TrocadorAPI extends ExchangeApiClient<TrocadorSettings> {
         Logging.instance.e("_getNewTrade exception: ", { error: readError });
         return ExchangeResponse.failedWith(readError);
       }
-      let message = typeof error === "string" ? error : jsonText(answer);
+      let message =
+        typeof error === "string" ? error : `Failed to read the trade: ${briefJson(answer)}`;
       if (message === "trade could not be generated, some unknown error happened") {
         message = "This trade couldn't be completed. Please select another provider.";
       }
@@ -204,7 +205,7 @@ export class TrocadorAPI extends ExchangeApiClient<TrocadorSettings> {
     try {
       const json = await this._makeGetRequest(this._buildUri("trade", [["id", tradeId]]));
       if (!Array.isArray(json) || json.length === 0) {
-        throw new TypeError(`Unexpected trade answer: ${jsonText(json)}`);
+        throw new TypeError(`Unexpected trade answer: ${briefJson(json)}`);
       }
       const trade = TrocadorTrade.fromMap(asObject(json[0], "The trade"));
       guardCredentials(trade.password);

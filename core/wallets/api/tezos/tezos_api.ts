@@ -3,7 +3,6 @@ import { HTTP } from "../../../networking/http.ts";
 import { asObject, type JsonObject, reqText } from "../../../services/exchange/json_fields.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import { stackOf } from "../../wallet/wallet.ts";
-import { parseExactJson } from "../exact_json.ts";
 import { optInteger, reqInteger, TezosAccount } from "./tezos_account.ts";
 
 /** Names another Tezos indexer: its base URL (scheme and host, no trailing "/"). */
@@ -74,10 +73,8 @@ export class TezosAPI {
       headers: { "Content-Type": "application/json" },
       proxyInfo: this.proxyInfo(),
     });
-    if (response.code !== 200) {
-      throw new Error(`The indexer answered ${response.code}: ${response.body}`);
-    }
-    return parseExactJson(response.body);
+    if (response.code !== 200) throw response.failure("The indexer request");
+    return await response.bigintJson();
   }
 
   /** Every transfer of the address, in the indexer's order, over all pages. */

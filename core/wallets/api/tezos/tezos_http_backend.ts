@@ -6,6 +6,10 @@ import {
 } from "@taquito/http-utils";
 import type { ProxyInfo } from "socks_socket";
 import { HTTP } from "../../../networking/http.ts";
+import { serverMessageOfBody } from "../../../networking/server_reply_error.ts";
+
+/** An error body larger than this is no list of node errors, and is not kept. */
+const maxErrorBodyBytes = 64 * 1024;
 
 /**
  * The transport of the Tezos RPC client: the app's HTTP client, so that node requests take
@@ -35,14 +39,17 @@ export class TezosHttpBackend extends HttpBackend {
         ? await this.http.post({ ...common, body: JSON.stringify(data) })
         : await this.http.get(common);
     if (response.code >= 400) {
+      // The node's error list stays with the error for the library to read; its message is
+      // the node's own words at most.
+      const said = serverMessageOfBody(response.bodyBytes);
       throw new HttpResponseError(
-        `Http error response: (${response.code}) ${response.body}`,
+        `Http error response: (${response.code})${said === null ? "" : ` ${said}`}`,
         response.code as STATUS_CODE,
         String(response.code),
-        response.body,
+        response.bodyBytes.length <= maxErrorBodyBytes ? response.body : "",
         url,
       );
     }
-    return (options.json === false ? response.body : JSON.parse(response.body)) as T;
+    return (options.json === false ? response.body : await response.json()) as T;
   }
 }

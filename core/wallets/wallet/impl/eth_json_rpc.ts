@@ -1,5 +1,6 @@
 import type { ProxyInfo } from "socks_socket";
 import { HTTP } from "../../../networking/http.ts";
+import { clipReplyText } from "../../../networking/server_reply_error.ts";
 
 /** An error answer of the node, kept with its code and data. */
 export class EthJsonRpcError extends Error {
@@ -82,7 +83,7 @@ export class EthJsonRpc {
     });
     let answer: unknown;
     try {
-      answer = JSON.parse(response.body);
+      answer = await response.json();
     } catch {
       throw new Error(`${what}: the node answered ${response.code} without JSON`);
     }
@@ -100,7 +101,7 @@ export class EthJsonRpc {
       if (a.error !== undefined && a.error !== null) {
         const e = a.error as { message?: unknown; code?: unknown; data?: unknown };
         throw new EthJsonRpcError(
-          typeof e.message === "string" ? e.message : JSON.stringify(a.error),
+          clipReplyText(typeof e.message === "string" ? e.message : "The node answered an error"),
           typeof e.code === "number" ? e.code : null,
           e.data,
         );

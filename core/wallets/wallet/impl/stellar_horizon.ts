@@ -1,5 +1,6 @@
 import type { ProxyInfo } from "socks_socket";
 import { HTTP } from "../../../networking/http.ts";
+import { clipReplyText, serverMessageOfBody } from "../../../networking/server_reply_error.ts";
 
 /** Horizon's words for an account it does not know (two blanks after the first two sentences). */
 export const horizonNotFoundText =
@@ -11,7 +12,8 @@ export class HorizonError extends Error {
     readonly status: number,
     readonly body: string,
   ) {
-    super(`Horizon answered ${status}: ${body}`);
+    const said = serverMessageOfBody(body);
+    super(`Horizon answered ${status}${said === null ? "" : `: ${said}`}`);
     this.name = "HorizonError";
   }
 
@@ -91,7 +93,7 @@ export class StellarHorizon {
       proxyInfo: this.proxyInfo(),
     });
     if (response.code !== 200) throw new HorizonError(response.code, response.body);
-    return JSON.parse(response.body) as Json;
+    return (await response.json()) as Json;
   }
 
   async latestLedgerSequence(): Promise<number> {
@@ -186,12 +188,14 @@ export class StellarHorizon {
       body: `tx=${encodeURIComponent(envelopeXdr)}`,
       proxyInfo: this.proxyInfo(),
     });
-    const json = JSON.parse(response.body) as Json;
+    const json = (await response.json()) as Json;
     if (response.code === 200 && typeof json.hash === "string") return json.hash;
     const codes = ((json.extras as Json | undefined)?.result_codes ?? {}) as Json;
     const operations = Array.isArray(codes.operations) ? (codes.operations as unknown[]) : [];
     throw new Error(
-      `${String(codes.transaction ?? null)} ::: [${operations.map((o) => String(o ?? null)).join(", ")}]`,
+      clipReplyText(
+        `${String(codes.transaction ?? null)} ::: [${operations.map((o) => String(o ?? null)).join(", ")}]`,
+      ),
     );
   }
 }

@@ -1,0 +1,56 @@
+import { isInteger } from "lossless-json";
+
+/** Deeper nesting than any server's real reply has; past it a reply is refused unparsed. */
+export const maxJsonReplyDepth = 256;
+
+/** The key of the marker that carries an exact number's text from the parsing worker. */
+export const exactNumberKey = "\u0000exactNumber";
+
+/**
+ * How a reply's numbers are read: as JavaScript numbers, exactly (`LosslessNumber`), or with
+ * integers as `bigint` and the rest as numbers.
+ */
+export type JsonNumbers = "plain" | "exact" | "bigint";
+
+export interface JsonReplyRequest {
+  readonly id: number;
+  readonly bytes: Uint8Array;
+  readonly numbers: JsonNumbers;
+}
+
+/** Integers as bigint, so that no amount passes through a float; other numbers as numbers. */
+export function bigintOrNumber(text: string): bigint | number {
+  return isInteger(text) ? BigInt(text) : Number(text);
+}
+
+/** A reply refused before parsing; its message names why, never the reply. */
+export class JsonReplyRefused extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "JsonReplyRefused";
+  }
+}
+
+/**
+ * Refuses a reply nested deeper than `maxJsonReplyDepth`, in one pass over its characters, so
+ * that a reply of brackets costs no more than its length and never the parser's stack.
+ */
+export function checkJsonReply(text: string): void {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > maxJsonReplyDepth) {
+        throw new JsonReplyRefused("The server's reply is nested too deeply");
+      }
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+}

@@ -1,0 +1,133 @@
+import type { Worker } from "node:worker_threads";
+import { LosslessNumber, parse } from "lossless-json";
+import { startWorker } from "../platform/start_worker.ts";
+import {
+  bigintOrNumber,
+  checkJsonReply,
+  exactNumberKey,
+  type JsonNumbers,
+  type JsonReplyRequest,
+} from "./json_reply_check.ts";
+import { ServerReplyError } from "./server_reply_error.ts";
+
+/** Replies up to this size are parsed where they arrive: it takes a few milliseconds. */
+const inlineLimitBytes = 128 * 1024;
+/** The longest the main thread works on a parsed reply before it lets other work in. */
+const sliceMs = 8;
+
+type Settled =
+  { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string };
+type Waiting = { worker: Worker; resolve(value: unknown): void; reject(error: Error): void };
+
+const notJson = "The server's reply is not JSON";
+
+function inline(bytes: Uint8Array, numbers: JsonNumbers): unknown {
+  const text = new TextDecoder().decode(bytes);
+  try {
+    checkJsonReply(text);
+    if (numbers === "plain") return JSON.parse(text);
+    return numbers === "bigint" ? parse(text, null, bigintOrNumber) : parse(text);
+  } catch (error) {
+    throw new ServerReplyError(
+      error instanceof Error && error.name === "JsonReplyRefused" ? error.message : notJson,
+    );
+  }
+}
+
+/** The exact number a marker from the worker stands for, or null when it is no marker. */
+function markedNumber(value: object): LosslessNumber | null {
+  if (!(exactNumberKey in value) || Object.keys(value).length !== 1) return null;
+  const digits = (value as Record<string, unknown>)[exactNumberKey];
+  if (typeof digits !== "string") return null;
+  try {
+    return new LosslessNumber(digits);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Turns the worker's number markers back into exact numbers, in slices of a few milliseconds
+ * so that a large reply never holds the main thread for long.
+ */
+async function revive(root: unknown): Promise<unknown> {
+  if (typeof root !== "object" || root === null) return root;
+  const rootNumber = Array.isArray(root) ? null : markedNumber(root);
+  if (rootNumber !== null) return rootNumber;
+  const stack: object[] = [root];
+  let sliceStart = performance.now();
+  let visited = 0;
+  while (stack.length > 0) {
+    const node = stack.pop() as Record<string, unknown>;
+    for (const key of Object.keys(node)) {
+      const child = node[key];
+      if (typeof child !== "object" || child === null) continue;
+      const number = Array.isArray(child) ? null : markedNumber(child);
+      if (number !== null) node[key] = number;
+      else stack.push(child);
+    }
+    if (++visited % 1024 === 0 && performance.now() - sliceStart > sliceMs) {
+      await new Promise((resolve) => setImmediate(resolve));
+      sliceStart = performance.now();
+    }
+  }
+  return root;
+}
+
+/**
+ * Parses the JSON replies of outside servers without holding the main thread: a small reply
+ * where it is, a larger one on a worker thread of its own. A reply nested deeper than any
+ * real one is refused before it is parsed. Failures are `ServerReplyError`s that never quote
+ * the reply.
+ */
+export class JsonReplyParser {
+  private static worker: Worker | null = null;
+  private static nextId = 1;
+  private static readonly waiting = new Map<number, Waiting>();
+
+  private constructor() {}
+
+  /** The reply's value, its numbers read as `numbers` says. */
+  static async parse(bytes: Uint8Array, numbers: JsonNumbers): Promise<unknown> {
+    if (bytes.length <= inlineLimitBytes) return inline(bytes, numbers);
+    const value = await JsonReplyParser.onWorker(bytes, numbers);
+    return numbers === "exact" ? await revive(value) : value;
+  }
+
+  private static onWorker(bytes: Uint8Array, numbers: JsonNumbers): Promise<unknown> {
+    const worker = JsonReplyParser.started();
+    const id = JsonReplyParser.nextId++;
+    return new Promise<unknown>((resolve, reject) => {
+      if (JsonReplyParser.waiting.size === 0) worker.ref();
+      JsonReplyParser.waiting.set(id, { worker, resolve, reject });
+      const request: JsonReplyRequest = { id, bytes, numbers };
+      worker.postMessage(request);
+    });
+  }
+
+  private static started(): Worker {
+    if (JsonReplyParser.worker !== null) return JsonReplyParser.worker;
+    const worker = startWorker(new URL("./json_reply_worker.ts", import.meta.url));
+    worker.unref();
+    worker.on("message", (settled: Settled) => {
+      const waiting = JsonReplyParser.waiting.get(settled.id);
+      if (waiting === undefined) return;
+      JsonReplyParser.waiting.delete(settled.id);
+      if (JsonReplyParser.waiting.size === 0) worker.unref();
+      if (settled.ok) waiting.resolve(settled.value);
+      else waiting.reject(new ServerReplyError(settled.message));
+    });
+    const ended = () => {
+      if (JsonReplyParser.worker === worker) JsonReplyParser.worker = null;
+      for (const [id, waiting] of JsonReplyParser.waiting) {
+        if (waiting.worker !== worker) continue;
+        JsonReplyParser.waiting.delete(id);
+        waiting.reject(new ServerReplyError("The server's reply could not be read"));
+      }
+    };
+    worker.once("error", ended);
+    worker.once("exit", ended);
+    JsonReplyParser.worker = worker;
+    return worker;
+  }
+}
