@@ -144,4 +144,15 @@ describe("fusing a Bitcoin Cash wallet from its phone screens", () => {
     await expect.poll(() => top("FusionProgressView").count()).toBe(0);
     await top("CashFusionView").waitFor();
   });
+
+  it("with the wallet's server gone, ticks no step it did not reach and says why at once", async () => {
+    await env.electrumx.stop();
+    await button("Start").click();
+    const progress = top("FusionProgressView");
+    await button("Try again").waitFor({ timeout: 60_000 });
+    expect(await steps()).toEqual(["failed", "waiting", "waiting", "waiting", "waiting"]);
+    expect(await progress.locator(".progress-item-info").first().textContent()).toMatch(
+      /^The fusion stopped: ./,
+    );
+  });
 });

@@ -145,6 +145,7 @@ export class CashFusionInterface {
   }
 
   private async runFusions(info: FusionInfo): Promise<void> {
+    this.stopRequested = false;
     this._updateStatus({ status: "reset", info: undefined });
     this._updateStatus({ status: "connecting", info: "Connecting to the CashFusion server." });
     const coin = this.wallet.cryptoCurrency;
@@ -160,7 +161,6 @@ export class CashFusionInterface {
         this._uiState.fusionRoundsCompleted = 0;
         this._uiState.fusionRoundsFailed = 0;
       }
-      this.stopRequested = false;
       const network = new Network(coin.networkParams.p2pkhVersion, coin.networkParams.p2shVersion);
       while (!this.stopRequested && (info.rounds <= 0 || this.completedFuseCount < info.rounds)) {
         if (this.completedFuseCount > 0 || this.failedFuseCount > 0) {
@@ -186,6 +186,12 @@ export class CashFusionInterface {
       }
     } catch (error) {
       Logging.instance.e("CashFusion run ended by an error", { error });
+      // The run is over: its reason is shown at once, on the step it stopped at.
+      this.stopRequested = true;
+      this.failCurrentUiState(
+        `The fusion stopped: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      this._uiState?.setFailed(true);
       await this.mainFusionObject?.stop();
       this.mainFusionObject = undefined;
     }
@@ -236,6 +242,9 @@ export class CashFusionInterface {
   _updateStatus({ status, info }: { status: FusionStatus; info: string | undefined }): void {
     const state = this._uiState;
     if (state === undefined) return;
+    // A client that is being stopped reports itself "running" while it winds down: no step
+    // it did not reach is ticked for that.
+    if (this.stopRequested && status !== "failed" && status !== "exception") return;
     if (status === "failed" || status === "exception") {
       this.failCurrentUiState(info ?? "");
       return;
