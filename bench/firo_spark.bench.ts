@@ -26,7 +26,7 @@ import {
   fakeSparkOptions,
 } from "../packages/spark_bindings/test_fake/fake_library.ts";
 import { ensureUiBuild, testUiDir } from "../test/e2e/core_process.ts";
-import { outsideClient } from "../test/e2e/outside_client.ts";
+import { outsideClient, pageCookie } from "../test/e2e/outside_client.ts";
 import { ElectrumXFixture } from "../test/fixtures/electrumx/electrumx_server.ts";
 import { FiroLayer, type SetCoin } from "../test/fixtures/electrumx/firo_layer.ts";
 import { firoRegtestCoin } from "../test/helpers/litecoin_regtest_coin.ts";
@@ -58,7 +58,7 @@ export default async function (): Promise<void> {
       () => {},
     ),
   });
-  const outside = outsideClient(bridge.port, bridge.token);
+  const outside = outsideClient(bridge.port, await pageCookie(bridge.launchUrl));
   const chain = await RegtestChain.start();
   const server = await ElectrumXFixture.start(chain);
   try {

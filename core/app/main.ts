@@ -3,6 +3,7 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { BridgeServer } from "../bridge/bridge_server.ts";
+import { LaunchAddressFile, launchAddressFileName } from "../bridge/launch_address_file.ts";
 import { GlobalProviders, layoutFromEnv } from "../providers/global_providers.ts";
 import { ThemeAssetRoute } from "../themes/theme_asset_route.ts";
 import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
@@ -10,6 +11,7 @@ import { Logging } from "../utilities/logger.ts";
 import { AppLoad } from "./app_load.ts";
 import { AppShutdown } from "./app_shutdown.ts";
 import { bridgeContext } from "./bridge_context.ts";
+import { openInBrowserWhereInteractive } from "./open_in_browser.ts";
 import { RestoreChannel } from "./restore_channel.ts";
 import { builtParts, StartUp } from "./start_up.ts";
 
@@ -35,10 +37,14 @@ const shutdown = new AppShutdown(providers);
 await BrelmFileSystem.restrictToUser();
 await new StartUp(builtParts(() => providers.secureStoreProvider())).run();
 const themeAssets = new ThemeAssetRoute(() => BrelmFileSystem.themesDir);
+const launchFile = new LaunchAddressFile(
+  path.join(await BrelmFileSystem.applicationRootDirectory(), launchAddressFileName),
+);
 const server = await BridgeServer.start({
   uiDir,
   port,
   themeAssets,
+  launchSecret: await launchFile.secret(),
   context: bridgeContext(
     providers,
     new AppLoad(providers),
@@ -48,8 +54,12 @@ const server = await BridgeServer.start({
   ),
 });
 shutdown.serve(server);
+await launchFile.write(server.launchUrl);
+// The address without its secret: the log is no place for it.
 Logging.instance.i(`Brelm Wallet is served at ${server.url}`);
-console.log(`Brelm Wallet (${providers.layout} layout): open ${server.url}`);
+console.log(`Brelm Wallet (${providers.layout} layout): open ${server.launchUrl}`);
+console.log(`(To open it again later, open ${launchFile.path} in a browser.)`);
+openInBrowserWhereInteractive(launchFile.path);
 
 process.once("SIGINT", () => void shutdown.run("SIGINT"));
 process.once("SIGTERM", () => void shutdown.run("SIGTERM"));

@@ -1,8 +1,11 @@
 /** The subprotocol the served page asks for on its one WebSocket. */
 export const bridgeProtocol = "brelm.bridge.v1";
-/** The session token travels as a second subprotocol, so it never appears in a URL. */
-export const tokenProtocolPrefix = "brelm.token.";
-/** Where the served page finds the session token; it reads and removes it before anything else. */
-export const tokenMetaName = "brelm-session-token";
+/** The query parameter of the launch address that carries the launch secret. */
+export const launchParam = "launch";
+/**
+ * Where the served page finds which start of the core served it: not a secret, only a mark that
+ * changes when the core starts again, so that a page can tell a restarted core.
+ */
+export const coreStartMetaName = "brelm-core-start";
 /** The error code of a call that a locked session may not make. */
 export const sessionLockedCode = "SessionLockedException";

@@ -1,4 +1,4 @@
-import { randomBytes, timingSafeEqual } from "node:crypto";
+import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import { promises as fsp } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -8,8 +8,9 @@ import { applyWSSHandler } from "@trpc/server/adapters/ws";
 import { WebSocketServer } from "ws";
 import { Logging } from "../utilities/logger.ts";
 import { appRouter, type BridgeContext } from "./app_router.ts";
-import { bridgeProtocol, tokenMetaName, tokenProtocolPrefix } from "./bridge_protocol.ts";
+import { bridgeProtocol, coreStartMetaName, launchParam } from "./bridge_protocol.ts";
 import { BridgeSessions } from "./bridge_sessions.ts";
+import { launchAddressFileName } from "./launch_address_file.ts";
 
 const contentTypes: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -38,6 +39,8 @@ export interface BridgeServerOptions {
   readonly port?: number;
   /** The pictures of installed themes, served under their own path. */
   readonly themeAssets?: ThemeAssets;
+  /** The secret of the launch address (64 hex digits); a new one when not given. */
+  readonly launchSecret?: string;
 }
 
 /** Reads a theme picture by its URL path; throws when there is none to serve. */
@@ -47,14 +50,43 @@ export interface ThemeAssets {
 
 const themeAssetsPrefix = "/theme-assets/";
 
+/** What a request for the page without the launch secret gets: no app, no session. */
+const noSessionPage =
+  '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Brelm Wallet</title></head>' +
+  "<body><p>Open Brelm Wallet at the address it printed when it started, or open the file " +
+  `${launchAddressFileName} in its data folder.</p></body></html>`;
+
+/** The value of the named cookie in a Cookie header, or null. */
+function cookieValue(header: string | undefined, name: string): string | null {
+  for (const part of (header ?? "").split(";")) {
+    const eq = part.indexOf("=");
+    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return null;
+}
+
+function sameSecret(candidate: string | null, expected: string): boolean {
+  if (candidate === null) return false;
+  const a = Buffer.from(candidate);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
 /**
  * The local server of the app: the built UI over HTTP and the RPC bridge over one WebSocket,
- * both on 127.0.0.1 only. A request must name this server in its Host (no DNS rebinding); a
- * WebSocket must come from the served page's Origin and carry the session token that only the
- * served page holds. A refused upgrade never reaches the router.
+ * both on 127.0.0.1 only. Every process of every user on the machine can reach that port, so
+ * the page is served with a session only to a request that holds the launch secret: the launch
+ * address carries it, and the page it opens gets the page key as an HttpOnly, SameSite=Strict
+ * cookie, which its reloads and its bridge socket send back. A request must name this server in
+ * its Host (no DNS rebinding); a WebSocket must come from the served page's Origin and carry the
+ * page key. A refused upgrade never reaches the router.
  */
 export class BridgeServer {
-  readonly token = randomBytes(32).toString("hex");
+  readonly launchSecret: string;
+  /** What the page's cookie holds: made from the launch secret, never the secret itself. */
+  private readonly pageKey: string;
+  /** Marks the pages of this start of the core; not a secret. */
+  private readonly startMark = randomBytes(12).toString("hex");
   /** Each connection's lock state: a new page, or a reloaded one, starts locked. */
   private readonly sessions: BridgeSessions;
   private server: Server | undefined;
@@ -68,8 +100,11 @@ export class BridgeServer {
     private readonly uiDir: string,
     private readonly themeAssets: ThemeAssets | undefined,
     context: BridgeContext,
+    launchSecret: string | undefined,
   ) {
     this.sessions = new BridgeSessions(context.duress);
+    this.launchSecret = launchSecret ?? randomBytes(32).toString("hex");
+    this.pageKey = createHmac("sha256", this.launchSecret).update("brelm page key").digest("hex");
   }
 
   static async start(options: BridgeServerOptions): Promise<BridgeServer> {
@@ -77,6 +112,7 @@ export class BridgeServer {
       path.resolve(options.uiDir),
       options.themeAssets,
       options.context,
+      options.launchSecret,
     );
     await bridge.listen(options);
     return bridge;
@@ -90,9 +126,19 @@ export class BridgeServer {
     return `http://127.0.0.1:${this._port}/`;
   }
 
+  /** The address that opens the app with a session: the only one to print or open. */
+  get launchUrl(): string {
+    return `${this.url}?${launchParam}=${this.launchSecret}`;
+  }
+
+  /** The page key's cookie; named by the port, since a browser keeps cookies by host only. */
+  get pageCookieName(): string {
+    return `brelm_page_${this._port}`;
+  }
+
   private async listen(options: BridgeServerOptions): Promise<void> {
     const template = await fsp.readFile(path.join(this.uiDir, "index.html"), "utf8");
-    const meta = `<meta name="${tokenMetaName}" content="${this.token}">`;
+    const meta = `<meta name="${coreStartMetaName}" content="${this.startMark}">`;
     if (!template.includes("</head>")) throw new Error("The built UI's index.html has no head");
     this.indexHtml = template.replace("</head>", `${meta}</head>`);
 
@@ -150,17 +196,8 @@ export class BridgeServer {
     );
   }
 
-  private tokenOf(req: IncomingMessage): string | null {
-    const offered = (req.headers["sec-websocket-protocol"] ?? "").split(",").map((p) => p.trim());
-    const entry = offered.find((p) => p.startsWith(tokenProtocolPrefix));
-    return entry === undefined ? null : entry.slice(tokenProtocolPrefix.length);
-  }
-
-  private tokenMatches(candidate: string | null): boolean {
-    if (candidate === null) return false;
-    const a = Buffer.from(candidate);
-    const b = Buffer.from(this.token);
-    return a.length === b.length && timingSafeEqual(a, b);
+  private holdsPageKey(req: IncomingMessage): boolean {
+    return sameSecret(cookieValue(req.headers.cookie, this.pageCookieName), this.pageKey);
   }
 
   /**
@@ -188,8 +225,8 @@ export class BridgeServer {
       refuse("421 Misdirected Request", "foreign Host");
     } else if (!this.originIsOurs(req.headers.origin)) {
       refuse("403 Forbidden", "foreign Origin");
-    } else if (!this.tokenMatches(this.tokenOf(req))) {
-      refuse("403 Forbidden", "no session token");
+    } else if (!this.holdsPageKey(req)) {
+      refuse("403 Forbidden", "no page key");
     } else {
       this.accept(req, socket, head);
     }
@@ -226,12 +263,7 @@ export class BridgeServer {
         "style-src 'self' 'unsafe-inline'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'",
     };
     if (urlPath === "/" || urlPath === "/index.html") {
-      res.writeHead(200, {
-        ...headers,
-        "Content-Type": contentTypes[".html"],
-        "Cache-Control": "no-store",
-      });
-      res.end(req.method === "HEAD" ? undefined : this.indexHtml);
+      this.servePage(req, res, headers);
       return;
     }
     if (rawPath.startsWith(themeAssetsPrefix) && this.themeAssets !== undefined) {
@@ -268,6 +300,35 @@ export class BridgeServer {
       return;
     }
     res.end(await fsp.readFile(file));
+  }
+
+  /**
+   * The page, with a session only for the launch secret or the page key it was traded for.
+   * The launch address is answered with the page itself, not a redirect, so that the cookie
+   * set with it is sent by the page's socket even when a link on another site opened it.
+   */
+  private servePage(
+    req: IncomingMessage,
+    res: ServerResponse,
+    headers: Record<string, string>,
+  ): void {
+    const offered = new URL(req.url ?? "/", "http://x").searchParams.get(launchParam);
+    const launched = sameSecret(offered, this.launchSecret);
+    const html = { ...headers, "Content-Type": contentTypes[".html"], "Cache-Control": "no-store" };
+    if (!launched && !this.holdsPageKey(req)) {
+      res.writeHead(403, html);
+      res.end(req.method === "HEAD" ? undefined : noSessionPage);
+      return;
+    }
+    res.writeHead(200, {
+      ...html,
+      ...(launched
+        ? {
+            "Set-Cookie": `${this.pageCookieName}=${this.pageKey}; Path=/; HttpOnly; SameSite=Strict`,
+          }
+        : {}),
+    });
+    res.end(req.method === "HEAD" ? undefined : this.indexHtml);
   }
 
   async close(): Promise<void> {

@@ -9,7 +9,7 @@ import { bridgeContext } from "../../core/app/bridge_context.ts";
 import { RestoreChannel } from "../../core/app/restore_channel.ts";
 import { builtParts, StartUp } from "../../core/app/start_up.ts";
 import type { BridgeContext } from "../../core/bridge/app_router.ts";
-import { bridgeProtocol, tokenProtocolPrefix } from "../../core/bridge/bridge_protocol.ts";
+import { bridgeProtocol, coreStartMetaName } from "../../core/bridge/bridge_protocol.ts";
 import { BridgeServer } from "../../core/bridge/bridge_server.ts";
 import { MainDB } from "../../core/db/main_db/main_db.ts";
 import {
@@ -29,7 +29,7 @@ import { WalletInfoMeta } from "../../core/wallets/records/models/wallet_info_me
 import { phrase } from "../fixtures/migration/legacy_store_writer.ts";
 import { desktopViewport, launchBrowser } from "./browser.ts";
 import { ensureUiBuild, freshDataDir, testUiDir } from "./core_process.ts";
-import { outsideClient } from "./outside_client.ts";
+import { outsideClient, pageCookie } from "./outside_client.ts";
 import { typePin } from "./root_navigator.ts";
 
 // The core runs in this process, on a fresh data directory, so that the test can write its
@@ -44,6 +44,8 @@ let server: BridgeServer;
 let providers: GlobalProviders;
 let context: BridgeContext;
 let browser: BrowserContext & { closeAll(): Promise<void> };
+/** The page key's cookie that the launch address gave ("name=value"). */
+let cookie: string;
 /** Every call that reached the wallet providers, by name. */
 const reached: string[] = [];
 
@@ -106,6 +108,7 @@ beforeAll(async () => {
       .put(new WalletInfoMeta(walletId, true)),
   );
   browser = await launchBrowser();
+  cookie = await pageCookie(server.launchUrl);
 });
 
 afterAll(async () => {
@@ -114,14 +117,13 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** Opens a bridge socket with the given token, Origin and Host; gives "open" or the refusal. */
-function connect(o: { token?: string | null; origin?: string; host?: string }): Promise<string> {
-  const token = o.token === undefined ? server.token : o.token;
-  const protocols =
-    token === null ? [bridgeProtocol] : [bridgeProtocol, tokenProtocolPrefix + token];
-  const ws = new WebSocket(`ws://127.0.0.1:${server.port}/bridge`, protocols, {
+/** Opens a bridge socket with the given cookie, Origin and Host; gives "open" or the refusal. */
+function connect(o: { cookie?: string | null; origin?: string; host?: string }): Promise<string> {
+  const sent = o.cookie === undefined ? cookie : o.cookie;
+  const ws = new WebSocket(`ws://127.0.0.1:${server.port}/bridge`, [bridgeProtocol], {
     headers: {
       Origin: o.origin ?? `http://127.0.0.1:${server.port}`,
+      ...(sent === null ? {} : { Cookie: sent }),
       ...(o.host === undefined ? {} : { Host: o.host }),
     },
   });
@@ -135,49 +137,94 @@ function connect(o: { token?: string | null; origin?: string; host?: string }): 
   });
 }
 
+const cookieName = () => cookie.split("=")[0]!;
+
 describe("the bridge's door", () => {
   it.each([
-    ["the session token, the page's Origin and Host", {}, "open"],
-    ["no token", { token: null }, "refused 403"],
-    ["a wrong token", { token: "00".repeat(32) }, "refused 403"],
+    ["the page key, the page's Origin and Host", {}, "open"],
+    ["no page key", { key: (): string | null => null }, "refused 403"],
+    [
+      "a wrong page key",
+      { key: (): string | null => `${cookieName()}=${"00".repeat(32)}` },
+      "refused 403",
+    ],
+    [
+      "the launch secret as the key",
+      { key: (): string | null => `${cookieName()}=${server.launchSecret}` },
+      "refused 403",
+    ],
+    [
+      "the key under another port's name",
+      { key: (): string | null => `brelm_page_1=${cookie.split("=")[1]}` },
+      "refused 403",
+    ],
     ["a foreign Origin", { origin: "http://evil.example" }, "refused 403"],
     ["no Origin at all", { origin: "" }, "refused 403"],
     ["a foreign Host", { host: "evil.example" }, "refused 421"],
-  ])("a socket with %s: %s", async (_what, options, outcome) => {
-    expect(await connect(options)).toBe(outcome);
+  ] as const)("a socket with %s: %s", async (_what, options, outcome) => {
+    const o: { key?: () => string | null; origin?: string; host?: string } = options;
+    expect(await connect({ ...o, cookie: o.key?.() })).toBe(outcome);
   });
 
   it("counts refused connections and logs them once a minute, not once each", async () => {
     const warnings = vi.spyOn(Logging.instance, "w");
     const other = await BridgeServer.start({ uiDir: testUiDir, context });
-    const knock = (origin: string, token: string) =>
+    const otherCookie = await pageCookie(other.launchUrl);
+    const knock = (origin: string, sent: string) =>
       new Promise<void>((resolve) => {
-        const ws = new WebSocket(
-          `ws://127.0.0.1:${other.port}/bridge`,
-          [bridgeProtocol, tokenProtocolPrefix + token],
-          { headers: { Origin: origin } },
-        );
+        const ws = new WebSocket(`ws://127.0.0.1:${other.port}/bridge`, [bridgeProtocol], {
+          headers: { Origin: origin, Cookie: sent },
+        });
         ws.on("unexpected-response", () => resolve());
         ws.on("error", () => resolve());
       });
     const ours = `http://127.0.0.1:${other.port}`;
-    await knock("http://evil.example", other.token);
-    await knock("http://evil.example", other.token);
-    await knock(ours, "00".repeat(32));
+    await knock("http://evil.example", otherCookie);
+    await knock("http://evil.example", otherCookie);
+    await knock(ours, `${otherCookie.split("=")[0]}=${"00".repeat(32)}`);
     const refusals = () => warnings.mock.calls.filter(([m]) => String(m).includes("refused"));
     expect(refusals()).toEqual([]);
     // Closing the server logs what the minute had counted so far.
     await other.close();
     expect(refusals().map(([m]) => m)).toEqual([
-      "Bridge connections refused: 2 × foreign Origin, 1 × no session token",
+      "Bridge connections refused: 2 × foreign Origin, 1 × no page key",
     ]);
     warnings.mockRestore();
   });
 
+  it("serves the page with a session only to the launch address, and to its page key after", async () => {
+    // Any process may fetch the page: without the launch secret it gets a page without a session.
+    const bare = await fetch(server.url);
+    expect(bare.status).toBe(403);
+    expect(bare.headers.getSetCookie()).toEqual([]);
+    const bareText = await bare.text();
+    expect(bareText).not.toContain(coreStartMetaName);
+    expect(bareText).toContain("launch.html");
+    const wrong = await fetch(`${server.url}?launch=${"0".repeat(64)}`);
+    expect([wrong.status, wrong.headers.getSetCookie()]).toEqual([403, []]);
+
+    const launched = await fetch(server.launchUrl);
+    expect(launched.status).toBe(200);
+    const [set] = launched.headers.getSetCookie();
+    expect(set).toMatch(
+      new RegExp(`^brelm_page_${server.port}=[0-9a-f]{64}; Path=/; HttpOnly; SameSite=Strict$`),
+    );
+    // The cookie is made from the secret, never the secret itself, and no page holds either.
+    expect(set).not.toContain(server.launchSecret);
+    const page = await launched.text();
+    expect(page).toContain(coreStartMetaName);
+    expect(page).not.toContain(server.launchSecret);
+    expect(page).not.toContain(cookie.split("=")[1]);
+    // A reload (or any tab of this browser) sends the key back and gets the page again.
+    const reload = await fetch(server.url, { headers: { Cookie: cookie } });
+    expect([reload.status, reload.headers.getSetCookie()]).toEqual([200, []]);
+    await reload.body?.cancel();
+  });
+
   it("serves the page only under its own Host", async () => {
-    const ok = await fetch(server.url);
+    const ok = await fetch(server.launchUrl);
     expect(ok.status).toBe(200);
-    expect(await ok.text()).toContain(server.token);
+    await ok.body?.cancel();
     const foreign = await new Promise<number>((resolve) => {
       http
         .get(server.url, { headers: { Host: "rebound.example" } }, (res) =>
@@ -211,7 +258,7 @@ const lastPin = "13579";
  * first, as the page's lock screen would, unless asked to stay locked.
  */
 async function pageClient(o: { login?: boolean } = {}) {
-  const { client, close } = outsideClient(server.port, server.token);
+  const { client, close } = outsideClient(server.port, cookie);
   const auth = await providers.authenticationServiceProvider();
   if (o.login !== false && (await auth.hasStoredPin())) {
     const answer = await client.auth.login.mutate({ pin: lastPin });
@@ -291,7 +338,7 @@ describe("watched wallet records", () => {
   it("updates the wallet name in the page when the record changes in the core", async () => {
     const page = await browser.newPage();
     await page.setViewportSize(desktopViewport);
-    await page.goto(server.url);
+    await page.goto(server.launchUrl);
     await page
       .locator("[data-screen=IntroView], [data-screen=CreatePinView], [data-screen=LockscreenView]")
       .waitFor();
@@ -616,11 +663,9 @@ describe("messages on the bridge", () => {
    * replies, one per frame.
    */
   async function exchange(frames: string[]): Promise<Reply[]> {
-    const ws = new WebSocket(
-      `ws://127.0.0.1:${server.port}/`,
-      [bridgeProtocol, tokenProtocolPrefix + server.token],
-      { headers: { Origin: `http://127.0.0.1:${server.port}` } },
-    );
+    const ws = new WebSocket(`ws://127.0.0.1:${server.port}/`, [bridgeProtocol], {
+      headers: { Origin: `http://127.0.0.1:${server.port}`, Cookie: cookie },
+    });
     await new Promise((r) => ws.once("open", r));
     const login = {
       id: 0,

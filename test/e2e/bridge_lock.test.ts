@@ -26,13 +26,13 @@ import { Prefs } from "../../core/utilities/prefs.ts";
 import { refusedPort } from "../helpers/refused_port.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { ensureUiBuild, freshDataDir, testUiDir } from "./core_process.ts";
-import { type OutsideClient, outsideClient } from "./outside_client.ts";
+import { type OutsideClient, outsideClient, pageCookie } from "./outside_client.ts";
 import { pushNamed, topRoute, typePin } from "./root_navigator.ts";
 import { storeVerifiedWallet } from "./store_verified_wallet.ts";
 
 // The core runs in this process on a data directory holding a PIN, a duress PIN and two
-// wallets, one of them visible in duress mode. It is probed from outside the page with only
-// the session token, as any process on the machine could.
+// wallets, one of them visible in duress mode. It is probed from outside the page with the
+// page key that the launch address gives, as the user's own browser holds it.
 
 /** These tests never end the process they run in. */
 const noExit = () => {};
@@ -51,9 +51,11 @@ let server: BridgeServer;
 let providers: GlobalProviders;
 let browser: BrowserContext & { closeAll(): Promise<void> };
 const clients: OutsideClient[] = [];
+/** The page key's cookie that the launch address gives. */
+let cookie: string;
 
 function connect(): OutsideClient {
-  const c = outsideClient(server.port, server.token);
+  const c = outsideClient(server.port, cookie);
   clients.push(c);
   return c;
 }
@@ -158,6 +160,7 @@ beforeAll(async () => {
       noExit,
     ),
   });
+  cookie = await pageCookie(server.launchUrl);
   // The page's app load opens the stores; what an earlier run left is written after it.
   await connect().client.app.load.mutate();
   // The wallets' node refuses connections: they never reach out to the coin's own servers.
@@ -422,7 +425,7 @@ describe("the page in headless Chromium", () => {
     const refused = vi.spyOn(Logging.instance, "w");
     page = await browser.newPage();
     await page.setViewportSize(phoneViewport);
-    await page.goto(server.url);
+    await page.goto(server.launchUrl);
     await lockScreen();
     await pushNamed(page, "/home");
     await topRoute(page).locator("[data-screen=HomeView]").waitFor();
@@ -451,7 +454,7 @@ describe("the page in headless Chromium", () => {
   it("opened with the duress PIN, shows a hidden wallet's screen as that of an unknown id", async () => {
     page = await browser.newPage();
     await page.setViewportSize(phoneViewport);
-    await page.goto(server.url);
+    await page.goto(server.launchUrl);
     await lockScreen();
     await typePin(page, DURESS);
     await page.locator(".wallet-list-item").first().waitFor();
@@ -474,6 +477,35 @@ describe("the page in headless Chromium", () => {
     await page.close();
   });
 
+  it("gives a session only to a page opened at the launch address; its reloads and other tabs keep it", async () => {
+    const fresh = await launchBrowser();
+    try {
+      const bare = await fresh.newPage();
+      const response = await bare.goto(server.url);
+      expect(response?.status()).toBe(403);
+      expect(await bare.locator("body").innerText()).toContain("launch.html");
+      expect(await bare.locator("[data-screen]").count()).toBe(0);
+
+      const first = await fresh.newPage();
+      await first.setViewportSize(phoneViewport);
+      await first.goto(server.launchUrl);
+      await first.locator("[data-screen=LockscreenView]").waitFor();
+      // The page key is a cookie the page's own script cannot read.
+      expect(await first.evaluate(() => document.cookie)).toBe("");
+      const second = await fresh.newPage();
+      await second.setViewportSize(phoneViewport);
+      await second.goto(server.launchUrl);
+      await second.locator("[data-screen=LockscreenView]").waitFor();
+      await first.reload();
+      await first.locator("[data-screen=LockscreenView]").waitFor();
+      // The page without the secret, opened again in this browser, now has the key too.
+      await bare.goto(server.url);
+      await bare.locator("[data-screen=LockscreenView]").waitFor();
+    } finally {
+      await fresh.closeAll();
+    }
+  });
+
   it("exposes no navigator or test handle in the release build", async () => {
     const release = await BridgeServer.start({
       uiDir: path.join(testUiDir, "..", "dist"),
@@ -486,7 +518,7 @@ describe("the page in headless Chromium", () => {
       ),
     });
     const p = await browser.newPage();
-    await p.goto(release.url);
+    await p.goto(release.launchUrl);
     await p.locator("[data-screen=LockscreenView]").waitFor();
     expect(await p.evaluate(() => "brelm" in globalThis)).toBe(false);
     await p.close();

@@ -50,6 +50,7 @@ export function seedPrefs(dataDir: string, prefs: Record<string, unknown>): Prom
 }
 
 export interface RunningCore {
+  /** The launch address the core printed: it opens the app with a session. */
   readonly url: string;
   readonly port: number;
   /** Everything the core printed so far. */
@@ -101,7 +102,7 @@ export async function startCoreEntry(
   const exited = waitForExit(child);
   const url = await new Promise<string>((resolve, reject) => {
     child.stdout?.on("data", () => {
-      const m = /open (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
+      const m = /open (http:\/\/127\.0\.0\.1:\d+\/\?launch=[0-9a-f]+)/.exec(out);
       if (m) resolve(m[1]!);
     });
     exited.then(({ code }) =>

@@ -2,11 +2,11 @@ import fs from "node:fs";
 import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { sessionLockedCode, tokenMetaName } from "../../core/bridge/bridge_protocol.ts";
+import { sessionLockedCode } from "../../core/bridge/bridge_protocol.ts";
 import { desktopViewport, launchBrowser } from "./browser.ts";
 import { freshDataDir, type RunningCore, startCore } from "./core_process.ts";
 import { desktopFirstRun } from "./desktop_first_run.ts";
-import { outsideClient } from "./outside_client.ts";
+import { outsideClient, pageCookie } from "./outside_client.ts";
 import { confirmWithPin, pushNamed, rootScreen, topRoute } from "./root_navigator.ts";
 
 // The desktop layout, as `npm start` starts it: deleting the account leaves the app as a fresh
@@ -76,11 +76,7 @@ describe("deleting the account in the desktop layout", () => {
 
     running = await startCore(dir);
     // Only the password opens a page of the desktop layout: the PIN alone is refused.
-    const html = await (await fetch(running.url)).text();
-    const token = new RegExp(`<meta name="${tokenMetaName}" content="([0-9a-f]+)">`).exec(
-      html,
-    )![1]!;
-    const outside = outsideClient(running.port, token);
+    const outside = outsideClient(running.port, await pageCookie(running.url));
     await expect(outside.client.auth.login.mutate({ pin: "1357" })).rejects.toMatchObject({
       data: { code: sessionLockedCode },
     });

@@ -3,12 +3,16 @@ import { mnemonicToSeedSync } from "@scure/bip39";
 import { p2pkh, p2wpkh } from "@scure/btc-signer";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { tokenMetaName } from "../../core/bridge/bridge_protocol.ts";
 import { Amount } from "../../core/utilities/amount/amount.ts";
 import { referencePhrase } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
 import { satsOf } from "../helpers/regtest_chain.ts";
 import { launchBrowser } from "./browser.ts";
-import { outsideClient, recordSendHandles, transactionNoteOf } from "./outside_client.ts";
+import {
+  outsideClient,
+  pageCookie,
+  recordSendHandles,
+  transactionNoteOf,
+} from "./outside_client.ts";
 import { qrOfPng } from "./qr_read.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
 import { rootScreen } from "./root_navigator.ts";
@@ -53,9 +57,7 @@ async function mempool(): Promise<string[]> {
 
 /** A bridge client of our own, unlocked with the desktop password, to read what the core holds. */
 async function outside() {
-  const html = await (await fetch(rc.core.url)).text();
-  const token = new RegExp(`name="${tokenMetaName}" content="([^"]+)"`).exec(html)![1]!;
-  const c = outsideClient(rc.core.port, token);
+  const c = outsideClient(rc.core.port, await pageCookie(rc.core.url));
   const answer = await c.client.auth.desktopLogin.mutate({ password });
   if (answer.outcome !== "unlocked") throw new Error(`login: ${answer.outcome}`);
   return c;

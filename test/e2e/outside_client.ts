@@ -9,11 +9,7 @@ import {
 import type { Page } from "playwright-core";
 import { WebSocket } from "ws";
 import type { AppRouter } from "../../core/bridge/app_router.ts";
-import {
-  bridgeProtocol,
-  tokenMetaName,
-  tokenProtocolPrefix,
-} from "../../core/bridge/bridge_protocol.ts";
+import { bridgeProtocol } from "../../core/bridge/bridge_protocol.ts";
 import { bridgeTransformer } from "../../core/bridge/transformer.ts";
 
 export interface OutsideClient {
@@ -24,16 +20,31 @@ export interface OutsideClient {
 }
 
 /**
- * A client of the bridge from outside the page, as any local process could connect: the
- * session token (which the page serves to anyone on the machine) and the page's Origin.
+ * The page key's cookie ("name=value") that the launch address gives, as a browser opening it
+ * would get it; throws when the address gives none.
  */
-export function outsideClient(port: number, token: string): OutsideClient {
+export async function pageCookie(launchUrl: string): Promise<string> {
+  const response = await fetch(launchUrl);
+  await response.body?.cancel();
+  const cookie = response.headers.getSetCookie()[0]?.split(";")[0];
+  if (cookie === undefined) throw new Error(`${launchUrl} gave no page key (${response.status})`);
+  return cookie;
+}
+
+/**
+ * A client of the bridge from outside the page, as a local process connects: the page's Origin
+ * (which any process can claim) and the page key's cookie, when it was given one.
+ */
+export function outsideClient(port: number, cookie: string | null): OutsideClient {
   const wsClient = createWSClient({
     url: `ws://127.0.0.1:${port}/`,
     WebSocket: class extends WebSocket {
       constructor(url: string) {
-        super(url, [bridgeProtocol, tokenProtocolPrefix + token], {
-          headers: { Origin: `http://127.0.0.1:${port}` },
+        super(url, [bridgeProtocol], {
+          headers: {
+            Origin: `http://127.0.0.1:${port}`,
+            ...(cookie === null ? {} : { Cookie: cookie }),
+          },
         });
       }
     } as unknown as typeof globalThis.WebSocket,
@@ -52,21 +63,18 @@ interface ClientOptions {
   readonly load?: boolean;
 }
 
-/** A client with the session token the page was served, its session still locked. */
+/** A client with the page key the launch address gives, its session still locked. */
 async function servedClient(
   core: { readonly url: string; readonly port: number },
   options: ClientOptions,
 ) {
-  const html = await (await fetch(core.url)).text();
-  const token = new RegExp(`name="${tokenMetaName}" content="([^"]+)"`).exec(html)?.[1];
-  if (token === undefined) throw new Error("no session token in the served page");
-  const served = outsideClient(core.port, token);
+  const served = outsideClient(core.port, await pageCookie(core.url));
   if (options.load === true) await served.client.app.load.mutate();
   return served;
 }
 
 /**
- * A client of the core's bridge beside the page's, with the session token the page was served;
+ * A client of the core's bridge beside the page's, with the page key the launch address gives;
  * it opens its own session with the PIN, as the page's lock screen does.
  */
 export async function loggedInClient(

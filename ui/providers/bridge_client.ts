@@ -1,32 +1,22 @@
 import { createTRPCClient, createWSClient, wsLink } from "@trpc/client";
 import type { AppRouter, LogLevelName } from "../../core/bridge/app_router.ts";
-import {
-  bridgeProtocol,
-  tokenMetaName,
-  tokenProtocolPrefix,
-} from "../../core/bridge/bridge_protocol.ts";
+import { bridgeProtocol, coreStartMetaName } from "../../core/bridge/bridge_protocol.ts";
 import { bridgeTransformer } from "../../core/bridge/transformer.ts";
 import { CoreConnection, reconnectDelayMs } from "./core_connection.ts";
 import { PageSession } from "./session_link.ts";
 
-/** Takes the session token out of the page, so that nothing later in the page can find it. */
-function takeSessionToken(): string {
-  const meta = document.querySelector(`meta[name="${tokenMetaName}"]`);
-  const token = meta?.getAttribute("content") ?? "";
-  meta?.remove();
-  return token;
-}
-
-const token = takeSessionToken();
-
+// The socket's session rests on the page key, a cookie the page itself can neither read nor send
+// anywhere else; the browser adds it to the socket's upgrade.
 class BridgeSocket extends WebSocket {
   constructor(url: string | URL) {
-    super(url, [bridgeProtocol, `${tokenProtocolPrefix}${token}`]);
+    super(url, [bridgeProtocol]);
   }
 }
 
 /** The page's connection to the core, as the lost-connection banner shows it. */
-export const coreConnection = new CoreConnection(token);
+export const coreConnection = new CoreConnection(
+  document.querySelector(`meta[name="${coreStartMetaName}"]`)?.getAttribute("content") ?? "",
+);
 
 const wsClient = createWSClient({
   url: `ws://${location.host}/bridge`,

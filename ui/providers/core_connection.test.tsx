@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, expect, it, vi } from "vitest";
-import { tokenMetaName } from "../../core/bridge/bridge_protocol.ts";
+import { coreStartMetaName } from "../../core/bridge/bridge_protocol.ts";
 import { CoreConnection, reconnectDelayMs } from "./core_connection.ts";
 
 afterEach(() => vi.useRealTimers());
 
-const page = (token: string) =>
-  `<html><head><meta name="${tokenMetaName}" content="${token}"></head><body></body></html>`;
+const page = (mark: string) =>
+  `<html><head><meta name="${coreStartMetaName}" content="${mark}"></head><body></body></html>`;
 
-it("reloads only for a core that came back with another session token", async () => {
+it("reloads only for a core that came back from another start", async () => {
   vi.useFakeTimers();
   const served: (string | null)[] = [null, page("ours"), page("theirs")];
   const reload = vi.fn();
@@ -21,7 +21,7 @@ it("reloads only for a core that came back with another session token", async ()
   // Nobody answers, then the same core answers: the socket comes back by itself.
   await vi.advanceTimersByTimeAsync(reconnectDelayMs * 2);
   expect(reload).not.toHaveBeenCalled();
-  // A restarted core will never take this page's token again.
+  // A restarted core holds nothing of this page's session.
   await vi.advanceTimersByTimeAsync(reconnectDelayMs);
   expect(reload).toHaveBeenCalledTimes(1);
   expect(states).toEqual(["lost"]);

@@ -1,6 +1,6 @@
-import { tokenMetaName } from "../../core/bridge/bridge_protocol.ts";
+import { coreStartMetaName } from "../../core/bridge/bridge_protocol.ts";
 
-export type CoreConnectionState = "connecting" | "open" | "lost";
+export type CoreConnectionState = "connecting" | "open" | "lost" | "ended";
 
 /** How often a lost core is looked for, and how soon the socket tries again. */
 export const reconnectDelayMs = 1000;
@@ -8,9 +8,9 @@ export const reconnectDelayMs = 1000;
 /**
  * The state of the page's one connection to the core, for the banner that tells a lost core.
  * While the connection is lost the served page is fetched now and then: a core that answers
- * with another session token has been restarted, and this page's token will never be taken
- * again, so the page reloads to start a session of its own (which starts locked). A core that
- * answers with the same token takes the socket back by itself.
+ * with another start's mark has been restarted and holds none of this page's state, so the
+ * page reloads to start a session of its own (which starts locked). A core that answers with
+ * the same mark takes the socket back by itself.
  */
 export class CoreConnection {
   private _state: CoreConnectionState = "connecting";
@@ -18,7 +18,7 @@ export class CoreConnection {
   private watching: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
-    private readonly sessionToken: string,
+    private readonly startMark: string,
     private readonly reload: () => void = () => location.reload(),
     private readonly fetchPage: () => Promise<string | null> = fetchServedPage,
   ) {}
@@ -39,8 +39,15 @@ export class CoreConnection {
   }
 
   closed(): void {
+    if (this._state === "ended") return;
     this.set("lost");
     if (this.watching === null) this.watchForRestart();
+  }
+
+  /** The user ended the app: its going away is no lost connection, and nothing comes back. */
+  ended(): void {
+    this.stopWatching();
+    this.set("ended");
   }
 
   private set(state: CoreConnectionState): void {
@@ -58,8 +65,8 @@ export class CoreConnection {
     this.watching = setTimeout(async () => {
       const served = await this.fetchPage().catch(() => null);
       if (this._state !== "lost") return;
-      const token = served === null ? null : tokenOfPage(served);
-      if (token !== null && token !== this.sessionToken) {
+      const mark = served === null ? null : startMarkOfPage(served);
+      if (mark !== null && mark !== this.startMark) {
         this.stopWatching();
         this.reload();
         return;
@@ -74,10 +81,10 @@ async function fetchServedPage(): Promise<string | null> {
   return response.ok ? response.text() : null;
 }
 
-/** The session token in a served page, or null when it has none. */
-export function tokenOfPage(html: string): string | null {
+/** The start mark in a served page, or null when it has none (a page without a session). */
+export function startMarkOfPage(html: string): string | null {
   const meta = new DOMParser()
     .parseFromString(html, "text/html")
-    .querySelector(`meta[name="${tokenMetaName}"]`);
+    .querySelector(`meta[name="${coreStartMetaName}"]`);
   return meta?.getAttribute("content") ?? null;
 }

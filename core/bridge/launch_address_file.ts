@@ -1,0 +1,38 @@
+import { randomBytes } from "node:crypto";
+import { promises as fsp } from "node:fs";
+import { launchParam } from "./bridge_protocol.ts";
+
+/**
+ * The file in the data folder that holds the address the app opens at: a page that leads a
+ * browser there, so that opening the app never puts the secret on a command line, where every
+ * user of the machine could read it.
+ */
+export const launchAddressFileName = "launch.html";
+
+const storedSecret = new RegExp(`[?&]${launchParam}=([0-9a-f]{64})\\b`);
+
+/**
+ * The launch address of the app, kept in a file of the data folder that only the user can read.
+ * Its launch secret is the one thing that gives a page its session. The secret is kept from one
+ * start to the next, so that a page left open goes on after the core starts again on the same
+ * data folder; deleting the file makes a new one at the next start.
+ */
+export class LaunchAddressFile {
+  constructor(readonly path: string) {}
+
+  /** The secret of the stored address, or a new one when there is none (or it is unreadable). */
+  async secret(): Promise<string> {
+    const text = await fsp.readFile(this.path, "utf8").catch(() => "");
+    return storedSecret.exec(text)?.[1] ?? randomBytes(32).toString("hex");
+  }
+
+  /** Stores the address, readable by the user only, in place of any earlier one. */
+  async write(address: string): Promise<void> {
+    const page =
+      '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
+      `<meta http-equiv="refresh" content="0;url=${address}"><title>Brelm Wallet</title></head>` +
+      `<body><a href="${address}">${address}</a></body></html>\n`;
+    await fsp.rm(this.path, { force: true });
+    await fsp.writeFile(this.path, page, { mode: 0o600, flag: "wx" });
+  }
+}
