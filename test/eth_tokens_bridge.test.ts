@@ -1,3 +1,4 @@
+import { getAddress } from "ethers";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CurrentTokenWallets } from "../core/app/current_token_wallets.ts";
 import { createTokensBridge } from "../core/app/tokens_bridge_service.ts";
@@ -76,5 +77,42 @@ describe("token screens' operations", () => {
       wallets: [],
       emptyMessage: "All current Ethereum wallets already have Brelm Test",
     });
+  });
+
+  it("takes a contract address typed in lower or upper case, stores it checksummed and reads its balance", async () => {
+    const own = await chain.wallet.getMyWeb3Address();
+    const { address: deployed } = await deployTestToken(chain.node, {
+      name: "Brelm Lower",
+      symbol: "BRL",
+      decimals: 8,
+      supply: 42_000n,
+      holder: own,
+      proxied: false,
+    });
+    chain.indexer.abis.set(deployed.toLowerCase(), compileTestContracts().BrelmTestToken.abi);
+    const second = getAddress(deployed);
+    const walletId = chain.wallet.walletId;
+    const lower = second.toLowerCase();
+    const found = await tokens.lookupCustomToken(lower);
+    expect(found.address).toBe(second);
+    await tokens.setWalletTokens(walletId, [
+      ...chain.wallet.info.tokenContractAddresses.map((a) => ({ ...found, address: a })),
+      { ...found, address: lower },
+    ]);
+    expect(chain.wallet.info.tokenContractAddresses).toContain(second);
+    expect(chain.wallet.info.tokenContractAddresses).not.toContain(lower);
+    expect((await tokens.contractDetails(`0x${lower.slice(2).toUpperCase()}`)).address).toBe(
+      second,
+    );
+
+    await tokens.openTokenWallet(walletId, lower);
+    const refreshed = await tokens.refreshTokenBalance(walletId, lower);
+    expect(refreshed.contract.address).toBe(second);
+    expect(refreshed.balance).toEqual(new Amount(42_000n, 8));
+    // A mixed-case address must be the checksum spelling: one flipped letter is refused.
+    const at = second.search(/[a-fA-F]/);
+    const letter = second[at]!;
+    const flipped = `${second.slice(0, at)}${letter === letter.toLowerCase() ? letter.toUpperCase() : letter.toLowerCase()}${second.slice(at + 1)}`;
+    await expect(tokens.lookupCustomToken(flipped)).rejects.toThrow("Invalid contract address");
   });
 });

@@ -14,6 +14,7 @@ import type { NodeService } from "../services/node_service.ts";
 import { TorPlainNetworkOption } from "../utilities/enums/shared_enums.ts";
 import { Logging } from "../utilities/logger.ts";
 import { isLocalNodeAddress, nodeHostOf } from "../utilities/node_address.ts";
+import { NodeEndpoint } from "../utilities/node_endpoint.ts";
 import { netOptionOf, networkFlagsOf } from "../utilities/node_network_option.ts";
 import type { Prefs } from "../utilities/prefs.ts";
 import type { BadCertificate } from "../utilities/test_monero_node_connection.ts";
@@ -187,11 +188,13 @@ export function nodesBridge(
       }
       // A built-in node keeps its address, login and TLS setting; only its options change.
       const fixed = existing?.id.startsWith("default_") ? existing : null;
-      const host = fixed?.host ?? input.host;
+      // Stored with the port apart, however it was typed, so every reader finds it there.
+      const typed = NodeEndpoint.normalized(input.host, input.port);
+      const host = fixed?.host ?? typed.host;
       const node = new NodeModel({
         id: existing?.id ?? randomUUID(),
         host,
-        port: fixed?.port ?? input.port,
+        port: fixed?.port ?? typed.port,
         name: fixed?.name ?? input.name,
         useSSL: fixed?.useSSL ?? input.useSSL,
         loginName: fixed === null ? input.loginName : fixed.loginName,
@@ -260,10 +263,11 @@ export function nodesBridge(
           trusted = s.certificates.fingerprintOf(stored.id);
         }
       }
+      const typed = NodeEndpoint.normalized(form.host, form.port);
       return runTest(
         {
-          host: form.host,
-          port: form.port,
+          host: typed.host,
+          port: typed.port,
           login: form.login,
           password,
           useSSL: form.useSSL,

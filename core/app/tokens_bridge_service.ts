@@ -13,7 +13,7 @@ import { EthereumAPI } from "../networking/ethereum_api.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { Amount } from "../utilities/amount/amount.ts";
 import type { Decimal } from "../utilities/amount/decimal.ts";
-import { isHexAddress, sameAddress } from "../utilities/eth_commons.ts";
+import { checksummedAddress, sameAddress } from "../utilities/eth_commons.ts";
 import { Logging } from "../utilities/logger.ts";
 import { Prefs } from "../utilities/prefs.ts";
 import { TokenWalletInfo } from "../wallets/records/models/token_wallet_info.ts";
@@ -43,9 +43,11 @@ function viewOf(c: EthContract): TokenContractView {
   };
 }
 
+/** The address in its checksum spelling, however it was typed; a malformed one is refused. */
 function checkedAddress(address: string): string {
-  if (!isHexAddress(address)) throw new BWException(`Invalid contract address: ${address}`);
-  return address;
+  const checksummed = checksummedAddress(address);
+  if (checksummed === null) throw new BWException(`Invalid contract address: ${address}`);
+  return checksummed;
 }
 
 export function createTokensBridge(deps: TokensDeps): TokensBridge {
@@ -126,14 +128,13 @@ export function createTokensBridge(deps: TokensDeps): TokensBridge {
     },
 
     async lookupCustomToken(contractAddress) {
-      const response = await EthereumAPI.getTokenContractInfoByAddress(
-        checkedAddress(contractAddress),
-      );
+      const address = checkedAddress(contractAddress);
+      const response = await EthereumAPI.getTokenContractInfoByAddress(address);
       if (response.value === null) throw new BWException(response.exception!.message);
       if (response.value.type !== EthContractType.erc20) {
         throw new BWException("Only ERC-20 tokens can be added");
       }
-      return viewOf(response.value);
+      return { ...viewOf(response.value), address };
     },
 
     async setWalletTokens(walletId, chosen) {
@@ -141,18 +142,18 @@ export function createTokensBridge(deps: TokensDeps): TokensBridge {
       const addresses: string[] = [];
       const toStore: EthContract[] = [];
       for (const c of chosen) {
-        checkedAddress(c.address);
-        if (addresses.some((a) => sameAddress(a, c.address))) continue;
-        const stored = storedContract(c.address);
+        const address = checkedAddress(c.address);
+        if (addresses.some((a) => sameAddress(a, address))) continue;
+        const stored = storedContract(address);
         if (stored === null) {
           if (c.type !== EthContractType.erc20.name) {
             throw new BWException("Only ERC-20 tokens can be added");
           }
           toStore.push(
-            new EthContract(c.address, c.name, c.symbol, c.decimals, EthContractType.erc20),
+            new EthContract(address, c.name, c.symbol, c.decimals, EthContractType.erc20),
           );
         }
-        addresses.push(stored?.address ?? c.address);
+        addresses.push(stored?.address ?? address);
       }
       if (toStore.length > 0) await deps.mainDB.putEthContracts(toStore);
       await wallet.updateTokenContracts(addresses);
@@ -212,7 +213,7 @@ export function createTokensBridge(deps: TokensDeps): TokensBridge {
 
     async refreshTokenBalance(walletId, contractAddress) {
       const wallet = await ethWallet(walletId);
-      const token = await deps.tokenWallets.get(wallet, contractAddress);
+      const token = await deps.tokenWallets.get(wallet, checkedAddress(contractAddress));
       await tokenInfo(walletId, token.tokenContract);
       await token.updateBalance();
       return tokenView(walletId, token.tokenContract);

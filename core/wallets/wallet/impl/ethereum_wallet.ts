@@ -2,6 +2,7 @@ import { computeAddress, getAddress, SigningKey, Transaction } from "ethers";
 import type { ProxyInfo } from "socks_socket";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
 import type { TorProxySource } from "../../../electrumx_rpc/electrumx_coin.ts";
+import { BWException } from "../../../exceptions/bw_exception.ts";
 import { Balance } from "../../../models/balance.ts";
 import type { EthFeeObject } from "../../../models/eth/eth_fee_object.ts";
 import type { EthTxDTO } from "../../../models/eth/eth_tx_dto.ts";
@@ -22,8 +23,12 @@ import { GlobalEventBus } from "../../../services/event_bus/global_event_bus.ts"
 import { TorService } from "../../../services/tor_service.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { FeeRateType } from "../../../utilities/enums/shared_enums.ts";
-import { getPrivateKey as accountKeyOfPhrase } from "../../../utilities/eth_commons.ts";
+import {
+  getPrivateKey as accountKeyOfPhrase,
+  checksummedAddress,
+} from "../../../utilities/eth_commons.ts";
 import { Logging } from "../../../utilities/logger.ts";
+import { NodeEndpoint } from "../../../utilities/node_endpoint.ts";
 import { AddressType } from "../../crypto_currency/address_type.ts";
 import type { Ethereum } from "../../crypto_currency/coins/ethereum.ts";
 import type { TxData } from "../../models/tx_data.ts";
@@ -236,7 +241,7 @@ export class EthereumWallet extends Bip39Wallet<Ethereum> implements PrivateKeyI
   /** A new client on the current node; never cached, so a node change applies at once. */
   getEthClient(): EthJsonRpc {
     const node = this.getCurrentNode();
-    return new EthJsonRpc(node.host, () => this.nodeProxy(node));
+    return new EthJsonRpc(NodeEndpoint.httpUrl(node), () => this.nodeProxy(node));
   }
 
   private nodeProxy(node: NodeModel): ProxyInfo | null {
@@ -530,12 +535,14 @@ export class EthereumWallet extends Bip39Wallet<Ethereum> implements PrivateKeyI
     });
   }
 
+  /** The tokens the wallet follows, each kept in its checksum spelling however it was given. */
   async updateTokenContracts(contractAddresses: readonly string[]): Promise<void> {
-    await WalletInfoUpdates.updateContractAddresses(
-      this.info,
-      new Set(contractAddresses),
-      this.mainDB,
-    );
+    const checksummed = contractAddresses.map((a) => {
+      const spelled = checksummedAddress(a);
+      if (spelled === null) throw new BWException(`Invalid contract address: ${a}`);
+      return spelled;
+    });
+    await WalletInfoUpdates.updateContractAddresses(this.info, new Set(checksummed), this.mainDB);
     GlobalEventBus.instance.fire(
       new UpdatedInBackgroundEvent(
         `[${contractAddresses.join(", ")}] updated/added for: ${this.walletId} ${this.info.name}`,

@@ -35,6 +35,7 @@ import { TorService } from "../../../services/tor_service.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { FeeRateType } from "../../../utilities/enums/shared_enums.ts";
 import { Logging } from "../../../utilities/logger.ts";
+import { NodeEndpoint } from "../../../utilities/node_endpoint.ts";
 import {
   checkNodeFitsTor,
   testStellarNodeConnection,
@@ -137,7 +138,7 @@ export class StellarWallet extends Bip39Wallet<Stellar> {
 
   private freshClient(): StellarHorizon {
     const node = this.getCurrentNode();
-    return new StellarHorizon(`${node.host.replace(/\/+$/, "")}:${node.port}`, () =>
+    return new StellarHorizon(NodeEndpoint.httpUrl(node).replace(/\/+$/, ""), () =>
       proxyFor(this.prefs, this.torService),
     );
   }

@@ -15,6 +15,7 @@ import {
 import { GlobalEventBus } from "../../../services/event_bus/global_event_bus.ts";
 import { BrelmFileSystem } from "../../../utilities/brelm_file_system.ts";
 import { Logging } from "../../../utilities/logger.ts";
+import { NodeEndpoint } from "../../../utilities/node_endpoint.ts";
 import type { CryptoCurrency } from "../../crypto_currency/crypto_currency.ts";
 import { CryptoCurrencyNetwork } from "../../crypto_currency/crypto_currency_network.ts";
 import { eventFromJson, parseXelisJson, type XelisEvent } from "../supporting/xelis_events.ts";
@@ -165,8 +166,9 @@ export abstract class LibXelisWallet<T extends CryptoCurrency = CryptoCurrency>
           "Xelis cannot connect while Tor is on: its wallet library reaches the node directly, outside Tor. Turn Tor off to use this wallet.",
         );
       }
-      Logging.instance.i(`Connecting to node: ${node.host}:${node.port}`);
-      await wallet.onlineMode(`${node.host}:${node.port}`);
+      const at = NodeEndpoint.normalized(node.host, node.port);
+      Logging.instance.i(`Connecting to node: ${at.host}:${at.port}`);
+      await wallet.onlineMode(`${at.host}:${at.port}`);
       await Wallet.prototype.refresh.call(this);
     } catch (error) {
       Logging.instance.e(`rethrowing error connecting to node: ${node.toString()}`, {

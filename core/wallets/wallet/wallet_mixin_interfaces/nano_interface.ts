@@ -24,6 +24,7 @@ import {
 } from "../../../services/nano_api.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { Logging } from "../../../utilities/logger.ts";
+import { NodeEndpoint } from "../../../utilities/node_endpoint.ts";
 import { checkNodeFitsTor } from "../../../utilities/test_node_connection.ts";
 import type { NanoCurrency } from "../../crypto_currency/intermediate/nano_currency.ts";
 import { NanoStateBlock, zeroBlockHash } from "../../crypto_currency/nano_state_block.ts";
@@ -148,7 +149,7 @@ export abstract class NanoInterface<T extends NanoCurrency> extends Bip39Wallet<
   }
 
   private get nodeUrl(): string {
-    return new URL(this.getCurrentNode().host).href.replace(/\/$/, "");
+    return NodeEndpoint.httpUrl(this.getCurrentNode()).replace(/\/$/, "");
   }
 
   private async nodeRequest(request: Record<string, string>): Promise<Json> {

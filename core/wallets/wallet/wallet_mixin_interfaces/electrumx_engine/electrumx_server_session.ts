@@ -11,6 +11,7 @@ import { ElectrumXNode } from "../../../../electrumx_rpc/electrumx_node.ts";
 import { BWException } from "../../../../exceptions/bw_exception.ts";
 import type { NodeModel } from "../../../../models/node_model.ts";
 import { Logging } from "../../../../utilities/logger.ts";
+import { NodeEndpoint } from "../../../../utilities/node_endpoint.ts";
 import type { Prefs } from "../../../../utilities/prefs.ts";
 import type { ElectrumXCurrencyInterface } from "../../../crypto_currency/intermediate/electrumx_currency_interface.ts";
 import type { WalletInfo } from "../../../records/models/wallet_info.ts";
@@ -18,6 +19,8 @@ import { errorText, stackOf } from "../../wallet.ts";
 
 const genesisCheckTimeoutMs = 5_000;
 const batchCheckTimeoutMs = 2_000;
+/** The oldest protocol whose servers take batched requests; every version this client speaks. */
+const batchingProtocol = [1, 4];
 
 /**
  * The connection pieces the engine uses; the app's own are taken where none are set. Tests
@@ -29,6 +32,8 @@ export interface ElectrumXEnvironment {
   txCacheDB?: TxCacheDB;
   requestTimeout?: number;
   connectTimeout?: number;
+  /** The time the engine paces its reads by (ms); a test's simulated day in place of the real one. */
+  clock?: () => number;
 }
 
 interface FailoverSource {
@@ -68,11 +73,12 @@ export async function txCacheDBOf(environment: ElectrumXEnvironment): Promise<Tx
 }
 
 export function nodeOf(node: NodeModel): ElectrumXNode {
+  const at = NodeEndpoint.socket(node);
   return new ElectrumXNode(
-    node.host,
-    node.port,
+    at.host,
+    at.port,
     node.name,
-    node.useSSL,
+    at.useSSL,
     node.torEnabled,
     node.clearnetEnabled,
   );
@@ -97,7 +103,6 @@ export class ElectrumXServerSession {
   private clientNodes: { current: ElectrumXNode; failovers: ElectrumXNode[] } | null = null;
   private _client: ElectrumXClient | null = null;
   private _cachedClient: CachedElectrumXClient | null = null;
-  private serverVersion: number[] | null = null;
   /** Connections whose server has shown the coin's genesis hash, each checked once. */
   private readonly serverChecks = new WeakMap<object, Promise<void>>();
 
@@ -240,11 +245,10 @@ export class ElectrumXServerSession {
       );
     }
     const versionText = features.server_version;
-    const version = typeof versionText === "string" ? this.parseServerVersion(versionText) : null;
+    if (typeof versionText === "string") this.parseServerVersion(versionText);
     if (features.genesis_hash !== this.wallet.cryptoCurrency.genesisHash) {
       throw new GenesisHashMismatchException();
     }
-    this.serverVersion ??= version;
   }
 
   /** The genesis check of a connection, made once per connection. */
@@ -295,23 +299,31 @@ export class ElectrumXServerSession {
     }
   }
 
+  /**
+   * Whether the server takes batched requests: the protocol the connection's handshake settled
+   * says so (no request of its own). The software's version text does not: its forms ("2.0b1")
+   * say nothing of the protocol.
+   */
   async serverCanBatch(): Promise<boolean> {
     if (this.wallet.cryptoCurrency.constructor.name === "Firo") return true;
-    if (this.serverVersion === null) {
-      // The connection's handshake names the server's version: no request of its own.
-      try {
-        const client = this.client;
+    let protocol: string | undefined;
+    try {
+      const client = this.client;
+      protocol = client.getElectrumAdapter()?.negotiated?.protocol;
+      if (protocol === undefined) {
         await withTimeout(client.checkElectrumAdapter(), batchCheckTimeoutMs, "server.version");
-        const text = client.getElectrumAdapter()?.negotiated?.serverSoftware;
-        if (text !== undefined) this.serverVersion = this.parseServerVersion(text);
-      } catch {
-        // Asked again on the next call.
+        protocol = client.getElectrumAdapter()?.negotiated?.protocol;
       }
+    } catch {
+      // Without a handshake nothing says the server batches; asked again on the next call.
     }
-    const v = this.serverVersion;
-    if (v === null || v.length < 3) return false;
-    if (v[0]! >= 2) return true;
-    return v[1]! >= 7;
+    if (protocol === undefined) return false;
+    const parts = protocol.split(".").map(Number);
+    for (let i = 0; i < batchingProtocol.length; i++) {
+      const part = parts[i] ?? 0;
+      if (part !== batchingProtocol[i]) return part > batchingProtocol[i]!;
+    }
+    return true;
   }
 
   async updateChainHeight(): Promise<void> {
