@@ -142,7 +142,10 @@ export function createPaynymBridge(deps: PaynymDeps): PaynymBridge {
       const code = text.trim();
       if (!isPaymentCode(code)) return null;
       const answer = await deps.api.nym(code);
-      return answer.value === null ? null : accountView(answer.value);
+      if (answer.value !== null) return accountView(answer.value);
+      // Only the directory's own "not found" is no result; a failed call says so.
+      if (answer.statusCode === 404 || answer.statusCode === 400) return null;
+      throw new BWException(`The PayNym directory could not be asked: ${answer.message}`);
     },
 
     async hasConnected(walletId, code) {

@@ -3,8 +3,12 @@ import { isInteger } from "lossless-json";
 /** Deeper nesting than any server's real reply has; past it a reply is refused unparsed. */
 export const maxJsonReplyDepth = 256;
 
-/** The key of the marker that carries an exact number's text from the parsing worker. */
-export const exactNumberKey = "\u0000exactNumber";
+/**
+ * How exact numbers travel from the parsing worker: as texts led by this character, which a
+ * text of the reply that starts with it gets once more (texts cross threads far faster than
+ * objects do).
+ */
+export const exactNumberMark = "\u0000";
 
 /**
  * How a reply's numbers are read: as JavaScript numbers, exactly (`LosslessNumber`), or with

@@ -4,7 +4,7 @@ import { startWorker } from "../platform/start_worker.ts";
 import {
   bigintOrNumber,
   checkJsonReply,
-  exactNumberKey,
+  exactNumberMark,
   type JsonNumbers,
   type JsonReplyRequest,
 } from "./json_reply_check.ts";
@@ -34,26 +34,18 @@ function inline(bytes: Uint8Array, numbers: JsonNumbers): unknown {
   }
 }
 
-/** The exact number a marker from the worker stands for, or null when it is no marker. */
-function markedNumber(value: object): LosslessNumber | null {
-  if (!(exactNumberKey in value) || Object.keys(value).length !== 1) return null;
-  const digits = (value as Record<string, unknown>)[exactNumberKey];
-  if (typeof digits !== "string") return null;
-  try {
-    return new LosslessNumber(digits);
-  } catch {
-    return null;
-  }
+/** A marked text from the worker as what it stands for: an exact number, or a text. */
+function unmarked(text: string): LosslessNumber | string {
+  return text.startsWith(exactNumberMark, 1) ? text.slice(1) : new LosslessNumber(text.slice(1));
 }
 
 /**
- * Turns the worker's number markers back into exact numbers, in slices of a few milliseconds
- * so that a large reply never holds the main thread for long.
+ * Turns the worker's marked texts back into exact numbers and texts, in slices of a few
+ * milliseconds so that a large reply never holds the main thread for long.
  */
 async function revive(root: unknown): Promise<unknown> {
+  if (typeof root === "string" && root.startsWith(exactNumberMark)) return unmarked(root);
   if (typeof root !== "object" || root === null) return root;
-  const rootNumber = Array.isArray(root) ? null : markedNumber(root);
-  if (rootNumber !== null) return rootNumber;
   const stack: object[] = [root];
   let sliceStart = performance.now();
   let visited = 0;
@@ -61,10 +53,11 @@ async function revive(root: unknown): Promise<unknown> {
     const node = stack.pop() as Record<string, unknown>;
     for (const key of Object.keys(node)) {
       const child = node[key];
-      if (typeof child !== "object" || child === null) continue;
-      const number = Array.isArray(child) ? null : markedNumber(child);
-      if (number !== null) node[key] = number;
-      else stack.push(child);
+      if (typeof child === "string") {
+        if (child.startsWith(exactNumberMark)) node[key] = unmarked(child);
+      } else if (typeof child === "object" && child !== null) {
+        stack.push(child);
+      }
     }
     if (++visited % 1024 === 0 && performance.now() - sliceStart > sliceMs) {
       await new Promise((resolve) => setImmediate(resolve));

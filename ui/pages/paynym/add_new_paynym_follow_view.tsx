@@ -3,7 +3,7 @@ import type { PaynymAccountView } from "../../../core/bridge/paynym_bridge.ts";
 import { bridge } from "../../providers/bridge_client.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
-import { PaymentsPage } from "../payments/payments_kit.tsx";
+import { errorText, PaymentsPage } from "../payments/payments_kit.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { PaynymCard } from "./paynym_card.tsx";
 
@@ -19,6 +19,8 @@ export function AddNewPaynymFollowView(props: ScreenProps): ReactElement {
   const [searched, setSearched] = useState(false);
   const [busy, setBusy] = useState(false);
   const [result, setResult] = useState<PaynymAccountView | null>(null);
+  // A lookup that failed (the directory unreachable, say) is told apart from one that found none.
+  const [failure, setFailure] = useState<string | null>(null);
   const label = useTextStyle("sectionLabelMedium12");
   const field = useTextStyle("field");
   const none = useTextStyle("w500_14", { color: color("textSubtitle1") });
@@ -28,8 +30,10 @@ export function AddNewPaynymFollowView(props: ScreenProps): ReactElement {
     setBusy(true);
     try {
       setResult(await bridge.paynym.lookup.mutate({ walletId, code: search }));
-    } catch {
+      setFailure(null);
+    } catch (error) {
       setResult(null);
+      setFailure(errorText(error));
     } finally {
       setSearched(true);
       setBusy(false);
@@ -63,7 +67,11 @@ export function AddNewPaynymFollowView(props: ScreenProps): ReactElement {
         <SecondaryButton label="Search" enabled={!busy} onPressed={() => void run()} />
         {searched && !busy && (
           <div style={card}>
-            {result === null ? (
+            {failure !== null ? (
+              <div style={{ textAlign: "center" }} role="alert">
+                <span style={none}>{failure}</span>
+              </div>
+            ) : result === null ? (
               <div style={{ textAlign: "center" }}>
                 <span style={none}>Nothing found. Please check the payment code.</span>
               </div>
