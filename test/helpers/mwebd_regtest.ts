@@ -19,6 +19,16 @@ export const mwebdRegtestChain: ChainParams = {
   mwebHrp: "tmweb",
   mwebHeight: litecoinRegtestMwebHeight,
   genesisHash: litecoinRegtestGenesisHash,
+  genesisTime: 1296688602,
+  genesisBits: 0x207fffff,
+  powLimit: "7fffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffff",
+  powTargetTimespan: 302_400,
+  powTargetSpacing: 150,
+  powAllowMinDifficultyBlocks: true,
+  powNoRetargeting: true,
+  checkpoints: [{ height: 0, hash: litecoinRegtestGenesisHash }],
+  dnsSeeds: [],
+  seedAddresses: [],
 };
 
 /**

@@ -1,12 +1,13 @@
-// The MWEB daemon process: `main.ts <chain> <data dir> <peer host:port> <proxy or ""> <port>`.
-// It serves its gRPC service on 127.0.0.1 at the port and follows the peer, through the
-// SOCKS5 proxy when one is given. No secret ever comes in on the command line: the keys of a
+// The MWEB daemon process: `main.ts <chain> <data dir> <peer host:port or ""> <proxy or ""> <port>`.
+// It serves its gRPC service on 127.0.0.1 at the port and follows the peer the user named, or
+// else the peers it finds on the network, through the SOCKS5 proxy when one is given. No secret ever comes in on the command line: the keys of a
 // wallet arrive only in the requests that need them.
 import { mkdirSync } from "node:fs";
 import { ChainFollower } from "./chain/chain_follower.ts";
 import { chainParams } from "./chain/chain_params.ts";
 import { ChainStore } from "./chain/chain_store.ts";
-import { PeerConnection } from "./p2p/peer_connection.ts";
+import { splitHostPort } from "./p2p/peer_connection.ts";
+import { PeerPool } from "./p2p/peer_pool.ts";
 import { RpcServer } from "./rpc/rpc_server.ts";
 import { Secp256k1Zkp } from "./secp256k1_zkp.ts";
 import { TxBuilder } from "./tx_builder.ts";
@@ -24,12 +25,13 @@ async function main(): Promise<void> {
     proxy === undefined ||
     portText === undefined
   ) {
-    throw new Error('usage: mwebd <chain> <data dir> <peer host:port> <proxy or ""> <port>');
+    throw new Error('usage: mwebd <chain> <data dir> <peer host:port or ""> <proxy or ""> <port>');
   }
   const port = Number(portText);
   if (!Number.isInteger(port) || port < 1 || port > 65535)
     throw new Error(`Not a port: ${portText}`);
   const params = chainParams(chain);
+  if (peer !== "") splitHostPort(peer);
   mkdirSync(dataDir, { recursive: true });
   const zkp = Secp256k1Zkp.instance;
   const store = new ChainStore(dataDir);
@@ -37,13 +39,16 @@ async function main(): Promise<void> {
     params,
     store,
     dataDir,
-    () => PeerConnection.open(peer, proxy, params.magic),
+    new PeerPool(params, { named: peer, proxy, log }),
     1000,
     log,
   );
   const server = new RpcServer(params, zkp, store, follower, new TxBuilder(zkp, follower));
   await server.listen(port);
-  log(`serving on 127.0.0.1:${port}, following ${peer}${proxy === "" ? "" : ` through ${proxy}`}`);
+  const following = peer === "" ? "the peers it finds" : peer;
+  log(
+    `serving on 127.0.0.1:${port}, following ${following}${proxy === "" ? "" : ` through ${proxy}`}`,
+  );
   const shutdown = () => {
     follower.stop();
     void server.stop().finally(() => {

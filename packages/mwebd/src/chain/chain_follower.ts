@@ -17,11 +17,14 @@ import {
   type TxBody,
   writeOutput,
 } from "../codec/mweb_codec.ts";
-import { MwebReader } from "../codec/mweb_reader.ts";
+import { MwebFormatError, MwebReader } from "../codec/mweb_reader.ts";
 import { MwebWriter } from "../codec/mweb_writer.ts";
 import type { PeerConnection, PeerMessage } from "../p2p/peer_connection.ts";
+import type { PeerSource } from "../p2p/peer_pool.ts";
+import { BlockRuleError, BlockRules } from "./block_rules.ts";
 import type { ChainParams } from "./chain_params.ts";
-import type { ChainStore } from "./chain_store.ts";
+import type { ChainStore, StoredHeader } from "./chain_store.ts";
+import { HeaderRuleError, HeaderRules, type KnownHeader, workOfBits } from "./header_rules.ts";
 
 const msgTx = 1;
 const msgBlock = 2;
@@ -96,72 +99,108 @@ function serializeOutput(o: MwebOutput): Uint8Array {
   return w.result();
 }
 
+type Pending = { match: (m: PeerMessage) => boolean; resolve: (m: PeerMessage) => void };
+
 /**
- * Follows one peer's chain: headers, each block's extension block from activation on, and the
- * peer's mempool; rolls back what a reorganisation withdraws; and writes the heights file the
- * library's `Status` reads. Bad data from the peer drops the connection, and the follower
- * connects again.
+ * Follows the chain with the most work that its peers serve: headers, checked as a light
+ * client checks them; each block's extension block from activation on, from a peer that holds
+ * it; and the peers' mempools. It rolls back what a reorganisation withdraws (a chain no peer
+ * serves any more is withdrawn too), and writes the heights file the library's `Status` reads.
+ * A peer that breaks a rule is dropped for good; one that only fails is connected again.
  */
 export class ChainFollower extends EventEmitter<FollowerEvents> {
-  private conn: PeerConnection | undefined;
   private stopped = false;
   private readonly mempool = new Map<string, MempoolEntry>();
-  private pending: { match: (m: PeerMessage) => boolean; resolve: (m: PeerMessage) => void }[] = [];
+  private readonly pending = new Map<PeerConnection, Pending[]>();
   private lastStatus = "";
   private polls = 0;
-  /** Transactions the peer announced since the last poll, by txid. */
-  private readonly announced = new Map<string, Uint8Array>();
-  /** Broadcasts waiting for the peer to list their transaction. */
+  /** Transactions each peer announced since the last poll, by txid. */
+  private readonly announced = new Map<PeerConnection, Map<string, Uint8Array>>();
+  /** Broadcasts waiting for a peer to list their transaction. */
   private readonly listedWaiters = new Map<string, () => void>();
+  /** The highest height of our chain each peer is known to hold. */
+  private readonly peerHeights = new Map<PeerConnection, number>();
+  private readonly rules: HeaderRules;
+  private readonly blockRules = new BlockRules();
 
   constructor(
     private readonly params: ChainParams,
     private readonly store: ChainStore,
     private readonly dataDir: string,
-    private readonly connect: () => Promise<PeerConnection>,
+    private readonly peers: PeerSource,
     private readonly pollMs = 1000,
     private readonly log: (line: string) => void = () => {},
   ) {
     super();
+    this.rules = new HeaderRules(params);
   }
 
-  /** Runs until `stop`: connects, syncs, polls; a lost connection is made again. */
+  /** Runs until `stop`: keeps peers, syncs, polls. */
   async run(): Promise<void> {
     this.writeStatus();
     while (!this.stopped) {
       try {
-        const conn = await this.connect();
-        this.attach(conn);
-        while (!this.stopped && !conn.isClosed) {
-          await this.syncOnce(conn);
-          await new Promise((r) => setTimeout(r, this.pollMs));
-        }
+        await this.peers.fill();
       } catch (e) {
-        this.log(`peer: ${(e as Error).message}`);
-        this.conn?.close(e as Error);
+        this.log(`peers: ${(e as Error).message}`);
       }
-      if (!this.stopped) await new Promise((r) => setTimeout(r, Math.max(this.pollMs, 1000)));
+      const conns = this.peers.connections();
+      for (const conn of conns) this.attach(conn);
+      if (conns.length > 0 && !this.stopped) {
+        try {
+          await this.syncOnce(conns);
+        } catch (e) {
+          this.log(`sync: ${(e as Error).message}`);
+        }
+      }
+      const pause = conns.length === 0 ? Math.max(this.pollMs, 1000) : this.pollMs;
+      if (!this.stopped) await new Promise((r) => setTimeout(r, pause));
     }
   }
 
   stop(): void {
     this.stopped = true;
-    this.conn?.close();
+    for (const conn of this.peers.connections()) conn.close();
   }
 
   private attach(conn: PeerConnection): void {
-    this.conn = conn;
+    if (this.pending.has(conn)) return;
+    const pending: Pending[] = [];
+    this.pending.set(conn, pending);
+    this.announced.set(conn, new Map());
     conn.on("message", (m) => {
-      this.onAnnouncement(m);
-      const i = this.pending.findIndex((p) => p.match(m));
+      try {
+        this.onAnnouncement(conn, m);
+      } catch (e) {
+        this.drop(conn, e as Error);
+        return;
+      }
+      const i = pending.findIndex((p) => p.match(m));
       if (i >= 0) {
-        const [p] = this.pending.splice(i, 1);
+        const [p] = pending.splice(i, 1);
         p!.resolve(m);
       }
     });
-    conn.on("close", (reason) => {
+    conn.once("close", (reason) => {
+      this.pending.delete(conn);
+      this.announced.delete(conn);
+      this.peerHeights.delete(conn);
       if (reason !== undefined) this.log(`peer closed: ${reason.message}`);
     });
+  }
+
+  /** A peer that broke a rule is dropped for good; one that only failed is let go. */
+  private drop(conn: PeerConnection, e: Error): void {
+    if (
+      e instanceof HeaderRuleError ||
+      e instanceof BlockRuleError ||
+      e instanceof MwebFormatError
+    ) {
+      this.peers.misbehaved(conn, e);
+    } else {
+      this.log(`peer: ${e.message}`);
+      conn.close(e);
+    }
   }
 
   /** Waits for the first message `match` takes; fails when the connection closes or times out. */
@@ -193,13 +232,22 @@ export class ChainFollower extends EventEmitter<FollowerEvents> {
           resolve(m);
         },
       };
+      const pending = this.pending.get(conn);
+      const forget = () => {
+        const i = pending?.indexOf(entry) ?? -1;
+        if (i >= 0) pending!.splice(i, 1);
+      };
       const onClose = () => {
         clearTimeout(timer);
-        this.pending = this.pending.filter((p) => p !== entry);
+        forget();
         reject(new Error("The peer connection closed"));
       };
+      if (pending === undefined || conn.isClosed) {
+        reject(new Error("The peer connection closed"));
+        return;
+      }
       const timer = setTimeout(() => {
-        this.pending = this.pending.filter((p) => p !== entry);
+        forget();
         conn.off("close", onClose);
         if (!required) {
           resolve(undefined);
@@ -209,18 +257,62 @@ export class ChainFollower extends EventEmitter<FollowerEvents> {
         conn.close(late);
         reject(late);
       }, timeoutMs);
-      this.pending.push(entry);
+      pending.push(entry);
       conn.once("close", onClose);
     });
   }
 
-  private async syncOnce(conn: PeerConnection): Promise<void> {
-    while (await this.syncHeaders(conn)) {
-      // More headers follow a full message.
+  private async syncOnce(conns: readonly PeerConnection[]): Promise<void> {
+    for (const conn of conns) {
+      try {
+        while (!conn.isClosed && (await this.syncHeaders(conn))) {
+          // More headers follow a full message.
+        }
+      } catch (e) {
+        this.drop(conn, e as Error);
+      }
     }
-    await this.syncBlocks(conn);
-    await this.syncMempool(conn);
+    this.withdrawUnserved();
+    const live = conns.filter((c) => !c.isClosed && this.peerHeights.has(c));
+    live.sort((a, b) => this.peerHeights.get(b)! - this.peerHeights.get(a)!);
+    for (const conn of live) {
+      try {
+        await this.syncBlocks(conn);
+        break;
+      } catch (e) {
+        this.drop(conn, e as Error);
+      }
+    }
+    for (const conn of conns) {
+      if (conn.isClosed) continue;
+      try {
+        await this.syncMempool(conn);
+      } catch (e) {
+        this.drop(conn, e as Error);
+      }
+    }
     this.writeStatus();
+  }
+
+  /** Headers above what every peer holds are withdrawn: no peer serves that chain now. */
+  private withdrawUnserved(): void {
+    const tip = this.store.tip();
+    const live = this.peers.connections();
+    if (tip === undefined || live.length === 0 || !live.every((c) => this.peerHeights.has(c))) {
+      return;
+    }
+    const served = Math.max(...live.map((c) => this.peerHeights.get(c)!));
+    if (served < tip.height) this.rollBack(served);
+  }
+
+  private genesis(): KnownHeader & { work: bigint } {
+    return {
+      height: 0,
+      hash: Buffer.from(this.params.genesisHash, "hex").reverse(),
+      time: this.params.genesisTime,
+      bits: this.params.genesisBits,
+      work: workOfBits(this.params.genesisBits),
+    };
   }
 
   private locator(): Uint8Array[] {
@@ -237,7 +329,10 @@ export class ChainFollower extends EventEmitter<FollowerEvents> {
     return hashes;
   }
 
-  /** One getheaders round; true when the peer may have more. */
+  /**
+   * One getheaders round; true when the peer may have more. Headers that break a rule throw
+   * `HeaderRuleError`; a branch with less work than ours is not taken.
+   */
   private async syncHeaders(conn: PeerConnection): Promise<boolean> {
     const locator = this.locator();
     const payload = new MwebWriter()
@@ -248,43 +343,71 @@ export class ChainFollower extends EventEmitter<FollowerEvents> {
     const reply = this.expect(conn, (m) => m.command === "headers", "getheaders");
     conn.send("getheaders", payload);
     const headers = parseHeaders((await reply).payload);
-    const tip = this.store.tip();
+    if (headers.length > maxHeadersPerMessage) {
+      throw new HeaderRuleError(`The peer sent ${headers.length} headers at once`);
+    }
+    const genesis = this.genesis();
     if (headers.length === 0) {
-      // The peer's chain ends at the first locator entry it has: drop anything above it.
-      const base = this.store.heightOf(locator[0]!) ?? 0;
-      if (tip !== undefined && tip.height > base) this.rollBack(base);
+      // The peer's chain ends at the first locator entry it has.
+      this.peerHeights.set(conn, this.store.heightOf(locator[0]!) ?? 0);
       return false;
     }
-    const genesis = Buffer.from(this.params.genesisHash, "hex").reverse();
-    const prevHeight = Buffer.from(headers[0]!.prevHash).equals(genesis)
+    const prevHeight = Buffer.from(headers[0]!.prevHash).equals(Buffer.from(genesis.hash))
       ? 0
       : this.store.heightOf(headers[0]!.prevHash);
-    if (prevHeight === undefined) throw new Error("The peer's headers do not connect to our chain");
+    if (prevHeight === undefined) {
+      throw new HeaderRuleError("The peer's headers do not connect to our chain");
+    }
+    const fresh: StoredHeader[] = [];
+    let forkAt: number | undefined;
+    const at = (h: number): KnownHeader => {
+      if (forkAt !== undefined && h > forkAt) return fresh[h - forkAt - 1]!;
+      if (h === 0) return genesis;
+      return this.store.header(h)!;
+    };
     let height = prevHeight;
     let prev = headers[0]!.prevHash;
-    const fresh: { height: number; hash: Uint8Array; time: number }[] = [];
+    let work = prevHeight === 0 ? genesis.work : this.store.header(prevHeight)!.work;
     for (const h of headers) {
       if (!Buffer.from(h.prevHash).equals(Buffer.from(prev))) {
-        throw new Error("The peer's headers do not form a chain");
+        throw new HeaderRuleError("The peer's headers do not form a chain");
       }
       height++;
       prev = h.hash;
-      const ours = this.store.header(height);
-      if (ours !== undefined && Buffer.from(ours.hash).equals(Buffer.from(h.hash))) continue;
-      if (ours !== undefined && fresh.length === 0) this.rollBack(height - 1);
-      fresh.push({ height, hash: h.hash, time: h.time });
+      const ours = forkAt === undefined ? this.store.header(height) : undefined;
+      if (ours !== undefined && Buffer.from(ours.hash).equals(Buffer.from(h.hash))) {
+        work = ours.work;
+        continue;
+      }
+      if (forkAt === undefined) {
+        forkAt = height - 1;
+        if (ours !== undefined && forkAt < this.rules.lastCheckpoint) {
+          throw new HeaderRuleError(
+            `The peer's chain leaves ours below a checkpoint, at ${height}`,
+          );
+        }
+      }
+      this.rules.check(h, height, at);
+      work += workOfBits(h.bits);
+      fresh.push({ height, hash: h.hash, time: h.time, bits: h.bits, work });
     }
-    const last = height;
-    if (
-      fresh.length === 0 &&
-      tip !== undefined &&
-      tip.height > last &&
-      headers.length < maxHeadersPerMessage
-    ) {
-      this.rollBack(last);
+    const full = headers.length === maxHeadersPerMessage;
+    if (forkAt === undefined) {
+      this.peerHeights.set(conn, height);
+      return full;
     }
-    if (fresh.length > 0) this.store.addHeaders(fresh);
-    return headers.length === maxHeadersPerMessage;
+    const tip = this.store.tip();
+    if (tip !== undefined && tip.height > forkAt) {
+      if (work <= tip.work) {
+        this.log(`a peer's branch from ${forkAt} has less work than ours: not taken`);
+        this.peerHeights.set(conn, forkAt);
+        return false;
+      }
+      this.rollBack(forkAt);
+    }
+    this.store.addHeaders(fresh);
+    this.peerHeights.set(conn, height);
+    return full;
   }
 
   private rollBack(height: number): void {
@@ -306,9 +429,11 @@ export class ChainFollower extends EventEmitter<FollowerEvents> {
       this.store.skipTo(Math.min(tip.height, this.params.mwebHeight - 1));
       next = this.store.utxoHeight(this.params.mwebHeight) + 1;
     }
-    while (next <= tip.height && !conn.isClosed) {
+    // Only what the peer holds of our chain is asked of it.
+    const top = Math.min(tip.height, this.peerHeights.get(conn) ?? tip.height);
+    while (next <= top && !conn.isClosed) {
       const heights: number[] = [];
-      for (let h = next; h <= tip.height && heights.length < blocksPerRequest; h++) heights.push(h);
+      for (let h = next; h <= top && heights.length < blocksPerRequest; h++) heights.push(h);
       const hashes = heights.map((h) => this.store.header(h)!.hash);
       const replies = hashes.map((hash) =>
         this.expect(
@@ -321,6 +446,8 @@ export class ChainFollower extends EventEmitter<FollowerEvents> {
           "getdata for a block",
         ),
       );
+      // Those after a failed one are not waited for.
+      for (const r of replies) r.catch(() => {});
       conn.send("getdata", inventory(hashes.map((hash) => ({ type: msgMwebBlock, hash }))));
       for (let i = 0; i < heights.length; i++) {
         const m = await replies[i]!;
@@ -334,6 +461,7 @@ export class ChainFollower extends EventEmitter<FollowerEvents> {
 
   private applyBlock(height: number, payload: Uint8Array): void {
     const block = parseLitecoinBlock(payload);
+    this.blockRules.check(block, height, height >= this.params.mwebHeight);
     const located: LocatedOutput[] = [];
     const spent: Uint8Array[] = [];
     if (block.mweb !== undefined) {
@@ -360,8 +488,10 @@ export class ChainFollower extends EventEmitter<FollowerEvents> {
     if (this.peerServesMempool(conn) && this.polls++ % mempoolListEvery === 0) {
       conn.send("mempool", new Uint8Array(0));
     }
-    const unknown = [...this.announced.values()].filter((h) => !this.mempool.has(displayHex(h)));
-    this.announced.clear();
+    const announced = this.announced.get(conn);
+    if (announced === undefined) return;
+    const unknown = [...announced.values()].filter((h) => !this.mempool.has(displayHex(h)));
+    announced.clear();
     if (unknown.length === 0) return;
     const wanted = (hash: Uint8Array) => (m: PeerMessage) =>
       (m.command === "tx" && this.txidOf(m.payload) === displayHex(hash)) ||
@@ -405,13 +535,14 @@ export class ChainFollower extends EventEmitter<FollowerEvents> {
     return (conn.services & nodeBloom) !== 0n;
   }
 
-  /** Remembers the transactions a peer announces, to fetch on the next poll. */
-  private onAnnouncement(m: PeerMessage): void {
+  /** Remembers the transactions a peer announces, to fetch from it on the next poll. */
+  private onAnnouncement(conn: PeerConnection, m: PeerMessage): void {
     if (m.command !== "inv") return;
+    const announced = this.announced.get(conn);
     for (const item of parseInventory(m.payload)) {
       if ((item.type & 0xffff) !== msgTx) continue;
       const txid = displayHex(item.hash);
-      this.announced.set(txid, item.hash);
+      announced?.set(txid, item.hash);
       this.listedWaiters.get(txid)?.();
     }
   }
@@ -454,21 +585,23 @@ export class ChainFollower extends EventEmitter<FollowerEvents> {
   }
 
   /**
-   * Sends a transaction and completes once the peer lists it in its mempool, which a peer does
-   * only for a transaction it accepted. A peer that lists no mempool is taken at its word once
-   * it answers a ping after the transaction without dropping the connection.
+   * Sends a transaction to every peer and completes once one lists it in its mempool, which a
+   * peer does only for a transaction it accepted. Peers that list no mempool are taken at
+   * their word once the first answers a ping after the transaction without dropping it.
    */
   async broadcast(raw: Uint8Array, txid: string): Promise<void> {
-    const conn = this.conn;
-    if (conn === undefined || conn.isClosed) throw new Error("not connected to the peer");
-    if (!this.peerServesMempool(conn)) {
+    const conns = this.peers.connections();
+    if (conns.length === 0) throw new Error("not connected to a peer");
+    const listing = conns.filter((c) => this.peerServesMempool(c));
+    if (listing.length === 0) {
+      const conn = conns[0]!;
       const nonce = crypto.getRandomValues(new Uint8Array(8));
       const pong = this.expect(
         conn,
         (m) => m.command === "pong" && Buffer.from(m.payload).equals(Buffer.from(nonce)),
         "ping",
       );
-      conn.send("tx", raw);
+      for (const c of conns) c.send("tx", raw);
       conn.send("ping", nonce);
       await pong;
       return;
@@ -478,11 +611,15 @@ export class ChainFollower extends EventEmitter<FollowerEvents> {
       listed = resolve;
     });
     this.listedWaiters.set(txid, listed);
-    const closed = new Promise<never>((_, reject) =>
-      conn.once("close", () =>
-        reject(new Error("the peer closed the connection after the transaction")),
-      ),
-    );
+    let open = listing.length;
+    const closed = new Promise<never>((_, reject) => {
+      for (const c of listing) {
+        c.once("close", () => {
+          if (--open === 0)
+            reject(new Error("the peer closed the connection after the transaction"));
+        });
+      }
+    });
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<never>((_, reject) => {
       timer = setTimeout(
@@ -490,10 +627,13 @@ export class ChainFollower extends EventEmitter<FollowerEvents> {
         broadcastTimeoutMs,
       );
     });
-    const ask = setInterval(() => conn.send("mempool", new Uint8Array(0)), 1000);
+    const askAll = () => {
+      for (const c of listing) c.send("mempool", new Uint8Array(0));
+    };
+    const ask = setInterval(askAll, 1000);
     try {
-      conn.send("tx", raw);
-      conn.send("mempool", new Uint8Array(0));
+      for (const c of conns) c.send("tx", raw);
+      askAll();
       await Promise.race([seen, closed, late]);
     } finally {
       clearTimeout(timer);

@@ -5,7 +5,24 @@ import Database from "better-sqlite3";
 const selectOutputs =
   "SELECT o.output_id AS outputId, o.height AS height, h.time AS blockTime, o.raw AS raw FROM outputs o JOIN headers h ON h.height = o.height";
 
-export type StoredHeader = { height: number; hash: Uint8Array; time: number };
+export type StoredHeader = {
+  height: number;
+  hash: Uint8Array;
+  time: number;
+  bits: number;
+  /** The work of the chain up to and with this header. */
+  work: bigint;
+};
+
+type HeaderRow = { height: number; hash: Uint8Array; time: number; bits: number; work: string };
+
+const headerColumns = "height, hash, time, bits, work";
+
+function headerOf(row: HeaderRow | undefined): StoredHeader | undefined {
+  return row === undefined
+    ? undefined
+    : { ...row, hash: new Uint8Array(row.hash), work: BigInt(`0x${row.work}`) };
+}
 export type StoredOutput = {
   outputId: Uint8Array;
   height: number;
@@ -25,8 +42,15 @@ export class ChainStore {
     this.db = new Database(join(dataDir, "mwebd.sqlite"));
     this.db.pragma("journal_mode = WAL");
     this.db.pragma("synchronous = NORMAL");
+    // Headers kept before each carried its target and the chain's work are fetched again.
+    const columns = this.db.prepare("PRAGMA table_info(headers)").all() as { name: string }[];
+    if (columns.length > 0 && !columns.some((c) => c.name === "work")) {
+      this.db.exec(
+        "DROP TABLE headers; DROP TABLE IF EXISTS outputs; DROP TABLE IF EXISTS spends; DROP TABLE IF EXISTS meta;",
+      );
+    }
     this.db.exec(`
-      CREATE TABLE IF NOT EXISTS headers (height INTEGER PRIMARY KEY, hash BLOB NOT NULL UNIQUE, time INTEGER NOT NULL);
+      CREATE TABLE IF NOT EXISTS headers (height INTEGER PRIMARY KEY, hash BLOB NOT NULL UNIQUE, time INTEGER NOT NULL, bits INTEGER NOT NULL, work TEXT NOT NULL);
       CREATE TABLE IF NOT EXISTS outputs (output_id BLOB PRIMARY KEY, height INTEGER NOT NULL, raw BLOB NOT NULL);
       CREATE INDEX IF NOT EXISTS outputs_height ON outputs (height);
       CREATE TABLE IF NOT EXISTS spends (output_id BLOB PRIMARY KEY, height INTEGER NOT NULL);
@@ -40,17 +64,19 @@ export class ChainStore {
   }
 
   tip(): StoredHeader | undefined {
-    const row = this.db
-      .prepare("SELECT height, hash, time FROM headers ORDER BY height DESC LIMIT 1")
-      .get() as StoredHeader | undefined;
-    return row === undefined ? undefined : { ...row, hash: new Uint8Array(row.hash) };
+    return headerOf(
+      this.db.prepare(`SELECT ${headerColumns} FROM headers ORDER BY height DESC LIMIT 1`).get() as
+        | HeaderRow
+        | undefined,
+    );
   }
 
   header(height: number): StoredHeader | undefined {
-    const row = this.db
-      .prepare("SELECT height, hash, time FROM headers WHERE height = ?")
-      .get(height) as StoredHeader | undefined;
-    return row === undefined ? undefined : { ...row, hash: new Uint8Array(row.hash) };
+    return headerOf(
+      this.db.prepare(`SELECT ${headerColumns} FROM headers WHERE height = ?`).get(height) as
+        | HeaderRow
+        | undefined,
+    );
   }
 
   heightOf(hash: Uint8Array): number | undefined {
@@ -69,9 +95,11 @@ export class ChainStore {
   }
 
   addHeaders(headers: readonly StoredHeader[]): void {
-    const insert = this.db.prepare("INSERT INTO headers (height, hash, time) VALUES (?, ?, ?)");
+    const insert = this.db.prepare(
+      "INSERT INTO headers (height, hash, time, bits, work) VALUES (?, ?, ?, ?, ?)",
+    );
     this.db.transaction(() => {
-      for (const h of headers) insert.run(h.height, h.hash, h.time);
+      for (const h of headers) insert.run(h.height, h.hash, h.time, h.bits, h.work.toString(16));
     })();
   }
 

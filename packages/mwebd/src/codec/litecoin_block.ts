@@ -1,15 +1,37 @@
 import { hash256, type LitecoinTx, readLitecoinTx } from "./litecoin_tx.ts";
-import { type MwebBlock, readMwebBlock } from "./mweb_codec.ts";
+import { type MwebBlock, readMwebHeader, readTxBody } from "./mweb_codec.ts";
 import { MwebReader } from "./mweb_reader.ts";
 
-export type BlockHeader = { hash: Uint8Array; prevHash: Uint8Array; time: number };
+export type BlockHeader = {
+  hash: Uint8Array;
+  prevHash: Uint8Array;
+  merkleRoot: Uint8Array;
+  time: number;
+  /** The compact target. */
+  bits: number;
+  /** The 80 bytes, which the proof of work hashes. */
+  raw: Uint8Array;
+};
 
-export type LitecoinBlock = { header: BlockHeader; txs: LitecoinTx[]; mweb: MwebBlock | undefined };
+export type LitecoinBlock = {
+  header: BlockHeader;
+  txs: LitecoinTx[];
+  mweb: MwebBlock | undefined;
+  /** The extension block's header as sent, which its hash is taken over. */
+  mwebHeaderBytes: Uint8Array | undefined;
+};
 
 export function readBlockHeader(r: MwebReader): BlockHeader {
   const raw = r.bytes(80);
   const view = new DataView(raw.buffer, raw.byteOffset, 80);
-  return { hash: hash256(raw), prevHash: raw.slice(4, 36), time: view.getUint32(68, true) };
+  return {
+    hash: hash256(raw),
+    prevHash: raw.slice(4, 36),
+    merkleRoot: raw.slice(36, 68),
+    time: view.getUint32(68, true),
+    bits: view.getUint32(72, true),
+    raw,
+  };
 }
 
 /** A block as a peer sends it when asked for its extension block too. */
@@ -18,9 +40,15 @@ export function parseLitecoinBlock(bytes: Uint8Array): LitecoinBlock {
   const header = readBlockHeader(r);
   const txs = r.vector(readLitecoinTx);
   let mweb: MwebBlock | undefined;
-  if (r.remaining > 0 && r.u8() !== 0) mweb = readMwebBlock(r);
+  let mwebHeaderBytes: Uint8Array | undefined;
+  if (r.remaining > 0 && r.u8() !== 0) {
+    const from = bytes.length - r.remaining;
+    const mwebHeader = readMwebHeader(r);
+    mwebHeaderBytes = bytes.slice(from, bytes.length - r.remaining);
+    mweb = { header: mwebHeader, body: readTxBody(r) };
+  }
   r.end();
-  return { header, txs, mweb };
+  return { header, txs, mweb, mwebHeaderBytes };
 }
 
 /** A "headers" message: headers each followed by a transaction count of zero. */

@@ -256,7 +256,3 @@ export function readMwebHeader(r: MwebReader): MwebHeader {
     kernelMmrSize: r.varint(),
   };
 }
-
-export function readMwebBlock(r: MwebReader): MwebBlock {
-  return { header: readMwebHeader(r), body: readTxBody(r) };
-}

@@ -33,7 +33,11 @@ describe("the daemon's UTXO stream", () => {
     const params = chainParams("mainnet");
     store = new ChainStore(dir);
     // Never run: the test plays the follower's part by emitting what it would.
-    follower = new ChainFollower(params, store, dir, () => Promise.reject(new Error("no peer")));
+    follower = new ChainFollower(params, store, dir, {
+      fill: async () => {},
+      connections: () => [],
+      misbehaved: () => {},
+    });
     const zkp = Secp256k1Zkp.instance;
     server = new RpcServer(params, zkp, store, follower, new TxBuilder(zkp, follower));
     const port = await server.listen(0);

@@ -1,0 +1,98 @@
+// How the MWEB daemon picks whom to believe: a peer of the test's own serving headers with too
+// little work is refused and dropped, and a daemon that finds its peers (here from its seed
+// addresses) follows the chain with the most work among them: the regtest litecoind's.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { MwebdServer } from "mwebd_bindings";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { testChainsVariable } from "../packages/mwebd/src/chain/chain_params.ts";
+import { type HeaderFault, HeaderPeerFixture } from "./fixtures/mweb_peer/header_peer_fixture.ts";
+import { freePort } from "./helpers/free_port.ts";
+import { MwebRegtestNode, mwebdRegtestChain } from "./helpers/mwebd_regtest.ts";
+
+let node: MwebRegtestNode;
+const dirs: string[] = [];
+const servers: MwebdServer[] = [];
+const peers: HeaderPeerFixture[] = [];
+let chainsDir: string;
+
+function tempDir(prefix: string): string {
+  const d = mkdtempSync(join(tmpdir(), prefix));
+  dirs.push(d);
+  return d;
+}
+
+function liar(fault: HeaderFault): Promise<HeaderPeerFixture> {
+  const { magic, genesisHash, genesisTime } = mwebdRegtestChain;
+  return HeaderPeerFixture.start(magic, genesisHash, genesisTime, fault).then((p) => {
+    peers.push(p);
+    return p;
+  });
+}
+
+async function daemon(chain: string, peer: string): Promise<{ server: MwebdServer; dir: string }> {
+  const dir = tempDir("mwebd-peers-");
+  const server = new MwebdServer(chain, dir, peer, "", await freePort());
+  servers.push(server);
+  await server.createServer();
+  await server.startServer();
+  return { server, dir };
+}
+
+/** Lets the daemons know regtest, and regtest whose seed addresses are `seeds`. */
+function allowChains(seeds: readonly string[]): void {
+  const file = join(chainsDir, "chains.json");
+  writeFileSync(
+    file,
+    JSON.stringify([
+      mwebdRegtestChain,
+      { ...mwebdRegtestChain, name: "regtest-seeded", seedAddresses: seeds },
+    ]),
+  );
+  process.env[testChainsVariable] = file;
+}
+
+beforeAll(async () => {
+  chainsDir = tempDir("mwebd-chains-");
+  allowChains([]);
+  node = await MwebRegtestNode.start();
+}, 120_000);
+
+afterAll(async () => {
+  for (const s of servers) if (s.isRunning) await s.stopServer();
+  for (const p of peers) await p.stop();
+  await node?.stop();
+  delete process.env[testChainsVariable];
+  for (const d of dirs) rmSync(d, { recursive: true, force: true });
+});
+
+describe("the MWEB daemon's peers", () => {
+  it.each<[HeaderFault, RegExp]>([
+    ["hash above its target", /lacks the work its target asks/],
+    ["target above the limit", /has target 2100ffff, not 207fffff/],
+  ])("refuses a named peer's headers with a %s, and drops it", async (fault, why) => {
+    const peer = await liar(fault);
+    const { server, dir } = await daemon("regtest", peer.peer);
+    await expect.poll(() => peer.drops, { timeout: 30_000 }).toBeGreaterThan(0);
+    expect(peer.received).toContain("getheaders");
+    expect((await server.getStatus()).blockHeaderHeight).toBe(0n);
+    expect(readFileSync(join(dir, "mwebd.log"), "utf8")).toMatch(why);
+  });
+
+  it("found from its seed addresses, follows litecoind's chain over a branch with less work", async () => {
+    const peer = await liar("less work");
+    allowChains([peer.peer, node.peer]);
+    const { server } = await daemon("regtest-seeded", "");
+    const height = BigInt(await node.height());
+    await expect
+      .poll(async () => (await server.getStatus()).mwebUtxosHeight, { timeout: 60_000 })
+      .toBe(height);
+    // Both were its peers at once, and the short branch was heard and left.
+    expect(peer.received).toContain("getheaders");
+    expect(peer.drops).toBe(0);
+    const peers = await node.rpc<{ subver: string }[]>("getpeerinfo");
+    expect(peers.some((p) => p.subver.startsWith("/brelm-mwebd"))).toBe(true);
+    expect((await server.getStatus()).blockHeaderHeight).toBe(height);
+  });
+});
