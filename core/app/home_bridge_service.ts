@@ -44,7 +44,11 @@ export function homeBridge(
     async nodeFitsTorSetting(coinId) {
       const coin = supportedCoin(coinId);
       const nodes = await providers.nodeServiceChangeNotifierProvider();
-      const node = nodes.getPrimaryNodeFor(coin) ?? coin.defaultNode({ isPrimary: true });
+      const node =
+        nodes.getPrimaryNodeFor(coin) ??
+        (coin.hasDefaultNode ? coin.defaultNode({ isPrimary: true }) : null);
+      // Without any node the wallet says so when it opens; Tor is not what stops it.
+      if (node === null) return true;
       return Prefs.instance.useTor ? node.torEnabled : node.clearnetEnabled;
     },
     async startCheckingWatchedNotifications() {
@@ -81,6 +85,7 @@ export function homeBridge(
       (await providers.authenticationServiceProvider()).consumeToken(
         unlockToken,
         UnlockPurpose.revealSecret,
+        walletId,
       );
       return w.getMnemonicAsWords();
     },

@@ -134,6 +134,7 @@ export class NodeService extends ChangeNotifier {
       }
     }
     for (const coin of this.coins.coins) {
+      if (!coin.hasDefaultNode) continue;
       const builtIns = [coin.defaultNode({ isPrimary: true }), ...coin.defaultFailoverNodes()];
       // The built-in failovers come with the default node, on a coin the user has not set up.
       const fresh = this.nodesForIdentifier(builtIns[0]!.coinName).length === 0;

@@ -101,7 +101,7 @@ export async function ensurePrimaryNode(
   nodeService: NodeService,
   coin: CryptoCurrency,
 ): Promise<void> {
-  if (nodeService.getPrimaryNodeFor(coin) !== null) return;
+  if (nodeService.getPrimaryNodeFor(coin) !== null || !coin.hasDefaultNode) return;
   await nodeService.save(coin.defaultNode({ isPrimary: true }), null, false);
 }
 

@@ -88,8 +88,16 @@ export abstract class CryptoCurrency {
   abstract get defaultDerivePathType(): DerivePathType;
   abstract get defaultAddressType(): AddressType;
 
-  /** The built-in default server; every caller asks for a primary one. */
+  /**
+   * The built-in default server; every caller asks for a primary one. Fails, saying so, on a
+   * network for which no public server is known (see `hasDefaultNode`).
+   */
   abstract defaultNode(options: { isPrimary: boolean }): NodeModel;
+
+  /** Whether a public server of this network is known; without one the user adds a node. */
+  get hasDefaultNode(): boolean {
+    return true;
+  }
 
   /** Built-in servers the wallet fails over to when the default one cannot serve it. */
   defaultFailoverNodes(): readonly NodeModel[] {

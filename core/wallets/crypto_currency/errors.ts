@@ -13,3 +13,13 @@ export class UnimplementedError extends Error {
     this.name = "UnimplementedError";
   }
 }
+
+/** No public server of the coin's network is known: its wallets need a node the user adds. */
+export class NoKnownServerError extends Error {
+  constructor(coinName: string) {
+    super(
+      `No public server is known for ${coinName}: add a node of your own in the node settings to use its wallets`,
+    );
+    this.name = "NoKnownServerError";
+  }
+}

@@ -80,7 +80,8 @@ export class Dogecoin extends ElectrumXCurrencyInterface {
         { host: "electrum2.cipig.net", port: 20060 },
         { host: "electrum3.cipig.net", port: 20060 },
       ],
-      test: [{ host: "dogecoin-testnet.brelmwallet.com", port: 50022 }],
+      // No public test-network server is known: the user adds a node of their own.
+      test: [],
     };
     return servers[this.net];
   }

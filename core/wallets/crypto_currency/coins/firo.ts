@@ -89,8 +89,14 @@ export class Firo extends ElectrumXCurrencyInterface {
   }
   protected get defaultServers(): readonly DefaultServer[] {
     const servers = {
-      main: [{ host: "electrumx.firo.org", port: 50002 }],
-      test: [{ host: "firo-testnet.brelmwallet.com", port: 50002 }],
+      main: [
+        { host: "electrumx.firo.org", port: 50002 },
+        { host: "electrumx01.firo.org", port: 50002 },
+        { host: "electrumx02.firo.org", port: 50002 },
+        { host: "electrumx03.firo.org", port: 50002 },
+      ],
+      // No public test-network server is known: the user adds a node of their own.
+      test: [],
     };
     return servers[this.net];
   }

@@ -5,7 +5,7 @@ import type { BtcAddressKind } from "../btc_address.ts";
 import type { ChainParams } from "../chain_params.ts";
 import { CoinLogging } from "../coin_logging.ts";
 import { DefaultNodes, type DefaultServer } from "../default_nodes.ts";
-import { UnimplementedError } from "../errors.ts";
+import { NoKnownServerError } from "../errors.ts";
 import { Bip39HDCurrency } from "./bip39_hd_currency.ts";
 
 const addressTypeOfKind: Record<BtcAddressKind, AddressType | null> = {
@@ -38,11 +38,13 @@ export abstract class ElectrumXCurrencyInterface extends Bip39HDCurrency {
    */
   protected abstract get defaultServers(): readonly DefaultServer[];
 
+  override get hasDefaultNode(): boolean {
+    return this.defaultServers.length > 0;
+  }
+
   defaultNode(options: { isPrimary: boolean }): NodeModel {
     const first = this.defaultServers[0];
-    if (first === undefined) {
-      throw new UnimplementedError(`No default node for ${this.network.toString()}`);
-    }
+    if (first === undefined) throw new NoKnownServerError(this.prettyName);
     return DefaultNodes.build(this, first, options.isPrimary);
   }
 
