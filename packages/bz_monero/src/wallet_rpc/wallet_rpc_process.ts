@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { type Dirent, mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, connect as netConnect, type Socket } from "node:net";
 import { join } from "node:path";
 import { DaemonRpc, type RpcParams } from "daemon_rpc";
@@ -74,6 +74,38 @@ function tracked(child: ChildProcess): ChildProcess {
   return child;
 }
 
+/** The login folders of this program's running processes: never taken for leftovers. */
+const liveConfigDirs = new Set<string>();
+/** A process's login folder, by the name `start` gives it, and the only files it holds. */
+const configDirName = /^\.wallet-rpc-[0-9a-f]{12}$/;
+const configDirFile = /^wallet-rpc\.(conf|log.*)$/;
+
+/**
+ * Removes the login folders that processes of a killed run left in a wallet folder (a SIGKILL
+ * gives no chance to remove them): only folders named as ours that hold nothing but our files.
+ */
+function removeLeftovers(walletDir: string): void {
+  let entries: Dirent[];
+  try {
+    entries = readdirSync(walletDir, { withFileTypes: true });
+  } catch {
+    return;
+  }
+  for (const entry of entries) {
+    const dir = join(walletDir, entry.name);
+    if (!entry.isDirectory() || !configDirName.test(entry.name) || liveConfigDirs.has(dir))
+      continue;
+    try {
+      const files = readdirSync(dir, { withFileTypes: true });
+      if (files.every((f) => f.isFile() && configDirFile.test(f.name))) {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    } catch {
+      // A folder that went meanwhile, or that cannot be read, is left as it is.
+    }
+  }
+}
+
 /**
  * One monero-wallet-rpc child serving the wallets of one folder on a loopback port, behind a
  * random login kept in a config file only the user can read (never on its command line).
@@ -93,8 +125,10 @@ export class WalletRpcProcess {
     walletDir: string,
     daemon: ProcessDaemon | null = null,
   ): Promise<WalletRpcProcess> {
+    removeLeftovers(walletDir);
     const configDir = join(walletDir, `.wallet-rpc-${randomBytes(6).toString("hex")}`);
     mkdirSync(configDir, { mode: 0o700 });
+    liveConfigDirs.add(configDir);
     const login = randomBytes(16).toString("hex");
     const password = randomBytes(24).toString("hex");
     const config = join(configDir, "wallet-rpc.conf");
@@ -152,6 +186,7 @@ export class WalletRpcProcess {
       // Another program may have taken the port between the look-up and the bind.
       if (attempt >= 2) throw new Error("monero-wallet-rpc did not start");
       mkdirSync(configDir, { mode: 0o700, recursive: true });
+      liveConfigDirs.add(configDir);
       writeFileSync(config, `${lines}\n`, { mode: 0o600 });
     }
   }
@@ -186,6 +221,7 @@ export class WalletRpcProcess {
       clearTimeout(timer);
     }
     rmSync(this.configDir, { recursive: true, force: true });
+    liveConfigDirs.delete(this.configDir);
   }
 
   private async answers(): Promise<boolean> {
