@@ -1,8 +1,9 @@
 import { existsSync } from "node:fs";
-import { moneroBindingsBase, WalletRpcLibrary, walletRpcPath } from "bz_monero";
+import { moneroBindingsBase, Wallet, WalletRpcLibrary, walletRpcPath } from "bz_monero";
 import { DB } from "../db/boxes/db.ts";
 import type { NodeModel } from "../models/node_model.ts";
 import { TrustedNodeCertificates } from "../services/trusted_node_certificates.ts";
+import { Logging } from "../utilities/logger.ts";
 
 /**
  * Chooses what serves the Monero wallets: the native wallet library when the platform has one,
@@ -14,6 +15,7 @@ export class CryptonoteLibraries {
 
   /** What now serves Monero, for the start-up log. */
   static mount(): string {
+    Wallet.logger = Logging.instance;
     if (moneroBindingsBase.isAvailable()) return "the native Monero wallet library";
     if (!existsSync(walletRpcPath)) return "nothing: no Monero wallet library is installed";
     // An exited wallet ends its own process.

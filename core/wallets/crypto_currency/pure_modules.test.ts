@@ -4,7 +4,10 @@ import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "../../..");
-const workspaces: Record<string, string> = { bch_tx: "packages/bch_tx/src/index.ts" };
+const workspaces: Record<string, string> = {
+  bch_tx: "packages/bch_tx/src/index.ts",
+  "bz_monero/address_check": "packages/bz_monero/src/address/cryptonote_address_check.ts",
+};
 
 /** Every module a file loads at run time, followed through our own sources. */
 function runtimeImports(entry: string): Map<string, string[]> {

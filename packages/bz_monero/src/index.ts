@@ -20,6 +20,6 @@ export { WalletManagerBindings } from "./wallet_manager_bindings.ts";
 export { WalletRpcLibrary, type WalletRpcOptions } from "./wallet_rpc/wallet_rpc_library.ts";
 export { walletRpcPath } from "./wallet_rpc/wallet_rpc_process.ts";
 export { type MoneroSeedType, MoneroWallet, WalletFamily } from "./wallets/monero_wallet.ts";
-export { Wallet } from "./wallets/wallet.ts";
+export { Wallet, type WalletLogger } from "./wallets/wallet.ts";
 export { salviumFamily, wowneroFamily } from "./wallets/wallet_families.ts";
 export type { WalletListener } from "./wallets/wallet_listener.ts";

@@ -1,6 +1,6 @@
+import { CryptonoteAddressCheck } from "bz_monero/address_check";
 import type { NodeModel } from "../../../models/node_model.ts";
 import type { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
-import { CryptonoteAddressCheck } from "../address_checks/cryptonote_address_check.ts";
 import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
 import { DefaultNodes } from "../default_nodes.ts";
 import { UnsupportedError } from "../errors.ts";

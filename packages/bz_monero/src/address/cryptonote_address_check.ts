@@ -9,9 +9,10 @@ export interface CryptonoteAddressKind {
 }
 
 /**
- * Our own check of CryptoNote addresses (Monero, Wownero, Salvium), standing in for the
- * wallet library's: the address's network prefix, its length, the Keccak-256 checksum and
- * both public keys on the curve. Nothing about the text as such (no substring) decides.
+ * The check of CryptoNote addresses (Monero, Wownero, Salvium) that the wallet library answers
+ * with, and that the coins' definitions use too: the address's network prefix, its length, the
+ * Keccak-256 checksum and both public keys on the curve. Nothing about the text as such (no
+ * substring) decides. It needs nothing of a platform, so a page may use it.
  */
 export class CryptonoteAddressCheck {
   constructor(private readonly kinds: readonly CryptonoteAddressKind[]) {}

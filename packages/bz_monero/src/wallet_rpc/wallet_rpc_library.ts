@@ -1,5 +1,5 @@
 import { existsSync } from "node:fs";
-import { CryptonoteAddressCheck } from "../../../../core/wallets/crypto_currency/address_checks/cryptonote_address_check.ts";
+import { CryptonoteAddressCheck } from "../address/cryptonote_address_check.ts";
 import type { CSignature, NativeFunction, NativeLibrary } from "../native_library.ts";
 import { MoneroPolyseedKeys } from "../polyseed/monero_polyseed_keys.ts";
 import { Polyseed } from "../polyseed/polyseed.ts";

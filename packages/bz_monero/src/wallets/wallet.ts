@@ -1,4 +1,3 @@
-import { Logging } from "../../../../core/utilities/logger.ts";
 import type { Output } from "../models/output.ts";
 import { TransactionPriority } from "../models/recipient.ts";
 import type { WalletListener } from "./wallet_listener.ts";
@@ -11,11 +10,18 @@ const fees: Record<TransactionPriority, bigint> = {
   [TransactionPriority.last]: 26021600000n,
 };
 
+/** Where the wallet objects report a failure of their background work: the app's logger. */
+export interface WalletLogger {
+  w(message: string, extra: { error: unknown }): void;
+}
+
 /**
  * The base of the native wallet objects: listeners fed by a 5-second poll of balances and
  * heights, a 120-second autosave, and the freezing that prepares a sweep from chosen inputs.
  */
 export abstract class Wallet {
+  /** The app's logger, given at start-up; until then background failures go unreported. */
+  static logger: WalletLogger | null = null;
   private pollTimer: NodeJS.Timeout | null = null;
   private polling = false;
   private readonly listeners: WalletListener[] = [];
@@ -58,7 +64,7 @@ export abstract class Wallet {
   startAutoSaving(): void {
     this.stopAutoSaving();
     this.autosaveTimer = setInterval(() => {
-      this.save().catch((error) => Logging.instance.w("Autosave of a wallet failed", { error }));
+      this.save().catch((error) => Wallet.logger?.w("Autosave of a wallet failed", { error }));
     }, this.autosaveIntervalMs);
   }
 
