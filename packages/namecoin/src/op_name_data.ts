@@ -1,6 +1,22 @@
-import { enumeration, type MemberOf } from "../../../core/utilities/enums/enumeration.ts";
+/** One name operation: compared by identity, written as "OpName.<member>" wherever shown. */
+class OpNameMember<N extends string> {
+  constructor(
+    readonly name: N,
+    readonly index: number,
+  ) {
+    Object.freeze(this);
+  }
 
-const members = enumeration("OpName", ["nameNew", "nameFirstUpdate", "nameUpdate"] as const);
+  toString(): string {
+    return `OpName.${this.name}`;
+  }
+}
+
+const members = Object.freeze({
+  nameNew: new OpNameMember("nameNew", 0),
+  nameFirstUpdate: new OpNameMember("nameFirstUpdate", 1),
+  nameUpdate: new OpNameMember("nameUpdate", 2),
+});
 
 const BY_TEXT: ReadonlyMap<string, OpName> = new Map<string, OpName>([
   ["name_new", members.nameNew],
@@ -20,7 +36,7 @@ export const OpName = Object.freeze({
     return op;
   },
 });
-export type OpName = MemberOf<typeof members>;
+export type OpName = (typeof members)[keyof typeof members];
 
 /** Blocks after which a name expires unless it is updated. */
 export const NAME_EXPIRY_BLOCKS = 36000;
