@@ -470,6 +470,7 @@ export function walletViewBridge(
       (type === TransactionType.outgoing || type === TransactionType.sentToSelf) &&
       entry.subType === TransactionSubType.none &&
       !confirmed &&
+      conf <= 0 &&
       RbfInterface.replacementRefusal(r) === null;
 
     const txHeight = r.height;
@@ -542,6 +543,10 @@ export function walletViewBridge(
       maxRate: 0,
     });
     if (!RbfInterface.is(w)) return unavailable("This wallet cannot replace a transaction");
+    // A transaction in a block has no fee left to raise; a replaced one's record is gone.
+    if (tx.height !== null && tx.height > 0) {
+      return unavailable("This transaction is in a block already, so its fee cannot be raised");
+    }
     const refusal = RbfInterface.replacementRefusal(tx);
     if (refusal !== null) return unavailable(refusal);
     const range = TransactionTexts.feeBumpRange(fee, vSize);

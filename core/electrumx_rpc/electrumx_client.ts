@@ -39,6 +39,37 @@ export class NoSuchTransactionException extends BWException {
   }
 }
 
+/** The node's reasons for refusing a transaction that a user can act on, in words. */
+const refusalReasons: readonly [RegExp, string][] = [
+  [/txn-mempool-conflict/, "another pending transaction already spends its coins"],
+  [/missingorspent|missing-inputs/, "its coins are already spent"],
+  [/insufficient fee|min relay fee not met|mempool min fee not met/, "its fee is too low"],
+  [/dust/, "an amount in it is too small to send"],
+];
+
+/**
+ * A server refused a broadcast. Servers quote the whole raw transaction in their refusal; it is
+ * left out, so that only the reason reaches the screens.
+ */
+export class BroadcastRefusedException extends BWException {
+  static from(error: unknown, rawTx: string): unknown {
+    // Every real transaction is far longer than this; a short text could match anything.
+    if (!(error instanceof Error) || !/^[0-9a-f]{100,}$/i.test(rawTx)) return error;
+    const lower = rawTx.toLowerCase();
+    if (!error.message.toLowerCase().includes(lower)) return error;
+    const reason = error.message
+      .replace(new RegExp(`\\[?${lower}\\]?`, "gi"), "")
+      .replace(/\s+/g, " ")
+      .trim();
+    const worded = refusalReasons.find(([pattern]) => pattern.test(reason))?.[1];
+    return new BroadcastRefusedException(
+      worded === undefined
+        ? `The network refused the transaction: ${reason}`
+        : `The network refused the transaction: ${worded} (${reason})`,
+    );
+  }
+}
+
 export class SparkMempoolData {
   constructor(
     readonly txid: string,
@@ -627,9 +658,14 @@ export class ElectrumXClient {
     }
   }
 
-  /** Broadcasts a raw transaction; the server's refusal comes back as the error. */
+  /** Broadcasts a raw transaction; the server's refusal comes back as the error, in words. */
   async broadcastTransaction(rawTx: string): Promise<string> {
-    const result = await this.request("blockchain.transaction.broadcast", { args: [rawTx] });
+    let result: unknown;
+    try {
+      result = await this.request("blockchain.transaction.broadcast", { args: [rawTx] });
+    } catch (error) {
+      throw BroadcastRefusedException.from(error, rawTx);
+    }
     if (typeof result !== "string") {
       throw new Error(
         `blockchain.transaction.broadcast: the server answered no txid: ${show(result)}`,

@@ -52,10 +52,10 @@ async function sendFromWallet(): Promise<{ txid: string; to: string }> {
   });
   const half = first.sats / 2n;
   tx.addOutputAddress(to, half, litecoinRegtestNetwork);
-  // About 141 virtual bytes at 2 per byte.
+  // About 141 virtual bytes at 6 per byte, above the node's relay minimum.
   tx.addOutputAddress(
     chain.addressAt(DerivePathType.bip84, 1, 0),
-    first.sats - half - 282n,
+    first.sats - half - 846n,
     litecoinRegtestNetwork,
   );
   tx.sign(key);
@@ -82,7 +82,9 @@ async function search(text: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  chain = await startRegtestCore();
+  // A replacement must pay 5 units per virtual byte more than the send it replaces, so the
+  // node refuses the smallest bump the screen offers.
+  chain = await startRegtestCore({ nodeArgs: ["-incrementalrelayfee=0.00005"] });
   const address = chain.addressAt(DerivePathType.bip84, 0, 0);
   // One payment in each of three months; February's at the very start of its day.
   const times = [
@@ -244,18 +246,18 @@ describe("the block explorer link", () => {
 });
 
 describe("a fee bump", () => {
-  it("replaces the send in the node's mempool at the chosen rate", async () => {
-    await page.locator(`[data-screen=WalletView] [data-txid="${outgoing.txid}"]`).click();
-    // A send shows its amount with a sign and only the output that left the wallet.
-    await expect.poll(() => top().getByTestId("details-amount").textContent()).toMatch(/^-/);
-    const sentTo = await top().getByTestId("details-address").textContent();
-    expect(sentTo).toContain(outgoing.to);
-    expect(sentTo).not.toContain(chain.addressAt(DerivePathType.bip84, 1, 0));
+  let replacement = "";
+  const back = () =>
+    top().getByRole("button", { name: "Back Button. Takes Back To Previous Page." }).click();
+  const row = (txid: string) => page.locator(`[data-screen=WalletView] [data-txid="${txid}"]`);
+  const dateOf = async (txid: string) =>
+    /\d+ \w+ \d{4}, \d+:\d\d/.exec((await row(txid).textContent()) ?? "")?.[0] ?? "";
+
+  /** From the send's details: Boost at the slider's position, previewed, sent with the PIN. */
+  async function boost(position: string | null): Promise<number> {
     await top().getByRole("button", { name: "Boost transaction" }).click();
-    const slider = top().locator(".fee-slider input[type=range]");
-    await slider.fill("1");
+    if (position !== null) await top().locator(".fee-slider input[type=range]").fill(position);
     const rate = Number(await top().getByTestId("fee-slider-rate").textContent());
-    expect(rate).toBeGreaterThan(2);
     await top().getByRole("button", { name: "Preview send" }).click();
     // The replacement is confirmed on the send's own confirmation screen, total included.
     const confirm = top().locator("[data-screen=ConfirmTransactionView]");
@@ -265,12 +267,37 @@ describe("a fee bump", () => {
     const keypad = top().locator(".custom-pin-put");
     for (const d of chain.pin!) await keypad.locator(".number-key", { hasText: d }).first().click();
     await keypad.getByRole("button", { name: "Submit" }).click();
+    return rate;
+  }
+
+  it("that the node refuses says why in words, without the transaction's hex", async () => {
+    await row(outgoing.txid).click();
+    await boost(null);
+    const dialog = page.getByRole("dialog").filter({ hasText: "Broadcast transaction failed" });
+    await dialog.waitFor({ timeout: 30_000 });
+    const text = (await dialog.textContent()) ?? "";
+    expect(text).toContain("The network refused the transaction: its fee is too low");
+    expect(text).not.toMatch(/[0-9a-f]{100}/i);
+    await dialog.getByRole("button", { name: "Ok" }).click();
+    while (!(await top().locator("[data-screen=WalletView]").isVisible())) await back();
+    expect(await chain.chain.rpc<string[]>("getrawmempool")).toEqual([outgoing.txid]);
+  });
+
+  it("replaces the send in the node's mempool at the chosen rate", async () => {
+    await row(outgoing.txid).click();
+    // A send shows its amount with a sign and only the output that left the wallet.
+    await expect.poll(() => top().getByTestId("details-amount").textContent()).toMatch(/^-/);
+    const sentTo = await top().getByTestId("details-address").textContent();
+    expect(sentTo).toContain(outgoing.to);
+    expect(sentTo).not.toContain(chain.addressAt(DerivePathType.bip84, 1, 0));
+    const rate = await boost("1");
+    expect(rate).toBeGreaterThan(6);
     await page.getByTestId("sending-transaction-dialog").waitFor({ state: "attached" });
 
     await expect
       .poll(() => chain.chain.rpc<string[]>("getrawmempool"), { timeout: 30_000 })
       .not.toContain(outgoing.txid);
-    const [replacement] = await chain.chain.rpc<string[]>("getrawmempool");
+    replacement = (await chain.chain.rpc<string[]>("getrawmempool"))[0] ?? "";
     const entry = await chain.chain.rpc<{ vsize: number; fees: { base: unknown } }>(
       "getmempoolentry",
       [replacement],
@@ -279,4 +306,35 @@ describe("a fee bump", () => {
     expect(paid).toBeGreaterThanOrEqual(rate);
     expect(paid).toBeLessThan(rate + 1);
   });
+
+  it("keeps the pending replacement's first time, and drops the replaced send once it is mined", async () => {
+    await row(replacement).waitFor({ timeout: 60_000 });
+    const first = await dateOf(replacement);
+    expect(first).not.toBe("");
+    // A refresh in a later minute than the one the send was first seen in.
+    const minute = Number(first.slice(-2));
+    await expect
+      .poll(() => new Date().getMinutes(), { timeout: 70_000, interval: 1_000 })
+      .not.toBe(minute);
+    const payment = await chain.chain.fund(chain.addressAt(DerivePathType.bip84, 0, 1), 50_000n);
+    await refreshUntil(
+      page,
+      () => row(payment).count(),
+      (n) => n === 1,
+    );
+    expect(await dateOf(replacement)).toBe(first);
+
+    await chain.mine(1);
+    const replacedRows = () => row(outgoing.txid).count();
+    await refreshUntil(page, replacedRows, (n) => n === 0);
+    await refreshUntil(
+      page,
+      () => row(replacement).getByTestId("tx-status").textContent(),
+      (status) => status === "Sent",
+    );
+    // Mined, the replacement can be replaced no more.
+    await row(replacement).click();
+    await expect.poll(() => top().getByTestId("details-status").textContent()).toContain("Sent");
+    expect(await top().getByRole("button", { name: "Boost transaction" }).count()).toBe(0);
+  }, 240_000);
 });

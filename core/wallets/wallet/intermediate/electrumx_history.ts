@@ -153,6 +153,7 @@ export async function updateTransactionsFromHistory(
       return tx;
     };
     const history: JsonMap[] = await wallet.fetchHistory(all);
+    const listedTxids = new Set(history.map((e) => e.tx_hash));
     if (options.paynym) {
       // A send of the wallet that the server dropped (replaced, say) is in no history: its
       // record is asked for again, and goes when the server no longer knows it.
@@ -336,8 +337,9 @@ export async function updateTransactionsFromHistory(
           height: jsonInt(tx.height, "height"),
           blockHash: typeof blockHash === "string" ? blockHash : null,
           version: required(jsonInt(tx.version, "version"), "version"),
+          // A pending transaction keeps the time it was first seen until a block dates it.
           timestamp:
-            jsonInt(tx.blocktime, "blocktime") ?? kept?.timestamp ?? Math.floor(Date.now() / 1000),
+            jsonInt(tx.blocktime, "blocktime") ?? own?.timestamp ?? Math.floor(Date.now() / 1000),
           inputs: kept?.inputs ?? inputs,
           outputs: kept?.outputs ?? outputs,
           type: kept?.type ?? type,
@@ -351,7 +353,11 @@ export async function updateTransactionsFromHistory(
         }),
       );
     }
-    return { out, gone };
+    const replaced = new Set(replacedOf(wallet, listedTxids, out));
+    return {
+      out: out.filter((t) => !replaced.has(t.txid)),
+      gone: [...gone, ...replaced],
+    };
   });
   if (records.gone.length > 0) {
     await wallet.mainDB.database.writeTxn(() => {
@@ -362,6 +368,52 @@ export async function updateTransactionsFromHistory(
     });
   }
   await wallet.mainDB.updateOrPutTransactionV2s(records.out);
+}
+
+const outpointKey = (o: { txid: string; vout: number }) => `${o.txid}:${o.vout}`;
+
+/**
+ * The stored pending transactions that another transaction of the history has replaced (a fee
+ * bump, say) or conflicted out of the chain: the server no longer lists them but lists one that
+ * spends one of their inputs. Such a transaction can never confirm, so its record goes.
+ */
+function replacedOf(
+  wallet: ElectrumXHistorySource,
+  listed: ReadonlySet<unknown>,
+  fresh: readonly TransactionV2[],
+): string[] {
+  const candidates = wallet.mainDB.transactionV2s
+    .where()
+    .equalTo("walletId", wallet.walletId)
+    .or(
+      (f) => f.isNull("height"),
+      (f) => f.lessThan("height", 1),
+    )
+    .findAll()
+    .filter((t) => !listed.has(t.txid) && t.inputs.some((i) => i.outpoint !== null));
+  if (candidates.length === 0) return [];
+  const spentBy = new Map<string, string>();
+  const spends = (t: TransactionV2) => {
+    for (const input of t.inputs) {
+      if (input.outpoint !== null) spentBy.set(outpointKey(input.outpoint), t.txid);
+    }
+  };
+  for (const t of fresh) if (listed.has(t.txid)) spends(t);
+  const freshIds = new Set(fresh.map((t) => t.txid));
+  for (const txid of listed) {
+    if (typeof txid !== "string" || freshIds.has(txid)) continue;
+    const known = wallet.mainDB.transactionV2s.getByIndex("txid_walletId", [txid, wallet.walletId]);
+    if (known !== null) spends(known);
+  }
+  return candidates
+    .filter((t) =>
+      t.inputs.some((i) => {
+        if (i.outpoint === null) return false;
+        const by = spentBy.get(outpointKey(i.outpoint));
+        return by !== undefined && by !== t.txid;
+      }),
+    )
+    .map((t) => t.txid);
 }
 
 /** More than one output, an input, and an OP_RETURN carrying a blinded payment code. */
