@@ -300,8 +300,8 @@ describe("the Tezos node and indexer clients", () => {
     node = await TezosNodeFixture.start();
     node.account(standard).balance = 1_500_000n;
     const rpc = new TezosRpcAPI(() => null);
-    const at = { host: "http://127.0.0.1", port: node.port };
-    expect(await rpc.getBalance({ address: standard, ...at })).toBe(1_500_000n);
+    const at = { host: "http://127.0.0.1", port: node.port, useSSL: false };
+    expect(await rpc.getBalance({ address: standard, node: at })).toBe(1_500_000n);
     expect(await rpc.getChainHeight(at)).toBe(node.level);
     await node.stop();
     expect(await rpc.testNetworkConnection(at)).toBe(false);

@@ -11,8 +11,10 @@ import { CryptonoteCurrency } from "../wallets/crypto_currency/intermediate/cryp
 import { ElectrumXCurrencyInterface } from "../wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
 import { FrostCurrency } from "../wallets/crypto_currency/intermediate/frost_currency.ts";
 import { NanoCurrency } from "../wallets/crypto_currency/intermediate/nano_currency.ts";
+import { SolanaRpc } from "../wallets/wallet/impl/solana_rpc.ts";
 import { TorPlainNetworkOption } from "./enums/shared_enums.ts";
 import { Logging } from "./logger.ts";
+import { NodeEndpoint } from "./node_endpoint.ts";
 import { type BadCertificate, testMoneroNodeConnection } from "./test_monero_node_connection.ts";
 
 /** What a node test reads of the Tor preference. */
@@ -88,13 +90,7 @@ export async function testNodeConnection(
         return await passWith(
           context,
           formData,
-          await checkElectrumServer(
-            formData.host!,
-            formData.port!,
-            formData.useSSL!,
-            context,
-            coin.genesisHash,
-          ),
+          await checkElectrumServer(...socketOf(formData), context, coin.genesisHash),
         );
       case "cryptonote":
         return await testCryptoNote(formData, context);
@@ -105,7 +101,11 @@ export async function testNodeConnection(
       case "stellar":
         return passWith(context, formData, await testStellarNodeConnection(formData, context));
       case "ethereum":
-        return passWith(context, formData, await testEthNodeConnection(formData.host!, context));
+        return passWith(
+          context,
+          formData,
+          await testEthNodeConnection(httpBase(formData), context),
+        );
       case "solana":
         return passWith(context, formData, await testSolana(formData, context));
       case "tezos":
@@ -115,8 +115,11 @@ export async function testNodeConnection(
       case "nano":
         return passWith(context, formData, await testNano(formData, context));
       case "xelis":
-        Logging.instance.w("Testing a Xelis node is not supported yet");
-        return false;
+        return passWith(
+          context,
+          formData,
+          await testXelisNodeConnection(formData, coin.network.isTestNet, context),
+        );
       default:
         return false;
     }
@@ -296,7 +299,7 @@ export async function testStellarNodeConnection(
 ): Promise<boolean> {
   const http = context.http ?? new HTTP();
   const proxy = proxyFor(context, "the node");
-  const base = `${form.host}:${form.port}`;
+  const base = httpBase(form).replace(/\/+$/, "");
   const first = await getWithSubstitute(http, base, proxy, 2_000);
   if (first.code !== 200) return false;
   try {
@@ -334,6 +337,45 @@ async function jsonRpc(
   return { code: r.code, json };
 }
 
+/**
+ * A Xelis daemon answers its JSON-RPC "get_info" with a topoheight, on the coin's network. The
+ * Xelis wallet reaches its daemon outside Tor, so while Tor is on the test sends nothing: a
+ * test that went around Tor would show the user's address to the node.
+ */
+export async function testXelisNodeConnection(
+  form: NodeFormData,
+  testNet: boolean,
+  context: NodeTestContext,
+): Promise<boolean> {
+  if (context.prefs.useTor) {
+    Logging.instance.w("A Xelis node is not tested while Tor is on: Xelis reaches it outside Tor");
+    return false;
+  }
+  const base = httpBase(form).replace(/\/+$/, "");
+  const url = /\/json_rpc$/.test(base) ? base : `${base}/json_rpc`;
+  const r = await (context.http ?? new HTTP()).post({
+    url,
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ jsonrpc: "2.0", id: 1, method: "get_info" }),
+    proxyInfo: null,
+    timeoutMs: 10_000,
+  });
+  if (r.code !== 200) return false;
+  const info = (JSON.parse(r.body) as { result?: unknown } | null)?.result;
+  if (typeof info !== "object" || info === null) return false;
+  const { topoheight, network } = info as { topoheight?: unknown; network?: unknown };
+  if (typeof topoheight !== "number" || !Number.isSafeInteger(topoheight) || topoheight < 0) {
+    return false;
+  }
+  // A daemon of the other network would show balances and take transactions that are not the coin's.
+  if (typeof network === "string" && (network.toLowerCase() === "mainnet") === testNet) {
+    Logging.instance.w(`The Xelis node follows the ${network} network, not the coin's`);
+    return false;
+  }
+  Logging.instance.i(`Xelis testNodeConnection result: "${JSON.stringify(info)}"`);
+  return true;
+}
+
 /** An Ethereum JSON-RPC endpoint answers with the latest block number. */
 export async function testEthNodeConnection(
   url: string,
@@ -348,16 +390,32 @@ export async function testEthNodeConnection(
   return typeof json?.result === "string" && /^0x[0-9a-f]+$/i.test(json.result);
 }
 
+/** The form's node as the wallets reach it: its base URL with the port, typed or given apart. */
 function httpBase(form: NodeFormData): string {
-  const host = form.host ?? "";
-  if (/^https?:\/\//.test(host)) return `${host}:${form.port}`;
-  return `${form.useSSL ? "https" : "http"}://${host}:${form.port}`;
+  if (form.host === null || form.host === "") throw new Error("The node form has no host");
+  return NodeEndpoint.httpUrl({
+    host: form.host,
+    port: form.port ?? 0,
+    useSSL: form.useSSL ?? false,
+  });
+}
+
+function socketOf(form: NodeFormData): [host: string, port: number, useSSL: boolean] {
+  if (form.host === null || form.port === null) throw new Error("The node form has no address");
+  const at = NodeEndpoint.socket({
+    host: form.host,
+    port: form.port,
+    useSSL: form.useSSL ?? false,
+  });
+  return [at.host, at.port, at.useSSL];
 }
 
 async function testSolana(form: NodeFormData, context: NodeTestContext): Promise<boolean> {
+  if (form.host === null || form.port === null) throw new Error("The node form has no address");
   const { json } = await jsonRpc(
     context,
-    httpBase(form),
+    // Where the Solana wallet itself reaches the node.
+    SolanaRpc.endpointFor(form.host, form.port, form.useSSL ?? false),
     { jsonrpc: "2.0", id: 1, method: "getHealth" },
     "the Solana node",
   );
@@ -369,7 +427,7 @@ async function testSolana(form: NodeFormData, context: NodeTestContext): Promise
 
 async function testTezos(form: NodeFormData, context: NodeTestContext): Promise<boolean> {
   const r = await (context.http ?? new HTTP()).get({
-    url: `${httpBase(form)}/chains/main/blocks/head/header`,
+    url: `${httpBase(form)}/chains/main/blocks/head/header/shell`,
     proxyInfo: proxyFor(context, "the Tezos node"),
   });
   const level = (JSON.parse(r.body) as { level?: unknown }).level;
@@ -378,7 +436,7 @@ async function testTezos(form: NodeFormData, context: NodeTestContext): Promise<
 
 async function testCardano(form: NodeFormData, context: NodeTestContext): Promise<boolean> {
   const r = await (context.http ?? new HTTP()).get({
-    url: `${form.host}:${form.port}/api/v0/health`,
+    url: `${httpBase(form).replace(/\/+$/, "")}/api/v0/health`,
     proxyInfo: proxyFor(context, "the Cardano node"),
     timeoutMs: 30_000,
   });
@@ -388,7 +446,7 @@ async function testCardano(form: NodeFormData, context: NodeTestContext): Promis
 }
 
 async function testNano(form: NodeFormData, context: NodeTestContext): Promise<boolean> {
-  const { code } = await jsonRpc(context, form.host ?? "", { action: "version" }, "the Nano node");
+  const { code } = await jsonRpc(context, httpBase(form), { action: "version" }, "the Nano node");
   return code === 200;
 }
 
@@ -401,6 +459,9 @@ export function hasNodeTorSettingsMismatch(
   nodes: { getPrimaryNodeFor(coin: CryptoCurrency): NodeModel | null },
   prefs: Pick<TorPrefs, "useTor">,
 ): boolean {
-  const node = nodes.getPrimaryNodeFor(coin) ?? coin.defaultNode({ isPrimary: true });
+  const node =
+    nodes.getPrimaryNodeFor(coin) ??
+    (coin.hasDefaultNode ? coin.defaultNode({ isPrimary: true }) : null);
+  if (node === null) return false;
   return prefs.useTor ? !node.torEnabled : !node.clearnetEnabled;
 }

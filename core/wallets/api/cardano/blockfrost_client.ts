@@ -1,6 +1,7 @@
 import type { ProxyInfo } from "socks_socket";
 import { HTTP } from "../../../networking/http.ts";
 import { isJsonObject } from "../../../services/exchange/json_fields.ts";
+import { NodeEndpoint, type NodeLocation } from "../../../utilities/node_endpoint.ts";
 import { parseExactJson } from "../exact_json.ts";
 
 /** Entries per page of a list; the server's largest. */
@@ -27,10 +28,10 @@ export class BlockfrostClient {
   readonly baseUrl: string;
 
   constructor(
-    node: { host: string; port: number },
+    node: NodeLocation,
     private readonly proxyInfo: ProxyInfo | null,
   ) {
-    this.baseUrl = `${node.host.replace(/\/+$/, "")}:${node.port}/api/v0`;
+    this.baseUrl = `${NodeEndpoint.httpUrl(node).replace(/\/+$/, "")}/api/v0`;
   }
 
   private answer(body: string): unknown {

@@ -1,6 +1,7 @@
 import type { ProxyInfo } from "socks_socket";
 import { HTTP } from "../../../networking/http.ts";
 import { Logging } from "../../../utilities/logger.ts";
+import { NodeEndpoint, type NodeLocation } from "../../../utilities/node_endpoint.ts";
 import { stackOf } from "../../wallet/wallet.ts";
 
 const headers = { "Content-Type": "application/json" };
@@ -22,10 +23,10 @@ export class TezosRpcAPI {
     return JSON.parse(response.body);
   }
 
-  async getChainHeight(node: { host: string; port: number }): Promise<number | null> {
+  async getChainHeight(node: NodeLocation): Promise<number | null> {
     try {
       const json = await this.getJson(
-        `${node.host}:${node.port}/chains/main/blocks/head/header/shell`,
+        `${NodeEndpoint.httpUrl(node)}/chains/main/blocks/head/header/shell`,
       );
       const level = Number.parseInt(String((json as { level?: unknown }).level), 10);
       if (!Number.isSafeInteger(level)) throw new Error("The node's head has no level");
@@ -40,10 +41,10 @@ export class TezosRpcAPI {
   }
 
   /** The balance in mutez. The node writes it as a JSON string of decimal digits. */
-  async getBalance(args: { address: string; host: string; port: number }): Promise<bigint | null> {
+  async getBalance(args: { address: string; node: NodeLocation }): Promise<bigint | null> {
     try {
       const json = await this.getJson(
-        `${args.host}:${args.port}/chains/main/blocks/head/context/contracts/${encodeURIComponent(args.address)}/balance`,
+        `${NodeEndpoint.httpUrl(args.node)}/chains/main/blocks/head/context/contracts/${encodeURIComponent(args.address)}/balance`,
       );
       if (typeof json !== "string" || !/^[0-9]{1,30}$/.test(json)) {
         throw new Error(`Not a balance: ${JSON.stringify(json)}`);
@@ -58,7 +59,7 @@ export class TezosRpcAPI {
     }
   }
 
-  async testNetworkConnection(node: { host: string; port: number }): Promise<boolean> {
+  async testNetworkConnection(node: NodeLocation): Promise<boolean> {
     return (await this.getChainHeight(node)) !== null;
   }
 }

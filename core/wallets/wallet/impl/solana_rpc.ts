@@ -1,6 +1,7 @@
 import { isInteger, parse } from "lossless-json";
 import type { ProxyInfo } from "socks_socket";
 import { HTTP } from "../../../networking/http.ts";
+import { NodeEndpoint } from "../../../utilities/node_endpoint.ts";
 
 /** An error answer of a Solana node. */
 export class SolanaRpcError extends Error {
@@ -38,9 +39,11 @@ export class SolanaRpc {
 
   /** The endpoint of a node: scheme by TLS, the bare host, the port unless it is the default. */
   static endpointFor(host: string, port: number, useSSL: boolean): string {
-    const bare = host.replace(/^(http|https):\/\//, "").replace(/\/+$/, "");
+    // The TLS flag decides the scheme, whatever scheme the host was typed with.
+    const at = NodeEndpoint.normalized(host, port);
+    const bare = at.host.replace(/^(http|https):\/\//, "").replace(/\/+$/, "");
     const url = new URL(`${useSSL ? "https" : "http"}://${bare}`);
-    url.port = String(port);
+    if (at.port > 0) url.port = String(at.port);
     return url.origin;
   }
 

@@ -11,6 +11,7 @@ import { TransactionType } from "../../../models/records/chain/transaction_type.
 import { proxyFor } from "../../../networking/external_calls.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { Logging } from "../../../utilities/logger.ts";
+import { NodeEndpoint } from "../../../utilities/node_endpoint.ts";
 import { checkNodeFitsTor } from "../../../utilities/test_node_connection.ts";
 import { TezosAPI, type TezosTransaction } from "../../api/tezos/tezos_api.ts";
 import {
@@ -99,7 +100,7 @@ export class TezosWallet extends Bip39Wallet<Tezos> {
 
   /** The node's RPC at its host and port: a node need not listen on its scheme's default. */
   private operationsClient(node: NodeModel): TezosOperationsClient {
-    return new TezosOperationsClient(`${node.host}:${node.port}`, this.proxy);
+    return new TezosOperationsClient(NodeEndpoint.httpUrl(node), this.proxy);
   }
 
   // ---- keys and address ----
@@ -167,7 +168,7 @@ export class TezosWallet extends Bip39Wallet<Tezos> {
     try {
       const node = this.checkedNode();
       const address = (await this.ownAddress()).value;
-      const balance = await this.rpcApi.getBalance({ address, host: node.host, port: node.port });
+      const balance = await this.rpcApi.getBalance({ address, node });
       if (balance === null) throw new Error("The node gave no balance");
       await WalletInfoUpdates.updateBalance(
         this.info,
