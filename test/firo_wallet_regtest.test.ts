@@ -1126,6 +1126,42 @@ describe("a mint with transparent change", () => {
   });
 });
 
+describe("a mint to the wallet's own Spark address", () => {
+  it("makes its coin spendable in the first refresh after its block, though it was read unconfirmed", async () => {
+    await refreshSettled(wallet);
+    const payments = paymentsOf(wallet);
+    const view = await payments.prepareSend({
+      walletId: wallet.walletId,
+      address: wallet.spark.getCurrentReceivingSparkAddress()!.value,
+      amount: new Amount(100_000_000n, 8),
+      feeLevel: "average",
+      customRate: null,
+      utxoIds: null,
+      note: "",
+      balance: "public",
+    });
+    const sent = await payments.confirmSend(view.handle, "unlocked", "");
+    expect(sent.failedStep).toBeNull();
+    // The history reads the mint, and keeps it, while it waits in the mempool.
+    await server.sync();
+    await refreshSettled(wallet);
+    await wallet.refresh();
+    await chain.mine(1);
+    expect(await layer.indexMints(sent.txid!)).toBe(1);
+    await server.sync();
+    const spendable = wallet.info.cachedBalanceTertiary.spendable.raw;
+
+    await wallet.spark.refreshSparkData();
+    const minted = env.mainDB.sparkCoins
+      .where()
+      .equalTo("walletId", wallet.walletId)
+      .findAll()
+      .filter((c) => c.txHash === sent.txid);
+    expect(minted.map((c) => c.height)).toEqual([await chain.height()]);
+    expect(wallet.info.cachedBalanceTertiary.spendable.raw).toBe(spendable + 100_000_000n);
+  });
+});
+
 describe("Spark names", () => {
   it("registers a name in a spend that ends with the script of the try after a hash fail", async () => {
     await wallet.spark.refreshSparkData();

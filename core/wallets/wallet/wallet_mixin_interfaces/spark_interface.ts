@@ -5,7 +5,7 @@ import type { MainDB } from "../../../db/main_db/main_db.ts";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
 import type { WalletDatabase } from "../../../db/wallet_sql/wallet_database.ts";
 import type { CachedElectrumXClient } from "../../../electrumx_rpc/cached_electrumx_client.ts";
-import type { ElectrumXClient } from "../../../electrumx_rpc/electrumx_client.ts";
+import type { ElectrumXClient, JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
 import { ArgumentError } from "../../../exceptions/argument_error.ts";
 import { Balance } from "../../../models/balance.ts";
 import type { FeeObject } from "../../../models/fee_object.ts";
@@ -467,14 +467,22 @@ export class SparkInterface {
     if (open.length === 0) return;
     const usedTags = FiroCacheCoordinator.getUsedCoinTags(this.coin.network);
     const updated: SparkCoin[] = [];
+    const blockHeight = (tx: JsonMap): number | null =>
+      typeof tx.height === "number" && Number.isInteger(tx.height) && tx.height > 0
+        ? tx.height
+        : null;
     for (const c of open) {
       if (c.height === null) {
-        const tx = await this.wallet.electrumXCachedClient.getTransaction(c.txHash, this.coin);
-        const height = tx.height;
+        // The shared cache may hold the transaction as it was read in the mempool (the wallet's
+        // history reads a mint there), which never shows the block it went into since: the
+        // coin would wait for a later refresh to count as spendable. Without a block in the
+        // kept copy the server is asked again.
+        let tx = await this.wallet.electrumXCachedClient.getTransaction(c.txHash, this.coin);
+        if (blockHeight(tx) === null)
+          tx = await this.wallet.electrumXClient.getTransaction(c.txHash);
+        const height = blockHeight(tx);
         updated.push(
-          typeof height === "number" && Number.isInteger(height)
-            ? c.copyWith({ height, isUsed: usedTags.has(c.lTagHash) })
-            : c,
+          height !== null ? c.copyWith({ height, isUsed: usedTags.has(c.lTagHash) }) : c,
         );
       } else {
         updated.push(usedTags.has(c.lTagHash) ? c.copyWith({ isUsed: true }) : c);
