@@ -35,6 +35,8 @@ export function addWalletBridge(providers: GlobalProviders): AddWalletBridge {
         name: r.name,
         ticker: r.ticker,
         hasEngine: r.hasEngine,
+        unavailableReason: r.unavailableReason,
+        notice: r.notice,
         possibleMnemonicLengths: r.options.possibleMnemonicLengths,
         defaultSeedPhraseLength: r.options.defaultSeedPhraseLength,
         supportsMnemonicPassphrase: r.options.supportsMnemonicPassphrase,

@@ -2,6 +2,7 @@ import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import type { HomeBridge } from "../bridge/home_bridge.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
+import { NativeLibraries } from "../platform/native_libraries.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { supportedCoin } from "../providers/wallet_sources.ts";
 import { saveMonkeyFile } from "../services/monkey_files.ts";
@@ -56,6 +57,13 @@ export function homeBridge(
     },
     async openWallet(walletId) {
       const opened = await wallet(walletId);
+      // Nothing of the wallet is touched: it opens again once its library is installed.
+      const missing = NativeLibraries.unavailableReason(opened.cryptoCurrency);
+      if (missing !== null) {
+        throw new BWException(
+          `${opened.info.name} cannot be opened here: ${missing}. The wallet and its recovery phrase are kept.`,
+        );
+      }
       await opened.init();
       // A Xelis wallet goes online through its library and follows its events from here.
       if (opened instanceof LibXelisWallet && opened.eventsSubscription === null) {

@@ -8,8 +8,12 @@ export interface CoinRowView {
   readonly coinId: string;
   readonly name: string;
   readonly ticker: string;
-  /** The core has the coin's chain engine; a coin without it is offered as coming soon. */
+  /** The core has the coin's chain engine and its native library loads; else it cannot be picked. */
   readonly hasEngine: boolean;
+  /** Why the coin is not available here (its native library does not load); null when it is. */
+  readonly unavailableReason: string | null;
+  /** What the user must know before adding a wallet of the coin; null when nothing. */
+  readonly notice: string | null;
   readonly possibleMnemonicLengths: readonly number[];
   readonly defaultSeedPhraseLength: number;
   readonly supportsMnemonicPassphrase: boolean;

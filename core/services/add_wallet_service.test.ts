@@ -1,9 +1,12 @@
+import { LibEpiccash } from "epiccash_bindings";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useUnreachableNode } from "../../test/helpers/unreachable_node.ts";
+import { homeBridge } from "../app/home_bridge_service.ts";
 import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
 import { ExtendedKeysViewOnlyWalletData } from "../models/keys/view_only_wallet_data.ts";
 import { DefaultTokens } from "../models/records/eth_contract.ts";
+import type { GlobalProviders } from "../providers/global_providers.ts";
 import { MnemonicWords } from "../utilities/mnemonic_words.ts";
 import { restorePhraseOptions } from "../utilities/restore_phrase_options.ts";
 import { Bitcoin } from "../wallets/crypto_currency/coins/bitcoin.ts";
@@ -15,8 +18,10 @@ import { WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
 import { BitcoinWallet } from "../wallets/wallet/impl/bitcoin_wallet.ts";
 import { SolanaWallet } from "../wallets/wallet/impl/solana_wallet.ts";
 import { TezosWallet } from "../wallets/wallet/impl/tezos_wallet.ts";
+import { Wallet } from "../wallets/wallet/wallet.ts";
 import { WalletKeys } from "../wallets/wallet/wallet_keys.ts";
 import type { WalletTestEnv } from "../wallets/wallet/wallet_test_fixtures.ts";
+import { newWalletInfo } from "../wallets/wallet/wallet_test_fixtures.ts";
 import { AddWalletService } from "./add_wallet_service.ts";
 import { InvalidUnlockTokenException } from "./authentication_exceptions.ts";
 import { UnlockPurpose } from "./unlock_purpose.ts";
@@ -228,7 +233,7 @@ describe("creating a new wallet", () => {
 
   it("removes what it stored when the coin's wallet cannot start", async () => {
     await expect(service.createNewWallet({ coinId: "monero", name: "Xmr" })).rejects.toThrow(
-      "not supported yet",
+      "Monero is not available here",
     );
     expect(records()).toEqual([]);
     expect(await env.secureStorageInterface.keys()).toEqual([]);
@@ -340,5 +345,65 @@ describe("verifying the phrase", () => {
     expect((data as ExtendedKeysViewOnlyWalletData).xPubs.map((x) => x.path)).toEqual([
       "m/86'/0'/0'",
     ]);
+  });
+});
+
+describe("coins whose native library does not load here", () => {
+  afterEach(() => LibEpiccash.configure({ library: "libepic_cash_wallet.so" }));
+
+  it("are listed as not available, with the reason, and get no wallet", async () => {
+    LibEpiccash.configure({ library: "/nonexistent/libepic_cash_wallet.so" });
+    env.prefs.showTestNetCoins = true;
+    const { coins, testNet } = await service.coinList();
+    const row = (id: string) => [...coins, ...testNet].find((r) => r.coinId === id)!;
+    for (const [id, library] of [
+      ["epicCash", "/nonexistent/libepic_cash_wallet.so"],
+      ["xelis", "libxelis_wallet.so"],
+    ] as const) {
+      expect(row(id).hasEngine, id).toBe(false);
+      expect(row(id).unavailableReason, id).toContain(`needs its wallet library ${library}`);
+    }
+    expect(row("bitcoin")).toMatchObject({ hasEngine: true, unavailableReason: null });
+    // Firo's transparent coins need no library: only its Spark side does.
+    expect(row("firo")).toMatchObject({ hasEngine: true, unavailableReason: null });
+    expect(row("dogecoinTestNet").notice).toBe(
+      "No public server is known for this network: add a node of your own in the node settings",
+    );
+    expect(row("dogecoin").notice).toBeNull();
+
+    await expect(service.createNewWallet({ coinId: "epicCash", name: "Epic" })).rejects.toThrow(
+      "Epic Cash is not available here: Epic Cash needs its wallet library",
+    );
+    expect(() =>
+      service.startRestore({
+        coinId: "xelis",
+        name: "Xel",
+        restoreHeight: 0,
+        source: { kind: "mnemonic", words: Array(25).fill("abandon"), passphrase: "" },
+      }),
+    ).toThrow("Xelis is not available here");
+    expect(records()).toEqual([]);
+  });
+
+  it("a wallet made earlier says why it cannot open, and keeps its record and phrase", async () => {
+    const epic = new Epiccash(main);
+    const wallet = await Wallet.create({
+      ...env,
+      walletInfo: newWalletInfo(epic, { name: "Old Epic" }),
+      mnemonic: "phrase kept as it was",
+      mnemonicPassphrase: "",
+    });
+    registry.addWallet(wallet);
+    LibEpiccash.configure({ library: "/nonexistent/libepic_cash_wallet.so" });
+    const home = homeBridge({
+      walletsProvider: async () => registry,
+    } as unknown as GlobalProviders);
+    await expect(home.openWallet(wallet.walletId)).rejects.toThrow(
+      /^Old Epic cannot be opened here: Epic Cash needs its wallet library \/nonexistent\/libepic_cash_wallet\.so, which cannot be loaded here \(.+\)\. The wallet and its recovery phrase are kept\.$/,
+    );
+    expect(record(wallet.walletId)?.name).toBe("Old Epic");
+    expect(await env.secureStorageInterface.read(WalletKeys.mnemonicKey(wallet.walletId))).toBe(
+      "phrase kept as it was",
+    );
   });
 });

@@ -13,6 +13,7 @@ import {
   ViewOnlyWalletType,
 } from "../models/keys/view_only_wallet_data.ts";
 import { DefaultTokens } from "../models/records/eth_contract.ts";
+import { NativeLibraries } from "../platform/native_libraries.ts";
 import { Logging } from "../utilities/logger.ts";
 import { MnemonicWords, secureRandomInt } from "../utilities/mnemonic_words.ts";
 import { NameGenerator } from "../utilities/name_generator.ts";
@@ -96,6 +97,10 @@ export interface AddWalletCoinRow {
   readonly ticker: string;
   /** The core has the coin's chain engine; without it a wallet of the coin cannot start. */
   readonly hasEngine: boolean;
+  /** Why the coin's wallets cannot work here (a native library that does not load); null when they can. */
+  readonly unavailableReason: string | null;
+  /** What the user must know before adding a wallet of the coin; null when nothing. */
+  readonly notice: string | null;
   readonly options: AddWalletCoinOptions;
 }
 
@@ -158,6 +163,13 @@ function refuseFrost(coin: CryptoCurrency): void {
       `${coin.prettyName} wallets are made in their group's wizards: "Create new group", "Join group" or the FROST restore`,
     );
   }
+}
+
+/** A coin whose native library does not load here gets no wallet: it could never start. */
+function refuseUnavailable(coin: CryptoCurrency): void {
+  const reason = NativeLibraries.unavailableReason(coin);
+  if (reason !== null) throw new BWException(`${coin.prettyName} is not available here: ${reason}`);
+  if (!hasChainEngine(coin)) throw new NotSupportedYetException(coin, "wallet creation");
 }
 
 /**
@@ -230,6 +242,10 @@ export class AddWalletService {
       name: coin.prettyName,
       ticker: coin.ticker,
       hasEngine: hasChainEngine(coin),
+      unavailableReason: NativeLibraries.unavailableReason(coin),
+      notice: coin.hasDefaultNode
+        ? null
+        : "No public server is known for this network: add a node of your own in the node settings",
       options: AddWalletService.coinOptions(coin),
     });
     const { main, test, test4 } = CryptoCurrencyNetwork;
@@ -318,10 +334,7 @@ export class AddWalletService {
   }): Promise<{ walletId: string; words: string[] }> {
     const coin = coinOrThrow(args.coinId);
     refuseFrost(coin);
-    // A CryptoNote wallet is made by its library, which this platform may not have.
-    if (coin instanceof CryptonoteCurrency && !hasChainEngine(coin)) {
-      throw new NotSupportedYetException(coin, "wallet creation");
-    }
+    refuseUnavailable(coin);
     this.requireWalletName(args.name);
     const options = args.options ?? null;
     const { mainDB, secureStorageInterface, nodeService, prefs, wallets } = this.context;
@@ -604,6 +617,7 @@ export class AddWalletService {
   }): RestoreWalletJob {
     const coin = coinOrThrow(args.coinId);
     refuseFrost(coin);
+    refuseUnavailable(coin);
     this.requireWalletName(args.name);
     const job = RestoreWalletJob.start(this.context, {
       coin,

@@ -54,13 +54,15 @@ async function toRestoreOptions(coinId: string, name: string): Promise<void> {
     await next().click();
   } else {
     expect(await item.isDisabled()).toBe(true);
-    expect(await item.textContent()).toContain("Coming soon");
+    expect(await item.textContent()).toContain("Not available here");
     const row = {
       kind: "coin",
       coinId,
       name: coin.prettyName,
       ticker: coin.ticker,
       hasEngine: false,
+      unavailableReason: null,
+      notice: null,
       ...AddWalletService.coinOptions(coin),
     };
     await page.evaluate((r) => {

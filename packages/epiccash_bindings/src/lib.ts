@@ -1,5 +1,5 @@
 import { Mutex } from "async-mutex";
-import { startWorker } from "../../../core/platform/start_worker.ts";
+import { startWorker } from "worker_start";
 import {
   EpicCashNative,
   type EpicCashNativeOptions,
@@ -135,6 +135,21 @@ export class LibEpiccash {
     LibEpiccash.options = options;
     LibEpiccash.direct = null;
     LibEpiccash.listener = null;
+  }
+
+  /** The library file the binding opens. */
+  static get library(): string {
+    return LibEpiccash.options.library;
+  }
+
+  /** Why the library cannot be opened here (its loader's own words), or null when it opens. */
+  static unavailableReason(): string | null {
+    try {
+      LibEpiccash.native();
+      return null;
+    } catch (error) {
+      return error instanceof Error ? error.message : String(error);
+    }
   }
 
   /** The library opened on this thread, for the calls that do not go to a worker. */

@@ -11,4 +11,8 @@ export {
   type WalletFiles,
 } from "./operations.ts";
 export { Level, type LogEntry, Transfer, XelisNetwork, xelisAsset } from "./types.ts";
-export { bridgeContentHash, XelisBridge } from "./xelis_bridge.ts";
+export {
+  bridgeContentHash,
+  defaultLibrary as defaultXelisLibrary,
+  XelisBridge,
+} from "./xelis_bridge.ts";

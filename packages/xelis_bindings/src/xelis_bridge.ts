@@ -17,9 +17,15 @@ interface BridgeState {
 export class XelisBridge {
   static readonly instance = new XelisBridge();
   private state: BridgeState | null = null;
+  private failure: string | null = null;
 
   get initialized(): boolean {
     return this.state !== null;
+  }
+
+  /** Why the last `init` failed (the library could not be loaded, say); null when it did not. */
+  get initFailure(): string | null {
+    return this.failure;
   }
 
   /** Loads the library, checks that both sides match and hooks up its message posting. */
@@ -31,6 +37,16 @@ export class XelisBridge {
     if (this.state !== null) {
       throw new XelisBridgeError("The Xelis bridge must not be initialised twice");
     }
+    try {
+      this.load(library);
+      this.failure = null;
+    } catch (error) {
+      this.failure = error instanceof Error ? error.message : String(error);
+      throw error;
+    }
+  }
+
+  private load(library: string): void {
     const lib = koffi.load(library);
     let contentHash: () => number;
     try {

@@ -38,6 +38,8 @@ function CoinSelectItem(props: { row: Row }): ReactElement {
   const textStyle = useTextStyle("navBarTitle", { fontSize: 14 });
   const { row } = props;
   const isSelected = sameEntity(selected, row);
+  const reason = row.kind === "coin" ? row.unavailableReason : null;
+  const notice = row.kind === "coin" ? row.notice : null;
   const soonStyle = useTextStyle("itemSubtitle12");
   const coin = AppConfig.getCryptoCurrencyFor(row.coinId);
   const icon =
@@ -72,10 +74,22 @@ function CoinSelectItem(props: { row: Row }): ReactElement {
         <span style={{ width: 26, height: 26 }} />
       )}
       <span style={{ width: 10 }} />
-      <span style={textStyle}>{`${row.name} (${row.ticker})`}</span>
+      <span style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
+        <span style={textStyle}>{`${row.name} (${row.ticker})`}</span>
+        {reason !== null && (
+          <span style={{ ...soonStyle, textAlign: "left" }} className="unavailable-reason">
+            {reason}
+          </span>
+        )}
+        {notice !== null && (
+          <span style={{ ...soonStyle, textAlign: "left" }} className="coin-notice">
+            {notice}
+          </span>
+        )}
+      </span>
       {!row.hasEngine && (
-        <span style={{ ...soonStyle, marginLeft: "auto" }} className="coming-soon">
-          Coming soon
+        <span style={{ ...soonStyle, marginLeft: "auto", flexShrink: 0 }} className="coming-soon">
+          {reason === null ? "Coming soon" : "Not available here"}
         </span>
       )}
     </button>

@@ -1,3 +1,4 @@
+import { NativeLibraries } from "../../../platform/native_libraries.ts";
 import { Banano } from "../../crypto_currency/coins/banano.ts";
 import { Bitcoin } from "../../crypto_currency/coins/bitcoin.ts";
 import { Bitcoincash } from "../../crypto_currency/coins/bitcoincash.ts";
@@ -23,7 +24,6 @@ import { Tezos } from "../../crypto_currency/coins/tezos.ts";
 import { Wownero } from "../../crypto_currency/coins/wownero.ts";
 import { Xelis } from "../../crypto_currency/coins/xelis.ts";
 import type { CryptoCurrency } from "../../crypto_currency/crypto_currency.ts";
-import { LibCryptonoteWallet } from "../intermediate/lib_cryptonote_wallet.ts";
 import type { Wallet } from "../wallet.ts";
 import { BananoWallet } from "./banano_wallet.ts";
 import { BitcoinWallet } from "./bitcoin_wallet.ts";
@@ -88,9 +88,11 @@ export function walletForCoin(coin: CryptoCurrency): Wallet {
   return build(coin);
 }
 
-/** Whether the core has the chain engine of the coin's wallets, so that they can work. */
+/**
+ * Whether the core has the chain engine of the coin's wallets, and the native library they
+ * run in loads here, so that they can work.
+ */
 export function hasChainEngine(coin: CryptoCurrency): boolean {
-  const wallet = walletForCoin(coin);
-  if (wallet instanceof LibCryptonoteWallet) return wallet.hasNativeLibrary();
-  return hasEngine(wallet);
+  if (NativeLibraries.unavailableReason(coin) !== null) return false;
+  return hasEngine(walletForCoin(coin));
 }

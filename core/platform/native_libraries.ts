@@ -1,0 +1,65 @@
+import {
+  type BindingsBase,
+  moneroBindingsBase,
+  salviumBindingsBase,
+  walletRpcPath,
+  wowneroBindingsBase,
+} from "bz_monero";
+import { LibEpiccash } from "epiccash_bindings";
+import { defaultXelisLibrary, XelisBridge } from "xelis_bindings";
+import { Epiccash } from "../wallets/crypto_currency/coins/epiccash.ts";
+import { Monero } from "../wallets/crypto_currency/coins/monero.ts";
+import { Salvium } from "../wallets/crypto_currency/coins/salvium.ts";
+import { Wownero } from "../wallets/crypto_currency/coins/wownero.ts";
+import { Xelis } from "../wallets/crypto_currency/coins/xelis.ts";
+import type { CryptoCurrency } from "../wallets/crypto_currency/crypto_currency.ts";
+
+function loadFailure(base: BindingsBase): string | null {
+  try {
+    base.bindings();
+    return null;
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}
+
+function needs(coin: CryptoCurrency, library: string, failure: string): string {
+  return `${coin.prettyName} needs its wallet library ${library}, which cannot be loaded here (${failure})`;
+}
+
+/**
+ * Whether the native wallet library a coin's wallets run in can be loaded on this machine:
+ * the add-wallet list offers the coin only when it can, and a wallet made earlier says why it
+ * cannot open. Libraries are opened by file name from the system's library path.
+ */
+export class NativeLibraries {
+  private constructor() {}
+
+  /** Why the coin's wallets cannot work here, or null when nothing they need is missing. */
+  static unavailableReason(coin: CryptoCurrency): string | null {
+    if (coin instanceof Monero) {
+      // Served by the library, or by the wallet processes mounted in its place at start-up.
+      return loadFailure(moneroBindingsBase) === null
+        ? null
+        : `Monero needs its wallet library ${moneroBindingsBase.fileName} or monero-wallet-rpc at ${walletRpcPath}; neither is installed here`;
+    }
+    for (const [kind, base] of [
+      [Wownero, wowneroBindingsBase],
+      [Salvium, salviumBindingsBase],
+    ] as const) {
+      if (!(coin instanceof kind)) continue;
+      const failure = loadFailure(base);
+      return failure === null ? null : needs(coin, base.fileName, failure);
+    }
+    if (coin instanceof Epiccash) {
+      const failure = LibEpiccash.unavailableReason();
+      return failure === null ? null : needs(coin, LibEpiccash.library, failure);
+    }
+    if (coin instanceof Xelis) {
+      if (XelisBridge.instance.initialized) return null;
+      const library = process.env.BRELM_XELIS_LIBRARY ?? defaultXelisLibrary;
+      return needs(coin, library, XelisBridge.instance.initFailure ?? "it was not loaded");
+    }
+    return null;
+  }
+}
