@@ -1,4 +1,5 @@
 import { OpName, type OpNameData, type scriptNameNew, scriptNameUpdate } from "namecoin";
+import { startWorker } from "worker_start";
 import type {
   NameDetailsView,
   NamesBridge,
@@ -7,7 +8,6 @@ import type {
 } from "../bridge/names_bridge.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import type { UTXO } from "../models/records/chain/utxo.ts";
-import { startWorker } from "../platform/start_worker.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import { Amount } from "../utilities/amount/amount.ts";

@@ -1,6 +1,6 @@
 import type { Worker } from "node:worker_threads";
 import { LosslessNumber, parse } from "lossless-json";
-import { startWorker } from "../platform/start_worker.ts";
+import { startWorker } from "worker_start";
 import {
   bigintOrNumber,
   checkJsonReply,

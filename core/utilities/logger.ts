@@ -1,5 +1,5 @@
 import { BroadcastChannel, isMainThread, type MessagePort } from "node:worker_threads";
-import { startWorker } from "../platform/start_worker.ts";
+import { startWorker } from "worker_start";
 import type { LogFileTimers } from "./log_file_writer.ts";
 import {
   LOGGER_PORT,

@@ -4,7 +4,7 @@ import { appendFileSync, existsSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { isMainThread, parentPort, workerData } from "node:worker_threads";
-import { startWorker } from "../platform/start_worker.ts";
+import { startWorker } from "worker_start";
 import { Logging } from "./logger.ts";
 
 const log = Logging.instance;

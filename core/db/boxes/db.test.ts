@@ -2,9 +2,9 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { startWorker } from "worker_start";
 import { registerBoxAdapters } from "../../models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../../platform/box_store.ts";
-import { startWorker } from "../../platform/start_worker.ts";
 import { Logging } from "../../utilities/logger.ts";
 import { DB } from "./db.ts";
 

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { Worker } from "node:worker_threads";
 import { LibSpark } from "spark_bindings";
-import { startWorker } from "../../platform/start_worker.ts";
+import { startWorker } from "worker_start";
 import type { CryptoCurrencyNetwork } from "../../wallets/crypto_currency/crypto_currency_network.ts";
 import { FiroCache } from "./firo_cache.ts";
 import type { FiroCacheWorkerData } from "./firo_cache_worker_entry.ts";

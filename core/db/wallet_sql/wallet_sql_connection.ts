@@ -1,5 +1,5 @@
 import type { Worker } from "node:worker_threads";
-import { startWorker } from "../../platform/start_worker.ts";
+import { startWorker } from "worker_start";
 import type {
   SqlResult,
   SqlStatement,

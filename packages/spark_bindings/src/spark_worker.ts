@@ -1,5 +1,5 @@
 import { MessageChannel, type MessagePort, type Worker } from "node:worker_threads";
-import { startWorker } from "../../../core/platform/start_worker.ts";
+import { startWorker } from "worker_start";
 import { Prefs } from "../../../core/utilities/prefs.ts";
 import { LibSpark } from "./lib_spark.ts";
 import type {

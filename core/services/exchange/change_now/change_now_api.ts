@@ -1,3 +1,4 @@
+import { startWorker } from "worker_start";
 import {
   ExchangeException,
   ExchangeExceptionType,
@@ -15,7 +16,6 @@ import {
 import { Range } from "../../../models/exchange/response_objects/range.ts";
 import { Currency } from "../../../models/records/exchange_cache/currency.ts";
 import { serverMessageOf } from "../../../networking/server_reply_error.ts";
-import { startWorker } from "../../../platform/start_worker.ts";
 import type { Decimal } from "../../../utilities/amount/decimal.ts";
 import { DateTime } from "../../../utilities/date_time.ts";
 import { Logging } from "../../../utilities/logger.ts";
