@@ -34,9 +34,9 @@ function PinPage(props: {
       <CustomPinPut
         controller={props.controller}
         randomizeDigits={props.randomize}
+        // Only typed digits have a dot: a field emptied after a PIN that did not match would
+        // otherwise still show as many dots, drawn alike, as if they were typed.
         filledDecoration={pinPutDecoration()}
-        nextDecoration={pinPutDecoration()}
-        emptyDecoration={pinPutDecoration()}
         onSubmit={props.onSubmit}
         fieldLabel={props.label}
       />

@@ -67,6 +67,9 @@ function usePhysicalKeys(
   useEffect(() => {
     if (!enabled) return;
     const onKey = (e: KeyboardEvent) => {
+      // One key is one keypad's: a keypad the first one's answer brought into view (the
+      // confirm page after Enter on the first) must not take the same Enter as well.
+      if (e.defaultPrevented) return;
       const el = box.current;
       if (el === null || el.closest("[inert]") !== null) return;
       if (e.altKey || e.ctrlKey || e.metaKey) return;
