@@ -12,8 +12,11 @@ export function ConnectionBanner(props: { connection: CoreConnection }): ReactEl
     (onChange) => connection.listen(onChange),
     () => connection.state,
   );
-  const style = useTextStyle("label", { color: color("snackBarTextError") });
-  if (state !== "lost") return null;
+  const ended = state === "ended";
+  const style = useTextStyle("label", {
+    color: color(ended ? "snackBarTextInfo" : "snackBarTextError"),
+  });
+  if (state !== "lost" && state !== "ended") return null;
   return (
     <div
       role="alert"
@@ -27,10 +30,12 @@ export function ConnectionBanner(props: { connection: CoreConnection }): ReactEl
         zIndex: 2000,
         padding: "8px 16px",
         textAlign: "center",
-        background: color("snackBarBackError"),
+        background: color(ended ? "snackBarBackInfo" : "snackBarBackError"),
       }}
     >
-      The connection to the wallet was lost. Reconnecting…
+      {ended
+        ? "Brelm Wallet has ended. You can close this window."
+        : "The connection to the wallet was lost. Reconnecting…"}
     </div>
   );
 }

@@ -57,6 +57,11 @@ export function showFloatingFlushBar(o: {
   });
 }
 
+/** Takes every bar of the kind away at once: a warning that no longer holds (a login that then worked). */
+export function dismissFlushBars(type: FlushBarKind): void {
+  for (const bar of bars.filter((b) => b.type === type)) bar.done();
+}
+
 function FlushBarView(props: { bar: Bar }): ReactElement {
   const { bar } = props;
   const [phase, setPhase] = useState<"in" | "shown" | "out">("in");

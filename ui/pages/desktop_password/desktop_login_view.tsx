@@ -10,11 +10,12 @@ import {
   openedFromBWBFileStringStateProvider,
 } from "../../providers/global_providers.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { AppIcon } from "../../ui_kit/app_icon.tsx";
 import { CustomTextButton } from "../../ui_kit/custom_buttons/custom_text_button.tsx";
 import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { DesktopScaffold } from "../../ui_kit/desktop/desktop_scaffold.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
-import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
+import { dismissFlushBars, showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { cleanErrorText } from "../../widgets/wallet_card/open_wallet.tsx";
 import { openHandedInBackup } from "../lock/open_handed_in_backup.tsx";
 import { enterHome } from "../lock/startup_wallet.tsx";
@@ -52,9 +53,11 @@ export function DesktopLoginView(props: ScreenProps): ReactElement {
   }, [isMounted, setLockout]);
 
   const go = async (answer: Extract<LoginAnswer, { outcome: "unlocked" }>) => {
-    const handedIn = appStore.get(openedFromBWBFileStringStateProvider);
+    // A backup handed in at start waits for the password, which opens the page the core hands
+    // it to; its restore asks for the PIN.
+    const handedIn = await bridge.app.getOpenFile.mutate();
     if (handedIn !== null) {
-      // The backup handed in at start waited for the password; its restore asks for the PIN.
+      appStore.set(openedFromBWBFileStringStateProvider, handedIn);
       nav.reset(RouteGenerator.generateRoute({ name: homeRouteName() }));
       await openHandedInBackup(nav, handedIn, answer.next === "home");
       appStore.set(openedFromBWBFileStringStateProvider, null);
@@ -76,6 +79,8 @@ export function DesktopLoginView(props: ScreenProps): ReactElement {
       if (!isMounted()) return;
       if (answer.outcome === "unlocked") {
         setPassword("");
+        // An earlier wrong password's warning would still be up on the home screen.
+        dismissFlushBars("warning");
         void go(answer);
         return;
       }
@@ -118,6 +123,9 @@ export function DesktopLoginView(props: ScreenProps): ReactElement {
                 flexDirection: "column",
               }}
             >
+              <div className="desktop-login-logo" style={{ alignSelf: "center", marginBottom: 32 }}>
+                <AppIcon width={100} height={100} />
+              </div>
               <h1 style={{ ...title, margin: 0, textAlign: "center" }}>Welcome back</h1>
               <p style={{ ...subtitle, margin: "16px 0 40px", textAlign: "center" }}>
                 Enter your password to open Brelm Wallet

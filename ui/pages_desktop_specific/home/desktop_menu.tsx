@@ -4,7 +4,7 @@ import { AppConfig } from "../../../core/app_config.ts";
 import { AppFeature } from "../../../core/utilities/enums/shared_enums.ts";
 import { pNotifications } from "../../pages/home/home_view.tsx";
 import { selectedSettingsMenuItemStateProvider } from "../../pages/settings_views/desktop_settings_view.tsx";
-import { bridge, uiLog } from "../../providers/bridge_client.ts";
+import { bridge, coreConnection, uiLog } from "../../providers/bridge_client.ts";
 import { prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
 import { appStore } from "../../providers/global_providers.ts";
 import { color, colorAt, useTextStyle } from "../../themes/theme_provider.tsx";
@@ -272,7 +272,10 @@ export function DesktopMenu(props: {
   };
 
   const exit = () => {
-    bridge.app.exit.mutate().catch((e: unknown) => uiLog("error", "The app could not exit", e));
+    bridge.app.exit
+      .mutate()
+      .then(() => coreConnection.ended())
+      .catch((e: unknown) => uiLog("error", "The app could not exit", e));
   };
 
   const shown = entries.filter((e) => e.shown(exchange));
