@@ -124,6 +124,26 @@ describe("restoring a Litecoin test-network wallet", () => {
     await page.getByRole("button", { name: "Next" }).click();
 
     await page.locator("[data-screen=RestoreWalletView]").waitFor();
+    // Twelve words of the list whose checksum fails: refused before "Are you ready?".
+    for (let i = 1; i <= 12; i++) await field(i).fill("abandon");
+    const restore = top().getByRole("button", { name: "Restore", exact: true });
+    await restore.scrollIntoViewIfNeeded();
+    // The button spans the form and is seen whole on a phone.
+    const box = (await restore.boundingBox())!;
+    expect(box.width).toBeGreaterThan(phoneViewport.width - 60);
+    expect(box.y + box.height).toBeLessThanOrEqual(phoneViewport.height);
+    await page.screenshot({
+      path: path.join(
+        import.meta.dirname,
+        "..",
+        "artifacts",
+        "screens",
+        "restore_phrase_390x844.png",
+      ),
+    });
+    await restore.click();
+    await page.getByText("Invalid seed phrase!", { exact: true }).first().waitFor();
+    expect(await page.getByText("Are you ready?").count()).toBe(0);
     for (const [i, w] of referencePhrase.split(" ").entries()) await field(i + 1).fill(w);
     await confirmRestore();
     await page.getByText("Wallet restored", { exact: true }).waitFor({ timeout: 60_000 });

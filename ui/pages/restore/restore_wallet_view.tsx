@@ -17,7 +17,7 @@ import {
   AppBarBackButton,
   AppBarIconButton,
 } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
-import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
@@ -133,16 +133,15 @@ export function RestoreWalletView(props: ScreenProps): ReactElement {
     }
   };
 
+  const typedPhrase = () =>
+    texts
+      .map((t) => t.trim().toLowerCase())
+      .join(" ")
+      .trim();
+
   const attemptRestore = async () => {
     if (isMounted()) setHideWords(true);
-    const words = texts.map((t) => t.trim().toLowerCase());
-    const phrase = words.join(" ").trim();
-    const checkedHere = !(coin instanceof Xelis || coin instanceof CryptonoteCurrency);
-    if (checkedHere && !validateMnemonic(phrase, wordlist)) {
-      setHideWords(false);
-      void showFloatingFlushBar({ message: "Invalid seed phrase!", type: "warning" });
-      return;
-    }
+    const phrase = typedPhrase();
     const outcome = await runRestoreAttempt(
       nav,
       {
@@ -176,7 +175,17 @@ export function RestoreWalletView(props: ScreenProps): ReactElement {
     await showDialog(rootNav, () => <RestoreSucceededDialog />);
   };
 
-  const requestRestore = () => askToRestore(nav, isMounted, () => void attemptRestore());
+  // The phrase is checked before the user is asked whether to start: a phrase that cannot be
+  // restored never gets as far as "Are you ready?". The core checks the phrases of the coins
+  // whose word lists only it has.
+  const requestRestore = () => {
+    const checkedHere = !(coin instanceof Xelis || coin instanceof CryptonoteCurrency);
+    if (checkedHere && !validateMnemonic(typedPhrase(), wordlist)) {
+      void showFloatingFlushBar({ message: "Invalid seed phrase!", type: "warning" });
+      return;
+    }
+    void askToRestore(nav, isMounted, () => void attemptRestore());
+  };
 
   return (
     <div className="page" data-screen={props.screen} data-route-name={props.routeName}>
@@ -331,7 +340,12 @@ export function RestoreWalletView(props: ScreenProps): ReactElement {
                 );
               })}
               <div style={{ height: 8 }} />
-              <PrimaryButton label="Restore" onPressed={() => void requestRestore()} />
+              <PrimaryButton
+                label="Restore"
+                width={fullWidth}
+                onPressed={() => void requestRestore()}
+              />
+              <div style={{ height: 24 }} />
             </form>
           </div>
         }
