@@ -121,7 +121,7 @@ export class StartUp {
         ? "routing the Xelis and Spark libraries' logs into the app log"
         : "routing the Spark library's logs into the app log; the Xelis library's are not routed: the library is not available",
     );
-    initSparkLogging(logLevel);
+    initSparkLogging(typeof logLevel === "number" ? "off" : logLevel, Logging.instance);
     SparkAddressCheck.library = sparkLibraryCheck;
     if (!xelis) return;
     try {

@@ -1,10 +1,6 @@
 import { sha256 } from "@noble/hashes/sha2.js";
-import { base64, bech32m } from "@scure/base";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { Logging } from "../../../core/utilities/logger.ts";
-import { SparkAddressCheck } from "../../../core/wallets/crypto_currency/address_checks/spark_address_check.ts";
-import { Firo } from "../../../core/wallets/crypto_currency/coins/firo.ts";
-import { CryptoCurrencyNetwork } from "../../../core/wallets/crypto_currency/crypto_currency_network.ts";
+import { base64 } from "@scure/base";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import {
   buildFakeSparkLibrary,
   type FakeSparkControls,
@@ -68,8 +64,8 @@ describe("addresses", () => {
     expect(one).not.toBe(two);
     expect(one.startsWith("sm1")).toBe(true);
     expect(test.startsWith("st1")).toBe(true);
-    expect(SparkAddressCheck.validate(one, false)).toBe(true);
-    expect(SparkAddressCheck.validate(test, true)).toBe(true);
+    expect(LibSpark.validateAddress(one, false)).toBe(true);
+    expect(LibSpark.validateAddress(test, true)).toBe(true);
     expect(LibSpark.getAddress(key, 1, 1, false)).toBe(one);
     expectNoLeaks();
   });
@@ -87,8 +83,8 @@ describe("addresses", () => {
   });
 
   it("validates through the library, warning once with its reason", () => {
-    initSparkLogging("warning");
-    const log = vi.spyOn(Logging.instance, "log");
+    const log = vi.fn();
+    initSparkLogging("warning", { log });
     const address = LibSpark.getAddress(key, 1, 5, true);
     expect(LibSpark.validateAddress(address, true)).toBe(true);
     expect(log).not.toHaveBeenCalled();
@@ -98,22 +94,6 @@ describe("addresses", () => {
       "validateAddress error message: Address prefix does not match the network",
     );
     expectNoLeaks();
-  });
-
-  it("backs the coin's Spark address check, which refuses what the library refuses", () => {
-    const firo = new Firo(CryptoCurrencyNetwork.test);
-    const payload = new Uint8Array(82).fill(7);
-    const wellFormed = bech32m.encode("st", bech32m.toWords(payload), false);
-    const valid = LibSpark.getAddress(key, 1, 4, true);
-    expect(firo.validateSparkAddress(wellFormed)).toBe(true);
-    SparkAddressCheck.library = (address, isTestNet) =>
-      LibSpark.validateAddress(address, isTestNet);
-    try {
-      expect(firo.validateSparkAddress(wellFormed)).toBe(false);
-      expect(firo.validateSparkAddress(valid)).toBe(true);
-    } finally {
-      SparkAddressCheck.library = null;
-    }
   });
 });
 
@@ -248,26 +228,26 @@ describe("the call frame's logging", () => {
 
   it("logs nothing without a callback, and nothing of the frame at info", () => {
     Log.onLog = null;
-    const log = vi.spyOn(Logging.instance, "log");
+    const log = vi.fn();
     LibSpark.getAddress(key, 1, 1, false);
     Log.w("dropped");
-    initSparkLogging("info");
+    initSparkLogging("info", { log });
     expect([...Log.levels].sort()).toEqual(["error", "fatal", "info", "warning"]);
     LibSpark.getAddress(key, 1, 1, false);
     expect(log).not.toHaveBeenCalled();
   });
 
   it("at off keeps the default levels and still forwards warnings", () => {
-    initSparkLogging("off");
+    const log = vi.fn();
+    initSparkLogging("off", { log });
     expect([...Log.levels].sort()).toEqual(["error", "fatal", "warning"]);
-    const log = vi.spyOn(Logging.instance, "log");
     Log.w("a warning");
     expect(log).toHaveBeenCalledWith("warning", "a warning", expect.anything());
   });
 
   it("at trace logs BEGIN with the arguments, the key only as REDACTED, then END", () => {
-    initSparkLogging("trace");
-    const log = vi.spyOn(Logging.instance, "log");
+    const log = vi.fn();
+    initSparkLogging("trace", { log });
     LibSpark.getAddress(key, 1, 3, true);
     const lines = log.mock.calls.map((c) => String(c[1]));
     const begin = lines.find((l) => l.startsWith("BEGIN("));
@@ -284,6 +264,14 @@ describe("the call frame's logging", () => {
 });
 
 describe("the Spark worker", () => {
+  // The worker takes the app's threshold when it starts, and its records come back here.
+  const workerLog = vi.fn();
+  beforeAll(() => initSparkLogging("debug", { log: workerLog }));
+  afterAll(() => {
+    Log.onLog = null;
+    for (const level of ["trace", "debug", "info"] as const) Log.levels.delete(level);
+  });
+
   it("starts once for two first calls at once, answers both, and outlives a failure", async () => {
     const starts = SparkWorker.startCount;
     const tag = tagOf(9);
@@ -307,5 +295,19 @@ describe("the Spark worker", () => {
     await expect(computeWithLibSparkLogging("_hashTag", text)).resolves.toBe(a);
     expect(SparkWorker.startCount).toBe(starts + 1);
     expectNoLeaks();
+  });
+
+  it("hands its records to the app's logger on the thread that started it", async () => {
+    const tag = tagOf(3);
+    await computeWithLibSparkLogging(
+      "_hashTag",
+      `(${hex(tag.subarray(0, 17))},${hex(tag.subarray(17))})`,
+    );
+    const lines = () => workerLog.mock.calls.map((c) => `${c[0]} ${String(c[1])}`);
+    // The records come on a port of their own, not in step with the answer.
+    await expect
+      .poll(() => lines().some((l) => /^debug BEGIN\(\d+\) LibSpark\.hashTag/.test(l)))
+      .toBe(true);
+    expect(workerLog.mock.calls[0]![2]).toMatchObject({ time: expect.any(Date) });
   });
 });

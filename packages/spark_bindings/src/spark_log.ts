@@ -1,8 +1,18 @@
-import { Logging, LogLevelValue, type LogThreshold } from "../../../core/utilities/logger.ts";
-
 /** The binding's log levels, least severe first. */
 export const LoggingLevel = ["trace", "debug", "info", "warning", "error", "fatal"] as const;
 export type LoggingLevel = (typeof LoggingLevel)[number];
+
+/** The app's log threshold: the least severe level it keeps, or "off". */
+export type SparkLogThreshold = LoggingLevel | "off";
+
+/** The app's logger, as much of it as the binding writes to. */
+export interface SparkAppLogger {
+  log(
+    level: LoggingLevel,
+    message: string,
+    extra: { error: unknown; stackTrace: string | undefined; time: Date },
+  ): void;
+}
 
 export type SparkLogCallback = (
   level: LoggingLevel,
@@ -19,6 +29,8 @@ export type SparkLogCallback = (
 export class Log {
   static readonly levels = new Set<LoggingLevel>(["warning", "error", "fatal"]);
   static onLog: SparkLogCallback | null = null;
+  /** The app's threshold given to `initSparkLogging`; the worker thread takes it too. */
+  static threshold: SparkLogThreshold = "off";
   /** Numbers the logged library calls of this thread. */
   static callCounter = 0;
 
@@ -49,11 +61,12 @@ export class Log {
 
 /**
  * Enables every binding level at least as severe as the app's level (none for "off") and
- * forwards the binding's records to the app log. Levels are only ever added.
+ * forwards the binding's records to the app's logger. Levels are only ever added.
  */
-export function initSparkLogging(appLevel: LogThreshold): void {
-  const threshold = typeof appLevel === "number" ? appLevel : LogLevelValue[appLevel];
-  for (const level of LoggingLevel) if (LogLevelValue[level] >= threshold) Log.levels.add(level);
+export function initSparkLogging(appLevel: SparkLogThreshold, logger: SparkAppLogger): void {
+  Log.threshold = appLevel;
+  const from = appLevel === "off" ? LoggingLevel.length : LoggingLevel.indexOf(appLevel);
+  for (const [i, level] of LoggingLevel.entries()) if (i >= from) Log.levels.add(level);
   Log.onLog = (level, message, error, stackTrace, time) =>
-    Logging.instance.log(level, message, { error, stackTrace, time });
+    logger.log(level, message, { error, stackTrace, time });
 }

@@ -1,13 +1,13 @@
 import { MessageChannel, type MessagePort, type Worker } from "node:worker_threads";
 import { startWorker } from "worker_start";
-import { Prefs } from "../../../core/utilities/prefs.ts";
 import { LibSpark } from "./lib_spark.ts";
+import { Log } from "./spark_log.ts";
 import type {
   SparkOperationArgument,
   SparkOperationName,
   SparkOperationResult,
 } from "./spark_operations.ts";
-import type { SparkWorkerData } from "./spark_worker_entry.ts";
+import type { SparkWorkerData, SparkWorkerLogRecord } from "./spark_worker_entry.ts";
 
 export type SparkWorkerReply =
   { ok: true; value: unknown } | { ok: false; name: string; message: string };
@@ -68,12 +68,19 @@ export class SparkWorker {
 
   private static async initialize(): Promise<Started> {
     const handshake = new MessageChannel();
+    const logs = new MessageChannel();
+    // The worker's records reach the app's logger through this thread's forwarder.
+    logs.port1.on("message", (r: SparkWorkerLogRecord) =>
+      Log.onLog?.(r.level, r.message, r.error, r.stackTrace, r.time),
+    );
+    logs.port1.unref();
     const data: SparkWorkerData = {
-      logLevel: Prefs.instance.logLevel,
+      logLevel: Log.threshold,
+      logs: logs.port2,
       library: LibSpark.libraryOptions,
       handshake: handshake.port2,
     };
-    const worker = startWorker(entry, data, { transferList: [handshake.port2] });
+    const worker = startWorker(entry, data, { transferList: [handshake.port2, logs.port2] });
     SparkWorker.startCount++;
     worker.unref();
     const died = (error: Error) => {
