@@ -284,8 +284,8 @@ export async function testEpicNodeConnection(
       2_000,
     );
     if (reply.code !== 200) return null;
-    const parsed = JSON.parse(reply.body) as { node_version?: unknown };
-    return parsed.node_version == null ? null : { ...form, host, useSSL };
+    const parsed = JSON.parse(reply.body) as { node_version?: unknown } | null;
+    return parsed?.node_version == null ? null : { ...form, host, useSSL };
   } catch (error) {
     Logging.instance.w("testEpicNodeConnection failed", { error });
     return null;
@@ -304,8 +304,10 @@ export async function testStellarNodeConnection(
   if (first.code !== 200) return false;
   try {
     const r = await http.get({ url: `${base}/ledgers?order=desc&limit=1`, proxyInfo: proxy });
-    const parsed = JSON.parse(r.body) as { _embedded?: { records?: { sequence?: unknown }[] } };
-    const sequence = Number(parsed._embedded?.records?.[0]?.sequence);
+    const parsed = (await r.json()) as {
+      _embedded?: { records?: { sequence?: unknown }[] };
+    } | null;
+    const sequence = Number(parsed?._embedded?.records?.[0]?.sequence);
     if (!Number.isFinite(sequence)) throw new Error("Error getting chain height");
     return sequence >= 1;
   } catch (error) {
@@ -330,7 +332,7 @@ async function jsonRpc(
   });
   let json: Record<string, unknown> | null = null;
   try {
-    json = JSON.parse(r.body) as Record<string, unknown>;
+    json = (await r.json()) as Record<string, unknown>;
   } catch {
     json = null;
   }
@@ -361,7 +363,7 @@ export async function testXelisNodeConnection(
     timeoutMs: 10_000,
   });
   if (r.code !== 200) return false;
-  const info = (JSON.parse(r.body) as { result?: unknown } | null)?.result;
+  const info = ((await r.json()) as { result?: unknown } | null)?.result;
   if (typeof info !== "object" || info === null) return false;
   const { topoheight, network } = info as { topoheight?: unknown; network?: unknown };
   if (typeof topoheight !== "number" || !Number.isSafeInteger(topoheight) || topoheight < 0) {
@@ -430,7 +432,7 @@ async function testTezos(form: NodeFormData, context: NodeTestContext): Promise<
     url: `${httpBase(form)}/chains/main/blocks/head/header/shell`,
     proxyInfo: proxyFor(context, "the Tezos node"),
   });
-  const level = (JSON.parse(r.body) as { level?: unknown }).level;
+  const level = ((await r.json()) as { level?: unknown } | null)?.level;
   return r.code === 200 && typeof level === "number" && level >= 0;
 }
 
@@ -440,7 +442,7 @@ async function testCardano(form: NodeFormData, context: NodeTestContext): Promis
     proxyInfo: proxyFor(context, "the Cardano node"),
     timeoutMs: 30_000,
   });
-  const healthy = (JSON.parse(r.body) as { is_healthy?: unknown }).is_healthy;
+  const healthy = ((await r.json()) as { is_healthy?: unknown } | null)?.is_healthy;
   Logging.instance.i(`Cardano testNodeConnection "health=${String(healthy)}"`);
   return healthy === true;
 }

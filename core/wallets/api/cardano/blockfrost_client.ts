@@ -1,8 +1,8 @@
 import type { ProxyInfo } from "socks_socket";
-import { HTTP } from "../../../networking/http.ts";
+import { HTTP, type Response } from "../../../networking/http.ts";
+import { clipReplyText } from "../../../networking/server_reply_error.ts";
 import { isJsonObject } from "../../../services/exchange/json_fields.ts";
 import { NodeEndpoint, type NodeLocation } from "../../../utilities/node_endpoint.ts";
-import { parseExactJson } from "../exact_json.ts";
 
 /** Entries per page of a list; the server's largest. */
 export const blockfrostPageSize = 100;
@@ -34,10 +34,15 @@ export class BlockfrostClient {
     this.baseUrl = `${NodeEndpoint.httpUrl(node).replace(/\/+$/, "")}/api/v0`;
   }
 
-  private answer(body: string): unknown {
-    const json = parseExactJson(body);
+  private async answer(response: Response): Promise<unknown> {
+    // A body that is not UTF-8 is refused rather than read with replacement characters.
+    new TextDecoder("utf-8", { fatal: true }).decode(response.bodyBytes);
+    const json = await response.bigintJson();
     if (isJsonObject(json) && "status_code" in json && "error" in json) {
-      throw new BlockfrostError(Number(json.status_code), String(json.message ?? json.error));
+      throw new BlockfrostError(
+        Number(json.status_code),
+        clipReplyText(String(json.message ?? json.error)),
+      );
     }
     return json;
   }
@@ -49,7 +54,7 @@ export class BlockfrostClient {
       proxyInfo: this.proxyInfo,
       timeoutMs,
     });
-    return this.answer(new TextDecoder("utf-8", { fatal: true }).decode(response.bodyBytes));
+    return await this.answer(response);
   }
 
   /** Every entry of a list over all its pages; an address the chain never saw has none. */
@@ -79,7 +84,7 @@ export class BlockfrostClient {
       proxyInfo: this.proxyInfo,
       timeoutMs,
     });
-    const id = this.answer(new TextDecoder("utf-8", { fatal: true }).decode(response.bodyBytes));
+    const id = await this.answer(response);
     if (typeof id !== "string") throw new TypeError("The server answered no transaction id");
     return id;
   }

@@ -17,10 +17,8 @@ export class TezosRpcAPI {
 
   private async getJson(url: string): Promise<unknown> {
     const response = await this.http.get({ url, headers, proxyInfo: this.proxyInfo() });
-    if (response.code !== 200) {
-      throw new Error(`The node answered ${response.code}: ${response.body}`);
-    }
-    return JSON.parse(response.body);
+    if (response.code !== 200) throw response.failure("The node request");
+    return await response.json();
   }
 
   async getChainHeight(node: NodeLocation): Promise<number | null> {

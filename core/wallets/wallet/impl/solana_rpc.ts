@@ -1,6 +1,6 @@
-import { isInteger, parse } from "lossless-json";
 import type { ProxyInfo } from "socks_socket";
 import { HTTP } from "../../../networking/http.ts";
+import { clipReplyText } from "../../../networking/server_reply_error.ts";
 import { NodeEndpoint } from "../../../utilities/node_endpoint.ts";
 
 /** An error answer of a Solana node. */
@@ -16,14 +16,11 @@ export class SolanaRpcError extends Error {
 
 type RpcCall = { method: string; params?: unknown[] };
 
-/** Integers are read as bigint, so that no lamport amount passes through a float. */
-function parseAnswer(text: string): unknown {
-  return parse(text, undefined, (value) => (isInteger(value) ? BigInt(value) : Number(value)));
-}
-
 function resultOf(answer: unknown): unknown {
   const a = answer as { result?: unknown; error?: { code?: unknown; message?: unknown } };
-  if (a.error !== undefined) throw new SolanaRpcError(a.error.code, String(a.error.message));
+  if (a.error !== undefined) {
+    throw new SolanaRpcError(a.error.code, clipReplyText(String(a.error.message)));
+  }
   return a.result;
 }
 
@@ -55,12 +52,9 @@ export class SolanaRpc {
       proxyInfo: this.proxyInfo,
     });
     if (response.code !== 200) {
-      throw new SolanaRpcError(
-        response.code,
-        `The node answered ${response.code}: ${response.body}`,
-      );
+      throw new SolanaRpcError(response.code, response.failure("The node request").message);
     }
-    return parseAnswer(response.body);
+    return await response.bigintJson();
   }
 
   async call<T>(method: string, params?: unknown[]): Promise<T> {
