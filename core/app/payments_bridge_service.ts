@@ -21,6 +21,7 @@ import { BWException } from "../exceptions/bw_exception.ts";
 import { type Address, AddressSubType } from "../models/records/chain/address.ts";
 import type { UTXO } from "../models/records/chain/utxo.ts";
 import { TransactionNote } from "../models/records/transaction_note.ts";
+import { NativeLibraries } from "../platform/native_libraries.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { type Source, StateSource } from "../providers/source.ts";
 import { OrdinalImages } from "../services/ordinal_images.ts";
@@ -253,6 +254,12 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
   const addressView = (walletId: string, a: Address): AddressView =>
     addressViewOf(a, labelOf(walletId, a));
 
+  /** Why Spark addresses cannot be shown or made here, or null when they can. */
+  const sparkReceiveUnavailable = (): string | null => {
+    const missing = NativeLibraries.sparkUnavailableReason();
+    return missing === null ? null : `Spark addresses are not available here: ${missing}`;
+  };
+
   /** The newest stored receiving address of a type, or null. */
   const newestOfType = (walletId: string, type: AddressType): string | null =>
     db
@@ -264,6 +271,8 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
 
   const offeredTypes = (wallet: Wallet): AddressType[] => {
     const main = wallet.info.mainAddressType;
+    // A Firo wallet receives to its Spark address too, offered first.
+    if (wallet instanceof FiroWallet && !isViewOnly(wallet)) return [AddressType.spark, main];
     if (isViewOnly(wallet) || !ElectrumXInterface.is(wallet) || monoTypeElectrumX(wallet)) {
       return [main];
     }
@@ -299,6 +308,8 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
 
   /** Checks what a Spark spend and a Spark mint have in common: an address and a coin amount. */
   const checkSparkRequest = (wallet: FiroWallet, r: SendRequest) => {
+    const missing = NativeLibraries.sparkUnavailableReason();
+    if (missing !== null) throw new BWException(`Spark sends are not available here: ${missing}`);
     if (r.tokenContract !== undefined || (r.paynym ?? null) !== null) {
       throw new BWException("A Spark send pays an address only");
     }
@@ -628,6 +639,7 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
                 label: addressTypeLabel(t),
                 // The cached address stands for the main type only while it is of that type.
                 address: t === main && cachedType === main ? cached : newestOfType(walletId, t),
+                unavailable: t === AddressType.spark ? sparkReceiveUnavailable() : null,
               })),
       };
     },
@@ -636,13 +648,33 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       const wallet = await deps.wallet(walletId);
       const type = AddressType.byName(typeName);
       if (type === undefined) throw new BWException(`Unknown address type ${typeName}`);
+      if (type === AddressType.spark) {
+        if (!(wallet instanceof FiroWallet) || isViewOnly(wallet)) {
+          throw new BWException("This wallet has no Spark addresses");
+        }
+        const missing = sparkReceiveUnavailable();
+        if (missing !== null) throw new BWException(missing);
+        const address = await wallet.spark.generateNextSparkAddress();
+        await db.updateOrPutAddresses([address]);
+        return {
+          type: type.name,
+          label: addressTypeLabel(type),
+          address: address.value,
+          unavailable: null,
+        };
+      }
       if (type === AddressType.mweb) {
         if (!MwebInterface.isOn(wallet) || isViewOnly(wallet)) {
           throw new BWException("This wallet has no MWEB addresses");
         }
         const address = await wallet.generateNextMwebAddress({ isChange: false });
         await db.updateOrPutAddresses([address]);
-        return { type: type.name, label: addressTypeLabel(type), address: address.value };
+        return {
+          type: type.name,
+          label: addressTypeLabel(type),
+          address: address.value,
+          unavailable: null,
+        };
       }
       if (isAddressOnly(wallet) || !MultiAddressInterface.is(wallet)) {
         throw new BWException("This wallet cannot make new addresses");
@@ -660,6 +692,7 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
           type: main.name,
           label: addressTypeLabel(main),
           address: wallet.info.cachedReceivingAddress,
+          unavailable: null,
         };
       }
       const scheme = schemeOrder.find(
@@ -677,7 +710,12 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       if (type === main) {
         await WalletInfoUpdates.updateReceivingAddress(wallet.info, address.value, db);
       }
-      return { type: type.name, label: addressTypeLabel(type), address: address.value };
+      return {
+        type: type.name,
+        label: addressTypeLabel(type),
+        address: address.value,
+        unavailable: null,
+      };
     },
 
     async addresses(walletId) {

@@ -21,6 +21,7 @@ import { TransactionSubType, TransactionType } from "../models/records/chain/tra
 import { TransactionV2 } from "../models/records/chain/transaction_v2.ts";
 import type { EthContract } from "../models/records/eth_contract.ts";
 import { TransactionNote } from "../models/records/transaction_note.ts";
+import { NativeLibraries } from "../platform/native_libraries.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { computed, notifierSource, type Source, StateSource } from "../providers/source.ts";
 import { MissingValueError, supportedCoin } from "../providers/wallet_sources.ts";
@@ -707,10 +708,28 @@ export function walletViewBridge(
             : record.isMwebEnabled
               ? secondary.read()
               : null;
+        // Without the Spark library the Spark balance is not read: it is not shown as a 0.
+        const sparkMissing =
+          kindOf(coin) === "firo" ? NativeLibraries.sparkUnavailableReason() : null;
+        const privatePair = priv === null ? null : pair(coin, priv);
         return {
           isViewOnly: isViewOnly(w),
           public: pair(coin, main.read()),
-          private: priv === null ? null : pair(coin, priv),
+          private:
+            privatePair === null || sparkMissing === null
+              ? privatePair
+              : {
+                  total: { ...privatePair.total, amountText: "Not available here", fiatText: null },
+                  spendable: {
+                    ...privatePair.spendable,
+                    amountText: "Not available here",
+                    fiatText: null,
+                  },
+                },
+          privateUnavailable:
+            sparkMissing === null
+              ? null
+              : `The Spark balance is not available here: ${sparkMissing}`,
         };
       });
     },

@@ -139,6 +139,8 @@ export interface ReceiveTypeView {
   readonly label: string;
   /** The newest stored receiving address of this type, or null when none is stored. */
   readonly address: string | null;
+  /** Why addresses of this type cannot be shown or made here (Spark without its library). */
+  readonly unavailable: string | null;
 }
 
 export interface ReceiveView {

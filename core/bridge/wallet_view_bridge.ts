@@ -86,6 +86,8 @@ export interface BalanceSummaryView {
   readonly isViewOnly: boolean;
   readonly public: BalancePairView;
   readonly private: BalancePairView | null;
+  /** Why the private balance cannot be read here (Spark without its library); else null. */
+  readonly privateUnavailable: string | null;
 }
 
 /** One transaction row of a list. */

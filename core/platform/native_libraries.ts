@@ -6,6 +6,7 @@ import {
   wowneroBindingsBase,
 } from "bz_monero";
 import { LibEpiccash } from "epiccash_bindings";
+import { LibSpark } from "spark_bindings";
 import { defaultXelisLibrary, XelisBridge } from "xelis_bindings";
 import { Epiccash } from "../wallets/crypto_currency/coins/epiccash.ts";
 import { Monero } from "../wallets/crypto_currency/coins/monero.ts";
@@ -61,5 +62,14 @@ export class NativeLibraries {
       return needs(coin, library, XelisBridge.instance.initFailure ?? "it was not loaded");
     }
     return null;
+  }
+
+  /**
+   * Why Firo's Spark side cannot work here, or null when the Spark library loads. Firo's
+   * transparent coins need no library.
+   */
+  static sparkUnavailableReason(): string | null {
+    if (LibSpark.isAvailable) return null;
+    return `Spark needs the Spark library ${LibSpark.libraryOptions.library}, which cannot be loaded here`;
   }
 }

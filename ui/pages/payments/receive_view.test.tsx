@@ -50,8 +50,8 @@ it("shows a type without an address as such, and never as a QR code or a copy", 
     mainType: "p2wpkh",
     receivingAddress: "ltc1qmain",
     types: [
-      { type: "p2wpkh", label: "P2WPKH (segwit)", address: "ltc1qmain" },
-      { type: "p2tr", label: "P2TR (taproot)", address: null },
+      { type: "p2wpkh", label: "P2WPKH (segwit)", address: "ltc1qmain", unavailable: null },
+      { type: "p2tr", label: "P2TR (taproot)", address: null, unavailable: null },
     ],
   };
   openScreen(() => data);
@@ -64,4 +64,33 @@ it("shows a type without an address as such, and never as a QR code or a copy", 
   );
   expect(copyButton().hasAttribute("disabled")).toBe(true);
   expect(screen.queryByTestId("receive-qr")).toBeNull();
+});
+
+it("says plainly when a type's addresses are not available here, offering no copy, QR or new one", async () => {
+  const reason =
+    "Spark addresses are not available here: Spark needs the Spark library libspark.so, which cannot be loaded here";
+  openScreen(() => ({
+    walletId: "w1",
+    mainType: "p2pkh",
+    receivingAddress: "a8ULhRBPwUUZyYk4K1RfDKmLPKrnzvCaD9",
+    types: [
+      { type: "spark", label: "Spark", address: null, unavailable: reason },
+      {
+        type: "p2pkh",
+        label: "P2PKH",
+        address: "a8ULhRBPwUUZyYk4K1RfDKmLPKrnzvCaD9",
+        unavailable: null,
+      },
+    ],
+  }));
+  expect((await screen.findByTestId("receive-unavailable")).textContent).toBe(reason);
+  expect(copyButton().hasAttribute("disabled")).toBe(true);
+  expect(screen.queryByTestId("receive-qr")).toBeNull();
+  expect(screen.queryByRole("button", { name: "Generate new address" })).toBeNull();
+  fireEvent.change(screen.getByTestId("receive-address-type"), { target: { value: "1" } });
+  await waitFor(() =>
+    expect(screen.getByTestId("receive-address").textContent).toBe(
+      "a8ULhRBPwUUZyYk4K1RfDKmLPKrnzvCaD9",
+    ),
+  );
 });

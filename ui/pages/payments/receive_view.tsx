@@ -73,6 +73,7 @@ export function ReceiveView(props: ScreenProps): ReactElement {
     failure,
     multi,
     address: shown,
+    unavailable,
     generate: makeAddress,
   } = useReceiveAddresses(walletId, selected);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -196,6 +197,10 @@ export function ReceiveView(props: ScreenProps): ReactElement {
           </span>
         ) : data === null ? (
           <LoadingIndicator width={32} />
+        ) : unavailable !== null ? (
+          <span style={errorStyle} data-testid="receive-unavailable">
+            {unavailable}
+          </span>
         ) : (
           <span style={addressStyle} data-testid="receive-address">
             {shown === "" ? "[No address yet]" : shown}
@@ -203,7 +208,7 @@ export function ReceiveView(props: ScreenProps): ReactElement {
         )}
       </button>
       <PrimaryButton label="Copy address" enabled={shown !== ""} onPressed={copy} />
-      {wallet?.view.canGenerateAddress === true && (
+      {wallet?.view.canGenerateAddress === true && unavailable === null && (
         <SecondaryButton label="Generate new address" onPressed={() => void generate()} />
       )}
       {uri !== "" && (

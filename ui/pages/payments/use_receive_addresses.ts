@@ -17,6 +17,8 @@ export interface ReceiveAddresses {
   readonly type: ReceiveTypeView | undefined;
   /** The address shown; "" while there is none (a type without an address yet). */
   readonly address: string;
+  /** Why the chosen type's addresses cannot be shown or made here; null when they can. */
+  readonly unavailable: string | null;
   /** Has the core make the next address of the chosen type; a failure is thrown. */
   generate(): Promise<void>;
 }
@@ -62,8 +64,9 @@ export function useReceiveAddresses(walletId: string, selected: number): Receive
   const multi = data !== null && data.types.length > 1;
   // A type taken away (MWEB switched off) leaves the last one chosen.
   const type = multi ? data.types[Math.min(selected, data.types.length - 1)] : undefined;
+  const unavailable = type?.unavailable ?? null;
   const address =
-    data === null
+    data === null || unavailable !== null
       ? ""
       : multi
         ? (type?.address ?? "")
@@ -89,5 +92,5 @@ export function useReceiveAddresses(walletId: string, selected: number): Receive
     );
   };
 
-  return { data, failure, multi, type, address, generate };
+  return { data, failure, multi, type, address, unavailable, generate };
 }

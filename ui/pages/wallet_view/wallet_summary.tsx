@@ -231,6 +231,11 @@ export function WalletSummary(props: {
               {line.fiatText}
             </span>
           )}
+          {b?.privateUnavailable != null && (
+            <span style={small} data-testid="balance-private-unavailable">
+              {b.privateUnavailable}
+            </span>
+          )}
         </div>
         <div
           style={{

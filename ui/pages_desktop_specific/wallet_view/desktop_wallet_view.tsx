@@ -188,6 +188,14 @@ function DesktopWalletSummary(props: { wallet: WalletScreenView }): ReactElement
         {rowLabel("public")}
         {amount(publicLine, "balance-amount")}
         {withFiat && fiat(publicLine)}
+        {summary?.privateUnavailable != null && (
+          <span
+            data-testid="balance-private-unavailable"
+            style={{ ...labelStyle, gridColumn: "1 / -1", textAlign: "right" }}
+          >
+            {summary.privateUnavailable}
+          </span>
+        )}
       </div>
     );
   return (

@@ -46,6 +46,7 @@ export function DesktopReceive(props: {
     failure,
     multi,
     address,
+    unavailable,
     generate: makeAddress,
   } = useReceiveAddresses(walletId, selected);
   const label = useTextStyle("desktopTextExtraSmall", { color: color("textDark3") });
@@ -131,13 +132,20 @@ export function DesktopReceive(props: {
           </span>
         ) : data === null ? (
           <LoadingIndicator width={32} />
+        ) : unavailable !== null ? (
+          <span
+            style={{ ...addressStyle, color: color("textError") }}
+            data-testid="desktop-receive-unavailable"
+          >
+            {unavailable}
+          </span>
         ) : (
           <span style={addressStyle} data-testid="desktop-receive-address">
             {address === "" ? noAddressYet : address}
           </span>
         )}
       </button>
-      {wallet?.view.canGenerateAddress === true && data !== null && (
+      {wallet?.view.canGenerateAddress === true && data !== null && unavailable === null && (
         <SecondaryButton
           label="Generate new address"
           buttonHeight="l"
