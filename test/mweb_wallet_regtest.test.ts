@@ -149,8 +149,9 @@ beforeAll(async () => {
       daemonDirs.push(d);
       return d;
     },
-    newServer: (_chain, dataDir, _peer, proxy, port) =>
-      new MwebdServer("regtest", dataDir, p2pPeer, proxy, port),
+    namedPeer: () => p2pPeer,
+    newServer: (_chain, dataDir, peer, proxy, port) =>
+      new MwebdServer("regtest", dataDir, peer, proxy, port),
   });
   mwebEnvironment.current = {
     service: () => service,

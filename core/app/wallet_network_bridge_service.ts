@@ -1,36 +1,65 @@
 import { randomUUID } from "node:crypto";
 import type {
+  MwebNetworkView,
   RescanJobView,
   WalletNetworkBridge,
   WalletNetworkView,
 } from "../bridge/wallet_network_bridge.ts";
 import type { SyncStatusName } from "../bridge/wallet_view_bridge.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
-import { computed, type Source, StateSource } from "../providers/source.ts";
+import { computed, notifierSource, type Source, StateSource } from "../providers/source.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
 import {
   BlocksRemainingEvent,
+  MwebSyncChangedEvent,
   RefreshPercentChangedEvent,
   WalletSyncStatusChangedEvent,
 } from "../services/event_bus/events/wallet_events.ts";
 import { GlobalEventBus } from "../services/event_bus/global_event_bus.ts";
 import { Wallets } from "../services/wallets.ts";
 import { Logging } from "../utilities/logger.ts";
+import { Litecoin } from "../wallets/crypto_currency/coins/litecoin.ts";
 import { CryptonoteCurrency } from "../wallets/crypto_currency/intermediate/cryptonote_currency.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { MwebInterface } from "../wallets/wallet/wallet_mixin_interfaces/mweb_interface.ts";
 
 type Heard = { sync: SyncStatusName | null; percent: number | null; blocksRemaining: number };
+type HeardMweb = { sync: SyncStatusName | null; percent: number; blocksRemaining: number };
 
 function clamp(p: number): number {
   return Math.min(1, Math.max(0, p));
 }
 
-/** Whether the wallet reports blocks to go: the CryptoNote and Epic Cash wallets, and Litecoin with MWEB on. */
+/** Whether the wallet reports blocks to go: the CryptoNote and Epic Cash wallets (MWEB's are its own). */
 function countsBlocks(w: Wallet): boolean {
   const coin = w.cryptoCurrency;
-  if (coin instanceof CryptonoteCurrency || coin.mainNetId === "epicCash") return true;
-  return coin.mainNetId === "litecoin" && w.info.isMwebEnabled;
+  return coin instanceof CryptonoteCurrency || coin.mainNetId === "epicCash";
+}
+
+/** MWEB's own sync as its poll last told it, then each change; the wallet's sync is apart. */
+function mwebEvents(walletId: string, w: Wallet): Source<HeardMweb> {
+  const state = MwebInterface.is(w)
+    ? { sync: w.mwebSyncStatus?.name ?? null, percent: w.mwebSyncPercent, blocksRemaining: -1 }
+    : { sync: null, percent: 0, blocksRemaining: -1 };
+  const heard = new StateSource<HeardMweb>(state);
+  return {
+    read: () => heard.read(),
+    listen(onChange) {
+      const stop = heard.listen(onChange);
+      const sub = GlobalEventBus.instance.on(MwebSyncChangedEvent, (e) => {
+        if (e.walletId !== walletId) return;
+        heard.set({
+          sync: e.status.name,
+          percent: clamp(e.percent),
+          blocksRemaining: e.blocksRemaining,
+        });
+      });
+      return () => {
+        stop();
+        sub.cancel();
+      };
+    },
+  };
 }
 
 /** The network page's reads of a wallet, and its full rescan as a job. */
@@ -49,10 +78,7 @@ export function walletNetworkBridge(providers: GlobalProviders): WalletNetworkBr
     network(walletId) {
       const w = openWallet(walletId);
       const showsBlocks = countsBlocks(w);
-      // With MWEB on, the page follows the MWEB daemon's progress, which its poll reports.
-      const last = MwebInterface.isOn(w)
-        ? w.mwebSyncPercent
-        : (w as { refreshingPercent?: number | null }).refreshingPercent;
+      const last = (w as { refreshingPercent?: number | null }).refreshingPercent;
       const heard = new StateSource<Heard>({
         sync: null,
         percent: typeof last === "number" ? clamp(last) : null,
@@ -84,16 +110,25 @@ export function walletNetworkBridge(providers: GlobalProviders): WalletNetworkBr
         },
       };
       const height = providers.walletProviders.pWalletChainHeight(walletId);
-      return computed(
-        [events, height],
-        (): WalletNetworkView => ({
+      const info = providers.walletProviders.pWalletInfo(walletId);
+      const prefs = providers.prefsChangeNotifierProvider;
+      const network = w.cryptoCurrency.network.name;
+      const peer = notifierSource(prefs, () => prefs.mwebPeer(network));
+      const mweb = mwebEvents(walletId, w);
+      const isLitecoin = w.cryptoCurrency instanceof Litecoin;
+      return computed([events, height, info, peer, mweb], (): WalletNetworkView => {
+        const mwebView: MwebNetworkView | null = isLitecoin
+          ? { peer: peer.read(), enabled: info.read().isMwebEnabled, ...mweb.read() }
+          : null;
+        return {
           coinId: w.cryptoCurrency.identifier,
           ...events.read(),
           showsBlocks,
           chainHeight: height.read(),
           canRescan: w.cryptoCurrency.mainNetId !== "epicCash",
-        }),
-      );
+          mweb: mwebView,
+        };
+      });
     },
 
     async rescan(walletId) {

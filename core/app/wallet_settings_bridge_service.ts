@@ -1,4 +1,5 @@
 import { moneroWalletBindings, MoneroWallet as NativeMoneroWallet } from "bz_monero";
+import { splitHostPort } from "mwebd/p2p";
 import type {
   DeletionBackupView,
   FrostBackupView,
@@ -23,7 +24,7 @@ import {
 } from "../models/keys/view_only_wallet_data.ts";
 import { XPrivData } from "../models/keys/xpriv_data.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
-import { computed, type Source } from "../providers/source.ts";
+import { computed, notifierSource, type Source } from "../providers/source.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import { Wallets } from "../services/wallets.ts";
@@ -41,6 +42,7 @@ import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { ExtendedKeysInterface } from "../wallets/wallet/wallet_mixin_interfaces/extended_keys_interface.ts";
 import { MnemonicInterface } from "../wallets/wallet/wallet_mixin_interfaces/mnemonic_interface.ts";
 import { MultiAddressInterface } from "../wallets/wallet/wallet_mixin_interfaces/multi_address_interface.ts";
+import { mwebdServiceOf } from "../wallets/wallet/wallet_mixin_interfaces/mweb_engine/mweb_keys.ts";
 import { MwebInterface } from "../wallets/wallet/wallet_mixin_interfaces/mweb_interface.ts";
 import { NanoInterface } from "../wallets/wallet/wallet_mixin_interfaces/nano_interface.ts";
 import { RbfInterface } from "../wallets/wallet/wallet_mixin_interfaces/rbf_interface.ts";
@@ -228,7 +230,9 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
       // The rows are the open wallet's capabilities; their values follow its record.
       const w = openWallet(walletId);
       const duress = providers.pDuress;
-      return computed([info, duress], () => {
+      const prefs = providers.prefsChangeNotifierProvider;
+      const peer = notifierSource(prefs, () => prefs.mwebPeer(w.cryptoCurrency.network.name));
+      return computed([info, duress, peer], () => {
         const r = info.read();
         const data = r.otherData;
         const coin = r.coin;
@@ -244,6 +248,7 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
           duressVisible: duress.read() ? null : r.isDuressVisible,
           showsSparkInfo: coin instanceof Firo && !r.isViewOnly,
           showsRestoreHeight: coin instanceof CryptonoteCurrency,
+          mwebPeer: coin instanceof Litecoin ? peer.read() : null,
         };
       });
     },
@@ -269,6 +274,24 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
     async rename(walletId, name) {
       await WalletInfoUpdates.updateName(record(walletId), name, db());
     },
+    async setMwebPeer(walletId, peer) {
+      const w = await wallet(walletId);
+      if (!(w.cryptoCurrency instanceof Litecoin)) {
+        throw new BWException("This wallet has no such setting");
+      }
+      const text = peer.trim();
+      if (text !== "") {
+        try {
+          splitHostPort(text);
+        } catch {
+          throw new BWException("Enter the peer as host:port, for example 192.168.1.10:9333");
+        }
+      }
+      const network = w.cryptoCurrency.network;
+      providers.prefsChangeNotifierProvider.setMwebPeer(network.name, text);
+      await mwebdServiceOf().peerChanged(network);
+    },
+
 
     async restoreHeight(walletId) {
       const w = await wallet(walletId);

@@ -15,6 +15,21 @@ export interface WalletNetworkView {
   readonly chainHeight: number;
   /** Epic Cash offers no rescan. */
   readonly canRescan: boolean;
+  /** A Litecoin wallet's MWEB peer and, while MWEB is on, MWEB's own sync; null for other coins. */
+  readonly mweb: MwebNetworkView | null;
+}
+
+/** MWEB beside the public sync: the daemon follows its own peers at its own pace. */
+export interface MwebNetworkView {
+  /** The Litecoin peer the user named, or "" when the daemon finds its peers. */
+  readonly peer: string;
+  readonly enabled: boolean;
+  /** MWEB's state; null before the first word from its daemon. */
+  readonly sync: SyncStatusName | null;
+  /** 0 to 1; only rises. */
+  readonly percent: number;
+  /** -1 while unknown. */
+  readonly blocksRemaining: number;
 }
 
 export type RescanJobView =

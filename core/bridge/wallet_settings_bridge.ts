@@ -32,6 +32,8 @@ export interface WalletOptionsView {
   readonly optInRbf: boolean | null;
   readonly reuseAddress: boolean | null;
   readonly mweb: boolean | null;
+  /** The Litecoin peer named for MWEB on the wallet's network, "" for the peers found; null without MWEB. */
+  readonly mwebPeer: string | null;
   /** Null in a session unlocked with the duress PIN. */
   readonly duressVisible: boolean | null;
   readonly showsSparkInfo: boolean;
@@ -98,6 +100,8 @@ export interface WalletSettingsBridge {
   setSwitch(walletId: string, key: WalletSwitchKey, value: boolean): Promise<void>;
   rename(walletId: string, name: string): Promise<void>;
   /** The restore height the restore-height page starts with. */
+  /** Names the peer MWEB follows on the wallet's network ("host:port"), or "" to find peers. */
+  setMwebPeer(walletId: string, peer: string): Promise<void>;
   restoreHeight(walletId: string): Promise<number>;
   /** Stores the height in the record and, where the library allows, the native wallet; says what it did. */
   setRestoreHeight(walletId: string, height: number): Promise<{ readonly nativeSet: boolean }>;

@@ -23,6 +23,11 @@ export const walletSettingsRouter = t.router({
     .mutation(({ ctx, input }) =>
       ctx.services.walletSettings.setSwitch(input.walletId, input.key, input.value),
     ),
+  setMwebPeer: t.procedure
+    .input(z.object({ walletId: id, peer: z.string().max(300) }).strict())
+    .mutation(({ ctx, input }) =>
+      ctx.services.walletSettings.setMwebPeer(input.walletId, input.peer),
+    ),
   // Any text is a name, blanks and another wallet's name included; the core refuses the empty one.
   rename: t.procedure
     .input(z.object({ walletId: id, name: z.string().max(1000) }).strict())

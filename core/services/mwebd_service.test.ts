@@ -40,6 +40,8 @@ type Harness = {
   servers: MwebdServer[];
   bus: GlobalEventBus;
   tor: { on: boolean };
+  /** The peers the user named, by network: a node on this machine unless a test says else. */
+  named: Map<CryptoCurrencyNetwork, string>;
 };
 
 function harness(options: MwebdServiceOptions = {}): Harness {
@@ -48,9 +50,14 @@ function harness(options: MwebdServiceOptions = {}): Harness {
   const servers: MwebdServer[] = [];
   const bus = new GlobalEventBus();
   const tor = { on: false };
+  const named = new Map([
+    [CryptoCurrencyNetwork.main, "127.0.0.1:9333"],
+    [CryptoCurrencyNetwork.test, "127.0.0.1:19335"],
+  ]);
   const service = new MwebdService({
     bus,
     useTor: () => tor.on,
+    namedPeer: (network) => named.get(network) ?? "",
     dataDirectory: async (chain) => {
       const dir = join(root, chain);
       mkdirSync(dir, { recursive: true });
@@ -63,7 +70,7 @@ function harness(options: MwebdServiceOptions = {}): Harness {
     },
     ...options,
   });
-  const h = { service, servers, bus, tor };
+  const h = { service, servers, bus, tor, named };
   harnesses.push(h);
   return h;
 }
@@ -102,6 +109,27 @@ describe("MwebdService", () => {
       ["testnet", "127.0.0.1:19335", true],
     ]);
     await expect(mainClient.status(1000)).rejects.toThrow();
+  });
+
+  it("follows the peer the user names: a change restarts the daemon with it, none finds peers", async () => {
+    const { service, servers, named } = harness();
+    await service.initService(CryptoCurrencyNetwork.main);
+    const first = await service.getClient(CryptoCurrencyNetwork.main);
+    await service.peerChanged(CryptoCurrencyNetwork.main);
+    expect(servers).toHaveLength(1);
+    named.set(CryptoCurrencyNetwork.main, "192.0.2.7:19444");
+    await service.peerChanged(CryptoCurrencyNetwork.main);
+    named.delete(CryptoCurrencyNetwork.main);
+    await service.peerChanged(CryptoCurrencyNetwork.main);
+    expect(servers.map((s) => [s.peer, s.isRunning])).toEqual([
+      ["127.0.0.1:9333", false],
+      ["192.0.2.7:19444", false],
+      ["", true],
+    ]);
+    await expect(first!.status(1000)).rejects.toThrow();
+    // No daemon of the test network runs: nothing starts.
+    await service.peerChanged(CryptoCurrencyNetwork.test);
+    expect(servers).toHaveLength(3);
   });
 
   it.each([CryptoCurrencyNetwork.stage, CryptoCurrencyNetwork.test4])(

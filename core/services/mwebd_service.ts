@@ -26,8 +26,8 @@ export type MwebdServiceOptions = {
   useTor?: () => boolean;
   proxyInfo?: () => ProxyInfo;
   dataDirectory?: (chain: string) => Promise<string>;
-  /** Host names of the Litecoin peers the daemons follow, per network. */
-  peerHosts?: { main: string; test: string };
+  /** The Litecoin peer the user named for the network ("host:port"), or "" to find peers. */
+  namedPeer?: (network: CryptoCurrencyNetwork) => string;
   newServer?: (
     chain: string,
     dataDir: string,
@@ -40,12 +40,6 @@ export type MwebdServiceOptions = {
   /** Whether a port can be bound on 127.0.0.1 right now. */
   portIsFree?: (port: number) => Promise<boolean>;
 };
-
-/**
- * The peers the daemons follow unless set otherwise: a Litecoin node on this machine, so that
- * no outside host is contacted before the user has chosen one.
- */
-export const defaultMwebPeerHosts = { main: "127.0.0.1", test: "127.0.0.1" } as const;
 
 function bindsOnLoopback(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -89,7 +83,7 @@ export class MwebdService {
   private readonly torEnabled: () => boolean;
   private readonly proxyInfo: () => ProxyInfo;
   private readonly dataDirectory: (chain: string) => Promise<string>;
-  private readonly peerHosts: { main: string; test: string };
+  private readonly namedPeer: (network: CryptoCurrencyNetwork) => string;
   private readonly newServer: NonNullable<MwebdServiceOptions["newServer"]>;
   private readonly drawPort: () => number;
   private readonly portIsFree: (port: number) => Promise<boolean>;
@@ -100,7 +94,7 @@ export class MwebdService {
     this.proxyInfo = options.proxyInfo ?? (() => TorService.sharedInstance.getProxyInfo());
     this.dataDirectory =
       options.dataDirectory ?? ((chain) => BrelmFileSystem.applicationMwebdDirectory(chain));
-    this.peerHosts = options.peerHosts ?? defaultMwebPeerHosts;
+    this.namedPeer = options.namedPeer ?? ((network) => Prefs.instance.mwebPeer(network.name));
     this.newServer =
       options.newServer ??
       ((chain, dataDir, peer, proxy, port) => new MwebdServer(chain, dataDir, peer, proxy, port));
@@ -167,10 +161,27 @@ export class MwebdService {
     });
   }
 
+  /** The peer the user named, which the daemon alone follows; "" lets it find its peers. */
   private peerOf(network: CryptoCurrencyNetwork): string {
-    if (network === CryptoCurrencyNetwork.main) return `${this.peerHosts.main}:9333`;
-    if (network === CryptoCurrencyNetwork.test) return `${this.peerHosts.test}:19335`;
-    throw new UnimplementedError(`MWEB is not available on ${network}`);
+    return this.namedPeer(network);
+  }
+
+  /**
+   * Restarts the network's daemon when the peer the user named for it is no longer the one it
+   * follows; nothing when none runs.
+   */
+  async peerChanged(network: CryptoCurrencyNetwork): Promise<void> {
+    await this.serviceLock.runExclusive(async () => {
+      const spec = this.specs.get(network);
+      const entry = this.table.get(network);
+      const peer = this.peerOf(network);
+      if (spec === undefined || entry === undefined || spec.peer === peer) return;
+      this.table.delete(network);
+      this.specs.delete(network);
+      await this.shutDown(entry);
+      const proxy = this.torEnabled() ? proxyText(this.proxyInfo()) : "";
+      await this.start({ ...spec, peer }, proxy);
+    });
   }
 
   /** Finds a port, creates and starts the daemon, and enters it with a new client. */

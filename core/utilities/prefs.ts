@@ -57,6 +57,12 @@ class UnreadablePref {
  * `isAutoBackupEnabled`, `gotoWalletOnStartup`, `hideBlockExplorerWarning`) apply it only once
  * the write has completed. Writes are serialised by the boxes' write lock, in the order asked.
  */
+const mwebPeerNetworks = ["main", "test"] as const;
+
+function mwebPeerKey(network: string): string {
+  return `mwebPeer_${network}`;
+}
+
 export class Prefs extends ChangeNotifier {
   private static _instance: Prefs | undefined;
 
@@ -102,6 +108,8 @@ export class Prefs extends ChangeNotifier {
   private readonly _amountUnits = new Map<string, AmountUnit>();
   private readonly _maxDecimals = new Map<string, number>();
   private _useTor = false;
+  /** The Litecoin peer the user named for MWEB, per network ("main", "test"); none = find peers. */
+  private readonly _mwebPeers = new Map<string, string>();
   private _fusionServerInfo = new Map<string, FusionInfo>();
   private _autoPin = false;
   private _enableExchange = true;
@@ -281,6 +289,11 @@ export class Prefs extends ChangeNotifier {
       );
     }
     this._useTor = this._loadBool("useTor", false);
+    for (const network of mwebPeerNetworks) {
+      const peer = this._loadString(mwebPeerKey(network), "");
+      if (peer === "") this._mwebPeers.delete(network);
+      else this._mwebPeers.set(network, peer);
+    }
     this._loadFusionServerInfo();
     this._autoPin = this._loadBool("autoPin", false);
     this._enableExchange = this._loadBool("showExchange", true);
@@ -695,6 +708,19 @@ export class Prefs extends ChangeNotifier {
     GlobalEventBus.instance.fire(
       new TorPreferenceChangedEvent(v ? TorStatus.enabled : TorStatus.disabled),
     );
+  }
+
+  /** The Litecoin peer the user named for MWEB on the network, or "" for the peers found. */
+  mwebPeer(network: string): string {
+    return this._mwebPeers.get(network) ?? "";
+  }
+
+  setMwebPeer(network: string, peer: string): void {
+    if (peer === this.mwebPeer(network)) return;
+    this._immediate(mwebPeerKey(network), peer, () => {
+      if (peer === "") this._mwebPeers.delete(network);
+      else this._mwebPeers.set(network, peer);
+    });
   }
 
   /** The coin's CashFusion server: the stored one, else the coin's built-in default. */

@@ -11,7 +11,8 @@ import { logIn, pushNamed, rootScreen, routeSettled, topRoute, typePin } from ".
 import { back, openWalletSettings, screenshotAtSizes } from "./wallet_settings_pages.ts";
 
 // MWEB in a Litecoin regtest wallet, in headless Chromium against the real core in the phone
-// layout: the core's MWEB daemon follows the same regtest node, which judges every send.
+// layout: switched on first with no Litecoin peer to follow, then with the regtest node named
+// as its peer in the MWEB settings; the node judges every send.
 
 let env: RegtestCore;
 let browser: BrowserContext & { closeAll(): Promise<void> };
@@ -112,6 +113,47 @@ afterAll(async () => {
 
 describe("MWEB on the phone screens", () => {
   let mwebAddress = "";
+
+  it("on without a Litecoin peer to follow, leaves the public wallet syncing and in sight; MWEB's state is its own", async () => {
+    await setMweb(true);
+    const home = top("WalletView");
+    // The daemon finds no peer on regtest: MWEB waits while the public wallet goes on.
+    await env.chain.fund(env.addressAt(DerivePathType.bip84, 0, 1), 30_000_000n);
+    await env.mine(1);
+    await home.locator("[data-key=walletRefreshButton]").click();
+    await expect
+      .poll(() => home.getByTestId("network-icon").getAttribute("data-sync"), { timeout: 60_000 })
+      .toBe("synced");
+    const summary = home.locator(".wallet-summary");
+    await expect
+      .poll(() => summary.getByTestId("balance-other").textContent(), { timeout: 60_000 })
+      .toBe("Public balance 1.30000000 tLTC");
+    expect(await summary.getByTestId("balance-amount").textContent()).toBe("0.00000000 tLTC");
+
+    await home.getByTestId("network-icon").click();
+    const network = top("WalletNetworkSettingsView");
+    await network.locator(".sync-status-card[data-status=synced]").waitFor();
+    await expect
+      .poll(() => network.locator(".mweb-status-card").textContent(), { timeout: 30_000 })
+      .toMatch(/^Synchronizing\.{0,3}0\.00% \(Blocks to go: \d+\)$/);
+    expect(await network.locator(".mweb-peer").textContent()).toBe("Found on the Litecoin network");
+    await screenshotAtSizes(page, shots, "network_without_peer");
+
+    // The node named in the MWEB settings: the daemon follows it to the tip.
+    await network.getByRole("button", { name: "Change peer" }).click();
+    const field = top("MwebPeerView").locator("[data-key=mwebPeerField]");
+    await field.fill("not a peer");
+    await top("MwebPeerView").getByRole("button", { name: "Save" }).click();
+    await page.getByText("Enter the peer as host:port, for example 192.168.1.10:9333").waitFor();
+    await field.fill(env.mwebPeer!);
+    await top("MwebPeerView").getByRole("button", { name: "Save" }).click();
+    await expect.poll(() => network.locator(".mweb-peer").textContent()).toBe(env.mwebPeer);
+    await network.locator(".mweb-status-card[data-status=synced]").waitFor({ timeout: 90_000 });
+    expect(await network.locator(".sync-status-card").getAttribute("data-status")).toBe("synced");
+    await screenshotAtSizes(page, shots, "network_with_peer");
+    await back(page);
+    await home.waitFor();
+  }, 180_000);
 
   it("switched on, receive offers an MWEB address first, and a new one on request", async () => {
     await setMweb(true);

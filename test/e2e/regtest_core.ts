@@ -52,8 +52,8 @@ export interface RegtestCoreOptions {
    */
   readonly coin?: "litecoin" | "bitcoin" | "firo";
   /**
-   * MWEB: the chain is mined past MWEB's activation, the node takes peers on loopback, and the
-   * core's MWEB daemons follow it on regtest.
+   * MWEB: the chain is mined past MWEB's activation and the node takes peers on loopback, at
+   * `mwebPeer`, which a test names in the wallet's MWEB settings for the core's daemons.
    */
   readonly mweb?: boolean;
 }
@@ -75,6 +75,8 @@ export interface RegtestCore {
   readonly coin: Litecoin | Bitcoin | Firo;
   /** The fixture's Firo layer, for a Firo core; else null. */
   readonly firoLayer: FiroLayer | null;
+  /** The node's peer-to-peer address ("127.0.0.1:port") when started for MWEB, else null. */
+  readonly mwebPeer: string | null;
   /** The ordinals indexer the core's Litecoin wallets ask (give it inscriptions to test them). */
   readonly ordinalsIndexer: OrdinalsIndexerFixture;
   /** The market-data service the core asks for prices (list coins on it to price them). */
@@ -145,7 +147,6 @@ export async function startRegtestCore(options: RegtestCoreOptions = {}): Promis
       BRELM_TEST_ELECTRUMX_PORT: String(port),
       BRELM_TEST_ORDINALS_URL: indexer.baseUrl,
       BRELM_TEST_MARKET_DATA_URL: market.baseUrl,
-      ...(mweb === null ? {} : { BRELM_TEST_MWEB_PEER: mweb.peer }),
     };
     await seedBoxes(dataDir, { prefs: { logLevel: 3000 }, ...options.boxes });
     const seeding = spawnTs(entry, ["seed", walletId, walletName], {
@@ -195,6 +196,7 @@ export async function startRegtestCore(options: RegtestCoreOptions = {}): Promis
       pin,
       coin,
       firoLayer,
+      mwebPeer: mweb?.peer ?? null,
       ordinalsIndexer,
       marketData,
       electrumX: () => fixture,

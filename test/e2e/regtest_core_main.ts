@@ -2,8 +2,8 @@
 // the regtest definition in place of Litecoin's test network, and that coin's built-in node is
 // the ElectrumX fixture on loopback (BRELM_TEST_ELECTRUMX_PORT); the Litecoin wallets ask the
 // ordinals indexer fixture at BRELM_TEST_ORDINALS_URL about their outputs, and the prices come
-// from the market-data fixture at BRELM_TEST_MARKET_DATA_URL, and the MWEB daemons follow the
-// node at BRELM_TEST_MWEB_PEER on regtest when it is given. Run as `seed <walletId>
+// from the market-data fixture at BRELM_TEST_MARKET_DATA_URL; the MWEB daemons run regtest and
+// follow the peer the user names in the wallet's MWEB settings. Run as `seed <walletId>
 // <name>` with the phrase in BRELM_TEST_PHRASE it stores one verified wallet of that phrase in
 // the data directory (with the PIN in BRELM_TEST_PIN and BRELM_TEST_SEED_HISTORY stored
 // payments, when given; in the desktop layout under the password in BRELM_TEST_DESKTOP_PASSWORD)
@@ -37,18 +37,18 @@ if (ordinals !== undefined) LitescribeAPI.environment = { baseUrl: ordinals, pre
 const market = process.env.BRELM_TEST_MARKET_DATA_URL;
 if (market !== undefined) PriceAPI.defaultBaseUrl = market;
 
-// The MWEB daemons follow the regtest node named by BRELM_TEST_MWEB_PEER.
-const mwebPeer = process.env.BRELM_TEST_MWEB_PEER;
-if (mwebPeer !== undefined) {
+// BRELM_TEST_COIN=bitcoin (or firo) puts Bitcoin's (or Firo's) test network on the chain instead.
+const testCoin = process.env.BRELM_TEST_COIN;
+
+// Litecoin's test network is regtest here, and so is its MWEB daemons' chain; they follow the
+// peer the user named, as the app's do.
+if (testCoin === undefined) {
   const service = new MwebdService({
-    newServer: (_chain, dataDir, _peer, proxy, serverPort) =>
-      new MwebdServer("regtest", dataDir, mwebPeer, proxy, serverPort),
+    newServer: (_chain, dataDir, peer, proxy, serverPort) =>
+      new MwebdServer("regtest", dataDir, peer, proxy, serverPort),
   });
   mwebEnvironment.current = { service: () => service };
 }
-
-// BRELM_TEST_COIN=bitcoin (or firo) puts Bitcoin's (or Firo's) test network on the chain instead.
-const testCoin = process.env.BRELM_TEST_COIN;
 const regtest =
   testCoin === "bitcoin"
     ? bitcoinTestOnRegtest()

@@ -250,6 +250,7 @@ describe("the wallet settings page", () => {
       "RBF settings",
       "Reuse receiving address",
       "Enable MWEB",
+      "MWEB peer",
       "Show in duress",
       "Delete wallet",
     ]);

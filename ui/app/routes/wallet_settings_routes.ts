@@ -82,6 +82,7 @@ export const walletSettingsRoutes = [
     { fixed: clipboard },
   ),
   route("/renameWallet", "RenameWalletView", [walletId]),
+  route("/mwebPeer", "MwebPeerView", [walletId]),
   // The deletion's pages carry the core's unlock token, which the deletion itself uses up.
   route(
     "/deleteWalletWarning",

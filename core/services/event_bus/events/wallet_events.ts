@@ -49,3 +49,20 @@ export class UpdatedInBackgroundEvent {
 }
 
 export class WalletsChangedEvent {}
+
+/**
+ * The MWEB side of a wallet, apart from its public sync: the daemon's state, its progress
+ * (0.0 to 1.0, only rising) and the blocks it has to go (-1 unknown).
+ */
+export class MwebSyncChangedEvent {
+  constructor(
+    readonly status: WalletSyncStatus,
+    readonly percent: number,
+    readonly blocksRemaining: number,
+    readonly walletId: string,
+  ) {
+    Logging.instance.d(
+      `MwebSyncChangedEvent fired on ${walletId}: ${status}, ${percent}, ${blocksRemaining} blocks to go`,
+    );
+  }
+}

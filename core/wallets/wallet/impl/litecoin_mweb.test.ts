@@ -16,6 +16,7 @@ import {
 import { UTXO } from "../../../models/records/chain/utxo.ts";
 import {
   BlocksRemainingEvent,
+  MwebSyncChangedEvent,
   RefreshPercentChangedEvent,
   WalletSyncStatus,
   WalletSyncStatusChangedEvent,
@@ -304,7 +305,7 @@ describe("a rescan with MWEB on", () => {
 
 describe("the status poll", () => {
   it.each([
-    // daemon heights at chain height 200; percent event, blocks-left event, state
+    // daemon heights at chain height 200; MWEB's percent and blocks to go, and its state
     [[[100, 100, 100]], [0.5], [100], WalletSyncStatus.syncing],
     [
       [
@@ -315,37 +316,52 @@ describe("the status poll", () => {
       [100, 50],
       WalletSyncStatus.syncing,
     ],
-    // Lower than before: no percent event, still syncing.
+    // Lower than before: the percent stays, still syncing.
     [
       [
         [150, 100, 100],
         [200, 120, 100],
       ],
-      [0.75],
-      [50],
+      [0.75, 0.75],
+      [50, 80],
       WalletSyncStatus.syncing,
     ],
     [[[200, 200, 199]], [0.99], [1], WalletSyncStatus.syncing],
-    [[[200, 200, 200]], [], [], WalletSyncStatus.synced],
-    [[undefined], [], [], WalletSyncStatus.unableToSync],
-  ] as const)("%j", async (ticks, percents, remaining, last) => {
-    const bus = GlobalEventBus.instance;
-    const seen = { percent: [] as number[], left: [] as number[], state: [] as WalletSyncStatus[] };
-    const subs = [
-      bus.on(RefreshPercentChangedEvent, (e) => seen.percent.push(e.percent)),
-      bus.on(BlocksRemainingEvent, (e) => seen.left.push(e.number)),
-      bus.on(WalletSyncStatusChangedEvent, (e) => seen.state.push(e.newStatus)),
-    ];
-    for (const tick of ticks) {
-      status = tick === undefined ? undefined : ([...tick] as Heights);
-      await wallet.mweb.pollOnce();
-    }
-    for (const s of subs) s.cancel();
-    expect(seen.percent).toEqual(percents);
-    expect(seen.left).toEqual(remaining);
-    expect(seen.state.at(-1)).toBe(last);
-    expect(wallet.syncEventsMuted).toBe(last !== WalletSyncStatus.synced);
-  });
+    [[[200, 200, 200]], [0], [0], WalletSyncStatus.synced],
+    [[undefined], [0], [-1], WalletSyncStatus.unableToSync],
+  ] as const)(
+    "%j, as MWEB's own state, leaving the wallet's sync events alone",
+    async (ticks, percents, remaining, last) => {
+      const bus = GlobalEventBus.instance;
+      const seen = {
+        percent: [] as number[],
+        left: [] as number[],
+        state: [] as WalletSyncStatus[],
+      };
+      const walletEvents: unknown[] = [];
+      wallet.mweb.mwebSyncPercent = 0;
+      wallet.mweb.blocksRemaining = -1;
+      const subs = [
+        bus.on(MwebSyncChangedEvent, (e) => {
+          seen.percent.push(e.percent);
+          seen.left.push(e.blocksRemaining);
+          seen.state.push(e.status);
+        }),
+        bus.on(RefreshPercentChangedEvent, (e) => walletEvents.push(e)),
+        bus.on(BlocksRemainingEvent, (e) => walletEvents.push(e)),
+        bus.on(WalletSyncStatusChangedEvent, (e) => walletEvents.push(e)),
+      ];
+      for (const tick of ticks) {
+        status = tick === undefined ? undefined : ([...tick] as Heights);
+        await wallet.mweb.pollOnce();
+      }
+      for (const s of subs) s.cancel();
+      expect(seen.percent).toEqual(percents);
+      expect(seen.left).toEqual(remaining);
+      expect(seen.state.at(-1)).toBe(last);
+      expect([walletEvents, wallet.syncEventsMuted]).toEqual([[], false]);
+    },
+  );
 });
 
 describe("an MWEB send's broadcast", () => {

@@ -8,6 +8,7 @@ import {
   TransactionType,
 } from "../../../models/records/chain/transaction_type.ts";
 import { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
+import type { WalletSyncStatus } from "../../../services/event_bus/events/wallet_events.ts";
 import type { LitescribeAPI } from "../../../services/litescribe_api.ts";
 import type { Amount } from "../../../utilities/amount/amount.ts";
 import { Logging } from "../../../utilities/logger.ts";
@@ -88,6 +89,10 @@ export class LitecoinWallet
 
   get mwebSyncPercent(): number {
     return this.mweb.mwebSyncPercent;
+  }
+
+  get mwebSyncStatus(): WalletSyncStatus | null {
+    return this.mweb.syncStatusMweb;
   }
 
   /** After a restart too: a wallet with MWEB on follows its MWEB outputs from loading on. */

@@ -1,4 +1,5 @@
 import type { Address } from "../../../models/records/chain/address.ts";
+import type { WalletSyncStatus } from "../../../services/event_bus/events/wallet_events.ts";
 import type { Amount } from "../../../utilities/amount/amount.ts";
 import type { TxData } from "../../models/tx_data.ts";
 
@@ -12,6 +13,8 @@ export interface MwebInterface {
   readonly [brand]: true;
   /** The MWEB daemon's sync progress, 0.0 to 1.0; it only rises. */
   readonly mwebSyncPercent: number;
+  /** MWEB's own state from its last poll; none before the first, or while MWEB is off. */
+  readonly mwebSyncStatus: WalletSyncStatus | null;
   setMwebEnabled(enabled: boolean): Promise<void>;
   generateNextMwebAddress(args?: { isChange?: boolean }): Promise<Address>;
   getCurrentReceivingMwebAddress(): Promise<Address | null>;

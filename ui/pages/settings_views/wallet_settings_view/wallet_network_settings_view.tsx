@@ -1,6 +1,7 @@
 import { type ReactElement, type ReactNode, useEffect, useState } from "react";
 import { AppConfig } from "../../../../core/app_config.ts";
 import type {
+  MwebNetworkView,
   RescanJobView,
   WalletNetworkView,
 } from "../../../../core/bridge/wallet_network_bridge.ts";
@@ -140,6 +141,8 @@ function StatusCard(props: {
   percent: number;
   blocks: string | null;
   barWidth: number;
+  /** What the card is of: the wallet's sync ("sync-status-card") or MWEB's. */
+  className?: string;
 }): ReactElement {
   const { status } = props;
   const c = cards[status];
@@ -169,7 +172,11 @@ function StatusCard(props: {
   const bar = status === "synced" ? 1 : status === "syncing" ? props.percent : 0;
   return (
     <RoundedWhiteContainer padding={16}>
-      <div className="sync-status-card" data-status={status} style={{ display: "flex", gap: 12 }}>
+      <div
+        className={props.className ?? "sync-status-card"}
+        data-status={status}
+        style={{ display: "flex", gap: 12 }}
+      >
         <Badge colorName={c.color} opacity={0.2} icon={c.icon} />
         <div style={{ flex: 1, display: "flex", flexDirection: "column", gap: 8 }}>
           <div style={{ display: "flex", justifyContent: "space-between", gap: 8 }}>
@@ -196,6 +203,43 @@ function LabelRow(props: { label: string; action: string; onTap: () => void }): 
       <span style={style}>{props.label}</span>
       <CustomTextButton text={props.action} enabled onTap={props.onTap} />
     </div>
+  );
+}
+
+/**
+ * MWEB beside the wallet's sync: the peer its daemon follows (the one the user named, or those
+ * it finds) and, while MWEB is on, how far the daemon has got.
+ */
+function MwebSection(props: {
+  mweb: MwebNetworkView;
+  barWidth: number;
+  onChangePeer: () => void;
+}): ReactElement {
+  const { mweb } = props;
+  const text = useTextStyle("itemSubtitle12");
+  const title = useTextStyle("titleBold12");
+  return (
+    <>
+      <LabelRow label="MWEB status" action="Change peer" onTap={props.onChangePeer} />
+      {mweb.enabled && (
+        <StatusCard
+          className="mweb-status-card"
+          status={mweb.sync ?? "syncing"}
+          percent={mweb.percent}
+          blocks={blocksText(mweb.blocksRemaining)}
+          barWidth={props.barWidth}
+        />
+      )}
+      <RoundedWhiteContainer padding={16}>
+        <div style={{ display: "flex", flexDirection: "column", gap: 4 }}>
+          <span style={title}>MWEB peer</span>
+          <span style={text} className="mweb-peer">
+            {mweb.peer === "" ? "Found on the Litecoin network" : mweb.peer}
+          </span>
+          {!mweb.enabled && <span style={text}>MWEB is off for this wallet</span>}
+        </div>
+      </RoundedWhiteContainer>
+    </>
   );
 }
 
@@ -287,6 +331,13 @@ export function WalletNetworkSettingsView(props: ScreenProps): ReactElement {
           </span>
         </div>
       </RoundedWhiteContainer>
+      {network?.mweb != null && (
+        <MwebSection
+          mweb={network.mweb}
+          barWidth={Math.max(0, width - 96 - 44)}
+          onChangePeer={() => void nav.pushNamed("/mwebPeer", walletId)}
+        />
+      )}
       <LabelRow
         label="Tor status"
         action={useTor ? "Disconnect" : "Connect"}

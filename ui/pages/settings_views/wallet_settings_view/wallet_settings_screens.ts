@@ -12,6 +12,7 @@ import { FrostMSWalletOptionsView } from "./frost_ms/frost_ms_wallet_options_vie
 import { FrostParticipantsView } from "./frost_ms/frost_participants_view.tsx";
 import { InitiateResharingView } from "./frost_ms/initiate_resharing_view.tsx";
 import { MobileKeyDataView } from "./mobile_key_data_view.tsx";
+import { MwebPeerView } from "./mweb_peer_view.tsx";
 import { RbfSettingsView } from "./rbf_settings_view.tsx";
 import { RenameWalletView } from "./rename_wallet_view.tsx";
 import { SparkInfoView } from "./spark_info_view.tsx";
@@ -28,6 +29,7 @@ export const walletSettingsScreens: ReadonlyMap<string, ComponentType<ScreenProp
   ["WalletSettingsView", WalletSettingsView],
   ["WalletSettingsWalletSettingsView", WalletSettingsWalletSettingsView],
   ["RenameWalletView", RenameWalletView],
+  ["MwebPeerView", MwebPeerView],
   ["EditRefreshHeightView", EditRefreshHeightView],
   ["RbfSettingsView", RbfSettingsView],
   ["ChangeRepresentativeView", ChangeRepresentativeView],

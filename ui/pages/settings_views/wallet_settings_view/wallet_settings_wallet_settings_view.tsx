@@ -138,6 +138,9 @@ export function WalletSettingsWalletSettingsView(props: ScreenProps): ReactEleme
       )}
       {switchRow("Reuse receiving address", "reuseAddressKey", options?.reuseAddress)}
       {switchRow("Enable MWEB", "mwebEnabledKey", options?.mweb)}
+      {options !== null && options.mwebPeer !== null && (
+        <ButtonCard title="MWEB peer" onPressed={() => void nav.pushNamed("/mwebPeer", walletId)} />
+      )}
       {switchRow("Show in duress", "duressMarkedVisibleWalletKey", options?.duressVisible)}
       {options?.showsSparkInfo === true && (
         <ButtonCard

@@ -11,10 +11,8 @@ import {
 } from "../../../../models/records/chain/transaction_type.ts";
 import { TransactionV2 } from "../../../../models/records/chain/transaction_v2.ts";
 import {
-  BlocksRemainingEvent,
-  RefreshPercentChangedEvent,
+  MwebSyncChangedEvent,
   WalletSyncStatus,
-  WalletSyncStatusChangedEvent,
 } from "../../../../services/event_bus/events/wallet_events.ts";
 import { GlobalEventBus } from "../../../../services/event_bus/global_event_bus.ts";
 import { Amount } from "../../../../utilities/amount/amount.ts";
@@ -42,11 +40,6 @@ const rescanCheckMs = 250;
 
 export const mwebOutputTxidPrefix = "mweb_outputId_";
 
-/** What the MWEB sync reads and sets of its wallet beyond the common MWEB needs. */
-export interface MwebSyncWallet extends MwebWallet {
-  syncEventsMuted: boolean;
-}
-
 /** Where the stream's outputs go: the live rows, or a rescan's stage until it has caught up. */
 type Stage = {
   outputs: Map<string, Utxo>;
@@ -62,6 +55,8 @@ type Stage = {
 export class MwebSync {
   /** Only ever rises while the daemon catches up. */
   mwebSyncPercent = 0;
+  /** Blocks the daemon has to go; -1 while unknown. */
+  blocksRemaining = -1;
   private _syncStatusMweb: WalletSyncStatus | null = null;
   private poll: ReturnType<typeof setInterval> | null = null;
   private stream: ClientReadableStream<Utxo> | null = null;
@@ -86,15 +81,14 @@ export class MwebSync {
   /** Outputs the wallet's own sends made; they belong to the send's record, not to income. */
   private sendOutputs: Set<string> | null = null;
 
-  constructor(private readonly wallet: MwebSyncWallet) {}
+  constructor(private readonly wallet: MwebWallet) {}
 
+  /**
+   * The MWEB state, none until the first poll. It is MWEB's own: the public wallet syncs and
+   * reports its sync whatever MWEB does.
+   */
   get syncStatusMweb(): WalletSyncStatus | null {
     return this._syncStatusMweb;
-  }
-
-  private set syncStatusMweb(status: WalletSyncStatus) {
-    this._syncStatusMweb = status;
-    this.wallet.syncEventsMuted = status !== WalletSyncStatus.synced;
   }
 
   private get enabled(): boolean {
@@ -157,7 +151,7 @@ export class MwebSync {
     this.poll = null;
     this.streamWanted = false;
     this.stopStream();
-    if (this._syncStatusMweb !== null) this.wallet.syncEventsMuted = false;
+    this._syncStatusMweb = null;
   }
 
   private startPolling(): void {
@@ -195,21 +189,18 @@ export class MwebSync {
       }
       if (progress.synced) {
         state = WalletSyncStatus.synced;
+        this.blocksRemaining = 0;
       } else {
-        const percent = Math.max(this.mwebSyncPercent, progress.fraction);
-        if (percent !== this.mwebSyncPercent) {
-          this.mwebSyncPercent = percent;
-          bus.fire(new RefreshPercentChangedEvent(percent, walletId));
-          bus.fire(new BlocksRemainingEvent(progress.remaining, walletId));
-        }
+        this.mwebSyncPercent = Math.max(this.mwebSyncPercent, progress.fraction);
+        this.blocksRemaining = progress.remaining;
         state = WalletSyncStatus.syncing;
       }
     } catch (error) {
       Logging.instance.e("mweb wallet polling error", { error, stackTrace: stackOf(error) });
       state = WalletSyncStatus.unableToSync;
     }
-    this.syncStatusMweb = state;
-    bus.fire(new WalletSyncStatusChangedEvent(state, walletId));
+    this._syncStatusMweb = state;
+    bus.fire(new MwebSyncChangedEvent(state, this.mwebSyncPercent, this.blocksRemaining, walletId));
   }
 
   // ---- addresses ----
