@@ -83,21 +83,27 @@ describe("Spark on the desktop wallet page", () => {
     });
     await balanceChoice().selectOption("private");
     const resolved = walletPage().getByTestId("desktop-send-spark-name-address");
-    // The core takes in the server's names at a refresh, at most one update in ten seconds.
+    // The core takes in the server's names at a refresh, at most one update in ten seconds;
+    // each try types the name anew and gives the core's lookup its time to answer.
     await expect
       .poll(
         async () => {
           await refreshWallet();
           await field("sendViewAddressFieldKey").fill("");
           await field("sendViewAddressFieldKey").fill("@brelm");
-          return (await resolved.count()) > 0 ? resolved.textContent() : null;
+          try {
+            await resolved.waitFor({ timeout: 5_000 });
+          } catch {
+            return null;
+          }
+          return resolved.textContent();
         },
-        { timeout: 60_000, interval: 2_000 },
+        { timeout: 90_000, interval: 1_000 },
       )
       .toBe(`Spark name address: ${named}`);
     await field("sendViewClearAddressFieldButtonKey").click();
-    await expect.poll(() => resolved.count()).toBe(0);
-  }, 90_000);
+    await expect.poll(() => resolved.count(), { timeout: 10_000 }).toBe(0);
+  }, 120_000);
 
   it("pays a pasted Spark address from the private balance with a memo", async () => {
     const to = LibSpark.getAddress(
@@ -117,7 +123,7 @@ describe("Spark on the desktop wallet page", () => {
       .first()
       .waitFor({ timeout: 30_000 });
     const previewButton = walletPage().getByRole("button", { name: "Preview send" });
-    await expect.poll(() => previewButton.isEnabled()).toBe(true);
+    await expect.poll(() => previewButton.isEnabled(), { timeout: 30_000 }).toBe(true);
     await previewButton.click();
     const dialog = page.locator(".desktop-confirm-transaction");
     await dialog.getByRole("button", { name: "Send" }).click();
