@@ -30,11 +30,11 @@ describe("MonKeyService", () => {
     );
   });
 
-  it("reports the status and body of a refusal", async () => {
+  it("reports the status and the server's own words of a refusal", async () => {
     const service = new MonKeyService(prefs, undefined, monkeys.baseUrl);
     const unknown = "ban_3t6k35gi95xu6tergt6p69ck76ogmitsa8mnijtpxm9fkcm736xtoncuohr3";
     await expect(service.fetchMonKey(unknown)).rejects.toThrow(
-      "statusCode=404 body=monkey not found",
+      "The MonKey request failed with status 404: monkey not found",
     );
   });
 

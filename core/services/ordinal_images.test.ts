@@ -80,13 +80,11 @@ describe("inscription pictures", () => {
     expect(fs.existsSync(path.join(dir, "ordinal_44.png"))).toBe(false);
 
     const failed = images().save(`${base}/content/missing`, 43, dir);
-    await expect(failed).rejects.toThrow(
-      /^OrdinalDetailsView _savePngToFile statusCode=404 body=\[(120, ){63}120, …\]$/,
-    );
+    await expect(failed).rejects.toThrow(/^OrdinalDetailsView _savePngToFile statusCode=404$/);
     expect(fs.existsSync(path.join(dir, "ordinal_43.png"))).toBe(false);
     // The message names the page that asked.
     await expect(
       images().save(`${base}/content/missing`, 43, dir, "DesktopOrdinalDetailsView"),
-    ).rejects.toThrow(/^DesktopOrdinalDetailsView _savePngToFile statusCode=404 body=\[/);
+    ).rejects.toThrow(/^DesktopOrdinalDetailsView _savePngToFile statusCode=404$/);
   });
 });

@@ -8,6 +8,7 @@ import {
   proxyFor,
 } from "../networking/external_calls.ts";
 import { HTTP } from "../networking/http.ts";
+import { serverMessageOfBody } from "../networking/server_reply_error.ts";
 
 /** An inscription's picture as the core fetched it, for the page to show from memory. */
 export interface OrdinalImage {
@@ -22,7 +23,6 @@ export type OrdinalDetailsPage = "OrdinalDetailsView" | "DesktopOrdinalDetailsVi
 /** Inscriptions are small; a larger answer is refused rather than held in memory. */
 const maxImageBytes = 8 * 1024 * 1024;
 const timeoutMs = 60_000;
-const shownBodyBytes = 64;
 
 const signatures: readonly [string, readonly (number | null)[]][] = [
   ["image/png", [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]],
@@ -75,11 +75,10 @@ export class OrdinalImages {
       maxResponseBytes: maxImageBytes,
     });
     if (response.code !== 200) {
-      // An error page can be long: the message keeps its first bytes only.
-      const head = [...response.bodyBytes.subarray(0, shownBodyBytes)].join(", ");
-      const more = response.bodyBytes.length > shownBodyBytes ? ", …" : "";
+      // The server's own message where it gave one; its reply (an error page) is never quoted.
+      const said = serverMessageOfBody(response.bodyBytes);
       throw new BWException(
-        `${page} _savePngToFile statusCode=${response.code} body=[${head}${more}]`,
+        `${page} _savePngToFile statusCode=${response.code}${said === null ? "" : `: ${said}`}`,
       );
     }
     // A plain array (not a Buffer), as it crosses the bridge.

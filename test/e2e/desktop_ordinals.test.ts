@@ -128,13 +128,13 @@ describe("the desktop ordinals pages", () => {
     await back(detailsPage());
   });
 
-  it("a picture that is not there gives the server's answer as a warning and saves nothing", async () => {
+  it("a picture that is not there gives the server's status as a warning and saves nothing", async () => {
     await card(8).click();
     await detailsPage().getByText("INSC. 8").waitFor();
     await expect.poll(() => row("Amount").textContent()).toBe("0.00020000 tLTC");
     await detailsPage().getByRole("button", { name: "Download" }).click();
     await page
-      .getByText(/^DesktopOrdinalDetailsView _savePngToFile statusCode=404 body=/)
+      .getByText(/^DesktopOrdinalDetailsView _savePngToFile statusCode=404/)
       .waitFor({ timeout: 30_000 });
     expect(fs.existsSync(path.join(home, "Documents", "ordinal_8.png"))).toBe(false);
     await back(detailsPage());
