@@ -25,6 +25,7 @@ import { BlockRuleError, BlockRules } from "./block_rules.ts";
 import type { ChainParams } from "./chain_params.ts";
 import type { ChainStore, StoredHeader } from "./chain_store.ts";
 import { HeaderRuleError, HeaderRules, type KnownHeader, workOfBits } from "./header_rules.ts";
+import { MwebCommitments } from "./mweb_commitments.ts";
 
 const msgTx = 1;
 const msgBlock = 2;
@@ -122,6 +123,7 @@ export class ChainFollower extends EventEmitter<FollowerEvents> {
   private readonly peerHeights = new Map<PeerConnection, number>();
   private readonly rules: HeaderRules;
   private readonly blockRules = new BlockRules();
+  private readonly commitments: MwebCommitments;
 
   constructor(
     private readonly params: ChainParams,
@@ -133,6 +135,7 @@ export class ChainFollower extends EventEmitter<FollowerEvents> {
   ) {
     super();
     this.rules = new HeaderRules(params);
+    this.commitments = new MwebCommitments(store);
   }
 
   /** Runs until `stop`: keeps peers, syncs, polls. */
@@ -412,7 +415,9 @@ export class ChainFollower extends EventEmitter<FollowerEvents> {
 
   private rollBack(height: number): void {
     this.log(`reorganisation: back to height ${height}`);
-    const withdrawn = this.store.rollBackTo(height).map((o) => ({
+    const rows = this.store.rollBackTo(height);
+    this.commitments.reload();
+    const withdrawn = rows.map((o) => ({
       id: new Uint8Array(o.outputId),
       output: readStoredOutput(o.raw),
       height: o.height,
@@ -463,19 +468,32 @@ export class ChainFollower extends EventEmitter<FollowerEvents> {
     const block = parseLitecoinBlock(payload);
     this.blockRules.check(block, height, height >= this.params.mwebHeight);
     const located: LocatedOutput[] = [];
-    const spent: Uint8Array[] = [];
-    if (block.mweb !== undefined) {
-      for (const o of block.mweb.body.outputs) {
-        located.push({ id: outputId(o), output: o, height, blockTime: block.header.time });
-      }
-      for (const i of block.mweb.body.inputs) spent.push(i.outputId);
+    const checked =
+      block.mweb === undefined ? undefined : this.commitments.check(height, block.mweb);
+    if (block.mweb !== undefined && checked !== undefined) {
+      block.mweb.body.outputs.forEach((o, i) => {
+        located.push({
+          id: checked.outputs[i]!.id,
+          output: o,
+          height,
+          blockTime: block.header.time,
+        });
+      });
       this.confirmMempool(block.mweb.body);
     }
     this.store.applyBlock(
       height,
-      located.map((o) => ({ id: o.id, raw: serializeOutput(o.output) })),
-      spent,
+      located.map((o, i) => ({
+        id: o.id,
+        raw: serializeOutput(o.output),
+        leaf: checked!.outputs[i]!.leaf,
+      })),
+      checked?.spent ?? [],
+      checked === undefined
+        ? undefined
+        : { leaves: checked.mmr.leaves, peaks: checked.mmr.serialize() },
     );
+    if (checked !== undefined) this.commitments.commit(checked);
     if (located.length > 0) this.emit("outputs", located);
   }
 
