@@ -1,12 +1,15 @@
-// The UTXO wallet engine on a regtest chain behind the ElectrumX fixture:
-// - restoring a wallet with 200 used addresses and 2,000 transactions (gap scans, history,
-//   transactions and outputs), from a server that batches and from one that does not, next to
-//   the time the server itself spent answering;
+// The UTXO wallet engine on a regtest chain behind the ElectrumX fixture, which holds small
+// replies back and charges each session as ElectrumX does:
+// - restoring a wallet with 200 used addresses paid 3 times each (gap scans, history,
+//   transactions and outputs), with the payments just mined and again 500 blocks deep, next to
+//   the fixture's own time for the same requests sent all at once; the session's cost after the
+//   restore and after ten refreshes 150 s apart (the decay of the simulated wait counted);
 // - preparing sends that need 10 and 100 inputs (selection, key lookup, building and signing);
 // - deriving BIP86 (Taproot) addresses next to BIP84 ones, as gap scans do.
 // The ordinals indexer cannot be asked here (a refused loopback port): the outputs are decided by
 // their value alone, as in an install whose indexer is down, and no outside service is asked.
 import { randomBytes } from "node:crypto";
+import { connect as connectTcp } from "node:net";
 import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { Transaction } from "@scure/btc-signer";
 import { AppConfig } from "../core/app_config.ts";
@@ -48,9 +51,15 @@ import { RegtestChain, satsOf } from "../test/helpers/regtest_chain.ts";
 import { opsPerSecond, report, timeMs } from "./measure.ts";
 
 const ADDRESSES = 200;
-const TRANSACTIONS = 2000;
+const TRANSACTIONS = 600;
 const VALUE = 1_000_000n;
+/** How long the fixture holds small replies back (ms): ElectrumX holds them up to a second. */
+const HOLD_MS = 1_000;
+const REFRESH_INTERVAL_MS = 150_000;
 const coin = litecoinRegtestCoin();
+/** Time the fixture's cost decays by: the real clock, plus the refresh intervals skipped over. */
+let skipped = 0;
+const clock = () => performance.now() + skipped;
 
 function nodeFor(fixture: ElectrumXFixture): NodeModel {
   return loopbackNode({
@@ -125,10 +134,58 @@ async function makePrimary(env: WalletTestEnv, fixture: ElectrumXFixture): Promi
   await env.nodeService.setPrimaryNodeFor(coin, node);
 }
 
+/**
+ * The fixture's own time for `requests` sent at once on one connection, after the handshake,
+ * each answered: the time a client that knew every request beforehand would wait.
+ */
+async function allInFlightMs(
+  fixture: ElectrumXFixture,
+  requests: readonly { method: string; params: unknown }[],
+): Promise<number> {
+  const socket = connectTcp(fixture.port, "127.0.0.1");
+  await new Promise<void>((resolve, reject) => {
+    socket.once("connect", resolve);
+    socket.once("error", reject);
+  });
+  socket.setEncoding("utf8");
+  let buffer = "";
+  let answered = 0;
+  let done: () => void = () => {};
+  socket.on("data", (piece: string) => {
+    buffer += piece;
+    const lines = buffer.split("\n");
+    buffer = lines.pop()!;
+    for (const line of lines) {
+      const message = JSON.parse(line) as { id?: unknown } | { id?: unknown }[];
+      for (const m of Array.isArray(message) ? message : [message]) {
+        if (m.id !== undefined && m.id !== null) answered++;
+      }
+      if (answered === requests.length + 1) done();
+    }
+  });
+  const all = new Promise<void>((resolve) => {
+    done = resolve;
+  });
+  const lines = [
+    { jsonrpc: "2.0", id: 0, method: "server.version", params: ["bench", ["1.4", "1.4.2"]] },
+    ...requests.map((r, i) => ({ jsonrpc: "2.0", id: i + 1, method: r.method, params: r.params })),
+  ].map((m) => `${JSON.stringify(m)}\n`);
+  const ms = await timeMs(async () => {
+    socket.write(lines.join(""));
+    await all;
+  });
+  socket.destroy();
+  return ms;
+}
+
 async function restore(
   env: WalletTestEnv,
   fixture: ElectrumXFixture,
-): Promise<{ ms: number; serverMs: number; wallet: LitecoinWallet }> {
+): Promise<{
+  ms: number;
+  requests: { method: string; params: unknown }[];
+  wallet: LitecoinWallet;
+}> {
   await makePrimary(env, fixture);
   // Every restore fetches its transactions anew.
   await env.boxes.clearSharedTransactionCache(coin);
@@ -138,7 +195,7 @@ async function restore(
     mnemonic: referencePhrase,
     mnemonicPassphrase: "",
   })) as LitecoinWallet;
-  const serverBefore = fixture.busyMs;
+  const before = fixture.requests.length;
   const ms = await timeMs(async () => {
     const synced = new Promise<WalletSyncStatus>((resolve) => {
       const sub = GlobalEventBus.instance.on(WalletSyncStatusChangedEvent, (e) => {
@@ -153,7 +210,13 @@ async function restore(
   });
   const utxos = env.mainDB.getUTXOs(wallet.walletId).count();
   if (utxos !== TRANSACTIONS) throw new Error(`restored ${utxos} outputs, not ${TRANSACTIONS}`);
-  return { ms, serverMs: fixture.busyMs - serverBefore, wallet };
+  const requests = fixture.requests.slice(before).filter((r) => r.method !== "server.version");
+  return { ms, requests, wallet };
+}
+
+/** The one open session's cost under the fixture's accounting. */
+function sessionCost(fixture: ElectrumXFixture): number {
+  return Math.max(0, ...fixture.sessionCosts());
 }
 
 /** Addresses of one scheme derived per second, 120 at a time as a gap scan's stretches are. */
@@ -198,11 +261,16 @@ async function prepareMs(wallet: LitecoinWallet, inputs: number, to: string): Pr
 
 export default async function (): Promise<void> {
   const chain = await RegtestChain.start();
-  const batching = await ElectrumXFixture.start(chain, { pollMs: 60_000 });
-  const plain = await ElectrumXFixture.start(chain, {
+  const server = await ElectrumXFixture.start(chain, {
     pollMs: 60_000,
-    serverVersion: "ElectrumX 1.4.2",
-    batching: false,
+    replyDelayMs: HOLD_MS,
+    cost: { clock },
+  });
+  // The same server without its accounting, to time the restore's requests sent all at once.
+  const twin = await ElectrumXFixture.start(chain, {
+    pollMs: 60_000,
+    replyDelayMs: HOLD_MS,
+    cost: false,
   });
   LitescribeAPI.environment = {
     baseUrl: `http://127.0.0.1:${await refusedPort()}/api`,
@@ -225,21 +293,32 @@ export default async function (): Promise<void> {
   const wallets: LitecoinWallet[] = [];
   try {
     await fundWallet(chain);
-    await Promise.all([batching.sync(), plain.sync()]);
+    await Promise.all([server.sync(), twin.sync()]);
 
-    for (const [name, fixture] of [
-      ["batched", batching],
-      ["unbatched", plain],
-    ] as const) {
-      const run = await restore(env, fixture);
+    for (const depth of ["just mined", "500 blocks deep"]) {
+      if (depth !== "just mined") {
+        await chain.mine(500);
+        await Promise.all([server.sync(), twin.sync()]);
+      }
+      const run = await restore(env, server);
       wallets.push(run.wallet);
-      report(`restore 200 addresses, 2,000 txs, ${name}`, run.ms, "ms");
-      report(`  server's own time answering (${name})`, run.serverMs, "ms");
+      await twin.sync();
+      const reference = await allInFlightMs(twin, run.requests);
+      report(`restore 200 addresses × 3 payments, ${depth}`, run.ms, "ms");
+      report(`  the fixture, the same ${run.requests.length} requests at once`, reference, "ms");
+      report("  restore ÷ all at once", run.ms / reference, "×");
+      report("  session cost after the restore", sessionCost(server), "cost units");
+      for (let i = 0; i < 10; i++) {
+        skipped += REFRESH_INTERVAL_MS;
+        await run.wallet.refresh();
+      }
+      report("  session cost after ten refreshes, 150 s apart", sessionCost(server), "cost units");
+      report("  highest session cost reached", server.peakCost, "cost units");
       await run.wallet.exit();
       await run.wallet.electrumXClient.closeAdapter();
     }
 
-    await makePrimary(env, batching);
+    await makePrimary(env, server);
     await wallets[0]!.updateNode();
     const to = await chain.newAddress();
     const ten = await prepareMs(wallets[0]!, 10, to);
@@ -256,7 +335,7 @@ export default async function (): Promise<void> {
   } finally {
     for (const w of wallets) await w.electrumXClient.closeAdapter().catch(() => undefined);
     env.close();
-    await Promise.all([batching.stop(), plain.stop()]);
+    await Promise.all([server.stop(), twin.stop()]);
     await chain.stop();
     ElectrumXInterface.environment = {};
     LitescribeAPI.environment = {};

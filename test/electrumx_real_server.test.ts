@@ -67,7 +67,7 @@ async function delaysOf(server: ElectrumXFixture, work: () => Promise<unknown>):
 
 describe.each([
   { serverVersion: "ElectrumX 1.16.0" },
-  // A version the engine cannot read: no batches, but requests still go out together.
+  // A version text of fewer than three numbers: the protocol, not the text, decides batching.
   { serverVersion: "ElectrumX 2.0b1" },
 ])("with the reply delay on, against $serverVersion", ({ serverVersion }) => {
   it("refreshes a 12-address wallet within three delays and fetches each transaction once", async () => {
@@ -90,7 +90,8 @@ describe.each([
     expect(restoreDelays).toBeLessThanOrEqual(8);
 
     expect(await delaysOf(server, () => wallet.refresh())).toBeLessThanOrEqual(3);
-    expect(await delaysOf(server, () => wallet.refresh())).toBeLessThanOrEqual(3);
+    // Nothing changed: the subscriptions say so, and nothing is asked.
+    expect(await delaysOf(server, () => wallet.refresh())).toBe(0);
     // The three fee estimates are asked together.
     expect(await delaysOf(server, () => wallet.fees)).toBe(1);
 
@@ -148,7 +149,18 @@ describe("between a broadcast and the server's listing of it", () => {
     await wallet.refresh();
     expect(balance()).toEqual([expected, expected]);
 
+    const spentFrom = env.mainDB
+      .getUTXOs(wallet.walletId)
+      .findAll()
+      .filter((u) => u.used === true)
+      .map((u) => u.address!);
+    const told = spentFrom.map((a) => wallet.addressStatus(a));
     await server.sync();
+    // The server tells of the sends by itself; the refresh then reads those addresses.
+    await vi.waitFor(
+      () => expect(spentFrom.filter((a, i) => wallet.addressStatus(a) === told[i])).toEqual([]),
+      { timeout: 10_000, interval: 10 },
+    );
     await wallet.refresh();
     expect(balance()).toEqual([expected, expected]);
     expect(
@@ -170,15 +182,25 @@ describe("address checks with the reply delay on", () => {
     await wallet.recover({ isRescan: false });
     await refreshSettled(wallet);
     const current = (await wallet.getCurrentReceivingAddress())!;
+    expect(wallet.addressStatus(current.value)).toBeNull();
     await chain.fund(current.value, 1_000_000n);
     await chain.mine(1);
     await server.sync();
+    // The server tells of the payment by itself.
+    await vi.waitFor(
+      () => expect(wallet.addressStatus(current.value)).toEqual(expect.any(String)),
+      {
+        timeout: 10_000,
+        interval: 10,
+      },
+    );
 
+    // The next address is subscribed to, with the one after it: one delay.
     expect(await delaysOf(server, () => wallet.checkReceivingAddressForTransactions())).toBe(1);
     const next = (await wallet.getCurrentReceivingAddress())!;
     expect(next.derivationIndex).toBe(current.derivationIndex + 1);
-    // Still unused: a check that finds it so stays, in one delay too.
-    expect(await delaysOf(server, () => wallet.checkReceivingAddressForTransactions())).toBe(1);
+    // Still unused, as the server's subscription says: the check asks nothing.
+    expect(await delaysOf(server, () => wallet.checkReceivingAddressForTransactions())).toBe(0);
     expect((await wallet.getCurrentReceivingAddress())!.value).toBe(next.value);
   });
 });

@@ -175,21 +175,29 @@ describe("restore", () => {
     const stored = env.mainDB.getAddresses(wallet.walletId).findAll();
     const values = new Set(stored.map((a) => a.value));
     for (const address of funded.keys()) expect(values).toContain(address);
-    // A batched scan keeps every scheme's addresses up to the highest used index of its chain.
+    // A batched scan keeps each chain's addresses up to its own last used one, and only the
+    // first address of a chain nothing has used: not what it read beyond.
+    const highest = new Map<string, number>([
+      [`${DerivePathType.bip84.name}/0`, 40],
+      [`${DerivePathType.bip84.name}/1`, 2],
+      [`${DerivePathType.bip49.name}/0`, 2],
+      [`${DerivePathType.bip86.name}/0`, 1],
+      [`${DerivePathType.bip44.name}/0`, 1],
+    ]);
+    let expected = 0;
     for (const type of coin.supportedDerivationPathTypes) {
-      for (const [chainIndex, highest] of [
-        [0, 40],
-        [1, 2],
-      ] as const) {
+      for (const chainIndex of [0, 1]) {
         const subType = chainIndex === 0 ? AddressSubType.receiving : AddressSubType.change;
         const indexes = stored
           .filter((a) => a.type === addressTypeOfDerivePathType(type) && a.subType === subType)
           .map((a) => a.derivationIndex)
           .sort((a, b) => a - b);
-        expect(indexes).toEqual(Array.from({ length: highest + 1 }, (_, i) => i));
+        const last = highest.get(`${type.name}/${chainIndex}`) ?? 0;
+        expect(indexes).toEqual(Array.from({ length: last + 1 }, (_, i) => i));
+        expected += last + 1;
       }
     }
-    expect(stored.length).toBe(coin.supportedDerivationPathTypes.length * (41 + 3));
+    expect(stored.length).toBe(expected);
 
     expect(await refreshed()).toBe(WalletSyncStatus.synced);
     const descriptors = env.mainDB
@@ -336,6 +344,8 @@ describe("sends the node accepts", () => {
 describe("servers", () => {
   it("fails over to the next server when the first dies in mid-sync", async () => {
     const before = failover.requestLog.length;
+    // Without the answers kept from earlier reads, every address is read again.
+    await env.boxes.clearSharedTransactionCache(coin);
     // It stops answering halfway through the refresh: the history is read, the outputs are not.
     primary.fault = { kind: "stall", method: "blockchain.scripthash.listunspent" };
     try {

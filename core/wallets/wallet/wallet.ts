@@ -62,7 +62,6 @@ export interface WalletCreateArgs extends WalletHandles {
 
 const pingIntervalMs = 30_000;
 const periodicRefreshIntervalMs = 150_000;
-const refreshStartDelayMs = 300;
 
 /** A field set once by the factory that builds the wallet. */
 class Late<T> {
@@ -316,14 +315,7 @@ export abstract class Wallet<T extends CryptoCurrency = CryptoCurrency> {
     if (this.refreshLock.isLocked()) return;
     const connected = await this.pingCheck();
     if (connected === this.lastConnected) return;
-    this.fire(
-      () =>
-        new NodeConnectionStatusChangedEvent(
-          connected ? NodeConnectionStatus.connected : NodeConnectionStatus.disconnected,
-          this.walletId,
-        ),
-    );
-    this.lastConnected = connected;
+    this.noteConnection(connected);
     if (!connected) {
       this.fire(
         () => new WalletSyncStatusChangedEvent(WalletSyncStatus.unableToSync, this.walletId),
@@ -331,6 +323,23 @@ export abstract class Wallet<T extends CryptoCurrency = CryptoCurrency> {
     } else {
       this.unawaited(this.refresh(), "refresh");
     }
+  }
+
+  /**
+   * Records whether the wallet talks to its node now, telling the change on the bus: every
+   * path that learns of the connection comes here, so that the state the screens follow and
+   * the one the ping compares with are the same.
+   */
+  protected noteConnection(connected: boolean): void {
+    if (connected === this.lastConnected) return;
+    this.lastConnected = connected;
+    this.fire(
+      () =>
+        new NodeConnectionStatusChangedEvent(
+          connected ? NodeConnectionStatus.connected : NodeConnectionStatus.disconnected,
+          this.walletId,
+        ),
+    );
   }
 
   /** Runs a promise nobody waits for, logging its failure. */
@@ -391,10 +400,7 @@ export abstract class Wallet<T extends CryptoCurrency = CryptoCurrency> {
         );
       }
     } else {
-      this.fire(
-        () =>
-          new NodeConnectionStatusChangedEvent(NodeConnectionStatus.disconnected, this.walletId),
-      );
+      this.noteConnection(false);
       this.fire(
         () => new WalletSyncStatusChangedEvent(WalletSyncStatus.unableToSync, this.walletId),
       );
@@ -415,8 +421,8 @@ export abstract class Wallet<T extends CryptoCurrency = CryptoCurrency> {
 
   private async refreshPipeline(): Promise<void> {
     const viewOnly = this.countsAsViewOnly;
+    // No pause before the work: an update that a payment's notification starts shows it at once.
     this.fire(() => new WalletSyncStatusChangedEvent(WalletSyncStatus.syncing, this.walletId));
-    await new Promise<void>((resolve) => setTimeout(resolve, refreshStartDelayMs));
 
     const codes =
       !viewOnly && this.paynymCodesToCheck ? await this.paynymCodesToCheck() : new Set<string>();

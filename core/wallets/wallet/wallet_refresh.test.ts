@@ -218,7 +218,7 @@ describe("refresh", () => {
     expect(events()).toEqual([]);
     expect(info).toHaveBeenCalledWith(
       expect.stringMatching(
-        new RegExp(`^Refresh for ${wallet.walletId}::Dogecoin wallet: 0:00:00\\.3\\d{5}$`),
+        new RegExp(`^Refresh for ${wallet.walletId}::Dogecoin wallet: 0:00:00\\.\\d{6}$`),
       ),
     );
   });

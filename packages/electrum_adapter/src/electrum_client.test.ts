@@ -98,6 +98,28 @@ describe("ElectrumClient", () => {
     await c.close();
   });
 
+  it("gives a script hash's status, then each new one the server announces for that hash", async () => {
+    const { client: c, socket } = await client();
+    const [a, b] = ["a".repeat(64), "b".repeat(64)];
+    const statuses: (string | null)[] = [];
+    const errors: unknown[] = [];
+    c.subscribeScripthash(a).listen({ onData: (s) => statuses.push(s) });
+    const r = await nextRequest();
+    expect(r).toMatchObject({ method: "blockchain.scripthash.subscribe", params: [a] });
+    c.subscribeScripthash(b).listen({ onData: () => {}, onError: (e) => errors.push(e) });
+    const rb = await nextRequest();
+    const note = (sh: string, status: unknown) =>
+      `${JSON.stringify({ jsonrpc: "2.0", method: "blockchain.scripthash.subscribe", params: [sh, status] })}\n`;
+    socket.write(
+      `{"jsonrpc":"2.0","id":${r.id},"result":null}\n${note(b, "c".repeat(64))}${note(a, "d".repeat(64))}` +
+        `{"jsonrpc":"2.0","id":${rb.id},"result":"not a status"}\n`,
+    );
+    while (statuses.length < 2 || errors.length < 1) await new Promise((res) => setTimeout(res, 2));
+    expect(statuses).toEqual([null, "d".repeat(64)]);
+    expect(String(errors[0])).toContain("Malformed script hash status");
+    await c.close();
+  });
+
   it("fails pending requests when the server closes, and later ones at once", async () => {
     const { client: c, socket } = await client();
     const pending = c.request("server.ping");

@@ -55,6 +55,16 @@ export class Subscribable {
 export const subscribables = new Map<string, Subscribable>();
 
 const HEADERS = "blockchain.headers";
+const SCRIPTHASH = "blockchain.scripthash";
+
+function subscribableOf(name: string, paramsCount: number): Subscribable {
+  let subscribable = subscribables.get(name);
+  if (subscribable === undefined) {
+    subscribable = new Subscribable(name, paramsCount);
+    subscribables.set(name, subscribable);
+  }
+  return subscribable;
+}
 
 /** The protocol versions this client speaks, oldest and newest. */
 export const PROTOCOL_MIN = "1.4";
@@ -141,13 +151,19 @@ export class SubscribingClient extends BaseClient {
     const list = Array.isArray(params) ? params : [];
     const controllers = this.subscriptions.get(subscribable.key(list));
     if (controllers === undefined) return;
-    for (const c of controllers) {
-      try {
-        c.add(list[0] ?? null);
-      } catch (e) {
-        c.addError(e);
+    // A notification's parameters are the subscription's own, then the new value.
+    const value = list[subscribable.paramsCount] ?? null;
+    // Handed on as a subscribe answer read just before it is (a resolved request settles in a
+    // microtask), so that a stream's values keep the order in which they arrived.
+    queueMicrotask(() => {
+      for (const c of controllers) {
+        try {
+          c.add(value);
+        } catch (e) {
+          c.addError(e);
+        }
       }
-    }
+    });
   }
 }
 
@@ -180,12 +196,20 @@ export class ElectrumClient extends SubscribingClient {
 
   /** The chain tip first, then every new tip the server announces. */
   subscribeHeaders(options?: RequestOptions): EventStream<BlockHeader> {
-    let subscribable = subscribables.get(HEADERS);
-    if (subscribable === undefined) {
-      subscribable = new Subscribable(HEADERS, 0);
-      subscribables.set(HEADERS, subscribable);
-    }
-    return this.subscribe(subscribable, [], options).map(BlockHeader.fromJson);
+    return this.subscribe(subscribableOf(HEADERS, 0), [], options).map(BlockHeader.fromJson);
+  }
+
+  /**
+   * The script hash's status (a hash of its history, null while it has none) first, then
+   * every new status the server announces. A refused subscription is the stream's error.
+   */
+  subscribeScripthash(scripthash: string, options?: RequestOptions): EventStream<string | null> {
+    return this.subscribe(subscribableOf(SCRIPTHASH, 1), [scripthash], options).map((status) => {
+      if (status !== null && (typeof status !== "string" || !/^[0-9a-f]{64}$/.test(status))) {
+        throw new Error(`Malformed script hash status from server: ${JSON.stringify(status)}`);
+      }
+      return status;
+    });
   }
 
   /**

@@ -159,13 +159,12 @@ beforeEach(() => {
 });
 
 describe("server state", () => {
+  // The protocol the handshake settled decides, whatever the software calls itself.
   it.each([
     ["ElectrumX 1.16.0", true],
-    ["ElectrumX 1.9.8", true],
-    ["ElectrumX 2.0.0", true],
-    ["ElectrumX 1.4.2", false],
-    ["ElectrumX 2.0", false],
-    ["ElectrumX 1.10.0rc1", false],
+    ["ElectrumX 2.0b1", true],
+    ["ElectrumX 1.4.2", true],
+    ["ElectrumX 1.10.0rc1", true],
   ])("a server of version %s batches: %s", async (version, batches) => {
     fixture.serverVersion = version;
     // The version is the one the connection's handshake named.
@@ -214,6 +213,8 @@ describe("UTXO listing", () => {
     const [listed] = env.mainDB.getUTXOs(wallet.walletId).findAll();
     await env.mainDB.putUTXO(listed!.copyWith({ isBlocked: true }));
     for (const value of [{ unexpected: true }, [42]]) {
+      // Without the kept listing the address is listed again.
+      await env.boxes.clearSharedTransactionCache(coin);
       fixture.fault = { kind: "result", value, method: "blockchain.scripthash.listunspent" };
       await expect(wallet.updateUTXOs()).rejects.toThrow("listunspent");
       expect(
@@ -271,7 +272,7 @@ describe("UTXO listing", () => {
     await chain.mine(1);
     await fixture.sync();
     const client = wallet.electrumXClient;
-    const real = client.getBatchUTXOs.bind(client);
+    const real = client.batchRequest.bind(client);
     let listed!: () => void;
     const earlierListed = new Promise<void>((resolve) => {
       listed = resolve;
@@ -280,18 +281,22 @@ describe("UTXO listing", () => {
     const gate = new Promise<void>((resolve) => {
       release = resolve;
     });
-    const spy = vi.spyOn(client, "getBatchUTXOs").mockImplementationOnce(async (args) => {
-      const answer = await real(args);
+    const spy = vi.spyOn(client, "batchRequest").mockImplementation(async (command, args) => {
+      const answer = await real(command, args);
+      if (command !== "blockchain.scripthash.listunspent") return answer;
+      spy.mockRestore();
       listed();
       await gate;
       return answer;
     });
     try {
+      await env.boxes.clearSharedTransactionCache(coin);
       const earlier = wallet.updateUTXOs();
       await earlierListed;
       const latest = await chain.fund(receiving, 4_000_000n);
       await chain.mine(1);
       await fixture.sync();
+      await env.boxes.clearSharedTransactionCache(coin);
       expect(await wallet.updateUTXOs()).toBe(true);
       release();
       await earlier;

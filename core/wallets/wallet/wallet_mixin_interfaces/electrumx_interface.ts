@@ -4,6 +4,8 @@
  * module, each reaching the wallet through a narrow interface of its own:
  * - electrumx_server_session: the client, failover, the genesis and version checks, batching,
  *   chain height; every other module asks the server through `withCheckedServer`.
+ * - address_status_watch: subscriptions to the addresses' statuses; what the server said of an
+ *   address is read again only when its status changes, and a change starts an update.
  * - address_gap_scan: the gap scans of a restore, chain by chain.
  * - wallet_restore: restore and rescan, view-only ones included: scans, then stored data.
  * - current_address_check: moves the current receiving and change addresses past used ones.
@@ -39,6 +41,7 @@ import { Bip39HDWallet } from "../intermediate/bip39_hd_wallet.ts";
 import { allOf } from "../intermediate/bip39_wallet.ts";
 import { type AddressFilterOperation, stackOf } from "../wallet.ts";
 import { AddressGapScan, type GapScanResult } from "./electrumx_engine/address_gap_scan.ts";
+import { AddressStatusWatch } from "./electrumx_engine/address_status_watch.ts";
 import { CurrentAddressCheck } from "./electrumx_engine/current_address_check.ts";
 import {
   type ElectrumXEnvironment,
@@ -92,14 +95,31 @@ export abstract class ElectrumXInterface<
   refreshingPercent: number | null = null;
 
   private readonly session = new ElectrumXServerSession(this, () => ElectrumXInterface.environment);
-  private readonly sync = new UtxoSync(this, (u) => this.isOwnUnconfirmedChange(u));
+  private readonly statusWatch = new AddressStatusWatch(
+    this,
+    async () => (await txCacheDB()).getTxCacheBox(this.cryptoCurrency),
+    () => this.statusChanged(),
+    () => (ElectrumXInterface.environment.clock ?? Date.now)(),
+  );
+  /** Set when an address's status changed: the update runs (again) as soon as it can. */
+  private updateWanted = false;
+  private readonly sync = new UtxoSync(this, this.statusWatch, (u) =>
+    this.isOwnUnconfirmedChange(u),
+  );
   private readonly scan = new AddressGapScan(this, (a) => this.convertAddressString(a));
-  private readonly addressCheck = new CurrentAddressCheck(this);
-  private readonly restore = new WalletRestore(this, this.scan, this.sync, this.addressCheck, {
-    extendedKeyNode: (encoded) => this.extendedKeyNode(encoded),
-    refreshLater: () => this.unawaited(this.refresh(), "refresh"),
-    afterRecoveryScans: () => this.afterRecoveryScans(),
-  });
+  private readonly addressCheck = new CurrentAddressCheck(this, this.statusWatch);
+  private readonly restore = new WalletRestore(
+    this,
+    this.scan,
+    this.sync,
+    this.addressCheck,
+    this.statusWatch,
+    {
+      extendedKeyNode: (encoded) => this.extendedKeyNode(encoded),
+      refreshLater: () => this.unawaited(this.refresh(), "refresh"),
+      afterRecoveryScans: () => this.afterRecoveryScans(),
+    },
+  );
   private readonly feeEstimator = new FeeEstimator(this, (u) => this.isOwnUnconfirmedChange(u));
   private readonly preparation = new SendPreparation(this, {
     coinControlAllowsUnconfirmed: () => this.coinControlAllowsUnconfirmed,
@@ -209,7 +229,45 @@ export abstract class ElectrumXInterface<
 
   override async exit(): Promise<void> {
     await super.exit();
+    this.statusWatch.dispose();
     this.session.dispose();
+  }
+
+  /**
+   * Runs the refresh cycle, and runs it again while an address's status changed during it: a
+   * notification that comes while a refresh holds the lock is not lost until the next one.
+   */
+  override async refresh(): Promise<void> {
+    for (;;) {
+      // Whoever holds the lock refreshes after it (a restore always does).
+      if (this.refreshLock.isLocked()) return;
+      this.updateWanted = false;
+      await super.refresh();
+      if (!this.updateWanted) return;
+    }
+  }
+
+  /**
+   * A status the server told has changed: a wallet that syncs by itself (an open one) updates
+   * at once; any other reads the change at its next update.
+   */
+  private statusChanged(): void {
+    if (!this.shouldAutoSync) return;
+    this.updateWanted = true;
+    if (!this.refreshLock.isLocked()) this.unawaited(this.refresh(), "refresh");
+  }
+
+  /**
+   * The address's status as the server last told it (a hash of its history, null for none);
+   * undefined while the server does not tell of it.
+   */
+  addressStatus(address: string): string | null | undefined {
+    return this.statusWatch.statusOf(address);
+  }
+
+  /** How many of the wallet's addresses the server tells of by subscription now. */
+  get subscribedAddressCount(): number {
+    return this.statusWatch.subscribedCount;
   }
 
   updateNode(): Promise<void> {

@@ -1,4 +1,3 @@
-import type { ElectrumXClient } from "../../../../electrumx_rpc/electrumx_client.ts";
 import { ViewOnlyWalletType } from "../../../../models/keys/view_only_wallet_data.ts";
 import type { Address } from "../../../../models/records/chain/address.ts";
 import type { DerivePathType } from "../../../../utilities/enums/shared_enums.ts";
@@ -7,15 +6,14 @@ import type { ElectrumXCurrencyInterface } from "../../../crypto_currency/interm
 import { type WalletInfo, WalletInfoKeys } from "../../../records/models/wallet_info.ts";
 import { derivePathTypeFromAddressType } from "../../intermediate/derive_path_types.ts";
 import { errorText, stackOf } from "../../wallet.ts";
+import type { AddressStatusWatch } from "./address_status_watch.ts";
 
 /** What the check reads of its wallet; the wallet's own address steps go through it. */
 export interface CurrentAddressCheckWallet {
   readonly cryptoCurrency: ElectrumXCurrencyInterface;
   readonly info: WalletInfo;
   readonly viewOnlyType: ViewOnlyWalletType;
-  readonly electrumXClient: ElectrumXClient;
   withCheckedServer<R>(work: () => Promise<R>): Promise<R>;
-  fetchTxCount(scriptHash: string): Promise<number>;
   deriveAddresses(
     chain: number,
     type: DerivePathType,
@@ -29,13 +27,17 @@ export interface CurrentAddressCheckWallet {
 
 /**
  * Keeps the wallet's current receiving and change addresses unused: each check moves the
- * address on past those the server knows a history of.
+ * address on past those the server knows a history of. Whether it knows one is the address's
+ * status, which the status watch follows: a check of addresses already followed asks nothing.
  */
 export class CurrentAddressCheck {
   /** Address → history count, as a restore's scans just read them; set while its checks run. */
   private scanned: ReadonlyMap<string, number> | null = null;
 
-  constructor(private readonly wallet: CurrentAddressCheckWallet) {}
+  constructor(
+    private readonly wallet: CurrentAddressCheckWallet,
+    private readonly watch: AddressStatusWatch,
+  ) {}
 
   /** Runs `work` with the counts a restore's scans just read standing in for the server's. */
   async withScanned<R>(counts: ReadonlyMap<string, number>, work: () => Promise<R>): Promise<R> {
@@ -63,9 +65,7 @@ export class CurrentAddressCheck {
     }
     const countOf = async (address: string) =>
       this.scanned?.get(address) ??
-      wallet.withCheckedServer(() =>
-        wallet.fetchTxCount(wallet.cryptoCurrency.addressToScriptHash(address)),
-      );
+      wallet.withCheckedServer(async () => ((await this.watch.isUsed(address)) ? 1 : 0));
     try {
       let next: { address: string; count: Promise<number> } | null = null;
       for (;;) {
@@ -77,6 +77,13 @@ export class CurrentAddressCheck {
           let count: Promise<number>;
           if (next?.address === current.value) {
             count = next.count;
+          } else if (
+            this.scanned?.has(current.value) ||
+            this.watch.statusOf(current.value) !== undefined
+          ) {
+            // Known without asking: the next address is asked about only if this one is used.
+            count = countOf(current.value);
+            next = null;
           } else {
             count = countOf(current.value);
             // Awaited below, once the next address is derived and asked about too.

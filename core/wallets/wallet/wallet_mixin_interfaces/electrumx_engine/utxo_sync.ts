@@ -7,10 +7,8 @@ import { Logging } from "../../../../utilities/logger.ts";
 import { AddressType } from "../../../crypto_currency/address_type.ts";
 import type { ElectrumXCurrencyInterface } from "../../../crypto_currency/intermediate/electrumx_currency_interface.ts";
 import { stackOf } from "../../wallet.ts";
+import type { AddressStatusWatch } from "./address_status_watch.ts";
 import { jsonBigInt, jsonInt } from "./electrumx_json.ts";
-
-const historyBatchSize = 100;
-const utxoBatchSize = 10;
 
 /** What a coin's rule says of one unspent output. */
 export interface BlockedUtxoResult {
@@ -45,22 +43,14 @@ export interface UtxoSyncWallet extends BlockedUtxoCheck {
   readonly electrumXClient: ElectrumXClient;
   readonly electrumXCachedClient: CachedElectrumXClient;
   withCheckedServer<R>(work: () => Promise<R>): Promise<R>;
-  serverCanBatch(): Promise<boolean>;
   fetchAddressesForElectrumXScan(): Promise<Address[]>;
   parseUTXO(jsonUTXO: JsonMap): Promise<UTXO>;
-}
-
-/** The items in runs of `size`, in order. */
-function chunked<V>(items: readonly V[], size: number): V[][] {
-  const out: V[][] = [];
-  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
-  return out;
 }
 
 /**
  * Keeps a wallet's stored chain state in step with the server: the history of its addresses
  * and its set of unspent outputs, with the wallet's own sends that the server has not listed
- * yet kept as they are.
+ * yet kept as they are. Only addresses whose status has changed are read (the status watch).
  */
 export class UtxoSync {
   /** UTXO updates numbered in the order they start, and the newest whose set was stored. */
@@ -69,31 +59,16 @@ export class UtxoSync {
 
   constructor(
     private readonly wallet: UtxoSyncWallet,
+    private readonly watch: AddressStatusWatch,
     private readonly isOwnUnconfirmedChange: (utxo: UTXO) => boolean,
   ) {}
 
   /** The history entries of the addresses, in set order, each marked with its address. */
   async fetchHistory(addresses: Iterable<string>): Promise<JsonMap[]> {
-    const client = this.wallet.electrumXClient;
     try {
       const list = [...addresses];
-      const scriptHash = (a: string) => this.wallet.cryptoCurrency.addressToScriptHash(a);
-      // Every batch, or every request where the server cannot batch, is in flight at once.
-      let answers: JsonMap[][];
-      if (await this.wallet.serverCanBatch()) {
-        const groups = await Promise.all(
-          chunked(list, historyBatchSize).map(async (group) => {
-            const lists = await client.getBatchHistory(group.map((a) => [scriptHash(a)] as const));
-            if (lists.length !== group.length) {
-              throw new Error(`${lists.length} answers to ${group.length} history requests`);
-            }
-            return lists;
-          }),
-        );
-        answers = groups.flat();
-      } else {
-        answers = await Promise.all(list.map((a) => client.getHistory(scriptHash(a))));
-      }
+      // Everything to read is in flight at once.
+      const answers = await this.watch.histories(list);
       const out: JsonMap[] = [];
       answers.forEach((entries, j) => {
         for (const e of entries) out.push({ ...e, address: list[j]! });
@@ -179,20 +154,8 @@ export class UtxoSync {
     const addresses = await wallet.fetchAddressesForElectrumXScan();
     try {
       const utxos = await wallet.withCheckedServer(async () => {
-        const client = wallet.electrumXClient;
-        const scriptHashes = addresses.map((a) =>
-          wallet.cryptoCurrency.addressToScriptHash(a.value),
-        );
         // All listings in flight at once, then all their transactions.
-        const lists: JsonMap[][] = (await wallet.serverCanBatch())
-          ? (
-              await Promise.all(
-                chunked(scriptHashes, utxoBatchSize).map((group) =>
-                  client.getBatchUTXOs(group.map((s) => [s] as const)),
-                ),
-              )
-            ).flat()
-          : await Promise.all(scriptHashes.map((s) => client.getUTXOs(s)));
+        const lists = await this.watch.unspents(addresses.map((a) => a.value));
         return Promise.all(lists.flat().map((json) => wallet.parseUTXO(json)));
       });
       const freed = await wallet.withCheckedServer(() => this.outputsOfVanishedSends(utxos));

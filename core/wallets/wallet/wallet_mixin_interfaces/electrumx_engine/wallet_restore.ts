@@ -2,6 +2,7 @@ import type { Mutex } from "async-mutex";
 import type { BIP32Interface } from "bip32";
 import type { MainDB } from "../../../../db/main_db/main_db.ts";
 import type { CachedElectrumXClient } from "../../../../electrumx_rpc/cached_electrumx_client.ts";
+import type { JsonMap } from "../../../../electrumx_rpc/electrumx_client.ts";
 import { ArgumentError } from "../../../../exceptions/argument_error.ts";
 import {
   AddressViewOnlyWalletData,
@@ -16,6 +17,7 @@ import type { BtcAddress } from "../../../crypto_currency/btc_address.ts";
 import type { ElectrumXCurrencyInterface } from "../../../crypto_currency/intermediate/electrumx_currency_interface.ts";
 import { stackOf } from "../../wallet.ts";
 import type { AddressGapScan, GapScanResult } from "./address_gap_scan.ts";
+import type { AddressStatusWatch } from "./address_status_watch.ts";
 import type { CurrentAddressCheck } from "./current_address_check.ts";
 import type { UtxoSync } from "./utxo_sync.ts";
 
@@ -55,6 +57,7 @@ export class WalletRestore {
     private readonly scan: AddressGapScan,
     private readonly sync: UtxoSync,
     private readonly check: CurrentAddressCheck,
+    private readonly watch: AddressStatusWatch,
     private readonly hooks: WalletRestoreHooks,
   ) {}
 
@@ -172,29 +175,29 @@ export class WalletRestore {
     });
   }
 
-  /** Keeps what the gap rules give, runs the address checks of empty scans and stores it. */
+  /**
+   * Keeps what the gap rule gives, runs the address checks of empty scans and stores it. Each
+   * chain keeps its addresses up to its own last used one (its first address when none is
+   * used): the addresses a batched scan read beyond, on this chain or another scheme's, are
+   * not stored, so that the wallet does not follow and read them for ever after.
+   */
   private async storeScanResults(results: {
     receiving: GapScanResult[];
     change: GapScanResult[];
   }): Promise<void> {
-    const list: Address[] = [];
-    const highest = (scans: GapScanResult[]) => {
-      let index = 0;
-      for (const r of scans) {
-        if (r.addresses.length === 0) continue;
-        index = Math.max(index, r.index);
-        list.push(...r.addresses);
-      }
-      return index;
-    };
-    const highestReceiving = highest(results.receiving);
-    const highestChange = highest(results.change);
-    const kept = list.filter((a) =>
-      a.subType === AddressSubType.change
-        ? a.derivationIndex <= highestChange
-        : a.derivationIndex <= highestReceiving,
-    );
+    const kept: Address[] = [];
+    for (const r of [...results.receiving, ...results.change]) {
+      kept.push(...r.addresses.filter((a) => a.derivationIndex <= r.index));
+    }
     await this.wallet.mainDB.updateOrPutAddresses(kept);
+    const histories = new Map<string, readonly JsonMap[]>();
+    for (const r of [...results.receiving, ...results.change]) {
+      for (const a of kept) {
+        const history = r.histories?.get(a.value);
+        if (history !== undefined) histories.set(a.value, history);
+      }
+    }
+    await this.watch.keepScanned(histories);
     // The checks of empty scans run once each, together, after the scanned addresses are
     // stored: run before, each would walk the used addresses again one request at a time.
     // What the scans read answers them where it can: the addresses they reached were just

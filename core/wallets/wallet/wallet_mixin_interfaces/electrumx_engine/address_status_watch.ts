@@ -1,0 +1,396 @@
+import { sha256 } from "@noble/hashes/sha2.js";
+import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
+import {
+  deferred,
+  type ElectrumClient,
+  parseJsonExact,
+  RpcException,
+  type StreamSubscription,
+} from "electrum_adapter";
+import { stringify } from "lossless-json";
+import type { TxCacheBox } from "../../../../electrumx_rpc/cached_electrumx_client.ts";
+import type { ElectrumXClient, JsonMap } from "../../../../electrumx_rpc/electrumx_client.ts";
+import { Logging } from "../../../../utilities/logger.ts";
+import type { ElectrumXCurrencyInterface } from "../../../crypto_currency/intermediate/electrumx_currency_interface.ts";
+import { jsonInt } from "./electrumx_json.ts";
+import { RequestBudget } from "./request_budget.ts";
+
+/** What ElectrumX charges for one small history read and one small listing, rounded up. */
+const historyReadCost = 0.5;
+const unspentReadCost = 1.1;
+const subscribeBatchSize = 100;
+const historyBatchSize = 100;
+const unspentBatchSize = 10;
+
+/**
+ * The server's answers about one script hash, kept with the status they belong to: while the
+ * server reports that status, they are what it would answer again.
+ */
+type KeptAnswers = {
+  status: string | null;
+  history?: JsonMap[];
+  unspent?: JsonMap[];
+  /** When the history was last read (the wallet's clock, ms). */
+  readAt: number;
+};
+
+/** What the watch reads of its wallet. */
+export interface StatusWatchWallet {
+  readonly cryptoCurrency: ElectrumXCurrencyInterface;
+  readonly walletId: string;
+  readonly electrumXClient: ElectrumXClient;
+  serverCanBatch(): Promise<boolean>;
+}
+
+/**
+ * The status of a history as ElectrumX servers define it: none while there is no history, else
+ * the SHA-256 of each entry's "txid:height:" in order.
+ */
+export function statusOfHistory(entries: readonly JsonMap[]): string | null {
+  if (entries.length === 0) return null;
+  const text = entries.map((e) => `${String(e.tx_hash)}:${jsonInt(e.height, "height")}:`).join("");
+  return bytesToHex(sha256(utf8ToBytes(text)));
+}
+
+function listsOf(results: readonly unknown[], method: string): JsonMap[][] {
+  return results.map((r) => {
+    if (!Array.isArray(r) || !r.every((e) => typeof e === "object" && e !== null)) {
+      throw new Error(`${method}: the server answered no list of objects`);
+    }
+    return r as JsonMap[];
+  });
+}
+
+function chunked<V>(items: readonly V[], size: number): V[][] {
+  const out: V[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
+
+/**
+ * Follows a wallet's addresses by their status hashes instead of reading them again and again.
+ * Every address the wallet asks about is subscribed to (`blockchain.scripthash.subscribe`) on
+ * the live connection, anew on each new connection (a reconnect, a failover); the server then
+ * tells each change of status, and each change starts the wallet's update at once. The
+ * server's history and unspent outputs of an address are read only when its status differs
+ * from the one they were read at; they are kept in the coin's transaction cache, so a restart
+ * reads only what changed meanwhile. An address the server will not subscribe (a server that
+ * refuses or limits subscriptions) is read instead, at a rate that a request budget keeps
+ * below what the server's charges decay by.
+ */
+export class AddressStatusWatch {
+  private connection: ElectrumClient | null = null;
+  /** Status by script hash as the server last told it on `connection`. */
+  private readonly live = new Map<string, string | null>();
+  private readonly subscribing = new Map<string, Promise<void>>();
+  /** Script hashes the server refused to subscribe on `connection`: read instead. */
+  private readonly refused = new Set<string>();
+  private streams: StreamSubscription[] = [];
+  private changePending = false;
+  private disposed = false;
+  private readonly budget: RequestBudget;
+
+  constructor(
+    private readonly wallet: StatusWatchWallet,
+    private readonly box: () => Promise<TxCacheBox>,
+    private readonly onChange: () => void,
+    private readonly clock: () => number,
+  ) {
+    this.budget = new RequestBudget(clock);
+  }
+
+  /** Script hashes followed by subscription on the live connection. */
+  get subscribedCount(): number {
+    return this.live.size;
+  }
+
+  /** Stops following: no later change starts an update. */
+  dispose(): void {
+    this.disposed = true;
+    for (const s of this.streams) s.cancel();
+    this.streams = [];
+    this.connection = null;
+    this.live.clear();
+    this.subscribing.clear();
+  }
+
+  private scriptHash(address: string): string {
+    return this.wallet.cryptoCurrency.addressToScriptHash(address);
+  }
+
+  private key(scripthash: string): string {
+    return `addressAnswers/${this.wallet.walletId}/${scripthash}`;
+  }
+
+  private kept(box: TxCacheBox, scripthash: string): KeptAnswers | undefined {
+    const text = box.get(this.key(scripthash));
+    if (typeof text !== "string") return undefined;
+    try {
+      return parseJsonExact(text) as KeptAnswers;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private keep(
+    box: TxCacheBox,
+    scripthash: string,
+    status: string | null,
+    part: { history: JsonMap[] } | { unspent: JsonMap[] },
+  ): void {
+    const old = this.kept(box, scripthash);
+    const base = old !== undefined && old.status === status ? old : { status, readAt: 0 };
+    const next: KeptAnswers = { ...base, ...part };
+    if ("history" in part) next.readAt = this.clock();
+    box.put(this.key(scripthash), stringify(next) ?? "null");
+  }
+
+  /** Keeps the histories a restore's scans read, so that its refresh need not read them again. */
+  async keepScanned(histories: ReadonlyMap<string, readonly JsonMap[]>): Promise<void> {
+    const box = await this.box();
+    for (const [address, history] of histories) {
+      const entries = [...history];
+      this.keep(box, this.scriptHash(address), statusOfHistory(entries), { history: entries });
+    }
+  }
+
+  /**
+   * Subscribes every script hash not yet followed on the live connection (a new connection
+   * starts afresh), all in flight together; resolves once each has its answer or refusal.
+   */
+  private async watch(scripthashes: readonly string[]): Promise<void> {
+    if (this.disposed) return;
+    const client = this.wallet.electrumXClient;
+    await client.checkElectrumAdapter();
+    const adapter = client.getElectrumAdapter();
+    if (adapter === undefined) return;
+    if (adapter !== this.connection) this.follow(adapter);
+    const wanted = [...new Set(scripthashes)].filter(
+      (sh) => !this.live.has(sh) && !this.refused.has(sh),
+    );
+    const fresh = wanted.filter((sh) => !this.subscribing.has(sh));
+    if (fresh.length > 0) {
+      const canBatch = await this.wallet.serverCanBatch();
+      if (this.connection === adapter) this.subscribe(adapter, fresh, canBatch);
+    }
+    await Promise.all(wanted.map((sh) => this.subscribing.get(sh)));
+  }
+
+  private follow(adapter: ElectrumClient): void {
+    for (const s of this.streams) s.cancel();
+    this.streams = [];
+    this.live.clear();
+    this.subscribing.clear();
+    this.refused.clear();
+    this.connection = adapter;
+    void adapter.peer.done.then(() => {
+      if (this.connection !== adapter) return;
+      // Nothing is heard of the addresses until they are subscribed on the next connection:
+      // the update that follows connects anew and renews them.
+      this.connection = null;
+      this.live.clear();
+      this.subscribing.clear();
+      this.changed();
+    });
+  }
+
+  private subscribe(adapter: ElectrumClient, scripthashes: string[], canBatch: boolean): void {
+    const timeoutMs = this.wallet.electrumXClient.requestTimeout;
+    const one = (sh: string) => {
+      const answered = deferred<void>();
+      let first = true;
+      this.subscribing.set(sh, answered.promise);
+      const settle = () => {
+        first = false;
+        if (this.subscribing.get(sh) === answered.promise) this.subscribing.delete(sh);
+        answered.resolve();
+      };
+      const stream = adapter.subscribeScripthash(sh, { timeoutMs });
+      this.streams.push(
+        stream.listen({
+          onData: (status) => {
+            if (this.connection !== adapter) return;
+            const before = this.live.get(sh);
+            this.live.set(sh, status);
+            if (first) settle();
+            else if (status !== before) this.changed();
+          },
+          onError: (error) => {
+            if (!first) return;
+            // A refusal of the server's own: this address is read instead. Any other failure
+            // (a lost connection) leaves it to be subscribed again.
+            if (error instanceof RpcException && this.connection === adapter) {
+              this.refused.add(sh);
+              Logging.instance.w(`Script hash subscription refused: ${error.message}`);
+            }
+            settle();
+          },
+        }),
+      );
+    };
+    if (!canBatch) {
+      for (const sh of scripthashes) one(sh);
+      return;
+    }
+    for (const group of chunked(scripthashes, subscribeBatchSize)) {
+      adapter.peer.withBatch(() => {
+        for (const sh of group) one(sh);
+      });
+    }
+  }
+
+  private changed(): void {
+    if (this.changePending || this.disposed) return;
+    this.changePending = true;
+    // Several notifications that arrive together start one update.
+    setImmediate(() => {
+      this.changePending = false;
+      if (!this.disposed) this.onChange();
+    });
+  }
+
+  /**
+   * The address's status as the server last told it: null for no history, undefined while
+   * it is not followed by subscription.
+   */
+  statusOf(address: string): string | null | undefined {
+    return this.live.get(this.scriptHash(address));
+  }
+
+  /** Whether the server knows a history of the address. */
+  async isUsed(address: string): Promise<boolean> {
+    const sh = this.scriptHash(address);
+    await this.watch([sh]);
+    if (this.live.has(sh)) return this.live.get(sh) !== null;
+    const [history] = await this.histories([address], { fresh: true });
+    return history!.length > 0;
+  }
+
+  /**
+   * The history of each address, in order: kept answers where the server's status says they
+   * are current, none for an address the server says has none, and reads for the rest. An
+   * address followed only by reading is read again when the budget allows, longest unread
+   * first (`fresh`: at once).
+   */
+  async histories(
+    addresses: readonly string[],
+    { fresh = false }: { fresh?: boolean } = {},
+  ): Promise<JsonMap[][]> {
+    const shs = addresses.map((a) => this.scriptHash(a));
+    await this.watch(shs);
+    const box = await this.box();
+    const out: JsonMap[][] = new Array(shs.length);
+    const unread: number[] = [];
+    const polled: { index: number; readAt: number }[] = [];
+    shs.forEach((sh, i) => {
+      const kept = this.kept(box, sh);
+      if (this.live.has(sh)) {
+        const status = this.live.get(sh)!;
+        if (status === null) out[i] = [];
+        else if (kept?.history !== undefined && kept.status === status) out[i] = kept.history;
+        else unread.push(i);
+      } else if (kept?.history !== undefined && !fresh) {
+        out[i] = kept.history;
+        polled.push({ index: i, readAt: kept.readAt });
+      } else unread.push(i);
+    });
+    polled.sort((a, b) => a.readAt - b.readAt);
+    for (const { index } of polled) {
+      if (!this.budget.take(historyReadCost)) break;
+      unread.push(index);
+    }
+    const issued = unread.map((i) => this.live.get(shs[i]!));
+    const read = await this.readHistories(unread.map((i) => shs[i]!));
+    unread.forEach((i, j) => {
+      const history = read[j]!;
+      out[i] = history;
+      // Kept under the status the server gave before the read: a change since brings a new
+      // status, and with it a new read.
+      const known = issued[j];
+      this.keep(box, shs[i]!, known === undefined ? statusOfHistory(history) : known, { history });
+    });
+    return out;
+  }
+
+  /** The unspent outputs of each address, in order, read only where its status has changed. */
+  async unspents(addresses: readonly string[]): Promise<JsonMap[][]> {
+    const shs = addresses.map((a) => this.scriptHash(a));
+    await this.watch(shs);
+    const box = await this.box();
+    const out: JsonMap[][] = new Array(shs.length);
+    const unread: number[] = [];
+    shs.forEach((sh, i) => {
+      const kept = this.kept(box, sh);
+      if (this.live.has(sh)) {
+        const status = this.live.get(sh)!;
+        if (status === null) out[i] = [];
+        else if (kept?.unspent !== undefined && kept.status === status) out[i] = kept.unspent;
+        else unread.push(i);
+      } else if (kept?.unspent !== undefined) out[i] = kept.unspent;
+      else unread.push(i);
+    });
+    const issued = unread.map((i) => this.live.get(shs[i]!));
+    const read = await this.readUnspents(unread.map((i) => shs[i]!));
+    unread.forEach((i, j) => {
+      const unspent = read[j]!;
+      out[i] = unspent;
+      const known = issued[j];
+      const kept = this.kept(box, shs[i]!);
+      const status = known !== undefined ? known : kept !== undefined ? kept.status : null;
+      this.keep(box, shs[i]!, status, { unspent });
+    });
+    return out;
+  }
+
+  private async readHistories(shs: readonly string[]): Promise<JsonMap[][]> {
+    if (shs.length === 0) return [];
+    this.budget.spend(shs.length * historyReadCost);
+    const client = this.wallet.electrumXClient;
+    const method = "blockchain.scripthash.get_history";
+    if (!(await this.wallet.serverCanBatch())) {
+      return Promise.all(shs.map((sh) => client.getHistory(sh)));
+    }
+    const groups = await Promise.all(
+      chunked(shs, historyBatchSize).map(async (group) => {
+        const lists = listsOf(
+          await client.batchRequest(
+            method,
+            group.map((sh) => [sh]),
+          ),
+          method,
+        );
+        if (lists.length !== group.length) {
+          throw new Error(`${lists.length} answers to ${group.length} history requests`);
+        }
+        return lists;
+      }),
+    );
+    return groups.flat();
+  }
+
+  private async readUnspents(shs: readonly string[]): Promise<JsonMap[][]> {
+    if (shs.length === 0) return [];
+    this.budget.spend(shs.length * unspentReadCost);
+    const client = this.wallet.electrumXClient;
+    const method = "blockchain.scripthash.listunspent";
+    if (!(await this.wallet.serverCanBatch())) {
+      return Promise.all(shs.map((sh) => client.getUTXOs(sh)));
+    }
+    const groups = await Promise.all(
+      chunked(shs, unspentBatchSize).map(async (group) => {
+        const lists = listsOf(
+          await client.batchRequest(
+            method,
+            group.map((sh) => [sh]),
+          ),
+          method,
+        );
+        if (lists.length !== group.length) {
+          throw new Error(`${lists.length} answers to ${group.length} listing requests`);
+        }
+        return lists;
+      }),
+    );
+    return groups.flat();
+  }
+}
