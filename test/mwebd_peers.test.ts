@@ -1,6 +1,7 @@
 // How the MWEB daemon picks whom to believe: a peer of the test's own serving headers with too
-// little work is refused and dropped, and a daemon that finds its peers (here from its seed
-// addresses) follows the chain with the most work among them: the regtest litecoind's.
+// little work is refused and dropped, as is one relaying litecoind's blocks with an MWEB output
+// changed; and a daemon that finds its peers (here from its seed addresses) follows the chain
+// with the most work among them: the regtest litecoind's.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -8,13 +9,15 @@ import { MwebdServer } from "mwebd_bindings";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { testChainsVariable } from "../packages/mwebd/src/chain/chain_params.ts";
 import { type HeaderFault, HeaderPeerFixture } from "./fixtures/mweb_peer/header_peer_fixture.ts";
+import { TamperingRelay } from "./fixtures/mweb_peer/tampering_relay.ts";
 import { freePort } from "./helpers/free_port.ts";
+import { litecoinRegtestMwebHeight } from "./helpers/litecoin_regtest.ts";
 import { MwebRegtestNode, mwebdRegtestChain } from "./helpers/mwebd_regtest.ts";
 
 let node: MwebRegtestNode;
 const dirs: string[] = [];
 const servers: MwebdServer[] = [];
-const peers: HeaderPeerFixture[] = [];
+const peers: { stop(): Promise<void> }[] = [];
 let chainsDir: string;
 
 function tempDir(prefix: string): string {
@@ -78,6 +81,27 @@ describe("the MWEB daemon's peers", () => {
     expect(peer.received).toContain("getheaders");
     expect((await server.getStatus()).blockHeaderHeight).toBe(0n);
     expect(readFileSync(join(dir, "mwebd.log"), "utf8")).toMatch(why);
+  });
+
+  it("refuses a block whose MWEB output a relaying peer changed, though its header is the node's", async () => {
+    const relay = await TamperingRelay.start(mwebdRegtestChain.magic, {
+      host: "127.0.0.1",
+      port: node.p2pPort,
+    });
+    peers.push(relay);
+    await node.rpc(
+      "sendtoaddress",
+      [await node.newMwebAddress(MwebRegtestNode.miner), "1"],
+      MwebRegtestNode.miner,
+    );
+    await node.mine(1);
+    const { server, dir } = await daemon("regtest", relay.peer);
+    await expect.poll(() => relay.drops, { timeout: 30_000 }).toBeGreaterThan(0);
+    expect(relay.tampered).toBeGreaterThan(0);
+    expect(readFileSync(join(dir, "mwebd.log"), "utf8")).toMatch(/does not match its outputs/);
+    const status = await server.getStatus();
+    expect(status.blockHeaderHeight).toBe(BigInt(await node.height()));
+    expect(status.mwebUtxosHeight).toBeLessThan(BigInt(litecoinRegtestMwebHeight));
   });
 
   it("found from its seed addresses, follows litecoind's chain over a branch with less work", async () => {
