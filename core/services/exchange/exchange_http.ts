@@ -22,6 +22,8 @@ export interface JsonAnswer {
   /** The provider's own error message in the answer, when it gave one (cut to a line). */
   readonly said: string | null;
   readonly json: unknown;
+  /** The answer as it came, for a worker that reads a long list itself. */
+  readonly bytes: Uint8Array;
 }
 
 /** A failed request that had an answer: its status code goes into the log line. */
@@ -77,7 +79,17 @@ async function decode(response: Response): Promise<JsonAnswer> {
   } catch (error) {
     throw new UnreadableAnswerError((error as Error).message, response.code);
   }
-  return { code: response.code, said: serverMessageOf(json), json };
+  return { code: response.code, said: serverMessageOf(json), json, bytes: response.bodyBytes };
+}
+
+/** Answers up to this size go into the log whole; a larger one only by its size. */
+const maxLoggedAnswerBytes = 64 * 1024;
+
+/** An answer as the log takes it: written out when small, else told by its size. */
+export function loggableAnswer(answer: JsonAnswer): string {
+  return answer.bytes.length <= maxLoggedAnswerBytes
+    ? (stringify(answer.json) ?? "null")
+    : `(an answer of ${answer.bytes.length} bytes)`;
 }
 
 /** The address as it may be logged: the values of credential query keys left out. */

@@ -25,18 +25,12 @@ import {
   failureText,
   guardCredentials,
   type JsonAnswer,
+  loggableAnswer,
   statusPrefix,
 } from "../exchange_http.ts";
 import { ExchangeResponse } from "../exchange_response.ts";
 import { ExchangeSettings, type ProviderSettings } from "../exchange_settings.ts";
-import {
-  asObject,
-  briefJson,
-  isJsonObject,
-  jsonText,
-  optDecimal,
-  textForm,
-} from "../json_fields.ts";
+import { asObject, briefJson, isJsonObject, optDecimal, textForm } from "../json_fields.ts";
 import type { ChangeNowCurrencyResult, WorkerCurrency } from "./change_now_currency_worker.ts";
 
 const failed = <T>(message: string, type: ExchangeExceptionType = ExchangeExceptionType.generic) =>
@@ -103,7 +97,9 @@ export class ChangeNowAPI extends ExchangeApiClient<ProviderSettings> {
     const json = answer.json;
     try {
       if (!Array.isArray(json)) throw new TypeError("The currency list is not a JSON array");
-      const result = await readCurrenciesInWorker(jsonText(json));
+      // The worker reads the answer as it came: writing the parsed list out again here would
+      // hold the main thread for as long as parsing it.
+      const result = await readCurrenciesInWorker(new TextDecoder().decode(answer.bytes));
       if ("failedElement" in result) {
         return failed(
           `Failed to serialize ${result.failedElement}`,
@@ -200,7 +196,7 @@ export class ChangeNowAPI extends ExchangeApiClient<ProviderSettings> {
 
   /** An answer that did not read as the record asked for, with its status when not 2xx. */
   private unreadable<T>(answer: JsonAnswer, error: unknown): ExchangeResponse<T> {
-    Logging.instance.f(jsonText(answer.json), { error });
+    Logging.instance.f(loggableAnswer(answer), { error });
     return failed(
       `${statusPrefix(answer)}Failed to serialize ${answer.said ?? briefJson(answer.json)}`,
       ExchangeExceptionType.serializeResponseError,
@@ -253,7 +249,7 @@ export class ChangeNowAPI extends ExchangeApiClient<ProviderSettings> {
       if (answer.error === "rate_id_not_found_or_expired") {
         return failed("Rate ID not found or expired", ExchangeExceptionType.serializeResponseError);
       }
-      Logging.instance.f(jsonText(answer), { error });
+      Logging.instance.f(`Unreadable trade answer: ${briefJson(answer)}`, { error });
       return failed(
         `Failed to serialize ${serverMessageOf(answer) ?? briefJson(answer)}`,
         ExchangeExceptionType.serializeResponseError,

@@ -9,12 +9,13 @@ import {
   type ExchangeHttpDeps,
   guardCredentials,
   type JsonAnswer,
+  loggableAnswer,
   readAnswer,
   statusOf,
 } from "../exchange_http.ts";
 import { ExchangeResponse } from "../exchange_response.ts";
 import { ExchangeSettings, type ProviderSettings } from "../exchange_settings.ts";
-import { asObject, jsonText, reqNumberText } from "../json_fields.ts";
+import { asObject, reqNumberText } from "../json_fields.ts";
 
 /** The client of version 1 of Nanswap's REST API. */
 export class NanswapAPI extends ExchangeApiClient<ProviderSettings> {
@@ -133,7 +134,7 @@ export class NanswapAPI extends ExchangeApiClient<ProviderSettings> {
       try {
         return ExchangeResponse.ok(readAnswer(answer, read));
       } catch (readError) {
-        Logging.instance.e(`${logName} response was: ${jsonText(answer.json)}`);
+        Logging.instance.e(`${logName} response was: ${loggableAnswer(answer)}`);
         throw readError;
       }
     } catch (error) {

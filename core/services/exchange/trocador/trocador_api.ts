@@ -16,7 +16,7 @@ import {
 } from "../exchange_http.ts";
 import { ExchangeResponse } from "../exchange_response.ts";
 import { ExchangeSettings, type TrocadorSettings } from "../exchange_settings.ts";
-import { asObject, briefJson, isJsonObject, jsonText } from "../json_fields.ts";
+import { asObject, briefJson, isJsonObject } from "../json_fields.ts";
 
 /** The arguments of a new trade through one of Trocador's underlying exchanges. */
 export interface TrocadorTradeArgs {
@@ -192,7 +192,7 @@ export class TrocadorAPI extends ExchangeApiClient<TrocadorSettings> {
       if (message === "trade could not be generated, some unknown error happened") {
         message = "This trade couldn't be completed. Please select another provider.";
       }
-      Logging.instance.e(`_getNewTrade failed to parse response: ${jsonText(answer)}\n`, {
+      Logging.instance.e(`_getNewTrade failed to parse response: ${briefJson(answer)}\n`, {
         error: readError,
       });
       return ExchangeResponse.failed(
