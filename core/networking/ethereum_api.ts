@@ -87,6 +87,9 @@ function firstObject(answer: unknown): JsonObject {
   return asObject(first, "data[0]");
 }
 
+/** Far more than any contract's ABI; the indexer's answer for one is refused beyond it. */
+const maxAbiAnswerBytes = 1024 * 1024;
+
 /** A contract address goes into a query only in its one safe form. */
 function checkedContract(contract: string): string {
   if (!isHexAddress(contract)) throw new EthApiException(`Invalid contract address: ${contract}`);
@@ -121,11 +124,16 @@ export class EthereumAPI {
   }
 
   /** GETs a path; a status other than 200 fails with the operation's message. */
-  private static async getJson(path: string, statusMessage: string): Promise<unknown> {
+  private static async getJson(
+    path: string,
+    statusMessage: string,
+    maxResponseBytes?: number,
+  ): Promise<unknown> {
     const proxyInfo = proxyFor(EthereumAPI.services.prefs(), EthereumAPI.services.torService());
     const response = await EthereumAPI.client.get({
       url: EthereumAPI.brelmBaseServer + path,
       proxyInfo,
+      ...(maxResponseBytes === undefined ? {} : { maxResponseBytes }),
     });
     if (response.code !== 200) {
       const said = serverMessageOfBody(response.bodyBytes);
@@ -316,7 +324,13 @@ export class EthereumAPI {
     const what = `getTokenAbi(${name}, ${contractAddress})`;
     return EthereumAPI.respond(async () => {
       const contract = checkedContract(contractAddress);
-      const answer = await EthereumAPI.getJson(`/abis?addrs=${contract}&verbose=true`, what);
+      // The ABI is written out again whole on this thread: far larger than any contract's it
+      // would hold the thread for long.
+      const answer = await EthereumAPI.getJson(
+        `/abis?addrs=${contract}&verbose=true`,
+        what,
+        maxAbiAnswerBytes,
+      );
       return stringify(dataList(answer)) ?? "[]";
     }, EthereumAPI.logged(what));
   }
