@@ -56,7 +56,9 @@ function CoinSelectItem(props: { row: Row }): ReactElement {
       style={{
         width: "100%",
         display: "flex",
+        flexWrap: "wrap",
         alignItems: "center",
+        rowGap: 4,
         padding: 12,
         margin: "4px 0",
         borderRadius: 8,
@@ -74,23 +76,24 @@ function CoinSelectItem(props: { row: Row }): ReactElement {
         <span style={{ width: 26, height: 26 }} />
       )}
       <span style={{ width: 10 }} />
-      <span style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
-        <span style={textStyle}>{`${row.name} (${row.ticker})`}</span>
-        {reason !== null && (
-          <span style={{ ...soonStyle, textAlign: "left" }} className="unavailable-reason">
-            {reason}
-          </span>
-        )}
-        {notice !== null && (
-          <span style={{ ...soonStyle, textAlign: "left" }} className="coin-notice">
-            {notice}
-          </span>
-        )}
-      </span>
+      <span style={textStyle}>{`${row.name} (${row.ticker})`}</span>
       {!row.hasEngine && (
         <span style={{ ...soonStyle, marginLeft: "auto", flexShrink: 0 }} className="coming-soon">
           {reason === null ? "Coming soon" : "Not available here"}
         </span>
+      )}
+      {[reason, notice].map(
+        (text, i) =>
+          text !== null && (
+            // The whole width of the row under the name, so a long reason stays readable.
+            <span
+              key={i === 0 ? "reason" : "notice"}
+              className={i === 0 ? "unavailable-reason" : "coin-notice"}
+              style={{ ...soonStyle, flexBasis: "100%", textAlign: "left", paddingLeft: 36 }}
+            >
+              {text}
+            </span>
+          ),
       )}
     </button>
   );
