@@ -1,7 +1,8 @@
 // How long the core's main thread (the bridge's) is held while an outside server's hostile
 // reply is read: 60 MB of records and 60 MB of brackets from the Ethereum indexer, a 60 MB
-// ChangeNOW quote, and, as the worst a real reply may cost, 7.5 MB of valid records under the
-// 8 MB cap read with exact numbers. Every bridge call waits at most the longest stall shown.
+// ChangeNOW quote, and, as the worst a real reply may cost, 7.5 MB of valid transactions
+// under the 8 MB cap, read into the wallet's records and read only as exact numbers. Every
+// bridge call waits at most the longest stall shown.
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import { TlsRoots } from "socks_socket";
 import { CNExchangeType, CNFlow } from "../core/models/exchange/exchange_enums.ts";
@@ -88,6 +89,13 @@ export default async function bench(): Promise<void> {
           type: CNExchangeType.direct,
         }),
       ),
+    );
+    print(
+      "indexer, 7.5 MB valid, as records",
+      await stalls(indexer, { kind: "flat", megabytes: 7.5 }, async () => {
+        const read = await history();
+        if (read.value === null) throw read.exception!;
+      }),
     );
     print(
       "indexer, 7.5 MB valid, exact numbers",
