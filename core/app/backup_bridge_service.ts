@@ -79,6 +79,8 @@ function passphraseChecks(passphrase: string, repeat: string): void {
 export function backupBridge(providers: GlobalProviders): BackupBridge {
   // Only the latest restore is kept, so that the phrases of an older one do not linger.
   let restore: RestoreEntry | null = null;
+  /** The backups written in duress sessions of this run, the only ones those sessions list. */
+  const madeInDuress = new Set<string>();
 
   const restoreRunning = () => restore?.phase === "running" || BackupRestoreJob.current !== null;
 
@@ -143,16 +145,25 @@ export function backupBridge(providers: GlobalProviders): BackupBridge {
     },
 
     async backupFiles() {
-      return listBackupFiles(await BWB.defaultBackupDirectory());
+      const files = await listBackupFiles(await BWB.defaultBackupDirectory());
+      // A duress session sees only the backups it made: the others would tell it is one.
+      if (!providers.pDuress.read()) return files;
+      return files.filter((f) => madeInDuress.has(f.path));
     },
 
-    async createBackup({ location, passphrase, repeat }): Promise<BackupResultView> {
+    async createBackup({ location, passphrase, repeat, token }): Promise<BackupResultView> {
       const dir = await checkedFolder(location);
       passphraseChecks(passphrase, repeat);
+      // Every phrase of the app goes out under a passphrase the caller chose: only after a PIN.
+      (await providers.authenticationServiceProvider()).consumeToken(
+        token,
+        UnlockPurpose.createBackup,
+      );
       try {
         const path = await BWB.createBackup(await providers.backupEnvProvider(), passphrase, {
           dir,
         });
+        if (providers.pDuress.read()) madeInDuress.add(path);
         return { ok: true, path };
       } catch (error) {
         const trace = error instanceof Error ? (error.stack ?? "") : "";
@@ -207,6 +218,7 @@ export function backupBridge(providers: GlobalProviders): BackupBridge {
       (await providers.authenticationServiceProvider()).consumeToken(
         token,
         UnlockPurpose.revealSecret,
+        walletId,
       );
       return found.job.recoveryPhrase(walletId);
     },
@@ -215,9 +227,13 @@ export function backupBridge(providers: GlobalProviders): BackupBridge {
       if (restore?.jobId === jobId && restore.phase !== "running") restore = null;
     },
 
-    async setUpAutoBackup({ location, passphrase, repeat }): Promise<BackupResultView> {
+    async setUpAutoBackup({ location, passphrase, repeat, token }): Promise<BackupResultView> {
       const dir = await checkedFolder(location);
       passphraseChecks(passphrase, repeat);
+      (await providers.authenticationServiceProvider()).consumeToken(
+        token,
+        UnlockPurpose.setUpAutoBackup,
+      );
       const service = await providers.autoBackupServiceProvider();
       try {
         const path = await service.setUp({ passphrase, location: dir });

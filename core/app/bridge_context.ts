@@ -108,6 +108,7 @@ export function bridgeContext(
     themePictures: (themeId) => pictures.view(themeId),
     wallets: providers.walletProviders,
     duress: providers.pDuress,
+    duressSessionDuressPin: providers.pDuressSessionDuressPin,
     prefs: prefsSource(Prefs.instance),
     baseCurrencies: providers.baseCurrenciesProvider,
     locale: notifierSource(

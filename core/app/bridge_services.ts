@@ -157,8 +157,10 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
     auth: {
       async login(pin, auto) {
         const answer = await (await providers.authenticationServiceProvider()).login(pin, { auto });
-        if (answer.outcome === "unlocked") await loadWalletRegistry(providers, answer.duress);
-        return answer;
+        if (answer.outcome !== "unlocked") return answer;
+        await loadWalletRegistry(providers, answer.duress);
+        // Which PIN opened the page stays in the core: a duress page must not learn it is one.
+        return { outcome: "unlocked" };
       },
       async authenticate(pin, purpose, auto) {
         const p = UnlockPurpose.byName(purpose);
@@ -174,7 +176,7 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
         await loadWalletRegistry(providers, auth.isDuress);
       },
       async changePin(token, newPin) {
-        return (await providers.authenticationServiceProvider()).changePin(token, newPin);
+        await (await providers.authenticationServiceProvider()).changePin(token, newPin);
       },
       ...desktopAuthBridge(providers),
     },

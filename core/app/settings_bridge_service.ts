@@ -164,7 +164,6 @@ export function settingsBridge(providers: GlobalProviders): SettingsBridge {
     build ??= buildInfo();
     return {
       layout: providers.layout,
-      duress: providers.pDuress.read(),
       biometricsAvailable: false,
       themeSelection: AppConfig.hasFeature(AppFeature.themeSelection),
       torStatus: torSource.read(),

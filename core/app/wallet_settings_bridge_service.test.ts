@@ -17,6 +17,7 @@ import {
 import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../platform/box_store.ts";
 import { GlobalProviders } from "../providers/global_providers.ts";
+import { InvalidUnlockTokenException } from "../services/authentication_exceptions.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import { dataDirEnvVar } from "../utilities/brelm_file_system.ts";
 import { Prefs } from "../utilities/prefs.ts";
@@ -231,15 +232,29 @@ describe("the wallet settings bridge", () => {
     await expect(settings.setRestoreHeight(ids.ltc, 1)).rejects.toThrow("Monero-family");
   });
 
-  it("shows the backup before a deletion without using the token up; the deletion does", async () => {
+  it("shows the backup before a deletion for one use of the token, and gives the token of that wallet's deletion alone", async () => {
     const del = await token(UnlockPurpose.deleteWallet);
-    expect(await settings.deletionBackup(ids.watch, del)).toEqual({
+    const backup = await settings.deletionBackup(ids.watch, del);
+    expect(backup).toEqual({
       kind: "viewOnly",
       data: { kind: "AddressViewOnlyWalletData", address: "ltc1qwatched" },
+      unlockToken: expect.any(String),
     });
-    await settings.deleteWallet(ids.watch, del);
-    expect(stored(ids.watch)).toBeNull();
-    await expect(settings.deleteWallet(ids.ltc, del)).rejects.toThrow();
+    // One PIN, one look at one wallet: the token is used up by it.
+    await expect(settings.deletionBackup(ids.ltc, del)).rejects.toThrow(
+      InvalidUnlockTokenException,
+    );
+    await expect(settings.deleteWallet(ids.watch, del)).rejects.toThrow(
+      InvalidUnlockTokenException,
+    );
+    // The token it gave deletes that wallet and no other (a misuse uses it up).
+    const next = (await settings.deletionBackup(ids.watch, await token(UnlockPurpose.deleteWallet)))
+      .unlockToken;
+    await expect(settings.deleteWallet(ids.ltc, backup.unlockToken)).rejects.toThrow(
+      InvalidUnlockTokenException,
+    );
     expect(stored(ids.ltc)).not.toBeNull();
+    await settings.deleteWallet(ids.watch, next);
+    expect(stored(ids.watch)).toBeNull();
   });
 });

@@ -130,6 +130,9 @@ function unlogged(
 
 const optional = (v: unknown): boolean => v === true;
 
+/** How long the deletion waits, after its last look at the phrase, for the user to write it down. */
+const deletionAfterBackupSeconds = 600;
+
 /** The settings pages of one wallet: menu, switches, name, restore height, backup and deletion. */
 export function walletSettingsBridge(providers: GlobalProviders): WalletSettingsBridge {
   const wallet = async (walletId: string) =>
@@ -358,7 +361,7 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
 
     async backup(walletId, unlockToken) {
       const w = await wallet(walletId);
-      (await auth()).consumeToken(unlockToken, UnlockPurpose.revealSecret);
+      (await auth()).consumeToken(unlockToken, UnlockPurpose.revealSecret, walletId);
       const isFrost = w.cryptoCurrency instanceof RedizevOzoro;
       const view: WalletBackupDataView = {
         frostWalletData: isFrost ? await frostData(w) : null,
@@ -371,14 +374,34 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
 
     async deletionBackup(walletId, unlockToken) {
       const w = await wallet(walletId);
-      (await auth()).checkToken(unlockToken, UnlockPurpose.deleteWallet);
+      // The phrase is shown once for this token; the deletion that follows takes the next one.
+      const next = (await auth()).consumeTokenForNextStep(
+        unlockToken,
+        UnlockPurpose.deleteWallet,
+        walletId,
+        deletionAfterBackupSeconds,
+      );
       let view: DeletionBackupView;
       if (w.cryptoCurrency instanceof RedizevOzoro) {
-        view = { kind: "phrase", mnemonic: [], frostWalletData: await frostData(w) };
+        view = {
+          kind: "phrase",
+          mnemonic: [],
+          frostWalletData: await frostData(w),
+          unlockToken: next,
+        };
       } else if (isViewOnly(w)) {
-        view = { kind: "viewOnly", data: keyDataView(await w.getViewOnlyWalletData()) };
+        view = {
+          kind: "viewOnly",
+          data: keyDataView(await w.getViewOnlyWalletData()),
+          unlockToken: next,
+        };
       } else {
-        view = { kind: "phrase", mnemonic: await words(w), frostWalletData: null };
+        view = {
+          kind: "phrase",
+          mnemonic: await words(w),
+          frostWalletData: null,
+          unlockToken: next,
+        };
       }
       if (view.kind === "viewOnly") unlogged([], view.data, null);
       else unlogged(view.mnemonic, null, view.frostWalletData);
@@ -388,7 +411,7 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
     async deleteWallet(walletId, unlockToken) {
       const registry = await providers.walletsProvider();
       const info = registry.getWallet(walletId).info;
-      (await auth()).consumeToken(unlockToken, UnlockPurpose.deleteWallet);
+      (await auth()).consumeToken(unlockToken, UnlockPurpose.deleteWallet, walletId);
       await registry.deleteWallet(info, await secureStore());
     },
   };

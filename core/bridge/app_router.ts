@@ -11,7 +11,7 @@ import type { Amount } from "../utilities/amount/amount.ts";
 import type { WalletInfo } from "../wallets/records/models/wallet_info.ts";
 import type { BridgeServices } from "./bridge_services.ts";
 import { serviceRouters } from "./service_routers.ts";
-import { entryProcedure, follow, type SessionContext, t } from "./trpc.ts";
+import { entryProcedure, firstRunProcedure, follow, type SessionContext, t } from "./trpc.ts";
 
 /** A theme's colours as ARGB values, as the UI's theme provider takes them. */
 export type ThemeColorsView = { readonly [K in ThemeColorName]: number } & {
@@ -42,6 +42,8 @@ export interface BridgeContext {
   readonly wallets: WalletSources;
   /** Whether the core shows its wallets in duress mode, as the last unlock set it. */
   readonly duress: Source<boolean>;
+  /** Whether a duress session has set up a duress PIN of its own (it never sees the real one). */
+  readonly duressSessionDuressPin: Source<boolean>;
   readonly prefs: Source<PrefsSnapshot>;
   readonly baseCurrencies: Source<ReadonlyMap<string, string>>;
   /** The locale numbers and fiat amounts are written in ("de_DE"). */
@@ -114,29 +116,92 @@ export function walletInfoView(w: WalletInfo): WalletInfoView {
   };
 }
 
+/** What the entry screens draw by: the theme, the language, the keypad, the privacy choice. */
+const entryPrefs: ReadonlySet<keyof PrefsSnapshot> = new Set<keyof PrefsSnapshot>([
+  "language",
+  "themeId",
+  "enableSystemBrightness",
+  "systemBrightnessLightThemeId",
+  "systemBrightnessDarkThemeId",
+  "randomizePIN",
+  "autoPin",
+  "useBiometrics",
+  "externalCalls",
+]);
+
+/** The preferences that may be unset: blank, they are none. */
+const nullablePrefs: ReadonlySet<keyof PrefsSnapshot> = new Set<keyof PrefsSnapshot>([
+  "autoBackupLocation",
+  "lastAutoBackup",
+  "startupWalletId",
+  "userID",
+  "signupEpoch",
+  "logsPath",
+]);
+
+/** A value of the same kind that tells nothing: off, empty or none. */
+function blank(key: keyof PrefsSnapshot, value: unknown): unknown {
+  if (nullablePrefs.has(key)) return null;
+  if (typeof value === "boolean") return false;
+  if (typeof value === "number") return 0;
+  if (typeof value === "string") return "";
+  if (Array.isArray(value)) return [];
+  if (value === null || value instanceof Date) return null;
+  return {};
+}
+
 /**
- * The preferences a locked page sees: what the entry screens draw by (theme, keypad, biometrics),
- * with the rest at its defaults, so that no wallet id, path or user id reaches it.
+ * The preferences a locked page sees: only what the entry screens draw by, everything else
+ * blank, so that nothing of duress, backups, security settings, wallets or paths reaches it.
  */
 function lockedPrefsView(p: PrefsSnapshot): PrefsSnapshot {
-  return {
-    ...p,
-    walletIdsSyncOnStartup: [],
-    currentNotificationId: 0,
-    autoBackupLocation: null,
-    lastAutoBackup: null,
-    startupWalletId: null,
-    userID: null,
-    signupEpoch: null,
-    logsPath: null,
-  };
+  const view: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(p)) {
+    const name = key as keyof PrefsSnapshot;
+    view[key] = entryPrefs.has(name) ? value : blank(name, value);
+  }
+  return view as unknown as PrefsSnapshot;
 }
 
 /** The preferences as this session may see them, sent again when it unlocks. */
 function sessionPrefs(ctx: SessionContext): Source<PrefsSnapshot> {
-  return computed([ctx.prefs, ctx.session.state], () =>
-    ctx.session.isLocked ? lockedPrefsView(ctx.prefs.read()) : ctx.prefs.read(),
-  );
+  return computed([ctx.prefs, ctx.session.state, ctx.duressSessionDuressPin], () => {
+    const p = ctx.prefs.read();
+    if (ctx.session.isLocked) return lockedPrefsView(p);
+    // A duress session must not learn that the real duress PIN exists: it sees only its own.
+    if (ctx.session.isDuress) {
+      return { ...p, hasDuressPin: ctx.duressSessionDuressPin.read(), biometricsDuress: false };
+    }
+    return p;
+  });
+}
+
+/** The most of one UI log record that is written: a record past it is cut. */
+const maxUiRecordBytes = 4096;
+/** The most UI log records one page may write in a second; more are dropped. */
+const maxUiRecordsPerSecond = 100;
+
+/** The text cut to at most `maxBytes` bytes of UTF-8, never inside a character. */
+function cutUtf8(text: string, maxBytes: number): string {
+  const bytes = Buffer.from(text, "utf8");
+  if (bytes.length <= maxBytes) return text;
+  let end = maxBytes;
+  while (end > 0 && (bytes[end]! & 0xc0) === 0x80) end--;
+  return bytes.subarray(0, end).toString("utf8");
+}
+
+/** Each page's UI log records in the current second. */
+const uiRecordCounts = new WeakMap<object, { second: number; count: number }>();
+
+function withinUiRecordRate(page: object): boolean {
+  const second = Math.floor(Date.now() / 1000);
+  const seen = uiRecordCounts.get(page);
+  if (seen === undefined || seen.second !== second) {
+    uiRecordCounts.set(page, { second, count: 1 });
+    return true;
+  }
+  seen.count++;
+  return seen.count <= maxUiRecordsPerSecond;
 }
 
 const walletIdInput = z.object({ walletId: z.string().min(1).max(200) }).strict();
@@ -252,8 +317,11 @@ const appRouterDef = t.router({
       .query(({ ctx, input }) => ctx.themePictures(input.themeId)),
     /** Runs the app load once and tells which screen comes first. */
     load: entryProcedure.mutation(({ ctx }) => ctx.load()),
-    /** A backup file handed to the app, delivered once. Its text is never logged. */
-    getOpenFile: entryProcedure.mutation(({ ctx }) => ctx.takeOpenFile()),
+    /**
+     * A backup file handed to the app, delivered once, to an opened page (or before any login
+     * exists, when every page may open itself). Its text is never logged.
+     */
+    getOpenFile: firstRunProcedure.mutation(({ ctx }) => ctx.takeOpenFile()),
     /** Ends the app: the desktop menu's Exit. */
     exit: t.procedure.mutation(({ ctx }) => ctx.exit()),
     /** The base currencies offered, code and display name, in their order. */
@@ -286,8 +354,11 @@ const appRouterDef = t.router({
     ),
   }),
   log: t.router({
-    /** Records of the UI, written to the app log like the core's own. */
-    record: entryProcedure
+    /**
+     * Records of an opened page's UI, written to the app log like the core's own: each cut to
+     * 4 KB, at most 100 a second from one page, so that no page can fill the disk.
+     */
+    record: t.procedure
       .input(
         z
           .object({
@@ -298,7 +369,11 @@ const appRouterDef = t.router({
           .strict(),
       )
       .mutation(({ ctx, input }) => {
-        ctx.log(input.level, `UI: ${input.message}`, input.error);
+        if (!withinUiRecordRate(ctx.session)) return;
+        const message = cutUtf8(`UI: ${input.message}`, maxUiRecordBytes);
+        const room = maxUiRecordBytes - Buffer.byteLength(message, "utf8");
+        const error = input.error === undefined ? undefined : cutUtf8(input.error, room);
+        ctx.log(input.level, message, error === "" ? undefined : error);
       }),
   }),
   wallets: walletsRouter,

@@ -57,6 +57,8 @@ export interface BackupBridge {
     location: string;
     passphrase: string;
     repeat: string;
+    /** From the PIN check just before; used up by the backup. */
+    token: string;
   }): Promise<BackupResultView>;
   /**
    * Opens the backup with the passphrase and starts restoring it; null when it does not open
@@ -94,6 +96,8 @@ export interface BackupBridge {
     location: string;
     passphrase: string;
     repeat: string;
+    /** From the PIN check just before; used up by the set-up. */
+    token: string;
   }): Promise<BackupResultView>;
   disableAutoBackup(): Promise<void>;
   setBackupFrequency(frequency: string): Promise<void>;

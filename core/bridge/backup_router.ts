@@ -12,7 +12,10 @@ const source = z.discriminatedUnion("kind", [
   z.object({ kind: z.literal("text"), text: packageText }).strict(),
 ]);
 
-const passphraseForm = z.object({ location: folder, passphrase, repeat: passphrase }).strict();
+const token = z.string().min(1).max(200);
+const passphraseForm = z
+  .object({ location: folder, passphrase, repeat: passphrase, token })
+  .strict();
 const jobIdInput = z.object({ jobId: id }).strict();
 const walletInput = z.object({ jobId: id, walletId: id }).strict();
 
@@ -26,7 +29,7 @@ export const backupRouter = t.router({
     .input(passphraseForm)
     .mutation(({ ctx, input }) => ctx.services.backup.createBackup(input)),
   startRestore: t.procedure
-    .input(z.object({ source, passphrase, token: z.string().min(1).max(200).nullable() }).strict())
+    .input(z.object({ source, passphrase, token: token.nullable() }).strict())
     .mutation(({ ctx, input }) => ctx.services.backup.startRestore(input)),
   restoreProgress: t.procedure.input(jobIdInput).subscription(({ ctx, input, signal }) =>
     follow(
@@ -44,7 +47,7 @@ export const backupRouter = t.router({
       ctx.services.backup.retryRestoreWallet(input.jobId, input.walletId),
     ),
   restoreRecoveryPhrase: t.procedure
-    .input(walletInput.extend({ token: z.string().min(1).max(200) }))
+    .input(walletInput.extend({ token }))
     .mutation(({ ctx, input }) =>
       ctx.services.backup.restoreRecoveryPhrase(input.jobId, input.walletId, input.token),
     ),

@@ -185,7 +185,7 @@ export interface LockoutView {
 }
 
 export type LoginView =
-  | { readonly outcome: "unlocked"; readonly duress: boolean }
+  | { readonly outcome: "unlocked" }
   | { readonly outcome: "incorrect" }
   | {
       readonly outcome: "lockedOut";
@@ -227,7 +227,8 @@ export interface AuthBridge {
   lockoutStatus(): Promise<LockoutView>;
   /** Sets the first PIN; the wallets stored before it are loaded. */
   createPin(pin: string): Promise<void>;
-  changePin(token: string, newPin: string): Promise<{ readonly duress: boolean }>;
+  /** Replaces the session's PIN (in a duress session its duress PIN, which it takes for the PIN). */
+  changePin(token: string, newPin: string): Promise<void>;
   desktopPassword(): Promise<DesktopPasswordView>;
   /**
    * Sets the first desktop password, which opens the secure storage; `onStored` runs once it is

@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import { type Source, StateSource } from "../providers/source.ts";
 
 /** Where a session stands: locked until the PIN or the desktop password opens it. */
@@ -13,6 +14,8 @@ const locked: SessionState = { locked: true };
  */
 export class BridgeSession {
   readonly state = new StateSource<SessionState>(locked);
+  /** Names the page in what is granted to it alone (its unlock tokens); never sent to it. */
+  readonly id = randomBytes(16).toString("hex");
 
   constructor(
     /** Ends the page's connection, and with it every subscription the page holds. */

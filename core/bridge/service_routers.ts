@@ -205,6 +205,8 @@ const auth = t.router({
             "removeDuressPin",
             "changeDesktopPassword",
             "deleteAccount",
+            "createBackup",
+            "setUpAutoBackup",
           ]),
           auto: z.boolean().default(false),
         })

@@ -39,8 +39,6 @@ export interface AboutInfoView {
 /** The settings the pages show that the preferences alone do not hold. */
 export interface SettingsView {
   readonly layout: "desktop" | "mobile";
-  /** The session was opened with the duress PIN. */
-  readonly duress: boolean;
   /** This platform has no biometric unlock; the switches say so. */
   readonly biometricsAvailable: boolean;
   readonly themeSelection: boolean;

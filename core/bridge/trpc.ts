@@ -1,6 +1,7 @@
 import { initTRPC, TRPCError } from "@trpc/server";
 import type { Source } from "../providers/source.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
+import { runForPage } from "../services/calling_page.ts";
 import type { BridgeContext } from "./app_router.ts";
 import { sessionLockedCode } from "./bridge_protocol.ts";
 import type { BridgeSession } from "./bridge_session.ts";
@@ -40,6 +41,9 @@ function lockedError(): TRPCError {
   return new TRPCError({ code: "UNAUTHORIZED", message: cause.message, cause });
 }
 
+/** Every call runs as its page's, so that a token the call earns or spends is that page's. */
+const page = base.procedure.use(({ ctx, next }) => runForPage(ctx.session.id, next));
+
 const whenUnlocked = base.middleware(({ ctx, next }) => {
   if (ctx.session.isLocked) throw lockedError();
   return next();
@@ -51,18 +55,18 @@ const whenUnlocked = base.middleware(({ ctx, next }) => {
  */
 export const t = {
   router: base.router,
-  procedure: base.procedure.use(whenUnlocked),
+  procedure: page.use(whenUnlocked),
   createCallerFactory: base.createCallerFactory,
 };
 
 /** A procedure the entry screens call before the PIN or password has opened the session. */
-export const entryProcedure = base.procedure;
+export const entryProcedure = page;
 
 /**
  * The PIN login of the lock screen. Where the desktop password opens each page, a locked page
  * may not open itself with the PIN instead.
  */
-export const pinLoginProcedure = base.procedure.use(async ({ ctx, next }) => {
+export const pinLoginProcedure = page.use(async ({ ctx, next }) => {
   if (ctx.session.isLocked && ctx.layout === "desktop" && (await ctx.hasLogin())) {
     throw lockedError();
   }
@@ -73,7 +77,7 @@ export const pinLoginProcedure = base.procedure.use(async ({ ctx, next }) => {
  * Open to a locked session only while the app has no login yet (the first run): before a PIN
  * or a password exists there is nothing that could tell who calls.
  */
-export const firstRunProcedure = base.procedure.use(async ({ ctx, next }) => {
+export const firstRunProcedure = page.use(async ({ ctx, next }) => {
   if (ctx.session.isLocked && (await ctx.hasLogin())) throw lockedError();
   return next();
 });

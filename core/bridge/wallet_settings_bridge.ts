@@ -84,13 +84,15 @@ export interface WalletBackupDataView {
 }
 
 /** What the deletion flow shows last: a view-only wallet's data, or the phrase or FROST data. */
-export type DeletionBackupView =
+/** A wallet's backup shown before its deletion, with the token the deletion then takes. */
+export type DeletionBackupView = (
   | { readonly kind: "viewOnly"; readonly data: KeyDataView }
   | {
       readonly kind: "phrase";
       readonly mnemonic: readonly string[];
       readonly frostWalletData: FrostBackupView | null;
-    };
+    }
+) & { readonly unlockToken: string };
 
 export interface WalletSettingsBridge {
   menu(walletId: string): Promise<WalletMenuView>;
@@ -118,7 +120,10 @@ export interface WalletSettingsBridge {
   clearSparkCache(walletId: string): Promise<void>;
   /** The phrase, key data or FROST data; uses up a reveal token. */
   backup(walletId: string, unlockToken: string): Promise<WalletBackupDataView>;
-  /** The last look before a deletion, against the deletion token, which it leaves unused. */
+  /**
+   * The last look before a deletion: uses up the deletion token and answers, beside the
+   * backup, the token of this wallet's deletion that follows.
+   */
   deletionBackup(walletId: string, unlockToken: string): Promise<DeletionBackupView>;
   /** Deletes the wallet with everything it keeps; uses up the deletion token. */
   deleteWallet(walletId: string, unlockToken: string): Promise<void>;

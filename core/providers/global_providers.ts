@@ -52,6 +52,11 @@ export class GlobalProviders {
 
   /** True while the app runs under the duress PIN; filters every wallet list. */
   readonly pDuress = new StateSource(false);
+  /**
+   * The duress PIN as a duress session sees it: one it set up itself, never the real one, so
+   * that the session cannot tell it is one. Held for this run only.
+   */
+  readonly pDuressSessionDuressPin = new StateSource(false);
   /** The id of the open wallet, or null. */
   readonly currentWalletIdProvider = new StateSource<string | null>(null);
 
@@ -135,7 +140,12 @@ export class GlobalProviders {
   authenticationServiceProvider(): Promise<AuthenticationService> {
     this.auth ??= this.secureStoreProvider().then(
       (secureStore) =>
-        new AuthenticationService({ secureStore, prefs: Prefs.instance, duress: this.pDuress }),
+        new AuthenticationService({
+          secureStore,
+          prefs: Prefs.instance,
+          duress: this.pDuress,
+          duressSessionDuressPin: this.pDuressSessionDuressPin,
+        }),
     );
     return this.auth;
   }
@@ -169,7 +179,9 @@ export class GlobalProviders {
         nodeService: await this.nodeServiceChangeNotifierProvider(),
         prefs: Prefs.instance,
         wallets: await this.walletsProvider(),
-        unlockTokens: { consume: (token, purpose) => auth.consumeToken(token, purpose) },
+        unlockTokens: {
+          consume: (token, purpose, walletId) => auth.consumeToken(token, purpose, walletId),
+        },
         priceService: { updatePrice: () => this.priceAnd24hChangeNotifierProvider.updatePrice() },
       });
     })();

@@ -51,7 +51,7 @@ import type { Wallets } from "./wallets.ts";
 /** What this service needs of the authentication service: one check of an unlock token. */
 export interface UnlockTokenCheck {
   /** Uses the token up for one operation of the purpose; throws when it is not valid for it. */
-  consume(token: string, purpose: UnlockPurpose): void;
+  consume(token: string, purpose: UnlockPurpose, walletId?: string): void;
 }
 
 export interface AddWalletContext {
@@ -146,6 +146,8 @@ interface NewWalletSession {
   passphraseVerified: boolean;
   /** Set once the view-only wallet of a conversion is registered. */
   viewOnlyWalletId: string | null;
+  /** Made in a duress session: the only new wallets a duress session may know of. */
+  readonly madeInDuress: boolean;
 }
 
 const bip39WordCounts = new Set([12, 15, 18, 21, 24]);
@@ -182,7 +184,10 @@ function refuseUnavailable(coin: CryptoCurrency): void {
 export class AddWalletService {
   private readonly sessions = new Map<string, NewWalletSession>();
   /** Completed verifications, so that a repeated completion answers as the first did. */
-  private readonly completed = new Map<string, VerificationResult>();
+  private readonly completed = new Map<
+    string,
+    { readonly result: VerificationResult; readonly madeInDuress: boolean }
+  >();
   private readonly lock = new Mutex();
   private readonly nameGenerator = new NameGenerator();
   private readonly rolledNames = new Set<string>();
@@ -403,6 +408,7 @@ export class AddWalletService {
         wordVerified: false,
         passphraseVerified: false,
         viewOnlyWalletId: null,
+        madeInDuress: this.context.wallets.isDuress,
       };
       this.sessions.set(info.walletId, session);
       return { walletId: info.walletId, words };
@@ -418,7 +424,7 @@ export class AddWalletService {
 
   /** The new wallets whose verification has not ended, without their secrets. */
   pendingNewWallets(): { walletId: string; name: string; coinId: string }[] {
-    return [...this.sessions.values()].map((s) => ({
+    return [...this.sessions.values()].filter((s) => this.visible(s)).map((s) => ({
       walletId: s.info.walletId,
       name: s.info.name,
       coinId: s.info.coinName,
@@ -428,7 +434,7 @@ export class AddWalletService {
   /** The words of a new wallet again, for a screen that lost them; needs an unlock token. */
   async revealNewWalletWords(walletId: string, unlockToken: string): Promise<string[]> {
     const session = this.session(walletId);
-    this.context.unlockTokens.consume(unlockToken, UnlockPurpose.revealSecret);
+    this.context.unlockTokens.consume(unlockToken, UnlockPurpose.revealSecret, walletId);
     return this.wordsOf(session);
   }
 
@@ -440,7 +446,7 @@ export class AddWalletService {
   async abandonNewWallet(walletId: string): Promise<{ deleted: boolean }> {
     return this.lock.runExclusive(async () => {
       const session = this.sessions.get(walletId);
-      if (session === undefined) return { deleted: false };
+      if (session === undefined || !this.visible(session)) return { deleted: false };
       this.sessions.delete(walletId);
       const { mainDB, wallets } = this.context;
       const verified = await WalletInfoUpdates.isMnemonicVerified(session.info, mainDB);
@@ -493,7 +499,7 @@ export class AddWalletService {
   async completeVerification(walletId: string): Promise<VerificationResult> {
     return this.lock.runExclusive(async () => {
       const done = this.completed.get(walletId);
-      if (done !== undefined) return done;
+      if (done !== undefined && this.visible(done)) return done.result;
       const session = this.session(walletId);
       if (!session.wordVerified) throw new BWException("Verify the recovery phrase first");
       if (session.passphraseRequired && !session.passphraseVerified) {
@@ -531,7 +537,7 @@ export class AddWalletService {
         coinId: info.coinName,
         convertedToViewOnly: convert,
       };
-      this.completed.set(walletId, result);
+      this.completed.set(walletId, { result, madeInDuress: session.madeInDuress });
       return result;
     });
   }
@@ -682,9 +688,17 @@ export class AddWalletService {
 
   // ---- helpers ----
 
+  /**
+   * Whether this session may know of a new wallet: a duress session knows only those it made,
+   * and is answered for any other as for an id that never was.
+   */
+  private visible(made: { readonly madeInDuress: boolean }): boolean {
+    return !this.context.wallets.isDuress || made.madeInDuress;
+  }
+
   private session(walletId: string): NewWalletSession {
     const session = this.sessions.get(walletId);
-    if (session === undefined) {
+    if (session === undefined || !this.visible(session)) {
       throw new BWException(`No new wallet awaits verification under the id ${walletId}`);
     }
     return session;

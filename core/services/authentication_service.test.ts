@@ -21,6 +21,7 @@ import {
   duressPinKey,
   pinKey,
 } from "./authentication_service.ts";
+import { runForPage } from "./calling_page.ts";
 import { lockoutMessage } from "./pin_lockout.ts";
 import { UnlockPurpose } from "./unlock_purpose.ts";
 
@@ -80,6 +81,11 @@ async function tokenFor(
   const result = await auth.authenticate(pin, purpose);
   if (result.outcome !== "unlocked") throw new Error(`not unlocked: ${result.outcome}`);
   return result.token;
+}
+
+async function lockoutAttempts(): Promise<number> {
+  const text = await secure.read("brelm_pin_lockout");
+  return text === null ? 0 : (JSON.parse(text) as { attempts: number }).attempts;
 }
 
 function seconds(s: number): void {
@@ -190,14 +196,22 @@ describe("lockout", () => {
 });
 
 describe("automatic checks", () => {
-  it("open a long PIN typed digit by digit; its prefixes count once", async () => {
+  it("count every PIN they compare, a longer one that extends the last too", async () => {
     const auth = await openAll();
-    const pin = "73915048";
+    const pin = "739150";
     await auth.createPin(pin);
     for (let n = 4; n < pin.length; n++) {
       expect(await auth.login(pin.slice(0, n), { auto: true })).toEqual({ outcome: "incorrect" });
     }
+    expect(await lockoutAttempts()).toBe(2);
     expect(await auth.login(pin, { auto: true })).toMatchObject({ outcome: "unlocked" });
+    // "1111", "11111", … are as many guesses: the fourth meets the lockout.
+    const guesses = ["1111", "11111", "111111", "1111111"];
+    const outcomes = [];
+    for (const g of guesses) outcomes.push((await auth.login(g, { auto: true })).outcome);
+    expect(outcomes).toEqual(["incorrect", "incorrect", "incorrect", "lockedOut"]);
+    seconds(30);
+    expect(await auth.login(pin)).toMatchObject({ outcome: "unlocked" });
     // Three free entries again after the unlock.
     for (const typed of ["1111", "2222", "3333"]) {
       expect(await auth.authenticate(typed, UnlockPurpose.revealSecret, { auto: true })).toEqual({
@@ -338,15 +352,24 @@ describe("duress PIN", () => {
     expect(await auth.login(PIN)).toEqual({ outcome: "unlocked", duress: false });
   });
 
-  it("cannot be created or removed in duress mode", async () => {
+  it("in duress mode is set up and removed for the session's eyes only; the real PINs stay", async () => {
     const auth = await withPins({ duress: true });
-    const token = await tokenFor(auth, UnlockPurpose.createDuressPin);
-    const removal = await tokenFor(auth, UnlockPurpose.removeDuressPin);
-    await auth.login(DURESS);
-    await expect(auth.createDuressPin(token, "7777")).rejects.toThrow(AuthenticationException);
-    await expect(auth.removeDuressPin(removal)).rejects.toThrow(AuthenticationException);
-    expect(prefs.hasDuressPin).toBe(true);
     expect(await auth.login(DURESS)).toMatchObject({ duress: true });
+    // The session's own PIN is the duress PIN, refused as a normal session refuses its PIN.
+    await expect(
+      auth.createDuressPin(await tokenFor(auth, UnlockPurpose.createDuressPin, DURESS), DURESS),
+    ).rejects.toThrow("The PIN and the duress PIN must be different");
+    await auth.createDuressPin(await tokenFor(auth, UnlockPurpose.createDuressPin, DURESS), "7777");
+    expect(auth.duressSessionDuressPin.read()).toBe(true);
+    await auth.removeDuressPin(await tokenFor(auth, UnlockPurpose.removeDuressPin, DURESS));
+    expect(auth.duressSessionDuressPin.read()).toBe(false);
+    await auth.createDuressPin(await tokenFor(auth, UnlockPurpose.createDuressPin, DURESS), "7777");
+    expect(prefs.hasDuressPin).toBe(true);
+    // Nothing stored changed: "7777" opens nothing, both real PINs still open as before.
+    expect(await auth.login("7777")).toEqual({ outcome: "incorrect" });
+    expect(await auth.login(DURESS)).toMatchObject({ duress: true });
+    expect(auth.duressSessionDuressPin.read()).toBe(false);
+    expect(await auth.login(PIN)).toMatchObject({ duress: false });
   });
 
   it("is removed with its secret first; when the secret stays, so does its flag", async () => {
@@ -441,6 +464,52 @@ describe("unlock tokens", () => {
         InvalidUnlockTokenException,
       );
     }
+  });
+
+  it.each(UnlockPurpose.values)("of purpose %s live 60 s", async (purpose) => {
+    const auth = await withPins();
+    const token = await tokenFor(auth, purpose);
+    seconds(60);
+    expect(() => auth.consumeToken(token, purpose)).toThrow(InvalidUnlockTokenException);
+  });
+
+  it("are good only on the page that earned them, and on the wallet they were bound to", async () => {
+    const auth = await withPins();
+    const earn = () => runForPage("page-a", () => tokenFor(auth, UnlockPurpose.revealSecret));
+    const spendOn = (page: string | null, token: string) => () =>
+      page === null
+        ? auth.consumeToken(token, UnlockPurpose.revealSecret)
+        : runForPage(page, () => auth.consumeToken(token, UnlockPurpose.revealSecret));
+    spendOn("page-a", await earn())();
+    // Shown by another page (or outside any page), a token is refused and used up.
+    for (const elsewhere of ["page-b", null]) {
+      const token = await earn();
+      expect(spendOn(elsewhere, token)).toThrow(InvalidUnlockTokenException);
+      expect(spendOn("page-a", token)).toThrow(InvalidUnlockTokenException);
+    }
+    // The PIN-changing checks keep a good token for a retry, but only on its own page.
+    const change = await runForPage("page-a", () => tokenFor(auth, UnlockPurpose.changePin));
+    await expect(runForPage("page-b", () => auth.changePin(change, "9999"))).rejects.toThrow(
+      InvalidUnlockTokenException,
+    );
+
+    // One look at a wallet's phrase before its deletion gives the token of that deletion alone.
+    const del = await runForPage("page-a", () => tokenFor(auth, UnlockPurpose.deleteWallet));
+    const next = runForPage("page-a", () =>
+      auth.consumeTokenForNextStep(del, UnlockPurpose.deleteWallet, "wallet-1", 600),
+    );
+    expect(() =>
+      runForPage("page-a", () => auth.consumeToken(del, UnlockPurpose.deleteWallet, "wallet-1")),
+    ).toThrow(InvalidUnlockTokenException);
+    expect(() =>
+      runForPage("page-a", () => auth.consumeToken(next, UnlockPurpose.deleteWallet, "wallet-2")),
+    ).toThrow(InvalidUnlockTokenException);
+    const again = await runForPage("page-a", () => tokenFor(auth, UnlockPurpose.deleteWallet));
+    const bound = runForPage("page-a", () =>
+      auth.consumeTokenForNextStep(again, UnlockPurpose.deleteWallet, "wallet-1", 600),
+    );
+    seconds(599);
+    runForPage("page-a", () => auth.consumeToken(bound, UnlockPurpose.deleteWallet, "wallet-1"));
   });
 
   it("are lost in a restart", async () => {

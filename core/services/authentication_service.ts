@@ -43,11 +43,10 @@ export type AuthenticateResult =
 
 export interface PinCheckOptions {
   /**
-   * An automatic check of the PIN as typed, without the submit key. The first check of a
-   * typed entry counts like a submission; checks that only add digits to the text checked
-   * just before are free, so a long PIN is not locked out by its own prefixes, while any
-   * other text (after a deletion, say) is a new entry and counts again. Submitting the text
-   * an automatic check has just refused does not count it a second time.
+   * An automatic check of the PIN as typed, without the submit key. It counts like a
+   * submission: every PIN compared is an attempt, a longer one that starts with the last too
+   * ("1111", "11111", … would otherwise test a PIN of every length for one attempt).
+   * Submitting the text an automatic check has just refused does not count it a second time.
    */
   readonly auto?: boolean;
 }
@@ -57,6 +56,8 @@ export interface AuthenticationServiceOptions {
   readonly prefs: Prefs;
   /** The session's duress state, which the wallet lists watch; a new one when not given. */
   readonly duress?: StateSource<boolean>;
+  /** The duress PIN a duress session has set up for show; a new one when not given. */
+  readonly duressSessionDuressPin?: StateSource<boolean>;
   /** Wall-clock milliseconds since the Unix epoch. */
   readonly now?: () => number;
   readonly hashCost?: PinHashCost;
@@ -85,15 +86,22 @@ export class AuthenticationService {
   private readonly lock = new Mutex();
   /** The counters by storage key, read from storage on first use, then kept in step with it. */
   private readonly lockouts = new Map<string, PinLockout>();
-  /** The text of the last automatic check, which a following one may extend for free. */
+  /** The text of the last automatic check, which its submission does not count again. */
   private lastAutoChecked: string | null = null;
 
   readonly duress: StateSource<boolean>;
+  /**
+   * A duress session is never told it is one: setting up or removing a duress PIN in it goes
+   * through as in any session, but only changes this flag, which its own screens show. The
+   * real PINs stay as they are. A login starts it afresh.
+   */
+  readonly duressSessionDuressPin: StateSource<boolean>;
 
   constructor(options: AuthenticationServiceOptions) {
     this.secureStore = options.secureStore;
     this.prefs = options.prefs;
     this.duress = options.duress ?? new StateSource(false);
+    this.duressSessionDuressPin = options.duressSessionDuressPin ?? new StateSource(false);
     this.now = options.now ?? Date.now;
     this.hashCost = options.hashCost ?? defaultPinHashCost;
     this.tokens = new UnlockTokens(this.now);
@@ -153,6 +161,7 @@ export class AuthenticationService {
       });
       if (refusal !== null) return refusal;
       this.tokens.revokeAll();
+      this.duressSessionDuressPin.set(false);
       this.duress.set(duress);
       if (!duress) await this.resetLockout(duressChangeLockoutKey);
       this.recordUnlock();
@@ -190,9 +199,27 @@ export class AuthenticationService {
     return this.tokens.issue(purpose);
   }
 
-  /** Uses up a token for one guarded operation; throws when it does not allow it. */
-  consumeToken(token: string, purpose: UnlockPurpose): void {
-    this.tokens.consume(token, purpose);
+  /**
+   * Uses up a token for one guarded operation (on the given wallet, where the operation names
+   * one); throws when it does not allow it.
+   */
+  consumeToken(token: string, purpose: UnlockPurpose, walletId?: string): void {
+    this.tokens.consume(token, purpose, walletId);
+  }
+
+  /**
+   * Uses up a token for a step that leads to one more of the same purpose on the same wallet
+   * (a deletion's last look at the phrase, then the deletion), and gives the token for that
+   * next step alone: bound to the wallet, waiting `lifetimeSeconds` for the user.
+   */
+  consumeTokenForNextStep(
+    token: string,
+    purpose: UnlockPurpose,
+    walletId: string,
+    lifetimeSeconds: number,
+  ): string {
+    this.tokens.consume(token, purpose, walletId);
+    return this.tokens.issue(purpose, { walletId, lifetimeSeconds });
   }
 
   /** Throws unless the token would allow the operation now; a good token stays unused. */
@@ -263,8 +290,17 @@ export class AuthenticationService {
   async createDuressPin(token: string, pin: string): Promise<void> {
     validatePin(pin);
     return this.lock.runExclusive(async () => {
-      this.refuseInDuress();
       this.tokens.check(token, UnlockPurpose.createDuressPin);
+      if (this.isDuress) {
+        // The session's own PIN is the duress PIN: the same refusal as a normal session's.
+        const own = await this.secureStore.read(duressPinKey);
+        if (own !== null && (await verifyPin(pin, own)).matches) {
+          throw new AuthenticationException(samePinsMessage);
+        }
+        this.tokens.consume(token, UnlockPurpose.createDuressPin);
+        this.duressSessionDuressPin.set(true);
+        return;
+      }
       const storedPin = await this.secureStore.read(pinKey);
       if (storedPin === null) throw new AuthenticationException("No PIN is set");
       if ((await verifyPin(pin, storedPin)).matches) {
@@ -282,8 +318,12 @@ export class AuthenticationService {
    */
   removeDuressPin(token: string): Promise<void> {
     return this.lock.runExclusive(async () => {
-      this.refuseInDuress();
       this.tokens.check(token, UnlockPurpose.removeDuressPin);
+      if (this.isDuress) {
+        this.tokens.consume(token, UnlockPurpose.removeDuressPin);
+        this.duressSessionDuressPin.set(false);
+        return;
+      }
       try {
         await this.secureStore.delete(duressPinKey);
       } catch (error) {
@@ -293,10 +333,6 @@ export class AuthenticationService {
       this.tokens.consume(token, UnlockPurpose.removeDuressPin);
       this.prefs.hasDuressPin = false;
     });
-  }
-
-  private refuseInDuress(): void {
-    if (this.isDuress) throw new AuthenticationException("Not available in this mode");
   }
 
   /**
@@ -314,7 +350,7 @@ export class AuthenticationService {
     // A submission of the text an automatic check has just refused was counted with it.
     const last = this.lastAutoChecked;
     this.lastAutoChecked = null;
-    const alreadyCounted = last !== null && (auto ? pin.startsWith(last) : pin === last);
+    const alreadyCounted = last !== null && pin === last;
     const lockout = await this.loadLockout(lockoutKey);
     const now = this.now();
     let status: LockoutStatus;

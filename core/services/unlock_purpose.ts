@@ -11,5 +11,7 @@ export const UnlockPurpose = enumeration("UnlockPurpose", [
   "removeDuressPin",
   "changeDesktopPassword",
   "deleteAccount",
+  "createBackup",
+  "setUpAutoBackup",
 ]);
 export type UnlockPurpose = MemberOf<typeof UnlockPurpose>;

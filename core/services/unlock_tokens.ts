@@ -1,71 +1,82 @@
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import { Logging } from "../utilities/logger.ts";
 import { InvalidUnlockTokenException } from "./authentication_exceptions.ts";
+import { callingPageId } from "./calling_page.ts";
 import { UnlockPurpose } from "./unlock_purpose.ts";
 
-/**
- * How long a token of each purpose stays valid: long enough for the steps between the PIN and
- * the guarded operation (typing a new PIN twice, writing down a phrase before a deletion).
- */
-const lifetimeSeconds = new Map<UnlockPurpose, number>([
-  [UnlockPurpose.revealSecret, 60],
-  [UnlockPurpose.confirmSend, 60],
-  [UnlockPurpose.deleteWallet, 600],
-  [UnlockPurpose.restoreBackup, 600],
-  [UnlockPurpose.changePin, 300],
-  [UnlockPurpose.createDuressPin, 300],
-  [UnlockPurpose.removeDuressPin, 60],
-  [UnlockPurpose.changeDesktopPassword, 300],
-  [UnlockPurpose.deleteAccount, 60],
-]);
+/** How long a token from a PIN or password check stays valid: the next step follows at once. */
+const lifetimeSeconds = 60;
 
 interface Issued {
   readonly secret: Buffer;
   readonly purpose: UnlockPurpose;
   readonly expiresAt: number;
+  /** The page that earned it; null for a check made outside any page's call. */
+  readonly page: string | null;
+  /** The one wallet it is good for, when it was issued for one. */
+  readonly walletId: string | null;
+}
+
+/** What a token is issued for beyond its purpose. */
+export interface TokenScope {
+  /** Binds the token to this wallet. */
+  readonly walletId?: string;
+  /** In place of the usual 60 s, for a step that waits on the user (writing a phrase down). */
+  readonly lifetimeSeconds?: number;
 }
 
 /**
  * The unlock tokens of this process. A token is "<id>.<secret>": the id finds the entry and the
  * secret is compared in constant time, so a guess learns nothing from timing. Each token is
- * good for one operation of one purpose until it expires or is revoked; it lives in memory
- * only, so a restart revokes every token.
+ * good for one operation of one purpose, on the page that earned it (and on one wallet where it
+ * names one), until it expires or is revoked; it lives in memory only, so a restart revokes
+ * every token. Shown by another page, for another purpose or another wallet, it is used up.
  */
 export class UnlockTokens {
   private readonly issued = new Map<string, Issued>();
 
   constructor(private readonly now: () => number) {}
 
-  issue(purpose: UnlockPurpose): string {
+  issue(purpose: UnlockPurpose, scope: TokenScope = {}): string {
     this.prune();
     const id = randomBytes(12).toString("base64url");
     const secret = randomBytes(32);
-    const expiresAt = this.now() + lifetimeSeconds.get(purpose)! * 1000;
-    this.issued.set(id, { secret, purpose, expiresAt });
+    const expiresAt = this.now() + (scope.lifetimeSeconds ?? lifetimeSeconds) * 1000;
+    this.issued.set(id, {
+      secret,
+      purpose,
+      expiresAt,
+      page: callingPageId(),
+      walletId: scope.walletId ?? null,
+    });
     const token = `${id}.${secret.toString("base64url")}`;
     Logging.registerSecret(token);
     return token;
   }
 
   /**
-   * Uses up the token for an operation of the given purpose; throws when it is not valid for
-   * it. A token shown for the wrong purpose is used up too: that is a caller's mistake or a
-   * probe, and either way the user enters the PIN again.
+   * Uses up the token for an operation of the given purpose (on the given wallet, when the
+   * operation names one); throws when it is not valid for it. A token shown for the wrong
+   * purpose, wallet or page is used up too: that is a caller's mistake or a probe, and either
+   * way the user enters the PIN again.
    */
-  consume(token: string, purpose: UnlockPurpose): void {
-    const id = this.check(token, purpose);
+  consume(token: string, purpose: UnlockPurpose, walletId?: string): void {
+    const id = this.check(token, purpose, walletId);
     this.issued.delete(id);
   }
 
   /**
    * Throws unless the token would allow the operation now, leaving a good token unused, for an
-   * operation that can still be refused for another reason after this check.
+   * operation that can still be refused for another reason after this check (a new PIN that
+   * equals the other one). No operation that lets a secret out checks without using up.
    */
-  check(token: string, purpose: UnlockPurpose): string {
+  check(token: string, purpose: UnlockPurpose, walletId?: string): string {
     this.prune();
     const found = this.find(token);
     if (found === undefined) throw new InvalidUnlockTokenException();
-    if (found.entry.purpose !== purpose) {
+    const { entry } = found;
+    const wrongWallet = entry.walletId !== null && entry.walletId !== walletId;
+    if (entry.purpose !== purpose || entry.page !== callingPageId() || wrongWallet) {
       this.issued.delete(found.id);
       throw new InvalidUnlockTokenException();
     }

@@ -7,7 +7,7 @@ import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { refusedPort } from "../helpers/refused_port.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, startCore } from "./core_process.ts";
-import { pushNamed, topRoute, typePin } from "./root_navigator.ts";
+import { confirmWithPin, pushNamed, topRoute, typePin } from "./root_navigator.ts";
 
 // The auto-backup page and its forms against the real core: turning automatic backups on with
 // a first backup, backing up at once, a new passphrase, and turning them off again.
@@ -99,6 +99,7 @@ describe("automatic backups", () => {
     await form.getByLabel("Create passphrase", { exact: true }).fill("first auto passphrase");
     await form.getByLabel("Confirm passphrase", { exact: true }).fill("first auto passphrase");
     await form.getByRole("button", { name: "Enable Auto Backup" }).click();
+    await confirmWithPin(page, pin);
     await page.getByText("Brelm Auto Backup enabled and saved to:").waitFor({ timeout: 60_000 });
     await topRoute(page).getByRole("button", { name: "Ok" }).click();
 
@@ -137,6 +138,7 @@ describe("automatic backups", () => {
     await edit.getByLabel("Create passphrase", { exact: true }).fill("second auto passphrase");
     await edit.getByLabel("Confirm passphrase", { exact: true }).fill("second auto passphrase");
     await edit.getByRole("button", { name: "Save" }).click();
+    await confirmWithPin(page, pin);
     await page.getByText("Brelm Auto Backup saved to:").waitFor({ timeout: 60_000 });
     await topRoute(page).getByRole("button", { name: "Ok" }).click();
     await view.waitFor();

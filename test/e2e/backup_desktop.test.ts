@@ -51,6 +51,7 @@ describe("the desktop backup page", () => {
     await dialog.getByLabel("Create passphrase", { exact: true }).fill("desk auto pass");
     await dialog.getByLabel("Confirm passphrase", { exact: true }).fill("desk auto pass");
     await dialog.getByRole("button", { name: "Enable Auto Backup" }).click();
+    await confirmWithPin(page, pin);
     await page.getByText("Brelm Auto Backup enabled and saved to:").waitFor({ timeout: 60_000 });
     await topRoute(page).getByRole("button", { name: "Ok" }).click();
     await settings.getByRole("button", { name: "Disable auto backup" }).waitFor();
@@ -62,6 +63,7 @@ describe("the desktop backup page", () => {
     await form.getByLabel("Create passphrase", { exact: true }).fill("desk manual pass");
     await form.getByLabel("Confirm passphrase", { exact: true }).fill("desk manual pass");
     await form.getByRole("button", { name: "Create backup" }).click();
+    await confirmWithPin(page, pin);
     await page.getByText("Backup saved to:").waitFor({ timeout: 60_000 });
     await topRoute(page).getByRole("button", { name: "Ok" }).click();
     const manual = fs

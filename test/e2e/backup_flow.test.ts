@@ -126,6 +126,8 @@ describe("a manual backup", () => {
     await flushBar(page, "Passphrase does not match").waitFor();
     await form.getByLabel("Confirm passphrase", { exact: true }).fill(backupPassphrase);
     await create.click();
+    // The core writes the app's phrases out only after the PIN, asked just before.
+    await confirmWithPin(page, pin);
 
     await page.getByText("Backup saved to:").waitFor({ timeout: 60_000 });
     const dialog = topRoute(page);

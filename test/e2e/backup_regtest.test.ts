@@ -92,6 +92,7 @@ describe("a backup restored on the regtest chain", () => {
     await form.getByLabel("Create passphrase", { exact: true }).fill(passphrase);
     await form.getByLabel("Confirm passphrase", { exact: true }).fill(passphrase);
     await form.getByRole("button", { name: "Create backup" }).click();
+    await confirmWithPin(pageA, a.pin!);
     await pageA.getByText("Backup saved to:").waitFor({ timeout: 60_000 });
     const file = (await topRoute(pageA).locator("span").allTextContents()).find((t) =>
       t.endsWith(".bwb"),

@@ -4,12 +4,13 @@ import path from "node:path";
 import type { TRPCUntypedClient } from "@trpc/client";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { WebSocket } from "ws";
 import { AppLoad } from "../../core/app/app_load.ts";
 import { bridgeContext } from "../../core/app/bridge_context.ts";
 import { RestoreChannel } from "../../core/app/restore_channel.ts";
 import { builtParts, StartUp } from "../../core/app/start_up.ts";
 import { type AppRouter, appRouter } from "../../core/bridge/app_router.ts";
-import { sessionLockedCode } from "../../core/bridge/bridge_protocol.ts";
+import { bridgeProtocol, sessionLockedCode } from "../../core/bridge/bridge_protocol.ts";
 import { BridgeServer } from "../../core/bridge/bridge_server.ts";
 import { MainDB } from "../../core/db/main_db/main_db.ts";
 import { WalletInfoUpdates } from "../../core/db/main_db/wallet_info_updates.ts";
@@ -126,9 +127,7 @@ const openWhileLocked = [
   "app.themeColors",
   "app.themePictures",
   "app.load",
-  "app.getOpenFile",
   "prefs.watch",
-  "log.record",
   "auth.login",
   "auth.lockoutStatus",
   "auth.desktopPassword",
@@ -212,6 +211,32 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
+describe("a page without the launch secret", () => {
+  /** Sends one call on a socket that offers no page key; gives what the socket came to. */
+  function callWithoutKey(pathName: string, type: string): Promise<string> {
+    const ws = new WebSocket(`ws://127.0.0.1:${server.port}/`, [bridgeProtocol], {
+      headers: { Origin: `http://127.0.0.1:${server.port}` },
+    });
+    return new Promise((resolve) => {
+      ws.on("open", () => {
+        ws.send(JSON.stringify({ id: 1, method: type, params: { path: pathName, input: {} } }));
+        ws.on("message", () => resolve("answered"));
+      });
+      ws.on("unexpected-response", (_req, res) => resolve(`refused ${res.statusCode}`));
+      ws.on("error", (e) => resolve(`error ${e.message}`));
+    });
+  }
+
+  it("reaches no procedure: the bridge refuses its socket before any call, and its page has no session", async () => {
+    const answers: Record<string, string> = {};
+    for (const [name, p] of procedures) answers[name] = await callWithoutKey(name, p._def.type);
+    expect(answers).toEqual(Object.fromEntries(procedures.map(([n]) => [n, "refused 403"])));
+    const page = await fetch(server.url);
+    expect(page.status).toBe(403);
+    expect(await page.text()).not.toContain("<script");
+  });
+});
+
 describe("a locked session, probed from outside the page", () => {
   it("gets the locked error from every procedure the entry screens do not need, and changes no store", async () => {
     const { untyped } = connect();
@@ -247,15 +272,74 @@ describe("a locked session, probed from outside the page", () => {
     expect(storeDigest()).toEqual(before);
   });
 
-  it("shows the entry screens the preferences they draw by, and no wallet id, path or user id", async () => {
+  it("shows the entry screens the preferences they draw by, and nothing of duress, backups, security or wallets", async () => {
     Prefs.instance.startupWalletId = hidden;
+    Prefs.instance.randomizePIN = true;
+    Prefs.instance.isAutoBackupEnabled = true;
+    Prefs.instance.lastUnlocked = 1_767_225_600;
     const { untyped } = connect();
     const locked = (await call(untyped, "prefs.watch", "subscription", undefined)) as {
-      data: { startupWalletId: string | null; userID: string | null; randomizePIN: boolean };
+      data: Record<string, unknown>;
     };
-    expect(locked.data).toMatchObject({ startupWalletId: null, userID: null });
-    expect(locked.data.randomizePIN).toBe(Prefs.instance.randomizePIN);
+    expect(Prefs.instance.hasDuressPin).toBe(true);
+    expect(Prefs.instance.lastUnlocked).toBeGreaterThan(0);
+    expect(locked.data).toMatchObject({
+      randomizePIN: true,
+      themeId: Prefs.instance.themeId,
+      startupWalletId: null,
+      userID: null,
+      hasDuressPin: false,
+      biometricsDuress: false,
+      lastUnlocked: 0,
+      isAutoBackupEnabled: false,
+      autoBackupLocation: null,
+      backupFrequencyType: "",
+      useTor: false,
+      torKillSwitch: false,
+      familiarity: 0,
+      logLevel: "",
+      logsPath: null,
+    });
     Prefs.instance.startupWalletId = null;
+    Prefs.instance.randomizePIN = false;
+    Prefs.instance.isAutoBackupEnabled = false;
+  });
+
+  it("writes no log record of a locked page; an opened page's records are cut to 4 KB, 100 a second", async () => {
+    const written: string[] = [];
+    const log = vi.spyOn(Logging.instance, "log").mockImplementation((_level, m) => {
+      if (String(m).startsWith("UI: ")) written.push(String(m));
+    });
+    try {
+      const locked = connect();
+      await expect(
+        locked.client.log.record.mutate({ level: "info", message: "from a locked page" }),
+      ).rejects.toMatchObject({ data: { code: sessionLockedCode } });
+      const opened = connect();
+      await opened.client.auth.login.mutate({ pin: PIN });
+      await opened.client.log.record.mutate({ level: "info", message: "é".repeat(20_000) });
+      const long = written.find((m) => m.startsWith("UI: é"))!;
+      expect(Buffer.byteLength(long)).toBeLessThanOrEqual(4096);
+      expect(long.length).toBeGreaterThan(2000);
+      written.length = 0;
+      const burst = connect();
+      await burst.client.auth.login.mutate({ pin: PIN });
+      // The whole burst within one second of the clock.
+      const now = vi.spyOn(Date, "now").mockReturnValue(Date.UTC(2026, 0, 1));
+      try {
+        await Promise.all(
+          Array.from({ length: 300 }, (_, i) =>
+            burst.client.log.record.mutate({ level: "info", message: `burst ${i}` }),
+          ),
+        );
+      } finally {
+        now.mockRestore();
+      }
+      expect(written).toHaveLength(100);
+      expect(written).not.toContain("UI: from a locked page");
+    } finally {
+      log.mockRestore();
+    }
   });
 
   it("counts a wrong PIN as the lock screen does; the right one opens the same calls, and deleting the account still takes a token", async () => {
@@ -266,10 +350,7 @@ describe("a locked session, probed from outside the page", () => {
       { error: sessionLockedCode, message: "The app is locked" },
     );
 
-    expect(await client.auth.login.mutate({ pin: PIN })).toEqual({
-      outcome: "unlocked",
-      duress: false,
-    });
+    expect(await client.auth.login.mutate({ pin: PIN })).toEqual({ outcome: "unlocked" });
     expect(await lockoutRecord()).toMatchObject({ attempts: 0 });
     expect(await call(untyped, "wallets.walletName", "subscription", { walletId: hidden })).toEqual(
       { data: "Hidden savings" },
@@ -285,6 +366,187 @@ describe("a locked session, probed from outside the page", () => {
       data: { code: "ZodError" },
     });
     expect(storeDigest()).toEqual(before);
+  });
+});
+
+/** Whether a procedure's input carries an unlock token. */
+function takesToken(p: { _def: { inputs: unknown[] } }): boolean {
+  const shape = (p._def.inputs[0] as { shape?: Record<string, unknown> } | undefined)?.shape;
+  return shape !== undefined && ("token" in shape || "unlockToken" in shape);
+}
+
+type TokenPurpose = Parameters<
+  OutsideClient["client"]["auth"]["authenticate"]["mutate"]
+>[0]["purpose"];
+
+/**
+ * Each procedure that takes an unlock token: the purpose its token is earned for, and its input
+ * around the token.
+ */
+const tokenRows: Record<string, { purpose: TokenPurpose; input: (token: string) => unknown }> = {
+  "home.revealMnemonic": {
+    purpose: "revealSecret",
+    input: (unlockToken) => ({ walletId: shown, unlockToken }),
+  },
+  "walletSettings.backup": {
+    purpose: "revealSecret",
+    input: (unlockToken) => ({ walletId: shown, unlockToken }),
+  },
+  "walletSettings.deletionBackup": {
+    purpose: "deleteWallet",
+    input: (unlockToken) => ({ walletId: shown, unlockToken }),
+  },
+  "walletSettings.deleteWallet": {
+    purpose: "deleteWallet",
+    input: (unlockToken) => ({ walletId: shown, unlockToken }),
+  },
+  "backup.createBackup": {
+    purpose: "createBackup",
+    input: (token) => ({ location: backupsDir, passphrase: "p", repeat: "p", token }),
+  },
+  "backup.setUpAutoBackup": {
+    purpose: "setUpAutoBackup",
+    input: (token) => ({ location: backupsDir, passphrase: "p", repeat: "p", token }),
+  },
+  "backup.startRestore": {
+    purpose: "restoreBackup",
+    input: (token) => ({ source: { kind: "text", text: "00" }, passphrase: "p", token }),
+  },
+  "auth.changePin": { purpose: "changePin", input: (token) => ({ token, newPin: "97531" }) },
+  "settings.createDuressPin": {
+    purpose: "createDuressPin",
+    input: (token) => ({ token, pin: "86420" }),
+  },
+  "settings.removeDuressPin": { purpose: "removeDuressPin", input: (token) => ({ token }) },
+  "settings.changeDesktopPassword": {
+    purpose: "changeDesktopPassword",
+    input: (token) => ({ token, current: "a", next: "b" }),
+  },
+  "settings.deleteAccount": { purpose: "deleteAccount", input: (token) => ({ token }) },
+};
+
+/**
+ * The procedures whose token is looked at only after the thing it acts on is found (a prepared
+ * send, a restore job, a new wallet): with none there, they answer that first.
+ */
+const tokenAfterLookup: Record<string, { input: unknown; error: string }> = {
+  "addWallet.revealWords": {
+    input: { walletId: unknown, unlockToken: "a.b" },
+    error: "BWException",
+  },
+  "backup.restoreRecoveryPhrase": {
+    input: { jobId: "no-job", walletId: shown, token: "a.b" },
+    error: "MissingValueError",
+  },
+  "payments.confirmSend": {
+    input: { handle: "00000000-0000-4000-8000-000000000000", unlockToken: "a.b", note: "" },
+    error: "SendHandleException",
+  },
+  "names.confirm": {
+    input: { handle: "00000000-0000-4000-8000-000000000000", unlockToken: "a.b" },
+    error: "SendHandleException",
+  },
+  "names.confirmSparkName": {
+    input: { handle: "00000000-0000-4000-8000-000000000000", unlockToken: "a.b" },
+    error: "SendHandleException",
+  },
+};
+
+let backupsDir: string;
+
+describe("a token earned on another page", () => {
+  it("is refused by every procedure that takes one, and used up by the refusal", async () => {
+    const a = connect();
+    const b = connect();
+    for (const c of [a, b])
+      expect((await c.client.auth.login.mutate({ pin: PIN })).outcome).toBe("unlocked");
+    backupsDir = await a.client.backup.prepareStorage.mutate();
+    const tokenTaking = procedures.filter(([, p]) => takesToken(p)).map(([n]) => n);
+    expect([...Object.keys(tokenRows), ...Object.keys(tokenAfterLookup)].sort()).toEqual(
+      [...tokenTaking].sort(),
+    );
+    const answers: Record<string, unknown> = {};
+    for (const [name, row] of Object.entries(tokenRows)) {
+      const earned = await a.client.auth.authenticate.mutate({ pin: PIN, purpose: row.purpose });
+      if (earned.outcome !== "unlocked") throw new Error(`${name}: ${earned.outcome}`);
+      const onB = await call(b.untyped, name, typeOf(name), row.input(earned.token));
+      const backOnA = await call(a.untyped, name, typeOf(name), row.input(earned.token));
+      answers[name] = [
+        "error" in onB ? onB.error : "answered",
+        "error" in backOnA ? backOnA.error : "answered",
+      ];
+    }
+    const refused = ["InvalidUnlockTokenException", "InvalidUnlockTokenException"];
+    expect(answers).toEqual(Object.fromEntries(Object.keys(tokenRows).map((n) => [n, refused])));
+    const lookups: Record<string, unknown> = {};
+    for (const [name, row] of Object.entries(tokenAfterLookup)) {
+      const answer = await call(b.untyped, name, typeOf(name), row.input);
+      lookups[name] = "error" in answer ? answer.error : "answered";
+    }
+    expect(lookups).toEqual(
+      Object.fromEntries(Object.entries(tokenAfterLookup).map(([n, r]) => [n, r.error])),
+    );
+    // Nothing was written out or changed: no backup, the wallet and both PINs as they were.
+    expect(fs.readdirSync(backupsDir)).toEqual([]);
+    expect(
+      await call(a.untyped, "wallets.walletName", "subscription", { walletId: shown }),
+    ).toEqual({
+      data: "Shown pocket",
+    });
+    expect(Prefs.instance.hasDuressPin).toBe(true);
+    expect((await connect().client.auth.login.mutate({ pin: PIN })).outcome).toBe("unlocked");
+
+    // On its own page the same kind of token is good, once.
+    const own = await a.client.auth.authenticate.mutate({ pin: PIN, purpose: "revealSecret" });
+    if (own.outcome !== "unlocked") throw new Error(own.outcome);
+    const words = await a.client.home.revealMnemonic.mutate({
+      walletId: shown,
+      unlockToken: own.token,
+    });
+    expect(words.join(" ")).toBe(phrase);
+    await expect(
+      a.client.walletSettings.backup.mutate({ walletId: hidden, unlockToken: own.token }),
+    ).rejects.toMatchObject({ data: { code: "InvalidUnlockTokenException" } });
+  });
+
+  it("writes a backup only after a PIN check of the same page, and a look before a deletion once", async () => {
+    const a = connect();
+    expect((await a.client.auth.login.mutate({ pin: PIN })).outcome).toBe("unlocked");
+    const form = {
+      location: backupsDir,
+      passphrase: "chosen by the caller",
+      repeat: "chosen by the caller",
+    };
+    await expect(
+      a.client.backup.createBackup.mutate({ ...form, token: "forged.token" }),
+    ).rejects.toMatchObject({
+      data: { code: "InvalidUnlockTokenException" },
+    });
+    await expect(a.client.backup.createBackup.mutate(form as never)).rejects.toMatchObject({
+      data: { code: "ZodError" },
+    });
+    // A reveal token is no backup token.
+    const reveal = await a.client.auth.authenticate.mutate({ pin: PIN, purpose: "revealSecret" });
+    if (reveal.outcome !== "unlocked") throw new Error(reveal.outcome);
+    await expect(
+      a.client.backup.createBackup.mutate({ ...form, token: reveal.token }),
+    ).rejects.toMatchObject({
+      data: { code: "InvalidUnlockTokenException" },
+    });
+    expect(fs.readdirSync(backupsDir)).toEqual([]);
+    const del = await a.client.auth.authenticate.mutate({ pin: PIN, purpose: "deleteWallet" });
+    if (del.outcome !== "unlocked") throw new Error(del.outcome);
+    const look = await a.client.walletSettings.deletionBackup.mutate({
+      walletId: shown,
+      unlockToken: del.token,
+    });
+    expect(look).toMatchObject({ kind: "phrase", mnemonic: phrase.split(" ") });
+    // The one PIN showed one phrase: the other wallet's is refused with it and with the next token.
+    for (const unlockToken of [del.token, look.unlockToken]) {
+      await expect(
+        a.client.walletSettings.deletionBackup.mutate({ walletId: hidden, unlockToken }),
+      ).rejects.toMatchObject({ data: { code: "InvalidUnlockTokenException" } });
+    }
   });
 });
 
@@ -370,9 +632,9 @@ describe("a duress session", () => {
     ).toEqual({ data: "bitcoin" });
 
     const duress = connect();
+    // Nothing in the answer tells the page which PIN opened it.
     expect(await duress.client.auth.login.mutate({ pin: DURESS })).toEqual({
       outcome: "unlocked",
-      duress: true,
     });
     // The normal page was locked when the duress one opened: it sees nothing any more.
     await expect
@@ -409,6 +671,92 @@ describe("a duress session", () => {
     expect(differing).toEqual({});
     // Nothing the duress page asked of the hidden wallet changed its record.
     expect(JSON.stringify(record())).toBe(before);
+  });
+});
+
+describe("a duress session, told nothing", () => {
+  it("learns no duress flag, knows no wallet made outside it, and lists only the backups it made", async () => {
+    const normal = connect();
+    expect((await normal.client.auth.login.mutate({ pin: PIN })).outcome).toBe("unlocked");
+    const { walletId: fresh, words } = await normal.client.addWallet.create.mutate({
+      coinId: "bitcoin",
+      name: "Fresh outside",
+      options: null,
+    });
+    const question = await normal.client.addWallet.verificationQuestion.query({ walletId: fresh });
+    await normal.client.addWallet.checkWord.mutate({
+      walletId: fresh,
+      word: words[question.position]!,
+    });
+    await normal.client.addWallet.completeVerification.mutate({ walletId: fresh });
+    const earned = await normal.client.auth.authenticate.mutate({
+      pin: PIN,
+      purpose: "createBackup",
+    });
+    if (earned.outcome !== "unlocked") throw new Error(earned.outcome);
+    const form = { location: backupsDir, passphrase: "outside pass", repeat: "outside pass" };
+    expect(
+      await normal.client.backup.createBackup.mutate({ ...form, token: earned.token }),
+    ).toMatchObject({ ok: true });
+    expect(await normal.client.backup.backupFiles.query()).toHaveLength(1);
+
+    const duress = connect();
+    expect(await duress.client.auth.login.mutate({ pin: DURESS })).toEqual({ outcome: "unlocked" });
+    const same = async (name: string, input: (id: string) => unknown) => {
+      const asFresh = await call(duress.untyped, name, typeOf(name), input(fresh));
+      const asUnknown = await call(duress.untyped, name, typeOf(name), input(unknown));
+      return JSON.stringify(asUnknown).replaceAll(unknown, fresh) === JSON.stringify(asFresh);
+    };
+    expect(await same("addWallet.completeVerification", (walletId) => ({ walletId }))).toBe(true);
+    expect(await same("addWallet.verificationQuestion", (walletId) => ({ walletId }))).toBe(true);
+    const pending = await duress.client.addWallet.pending.query();
+    expect(pending).toEqual([]);
+
+    const prefs = (await call(duress.untyped, "prefs.watch", "subscription", undefined)) as {
+      data: { hasDuressPin: boolean; biometricsDuress: boolean };
+    };
+    expect(prefs.data).toMatchObject({ hasDuressPin: false, biometricsDuress: false });
+    const settings = (await call(duress.untyped, "settings.watch", "subscription", undefined)) as {
+      data: Record<string, unknown>;
+    };
+    expect(Object.keys(settings.data)).not.toContain("duress");
+
+    expect(await duress.client.backup.backupFiles.query()).toEqual([]);
+    const own = await duress.client.auth.authenticate.mutate({
+      pin: DURESS,
+      purpose: "createBackup",
+    });
+    if (own.outcome !== "unlocked") throw new Error(own.outcome);
+    const made = await duress.client.backup.createBackup.mutate({
+      location: backupsDir,
+      passphrase: "inside pass",
+      repeat: "inside pass",
+      token: own.token,
+    });
+    if (!made.ok) throw new Error("no backup");
+    expect((await duress.client.backup.backupFiles.query()).map((f) => f.path)).toEqual([
+      made.path,
+    ]);
+
+    // A duress PIN set up here shows as set, and opens nothing; the real one is kept.
+    const setUp = await duress.client.auth.authenticate.mutate({
+      pin: DURESS,
+      purpose: "createDuressPin",
+    });
+    if (setUp.outcome !== "unlocked") throw new Error(setUp.outcome);
+    await duress.client.settings.createDuressPin.mutate({ token: setUp.token, pin: "86420" });
+    await expect
+      .poll(async () => {
+        const p = (await call(duress.untyped, "prefs.watch", "subscription", undefined)) as {
+          data: { hasDuressPin: boolean };
+        };
+        return p.data.hasDuressPin;
+      })
+      .toBe(true);
+    const probe = connect();
+    expect(await probe.client.auth.login.mutate({ pin: "86420" })).toEqual({
+      outcome: "incorrect",
+    });
   });
 });
 
@@ -491,7 +839,7 @@ describe("the page in headless Chromium", () => {
       await first.goto(server.launchUrl);
       await first.locator("[data-screen=LockscreenView]").waitFor();
       // The page key is a cookie the page's own script cannot read.
-      expect(await first.evaluate(() => document.cookie)).toBe("");
+      expect(await first.evaluate("document.cookie")).toBe("");
       const second = await fresh.newPage();
       await second.setViewportSize(phoneViewport);
       await second.goto(server.launchUrl);

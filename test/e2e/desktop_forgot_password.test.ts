@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser } from "./browser.ts";
 import { freshDataDir, type RunningCore, runSeeder, startCore } from "./core_process.ts";
 import { desktopFirstRun } from "./desktop_first_run.ts";
-import { pushNamed, rootScreen, topRoute, typePin } from "./root_navigator.ts";
+import { confirmWithPin, pushNamed, rootScreen, topRoute, typePin } from "./root_navigator.ts";
 
 // A forgotten desktop password, as `npm start` starts the app, in headless Chromium against the
 // real core: the data is deleted from the login (the backups stay), a new password is set, and
@@ -74,6 +74,7 @@ beforeAll(async () => {
   await form.getByLabel("Create passphrase", { exact: true }).fill(passphrase);
   await form.getByLabel("Confirm passphrase", { exact: true }).fill(passphrase);
   await form.getByRole("button", { name: "Create backup" }).click();
+  await confirmWithPin(page, pin);
   await page.getByText("Backup saved to:").waitFor({ timeout: 60_000 });
 }, 180_000);
 

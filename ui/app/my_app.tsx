@@ -218,9 +218,10 @@ function MaterialAppWithTheme(): ReactElement {
       });
       // Following the platform's brightness, when asked to, from the next change on.
       window.matchMedia(darkQuery).addEventListener("change", show);
-      const loaded = bridge.app.load.mutate();
-      const handedIn = await getOpenFile();
-      const first = await loaded;
+      const first = await bridge.app.load.mutate();
+      // The core hands a backup file in only to an opened page, or before any login exists.
+      const handedIn =
+        first.kind === "desktopLogin" || first.hasPin ? null : await getOpenFile();
       if (cancelled) return;
       stopNotifications = followSystemNotifications();
       rootNavigator.reset(entryRoute(first));
@@ -231,14 +232,25 @@ function MaterialAppWithTheme(): ReactElement {
           .then((now) => rootNavigator.reset(entryRoute(now)))
           .catch((e: unknown) => uiLog("error", "The lock screen could not be shown", e));
       });
-      // Behind the desktop password the store cannot check a PIN yet: the login opens it.
-      if (handedIn !== null && first.kind !== "desktopLogin") {
-        await goToRestoreBWB(handedIn, first.hasPin);
+      // Behind the desktop password the store cannot check a PIN yet: the login opens it and
+      // then asks for the file.
+      if (handedIn !== null) {
+        await goToRestoreBWB(handedIn, false);
         setOpenedFile(null);
+      } else if (first.kind !== "desktopLogin" && first.hasPin) {
+        // The restore's own PIN check comes over the home screen, once the login has opened it.
+        await pageSession.open();
+        await homeShown();
+        const text = await getOpenFile();
+        if (text !== null) {
+          await openHandedInBackup(rootNavigator, text, true);
+          setOpenedFile(null);
+        }
       }
       // A file handed in while the window was hidden is picked up when it is shown again.
       const onVisible = async () => {
         if (document.visibilityState !== "visible") return;
+        if (pageSession.isLocked && (first.hasPin || first.kind === "desktopLogin")) return;
         const text = await getOpenFile();
         if (text !== null) {
           await goToRestoreBWB(text, first.hasPin);

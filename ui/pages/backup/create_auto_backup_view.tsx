@@ -12,6 +12,7 @@ import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
 import { minWaitFuture } from "../../utilities/min_wait_future.ts";
+import { showPinpadDialog } from "../lock/pinpad_dialog.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 import { BackupPage, errorText, NewPassphraseFields } from "./backup_form_parts.tsx";
 import { BackupIcon } from "./backup_icons.tsx";
@@ -119,6 +120,7 @@ export function AutoBackupFormBody(props: {
   above?: string;
 }): ReactElement {
   const nav = useNavigator();
+  const rootNav = useNavigator(true);
   const isMounted = useMounted();
   const t = texts[props.kind];
   const prefs = useAtomValue(prefsChangeNotifierProvider);
@@ -133,6 +135,9 @@ export function AutoBackupFormBody(props: {
 
   const run = useOneAtATime(async () => {
     if (!(await passesBackupChecks(location, passphrase, repeat))) return;
+    // A new passphrase seals every later backup of the app's phrases: only after the PIN.
+    const token = await showPinpadDialog(rootNav, "setUpAutoBackup");
+    if (token === null || !isMounted()) return;
     void showDialog(
       nav,
       () => <BrelmDialog title={t.progress} message="This shouldn't take long" />,
@@ -143,7 +148,7 @@ export function AutoBackupFormBody(props: {
     let result: Awaited<ReturnType<typeof bridge.backup.setUpAutoBackup.mutate>>;
     try {
       result = await minWaitFuture(
-        bridge.backup.setUpAutoBackup.mutate({ location, passphrase, repeat }),
+        bridge.backup.setUpAutoBackup.mutate({ location, passphrase, repeat, token }),
         t.minimumMs,
       );
     } catch (e) {

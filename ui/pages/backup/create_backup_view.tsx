@@ -8,6 +8,7 @@ import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
+import { showPinpadDialog } from "../lock/pinpad_dialog.tsx";
 import { pause } from "../pin/pin_decoration.ts";
 import type { ScreenProps } from "../screen_props.ts";
 import { BackupPage, errorText, NewPassphraseFields } from "./backup_form_parts.tsx";
@@ -73,6 +74,7 @@ export function CreateBackupView(props: ScreenProps): ReactElement {
 export function CreateBackupForm(): ReactElement {
   const nav = useNavigator();
   const isMounted = useMounted();
+  const rootNav = useNavigator(true);
   const location = useBackupFolder();
   const [passphrase, setPassphrase] = useState("");
   const [repeat, setRepeat] = useState("");
@@ -84,6 +86,9 @@ export function CreateBackupForm(): ReactElement {
 
   const create = useOneAtATime(async () => {
     if (!(await passesBackupChecks(location, passphrase, repeat))) return;
+    // The backup holds every phrase of the app: the core writes it only after the PIN.
+    const token = await showPinpadDialog(rootNav, "createBackup");
+    if (token === null || !isMounted()) return;
     void showDialog(
       nav,
       () => <BrelmDialog title="Encrypting backup" message="This shouldn't take long" />,
@@ -92,7 +97,7 @@ export function CreateBackupForm(): ReactElement {
     await pause(1000);
     let result: Awaited<ReturnType<typeof bridge.backup.createBackup.mutate>>;
     try {
-      result = await bridge.backup.createBackup.mutate({ location, passphrase, repeat });
+      result = await bridge.backup.createBackup.mutate({ location, passphrase, repeat, token });
     } catch (e) {
       result = { ok: false, message: errorText(e) };
     }

@@ -19,7 +19,9 @@ export type PinPurpose =
   | "restoreBackup"
   | "removeDuressPin"
   | "changeDesktopPassword"
-  | "deleteAccount";
+  | "deleteAccount"
+  | "createBackup"
+  | "setUpAutoBackup";
 
 /**
  * Asks for the PIN over the current screen. It closes with the core's unlock token for the

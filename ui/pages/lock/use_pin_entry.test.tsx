@@ -57,7 +57,7 @@ it("checks a digit typed while the automatic check of the shorter PIN still runs
       ["12345", true],
     ]),
   );
-  await act(async () => calls[1]!.answer({ outcome: "unlocked", duress: false }));
+  await act(async () => calls[1]!.answer({ outcome: "unlocked" }));
   await waitFor(() => expect(onUnlocked).toHaveBeenCalledTimes(1));
   // Nothing is checked once it is unlocked.
   press("Submit");

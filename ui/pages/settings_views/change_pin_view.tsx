@@ -13,8 +13,8 @@ export function ChangePinView(props: ScreenProps): ReactElement {
       store={async (pin) => {
         const token = takePinToken("changePin");
         if (token === null) throw new Error("Enter your PIN again to change it");
-        const { duress } = await bridge.auth.changePin.mutate({ token, newPin: pin });
-        return `New${duress ? " duress" : ""} PIN is set up`;
+        await bridge.auth.changePin.mutate({ token, newPin: pin });
+        return "New PIN is set up";
       }}
     />
   );

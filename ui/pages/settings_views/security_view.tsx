@@ -32,12 +32,14 @@ function Confirm(props: { title: string; message: string }): ReactElement {
   );
 }
 
-/** The PIN and lock settings, and the duress PIN outside duress mode. */
+/**
+ * The PIN and lock settings with the duress PIN. A duress session is shown the same page: the
+ * core keeps from it that it is one, and what it sets up there touches no real PIN.
+ */
 export function SecurityView(props: ScreenProps): ReactElement {
   const nav = useNavigator();
   const prefs = usePrefs();
   const settings = useSettings();
-  const duress = settings?.duress ?? true;
 
   const duressToggled = useOneAtATime(async (on: boolean) => {
     if (on) {
@@ -86,14 +88,12 @@ export function SecurityView(props: ScreenProps): ReactElement {
         value={prefs?.autoPin ?? null}
         onChanged={(on) => void change(() => bridge.settings.setAutoPin.mutate({ on }))}
       />
-      {!duress && (
-        <SwitchCard
-          label="Duress PIN"
-          value={prefs?.hasDuressPin ?? null}
-          onChanged={(on) => void duressToggled(on)}
-        />
-      )}
-      {!duress && prefs?.hasDuressPin === true && (
+      <SwitchCard
+        label="Duress PIN"
+        value={prefs?.hasDuressPin ?? null}
+        onChanged={(on) => void duressToggled(on)}
+      />
+      {prefs?.hasDuressPin === true && (
         <SwitchCard
           label="Biometrics opens duress"
           value={prefs.biometricsDuress}

@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from "react";
+import { type ReactElement, type ReactNode, useRef } from "react";
 import type {
   DeletionBackupView,
   FrostBackupView,
@@ -21,7 +21,7 @@ import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
 import { cleanErrorText } from "../../widgets/wallet_card/open_wallet.tsx";
 import { DesktopPasswordCheck, warn } from "./desktop_password_check.tsx";
 
-/** The wallet and the core's deletion token, which only the last step uses up. */
+/** The wallet and the core's deletion token; the last look at the key trades it for the next. */
 interface Deletion {
   readonly walletId: string;
   readonly unlockToken: string;
@@ -162,18 +162,22 @@ function DeleteWalletKeysPopup(props: {
 function DesktopAttentionDeleteWallet(props: { deletion: Deletion }): ReactElement {
   const nav = useNavigator();
   const isMounted = useMounted();
+  // Each look at the key uses up the token it is shown for and gives the next one.
+  const deletion = useRef(props.deletion);
   const view = useOneAtATime(async () => {
     let backup: DeletionBackupView;
     try {
-      backup = await bridge.walletSettings.deletionBackup.mutate(props.deletion);
+      backup = await bridge.walletSettings.deletionBackup.mutate(deletion.current);
     } catch (e) {
       warn(cleanErrorText(e));
       return;
     }
+    const next = { walletId: deletion.current.walletId, unlockToken: backup.unlockToken };
+    deletion.current = next;
     if (!isMounted()) return;
     push(nav, "/desktopDeleteWalletKeysPopup", () => (
       <DeleteWalletKeysPopup
-        deletion={props.deletion}
+        deletion={next}
         words={backup.kind === "phrase" ? backup.mnemonic : []}
         viewOnly={backup.kind === "viewOnly" ? backup.data : null}
         frost={backup.kind === "phrase" ? backup.frostWalletData : null}

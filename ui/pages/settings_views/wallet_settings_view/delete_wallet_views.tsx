@@ -78,16 +78,19 @@ function confirmDeletion(
 export function DeleteWalletWarningView(props: ScreenProps): ReactElement {
   const nav = useNavigator();
   const isMounted = useMounted();
-  const d = deletionOf(props.values);
+  // Each look at the backup uses up the token it is shown for and gives the next one.
+  const token = useRef(deletionOf(props.values));
   const heading = useTextStyle("pageTitleH1", { textAlign: "center" });
   const viewBackup = async () => {
     let backup: Awaited<ReturnType<typeof bridge.walletSettings.deletionBackup.mutate>>;
     try {
-      backup = await bridge.walletSettings.deletionBackup.mutate(d);
+      backup = await bridge.walletSettings.deletionBackup.mutate(token.current);
     } catch (e) {
       warn(cleanErrorText(e));
       return;
     }
+    const d = { walletId: token.current.walletId, unlockToken: backup.unlockToken };
+    token.current = d;
     if (!isMounted()) return;
     if (backup.kind === "viewOnly") {
       void nav.pushNamed(
