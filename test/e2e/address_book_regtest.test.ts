@@ -1,3 +1,4 @@
+import path from "node:path";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
@@ -127,9 +128,23 @@ describe("the phone's address book", () => {
     await form.locator("[data-key=addAddressBookEntryViewNameField]").fill("Bob");
     const one = form.locator("[data-key=contactAddressEntryForm_0]");
     await chooseCoin(one, "litecoinTestNet");
-    await one.getByLabel("Enter address label").fill("one");
+    // Without its label the address is not saved, and the form says why.
     await one.getByLabel("Paste address").fill(first());
+    const required = one.getByTestId("contact-label-required");
+    expect(await required.textContent()).toBe("An address label is required");
+    expect(await save.isEnabled()).toBe(false);
+    await page.screenshot({
+      path: path.join(
+        import.meta.dirname,
+        "..",
+        "artifacts",
+        "screens",
+        "contact_label_390x844.png",
+      ),
+    });
+    await one.getByLabel("Enter address label").fill("one");
     await expect.poll(() => save.isEnabled()).toBe(true);
+    expect(await required.count()).toBe(0);
 
     await form.getByRole("button", { name: "+ Add another address" }).click();
     const two = form.locator("[data-key=contactAddressEntryForm_1]");

@@ -39,6 +39,11 @@ export function NewContactAddressEntryForm(props: { id: number }): ReactElement 
   const assets = useThemeAssets();
   const coinStyle = useTextStyle("field");
   const errorStyle = useTextStyle("label", { color: color("textError") });
+  const hintStyle = useTextStyle("label", { color: color("textSubtitle1") });
+  // A contact's address is saved under its label: once the rest of the row is being filled,
+  // the empty label says that it is wanted, so that a disabled Save is explained.
+  const labelMissing =
+    (entry.addressLabel ?? "") === "" && (entry.coin !== null || (entry.address ?? "") !== "");
   const coinId = entry.coin?.identifier ?? null;
   const address = entry.address;
 
@@ -149,6 +154,11 @@ export function NewContactAddressEntryForm(props: { id: number }): ReactElement 
           ) : undefined
         }
       />
+      {labelMissing && (
+        <span style={hintStyle} data-testid="contact-label-required">
+          An address label is required
+        </span>
+      )}
       <TextInput
         label="Paste address"
         dataKey="addAddressBookEntryViewAddressField"
