@@ -32,6 +32,10 @@ export function createBuyBridge(api: () => SimplexAPI): BuyBridge {
   const orders = new Map<string, Promise<BuyOrderView>>();
 
   return {
+    async missingSetting() {
+      return api().missingSetting();
+    },
+
     async supportedFiats() {
       return answerOf(await api().getSupportedFiats()).map((f) => ({
         ticker: f.ticker,

@@ -19,6 +19,7 @@ import {
   usableExchangeNames,
 } from "../services/exchange/exchange_capabilities.ts";
 import { ExchangeDataLoadingService } from "../services/exchange/exchange_data_loading_service.ts";
+import { missingSwapSetting } from "../services/exchange/exchange_settings.ts";
 import { NotificationApi } from "../services/notifications_api.ts";
 import type { TradesService } from "../services/trade_service.ts";
 import { ExchangeRateType } from "../utilities/enums/shared_enums.ts";
@@ -86,6 +87,10 @@ export function createSwapBridge(deps: SwapDeps): SwapBridge {
     );
 
   return {
+    async missingSetting() {
+      return missingSwapSetting();
+    },
+
     async quote(r): Promise<QuoteView> {
       const exchange = usable(r.exchangeName);
       const [first, second] = r.reversed ? [r.receive, r.send] : [r.send, r.receive];

@@ -45,6 +45,8 @@ export interface BuyOrderView {
 }
 
 export interface BuyBridge {
+  /** Why buying cannot work in this install, naming the missing setting; null when it can. */
+  missingSetting(): Promise<string | null>;
   supportedFiats(): Promise<readonly BuyFiatView[]>;
   supportedCryptos(): Promise<readonly BuyCryptoView[]>;
   /** Asks for a quote; an address that is not one of the coin's is refused before asking. */

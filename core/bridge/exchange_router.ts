@@ -66,6 +66,7 @@ const cache = async () =>
   ((await import(exchangeCache)) as ExchangeCache).ExchangeDataLoadingService.instance;
 
 export const exchangeRouter = t.router({
+  missingSetting: t.procedure.query(({ ctx }) => ctx.services.swap.missingSetting()),
   quote: t.procedure.input(quoteRequest).query(({ ctx, input }) => ctx.services.swap.quote(input)),
   currencies: t.procedure
     .input(

@@ -96,6 +96,8 @@ export type CreateTradeResult =
   | { readonly failure: string };
 
 export interface SwapBridge {
+  /** Why the swap lists stay empty in this install, naming the missing setting; else null. */
+  missingSetting(): Promise<string | null>;
   /**
    * The provider's range for the pair, then its quotes for the amount. Refused for a provider
    * the form may not ask now (ChangeNOW while Tor is on, SimpleSwap ever).

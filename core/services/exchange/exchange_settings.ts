@@ -44,3 +44,21 @@ export const ExchangeSettings = {
     };
   },
 };
+
+/** The key settings of the providers whose currencies fill the swap lists. */
+const listingKeys = [
+  "BRELM_CHANGENOW_API_KEY",
+  "BRELM_TROCADOR_API_KEY",
+  "BRELM_NANSWAP_API_KEY",
+] as const;
+
+/**
+ * Why the swap lists stay empty in this install, naming the settings it lacks: no provider that
+ * lists currencies has its key. Null when at least one has.
+ */
+export function missingSwapSetting(env: NodeJS.ProcessEnv = process.env): string | null {
+  if (listingKeys.some((name) => setting(env, name) !== "")) return null;
+  return `Swapping is not set up here: no swap provider has an API key. Set ${listingKeys
+    .slice(0, -1)
+    .join(", ")} or ${listingKeys.at(-1)}.`;
+}

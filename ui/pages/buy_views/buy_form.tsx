@@ -1,5 +1,5 @@
 import { useAtomValue } from "jotai";
-import { type ReactElement, useState } from "react";
+import { type ReactElement, useEffect, useState } from "react";
 import { AppConfig } from "../../../core/app_config.ts";
 import type { BuyCryptoView, BuyFiatView } from "../../../core/bridge/buy_bridge.ts";
 import { AddressUtils } from "../../../core/utilities/address_utils.ts";
@@ -75,6 +75,27 @@ function Selector(props: {
   );
 }
 
+const accepted = (address: string | null): address is string =>
+  address !== null && address !== "" && addressErrorOf(address) === "";
+
+/**
+ * A receiving address of the wallet that the form takes: the wallet's current one, else the
+ * newest of another type it offers, else a new one of such a type (a wallet that receives on
+ * Taproot by default also has SegWit addresses, which the provider accepts).
+ */
+async function acceptedReceivingAddress(walletId: string): Promise<string | null> {
+  const receive = await bridge.payments.receive.query({ walletId });
+  if (accepted(receive.receivingAddress)) return receive.receivingAddress;
+  const stored = receive.types.map((t) => t.address).find(accepted);
+  if (stored !== undefined) return stored;
+  for (const t of receive.types) {
+    if (t.type === "p2tr") continue;
+    const made = await bridge.payments.generateAddress.mutate({ walletId, type: t.type });
+    if (accepted(made.address)) return made.address;
+  }
+  return null;
+}
+
 /**
  * Buys a coin with fiat: the coin and currency, the amount in either, the receiving address,
  * and a quote the core asks for; its preview places the order.
@@ -104,6 +125,16 @@ export function BuyForm(props: {
   const [, setLimitsShown] = useState(0);
   const amountError = amountErrorOf(amount, buyWithFiat);
   const addressError = addressErrorOf(address);
+  // An install that cannot buy says so before anything is typed.
+  const [missing, setMissing] = useState<string | null>(null);
+  useEffect(() => {
+    bridge.buy.missingSetting
+      .query()
+      .then((m) => {
+        if (isMounted()) setMissing(m);
+      })
+      .catch((e: unknown) => appLog("warning", "Asking whether buying is set up failed", e));
+  }, [isMounted]);
 
   const loadOnce = async <T,>(held: readonly T[], load: () => Promise<readonly T[]>) => {
     if (held.length > 0) return held;
@@ -194,8 +225,8 @@ export function BuyForm(props: {
     try {
       const walletId = await nav.pushNamed("/chooseFromBrelm", coin);
       if (typeof walletId !== "string" || !isMounted()) return;
-      const { receivingAddress } = await bridge.payments.receive.query({ walletId });
-      if (isMounted()) setAddress(receivingAddress);
+      const chosen = await acceptedReceivingAddress(walletId);
+      if (isMounted() && chosen !== null) setAddress(chosen);
     } catch (e) {
       appLog("warning", "", e);
     }
@@ -205,6 +236,11 @@ export function BuyForm(props: {
   const symbol = currencySymbol(fiat.ticker, locale);
   return (
     <div className="buy-form" style={{ display: "flex", flexDirection: "column", gap: 10 }}>
+      {missing !== null && (
+        <p role="alert" data-testid="buy-not-set-up" style={{ ...errorStyle, margin: 0 }}>
+          {missing}
+        </p>
+      )}
       <SectionLabel text="I want to buy" />
       <Selector
         testId="buy-crypto-selector"

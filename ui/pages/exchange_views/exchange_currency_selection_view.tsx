@@ -94,6 +94,8 @@ export function ExchangeCurrencySelectionView(props: {
   const [search, setSearch] = useState("");
   const [list, setList] = useState<readonly SwapCurrencyChoice[]>([]);
   const [loading, setLoading] = useState(true);
+  const [emptyReason, setEmptyReason] = useState<string | null>(null);
+  const reasonStyle = useTextStyle("label", { color: color("textError") });
   const [args] = useState(() => ({ otherSide: props.otherSide, fixed: props.fixedRateOnly }));
   useEffect(() => {
     let live = true;
@@ -104,8 +106,13 @@ export function ExchangeCurrencySelectionView(props: {
         otherSide:
           o === null ? null : { ticker: o.ticker, fuzzyNet: o.fuzzyNet, size: o.records.length },
       })
-      .then((found) => {
-        if (live) setList(found);
+      .then(async (found) => {
+        if (!live) return;
+        setList(found);
+        // An empty list is explained: most often no provider has its key in this install.
+        if (found.length > 0) return;
+        const missing = await bridge.exchange.missingSetting.query();
+        if (live) setEmptyReason(missing ?? "No currencies can be swapped right now.");
       })
       .catch((e: unknown) => appLog("warning", "The swap currencies could not be read", e))
       .finally(() => {
@@ -139,6 +146,11 @@ export function ExchangeCurrencySelectionView(props: {
             )
           }
         />
+        {emptyReason !== null && (
+          <p role="alert" data-testid="swap-currencies-empty" style={{ ...reasonStyle, margin: 0 }}>
+            {emptyReason}
+          </p>
+        )}
         <RoundedWhiteContainer padding={0}>
           <div className="currency-list">
             {shown.map((c) => (

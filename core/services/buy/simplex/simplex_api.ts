@@ -75,10 +75,18 @@ export class SimplexAPI extends ExchangeApiClient<SimplexSettings> {
     super(deps, settings);
   }
 
+  /** Why buying cannot work in this install, naming the setting it lacks; null when set up. */
+  missingSetting(): string | null {
+    return this.settings().host === ""
+      ? "Buying with fiat is not set up here: no buy proxy is set (BRELM_BUY_PROXY_HOST)."
+      : null;
+  }
+
   /** The proxy address of a route; the user's id and signup time always come last. */
   private _buildUri(query: readonly (readonly [string, string])[]): URL {
     const { host } = this.settings();
-    if (host === "") throw new Error("No buy proxy endpoint is set (BRELM_BUY_PROXY_HOST)");
+    const missing = this.missingSetting();
+    if (missing !== null) throw new Error(missing);
     guardCredentials(host);
     const url = new URL(`https://${host}/api.php`);
     for (const [k, v] of query) url.searchParams.append(k, v);
