@@ -12,8 +12,10 @@ import { BoxStore } from "../core/platform/box_store.ts";
 import type { GlobalProviders } from "../core/providers/global_providers.ts";
 import { TorConnectionStatus } from "../core/services/event_bus/events/network_events.ts";
 import { NodeService } from "../core/services/node_service.ts";
+import { TorPlainNetworkOption } from "../core/utilities/enums/shared_enums.ts";
 import type { Prefs } from "../core/utilities/prefs.ts";
 import { SecureStorageWrapper } from "../core/utilities/secure_storage_wrapper.ts";
+import { testNodeConnection } from "../core/utilities/test_node_connection.ts";
 import {
   emptyNodeForm,
   nodeFormFamily,
@@ -51,6 +53,12 @@ interface Family {
 }
 
 let chain: RegtestChain | null = null;
+const torOff = {
+  status: TorConnectionStatus.disconnected,
+  getProxyInfo: (): never => {
+    throw new Error("Tor is off");
+  },
+};
 
 const families: Family[] = [
   {
@@ -126,12 +134,6 @@ beforeAll(async () => {
     { coins: AppConfig.coins, byIdentifier: (id) => AppConfig.getCryptoCurrencyFor(id)! },
     db,
   );
-  const torOff = {
-    status: TorConnectionStatus.disconnected,
-    getProxyInfo: () => {
-      throw new Error("Tor is off");
-    },
-  };
   const providers = {
     nodeServiceChangeNotifierProvider: async () => service,
     pTorService: torOff,
@@ -192,6 +194,25 @@ describe("node addresses in every form, for every coin family", () => {
       });
       expect((await nodes.testStored(id, null)).ok, way).toBe(true);
     }
+  });
+});
+
+describe("a node stored with its port inside its host, before the form moved it out", () => {
+  it.each(families)("$coinId: its node test still reaches that port", async (f) => {
+    const port = peers.get(f.coinId)!.port;
+    const passed = await testNodeConnection(
+      {
+        host: `${f.scheme}://127.0.0.1:${port}${f.path}`,
+        port: 0,
+        login: null,
+        password: null,
+        useSSL: false,
+        netOption: TorPlainNetworkOption.both,
+      },
+      AppConfig.getCryptoCurrencyFor(f.coinId)!,
+      { prefs: { useTor: false, torKillSwitch: false }, torService: torOff },
+    );
+    expect(passed).toBe(true);
   });
 });
 

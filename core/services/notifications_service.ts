@@ -15,6 +15,7 @@ import { type ExternalCallPrefs, externalCallsAllowed } from "../networking/exte
 import { ChangeNotifier } from "../utilities/change_notifier.ts";
 import { TorPlainNetworkOption } from "../utilities/enums/shared_enums.ts";
 import { Logging } from "../utilities/logger.ts";
+import { NodeEndpoint } from "../utilities/node_endpoint.ts";
 import { GlobalEventBus } from "./event_bus/global_event_bus.ts";
 import { NotificationApi } from "./notifications_api.ts";
 import { TorService } from "./tor_service.ts";
@@ -379,19 +380,17 @@ export class NotificationsService extends ChangeNotifier {
     const key = `${wallet.cryptoCurrency.identifier}\u0000${node.id}`;
     let client = clients.get(key);
     if (client === undefined) {
-      const failovers = deps.nodeService
-        .failoverNodesFor(coin)
-        .map(
-          (f) =>
-            new ElectrumXNode(
-              f.host,
-              f.port,
-              f.name,
-              f.useSSL,
-              node.torEnabled,
-              node.clearnetEnabled,
-            ),
+      const failovers = deps.nodeService.failoverNodesFor(coin).map((f) => {
+        const at = NodeEndpoint.socket(f);
+        return new ElectrumXNode(
+          at.host,
+          at.port,
+          f.name,
+          at.useSSL,
+          node.torEnabled,
+          node.clearnetEnabled,
         );
+      });
       client = (deps.clientFor ?? this.defaultClient)(node, failovers, wallet.cryptoCurrency);
       clients.set(key, client);
     }
@@ -413,9 +412,7 @@ export class NotificationsService extends ChangeNotifier {
 
   private readonly defaultClient: WatchClientFactory = (node, failovers, coin) =>
     new ElectrumXClient({
-      host: node.host,
-      port: node.port,
-      useSSL: node.useSSL,
+      ...NodeEndpoint.socket(node),
       prefs: this.prefs,
       failovers,
       cryptoCurrency: coin,

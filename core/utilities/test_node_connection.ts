@@ -269,13 +269,14 @@ export async function testEpicNodeConnection(
   if (prefs.useTor && form.netOption === TorPlainNetworkOption.clear) return null;
   if (!prefs.useTor && form.netOption === TorPlainNetworkOption.tor) return null;
   try {
-    let host = form.host;
+    const at = NodeEndpoint.normalized(form.host, form.port);
+    let host = at.host;
     let useSSL = form.useSSL;
     if (host.startsWith("https://")) useSSL = true;
     else if (host.startsWith("http://")) useSSL = false;
     else host = `${useSSL ? "https://" : "http://"}${host}`;
     const url = new URL(host);
-    url.port = String(form.port);
+    url.port = String(at.port);
     url.pathname = "/v1/version";
     const reply = await getWithSubstitute(
       context.http ?? new HTTP(),
@@ -285,7 +286,7 @@ export async function testEpicNodeConnection(
     );
     if (reply.code !== 200) return null;
     const parsed = JSON.parse(reply.body) as { node_version?: unknown } | null;
-    return parsed?.node_version == null ? null : { ...form, host, useSSL };
+    return parsed?.node_version == null ? null : { ...form, host, port: at.port, useSSL };
   } catch (error) {
     Logging.instance.w("testEpicNodeConnection failed", { error });
     return null;

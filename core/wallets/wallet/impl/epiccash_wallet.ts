@@ -35,6 +35,7 @@ import { BrelmFileSystem } from "../../../utilities/brelm_file_system.ts";
 import { DefaultEpicBoxes } from "../../../utilities/default_epicboxes.ts";
 import { TorPlainNetworkOption } from "../../../utilities/enums/shared_enums.ts";
 import { Logging } from "../../../utilities/logger.ts";
+import { NodeEndpoint } from "../../../utilities/node_endpoint.ts";
 import type { SecureStorageInterface } from "../../../utilities/secure_storage_wrapper.ts";
 import {
   checkNodeFitsTor,
@@ -203,15 +204,17 @@ export class EpiccashWallet extends Bip39Wallet<Epiccash> {
   private async getConfig(): Promise<string> {
     if (this.currentNode === null) await this.updateNode();
     const node = this.currentNode!;
-    const url = new URL(node.host.includes("://") ? node.host : `http://${node.host}`);
-    url.port = String(node.port);
+    // The port as the node form stores it, also for a node whose host still holds one.
+    const at = NodeEndpoint.normalized(node.host, node.port);
+    const url = new URL(at.host.includes("://") ? at.host : `http://${at.host}`);
+    url.port = String(at.port);
     const address = url.toString().replace(/\/$/, "");
     return JSON.stringify({
       wallet_dir: await this.currentWalletDirPath(),
       check_node_api_http_addr: address,
       chain: "mainnet",
       account: "default",
-      api_listen_port: node.port,
+      api_listen_port: at.port,
       api_listen_interface: address.replace(url.protocol.replace(":", ""), ""),
     });
   }
