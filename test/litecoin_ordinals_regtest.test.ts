@@ -221,7 +221,7 @@ describe("Litecoin ordinals", () => {
     const refreshing = wallet.refreshInscriptions({
       overrideAddressesToCheck: [at.big, at.a, at.b, at.small, at.above],
     });
-    while (indexer.requests.length === asked) await new Promise((r) => setTimeout(r, 5));
+    await expect.poll(() => indexer.requests.length, { timeout: 30_000 }).toBeGreaterThan(asked);
     indexer.hold = null;
     indexer.answer = { status: 503, body: "" };
     await chain.fundMany(new Map([[at.big, 6_000_000n]]));

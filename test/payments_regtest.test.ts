@@ -20,6 +20,7 @@ import type { OrdinalsIndexerFixture } from "./fixtures/ordinals/ordinals_indexe
 import { useFixtureServer } from "./helpers/fixture_wallet_engine.ts";
 import { litecoinRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
 import { startOrdinalsIndexer, stopOrdinalsIndexer } from "./helpers/ordinals_indexer_env.ts";
+import { refreshSettled } from "./helpers/reference_wallet.ts";
 import { RegtestChain, satsOf } from "./helpers/regtest_chain.ts";
 import { walletPaymentsBridge } from "./helpers/wallet_payments_bridge.ts";
 
@@ -56,7 +57,7 @@ const ltc = (sats: bigint) => new Amount(sats, 8);
 
 async function synced(): Promise<void> {
   await fixture.sync();
-  while (wallet.refreshLock.isLocked()) await new Promise((r) => setTimeout(r, 20));
+  await refreshSettled(wallet);
   await wallet.refresh();
 }
 

@@ -42,7 +42,7 @@ async function newContact(name: string, address: string, favourite: boolean): Pr
   await form.getByLabel("Paste address").fill(address);
   if (favourite) await form.locator("[data-key=addAddressBookEntryFavoriteButtonKey]").click();
   const save = form.getByRole("button", { name: "Save" });
-  await expect.poll(() => save.isEnabled()).toBe(true);
+  await expect.poll(() => save.isEnabled(), { timeout: 30_000 }).toBe(true);
   await save.click();
   await form.waitFor({ state: "detached" });
 }
@@ -102,14 +102,16 @@ describe("the desktop address book", () => {
     expect(headings).toEqual(["Favorites", "All contacts"]);
     await row("desktop", "Bob").click();
     // The theme's dark accent colour at 0.08 on both rows of the favourite, none elsewhere.
-    await expect.poll(() => background(row("fav", "Bob"))).toMatch(/\b0\.08\)$/);
+    await expect
+      .poll(() => background(row("fav", "Bob")), { timeout: 30_000 })
+      .toMatch(/\b0\.08\)$/);
     expect(await background(row("desktop", "Bob"))).toBe(await background(row("fav", "Bob")));
     expect(await background(row("fav", "My Brelm"))).toBe("rgba(0, 0, 0, 0)");
   });
 
   it("a search matching nobody leaves no heading or placeholder", async () => {
     await book().getByLabel("Search", { exact: true }).fill("nobody at all");
-    await expect.poll(() => book().getByText("All contacts").count()).toBe(0);
+    await expect.poll(() => book().getByText("All contacts").count(), { timeout: 30_000 }).toBe(0);
     expect(await book().getByText("Favorites").count()).toBe(0);
     expect(await book().getByText("Your contacts will appear here").count()).toBe(0);
     await book().getByRole("button", { name: "Clear search" }).click();
@@ -127,7 +129,7 @@ describe("the desktop address book", () => {
     await popUp.getByRole("button", { name: "Remove from favorites" }).click();
     await popUp.getByRole("button", { name: "Add to favorites" }).click();
     await popUp.getByRole("button", { name: "Remove from favorites" }).waitFor();
-    await expect.poll(() => popUp.isVisible()).toBe(true);
+    await expect.poll(() => popUp.isVisible(), { timeout: 30_000 }).toBe(true);
     await page.mouse.click(5, 5);
     await popUp.waitFor({ state: "detached" });
   });
@@ -160,7 +162,7 @@ describe("the desktop address book", () => {
     const filter = top("AddressBookFilterView");
     await filter.getByTestId("filter-coin-bitcoin").click();
     await filter.getByRole("button", { name: "Apply" }).click();
-    await expect.poll(() => row("desktop", "Bobby").count()).toBe(0);
+    await expect.poll(() => row("desktop", "Bobby").count(), { timeout: 30_000 }).toBe(0);
     await row("desktop", "Carol").waitFor();
     await book().getByRole("button", { name: "Filter" }).click();
     await top("AddressBookFilterView").getByTestId("filter-coin-bitcoin").click();
@@ -182,7 +184,7 @@ describe("the desktop address book", () => {
     await dialog.getByText("Contact will be deleted permanently!").waitFor();
     await dialog.getByRole("button", { name: "Delete" }).click();
     await page.getByText("Bobby deleted").waitFor();
-    await expect.poll(() => row("desktop", "Bobby").count()).toBe(0);
+    await expect.poll(() => row("desktop", "Bobby").count(), { timeout: 30_000 }).toBe(0);
     expect(await book().locator(".desktop-contact-details").count()).toBe(0);
   });
 });

@@ -60,7 +60,7 @@ describe("amounts in the user's unit and locale", () => {
     const send = top("SendView");
     await send.waitFor();
     await expect
-      .poll(() => send.getByTestId("send-available-balance").textContent())
+      .poll(() => send.getByTestId("send-available-balance").textContent(), { timeout: 30_000 })
       .toBe(oneAndAHalf);
     const field = send.locator("[data-key=amountInputFieldCryptoTextFieldKey]");
     expect(await field.locator("xpath=preceding-sibling::span").textContent()).toBe(unit);
@@ -69,11 +69,11 @@ describe("amounts in the user's unit and locale", () => {
     expect(await send.getByTestId("send-amount-error").count()).toBe(0);
     await field.fill("1.5");
     await expect
-      .poll(() => send.getByTestId("send-amount-error").textContent())
+      .poll(() => send.getByTestId("send-amount-error").textContent(), { timeout: 30_000 })
       .toBe("Not a valid amount");
     await field.fill("2.000");
     await expect
-      .poll(() => send.getByTestId("send-amount-error").textContent())
+      .poll(() => send.getByTestId("send-amount-error").textContent(), { timeout: 30_000 })
       .toBe("The amount is more than the available balance");
     await send.getByRole("button", { name: /Back Button/ }).click();
     await wallet.getByRole("button", { name: /Back Button/ }).click();
@@ -84,10 +84,10 @@ describe("amounts in the user's unit and locale", () => {
     await pushNamed(page, "/manageFavorites");
     const manage = page.locator(".manage-favorites-view").last();
     const card = manage.locator(".managed-favorite").first();
-    await expect.poll(() => card.textContent()).toContain(oneAndAHalf);
+    await expect.poll(() => card.textContent(), { timeout: 30_000 }).toContain(oneAndAHalf);
     await card.click();
     await manage.getByRole("button", { name: /Back Button/ }).click();
     const favourite = top("HomeView").locator(".favorite-card-balance").first();
-    await expect.poll(() => favourite.textContent()).toBe(oneAndAHalf);
+    await expect.poll(() => favourite.textContent(), { timeout: 30_000 }).toBe(oneAndAHalf);
   });
 });

@@ -82,7 +82,9 @@ describe("a fresh install", () => {
     // The logging worker writes the lines out after the core has begun serving: wait for the last.
     const steps = () =>
       [...fresh.output().matchAll(/Start-up step (\d+):/g)].map((m) => Number(m[1]));
-    await expect.poll(steps).toEqual(Array.from({ length: 18 }, (_, i) => i + 1));
+    await expect
+      .poll(steps, { timeout: 30_000 })
+      .toEqual(Array.from({ length: 18 }, (_, i) => i + 1));
     const out = fresh.output();
     // The seeded preferences count as earlier data, so every migration step runs over them.
     const migrated = out.indexOf("Running migrate fromVersion 14");
@@ -309,7 +311,9 @@ describe("a backup file handed to the app at start", () => {
     expect(await topScreen(page)).toEqual({ screen, route });
     expect(await page.content()).not.toContain(backupText);
     // Logged through the logging worker, which may write it after the screen is up.
-    await expect.poll(() => c.output()).toContain("A backup file was handed in");
+    await expect
+      .poll(() => c.output(), { timeout: 30_000 })
+      .toContain("A backup file was handed in");
     expect(c.output()).not.toContain(backupText);
     await page.close();
   });
@@ -321,7 +325,9 @@ describe("the mobile start mode", () => {
     const page = await open(c, desktopViewport);
     await page.locator("[data-screen=IntroView]").waitFor();
     expect(await page.getAttribute("[data-testid=app]", "data-layout")).toBe("mobile");
-    await expect.poll(() => page.getAttribute(".brelm-theme", "data-theme")).toBe("dark");
+    await expect
+      .poll(() => page.getAttribute(".brelm-theme", "data-theme"), { timeout: 30_000 })
+      .toBe("dark");
     await page.close();
   });
 });

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { launchBrowser } from "./browser.ts";
 import { desktopLoggedInClient } from "./outside_client.ts";
@@ -149,13 +149,15 @@ beforeAll(async () => {
   page = await browser.newPage();
   await page.setViewportSize(viewport);
   await logIn();
-  // The three payments are in once the wallet has seen the blocks.
-  const until = Date.now() + 60_000;
-  while ((await spendable()) !== 150_120_000n) {
-    if (Date.now() > until) throw new Error("The wallet never saw its three outputs");
-    await walletPage().locator("[data-key=walletRefreshButton]").click();
-    await new Promise((r) => setTimeout(r, 1_000));
-  }
+  // The three payments are in once the wallet has seen the blocks; refreshed by hand till then.
+  await vi.waitUntil(
+    async () => {
+      if ((await spendable()) === 150_120_000n) return true;
+      await walletPage().locator("[data-key=walletRefreshButton]").click();
+      return false;
+    },
+    { timeout: 90_000, interval: 1_000 },
+  );
 }, 240_000);
 
 afterEach(async (ctx) => {
@@ -172,16 +174,20 @@ afterAll(async () => {
 describe("the desktop coin control page", () => {
   it("freezes one of three outputs: the spendable balance drops by it, and a restart keeps it", async () => {
     await openCoinControl();
-    await expect.poll(() => coinControl().locator(".utxo-row").count()).toBe(3);
+    await expect
+      .poll(() => coinControl().locator(".utxo-row").count(), { timeout: 30_000 })
+      .toBe(3);
     const slots = coinControl().locator(".j-dropdown-button");
     expect(await slots.first().textContent()).toContain("Show all outputs");
     await row("0.5").getByRole("checkbox").check();
     await coinControl().getByRole("button", { name: "Clear selection (1)" }).waitFor();
     await coinControl().getByRole("button", { name: "Freeze", exact: true }).click();
-    await expect.poll(() => row("0.5").getAttribute("data-frozen")).toBe("true");
+    await expect
+      .poll(() => row("0.5").getAttribute("data-frozen"), { timeout: 30_000 })
+      .toBe("true");
     // The same selection now offers to undo it.
     await coinControl().getByRole("button", { name: "Unfreeze" }).waitFor();
-    await expect.poll(spendable).toBe(100_120_000n);
+    await expect.poll(spendable, { timeout: 30_000 }).toBe(100_120_000n);
     const frozen = await frozenOutpoints();
     expect(frozen).toHaveLength(1);
     await page.screenshot({ path: "/tmp/coin_control_desktop_page.png" });
@@ -192,21 +198,25 @@ describe("the desktop coin control page", () => {
     await page.setViewportSize(viewport);
     await logIn();
     expect(await frozenOutpoints()).toEqual(frozen);
-    await expect.poll(spendable).toBe(100_120_000n);
+    await expect.poll(spendable, { timeout: 30_000 }).toBe(100_120_000n);
   }, 180_000);
 
   it("lists the frozen outputs alone under their filter, and a search by value", async () => {
     await openCoinControl();
-    await expect.poll(() => coinControl().locator(".utxo-row").count()).toBe(3);
+    await expect
+      .poll(() => coinControl().locator(".utxo-row").count(), { timeout: 30_000 })
+      .toBe(3);
     await coinControl().locator(".j-dropdown-button").first().click();
     await page.getByRole("menuitem", { name: "Frozen outputs" }).click();
-    await expect.poll(() => coinControl().locator(".utxo-row").count()).toBe(1);
+    await expect
+      .poll(() => coinControl().locator(".utxo-row").count(), { timeout: 30_000 })
+      .toBe(1);
     expect(await coinControl().locator(".utxo-row").getAttribute("data-frozen")).toBe("true");
     await coinControl().locator(".j-dropdown-button").first().click();
     await page.getByRole("menuitem", { name: "Show all outputs" }).click();
     await coinControl().getByLabel("Search...").fill("0.0012");
     await expect
-      .poll(() => coinControl().locator(".utxo-row").allTextContents())
+      .poll(() => coinControl().locator(".utxo-row").allTextContents(), { timeout: 30_000 })
       .toEqual([expect.stringContaining("0.0012")]);
     await coinControl().getByLabel("Search...").fill("");
   }, 60_000);
@@ -215,15 +225,17 @@ describe("the desktop coin control page", () => {
     await coinControl().locator(".j-dropdown-button").nth(1).click();
     await page.getByRole("menuitem", { name: "Address" }).click();
     const group = coinControl().locator(".utxo-address-group");
-    await expect.poll(() => group.count()).toBe(1);
+    await expect.poll(() => group.count(), { timeout: 30_000 }).toBe(1);
     expect(await group.textContent()).toContain("3 outputs");
     await group.locator(".expandable2 > div").first().click();
-    await expect.poll(() => group.locator(".utxo-row").count()).toBe(3);
+    await expect.poll(() => group.locator(".utxo-row").count(), { timeout: 30_000 }).toBe(3);
     const small = group.locator(".utxo-row").filter({ hasText: "0.0012" });
     const outpoint = (await small.getAttribute("data-utxo"))!;
     await small.getByRole("button", { name: "Details" }).click();
     const details = page.locator(".desktop-route-dialog [data-screen=UtxoDetailsView]");
-    await expect.poll(() => details.textContent()).toContain(outpoint.split(":")[0]);
+    await expect
+      .poll(() => details.textContent(), { timeout: 30_000 })
+      .toContain(outpoint.split(":")[0]);
     await details.getByRole("button", { name: /Back/ }).first().click();
     await details.waitFor({ state: "detached" });
   }, 60_000);
@@ -242,13 +254,13 @@ describe("the send form's coin control and address book", () => {
     const dialog = page.locator(".desktop-coin-control-use-dialog");
     const total = dialog.getByTestId("coin-control-selected-amount");
     // The frozen output is not offered under "Available".
-    await expect.poll(() => dialog.locator(".utxo-row").count()).toBe(2);
+    await expect.poll(() => dialog.locator(".utxo-row").count(), { timeout: 30_000 }).toBe(2);
     expect(await total.textContent()).toBe("0.00000000 tLTC");
     expect(await total.getAttribute("data-tint")).toBe("red");
     const small = dialog.locator(".utxo-row").filter({ hasText: "0.0012" });
     const chosen = (await small.getAttribute("data-utxo"))!;
     await small.getByRole("checkbox").check();
-    await expect.poll(() => total.textContent()).toBe("0.00120000 tLTC");
+    await expect.poll(() => total.textContent(), { timeout: 30_000 }).toBe("0.00120000 tLTC");
     expect(await total.getAttribute("data-tint")).toBe("green");
     expect(await dialog.getByTestId("coin-control-amount-to-send").textContent()).toBe(
       "0.00100000 tLTC",
@@ -257,10 +269,12 @@ describe("the send form's coin control and address book", () => {
     await dialog.getByRole("button", { name: "Apply" }).click();
     await dialog.waitFor({ state: "detached" });
     await expect
-      .poll(() => walletPage().getByTestId("desktop-send-coin-control").textContent())
+      .poll(() => walletPage().getByTestId("desktop-send-coin-control").textContent(), {
+        timeout: 30_000,
+      })
       .toBe("Selected coins (1)");
     const before = await rc.chain.rpc<string[]>("getrawmempool");
-    await expect.poll(() => preview().isEnabled()).toBe(true);
+    await expect.poll(() => preview().isEnabled(), { timeout: 30_000 }).toBe(true);
     await preview().click();
     const txid = await sendWithPin(before);
     expect(await inputsOf(txid)).toEqual(new Set([chosen]));
@@ -275,7 +289,7 @@ describe("the send form's coin control and address book", () => {
     const to = await rc.chain.rpc<string>("getnewaddress", [], "holder");
     await field("sendViewAddressFieldKey").fill(to);
     await walletPage().getByTestId("desktop-send-all").click();
-    await expect.poll(() => preview().isEnabled()).toBe(true);
+    await expect.poll(() => preview().isEnabled(), { timeout: 30_000 }).toBe(true);
     const before = await rc.chain.rpc<string[]>("getrawmempool");
     await preview().click();
     await page.locator(".confirm-send-all-dialog").getByRole("button", { name: "Yes" }).click();
@@ -308,7 +322,7 @@ describe("the send form's coin control and address book", () => {
     await chooser.waitFor({ state: "detached" });
     expect(await field("sendViewAddressFieldKey").inputValue()).toBe("Till");
     await field("amountInputFieldCryptoTextFieldKey").fill("0.01");
-    await expect.poll(() => preview().isEnabled()).toBe(true);
+    await expect.poll(() => preview().isEnabled(), { timeout: 30_000 }).toBe(true);
     const before = await rc.chain.rpc<string[]>("getrawmempool");
     await preview().click();
     const txid = await sendWithPin(before);

@@ -143,7 +143,7 @@ describe("the desktop frame", () => {
   it("lists each coin on My Brelm with its wallets and its price cut to cents", async () => {
     const coinId = rc.coin.identifier;
     await expect
-      .poll(() => row("bitcoin").locator(".price").textContent())
+      .poll(() => row("bitcoin").locator(".price").textContent(), { timeout: 30_000 })
       .toBe("42,123.45 USD/BTC");
     expect(await row("bitcoin").locator(".change").textContent()).toBe("0.00%");
     expect(await row("bitcoincash").locator(".price").textContent()).toBe("0.29 USD/BCH");
@@ -213,7 +213,7 @@ describe("the desktop frame", () => {
     expect(await toggle.textContent()).toBe("FULL");
     await toggle.click();
     expect(await toggle.textContent()).toBe("AVAILABLE");
-    await expect.poll(() => amount.textContent()).toBe("0.00000000 tLTC");
+    await expect.poll(() => amount.textContent(), { timeout: 30_000 }).toBe("0.00000000 tLTC");
     await toggle.click();
     await rc.stopElectrumX();
     await expect.poll(() => network.textContent(), { timeout: 60_000 }).toBe("Unable to sync");
@@ -232,7 +232,9 @@ describe("the desktop frame", () => {
     await go.click();
     const shown = keys.locator(".page[data-screen=WalletKeysDesktopPopup]");
     const tabs = shown.getByRole("tab");
-    await expect.poll(() => tabs.allTextContents()).toEqual(["Mnemonic", "XPriv(s)"]);
+    await expect
+      .poll(() => tabs.allTextContents(), { timeout: 30_000 })
+      .toEqual(["Mnemonic", "XPriv(s)"]);
     await shown.getByText("Recovery phrase", { exact: true }).waitFor();
     const words = referencePhrase.split(" ");
     expect(await shown.getByText(words[0]!, { exact: true }).count()).toBeGreaterThan(0);
@@ -243,7 +245,9 @@ describe("the desktop frame", () => {
     expect(JSON.parse(qr!)).toEqual({ mnemonic: words });
     await qrPage.getByRole("button", { name: "Button" }).click();
     await shown.getByRole("tab", { name: "XPriv(s)" }).click();
-    await expect.poll(() => shown.textContent()).toMatch(/tprv[1-9A-HJ-NP-Za-km-z]{100,}/);
+    await expect
+      .poll(() => shown.textContent(), { timeout: 30_000 })
+      .toMatch(/tprv[1-9A-HJ-NP-Za-km-z]{100,}/);
     // The phrase went to this page only: not to the address bar, the log or any file.
     expect(page.url()).not.toContain(words[0]);
     expect(rc.core.output()).not.toContain(referencePhrase);
@@ -275,7 +279,7 @@ describe("the desktop frame", () => {
     const nav = page.locator(".desktop-menu");
     expect(await width(nav)).toBe(225);
     await nav.locator(".desktop-menu-minimize").click();
-    await expect.poll(() => width(nav)).toBe(72);
+    await expect.poll(() => width(nav), { timeout: 30_000 }).toBe(72);
     const labels = nav.locator(".desktop-menu-item");
     // Every entry, Exit too, and the Tor button.
     expect(new Set(await dataOf(labels, "collapsed"))).toEqual(new Set(["true"]));
@@ -283,7 +287,7 @@ describe("the desktop frame", () => {
       "true",
     );
     await nav.locator(".living-brelm-icon").click();
-    await expect.poll(() => width(nav)).toBe(225);
+    await expect.poll(() => width(nav), { timeout: 30_000 }).toBe(225);
     expect(new Set(await dataOf(labels, "collapsed"))).toEqual(new Set(["false"]));
   });
 
@@ -311,7 +315,9 @@ describe("the desktop frame", () => {
 
   it("marks read the unread notifications that were seen once the page is left, and no others", async () => {
     await expect
-      .poll(() => menu("notifications").locator("[data-bell]").getAttribute("data-bell"))
+      .poll(() => menu("notifications").locator("[data-bell]").getAttribute("data-bell"), {
+        timeout: 30_000,
+      })
       .toBe("new");
     await menu("notifications").click();
     const list = layer("notifications").locator(".notification-list");
@@ -327,7 +333,7 @@ describe("the desktop frame", () => {
     await page.reload();
     await logIn();
     await menu("notifications").click();
-    await expect.poll(() => note(30).getAttribute("data-read")).toBe("true");
+    await expect.poll(() => note(30).getAttribute("data-read"), { timeout: 30_000 }).toBe("true");
     // The oldest lay below the fold: never shown, it stays unread, and so the bell stays new.
     expect(await note(1).getAttribute("data-read")).toBe("false");
     expect(await menu("notifications").locator("[data-bell]").getAttribute("data-bell")).toBe(

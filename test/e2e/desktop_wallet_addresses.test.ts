@@ -76,12 +76,12 @@ describe("the desktop addresses page", () => {
     const change = all.filter(([s]) => s === "change");
     for (const term of ["change", "CHANGE"]) {
       await search().fill(term);
-      await expect.poll(listed).toEqual(change);
+      await expect.poll(listed, { timeout: 30_000 }).toEqual(change);
     }
     await search().fill("no address has this");
-    await expect.poll(() => items().count()).toBe(0);
+    await expect.poll(() => items().count(), { timeout: 30_000 }).toBe(0);
     await addressesPage().getByRole("button", { name: "Clear search" }).click();
-    await expect.poll(listed).toEqual(all);
+    await expect.poll(listed, { timeout: 30_000 }).toEqual(all);
   });
 
   it("a new address joins the list; its text finds it only once its card was shown", async () => {
@@ -95,15 +95,17 @@ describe("the desktop addresses page", () => {
       });
       const fresh = made.address!;
       await search().fill(fresh);
-      await expect.poll(() => items().count()).toBe(0);
+      await expect.poll(() => items().count(), { timeout: 30_000 }).toBe(0);
       await addressesPage().getByRole("button", { name: "Clear search" }).click();
       await addressesPage()
         .locator(`.desktop-address-list-item[data-address="${fresh}"]`)
         .scrollIntoViewIfNeeded();
       await search().fill(fresh.toUpperCase());
-      await expect.poll(async () => (await listed()).map(([, , a]) => a)).toEqual([fresh]);
+      await expect
+        .poll(async () => (await listed()).map(([, , a]) => a), { timeout: 30_000 })
+        .toEqual([fresh]);
       await search().fill("");
-      await expect.poll(() => items().count()).toBeGreaterThan(1);
+      await expect.poll(() => items().count(), { timeout: 30_000 }).toBeGreaterThan(1);
     } finally {
       close();
     }

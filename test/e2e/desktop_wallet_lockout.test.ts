@@ -47,7 +47,9 @@ describe("the desktop wallet page's password steps", () => {
     for (let i = 1; i <= 3; i++) {
       await submit("UnlockWalletKeysDesktop", `wrong ${i}`);
       await expect
-        .poll(() => flushBars().filter({ hasText: "Invalid passphrase!" }).count())
+        .poll(() => flushBars().filter({ hasText: "Invalid passphrase!" }).count(), {
+          timeout: 30_000,
+        })
         .toBe(i);
     }
     await submit("UnlockWalletKeysDesktop", "wrong 4");
@@ -62,7 +64,9 @@ describe("the desktop wallet page's password steps", () => {
       .getByRole("button", { name: "Delete wallet" })
       .click();
     await submit("DesktopDeleteWalletDialog", desktopPassword);
-    await expect.poll(() => flushBars().filter({ hasText: lockedOut }).count()).toBe(2);
+    await expect
+      .poll(() => flushBars().filter({ hasText: lockedOut }).count(), { timeout: 30_000 })
+      .toBe(2);
     expect(await dialog().locator(".page[data-screen=DesktopAttentionDeleteWallet]").count()).toBe(
       0,
     );
@@ -70,7 +74,7 @@ describe("the desktop wallet page's password steps", () => {
     // A new page is a new session, and still locked out.
     await page.reload();
     const status = rootScreen(page, "DesktopLoginView").locator("[data-testid=lockout-status]");
-    await expect.poll(() => status.textContent()).toMatch(lockedOut);
+    await expect.poll(() => status.textContent(), { timeout: 30_000 }).toMatch(lockedOut);
     await expect.poll(() => status.textContent(), { timeout: 120_000, interval: 1000 }).toBe("");
     await logInToWalletPage(page);
   }, 180_000);

@@ -20,7 +20,9 @@ const entry = path.join(import.meta.dirname, "exchange_core_main.ts");
 export async function openSwapTab(page: Page): Promise<void> {
   await page.locator(".home-view-button-bar").getByRole("button", { name: "Swap" }).click();
   const swap = page.locator("[data-home-page=Swap]");
-  await expect.poll(async () => Math.round((await swap.boundingBox())?.x ?? -1)).toBe(0);
+  await expect
+    .poll(async () => Math.round((await swap.boundingBox())?.x ?? -1), { timeout: 30_000 })
+    .toBe(0);
 }
 
 /** Stores one contact with one address in a data directory whose core is not running. */

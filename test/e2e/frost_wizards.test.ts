@@ -93,7 +93,9 @@ async function detail(page: Page, title: string): Promise<string> {
     .filter({ has: page.getByText(title, { exact: true }) })
     .last();
   const value = row.locator(".detail-item-value");
-  await expect.poll(async () => (await value.textContent()) ?? "").not.toMatch(/will appear here$/);
+  await expect
+    .poll(async () => (await value.textContent()) ?? "", { timeout: 30_000 })
+    .not.toMatch(/will appear here$/);
   return (await value.textContent()) ?? "";
 }
 
@@ -144,14 +146,14 @@ describe("a new 2-of-3 group", () => {
       "[data-screen=CreateNewFrostMsWalletView] input[placeholder='Enter name'], [data-screen=CreateNewFrostMsWalletView] input[placeholder='Enter your name']",
     );
     await count.fill("3");
-    await expect.poll(() => names.count()).toBe(3);
+    await expect.poll(() => names.count(), { timeout: 30_000 }).toBe(3);
     await page.getByLabel("My name").fill("alice");
     await page.getByLabel("Participant 2").fill("bob");
     await count.fill("2");
-    await expect.poll(() => names.count()).toBe(2);
+    await expect.poll(() => names.count(), { timeout: 30_000 }).toBe(2);
     expect(await page.getByLabel("Participant 2").inputValue()).toBe("bob");
     await count.fill("");
-    await expect.poll(() => names.count()).toBe(2);
+    await expect.poll(() => names.count(), { timeout: 30_000 }).toBe(2);
 
     const tried: string[] = [];
     const attempt = async (form: { t: string; n: string; names?: string[] }) => {
@@ -332,7 +334,9 @@ describe("a send of the group", () => {
     await page.getByLabel("Amount of recipient 2").fill("0.2");
     await page.getByLabel("Type something...").fill("rent and food");
     await page.getByRole("slider", { name: "sat/WU" }).press("End");
-    await expect.poll(() => page.getByTestId("fee-slider-rate").textContent()).toBe("625");
+    await expect
+      .poll(() => page.getByTestId("fee-slider-rate").textContent(), { timeout: 30_000 })
+      .toBe("625");
     await press(page, "Create multisig transaction");
     await page.getByText("Encoded transaction config").waitFor();
     const signConfig = await detail(page, "Encoded transaction config");
@@ -376,7 +380,7 @@ describe("a send of the group", () => {
       preprocesses.set(m.name, await detail(m.page, "My preprocess"));
     }
     await page.getByLabel("bob", { exact: true }).fill(preprocesses.get("bob")!);
-    await expect.poll(() => required.textContent()).toBe("2 of 2");
+    await expect.poll(() => required.textContent(), { timeout: 30_000 }).toBe("2 of 2");
     expect(
       await required.evaluate(
         (el) =>
@@ -520,17 +524,19 @@ describe("resharing the group", () => {
     await openFrostOptions(alice);
     await page.getByText("Show participants", { exact: true }).click();
     const rows = screen(page, "FrostParticipantsView").locator(".frost-participant-name");
-    await expect.poll(() => rows.allTextContents()).toEqual(["alice (me)", "bob", "carol"]);
+    await expect
+      .poll(() => rows.allTextContents(), { timeout: 30_000 })
+      .toEqual(["alice (me)", "bob", "carol"]);
     await screen(page, "FrostParticipantsView").locator(".app-bar button").first().click();
     await screen(page, "FrostMSWalletOptionsView").waitFor();
 
     await page.getByText("Initiate resharing", { exact: true }).click();
     const initiate = screen(page, "InitiateResharingView");
     const required = initiate.locator(".frost-required-count");
-    await expect.poll(() => required.textContent()).toBe("1 / 2");
+    await expect.poll(() => required.textContent(), { timeout: 30_000 }).toBe("1 / 2");
     expect(await initiate.getByRole("button", { name: "Continue" }).isDisabled()).toBe(true);
     await initiate.getByRole("checkbox", { name: "carol" }).click();
-    await expect.poll(() => required.textContent()).toBe("2 / 2");
+    await expect.poll(() => required.textContent(), { timeout: 30_000 }).toBe("2 / 2");
     await press(page, "Continue");
     const edit = screen(page, "CompleteReshareConfigView");
     await edit.waitFor();
@@ -556,7 +562,7 @@ describe("resharing the group", () => {
     await threshold.fill("3");
     await count.fill("4");
     const names = edit.locator("input[placeholder='Enter name']");
-    await expect.poll(() => names.count()).toBe(3);
+    await expect.poll(() => names.count(), { timeout: 30_000 }).toBe(3);
     for (const [i, n] of ["bob", "erin", "frank"].entries()) await names.nth(i).fill(n);
     await press(page, "Generate config");
     await page.getByText("Config", { exact: true }).waitFor();

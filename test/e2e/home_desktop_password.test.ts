@@ -56,11 +56,13 @@ describe("the desktop layout's password", () => {
     expect(await create.locator(".password-feedback").textContent()).toMatch(/^Add another word/);
     expect(await bar.getAttribute("data-strength")).toBe("0");
     await first.fill(password);
-    await expect.poll(() => bar.getAttribute("data-strength")).toBe("1");
+    await expect.poll(() => bar.getAttribute("data-strength"), { timeout: 30_000 }).toBe("1");
     // Emptied, the advice goes and the bar keeps the last rating.
     await first.fill("");
     await first.focus();
-    await expect.poll(() => create.locator(".password-feedback").count()).toBe(0);
+    await expect
+      .poll(() => create.locator(".password-feedback").count(), { timeout: 30_000 })
+      .toBe(0);
     expect(await bar.getAttribute("data-strength")).toBe("1");
     await first.fill(password);
     await create.locator("[data-key=createDesktopPasswordFieldKey2]").fill(password);
@@ -87,7 +89,9 @@ describe("the desktop layout's password", () => {
     expect(await page.getByText(/^Error: /).count()).toBe(0);
     await typePin(page, pin);
     await expect
-      .poll(() => rootScreen(page, "CreatePinView").getAttribute("data-pin-page"))
+      .poll(() => rootScreen(page, "CreatePinView").getAttribute("data-pin-page"), {
+        timeout: 30_000,
+      })
       .toBe("2");
     await typePin(page, pin);
     await rootScreen(page, "DesktopHomeView").waitFor();
@@ -149,7 +153,7 @@ describe("the desktop layout's password", () => {
     page = await open(running);
     await rootScreen(page, "DesktopLoginView").waitFor();
     await expect
-      .poll(() => page.getByTestId("lockout-status").textContent())
+      .poll(() => page.getByTestId("lockout-status").textContent(), { timeout: 30_000 })
       .toMatch(/^Incorrect password entered too many times\. Please wait \d+ seconds$/);
     await page.close();
   });

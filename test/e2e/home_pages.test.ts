@@ -119,7 +119,7 @@ describe("back on the home screen", () => {
     await page.goBack();
     await prompt.waitFor();
     await page.goBack();
-    await expect.poll(() => page.url()).toBe("about:blank");
+    await expect.poll(() => page.url(), { timeout: 30_000 }).toBe("about:blank");
     await page.close();
   });
 });
@@ -135,13 +135,13 @@ describe("the single field edit page", () => {
     await view.getByRole("button", { name: "Clear" }).click();
     expect(await field.inputValue()).toBe("");
     await view.getByRole("button", { name: "Save" }).click();
-    await expect.poll(() => closedWith(page)).toEqual({ value: "" });
+    await expect.poll(() => closedWith(page), { timeout: 30_000 }).toEqual({ value: "" });
 
     await push(page, "/singleFieldEdit", ["Savings", "wallet name"]);
     await rootScreen(page, "SingleFieldEditView")
       .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
       .click();
-    await expect.poll(() => closedWith(page)).toEqual({ value: null });
+    await expect.poll(() => closedWith(page), { timeout: 30_000 }).toEqual({ value: null });
     await page.close();
   });
 });
@@ -166,7 +166,7 @@ describe("the Firo rescan failure page", () => {
     await rootScreen(page, "FiroRescanRecoveryErrorView")
       .getByRole("button", { name: "Retry" })
       .click();
-    await expect.poll(() => closedWith(page)).toEqual({ value: true });
+    await expect.poll(() => closedWith(page), { timeout: 30_000 }).toEqual({ value: true });
     await page.close();
   });
 });

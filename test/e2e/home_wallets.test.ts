@@ -120,10 +120,10 @@ describe("the home screen's wallets", () => {
     const page = await open(core);
     await unlock(page, pin);
     await expect
-      .poll(() => attributes(page, ".wallet-list-item", "data-coin"))
+      .poll(() => attributes(page, ".wallet-list-item", "data-coin"), { timeout: 30_000 })
       .toEqual(inCoinOrder(["bitcoin", "litecoin", "dogecoin", "monero"]));
     await expect
-      .poll(() => attributes(page, ".favorite-card", "data-wallet-id"))
+      .poll(() => attributes(page, ".favorite-card", "data-wallet-id"), { timeout: 30_000 })
       .toEqual(["w-doge", "w-btc-2", "w-ltc"]);
     await page.close();
   });
@@ -136,11 +136,11 @@ describe("the home screen's wallets", () => {
     await overview.getByText("Bitcoin (BTC) wallets").waitFor();
     const ids = () => attributes(page, ".wallets-overview-list > li", "data-wallet-id");
     // Plain code-unit order: the upper-case name first.
-    await expect.poll(ids).toEqual(["w-btc-2", "w-btc-1"]);
+    await expect.poll(ids, { timeout: 30_000 }).toEqual(["w-btc-2", "w-btc-1"]);
     await overview.getByLabel("Search...").fill("0.5");
-    await expect.poll(ids).toEqual(["w-btc-1"]);
+    await expect.poll(ids, { timeout: 30_000 }).toEqual(["w-btc-1"]);
     await overview.getByRole("button", { name: "Clear search" }).click();
-    await expect.poll(ids).toEqual(["w-btc-2", "w-btc-1"]);
+    await expect.poll(ids, { timeout: 30_000 }).toEqual(["w-btc-2", "w-btc-1"]);
     await overview
       .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
       .click();
@@ -165,7 +165,7 @@ describe("the home screen's wallets", () => {
     await manager.waitFor();
     const rows = "[data-key^=manageFavoriteWalletsItem_]";
     await expect
-      .poll(() => attributes(page, rows, "data-wallet-id"))
+      .poll(() => attributes(page, rows, "data-wallet-id"), { timeout: 30_000 })
       .toEqual(["w-doge", "w-btc-2", "w-ltc"]);
     // The last favourite, stored at 3 behind a gap, goes to the top.
     await manager
@@ -174,7 +174,7 @@ describe("the home screen's wallets", () => {
         targetPosition: { x: 20, y: 4 },
       });
     await expect
-      .poll(() => attributes(page, rows, "data-wallet-id"))
+      .poll(() => attributes(page, rows, "data-wallet-id"), { timeout: 30_000 })
       .toEqual(["w-ltc", "w-doge", "w-btc-2"]);
     await page.close();
 
@@ -183,7 +183,7 @@ describe("the home screen's wallets", () => {
     page = await open(core);
     await unlock(page, pin);
     await expect
-      .poll(() => attributes(page, ".favorite-card", "data-wallet-id"))
+      .poll(() => attributes(page, ".favorite-card", "data-wallet-id"), { timeout: 30_000 })
       .toEqual(["w-ltc", "w-doge", "w-btc-2"]);
     await page.close();
   });
@@ -194,10 +194,10 @@ describe("the home screen's wallets", () => {
     const page = await open(core);
     await unlock(page, duressPin);
     await expect
-      .poll(() => attributes(page, ".wallet-list-item", "data-coin"))
+      .poll(() => attributes(page, ".wallet-list-item", "data-coin"), { timeout: 30_000 })
       .toEqual(inCoinOrder(["dogecoin", "monero"]));
     await expect
-      .poll(() => attributes(page, ".favorite-card", "data-wallet-id"))
+      .poll(() => attributes(page, ".favorite-card", "data-wallet-id"), { timeout: 30_000 })
       .toEqual(["w-doge"]);
     await page.close();
   });

@@ -196,17 +196,21 @@ describe("Namecoin domains", () => {
 
     await lookup("free");
     const card = page.getByTestId("name-card");
-    await expect.poll(() => card.innerText()).toContain("free.bit\nAvailable");
+    await expect.poll(() => card.innerText(), { timeout: 30_000 }).toContain("free.bit\nAvailable");
     expect(await card.getByRole("button", { name: "Buy domain" }).isEnabled()).toBe(true);
     await shot("lookup");
 
     await lookup("d/taken");
-    await expect.poll(() => card.innerText()).toContain("taken.bit\nUnavailable");
+    await expect
+      .poll(() => card.innerText(), { timeout: 30_000 })
+      .toContain("taken.bit\nUnavailable");
     expect(await card.getByRole("button", { name: "Buy domain" }).isEnabled()).toBe(false);
 
     await lookup("ñame");
     const dialog = page.locator(".brelm-dialog-base").last();
-    await expect.poll(() => dialog.innerText()).toContain("Name lookup failed");
+    await expect
+      .poll(() => dialog.innerText(), { timeout: 30_000 })
+      .toContain("Name lookup failed");
     expect(await dialog.innerText()).toContain("Contains invalid characters");
     await dialog.getByRole("button", { name: "Ok" }).click();
   });
@@ -223,7 +227,7 @@ describe("Namecoin domains", () => {
     await addRecord("A", (d) => d.getByLabel("Value").fill("1.2.3.4"));
     await addRecord("TXT", (d) => d.getByLabel("Value").fill("hello world"));
     await expect
-      .poll(() => buy.getByTestId("dns-record-card").allInnerTexts())
+      .poll(() => buy.getByTestId("dns-record-card").allInnerTexts(), { timeout: 30_000 })
       .toEqual([expect.stringContaining("A - IPv4"), expect.stringContaining("TXT")]);
     await shot("buy");
     await buy.getByRole("button", { name: "Buy" }).click();
@@ -267,7 +271,9 @@ describe("Namecoin domains", () => {
     // The wallet's own reservation, still waiting for its second step, is not offered again.
     server.mine();
     await lookup("brelm");
-    await expect.poll(() => page.getByTestId("name-card").innerText()).toContain("Unavailable");
+    await expect
+      .poll(() => page.getByTestId("name-card").innerText(), { timeout: 30_000 })
+      .toContain("Unavailable");
   });
 
   it("sends the first update 13 blocks later with the stored value; manage from 12 confirmations", async () => {
@@ -305,10 +311,10 @@ describe("Namecoin domains", () => {
     const manage = top("ManageDomainView");
     await manage.getByRole("switch").click();
     const field = manage.getByTestId("name-value-field");
-    await expect.poll(() => field.inputValue()).toContain('"ip": [');
+    await expect.poll(() => field.inputValue(), { timeout: 30_000 }).toContain('"ip": [');
     await manage.getByRole("button", { name: "Update" }).click();
     const dialog = page.locator(".brelm-dialog-base").last();
-    await expect.poll(() => dialog.innerText()).toContain("Update failed");
+    await expect.poll(() => dialog.innerText(), { timeout: 30_000 }).toContain("Update failed");
     await dialog.getByRole("button", { name: "Ok" }).click();
 
     await field.fill('{ "ip": ["5.6.7.8"] }');
@@ -336,7 +342,7 @@ describe("Namecoin domains", () => {
     const transfer = top("ManageDomainView");
     await transfer.getByTestId("name-transfer-address").fill(outside.address!);
     const button = transfer.getByRole("button", { name: "Transfer" }).last();
-    await expect.poll(() => button.isEnabled()).toBe(true);
+    await expect.poll(() => button.isEnabled(), { timeout: 30_000 }).toBe(true);
     await button.click();
     await top("ConfirmNameTransactionView").waitFor({ timeout: 30_000 });
     await sendName();

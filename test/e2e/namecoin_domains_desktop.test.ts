@@ -75,15 +75,15 @@ describe("the domain screens on the desktop", () => {
 
     await details.getByRole("button", { name: "Update" }).click();
     const dialog = page.locator(".brelm-dialog-base").last();
-    await expect.poll(() => dialog.innerText()).toContain("Update domain");
+    await expect.poll(() => dialog.innerText(), { timeout: 30_000 }).toContain("Update domain");
     await expect
-      .poll(() => dialog.getByTestId("name-value-field").inputValue())
+      .poll(() => dialog.getByTestId("name-value-field").inputValue(), { timeout: 30_000 })
       .toContain('"9.9.9.9"');
     await shoot("update");
     await dialog.getByRole("button", { name: "Cancel" }).click();
     await details.getByRole("button", { name: "Transfer" }).click();
     await expect
-      .poll(() => page.locator(".brelm-dialog-base").last().innerText())
+      .poll(() => page.locator(".brelm-dialog-base").last().innerText(), { timeout: 30_000 })
       .toContain("Transfer domain");
     await shoot("transfer");
   });

@@ -93,7 +93,7 @@ describe("receive", () => {
     await page.getByText("Receive", { exact: true }).first().click();
     await top("ReceiveView").waitFor();
     const address = page.getByTestId("receive-address");
-    await expect.poll(() => address.textContent()).toMatch(/^rltc1q/);
+    await expect.poll(() => address.textContent(), { timeout: 30_000 }).toMatch(/^rltc1q/);
     shown = (await address.textContent()) ?? "";
     const { trpc, close } = await loggedInClient(env.core, env.pin!);
     const owned = await trpc.payments.addresses.query({ walletId: env.walletId });
@@ -132,10 +132,10 @@ describe("receive", () => {
     await picker.selectOption({ label: "P2TR (taproot) address" });
     await page.getByRole("button", { name: "Generate new address" }).click();
     const address = page.getByTestId("receive-address");
-    await expect.poll(() => address.textContent()).toMatch(/^rltc1p/);
+    await expect.poll(() => address.textContent(), { timeout: 30_000 }).toMatch(/^rltc1p/);
     const taproot = (await address.textContent()) ?? "";
     await picker.selectOption({ label: "P2WPKH (segwit) address" });
-    await expect.poll(() => address.textContent()).toBe(shown);
+    await expect.poll(() => address.textContent(), { timeout: 30_000 }).toBe(shown);
 
     taprootPayment = { address: taproot, txid: await env.chain.fund(taproot, 20_000_000n) };
     await env.mine(1);
@@ -162,7 +162,9 @@ describe("send", () => {
     );
     await page.locator("[data-key=sendViewPasteAddressFieldButtonKey]").click();
     await expect
-      .poll(() => page.locator("[data-key=sendViewAddressFieldKey]").inputValue())
+      .poll(() => page.locator("[data-key=sendViewAddressFieldKey]").inputValue(), {
+        timeout: 30_000,
+      })
       .toBe(to);
     expect(
       Number(await page.locator("[data-key=amountInputFieldCryptoTextFieldKey]").inputValue()),
@@ -172,7 +174,7 @@ describe("send", () => {
     await page.getByTestId("send-fee-selector").click();
     for (const level of ["fast", "average", "slow"]) {
       await expect
-        .poll(() => page.getByTestId(`fee-estimate-${level}`).textContent())
+        .poll(() => page.getByTestId(`fee-estimate-${level}`).textContent(), { timeout: 30_000 })
         .toMatch(/^\(~/);
     }
     await page.getByTestId("fee-row-average").click();
@@ -227,11 +229,13 @@ describe("send", () => {
     const problem = page.getByTestId("send-amount-error");
     await amountField.fill("1000");
     await expect
-      .poll(() => problem.textContent())
+      .poll(() => problem.textContent(), { timeout: 30_000 })
       .toBe("The amount is more than the available balance");
     expect(await preview.isEnabled()).toBe(false);
     await amountField.fill("-1");
-    await expect.poll(() => problem.textContent()).toBe("The amount cannot be negative");
+    await expect
+      .poll(() => problem.textContent(), { timeout: 30_000 })
+      .toBe("The amount cannot be negative");
     expect(await preview.isEnabled()).toBe(false);
     // Just below the balance is not more than the balance, but with the fee it is.
     const balance = (await page.getByTestId("send-available-balance").textContent()) ?? "";
@@ -239,16 +243,18 @@ describe("send", () => {
     const below = BigInt(`${coins}${fraction.padEnd(8, "0")}`) - 1n;
     const whole = `${below / 100_000_000n}.${(below % 100_000_000n).toString().padStart(8, "0")}`;
     await amountField.fill(whole);
-    await expect.poll(() => preview.isEnabled()).toBe(true);
+    await expect.poll(() => preview.isEnabled(), { timeout: 30_000 }).toBe(true);
     // Clearing and typing the same amount again enables the preview again.
     await amountField.fill("");
-    await expect.poll(() => preview.isEnabled()).toBe(false);
+    await expect.poll(() => preview.isEnabled(), { timeout: 30_000 }).toBe(false);
     await amountField.fill(whole);
-    await expect.poll(() => preview.isEnabled()).toBe(true);
+    await expect.poll(() => preview.isEnabled(), { timeout: 30_000 }).toBe(true);
     const before = await env.chain.rpc<string[]>("getrawmempool");
     await page.getByRole("button", { name: "Preview" }).click();
     await page.getByText("Transaction failed").waitFor({ timeout: 30_000 });
-    await expect.poll(() => page.getByText("Insufficient balance").count()).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.getByText("Insufficient balance").count(), { timeout: 30_000 })
+      .toBeGreaterThan(0);
     expect(await env.chain.rpc<string[]>("getrawmempool")).toEqual(before);
     await page.getByRole("button", { name: "Ok" }).click();
     await top("SendView")
@@ -283,10 +289,10 @@ describe("address details", () => {
       const first = listed[0]!.value;
       const last = listed.at(-1)!.value;
       expect((await cards.last().boundingBox())!.y).toBeGreaterThan(short.height);
-      await expect.poll(async () => (await labelled())[first]).toBe(true);
+      await expect.poll(async () => (await labelled())[first], { timeout: 30_000 }).toBe(true);
       expect((await labelled())[last]).toBe(false);
       await cards.last().scrollIntoViewIfNeeded();
-      await expect.poll(async () => (await labelled())[last]).toBe(true);
+      await expect.poll(async () => (await labelled())[last], { timeout: 30_000 }).toBe(true);
     } finally {
       close();
       await page.setViewportSize(phoneViewport);
@@ -435,7 +441,9 @@ describe("coin control", () => {
         .getByRole("button", { name: "Select output" })
         .click();
       await page.getByRole("button", { name: "Freeze" }).click();
-      await expect.poll(() => page.locator(`[data-utxo="${frozen}"]`).count()).toBe(0);
+      await expect
+        .poll(() => page.locator(`[data-utxo="${frozen}"]`).count(), { timeout: 30_000 })
+        .toBe(0);
       await top("CoinControlView")
         .getByRole("button", { name: /Back Button/ })
         .click();
@@ -448,7 +456,7 @@ describe("coin control", () => {
       });
       if (listing.kind !== "list") throw new Error("expected a list");
       const frozenValue = listing.utxos.find((u) => `${u.txid}:${u.vout}` === frozen)!.value.raw;
-      await expect.poll(spendable).toBe(before - frozenValue);
+      await expect.poll(spendable, { timeout: 30_000 }).toBe(before - frozenValue);
       const others = new Set(
         listing.utxos.filter((u) => !u.isBlocked).map((u) => `${u.txid}:${u.vout}`),
       );

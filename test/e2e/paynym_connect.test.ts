@@ -61,7 +61,9 @@ describe("connecting to a PayNym, mobile layout", () => {
     await page.goto(env.core.url);
     await logIn(page, env.pin!);
     await openPaynymHome();
-    await expect.poll(() => top("PaynymHomeView").innerText()).toContain("Following (1)");
+    await expect
+      .poll(() => top("PaynymHomeView").innerText(), { timeout: 30_000 })
+      .toContain("Following (1)");
     // Someone follows the user meanwhile: pulling the list down asks the directory again.
     rig.directory.follow(paynymVectors.bob.paymentCode, own);
     const list = await top("PaynymHomeView").locator(".pull-to-refresh").boundingBox();
@@ -69,7 +71,9 @@ describe("connecting to a PayNym, mobile layout", () => {
     await page.mouse.down();
     await page.mouse.move(list!.x + list!.width / 2, list!.y + 250, { steps: 10 });
     await page.mouse.up();
-    await expect.poll(() => top("PaynymHomeView").innerText()).toContain("Followers (1)");
+    await expect
+      .poll(() => top("PaynymHomeView").innerText(), { timeout: 30_000 })
+      .toContain("Followers (1)");
     await top("PaynymHomeView").getByRole("button", { name: "Address" }).click();
     await page.getByTestId("paynym-qr-popup").waitFor();
     await shot("qr-popup");
@@ -79,7 +83,7 @@ describe("connecting to a PayNym, mobile layout", () => {
     let details = await openBobsDetails();
     await details.getByRole("button", { name: "Connect" }).click();
     await expect
-      .poll(() => details.innerText())
+      .poll(() => details.innerText(), { timeout: 30_000 })
       .toContain(
         "Adding a PayNym to your contacts requires a one-time transaction fee for creating the record on the blockchain. Please deposit more tBTC into your wallet and try again.",
       );
@@ -91,7 +95,7 @@ describe("connecting to a PayNym, mobile layout", () => {
     await details.getByRole("button", { name: "Connect" }).click();
     const dialog = page.getByRole("dialog").filter({ hasText: "Connect to +bob" });
     await expect
-      .poll(() => dialog.innerText())
+      .poll(() => dialog.innerText(), { timeout: 30_000 })
       .toMatch(
         /A one-time connection fee of [\d.,]+ tBTC will be charged to connect to this PayNym\.\n\nThis fee covers the cost of creating a one-time transaction to create a record on the blockchain\. This keeps PayNyms decentralized\./,
       );
@@ -112,11 +116,13 @@ describe("connecting to a PayNym, mobile layout", () => {
     // Back on the PayNym home, the PayNym is connected and is paid through the send form.
     await top("PaynymHomeView").waitFor({ timeout: 30_000 });
     details = await openBobsDetails();
-    await expect.poll(() => details.innerText()).toContain("Connected");
+    await expect.poll(() => details.innerText(), { timeout: 30_000 }).toContain("Connected");
     await shot("details-connected");
     await details.getByRole("button", { name: "Send" }).click();
     await top("SendView").waitFor();
-    await expect.poll(() => top("SendView").innerText()).toContain("Send to PayNym address");
+    await expect
+      .poll(() => top("SendView").innerText(), { timeout: 30_000 })
+      .toContain("Send to PayNym address");
     expect(await top("SendView").getByLabel("PayNym").inputValue()).toBe("+bob");
     await shot("send-form");
 

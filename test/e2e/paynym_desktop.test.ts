@@ -56,11 +56,13 @@ describe("the PayNym screens, desktop layout", () => {
     directory.follow(own.toString(), paynymVectors.bob.paymentCode);
     await takePaynymAction(page, env.walletId);
     const home = paynymScreen(page, "PaynymHomeView");
-    await expect.poll(() => home.innerText()).toContain("Following (1)");
+    await expect.poll(() => home.innerText(), { timeout: 30_000 }).toContain("Following (1)");
     await home.getByText("+bob").click();
     const details = home.getByTestId("paynym-details");
     await details.getByRole("button", { name: "Connect" }).click();
-    await expect.poll(() => details.innerText()).toContain("Please deposit more tBTC");
+    await expect
+      .poll(() => details.innerText(), { timeout: 30_000 })
+      .toContain("Please deposit more tBTC");
     // The list stays beside the details.
     expect(await home.getByText("+bob").count()).toBe(2);
     fs.mkdirSync(screens, { recursive: true });
@@ -85,7 +87,9 @@ describe("the PayNym screens, desktop layout", () => {
       .poll(() => page.getByText("Connection initiated to +bob").isVisible(), { timeout: 30_000 })
       .toBe(true);
     await expect
-      .poll(() => paynymScreen(page, "PaynymHomeView").getByTestId("paynym-details").innerText())
+      .poll(() => paynymScreen(page, "PaynymHomeView").getByTestId("paynym-details").innerText(), {
+        timeout: 30_000,
+      })
       .toContain("Connected");
 
     // Connected, "Send" pays the PayNym from the send dialog at the first shared address.
@@ -97,7 +101,9 @@ describe("the PayNym screens, desktop layout", () => {
     await dialog.waitFor();
     expect(await dialog.locator("h2").textContent()).toBe(`Send ${env.coin.ticker}`);
     await dialog.getByText("Available balance").waitFor();
-    await expect.poll(() => dialog.locator(".paynym-send-balance").textContent()).not.toBe("");
+    await expect
+      .poll(() => dialog.locator(".paynym-send-balance").textContent(), { timeout: 30_000 })
+      .not.toBe("");
     expect(await dialog.getByText("Send to PayNym address").count()).toBe(1);
     expect(await dialog.getByLabel("PayNym").inputValue()).toBe("+bob");
     await page.screenshot({ path: path.join(screens, "paynym-desktop-send-1366x860.png") });

@@ -115,19 +115,23 @@ export async function claimAfterRefusal(
 ): Promise<void> {
   const claim = paynymScreen(page, "PaynymClaimView");
   await expect
-    .poll(() => claim.innerText())
+    .poll(() => claim.innerText(), { timeout: 30_000 })
     .toContain("You do not have a PayNym yet.\nClaim yours now!");
   directory.failNext = { status: 400, body: '{"message":"Bad request"}' };
   await claim.getByRole("button", { name: "Claim" }).click();
   await expect
-    .poll(() => page.getByText("Claiming the PayNym failed: Bad request").isVisible())
+    .poll(() => page.getByText("Claiming the PayNym failed: Bad request").isVisible(), {
+      timeout: 30_000,
+    })
     .toBe(true);
-  await expect.poll(() => paynymScreen(page, "PaynymClaimView").isVisible()).toBe(true);
+  await expect
+    .poll(() => paynymScreen(page, "PaynymClaimView").isVisible(), { timeout: 30_000 })
+    .toBe(true);
 
   await paynymScreen(page, "PaynymClaimView").getByRole("button", { name: "Claim" }).click();
   const home = paynymScreen(page, "PaynymHomeView");
   await home.waitFor();
-  await expect.poll(() => home.innerText()).toContain("Following (0)");
+  await expect.poll(() => home.innerText(), { timeout: 30_000 }).toContain("Following (0)");
   expect(await home.innerText()).toContain("Followers (0)");
   expect(await home.innerText()).toContain("Your PayNym contacts will appear here");
   await home.locator("img").first().waitFor();
@@ -140,12 +144,14 @@ export async function lookUpCodes(page: Page, code: string, name: string): Promi
   await follow.waitFor();
   await follow.getByTestId("paynym-search").fill(code);
   await follow.getByRole("button", { name: "Search" }).click();
-  await expect.poll(() => follow.getByTestId("paynym-card").innerText()).toContain(name);
+  await expect
+    .poll(() => follow.getByTestId("paynym-card").innerText(), { timeout: 30_000 })
+    .toContain(name);
   await follow.getByRole("button", { name: "Clear" }).click();
   await follow.getByTestId("paynym-search").fill("PM8Tnot-a-code");
   await follow.getByRole("button", { name: "Search" }).click();
   await expect
-    .poll(() => follow.innerText())
+    .poll(() => follow.innerText(), { timeout: 30_000 })
     .toContain("Nothing found. Please check the payment code.");
 }
 

@@ -103,7 +103,7 @@ describe("Spark on the phone send form", () => {
     expect(await top("SendView").getByTestId("send-address-error").count()).toBe(0);
     await screenshotAtSizes(page, shots, "spark_name");
     await field("sendViewClearAddressFieldButtonKey").click();
-    await expect.poll(() => line.count()).toBe(0);
+    await expect.poll(() => line.count(), { timeout: 30_000 }).toBe(0);
   });
 
   it("pays a Spark address from the private balance with a memo, at the library's fee", async () => {
@@ -144,7 +144,9 @@ describe("Spark on the phone send form", () => {
     const to = sparkAddress(120, 6);
     await page.evaluate(`navigator.clipboard.writeText(${JSON.stringify(to)})`);
     await field("sendViewPasteAddressFieldButtonKey").click();
-    await expect.poll(() => field("sendViewAddressFieldKey").inputValue()).toBe(to);
+    await expect
+      .poll(() => field("sendViewAddressFieldKey").inputValue(), { timeout: 30_000 })
+      .toBe(to);
     await field("amountInputFieldCryptoTextFieldKey").fill("0.2");
     // The estimate is the mint's: the fee the preview then shows, but for a signature that may
     // come out a byte shorter.
@@ -165,7 +167,7 @@ describe("Spark on the phone send form", () => {
     await page.getByRole("button", { name: "Preview" }).click();
     const confirm = top("ConfirmTransactionView");
     await confirm.waitFor({ timeout: 60_000 });
-    await expect.poll(() => confirm.textContent()).toContain(to);
+    await expect.poll(() => confirm.textContent(), { timeout: 30_000 }).toContain(to);
     const fee = sats(await confirm.getByTestId("confirm-fee").textContent());
     expect(fee - estimated <= 2n && estimated - fee <= 2n).toBe(true);
     await screenshotAtSizes(page, shots, "confirm_mint");

@@ -12,6 +12,8 @@ export async function drawnCards(view: Locator): Promise<string[][]> {
         c.locator(".detail-item").allInnerTexts(),
       ),
     );
-  await expect.poll(async () => (await read()).flat().includes("")).toBe(false);
+  await expect
+    .poll(async () => (await read()).flat().includes(""), { timeout: 30_000 })
+    .toBe(false);
   return read();
 }

@@ -138,14 +138,16 @@ async function shoot(screen: string, size: { width: number; height: number }): P
   await routeSettled(page);
   // Pictures load on their own time; the check waits for them, not for a fixed while.
   await expect
-    .poll(() =>
-      topRoute(page).evaluate((r) => {
-        type Img = { complete: boolean };
-        const imgs = (
-          r as unknown as { querySelectorAll(s: string): ArrayLike<Img> }
-        ).querySelectorAll("img");
-        return Array.from(imgs).every((i) => i.complete);
-      }),
+    .poll(
+      () =>
+        topRoute(page).evaluate((r) => {
+          type Img = { complete: boolean };
+          const imgs = (
+            r as unknown as { querySelectorAll(s: string): ArrayLike<Img> }
+          ).querySelectorAll("img");
+          return Array.from(imgs).every((i) => i.complete);
+        }),
+      { timeout: 30_000 },
     )
     .toBe(true);
   await page.screenshot({ path: path.join(shots, `${screen}_${size.width}x${size.height}.png`) });
@@ -289,7 +291,9 @@ describe("a user's screens with three wallets and a history of thirty payments",
       await page.locator('[data-key="recoveryPhraseAcknowledgement"]').click();
       await page.getByRole("button", { name: "View recovery phrase" }).click();
       await rootScreen(page, "NewWalletRecoveryPhraseView").waitFor();
-      await expect.poll(() => page.locator(".mnemonic-word").count()).toBeGreaterThan(11);
+      await expect
+        .poll(() => page.locator(".mnemonic-word").count(), { timeout: 30_000 })
+        .toBeGreaterThan(11);
       await shoot("recovery_phrase", size);
 
       await pushNamed(page, "/wallet", chain.walletId);
@@ -318,7 +322,9 @@ describe("a user's screens with three wallets and a history of thirty payments",
 
       await page.getByText("Receive", { exact: true }).first().click();
       await rootScreen(page, "ReceiveView").waitFor();
-      await expect.poll(() => page.getByTestId("receive-address").textContent()).toMatch(/^rltc1/);
+      await expect
+        .poll(() => page.getByTestId("receive-address").textContent(), { timeout: 30_000 })
+        .toMatch(/^rltc1/);
       await shoot("receive", size);
       await back();
 

@@ -93,7 +93,9 @@ const cases: { name: string; change: () => Promise<void>; stored: Record<string,
       await list.getByLabel("Search").fill("eur");
       await list.locator('.chooser-row[data-code="EUR"]').click();
       await expect
-        .poll(() => list.locator(".chooser-row").first().getAttribute("data-code"))
+        .poll(() => list.locator(".chooser-row").first().getAttribute("data-code"), {
+          timeout: 30_000,
+        })
         .toBe("EUR");
       await list.getByRole("button", { name: "Back Button. Takes Back To Previous Page." }).click();
       await closed();
@@ -110,7 +112,7 @@ const cases: { name: string; change: () => Promise<void>; stored: Record<string,
       const options = inDialog("WalletSyncingOptionsView");
       const sw = options.locator(`.switch-card[data-label="${wallet.name}"] [role=switch]`);
       await sw.click();
-      await expect.poll(() => sw.getAttribute("aria-checked")).toBe("true");
+      await expect.poll(() => sw.getAttribute("aria-checked"), { timeout: 30_000 }).toBe("true");
       await options
         .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
         .click();
@@ -132,7 +134,7 @@ const cases: { name: string; change: () => Promise<void>; stored: Record<string,
       await inDialog("BrelmPrivacyCalls").getByText("Incognito", { exact: true }).click();
       await inDialog("BrelmPrivacyCalls").getByRole("button", { name: "Save changes" }).click();
       await closed();
-      await expect.poll(() => open.textContent()).toContain("Incognito");
+      await expect.poll(() => open.textContent(), { timeout: 30_000 }).toContain("Incognito");
     },
     stored: { externalCalls: false },
   },

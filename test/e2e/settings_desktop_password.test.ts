@@ -62,7 +62,9 @@ describe("the desktop password on the security settings", () => {
     await create.getByRole("button", { name: "Next" }).click();
     await top("CreatePinView").waitFor();
     await typePin(page, pin);
-    await expect.poll(() => top("CreatePinView").getAttribute("data-pin-page")).toBe("2");
+    await expect
+      .poll(() => top("CreatePinView").getAttribute("data-pin-page"), { timeout: 30_000 })
+      .toBe("2");
     await typePin(page, pin);
     await top("DesktopHomeView").waitFor();
 
@@ -101,7 +103,7 @@ describe("the desktop password on the security settings", () => {
     const frame = top("DesktopSettingsView");
     const menu = frame.locator(".settings-menu button");
     await expect
-      .poll(() => menu.allTextContents())
+      .poll(() => menu.allTextContents(), { timeout: 30_000 })
       .toEqual([
         "Backup and restore",
         "Security",
@@ -117,7 +119,9 @@ describe("the desktop password on the security settings", () => {
     const torPage = frame.locator(
       ".navigator[data-navigator=settingsTorDesktopKey] [data-screen=TorSettings]",
     );
-    await expect.poll(() => torPage.locator(".tor-status").textContent()).toBe("Disconnected");
+    await expect
+      .poll(() => torPage.locator(".tor-status").textContent(), { timeout: 30_000 })
+      .toBe("Disconnected");
     await menu.nth(2).click();
     await frame
       .locator("[data-navigator=settingsCurrencyDesktopKey] .button-card")

@@ -49,8 +49,10 @@ async function back(): Promise<void> {
   const before = await route.getAttribute("data-route");
   await route.getByRole("button", { name: "Back Button. Takes Back To Previous Page." }).click();
   await expect
-    .poll(() =>
-      page.locator(".navigator[data-navigator=root] > .route").last().getAttribute("data-route"),
+    .poll(
+      () =>
+        page.locator(".navigator[data-navigator=root] > .route").last().getAttribute("data-route"),
+      { timeout: 30_000 },
     )
     .not.toBe(before);
 }
@@ -181,7 +183,9 @@ describe("the theme gallery", () => {
     expect(await gallery.locator('.theme-card[data-theme="light"]').count()).toBe(0);
     expect(await midnight.locator(".theme-size").textContent()).toBe("48 KB");
     await expect
-      .poll(async () => (await midnight.locator("img").getAttribute("src"))?.slice(0, 22))
+      .poll(async () => (await midnight.locator("img").getAttribute("src"))?.slice(0, 22), {
+        timeout: 30_000,
+      })
       .toBe("data:image/png;base64,");
 
     await midnight.getByRole("button", { name: "Download" }).click();
@@ -190,7 +194,7 @@ describe("the theme gallery", () => {
     await midnight.getByRole("button", { name: "Remove" }).waitFor();
     // The installed files' size, in place of the listed one.
     await expect
-      .poll(() => midnight.locator(".theme-size").textContent())
+      .poll(() => midnight.locator(".theme-size").textContent(), { timeout: 30_000 })
       .toMatch(/^\d+\.\d\d KB$/);
 
     const forged = gallery.locator('.theme-card[data-theme="forged"]');

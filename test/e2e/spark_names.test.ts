@@ -1,7 +1,7 @@
 import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { LibSpark } from "spark_bindings";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { firoRegtestNameFeeKeyHash } from "../helpers/litecoin_regtest_coin.ts";
 import { openPhoneFiroWallet } from "./phone_firo_wallet.ts";
 import type { RegtestCore } from "./regtest_core.ts";
@@ -37,9 +37,12 @@ const foreign = () =>
 async function refreshWallet(): Promise<void> {
   const idle = top("WalletView").locator("[data-key=walletRefreshButton][data-syncing=false]");
   await idle.waitFor({ timeout: 60_000 });
+  const server = env.electrumX()!;
+  const asked = () => server.requests.filter((r) => r.method === "spark.getsparknames").length;
+  const before = asked();
   await idle.click();
-  // The button shows the sync it started, then idle again.
-  await page.waitForTimeout(0);
+  // The sync it started has reached the names, then ends.
+  await vi.waitUntil(() => asked() > before, { timeout: 60_000, interval: 50 });
   await idle.waitFor({ timeout: 60_000 });
 }
 
@@ -89,17 +92,23 @@ describe("the Spark name lookup", () => {
 
   it("shows a free name available and a registered one unavailable", async () => {
     await lookup("free-name_1.x");
-    await expect.poll(() => card().innerText()).toBe("free-name_1.x\nAvailable\nBuy name");
+    await expect
+      .poll(() => card().innerText(), { timeout: 30_000 })
+      .toBe("free-name_1.x\nAvailable\nBuy name");
     expect(await card().getByRole("button", { name: "Buy name" }).isEnabled()).toBe(true);
     // The name and its answer are still there after a look at the buy page.
     await card().getByRole("button", { name: "Buy name" }).click();
     await top("BuySparkNameView")
       .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
       .click();
-    await expect.poll(() => card().innerText()).toBe("free-name_1.x\nAvailable\nBuy name");
+    await expect
+      .poll(() => card().innerText(), { timeout: 30_000 })
+      .toBe("free-name_1.x\nAvailable\nBuy name");
     expect(await home().getByTestId("name-lookup-field").inputValue()).toBe("free-name_1.x");
     await lookup("taken");
-    await expect.poll(() => card().innerText()).toBe("taken\nUnavailable\nBuy name");
+    await expect
+      .poll(() => card().innerText(), { timeout: 30_000 })
+      .toBe("taken\nUnavailable\nBuy name");
     expect(await card().getByRole("button", { name: "Buy name" }).isEnabled()).toBe(false);
   }, 60_000);
 
@@ -130,7 +139,9 @@ describe("the Spark name lookup", () => {
       } finally {
         server.fault = null;
       }
-      await expect.poll(() => card().innerText()).toBe("nobody\nUnavailable\nBuy name");
+      await expect
+        .poll(() => card().innerText(), { timeout: 30_000 })
+        .toBe("nobody\nUnavailable\nBuy name");
     }
   }, 90_000);
 
@@ -185,18 +196,24 @@ describe("registering a Spark name", () => {
     ] as const) {
       if (address === null) await buy.getByRole("button", { name: "Use current" }).click();
       else await buy.getByTestId("spark-name-address").fill(address);
-      await expect.poll(() => buy.getByTestId("spark-name-address").inputValue()).not.toBe("");
+      await expect
+        .poll(() => buy.getByTestId("spark-name-address").inputValue(), { timeout: 30_000 })
+        .not.toBe("");
       await buy.getByTestId("spark-name-info").fill(info);
       await buy.getByRole("button", { name: "Buy" }).click();
       await topRoute(page).getByRole("button", { name: "Ok" }).waitFor({ timeout: 30_000 });
       expect(await dialogText()).toBe(`Error\n${refusal}\nOk`);
     }
     await buy.getByRole("button", { name: "Use current" }).click();
-    await expect.poll(() => buy.getByTestId("spark-name-address").inputValue()).not.toBe("");
+    await expect
+      .poll(() => buy.getByTestId("spark-name-address").inputValue(), { timeout: 30_000 })
+      .not.toBe("");
     ownSparkAddress = await buy.getByTestId("spark-name-address").inputValue();
     await buy.getByTestId("spark-name-info").fill("hello names");
     await buy.getByLabel("Years").selectOption("2");
-    await expect.poll(() => buy.getByTestId("spark-name-cost").innerText()).toContain("2.00000000");
+    await expect
+      .poll(() => buy.getByTestId("spark-name-cost").innerText(), { timeout: 30_000 })
+      .toContain("2.00000000");
     await screenshotAtSizes(page, shots, "buy");
     await buy.getByRole("button", { name: "Buy" }).click();
     const confirm = top("ConfirmSparkNameTransactionView");
@@ -302,7 +319,9 @@ describe("the names the wallet holds", () => {
       await owned(name).getByRole("button", { name: "Details" }).click();
       const details = top("SparkNameDetailsView");
       await details.waitFor();
-      await expect.poll(() => details.getByTestId("details-name").innerText()).toBe(name);
+      await expect
+        .poll(() => details.getByTestId("details-name").innerText(), { timeout: 30_000 })
+        .toBe(name);
       expect(await details.getByRole("button", { name: "Renew" }).count(), name).toBe(
         renew ? 1 : 0,
       );

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { LibSpark } from "spark_bindings";
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { Bip32Utils } from "../../core/utilities/bip32_utils.ts";
 import { referencePhrase } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
 import {
@@ -54,8 +54,12 @@ beforeAll(async () => {
   );
   const refresh = walletPageOf(page).locator("[data-key=walletRefreshButton][data-syncing=false]");
   await refresh.waitFor({ timeout: 60_000 });
+  const server = env.rc.electrumX()!;
+  const asked = () => server.requests.filter((r) => r.method === "spark.getsparknames").length;
+  const before = asked();
   await refresh.click();
-  await page.waitForTimeout(0);
+  // The sync it started has reached the names, then ends.
+  await vi.waitUntil(() => asked() > before, { timeout: 60_000, interval: 50 });
   await refresh.waitFor({ timeout: 60_000 });
 }, 240_000);
 
@@ -88,12 +92,14 @@ describe("the Spark name screens on the desktop", () => {
 
     await owned("desk-soon").getByRole("button", { name: "Details" }).click();
     const details = top("SparkNameDetailsView");
-    await expect.poll(() => details.getByTestId("details-info").innerText()).toContain("renew me");
+    await expect
+      .poll(() => details.getByTestId("details-info").innerText(), { timeout: 30_000 })
+      .toContain("renew me");
     await shoot("details");
     await details.getByRole("button", { name: "Renew" }).click();
     const renew = top("BuySparkNameView");
     await expect
-      .poll(() => renew.getByTestId("spark-name-cost").innerText())
+      .poll(() => renew.getByTestId("spark-name-cost").innerText(), { timeout: 30_000 })
       .toContain("1.00000000");
     expect(await renew.getByTestId("spark-name-address").inputValue()).toBe(ownSparkAddress());
     await shoot("renew");

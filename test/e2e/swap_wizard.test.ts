@@ -193,7 +193,9 @@ describe("the swap form", () => {
     expect(await cover.getByText("This could take a few minutes").count()).toBe(1);
     await cover.waitFor({ state: "detached", timeout: 30_000 });
     await expect
-      .poll(() => swapPage().locator(".exchange-currency-button").allTextContents())
+      .poll(() => swapPage().locator(".exchange-currency-button").allTextContents(), {
+        timeout: 30_000,
+      })
       .toEqual(["BTC", "XMR"]);
   });
 
@@ -212,9 +214,11 @@ describe("the swap form", () => {
     // Range before quotes, ChangeNOW before Trocador.
     const order = [...env.changeNow.requests, ...env.trocador.requests].map((r) => r.path);
     expect(order).toEqual(["/v2/exchange/range", "/v2/exchange/estimated-amount", "/new_rate"]);
-    await expect.poll(() => block("Trocador").locator(".provider-option").count()).toBe(3);
     await expect
-      .poll(() => block("ChangeNOW").locator(".provider-rate").textContent())
+      .poll(() => block("Trocador").locator(".provider-option").count(), { timeout: 30_000 })
+      .toBe(3);
+    await expect
+      .poll(() => block("ChangeNOW").locator(".provider-rate").textContent(), { timeout: 30_000 })
       .toMatch(/^1 BTC ~ 0\.0666\d* XMR$/);
     expect(await field("receive").inputValue()).toBe("0.8");
     // Nanswap lists neither side: no block, no request.
@@ -230,7 +234,7 @@ describe("the swap form", () => {
       .toBe("Amount too small");
     await swapPage().getByRole("switch").click();
     await expect
-      .poll(() => swapPage().getByRole("switch").getAttribute("aria-checked"))
+      .poll(() => swapPage().getByRole("switch").getAttribute("aria-checked"), { timeout: 30_000 })
       .toBe("true");
     // Trocador's quotes are all estimated ones, and no Firo: it has none for the fixed flow.
     await expect
@@ -246,7 +250,9 @@ describe("the swap form", () => {
     await swapPage().locator(".exchange-currency-button").first().click();
     await screen("ExchangeCurrencySelectionView").getByLabel("Search").fill("fir");
     await expect
-      .poll(() => screen("ExchangeCurrencySelectionView").locator(".currency-row").count())
+      .poll(() => screen("ExchangeCurrencySelectionView").locator(".currency-row").count(), {
+        timeout: 30_000,
+      })
       .toBe(1);
     await screen("ExchangeCurrencySelectionView").locator(".currency-row").click();
     await typeAmount("send", "2");
@@ -304,7 +310,7 @@ describe("the swap wizard", () => {
       .locator('[data-side=refund] [data-key="sendViewPasteAddressFieldButtonKey"]')
       .click();
     await expect
-      .poll(() => step2.locator("[data-side=refund] input").inputValue())
+      .poll(() => step2.locator("[data-side=refund] input").inputValue(), { timeout: 30_000 })
       .toBe("bc1qrefund");
     await shoot("swap_step2_390x844.png");
     await next.click();
@@ -362,7 +368,9 @@ describe("the swap form's other roads", () => {
     page = await run.restart();
     await openSwapTab(page);
     await expect
-      .poll(() => swapPage().locator(".exchange-currency-button").allTextContents())
+      .poll(() => swapPage().locator(".exchange-currency-button").allTextContents(), {
+        timeout: 30_000,
+      })
       .toEqual(["BTC", "XMR"]);
     await swapPage().getByRole("switch").click();
     await typeAmount("receive", "2");
@@ -379,7 +387,9 @@ describe("the swap form's other roads", () => {
     await screen("AddressBookView").getByText("Carol").click();
     await page.getByRole("button", { name: "Use address" }).click();
     await expect
-      .poll(() => screen("Step2View").locator("[data-side=recipient] input").inputValue())
+      .poll(() => screen("Step2View").locator("[data-side=recipient] input").inputValue(), {
+        timeout: 30_000,
+      })
       .toBe("4contactcarol");
     await step2.locator("[data-side=refund] input").fill("bc1qrefund");
     await step2.getByRole("button", { name: "Next" }).click();
@@ -424,7 +434,9 @@ describe("the swap form's other roads", () => {
     await screen("ExchangeCurrencySelectionView").getByLabel("Search").fill("wow");
     await screen("ExchangeCurrencySelectionView").locator(".currency-row").click();
     await expect
-      .poll(() => swapPage().locator(".exchange-currency-button").allTextContents())
+      .poll(() => swapPage().locator(".exchange-currency-button").allTextContents(), {
+        timeout: 30_000,
+      })
       .toEqual(["BTC", "WOW"]);
     await expect
       .poll(() => swapPage().getByRole("button", { name: "Swap", exact: true }).isEnabled(), {
@@ -451,7 +463,9 @@ describe("the swap form's other roads", () => {
     await typeAmount("send", "1.5");
     await expect.poll(() => requestsTo("/new_rate").length, { timeout: 20_000 }).toBe(1);
     expect(requestsTo("/new_rate")[0]!.remoteAddress).toBe("127.0.0.2");
-    await expect.poll(() => block("Trocador").locator(".provider-option").count()).toBe(3);
+    await expect
+      .poll(() => block("Trocador").locator(".provider-option").count(), { timeout: 30_000 })
+      .toBe(3);
     expect(await block("ChangeNOW").count()).toBe(0);
     expect(env.changeNow.requests).toEqual([]);
   });

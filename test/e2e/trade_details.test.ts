@@ -55,7 +55,9 @@ describe("a trade's details", () => {
   it("follows the provider's status: the deposit while it waits, green once finished", async () => {
     env.changeNow.on("/v2/exchange/by-id", answer("waiting"));
     await openDetails();
-    await expect.poll(() => page.getByTestId("trade-status").last().textContent()).toBe("Waiting");
+    await expect
+      .poll(() => page.getByTestId("trade-status").last().textContent(), { timeout: 30_000 })
+      .toBe("Waiting");
     expect(await statusColor()).toBe("rgb(211, 169, 15)");
     expect(await page.getByTestId("deposit-warning").textContent()).toContain(
       "You must send at least 0.50000000 LTC.",
@@ -68,7 +70,9 @@ describe("a trade's details", () => {
       .click();
     env.changeNow.on("/v2/exchange/by-id", answer("finished"));
     await openDetails();
-    await expect.poll(() => page.getByTestId("trade-status").last().textContent()).toBe("Finished");
+    await expect
+      .poll(() => page.getByTestId("trade-status").last().textContent(), { timeout: 30_000 })
+      .toBe("Finished");
     const [r, g, b] = (await statusColor()).match(/\d+/g)!.map(Number);
     expect(g).toBeGreaterThan(r!);
     expect(g).toBeGreaterThan(b!);
@@ -90,7 +94,7 @@ describe("a trade's details", () => {
     await field.fill(" March rent ");
     await page.getByRole("button", { name: "Save" }).click();
     await expect
-      .poll(() => page.getByTestId("trade-note").last().textContent())
+      .poll(() => page.getByTestId("trade-note").last().textContent(), { timeout: 30_000 })
       .toBe(" March rent ");
   });
 

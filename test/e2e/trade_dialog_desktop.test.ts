@@ -91,12 +91,14 @@ describe("the desktop swap page of a desktop core", () => {
     await swapPage().getByRole("button", { name: "See all" }).click();
     const list = page.locator(".page[data-screen=DesktopAllTradesView]");
     await expect
-      .poll(() => list.locator(".month-label").allTextContents())
+      .poll(() => list.locator(".month-label").allTextContents(), { timeout: 30_000 })
       .toEqual(["March 2024", "February 2024"]);
     const search = list.locator("[data-key=desktopAllTradesSearchField]");
     // A key name is in every trade's text: both stay.
     await search.fill("status");
-    await expect.poll(() => list.locator("[data-key^=transactionCard_key_]").count()).toBe(2);
+    await expect
+      .poll(() => list.locator("[data-key^=transactionCard_key_]").count(), { timeout: 30_000 })
+      .toBe(2);
     await search.fill(deposit.toUpperCase());
     await list.locator("[data-key=transactionCard_key_cn-old]").waitFor({ state: "detached" });
     await list.locator("[data-key=transactionCard_key_cn-pay]").click();
@@ -116,7 +118,7 @@ describe("the desktop swap page of a desktop core", () => {
     await sendFrom.getByText("Send from Brelm").first().waitFor();
     // The ticker follows once the trade's coin is read.
     await expect
-      .poll(() => sendFrom.getByTestId("send-from-amount").textContent())
+      .poll(() => sendFrom.getByTestId("send-from-amount").textContent(), { timeout: 30_000 })
       .toBe("You need to send 0.12345679 tLTC");
     const pick = () => pickPayingWallet(page, rc.walletId, sendFrom);
     await pick();

@@ -103,7 +103,7 @@ describe("dialogs", () => {
       const [c, m] = [(await card.boundingBox())!, (await message.boundingBox())!];
       expect(m.x + m.width, layout).toBeLessThanOrEqual(c.x + c.width);
       await card.getByRole("button", { name: "Ok", exact: true }).click();
-      await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+      await expect.poll(() => page.getByRole("dialog").count(), { timeout: 30_000 }).toBe(0);
     }
   });
 
@@ -111,7 +111,7 @@ describe("dialogs", () => {
     await press("mobile", "Simple dialog");
     await page.getByRole("dialog").waitFor();
     await page.mouse.click(200, 60);
-    await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+    await expect.poll(() => page.getByRole("dialog").count(), { timeout: 30_000 }).toBe(0);
   });
 });
 
@@ -251,7 +251,7 @@ describe("vector animations and sheets", () => {
     const turn = () => arrows.locator("svg > g g").first().getAttribute("transform");
     const first = await turn();
     // They turn from frame to frame, and a loaded machine may draw no frame for a while.
-    await expect.poll(turn).not.toBe(first);
+    await expect.poll(turn, { timeout: 30_000 }).not.toBe(first);
     await column("desktop").getByRole("button", { name: "Stop arrows" }).click();
     // Counted in the page's frames, not in time: a stop that did not hold shows in the next ones.
     await frames(2);
@@ -266,7 +266,9 @@ describe("vector animations and sheets", () => {
     await sheet.getByRole("button", { name: "grinning face", exact: true }).waitFor();
     await sheet.getByLabel("Search").fill("HEART");
     await expect
-      .poll(() => sheet.getByRole("button", { name: "grinning face", exact: true }).count())
+      .poll(() => sheet.getByRole("button", { name: "grinning face", exact: true }).count(), {
+        timeout: 30_000,
+      })
       .toBe(0);
     await sheet.getByRole("button", { name: "red heart", exact: true }).click();
     expect(await resultAfter("mobile", before)).toBe(JSON.stringify("❤️"));

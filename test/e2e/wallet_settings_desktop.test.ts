@@ -56,7 +56,7 @@ describe("the desktop dialogs of the wallet settings", () => {
     const dialog = rootScreen(page, "EditRefreshHeightView").locator(".desktop-dialog");
     await dialog.getByText("Restore height", { exact: true }).first().waitFor();
     const field = dialog.getByLabel("Restore height");
-    await expect.poll(() => field.inputValue()).toBe("0");
+    await expect.poll(() => field.inputValue(), { timeout: 30_000 }).toBe("0");
     expect(await page.evaluate("document.activeElement?.getAttribute('aria-label')")).toBe(
       "Restore height",
     );
@@ -67,7 +67,7 @@ describe("the desktop dialogs of the wallet settings", () => {
     await field.fill("15");
     await field.press("Enter");
     await page.getByText("Refresh height updated", { exact: false }).first().waitFor();
-    await expect.poll(() => dialog.count()).toBe(0);
+    await expect.poll(() => dialog.count(), { timeout: 30_000 }).toBe(0);
   });
 
   it("the representative: a dialog that keeps its loading indicator while the node is out of reach", async () => {
@@ -78,6 +78,6 @@ describe("the desktop dialogs of the wallet settings", () => {
     expect(await dialog.getByText("Current representative").count()).toBe(0);
     await shoot("representative-dialog");
     await dialog.getByRole("button", { name: "Button" }).first().click();
-    await expect.poll(() => dialog.count()).toBe(0);
+    await expect.poll(() => dialog.count(), { timeout: 30_000 }).toBe(0);
   });
 });

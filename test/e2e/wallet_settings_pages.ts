@@ -11,7 +11,9 @@ export async function back(page: Page): Promise<void> {
   await routeSettled(page);
   const shown = await topRoute(page).getAttribute("data-route");
   await topRoute(page).getByRole("button", { name: "Back Button" }).click();
-  await expect.poll(() => topRoute(page).getAttribute("data-route")).not.toBe(shown);
+  await expect
+    .poll(() => topRoute(page).getAttribute("data-route"), { timeout: 30_000 })
+    .not.toBe(shown);
   await routeSettled(page);
 }
 

@@ -51,8 +51,8 @@ describe("wallet components in the browser", () => {
   it("a transaction card turns from Receiving to Received when the next block comes", async () => {
     await page.goto(base);
     const status = page.getByTestId("tx-status");
-    await expect.poll(() => status.textContent()).toBe("Receiving");
+    await expect.poll(() => status.textContent(), { timeout: 30_000 }).toBe("Receiving");
     await page.getByRole("button", { name: "Next block" }).click();
-    await expect.poll(() => status.textContent()).toBe("Received");
+    await expect.poll(() => status.textContent(), { timeout: 30_000 }).toBe("Received");
   });
 });

@@ -31,9 +31,23 @@ export async function createReferenceWallet(
   return wallet;
 }
 
+/** How long a refresh of a regtest wallet may take on a loaded machine. */
+const refreshLimitMs = 120_000;
+
 /** Waits for a refresh under way (a recovery starts one of its own) to end. */
 export async function refreshSettled(wallet: Wallet): Promise<void> {
-  while (wallet.refreshLock.isLocked()) await new Promise((r) => setTimeout(r, 20));
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`The wallet's refresh did not end within ${refreshLimitMs} ms`)),
+      refreshLimitMs,
+    );
+  });
+  try {
+    await Promise.race([wallet.refreshLock.waitForUnlock(), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** The address of the reference phrase's key at `index` on `chain` of the scheme. */
