@@ -106,7 +106,7 @@ describe("TorService", () => {
       bus,
     );
     service.init(dataDir());
-    await expect(service.start()).rejects.toThrow(/did not finish bootstrapping/);
+    await expect(service.start()).rejects.toThrow(/could not connect to the Tor network/);
     await settle();
     expect(seen).toEqual([
       "connecting: TorService.start call in progress",

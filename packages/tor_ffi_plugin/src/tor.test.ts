@@ -38,8 +38,12 @@ describe("Tor with the system's tor daemon", () => {
     expect(tor.status).toBe("starting");
     // A second start while one runs shares its outcome instead of reporting success early.
     const again = tor.start(dir);
-    await expect(again).rejects.toThrow(/did not finish bootstrapping: stuck at \d+%/);
-    await expect(starting).rejects.toThrow(/did not finish bootstrapping: stuck at \d+%/);
+    await expect(again).rejects.toThrow(
+      /could not connect to the Tor network within \d+ seconds \(it got as far as "[^"]+", \d+%\)\. .*turn Tor off and on again\./,
+    );
+    await expect(starting).rejects.toThrow(
+      /could not connect to the Tor network within \d+ seconds \(it got as far as "[^"]+", \d+%\)\. .*turn Tor off and on again\./,
+    );
     expect(tor.status).toBe("off");
     expect(tor.bootstrapped).toBe(false);
     expect(() => tor.port).toThrow("Tor proxy port is unexpectedly null");

@@ -134,9 +134,9 @@ export class TorDaemonLibrary implements TorLibrary<TorDaemonProcess, TorDaemonP
     const ok = await finished;
     if (!ok) {
       this.lastError = proc.running
-        ? `Tor did not finish bootstrapping: stuck at ${proc.progress}% (${proc.summary})` +
-          (proc.warning ? `, last warning: ${proc.warning}` : "")
-        : "Tor exited while bootstrapping";
+        ? this.stuckText(proc)
+        : "Tor stopped while it was connecting to the Tor network. Turn Tor off and on again; " +
+          "if it stops again, restart the app.";
     }
     return ok;
   }
@@ -144,6 +144,23 @@ export class TorDaemonLibrary implements TorLibrary<TorDaemonProcess, TorDaemonP
   async stopProxy(proc: TorDaemonProcess): Promise<void> {
     proc.control.close();
     await this.kill(proc.child);
+  }
+
+  /**
+   * Why Tor is not connected after the wait, in words, with what to try: how far it came is
+   * told as Tor's own step, and a warning only when it says something (Tor also reports "DONE").
+   */
+  private stuckText(proc: TorDaemonProcess): string {
+    const seconds = Math.round(this.bootstrapTimeoutMs / 1000);
+    const step =
+      proc.summary === "" ? "" : ` (it got as far as "${proc.summary}", ${proc.progress}%)`;
+    const warning =
+      proc.warning !== "" && !/^done$/i.test(proc.warning) ? ` Tor reported: ${proc.warning}.` : "";
+    return (
+      `Tor could not connect to the Tor network within ${seconds} seconds${step}.` +
+      `${warning} Check that this device is online and that no firewall or network blocks Tor, ` +
+      "then turn Tor off and on again."
+    );
   }
 
   private readPhase(proc: TorDaemonProcess, line: string): void {
