@@ -74,9 +74,15 @@ export class PeerConnection extends EventEmitter<{
     } else {
       socket = await new Promise<Duplex>((resolve, reject) => {
         const s = netConnect({ host: target.host, port: target.port });
-        s.once("error", reject);
+        // An address that never answers is given up on as one that refuses.
+        const timer = setTimeout(() => s.destroy(new Error("The peer did not answer")), timeoutMs);
+        s.once("error", (e) => {
+          clearTimeout(timer);
+          reject(e);
+        });
         s.once("connect", () => {
-          s.off("error", reject);
+          clearTimeout(timer);
+          s.removeAllListeners("error");
           resolve(s);
         });
       });

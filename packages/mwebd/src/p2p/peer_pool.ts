@@ -14,6 +14,8 @@ const failedRetryMs = 5 * 60_000;
 /** The DNS seeds are asked again at most this often. */
 const reseedMs = 10 * 60_000;
 const maxKnown = 2000;
+/** How long `fill` waits for its new connections; slower ones join the pool when they are up. */
+const fillWaitMs = 5_000;
 
 /** The peers the follower talks to; see `PeerPool`. */
 export interface PeerSource {
@@ -76,6 +78,7 @@ export function parseAddrMessage(payload: Uint8Array): string[] {
  */
 export class PeerPool implements PeerSource {
   private readonly open = new Map<string, PeerConnection>();
+  private readonly connecting = new Set<string>();
   private readonly addresses = new Map<PeerConnection, string>();
   private readonly waitUntil = new Map<string, number>();
   private readonly known = new Set<string>();
@@ -110,7 +113,7 @@ export class PeerPool implements PeerSource {
 
   async fill(): Promise<void> {
     for (const [address, conn] of this.open) if (conn.isClosed) this.open.delete(address);
-    const wanted = this.maxPeers - this.open.size;
+    const wanted = this.maxPeers - this.open.size - this.connecting.size;
     if (wanted <= 0) return;
     let candidates = this.candidates();
     if (candidates.length < wanted && this.options.named === "") {
@@ -118,13 +121,22 @@ export class PeerPool implements PeerSource {
       candidates = this.candidates();
     }
     const picked = candidates.sort(() => Math.random() - 0.5).slice(0, wanted);
-    await Promise.all(picked.map((a) => this.tryConnect(a)));
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([
+      Promise.all(picked.map((a) => this.tryConnect(a))),
+      new Promise((r) => {
+        timer = setTimeout(r, fillWaitMs);
+      }),
+    ]);
+    clearTimeout(timer);
   }
 
   private candidates(): string[] {
     const now = Date.now();
     const pool = this.options.named !== "" ? [this.options.named] : [...this.known];
-    return pool.filter((a) => !this.open.has(a) && (this.waitUntil.get(a) ?? 0) <= now);
+    return pool.filter(
+      (a) => !this.open.has(a) && !this.connecting.has(a) && (this.waitUntil.get(a) ?? 0) <= now,
+    );
   }
 
   private async seed(): Promise<void> {
@@ -157,6 +169,7 @@ export class PeerPool implements PeerSource {
   }
 
   private async tryConnect(address: string): Promise<void> {
+    this.connecting.add(address);
     try {
       const conn = await this.connect(address);
       const named = address === this.options.named;
@@ -185,6 +198,8 @@ export class PeerPool implements PeerSource {
         Date.now() + (address === this.options.named ? 5_000 : failedRetryMs),
       );
       this.options.log(`peer ${address}: ${(e as Error).message}`);
+    } finally {
+      this.connecting.delete(address);
     }
   }
 }
