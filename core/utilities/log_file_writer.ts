@@ -13,8 +13,11 @@ import { join } from "node:path";
 /** Logs name addresses, transactions and servers: they are for this user only, as backups are. */
 const LOG_FILE_MODE = 0o600;
 
-/** Past this size "latest.txt" is moved aside under a dated name at the next size check. */
-export const MAX_LOG_FILE_BYTES = 1_048_576;
+/**
+ * Past this size "latest.txt" is moved aside under a dated name: at the write-out that passes
+ * it, so that a flood of records cannot grow the file between two size checks.
+ */
+export const MAX_LOG_FILE_BYTES = 10 * 1_048_576;
 /** The moved-aside files kept; older ones are deleted, so the logs never fill the disk. */
 export const KEPT_ROTATED_LOGS = 5;
 /** Once this many records wait, the next one has them all written out at once. */
@@ -53,6 +56,8 @@ const rotatedLogPattern = /^\d{4}(-\d\d){5}-\d{3}\.log$/;
 export class LogFileWriter {
   private readonly latestPath: string;
   private fd: number | null = null;
+  /** The bytes in "latest.txt" as this writer knows them: read at each open, then counted. */
+  private size = 0;
   private queue: string[][] = [];
 
   constructor(
@@ -64,7 +69,7 @@ export class LogFileWriter {
 
   start(): void {
     mkdirSync(this.dirPath, { recursive: true, mode: 0o700 });
-    this.fd = openSync(this.latestPath, "a", LOG_FILE_MODE);
+    this.open();
     this.checkSize();
     setInterval(() => this.flush(), this.timers.flushIntervalMs ?? 2000).unref();
     setInterval(() => this.checkSize(), this.timers.sizeCheckIntervalMs ?? 60_000).unref();
@@ -85,21 +90,23 @@ export class LogFileWriter {
     for (const lines of batch) text += lines.join("\n") + "\n";
     try {
       if (this.fd === null) throw new Error(`${this.latestPath} is not open`);
-      writeAll(this.fd, text);
+      this.size += writeAll(this.fd, text);
     } catch (error) {
       console.error("Log records could not be written to the log file:", error);
       console.error(text);
     }
+    if (this.size > MAX_LOG_FILE_BYTES) this.checkSize();
   }
 
   private checkSize(): void {
     try {
       if (this.fd === null) throw new Error(`${this.latestPath} is not open`);
-      if (fstatSync(this.fd).size <= MAX_LOG_FILE_BYTES) return;
+      this.size = fstatSync(this.fd).size;
+      if (this.size <= MAX_LOG_FILE_BYTES) return;
       closeSync(this.fd);
       this.fd = null;
       renameSync(this.latestPath, join(this.dirPath, rotatedLogName(new Date())));
-      this.fd = openSync(this.latestPath, "a", LOG_FILE_MODE);
+      this.open();
       this.deleteOldLogs();
     } catch (error) {
       console.error("Log file size check failed:", error);
@@ -124,16 +131,23 @@ export class LogFileWriter {
       // Already unusable; it is replaced below.
     }
     try {
-      this.fd = openSync(this.latestPath, "a", LOG_FILE_MODE);
+      this.open();
     } catch (error) {
       this.fd = null;
       console.error("Log file could not be opened again:", error);
     }
   }
+
+  private open(): void {
+    this.fd = openSync(this.latestPath, "a", LOG_FILE_MODE);
+    this.size = fstatSync(this.fd).size;
+  }
 }
 
-function writeAll(fd: number, text: string): void {
+/** Writes the whole text; answers its length in bytes. */
+function writeAll(fd: number, text: string): number {
   const bytes = Buffer.from(text, "utf8");
   let written = 0;
   while (written < bytes.length) written += writeSync(fd, bytes, written);
+  return written;
 }

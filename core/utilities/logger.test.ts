@@ -98,7 +98,7 @@ describe("Logging to latest.txt", () => {
     expect(existsSync(dir)).toBe(false);
   });
 
-  it("moves a file past 1,048,576 bytes to its local-time name at the size check and goes on", async () => {
+  it("moves a file past 10 MB to its local-time name at the size check and goes on", async () => {
     const dir = freshDir();
     // A zone with a 45-minute offset shows that the name is made from local time.
     const { said } = await run("rotate", dir, { TZ: "Asia/Kathmandu" });
@@ -112,8 +112,17 @@ describe("Logging to latest.txt", () => {
     expect(asUtc).toBeLessThanOrEqual(said.end);
     const old = fileLines(dir, rotated[0]);
     expect(old[0]).toMatch(/^WARNING .* before the rotation$/);
-    expect(old[1]).toBe("x".repeat(1_048_576));
+    expect(old[1]).toBe("x".repeat(10_485_760));
     expect(fileLines(dir)).toEqual([expect.stringMatching(/^WARNING .* after the rotation$/)]);
+  });
+
+  it("moves the file aside at the write-out that passes 10 MB, not at the next size check", async () => {
+    const dir = freshDir();
+    await run("flood", dir);
+    const rotated = readdirSync(dir).filter((f) => f.endsWith(".log"));
+    expect(rotated).toHaveLength(1);
+    expect(statSync(join(dir, rotated[0]!)).size).toBeLessThan(10_485_760 + 200_000);
+    expect(statSync(join(dir, "latest.txt")).size).toBeLessThan(10_485_760);
   });
 
   it("deletes the oldest moved-aside files beyond the newest five, and nothing else", async () => {
@@ -139,8 +148,9 @@ describe("Logging to latest.txt", () => {
   });
 
   it.each([
-    [1_048_576, false],
-    [1_048_577, true],
+    // Below the limit with room for the record written after it.
+    [10_484_760, false],
+    [10_485_761, true],
   ])("checks the size at start: %i bytes rotated: %s", async (size, rotates) => {
     const dir = freshDir();
     await run("startup", dirWith(dir, size));

@@ -1,6 +1,6 @@
 // A program that logs the way the app does, for the logger's tests: the file writer only
 // writes outside the test environment, so the tests run it as a child process.
-import { appendFileSync, existsSync, readFileSync, statSync } from "node:fs";
+import { appendFileSync, existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { isMainThread, parentPort, workerData } from "node:worker_threads";
@@ -69,11 +69,23 @@ async function main(mode: string, dir: string): Promise<void> {
       await Logging.initialize(dir, "info", { sizeCheckIntervalMs: 100 });
       log.w("before the rotation");
       await until("the first record", () => recordsIn(latest) >= 1);
-      appendFileSync(latest, "x".repeat(1_048_576) + "\n");
+      appendFileSync(latest, "x".repeat(10_485_760) + "\n");
       const start = Date.now();
-      await until("the rotation", () => statSync(latest).size < 1_048_576);
+      await until("the rotation", () => statSync(latest).size < 10_485_760);
       say({ start, end: Date.now() });
       log.w("after the rotation");
+      break;
+    }
+    case "flood": {
+      // No size check comes while the flood runs: only the write-outs can move the file aside.
+      await Logging.initialize(dir, "info", { sizeCheckIntervalMs: 3_600_000 });
+      const record = "z".repeat(100_000);
+      for (let i = 0; i < 120; i++) log.w(record);
+      await until("the rotation", () => readdirSync(dir).some((f) => f.endsWith(".log")));
+      await until("every record", () => {
+        const rotated = readdirSync(dir).filter((f) => f.endsWith(".log"));
+        return recordsIn(latest) + rotated.reduce((n, f) => n + recordsIn(join(dir, f)), 0) >= 120;
+      });
       break;
     }
     case "startup":

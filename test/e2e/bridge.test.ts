@@ -288,10 +288,7 @@ describe("the app load and the PIN", () => {
 
     expect(await client.auth.login.mutate({ pin: "1111" })).toEqual({ outcome: "incorrect" });
     expect(await client.auth.lockoutStatus.query()).toMatchObject({ lockedOut: false });
-    expect(await client.auth.login.mutate({ pin: "2468" })).toEqual({
-      outcome: "unlocked",
-      duress: false,
-    });
+    expect(await client.auth.login.mutate({ pin: "2468" })).toEqual({ outcome: "unlocked" });
     const auth = await client.auth.authenticate.mutate({ pin: "2468", purpose: "changePin" });
     if (auth.outcome !== "unlocked") throw new Error(`not unlocked: ${auth.outcome}`);
     await client.auth.changePin.mutate({ token: auth.token, newPin: "13579" });

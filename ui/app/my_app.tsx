@@ -219,9 +219,10 @@ function MaterialAppWithTheme(): ReactElement {
       // Following the platform's brightness, when asked to, from the next change on.
       window.matchMedia(darkQuery).addEventListener("change", show);
       const first = await bridge.app.load.mutate();
-      // The core hands a backup file in only to an opened page, or before any login exists.
+      // The core hands a backup file in only to an opened page, or while no login exists: a
+      // page it refuses asks again once its login has opened it.
       const handedIn =
-        first.kind === "desktopLogin" || first.hasPin ? null : await getOpenFile();
+        first.kind === "desktopLogin" ? null : await getOpenFile().catch(() => null);
       if (cancelled) return;
       stopNotifications = followSystemNotifications();
       rootNavigator.reset(entryRoute(first));
@@ -235,9 +236,9 @@ function MaterialAppWithTheme(): ReactElement {
       // Behind the desktop password the store cannot check a PIN yet: the login opens it and
       // then asks for the file.
       if (handedIn !== null) {
-        await goToRestoreBWB(handedIn, false);
+        await goToRestoreBWB(handedIn, first.hasPin);
         setOpenedFile(null);
-      } else if (first.kind !== "desktopLogin" && first.hasPin) {
+      } else if (first.kind !== "desktopLogin" && pageSession.isLocked) {
         // The restore's own PIN check comes over the home screen, once the login has opened it.
         await pageSession.open();
         await homeShown();
