@@ -295,7 +295,12 @@ describe("receive", () => {
   it("a new address of another type keeps the main receiving address; of the main type it replaces it", async () => {
     const cached = wallet.info.cachedReceivingAddress;
     const view = await payments.receive(wallet.walletId);
-    expect(view.types[0]).toEqual({ type: "p2wpkh", label: "P2WPKH (segwit)", address: cached });
+    expect(view.types[0]).toEqual({
+      type: "p2wpkh",
+      label: "P2WPKH (segwit)",
+      address: cached,
+      unavailable: null,
+    });
     expect(view.types.map((t) => t.type)).toContain("p2tr");
 
     const taproot = await payments.generateAddress(wallet.walletId, "p2tr");

@@ -8,6 +8,13 @@ import { registerBoxAdapters } from "../../models/type_adaptors/register_adapter
 import { BoxStore } from "../../platform/box_store.ts";
 import { NodeService } from "../../services/node_service.ts";
 import { SecureStorageWrapper } from "../../utilities/secure_storage_wrapper.ts";
+import type { DogecoinWallet } from "../wallet/impl/dogecoin_wallet.ts";
+import { Wallet } from "../wallet/wallet.ts";
+import {
+  newWalletInfo,
+  openWalletTestEnv,
+  referencePhrase,
+} from "../wallet/wallet_test_fixtures.ts";
 import { CryptoCurrencyNetwork } from "./crypto_currency_network.ts";
 import { ElectrumXCurrencyInterface } from "./intermediate/electrumx_currency_interface.ts";
 
@@ -60,6 +67,27 @@ describe("built-in ElectrumX servers", () => {
     } finally {
       store.close();
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("a wallet of such a network loads without a node, and its client asks for the user's own", async () => {
+    const env = await openWalletTestEnv();
+    try {
+      const tdoge = AppConfig.getCryptoCurrencyFor("dogecoinTestNet")!;
+      const info = newWalletInfo(tdoge);
+      await Wallet.create({
+        ...env,
+        walletInfo: info,
+        mnemonic: referencePhrase,
+        mnemonicPassphrase: "",
+      });
+      const wallet = (await Wallet.load({ ...env, walletId: info.walletId })) as DogecoinWallet;
+      expect(() => wallet.electrumXClient).toThrow(
+        "No public server is known for tDogecoin: add a node of your own in the node settings",
+      );
+      expect(await wallet.pingCheck()).toBe(false);
+    } finally {
+      env.close();
     }
   });
 });

@@ -13,6 +13,7 @@ import type { NodeModel } from "../../../../models/node_model.ts";
 import { Logging } from "../../../../utilities/logger.ts";
 import { NodeEndpoint } from "../../../../utilities/node_endpoint.ts";
 import type { Prefs } from "../../../../utilities/prefs.ts";
+import { NoKnownServerError } from "../../../crypto_currency/errors.ts";
 import type { ElectrumXCurrencyInterface } from "../../../crypto_currency/intermediate/electrumx_currency_interface.ts";
 import type { WalletInfo } from "../../../records/models/wallet_info.ts";
 import { errorText, stackOf } from "../../wallet.ts";
@@ -101,6 +102,8 @@ export function withTimeout<T>(promise: Promise<T>, ms: number, what: string): P
  */
 export class ElectrumXServerSession {
   private clientNodes: { current: ElectrumXNode; failovers: ElectrumXNode[] } | null = null;
+  /** The wallet has no node to follow: none is known for its network and none was added. */
+  private noNode = false;
   private _client: ElectrumXClient | null = null;
   private _cachedClient: CachedElectrumXClient | null = null;
   /** Connections whose server has shown the coin's genesis hash, each checked once. */
@@ -122,6 +125,8 @@ export class ElectrumXServerSession {
   get client(): ElectrumXClient {
     if (this._client === null) {
       if (this.clientNodes === null) {
+        // A network without a known public server, on which the user has added no node yet.
+        if (this.noNode) throw new NoKnownServerError(this.wallet.cryptoCurrency.prettyName);
         throw new Error(
           "LateInitializationError: Field 'electrumXClient' has not been initialized.",
         );
@@ -173,7 +178,14 @@ export class ElectrumXServerSession {
     const coin = this.wallet.cryptoCurrency;
     const source = this.wallet.nodeService as Partial<FailoverSource>;
     const failovers = (source.failoverNodesFor?.(coin) ?? []).map(nodeOf);
-    const current = nodeOf(this.wallet.getCurrentNode());
+    let current: ElectrumXNode | null;
+    try {
+      current = nodeOf(this.wallet.getCurrentNode());
+    } catch (error) {
+      if (!(error instanceof NoKnownServerError)) throw error;
+      current = null;
+    }
+    this.noNode = current === null;
     try {
       if (this._client === null) {
         throw new Error("Field 'electrumXClient' has not been initialized.");
@@ -188,7 +200,7 @@ export class ElectrumXServerSession {
         });
       }
     }
-    this.clientNodes = { current, failovers };
+    this.clientNodes = current === null ? null : { current, failovers };
     this._client = null;
     this._cachedClient = null;
   }
