@@ -47,7 +47,7 @@ describe("the desktop wallet page's password steps", () => {
     for (let i = 1; i <= 3; i++) {
       await submit("UnlockWalletKeysDesktop", `wrong ${i}`);
       await expect
-        .poll(() => flushBars().filter({ hasText: "Invalid passphrase!" }).count(), {
+        .poll(() => flushBars().filter({ hasText: "Incorrect password. Please try again" }).count(), {
           timeout: 30_000,
         })
         .toBe(i);

@@ -164,7 +164,7 @@ export function BackupRestoreSettings(props: ScreenProps): ReactElement {
         text={
           <>
             {
-              "Auto backup is a custom Brelm Wallet feature that offers a convenient backup of your data.To ensure maximum security, we recommend using a unique password that you haven't used anywhere else on the internet before. Your password is not stored.\n\nFor more information, please see our website "
+              "Auto backup is a custom Brelm Wallet feature that offers a convenient backup of your data. To ensure maximum security, we recommend using a unique password that you haven't used anywhere else on the internet before. Your password is not stored.\n\nFor more information, please see our website "
             }
             <a
               href={`https://${websiteDomain}`}

@@ -51,7 +51,7 @@ export function DesktopPasswordCheck(props: {
         return;
       }
       if (answer.outcome === "incorrect") {
-        warn("Invalid passphrase!");
+        warn("Incorrect password. Please try again");
         return;
       }
       await props.onUnlocked(answer.token);

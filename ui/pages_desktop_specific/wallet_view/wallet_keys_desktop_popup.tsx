@@ -42,7 +42,7 @@ function RecoveryPhrasePanel(props: { words: readonly string[] }): ReactElement 
       <h3 style={heading}>Recovery phrase</h3>
       <p style={text}>
         Please write down your recovery phrase in the correct order and save it to keep your funds
-        secure. You will also be asked to verify the words on the next screen.
+        secure.
       </p>
       <MnemonicTable words={props.words} isDesktop />
       <div style={{ display: "flex", gap: 16 }}>

@@ -96,7 +96,7 @@ export function FrostCreateStep1a(): ReactElement {
           "Share this config with the group participants.",
           "Wait for them to join the group.",
           "Verify that everyone has filled out their forms before continuing. If you try to continue before everyone is ready, the process will be canceled.",
-          "Check the box and press “Generate keys”.",
+          "Check the box and press “Start key generation”.",
         ]}
       />
       <div style={{ display: "flex", justifyContent: "center" }}>

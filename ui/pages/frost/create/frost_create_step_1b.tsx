@@ -52,7 +52,7 @@ export function FrostCreateStep1b(): ReactElement {
       userSteps={[
         ...frostJoinGroupSteps,
         "Verify that everyone has filled out their forms before continuing. If you try to continue before everyone is ready, the process will be canceled.",
-        "Check the box and press “Generate keys”.",
+        "Check the box and press “Start key generation”.",
       ]}
       fields={["config", "name"]}
       verifyLabel="I have verified that everyone has joined the group"
