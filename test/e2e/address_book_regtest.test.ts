@@ -1,4 +1,3 @@
-import path from "node:path";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
@@ -7,6 +6,7 @@ import { launchBrowser, phoneViewport } from "./browser.ts";
 import { runSeeder, seedPrefs } from "./core_process.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
 import { openCoinWallet, rootScreen, routeSettled, topRoute, typePin } from "./root_navigator.ts";
+import { shootBothSizes } from "./screens.ts";
 import { refreshUntil } from "./wallet_view_refresh.ts";
 
 // The phone's address book in headless Chromium against the real core on the regtest chain:
@@ -133,15 +133,7 @@ describe("the phone's address book", () => {
     const required = one.getByTestId("contact-label-required");
     expect(await required.textContent()).toBe("An address label is required");
     expect(await save.isEnabled()).toBe(false);
-    await page.screenshot({
-      path: path.join(
-        import.meta.dirname,
-        "..",
-        "artifacts",
-        "screens",
-        "contact_label_390x844.png",
-      ),
-    });
+    await shootBothSizes(page, "contact_label_required");
     await one.getByLabel("Enter address label").fill("one");
     await expect.poll(() => save.isEnabled()).toBe(true);
     expect(await required.count()).toBe(0);

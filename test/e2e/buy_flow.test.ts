@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { phoneViewport } from "./browser.ts";
 import { type ExchangeCore, startExchangeCore } from "./exchange_core.ts";
 import { pushNamed } from "./root_navigator.ts";
+import { shootBothSizes } from "./screens.ts";
 
 // Buying with fiat in headless Chromium against the real core, its buy proxy the fixture over
 // TLS on loopback, its Tor client Debian's tor daemon.
@@ -131,8 +132,11 @@ describe("buying with fiat", () => {
     await cover.getByText("Purchasing not available while Tor is enabled").waitFor();
     // The daemon cannot reach the Tor network here: it gives up bootstrapping and is stopped.
     await page
-      .getByText(/Error starting tor: .*did not finish bootstrapping/)
+      .getByText(
+        /Error starting tor: Tor could not connect to the Tor network within 8 seconds.* Check that this device is online/,
+      )
       .waitFor({ timeout: 60_000 });
+    await shootBothSizes(page, "tor_not_connected");
     await cover.waitFor({ state: "detached" });
     expect(await amount.inputValue()).toBe("250");
   });

@@ -1,24 +1,22 @@
 import fs from "node:fs";
-import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, seedPins, seedPrefs, startCore } from "./core_process.ts";
-import { logIn, routeSettled, topRoute } from "./root_navigator.ts";
+import { logIn, topRoute } from "./root_navigator.ts";
+import { shootBothSizes } from "./screens.ts";
 
 // The app as `npm start` starts it in the mobile layout, with none of the deployment settings
 // of the swap providers and the buy proxy: the buy and swap pages say what is missing before
 // the user types anything.
 
 const pin = "2580";
-const shots = path.resolve(import.meta.dirname, "..", "artifacts", "screens");
 let dir: string;
 let core: RunningCore;
 let browser: BrowserContext & { closeAll(): Promise<void> };
 let page: Page;
 
 beforeAll(async () => {
-  fs.mkdirSync(shots, { recursive: true });
   dir = freshDataDir();
   await seedPins(dir, pin, "97531");
   await seedPrefs(dir, { logLevel: 3000, hasPin: true, externalCalls: true });
@@ -46,7 +44,7 @@ describe("an install without the providers' settings", () => {
     expect(await notice.textContent()).toBe(
       "Buying with fiat is not set up here: no buy proxy is set (BRELM_BUY_PROXY_HOST).",
     );
-    await page.screenshot({ path: path.join(shots, "buy_not_set_up_390x844.png") });
+    await shootBothSizes(page, "buy_not_set_up");
   });
 
   it("names the missing keys when the swap page's coin list is empty", async () => {
@@ -59,7 +57,6 @@ describe("an install without the providers' settings", () => {
       "Swapping is not set up here: no swap provider has an API key. Set " +
         "BRELM_CHANGENOW_API_KEY, BRELM_TROCADOR_API_KEY or BRELM_NANSWAP_API_KEY.",
     );
-    await routeSettled(page);
-    await page.screenshot({ path: path.join(shots, "swap_not_set_up_390x844.png") });
+    await shootBothSizes(page, "swap_not_set_up");
   });
 });

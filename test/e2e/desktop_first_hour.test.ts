@@ -1,15 +1,14 @@
-import fs from "node:fs";
-import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopViewport } from "./browser.ts";
 import { type RunningCore, startCore } from "./core_process.ts";
 import { FreshInstall, flushBar } from "./fresh_install.ts";
-import { rootScreen, routeSettled } from "./root_navigator.ts";
+import { rootScreen } from "./root_navigator.ts";
+import { shootBothSizes } from "./screens.ts";
 
 // A new desktop user's first hour, as `npm start` starts the app, in the system's headless
 // Chromium against the real core: the PIN typed on the computer's keyboard, a login after a
-// wrong password, and Exit from the side menu. Screenshots go to test/artifacts/screens.
+// wrong password, and Exit from the side menu.
 
 let install: FreshInstall;
 let running: RunningCore | null = null;
@@ -17,15 +16,10 @@ let page: Page;
 
 const password = "purple tractor orbit 42";
 const pin = "2580";
-const shots = path.resolve(import.meta.dirname, "..", "artifacts", "screens");
 
-async function shot(name: string): Promise<void> {
-  await routeSettled(page);
-  await page.screenshot({ path: path.join(shots, `first_hour_${name}_1366x860.png`) });
-}
+const shot = (name: string) => shootBothSizes(page, `desktop_${name}`);
 
 beforeAll(async () => {
-  fs.mkdirSync(shots, { recursive: true });
   install = await FreshInstall.start(desktopViewport);
   running = await startCore(install.dir);
   page = await install.open(running);

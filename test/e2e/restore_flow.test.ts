@@ -14,6 +14,7 @@ import { RegtestChain } from "../helpers/regtest_chain.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, seedPins, seedPrefs, startCore } from "./core_process.ts";
 import { logIn, pushNamed } from "./root_navigator.ts";
+import { shootBothSizes } from "./screens.ts";
 
 // Restores through the screens against the real core, whose Litecoin test-network node is the
 // ElectrumX fixture over a regtest chain. The regtest coin differs from the test network only
@@ -132,15 +133,8 @@ describe("restoring a Litecoin test-network wallet", () => {
     const box = (await restore.boundingBox())!;
     expect(box.width).toBeGreaterThan(phoneViewport.width - 60);
     expect(box.y + box.height).toBeLessThanOrEqual(phoneViewport.height);
-    await page.screenshot({
-      path: path.join(
-        import.meta.dirname,
-        "..",
-        "artifacts",
-        "screens",
-        "restore_phrase_390x844.png",
-      ),
-    });
+    await shootBothSizes(page, "restore_phrase");
+    await restore.scrollIntoViewIfNeeded();
     await restore.click();
     await page.getByText("Invalid seed phrase!", { exact: true }).first().waitFor();
     expect(await page.getByText("Are you ready?").count()).toBe(0);
