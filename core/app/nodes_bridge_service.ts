@@ -10,6 +10,8 @@ import { BWException } from "../exceptions/bw_exception.ts";
 import { NodeModel } from "../models/node_model.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { MissingValueError, supportedCoin } from "../providers/wallet_sources.ts";
+import { NodeConnectionStatusChangedEvent } from "../services/event_bus/events/network_events.ts";
+import { GlobalEventBus } from "../services/event_bus/global_event_bus.ts";
 import type { NodeService } from "../services/node_service.ts";
 import { TorPlainNetworkOption } from "../utilities/enums/shared_enums.ts";
 import { Logging } from "../utilities/logger.ts";
@@ -26,8 +28,9 @@ const netOptions = {
   both: TorPlainNetworkOption.both,
 } as const;
 
-function nodeView(n: NodeModel, hasPassword: boolean): NodeView {
+function nodeView(n: NodeModel, hasPassword: boolean, connected: boolean): NodeView {
   return {
+    connected,
     id: n.id,
     host: n.host,
     port: n.port,
@@ -81,6 +84,19 @@ export function nodesBridge(
     shown.delete(c.sha1Fingerprint);
     shown.set(c.sha1Fingerprint, c.pem);
     if (shown.size > 32) shown.delete(shown.keys().next().value!);
+  };
+
+  /**
+   * The nodes an open wallet of the coin talks to now, as the wallets themselves last found:
+   * a node is shown connected only then, never for being the coin's chosen node alone.
+   */
+  const connectedNodeIds = async (coinId: string): Promise<ReadonlySet<string>> => {
+    const wallets = await providers.walletsProvider();
+    return new Set(
+      wallets.wallets
+        .filter((w) => w.cryptoCurrency.identifier === coinId && w.lastConnected)
+        .map((w) => w.getCurrentNode().id),
+    );
   };
 
   const runTest = async (
@@ -156,6 +172,8 @@ export function nodesBridge(
           version += 1;
           onChange();
         };
+        // A wallet's connection shows on its node's card, so its changes count as well.
+        const connection = GlobalEventBus.instance.on(NodeConnectionStatusChangedEvent, heard);
         service().then(
           (s) => {
             if (!live) return;
@@ -166,6 +184,7 @@ export function nodesBridge(
         );
         return () => {
           live = false;
+          connection.cancel();
           stop();
         };
       },
@@ -173,10 +192,14 @@ export function nodesBridge(
     async list(coinId) {
       const s = await service();
       const store = s.secureStorageInterface;
+      const coin = supportedCoin(coinId);
+      const connected = await connectedNodeIds(coin.identifier);
       return Promise.all(
         s
-          .getNodesFor(supportedCoin(coinId))
-          .map(async (n) => nodeView(n, (await n.getPassword(store)) !== null)),
+          .getNodesFor(coin)
+          .map(async (n) =>
+            nodeView(n, (await n.getPassword(store)) !== null, connected.has(n.id)),
+          ),
       );
     },
     async save(input: NodeInput) {

@@ -105,6 +105,8 @@ export interface NodeView {
   readonly isPrimary: boolean;
   readonly isDefault: boolean;
   readonly hasPassword: boolean;
+  /** Whether an open wallet of the coin talks to this node now. */
+  readonly connected: boolean;
 }
 
 export interface NodeInput {

@@ -109,6 +109,21 @@ export async function ensurePrimaryNode(
  * Stops a wallet and waits until no refresh runs on it any more: a scan may leave one running
  * in the background, and it must not write for a wallet that is about to be deleted.
  */
+/**
+ * Initialises a wallet that a restore is about to recover. The Epic Cash, Xelis and CryptoNote
+ * libraries' wallets are made by the restore itself, not by opening: told nothing, they would
+ * make a new wallet of their own.
+ */
+export async function initForRestore(wallet: Wallet): Promise<void> {
+  if (
+    wallet instanceof EpiccashWallet ||
+    wallet instanceof LibXelisWallet ||
+    wallet instanceof LibCryptonoteWallet
+  ) {
+    await wallet.init({ isRestore: true });
+  } else await wallet.init();
+}
+
 export async function stopWallet(wallet: Wallet): Promise<void> {
   await wallet.exit();
   while (wallet.refreshLock.isLocked()) await wallet.refreshLock.waitForUnlock();
@@ -339,15 +354,7 @@ export class RestoreWalletJob {
       if (this.cancelRequested) return this.finishCancelled(true);
 
       this.update({ stage: RestoreJobStage.initialising });
-      // The Epic Cash, Xelis and CryptoNote libraries' wallets are made by the restore itself,
-      // not by opening.
-      if (
-        wallet instanceof EpiccashWallet ||
-        wallet instanceof LibXelisWallet ||
-        wallet instanceof LibCryptonoteWallet
-      ) {
-        await wallet.init({ isRestore: true });
-      } else await wallet.init();
+      await initForRestore(wallet);
       if (this.cancelRequested) return this.finishCancelled(true);
 
       this.update({ stage: RestoreJobStage.scanning, percent: 0 });

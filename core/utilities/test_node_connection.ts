@@ -201,7 +201,8 @@ async function testCryptoNote(form: NodeFormData, context: NodeTestContext): Pro
           { host: `https://${text}`, useSSL: true },
           { host: `http://${text}`, useSSL: false },
         ]
-      : [{ host: text, useSSL: true }];
+      : // A typed scheme decides TLS, as it will for the wallet that uses the node.
+        [{ host: text, useSSL: !hasScheme || uri.protocol === "https:" }];
   const proxy = proxyFor(context, "the node");
   for (const [i, attempt] of attempts.entries()) {
     if (i > 0 && context.isMounted?.() === false) break;

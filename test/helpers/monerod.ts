@@ -1,6 +1,7 @@
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { connect as netConnect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type TLSSocket, connect as tlsConnect } from "node:tls";
@@ -9,6 +10,8 @@ import { freePort } from "./free_port.ts";
 import { holdsListener } from "./listening_process.ts";
 
 export const monerodPath = "/usr/bin/monerod";
+
+export type MonerodSsl = "enabled" | "disabled" | "autodetect";
 
 /**
  * Debian's monerod in regtest, offline, for one test file: RPC on a loopback port chosen at
@@ -19,6 +22,8 @@ export class Monerod {
   private ending = false;
 
   private constructor(
+    /** The RPC's TLS setting: "enabled" (the default), "disabled" (plain HTTP) or "autodetect". */
+    readonly ssl: MonerodSsl,
     readonly rpcPort: number,
     readonly login: string,
     readonly password: string,
@@ -27,7 +32,8 @@ export class Monerod {
     private readonly child: ChildProcess,
   ) {}
 
-  static async start(): Promise<Monerod> {
+  static async start(options: { ssl?: MonerodSsl } = {}): Promise<Monerod> {
+    const ssl = options.ssl ?? "enabled";
     const dataDir = mkdtempSync(join(tmpdir(), "monerod-"));
     const key = join(dataDir, "rpc.key");
     const cert = join(dataDir, "rpc.crt");
@@ -82,7 +88,7 @@ export class Monerod {
           `${login}:${password}`,
           "--disable-rpc-ban",
           "--rpc-ssl",
-          "enabled",
+          ssl,
           "--rpc-ssl-private-key",
           key,
           "--rpc-ssl-certificate",
@@ -91,6 +97,7 @@ export class Monerod {
         { stdio: "ignore" },
       );
       const node = new Monerod(
+        ssl,
         rpcPort,
         login,
         password,
@@ -133,12 +140,20 @@ export class Monerod {
   }
 
   get rpcUrl(): string {
-    return `https://127.0.0.1:${this.rpcPort}/json_rpc`;
+    return `${this.ssl === "disabled" ? "http" : "https"}://127.0.0.1:${this.rpcPort}/json_rpc`;
   }
 
   /** The node's JSON-RPC, logged in. */
   rpc(): DaemonRpc {
-    return new DaemonRpc(() => this.connectTls(), this.rpcUrl, this.password, this.login);
+    const open =
+      this.ssl === "disabled"
+        ? () =>
+            new Promise<Socket>((resolve, reject) => {
+              const s = netConnect(this.rpcPort, "127.0.0.1", () => resolve(s));
+              s.once("error", reject);
+            })
+        : () => this.connectTls();
+    return new DaemonRpc(open, this.rpcUrl, this.password, this.login);
   }
 
   /**

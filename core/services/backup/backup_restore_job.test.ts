@@ -1,7 +1,8 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { moneroBindingsBase, WalletRpcLibrary } from "bz_monero";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../../app_config.ts";
 import { WalletInfoUpdates } from "../../db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../../db/main_db/wallet_record_schemas.ts";
@@ -534,4 +535,69 @@ describe("a cancelled or failed restore leaves B as it was", () => {
     await running;
     await first.cancel();
   });
+});
+
+describe("every coin family's wallet comes back from a backup", () => {
+  // Monero's wallets are served by the wallet process; none is started before the chain scan.
+  beforeAll(() => moneroBindingsBase.mountLoader(() => new WalletRpcLibrary()));
+  // Twenty-five words of the Monero list; the restore's chain scan is not what is shown here.
+  const moneroWords = `${"abbey ".repeat(24)}abbey`.trim();
+  const families: [family: string, coinName: string, words: string][] = [
+    ["Bitcoin family (ElectrumX)", "bitcoin", referencePhrase],
+    ["Bitcoin Cash family", "bitcoincash", referencePhrase],
+    ["Firo", "firo", referencePhrase],
+    ["Ethereum", "ethereum", referencePhrase],
+    ["Solana", "solana", referencePhrase],
+    ["Stellar", "stellar", referencePhrase],
+    ["Tezos", "tezos", referencePhrase],
+    ["Cardano", "cardano", referencePhrase],
+    ["Nano family", "nano", referencePhrase],
+    ["Epic Cash", "epicCash", referencePhrase],
+    ["CryptoNote (Monero)", "monero", moneroWords],
+  ];
+
+  it.each(families)(
+    "%s: the words, heights and type restored, and the wallet made for its restore",
+    async (_family, coinName, words) => {
+      const b = await env();
+      const create = Wallet.create.bind(Wallet);
+      vi.spyOn(Wallet, "create").mockImplementation(async (args) => {
+        const wallet = await create(args);
+        // The chain scan needs the coin's network; the wallet up to it is what a backup makes.
+        vi.spyOn(wallet, "recover").mockResolvedValue(undefined);
+        return wallet;
+      });
+      const coin = AppConfig.getCryptoCurrencyFor(coinName)!;
+      const map = {
+        name: "Kept",
+        id: `w-${coinName}`,
+        coinName,
+        mnemonic: words,
+        mnemonicPassphrase: "",
+        restoreHeight: 1234,
+        storedChainHeight: 5678,
+        mainAddressType: coin.defaultAddressType.name,
+        isFavorite: false,
+        otherDataJsonString: null,
+        notes: {},
+      };
+      const prefs = {
+        currency: "USD",
+        language: "English (US)",
+        showFavoriteWallets: true,
+        wifiOnly: false,
+        walletIdsSyncOnStartup: [],
+        showTestNetCoins: false,
+        isAutoBackupEnabled: false,
+      };
+      const document = { prefs, tradeHistory: [], addressBookEntries: [], wallets: [map] };
+      const job = new BackupRestoreJob(b, JSON.stringify(document));
+      expect(await job.run()).toEqual({ status: "success" });
+      expect(job.uiState.getWalletState(map.id).restoringStatus).toBe(BrelmRestoringStatus.success);
+      expect(await b.secureStorage.read(WalletKeys.mnemonicKey(map.id))).toBe(words);
+      const record = b.mainDB.collection(walletInfoSchema).getByIndex("walletId", [map.id])!;
+      expect([record.restoreHeight, record.cachedChainHeight]).toEqual([1234, 5678]);
+      expect(record.mainAddressType).toBe(coin.defaultAddressType);
+    },
+  );
 });

@@ -26,7 +26,7 @@ import { WalletInfo } from "../../wallets/records/models/wallet_info.ts";
 import { RedizevOzoroWallet } from "../../wallets/wallet/impl/redizev_ozoro_wallet.ts";
 import { Wallet } from "../../wallets/wallet/wallet.ts";
 import { nextFavouriteIndex } from "../favourite_order.ts";
-import { ensurePrimaryNode } from "../restore_wallet_job.ts";
+import { ensurePrimaryNode, initForRestore } from "../restore_wallet_job.ts";
 import type { BackupEnv } from "./backup_env.ts";
 import { BWB } from "./bwb.ts";
 import { contactFromMap } from "./restore_contacts.ts";
@@ -510,7 +510,7 @@ export class BackupRestoreJob {
       await WalletInfoUpdates.setMnemonicVerified(info, this.env.mainDB).catch(() => undefined);
       this.uiState.update(walletId, BrelmRestoringStatus.restoring, { wallet });
 
-      await wallet.init();
+      await initForRestore(wallet);
       // Wallets of the native libraries scan from their own start when no height was kept.
       const scansFromStart = coin instanceof CryptonoteCurrency || coin instanceof Epiccash;
       const height =

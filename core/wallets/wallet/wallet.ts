@@ -330,8 +330,8 @@ export abstract class Wallet<T extends CryptoCurrency = CryptoCurrency> {
    * path that learns of the connection comes here, so that the state the screens follow and
    * the one the ping compares with are the same.
    */
-  protected noteConnection(connected: boolean): void {
-    if (connected === this.lastConnected) return;
+  protected noteConnection(connected: boolean, tellUnchanged = false): void {
+    if (connected === this.lastConnected && !tellUnchanged) return;
     this.lastConnected = connected;
     this.fire(
       () =>
@@ -400,7 +400,8 @@ export abstract class Wallet<T extends CryptoCurrency = CryptoCurrency> {
         );
       }
     } else {
-      this.noteConnection(false);
+      // A failed refresh is told each time, as the screens say it each time.
+      this.noteConnection(false, true);
       this.fire(
         () => new WalletSyncStatusChangedEvent(WalletSyncStatus.unableToSync, this.walletId),
       );

@@ -34,12 +34,14 @@ const node = (id: string, o: Partial<NodeModel> = {}) =>
     ...o,
   });
 
+/** A node as a card gets it: with whether an open wallet talks to it. */
+const card = (id: string, o: Partial<NodeModel> = {}, connected = false) =>
+  Object.assign(node(id, o), { connected });
+
 describe("node status and connect rules", () => {
-  it("nodes are compared by id: a namesake of the primary node is not connected", () => {
-    const primary = node("default_a");
-    expect(nodeStatus(primary, node("default_a"))).toBe("Connected");
-    expect(nodeStatus(primary, node("user_b"))).toBe("Disconnected");
-    expect(nodeStatus(null, primary)).toBe("Disconnected");
+  it("reads the wallets' connection: the coin's chosen node no wallet reaches is not connected", () => {
+    expect(nodeStatus(card("default_a", { isPrimary: true }, true))).toBe("Connected");
+    expect(nodeStatus(card("default_a", { isPrimary: true }, false))).toBe("Disconnected");
   });
 });
 
@@ -68,8 +70,10 @@ describe("NodeCard", () => {
   const actionsFor = (store: ReturnType<typeof nodeStore>, reachable: boolean) => {
     const actions = {
       testNodeConnection: vi.fn(async () => reachable),
+      // The wallets then reach the new primary node, as the core tells.
       setPrimaryNode: vi.fn(async (_c: CoinRef, n: NodeModel) => {
-        store.set({ node: store.get().node, primary: n });
+        const shown = store.get().node;
+        store.set({ node: shown === null ? null : { ...shown, connected: true }, primary: n });
       }),
       notifyWallets: vi.fn(),
     } satisfies NodeConnectActions;
@@ -77,7 +81,7 @@ describe("NodeCard", () => {
   };
 
   it("phone: a tap opens the options sheet; Connect makes the node primary and tells the wallets", async () => {
-    const mine = node("user_b", { name: "Mine", torEnabled: false });
+    const mine = card("user_b", { name: "Mine", torEnabled: false });
     const store = nodeStore({ node: mine, primary: node("default_a") });
     const actions = actionsFor(store, true);
     renderKit(() => (
@@ -105,7 +109,7 @@ describe("NodeCard", () => {
   });
 
   it("a node that does not answer: 'Could not connect to node', and nothing changes", async () => {
-    const store = nodeStore({ node: node("user_b"), primary: node("default_a") });
+    const store = nodeStore({ node: card("user_b"), primary: node("default_a") });
     const actions = actionsFor(store, false);
     renderKit(
       () => (
@@ -129,7 +133,7 @@ describe("NodeCard", () => {
   });
 
   it("desktop: Details opens the node's details; a deleted node empties the card", async () => {
-    const store = nodeStore({ node: node("default_a"), primary: node("default_a") });
+    const store = nodeStore({ node: card("default_a", {}, true), primary: node("default_a") });
     const h = renderKit(
       () => (
         <NodeCard

@@ -23,8 +23,8 @@ import {
 
 /** The node the card shows and the coin's primary node, as the node service holds them now. */
 export interface NodeCardNodes {
-  /** Null once the node has been deleted. */
-  readonly node: NodeModelFields | null;
+  /** Null once the node has been deleted; `connected` as an open wallet finds the node. */
+  readonly node: (NodeModelFields & { readonly connected: boolean }) | null;
   readonly primary: NodeModelFields | null;
 }
 
@@ -113,10 +113,10 @@ export function NodeOptionsSheet(props: {
   actions: NodeConnectActions;
 }): ReactElement {
   const nav = useNavigator();
-  const { node, primary } = props.useNodes();
+  const { node } = props.useNodes();
   const heading = useTextStyle("pageTitleH2");
   const { connect, busy } = useConnect(props.coin, props.actions);
-  const status = node === null ? "Disconnected" : nodeStatus(primary, node);
+  const status = node === null ? "Disconnected" : nodeStatus(node);
   return (
     <div
       className="node-options-sheet"
@@ -193,10 +193,10 @@ export function NodeCard(props: {
   const [nodeId] = useState(props.nodeId);
   const nav = useNavigator();
   const desktop = useIsDesktop();
-  const { node, primary } = props.useNodes();
+  const { node } = props.useNodes();
   const { connect, busy } = useConnect(props.coin, props.actions);
   if (node === null) return null;
-  const status = nodeStatus(primary, node);
+  const status = nodeStatus(node);
   const row = <NodeRow node={node} status={status} badge={24} icon={[14, 11]} />;
   if (!desktop) {
     return (

@@ -1,12 +1,12 @@
 import type { NodeModelFields } from "../../../core/models/node_model.ts";
 import type { CoinRef } from "../coin_kind.ts";
 
-/** "Connected" when the node is the coin's primary one; nodes are told apart by id alone. */
-export function nodeStatus(
-  primary: Pick<NodeModelFields, "id"> | null,
-  node: Pick<NodeModelFields, "id">,
-): string {
-  return primary !== null && primary.id === node.id ? "Connected" : "Disconnected";
+/**
+ * "Connected" while an open wallet of the coin talks to the node, as the core has it: the
+ * coin's chosen node that no wallet reaches (no network, say) is not connected.
+ */
+export function nodeStatus(node: { readonly connected: boolean }): string {
+  return node.connected ? "Connected" : "Disconnected";
 }
 
 export function isBuiltInNode(nodeId: string): boolean {

@@ -66,6 +66,10 @@ const syncedBlocksLeft = 100;
 const txRefreshBand = 10_000;
 const maxSyncedRepeats = 3;
 const utxoWatchDelayMs = 2_000;
+/** How often a restore looks whether its wallet has synced. */
+const restoreSyncPollMs = 1_000;
+/** How long a restore waits for a node that does not answer before it fails. */
+const restoreUnreachableMs = 120_000;
 
 /** What the coin's wallet class supplies: the native objects and the coin's own rules. */
 export interface CryptonoteHooks {
@@ -394,6 +398,38 @@ export abstract class LibCryptonoteWallet<
     await restored.startSyncing();
     restored.startListeners();
     restored.startAutoSaving();
+    // The restore has ended once the wallet has its history and balance, not when its scan
+    // has only started.
+    await this.untilSynced(restored);
+    this.knownChainHeight = Math.max(
+      this.knownChainHeight,
+      Number(await restored.getDaemonHeight()),
+    );
+    await this.updateChainHeight();
+    await this.storeMissingTransactions(restored, await restored.getAllTxids(true));
+    await this.updateBalance({ shouldUpdateUtxos: true });
+  }
+
+  /**
+   * Waits until a just restored wallet has scanned to its node's tip. Fails when the wallet
+   * is closed meanwhile (an exit, a cancel) or when its node stays out of reach.
+   */
+  private async untilSynced(wallet: NativeWallet): Promise<void> {
+    let unreachableSince: number | null = null;
+    for (;;) {
+      if (this.nativeWallet !== wallet) {
+        throw new Error("The wallet was closed before its restore had synced");
+      }
+      if (await wallet.isSynced()) return;
+      if (await wallet.isConnectedToDaemon()) unreachableSince = null;
+      else {
+        unreachableSince ??= Date.now();
+        if (Date.now() - unreachableSince > restoreUnreachableMs) {
+          throw new Error("The node did not answer, so the restored wallet could not sync");
+        }
+      }
+      await new Promise((resolve) => setTimeout(resolve, restoreSyncPollMs));
+    }
   }
 
   /** Stops and saves the held native wallet, then lets it go. */
@@ -516,7 +552,7 @@ export abstract class LibCryptonoteWallet<
         await wallet.connect(
           `${host}:${node.port}`,
           node.trusted ?? false,
-          node.useSSL,
+          usesTls(node),
           node.loginName,
           await node.getPassword(this.secureStorageInterface),
           proxy === null ? null : `${proxy.host}:${proxy.port}`,
@@ -641,7 +677,14 @@ export abstract class LibCryptonoteWallet<
       this.refreshRelease = null;
       release?.();
     }
-    this.lastConnected = true;
+    // The connection is what the statuses show of the wallet process: news of the node's
+    // height through it means it talks to its node, a failure that it does not. A node only
+    // set (a made connection) has not been talked to yet; the ping tells.
+    if (status instanceof SyncedSyncStatus || status instanceof SyncingSyncStatus) {
+      this.noteConnection(true);
+    } else if (status instanceof FailedSyncStatus) {
+      this.noteConnection(false);
+    }
     let chosen: WalletSyncStatus | null = null;
     const bus = GlobalEventBus.instance;
     if (
@@ -652,7 +695,6 @@ export abstract class LibCryptonoteWallet<
       bus.fire(new RefreshPercentChangedEvent(this.highestPercent, this.walletId));
       chosen = WalletSyncStatus.syncing;
     } else if (status instanceof FailedSyncStatus) {
-      this.lastConnected = false;
       chosen = WalletSyncStatus.unableToSync;
     } else if (status instanceof SyncedSyncStatus) {
       // The next sync counts its bands and its progress afresh.
@@ -1084,7 +1126,12 @@ export abstract class LibCryptonoteWallet<
       }
       await wallet.commitTx(pending);
       Logging.instance.d(`transaction ${pending.txid} has been sent`);
-      return args.txData.copyWith({ txid: pending.txid });
+      // A split sweep is several transactions, each with its own id: each is stored as its
+      // own record from the wallet's history, and the send goes by its first one.
+      await this.updateTransactions().catch((error: unknown) =>
+        logged("w", "The history read after a send failed", error),
+      );
+      return args.txData.copyWith({ txid: pending.txids[0]! });
     } catch (error) {
       logged("e", `${this.safeName()} ${this.confirmSendLabel}confirmSend: `, error);
       logged("e", "Exception rethrown from confirmSend(): ", error);
@@ -1163,6 +1210,17 @@ export function priorityOfRate(feeRate: bigint): TransactionPriority {
   return n >= 0 && n <= 4 && Number.isInteger(n)
     ? (n as TransactionPriority)
     : TransactionPriority.normal;
+}
+
+/**
+ * Whether the wallet reaches its node over TLS: as the scheme typed with the host says, as the
+ * node test read it, else as the node's TLS setting says.
+ */
+export function usesTls(node: Pick<NodeModel, "host" | "useSSL">): boolean {
+  const scheme = /^([a-z][a-z0-9+.-]*):\/\//i.exec(node.host.trim())?.[1]?.toLowerCase();
+  if (scheme === "http") return false;
+  if (scheme === "https") return true;
+  return node.useSSL;
 }
 
 /** A build the native library refused: its own text is the cause. */

@@ -54,6 +54,29 @@ export class NodeConnection {
     return BigInt(info["height"] as number | bigint);
   }
 
+  /**
+   * The certificate the node presents over TLS (PEM), once it has passed the system's checks
+   * for the node's host; a certificate that fails them is refused with the reason.
+   */
+  async verifiedCertificate(timeoutMs: number): Promise<string> {
+    const opening = this.open();
+    const tls = (await withTimeout(opening, timeoutMs).catch((error: unknown) => {
+      // One that connects after the time is up must not stay open.
+      opening.then(
+        (s) => s.destroy(),
+        () => {},
+      );
+      throw error;
+    })) as TLSSocket;
+    try {
+      const raw = tls.getPeerCertificate().raw;
+      if (raw === undefined) throw new Error("The node presented no certificate");
+      return new X509Certificate(raw).toString();
+    } finally {
+      tls.destroy();
+    }
+  }
+
   /** What the wallet process does not tell of transactions, from the node's copies. */
   async outlines(hashes: string[]): Promise<Map<string, TransactionOutline>> {
     const outlines = new Map<string, TransactionOutline>();

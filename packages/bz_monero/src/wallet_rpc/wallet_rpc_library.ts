@@ -249,7 +249,7 @@ export class WalletRpcLibrary implements NativeLibrary {
         ),
       Wallet_refreshAsync: (h: bigint) => {
         // Returns at once; the pass runs in the process, and its failure is the status.
-        void w(h).record(() => w(h).call("refresh", {}, 600_000));
+        void w(h).record(() => w(h).refresh(600_000));
       },
       Wallet_pauseRefresh: (h: bigint) =>
         w(h).record(() => w(h).call("auto_refresh", { enable: false })),
@@ -269,7 +269,7 @@ export class WalletRpcLibrary implements NativeLibrary {
         const [daemon, height] = await Promise.all([w(h).daemonHeight(), w(h).height()]);
         return daemon > 0n && height >= daemon;
       },
-      Wallet_connected: async (h: bigint) => ((await w(h).daemonHeight()) > 0n ? 1 : 0),
+      Wallet_connected: async (h: bigint) => ((await w(h).reachesDaemon()) ? 1 : 0),
       Wallet_init: async (
         h: bigint,
         address: string,

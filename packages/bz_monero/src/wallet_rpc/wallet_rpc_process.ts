@@ -137,9 +137,11 @@ export class WalletRpcProcess {
       ...(daemon?.login ? [`daemon-login=${daemon.login}`] : []),
     ].join("\n");
     writeFileSync(config, `${lines}\n`, { mode: 0o600 });
+    // A daemon link that may use TLS makes the process generate a client certificate (seconds
+    // of work) before it answers: a process with no node yet has none that needs it.
     const daemonArgs =
       daemon === null
-        ? ["--daemon-address", noDaemon]
+        ? ["--daemon-address", noDaemon, "--daemon-ssl", "disabled"]
         : [
             "--daemon-address",
             daemon.address,
@@ -164,6 +166,10 @@ export class WalletRpcProcess {
             String(port),
             "--config-file",
             config,
+            // Its own RPC is on loopback behind a login: a TLS certificate for it would only
+            // cost seconds of key generation at each start.
+            "--rpc-ssl",
+            "disabled",
             ...daemonArgs,
             "--non-interactive",
             "--log-file",

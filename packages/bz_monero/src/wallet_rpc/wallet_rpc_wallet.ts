@@ -41,6 +41,14 @@ export class WalletRpcWallet {
   private pastTip: PastTip = "tip";
   private rebuildPending = false;
   private trusted = false;
+  /**
+   * Set when the process said it could not reach its node (a refused TLS setting, say), until
+   * a pass over the chain succeeds: the node answering this layer does not make it answer the
+   * process.
+   */
+  private daemonRefused = false;
+  /** The node settings last given to the process by `set_daemon`, when no proxy is used. */
+  private daemon: Record<string, string> | null = null;
 
   private constructor(
     public process: WalletRpcProcess | null,
@@ -77,8 +85,30 @@ export class WalletRpcWallet {
     } catch (error) {
       this.status = 1;
       this.errorText = rpcMessage(error);
+      if (daemonRefusal.test(this.errorText)) this.daemonRefused = true;
       return failed;
     }
+  }
+
+  /** One pass over the chain by the process; a pass that ends well shows the node reached. */
+  async refresh(timeoutMs: number): Promise<void> {
+    await this.call("refresh", {}, timeoutMs);
+    this.daemonRefused = false;
+  }
+
+  /**
+   * Whether the process talks to its node: the node answers and the process's last word on
+   * it was no refusal. After a refusal a short pass is tried, so that a node back in reach
+   * counts again; a pass held up by one already running leaves the last word standing.
+   */
+  async reachesDaemon(): Promise<boolean> {
+    if (this.daemonRefused) {
+      // Not recorded as the wallet's status: it is no operation the caller asked for.
+      await this.refresh(readTimeoutMs).catch((error: unknown) => {
+        if (daemonRefusal.test(rpcMessage(error))) this.daemonRefused = true;
+      });
+    }
+    return !this.daemonRefused && (await this.daemonHeight()) > 0n;
   }
 
   call(method: string, params: Record<string, unknown> = {}, timeoutMs?: number) {
@@ -110,8 +140,9 @@ export class WalletRpcWallet {
     return this.lastHeight;
   }
 
+  /** The node's height as the process sees it: none while the process cannot reach it. */
   async daemonHeight(): Promise<bigint> {
-    if (this.node === null) return 0n;
+    if (this.node === null || this.daemonRefused) return 0n;
     try {
       this.lastDaemonHeight = await this.node.height(readTimeoutMs);
     } catch {
@@ -163,11 +194,8 @@ export class WalletRpcWallet {
   /** Connects the wallet to its node; a proxy is fixed at process start, so it restarts. */
   async init(settings: NodeSettings): Promise<void> {
     this.node = new NodeConnection(settings);
-    const ca = join(dirname(this.path), `${this.fileName}.node.pem`);
-    const caFile = settings.pinnedCertificate !== null ? ca : null;
-    if (caFile !== null) writeFileSync(caFile, settings.pinnedCertificate!, { mode: 0o600 });
+    const caFile = await this.writeCaFile(this.node);
     const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
-    const address = `${settings.useSsl ? "https" : "http"}://${host}:${settings.port}`;
     if (settings.proxy !== null) {
       await this.stop();
       this.process = await WalletRpcProcess.start(dirname(this.path), {
@@ -181,14 +209,14 @@ export class WalletRpcWallet {
       // With a node, opening scans the chain before it answers.
       await this.call("open_wallet", { filename: this.fileName, password: this.password }, 600_000);
     } else {
-      await this.call("set_daemon", {
-        address,
-        trusted: this.trusted,
+      this.daemon = {
+        address: `${settings.useSsl ? "https" : "http"}://${host}:${settings.port}`,
         ssl_support: settings.useSsl ? "enabled" : "disabled",
         ...(caFile !== null ? { ssl_ca_file: caFile } : {}),
         ...(settings.userName !== "" ? { username: settings.userName } : {}),
         ...(settings.password !== "" ? { password: settings.password } : {}),
-      });
+      };
+      await this.setDaemon();
     }
     // A wallet made without a node has a refresh height guessed from the clock; a node whose
     // chain is shorter shows the guess was too high, and the wallet starts at its tip instead.
@@ -199,11 +227,33 @@ export class WalletRpcWallet {
     }
   }
 
+  /**
+   * The certificates the process accepts from the node, as a file: the one the user trusted,
+   * else the one the node presents when it passes the system's checks, as the node test
+   * accepts it. The process refuses TLS to a node without such a file.
+   */
+  private async writeCaFile(node: NodeConnection): Promise<string | null> {
+    const { useSsl, pinnedCertificate } = node.settings;
+    if (!useSsl) return null;
+    const pem = pinnedCertificate ?? (await node.verifiedCertificate(30_000));
+    const file = join(dirname(this.path), `${this.fileName}.node.pem`);
+    writeFileSync(file, pem, { mode: 0o600 });
+    return file;
+  }
+
+  /** Points the process's open wallet at the node, with the trusted flag as it stands. */
+  private async setDaemon(): Promise<void> {
+    if (this.daemon === null) return;
+    await this.call("set_daemon", { ...this.daemon, trusted: this.trusted });
+  }
+
   async setTrusted(trusted: boolean): Promise<void> {
+    // Each new node setting costs the process a TLS set-up: one that changes nothing is skipped.
+    if (trusted === this.trusted) return;
     this.trusted = trusted;
     if (this.node === null) return;
     // The process takes the flag with the node's settings, which stay as they were.
-    if (this.node.settings.proxy === null) await this.init(this.node.settings);
+    if (this.node.settings.proxy === null) await this.setDaemon();
   }
 
   async rescan(): Promise<void> {
@@ -293,8 +343,13 @@ export class WalletRpcWallet {
     await this.call("store");
     for (const suffix of ["", ".keys"]) rmSync(aside + suffix, { force: true });
     this.rebuildPending = false;
+    // The rebuilt wallet is a new one in the process, which knows only its own start setting.
+    await this.setDaemon();
   }
 }
+
+/** How the process says it cannot reach its node, or may not use the node settings given. */
+const daemonRefusal = /no connection to daemon|SSL is enabled but/i;
 
 /** The wallet process's own error text, without the JSON-RPC wrapping. */
 export function rpcMessage(error: unknown): string {

@@ -194,6 +194,9 @@ export class MoneroWallet extends Wallet {
     daemonPassword: string | null = null,
     socksProxyAddress: string | null = null,
   ): Promise<void> {
+    // Set before the node too, so that a library that connects at `initWallet` connects once
+    // with the right flag; after it as well, since a library may take a local node as trusted.
+    await this.b.setTrustedDaemon(this.handle, trusted);
     await this.b.initWallet(
       this.handle,
       daemonAddress,
