@@ -362,6 +362,7 @@ export class ChainFollower extends EventEmitter<FollowerEvents> {
       throw new HeaderRuleError("The peer's headers do not connect to our chain");
     }
     const fresh: StoredHeader[] = [];
+    const workChecks: Promise<void>[] = [];
     let forkAt: number | undefined;
     const at = (h: number): KnownHeader => {
       if (forkAt !== undefined && h > forkAt) return fresh[h - forkAt - 1]!;
@@ -391,9 +392,14 @@ export class ChainFollower extends EventEmitter<FollowerEvents> {
         }
       }
       this.rules.check(h, height, at);
+      workChecks.push(this.rules.checkWork(h, height));
       work += workOfBits(h.bits);
       fresh.push({ height, hash: h.hash, time: h.time, bits: h.bits, work });
     }
+    // Every header's work, checked at once on the thread pool, before any of them counts.
+    const checked = await Promise.allSettled(workChecks);
+    const failed = checked.find((c) => c.status === "rejected");
+    if (failed !== undefined) throw failed.reason;
     const full = headers.length === maxHeadersPerMessage;
     if (forkAt === undefined) {
       this.peerHeights.set(conn, height);

@@ -67,13 +67,15 @@ describe("compact targets", () => {
 describe("HeaderRules", () => {
   const main = new HeaderRules(chainParams("mainnet"));
 
-  it("takes the main network's genesis by its scrypt work, and not with another nonce", () => {
+  it("takes the main network's genesis by its scrypt work, and not with another nonce", async () => {
     const genesis = header(mainGenesis);
     expect(displayHex(genesis.hash)).toBe(chainParams("mainnet").genesisHash);
     expect(powHash(genesis.raw)).toBeLessThanOrEqual(targetOfBits(genesis.bits)!);
-    expect(() => main.checkWork(genesis, 1_000_000)).not.toThrow();
+    await expect(main.checkWork(genesis, 1_000_000)).resolves.toBeUndefined();
     const spoilt = header({ ...mainGenesis, nonce: mainGenesis.nonce + 1 });
-    expect(() => main.checkWork(spoilt, 1_000_000)).toThrow("lacks the work");
+    await expect(main.checkWork(spoilt, 1_000_000)).rejects.toThrow("lacks the work");
+    // Up to the last checkpoint the chain of hashes to it is the proof.
+    await expect(main.checkWork(spoilt, 721_000)).resolves.toBeUndefined();
   });
 
   /** A run of known headers, one every `spacing` seconds, all of one target. */

@@ -1,4 +1,4 @@
-import { scryptSync } from "node:crypto";
+import { scrypt, scryptSync } from "node:crypto";
 import type { BlockHeader } from "../codec/litecoin_block.ts";
 import type { ChainParams } from "./chain_params.ts";
 
@@ -49,9 +49,20 @@ export function workOfBits(bits: number): bigint {
   return (1n << 256n) / (target + 1n);
 }
 
+const scryptCost = { N: 1024, r: 1, p: 1 } as const;
+
 /** The scrypt hash a Litecoin header's proof of work is judged by, as a number. */
 export function powHash(raw: Uint8Array): bigint {
-  return littleEndianNumber(scryptSync(raw, raw, 32, { N: 1024, r: 1, p: 1 }));
+  return littleEndianNumber(scryptSync(raw, raw, 32, scryptCost));
+}
+
+/** `powHash` off the event loop, on the thread pool, so that many run at once. */
+function powHashOffThread(raw: Uint8Array): Promise<bigint> {
+  return new Promise((resolve, reject) =>
+    scrypt(raw, raw, 32, scryptCost, (e, key) =>
+      e === null ? resolve(littleEndianNumber(key)) : reject(e),
+    ),
+  );
 }
 
 /**
@@ -77,8 +88,8 @@ export class HeaderRules {
   }
 
   /**
-   * Checks `header` at `height`; `at` gives the headers below it on its own branch. Throws
-   * `HeaderRuleError` with what is wrong.
+   * Checks `header` at `height` but for its work (`checkWork`); `at` gives the headers below
+   * it on its own branch. Throws `HeaderRuleError` with what is wrong.
    */
   check(
     header: BlockHeader,
@@ -109,16 +120,20 @@ export class HeaderRules {
     if (header.time > nowSeconds + maxFutureSeconds) {
       throw new HeaderRuleError(`The peer's header at ${height} is timed in the future`);
     }
-    if (height > this.lastCheckpoint) this.checkWork(header, height);
   }
 
-  /** The header's hash meets its own target, within the network's limit. */
-  checkWork(header: BlockHeader, height: number): void {
+  /**
+   * Settles once the header's hash is known to meet its own target, within the network's
+   * limit; fails with `HeaderRuleError` otherwise. Up to the last checkpoint the hashes' chain
+   * to it stands in for the work.
+   */
+  async checkWork(header: BlockHeader, height: number): Promise<void> {
+    if (height <= this.lastCheckpoint) return;
     const target = targetOfBits(header.bits);
     if (target === undefined || target === 0n || target > this.powLimit) {
       throw new HeaderRuleError(`The peer's header at ${height} has an impossible target`);
     }
-    if (powHash(header.raw) > target) {
+    if ((await powHashOffThread(header.raw)) > target) {
       throw new HeaderRuleError(`The peer's header at ${height} lacks the work its target asks`);
     }
   }
