@@ -361,10 +361,14 @@ describe("MWEB in the Litecoin wallet against litecoind and the daemon", () => {
     const stream = client.utxos({ fromHeight: 0, scanSecret: keys.scanSecret });
     stream.on("data", (u: { outputId: string; value: bigint }) => seen.set(u.outputId, u.value));
     stream.on("error", () => {});
-    await new Promise((r) => setTimeout(r, 1_500));
-    stream.cancel();
-    const unspentSum = [...seen.values()].reduce((s, v) => s + v, 0n);
-    expect(wallet.info.cachedBalanceSecondary.total.raw).toBe(unspentSum);
+    const unspentSum = () => [...seen.values()].reduce((s, v) => s + v, 0n);
+    try {
+      await expect
+        .poll(unspentSum, { timeout: 30_000 })
+        .toBe(wallet.info.cachedBalanceSecondary.total.raw);
+    } finally {
+      stream.cancel();
+    }
   });
 
   it("reads the MWEB outputs of a history transaction: its own valued from the row, others at 0", async () => {
@@ -453,9 +457,13 @@ describe("MWEB in the Litecoin wallet against litecoind and the daemon", () => {
     }
     await wallet.recover({ isRescan: true });
     await refreshSettled(wallet);
-    await new Promise((r) => setTimeout(r, 1_500));
-    expect((await rows()).map((r) => r.outputId).sort()).toEqual(before);
-    expect(wallet.info.cachedBalanceSecondary.toJsonIgnoreCoin()).toBe(balance);
+    // The restarted daemon streams the outputs again; the wallet stores them as they come.
+    await expect
+      .poll(async () => (await rows()).map((r) => r.outputId).sort(), { timeout: 60_000 })
+      .toEqual(before);
+    await expect
+      .poll(() => wallet.info.cachedBalanceSecondary.toJsonIgnoreCoin(), { timeout: 30_000 })
+      .toBe(balance);
     expect(records().filter((t) => t.txid.startsWith("mweb_outputId_")).length).toBeGreaterThan(0);
     expect(mwebAddresses().length).toBeGreaterThanOrEqual(6);
   });
