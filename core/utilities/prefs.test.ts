@@ -102,6 +102,7 @@ const defaults = {
   advancedFiroFeatures: false,
   logsPath: null,
   logLevel: "warning",
+  mwebPeers: ["", ""],
 };
 
 describe("Prefs", () => {
