@@ -189,17 +189,18 @@ describe("the wallet settings bridge", () => {
     }
   });
 
-  it("in a session opened with the duress PIN, hides the duress switch and refuses to store it", async () => {
+  it("in a session opened with the duress PIN, shows the duress switch as on and moves it for that session only", async () => {
     await settings.setSwitch(ids.ltc, "duressMarkedVisibleWalletKey", true);
     providers.pDuress.set(true);
     try {
-      expect(settings.options(ids.ltc).read().duressVisible).toBeNull();
-      await expect(
-        settings.setSwitch(ids.ltc, "duressMarkedVisibleWalletKey", false),
-      ).rejects.toThrow("This wallet has no such setting");
+      const options = settings.options(ids.ltc);
+      expect(options.read().duressVisible).toBe(true);
+      await settings.setSwitch(ids.ltc, "duressMarkedVisibleWalletKey", false);
+      expect(options.read().duressVisible).toBe(false);
     } finally {
       providers.pDuress.set(false);
     }
+    // The record kept what the normal session stored.
     expect(settings.options(ids.ltc).read().duressVisible).toBe(true);
   });
 

@@ -24,7 +24,7 @@ import {
 } from "../models/keys/view_only_wallet_data.ts";
 import { XPrivData } from "../models/keys/xpriv_data.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
-import { computed, notifierSource, type Source } from "../providers/source.ts";
+import { computed, notifierSource, type Source, StateSource } from "../providers/source.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import { Wallets } from "../services/wallets.ts";
@@ -135,6 +135,8 @@ const deletionAfterBackupSeconds = 600;
 
 /** The settings pages of one wallet: menu, switches, name, restore height, backup and deletion. */
 export function walletSettingsBridge(providers: GlobalProviders): WalletSettingsBridge {
+  /** The "Show in duress" switch as duress sessions of this run have set it, by wallet id. */
+  const duressSwitches = new StateSource<ReadonlyMap<string, boolean>>(new Map());
   const wallet = async (walletId: string) =>
     (await providers.walletsProvider()).getWallet(walletId);
   const openWallet = (walletId: string): Wallet => {
@@ -235,7 +237,7 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
       const duress = providers.pDuress;
       const prefs = providers.prefsChangeNotifierProvider;
       const peer = notifierSource(prefs, () => prefs.mwebPeer(w.cryptoCurrency.network.name));
-      return computed([info, duress, peer], () => {
+      return computed([info, duress, peer, duressSwitches], () => {
         const r = info.read();
         const data = r.otherData;
         const coin = r.coin;
@@ -248,7 +250,11 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
               ? optional(data.reuseAddressKey)
               : null,
           mweb: coin instanceof Litecoin ? optional(data.mwebEnabledKey) : null,
-          duressVisible: duress.read() ? null : r.isDuressVisible,
+          // A duress session sees the wallets it sees as shown in duress, as they are, and its
+          // own changes of the switch: it must not tell what it is from a missing row.
+          duressVisible: duress.read()
+            ? (duressSwitches.read().get(walletId) ?? true)
+            : r.isDuressVisible,
           showsSparkInfo: coin instanceof Firo && !r.isViewOnly,
           showsRestoreHeight: coin instanceof CryptonoteCurrency,
           mwebPeer: coin instanceof Litecoin ? peer.read() : null,
@@ -263,10 +269,16 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
         // Every engine with address checks reads it; the desktop offers it to all but these.
         reuseAddressKey: !isAddressOnly(w),
         mwebEnabledKey: coin instanceof Litecoin,
-        duressMarkedVisibleWalletKey: !providers.pDuress.read(),
+        duressMarkedVisibleWalletKey: true,
         enableOptInRbfKey: RbfInterface.is(w),
       };
       if (!allowed[key]) throw new BWException("This wallet has no such setting");
+      if (key === WalletInfoKeys.duressMarkedVisibleWalletKey && providers.pDuress.read()) {
+        // In a duress session the switch moves for its own eyes only; what a normal session
+        // hides stays as it is.
+        duressSwitches.set(new Map([...duressSwitches.read(), [walletId, value]]));
+        return;
+      }
       if (key === WalletInfoKeys.mwebEnabledKey && MwebInterface.is(w)) {
         await w.setMwebEnabled(value);
         return;

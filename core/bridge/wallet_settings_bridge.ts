@@ -34,8 +34,8 @@ export interface WalletOptionsView {
   readonly mweb: boolean | null;
   /** The Litecoin peer named for MWEB on the wallet's network, "" for the peers found; null without MWEB. */
   readonly mwebPeer: string | null;
-  /** Null in a session unlocked with the duress PIN. */
-  readonly duressVisible: boolean | null;
+  /** Whether the wallet is shown in duress sessions; a duress session sees its own changes only. */
+  readonly duressVisible: boolean;
   readonly showsSparkInfo: boolean;
   readonly showsRestoreHeight: boolean;
 }
