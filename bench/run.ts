@@ -27,15 +27,55 @@ async function runOne(file: string): Promise<never> {
   process.exit(0);
 }
 
+/**
+ * How long one benchmark may run, its nodes and browsers started included, on a loaded machine;
+ * one that hangs past it is ended and counted as failed, so the benchmarks after it still run.
+ */
+const benchmarkLimitMs = 20 * 60_000;
+
+/** The benchmark running now: its process group is ended with the runner. */
+let running: number | undefined;
+
+function endGroup(pid: number): void {
+  try {
+    process.kill(-pid, "SIGKILL");
+  } catch {
+    // Ended already.
+  }
+}
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => {
+    if (running !== undefined) endGroup(running);
+    process.exit(130);
+  });
+}
+
 /** Runs one benchmark file in a child process and tells how it ended. */
 function runChild(file: string): Promise<string | null> {
   return new Promise((resolve) => {
+    // A process group of its own, so that a hung benchmark is ended with its nodes and browsers.
     const child = spawn(process.execPath, [...process.execArgv, self, oneFlag, file], {
       stdio: "inherit",
+      detached: true,
     });
-    child.once("error", (err) => resolve(`could not start: ${err.message}`));
+    running = child.pid;
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      if (child.pid !== undefined) endGroup(child.pid);
+    }, benchmarkLimitMs);
+    child.once("error", (err) => {
+      clearTimeout(timer);
+      resolve(`could not start: ${err.message}`);
+    });
     child.once("exit", (code, signal) => {
-      if (code === 0) resolve(null);
+      clearTimeout(timer);
+      // What it started and left behind ends with it.
+      if (child.pid !== undefined) endGroup(child.pid);
+      running = undefined;
+      if (timedOut) resolve(`did not finish within ${benchmarkLimitMs / 60_000} minutes`);
+      else if (code === 0) resolve(null);
       else resolve(signal !== null ? `ended by ${signal}` : `exited with code ${code}`);
     });
   });
