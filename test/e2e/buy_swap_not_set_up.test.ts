@@ -1,10 +1,11 @@
 import fs from "node:fs";
+import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, phoneViewport } from "./browser.ts";
+import { desktopViewport, launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, seedPins, seedPrefs, startCore } from "./core_process.ts";
-import { logIn, topRoute } from "./root_navigator.ts";
-import { shootBothSizes } from "./screens.ts";
+import { logIn, pushNamed, routeSettled, topRoute } from "./root_navigator.ts";
+import { screensDir, shootBothSizes } from "./screens.ts";
 
 // The app as `npm start` starts it in the mobile layout, with none of the deployment settings
 // of the swap providers and the buy proxy: the buy and swap pages say what is missing before
@@ -41,10 +42,25 @@ describe("an install without the providers' settings", () => {
     await page.locator(".home-view-button-bar").getByRole("button", { name: "Buy" }).click();
     const notice = homePage("Buy").getByTestId("buy-not-set-up");
     await notice.waitFor();
-    expect(await notice.textContent()).toBe(
-      "Buying with fiat is not set up here: no buy proxy is set (BRELM_BUY_PROXY_HOST).",
-    );
-    await shootBothSizes(page, "buy_not_set_up");
+    const said = "Buying with fiat is not set up here: no buy proxy is set (BRELM_BUY_PROXY_HOST).";
+    expect(await notice.textContent()).toBe(said);
+    // The home pages slide sideways: the phone's shot waits for the buy page to come into view.
+    await expect
+      .poll(async () => {
+        const box = await notice.boundingBox();
+        return box !== null && box.x >= 0 && box.x + box.width <= phoneViewport.width;
+      })
+      .toBe(true);
+    await page.screenshot({ path: path.join(screensDir, "buy_not_set_up_390x844.png") });
+    // The desktop's buy page holds the same form and says the same.
+    await page.setViewportSize(desktopViewport);
+    await pushNamed(page, "/desktopBuyView");
+    const desk = page.locator(".page[data-screen=DesktopBuyView]");
+    expect(await desk.getByTestId("buy-not-set-up").textContent()).toBe(said);
+    await routeSettled(page);
+    await page.screenshot({ path: path.join(screensDir, "buy_not_set_up_1366x860.png") });
+    await desk.getByRole("button", { name: "Back Button. Takes Back To Previous Page." }).click();
+    await page.setViewportSize(phoneViewport);
   });
 
   it("names the missing keys when the swap page's coin list is empty", async () => {
