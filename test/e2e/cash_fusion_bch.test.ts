@@ -7,6 +7,7 @@ import { launchBrowser, phoneViewport } from "./browser.ts";
 import type { RunningCore } from "./core_process.ts";
 import { freePort, fusionWalletId, startFusionCore } from "./fusion_core.ts";
 import { logIn, pushNamed, rootScreen, topRoute } from "./root_navigator.ts";
+import { shootBothSizes } from "./screens.ts";
 
 // A Bitcoin Cash wallet fuses from its phone screens in headless Chromium against the real
 // core, which reaches our TLS fusion server and the Bitcoin Cash chain fixture on loopback; two
@@ -154,5 +155,6 @@ describe("fusing a Bitcoin Cash wallet from its phone screens", () => {
     expect(await progress.locator(".progress-item-info").first().textContent()).toMatch(
       /^The fusion stopped: ./,
     );
+    await shootBothSizes(page, "fusion_failed_at_once");
   });
 });

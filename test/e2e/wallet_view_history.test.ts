@@ -8,6 +8,7 @@ import { RegtestChain, satsOf } from "../helpers/regtest_chain.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { type RegtestCore, startRegtestCore } from "./regtest_core.ts";
 import { logIn, pushNamed } from "./root_navigator.ts";
+import { shootBothSizes } from "./screens.ts";
 import { refreshUntil } from "./wallet_view_refresh.ts";
 
 // A history spread over three months on the regtest chain (the node's clock set with
@@ -278,6 +279,7 @@ describe("a fee bump", () => {
     const text = (await dialog.textContent()) ?? "";
     expect(text).toContain("The network refused the transaction: its fee is too low");
     expect(text).not.toMatch(/[0-9a-f]{100}/i);
+    await shootBothSizes(page, "boost_refused");
     await dialog.getByRole("button", { name: "Ok" }).click();
     while (!(await top().locator("[data-screen=WalletView]").isVisible())) await back();
     expect(await chain.chain.rpc<string[]>("getrawmempool")).toEqual([outgoing.txid]);
@@ -333,8 +335,10 @@ describe("a fee bump", () => {
       (status) => status === "Sent",
     );
     // Mined, the replacement can be replaced no more.
+    await shootBothSizes(page, "history_after_replacement");
     await row(replacement).click();
     await expect.poll(() => top().getByTestId("details-status").textContent()).toContain("Sent");
+    await shootBothSizes(page, "replacement_mined_details");
     expect(await top().getByRole("button", { name: "Boost transaction" }).count()).toBe(0);
   }, 240_000);
 });
