@@ -43,6 +43,20 @@ export type CashFusionDeps = {
 
 const maxFailuresInARow = 5;
 
+/** Socket failures that mean a server could not be reached at all. */
+const unreachable =
+  /\b(ENOTFOUND|EAI_AGAIN|ECONNREFUSED|ECONNRESET|ETIMEDOUT|EHOSTUNREACH|ENETUNREACH)\b/;
+
+/** Why a run ended, in words the progress screen can show, with what to try for a lost server. */
+function stopReason(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  if (!unreachable.test(text)) return text;
+  return (
+    `the wallet's server could not be reached (${text}). ` +
+    "Check the connection and the wallet's node settings, then try again."
+  );
+}
+
 /** The fusion Tor client's data, beside the app's own Tor data but apart from it. */
 async function fusionTorDirectory(): Promise<string> {
   const dir = join(await BrelmFileSystem.applicationDatabaseDirectory(), "fusion_tor");
@@ -188,9 +202,7 @@ export class CashFusionInterface {
       Logging.instance.e("CashFusion run ended by an error", { error });
       // The run is over: its reason is shown at once, on the step it stopped at.
       this.stopRequested = true;
-      this.failCurrentUiState(
-        `The fusion stopped: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      this.failCurrentUiState(`The fusion stopped: ${stopReason(error)}`);
       this._uiState?.setFailed(true);
       await this.mainFusionObject?.stop();
       this.mainFusionObject = undefined;
