@@ -2,6 +2,9 @@ import type { ReactElement } from "react";
 import { color, colorAt } from "../../themes/theme_provider.tsx";
 import { AssetIcon } from "../icons/asset_icon.tsx";
 
+// The bar's own icons are drawn in the theme's strong icon colour, as its theme pictures (Swap,
+// Buy) are: in the plain icon grey a working button looked disabled beside them.
+
 function BadgeIcon(props: { asset: string }): ReactElement {
   return (
     <span
@@ -9,16 +12,16 @@ function BadgeIcon(props: { asset: string }): ReactElement {
         display: "flex",
         padding: 6,
         borderRadius: "50%",
-        background: colorAt("bottomNavIconIcon", 0.4),
+        background: colorAt("bottomNavIconIconHighlighted", 0.15),
       }}
     >
-      <AssetIcon asset={props.asset} width={12} color={color("bottomNavIconIcon")} />
+      <AssetIcon asset={props.asset} width={12} color={color("bottomNavIconIconHighlighted")} />
     </span>
   );
 }
 
 function PlainIcon(props: { asset: string }): ReactElement {
-  return <AssetIcon asset={props.asset} width={20} color={color("bottomNavIconIcon")} />;
+  return <AssetIcon asset={props.asset} width={20} color={color("bottomNavIconIconHighlighted")} />;
 }
 
 /** A picture of the current theme, given as the address the core serves it under. */

@@ -158,7 +158,11 @@ export function WalletNavigationBar(props: {
       <CrossFade
         showSecond={open}
         first={
-          <AssetIcon asset="assets/svg/bars.svg" width={20} color={color("bottomNavIconIcon")} />
+          <AssetIcon
+            asset="assets/svg/bars.svg"
+            width={20}
+            color={color("bottomNavIconIconHighlighted")}
+          />
         }
         second={
           <AssetIcon
