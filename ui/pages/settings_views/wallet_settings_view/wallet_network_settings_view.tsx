@@ -1,4 +1,4 @@
-import { type ReactElement, type ReactNode, useEffect, useState } from "react";
+import { type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
 import { AppConfig } from "../../../../core/app_config.ts";
 import type {
   MwebNetworkView,
@@ -170,6 +170,16 @@ function StatusCard(props: {
     right = <span style={tinted}>0%</span>;
   }
   const bar = status === "synced" ? 1 : status === "syncing" ? props.percent : 0;
+  // Never wider than the card leaves it: a desktop page is narrower than the window.
+  const column = useRef<HTMLDivElement>(null);
+  const [room, setRoom] = useState(Number.POSITIVE_INFINITY);
+  useEffect(() => {
+    const el = column.current;
+    if (el === null || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => setRoom(el.clientWidth));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
   return (
     <RoundedWhiteContainer padding={16}>
       <div
@@ -178,13 +188,16 @@ function StatusCard(props: {
         style={{ display: "flex", gap: 12 }}
       >
         <Badge colorName={c.color} opacity={0.2} icon={c.icon} />
-        <div style={{ flex: 1, display: "flex", flexDirection: "column", gap: 8 }}>
+        <div
+          ref={column}
+          style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 8 }}
+        >
           <div style={{ display: "flex", justifyContent: "space-between", gap: 8 }}>
             {left}
             {right}
           </div>
           <ProgressBar
-            width={props.barWidth}
+            width={Math.min(props.barWidth, room)}
             height={5}
             fillColor={color(c.color)}
             backgroundColor={color("textFieldDefaultBG")}
