@@ -3,7 +3,7 @@ import { type ReactElement, useEffect, useState } from "react";
 import type { GalleryThemeView, InstalledThemeView } from "../../../core/bridge/settings_bridge.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
-import { useTextStyle } from "../../themes/theme_provider.tsx";
+import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { AnimatedText } from "../../ui_kit/animated_text.tsx";
 import { AppBarIconButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
@@ -154,7 +154,13 @@ export function ManageThemesView(props: ScreenProps): ReactElement {
       title="Add more themes"
       actions={
         <AppBarIconButton
-          icon={<SvgIcon asset="assets/svg/circle-plus-filled.svg" width={20} />}
+          icon={
+            <SvgIcon
+              asset="assets/svg/circle-plus-filled.svg"
+              width={20}
+              color={color("accentColorDark")}
+            />
+          }
           semanticsLabel="Install theme file"
           onPressed={installFile}
         />

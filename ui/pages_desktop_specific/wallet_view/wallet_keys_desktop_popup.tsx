@@ -29,10 +29,11 @@ function RecoveryPhrasePanel(props: { words: readonly string[] }): ReactElement 
   const nav = useNavigator();
   const isMounted = useMounted();
   const heading = useTextStyle("desktopTextMedium", { margin: 0 });
+  // The instruction is read before the words: in the strong text colour, not a pale subtitle.
   const text = useTextStyle("desktopTextExtraSmall", {
     margin: 0,
     textAlign: "center",
-    color: color("textSubtitle1"),
+    color: color("textDark3"),
   });
   return (
     <div
