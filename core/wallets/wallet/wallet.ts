@@ -314,13 +314,15 @@ export abstract class Wallet<T extends CryptoCurrency = CryptoCurrency> {
   private async checkNetworkAlive(): Promise<void> {
     if (this.refreshLock.isLocked()) return;
     const connected = await this.pingCheck();
-    if (connected === this.lastConnected) return;
+    const changed = connected !== this.lastConnected;
     this.noteConnection(connected);
     if (!connected) {
+      // Told at each failed ping: a wallet that never reached its node would otherwise go on
+      // saying it is synchronizing.
       this.fire(
         () => new WalletSyncStatusChangedEvent(WalletSyncStatus.unableToSync, this.walletId),
       );
-    } else {
+    } else if (changed) {
       this.unawaited(this.refresh(), "refresh");
     }
   }

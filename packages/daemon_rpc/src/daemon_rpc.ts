@@ -1,7 +1,12 @@
 import type { Duplex } from "node:stream";
 import { parse, stringify } from "lossless-json";
 import { DigestAuth } from "./digest_auth.ts";
-import { ConnectionDroppedError, type HttpReply, HttpReplyReader } from "./http_reply_reader.ts";
+import {
+  ConnectionDroppedError,
+  defaultMaxReplyBytes,
+  type HttpReply,
+  HttpReplyReader,
+} from "./http_reply_reader.ts";
 
 /** Opens a connection to the daemon (plain, TLS or through a proxy, as the caller decides). */
 export type DaemonConnector = () => Promise<Duplex>;
@@ -29,6 +34,8 @@ export class DaemonRpc {
     url: string,
     password?: string | null,
     userName?: string | null,
+    /** The largest reply taken: a server of the program's own may send larger ones. */
+    private readonly maxReplyBytes = defaultMaxReplyBytes,
   ) {
     this.url = new URL(url);
     this.baseUrl = `${this.url.protocol}//${this.url.host}`;
@@ -83,7 +90,7 @@ export class DaemonRpc {
   private async exchangeOnce(path: string, body: string): Promise<Record<string, unknown>> {
     const stream = await this.client();
     try {
-      const replies = new HttpReplyReader(stream);
+      const replies = new HttpReplyReader(stream, this.maxReplyBytes);
       const send = (authorization: string | null) => {
         const next = replies.next();
         stream.write(requestText(this.url, path, body, authorization));

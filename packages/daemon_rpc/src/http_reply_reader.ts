@@ -9,7 +9,8 @@ export class ConnectionDroppedError extends Error {
 
 export type HttpReply = { status: number; head: string; body: string };
 
-const maxReplyBytes = 1 << 20;
+/** The largest reply taken from a server by default. */
+export const defaultMaxReplyBytes = 1 << 20;
 
 /**
  * Reads successive HTTP/1.1 responses from one connection, framed by Content-Length (or by
@@ -21,7 +22,7 @@ export class HttpReplyReader {
   private failure: Error | null = null;
   private waiting: { resolve: (r: HttpReply) => void; reject: (e: Error) => void } | null = null;
 
-  constructor(stream: Duplex) {
+  constructor(stream: Duplex, maxReplyBytes = defaultMaxReplyBytes) {
     stream.on("data", (chunk: Buffer) => {
       this.data = Buffer.concat([this.data, chunk]);
       if (this.data.length > maxReplyBytes) this.failure = new Error("The reply is too large");
