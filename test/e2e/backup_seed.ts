@@ -15,11 +15,19 @@ import { GlobalProviders } from "../../core/providers/global_providers.ts";
 import { AddressBookService } from "../../core/services/address_book_service.ts";
 import { BrelmFileSystem } from "../../core/utilities/brelm_file_system.ts";
 import { Prefs } from "../../core/utilities/prefs.ts";
+import { AddressType } from "../../core/wallets/crypto_currency/address_type.ts";
 import { storeVerifiedWallet } from "./store_verified_wallet.ts";
 
 interface Seed {
   pin: string;
-  wallet?: { walletId: string; name: string; phrase: string; passphrase: string };
+  /** `mainAddressType` names the wallet's main address type (native segwit when absent). */
+  wallet?: {
+    walletId: string;
+    name: string;
+    phrase: string;
+    passphrase: string;
+    mainAddressType?: string;
+  };
   contact?: { name: string; address: string };
   node?: { port: number; password: string };
 }
@@ -63,7 +71,14 @@ if (seed.node !== undefined) {
 }
 await (await providers.authenticationServiceProvider()).createPin(seed.pin);
 if (seed.wallet !== undefined) {
-  await storeVerifiedWallet(providers, { ...seed.wallet, coinName: "bitcoin" });
+  const { mainAddressType, ...wallet } = seed.wallet;
+  await storeVerifiedWallet(providers, {
+    ...wallet,
+    coinName: "bitcoin",
+    ...(mainAddressType === undefined
+      ? {}
+      : { mainAddressType: AddressType.byName(mainAddressType) as AddressType }),
+  });
 }
 if (seed.contact !== undefined) {
   const bitcoin = AppConfig.getCryptoCurrencyFor("bitcoin")!;

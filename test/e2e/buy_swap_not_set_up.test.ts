@@ -2,24 +2,54 @@ import fs from "node:fs";
 import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { Bitcoin } from "../../core/wallets/crypto_currency/coins/bitcoin.ts";
+import { CryptoCurrencyNetwork } from "../../core/wallets/crypto_currency/crypto_currency_network.ts";
+import { referencePhrase } from "../../core/wallets/wallet/wallet_test_fixtures.ts";
+import { ElectrumXFixture } from "../fixtures/electrumx/electrumx_server.ts";
+import { spawnTs, waitForExit } from "../helpers/child_process.ts";
+import { RegtestChain } from "../helpers/regtest_chain.ts";
 import { desktopViewport, launchBrowser, phoneViewport } from "./browser.ts";
-import { freshDataDir, type RunningCore, seedPins, seedPrefs, startCore } from "./core_process.ts";
+import { freshDataDir, type RunningCore, seedPrefs, startCore } from "./core_process.ts";
 import { logIn, pushNamed, routeSettled, topRoute } from "./root_navigator.ts";
 import { screensDir, shootBothSizes } from "./screens.ts";
 
 // The app as `npm start` starts it in the mobile layout, with none of the deployment settings
-// of the swap providers and the buy proxy: the buy and swap pages say what is missing before
-// the user types anything.
+// of the swap providers and the buy proxy, and a Bitcoin wallet that receives on Taproot (its
+// node the ElectrumX fixture over a regtest chain, answering with Bitcoin's genesis): the buy
+// and swap pages say what is missing before the user types anything, and the buy form's
+// "Choose from Brelm" fills in an address the form takes.
 
 const pin = "2580";
 let dir: string;
 let core: RunningCore;
 let browser: BrowserContext & { closeAll(): Promise<void> };
 let page: Page;
+let chain: RegtestChain;
+let server: ElectrumXFixture;
+const bitcoin = new Bitcoin(CryptoCurrencyNetwork.main);
 
 beforeAll(async () => {
+  chain = await RegtestChain.start();
+  server = await ElectrumXFixture.start(chain, { genesisHash: bitcoin.genesisHash, pollMs: 200 });
   dir = freshDataDir();
-  await seedPins(dir, pin, "97531");
+  const seed = {
+    pin,
+    wallet: {
+      walletId: "btc-taproot",
+      name: "Taproot savings",
+      phrase: referencePhrase,
+      passphrase: "",
+      mainAddressType: "p2tr",
+    },
+    // The wallet's only node is the fixture, never one of the coin's own servers.
+    node: { port: server.port, password: "unused" },
+  };
+  const seeded = await waitForExit(
+    spawnTs(path.join(import.meta.dirname, "backup_seed.ts"), [JSON.stringify(seed)], {
+      BRELM_WALLET_DATA_DIR: dir,
+    }),
+  );
+  if (seeded.code !== 0) throw new Error(`Seeding failed: ${seeded.stderr}`);
   await seedPrefs(dir, { logLevel: 3000, hasPin: true, externalCalls: true });
   core = await startCore(dir, { BRELM_LAYOUT: "mobile" });
   browser = await launchBrowser();
@@ -32,6 +62,8 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.closeAll();
   await core?.stop();
+  await server?.stop();
+  await chain?.stop();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -60,6 +92,20 @@ describe("an install without the providers' settings", () => {
     await routeSettled(page);
     await page.screenshot({ path: path.join(screensDir, "buy_not_set_up_1366x860.png") });
     await desk.getByRole("button", { name: "Back Button. Takes Back To Previous Page." }).click();
+    await page.setViewportSize(phoneViewport);
+  });
+
+  it('fills in from "Choose from Brelm" a receiving address of the wallet that the form takes', async () => {
+    const form = homePage("Buy").locator(".buy-form");
+    await form.getByRole("button", { name: "Choose from Brelm" }).click();
+    const choose = topRoute(page).locator(".page[data-screen=ChooseFromBrelmView]");
+    await choose.getByText("Taproot savings").click();
+    await choose.waitFor({ state: "detached" });
+    // The wallet receives on Taproot, which the provider refuses: a SegWit address of it instead.
+    const field = homePage("Buy").locator("[data-key=buyViewReceiveAddressFieldKey]");
+    await expect.poll(() => field.inputValue(), { timeout: 30_000 }).toMatch(/^bc1q/);
+    expect(await homePage("Buy").getByText("Taproot addresses are not allowed.").count()).toBe(0);
+    await shootBothSizes(page, "buy_chosen_from_brelm");
     await page.setViewportSize(phoneViewport);
   });
 

@@ -224,9 +224,11 @@ export function BuyForm(props: {
   const chooseFromBrelm = async (coin: CryptoCurrency) => {
     try {
       const walletId = await nav.pushNamed("/chooseFromBrelm", coin);
-      if (typeof walletId !== "string" || !isMounted()) return;
+      if (typeof walletId !== "string") return;
       const chosen = await acceptedReceivingAddress(walletId);
-      if (isMounted() && chosen !== null) setAddress(chosen);
+      // The form's entries are the screen's: the page covered by the chooser is drawn anew, so
+      // the address goes into them whether or not this drawing of the form is still shown.
+      if (chosen !== null) setAddress(chosen);
     } catch (e) {
       appLog("warning", "", e);
     }
