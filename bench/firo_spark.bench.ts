@@ -60,7 +60,9 @@ export default async function (): Promise<void> {
   });
   const outside = outsideClient(bridge.port, await pageCookie(bridge.launchUrl));
   const chain = await RegtestChain.start();
-  const server = await ElectrumXFixture.start(chain);
+  // The client's own speed is measured: a real server's resource accounting would throttle the
+  // runs' repeated reads of the whole set, then drop the session.
+  const server = await ElectrumXFixture.start(chain, { cost: false });
   try {
     const layer = new FiroLayer(chain);
     server.layer = layer;
