@@ -597,16 +597,16 @@ export class WalletRpcLibrary implements NativeLibrary {
         get_tx_hex: true,
         get_tx_metadata: true,
       };
-      const r =
+      const build = () =>
         amounts === null
-          ? await wallet.call(
+          ? wallet.call(
               "sweep_all",
               // Every subaddress: by default the process sweeps the first one alone, and a
               // send of everything (or of chosen outputs) would leave the others behind.
               { ...common, address: addresses[0] ?? "", subaddr_indices_all: true },
               300_000,
             )
-          : await wallet.call(
+          : wallet.call(
               "transfer_split",
               {
                 ...common,
@@ -617,6 +617,12 @@ export class WalletRpcLibrary implements NativeLibrary {
               },
               300_000,
             );
+      // The node may drop a connection the process kept while it signed (a long build asks
+      // it for outputs again and again); nothing is relayed, so the build is made once more.
+      const r = await build().catch((error: unknown) => {
+        if (!/no connection to daemon/i.test(rpcMessage(error))) throw error;
+        return build();
+      });
       pending.amount = sum(r["amount_list"]);
       pending.fee = sum(r["fee_list"]);
       pending.txids = (r["tx_hash_list"] ?? []) as string[];

@@ -7,6 +7,9 @@ import { DaemonRpc, type RpcParams } from "daemon_rpc";
 
 export const walletRpcPath = "/usr/bin/monero-wallet-rpc";
 
+/** The largest reply taken from a wallet process of ours. */
+const maxReplyBytes = 256 << 20;
+
 /** Where a new process points before the wallet is connected: refused at once, never scanned. */
 const noDaemon = "127.0.0.1:0";
 
@@ -185,7 +188,14 @@ export class WalletRpcProcess {
           const s = netConnect(port, "127.0.0.1", () => resolve(s));
           s.once("error", reject);
         });
-      const rpc = new DaemonRpc(connect, `http://127.0.0.1:${port}/json_rpc`, password, login);
+      // A split sweep's transactions come back whole, several megabytes of them.
+      const rpc = new DaemonRpc(
+        connect,
+        `http://127.0.0.1:${port}/json_rpc`,
+        password,
+        login,
+        maxReplyBytes,
+      );
       const process = new WalletRpcProcess(child, rpc, configDir);
       if (await process.answers()) return process;
       await process.stop();
