@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopViewport, launchBrowser } from "./browser.ts";
 import { freshDataDir, type RunningCore, startCore } from "./core_process.ts";
 import { desktopFirstRun } from "./desktop_first_run.ts";
-import { confirmWithPin, pushNamed, topRoute } from "./root_navigator.ts";
+import { confirmWithPin, pushNamed, routeSettled, topRoute } from "./root_navigator.ts";
+import { screensDir } from "./screens.ts";
 
 // The desktop layout's backup page, as `npm start` starts it, against the real core: automatic
 // backups turned on in their dialogs, a manual backup, and a restore of a file from the folder
@@ -44,7 +45,24 @@ describe("the desktop backup page", () => {
     const settings = page.locator(".page[data-screen=BackupRestoreSettings]");
     await settings.waitFor();
 
-    await settings.getByRole("button", { name: "Enable auto backup" }).click();
+    const enable = settings.getByRole("button", { name: "Enable auto backup" });
+    // Each button's label stands on one line: no higher than one line of its text.
+    const linesOf = (label: string) =>
+      settings.getByText(label, { exact: true }).evaluate((span) => {
+        type El = { getBoundingClientRect(): { height: number } };
+        const g = globalThis as unknown as {
+          getComputedStyle(e: unknown): { lineHeight: string; fontSize: string };
+        };
+        const style = g.getComputedStyle(span);
+        const line = Number.parseFloat(style.lineHeight) || Number.parseFloat(style.fontSize) * 1.2;
+        return (span as unknown as El).getBoundingClientRect().height / line;
+      });
+    for (const label of ["Enable auto backup", "Create manual backup", "Restore backup"]) {
+      expect(await linesOf(label)).toBeLessThan(1.5);
+    }
+    await routeSettled(page);
+    await page.screenshot({ path: path.join(screensDir, "desktop_backup_settings_1366x860.png") });
+    await enable.click();
     await topRoute(page).getByRole("button", { name: "Continue" }).click();
     const dialog = topRoute(page).locator(".auto-backup-form");
     await dialog.getByText("Choose file location").waitFor();

@@ -195,7 +195,7 @@ export function BackupRestoreSettings(props: ScreenProps): ReactElement {
             </div>
             <div style={{ display: "flex", gap: 16, marginTop: 4 }}>
               <PrimaryButton
-                width={190}
+                width={240}
                 buttonHeight="m"
                 label="Disable auto backup"
                 onPressed={() => {
@@ -205,7 +205,7 @@ export function BackupRestoreSettings(props: ScreenProps): ReactElement {
                 }}
               />
               <SecondaryButton
-                width={190}
+                width={240}
                 buttonHeight="m"
                 label="Edit auto backup"
                 onPressed={editAutoBackup}
@@ -214,7 +214,7 @@ export function BackupRestoreSettings(props: ScreenProps): ReactElement {
           </>
         ) : (
           <PrimaryButton
-            width={200}
+            width={240}
             buttonHeight="m"
             label="Enable auto backup"
             onPressed={() => void showDialog(nav, () => <EnableBackupDialog />)}
@@ -232,7 +232,7 @@ export function BackupRestoreSettings(props: ScreenProps): ReactElement {
           </div>
         ) : (
           <PrimaryButton
-            width={200}
+            width={260}
             buttonHeight="m"
             label="Create manual backup"
             onPressed={() => setCreateBackup(true)}
