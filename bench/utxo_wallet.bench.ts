@@ -1,7 +1,7 @@
 // The UTXO wallet engine on a regtest chain behind the ElectrumX fixture, which holds small
 // replies back and charges each session as ElectrumX does:
 // - restoring a wallet with 200 used addresses paid 3 times each (gap scans, history,
-//   transactions and outputs), with the payments just mined and again 500 blocks deep, next to
+//   transactions and outputs), with the payments just mined and again 300 blocks deep, next to
 //   the fixture's own time for the same requests sent all at once; the session's cost after the
 //   restore and after ten refreshes 150 s apart (the decay of the simulated wait counted);
 // - preparing sends that need 10 and 100 inputs (selection, key lookup, building and signing);
@@ -295,9 +295,10 @@ export default async function (): Promise<void> {
     await fundWallet(chain);
     await Promise.all([server.sync(), twin.sync()]);
 
-    for (const depth of ["just mined", "500 blocks deep"]) {
+    // 300 blocks stay below the chain's MWEB activation height.
+    for (const depth of ["just mined", "300 blocks deep"]) {
       if (depth !== "just mined") {
-        await chain.mine(500);
+        await chain.mine(300);
         await Promise.all([server.sync(), twin.sync()]);
       }
       const run = await restore(env, server);

@@ -71,7 +71,11 @@ describe.each([
   { serverVersion: "ElectrumX 2.0b1" },
 ])("with the reply delay on, against $serverVersion", ({ serverVersion }) => {
   it("refreshes a 12-address wallet within three delays and fetches each transaction once", async () => {
-    const server = await ElectrumXFixture.start(chain, { serverVersion, replyDelayMs: 200 });
+    const server = await ElectrumXFixture.start(chain, {
+      serverVersion,
+      replyDelayMs: 200,
+      cost: true,
+    });
     servers.push(server);
     await useFixtureServer(env, coin, server.port);
     await env.boxes.clearSharedTransactionCache(coin);
@@ -107,7 +111,7 @@ describe.each([
 describe("between a broadcast and the server's listing of it", () => {
   it("shows the node's balance and spends the first send's change in the next send", async () => {
     // This server reads the node's mempool only when told.
-    const server = await ElectrumXFixture.start(chain, { pollMs: 3_600_000 });
+    const server = await ElectrumXFixture.start(chain, { pollMs: 3_600_000, cost: true });
     servers.push(server);
     await useFixtureServer(env, coin, server.port);
     const wallet = (await createReferenceWallet(env, coin)) as LitecoinWallet;
@@ -174,7 +178,7 @@ describe("between a broadcast and the server's listing of it", () => {
 
 describe("address checks with the reply delay on", () => {
   it("move the receiving address past a newly used one in one delay", async () => {
-    const server = await ElectrumXFixture.start(chain, { replyDelayMs: 200 });
+    const server = await ElectrumXFixture.start(chain, { replyDelayMs: 200, cost: true });
     servers.push(server);
     await useFixtureServer(env, coin, server.port);
     const wallet = (await createReferenceWallet(env, coin)) as LitecoinWallet;

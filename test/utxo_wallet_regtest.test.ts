@@ -118,8 +118,9 @@ beforeAll(async () => {
   chain = await RegtestChain.start();
   indexer = await startOrdinalsIndexer();
   [primary, failover] = await Promise.all([
-    ElectrumXFixture.start(chain),
-    ElectrumXFixture.start(chain),
+    // Both charge the engine as ElectrumX does.
+    ElectrumXFixture.start(chain, { cost: true }),
+    ElectrumXFixture.start(chain, { cost: true }),
   ]);
   env = await openWalletTestEnv();
   const original = AppConfig.getCryptoCurrencyFor.bind(AppConfig);

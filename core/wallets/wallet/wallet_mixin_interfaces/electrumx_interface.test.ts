@@ -98,7 +98,8 @@ async function freshWallet(otherData: Record<string, unknown> = {}): Promise<Lit
 
 beforeAll(async () => {
   chain = await RegtestChain.start();
-  fixture = await ElectrumXFixture.start(chain);
+  // The server charges the engine as ElectrumX does.
+  fixture = await ElectrumXFixture.start(chain, { cost: true });
   env = await openWalletTestEnv();
   outside = await chain.newAddress();
   const original = AppConfig.getCryptoCurrencyFor.bind(AppConfig);
@@ -251,6 +252,14 @@ describe("UTXO listing", () => {
       },
     ];
     for (const fault of faults) {
+      // A new payment, of which the server tells: the listing differs from the stored set's.
+      const told = wallet.addressStatus(receiving);
+      await chain.fund(receiving, 100_000n);
+      await fixture.sync();
+      await vi.waitFor(() => expect(wallet.addressStatus(receiving)).not.toBe(told), {
+        timeout: 10_000,
+        interval: 10,
+      });
       // A transaction once fetched is kept; this one is asked for again.
       await env.boxes.clearSharedTransactionCache(coin);
       fixture.fault = fault;

@@ -18,6 +18,8 @@ import { RequestBudget } from "./request_budget.ts";
 /** What ElectrumX charges for one small history read and one small listing, rounded up. */
 const historyReadCost = 0.5;
 const unspentReadCost = 1.1;
+/** An address followed by reading is read again at most this often (ms). */
+const pollAgeMs = 600_000;
 const subscribeBatchSize = 100;
 const historyBatchSize = 100;
 const unspentBatchSize = 10;
@@ -174,6 +176,9 @@ export class AddressStatusWatch {
       if (this.connection === adapter) this.subscribe(adapter, fresh, canBatch);
     }
     await Promise.all(wanted.map((sh) => this.subscribing.get(sh)));
+    // Notifications that have arrived but not yet been read are read before the statuses are:
+    // the second turn of the event loop polls the connection's socket once at least.
+    for (let turn = 0; turn < 2; turn++) await new Promise<void>((r) => setImmediate(r));
   }
 
   private follow(adapter: ElectrumClient): void {
@@ -270,7 +275,7 @@ export class AddressStatusWatch {
    * The history of each address, in order: kept answers where the server's status says they
    * are current, none for an address the server says has none, and reads for the rest. An
    * address followed only by reading is read again when the budget allows, longest unread
-   * first (`fresh`: at once).
+   * first and not within minutes of its last read (`fresh`: at once).
    */
   async histories(
     addresses: readonly string[],
@@ -291,7 +296,7 @@ export class AddressStatusWatch {
         else unread.push(i);
       } else if (kept?.history !== undefined && !fresh) {
         out[i] = kept.history;
-        polled.push({ index: i, readAt: kept.readAt });
+        if (this.clock() - kept.readAt >= pollAgeMs) polled.push({ index: i, readAt: kept.readAt });
       } else unread.push(i);
     });
     polled.sort((a, b) => a.readAt - b.readAt);

@@ -56,6 +56,13 @@ export class UtxoSync {
   /** UTXO updates numbered in the order they start, and the newest whose set was stored. */
   private updatesStarted = 0;
   private updateStored = 0;
+  /** The listing the stored set was last made from, with the stored set's size then. */
+  private storedFrom: string | null = null;
+  /**
+   * The transactions read by the update under way, by txid and height: outputs of one
+   * transaction share one read of it, which for a large one is most of the update's work.
+   */
+  private runTransactions: Map<string, Promise<JsonMap>> | null = null;
 
   constructor(
     private readonly wallet: UtxoSyncWallet,
@@ -153,26 +160,65 @@ export class UtxoSync {
     const update = ++this.updatesStarted;
     const addresses = await wallet.fetchAddressesForElectrumXScan();
     try {
-      const utxos = await wallet.withCheckedServer(async () => {
+      const listed = await wallet.withCheckedServer(async () => {
         // All listings in flight at once, then all their transactions.
         const lists = await this.watch.unspents(addresses.map((a) => a.value));
-        return Promise.all(lists.flat().map((json) => wallet.parseUTXO(json)));
+        const from = this.listingKey(lists);
+        // The same listing as the stored set was made from, and nothing of the wallet's own
+        // sends to settle: the set stands as it is, without reading each output again.
+        if (`${from}|${this.storedCount()}` === this.storedFrom && !this.hasUsedOutputs()) {
+          return null;
+        }
+        this.runTransactions = new Map();
+        try {
+          return { from, utxos: await Promise.all(lists.flat().map((j) => wallet.parseUTXO(j))) };
+        } finally {
+          this.runTransactions = null;
+        }
       });
+      if (listed === null) return false;
+      const { from, utxos } = listed;
       const freed = await wallet.withCheckedServer(() => this.outputsOfVanishedSends(utxos));
       // An update that started later has stored a newer listing already: this one would bring
       // back outputs spent since and drop ones that arrived since.
       if (update < this.updateStored) return false;
       this.updateStored = update;
+      this.storedFrom = null;
       const found = await wallet.mainDB.updateUTXOs(wallet.walletId, [
         ...utxos,
         ...this.unlistedOwnChange(utxos, freed),
       ]);
       await this.markUnused(freed);
+      this.storedFrom = `${from}|${this.storedCount()}`;
       return found;
     } catch (error) {
       Logging.instance.e("Output fetch unsuccessful: ", { error, stackTrace: stackOf(error) });
       throw error;
     }
+  }
+
+  /** What identifies a listing. */
+  private listingKey(lists: readonly JsonMap[][]): string {
+    return lists
+      .map((l) =>
+        l.map(
+          (u) => `${String(u.tx_hash)}:${String(u.tx_pos)}:${String(u.height)}:${String(u.value)}`,
+        ),
+      )
+      .join(";");
+  }
+
+  /** The size of the stored set, which a rescan or a send changes behind the listing's back. */
+  private storedCount(): number {
+    return this.wallet.mainDB.getUTXOs(this.wallet.walletId).count();
+  }
+
+  private hasUsedOutputs(): boolean {
+    const { mainDB, walletId } = this.wallet;
+    return mainDB
+      .getUTXOs(walletId)
+      .findAll()
+      .some((u) => u.used === true);
   }
 
   /**
@@ -286,11 +332,16 @@ export class UtxoSync {
     const txHash = String(jsonUTXO.tx_hash);
     const vout = jsonInt(jsonUTXO.tx_pos, "tx_pos");
     if (vout === null) throw new TypeError(`The listed output of ${txHash} has no tx_pos`);
-    const tx = await this.wallet.electrumXCachedClient.getTransaction(
-      txHash,
-      this.wallet.cryptoCurrency,
-      { height: jsonInt(jsonUTXO.height, "height") },
-    );
+    const height = jsonInt(jsonUTXO.height, "height");
+    const key = `${txHash}@${height}`;
+    let read = this.runTransactions?.get(key);
+    if (read === undefined) {
+      read = this.wallet.electrumXCachedClient.getTransaction(txHash, this.wallet.cryptoCurrency, {
+        height,
+      });
+      this.runTransactions?.set(key, read);
+    }
+    const tx = await read;
     // Stored under another outpoint, the output could be neither spent nor matched again.
     if (typeof tx.txid !== "string" || tx.txid.toLowerCase() !== txHash.toLowerCase()) {
       throw new Error(`The server answered transaction ${String(tx.txid)} for ${txHash}`);
