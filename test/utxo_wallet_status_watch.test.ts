@@ -1,0 +1,241 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { LitescribeAPI } from "../core/services/litescribe_api.ts";
+import { Bip32Utils } from "../core/utilities/bip32_utils.ts";
+import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
+import type { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet.ts";
+import { Wallet } from "../core/wallets/wallet/wallet.ts";
+import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
+import {
+  openWalletTestEnv,
+  referencePhrase,
+  type WalletTestEnv,
+} from "../core/wallets/wallet/wallet_test_fixtures.ts";
+import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
+import { electrumXCostModel } from "./fixtures/electrumx/session_cost.ts";
+import { useFixtureServer } from "./helpers/fixture_wallet_engine.ts";
+import { litecoinRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
+import { indexerPrefs } from "./helpers/ordinals_indexer_env.ts";
+import {
+  createReferenceWallet,
+  recoverSynced,
+  refreshSettled,
+} from "./helpers/reference_wallet.ts";
+import { refusedPort } from "./helpers/refused_port.ts";
+import { RegtestChain } from "./helpers/regtest_chain.ts";
+
+// A wallet of 200 used addresses that a server charging as ElectrumX does (its cost model, and
+// its small replies held back) serves all day: the wallet follows its addresses by status and
+// reads only what changed.
+
+const coin = litecoinRegtestCoin();
+const USED = 200;
+/** Small replies are held back this long: each round trip the wallet waits for costs one hold. */
+const HOLD_MS = 50;
+const DAY_MS = 24 * 3600_000;
+const REFRESH_MS = 150_000;
+let chain: RegtestChain;
+let env: WalletTestEnv;
+const servers: ElectrumXFixture[] = [];
+const wallets: Wallet[] = [];
+/** The simulated time of the server's cost decay and of the engine's pacing (ms). */
+let now = 0;
+
+const root = Bip32Utils.getBip32RootSync(referencePhrase, "", coin.networkParams);
+function receivingAt(index: number): string {
+  const key = root.derivePath(coin.constructDerivePath(DerivePathType.bip84, 0, index));
+  return coin
+    .getAddressForPublicKey(new Uint8Array(key.publicKey), DerivePathType.bip84)
+    .address.toString();
+}
+
+beforeAll(async () => {
+  chain = await RegtestChain.start();
+  env = await openWalletTestEnv();
+  LitescribeAPI.environment = {
+    baseUrl: `http://127.0.0.1:${await refusedPort()}/api`,
+    prefs: indexerPrefs,
+  };
+  // Two payments to each of the first 200 receiving addresses, in two blocks.
+  const payments = new Map(Array.from({ length: USED }, (_, i) => [receivingAt(i), 100_000n]));
+  for (let round = 0; round < 2; round++) {
+    await chain.fundMany(payments);
+    await chain.mine(1);
+  }
+}, 180_000);
+
+afterAll(async () => {
+  for (const w of wallets) {
+    await w.exit();
+    await (w as LitecoinWallet).electrumXClient.closeAdapter().catch(() => undefined);
+  }
+  env?.close();
+  for (const s of servers) await s.stop();
+  await chain?.stop();
+  vi.restoreAllMocks();
+  ElectrumXInterface.environment = {};
+  LitescribeAPI.environment = {};
+});
+
+/** A fixture of the given limits as the wallet's server, and a fresh wallet of the phrase. */
+const serverAndWallet = async (
+  options: { subscriptionLimit?: number } = {},
+): Promise<{ server: ElectrumXFixture; wallet: LitecoinWallet }> => {
+  const server = await ElectrumXFixture.start(chain, {
+    replyDelayMs: HOLD_MS,
+    cost: { clock: () => now },
+    ...options,
+  });
+  servers.push(server);
+  await useFixtureServer(env, coin, server.port);
+  ElectrumXInterface.environment = { ...ElectrumXInterface.environment, clock: () => now };
+  await env.boxes.clearSharedTransactionCache(coin);
+  const wallet = (await createReferenceWallet(env, coin)) as LitecoinWallet;
+  wallets.push(wallet);
+  return { server, wallet };
+};
+
+/** The one session's cost now: the clock stands still while the wallet works. */
+function costOf(server: ElectrumXFixture): number {
+  const costs = server.sessionCosts();
+  expect(costs).toHaveLength(1);
+  return costs[0]!;
+}
+
+function storedTx(wallet: Wallet, txid: string): boolean {
+  return env.mainDB.transactionV2s.getByIndex("txid_walletId", [txid, wallet.walletId]) !== null;
+}
+
+/** Waits until the server has told the wallet of a new status of the address. */
+async function toldOf(wallet: LitecoinWallet, address: string, before: unknown): Promise<void> {
+  await vi.waitFor(() => expect(wallet.addressStatus(address)).not.toBe(before), {
+    timeout: 10_000,
+    interval: 10,
+  });
+}
+
+/** One simulated refresh interval: a ping (the app pings every 30 s), then the refresh. */
+async function interval(wallet: LitecoinWallet): Promise<void> {
+  now += REFRESH_MS;
+  expect(await wallet.pingCheck()).toBe(true);
+  await wallet.refresh();
+}
+
+describe("a wallet of 200 used addresses served all day", () => {
+  it("stays under the soft limit, and a refresh with nothing new costs little and waits one hold at most", async () => {
+    const { server, wallet } = await serverAndWallet();
+    await recoverSynced(wallet);
+    await refreshSettled(wallet);
+    expect(env.mainDB.getUTXOs(wallet.walletId).count()).toBe(2 * USED);
+    expect(server.subscriptionCount).toBe(wallet.subscribedAddressCount);
+    const afterRestore = costOf(server);
+    expect(afterRestore).toBeLessThan(electrumXCostModel.softLimit);
+
+    let payments = 0;
+    let paid: { address: string; txid: string } | null = null;
+    let news = false;
+    for (let t = 0; t < DAY_MS; t += REFRESH_MS) {
+      now += REFRESH_MS;
+      expect(await wallet.pingCheck()).toBe(true);
+      const held = server.heldRounds;
+      const before = costOf(server);
+      const asked = server.requestLog.length;
+      await wallet.refresh();
+      const what = server.requestLog.slice(asked).join(", ");
+      expect(costOf(server) - before, what).toBeLessThanOrEqual(50);
+      if (!news) expect(server.heldRounds - held, what).toBeLessThanOrEqual(1);
+      if (paid !== null) expect(storedTx(wallet, paid.txid)).toBe(true);
+      news = false;
+      // A payment every two hours, to the current address, mined an interval later.
+      const status = paid === null ? undefined : wallet.addressStatus(paid.address);
+      if (t % (2 * 3600_000) === 0) {
+        const address = (await wallet.getCurrentReceivingAddress())!.value;
+        const told = wallet.addressStatus(address);
+        paid = { address, txid: await chain.fund(address, 250_000n) };
+        await server.sync();
+        await toldOf(wallet, address, told);
+        payments++;
+        news = true;
+      } else if (t % (2 * 3600_000) === REFRESH_MS) {
+        await chain.mine(1);
+        await server.sync();
+        await toldOf(wallet, paid!.address, status);
+        news = true;
+      }
+    }
+    expect(payments).toBe(12);
+    expect(server.closedOverCost).toBe(0);
+    expect(server.peakCost).toBeLessThan(electrumXCostModel.softLimit);
+    // Nothing was read twice at one status: only the changed addresses were.
+    const listings = server.requestLog.filter((m) => m === "blockchain.scripthash.listunspent");
+    expect(listings.length).toBeLessThan(2 * USED + 3 * payments);
+  }, 600_000);
+
+  it("shows a payment as soon as the server tells of it, and after a reconnect too", async () => {
+    const { server, wallet } = await serverAndWallet();
+    await recoverSynced(wallet);
+    await refreshSettled(wallet);
+    wallet.shouldAutoSync = true;
+    await refreshSettled(wallet);
+    for (const drop of [false, true]) {
+      if (drop) {
+        server.dropAll();
+        // The lost connection starts an update that connects anew and subscribes again.
+        await vi.waitFor(() => expect(server.subscriptionCount).toBeGreaterThan(0), {
+          timeout: 30_000,
+          interval: 20,
+        });
+      }
+      const to = (await wallet.getCurrentReceivingAddress())!.value;
+      const txid = await chain.fund(to, 300_000n);
+      await server.sync();
+      // No refresh is asked for: the notification starts the update.
+      await vi.waitFor(() => expect(storedTx(wallet, txid)).toBe(true), {
+        timeout: 30_000,
+        interval: 20,
+      });
+    }
+    wallet.shouldAutoSync = false;
+  }, 300_000);
+
+  it("reads only what changed after a restart", async () => {
+    const { server, wallet } = await serverAndWallet();
+    await recoverSynced(wallet);
+    await refreshSettled(wallet);
+    await wallet.exit();
+    await wallet.electrumXClient.closeAdapter();
+    const reads = () =>
+      server.requestLog.filter(
+        (m) =>
+          m === "blockchain.scripthash.get_history" || m === "blockchain.scripthash.listunspent",
+      ).length;
+    const before = reads();
+    const paid = receivingAt(7);
+    await chain.fund(paid, 123_000n);
+    await server.sync();
+    const again = (await Wallet.load({ ...env, walletId: wallet.walletId })) as LitecoinWallet;
+    wallets.push(again);
+    await again.refresh();
+    // The paid address's history and listing, nothing else.
+    expect(reads() - before).toBe(2);
+  }, 300_000);
+});
+
+describe("a server that limits subscriptions", () => {
+  it("is read instead, at a pace that keeps the session under the soft limit all day", async () => {
+    const { server, wallet } = await serverAndWallet({ subscriptionLimit: 20 });
+    await recoverSynced(wallet);
+    await refreshSettled(wallet);
+    expect(server.subscriptionCount).toBe(20);
+    // A payment to an address the server would not subscribe is still found, by reading.
+    const txid = await chain.fund(receivingAt(150), 200_000n);
+    await server.sync();
+    let found = false;
+    for (let t = 0; t < DAY_MS; t += REFRESH_MS) {
+      await interval(wallet);
+      found ||= storedTx(wallet, txid);
+    }
+    expect(found).toBe(true);
+    expect(server.closedOverCost).toBe(0);
+    expect(server.peakCost).toBeLessThan(electrumXCostModel.softLimit);
+  }, 600_000);
+});
