@@ -121,20 +121,23 @@ function typeOf(name: string): string {
   return found[1]._def.type;
 }
 
-/** What the entry screens call while the app has a PIN and the page has not given it. */
-const openWhileLocked = [
-  "app.session",
-  "app.themeColors",
-  "app.themePictures",
-  "app.load",
-  "prefs.watch",
-  "auth.login",
-  "auth.lockoutStatus",
-  "auth.desktopPassword",
-  "auth.desktopLogin",
-  "auth.desktopLockoutStatus",
-  "auth.deleteBrelm",
-];
+/**
+ * What the entry screens call while the app has a PIN and the page has not given it, with the
+ * answer each gives to a call without input; every other procedure answers the locked error.
+ */
+const openWhileLocked: Record<string, string> = {
+  "app.session": "answered",
+  "app.themeColors": "ZodError",
+  "app.themePictures": "ZodError",
+  "app.load": "answered",
+  "prefs.watch": "answered",
+  "auth.login": "ZodError",
+  "auth.lockoutStatus": "answered",
+  "auth.desktopPassword": "answered",
+  "auth.desktopLogin": "ZodError",
+  "auth.desktopLockoutStatus": "answered",
+  "auth.deleteBrelm": "ZodError",
+};
 
 async function lockoutRecord(): Promise<unknown> {
   const text = await (await providers.secureStoreProvider()).read("brelm_pin_lockout");
@@ -243,12 +246,13 @@ describe("a locked session, probed from outside the page", () => {
     const before = storeDigest();
     const answers: Record<string, unknown> = {};
     for (const [name, p] of procedures) {
-      if (openWhileLocked.includes(name)) continue;
       const outcome = await call(untyped, name, p._def.type, undefined);
       answers[name] = "error" in outcome ? outcome.error : "answered";
     }
-    const gated = procedures.map(([n]) => n).filter((n) => !openWhileLocked.includes(n));
-    expect(answers).toEqual(Object.fromEntries(gated.map((n) => [n, sessionLockedCode])));
+    expect(answers).toEqual(
+      Object.fromEntries(procedures.map(([n]) => [n, openWhileLocked[n] ?? sessionLockedCode])),
+    );
+    const gated = procedures.map(([n]) => n).filter((n) => openWhileLocked[n] === undefined);
     // The first run's own calls are closed too once a PIN exists.
     expect(gated).toEqual(
       expect.arrayContaining([
