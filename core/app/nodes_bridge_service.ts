@@ -21,6 +21,7 @@ import { netOptionOf, networkFlagsOf } from "../utilities/node_network_option.ts
 import type { Prefs } from "../utilities/prefs.ts";
 import type { BadCertificate } from "../utilities/test_monero_node_connection.ts";
 import { type NodeFormData, testNodeConnection } from "../utilities/test_node_connection.ts";
+import type { Wallet } from "../wallets/wallet/wallet.ts";
 
 const netOptions = {
   tor: TorPlainNetworkOption.tor,
@@ -59,6 +60,26 @@ function sameAddress(
   return a.port === b.port && nodeHostOf(a.host) === nodeHostOf(b.host);
 }
 
+/** How long a node card waits for a wallet that is not following its node to ping it. */
+const cardPingTimeoutMs = 5_000;
+
+/**
+ * Whether the wallet talks to its node now: as its own pings last found while it follows the
+ * node, else as one ping of its own finds (a wallet not syncing keeps no state of it).
+ */
+async function talksToNode(wallet: Wallet): Promise<boolean> {
+  if (wallet.networkAliveTimer !== null) return wallet.lastConnected;
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(false), cardPingTimeoutMs);
+  });
+  try {
+    return await Promise.race([wallet.pingCheck().catch(() => false), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 function storedNode(service: NodeService, id: string): NodeModel {
   const node = service.getNodeById(id);
   if (node === null) throw new MissingValueError(`No node ${id}`);
@@ -91,12 +112,11 @@ export function nodesBridge(
    * a node is shown connected only then, never for being the coin's chosen node alone.
    */
   const connectedNodeIds = async (coinId: string): Promise<ReadonlySet<string>> => {
-    const wallets = await providers.walletsProvider();
-    return new Set(
-      wallets.wallets
-        .filter((w) => w.cryptoCurrency.identifier === coinId && w.lastConnected)
-        .map((w) => w.getCurrentNode().id),
+    const wallets = (await providers.walletsProvider()).wallets.filter(
+      (w) => w.cryptoCurrency.identifier === coinId,
     );
+    const connected = await Promise.all(wallets.map((w) => talksToNode(w)));
+    return new Set(wallets.filter((_, i) => connected[i]).map((w) => w.getCurrentNode().id));
   };
 
   const runTest = async (
