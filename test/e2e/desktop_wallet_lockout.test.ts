@@ -47,9 +47,12 @@ describe("the desktop wallet page's password steps", () => {
     for (let i = 1; i <= 3; i++) {
       await submit("UnlockWalletKeysDesktop", `wrong ${i}`);
       await expect
-        .poll(() => flushBars().filter({ hasText: "Incorrect password. Please try again" }).count(), {
-          timeout: 30_000,
-        })
+        .poll(
+          () => flushBars().filter({ hasText: "Incorrect password. Please try again" }).count(),
+          {
+            timeout: 30_000,
+          },
+        )
         .toBe(i);
     }
     await submit("UnlockWalletKeysDesktop", "wrong 4");
