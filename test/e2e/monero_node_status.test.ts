@@ -12,6 +12,7 @@ import { Monerod } from "../helpers/monerod.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, runSeeder, startCoreEntry } from "./core_process.ts";
 import { logIn, pushNamed, rootScreen, topRoute } from "./root_navigator.ts";
+import { screenshotAtSizes } from "./wallet_settings_pages.ts";
 
 // A Monero wallet on a machine with no network, in headless Chromium against the real core: its
 // built-in node, which the wallet cannot reach, is not shown connected; a regtest monerod on
@@ -25,6 +26,8 @@ let core: RunningCore;
 let browser: BrowserContext & { closeAll(): Promise<void> };
 let page: Page;
 let miner: string;
+/** Where the node list is drawn at the phone and desktop sizes, to be looked at. */
+const shots = join(tmpdir(), "brelm-monero-node-status");
 
 const networkPage = () => rootScreen(page, "WalletNetworkSettingsView");
 const nodeCards = () => rootScreen(page, "CoinNodesView").locator(".node-card");
@@ -107,6 +110,7 @@ describe("Monero node status and a node added by hand", () => {
     await openMoneroNodes();
     await nodeCards().filter({ hasText: "Brelm Default" }).waitFor();
     expect(await cardStatus("Brelm Default")).toBe("Disconnected");
+    await screenshotAtSizes(page, shots, "monero-nodes-offline");
   }, 180_000);
 
   it("a plain-HTTP monerod typed as http://127.0.0.1 tests good and is the node the wallet syncs from", async () => {
@@ -126,6 +130,7 @@ describe("Monero node status and a node added by hand", () => {
     await topRoute(page).getByRole("button", { name: "Connect", exact: true }).click();
     await expect.poll(() => cardStatus("Regtest plain"), { timeout: 120_000 }).toBe("Connected");
     expect(await cardStatus("Brelm Default")).toBe("Disconnected");
+    await screenshotAtSizes(page, shots, "monero-nodes-connected");
     const tip = await node.generateBlocks(3, miner);
     await pushNamed(page, "/wallet", walletId);
     await page
