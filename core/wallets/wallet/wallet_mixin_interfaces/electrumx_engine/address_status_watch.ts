@@ -320,11 +320,27 @@ export class AddressStatusWatch {
   /** The unspent outputs of each address, in order, read only where its status has changed. */
   async unspents(addresses: readonly string[]): Promise<JsonMap[][]> {
     const shs = addresses.map((a) => this.scriptHash(a));
-    await this.watch(shs);
     const box = await this.box();
+    // An address with a history read and its outputs never listed (a restore's scans) is
+    // listed whatever its status turns out to be: the listing goes out with the subscriptions,
+    // not a round trip after them, and is kept under the status its history was read at.
+    const early = shs.flatMap((sh, i) => {
+      const kept = this.kept(box, sh);
+      const listed = kept?.history !== undefined && kept.history.length > 0 && !kept.unspent;
+      return listed && !this.live.has(sh) ? [{ i, sh, status: kept.status }] : [];
+    });
+    const earlyRead = this.readUnspents(early.map((e) => e.sh));
+    earlyRead.catch(() => undefined);
+    await this.watch(shs);
     const out: JsonMap[][] = new Array(shs.length);
     const unread: number[] = [];
+    const earlyLists = await earlyRead;
+    early.forEach(({ i, sh, status }, j) => {
+      out[i] = earlyLists[j]!;
+      this.keep(box, sh, status, { unspent: earlyLists[j]! });
+    });
     shs.forEach((sh, i) => {
+      if (out[i] !== undefined) return;
       const kept = this.kept(box, sh);
       if (this.live.has(sh)) {
         const status = this.live.get(sh)!;
