@@ -106,3 +106,10 @@ describe("AppConfig", () => {
     });
   });
 });
+
+describe("coins and Tor", () => {
+  it("names exactly the coins whose wallet libraries open connections Tor cannot carry", () => {
+    const withoutTor = AppConfig.coins.filter((c) => !c.supportsTor).map((c) => c.identifier);
+    expect([...new Set(withoutTor)].sort()).toEqual(["epicCash", "xelis", "xelisTestNet"]);
+  });
+});

@@ -200,10 +200,7 @@ describe("send", () => {
   });
 
   it.each([
-    [
-      { balance: "private" as const },
-      "Sends from the tLitecoin private balance are not supported yet",
-    ],
+    [{ balance: "private" as const }, "This tLitecoin wallet has no private balance to send from"],
     [{ nonce: 12 }, "tLitecoin sends take no nonce"],
   ])(
     "refuses what a Litecoin send cannot be (%o), rather than sending it otherwise",
@@ -221,7 +218,7 @@ describe("send", () => {
       payments.prepareSend({ ...sendRequest(to, ltc(1_000_000n), more), balance: "private" });
     expect((await payments.wallet(wallet.walletId)).privateBalance).toBeNull();
     await expect(fromPrivate()).rejects.toThrow(
-      "Sends from the tLitecoin private balance are not supported yet",
+      "This tLitecoin wallet has no private balance to send from",
     );
     const mweb = (on: boolean) =>
       WalletInfoUpdates.updateOtherData(wallet.info, { mwebEnabledKey: on }, env.mainDB);

@@ -1,15 +1,30 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { secp256k1 } from "@noble/curves/secp256k1.js";
+import { sha256 } from "@noble/hashes/sha2.js";
+import { createBase58check } from "@scure/base";
+import { LibEpiccash } from "epiccash_bindings";
+import { LibSpark } from "spark_bindings";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  buildFakeLibrary,
+  fakeOptions,
+} from "../../packages/epiccash_bindings/test_fake/fake_library.ts";
+import {
+  buildFakeSparkLibrary,
+  fakeSparkOptions,
+} from "../../packages/spark_bindings/test_fake/fake_library.ts";
 import { addressBookRouter } from "../bridge/address_book_router.ts";
 import { BridgeSession } from "../bridge/bridge_session.ts";
 import { type SessionContext, t } from "../bridge/trpc.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
+import { Address, AddressSubType } from "../models/records/chain/address.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { StateSource } from "../providers/source.ts";
 import { AddressBookService } from "../services/address_book_service.ts";
 import { Logging } from "../utilities/logger.ts";
+import { AddressType } from "../wallets/crypto_currency/address_type.ts";
 import { FiroWallet } from "../wallets/wallet/impl/firo_wallet.ts";
 import { addressBookBridge } from "./address_book_bridge_service.ts";
 
@@ -19,6 +34,16 @@ let duress: StateSource<boolean>;
 let openWallets: unknown[];
 
 const btcAddress = "bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq";
+const xelisAddress = "xel:ys4peuzztwl67rzhsdu0yxfzwcfmgt85uu53hycpeeary7n8qvysqmxznt0";
+const epicAddress = `${createBase58check(sha256).encode(
+  Uint8Array.from([1, 0, ...secp256k1.getPublicKey(new Uint8Array(32).fill(4), true)]),
+)}@epicbox.example.org`;
+const sparkKey = Uint8Array.from({ length: 32 }, (_, i) => i + 1);
+
+// The stand-in Spark and Epic Cash libraries (built by gcc here), loaded before the cases
+// below are listed; the Epic Cash one has the last word on box addresses.
+LibSpark.configure(fakeSparkOptions(buildFakeSparkLibrary()));
+LibEpiccash.configure(fakeOptions(buildFakeLibrary()));
 const ltcAddress = "ltc1qg82tvcpzzvh6vs0v9vyfu7f8ps3wwz0zsxkcdt";
 
 function wallet(walletId: string, name: string, coin: string, address: string | Error | null) {
@@ -33,11 +58,31 @@ function wallet(walletId: string, name: string, coin: string, address: string | 
   };
 }
 
-/** A Firo wallet, which is reached at a Spark address this build cannot make yet. */
-function firoWallet(walletId: string) {
+/** A Firo wallet, reached at its newest Spark address; it makes one at `made` when it has none. */
+function firoWallet(walletId: string, spark: { current: string | null; made: number[] }) {
+  const address = (value: string, derivationIndex: number) =>
+    new Address({
+      walletId,
+      value,
+      publicKey: new Uint8Array(33),
+      derivationIndex,
+      derivationPath: null,
+      type: AddressType.spark,
+      subType: AddressSubType.receiving,
+    });
   const fields = {
     ...wallet(walletId, "Private", "firo", "a1transparent"),
     cryptoCurrency: { identifier: "firo", prettyName: "Firo" },
+    info: { name: "Private", cachedReceivingAddress: "a1transparent", isViewOnly: false },
+    spark: {
+      getCurrentReceivingSparkAddress: () =>
+        db.getAddresses(walletId).equalTo("type", AddressType.spark.index).findFirst() ??
+        (spark.current === null ? null : address(spark.current, 1)),
+      async generateNextSparkAddress() {
+        spark.made.push(2);
+        return address("sr1made", 2);
+      },
+    },
   };
   return Object.create(FiroWallet.prototype, Object.getOwnPropertyDescriptors(fields));
 }
@@ -90,11 +135,20 @@ describe("the address book router", () => {
   });
 
   it.each([
-    ["epicCash", "anything", "Epic Cash wallets are not supported yet"],
-    ["xelis", "xel:abc", "Xelis wallets are not supported yet"],
-    ["noSuchCoin", btcAddress, "No supported coin noSuchCoin"],
-  ])("refuses to check a %s address it cannot judge", async (coinId, address, message) => {
-    await expect(caller().validateAddress({ coinId, address })).rejects.toThrow(message);
+    ["epicCash", epicAddress, true],
+    ["epicCash", "anything", false],
+    ["xelis", xelisAddress, true],
+    ["xelis", "xel:abc", false],
+    ["firo", LibSpark.getAddress(sparkKey, 1, 1, false), true],
+    ["firo", LibSpark.getAddress(sparkKey, 1, 1, true), false],
+  ])("checks a %s address, Spark ones included (%s: %s)", async (coinId, address, valid) => {
+    expect(await caller().validateAddress({ coinId, address })).toBe(valid);
+  });
+
+  it("refuses to check an address of a coin it does not know", async () => {
+    await expect(
+      caller().validateAddress({ coinId: "noSuchCoin", address: btcAddress }),
+    ).rejects.toThrow("No supported coin noSuchCoin");
   });
 
   it("rebuilds the own contact from the wallets in order, leaving out and logging one whose address fails", async () => {
@@ -102,7 +156,6 @@ describe("the address book router", () => {
     openWallets = [
       wallet("w1", "Savings", "bitcoin", btcAddress),
       wallet("w2", "Broken", "litecoin", new Error("disk gone")),
-      firoWallet("w-firo"),
       wallet("w3", "Fresh", "litecoin", null),
     ];
     const c = caller();
@@ -123,12 +176,48 @@ describe("the address book router", () => {
       ],
     });
     expect(warn).toHaveBeenCalledWith(expect.stringContaining("w2"), expect.anything());
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining("w-firo"), {
-      error: expect.objectContaining({
-        message: "Firo wallets are not supported yet: making a Spark address is not available",
-      }),
-      stackTrace: expect.any(String),
-    });
+  });
+
+  it("lists a Firo wallet at its Spark address, making and storing one once when it has none", async () => {
+    const made: number[] = [];
+    openWallets = [firoWallet("w-firo", { current: null, made })];
+    const c = caller();
+    await c.rebuildOwnWalletsContact();
+    await c.rebuildOwnWalletsContact();
+    expect((await c.getContactById({ customId: "default" })).addresses).toEqual([
+      { coinName: "firo", address: "sr1made", label: "Current Receiving", other: "Private" },
+    ]);
+    expect(made).toEqual([2]);
+    expect(
+      db
+        .getAddresses("w-firo")
+        .findAll()
+        .map((a) => a.value),
+    ).toEqual(["sr1made"]);
+
+    openWallets = [firoWallet("w-firo-2", { current: "sr1kept", made })];
+    await c.rebuildOwnWalletsContact();
+    expect((await c.getContactById({ customId: "default" })).addresses[0]?.address).toBe("sr1kept");
+    expect(made).toEqual([2]);
+  });
+
+  it("leaves out a Firo wallet, saying why, where the Spark library cannot be loaded", async () => {
+    const warn = vi.spyOn(Logging.instance, "w").mockImplementation(() => {});
+    LibSpark.configure({ library: "/nonexistent/libspark.so" });
+    try {
+      openWallets = [firoWallet("w-firo", { current: "sr1kept", made: [] })];
+      const c = caller();
+      await c.rebuildOwnWalletsContact();
+      expect((await c.getContactById({ customId: "default" })).addresses).toEqual([]);
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining("w-firo"), {
+        error: expect.objectContaining({
+          message: expect.stringContaining("Spark needs the Spark library"),
+        }),
+        stackTrace: expect.any(String),
+      });
+    } finally {
+      LibSpark.configure(fakeSparkOptions(buildFakeSparkLibrary()));
+    }
   });
 
   it("shows a duress session only the own addresses of its own wallets", async () => {

@@ -3,18 +3,18 @@ import type {
   ContactHistorySource,
   ContactView,
 } from "../bridge/address_book_bridge.ts";
+import type { MainDB } from "../db/main_db/main_db.ts";
+import { BWException } from "../exceptions/bw_exception.ts";
 import { ContactAddressEntry, ContactEntry } from "../models/records/contact_entry.ts";
+import { NativeLibraries } from "../platform/native_libraries.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { computed, notifierSource } from "../providers/source.ts";
 import { supportedCoin } from "../providers/wallet_sources.ts";
 import { Wallets } from "../services/wallets.ts";
 import { Logging } from "../utilities/logger.ts";
-import { Epiccash } from "../wallets/crypto_currency/coins/epiccash.ts";
-import { Firo } from "../wallets/crypto_currency/coins/firo.ts";
-import { Xelis } from "../wallets/crypto_currency/coins/xelis.ts";
 import { FiroWallet } from "../wallets/wallet/impl/firo_wallet.ts";
-import { NotSupportedYetException } from "../wallets/wallet/impl/not_supported_yet.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
+import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
 
 /** The built-in contact that holds the receiving address of each of the user's wallets. */
 export const ownWalletsContactId = "default";
@@ -44,11 +44,20 @@ function contactEntry(v: ContactView): ContactEntry {
   );
 }
 
-/** The address the own-wallets contact shows for a wallet; fails when it cannot be had. */
-async function ownAddress(wallet: Wallet): Promise<string> {
-  // A Firo wallet is reached at its Spark address, which needs the Spark library.
-  if (wallet instanceof FiroWallet) {
-    throw new NotSupportedYetException(wallet.cryptoCurrency, "making a Spark address");
+/**
+ * The address the own-wallets contact shows for a wallet; fails when it cannot be had. A Firo
+ * wallet is reached at its newest Spark address, one being made and stored when it has none.
+ */
+async function ownAddress(wallet: Wallet, db: MainDB): Promise<string> {
+  const viewOnly = ViewOnlyOptionInterface.is(wallet) && wallet.info.isViewOnly;
+  if (wallet instanceof FiroWallet && !viewOnly) {
+    const missing = NativeLibraries.sparkUnavailableReason();
+    if (missing !== null) throw new BWException(missing);
+    const current = wallet.spark.getCurrentReceivingSparkAddress();
+    if (current !== null) return current.value;
+    const made = await wallet.spark.generateNextSparkAddress();
+    await db.updateOrPutAddresses([made]);
+    return made.value;
   }
   const address = (await wallet.getCurrentReceivingAddress())?.value;
   const text = address ?? wallet.info.cachedReceivingAddress;
@@ -89,16 +98,9 @@ export function addressBookBridge(
     filter: (term) =>
       addressBook.contacts.filter((c) => addressBook.matches(term, c)).map(sessionView),
 
-    validateAddress(coinId, address) {
-      const coin = supportedCoin(coinId);
-      if (coin instanceof Epiccash || coin instanceof Xelis) {
-        throw new NotSupportedYetException(coin, "checking an address");
-      }
-      if (coin instanceof Firo && coin.validateSparkAddress(address)) {
-        throw new NotSupportedYetException(coin, "checking a Spark address");
-      }
-      return coin.validateAddress(address);
-    },
+    // The core's check: for Epic Cash and Xelis their wallet library's own, which the screens
+    // cannot load; for Firo a Spark or exchange address as well as a transparent one.
+    validateAddress: (coinId, address) => supportedCoin(coinId).validateAddress(address),
 
     async rebuildOwnWalletsContact() {
       const addresses: ContactAddressEntry[] = [];
@@ -107,7 +109,7 @@ export function addressBookBridge(
           addresses.push(
             new ContactAddressEntry(
               wallet.cryptoCurrency.identifier,
-              await ownAddress(wallet),
+              await ownAddress(wallet, db()),
               "Current Receiving",
               wallet.info.name,
             ),

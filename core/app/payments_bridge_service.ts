@@ -561,7 +561,7 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
         // become a public one.
         if (!MwebInterface.isOn(wallet)) {
           throw new BWException(
-            `Sends from the ${coin.prettyName} private balance are not supported yet`,
+            `This ${coin.prettyName} wallet has no private balance to send from`,
           );
         }
         if (utxos !== null) throw new BWException("Coin control spends public outputs only");

@@ -1,5 +1,5 @@
 import { AppConfig } from "../app_config.ts";
-import type { WalletFeaturesView } from "../bridge/wallet_view_bridge.ts";
+import type { PhoneWalletAction, WalletFeaturesView } from "../bridge/wallet_view_bridge.ts";
 import { ViewOnlyWalletType } from "../models/keys/view_only_wallet_data.ts";
 import { AppFeature } from "../utilities/enums/shared_enums.ts";
 import { Banano } from "../wallets/crypto_currency/coins/banano.ts";
@@ -78,13 +78,13 @@ export function desktopWalletFeatures(wallet: Wallet, prefs: FeaturePrefs): Wall
 }
 
 /** The navigation items of a wallet beside "Receive", in the bar's order, under the prefs. */
-export function phoneWalletActions(wallet: Wallet, prefs: FeaturePrefs): string[] {
+export function phoneWalletActions(wallet: Wallet, prefs: FeaturePrefs): PhoneWalletAction[] {
   const kind = kindOf(wallet.cryptoCurrency);
   const viewOnly = ViewOnlyOptionInterface.is(wallet) && wallet.info.isViewOnly;
   const frost = kind === "redizevOzoro";
   const firo = kind === "firo";
   const exchange = prefs.enableExchange;
-  const items: string[] = [];
+  const items: PhoneWalletAction[] = [];
   if (frost) items.push("Sign");
   if (!viewOnly) items.push("Send");
   if (!viewOnly && !frost && AppConfig.hasFeature(AppFeature.swap) && exchange) items.push("Swap");

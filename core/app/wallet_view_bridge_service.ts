@@ -668,9 +668,7 @@ export function walletViewBridge(
         await w.spark.anonymizeAllSpark();
         return "submitted";
       }
-      throw new BWException(
-        `Privatizing ${w.cryptoCurrency.prettyName} funds is not supported yet`,
-      );
+      throw new BWException(`${w.cryptoCurrency.prettyName} funds cannot be privatized`);
     },
 
     features(walletId) {

@@ -1,8 +1,6 @@
 import { createServer, type Server } from "node:net";
 import { connect } from "electrum_adapter";
 import { afterEach, expect, it } from "vitest";
-import { AppConfig } from "../app_config.ts";
-import { NotSupportedYetException } from "../wallets/wallet/impl/not_supported_yet.ts";
 import { userMessageOf } from "./user_message.ts";
 
 const servers: Server[] = [];
@@ -40,12 +38,6 @@ it("names the server that accepted but never finished the handshake", async () =
   const port = await listening(() => undefined);
   const error = await failureOf(connect("127.0.0.1", port, 200, null, true));
   expect(userMessageOf(error)).toBe(unreachable("127.0.0.1"));
-});
-
-it("tells a coin without its engine by the coin, not by the missing operation", () => {
-  const coin = AppConfig.getCryptoCurrencyFor("monero")!;
-  const error = new NotSupportedYetException(coin, "fees");
-  expect(userMessageOf(error)).toBe("Monero wallets are not supported yet");
 });
 
 it("leaves the app's own messages as they are", () => {

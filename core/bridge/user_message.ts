@@ -1,5 +1,4 @@
 import { ConnectTimeoutException } from "electrum_adapter";
-import { NotSupportedYetException } from "../wallets/wallet/impl/not_supported_yet.ts";
 
 // Socket failures that mean the server could not be reached at all.
 const unreachableCodes = new Set([
@@ -38,14 +37,10 @@ function unreachableHost(error: unknown): string | null {
 /**
  * The sentence a screen shows for a failure that is not the app's own wording, or null when
  * the error's own message is already meant for the user. An unreachable server is named with
- * what to check; an operation of a coin whose engine is not built is told as the coin's
- * missing support, never by its internal operation name.
+ * what to check.
  */
 export function userMessageOf(error: unknown): string | null {
   for (const e of chainOf(error)) {
-    if (e instanceof NotSupportedYetException) {
-      return `${e.coin.prettyName} wallets are not supported yet`;
-    }
     const host = unreachableHost(e);
     if (host !== null) {
       return `Could not reach the server ${host}: check your connection or the wallet's node settings`;

@@ -22,6 +22,23 @@ export interface TransactionFilterView {
 }
 
 /** What the wallet home and the histories need of the open wallet, fixed while it is open. */
+/** The phone wallet page's navigation items beside "Receive", by label. */
+export type PhoneWalletAction =
+  | "Sign"
+  | "Send"
+  | "Swap"
+  | "Buy"
+  | "Names"
+  | "Tokens"
+  | "MonKey"
+  | "Coin control"
+  | "Spark coins"
+  | "Domains"
+  | "PayNym"
+  | "Ordinals"
+  | "Fusion"
+  | "Churn";
+
 export interface WalletScreenView {
   readonly walletId: string;
   readonly coinId: string;
@@ -34,7 +51,7 @@ export interface WalletScreenView {
   /** "spark" (Firo) or "mweb" (a Litecoin wallet with MWEB on); null without a private balance. */
   readonly privateBalance: "spark" | "mweb" | null;
   /** The navigation items this wallet offers beside "Receive", by label. */
-  readonly actions: readonly string[];
+  readonly actions: readonly PhoneWalletAction[];
   /** The most decimals and the unit name the amount fields read and show. */
   readonly amountUnit: string;
   readonly maxDecimals: number;

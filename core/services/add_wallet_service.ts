@@ -30,7 +30,6 @@ import { Bip39HDCurrency } from "../wallets/crypto_currency/intermediate/bip39_h
 import { CryptonoteCurrency } from "../wallets/crypto_currency/intermediate/cryptonote_currency.ts";
 import { ElectrumXCurrencyInterface } from "../wallets/crypto_currency/intermediate/electrumx_currency_interface.ts";
 import { WalletInfo, WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
-import { NotSupportedYetException } from "../wallets/wallet/impl/not_supported_yet.ts";
 import { RedizevOzoroWallet } from "../wallets/wallet/impl/redizev_ozoro_wallet.ts";
 import { hasChainEngine } from "../wallets/wallet/impl/wallet_for_coin.ts";
 import { LibCryptonoteWallet } from "../wallets/wallet/intermediate/lib_cryptonote_wallet.ts";
@@ -171,7 +170,6 @@ function refuseFrost(coin: CryptoCurrency): void {
 function refuseUnavailable(coin: CryptoCurrency): void {
   const reason = NativeLibraries.unavailableReason(coin);
   if (reason !== null) throw new BWException(`${coin.prettyName} is not available here: ${reason}`);
-  if (!hasChainEngine(coin)) throw new NotSupportedYetException(coin, "wallet creation");
 }
 
 /**
@@ -424,11 +422,13 @@ export class AddWalletService {
 
   /** The new wallets whose verification has not ended, without their secrets. */
   pendingNewWallets(): { walletId: string; name: string; coinId: string }[] {
-    return [...this.sessions.values()].filter((s) => this.visible(s)).map((s) => ({
-      walletId: s.info.walletId,
-      name: s.info.name,
-      coinId: s.info.coinName,
-    }));
+    return [...this.sessions.values()]
+      .filter((s) => this.visible(s))
+      .map((s) => ({
+        walletId: s.info.walletId,
+        name: s.info.name,
+        coinId: s.info.coinName,
+      }));
   }
 
   /** The words of a new wallet again, for a screen that lost them; needs an unlock token. */

@@ -95,7 +95,7 @@ const retiredExchangeName = "Majestic Bank";
 
 const walletsNotThere: WatchWallets = {
   getWallet(walletId) {
-    throw new Error(`The wallet registry is not supported yet (asked for wallet ${walletId})`);
+    throw new Error(`No wallet registry was given (asked for wallet ${walletId})`);
   },
 };
 

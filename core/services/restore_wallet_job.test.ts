@@ -7,7 +7,6 @@ import { AddressViewOnlyWalletData } from "../models/keys/view_only_wallet_data.
 import { DerivePathType } from "../utilities/enums/shared_enums.ts";
 import { WalletInfoKeys } from "../wallets/records/models/wallet_info.ts";
 import { BitcoinWallet } from "../wallets/wallet/impl/bitcoin_wallet.ts";
-import { NotSupportedYetException } from "../wallets/wallet/impl/not_supported_yet.ts";
 import { WalletKeys } from "../wallets/wallet/wallet_keys.ts";
 import { referencePhrase, type WalletTestEnv } from "../wallets/wallet/wallet_test_fixtures.ts";
 import type { AddWalletService } from "./add_wallet_service.ts";
@@ -87,18 +86,15 @@ describe("restoring from a recovery phrase", () => {
     await nothingStored();
   });
 
-  it("ends plainly failed when the coin's wallet is not built yet, leaving nothing", async () => {
-    // A wallet whose chain engine is missing, as the placeholder wallets fail.
-    vi.spyOn(BitcoinWallet.prototype, "init").mockImplementation(async function (
-      this: BitcoinWallet,
-    ) {
-      throw new NotSupportedYetException(this.cryptoCurrency, "init");
+  it("ends plainly failed when the coin's wallet cannot start, leaving nothing", async () => {
+    vi.spyOn(BitcoinWallet.prototype, "init").mockImplementation(async () => {
+      throw new Error("the wallet library could not be opened");
     });
     const job = restore(phrase(referencePhrase));
     const stages = stagesOf(job);
     const end = await job.done;
     expect(end.stage).toBe(RestoreJobStage.failed);
-    expect(end.error).toContain("not supported yet");
+    expect(end.error).toContain("the wallet library could not be opened");
     expect(stages).toEqual(["initialising", "failed"]);
     await nothingStored();
   });

@@ -7,10 +7,12 @@ import { hiddenArgumentText, routeErrorPrefix } from "../../ui/app/route_resolve
 import { allRoutes } from "../../ui/app/routes/route_table.ts";
 import { desktopViewport, launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, seedPrefs, startCore } from "./core_process.ts";
+import { routeSettled } from "./root_navigator.ts";
 
 // The real core on fresh data directories, driven in the system's headless Chromium.
 
 let browser: BrowserContext & { closeAll(): Promise<void> };
+const shots = path.resolve(import.meta.dirname, "..", "artifacts", "screens", "routes");
 const cores: RunningCore[] = [];
 const dirs: string[] = [];
 
@@ -94,7 +96,7 @@ describe("a fresh install", () => {
     expect(out).toContain("Start-up step 18:");
   });
 
-  it("resolves every route of the tables with each of its argument forms", async () => {
+  it("opens every route of the tables with each of its argument forms on its own screen", async () => {
     const page = await open(fresh, desktopViewport);
     await page.locator("[data-screen=IntroView]").waitFor();
     const table = allRoutes.map((r) => ({
@@ -129,6 +131,17 @@ describe("a fresh install", () => {
         Typed: new (t: string, v: unknown) => unknown;
       };
       const coins = await brelm.coins();
+      // Values whose screens show their content: a whole one, as the app hands them.
+      const typedSamples: Record<string, unknown> = {
+        SimplexQuote: {
+          quoteId: "q1",
+          cryptoTicker: "btc",
+          fiatTicker: "usd",
+          youPay: "100",
+          youReceive: "0.001",
+          receivingAddress: "bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq",
+        },
+      };
       const families: Record<string, string> = {
         KeyDataInterface: "XPrivData",
         ViewOnlyWalletData: "AddressViewOnlyWalletData",
@@ -141,7 +154,7 @@ describe("a fresh install", () => {
         if (t === "action") return () => {};
         if (t === "coin") return coins.find((c) => c.identifier === "bitcoin");
         if (t === "frostCoin") return coins.find((c) => c.identifier === "redizevOzoro");
-        if ("type" in t) return new Typed(t.type, {});
+        if ("type" in t) return new Typed(t.type, typedSamples[t.type] ?? {});
         if ("family" in t) return new Typed(families[t.family]!, {});
         if ("optional" in t) return sample(t.optional);
         if ("list" in t) return [sample(t.list)];
@@ -165,6 +178,10 @@ describe("a fresh install", () => {
           const top = routes[routes.length - 1]?.querySelector(".page");
           const got = `${top?.getAttribute("data-route-name")} ${top?.getAttribute("data-screen")}`;
           if (got !== `${r.name} ${r.screen}`) wrongs.push(`${r.name} form ${i}: ${got}`);
+          // Every route builds its own screen: none stands in with a "not built yet" page.
+          if (top?.getAttribute("class")?.split(" ").includes("placeholder")) {
+            wrongs.push(`${r.name} form ${i}: placeholder`);
+          }
           brelm.navigator.popUntil(() => false);
           await frame();
         }
@@ -230,6 +247,56 @@ describe("a fresh install", () => {
     expect(await error.locator(".route-error-text").textContent()).toBe(routeErrorPrefix + message);
     await page.close();
   });
+});
+
+describe("the buy quote preview by name", () => {
+  it.each([
+    ["phone", phoneViewport],
+    ["desktop", desktopViewport],
+  ])(
+    "shows a whole quote, and a quote missing its fields as the route's invalid arguments (%s)",
+    async (size, viewport) => {
+      const page = await open(cores[0]!, viewport);
+      await page.locator("[data-screen=IntroView]").waitFor();
+      const push = (quote: Record<string, string>) =>
+        page.evaluate((q) => {
+          type B = {
+            navigator: { pushNamed(n: string, a: unknown): void };
+            args: { Typed: new (t: string, v: unknown) => unknown };
+          };
+          const brelm = (globalThis as unknown as { brelm: B }).brelm;
+          void brelm.navigator.pushNamed(
+            "/buyQuotePreview",
+            new brelm.args.Typed("SimplexQuote", q),
+          );
+        }, quote);
+      const quote = {
+        quoteId: "q-17",
+        cryptoTicker: "ltc",
+        fiatTicker: "eur",
+        youPay: "50",
+        youReceive: "0.75",
+        receivingAddress: "ltc1qg9stkxrszkdqsuj92lm4c7akvk36zvhqw7p6ck",
+      };
+      await push(quote);
+      const preview = page.locator(".page[data-screen=BuyQuotePreviewView]");
+      await preview.getByText("Buy LTC", { exact: true }).waitFor();
+      expect(await preview.getByTestId("quote-you-receive").textContent()).toBe("0.75 LTC");
+      expect(await preview.getByText("q-17", { exact: true }).count()).toBe(1);
+      await preview.getByRole("button", { name: "Buy" }).waitFor();
+      await routeSettled(page);
+      await page.screenshot({ path: path.join(shots, `buy_quote_preview_${size}.png`) });
+
+      const { receivingAddress: _, ...partial } = quote;
+      await push(partial);
+      const error = page.locator(".error-page");
+      await error.waitFor();
+      expect(await error.locator(".route-error-text").textContent()).toBe(
+        `${routeErrorPrefix}/buyQuotePreview invalid args: Instance of 'SimplexQuote'`,
+      );
+      await page.close();
+    },
+  );
 });
 
 describe("secret route arguments", () => {

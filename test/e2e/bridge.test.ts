@@ -346,15 +346,21 @@ describe("watched wallet records", () => {
     }
     await page.evaluate((id) => {
       const g = globalThis as unknown as {
-        brelm: { navigator: { pushNamed(n: string, a: unknown): void } };
+        brelm: {
+          navigator: { pushNamed(n: string, a: unknown): void };
+          args: { NamedRecord: new (f: Record<string, unknown>) => unknown };
+        };
       };
-      // Opened by name, a screen the app draws only inside its dialog is the stand-in, which
-      // shows the wallet's name as the core sends it.
-      void g.brelm.navigator.pushNamed("/desktopAttentionDeleteWallet", id);
+      // The deletion's last look at the phrase names the wallet as the core sends it.
+      const arg = new g.brelm.args.NamedRecord({
+        frostWalletData: null,
+        mnemonicWords: [],
+        unlockToken: "t",
+        walletId: id,
+      });
+      void g.brelm.navigator.pushNamed("/deleteWalletRecoveryPhrase", arg);
     }, walletId);
-    const name = page.locator(
-      "[data-screen=DesktopAttentionDeleteWallet] [data-testid=wallet-name]",
-    );
+    const name = page.locator("[data-screen=DeleteWalletRecoveryPhraseView] .wallet-name");
     await expect.poll(() => name.textContent()).toBe("Alpha");
     await putWallet(stored().copyWith({ name: "Beta" }));
     await expect.poll(() => name.textContent()).toBe("Beta");

@@ -17,6 +17,7 @@ import type { RegtestCore } from "./regtest_core.ts";
 // deletion behind the password.
 
 let env: DesktopWalletPageEnv;
+const shots = path.resolve(import.meta.dirname, "..", "artifacts", "screens", "wallet_options");
 let rc: RegtestCore;
 let page: Page;
 
@@ -91,6 +92,62 @@ describe("the desktop wallet page's options", () => {
     await flushBars().filter({ hasText: "No funds available to privatize!" }).first().waitFor();
     // No "Privatize all failed": nothing was tried.
     expect(await page.locator(".desktop-confirm-dialog").count()).toBe(0);
+  });
+
+  it("opened by name, the deletion's warning and phrase pages ask for the password first, then go on to the confirmation", async () => {
+    const open = (name: string, words: string[] | null) =>
+      page.evaluate(
+        ([n, id, w]) => {
+          type B = {
+            navigator: { pushNamed(n: string, a: unknown): void };
+            args: { Tuple: new (d: unknown[], i: unknown[]) => unknown };
+          };
+          const brelm = (globalThis as unknown as { brelm: B }).brelm;
+          const arg = w === null ? id : new brelm.args.Tuple(["text", { list: "text" }], [id, w]);
+          void brelm.navigator.pushNamed(n as string, arg);
+        },
+        [name, rc.walletId, words] as const,
+      );
+    const byName = (name: string) => page.locator(`.page[data-route-name="${name}"]`);
+    const unlock = async (name: string) => {
+      const field = byName(name).locator("[data-key=desktopDeleteWalletPasswordFieldKey]");
+      await field.fill(desktopPassword);
+      await byName(name).getByRole("button", { name: "Continue" }).click();
+    };
+    const cancelAtConfirmation = async () => {
+      const confirm = page.locator(".page[data-screen=ConfirmDelete]");
+      await confirm.getByText(/Your wallet will be deleted\./).waitFor();
+      await confirm.getByRole("button", { name: "Cancel" }).click();
+      await confirm.waitFor({ state: "detached" });
+    };
+
+    await open("/desktopAttentionDeleteWallet", null);
+    await unlock("/desktopAttentionDeleteWallet");
+    const attention = byName("/desktopAttentionDeleteWallet");
+    await attention.getByText("PLEASE SAVE YOUR BACKUP KEY.", { exact: false }).waitFor();
+    await page.screenshot({ path: path.join(shots, "attention_by_name_desktop.png") });
+    await attention.getByRole("button", { name: "View Backup Key" }).click();
+    // The token the password earned was kept behind the route and traded for the phrase.
+    const keys = page.locator(".page[data-screen=DeleteWalletKeysPopup]");
+    await keys.getByText("about", { exact: true }).waitFor();
+    await keys.getByRole("button", { name: "Continue" }).click();
+    await cancelAtConfirmation();
+    // Every page of the deletion is gone; the wallet's page under them stays.
+    await expect.poll(() => attention.count()).toBe(0);
+    expect(await keys.count()).toBe(0);
+    await walletPage().waitFor();
+
+    await open("/desktopDeleteWalletKeysPopup", ["alpha", "beta"]);
+    await unlock("/desktopDeleteWalletKeysPopup");
+    const given = byName("/desktopDeleteWalletKeysPopup");
+    await given.getByText("alpha", { exact: true }).waitFor();
+    await page.screenshot({ path: path.join(shots, "keys_popup_by_name_desktop.png") });
+    expect(await given.getByText("beta", { exact: true }).count()).toBe(1);
+    await given.getByRole("button", { name: "Continue" }).click();
+    await cancelAtConfirmation();
+    await expect.poll(() => given.count()).toBe(0);
+    expect(secureNames().some((n) => n.includes(rc.walletId))).toBe(true);
+    expect(page.url()).not.toMatch(/token/i);
   });
 
   it("deletes nothing on Cancel, then deletes the wallet once behind the password and closes the page", async () => {

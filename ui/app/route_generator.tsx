@@ -1,5 +1,5 @@
 import type { ReactElement } from "react";
-import { screenFor } from "../pages/screens.ts";
+import { findScreen } from "../pages/screens.ts";
 import { galleryRoute } from "../ui_kit/gallery/gallery_route.tsx";
 import type { PageRoute, RouteSettings } from "./navigator.tsx";
 import { resolveRoute, routeErrorPrefix } from "./route_resolver.ts";
@@ -24,7 +24,8 @@ function makeRoute(
   };
 }
 
-function ErrorPage(props: { message: string }): ReactElement {
+/** The "Navigation error" page; also drawn by a screen whose argument's content does not hold. */
+export function RouteErrorPage(props: { message: string }): ReactElement {
   return (
     <div className="page error-page">
       <header className="app-bar app-bar-black">
@@ -61,7 +62,8 @@ export const RouteGenerator = {
   },
 
   screenRoute(def: RouteDef, values: Record<string, unknown>): PageRoute {
-    const Screen = screenFor(def.screen);
+    const Screen = findScreen(def.screen);
+    if (Screen === undefined) return RouteGenerator.routeError(`${def.name} has no screen`);
     // Only the name is kept: the screen already has its values.
     const settings = { name: def.name };
     const build = () => (
@@ -77,7 +79,7 @@ export const RouteGenerator = {
   },
 
   routeError(message: string): PageRoute {
-    const page = <ErrorPage message={message} />;
+    const page = <RouteErrorPage message={message} />;
     return makeRoute(null, "standard", () => page);
   },
 };

@@ -32,7 +32,6 @@ import { NotificationsView } from "./notifications/notifications_view.tsx";
 import { paymentScreens } from "./payments/payments_screens.ts";
 import { paynymScreens } from "./paynym/paynym_screens.ts";
 import { CreatePinView } from "./pin/create_pin_view.tsx";
-import { PlaceholderScreen } from "./placeholder_screen.tsx";
 import { RestoreOptionsView } from "./restore/restore_options_view.tsx";
 import { restoreScreens } from "./restore/restore_screens.ts";
 import { RestoreWalletView } from "./restore/restore_wallet_view.tsx";
@@ -42,7 +41,7 @@ import { walletSettingsScreens } from "./settings_views/wallet_settings_view/wal
 import { tokenScreens } from "./token_views/token_screens.ts";
 import { walletViewScreens } from "./wallet_view/wallet_view_screens.ts";
 
-/** The screens that are built, by class name; every other screen is still a placeholder. */
+/** Every route's screen, by class name. */
 const built: ReadonlyMap<string, ComponentType<ScreenProps>> = new Map<
   string,
   ComponentType<ScreenProps>
@@ -91,6 +90,14 @@ const built: ReadonlyMap<string, ComponentType<ScreenProps>> = new Map<
   ],
 ]);
 
+/** The screen of a class name; undefined for a name no route builds. */
+export function findScreen(screen: string): ComponentType<ScreenProps> | undefined {
+  return built.get(screen);
+}
+
+/** The screen of a class name the app itself names (the home, the lock screen). */
 export function screenFor(screen: string): ComponentType<ScreenProps> {
-  return built.get(screen) ?? PlaceholderScreen;
+  const found = built.get(screen);
+  if (found === undefined) throw new Error(`No screen ${screen}`);
+  return found;
 }

@@ -13,7 +13,11 @@ import { DeletePasswordWarningView } from "./password/delete_password_warning_vi
 import { ForgotPasswordDesktopView } from "./password/forgot_password_desktop_view.tsx";
 import { ForgottenPassphraseRestoreFromBWB } from "./password/forgotten_passphrase_restore_from_bwb.tsx";
 import { DesktopTokenView } from "./token_view/desktop_token_view.tsx";
-import { DesktopDeleteWalletDialog } from "./wallet_view/desktop_delete_wallet_dialog.tsx";
+import {
+  DeleteWalletKeysPopupScreen,
+  DesktopAttentionDeleteWalletScreen,
+  DesktopDeleteWalletDialog,
+} from "./wallet_view/desktop_delete_wallet_dialog.tsx";
 import { DesktopWalletView } from "./wallet_view/desktop_wallet_view.tsx";
 import { QRCodeDesktopPopupContent } from "./wallet_view/qr_code_desktop_popup_content.tsx";
 import { UnlockWalletKeysDesktop } from "./wallet_view/unlock_wallet_keys_desktop.tsx";
@@ -34,6 +38,8 @@ export const desktopHomeScreens: ReadonlyMap<string, ComponentType<ScreenProps>>
   ["UnlockWalletKeysDesktop", UnlockWalletKeysDesktop],
   ["WalletKeysDesktopPopup", WalletKeysDesktopPopup],
   ["DesktopDeleteWalletDialog", DesktopDeleteWalletDialog],
+  ["DesktopAttentionDeleteWallet", DesktopAttentionDeleteWalletScreen],
+  ["DeleteWalletKeysPopup", DeleteWalletKeysPopupScreen],
   ["QRCodeDesktopPopupContent", QRCodeDesktopPopupContent],
   ["DesktopCoinControlView", DesktopCoinControlView],
   ["DesktopTokenView", DesktopTokenView],

@@ -22,8 +22,6 @@ import { CryptoCurrencyNetwork } from "../crypto_currency/crypto_currency_networ
 import { TxData } from "../models/tx_data.ts";
 import { BitcoinWallet } from "./impl/bitcoin_wallet.ts";
 import type { EthereumWallet } from "./impl/ethereum_wallet.ts";
-import { NotSupportedYetException } from "./impl/not_supported_yet.ts";
-import { hasEngine } from "./impl/pending_wallet_operations.ts";
 import { RedizevOzoroWallet } from "./impl/redizev_ozoro_wallet.ts";
 import { LibCryptonoteWallet } from "./intermediate/lib_cryptonote_wallet.ts";
 import { Wallet } from "./wallet.ts";
@@ -181,15 +179,10 @@ describe("Wallet.create and Wallet.load", () => {
         await expect(wallet.prepareSend({ txData: new TxData() })).rejects.toThrow(
           "Transaction failed with error: Invalid argument(s): Invalid fee rate argument provided!",
         );
-      } else if (hasEngine(wallet)) {
+      } else {
         // An account coin refuses a send without a recipient before it asks any node.
         await expect(wallet.prepareSend({ txData: new TxData() })).rejects.toThrow(
           /recipient|Address cannot be empty/,
-        );
-      } else {
-        // Until its engine lands a coin says so plainly instead of pretending to send.
-        await expect(wallet.prepareSend({ txData: new TxData() })).rejects.toBeInstanceOf(
-          NotSupportedYetException,
         );
       }
     }

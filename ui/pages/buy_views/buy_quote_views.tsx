@@ -2,7 +2,8 @@ import { useAtomValue } from "jotai";
 import { type ReactElement, useRef } from "react";
 import type { BuyOrderView, BuyQuoteView } from "../../../core/bridge/buy_bridge.ts";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
-import { RouteGenerator } from "../../app/route_generator.tsx";
+import { Typed, textForm } from "../../app/route_args.ts";
+import { RouteErrorPage, RouteGenerator } from "../../app/route_generator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import { pLocale } from "../../providers/core_providers.ts";
 import { useTextStyle } from "../../themes/theme_provider.tsx";
@@ -17,6 +18,7 @@ import {
   LinkButton,
   PaymentsPage,
 } from "../payments/payments_kit.tsx";
+import type { ScreenProps } from "../screen_props.ts";
 import { costText, currencySymbol } from "./buy_form_state.ts";
 
 function texts(q: BuyQuoteView) {
@@ -148,6 +150,40 @@ function BuyQuotePreviewView(props: { quote: BuyQuoteView }): ReactElement {
       <Row label="Provider" value="Simplex" />
     </PaymentsPage>
   );
+}
+
+const quoteFields = [
+  "quoteId",
+  "cryptoTicker",
+  "fiatTicker",
+  "youPay",
+  "youReceive",
+  "receivingAddress",
+] as const;
+
+/** The quote a route argument carries, or null when it is not one whole quote. */
+function quoteOf(arg: unknown): BuyQuoteView | null {
+  const v: unknown = arg instanceof Typed ? arg.value : arg;
+  if (v === null || typeof v !== "object") return null;
+  const fields = v as Record<string, unknown>;
+  if (!quoteFields.every((k) => typeof fields[k] === "string" && fields[k] !== "")) return null;
+  return Object.fromEntries(quoteFields.map((k) => [k, fields[k]])) as unknown as BuyQuoteView;
+}
+
+/**
+ * The preview opened by its route's name: the quote is shown only when every field of it is
+ * there; ordering it is still the core's to refuse when the core never answered that quote.
+ */
+export function BuyQuotePreviewScreen(props: ScreenProps): ReactElement {
+  const quote = quoteOf(props.values.quote);
+  if (quote === null) {
+    return (
+      <RouteErrorPage
+        message={`${props.routeName} invalid args: ${textForm(props.values.quote)}`}
+      />
+    );
+  }
+  return <BuyQuotePreviewView quote={quote} />;
 }
 
 /** Shows an answered quote; it closes by going back or once its order is placed. */

@@ -1,5 +1,6 @@
 import type { ComponentType } from "react";
 import type { ScreenProps } from "../screen_props.ts";
+import { BuyQuotePreviewScreen } from "./buy_quote_views.tsx";
 import { BuyInWalletView, BuyView, DesktopBuyView } from "./buy_view.tsx";
 
 /** This area's built screens, by class name. */
@@ -10,4 +11,5 @@ export const buyScreens: ReadonlyMap<string, ComponentType<ScreenProps>> = new M
   ["BuyView", BuyView],
   ["BuyInWalletView", BuyInWalletView],
   ["DesktopBuyView", DesktopBuyView],
+  ["BuyQuotePreviewView", BuyQuotePreviewScreen],
 ]);

@@ -1,7 +1,11 @@
 import { useAtomValue, useSetAtom } from "jotai";
 import { type ReactElement, type ReactNode, useEffect, useState } from "react";
 import { AppConfig } from "../../../core/app_config.ts";
-import type { SyncStatusName, WalletScreenView } from "../../../core/bridge/wallet_view_bridge.ts";
+import type {
+  PhoneWalletAction,
+  SyncStatusName,
+  WalletScreenView,
+} from "../../../core/bridge/wallet_view_bridge.ts";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { FrostCurrency } from "../../../core/wallets/crypto_currency/intermediate/frost_currency.ts";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
@@ -29,7 +33,6 @@ import { LoadingIndicator } from "../../ui_kit/loading_indicator.tsx";
 import { ThemePicture } from "../../ui_kit/theme_picture.tsx";
 import { SmallTorIcon } from "../../ui_kit/tor_status.tsx";
 import { debugBuild } from "../../utilities/debug_build.ts";
-import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { useOpenFrostWizard } from "../../widgets/frost/frost_wizard_state.tsx";
 import { AssetIcon } from "../../widgets/icons/asset_icon.tsx";
 import {
@@ -82,13 +85,9 @@ export const networkIcon: Readonly<
 
 const primary = new Set(["Sign", "Send", "Swap", "Buy", "Names"]);
 
-function notYet(what: string): void {
-  void showFloatingFlushBar({ type: "info", message: `${what} is not supported yet` });
-}
-
 /** What each navigation item opens. */
 function actionTap(
-  label: string,
+  label: PhoneWalletAction,
   nav: NavigatorState,
   wallet: WalletScreenView,
   coin: CryptoCurrency,
@@ -148,8 +147,6 @@ function actionTap(
       return () => void nav.pushNamed("/monkey", id);
     case "PayNym":
       return () => void openPaynym(nav, id);
-    default:
-      return () => notYet(label);
   }
 }
 

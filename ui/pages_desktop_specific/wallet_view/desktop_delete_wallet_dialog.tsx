@@ -1,4 +1,4 @@
-import { type ReactElement, type ReactNode, useRef } from "react";
+import { type ReactElement, type ReactNode, useRef, useState } from "react";
 import type {
   DeletionBackupView,
   FrostBackupView,
@@ -19,6 +19,7 @@ import { DesktopDialogCloseButton } from "../../ui_kit/desktop/desktop_dialog.ts
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
 import { cleanErrorText } from "../../widgets/wallet_card/open_wallet.tsx";
+import { DesktopRouteDialog } from "../desktop_route_dialog.tsx";
 import { DesktopPasswordCheck, warn } from "./desktop_password_check.tsx";
 
 /** The wallet and the core's deletion token; the last look at the key trades it for the next. */
@@ -27,10 +28,42 @@ interface Deletion {
   readonly unlockToken: string;
 }
 
-/** Closes the whole dialog, whichever of its pages is shown. */
+/**
+ * The deletion token of each wallet being deleted, kept in the page's memory behind the routes
+ * of the deletion's pages and never in a route's argument: a page opened by name takes it from
+ * here, and without one asks for the password first. A token is used up by the core at its
+ * first use, and the one it gives in return replaces it.
+ */
+const heldDeletions = new Map<string, string>();
+
+function hold(deletion: Deletion): Deletion {
+  heldDeletions.set(deletion.walletId, deletion.unlockToken);
+  return deletion;
+}
+
+function heldDeletion(walletId: string): Deletion | null {
+  const unlockToken = heldDeletions.get(walletId);
+  return unlockToken === undefined ? null : { walletId, unlockToken };
+}
+
+const deletionPages: ReadonlySet<string | null> = new Set([
+  "/desktopDeleteWalletDialog",
+  "/desktopAttentionDeleteWallet",
+  "/desktopDeleteWalletKeysPopup",
+  "/desktopConfirmDelete",
+]);
+
+/**
+ * Closes the deletion's pages, whichever is shown, the first of them with the result: in its
+ * dialog that closes the dialog; opened by name over other pages, those pages stay.
+ */
 function closeDialog(nav: NavigatorState, result?: unknown): void {
-  nav.popUntil(() => false);
-  nav.pop(result);
+  heldDeletions.clear();
+  const names = nav.routeNames;
+  let first = names.length;
+  while (first > 0 && deletionPages.has(names[first - 1] ?? null)) first--;
+  const count = names.length - first;
+  for (let i = 1; i <= count; i++) nav.pop(i === count ? result : undefined);
 }
 
 function push(nav: NavigatorState, name: string, page: () => ReactElement): void {
@@ -172,7 +205,7 @@ function DesktopAttentionDeleteWallet(props: { deletion: Deletion }): ReactEleme
       warn(cleanErrorText(e));
       return;
     }
-    const next = { walletId: deletion.current.walletId, unlockToken: backup.unlockToken };
+    const next = hold({ walletId: deletion.current.walletId, unlockToken: backup.unlockToken });
     deletion.current = next;
     if (!isMounted()) return;
     push(nav, "/desktopDeleteWalletKeysPopup", () => (
@@ -205,14 +238,29 @@ function DesktopAttentionDeleteWallet(props: { deletion: Deletion }): ReactEleme
   );
 }
 
+/** The desktop password, which the core turns into the deletion token the later pages carry. */
+function DeletionPasswordCheck(props: { onUnlocked: (unlockToken: string) => void }): ReactElement {
+  const isMounted = useMounted();
+  return (
+    <DesktopPasswordCheck
+      title="Delete wallet"
+      purpose="deleteWallet"
+      fieldKey="desktopDeleteWalletPasswordFieldKey"
+      eyeKey="desktopDeleteWalletShowPasswordButtonKey"
+      cancellable
+      onUnlocked={async (unlockToken) => {
+        if (isMounted()) props.onUnlocked(unlockToken);
+      }}
+    />
+  );
+}
+
 /**
- * The first page of a wallet's deletion: the desktop password, which the core turns into the
- * deletion token the later pages carry. The password page gives way to the warning, so there
- * is no going back to it.
+ * The first page of a wallet's deletion: the desktop password. The password page gives way to
+ * the warning, so there is no going back to it.
  */
 export function DesktopDeleteWalletDialog(props: ScreenProps): ReactElement {
   const nav = useNavigator();
-  const isMounted = useMounted();
   const walletId = String(props.values.walletId);
   return (
     <div
@@ -220,15 +268,9 @@ export function DesktopDeleteWalletDialog(props: ScreenProps): ReactElement {
       data-screen={props.screen}
       data-route-name={props.routeName}
     >
-      <DesktopPasswordCheck
-        title="Delete wallet"
-        purpose="deleteWallet"
-        fieldKey="desktopDeleteWalletPasswordFieldKey"
-        eyeKey="desktopDeleteWalletShowPasswordButtonKey"
-        cancellable
-        onUnlocked={async (unlockToken) => {
-          if (!isMounted()) return;
-          const deletion = { walletId, unlockToken };
+      <DeletionPasswordCheck
+        onUnlocked={(unlockToken) => {
+          const deletion = hold({ walletId, unlockToken });
           nav.reset(
             RouteGenerator.getRoute(() => <DesktopAttentionDeleteWallet deletion={deletion} />, {
               settings: { name: "/desktopAttentionDeleteWallet" },
@@ -237,5 +279,68 @@ export function DesktopDeleteWalletDialog(props: ScreenProps): ReactElement {
         }}
       />
     </div>
+  );
+}
+
+/** The first step of a deletion page opened by name: the password when no token is held. */
+function DeletionStep(props: {
+  walletId: string;
+  children: (deletion: Deletion) => ReactElement;
+}): ReactElement {
+  const [deletion, setDeletion] = useState(() => heldDeletion(props.walletId));
+  if (deletion !== null) return props.children(deletion);
+  return (
+    <div className="page desktop-delete-wallet-dialog" data-screen="DesktopDeleteWalletDialog">
+      <DeletionPasswordCheck
+        onUnlocked={(unlockToken) => setDeletion(hold({ walletId: props.walletId, unlockToken }))}
+      />
+    </div>
+  );
+}
+
+/**
+ * A deletion page opened by its route's name, drawn as the dialog it belongs to, with its
+ * later pages in the dialog's own navigator: with the wallet's deletion token held in memory
+ * it is shown at once, else the password is asked for first, as the dialog's first page does.
+ */
+function WithDeletion(props: {
+  screen: ScreenProps;
+  children: (deletion: Deletion) => ReactElement;
+}): ReactElement {
+  const walletId = String(props.screen.values.walletId);
+  const first = () =>
+    RouteGenerator.getRoute(
+      () => <DeletionStep walletId={walletId}>{props.children}</DeletionStep>,
+      { settings: { name: props.screen.routeName } },
+    );
+  return (
+    <div
+      className="page"
+      data-screen={props.screen.screen}
+      data-route-name={props.screen.routeName}
+    >
+      <DesktopRouteDialog first={first} />
+    </div>
+  );
+}
+
+/** "/desktopAttentionDeleteWallet" opened by name: the warning of the wallet's deletion. */
+export function DesktopAttentionDeleteWalletScreen(props: ScreenProps): ReactElement {
+  return (
+    <WithDeletion screen={props}>
+      {(deletion) => <DesktopAttentionDeleteWallet deletion={deletion} />}
+    </WithDeletion>
+  );
+}
+
+/** "/desktopDeleteWalletKeysPopup" opened by name: the words it was given, then the confirmation. */
+export function DeleteWalletKeysPopupScreen(props: ScreenProps): ReactElement {
+  const words = Array.isArray(props.values.words) ? (props.values.words as string[]) : [];
+  return (
+    <WithDeletion screen={props}>
+      {(deletion) => (
+        <DeleteWalletKeysPopup deletion={deletion} words={words} viewOnly={null} frost={null} />
+      )}
+    </WithDeletion>
   );
 }

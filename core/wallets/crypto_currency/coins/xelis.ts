@@ -14,6 +14,11 @@ export class Xelis extends ElectrumCurrency {
    */
   static libraryAddressCheck: ((address: string) => boolean) | null = null;
 
+  /** Its wallet library opens its own connections to the node, which Tor's proxy cannot carry. */
+  override get supportsTor(): boolean {
+    return false;
+  }
+
   constructor(network: CryptoCurrencyNetwork) {
     super(network, {
       mainNetId: "xelis",

@@ -42,7 +42,6 @@ import { NamecoinWallet } from "./namecoin_wallet.ts";
 import { NanoWallet } from "./nano_wallet.ts";
 import { ParticlWallet } from "./particl_wallet.ts";
 import { PeercoinWallet } from "./peercoin_wallet.ts";
-import { hasEngine } from "./pending_wallet_operations.ts";
 import { RedizevOzoroWallet } from "./redizev_ozoro_wallet.ts";
 import { SalviumWallet } from "./salvium_wallet.ts";
 import { SolanaWallet } from "./solana_wallet.ts";
@@ -88,11 +87,7 @@ export function walletForCoin(coin: CryptoCurrency): Wallet {
   return build(coin);
 }
 
-/**
- * Whether the core has the chain engine of the coin's wallets, and the native library they
- * run in loads here, so that they can work.
- */
+/** Whether the native library the coin's wallets run in (where they need one) loads here. */
 export function hasChainEngine(coin: CryptoCurrency): boolean {
-  if (NativeLibraries.unavailableReason(coin) !== null) return false;
-  return hasEngine(walletForCoin(coin));
+  return NativeLibraries.unavailableReason(coin) === null;
 }

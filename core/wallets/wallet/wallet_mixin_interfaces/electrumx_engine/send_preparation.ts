@@ -1,5 +1,6 @@
 import type { MainDB } from "../../../../db/main_db/main_db.ts";
 import { ArgumentError } from "../../../../exceptions/argument_error.ts";
+import { BWException } from "../../../../exceptions/bw_exception.ts";
 import type { FeeObject } from "../../../../models/fee_object.ts";
 import type { Address } from "../../../../models/records/chain/address.ts";
 import type { UTXO } from "../../../../models/records/chain/utxo.ts";
@@ -12,7 +13,6 @@ import { type BaseInput, StandardInput } from "../../../models/standard_input.ts
 import { type TxData, TxType } from "../../../models/tx_data.ts";
 import type { TxRecipient } from "../../../models/tx_recipient.ts";
 import type { WalletInfo } from "../../../records/models/wallet_info.ts";
-import { NotSupportedYetException } from "../../impl/not_supported_yet.ts";
 import { errorText, stackOf } from "../../wallet.ts";
 import { chooseOutputs, selectInputs } from "./coin_selection.ts";
 
@@ -89,7 +89,9 @@ export class SendPreparation {
       if (amount === null) throw new Error("No recipients in attempted transaction!");
       const mweb = txData.type === TxType.regular ? null : this.hooks.mweb();
       if (txData.type !== TxType.regular && mweb === null) {
-        throw new NotSupportedYetException(wallet.cryptoCurrency, `${txData.type.name} sends`);
+        throw new BWException(
+          `${wallet.cryptoCurrency.prettyName} wallets make no ${txData.type.name} sends`,
+        );
       }
       const balance = spendsMweb(txData.type)
         ? wallet.info.cachedBalanceSecondary
