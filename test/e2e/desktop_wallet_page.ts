@@ -27,7 +27,9 @@ export async function logInToWalletPage(page: Page): Promise<void> {
   const login = rootScreen(page, "DesktopLoginView");
   await login.locator("[data-key=desktopLoginPasswordFieldKey]").fill(desktopPassword);
   await login.getByRole("button", { name: "Continue" }).click();
-  await walletPageOf(page).locator(".desktop-wallet-name").waitFor({ timeout: 60_000 });
+  // The core opens the start-up wallet (its coin's libraries, its node) before the page shows
+  // it: well over a minute on a loaded machine.
+  await walletPageOf(page).locator(".desktop-wallet-name").waitFor({ timeout: 120_000 });
 }
 
 /** Starts the core and the browser, and opens the wallet page at the viewport. */
