@@ -145,6 +145,20 @@ describe("the address book router", () => {
     expect(await caller().validateAddress({ coinId, address })).toBe(valid);
   });
 
+  it("checks an Epic Cash address by its form where the wallet library cannot be loaded", async () => {
+    LibEpiccash.configure({ library: "/nonexistent/libepic_cash_wallet.so" });
+    try {
+      expect(await caller().validateAddress({ coinId: "epicCash", address: epicAddress })).toBe(
+        true,
+      );
+      expect(
+        await caller().validateAddress({ coinId: "epicCash", address: `x${epicAddress}` }),
+      ).toBe(false);
+    } finally {
+      LibEpiccash.configure(fakeOptions(buildFakeLibrary()));
+    }
+  });
+
   it("refuses to check an address of a coin it does not know", async () => {
     await expect(
       caller().validateAddress({ coinId: "noSuchCoin", address: btcAddress }),

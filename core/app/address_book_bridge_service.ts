@@ -12,6 +12,8 @@ import { computed, notifierSource } from "../providers/source.ts";
 import { supportedCoin } from "../providers/wallet_sources.ts";
 import { Wallets } from "../services/wallets.ts";
 import { Logging } from "../utilities/logger.ts";
+import { Epiccash } from "../wallets/crypto_currency/coins/epiccash.ts";
+import { Xelis } from "../wallets/crypto_currency/coins/xelis.ts";
 import { FiroWallet } from "../wallets/wallet/impl/firo_wallet.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { ViewOnlyOptionInterface } from "../wallets/wallet/wallet_mixin_interfaces/view_only_option_interface.ts";
@@ -98,9 +100,19 @@ export function addressBookBridge(
     filter: (term) =>
       addressBook.contacts.filter((c) => addressBook.matches(term, c)).map(sessionView),
 
-    // The core's check: for Epic Cash and Xelis their wallet library's own, which the screens
-    // cannot load; for Firo a Spark or exchange address as well as a transparent one.
-    validateAddress: (coinId, address) => supportedCoin(coinId).validateAddress(address),
+    // The coin's own check, for Firo a Spark or exchange address as well as a transparent one.
+    // Epic Cash and Xelis leave the last word to their wallet library; where it cannot be
+    // loaded no wallet of theirs can send, and a contact's address is checked by its form.
+    validateAddress(coinId, address) {
+      const coin = supportedCoin(coinId);
+      if (
+        (coin instanceof Epiccash || coin instanceof Xelis) &&
+        NativeLibraries.unavailableReason(coin) !== null
+      ) {
+        return coin.validateAddressFormat(address);
+      }
+      return coin.validateAddress(address);
+    },
 
     async rebuildOwnWalletsContact() {
       const addresses: ContactAddressEntry[] = [];

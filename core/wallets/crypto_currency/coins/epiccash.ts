@@ -70,14 +70,15 @@ export class Epiccash extends Bip39Currency {
    * address holding "@" is refused: it would mix the two forms.
    */
   validateAddress(address: string): boolean {
+    if (!this.validateAddressFormat(address)) return false;
     const web = address.startsWith("http://") || address.startsWith("https://");
-    if (!web) {
-      return (
-        EpiccashAddressCheck.validate(address) &&
-        address.includes("@") &&
-        (Epiccash.libraryAddressCheck?.(address) ?? true)
-      );
-    }
+    return web || (Epiccash.libraryAddressCheck?.(address) ?? true);
+  }
+
+  /** The check of the address's form alone, without the wallet library's word on box addresses. */
+  validateAddressFormat(address: string): boolean {
+    const web = address.startsWith("http://") || address.startsWith("https://");
+    if (!web) return EpiccashAddressCheck.validate(address) && address.includes("@");
     if (address.includes("@")) return false;
     if (URL.canParse(address)) return true;
     return EpiccashAddressCheck.validate(address);

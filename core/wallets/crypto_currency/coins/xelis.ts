@@ -67,10 +67,12 @@ export class Xelis extends ElectrumCurrency {
     return new URL("https://explorer.xelis.io/txs/" + txid);
   }
   validateAddress(address: string): boolean {
-    return (
-      XelisAddressCheck.validate(address, this.network.isTestNet) &&
-      (Xelis.libraryAddressCheck?.(address) ?? true)
-    );
+    return this.validateAddressFormat(address) && (Xelis.libraryAddressCheck?.(address) ?? true);
+  }
+
+  /** The check of the address's form alone, without the wallet library's word. */
+  validateAddressFormat(address: string): boolean {
+    return XelisAddressCheck.validate(address, this.network.isTestNet);
   }
   getAddressType(address: string): AddressType | null {
     return this.validateAddress(address) ? AddressType.xelis : null;
