@@ -80,7 +80,31 @@ function uiBuildIsCurrent(build, onlyIfMissing) {
 
 /** Holds a lock directory while `fn` runs, so that two set-ups never build at the same time. */
 function withBuildLock(fn) {
-  const lock = join(root, "ui", ".build-lock");
+  takeBuildLock();
+  try {
+    fn();
+  } finally {
+    releaseBuildLock();
+  }
+}
+
+async function withBuildLockAsync(fn) {
+  takeBuildLock();
+  try {
+    await fn();
+  } finally {
+    releaseBuildLock();
+  }
+}
+
+const buildLock = join(root, "ui", ".build-lock");
+
+function releaseBuildLock() {
+  rmSync(buildLock, { recursive: true, force: true });
+}
+
+function takeBuildLock() {
+  const lock = buildLock;
   const deadline = Date.now() + 180_000;
   for (;;) {
     try {
@@ -94,11 +118,6 @@ function withBuildLock(fn) {
       if (Date.now() > deadline) throw new Error(`setup: the UI build lock ${lock} is held`);
       Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 200);
     }
-  }
-  try {
-    fn();
-  } finally {
-    rmSync(lock, { recursive: true, force: true });
   }
 }
 
@@ -116,6 +135,29 @@ function ensureUiBuild(build, onlyIfMissing) {
   });
 }
 
+/**
+ * The core that `npm start` runs, compiled when there is none or a source of it (the core, the
+ * packages, the installed npm packages or the build itself) is newer than the build.
+ */
+async function ensureCoreBuild() {
+  const { buildCore, coreEntry } = await import("./build_core.mjs");
+  const isCurrent = () =>
+    existsSync(coreEntry) &&
+    statSync(coreEntry).mtimeMs >=
+      Math.max(
+        newestMtime(join(root, "core")),
+        newestMtime(join(root, "packages")),
+        statSync(join(root, "package-lock.json")).mtimeMs,
+        statSync(join(root, "scripts", "build_core.mjs")).mtimeMs,
+      );
+  if (isCurrent()) return;
+  await withBuildLockAsync(async () => {
+    if (isCurrent()) return;
+    console.log("setup: building the core");
+    await buildCore();
+  });
+}
+
 /** The MWEB daemon's C libraries, built with gcc on this machine (after the npm packages). */
 async function ensureMwebLibraries() {
   if (!existsSync("/usr/bin/gcc")) return;
@@ -129,4 +171,5 @@ ensureNpmPackages();
 if (mode === "test") ensureDebianPackages(testPackages);
 await ensureMwebLibraries();
 ensureUiBuild(releaseBuild, mode === "ui-present");
+if (mode === "start") await ensureCoreBuild();
 if (mode !== "start") ensureUiBuild(testBuild, mode === "ui-present");

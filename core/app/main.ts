@@ -35,7 +35,12 @@ if (!/^\d+$/.test(portSetting) || port > 65535) {
 const providers = new GlobalProviders(layoutFromEnv());
 const shutdown = new AppShutdown(providers);
 await BrelmFileSystem.restrictToUser();
-await new StartUp(builtParts(() => providers.secureStoreProvider())).run();
+const startUp = new StartUp(builtParts(() => providers.secureStoreProvider()));
+await startUp.untilServed();
+// The themes' steps run while the page loads; the bridge answers it once they are done.
+const startUpDone = startUp.afterServed();
+// Awaited at the end; this only keeps a failure from counting as unhandled meanwhile.
+startUpDone.catch(() => {});
 const themeAssets = new ThemeAssetRoute(() => BrelmFileSystem.themesDir);
 const launchFile = new LaunchAddressFile(
   path.join(await BrelmFileSystem.applicationRootDirectory(), launchAddressFileName),
@@ -45,6 +50,7 @@ const server = await BridgeServer.start({
   port,
   themeAssets,
   launchSecret: await launchFile.secret(),
+  ready: startUpDone,
   context: bridgeContext(
     providers,
     new AppLoad(providers),
@@ -63,3 +69,5 @@ openInBrowserWhereInteractive(launchFile.path);
 
 process.once("SIGINT", () => void shutdown.run("SIGINT"));
 process.once("SIGTERM", () => void shutdown.run("SIGTERM"));
+// A failed step ends the process, as it would have before the page was served.
+await startUpDone;

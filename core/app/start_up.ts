@@ -80,20 +80,38 @@ export function builtParts(secureStore: () => Promise<SecureStorageInterface>): 
 }
 
 /**
- * Brings every process-wide service into a usable state, strictly in order, before the first
- * screen is served. Until the logger runs (step 7) the step lines are held and then written
- * first, so the log shows the whole sequence in its order.
+ * Brings every process-wide service into a usable state, strictly in order. The steps up to
+ * the main database's opening come before the page is served; the themes' steps run while the
+ * page loads, and the bridge answers the page only once they are done (`run` does all steps in
+ * one go). Until the logger runs (step 7) the step lines are held and then written first, so
+ * the log shows the whole sequence in its order.
  */
 export class StartUp {
   private readonly early: string[] = [];
   private loggerReady = false;
+  /** When each step began, in milliseconds from the process's start. */
+  private readonly stepStarts: { step: number; at: number }[] = [];
 
   constructor(private readonly parts: StartUpParts) {}
 
   private step(n: number, text: string): void {
+    this.stepStarts.push({ step: n, at: performance.now() });
     const line = `Start-up step ${n}: ${text}`;
     if (this.loggerReady) Logging.instance.i(line);
     else this.early.push(line);
+  }
+
+  /** How long each step took, and when the first began (the modules' loading before it). */
+  private logTimes(): void {
+    const starts = this.stepStarts;
+    const times = starts.map(({ step, at }, i) => {
+      const end = starts[i + 1]?.at ?? performance.now();
+      return `${step} ${Math.round(end - at)}`;
+    });
+    const first = Math.round(starts[0]?.at ?? 0);
+    Logging.instance.i(
+      `Start-up took ${Math.round(performance.now())} ms from the process's start; the first step began at ${first} ms; steps (ms): ${times.join(", ")}`,
+    );
   }
 
   /**
@@ -146,6 +164,12 @@ export class StartUp {
   }
 
   async run(): Promise<void> {
+    await this.untilServed();
+    await this.afterServed();
+  }
+
+  /** Steps 1 to 15: everything the page needs before it is served. */
+  async untilServed(): Promise<void> {
     await this.initXelisBridge();
     this.step(
       2,
@@ -245,7 +269,11 @@ export class StartUp {
 
     this.step(15, "opening the main object database");
     await MainDB.instance.initMainDB(dbDir);
+  }
 
+  /** Steps 16 to 18, run while the page loads: the built-in themes and the chosen ones. */
+  async afterServed(): Promise<void> {
+    const prefs = Prefs.instance;
     this.step(16, "installing or refreshing the built-in themes");
     const themes = ThemeService.instance;
     themes.init(MainDB.instance);
@@ -263,5 +291,6 @@ export class StartUp {
     }
 
     this.step(18, "start-up done; the root view is served");
+    this.logTimes();
   }
 }

@@ -41,6 +41,11 @@ export interface BridgeServerOptions {
   readonly themeAssets?: ThemeAssets;
   /** The secret of the launch address (64 hex digits); a new one when not given. */
   readonly launchSecret?: string;
+  /**
+   * The end of the start-up steps that run while the page loads: the page itself is served at
+   * once, and its bridge connections and theme pictures wait for this.
+   */
+  readonly ready?: Promise<void>;
 }
 
 /** Reads a theme picture by its URL path; throws when there is none to serve. */
@@ -101,6 +106,7 @@ export class BridgeServer {
     private readonly themeAssets: ThemeAssets | undefined,
     context: BridgeContext,
     launchSecret: string | undefined,
+    private readonly ready: Promise<void>,
   ) {
     this.sessions = new BridgeSessions(context.duress);
     this.launchSecret = launchSecret ?? randomBytes(32).toString("hex");
@@ -113,6 +119,7 @@ export class BridgeServer {
       options.themeAssets,
       options.context,
       options.launchSecret,
+      options.ready ?? Promise.resolve(),
     );
     await bridge.listen(options);
     return bridge;
@@ -228,7 +235,13 @@ export class BridgeServer {
     } else if (!this.holdsPageKey(req)) {
       refuse("403 Forbidden", "no page key");
     } else {
-      this.accept(req, socket, head);
+      // A start-up that fails ends the process; until then the connection only waits.
+      this.ready.then(
+        () => {
+          if (!socket.destroyed) this.accept(req, socket, head);
+        },
+        () => socket.destroy(),
+      );
     }
   }
 
@@ -267,6 +280,7 @@ export class BridgeServer {
       return;
     }
     if (rawPath.startsWith(themeAssetsPrefix) && this.themeAssets !== undefined) {
+      await this.ready;
       // The asset route decodes and checks the path itself, against the theme's own folder.
       const asset = await this.themeAssets.read(rawPath).catch(() => null);
       if (asset === null) {

@@ -1,7 +1,7 @@
 import { randomInt } from "node:crypto";
 import { createServer } from "node:net";
 import { Mutex } from "async-mutex";
-import { MwebClient, MwebdServer, type Status } from "mwebd_bindings";
+import type { MwebClient, MwebdServer, Status } from "mwebd_bindings";
 import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
 import { Logging } from "../utilities/logger.ts";
 import { Prefs } from "../utilities/prefs.ts";
@@ -84,7 +84,7 @@ export class MwebdService {
   private readonly proxyInfo: () => ProxyInfo;
   private readonly dataDirectory: (chain: string) => Promise<string>;
   private readonly namedPeer: (network: CryptoCurrencyNetwork) => string;
-  private readonly newServer: NonNullable<MwebdServiceOptions["newServer"]>;
+  private readonly newServer: MwebdServiceOptions["newServer"];
   private readonly drawPort: () => number;
   private readonly portIsFree: (port: number) => Promise<boolean>;
 
@@ -95,9 +95,7 @@ export class MwebdService {
     this.dataDirectory =
       options.dataDirectory ?? ((chain) => BrelmFileSystem.applicationMwebdDirectory(chain));
     this.namedPeer = options.namedPeer ?? ((network) => Prefs.instance.mwebPeer(network.name));
-    this.newServer =
-      options.newServer ??
-      ((chain, dataDir, peer, proxy, port) => new MwebdServer(chain, dataDir, peer, proxy, port));
+    this.newServer = options.newServer;
     this.drawPort = options.drawPort ?? (() => 1024 + randomInt(0, 64512));
     this.portIsFree = options.portIsFree ?? bindsOnLoopback;
     bus.on(TorConnectionStatusChangedEvent, (e) => this.onTorStatus(e.newStatus));
@@ -188,7 +186,11 @@ export class MwebdService {
   private async start(spec: Spec, proxy: string): Promise<void> {
     const port = await this.randomUnusedPort();
     if (port === undefined) throw new Error("Could not find an unused port for mwebd");
-    const server = this.newServer(spec.chain, spec.dataDir, spec.peer, proxy, port);
+    // The daemon's bindings and gRPC client load with the first daemon, not with the app.
+    const { MwebClient, MwebdServer } = await import("mwebd_bindings");
+    const server = this.newServer
+      ? this.newServer(spec.chain, spec.dataDir, spec.peer, proxy, port)
+      : new MwebdServer(spec.chain, spec.dataDir, spec.peer, proxy, port);
     await server.createServer();
     await server.startServer();
     this.table.set(spec.network, { client: MwebClient.fromHost("127.0.0.1", port), server });

@@ -1,7 +1,7 @@
 import { HDKey } from "@scure/bip32";
 import { mnemonicToSeedSync, validateMnemonic } from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english.js";
-import { getAddress } from "ethers";
+import { getAddress } from "ethers/address";
 import { Format } from "./format.ts";
 
 /** The private key, in lower-case hex, of the first Ethereum account of a recovery phrase. */

@@ -1,4 +1,4 @@
-import { type ChildProcess, execFileSync } from "node:child_process";
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -93,6 +93,32 @@ export async function startCoreEntry(
     BRELM_UI_DIR: testUiDir,
     ...env,
   });
+  return runningCore(child, name);
+}
+
+/**
+ * Starts a built core (`node <built>/main.js`, as `npm start` runs it) on a data directory and
+ * waits for the address it serves on; the UI is the test build unless `env` names another. It
+ * runs outside the test runner's environment, as a user's would (it writes its log file).
+ */
+export function startBuiltCore(
+  builtDir: string,
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<RunningCore> {
+  if (env.BRELM_UI_DIR === undefined) ensureUiBuild();
+  const outside = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith("VITEST")),
+  );
+  const child = spawn(process.execPath, ["--enable-source-maps", path.join(builtDir, "main.js")], {
+    env: { ...outside, BRELM_WALLET_DATA_DIR: dataDir, BRELM_UI_DIR: testUiDir, ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  return runningCore(child, "built core");
+}
+
+/** Follows a starting core's output until it prints its launch address. */
+async function runningCore(child: ChildProcess, name: string): Promise<RunningCore> {
   let out = "";
   const collect = (d: Buffer) => {
     out += d.toString();

@@ -1,9 +1,7 @@
-import { LocalForger } from "@taquito/local-forging";
-import { type OperationContents, RpcClient } from "@taquito/rpc";
-import { InMemorySigner } from "@taquito/signer";
+import type { LocalForger } from "@taquito/local-forging";
+import type { OperationContents, RpcClient } from "@taquito/rpc";
 import type { ProxyInfo } from "socks_socket";
 import type { TezosKeyStore } from "../../crypto_currency/coins/tezos.ts";
-import { TezosHttpBackend } from "./tezos_http_backend.ts";
 
 /** Every operation of a group gets this gas limit; a transfer to an account needs far less. */
 export const gasLimit = 10_600n;
@@ -123,11 +121,32 @@ function ceilDiv(a: bigint, b: bigint): bigint {
  * follow one another, and what is injected is exactly the group signed in the simulation.
  */
 export class TezosOperationsClient {
-  private readonly rpc: RpcClient;
-  private readonly forger = new LocalForger();
+  private tools: Promise<{ rpc: RpcClient; forger: LocalForger }> | undefined;
 
-  constructor(rpcUrl: string, proxyInfo: () => ProxyInfo | null) {
-    this.rpc = new RpcClient(rpcUrl.replace(/\/+$/, ""), "main", new TezosHttpBackend(proxyInfo));
+  constructor(
+    private readonly rpcUrl: string,
+    private readonly proxyInfo: () => ProxyInfo | null,
+  ) {}
+
+  /** The node's client and the forger; their libraries load with the first operation. */
+  private taquito(): Promise<{ rpc: RpcClient; forger: LocalForger }> {
+    this.tools ??= (async () => {
+      const [{ LocalForger }, { RpcClient }, { TezosHttpBackend }] = await Promise.all([
+        import("@taquito/local-forging"),
+        import("@taquito/rpc"),
+        import("./tezos_http_backend.ts"),
+      ]);
+      const url = this.rpcUrl.replace(/\/+$/, "");
+      return {
+        rpc: new RpcClient(url, "main", new TezosHttpBackend(this.proxyInfo)),
+        forger: new LocalForger(),
+      };
+    })();
+    return this.tools;
+  }
+
+  private async rpc(): Promise<RpcClient> {
+    return (await this.taquito()).rpc;
   }
 
   async buildTransfer(args: {
@@ -138,11 +157,12 @@ export class TezosOperationsClient {
   }): Promise<TezosOperationGroup> {
     const { keyStore } = args;
     const source = keyStore.publicKeyHash;
+    const rpc = await this.rpc();
     const [managerKey, branch, protocols, constants] = await Promise.all([
-      this.rpc.getManagerKey(source),
-      this.rpc.getBlockHash(),
-      this.rpc.getProtocols(),
-      this.rpc.getConstants(),
+      rpc.getManagerKey(source),
+      rpc.getBlockHash(),
+      rpc.getProtocols(),
+      rpc.getConstants(),
     ]);
     const base = { source, fee: 0n, gasLimit, storageLimit: 0n };
     const operations: Manager[] = [];
@@ -169,10 +189,11 @@ export class TezosOperationsClient {
 
   /** Storage limits from a simulation under the hard limits; gas stays at its fixed limit. */
   async setLimits(group: TezosOperationGroup, keyStore: TezosKeyStore): Promise<void> {
+    const rpc = await this.rpc();
     const [constants, balance, chainId] = await Promise.all([
-      this.rpc.getConstants(),
-      this.rpc.getBalance(keyStore.publicKeyHash),
-      this.rpc.getChainId(),
+      rpc.getConstants(),
+      rpc.getBalance(keyStore.publicKeyHash),
+      rpc.getChainId(),
     ]);
     const hardStorage = BigInt(constants.hard_storage_limit_per_operation.toFixed());
     const spendable = BigInt(balance.toFixed());
@@ -181,7 +202,7 @@ export class TezosOperationsClient {
       o.storageLimit = hardStorage < spendable ? hardStorage : spendable;
     }
     const signed = await this.sign(group, keyStore);
-    const simulated = await this.rpc.simulateOperation({
+    const simulated = await rpc.simulateOperation({
       operation: { branch: group.branch, contents: group.contents, signature: signed.prefixSig },
       chain_id: chainId,
     });
@@ -223,7 +244,7 @@ export class TezosOperationsClient {
   /** Signs the group and has the node pre-apply it; the signed bytes are what `inject` sends. */
   async simulate(group: TezosOperationGroup, keyStore: TezosKeyStore): Promise<void> {
     const signed = await this.sign(group, keyStore);
-    const applied = await this.rpc.preapplyOperations([
+    const applied = await (await this.rpc()).preapplyOperations([
       {
         protocol: group.protocol,
         branch: group.branch,
@@ -238,14 +259,16 @@ export class TezosOperationsClient {
   /** Injects the signed group; answers the operation group's hash. */
   async inject(group: TezosOperationGroup): Promise<string> {
     if (group.signedBytes === null) throw new Error("Only a simulated operation group is injected");
-    return this.rpc.injectOperation(group.signedBytes);
+    return (await this.rpc()).injectOperation(group.signedBytes);
   }
 
-  private forge(group: TezosOperationGroup): Promise<string> {
-    return this.forger.forge({ branch: group.branch, contents: group.contents });
+  private async forge(group: TezosOperationGroup): Promise<string> {
+    const { forger } = await this.taquito();
+    return forger.forge({ branch: group.branch, contents: group.contents });
   }
 
   private async sign(group: TezosOperationGroup, keyStore: TezosKeyStore) {
+    const { InMemorySigner } = await import("@taquito/signer");
     return new InMemorySigner(keyStore.secretKey).sign(await this.forge(group), operationWatermark);
   }
 }

@@ -1,4 +1,4 @@
-import { getAddress } from "ethers";
+import { getAddress } from "ethers/address";
 import type { NodeModel } from "../../../models/node_model.ts";
 import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { AddressType } from "../address_type.ts";

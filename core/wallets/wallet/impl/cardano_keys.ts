@@ -1,19 +1,18 @@
-import {
-  BaseAddress,
+import type {
   Bip32PrivateKey,
-  Credential,
-  NetworkInfo,
-  type PrivateKey,
-  type PublicKey,
+  PrivateKey,
+  PublicKey,
 } from "@emurgo/cardano-serialization-lib-nodejs";
 import { mnemonicToEntropy } from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english.js";
+import { cardanoLibrary } from "./cardano_library.ts";
 
 export const paymentKeyPath = "m/1852'/1815'/0'/0/0";
 const hardened = (index: number) => index + 0x80000000;
 
 /** The main network's Shelley base address of a payment and a staking key. */
 export function baseAddressOf(payment: PublicKey, stake: PublicKey): string {
+  const { BaseAddress, Credential, NetworkInfo } = cardanoLibrary();
   return BaseAddress.new(
     NetworkInfo.mainnet().network_id(),
     Credential.from_keyhash(payment.hash()),
@@ -35,7 +34,7 @@ export class CardanoKeys {
   ) {}
 
   static masterKey(mnemonic: string, password = ""): Bip32PrivateKey {
-    return Bip32PrivateKey.from_bip39_entropy(
+    return cardanoLibrary().Bip32PrivateKey.from_bip39_entropy(
       mnemonicToEntropy(mnemonic, wordlist),
       new TextEncoder().encode(password),
     );

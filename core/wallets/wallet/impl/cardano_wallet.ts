@@ -1,15 +1,3 @@
-import {
-  BigNum,
-  Address as CslAddress,
-  FixedTransaction,
-  TransactionBody,
-  TransactionHash,
-  TransactionInput,
-  TransactionInputs,
-  TransactionOutput,
-  TransactionOutputs,
-  Value,
-} from "@emurgo/cardano-serialization-lib-nodejs";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
 import type { TorProxySource } from "../../../electrumx_rpc/electrumx_coin.ts";
 import { ArgumentError } from "../../../exceptions/argument_error.ts";
@@ -35,6 +23,7 @@ import { allOf, Bip39Wallet } from "../intermediate/bip39_wallet.ts";
 import { type AddressFilterOperation, stackOf } from "../wallet.ts";
 import { accountTransferRecord } from "./account_transfer_record.ts";
 import { CardanoKeys, paymentKeyPath } from "./cardano_keys.ts";
+import { cardanoLibrary } from "./cardano_library.ts";
 
 /** The connection pieces of Cardano wallets; tests point them at their own fixtures. */
 export interface CardanoEnvironment {
@@ -356,6 +345,18 @@ export class CardanoWallet extends Bip39Wallet<Cardano> {
 
   /** The signed transaction of a plan. */
   private signed(plan: CardanoPlan, keys: CardanoKeys, own: string): Uint8Array {
+    const {
+      BigNum,
+      Address: CslAddress,
+      FixedTransaction,
+      TransactionBody,
+      TransactionHash,
+      TransactionInput,
+      TransactionInputs,
+      TransactionOutput,
+      TransactionOutputs,
+      Value,
+    } = cardanoLibrary();
     const inputs = TransactionInputs.new();
     for (const i of plan.inputs) {
       inputs.add(TransactionInput.new(TransactionHash.from_hex(i.txHash), i.index));

@@ -1,4 +1,6 @@
-import { computeAddress, getAddress, SigningKey, Transaction } from "ethers";
+import { getAddress } from "ethers/address";
+import { SigningKey } from "ethers/crypto";
+import { computeAddress, Transaction } from "ethers/transaction";
 import type { ProxyInfo } from "socks_socket";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
 import type { TorProxySource } from "../../../electrumx_rpc/electrumx_coin.ts";

@@ -1,26 +1,5 @@
 import { mnemonicToSeedSync } from "@scure/bip39";
-import {
-  address,
-  appendTransactionMessageInstructions,
-  type Blockhash,
-  compileTransaction,
-  createKeyPairSignerFromPrivateKeyBytes,
-  createTransactionMessage,
-  getBase64Decoder,
-  getBase64EncodedWireTransaction,
-  type Instruction,
-  type KeyPairSigner,
-  lamports,
-  pipe,
-  setTransactionMessageFeePayerSigner,
-  setTransactionMessageLifetimeUsingBlockhash,
-  signTransactionMessageWithSigners,
-} from "@solana/kit";
-import {
-  getSetComputeUnitLimitInstruction,
-  getSetComputeUnitPriceInstruction,
-} from "@solana-program/compute-budget";
-import { getTransferSolInstruction } from "@solana-program/system";
+import type { Blockhash, Instruction, KeyPairSigner } from "@solana/kit";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
 import type { TorProxySource } from "../../../electrumx_rpc/electrumx_coin.ts";
 import { ArgumentError } from "../../../exceptions/argument_error.ts";
@@ -45,6 +24,24 @@ import type { TxData } from "../../models/tx_data.ts";
 import { allOf, Bip39Wallet } from "../intermediate/bip39_wallet.ts";
 import { type AddressFilterOperation, errorText, stackOf } from "../wallet.ts";
 import { SolanaRpc } from "./solana_rpc.ts";
+
+/** Solana's transaction libraries: loaded with the wallet's first key, fee or send. */
+type SolanaLibraries = {
+  kit: typeof import("@solana/kit");
+  budget: typeof import("@solana-program/compute-budget");
+  system: typeof import("@solana-program/system");
+};
+let libraries: Promise<SolanaLibraries> | undefined;
+function solana(): Promise<SolanaLibraries> {
+  if (libraries === undefined) {
+    libraries = Promise.all([
+      import("@solana/kit"),
+      import("@solana-program/compute-budget"),
+      import("@solana-program/system"),
+    ]).then(([kit, budget, system]) => ({ kit, budget, system }));
+  }
+  return libraries;
+}
 
 /** The connection pieces of Solana wallets; tests point them at their own fixtures. */
 export interface SolanaEnvironment {
@@ -111,6 +108,7 @@ export class SolanaWallet extends Bip39Wallet<Solana> {
   private async keyPair(): Promise<KeyPairSigner> {
     // The wallet's passphrase takes no part in this coin's key.
     const seed = mnemonicToSeedSync(await this.getMnemonic(), "");
+    const { createKeyPairSignerFromPrivateKeyBytes } = (await solana()).kit;
     return createKeyPairSignerFromPrivateKeyBytes(deriveEd25519Key(seed, derivationPath));
   }
 
@@ -313,7 +311,10 @@ export class SolanaWallet extends Bip39Wallet<Solana> {
       value: { blockhash: string; lastValidBlockHeight: bigint };
     }>("getLatestBlockhash");
     const signer = await this.keyPair();
-    const message = this.message(signer, value, [
+    const sol = await solana();
+    const { getTransferSolInstruction } = sol.system;
+    const { lamports, compileTransaction, getBase64Decoder } = sol.kit;
+    const message = this.message(sol, signer, value, [
       getTransferSolInstruction({
         source: signer,
         destination: signer.address,
@@ -328,10 +329,18 @@ export class SolanaWallet extends Bip39Wallet<Solana> {
   }
 
   private message(
+    sol: SolanaLibraries,
     signer: KeyPairSigner,
     lifetime: { blockhash: string; lastValidBlockHeight: bigint },
     instructions: Instruction[],
   ) {
+    const {
+      pipe,
+      createTransactionMessage,
+      setTransactionMessageFeePayerSigner,
+      setTransactionMessageLifetimeUsingBlockhash,
+      appendTransactionMessageInstructions,
+    } = sol.kit;
     return pipe(
       createTransactionMessage({ version: "legacy" }),
       (m) => setTransactionMessageFeePayerSigner(signer, m),
@@ -398,6 +407,9 @@ export class SolanaWallet extends Bip39Wallet<Solana> {
     try {
       const rpc = this.checkClient();
       const signer = await this.keyPair();
+      const sol = await solana();
+      const { getTransferSolInstruction } = sol.system;
+      const { address, lamports } = sol.kit;
       const recipient = args.txData.recipients?.[0];
       const fee = args.txData.fee?.raw ?? null;
       if (recipient === undefined || fee === null) {
@@ -414,17 +426,19 @@ export class SolanaWallet extends Bip39Wallet<Solana> {
       // of that many micro-lamports over a million units is that many lamports.
       const priority = fee > signatureFee ? fee - signatureFee : 0n;
       if (priority > 0n) {
-        instructions.push(getSetComputeUnitPriceInstruction({ microLamports: priority }));
+        instructions.push(
+          sol.budget.getSetComputeUnitPriceInstruction({ microLamports: priority }),
+        );
       }
-      instructions.push(getSetComputeUnitLimitInstruction({ units: computeUnitLimit }));
+      instructions.push(sol.budget.getSetComputeUnitLimitInstruction({ units: computeUnitLimit }));
       const { value } = await rpc.call<{
         value: { blockhash: string; lastValidBlockHeight: bigint };
       }>("getLatestBlockhash", [{ commitment: "finalized" }]);
-      const signed = await signTransactionMessageWithSigners(
-        this.message(signer, value, instructions),
+      const signed = await sol.kit.signTransactionMessageWithSigners(
+        this.message(sol, signer, value, instructions),
       );
       const signature = await rpc.call<string>("sendTransaction", [
-        getBase64EncodedWireTransaction(signed),
+        sol.kit.getBase64EncodedWireTransaction(signed),
         { encoding: "base64", preflightCommitment: "finalized" },
       ]);
       return args.txData.copyWith({ txid: signature });

@@ -3,21 +3,29 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import protobuf from "protobufjs";
 
-const schemaText = readFileSync(
-  join(dirname(fileURLToPath(import.meta.url)), "fusion.proto"),
-  "utf8",
-);
-
-/** The schema as written: the reference for required fields and known field numbers. */
-const strictRoot = protobuf.parse(schemaText, { keepCase: true }).root.resolveAll();
-/**
- * The same schema with every field optional. The runtime refuses to hand back a message that
- * misses a required field, but a receiver must still tell "incomplete" from "undecodable", so
- * it decodes here and checks completeness against `strictRoot` itself.
- */
-const lenientRoot = protobuf.parse(schemaText.replace(/\brequired\b/g, "optional"), {
-  keepCase: true,
-}).root;
+/** The schema, read and parsed at its first use: a core that runs no fusion never does. */
+let roots: { strict: protobuf.Namespace; lenient: protobuf.Root } | undefined;
+function schemaRoots(): { strict: protobuf.Namespace; lenient: protobuf.Root } {
+  if (roots !== undefined) return roots;
+  const schemaText = readFileSync(
+    join(dirname(fileURLToPath(import.meta.url)), "fusion.proto"),
+    "utf8",
+  );
+  const parsed = {
+    /** The schema as written: the reference for required fields and known field numbers. */
+    strict: protobuf.parse(schemaText, { keepCase: true }).root.resolveAll(),
+    /**
+     * The same schema with every field optional. The runtime refuses to hand back a message
+     * that misses a required field, but a receiver must still tell "incomplete" from
+     * "undecodable", so it decodes here and checks completeness against the strict one itself.
+     */
+    lenient: protobuf.parse(schemaText.replace(/\brequired\b/g, "optional"), {
+      keepCase: true,
+    }).root,
+  };
+  roots = parsed;
+  return parsed;
+}
 
 const longTypes = new Set(["uint64", "fixed64", "int64", "sint64", "sfixed64"]);
 
@@ -72,18 +80,18 @@ export class PbDecodeError extends Error {
  */
 export const FusionPb = {
   type(name: FusionTypeName): protobuf.Type {
-    return strictRoot.lookupType(`fusion.${name}`);
+    return schemaRoots().strict.lookupType(`fusion.${name}`);
   },
 
   encode(name: FusionTypeName, message: PbMessage): Uint8Array {
-    const type = lenientRoot.lookupType(`fusion.${name}`);
+    const type = schemaRoots().lenient.lookupType(`fusion.${name}`);
     const wire = type.fromObject(toRuntime(type, message));
     return type.encode(wire).finish();
   },
 
   /** Decodes `bytes`; throws `PbDecodeError` on a malformed encoding, not on missing fields. */
   decode(name: FusionTypeName, bytes: Uint8Array): PbMessage {
-    const type = lenientRoot.lookupType(`fusion.${name}`);
+    const type = schemaRoots().lenient.lookupType(`fusion.${name}`);
     let decoded: protobuf.Message;
     try {
       decoded = type.decode(bytes);

@@ -1,0 +1,85 @@
+// The compiled core that `npm start` runs: built here into a folder of its own, started as
+// `npm start` starts it, and checked for what the sources give for free under the tests (module
+// locations, worker entries, native addons, files read beside a module).
+import { execFileSync } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { freshDataDir, type RunningCore, seedPrefs, startBuiltCore } from "./e2e/core_process.ts";
+
+const root = path.resolve(import.meta.dirname, "..");
+const outName = `dist-core.test-${process.pid}`;
+const outDir = path.join(root, outName);
+
+beforeAll(() => {
+  execFileSync(process.execPath, [path.join(root, "scripts", "build_core.mjs"), "--out", outName], {
+    cwd: root,
+    stdio: "pipe",
+  });
+}, 180_000);
+
+afterAll(() => fs.rmSync(outDir, { recursive: true, force: true }));
+
+describe("the built core", () => {
+  it("gives every module the location of its source, so files beside it are found", () => {
+    const builtFiles = fs.readdirSync(outDir).filter((f) => f.endsWith(".js"));
+    const places = builtFiles.flatMap((f) => [
+      ...fs
+        .readFileSync(path.join(outDir, f), "utf8")
+        .matchAll(/new URL\("(\.\.\/[^"]+)", import\.meta\.url\)/g),
+    ]);
+    // The logger, the themes, the UI folder and the protocol definitions among them.
+    for (const source of [
+      "core/utilities/logger.ts",
+      "core/themes/built_in/built_in_themes.ts",
+      "core/app/main.ts",
+      "packages/fusion_client/src/protobuf/fusion_pb.ts",
+    ]) {
+      expect(places.map((m) => m[1])).toContain(`../${source}`);
+    }
+    const missing = places.map((m) => m[1]!).filter((p) => !fs.existsSync(path.join(outDir, p)));
+    expect(missing).toEqual([]);
+    // No import the build could not follow is left to fail at run time.
+    const dynamicRequire = builtFiles.filter((f) =>
+      fs.readFileSync(path.join(outDir, f), "utf8").includes("Dynamic require of"),
+    );
+    expect(dynamicRequire).toEqual([]);
+  });
+
+  describe("started as `npm start` starts it", () => {
+    let dataDir: string;
+    let core: RunningCore;
+
+    beforeAll(async () => {
+      dataDir = freshDataDir();
+      // At the info level the log holds every start-up step.
+      await seedPrefs(dataDir, { logLevel: 3000 });
+      core = await startBuiltCore(outDir, dataDir);
+    }, 120_000);
+
+    afterAll(async () => {
+      await core?.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    });
+
+    it("serves the page at its launch address", async () => {
+      const res = await fetch(core.url);
+      expect(res.status).toBe(200);
+      expect(await res.text()).toContain("<div id=");
+    });
+
+    it("runs every start-up step, logged through its logging worker into the log file", async () => {
+      const log = path.join(dataDir, "logs", "latest.txt");
+      const read = () => (fs.existsSync(log) ? fs.readFileSync(log, "utf8") : "");
+      await expect.poll(read, { timeout: 30_000 }).toContain("Start-up step 18");
+      const text = read();
+      for (let step = 1; step <= 18; step++) expect(text).toContain(`Start-up step ${step}:`);
+      expect(text).toMatch(/Start-up took \d+ ms from the process's start/);
+      // The SQLite stores (a native addon) and the built-in themes (read from their JSON files).
+      expect(fs.existsSync(path.join(dataDir, "boxes.sqlite"))).toBe(true);
+      for (const theme of ["light", "dark"]) {
+        expect(fs.existsSync(path.join(dataDir, "themes", theme, "theme.json"))).toBe(true);
+      }
+    });
+  });
+});
