@@ -2,19 +2,20 @@ import type { FeeLevelName } from "../../../core/bridge/payments_bridge.ts";
 import type { Amount } from "../../../core/utilities/amount/amount.ts";
 
 /**
- * Fee estimates of one open send form, by fee level and send amount. The level is part of the
- * key, so switching between levels never shows one level's estimate for another; a failed
- * estimate is never stored, so the next ask tries again.
+ * Fee estimates of one open send form, by what is sent (the scope: wallet, balance, token),
+ * fee level and send amount. The level is part of the key, so switching between levels never
+ * shows one level's estimate for another; a failed estimate is never stored, so the next ask
+ * tries again.
  */
 export class FeeSheetSessionCache {
   private readonly values = new Map<string, Amount>();
 
-  private static key(level: FeeLevelName, amount: Amount): string {
-    return `${level}|${amount.raw}|${amount.fractionDigits}`;
+  private static key(level: FeeLevelName, amount: Amount, scope: string): string {
+    return `${scope}|${level}|${amount.raw}|${amount.fractionDigits}`;
   }
 
-  get(level: FeeLevelName, amount: Amount): Amount | undefined {
-    return this.values.get(FeeSheetSessionCache.key(level, amount));
+  get(level: FeeLevelName, amount: Amount, scope = ""): Amount | undefined {
+    return this.values.get(FeeSheetSessionCache.key(level, amount, scope));
   }
 
   /** The cached estimate, or the one `estimate` gives, stored for the next ask. */
@@ -22,8 +23,9 @@ export class FeeSheetSessionCache {
     level: FeeLevelName,
     amount: Amount,
     estimate: () => Promise<Amount>,
+    scope = "",
   ): Promise<Amount> {
-    const key = FeeSheetSessionCache.key(level, amount);
+    const key = FeeSheetSessionCache.key(level, amount, scope);
     const cached = this.values.get(key);
     if (cached !== undefined) return cached;
     const fee = await estimate();

@@ -1,0 +1,276 @@
+import { describe, expect, it } from "vitest";
+import type { UtxoView } from "../../../core/bridge/payments_bridge.ts";
+import { Amount } from "../../../core/utilities/amount/amount.ts";
+import { AmountFormatter } from "../../../core/utilities/amount/amount_formatter.ts";
+import { AmountUnit } from "../../../core/utilities/amount/amount_unit.ts";
+import { Decimal } from "../../../core/utilities/amount/decimal.ts";
+import {
+  type AmountReader,
+  coinAmountReader,
+  type SendForm as Form,
+  SendForm,
+  tokenAmountReader,
+} from "./send_form.ts";
+
+const coin = { fractionDigits: 8, ticker: "LTC", mainNetId: "litecoin" };
+const formatterOf = (locale: string, unit: AmountUnit = AmountUnit.normal) =>
+  new AmountFormatter({ unit, locale, coin, maxDecimals: 8 });
+const english = coinAmountReader(formatterOf("en_US"), "en_US");
+const german = coinAmountReader(formatterOf("de_DE"), "de_DE");
+const milli = coinAmountReader(formatterOf("en_US", AmountUnit.milli), "en_US");
+const germanMilli = coinAmountReader(formatterOf("de_DE", AmountUnit.milli), "de_DE");
+const ether = { fractionDigits: 18, ticker: "ETH", mainNetId: "ethereum" };
+const brt = { symbol: "BRT", decimals: 6 };
+const token = tokenAmountReader(
+  new AmountFormatter({ unit: AmountUnit.normal, locale: "en_US", coin: ether, maxDecimals: 8 }),
+  brt,
+  "en_US",
+);
+const germanToken = tokenAmountReader(
+  new AmountFormatter({ unit: AmountUnit.normal, locale: "de_DE", coin: ether, maxDecimals: 8 }),
+  brt,
+  "de_DE",
+);
+const price = Decimal.parse("2");
+const lits = (text: string) => new Amount(Decimal.parse(text).truncatedAt(8), 8);
+const utxo = (id: number, raw: bigint) => ({ id, value: new Amount(raw, 8) }) as UtxoView;
+
+describe("the send form's recipient", () => {
+  type Step = (f: Form) => Form;
+  const cases: {
+    name: string;
+    steps: Step[];
+    want: Partial<Pick<Form, "addressText" | "valid" | "source" | "note">> & { sendTo?: string };
+  }[] = [
+    {
+      name: "a typed address checked valid",
+      steps: [(f) => f.enterRecipient("typed", " ltc1qa "), (f) => f.checked(f.turn, true)],
+      want: { addressText: " ltc1qa ", sendTo: "ltc1qa", valid: true },
+    },
+    {
+      name: "the latest entry decides: an older turn's answer comes late",
+      steps: [
+        (f) => f.enterRecipient("typed", "ltc1qa"),
+        (f) => f.enterRecipient("pasted", "hello"),
+        (f) => f.checked(f.turn - 1, true),
+      ],
+      want: { addressText: "hello", valid: null },
+    },
+    {
+      name: "a pasted address found invalid",
+      steps: [(f) => f.enterRecipient("pasted", "hello"), (f) => f.checked(f.turn, false)],
+      want: { valid: false, sendTo: "hello" },
+    },
+    {
+      name: "a scan's payment URI fills address, note and amount",
+      steps: [
+        (f) => f.enterRecipient("scanned", "litecoin:ltc1qa?amount=1.5&label=Rent"),
+        (f) =>
+          f.withUri(
+            f.turn,
+            { address: "ltc1qa", amount: lits("1.5"), message: null, label: "Rent" },
+            english,
+            null,
+          ),
+      ],
+      want: { addressText: "ltc1qa", sendTo: "ltc1qa", note: "Rent", valid: null },
+    },
+    {
+      name: "a URI answered after a newer entry is dropped",
+      steps: [
+        (f) => f.enterRecipient("scanned", "litecoin:ltc1qa"),
+        (f) => f.enterRecipient("typed", "ltc1qb"),
+        (f) =>
+          f.withUri(
+            f.turn - 1,
+            { address: "ltc1qa", amount: null, message: "m", label: null },
+            english,
+            null,
+          ),
+      ],
+      want: { addressText: "ltc1qb", note: "" },
+    },
+    {
+      name: "a contact: its name shown, its address sent to",
+      steps: [
+        (f) => f.enterRecipient("contact", "ltc1qa", "Alice"),
+        (f) => f.checked(f.turn, true),
+      ],
+      want: { addressText: "Alice", sendTo: "ltc1qa", source: "contact", valid: true },
+    },
+    {
+      name: "a PayNym is valid at once: the core checks its code",
+      steps: [(f) => f.enterRecipient("paynym", "PM8T", "+alice")],
+      want: { addressText: "+alice", sendTo: "PM8T", valid: true, source: "paynym" },
+    },
+    {
+      name: "a Spark name: the field keeps the name, the send goes to its address",
+      steps: [(f) => f.enterRecipient("typed", "alice"), (f) => f.checked(f.turn, false, "sp1qq")],
+      want: { addressText: "alice", sendTo: "sp1qq", valid: true, source: "sparkName" },
+    },
+  ];
+  it.each(cases)("$name", ({ steps, want }) => {
+    const f = steps.reduce((form, step) => step(form), SendForm.empty);
+    const { sendTo, ...fields } = want;
+    expect(f).toMatchObject(fields);
+    if (sendTo !== undefined) expect(f.sendTo).toBe(sendTo);
+  });
+
+  it("says an address is invalid only once the core said so of the latest one", () => {
+    const typed = SendForm.empty.enterRecipient("typed", "hello");
+    expect(typed.invalidAddress).toBe(false);
+    expect(typed.checked(typed.turn, false).invalidAddress).toBe(true);
+    expect(typed.checked(typed.turn, false).enterRecipient("typed", "").invalidAddress).toBe(false);
+  });
+});
+
+describe("the send form's amount", () => {
+  const cases: [string, AmountReader, string, Amount | null, string | null][] = [
+    ["English coins", english, "1,000.5", lits("1000.5"), null],
+    ["German coins", german, "1.000,5", lits("1000.5"), null],
+    ["English text in German", german, "1.5", null, "Not a valid amount"],
+    ["German text in English", english, "1,5", null, "Not a valid amount"],
+    ["English millis", milli, "1.5", lits("0.0015"), null],
+    ["German millis", germanMilli, "1,5", lits("0.0015"), null],
+    [
+      "millis finer than the coin",
+      milli,
+      "0.000001",
+      null,
+      "Amounts in mLTC have at most 5 decimal places",
+    ],
+    ["a sign", english, "-1", null, "The amount cannot be negative"],
+    ["a token in its decimals", token, "1.5", new Amount(1_500_000n, 6), null],
+    ["a token in German", germanToken, "1,5", new Amount(1_500_000n, 6), null],
+    ["a token finer than its decimals", token, "1.0000001", null, "Not a valid amount"],
+  ];
+  it.each(cases)("%s: %s", (_, reader, text, amount, problem) => {
+    const f = SendForm.empty.typed(reader, text, null);
+    expect(f.amount).toEqual(amount);
+    expect(f.amountText).toBe(text);
+    expect(reader.problem(text, null)).toBe(problem);
+  });
+
+  it("writes each field from the other in the locale, and ignores an amount read again", () => {
+    const typed = SendForm.empty.typed(german, "1,5", price);
+    expect(typed.fiatText).toBe("3,00");
+    const byFiat = typed.typedFiat(german, "12,34", price);
+    expect(byFiat).toMatchObject({ amount: lits("6.17"), amountText: "6,17000000" });
+    // The same amount written another way leaves the fiat the user typed.
+    const again = byFiat.typedFiat(german, "12,34", price).typed(german, "6,170", price);
+    expect(again).toMatchObject({ amount: lits("6.17"), fiatText: "12,34", amountText: "6,170" });
+    // No price: a fiat amount buys nothing, and an empty fiat field empties the coin field.
+    expect(SendForm.empty.typedFiat(english, "5", null)).toMatchObject({
+      amount: new Amount(0n, 8),
+    });
+    expect(byFiat.typedFiat(german, "", price)).toMatchObject({
+      amountText: "",
+      amount: new Amount(0n, 8),
+    });
+    // A cleared or unreadable amount is forgotten, so nothing stale is sent.
+    expect(typed.typed(german, "", price)).toMatchObject({ amount: null, fiatText: "" });
+  });
+
+  it("converts a token's amount with exact decimals both ways, cutting toward zero", () => {
+    const at = (p: string) => Decimal.parse(p);
+    expect(SendForm.empty.typed(token, "1", at("2000")).fiatText).toBe("2,000.00");
+    expect(SendForm.empty.typed(token, "0.000001", at("0.3")).fiatText).toBe("0.00");
+    expect(SendForm.empty.typedFiat(token, "1", at("3"))).toMatchObject({
+      amount: new Amount(333_333n, 6),
+      amountText: "0.333333",
+    });
+    expect(SendForm.empty.typedFiat(token, "1", null).amount).toEqual(new Amount(0n, 6));
+    expect(SendForm.empty.typedFiat(token, "1", Decimal.zero).amount).toEqual(new Amount(0n, 6));
+  });
+
+  it("sends all of the balance, or of the chosen coins, every digit written", () => {
+    const spendable = new Amount(123_456_789n, 8);
+    const all = SendForm.empty.sendAll(english, spendable, null);
+    expect(all).toMatchObject({ amountText: "1.23456789", amount: spendable });
+    expect(all.sendsAll(spendable)).toBe(true);
+    const chosen = SendForm.empty
+      .withSelected([utxo(1, 5n), utxo(2, 7n)])
+      .sendAll(english, spendable, null);
+    expect(chosen.amount).toEqual(new Amount(12n, 8));
+    expect(chosen.sendsAll(new Amount(12n, 8))).toBe(false);
+    expect(SendForm.empty.sendAll(german, lits("1000.5"), null).amountText).toBe("1.000,50000000");
+    expect(SendForm.empty.sendAll(token, new Amount(10_000_000n, 6), null).amountText).toBe("10");
+  });
+});
+
+describe("the send form's validity, request and reset", () => {
+  const ready = SendForm.empty
+    .enterRecipient("typed", "ltc1qa")
+    .checked(1, true)
+    .typed(english, "0.5", null)
+    .withNote("rent")
+    .withBalance("private")
+    .withFeeLevel("fast");
+
+  it("can be previewed with a valid recipient and a positive amount it can send", () => {
+    expect(ready.canPreview(english, lits("1"))).toBe(true);
+    expect(ready.canPreview(english, lits("0.4"))).toBe(false);
+    expect(ready.canPreview(null, null)).toBe(false);
+    expect(ready.typed(english, "0", null).canPreview(english, null)).toBe(false);
+    expect(ready.enterRecipient("typed", "ltc1qb").canPreview(english, null)).toBe(false);
+  });
+
+  it("asks the core for what the form shows", () => {
+    expect(ready.request({ walletId: "w1", coinControl: true })).toEqual({
+      walletId: "w1",
+      address: "ltc1qa",
+      amount: lits("0.5"),
+      feeLevel: "fast",
+      customRate: null,
+      utxoIds: null,
+      note: "rent",
+      balance: "private",
+    });
+    const custom = ready
+      .withBalance("public")
+      .withSelected([utxo(4, 1n)])
+      .withFeeLevel("custom")
+      .withCustomRate(3);
+    expect(custom.request({ walletId: "w1", coinControl: true })).toMatchObject({
+      feeLevel: "custom",
+      customRate: 3,
+      utxoIds: [4],
+    });
+    expect(custom.withFeeLevel("slow").customRate).toBe(1);
+    const tokenSend = SendForm.empty
+      .enterRecipient("typed", "0xabc")
+      .typed(token, "2", null)
+      .withNonce("0x10")
+      .withFeeLevel("custom")
+      .withEthFee({ maxBaseFeeGwei: "2", priorityFeeGwei: "1", gasLimit: 65000 });
+    expect(
+      tokenSend.request({ walletId: "e", tokenContract: "0xT", hasNonce: true }),
+    ).toMatchObject({
+      amount: new Amount(2_000_000n, 6),
+      customRate: null,
+      ethFee: { gasLimit: 65000 },
+      tokenContract: "0xT",
+      nonce: 16,
+    });
+  });
+
+  it("empties the entries after a send, keeps the choices, and drops answers on their way", () => {
+    const pending = ready.enterRecipient("typed", "ltc1qc");
+    const cleared = pending.cleared();
+    expect(cleared).toMatchObject({
+      addressText: "",
+      amountText: "",
+      fiatText: "",
+      amount: null,
+      note: "",
+      selected: [],
+      balance: "private",
+      feeLevel: "fast",
+    });
+    expect(cleared.checked(pending.turn, true)).toBe(cleared);
+    const paynym = SendForm.empty
+      .enterRecipient("paynym", "PM8T", "+alice")
+      .typed(english, "1", null);
+    expect(paynym.cleared()).toMatchObject({ addressText: "+alice", valid: true, amount: null });
+  });
+});
