@@ -1,5 +1,5 @@
 import type { BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, afterEach } from "vitest";
+import { afterAll, afterEach, vi } from "vitest";
 import { launchBrowser } from "./browser.ts";
 import { type RegtestCore, type RegtestCoreOptions, startRegtestCore } from "./regtest_core.ts";
 import { rootScreen } from "./root_navigator.ts";
@@ -28,8 +28,25 @@ export async function logInToWalletPage(page: Page): Promise<void> {
   await login.locator("[data-key=desktopLoginPasswordFieldKey]").fill(desktopPassword);
   await login.getByRole("button", { name: "Continue" }).click();
   // The core opens the start-up wallet (its coin's libraries, its node) before the page shows
-  // it: well over a minute on a loaded machine.
-  await walletPageOf(page).locator(".desktop-wallet-name").waitFor({ timeout: 120_000 });
+  // it: well over a minute on a loaded machine. A start-up wallet that fails to open leaves
+  // the user on My Brelm with a warning, which the failure tells.
+  const warnings = new Set<string>();
+  const warning = page.locator(".flush-bar[data-type=warning]");
+  const name = walletPageOf(page).locator(".desktop-wallet-name");
+  try {
+    await vi.waitUntil(
+      async () => {
+        for (const text of await warning.allTextContents()) warnings.add(text);
+        return name.isVisible();
+      },
+      { timeout: 120_000, interval: 250 },
+    );
+  } catch (error) {
+    const told = warnings.size === 0 ? "no warning" : `the warning ${[...warnings].join(" | ")}`;
+    throw new Error(`The start-up wallet's page did not show after the login, with ${told}`, {
+      cause: error,
+    });
+  }
 }
 
 /** Starts the core and the browser, and opens the wallet page at the viewport. */
