@@ -360,6 +360,89 @@ describe("tokens on the phone", () => {
       await switchTor(page, "Disconnected");
     }
   });
+
+  it("fills the token form from its balance, refuses a bad address and sends behind the building dialog", async () => {
+    await openEthWallet();
+    await openMyTokens();
+    const row = top("MyTokensView").getByTestId(`token-${token.toLowerCase()}`);
+    await row.getByText("Send", { exact: true }).click();
+    const form = top("TokenSendView");
+    await form.waitFor();
+    const key = (k: string) => form.locator(`[data-key=${k}]`);
+    const address = form.getByTestId("token-send-address");
+    const amount = form.getByTestId("token-send-amount");
+    const preview = form.getByRole("button", { name: "Preview" });
+
+    // The balance card, and a tap on its balance fills every digit of it.
+    await expect
+      .poll(() => form.getByTestId("token-send-balance").textContent(), { timeout: 30_000 })
+      .toMatch(/^8\.50* BRT$/);
+    await form.getByTestId("token-send-balance").click();
+    expect(await amount.inputValue()).toBe("8.5");
+    await expect
+      .poll(() => form.getByTestId("send-fee-estimate").textContent(), { timeout: 30_000 })
+      .toMatch(/^~0\.\d+ ETH$/);
+    expect(await form.getByText("Transaction fee (max)").count()).toBe(1);
+
+    // An empty field offers paste, the address book and a scan; a filled one a clear button.
+    for (const k of [
+      "tokenSendViewPasteAddressFieldButtonKey",
+      "sendViewAddressBookButtonKey",
+      "sendViewScanQrButtonKey",
+    ]) {
+      expect(await key(k).count()).toBe(1);
+    }
+    await address.fill("hello");
+    await form.getByText("Invalid address", { exact: true }).waitFor();
+    expect(await preview.isDisabled()).toBe(true);
+    expect(await key("sendViewScanQrButtonKey").count()).toBe(0);
+    await key("tokenSendViewClearAddressFieldButtonKey").click();
+    expect(await address.inputValue()).toBe("");
+    expect(await form.getByText("Invalid address", { exact: true }).count()).toBe(0);
+
+    // A pasted text gives its first line only, never read as a payment URI.
+    await browser.grantPermissions(["clipboard-read", "clipboard-write"], { origin: core.url });
+    await page.evaluate(
+      (t) =>
+        (
+          globalThis as unknown as {
+            navigator: { clipboard: { writeText(t: string): Promise<void> } };
+          }
+        ).navigator.clipboard.writeText(t),
+      `${other}\nsecond line`,
+    );
+    await key("tokenSendViewPasteAddressFieldButtonKey").click();
+    await expect.poll(() => address.inputValue()).toBe(other);
+    await amount.fill("2");
+    await expect.poll(() => preview.isEnabled(), { timeout: 30_000 }).toBe(true);
+    await key("tokenSendViewNoteFieldKey").fill("for the test");
+
+    // The custom level shows the EIP-1559 form and no estimate; a level again hides them.
+    await form.getByTestId("send-fee-selector").click();
+    await page.getByTestId("fee-row-custom").click();
+    await form.getByText("Custom", { exact: true }).waitFor();
+    expect(await form.getByText("Transaction fee (max)").count()).toBe(0);
+    expect(await form.getByTestId("send-fee-estimate").textContent()).toBe("");
+    await form.getByText("Gas limit", { exact: false }).first().waitFor();
+    await form.getByTestId("send-fee-selector").click();
+    const average = page.getByTestId("fee-estimate-average");
+    await expect.poll(() => average.textContent(), { timeout: 30_000 }).toMatch(/ETH/);
+    await page.getByTestId("fee-row-average").click();
+    await form.getByText("Transaction fee (max)").waitFor();
+    await expect
+      .poll(() => form.getByTestId("send-fee-estimate").textContent(), { timeout: 30_000 })
+      .toMatch(/^~0\.\d+ ETH$/);
+    expect(await form.getByText("Gas limit", { exact: false }).count()).toBe(0);
+
+    const before = await balanceOf(other);
+    await preview.click();
+    await page.getByText("Generating transaction", { exact: true }).waitFor();
+    await top("ConfirmTransactionView").waitFor({ timeout: 30_000 });
+    await page.getByRole("button", { name: "Send" }).last().click();
+    await enterPin();
+    await page.getByTestId("send-success").waitFor({ timeout: 30_000 });
+    await expect.poll(() => balanceOf(other), { timeout: 30_000 }).toBe(before + 2_000_000n);
+  });
 });
 
 describe("tokens on the desktop", () => {

@@ -275,6 +275,7 @@ export function TextInput(props: {
   value: string;
   onChange: (value: string) => void;
   dataKey?: string;
+  testId?: string;
   inputMode?: "decimal" | "text";
   disabled?: boolean;
   maxLength?: number;
@@ -304,6 +305,7 @@ export function TextInput(props: {
         aria-label={props.label}
         placeholder={props.label}
         data-key={props.dataKey}
+        data-testid={props.testId}
         value={props.value}
         disabled={props.disabled}
         maxLength={props.maxLength}

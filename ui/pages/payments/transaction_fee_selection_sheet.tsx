@@ -41,6 +41,10 @@ export function TransactionFeeSelectionSheet(props: {
   cache: FeeSheetSessionCache;
   /** The fees of a send from the private (MWEB) balance. */
   fromPrivate?: boolean;
+  /** The token whose transfer is sent; none for the coin itself. */
+  tokenContract?: string;
+  /** What the send form's cache keeps its estimates under, so sheet and form share them. */
+  scope?: string;
 }): ReactElement {
   const nav = useNavigator();
   const [current, setCurrent] = useAtom(feeRateTypeMobileStateProvider);
@@ -49,7 +53,9 @@ export function TransactionFeeSelectionSheet(props: {
   const titleStyle = useTextStyle("pageTitleH2");
   const labelStyle = useTextStyle("titleBold12");
   const subStyle = useTextStyle("itemSubtitle12");
-  const { walletId, targetBlockTimeSeconds, customFee } = props.wallet.view;
+  const { walletId, targetBlockTimeSeconds, customFee, mainNetId } = props.wallet.view;
+  // An Ethereum send takes a custom EIP-1559 fee; its blocks come too fast for a time to say much.
+  const isEthereum = mainNetId === "ethereum";
 
   useEffect(() => {
     let live = true;
@@ -60,13 +66,20 @@ export function TransactionFeeSelectionSheet(props: {
         setRates({ value: r });
         for (const { level } of levels) {
           props.cache
-            .feeFor(level, props.amount, () =>
-              bridge.payments.estimateFee.query({
-                walletId,
-                amount: props.amount,
-                level,
-                ...(props.fromPrivate === true ? { balance: "private" as const } : {}),
-              }),
+            .feeFor(
+              level,
+              props.amount,
+              () =>
+                bridge.payments.estimateFee.query({
+                  walletId,
+                  amount: props.amount,
+                  level,
+                  ...(props.fromPrivate === true ? { balance: "private" as const } : {}),
+                  ...(props.tokenContract === undefined
+                    ? {}
+                    : { tokenContract: props.tokenContract }),
+                }),
+              props.scope,
             )
             .then((fee) => live && setFees((f) => ({ ...f, [level]: { value: fee } })))
             .catch((e: unknown) => {
@@ -82,7 +95,7 @@ export function TransactionFeeSelectionSheet(props: {
     return () => {
       live = false;
     };
-  }, [walletId, props.amount, props.cache, props.fromPrivate]);
+  }, [walletId, props.amount, props.cache, props.fromPrivate, props.tokenContract, props.scope]);
 
   const choose = (level: FeeLevelName, report: boolean) => {
     if (current !== level) setCurrent(level);
@@ -177,7 +190,7 @@ export function TransactionFeeSelectionSheet(props: {
                 `(~${props.wallet.format(fee.value)})`
               )}
             </span>
-            {r !== null && (
+            {r !== null && !isEthereum && (
               <span style={subStyle} data-testid={`fee-time-${level}`}>
                 {estimatedTimeToBeIncludedInNextBlock(targetBlockTimeSeconds, blocks(r))}
                 {perVByte !== undefined && ` · ${perVByte} ${feeRateUnit}`}
@@ -191,7 +204,7 @@ export function TransactionFeeSelectionSheet(props: {
           </>,
         );
       })}
-      {customFee && row("custom", "Custom", null)}
+      {(customFee || isEthereum) && row("custom", "Custom", null)}
     </div>
   );
 }

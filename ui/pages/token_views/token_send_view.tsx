@@ -1,145 +1,389 @@
-import { type ReactElement, useEffect, useRef, useState } from "react";
+import { useAtomValue, useSetAtom } from "jotai";
+import { type ReactElement, useEffect, useState } from "react";
+import { AppConfig } from "../../../core/app_config.ts";
 import type { FeeLevelName } from "../../../core/bridge/payments_bridge.ts";
 import type { TokenContractView } from "../../../core/bridge/tokens_bridge.ts";
 import { Amount } from "../../../core/utilities/amount/amount.ts";
+import { AmountUnitExt } from "../../../core/utilities/amount/amount_unit.ts";
 import { Decimal } from "../../../core/utilities/amount/decimal.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import type { Typed } from "../../app/route_args.ts";
-import { RouteGenerator } from "../../app/route_generator.tsx";
+import { appLog } from "../../providers/app_log.ts";
 import { bridge } from "../../providers/bridge_client.ts";
-import { useTextStyle } from "../../themes/theme_provider.tsx";
-import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
-import { BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
+import { prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
+import { pTokenBalance, pWalletName } from "../../providers/wallet_providers.ts";
+import { color, useTextStyle } from "../../themes/theme_provider.tsx";
+import { AnimatedText } from "../../ui_kit/animated_text.tsx";
+import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
-import { ConfirmTransactionView } from "../payments/confirm_transaction_view.tsx";
-import { PaymentsPage } from "../payments/payments_kit.tsx";
+import { leaveFocus } from "../../ui_kit/leave_focus.ts";
+import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
+import { useMounted } from "../../ui_kit/use_mounted.ts";
+import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
+import {
+  barcodeScanner,
+  checkCamPermDeniedMobileAndOpenAppSettings,
+} from "../../utilities/barcode_scanner.tsx";
+import { EthFeeForm, maxGasLimit } from "../../widgets/fee_forms/eth_fee_form.tsx";
+import { EthTokenIcon } from "../../widgets/icons/eth_token_icon.tsx";
+import { pushConfirmTransaction } from "../payments/confirm_transaction_view.tsx";
+import { FeeSheetSessionCache } from "../payments/fee_sheet_session_cache.ts";
+import {
+  FieldIconButton,
+  PaymentsPage,
+  SectionLabel,
+  TextInput,
+  usePaymentWallet,
+} from "../payments/payments_kit.tsx";
+import { prepareBehindDialog } from "../payments/prepare_behind_dialog.tsx";
+import { useScreenState, wasShown } from "../payments/screen_memory.ts";
+import { tokenAmountReader } from "../payments/send_form.ts";
+import {
+  feeRateTypeMobileStateProvider,
+  feeSheetSessionCacheProvider,
+} from "../payments/send_state.ts";
+import {
+  calculatingTexts,
+  type FeeChoice,
+  TransactionFeeSelectionSheet,
+} from "../payments/transaction_fee_selection_sheet.tsx";
+import { useSendForm } from "../payments/use_send_form.ts";
 import type { ScreenProps } from "../screen_props.ts";
+import { gasOracle } from "./gas_oracle.ts";
 
 /** What the form reads of the token's contract. */
 type SentToken = Pick<TokenContractView, "address" | "symbol" | "decimals">;
 
-/** The typed text as an amount in the token's own decimals; null when it is none or too fine. */
-export function tokenAmountOf(text: string, decimals: number): Amount | null {
-  const d = Decimal.tryParse(text.trim());
-  if (d === null || d.compareTo(Decimal.zero) <= 0 || d.minimalScale > decimals) return null;
-  return new Amount(d.truncatedAt(decimals), decimals);
-}
+const ethereum = AppConfig.getCryptoCurrencyFor("ethereum")!;
 
-const levels: readonly [FeeLevelName, string][] = [
-  ["fast", "Fast"],
-  ["average", "Average"],
-  ["slow", "Slow"],
-];
+/** A token transfer's gas limit: the least a custom fee may give it. */
+const TOKEN_GAS_LIMIT = 65_000;
 
-/** Sends one token of an Ethereum wallet; the fee is paid in ether by the wallet. */
+const levelNames: Readonly<Record<FeeLevelName, string>> = {
+  fast: "Fast",
+  average: "Average",
+  slow: "Slow",
+  custom: "Custom",
+};
+
+/**
+ * Sends one token of an Ethereum wallet; the fee is paid in ether by the wallet. A view over
+ * the send form's model: one recipient (typed, pasted, scanned or from the address book), the
+ * amount in the token or in fiat at the token's price, a note and the fee level.
+ */
 export function TokenSendView(props: ScreenProps): ReactElement {
   const nav = useNavigator();
-  const label = useTextStyle("smallMed12");
+  const isMounted = useMounted();
+  const memory = props.values;
   const walletId = props.values.walletId as string;
   const token = (props.values.tokenContract as Typed<SentToken>).value;
-  const [address, setAddress] = useState("");
-  const [amountText, setAmountText] = useState("");
-  const [amount, setAmount] = useState<Amount | null>(null);
-  const [level, setLevel] = useState<FeeLevelName>("average");
-  const mounted = useRef(true);
+  const wallet = usePaymentWallet(walletId);
+  const prefs = useAtomValue(prefsChangeNotifierProvider);
+  const walletName = useAtomValue(pWalletName(walletId));
+  const balance = useAtomValue(pTokenBalance({ contractAddress: token.address, walletId }));
+  const [cache, setCache] = useState(() => new FeeSheetSessionCache());
+  const setSheetCache = useSetAtom(feeSheetSessionCacheProvider);
+  const setSheetLevel = useSetAtom(feeRateTypeMobileStateProvider);
+  const externalCalls = prefs.state === "data" && prefs.data.externalCalls;
+  const currency = prefs.state === "data" ? prefs.data.currency : "";
+  const [priceText, setPriceText] = useScreenState<string | null>(memory, "tokenPrice", null);
+  const price = priceText === null ? null : Decimal.parse(priceText);
+  const reader =
+    wallet === null ? null : tokenAmountReader(wallet.formatter, token, wallet.view.locale);
+  const send = useSendForm({
+    walletId,
+    memory,
+    reader,
+    price: externalCalls ? price : null,
+    cache,
+    tokenContract: token.address,
+    feeWithoutAmount: true,
+  });
+  const { form } = send;
+  const spendable = balance.state === "data" ? balance.data.spendable : null;
+
+  // A new form estimates afresh at the average level; one that comes back keeps its entries.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once each time the form is shown
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
+    if (!wasShown(memory)) {
+      const fresh = new FeeSheetSessionCache();
+      setCache(fresh);
+      setSheetCache(fresh);
+      setSheetLevel("average");
+    }
   }, []);
 
-  const onAmount = (text: string) => {
-    setAmountText(text);
-    // An empty or zero amount clears the last one, so nothing stale is sent.
-    setAmount(tokenAmountOf(text, token.decimals));
-  };
+  useEffect(() => {
+    let live = true;
+    if (!externalCalls) return;
+    bridge.tokens.tokenPrice
+      .query({ walletId, contractAddress: token.address })
+      .then((p) => {
+        if (live) setPriceText(p === null ? null : p.price);
+      })
+      .catch((e: unknown) => appLog("warning", "Token price lookup failed", e));
+    return () => {
+      live = false;
+    };
+  }, [walletId, token.address, externalCalls, setPriceText]);
 
-  const preview = async () => {
-    if (amount === null) return;
+  const scan = async () => {
+    await leaveFocus(75);
     try {
-      const prepared = await bridge.payments.prepareSend.mutate({
-        walletId,
-        address: address.trim(),
-        amount,
-        feeLevel: level,
-        customRate: null,
-        utxoIds: null,
-        note: "",
-        tokenContract: token.address,
-      });
-      if (!mounted.current) {
-        void bridge.payments.discardSend.mutate({ handle: prepared.handle }).catch(() => undefined);
-        return;
-      }
-      void nav.push(
-        RouteGenerator.getRoute(
-          () => (
-            <ConfirmTransactionView
-              routeName="/confirmTransactionView"
-              screen="ConfirmTransactionView"
-              values={{
-                txData: prepared,
-                walletId,
-                onSuccess: () => {
-                  setAmountText("");
-                  setAmount(null);
-                },
-                routeOnSuccessName: "/wallet",
-              }}
-            />
-          ),
-          { settings: { name: "/confirmTransactionView" } },
-        ),
-      );
+      const result = await barcodeScanner.scan(nav);
+      appLog("debug", `qrResult content: ${result.rawContent}`);
+      if (isMounted()) await send.scanned(result.rawContent);
     } catch (e) {
-      if (!mounted.current) return;
-      void showDialog(nav, () => (
-        <BrelmOkDialog title="Transaction failed" message={(e as Error).message} />
-      ));
+      if (isMounted()) {
+        await checkCamPermDeniedMobileAndOpenAppSettings(nav, (l, m) => appLog(l, m), isMounted);
+      } else {
+        appLog(
+          "warning",
+          "Failed to get camera permissions while trying to scan qr code in SendView: ",
+          e,
+        );
+      }
     }
   };
 
+  const openFeeSheet = async () => {
+    if (wallet === null) return;
+    await leaveFocus(100);
+    setSheetLevel(form.feeLevel);
+    const choice = await showDialog<FeeChoice>(nav, () => (
+      <TransactionFeeSelectionSheet
+        wallet={wallet}
+        amount={form.amount ?? new Amount(0n, token.decimals)}
+        cache={cache}
+        tokenContract={token.address}
+        scope={send.feeScope}
+      />
+    ));
+    if (choice === undefined || !isMounted()) return;
+    send.update((f) => f.withFeeLevel(choice.level));
+    if (choice.level !== "custom") send.takeFee(choice.fee);
+  };
+
+  // One preview at a time: a double tap must not have the core build a second send.
+  const preview = useOneAtATime(async () => {
+    await leaveFocus(100);
+    if (!form.canPreview(reader, spendable)) return;
+    const request = form.request({ walletId, tokenContract: token.address });
+    const prepared = await prepareBehindDialog({
+      nav,
+      isMounted,
+      prepare: () => bridge.payments.prepareSend.mutate(request),
+      tellFailureAfterCancel: true,
+    });
+    if (prepared === null) return;
+    pushConfirmTransaction(nav, {
+      txData: prepared,
+      walletId,
+      onSuccess: () => void send.clear(),
+      routeOnSuccessName: "/wallet",
+    });
+  });
+
+  const labelStyle = useTextStyle("itemSubtitle12");
+  const valueStyle = useTextStyle("titleBold12");
+  const errorStyle = useTextStyle("label", { color: color("textError") });
+  const custom = form.feeLevel === "custom";
+  const canPreview = form.canPreview(reader, spendable);
+  const balanceText =
+    spendable === null || wallet === null
+      ? ""
+      : wallet.formatter.format(spendable, { ethContract: token, indicatePrecisionLoss: true });
+  const balanceFiat =
+    spendable !== null && externalCalls && price !== null && wallet !== null
+      ? `${new Amount(spendable.decimal.multiply(price).truncatedAt(2), 2).fiatString(wallet.view.locale)} ${currency}`
+      : null;
+  const unit =
+    wallet === null ? token.symbol : AmountUnitExt.unitForContract(wallet.formatter.unit, token);
+
   return (
-    <PaymentsPage screen={props.screen} routeName={props.routeName} title={`Send ${token.symbol}`}>
-      <div style={{ display: "flex", flexDirection: "column", gap: 8, padding: 16 }}>
-        <span style={label}>Send to</span>
-        <input
-          aria-label="Recipient address"
-          data-testid="token-send-address"
-          value={address}
-          spellCheck={false}
-          onChange={(e) => setAddress(e.target.value)}
-          style={{ padding: 12, borderRadius: 8, border: "none" }}
-        />
-        <span style={label}>Amount</span>
-        <input
-          aria-label="Amount"
-          data-testid="token-send-amount"
-          inputMode="decimal"
-          value={amountText}
-          onChange={(e) => onAmount(e.target.value)}
-          style={{ padding: 12, borderRadius: 8, border: "none" }}
-        />
-        <span style={label}>Transaction fee</span>
-        <select
-          aria-label="Transaction fee"
-          value={level}
-          onChange={(e) => setLevel(e.target.value as FeeLevelName)}
-          style={{ padding: 12, borderRadius: 8, border: "none" }}
-        >
-          {levels.map(([value, name]) => (
-            <option key={value} value={value}>
-              {name}
-            </option>
-          ))}
-        </select>
+    <PaymentsPage
+      screen={props.screen}
+      routeName={props.routeName}
+      title={`Send ${token.symbol}`}
+      onBack={() => void leaveFocus(50).then(() => nav.pop())}
+      footer={
         <PrimaryButton
+          width={fullWidth}
           label="Preview"
-          enabled={amount !== null && address.trim() !== ""}
-          onPressed={() => void preview()}
+          enabled={canPreview}
+          onPressed={canPreview ? () => void preview() : undefined}
         />
+      }
+    >
+      <div
+        style={{
+          display: "flex",
+          alignItems: "center",
+          gap: 12,
+          background: color("popupBG"),
+          borderRadius: 8,
+          padding: 12,
+        }}
+      >
+        <EthTokenIcon contractAddress={token.address} size={22} imageUrl={null} />
+        <div style={{ display: "flex", flexDirection: "column", flex: 1, minWidth: 0 }}>
+          <span
+            style={{
+              ...valueStyle,
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+              whiteSpace: "nowrap",
+            }}
+          >
+            {walletName.state === "data" ? walletName.data : ""}
+          </span>
+          <span style={labelStyle}>Available balance</span>
+        </div>
+        <button
+          type="button"
+          data-testid="token-send-balance"
+          onClick={() => spendable !== null && send.fill(spendable)}
+          style={{
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "flex-end",
+            border: "none",
+            background: "transparent",
+            cursor: "pointer",
+          }}
+        >
+          <span style={valueStyle}>{balanceText}</span>
+          {balanceFiat !== null && (
+            <span style={labelStyle} data-testid="token-send-balance-fiat">
+              {balanceFiat}
+            </span>
+          )}
+        </button>
       </div>
+
+      <SectionLabel text="Send to" />
+      <TextInput
+        label={`Enter ${token.symbol} address`}
+        dataKey="tokenSendViewAddressFieldKey"
+        testId="token-send-address"
+        value={form.addressText}
+        onChange={send.typeAddress}
+        trailing={
+          form.addressText !== "" ? (
+            <FieldIconButton
+              icon="assets/svg/x.svg"
+              label="Clear Button. Clears The Address Field Input."
+              dataKey="tokenSendViewClearAddressFieldButtonKey"
+              onPressed={send.clearAddress}
+            />
+          ) : (
+            <>
+              <FieldIconButton
+                icon="assets/svg/clipboard.svg"
+                label="Paste Button. Pastes From Clipboard To Address Field Input."
+                dataKey="tokenSendViewPasteAddressFieldButtonKey"
+                onPressed={() => void send.pasteAddress()}
+              />
+              <FieldIconButton
+                icon="assets/svg/list-ul.svg"
+                label="Address Book Button. Opens Address Book For Address Field."
+                dataKey="sendViewAddressBookButtonKey"
+                onPressed={() => void nav.pushNamed("/addressBook", ethereum)}
+              />
+              <FieldIconButton
+                icon="assets/svg/qrcode.svg"
+                label="Scan QR Button. Opens Camera For Scanning QR Code."
+                dataKey="sendViewScanQrButtonKey"
+                onPressed={() => void scan()}
+              />
+            </>
+          )
+        }
+      />
+      {form.invalidAddress && (
+        <span style={errorStyle} data-testid="send-address-error">
+          Invalid address
+        </span>
+      )}
+
+      <SectionLabel text="Amount" />
+      <TextInput
+        label="0"
+        dataKey="amountInputFieldCryptoTextFieldKey"
+        testId="token-send-amount"
+        inputMode="decimal"
+        align="right"
+        prefix={unit}
+        value={form.amountText}
+        onChange={send.typeAmount}
+      />
+      {externalCalls && (
+        <TextInput
+          label="0"
+          dataKey="amountInputFieldFiatTextFieldKey"
+          inputMode="decimal"
+          align="right"
+          prefix={currency}
+          value={form.fiatText}
+          onChange={send.typeFiat}
+        />
+      )}
+
+      <SectionLabel text="Note (optional)" />
+      <TextInput
+        label="Type something..."
+        dataKey="tokenSendViewNoteFieldKey"
+        value={form.note}
+        onChange={(v) => send.update((f) => f.withNote(v))}
+        trailing={
+          form.note !== "" ? (
+            <FieldIconButton
+              icon="assets/svg/x.svg"
+              label="Button"
+              onPressed={() => send.update((f) => f.withNote(""))}
+            />
+          ) : undefined
+        }
+      />
+
+      <SectionLabel text={custom ? "Transaction fee " : "Transaction fee (max)"} />
+      <button
+        type="button"
+        data-testid="send-fee-selector"
+        onClick={() => void openFeeSheet()}
+        style={{
+          display: "flex",
+          justifyContent: "space-between",
+          alignItems: "center",
+          border: "none",
+          borderRadius: 8,
+          padding: "14px 12px",
+          background: color("textFieldDefaultBG"),
+          cursor: "pointer",
+        }}
+      >
+        <span style={valueStyle}>{levelNames[form.feeLevel]}</span>
+        <span style={labelStyle} data-testid="send-fee-estimate">
+          {custom ? (
+            ""
+          ) : send.fee.state === "failed" ? (
+            "Estimate failed"
+          ) : send.fee.state === "known" && wallet !== null ? (
+            `~${wallet.format(send.fee.fee)}`
+          ) : (
+            <AnimatedText strings={calculatingTexts} />
+          )}
+        </span>
+        <SvgIcon asset="assets/svg/chevron-down.svg" width={12} />
+      </button>
+      {custom && (
+        <EthFeeForm
+          minGasLimit={TOKEN_GAS_LIMIT}
+          maxGasLimit={maxGasLimit}
+          stateChanged={(fee) => send.update((f) => f.withEthFee(fee.toRequest()))}
+          getGasOracle={gasOracle}
+        />
+      )}
     </PaymentsPage>
   );
 }

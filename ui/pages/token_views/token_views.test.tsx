@@ -7,7 +7,10 @@ import { Amount } from "../../../core/utilities/amount/amount.ts";
 import { NamedRecord, Typed } from "../../app/route_args.ts";
 import { pCurrentTokenContract } from "../../providers/current_token.ts";
 import { renderKit } from "../../ui_kit/test_support/render_kit.tsx";
-import { scriptedCore as core } from "../payments/test_support/scripted_core.ts";
+import {
+  scriptedCore as core,
+  litecoinWalletView,
+} from "../payments/test_support/scripted_core.ts";
 
 vi.mock(
   "../../providers/bridge_client.ts",
@@ -200,8 +203,23 @@ describe("the token editor", () => {
 });
 
 describe("the token send form", () => {
-  it("sends the amount in the token's decimals through the core, and forgets a cleared amount", async () => {
+  it("sends the amount in the token's decimals through the core, only to an address it takes", async () => {
     const asked: unknown[] = [];
+    core.answers.set("payments.wallet", () =>
+      litecoinWalletView({
+        coinId: "ethereum",
+        mainNetId: "ethereum",
+        ticker: "ETH",
+        fractionDigits: 18,
+        uriScheme: "ethereum",
+        coinControl: false,
+      }),
+    );
+    core.answers.set(
+      "payments.validateAddress",
+      (input) => (input as { address: string }).address === address,
+    );
+    core.answers.set("payments.estimateFee", () => new Amount(1_300_000_000_000_000n, 18));
     core.answers.set("payments.prepareSend", async (input) => {
       asked.push(input);
       throw new Error("Insufficient balance");
@@ -214,20 +232,93 @@ describe("the token send form", () => {
       />
     ));
     const preview = () => screen.getByText("Preview").closest("button") as HTMLButtonElement;
-    fireEvent.change(screen.getByTestId("token-send-address"), { target: { value: address } });
+    await vi.waitFor(() =>
+      expect(screen.getByTestId("send-fee-estimate").textContent).toBe("~0.00130000 ETH"),
+    );
+    fireEvent.change(screen.getByTestId("token-send-address"), { target: { value: "hello" } });
     fireEvent.change(screen.getByTestId("token-send-amount"), { target: { value: "1.5" } });
+    expect(await screen.findByText("Invalid address")).toBeTruthy();
+    expect(preview().disabled).toBe(true);
+    fireEvent.change(screen.getByTestId("token-send-address"), { target: { value: address } });
+    await vi.waitFor(() => expect(preview().disabled).toBe(false));
+    expect(screen.queryByText("Invalid address")).toBeNull();
     fireEvent.click(preview());
-    expect(await screen.findByText("Insufficient balance")).toBeTruthy();
-    expect(asked[0]).toMatchObject({
-      amount: new Amount(1_500_000n, 6),
-      tokenContract: address,
-      feeLevel: "average",
+    expect(await screen.findByText("Insufficient balance", {}, { timeout: 10_000 })).toBeTruthy();
+    expect(asked).toEqual([
+      expect.objectContaining({
+        address,
+        amount: new Amount(1_500_000n, 6),
+        tokenContract: address,
+        feeLevel: "average",
+      }),
+    ]);
+  });
+
+  it("converts fiat at the token's price, fills the balance and empties itself after a send", async () => {
+    core.answers.set("payments.wallet", () =>
+      litecoinWalletView({
+        coinId: "ethereum",
+        mainNetId: "ethereum",
+        ticker: "ETH",
+        fractionDigits: 18,
+        uriScheme: "ethereum",
+        coinControl: false,
+      }),
+    );
+    core.streams.set("prefs.watch", {
+      amountUnits: {},
+      maxDecimalsByCoin: { ethereum: 18 },
+      enableExchange: false,
+      externalCalls: true,
+      currency: "USD",
     });
-    for (const text of ["1.0000001", "0", ""]) {
-      fireEvent.change(screen.getByTestId("token-send-amount"), { target: { value: text } });
-      fireEvent.click(preview());
-    }
-    expect(asked).toHaveLength(1);
+    core.streams.set("wallets.tokenBalance", {
+      total: new Amount(8_500_000n, 6),
+      spendable: new Amount(8_500_000n, 6),
+      blockedTotal: new Amount(0n, 6),
+      pendingSpendable: new Amount(0n, 6),
+    });
+    core.answers.set("tokens.tokenPrice", () => ({ price: "2", currency: "USD" }));
+    core.answers.set("payments.validateAddress", () => true);
+    core.answers.set("payments.estimateFee", () => new Amount(0n, 18));
+    const values = { walletId: "w1", tokenContract: new Typed("EthContract", brt) };
+    renderKit(() => (
+      <TokenSendView routeName="/tokenSendView" screen="TokenSendView" values={values} />
+    ));
+    const field = (key: string) => document.querySelector(`[data-key=${key}]`) as HTMLInputElement;
+    await vi.waitFor(() =>
+      expect(screen.getByTestId("token-send-balance-fiat").textContent).toBe("17.00 USD"),
+    );
+    fireEvent.change(field("amountInputFieldFiatTextFieldKey"), { target: { value: "3" } });
+    expect(field("amountInputFieldCryptoTextFieldKey").value).toBe("1.5");
+    fireEvent.click(screen.getByTestId("token-send-balance"));
+    expect(field("amountInputFieldCryptoTextFieldKey").value).toBe("8.5");
+    expect(field("amountInputFieldFiatTextFieldKey").value).toBe("17.00");
+    fireEvent.change(field("tokenSendViewNoteFieldKey"), { target: { value: "rent" } });
+    fireEvent.change(screen.getByTestId("token-send-address"), { target: { value: address } });
+
+    let sent: (() => void) | undefined;
+    core.answers.set("payments.prepareSend", () => ({ handle: "h1" }));
+    const pushed = vi.spyOn(
+      await import("../payments/confirm_transaction_view.tsx"),
+      "pushConfirmTransaction",
+    );
+    pushed.mockImplementation((_nav, v) => {
+      sent = v.onSuccess;
+    });
+    const preview = () => screen.getByText("Preview").closest("button") as HTMLButtonElement;
+    await vi.waitFor(() => expect(preview().disabled).toBe(false));
+    fireEvent.click(preview());
+    await vi.waitFor(() => expect(sent).toBeDefined(), { timeout: 10_000 });
+    sent?.();
+    await vi.waitFor(() =>
+      expect((screen.getByTestId("token-send-address") as HTMLInputElement).value).toBe(""),
+    );
+    expect(field("amountInputFieldCryptoTextFieldKey").value).toBe("");
+    expect(field("amountInputFieldFiatTextFieldKey").value).toBe("");
+    expect(field("tokenSendViewNoteFieldKey").value).toBe("");
+    expect(preview().disabled).toBe(true);
+    pushed.mockRestore();
   });
 });
 
