@@ -6,8 +6,10 @@ import { Amount } from "../../../core/utilities/amount/amount.ts";
 import { AmountUnitExt } from "../../../core/utilities/amount/amount_unit.ts";
 import { Decimal } from "../../../core/utilities/amount/decimal.ts";
 import { useNavigator } from "../../app/navigator.tsx";
-import { clipboardText, firstLine } from "../../pages/payments/payments_kit.tsx";
+import { FeeSheetSessionCache } from "../../pages/payments/fee_sheet_session_cache.ts";
 import { prepareBehindDialog } from "../../pages/payments/prepare_behind_dialog.tsx";
+import { tokenAmountReader } from "../../pages/payments/send_form.ts";
+import { useSendForm } from "../../pages/payments/use_send_form.ts";
 import { bridge } from "../../providers/bridge_client.ts";
 import {
   pAmountFormatter,
@@ -40,13 +42,6 @@ import {
   desktopPrepareDialogs,
   showDesktopConfirmTransaction,
 } from "../wallet_view/sub_widgets/desktop_send_preview.tsx";
-import {
-  fiatOfToken,
-  nonceOf,
-  parseTokenText,
-  tokenFieldText,
-  tokenOfFiat,
-} from "./token_amount_texts.ts";
 
 const ethereum = AppConfig.getCryptoCurrencyFor("ethereum")!;
 
@@ -116,12 +111,6 @@ export function DesktopTokenSend(props: {
   const balance = useAtomValue(pTokenBalance({ contractAddress: token.address, walletId }));
   const externalCalls = prefs.state === "data" && prefs.data.externalCalls;
   const currency = prefs.state === "data" ? prefs.data.currency : "";
-  const [addressText, setAddressText] = useState("");
-  const [recipient, setRecipient] = useState("");
-  const [cryptoText, setCryptoText] = useState("");
-  const [fiatText, setFiatText] = useState("");
-  const [nonceText, setNonceText] = useState("");
-  const [amount, setAmount] = useState<Amount | null>(null);
   const [price, setPrice] = useState<Decimal | null>(null);
   const [ethFee, setEthFee] = useState<EthEIP1559Fee | null>(null);
   const feeLevel = useAtomValue(feeRateTypeDesktopStateProvider);
@@ -129,6 +118,20 @@ export function DesktopTokenSend(props: {
   const setFeeCache = useSetAtom(desktopFeeEstimateCacheProvider);
   const setFeeLevel = useSetAtom(feeRateTypeDesktopStateProvider);
   const [cache] = useState(() => new FeeEstimateCache());
+  const [memory] = useState(() => ({}));
+  const [sheetCache] = useState(() => new FeeSheetSessionCache());
+  const reader = formatter === null ? null : tokenAmountReader(formatter, token, locale);
+  const send = useSendForm({
+    walletId,
+    memory,
+    reader,
+    price: externalCalls ? price : null,
+    cache: sheetCache,
+    tokenContract: token.address,
+    noFeeRow: true,
+  });
+  const { form } = send;
+  const spendable = balance.state === "data" ? balance.data.spendable : null;
   const building = useRef(false);
   const label = useTextStyle("desktopTextExtraSmall", { color: color("textDark3") });
   const error = useTextStyle("label", { color: color("textError") });
@@ -156,93 +159,42 @@ export function DesktopTokenSend(props: {
     setFeeAmount(new Amount(0n, token.decimals));
   }, []);
 
-  const validAddress = recipient !== "" && ethereum.validateAddress(recipient);
-  const canPreview = validAddress && amount !== null && amount.raw > 0n;
-  const invalidAddress = recipient !== "" && !ethereum.validateAddress(recipient);
-
-  const onCryptoText = (text: string) => {
-    setCryptoText(text);
-    const parsed = formatter === null ? null : parseTokenText(formatter, token, text);
-    setAmount(parsed);
-    if (parsed === null) setFiatText("");
-    else if (price !== null && price.compareTo(Decimal.zero) > 0) {
-      setFiatText(fiatOfToken(parsed, price).fiatString(locale));
-    }
-  };
-
-  const onFiatText = (text: string) => {
-    setFiatText(text);
-    const fiat =
-      text === "" || text === "." || text === "," ? null : Amount.tryParseFiatString(text, locale);
-    const tokens =
-      fiat === null ? new Amount(0n, token.decimals) : tokenOfFiat(fiat, price, token.decimals);
-    setAmount(tokens);
-    setCryptoText(
-      tokens.raw === 0n || formatter === null ? "" : tokenFieldText(formatter, token, tokens),
-    );
-  };
+  const canPreview = form.canPreview(reader, null);
 
   // The fee line estimates for the amount once the amount fields are left.
-  const settleFeeAmount = () => setFeeAmount(amount ?? new Amount(0n, token.decimals));
-
-  const setAddress = (shown: string, address: string) => {
-    setAddressText(shown);
-    setRecipient(address);
-  };
-
-  const paste = async () => {
-    const line = firstLine(await clipboardText());
-    if (line !== "" && isMounted()) setAddress(line, line);
-  };
+  const settleFeeAmount = () => setFeeAmount(form.amount ?? new Amount(0n, token.decimals));
 
   const chooseContact = async () => {
     const entry = await showAddressBookChooser(nav, ethereum);
     if (entry === undefined || !isMounted()) return;
-    setAddress(entry.other ?? entry.label, entry.address);
-  };
-
-  const sendAll = () => {
-    if (balance.state !== "data" || formatter === null) return;
-    onCryptoText(tokenFieldText(formatter, token, balance.data.spendable));
-  };
-
-  const clear = () => {
-    setAddress("", "");
-    setCryptoText("");
-    setFiatText("");
-    setNonceText("");
-    setAmount(null);
+    send.chooseContact(entry.address, entry.other ?? entry.label);
   };
 
   const preview = async () => {
-    if (!canPreview || amount === null || building.current) return;
+    if (!canPreview || form.amount === null || building.current) return;
     building.current = true;
     try {
-      if (balance.state === "data" && balance.data.spendable.equals(amount)) {
+      if (form.sendsAll(spendable)) {
         if (!(await confirmSendAll(nav)) || !isMounted()) return;
       }
-      const custom = feeLevel === "custom";
+      // The fee line keeps the level; a custom one sends the EIP-1559 fee it was given.
+      const request = form
+        .withFeeLevel(feeLevel)
+        .withEthFee(feeLevel === "custom" && ethFee !== null ? ethFee.toRequest() : null)
+        .request({ walletId, tokenContract: token.address, hasNonce: true });
       const prepared = await prepareBehindDialog({
         nav,
         isMounted,
         tellFailureAfterCancel: true,
         dialogs: desktopPrepareDialogs,
-        prepare: () =>
-          bridge.payments.prepareSend.mutate({
-            walletId,
-            address: recipient,
-            amount,
-            feeLevel,
-            customRate: null,
-            ...(custom && ethFee !== null ? { ethFee: ethFee.toRequest() } : {}),
-            utxoIds: null,
-            note: "",
-            tokenContract: token.address,
-            nonce: nonceOf(nonceText),
-          }),
+        prepare: () => bridge.payments.prepareSend.mutate(request),
       });
       if (prepared === null) return;
-      await showDesktopConfirmTransaction(nav, { prepared, walletId, onSuccess: clear });
+      await showDesktopConfirmTransaction(nav, {
+        prepared,
+        walletId,
+        onSuccess: () => void send.clear(),
+      });
     } finally {
       building.current = false;
     }
@@ -265,42 +217,49 @@ export function DesktopTokenSend(props: {
     >
       <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
         <span style={label}>Amount</span>
-        <CustomTextButton text={`Send all ${token.symbol}`} enabled onTap={sendAll} />
+        <CustomTextButton
+          text={`Send all ${token.symbol}`}
+          enabled
+          onTap={() => {
+            send.sendAll(spendable);
+            settleFeeAmount();
+          }}
+        />
       </div>
       <Field
         label="Amount"
-        value={cryptoText}
+        value={form.amountText}
         dataKey="amountInputFieldCryptoTextFieldKey"
         inputMode="decimal"
         align="right"
         prefix={unitName}
-        onChange={onCryptoText}
+        onChange={send.typeAmount}
         onBlur={settleFeeAmount}
       />
       {externalCalls && (
         <Field
           label="Fiat amount"
-          value={fiatText}
+          value={form.fiatText}
           dataKey="amountInputFieldFiatTextFieldKey"
           inputMode="decimal"
           align="right"
           prefix={currency}
-          onChange={onFiatText}
+          onChange={send.typeFiat}
           onBlur={settleFeeAmount}
         />
       )}
       <span style={label}>Send to</span>
       <Field
         label={`Enter ${token.symbol} address`}
-        value={addressText}
+        value={form.addressText}
         dataKey="sendViewAddressFieldKey"
-        onChange={(t) => setAddress(t, t)}
+        onChange={send.typeAddress}
         suffix={
-          addressText !== "" ? (
+          form.addressText !== "" ? (
             <TextFieldIconButton
               testKey="sendTokenViewClearAddressFieldButtonKey"
               semanticsLabel="Clear address"
-              onTap={() => setAddress("", "")}
+              onTap={send.clearAddress}
               child={icon("assets/svg/x.svg")}
             />
           ) : (
@@ -308,7 +267,7 @@ export function DesktopTokenSend(props: {
               <TextFieldIconButton
                 testKey="sendTokenViewPasteAddressFieldButtonKey"
                 semanticsLabel="Paste address"
-                onTap={() => void paste()}
+                onTap={() => void send.pasteAddress()}
                 child={icon("assets/svg/clipboard.svg")}
               />
               <TextFieldIconButton
@@ -321,7 +280,7 @@ export function DesktopTokenSend(props: {
           )
         }
       />
-      {invalidAddress && <span style={error}>Invalid address</span>}
+      {form.invalidAddress && <span style={error}>Invalid address</span>}
       {formatter !== null && (
         <DesktopSendFeeForm
           walletId={walletId}
@@ -345,10 +304,10 @@ export function DesktopTokenSend(props: {
       <span style={label}>Nonce</span>
       <Field
         label="Leave empty to auto select nonce"
-        value={nonceText}
+        value={form.nonceText}
         dataKey="sendViewNonceFieldKey"
         inputMode="numeric"
-        onChange={setNonceText}
+        onChange={(t) => send.update((f) => f.withNonce(t))}
       />
       <PrimaryButton
         buttonHeight="l"

@@ -2,14 +2,7 @@ import { describe, expect, it } from "vitest";
 import { Amount } from "../../../core/utilities/amount/amount.ts";
 import { AmountFormatter } from "../../../core/utilities/amount/amount_formatter.ts";
 import { AmountUnit } from "../../../core/utilities/amount/amount_unit.ts";
-import { Decimal } from "../../../core/utilities/amount/decimal.ts";
-import {
-  fiatOfToken,
-  nonceOf,
-  parseTokenText,
-  tokenFieldText,
-  tokenOfFiat,
-} from "./token_amount_texts.ts";
+import { nonceOf, parseTokenText, tokenFieldText } from "./token_amount_texts.ts";
 
 const token = { symbol: "BRT", decimals: 6, address: "0x" + "1".repeat(40) };
 const formatter = (locale: string, unit: AmountUnit = AmountUnit.normal) =>
@@ -48,17 +41,6 @@ describe("token amount texts", () => {
       expect(parseTokenText(f, token, text)).toEqual(amount);
     }
     expect(tokenFieldText(formatter("en_US"), token, new Amount(2_000_000n, 6))).toBe("2");
-  });
-
-  it("converts with exact decimals both ways, cutting toward zero", () => {
-    const price = Decimal.parse("2000");
-    expect(fiatOfToken(new Amount(1_000_000n, 6), price)).toEqual(new Amount(200_000n, 2));
-    expect(fiatOfToken(new Amount(1n, 6), Decimal.parse("0.3"))).toEqual(new Amount(0n, 2));
-    expect(tokenOfFiat(new Amount(100n, 2), Decimal.parse("3"), 6)).toEqual(
-      new Amount(333_333n, 6),
-    );
-    expect(tokenOfFiat(new Amount(100n, 2), null, 6)).toEqual(new Amount(0n, 6));
-    expect(tokenOfFiat(new Amount(100n, 2), Decimal.zero, 6)).toEqual(new Amount(0n, 6));
   });
 
   it.each([

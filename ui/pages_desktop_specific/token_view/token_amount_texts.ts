@@ -1,7 +1,6 @@
-import { Amount, readLocaleNumber } from "../../../core/utilities/amount/amount.ts";
+import { type Amount, readLocaleNumber } from "../../../core/utilities/amount/amount.ts";
 import { AmountFormatter } from "../../../core/utilities/amount/amount_formatter.ts";
 import { AmountUnitExt } from "../../../core/utilities/amount/amount_unit.ts";
-import { Decimal } from "../../../core/utilities/amount/decimal.ts";
 import { getSymbolsFor } from "../../../core/utilities/amount/number_symbols.ts";
 
 // The token send's typed texts. Amounts are read and written in the user's locale and unit
@@ -48,19 +47,6 @@ export function tokenFieldText(
   if (at < 0) return text;
   const fraction = text.slice(at + separator.length).replace(/0+$/, "");
   return fraction === "" ? text.slice(0, at) : `${text.slice(0, at)}${separator}${fraction}`;
-}
-
-/** The fiat worth of a token amount at a price, cut to cents. */
-export function fiatOfToken(amount: Amount, price: Decimal): Amount {
-  return new Amount(amount.decimal.multiply(price).truncatedAt(2), 2);
-}
-
-/** The token amount a fiat amount buys at a price, cut to the token's decimals; zero without a price. */
-export function tokenOfFiat(fiat: Amount, price: Decimal | null, decimals: number): Amount {
-  if (price === null || price.compareTo(Decimal.zero) <= 0 || fiat.raw <= 0n) {
-    return new Amount(0n, decimals);
-  }
-  return new Amount(fiat.decimal.divide(price, decimals).truncatedAt(decimals), decimals);
 }
 
 /** The nonce the field names: decimal digits or "0x" and hex digits, an optional sign; else none. */
