@@ -180,11 +180,11 @@ describe("restoring from a recovery phrase", () => {
     expect(await status(2)).toBe("invalid");
     await page.getByText("Please check spelling").waitFor();
 
+    // Twelve listed words whose checksum fails: refused before the user is asked to start.
     for (let i = 1; i <= 12; i++) await field(i).fill("abandon");
     await page.getByRole("button", { name: "Restore", exact: true }).click();
-    await page.getByText("Are you ready?").waitFor();
-    await top().getByRole("button", { name: "Restore", exact: true }).click();
     await page.getByText("Invalid seed phrase!").waitFor();
+    expect(await page.getByText("Are you ready?").count()).toBe(0);
     expect(await field(1).getAttribute("type")).toBe("text");
   });
 
