@@ -9,6 +9,7 @@ import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, seedPins, seedPrefs, startCore } from "./core_process.ts";
 import { qrVideo } from "./qr_video.ts";
 import { logIn } from "./root_navigator.ts";
+import { shootBothSizes } from "./screens.ts";
 
 // Adding a wallet through the screens, against the real core on a fresh data directory.
 
@@ -164,6 +165,46 @@ describe("a new Bitcoin wallet in advanced mode", () => {
     await nameAndOptions("e2e savings");
     await page.getByText("A wallet with this name already exists").waitFor();
     await page.getByText("A wallet with this name already exists").waitFor({ state: "detached" });
+  });
+});
+
+describe("a token picked without an Ethereum wallet", () => {
+  it('"Add new Ethereum wallet" makes one and comes back to the wallet choice, listing it', async () => {
+    await go("/addWallet");
+    await page.locator("[data-screen=AddWalletView]").waitFor();
+    await page.locator('[data-key="coinSelectItemButtonKey_TetherUSDT"]').click();
+    await page.getByRole("button", { name: "Next" }).click();
+    const choice = page.locator("[data-screen=SelectWalletForTokenView]");
+    await expect
+      .poll(() => choice.getByTestId("no-wallet-message").textContent())
+      .toBe("You do not have any Ethereum wallets");
+    await choice.getByRole("button", { name: "Add new Ethereum wallet" }).click();
+    await page.getByRole("button", { name: "Create new wallet" }).click();
+    await nameAndOptions("token ether");
+    const warning = page.locator("[data-screen=NewWalletRecoveryPhraseWarningView]");
+    const options = page.locator("[data-screen=NewWalletOptionsView]");
+    await Promise.race([options.waitFor(), warning.waitFor()]);
+    if (!(await warning.isVisible())) await page.getByRole("button", { name: "Continue" }).click();
+    await page.locator('[data-key="recoveryPhraseAcknowledgement"]').click();
+    await page.getByRole("button", { name: "View recovery phrase" }).click();
+    const phrase = await words();
+    await page.getByRole("button", { name: "I saved my recovery phrase" }).click();
+    await page.locator("[data-screen=VerifyRecoveryPhraseView]").waitFor();
+    const asked = Number(await page.getByTestId("asked-position").textContent()) - 1;
+    await page.locator(`[data-key="coinSelectItemButtonKey_${phrase[asked]}"]`).first().click();
+    await page.getByRole("button", { name: "Continue" }).click();
+
+    // Back on the wallet choice, not home: the new wallet is offered for the token.
+    await page.getByText("Correct! Your wallet is set up.").waitFor();
+    expect(await top().getAttribute("data-route")).toBe("/selectWalletForTokenView");
+    const wallet = choice.getByRole("radio", { name: "token ether" });
+    await wallet.waitFor();
+    expect(await choice.getByTestId("no-wallet-message").count()).toBe(0);
+    const next = choice.getByRole("button", { name: "Continue" });
+    expect(await next.isDisabled()).toBe(true);
+    await wallet.check();
+    await expect.poll(() => next.isEnabled()).toBe(true);
+    await shootBothSizes(page, "token_wallet_choice_after_new_wallet");
   });
 });
 

@@ -1,19 +1,31 @@
+import { useAtomValue, useSetAtom } from "jotai";
 import { type ReactElement, useEffect, useState } from "react";
 import { AppConfig } from "../../../core/app_config.ts";
-import type { TokenRowView } from "../../../core/bridge/add_wallet_bridge.ts";
+import type { CoinRowView, TokenRowView } from "../../../core/bridge/add_wallet_bridge.ts";
 import type { WalletChoiceView } from "../../../core/bridge/tokens_bridge.ts";
-import { CoinEntity } from "../../../core/models/add_wallet_list_entity/coin_entity.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { pair, type Typed } from "../../app/route_args.ts";
 import { bridge } from "../../providers/bridge_client.ts";
+import { pAllWalletsInfo } from "../../providers/wallet_providers.ts";
 import { useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { DesktopDialogCloseButton } from "../../ui_kit/desktop/desktop_dialog.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
-import { PaymentsPage } from "../payments/payments_kit.tsx";
+import { useMounted } from "../../ui_kit/use_mounted.ts";
+import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
+import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
+import {
+  createSpecialEthWalletRoutingFlag,
+  entityOf,
+} from "../add_wallet_views/add_wallet_state.ts";
+import { errorText, PaymentsPage } from "../payments/payments_kit.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 
-/** The Ethereum wallet a token is added to: only wallets that do not follow it yet are offered. */
+/**
+ * The Ethereum wallet a token is added to: only wallets that do not follow it yet are offered.
+ * Without one a new Ethereum wallet is made, and its creation or restore ends back here, where
+ * it is then listed.
+ */
 export function SelectWalletForTokenView(props: ScreenProps): ReactElement {
   const nav = useNavigator();
   const desktop = useIsDesktop();
@@ -24,7 +36,13 @@ export function SelectWalletForTokenView(props: ScreenProps): ReactElement {
   const ethereum = AppConfig.getCryptoCurrencyFor("ethereum")!;
   const [choice, setChoice] = useState<WalletChoiceView | null>(null);
   const [selected, setSelected] = useState<string | null>(null);
+  const setForToken = useSetAtom(createSpecialEthWalletRoutingFlag);
+  const isMounted = useMounted();
+  // The choice is asked again whenever the wallet records change (a wallet made from here).
+  const wallets = useAtomValue(pAllWalletsInfo);
+  const walletCount = wallets.state === "data" ? wallets.data.length : -1;
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: asked again when a wallet is added or removed
   useEffect(() => {
     let live = true;
     void bridge.tokens.walletsForToken
@@ -35,7 +53,28 @@ export function SelectWalletForTokenView(props: ScreenProps): ReactElement {
     return () => {
       live = false;
     };
-  }, [entity]);
+  }, [entity, walletCount]);
+
+  // The creation starts from Ethereum's row of the add-wallet list, as a pick there would.
+  const addNewWallet = useOneAtATime(async () => {
+    let row: CoinRowView | undefined;
+    try {
+      row = (await bridge.addWallet.coinList.query()).coins.find(
+        (c) => c.coinId === ethereum.identifier,
+      );
+    } catch (e) {
+      void showFloatingFlushBar({ type: "warning", message: errorText(e) });
+      return;
+    }
+    if (row === undefined || !isMounted()) return;
+    setForToken(true);
+    void nav.pushNamed("/createOrRestoreWallet", entityOf(row));
+  });
+  // Leaving backwards forgets that a wallet was being made for the token.
+  const back = () => {
+    setForToken(false);
+    nav.pop();
+  };
 
   const body = (
     <div style={{ display: "flex", flexDirection: "column", gap: 8, padding: 16 }}>
@@ -74,10 +113,7 @@ export function SelectWalletForTokenView(props: ScreenProps): ReactElement {
             }
           />
         ) : (
-          <PrimaryButton
-            label="Add new Ethereum wallet"
-            onPressed={() => void nav.pushNamed("/createOrRestoreWallet", new CoinEntity(ethereum))}
-          />
+          <PrimaryButton label="Add new Ethereum wallet" onPressed={() => void addNewWallet()} />
         ))}
     </div>
   );
@@ -87,14 +123,14 @@ export function SelectWalletForTokenView(props: ScreenProps): ReactElement {
       <div className="page" data-screen={props.screen} data-route-name={props.routeName}>
         <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
           <h2 style={{ ...title, margin: "0 32px" }}>Select Ethereum wallet</h2>
-          <DesktopDialogCloseButton />
+          <DesktopDialogCloseButton onPressedOverride={back} />
         </div>
         {body}
       </div>
     );
   }
   return (
-    <PaymentsPage screen={props.screen} routeName={props.routeName} title="">
+    <PaymentsPage screen={props.screen} routeName={props.routeName} title="" onBack={back}>
       <h1 style={{ ...title, textAlign: "center", margin: "16px 0 0" }}>Select Ethereum wallet</h1>
       {body}
     </PaymentsPage>
