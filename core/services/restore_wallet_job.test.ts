@@ -1,5 +1,11 @@
 import { readFileSync } from "node:fs";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { moneroBindingsBase, WalletRpcLibrary } from "bz_monero";
+import { LibEpiccash } from "epiccash_bindings";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  buildFakeLibrary,
+  fakeOptions,
+} from "../../packages/epiccash_bindings/test_fake/fake_library.ts";
 import { useUnreachableNode } from "../../test/helpers/unreachable_node.ts";
 import { WalletInfoUpdates } from "../db/main_db/wallet_info_updates.ts";
 import { walletInfoSchema } from "../db/main_db/wallet_record_schemas.ts";
@@ -232,6 +238,9 @@ describe("restoring from a recovery phrase", () => {
   });
 
   it("keeps the Epic Cash scan state at the restore height", async () => {
+    // The stand-in wallet library (built by gcc here): a coin whose library cannot be loaded
+    // is refused before its wallet is named.
+    LibEpiccash.configure(fakeOptions(buildFakeLibrary()));
     const job = restore(phrase(referencePhrase), "epicCash", 1234);
     const data = JSON.parse(job.walletInfo.otherData[WalletInfoKeys.epiccashDataKey] as string);
     expect(data).toEqual({
@@ -243,11 +252,16 @@ describe("restoring from a recovery phrase", () => {
       restoreHeight: 1234,
       creationHeight: 1234,
     });
-    expect((await job.done).stage).toBe(RestoreJobStage.failed);
+    expect((await job.done).stage).toBe(RestoreJobStage.succeeded);
+    const stored = records()[0]!.otherData[WalletInfoKeys.epiccashDataKey] as string;
+    expect(JSON.parse(stored)).toMatchObject({ restoreHeight: 1234, creationHeight: 1234 });
   });
 });
 
 describe("restoring a view-only wallet", () => {
+  // Monero's wallets are served by the wallet process; none is started for a refused key.
+  beforeAll(() => moneroBindingsBase.mountLoader(() => new WalletRpcLibrary()));
+
   it("derives the same first address from the account's extended public key", async () => {
     scanStandIn();
     const job = restore({ kind: "xPub", path: bip86.account_path, encoded: bip86.account_xpub });
