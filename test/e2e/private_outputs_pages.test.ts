@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildFakeSparkLibrary } from "../../packages/spark_bindings/test_fake/fake_library.ts";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import { freshDataDir, type RunningCore, seedPrefs, startCore } from "./core_process.ts";
@@ -122,7 +123,8 @@ describe("the Spark coins and MWEB outputs pages in the desktop layout", () => {
 
   beforeAll(async () => {
     rc = await startRegtestCore({
-      env: { BRELM_LAYOUT: "desktop" },
+      // The stand-in Spark library (built by gcc here) gives the Firo wallet its Spark side.
+      env: { BRELM_LAYOUT: "desktop", BRELM_SPARK_LIBRARY: buildFakeSparkLibrary() },
       desktopPassword: password,
       moreWallets: [{ walletId: "w-firo", name: "Private savings", coin: "firo" }],
     });
