@@ -48,6 +48,19 @@ function utxos(): UTXO[] {
   return env.mainDB.getUTXOs(wallet.walletId).findAll();
 }
 
+/**
+ * Mines blocks and waits until the wallet's connection has been told of the new tip, which the
+ * server sends after the mining returns: a refresh started sooner reads the tip before it.
+ */
+async function mineHeard(blocks: number): Promise<void> {
+  server.mine(blocks);
+  await vi.waitFor(async () => expect(await wallet.fetchChainHeight()).toBe(server.tipHeight), {
+    timeout: 10_000,
+    interval: 20,
+  });
+  await refreshSettled(wallet);
+}
+
 beforeAll(async () => {
   server = await NamecoinElectrumX.start(coin.genesisHash, 300);
   env = await openWalletTestEnv();
@@ -136,21 +149,18 @@ describe("Namecoin through the engine", () => {
 
   it("completes the registration in the refresh at depth 13, and the name is then the wallet's", async () => {
     // The reservation is in block h = 301: 12 blocks later it is not yet due, 13 blocks later it is.
-    server.mine(12);
-    await refreshSettled(wallet);
+    await mineHeard(12);
     await wallet.refresh();
     expect(wallet.info.cachedChainHeight).toBe(313);
     expect([...server.transactions.values()].filter((t) => t.height === 0)).toEqual([]);
 
-    server.mine(1);
-    await refreshSettled(wallet);
+    await mineHeard(1);
     await wallet.refresh();
     const pending = [...server.transactions.values()].filter((t) => t.height === 0);
     expect(pending).toHaveLength(1);
     expect((await wallet.lookupName("d/brelm")).nameState).toBe(NameState.pending);
 
-    server.mine(1);
-    await refreshSettled(wallet);
+    await mineHeard(1);
     await wallet.refresh();
     const firstUpdate = pending[0]!.txid;
     const lookup = await wallet.lookupName("d/brelm");
