@@ -1216,7 +1216,7 @@ export function priorityOfRate(feeRate: bigint): TransactionPriority {
  * Whether the wallet reaches its node over TLS: as the scheme typed with the host says, as the
  * node test read it, else as the node's TLS setting says.
  */
-export function usesTls(node: Pick<NodeModel, "host" | "useSSL">): boolean {
+function usesTls(node: Pick<NodeModel, "host" | "useSSL">): boolean {
   const scheme = /^([a-z][a-z0-9+.-]*):\/\//i.exec(node.host.trim())?.[1]?.toLowerCase();
   if (scheme === "http") return false;
   if (scheme === "https") return true;
