@@ -183,6 +183,7 @@ async function restore(
   fixture: ElectrumXFixture,
 ): Promise<{
   ms: number;
+  holds: number;
   requests: { method: string; params: unknown }[];
   wallet: LitecoinWallet;
 }> {
@@ -196,6 +197,7 @@ async function restore(
     mnemonicPassphrase: "",
   })) as LitecoinWallet;
   const before = fixture.requests.length;
+  const held = fixture.heldRounds;
   const ms = await timeMs(async () => {
     const synced = new Promise<WalletSyncStatus>((resolve) => {
       const sub = GlobalEventBus.instance.on(WalletSyncStatusChangedEvent, (e) => {
@@ -211,7 +213,7 @@ async function restore(
   const utxos = env.mainDB.getUTXOs(wallet.walletId).count();
   if (utxos !== TRANSACTIONS) throw new Error(`restored ${utxos} outputs, not ${TRANSACTIONS}`);
   const requests = fixture.requests.slice(before).filter((r) => r.method !== "server.version");
-  return { ms, requests, wallet };
+  return { ms, holds: fixture.heldRounds - held, requests, wallet };
 }
 
 /** The one open session's cost under the fixture's accounting. */
@@ -308,6 +310,7 @@ export default async function (): Promise<void> {
       report(`restore 200 addresses × 3 payments, ${depth}`, run.ms, "ms");
       report(`  the fixture, the same ${run.requests.length} requests at once`, reference, "ms");
       report("  restore ÷ all at once", run.ms / reference, "×");
+      report("  held replies the restore waited for", run.holds, "round trips");
       report("  session cost after the restore", sessionCost(server), "cost units");
       for (let i = 0; i < 10; i++) {
         skipped += REFRESH_INTERVAL_MS;

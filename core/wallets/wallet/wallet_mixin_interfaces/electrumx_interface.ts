@@ -299,8 +299,16 @@ export abstract class ElectrumXInterface<
     return this.session.serverCanBatch();
   }
 
-  updateChainHeight(): Promise<void> {
-    return this.session.updateChainHeight();
+  /**
+   * The chain height, and the statuses of the stored addresses asked for beside it: a refresh
+   * that starts on a new connection subscribes them in the same round trip, before its address
+   * checks and reads need them.
+   */
+  async updateChainHeight(): Promise<void> {
+    const addresses = (await this.fetchAddressesForElectrumXScan()).map((a) => a.value);
+    // A failure here shows in the reads that need the statuses, where it is reported.
+    this.statusWatch.follow(addresses).catch(() => undefined);
+    await this.session.updateChainHeight();
   }
 
   fetchChainHeight(options: { retries?: number } = {}): Promise<number> {

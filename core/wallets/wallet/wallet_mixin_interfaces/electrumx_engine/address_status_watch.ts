@@ -166,7 +166,7 @@ export class AddressStatusWatch {
     await client.checkElectrumAdapter();
     const adapter = client.getElectrumAdapter();
     if (adapter === undefined) return;
-    if (adapter !== this.connection) this.follow(adapter);
+    if (adapter !== this.connection) this.connectTo(adapter);
     const wanted = [...new Set(scripthashes)].filter(
       (sh) => !this.live.has(sh) && !this.refused.has(sh),
     );
@@ -181,7 +181,7 @@ export class AddressStatusWatch {
     for (let turn = 0; turn < 2; turn++) await new Promise<void>((r) => setImmediate(r));
   }
 
-  private follow(adapter: ElectrumClient): void {
+  private connectTo(adapter: ElectrumClient): void {
     for (const s of this.streams) s.cancel();
     this.streams = [];
     this.live.clear();
@@ -225,8 +225,11 @@ export class AddressStatusWatch {
             // A refusal of the server's own: this address is read instead. Any other failure
             // (a lost connection) leaves it to be subscribed again.
             if (error instanceof RpcException && this.connection === adapter) {
+              // Told once a connection: a server that limits subscriptions refuses many.
+              if (this.refused.size === 0) {
+                Logging.instance.w(`Script hash subscriptions refused: ${error.message}`);
+              }
               this.refused.add(sh);
-              Logging.instance.w(`Script hash subscription refused: ${error.message}`);
             }
             settle();
           },
@@ -252,6 +255,11 @@ export class AddressStatusWatch {
       this.changePending = false;
       if (!this.disposed) this.onChange();
     });
+  }
+
+  /** Follows the addresses from now on: those not yet followed are subscribed to together. */
+  async follow(addresses: readonly string[]): Promise<void> {
+    await this.watch(addresses.map((a) => this.scriptHash(a)));
   }
 
   /**
