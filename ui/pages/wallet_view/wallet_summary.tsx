@@ -163,6 +163,11 @@ export function WalletSummary(props: {
   const usePrivate = hasPrivate && type === BalanceType.private;
   const pair = b === null ? null : usePrivate ? b.private! : b.public;
   const line = pair === null ? null : props.toggle === "available" ? pair.spendable : pair.total;
+  // The other balance stays in sight: a private one of 0 never hides the public coins.
+  const otherType = usePrivate ? BalanceType.public : BalanceType.private;
+  const otherPair = b === null || !hasPrivate ? null : usePrivate ? b.public : b.private;
+  const otherLine =
+    otherPair == null ? null : props.toggle === "available" ? otherPair.spendable : otherPair.total;
   const head = props.toggle === "available" ? "Available" : "Full";
   const title = hasPrivate ? `${head} ${capitalised(type)} balance` : `${head} balance`;
 
@@ -229,6 +234,11 @@ export function WalletSummary(props: {
           {line?.fiatText != null && (
             <span style={fiatStyle} data-testid="balance-fiat">
               {line.fiatText}
+            </span>
+          )}
+          {otherLine !== null && (
+            <span style={small} className="balance-other" data-testid="balance-other">
+              {`${capitalised(otherType)} balance ${otherLine.amountText}`}
             </span>
           )}
           {b?.privateUnavailable != null && (
