@@ -43,9 +43,17 @@ export async function logInToWalletPage(page: Page): Promise<void> {
     );
   } catch (error) {
     const told = warnings.size === 0 ? "no warning" : `the warning ${[...warnings].join(" | ")}`;
-    throw new Error(`The start-up wallet's page did not show after the login, with ${told}`, {
-      cause: error,
-    });
+    const screens = await page
+      .locator("[data-screen]")
+      .evaluateAll((els) =>
+        els.map((e) => (e as unknown as { dataset: Record<string, string> }).dataset.screen),
+      )
+      .catch(() => []);
+    const loading = await page.locator(".loading-overlay").count();
+    throw new Error(
+      `The start-up wallet's page did not show after the login, with ${told}; screens shown: ${screens.join(", ")}${loading > 0 ? "; still loading" : ""}`,
+      { cause: error },
+    );
   }
 }
 
