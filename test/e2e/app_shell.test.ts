@@ -172,10 +172,21 @@ describe("a fresh install", () => {
         const args = r.forms.length === 0 ? [undefined] : r.forms.map(sample);
         for (const [i, arg] of args.entries()) {
           void brelm.navigator.pushNamed(r.name, arg);
-          await frame();
           // The top route's outermost page: a frame may hold pages of its own inside it.
-          const routes = page.document.querySelectorAll(".navigator[data-navigator=root] > .route");
-          const top = routes[routes.length - 1]?.querySelector(".page");
+          const topPage = () => {
+            const routes = page.document.querySelectorAll(
+              ".navigator[data-navigator=root] > .route",
+            );
+            return routes[routes.length - 1]?.querySelector(".page");
+          };
+          // A screen's code loads when it is first opened: its page comes within a limit.
+          const limit = Date.now() + 10_000;
+          await frame();
+          let top = topPage();
+          while (top == null && Date.now() < limit) {
+            await frame();
+            top = topPage();
+          }
           const got = `${top?.getAttribute("data-route-name")} ${top?.getAttribute("data-screen")}`;
           if (got !== `${r.name} ${r.screen}`) wrongs.push(`${r.name} form ${i}: ${got}`);
           // Every route builds its own screen: none stands in with a "not built yet" page.

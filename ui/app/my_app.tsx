@@ -185,6 +185,10 @@ function MaterialAppWithTheme(): ReactElement {
     };
     (async () => {
       const session = await bridge.app.session.query();
+      // The app load runs in the core while the page fetches its theme.
+      const loading = bridge.app.load.mutate();
+      // Awaited below; this only keeps a failure from counting as unhandled meanwhile.
+      loading.catch(() => {});
       if (cancelled) return;
       setStartLayout(session.layout);
       appStore.set(
@@ -218,11 +222,10 @@ function MaterialAppWithTheme(): ReactElement {
       });
       // Following the platform's brightness, when asked to, from the next change on.
       window.matchMedia(darkQuery).addEventListener("change", show);
-      const first = await bridge.app.load.mutate();
+      const first = await loading;
       // The core hands a backup file in only to an opened page, or while no login exists: a
       // page it refuses asks again once its login has opened it.
-      const handedIn =
-        first.kind === "desktopLogin" ? null : await getOpenFile().catch(() => null);
+      const handedIn = first.kind === "desktopLogin" ? null : await getOpenFile().catch(() => null);
       if (cancelled) return;
       stopNotifications = followSystemNotifications();
       rootNavigator.reset(entryRoute(first));

@@ -18,16 +18,34 @@ function useHalfShortSide(): number {
   return size;
 }
 
+/** How long the load may take before its picture shows: a quick start never flashes it. */
+const pictureDelayMs = 200;
+
+function useLate(ms: number): boolean {
+  const [late, setLate] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setLate(true), ms);
+    return () => clearTimeout(timer);
+  }, [ms]);
+  return late;
+}
+
 /**
- * The full-screen picture shown while the app loads, before the intro or the lock screen; a
- * start that failed says why beneath it.
+ * The full-screen picture shown while the app loads, before the intro or the lock screen, once
+ * the load has taken longer than a moment; a start that failed says why beneath it.
  */
 export function LoadingView(props: ScreenProps): ReactElement {
   const s = useHalfShortSide();
   const { themeId } = useBrelmColors();
   const errorText = useTextStyle("label", { color: color("textError"), textAlign: "center" });
   const error = typeof props.values.error === "string" ? props.values.error : null;
-  const picture = <LoadingIndicator width={s} />;
+  const late = useLate(pictureDelayMs);
+  const picture =
+    late || error !== null ? (
+      <LoadingIndicator width={s} />
+    ) : (
+      <div style={{ width: s, height: s }} />
+    );
   return (
     <div
       className="page loading-view"
