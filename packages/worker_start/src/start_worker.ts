@@ -8,7 +8,10 @@ const tsEntry = new URL("./ts_worker_entry.mjs", import.meta.url);
  */
 declare const BRELM_BUILT_WORKERS: Readonly<Record<string, string>> | undefined;
 
-const root = new URL("../../../", import.meta.url);
+// The repository's root, from this package's src/ folder (held apart: the UI's bundler would
+// take a literal here for an asset of its own).
+const fromHereToRoot = "../../../";
+const root = new URL(fromHereToRoot, import.meta.url);
 
 /** The built file of a worker module's source, in the built core. */
 function builtWorker(workers: Readonly<Record<string, string>>, file: URL): URL {
