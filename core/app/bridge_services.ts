@@ -59,7 +59,10 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
   // Sends and fee bumps are confirmed on the same screen, so they wait in one store.
   const sends = new PreparedSends();
   const notifications = providers.notificationsProvider;
-  const walletView = walletViewBridge(providers, sends);
+  // The swap wizard stores the trades it creates where the trade screens and the wallet
+  // history watch them.
+  const tradeStore = new TradesService();
+  const walletView = walletViewBridge(providers, sends, tradeStore);
   // One token wallet per wallet and token, whichever screen opened it.
   const tokenWallets = new CurrentTokenWallets(() => providers.mainDBProvider);
   const prefs = Prefs.instance;
@@ -67,8 +70,6 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
   const walletActions = walletActionsBridge(providers);
   // A trade's deposit is prepared and confirmed as a send; its broadcast is recorded as the
   // trade's payment.
-  // The swap wizard stores the trades it creates where the trade screens watch them.
-  const tradeStore = new TradesService();
   const trades = tradesBridge(providers, prefs, tradeStore, () => payments);
   const payments = paymentsBridge(providers, sends, tokenWallets, trades.afterSend);
 

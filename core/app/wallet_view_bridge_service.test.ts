@@ -2,6 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { testTrade } from "../../test/fixtures/exchange/test_trade.ts";
 import { AppConfig } from "../app_config.ts";
 import type { HistoryQuery } from "../bridge/wallet_view_bridge.ts";
 import { DB } from "../db/boxes/db.ts";
@@ -15,6 +16,7 @@ import { TransactionNote } from "../models/records/transaction_note.ts";
 import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.ts";
 import { BoxStore } from "../platform/box_store.ts";
 import { GlobalProviders } from "../providers/global_providers.ts";
+import { TradesService } from "../services/trade_service.ts";
 import { dataDirEnvVar } from "../utilities/brelm_file_system.ts";
 import { BackupFrequencyType, SyncingType } from "../utilities/enums/shared_enums.ts";
 import { Prefs } from "../utilities/prefs.ts";
@@ -110,6 +112,64 @@ describe("a watched wallet history", () => {
       expect(shown.items[0]).toMatchObject({ kind: "tx", row: { txid } });
     } finally {
       stop();
+    }
+  });
+
+  it("shows a send's trade once the trade learns that it paid it, the wallet unchanged", async () => {
+    const sent = "cd".repeat(32);
+    await MainDB.instance.updateOrPutTransactionV2s([
+      new TransactionV2({
+        walletId,
+        blockHash: null,
+        hash: sent,
+        txid: sent,
+        timestamp: 1_700_000_100,
+        height: null,
+        inputs: [
+          InputV2.create({ addresses: ["mine"], valueStringSats: "9000", walletOwns: true }),
+        ],
+        outputs: [
+          OutputV2.create({
+            scriptPubKeyHex: "00",
+            valueStringSats: "8000",
+            addresses: ["ltc1qdeposit"],
+            walletOwns: false,
+          }),
+        ],
+        version: 2,
+        type: TransactionType.outgoing,
+        subType: TransactionSubType.none,
+        otherData: null,
+      }),
+    ]);
+    const trades = new TradesService();
+    const trade = testTrade({ uuid: "u-paid", tradeId: "cn-paid" });
+    await trades.add({ trade, shouldNotifyListeners: false });
+    const history = walletViewBridge(providers, new PreparedSends(), trades).history({
+      walletId,
+      contractAddress: null,
+      layout: "plain",
+      filter: null,
+      search: "",
+      txids: null,
+      offset: 0,
+      limit: 50,
+    });
+    const tradeOfSend = () => {
+      const item = history.read().items.find((i) => i.kind === "tx" && i.row.txid === sent);
+      return item?.kind === "tx" ? item.row.trade : undefined;
+    };
+    let changes = 0;
+    const stop = history.listen(() => changes++);
+    try {
+      expect(tradeOfSend()).toBeNull();
+      // The provider's status names the deposit's transaction: only the trade store changes.
+      await trades.edit(testTrade({ uuid: "u-paid", tradeId: "cn-paid", payInTxid: sent }));
+      await vi.waitFor(() => expect(changes).toBeGreaterThan(0));
+      expect(tradeOfSend()).toMatchObject({ tradeId: "cn-paid", payOutCurrency: "xmr" });
+    } finally {
+      stop();
+      await trades.delete(trade);
     }
   });
 });

@@ -12,7 +12,6 @@ import type {
   WalletStatusView,
   WalletViewBridge,
 } from "../bridge/wallet_view_bridge.ts";
-import { DB } from "../db/boxes/db.ts";
 import { ethContractSchema } from "../db/main_db/small_record_schemas.ts";
 import { BWException } from "../exceptions/bw_exception.ts";
 import type { Balance } from "../models/balance.ts";
@@ -25,13 +24,13 @@ import { NativeLibraries } from "../platform/native_libraries.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { computed, notifierSource, type Source, StateSource } from "../providers/source.ts";
 import { MissingValueError, supportedCoin } from "../providers/wallet_sources.ts";
-import { TradeStores } from "../services/backup/trade_stores.ts";
 import {
   NodeConnectionStatus,
   NodeConnectionStatusChangedEvent,
 } from "../services/event_bus/events/network_events.ts";
 import { WalletSyncStatusChangedEvent } from "../services/event_bus/events/wallet_events.ts";
 import { GlobalEventBus } from "../services/event_bus/global_event_bus.ts";
+import { TradesService } from "../services/trade_service.ts";
 import { Wallets } from "../services/wallets.ts";
 import { Amount } from "../utilities/amount/amount.ts";
 import { AmountFormatter } from "../utilities/amount/amount_formatter.ts";
@@ -99,11 +98,14 @@ interface HistoryScope {
 
 /**
  * The wallet screen's operations. A fee bump is prepared into `sends`, the store of the
- * confirmation screen, which broadcasts it like any other send.
+ * confirmation screen, which broadcasts it like any other send. `trades` is the store the trade
+ * screens write: the history follows it, so a send shows the trade it paid once the trade
+ * learns that transaction, with no change in the wallet itself.
  */
 export function walletViewBridge(
   providers: GlobalProviders,
   sends: PreparedSends,
+  trades: TradesService = new TradesService(),
 ): WalletViewBridge & { readonly contactHistory: ContactHistorySource } {
   const prefs = Prefs.instance;
   const locale = () => providers.localeServiceChangeNotifierProvider.locale;
@@ -244,7 +246,7 @@ export function walletViewBridge(
   /** The stored trades by the txids that paid into or out of them. */
   function tradesByTxid(): Map<string, TradeSummaryView> {
     const map = new Map<string, TradeSummaryView>();
-    for (const t of new TradeStores(DB.instance).trades) {
+    for (const t of trades.trades) {
       const view = tradeSummaryOf(t);
       for (const txid of [t.payInTxid, t.payOutTxid]) {
         if (txid !== "" && !map.has(txid)) map.set(txid, view);
@@ -766,18 +768,24 @@ export function walletViewBridge(
         return memo;
       };
       return computed(
-        [historyChanges(history), height, prefsSource(), pricesSource()],
+        [
+          historyChanges(history),
+          height,
+          prefsSource(),
+          pricesSource(),
+          notifierSource(trades, () => null),
+        ],
         (): HistoryView => {
           const list = items();
           const fmt = formatter(w.cryptoCurrency);
           const h = height.read();
           const window = list.slice(query.offset, query.offset + query.limit);
-          const trades = tradesByTxid();
+          const paid = tradesByTxid();
           return {
             empty: history.all().length === 0,
             total: list.length,
             offset: query.offset,
-            items: window.map((item) => itemView(item, w, h, fmt, trades, token)),
+            items: window.map((item) => itemView(item, w, h, fmt, paid, token)),
           };
         },
       );
