@@ -2,7 +2,7 @@ import { randomBytes, timingSafeEqual } from "node:crypto";
 import { Logging } from "../utilities/logger.ts";
 import { InvalidUnlockTokenException } from "./authentication_exceptions.ts";
 import { callingPageId } from "./calling_page.ts";
-import { UnlockPurpose } from "./unlock_purpose.ts";
+import type { UnlockPurpose } from "./unlock_purpose.ts";
 
 /** How long a token from a PIN or password check stays valid: the next step follows at once. */
 const lifetimeSeconds = 60;
