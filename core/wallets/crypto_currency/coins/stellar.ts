@@ -1,4 +1,8 @@
-import { StrKey } from "@stellar/stellar-base";
+import type { StrKey as StrKeyClass } from "@stellar/stellar-base";
+// The library's own key-text module, without the rest of the library (whose load is most of its
+// cost); its types are published for the library's index only.
+// @ts-expect-error: no declaration file for this module of the library
+import { StrKey as StrKeyModule } from "@stellar/stellar-base/lib/strkey.js";
 import type { NodeModel } from "../../../models/node_model.ts";
 import type { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { AddressType } from "../address_type.ts";
@@ -6,6 +10,8 @@ import type { CryptoCurrencyNetwork } from "../crypto_currency_network.ts";
 import { DefaultNodes } from "../default_nodes.ts";
 import { UnimplementedError, UnsupportedError } from "../errors.ts";
 import { Bip39Currency } from "../intermediate/bip39_currency.ts";
+
+const StrKey: typeof StrKeyClass = StrKeyModule;
 
 export class Stellar extends Bip39Currency {
   constructor(network: CryptoCurrencyNetwork) {

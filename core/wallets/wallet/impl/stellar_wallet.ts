@@ -1,14 +1,6 @@
 import { mnemonicToSeedSync, validateMnemonic } from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english.js";
-import {
-  Account,
-  Asset,
-  Keypair,
-  Memo,
-  Networks,
-  Operation,
-  TransactionBuilder,
-} from "@stellar/stellar-base";
+import type { Keypair } from "@stellar/stellar-base";
 import { Mutex } from "async-mutex";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
 import type { TorProxySource } from "../../../electrumx_rpc/electrumx_coin.ts";
@@ -47,6 +39,7 @@ import type { TxData } from "../../models/tx_data.ts";
 import { allOf, Bip39Wallet } from "../intermediate/bip39_wallet.ts";
 import { type AddressFilterOperation, stackOf } from "../wallet.ts";
 import { type HorizonPayment, lumensText, StellarHorizon } from "./stellar_horizon.ts";
+import { stellarLibrary } from "./stellar_library.ts";
 
 /** The connection pieces of Stellar wallets; tests point them at their own fixtures. */
 export interface StellarEnvironment {
@@ -164,6 +157,7 @@ export class StellarWallet extends Bip39Wallet<Stellar> {
 
   private get stellarNetwork(): string {
     const network = this.cryptoCurrency.network.name;
+    const { Networks } = stellarLibrary();
     if (network === "main") return Networks.PUBLIC;
     if (network === "test") return Networks.TESTNET;
     throw new Error("Unsupported network");
@@ -175,6 +169,7 @@ export class StellarWallet extends Bip39Wallet<Stellar> {
     const phrase = await this.getMnemonic();
     if (!validateMnemonic(phrase, wordlist)) throw new Error("Invalid mnemonic");
     const seed = mnemonicToSeedSync(phrase, await this.getMnemonicPassphrase());
+    const { Keypair } = stellarLibrary();
     return Keypair.fromRawEd25519Seed(Buffer.from(deriveEd25519Key(seed, sep5Path)));
   }
 
@@ -389,6 +384,7 @@ export class StellarWallet extends Bip39Wallet<Stellar> {
     }
     const amount = lumensText(recipient.amount.raw);
     const exists = (await this.accountExists(horizon, recipient.address)) === true;
+    const { Account, Asset, Memo, Operation, TransactionBuilder } = stellarLibrary();
     const operation = exists
       ? Operation.payment({ destination: recipient.address, asset: Asset.native(), amount })
       : Operation.createAccount({ destination: recipient.address, startingBalance: amount });
