@@ -1,6 +1,6 @@
 import { Network } from "bch_tx";
 import { type FusionCallbacks, Utilities, type UtxoDTO } from "fusion_client";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { AddressSubType } from "../core/models/records/chain/address.ts";
 import { UTXO } from "../core/models/records/chain/utxo.ts";
 import {
@@ -174,6 +174,26 @@ describe("the run of fusions", () => {
       4,
       false,
     ]);
+  });
+
+  it("starts no further fusion after a stop asked for while the coins are read between two", async () => {
+    const script = scriptedClient([false, true]);
+    const { c, state } = capability({ makeFusion: () => script.client });
+    const listing = wallet.updateUTXOs.bind(wallet);
+    let listings = 0;
+    // The stop comes once the failed fusion is over and the next one's coins are being read.
+    const spy = vi.spyOn(wallet, "updateUTXOs").mockImplementation(async () => {
+      const found = await listing();
+      if (++listings === 2) await c.stop();
+      return found;
+    });
+    try {
+      await c.fuse(info(0));
+    } finally {
+      spy.mockRestore();
+    }
+    expect(script.fused).toHaveLength(1);
+    expect([state.fusionRoundsCompleted, state.fusionRoundsFailed]).toEqual([0, 1]);
   });
 
   it("stops after five failures in a row with the text on the running step", async () => {

@@ -186,6 +186,9 @@ export class CashFusionInterface {
         }
         await this.wallet.updateUTXOs();
         const coins = await this.coins();
+        // A stop asked for while the coins were read finds no fusion to stop, and the next
+        // fusion starts with its own stop cleared: it must not start.
+        if (this.stopRequested) break;
         try {
           if (coins.length === 0) throw new Error("Started with no coins");
           await fusion.fuse(coins, network);
