@@ -260,6 +260,12 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
     return missing === null ? null : `Spark addresses are not available here: ${missing}`;
   };
 
+  /** A Firo wallet's public address is its transparent one, beside its Spark address. */
+  const receiveLabel = (wallet: Wallet, type: AddressType): string =>
+    wallet instanceof FiroWallet && type === AddressType.p2pkh
+      ? "Transparent"
+      : addressTypeLabel(type);
+
   /** The newest stored receiving address of a type, or null. */
   const newestOfType = (walletId: string, type: AddressType): string | null =>
     db
@@ -636,7 +642,7 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
             ? []
             : types.map((t) => ({
                 type: t.name,
-                label: addressTypeLabel(t),
+                label: receiveLabel(wallet, t),
                 // The cached address stands for the main type only while it is of that type.
                 address: t === main && cachedType === main ? cached : newestOfType(walletId, t),
                 unavailable: t === AddressType.spark ? sparkReceiveUnavailable() : null,
@@ -658,7 +664,7 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
         await db.updateOrPutAddresses([address]);
         return {
           type: type.name,
-          label: addressTypeLabel(type),
+          label: receiveLabel(wallet, type),
           address: address.value,
           unavailable: null,
         };
@@ -690,7 +696,7 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
         await wallet.generateNewReceivingAddress();
         return {
           type: main.name,
-          label: addressTypeLabel(main),
+          label: receiveLabel(wallet, main),
           address: wallet.info.cachedReceivingAddress,
           unavailable: null,
         };

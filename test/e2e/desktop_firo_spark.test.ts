@@ -1,7 +1,9 @@
+import path from "node:path";
 import type { Page } from "playwright-core";
 import { LibSpark } from "spark_bindings";
 import { beforeAll, describe, expect, it } from "vitest";
 import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
+import { SparkAddressCheck } from "../../core/wallets/crypto_currency/address_checks/spark_address_check.ts";
 import {
   buildFakeSparkLibrary,
   fakeSparkOptions,
@@ -14,6 +16,7 @@ import {
 } from "./desktop_wallet_page.ts";
 import type { RegtestCore } from "./regtest_core.ts";
 import { confirmWithPin } from "./root_navigator.ts";
+import { screensDir } from "./screens.ts";
 
 // A Firo wallet's Spark sends in headless Chromium against the real core on the regtest chain,
 // the fixture's Firo layer and the stand-in Spark library: "Privatize funds" mints the public
@@ -135,5 +138,29 @@ describe("Spark on the desktop wallet page", () => {
       Buffer.from(o.script).includes(Buffer.from("für dich")),
     );
     expect(paid?.value).toBe(0n);
+  });
+
+  it("receives at a Spark address first, and makes the next one on Generate new address", async () => {
+    await tab("Receive").click();
+    const pane = walletPage().locator(".desktop-receive");
+    const kind = pane.getByTestId("desktop-receive-address-type");
+    await expect
+      .poll(() => kind.locator("option").allTextContents())
+      .toEqual(["Spark address", "Transparent address"]);
+    const shown = pane.getByTestId("desktop-receive-address");
+    await expect.poll(() => shown.textContent()).toMatch(/^st1/);
+    const first = (await shown.textContent()) ?? "";
+    await pane.getByRole("button", { name: "Generate new address" }).click();
+    await expect.poll(() => shown.textContent(), { timeout: 30_000 }).not.toBe(first);
+    const next = (await shown.textContent()) ?? "";
+    expect(SparkAddressCheck.validate(next, true)).toBe(true);
+    await page.screenshot({
+      path: path.join(screensDir, "desktop_firo_receive_spark_1366x860.png"),
+    });
+    // The transparent address is the wallet's own, untouched by the new Spark one.
+    await kind.selectOption({ label: "Transparent address" });
+    await expect.poll(() => shown.textContent()).not.toMatch(/^st1/);
+    await kind.selectOption({ label: "Spark address" });
+    await expect.poll(() => shown.textContent()).toBe(next);
   });
 });

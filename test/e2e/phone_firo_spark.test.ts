@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { LibSpark } from "spark_bindings";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
+import { SparkAddressCheck } from "../../core/wallets/crypto_currency/address_checks/spark_address_check.ts";
 import { satsOf } from "../helpers/regtest_chain.ts";
 import { openPhoneFiroWallet } from "./phone_firo_wallet.ts";
 import type { RegtestCore } from "./regtest_core.ts";
@@ -185,4 +186,27 @@ describe("Spark on the phone send form", () => {
     const mint = tx.vout.filter((o) => o.scriptPubKey.hex.startsWith("d1"));
     expect(mint.map((o) => satsOf(o.value))).toEqual([20_000_000n]);
   }, 180_000);
+
+  it("receives at a Spark address first, and makes the next one on Generate new address", async () => {
+    await pushNamed(page, "/receiveView", env.walletId);
+    const receive = top("ReceiveView");
+    const kind = receive.getByTestId("receive-address-type");
+    await kind.waitFor();
+    expect(await kind.locator("option").allTextContents()).toEqual([
+      "Spark address",
+      "Transparent address",
+    ]);
+    const shown = receive.getByTestId("receive-address");
+    await expect.poll(() => shown.textContent()).toMatch(/^st1/);
+    const first = (await shown.textContent()) ?? "";
+    await receive.getByRole("button", { name: "Generate new address" }).click();
+    await expect.poll(() => shown.textContent(), { timeout: 30_000 }).not.toBe(first);
+    const next = (await shown.textContent()) ?? "";
+    expect(SparkAddressCheck.validate(next, true)).toBe(true);
+    await screenshotAtSizes(page, shots, "receive_spark");
+    await kind.selectOption({ label: "Transparent address" });
+    await expect.poll(() => shown.textContent()).not.toMatch(/^st1/);
+    await kind.selectOption({ label: "Spark address" });
+    await expect.poll(() => shown.textContent()).toBe(next);
+  });
 });
