@@ -5,7 +5,9 @@ import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, phoneViewport } from "./e2e/browser.ts";
 import { freshDataDir, type RunningCore, seedPrefs, startBuiltCore } from "./e2e/core_process.ts";
+import { rootScreen } from "./e2e/root_navigator.ts";
 
 const root = path.resolve(import.meta.dirname, "..");
 const outName = `dist-core.test-${process.pid}`;
@@ -54,7 +56,8 @@ describe("the built core", () => {
       dataDir = freshDataDir();
       // At the info level the log holds every start-up step.
       await seedPrefs(dataDir, { logLevel: 3000 });
-      core = await startBuiltCore(outDir, dataDir);
+      // The mobile layout opens without a desktop password.
+      core = await startBuiltCore(outDir, dataDir, { BRELM_LAYOUT: "mobile" });
     }, 120_000);
 
     afterAll(async () => {
@@ -66,6 +69,24 @@ describe("the built core", () => {
       const res = await fetch(core.url);
       expect(res.status).toBe(200);
       expect(await res.text()).toContain("<div id=");
+    });
+
+    it("leads a new user from the intro through the privacy choice, the screens loading as they open", async () => {
+      const browser = await launchBrowser();
+      try {
+        const page = await browser.newPage();
+        await page.setViewportSize(phoneViewport);
+        await page.goto(core.url);
+        await rootScreen(page, "IntroView").waitFor();
+        await page.getByRole("button", { name: "Get started" }).click();
+        const privacy = rootScreen(page, "BrelmPrivacyCalls");
+        await privacy.waitFor();
+        // The choice is stored by a module of the core loaded only when it is made.
+        await privacy.getByRole("button", { name: "Continue" }).click();
+        await rootScreen(page, "CreatePinView").waitFor();
+      } finally {
+        await browser.closeAll();
+      }
     });
 
     it("runs every start-up step, logged through its logging worker into the log file", async () => {
