@@ -40,6 +40,11 @@ export interface SendFormOptions {
   readonly pastedUris?: boolean;
   /** The fee does not depend on the amount: it is estimated with none entered too. */
   readonly feeWithoutAmount?: boolean;
+  /**
+   * The address a public Firo send pays when that sets the fee (a Spark address is paid by
+   * mints): estimated for that address, and not kept, since the cache is by level and amount.
+   */
+  readonly feeAddress?: string | null;
   /** The form's fee line estimates by itself (the desktop forms' fee line is a widget of its own). */
   readonly noFeeRow?: boolean;
   /** What the form holds when it first opens (a contact or a PayNym as the recipient). */
@@ -116,6 +121,13 @@ export function useSendForm(o: SendFormOptions) {
     await enterWhole("scanned", firstLine(raw), raw.trim());
   };
 
+  // A form shown again (a page covered it) checks its recipient anew, in a turn of its own.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once each time the form is shown
+  useEffect(() => {
+    if (form.recipient === "" || form.source === "paynym") return;
+    void check(update((f) => f.enterRecipient(f.source, f.recipient, f.addressText)));
+  }, []);
+
   // Text typed before the wallet's unit and decimals arrived is read once they have: the field
   // showed it, so the form must stand for it.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the reader arrives
@@ -129,6 +141,7 @@ export function useSendForm(o: SendFormOptions) {
   // --- Fee row ---------------------------------------------------------------------------
 
   const scope = `${o.walletId}|${form.balance}|${o.tokenContract ?? ""}`;
+  const feeAddress = o.feeAddress ?? null;
   const [fee, setFee] = useState<FeeEstimate>({ state: "pending" });
   const feeRun = useRef(0);
   const estimate = (amount: Amount | null, level: FeeLevelName) => {
@@ -140,25 +153,21 @@ export function useSendForm(o: SendFormOptions) {
     }
     if (o.reader === null) return;
     if ((amount === null || amount.raw <= 0n) && o.feeWithoutAmount !== true) {
-      setFee({ state: "known", fee: new Amount(0n, 0) });
+      setFee({ state: "known", fee: new Amount(0n, o.reader.fractionDigits) });
       return;
     }
     const asked = amount ?? new Amount(0n, o.reader.fractionDigits);
     setFee({ state: "pending" });
-    o.cache
-      .feeFor(
+    const ask = () =>
+      bridge.payments.estimateFee.query({
+        walletId: o.walletId,
+        amount: asked,
         level,
-        asked,
-        () =>
-          bridge.payments.estimateFee.query({
-            walletId: o.walletId,
-            amount: asked,
-            level,
-            ...(form.balance === "private" ? { balance: "private" as const } : {}),
-            ...(o.tokenContract === undefined ? {} : { tokenContract: o.tokenContract }),
-          }),
-        scope,
-      )
+        ...(form.balance === "private" ? { balance: "private" as const } : {}),
+        ...(o.tokenContract === undefined ? {} : { tokenContract: o.tokenContract }),
+        ...(feeAddress === null ? {} : { address: feeAddress }),
+      });
+    (feeAddress === null ? o.cache.feeFor(level, asked, ask, scope) : ask())
       .then((value) => {
         if (run === feeRun.current && isMounted()) setFee({ state: "known", fee: value });
       })
@@ -169,20 +178,22 @@ export function useSendForm(o: SendFormOptions) {
       });
   };
   const amountKey = form.amount === null ? "" : `${form.amount.raw}/${form.amount.fractionDigits}`;
-  const estimated = useRef<{ level: FeeLevelName; scope: string; ready: boolean } | null>(null);
-  // A new level, balance or reader is estimated at once; a new amount once the typing pauses.
+  const estimated = useRef<{ level: FeeLevelName; key: string; ready: boolean } | null>(null);
+  const feeKey = `${scope}|${feeAddress ?? ""}`;
+  // A new level, balance, address paid or reader is estimated at once; a new amount once the
+  // typing pauses.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the estimate follows these keys only
   useEffect(() => {
     const ready = o.reader !== null;
     const last = estimated.current;
-    estimated.current = { level: form.feeLevel, scope, ready };
-    if (last === null || last.level !== form.feeLevel || last.scope !== scope || !last.ready) {
+    estimated.current = { level: form.feeLevel, key: feeKey, ready };
+    if (last === null || last.level !== form.feeLevel || last.key !== feeKey || !last.ready) {
       estimate(form.amount, form.feeLevel);
       return;
     }
     const timer = setTimeout(() => estimate(form.amount, form.feeLevel), 500);
     return () => clearTimeout(timer);
-  }, [amountKey, form.feeLevel, scope, o.reader !== null]);
+  }, [amountKey, form.feeLevel, feeKey, o.reader !== null]);
 
   /** The fee a sheet's row chose: shown as it is, an estimate still on its way dropped. */
   const takeFee = (value: Amount) => {

@@ -1,34 +1,27 @@
 import { useAtom, useAtomValue, useSetAtom } from "jotai";
 import { type ReactElement, useEffect, useRef, useState } from "react";
-import type { PaymentUriView, UtxoView } from "../../../../core/bridge/payments_bridge.ts";
+import type { UtxoView } from "../../../../core/bridge/payments_bridge.ts";
 import type { PaynymAccountLiteView } from "../../../../core/bridge/paynym_bridge.ts";
 import { Amount } from "../../../../core/utilities/amount/amount.ts";
 import { Decimal } from "../../../../core/utilities/amount/decimal.ts";
 import type { CryptoCurrency } from "../../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { useNavigator } from "../../../app/navigator.tsx";
 import { pPrices } from "../../../pages/home/wallet_list_item.tsx";
+import { FeeSheetSessionCache } from "../../../pages/payments/fee_sheet_session_cache.ts";
 import {
-  checkAddress,
   clipboardText,
   errorText,
   FieldIconButton,
   firstLine,
   LinkButton,
-  lookUpSparkName,
-  ownPaymentUri,
   TextInput,
   usePaymentWallet,
 } from "../../../pages/payments/payments_kit.tsx";
 import { prepareBehindDialog } from "../../../pages/payments/prepare_behind_dialog.tsx";
-import { useScreenRef, useScreenState } from "../../../pages/payments/screen_memory.ts";
-import {
-  coinToFiat,
-  fiatToCoin,
-  parseSendAmount,
-  sendAmountProblem,
-  sendFieldText,
-  unitName,
-} from "../../../pages/payments/send_amount.ts";
+import { useScreenState } from "../../../pages/payments/screen_memory.ts";
+import { unitName } from "../../../pages/payments/send_amount.ts";
+import { coinAmountReader, type SendForm } from "../../../pages/payments/send_form.ts";
+import { useSendForm } from "../../../pages/payments/use_send_form.ts";
 import { appLog } from "../../../providers/app_log.ts";
 import { bridge } from "../../../providers/bridge_client.ts";
 import { prefsChangeNotifierProvider } from "../../../providers/core_providers.ts";
@@ -80,8 +73,6 @@ const noFeeLine = new Set(["nano", "banano", "epicCash", "tezos"]);
 /** Coins whose balance cannot be sent whole with one tap. */
 const noSendAll = new Set(["ethereum", "tezos"]);
 
-const sumOf = (utxos: readonly UtxoView[]) => utxos.reduce((s, u) => s + u.value.raw, 0n);
-
 /**
  * The desktop send form of one wallet: the balance to spend, the recipient, the amount in the
  * coin and in fiat, coin control and the fee line. The core reads addresses and payment URIs
@@ -128,31 +119,10 @@ export function DesktopSend(props: {
   const [ownMemory] = useState(() => ({}));
   const memory = props.memory ?? ownMemory;
   const [seen, setSeen] = useScreenState(memory, "send.seen", false);
-  const [addressText, setAddressText] = useScreenState(memory, "send.addressText", "");
-  const [recipient, setRecipientState] = useScreenState(memory, "send.recipient", "");
-  const recipientRef = useScreenRef(memory, "send.recipientRef", "");
-  const [validity, setValidity] = useScreenState<{ address: string; valid: boolean } | null>(
-    memory,
-    "send.validity",
-    null,
-  );
-  const [showClear, setShowClear] = useScreenState(memory, "send.showClear", false);
-  const uriNote = useScreenRef<string | null>(memory, "send.uriNote", null);
-  const turn = useRef(0);
-  const [amountText, setAmountText] = useScreenState(memory, "send.amountText", "");
-  const [fiatText, setFiatText] = useScreenState(memory, "send.fiatText", "");
-  const [memo, setMemo] = useScreenState(memory, "send.memo", "");
-  const [sparkNameAddress, setSparkNameAddress] = useScreenState<string | null>(
-    memory,
-    "send.sparkNameAddress",
-    null,
-  );
-  const [nonceText, setNonceText] = useScreenState(memory, "send.nonceText", "");
-  const lastCryptoAmount = useScreenRef<Amount | null>(memory, "send.lastCryptoAmount", null);
-  const amountRef = useScreenRef<Amount | null>(memory, "send.amount", null);
   const focused = useRef({ crypto: false, fiat: false });
   const [customRate, setCustomRate] = useScreenState(memory, "send.customRate", 1);
   const [ethFee, setEthFee] = useScreenState<EthEIP1559Fee | null>(memory, "send.ethFee", null);
+  const [sheetCache] = useState(() => new FeeSheetSessionCache());
 
   const kind = coinKind(coin);
   const isEthereum = kind === "ethereum";
@@ -165,12 +135,6 @@ export function DesktopSend(props: {
   const zero = new Amount(0n, digits);
   const showBalanceChoice = props.privateBalance !== null && paynym === null;
   const usePrivate = showBalanceChoice && balanceKind === BalanceType.private;
-  // From the public balance a Spark address is paid by mints, whose fee is not a plain send's:
-  // the core estimates by the address, and gives the plain estimate for a transparent one.
-  const mintTo =
-    kind === "firo" && !usePrivate && validity?.valid === true && validity.address === recipient
-      ? (sparkNameAddress ?? recipient)
-      : null;
   const showCoinControl =
     prefs.state === "data" &&
     prefs.data.enableCoinControl &&
@@ -183,11 +147,31 @@ export function DesktopSend(props: {
       ? prices.data.prices.find((p) => p.coinId === coin.identifier)?.value
       : undefined;
   const price = priceText === undefined ? null : Decimal.parse(priceText);
-  const hasPrice = price !== null && price.truncatedAt(8) > 0n;
   const privateLine = props.privateBalance === "spark" ? sparkBalance : mwebBalance;
   const balanceOf = (line: typeof publicBalance) =>
     line.state === "data" ? line.data.spendable : null;
   const spendable = balanceOf(usePrivate ? privateLine : publicBalance);
+  const reader = wallet === null ? null : coinAmountReader(wallet.formatter, wallet.view.locale);
+  const send = useSendForm({
+    walletId,
+    memory,
+    reader,
+    price,
+    cache: sheetCache,
+    sparkNames: props.privateBalance === "spark",
+    pastedUris: true,
+    noFeeRow: true,
+    ...(paynym === null
+      ? {}
+      : {
+          initial: (f: SendForm) => f.enterRecipient("paynym", paynym.code, paynym.nymName),
+        }),
+  });
+  const { form } = send;
+  const valid = form.valid === true;
+  // From the public balance a Spark address is paid by mints, whose fee is not a plain send's:
+  // the core estimates by the address, and gives the plain estimate for a transparent one.
+  const mintTo = kind === "firo" && !usePrivate && valid ? form.sendTo : null;
 
   // A new form starts with no amount, no valid address, fresh fee estimates and the average
   // level: a custom level another form left has no rate here. A form that comes back from a
@@ -198,165 +182,39 @@ export function DesktopSend(props: {
     setExchange(false);
     setValidSpark(false);
     if (seen) {
-      setSendAmount(amountRef.current);
-      setFeeAmount(amountRef.current ?? zero);
-      setRecipient(recipientRef.current, ++turn.current);
+      setSendAmount(form.amount);
+      setFeeAmount(form.amount ?? zero);
     } else {
       setSeen(true);
       setFeeCache(new FeeEstimateCache());
       setFeeLevel("average");
-      setValidAddress(false);
       setSendAmount(null);
       setFeeAmount(zero);
-      if (paynym !== null) setRecipient(paynym.code, ++turn.current);
     }
+    setValidAddress(form.valid === true);
     return () => {
-      turn.current++;
       if (!leaveSendForm(owner)) return;
       setSendAmount(null);
       setValidAddress(false);
     };
   }, []);
 
+  // The shared Preview state follows the model: the amount read and the latest verdict.
+  const amountKey = form.amount === null ? "" : `${form.amount.raw}/${form.amount.fractionDigits}`;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: follows the amount's value only
+  useEffect(() => {
+    setSendAmount(form.amount);
+    settleFeeAmount();
+  }, [amountKey]);
+  useEffect(() => setValidAddress(valid), [valid, setValidAddress]);
+
   // The fee line estimates for the amount only once neither amount field is being typed in.
   const settleFeeAmount = () => {
     if (focused.current.crypto || focused.current.fiat) return;
-    setFeeAmount(amountRef.current ?? zero);
-  };
-  const takeAmount = (a: Amount | null) => {
-    amountRef.current = a;
-    setSendAmount(a);
-  };
-
-  const cryptoChanged = (text: string) => {
-    setAmountText(text);
-    if (wallet === null) return;
-    const parsed = parseSendAmount(wallet.formatter, text);
-    if (parsed === null) {
-      lastCryptoAmount.current = null;
-      setFiatText("");
-      takeAmount(null);
-      return;
-    }
-    if (lastCryptoAmount.current?.equals(parsed) === true) return;
-    lastCryptoAmount.current = parsed;
-    if (hasPrice) setFiatText(coinToFiat(parsed, price).fiatString(wallet.view.locale));
-    takeAmount(parsed);
-  };
-
-  // The coin field follows without its own handler running, so no edit loops back.
-  const fiatChanged = (text: string) => {
-    setFiatText(text);
-    if (wallet === null) return;
-    const fiat = Amount.tryParseFiatString(text, wallet.view.locale);
-    if (fiat === null) {
-      setAmountText("");
-      takeAmount(zero);
-      return;
-    }
-    const coinAmount = hasPrice && fiat.raw > 0n ? fiatToCoin(fiat, price, digits) : zero;
-    if (lastCryptoAmount.current?.equals(coinAmount) === true) return;
-    lastCryptoAmount.current = coinAmount;
-    setAmountText(sendFieldText(wallet.formatter, coinAmount));
-    takeAmount(coinAmount);
-  };
-
-  // Text typed before the wallet's unit and decimals arrived is read once they have: the field
-  // showed it, so the form must stand for it.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the wallet arrives
-  useEffect(() => {
-    if (wallet === null || amountRef.current !== null) return;
-    if (amountText !== "") cryptoChanged(amountText);
-    else if (fiatText !== "") fiatChanged(fiatText);
-    settleFeeAmount();
-  }, [wallet]);
-
-  /** An amount the form fills in itself (send all, a payment URI). */
-  const fillAmount = (a: Amount) => {
-    if (wallet === null) return;
-    lastCryptoAmount.current = null;
-    cryptoChanged(sendFieldText(wallet.formatter, a));
-    settleFeeAmount();
-  };
-
-  /** A typed Spark name sends to the address it is registered to, shown before the preview. */
-  const validate = async (address: string, at: number) => {
-    let valid = await checkAddress(walletId, address);
-    let resolved: string | null = null;
-    if (!valid && props.privateBalance === "spark") {
-      resolved = await lookUpSparkName(walletId, address);
-      valid = resolved !== null;
-    }
-    if (at !== turn.current || !isMounted()) return;
-    if (resolved !== null) recipientRef.current = resolved;
-    setSparkNameAddress(resolved);
-    setValidity({ address, valid });
-    setValidAddress(valid);
-  };
-
-  /** The address a send goes to; until the core has checked it the send cannot be previewed. */
-  const setRecipient = (address: string, at: number) => {
-    recipientRef.current = address;
-    setRecipientState(address);
-    if (paynym !== null) {
-      // A payment code is no address: the core checks it as a PayNym when it prepares the send.
-      setValidity({ address, valid: true });
-      setValidAddress(true);
-      return;
-    }
-    setValidity(null);
-    setValidAddress(false);
-    void validate(address, at);
-  };
-
-  const takeText = (text: string, at: number) => {
-    setAddressText(text);
-    setShowClear(text !== "");
-    setRecipient(text, at);
-  };
-
-  const applyUri = (uri: PaymentUriView, at: number) => {
-    try {
-      takeText(uri.address, at);
-      const note = uri.message ?? uri.label;
-      if (note !== null) uriNote.current = note;
-      if (uri.amount !== null) fillAmount(uri.amount);
-    } catch (e) {
-      appLog("error", "Error applying URI", e);
-      setValidAddress(false);
-    }
-  };
-
-  /** A payment URI of this wallet's own coin in the text; null for anything else. */
-  const ownUri = (text: string) => ownPaymentUri(walletId, text, "Error applying URI");
-
-  /** Text that came in at once (a paste into the field, the paste button, a scanned code). */
-  const enterWhole = async (text: string, at: number) => {
-    const uri = await ownUri(text);
-    if (at !== turn.current || !isMounted()) return;
-    if (uri !== null) applyUri(uri, at);
-    else takeText(text, at);
-  };
-
-  const addressChanged = (text: string) => {
-    const at = ++turn.current;
-    const d = text.length - recipientRef.current.length;
-    setAddressText(text);
-    setShowClear(text !== "");
-    // One character more or less is typing: typed text is never read as a payment URI.
-    if (d >= -1 && d <= 1) setRecipient(text, at);
-    else void enterWhole(text, at);
-  };
-
-  const pasteAddress = async () => {
-    const at = ++turn.current;
-    const line = firstLine(await clipboardText());
-    if (line === "" || at !== turn.current) return;
-    await enterWhole(line, at);
+    setFeeAmount(form.amount ?? zero);
   };
 
   const scanQr = async () => {
-    const at = ++turn.current;
     let text: string | undefined;
     try {
       text = await showDialog<string>(root, () => <QrCodeScannerDialog />);
@@ -368,33 +226,22 @@ export function DesktopSend(props: {
       appLog("warning", "Qr scanning cancelled");
       return;
     }
-    const line = firstLine(text);
-    if (at === turn.current && line !== "") await enterWhole(line, at);
+    if (isMounted()) await send.scanned(firstLine(text));
   };
 
   const chooseContact = async () => {
     const choice = await hooks.chooseContactAddress(root, { walletId, coinId: coin.identifier });
     if (choice === null || !isMounted()) return;
-    const at = ++turn.current;
-    setAddressText(choice.other ?? choice.label);
-    setShowClear(true);
-    setRecipient(choice.address, at);
-  };
-
-  const clearAddress = () => {
-    const at = ++turn.current;
-    setAddressText("");
-    setShowClear(false);
-    setRecipient("", at);
+    send.chooseContact(choice.address, choice.other ?? choice.label);
   };
 
   const pasteMemo = async () => {
-    if (memo !== "") {
-      setMemo("");
+    if (form.memo !== "") {
+      send.update((f) => f.withMemo(""));
       return;
     }
     const text = await clipboardText();
-    if (text !== "") setMemo(text);
+    if (text !== "") send.update((f) => f.withMemo(text));
   };
 
   const chooseBalance = (choice: BalanceType) => {
@@ -403,9 +250,10 @@ export function DesktopSend(props: {
   };
 
   const sendAll = () => {
-    const a =
-      showCoinControl && selected.length > 0 ? new Amount(sumOf(selected), digits) : spendable;
-    if (a !== null) fillAmount(a);
+    if (reader === null) return;
+    send.update((f) =>
+      f.withSelected(showCoinControl ? selected : []).sendAll(reader, spendable, price),
+    );
   };
 
   const chooseCoins = async () => {
@@ -414,22 +262,7 @@ export function DesktopSend(props: {
   };
 
   const clearSendForm = () => {
-    turn.current++;
-    setAddressText("");
-    setShowClear(false);
-    recipientRef.current = "";
-    setRecipientState("");
-    // The next send starts with no address taken as valid and no note of an older URI.
-    setValidity(null);
-    setValidAddress(false);
-    if (paynym !== null) setRecipient(paynym.code, turn.current);
-    uriNote.current = null;
-    lastCryptoAmount.current = null;
-    setAmountText("");
-    setFiatText("");
-    setMemo("");
-    setNonceText("");
-    takeAmount(null);
+    send.clear();
     setFeeAmount(zero);
     if (!isEthereum) setSelected([]);
   };
@@ -447,7 +280,7 @@ export function DesktopSend(props: {
 
   // One build per press: a second press while one runs (a double click) starts nothing.
   const previewSend = useOneAtATime(async () => {
-    const amount = amountRef.current;
+    const amount = form.amount;
     if (wallet === null || amount === null) return;
     let coins: readonly UtxoView[] = [];
     if (showCoinControl && selected.length > 0) {
@@ -473,25 +306,31 @@ export function DesktopSend(props: {
       if (!(await confirmSendAll(root)) || !isMounted()) return;
     }
     const custom = feeLevel === "custom";
+    // The fee line, the balance choice and coin control keep their own state: the request
+    // takes what they show.
+    const request = form
+      .withBalance(usePrivate ? "private" : "public")
+      .withSelected(coins)
+      .withFeeLevel(feeLevel)
+      .withCustomRate(customRate)
+      .withEthFee(custom && isEthereum && ethFee !== null ? ethFee.toRequest() : null)
+      .request({
+        walletId,
+        coinControl: coins.length > 0,
+        hasMemo: true,
+        hasNonce: isEthereum,
+        paynymSegwit: paynym?.segwit === true,
+      });
     const prepared = await prepareBehindDialog({
       nav: root,
       isMounted,
       prepare: () =>
         bridge.payments.prepareSend.mutate({
-          walletId,
-          address: recipientRef.current,
-          amount,
+          ...request,
           balance: usePrivate ? "private" : "public",
-          feeLevel,
           customRate: custom && !isEthereum ? customRate : null,
-          ...(custom && isEthereum && ethFee !== null ? { ethFee: ethFee.toRequest() } : {}),
-          utxoIds: coins.length > 0 ? coins.map((u) => u.id) : null,
-          note: uriNote.current ?? "",
-          memo: hasMemo && memo !== "" ? memo : null,
-          // Text that is no whole number leaves the nonce to the wallet, as an empty field does.
-          nonce:
-            isEthereum && /^\d{1,15}$/.test(nonceText.trim()) ? Number(nonceText.trim()) : null,
-          ...(paynym === null ? {} : { paynym: { code: paynym.code, segwit: paynym.segwit } }),
+          memo: hasMemo && form.memo !== "" ? form.memo : null,
+          nonce: request.nonce ?? null,
         }),
       tellFailureAfterCancel: true,
       dialogs: desktopPrepareDialogs,
@@ -503,11 +342,8 @@ export function DesktopSend(props: {
   const ticker = wallet?.view.ticker ?? coin.ticker;
   const label = useTextStyle("desktopTextExtraSmall", { color: color("textDark3") });
   const errorStyle = useTextStyle("label", { color: color("textError") });
-  const valid = validity !== null && validity.address === recipient && validity.valid;
-  const showInvalid = recipient !== "" && validity !== null && !valid;
   // Wrongly written amounts are told at once; one above the balance is the core's to refuse.
-  const amountProblem =
-    wallet === null ? null : sendAmountProblem(wallet.formatter, amountText, null);
+  const amountProblem = reader === null ? null : reader.problem(form.amountText, null);
   const canPreview = previewEnabled && valid && amountProblem === null;
   const format = (a: Amount | null) => (a === null || wallet === null ? "" : wallet.format(a));
   const focus = (field: "crypto" | "fiat") => (on: boolean) => {
@@ -558,8 +394,8 @@ export function DesktopSend(props: {
         inputMode="decimal"
         align="right"
         prefix={wallet === null ? ticker : unitName(wallet.formatter)}
-        value={amountText}
-        onChange={cryptoChanged}
+        value={form.amountText}
+        onChange={send.typeAmount}
         onFocusChange={focus("crypto")}
       />
       {amountProblem !== null && (
@@ -574,8 +410,8 @@ export function DesktopSend(props: {
           inputMode="decimal"
           align="right"
           prefix={prefs.state === "data" ? prefs.data.currency : ""}
-          value={fiatText}
-          onChange={fiatChanged}
+          value={form.fiatText}
+          onChange={send.typeFiat}
           onFocusChange={focus("fiat")}
         />
       )}
@@ -618,26 +454,26 @@ export function DesktopSend(props: {
           <TextInput
             label={`Enter ${ticker} address`}
             dataKey="sendViewAddressFieldKey"
-            value={addressText}
-            onChange={addressChanged}
+            value={form.addressText}
+            onChange={send.typeAddress}
             trailing={
               <>
-                {showClear ? (
+                {form.addressText !== "" ? (
                   <FieldIconButton
                     icon="assets/svg/x.svg"
                     label="Button"
                     dataKey="sendViewClearAddressFieldButtonKey"
-                    onPressed={clearAddress}
+                    onPressed={send.clearAddress}
                   />
                 ) : (
                   <FieldIconButton
-                    icon={addressText === "" ? "assets/svg/clipboard.svg" : "assets/svg/x.svg"}
+                    icon="assets/svg/clipboard.svg"
                     label="Button"
                     dataKey="sendViewPasteAddressFieldButtonKey"
-                    onPressed={() => void pasteAddress()}
+                    onPressed={() => void send.pasteAddress()}
                   />
                 )}
-                {addressText === "" && (
+                {form.addressText === "" && (
                   <>
                     <FieldIconButton
                       icon="assets/svg/list-ul.svg"
@@ -656,7 +492,7 @@ export function DesktopSend(props: {
               </>
             }
           />
-          {showInvalid && (
+          {form.invalidAddress && (
             <span style={errorStyle} data-testid="desktop-send-address-error">
               Invalid address
             </span>
@@ -664,9 +500,9 @@ export function DesktopSend(props: {
         </>
       )}
 
-      {sparkNameAddress !== null && valid && (
+      {form.sparkNameAddress !== null && valid && (
         <span style={label} data-testid="desktop-send-spark-name-address">
-          {`Spark name address: ${sparkNameAddress}`}
+          {`Spark name address: ${form.sparkNameAddress}`}
         </span>
       )}
 
@@ -674,11 +510,11 @@ export function DesktopSend(props: {
         <TextInput
           label="Enter memo (optional)"
           dataKey="sendViewMemoFieldKey"
-          value={memo}
-          onChange={setMemo}
+          value={form.memo}
+          onChange={(v) => send.update((f) => f.withMemo(v))}
           trailing={
             <FieldIconButton
-              icon={memo === "" ? "assets/svg/clipboard.svg" : "assets/svg/x.svg"}
+              icon={form.memo === "" ? "assets/svg/clipboard.svg" : "assets/svg/x.svg"}
               label="Button"
               dataKey="sendViewPasteMemoButtonKey"
               onPressed={() => void pasteMemo()}
@@ -713,8 +549,8 @@ export function DesktopSend(props: {
             label="Leave empty to auto select nonce"
             dataKey="sendViewNonceFieldKey"
             inputMode="decimal"
-            value={nonceText}
-            onChange={setNonceText}
+            value={form.nonceText}
+            onChange={(v) => send.update((f) => f.withNonce(v))}
           />
         </>
       )}
