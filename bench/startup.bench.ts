@@ -121,7 +121,6 @@ async function staticFloor(): Promise<{ loaded: number; bytes: number }> {
 function reportSteps(label: string, run: Run): void {
   report(`${label}: modules loaded before step 1`, run.firstStepAt, "ms");
   for (const { step, ms } of run.steps) {
-    if (ms < 5) continue;
     const share = Math.round((ms / run.total) * 100);
     report(`${label}: step ${step} (${share}% of the start)`, ms, "ms");
   }
