@@ -78,33 +78,30 @@ function uiBuildIsCurrent(build, onlyIfMissing) {
   return statSync(built).mtimeMs >= sources;
 }
 
-/** Holds a lock directory while `fn` runs, so that two set-ups never build at the same time. */
+/** The lock directory that keeps two set-ups from building (the UI or the core) at once. */
+const lock = join(root, "ui", ".build-lock");
+
+/** Holds the build lock while `fn` runs. */
 function withBuildLock(fn) {
   takeBuildLock();
   try {
     fn();
   } finally {
-    releaseBuildLock();
+    rmSync(lock, { recursive: true, force: true });
   }
 }
 
+/** Holds the build lock while the asynchronous `fn` runs. */
 async function withBuildLockAsync(fn) {
   takeBuildLock();
   try {
     await fn();
   } finally {
-    releaseBuildLock();
+    rmSync(lock, { recursive: true, force: true });
   }
 }
 
-const buildLock = join(root, "ui", ".build-lock");
-
-function releaseBuildLock() {
-  rmSync(buildLock, { recursive: true, force: true });
-}
-
 function takeBuildLock() {
-  const lock = buildLock;
   const deadline = Date.now() + 180_000;
   for (;;) {
     try {
