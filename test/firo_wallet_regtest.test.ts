@@ -1266,3 +1266,44 @@ describe("a recovery whose cache fetch fails", () => {
     expect(wallet.refreshLock.isLocked()).toBe(false);
   });
 });
+
+describe("an exchange address", () => {
+  it("is paid from the public balance under its own script, which the node takes", async () => {
+    const payments = paymentsOf(wallet);
+    const hash = new Uint8Array(20).fill(9);
+    const exchange = base58check.encode(concatBytes(wallet.cryptoCurrency.exAddressVersion, hash));
+    expect(wallet.cryptoCurrency.getAddressType(exchange)).toBe(AddressType.p2pkh);
+    await chain.fund((await wallet.getCurrentReceivingAddress())!.value, 100_000_000n);
+    await chain.mine(1);
+    await server.sync();
+    await refreshSettled(wallet);
+    await wallet.refresh();
+    const view = await payments.prepareSend({
+      walletId: wallet.walletId,
+      address: exchange,
+      amount: new Amount(30_000_000n, 8),
+      feeLevel: "average",
+      customRate: null,
+      utxoIds: null,
+      note: "",
+      balance: "public",
+    });
+    expect(view.recipients[0]).toEqual({
+      address: exchange,
+      amount: new Amount(30_000_000n, 8),
+      isChange: false,
+    });
+    const sent = await payments.confirmSend(view.handle, "unlocked", "");
+    expect(sent.failedStep).toBeNull();
+    expect(await chain.rpc<string[]>("getrawmempool", [])).toContain(sent.txid);
+    const tx = await chain.rpc<{ vout: { value: unknown; scriptPubKey: { hex: string } }[] }>(
+      "getrawtransaction",
+      [sent.txid, true],
+    );
+    // OP_EXCHANGEADDR, then the key hash's pay-to-key-hash program.
+    const paid = tx.vout.filter(
+      (o) => o.scriptPubKey.hex === `e076a914${Buffer.from(hash).toString("hex")}88ac`,
+    );
+    expect(paid.map((o) => satsOf(o.value))).toEqual([30_000_000n]);
+  });
+});

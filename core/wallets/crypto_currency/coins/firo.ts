@@ -117,6 +117,11 @@ export class Firo extends ElectrumXCurrencyInterface {
     );
   }
 
+  /** An exchange address pays a key hash, under a script of its own (see `EXP2PKHAddress`). */
+  override getAddressType(address: string): AddressType | null {
+    return this.isExchangeAddress(address) ? AddressType.p2pkh : super.getAddressType(address);
+  }
+
   validateSparkAddress(address: string): boolean {
     return SparkAddressCheck.validate(address, this.network.isTestNet);
   }

@@ -3,6 +3,7 @@ import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
 import type { WalletDatabase } from "../../../db/wallet_sql/wallet_database.ts";
 import { WalletDbHolder } from "../../../db/wallet_sql/wallet_db_holder.ts";
 import type { JsonMap } from "../../../electrumx_rpc/electrumx_client.ts";
+import { EXP2PKHAddress } from "../../../models/ex_p2pkh_address.ts";
 import type { XPrivData } from "../../../models/keys/xpriv_data.ts";
 import type { Address } from "../../../models/records/chain/address.ts";
 import type { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
@@ -64,7 +65,7 @@ function sparkWalletOf(wallet: FiroWallet): SparkWallet {
     getRootHDNode: () => wallet.getRootHDNode(),
     chainHeight: () => wallet.chainHeight(),
     reportProgress: (percent) => wallet.reportProgress(percent),
-    outputScriptOf: (address) => wallet.parseWalletAddress(address).outputScript,
+    outputScriptOf: (address) => wallet.outputScriptOf(address),
     storeSent: (tempTx, used) => wallet.storeSent(tempTx, used),
     fees: () => wallet.fees,
     addSigningKeys: (inputs) => wallet.addSigningKeys(inputs),
@@ -85,6 +86,15 @@ export class FiroWallet
 {
   readonly [ExtendedKeysInterface.brand] = true as const;
   readonly [CoinControlInterface.brand] = true as const;
+
+  /** The script paying an address: an exchange address's own (EXP2PKH), else its standard one. */
+  outputScriptOf(address: string): Uint8Array {
+    const coin = this.cryptoCurrency;
+    if (coin.isExchangeAddress(address)) {
+      return EXP2PKHAddress.fromString(address, coin.exAddressVersion).program;
+    }
+    return this.parseWalletAddress(address).outputScript;
+  }
 
   /** Txids this wallet broadcast whose local record stays until the server's is confirmed. */
   readonly unconfirmedTxids = new Set<string>();

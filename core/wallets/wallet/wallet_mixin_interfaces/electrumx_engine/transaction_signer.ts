@@ -100,6 +100,8 @@ export interface TransactionSignerWallet {
   readonly flagOptInRBF: boolean;
   getRootHDNode(): Promise<BIP32Interface>;
   parseWalletAddress(address: string): BtcAddress;
+  /** Wallets whose coin has addresses of its own kind (Firo's exchange addresses): the script. */
+  outputScriptOf?(address: string): Uint8Array;
   /** Wallets with payment codes: the key of an address a code pays this wallet at. */
   paynymReceivingKey?(record: Address): Promise<BIP32Interface>;
 }
@@ -201,10 +203,14 @@ export class TransactionSigner {
     const { cryptoCurrency: coin, mainDB, walletId } = this.wallet;
     const isMwebType = txData.type !== TxType.regular;
     const sequence = this.wallet.flagOptInRBF ? rbfSequence : 0xfffffffe;
+    const ownScripts = this.wallet.outputScriptOf?.bind(this.wallet);
     const builder = new UtxoTransactionBuilder({
       version: isMwebType ? 2 : coin.transactionVersion,
       sequence,
-      outputScript: (address) => this.wallet.parseWalletAddress(address).outputScript,
+      outputScript: (address) =>
+        ownScripts?.(address) ?? this.wallet.parseWalletAddress(address).outputScript,
+      // Such scripts may start with opcodes the signing library does not know.
+      foreignOutputScripts: ownScripts !== undefined,
     });
     let isMweb = false;
     let hasNonWitnessInput = false;
@@ -228,8 +234,9 @@ export class TransactionSigner {
     }
     const recipients = txData.recipients ?? [];
     for (const r of recipients) {
-      const parsed = this.wallet.parseWalletAddress(r.address);
-      if (parsed.kind === "MWEB") {
+      // A coin with scripts of its own has no MWEB outputs.
+      const parsed = ownScripts === undefined ? this.wallet.parseWalletAddress(r.address) : null;
+      if (parsed?.kind === "MWEB") {
         // The daemon reads an output of the address's 66 key bytes as a payment inside MWEB.
         builder.addMwebOutput(parsed.payload, r.amount.raw);
         isMweb = true;
