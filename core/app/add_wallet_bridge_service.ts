@@ -2,7 +2,6 @@ import { randomUUID } from "node:crypto";
 import type { AddWalletBridge, RestoreProgressView } from "../bridge/add_wallet_bridge.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
-import { AddWalletService } from "../services/add_wallet_service.ts";
 import { ExchangeDataLoadingService } from "../services/exchange/exchange_data_loading_service.ts";
 import type { RestoreJobState, RestoreWalletJob } from "../services/restore_wallet_job.ts";
 import { XelisSeedWords } from "./xelis_seed_words.ts";
@@ -82,6 +81,7 @@ export function addWalletBridge(providers: GlobalProviders): AddWalletBridge {
       return (await service()).completeVerification(walletId);
     },
     async scanStartHeight(coinId, start) {
+      const { AddWalletService } = await import("../services/add_wallet_service.ts");
       return AddWalletService.scanStartHeight(coinId, start);
     },
     async xelisSeedWordValid(word) {

@@ -1,7 +1,7 @@
 import { AppConfig } from "../app_config.ts";
 import { DB } from "../db/boxes/db.ts";
 import { MainDB } from "../db/main_db/main_db.ts";
-import { AddWalletService } from "../services/add_wallet_service.ts";
+import type { AddWalletService } from "../services/add_wallet_service.ts";
 import { AddressBookService } from "../services/address_book_service.ts";
 import { AuthenticationService } from "../services/authentication_service.ts";
 import { AutoBWBService } from "../services/auto_backup_service.ts";
@@ -172,6 +172,8 @@ export class GlobalProviders {
 
   addWalletServiceProvider(): Promise<AddWalletService> {
     this.addWallet ??= (async () => {
+      // With it come the coins' wallet classes, which nothing before the first screen needs.
+      const { AddWalletService } = await import("../services/add_wallet_service.ts");
       const auth = await this.authenticationServiceProvider();
       return new AddWalletService({
         mainDB: MainDB.instance,
