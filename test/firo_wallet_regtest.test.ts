@@ -978,6 +978,32 @@ describe("Spark mints", () => {
     expect(broadcasts() - before).toBe(1);
   });
 
+  it("prices a mint at the fee level the form chose, a custom rate per vbyte included", async () => {
+    const payments = paymentsOf(wallet);
+    const request = {
+      walletId: wallet.walletId,
+      address: LibSpark.getAddress(otherKey, 1, 12, true),
+      amount: new Amount(50_000_000n, 8),
+      feeLevel: "custom" as const,
+      customRate: 7,
+      utxoIds: null,
+      note: "",
+      memo: "",
+    };
+    const view = await payments.prepareSend(request);
+    try {
+      // At least 7 per vbyte of every mint, never the medium estimate (1 per vbyte here).
+      expect(view.vSize).not.toBeNull();
+      expect(view.fee.raw).toBeGreaterThanOrEqual(7n * BigInt(view.vSize!));
+      expect(view.fee.raw).toBeLessThan(8n * BigInt(view.vSize!));
+    } finally {
+      await payments.discardSend(view.handle);
+    }
+    await expect(payments.prepareSend({ ...request, customRate: 0 })).rejects.toThrow(
+      "A custom fee needs a rate of at least 1",
+    );
+  });
+
   it("pays a Spark address from the public balance by a mint that is confirmed once", async () => {
     const payments = paymentsOf(wallet);
     const recipient = LibSpark.getAddress(otherKey, 1, 9, true);

@@ -331,10 +331,19 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
     amount: Amount,
     memo: string,
     utxos: Set<StandardInput> | null,
+    level: FeeLevelName,
+    customRate: number | null,
   ) => {
+    // The fee level chosen in the form prices the mints as it would a plain send.
+    const custom = level === "custom";
+    if (custom && (customRate === null || customRate < 1)) {
+      throw new BWException("A custom fee needs a rate of at least 1");
+    }
     const txData = new TxData({
       sparkRecipients: [{ address, amount, isChange: false, memo }],
       utxos,
+      feeRateType: custom ? null : feeRateType(level),
+      satsPerVByte: custom ? customRate : null,
     });
     const prepared = await wallet.spark.prepareSparkMintTransaction(txData);
     const mints = prepared.sparkMints ?? [];
@@ -362,6 +371,8 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
       r.amount,
       r.memo ?? "",
       utxos,
+      r.feeLevel,
+      r.customRate,
     );
     const summary = prepared.copyWith({
       sparkRecipients: [
@@ -484,7 +495,7 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
         if (balance === "private") return wallet.spark.estimateFeeForSpark(amount);
         // A public send to a Spark address is paid by mints: their fee is the estimate.
         if (address !== undefined && wallet.cryptoCurrency.validateSparkAddress(address)) {
-          return (await prepareMints(wallet, address, amount, "", null)).fee;
+          return (await prepareMints(wallet, address, amount, "", null, level, null)).fee;
         }
       }
       let rate: bigint;

@@ -10,7 +10,7 @@ import {
 import { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
 import { UTXO } from "../../../models/records/chain/utxo.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
-import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
+import { DerivePathType, FeeRateType } from "../../../utilities/enums/shared_enums.ts";
 import { Logging } from "../../../utilities/logger.ts";
 import { StandardInput } from "../../models/standard_input.ts";
 import { TxData, TxType } from "../../models/tx_data.ts";
@@ -130,6 +130,7 @@ export class SparkMint {
         recipients,
         false,
         subtractFee,
+        await this.feeRateOf(txData),
       );
       return txData.copyWith({ sparkMints: mints });
     } catch (error) {
@@ -216,12 +217,29 @@ export class SparkMint {
     }
   }
 
+  /**
+   * The rate per 1000 bytes the request names: a rate per vbyte of its own, or the estimate of
+   * its fee level; the medium estimate when it names none (privatizing all funds).
+   */
+  private async feeRateOf(txData: TxData): Promise<bigint | undefined> {
+    const perVByte = txData.satsPerVByte ?? null;
+    if (perVByte !== null) return BigInt(perVByte) * 1000n;
+    const level = txData.feeRateType ?? null;
+    if (level === null) return undefined;
+    const fees = await this.wallet.fees();
+    if (level === FeeRateType.fast) return fees.fast;
+    if (level === FeeRateType.slow) return fees.slow;
+    return fees.medium;
+  }
+
   /** The mint transactions, one per address group at a time; nothing is sent. */
   async createSparkMintTransactions(
     available: readonly UTXO[],
     requested: readonly MutableSparkRecipient[],
     autoMintAll: boolean,
     subtractFee: boolean,
+    /** Per 1000 bytes; the medium estimate when not given. */
+    feeRate?: bigint,
   ): Promise<TxData[]> {
     if (requested.length === 0) throw new Error("Cannot mint without some recipients");
     let left = requested.reduce((s, r) => s + r.value, 0n);
@@ -241,7 +259,7 @@ export class SparkMint {
       value: r.value,
       memo: r.memo,
     }));
-    const rate = (await this.wallet.fees()).medium;
+    const rate = feeRate ?? (await this.wallet.fees()).medium;
     const height = await this.wallet.chainHeight();
     shuffle(groups);
     const dust = this.coin.dustLimit.raw;
