@@ -1,10 +1,6 @@
 import { useAtom, useAtomValue, useSetAtom } from "jotai";
-import { type ReactElement, useEffect, useRef, useState } from "react";
-import type {
-  FeeLevelName,
-  PaymentUriView,
-  UtxoView,
-} from "../../../core/bridge/payments_bridge.ts";
+import { type ReactElement, useEffect, useState } from "react";
+import type { FeeLevelName, UtxoView } from "../../../core/bridge/payments_bridge.ts";
 import type { PaynymAccountLiteView } from "../../../core/bridge/paynym_bridge.ts";
 import type { BalanceSummaryView } from "../../../core/bridge/wallet_view_bridge.ts";
 import { Amount } from "../../../core/utilities/amount/amount.ts";
@@ -52,13 +48,9 @@ import { pushConfirmTransaction } from "./confirm_transaction_view.tsx";
 import { DualBalanceSelectionSheet } from "./dual_balance_selection_sheet.tsx";
 import { FeeSheetSessionCache } from "./fee_sheet_session_cache.ts";
 import {
-  checkAddress,
   clipboardText,
   FieldIconButton,
-  firstLine,
   LinkButton,
-  lookUpSparkName,
-  ownPaymentUri,
   PaymentsPage,
   SectionLabel,
   TextInput,
@@ -66,20 +58,15 @@ import {
 } from "./payments_kit.tsx";
 import { prepareBehindDialog } from "./prepare_behind_dialog.tsx";
 import { useScreenState, wasShown } from "./screen_memory.ts";
-import {
-  coinToFiat,
-  fiatToCoin,
-  parseSendAmount,
-  sendAmountProblem,
-  sendFieldText,
-  unitName,
-} from "./send_amount.ts";
+import { unitName } from "./send_amount.ts";
+import { coinAmountReader } from "./send_form.ts";
 import { feeRateTypeMobileStateProvider, feeSheetSessionCacheProvider } from "./send_state.ts";
 import {
   calculatingTexts,
   type FeeChoice,
   TransactionFeeSelectionSheet,
 } from "./transaction_fee_selection_sheet.tsx";
+import { useSendForm } from "./use_send_form.ts";
 
 const levelNames: Readonly<Record<FeeLevelName, string>> = {
   fast: "Fast",
@@ -121,9 +108,8 @@ export function SendView(props: ScreenProps): ReactElement {
   const walletName = useAtomValue(pWalletName(walletId));
   const setSendAmount = useSetAtom(pSendAmount);
   const setValidAddress = useSetAtom(pValidSendToAddress);
-  const validAddress = useAtomValue(pValidSendToAddress);
   const previewEnabled = useAtomValue(pPreviewTxButtonEnabled(coin));
-  const [feeLevel, setFeeLevel] = useAtom(feeRateTypeMobileStateProvider);
+  const [sheetLevel, setSheetLevel] = useAtom(feeRateTypeMobileStateProvider);
   const balanceType = useAtomValue(publicPrivateBalanceStateProvider);
   const summary = useSubscription<BalanceSummaryView>(
     (h) => bridge.walletView.balances.subscribe({ walletId }, h),
@@ -131,46 +117,13 @@ export function SendView(props: ScreenProps): ReactElement {
   );
   const [cache, setCache] = useAtom(feeSheetSessionCacheProvider);
 
-  const memory = props.values;
-  const [addressText, setAddressText] = useScreenState(
-    memory,
-    "addressText",
-    paynym?.nymName ?? contactLabel ?? "",
-  );
-  const [resolved, setResolved] = useScreenState(
-    memory,
-    "resolved",
-    paynym?.code ?? autoFill?.value?.address?.trim() ?? "",
-  );
-  const [amountText, setAmountText] = useScreenState(memory, "amountText", "");
-  const [amount, setAmount] = useScreenState<Amount | null>(memory, "amount", null);
-  const [fiatText, setFiatText] = useScreenState(memory, "fiatText", "");
-  const [note, setNote] = useScreenState(memory, "note", "");
-  const [memo, setMemo] = useScreenState(memory, "memo", "");
-  const [onChainNote, setOnChainNote] = useScreenState(memory, "onChainNote", "");
+  // The entries of this opening live with the values it was opened with.
+  const [memory] = useState(() => props.values);
   const isEpicCash = coin.mainNetId === "epicCash";
   const isFiro = coin.mainNetId === "firo";
-  const [selected, setSelected] = useScreenState<readonly UtxoView[]>(memory, "selected", []);
-  // The chosen coins belong to the balance they were chosen from, and the fees known so far
-  // to the balance they were estimated for.
-  const chosenFor = useRef(balanceType);
-  useEffect(() => {
-    if (chosenFor.current === balanceType) return;
-    chosenFor.current = balanceType;
-    setSelected([]);
-    setCache(new FeeSheetSessionCache());
-  }, [balanceType, setSelected, setCache]);
-  const [customMode, setCustomMode] = useScreenState(memory, "customMode", false);
   const [customRate, setCustomRate] = useScreenState(memory, "customRate", 1);
   const [ethFee, setEthFee] = useScreenState<EthEIP1559Fee | null>(memory, "ethFee", null);
   const isEthereum = coin.identifier === "ethereum";
-  // The fee shown, kept as the amount it is: never read back from its display text.
-  const [currentFee, setCurrentFee] = useScreenState<Amount | null>(memory, "currentFee", null);
-  const [feePending, setFeePending] = useState(false);
-  const [feeFailed, setFeeFailed] = useState(false);
-  const validation = useRef(0);
-  const feeRun = useRef(0);
-  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   // A wallet with two balances spends the one chosen; the private one has no coin control.
   const twoBalances = wallet !== null && wallet.view.privateBalance !== null;
@@ -179,11 +132,6 @@ export function SendView(props: ScreenProps): ReactElement {
   // none, which the core refuses.
   const sparkSend = isFiro && fromPrivate;
   const hasMemo = coin.mainNetId === "stellar" || sparkSend;
-  // From the public balance a Spark address is paid by mints, whose fee is not a plain send's:
-  // the core estimates by the address, and gives the plain estimate for a transparent one.
-  const mintTo = isFiro && !fromPrivate && validAddress ? resolved : null;
-  // The Spark address a typed name resolved to: the field keeps the name, the send goes here.
-  const [sparkNamed, setSparkNamed] = useScreenState<string | null>(memory, "sparkNamed", null);
   const coinControlOn =
     prefs.state === "data" &&
     prefs.data.enableCoinControl &&
@@ -202,6 +150,36 @@ export function SendView(props: ScreenProps): ReactElement {
       : undefined;
   const price = priceText === undefined ? null : Decimal.parse(priceText);
   const currency = prefs.state === "data" ? prefs.data.currency : "";
+  const reader = wallet === null ? null : coinAmountReader(wallet.formatter, wallet.view.locale);
+  const [mintTo, setMintTo] = useState<string | null>(null);
+  const send = useSendForm({
+    walletId,
+    memory,
+    reader,
+    price,
+    cache,
+    sparkNames: isFiro,
+    pastedUris: true,
+    feeAddress: mintTo,
+    initial: (f) =>
+      paynym !== null
+        ? f.enterRecipient("paynym", paynym.code, paynym.nymName)
+        : autoFill?.value?.address !== undefined
+          ? f.enterRecipient(
+              "contact",
+              autoFill.value.address,
+              contactLabel ?? autoFill.value.address.trim(),
+            )
+          : f,
+  });
+  const { form } = send;
+  const validAddress = form.valid === true;
+  const customMode = form.feeLevel === "custom";
+  // From the public balance a Spark address is paid by mints, whose fee is not a plain send's:
+  // the core estimates by the address, and gives the plain estimate for a transparent one.
+  const paidByMints = isFiro && !fromPrivate && validAddress ? form.sendTo : null;
+  useEffect(() => setMintTo(paidByMints), [paidByMints]);
+  const currentFee = send.fee.state === "known" ? send.fee.fee : null;
 
   // A new form starts with no amount, an invalid address, fresh fee estimates and the average
   // level (the level another form left, custom say, is not this one's); a form that comes back
@@ -210,163 +188,40 @@ export function SendView(props: ScreenProps): ReactElement {
   useEffect(() => {
     const owner = claimSendForm();
     if (wasShown(memory)) {
-      setSendAmount(amount);
+      setSendAmount(form.amount);
     } else {
       setSendAmount(null);
       setCache(new FeeSheetSessionCache());
-      setFeeLevel("average");
+      setSheetLevel("average");
     }
-    setValidAddress(false);
-    if (resolved !== "") void validate(resolved);
+    setValidAddress(validAddress);
     return () => {
-      if (debounce.current !== null) clearTimeout(debounce.current);
       if (!leaveSendForm(owner)) return;
       setSendAmount(null);
       setValidAddress(false);
     };
   }, []);
 
-  const validate = async (address: string) => {
-    const run = ++validation.current;
-    if (paynym !== null) {
-      setValidAddress(true);
-      return;
-    }
-    const valid = await checkAddress(walletId, address);
-    const named = !valid && isFiro ? await lookUpSparkName(walletId, address) : null;
-    if (run !== validation.current || !isMounted()) return;
-    if (named !== null) setResolved(named);
-    // A form shown again validates the address a name resolved to: that keeps the name's line.
-    setSparkNamed((previous) => named ?? (valid && address === previous ? previous : null));
-    setValidAddress(valid || named !== null);
-  };
-
-  const estimate = (amount: Amount | null, level: FeeLevelName = feeLevel) => {
-    const run = ++feeRun.current;
-    if (wallet === null || level === "custom") return;
-    if (amount === null || amount.raw <= 0n) {
-      setCurrentFee(new Amount(0n, wallet.view.fractionDigits));
-      setFeePending(false);
-      setFeeFailed(false);
-      return;
-    }
-    setFeePending(true);
-    setFeeFailed(false);
-    const ask = () =>
-      bridge.payments.estimateFee.query({
-        walletId,
-        amount,
-        level,
-        ...(fromPrivate ? { balance: "private" as const } : {}),
-        ...(mintTo === null ? {} : { address: mintTo }),
-      });
-    // The cache holds estimates by level and amount only: one for an address is not kept.
-    (mintTo === null ? cache.feeFor(level, amount, ask) : ask())
-      .then((fee) => {
-        if (run !== feeRun.current || !isMounted()) return;
-        setCurrentFee(fee);
-        setFeePending(false);
-      })
-      // A failed estimate says so; the next change of amount or level tries again.
-      .catch((e: unknown) => {
-        appLog("warning", "Fee estimate failed", e);
-        if (run === feeRun.current && isMounted()) setFeeFailed(true);
-      });
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the estimate follows the wallet's arrival, the fee level, the balance spent and the address a mint pays
-  useEffect(() => estimate(amount), [wallet, feeLevel, fromPrivate, mintTo]);
-
-  // The amount the form stands for, with a new estimate once the typing pauses.
-  const takeAmount = (a: Amount | null) => {
-    setAmount(a);
-    setSendAmount(a);
-    if (debounce.current !== null) clearTimeout(debounce.current);
-    debounce.current = setTimeout(() => estimate(a), 500);
-  };
-
-  const amountChanged = (text: string) => {
-    setAmountText(text);
-    if (wallet === null) return;
-    const parsed = parseSendAmount(wallet.formatter, text);
-    if (parsed === null) setFiatText("");
-    else if (price !== null && price.truncatedAt(8) > 0n) {
-      setFiatText(coinToFiat(parsed, price).fiatString(wallet.view.locale));
-    }
-    // Always written, so that clearing and typing the same amount again enables the preview.
-    takeAmount(parsed);
-  };
-
-  // Text typed before the wallet's unit and decimals arrived is read once they have: the field
-  // showed it, so the form must stand for it.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the wallet arrives
+  // The shared Preview state follows the model: the amount read and the latest verdict.
+  const amountKey = form.amount === null ? "" : `${form.amount.raw}/${form.amount.fractionDigits}`;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: follows the amount's value only
+  useEffect(() => setSendAmount(form.amount), [amountKey]);
+  useEffect(() => setValidAddress(validAddress), [validAddress, setValidAddress]);
+  // The chosen coins belong to the balance they were chosen from.
+  useEffect(
+    () => void send.update((f) => f.withBalance(fromPrivate ? "private" : "public")),
+    [fromPrivate, send.update],
+  );
+  // A level's radio button in the sheet sets the level; the custom mode stays until the sheet
+  // reports another level, since the form shows custom and its rate.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: follows the sheet's level only
   useEffect(() => {
-    if (wallet === null || amount !== null) return;
-    if (amountText !== "") amountChanged(amountText);
-    else if (fiatText !== "") fiatChanged(fiatText);
-  }, [wallet]);
-
-  // The crypto field follows without running its own handling, so no edit loops back.
-  const fiatChanged = (text: string) => {
-    setFiatText(text);
-    if (wallet === null) return;
-    const digits = wallet.view.fractionDigits;
-    const fiat = Amount.tryParseFiatString(text, wallet.view.locale);
-    let coinAmount = new Amount(0n, digits);
-    if (fiat === null) setAmountText("");
-    else {
-      if (price !== null && price.truncatedAt(8) > 0n && fiat.raw > 0n) {
-        coinAmount = fiatToCoin(fiat, price, digits);
-      }
-      setAmountText(sendFieldText(wallet.formatter, coinAmount));
-    }
-    takeAmount(coinAmount);
-  };
-
-  const applyUri = (uri: PaymentUriView) => {
-    setAddressText(uri.address);
-    setResolved(uri.address);
-    const message = uri.message ?? uri.label;
-    if (message !== null) setNote(message);
-    if (uri.amount !== null && wallet !== null) {
-      amountChanged(sendFieldText(wallet.formatter, uri.amount));
-    }
-    void validate(uri.address);
-  };
-
-  const parseUri = (text: string) =>
-    ownPaymentUri(walletId, text, "Failed to apply uri in SendView: ");
-
-  const setPlain = (text: string) => {
-    setAddressText(text);
-    setResolved(text);
-    void validate(text);
-  };
-
-  const addressChanged = async (v: string) => {
-    const d = v.trim().length - resolved.length;
-    setAddressText(v);
-    if (d >= -1 && d <= 1) {
-      setResolved(v);
-      void validate(v);
-      return;
-    }
-    const uri = await parseUri(v.trim());
-    if (uri !== null) applyUri(uri);
-    else setPlain(v);
-  };
-
-  const paste = async () => {
-    const line = firstLine(await clipboardText());
-    if (line === "") return;
-    const uri = await parseUri(line);
-    if (uri !== null) applyUri(uri);
-    else setPlain(line);
-  };
+    if (!customMode && sheetLevel !== "custom") send.update((f) => f.withFeeLevel(sheetLevel));
+  }, [sheetLevel]);
 
   const pasteMemo = async () => {
     const text = await clipboardText();
-    if (text !== "") setMemo(text);
+    if (text !== "") send.update((f) => f.withMemo(text));
   };
 
   const scan = async () => {
@@ -375,9 +230,7 @@ export function SendView(props: ScreenProps): ReactElement {
       const result = await barcodeScanner.scan(nav);
       appLog("debug", `qrResult content: ${result.rawContent}`);
       if (result.rawContent === "" || !isMounted()) return;
-      const uri = await parseUri(result.rawContent);
-      if (uri !== null) applyUri(uri);
-      else setPlain(firstLine(result.rawContent));
+      await send.scanned(result.rawContent);
     } catch (e) {
       if (isMounted()) {
         await checkCamPermDeniedMobileAndOpenAppSettings(nav, (l, m) => appLog(l, m), isMounted);
@@ -391,38 +244,17 @@ export function SendView(props: ScreenProps): ReactElement {
     }
   };
 
-  const clearAddress = () => {
-    setAddressText("");
-    setResolved("");
-    void validate("");
-  };
-
-  const clearSendForm = () => {
-    clearAddress();
-    setAmountText("");
-    setFiatText("");
-    setAmount(null);
-    setSendAmount(null);
-    setNote("");
-    setMemo("");
-    setOnChainNote("");
-    setSelected([]);
-  };
-
-  const selectedTotal = () => selected.reduce((s, u) => s + u.value.raw, 0n);
-
   const sendAll = () => {
-    if (wallet === null) return;
-    const amount =
-      coinControlOn && selected.length > 0
-        ? new Amount(selectedTotal(), wallet.view.fractionDigits)
-        : spendable;
-    if (amount !== null) amountChanged(sendFieldText(wallet.formatter, amount));
+    if (reader === null) return;
+    send.update((f) =>
+      f.withSelected(coinControlOn ? f.selected : []).sendAll(reader, spendable, price),
+    );
   };
 
   const openCoinControl = async () => {
     await leaveFocus(100);
     if (!isMounted() || wallet === null) return;
+    const amount = form.amount;
     const requested =
       amount === null
         ? null
@@ -440,12 +272,15 @@ export function SendView(props: ScreenProps): ReactElement {
         walletId,
         CoinControlViewType.use,
         requested === null ? null : new Typed("Amount", requested),
-        new Set(selected.map((u) => new Typed("UTXO", u))),
+        new Set(form.selected.map((u) => new Typed("UTXO", u))),
       ],
     );
     const chosen = await nav.pushNamed<ReadonlySet<Typed<UtxoView>>>("/coinControl", args);
     // Kept even when the answer comes while the form is covered: the form takes it up when shown.
-    if (chosen instanceof Set) setSelected([...chosen].map((t) => t.value));
+    if (chosen instanceof Set) {
+      const utxos = [...chosen].map((t) => t.value);
+      send.update((f) => f.withSelected(utxos));
+    }
   };
 
   const openBalanceSheet = async () => {
@@ -457,57 +292,54 @@ export function SendView(props: ScreenProps): ReactElement {
   const openFeeSheet = async () => {
     if (wallet === null) return;
     await leaveFocus(100);
-    const sheetAmount = amount ?? new Amount(0n, wallet.view.fractionDigits);
+    const sheetAmount = form.amount ?? new Amount(0n, wallet.view.fractionDigits);
     const choice = await showDialog<FeeChoice>(nav, () => (
       <TransactionFeeSelectionSheet
         wallet={wallet}
         amount={sheetAmount}
         cache={cache}
         fromPrivate={fromPrivate}
+        scope={send.feeScope}
       />
     ));
     if (choice === undefined || !isMounted()) return;
-    if (choice.level === "custom") {
-      setCustomMode(true);
-      return;
-    }
-    setCustomMode(false);
+    send.update((f) => f.withFeeLevel(choice.level));
+    if (choice.level === "custom") return;
     setCustomRate(1);
-    feeRun.current++;
-    setCurrentFee(choice.fee);
-    setFeePending(false);
-    setFeeFailed(false);
+    send.takeFee(choice.fee);
   };
 
   // One preview at a time: a second press before the dialogs cover the form (a double tap)
   // would have the core build and sign a second send beside the first.
   const preview = useOneAtATime(async () => {
     await leaveFocus(100);
+    const amount = form.amount;
     if (wallet === null || amount === null) return;
-    const useCoins = coinControlOn && selected.length > 0;
+    const useCoins = coinControlOn && form.selected.length > 0;
     if (spendable !== null && amount.equals(spendable) && !useCoins) {
       const yes = await showDialog<boolean>(nav, () => <ConfirmSendAllDialog />);
       if (yes !== true || !isMounted()) return;
     }
+    // The form shows custom mode and its slider's rate: that is what is sent, whichever level
+    // a radio button of the sheet set since.
+    const request = form
+      .withCustomRate(customRate)
+      .withEthFee(customMode && isEthereum && ethFee !== null ? ethFee.toRequest() : null)
+      .request({
+        walletId,
+        coinControl: coinControlOn,
+        hasMemo: true,
+        hasOnChainNote: isEpicCash,
+        paynymSegwit: paynym?.segwit === true,
+      });
     const prepared = await prepareBehindDialog({
       nav,
       isMounted,
       prepare: () =>
         bridge.payments.prepareSend.mutate({
-          walletId,
-          address: resolved,
-          amount,
-          // The form shows custom mode and its slider's rate: that is what is sent, whichever
-          // level a radio button of the sheet set since.
-          feeLevel: customMode ? "custom" : feeLevel,
+          ...request,
           customRate: customMode && !isEthereum ? customRate : null,
-          ...(customMode && isEthereum && ethFee !== null ? { ethFee: ethFee.toRequest() } : {}),
-          utxoIds: useCoins ? selected.map((u) => u.id) : null,
-          ...(paynym === null ? {} : { paynym: { code: paynym.code, segwit: paynym.segwit } }),
-          ...(fromPrivate ? { balance: "private" as const } : {}),
-          note,
-          memo: hasMemo && memo !== "" ? memo : null,
-          ...(isEpicCash ? { onChainNote } : {}),
+          memo: hasMemo && form.memo !== "" ? form.memo : null,
         }),
       tellFailureAfterCancel: true,
     });
@@ -515,7 +347,7 @@ export function SendView(props: ScreenProps): ReactElement {
     pushConfirmTransaction(nav, {
       txData: prepared,
       walletId,
-      onSuccess: clearSendForm,
+      onSuccess: () => void send.clear(),
       routeOnSuccessName: "/wallet",
     });
   });
@@ -524,12 +356,10 @@ export function SendView(props: ScreenProps): ReactElement {
   const labelStyle = useTextStyle("itemSubtitle12");
   const errorStyle = useTextStyle("label", { color: color("textError") });
   const valueStyle = useTextStyle("titleBold12");
-  const showError = resolved !== "" && !validAddress && contactLabel !== resolved;
-  const feeText =
-    currentFee === null || feePending || wallet === null ? null : `~${wallet.format(currentFee)}`;
+  const showError = form.invalidAddress;
+  const feeText = currentFee === null || wallet === null ? null : `~${wallet.format(currentFee)}`;
   // Told at once under the field; Preview stays off while there is one.
-  const amountProblem =
-    wallet === null ? null : sendAmountProblem(wallet.formatter, amountText, spendable);
+  const amountProblem = reader === null ? null : reader.problem(form.amountText, spendable);
   const canPreview = previewEnabled && amountProblem === null;
 
   return (
@@ -565,11 +395,7 @@ export function SendView(props: ScreenProps): ReactElement {
         <button
           type="button"
           data-testid="send-available-balance"
-          onClick={() =>
-            spendable !== null &&
-            wallet !== null &&
-            amountChanged(sendFieldText(wallet.formatter, spendable))
-          }
+          onClick={() => spendable !== null && send.fill(spendable)}
           style={{ ...valueStyle, border: "none", background: "transparent", cursor: "pointer" }}
         >
           {spendable !== null && wallet !== null ? wallet.format(spendable) : ""}
@@ -589,15 +415,15 @@ export function SendView(props: ScreenProps): ReactElement {
         <TextInput
           label={`Enter ${ticker} address`}
           dataKey="sendViewAddressFieldKey"
-          value={addressText}
-          onChange={(v) => void addressChanged(v)}
+          value={form.addressText}
+          onChange={send.typeAddress}
           trailing={
-            addressText !== "" ? (
+            form.addressText !== "" ? (
               <FieldIconButton
                 icon="assets/svg/x.svg"
                 label="Clear Button. Clears The Address Field Input."
                 dataKey="sendViewClearAddressFieldButtonKey"
-                onPressed={clearAddress}
+                onPressed={send.clearAddress}
               />
             ) : (
               <>
@@ -605,7 +431,7 @@ export function SendView(props: ScreenProps): ReactElement {
                   icon="assets/svg/clipboard.svg"
                   label="Paste Button. Pastes From Clipboard To Address Field Input."
                   dataKey="sendViewPasteAddressFieldButtonKey"
-                  onPressed={() => void paste()}
+                  onPressed={() => void send.pasteAddress()}
                 />
                 <FieldIconButton
                   icon="assets/svg/list-ul.svg"
@@ -624,28 +450,28 @@ export function SendView(props: ScreenProps): ReactElement {
           }
         />
       )}
-      {sparkNamed !== null && validAddress && (
+      {form.sparkNameAddress !== null && validAddress && (
         <span
           style={{ ...labelStyle, overflowWrap: "anywhere" }}
           data-testid="send-spark-name-address"
         >
-          {`Spark name address: ${sparkNamed}`}
+          {`Spark name address: ${form.sparkNameAddress}`}
         </span>
       )}
       {hasMemo && (
         <TextInput
           label="Enter memo (optional)"
           dataKey="sendViewMemoFieldKey"
-          value={memo}
-          onChange={setMemo}
+          value={form.memo}
+          onChange={(v) => send.update((f) => f.withMemo(v))}
           {...(isFiro ? { maxLength: FIRO_MEMO_CHARACTERS } : {})}
           trailing={
-            memo !== "" ? (
+            form.memo !== "" ? (
               <FieldIconButton
                 icon="assets/svg/x.svg"
                 label="Clear Button. Clears The Memo Field Input."
                 dataKey="sendViewClearMemoFieldButtonKey"
-                onPressed={() => setMemo("")}
+                onPressed={() => send.update((f) => f.withMemo(""))}
               />
             ) : (
               <FieldIconButton
@@ -669,7 +495,7 @@ export function SendView(props: ScreenProps): ReactElement {
         trailing={
           <LinkButton
             label={
-              coinControlOn && selected.length > 0 ? "Send all selected" : `Send all ${ticker}`
+              coinControlOn && form.selected.length > 0 ? "Send all selected" : `Send all ${ticker}`
             }
             testId="send-all"
             onPressed={sendAll}
@@ -682,8 +508,8 @@ export function SendView(props: ScreenProps): ReactElement {
         inputMode="decimal"
         align="right"
         prefix={wallet === null ? ticker : unitName(wallet.formatter)}
-        value={amountText}
-        onChange={amountChanged}
+        value={form.amountText}
+        onChange={send.typeAmount}
       />
       {amountProblem !== null && (
         <span
@@ -702,8 +528,8 @@ export function SendView(props: ScreenProps): ReactElement {
           inputMode="decimal"
           align="right"
           prefix={currency}
-          value={fiatText}
-          onChange={fiatChanged}
+          value={form.fiatText}
+          onChange={send.typeFiat}
         />
       )}
 
@@ -742,7 +568,11 @@ export function SendView(props: ScreenProps): ReactElement {
         <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
           <span style={labelStyle}>Coin control</span>
           <LinkButton
-            label={selected.length === 0 ? "Select coins" : `Selected coins (${selected.length})`}
+            label={
+              form.selected.length === 0
+                ? "Select coins"
+                : `Selected coins (${form.selected.length})`
+            }
             testId="send-coin-control"
             onPressed={() => void openCoinControl()}
           />
@@ -755,14 +585,14 @@ export function SendView(props: ScreenProps): ReactElement {
           <TextInput
             label="Type something..."
             dataKey="sendViewOnChainNoteFieldKey"
-            value={onChainNote}
-            onChange={setOnChainNote}
+            value={form.onChainNote}
+            onChange={(v) => send.update((f) => f.withOnChainNote(v))}
             trailing={
-              onChainNote !== "" ? (
+              form.onChainNote !== "" ? (
                 <FieldIconButton
                   icon="assets/svg/x.svg"
                   label="Button"
-                  onPressed={() => setOnChainNote("")}
+                  onPressed={() => send.update((f) => f.withOnChainNote(""))}
                 />
               ) : undefined
             }
@@ -773,11 +603,15 @@ export function SendView(props: ScreenProps): ReactElement {
       <TextInput
         label="Type something..."
         dataKey="sendViewNoteFieldKey"
-        value={note}
-        onChange={setNote}
+        value={form.note}
+        onChange={(v) => send.update((f) => f.withNote(v))}
         trailing={
-          note !== "" ? (
-            <FieldIconButton icon="assets/svg/x.svg" label="Button" onPressed={() => setNote("")} />
+          form.note !== "" ? (
+            <FieldIconButton
+              icon="assets/svg/x.svg"
+              label="Button"
+              onPressed={() => send.update((f) => f.withNote(""))}
+            />
           ) : undefined
         }
       />
@@ -802,13 +636,11 @@ export function SendView(props: ScreenProps): ReactElement {
               cursor: sparkSend ? "default" : "pointer",
             }}
           >
-            <span style={valueStyle}>
-              {sparkSend ? "" : levelNames[customMode ? "custom" : feeLevel]}
-            </span>
+            <span style={valueStyle}>{sparkSend ? "" : levelNames[form.feeLevel]}</span>
             <span style={labelStyle} data-testid="send-fee-estimate">
               {customMode && !sparkSend ? (
                 ""
-              ) : feeFailed ? (
+              ) : send.fee.state === "failed" ? (
                 "Estimate failed"
               ) : feeText === null ? (
                 <AnimatedText strings={calculatingTexts} />
