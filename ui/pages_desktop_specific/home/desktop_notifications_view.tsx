@@ -1,5 +1,6 @@
 import { useAtomValue } from "jotai";
-import type { ReactElement } from "react";
+import { type ReactElement, useEffect, useRef, useState } from "react";
+import type { NotificationView } from "../../../core/bridge/bridge_services.ts";
 import { pNotifications } from "../../pages/home/home_view.tsx";
 import { NotificationRow } from "../../pages/notifications/notifications_view.tsx";
 import type { ScreenProps } from "../../pages/screen_props.ts";
@@ -7,6 +8,37 @@ import { useTextStyle } from "../../themes/theme_provider.tsx";
 import { DesktopPage } from "../../ui_kit/desktop/desktop_page.tsx";
 import { DesktopAppBar } from "../../ui_kit/desktop/desktop_scaffold.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
+
+/** Rows built at first, and added each time the end of the built rows scrolls into view. */
+const rowsPerStep = 30;
+
+/**
+ * The notification rows, built as they come into view: a list of thousands builds only the
+ * rows the page has shown (and one step ahead), not every row at once.
+ */
+function NotificationRows(props: { list: readonly NotificationView[] }): ReactElement {
+  const [built, setBuilt] = useState(rowsPerStep);
+  const end = useRef<HTMLLIElement>(null);
+  const more = built < props.list.length;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: observed anew after each step, so that a sentinel still in view after one asks for the next
+  useEffect(() => {
+    const el = end.current;
+    if (!more || el === null) return;
+    const seen = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) setBuilt((n) => n + rowsPerStep);
+    });
+    seen.observe(el);
+    return () => seen.disconnect();
+  }, [more, built]);
+  return (
+    <ul className="notification-list" style={{ listStyle: "none", margin: 0, padding: 0 }}>
+      {props.list.slice(0, built).map((n) => (
+        <NotificationRow key={n.id} notification={n} />
+      ))}
+      {more && <li key="end" ref={end} className="notification-list-end" style={{ height: 1 }} />}
+    </ul>
+  );
+}
 
 /**
  * The Notifications page of the desktop frame: every stored notification, newest first. The
@@ -41,11 +73,7 @@ export function DesktopNotificationsView(props: ScreenProps): ReactElement {
               <p style={{ ...empty, margin: 0 }}>Notifications will appear here</p>
             </RoundedWhiteContainer>
           ) : (
-            <ul className="notification-list" style={{ listStyle: "none", margin: 0, padding: 0 }}>
-              {list.map((n) => (
-                <NotificationRow key={n.id} notification={n} />
-              ))}
-            </ul>
+            <NotificationRows list={list} />
           )}
         </div>
       }
