@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser } from "./browser.ts";
 import { desktopPassword, logInToWalletPage, walletPageOf } from "./desktop_wallet_page.ts";
@@ -14,6 +14,9 @@ import { pushNamed, rootScreen, routeSettled } from "./root_navigator.ts";
 
 const walletId = "monero-desktop-churn";
 const salvium = "salvium-wallet";
+const banano = "banano-wallet";
+const monkeySvg =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><circle cx="5" cy="5" r="4" fill="#fbdd11"/></svg>';
 const shots = path.resolve(import.meta.dirname, "..", "artifacts", "screens", "churning");
 let env: MoneroChurnCore;
 let browser: BrowserContext & { closeAll(): Promise<void> };
@@ -48,7 +51,16 @@ beforeAll(async () => {
     layout: "desktop",
     desktopPassword,
     boxes: { prefs: { gotoWalletOnStartup: true, startupWalletId: walletId } },
-    moreWallets: [{ walletId: salvium, name: "Salvium savings", coin: "salvium" }],
+    moreWallets: [
+      { walletId: salvium, name: "Salvium savings", coin: "salvium" },
+      {
+        walletId: banano,
+        name: "Bananas",
+        coin: "banano",
+        receivingAddress: "ban_1ka1ium4pfue3uxtntqsrib8mumxgazsjf58gidh1xeo5te3whsq8z476goo",
+        monkeySvg,
+      },
+    ],
   });
   browser = await launchBrowser();
   page = await browser.newPage();
@@ -157,5 +169,68 @@ describe("the desktop churning page", () => {
       .waitFor();
     expect(await salviumPage.getByRole("button", { name: "Start" }).count()).toBe(0);
     await shoot("churning-salvium");
+  });
+});
+
+describe("the desktop wallet page's options by coin", () => {
+  // Each in a page of its own, logged in afresh: the churning pages above are left as they are.
+  const freshPage = async (): Promise<Page> => {
+    const tab = await browser.newPage();
+    await tab.setViewportSize({ width: 1440, height: 900 });
+    await tab.goto(env.core.url);
+    await logInToWalletPage(tab);
+    return tab;
+  };
+  const options = async (tab: Page, walletPage: Locator) => {
+    await walletPage.locator(".wallet-options-button").click();
+    const menu = tab.locator(".wallet-options-menu");
+    await menu.waitFor();
+    return menu;
+  };
+
+  it("a Monero wallet offers Refresh height, which opens the height page", async () => {
+    const tab = await freshPage();
+    try {
+      const menu = await options(tab, walletPageOf(tab));
+      expect(await menu.getByRole("button").allTextContents()).toEqual([
+        "Address list",
+        "Refresh height",
+        "Delete wallet",
+      ]);
+      await menu.getByRole("button", { name: "Refresh height" }).click();
+      await tab.locator(".page[data-screen=EditRefreshHeightView]").waitFor();
+      await routeSettled(tab);
+      await tab.screenshot({ path: path.join(shots, "refresh-height-from-options-1440x900.png") });
+    } finally {
+      await tab.close();
+    }
+  });
+
+  it("a Banano wallet shows its MonKey and offers Change representative", async () => {
+    const tab = await freshPage();
+    try {
+      await pushNamed(tab, "/desktopWalletView", banano);
+      const bananoPage = rootScreen(tab, "DesktopWalletView").last();
+      const monkey = bananoPage.locator("img.wallet-monkey");
+      await monkey.waitFor();
+      expect(await monkey.getAttribute("width")).toBe("60");
+      expect(decodeURIComponent((await monkey.getAttribute("src")) ?? "")).toContain("#fbdd11");
+      const menu = await options(tab, bananoPage);
+      expect(await menu.getByRole("button").allTextContents()).toEqual([
+        "Address list",
+        "Change representative",
+        "Delete wallet",
+      ]);
+      await menu.getByRole("button", { name: "Change representative" }).click();
+      await tab
+        .locator(".desktop-route-dialog .page[data-screen=ChangeRepresentativeView]")
+        .waitFor();
+      await routeSettled(tab);
+      await tab.screenshot({
+        path: path.join(shots, "change-representative-from-options-1440x900.png"),
+      });
+    } finally {
+      await tab.close();
+    }
   });
 });

@@ -6,6 +6,8 @@ import type {
   BalanceSummaryView,
   WalletScreenView,
 } from "../../../core/bridge/wallet_view_bridge.ts";
+import { Banano } from "../../../core/wallets/crypto_currency/coins/banano.ts";
+import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { wasShown } from "../../pages/payments/screen_memory.ts";
 import type { ScreenProps } from "../../pages/screen_props.ts";
@@ -21,6 +23,7 @@ import {
   useSubscription,
   type WalletBalanceToggleState,
 } from "../../pages/wallet_view/wallet_view_state.ts";
+import { appLog } from "../../providers/app_log.ts";
 import { bridge } from "../../providers/bridge_client.ts";
 import { appStore, currentWalletIdProvider } from "../../providers/global_providers.ts";
 import { pWalletName } from "../../providers/wallet_providers.ts";
@@ -228,6 +231,44 @@ function DesktopWalletSummary(props: { wallet: WalletScreenView }): ReactElement
   );
 }
 
+/**
+ * The picture of the wallet's card: a Banano wallet's stored MonKey at 60 × 60 (an SVG drawn as
+ * an image, so nothing in it runs), else the coin icon at 40 × 40.
+ */
+function WalletCardPicture(props: {
+  walletId: string;
+  coin: CryptoCurrency;
+  icon: string | null;
+}): ReactElement | null {
+  const [monkey, setMonkey] = useState<string | null>(null);
+  const banano = props.coin instanceof Banano;
+  useEffect(() => {
+    if (!banano) return;
+    let live = true;
+    bridge.home.monkeyImage
+      .query({ walletId: props.walletId })
+      .then((svg) => {
+        if (live) setMonkey(svg);
+      })
+      .catch((e: unknown) => appLog("warning", "The MonKey could not be read", e));
+    return () => {
+      live = false;
+    };
+  }, [banano, props.walletId]);
+  if (monkey !== null) {
+    return (
+      <img
+        className="wallet-monkey"
+        src={`data:image/svg+xml;charset=utf-8,${encodeURIComponent(monkey)}`}
+        alt=""
+        width={60}
+        height={60}
+      />
+    );
+  }
+  return props.icon === null ? null : <img src={props.icon} alt="" width={40} height={40} />;
+}
+
 function WalletPage(props: {
   wallet: WalletScreenView;
   screen: string;
@@ -314,6 +355,7 @@ function WalletPage(props: {
                 {menu?.backupAllowed === true && <WalletKeysButton walletId={w.walletId} />}
                 <WalletOptionsButton
                   walletId={w.walletId}
+                  coin={coin}
                   showXpub={menu?.xPubEnabled === true}
                   showFrostOptions={menu?.isFrost === true}
                   onDeleted={() => {
@@ -338,7 +380,7 @@ function WalletPage(props: {
           >
             <RoundedWhiteContainer padding={20}>
               <div style={{ display: "flex", alignItems: "center", gap: 16 }}>
-                {icon !== null && <img src={icon} alt="" width={40} height={40} />}
+                <WalletCardPicture walletId={w.walletId} coin={coin} icon={icon} />
                 <DesktopWalletSummary wallet={w} />
                 <DesktopWalletFeatures walletId={w.walletId} />
               </div>

@@ -1,4 +1,10 @@
 import type { ReactElement } from "react";
+import { Banano } from "../../../core/wallets/crypto_currency/coins/banano.ts";
+import { Monero } from "../../../core/wallets/crypto_currency/coins/monero.ts";
+import { Nano } from "../../../core/wallets/crypto_currency/coins/nano.ts";
+import { Salvium } from "../../../core/wallets/crypto_currency/coins/salvium.ts";
+import { Wownero } from "../../../core/wallets/crypto_currency/coins/wownero.ts";
+import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { xpubsArg } from "../../pages/settings_views/wallet_settings_view/key_data_args.ts";
 import { loadXpubs } from "../../pages/settings_views/wallet_settings_view/load_xpubs.ts";
@@ -11,17 +17,36 @@ import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
 import { AssetIcon } from "../../widgets/icons/asset_icon.tsx";
 import { showRouteDialog } from "../desktop_route_dialog.tsx";
 
-type WalletOption = "addressList" | "deleteWallet" | "frostOptions" | "showXpub";
+type WalletOption =
+  | "addressList"
+  | "changeRepresentative"
+  | "deleteWallet"
+  | "frostOptions"
+  | "refreshFromHeight"
+  | "showXpub";
 
 const entries: readonly { option: WalletOption; label: string; icon: string }[] = [
   { option: "addressList", label: "Address list", icon: "assets/svg/list-ul.svg" },
+  { option: "changeRepresentative", label: "Change representative", icon: "assets/svg/eye.svg" },
   { option: "frostOptions", label: "FROST settings", icon: "assets/svg/address-book.svg" },
+  { option: "refreshFromHeight", label: "Refresh height", icon: "assets/svg/address-book.svg" },
   { option: "showXpub", label: "Show xPub", icon: "assets/svg/eye.svg" },
   { option: "deleteWallet", label: "Delete wallet", icon: "assets/svg/trash.svg" },
 ];
 
+/** The entries a wallet of the coin offers beside those its wallet object decides. */
+function coinEntries(coin: CryptoCurrency): ReadonlySet<WalletOption> {
+  const out = new Set<WalletOption>(["addressList", "deleteWallet"]);
+  if (coin instanceof Nano || coin instanceof Banano) out.add("changeRepresentative");
+  // The CryptoNote wallets scan from a height the user may set again.
+  if (coin instanceof Monero || coin instanceof Wownero || coin instanceof Salvium) {
+    out.add("refreshFromHeight");
+  }
+  return out;
+}
+
 /** The menu under the options button, at the window's right edge; it closes with the choice. */
-function WalletOptionsPopupMenu(props: { showXpub: boolean; showFrost: boolean }): ReactElement {
+function WalletOptionsPopupMenu(props: { shown: ReadonlySet<WalletOption> }): ReactElement {
   const nav = useNavigator();
   const text = useTextStyle("desktopTextExtraExtraSmall", { color: color("textDark") });
   return (
@@ -42,8 +67,7 @@ function WalletOptionsPopupMenu(props: { showXpub: boolean; showFrost: boolean }
       }}
     >
       {entries
-        .filter((e) => e.option !== "showXpub" || props.showXpub)
-        .filter((e) => e.option !== "frostOptions" || props.showFrost)
+        .filter((e) => props.shown.has(e.option))
         .map((e) => (
           <TransparentButton
             key={e.option}
@@ -69,6 +93,7 @@ function WalletOptionsPopupMenu(props: { showXpub: boolean; showFrost: boolean }
  */
 export function WalletOptionsButton(props: {
   walletId: string;
+  coin: CryptoCurrency;
   showXpub: boolean;
   /** A FROST wallet's options: its participants and resharing. */
   showFrostOptions: boolean;
@@ -85,16 +110,24 @@ export function WalletOptionsButton(props: {
     await showRouteDialog(root, "/xpub", xpubsArg(walletId, data), { barrierDismissible: false });
   };
 
+  const shown = new Set(coinEntries(props.coin));
+  if (props.showXpub) shown.add("showXpub");
+  if (props.showFrostOptions) shown.add("frostOptions");
+
   const open = useOneAtATime(async () => {
     // A popup menu: the page under it stays as it is.
     const choice = await showDialog<WalletOption>(
       root,
-      () => <WalletOptionsPopupMenu showXpub={props.showXpub} showFrost={props.showFrostOptions} />,
+      () => <WalletOptionsPopupMenu shown={shown} />,
       { clearBarrier: true },
     );
     if (!isMounted()) return;
     if (choice === "addressList") {
       void nav.pushNamed("/desktopWalletAddressesView", walletId);
+    } else if (choice === "changeRepresentative") {
+      await showRouteDialog(root, "/changeRepresentative", walletId, { barrierDismissible: false });
+    } else if (choice === "refreshFromHeight") {
+      void nav.pushNamed("/editRefreshHeightView", walletId);
     } else if (choice === "frostOptions") {
       void nav.pushNamed("/frostMSWalletOptionsView", walletId);
     } else if (choice === "showXpub") {
