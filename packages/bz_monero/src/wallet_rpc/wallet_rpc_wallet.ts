@@ -140,9 +140,8 @@ export class WalletRpcWallet {
     return this.lastHeight;
   }
 
-  /** The node's height as the process sees it: none while the process cannot reach it. */
   async daemonHeight(): Promise<bigint> {
-    if (this.node === null || this.daemonRefused) return 0n;
+    if (this.node === null) return 0n;
     try {
       this.lastDaemonHeight = await this.node.height(readTimeoutMs);
     } catch {
