@@ -310,6 +310,56 @@ describe("the buy quote preview by name", () => {
   );
 });
 
+describe("the desktop keys page of a FROST wallet", () => {
+  it("shows Keys and Config, then the previous generation's after a resharing, each with its copy button", async () => {
+    const page = await open(cores[0]!, desktopViewport);
+    await page.locator("[data-screen=IntroView]").waitFor();
+    const push = (prevGen: boolean) =>
+      page.evaluate((withPrev) => {
+        type B = {
+          navigator: { pushNamed(n: string, a: unknown): void };
+          args: { NamedRecord: new (f: Record<string, unknown>) => unknown };
+        };
+        const { navigator, args } = (globalThis as unknown as { brelm: B }).brelm;
+        const prev = withPrev
+          ? new args.NamedRecord({ config: "old-config", keys: "old-keys" })
+          : null;
+        const frostData = new args.NamedRecord({
+          config: "group-config",
+          keys: "key-share",
+          myName: "alice",
+          prevGen: prev,
+        });
+        const arg = new args.NamedRecord({ frostData, keyData: null, mnemonic: [], walletId: "w" });
+        void navigator.pushNamed("walletKeysDesktopPopup", arg);
+      }, prevGen);
+    await push(false);
+    const keysPage = page.locator("[data-screen=WalletKeysDesktopPopup]").last();
+    await expect
+      .poll(() => keysPage.locator(".frost-value h3").allTextContents())
+      .toEqual(["Keys", "Config"]);
+    await page.evaluate(() =>
+      (globalThis as unknown as { brelm: { navigator: { pop(): void } } }).brelm.navigator.pop(),
+    );
+    await keysPage.waitFor({ state: "detached" });
+    await push(true);
+    const reshared = page.locator("[data-screen=WalletKeysDesktopPopup]").last();
+    await expect
+      .poll(() => reshared.locator(".frost-value h3").allTextContents())
+      .toEqual(["Keys", "Config", "Previous generation Keys", "Previous generation Config"]);
+    expect(await reshared.locator(".frost-value p").allTextContents()).toEqual([
+      "key-share",
+      "group-config",
+      "old-keys",
+      "old-config",
+    ]);
+    expect(await reshared.getByRole("button", { name: "Copy" }).count()).toBe(4);
+    await routeSettled(page);
+    await page.screenshot({ path: path.join(shots, "frost_keys_desktop.png") });
+    await page.close();
+  });
+});
+
 describe("secret route arguments", () => {
   it("stay in memory: not in the address, the history, any storage or the page's text", async () => {
     const c = cores[0]!;

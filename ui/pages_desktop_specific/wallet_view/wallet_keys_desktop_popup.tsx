@@ -1,10 +1,12 @@
 import type { ReactElement, ReactNode } from "react";
-import type { WalletBackupDataView } from "../../../core/bridge/wallet_settings_bridge.ts";
+import type {
+  FrostBackupView,
+  WalletBackupDataView,
+} from "../../../core/bridge/wallet_settings_bridge.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { MnemonicTable } from "../../pages/add_wallet_views/mnemonic_table.tsx";
 import { copyPhraseForAWhile } from "../../pages/add_wallet_views/phrase_clipboard.ts";
 import type { ScreenProps } from "../../pages/screen_props.ts";
-import { FrostKeys } from "../../pages/settings_views/wallet_settings_view/backup_parts.tsx";
 import {
   frostOf,
   keyDataOf,
@@ -17,6 +19,7 @@ import {
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
+import { IconCopyButton } from "../../ui_kit/custom_buttons/simple_copy_button.tsx";
 import { CustomTabView } from "../../ui_kit/custom_page_view/custom_tab_view.tsx";
 import { DesktopDialogCloseButton } from "../../ui_kit/desktop/desktop_dialog.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
@@ -78,9 +81,55 @@ function RecoveryPhrasePanel(props: { words: readonly string[] }): ReactElement 
   );
 }
 
+/** One FROST value under its heading: selectable text in a card, with its copy button. */
+function FrostValue(props: { title: string; value: string }): ReactElement {
+  const heading = useTextStyle("desktopTextSmall", { margin: 0, fontWeight: 600 });
+  const text = useTextStyle("desktopTextExtraSmall", {
+    margin: 0,
+    flex: 1,
+    overflowWrap: "anywhere",
+    userSelect: "text",
+  });
+  return (
+    <div className="frost-value" style={{ display: "flex", flexDirection: "column", gap: 8 }}>
+      <h3 style={heading}>{props.title}</h3>
+      <div
+        style={{
+          display: "flex",
+          alignItems: "flex-start",
+          gap: 12,
+          padding: 12,
+          borderRadius: 8,
+          background: color("textFieldDefaultBG"),
+        }}
+      >
+        <p style={text}>{props.value}</p>
+        <IconCopyButton data={props.value} />
+      </div>
+    </div>
+  );
+}
+
+/** A FROST wallet's key share and configuration, and the previous generation's after a resharing. */
+function DesktopFrostKeys(props: { data: FrostBackupView }): ReactElement {
+  const d = props.data;
+  return (
+    <div className="frost-keys" style={{ display: "flex", flexDirection: "column", gap: 16 }}>
+      <FrostValue title="Keys" value={d.keys} />
+      <FrostValue title="Config" value={d.config} />
+      {d.prevGen !== null && (
+        <>
+          <FrostValue title="Previous generation Keys" value={d.prevGen.keys} />
+          <FrostValue title="Previous generation Config" value={d.prevGen.config} />
+        </>
+      )}
+    </div>
+  );
+}
+
 /** What the keys page shows of the wallet's secrets, by what the wallet has. */
 function keysContent(data: WalletBackupDataView): ReactNode {
-  if (data.frostWalletData !== null) return <FrostKeys data={data.frostWalletData} />;
+  if (data.frostWalletData !== null) return <DesktopFrostKeys data={data.frostWalletData} />;
   const keys = data.keyData;
   if (keys === null) return <RecoveryPhrasePanel words={data.mnemonic} />;
   if (keys.kind !== "XPrivData" && keys.kind !== "CryptonoteKeyData") {
