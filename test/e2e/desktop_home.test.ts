@@ -195,7 +195,9 @@ describe("the desktop frame", () => {
     await dialog.locator(`[data-wallet-id=${rc.walletId}] button`).first().click();
     const walletPage = myBrelm().locator(".page[data-route-name='/desktopWalletView']");
     await walletPage.waitFor({ timeout: 60_000 });
-    expect(await walletPage.locator(".desktop-wallet-name").textContent()).toBe(rc.walletName);
+    await expect
+      .poll(() => walletPage.locator(".desktop-wallet-name input").inputValue())
+      .toBe(rc.walletName);
     expect(await dialog.count()).toBe(0);
   });
 

@@ -286,7 +286,9 @@ describe("the desktop wallet page's feature bar", () => {
     await row.dblclick();
     await myBrelm().locator(`.desktop-dialog [data-wallet-id=${watchXpub}] button`).first().click();
     await expect
-      .poll(() => walletPage().locator(".desktop-wallet-name").textContent(), { timeout: 60_000 })
+      .poll(() => walletPage().locator(".desktop-wallet-name input").inputValue(), {
+        timeout: 60_000,
+      })
       .toBe("Watched");
     expect(await walletPage().getByText("(View only)").count()).toBe(1);
     // Its keys are its view-only data, behind the password like any wallet's.
@@ -314,6 +316,8 @@ describe("the desktop wallet page's feature bar", () => {
       .first()
       .click();
     await expect.poll(() => toggle().textContent(), { timeout: 60_000 }).toBe("FULL");
-    expect(await walletPage().locator(".desktop-wallet-name").textContent()).toBe(rc.walletName);
+    await expect
+      .poll(() => walletPage().locator(".desktop-wallet-name input").inputValue())
+      .toBe(rc.walletName);
   });
 });

@@ -94,6 +94,27 @@ describe("the desktop wallet page's options", () => {
     expect(await page.locator(".desktop-confirm-dialog").count()).toBe(0);
   });
 
+  it("renames the wallet from the name in its header, and refuses an empty name", async () => {
+    const field = walletPage().locator(".desktop-wallet-name input");
+    await expect.poll(() => field.inputValue()).toBe(rc.walletName);
+    await field.click();
+    await field.fill("");
+    await field.press("Enter");
+    await page.getByText("Empty wallet name not allowed.").first().waitFor();
+    await expect.poll(() => field.inputValue()).toBe(rc.walletName);
+    await field.click();
+    await field.fill("Renamed here");
+    await field.press("Enter");
+    await page.getByText("Wallet renamed").first().waitFor();
+    // The name the core keeps, as the watched record gives it back.
+    await expect.poll(() => field.inputValue()).toBe("Renamed here");
+    await page.screenshot({ path: path.join(shots, "renamed_in_header_desktop.png") });
+    await field.click();
+    await field.fill(rc.walletName);
+    await field.press("Enter");
+    await expect.poll(() => page.getByText("Wallet renamed").count()).toBeGreaterThan(0);
+  });
+
   it("opened by name, the deletion's warning and phrase pages ask for the password first, then go on to the confirmation", async () => {
     const open = (name: string, words: string[] | null) =>
       page.evaluate(

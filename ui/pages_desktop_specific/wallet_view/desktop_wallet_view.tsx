@@ -1,5 +1,5 @@
 import { useAtomValue } from "jotai";
-import { type ReactElement, useEffect, useState } from "react";
+import { type ReactElement, useEffect, useMemo, useState } from "react";
 import { AppConfig } from "../../../core/app_config.ts";
 import type { WalletMenuView } from "../../../core/bridge/wallet_settings_bridge.ts";
 import type {
@@ -31,6 +31,10 @@ import { color, colorAt, useTextStyle, useThemeAssets } from "../../themes/theme
 import { AppBarIconButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { CustomTextButton } from "../../ui_kit/custom_buttons/custom_text_button.tsx";
 import { DesktopAppBar, DesktopScaffold } from "../../ui_kit/desktop/desktop_scaffold.tsx";
+import {
+  DesktopWalletNameField,
+  type WalletNames,
+} from "../../ui_kit/desktop/desktop_wallet_name_field.tsx";
 import { LoadingIndicator } from "../../ui_kit/loading_indicator.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
@@ -279,6 +283,17 @@ function WalletPage(props: {
   const nav = useNavigator();
   const coin = AppConfig.getCryptoCurrencyFor(w.coinId)!;
   const name = useAtomValue(pWalletName(w.walletId));
+  // The header's name field reads the watched name, so that a rename elsewhere shows at once.
+  const current = name.state === "data" ? name.data : null;
+  const names = useMemo<WalletNames>(
+    () => ({
+      name: async () => current ?? "",
+      rename: async (walletId, text) => {
+        await bridge.walletSettings.rename.mutate({ walletId, name: text });
+      },
+    }),
+    [current],
+  );
   const icon = useThemeAssets().coinIcon?.(coin.prettyName) ?? null;
   const title = useTextStyle("desktopH3", { margin: 0 });
   const label = useTextStyle("desktopTextExtraSmall", { color: color("textDark3") });
@@ -343,8 +358,8 @@ function WalletPage(props: {
                   }}
                 />
                 {icon !== null && <img src={icon} alt="" width={32} height={32} />}
-                <h1 className="desktop-wallet-name" style={title}>
-                  {name.state === "data" ? name.data : ""}
+                <h1 className="desktop-wallet-name" style={{ ...title, minWidth: 48 }}>
+                  <DesktopWalletNameField walletId={w.walletId} names={names} />
                 </h1>
                 {w.isViewOnly && <span style={label}>(View only)</span>}
               </div>
