@@ -209,4 +209,16 @@ describe("Spark on the phone send form", () => {
     await kind.selectOption({ label: "Spark address" });
     await expect.poll(() => shown.textContent()).toBe(next);
   });
+
+  it("shows the size of the Spark cache the wallet's refreshes filled from the node", async () => {
+    await pushNamed(page, "/sparkInfo", env.walletId);
+    const info = top("SparkInfoView");
+    await info.getByText("Spark electrumx cache size").waitFor();
+    const size = info.getByText(/^\d+(\.\d\d)? (B|KB|MB|GB)$/);
+    await size.waitFor({ timeout: 30_000 });
+    // The anonymity sets and used tags of the node's mints are on disk: not an empty cache.
+    expect(await size.textContent()).not.toBe("0 B");
+    expect(await info.getByText("Loading...").count()).toBe(0);
+    await screenshotAtSizes(page, shots, "spark_info");
+  });
 });
