@@ -250,6 +250,7 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
               ? optional(data.reuseAddressKey)
               : null,
           mweb: coin instanceof Litecoin ? optional(data.mwebEnabledKey) : null,
+          mwebPeer: coin instanceof Litecoin ? peer.read() : null,
           // A duress session sees the wallets it sees as shown in duress, as they are, and its
           // own changes of the switch: it must not tell what it is from a missing row.
           duressVisible: duress.read()
@@ -257,7 +258,6 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
             : r.isDuressVisible,
           showsSparkInfo: coin instanceof Firo && !r.isViewOnly,
           showsRestoreHeight: coin instanceof CryptonoteCurrency,
-          mwebPeer: coin instanceof Litecoin ? peer.read() : null,
         };
       });
     },
@@ -286,9 +286,6 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
       await WalletInfoUpdates.updateOtherData(record(walletId), { [key]: value }, db());
     },
 
-    async rename(walletId, name) {
-      await WalletInfoUpdates.updateName(record(walletId), name, db());
-    },
     async setMwebPeer(walletId, peer) {
       const w = await wallet(walletId);
       if (!(w.cryptoCurrency instanceof Litecoin)) {
@@ -307,6 +304,9 @@ export function walletSettingsBridge(providers: GlobalProviders): WalletSettings
       await mwebdServiceOf().peerChanged(network);
     },
 
+    async rename(walletId, name) {
+      await WalletInfoUpdates.updateName(record(walletId), name, db());
+    },
 
     async restoreHeight(walletId) {
       const w = await wallet(walletId);

@@ -100,10 +100,10 @@ export interface WalletSettingsBridge {
   options(walletId: string): Source<WalletOptionsView>;
   /** Stores one switch; turning MWEB on also starts the wallet's MWEB part. */
   setSwitch(walletId: string, key: WalletSwitchKey, value: boolean): Promise<void>;
-  rename(walletId: string, name: string): Promise<void>;
-  /** The restore height the restore-height page starts with. */
   /** Names the peer MWEB follows on the wallet's network ("host:port"), or "" to find peers. */
   setMwebPeer(walletId: string, peer: string): Promise<void>;
+  rename(walletId: string, name: string): Promise<void>;
+  /** The restore height the restore-height page starts with. */
   restoreHeight(walletId: string): Promise<number>;
   /** Stores the height in the record and, where the library allows, the native wallet; says what it did. */
   setRestoreHeight(walletId: string, height: number): Promise<{ readonly nativeSet: boolean }>;
