@@ -2,6 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { moneroBindingsBase, WalletRpcLibrary } from "bz_monero";
+import { computeAddress } from "ethers";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../../app_config.ts";
 import { WalletInfoUpdates } from "../../db/main_db/wallet_info_updates.ts";
@@ -210,6 +211,14 @@ describe("backup and restore between two data directories", () => {
     expect(await b.secureStorage.read(WalletKeys.privateKeyKey(keyOnly.walletId))).toBe(ethKey);
     expect(await b.secureStorage.read(WalletKeys.mnemonicKey(keyOnly.walletId))).toBeNull();
     expect(await secretsOf(b)).toEqual(await secretsOf(a));
+    // Its first address is its key's, on both sides of the round trip.
+    const firstAddress = async (e: BackupTestEnv) => {
+      const w = await Wallet.load({ ...e, walletId: keyOnly.walletId });
+      await w.checkSaveInitialReceivingAddress();
+      return (await w.getCurrentReceivingAddress())?.value;
+    };
+    expect(await firstAddress(a)).toBe(computeAddress(ethKey));
+    expect(await firstAddress(b)).toBe(computeAddress(ethKey));
   });
 
   it("makes the backup's primary node its coin's only primary, and a cancel gives B's back", async () => {

@@ -36,6 +36,7 @@ import type { Ethereum } from "../../crypto_currency/coins/ethereum.ts";
 import type { TxData } from "../../models/tx_data.ts";
 import { allOf, Bip39Wallet } from "../intermediate/bip39_wallet.ts";
 import { type AddressFilterOperation, errorText, stackOf } from "../wallet.ts";
+import { WalletKeys } from "../wallet_keys.ts";
 import { PrivateKeyInterface } from "../wallet_mixin_interfaces/private_key_interface.ts";
 import { EthJsonRpc, EthJsonRpcError } from "./eth_json_rpc.ts";
 
@@ -195,9 +196,17 @@ export class EthereumWallet extends Bip39Wallet<Ethereum> implements PrivateKeyI
     return PrivateKeyInterface.getPrivateKey(this);
   }
 
+  /**
+   * The account's key: the phrase's, or for a wallet that holds its private key alone (one
+   * restored from a backup of such a wallet) that key.
+   */
   private async initCredentials(): Promise<SigningKey> {
     if (this.signingKey === null) {
-      const hex = accountKeyOfPhrase(await this.getMnemonic(), await this.getMnemonicPassphrase());
+      const phrase = await this.secureStorageInterface.read(WalletKeys.mnemonicKey(this.walletId));
+      const hex =
+        phrase === null
+          ? (await this.getPrivateKey()).replace(/^0x/i, "")
+          : accountKeyOfPhrase(await this.getMnemonic(), await this.getMnemonicPassphrase());
       Logging.registerSecret(hex);
       this.signingKey = new SigningKey(`0x${hex}`);
     }
