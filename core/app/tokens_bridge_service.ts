@@ -11,6 +11,8 @@ import { BWException } from "../exceptions/bw_exception.ts";
 import { DefaultTokens, EthContract, EthContractType } from "../models/records/eth_contract.ts";
 import { EthereumAPI } from "../networking/ethereum_api.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
+import { ExchangeDataLoadingService } from "../services/exchange/exchange_data_loading_service.ts";
+import { TokenIcons } from "../services/token_icons.ts";
 import { Amount } from "../utilities/amount/amount.ts";
 import type { Decimal } from "../utilities/amount/decimal.ts";
 import { checksummedAddress, sameAddress } from "../utilities/eth_commons.ts";
@@ -31,6 +33,7 @@ export interface TokensDeps {
   /** The token's price in the fiat currency, and that currency; null without one. */
   tokenPrice(contractAddress: string): { price: Decimal; currency: string } | null;
   readonly locale: () => string;
+  readonly tokenIcons: TokenIcons;
 }
 
 function viewOf(c: EthContract): TokenContractView {
@@ -115,6 +118,10 @@ export function createTokensBridge(deps: TokensDeps): TokensBridge {
       const contract = storedContract(checkedAddress(contractAddress));
       if (contract === null) throw new BWException(`Unknown token contract: ${contractAddress}`);
       return viewOf(contract);
+    },
+
+    async tokenIcon(contractAddress) {
+      return deps.tokenIcons.picture(checkedAddress(contractAddress));
     },
 
     async walletTokens(walletId) {
@@ -238,5 +245,8 @@ export function tokensBridge(
       return price === null ? null : { price: price.value, currency: Prefs.instance.currency };
     },
     locale: () => providers.localeServiceChangeNotifierProvider.locale,
+    tokenIcons: new TokenIcons(Prefs.instance, providers.pTorService, (contract) =>
+      ExchangeDataLoadingService.instance.tokenIconUrl(contract),
+    ),
   });
 }

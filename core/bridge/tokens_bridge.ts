@@ -40,6 +40,11 @@ export interface TokensBridge {
   contracts(): Promise<readonly TokenContractView[]>;
   /** One stored contract's details. */
   contractDetails(contractAddress: string): Promise<TokenContractView>;
+  /**
+   * The token's own picture as a data address, fetched by the core from the swap providers'
+   * listing; null when none is known or it could not be had (the screens draw Ethereum's).
+   */
+  tokenIcon(contractAddress: string): Promise<string | null>;
   /** The tokens the Ethereum wallet follows. */
   walletTokens(walletId: string): Promise<readonly WalletTokenView[]>;
   /** Looks a contract up at the indexer; only ERC-20 tokens are offered. */

@@ -22,6 +22,9 @@ export const tokensRouter = t.router({
   contractDetails: t.procedure
     .input(z.object({ contractAddress }).strict())
     .query(({ ctx, input }) => ctx.services.tokens.contractDetails(input.contractAddress)),
+  tokenIcon: t.procedure
+    .input(z.object({ contractAddress }).strict())
+    .query(({ ctx, input }) => ctx.services.tokens.tokenIcon(input.contractAddress)),
   walletTokens: t.procedure
     .input(z.object({ walletId }).strict())
     .query(({ ctx, input }) => ctx.services.tokens.walletTokens(input.walletId)),

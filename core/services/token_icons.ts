@@ -1,0 +1,103 @@
+import type { TorProxySource } from "../electrumx_rpc/electrumx_coin.ts";
+import {
+  type ExternalCallPrefs,
+  externalCallsAllowed,
+  proxyFor,
+} from "../networking/external_calls.ts";
+import { HTTP } from "../networking/http.ts";
+import { Logging } from "../utilities/logger.ts";
+
+/** Token icons are small; a larger answer is not an icon and is not held in memory. */
+const maxIconBytes = 1024 * 1024;
+const timeoutMs = 30_000;
+
+const signatures: readonly [string, readonly (number | null)[]][] = [
+  ["image/png", [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]],
+  ["image/jpeg", [0xff, 0xd8, 0xff]],
+  ["image/gif", [0x47, 0x49, 0x46, 0x38]],
+  // "RIFF", four bytes of size, "WEBP"
+  ["image/webp", [0x52, 0x49, 0x46, 0x46, null, null, null, null, 0x57, 0x45, 0x42, 0x50]],
+];
+
+/**
+ * The picture's type from its bytes, or null when it is no picture we draw. The exchanges list
+ * most token icons as SVG, which has no magic number: an XML or <svg> start that holds an
+ * <svg> element counts. Drawn through an image element, an SVG runs no script.
+ */
+function pictureType(bytes: Uint8Array): string | null {
+  for (const [type, magic] of signatures) {
+    if (magic.every((b, i) => b === null || bytes[i] === b)) return type;
+  }
+  const text = new TextDecoder("utf-8", { fatal: false }).decode(bytes).replace(/^\uFEFF/, "");
+  const start = text.trimStart();
+  if ((start.startsWith("<?xml") || start.startsWith("<svg")) && /<svg[\s>]/.test(text)) {
+    return "image/svg+xml";
+  }
+  return null;
+}
+
+/**
+ * Fetches the pictures the swap providers list for tokens, so that the screens draw them from
+ * the core and never load anything from another host. Each picture is fetched once (through
+ * Tor while it is on, never while outside calls are off) and kept for the session; one that
+ * could not be had is asked for again the next time a screen wants it.
+ */
+export class TokenIcons {
+  private readonly pictures = new Map<string, Promise<string | null>>();
+
+  constructor(
+    private readonly prefs: ExternalCallPrefs,
+    private readonly torService: TorProxySource,
+    /** The picture address the currency cache holds for a token contract, or null. */
+    private readonly imageUrlOf: (contractAddress: string) => string | null,
+    private readonly http: HTTP = new HTTP(),
+  ) {}
+
+  /** The token's picture as a data address, or null when none is known or it can't be had. */
+  async picture(contractAddress: string): Promise<string | null> {
+    const address = this.imageUrlOf(contractAddress);
+    if (address === null || address === "") return null;
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return null;
+    }
+    if (url.protocol !== "https:" && url.protocol !== "http:") return null;
+    if (!(await externalCallsAllowed(this.prefs))) return null;
+    const key = url.href;
+    let pending = this.pictures.get(key);
+    if (pending === undefined) {
+      pending = this.fetch(url);
+      this.pictures.set(key, pending);
+    }
+    const picture = await pending;
+    if (picture === null && this.pictures.get(key) === pending) this.pictures.delete(key);
+    return picture;
+  }
+
+  private async fetch(url: URL): Promise<string | null> {
+    try {
+      const response = await this.http.get({
+        url,
+        proxyInfo: proxyFor(this.prefs, this.torService),
+        timeoutMs,
+        maxResponseBytes: maxIconBytes,
+      });
+      if (response.code !== 200) {
+        Logging.instance.w(`A token icon could not be fetched: status ${response.code}`);
+        return null;
+      }
+      const bytes = new Uint8Array(response.bodyBytes);
+      const type = pictureType(bytes);
+      if (type === null) {
+        Logging.instance.w("A token icon's answer was no picture");
+        return null;
+      }
+      return `data:${type};base64,${Buffer.from(bytes).toString("base64")}`;
+    } catch (error) {
+      Logging.instance.w("A token icon could not be fetched", { error });
+      return null;
+    }
+  }
+}
