@@ -27,15 +27,27 @@ it("reloads only for a core that came back from another start", async () => {
   expect(states).toEqual(["lost"]);
 });
 
-it("stops looking once the socket is open again", async () => {
-  vi.useFakeTimers();
-  const fetchPage = vi.fn(async () => page("theirs"));
-  const reload = vi.fn();
-  const connection = new CoreConnection("ours", reload, fetchPage);
-  connection.closed();
-  connection.opened();
-  await vi.advanceTimersByTimeAsync(reconnectDelayMs * 3);
-  expect(fetchPage).not.toHaveBeenCalled();
-  expect(reload).not.toHaveBeenCalled();
-  expect(connection.state).toBe("open");
-});
+it.each([
+  { served: "ours", reloads: false, state: "open" },
+  // The socket may reach a restarted core before any look at its page does.
+  { served: "theirs", reloads: true, state: "lost" },
+])(
+  "a socket open again after a loss is kept only once the page shows this start ($served start answers)",
+  async ({ served, reloads, state }) => {
+    vi.useFakeTimers();
+    const fetchPage = vi.fn(async () => page(served));
+    const reload = vi.fn();
+    const connection = new CoreConnection("ours", reload, fetchPage);
+    connection.opened();
+    connection.closed();
+    connection.opened();
+    expect(connection.state).toBe("lost");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reload).toHaveBeenCalledTimes(reloads ? 1 : 0);
+    expect(connection.state).toBe(state);
+    // Once settled, nothing more is looked at.
+    const looks = fetchPage.mock.calls.length;
+    await vi.advanceTimersByTimeAsync(reconnectDelayMs * 3);
+    expect(fetchPage).toHaveBeenCalledTimes(looks);
+  },
+);

@@ -10,12 +10,14 @@ export const reconnectDelayMs = 1000;
  * While the connection is lost the served page is fetched now and then: a core that answers
  * with another start's mark has been restarted and holds none of this page's state, so the
  * page reloads to start a session of its own (which starts locked). A core that answers with
- * the same mark takes the socket back by itself.
+ * the same mark takes the socket back by itself. A socket that opens again after a loss is
+ * only trusted once the page shows the same mark: it may have reached a restarted core first.
  */
 export class CoreConnection {
   private _state: CoreConnectionState = "connecting";
   private readonly listeners = new Set<() => void>();
   private watching: ReturnType<typeof setTimeout> | null = null;
+  private socketOpen = false;
 
   constructor(
     private readonly startMark: string,
@@ -34,11 +36,18 @@ export class CoreConnection {
   }
 
   opened(): void {
+    this.socketOpen = true;
+    if (this._state !== "lost") {
+      this.set("open");
+      return;
+    }
+    // Looked at at once: the banner stays until the page shows this core's start.
     this.stopWatching();
-    this.set("open");
+    this.watchForRestart(0);
   }
 
   closed(): void {
+    this.socketOpen = false;
     if (this._state === "ended") return;
     this.set("lost");
     if (this.watching === null) this.watchForRestart();
@@ -61,18 +70,25 @@ export class CoreConnection {
     this.watching = null;
   }
 
-  private watchForRestart(): void {
-    this.watching = setTimeout(async () => {
+  private watchForRestart(delayMs = reconnectDelayMs): void {
+    const timer = setTimeout(async () => {
       const served = await this.fetchPage().catch(() => null);
-      if (this._state !== "lost") return;
+      // A newer look (the socket opened meanwhile) or the end of the loss replaced this one.
+      if (this.watching !== timer || this._state !== "lost") return;
       const mark = served === null ? null : startMarkOfPage(served);
       if (mark !== null && mark !== this.startMark) {
         this.stopWatching();
         this.reload();
         return;
       }
+      if (mark === this.startMark && this.socketOpen) {
+        this.stopWatching();
+        this.set("open");
+        return;
+      }
       this.watchForRestart();
-    }, reconnectDelayMs);
+    }, delayMs);
+    this.watching = timer;
   }
 }
 
