@@ -157,6 +157,19 @@ describe("the home screen's wallets", () => {
     await page.close();
   });
 
+  it("opens the creation of a wallet of the overview's coin from its add button", async () => {
+    const page = await open(core);
+    await unlock(page, pin);
+    await page.getByTestId("walletListItemButtonKey_bitcoin").click();
+    const overview = rootScreen(page, "WalletsOverview");
+    await overview.getByText("Bitcoin (BTC) wallets").waitFor();
+    await overview.getByRole("button", { name: "Add new wallet" }).click();
+    const creation = rootScreen(page, "CreateOrRestoreWalletView");
+    await creation.waitFor();
+    await creation.getByRole("button", { name: "Create new wallet" }).waitFor();
+    await page.close();
+  });
+
   it("reorders favourites by dragging, in one write that a restart keeps", async () => {
     let page = await open(core);
     await unlock(page, pin);

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../../core/app_config.ts";
-import type { CoinEntity } from "../../core/models/add_wallet_list_entity/coin_entity.ts";
+import { Typed } from "../app/route_args.ts";
+import { scriptedCore as core } from "../pages/payments/test_support/scripted_core.ts";
 import { BrelmThemeProvider, builtInColors } from "../themes/theme_provider.tsx";
 import { renderKit } from "../ui_kit/test_support/render_kit.tsx";
 import { AddressBookIcon, DiceIcon, ShareIcon } from "./icons/action_icons.tsx";
@@ -12,6 +13,12 @@ import { TradeCard, tradeStatusImage } from "./transaction_card/trade_card.tsx";
 import { UTXOStatusIcon } from "./transaction_card/utxo_status_icon.tsx";
 import { AddWalletButton } from "./wallet_card/add_wallet_button.tsx";
 import { CoinCard } from "./wallet_card/coin_card.tsx";
+
+vi.mock(
+  "../providers/bridge_client.ts",
+  async () =>
+    (await import("../pages/payments/test_support/scripted_core.ts")).scriptedBridgeModule,
+);
 
 afterEach(cleanup);
 
@@ -54,30 +61,25 @@ describe("icons", () => {
     expect(screen.getByTestId("utxo-pending")).toBeTruthy();
   });
 
-  it("token icon: the core's picture when it hands remote pictures over, else Ethereum's", () => {
-    const draw = (imageUrl: string | null, remote: boolean) =>
+  it("token icon: the picture the core hands over for the token, else the theme's Ethereum icon", async () => {
+    const own = "data:image/svg+xml;base64,PHN2Zy8+";
+    core.answers.set("tokens.tokenIcon", () => own);
+    const draw = () =>
       render(
         <BrelmThemeProvider
           colors={builtInColors.light}
           isDesktop={false}
-          assets={{
-            coinIcon: (n) => `/theme/${n}.svg`,
-            ...(remote ? { remoteImage: (u: string) => `/remote?u=${encodeURIComponent(u)}` } : {}),
-          }}
+          assets={{ coinIcon: (n) => `/theme/${n}.svg` }}
         >
-          <EthTokenIcon contractAddress="0xdef" size={24} imageUrl={imageUrl} />
+          <EthTokenIcon contractAddress="0xdef" size={24} />
         </BrelmThemeProvider>,
       );
     const src = () => document.querySelector("img")!.getAttribute("src");
-    draw("", true);
+    draw();
+    // Ethereum's until the core answers
     expect(src()).toBe("/theme/Ethereum.svg");
-    cleanup();
-    draw("https://img/def.svg", true);
-    expect(src()).toBe("/remote?u=https%3A%2F%2Fimg%2Fdef.svg");
-    cleanup();
-    // without the core's hand-over no remote picture is asked for
-    draw("https://img/def.svg", false);
-    expect(src()).toBe("/theme/Ethereum.svg");
+    await waitFor(() => expect(src()).toBe(own));
+    core.reset();
   });
 
   it("fixed-size action icons ignore the sizes they are given", () => {
@@ -113,11 +115,15 @@ describe("wallet list pieces", () => {
 
   it("Add Wallet goes straight to create-or-restore with one coin, else to the coin list", async () => {
     const [first] = AppConfig.coins;
+    const row = { kind: "coin", coinId: first!.identifier, name: first!.prettyName };
+    core.answers.set("addWallet.coinList", () => ({ coins: [row], testNet: [], tokens: [] }));
     const h = renderKit(() => <AddWalletButton isDesktop={false} supportedCoins={[first!]} />);
     fireEvent.click(screen.getByText("Add Wallet"));
-    const top = h.nav.stack.at(-1)!.route.settings!;
-    expect(top.name).toBe("/createOrRestoreWallet");
-    expect((top.arguments as CoinEntity).cryptoCurrency).toBe(first);
+    // The creation takes the add-wallet list's entry for the coin, as a pick on that list gives.
+    await waitFor(() =>
+      expect(h.nav.stack.at(-1)!.route.settings!.name).toBe("/createOrRestoreWallet"),
+    );
+    expect(h.nav.stack.at(-1)!.route.settings!.arguments).toEqual(new Typed("CoinEntity", row));
     cleanup();
     const many = renderKit(() => (
       <AddWalletButton isDesktop={false} supportedCoins={AppConfig.coins} />

@@ -1,6 +1,5 @@
 import { useAtomValue } from "jotai";
 import { type ReactElement, useEffect, useState } from "react";
-import { CoinEntity } from "../../../core/models/add_wallet_list_entity/coin_entity.ts";
 import { Ethereum } from "../../../core/wallets/crypto_currency/coins/ethereum.ts";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { useNavigator } from "../../app/navigator.tsx";
@@ -17,6 +16,7 @@ import {
 import { TextFieldIconButton } from "../../ui_kit/textfields/text_field_icon_button.tsx";
 import { SimpleWalletCard } from "../../widgets/wallet_card/simple_wallet_card.tsx";
 import { walletRowTotal } from "../../widgets/wallet_card/wallet_balances.ts";
+import { useOpenWalletCreation } from "../add_wallet_views/use_open_wallet_creation.ts";
 import type { ScreenProps } from "../screen_props.ts";
 import { EthWalletCard } from "./eth_wallet_card.tsx";
 import { filterWallets } from "./home_lists.ts";
@@ -139,6 +139,7 @@ export function WalletsOverviewBody(props: {
 /** All wallets of one coin, searchable, under a bar that adds another. */
 export function WalletsOverview(props: ScreenProps): ReactElement {
   const nav = useNavigator();
+  const openCreation = useOpenWalletCreation(nav);
   const coin = props.values.coin as CryptoCurrency;
   const title = useTextStyle("navBarTitle");
   return (
@@ -164,7 +165,7 @@ export function WalletsOverview(props: ScreenProps): ReactElement {
                   color={color("topNavIconPrimary")}
                 />
               }
-              onPressed={() => void nav.pushNamed("/createOrRestoreWallet", new CoinEntity(coin))}
+              onPressed={() => void openCreation(coin)}
             />
           </div>
         </>

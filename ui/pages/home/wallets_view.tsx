@@ -1,7 +1,6 @@
 import { useAtomValue } from "jotai";
 import type { ReactElement } from "react";
 import { AppConfig } from "../../../core/app_config.ts";
-import { CoinEntity } from "../../../core/models/add_wallet_list_entity/coin_entity.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
 import { pAllWalletsInfo, pAllWalletsInfoByCoin } from "../../providers/wallet_providers.ts";
@@ -10,6 +9,7 @@ import { AppIcon } from "../../ui_kit/app_icon.tsx";
 import { CustomTextButton } from "../../ui_kit/custom_buttons/custom_text_button.tsx";
 import { debugBuild } from "../../utilities/debug_build.ts";
 import { AddWalletButton } from "../../widgets/wallet_card/add_wallet_button.tsx";
+import { useOpenWalletCreation } from "../add_wallet_views/use_open_wallet_creation.ts";
 import type { ScreenProps } from "../screen_props.ts";
 import { FavoriteWallets } from "./favorite_wallets.tsx";
 import { type CoinGroup, WalletListItem } from "./wallet_list_item.tsx";
@@ -56,6 +56,7 @@ function coinGroups(
 export function AllWallets(): ReactElement {
   debugBuild("AllWallets");
   const nav = useNavigator();
+  const openCreation = useOpenWalletCreation(nav);
   const byCoin = useAtomValue(pAllWalletsInfoByCoin);
   const header = useTextStyle("itemSubtitle", { color: color("textDark3") });
   const groups = byCoin.state === "data" ? coinGroups(byCoin.data) : [];
@@ -72,8 +73,7 @@ export function AllWallets(): ReactElement {
           enabled
           onTap={() => {
             const only = coins.length === 1 ? coins[0] : undefined;
-            if (only !== undefined)
-              void nav.pushNamed("/createOrRestoreWallet", new CoinEntity(only));
+            if (only !== undefined) void openCreation(only);
             else void nav.pushNamed("/addWallet");
           }}
         />

@@ -1,8 +1,8 @@
 import { useAtomValue } from "jotai";
 import type { ReactElement } from "react";
 import { AppConfig } from "../../../core/app_config.ts";
-import { CoinEntity } from "../../../core/models/add_wallet_list_entity/coin_entity.ts";
 import { useNavigator } from "../../app/navigator.tsx";
+import { useOpenWalletCreation } from "../../pages/add_wallet_views/use_open_wallet_creation.ts";
 import { FavoriteCard } from "../../pages/home/favorite_wallets.tsx";
 import { HiddenSettingsLogo } from "../../pages/home/hidden_settings_logo.tsx";
 import { withCoins } from "../../pages/home/home_lists.ts";
@@ -115,6 +115,7 @@ function WalletSummaryTable(): ReactElement {
 
 function MyWallets(): ReactElement {
   const nav = useNavigator(true);
+  const openCreation = useOpenWalletCreation(nav);
   const prefs = useAtomValue(prefsChangeNotifierProvider);
   const header = useTextStyle("desktopTextExtraSmall", { color: color("textDark3") });
   const coins = AppConfig.coins;
@@ -133,7 +134,7 @@ function MyWallets(): ReactElement {
           enabled
           onTap={() => {
             // Above the frame, on the app's own history.
-            if (only !== null) void nav.pushNamed("/createOrRestoreWallet", new CoinEntity(only));
+            if (only !== null) void openCreation(only);
             else void nav.pushNamed("/addWallet");
           }}
         />

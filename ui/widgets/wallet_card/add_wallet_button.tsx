@@ -1,7 +1,7 @@
 import type { ReactElement } from "react";
-import { CoinEntity } from "../../../core/models/add_wallet_list_entity/coin_entity.ts";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { useNavigator } from "../../app/navigator.tsx";
+import { useOpenWalletCreation } from "../../pages/add_wallet_views/use_open_wallet_creation.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { AssetIcon } from "../icons/asset_icon.tsx";
 
@@ -11,6 +11,7 @@ export function AddWalletButton(props: {
   supportedCoins: readonly CryptoCurrency[];
 }): ReactElement {
   const nav = useNavigator(props.isDesktop);
+  const openCreation = useOpenWalletCreation(nav);
   const text = useTextStyle(props.isDesktop ? "desktopButtonEnabled" : "button", {
     color: color("buttonTextPrimary"),
   });
@@ -21,7 +22,7 @@ export function AddWalletButton(props: {
       className="add-wallet-button primary-button"
       onClick={() => {
         const only = props.supportedCoins.length === 1 ? props.supportedCoins[0] : undefined;
-        if (only !== undefined) void nav.pushNamed("/createOrRestoreWallet", new CoinEntity(only));
+        if (only !== undefined) void openCreation(only);
         else void nav.pushNamed("/addWallet");
       }}
       style={{
