@@ -16,6 +16,7 @@ import {
 } from "./exchange/trocador/trocador_kyc.tsx";
 import { LogLevelPreferenceWidget, logLevelPosition } from "./log_level_preference_widget.tsx";
 import { CameraException } from "./qr_scanner.tsx";
+import { SvgIcon } from "./svg_icon.tsx";
 import { renderKit } from "./test_support/render_kit.tsx";
 import { TextController } from "./text_controller.ts";
 import { FrostStepField, type QrScan } from "./textfields/frost_step_field.tsx";
@@ -246,5 +247,35 @@ describe("Trocador ratings", () => {
     renderKit(() => <TrocadorKYCRatingInfo screenWidth={w} />);
     expect(screen.getByRole("button", { name: label })).toBeTruthy();
     expect(screen.getByText("Never asks for user verification.")).toBeTruthy();
+  });
+});
+
+describe("SvgIcon", () => {
+  it("draws nothing for a picture it does not have, logged once, and the page around it stays", () => {
+    const logs: string[] = [];
+    renderKit(
+      () => (
+        <div>
+          <SvgIcon asset="assets/svg/no-such-picture.svg" width={20} />
+          <SvgIcon asset="assets/svg/no-such-picture.svg" width={16} height={8} />
+          <SvgIcon asset="assets/svg/x.svg" width={20} />
+          <span>still here</span>
+        </div>
+      ),
+      { services: { log: (level, message) => logs.push(`${level}: ${message}`) } },
+    );
+    screen.getByText("still here");
+    const missing = document.querySelectorAll('[data-asset="assets/svg/no-such-picture.svg"]');
+    expect(missing).toHaveLength(2);
+    // Its place keeps the size asked for, so the layout around it does not move.
+    expect([...missing].map((m) => [m.getAttribute("width"), m.getAttribute("height")])).toEqual([
+      ["20", "20"],
+      ["16", "8"],
+    ]);
+    expect([...missing].every((m) => m.childElementCount === 0)).toBe(true);
+    expect(document.querySelector('[data-asset="assets/svg/x.svg"] path')).not.toBeNull();
+    expect(logs.filter((l) => l.includes("no-such-picture"))).toEqual([
+      "warning: There is no picture assets/svg/no-such-picture.svg",
+    ]);
   });
 });

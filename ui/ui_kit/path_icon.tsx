@@ -33,7 +33,7 @@ export function PathIcon(props: {
         : { role: "img", "aria-label": props.label })}
       style={props.inline ? undefined : { display: "block", flex: "none" }}
     >
-      <path d={props.d} />
+      {props.d !== "" && <path d={props.d} />}
     </svg>
   );
 }

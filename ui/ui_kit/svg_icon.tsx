@@ -1,4 +1,5 @@
-import type { ReactElement } from "react";
+import { type ReactElement, useEffect } from "react";
+import { useKitServices } from "./kit_services.tsx";
 import { PathIcon } from "./path_icon.tsx";
 
 // The app's own pictures, drawn as paths on a 24-unit grid in the current colour so that a
@@ -54,6 +55,9 @@ const paths: Readonly<Record<string, string>> = {
   "assets/svg/trocador_rating_d.svg": "M12 2l9 5v10l-9 5-9-5V7zM10 8h2a4 4 0 010 8h-2z",
 };
 
+/** The names of missing pictures already logged: a list of them logs each once. */
+const reportedMissing = new Set<string>();
+
 /** One of the app's own pictures at a size, in a colour (a CSS value; a theme colour's var). */
 export function SvgIcon(props: {
   asset: string;
@@ -63,6 +67,12 @@ export function SvgIcon(props: {
   label?: string;
 }): ReactElement {
   const d = paths[props.asset];
-  if (d === undefined) throw new Error(`There is no picture ${props.asset}`);
-  return <PathIcon {...props} d={d} />;
+  const { log } = useKitServices();
+  useEffect(() => {
+    if (d !== undefined || reportedMissing.has(props.asset)) return;
+    reportedMissing.add(props.asset);
+    log("warning", `There is no picture ${props.asset}`);
+  }, [d, props.asset, log]);
+  // A picture the app lacks leaves its place empty rather than taking the page down.
+  return <PathIcon {...props} d={d ?? ""} />;
 }

@@ -1,5 +1,6 @@
 import type { ReactElement } from "react";
 import { PathIcon } from "../../ui_kit/path_icon.tsx";
+import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 
 // The pictures of the backup screens, drawn as paths on a 24-unit grid in the current colour so
 // that a screen tints them with a theme colour. Names are the asset paths the screens use.
@@ -35,6 +36,6 @@ export function BackupIcon(props: {
   label?: string;
 }): ReactElement {
   const d = paths[props.asset];
-  if (d === undefined) throw new Error(`There is no picture ${props.asset}`);
+  if (d === undefined) return <SvgIcon {...props} />;
   return <PathIcon {...props} d={d} inline />;
 }
