@@ -2,7 +2,6 @@ import { randomUUID } from "node:crypto";
 import type { AddWalletBridge, RestoreProgressView } from "../bridge/add_wallet_bridge.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { MissingValueError } from "../providers/wallet_sources.ts";
-import { ExchangeDataLoadingService } from "../services/exchange/exchange_data_loading_service.ts";
 import type { RestoreJobState, RestoreWalletJob } from "../services/restore_wallet_job.ts";
 import { XelisSeedWords } from "./xelis_seed_words.ts";
 
@@ -43,12 +42,8 @@ export function addWalletBridge(providers: GlobalProviders): AddWalletBridge {
         hasNewWalletOptions: r.options.hasNewWalletOptions,
         isFrost: r.options.isFrost,
       });
-      const cache = ExchangeDataLoadingService.instance;
-      const tokens = list.tokens.map((t) => ({
-        ...t,
-        imageUrl: cache.tokenIconUrl(t.contractAddress),
-      }));
-      return { coins: list.coins.map(row), testNet: list.testNet.map(row), tokens };
+      // A token's picture is asked for by its icon, once it is drawn.
+      return { coins: list.coins.map(row), testNet: list.testNet.map(row), tokens: list.tokens };
     },
     async generateWalletName() {
       return (await service()).generateWalletName();

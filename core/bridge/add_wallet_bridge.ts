@@ -28,8 +28,6 @@ export interface TokenRowView {
   readonly name: string;
   readonly ticker: string;
   readonly contractAddress: string;
-  /** The exchange's picture of the token, when the currency cache has one. */
-  readonly imageUrl: string | null;
   readonly hasEngine: boolean;
 }
 

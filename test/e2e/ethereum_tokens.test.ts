@@ -1,4 +1,6 @@
 import fs from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { AbiCoder, id as keccakId } from "ethers";
 import type { BrowserContext, Locator, Page } from "playwright-core";
@@ -11,11 +13,13 @@ import { desktopViewport, launchBrowser, phoneViewport } from "./browser.ts";
 import {
   freshDataDir,
   type RunningCore,
+  runSeeder,
+  seedPrefs,
   seedWalletAndStart,
   startCoreEntry,
 } from "./core_process.ts";
 import { desktopFirstRun } from "./desktop_first_run.ts";
-import { desktopLoggedInClient } from "./outside_client.ts";
+import { desktopLoggedInClient, loggedInClient } from "./outside_client.ts";
 import { pushNamed, routeSettled } from "./root_navigator.ts";
 import { switchTor } from "./tor_settings.ts";
 
@@ -588,4 +592,181 @@ describe("tokens on the desktop", () => {
       fs.rmSync(desktopDir, { recursive: true, force: true });
     }
   });
+});
+
+describe("token pictures", () => {
+  // The picture a swap provider lists for the test token, served on loopback as its host would.
+  const picture =
+    '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><circle cx="20" cy="20" r="18" fill="#d43f8d"/></svg>';
+  let pictures: Server;
+  let pictureUrl: string;
+  const asked: string[] = [];
+
+  beforeAll(async () => {
+    pictures = createServer((req, res) => {
+      asked.push(req.url ?? "");
+      if (req.url === "/brt.svg") res.writeHead(200, { "Content-Type": "image/svg+xml" });
+      else res.writeHead(404);
+      res.end(req.url === "/brt.svg" ? picture : undefined);
+    });
+    await new Promise<void>((r) => pictures.listen(0, "127.0.0.1", r));
+    pictureUrl = `http://127.0.0.1:${(pictures.address() as AddressInfo).port}/brt.svg`;
+  });
+
+  afterAll(() => {
+    pictures?.close();
+  });
+
+  /**
+   * A core whose wallet follows the test token and the proxied one, outside calls on, and whose
+   * currency cache lists a picture for the test token only, as a fill would have left it.
+   */
+  async function pictureCore(
+    dir: string,
+    walletId: string,
+    env: Record<string, string>,
+    login: (c: RunningCore) => ReturnType<typeof loggedInClient>,
+  ): Promise<RunningCore> {
+    const first = await seededCore(dir, walletId, env);
+    try {
+      const { trpc, close } = await login(first);
+      try {
+        const contracts = [
+          await trpc.tokens.lookupCustomToken.mutate({ contractAddress: token }),
+          await trpc.tokens.lookupCustomToken.mutate({ contractAddress: proxied }),
+        ];
+        await trpc.tokens.setWalletTokens.mutate({ walletId, contracts });
+      } finally {
+        close();
+      }
+    } finally {
+      await first.stop();
+    }
+    await seedPrefs(dir, { externalCalls: true });
+    await runSeeder("seed_token_icon.ts", [token, pictureUrl], dir);
+    return startCoreEntry(
+      entry,
+      dir,
+      { ...env, BRELM_TEST_ETH_NODE: node.url, [ethIndexerEnvVar]: indexer.url },
+      "Ethereum core",
+    );
+  }
+
+  const ownPicture = `data:image/svg+xml;base64,${Buffer.from(picture).toString("base64")}`;
+
+  it("phone: the token's own picture on its card, row, page and send form; Ethereum's for a token without one", async () => {
+    const dir = freshDataDir();
+    const phoneCore = await pictureCore(
+      dir,
+      "eth-pics",
+      { BRELM_LAYOUT: "mobile", BRELM_TEST_TOR_OUTGOING: "127.0.0.2" },
+      (c) => loggedInClient(c, pin, { load: true }),
+    );
+    const phone = await browser.newPage();
+    try {
+      await phone.setViewportSize(phoneViewport);
+      await phone.goto(phoneCore.url);
+      const keypad = phone.locator(".custom-pin-put").last();
+      await keypad.waitFor();
+      for (const d of pin) await keypad.locator(".number-key", { hasText: d }).first().click();
+      await keypad.getByRole("button", { name: "Submit" }).click();
+      const at = (screen: string) =>
+        phone
+          .locator(`.navigator[data-navigator=root] > .route .page[data-screen=${screen}]`)
+          .last();
+      await at("HomeView").waitFor();
+      await routeSettled(phone);
+      await phone.getByText("Ethereum", { exact: true }).first().click();
+      const overview = at("WalletsOverview");
+      await overview.waitFor();
+      await overview.getByRole("button", { name: "Show tokens" }).click();
+      // The wallets overview: the token's card shows its own picture, the other token Ethereum's.
+      const cardIcon = (name: string) =>
+        overview
+          .locator(".simple-wallet-card", { hasText: name })
+          .locator(".wallet-info-coin-icon img")
+          .first();
+      await expect.poll(() => cardIcon("Brelm Test").getAttribute("src")).toBe(ownPicture);
+      expect(await cardIcon("Proxied Brelm").getAttribute("src")).not.toMatch(/^data:/);
+
+      await overview.locator(".simple-wallet-card").first().click();
+      await at("WalletView").waitFor();
+      const tokens = phone.getByText("Tokens", { exact: true });
+      if (!(await tokens.first().isVisible()))
+        await phone.getByText("More", { exact: true }).first().click();
+      await tokens.first().click();
+      const list = at("MyTokensView");
+      const rowIcon = (address: string) =>
+        list.getByTestId(`token-${address.toLowerCase()}`).locator("img.eth-token-icon");
+      await expect.poll(() => rowIcon(token).getAttribute("src")).toBe(ownPicture);
+      expect(await rowIcon(proxied).getAttribute("data-own")).toBe("false");
+      expect(await rowIcon(proxied).getAttribute("src")).not.toMatch(/^data:/);
+      await routeSettled(phone);
+      await phone.screenshot({ path: "/tmp/token_rows_390x844.png" });
+
+      // The token's page and its send form.
+      await list.getByText("Brelm Test", { exact: true }).first().click();
+      const view = at("TokenView");
+      await view.waitFor();
+      await expect
+        .poll(() => view.locator("img.eth-token-icon").first().getAttribute("src"))
+        .toBe(ownPicture);
+      await view.getByText("Send", { exact: true }).first().click();
+      const send = at("TokenSendView");
+      await send.waitFor();
+      await expect
+        .poll(() => send.locator("img.eth-token-icon").first().getAttribute("src"))
+        .toBe(ownPicture);
+      // Fetched by the core once for all these screens; the page itself asked no other host.
+      expect(asked.filter((u) => u === "/brt.svg").length).toBe(1);
+    } finally {
+      await phone.close();
+      await phoneCore.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 240_000);
+
+  it("desktop: the token's own picture in the wallet's token list and on the token's page", async () => {
+    const password = "granite harbour lantern 27";
+    const dir = freshDataDir();
+    const before = asked.length;
+    const deskCore = await pictureCore(
+      dir,
+      "eth-desk-pics",
+      { BRELM_LAYOUT: "desktop", BRELM_TEST_DESKTOP_PASSWORD: password, LANG: "en_US.UTF-8" },
+      (c) => desktopLoggedInClient(c, password, { load: true }),
+    );
+    const desk = await browser.newPage();
+    try {
+      await desk.setViewportSize(desktopViewport);
+      await desk.goto(deskCore.url);
+      const login = desk.locator("[data-screen=DesktopLoginView]");
+      await login.locator("[data-key=desktopLoginPasswordFieldKey]").fill(password);
+      await login.getByRole("button", { name: "Continue" }).click();
+      await desk.locator("[data-screen=DesktopHomeView]").waitFor({ timeout: 60_000 });
+      await pushNamed(desk, "/desktopWalletView", "eth-desk-pics");
+      const tokens = desk.locator("[data-screen=DesktopWalletView] .desktop-wallet-tokens");
+      const rowIcon = (address: string) =>
+        tokens.getByTestId(`token-${address.toLowerCase()}`).locator("img.eth-token-icon");
+      await expect.poll(() => rowIcon(token).getAttribute("src")).toBe(ownPicture);
+      expect(await rowIcon(proxied).getAttribute("data-own")).toBe("false");
+      await desk.screenshot({ path: "/tmp/token_rows_1366x860.png" });
+      await tokens.getByText("Brelm Test").first().click();
+      const view = desk.locator(".page[data-screen=DesktopTokenView]");
+      await view.waitFor();
+      await expect
+        .poll(async () => {
+          const icons = await view.locator("img.eth-token-icon").all();
+          const srcs = await Promise.all(icons.map((icon) => icon.getAttribute("src")));
+          return srcs.length > 0 && srcs.every((s) => s === ownPicture);
+        })
+        .toBe(true);
+      await desk.screenshot({ path: "/tmp/token_page_1366x860.png" });
+      expect(asked.slice(before).filter((u) => u === "/brt.svg").length).toBe(1);
+    } finally {
+      await desk.close();
+      await deskCore.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 240_000);
 });

@@ -13,7 +13,6 @@ const token = (name: string, ticker: string, contractAddress: string): TokenRowV
   name,
   ticker,
   contractAddress,
-  imageUrl: null,
   hasEngine: false,
 });
 

@@ -69,7 +69,7 @@ function CoinSelectItem(props: { row: Row }): ReactElement {
       }}
     >
       {row.kind === "token" ? (
-        <EthTokenIcon contractAddress={row.contractAddress} size={26} imageUrl={row.imageUrl} />
+        <EthTokenIcon contractAddress={row.contractAddress} size={26} />
       ) : icon !== null ? (
         <img alt="" src={icon} width={26} height={26} />
       ) : (

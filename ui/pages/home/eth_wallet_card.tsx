@@ -7,6 +7,7 @@ import { useNavigator } from "../../app/navigator.tsx";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";
 import { refreshTokenWallet, useLoadTokenWallet } from "../../providers/current_token.ts";
 import { pTokenBalance, pWalletTokenAddresses } from "../../providers/wallet_providers.ts";
+import { useTokenIcon } from "../../widgets/icons/eth_token_icon.tsx";
 import { MasterWalletCard } from "../../widgets/wallet_card/master_wallet_card.tsx";
 import { SimpleWalletCard } from "../../widgets/wallet_card/simple_wallet_card.tsx";
 import { walletRowTotal } from "../../widgets/wallet_card/wallet_balances.ts";
@@ -24,6 +25,7 @@ function TokenCard(props: {
   const base = useWalletRowData(walletId, props.coin, walletRowTotal);
   const balance = useAtomValue(pTokenBalance({ contractAddress: contract.address, walletId }));
   const loadToken = useLoadTokenWallet();
+  const imageUrl = useTokenIcon(contract.address);
   if (base === null) return null;
   return (
     <SimpleWalletCard
@@ -31,7 +33,7 @@ function TokenCard(props: {
       data={{
         ...base,
         balance: balance.state === "data" ? balance.data.total : new Amount(0n, contract.decimals),
-        token: { contract, imageUrl: null },
+        token: { contract, imageUrl },
       }}
       popPrevious={false}
       actions={openWalletActions(nav, props.coin.identifier, walletId)}

@@ -14,6 +14,7 @@ import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { showLoading } from "../../utilities/show_loading.tsx";
+import { EthTokenIcon } from "../../widgets/icons/eth_token_icon.tsx";
 import { TokenFailedDialog } from "../../widgets/wallet_card/open_wallet.tsx";
 import { PaymentsPage } from "../payments/payments_kit.tsx";
 import type { ScreenProps } from "../screen_props.ts";
@@ -57,18 +58,22 @@ function TokenRow(props: {
           onClick={props.onOpen}
           style={{
             display: "flex",
-            flexDirection: "column",
-            gap: 2,
+            alignItems: "center",
+            gap: 10,
+            minWidth: 0,
             border: "none",
             background: "transparent",
             textAlign: "left",
             cursor: "pointer",
           }}
         >
-          <span style={name}>{token.contract.name}</span>
-          <span style={sub}>
-            {token.contract.symbol}
-            {token.price !== null && <span data-testid="token-price">{` · ${token.price}`}</span>}
+          <EthTokenIcon contractAddress={address} size={28} />
+          <span style={{ display: "flex", flexDirection: "column", gap: 2, minWidth: 0 }}>
+            <span style={name}>{token.contract.name}</span>
+            <span style={sub}>
+              {token.contract.symbol}
+              {token.price !== null && <span data-testid="token-price">{` · ${token.price}`}</span>}
+            </span>
           </span>
         </button>
         <span style={{ display: "flex", alignItems: "center", gap: 12 }}>

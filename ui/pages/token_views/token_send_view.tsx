@@ -225,7 +225,7 @@ export function TokenSendView(props: ScreenProps): ReactElement {
           padding: 12,
         }}
       >
-        <EthTokenIcon contractAddress={token.address} size={22} imageUrl={null} />
+        <EthTokenIcon contractAddress={token.address} size={22} />
         <div style={{ display: "flex", flexDirection: "column", flex: 1, minWidth: 0 }}>
           <span
             style={{

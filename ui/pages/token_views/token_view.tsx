@@ -233,7 +233,7 @@ function TokenTitle(props: { token: TokenContractView }): ReactNode {
         gap: 8,
       }}
     >
-      <EthTokenIcon contractAddress={props.token.address} size={24} imageUrl={null} />
+      <EthTokenIcon contractAddress={props.token.address} size={24} />
       <h1 style={title}>{props.token.name}</h1>
     </span>
   );

@@ -117,7 +117,7 @@ function TokenPage(props: {
             }
             center={
               <div style={{ flex: 4, display: "flex", alignItems: "center", gap: 12 }}>
-                <EthTokenIcon contractAddress={token.address} size={32} imageUrl={null} />
+                <EthTokenIcon contractAddress={token.address} size={32} />
                 <h1 style={title}>{token.name}</h1>
                 <CoinTickerTag ticker={ethereum.ticker} />
               </div>
@@ -138,7 +138,7 @@ function TokenPage(props: {
           >
             <RoundedWhiteContainer padding={20}>
               <div style={{ display: "flex", alignItems: "center", gap: 16 }}>
-                <EthTokenIcon contractAddress={token.address} size={40} imageUrl={null} />
+                <EthTokenIcon contractAddress={token.address} size={40} />
                 <TokenBalanceSummary
                   walletId={walletId}
                   token={token}
