@@ -50,6 +50,8 @@ function useLayout(startLayout: "desktop" | "mobile" | null): "desktop" | "mobil
     const q = window.matchMedia(phoneQuery);
     const onChange = () => setPhone(q.matches);
     q.addEventListener("change", onChange);
+    // A resize between the first render and this effect sent its change to no one.
+    onChange();
     return () => q.removeEventListener("change", onChange);
   }, []);
   const layout = layoutFor(startLayout, phone);
