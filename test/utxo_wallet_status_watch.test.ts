@@ -1,16 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { LitescribeAPI } from "../core/services/litescribe_api.ts";
+import { Amount } from "../core/utilities/amount/amount.ts";
 import { Bip32Utils } from "../core/utilities/bip32_utils.ts";
 import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
+import { TxData } from "../core/wallets/models/tx_data.ts";
+import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import type { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet.ts";
 import { Wallet } from "../core/wallets/wallet/wallet.ts";
 import { ElectrumXInterface } from "../core/wallets/wallet/wallet_mixin_interfaces/electrumx_interface.ts";
 import {
+  newWalletInfo,
   openWalletTestEnv,
   referencePhrase,
   type WalletTestEnv,
 } from "../core/wallets/wallet/wallet_test_fixtures.ts";
-import { ElectrumXFixture } from "./fixtures/electrumx/electrumx_server.ts";
+import {
+  ElectrumXFixture,
+  type ElectrumXFixtureOptions,
+} from "./fixtures/electrumx/electrumx_server.ts";
 import { electrumXCostModel } from "./fixtures/electrumx/session_cost.ts";
 import { useFixtureServer } from "./helpers/fixture_wallet_engine.ts";
 import { litecoinRegtestCoin } from "./helpers/litecoin_regtest_coin.ts";
@@ -40,8 +47,10 @@ const wallets: Wallet[] = [];
 /** The simulated time of the server's cost decay and of the engine's pacing (ms). */
 let now = 0;
 
-const root = Bip32Utils.getBip32RootSync(referencePhrase, "", coin.networkParams);
-function receivingAt(index: number): string {
+/** The passphrase of a small wallet of the same phrase: a few used addresses of its own. */
+const SMALL = "small";
+function receivingAt(index: number, passphrase = ""): string {
+  const root = Bip32Utils.getBip32RootSync(referencePhrase, passphrase, coin.networkParams);
   const key = root.derivePath(coin.constructDerivePath(DerivePathType.bip84, 0, index));
   return coin
     .getAddressForPublicKey(new Uint8Array(key.publicKey), DerivePathType.bip84)
@@ -61,6 +70,8 @@ beforeAll(async () => {
     await chain.fundMany(payments);
     await chain.mine(1);
   }
+  await chain.fundMany(new Map([0, 1, 2].map((i) => [receivingAt(i, SMALL), 1_000_000n])));
+  await chain.mine(1);
 }, 180_000);
 
 afterAll(async () => {
@@ -76,9 +87,25 @@ afterAll(async () => {
   LitescribeAPI.environment = {};
 });
 
-/** A fixture of the given limits as the wallet's server, and a fresh wallet of the phrase. */
+/** A server that follows no address by subscription, as some refuse to. */
+const refusing: [string, Pick<ElectrumXFixtureOptions, "subscriptionLimit">, boolean][] = [
+  ["refuses every subscription", { subscriptionLimit: 0 }, false],
+  ["lacks the subscription method", {}, true],
+];
+
+/** The fixture answers subscriptions as a server without the method does. */
+function withoutSubscriptions(server: ElectrumXFixture): void {
+  const method = "blockchain.scripthash.subscribe";
+  server.fault = { kind: "error", code: -32601, message: `unknown method "${method}"`, method };
+}
+
+/**
+ * A fixture of the given limits as the wallet's server, and a fresh wallet of the phrase (of
+ * the small wallet's passphrase with `small`).
+ */
 const serverAndWallet = async (
-  options: { subscriptionLimit?: number } = {},
+  options: Pick<ElectrumXFixtureOptions, "subscriptionLimit"> = {},
+  { small = false, noMethod = false }: { small?: boolean; noMethod?: boolean } = {},
 ): Promise<{ server: ElectrumXFixture; wallet: LitecoinWallet }> => {
   const server = await ElectrumXFixture.start(chain, {
     replyDelayMs: HOLD_MS,
@@ -86,10 +113,23 @@ const serverAndWallet = async (
     ...options,
   });
   servers.push(server);
+  if (noMethod) withoutSubscriptions(server);
   await useFixtureServer(env, coin, server.port);
   ElectrumXInterface.environment = { ...ElectrumXInterface.environment, clock: () => now };
   await env.boxes.clearSharedTransactionCache(coin);
-  const wallet = (await createReferenceWallet(env, coin)) as LitecoinWallet;
+  const wallet = (
+    small
+      ? await Wallet.create({
+          ...env,
+          walletInfo: newWalletInfo(coin),
+          mnemonic: referencePhrase,
+          mnemonicPassphrase: SMALL,
+        }).then(async (w) => {
+          await w.init();
+          return w;
+        })
+      : await createReferenceWallet(env, coin)
+  ) as LitecoinWallet;
   wallets.push(wallet);
   return { server, wallet };
 };
@@ -103,6 +143,24 @@ function costOf(server: ElectrumXFixture): number {
 
 function storedTx(wallet: Wallet, txid: string): boolean {
   return env.mainDB.transactionV2s.getByIndex("txid_walletId", [txid, wallet.walletId]) !== null;
+}
+
+/** The wallet's stored outputs and the server's listing of its addresses, as outpoint@height. */
+function outputsOf(
+  wallet: Wallet,
+  server: ElectrumXFixture,
+): { stored: string[]; listed: string[] } {
+  const addresses = env.mainDB.getAddresses(wallet.walletId).findAll();
+  const listed = addresses.flatMap((a) =>
+    server.index
+      .unspentOf(coin.addressToScriptHash(a.value))
+      .map((u) => `${u.tx_hash}:${u.tx_pos}@${u.height}`),
+  );
+  const stored = env.mainDB
+    .getUTXOs(wallet.walletId)
+    .findAll()
+    .map((u) => `${u.txid}:${u.vout}@${u.blockHeight ?? 0}`);
+  return { stored: stored.sort(), listed: listed.sort() };
 }
 
 /** Waits until the server has told the wallet of a new status of the address. */
@@ -220,22 +278,76 @@ describe("a wallet of 200 used addresses served all day", () => {
   }, 300_000);
 });
 
-describe("a server that limits subscriptions", () => {
-  it("is read instead, at a pace that keeps the session under the soft limit all day", async () => {
-    const { server, wallet } = await serverAndWallet({ subscriptionLimit: 20 });
-    await recoverSynced(wallet);
-    await refreshSettled(wallet);
-    expect(server.subscriptionCount).toBe(20);
-    // A payment to an address the server would not subscribe is still found, by reading.
-    const txid = await chain.fund(receivingAt(150), 200_000n);
-    await server.sync();
-    let found = false;
-    for (let t = 0; t < DAY_MS; t += REFRESH_MS) {
+describe("a server that follows few addresses or none by subscription", () => {
+  const followers: [string, Pick<ElectrumXFixtureOptions, "subscriptionLimit">, boolean][] = [
+    ["limits subscriptions", { subscriptionLimit: 20 }, false],
+    ...refusing,
+  ];
+  it.each(followers)(
+    "that %s is read instead, in turns that keep a large wallet under the soft limit all day",
+    async (_, options, noMethod) => {
+      const { server, wallet } = await serverAndWallet(options, { noMethod });
+      await recoverSynced(wallet);
+      await refreshSettled(wallet);
+      expect(server.subscriptionCount).toBe(options.subscriptionLimit ?? 0);
+      // A payment to an address the server would not subscribe is still found, by reading.
+      const txid = await chain.fund(receivingAt(150), 200_000n);
+      await server.sync();
+      let foundAt: number | null = null;
+      for (let t = 1; t * REFRESH_MS <= DAY_MS; t++) {
+        await interval(wallet);
+        if (foundAt === null && storedTx(wallet, txid)) foundAt = t;
+      }
+      // The stored addresses take about three refreshes to be read in turn.
+      expect(foundAt).not.toBeNull();
+      expect(foundAt!).toBeLessThanOrEqual(4);
+      expect(server.closedOverCost).toBe(0);
+      expect(server.peakCost).toBeLessThan(electrumXCostModel.softLimit);
+    },
+    600_000,
+  );
+
+  it.each(refusing)(
+    "a small wallet on a server that %s sees a payment at the next refresh and its send at once",
+    async (_, options, noMethod) => {
+      const { server, wallet } = await serverAndWallet(options, { small: true, noMethod });
+      await recoverSynced(wallet);
+      await refreshSettled(wallet);
+      expect(wallet.subscribedAddressCount).toBe(0);
+      const outputs = () => outputsOf(wallet, server);
+      expect(outputs().stored).toEqual(outputs().listed);
+
+      // A payment to a used address that is no longer the current one.
+      const paid = await chain.fund(receivingAt(0, SMALL), 200_000n);
+      await server.sync();
       await interval(wallet);
-      found ||= storedTx(wallet, txid);
-    }
-    expect(found).toBe(true);
-    expect(server.closedOverCost).toBe(0);
-    expect(server.peakCost).toBeLessThan(electrumXCostModel.softLimit);
-  }, 600_000);
+      expect(storedTx(wallet, paid)).toBe(true);
+      expect(outputs().stored).toEqual(outputs().listed);
+
+      const to = await chain.newAddress();
+      const prepared = await wallet.prepareSend({
+        txData: new TxData({
+          recipients: [
+            new TxRecipient(to, new Amount(1_500_000n, 8), false, coin.getAddressType(to)!),
+          ],
+          feeRateAmount: 2_000n,
+        }),
+      });
+      const sent = await wallet.confirmSend({ txData: prepared });
+      // Read straight after the broadcast, before the server may have seen it, and again once
+      // it has: the spent outputs are gone and the change is the server's, with no wait.
+      await wallet.updateUTXOs();
+      await server.sync();
+      await wallet.updateUTXOs();
+      expect(outputs().listed.some((o) => o.startsWith(`${sent.txid}:`))).toBe(true);
+      expect(outputs().stored).toEqual(outputs().listed);
+
+      await chain.mine(1);
+      await server.sync();
+      await interval(wallet);
+      expect(outputs().listed.every((o) => !o.endsWith("@0"))).toBe(true);
+      expect(outputs().stored).toEqual(outputs().listed);
+    },
+    300_000,
+  );
 });

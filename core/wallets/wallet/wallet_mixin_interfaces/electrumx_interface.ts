@@ -14,7 +14,8 @@
  * - send_preparation: a send's fee rate, coin selection and its outputs; the decision itself
  *   is coin_selection, pure functions of outputs, amounts and fees.
  * - transaction_signer: signing keys, recipients and the built, signed transaction.
- * - send_broadcaster: the broadcast and what it stores (used inputs, change, the record).
+ * - send_broadcaster: the broadcast and what it stores (used inputs, change, the record); the
+ *   addresses it touched are read again at the next update.
  * A send so runs: `prepareSend` (send_preparation, its rate from fee_estimator, its inputs and
  * change from coin_selection), `addSigningKeys` and `buildTransaction` (transaction_signer),
  * then `confirmSend` (send_broadcaster); a coin that builds its own transactions overrides
@@ -127,7 +128,7 @@ export abstract class ElectrumXInterface<
     mweb: () => this.mwebSendHooks,
   });
   private readonly signer = new TransactionSigner(this, () => this.reportsFullSizeAsVSize);
-  private readonly broadcaster = new SendBroadcaster(this);
+  private readonly broadcaster = new SendBroadcaster(this, this.statusWatch);
 
   // ---- hooks of the coin wallets ----
 

@@ -18,8 +18,13 @@ import { RequestBudget } from "./request_budget.ts";
 /** What ElectrumX charges for one small history read and one small listing, rounded up. */
 const historyReadCost = 0.5;
 const unspentReadCost = 1.1;
-/** An address followed by reading is read again at most this often (ms). */
-const pollAgeMs = 600_000;
+/**
+ * An address followed by reading is not read again sooner than this (ms): the reads of one
+ * update, and of updates run back to back, share one read.
+ */
+const rereadAfterMs = 30_000;
+/** How long the addresses a send touched are read at every update until the server shows it. */
+const sendFollowMs = 600_000;
 const subscribeBatchSize = 100;
 const historyBatchSize = 100;
 const unspentBatchSize = 10;
@@ -63,6 +68,17 @@ function listsOf(results: readonly unknown[], method: string): JsonMap[][] {
   });
 }
 
+/** When the history was last added to: a mempool entry counts as now, no history as never. */
+function lastUse(history: readonly JsonMap[]): number {
+  let last = -1;
+  for (const e of history) {
+    const height = jsonInt(e.height, "height") ?? 0;
+    if (height <= 0) return Number.POSITIVE_INFINITY;
+    last = Math.max(last, height);
+  }
+  return last;
+}
+
 function chunked<V>(items: readonly V[], size: number): V[][] {
   const out: V[][] = [];
   for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
@@ -77,8 +93,10 @@ function chunked<V>(items: readonly V[], size: number): V[][] {
  * server's history and unspent outputs of an address are read only when its status differs
  * from the one they were read at; they are kept in the coin's transaction cache, so a restart
  * reads only what changed meanwhile. An address the server will not subscribe (a server that
- * refuses or limits subscriptions) is read instead, at a rate that a request budget keeps
- * below what the server's charges decay by.
+ * refuses or limits subscriptions) is read instead, as often as a request budget allows that
+ * keeps the session below the server's soft limit: a small wallet at every refresh, a large
+ * one in turns. The addresses a send of the wallet touched are read at every update, out of
+ * turn, until the server shows the send.
  */
 export class AddressStatusWatch {
   private connection: ElectrumClient | null = null;
@@ -91,6 +109,10 @@ export class AddressStatusWatch {
   private changePending = false;
   private disposed = false;
   private readonly budget: RequestBudget;
+  /** History reads in flight by script hash: whoever needs one meanwhile shares it. */
+  private readonly reading = new Map<string, Promise<JsonMap[]>>();
+  /** Script hashes a send touched: the sends they should show, and until when they are read. */
+  private readonly touched = new Map<string, { txids: Set<string>; until: number }>();
 
   constructor(
     private readonly wallet: StatusWatchWallet,
@@ -139,20 +161,48 @@ export class AddressStatusWatch {
     scripthash: string,
     status: string | null,
     part: { history: JsonMap[] } | { unspent: JsonMap[] },
+    readAt = this.clock(),
   ): void {
     const old = this.kept(box, scripthash);
     const base = old !== undefined && old.status === status ? old : { status, readAt: 0 };
     const next: KeptAnswers = { ...base, ...part };
-    if ("history" in part) next.readAt = this.clock();
+    if ("history" in part) next.readAt = readAt;
     box.put(this.key(scripthash), stringify(next) ?? "null");
   }
 
   /** Keeps the histories a restore's scans read, so that its refresh need not read them again. */
   async keepScanned(histories: ReadonlyMap<string, readonly JsonMap[]>): Promise<void> {
     const box = await this.box();
+    // Read together, they take their turns together.
+    const readAt = this.clock();
     for (const [address, history] of histories) {
       const entries = [...history];
-      this.keep(box, this.scriptHash(address), statusOfHistory(entries), { history: entries });
+      this.keep(
+        box,
+        this.scriptHash(address),
+        statusOfHistory(entries),
+        { history: entries },
+        readAt,
+      );
+    }
+  }
+
+  /**
+   * A send the wallet broadcast, with the addresses it spends from and pays: those the server
+   * does not tell of are read at the next update whatever their turn, and at each update after
+   * until their histories show the send (a server sees a broadcast in its mempool only a
+   * little later) or some minutes have passed.
+   */
+  sent(txid: string, addresses: Iterable<string>): void {
+    const until = this.clock() + sendFollowMs;
+    for (const address of addresses) {
+      const sh = this.scriptHash(address);
+      const known = this.touched.get(sh);
+      if (known === undefined) this.touched.set(sh, { txids: new Set([txid]), until });
+      else {
+        known.txids.add(txid);
+        known.until = until;
+      }
     }
   }
 
@@ -282,8 +332,7 @@ export class AddressStatusWatch {
   /**
    * The history of each address, in order: kept answers where the server's status says they
    * are current, none for an address the server says has none, and reads for the rest. An
-   * address followed only by reading is read again when the budget allows, longest unread
-   * first and not within minutes of its last read (`fresh`: at once).
+   * address followed only by reading is read again when its turn comes (`fresh`: at once).
    */
   async histories(
     addresses: readonly string[],
@@ -292,36 +341,28 @@ export class AddressStatusWatch {
     const shs = addresses.map((a) => this.scriptHash(a));
     await this.watch(shs);
     const box = await this.box();
+    if (!fresh) this.pollUnwatched(box, shs);
     const out: JsonMap[][] = new Array(shs.length);
-    const unread: number[] = [];
-    const polled: { index: number; readAt: number }[] = [];
+    const unread = new Set<string>();
     shs.forEach((sh, i) => {
+      if (this.reading.has(sh)) return;
       const kept = this.kept(box, sh);
       if (this.live.has(sh)) {
         const status = this.live.get(sh)!;
         if (status === null) out[i] = [];
         else if (kept?.history !== undefined && kept.status === status) out[i] = kept.history;
-        else unread.push(i);
-      } else if (kept?.history !== undefined && !fresh) {
-        out[i] = kept.history;
-        if (this.clock() - kept.readAt >= pollAgeMs) polled.push({ index: i, readAt: kept.readAt });
-      } else unread.push(i);
+        else unread.add(sh);
+      } else if (kept?.history !== undefined && !fresh) out[i] = kept.history;
+      else unread.add(sh);
     });
-    polled.sort((a, b) => a.readAt - b.readAt);
-    for (const { index } of polled) {
-      if (!this.budget.take(historyReadCost)) break;
-      unread.push(index);
-    }
-    const issued = unread.map((i) => this.live.get(shs[i]!));
-    const read = await this.readHistories(unread.map((i) => shs[i]!));
-    unread.forEach((i, j) => {
-      const history = read[j]!;
-      out[i] = history;
-      // Kept under the status the server gave before the read: a change since brings a new
-      // status, and with it a new read.
-      const known = issued[j];
-      this.keep(box, shs[i]!, known === undefined ? statusOfHistory(history) : known, { history });
-    });
+    this.budget.spend(unread.size * historyReadCost);
+    this.readAndKeep(box, [...unread]);
+    await Promise.all(
+      shs.map(async (sh, i) => {
+        const read = this.reading.get(sh);
+        if (out[i] === undefined && read !== undefined) out[i] = await read;
+      }),
+    );
     return out;
   }
 
@@ -340,6 +381,11 @@ export class AddressStatusWatch {
     const earlyRead = this.readUnspents(early.map((e) => e.sh));
     earlyRead.catch(() => undefined);
     await this.watch(shs);
+    const listedEarly = new Set(early.map((e) => e.sh));
+    this.pollUnwatched(
+      box,
+      shs.filter((sh) => !listedEarly.has(sh)),
+    );
     const out: JsonMap[][] = new Array(shs.length);
     const unread: number[] = [];
     const earlyLists = await earlyRead;
@@ -347,6 +393,9 @@ export class AddressStatusWatch {
       out[i] = earlyLists[j]!;
       this.keep(box, sh, status, { unspent: earlyLists[j]! });
     });
+    // An address the server does not tell of, read again now, is listed once its history shows
+    // whether anything changed.
+    await Promise.all(shs.map((sh) => (this.live.has(sh) ? undefined : this.reading.get(sh))));
     shs.forEach((sh, i) => {
       if (out[i] !== undefined) return;
       const kept = this.kept(box, sh);
@@ -371,9 +420,80 @@ export class AddressStatusWatch {
     return out;
   }
 
+  /**
+   * Reads again, without waiting, the histories of those addresses the server does not tell
+   * of and that have one kept: those a send touched at once, the others as the budget allows,
+   * longest unread first and, of those read together, the most recently used first. None is
+   * read again within seconds of its last read, nor while a read of it is in flight.
+   */
+  private pollUnwatched(box: TxCacheBox, shs: readonly string[]): void {
+    const now = this.clock();
+    const touched: string[] = [];
+    const due: { sh: string; readAt: number; usedAt: number }[] = [];
+    for (const sh of new Set(shs)) {
+      if (this.live.has(sh) || this.reading.has(sh)) continue;
+      const kept = this.kept(box, sh);
+      if (kept?.history === undefined) continue;
+      const send = this.touched.get(sh);
+      if (send !== undefined && now >= send.until) this.touched.delete(sh);
+      else if (send !== undefined) {
+        touched.push(sh);
+        continue;
+      }
+      if (now - kept.readAt >= rereadAfterMs) {
+        due.push({ sh, readAt: kept.readAt, usedAt: lastUse(kept.history) });
+      }
+    }
+    due.sort((a, b) => a.readAt - b.readAt || b.usedAt - a.usedAt);
+    this.budget.spend(touched.length * historyReadCost);
+    const turn = [...touched];
+    for (const { sh } of due) {
+      if (!this.budget.take(historyReadCost)) break;
+      turn.push(sh);
+    }
+    this.readAndKeep(box, turn);
+  }
+
+  /**
+   * Starts reading the histories, each kept once read, under the status the server gave before
+   * the read (a change since brings a new status, and with it a new read) or, for an address
+   * it does not tell of, the status of what was read. Each read is in `reading` until it ends.
+   */
+  private readAndKeep(box: TxCacheBox, shs: readonly string[]): void {
+    if (shs.length === 0) return;
+    const issued = shs.map((sh) => this.live.get(sh));
+    // Read together, they take their turns together.
+    const readAt = this.clock();
+    const lists = this.readHistories(shs);
+    shs.forEach((sh, j) => {
+      const read: Promise<JsonMap[]> = lists
+        .then((all) => {
+          const history = all[j]!;
+          const known = issued[j];
+          const status = known === undefined ? statusOfHistory(history) : known;
+          this.keep(box, sh, status, { history }, readAt);
+          this.settleSends(sh, history);
+          return history;
+        })
+        .finally(() => {
+          if (this.reading.get(sh) === read) this.reading.delete(sh);
+        });
+      // Failures reach whoever waits for the read; none is left unhandled when nobody does.
+      read.catch(() => undefined);
+      this.reading.set(sh, read);
+    });
+  }
+
+  /** Forgets the sends that the address's history now shows. */
+  private settleSends(sh: string, history: readonly JsonMap[]): void {
+    const send = this.touched.get(sh);
+    if (send === undefined) return;
+    for (const e of history) send.txids.delete(String(e.tx_hash));
+    if (send.txids.size === 0) this.touched.delete(sh);
+  }
+
   private async readHistories(shs: readonly string[]): Promise<JsonMap[][]> {
     if (shs.length === 0) return [];
-    this.budget.spend(shs.length * historyReadCost);
     const client = this.wallet.electrumXClient;
     const method = "blockchain.scripthash.get_history";
     if (!(await this.wallet.serverCanBatch())) {

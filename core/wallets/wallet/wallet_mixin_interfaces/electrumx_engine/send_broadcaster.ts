@@ -18,12 +18,20 @@ export interface SendBroadcasterWallet extends BlockedUtxoCheck {
   updateBalance(): Promise<void>;
 }
 
+/** Where a broadcast tells which addresses its send touched, to be read again at once. */
+export interface SendWatch {
+  sent(txid: string, addresses: Iterable<string>): void;
+}
+
 /**
  * Sends a signed transaction to the server and, once the server has taken it under its own
  * id, stores what the send changed: its inputs marked used, its change spendable, its record.
  */
 export class SendBroadcaster {
-  constructor(private readonly wallet: SendBroadcasterWallet) {}
+  constructor(
+    private readonly wallet: SendBroadcasterWallet,
+    private readonly watch: SendWatch,
+  ) {}
 
   async confirmSend({ txData }: { txData: TxData }): Promise<TxData> {
     const wallet = this.wallet;
@@ -45,6 +53,7 @@ export class SendBroadcaster {
       }
       const used = txData.usedUTXOs;
       if (used === null) throw new Error("confirmSend: the send record has no used outputs");
+      this.watch.sent(txHash, this.ownAddressesOf(txData));
       const marked = used.map((u) =>
         u instanceof StandardInput
           ? new StandardInput(u.utxo.copyWith({ used: true }), u.derivePathType)
@@ -120,6 +129,19 @@ export class SendBroadcaster {
           address,
         }),
       );
+    }
+    return out;
+  }
+
+  /** The wallet's addresses a send spends from or pays. */
+  private ownAddressesOf(txData: TxData): Set<string> {
+    const out = new Set<string>();
+    for (const u of txData.usedUTXOs ?? []) {
+      if (u instanceof StandardInput && u.utxo.address !== null) out.add(u.utxo.address);
+    }
+    const tx = txData.tempTx;
+    for (const part of [...(tx?.inputs ?? []), ...(tx?.outputs ?? [])]) {
+      if (part.walletOwns) for (const a of part.addresses) out.add(a);
     }
     return out;
   }
