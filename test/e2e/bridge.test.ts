@@ -355,7 +355,6 @@ describe("watched wallet records", () => {
       const arg = new g.brelm.args.NamedRecord({
         frostWalletData: null,
         mnemonicWords: [],
-        unlockToken: "t",
         walletId: id,
       });
       void g.brelm.navigator.pushNamed("/deleteWalletRecoveryPhrase", arg);

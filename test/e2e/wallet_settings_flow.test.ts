@@ -34,6 +34,27 @@ const watchOnly = "watch-only-wallet";
 const salvium = "salvium-wallet";
 
 const top = (screen: string) => rootScreen(page, screen);
+
+/** The names of the root navigator's routes, bottom first. */
+function routeNames(): Promise<(string | null)[]> {
+  return page.evaluate(
+    () =>
+      (globalThis as unknown as { brelm: { navigator: { routeNames: (string | null)[] } } }).brelm
+        .navigator.routeNames,
+  );
+}
+
+/** The root navigator's route arguments, written out. */
+function routeArgumentsText(): Promise<string> {
+  return page.evaluate(() => {
+    const nav = (
+      globalThis as unknown as {
+        brelm: { navigator: { stack: { route: { settings?: { arguments?: unknown } } }[] } };
+      }
+    ).brelm.navigator;
+    return JSON.stringify(nav.stack.map((e) => e.route.settings?.arguments ?? null));
+  });
+}
 const shots = path.resolve(import.meta.dirname, "..", "artifacts", "screens", "wallet_settings");
 
 const shot = (name: string) => screenshotAtSizes(page, shots, name);
@@ -412,6 +433,25 @@ describe("logging out and deleting", () => {
     await expect.poll(() => topRoute(page).getAttribute("data-route")).toBe("/home");
   });
 
+  it("a deletion page opened by name holds no token: its button asks for the PIN first", async () => {
+    await pushNamed(page, "/deleteWalletWarning", env.walletId);
+    const warning = top("DeleteWalletWarningView");
+    await warning.getByText("PLEASE SAVE YOUR BACKUP KEY.", { exact: false }).waitFor();
+    await routeSettled(page);
+    await warning.getByRole("button", { name: "View Backup Key" }).click();
+    await top("LockscreenView").waitFor();
+    await typePin(page, env.pin!);
+    await expect.poll(() => topRoute(page).getAttribute("data-route")).toBe("/deleteWalletWarning");
+    // The PIN check took the place of the page it was asked from: one warning, not two.
+    expect(await routeNames()).toEqual(expect.not.arrayContaining(["/deleteWalletLockscreen"]));
+    expect((await routeNames()).filter((n) => n === "/deleteWalletWarning")).toHaveLength(1);
+    await routeSettled(page);
+    await top("DeleteWalletWarningView").getByRole("button", { name: "Cancel" }).click();
+    await expect
+      .poll(() => topRoute(page).getAttribute("data-route"))
+      .not.toBe("/deleteWalletWarning");
+  });
+
   it("deletes after the PIN and a last look at the phrase; record and secrets are gone on disk", async () => {
     await openWalletSettings(page, env.walletId);
     await page.getByRole("button", { name: "Wallet settings" }).click();
@@ -429,6 +469,8 @@ describe("logging out and deleting", () => {
     await page.getByRole("button", { name: "View Backup Key" }).click();
     const phrase = top("DeleteWalletRecoveryPhraseView");
     await phrase.waitFor();
+    // The deletion token is held behind the pages, in no route's argument.
+    expect(await routeArgumentsText()).not.toContain("unlockToken");
     expect((await phrase.locator(".mnemonic-word").allTextContents()).join(" ")).toBe(
       referencePhrase,
     );

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { AppConfig } from "../../core/app_config.ts";
 import { NamedRecord, PositionalRecord, Tuple, Typed } from "../../ui/app/route_args.ts";
 import { hiddenArgumentText, resolveRoute } from "../../ui/app/route_resolver.ts";
+import { allRoutes } from "../../ui/app/routes/route_table.ts";
 
 const coin = (id: string) => AppConfig.getCryptoCurrencyFor(id)!;
 const btc = coin("bitcoin");
@@ -172,6 +173,31 @@ describe("resolveRoute: accepted and refused argument forms", () => {
   ];
   it.each(cases)("%s (%s)", (_what, name, arg, accepted) => {
     expect(resolveRoute(name, arg).ok).toBe(accepted);
+  });
+});
+
+describe("unlock tokens stay out of route arguments", () => {
+  it("no route's argument names a token", () => {
+    const carrying = allRoutes.flatMap((r) =>
+      r.forms.flatMap((f) =>
+        f.props.filter((p) => p !== null && /(unlock|deletion)token/i.test(p)).map(() => r.name),
+      ),
+    );
+    expect(carrying).toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ["/deleteWalletWarning", "w"],
+    [
+      "/deleteWalletRecoveryPhrase",
+      named({ frostWalletData: null, mnemonicWords: [], walletId: "w" }),
+    ],
+    [
+      "/deleteWalletViewOnlyData",
+      named({ data: new Typed("CryptonoteViewOnlyWalletData", 0), walletId: "w" }),
+    ],
+  ])("the deletion page %s opens with the wallet and no token", (name, arg) => {
+    expect(resolveRoute(name, arg).ok).toBe(true);
   });
 });
 

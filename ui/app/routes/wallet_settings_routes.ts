@@ -83,13 +83,8 @@ export const walletSettingsRoutes = [
   ),
   route("/renameWallet", "RenameWalletView", [walletId]),
   route("/mwebPeer", "MwebPeerView", [walletId]),
-  // The deletion's pages carry the core's unlock token, which the deletion itself uses up.
-  route(
-    "/deleteWalletWarning",
-    "DeleteWalletWarningView",
-    [form(fields({ unlockToken: text, walletId: text }))],
-    { secretArgs: true },
-  ),
+  // The deletion's pages name the wallet only: its unlock token stays in the page's memory.
+  route("/deleteWalletWarning", "DeleteWalletWarningView", [walletId]),
   route(
     "/deleteWalletRecoveryPhrase",
     "DeleteWalletRecoveryPhraseView",
@@ -98,7 +93,6 @@ export const walletSettingsRoutes = [
         fields({
           frostWalletData: opt(frostData),
           mnemonicWords: list(text),
-          unlockToken: text,
           walletId: text,
         }),
       ),
@@ -108,7 +102,7 @@ export const walletSettingsRoutes = [
   route(
     "/deleteWalletViewOnlyData",
     "DeleteViewOnlyWalletKeysView",
-    [form(fields({ data: family("ViewOnlyWalletData"), unlockToken: text, walletId: text }))],
+    [form(fields({ data: family("ViewOnlyWalletData"), walletId: text }))],
     { secretArgs: true },
   ),
   route("/changeRepresentative", "ChangeRepresentativeView", [walletId], { fixed: clipboard }),

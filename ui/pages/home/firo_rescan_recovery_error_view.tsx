@@ -18,6 +18,7 @@ import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { cleanErrorText } from "../../widgets/wallet_card/open_wallet.tsx";
 import { pushLockscreen } from "../lock/push_lockscreen.tsx";
 import type { ScreenProps } from "../screen_props.ts";
+import { pushDeletionLockscreen } from "../settings_views/wallet_settings_view/held_deletions.ts";
 import { PageIcon } from "./page_icon.tsx";
 
 function DeleteDialog(props: { name: string; onDelete: () => void }): ReactElement {
@@ -81,14 +82,7 @@ export function FiroRescanRecoveryErrorView(props: ScreenProps): ReactElement {
     });
   };
 
-  const deleteWallet = () =>
-    void pushLockscreen(nav, "/deleteWalletLockscreen", {
-      routeOnSuccess: "/deleteWalletWarning",
-      successArgumentsFromToken: async (unlockToken) => new NamedRecord({ unlockToken, walletId }),
-      biometricsAuthenticationTitle: "Delete wallet",
-      biometricsLocalizedReason: "Authenticate to delete wallet",
-      biometricsCancelButtonString: "CANCEL",
-    });
+  const deleteWallet = () => void pushDeletionLockscreen(nav, walletId);
 
   const content = (
     <div

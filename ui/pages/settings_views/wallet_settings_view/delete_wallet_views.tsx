@@ -11,26 +11,23 @@ import { BrelmDialog } from "../../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../../ui_kit/dialogs/show_dialog.tsx";
 import { SvgIcon } from "../../../ui_kit/svg_icon.tsx";
 import { useMounted } from "../../../ui_kit/use_mounted.ts";
+import { useOneAtATime } from "../../../ui_kit/use_one_at_a_time.ts";
 import { cleanErrorText } from "../../../widgets/wallet_card/open_wallet.tsx";
 import { copySecretWithNotice } from "../../add_wallet_views/secret_copy.ts";
 import type { ScreenProps } from "../../screen_props.ts";
 import { SettingsPage, warn } from "../settings_kit.tsx";
 import { FrostKeys, NoteBox, PhraseSection, ViewOnlyNote } from "./backup_parts.tsx";
+import { forgetDeletion, heldDeletion, holdDeletion } from "./held_deletions.ts";
 import { frostArg, frostOf, keyDataArg, keyDataOf } from "./key_data_args.ts";
 import { ViewOnlyWalletDataWidget } from "./key_data_widgets.tsx";
 
-/** The wallet id and the deletion's unlock token, which every page of the flow passes on. */
-function deletionOf(values: ScreenProps["values"]): { walletId: string; unlockToken: string } {
-  return {
-    walletId: typeof values.walletId === "string" ? values.walletId : "",
-    unlockToken: typeof values.unlockToken === "string" ? values.unlockToken : "",
-  };
+function walletIdOf(values: ScreenProps["values"]): string {
+  return typeof values.walletId === "string" ? values.walletId : "";
 }
 
 /** "Thanks! …" then "Ok" deletes in the core; a failure is shown with its step, the dialog stays. */
 function DeleteConfirmDialog(props: {
-  walletId: string;
-  unlockToken: string;
+  deletion: { walletId: string; unlockToken: string };
   onDeleted: () => void;
 }): ReactElement {
   const nav = useNavigator();
@@ -39,12 +36,12 @@ function DeleteConfirmDialog(props: {
     if (running.current) return;
     running.current = true;
     try {
-      await bridge.walletSettings.deleteWallet.mutate({
-        walletId: props.walletId,
-        unlockToken: props.unlockToken,
-      });
+      await bridge.walletSettings.deleteWallet.mutate(props.deletion);
+      forgetDeletion(props.deletion.walletId);
       props.onDeleted();
     } catch (e) {
+      // The core used the token up: a new try asks for the PIN again.
+      forgetDeletion(props.deletion.walletId);
       warn(cleanErrorText(e));
     } finally {
       running.current = false;
@@ -62,11 +59,13 @@ function DeleteConfirmDialog(props: {
 function confirmDeletion(
   nav: NavigatorState,
   isMounted: () => boolean,
-  d: { walletId: string; unlockToken: string },
+  walletId: string,
 ): Promise<unknown> {
+  const deletion = heldDeletion(nav, walletId);
+  if (deletion === null) return Promise.resolve();
   return showDialog(nav, () => (
     <DeleteConfirmDialog
-      {...d}
+      deletion={deletion}
       onDeleted={() => {
         if (isMounted()) nav.popUntil((name) => name === "/home");
       }}
@@ -78,24 +77,26 @@ function confirmDeletion(
 export function DeleteWalletWarningView(props: ScreenProps): ReactElement {
   const nav = useNavigator();
   const isMounted = useMounted();
-  // Each look at the backup uses up the token it is shown for and gives the next one.
-  const token = useRef(deletionOf(props.values));
+  const walletId = walletIdOf(props.values);
   const heading = useTextStyle("pageTitleH1", { textAlign: "center" });
-  const viewBackup = async () => {
+  // Each look at the backup uses up the token it is shown for and gives the next one.
+  const viewBackup = useOneAtATime(async () => {
+    const deletion = heldDeletion(nav, walletId);
+    if (deletion === null) return;
     let backup: Awaited<ReturnType<typeof bridge.walletSettings.deletionBackup.mutate>>;
     try {
-      backup = await bridge.walletSettings.deletionBackup.mutate(token.current);
+      backup = await bridge.walletSettings.deletionBackup.mutate(deletion);
     } catch (e) {
+      forgetDeletion(walletId);
       warn(cleanErrorText(e));
       return;
     }
-    const d = { walletId: token.current.walletId, unlockToken: backup.unlockToken };
-    token.current = d;
+    holdDeletion(walletId, backup.unlockToken);
     if (!isMounted()) return;
     if (backup.kind === "viewOnly") {
       void nav.pushNamed(
         "/deleteWalletViewOnlyData",
-        new NamedRecord({ data: keyDataArg(backup.data), ...d }),
+        new NamedRecord({ data: keyDataArg(backup.data), walletId }),
       );
     } else {
       void nav.pushNamed(
@@ -104,11 +105,11 @@ export function DeleteWalletWarningView(props: ScreenProps): ReactElement {
           frostWalletData:
             backup.frostWalletData === null ? null : frostArg(backup.frostWalletData),
           mnemonicWords: [...backup.mnemonic],
-          ...d,
+          walletId,
         }),
       );
     }
-  };
+  });
   return (
     <SettingsPage screen={props} title="">
       <h1 style={{ ...heading, margin: "8px 0" }}>Attention!</h1>
@@ -121,7 +122,14 @@ export function DeleteWalletWarningView(props: ScreenProps): ReactElement {
         ]}
       />
       <div style={{ flex: 1 }} />
-      <SecondaryButton width={fullWidth} label="Cancel" onPressed={() => nav.pop()} />
+      <SecondaryButton
+        width={fullWidth}
+        label="Cancel"
+        onPressed={() => {
+          forgetDeletion(walletId);
+          nav.pop();
+        }}
+      />
       <PrimaryButton
         width={fullWidth}
         label="View Backup Key"
@@ -135,7 +143,7 @@ export function DeleteWalletWarningView(props: ScreenProps): ReactElement {
 export function DeleteWalletRecoveryPhraseView(props: ScreenProps): ReactElement {
   const nav = useNavigator();
   const isMounted = useMounted();
-  const d = deletionOf(props.values);
+  const walletId = walletIdOf(props.values);
   const words = Array.isArray(props.values.mnemonicWords)
     ? (props.values.mnemonicWords as string[])
     : [];
@@ -144,7 +152,7 @@ export function DeleteWalletRecoveryPhraseView(props: ScreenProps): ReactElement
     <PrimaryButton
       width={fullWidth}
       label="Continue"
-      onPressed={() => void confirmDeletion(nav, isMounted, d)}
+      onPressed={() => void confirmDeletion(nav, isMounted, walletId)}
     />
   );
   return (
@@ -166,7 +174,7 @@ export function DeleteWalletRecoveryPhraseView(props: ScreenProps): ReactElement
         <FrostKeys data={frost}>{next}</FrostKeys>
       ) : (
         <PhraseSection
-          walletId={d.walletId}
+          walletId={walletId}
           words={words}
           note={[
             "Please write down your recovery phrase in the correct order and save it to keep your funds secure. You will also be asked to verify the words on the next screen.",
@@ -183,7 +191,7 @@ export function DeleteWalletRecoveryPhraseView(props: ScreenProps): ReactElement
 export function DeleteViewOnlyWalletKeysView(props: ScreenProps): ReactElement {
   const nav = useNavigator();
   const isMounted = useMounted();
-  const d = deletionOf(props.values);
+  const walletId = walletIdOf(props.values);
   const data: KeyDataView | null = keyDataOf(
     props.values.data instanceof Typed ? props.values.data : null,
   );
@@ -191,7 +199,7 @@ export function DeleteViewOnlyWalletKeysView(props: ScreenProps): ReactElement {
   const next = async () => {
     if (open.current) return;
     open.current = true;
-    await confirmDeletion(nav, isMounted, d);
+    await confirmDeletion(nav, isMounted, walletId);
     open.current = false;
   };
   return (

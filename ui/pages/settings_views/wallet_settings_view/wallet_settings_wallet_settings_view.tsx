@@ -4,16 +4,15 @@ import type {
   WalletSwitchKey,
 } from "../../../../core/bridge/wallet_settings_bridge.ts";
 import { useNavigator } from "../../../app/navigator.tsx";
-import { NamedRecord } from "../../../app/route_args.ts";
 import { bridge, uiLog } from "../../../providers/bridge_client.ts";
 import { PrimaryButton } from "../../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../../ui_kit/custom_buttons/secondary_button.tsx";
 import { BrelmDialog } from "../../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../../ui_kit/dialogs/show_dialog.tsx";
-import { pushLockscreen } from "../../lock/push_lockscreen.tsx";
 import type { ScreenProps } from "../../screen_props.ts";
 import { useSubscription } from "../../wallet_view/wallet_view_state.ts";
 import { ButtonCard, SettingsPage, SwitchCard } from "../settings_kit.tsx";
+import { pushDeletionLockscreen } from "./held_deletions.ts";
 
 /** The wallet's settings rows as the core reports them, following every write of its record. */
 export function useWalletOptions(walletId: string): WalletOptionsView | null {
@@ -93,14 +92,7 @@ export function WalletSettingsWalletSettingsView(props: ScreenProps): ReactEleme
             label="Delete"
             onPressed={() => {
               nav.pop();
-              void pushLockscreen(nav, "/deleteWalletLockscreen", {
-                routeOnSuccess: "/deleteWalletWarning",
-                successArgumentsFromToken: async (unlockToken) =>
-                  new NamedRecord({ unlockToken, walletId }),
-                biometricsAuthenticationTitle: "Delete wallet",
-                biometricsLocalizedReason: "Authenticate to delete wallet",
-                biometricsCancelButtonString: "CANCEL",
-              });
+              void pushDeletionLockscreen(nav, walletId);
             }}
           />
         }
