@@ -20,6 +20,7 @@ import { Wallets } from "../services/wallets.ts";
 import { Logging } from "../utilities/logger.ts";
 import { Litecoin } from "../wallets/crypto_currency/coins/litecoin.ts";
 import { CryptonoteCurrency } from "../wallets/crypto_currency/intermediate/cryptonote_currency.ts";
+import { SyncingSyncStatus } from "../wallets/wallet/intermediate/cryptonote_sync_status.ts";
 import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { MwebInterface } from "../wallets/wallet/wallet_mixin_interfaces/mweb_interface.ts";
 
@@ -79,11 +80,22 @@ export function walletNetworkBridge(providers: GlobalProviders): WalletNetworkBr
       const w = openWallet(walletId);
       const showsBlocks = countsBlocks(w);
       const last = (w as { refreshingPercent?: number | null }).refreshingPercent;
-      const heard = new StateSource<Heard>({
-        sync: null,
-        percent: typeof last === "number" ? clamp(last) : null,
-        blocksRemaining: -1,
-      });
+      // A page opened while the wallet syncs shows where it stands: its next word may be long in
+      // coming while the wallet reads a slow node.
+      const syncing = (w as { syncStatus?: unknown }).syncStatus;
+      const heard = new StateSource<Heard>(
+        syncing instanceof SyncingSyncStatus
+          ? {
+              sync: "syncing",
+              percent: clamp(syncing.progress()),
+              blocksRemaining: showsBlocks ? syncing.blocksLeft : -1,
+            }
+          : {
+              sync: null,
+              percent: typeof last === "number" ? clamp(last) : null,
+              blocksRemaining: -1,
+            },
+      );
       const bus = GlobalEventBus.instance;
       const events: Source<Heard> = {
         read: () => heard.read(),

@@ -193,6 +193,9 @@ export class WalletRpcWallet {
   /** Connects the wallet to its node; a proxy is fixed at process start, so it restarts. */
   async init(settings: NodeSettings): Promise<void> {
     this.node = new NodeConnection(settings);
+    // A refusal was of the node the process had: kept, it would have each ping run a pass over
+    // the chain on the new one, holding up every read of the wallet while it lasts.
+    this.daemonRefused = false;
     const caFile = await this.writeCaFile(this.node);
     const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
     if (settings.proxy !== null) {
