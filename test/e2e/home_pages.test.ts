@@ -99,7 +99,13 @@ describe("the home logo", () => {
     expect(await logo.boundingBox()).toMatchObject({ width: 24, height: 24 });
     // How many taps it takes is counted by the logo's own tests; here, that taps reach it.
     const hidden = page.locator('[data-route-name="/hiddenSettings"]');
-    for (let i = 0; i < 7 && (await hidden.count()) === 0; i++) await logo.click();
+    // The route is there at once; its page once its code has loaded.
+    const pushed = page.locator(
+      '.navigator[data-navigator=root] > .route[data-route="/hiddenSettings"]',
+    );
+    // A series ends at a second without a tap, which a loaded machine can take between two clicks:
+    // tap on until a series of seven has gone through.
+    for (let i = 0; i < 70 && (await pushed.count()) === 0; i++) await logo.click();
     await hidden.waitFor();
     await page.close();
   });

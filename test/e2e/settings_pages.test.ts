@@ -92,7 +92,18 @@ async function openSetting(row: string): Promise<void> {
 }
 
 async function backToHome(): Promise<void> {
-  while ((await top("HomeView").count()) === 0) await back();
+  const backButton = () =>
+    page
+      .locator(".navigator[data-navigator=root] > .route")
+      .last()
+      .getByRole("button", { name: "Back Button. Takes Back To Previous Page." })
+      .first();
+  // A page popped back to may draw a moment after its route is on top: wait for either the home
+  // screen or a page with its Back button before deciding to press it.
+  while ((await top("HomeView").count()) === 0) {
+    await top("HomeView").or(backButton()).first().waitFor();
+    if ((await top("HomeView").count()) === 0) await back();
+  }
 }
 
 function switchOf(screen: string, label: string): Locator {
@@ -300,9 +311,7 @@ const cases: {
   },
 ];
 
-// After a login that opens the start-up wallet, the top route has now and then shown no Back
-// button for 30 s on a loaded machine; until that is found, a failed case here runs once more.
-describe("each settings page", { retry: 1 }, () => {
+describe("each settings page", () => {
   for (const c of cases) {
     it(`stores its change: ${c.name}`, async () => {
       await c.change();
