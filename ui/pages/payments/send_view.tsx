@@ -8,7 +8,6 @@ import { Decimal } from "../../../core/utilities/amount/decimal.ts";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { Tuple, Typed } from "../../app/route_args.ts";
-import { appLog } from "../../providers/app_log.ts";
 import { bridge } from "../../providers/bridge_client.ts";
 import { prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
 import {
@@ -31,10 +30,6 @@ import { leaveFocus } from "../../ui_kit/leave_focus.ts";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
-import {
-  barcodeScanner,
-  checkCamPermDeniedMobileAndOpenAppSettings,
-} from "../../utilities/barcode_scanner.tsx";
 import type { EthEIP1559Fee } from "../../widgets/fee_forms/eth_eip1559_fee.ts";
 import { EthFeeForm, maxGasLimit } from "../../widgets/fee_forms/eth_fee_form.tsx";
 import { FeeSlider } from "../../widgets/fee_forms/fee_slider.tsx";
@@ -58,6 +53,7 @@ import {
 } from "./payments_kit.tsx";
 import { prepareBehindDialog } from "./prepare_behind_dialog.tsx";
 import { useScreenState, wasShown } from "./screen_memory.ts";
+import { SendAddressField } from "./send_address_field.tsx";
 import { unitName } from "./send_amount.ts";
 import { coinAmountReader } from "./send_form.ts";
 import { feeRateTypeMobileStateProvider, feeSheetSessionCacheProvider } from "./send_state.ts";
@@ -222,26 +218,6 @@ export function SendView(props: ScreenProps): ReactElement {
   const pasteMemo = async () => {
     const text = await clipboardText();
     if (text !== "") send.update((f) => f.withMemo(text));
-  };
-
-  const scan = async () => {
-    await leaveFocus(75);
-    try {
-      const result = await barcodeScanner.scan(nav);
-      appLog("debug", `qrResult content: ${result.rawContent}`);
-      if (result.rawContent === "" || !isMounted()) return;
-      await send.scanned(result.rawContent);
-    } catch (e) {
-      if (isMounted()) {
-        await checkCamPermDeniedMobileAndOpenAppSettings(nav, (l, m) => appLog(l, m), isMounted);
-      } else {
-        appLog(
-          "error",
-          "Failed to get camera permissions while trying to scan qr code in SendView: ",
-          e,
-        );
-      }
-    }
   };
 
   const sendAll = () => {
@@ -412,43 +388,7 @@ export function SendView(props: ScreenProps): ReactElement {
           disabled
         />
       ) : (
-        <TextInput
-          label={`Enter ${ticker} address`}
-          dataKey="sendViewAddressFieldKey"
-          value={form.addressText}
-          onChange={send.typeAddress}
-          trailing={
-            form.addressText !== "" ? (
-              <FieldIconButton
-                icon="assets/svg/x.svg"
-                label="Clear Button. Clears The Address Field Input."
-                dataKey="sendViewClearAddressFieldButtonKey"
-                onPressed={send.clearAddress}
-              />
-            ) : (
-              <>
-                <FieldIconButton
-                  icon="assets/svg/clipboard.svg"
-                  label="Paste Button. Pastes From Clipboard To Address Field Input."
-                  dataKey="sendViewPasteAddressFieldButtonKey"
-                  onPressed={() => void send.pasteAddress()}
-                />
-                <FieldIconButton
-                  icon="assets/svg/list-ul.svg"
-                  label="Address Book Button. Opens Address Book For Address Field."
-                  dataKey="sendViewAddressBookButtonKey"
-                  onPressed={() => void nav.pushNamed("/addressBook", coin)}
-                />
-                <FieldIconButton
-                  icon="assets/svg/qrcode.svg"
-                  label="Scan QR Button. Opens Camera For Scanning QR Code."
-                  dataKey="sendViewScanQrButtonKey"
-                  onPressed={() => void scan()}
-                />
-              </>
-            )
-          }
-        />
+        <SendAddressField send={send} ticker={ticker} coin={coin} keyPrefix="sendView" />
       )}
       {form.sparkNameAddress !== null && validAddress && (
         <span

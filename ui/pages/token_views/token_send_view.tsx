@@ -20,10 +20,6 @@ import { leaveFocus } from "../../ui_kit/leave_focus.ts";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
-import {
-  barcodeScanner,
-  checkCamPermDeniedMobileAndOpenAppSettings,
-} from "../../utilities/barcode_scanner.tsx";
 import { EthFeeForm, maxGasLimit } from "../../widgets/fee_forms/eth_fee_form.tsx";
 import { EthTokenIcon } from "../../widgets/icons/eth_token_icon.tsx";
 import { pushConfirmTransaction } from "../payments/confirm_transaction_view.tsx";
@@ -37,6 +33,7 @@ import {
 } from "../payments/payments_kit.tsx";
 import { prepareBehindDialog } from "../payments/prepare_behind_dialog.tsx";
 import { useScreenState, wasShown } from "../payments/screen_memory.ts";
+import { SendAddressField } from "../payments/send_address_field.tsx";
 import { tokenAmountReader } from "../payments/send_form.ts";
 import {
   feeRateTypeMobileStateProvider,
@@ -126,25 +123,6 @@ export function TokenSendView(props: ScreenProps): ReactElement {
       live = false;
     };
   }, [walletId, token.address, externalCalls, setPriceText]);
-
-  const scan = async () => {
-    await leaveFocus(75);
-    try {
-      const result = await barcodeScanner.scan(nav);
-      appLog("debug", `qrResult content: ${result.rawContent}`);
-      if (isMounted()) await send.scanned(result.rawContent);
-    } catch (e) {
-      if (isMounted()) {
-        await checkCamPermDeniedMobileAndOpenAppSettings(nav, (l, m) => appLog(l, m), isMounted);
-      } else {
-        appLog(
-          "warning",
-          "Failed to get camera permissions while trying to scan qr code in SendView: ",
-          e,
-        );
-      }
-    }
-  };
 
   const openFeeSheet = async () => {
     if (wallet === null) return;
@@ -262,43 +240,12 @@ export function TokenSendView(props: ScreenProps): ReactElement {
       </div>
 
       <SectionLabel text="Send to" />
-      <TextInput
-        label={`Enter ${token.symbol} address`}
-        dataKey="tokenSendViewAddressFieldKey"
+      <SendAddressField
+        send={send}
+        ticker={token.symbol}
+        coin={ethereum}
+        keyPrefix="tokenSendView"
         testId="token-send-address"
-        value={form.addressText}
-        onChange={send.typeAddress}
-        trailing={
-          form.addressText !== "" ? (
-            <FieldIconButton
-              icon="assets/svg/x.svg"
-              label="Clear Button. Clears The Address Field Input."
-              dataKey="tokenSendViewClearAddressFieldButtonKey"
-              onPressed={send.clearAddress}
-            />
-          ) : (
-            <>
-              <FieldIconButton
-                icon="assets/svg/clipboard.svg"
-                label="Paste Button. Pastes From Clipboard To Address Field Input."
-                dataKey="tokenSendViewPasteAddressFieldButtonKey"
-                onPressed={() => void send.pasteAddress()}
-              />
-              <FieldIconButton
-                icon="assets/svg/list-ul.svg"
-                label="Address Book Button. Opens Address Book For Address Field."
-                dataKey="sendViewAddressBookButtonKey"
-                onPressed={() => void nav.pushNamed("/addressBook", ethereum)}
-              />
-              <FieldIconButton
-                icon="assets/svg/qrcode.svg"
-                label="Scan QR Button. Opens Camera For Scanning QR Code."
-                dataKey="sendViewScanQrButtonKey"
-                onPressed={() => void scan()}
-              />
-            </>
-          )
-        }
       />
       {form.invalidAddress && (
         <span style={errorStyle} data-testid="send-address-error">
