@@ -119,6 +119,19 @@ function takeBuildLock() {
 }
 
 /**
+ * The test build keeps the chunks of earlier builds for the pages still open on them; those of
+ * builds over an hour old go.
+ */
+function pruneOldChunks(dir) {
+  if (!existsSync(dir)) return;
+  const before = Date.now() - 3_600_000;
+  for (const name of readdirSync(dir)) {
+    const p = join(dir, name);
+    if (statSync(p).mtimeMs < before) rmSync(p, { recursive: true, force: true });
+  }
+}
+
+/**
  * Builds the UI when there is no build or when a source of it (the UI or the core's shared
  * code) changed; with `onlyIfMissing` (the test helpers, while other tests may be serving the
  * build) only when there is none.
@@ -128,6 +141,7 @@ function ensureUiBuild(build, onlyIfMissing) {
   withBuildLock(() => {
     if (uiBuildIsCurrent(build, onlyIfMissing)) return;
     console.log(`setup: building the UI (${build.script})`);
+    if (build === testBuild) pruneOldChunks(join(root, "ui", build.dir, "assets"));
     run("npm", ["run", "--silent", build.script]);
   });
 }

@@ -40,12 +40,14 @@ function lazyScreenTables(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   root: fileURLToPath(new URL(".", import.meta.url)),
   base: "./",
   build: {
     outDir: "dist",
-    emptyOutDir: true,
+    // The test build is rebuilt while other tests' pages are open: the chunks those pages have
+    // yet to load stay until the set-up prunes old ones.
+    emptyOutDir: mode !== "test",
     target: "es2022",
     sourcemap: false,
     reportCompressedSize: false,
@@ -70,4 +72,4 @@ export default defineConfig({
   },
   plugins: [lazyScreenTables()],
   oxc: { jsx: { runtime: "automatic" } },
-});
+}));

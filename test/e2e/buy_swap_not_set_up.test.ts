@@ -92,7 +92,29 @@ describe("an install without the providers' settings", () => {
     await routeSettled(page);
     await page.screenshot({ path: path.join(screensDir, "buy_not_set_up_1366x860.png") });
     await desk.getByRole("button", { name: "Back Button. Takes Back To Previous Page." }).click();
+    await desk.waitFor({ state: "detached" });
     await page.setViewportSize(phoneViewport);
+  });
+
+  it("keeps the page chosen while the window changes size", async () => {
+    const buy = homePage("Buy");
+    const chosen = page.locator(".home-view-button-bar").getByRole("button", { name: "Buy" });
+    const sizes = [desktopViewport, phoneViewport, { width: 600, height: 844 }, phoneViewport];
+    for (const size of sizes) {
+      await page.setViewportSize(size);
+      // At every width the buy page fills the strip and stays the one chosen.
+      await expect
+        .poll(
+          async () => {
+            const box = await buy.boundingBox();
+            return box !== null && Math.abs(box.x) < 2 && Math.abs(box.width - size.width) < 2;
+          },
+          { timeout: 30_000 },
+        )
+        .toBe(true);
+      expect(await chosen.getAttribute("aria-pressed")).toBe("true");
+      expect(await buy.getAttribute("inert")).toBeNull();
+    }
   });
 
   it('fills in from "Choose from Brelm" a receiving address of the wallet that the form takes', async () => {

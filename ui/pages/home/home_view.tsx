@@ -163,6 +163,25 @@ function ExitPrompt(props: { register: (close: () => void) => void }): ReactElem
   );
 }
 
+/** Scrolls the page strip to the chosen page, noting the offset it heads to. */
+function scrollToPage(
+  el: HTMLElement,
+  pages: readonly HomePage[],
+  index: number,
+  heading: { current: number | null },
+  behavior: ScrollBehavior,
+): void {
+  const position = pages.findIndex((p) => p.index === index);
+  if (position < 0) return;
+  const left = position * el.clientWidth;
+  if (Math.abs(el.scrollLeft - left) < 2) {
+    heading.current = null;
+    return;
+  }
+  heading.current = left;
+  el.scrollTo({ left, behavior });
+}
+
 /** The mobile home screen: the wallet list, and the swap and buy pages beside it. */
 export function HomeView(props: ScreenProps): ReactElement {
   const nav = useNavigator();
@@ -172,7 +191,6 @@ export function HomeView(props: ScreenProps): ReactElement {
   const resetIndex = useSetAtom(homeViewPageIndexStateProvider);
   const [pages] = useState(() => homePages((f) => AppConfig.hasFeature(f)));
   const strip = useRef<HTMLDivElement>(null);
-  const animating = useRef(false);
   const title = useTextStyle("navBarTitle");
   const enableExchange = prefs.state === "data" && prefs.data.enableExchange;
 
@@ -191,19 +209,42 @@ export function HomeView(props: ScreenProps): ReactElement {
     }
   }, [enableExchange, index, resetIndex]);
 
+  // The offset a scroll of our own (a page chosen, a new width) is heading to: scroll events
+  // on the way there are not the user choosing a page. On a loaded machine a smooth scroll can
+  // take far longer than it should, so the strip waits for the offset, not for a time.
+  const heading = useRef<number | null>(null);
+  const shown = useRef(index);
+  shown.current = index;
+
   useEffect(() => {
     const el = strip.current;
-    const position = pages.findIndex((p) => p.index === index);
-    if (el === null || position < 0) return;
-    const left = position * el.clientWidth;
-    if (Math.abs(el.scrollLeft - left) < 1) return;
-    animating.current = true;
-    el.scrollTo({ left, behavior: "smooth" });
-    const done = setTimeout(() => {
-      animating.current = false;
-    }, 300);
-    return () => clearTimeout(done);
+    if (el === null) return;
+    scrollToPage(el, pages, index, heading, "smooth");
   }, [index, pages]);
+
+  // A new width (a window resized, a phone turned) moves the strip's offset without the user
+  // scrolling: the page shown stays the one chosen, not whichever page the old offset lands on.
+  useEffect(() => {
+    const el = strip.current;
+    if (el === null || typeof ResizeObserver === "undefined") return;
+    let width = el.clientWidth;
+    const observer = new ResizeObserver(() => {
+      if (el.clientWidth === width) return;
+      width = el.clientWidth;
+      scrollToPage(el, pages, shown.current, heading, "instant");
+    });
+    observer.observe(el);
+    // The user's own touch, wheel or key takes over from a scroll of ours.
+    const userScrolls = () => {
+      heading.current = null;
+    };
+    const inputs = ["pointerdown", "touchstart", "wheel", "keydown"] as const;
+    for (const i of inputs) el.addEventListener(i, userScrolls, { passive: true });
+    return () => {
+      observer.disconnect();
+      for (const i of inputs) el.removeEventListener(i, userScrolls);
+    };
+  }, [pages]);
 
   return (
     <div
@@ -259,8 +300,11 @@ export function HomeView(props: ScreenProps): ReactElement {
             ref={strip}
             className="home-pages"
             onScroll={(e) => {
-              if (animating.current) return;
               const el = e.currentTarget;
+              if (heading.current !== null) {
+                if (Math.abs(el.scrollLeft - heading.current) < 2) heading.current = null;
+                return;
+              }
               const page = pages[Math.round(el.scrollLeft / Math.max(el.clientWidth, 1))];
               if (page !== undefined && page.index !== index) setIndex(page.index);
             }}
