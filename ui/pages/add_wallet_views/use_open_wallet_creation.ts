@@ -10,9 +10,11 @@ import { entityOf } from "./add_wallet_state.ts";
 /**
  * Opens the creation or restore of a wallet of one coin, starting from that coin's row of the
  * add-wallet list as a pick there would: the creation route takes the list's entry, not a coin.
+ * `beforeOpen` runs only when the creation does open, just before (a flag its end reads).
  */
 export function useOpenWalletCreation(
   nav: NavigatorState,
+  beforeOpen?: () => void,
 ): (coin: CryptoCurrency) => Promise<void> {
   const isMounted = useMounted();
   return useOneAtATime(async (coin: CryptoCurrency) => {
@@ -28,6 +30,7 @@ export function useOpenWalletCreation(
       return;
     }
     if (row === undefined || !isMounted()) return;
+    beforeOpen?.();
     void nav.pushNamed("/createOrRestoreWallet", entityOf(row));
   });
 }

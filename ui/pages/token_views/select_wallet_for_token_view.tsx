@@ -1,7 +1,7 @@
 import { useAtomValue, useSetAtom } from "jotai";
 import { type ReactElement, useEffect, useState } from "react";
 import { AppConfig } from "../../../core/app_config.ts";
-import type { CoinRowView, TokenRowView } from "../../../core/bridge/add_wallet_bridge.ts";
+import type { TokenRowView } from "../../../core/bridge/add_wallet_bridge.ts";
 import type { WalletChoiceView } from "../../../core/bridge/tokens_bridge.ts";
 import { useNavigator } from "../../app/navigator.tsx";
 import { pair, type Typed } from "../../app/route_args.ts";
@@ -11,14 +11,9 @@ import { useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { DesktopDialogCloseButton } from "../../ui_kit/desktop/desktop_dialog.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
-import { useMounted } from "../../ui_kit/use_mounted.ts";
-import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
-import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
-import {
-  createSpecialEthWalletRoutingFlag,
-  entityOf,
-} from "../add_wallet_views/add_wallet_state.ts";
-import { errorText, PaymentsPage } from "../payments/payments_kit.tsx";
+import { createSpecialEthWalletRoutingFlag } from "../add_wallet_views/add_wallet_state.ts";
+import { useOpenWalletCreation } from "../add_wallet_views/use_open_wallet_creation.ts";
+import { PaymentsPage } from "../payments/payments_kit.tsx";
 import type { ScreenProps } from "../screen_props.ts";
 
 /**
@@ -37,7 +32,6 @@ export function SelectWalletForTokenView(props: ScreenProps): ReactElement {
   const [choice, setChoice] = useState<WalletChoiceView | null>(null);
   const [selected, setSelected] = useState<string | null>(null);
   const setForToken = useSetAtom(createSpecialEthWalletRoutingFlag);
-  const isMounted = useMounted();
   // The choice is asked again whenever the wallet records change (a wallet made from here).
   const wallets = useAtomValue(pAllWalletsInfo);
   const walletCount = wallets.state === "data" ? wallets.data.length : -1;
@@ -55,21 +49,7 @@ export function SelectWalletForTokenView(props: ScreenProps): ReactElement {
     };
   }, [entity, walletCount]);
 
-  // The creation starts from Ethereum's row of the add-wallet list, as a pick there would.
-  const addNewWallet = useOneAtATime(async () => {
-    let row: CoinRowView | undefined;
-    try {
-      row = (await bridge.addWallet.coinList.query()).coins.find(
-        (c) => c.coinId === ethereum.identifier,
-      );
-    } catch (e) {
-      void showFloatingFlushBar({ type: "warning", message: errorText(e) });
-      return;
-    }
-    if (row === undefined || !isMounted()) return;
-    setForToken(true);
-    void nav.pushNamed("/createOrRestoreWallet", entityOf(row));
-  });
+  const openCreation = useOpenWalletCreation(nav, () => setForToken(true));
   // Leaving backwards forgets that a wallet was being made for the token.
   const back = () => {
     setForToken(false);
@@ -113,7 +93,10 @@ export function SelectWalletForTokenView(props: ScreenProps): ReactElement {
             }
           />
         ) : (
-          <PrimaryButton label="Add new Ethereum wallet" onPressed={() => void addNewWallet()} />
+          <PrimaryButton
+            label="Add new Ethereum wallet"
+            onPressed={() => void openCreation(ethereum)}
+          />
         ))}
     </div>
   );
