@@ -16,8 +16,8 @@ export default defineConfig({
     maxWorkers: 8,
     testTimeout: 60_000,
     hookTimeout: 120_000,
-    // Browser and chain tests poll for what the app shows next; on a loaded machine that can take
-    // well over the one-second default.
-    expect: { poll: { timeout: 10_000 } },
+    // Browser and chain tests poll for what the app shows next; on a loaded machine a screen can
+    // take many seconds to follow. A wait on a node, a block or a sync sets a longer time itself.
+    expect: { poll: { timeout: 30_000 } },
   },
 });

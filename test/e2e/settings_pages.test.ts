@@ -470,13 +470,12 @@ describe("each settings page", () => {
     // The pad is randomised and accepts a right PIN as typed now; the keys go by their digits.
     const keypad = top("LockscreenView").locator(".custom-pin-put");
     for (const d of pin) await keypad.locator(".number-key", { hasText: d }).first().click();
-    await page.waitForTimeout(1000);
+    // Submitted, the old PIN is told wrong and cleared (the core counts it once, with the check
+    // made as it was typed).
+    await keypad.getByRole("button", { name: "Submit" }).click();
+    await flushBar("Incorrect PIN. Please try again").waitFor();
+    await expect.poll(() => keypad.getByLabel("PIN", { exact: true }).inputValue()).toBe("");
     expect(await top("LockscreenView").count()).toBe(1);
-    for (let i = 0; i < pin.length; i++) {
-      await keypad
-        .getByRole("button", { name: "Backspace Button. Deletes The Last Digit." })
-        .click();
-    }
     for (const d of "3690") await keypad.locator(".number-key", { hasText: d }).first().click();
     await top("WalletView").waitFor();
     await backToHome();
