@@ -153,6 +153,10 @@ export class FiroWallet
     }
   }
 
+  protected override get restoreHonoursAddressReuse(): boolean {
+    return true;
+  }
+
   /** (181 × inputs + 34 × outputs + 10) bytes at the rate per byte rounded up. */
   override roughFeeEstimate(inputCount: number, outputCount: number, feeRatePerKB: bigint): Amount {
     const size = BigInt(181 * inputCount + 34 * outputCount + 10);

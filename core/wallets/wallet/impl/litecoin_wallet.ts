@@ -83,6 +83,10 @@ export class LitecoinWallet
     return RbfInterface.flagOptInRBF(this);
   }
 
+  protected override get restoreHonoursAddressReuse(): boolean {
+    return true;
+  }
+
   prepareRbfSend(args: { oldTransaction: TransactionV2; newRate: number }): Promise<TxData> {
     return RbfInterface.prepareRbfSend(this, args.oldTransaction, args.newRate);
   }

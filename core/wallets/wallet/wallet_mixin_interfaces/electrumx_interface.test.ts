@@ -1,6 +1,9 @@
+import { generateMnemonic } from "@scure/bip39";
+import { wordlist } from "@scure/bip39/wordlists/english.js";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ElectrumXFixture } from "../../../../test/fixtures/electrumx/electrumx_server.ts";
 import { litecoinRegtestCoin } from "../../../../test/helpers/litecoin_regtest_coin.ts";
+import { refreshSettled } from "../../../../test/helpers/reference_wallet.ts";
 import { RegtestChain } from "../../../../test/helpers/regtest_chain.ts";
 import { AppConfig } from "../../../app_config.ts";
 import { WalletInfoUpdates } from "../../../db/main_db/wallet_info_updates.ts";
@@ -26,6 +29,8 @@ import { UTXO } from "../../../models/records/chain/utxo.ts";
 import { TorConnectionStatus } from "../../../services/event_bus/events/network_events.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { Bip32Utils } from "../../../utilities/bip32_utils.ts";
+import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
+import { AddressType } from "../../crypto_currency/address_type.ts";
 import { StandardInput } from "../../models/standard_input.ts";
 import { TxData } from "../../models/tx_data.ts";
 import { TxRecipient } from "../../models/tx_recipient.ts";
@@ -653,6 +658,58 @@ describe("rescan", () => {
         .some((a) => a.subType === AddressSubType.change),
     ).toBe(true);
   });
+});
+
+describe("a rescan with address reuse on", () => {
+  /** The p2wpkh receiving address of a phrase at an index. */
+  const receivingOf = (phrase: string, index: number) => {
+    const key = Bip32Utils.getBip32RootSync(phrase, "", coin.networkParams).derivePath(
+      coin.constructDerivePath(DerivePathType.bip84, 0, index),
+    );
+    return coin
+      .getAddressForPublicKey(new Uint8Array(key.publicKey), DerivePathType.bip84)
+      .address.toString();
+  };
+
+  // Scans that read one address at a time (the engine's form while a server's handshake has
+  // not settled) come back empty for every scheme with no history: here all but BIP84.
+  it.each([
+    { paid: [0, 1], stored: [0, 1] },
+    // A wallet the wipe left with no receiving address at all gets its first one back.
+    { paid: [], stored: [0] },
+  ])(
+    "with receiving addresses $paid paid, keeps $stored and shows the same one",
+    async ({ paid, stored }) => {
+      const phrase = generateMnemonic(wordlist);
+      const w = (await Wallet.create({
+        ...env,
+        walletInfo: newWalletInfo(coin, { otherData: { [WalletInfoKeys.reuseAddressKey]: true } }),
+        mnemonic: phrase,
+        mnemonicPassphrase: "",
+      })) as LitecoinWallet;
+      await w.init();
+      if (paid.length > 0) {
+        await chain.fundMany(new Map(paid.map((i) => [receivingOf(phrase, i), 1_000_000n])));
+        await chain.mine(1);
+        await fixture.sync();
+      }
+      const shown = w.info.cachedReceivingAddress;
+      vi.spyOn(w, "serverCanBatch").mockResolvedValue(false);
+      try {
+        await w.recover({ isRescan: true });
+        await refreshSettled(w);
+        const receiving = env.mainDB
+          .getAddresses(w.walletId)
+          .findAll()
+          .filter((a) => a.subType === AddressSubType.receiving && a.type === AddressType.p2wpkh);
+        expect(receiving.map((a) => a.derivationIndex).sort()).toEqual(stored);
+        expect(w.info.cachedReceivingAddress).toBe(shown);
+        expect(receiving.map((a) => a.value)).toContain(shown);
+      } finally {
+        await w.exit();
+      }
+    },
+  );
 });
 
 describe("view-only restore", () => {

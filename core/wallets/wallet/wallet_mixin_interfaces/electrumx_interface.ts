@@ -38,6 +38,7 @@ import type { ElectrumXCurrencyInterface } from "../../crypto_currency/intermedi
 import type { BaseInput, StandardInput } from "../../models/standard_input.ts";
 import type { TxData } from "../../models/tx_data.ts";
 import type { TxRecipient } from "../../models/tx_recipient.ts";
+import { WalletInfoKeys } from "../../records/models/wallet_info.ts";
 import { Bip39HDWallet } from "../intermediate/bip39_hd_wallet.ts";
 import { allOf } from "../intermediate/bip39_wallet.ts";
 import { type AddressFilterOperation, stackOf } from "../wallet.ts";
@@ -119,6 +120,9 @@ export abstract class ElectrumXInterface<
       extendedKeyNode: (encoded) => this.extendedKeyNode(encoded),
       refreshLater: () => this.unawaited(this.refresh(), "refresh"),
       afterRecoveryScans: () => this.afterRecoveryScans(),
+      keepsReceivingAddress: () =>
+        this.restoreHonoursAddressReuse &&
+        this.info.otherData[WalletInfoKeys.reuseAddressKey] === true,
     },
   );
   private readonly feeEstimator = new FeeEstimator(this, (u) => this.isOwnUnconfirmedChange(u));
@@ -142,6 +146,14 @@ export abstract class ElectrumXInterface<
 
   /** A coin's own step of a restore from the phrase, after the address scans. */
   protected async afterRecoveryScans(): Promise<void> {}
+
+  /**
+   * Whether a restore leaves the receiving address alone while address reuse is on, where
+   * the scans found nothing to move it past; other coins' restores move it on once anyway.
+   */
+  protected get restoreHonoursAddressReuse(): boolean {
+    return false;
+  }
 
   /** ⌈(42 + 272 × inputs + 128 × outputs) ÷ 4⌉ bytes at the rate per byte rounded up. */
   roughFeeEstimate(inputCount: number, outputCount: number, feeRatePerKB: bigint): Amount {

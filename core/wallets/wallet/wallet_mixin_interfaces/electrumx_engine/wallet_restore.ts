@@ -33,6 +33,7 @@ export interface WalletRestoreWallet {
   getRootHDNode(): Promise<BIP32Interface>;
   getViewOnlyWalletData(): Promise<ViewOnlyWalletData>;
   parseWalletAddress(address: string): BtcAddress;
+  getCurrentReceivingAddress(): Promise<Address | null>;
   checkReceivingAddressForTransactions(): Promise<void>;
   checkChangeAddressForTransactions(): Promise<void>;
 }
@@ -44,6 +45,12 @@ export interface WalletRestoreHooks {
   refreshLater(): void;
   /** The coin's own step after the scans of a restore from the phrase, in the same lock. */
   afterRecoveryScans(): Promise<void>;
+  /**
+   * Whether the wallet keeps its receiving address as it is when the scans found none used,
+   * read as the scans are stored: true where the coin honours the address-reuse switch in a
+   * restore and the switch is on.
+   */
+  keepsReceivingAddress(): boolean;
 }
 
 /**
@@ -207,9 +214,15 @@ export class WalletRestore {
     for (const r of [...results.receiving, ...results.change]) {
       for (const [address, history] of r.histories ?? []) counts.set(address, history.length);
     }
+    // With address reuse on, the receiving address the user keeps handing out is not moved
+    // on; a wallet the rescan's wipe left with none still gets one.
+    const checkReceiving =
+      empty(results.receiving) &&
+      (!this.hooks.keepsReceivingAddress() ||
+        (await this.wallet.getCurrentReceivingAddress()) === null);
     await this.check.withScanned(counts, () =>
       Promise.all([
-        empty(results.receiving) ? this.wallet.checkReceivingAddressForTransactions() : undefined,
+        checkReceiving ? this.wallet.checkReceivingAddressForTransactions() : undefined,
         empty(results.change) ? this.wallet.checkChangeAddressForTransactions() : undefined,
       ]),
     );
