@@ -7,7 +7,6 @@ import type { GlobalProviders } from "../providers/global_providers.ts";
 import { AuthenticationEntry, decideEntry } from "../services/authentication_entry.ts";
 import { ExchangeDataLoadingService } from "../services/exchange/exchange_data_loading_service.ts";
 import { NotificationApi } from "../services/notifications_api.ts";
-import { TradesService } from "../services/trade_service.ts";
 import { AppFeature } from "../utilities/enums/shared_enums.ts";
 import { Logging } from "../utilities/logger.ts";
 import { Prefs } from "../utilities/prefs.ts";
@@ -47,7 +46,11 @@ export class AppLoad {
     // Not awaited: without an answer (outside calls off, no network) the built-in list stays.
     void this.providers.baseCurrenciesProvider.update(() => PriceAPI.availableBaseCurrencies());
     await nodeService.updateDefaults();
-    await notifications.init({ nodeService, prefs, tradesService: new TradesService() });
+    await notifications.init({
+      nodeService,
+      prefs,
+      tradesService: this.providers.tradesServiceProvider,
+    });
     this.providers.startPrices();
     if (AppConfig.hasFeature(AppFeature.swap) && prefs.enableExchange) {
       const cache = ExchangeDataLoadingService.instance;

@@ -10,7 +10,6 @@ import {
   ClearSystemNotificationEvent,
   ShowSystemNotificationEvent,
 } from "../services/notifications_api.ts";
-import { TradesService } from "../services/trade_service.ts";
 import { UnlockPurpose } from "../services/unlock_purpose.ts";
 import { ThemeService } from "../themes/theme_service.ts";
 import { Prefs } from "../utilities/prefs.ts";
@@ -60,8 +59,8 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
   const sends = new PreparedSends();
   const notifications = providers.notificationsProvider;
   // The swap wizard stores the trades it creates where the trade screens and the wallet
-  // history watch them.
-  const tradeStore = new TradesService();
+  // history watch them, as the notifications' trade watch does.
+  const tradeStore = providers.tradesServiceProvider;
   const walletView = walletViewBridge(providers, sends, tradeStore);
   // One token wallet per wallet and token, whichever screen opened it.
   const tokenWallets = new CurrentTokenWallets(() => providers.mainDBProvider);

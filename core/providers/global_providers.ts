@@ -12,6 +12,7 @@ import { NodeService } from "../services/node_service.ts";
 import { NotificationsService } from "../services/notifications_service.ts";
 import { PriceService } from "../services/price_service.ts";
 import { TorService } from "../services/tor_service.ts";
+import { TradesService } from "../services/trade_service.ts";
 import { Wallets } from "../services/wallets.ts";
 import { BrelmFileSystem } from "../utilities/brelm_file_system.ts";
 import { DPS } from "../utilities/desktop_password_service.ts";
@@ -44,6 +45,7 @@ export class GlobalProviders {
   private autoBackup: Promise<AutoBWBService> | undefined;
   private addWallet: Promise<AddWalletService> | undefined;
   private prices: PriceService | undefined;
+  private trades: TradesService | undefined;
   private pricesStarted = false;
 
   readonly baseCurrenciesProvider = new BaseCurrencies();
@@ -99,6 +101,15 @@ export class GlobalProviders {
 
   get notificationsProvider(): NotificationsService {
     return NotificationsService.instance;
+  }
+
+  /**
+   * The swap trades: one store for the screens that list them and the watch that updates them
+   * in the background, so that an update it stores redraws an open history.
+   */
+  get tradesServiceProvider(): TradesService {
+    this.trades ??= new TradesService();
+    return this.trades;
   }
 
   get addressBookServiceProvider(): AddressBookService {
