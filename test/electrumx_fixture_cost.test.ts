@@ -96,8 +96,7 @@ describe("the fixture's cost model", () => {
     const status = statusOfHistory([{ tx_hash: txid, height: 0 }]);
     const told = () =>
       messages.filter((m) => m.method === "blockchain.scripthash.subscribe").map((m) => m.params);
-    while (told().length === 0) await new Promise((r) => setTimeout(r, 5));
-    expect(told()).toEqual([[sh, status]]);
+    await expect.poll(told).toEqual([[sh, status]]);
     expect(server.statusOf(sh)).toBe(status);
   }, 60_000);
 });

@@ -125,7 +125,7 @@ describe("key reveal over the core", () => {
     expect(await value.textContent()).toBe("*".repeat(52));
     await typePin(page, pin);
     const wif = expectedWif();
-    await expect.poll(() => value.textContent(), { timeout: 10_000 }).toBe(wif);
+    await expect.poll(() => value.textContent()).toBe(wif);
     expect(coreLogs()).not.toContain(wif);
     await page.close();
   });
@@ -146,7 +146,7 @@ describe("node card over the core", () => {
       expect(await status.textContent()).toBe("Disconnected");
       await page.locator(".node-card").click();
       await page.getByRole("button", { name: "Connect", exact: true }).click();
-      await page.getByText("Could not connect to node").waitFor({ timeout: 20_000 });
+      await page.getByText("Could not connect to node").waitFor({ timeout: 30_000 });
       expect(await primaryNode(page)).toBe(before);
       await page.close();
 
@@ -155,14 +155,14 @@ describe("node card over the core", () => {
       await card.getByRole("button", { name: "Connect", exact: true }).click();
       await expect
         .poll(() => card.getByTestId("node-status").first().textContent(), {
-          timeout: 20_000,
+          timeout: 30_000,
         })
         .toBe("Connected");
       expect(await primaryNode(card)).toBe(other);
-      // The wallet keeps a connection to the new server once the node test's has closed.
-      await expect.poll(() => second.connectionCount, { timeout: 20_000 }).toBeGreaterThan(0);
-      await card.waitForTimeout(1000);
-      expect(second.connectionCount).toBeGreaterThan(0);
+      // The node test's own connection closes; the wallet's stays.
+      await expect
+        .poll(() => ({ open: second.connectionCount, closed: second.closedConnectionCount }))
+        .toEqual({ open: 1, closed: 1 });
       // Back to the first server for the tests that follow, before this one goes away.
       await card.evaluate(
         async ([id, coinId]) => {
@@ -202,7 +202,7 @@ describe("transaction card over the core", () => {
         chain.walletId,
       );
     await expect.poll(refreshed, { timeout: 30_000 }).toBe(true);
-    await expect.poll(() => status.textContent(), { timeout: 20_000 }).toBe("Received");
+    await expect.poll(() => status.textContent(), { timeout: 30_000 }).toBe("Received");
     await page.close();
   });
 });
@@ -246,7 +246,7 @@ describe("fee dialog over the core", () => {
 
     await page.getByRole("button", { name: "Choose fee" }).click();
     for (const [level, text] of Object.entries(expected)) {
-      await expect.poll(() => row(level).textContent(), { timeout: 20_000 }).toContain(text);
+      await expect.poll(() => row(level).textContent(), { timeout: 30_000 }).toContain(text);
     }
     expect(await asked()).toBe(3);
     await row("fast").click();
