@@ -90,15 +90,27 @@ async function mineAndSync(n = 1): Promise<void> {
   await server.sync();
 }
 
-/** Waits until the daemon has seen the node's tip and the wallet has handled what it streamed. */
-async function streamSettled(): Promise<void> {
+/**
+ * Waits until the daemon has seen the node's tip, the wallet has stored every output it holds
+ * as mined (no row waits for its block) and `arrived` holds of the rows (an output the case
+ * expects), and then until the wallet has handled all it streamed.
+ */
+async function streamSettled(arrived: (stored: MwebUtxo[]) => boolean = () => true): Promise<void> {
   const tip = await chain.height();
   await expect
     .poll(async () => Number((await service.getServerStatus(coin.network))?.mwebUtxosHeight), {
-      timeout: 30_000,
+      timeout: 60_000,
     })
     .toBeGreaterThanOrEqual(tip);
-  await new Promise((r) => setTimeout(r, 300));
+  await expect
+    .poll(
+      async () => {
+        const stored = await rows();
+        return stored.every((r) => r.height > 0) && arrived(stored);
+      },
+      { timeout: 60_000 },
+    )
+    .toBe(true);
   await wallet.mweb.drained();
 }
 
@@ -242,7 +254,7 @@ describe("MWEB in the Litecoin wallet against litecoind and the daemon", () => {
     expect(wallet.info.otherData[WalletInfoKeys.mwebScanHeightKey]).toBe(tip);
     // The same outputs again with a height: one row and one record each.
     expect(records().filter((t) => t.txid.startsWith("mweb_outputId_"))).toHaveLength(2);
-  });
+  }, 180_000);
 
   it("pegs public coins in to the node's MWEB address, paying the fee the node takes", async () => {
     const publicAddress = (await wallet.getCurrentReceivingAddress())!.value;
@@ -287,14 +299,15 @@ describe("MWEB in the Litecoin wallet against litecoind and the daemon", () => {
       .filter((u) => u.used === true);
     expect(spent.map((u) => u.outpointKey).sort()).toEqual(free.map((u) => u.outpointKey).sort());
     await mineAndSync();
-    await streamSettled();
+    await streamSettled((stored) => stored.length > rowsBefore);
     const fresh = (await rows()).slice(rowsBefore);
     expect(fresh.map((r) => r.value)).toEqual([sum - fee]);
     // Its own output belongs to the send's record, not to income.
     expect(records().some((t) => t.txid === `mweb_outputId_${fresh[0]!.outputId}`)).toBe(false);
-  });
+  }, 180_000);
 
   it("sends within MWEB and pegs out to the node, each fee the node's, spent rows marked used", async () => {
+    const held = (await rows()).length;
     const to = await chain.rpc<string>("getnewaddress", ["", "mweb"], node);
     const mweb = await wallet.prepareSendMweb({
       txData: new TxData({
@@ -319,7 +332,9 @@ describe("MWEB in the Litecoin wallet against litecoind and the daemon", () => {
     );
     expect(sendRecord.outputs[0]!.value).toBe(7_000_000n);
     await mineAndSync();
-    await streamSettled();
+    // The change comes back through the stream as an output of the wallet's own.
+    await streamSettled((stored) => stored.length > held);
+    const heldBeforePegOut = (await rows()).length;
 
     const canonical = await chain.rpc<string>("getnewaddress", ["", "bech32"], node);
     const pegOut = await wallet.prepareSendMweb({
@@ -347,7 +362,7 @@ describe("MWEB in the Litecoin wallet against litecoind and the daemon", () => {
       node,
     );
     expect(unspent.map((u) => satsOf(u.amount))).toEqual([5_000_000n]);
-    await streamSettled();
+    await streamSettled((stored) => stored.length > heldBeforePegOut);
 
     const spentIds = [...mweb.usedUTXOs!, ...pegOut.usedUTXOs!].map(
       (i) => (i as { utxo: MwebUtxo }).utxo.outputId,
@@ -369,7 +384,7 @@ describe("MWEB in the Litecoin wallet against litecoind and the daemon", () => {
     } finally {
       stream.cancel();
     }
-  });
+  }, 300_000);
 
   it("reads the MWEB outputs of a history transaction: its own valued from the row, others at 0", async () => {
     const publicAddress = (await wallet.getCurrentReceivingAddress())!.value;
@@ -424,7 +439,7 @@ describe("MWEB in the Litecoin wallet against litecoind and the daemon", () => {
     expect((await rows()).map((r) => r.outputId).sort()).toEqual(unspent);
     expect(wallet.info.cachedBalanceSecondary.toJsonIgnoreCoin()).toBe(balance);
     await refreshSettled(wallet);
-  });
+  }, 180_000);
 
   it("finds an output paid while the wallet was closed, once loaded again", async () => {
     await wallet.exit();
@@ -466,7 +481,7 @@ describe("MWEB in the Litecoin wallet against litecoind and the daemon", () => {
       .toBe(balance);
     expect(records().filter((t) => t.txid.startsWith("mweb_outputId_")).length).toBeGreaterThan(0);
     expect(mwebAddresses().length).toBeGreaterThanOrEqual(6);
-  });
+  }, 240_000);
 
   it("logs no scan or spend secret", async () => {
     const keys = mwebKeysOf(await wallet.getRootHDNode());
