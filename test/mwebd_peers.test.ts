@@ -56,6 +56,15 @@ function allowChains(seeds: readonly string[]): void {
   process.env[testChainsVariable] = file;
 }
 
+/** Mines up to `height`; MWEB's first block carries a peg-in, as litecoind requires. */
+async function mineTo(n: MwebRegtestNode, height: number): Promise<void> {
+  if ((await n.height()) < litecoinRegtestMwebHeight) {
+    const address = await n.newMwebAddress(MwebRegtestNode.miner);
+    await n.rpc("sendtoaddress", [address, "1"], MwebRegtestNode.miner);
+  }
+  await n.mine(height - (await n.height()));
+}
+
 beforeAll(async () => {
   chainsDir = tempDir("mwebd-chains-");
   allowChains([]);
@@ -119,4 +128,28 @@ describe("the MWEB daemon's peers", () => {
     expect(peers.some((p) => p.subver.startsWith("/brelm-mwebd"))).toBe(true);
     expect((await server.getStatus()).blockHeaderHeight).toBe(height);
   });
+
+  it("follows a competing chain deeper than one message of headers once it has more work", async () => {
+    // A second litecoind mines a chain of its own from the genesis block: shorter at first, then
+    // longer than the first node's by a few blocks, when its first 2,000 headers have less work.
+    const other = await MwebRegtestNode.start();
+    peers.push(other);
+    await mineTo(node, 2_100);
+    allowChains([node.peer, other.peer]);
+    const { server, dir } = await daemon("regtest-seeded", "");
+    const heights = async () => {
+      const s = await server.getStatus();
+      return [s.blockHeaderHeight, s.mwebUtxosHeight];
+    };
+    await expect.poll(heights, { timeout: 120_000 }).toEqual([2_100n, 2_100n]);
+    await mineTo(other, 2_110);
+    await expect.poll(heights, { timeout: 120_000 }).toEqual([2_110n, 2_110n]);
+    // The first node's chain, grown but still shorter, is heard to its end and left.
+    const judged = () =>
+      readFileSync(join(dir, "mwebd.log"), "utf8").split("branch from 0 has less work").length;
+    const before = judged();
+    await node.mine(5);
+    await expect.poll(judged, { timeout: 60_000 }).toBeGreaterThan(before);
+    expect(await heights()).toEqual([2_110n, 2_110n]);
+  }, 300_000);
 });

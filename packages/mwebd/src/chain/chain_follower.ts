@@ -103,6 +103,17 @@ function serializeOutput(o: MwebOutput): Uint8Array {
 type Pending = { match: (m: PeerMessage) => boolean; resolve: (m: PeerMessage) => void };
 
 /**
+ * A peer's chain where it leaves ours, heard so far but with no more work than ours yet: its
+ * headers are kept, checked, so that the next batch carries on from its end and its work is
+ * compared again as it grows. `base` is the hash of our header at `forkAt`.
+ */
+type Branch = { forkAt: number; base: Uint8Array; headers: StoredHeader[] };
+
+function sameHash(a: Uint8Array, b: Uint8Array): boolean {
+  return Buffer.from(a).equals(Buffer.from(b));
+}
+
+/**
  * Follows the chain with the most work that its peers serve: headers, checked as a light
  * client checks them; each block's extension block from activation on, from a peer that holds
  * it; and the peers' mempools. It rolls back what a reorganisation withdraws (a chain no peer
@@ -121,6 +132,8 @@ export class ChainFollower extends EventEmitter<FollowerEvents> {
   private readonly listedWaiters = new Map<string, () => void>();
   /** The highest height of our chain each peer is known to hold. */
   private readonly peerHeights = new Map<PeerConnection, number>();
+  /** Each peer's branch that has had less work than ours so far. */
+  private readonly branches = new Map<PeerConnection, Branch>();
   private readonly rules: HeaderRules;
   private readonly blockRules = new BlockRules();
   private readonly commitments: MwebCommitments;
@@ -188,6 +201,7 @@ export class ChainFollower extends EventEmitter<FollowerEvents> {
       this.pending.delete(conn);
       this.announced.delete(conn);
       this.peerHeights.delete(conn);
+      this.branches.delete(conn);
       if (reason !== undefined) this.log(`peer closed: ${reason.message}`);
     });
   }
@@ -332,12 +346,33 @@ export class ChainFollower extends EventEmitter<FollowerEvents> {
     return hashes;
   }
 
+  /** The hash of our header at `height` (the genesis block's at 0). */
+  private hashAt(height: number): Uint8Array | undefined {
+    return height === 0 ? this.genesis().hash : this.store.header(height)?.hash;
+  }
+
+  /** The peer's branch heard so far, while it still leaves our chain where it did. */
+  private branchOf(conn: PeerConnection): Branch | undefined {
+    const branch = this.branches.get(conn);
+    if (branch === undefined) return undefined;
+    const base = this.hashAt(branch.forkAt);
+    const ours = this.store.heightOf(branch.headers[branch.headers.length - 1]!.hash);
+    if (base === undefined || !sameHash(base, branch.base) || ours !== undefined) {
+      this.branches.delete(conn);
+      return undefined;
+    }
+    return branch;
+  }
+
   /**
    * One getheaders round; true when the peer may have more. Headers that break a rule throw
-   * `HeaderRuleError`; a branch with less work than ours is not taken.
+   * `HeaderRuleError`. A branch is taken once it has more work than ours: one longer than a
+   * message is heard to its end first, batch after batch, before its work is judged.
    */
   private async syncHeaders(conn: PeerConnection): Promise<boolean> {
+    const branch = this.branchOf(conn);
     const locator = this.locator();
+    if (branch !== undefined) locator.unshift(branch.headers[branch.headers.length - 1]!.hash);
     const payload = new MwebWriter()
       .u32(70016)
       .vector(locator, (w, h) => w.bytes(h))
@@ -351,19 +386,30 @@ export class ChainFollower extends EventEmitter<FollowerEvents> {
     }
     const genesis = this.genesis();
     if (headers.length === 0) {
-      // The peer's chain ends at the first locator entry it has.
-      this.peerHeights.set(conn, this.store.heightOf(locator[0]!) ?? 0);
+      // The peer's chain ends at the first locator entry it has: the end of its branch, when
+      // it has one, which leaves ours at the fork.
+      const height = branch !== undefined ? branch.forkAt : this.store.heightOf(locator[0]!);
+      this.peerHeights.set(conn, height ?? 0);
       return false;
     }
-    const prevHeight = Buffer.from(headers[0]!.prevHash).equals(Buffer.from(genesis.hash))
-      ? 0
-      : this.store.heightOf(headers[0]!.prevHash);
-    if (prevHeight === undefined) {
-      throw new HeaderRuleError("The peer's headers do not connect to our chain");
-    }
-    const fresh: StoredHeader[] = [];
-    const workChecks: Promise<void>[] = [];
+    const first = headers[0]!.prevHash;
+    const onBranch = branch?.headers.findIndex((h) => sameHash(h.hash, first)) ?? -1;
+    let fresh: StoredHeader[] = [];
     let forkAt: number | undefined;
+    let prevHeight: number | undefined;
+    if (branch !== undefined && onBranch >= 0) {
+      // More of the branch (or of one that leaves it on the way).
+      fresh = branch.headers.slice(0, onBranch + 1);
+      forkAt = branch.forkAt;
+      prevHeight = fresh[fresh.length - 1]!.height;
+    } else {
+      this.branches.delete(conn);
+      prevHeight = sameHash(first, genesis.hash) ? 0 : this.store.heightOf(first);
+      if (prevHeight === undefined) {
+        throw new HeaderRuleError("The peer's headers do not connect to our chain");
+      }
+    }
+    const workChecks: Promise<void>[] = [];
     const at = (h: number): KnownHeader => {
       if (forkAt !== undefined && h > forkAt) return fresh[h - forkAt - 1]!;
       if (h === 0) return genesis;
@@ -371,7 +417,12 @@ export class ChainFollower extends EventEmitter<FollowerEvents> {
     };
     let height = prevHeight;
     let prev = headers[0]!.prevHash;
-    let work = prevHeight === 0 ? genesis.work : this.store.header(prevHeight)!.work;
+    let work =
+      fresh.length > 0
+        ? fresh[fresh.length - 1]!.work
+        : prevHeight === 0
+          ? genesis.work
+          : this.store.header(prevHeight)!.work;
     for (const h of headers) {
       if (!Buffer.from(h.prevHash).equals(Buffer.from(prev))) {
         throw new HeaderRuleError("The peer's headers do not form a chain");
@@ -408,12 +459,15 @@ export class ChainFollower extends EventEmitter<FollowerEvents> {
     const tip = this.store.tip();
     if (tip !== undefined && tip.height > forkAt) {
       if (work <= tip.work) {
-        this.log(`a peer's branch from ${forkAt} has less work than ours: not taken`);
+        this.branches.set(conn, { forkAt, base: this.hashAt(forkAt)!, headers: fresh });
         this.peerHeights.set(conn, forkAt);
+        if (full) return true;
+        this.log(`a peer's branch from ${forkAt} has less work than ours: not taken`);
         return false;
       }
       this.rollBack(forkAt);
     }
+    this.branches.delete(conn);
     this.store.addHeaders(fresh);
     this.peerHeights.set(conn, height);
     return full;
