@@ -3,9 +3,12 @@ import {
   type ReactElement,
   type ReactNode,
   useContext,
+  useEffect,
   useMemo,
+  useRef,
   useSyncExternalStore,
 } from "react";
+import { browserBack } from "./browser_back.ts";
 import type { RouteKind } from "./routes/route_def.ts";
 
 /** The name and argument of a navigation request. */
@@ -26,14 +29,54 @@ export interface PageRoute {
   readonly dismissible: boolean;
   /** An overlay whose barrier leaves the page under it undimmed (a popup menu). */
   readonly clearBarrier?: boolean;
+  /** The route refuses the back action for now: only a back action of its own answers it. */
+  readonly holdsBack?: boolean;
   build(): ReactElement;
+}
+
+/** A navigator drawn inside a route, and whether it is shown (a hidden layer's is not). */
+interface InnerNavigator {
+  readonly state: NavigatorState;
+  shown(): boolean;
+}
+
+/** What a route on the stack holds while it is drawn. */
+interface RouteScope {
+  element: HTMLElement | null;
+  /** The route's own back actions; the last one registered answers. */
+  readonly backActions: (() => void)[];
+  readonly navigators: InnerNavigator[];
 }
 
 interface Entry {
   readonly key: number;
   readonly route: PageRoute;
   readonly done: (result: unknown) => void;
+  readonly scope: RouteScope;
 }
+
+function newEntry(route: PageRoute, done: (result: unknown) => void): Entry {
+  return { key: nextKey++, route, done, scope: { element: null, backActions: [], navigators: [] } };
+}
+
+/** The label every back arrow of the app bars carries. */
+const backButtonLabel = "Back Button. Takes Back To Previous Page.";
+
+/** The route's own back arrow: one that is shown and enabled, not one of a navigator inside it. */
+function backButtonOf(route: HTMLElement | null): HTMLButtonElement | null {
+  if (route === null) return null;
+  for (const b of route.querySelectorAll<HTMLButtonElement>(
+    `button[aria-label="${backButtonLabel}"]`,
+  )) {
+    if (b.disabled || b.closest(".route") !== route) continue;
+    if (b.closest("[hidden], [inert]") !== null) continue;
+    return b;
+  }
+  return null;
+}
+
+/** How far a back action got on a navigator: answered, kept from the routes below, or passed on. */
+type BackOutcome = "answered" | "kept" | "passed";
 
 export type RouteFactory = (settings: RouteSettings) => PageRoute;
 
@@ -85,8 +128,7 @@ export class NavigatorState {
   /** Pushes a route; resolves with the value it is popped with. */
   push<T = unknown>(route: PageRoute): Promise<T | undefined> {
     return new Promise((resolve) => {
-      const entry: Entry = { key: nextKey++, route, done: resolve as (r: unknown) => void };
-      this.set([...this.entries, entry]);
+      this.set([...this.entries, newEntry(route, resolve as (r: unknown) => void)]);
     });
   }
 
@@ -111,7 +153,7 @@ export class NavigatorState {
   /** Replaces the whole stack with one route. */
   reset(route: PageRoute): void {
     const old = this.entries;
-    this.set([{ key: nextKey++, route, done: () => {} }]);
+    this.set([newEntry(route, () => {})]);
     for (const e of old) e.done(undefined);
   }
 
@@ -134,6 +176,43 @@ export class NavigatorState {
     entry.done(result);
   }
 
+  /**
+   * The back action (the browser's back button, a phone's back gesture): the top route does
+   * what its own back does. A navigator shown inside it goes first; then the route's own back
+   * action, or its back arrow; a dialog or a wizard that answers the back key itself gets that
+   * key. A route with nothing below it hands the back to the route holding its navigator.
+   */
+  back(): void {
+    if (this.backOnTop() === "answered") return;
+    const key = new KeyboardEvent("keydown", { key: "Escape", cancelable: true });
+    window.dispatchEvent(key);
+  }
+
+  private backOnTop(): BackOutcome {
+    const top = this.entries.at(-1);
+    if (top === undefined) return "passed";
+    const { route, scope } = top;
+    const held = route.holdsBack === true;
+    if (!held) {
+      for (const inner of [...scope.navigators].reverse()) {
+        if (!inner.shown()) continue;
+        const outcome = inner.state.backOnTop();
+        if (outcome !== "passed") return outcome;
+      }
+    }
+    const own = scope.backActions.at(-1);
+    if (own !== undefined) {
+      own();
+      return "answered";
+    }
+    const button = held ? null : backButtonOf(scope.element);
+    if (button !== null) {
+      button.click();
+      return "answered";
+    }
+    return route.overlay || this.canPop ? "kept" : "passed";
+  }
+
   /** Pops until the top route's name satisfies the test (the bottom route always stays). */
   popUntil(test: (name: string | null) => boolean): void {
     while (this.entries.length > 1 && !test(this.entries.at(-1)!.route.settings?.name ?? null)) {
@@ -144,6 +223,27 @@ export class NavigatorState {
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
 const RootNavigatorContext = createContext<NavigatorState | null>(null);
+const RouteScopeContext = createContext<RouteScope | null>(null);
+
+/**
+ * Gives the route this component is drawn in a back action of its own, in place of its back
+ * arrow's, while the component is shown and `action` is given.
+ */
+export function useBackAction(action: (() => void) | undefined): void {
+  const scope = useContext(RouteScopeContext);
+  const latest = useRef(action);
+  latest.current = action;
+  const active = action !== undefined;
+  useEffect(() => {
+    if (scope === null || !active) return;
+    const run = () => latest.current?.();
+    scope.backActions.push(run);
+    return () => {
+      const at = scope.backActions.indexOf(run);
+      if (at >= 0) scope.backActions.splice(at, 1);
+    };
+  }, [scope, active]);
+}
 
 /** The nearest navigator, or the root one. */
 export function useNavigator(root = false): NavigatorState {
@@ -156,21 +256,37 @@ export function useNavigator(root = false): NavigatorState {
 
 /** Draws a navigator's stack: the top page, and every overlay above the page under it. */
 export function Navigator(props: { state: NavigatorState; root?: boolean }): ReactNode {
-  const { state } = props;
+  const { state, root } = props;
   const entries = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const element = useRef<HTMLDivElement>(null);
+  const outer = useContext(RouteScopeContext);
+  useEffect(() => {
+    if (root === true) return browserBack.attach(() => state.back());
+    if (outer === null) return;
+    const inner: InnerNavigator = {
+      state,
+      shown: () =>
+        element.current?.isConnected === true && element.current.closest("[hidden]") === null,
+    };
+    outer.navigators.push(inner);
+    return () => {
+      const at = outer.navigators.indexOf(inner);
+      if (at >= 0) outer.navigators.splice(at, 1);
+    };
+  }, [state, root, outer]);
   let base = entries.length - 1;
   while (base > 0 && entries[base]!.route.overlay) base--;
   const shown = entries.slice(Math.max(base, 0));
   const content = (
     <NavigatorContext.Provider value={state}>
-      <div className="navigator" data-navigator={state.label}>
+      <div className="navigator" data-navigator={state.label} ref={element}>
         {shown.map((e, i) => (
           <RouteView key={e.key} entry={e} state={state} covered={i < shown.length - 1} />
         ))}
       </div>
     </NavigatorContext.Provider>
   );
-  return props.root ? (
+  return root === true ? (
     <RootNavigatorContext.Provider value={state}>{content}</RootNavigatorContext.Provider>
   ) : (
     content
@@ -182,12 +298,19 @@ export function Navigator(props: { state: NavigatorState; root?: boolean }): Rea
  * the button that opened a dialog or a loading overlay cannot run its action a second time.
  */
 function RouteView(props: { entry: Entry; state: NavigatorState; covered: boolean }): ReactNode {
-  const { route } = props.entry;
-  const page = useMemo(() => route.build(), [route]);
+  const { route, scope } = props.entry;
+  const page = useMemo(
+    () => <RouteScopeContext.Provider value={scope}>{route.build()}</RouteScopeContext.Provider>,
+    [route, scope],
+  );
   const style = { animationDuration: `${route.transitionMs}ms` };
+  const ref = (el: HTMLDivElement | null) => {
+    scope.element = el;
+  };
   if (!route.overlay) {
     return (
       <div
+        ref={ref}
         className={`route route-${route.kind}`}
         style={style}
         data-route={route.settings?.name}
@@ -202,6 +325,7 @@ function RouteView(props: { entry: Entry; state: NavigatorState; covered: boolea
     <div
       className={`route route-overlay route-${route.kind}${route.clearBarrier === true ? " route-clear-barrier" : ""}`}
       style={style}
+      ref={ref}
       data-route={route.settings?.name}
       role="presentation"
       inert={props.covered}

@@ -3,7 +3,8 @@ import { type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 
 import { AppConfig } from "../../../core/app_config.ts";
 import type { NotificationView } from "../../../core/bridge/bridge_services.ts";
 import { AppFeature } from "../../../core/utilities/enums/shared_enums.ts";
-import { useNavigator } from "../../app/navigator.tsx";
+import { browserBack } from "../../app/browser_back.ts";
+import { useBackAction, useNavigator } from "../../app/navigator.tsx";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";
 import { prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
 import {
@@ -111,50 +112,42 @@ function NotificationsButton(): ReactElement {
   );
 }
 
-const backGuard = { brelmHomeBack: true };
-
 /**
- * The browser's back button on the home screen, as the system back gesture: the page keeps
- * one history entry of its own, so that a back press reaches the screen instead of leaving
- * the app, whose state lives only in this page. Only the second press of "Tap back again to
- * exit" leaves.
+ * The back action on the home screen (the browser's back button, the system back gesture):
+ * the first page first, then "Tap back again to exit"; only a back press while that shows
+ * leaves the app.
  */
-function useBrowserBack(routeName: string, index: number, toFirstPage: () => void): void {
+function useHomeBack(index: number, toFirstPage: () => void): void {
   const nav = useNavigator();
-  const state = useRef({ index, toFirstPage });
-  state.current = { index, toFirstPage };
-  useEffect(() => {
-    let leaving = false;
-    const handler = new HomeBack({
-      now: () => Date.now(),
-      pageIndex: () => state.current.index,
-      toFirstPage: () => state.current.toFirstPage(),
-      showPrompt: (register) =>
-        showDialog(nav, () => <ExitPrompt register={(close) => register(close)} />, {
-          barrierDismissible: false,
-        }).then(() => undefined),
-      leave: () => {
-        leaving = true;
-        history.go(-2);
-      },
-    });
-    if ((history.state as typeof backGuard | null)?.brelmHomeBack !== true) {
-      history.pushState(backGuard, "");
-    }
-    const onPop = () => {
-      if (leaving) return;
-      history.pushState(backGuard, "");
-      if (handler.prompting || nav.routeNames.at(-1) === routeName) void handler.back();
-    };
-    window.addEventListener("popstate", onPop);
-    return () => window.removeEventListener("popstate", onPop);
-  }, [nav, routeName]);
+  const state = useRef({ index, toFirstPage, nav });
+  state.current = { index, toFirstPage, nav };
+  const [handler] = useState(
+    () =>
+      new HomeBack({
+        now: () => Date.now(),
+        pageIndex: () => state.current.index,
+        toFirstPage: () => state.current.toFirstPage(),
+        showPrompt: (register) =>
+          showDialog(
+            state.current.nav,
+            () => <ExitPrompt register={register} onBack={() => void handler.back()} />,
+            { barrierDismissible: false },
+          ).then(() => undefined),
+        leave: () => browserBack.leave(),
+      }),
+  );
+  useBackAction(() => void handler.back());
 }
 
-function ExitPrompt(props: { register: (close: () => void) => void }): ReactElement {
+function ExitPrompt(props: {
+  register: (close: () => void) => void;
+  onBack: () => void;
+}): ReactElement {
   const nav = useNavigator();
   const [register] = useState(() => props.register);
   useEffect(() => register(() => nav.pop()), [register, nav]);
+  // The prompt refuses to be closed by the back action: a back press is its answer.
+  useBackAction(props.onBack);
   return (
     <>
       <PopScope canPop={false} />
@@ -194,7 +187,7 @@ export function HomeView(props: ScreenProps): ReactElement {
   const title = useTextStyle("navBarTitle");
   const enableExchange = prefs.state === "data" && prefs.data.enableExchange;
 
-  useBrowserBack(props.routeName, index, () => resetIndex(0));
+  useHomeBack(index, () => resetIndex(0));
 
   useEffect(() => {
     bridge.home.startCheckingWatchedNotifications

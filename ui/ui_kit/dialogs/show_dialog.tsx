@@ -63,6 +63,9 @@ export function showDialog<T>(
     get dismissible() {
       return barrierDismissible && guards.blocked === 0;
     },
+    get holdsBack() {
+      return guards.blocked > 0;
+    },
     clearBarrier: options.clearBarrier ?? false,
     build: () => (
       <DialogShell nav={nav} route={() => route} guards={guards}>
