@@ -700,6 +700,13 @@ describe("Spark spends", () => {
     await expect(payments.prepareSend({ ...request, address: to })).rejects.toThrow(
       "A send to a transparent address carries no memo",
     );
+    // A memo longer than a Spark output holds is refused from either balance, not cut short:
+    // 16 characters, 32 bytes.
+    for (const balance of ["private", "public"] as const) {
+      await expect(
+        payments.prepareSend({ ...request, balance, memo: "ü".repeat(16) }),
+      ).rejects.toThrow("A Spark memo holds at most 31 bytes; this one has 32");
+    }
     const exchange = base58check.encode(
       concatBytes(wallet.cryptoCurrency.exAddressVersion, new Uint8Array(20).fill(7)),
     );

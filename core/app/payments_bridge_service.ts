@@ -88,6 +88,8 @@ const noFeeCoins = new Set(["epicCash", "nano", "banano", "tezos"]);
 // Monero and Wownero estimate by a priority number rather than by a rate.
 const priorityCoins = new Set(["monero", "wownero", "moneroTestNet", "wowneroTestNet"]);
 const monoTypeElectrumX = (w: Wallet) => BCashInterface.is(w);
+/** The most a Spark output's memo holds, in UTF-8 bytes: what the send forms let be typed. */
+const sparkMemoBytes = 31;
 
 /** Schemes in the order that picks one for a new address of a type. */
 const schemeOrder = [
@@ -321,6 +323,13 @@ export function createPaymentsBridge(deps: PaymentsDeps): PaymentsBridge {
     }
     if (r.amount.fractionDigits !== wallet.cryptoCurrency.fractionDigits || r.amount.raw <= 0n) {
       throw new BWException("The amount must be more than zero");
+    }
+    // A longer memo would be cut short in the output, where the recipient reads it.
+    const memoBytes = new TextEncoder().encode(r.memo ?? "").length;
+    if (memoBytes > sparkMemoBytes) {
+      throw new BWException(
+        `A Spark memo holds at most ${sparkMemoBytes} bytes; this one has ${memoBytes}`,
+      );
     }
   };
 
