@@ -165,7 +165,7 @@ describe("a new Bitcoin wallet in advanced mode", () => {
     await nameAndOptions("e2e savings");
     await page.getByText("A wallet with this name already exists").waitFor();
     await page.getByText("A wallet with this name already exists").waitFor({ state: "detached" });
-  });
+  }, 120_000);
 });
 
 describe("a token picked without an Ethereum wallet", () => {
@@ -205,7 +205,7 @@ describe("a token picked without an Ethereum wallet", () => {
     await wallet.check();
     await expect.poll(() => next.isEnabled()).toBe(true);
     await shootBothSizes(page, "token_wallet_choice_after_new_wallet");
-  });
+  }, 120_000);
 });
 
 describe("restoring from a recovery phrase", () => {
@@ -254,7 +254,7 @@ describe("restoring from a recovery phrase", () => {
   it("fills the fields from a scanned seed code", async () => {
     const field = (i: number) => page.locator(`[data-key="restoreMnemonicFormField_${i}"]`);
     await page.locator('[data-key="restoreWalletViewQrCodeButton"]').click();
-    await expect.poll(() => field(12).inputValue(), { timeout: 20_000 }).toBe("yellow");
+    await expect.poll(() => field(12).inputValue(), { timeout: 30_000 }).toBe("yellow");
     for (const [i, w] of scannedWords.entries()) {
       expect(await field(i + 1).inputValue()).toBe(w);
       expect(

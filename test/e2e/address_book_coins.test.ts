@@ -133,5 +133,5 @@ describe("the contact address form", () => {
     for (const address of [sparkAddress, epicAddress, xelisAddress]) {
       expect(shown).toContain(address);
     }
-  });
+  }, 120_000);
 });

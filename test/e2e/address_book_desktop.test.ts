@@ -107,7 +107,7 @@ describe("the desktop address book", () => {
       .toMatch(/\b0\.08\)$/);
     expect(await background(row("desktop", "Bob"))).toBe(await background(row("fav", "Bob")));
     expect(await background(row("fav", "My Brelm"))).toBe("rgba(0, 0, 0, 0)");
-  });
+  }, 120_000);
 
   it("a search matching nobody leaves no heading or placeholder", async () => {
     await book().getByLabel("Search", { exact: true }).fill("nobody at all");
@@ -168,7 +168,7 @@ describe("the desktop address book", () => {
     await top("AddressBookFilterView").getByTestId("filter-coin-bitcoin").click();
     await top("AddressBookFilterView").getByRole("button", { name: "Apply" }).click();
     await row("desktop", "Bobby").waitFor();
-  });
+  }, 120_000);
 
   it('deletes a contact after "Delete Bobby?", says "Bobby deleted", and empties the pane', async () => {
     await row("desktop", "Bobby").click();

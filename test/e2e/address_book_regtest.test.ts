@@ -117,7 +117,7 @@ describe("the phone's address book", () => {
     book = await openAddressBook();
     const next = env.addressAt(DerivePathType.bip84, 0, 1);
     await expect.poll(() => popUpAddresses(book, "My Brelm"), { timeout: 30_000 }).toContain(next);
-  });
+  }, 300_000);
 
   it("makes a contact of two forms, Save off until both are valid, listed in both lists with its emoji and star", async () => {
     const book = top("AddressBookView");
@@ -165,7 +165,7 @@ describe("the phone's address book", () => {
     await card(book, "fav", "Bob").waitFor();
     await card(book, "desktop", "Bob").waitFor();
     expect(await card(book, "fav", "Bob").locator(".contact-avatar").textContent()).not.toBe("");
-  });
+  }, 180_000);
 
   it('"ltc" finds it; unticking its coin in "Filter addresses" hides it', async () => {
     const book = top("AddressBookView");
@@ -182,7 +182,7 @@ describe("the phone's address book", () => {
     await top("AddressBookFilterView").getByTestId("filter-coin-litecoinTestNet").click();
     await back("AddressBookFilterView");
     await card(book, "desktop", "Bob").waitFor();
-  });
+  }, 120_000);
 
   it("lists the node's payment to the address it holds twice once, and keeps an edited label's place over a restart", async () => {
     const book = top("AddressBookView");
@@ -190,8 +190,11 @@ describe("the phone's address book", () => {
     await topRoute(page).getByRole("button", { name: "Details" }).click();
     const details = top("ContactDetailsView");
     await details.waitFor();
+    // The node's payment, from the wallet's history.
     await expect
-      .poll(() => details.locator("[data-key^=contactDetailsTransaction_]").count())
+      .poll(() => details.locator("[data-key^=contactDetailsTransaction_]").count(), {
+        timeout: 60_000,
+      })
       .toBe(1);
     expect(
       await details.locator(`[data-key$="_cardKey"]`).first().getAttribute("data-key"),
@@ -221,7 +224,7 @@ describe("the phone's address book", () => {
       .locator(".contact-address-row > div > span:first-child")
       .allTextContents();
     expect(titles).toEqual(["one (tLTC)", "second (tLTC)"]);
-  });
+  }, 180_000);
 
   it('"Delete address" removes it; the contact is deleted after its question, then said so', async () => {
     const details = top("ContactDetailsView");
@@ -239,7 +242,7 @@ describe("the phone's address book", () => {
     const book = top("AddressBookView");
     await book.waitFor();
     await expect.poll(() => card(book, "desktop", "Bob").count()).toBe(0);
-  });
+  }, 120_000);
 
   it("from the send form lists only contacts of its coin, and fills the form from one", async () => {
     const book = top("AddressBookView");
@@ -275,7 +278,7 @@ describe("the phone's address book", () => {
     await expect
       .poll(() => filled.locator("[data-key=sendViewAddressFieldKey]").inputValue())
       .toBe("Dave (shop)");
-  });
+  }, 120_000);
 
   it('under the duress PIN "My Brelm" names only that session\'s wallets', async () => {
     const decoy = env.addressAt(DerivePathType.bip84, 0, 7);

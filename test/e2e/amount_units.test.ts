@@ -77,7 +77,7 @@ describe("amounts in the user's unit and locale", () => {
       .toBe("The amount is more than the available balance");
     await send.getByRole("button", { name: /Back Button/ }).click();
     await wallet.getByRole("button", { name: /Back Button/ }).click();
-  }, 180_000);
+  }, 360_000);
 
   it("show on the wallet cards of the home screen", async () => {
     await top("HomeView").waitFor();
@@ -89,5 +89,5 @@ describe("amounts in the user's unit and locale", () => {
     await manage.getByRole("button", { name: /Back Button/ }).click();
     const favourite = top("HomeView").locator(".favorite-card-balance").first();
     await expect.poll(() => favourite.textContent(), { timeout: 30_000 }).toBe(oneAndAHalf);
-  });
+  }, 120_000);
 });

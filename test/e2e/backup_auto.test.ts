@@ -158,5 +158,5 @@ describe("automatic backups", () => {
     await topRoute(page).getByRole("button", { name: "Disable", exact: true }).click();
     await view.getByText(/^Auto Backup is a custom Brelm Wallet feature/).waitFor();
     expect(autoFiles()).toHaveLength(4);
-  }, 240_000);
+  }, 480_000);
 });

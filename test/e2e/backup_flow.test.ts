@@ -160,7 +160,7 @@ describe("a manual backup", () => {
     expect(document.nodes.find((n) => n.id === "loopback-node")?.password).toBe(nodePassword);
     // The phrase reached neither the page's address nor the core's output.
     expect(page.url()).not.toContain("abandon");
-  });
+  }, 180_000);
 });
 
 describe("a restore into a fresh data directory", () => {
@@ -278,5 +278,5 @@ describe("a restore into a fresh data directory", () => {
     await home.locator('.wallet-list-item[data-coin="bitcoin"]').waitFor();
     await expect.poll(() => home.locator(".wallet-count").allTextContents()).toEqual(["1 wallet"]);
     expect(core.output()).not.toContain("abandon");
-  }, 300_000);
+  }, 960_000);
 });

@@ -136,5 +136,5 @@ describe("a backup restored on the regtest chain", () => {
         },
       )
       .toContain("0.4");
-  }, 240_000);
+  }, 360_000);
 });

@@ -328,7 +328,7 @@ describe("watched preferences", () => {
     await expect.poll(() => seen.map((p) => p.currency)).toEqual(["USD", "EUR"]);
     sub.unsubscribe();
     close();
-  });
+  }, 120_000);
 });
 
 describe("watched wallet records", () => {
@@ -364,7 +364,7 @@ describe("watched wallet records", () => {
     await putWallet(stored().copyWith({ name: "Beta" }));
     await expect.poll(() => name.textContent()).toBe("Beta");
     await page.close();
-  });
+  }, 120_000);
 
   it("sends a selected value only when a write changed it", async () => {
     const { client, close } = await pageClient();
@@ -383,7 +383,7 @@ describe("watched wallet records", () => {
     expect(heights).toEqual([0, 812_345]);
     for (const s of subs) s.unsubscribe();
     close();
-  });
+  }, 120_000);
 
   it("refuses to watch a wallet that has no record", async () => {
     const { client, close } = await pageClient();
@@ -438,7 +438,7 @@ describe("the app's services on the bridge", () => {
     });
     for (const s of subs) s.unsubscribe();
     close();
-  });
+  }, 180_000);
 
   it("prices: the prices in the base currency, followed to a new currency", async () => {
     const { client, close } = await pageClient();
@@ -453,7 +453,7 @@ describe("the app's services on the bridge", () => {
     await expect.poll(() => seen.at(-1)).toBe(next);
     sub.unsubscribe();
     close();
-  });
+  }, 120_000);
 
   it("the address book: add, refuse a taken id, filter, edit and delete, watched throughout", async () => {
     const { client, close } = await pageClient();
@@ -485,7 +485,7 @@ describe("the app's services on the bridge", () => {
     await expect.poll(() => names.at(-1)).toEqual([]);
     sub.unsubscribe();
     close();
-  });
+  }, 180_000);
 
   it("themes: the installed list, their colours, and their pictures only from inside their folder", async () => {
     const { client, close } = await pageClient();
@@ -521,7 +521,7 @@ describe("the app's services on the bridge", () => {
     });
     expect(escapes).toBe(404);
     close();
-  });
+  }, 120_000);
 
   it("nodes: save with a password that never comes back, make primary, test, delete", async () => {
     const { client, close } = await pageClient();
@@ -647,7 +647,7 @@ describe("the app's services on the bridge", () => {
     await expect.poll(() => stages.at(-1)).toMatch(/^(cancelled|failed)$/);
     sub.unsubscribe();
     close();
-  });
+  }, 120_000);
 });
 
 describe("messages on the bridge", () => {

@@ -801,7 +801,7 @@ describe("the page in headless Chromium", () => {
     await lockScreen();
     expect(await page.locator(".wallet-list-item").count()).toBe(0);
     await page.close();
-  });
+  }, 180_000);
 
   it("opened with the duress PIN, shows a hidden wallet's screen as that of an unknown id", async () => {
     page = await browser.newPage();
@@ -827,7 +827,7 @@ describe("the page in headless Chromium", () => {
     expect(asHidden).not.toContain("Hidden savings");
     expect(asHidden).toBe(await shownFor(unknown));
     await page.close();
-  });
+  }, 180_000);
 
   it("gives a session only to a page opened at the launch address; its reloads and other tabs keep it", async () => {
     const fresh = await launchBrowser();

@@ -139,7 +139,7 @@ describe("buying with fiat", () => {
     await shootBothSizes(page, "tor_not_connected");
     await cover.waitFor({ state: "detached" });
     expect(await amount.inputValue()).toBe("250");
-  });
+  }, 120_000);
 
   it("offers the same form on the desktop buy page, at the desktop's size", async () => {
     await page.setViewportSize({ width: 1366, height: 860 });

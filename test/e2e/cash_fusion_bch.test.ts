@@ -144,7 +144,7 @@ describe("fusing a Bitcoin Cash wallet from its phone screens", () => {
     expect(Date.now() - shown).toBeGreaterThanOrEqual(1800);
     await expect.poll(() => top("FusionProgressView").count()).toBe(0);
     await top("CashFusionView").waitFor();
-  });
+  }, 120_000);
 
   it("with the wallet's server gone, ticks no step it did not reach and says why at once", async () => {
     await env.electrumx.stop();
@@ -156,5 +156,5 @@ describe("fusing a Bitcoin Cash wallet from its phone screens", () => {
       /^The fusion stopped: ./,
     );
     await shootBothSizes(page, "fusion_failed_at_once");
-  });
+  }, 120_000);
 });

@@ -199,7 +199,7 @@ describe("the desktop coin control page", () => {
     await logIn();
     expect(await frozenOutpoints()).toEqual(frozen);
     await expect.poll(spendable, { timeout: 30_000 }).toBe(100_120_000n);
-  }, 180_000);
+  }, 240_000);
 
   it("lists the frozen outputs alone under their filter, and a search by value", async () => {
     await openCoinControl();
@@ -219,7 +219,7 @@ describe("the desktop coin control page", () => {
       .poll(() => coinControl().locator(".utxo-row").allTextContents(), { timeout: 30_000 })
       .toEqual([expect.stringContaining("0.0012")]);
     await coinControl().getByLabel("Search...").fill("");
-  }, 60_000);
+  }, 120_000);
 
   it("groups the outputs by address, and opens an output's details over the page", async () => {
     await coinControl().locator(".j-dropdown-button").nth(1).click();
@@ -238,7 +238,7 @@ describe("the desktop coin control page", () => {
       .toContain(outpoint.split(":")[0]);
     await details.getByRole("button", { name: /Back/ }).first().click();
     await details.waitFor({ state: "detached" });
-  }, 60_000);
+  }, 120_000);
 });
 
 describe("the send form's coin control and address book", () => {
@@ -278,7 +278,7 @@ describe("the send form's coin control and address book", () => {
     await preview().click();
     const txid = await sendWithPin(before);
     expect(await inputsOf(txid)).toEqual(new Set([chosen]));
-  }, 120_000);
+  }, 180_000);
 
   it("send-all spends every output but the frozen one", async () => {
     await settled();

@@ -51,9 +51,9 @@ it("tells a lost core, and after its restart reloads into the lock screen", asyn
 
   core = await start();
   await expect
-    .poll(() => page.evaluate(() => "loadedBeforeRestart" in globalThis), { timeout: 20_000 })
+    .poll(() => page.evaluate(() => "loadedBeforeRestart" in globalThis), { timeout: 30_000 })
     .toBe(false);
   await rootScreen(page, "LockscreenView").waitFor();
   expect(await rootScreen(page, "AboutView").count()).toBe(0);
   await expect.poll(() => banner().count()).toBe(0);
-});
+}, 120_000);

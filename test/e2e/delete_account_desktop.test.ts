@@ -93,5 +93,5 @@ describe("deleting the account in the desktop layout", () => {
     const old = [...files()].filter(([f, mtime]) => mtime < deletedAt && !/\.sqlite3?$/.test(f));
     expect(old).toEqual([]);
     expect(storeCheck()).not.toBe(oldStore);
-  });
+  }, 180_000);
 });

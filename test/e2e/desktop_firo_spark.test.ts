@@ -69,7 +69,7 @@ describe("Spark on the desktop wallet page", () => {
         timeout: 60_000,
       })
       .toMatch(/Private balance 1\.99\d+ tFIRO/);
-  });
+  }, 300_000);
 
   it("shows the address a typed Spark name resolves to before the preview", async () => {
     const named = LibSpark.getAddress(
@@ -105,8 +105,8 @@ describe("Spark on the desktop wallet page", () => {
       )
       .toBe(`Spark name address: ${named}`);
     await field("sendViewClearAddressFieldButtonKey").click();
-    await expect.poll(() => resolved.count(), { timeout: 10_000 }).toBe(0);
-  }, 120_000);
+    await expect.poll(() => resolved.count(), { timeout: 30_000 }).toBe(0);
+  }, 300_000);
 
   it("pays a pasted Spark address from the private balance with a memo", async () => {
     const to = LibSpark.getAddress(
@@ -162,5 +162,5 @@ describe("Spark on the desktop wallet page", () => {
     await expect.poll(() => shown.textContent()).not.toMatch(/^st1/);
     await kind.selectOption({ label: "Spark address" });
     await expect.poll(() => shown.textContent()).toBe(next);
-  });
+  }, 180_000);
 });

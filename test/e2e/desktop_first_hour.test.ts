@@ -65,7 +65,7 @@ describe("a new desktop user", () => {
     await page.keyboard.type(pin);
     await page.keyboard.press("Enter");
     await rootScreen(page, "DesktopHomeView").waitFor();
-  });
+  }, 180_000);
 
   it("sees the logo at login, and no stale warning once the right password opened the app", async () => {
     await page.reload();

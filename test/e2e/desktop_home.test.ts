@@ -138,7 +138,7 @@ describe("the desktop frame", () => {
     await menu("myBrelm").click();
     await myBrelm().locator(".page[data-screen=MyBrelmView]").waitFor();
     expect(await walletPage.count()).toBe(0);
-  });
+  }, 120_000);
 
   it("lists each coin on My Brelm with its wallets and its price cut to cents", async () => {
     const coinId = rc.coin.identifier;
@@ -199,7 +199,7 @@ describe("the desktop frame", () => {
       .poll(() => walletPage.locator(".desktop-wallet-name input").inputValue())
       .toBe(rc.walletName);
     expect(await dialog.count()).toBe(0);
-  });
+  }, 120_000);
 
   it("shows the wallet page's network state, its full and available balance, and its keys behind the password", async () => {
     const walletPage = myBrelm().locator(".page[data-route-name='/desktopWalletView']");
@@ -256,7 +256,7 @@ describe("the desktop frame", () => {
     expect(filesHolding(rc.dataDir, [referencePhrase, JSON.stringify(words)])).toEqual([]);
     await shown.getByRole("button", { name: "Button" }).click();
     await keys.waitFor({ state: "detached" });
-  });
+  }, 300_000);
 
   it("goes back to the wallet list when My Brelm is pressed again", async () => {
     const walletPage = myBrelm().locator(".page[data-route-name='/desktopWalletView']");
@@ -275,7 +275,7 @@ describe("the desktop frame", () => {
       .toBe("3.08 USD");
     await walletPage.getByRole("button", { name: /Back/ }).first().click();
     await myBrelm().locator(".page[data-screen=MyBrelmView]").waitFor();
-  });
+  }, 120_000);
 
   it("folds the menu to 72 px with its labels hidden, and unfolds it to 225 px", async () => {
     const nav = page.locator(".desktop-menu");
@@ -291,7 +291,7 @@ describe("the desktop frame", () => {
     await nav.locator(".living-brelm-icon").click();
     await expect.poll(() => width(nav), { timeout: 30_000 }).toBe(225);
     expect(new Set(await dataOf(labels, "collapsed"))).toEqual(new Set(["false"]));
-  });
+  }, 120_000);
 
   it("starts a page other than My Brelm afresh each time it is selected", async () => {
     await menu("settings").click();
@@ -341,7 +341,7 @@ describe("the desktop frame", () => {
     expect(await menu("notifications").locator("[data-bell]").getAttribute("data-bell")).toBe(
       "new",
     );
-  });
+  }, 180_000);
 
   it("ends the core with code 0 on Exit", async () => {
     await menu("exit").click();

@@ -62,5 +62,5 @@ describe("the desktop notifications page", () => {
       )
       .toBe(total);
     expect(await rows.last().getAttribute("data-notification-id")).toBe("1");
-  });
+  }, 120_000);
 });

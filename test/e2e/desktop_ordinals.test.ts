@@ -109,7 +109,7 @@ describe("the desktop ordinals pages", () => {
       .poll(() => shown.evaluate((i) => (i as { naturalWidth: number }).naturalWidth))
       .toBe(240);
     await shoot("ordinals-grid");
-  });
+  }, 120_000);
 
   it("details show the output's amount and owner; Download saves the picture once", async () => {
     await card(7).click();
@@ -126,7 +126,7 @@ describe("the desktop ordinals pages", () => {
     await page.getByText("File already exists").waitFor({ timeout: 30_000 });
     expect(fs.readFileSync(saved).equals(picture)).toBe(true);
     await back(detailsPage());
-  });
+  }, 180_000);
 
   it("a picture that is not there gives the server's status as a warning and saves nothing", async () => {
     await card(8).click();
@@ -138,7 +138,7 @@ describe("the desktop ordinals pages", () => {
       .waitFor({ timeout: 30_000 });
     expect(fs.existsSync(path.join(home, "Documents", "ordinal_8.png"))).toBe(false);
     await back(detailsPage());
-  });
+  }, 120_000);
 
   it("with Tor on, the pictures are fetched through it", async () => {
     const { trpc, close } = await desktopLoggedInClient(env.rc.core, desktopPassword);

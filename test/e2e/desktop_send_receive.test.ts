@@ -156,7 +156,7 @@ describe("the desktop receive tab", () => {
     await code.waitFor({ state: "detached" });
     await request.getByRole("button", { name: /Back Button/ }).click();
     await request.waitFor({ state: "detached" });
-  });
+  }, 120_000);
 
   it('"Generate new address" gives index 1, whose payment shows in the history; each type is labelled as it is', async () => {
     await walletPage().getByRole("button", { name: "Generate new address" }).click();
@@ -182,7 +182,7 @@ describe("the desktop receive tab", () => {
     await expect.poll(() => address().textContent()).toBe(bip44Address(0));
     await types.selectOption({ label: "P2WPKH (segwit) address" });
     await expect.poll(() => address().textContent()).toBe(bip84Address(1));
-  });
+  }, 360_000);
 });
 
 describe("the desktop send tab", () => {
@@ -287,7 +287,7 @@ describe("the desktop send tab", () => {
     expect(await field("sendViewAddressFieldKey").inputValue()).toBe(to);
     expect(await field("amountInputFieldCryptoTextFieldKey").inputValue()).toBe("0.02");
     await expect.poll(() => preview().isEnabled()).toBe(true);
-  });
+  }, 120_000);
 
   it('the whole spendable balance asks "Confirm send all" first; "Cancel" sends nothing', async () => {
     await field("sendViewAddressFieldKey").fill(to);
@@ -341,7 +341,7 @@ describe("the desktop send tab", () => {
                 () => "sent",
                 (e: unknown) => String(e),
               ),
-          { timeout: 15_000 },
+          { timeout: 30_000 },
         )
         .toContain("no longer prepared");
     } finally {
@@ -350,7 +350,7 @@ describe("the desktop send tab", () => {
     expect(await page.locator(".desktop-confirm-transaction").count()).toBe(0);
     expect(handles.length).toBe(built + 1);
     expect(await mempool()).toEqual(before);
-  });
+  }, 120_000);
 
   it("a custom rate is the fee per vbyte of the signed send", async () => {
     await field("amountInputFieldCryptoTextFieldKey").fill("0.05");

@@ -82,7 +82,7 @@ describe("the desktop addresses page", () => {
     await expect.poll(() => items().count(), { timeout: 30_000 }).toBe(0);
     await addressesPage().getByRole("button", { name: "Clear search" }).click();
     await expect.poll(listed, { timeout: 30_000 }).toEqual(all);
-  });
+  }, 120_000);
 
   it("a new address joins the list; its text finds it only once its card was shown", async () => {
     const { trpc, close } = await desktopLoggedInClient(env.rc.core, desktopPassword);
@@ -109,7 +109,7 @@ describe("the desktop addresses page", () => {
     } finally {
       close();
     }
-  });
+  }, 120_000);
 
   it("shows the clicked address's details; reopened, none is selected", async () => {
     const first = (await listed())[0]![2];

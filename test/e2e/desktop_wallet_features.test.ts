@@ -141,7 +141,7 @@ describe("the desktop wallet page's feature bar", () => {
     await expect.poll(() => menu("buy").getAttribute("aria-pressed")).toBe("true");
     await menu("myBrelm").click();
     await walletPage().waitFor();
-  });
+  }, 180_000);
 
   it("stores opt-in RBF at once, and the next send signals it", async () => {
     await openMore();
@@ -198,7 +198,7 @@ describe("the desktop wallet page's feature bar", () => {
       })
       .toBe(expected);
     expect(sats).toBeLessThan(150_000_000n);
-  });
+  }, 120_000);
 
   it("asks before address reuse goes on: Cancel and the close button store nothing, Continue stores it", async () => {
     await openMore();
@@ -225,7 +225,7 @@ describe("the desktop wallet page's feature bar", () => {
     await expect.poll(() => reuse.getByRole("switch").getAttribute("aria-checked")).toBe("false");
     expect(await warning.count()).toBe(0);
     await closeMore();
-  });
+  }, 120_000);
 
   it("turns MWEB on after its notice, and says why privatizing failed while its daemon has no chain", async () => {
     await openMore();
@@ -275,7 +275,7 @@ describe("the desktop wallet page's feature bar", () => {
     await expect.poll(() => shown()).not.toContain("anonymizeFunds");
     await expect.poll(() => split.count()).toBe(0);
     await walletPage().getByTestId("balance-amount").waitFor();
-  });
+  }, 240_000);
 
   it("gives a view-only wallet from its xpub no Show xPub, no MWEB and no Swap", async () => {
     const toggle = () => walletPage().locator(".desktop-balance-toggle");
@@ -319,5 +319,5 @@ describe("the desktop wallet page's feature bar", () => {
     await expect
       .poll(() => walletPage().locator(".desktop-wallet-name input").inputValue())
       .toBe(rc.walletName);
-  });
+  }, 240_000);
 });

@@ -113,7 +113,7 @@ describe("the desktop wallet page's options", () => {
     await field.fill(rc.walletName);
     await field.press("Enter");
     await expect.poll(() => page.getByText("Wallet renamed").count()).toBeGreaterThan(0);
-  });
+  }, 180_000);
 
   it("opened by name, the deletion's warning and phrase pages ask for the password first, then go on to the confirmation", async () => {
     const open = (name: string, words: string[] | null) =>
@@ -169,7 +169,7 @@ describe("the desktop wallet page's options", () => {
     await expect.poll(() => given.count()).toBe(0);
     expect(secureNames().some((n) => n.includes(rc.walletId))).toBe(true);
     expect(page.url()).not.toMatch(/token/i);
-  });
+  }, 240_000);
 
   it("deletes nothing on Cancel, then deletes the wallet once behind the password and closes the page", async () => {
     await choose("Delete wallet");

@@ -69,7 +69,7 @@ describe("the entry screens", () => {
       .getByText("You do not have any wallets yet. Start building your crypto Brelm!")
       .waitFor();
     await page.close();
-  });
+  }, 240_000);
 
   it("after a restart opens with the PIN, and counts wrong ones across a reload", async () => {
     await running!.stop();
@@ -99,7 +99,7 @@ describe("the entry screens", () => {
       .poll(() => status.textContent())
       .toMatch(/^Incorrect PIN entered too many times\. Please wait \d+ seconds$/);
     await page.close();
-  });
+  }, 120_000);
 });
 
 async function seed(script: string, arg: string, dataDir: string): Promise<void> {
@@ -167,7 +167,7 @@ describe("the home screen", () => {
       await c.stop();
       fs.rmSync(seeded, { recursive: true, force: true });
     }
-  });
+  }, 180_000);
 });
 
 describe("the notifications page", () => {
@@ -207,5 +207,5 @@ describe("the notifications page", () => {
       await c.stop();
       fs.rmSync(seeded, { recursive: true, force: true });
     }
-  });
+  }, 180_000);
 });

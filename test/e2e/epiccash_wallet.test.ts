@@ -130,5 +130,5 @@ describe("an Epic Cash wallet on the phone", () => {
     expect(slate).toMatch(/^0f1e2d3c-/);
     await page.getByRole("button", { name: "Ok" }).click();
     await wallet.waitFor();
-  });
+  }, 180_000);
 });

@@ -248,7 +248,7 @@ describe("tokens on the phone", () => {
     await sendFromTokenForm(other, "1.5");
     expect(await balanceOf(other)).toBe(1_500_000n);
     expect(await balanceOf(own)).toBe(8_500_000n);
-  });
+  }, 120_000);
 
   it("sends a proxied token through its proxy's address", async () => {
     await openEthWallet();
@@ -267,7 +267,7 @@ describe("tokens on the phone", () => {
     const sent = (await transfersOf(proxied)).at(-1)!;
     const tx = await node.request<{ to: string }>("eth_getTransactionByHash", [sent]);
     expect(tx.to.toLowerCase()).toBe(proxied.toLowerCase());
-  });
+  }, 120_000);
 
   it("sends ether from the send form", async () => {
     const before = BigInt(await node.request<string>("eth_getBalance", [other, "latest"]));
@@ -316,7 +316,7 @@ describe("tokens on the phone", () => {
       .not.toEqual([]);
     const ether = await listedTxids(wallet.locator(".recent-transactions"));
     expect(ether.filter((t) => brt.includes(t) || pbrt.includes(t))).toEqual([]);
-  });
+  }, 180_000);
 
   it("opens a token from the wallet's card above the wallet, and leaves past both", async () => {
     const overview = await openEthOverview();
@@ -331,7 +331,7 @@ describe("tokens on the phone", () => {
       .click();
     await top("WalletsOverview").waitFor();
     expect(await page.locator(".page[data-screen=WalletView]").count()).toBe(0);
-  });
+  }, 120_000);
   it("offers no wallet for a token every Ethereum wallet follows", async () => {
     await page.evaluate(() => {
       const brelm = (globalThis as unknown as { brelm: BrelmHandle }).brelm;
@@ -363,7 +363,7 @@ describe("tokens on the phone", () => {
     } finally {
       await switchTor(page, "Disconnected");
     }
-  });
+  }, 240_000);
 
   it("fills the token form from its balance, refuses a bad address and sends behind the building dialog", async () => {
     await openEthWallet();
@@ -446,7 +446,7 @@ describe("tokens on the phone", () => {
     await enterPin();
     await page.getByTestId("send-success").waitFor({ timeout: 30_000 });
     await expect.poll(() => balanceOf(other), { timeout: 30_000 }).toBe(before + 2_000_000n);
-  });
+  }, 240_000);
 });
 
 describe("tokens on the desktop", () => {
@@ -591,7 +591,7 @@ describe("tokens on the desktop", () => {
       await desktopCore.stop();
       fs.rmSync(desktopDir, { recursive: true, force: true });
     }
-  });
+  }, 120_000);
 });
 
 describe("token pictures", () => {

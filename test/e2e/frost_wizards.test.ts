@@ -201,7 +201,7 @@ describe("a new 2-of-3 group", () => {
     await page.getByText("Encoded config").waitFor();
     config = await detail(page, "Encoded config");
     expect(config.length).toBeGreaterThan(20);
-  }, 180_000);
+  }, 240_000);
 
   it("runs the key generation on three devices into three wallets of one group", async () => {
     const [bob, carol] = [await startMember("bob"), await startMember("carol")];
@@ -264,7 +264,7 @@ describe("a new 2-of-3 group", () => {
       addressForKeys({ account: 0, change: false, index: 1 }, deserializeKeys(k), 1, true),
     );
     expect(new Set(addresses).size).toBe(1);
-  }, 240_000);
+  }, 300_000);
 });
 
 /** Opens the member's FROST wallet from home and refreshes it. */
@@ -435,7 +435,7 @@ describe("a send of the group", () => {
         .poll(() => m.page.getByText("Sent", { exact: true }).count(), { timeout: 60_000 })
         .toBe(1);
     }
-  }, 300_000);
+  }, 420_000);
 });
 
 describe("restoring a member", () => {

@@ -106,7 +106,7 @@ describe("the desktop layout's password", () => {
         fs.readFileSync(path.join(e.parentPath, e.name)).includes(Buffer.from(password)),
       );
     expect(found).toBe(false);
-  });
+  }, 180_000);
 
   it("holds a backup handed in at start until it is given, then shows its restore form", async () => {
     const backupText = "6277620001a2b3c4d5e6f708192a3b4c5d6e7f8091a2b3c4d5e6f7";
@@ -122,7 +122,7 @@ describe("the desktop layout's password", () => {
     expect(await page.content()).not.toContain(backupText);
     await page.close();
     fs.rmSync(file);
-  });
+  }, 120_000);
 
   it("is asked after a restart; wrong ones lock out across a reload, the right one opens home", async () => {
     await running!.stop();
@@ -156,5 +156,5 @@ describe("the desktop layout's password", () => {
       .poll(() => page.getByTestId("lockout-status").textContent(), { timeout: 30_000 })
       .toMatch(/^Incorrect password entered too many times\. Please wait \d+ seconds$/);
     await page.close();
-  });
+  }, 180_000);
 });

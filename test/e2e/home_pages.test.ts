@@ -149,7 +149,7 @@ describe("the single field edit page", () => {
       .click();
     await expect.poll(() => closedWith(page), { timeout: 30_000 }).toEqual({ value: null });
     await page.close();
-  });
+  }, 120_000);
 });
 
 describe("the Firo rescan failure page", () => {

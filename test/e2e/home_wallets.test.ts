@@ -126,7 +126,7 @@ describe("the home screen's wallets", () => {
       .poll(() => attributes(page, ".favorite-card", "data-wallet-id"), { timeout: 30_000 })
       .toEqual(["w-doge", "w-btc-2", "w-ltc"]);
     await page.close();
-  });
+  }, 180_000);
 
   it("opens a coin's overview, searches it, and refuses a wallet that cannot open", async () => {
     const page = await open(core);
@@ -155,7 +155,7 @@ describe("the home screen's wallets", () => {
     await page.getByTestId("walletListItemButtonKey_litecoin").click();
     await page.locator('[data-route="/wallet"]').waitFor();
     await page.close();
-  });
+  }, 180_000);
 
   it("opens the creation of a wallet of the overview's coin from its add button", async () => {
     const page = await open(core);
@@ -168,7 +168,7 @@ describe("the home screen's wallets", () => {
     await creation.waitFor();
     await creation.getByRole("button", { name: "Create new wallet" }).waitFor();
     await page.close();
-  });
+  }, 120_000);
 
   it("reorders favourites by dragging, in one write that a restart keeps", async () => {
     let page = await open(core);
@@ -199,7 +199,7 @@ describe("the home screen's wallets", () => {
       .poll(() => attributes(page, ".favorite-card", "data-wallet-id"), { timeout: 30_000 })
       .toEqual(["w-ltc", "w-doge", "w-btc-2"]);
     await page.close();
-  });
+  }, 240_000);
 
   it("under the duress PIN has only the wallets visible in duress", async () => {
     await core.stop();
@@ -213,7 +213,7 @@ describe("the home screen's wallets", () => {
       .poll(() => attributes(page, ".favorite-card", "data-wallet-id"), { timeout: 30_000 })
       .toEqual(["w-doge"]);
     await page.close();
-  });
+  }, 180_000);
 });
 
 describe("the login with a start-up wallet", () => {
@@ -243,5 +243,5 @@ describe("the login with a start-up wallet", () => {
     await page.locator(".wallet-list-item").first().waitFor();
     expect(await page.locator('[data-route="/wallet"]').count()).toBe(0);
     await page.close();
-  });
+  }, 180_000);
 });

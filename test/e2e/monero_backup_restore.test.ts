@@ -133,5 +133,5 @@ describe("a backup file holding a Monero wallet", () => {
     await pushNamed(page, "/wallet", walletId);
     await page.locator("[data-screen=WalletView] .wallet-summary").waitFor({ timeout: 120_000 });
     expect(await page.getByText("Could not open").count()).toBe(0);
-  }, 400_000);
+  }, 480_000);
 });

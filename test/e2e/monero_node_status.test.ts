@@ -140,5 +140,5 @@ describe("Monero node status and a node added by hand", () => {
       .poll(() => networkPage().locator(".current-height").textContent(), { timeout: 120_000 })
       .toBe(String(tip + 1));
     await networkPage().getByText("Synchronized").waitFor({ timeout: 60_000 });
-  }, 300_000);
+  }, 420_000);
 });

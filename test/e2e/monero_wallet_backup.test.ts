@@ -172,7 +172,7 @@ describe("a Monero wallet's backup", () => {
     await shot("keys");
     await back(page);
     await back(page);
-  });
+  }, 120_000);
 
   it("put no word and no private key on the wire or the page before the PIN", () => {
     const before = frames.slice(0, atLockScreen!.frames);

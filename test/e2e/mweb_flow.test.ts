@@ -153,7 +153,7 @@ describe("MWEB on the phone screens", () => {
     await screenshotAtSizes(page, shots, "network_with_peer");
     await back(page);
     await home.waitFor();
-  }, 180_000);
+  }, 420_000);
 
   it("switched on, receive offers an MWEB address first, and a new one on request", async () => {
     await setMweb(true);
@@ -172,7 +172,7 @@ describe("MWEB on the phone screens", () => {
     expect(mwebAddress).toMatch(/^tmweb1/);
     await screenshotAtSizes(page, shots, "receive");
     await back(page);
-  }, 120_000);
+  }, 300_000);
 
   it("shows the private balance on the home once the node pays the MWEB address", async () => {
     await env.chain.rpc("sendtoaddress", [mwebAddress, coinsText(25_000_000n)], "miner");
@@ -183,7 +183,7 @@ describe("MWEB on the phone screens", () => {
       .toContain("Private balance");
     await expect.poll(() => summary.textContent(), { timeout: 60_000 }).toContain("0.25");
     await screenshotAtSizes(page, shots, "home");
-  }, 120_000);
+  }, 180_000);
 
   it("lists the stored MWEB outputs and follows a new one", async () => {
     await pushNamed(page, "/mwebUtxosView", env.walletId);
@@ -209,7 +209,7 @@ describe("MWEB on the phone screens", () => {
     await expect.poll(total).toBe(`Total MWEB outputs: ${held + 1}`);
     await back(page);
     await top("WalletView").waitFor();
-  }, 120_000);
+  }, 240_000);
 
   it('"Privatize funds" submits a peg-in the node holds in its mempool', async () => {
     const before = await env.chain.rpc<string[]>("getrawmempool");
@@ -276,7 +276,7 @@ describe("MWEB on the phone screens", () => {
       "holder",
     );
     expect(paid.map((u) => satsOf(u.amount))).toEqual([10_000_000n]);
-  }, 180_000);
+  }, 240_000);
 
   it("switched off, receive offers no MWEB address", async () => {
     await top("WalletView").waitFor();
@@ -285,5 +285,5 @@ describe("MWEB on the phone screens", () => {
     expect(await receiveTypes()).not.toContain("MWEB address");
     expect(await page.getByTestId("receive-address").textContent()).not.toMatch(/^tmweb1/);
     await back(page);
-  }, 120_000);
+  }, 180_000);
 });

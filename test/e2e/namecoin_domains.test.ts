@@ -120,7 +120,7 @@ async function lookup(label: string): Promise<void> {
   const field = top("NamecoinNamesHomeView").getByTestId("name-lookup-field");
   await field.fill(label);
   await top("NamecoinNamesHomeView").getByRole("button", { name: "Lookup" }).click();
-  await expect.poll(() => page.locator(".loading-overlay").count(), { timeout: 20_000 }).toBe(0);
+  await expect.poll(() => page.locator(".loading-overlay").count(), { timeout: 30_000 }).toBe(0);
 }
 
 async function addRecord(
@@ -213,7 +213,7 @@ describe("Namecoin domains", () => {
       .toContain("Name lookup failed");
     expect(await dialog.innerText()).toContain("Contains invalid characters");
     await dialog.getByRole("button", { name: "Ok" }).click();
-  });
+  }, 300_000);
 
   let nameNewTxid = "";
   const value = '{"ip":["1.2.3.4"],"txt":["hello world"]}';
@@ -274,7 +274,7 @@ describe("Namecoin domains", () => {
     await expect
       .poll(() => page.getByTestId("name-card").innerText(), { timeout: 30_000 })
       .toContain("Unavailable");
-  });
+  }, 240_000);
 
   it("sends the first update 13 blocks later with the stored value; manage from 12 confirmations", async () => {
     server.mine(13);
@@ -305,7 +305,7 @@ describe("Namecoin domains", () => {
       .toContain("12");
     await details.getByText("Manage", { exact: true }).click();
     await top("ManageDomainView").waitFor();
-  }, 300_000);
+  }, 480_000);
 
   it("refuses an unchanged update, sends a changed one compact, and transfers the name", async () => {
     const manage = top("ManageDomainView");

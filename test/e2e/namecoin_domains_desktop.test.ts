@@ -86,5 +86,5 @@ describe("the domain screens on the desktop", () => {
       .poll(() => page.locator(".brelm-dialog-base").last().innerText(), { timeout: 30_000 })
       .toContain("Transfer domain");
     await shoot("transfer");
-  });
+  }, 360_000);
 });

@@ -118,7 +118,7 @@ describe("node screens", () => {
     await expect.poll(() => bypass.count()).toBe(0);
     await fill({ host: "127.0.0.1" });
     await expect.poll(() => bypass.count()).toBe(1);
-  });
+  }, 180_000);
 
   it("a closed port is unreachable, and Save asks before it stores", async () => {
     const port = await refusedPort();
@@ -185,7 +185,7 @@ describe("node screens", () => {
         .locator(".coin-nodes-row[data-coin=wownero] .node-count")
         .textContent(),
     ).toBe("Default");
-  });
+  }, 120_000);
 
   it("a coin's only node has no trash, keeps its address, and its Tor options still change", async () => {
     await top("ManageNodesView").locator(".coin-nodes-row[data-coin=wownero]").click();

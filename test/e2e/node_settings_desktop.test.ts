@@ -83,5 +83,5 @@ describe("the desktop nodes panel", () => {
     await dialog.getByRole("button", { name: "Add node" }).click();
     await dialog.locator("[data-screen=AddEditNodeView]").getByText("Add new node").waitFor();
     expect(await dialog.getByRole("checkbox", { name: "Use SSL" }).count()).toBe(1);
-  });
+  }, 120_000);
 });

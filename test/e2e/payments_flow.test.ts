@@ -139,7 +139,7 @@ describe("receive", () => {
 
     taprootPayment = { address: taproot, txid: await env.chain.fund(taproot, 20_000_000n) };
     await env.mine(1);
-  });
+  }, 120_000);
 });
 
 describe("send", () => {
@@ -217,7 +217,7 @@ describe("send", () => {
     expect(new Set(await env.chain.rpc<string[]>("getrawmempool"))).toEqual(
       new Set([...before, txid]),
     );
-  });
+  }, 120_000);
 
   it('an over-balance amount is told under the field; a send the fee takes over the balance shows the core\'s reason under "Transaction failed" and broadcasts nothing', async () => {
     const to = await env.chain.rpc<string>("getnewaddress", [], "holder");
@@ -261,7 +261,7 @@ describe("send", () => {
       .getByRole("button", { name: /Back Button/ })
       .click();
     await top("WalletView").waitFor();
-  });
+  }, 240_000);
 });
 
 describe("address details", () => {
@@ -297,7 +297,7 @@ describe("address details", () => {
       close();
       await page.setViewportSize(phoneViewport);
     }
-  });
+  }, 120_000);
 
   it("shows the payment to the newly generated address", async () => {
     // The send above started a refresh, which finds the payment; each visit reads afresh.

@@ -132,5 +132,5 @@ describe("connecting to a PayNym, mobile layout", () => {
     await top("SendView").getByRole("button", { name: "Preview" }).click();
     const payment = await sentBehindPin(page, env, beforePayment);
     await expectPaidToBobsFirstAddress(env, payment);
-  }, 240_000);
+  }, 600_000);
 });

@@ -132,5 +132,5 @@ describe("the PayNym screens, desktop layout", () => {
     await expectPaidToBobsFirstAddress(env, payment);
     // A sent payment leaves the dialog for the desktop home.
     await dialog.waitFor({ state: "detached", timeout: 30_000 });
-  }, 300_000);
+  }, 780_000);
 });

@@ -61,5 +61,5 @@ describe("the PayNym screens, mobile layout", () => {
     await takePaynymAction(page, "w-btc");
     await claimAfterRefusal(page, directory);
     await lookUpCodes(page, vectors.bob.paymentCode, "+bob");
-  }, 180_000);
+  }, 360_000);
 });

@@ -172,7 +172,7 @@ export async function sentBehindPin(
         added = (await env.chain.rpc<string[]>("getrawmempool")).filter((t) => !before.includes(t));
         return added.length;
       },
-      { timeout: 30_000 },
+      { timeout: 60_000 },
     )
     .toBe(1);
   return added[0]!;

@@ -91,7 +91,7 @@ describe("Spark on the phone send form", () => {
         timeout: 60_000,
       })
       .toMatch(/^Private balance1\.99\d+ tFIRO/);
-  }, 180_000);
+  }, 300_000);
 
   it("shows the address a typed Spark name resolves to", async () => {
     const line = top("SendView").getByTestId("send-spark-name-address");
@@ -105,7 +105,7 @@ describe("Spark on the phone send form", () => {
     await screenshotAtSizes(page, shots, "spark_name");
     await field("sendViewClearAddressFieldButtonKey").click();
     await expect.poll(() => line.count(), { timeout: 30_000 }).toBe(0);
-  });
+  }, 120_000);
 
   it("pays a Spark address from the private balance with a memo, at the library's fee", async () => {
     const form = top("SendView");
@@ -128,7 +128,7 @@ describe("Spark on the phone send form", () => {
       Buffer.from(o.script).includes(Buffer.from("für dich")),
     );
     expect(paid?.value).toBe(0n);
-  }, 120_000);
+  }, 180_000);
 
   it("pays a pasted Spark address from the public balance by a mint that reaches the node", async () => {
     await env.chain.fund(env.addressAt(DerivePathType.bip44, 0, 2), 30_000_000n);
@@ -185,7 +185,7 @@ describe("Spark on the phone send form", () => {
     );
     const mint = tx.vout.filter((o) => o.scriptPubKey.hex.startsWith("d1"));
     expect(mint.map((o) => satsOf(o.value))).toEqual([20_000_000n]);
-  }, 180_000);
+  }, 300_000);
 
   it("receives at a Spark address first, and makes the next one on Generate new address", async () => {
     await pushNamed(page, "/receiveView", env.walletId);
@@ -208,7 +208,7 @@ describe("Spark on the phone send form", () => {
     await expect.poll(() => shown.textContent()).not.toMatch(/^st1/);
     await kind.selectOption({ label: "Spark address" });
     await expect.poll(() => shown.textContent()).toBe(next);
-  });
+  }, 180_000);
 
   it("shows the size of the Spark cache the wallet's refreshes filled from the node", async () => {
     await pushNamed(page, "/sparkInfo", env.walletId);

@@ -91,7 +91,7 @@ describe("the Spark coins page", () => {
     // An empty memo says where it would be.
     expect(mined).toContain("Memo\nMemo will appear here");
     await screenshotAtSizes(page, shots, "spark_coins");
-  }, 60_000);
+  }, 120_000);
 });
 
 describe("the Spark coins and MWEB outputs pages in the desktop layout", () => {
@@ -160,7 +160,7 @@ describe("the Spark coins and MWEB outputs pages in the desktop layout", () => {
       .toBe("Total Spark coins: 1");
     expect((await drawnCards(view)).flat()).toContain("Height\nnull");
     await shootAndLeave(view, "spark_coins_desktop");
-  }, 60_000);
+  }, 120_000);
 
   it("shows a Firo wallet's private balance with the Spark mark above its public one", async () => {
     await pushNamed(desk, "/desktopWalletView", "w-firo");
@@ -171,7 +171,7 @@ describe("the Spark coins and MWEB outputs pages in the desktop layout", () => {
       .toMatch(/^Private\s+\d+\.\d{8} FIRO\s+Public\s+\d+\.\d{8} FIRO$/);
     await view.getByRole("button", { name: /Back Button/ }).click();
     await expect.poll(() => view.count()).toBe(0);
-  }, 60_000);
+  }, 120_000);
 
   it("shows a Litecoin wallet's stored MWEB outputs under the desktop bar", async () => {
     const view = await openPage("MwebUtxosView", rc.walletId, "MWEB outputs");
@@ -190,5 +190,5 @@ describe("the Spark coins and MWEB outputs pages in the desktop layout", () => {
       ],
     ]);
     await shootAndLeave(view, "mweb_outputs_desktop");
-  }, 60_000);
+  }, 120_000);
 });

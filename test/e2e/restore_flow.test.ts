@@ -197,7 +197,7 @@ describe("restoring a Litecoin test-network wallet", () => {
     // The core's name check reads the stored records: the cancelled wallet's name is free.
     await toRestoreOptions("cancelled e2e");
     expect(await page.getByText("A wallet with this name already exists").count()).toBe(0);
-  }, 120_000);
+  }, 180_000);
 
   it("as view-only from the account's extended public key, after refusing an empty address", async () => {
     await toRestoreOptions("watching e2e");

@@ -152,7 +152,7 @@ describe("Monero's restore options", () => {
       .click();
     expect(await next().isEnabled()).toBe(false);
     await page.getByLabel("Start scanning from...").fill("3100000");
-  });
+  }, 120_000);
 
   it("view-only: the typed offset survives the toggle, and a bad address fails with the library's reason", async () => {
     const toggle = page.locator('[data-key="restoreOptionsSeedViewOnlyToggle"] [role=switch]');

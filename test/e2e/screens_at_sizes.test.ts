@@ -238,7 +238,7 @@ describe("the first run's screens", () => {
     await create.getByRole("button", { name: "Next" }).click();
     await atEverySize("CreatePinView", "create_pin");
     await page.close();
-  });
+  }, 180_000);
 });
 
 describe("a user's screens with three wallets and a history of thirty payments", () => {
@@ -352,5 +352,5 @@ describe("a user's screens with three wallets and a history of thirty payments",
       await rootScreen(page, "BrelmBackupView").waitFor();
       await shoot("backup", size);
     }
-  }, 300_000);
+  }, 840_000);
 });

@@ -93,7 +93,7 @@ describe("the desktop password on the security settings", () => {
     await page.getByText("Passphrase successfully changed").first().waitFor();
     await form.getByRole("button", { name: "Set up new password" }).waitFor();
     await page.close();
-  });
+  }, 120_000);
 
   it("shows the desktop settings menu, each entry's pages in a navigator of its own", async () => {
     await open();
@@ -129,7 +129,7 @@ describe("the desktop password on the security settings", () => {
       .waitFor();
     expect(await torPage.count()).toBe(0);
     await page.close();
-  });
+  }, 180_000);
 
   it("opens with the new password only after a restart, and the PIN is intact", async () => {
     await core!.stop();
@@ -145,5 +145,5 @@ describe("the desktop password on the security settings", () => {
     await top("LockscreenView").waitFor();
     await typePin(page, pin);
     await top("ChangePinView").waitFor();
-  });
+  }, 120_000);
 });

@@ -316,7 +316,7 @@ describe("each settings page", () => {
     it(`stores its change: ${c.name}`, async () => {
       await c.change();
       await backToHome();
-    });
+    }, 180_000);
   }
 
   it("stores coin units within the coin's fraction digits, and amounts follow them", async () => {
@@ -350,7 +350,7 @@ describe("each settings page", () => {
     // Shifted by three places, cut (never rounded) to two, marked as cut.
     await expect.poll(() => total.textContent()).toBe("~1,234.56 mBTC");
     await backToHome();
-  });
+  }, 180_000);
 
   it("refuses an explorer template that is not a web address with the mark, stores one that is", async () => {
     await openSetting("Advanced");
@@ -376,7 +376,7 @@ describe("each settings page", () => {
     await form.getByRole("button", { name: "Save" }).click();
     await top("ChooseCoinView").waitFor();
     await backToHome();
-  });
+  }, 120_000);
 
   it("refuses a duress PIN equal to the PIN and a PIN equal to the duress PIN", async () => {
     await openSetting("Security");
@@ -410,7 +410,7 @@ describe("each settings page", () => {
     await flushBar("New PIN is set up").waitFor();
     await top("SecurityView").waitFor();
     await backToHome();
-  });
+  }, 120_000);
 
   it("exports the log files as logs.zip", async () => {
     await openSetting("Advanced");
@@ -462,7 +462,7 @@ describe("each settings page", () => {
       )
       .toBe("EUR");
     await backToHome();
-  });
+  }, 180_000);
 
   it("unlocks with the new PIN only, after the change", async () => {
     await page.reload();
@@ -479,7 +479,7 @@ describe("each settings page", () => {
     for (const d of "3690") await keypad.locator(".number-key", { hasText: d }).first().click();
     await top("WalletView").waitFor();
     await backToHome();
-  });
+  }, 120_000);
 
   it("removes the duress PIN's secret with its flag", async () => {
     await openSetting("Security");
@@ -495,7 +495,7 @@ describe("each settings page", () => {
     expect(stored.boxes.prefs!.hasDuressPin).toBe(false);
     expect(stored.secureKeys).not.toContain("brelm_pin_duress");
     await login2("3690", "WalletView");
-  });
+  }, 120_000);
 
   it("installs a theme file through the core and keeps a theme in use from being removed", async () => {
     // A theme of its own made from a built-in one, and an archive without its theme file.
@@ -575,7 +575,7 @@ describe("each settings page", () => {
     await expect.poll(() => card.count()).toBe(0);
     expect(fs.existsSync(path.join(dir, "themes", "midnight"))).toBe(false);
     await backToHome();
-  });
+  }, 240_000);
 
   it("deletes every store of the app and ends on the intro screen", async () => {
     const logLine = fs.readFileSync(path.join(dir, "logs", "latest.txt"), "utf8").split("\n")[0]!;

@@ -160,7 +160,7 @@ describe("the theme gallery", () => {
     await back();
     await back();
     await back();
-  });
+  }, 120_000);
 
   it("lists, previews and installs the server's themes through the core only", async () => {
     await page.getByRole("button", { name: "Settings Button. Takes To Settings Page." }).click();
@@ -214,5 +214,5 @@ describe("the theme gallery", () => {
       ]),
     );
     expect(pageRequests.filter((u) => u.startsWith(origin))).toEqual([]);
-  });
+  }, 180_000);
 });

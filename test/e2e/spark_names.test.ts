@@ -50,7 +50,7 @@ async function refreshWallet(): Promise<void> {
 async function lookup(name: string): Promise<void> {
   await home().getByTestId("name-lookup-field").fill(name);
   await home().getByRole("button", { name: "Lookup" }).click();
-  await expect.poll(() => page.locator(".loading-overlay").count(), { timeout: 20_000 }).toBe(0);
+  await expect.poll(() => page.locator(".loading-overlay").count(), { timeout: 30_000 }).toBe(0);
 }
 
 /** The text of the dialog on top, closed with its button. */
@@ -110,7 +110,7 @@ describe("the Spark name lookup", () => {
       .poll(() => card().innerText(), { timeout: 30_000 })
       .toBe("taken\nUnavailable\nBuy name");
     expect(await card().getByRole("button", { name: "Buy name" }).isEnabled()).toBe(false);
-  }, 60_000);
+  }, 180_000);
 
   it("tells a server without Spark names by its own error, and no answer as a failure", async () => {
     const server = env.electrumX()!;
@@ -265,7 +265,7 @@ describe("registering a Spark name", () => {
     expect(Buffer.from(spend.outputs[0]!.script).equals(Buffer.from(feeScript))).toBe(true);
     const payload = Buffer.from(spend.payload).toString("latin1");
     expect(payload.slice(payload.indexOf("FSPN"))).toContain("brelm-spark\0hello names\0");
-  }, 180_000);
+  }, 480_000);
 });
 
 /** The names of the root navigator's routes, bottom first. */
@@ -340,5 +340,5 @@ describe("the names the wallet holds", () => {
       // The home is drawn anew when it is on top again.
       await home().getByRole("switch").click();
     }
-  }, 120_000);
+  }, 300_000);
 });

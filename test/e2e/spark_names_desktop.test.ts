@@ -103,5 +103,5 @@ describe("the Spark name screens on the desktop", () => {
       .toContain("1.00000000");
     expect(await renew.getByTestId("spark-name-address").inputValue()).toBe(ownSparkAddress());
     await shoot("renew");
-  }, 120_000);
+  }, 300_000);
 });

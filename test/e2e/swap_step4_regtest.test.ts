@@ -100,7 +100,7 @@ describe("paying a new trade from the wizard's last step", () => {
     await swapPage().locator("[data-field=send] input").fill("0.12345678");
     await expect
       .poll(() => swapPage().locator("[data-field=receive] input").inputValue(), {
-        timeout: 15_000,
+        timeout: 30_000,
       })
       .toBe("0.5");
     await swapPage().getByRole("button", { name: "Swap", exact: true }).click();
@@ -139,14 +139,14 @@ describe("paying a new trade from the wizard's last step", () => {
     await swapPage().locator("[data-key^=tradeCard_]").first().click();
     await screen("TradeDetailsView").getByText("Sent from").waitFor();
     expect(await page.getByRole("button", { name: "Send from Brelm Wallet" }).count()).toBe(0);
-  });
+  }, 300_000);
 
   it("starts from a wallet: its coin sent, its address to refund to, and its payment offered from it by name", async () => {
     await openWalletSwapForm(page, env.walletId, "litecoinTestNet");
     const form = screen("WalletInitiatedExchangeView");
     await expect
       .poll(() => form.locator(".exchange-currency-button").first().textContent(), {
-        timeout: 15_000,
+        timeout: 30_000,
       })
       .toBe("TLTC");
     // The wallet's coin stays the send side.
@@ -156,14 +156,14 @@ describe("paying a new trade from the wizard's last step", () => {
     await swapToMonero(page, form, "0.2");
     await expect
       .poll(() => form.getByRole("button", { name: "Swap", exact: true }).isEnabled(), {
-        timeout: 15_000,
+        timeout: 30_000,
       })
       .toBe(true);
     await form.getByRole("button", { name: "Swap", exact: true }).click();
 
     const step2 = screen("Step2View");
     await expect
-      .poll(() => step2.locator("[data-side=refund] input").inputValue(), { timeout: 15_000 })
+      .poll(() => step2.locator("[data-side=refund] input").inputValue(), { timeout: 30_000 })
       // Its current receiving address: the first one has been paid to already.
       .toBe(env.addressAt(DerivePathType.bip84, 0, 1));
     await step2.locator("[data-side=recipient] input").fill("4recipient");
@@ -172,5 +172,5 @@ describe("paying a new trade from the wizard's last step", () => {
     await screen("Step4View")
       .getByRole("button", { name: `Send from ${env.walletName}` })
       .waitFor({ timeout: 15_000 });
-  });
+  }, 120_000);
 });

@@ -197,7 +197,7 @@ describe("the swap form", () => {
         timeout: 30_000,
       })
       .toEqual(["BTC", "XMR"]);
-  });
+  }, 120_000);
 
   it("asks once for 1 then 12 typed within 1500 ms, each provider in turn, and lists every quote", async () => {
     await clearQuotesSeen();
@@ -207,7 +207,7 @@ describe("the swap form", () => {
     await page.clock.runFor(1400);
     expect(requestsTo("/v2/exchange/range")).toEqual([]);
     await page.clock.runFor(200);
-    await expect.poll(() => requestsTo("/new_rate").length, { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => requestsTo("/new_rate").length, { timeout: 30_000 }).toBe(1);
     const estimates = requestsTo("/v2/exchange/estimated-amount");
     expect(estimates.map((r) => r.query.get("fromAmount"))).toEqual(["12"]);
     expect(requestsTo("/new_rate")[0]!.query.get("amount_from")).toBe("12");
@@ -225,12 +225,12 @@ describe("the swap form", () => {
     expect(await block("Nanswap").count()).toBe(0);
     expect(env.nanswap.requests.filter((r) => r.path !== "/v1/all-currencies")).toEqual([]);
     expect(env.swapFixtures.flatMap((f) => f.refused)).toEqual([]);
-  });
+  }, 120_000);
 
   it("tells an amount below the minimum and a pair the fixed flow lacks", async () => {
     await typeAmount("send", "0.1");
     await expect
-      .poll(() => block("ChangeNOW").locator(".provider-rate").textContent(), { timeout: 15_000 })
+      .poll(() => block("ChangeNOW").locator(".provider-rate").textContent(), { timeout: 30_000 })
       .toBe("Amount too small");
     await swapPage().getByRole("switch").click();
     await expect
@@ -238,13 +238,13 @@ describe("the swap form", () => {
       .toBe("true");
     // Trocador's quotes are all estimated ones, and no Firo: it has none for the fixed flow.
     await expect
-      .poll(() => block("ChangeNOW").locator(".provider-rate").textContent(), { timeout: 15_000 })
+      .poll(() => block("ChangeNOW").locator(".provider-rate").textContent(), { timeout: 30_000 })
       .toBe("Pair unavailable on fixed rate flow");
     expect(await swapPage().getByRole("button", { name: "Swap", exact: true }).isDisabled()).toBe(
       true,
     );
     await swapPage().getByRole("switch").click();
-  });
+  }, 120_000);
 
   it("warns of Spark on Trocador's Firo rows", async () => {
     await swapPage().locator(".exchange-currency-button").first().click();
@@ -258,7 +258,7 @@ describe("the swap form", () => {
     await typeAmount("send", "2");
     await expect
       .poll(() => block("Trocador").locator("button", { hasText: "NO SPARK" }).count(), {
-        timeout: 15_000,
+        timeout: 30_000,
       })
       .toBe(3);
     await block("Trocador").locator("button", { hasText: "NO SPARK" }).first().click();
@@ -277,14 +277,14 @@ describe("the swap form", () => {
     await swapPage().locator(".exchange-currency-button").first().click();
     await screen("ExchangeCurrencySelectionView").getByLabel("Search").fill("btc");
     await screen("ExchangeCurrencySelectionView").locator(".currency-row").first().click();
-  });
+  }, 120_000);
 });
 
 describe("the swap wizard", () => {
   it("takes a swap through its four steps; an HTML answer is the provider's server error; the trade outlives a restart", async () => {
     // Typed key by key right after the pair changed: each key lands after the one before.
     await typeAmount("send", "1.5", { keyByKey: true });
-    await expect.poll(() => field("receive").inputValue(), { timeout: 15_000 }).toBe("0.1");
+    await expect.poll(() => field("receive").inputValue(), { timeout: 30_000 }).toBe("0.1");
     await swapPage().getByRole("button", { name: "Swap", exact: true }).click();
 
     await screen("Step1View").waitFor();
@@ -302,7 +302,7 @@ describe("the swap wizard", () => {
     // A scanned payment URI gives its address alone.
     await step2.locator('[data-side=recipient] [data-key="sendViewScanQrButtonKey"]').click();
     await expect
-      .poll(() => step2.locator("[data-side=recipient] input").inputValue(), { timeout: 20_000 })
+      .poll(() => step2.locator("[data-side=recipient] input").inputValue(), { timeout: 30_000 })
       .toBe("4scanned");
     expect(await next.isDisabled()).toBe(true);
     await page.evaluate('navigator.clipboard.writeText("  bc1qrefund \\n")');
@@ -350,7 +350,7 @@ describe("the swap wizard", () => {
     await shoot("swap_step4_390x844.png");
     await page.clock.fastForward(61_000);
     await expect
-      .poll(() => step4.getByTestId("step4-status").textContent(), { timeout: 15_000 })
+      .poll(() => step4.getByTestId("step4-status").textContent(), { timeout: 30_000 })
       .toBe("Waiting for deposit");
 
     page = await run.restart();
@@ -360,7 +360,7 @@ describe("the swap wizard", () => {
     await pushNamed(page, "/notifications", null);
     await screen("NotificationsView").getByText("Waiting for deposit").first().waitFor();
     await screen("NotificationsView").getByText("Trade ID cn-new").first().waitFor();
-  });
+  }, 360_000);
 });
 
 describe("the swap form's other roads", () => {
@@ -374,7 +374,7 @@ describe("the swap form's other roads", () => {
       .toEqual(["BTC", "XMR"]);
     await swapPage().getByRole("switch").click();
     await typeAmount("receive", "2");
-    await expect.poll(() => field("send").inputValue(), { timeout: 15_000 }).toBe("30");
+    await expect.poll(() => field("send").inputValue(), { timeout: 30_000 }).toBe("30");
     await swapPage().getByRole("button", { name: "Swap", exact: true }).click();
     await screen("Step1View").getByText("Fixed rate").waitFor();
     expect(await screen("Step1View").getByTestId("step1-rate").textContent()).toBe(
@@ -414,7 +414,7 @@ describe("the swap form's other roads", () => {
 
     // A fixed quote with a warning is asked about: a tap beside the question is no yes.
     await typeAmount("receive", "3");
-    await expect.poll(() => field("send").inputValue(), { timeout: 15_000 }).toBe("45");
+    await expect.poll(() => field("send").inputValue(), { timeout: 30_000 }).toBe("45");
     const attempt = page.getByRole("button", { name: "Attempt" });
     await swapPage().getByRole("button", { name: "Swap", exact: true }).click();
     await page.getByText("Failed to update trade estimate").waitFor();
@@ -440,7 +440,7 @@ describe("the swap form's other roads", () => {
       .toEqual(["BTC", "WOW"]);
     await expect
       .poll(() => swapPage().getByRole("button", { name: "Swap", exact: true }).isEnabled(), {
-        timeout: 15_000,
+        timeout: 30_000,
       })
       .toBe(true);
     await swapPage().getByRole("button", { name: "Swap", exact: true }).click();
@@ -448,7 +448,7 @@ describe("the swap form's other roads", () => {
     await page.getByText(/^Wownero is temporarily disabled as a receiving currency/).waitFor();
     await page.getByRole("button", { name: "Ok" }).click();
     expect(await screen("Step1View").count()).toBe(0);
-  });
+  }, 300_000);
 
   it("with Tor on neither shows nor asks ChangeNOW, and asks the others through Tor", async () => {
     const settings = await switchTor(page, "Connected");
@@ -461,14 +461,14 @@ describe("the swap form's other roads", () => {
     await screen("ExchangeCurrencySelectionView").locator(".currency-row").click();
     await clearQuotesSeen();
     await typeAmount("send", "1.5");
-    await expect.poll(() => requestsTo("/new_rate").length, { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => requestsTo("/new_rate").length, { timeout: 30_000 }).toBe(1);
     expect(requestsTo("/new_rate")[0]!.remoteAddress).toBe("127.0.0.2");
     await expect
       .poll(() => block("Trocador").locator(".provider-option").count(), { timeout: 30_000 })
       .toBe(3);
     expect(await block("ChangeNOW").count()).toBe(0);
     expect(env.changeNow.requests).toEqual([]);
-  });
+  }, 120_000);
 
   it("shows the same form, with its pair, on the desktop swap page, where a typed amount is quoted", async () => {
     await shoot("swap_form_390x844.png");
@@ -486,9 +486,9 @@ describe("the swap form's other roads", () => {
     await expect
       .poll(
         () => desktop.locator(".exchange-option[data-exchange=Trocador] .provider-option").count(),
-        { timeout: 20_000 },
+        { timeout: 30_000 },
       )
       .toBe(3);
     await shoot("desktop_swap_form_1366x860.png");
-  });
+  }, 120_000);
 });

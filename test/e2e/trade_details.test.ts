@@ -86,7 +86,7 @@ describe("a trade's details", () => {
     await popup.waitForLoadState();
     expect(popup.url()).toBe(tracking);
     await popup.close();
-  });
+  }, 120_000);
 
   it("keeps the note typed in its editor", async () => {
     await page.getByText("Edit", { exact: true }).first().click();

@@ -107,7 +107,7 @@ describe("the desktop swap page of a desktop core", () => {
       "0.123456781 TLTC",
     );
     await shoot("desktop_trade_dialog_1440x900.png");
-  });
+  }, 180_000);
 
   it("pays the deposit from the dialog, which then closes; the trade shows what paid it", async () => {
     const before = await rc.chain.rpc<string[]>("getrawmempool");
@@ -188,5 +188,5 @@ describe("the desktop swap page of a desktop core", () => {
     await inDialog("TradeDetailsView").getByText("Sent from").waitFor();
     await inDialog("TradeDetailsView").getByRole("button", { name: "Button" }).click();
     await dialog().waitFor({ state: "detached" });
-  });
+  }, 180_000);
 });

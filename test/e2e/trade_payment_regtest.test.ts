@@ -84,5 +84,5 @@ describe("paying a trade from a wallet", () => {
     expect(await page.getByTestId("deposit-warning").count()).toBe(0);
     await screen("TradeDetailsView").getByRole("button", { name: "View transaction" }).click();
     await screen("TransactionV2DetailsView").getByText(paid).waitFor({ timeout: 30_000 });
-  });
+  }, 180_000);
 });

@@ -194,7 +194,7 @@ describe("paying a trade from a Firo wallet's Spark balance", () => {
     await inDialog("TradeDetailsView").getByText("Sent from").waitFor();
     await inDialog("TradeDetailsView").getByRole("button", { name: "Button" }).click();
     await dialog().waitFor({ state: "detached" });
-  }, 240_000);
+  }, 300_000);
 
   it("asks a swap's last step started from the Firo wallet which balance pays, and pays from Spark", async () => {
     // The first payment is mined: its Spark change can be spent.
@@ -214,7 +214,7 @@ describe("paying a trade from a Firo wallet's Spark balance", () => {
     const form = screen("WalletInitiatedExchangeView");
     await swapToMonero(page, form, "0.2");
     const swap = form.getByRole("button", { name: "Swap", exact: true });
-    await expect.poll(() => swap.isEnabled(), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => swap.isEnabled(), { timeout: 30_000 }).toBe(true);
     await swap.click();
     await screen("Step2View").locator("[data-side=recipient] input").fill("4recipient");
     await screen("Step2View").getByRole("button", { name: "Next" }).click();

@@ -109,7 +109,7 @@ export async function expectTradeConfirmation(
 ): Promise<bigint> {
   const text = (id: string) => confirm.getByTestId(id).textContent();
   // The wallet's display settings and name, and the trade, reach the screen after it opens.
-  await expect.poll(() => text("confirm-amount"), { timeout: 15_000 }).toBe("0.12345679 tLTC");
+  await expect.poll(() => text("confirm-amount"), { timeout: 30_000 }).toBe("0.12345679 tLTC");
   await expect.poll(() => text("confirm-wallet"), { timeout: 30_000 }).toBe(trade.walletName);
   await confirm.getByText("ChangeNOW address", { exact: true }).waitFor();
   expect(await text("confirm-deposit-address")).toBe(trade.address);

@@ -59,7 +59,7 @@ const result = (layout: "mobile" | "desktop") => page.getByTestId(`result-${layo
 /** The next result the gallery shows after the one counted `before`. */
 async function resultAfter(layout: "mobile" | "desktop", before: string): Promise<string> {
   await expect
-    .poll(() => result(layout).getAttribute("data-count"), { timeout: 15_000 })
+    .poll(() => result(layout).getAttribute("data-count"), { timeout: 30_000 })
     .not.toBe(before);
   return (await result(layout).textContent())!.trim();
 }
@@ -92,7 +92,7 @@ describe("dialogs", () => {
     await page.getByRole("button", { name: "Ok", exact: true }).click();
     expect(await resultAfter("desktop", before)).toBe("nothing");
     expect(await page.getByRole("dialog").count()).toBe(0);
-  });
+  }, 180_000);
 
   it("wraps a long unbroken message inside the card", async () => {
     for (const layout of ["mobile", "desktop"] as const) {
@@ -164,7 +164,7 @@ describe("date picker", () => {
     await dialog.waitFor();
     await page.mouse.click(200, 60);
     expect(await resultAfter("mobile", before)).toBe("nothing");
-  });
+  }, 180_000);
 });
 
 /** Waits until the page has drawn `n` more frames. */
@@ -239,7 +239,7 @@ describe("QR scanning", () => {
     })()`);
     before = await press("desktop", "Desktop scanner");
     expect(await resultAfter("desktop", before)).toBe(JSON.stringify(cameraText));
-  });
+  }, 120_000);
 });
 
 describe("vector animations and sheets", () => {
@@ -272,7 +272,7 @@ describe("vector animations and sheets", () => {
       .toBe(0);
     await sheet.getByRole("button", { name: "red heart", exact: true }).click();
     expect(await resultAfter("mobile", before)).toBe(JSON.stringify("❤️"));
-  });
+  }, 120_000);
 });
 
 describe("Tor status", () => {

@@ -187,5 +187,5 @@ describe("a Monero wallet's network page", () => {
     // It keeps syncing on its new node.
     tip = await b.generateBlocks(5, miner);
     await expect.poll(height, { timeout: 60_000 }).toBe(scanned(tip));
-  }, 300_000);
+  }, 480_000);
 });

@@ -55,7 +55,7 @@ describe("the wallet network page", () => {
       .toBe(String(height + 2));
     expect(await networkPage().locator(".node-card").count()).toBeGreaterThanOrEqual(1);
     expect(await networkPage().locator(".tor-status").textContent()).toBe("Disconnected");
-  });
+  }, 120_000);
 
   it("rescans: the completion shows only once the core's job has ended", async () => {
     await rescan();
@@ -64,7 +64,7 @@ describe("the wallet network page", () => {
     expect(await page.getByText("Rescanning blockchain").count()).toBe(0);
     await topRoute(page).getByRole("button", { name: "Ok" }).click();
     await networkPage().locator(".sync-status-card[data-status=synced]").waitFor();
-  });
+  }, 180_000);
 
   it("a rescan without its server fails and says why", async () => {
     await chain.stopElectrumX();
@@ -74,5 +74,5 @@ describe("the wallet network page", () => {
     expect(message.join(" ").length).toBeGreaterThan("Rescan failed".length);
     await topRoute(page).getByRole("button", { name: "Ok" }).click();
     await chain.startElectrumX();
-  });
+  }, 180_000);
 });

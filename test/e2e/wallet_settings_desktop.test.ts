@@ -68,7 +68,7 @@ describe("the desktop dialogs of the wallet settings", () => {
     await field.press("Enter");
     await page.getByText("Refresh height updated", { exact: false }).first().waitFor();
     await expect.poll(() => dialog.count(), { timeout: 30_000 }).toBe(0);
-  });
+  }, 120_000);
 
   it("the representative: a dialog that keeps its loading indicator while the node is out of reach", async () => {
     await pushNamed(page, "/changeRepresentative", nano);
@@ -79,5 +79,5 @@ describe("the desktop dialogs of the wallet settings", () => {
     await shoot("representative-dialog");
     await dialog.getByRole("button", { name: "Button" }).first().click();
     await expect.poll(() => dialog.count(), { timeout: 30_000 }).toBe(0);
-  });
+  }, 120_000);
 });

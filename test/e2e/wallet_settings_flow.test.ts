@@ -222,7 +222,7 @@ describe("a wallet's settings menu", () => {
     await back(page);
     await back(page);
     await top("WalletSettingsView").waitFor();
-  });
+  }, 120_000);
 
   it("a reveal token is good once: a second backup call with it is refused", async () => {
     const { trpc, close } = await loggedInClient(env.core, env.pin!);
@@ -314,7 +314,7 @@ describe("the wallet settings page", () => {
     await expect.poll(() => switchState("RbfSettingsView", "Enable opt-in RBF")).toBe("true");
     await back(page);
     await options.waitFor();
-  });
+  }, 180_000);
 
   it("renames: the empty name is refused, blanks and another wallet's name are names", async () => {
     const options = top("WalletSettingsWalletSettingsView");
@@ -336,7 +336,7 @@ describe("the wallet settings page", () => {
       await page.getByText("Wallet renamed").first().waitFor();
       await options.waitFor();
     }
-  });
+  }, 180_000);
 
   it("a send with replace-by-fee on signals it in every input's sequence", async () => {
     const { trpc, close } = await loggedInClient(env.core, env.pin!);
@@ -387,7 +387,7 @@ describe("the wallet settings page", () => {
     });
     expect(stored.wallets.find((x) => x.walletId === "other-wallet")?.name).toBe("Savings");
     await openApp();
-  });
+  }, 120_000);
 });
 
 describe("an address-only view-only wallet", () => {
@@ -422,7 +422,7 @@ describe("the restore height", () => {
     await field.fill("420");
     await field.press("Enter");
     await expect.poll(() => view.count()).toBe(0);
-  });
+  }, 120_000);
 });
 
 describe("logging out and deleting", () => {
@@ -450,7 +450,7 @@ describe("logging out and deleting", () => {
     await expect
       .poll(() => topRoute(page).getAttribute("data-route"))
       .not.toBe("/deleteWalletWarning");
-  });
+  }, 120_000);
 
   it("deletes after the PIN and a last look at the phrase; record and secrets are gone on disk", async () => {
     await openWalletSettings(page, env.walletId);

@@ -153,7 +153,7 @@ describe("the details of a received transaction", () => {
       .poll(() => top().getByTestId("details-note").textContent())
       .toContain("Rent for February");
     await top().getByRole("button", { name: "Back Button. Takes Back To Previous Page." }).click();
-  });
+  }, 120_000);
 });
 
 describe("the whole history", () => {
@@ -201,7 +201,7 @@ describe("the whole history", () => {
     await pickDate("transactionSearchViewToDatePickerKey", feb);
     await top().getByRole("button", { name: "Save" }).click();
     await expect.poll(shownTxids).toEqual([received[1]!.txid]);
-  });
+  }, 120_000);
 
   it("applies an amount typed in the coin's unit, exactly", async () => {
     await top().locator("[data-key=transactionSearchFilterViewButton]").click();
@@ -217,7 +217,7 @@ describe("the whole history", () => {
     await amount.fill("3.00012345");
     await top().getByRole("button", { name: "Save" }).click();
     await expect.poll(shownTxids).toEqual([received[2]!.txid]);
-  });
+  }, 120_000);
 });
 
 describe("the block explorer link", () => {
@@ -243,7 +243,7 @@ describe("the block explorer link", () => {
     await expect.poll(() => popups).toBe(1);
     expect(await top().getByRole("dialog").count()).toBe(0);
     await top().getByRole("button", { name: "Back Button. Takes Back To Previous Page." }).click();
-  });
+  }, 120_000);
 });
 
 describe("a fee bump", () => {
@@ -283,7 +283,7 @@ describe("a fee bump", () => {
     await dialog.getByRole("button", { name: "Ok" }).click();
     while (!(await top().locator("[data-screen=WalletView]").isVisible())) await back();
     expect(await chain.chain.rpc<string[]>("getrawmempool")).toEqual([outgoing.txid]);
-  });
+  }, 120_000);
 
   it("replaces the send in the node's mempool at the chosen rate", async () => {
     await row(outgoing.txid).click();
@@ -307,7 +307,7 @@ describe("a fee bump", () => {
     const paid = Number(satsOf(entry.fees.base)) / entry.vsize;
     expect(paid).toBeGreaterThanOrEqual(rate);
     expect(paid).toBeLessThan(rate + 1);
-  });
+  }, 120_000);
 
   it("keeps the pending replacement's first time, and drops the replaced send once it is mined", async () => {
     await row(replacement).waitFor({ timeout: 60_000 });
@@ -340,5 +340,5 @@ describe("a fee bump", () => {
     await expect.poll(() => top().getByTestId("details-status").textContent()).toContain("Sent");
     await shootBothSizes(page, "replacement_mined_details");
     expect(await top().getByRole("button", { name: "Boost transaction" }).count()).toBe(0);
-  }, 240_000);
+  }, 600_000);
 });

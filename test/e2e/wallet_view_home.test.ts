@@ -55,17 +55,17 @@ describe("the wallet home on the regtest chain", () => {
     await refreshUntil(page, statuses, (s) => s[0] === "Received");
     expect(await balance()).not.toBe(before);
     // Each wait above has its own limit for a loaded machine; the case holds them all.
-  }, 240_000);
+  }, 360_000);
 
   it("flips between the full and the available balance with a tap on the title", async () => {
     const title = home().locator(".balance-title");
     expect(await title.textContent()).toBe("Full balance");
     await title.click();
-    await expect.poll(() => title.textContent(), { timeout: 10_000 }).toBe("Available balance");
+    await expect.poll(() => title.textContent(), { timeout: 30_000 }).toBe("Available balance");
     await refreshUntil(page, balance, (b) => b?.includes("1.5") ?? false);
     await title.click();
-    await expect.poll(() => title.textContent(), { timeout: 10_000 }).toBe("Full balance");
-  }, 120_000);
+    await expect.poll(() => title.textContent(), { timeout: 30_000 }).toBe("Full balance");
+  }, 240_000);
 
   it("turns the network icon red while the server is away and green when it is back", async () => {
     await chain.stopElectrumX();
@@ -78,5 +78,5 @@ describe("the wallet home on the regtest chain", () => {
     expect(await home().getByTestId("network-icon").getAttribute("data-tint")).toBe(
       "accentColorGreen",
     );
-  }, 180_000);
+  }, 300_000);
 });

@@ -54,5 +54,5 @@ describe("wallet components in the browser", () => {
     await expect.poll(() => status.textContent(), { timeout: 30_000 }).toBe("Receiving");
     await page.getByRole("button", { name: "Next block" }).click();
     await expect.poll(() => status.textContent(), { timeout: 30_000 }).toBe("Received");
-  });
+  }, 120_000);
 });

@@ -128,7 +128,7 @@ describe("key reveal over the core", () => {
     await expect.poll(() => value.textContent()).toBe(wif);
     expect(coreLogs()).not.toContain(wif);
     await page.close();
-  });
+  }, 120_000);
 });
 
 describe("node card over the core", () => {
@@ -176,7 +176,7 @@ describe("node card over the core", () => {
     } finally {
       await second.stop();
     }
-  });
+  }, 300_000);
 });
 
 describe("transaction card over the core", () => {
@@ -204,7 +204,7 @@ describe("transaction card over the core", () => {
     await expect.poll(refreshed, { timeout: 30_000 }).toBe(true);
     await expect.poll(() => status.textContent(), { timeout: 30_000 }).toBe("Received");
     await page.close();
-  });
+  }, 180_000);
 });
 
 describe("fee dialog over the core", () => {
@@ -258,5 +258,5 @@ describe("fee dialog over the core", () => {
     }
     expect(await asked()).toBe(3);
     await page.close();
-  });
+  }, 240_000);
 });

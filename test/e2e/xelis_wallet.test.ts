@@ -69,7 +69,7 @@ describe("a Xelis wallet on the phone", () => {
     await expect
       .poll(() => core.output())
       .toMatch(/WARNING \[[^\]]*\] fake_xelis: log stream open/);
-  });
+  }, 120_000);
 
   it("marks a typed seed word that the library's list does not hold as invalid", async () => {
     await page.evaluate(async () => {

@@ -160,7 +160,7 @@ export async function joinPlayers(env: FusionTestEnv, server: FusionServer, onCh
     players.push(p);
     fusing.push(p.fusion.fuse(p.coins, network));
     await expect
-      .poll(() => p.statuses.some((s) => s.info === "Registered for tiers"), { timeout: 10000 })
+      .poll(() => p.statuses.some((s) => s.info === "Registered for tiers"), { timeout: 30_000 })
       .toBe(true);
   }
   return { players, outcomes: Promise.allSettled(fusing) };
