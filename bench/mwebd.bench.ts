@@ -7,7 +7,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { MwebClient, MwebdServer } from "mwebd_bindings";
+import { type MwebClient, MwebdServer } from "mwebd_bindings";
 import { serializeLitecoinTx } from "../packages/mwebd/src/codec/litecoin_tx.ts";
 import type { Utxo } from "../packages/mwebd/src/rpc/rpc_definition.ts";
 import { StealthAddressCodec } from "../packages/mwebd/src/stealth_address.ts";
@@ -59,7 +59,7 @@ export default async function (): Promise<void> {
         await new Promise((r) => setTimeout(r, 50));
       }
     });
-    client = MwebClient.fromHost("127.0.0.1", server.serverPort);
+    client = server.client();
     report("daemon: start and sync to the tip from nothing", syncMs, "ms");
 
     const scanMs = await timeMs(

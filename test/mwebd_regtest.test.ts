@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { MwebClient, MwebClientError, MwebdServer } from "mwebd_bindings";
+import { type MwebClient, MwebClientError, MwebdServer } from "mwebd_bindings";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { parseLitecoinTx, serializeLitecoinTx } from "../packages/mwebd/src/codec/litecoin_tx.ts";
 import type { Utxo } from "../packages/mwebd/src/rpc/rpc_definition.ts";
@@ -81,7 +81,7 @@ describe("the MWEB daemon against litecoind", () => {
     server = new MwebdServer("regtest", dataDir(), node.peer, "", await freePort());
     await server.createServer();
     await server.startServer();
-    client = MwebClient.fromHost("127.0.0.1", server.serverPort);
+    client = server.client();
     alice = await node.mwebKeys("alice");
     const stream = client.utxos({ fromHeight: 0, scanSecret: alice.scanSecret });
     stream.on("data", (u: Utxo) => {

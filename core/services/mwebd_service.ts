@@ -187,13 +187,13 @@ export class MwebdService {
     const port = await this.randomUnusedPort();
     if (port === undefined) throw new Error("Could not find an unused port for mwebd");
     // The daemon's bindings and gRPC client load with the first daemon, not with the app.
-    const { MwebClient, MwebdServer } = await import("mwebd_bindings");
+    const { MwebdServer } = await import("mwebd_bindings");
     const server = this.newServer
       ? this.newServer(spec.chain, spec.dataDir, spec.peer, proxy, port)
       : new MwebdServer(spec.chain, spec.dataDir, spec.peer, proxy, port);
     await server.createServer();
     await server.startServer();
-    this.table.set(spec.network, { client: MwebClient.fromHost("127.0.0.1", port), server });
+    this.table.set(spec.network, { client: server.client(), server });
     this.specs.set(spec.network, spec);
   }
 

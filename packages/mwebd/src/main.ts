@@ -1,19 +1,36 @@
 // The MWEB daemon process: `main.ts <chain> <data dir> <peer host:port or ""> <proxy or ""> <port>`.
 // It serves its gRPC service on 127.0.0.1 at the port and follows the peer the user named, or
 // else the peers it finds on the network, through the SOCKS5 proxy when one is given. No secret ever comes in on the command line: the keys of a
-// wallet arrive only in the requests that need them.
-import { mkdirSync } from "node:fs";
+// wallet arrive only in the requests that need them, and the start's key, which the daemon
+// proves itself with, in a file its starter leaves in the data directory.
+import { mkdirSync, readFileSync, rmSync } from "node:fs";
+import { join } from "node:path";
 import { ChainFollower } from "./chain/chain_follower.ts";
 import { chainParams } from "./chain/chain_params.ts";
 import { ChainStore } from "./chain/chain_store.ts";
 import { splitHostPort } from "./p2p/peer_connection.ts";
 import { PeerPool } from "./p2p/peer_pool.ts";
+import { startKeyFile } from "./rpc/rpc_definition.ts";
 import { RpcServer } from "./rpc/rpc_server.ts";
 import { Secp256k1Zkp } from "./secp256k1_zkp.ts";
 import { TxBuilder } from "./tx_builder.ts";
 
 function log(line: string): void {
   process.stderr.write(`mwebd: ${line}\n`);
+}
+
+/** The start's key, removed from the disk once read: it lives in this process only. */
+function readStartKey(dataDir: string): Uint8Array {
+  const path = join(dataDir, startKeyFile);
+  let key: Buffer;
+  try {
+    key = readFileSync(path);
+  } catch {
+    throw new Error(`No start key in ${path}: the daemon is started by the app`);
+  }
+  rmSync(path, { force: true });
+  if (key.length !== 32) throw new Error("The start key is not 32 bytes");
+  return new Uint8Array(key);
 }
 
 async function main(): Promise<void> {
@@ -33,6 +50,7 @@ async function main(): Promise<void> {
   const params = chainParams(chain);
   if (peer !== "") splitHostPort(peer);
   mkdirSync(dataDir, { recursive: true });
+  const key = readStartKey(dataDir);
   const zkp = Secp256k1Zkp.instance;
   const store = new ChainStore(dataDir);
   const follower = new ChainFollower(
@@ -43,7 +61,7 @@ async function main(): Promise<void> {
     1000,
     log,
   );
-  const server = new RpcServer(params, zkp, store, follower, new TxBuilder(zkp, follower));
+  const server = new RpcServer(params, zkp, store, follower, new TxBuilder(zkp, follower), key);
   await server.listen(port);
   const following = peer === "" ? "the peers it finds" : peer;
   log(

@@ -1,9 +1,14 @@
+import { randomBytes, timingSafeEqual } from "node:crypto";
+import { PassThrough } from "node:stream";
 import * as grpc from "@grpc/grpc-js";
 import {
   type BroadcastRequest,
   type BroadcastResponse,
   type CreateRequest,
   type CreateResponse,
+  challengeHeader,
+  identityProof,
+  proofHeader,
   rpcDefinition,
   type StatusResponse,
   type Utxo,
@@ -15,6 +20,8 @@ const RpcClient = grpc.makeGenericClientConstructor(rpcDefinition, "Rpc");
 // The stream stays open for as long as the wallet listens: no deadline. (A deadline of
 // centuries would do the same on paper, but a timer that long overflows and fires at once.)
 const streamDeadline = Number.POSITIVE_INFINITY;
+/** How long a connection's first call waits for the daemon to prove itself. */
+const proofDeadlineMs = 10_000;
 
 /** A client failure, with the text the wallet shows and logs. */
 export class MwebClientError extends Error {}
@@ -33,21 +40,109 @@ type UnaryMethod<Req, Res> = (
   cb: (e: grpc.ServiceError | null, res: Res) => void,
 ) => grpc.ClientUnaryCall;
 
-/** The daemon's gRPC service on a channel of its own to 127.0.0.1 (plain HTTP/2). */
+/**
+ * The daemon's gRPC service on a channel of its own to 127.0.0.1 (plain HTTP/2), talking only
+ * to the daemon that holds the start's key: on every new connection the daemon first answers a
+ * challenge with its proof, before any call carries a key of the wallet. A port that another
+ * program took (first, or after the daemon ended) is refused.
+ */
 export class MwebClient {
-  private readonly open = new Set<grpc.Call>();
+  private readonly open = new Set<{ cancel(): void }>();
+  /** Set while the connection in use has proved to be the daemon's. */
+  private proven = false;
+  private proving: Promise<StatusResponse> | undefined;
 
-  private constructor(private readonly client: grpc.Client) {}
+  private constructor(
+    private readonly client: grpc.Client,
+    private readonly port: number,
+    private readonly key: Uint8Array,
+  ) {}
 
   /** Every daemon listens on loopback only, so only loopback is reached. */
-  static fromHost(host: string, port: number): MwebClient {
+  static fromHost(host: string, port: number, key: Uint8Array): MwebClient {
     if (host !== "127.0.0.1" && host !== "localhost") {
       throw new RangeError(`The MWEB daemon is reached on 127.0.0.1 only, not ${host}`);
     }
-    return new MwebClient(new RpcClient(`127.0.0.1:${port}`, grpc.credentials.createInsecure()));
+    return new MwebClient(
+      new RpcClient(`127.0.0.1:${port}`, grpc.credentials.createInsecure()),
+      port,
+      key,
+    );
   }
 
-  private unary<Req, Res>(name: string, req: Req, deadlineMs?: number): Promise<Res> {
+  /** Settles once the connection in use has proved to be the daemon's; fails when it is not. */
+  private async proved(): Promise<void> {
+    const ready = grpc.connectivityState.READY;
+    if (this.proven && this.client.getChannel().getConnectivityState(false) === ready) return;
+    await this.challenge(proofDeadlineMs);
+  }
+
+  /** A Status call with a fresh challenge, its answer checked; one at a time. */
+  private challenge(deadlineMs: number): Promise<StatusResponse> {
+    this.proving ??= this.askProof(deadlineMs).finally(() => {
+      this.proving = undefined;
+    });
+    return this.proving;
+  }
+
+  private askProof(deadlineMs: number): Promise<StatusResponse> {
+    const challenge = randomBytes(32);
+    const metadata = new grpc.Metadata();
+    metadata.set(challengeHeader, challenge.toString("hex"));
+    return new Promise((resolve, reject) => {
+      let answer: string | undefined;
+      const status = (
+        this.client as unknown as Record<
+          string,
+          (
+            r: object,
+            m: grpc.Metadata,
+            o: grpc.CallOptions,
+            cb: (e: grpc.ServiceError | null, res: StatusResponse) => void,
+          ) => grpc.ClientUnaryCall
+        >
+      ).Status!.bind(this.client);
+      const call = status({}, metadata, { deadline: Date.now() + deadlineMs }, (e, res) => {
+        this.open.delete(call);
+        if (e) {
+          reject(e);
+          return;
+        }
+        const expected = identityProof(this.key, challenge);
+        const given = Buffer.from(answer ?? "", "hex");
+        if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+          this.proven = false;
+          reject(
+            new MwebClientError(
+              `The program on port ${this.port} is not the MWEB daemon the app started`,
+            ),
+          );
+          return;
+        }
+        this.trustConnection();
+        resolve(res);
+      });
+      this.open.add(call);
+      call.on("metadata", (m: grpc.Metadata) => {
+        const [value] = m.get(proofHeader);
+        if (typeof value === "string") answer = value;
+      });
+    });
+  }
+
+  /** The connection that just proved itself is trusted until the channel leaves it. */
+  private trustConnection(): void {
+    const channel = this.client.getChannel();
+    const ready = grpc.connectivityState.READY;
+    this.proven = channel.getConnectivityState(false) === ready;
+    if (!this.proven) return;
+    channel.watchConnectivityState(ready, Number.POSITIVE_INFINITY, () => {
+      this.proven = false;
+    });
+  }
+
+  private async unary<Req, Res>(name: string, req: Req, deadlineMs?: number): Promise<Res> {
+    await this.proved();
     const method = (this.client as unknown as Record<string, UnaryMethod<Req, Res>>)[name]!.bind(
       this.client,
     );
@@ -68,23 +163,49 @@ export class MwebClient {
     });
   }
 
-  /** The wallet's outputs as the daemon finds them; the stream stays open. */
+  /**
+   * The wallet's outputs as the daemon finds them; the stream stays open. The call, which
+   * carries the scan key, starts once the daemon has proved itself; a stranger on the port
+   * ends the stream with the refusal.
+   */
   utxos(req: UtxosRequest): grpc.ClientReadableStream<Utxo> {
-    try {
-      const stream = (
-        this.client as unknown as Record<
-          string,
-          (r: UtxosRequest, o: grpc.CallOptions) => grpc.ClientReadableStream<Utxo>
-        >
-      ).Utxos!.call(this.client, req, { deadline: streamDeadline });
-      this.open.add(stream);
-      const forget = () => this.open.delete(stream);
-      stream.on("end", forget);
-      stream.on("error", forget);
-      return stream;
-    } catch (e) {
-      throw failure(e, "Error getting utxos: ");
-    }
+    const out = new PassThrough({ objectMode: true });
+    let inner: grpc.ClientReadableStream<Utxo> | undefined;
+    let cancelled = false;
+    const stream = Object.assign(out, {
+      cancel: () => {
+        cancelled = true;
+        if (inner !== undefined) inner.cancel();
+        else out.destroy();
+      },
+      getPeer: () => inner?.getPeer() ?? "",
+    });
+    this.open.add(stream);
+    const forget = () => this.open.delete(stream);
+    out.on("end", forget);
+    out.on("error", forget);
+    out.on("close", forget);
+    this.proved().then(
+      () => {
+        if (cancelled) return;
+        try {
+          inner = (
+            this.client as unknown as Record<
+              string,
+              (r: UtxosRequest, o: grpc.CallOptions) => grpc.ClientReadableStream<Utxo>
+            >
+          ).Utxos!.call(this.client, req, { deadline: streamDeadline });
+        } catch (e) {
+          out.destroy(failure(e, "Error getting utxos: "));
+          return;
+        }
+        inner.on("data", (u: Utxo) => out.write(u));
+        inner.on("end", () => out.end());
+        inner.on("error", (e: Error) => out.destroy(e));
+      },
+      (e: unknown) => out.destroy(failure(e, "Error getting utxos: ")),
+    );
+    return stream as unknown as grpc.ClientReadableStream<Utxo>;
   }
 
   async address(scanSecret: Uint8Array, spendPubkey: Uint8Array, index: number): Promise<string> {
@@ -133,9 +254,12 @@ export class MwebClient {
     }
   }
 
-  /** The daemon's own heights, answered only by a daemon that is up. */
+  /**
+   * The daemon's own heights, answered only by the daemon that holds the start's key; anything
+   * else on its port fails the call.
+   */
   status(deadlineMs: number): Promise<StatusResponse> {
-    return this.unary("Status", {}, deadlineMs);
+    return this.challenge(deadlineMs);
   }
 
   /** Shuts the channel down with every call still open on it. */

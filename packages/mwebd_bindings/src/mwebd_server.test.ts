@@ -1,8 +1,10 @@
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import * as grpc from "@grpc/grpc-js";
+import { rpcDefinition } from "mwebd/rpc";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freePort } from "../../../test/helpers/free_port.ts";
 import { mwebdPid } from "../../../test/helpers/mwebd_regtest.ts";
@@ -35,6 +37,53 @@ async function daemon(dataDir = tempDir()): Promise<MwebdServer> {
   return server;
 }
 
+/**
+ * A gRPC server of the daemon's service that is not the daemon: it answers Status as one would,
+ * without the start's key, and counts the calls that reach it.
+ */
+class Stranger {
+  readonly calls: string[] = [];
+  private readonly server = new grpc.Server();
+
+  constructor() {
+    const heard = (name: string) => (_call: unknown, callback: (e: null, res: object) => void) => {
+      this.calls.push(name);
+      callback(null, name === "Addresses" ? { address: ["ltcmweb1qstranger"] } : {});
+    };
+    this.server.addService(rpcDefinition, {
+      Status: (_call: unknown, callback: (e: null, res: object) => void) =>
+        callback(null, { blockHeaderHeight: 1, mwebHeaderHeight: 1, mwebUtxosHeight: 1 }),
+      Utxos: (call: grpc.ServerWritableStream<unknown, unknown>) => {
+        this.calls.push("Utxos");
+        call.end();
+      },
+      Addresses: heard("Addresses"),
+      Create: heard("Create"),
+      Broadcast: heard("Broadcast"),
+    });
+  }
+
+  /** Binds the port once the daemon that had it has let it go. */
+  async listen(port: number): Promise<void> {
+    const free = () =>
+      new Promise<boolean>((resolve) => {
+        const probe = createServer();
+        probe.once("error", () => resolve(false));
+        probe.listen(port, "127.0.0.1", () => probe.close(() => resolve(true)));
+      });
+    await expect.poll(free, { timeout: 15_000 }).toBe(true);
+    await new Promise<void>((resolve, reject) =>
+      this.server.bindAsync(`127.0.0.1:${port}`, grpc.ServerCredentials.createInsecure(), (e) =>
+        e ? reject(e) : resolve(),
+      ),
+    );
+  }
+
+  stop(): void {
+    this.server.forceShutdown();
+  }
+}
+
 afterAll(async () => {
   for (const s of servers) if (s.isRunning) await s.stopServer().catch(() => {});
   for (const d of dirs) rmSync(d, { recursive: true, force: true });
@@ -48,6 +97,8 @@ describe("MwebdServer over libmwebd.so", () => {
     expect(server.handle).toBeTypeOf("bigint");
     await server.startServer();
     expect(server.isRunning).toBe(true);
+    // The start's key lives in the daemon's memory only, once it has read it.
+    expect(existsSync(join(dir, "mwebd.key"))).toBe(false);
     const heights = Buffer.alloc(16);
     heights.writeInt32LE(2_650_001, 0);
     heights.writeInt32LE(2_650_002, 4);
@@ -114,6 +165,22 @@ describe("MwebdServer over libmwebd.so", () => {
       )
       .toBe("MwebdServerStartException");
     await server.stopServer();
+  });
+
+  it("does not take a stranger answering the daemon's service on its port for the daemon", async () => {
+    const stranger = new Stranger();
+    const port = await freePort();
+    await stranger.listen(port);
+    try {
+      const server = new MwebdServer("mainnet", tempDir(), noPeer, "", port);
+      await server.createServer();
+      const failure = await server.startServer().catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(MwebdServerStartException);
+      expect((failure as Error).message).toMatch(/EADDRINUSE/);
+      expect(server.isRunning).toBe(false);
+    } finally {
+      stranger.stop();
+    }
   });
 
   it("fails the start with the daemon's own error when its port is taken, and releases the handle", async () => {
@@ -192,7 +259,7 @@ describe("MwebClient against a daemon", () => {
     server = await daemon();
     await server.createServer();
     await server.startServer();
-    client = MwebClient.fromHost("127.0.0.1", server.serverPort);
+    client = server.client();
   });
   afterAll(() => client.cleanup());
 
@@ -233,7 +300,35 @@ describe("MwebClient against a daemon", () => {
     expect((failure as Error).message.startsWith(text)).toBe(true);
   });
 
+  it("refuses a stranger that took the port after the daemon ended, before any call carries a key", async () => {
+    const own = await daemon();
+    await own.createServer();
+    await own.startServer();
+    const ownClient = own.client();
+    const scan = Uint8Array.from(Buffer.alloc(32, 1));
+    const spend = Uint8Array.from(
+      Buffer.from(`02${"79be667ef9dcbbac55a06295ce870b07029bfcdb2dce28d959f2815b16f81798"}`, "hex"),
+    );
+    await ownClient.address(scan, spend, 0);
+    process.kill(mwebdPid(own.dataDir), "SIGKILL");
+    const stranger = new Stranger();
+    try {
+      await stranger.listen(own.serverPort);
+      const refusal = /The program on port \d+ is not the MWEB daemon the app started/;
+      await expect(ownClient.address(scan, spend, 0)).rejects.toThrow(refusal);
+      const stream = ownClient.utxos({ fromHeight: 0, scanSecret: scan });
+      const ended = await new Promise<Error>((resolve) => stream.on("error", resolve));
+      expect(ended.message).toMatch(refusal);
+      expect(stranger.calls).toEqual([]);
+    } finally {
+      await ownClient.cleanup();
+      stranger.stop();
+    }
+  });
+
   it("refuses a client for any host but loopback", () => {
-    expect(() => MwebClient.fromHost("192.0.2.1", server.serverPort)).toThrow("127.0.0.1 only");
+    expect(() => MwebClient.fromHost("192.0.2.1", server.serverPort, new Uint8Array(32))).toThrow(
+      "127.0.0.1 only",
+    );
   });
 });

@@ -1,5 +1,7 @@
-import { readFileSync, statSync } from "node:fs";
+import { randomBytes } from "node:crypto";
+import { readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { startKeyFile } from "mwebd/rpc";
 import { MwebdBindings } from "./mwebd_bindings.ts";
 import { MwebClient } from "./mwebd_client.ts";
 import {
@@ -32,10 +34,26 @@ function logTail(dataDir: string): string {
   }
 }
 
-/** One MWEB daemon instance: create, start, stop and read its status. */
+/**
+ * Leaves a new start's key for the daemon, readable by this user only (a file left from an
+ * earlier start is replaced, never reused with its old permissions).
+ */
+function leaveStartKey(dataDir: string): Uint8Array {
+  const key = new Uint8Array(randomBytes(32));
+  const path = join(dataDir, startKeyFile);
+  rmSync(path, { force: true });
+  writeFileSync(path, key, { mode: 0o600, flag: "wx" });
+  return key;
+}
+
+/**
+ * One MWEB daemon instance: create, start, stop and read its status. Each start gives the
+ * daemon a key of its own, which its clients hold it to.
+ */
 export class MwebdServer {
   handle: bigint | undefined;
   isRunning = false;
+  private key: Uint8Array | undefined;
 
   constructor(
     readonly chain: string,
@@ -69,21 +87,32 @@ export class MwebdServer {
     const handle = this.handle;
     if (handle === undefined) throw new MwebdServerNotCreatedException();
     if (this.isRunning) throw new MwebdServerAlreadyRunningException();
+    const key = leaveStartKey(this.dataDir);
     if ((await this.bindings.startServer(handle, this.serverPort)) !== 0) {
+      rmSync(join(this.dataDir, startKeyFile), { force: true });
       throw new MwebdServerStartException("The MWEB daemon process could not be started");
     }
     try {
-      await this.waitUntilServing(handle);
+      await this.waitUntilServing(handle, key);
     } catch (e) {
       await this.bindings.stopServer(handle);
+      rmSync(join(this.dataDir, startKeyFile), { force: true });
       this.handle = undefined;
       throw e;
     }
+    this.key = key;
     this.isRunning = true;
   }
 
-  private async waitUntilServing(handle: bigint): Promise<void> {
-    const client = MwebClient.fromHost("127.0.0.1", this.serverPort);
+  /** A client of the running daemon, which talks to it and to nothing else on its port. */
+  client(): MwebClient {
+    if (!this.isRunning || this.key === undefined) throw new MwebdServerNotRunningException();
+    return MwebClient.fromHost("127.0.0.1", this.serverPort, this.key);
+  }
+
+  /** Waits until the daemon answers on its port with the proof of `key`. */
+  private async waitUntilServing(handle: bigint, key: Uint8Array): Promise<void> {
+    const client = MwebClient.fromHost("127.0.0.1", this.serverPort, key);
     const deadline = Date.now() + this.readyTimeoutMs;
     try {
       for (;;) {
@@ -94,7 +123,8 @@ export class MwebdServer {
           await client.status(1000);
           return;
         } catch {
-          // Not listening yet.
+          // Not listening yet, or something else answers there: the daemon exits when the
+          // port was taken, and is waited for.
         }
         if (Date.now() > deadline) {
           throw new MwebdServerStartException(
@@ -115,6 +145,7 @@ export class MwebdServer {
     await this.bindings.stopServer(handle);
     this.handle = undefined;
     this.isRunning = false;
+    this.key = undefined;
   }
 
   /**

@@ -1,3 +1,4 @@
+import { createHmac } from "node:crypto";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { ServiceDefinition } from "@grpc/grpc-js";
@@ -11,6 +12,25 @@ export const rpcProtoPath = join(
   "mwebd.proto",
 );
 
+/**
+ * The file in the daemon's data directory its starter leaves the start's key in: 32 bytes,
+ * readable by the app's user only, read and removed by the daemon as it starts.
+ */
+export const startKeyFile = "mwebd.key";
+/** The metadata a client's Status call carries its challenge in (64 hex digits). */
+export const challengeHeader = "mwebd-challenge";
+/** The metadata the daemon answers a challenge in. */
+export const proofHeader = "mwebd-proof";
+
+/**
+ * The answer to a challenge that only the daemon holding the start's key can give: whatever
+ * else answers on the daemon's port cannot pass for it.
+ */
+export function identityProof(key: Uint8Array, challenge: Uint8Array): Buffer {
+  return createHmac("sha256", key).update("mwebd identity").update(challenge).digest();
+}
+
+export type StatusRequest = Record<string, never>;
 export type StatusResponse = {
   blockHeaderHeight: number;
   mwebHeaderHeight: number;

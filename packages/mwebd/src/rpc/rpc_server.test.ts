@@ -39,7 +39,14 @@ describe("the daemon's UTXO stream", () => {
       misbehaved: () => {},
     });
     const zkp = Secp256k1Zkp.instance;
-    server = new RpcServer(params, zkp, store, follower, new TxBuilder(zkp, follower));
+    server = new RpcServer(
+      params,
+      zkp,
+      store,
+      follower,
+      new TxBuilder(zkp, follower),
+      new Uint8Array(32),
+    );
     const port = await server.listen(0);
     client = new Client(
       `127.0.0.1:${port}`,

@@ -15,7 +15,11 @@ import {
   type BroadcastResponse,
   type CreateRequest,
   type CreateResponse,
+  challengeHeader,
+  identityProof,
+  proofHeader,
   rpcDefinition,
+  type StatusRequest,
   type StatusResponse,
   type Utxo,
   type UtxosRequest,
@@ -58,7 +62,11 @@ function unary<Req, Res>(fn: (req: Req) => Promise<Res> | Res): grpc.handleUnary
   };
 }
 
-/** The daemon's gRPC service over its chain data, on 127.0.0.1 only. */
+/**
+ * The daemon's gRPC service over its chain data, on 127.0.0.1 only. Its Status answers a
+ * client's challenge with the proof of the start's key, so that the app knows it talks to the
+ * daemon it started.
+ */
 export class RpcServer {
   private readonly server = new grpc.Server();
   private readonly addresses: StealthAddressCodec;
@@ -69,10 +77,17 @@ export class RpcServer {
     private readonly store: ChainStore,
     private readonly follower: ChainFollower,
     private readonly builder: TxBuilder,
+    private readonly key: Uint8Array,
   ) {
     this.addresses = new StealthAddressCodec(params.mwebHrp);
     this.server.addService(rpcDefinition, {
-      Status: unary(() => this.status()),
+      Status: (
+        call: grpc.ServerUnaryCall<StatusRequest, StatusResponse>,
+        callback: grpc.sendUnaryData<StatusResponse>,
+      ) => {
+        this.prove(call);
+        callback(null, this.status());
+      },
       Utxos: (call: grpc.ServerWritableStream<UtxosRequest, Utxo>) => this.utxos(call),
       Addresses: unary((req: AddressRequest) => this.addressRange(req)),
       Create: unary((req: CreateRequest) => this.create(req)),
@@ -98,6 +113,16 @@ export class RpcServer {
         resolve();
       }, 2000).unref();
     });
+  }
+
+  /** Answers the call's challenge, when it carries one, in the response's metadata. */
+  private prove(call: grpc.ServerUnaryCall<StatusRequest, StatusResponse>): void {
+    const [challenge] = call.metadata.get(challengeHeader);
+    if (typeof challenge !== "string" || !/^[0-9a-f]{64}$/.test(challenge)) return;
+    const proof = identityProof(this.key, Buffer.from(challenge, "hex"));
+    const answer = new grpc.Metadata();
+    answer.set(proofHeader, proof.toString("hex"));
+    call.sendMetadata(answer);
   }
 
   private status(): StatusResponse {
