@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen, waitFor } from "@testing-library/react";
+import { useEffect } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { PopScope, showDialog } from "../ui_kit/dialogs/show_dialog.tsx";
 import { instantRoute } from "../ui_kit/test_support/instant_route.ts";
@@ -66,6 +67,21 @@ function Answering(props: { answers: string[] }) {
   return <Guarded />;
 }
 
+/** A guarded sheet that answers the back key itself, with its value. */
+function AnsweringSheet() {
+  const nav = useNavigator();
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== "Escape") return;
+      e.preventDefault();
+      nav.pop(12);
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [nav]);
+  return <Guarded />;
+}
+
 describe("the back action", () => {
   it("presses the top screen's own back arrow, and keeps a screen without one", async () => {
     const pressed: string[] = [];
@@ -88,28 +104,40 @@ describe("the back action", () => {
     expect(h.nav.routeNames).toEqual(["/"]);
   });
 
-  it("closes a dialog, leaves a guarded one open, and lets a route's own back action answer even then", async () => {
+  it.each([
+    { dialog: "a plain one", build: () => <p>Info</p>, options: {}, stays: false },
+    {
+      dialog: "one a tap beside it leaves open",
+      build: () => <p>Busy</p>,
+      options: { barrierDismissible: false },
+      stays: true,
+    },
+    { dialog: "a guarded one", build: () => <Guarded />, options: {}, stays: true },
+    {
+      dialog: "a guarded sheet that answers the back key",
+      build: () => <AnsweringSheet />,
+      options: {},
+      stays: false,
+      value: 12,
+    },
+  ])("on $dialog: closes it only as the dialog allows", async (c) => {
     const h = renderKit(() => <p>Home</p>);
-    let closed = false;
-    act(() => {
-      void showDialog(h.nav, () => <p>Info</p>).then(() => {
-        closed = true;
-      });
-    });
+    const closed: { value?: unknown }[] = [];
+    act(() => void showDialog(h.nav, c.build, c.options).then((value) => closed.push({ value })));
+    await waitFor(() => expect(h.nav.stack).toHaveLength(2));
     act(() => h.nav.back());
-    await waitFor(() => expect(closed).toBe(true));
+    if (c.stays) expect(h.nav.stack).toHaveLength(2);
+    else await waitFor(() => expect(closed).toEqual([{ value: c.value }]));
+  });
 
-    act(() => void showDialog(h.nav, () => <Guarded />, { barrierDismissible: false }));
-    await screen.findByText("Sending");
-    act(() => h.nav.back());
-    expect(h.nav.stack).toHaveLength(2);
-
+  it("lets a guarded dialog's own back action answer", async () => {
+    const h = renderKit(() => <p>Home</p>);
     const answers: string[] = [];
     act(() => void showDialog(h.nav, () => <Answering answers={answers} />));
-    await waitFor(() => expect(h.nav.stack).toHaveLength(3));
+    await screen.findByText("Sending");
     act(() => h.nav.back());
     expect(answers).toEqual(["answered"]);
-    expect(h.nav.stack).toHaveLength(3);
+    expect(h.nav.stack).toHaveLength(2);
   });
 
   it("goes to the shown navigator inside a screen first, and to the screen once that one is at its first route", async () => {

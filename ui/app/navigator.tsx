@@ -75,8 +75,11 @@ function backButtonOf(route: HTMLElement | null): HTMLButtonElement | null {
   return null;
 }
 
-/** How far a back action got on a navigator: answered, kept from the routes below, or passed on. */
-type BackOutcome = "answered" | "kept" | "passed";
+/**
+ * How far a back action got on a navigator: answered, refused, kept from the routes below for
+ * the back key, or passed on to the route holding the navigator.
+ */
+type BackOutcome = "answered" | "refused" | "kept" | "passed";
 
 export type RouteFactory = (settings: RouteSettings) => PageRoute;
 
@@ -179,13 +182,14 @@ export class NavigatorState {
   /**
    * The back action (the browser's back button, a phone's back gesture): the top route does
    * what its own back does. A navigator shown inside it goes first; then the route's own back
-   * action, or its back arrow; a dialog or a wizard that answers the back key itself gets that
-   * key. A route with nothing below it hands the back to the route holding its navigator.
+   * action, or its back arrow. A dialog closes when a tap beside it would; one that refuses
+   * stays, and one whose guard holds gets the back key, which a sheet answers itself, as does
+   * a wizard that asks before it is left. A route with nothing below it hands the back to the
+   * route holding its navigator.
    */
   back(): void {
-    if (this.backOnTop() === "answered") return;
-    const key = new KeyboardEvent("keydown", { key: "Escape", cancelable: true });
-    window.dispatchEvent(key);
+    if (this.backOnTop() !== "kept") return;
+    window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", cancelable: true }));
   }
 
   private backOnTop(): BackOutcome {
@@ -205,9 +209,15 @@ export class NavigatorState {
       own();
       return "answered";
     }
-    const button = held ? null : backButtonOf(scope.element);
+    if (held) return "kept";
+    const button = backButtonOf(scope.element);
     if (button !== null) {
       button.click();
+      return "answered";
+    }
+    if (route.kind === "dialog") {
+      if (!route.dismissible) return "refused";
+      this.removeRoute(route);
       return "answered";
     }
     return route.overlay || this.canPop ? "kept" : "passed";
