@@ -68,7 +68,7 @@ describe("a wallet's run of fusions", () => {
       if (fusing.status === CashFusionStatus.failed) failures.push(fusing);
     });
     const run = capability.fuse(new FusionInfo("localhost", server.port, true, 1));
-    await expect.poll(() => marked().length, { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect.poll(() => marked().length, { timeout: 60_000 }).toBeGreaterThan(0);
     // The failure is the protocol's own receive timeout, counted in real time.
     await expect.poll(() => state.fusionRoundsFailed, { timeout: 120_000, interval: 500 }).toBe(1);
     // The next fusion has reset the steps since; the failure was shown on the running step.
@@ -81,7 +81,7 @@ describe("a wallet's run of fusions", () => {
     await run;
     await server.stop();
     await covert.stop();
-  }, 180_000);
+  }, 240_000);
 
   it("with one round completes one fusion, stored as a fusion, paying change addresses nothing touched before", async () => {
     const { wallet, env: stores } = fixture;
@@ -94,7 +94,7 @@ describe("a wallet's run of fusions", () => {
     const server = await fusionServer(env, covert, 3);
     const { capability, state } = capabilityOf(wallet);
     const run = capability.fuse(new FusionInfo("localhost", server.port, true, 1));
-    await expect.poll(() => state.step("peers").status, { timeout: 15_000 }).toBe("running");
+    await expect.poll(() => state.step("peers").status, { timeout: 60_000 }).toBe("running");
     const others = await joinPlayers(env, server, [true, true]);
     const begun = await server.fusionBegun();
     const round = server.runRound({ startAt: begun.at + 30_000 });

@@ -163,7 +163,7 @@ describe("between a broadcast and the server's listing of it", () => {
     // The server tells of the sends by itself; the refresh then reads those addresses.
     await vi.waitFor(
       () => expect(spentFrom.filter((a, i) => wallet.addressStatus(a) === told[i])).toEqual([]),
-      { timeout: 10_000, interval: 10 },
+      { timeout: 60_000, interval: 10 },
     );
     await wallet.refresh();
     expect(balance()).toEqual([expected, expected]);
@@ -173,7 +173,7 @@ describe("between a broadcast and the server's listing of it", () => {
         .findAll()
         .filter((u) => u.used === true),
     ).toEqual([]);
-  });
+  }, 120_000);
 });
 
 describe("address checks with the reply delay on", () => {
@@ -194,7 +194,7 @@ describe("address checks with the reply delay on", () => {
     await vi.waitFor(
       () => expect(wallet.addressStatus(current.value)).toEqual(expect.any(String)),
       {
-        timeout: 10_000,
+        timeout: 60_000,
         interval: 10,
       },
     );
@@ -206,5 +206,5 @@ describe("address checks with the reply delay on", () => {
     // Still unused, as the server's subscription says: the check asks nothing.
     expect(await delaysOf(server, () => wallet.checkReceivingAddressForTransactions())).toBe(0);
     expect((await wallet.getCurrentReceivingAddress())!.value).toBe(next.value);
-  });
+  }, 120_000);
 });

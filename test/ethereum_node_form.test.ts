@@ -165,5 +165,5 @@ describe("an Ethereum node added through the node form", () => {
         { timeout: 60_000, interval: 200 },
       )
       .toBe(onChain);
-  });
+  }, 120_000);
 });

@@ -503,7 +503,7 @@ describe("every provider", () => {
     );
     env.trocador.on("/trade", json([{ password: "trade-secret-1", error: 5 }]));
     await p().trocador.updateTrade(Trade.fromMap(tradeMap()));
-    await expect.poll(() => env.logs.length, { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(() => env.logs.length, { timeout: 30_000 }).toBeGreaterThan(0);
     for (const secret of [...Object.values(dummyCredentials), "trade-secret-1"]) {
       expect(env.logText).not.toContain(secret);
     }

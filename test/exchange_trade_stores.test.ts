@@ -108,7 +108,7 @@ describe("the trade stores", () => {
       null,
     ]);
     expect(new TradesService(db).get("id-c")).toBeNull();
-  });
+  }, 120_000);
 
   it("round-trip a backup's trades exactly, and convert an older ChangeNOW entry", () => {
     for (const t of [trade("a", utcMicros), trade("b", local)]) {

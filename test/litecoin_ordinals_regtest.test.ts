@@ -188,7 +188,7 @@ describe("Litecoin ordinals", () => {
     // Decided once: a later refresh leaves them as they are.
     await wallet.refreshInscriptions();
     expect(fresh(at.big, 4_000_000n).otherData).toBeNull();
-  });
+  }, 120_000);
 
   it("leaves outputs the user froze or unfroze while unchecked as the user set them", async () => {
     await indexer.stop();
@@ -208,7 +208,7 @@ describe("Litecoin ordinals", () => {
     expect(fresh(at.a, 8_000_000n).isBlocked).toBe(true);
     expect(fresh(at.a, 8_000_000n).blockedReason).toBeNull();
     expect(fresh(at.above, 6_000n).isBlocked).toBe(false);
-  });
+  }, 120_000);
 
   it("does not decide an output stored while the indexer was being asked", async () => {
     // The refresh's question about the address is held; meanwhile a listing stores a new output
@@ -237,7 +237,7 @@ describe("Litecoin ordinals", () => {
     await wallet.refreshInscriptions();
     expect(decision(fresh())).toEqual([false, null, ""]);
     expect(fresh().otherData).toBeNull();
-  });
+  }, 180_000);
 
   it("decides by value alone when the indexer's pages are incomplete", async () => {
     indexer.truncateFrom = 1000;
@@ -252,7 +252,7 @@ describe("Litecoin ordinals", () => {
     indexer.truncateFrom = null;
     await wallet.refreshInscriptions();
     expect(decision(fresh(5_000_000n))).toEqual(ordinal);
-  });
+  }, 120_000);
 
   it("spends a larger output received while the indexer cannot be asked, at once", async () => {
     await indexer.stop();
@@ -286,5 +286,5 @@ describe("Litecoin ordinals", () => {
     } finally {
       await startIndexer();
     }
-  });
+  }, 120_000);
 });

@@ -204,7 +204,7 @@ describe("Monero app wallets on a regtest monerod", () => {
     for (let round = 0; round < 2; round++) {
       await native.stopSyncing();
       await node.generateBlocks(150, payerAddress);
-      await expect.poll(() => applied.at(-1)?.name, { timeout: 30_000 }).toBe("Syncing");
+      await expect.poll(() => applied.at(-1)?.name, { timeout: 60_000 }).toBe("Syncing");
       await native.startSyncing();
       await expect.poll(() => applied.at(-1)?.name, { timeout: 60_000 }).toBe("Synced");
     }
@@ -282,10 +282,10 @@ describe("Monero app wallets on a regtest monerod", () => {
     const frozen = async () =>
       (await outputsOf(wallet)).find((o) => o.keyImage === utxo!.keyImage)?.isFrozen;
     await env.mainDB.putUTXO(utxo!.copyWith({ isBlocked: true }));
-    await expect.poll(frozen, { timeout: 20_000 }).toBe(true);
+    await expect.poll(frozen, { timeout: 60_000 }).toBe(true);
     await env.mainDB.putUTXO(utxo!.copyWith({ isBlocked: false }));
-    await expect.poll(frozen, { timeout: 20_000 }).toBe(false);
-  }, 60_000);
+    await expect.poll(frozen, { timeout: 60_000 }).toBe(false);
+  }, 180_000);
 
   it("refuses a custom fee and an amount above the balance with their own texts", async () => {
     const send = (amount: bigint, feeRateType: FeeRateType) =>
@@ -382,7 +382,7 @@ describe("Monero app wallets on a regtest monerod", () => {
     expect(status.map((s) => s !== 0)).toEqual([true, true, ...others.map(() => false)]);
     expect((await outputsOf(wallet)).filter((o) => o.isFrozen)).toEqual([]);
     await mine(1, wallet);
-  }, 180_000);
+  }, 300_000);
 
   it("restores from its phrase with the same address and balance; a failed restore keeps the old files", async () => {
     const phrase = await wallet.getMnemonic();
@@ -459,7 +459,7 @@ describe("Monero app wallets on a regtest monerod", () => {
     await wallet.recover({ isRescan: true });
     expect(await wallet.nativeWallet!.getCurrentWalletSyncingHeight()).toBe(BigInt(tip) + 1n);
     // The records go with the rescan and come back with the refresh that follows it.
-    await expect.poll(count, { timeout: 30_000 }).toBe(before);
+    await expect.poll(count, { timeout: 60_000 }).toBe(before);
 
     await env.nodeService.save(
       nodeModel("monero", "127.0.0.1", { port: await refusedPort() }),

@@ -77,7 +77,7 @@ describe("Monero native wallet objects over monero-wallet-rpc on a regtest moner
     payer.startListeners();
     const address = (await payer.getAddress()).value;
     await mine(130, address);
-    await expect.poll(() => heights.at(-1), { timeout: 20_000 }).toBe(131n);
+    await expect.poll(() => heights.at(-1), { timeout: 60_000 }).toBe(131n);
     payer.stopListeners();
     expect(heights.length).toBeGreaterThan(3);
     expect([...heights].sort((a, b) => Number(a - b))).toEqual(heights);

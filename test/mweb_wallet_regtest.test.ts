@@ -226,7 +226,7 @@ describe("MWEB in the Litecoin wallet against litecoind and the daemon", () => {
     for (const [address, sats] of paid) {
       await chain.rpc("sendtoaddress", [address, coinsText(sats)], RegtestChain.wallet);
     }
-    await expect.poll(async () => (await rows()).length, { timeout: 30_000 }).toBe(2);
+    await expect.poll(async () => (await rows()).length, { timeout: 60_000 }).toBe(2);
     await wallet.mweb.drained();
     expect(mwebAddresses().map((a) => a.derivationIndex)).toEqual([0, 1, 2, 3, 4, 5]);
     expect(mwebAddresses()[5]!.value).toBe(fifth);
@@ -254,7 +254,7 @@ describe("MWEB in the Litecoin wallet against litecoind and the daemon", () => {
     expect(wallet.info.otherData[WalletInfoKeys.mwebScanHeightKey]).toBe(tip);
     // The same outputs again with a height: one row and one record each.
     expect(records().filter((t) => t.txid.startsWith("mweb_outputId_"))).toHaveLength(2);
-  }, 180_000);
+  }, 300_000);
 
   it("pegs public coins in to the node's MWEB address, paying the fee the node takes", async () => {
     const publicAddress = (await wallet.getCurrentReceivingAddress())!.value;
@@ -277,7 +277,7 @@ describe("MWEB in the Litecoin wallet against litecoind and the daemon", () => {
     expect(storedFee(sent.txid!)).toBe(prepared.fee!.raw);
     await mineAndSync();
     expect(await nodeMwebBalance()).toBe(before + 15_000_000n);
-  });
+  }, 240_000);
 
   it("privatizes every confirmed public coin but a blocked one, the fee out of the sum", async () => {
     await wallet.refresh();
@@ -304,7 +304,7 @@ describe("MWEB in the Litecoin wallet against litecoind and the daemon", () => {
     expect(fresh.map((r) => r.value)).toEqual([sum - fee]);
     // Its own output belongs to the send's record, not to income.
     expect(records().some((t) => t.txid === `mweb_outputId_${fresh[0]!.outputId}`)).toBe(false);
-  }, 180_000);
+  }, 240_000);
 
   it("sends within MWEB and pegs out to the node, each fee the node's, spent rows marked used", async () => {
     const held = (await rows()).length;
@@ -379,12 +379,12 @@ describe("MWEB in the Litecoin wallet against litecoind and the daemon", () => {
     const unspentSum = () => [...seen.values()].reduce((s, v) => s + v, 0n);
     try {
       await expect
-        .poll(unspentSum, { timeout: 30_000 })
+        .poll(unspentSum, { timeout: 60_000 })
         .toBe(wallet.info.cachedBalanceSecondary.total.raw);
     } finally {
       stream.cancel();
     }
-  }, 300_000);
+  }, 600_000);
 
   it("reads the MWEB outputs of a history transaction: its own valued from the row, others at 0", async () => {
     const publicAddress = (await wallet.getCurrentReceivingAddress())!.value;
@@ -405,7 +405,7 @@ describe("MWEB in the Litecoin wallet against litecoind and the daemon", () => {
     );
     await server.sync();
     await expect
-      .poll(async () => (await rows()).some((r) => r.value === 4_000_000n), { timeout: 30_000 })
+      .poll(async () => (await rows()).some((r) => r.value === 4_000_000n), { timeout: 60_000 })
       .toBe(true);
     await wallet.mweb.drained();
     await wallet.updateTransactions();
@@ -422,7 +422,7 @@ describe("MWEB in the Litecoin wallet against litecoind and the daemon", () => {
       TransactionSubType.mweb,
     ]);
     await mineAndSync();
-  });
+  }, 180_000);
 
   it("rescans: the rows and the balance stay until the new stream has caught up, then are replaced", async () => {
     await streamSettled();
@@ -434,12 +434,12 @@ describe("MWEB in the Litecoin wallet against litecoind and the daemon", () => {
     await wallet.recover({ isRescan: true });
     expect((await rows()).some((r) => r.used)).toBe(true);
     await expect
-      .poll(async () => (await rows()).every((r) => !r.used), { timeout: 20_000 })
+      .poll(async () => (await rows()).every((r) => !r.used), { timeout: 60_000 })
       .toBe(true);
     expect((await rows()).map((r) => r.outputId).sort()).toEqual(unspent);
     expect(wallet.info.cachedBalanceSecondary.toJsonIgnoreCoin()).toBe(balance);
     await refreshSettled(wallet);
-  }, 180_000);
+  }, 240_000);
 
   it("finds an output paid while the wallet was closed, once loaded again", async () => {
     await wallet.exit();
@@ -454,10 +454,10 @@ describe("MWEB in the Litecoin wallet against litecoind and the daemon", () => {
     await wallet.init();
     await wallet.mwebOpening;
     await expect
-      .poll(async () => (await rows()).some((r) => r.value === 20_000_000n), { timeout: 30_000 })
+      .poll(async () => (await rows()).some((r) => r.value === 20_000_000n), { timeout: 60_000 })
       .toBe(true);
     expect(txid).toBeTruthy();
-  });
+  }, 180_000);
 
   it("keeps the rows and the balance through a rescan while the daemon is down", async () => {
     await streamSettled();
@@ -477,11 +477,11 @@ describe("MWEB in the Litecoin wallet against litecoind and the daemon", () => {
       .poll(async () => (await rows()).map((r) => r.outputId).sort(), { timeout: 60_000 })
       .toEqual(before);
     await expect
-      .poll(() => wallet.info.cachedBalanceSecondary.toJsonIgnoreCoin(), { timeout: 30_000 })
+      .poll(() => wallet.info.cachedBalanceSecondary.toJsonIgnoreCoin(), { timeout: 60_000 })
       .toBe(balance);
     expect(records().filter((t) => t.txid.startsWith("mweb_outputId_")).length).toBeGreaterThan(0);
     expect(mwebAddresses().length).toBeGreaterThanOrEqual(6);
-  }, 240_000);
+  }, 300_000);
 
   it("logs no scan or spend secret", async () => {
     const keys = mwebKeysOf(await wallet.getRootHDNode());

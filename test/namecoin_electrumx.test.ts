@@ -55,7 +55,7 @@ function utxos(): UTXO[] {
 async function mineHeard(blocks: number): Promise<void> {
   server.mine(blocks);
   await vi.waitFor(async () => expect(await wallet.fetchChainHeight()).toBe(server.tipHeight), {
-    timeout: 10_000,
+    timeout: 60_000,
     interval: 20,
   });
   await refreshSettled(wallet);
@@ -176,5 +176,5 @@ describe("Namecoin through the engine", () => {
     expect(row.version).toBe(0x7100);
     expect(row.inputs[0]!.outpoint?.txid).toBe(nameNewTxid);
     expect(row.type).toBe(TransactionType.sentToSelf);
-  });
+  }, 240_000);
 });

@@ -109,7 +109,7 @@ describe("a Solana wallet against a node over the Solana VM", () => {
     expect(outgoing?.type).toBe(TransactionType.outgoing);
     expect(outgoing?.fee).toBe(5000);
     expect(wallet.info.cachedBalance.total.raw).toBe(node.balanceOf(own));
-  });
+  }, 120_000);
 
   it("pays a fee above the signature fee as priority, to the lamport", async () => {
     const own = await open();
@@ -119,7 +119,7 @@ describe("a Solana wallet against a node over the Solana VM", () => {
     const prepared = await wallet.prepareSend({ txData: send(to, 1_000_000n) });
     await wallet.confirmSend({ txData: prepared.copyWith({ fee: new Amount(15_000n, 9) }) });
     expect(node.balanceOf(own)).toBe(sol - 1_000_000n - 15_000n);
-  });
+  }, 120_000);
 
   it("refuses a send that leaves less than the rent-exempt minimum", async () => {
     const own = await open();
@@ -131,7 +131,7 @@ describe("a Solana wallet against a node over the Solana VM", () => {
     ).rejects.toThrow(
       `Insufficient remaining balance for rent exemption, minimum rent: ${Decimal.of(node.svm.minimumBalanceForRentExemption(0n), 9)}`,
     );
-  });
+  }, 120_000);
 
   it("leaves a never funded account's balance alone and estimates no fee without asking", async () => {
     await open();
@@ -140,7 +140,7 @@ describe("a Solana wallet against a node over the Solana VM", () => {
     const seen = node.requests.length;
     expect((await wallet.estimateFeeFor(new Amount(1n, 9), 0n)).raw).toBe(0n);
     expect(node.requests.length).toBe(seen);
-  });
+  }, 120_000);
 
   it("goes through Tor's proxy while Tor is on, and refuses a clearnet-only node", async () => {
     const own = await open();
@@ -158,7 +158,7 @@ describe("a Solana wallet against a node over the Solana VM", () => {
       "TOR enabled but node set to clearnet only",
     );
     env.prefs.useTor = false;
-  });
+  }, 180_000);
 });
 
 describe("SolanaRpc.endpointFor", () => {

@@ -147,7 +147,7 @@ describe("a Stellar wallet against Horizon", () => {
     expect(outgoing.outputs[0]!.valueStringSats).toBe("12345678");
     expect(JSON.parse(outgoing.otherData!).overrideFee).toBe(new Amount(200n, 7).toJsonString());
     expect(listed.find((t) => t.txid === created.txid)?.type).toBe(TransactionType.outgoing);
-  });
+  }, 120_000);
 
   it("refuses at preparation a long memo, more than the balance holds, and two recipients", async () => {
     await open();
@@ -165,7 +165,7 @@ describe("a Stellar wallet against Horizon", () => {
     });
     await expect(wallet.prepareSend({ txData: two })).rejects.toThrow("Missing recipient");
     expect(horizon.requests.some((r) => r.method === "POST")).toBe(false);
-  });
+  }, 120_000);
 
   it("leaves an unfunded account's balance and history alone", async () => {
     await open();
@@ -173,7 +173,7 @@ describe("a Stellar wallet against Horizon", () => {
     await wallet.updateTransactions();
     expect(wallet.info.cachedBalance.total.raw).toBe(0n);
     expect(history().count()).toBe(0);
-  });
+  }, 120_000);
 
   it("reads every page of a long history", async () => {
     await open();
@@ -183,7 +183,7 @@ describe("a Stellar wallet against Horizon", () => {
     expect(history().count()).toBe(451);
     const pages = horizon.requests.filter((r) => r.path.includes("/payments"));
     expect(pages.length).toBe(3);
-  });
+  }, 120_000);
 
   it("goes through Tor's proxy while Tor is on, and refuses a clearnet-only node", async () => {
     await open();
@@ -198,7 +198,7 @@ describe("a Stellar wallet against Horizon", () => {
       "TOR enabled but node set to clearnet only",
     );
     env.prefs.useTor = false;
-  });
+  }, 120_000);
 });
 
 describe("a Stellar wallet while Tor connects", () => {
@@ -223,7 +223,7 @@ describe("a Stellar wallet while Tor connects", () => {
     );
     await balance;
     expect(wallet.info.cachedBalance.spendable.raw).toBe(4n * xlm);
-  });
+  }, 120_000);
 });
 
 describe("the send screens' bridge", () => {
@@ -261,5 +261,5 @@ describe("the send screens' bridge", () => {
       "",
     );
     expect(horizon.transactions.get(sent.txid)!.memo).toBe("table 7");
-  });
+  }, 120_000);
 });

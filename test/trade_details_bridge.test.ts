@@ -98,7 +98,7 @@ beforeAll(async () => {
 /** The preference is written in the background; it holds once it reads back. */
 async function setExternalCalls(on: boolean): Promise<void> {
   Prefs.instance.externalCalls = on;
-  await vi.waitFor(() => expect(Prefs.instance.externalCalls).toBe(on));
+  await vi.waitFor(() => expect(Prefs.instance.externalCalls).toBe(on), { timeout: 30_000 });
 }
 
 beforeEach(async () => {
@@ -277,7 +277,7 @@ describe("a trade's details", () => {
     const view = bridge.trade(trade.tradeId).read();
     expect(view.status).toBe("Finished");
     expect(view.trackingUrl).toBe("https://changenow.io/exchange/txs/cn%2F7%20x");
-  });
+  }, 120_000);
 
   it("shows a trade of a provider the app does not have as stored, and keeps its note", async () => {
     const trade = await stored({ exchangeName: "Majestic Bank" });

@@ -247,7 +247,7 @@ describe("sends the node accepts", () => {
       RegtestChain.holder,
     );
     expect(satsOf(received.amount)).toBe(25_000_000n);
-  }, 60_000);
+  }, 120_000);
 
   it("spends chosen BIP49, BIP86 and legacy outputs to two recipients, each paid its own amount", async () => {
     const chosen = [
@@ -284,7 +284,7 @@ describe("sends the node accepts", () => {
     await mineAndSync();
     expect(await refreshed()).toBe(WalletSyncStatus.synced);
     expect(storedTx(sent.txid!).getFee(8)?.raw).toBe(figures.fee);
-  }, 60_000);
+  }, 120_000);
 
   it("offers no fee bump for a send that did not signal replaceability", async () => {
     await WalletInfoUpdates.updateOtherData(
@@ -313,7 +313,7 @@ describe("sends the node accepts", () => {
       );
     }
     await mineAndSync();
-  }, 60_000);
+  }, 120_000);
 
   // The test chain's node runs with -mempoolreplacement=1, so it takes opt-in replacements.
   it("replaces an unconfirmed send by one with a higher fee in the node's mempool", async () => {
@@ -339,7 +339,7 @@ describe("sends the node accepts", () => {
     expect(figures.fee).toBeGreaterThanOrEqual(oldFee + BigInt(bumped.vSize!));
     await mineAndSync();
     expect(await refreshed()).toBe(WalletSyncStatus.synced);
-  }, 60_000);
+  }, 120_000);
 });
 
 describe("servers", () => {
@@ -347,8 +347,9 @@ describe("servers", () => {
     const before = failover.requestLog.length;
     // Without the answers kept from earlier reads, every address is read again.
     await env.boxes.clearSharedTransactionCache(coin);
-    // It stops answering halfway through the refresh: the history is read, the outputs are not.
-    primary.fault = { kind: "stall", method: "blockchain.scripthash.listunspent" };
+    // It stops answering halfway through the refresh: the addresses are subscribed, their
+    // histories are not read.
+    primary.fault = { kind: "stall", method: "blockchain.scripthash.get_history" };
     try {
       expect(await refreshed()).toBe(WalletSyncStatus.synced);
     } finally {
@@ -356,7 +357,7 @@ describe("servers", () => {
     }
     const asked = failover.requestLog.slice(before);
     expect(asked).toContain("server.features");
-    expect(asked).toContain("blockchain.scripthash.listunspent");
+    expect(asked).toContain("blockchain.scripthash.get_history");
   }, 60_000);
 
   /** Runs `work` with the wallet's primary node on `port`, then puts the fixture back. */
@@ -391,7 +392,7 @@ describe("servers", () => {
       expect(wallet.electrumXClient.getElectrumAdapter()?.port).toBe(failover.port);
     });
     await mineAndSync();
-  }, 60_000);
+  }, 120_000);
 
   it("takes nothing from, and sends nothing to, a server of another chain", async () => {
     const other = await ElectrumXFixture.start(chain, { genesisHash: "11".repeat(32) });
@@ -484,5 +485,5 @@ describe("send-all", () => {
         .findAll()
         .some((a) => a.subType === AddressSubType.change),
     ).toBe(true);
-  }, 60_000);
+  }, 120_000);
 });

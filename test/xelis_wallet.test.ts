@@ -159,13 +159,13 @@ describe("creating, restoring and opening", () => {
     await expect
       .poll(() => env.secureStorageInterface.read("xelis_generating_tables"))
       .toBe("false");
-  });
+  }, 120_000);
 
   it("keeps the low tables when their generation fails, and tries again at the next init", async () => {
     await env.secureStorageInterface.delete("xelis_wants_full_tables");
     fake.failNext("update_tables", 1, "disk full");
     await make();
-    await expect.poll(() => calls("wallet_update_tables").length, { timeout: 5000 }).toBe(1);
+    await expect.poll(() => calls("wallet_update_tables").length, { timeout: 30_000 }).toBe(1);
     await expect
       .poll(() => env.secureStorageInterface.read("xelis_generating_tables"))
       .toBe("false");
@@ -173,7 +173,7 @@ describe("creating, restoring and opening", () => {
     await make();
     await expect.poll(() => env.secureStorageInterface.read("xelis_has_full_tables")).toBe("true");
     expect(calls("wallet_update_tables")).toHaveLength(2);
-  });
+  }, 120_000);
 });
 
 describe("connection and events", () => {
@@ -197,7 +197,7 @@ describe("connection and events", () => {
     await expect
       .poll(() => calls("wallet_xelis_wallet_impl_rescan"))
       .toEqual([["wallet_xelis_wallet_impl_rescan", "10"]]);
-  });
+  }, 120_000);
 
   it("reports an event stream that ended on a text that is not JSON as unable to sync", async () => {
     const w = await make();

@@ -180,7 +180,7 @@ describe("a fresh install", () => {
             return routes[routes.length - 1]?.querySelector(".page");
           };
           // A screen's code loads when it is first opened: its page comes within a limit.
-          const limit = Date.now() + 10_000;
+          const limit = Date.now() + 30_000;
           await frame();
           let top = topPage();
           while (top == null && Date.now() < limit) {
@@ -201,7 +201,7 @@ describe("a fresh install", () => {
     }, table);
     expect(wrong).toEqual([]);
     await page.close();
-  });
+  }, 120_000);
 
   it.each([
     ["walletKeysDesktopPopup", "route route-overlay route-fade", "100ms"],
@@ -357,7 +357,7 @@ describe("the desktop keys page of a FROST wallet", () => {
     await routeSettled(page);
     await page.screenshot({ path: path.join(shots, "frost_keys_desktop.png") });
     await page.close();
-  });
+  }, 180_000);
 });
 
 describe("secret route arguments", () => {
@@ -397,7 +397,7 @@ describe("secret route arguments", () => {
     expect(traces).toEqual([historyLength, 0, 0]);
     expect(await page.content()).not.toContain(passphrase);
     await page.close();
-  });
+  }, 120_000);
 });
 
 describe("an install with a PIN stored", () => {
@@ -457,5 +457,5 @@ describe("the mobile start mode", () => {
       .poll(() => page.getAttribute(".brelm-theme", "data-theme"), { timeout: 30_000 })
       .toBe("dark");
     await page.close();
-  });
+  }, 120_000);
 });

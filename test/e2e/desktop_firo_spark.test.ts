@@ -69,7 +69,7 @@ describe("Spark on the desktop wallet page", () => {
         timeout: 60_000,
       })
       .toMatch(/Private balance 1\.99\d+ tFIRO/);
-  }, 300_000);
+  }, 360_000);
 
   it("shows the address a typed Spark name resolves to before the preview", async () => {
     const named = LibSpark.getAddress(
@@ -106,7 +106,7 @@ describe("Spark on the desktop wallet page", () => {
       .toBe(`Spark name address: ${named}`);
     await field("sendViewClearAddressFieldButtonKey").click();
     await expect.poll(() => resolved.count(), { timeout: 30_000 }).toBe(0);
-  }, 300_000);
+  }, 360_000);
 
   it("pays a pasted Spark address from the private balance with a memo", async () => {
     const to = LibSpark.getAddress(

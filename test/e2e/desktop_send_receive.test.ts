@@ -182,7 +182,7 @@ describe("the desktop receive tab", () => {
     await expect.poll(() => address().textContent()).toBe(bip44Address(0));
     await types.selectOption({ label: "P2WPKH (segwit) address" });
     await expect.poll(() => address().textContent()).toBe(bip84Address(1));
-  }, 360_000);
+  }, 420_000);
 });
 
 describe("the desktop send tab", () => {

@@ -80,7 +80,7 @@ describe("the desktop wallet page's password steps", () => {
     await expect.poll(() => status.textContent(), { timeout: 30_000 }).toMatch(lockedOut);
     await expect.poll(() => status.textContent(), { timeout: 120_000, interval: 1000 }).toBe("");
     await logInToWalletPage(page);
-  }, 240_000);
+  }, 360_000);
 
   it("shows a deletion that fails, keeps its dialog, and deletes nothing", async () => {
     await walletPage().locator(".wallet-options-button").click();

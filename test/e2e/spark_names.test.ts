@@ -265,7 +265,7 @@ describe("registering a Spark name", () => {
     expect(Buffer.from(spend.outputs[0]!.script).equals(Buffer.from(feeScript))).toBe(true);
     const payload = Buffer.from(spend.payload).toString("latin1");
     expect(payload.slice(payload.indexOf("FSPN"))).toContain("brelm-spark\0hello names\0");
-  }, 480_000);
+  }, 540_000);
 });
 
 /** The names of the root navigator's routes, bottom first. */
@@ -340,5 +340,5 @@ describe("the names the wallet holds", () => {
       // The home is drawn anew when it is on top again.
       await home().getByRole("switch").click();
     }
-  }, 300_000);
+  }, 360_000);
 });

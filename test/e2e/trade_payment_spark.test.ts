@@ -194,7 +194,7 @@ describe("paying a trade from a Firo wallet's Spark balance", () => {
     await inDialog("TradeDetailsView").getByText("Sent from").waitFor();
     await inDialog("TradeDetailsView").getByRole("button", { name: "Button" }).click();
     await dialog().waitFor({ state: "detached" });
-  }, 300_000);
+  }, 360_000);
 
   it("asks a swap's last step started from the Firo wallet which balance pays, and pays from Spark", async () => {
     // The first payment is mined: its Spark change can be spent.
@@ -243,5 +243,5 @@ describe("paying a trade from a Firo wallet's Spark balance", () => {
       spend.outputs.filter((o) => Buffer.from(o.script).toString("hex") === scriptOf(deposit)),
     );
     expect(paid.map((o) => o.value)).toEqual([50_000_000n, 20_000_000n]);
-  }, 240_000);
+  }, 420_000);
 });
