@@ -1,9 +1,12 @@
 import path from "node:path";
+import { concatBytes } from "@noble/hashes/utils.js";
 import type { BrowserContext, Page } from "playwright-core";
 import { LibSpark } from "spark_bindings";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { SparkAddressCheck } from "../../core/wallets/crypto_currency/address_checks/spark_address_check.ts";
+import { base58check } from "../../core/wallets/crypto_currency/btc_address.ts";
+import type { Firo } from "../../core/wallets/crypto_currency/coins/firo.ts";
 import { satsOf } from "../helpers/regtest_chain.ts";
 import { openPhoneFiroWallet } from "./phone_firo_wallet.ts";
 import type { RegtestCore } from "./regtest_core.ts";
@@ -107,6 +110,55 @@ describe("Spark on the phone send form", () => {
     await expect.poll(() => line.count(), { timeout: 30_000 }).toBe(0);
   }, 120_000);
 
+  it("warns of an exchange address whenever it meets the private balance, and keeps Preview off", async () => {
+    const form = top("SendView");
+    const coin = env.coin as Firo;
+    const exchange = base58check.encode(
+      concatBytes(coin.exAddressVersion, new Uint8Array(20).fill(7)),
+    );
+    const warning = () => topRoute(page).getByText("Firo exchange address detected");
+    const closeWarning = async () => {
+      await warning().waitFor({ timeout: 30_000 });
+      await topRoute(page).getByRole("button", { name: "Ok" }).click();
+      await warning().waitFor({ state: "detached" });
+    };
+    const chooseBalance = async (name: string) => {
+      await form.getByTestId("send-from-balance").click();
+      await page.locator(".dual-balance-selection-sheet").getByText(name).click();
+    };
+    const preview = page.getByRole("button", { name: "Preview" });
+    await field("amountInputFieldCryptoTextFieldKey").fill("0.1");
+    await field("sendViewAddressFieldKey").fill(exchange);
+    await warning().waitFor({ timeout: 30_000 });
+    await topRoute(page)
+      .getByText(
+        "Sending to an exchange address from a Spark balance is not allowed. Please send from your transparent balance.",
+      )
+      .waitFor();
+    await screenshotAtSizes(page, shots, "exchange_warning");
+    await closeWarning();
+    expect(await preview.isEnabled()).toBe(false);
+    // An exchange address takes no memo.
+    expect(await field("sendViewMemoFieldKey").count()).toBe(0);
+    // The same amount to a transparent address may be sent from the private balance.
+    await field("sendViewAddressFieldKey").fill(env.addressAt(DerivePathType.bip44, 0, 9));
+    await expect.poll(() => preview.isEnabled(), { timeout: 30_000 }).toBe(true);
+    await field("sendViewAddressFieldKey").fill(exchange);
+    await closeWarning();
+    await expect.poll(() => preview.isEnabled(), { timeout: 30_000 }).toBe(false);
+    // From the public balance there is nothing to warn of; choosing the private one again warns.
+    await chooseBalance("Public balance");
+    await expect
+      .poll(() => form.getByTestId("send-from-balance").textContent(), { timeout: 30_000 })
+      .toMatch(/^Public balance/);
+    expect(await warning().count()).toBe(0);
+    await chooseBalance("Private balance");
+    await closeWarning();
+    await field("amountInputFieldCryptoTextFieldKey").fill("");
+    await field("sendViewClearAddressFieldButtonKey").click();
+    await expect.poll(() => field("sendViewAddressFieldKey").inputValue()).toBe("");
+  }, 120_000);
+
   it("pays a Spark address from the private balance with a memo, at the library's fee", async () => {
     const form = top("SendView");
     await field("sendViewAddressFieldKey").fill(sparkAddress(90, 4));
@@ -148,6 +200,7 @@ describe("Spark on the phone send form", () => {
     await expect
       .poll(() => field("sendViewAddressFieldKey").inputValue(), { timeout: 30_000 })
       .toBe(to);
+    await field("sendViewMemoFieldKey").fill("ein Geschenk");
     await field("amountInputFieldCryptoTextFieldKey").fill("0.2");
     // The estimate is the mint's: the fee the preview then shows, but for a signature that may
     // come out a byte shorter.
@@ -185,6 +238,8 @@ describe("Spark on the phone send form", () => {
     );
     const mint = tx.vout.filter((o) => o.scriptPubKey.hex.startsWith("d1"));
     expect(mint.map((o) => satsOf(o.value))).toEqual([20_000_000n]);
+    // The minted coin carries the memo typed.
+    expect(mint[0]!.scriptPubKey.hex).toContain(Buffer.from("ein Geschenk").toString("hex"));
   }, 300_000);
 
   it("receives at a Spark address first, and makes the next one on Generate new address", async () => {

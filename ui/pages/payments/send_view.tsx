@@ -62,6 +62,7 @@ import {
   type FeeChoice,
   TransactionFeeSelectionSheet,
 } from "./transaction_fee_selection_sheet.tsx";
+import { useFiroRecipient } from "./use_firo_recipient.ts";
 import { useSendForm } from "./use_send_form.ts";
 
 const levelNames: Readonly<Record<FeeLevelName, string>> = {
@@ -124,10 +125,8 @@ export function SendView(props: ScreenProps): ReactElement {
   // A wallet with two balances spends the one chosen; the private one has no coin control.
   const twoBalances = wallet !== null && wallet.view.privateBalance !== null;
   const fromPrivate = twoBalances && balanceType === BalanceType.private;
-  // Spark outputs carry a memo; a send from the Spark balance to a transparent address has
-  // none, which the core refuses.
+  // The Spark library sets a Spark spend's fee.
   const sparkSend = isFiro && fromPrivate;
-  const hasMemo = coin.mainNetId === "stellar" || sparkSend;
   const coinControlOn =
     prefs.state === "data" &&
     prefs.data.enableCoinControl &&
@@ -170,6 +169,16 @@ export function SendView(props: ScreenProps): ReactElement {
   });
   const { form } = send;
   const validAddress = form.valid === true;
+  const firoRecipient = useFiroRecipient({
+    coin,
+    nav,
+    valid: validAddress,
+    address: form.sendTo,
+    fromPrivate,
+  });
+  // Spark outputs carry a memo, minted or spent; a transparent output none, which the core
+  // refuses.
+  const hasMemo = coin.mainNetId === "stellar" || firoRecipient.toSpark;
   const customMode = form.feeLevel === "custom";
   // From the public balance a Spark address is paid by mints, whose fee is not a plain send's:
   // the core estimates by the address, and gives the plain estimate for a transparent one.
