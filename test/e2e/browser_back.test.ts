@@ -158,6 +158,16 @@ describe("in the phone layout", () => {
     if (dir !== undefined) fs.rmSync(dir, { recursive: true, force: true });
   });
 
+  it("keeps the app on its lock screen, where there is nothing to go back to", async () => {
+    const other = await browser.newPage();
+    await other.setViewportSize(phoneViewport);
+    await other.goto(core.url);
+    await onTop(other, "LockscreenView").waitFor();
+    await back(other);
+    await onTop(other, "LockscreenView").waitFor();
+    await other.close();
+  });
+
   it("closes a dialog, then the screen under it, back to home", async () => {
     await pushNamed(page, "/torSettings");
     await onTop(page, "TorSettingsView").waitFor();
