@@ -29,7 +29,10 @@ export interface PageRoute {
   readonly dismissible: boolean;
   /** An overlay whose barrier leaves the page under it undimmed (a popup menu). */
   readonly clearBarrier?: boolean;
-  /** The route refuses the back action for now: only a back action of its own answers it. */
+  /**
+   * A guard in the route refuses the back action for now: only the route's own back action,
+   * or its own answer to the back key, takes it.
+   */
   readonly holdsBack?: boolean;
   build(): ReactElement;
 }
