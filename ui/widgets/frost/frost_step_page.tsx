@@ -1,5 +1,6 @@
 import { useAtomValue, useStore } from "jotai";
 import type { ReactElement, ReactNode } from "react";
+import { homeRouteName } from "../../app/home_route.ts";
 import { type NavigatorState, useNavigator } from "../../app/navigator.tsx";
 import { RouteGenerator } from "../../app/route_generator.tsx";
 import { copyPhraseForAWhile } from "../../pages/add_wallet_views/phrase_clipboard.ts";
@@ -77,9 +78,12 @@ export async function copyFrostText(text: string): Promise<void> {
   }
 }
 
-/** Ends a wizard that made a wallet: home alone on the stack, and the good news. */
+/**
+ * Ends a wizard that made a wallet: the layout's home alone on the stack (on desktop the frame,
+ * whose My Brelm lists the new wallet), and the good news.
+ */
 export function frostWalletSetUp(root: NavigatorState): void {
-  root.reset(RouteGenerator.generateRoute({ name: "/home" }));
+  root.reset(RouteGenerator.generateRoute({ name: homeRouteName() }));
   void showFloatingFlushBar({
     message: "Your wallet is set up.",
     type: "success",
