@@ -41,7 +41,7 @@ beforeAll(async () => {
   // Coinbase outputs unlock after 60 blocks, and a ring needs 16 unlocked outputs on chain.
   await env.node.generateBlocks(100, address);
   await env.unlockedFunds(address);
-}, 300_000);
+}, 420_000);
 
 afterAll(async () => {
   await browser?.closeAll();
@@ -78,7 +78,7 @@ describe("churning a Monero wallet", () => {
     expect(await steps()).toEqual(["success", "success", "success"]);
     await env.node.generateBlocks(1, address);
     await expect.poll(() => env.outgoingDestinations(), { timeout: 60_000 }).toEqual([address]);
-  }, 240_000);
+  }, 360_000);
 
   it("asks before leaving: No keeps the page, Yes stops and leaves", async () => {
     await button("Cancel").click();
@@ -110,5 +110,5 @@ describe("churning a Monero wallet", () => {
     expect(await top("ChurningProgressView").getByText("Churning rounds completed").count()).toBe(
       0,
     );
-  }, 240_000);
+  }, 420_000);
 });

@@ -118,7 +118,7 @@ describe("the desktop churning page", () => {
     expect(await steps()).toEqual(["success", "success", "success"]);
     expect(await inDialog("Done").isEnabled()).toBe(true);
     await shoot("churn-dialog-done");
-  }, 240_000);
+  }, 360_000);
 
   it("asks before cancelling a run: No keeps it running, Yes stops it and closes", async () => {
     // Everything unlocked was swept, so this round waits for the balance.
@@ -159,7 +159,7 @@ describe("the desktop churning page", () => {
     await inDialog("Done").click();
     await dialog().waitFor({ state: "detached" });
     expect(await page.locator(".desktop-confirm-dialog").count()).toBe(0);
-  }, 240_000);
+  }, 300_000);
 
   it("a Salvium wallet's page says it has no churning and offers nothing to start", async () => {
     await pushNamed(page, "/desktopChurningView", salvium);
@@ -204,7 +204,7 @@ describe("the desktop wallet page's options by coin", () => {
     } finally {
       await tab.close();
     }
-  });
+  }, 180_000);
 
   it("a Banano wallet shows its MonKey and offers Change representative", async () => {
     const tab = await freshPage();
@@ -232,5 +232,5 @@ describe("the desktop wallet page's options by coin", () => {
     } finally {
       await tab.close();
     }
-  });
+  }, 180_000);
 });

@@ -1,6 +1,7 @@
 import { writeFileSync } from "node:fs";
 import path from "node:path";
 import type { DaemonRpc } from "daemon_rpc";
+import { vi } from "vitest";
 import { spawnTs, waitForExit } from "../helpers/child_process.ts";
 import { Monerod } from "../helpers/monerod.ts";
 import { freshDataDir, type RunningCore, seedBoxes, startCoreEntry } from "./core_process.ts";
@@ -26,8 +27,6 @@ export interface MoneroChurnCore {
   outgoingDestinations(): Promise<string[]>;
   stop(): Promise<void>;
 }
-
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /**
  * Starts monerod and a core of the layout holding one verified Monero wallet; the PIN (and, in
@@ -84,31 +83,31 @@ export async function startMoneroChurnCore(options: {
     core,
     wallet,
     async openedWalletAddress() {
-      for (let i = 0; i < 120; i++) {
+      // The wallet's process answers once the core has started it and it has opened the wallet.
+      const asked = async () => {
         try {
           return (await wallet().call("get_address", {}))["address"] as string;
         } catch {
-          await pause(500);
+          return "";
         }
-      }
-      throw new Error("The wallet's process did not start");
+      };
+      return vi.waitUntil(asked, { timeout: 60_000, interval: 500 });
     },
     async unlockedFunds(address) {
       const tip = await node.generateBlocks(12, address);
-      for (let i = 0; i < 240; i++) {
-        const [balance, height] = await Promise.all([
-          wallet()
-            .call("get_balance", {})
-            .catch(() => ({ unlocked_balance: 0 })),
-          wallet()
-            .call("get_height", {})
-            .catch(() => ({ height: 0 })),
-        ]);
-        // Caught up with the node, so that a send is built on the chain the node has.
-        if (Number(balance["unlocked_balance"]) > 0 && Number(height["height"]) > tip) return;
-        await pause(500);
-      }
-      throw new Error("The wallet saw no unlocked balance");
+      // Caught up with the node, so that a send is built on the chain the node has.
+      const ready = async () => {
+        try {
+          const [balance, height] = await Promise.all([
+            wallet().call("get_balance", {}),
+            wallet().call("get_height", {}),
+          ]);
+          return Number(balance["unlocked_balance"]) > 0 && Number(height["height"]) > tip;
+        } catch {
+          return false;
+        }
+      };
+      await vi.waitUntil(ready, { timeout: 120_000, interval: 500 });
     },
     async outgoingDestinations() {
       const out = ((await wallet().call("get_transfers", { out: true }))["out"] ?? []) as {
