@@ -3,8 +3,6 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CurrentTokenWallets } from "../core/app/current_token_wallets.ts";
 import { createTokensBridge } from "../core/app/tokens_bridge_service.ts";
 import type { TokensBridge } from "../core/bridge/tokens_bridge.ts";
-import { TorConnectionStatus } from "../core/services/event_bus/events/network_events.ts";
-import { TokenIcons } from "../core/services/token_icons.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
 import { Decimal } from "../core/utilities/amount/decimal.ts";
 import { compileTestContracts, deployTestToken } from "./fixtures/ethereum/test_contracts.ts";
@@ -31,11 +29,7 @@ beforeAll(async () => {
         : null,
     locale: () => "en_US",
     // No currency cache here: every token draws Ethereum's icon.
-    tokenIcons: new TokenIcons(
-      { externalCalls: false, useTor: false, isExternalCallsSet: async () => true },
-      { status: TorConnectionStatus.disconnected, getProxyInfo: () => ({ host: "", port: 0 }) },
-      () => null,
-    ),
+    tokenIcon: async () => null,
   });
   ({ address: token } = await deployTestToken(chain.node, {
     name: "Brelm Test",

@@ -15,12 +15,15 @@ import type { Exchange } from "../core/services/exchange/exchange.ts";
 import { ExchangeDataLoadingService } from "../core/services/exchange/exchange_data_loading_service.ts";
 import { NanswapAPI } from "../core/services/exchange/nanswap/nanswap_api.ts";
 import { NanswapExchange } from "../core/services/exchange/nanswap/nanswap_exchange.ts";
+import { TrocadorAPI } from "../core/services/exchange/trocador/trocador_api.ts";
+import { TrocadorExchange } from "../core/services/exchange/trocador/trocador_exchange.ts";
 import { TradesService } from "../core/services/trade_service.ts";
 import { Decimal } from "../core/utilities/amount/decimal.ts";
 import { ExchangeTestEnv } from "./fixtures/exchange/exchange_test_env.ts";
 import {
   changeNowCreatedTrade,
   changeNowTradeStatus,
+  trocadorCoin,
 } from "./fixtures/exchange/provider_fixtures.ts";
 
 // The swap form's and wizard's core operations against the providers' loopback fixtures and a
@@ -33,6 +36,8 @@ let db: DB;
 let cache: ExchangeDataLoadingService;
 const direct = { prefs: { useTor: false } };
 const providers: Record<string, Exchange> = {};
+/** The addresses the bridge had fetched, as a picture fetcher would be asked them. */
+const fetched: string[] = [];
 
 const currency = (exchangeName: string, ticker: string, name: string, o = {}) =>
   new Currency({
@@ -51,6 +56,7 @@ beforeAll(async () => {
   env = await ExchangeTestEnv.start();
   providers.ChangeNOW = new ChangeNowExchange(new ChangeNowAPI(direct));
   providers.Nanswap = new NanswapExchange(new NanswapAPI(direct));
+  providers.Trocador = new TrocadorExchange(new TrocadorAPI(direct));
 });
 afterAll(() => env?.stop());
 
@@ -70,7 +76,7 @@ beforeEach(async () => {
       currency("ChangeNOW", "USDT", "Tether", { network: "eth", tokenContract: "0xabc" }),
       currency("ChangeNOW", "BTC", "Bitcoin", { rateType: SupportedRateType.estimated }),
       currency("Trocador", "btc", "Bitcoin (Mainnet)"),
-      currency("ChangeNOW", "ABC", "Alphabet"),
+      currency("ChangeNOW", "ABC", "Alphabet", { image: "https://pictures.test/abc.svg" }),
       currency("ChangeNOW", "EUR", "Euro", { isFiat: true }),
     ]),
   );
@@ -86,6 +92,12 @@ function bridge(useTor = false, announced: string[] = []) {
   return createSwapBridge({
     prefs: { useTor },
     trades: new TradesService(db),
+    pictures: {
+      async picture(address) {
+        fetched.push(address ?? "");
+        return `data:image/svg+xml;base64,${Buffer.from(address ?? "").toString("base64")}`;
+      },
+    },
     cache,
     providerOf: (name) => providers[name]!,
     announce: async (title, body) => {
@@ -208,5 +220,61 @@ describe("quotes and trades", () => {
     // Refused by the provider, not for the refund address it was never given.
     expect(nanswap).not.toEqual({ failure: "Nanswap addressRefund not available" });
     expect(JSON.parse(env.nanswap.requests.at(-1)!.bodyText)).toMatchObject({ from: "XNO" });
+  });
+});
+
+describe("the form's pictures", () => {
+  it("are fetched for a cached currency's picture and a given quote's logo, and for no other address", async () => {
+    fetched.length = 0;
+    const b = bridge();
+    expect(await b.picture("https://pictures.test/abc.svg")).toMatch(/^data:image\/svg\+xml;/);
+    const logo = "https://pictures.test/alpha.png";
+    for (const address of [logo, "http://127.0.0.1:1/admin", "", "file:///etc/passwd"]) {
+      expect(await b.picture(address)).toBeNull();
+    }
+    env.trocador.on("/coins", { json: JSON.stringify([trocadorCoin("btc", "Bitcoin")]) });
+    env.trocador.on("/new_rate", {
+      json: JSON.stringify({
+        trade_id: "q-1",
+        date: "2024-05-01T10:00:00",
+        ticker_from: "btc",
+        ticker_to: "xmr",
+        coin_from: "Bitcoin",
+        coin_to: "Monero",
+        network_from: "Mainnet",
+        network_to: "Mainnet",
+        amount_from: "1",
+        amount_to: "15",
+        provider: "Alpha",
+        fixed: false,
+        payment: false,
+        status: "new",
+        quotes: {
+          quotes: [
+            {
+              provider: "Alpha",
+              provider_logo: logo,
+              kycrating: "A",
+              insurance: 0,
+              fixed: "False",
+              amount_to: "15",
+              amount_from: "1",
+              waste: "0",
+            },
+          ],
+        },
+      }),
+    });
+    const quote = await b.quote({
+      exchangeName: "Trocador",
+      send: { ticker: "btc", network: "Mainnet" },
+      receive: { ticker: "xmr", network: "Mainnet" },
+      amount: Decimal.parse("1"),
+      fixedRate: false,
+      reversed: false,
+    });
+    expect(quote.response.value?.map((e) => e.exchangeProviderLogo)).toEqual([logo]);
+    expect(await b.picture(logo)).not.toBeNull();
+    expect(fetched).toEqual(["https://pictures.test/abc.svg", logo]);
   });
 });

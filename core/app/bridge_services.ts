@@ -140,7 +140,11 @@ export function bridgeServices(providers: GlobalProviders): BridgeServices {
     addressBook: addressBookBridge(providers, walletView.contactHistory),
     tokens: tokensBridge(providers, tokenWallets),
     trades,
-    swap: createSwapBridge({ prefs, trades: tradeStore }),
+    swap: createSwapBridge({
+      prefs,
+      trades: tradeStore,
+      pictures: providers.remotePicturesProvider,
+    }),
     buy: createBuyBridge(() => SimplexAPI.instance),
     paynym: paynymBridge(providers, sends),
     themes: {

@@ -21,6 +21,7 @@ import {
 import { ExchangeDataLoadingService } from "../services/exchange/exchange_data_loading_service.ts";
 import { missingSwapSetting } from "../services/exchange/exchange_settings.ts";
 import { NotificationApi } from "../services/notifications_api.ts";
+import type { RemotePictures } from "../services/remote_pictures.ts";
 import type { TradesService } from "../services/trade_service.ts";
 import { ExchangeRateType } from "../utilities/enums/shared_enums.ts";
 import { Logging } from "../utilities/logger.ts";
@@ -28,6 +29,8 @@ import { Logging } from "../utilities/logger.ts";
 export interface SwapDeps {
   readonly prefs: { readonly useTor: boolean };
   readonly trades: TradesService;
+  /** Fetches the pictures of other hosts that the form draws. */
+  readonly pictures: Pick<RemotePictures, "picture">;
   readonly cache?: ExchangeDataLoadingService;
   readonly providerOf?: (exchangeName: string) => Exchange;
   /** Announces a new trade; its status is followed from then on. */
@@ -80,6 +83,10 @@ export function createSwapBridge(deps: SwapDeps): SwapBridge {
     return providerOf(exchangeName);
   };
 
+  // The logos of the quotes given: the form draws them, and the core fetches no other address
+  // the page names.
+  const quoteLogos = new Set<string>();
+
   const appCoin = (a: AggregateCurrency) =>
     AppConfig.coins.some(
       (c) =>
@@ -113,6 +120,9 @@ export function createSwapBridge(deps: SwapDeps): SwapBridge {
         r.fixedRate,
         r.reversed,
       );
+      for (const e of estimates.value ?? []) {
+        if (e.exchangeProviderLogo !== null) quoteLogos.add(e.exchangeProviderLogo);
+      }
       return {
         response:
           estimates.value !== undefined
@@ -155,6 +165,13 @@ export function createSwapBridge(deps: SwapDeps): SwapBridge {
         .map((a): SwapCurrencyChoice => ({ ...a.toView(), isAppCoin: appCoin(a) }))
         .sort(byName);
       return [...all.filter((c) => c.isAppCoin), ...all.filter((c) => !c.isAppCoin)];
+    },
+
+    async picture(address) {
+      const service = cache();
+      await service.initDB();
+      if (!quoteLogos.has(address) && !service.listsImage(address)) return null;
+      return deps.pictures.picture(address);
     },
 
     async aggregateCurrency(ticker, fuzzyNet, fixedRate, contract) {

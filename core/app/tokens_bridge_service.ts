@@ -12,7 +12,6 @@ import { DefaultTokens, EthContract, EthContractType } from "../models/records/e
 import { EthereumAPI } from "../networking/ethereum_api.ts";
 import type { GlobalProviders } from "../providers/global_providers.ts";
 import { ExchangeDataLoadingService } from "../services/exchange/exchange_data_loading_service.ts";
-import { TokenIcons } from "../services/token_icons.ts";
 import { Amount } from "../utilities/amount/amount.ts";
 import type { Decimal } from "../utilities/amount/decimal.ts";
 import { checksummedAddress, sameAddress } from "../utilities/eth_commons.ts";
@@ -33,7 +32,8 @@ export interface TokensDeps {
   /** The token's price in the fiat currency, and that currency; null without one. */
   tokenPrice(contractAddress: string): { price: Decimal; currency: string } | null;
   readonly locale: () => string;
-  readonly tokenIcons: TokenIcons;
+  /** The token's own picture (the one a swap provider lists) as a data address, or null. */
+  tokenIcon(contractAddress: string): Promise<string | null>;
 }
 
 function viewOf(c: EthContract): TokenContractView {
@@ -121,7 +121,7 @@ export function createTokensBridge(deps: TokensDeps): TokensBridge {
     },
 
     async tokenIcon(contractAddress) {
-      return deps.tokenIcons.picture(checkedAddress(contractAddress));
+      return deps.tokenIcon(checkedAddress(contractAddress));
     },
 
     async walletTokens(walletId) {
@@ -245,8 +245,9 @@ export function tokensBridge(
       return price === null ? null : { price: price.value, currency: Prefs.instance.currency };
     },
     locale: () => providers.localeServiceChangeNotifierProvider.locale,
-    tokenIcons: new TokenIcons(Prefs.instance, providers.pTorService, (contract) =>
-      ExchangeDataLoadingService.instance.tokenIconUrl(contract),
-    ),
+    tokenIcon: (contract) =>
+      providers.remotePicturesProvider.picture(
+        ExchangeDataLoadingService.instance.tokenIconUrl(contract),
+      ),
   });
 }

@@ -81,6 +81,9 @@ export const exchangeRouter = t.router({
         .strict(),
     )
     .query(({ ctx, input }) => ctx.services.swap.currencies(input.fixedRateOnly, input.otherSide)),
+  picture: t.procedure
+    .input(z.object({ address: z.string().max(2000) }).strict())
+    .query(({ ctx, input }) => ctx.services.swap.picture(input.address)),
   aggregateCurrency: t.procedure
     .input(
       z

@@ -111,6 +111,12 @@ export interface SwapBridge {
     fixedRateOnly: boolean,
     otherSide: { readonly ticker: string; readonly fuzzyNet: string; readonly size: number } | null,
   ): Promise<readonly SwapCurrencyChoice[]>;
+  /**
+   * A picture a swap provider listed (a cached currency's, or the logo of a quote given this
+   * session) as a data address, fetched by the core; null for any other address, and while the
+   * picture can't be had (outside calls off, say).
+   */
+  picture(address: string): Promise<string | null>;
   /** The cached records of a coin (or, with a contract, a token) on a fuzzy network. */
   aggregateCurrency(
     ticker: string,

@@ -11,6 +11,7 @@ import { LocaleService } from "../services/locale_service.ts";
 import { NodeService } from "../services/node_service.ts";
 import { NotificationsService } from "../services/notifications_service.ts";
 import { PriceService } from "../services/price_service.ts";
+import { RemotePictures } from "../services/remote_pictures.ts";
 import { TorService } from "../services/tor_service.ts";
 import { TradesService } from "../services/trade_service.ts";
 import { Wallets } from "../services/wallets.ts";
@@ -46,6 +47,7 @@ export class GlobalProviders {
   private addWallet: Promise<AddWalletService> | undefined;
   private prices: PriceService | undefined;
   private trades: TradesService | undefined;
+  private pictures: RemotePictures | undefined;
   private pricesStarted = false;
 
   readonly baseCurrenciesProvider = new BaseCurrencies();
@@ -110,6 +112,12 @@ export class GlobalProviders {
   get tradesServiceProvider(): TradesService {
     this.trades ??= new TradesService();
     return this.trades;
+  }
+
+  /** The pictures of other hosts the screens draw, fetched once a session for all of them. */
+  get remotePicturesProvider(): RemotePictures {
+    this.pictures ??= new RemotePictures(Prefs.instance, this.pTorService);
+    return this.pictures;
   }
 
   get addressBookServiceProvider(): AddressBookService {

@@ -90,11 +90,6 @@ export interface ThemeAssetUrls {
   readonly coinCardFavorites?: (prettyName: string) => string | null;
   /** The theme's icon of the supported coin with this ticker (case-sensitive), or null. */
   readonly coinIconForTicker?: (ticker: string) => string | null;
-  /**
-   * The address through which the core hands over a picture from another host (a currency or
-   * token icon); absent where the core offers none, and then such pictures are not shown.
-   */
-  readonly remoteImage?: (url: string) => string;
 }
 
 interface ThemeContextValue {

@@ -72,7 +72,8 @@ describe("CustomPageView", () => {
 
 describe("ExchangeTextField", () => {
   const build = (o: {
-    currency: { ticker: string; image: string } | null;
+    currency: { ticker: string } | null;
+    picture?: string;
     isWalletCoin?: boolean;
     readOnly?: boolean;
   }) => {
@@ -91,6 +92,7 @@ describe("ExchangeTextField", () => {
         isWalletCoin={o.isWalletCoin ?? false}
         readOnly={o.readOnly ?? false}
         currency={o.currency}
+        picture={o.picture ?? null}
         locale="en_US"
       />
     ));
@@ -105,14 +107,11 @@ describe("ExchangeTextField", () => {
   });
 
   it("shows the ticker in capitals; a wallet coin hides the chevron but still opens the picker", () => {
-    const { tap } = build({
-      currency: { ticker: "xmr", image: "https://elsewhere.example/xmr.svg" },
-      isWalletCoin: true,
-    });
+    const { tap } = build({ currency: { ticker: "xmr" }, isWalletCoin: true });
     expect(screen.getByText("XMR")).toBeTruthy();
     expect(screen.getByLabelText("Amount").getAttribute("placeholder")).toBe("0");
     expect(document.querySelector("[data-asset='assets/svg/chevron-down.svg']")).toBeNull();
-    // With no way through the core, a picture from another host is not fetched.
+    // Without a picture from the core, none is drawn.
     expect(document.querySelector("img")).toBeNull();
     fireEvent.click(document.querySelector(".exchange-currency-button")!);
     expect(tap).toHaveBeenCalled();

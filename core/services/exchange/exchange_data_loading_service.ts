@@ -260,6 +260,12 @@ export class ExchangeDataLoadingService {
     return found?.image ?? null;
   }
 
+  /** Whether a provider's record in the cache lists this picture address for its currency. */
+  listsImage(address: string): boolean {
+    if (this.db === null || address === "") return false;
+    return this.currencies.where().equalTo("image", address).findFirst() !== null;
+  }
+
   /**
    * Every provider's record of one coin (by ticker, ignoring case) or token (by contract,
    * exactly) that the rate kind can use, on the fuzzy network given; null when none has it.

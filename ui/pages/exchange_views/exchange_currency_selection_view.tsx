@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useState } from "react";
+import { type ReactElement, useEffect, useRef, useState } from "react";
 import { AppConfig } from "../../../core/app_config.ts";
 import type {
   AggregateCurrencyView,
@@ -11,7 +11,9 @@ import { color, colorAt, useTextStyle, useThemeAssets } from "../../themes/theme
 import { CustomLoadingOverlay } from "../../ui_kit/custom_loading_overlay.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
+import { useSeen } from "../../ui_kit/use_seen.ts";
 import { FieldIconButton, PaymentsPage, TextInput } from "../payments/payments_kit.tsx";
+import { useSwapPicture } from "./use_swap_picture.ts";
 
 /** The entries whose name or ticker holds the search text, in any letter case. */
 export function filterCurrencies(
@@ -32,12 +34,13 @@ function CurrencyRow(props: { currency: SwapCurrencyChoice; onTap: () => void })
   const own = AppConfig.isBrelmCoin(c.ticker)
     ? (assets.coinIconForTicker?.(c.ticker) ?? null)
     : null;
-  const remote =
-    own === null && c.image.startsWith("http") && assets.remoteImage !== undefined
-      ? assets.remoteImage(c.image)
-      : null;
+  // A long list: a row's picture is asked for once the row comes into view.
+  const row = useRef<HTMLButtonElement>(null);
+  const seen = useSeen(row);
+  const remote = useSwapPicture(own === null ? c.image : null, seen);
   return (
     <button
+      ref={row}
       type="button"
       className="currency-row"
       data-ticker={c.ticker}

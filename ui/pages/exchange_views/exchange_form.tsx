@@ -36,6 +36,7 @@ import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { ExchangeCurrencySelectionView } from "./exchange_currency_selection_view.tsx";
 import { onExchangePressed } from "./exchange_press.tsx";
 import { ExchangeProviderOptions } from "./exchange_provider_options.tsx";
+import { useSwapPicture } from "./use_swap_picture.ts";
 
 /** Typing starts a refresh only this long after the last edit of a field. */
 const debounceMs = 1500;
@@ -114,6 +115,10 @@ export function ExchangeForm(props: {
   // The pair's quiet fills redraw the form; its notifications do so below.
   useAtomValue(efPairSeedsProvider);
   const pair = store.get(efCurrencyPairProvider);
+  const pictures = {
+    send: useSwapPicture(pair.send?.image ?? null),
+    receive: useSwapPicture(pair.receive?.image ?? null),
+  };
   const label = useTextStyle("itemSubtitle12", { color: color("textDark") });
 
   const update = useCallback(() => {
@@ -293,6 +298,7 @@ export function ExchangeForm(props: {
       isWalletCoin={isWalletCoin}
       readOnly={side === "receive" && rateType === ExchangeRateType.estimated}
       currency={side === "send" ? pair.send : pair.receive}
+      picture={pictures[side]}
       locale={locale}
     />
   );

@@ -28,7 +28,7 @@ import {
 } from "../../providers/exchange/exchange_form_state.ts";
 import { quotient } from "../../providers/exchange/swap_rates.ts";
 import { localeProvider } from "../../providers/locale_provider.ts";
-import { color, useTextStyle, useThemeAssets } from "../../themes/theme_provider.tsx";
+import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { AnimatedText } from "../../ui_kit/animated_text.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { BasicDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
@@ -39,6 +39,7 @@ import {
 } from "../../ui_kit/exchange/trocador/trocador_kyc.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
+import { useSwapPicture } from "./use_swap_picture.ts";
 
 /** The dialog texts of each warning, here and on the Swap press. */
 export const providerWarningTexts: Readonly<
@@ -126,7 +127,6 @@ function ProviderOption(props: {
   error?: boolean;
 }): ReactElement {
   const nav = useNavigator();
-  const assets = useThemeAssets();
   const providerName = props.estimate?.exchangeProvider ?? props.exchangeName;
   const [id] = useState(() => `${props.exchangeName} (${providerName})`);
   const [warnings] = useState<readonly ProviderWarningName[]>(() => {
@@ -139,6 +139,7 @@ function ProviderOption(props: {
   const setProviderName = useSetAtom(efExchangeProviderNameProvider);
   const combined = useAtomValue(currentCombinedExchangeIdProvider);
   const [logoFailed, setLogoFailed] = useState(false);
+  const logoPicture = useSwapPicture(props.estimate?.exchangeProviderLogo ?? null);
   const title = useTextStyle("titleBold12");
   const sub = useTextStyle("itemSubtitle12", {
     color: props.error === true ? color("textError") : color("textSubtitle1"),
@@ -168,7 +169,6 @@ function ProviderOption(props: {
       showingWarning.current = false;
     }
   };
-  const logo = props.estimate?.exchangeProviderLogo ?? "";
   const kyc = props.kycRating === null ? null : trocadorKYCTypeFromString(props.kycRating);
   return (
     // biome-ignore lint/a11y/useSemanticElements: the row holds its own radio and buttons
@@ -190,10 +190,10 @@ function ProviderOption(props: {
         onChange={select}
         style={{ accentColor: color("radioButtonIconEnabled"), margin: 0 }}
       />
-      {logo !== "" && !logoFailed && assets.remoteImage !== undefined ? (
+      {logoPicture !== null && !logoFailed ? (
         <img
           alt=""
-          src={assets.remoteImage(logo)}
+          src={logoPicture}
           width={24}
           height={24}
           style={{ borderRadius: 5 }}

@@ -148,7 +148,7 @@ function Extras(props: { track: (p: Promise<unknown>) => void }): ReactElement {
             onChanged={() => {}}
             isWalletCoin={false}
             readOnly={false}
-            currency={{ ticker: "xmr", image: "" }}
+            currency={{ ticker: "xmr" }}
             locale="en_US"
           />
         </div>

@@ -16,19 +16,24 @@ import { plainInputStyle } from "./standard_input_decoration.tsx";
 /** What the field shows of the chosen currency of its side of the swap. */
 export interface ExchangeCurrency {
   readonly ticker: string;
-  /** The picture address of its first provider's record; may be empty. */
-  readonly image: string;
 }
 
-function CurrencyIcon(props: { currency: ExchangeCurrency | null }): ReactElement {
+/**
+ * The theme's icon of an app coin, else the currency's own picture (a data address the core
+ * handed over), with a spinner until it has loaded; a question mark without either.
+ */
+function CurrencyIcon(props: {
+  currency: ExchangeCurrency | null;
+  picture: string | null;
+}): ReactElement {
   const assets = useThemeAssets();
   const [loaded, setLoaded] = useState(false);
   const c = props.currency;
   const own = c === null ? null : (assets.coinIconForTicker?.(c.ticker) ?? null);
   const box: CSSProperties = { width: 18, height: 18, borderRadius: 18, flex: "none" };
   if (own !== null) return <img alt="" src={own} style={box} />;
-  if (c !== null && c.image !== "" && assets.remoteImage !== undefined) {
-    // Shown as a picture only: an outside SVG never becomes part of the page.
+  if (c !== null && props.picture !== null) {
+    // Shown as a picture only: an SVG never becomes part of the page.
     return (
       <span style={{ ...box, position: "relative", overflow: "hidden" }}>
         {!loaded && (
@@ -43,13 +48,7 @@ function CurrencyIcon(props: { currency: ExchangeCurrency | null }): ReactElemen
             <LoadingIndicator width={18} height={18} />
           </span>
         )}
-        <img
-          alt=""
-          src={assets.remoteImage(c.image)}
-          height={18}
-          onLoad={() => setLoaded(true)}
-          style={box}
-        />
+        <img alt="" src={props.picture} height={18} onLoad={() => setLoaded(true)} style={box} />
       </span>
     );
   }
@@ -78,6 +77,8 @@ export function ExchangeTextField(props: {
   isWalletCoin: boolean;
   readOnly: boolean;
   currency: ExchangeCurrency | null;
+  /** The currency's own picture as a data address from the core, or null for none (yet). */
+  picture?: string | null;
   locale: string;
   label?: string;
   onFocusChange?: (focused: boolean) => void;
@@ -173,7 +174,7 @@ export function ExchangeTextField(props: {
           cursor: "pointer",
         }}
       >
-        <CurrencyIcon currency={props.currency} />
+        <CurrencyIcon currency={props.currency} picture={props.picture ?? null} />
         <span style={ticker}>
           {props.currency === null ? "n/a" : props.currency.ticker.toUpperCase()}
         </span>

@@ -7,7 +7,7 @@ import {
 import { HTTP } from "../networking/http.ts";
 import { Logging } from "../utilities/logger.ts";
 
-/** Token icons are small; a larger answer is not an icon and is not held in memory. */
+/** Icons are small; a larger answer is not an icon and is not held in memory. */
 const maxIconBytes = 1024 * 1024;
 const timeoutMs = 30_000;
 
@@ -21,7 +21,7 @@ const signatures: readonly [string, readonly (number | null)[]][] = [
 
 /**
  * The picture's type from its bytes, or null when it is no picture we draw. The exchanges list
- * most token icons as SVG, which has no magic number: an XML or <svg> start that holds an
+ * most icons as SVG, which has no magic number: an XML or <svg> start that holds an
  * <svg> element counts. Drawn through an image element, an SVG runs no script.
  */
 function pictureType(bytes: Uint8Array): string | null {
@@ -37,25 +37,24 @@ function pictureType(bytes: Uint8Array): string | null {
 }
 
 /**
- * Fetches the pictures the swap providers list for tokens, so that the screens draw them from
- * the core and never load anything from another host. Each picture is fetched once (through
- * Tor while it is on, never while outside calls are off) and kept for the session; one that
- * could not be had is asked for again the next time a screen wants it.
+ * Fetches the pictures of other hosts that the screens draw (the icons the swap providers list
+ * for their currencies and tokens), so that the page never loads anything from another host:
+ * the core hands each over as a data address. Each is fetched once (through Tor while it is
+ * on, never while outside calls are off) and kept for the session; one that could not be had
+ * is asked for again the next time a screen wants it. Which addresses may be fetched is the
+ * caller's to decide: only those a provider listed, never one the page names.
  */
-export class TokenIcons {
+export class RemotePictures {
   private readonly pictures = new Map<string, Promise<string | null>>();
 
   constructor(
     private readonly prefs: ExternalCallPrefs,
     private readonly torService: TorProxySource,
-    /** The picture address the currency cache holds for a token contract, or null. */
-    private readonly imageUrlOf: (contractAddress: string) => string | null,
     private readonly http: HTTP = new HTTP(),
   ) {}
 
-  /** The token's picture as a data address, or null when none is known or it can't be had. */
-  async picture(contractAddress: string): Promise<string | null> {
-    const address = this.imageUrlOf(contractAddress);
+  /** The picture at this address as a data address; null for none, or when it can't be had. */
+  async picture(address: string | null): Promise<string | null> {
     if (address === null || address === "") return null;
     let url: URL;
     try {
@@ -85,18 +84,18 @@ export class TokenIcons {
         maxResponseBytes: maxIconBytes,
       });
       if (response.code !== 200) {
-        Logging.instance.w(`A token icon could not be fetched: status ${response.code}`);
+        Logging.instance.w(`A picture could not be fetched: status ${response.code}`);
         return null;
       }
       const bytes = new Uint8Array(response.bodyBytes);
       const type = pictureType(bytes);
       if (type === null) {
-        Logging.instance.w("A token icon's answer was no picture");
+        Logging.instance.w("A picture's answer was no picture");
         return null;
       }
       return `data:${type};base64,${Buffer.from(bytes).toString("base64")}`;
     } catch (error) {
-      Logging.instance.w("A token icon could not be fetched", { error });
+      Logging.instance.w("A picture could not be fetched", { error });
       return null;
     }
   }

@@ -2,7 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TorConnectionStatus } from "./event_bus/events/network_events.ts";
-import { TokenIcons } from "./token_icons.ts";
+import { RemotePictures } from "./remote_pictures.ts";
 
 // A picture server on loopback: an SVG, a PNG, an HTML page and a missing picture.
 const svg = '<?xml version="1.0"?>\n<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>';
@@ -33,50 +33,40 @@ const torDown = {
     throw new Error("Tor is not connected");
   },
 };
-const icons = (
-  cache: Record<string, string>,
-  prefs: Partial<{ externalCalls: boolean; useTor: boolean }> = {},
-) =>
-  new TokenIcons(
+const pictures = (prefs: Partial<{ externalCalls: boolean; useTor: boolean }> = {}) =>
+  new RemotePictures(
     { externalCalls: true, useTor: false, isExternalCallsSet: async () => true, ...prefs },
     torDown,
-    (contract) => cache[contract] ?? null,
   );
 
-describe("token icons", () => {
+describe("pictures of other hosts", () => {
   it("are fetched once by the core and handed over as data addresses of their own type", async () => {
-    const t = icons({ "0xa": `${base}/a.svg`, "0xb": `${base}/b.png` });
+    const t = pictures();
     const before = hits.length;
-    const first = await t.picture("0xa");
+    const first = await t.picture(`${base}/a.svg`);
     expect(first).toBe(`data:image/svg+xml;base64,${Buffer.from(svg).toString("base64")}`);
-    expect(await t.picture("0xa")).toBe(first);
+    expect(await t.picture(`${base}/a.svg`)).toBe(first);
     expect(hits.length - before).toBe(1);
-    expect(await t.picture("0xb")).toBe(
+    expect(await t.picture(`${base}/b.png`)).toBe(
       `data:image/png;base64,${Buffer.from(png).toString("base64")}`,
     );
   });
 
-  it("are none without a listed picture, for an answer that is no picture, and are asked for again after a failure", async () => {
-    const t = icons({
-      "0xe": "",
-      "0xf": "file:///etc/passwd",
-      "0xh": `${base}/page`,
-      "0xm": `${base}/gone`,
-    });
-    for (const contract of ["0xnone", "0xe", "0xf", "0xh", "0xm"]) {
-      expect(await t.picture(contract)).toBeNull();
+  it("are none without an address, for an answer that is no picture, and are asked for again after a failure", async () => {
+    const t = pictures();
+    for (const address of [null, "", "not an address", "file:///etc/passwd", `${base}/page`]) {
+      expect(await t.picture(address)).toBeNull();
     }
+    expect(await t.picture(`${base}/gone`)).toBeNull();
     const before = hits.length;
-    expect(await t.picture("0xm")).toBeNull();
+    expect(await t.picture(`${base}/gone`)).toBeNull();
     expect(hits.length - before).toBe(1);
   });
 
   it("are not fetched while outside calls are off, nor without Tor while it is on", async () => {
     const before = hits.length;
-    expect(
-      await icons({ "0xa": `${base}/a.svg` }, { externalCalls: false }).picture("0xa"),
-    ).toBeNull();
-    expect(await icons({ "0xa": `${base}/a.svg` }, { useTor: true }).picture("0xa")).toBeNull();
+    expect(await pictures({ externalCalls: false }).picture(`${base}/a.svg`)).toBeNull();
+    expect(await pictures({ useTor: true }).picture(`${base}/a.svg`)).toBeNull();
     expect(hits.length).toBe(before);
   });
 });
