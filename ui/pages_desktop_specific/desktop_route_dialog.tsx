@@ -4,6 +4,9 @@ import { RouteGenerator } from "../app/route_generator.tsx";
 import { DesktopDialog } from "../ui_kit/desktop/desktop_dialog.tsx";
 import { showDialog } from "../ui_kit/dialogs/show_dialog.tsx";
 
+/** The label of a route dialog's own navigator: its screens stand inside its frame. */
+export const desktopRouteDialogNavigator = "desktopRouteDialog";
+
 /**
  * A screen opened as a desktop dialog: it runs in a navigator of its own, so that it can push
  * its next steps, and the dialog closes when its first screen goes back or is done.
@@ -11,8 +14,10 @@ import { showDialog } from "../ui_kit/dialogs/show_dialog.tsx";
 export function DesktopRouteDialog(props: { first: () => PageRoute }): ReactElement {
   const owner = useNavigator();
   const [nav] = useState(() => {
-    const state = new NavigatorState(RouteGenerator.generateRoute, "desktopRouteDialog", (r) =>
-      owner.pop(r),
+    const state = new NavigatorState(
+      RouteGenerator.generateRoute,
+      desktopRouteDialogNavigator,
+      (r) => owner.pop(r),
     );
     state.reset(props.first());
     return state;

@@ -1,5 +1,6 @@
 import { type ReactElement, useCallback, useEffect, useState } from "react";
 import { useNavigator } from "../../../app/navigator.tsx";
+import { desktopRouteDialogNavigator } from "../../../pages_desktop_specific/desktop_route_dialog.tsx";
 import { bridge, uiLog } from "../../../providers/bridge_client.ts";
 import { color, useIsDesktop, useTextStyle } from "../../../themes/theme_provider.tsx";
 import { AppBarIconButton } from "../../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
@@ -29,6 +30,7 @@ export function ChangeRepresentativeView(props: ScreenProps): ReactElement {
   const nav = useNavigator();
   const isMounted = useMounted();
   const isDesktop = useIsDesktop();
+  const inRouteDialog = nav.label === desktopRouteDialogNavigator;
   const walletId = typeof props.values.walletId === "string" ? props.values.walletId : "";
   const [current, setCurrent] = useState<string | null>(null);
   const [field, setField] = useState("");
@@ -145,15 +147,24 @@ export function ChangeRepresentativeView(props: ScreenProps): ReactElement {
     );
 
   if (isDesktop) {
+    const content = (
+      <>
+        <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+          <h2 style={{ ...title, margin: "0 0 0 32px" }}>Change representative</h2>
+          <DesktopDialogCloseButton />
+        </div>
+        <div style={{ padding: "0 32px 32px", flex: 1 }}>{body}</div>
+      </>
+    );
     return (
-      <div className="page" data-screen={props.screen} data-route-name={props.routeName}>
-        <DesktopDialog maxWidth={600}>
-          <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-            <h2 style={{ ...title, margin: "0 0 0 32px" }}>Change representative</h2>
-            <DesktopDialogCloseButton />
-          </div>
-          <div style={{ padding: "0 32px 32px" }}>{body}</div>
-        </DesktopDialog>
+      <div
+        className="page"
+        data-screen={props.screen}
+        data-route-name={props.routeName}
+        style={inRouteDialog ? { display: "flex", flexDirection: "column", height: "100%" } : {}}
+      >
+        {/* Opened from the wallet options, the page stands in their dialog's frame already. */}
+        {inRouteDialog ? content : <DesktopDialog maxWidth={600}>{content}</DesktopDialog>}
       </div>
     );
   }
