@@ -1,9 +1,12 @@
 import path from "node:path";
+import { concatBytes } from "@noble/hashes/utils.js";
 import type { Page } from "playwright-core";
 import { LibSpark } from "spark_bindings";
 import { beforeAll, describe, expect, it } from "vitest";
 import { DerivePathType } from "../../core/utilities/enums/shared_enums.ts";
 import { SparkAddressCheck } from "../../core/wallets/crypto_currency/address_checks/spark_address_check.ts";
+import { base58check } from "../../core/wallets/crypto_currency/btc_address.ts";
+import type { Firo } from "../../core/wallets/crypto_currency/coins/firo.ts";
 import {
   buildFakeSparkLibrary,
   fakeSparkOptions,
@@ -139,6 +142,94 @@ describe("Spark on the desktop wallet page", () => {
     );
     expect(paid?.value).toBe(0n);
   });
+
+  it("warns of an exchange address whenever it meets the private balance, and keeps Preview send off", async () => {
+    const coin = rc.coin as Firo;
+    const exchange = base58check.encode(
+      concatBytes(coin.exAddressVersion, new Uint8Array(20).fill(7)),
+    );
+    const warning = () => page.getByText("Firo exchange address detected");
+    const closeWarning = async () => {
+      await warning().waitFor({ timeout: 30_000 });
+      await page.locator(".route-dialog").getByRole("button", { name: "Ok", exact: true }).click();
+      await warning().waitFor({ state: "detached" });
+    };
+    const previewButton = walletPage().getByRole("button", { name: "Preview send" });
+    await tab("Send").click();
+    await balanceChoice().selectOption("private");
+    await field("amountInputFieldCryptoTextFieldKey").fill("0.1");
+    await field("sendViewAddressFieldKey").fill(exchange);
+    await page
+      .getByText(
+        "Sending to an exchange address from a Spark balance is not allowed. Please send from your transparent balance.",
+      )
+      .waitFor({ timeout: 30_000 });
+    await page.screenshot({
+      path: path.join(screensDir, "desktop_firo_exchange_warning_1366x860.png"),
+    });
+    await closeWarning();
+    expect(await previewButton.isEnabled()).toBe(false);
+    expect(await field("sendViewMemoFieldKey").count()).toBe(0);
+    // The same amount to a transparent address may be sent from the private balance.
+    await field("sendViewAddressFieldKey").fill(rc.addressAt(DerivePathType.bip44, 0, 9));
+    await expect.poll(() => previewButton.isEnabled(), { timeout: 30_000 }).toBe(true);
+    await field("sendViewAddressFieldKey").fill(exchange);
+    await closeWarning();
+    await expect.poll(() => previewButton.isEnabled(), { timeout: 30_000 }).toBe(false);
+    // Nothing to warn of from the public balance; choosing the private one again warns.
+    await balanceChoice().selectOption("public");
+    await expect.poll(() => balanceChoice().inputValue()).toBe("public");
+    expect(await warning().count()).toBe(0);
+    await balanceChoice().selectOption("private");
+    await closeWarning();
+    await field("amountInputFieldCryptoTextFieldKey").fill("");
+    await field("sendViewAddressFieldKey").fill("");
+  }, 120_000);
+
+  it("pays a Spark address from the public balance by a mint that carries the memo", async () => {
+    await rc.chain.fund(rc.addressAt(DerivePathType.bip44, 0, 2), 30_000_000n);
+    await rc.mine(2);
+    await tab("Send").click();
+    await balanceChoice().selectOption("public");
+    await expect
+      .poll(
+        async () => {
+          await refreshWallet();
+          return (await balanceChoice().locator("option").allTextContents()).join("|");
+        },
+        { timeout: 60_000, interval: 3_000 },
+      )
+      .toMatch(/Public balance 0\.30000000 tFIRO/);
+    const to = LibSpark.getAddress(
+      Uint8Array.from({ length: 32 }, (_, i) => 120 - i),
+      1,
+      6,
+      true,
+    );
+    await field("sendViewAddressFieldKey").fill(to);
+    await field("sendViewMemoFieldKey").fill("ein Geschenk");
+    await field("amountInputFieldCryptoTextFieldKey").fill("0.2");
+    await field("amountInputFieldCryptoTextFieldKey").blur();
+    const previewButton = walletPage().getByRole("button", { name: "Preview send" });
+    await expect.poll(() => previewButton.isEnabled(), { timeout: 30_000 }).toBe(true);
+    const mempoolBefore = await rc.chain.rpc<string[]>("getrawmempool");
+    await previewButton.click();
+    const dialog = page.locator(".desktop-confirm-transaction");
+    await dialog.getByRole("button", { name: "Send" }).click();
+    await confirmWithPin(page, rc.pin!);
+    await page.getByTestId("send-success").waitFor({ timeout: 60_000 });
+    const added = (await rc.chain.rpc<string[]>("getrawmempool")).filter(
+      (t) => !mempoolBefore.includes(t),
+    );
+    expect(added).toHaveLength(1);
+    const tx = await rc.chain.rpc<{ vout: { scriptPubKey: { hex: string } }[] }>(
+      "getrawtransaction",
+      [added[0], true],
+    );
+    const mint = tx.vout.filter((o) => o.scriptPubKey.hex.startsWith("d1"));
+    expect(mint).toHaveLength(1);
+    expect(mint[0]!.scriptPubKey.hex).toContain(Buffer.from("ein Geschenk").toString("hex"));
+  }, 240_000);
 
   it("receives at a Spark address first, and makes the next one on Generate new address", async () => {
     await tab("Receive").click();

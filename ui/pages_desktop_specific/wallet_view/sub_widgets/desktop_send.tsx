@@ -21,6 +21,7 @@ import { prepareBehindDialog } from "../../../pages/payments/prepare_behind_dial
 import { useScreenState } from "../../../pages/payments/screen_memory.ts";
 import { unitName } from "../../../pages/payments/send_amount.ts";
 import { coinAmountReader, type SendForm } from "../../../pages/payments/send_form.ts";
+import { useFiroRecipient } from "../../../pages/payments/use_firo_recipient.ts";
 import { useSendForm } from "../../../pages/payments/use_send_form.ts";
 import { appLog } from "../../../providers/app_log.ts";
 import { bridge } from "../../../providers/bridge_client.ts";
@@ -29,12 +30,10 @@ import {
   BalanceType,
   claimSendForm,
   leaveSendForm,
-  pIsExchangeAddress,
   pPreviewTxButtonEnabled,
   pSendAmount,
   publicPrivateBalanceStateProvider,
   pValidSendToAddress,
-  pValidSparkSendToAddress,
   sendAmountProvider,
 } from "../../../providers/global_providers.ts";
 import {
@@ -110,8 +109,6 @@ export function DesktopSend(props: {
   const [sendAmount, setSendAmount] = useAtom(pSendAmount);
   const setFeeAmount = useSetAtom(sendAmountProvider);
   const setValidAddress = useSetAtom(pValidSendToAddress);
-  const setValidSpark = useSetAtom(pValidSparkSendToAddress);
-  const setExchange = useSetAtom(pIsExchangeAddress);
   const setFeeCache = useSetAtom(desktopFeeEstimateCacheProvider);
   const [feeLevel, setFeeLevel] = useAtom(feeRateTypeDesktopStateProvider);
   const previewEnabled = useAtomValue(pPreviewTxButtonEnabled(coin));
@@ -127,10 +124,6 @@ export function DesktopSend(props: {
   const kind = coinKind(coin);
   const isEthereum = kind === "ethereum";
   const isStellar = kind === "stellar";
-  // Spark outputs carry a memo; a send from the Spark balance to a transparent address has
-  // none, which the core refuses.
-  const sparkSend = props.privateBalance === "spark" && balanceKind === BalanceType.private;
-  const hasMemo = isStellar || sparkSend;
   const digits = wallet?.view.fractionDigits ?? coin.fractionDigits;
   const zero = new Amount(0n, digits);
   const showBalanceChoice = props.privateBalance !== null && paynym === null;
@@ -169,6 +162,16 @@ export function DesktopSend(props: {
   });
   const { form } = send;
   const valid = form.valid === true;
+  const firoRecipient = useFiroRecipient({
+    coin,
+    nav: root,
+    valid,
+    address: form.sendTo,
+    fromPrivate: usePrivate && props.privateBalance === "spark",
+  });
+  // Spark outputs carry a memo, minted or spent; a transparent output none, which the core
+  // refuses.
+  const hasMemo = isStellar || firoRecipient.toSpark;
   // From the public balance a Spark address is paid by mints, whose fee is not a plain send's:
   // the core estimates by the address, and gives the plain estimate for a transparent one.
   const mintTo = kind === "firo" && !usePrivate && valid ? form.sendTo : null;
@@ -179,8 +182,6 @@ export function DesktopSend(props: {
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once each time the form is shown
   useEffect(() => {
     const owner = claimSendForm();
-    setExchange(false);
-    setValidSpark(false);
     if (seen) {
       setSendAmount(form.amount);
       setFeeAmount(form.amount ?? zero);
