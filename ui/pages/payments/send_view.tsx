@@ -1,6 +1,6 @@
 import { useAtom, useAtomValue, useSetAtom } from "jotai";
 import { type ReactElement, useEffect, useState } from "react";
-import type { FeeLevelName, UtxoView } from "../../../core/bridge/payments_bridge.ts";
+import type { UtxoView } from "../../../core/bridge/payments_bridge.ts";
 import type { PaynymAccountLiteView } from "../../../core/bridge/paynym_bridge.ts";
 import type { BalanceSummaryView } from "../../../core/bridge/wallet_view_bridge.ts";
 import { Amount } from "../../../core/utilities/amount/amount.ts";
@@ -21,13 +21,11 @@ import {
 } from "../../providers/global_providers.ts";
 import { pWalletBalance, pWalletName } from "../../providers/wallet_providers.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
-import { AnimatedText } from "../../ui_kit/animated_text.tsx";
 import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { BrelmDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { leaveFocus } from "../../ui_kit/leave_focus.ts";
-import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
 import type { EthEIP1559Fee } from "../../widgets/fee_forms/eth_eip1559_fee.ts";
@@ -55,22 +53,15 @@ import { prepareBehindDialog } from "./prepare_behind_dialog.tsx";
 import { useScreenState, wasShown } from "./screen_memory.ts";
 import { SendAddressField } from "./send_address_field.tsx";
 import { unitName } from "./send_amount.ts";
+import { SendFeeRow } from "./send_fee_row.tsx";
 import { coinAmountReader } from "./send_form.ts";
 import { feeRateTypeMobileStateProvider, feeSheetSessionCacheProvider } from "./send_state.ts";
 import {
-  calculatingTexts,
   type FeeChoice,
   TransactionFeeSelectionSheet,
 } from "./transaction_fee_selection_sheet.tsx";
 import { useFiroRecipient } from "./use_firo_recipient.ts";
 import { useSendForm } from "./use_send_form.ts";
-
-const levelNames: Readonly<Record<FeeLevelName, string>> = {
-  fast: "Fast",
-  average: "Average",
-  slow: "Slow",
-  custom: "Custom",
-};
 
 /** The longest memo a Spark output of the form carries. */
 const FIRO_MEMO_CHARACTERS = 31;
@@ -342,7 +333,6 @@ export function SendView(props: ScreenProps): ReactElement {
   const errorStyle = useTextStyle("label", { color: color("textError") });
   const valueStyle = useTextStyle("titleBold12");
   const showError = form.invalidAddress;
-  const feeText = currentFee === null || wallet === null ? null : `~${wallet.format(currentFee)}`;
   // Told at once under the field; Preview stays off while there is one.
   const amountProblem = reader === null ? null : reader.problem(form.amountText, spendable);
   const canPreview = previewEnabled && amountProblem === null;
@@ -568,37 +558,13 @@ export function SendView(props: ScreenProps): ReactElement {
       {wallet?.view.hasFees !== false && (
         <>
           <SectionLabel text="Transaction fee (estimated)" />
-          <button
-            type="button"
-            data-testid="send-fee-selector"
+          <SendFeeRow
             // The Spark library sets a Spark spend's fee: there is no level to choose.
-            onClick={sparkSend ? undefined : () => void openFeeSheet()}
-            disabled={sparkSend}
-            style={{
-              display: "flex",
-              justifyContent: "space-between",
-              alignItems: "center",
-              border: "none",
-              borderRadius: 8,
-              padding: "14px 12px",
-              background: color("textFieldDefaultBG"),
-              cursor: sparkSend ? "default" : "pointer",
-            }}
-          >
-            <span style={valueStyle}>{sparkSend ? "" : levelNames[form.feeLevel]}</span>
-            <span style={labelStyle} data-testid="send-fee-estimate">
-              {customMode && !sparkSend ? (
-                ""
-              ) : send.fee.state === "failed" ? (
-                "Estimate failed"
-              ) : feeText === null ? (
-                <AnimatedText strings={calculatingTexts} />
-              ) : (
-                feeText
-              )}
-            </span>
-            {!sparkSend && <SvgIcon asset="assets/svg/chevron-down.svg" width={12} />}
-          </button>
+            level={sparkSend ? null : form.feeLevel}
+            estimate={send.fee}
+            format={wallet === null ? null : (fee) => wallet.format(fee)}
+            onPressed={() => void openFeeSheet()}
+          />
           {customMode && isEthereum && (
             <EthFeeForm
               minGasLimit={21_000}

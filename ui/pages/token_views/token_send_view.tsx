@@ -1,7 +1,6 @@
 import { useAtomValue, useSetAtom } from "jotai";
 import { type ReactElement, useEffect, useState } from "react";
 import { AppConfig } from "../../../core/app_config.ts";
-import type { FeeLevelName } from "../../../core/bridge/payments_bridge.ts";
 import type { TokenContractView } from "../../../core/bridge/tokens_bridge.ts";
 import { Amount } from "../../../core/utilities/amount/amount.ts";
 import { AmountUnitExt } from "../../../core/utilities/amount/amount_unit.ts";
@@ -13,11 +12,9 @@ import { bridge } from "../../providers/bridge_client.ts";
 import { prefsChangeNotifierProvider } from "../../providers/core_providers.ts";
 import { pTokenBalance, pWalletName } from "../../providers/wallet_providers.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
-import { AnimatedText } from "../../ui_kit/animated_text.tsx";
 import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { leaveFocus } from "../../ui_kit/leave_focus.ts";
-import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { useOneAtATime } from "../../ui_kit/use_one_at_a_time.ts";
 import { EthFeeForm, maxGasLimit } from "../../widgets/fee_forms/eth_fee_form.tsx";
@@ -34,13 +31,13 @@ import {
 import { prepareBehindDialog } from "../payments/prepare_behind_dialog.tsx";
 import { useScreenState, wasShown } from "../payments/screen_memory.ts";
 import { SendAddressField } from "../payments/send_address_field.tsx";
+import { SendFeeRow } from "../payments/send_fee_row.tsx";
 import { tokenAmountReader } from "../payments/send_form.ts";
 import {
   feeRateTypeMobileStateProvider,
   feeSheetSessionCacheProvider,
 } from "../payments/send_state.ts";
 import {
-  calculatingTexts,
   type FeeChoice,
   TransactionFeeSelectionSheet,
 } from "../payments/transaction_fee_selection_sheet.tsx";
@@ -55,13 +52,6 @@ const ethereum = AppConfig.getCryptoCurrencyFor("ethereum")!;
 
 /** A token transfer's gas limit: the least a custom fee may give it. */
 const TOKEN_GAS_LIMIT = 65_000;
-
-const levelNames: Readonly<Record<FeeLevelName, string>> = {
-  fast: "Fast",
-  average: "Average",
-  slow: "Slow",
-  custom: "Custom",
-};
 
 /**
  * Sends one token of an Ethereum wallet; the fee is paid in ether by the wallet. A view over
@@ -294,35 +284,12 @@ export function TokenSendView(props: ScreenProps): ReactElement {
       />
 
       <SectionLabel text={custom ? "Transaction fee " : "Transaction fee (max)"} />
-      <button
-        type="button"
-        data-testid="send-fee-selector"
-        onClick={() => void openFeeSheet()}
-        style={{
-          display: "flex",
-          justifyContent: "space-between",
-          alignItems: "center",
-          border: "none",
-          borderRadius: 8,
-          padding: "14px 12px",
-          background: color("textFieldDefaultBG"),
-          cursor: "pointer",
-        }}
-      >
-        <span style={valueStyle}>{levelNames[form.feeLevel]}</span>
-        <span style={labelStyle} data-testid="send-fee-estimate">
-          {custom ? (
-            ""
-          ) : send.fee.state === "failed" ? (
-            "Estimate failed"
-          ) : send.fee.state === "known" && wallet !== null ? (
-            `~${wallet.format(send.fee.fee)}`
-          ) : (
-            <AnimatedText strings={calculatingTexts} />
-          )}
-        </span>
-        <SvgIcon asset="assets/svg/chevron-down.svg" width={12} />
-      </button>
+      <SendFeeRow
+        level={form.feeLevel}
+        estimate={send.fee}
+        format={wallet === null ? null : (fee) => wallet.format(fee)}
+        onPressed={() => void openFeeSheet()}
+      />
       {custom && (
         <EthFeeForm
           minGasLimit={TOKEN_GAS_LIMIT}
