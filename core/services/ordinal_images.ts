@@ -9,6 +9,7 @@ import {
 } from "../networking/external_calls.ts";
 import { HTTP } from "../networking/http.ts";
 import { serverMessageOfBody } from "../networking/server_reply_error.ts";
+import { rasterPictureType } from "../utilities/picture_type.ts";
 
 /** An inscription's picture as the core fetched it, for the page to show from memory. */
 export interface OrdinalImage {
@@ -23,21 +24,6 @@ export type OrdinalDetailsPage = "OrdinalDetailsView" | "DesktopOrdinalDetailsVi
 /** Inscriptions are small; a larger answer is refused rather than held in memory. */
 const maxImageBytes = 8 * 1024 * 1024;
 const timeoutMs = 60_000;
-
-const signatures: readonly [string, readonly (number | null)[]][] = [
-  ["image/png", [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]],
-  ["image/jpeg", [0xff, 0xd8, 0xff]],
-  ["image/gif", [0x47, 0x49, 0x46, 0x38]],
-  // "RIFF", four bytes of size, "WEBP"
-  ["image/webp", [0x52, 0x49, 0x46, 0x46, null, null, null, null, 0x57, 0x45, 0x42, 0x50]],
-];
-
-function sniffed(bytes: Uint8Array): string {
-  for (const [type, magic] of signatures) {
-    if (magic.every((b, i) => b === null || bytes[i] === b)) return type;
-  }
-  return "application/octet-stream";
-}
 
 /**
  * Fetches inscription pictures for the screens (through Tor while it is on, never while
@@ -83,7 +69,7 @@ export class OrdinalImages {
     }
     // A plain array (not a Buffer), as it crosses the bridge.
     const bytes = new Uint8Array(response.bodyBytes);
-    return { bytes, mimeType: sniffed(bytes) };
+    return { bytes, mimeType: rasterPictureType(bytes) ?? "application/octet-stream" };
   }
 
   /**

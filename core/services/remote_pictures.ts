@@ -6,18 +6,11 @@ import {
 } from "../networking/external_calls.ts";
 import { HTTP } from "../networking/http.ts";
 import { Logging } from "../utilities/logger.ts";
+import { rasterPictureType } from "../utilities/picture_type.ts";
 
 /** Icons are small; a larger answer is not an icon and is not held in memory. */
 const maxIconBytes = 1024 * 1024;
 const timeoutMs = 30_000;
-
-const signatures: readonly [string, readonly (number | null)[]][] = [
-  ["image/png", [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]],
-  ["image/jpeg", [0xff, 0xd8, 0xff]],
-  ["image/gif", [0x47, 0x49, 0x46, 0x38]],
-  // "RIFF", four bytes of size, "WEBP"
-  ["image/webp", [0x52, 0x49, 0x46, 0x46, null, null, null, null, 0x57, 0x45, 0x42, 0x50]],
-];
 
 /**
  * The picture's type from its bytes, or null when it is no picture we draw. The exchanges list
@@ -25,9 +18,8 @@ const signatures: readonly [string, readonly (number | null)[]][] = [
  * <svg> element counts. Drawn through an image element, an SVG runs no script.
  */
 function pictureType(bytes: Uint8Array): string | null {
-  for (const [type, magic] of signatures) {
-    if (magic.every((b, i) => b === null || bytes[i] === b)) return type;
-  }
+  const raster = rasterPictureType(bytes);
+  if (raster !== null) return raster;
   const text = new TextDecoder("utf-8", { fatal: false }).decode(bytes).replace(/^\uFEFF/, "");
   const start = text.trimStart();
   if ((start.startsWith("<?xml") || start.startsWith("<svg")) && /<svg[\s>]/.test(text)) {
