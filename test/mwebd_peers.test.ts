@@ -129,6 +129,30 @@ describe("the MWEB daemon's peers", () => {
     expect((await server.getStatus()).blockHeaderHeight).toBe(height);
   });
 
+  it("says where it stands with its peers: connected, none to find, named silent, refused", async () => {
+    const closed = `127.0.0.1:${await freePort()}`;
+    allowChains([closed]);
+    const cases: [string, string, string][] = [
+      ["regtest", node.peer, "connected"],
+      ["regtest", "", "searching"],
+      ["regtest", closed, "namedSilent"],
+      ["regtest-seeded", "", "refused"],
+    ];
+    await Promise.all(
+      cases.map(async ([chain, peer, state]) => {
+        const { server } = await daemon(chain, peer);
+        const client = server.client();
+        try {
+          await expect
+            .poll(async () => (await client.status(5_000)).peers, { timeout: 30_000 })
+            .toBe(state);
+        } finally {
+          await client.cleanup();
+        }
+      }),
+    );
+  });
+
   it("follows a competing chain deeper than one message of headers once it has more work", async () => {
     // A second litecoind mines a chain of its own from the genesis block: shorter at first, then
     // longer than the first node's by a few blocks, when its first 2,000 headers have less work.

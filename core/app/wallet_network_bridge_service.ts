@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type {
   MwebNetworkView,
+  MwebPeersName,
   RescanJobView,
   WalletNetworkBridge,
   WalletNetworkView,
@@ -25,7 +26,12 @@ import type { Wallet } from "../wallets/wallet/wallet.ts";
 import { MwebInterface } from "../wallets/wallet/wallet_mixin_interfaces/mweb_interface.ts";
 
 type Heard = { sync: SyncStatusName | null; percent: number | null; blocksRemaining: number };
-type HeardMweb = { sync: SyncStatusName | null; percent: number; blocksRemaining: number };
+type HeardMweb = {
+  sync: SyncStatusName | null;
+  percent: number;
+  blocksRemaining: number;
+  peers: MwebPeersName | null;
+};
 
 function clamp(p: number): number {
   return Math.min(1, Math.max(0, p));
@@ -40,8 +46,13 @@ function countsBlocks(w: Wallet): boolean {
 /** MWEB's own sync as its poll last told it, then each change; the wallet's sync is apart. */
 function mwebEvents(walletId: string, w: Wallet): Source<HeardMweb> {
   const state = MwebInterface.is(w)
-    ? { sync: w.mwebSyncStatus?.name ?? null, percent: w.mwebSyncPercent, blocksRemaining: -1 }
-    : { sync: null, percent: 0, blocksRemaining: -1 };
+    ? {
+        sync: w.mwebSyncStatus?.name ?? null,
+        percent: w.mwebSyncPercent,
+        blocksRemaining: -1,
+        peers: w.mwebPeers,
+      }
+    : { sync: null, percent: 0, blocksRemaining: -1, peers: null };
   const heard = new StateSource<HeardMweb>(state);
   return {
     read: () => heard.read(),
@@ -53,6 +64,7 @@ function mwebEvents(walletId: string, w: Wallet): Source<HeardMweb> {
           sync: e.status.name,
           percent: clamp(e.percent),
           blocksRemaining: e.blocksRemaining,
+          peers: e.peers,
         });
       });
       return () => {

@@ -19,6 +19,12 @@ export interface WalletNetworkView {
   readonly mweb: MwebNetworkView | null;
 }
 
+/**
+ * Where MWEB's daemon stands with its Litecoin peers: one or more connected; none reached yet;
+ * the peer named in the settings does not answer; or the peers tried refused.
+ */
+export type MwebPeersName = "connected" | "searching" | "namedSilent" | "refused";
+
 /** MWEB beside the public sync: the daemon follows its own peers at its own pace. */
 export interface MwebNetworkView {
   /** The Litecoin peer the user named, or "" when the daemon finds its peers. */
@@ -30,6 +36,8 @@ export interface MwebNetworkView {
   readonly percent: number;
   /** -1 while unknown. */
   readonly blocksRemaining: number;
+  /** Why MWEB does not move while it is behind; null when synced or not known. */
+  readonly peers: MwebPeersName | null;
 }
 
 export type RescanJobView =

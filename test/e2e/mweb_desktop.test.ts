@@ -43,6 +43,12 @@ describe("MWEB's peer on the desktop", () => {
       .poll(() => network.locator(".mweb-peer").textContent(), { timeout: 30_000 })
       .toBe("Found on the Litecoin network");
     await network.locator(".mweb-status-card[data-status=syncing]").waitFor({ timeout: 30_000 });
+    // Regtest has no peers to find: the card says so in place of a sync that never moves.
+    await expect
+      .poll(() => network.locator(".mweb-status-card .sync-reason").textContent(), {
+        timeout: 30_000,
+      })
+      .toBe("No Litecoin peer reached yet");
 
     await network.getByRole("button", { name: "Change peer" }).click();
     const field = page.locator("[data-key=mwebPeerField]");

@@ -135,7 +135,7 @@ describe("MWEB on the phone screens", () => {
     await network.locator(".sync-status-card[data-status=synced]").waitFor();
     await expect
       .poll(() => network.locator(".mweb-status-card").textContent(), { timeout: 30_000 })
-      .toMatch(/^Synchronizing\.{0,3}0\.00% \(Blocks to go: \d+\)$/);
+      .toMatch(/^Waiting0\.00% \(Blocks to go: \d+\)No Litecoin peer reached yet$/);
     expect(await network.locator(".mweb-peer").textContent()).toBe("Found on the Litecoin network");
     await screenshotAtSizes(page, shots, "network_without_peer");
 
@@ -145,6 +145,16 @@ describe("MWEB on the phone screens", () => {
     await field.fill("not a peer");
     await top("MwebPeerView").getByRole("button", { name: "Save" }).click();
     await page.getByText("Enter the peer as host:port, for example 192.168.1.10:9333").waitFor();
+    // A peer that does not answer is named as the reason MWEB does not move.
+    await field.fill("127.0.0.1:1");
+    await top("MwebPeerView").getByRole("button", { name: "Save" }).click();
+    await expect.poll(() => network.locator(".mweb-peer").textContent()).toBe("127.0.0.1:1");
+    await expect
+      .poll(() => network.locator(".mweb-status-card .sync-reason").textContent(), {
+        timeout: 30_000,
+      })
+      .toBe("The peer in the MWEB settings does not answer");
+    await network.getByRole("button", { name: "Change peer" }).click();
     await field.fill(env.mwebPeer!);
     await top("MwebPeerView").getByRole("button", { name: "Save" }).click();
     await expect.poll(() => network.locator(".mweb-peer").textContent()).toBe(env.mwebPeer);

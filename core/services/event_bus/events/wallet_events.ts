@@ -54,12 +54,27 @@ export class WalletsChangedEvent {}
  * The MWEB side of a wallet, apart from its public sync: the daemon's state, its progress
  * (0.0 to 1.0, only rising) and the blocks it has to go (-1 unknown).
  */
+/**
+ * Where the MWEB daemon stands with its Litecoin peers: one or more connected; none reached
+ * yet; the peer named in the settings does not answer; or the peers tried refused.
+ */
+export type MwebPeerState = "connected" | "searching" | "namedSilent" | "refused";
+
+export const mwebPeerStates: readonly MwebPeerState[] = [
+  "connected",
+  "searching",
+  "namedSilent",
+  "refused",
+];
+
 export class MwebSyncChangedEvent {
   constructor(
     readonly status: WalletSyncStatus,
     readonly percent: number,
     readonly blocksRemaining: number,
     readonly walletId: string,
+    /** Why MWEB does not move, while it does not: none when synced or unknown. */
+    readonly peers: MwebPeerState | null = null,
   ) {
     Logging.instance.d(
       `MwebSyncChangedEvent fired on ${walletId}: ${status}, ${percent}, ${blocksRemaining} blocks to go`,

@@ -58,6 +58,8 @@ let stream: FakeStream | undefined;
 let streamedFrom: number[] = [];
 let status: Heights | undefined;
 let broadcastTxid: string;
+/** Where the daemon says it stands with its peers. */
+let peerState = "connected";
 const addressOf = (index: number) => `tmweb-address-${index}`;
 
 const client = {
@@ -69,6 +71,7 @@ const client = {
   addresses: async (_scan: Uint8Array, _spend: Uint8Array, from: number, to: number) =>
     Array.from({ length: to - from }, (_, i) => addressOf(from + i)),
   broadcast: async () => ({ txid: broadcastTxid }),
+  status: async () => ({ peers: peerState }),
 };
 const service = {
   getServerStatus: async () =>
@@ -362,6 +365,27 @@ describe("the status poll", () => {
       expect([walletEvents, wallet.syncEventsMuted]).toEqual([[], false]);
     },
   );
+
+  it.each([
+    // daemon heights at chain height 200, what the daemon says of its peers, what MWEB tells
+    [[100, 100, 100], "namedSilent", "namedSilent"],
+    [[100, 100, 100], "searching", "searching"],
+    [[100, 100, 100], "refused", "refused"],
+    [[100, 100, 100], "something new", null],
+    [[200, 200, 200], "searching", null],
+  ] as const)("behind at %j, with the daemon's peers %s, says %s", async (tick, said, told) => {
+    const heard: (string | null)[] = [];
+    const sub = GlobalEventBus.instance.on(MwebSyncChangedEvent, (e) => heard.push(e.peers));
+    peerState = said;
+    status = [...tick];
+    try {
+      await wallet.mweb.pollOnce();
+    } finally {
+      sub.cancel();
+      peerState = "connected";
+    }
+    expect([heard, wallet.mwebPeers]).toEqual([[told], told]);
+  });
 });
 
 describe("an MWEB send's broadcast", () => {

@@ -8,7 +8,10 @@ import {
   TransactionType,
 } from "../../../models/records/chain/transaction_type.ts";
 import { TransactionV2 } from "../../../models/records/chain/transaction_v2.ts";
-import type { WalletSyncStatus } from "../../../services/event_bus/events/wallet_events.ts";
+import type {
+  MwebPeerState,
+  WalletSyncStatus,
+} from "../../../services/event_bus/events/wallet_events.ts";
 import type { LitescribeAPI } from "../../../services/litescribe_api.ts";
 import type { Amount } from "../../../utilities/amount/amount.ts";
 import { Logging } from "../../../utilities/logger.ts";
@@ -97,6 +100,10 @@ export class LitecoinWallet
 
   get mwebSyncStatus(): WalletSyncStatus | null {
     return this.mweb.syncStatusMweb;
+  }
+
+  get mwebPeers(): MwebPeerState | null {
+    return this.mweb.peers;
   }
 
   /** After a restart too: a wallet with MWEB on follows its MWEB outputs from loading on. */

@@ -1,5 +1,8 @@
 import type { Address } from "../../../models/records/chain/address.ts";
-import type { WalletSyncStatus } from "../../../services/event_bus/events/wallet_events.ts";
+import type {
+  MwebPeerState,
+  WalletSyncStatus,
+} from "../../../services/event_bus/events/wallet_events.ts";
 import type { Amount } from "../../../utilities/amount/amount.ts";
 import type { TxData } from "../../models/tx_data.ts";
 
@@ -15,6 +18,8 @@ export interface MwebInterface {
   readonly mwebSyncPercent: number;
   /** MWEB's own state from its last poll; none before the first, or while MWEB is off. */
   readonly mwebSyncStatus: WalletSyncStatus | null;
+  /** Why MWEB does not move while it is behind, from its last poll; none when synced. */
+  readonly mwebPeers: MwebPeerState | null;
   setMwebEnabled(enabled: boolean): Promise<void>;
   generateNextMwebAddress(args?: { isChange?: boolean }): Promise<Address>;
   getCurrentReceivingMwebAddress(): Promise<Address | null>;

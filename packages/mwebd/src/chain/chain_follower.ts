@@ -20,7 +20,7 @@ import {
 import { MwebFormatError, MwebReader } from "../codec/mweb_reader.ts";
 import { MwebWriter } from "../codec/mweb_writer.ts";
 import type { PeerConnection, PeerMessage } from "../p2p/peer_connection.ts";
-import type { PeerSource } from "../p2p/peer_pool.ts";
+import type { PeerSource, PeerState } from "../p2p/peer_pool.ts";
 import { BlockRuleError, BlockRules } from "./block_rules.ts";
 import type { ChainParams } from "./chain_params.ts";
 import type { ChainStore, StoredHeader } from "./chain_store.ts";
@@ -172,6 +172,11 @@ export class ChainFollower extends EventEmitter<FollowerEvents> {
       const pause = conns.length === 0 ? Math.max(this.pollMs, 1000) : this.pollMs;
       if (!this.stopped) await new Promise((r) => setTimeout(r, pause));
     }
+  }
+
+  /** Where the daemon stands with its peers. */
+  peerState(): PeerState {
+    return this.peers.state();
   }
 
   stop(): void {

@@ -84,6 +84,36 @@ describe("PeerPool", () => {
     expect([tried, resolvedNames]).toEqual([["node.example:19335"], []]);
   });
 
+  it.each<[string, string, Record<string, string[]>, string]>([
+    ["no address found yet", "", { "dnsseed.thrasher.io": [] }, "searching"],
+    ["a named peer that does not answer", "198.51.100.7:9333", {}, "namedSilent"],
+    ["found peers that all fail", "", { "dnsseed.thrasher.io": ["198.51.100.7"] }, "refused"],
+    ["found peers without MWEB", "", { "dnsseed.thrasher.io": ["198.51.100.8"] }, "refused"],
+    ["a named peer that answers", "node.example:19335", {}, "connected"],
+  ])("tells where it stands with %s", async (_what, named, resolved, state) => {
+    const noSeeds = resolved["dnsseed.thrasher.io"]?.length === 0;
+    const p = new PeerPool(noSeeds ? { ...params, seedAddresses: [] } : params, {
+      named,
+      proxy: "",
+      log: () => {},
+      connect: async (a) => {
+        if (a.startsWith("198.51.100.7")) throw new Error("unreachable");
+        return fakeConnection(a.startsWith("198.51.100.8") ? 1n : mweb);
+      },
+      resolve: async (host) => resolved[host] ?? [],
+    });
+    expect(p.state()).toBe("searching");
+    await p.fill();
+    expect(p.state()).toBe(state);
+  });
+
+  it("counts a peer dropped for breaking a rule as refused until another connects", async () => {
+    const { p } = pool("", "", {});
+    await p.fill();
+    p.misbehaved(p.connections()[0]!, new Error("bad headers"));
+    expect(p.state()).toBe("refused");
+  });
+
   it("learns the MWEB nodes an addr message tells of", () => {
     const entry = (ip: number[], port: number, services: bigint) => {
       const b = Buffer.alloc(30);

@@ -17,8 +17,17 @@ const maxKnown = 2000;
 /** How long `fill` waits for its new connections; slower ones join the pool when they are up. */
 const fillWaitMs = 5_000;
 
+/**
+ * Where the daemon stands with its peers: one or more connected; none reached yet; the peer the
+ * user named does not answer; or every peer tried since the last connection refused it, did not
+ * serve MWEB or was dropped for breaking a rule.
+ */
+export type PeerState = "connected" | "searching" | "namedSilent" | "refused";
+
 /** The peers the follower talks to; see `PeerPool`. */
 export interface PeerSource {
+  /** Where the daemon stands with its peers. */
+  state(): PeerState;
   /** Opens connections until the pool is full or no address is left to try. */
   fill(): Promise<void>;
   /** The open connections. */
@@ -83,6 +92,10 @@ export class PeerPool implements PeerSource {
   private readonly waitUntil = new Map<string, number>();
   private readonly known = new Set<string>();
   private seededAt = Number.NEGATIVE_INFINITY;
+  /** Whether the named peer's last connection attempt failed. */
+  private namedSilent = false;
+  /** Peers that failed, refused or were dropped since a connection last succeeded. */
+  private refusals = 0;
   private readonly maxPeers: number;
   private readonly connect: (address: string) => Promise<PeerConnection>;
   private readonly resolve: (host: string) => Promise<string[]>;
@@ -98,6 +111,12 @@ export class PeerPool implements PeerSource {
       (async (host) => (await lookup(host, { all: true })).map((a) => a.address));
   }
 
+  state(): PeerState {
+    if (this.connections().length > 0) return "connected";
+    if (this.options.named !== "" && this.namedSilent) return "namedSilent";
+    return this.refusals > 0 ? "refused" : "searching";
+  }
+
   connections(): PeerConnection[] {
     return [...this.open.values()].filter((c) => !c.isClosed);
   }
@@ -106,6 +125,7 @@ export class PeerPool implements PeerSource {
     const address = this.addresses.get(conn);
     conn.close(reason);
     if (address === undefined) return;
+    this.refusals++;
     const named = address === this.options.named;
     this.waitUntil.set(address, Date.now() + (named ? namedRetryMs : banMs));
     this.options.log(`peer ${address} dropped: ${reason.message}`);
@@ -176,8 +196,11 @@ export class PeerPool implements PeerSource {
       if (!named && (conn.services & nodeMweb) === 0n) {
         conn.close();
         this.waitUntil.set(address, Date.now() + banMs);
+        this.refusals++;
         return;
       }
+      if (named) this.namedSilent = false;
+      this.refusals = 0;
       this.open.set(address, conn);
       this.addresses.set(conn, address);
       if (!named) {
@@ -193,10 +216,10 @@ export class PeerPool implements PeerSource {
       }
       this.options.log(`connected to ${address}`);
     } catch (e) {
-      this.waitUntil.set(
-        address,
-        Date.now() + (address === this.options.named ? 5_000 : failedRetryMs),
-      );
+      const named = address === this.options.named;
+      this.waitUntil.set(address, Date.now() + (named ? 5_000 : failedRetryMs));
+      if (named) this.namedSilent = true;
+      else this.refusals++;
       this.options.log(`peer ${address}: ${(e as Error).message}`);
     } finally {
       this.connecting.delete(address);

@@ -36,6 +36,8 @@ export type StatusResponse = {
   mwebHeaderHeight: number;
   mwebUtxosHeight: number;
   blockTime: number;
+  /** Where the daemon stands with its peers: "connected", "searching", "namedSilent", "refused". */
+  peers: string;
 };
 export type UtxosRequest = { fromHeight: number; scanSecret: Uint8Array };
 export type Utxo = {

@@ -37,6 +37,7 @@ describe("the daemon's UTXO stream", () => {
       fill: async () => {},
       connections: () => [],
       misbehaved: () => {},
+      state: () => "searching",
     });
     const zkp = Secp256k1Zkp.instance;
     server = new RpcServer(

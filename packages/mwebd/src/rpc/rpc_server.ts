@@ -133,6 +133,7 @@ export class RpcServer {
       mwebHeaderHeight: utxoHeight,
       mwebUtxosHeight: utxoHeight,
       blockTime: tip?.time ?? 0,
+      peers: this.follower.peerState(),
     };
   }
 

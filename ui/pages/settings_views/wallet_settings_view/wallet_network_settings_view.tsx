@@ -2,6 +2,7 @@ import { type ReactElement, type ReactNode, useEffect, useRef, useState } from "
 import { AppConfig } from "../../../../core/app_config.ts";
 import type {
   MwebNetworkView,
+  MwebPeersName,
   RescanJobView,
   WalletNetworkView,
 } from "../../../../core/bridge/wallet_network_bridge.ts";
@@ -136,11 +137,20 @@ function Badge(props: { colorName: ColorName; opacity: number; icon: string }): 
   );
 }
 
+/** Why MWEB does not move while its daemon has no peer to follow. */
+const mwebPeerTexts: Record<Exclude<MwebPeersName, "connected">, string> = {
+  searching: "No Litecoin peer reached yet",
+  namedSilent: "The peer in the MWEB settings does not answer",
+  refused: "Litecoin peers refused or were dropped",
+};
+
 function StatusCard(props: {
   status: SyncStatusName;
   percent: number;
   blocks: string | null;
   barWidth: number;
+  /** While syncing, why the sync does not move: the card says it waits, and why. */
+  reason?: string | null;
   /** What the card is of: the wallet's sync ("sync-status-card") or MWEB's. */
   className?: string;
 }): ReactElement {
@@ -152,13 +162,16 @@ function StatusCard(props: {
   let right: ReactNode = null;
   if (status === "synced") left = <span style={text}>Synchronized</span>;
   else if (status === "syncing") {
-    left = (
-      <AnimatedText
-        style={text}
-        periodMs={700}
-        strings={["Synchronizing", "Synchronizing.", "Synchronizing..", "Synchronizing..."]}
-      />
-    );
+    left =
+      props.reason != null ? (
+        <span style={text}>Waiting</span>
+      ) : (
+        <AnimatedText
+          style={text}
+          periodMs={700}
+          strings={["Synchronizing", "Synchronizing.", "Synchronizing..", "Synchronizing..."]}
+        />
+      );
     right = (
       <span style={tinted} className="sync-percent">
         {percentString(props.percent, true)}
@@ -203,6 +216,11 @@ function StatusCard(props: {
             backgroundColor={color("textFieldDefaultBG")}
             percent={bar}
           />
+          {status === "syncing" && props.reason != null && (
+            <span style={tinted} className="sync-reason">
+              {props.reason}
+            </span>
+          )}
         </div>
       </div>
     </RoundedWhiteContainer>
@@ -241,6 +259,11 @@ function MwebSection(props: {
           percent={mweb.percent}
           blocks={blocksText(mweb.blocksRemaining)}
           barWidth={props.barWidth}
+          reason={
+            mweb.sync === "syncing" && mweb.peers !== null && mweb.peers !== "connected"
+              ? mwebPeerTexts[mweb.peers]
+              : null
+          }
         />
       )}
       <RoundedWhiteContainer padding={16}>

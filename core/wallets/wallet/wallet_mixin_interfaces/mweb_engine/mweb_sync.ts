@@ -11,7 +11,9 @@ import {
 } from "../../../../models/records/chain/transaction_type.ts";
 import { TransactionV2 } from "../../../../models/records/chain/transaction_v2.ts";
 import {
+  type MwebPeerState,
   MwebSyncChangedEvent,
+  mwebPeerStates,
   WalletSyncStatus,
 } from "../../../../services/event_bus/events/wallet_events.ts";
 import { GlobalEventBus } from "../../../../services/event_bus/global_event_bus.ts";
@@ -31,6 +33,8 @@ import {
 } from "./mweb_keys.ts";
 
 const pollIntervalMs = 5_000;
+/** How long a poll waits for the daemon to say where it stands with its peers. */
+const peerStateDeadlineMs = 2_000;
 /** How many addresses one streamed output may make the wallet generate to reach its own. */
 const addressCatchUpLimit = 1_000;
 const addressBatch = 50;
@@ -58,6 +62,8 @@ export class MwebSync {
   /** Blocks the daemon has to go; -1 while unknown. */
   blocksRemaining = -1;
   private _syncStatusMweb: WalletSyncStatus | null = null;
+  /** Where the daemon stood with its peers at the last poll that found MWEB behind. */
+  private _peers: MwebPeerState | null = null;
   private poll: ReturnType<typeof setInterval> | null = null;
   private stream: ClientReadableStream<Utxo> | null = null;
   /** Set while the wallet follows its MWEB outputs: from `open` to `close`. */
@@ -89,6 +95,11 @@ export class MwebSync {
    */
   get syncStatusMweb(): WalletSyncStatus | null {
     return this._syncStatusMweb;
+  }
+
+  /** Why MWEB does not move while it is behind, from the last poll; none when synced. */
+  get peers(): MwebPeerState | null {
+    return this._peers;
   }
 
   private get enabled(): boolean {
@@ -152,6 +163,7 @@ export class MwebSync {
     this.streamWanted = false;
     this.stopStream();
     this._syncStatusMweb = null;
+    this._peers = null;
   }
 
   private startPolling(): void {
@@ -164,6 +176,7 @@ export class MwebSync {
     const { walletId } = this.wallet;
     const bus = GlobalEventBus.instance;
     let state: WalletSyncStatus;
+    let peers: MwebPeerState | null = null;
     try {
       const status = await mwebdServiceOf().getServerStatus(this.network);
       Logging.instance.t(`${this.label} _polling mwebd status: ${status}`);
@@ -194,13 +207,29 @@ export class MwebSync {
         this.mwebSyncPercent = Math.max(this.mwebSyncPercent, progress.fraction);
         this.blocksRemaining = progress.remaining;
         state = WalletSyncStatus.syncing;
+        // Behind: whether the daemon has a peer at all says why it may not move.
+        peers = await this.askPeers();
       }
     } catch (error) {
       Logging.instance.e("mweb wallet polling error", { error, stackTrace: stackOf(error) });
       state = WalletSyncStatus.unableToSync;
     }
     this._syncStatusMweb = state;
-    bus.fire(new MwebSyncChangedEvent(state, this.mwebSyncPercent, this.blocksRemaining, walletId));
+    this._peers = peers;
+    bus.fire(
+      new MwebSyncChangedEvent(state, this.mwebSyncPercent, this.blocksRemaining, walletId, peers),
+    );
+  }
+
+  /** Where the daemon stands with its peers; none when it does not say. */
+  private async askPeers(): Promise<MwebPeerState | null> {
+    try {
+      const { peers } = await (await mwebClientOf(this.network)).status(peerStateDeadlineMs);
+      return mwebPeerStates.find((p) => p === peers) ?? null;
+    } catch (error) {
+      Logging.instance.w("The MWEB daemon did not say where it stands with its peers", { error });
+      return null;
+    }
   }
 
   // ---- addresses ----
