@@ -86,7 +86,7 @@ export class RpcServer {
         callback: grpc.sendUnaryData<StatusResponse>,
       ) => {
         this.prove(call);
-        callback(null, this.status());
+        unary(() => this.status())(call, callback);
       },
       Utxos: (call: grpc.ServerWritableStream<UtxosRequest, Utxo>) => this.utxos(call),
       Addresses: unary((req: AddressRequest) => this.addressRange(req)),
