@@ -355,6 +355,31 @@ export function FieldIconButton(props: {
   );
 }
 
+/** A send form's note: free text, with a button that empties it while it holds any. */
+export function NoteInput(props: {
+  dataKey: string;
+  value: string;
+  onChange: (value: string) => void;
+}): ReactElement {
+  return (
+    <TextInput
+      label="Type something..."
+      dataKey={props.dataKey}
+      value={props.value}
+      onChange={props.onChange}
+      trailing={
+        props.value !== "" ? (
+          <FieldIconButton
+            icon="assets/svg/x.svg"
+            label="Button"
+            onPressed={() => props.onChange("")}
+          />
+        ) : undefined
+      }
+    />
+  );
+}
+
 /** A label over the row below it. */
 export function SectionLabel(props: { text: string; trailing?: ReactNode }): ReactElement {
   const style = useTextStyle("smallMed12");

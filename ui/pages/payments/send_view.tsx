@@ -44,6 +44,7 @@ import {
   clipboardText,
   FieldIconButton,
   LinkButton,
+  NoteInput,
   PaymentsPage,
   SectionLabel,
   TextInput,
@@ -521,38 +522,18 @@ export function SendView(props: ScreenProps): ReactElement {
       {isEpicCash && (
         <>
           <SectionLabel text="On chain Note (optional)" />
-          <TextInput
-            label="Type something..."
+          <NoteInput
             dataKey="sendViewOnChainNoteFieldKey"
             value={form.onChainNote}
             onChange={(v) => send.update((f) => f.withOnChainNote(v))}
-            trailing={
-              form.onChainNote !== "" ? (
-                <FieldIconButton
-                  icon="assets/svg/x.svg"
-                  label="Button"
-                  onPressed={() => send.update((f) => f.withOnChainNote(""))}
-                />
-              ) : undefined
-            }
           />
         </>
       )}
       <SectionLabel text={isEpicCash ? "Local Note (optional)" : "Note (optional)"} />
-      <TextInput
-        label="Type something..."
+      <NoteInput
         dataKey="sendViewNoteFieldKey"
         value={form.note}
         onChange={(v) => send.update((f) => f.withNote(v))}
-        trailing={
-          form.note !== "" ? (
-            <FieldIconButton
-              icon="assets/svg/x.svg"
-              label="Button"
-              onPressed={() => send.update((f) => f.withNote(""))}
-            />
-          ) : undefined
-        }
       />
 
       {wallet?.view.hasFees !== false && (

@@ -22,7 +22,7 @@ import { EthTokenIcon } from "../../widgets/icons/eth_token_icon.tsx";
 import { pushConfirmTransaction } from "../payments/confirm_transaction_view.tsx";
 import { FeeSheetSessionCache } from "../payments/fee_sheet_session_cache.ts";
 import {
-  FieldIconButton,
+  NoteInput,
   PaymentsPage,
   SectionLabel,
   TextInput,
@@ -267,20 +267,10 @@ export function TokenSendView(props: ScreenProps): ReactElement {
       )}
 
       <SectionLabel text="Note (optional)" />
-      <TextInput
-        label="Type something..."
+      <NoteInput
         dataKey="tokenSendViewNoteFieldKey"
         value={form.note}
         onChange={(v) => send.update((f) => f.withNote(v))}
-        trailing={
-          form.note !== "" ? (
-            <FieldIconButton
-              icon="assets/svg/x.svg"
-              label="Button"
-              onPressed={() => send.update((f) => f.withNote(""))}
-            />
-          ) : undefined
-        }
       />
 
       <SectionLabel text={custom ? "Transaction fee " : "Transaction fee (max)"} />
