@@ -127,11 +127,13 @@ const summaryRow = (page: Page) =>
 const walletPage = (page: Page) =>
   myBrelm(page).locator(".page[data-route-name='/desktopWalletView']");
 
-/** Opens the member's one FROST wallet from My Brelm's coin row and refreshes it. */
+/** Opens the member's one FROST wallet from My Brelm's coin row, unless shown, and refreshes it. */
 async function openWallet(m: Member): Promise<void> {
-  await summaryRow(m.page).dblclick();
-  await myBrelm(m.page).locator(".desktop-dialog [data-wallet-id] button").first().click();
-  await walletPage(m.page).waitFor({ timeout: 60_000 });
+  if (!(await walletPage(m.page).isVisible())) {
+    await summaryRow(m.page).dblclick();
+    await myBrelm(m.page).locator(".desktop-dialog [data-wallet-id] button").first().click();
+    await walletPage(m.page).waitFor({ timeout: 60_000 });
+  }
   await walletPage(m.page).locator("[data-key=walletRefreshButton]").click();
 }
 
@@ -301,5 +303,131 @@ describe("a 2-of-2 group made on two desktops", () => {
     await myBrelm(page).locator(".page[data-screen=MyBrelmView]").waitFor();
     const pool = await chain.rpc<string[]>("getrawmempool");
     expect(pool).toHaveLength(1);
+    // The other signer leaves the preview for the wallet page it started from.
+    await press(bob.page, "Exit");
+    await press(bob.page, "Yes");
+    await walletPage(bob.page).getByRole("button", { name: "Import sign config" }).waitFor();
+    await chain.mine(1);
+    await fixture.sync();
   }, 300_000);
+});
+
+/** The member's FROST options, from its wallet page's options menu. */
+async function openFrostOptions(m: Member): Promise<void> {
+  await openWallet(m);
+  await walletPage(m.page).locator(".wallet-options-button").click();
+  await m.page
+    .locator(".wallet-options-menu")
+    .getByRole("button", { name: "FROST settings" })
+    .click();
+  await screen(m.page, "FrostMSWalletOptionsView").waitFor();
+}
+
+/** Each participant's own text of a round, read from its page once it shows it. */
+async function ownTexts(all: readonly Member[], title: string): Promise<Map<string, string>> {
+  const texts = new Map<string, string>();
+  for (const m of all) {
+    await m.page.getByText(title, { exact: true }).last().waitFor();
+    texts.set(m.name, await detail(m.page, title));
+  }
+  return texts;
+}
+
+async function fillFrom(m: Member, texts: Map<string, string>, names: readonly string[]) {
+  for (const n of names) await m.page.getByLabel(n, { exact: true }).fill(texts.get(n)!);
+}
+
+describe("resharing the group on desktops", () => {
+  it("moves 2 of 2 to 2 of 3 from the wallet options: carol joins from My Brelm", async () => {
+    const [alice, bob] = members as [Member, Member];
+    const { page } = alice;
+    // From My Brelm again, as a member would come back to the wallet.
+    await myBrelm(page).locator(".page[data-screen=MyBrelmView]").waitFor();
+    await openFrostOptions(alice);
+    await shot(alice, "options");
+    await page.getByText("Initiate resharing", { exact: true }).click();
+    const initiate = screen(page, "InitiateResharingView");
+    await initiate.getByRole("checkbox", { name: "bob" }).click();
+    await expect.poll(() => initiate.locator(".frost-required-count").textContent()).toBe("2 / 2");
+    await press(page, "Continue");
+    const edit = screen(page, "CompleteReshareConfigView");
+    await edit.waitFor();
+    await tick(page, "I will be a signer in the new config");
+    await edit.getByLabel("New threshold").fill("2");
+    await edit.getByLabel("New number of participants").fill("3");
+    const names = edit.locator("input[placeholder='Enter name']");
+    await expect.poll(() => names.count()).toBe(2);
+    for (const [i, n] of ["bob", "carol"].entries()) await names.nth(i).fill(n);
+    await shot(alice, "reshare_config");
+    await press(page, "Generate config");
+    await page.getByText("Config", { exact: true }).waitFor();
+    const rConfig = await detail(page, "Config");
+
+    await openFrostOptions(bob);
+    await bob.page.getByText("Import reshare config", { exact: true }).click();
+    await bob.page.getByLabel("Enter config").fill(rConfig);
+    await tick(bob.page, "I have verified that everyone has imported the config");
+    await press(bob.page, "Start resharing");
+    const carol = await startMember("carol");
+    await toNameScreen(carol.page, "Joined");
+    await press(carol.page, "Join group");
+    await screen(carol.page, "SelectNewFrostImportTypeView").waitFor();
+    await carol.page.getByText("I want to join an existing group", { exact: true }).click();
+    await press(carol.page, "Continue");
+    await carol.page.getByLabel("My name").fill("carol");
+    await carol.page.getByLabel("Enter config").fill(rConfig);
+    await tick(carol.page, "I have verified that everyone has joined the group");
+    await press(carol.page, "Join group");
+    await tick(page, "I have verified that everyone has imported the config");
+    await press(page, "Start resharing");
+
+    const everyone = [alice, bob, carol];
+    const starts = await ownTexts([alice, bob], "My resharer");
+    await fillFrom(alice, starts, ["bob"]);
+    await fillFrom(bob, starts, ["alice"]);
+    await fillFrom(carol, starts, ["alice", "bob"]);
+    for (const m of [alice, bob])
+      await tick(m.page, "I have verified that everyone has my resharer");
+    for (const m of everyone) await press(m.page, "Continue");
+
+    const keysOf = await ownTexts(everyone, "My encryption key");
+    await fillFrom(alice, keysOf, ["bob", "carol"]);
+    await fillFrom(bob, keysOf, ["alice", "carol"]);
+    for (const m of everyone) {
+      await tick(m.page, "I have verified that everyone has my encryption key");
+    }
+    for (const m of everyone) await press(m.page, "Continue");
+
+    const completes = await ownTexts([alice, bob], "My resharer complete");
+    await fillFrom(alice, completes, ["bob"]);
+    await fillFrom(bob, completes, ["alice"]);
+    await fillFrom(carol, completes, ["alice", "bob"]);
+    for (const m of [alice, bob]) {
+      await tick(m.page, "I have verified that everyone has my resharer complete");
+    }
+    for (const m of everyone) await press(m.page, "Complete");
+
+    const ids = await ownTexts(everyone, "ID");
+    expect(new Set(ids.values()).size).toBe(1);
+    const newKeys = await ownTexts(everyone, "Keys");
+    await shot(carol, "reshare_5");
+    for (const m of everyone) await press(m.page, "Confirm");
+    // The members are back on their wallet's page, the newcomer on My Brelm with the wallet.
+    for (const m of [alice, bob]) await walletPage(m.page).waitFor();
+    await carol.page.getByText("Your wallet is set up.").waitFor();
+    await myBrelm(carol.page).locator(".page[data-screen=MyBrelmView]").waitFor();
+    await summaryRow(carol.page).waitFor();
+    for (const m of everyone) expect(await rootScreen(m.page, "HomeView").count()).toBe(0);
+    const groupAddress = addressForKeys(
+      { account: 0, change: false, index: 1 },
+      deserializeKeys(keys.get("alice")!),
+      1,
+      true,
+    );
+    for (const k of newKeys.values()) {
+      expect(
+        addressForKeys({ account: 0, change: false, index: 1 }, deserializeKeys(k), 1, true),
+      ).toBe(groupAddress);
+    }
+  }, 420_000);
 });
