@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { unlockPurposeNames } from "../services/unlock_purpose.ts";
 import { addWalletRouter } from "./add_wallet_router.ts";
 import { addressBookRouter } from "./address_book_router.ts";
 import { backupRouter } from "./backup_router.ts";
@@ -195,19 +196,7 @@ const auth = t.router({
       z
         .object({
           pin,
-          purpose: z.enum([
-            "revealSecret",
-            "confirmSend",
-            "deleteWallet",
-            "restoreBackup",
-            "changePin",
-            "createDuressPin",
-            "removeDuressPin",
-            "changeDesktopPassword",
-            "deleteAccount",
-            "createBackup",
-            "setUpAutoBackup",
-          ]),
+          purpose: z.enum(unlockPurposeNames),
           auto: z.boolean().default(false),
         })
         .strict(),

@@ -1,7 +1,7 @@
 import { enumeration, type MemberOf } from "../utilities/enums/enumeration.ts";
 
-/** What an unlock token allows: one kind of guarded operation, once. */
-export const UnlockPurpose = enumeration("UnlockPurpose", [
+/** The purposes by name, as the bridge takes them. */
+export const unlockPurposeNames = [
   "revealSecret",
   "confirmSend",
   "deleteWallet",
@@ -13,5 +13,8 @@ export const UnlockPurpose = enumeration("UnlockPurpose", [
   "deleteAccount",
   "createBackup",
   "setUpAutoBackup",
-]);
+] as const;
+
+/** What an unlock token allows: one kind of guarded operation, once. */
+export const UnlockPurpose = enumeration("UnlockPurpose", unlockPurposeNames);
 export type UnlockPurpose = MemberOf<typeof UnlockPurpose>;
