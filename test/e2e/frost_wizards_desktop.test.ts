@@ -40,6 +40,7 @@ let fixture: ElectrumXFixture;
 let browser: BrowserContext & { closeAll(): Promise<void> };
 const members: Member[] = [];
 const keys = new Map<string, string>();
+let config = "";
 
 async function startMember(name: string): Promise<Member> {
   const dir = freshDataDir();
@@ -108,14 +109,18 @@ async function press(page: Page, label: string): Promise<void> {
 }
 
 /** From My Brelm's add-wallet button to the FROST coin's name screen. */
-async function toNameScreen(page: Page, name: string) {
+async function toNameScreen(
+  page: Page,
+  name: string,
+  kind: "Create new wallet" | "Restore wallet" = "Create new wallet",
+) {
   // The empty My Brelm offers "Add Wallet"; one with wallets "Add new wallet".
   await page.getByRole("button", { name: /^Add (new )?wallet$/i }).click();
   await screen(page, "AddWalletView").waitFor();
   await page.getByPlaceholder("Search").fill("Frost");
   await page.locator(`[data-key="coinSelectItemButtonKey_${coinName}tBTC"]`).click();
   await page.getByRole("button", { name: "Next" }).click();
-  await page.getByRole("button", { name: "Create new wallet" }).click();
+  await page.getByRole("button", { name: kind }).click();
   await screen(page, "NameYourWalletView").waitFor();
   await page.getByLabel("Enter wallet name").fill(name);
 }
@@ -166,7 +171,7 @@ describe("a 2-of-2 group made on two desktops", () => {
     await page.getByLabel("Participant 2").fill("bob");
     await press(page, "Create new group");
     await page.getByText("Encoded config").waitFor();
-    const config = await detail(page, "Encoded config");
+    config = await detail(page, "Encoded config");
 
     await toNameScreen(bob.page, "Group");
     await press(bob.page, "Join group");
@@ -312,6 +317,34 @@ describe("a 2-of-2 group made on two desktops", () => {
   }, 300_000);
 });
 
+describe("restoring a member on a desktop", () => {
+  it("restores from the config and keys into a wallet on My Brelm with the group's balance", async () => {
+    const alice = members[0]!;
+    await openWallet(alice);
+    const balance = walletPage(alice.page).getByTestId("balance-amount");
+    await expect.poll(() => balance.textContent(), { timeout: 60_000 }).toMatch(/^0\.74/);
+    const dave = await startMember("dave");
+    const { page } = dave;
+    await toNameScreen(page, "Restored", "Restore wallet");
+    await press(page, "Next");
+    const restore = screen(page, "RestoreFrostMsWalletView");
+    await restore.waitFor();
+    await restore.getByRole("button", { name: "Explain this step" }).waitFor();
+    await page.getByLabel("Enter config").fill(config);
+    await page.getByLabel("Keys", { exact: true }).fill(keys.get("alice")!);
+    await press(page, "Restore");
+    await page.getByText("Your wallet is set up.").waitFor();
+    await myBrelm(page).locator(".page[data-screen=MyBrelmView]").waitFor();
+    expect(await rootScreen(page, "HomeView").count()).toBe(0);
+    await openWallet(dave);
+    await expect
+      .poll(() => walletPage(page).getByTestId("balance-amount").textContent(), {
+        timeout: 60_000,
+      })
+      .toBe(await balance.textContent());
+  }, 240_000);
+});
+
 /** The member's FROST options, from its wallet page's options menu. */
 async function openFrostOptions(m: Member): Promise<void> {
   await openWallet(m);
@@ -341,8 +374,6 @@ describe("resharing the group on desktops", () => {
   it("moves 2 of 2 to 2 of 3 from the wallet options: carol joins from My Brelm", async () => {
     const [alice, bob] = members as [Member, Member];
     const { page } = alice;
-    // From My Brelm again, as a member would come back to the wallet.
-    await myBrelm(page).locator(".page[data-screen=MyBrelmView]").waitFor();
     await openFrostOptions(alice);
     await shot(alice, "options");
     await page.getByText("Initiate resharing", { exact: true }).click();
