@@ -163,8 +163,14 @@ describe("a 2-of-2 group made on two desktops", () => {
     const { page } = alice;
     await toNameScreen(page, "Group");
     await press(page, "Create new group");
-    await screen(page, "CreateNewFrostMsWalletView").waitFor();
+    const create = screen(page, "CreateNewFrostMsWalletView");
+    await create.waitFor();
+    // The desktop frame's header: the back button and the mascot, which explains the form.
+    expect(await create.locator(".app-bar").count()).toBe(0);
+    await create.getByRole("button", { name: "Explain this step" }).click();
+    await page.getByText("Choose how many members must sign", { exact: false }).waitFor();
     await shot(alice, "create");
+    await press(page, "Close");
     await page.getByLabel("Threshold", { exact: true }).fill("2");
     await page.getByLabel("Number of participants").fill("2");
     await page.getByLabel("My name").fill("alice");
