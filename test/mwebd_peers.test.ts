@@ -56,13 +56,15 @@ function allowChains(seeds: readonly string[]): void {
   process.env[testChainsVariable] = file;
 }
 
-/** Mines up to `height`; MWEB's first block carries a peg-in, as litecoind requires. */
+/** Mines up to `height`, if below; MWEB's first block carries a peg-in, as litecoind requires. */
 async function mineTo(n: MwebRegtestNode, height: number): Promise<void> {
-  if ((await n.height()) < litecoinRegtestMwebHeight) {
+  const current = await n.height();
+  if (current >= height) return;
+  if (current < litecoinRegtestMwebHeight) {
     const address = await n.newMwebAddress(MwebRegtestNode.miner);
     await n.rpc("sendtoaddress", [address, "1"], MwebRegtestNode.miner);
   }
-  await n.mine(height - (await n.height()));
+  await n.mine(height - current);
 }
 
 beforeAll(async () => {
@@ -128,6 +130,25 @@ describe("the MWEB daemon's peers", () => {
     expect(peers.some((p) => p.subver.startsWith("/brelm-mwebd"))).toBe(true);
     expect((await server.getStatus()).blockHeaderHeight).toBe(height);
   });
+
+  it("follows its one peer onto a branch with less work that it switched to", async () => {
+    await mineTo(node, litecoinRegtestMwebHeight + 2);
+    const { server } = await daemon("regtest", node.peer);
+    const heights = async () => {
+      const s = await server.getStatus();
+      return [s.blockHeaderHeight, s.mwebUtxosHeight];
+    };
+    const height = await node.height();
+    await expect.poll(heights, { timeout: 60_000 }).toEqual([BigInt(height), BigInt(height)]);
+    await node.rpc("invalidateblock", [await node.rpc<string>("getblockhash", [height - 1])]);
+    // To another address: the same block again would be the invalidated one.
+    const elsewhere = await node.rpc<string>("getnewaddress", [], MwebRegtestNode.miner);
+    await node.rpc("generatetoaddress", [1, elsewhere]);
+    // The chain no peer serves is withdrawn, and the peer's branch followed in its place.
+    await expect
+      .poll(heights, { timeout: 60_000 })
+      .toEqual([BigInt(height - 1), BigInt(height - 1)]);
+  }, 150_000);
 
   it("says where it stands with its peers: connected, none to find, named silent, refused", async () => {
     const closed = `127.0.0.1:${await freePort()}`;

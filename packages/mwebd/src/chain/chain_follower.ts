@@ -370,12 +370,28 @@ export class ChainFollower extends EventEmitter<FollowerEvents> {
   }
 
   /**
+   * Takes a branch heard before once it has more work than our chain: ours may have been
+   * withdrawn to the fork since (no peer served it), leaving the branch the chain to follow.
+   */
+  private tookBranch(conn: PeerConnection, branch: Branch): boolean {
+    const last = branch.headers[branch.headers.length - 1]!;
+    const tip = this.store.tip();
+    if (last.work <= (tip?.work ?? this.genesis().work)) return false;
+    if (tip !== undefined && tip.height > branch.forkAt) this.rollBack(branch.forkAt);
+    this.store.addHeaders(branch.headers);
+    this.branches.delete(conn);
+    this.peerHeights.set(conn, last.height);
+    return true;
+  }
+
+  /**
    * One getheaders round; true when the peer may have more. Headers that break a rule throw
    * `HeaderRuleError`. A branch is taken once it has more work than ours: one longer than a
    * message is heard to its end first, batch after batch, before its work is judged.
    */
   private async syncHeaders(conn: PeerConnection): Promise<boolean> {
-    const branch = this.branchOf(conn);
+    let branch = this.branchOf(conn);
+    if (branch !== undefined && this.tookBranch(conn, branch)) branch = undefined;
     const locator = this.locator();
     if (branch !== undefined) locator.unshift(branch.headers[branch.headers.length - 1]!.hash);
     const payload = new MwebWriter()
