@@ -15,6 +15,7 @@ import {
   change,
   download,
   NoteCard,
+  SettingsField,
   SettingsPage,
   usePrefs,
   useSettings,
@@ -73,7 +74,7 @@ export function LoggingSettings(props: { canExport: boolean }): ReactElement {
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
       <span style={label}>Log files location</span>
-      <input
+      <SettingsField
         readOnly
         data-key="logsDirPathLocationControllerKey"
         className="logs-dir-path"
@@ -89,7 +90,7 @@ export function LoggingSettings(props: { canExport: boolean }): ReactElement {
         />
       )}
       <NoteCard>NOTE: Brelm Wallet must be restarted in order for changes to take effect.</NoteCard>
-      <input
+      <SettingsField
         aria-label="New log folder"
         placeholder="Full path of a folder (empty for the default)"
         value={folder}

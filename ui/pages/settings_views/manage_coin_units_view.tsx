@@ -14,6 +14,7 @@ import {
   NoteCard,
   RadioRow,
   refused,
+  SettingsField,
   SettingsPage,
   usePrefs,
   useSettings,
@@ -115,7 +116,7 @@ function EditCoinUnitsForm(props: { coin: CoinSettingsView }): ReactElement {
       </div>
       <label style={{ display: "flex", flexDirection: "column", gap: 4 }}>
         <span style={label}>Maximum precision</span>
-        <input
+        <SettingsField
           aria-label="Maximum precision"
           inputMode="numeric"
           value={decimals}

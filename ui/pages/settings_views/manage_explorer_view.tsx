@@ -6,7 +6,14 @@ import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import type { ScreenProps } from "../screen_props.ts";
 import { coinIdOf } from "./manage_coin_units_view.tsx";
-import { change, NoteCard, refused, SettingsPage, useSettings } from "./settings_kit.tsx";
+import {
+  change,
+  NoteCard,
+  refused,
+  SettingsField,
+  SettingsPage,
+  useSettings,
+} from "./settings_kit.tsx";
 
 export const explorerHelp =
   "Edit your block explorer above. Keep in mind that every block explorer has a slightly different URL scheme.\n\nPaste in your block explorer of choice, then edit in [TXID] where the transaction ID should go, and Brelm Wallet will auto fill the transaction ID in that place of URL.";
@@ -25,7 +32,7 @@ export function ExplorerForm(props: { coin: CoinSettingsView; onSaved: () => voi
   };
   return (
     <>
-      <input
+      <SettingsField
         aria-label="Block explorer"
         className="explorer-template"
         autoCorrect="off"

@@ -1,5 +1,5 @@
 import { useAtomValue } from "jotai";
-import type { ReactElement, ReactNode } from "react";
+import { type InputHTMLAttributes, type ReactElement, type ReactNode, useState } from "react";
 import type { InstalledThemeView, SettingsView } from "../../../core/bridge/settings_bridge.ts";
 import type { PrefsSnapshot } from "../../../core/providers/prefs_snapshot.ts";
 import { useNavigator } from "../../app/navigator.tsx";
@@ -12,6 +12,10 @@ import { AppBarBackButton } from "../../ui_kit/custom_buttons/app_bar_icon_butto
 import { DraggableSwitch } from "../../ui_kit/custom_buttons/draggable_switch_button.tsx";
 import { leaveFocus } from "../../ui_kit/leave_focus.ts";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
+import {
+  DecoratedField,
+  plainInputStyle,
+} from "../../ui_kit/textfields/standard_input_decoration.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
 import { cleanErrorText } from "../../widgets/wallet_card/open_wallet.tsx";
@@ -247,6 +251,22 @@ export function NoteCard(props: { children: ReactNode }): ReactElement {
     <RoundedWhiteContainer padding={12}>
       <p style={{ ...style, margin: 0 }}>{props.children}</p>
     </RoundedWhiteContainer>
+  );
+}
+
+/** A one-line field in the app's filled box, as the other pages' fields are drawn. */
+export function SettingsField(props: InputHTMLAttributes<HTMLInputElement>): ReactElement {
+  const [focused, setFocused] = useState(false);
+  const field = useTextStyle("field");
+  return (
+    <DecoratedField focused={focused} padding="12px 16px" showLabelAbove={false}>
+      <input
+        {...props}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={{ ...plainInputStyle, ...field }}
+      />
+    </DecoratedField>
   );
 }
 
