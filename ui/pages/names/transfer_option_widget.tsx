@@ -3,6 +3,7 @@ import { useNavigator } from "../../app/navigator.tsx";
 import { appLog } from "../../providers/app_log.ts";
 import { bridge } from "../../providers/bridge_client.ts";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { BrelmOkDialog } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
@@ -68,21 +69,9 @@ export function TransferOptionWidget(props: { walletId: string; utxoId: number }
         onChange={set}
       />
       {text === "" ? (
-        <button
-          type="button"
-          aria-label="Paste Button. Pastes From Clipboard To Address Field Input."
-          onClick={() => void paste()}
-        >
-          Paste
-        </button>
+        <SecondaryButton label="Paste" onPressed={() => void paste()} />
       ) : (
-        <button
-          type="button"
-          aria-label="Clear Button. Clears The Address Field Input."
-          onClick={() => set("")}
-        >
-          Clear
-        </button>
+        <SecondaryButton label="Clear" onPressed={() => set("")} />
       )}
       <PrimaryButton label="Transfer" enabled={valid} onPressed={() => void transfer()} />
     </div>
