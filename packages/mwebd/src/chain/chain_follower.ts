@@ -356,7 +356,10 @@ export class ChainFollower extends EventEmitter<FollowerEvents> {
     return height === 0 ? this.genesis().hash : this.store.header(height)?.hash;
   }
 
-  /** The peer's branch heard so far, while it still leaves our chain where it did. */
+  /**
+   * The peer's branch heard so far, while it still leaves our chain where it did; what of it
+   * our chain has come to hold since (from another peer) is ours, and the branch starts above.
+   */
   private branchOf(conn: PeerConnection): Branch | undefined {
     const branch = this.branches.get(conn);
     if (branch === undefined) return undefined;
@@ -366,7 +369,13 @@ export class ChainFollower extends EventEmitter<FollowerEvents> {
       this.branches.delete(conn);
       return undefined;
     }
-    return branch;
+    let held = 0;
+    while (this.store.heightOf(branch.headers[held]!.hash) !== undefined) held++;
+    if (held === 0) return branch;
+    const top = branch.headers[held - 1]!;
+    const rest = { forkAt: top.height, base: top.hash, headers: branch.headers.slice(held) };
+    this.branches.set(conn, rest);
+    return rest;
   }
 
   /**
