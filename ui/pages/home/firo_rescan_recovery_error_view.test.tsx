@@ -44,3 +44,19 @@ it("opens one PIN screen for the recovery phrase however often it is tapped mean
   await waitFor(() => expect(nav.routeNames).toContain("/viewRecoverPhraseLockscreen"));
   expect(nav.routeNames).toEqual(["/", "/viewRecoverPhraseLockscreen"]);
 });
+
+it("on the desktop opens the deletion in a dialog of its own over the window, not as a page", async () => {
+  const { nav } = renderKit(
+    () => (
+      <FiroRescanRecoveryErrorView
+        routeName="/firoRescanRecoveryErrorView"
+        screen="FiroRescanRecoveryErrorView"
+        values={{ walletId: "w1" }}
+      />
+    ),
+    { desktop: true },
+  );
+  fireEvent.click(screen.getByRole("button", { name: "Delete wallet" }));
+  await waitFor(() => expect(document.querySelector(".desktop-route-dialog")).not.toBeNull());
+  expect(nav.routeNames).not.toContain("/desktopDeleteWalletDialog");
+});

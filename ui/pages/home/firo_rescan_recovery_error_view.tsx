@@ -2,6 +2,7 @@ import { useAtomValue } from "jotai";
 import { type ReactElement, useRef } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
 import { NamedRecord } from "../../app/route_args.ts";
+import { showRouteDialog } from "../../pages_desktop_specific/desktop_route_dialog.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import { pWalletName } from "../../providers/wallet_providers.ts";
 import { color, useIsDesktop, useTextStyle } from "../../themes/theme_provider.tsx";
@@ -46,6 +47,7 @@ function DeleteDialog(props: { name: string; onDelete: () => void }): ReactEleme
  */
 export function FiroRescanRecoveryErrorView(props: ScreenProps): ReactElement {
   const nav = useNavigator();
+  const root = useNavigator(true);
   const isMounted = useMounted();
   const isDesktop = useIsDesktop();
   const walletId = typeof props.values.walletId === "string" ? props.values.walletId : "";
@@ -128,7 +130,13 @@ export function FiroRescanRecoveryErrorView(props: ScreenProps): ReactElement {
                     text="Delete wallet"
                     enabled
                     onTap={async () => {
-                      const deleted = await nav.pushNamed("/desktopDeleteWalletDialog", walletId);
+                      // The deletion's pages run in a dialog of their own over the window.
+                      const deleted = await showRouteDialog(
+                        root,
+                        "/desktopDeleteWalletDialog",
+                        walletId,
+                        { barrierDismissible: false },
+                      );
                       if (deleted === true && isMounted()) {
                         nav.pop();
                         nav.pop();
