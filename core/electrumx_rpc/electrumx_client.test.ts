@@ -440,6 +440,18 @@ describe("failover and faults", () => {
     await s.client.closeAdapter();
   });
 
+  it("lets two clients of one coin connecting at once share one connection", async () => {
+    // Two wallets of the coin open their sessions together; the one that shakes hands second
+    // joins the first one's connection instead of failing.
+    const first = setUp({ useSSL: false, port: fixture.port });
+    const second = setUp({ useSSL: false, port: fixture.port, clientManager: first.manager });
+    await Promise.all([first.client.checkElectrumAdapter(), second.client.checkElectrumAdapter()]);
+    expect(second.client.getElectrumAdapter()).toBe(first.client.getElectrumAdapter());
+    await first.client.getServerFeatures();
+    await second.client.getServerFeatures();
+    await first.client.closeAdapter();
+  });
+
   it("checks a connection another client of the coin opened before using it", async () => {
     const unchecked = setUp({ useSSL: false, port: fixture.port });
     await unchecked.client.checkElectrumAdapter();

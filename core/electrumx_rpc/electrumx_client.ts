@@ -371,6 +371,14 @@ export class ElectrumXClient {
       client = await this.openSession(host, port, useSSL, proxy, false);
     }
     if (client === undefined) return;
+    // Another wallet of the coin may have connected while this session shook hands: its
+    // connection serves this one too, and the session just opened goes.
+    const joined = this.getElectrumAdapter();
+    if (joined !== undefined) {
+      this.adapterChannel = null;
+      await client.close();
+      return this.checkServer(joined, true);
+    }
     // Checked before it is registered: no chain height is taken from a server that fails.
     await this.clientManager.addClient(client, this.cryptoCurrency, this.networkOption);
   }
