@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { RouteSettings } from "../../app/navigator.tsx";
 import { instantRoute } from "../../ui_kit/test_support/instant_route.ts";
@@ -65,14 +65,21 @@ describe("FrostStepScaffold", () => {
       { frostInterruptionDialogType: "transactionCreation", stepRoutes: steps },
       1,
     );
+    // Timed by the clock from the question, not by pauses of the test, which a loaded machine
+    // stretches.
+    let leftAfter = -1;
+    const asked = performance.now();
+    onLeft.mockImplementation(() => {
+      leftAfter = performance.now() - asked;
+    });
     fireEvent.keyDown(window, { key: "Escape" });
     fireEvent.keyDown(window, { key: "Escape" });
     await settle();
     expect(screen.getAllByText("Cancel transaction signing process")).toHaveLength(1);
     fireEvent.click(screen.getByText("Yes"));
-    await settle(50);
-    expect(onLeft).not.toHaveBeenCalled();
-    await settle(200);
+    await waitFor(() => expect(onLeft).toHaveBeenCalledOnce());
+    expect(leftAfter).toBeGreaterThanOrEqual(195);
+    await settle();
     expect(onLeft).toHaveBeenCalledOnce();
     expect(names(h)).toEqual(["/"]);
   });
