@@ -433,7 +433,8 @@ describe("coin control", () => {
       await page.getByRole("button", { name: "More" }).click();
       await page.getByText("Coin control", { exact: true }).click();
       await top("CoinControlView").waitFor();
-      await page.getByRole("combobox", { name: "Sort by" }).selectOption("value");
+      await top("CoinControlView").locator(".j-dropdown-icon-button").getByRole("button").click();
+      await page.getByRole("menuitem", { name: "Sort by value" }).click();
       const frozen = (await page.getByTestId("utxo-card").first().getAttribute("data-utxo"))!;
       // The re-sorted list may still be arriving: click the card read, not whichever is first now.
       await page

@@ -11,6 +11,7 @@ import { appLog } from "../../providers/app_log.ts";
 import { bridge } from "../../providers/bridge_client.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { AppBarBackButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
+import { JDropdownIconButton } from "../../ui_kit/custom_buttons/dropdown_button.tsx";
 import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { showFloatingFlushBar } from "../../widgets/floating_flush_bar.tsx";
@@ -131,6 +132,8 @@ export function CoinControlView(props: ScreenProps): ReactElement {
   );
   const infoStyle = useTextStyle("itemSubtitle12");
   const valueStyle = useTextStyle("titleBold12", { userSelect: "text" });
+  // A button takes no font of its own page: the tabs are given the toggles' text style.
+  const tabStyle = useTextStyle("smallMed12");
 
   const load = useCallback(async () => {
     try {
@@ -327,16 +330,13 @@ export function CoinControlView(props: ScreenProps): ReactElement {
               label="Search"
               onPressed={() => setSearching(true)}
             />
-            <select
-              aria-label="Sort by"
+            <JDropdownIconButton<CoinControlSortName>
+              label="Sort by"
               value={sort}
-              onChange={(e) => setSort(e.target.value as CoinControlSortName)}
-              style={{ marginRight: 10 }}
-            >
-              {(["age", "address", "value"] as const).map((s) => (
-                <option key={s} value={s}>{`Sort by ${s}`}</option>
-              ))}
-            </select>
+              items={new Set(["age", "address", "value"] as const)}
+              onSelectionChanged={setSort}
+              displayInAppBar
+            />
           </>
         )
       }
@@ -358,6 +358,7 @@ export function CoinControlView(props: ScreenProps): ReactElement {
               aria-selected={frozenView === f}
               onClick={() => setFrozenView(f)}
               style={{
+                ...tabStyle,
                 flex: 1,
                 padding: 10,
                 borderRadius: 10,
