@@ -159,10 +159,13 @@ describe("node card over the core", () => {
         })
         .toBe("Connected");
       expect(await primaryNode(card)).toBe(other);
-      // The node test's own connection closes; the wallet's stays.
+      // The node test's own connection closes; the wallet's stays (should it drop, the wallet's
+      // next ping, at most 30 seconds on, opens it again).
       await expect
-        .poll(() => ({ open: second.connectionCount, closed: second.closedConnectionCount }))
-        .toEqual({ open: 1, closed: 1 });
+        .poll(() => ({ open: second.connectionCount, closed: second.closedConnectionCount > 0 }), {
+          timeout: 60_000,
+        })
+        .toEqual({ open: 1, closed: true });
       // Back to the first server for the tests that follow, before this one goes away.
       await card.evaluate(
         async ([id, coinId]) => {
