@@ -311,6 +311,12 @@ export default async function (): Promise<void> {
       report(`  the fixture, the same ${run.requests.length} requests at once`, reference, "ms");
       report("  restore ÷ all at once", run.ms / reference, "×");
       report("  held replies the restore waited for", run.holds, "round trips");
+      const asked = (method: string) =>
+        run.requests.filter((r) => r.method === `blockchain.${method}`).length;
+      report("  histories read", asked("scripthash.get_history"), "requests");
+      report("  outputs listed", asked("scripthash.listunspent"), "requests");
+      report("  transactions fetched", asked("transaction.get"), "requests");
+      report("  addresses subscribed", asked("scripthash.subscribe"), "requests");
       report("  session cost after the restore", sessionCost(server), "cost units");
       for (let i = 0; i < 10; i++) {
         skipped += REFRESH_INTERVAL_MS;

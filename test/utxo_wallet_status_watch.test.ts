@@ -3,6 +3,7 @@ import { LitescribeAPI } from "../core/services/litescribe_api.ts";
 import { Amount } from "../core/utilities/amount/amount.ts";
 import { Bip32Utils } from "../core/utilities/bip32_utils.ts";
 import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
+import type { StandardInput } from "../core/wallets/models/standard_input.ts";
 import { TxData } from "../core/wallets/models/tx_data.ts";
 import { TxRecipient } from "../core/wallets/models/tx_recipient.ts";
 import type { LitecoinWallet } from "../core/wallets/wallet/impl/litecoin_wallet.ts";
@@ -17,6 +18,7 @@ import {
 import {
   ElectrumXFixture,
   type ElectrumXFixtureOptions,
+  statusOfHistory,
 } from "./fixtures/electrumx/electrumx_server.ts";
 import { electrumXCostModel } from "./fixtures/electrumx/session_cost.ts";
 import { useFixtureServer } from "./helpers/fixture_wallet_engine.ts";
@@ -49,6 +51,8 @@ let now = 0;
 
 /** The passphrase of a small wallet of the same phrase: a few used addresses of its own. */
 const SMALL = "small";
+/** The passphrase of a small wallet whose outputs are checked against the server's listing. */
+const LISTED = "listed";
 function receivingAt(index: number, passphrase = ""): string {
   const root = Bip32Utils.getBip32RootSync(referencePhrase, passphrase, coin.networkParams);
   const key = root.derivePath(coin.constructDerivePath(DerivePathType.bip84, 0, index));
@@ -70,7 +74,9 @@ beforeAll(async () => {
     await chain.fundMany(payments);
     await chain.mine(1);
   }
-  await chain.fundMany(new Map([0, 1, 2].map((i) => [receivingAt(i, SMALL), 1_000_000n])));
+  const small = [0, 1, 2, 3, 4].map((i) => [receivingAt(i, SMALL), 1_000_000n] as const);
+  const listed = [0, 1, 2].map((i) => [receivingAt(i, LISTED), 1_000_000n] as const);
+  await chain.fundMany(new Map([...small, ...listed]));
   await chain.mine(1);
 }, 180_000);
 
@@ -101,11 +107,11 @@ function withoutSubscriptions(server: ElectrumXFixture): void {
 
 /**
  * A fixture of the given limits as the wallet's server, and a fresh wallet of the phrase (of
- * the small wallet's passphrase with `small`).
+ * the passphrase of a small wallet with `small`).
  */
 const serverAndWallet = async (
   options: Pick<ElectrumXFixtureOptions, "subscriptionLimit"> = {},
-  { small = false, noMethod = false }: { small?: boolean; noMethod?: boolean } = {},
+  { small, noMethod = false }: { small?: string; noMethod?: boolean } = {},
 ): Promise<{ server: ElectrumXFixture; wallet: LitecoinWallet }> => {
   const server = await ElectrumXFixture.start(chain, {
     replyDelayMs: HOLD_MS,
@@ -118,12 +124,12 @@ const serverAndWallet = async (
   ElectrumXInterface.environment = { ...ElectrumXInterface.environment, clock: () => now };
   await env.boxes.clearSharedTransactionCache(coin);
   const wallet = (
-    small
+    small !== undefined
       ? await Wallet.create({
           ...env,
           walletInfo: newWalletInfo(coin),
           mnemonic: referencePhrase,
-          mnemonicPassphrase: SMALL,
+          mnemonicPassphrase: small,
         }).then(async (w) => {
           await w.init();
           return w;
@@ -273,8 +279,88 @@ describe("a wallet of 200 used addresses served all day", () => {
     const again = (await Wallet.load({ ...env, walletId: wallet.walletId })) as LitecoinWallet;
     wallets.push(again);
     await again.refresh();
-    // The paid address's history and listing, nothing else.
-    expect(reads() - before).toBe(2);
+    // The paid address's history, nothing else: its outputs follow from it.
+    expect(reads() - before).toBe(1);
+  }, 300_000);
+});
+
+/** A send of the wallet to the node, of `sats`, confirmed (broadcast). */
+async function sendToNode(wallet: LitecoinWallet, sats: bigint): Promise<TxData> {
+  const to = await chain.newAddress();
+  const prepared = await wallet.prepareSend({
+    txData: new TxData({
+      recipients: [new TxRecipient(to, new Amount(sats, 8), false, coin.getAddressType(to)!)],
+      feeRateAmount: 2_000n,
+    }),
+  });
+  return wallet.confirmSend({ txData: prepared });
+}
+
+describe("the outputs a wallet reads from its addresses' histories", () => {
+  it("are the server's own listing, with payments and spends in the mempool and once mined", async () => {
+    const { server, wallet } = await serverAndWallet({}, { small: LISTED });
+    await recoverSynced(wallet);
+    await refreshSettled(wallet);
+    const addresses = () => env.mainDB.getAddresses(wallet.walletId).findAll();
+    const listings = () =>
+      server.requestLog.filter((m) => m === "blockchain.scripthash.listunspent").length;
+    /** Refreshes once the server has told the wallet every stored address's status. */
+    const refreshTold = async () => {
+      await vi.waitFor(
+        () => {
+          for (const a of addresses()) {
+            const history = server.index.historyOf(coin.addressToScriptHash(a.value));
+            expect(wallet.addressStatus(a.value)).toBe(statusOfHistory(history));
+          }
+        },
+        { timeout: 10_000, interval: 10 },
+      );
+      const before = listings();
+      await wallet.refresh();
+      expect(listings()).toBe(before);
+    };
+    /** The stored outputs, checked against the server's listing of each stored address. */
+    const stored = async () => {
+      const listed: string[] = [];
+      for (const a of addresses()) {
+        const sh = coin.addressToScriptHash(a.value);
+        for (const u of await wallet.electrumXClient.getUTXOs(sh)) {
+          listed.push(
+            `${String(u.tx_hash)}:${String(u.tx_pos)}@${String(u.height)}=${String(u.value)}`,
+          );
+        }
+      }
+      const own = env.mainDB
+        .getUTXOs(wallet.walletId)
+        .findAll()
+        .map((u) => `${u.txid}:${u.vout}@${u.blockHeight ?? 0}=${u.value}`);
+      expect(own.sort()).toEqual(listed.sort());
+      return own;
+    };
+    expect(await stored()).toHaveLength(3);
+
+    // A payment in the mempool; a send spending confirmed outputs there, and a second one
+    // spending the first one's change before either is mined.
+    const paid = await chain.fund(receivingAt(1, LISTED), 300_000n);
+    const first = await sendToNode(wallet, 1_500_000n);
+    const second = await sendToNode(wallet, 1_200_000n);
+    const spent = [first, second].flatMap((s) =>
+      (s.usedUTXOs ?? []).map(
+        (u) => `${(u as StandardInput).utxo.txid}:${(u as StandardInput).utxo.vout}@`,
+      ),
+    );
+    expect(spent.some((o) => o.startsWith(`${first.txid}:`))).toBe(true);
+    await server.sync();
+    await refreshTold();
+    const inMempool = await stored();
+    expect(inMempool.some((o) => o.startsWith(`${paid}:`) && o.includes("@0="))).toBe(true);
+    expect(inMempool.some((o) => o.startsWith(`${second.txid}:`))).toBe(true);
+    expect(inMempool.filter((o) => spent.some((s) => o.startsWith(s)))).toEqual([]);
+
+    await chain.mine(1);
+    await server.sync();
+    await refreshTold();
+    expect((await stored()).filter((o) => o.includes("@0="))).toEqual([]);
   }, 300_000);
 });
 
@@ -310,7 +396,7 @@ describe("a server that follows few addresses or none by subscription", () => {
   it.each(refusing)(
     "a small wallet on a server that %s sees a payment at the next refresh and its send at once",
     async (_, options, noMethod) => {
-      const { server, wallet } = await serverAndWallet(options, { small: true, noMethod });
+      const { server, wallet } = await serverAndWallet(options, { small: SMALL, noMethod });
       await recoverSynced(wallet);
       await refreshSettled(wallet);
       expect(wallet.subscribedAddressCount).toBe(0);
@@ -341,6 +427,28 @@ describe("a server that follows few addresses or none by subscription", () => {
       await wallet.updateUTXOs();
       expect(outputs().listed.some((o) => o.startsWith(`${sent.txid}:`))).toBe(true);
       expect(outputs().stored).toEqual(outputs().listed);
+
+      // A transaction that went out by another path, told of without a record (as a fusion's
+      // is): its addresses are read at the next update, though their turn is far off.
+      const other = await wallet.prepareSend({
+        txData: new TxData({
+          recipients: [
+            new TxRecipient(to, new Amount(400_000n, 8), false, coin.getAddressType(to)!),
+          ],
+          feeRateAmount: 2_000n,
+        }),
+      });
+      const otherTxid = await wallet.electrumXClient.broadcastTransaction(other.raw!);
+      wallet.noteSent(otherTxid, null);
+      await server.sync();
+      await vi.waitFor(
+        async () => {
+          await wallet.updateUTXOs();
+          expect(outputs().stored).toEqual(outputs().listed);
+        },
+        { timeout: 10_000, interval: 20 },
+      );
+      expect(outputs().listed.some((o) => o.startsWith(`${otherTxid}:`))).toBe(true);
 
       await chain.mine(1);
       await server.sync();

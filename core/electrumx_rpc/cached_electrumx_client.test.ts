@@ -15,6 +15,8 @@ import { CachedElectrumXClient } from "./cached_electrumx_client.ts";
 import { ClientManager } from "./client_manager.ts";
 import { ElectrumXClient } from "./electrumx_client.ts";
 
+/** Resolves once the cache has written what it fetched in the turns before. */
+const written = () => new Promise<void>((resolve) => setImmediate(resolve));
 let chain: RegtestChain;
 let fixture: ElectrumXFixture;
 let dir: string;
@@ -95,6 +97,7 @@ describe("CachedElectrumXClient", () => {
     );
 
     await cached.clearSharedTransactionCache(coin);
+    await written();
     expect((await db.getTxCacheBox(coin)).get(txid)).toBeUndefined();
   });
 
@@ -120,9 +123,11 @@ describe("CachedElectrumXClient", () => {
       } finally {
         fixture.fault = null;
       }
+      await written();
       expect((await db.getTxCacheBox(coin)).get(asked), why).toBeUndefined();
     }
     await cached.getTransaction(asked, coin);
+    await written();
     expect((await db.getTxCacheBox(coin)).get(asked)).toBeTypeOf("string");
   });
 
@@ -142,6 +147,7 @@ describe("CachedElectrumXClient", () => {
     } finally {
       fixture.fault = null;
     }
+    await written();
     expect((await db.getTxCacheBox(coin)).get(txid)).toBeUndefined();
   });
 });

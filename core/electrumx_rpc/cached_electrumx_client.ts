@@ -12,6 +12,8 @@ import { verboseTransactionMatches } from "./transaction_content.ts";
 export interface TxCacheBox {
   get(txid: string): unknown;
   put(txid: string, value: string): void;
+  /** Stores every entry in one write. */
+  putAll(entries: Iterable<readonly [string, string]>): void;
 }
 
 function storedTransaction(stored: unknown): JsonMap | undefined {
@@ -58,6 +60,11 @@ function seenAt(height: number): number {
  */
 export class CachedElectrumXClient {
   private readonly fetching = new Map<string, Promise<JsonMap>>();
+  /**
+   * Transactions fetched and not yet written, by box: those of one turn go in one write, where
+   * one each would sync the disk a few hundred times over a restore's fetches.
+   */
+  private readonly unwritten = new Map<TxCacheBox, Map<string, string>>();
 
   private constructor(
     readonly electrumXClient: ElectrumXClient,
@@ -80,7 +87,7 @@ export class CachedElectrumXClient {
   ): Promise<JsonMap> {
     try {
       const box = await this.db.getTxCacheBox(cryptoCurrency);
-      const kept = storedTransaction(box.get(txHash));
+      const kept = storedTransaction(this.unwritten.get(box)?.get(txHash) ?? box.get(txHash));
       if (kept !== undefined) {
         const { [SEEN_AT]: at, ...tx } = kept;
         const fits =
@@ -124,7 +131,7 @@ export class CachedElectrumXClient {
       // The count of confirmations is out of date the moment it is stored.
       const { confirmations: _count, ...kept } = result;
       const at = height === null ? null : seenAt(height);
-      box.put(txHash, stringify({ ...kept, [SEEN_AT]: at }) ?? "null");
+      this.keep(box, txHash, stringify({ ...kept, [SEEN_AT]: at }) ?? "null");
     } else {
       Logging.instance.w(
         `CachedElectrumX.getTransaction(): the server's answer for ${txHash} is not that transaction; not cached`,
@@ -133,7 +140,29 @@ export class CachedElectrumXClient {
     return result;
   }
 
+  /** Writes the entry with the others of this turn. */
+  private keep(box: TxCacheBox, txHash: string, text: string): void {
+    let entries = this.unwritten.get(box);
+    if (entries === undefined) {
+      const turn = new Map<string, string>();
+      entries = turn;
+      this.unwritten.set(box, turn);
+      setImmediate(() => {
+        // A cache cleared meanwhile takes none of them.
+        if (this.unwritten.get(box) !== turn) return;
+        this.unwritten.delete(box);
+        try {
+          box.putAll(turn);
+        } catch (error) {
+          Logging.instance.w("Fetched transactions were not cached", { error });
+        }
+      });
+    }
+    entries.set(txHash, text);
+  }
+
   async clearSharedTransactionCache(cryptoCurrency: ElectrumXCoin): Promise<void> {
+    this.unwritten.clear();
     await this.db.clearSharedTransactionCache(cryptoCurrency);
     await this.db.closeAnonymitySetCacheBox(cryptoCurrency);
   }

@@ -67,6 +67,7 @@ function sparkWalletOf(wallet: FiroWallet): SparkWallet {
     reportProgress: (percent) => wallet.reportProgress(percent),
     outputScriptOf: (address) => wallet.outputScriptOf(address),
     storeSent: (tempTx, used) => wallet.storeSent(tempTx, used),
+    noteSent: (txid, sent) => wallet.noteSent(txid, sent),
     fees: () => wallet.fees,
     addSigningKeys: (inputs) => wallet.addSigningKeys(inputs),
     currentChangeAddress: () => wallet.getCurrentChangeAddress(),

@@ -288,7 +288,11 @@ export class CashFusionInterface {
       getTransactionJson: (txid) =>
         wallet.electrumXCachedClient.getTransaction(txid, wallet.cryptoCurrency),
       getPrivateKeyForPubKey: (pubkey) => this._getPrivateKeyForPubKey(pubkey),
-      broadcastTransaction: (hex) => wallet.electrumXClient.broadcastTransaction(hex),
+      broadcastTransaction: async (hex) => {
+        const txid = await wallet.electrumXClient.broadcastTransaction(hex);
+        wallet.noteSent(txid, null);
+        return txid;
+      },
       unReserveAddresses: (addresses) => this._unReserveAddresses(addresses),
       checkUtxoExists: (address, txid, index) => this._checkUtxoExists(address, txid, index),
     };

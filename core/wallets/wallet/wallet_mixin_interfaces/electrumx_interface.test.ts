@@ -210,7 +210,7 @@ describe("server state", () => {
 });
 
 describe("UTXO listing", () => {
-  it("keeps the stored outputs and their freeze when the server's listing is malformed", async () => {
+  it("keeps the stored outputs and their freeze when the server's history is malformed", async () => {
     await holding();
     await chain.fund(receiving, 2_000_000n);
     await chain.mine(1);
@@ -219,10 +219,11 @@ describe("UTXO listing", () => {
     const [listed] = env.mainDB.getUTXOs(wallet.walletId).findAll();
     await env.mainDB.putUTXO(listed!.copyWith({ isBlocked: true }));
     for (const value of [{ unexpected: true }, [42]]) {
-      // Without the kept listing the address is listed again.
+      // Without the kept history the address is read again.
       await env.boxes.clearSharedTransactionCache(coin);
-      fixture.fault = { kind: "result", value, method: "blockchain.scripthash.listunspent" };
-      await expect(wallet.updateUTXOs()).rejects.toThrow("listunspent");
+      fixture.fault = { kind: "result", value, method: "blockchain.scripthash.get_history" };
+      await expect(wallet.updateUTXOs()).rejects.toThrow("get_history");
+      fixture.fault = null;
       expect(
         env.mainDB
           .getUTXOs(wallet.walletId)
@@ -232,9 +233,9 @@ describe("UTXO listing", () => {
     }
   });
 
-  it("stores no output under an outpoint other than the one the server listed", async () => {
+  it("stores no output of a transaction other than the one the history names", async () => {
     await holding();
-    const txid = await chain.fund(receiving, 2_500_000n);
+    await chain.fund(receiving, 2_500_000n);
     await chain.mine(1);
     await fixture.sync();
     expect(await wallet.updateUTXOs()).toBe(true);
@@ -243,13 +244,7 @@ describe("UTXO listing", () => {
       .findAll()
       .map((u) => u.outpointKey)
       .sort();
-    const height = await chain.height();
     const faults = [
-      {
-        kind: "result" as const,
-        value: [{ tx_hash: txid, height, value: 2_500_000 }],
-        method: "blockchain.scripthash.listunspent",
-      },
       {
         kind: "result" as const,
         value: { txid: "00".repeat(32), hash: "00".repeat(32), vin: [], vout: [] },
@@ -285,8 +280,7 @@ describe("UTXO listing", () => {
     await chain.fund(receiving, 3_000_000n);
     await chain.mine(1);
     await fixture.sync();
-    const client = wallet.electrumXClient;
-    const real = client.batchRequest.bind(client);
+    const real = wallet.parseUTXO.bind(wallet);
     let listed!: () => void;
     const earlierListed = new Promise<void>((resolve) => {
       listed = resolve;
@@ -295,13 +289,12 @@ describe("UTXO listing", () => {
     const gate = new Promise<void>((resolve) => {
       release = resolve;
     });
-    const spy = vi.spyOn(client, "batchRequest").mockImplementation(async (command, args) => {
-      const answer = await real(command, args);
-      if (command !== "blockchain.scripthash.listunspent") return answer;
+    // The earlier update waits between reading its outputs and storing them.
+    const spy = vi.spyOn(wallet, "parseUTXO").mockImplementation(async (json) => {
       spy.mockRestore();
       listed();
       await gate;
-      return answer;
+      return real(json);
     });
     try {
       await env.boxes.clearSharedTransactionCache(coin);

@@ -15,7 +15,8 @@
  *   is coin_selection, pure functions of outputs, amounts and fees.
  * - transaction_signer: signing keys, recipients and the built, signed transaction.
  * - send_broadcaster: the broadcast and what it stores (used inputs, change, the record); the
- *   addresses it touched are read again at the next update.
+ *   addresses it touched are read again at the next update, as those of every other send path
+ *   (MWEB, Spark, fusion) are, each telling the watch through `noteSent`.
  * A send so runs: `prepareSend` (send_preparation, its rate from fee_estimator, its inputs and
  * change from coin_selection), `addSigningKeys` and `buildTransaction` (transaction_signer),
  * then `confirmSend` (send_broadcaster); a coin that builds its own transactions overrides
@@ -45,13 +46,14 @@ import { type AddressFilterOperation, stackOf } from "../wallet.ts";
 import { AddressGapScan, type GapScanResult } from "./electrumx_engine/address_gap_scan.ts";
 import { AddressStatusWatch } from "./electrumx_engine/address_status_watch.ts";
 import { CurrentAddressCheck } from "./electrumx_engine/current_address_check.ts";
+import { jsonInt } from "./electrumx_engine/electrumx_json.ts";
 import {
   type ElectrumXEnvironment,
   ElectrumXServerSession,
   txCacheDBOf,
 } from "./electrumx_engine/electrumx_server_session.ts";
 import { FeeEstimator, ratePerByte } from "./electrumx_engine/fee_estimator.ts";
-import { SendBroadcaster } from "./electrumx_engine/send_broadcaster.ts";
+import { addressesTouchedBy, SendBroadcaster } from "./electrumx_engine/send_broadcaster.ts";
 import {
   type CoinSelectionArgs,
   type MwebSendHooks,
@@ -132,7 +134,7 @@ export abstract class ElectrumXInterface<
     mweb: () => this.mwebSendHooks,
   });
   private readonly signer = new TransactionSigner(this, () => this.reportsFullSizeAsVSize);
-  private readonly broadcaster = new SendBroadcaster(this, this.statusWatch);
+  private readonly broadcaster = new SendBroadcaster(this, this);
 
   // ---- hooks of the coin wallets ----
 
@@ -466,6 +468,47 @@ export abstract class ElectrumXInterface<
 
   confirmSend(args: { txData: TxData }): Promise<TxData> {
     return this.broadcaster.confirmSend(args);
+  }
+
+  /**
+   * Tells the status watch of a transaction of the wallet that went out, by whichever path
+   * (the shared broadcaster, MWEB, Spark, fusion): the wallet's addresses it spends from or
+   * pays are read at the next update, out of turn, until the server shows it. The send's
+   * record names them; a transaction sent without one (a fusion's) is read back from the
+   * server, which holds it from the broadcast on.
+   */
+  noteSent(txid: string, sent: TxData | null): void {
+    if (sent !== null) {
+      this.statusWatch.sent(txid, addressesTouchedBy(sent));
+      return;
+    }
+    const touched = async () => {
+      const tx = await this.electrumXCachedClient.getTransaction(txid, this.cryptoCurrency, {
+        height: 0,
+      });
+      const out = new Set<string>();
+      for (const input of Array.isArray(tx.vin) ? (tx.vin as JsonMap[]) : []) {
+        const vout = typeof input.txid === "string" ? jsonInt(input.vout, "vout") : null;
+        if (vout === null) continue;
+        const spent = this.mainDB.utxos.getByIndex("txid_walletId_vout", [
+          String(input.txid),
+          this.walletId,
+          vout,
+        ]);
+        if (spent?.address) out.add(spent.address);
+      }
+      // Addresses that are not the wallet's are never read.
+      for (const output of Array.isArray(tx.vout) ? (tx.vout as JsonMap[]) : []) {
+        const script = (output.scriptPubKey ?? {}) as JsonMap;
+        const named = Array.isArray(script.addresses) ? script.addresses : [script.address];
+        for (const a of named) if (typeof a === "string") out.add(a);
+      }
+      return out;
+    };
+    this.unawaited(
+      touched().then((addresses) => this.statusWatch.sent(txid, addresses)),
+      "noteSent",
+    );
   }
 }
 

@@ -57,6 +57,8 @@ export interface SparkWallet {
     tempTx: TransactionV2 | null,
     used: { sparkCoins?: readonly SparkCoin[]; utxos?: readonly UTXO[] },
   ): Promise<void>;
+  /** Tells the wallet's address watch of a send that went out. */
+  noteSent(txid: string, sent: TxData): void;
   fees(): Promise<FeeObject>;
   /** The inputs with their signing keys and derivation types. */
   addSigningKeys(inputs: readonly StandardInput[]): Promise<StandardInput[]>;

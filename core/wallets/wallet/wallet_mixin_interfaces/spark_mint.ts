@@ -178,6 +178,7 @@ export class SparkMint {
       );
     }
     Logging.instance.i(`Sent spark mint txHash: ${txid}`);
+    this.wallet.noteSent(txid, mint);
     const used = (mint.usedUTXOs ?? [])
       .filter(isStandardInput)
       .map((u) => u.utxo.copyWith({ used: true }));

@@ -330,6 +330,8 @@ export class SparkSpend {
       throw error;
     }
     Logging.instance.d(`Sent txHash: ${txid}`);
+    // Its public outputs pay addresses the watch follows.
+    this.wallet.noteSent(txid, txData);
     const sent = txData.copyWith({ txid, txHash: txid });
     try {
       await this.wallet.storeSent(txData.tempTx, { sparkCoins: txData.usedSparkCoins ?? [] });

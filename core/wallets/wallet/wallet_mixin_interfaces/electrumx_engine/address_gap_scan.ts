@@ -227,11 +227,14 @@ export class AddressGapScan {
 
   /**
    * The histories of a gap scan's stretches of `size` addresses, asked for ahead of the scan:
-   * every stretch it will certainly read (through the last used index plus the gap) and as
-   * many again as it has found used are in flight together, so that a scan of a wallet's used
-   * addresses waits for a few answers, its reach doubling with each, instead of one per
-   * stretch. It reads the answers in order and stops where it would have; the stretches asked
-   * for beyond that are dropped.
+   * every stretch it will certainly read (through the last used index plus the gap) and half
+   * as many again as it has found used are in flight together, so that a scan of a wallet's
+   * used addresses waits for a few answers, its reach growing by half with each, instead of
+   * one per stretch. It reads the answers in order and stops where it would have; the
+   * stretches asked for beyond that are dropped. Each of those costs the server's budget as a
+   * read does: reaching further ahead would save a round trip on the largest wallets only, for
+   * hundreds of reads on every wallet. So it reaches further only when it would wait: while
+   * answers are at hand, the ones it reads next may settle the scan.
    */
   private historiesAhead(
     next: (index: number) => Promise<Address>,
@@ -240,9 +243,13 @@ export class AddressGapScan {
   ): (start: number, lastUsed: number) => Promise<Stretch> {
     const gap = this.wallet.cryptoCurrency.maxUnusedAddressGap;
     const pending = new Map<number, Promise<Stretch>>();
+    const answered = new Set<number>();
     let requested = 0;
     return async (start, lastUsed) => {
-      const frontier = Math.max(start + size, lastUsed + gap + Math.max(lastUsed, 0) + 1);
+      const ahead = Math.ceil(Math.max(lastUsed, 0) / 2);
+      const frontier = answered.has(start)
+        ? start
+        : Math.max(start + size, lastUsed + gap + ahead + 1);
       while (requested < frontier) {
         const addresses: Address[] = [];
         for (let j = 0; j < size; j++) addresses.push(await next(requested + j));
@@ -250,8 +257,12 @@ export class AddressGapScan {
           this.historiesRead?.(histories.flat());
           return { addresses, histories };
         });
+        const at = requested;
         // Only the stretches the scan reads report their failure.
-        answer.catch(() => undefined);
+        answer.then(
+          () => answered.add(at),
+          () => undefined,
+        );
         pending.set(requested, answer);
         requested += size;
       }

@@ -1,5 +1,5 @@
 import { sha256 } from "@noble/hashes/sha2.js";
-import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
+import { bytesToHex, hexToBytes, utf8ToBytes } from "@noble/hashes/utils.js";
 import {
   deferred,
   type ElectrumClient,
@@ -8,8 +8,12 @@ import {
   type StreamSubscription,
 } from "electrum_adapter";
 import { stringify } from "lossless-json";
-import type { TxCacheBox } from "../../../../electrumx_rpc/cached_electrumx_client.ts";
+import type {
+  CachedElectrumXClient,
+  TxCacheBox,
+} from "../../../../electrumx_rpc/cached_electrumx_client.ts";
 import type { ElectrumXClient, JsonMap } from "../../../../electrumx_rpc/electrumx_client.ts";
+import { OutputV2 } from "../../../../models/records/chain/output_v2.ts";
 import { Logging } from "../../../../utilities/logger.ts";
 import type { ElectrumXCurrencyInterface } from "../../../crypto_currency/intermediate/electrumx_currency_interface.ts";
 import { jsonInt } from "./electrumx_json.ts";
@@ -46,6 +50,7 @@ export interface StatusWatchWallet {
   readonly cryptoCurrency: ElectrumXCurrencyInterface;
   readonly walletId: string;
   readonly electrumXClient: ElectrumXClient;
+  readonly electrumXCachedClient: CachedElectrumXClient;
   serverCanBatch(): Promise<boolean>;
 }
 
@@ -57,6 +62,77 @@ export function statusOfHistory(entries: readonly JsonMap[]): string | null {
   if (entries.length === 0) return null;
   const text = entries.map((e) => `${String(e.tx_hash)}:${jsonInt(e.height, "height")}:`).join("");
   return bytesToHex(sha256(utf8ToBytes(text)));
+}
+
+/** The ElectrumX script hash of an output script given in hex; null for no readable script. */
+function scriptHashOfScript(hex: unknown): string | null {
+  if (typeof hex !== "string" || hex.length % 2 !== 0 || !/^[0-9a-fA-F]*$/.test(hex)) return null;
+  return bytesToHex(sha256(hexToBytes(hex)).reverse());
+}
+
+/** What a derivation needs to know of the address whose outputs it reads. */
+export type DerivedAddress = {
+  readonly scripthash: string;
+  /** Whether an address as a server writes it in a transaction is this one, in any form. */
+  readonly isThis: (address: string) => boolean;
+};
+
+/**
+ * The unspent outputs an address's history shows, as the server lists them: the outputs to
+ * its script of the history's transactions (given in the history's order) that no transaction
+ * of the history spends, at the height of their transaction (0 while in the mempool). A
+ * transaction that spends an output of the address is in its history, so a spend in the
+ * mempool takes the output out as the server's listing does. Null where the history holds
+ * what this cannot account for: a transaction with neither an output to the script nor an
+ * input spending one (the server indexes some outputs under another script than their own),
+ * an output naming the address under another script, or one to the script without a value.
+ */
+export function unspentOfHistory(
+  address: DerivedAddress,
+  history: readonly JsonMap[],
+  transactions: readonly JsonMap[],
+  fractionDigits: number,
+): JsonMap[] | null {
+  const created = new Map<string, JsonMap>();
+  const madeBy: Set<string>[] = [];
+  const spentBy: string[][] = [];
+  for (const [i, entry] of history.entries()) {
+    const tx = transactions[i]!;
+    if (String(tx.txid).toLowerCase() !== String(entry.tx_hash).toLowerCase()) return null;
+    const height = Math.max(0, jsonInt(entry.height, "height") ?? 0);
+    const made = new Set<string>();
+    for (const output of Array.isArray(tx.vout) ? (tx.vout as JsonMap[]) : []) {
+      const script = (output.scriptPubKey ?? {}) as JsonMap;
+      if (scriptHashOfScript(script.hex) !== address.scripthash) {
+        const named = Array.isArray(script.addresses) ? script.addresses : [script.address];
+        if (named.some((a) => typeof a === "string" && address.isThis(a))) return null;
+        continue;
+      }
+      const n = jsonInt(output.n, "n");
+      if (n === null || output.value === undefined || output.value === null) return null;
+      let value: string;
+      try {
+        value = OutputV2.fromElectrumXJson(output, fractionDigits).valueStringSats;
+      } catch {
+        return null;
+      }
+      const outpoint = `${String(entry.tx_hash)}:${n}`;
+      made.add(outpoint);
+      created.set(outpoint, { tx_hash: entry.tx_hash, tx_pos: n, height, value: BigInt(value) });
+    }
+    madeBy.push(made);
+    const vin = Array.isArray(tx.vin) ? (tx.vin as JsonMap[]) : [];
+    spentBy.push(
+      vin.flatMap((input) =>
+        typeof input.txid === "string" ? [`${input.txid}:${String(input.vout)}`] : [],
+      ),
+    );
+  }
+  const spent = new Set(spentBy.flat());
+  for (let i = 0; i < history.length; i++) {
+    if (madeBy[i]!.size === 0 && !spentBy[i]!.some((o) => created.has(o))) return null;
+  }
+  return [...created].filter(([outpoint]) => !spent.has(outpoint)).map(([, utxo]) => utxo);
 }
 
 function listsOf(results: readonly unknown[], method: string): JsonMap[][] {
@@ -90,9 +166,10 @@ function chunked<V>(items: readonly V[], size: number): V[][] {
  * Every address the wallet asks about is subscribed to (`blockchain.scripthash.subscribe`) on
  * the live connection, anew on each new connection (a reconnect, a failover); the server then
  * tells each change of status, and each change starts the wallet's update at once. The
- * server's history and unspent outputs of an address are read only when its status differs
- * from the one they were read at; they are kept in the coin's transaction cache, so a restart
- * reads only what changed meanwhile. An address the server will not subscribe (a server that
+ * server's history of an address is read only when its status differs from the one it was
+ * read at, and its unspent outputs follow from that history and its transactions, which the
+ * wallet reads anyway; both are kept in the coin's transaction cache, so a restart reads only
+ * what changed meanwhile. An address the server will not subscribe (a server that
  * refuses or limits subscriptions) is read instead, as often as a request budget allows that
  * keeps the session below the server's soft limit: a small wallet at every refresh, a large
  * one in turns. The addresses a send of the wallet touched are read at every update, out of
@@ -163,28 +240,36 @@ export class AddressStatusWatch {
     part: { history: JsonMap[] } | { unspent: JsonMap[] },
     readAt = this.clock(),
   ): void {
+    box.put(...this.keptEntry(box, scripthash, status, part, readAt));
+  }
+
+  /** The box entry that keeps `part` of the answers at `status`, as `keep` writes it. */
+  private keptEntry(
+    box: TxCacheBox,
+    scripthash: string,
+    status: string | null,
+    part: { history: JsonMap[] } | { unspent: JsonMap[] },
+    readAt = this.clock(),
+  ): [string, string] {
     const old = this.kept(box, scripthash);
     const base = old !== undefined && old.status === status ? old : { status, readAt: 0 };
     const next: KeptAnswers = { ...base, ...part };
     if ("history" in part) next.readAt = readAt;
-    box.put(this.key(scripthash), stringify(next) ?? "null");
+    return [this.key(scripthash), stringify(next) ?? "null"];
   }
 
   /** Keeps the histories a restore's scans read, so that its refresh need not read them again. */
   async keepScanned(histories: ReadonlyMap<string, readonly JsonMap[]>): Promise<void> {
     const box = await this.box();
-    // Read together, they take their turns together.
+    // Read together, they take their turns together; written together, in one write.
     const readAt = this.clock();
-    for (const [address, history] of histories) {
-      const entries = [...history];
-      this.keep(
-        box,
-        this.scriptHash(address),
-        statusOfHistory(entries),
-        { history: entries },
-        readAt,
-      );
-    }
+    box.putAll(
+      [...histories].map(([address, history]) => {
+        const entries = [...history];
+        const sh = this.scriptHash(address);
+        return this.keptEntry(box, sh, statusOfHistory(entries), { history: entries }, readAt);
+      }),
+    );
   }
 
   /**
@@ -196,7 +281,13 @@ export class AddressStatusWatch {
   sent(txid: string, addresses: Iterable<string>): void {
     const until = this.clock() + sendFollowMs;
     for (const address of addresses) {
-      const sh = this.scriptHash(address);
+      let sh: string;
+      try {
+        sh = this.scriptHash(address);
+      } catch {
+        // No address of this coin, so none of the wallet's.
+        continue;
+      }
       const known = this.touched.get(sh);
       if (known === undefined) this.touched.set(sh, { txids: new Set([txid]), until });
       else {
@@ -366,58 +457,61 @@ export class AddressStatusWatch {
     return out;
   }
 
-  /** The unspent outputs of each address, in order, read only where its status has changed. */
+  /**
+   * The unspent outputs of each address, in order, as its current history shows them: derived
+   * from the history and its transactions (which the wallet's history update reads anyway)
+   * and kept with the status they belong to, so that only a changed address is derived again.
+   * An address whose history the derivation cannot account for is listed by the server.
+   */
   async unspents(addresses: readonly string[]): Promise<JsonMap[][]> {
-    const shs = addresses.map((a) => this.scriptHash(a));
+    const histories = await this.histories(addresses);
     const box = await this.box();
-    // An address with a history read and its outputs never listed (a restore's scans) is
-    // listed whatever its status turns out to be: the listing goes out with the subscriptions,
-    // not a round trip after them, and is kept under the status its history was read at.
-    const early = shs.flatMap((sh, i) => {
-      const kept = this.kept(box, sh);
-      const listed = kept?.history !== undefined && kept.history.length > 0 && !kept.unspent;
-      return listed && !this.live.has(sh) ? [{ i, sh, status: kept.status }] : [];
-    });
-    const earlyRead = this.readUnspents(early.map((e) => e.sh));
-    earlyRead.catch(() => undefined);
-    await this.watch(shs);
-    const listedEarly = new Set(early.map((e) => e.sh));
-    this.pollUnwatched(
-      box,
-      shs.filter((sh) => !listedEarly.has(sh)),
+    const shs = addresses.map((a) => this.scriptHash(a));
+    // The status each history was kept at, before anything below awaits.
+    const statuses = shs.map((sh) => this.kept(box, sh)?.status ?? null);
+    // Those derived anew, kept in one write with those the server listed.
+    const fresh: number[] = [];
+    const out: (JsonMap[] | null)[] = await Promise.all(
+      shs.map(async (sh, i) => {
+        const history = histories[i]!;
+        if (history.length === 0) return [];
+        const kept = this.kept(box, sh);
+        if (kept?.unspent !== undefined && kept.status === statuses[i]) return kept.unspent;
+        const derived = await this.derive(sh, history);
+        if (derived !== null) fresh.push(i);
+        return derived;
+      }),
     );
-    const out: JsonMap[][] = new Array(shs.length);
-    const unread: number[] = [];
-    const earlyLists = await earlyRead;
-    early.forEach(({ i, sh, status }, j) => {
-      out[i] = earlyLists[j]!;
-      this.keep(box, sh, status, { unspent: earlyLists[j]! });
-    });
-    // An address the server does not tell of, read again now, is listed once its history shows
-    // whether anything changed.
-    await Promise.all(shs.map((sh) => (this.live.has(sh) ? undefined : this.reading.get(sh))));
-    shs.forEach((sh, i) => {
-      if (out[i] !== undefined) return;
-      const kept = this.kept(box, sh);
-      if (this.live.has(sh)) {
-        const status = this.live.get(sh)!;
-        if (status === null) out[i] = [];
-        else if (kept?.unspent !== undefined && kept.status === status) out[i] = kept.unspent;
-        else unread.push(i);
-      } else if (kept?.unspent !== undefined) out[i] = kept.unspent;
-      else unread.push(i);
-    });
-    const issued = unread.map((i) => this.live.get(shs[i]!));
+    const unread = out.flatMap((o, i) => (o === null ? [i] : []));
     const read = await this.readUnspents(unread.map((i) => shs[i]!));
     unread.forEach((i, j) => {
-      const unspent = read[j]!;
-      out[i] = unspent;
-      const known = issued[j];
-      const kept = this.kept(box, shs[i]!);
-      const status = known !== undefined ? known : kept !== undefined ? kept.status : null;
-      this.keep(box, shs[i]!, status, { unspent });
+      out[i] = read[j]!;
     });
-    return out;
+    box.putAll(
+      [...fresh, ...unread].map((i) =>
+        this.keptEntry(box, shs[i]!, statuses[i] ?? null, { unspent: out[i]! }),
+      ),
+    );
+    return out as JsonMap[][];
+  }
+
+  /** The unspent outputs the history shows, its transactions read where they are not kept. */
+  private async derive(scripthash: string, history: readonly JsonMap[]): Promise<JsonMap[] | null> {
+    const coin = this.wallet.cryptoCurrency;
+    const cached = this.wallet.electrumXCachedClient;
+    const transactions = await Promise.all(
+      history.map((e) =>
+        cached.getTransaction(String(e.tx_hash), coin, { height: jsonInt(e.height, "height") }),
+      ),
+    );
+    const isThis = (address: string) => {
+      try {
+        return this.scriptHash(address) === scripthash;
+      } catch {
+        return false;
+      }
+    };
+    return unspentOfHistory({ scripthash, isThis }, history, transactions, coin.fractionDigits);
   }
 
   /**
@@ -492,50 +586,37 @@ export class AddressStatusWatch {
     if (send.txids.size === 0) this.touched.delete(sh);
   }
 
-  private async readHistories(shs: readonly string[]): Promise<JsonMap[][]> {
-    if (shs.length === 0) return [];
+  private readHistories(shs: readonly string[]): Promise<JsonMap[][]> {
     const client = this.wallet.electrumXClient;
-    const method = "blockchain.scripthash.get_history";
-    if (!(await this.wallet.serverCanBatch())) {
-      return Promise.all(shs.map((sh) => client.getHistory(sh)));
-    }
-    const groups = await Promise.all(
-      chunked(shs, historyBatchSize).map(async (group) => {
-        const lists = listsOf(
-          await client.batchRequest(
-            method,
-            group.map((sh) => [sh]),
-          ),
-          method,
-        );
-        if (lists.length !== group.length) {
-          throw new Error(`${lists.length} answers to ${group.length} history requests`);
-        }
-        return lists;
-      }),
+    return this.readLists("blockchain.scripthash.get_history", shs, historyBatchSize, (sh) =>
+      client.getHistory(sh),
     );
-    return groups.flat();
   }
 
-  private async readUnspents(shs: readonly string[]): Promise<JsonMap[][]> {
-    if (shs.length === 0) return [];
+  private readUnspents(shs: readonly string[]): Promise<JsonMap[][]> {
     this.budget.spend(shs.length * unspentReadCost);
     const client = this.wallet.electrumXClient;
-    const method = "blockchain.scripthash.listunspent";
-    if (!(await this.wallet.serverCanBatch())) {
-      return Promise.all(shs.map((sh) => client.getUTXOs(sh)));
-    }
+    return this.readLists("blockchain.scripthash.listunspent", shs, unspentBatchSize, (sh) =>
+      client.getUTXOs(sh),
+    );
+  }
+
+  /** One list of the method's per script hash, in order: in batches where the server can. */
+  private async readLists(
+    method: string,
+    shs: readonly string[],
+    batchSize: number,
+    one: (scripthash: string) => Promise<JsonMap[]>,
+  ): Promise<JsonMap[][]> {
+    if (shs.length === 0) return [];
+    if (!(await this.wallet.serverCanBatch())) return Promise.all(shs.map(one));
+    const client = this.wallet.electrumXClient;
     const groups = await Promise.all(
-      chunked(shs, unspentBatchSize).map(async (group) => {
-        const lists = listsOf(
-          await client.batchRequest(
-            method,
-            group.map((sh) => [sh]),
-          ),
-          method,
-        );
+      chunked(shs, batchSize).map(async (group) => {
+        const asked = group.map((sh) => [sh]);
+        const lists = listsOf(await client.batchRequest(method, asked), method);
         if (lists.length !== group.length) {
-          throw new Error(`${lists.length} answers to ${group.length} listing requests`);
+          throw new Error(`${method}: ${lists.length} answers to ${group.length} requests`);
         }
         return lists;
       }),

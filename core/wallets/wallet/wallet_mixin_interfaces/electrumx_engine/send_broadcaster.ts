@@ -18,9 +18,22 @@ export interface SendBroadcasterWallet extends BlockedUtxoCheck {
   updateBalance(): Promise<void>;
 }
 
-/** Where a broadcast tells which addresses its send touched, to be read again at once. */
+/** Where a broadcast tells of its send, whose addresses are to be read again at once. */
 export interface SendWatch {
-  sent(txid: string, addresses: Iterable<string>): void;
+  noteSent(txid: string, sent: TxData | null): void;
+}
+
+/** The wallet's addresses a send spends from or pays, as its record names them. */
+export function addressesTouchedBy(txData: TxData): Set<string> {
+  const out = new Set<string>();
+  for (const u of txData.usedUTXOs ?? []) {
+    if (u instanceof StandardInput && u.utxo.address !== null) out.add(u.utxo.address);
+  }
+  const tx = txData.tempTx;
+  for (const part of [...(tx?.inputs ?? []), ...(tx?.outputs ?? [])]) {
+    if (part.walletOwns) for (const a of part.addresses) out.add(a);
+  }
+  return out;
 }
 
 /**
@@ -53,7 +66,7 @@ export class SendBroadcaster {
       }
       const used = txData.usedUTXOs;
       if (used === null) throw new Error("confirmSend: the send record has no used outputs");
-      this.watch.sent(txHash, this.ownAddressesOf(txData));
+      this.watch.noteSent(txHash, txData);
       const marked = used.map((u) =>
         u instanceof StandardInput
           ? new StandardInput(u.utxo.copyWith({ used: true }), u.derivePathType)
@@ -129,19 +142,6 @@ export class SendBroadcaster {
           address,
         }),
       );
-    }
-    return out;
-  }
-
-  /** The wallet's addresses a send spends from or pays. */
-  private ownAddressesOf(txData: TxData): Set<string> {
-    const out = new Set<string>();
-    for (const u of txData.usedUTXOs ?? []) {
-      if (u instanceof StandardInput && u.utxo.address !== null) out.add(u.utxo.address);
-    }
-    const tx = txData.tempTx;
-    for (const part of [...(tx?.inputs ?? []), ...(tx?.outputs ?? [])]) {
-      if (part.walletOwns) for (const a of part.addresses) out.add(a);
     }
     return out;
   }

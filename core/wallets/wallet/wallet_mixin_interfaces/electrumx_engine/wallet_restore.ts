@@ -196,6 +196,9 @@ export class WalletRestore {
     for (const r of [...results.receiving, ...results.change]) {
       kept.push(...r.addresses.filter((a) => a.derivationIndex <= r.index));
     }
+    // Subscribed now, their statuses come while the rest is stored: the refresh after finds
+    // them told instead of waiting a round trip for them. A failure shows in that refresh.
+    this.watch.follow(kept.map((a) => a.value)).catch(() => undefined);
     await this.wallet.mainDB.updateOrPutAddresses(kept);
     const histories = new Map<string, readonly JsonMap[]>();
     for (const r of [...results.receiving, ...results.change]) {

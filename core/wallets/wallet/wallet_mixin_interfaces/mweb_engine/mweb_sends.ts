@@ -30,6 +30,8 @@ export interface MwebSendsWallet extends MwebWallet {
   parseWalletAddress(address: string): BtcAddress;
   prepareSend(args: { txData: TxData }): Promise<TxData>;
   updateBalance(): Promise<void>;
+  /** Tells the wallet's address watch of a send that went out. */
+  noteSent(txid: string, sent: TxData | null): void;
 }
 
 /**
@@ -178,6 +180,8 @@ export class MwebSends {
         this.sync.forgetSendOutputs(own);
         throw error;
       }
+      // A peg-in spends public outputs, and a send may pay public addresses.
+      this.wallet.noteSent(txid, txData);
       const used = (txData.usedUTXOs ?? []) as readonly BaseInput[];
       const marked = used.map((u) => {
         if (u instanceof StandardInput) {
