@@ -344,7 +344,11 @@ describe("sends the node accepts", () => {
 
 describe("servers", () => {
   it("fails over to the next server when the first dies in mid-sync", async () => {
+    // A wallet stays on a failover server that answered: an earlier request slower than its
+    // limit may have moved it there. It starts this case on a new session with the primary.
+    await wallet.electrumXClient.closeAdapter();
     const before = failover.requestLog.length;
+    const fromPrimary = primary.requestLog.length;
     // Without the answers kept from earlier reads, every address is read again.
     await env.boxes.clearSharedTransactionCache(coin);
     // It stops answering halfway through the refresh: the addresses are subscribed, their
@@ -355,6 +359,7 @@ describe("servers", () => {
     } finally {
       primary.fault = null;
     }
+    expect(primary.requestLog.slice(fromPrimary)).toContain("blockchain.scripthash.get_history");
     const asked = failover.requestLog.slice(before);
     expect(asked).toContain("server.features");
     expect(asked).toContain("blockchain.scripthash.get_history");
