@@ -117,6 +117,13 @@ export function startBuiltCore(
   return runningCore(child, "built core");
 }
 
+/**
+ * How long a core may take to print its launch address. Loading its sources is most of a start,
+ * a few seconds on an idle machine and about twenty under heavy load: a case that starts cores
+ * gives each this much of its time.
+ */
+export const coreStartLimitMs = 90_000;
+
 /** Follows a starting core's output until it prints its launch address. */
 async function runningCore(child: ChildProcess, name: string): Promise<RunningCore> {
   let out = "";
@@ -127,13 +134,21 @@ async function runningCore(child: ChildProcess, name: string): Promise<RunningCo
   child.stderr?.on("data", collect);
   const exited = waitForExit(child);
   const url = await new Promise<string>((resolve, reject) => {
+    const limit = setTimeout(() => {
+      child.kill("SIGKILL");
+      reject(new Error(`The ${name} served nothing in ${coreStartLimitMs / 1000} s:\n${out}`));
+    }, coreStartLimitMs);
     child.stdout?.on("data", () => {
       const m = /open (http:\/\/127\.0\.0\.1:\d+\/\?launch=[0-9a-f]+)/.exec(out);
-      if (m) resolve(m[1]!);
+      if (m) {
+        clearTimeout(limit);
+        resolve(m[1]!);
+      }
     });
-    exited.then(({ code }) =>
-      reject(new Error(`The ${name} ended (${code}) before serving:\n${out}`)),
-    );
+    exited.then(({ code }) => {
+      clearTimeout(limit);
+      reject(new Error(`The ${name} ended (${code}) before serving:\n${out}`));
+    });
   });
   return {
     url,

@@ -93,5 +93,7 @@ describe("deleting the account in the desktop layout", () => {
     const old = [...files()].filter(([f, mtime]) => mtime < deletedAt && !/\.sqlite3?$/.test(f));
     expect(old).toEqual([]);
     expect(storeCheck()).not.toBe(oldStore);
-  }, 180_000);
+    // Two starts of the core, each of which may take its whole limit (coreStartLimitMs), and
+    // two first runs and a login in the browser.
+  }, 360_000);
 });

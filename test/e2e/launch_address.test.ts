@@ -26,7 +26,9 @@ it("prints a launch address kept only in a file the user alone can read, the sam
   const secret = new URL(core.url).searchParams.get("launch")!;
   expect(secret).toMatch(/^[0-9a-f]{64}$/);
   // The printed address is the only place besides the file: the log holds none of it.
-  await expect.poll(() => core!.output()).toContain("Brelm Wallet is served at");
+  await expect
+    .poll(() => core!.output(), { timeout: 30_000 })
+    .toContain("Brelm Wallet is served at");
   expect(core.output().split(secret)).toHaveLength(2);
   for (const f of fs.readdirSync(path.join(dir, "logs"))) {
     expect(fs.readFileSync(path.join(dir, "logs", f), "utf8")).not.toContain(secret);
@@ -56,4 +58,5 @@ it("prints a launch address kept only in a file the user alone can read, the sam
   const old = await fetch(`http://127.0.0.1:${port}/`, { headers: { Cookie: cookie } });
   expect(old.status).toBe(403);
   await old.body?.cancel();
-});
+  // Three starts of the core, each of which may take its whole limit (coreStartLimitMs).
+}, 330_000);
