@@ -351,7 +351,8 @@ function TransactionDetails(props: ScreenProps & { stateName: string }): ReactEl
         {watched.state === "data" ? (
           <Details d={watched.data} walletId={ref.walletId} />
         ) : watched.state === "error" ? (
-          <p>{watched.message}</p>
+          // A message may carry a transaction id, one word too long for a phone's width.
+          <p style={{ overflowWrap: "anywhere" }}>{watched.message}</p>
         ) : (
           <LoadingIndicator width={50} height={50} />
         )}

@@ -114,7 +114,10 @@ export function BoostTransactionView(props: ScreenProps): ReactElement {
           gap: 12,
         }}
       >
-        {error !== null && <p style={{ color: color("accentColorRed") }}>{error}</p>}
+        {error !== null && (
+          // A message may carry a transaction id, one word too long for a phone's width.
+          <p style={{ color: color("accentColorRed"), overflowWrap: "anywhere" }}>{error}</p>
+        )}
         {info === null && error === null && <LoadingIndicator width={50} height={50} />}
         {info !== null && (
           <>
