@@ -92,6 +92,7 @@ export function DesktopAllTradesView(props: ScreenProps): ReactElement {
   const [search, setSearch] = useState("");
   const title = useTextStyle("navBarTitle", { margin: 0 });
   const heading = useTextStyle("smallMed14", { margin: 0 });
+  const empty = useTextStyle("itemSubtitle", { textAlign: "center", margin: 0 });
   const groups = trades.state === "data" ? tradesByMonth(searchTrades(trades.data, search)) : [];
   return (
     <BackButtonPage
@@ -115,6 +116,12 @@ export function DesktopAllTradesView(props: ScreenProps): ReactElement {
               }
             />
           </div>
+          {/* With no trade at all the page says so, as the swap page's own list does. */}
+          {trades.state === "data" && trades.data.length === 0 && (
+            <RoundedWhiteContainer padding={12} style={{ marginTop: 16 }}>
+              <p style={empty}>Trades will appear here</p>
+            </RoundedWhiteContainer>
+          )}
           {groups.map(([month, list], i) => (
             <section key={month} style={{ marginTop: i === 0 ? 16 : 12 }}>
               <h2 style={heading} className="month-label">
