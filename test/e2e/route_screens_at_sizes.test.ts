@@ -235,6 +235,7 @@ function drawingFaults(page: Page): Promise<string[]> {
       getBoundingClientRect(): { left: number; right: number; width: number };
       closest(s: string): El | null;
       contains(e: El): boolean;
+      childNodes: ArrayLike<{ nodeType: number; textContent: string | null }>;
       querySelector(s: string): El | null;
       querySelectorAll(s: string): ArrayLike<El>;
     };
@@ -244,24 +245,33 @@ function drawingFaults(page: Page): Promise<string[]> {
         body: El;
         documentElement: { scrollWidth: number };
         querySelector(s: string): El | null;
+        createRange(): {
+          selectNodeContents(n: unknown): void;
+          getBoundingClientRect(): { right: number };
+        };
       };
-      getComputedStyle(e: El): { overflowX: string };
+      getComputedStyle(e: El): { overflowX: string; overflowY: string };
     };
     const root = route as unknown as El;
     const faults: string[] = [];
+    // What is drawn for the eye: a hidden page's text and markup's own strings do not count.
+    // biome-ignore lint/performance/useDomNodeTextContent: only the text shown is wanted
+    const shown = (e: El) => e.innerText;
     const error = g.document.querySelector(".error-page");
-    if (error !== null) faults.push(`error page: ${error.innerText.slice(0, 120)}`);
+    if (error !== null) faults.push(`error page: ${shown(error).slice(0, 120)}`);
     // A screen that threw while drawing shows the failure page in its place.
     if (root.querySelector(".screen-failure") !== null) faults.push("failed while drawing");
     // A validation error's raw text, shown as it came, in the screen or in a message over it.
-    const raw = /"(code|origin)":\s*"/.exec(g.document.body.innerText);
-    if (raw !== null) faults.push("shows an error's raw text");
+    if (/"(code|origin)":\s*"/.test(shown(g.document.body))) {
+      faults.push("shows an error's raw text");
+    }
     if (root.querySelector(".page.placeholder, .placeholder-page") !== null)
       faults.push("stand-in page");
-    const bad = /\b(undefined|NaN|null)\b|\[object \w+\]/.exec(root.innerText);
+    const text = shown(root);
+    const bad = /\b(undefined|NaN|null)\b|\[object \w+\]/.exec(text);
     if (bad !== null) {
-      const at = root.innerText.indexOf(bad[0]);
-      faults.push(`prints "${root.innerText.slice(Math.max(0, at - 30), at + 30)}"`);
+      const at = text.indexOf(bad[0]);
+      faults.push(`prints "${text.slice(Math.max(0, at - 30), at + 30)}"`);
     }
     const width = g.innerWidth;
     if (g.document.documentElement.scrollWidth > width + 1) {
@@ -269,31 +279,61 @@ function drawingFaults(page: Page): Promise<string[]> {
     }
     const name = (e: El) =>
       `${e.tagName.toLowerCase()}.${String(e.className).split(" ")[0]} "${(e.textContent ?? "").trim().slice(0, 30)}"`;
+    /** How far right the element's own text is drawn: a word too long to wrap spills out. */
+    const textRight = (e: El) => {
+      let right = 0;
+      for (const n of Array.from(e.childNodes)) {
+        if (n.nodeType !== 3 || (n.textContent ?? "").trim() === "") continue;
+        const range = g.document.createRange();
+        range.selectNodeContents(n);
+        right = Math.max(right, range.getBoundingClientRect().right);
+      }
+      return right;
+    };
     let reported: El | null = null;
     for (const e of Array.from(root.querySelectorAll("*"))) {
       if (e.closest("[inert], [aria-hidden=true]") !== null) continue;
       const r = e.getBoundingClientRect();
-      if (r.width <= width + 1) continue;
-      // Wider content inside a box that scrolls or clips within the window is that box's own.
+      const wide = r.width > width + 1;
+      const spills = !wide && textRight(e) > width + 1;
+      if (!wide && !spills) continue;
+      // Content inside a box that scrolls or clips within the window is that box's own; text
+      // is also held by its own box's clip.
       let held = false;
-      for (let a = e.parentElement; a !== null && a !== root.parentElement; a = a.parentElement) {
-        if (
-          g.getComputedStyle(a).overflowX !== "visible" &&
-          a.getBoundingClientRect().width <= width + 1
-        ) {
+      const from = spills ? e : e.parentElement;
+      for (let a = from; a !== null && a !== root.parentElement; a = a.parentElement) {
+        const box = a.getBoundingClientRect();
+        const style = g.getComputedStyle(a);
+        // A list that scrolls up and down scrolls sideways too by the rules of CSS, but no
+        // user looks for content there: only a clip or a sideways scroller (a pager) holds it.
+        const upDown = /^(auto|scroll)$/.test(style.overflowY) && style.overflowX !== "hidden";
+        if (style.overflowX !== "visible" && !upDown && box.right <= width + 1) {
           held = true;
           break;
         }
       }
       // The outermost one only: what it holds is as wide as it.
       if (!held && (reported === null || !reported.contains(e))) {
-        faults.push(`${name(e)} is ${Math.round(r.width)} px wide`);
+        faults.push(
+          spills
+            ? `${name(e)}: its text runs past the window's edge`
+            : `${name(e)} is ${Math.round(r.width)} px wide`,
+        );
         reported = e;
       }
     }
     return faults.slice(0, 6);
   });
 }
+
+/** What a list of the stored data, empty here, says in place of its rows. */
+const emptyListWords: Record<string, string> = {
+  "/wallet": "Transactions will appear here",
+  "/desktopAllTrades": "Trades will appear here",
+  "/desktopNotifications": "Notifications will appear here",
+  "/notifications": "Notifications will appear here",
+  "/ordinalsView": "Your ordinals will appear here",
+};
 
 /** Whether the condition holds within 30 seconds, asked again every 50 ms. */
 async function until(condition: () => Promise<boolean>): Promise<boolean> {
@@ -357,6 +397,13 @@ async function walkRoutes(
         (await top.locator(`.page[data-route-name="${r.name}"]`).count()) > 0,
     );
     if (!drawn) faults.push(`${r.name}: no page of its own within 30 s`);
+    const words = emptyListWords[r.name];
+    if (
+      words !== undefined &&
+      !(await until(async () => (await top.getByText(words).count()) > 0))
+    ) {
+      faults.push(`${r.name}: an empty list without "${words}"`);
+    }
     await routeSettled(page);
     await expect
       .poll(
