@@ -3,6 +3,7 @@ import type { ReactElement } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
 import { bridge } from "../../providers/bridge_client.ts";
 import { useTextStyle } from "../../themes/theme_provider.tsx";
+import { CustomTextButton } from "../../ui_kit/custom_buttons/custom_text_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { RoundedWhiteContainer } from "../../ui_kit/rounded_container.tsx";
 import type { ScreenProps } from "../screen_props.ts";
@@ -39,13 +40,11 @@ export function ThemeOptions(props: { withSystemDefault: boolean }): ReactElemen
             checked={system}
             onSelect={() => choose(null)}
           />
-          <button
-            type="button"
-            className="link"
-            onClick={() => void nav.pushNamed("/chooseSystemTheme")}
-          >
-            Options
-          </button>
+          <CustomTextButton
+            text="Options"
+            enabled
+            onTap={() => void nav.pushNamed("/chooseSystemTheme")}
+          />
         </div>
       )}
       {installed.data.map((t) => (
