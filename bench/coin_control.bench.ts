@@ -8,7 +8,7 @@ import { UTXO } from "../core/models/records/chain/utxo.ts";
 import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
 import { loggedInClient } from "../test/e2e/outside_client.ts";
 import { type RegtestCore, startRegtestCore } from "../test/e2e/regtest_core.ts";
-import { median, report, timeMs } from "./measure.ts";
+import { median, report, timeMs, waitUntil } from "./measure.ts";
 
 const count = 10_000;
 const rounds = 7;
@@ -21,11 +21,12 @@ const hex = (i: number, salt: string) => (salt + i.toString(16)).padStart(64, "0
  * the stores that load opens.
  */
 async function openedClient(rc: RegtestCore): Promise<Awaited<ReturnType<typeof loggedInClient>>> {
-  const until = Date.now() + 60_000;
-  while (!rc.core.output().includes("start-up done")) {
-    if (Date.now() > until) throw new Error("The core's start-up never ended");
-    await new Promise((r) => setTimeout(r, 200));
-  }
+  await waitUntil(
+    "the core's start-up",
+    () => rc.core.output().includes("start-up done"),
+    60_000,
+    200,
+  );
   const client = await loggedInClient(rc.core, "2580", { load: true });
   return client;
 }

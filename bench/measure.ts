@@ -30,3 +30,23 @@ export function report(name: string, value: number, unit: string): void {
   const shown = value >= 100 ? Math.round(value).toLocaleString("en") : value.toPrecision(3);
   console.log(`  ${name.padEnd(56)} ${shown.padStart(14)} ${unit}`);
 }
+
+/**
+ * Waits until `done` holds, asking again every `everyMs`. Past `limitMs` it throws saying what
+ * it waited for, so a set-up step that never gets there fails its benchmark with the reason
+ * instead of holding the run until the runner ends it.
+ */
+export async function waitUntil(
+  what: string,
+  done: () => Promise<boolean> | boolean,
+  limitMs: number,
+  everyMs: number,
+): Promise<void> {
+  const until = performance.now() + limitMs;
+  while (!(await done())) {
+    if (performance.now() > until) {
+      throw new Error(`Waited ${Math.round(limitMs / 1000)} s for ${what}`);
+    }
+    await new Promise((r) => setTimeout(r, everyMs));
+  }
+}

@@ -12,10 +12,12 @@ import { Wallet } from "../core/wallets/wallet/wallet.ts";
 import { newWalletInfo, openWalletTestEnv } from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { loopbackNode } from "../test/helpers/loopback_node.ts";
 import { Monerod } from "../test/helpers/monerod.ts";
-import { median, report, timeMs } from "./measure.ts";
+import { median, report, timeMs, waitUntil } from "./measure.ts";
 
 const COUNT = 1000;
 const RUNS = 7;
+/** How long the wallet may take to sync the regtest blocks, on a loaded machine too. */
+const syncLimitMs = 10 * 60_000;
 
 export default async function (): Promise<void> {
   const node = await Monerod.start();
@@ -49,15 +51,23 @@ export default async function (): Promise<void> {
     let tip = 0;
     for (let i = 0; i < COUNT; i += 100) tip = await node.generateBlocks(100, address);
     await native.startSyncing();
-    while ((await native.getCurrentWalletSyncingHeight()) < BigInt(tip) + 1n) {
-      await new Promise((r) => setTimeout(r, 500));
-    }
+    await waitUntil(
+      `the wallet's sync to block ${tip}`,
+      async () => (await native.getCurrentWalletSyncingHeight()) >= BigInt(tip) + 1n,
+      syncLimitMs,
+      500,
+    );
     const stored = () =>
       env.mainDB.transactionV2s.where().equalTo("walletId", wallet!.walletId).count();
-    while (stored() < COUNT) {
-      await wallet.refresh();
-      await new Promise((r) => setTimeout(r, 200));
-    }
+    await waitUntil(
+      `${COUNT} stored transactions`,
+      async () => {
+        await wallet!.refresh();
+        return stored() >= COUNT;
+      },
+      syncLimitMs,
+      200,
+    );
     report(
       "stored transactions / outputs",
       stored(),

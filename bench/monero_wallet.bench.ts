@@ -7,10 +7,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { MoneroWallet, moneroBindingsBase, WalletRpcLibrary } from "bz_monero";
 import { Monerod } from "../test/helpers/monerod.ts";
-import { median, report, timeMs } from "./measure.ts";
+import { median, report, timeMs, waitUntil } from "./measure.ts";
 
 const COUNT = 1000;
 const RUNS = 5;
+/** How long the wallet may take to sync the regtest blocks, on a loaded machine too. */
+const syncLimitMs = 10 * 60_000;
 
 export default async function (): Promise<void> {
   const node = await Monerod.start();
@@ -27,9 +29,12 @@ export default async function (): Promise<void> {
       tip = await node.generateBlocks(100, (await wallet.getAddress()).value);
     }
     await wallet.startSyncing();
-    while ((await wallet.getCurrentWalletSyncingHeight()) < BigInt(tip) + 1n) {
-      await new Promise((r) => setTimeout(r, 500));
-    }
+    await waitUntil(
+      `the wallet's sync to block ${tip}`,
+      async () => (await wallet.getCurrentWalletSyncingHeight()) >= BigInt(tip) + 1n,
+      syncLimitMs,
+      500,
+    );
     const txs = await wallet.getAllTxs();
     const outputs = await wallet.getOutputs(true, true);
     report("history entries / outputs", txs.length, `/ ${outputs.length}`);

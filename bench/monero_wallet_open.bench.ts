@@ -15,10 +15,12 @@ import { Wallet } from "../core/wallets/wallet/wallet.ts";
 import { newWalletInfo, openWalletTestEnv } from "../core/wallets/wallet/wallet_test_fixtures.ts";
 import { loopbackNode } from "../test/helpers/loopback_node.ts";
 import { Monerod } from "../test/helpers/monerod.ts";
-import { median, report, timeMs } from "./measure.ts";
+import { median, report, timeMs, waitUntil } from "./measure.ts";
 
 const COUNT = 1000;
 const RUNS = 5;
+/** How long the wallet may take to sync the regtest blocks, on a loaded machine too. */
+const syncLimitMs = 10 * 60_000;
 
 type CSignature = Parameters<NativeLibrary["lookup"]>[1];
 
@@ -82,9 +84,12 @@ export default async function (): Promise<void> {
     let tip = 0;
     // In batches: a long request may be dropped by the node.
     for (let i = 0; i < COUNT; i += 100) tip = await node.generateBlocks(100, address);
-    while ((await native.getCurrentWalletSyncingHeight()) < BigInt(tip) + 1n) {
-      await new Promise((r) => setTimeout(r, 500));
-    }
+    await waitUntil(
+      `the wallet's sync to block ${tip}`,
+      async () => (await native.getCurrentWalletSyncingHeight()) >= BigInt(tip) + 1n,
+      syncLimitMs,
+      500,
+    );
     await made.exit();
     const path = await made.pathForWallet();
     const password = (await env.secureStorageInterface.read(

@@ -31,10 +31,12 @@ import {
   pegInFromNode,
 } from "../test/helpers/mwebd_regtest.ts";
 import { satsOf } from "../test/helpers/regtest_chain.ts";
-import { report, timeMs } from "./measure.ts";
+import { report, timeMs, waitUntil } from "./measure.ts";
 
 const OUTPUTS = 2000;
 const PER_SEND = 100;
+/** How long the daemon's sync, or the wallet's storing of the outputs, may take on a loaded machine. */
+const waitLimitMs = 5 * 60_000;
 
 export default async function (): Promise<void> {
   const revoke = allowRegtestMwebd();
@@ -87,9 +89,12 @@ export default async function (): Promise<void> {
       await node.mine(1);
     }
     const height = await node.height();
-    while ((await server!.getStatus()).mwebUtxosHeight < BigInt(height)) {
-      await new Promise((r) => setTimeout(r, 50));
-    }
+    await waitUntil(
+      `the daemon's sync to block ${height}`,
+      async () => (await server!.getStatus()).mwebUtxosHeight >= BigInt(height),
+      waitLimitMs,
+      50,
+    );
     wallet.chainHeight = async () => height;
 
     const streamMs = await timeMs(
@@ -115,7 +120,12 @@ export default async function (): Promise<void> {
       // Each output's incoming record is stored last of its steps.
       const stored = () =>
         env.mainDB.transactionV2s.where().equalTo("walletId", w.walletId).count();
-      while (stored() < OUTPUTS) await new Promise((r) => setTimeout(r, 20));
+      await waitUntil(
+        `${OUTPUTS} stored incoming records`,
+        () => stored() >= OUTPUTS,
+        waitLimitMs,
+        20,
+      );
       await w.mweb.drained();
     });
     const total = wallet.info.cachedBalanceSecondary.total.raw;

@@ -13,11 +13,13 @@ import type { Utxo } from "../packages/mwebd/src/rpc/rpc_definition.ts";
 import { StealthAddressCodec } from "../packages/mwebd/src/stealth_address.ts";
 import { freePort } from "../test/helpers/free_port.ts";
 import { allowRegtestMwebd, MwebRegtestNode } from "../test/helpers/mwebd_regtest.ts";
-import { median, report, timeMs } from "./measure.ts";
+import { median, report, timeMs, waitUntil } from "./measure.ts";
 
 const OUTPUTS = 1000;
 const PER_BLOCK = 20;
 const RUNS = 5;
+/** How long the daemon may take to sync the regtest chain from nothing, on a loaded machine. */
+const syncLimitMs = 5 * 60_000;
 
 export default async function (): Promise<void> {
   const revoke = allowRegtestMwebd();
@@ -55,9 +57,12 @@ export default async function (): Promise<void> {
     await server.createServer();
     const syncMs = await timeMs(async () => {
       await server!.startServer();
-      while ((await server!.getStatus()).mwebUtxosHeight < BigInt(height)) {
-        await new Promise((r) => setTimeout(r, 50));
-      }
+      await waitUntil(
+        `the daemon's sync to block ${height}`,
+        async () => (await server!.getStatus()).mwebUtxosHeight >= BigInt(height),
+        syncLimitMs,
+        50,
+      );
     });
     client = server.client();
     report("daemon: start and sync to the tip from nothing", syncMs, "ms");

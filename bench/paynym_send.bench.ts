@@ -29,7 +29,7 @@ import {
 } from "../test/helpers/litecoin_regtest_coin.ts";
 import { loopbackNode } from "../test/helpers/loopback_node.ts";
 import { RegtestChain } from "../test/helpers/regtest_chain.ts";
-import { median, report, timeMs } from "./measure.ts";
+import { median, report, timeMs, waitUntil } from "./measure.ts";
 
 const phrase = "response seminar brave tip suit recall often sound stick owner lottery motion";
 const coin = bitcoinTestOnRegtest();
@@ -131,7 +131,12 @@ export default async function (): Promise<void> {
     await chain.mine(1);
     await server.sync();
     await wallet.recover({ isRescan: false });
-    while (wallet.refreshLock.isLocked()) await new Promise((r) => setTimeout(r, 20));
+    await waitUntil(
+      "the recovery's refresh to end",
+      () => !wallet.refreshLock.isLocked(),
+      120_000,
+      20,
+    );
     await wallet.refresh();
 
     const target = randomCode();
