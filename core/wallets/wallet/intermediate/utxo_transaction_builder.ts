@@ -6,7 +6,19 @@ import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { UnsupportedError } from "../../crypto_currency/errors.ts";
 import type { StandardInput } from "../../models/standard_input.ts";
 
-/** What a signed transaction gives the send record. */
+/**
+ * The longest ECDSA signature the builder makes, with its sighash byte: r is ground below half
+ * the curve order and s kept low, so neither takes a sign byte and DER holds at most 70 bytes.
+ */
+export const LONGEST_ECDSA_SIGNATURE = 71;
+
+/**
+ * What a signed transaction gives the send record. Its sizes count every ECDSA signature at
+ * its longest: the size a fee is worked out for must not hang on how long this signing's
+ * signatures came out, or a trial build with a shorter one would make the fee of the final
+ * build too small. A signature comes out a byte shorter about once in 128, and the sizes are
+ * then above the transaction's own by what it lacks.
+ */
 export interface SignedTransaction {
   readonly hex: string;
   /** Double SHA-256 without witness data, reversed. */
@@ -37,6 +49,8 @@ export class UtxoTransactionBuilder {
   private readonly tx: Transaction;
   /** The signing key of each input, by position; MWEB inputs have none. */
   private readonly keys: (Uint8Array | null)[] = [];
+  /** Positions of the inputs signed in their script, not in a witness: each byte weighs 4. */
+  private readonly legacyInputs = new Set<number>();
   /** The 66 key bytes of each MWEB output, by output position. */
   private readonly mwebOutputs = new Map<number, Uint8Array>();
 
@@ -57,6 +71,8 @@ export class UtxoTransactionBuilder {
       // Legacy inputs are signed from the spent output's script and value, as segwit ones are.
       allowLegacyWitnessUtxo: true,
       allowUnknownOutputs: true,
+      // Ground to a low r, nearly every signature has the longest length the sizes count.
+      lowR: true,
       disableScriptCheck: options.foreignOutputScripts ?? false,
     });
   }
@@ -81,6 +97,7 @@ export class UtxoTransactionBuilder {
       case DerivePathType.bip44:
       case DerivePathType.bch44: {
         derived = p2pkh(publicKey).script;
+        this.legacyInputs.add(this.keys.length);
         this.tx.addInput({ ...base, sequence });
         break;
       }
@@ -149,9 +166,18 @@ export class UtxoTransactionBuilder {
   }
 
   sign(): SignedTransaction {
+    // What the sizes lack of every ECDSA signature at its longest (Schnorr ones have one length).
+    let shortBytes = 0;
+    let shortWeight = 0;
     this.keys.forEach((key, i) => {
       if (key === null) return;
       if (!this.tx.signIdx(key, i)) throw new Error(`Unable to sign input ${i}`);
+      const signature = this.tx.getInput(i).partialSig?.[0]?.[1];
+      if (signature !== undefined) {
+        const short = LONGEST_ECDSA_SIGNATURE - signature.length;
+        shortBytes += short;
+        shortWeight += this.legacyInputs.has(i) ? short * 4 : short;
+      }
       this.tx.finalizeIdx(i);
     });
     let full = this.tx.toBytes(true, true);
@@ -163,13 +189,13 @@ export class UtxoTransactionBuilder {
     }
     // Weight from the two serialisations, not the library's, which refuses a transaction with
     // inputs left unsigned for the MWEB daemon.
-    const weight = base * 3 + full.length;
+    const weight = base * 3 + full.length + shortWeight;
     return {
       hex: bytesToHex(full),
       txid: this.tx.id,
       hash: doubleSha256Reversed(full),
       vSize: Math.ceil(weight / 4),
-      size: full.length,
+      size: full.length + shortBytes,
       weight,
     };
   }

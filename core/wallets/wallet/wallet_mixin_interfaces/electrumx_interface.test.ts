@@ -389,6 +389,28 @@ describe("coin selection", () => {
     },
   );
 
+  // The fee is worked out on trial builds signed over other amounts than the final one; a
+  // signature a byte longer in the final build must not leave the fee below the rate asked.
+  it("pays at least the rate asked on the signed transaction's size, as the node reads it", async () => {
+    const rate = 23;
+    await holding(utxo(30_000_000n), utxo(20_000_000n));
+    const sends = [
+      ...Array.from({ length: 30 }, (_, i) =>
+        send(amount + BigInt(i) * 7_919n, { satsPerVByte: rate }),
+      ),
+      // Both outputs, so that every send has two signatures.
+      ...Array.from({ length: 10 }, (_, i) =>
+        send(35_000_000n + BigInt(i) * 7_919n, { satsPerVByte: rate }),
+      ),
+      send(50_000_000n, { satsPerVByte: rate, ignoreCachedBalanceChecks: true }),
+    ];
+    for (const txData of sends) {
+      const built = await wallet.prepareSend({ txData });
+      const { vsize } = await chain.rpc<{ vsize: number }>("decoderawtransaction", [built.raw]);
+      expect(built.fee!.raw).toBeGreaterThanOrEqual(BigInt(rate * vsize));
+    }
+  });
+
   it("takes one more output when the fee is not covered, and refuses what it cannot spend", async () => {
     await holding(
       utxo(amount, { blockTime: 3 }),
