@@ -23,7 +23,9 @@ const pin = "2580";
 const walletId = "xmr-network-page";
 let a: Monerod;
 /** A second node with a chain of its own, added on the node screens. */
-let b: Monerod | undefined;
+let b: Monerod;
+/** The second node's tip once its chain is mined. */
+let bMined: Promise<number>;
 let slowLine: ThrottledProxy | undefined;
 let core: RunningCore;
 let browser: BrowserContext & { closeAll(): Promise<void> };
@@ -31,6 +33,11 @@ let page: Page;
 let miner: string;
 /** The node's tip when the wallet first opens. */
 let behindTip = 0;
+/** Blocks the node has when the wallet is stored, then those mined while no core runs. */
+const minedBefore = 20;
+const minedBehind = 100;
+/** How much longer the second node's chain is than the first's. */
+const longerBy = 150;
 
 const networkPage = () => rootScreen(page, "WalletNetworkSettingsView");
 const height = () => networkPage().locator(".current-height").textContent();
@@ -56,8 +63,17 @@ async function minerAddress(): Promise<string> {
 }
 
 beforeAll(async () => {
-  [a, browser, miner] = await Promise.all([Monerod.start(), launchBrowser(), minerAddress()]);
-  await a.generateBlocks(20, miner);
+  [a, b, browser, miner] = await Promise.all([
+    Monerod.start(),
+    Monerod.start(),
+    launchBrowser(),
+    minerAddress(),
+  ]);
+  // Mining is slow on a loaded machine (a block or two a second): the second node's chain is
+  // mined while the first node's is and the first cases run.
+  bMined = b.generateBlocks(minedBefore + minedBehind + longerBy, miner);
+  bMined.catch(() => {});
+  await a.generateBlocks(minedBefore, miner);
   const dir = freshDataDir();
   await runSeeder(
     "settings_seed.ts",
@@ -82,7 +98,7 @@ beforeAll(async () => {
   ];
   await runSeeder("monero_network_core_main.ts", ["seed", walletId, JSON.stringify(nodes)], dir);
   // Mined while no core runs: the wallet opens far behind the node.
-  for (let i = 0; i < 4; i++) behindTip = await a.generateBlocks(100, miner);
+  behindTip = await a.generateBlocks(minedBehind, miner);
   core = await startCoreEntry(
     join(import.meta.dirname, "monero_network_core_main.ts"),
     dir,
@@ -97,7 +113,9 @@ beforeAll(async () => {
   await page.locator("[data-screen=WalletView] .wallet-summary").waitFor({ timeout: 120_000 });
   await page.getByRole("button", { name: "Network Button. Takes To Network Status Page." }).click();
   await networkPage().waitFor();
-}, 240_000);
+  // Under load: two nodes' starts and 120 blocks mined, two seeders, a core start (its limit is
+  // coreStartLimitMs) and the wallet's first open, which waits up to two minutes.
+}, 480_000);
 
 afterAll(async () => {
   await browser?.closeAll();
@@ -134,12 +152,11 @@ describe("a Monero wallet's network page", () => {
   }, 180_000);
 
   it("follows a longer node added with its certificate trusted and connected to", async () => {
-    b = await Monerod.start();
-    const behind = Number(await height());
-    let tip = await b.generateBlocks(behind + 400, miner);
+    let tip = await bMined;
+    expect(tip).toBeGreaterThan(Number(await height()));
     // On a slow line the wallet catches up for as long as the line stays slow: long enough to
     // watch it syncing, however loaded the machine is.
-    slowLine = await ThrottledProxy.start(b.rpcPort, 6_000);
+    slowLine = await ThrottledProxy.start(b.rpcPort, 2_000);
     await pushNamed(page, "/manageNodes");
     await rootScreen(page, "ManageNodesView").locator(".coin-nodes-row[data-coin=monero]").click();
     const list = rootScreen(page, "CoinNodesView");
@@ -187,5 +204,6 @@ describe("a Monero wallet's network page", () => {
     // It keeps syncing on its new node.
     tip = await b.generateBlocks(5, miner);
     await expect.poll(height, { timeout: 60_000 }).toBe(scanned(tip));
-  }, 480_000);
+    // Its waits, and what is left of the second chain's mining on a loaded machine.
+  }, 600_000);
 });
