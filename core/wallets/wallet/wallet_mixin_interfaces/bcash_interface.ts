@@ -5,6 +5,7 @@ import {
   ECPair,
   Network,
   script,
+  type Transaction,
   TransactionBuilder,
   unwrap_spk,
 } from "bch_tx";
@@ -96,6 +97,22 @@ class SendBuilder extends TransactionBuilder {
   override _overMaximumFees(): boolean {
     return false;
   }
+}
+
+/** The longest signature the key pairs make, with its sighash byte: a high r's DER and a low s. */
+const longestSignature = 72;
+
+/**
+ * The size a fee is worked out for: each input's signature counted at its longest. A
+ * signature's length varies with what it signs, so a trial build whose signatures came out
+ * shorter than the final build's would otherwise set a fee below the rate asked.
+ */
+function sizeAtLongestSignatures(tx: Transaction): number {
+  // Every input is a key-hash spend: its script opens with its signature's push length.
+  return tx.ins.reduce(
+    (size, input) => size + longestSignature - input.script![0]!,
+    tx.virtualSize(),
+  );
 }
 
 export const BchUtils = {
@@ -288,6 +305,6 @@ export const BCashInterface = {
       subType: TransactionSubType.none,
       otherData: null,
     });
-    return txData.copyWith({ raw: tx.toHex(), vSize: tx.virtualSize(), tempTx });
+    return txData.copyWith({ raw: tx.toHex(), vSize: sizeAtLongestSignatures(tx), tempTx });
   },
 };
