@@ -95,7 +95,7 @@ describe("Particl outputs", () => {
 });
 
 describe("Particl sends", () => {
-  it("builds a version-160 transaction of legacy and witness inputs in the Particl form", async () => {
+  it("builds a version-160 transaction of legacy and witness inputs in the Particl form, sized whatever its signatures' lengths", async () => {
     const [legacy] = await wallet.deriveAddresses(0, DerivePathType.bip44, [0]);
     const [witness, to] = await wallet.deriveAddresses(0, DerivePathType.bip84, [0, 1]);
     await env.mainDB.updateOrPutAddresses([legacy!, witness!]);
@@ -142,6 +142,29 @@ describe("Particl sends", () => {
     expect(tx.inputs[1]!.scriptSig).toBe("");
     expect(tx.witnesses[1]).toHaveLength(2);
     expect(built.tempTx!.txid).toBe(bytesToHex(sha256(sha256(tx.bare)).reverse()));
+
+    // Fees are worked out on trial builds signed over other amounts than the final one, whose
+    // signatures may come out a byte shorter: the size must not depend on them.
+    const sizes = new Set<number>();
+    const rawSizes = new Set<number>();
+    for (let amount = 390_000n; amount < 390_030n; amount++) {
+      const again = await wallet.buildTransaction({
+        inputsWithKeys: inputs,
+        txData: new TxData({
+          recipients: [
+            new TxRecipient(to!.value, new Amount(amount, 8), false, AddressType.p2wpkh),
+          ],
+        }),
+      });
+      const read = decodeParticl(again.raw!);
+      const weight = read.bare.length * 3 + again.raw!.length / 2;
+      expect(again.vSize).toBeGreaterThanOrEqual(Math.ceil(weight / 4));
+      sizes.add(again.vSize!);
+      rawSizes.add(again.raw!.length / 2);
+    }
+    // Signing is deterministic: these amounts give signatures of both lengths.
+    expect(rawSizes.size).toBeGreaterThan(1);
+    expect(sizes.size).toBe(1);
   });
 });
 

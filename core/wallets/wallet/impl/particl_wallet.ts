@@ -90,6 +90,28 @@ export function particlOutput(json: JsonMap, fractionDigits: number): OutputV2 {
   throw new Error(`Unknown output type: ${JSON.stringify(json)}`);
 }
 
+/** The longest signature the key pairs make, with its sighash byte: a high r's DER and a low s. */
+const longestSignature = 72;
+
+/**
+ * The virtual size a fee is worked out for: each input's signature counted at its longest. A
+ * signature's length varies with what it signs, so a trial build whose signatures came out
+ * shorter than the final build's would otherwise set a fee below the rate asked.
+ */
+function vSizeAtLongestSignatures(tx: Transaction): number {
+  let weight = tx.weight();
+  for (const input of tx.ins) {
+    const signature = input.witness?.[0];
+    // A witness byte weighs 1; a legacy key-hash script opens with its signature's push
+    // length, and its bytes weigh 4.
+    weight +=
+      signature !== undefined
+        ? longestSignature - signature.length
+        : (longestSignature - input.script![0]!) * 4;
+  }
+  return Math.ceil(weight / 4);
+}
+
 /** A Particl wallet: plain transparent outputs only, sent in Particl's own transaction form. */
 export class ParticlWallet
   extends ElectrumXInterface<Particl>
@@ -238,6 +260,10 @@ export class ParticlWallet
       subType: TransactionSubType.none,
       otherData: null,
     });
-    return args.txData.copyWith({ raw: bytesToHex(raw), vSize: tx.virtualSize(), tempTx });
+    return args.txData.copyWith({
+      raw: bytesToHex(raw),
+      vSize: vSizeAtLongestSignatures(tx),
+      tempTx,
+    });
   }
 }
