@@ -1,7 +1,7 @@
 import { type ReactElement, useState } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
 import { bridge, uiLog } from "../../providers/bridge_client.ts";
-import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { leaveFocus } from "../../ui_kit/leave_focus.ts";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import { PaymentsPage } from "../payments/payments_kit.tsx";
@@ -33,7 +33,7 @@ export function EditTradeNoteView(props: ScreenProps): ReactElement {
           if (isMounted()) nav.pop();
         })
       }
-      footer={<PrimaryButton label="Save" onPressed={() => void save()} />}
+      footer={<PrimaryButton width={fullWidth} label="Save" onPressed={() => void save()} />}
     >
       <ClearableField label="Note" value={text} onChange={setText} testKey="editTradeNoteField" />
     </PaymentsPage>

@@ -2,7 +2,7 @@ import { type ReactElement, useEffect, useState } from "react";
 import { useNavigator } from "../../app/navigator.tsx";
 import { appLog } from "../../providers/app_log.ts";
 import { bridge } from "../../providers/bridge_client.ts";
-import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { leaveFocus } from "../../ui_kit/leave_focus.ts";
 import { useMounted } from "../../ui_kit/use_mounted.ts";
 import type { ScreenProps } from "../screen_props.ts";
@@ -48,7 +48,12 @@ export function EditAddressLabelView(props: ScreenProps): ReactElement {
       title="Edit label"
       onBack={() => void leaveFocus(75).then(() => isMounted() && nav.pop())}
       footer={
-        <PrimaryButton label="Save" enabled={walletId !== null} onPressed={() => void save()} />
+        <PrimaryButton
+          width={fullWidth}
+          label="Save"
+          enabled={walletId !== null}
+          onPressed={() => void save()}
+        />
       }
     >
       <TextInput

@@ -3,7 +3,7 @@ import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypt
 import { useNavigator } from "../../app/navigator.tsx";
 import { appLog } from "../../providers/app_log.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
-import { PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
+import { fullWidth, PrimaryButton } from "../../ui_kit/custom_buttons/primary_button.tsx";
 import { SecondaryButton } from "../../ui_kit/custom_buttons/secondary_button.tsx";
 import { BrelmDialogBase } from "../../ui_kit/dialogs/brelm_dialog.tsx";
 import { showDialog } from "../../ui_kit/dialogs/show_dialog.tsx";
@@ -76,7 +76,7 @@ export function GenerateUriQrCodeView(props: ScreenProps): ReactElement {
       routeName={props.routeName}
       title="Generate QR code"
       onBack={() => void leaveFocus(70).then(() => isMounted() && nav.pop())}
-      footer={<PrimaryButton label="Generate QR code" onPressed={generate} />}
+      footer={<PrimaryButton width={fullWidth} label="Generate QR code" onPressed={generate} />}
     >
       <div style={{ ...infoStyle, background: color("popupBG"), borderRadius: 8, padding: 12 }}>
         The new QR code with your address, amount and note will appear in the pop up window.
