@@ -472,6 +472,46 @@ describe("failover and faults", () => {
     await s.client.closeAdapter();
   });
 
+  it("after a node change, reaches the new node: the old client opens nothing, and a connection it kept is not shared", async () => {
+    const [next] = others as [ElectrumXFixture];
+    // Two clients of one coin, as a wallet's old and new ones across a node change.
+    const old = setUp({ useSSL: false, port: fixture.port });
+    const fresh = () =>
+      setUp({
+        host: "127.0.0.1",
+        port: next.port,
+        useSSL: false,
+        clientManager: old.manager,
+      }).client;
+
+    // The old client still registered the coin's connection to its server: the new one asks
+    // its own server, and the old connection goes.
+    await old.client.checkElectrumAdapter();
+    const stale = old.client.getElectrumAdapter()!;
+    const before = next.requestLog.length;
+    const first = fresh();
+    await first.getServerFeatures();
+    expect(next.requestLog.slice(before)).toContain("server.features");
+    expect(first.getElectrumAdapter()?.port).toBe(next.port);
+    await until(() => stale.peer.isClosed);
+
+    // Once replaced, a request still in flight on the old client fails instead of reconnecting
+    // to the old server ahead of the new client's session.
+    old.client.dispose();
+    await first.closeAdapter();
+    const asked = fixture.requestLog.length;
+    const second = fresh();
+    const [late, answer] = await Promise.allSettled([
+      old.client.request("server.ping"),
+      second.request("server.ping"),
+    ]);
+    expect(late.status).toBe("rejected");
+    expect(answer.status).toBe("fulfilled");
+    expect(fixture.requestLog.slice(asked)).toEqual([]);
+    expect(second.getElectrumAdapter()?.port).toBe(next.port);
+    await second.closeAdapter();
+  });
+
   it("passes a JSON-RPC error object on at once, without asking another server", async () => {
     const s = setUp({ failovers: nodes() });
     fixture.fault = {

@@ -33,6 +33,13 @@ export class WifiOnlyException extends Error {
   }
 }
 
+/** A request on a client that was replaced by its wallet's new one. */
+export class ReplacedClientException extends BWException {
+  constructor() {
+    super("The ElectrumX client was replaced; its requests go to the new one");
+  }
+}
+
 export class NoSuchTransactionException extends BWException {
   constructor() {
     super("No such mempool or blockchain transaction");
@@ -216,6 +223,13 @@ export class ElectrumXClient {
   // One connection check at a time, so that concurrent requests share one new connection.
   private readonly checkLock = new Mutex();
   private busSubscriptions: Subscription[];
+  /**
+   * Replaced (its wallet moved to another node, or exited): it opens no connection again. A
+   * request still in flight on it would otherwise reconnect to the old server and register
+   * that connection as the coin's, which the new client would then share, never reaching
+   * its own server.
+   */
+  private disposed = false;
 
   constructor(options: ElectrumXClientOptions) {
     this._host = options.host;
@@ -260,6 +274,7 @@ export class ElectrumXClient {
    * must call this, or the app's bus keeps it, and its reactions, alive for good.
    */
   dispose(): void {
+    this.disposed = true;
     for (const s of this.busSubscriptions) s.cancel();
     this.busSubscriptions = [];
   }
@@ -309,6 +324,7 @@ export class ElectrumXClient {
    */
   private checkedAdapter(): Promise<ElectrumClient | undefined> {
     return this.checkLock.runExclusive(async () => {
+      if (this.disposed) throw new ReplacedClientException();
       const proxy = torProxyUnlessKillSwitch(this._prefs, this._torService, "Electrum adapter");
       for (;;) {
         try {
@@ -328,6 +344,13 @@ export class ElectrumXClient {
         }
       }
     });
+  }
+
+  /** Whether the connection goes to this client's primary server or one of its failovers. */
+  private serves(connection: ElectrumClient): boolean {
+    const same = (n: { address: string; port: number }) =>
+      n.address === connection.host && n.port === connection.port;
+    return same({ address: this._host, port: this._port }) || this._failovers.some(same);
   }
 
   /** The server the next connection goes to: the primary, or the current failover server. */
@@ -359,6 +382,11 @@ export class ElectrumXClient {
       await this.dropConnection();
     }
 
+    // A connection the coin kept from a node it no longer uses (a client replaced mid-request
+    // opened it) is not this client's to share: it closes once its requests have ended.
+    const kept = this.getElectrumAdapter();
+    if (kept !== undefined && !this.serves(kept)) await this.dropConnection();
+
     const current = this.getElectrumAdapter();
     if (current !== undefined) return this.checkServer(current, true);
     let client: ElectrumClient | undefined;
@@ -371,14 +399,20 @@ export class ElectrumXClient {
       client = await this.openSession(host, port, useSSL, proxy, false);
     }
     if (client === undefined) return;
+    if (this.disposed) {
+      this.adapterChannel = null;
+      await client.close();
+      throw new ReplacedClientException();
+    }
     // Another wallet of the coin may have connected while this session shook hands: its
     // connection serves this one too, and the session just opened goes.
     const joined = this.getElectrumAdapter();
-    if (joined !== undefined) {
+    if (joined !== undefined && this.serves(joined)) {
       this.adapterChannel = null;
       await client.close();
       return this.checkServer(joined, true);
     }
+    if (joined !== undefined) await this.dropConnection();
     // Checked before it is registered: no chain height is taken from a server that fails.
     await this.clientManager.addClient(client, this.cryptoCurrency, this.networkOption);
   }
@@ -402,7 +436,7 @@ export class ElectrumXClient {
         Logging.instance.w(`ElectrumX server ${host}:${port} sent a malformed document`, { error }),
     });
     const joined = this.getElectrumAdapter();
-    if (joined !== undefined) {
+    if (joined !== undefined && this.serves(joined)) {
       await this.adapterChannel.close();
       await this.checkServer(joined, true);
       return undefined;

@@ -286,6 +286,9 @@ export abstract class ElectrumXInterface<
   }
 
   updateNode(): Promise<void> {
+    // A refresh running now reads the old node to its end: it runs again on the new one, as
+    // the move's own refresh finds the lock taken and runs nothing.
+    this.updateWanted = true;
     return this.session.updateNode();
   }
 
