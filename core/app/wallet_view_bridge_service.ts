@@ -364,13 +364,15 @@ export function walletViewBridge(
 
   function findEntry(scope: HistoryScope, w: Wallet, txid: string): HistoryEntry {
     const found = scope.history.all().find((e) => e.txid === txid);
-    if (found === undefined) throw new MissingValueError(`No transaction ${txid} in ${w.walletId}`);
+    if (found === undefined)
+      throw new MissingValueError(`No transaction ${txid} in the wallet ${w.info.name}`);
     return found;
   }
 
   function storedV2(w: Wallet, txid: string): TransactionV2 {
     const tx = db().transactionV2s.getByIndex("txid_walletId", [txid, w.walletId]);
-    if (tx === null) throw new MissingValueError(`No transaction ${txid} in ${w.walletId}`);
+    if (tx === null)
+      throw new MissingValueError(`No transaction ${txid} in the wallet ${w.info.name}`);
     return tx;
   }
 

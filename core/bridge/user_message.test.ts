@@ -1,6 +1,7 @@
 import { createServer, type Server } from "node:net";
 import { connect } from "electrum_adapter";
 import { afterEach, expect, it } from "vitest";
+import { z } from "zod";
 import { userMessageOf } from "./user_message.ts";
 
 const servers: Server[] = [];
@@ -43,4 +44,13 @@ it("names the server that accepted but never finished the handshake", async () =
 it("leaves the app's own messages as they are", () => {
   expect(userMessageOf(new Error("Invalid address: x"))).toBeNull();
   expect(userMessageOf("text")).toBeNull();
+});
+
+it("says a refused argument field by field, never as the validator's JSON", () => {
+  const refused = z
+    .object({ walletId: z.string().min(1), amount: z.object({ raw: z.string().regex(/^\d+$/) }) })
+    .safeParse({ walletId: "", amount: { raw: "1.5" } });
+  const message = userMessageOf(refused.error);
+  expect(message).toMatch(/^The request was refused: walletId: .+; amount\.raw: .+$/);
+  expect(message).not.toContain("{");
 });

@@ -1,4 +1,5 @@
 import { ConnectTimeoutException } from "electrum_adapter";
+import { ZodError } from "zod";
 
 // Socket failures that mean the server could not be reached at all.
 const unreachableCodes = new Set([
@@ -41,10 +42,21 @@ function unreachableHost(error: unknown): string | null {
  */
 export function userMessageOf(error: unknown): string | null {
   for (const e of chainOf(error)) {
+    // A refused argument is said in words, field by field, never as the validator's JSON.
+    if (e instanceof ZodError) return refusedInput(e);
     const host = unreachableHost(e);
     if (host !== null) {
       return `Could not reach the server ${host}: check your connection or the wallet's node settings`;
     }
   }
   return null;
+}
+
+function refusedInput(error: ZodError): string {
+  const said = error.issues.slice(0, 3).map((issue) => {
+    const field = issue.path.map(String).join(".");
+    return field === "" ? issue.message : `${field}: ${issue.message}`;
+  });
+  const more = error.issues.length > 3 ? ` (and ${error.issues.length - 3} more)` : "";
+  return `The request was refused: ${said.join("; ")}${more}`;
 }
