@@ -229,9 +229,8 @@ describe("a wallet of 200 used addresses served all day", () => {
     expect(payments).toBe(12);
     expect(server.closedOverCost).toBe(0);
     expect(server.peakCost).toBeLessThan(electrumXCostModel.softLimit);
-    // Nothing was read twice at one status: only the changed addresses were.
-    const listings = server.requestLog.filter((m) => m === "blockchain.scripthash.listunspent");
-    expect(listings.length).toBeLessThan(2 * USED + 3 * payments);
+    // The outputs follow from the histories read: the server listed none.
+    expect(server.requestLog).not.toContain("blockchain.scripthash.listunspent");
   }, 600_000);
 
   it("shows a payment as soon as the server tells of it, and after a reconnect too", async () => {
