@@ -18,6 +18,7 @@ import {
   fusionServer,
   joinPlayers,
   openFusionTestEnv,
+  roundOf,
 } from "./helpers/fusion_players.ts";
 
 // A real Bitcoin Cash wallet fuses its coins in real time with two players of the test's own,
@@ -97,9 +98,10 @@ describe("a wallet's run of fusions", () => {
     await expect.poll(() => state.step("peers").status, { timeout: 60_000 }).toBe("running");
     const others = await joinPlayers(env, server, [true, true]);
     const begun = await server.fusionBegun();
-    const round = server.runRound({ startAt: begun.at + 30_000 });
-    expect(await run).toBe(true);
-    await round;
+    const round = roundOf(server.runRound({ startAt: begun.at + 30_000 }), others.players);
+    // A round the server gives up on fails the test at once, not at its time limit.
+    const [fused] = await Promise.all([run, round]);
+    expect(fused).toBe(true);
     expect((await others.outcomes).map((o) => o.status)).toEqual(["fulfilled", "fulfilled"]);
     expect(fusionSteps.map((s) => state.step(s).status)).toEqual(
       fusionSteps.map(() => CashFusionStatus.success),
@@ -125,5 +127,5 @@ describe("a wallet's run of fusions", () => {
     for (const p of others.players) await p.client.close();
     await server.stop();
     await covert.stop();
-  }, 150_000);
+  }, 240_000);
 });

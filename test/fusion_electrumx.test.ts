@@ -7,13 +7,14 @@ import {
   fusionServer,
   joinPlayers,
   openFusionTestEnv,
+  roundOf,
 } from "./helpers/fusion_players.ts";
 
 // Whole fusions in real time on loopback: players greet our fusion server over TLS, join its
 // tier pools, set up covert connections through a recording SOCKS5 proxy, run the rounds and
 // broadcast to a Bitcoin Cash chain behind an ElectrumX-protocol server, which takes the
 // transaction only when libauth's virtual machine validates every input. A fusion takes about
-// a minute (26 s of covert set-up, 30 s to the first round, 27 s of round); a blamed round and
+// a minute (26 s of covert set-up, 30 s to the first round, under 30 s of round); a blamed round and
 // its restart add 30 s.
 
 const network = fusionNetwork;
@@ -43,9 +44,8 @@ describe("fusions against our server and a Bitcoin Cash chain", () => {
     const { players, outcomes } = await joinPlayers(env, server, [true, true, true]);
     const begun = await server.fusionBegun();
     expect(begun.tier).toBe(10000n);
-    const round = server.runRound({ startAt: begun.at + 30000 });
-    const results = await outcomes;
-    const { sourceOutputs } = await round;
+    const round = roundOf(server.runRound({ startAt: begun.at + 30000 }), players);
+    const [results, { sourceOutputs }] = await Promise.all([outcomes, round]);
     expect(results.map((r) => r.status)).toEqual(["fulfilled", "fulfilled", "fulfilled"]);
 
     const mempool = Object.keys(await env.chain.rpc<object>("getrawmempool", [true]));
@@ -92,7 +92,10 @@ describe("fusions against our server and a Bitcoin Cash chain", () => {
     const server = await fusionServer(env, covert, 4, [3]);
     const { players, outcomes } = await joinPlayers(env, server, [true, true, false, true]);
     const begun = await server.fusionBegun();
-    const failed = await server.runRound({ skipSignatures: true, startAt: begun.at + 30000 });
+    const failed = await roundOf(
+      server.runRound({ skipSignatures: true, startAt: begun.at + 30000 }),
+      players,
+    );
     const blames = failed.blames.flatMap((record, by) =>
       record.blames.map((blame) => ({ by, from: record.relayedFrom[blame.whichProof], blame })),
     );
@@ -117,9 +120,8 @@ describe("fusions against our server and a Bitcoin Cash chain", () => {
       expect(garbledBlamed.sort((a, b) => a - b)).toEqual(garbledSent);
     }
 
-    const restarted = server.runRound({ startAt: failed.t0 + 30000 });
-    const results = await outcomes;
-    await restarted;
+    const restarted = roundOf(server.runRound({ startAt: failed.t0 + 30000 }), players);
+    const [results] = await Promise.all([outcomes, restarted]);
     expect(results.map((r) => r.status)).toEqual([
       "fulfilled",
       "fulfilled",

@@ -2,7 +2,12 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CovertEndpoint } from "../fixtures/fusion/covert_endpoint.ts";
 import type { FusionServer } from "../fixtures/fusion/fusion_server.ts";
-import { type FusionTestEnv, fusionServer, joinPlayers } from "../helpers/fusion_players.ts";
+import {
+  type FusionTestEnv,
+  fusionServer,
+  joinPlayers,
+  roundOf,
+} from "../helpers/fusion_players.ts";
 import { launchBrowser, phoneViewport } from "./browser.ts";
 import type { RunningCore } from "./core_process.ts";
 import { freePort, fusionWalletId, startFusionCore } from "./fusion_core.ts";
@@ -118,12 +123,15 @@ describe("fusing a Bitcoin Cash wallet from its phone screens", () => {
 
     const others = await joinPlayers(env, server, [true, true]);
     const begun = await server.fusionBegun();
-    const round = server.runRound({ startAt: begun.at + 30_000 });
-    await progress.getByText("Fusion rounds completed: 1").waitFor({ timeout: 180_000 });
+    const round = roundOf(server.runRound({ startAt: begun.at + 30_000 }), others.players);
+    // A round the server gives up on fails the test at once, not at the wait's limit.
+    await Promise.all([
+      progress.getByText("Fusion rounds completed: 1").waitFor({ timeout: 180_000 }),
+      round,
+    ]);
     await expect
       .poll(steps, { timeout: 30_000 })
       .toEqual(["success", "success", "success", "success", "success"]);
-    await round;
     expect((await others.outcomes).map((o) => o.status)).toEqual(["fulfilled", "fulfilled"]);
     for (const p of others.players) await p.client.close();
   }, 360_000);

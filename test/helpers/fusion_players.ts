@@ -185,3 +185,13 @@ export async function fusionServer(
     certificates: env.certificates,
   });
 }
+
+/** The server's round; a round it gives up on fails with what each player of ours last said. */
+export async function roundOf<T>(round: Promise<T>, players: FusionPlayer[]): Promise<T> {
+  try {
+    return await round;
+  } catch (e) {
+    const said = players.map((p) => p.statuses.at(-1)?.info).join(" / ");
+    throw new Error(`${e instanceof Error ? e.message : String(e)}; ours last said: ${said}`);
+  }
+}
