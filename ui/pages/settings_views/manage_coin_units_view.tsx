@@ -114,7 +114,7 @@ function EditCoinUnitsForm(props: { coin: CoinSettingsView }): ReactElement {
           />
         ))}
       </div>
-      <label style={{ display: "flex", flexDirection: "column", gap: 4 }}>
+      <div style={{ display: "flex", flexDirection: "column", gap: 4 }}>
         <span style={label}>Maximum precision</span>
         <SettingsField
           aria-label="Maximum precision"
@@ -122,7 +122,7 @@ function EditCoinUnitsForm(props: { coin: CoinSettingsView }): ReactElement {
           value={decimals}
           onChange={(e) => setDecimals(e.target.value)}
         />
-      </label>
+      </div>
       <NoteCard>{`From 0 to ${props.coin.fractionDigits} digits after the decimal point.`}</NoteCard>
       <div style={{ flex: 1 }} />
       <PrimaryButton label="Save" onPressed={() => void save()} />
