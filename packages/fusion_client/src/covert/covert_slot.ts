@@ -18,18 +18,18 @@ export class CovertSlot {
     const channel = connection?.channel;
     if (connection === undefined || channel === undefined)
       throw new Unrecoverable("connection is null");
-    await Comms.sendPb(
-      channel,
-      "CovertMessage",
-      this.message ?? { ping: {} },
-      this.submitTimeoutMs,
-    );
+    const message = this.message;
+    await Comms.sendPb(channel, "CovertMessage", message ?? { ping: {} }, this.submitTimeoutMs);
     try {
       await Comms.recvPb(["ok"], channel, true, this.submitTimeoutMs);
     } finally {
-      this.message = undefined;
-      this.submitTime = undefined;
-      connection.pingTime = undefined;
+      // A message scheduled while the reply was awaited (the signatures, when the server
+      // shared the components quickly) is the next to send, not this one.
+      if (this.message === message) {
+        this.message = undefined;
+        this.submitTime = undefined;
+        connection.pingTime = undefined;
+      }
     }
   }
 }

@@ -17,8 +17,11 @@ const ok = FusionPb.encode("CovertResponse", { ok: {} });
 
 type Sent = { channel: number; member: string; at: number };
 
-/** Channels that answer ok, except that components sent on them fail when `failComponents`. */
-function fakeServer(failComponents: boolean) {
+/**
+ * Channels that answer ok, `okDelayMs` after asked, except that components sent on them fail
+ * when `failComponents`.
+ */
+function fakeServer(failComponents: boolean, okDelayMs = 0) {
   const opened: { at: number; user: string }[] = [];
   const sent: Sent[] = [];
   let next = 0;
@@ -35,6 +38,7 @@ function fakeServer(failComponents: boolean) {
         if (member !== "ping") replies.push(ok);
       },
       async recvMessage() {
+        if (okDelayMs > 0) await new Promise((r) => setTimeout(r, okDelayMs));
         const reply = replies.shift();
         if (reply === undefined) throw new SocketError("nothing to read");
         return reply;
@@ -88,6 +92,32 @@ describe("covert submission", () => {
     for (const s of server.sent) expect(s.at - 20000).toBeLessThan(5000);
     expect(server.sent.filter((s) => s.member === "ping")).toHaveLength(21);
     submitter.checkConnected();
+    submitter.stop();
+  });
+
+  it("sends a message scheduled while the reply to the slot's previous one is still awaited", async () => {
+    const server = fakeServer(false, 2000);
+    const submitter = new CovertSubmitter(
+      target,
+      1,
+      3000,
+      server.open,
+      new SeededRandom(Uint8Array.of(3)),
+    );
+    submitter.scheduleConnectionsAndStartRunningThem(begin, 15000, 15000);
+    await clock.tickAsync(16000);
+    submitter.scheduleSubmissions(begin + 20000, [component]);
+    const sentOf = (member: string) => server.sent.filter((s) => s.member === member);
+    while (sentOf("component").length === 0 && Date.now() < begin + 30000) {
+      await clock.tickAsync(100);
+    }
+    expect(sentOf("component")).toHaveLength(1);
+    // The "ok" is not in yet when the signatures are scheduled.
+    const signature = { signature: { whichInput: 0, txsignature: new Uint8Array(64) } };
+    submitter.scheduleSubmissions(Date.now(), [signature]);
+    await clock.tickAsync(10000);
+    expect(sentOf("signature")).toHaveLength(1);
+    submitter.checkOk();
     submitter.stop();
   });
 
