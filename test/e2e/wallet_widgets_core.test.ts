@@ -153,9 +153,11 @@ describe("node card over the core", () => {
       const card = await open({ view: "node", coinId: chain.coin.identifier, nodeId: other });
       await card.locator(".node-card").click();
       await card.getByRole("button", { name: "Connect", exact: true }).click();
+      // The wallet's move to the new server is its refresh there, which a loaded machine can
+      // hold up to the next ping, 30 seconds on.
       await expect
         .poll(() => card.getByTestId("node-status").first().textContent(), {
-          timeout: 30_000,
+          timeout: 90_000,
         })
         .toBe("Connected");
       expect(await primaryNode(card)).toBe(other);

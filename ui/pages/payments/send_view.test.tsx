@@ -117,9 +117,17 @@ describe("send form amounts the form fills in", () => {
   });
 });
 
+/** Taps the fee selector once it takes taps (once the form knows its fee level). */
+async function tapFeeSelector(): Promise<void> {
+  await waitFor(() =>
+    expect(screen.getByTestId("send-fee-selector")).toHaveProperty("disabled", false),
+  );
+  fireEvent.click(screen.getByTestId("send-fee-selector"));
+}
+
 describe("fee level", () => {
   const chooseInSheet = async (testId: string) => {
-    fireEvent.click(await screen.findByTestId("send-fee-selector"));
+    await tapFeeSelector();
     fireEvent.click(await screen.findByTestId(testId));
     await waitFor(() => expect(screen.queryByTestId("fee-selection-sheet")).toBeNull());
   };
@@ -149,7 +157,7 @@ describe("fee level", () => {
     });
     await screen.findByText("1.00000000 LTC");
     await chooseInSheet("fee-row-custom");
-    fireEvent.click(await screen.findByTestId("send-fee-selector"));
+    await tapFeeSelector();
     fireEvent.click(await screen.findByRole("radio", { name: "Fast" }));
     await waitFor(() => expect(screen.queryByTestId("fee-selection-sheet")).toBeNull());
     expect(screen.getByTestId("send-fee-selector").textContent).toContain("Custom");
@@ -168,7 +176,7 @@ describe("fee sheet", () => {
   const openSheet = async () => {
     await screen.findByText("1.00000000 LTC");
     fireEvent.change(amountField(), { target: { value: "0.5" } });
-    fireEvent.click(await screen.findByTestId("send-fee-selector"));
+    await tapFeeSelector();
     return screen.findByTestId("fee-selection-sheet");
   };
 
