@@ -240,7 +240,8 @@ describe("sends", () => {
     });
   }
 
-  it("signs inputs of both Bitcoin Cash paths with the fork-id digest", async () => {
+  /** Outputs of both Bitcoin Cash paths to spend, and a change address. */
+  async function bothPathsAndChange() {
     const [a, b, change] = await stored(bch, [
       [DerivePathType.bip44, 0, 1],
       [DerivePathType.bch44, 0, 4],
@@ -250,37 +251,34 @@ describe("sends", () => {
       utxoOf(bch.walletId, a!.value, 0, 50_000n),
       utxoOf(bch.walletId, b!.value, 1, 70_000n),
     ];
+    return { spent, change: change! };
+  }
+
+  it("signs inputs of both Bitcoin Cash paths with the fork-id digest", async () => {
+    const { spent, change } = await bothPathsAndChange();
     const built = await build(bch, spent, [
       recipient(external, 60_000n),
-      recipient(change!.value, 59_000n),
+      recipient(change.value, 59_000n),
     ]);
     verifyEverySignature(built.raw!, spent);
     expect(built.tempTx!.txid).toBe(built.tempTx!.hash);
     expect(built.tempTx!.type).toBe(TransactionType.outgoing);
     expect(built.tempTx!.outputs.map((o) => [o.addresses[0], o.walletOwns])).toEqual([
       [external, false],
-      [change!.value, true],
+      [change.value, true],
     ]);
   });
 
   // Fees are worked out on trial builds signed over other amounts than the final one, whose
   // signatures may come out a byte shorter: the size must not depend on them.
   it("sizes a send the same whatever its signatures' lengths, never below its own size", async () => {
-    const [a, b, change] = await stored(bch, [
-      [DerivePathType.bip44, 0, 1],
-      [DerivePathType.bch44, 0, 4],
-      [DerivePathType.bip44, 1, 0],
-    ]);
-    const spent = [
-      utxoOf(bch.walletId, a!.value, 0, 50_000n),
-      utxoOf(bch.walletId, b!.value, 1, 70_000n),
-    ];
+    const { spent, change } = await bothPathsAndChange();
     const sizes = new Set<number>();
     const rawSizes = new Set<number>();
     for (let amount = 60_000n; amount < 60_030n; amount++) {
       const built = await build(bch, spent, [
         recipient(external, amount),
-        recipient(change!.value, 119_000n - amount),
+        recipient(change.value, 119_000n - amount),
       ]);
       expect(built.vSize).toBeGreaterThanOrEqual(built.raw!.length / 2);
       sizes.add(built.vSize!);
