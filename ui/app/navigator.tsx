@@ -62,8 +62,8 @@ function newEntry(route: PageRoute, done: (result: unknown) => void): Entry {
   return { key: nextKey++, route, done, scope: { element: null, backActions: [], navigators: [] } };
 }
 
-/** The label every back arrow of the app bars carries. */
-const backButtonLabel = "Back Button. Takes Back To Previous Page.";
+/** The label every back arrow of the app bars carries; the back action finds the arrow by it. */
+export const backButtonLabel = "Back Button. Takes Back To Previous Page.";
 
 /** The route's own back arrow: one that is shown and enabled, not one of a navigator inside it. */
 function backButtonOf(route: HTMLElement | null): HTMLButtonElement | null {

@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from "react";
-import { useNavigator } from "../app/navigator.tsx";
+import { backButtonLabel, useNavigator } from "../app/navigator.tsx";
 import { color, useTextStyle } from "../themes/theme_provider.tsx";
 import { AppBarIconButton } from "../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { DesktopAppBar } from "../ui_kit/desktop/desktop_scaffold.tsx";
@@ -23,7 +23,7 @@ export function DesktopToolAppBar(props: {
         <div style={{ display: "flex", alignItems: "center", gap: 12, paddingLeft: 24 }}>
           <AppBarIconButton
             size={32}
-            semanticsLabel="Back Button. Takes Back To Previous Page."
+            semanticsLabel={backButtonLabel}
             color={color("background")}
             icon={<SvgIcon asset="assets/svg/arrow-left-fa.svg" width={18} />}
             onPressed={() => nav.pop()}

@@ -5,7 +5,7 @@ import type {
   CoinControlSortName,
   UtxoView,
 } from "../../../core/bridge/payments_bridge.ts";
-import { useNavigator } from "../../app/navigator.tsx";
+import { backButtonLabel, useNavigator } from "../../app/navigator.tsx";
 import { SearchField } from "../../pages/address_book_views/address_book_kit.tsx";
 import { type PaymentWallet, usePaymentWallet } from "../../pages/payments/payments_kit.tsx";
 import type { ScreenProps } from "../../pages/screen_props.ts";
@@ -190,7 +190,7 @@ export function DesktopCoinControlView(props: ScreenProps): ReactElement {
               <div style={{ display: "flex", alignItems: "center", gap: 12, paddingLeft: 24 }}>
                 <AppBarIconButton
                   size={32}
-                  semanticsLabel="Back Button. Takes Back To Previous Page."
+                  semanticsLabel={backButtonLabel}
                   color={color("background")}
                   icon={<SvgIcon asset="assets/svg/arrow-left-fa.svg" width={18} />}
                   onPressed={() => nav.pop()}

@@ -1,4 +1,5 @@
 import type { ReactElement, ReactNode } from "react";
+import { backButtonLabel } from "../../app/navigator.tsx";
 import { AppBarBackButton } from "../../ui_kit/custom_buttons/app_bar_icon_button.tsx";
 import { DesktopAppBar, DesktopScaffold } from "../../ui_kit/desktop/desktop_scaffold.tsx";
 
@@ -25,7 +26,7 @@ export function PasswordPageFrame(props: {
             isCompactHeight={false}
             leading={
               <AppBarBackButton
-                semanticsLabel="Back Button. Takes Back To Previous Page."
+                semanticsLabel={backButtonLabel}
                 {...(props.onBack === undefined ? {} : { onPressed: props.onBack })}
               />
             }

@@ -8,7 +8,7 @@ import type {
 } from "../../../core/bridge/wallet_view_bridge.ts";
 import { Banano } from "../../../core/wallets/crypto_currency/coins/banano.ts";
 import type { CryptoCurrency } from "../../../core/wallets/crypto_currency/crypto_currency.ts";
-import { useNavigator } from "../../app/navigator.tsx";
+import { backButtonLabel, useNavigator } from "../../app/navigator.tsx";
 import { wasShown } from "../../pages/payments/screen_memory.ts";
 import type { ScreenProps } from "../../pages/screen_props.ts";
 import { WalletTokenList } from "../../pages/token_views/my_tokens_view.tsx";
@@ -349,7 +349,7 @@ function WalletPage(props: {
               <div style={{ display: "flex", alignItems: "center", gap: 12, paddingLeft: 24 }}>
                 <AppBarIconButton
                   size={32}
-                  semanticsLabel="Back Button. Takes Back To Previous Page."
+                  semanticsLabel={backButtonLabel}
                   color={color("background")}
                   icon={<SvgIcon asset="assets/svg/arrow-left-fa.svg" width={18} />}
                   onPressed={() => {

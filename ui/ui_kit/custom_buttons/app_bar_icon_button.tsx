@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from "react";
-import { useNavigator } from "../../app/navigator.tsx";
+import { backButtonLabel, useNavigator } from "../../app/navigator.tsx";
 import { color } from "../../themes/theme_provider.tsx";
 import { SvgIcon } from "../svg_icon.tsx";
 
@@ -58,7 +58,7 @@ export function AppBarBackButton(props: {
       <AppBarIconButton
         size={props.size ?? 32}
         color={color("background")}
-        semanticsLabel={props.semanticsLabel ?? "Back Button. Takes Back To Previous Page."}
+        semanticsLabel={props.semanticsLabel ?? backButtonLabel}
         onPressed={props.onPressed ?? (() => nav.pop())}
         icon={
           <SvgIcon
