@@ -93,10 +93,13 @@ describe("a node change during a refresh", () => {
     try {
       const running = wallet.refresh();
       await vi.waitUntil(() => first.requestLog.includes(stalled), { timeout: 60_000 });
-      const asked = first.requestLog.length;
       // As the app moves its wallets: the new node, then a refresh, which finds this one running.
       await primaryOn(second.port);
       await wallet.updateNode();
+      // The move closes the old connection: what the refresh sent on it before then has all
+      // been read once the server sees it close, and anything after would be a new session.
+      await vi.waitUntil(() => first.connectionCount === 0, { timeout: 30_000 });
+      const asked = first.requestLog.length;
       await wallet.refresh();
       await running;
       await refreshSettled(wallet);
