@@ -94,11 +94,19 @@ function storedTx(txid: string): TransactionV2 {
 }
 
 /** The node's own figures of a mempool transaction: its fee and output values. */
-async function nodeFigures(txid: string): Promise<{ fee: bigint; outputs: bigint[] }> {
-  const entry = await chain.rpc<{ fees: { base: unknown } }>("getmempoolentry", [txid]);
+async function nodeFigures(
+  txid: string,
+): Promise<{ fee: bigint; vsize: number; outputs: bigint[] }> {
+  const entry = await chain.rpc<{ vsize: number; fees: { base: unknown } }>("getmempoolentry", [
+    txid,
+  ]);
   const raw = await chain.rpc<string>("getrawtransaction", [txid]);
   const decoded = await chain.rpc<{ vout: { value: unknown }[] }>("decoderawtransaction", [raw]);
-  return { fee: satsOf(entry.fees.base), outputs: decoded.vout.map((o) => satsOf(o.value)) };
+  return {
+    fee: satsOf(entry.fees.base),
+    vsize: entry.vsize,
+    outputs: decoded.vout.map((o) => satsOf(o.value)),
+  };
 }
 
 function utxoAt(address: string): StandardInput {
@@ -337,6 +345,7 @@ describe("sends the node accepts", () => {
     const figures = await nodeFigures(second.txid!);
     expect(bumped.fee?.raw).toBe(figures.fee);
     expect(figures.fee).toBeGreaterThanOrEqual(oldFee + BigInt(bumped.vSize!));
+    expect(figures.fee).toBeGreaterThanOrEqual(6n * BigInt(figures.vsize));
     await mineAndSync();
     expect(await refreshed()).toBe(WalletSyncStatus.synced);
   }, 120_000);

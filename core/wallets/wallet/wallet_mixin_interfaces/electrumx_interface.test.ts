@@ -534,12 +534,15 @@ describe("broadcast", () => {
   });
 });
 
-/** A send of the wallet paying 59,000 out with the given change, at 10 units per vbyte. */
+/**
+ * A send of the wallet paying 59,000 out with the given change, at 10 units per vbyte: one
+ * segwit input and two segwit outputs make 141 vbytes, as its replacement does.
+ */
 function oldTx(
   changeValue: bigint,
-  input: { sequence?: number; walletOwns?: boolean } = {},
+  input: { sequence?: number; walletOwns?: boolean; vSize?: number } = {},
 ): TransactionV2 {
-  const inputValue = 60_000n + changeValue;
+  const inputValue = 59_000n + changeValue + 1_410n;
   return new TransactionV2({
     walletId: wallet.walletId,
     blockHash: null,
@@ -573,8 +576,7 @@ function oldTx(
     ],
     type: TransactionType.outgoing,
     subType: TransactionSubType.none,
-    // Fee 1,000 at 10 units per virtual byte.
-    otherData: JSON.stringify({ vSize: 100 }),
+    otherData: JSON.stringify({ vSize: input.vSize ?? 141 }),
   });
 }
 
@@ -584,24 +586,35 @@ describe("replace-by-fee", () => {
     const bumped = await wallet.prepareRbfSend({ oldTransaction: oldTx(10_000n), newRate: 20 });
     expect(bumped.recipients?.map((r) => [r.address, r.amount.raw])).toEqual([
       [outside, 59_000n],
-      [change, 9_000n],
+      [change, 8_590n],
     ]);
     expect((bumped.usedUTXOs as StandardInput[]).map((i) => i.utxo.txid)).toEqual([
       "12".repeat(32),
     ]);
-    expect(bumped.fee?.raw).toBe(2_000n);
+    expect(bumped.fee?.raw).toBe(2_820n);
   });
 
   it("pays at least the old fee plus relay for its own size", async () => {
     await holding();
     const bumped = await wallet.prepareRbfSend({ oldTransaction: oldTx(10_000n), newRate: 11 });
-    expect(bumped.fee!.raw).toBeGreaterThanOrEqual(1_000n + BigInt(bumped.vSize!));
-    expect(bumped.fee!.raw + 59_000n + bumped.recipients![1]!.amount.raw).toBe(70_000n);
+    expect(bumped.fee!.raw).toBeGreaterThanOrEqual(1_410n + BigInt(bumped.vSize!));
+    expect(bumped.fee!.raw + 59_000n + bumped.recipients![1]!.amount.raw).toBe(70_410n);
+  });
+
+  it("pays the rate chosen on its own size when it comes out larger than the send it replaces", async () => {
+    await holding();
+    // The old send's signatures were a byte shorter than the replacement's.
+    const bumped = await wallet.prepareRbfSend({
+      oldTransaction: oldTx(10_000n, { vSize: 140 }),
+      newRate: 30,
+    });
+    expect(bumped.vSize).toBe(141);
+    expect(bumped.fee?.raw).toBe(4_230n);
   });
 
   it("drops change that would be dust, adds outputs when change runs out, and refuses no rise", async () => {
     await holding();
-    const noChange = await wallet.prepareRbfSend({ oldTransaction: oldTx(1_200n), newRate: 20 });
+    const noChange = await wallet.prepareRbfSend({ oldTransaction: oldTx(1_600n), newRate: 20 });
     expect(noChange.recipients?.map((r) => r.address)).toEqual([outside]);
     await expect(
       wallet.prepareRbfSend({ oldTransaction: oldTx(500n), newRate: 20 }),

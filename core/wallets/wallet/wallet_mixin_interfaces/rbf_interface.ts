@@ -178,7 +178,15 @@ export const RbfInterface = {
     const others = recipients.filter((_, i) => i !== changeIndex);
     const dust = coin.dustLimit.raw;
 
-    // Raised and built again until the replacement pays the relay fee for its own size too.
+    // The fee a build of `vSize` must pay: the rate chosen on its own size, and never less than
+    // the relay rule's old fee plus the increment for that size.
+    const required = (vSize: number) => {
+      const atRate = BigInt(newRate) * BigInt(vSize);
+      const relay = oldFee + BigInt(vSize) * incrementalRelayRatePerVByte;
+      return atRate > relay ? atRate : relay;
+    };
+    // Estimated on the old send's size, then raised and built again until the replacement pays
+    // what its own size asks: it may come out a byte or an input larger than the old one.
     for (let attempt = 0; ; attempt++) {
       let change = changeRecipient.amount.raw - (newFee - oldFee);
       let inputs = oldInputs;
@@ -216,13 +224,12 @@ export const RbfInterface = {
       });
       const paid =
         sumOf(inputs.map((i) => i.value)) - sumOf(finalRecipients.map((r) => r.amount.raw));
-      if (paysEnough(paid, built.vSize!) || attempt >= 2) {
-        if (!paysEnough(paid, built.vSize!)) {
-          throw new Error("Insufficient funds to pay for increased fee");
-        }
+      const wanted = required(built.vSize!);
+      if (paid >= wanted) {
         return built.copyWith({ usedUTXOs: withKeys, fee: new Amount(paid, digits) });
       }
-      newFee = oldFee + BigInt(built.vSize!) * incrementalRelayRatePerVByte;
+      if (attempt >= 2) throw new Error("Insufficient funds to pay for increased fee");
+      newFee = wanted;
     }
   },
 };
