@@ -179,6 +179,16 @@ describe("the desktop coin control page", () => {
       .toBe(3);
     const slots = coinControl().locator(".j-dropdown-button");
     expect(await slots.first().textContent()).toContain("Show all outputs");
+    // The filter's label keeps to one line in its slot.
+    const lines = await slots
+      .first()
+      .getByText("Show all outputs")
+      .evaluate((label) => {
+        const text = document.createRange();
+        text.selectNodeContents(label);
+        return new Set([...text.getClientRects()].map((r) => Math.round(r.top))).size;
+      });
+    expect(lines).toBe(1);
     await row("0.5").getByRole("checkbox").check();
     await coinControl().getByRole("button", { name: "Clear selection (1)" }).waitFor();
     await coinControl().getByRole("button", { name: "Freeze", exact: true }).click();

@@ -1,12 +1,12 @@
-import { useAtomValue } from "jotai";
 import type { ReactElement } from "react";
-import { mnemonicWordCountStateProvider } from "../../providers/global_providers.ts";
 import { color, useTextStyle } from "../../themes/theme_provider.tsx";
 import { SvgIcon } from "../../ui_kit/svg_icon.tsx";
 
-/** The field-like button that shows the chosen phrase length and opens its sheet. */
-export function MobileMnemonicLengthSelector(props: { onTap: () => void }): ReactElement {
-  const count = useAtomValue(mnemonicWordCountStateProvider);
+/** The field-like button that shows the phrase length the screen will use and opens its sheet. */
+export function MobileMnemonicLengthSelector(props: {
+  count: number;
+  onTap: () => void;
+}): ReactElement {
   const text = useTextStyle("itemSubtitle12");
   return (
     <button
@@ -29,7 +29,7 @@ export function MobileMnemonicLengthSelector(props: { onTap: () => void }): Reac
         cursor: "pointer",
       }}
     >
-      <span style={text}>{`${count} words`}</span>
+      <span style={text}>{`${props.count} words`}</span>
       <SvgIcon
         asset="assets/svg/chevron-down.svg"
         width={8}

@@ -33,7 +33,11 @@ export function NewWalletOptionsView(props: ScreenProps): ReactElement {
     "convertToViewOnly",
     false,
   );
-  const wordCount = useAtomValue(mnemonicWordCountStateProvider);
+  const chosenCount = useAtomValue(mnemonicWordCountStateProvider);
+  // A screen opened again by its name (a reload) has no length chosen: the coin's default.
+  const wordCount = coin.possibleMnemonicLengths.includes(chosenCount)
+    ? chosenCount
+    : coin.defaultSeedPhraseLength;
   const setOptions = useSetAtom(pNewWalletOptions);
   const titleStyle = useTextStyle("navBarTitle");
   const selectStyle = useTextStyle("desktopTextMedium");
@@ -87,6 +91,7 @@ export function NewWalletOptionsView(props: ScreenProps): ReactElement {
                 {lengths.length > 1 && (
                   <div style={{ marginTop: 12 }}>
                     <MobileMnemonicLengthSelector
+                      count={wordCount}
                       onTap={() => void showMnemonicWordCountSheet(nav, lengths)}
                     />
                   </div>

@@ -43,3 +43,19 @@ describe("the restore options' Next", () => {
     expect(nav.routeNames).toEqual(["/"]);
   });
 });
+
+describe("the restore options' phrase length", () => {
+  it("shows the length the restore will use when none was chosen (a screen opened by name)", () => {
+    const bitcoin = AppConfig.getCryptoCurrencyFor("bitcoin")!;
+    renderKit(() => (
+      <RestoreOptionsView
+        screen="RestoreOptionsView"
+        routeName="/restoreOptions"
+        values={{ walletName: "Savings", coin: bitcoin }}
+      />
+    ));
+    expect(screen.getByRole("button", { name: "Recovery phrase length" }).textContent).toBe(
+      `${bitcoin.defaultSeedPhraseLength} words`,
+    );
+  });
+});

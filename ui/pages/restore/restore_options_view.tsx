@@ -240,7 +240,7 @@ function SeedRestoreOption(props: {
       {options.showsScanStart && <ScanStartBlock {...props.scanStart} />}
       <p style={{ ...label, margin: 0 }}>Choose recovery phrase length</p>
       <div style={{ height: 8 }} />
-      <MobileMnemonicLengthSelector onTap={props.onMnemonicLengthPressed} />
+      <MobileMnemonicLengthSelector count={props.wordCount} onTap={props.onMnemonicLengthPressed} />
       {options.showsPassphrase && (
         <>
           <div style={{ height: 16 }} />

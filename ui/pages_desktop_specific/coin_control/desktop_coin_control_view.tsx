@@ -25,6 +25,8 @@ const filterTexts: Record<CoinControlFilterName, string> = {
   available: "Available outputs",
   frozen: "Frozen outputs",
 };
+/** Wide enough for "Show all outputs" and its chevron on one line. */
+const filterWidth = 240;
 const sortTexts: Record<CoinControlSortName, string> = {
   age: "Age",
   address: "Address",
@@ -33,8 +35,13 @@ const sortTexts: Record<CoinControlSortName, string> = {
 const byText = <K extends string>(texts: Record<K, string>, text: string): K =>
   (Object.keys(texts) as K[]).find((k) => texts[k] === text)!;
 
-/** Two controls in one slot, one faded in over the other. */
-function CrossFade(props: { showSecond: boolean; first: ReactNode; second: ReactNode }) {
+/** Two controls in one slot of the given width, one faded in over the other. */
+function CrossFade(props: {
+  showSecond: boolean;
+  first: ReactNode;
+  second: ReactNode;
+  width: number;
+}) {
   const layer = (shown: boolean, child: ReactNode) => (
     <div
       aria-hidden={!shown}
@@ -50,7 +57,7 @@ function CrossFade(props: { showSecond: boolean; first: ReactNode; second: React
     </div>
   );
   return (
-    <div style={{ display: "grid", width: 200, flex: "none" }}>
+    <div style={{ display: "grid", width: props.width, flex: "none" }}>
       {layer(!props.showSecond, props.first)}
       {layer(props.showSecond, props.second)}
     </div>
@@ -218,10 +225,12 @@ export function DesktopCoinControlView(props: ScreenProps): ReactElement {
               </div>
               <CrossFade
                 showSecond={selection.size > 0}
+                width={filterWidth}
                 first={
                   <JDropdownButton<string>
                     value={filterTexts[filter]}
                     items={new Set(Object.values(filterTexts))}
+                    width={filterWidth}
                     showIcon
                     onSelectionChanged={(t) => setFilter(byText(filterTexts, t))}
                   />
@@ -229,6 +238,7 @@ export function DesktopCoinControlView(props: ScreenProps): ReactElement {
                 second={
                   <FreezeButton
                     key={selection.size}
+                    width={filterWidth}
                     walletId={walletId}
                     selected={selectedIds}
                     views={rows.views}
@@ -237,6 +247,7 @@ export function DesktopCoinControlView(props: ScreenProps): ReactElement {
               />
               <CrossFade
                 showSecond={selection.size > 0}
+                width={200}
                 first={
                   <JDropdownButton<string>
                     label="Sort by..."

@@ -22,6 +22,7 @@ export function FreezeButton(props: {
   walletId: string;
   selected: readonly number[];
   views: ReadonlyMap<number, UtxoView>;
+  width: number;
 }): ReactElement {
   const label = freezeLabel(props.selected, props.views);
   const press = () => {
@@ -32,5 +33,5 @@ export function FreezeButton(props: {
         void showFloatingFlushBar({ message: errorText(e), type: "warning" });
       });
   };
-  return <PrimaryButton width={200} buttonHeight="l" label={label} onPressed={press} />;
+  return <PrimaryButton width={props.width} buttonHeight="l" label={label} onPressed={press} />;
 }
