@@ -117,6 +117,29 @@ describe("an install without the providers' settings", () => {
     }
   });
 
+  it("takes the page the user scrolls the strip to, and keeps it", async () => {
+    const bar = page.locator(".home-view-button-bar");
+    const strip = page.locator(".home-pages");
+    const box = (await strip.boundingBox())!;
+    for (const [delta, label] of [
+      [-phoneViewport.width, "Swap"],
+      [phoneViewport.width, "Buy"],
+    ] as const) {
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(delta, 0);
+      await expect
+        .poll(() => bar.getByRole("button", { name: label }).getAttribute("aria-pressed"), {
+          timeout: 30_000,
+        })
+        .toBe("true");
+      const shown = homePage(label);
+      await expect
+        .poll(async () => Math.round((await shown.boundingBox())?.x ?? -1), { timeout: 30_000 })
+        .toBe(0);
+      expect(await shown.getAttribute("inert")).toBeNull();
+    }
+  });
+
   it('fills in from "Choose from Brelm" a receiving address of the wallet that the form takes', async () => {
     const form = homePage("Buy").locator(".buy-form");
     await form.getByRole("button", { name: "Choose from Brelm" }).click();

@@ -156,23 +156,17 @@ function ExitPrompt(props: {
   );
 }
 
-/** Scrolls the page strip to the chosen page, noting the offset it heads to. */
+/** Scrolls the page strip to the chosen page. */
 function scrollToPage(
   el: HTMLElement,
   pages: readonly HomePage[],
   index: number,
-  heading: { current: number | null },
   behavior: ScrollBehavior,
 ): void {
   const position = pages.findIndex((p) => p.index === index);
   if (position < 0) return;
   const left = position * el.clientWidth;
-  if (Math.abs(el.scrollLeft - left) < 2) {
-    heading.current = null;
-    return;
-  }
-  heading.current = left;
-  el.scrollTo({ left, behavior });
+  if (Math.abs(el.scrollLeft - left) >= 2) el.scrollTo({ left, behavior });
 }
 
 /** The mobile home screen: the wallet list, and the swap and buy pages beside it. */
@@ -202,10 +196,13 @@ export function HomeView(props: ScreenProps): ReactElement {
     }
   }, [enableExchange, index, resetIndex]);
 
-  // The offset a scroll of our own (a page chosen, a new width) is heading to: scroll events
-  // on the way there are not the user choosing a page. On a loaded machine a smooth scroll can
-  // take far longer than it should, so the strip waits for the offset, not for a time.
-  const heading = useRef<number | null>(null);
+  // Only the user's own touch, wheel or key chooses a page by scrolling the strip. Every other
+  // scroll (one of ours to the page chosen, the browser keeping its snap at a new width, an
+  // offset clamped while the strip is laid out again) leaves the page chosen as it is: on a
+  // loaded machine those come late and in any order.
+  const gesture = useRef(false);
+  // A page chosen by the user's scroll is already where the strip is heading: not scrolled to.
+  const chosenByScroll = useRef<number | null>(null);
   const shown = useRef(index);
   shown.current = index;
 
@@ -215,33 +212,69 @@ export function HomeView(props: ScreenProps): ReactElement {
   useLayoutEffect(() => {
     const el = strip.current;
     if (el === null) return;
-    scrollToPage(el, pages, index, heading, placed.current ? "smooth" : "instant");
+    const wasPlaced = placed.current;
     placed.current = true;
+    const byScroll = chosenByScroll.current === index;
+    chosenByScroll.current = null;
+    if (byScroll) return;
+    gesture.current = false;
+    scrollToPage(el, pages, index, wasPlaced ? "smooth" : "instant");
   }, [index, pages]);
 
-  // A new width (a window resized, a phone turned) moves the strip's offset without the user
-  // scrolling: the page shown stays the one chosen, not whichever page the old offset lands on.
   useEffect(() => {
     const el = strip.current;
-    if (el === null || typeof ResizeObserver === "undefined") return;
+    if (el === null) return;
+    // A new width (a window resized, a phone turned) moves the strip's offset without the
+    // user scrolling: the page shown stays the one chosen.
     let width = el.clientWidth;
-    const observer = new ResizeObserver(() => {
-      if (el.clientWidth === width) return;
-      width = el.clientWidth;
-      scrollToPage(el, pages, shown.current, heading, "instant");
-    });
-    observer.observe(el);
-    // The user's own touch, wheel or key takes over from a scroll of ours.
-    const userScrolls = () => {
-      heading.current = null;
+    const observer =
+      typeof ResizeObserver === "undefined"
+        ? null
+        : new ResizeObserver(() => {
+            if (el.clientWidth === width) return;
+            width = el.clientWidth;
+            gesture.current = false;
+            scrollToPage(el, pages, shown.current, "instant");
+          });
+    observer?.observe(el);
+    let scrolled = false;
+    const starts = () => {
+      gesture.current = true;
+      scrolled = false;
     };
-    const inputs = ["pointerdown", "touchstart", "wheel", "keydown"] as const;
-    for (const i of inputs) el.addEventListener(i, userScrolls, { passive: true });
+    const onScroll = () => {
+      scrolled = true;
+      if (gesture.current) choose();
+    };
+    // A tap or a key press that scrolled nothing is over when it is lifted; a swipe lasts
+    // until the strip comes to rest, its snap included.
+    const lifts = () => {
+      if (!scrolled) gesture.current = false;
+    };
+    const rests = () => {
+      if (gesture.current) choose();
+      gesture.current = false;
+    };
+    const choose = () => {
+      const page = pages[Math.round(el.scrollLeft / Math.max(el.clientWidth, 1))];
+      if (page === undefined || page.index === shown.current) return;
+      chosenByScroll.current = page.index;
+      setIndex(page.index);
+    };
+    const starting = ["pointerdown", "touchstart", "wheel", "keydown"] as const;
+    const lifting = ["pointerup", "pointercancel", "touchend", "keyup"] as const;
+    for (const e of starting) el.addEventListener(e, starts, { passive: true });
+    for (const e of lifting) el.addEventListener(e, lifts, { passive: true });
+    el.addEventListener("scroll", onScroll, { passive: true });
+    el.addEventListener("scrollend", rests);
     return () => {
-      observer.disconnect();
-      for (const i of inputs) el.removeEventListener(i, userScrolls);
+      observer?.disconnect();
+      for (const e of starting) el.removeEventListener(e, starts);
+      for (const e of lifting) el.removeEventListener(e, lifts);
+      el.removeEventListener("scroll", onScroll);
+      el.removeEventListener("scrollend", rests);
     };
-  }, [pages]);
+  }, [pages, setIndex]);
 
   return (
     <div
@@ -296,15 +329,6 @@ export function HomeView(props: ScreenProps): ReactElement {
           <div
             ref={strip}
             className="home-pages"
-            onScroll={(e) => {
-              const el = e.currentTarget;
-              if (heading.current !== null) {
-                if (Math.abs(el.scrollLeft - heading.current) < 2) heading.current = null;
-                return;
-              }
-              const page = pages[Math.round(el.scrollLeft / Math.max(el.clientWidth, 1))];
-              if (page !== undefined && page.index !== index) setIndex(page.index);
-            }}
             style={{
               flex: 1,
               minHeight: 0,
