@@ -2,6 +2,10 @@ import { Address as CashAddress } from "bch_tx";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../core/app_config.ts";
 import {
+  NodeConnectionStatus,
+  NodeConnectionStatusChangedEvent,
+} from "../core/services/event_bus/events/network_events.ts";
+import {
   WalletSyncStatus,
   WalletSyncStatusChangedEvent,
 } from "../core/services/event_bus/events/wallet_events.ts";
@@ -85,9 +89,15 @@ afterAll(async () => {
 describe("a node change during a refresh", () => {
   it("ends with the wallet synced on the new node at once, and nothing more asked of the old", async () => {
     const statuses: WalletSyncStatus[] = [];
-    const sub = GlobalEventBus.instance.on(WalletSyncStatusChangedEvent, (e) => {
-      if (e.walletId === wallet.walletId) statuses.push(e.newStatus);
-    });
+    const connection: NodeConnectionStatus[] = [];
+    const subs = [
+      GlobalEventBus.instance.on(WalletSyncStatusChangedEvent, (e) => {
+        if (e.walletId === wallet.walletId) statuses.push(e.newStatus);
+      }),
+      GlobalEventBus.instance.on(NodeConnectionStatusChangedEvent, (e) => {
+        if (e.walletId === wallet.walletId) connection.push(e.newStatus);
+      }),
+    ];
     const stalled = "blockchain.scripthash.subscribe";
     first.fault = { kind: "stall", method: stalled };
     try {
@@ -106,9 +116,12 @@ describe("a node change during a refresh", () => {
       expect(first.requestLog.slice(asked)).toEqual([]);
       expect(second.requestLog).toContain(stalled);
       expect(statuses.at(-1)).toBe(WalletSyncStatus.synced);
+      // The refresh cut off by the move said the node was lost; the one on the new node says
+      // it is reached, without waiting for a ping.
+      expect(connection.at(-1)).toBe(NodeConnectionStatus.connected);
     } finally {
       first.fault = null;
-      sub.cancel();
+      for (const s of subs) s.cancel();
     }
   }, 120_000);
 });

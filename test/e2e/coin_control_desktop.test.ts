@@ -184,9 +184,17 @@ describe("the desktop coin control page", () => {
       .first()
       .getByText("Show all outputs")
       .evaluate((label) => {
+        const { document } = globalThis as unknown as {
+          document: {
+            createRange(): {
+              selectNodeContents(n: unknown): void;
+              getClientRects(): ArrayLike<{ top: number }>;
+            };
+          };
+        };
         const text = document.createRange();
         text.selectNodeContents(label);
-        return new Set([...text.getClientRects()].map((r) => Math.round(r.top))).size;
+        return new Set(Array.from(text.getClientRects(), (r) => Math.round(r.top))).size;
       });
     expect(lines).toBe(1);
     await row("0.5").getByRole("checkbox").check();

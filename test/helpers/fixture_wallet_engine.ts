@@ -20,9 +20,12 @@ export async function useFixtureServer(
   vi.spyOn(AppConfig, "getCryptoCurrencyFor").mockImplementation((id) =>
     id === coin.identifier ? coin : original(id),
   );
+  // A fixture charging its cost model sleeps before it serves a session over the soft limit,
+  // and on a loaded machine a batch of a hundred reads takes seconds more: no honest answer
+  // comes this late.
   ElectrumXInterface.environment = fixtureEngineEnvironment(env, {
-    requestTimeout: 2_000,
-    connectTimeout: 5_000,
+    requestTimeout: 20_000,
+    connectTimeout: 10_000,
   });
   await env.nodeService.save(
     loopbackNode({ id: "fixture", port, coinName: coin.identifier }),

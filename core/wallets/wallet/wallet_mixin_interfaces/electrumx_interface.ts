@@ -327,6 +327,9 @@ export abstract class ElectrumXInterface<
     // A failure here shows in the reads that need the statuses, where it is reported.
     this.statusWatch.follow(addresses).catch(() => undefined);
     await this.session.updateChainHeight();
+    // The node answered: a wallet a failed refresh left disconnected (a move to another node)
+    // shows connected again now, not at a ping the refreshes that follow may keep skipping.
+    this.noteConnection(true);
   }
 
   fetchChainHeight(options: { retries?: number } = {}): Promise<number> {
