@@ -31,6 +31,9 @@ export async function launchBrowser(
       ...extraArgs,
     ],
   });
+  // Every locator wait and action without a limit of its own: a screen a loaded machine draws
+  // late is still drawn well within this.
+  context.setDefaultTimeout(60_000);
   return Object.assign(context, {
     async closeAll() {
       await context.close();

@@ -180,11 +180,13 @@ describe("node screens", () => {
           .textContent(),
       )
       .toBe("2 nodes");
-    expect(
-      await top("ManageNodesView")
-        .locator(".coin-nodes-row[data-coin=wownero] .node-count")
-        .textContent(),
-    ).toBe("Default");
+    await expect
+      .poll(() =>
+        top("ManageNodesView")
+          .locator(".coin-nodes-row[data-coin=wownero] .node-count")
+          .textContent(),
+      )
+      .toBe("Default");
   }, 120_000);
 
   it("a coin's only node has no trash, keeps its address, and its Tor options still change", async () => {

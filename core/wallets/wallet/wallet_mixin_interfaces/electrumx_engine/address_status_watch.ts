@@ -233,17 +233,7 @@ export class AddressStatusWatch {
     }
   }
 
-  private keep(
-    box: TxCacheBox,
-    scripthash: string,
-    status: string | null,
-    part: { history: JsonMap[] } | { unspent: JsonMap[] },
-    readAt = this.clock(),
-  ): void {
-    box.put(...this.keptEntry(box, scripthash, status, part, readAt));
-  }
-
-  /** The box entry that keeps `part` of the answers at `status`, as `keep` writes it. */
+  /** The box entry that keeps `part` of the answers at `status`. */
   private keptEntry(
     box: TxCacheBox,
     scripthash: string,
@@ -556,19 +546,23 @@ export class AddressStatusWatch {
   private readAndKeep(box: TxCacheBox, shs: readonly string[]): void {
     if (shs.length === 0) return;
     const issued = shs.map((sh) => this.live.get(sh));
-    // Read together, they take their turns together.
+    // Read together, they take their turns together, and are kept in one disk write.
     const readAt = this.clock();
-    const lists = this.readHistories(shs);
-    shs.forEach((sh, j) => {
-      const read: Promise<JsonMap[]> = lists
-        .then((all) => {
+    const lists = this.readHistories(shs).then((all) => {
+      box.putAll(
+        shs.map((sh, j) => {
           const history = all[j]!;
           const known = issued[j];
           const status = known === undefined ? statusOfHistory(history) : known;
-          this.keep(box, sh, status, { history }, readAt);
-          this.settleSends(sh, history);
-          return history;
-        })
+          return this.keptEntry(box, sh, status, { history }, readAt);
+        }),
+      );
+      shs.forEach((sh, j) => this.settleSends(sh, all[j]!));
+      return all;
+    });
+    shs.forEach((sh, j) => {
+      const read: Promise<JsonMap[]> = lists
+        .then((all) => all[j]!)
         .finally(() => {
           if (this.reading.get(sh) === read) this.reading.delete(sh);
         });

@@ -186,7 +186,12 @@ export function CompleteReshareConfigView(props: ScreenProps): ReactElement {
         </>
       )}
       <div style={{ flex: 1, minHeight: 16 }} />
-      <PrimaryButton label="Generate config" onPressed={() => void generate()} />
+      {/* The config names this participant and the coin: it waits for the group to come. */}
+      <PrimaryButton
+        label="Generate config"
+        enabled={group !== null}
+        onPressed={() => void generate()}
+      />
     </FrostStartPage>
   );
 }

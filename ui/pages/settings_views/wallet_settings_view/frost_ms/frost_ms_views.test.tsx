@@ -120,8 +120,10 @@ describe("FROST options", () => {
     fireEvent.change(fields()[0]!, { target: { value: " dave" } });
     fireEvent.change(fields()[1]!, { target: { value: "erin" } });
     fireEvent.change(screen.getByLabelText("New threshold"), { target: { value: "2" } });
-    await screen.findByText("redizevOzoro", {}, { timeout: 50 }).catch(() => undefined);
-    fireEvent.click(screen.getByRole("button", { name: "Generate config" }));
+    // Pressed once the group has come: until then there is nothing to make the config of.
+    const generate = screen.getByRole("button", { name: "Generate config" }) as HTMLButtonElement;
+    await waitFor(() => expect(generate.disabled).toBe(false));
+    fireEvent.click(generate);
     expect(await screen.findByText("FrostException: INVALID_THRESHOLD_ERROR")).toBeTruthy();
     expect(made).toEqual({
       walletId: "w",
