@@ -40,9 +40,16 @@ async function refreshWallet(): Promise<void> {
   const server = env.electrumX()!;
   const asked = () => server.requests.filter((r) => r.method === "spark.getsparknames").length;
   const before = asked();
-  await idle.click();
-  // The sync it started has reached the names, then ends.
-  await vi.waitUntil(() => asked() > before, { timeout: 60_000, interval: 50 });
+  // A press while a sync runs that the button does not show yet (the one opening the wallet
+  // starts) starts nothing: it is pressed again while it is idle and the names were not read.
+  await vi.waitUntil(
+    async () => {
+      if (asked() > before) return true;
+      if ((await idle.count()) > 0) await idle.click();
+      return false;
+    },
+    { timeout: 120_000, interval: 2_000 },
+  );
   await idle.waitFor({ timeout: 60_000 });
 }
 
@@ -65,7 +72,7 @@ beforeAll(async () => {
   ({ env, browser, page } = await openPhoneFiroWallet({ funds: [600_000_000n] }));
   await top("WalletView").waitFor();
   await refreshWallet();
-}, 240_000);
+}, 420_000);
 
 afterEach(async (ctx) => {
   if (ctx.task.result?.state === "fail") {
