@@ -312,6 +312,7 @@ export class CachedElectrumXClient {
 
   async clearSharedTransactionCache(cryptoCurrency: ElectrumXCoin): Promise<void> {
     this.unwritten.clear();
+    this.blocks.clear();
     await this.db.clearSharedTransactionCache(cryptoCurrency);
     await this.db.closeAnonymitySetCacheBox(cryptoCurrency);
   }
