@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ElectrumXFixture } from "../../test/fixtures/electrumx/electrumx_server.ts";
-import { LitecoinRegtest } from "../../test/helpers/litecoin_regtest.ts";
+import { LitecoinRegtest, litecoinRegtestNetwork } from "../../test/helpers/litecoin_regtest.ts";
 import { RegtestChain } from "../../test/helpers/regtest_chain.ts";
 import { DB } from "../db/boxes/db.ts";
 import { registerBoxAdapters } from "../models/type_adaptors/register_adapters.ts";
@@ -24,6 +24,14 @@ let store: BoxStore;
 let db: DB;
 let client: ElectrumXClient;
 const coin = new LitecoinRegtest();
+/** The same coin, its transactions fetched raw and decoded here. */
+const rawCoin = Object.assign(new LitecoinRegtest(), {
+  rawTransactionForm: {
+    p2pkhVersion: litecoinRegtestNetwork.pubKeyHash,
+    p2shVersion: litecoinRegtestNetwork.scriptHash,
+    bech32Prefix: litecoinRegtestNetwork.bech32,
+  },
+});
 
 beforeAll(async () => {
   chain = await RegtestChain.start();
@@ -64,6 +72,35 @@ afterAll(async () => {
 
 function fetches(): number {
   return fixture.requestLog.filter((m) => m === "blockchain.transaction.get").length;
+}
+
+/** The requests of a method since `from`, the fixture's request count then. */
+function asked(method: string, from: number): unknown[][] {
+  return fixture.requests
+    .slice(from)
+    .filter((r) => r.method === method)
+    .map((r) => r.params as unknown[]);
+}
+
+/**
+ * What the engine reads of a transaction: all but the node's own extras and counts, an
+ * output's one address as newer nodes name it.
+ */
+function engineFields(tx: Record<string, unknown>): Record<string, unknown> {
+  const { hex: _hex, confirmations: _c, time: _t, ...rest } = tx;
+  return JSON.parse(
+    JSON.stringify(rest, (key, value) => {
+      if (key === "ismweb" || key === "reqSigs") return undefined;
+      if (typeof value === "object" && value !== null && "isLosslessNumber" in value) {
+        return Number(String(value));
+      }
+      if (key === "scriptPubKey" && Array.isArray(value.addresses)) {
+        const { addresses, ...script } = value;
+        return { ...script, address: addresses[0] };
+      }
+      return value;
+    }),
+  );
 }
 
 describe("CachedElectrumXClient", () => {
@@ -129,6 +166,101 @@ describe("CachedElectrumXClient", () => {
     await cached.getTransaction(asked, coin);
     await written();
     expect((await db.getTxCacheBox(coin)).get(asked)).toBeTypeOf("string");
+  });
+
+  it("fetches a coin's transactions raw, dates them by their block's header, and re-dates a kept one without fetching it again", async () => {
+    const cached = CachedElectrumXClient.from(client, db);
+    const txid = await chain.fund(await chain.newAddress(), 4_000_000n);
+    await fixture.sync();
+    let from = fixture.requests.length;
+    const pending = await cached.getTransaction(txid, rawCoin, { height: 0 });
+    expect(asked("blockchain.transaction.get", from)).toEqual([[txid, false]]);
+    const node = await chain.rpc<Record<string, unknown>>("getrawtransaction", [txid, true]);
+    expect(engineFields(pending)).toEqual(engineFields(node));
+    expect(pending).not.toHaveProperty("blockhash");
+
+    await chain.mine(1);
+    await fixture.sync();
+    const height = await chain.height();
+    await written();
+    from = fixture.requests.length;
+    const [confirmed] = await Promise.all(
+      [0, 1].map(() => cached.getTransaction(txid, rawCoin, { height })),
+    );
+    // One header, no second fetch of bytes that never change.
+    expect(asked("blockchain.transaction.get", from)).toEqual([]);
+    expect(asked("blockchain.block.headers", from)).toEqual([[height, 1]]);
+    const mined = await chain.rpc<Record<string, unknown>>("getrawtransaction", [txid, true]);
+    expect(engineFields(confirmed!)).toEqual(engineFields(mined));
+    await written();
+    from = fixture.requests.length;
+    expect(await cached.getTransaction(txid, rawCoin, { height })).toEqual(confirmed);
+    expect(fixture.requests.length).toBe(from);
+  });
+
+  it("reads a transaction the verbose fetches kept, and replaces it by its bytes once its height moves", async () => {
+    const cached = CachedElectrumXClient.from(client, db);
+    const txid = await chain.fund(await chain.newAddress(), 5_000_000n);
+    await fixture.sync();
+    const verbose = await cached.getTransaction(txid, coin, { height: 0 });
+    await written();
+    let from = fixture.requests.length;
+    expect(await cached.getTransaction(txid, rawCoin, { height: 0 })).toEqual(verbose);
+    expect(fixture.requests.length).toBe(from);
+
+    await chain.mine(1);
+    await fixture.sync();
+    const height = await chain.height();
+    from = fixture.requests.length;
+    const confirmed = await cached.getTransaction(txid, rawCoin, { height });
+    expect(asked("blockchain.transaction.get", from)).toEqual([[txid, false]]);
+    await written();
+    expect(JSON.parse(String((await db.getTxCacheBox(coin)).get(txid)))).toMatchObject({
+      rawHex: await chain.rpc<string>("getrawtransaction", [txid, false]),
+      blockhash: confirmed.blockhash,
+      seenAtHeight: height,
+    });
+  });
+
+  it("refuses raw bytes of another transaction, and leaves bytes of another layout to the verbose form", async () => {
+    const cached = CachedElectrumXClient.from(client, db);
+    const [wanted, other] = [
+      await chain.fund(await chain.newAddress(), 1_500_000n),
+      await chain.fund(await chain.newAddress(), 2_500_000n),
+    ];
+    await fixture.sync();
+    const otherRaw = await chain.rpc<string>("getrawtransaction", [other, false]);
+    fixture.fault = { kind: "result", value: otherRaw, method: "blockchain.transaction.get" };
+    try {
+      await expect(cached.getTransaction(wanted, rawCoin, { height: 0 })).rejects.toThrow(
+        `The server answered transaction ${other} for ${wanted}`,
+      );
+    } finally {
+      fixture.fault = null;
+    }
+    await written();
+    expect((await db.getTxCacheBox(coin)).get(wanted)).toBeUndefined();
+
+    // As MWEB's layout is: a flag this decoder does not read.
+    const raw = await chain.rpc<string>("getrawtransaction", [wanted, false]);
+    const flagged = `${raw.slice(0, 8)}0008${raw.slice(8)}`;
+    fixture.layer = {
+      answer: (method, params) =>
+        method === "blockchain.transaction.get" && params[1] === false
+          ? Promise.resolve(flagged)
+          : undefined,
+    };
+    const from = fixture.requests.length;
+    try {
+      const tx = await cached.getTransaction(wanted, rawCoin, { height: 0 });
+      expect(tx.txid).toBe(wanted);
+    } finally {
+      fixture.layer = null;
+    }
+    expect(asked("blockchain.transaction.get", from)).toEqual([
+      [wanted, false],
+      [wanted, true],
+    ]);
   });
 
   it("fails without storing when confirmations is not an integer", async () => {

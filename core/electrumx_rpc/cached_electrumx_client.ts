@@ -3,11 +3,17 @@ import { stringify } from "lossless-json";
 import { Logging } from "../utilities/logger.ts";
 import type { ElectrumXClient, JsonMap } from "./electrumx_client.ts";
 import type { ElectrumXCoin } from "./electrumx_coin.ts";
+import {
+  decodeRawTransaction,
+  headerHashAndTime,
+  type RawTransactionForm,
+} from "./raw_transaction.ts";
 import { verboseTransactionMatches } from "./transaction_content.ts";
 
 /**
- * A coin's shared transaction cache: txid → verbose transaction, kept as its exact JSON text
- * so that amounts read back exactly as they were fetched.
+ * A coin's shared transaction cache: txid → transaction, kept as its exact JSON text so that
+ * amounts read back exactly as they were fetched. A transaction fetched verbose is kept as the
+ * verbose form; one fetched raw as its bytes (`RAW`) with its block's hash and time.
  */
 export interface TxCacheBox {
   get(txid: string): unknown;
@@ -44,6 +50,27 @@ export interface TxCacheDB {
  */
 const SEEN_AT = "seenAtHeight";
 
+/** The member holding a transaction kept as its raw bytes; no verbose form has it. */
+const RAW = "rawHex";
+
+/**
+ * Headers at least this far below the tip are kept for the client's life; a reorganisation
+ * that deep is not expected. Shallower ones are kept only while the tip stays where it was.
+ */
+const settledDepth = 10;
+
+/**
+ * Wanted headers this close to one another are asked for in one range: each header between
+ * them costs a server less than a request of its own does.
+ */
+const rangeGap = 10;
+
+/** The most headers a server gives in one answer. */
+const rangeMax = 2016;
+
+/** The fields of its block that a confirmed transaction's verbose form gives. */
+type BlockStamp = { blockhash: string; time: number; blocktime: number };
+
 /** The height as kept: every unconfirmed form (0, -1) is 0. */
 function seenAt(height: number): number {
   return Math.max(height, 0);
@@ -65,6 +92,16 @@ export class CachedElectrumXClient {
    * one each would sync the disk a few hundred times over a restore's fetches.
    */
   private readonly unwritten = new Map<TxCacheBox, Map<string, string>>();
+  /** The block at each height asked for, with the tip known when it was asked. */
+  private readonly blocks = new Map<
+    number,
+    { stamp: Promise<BlockStamp>; tip: number | undefined }
+  >();
+  /** Heights wanted in this turn, asked for together once it ends. */
+  private wanted = new Map<
+    number,
+    { resolve: (stamp: BlockStamp) => void; reject: (error: unknown) => void }
+  >();
 
   private constructor(
     readonly electrumXClient: ElectrumXClient,
@@ -76,9 +113,10 @@ export class CachedElectrumXClient {
   }
 
   /**
-   * The verbose transaction without its raw bytes. `height`, when given, is the height its
-   * history reports (0 or less while unconfirmed); without it any kept copy serves, for
-   * callers that read only what never changes.
+   * The verbose transaction without its raw bytes, or for a coin fetched raw, the same fields
+   * decoded here, its block's hash and time from the block's header. `height`, when given, is
+   * the height its history reports (0 or less while unconfirmed); without it any kept copy
+   * serves, for callers that read only what never changes.
    */
   async getTransaction(
     txHash: string,
@@ -88,17 +126,31 @@ export class CachedElectrumXClient {
     try {
       const box = await this.db.getTxCacheBox(cryptoCurrency);
       const kept = storedTransaction(this.unwritten.get(box)?.get(txHash) ?? box.get(txHash));
+      const form = cryptoCurrency.rawTransactionForm ?? null;
+      let keptRaw: string | undefined;
       if (kept !== undefined) {
         const { [SEEN_AT]: at, ...tx } = kept;
-        const fits =
-          height === undefined ||
-          height === null ||
-          (at === undefined ? height > 0 : at === seenAt(height));
-        if (fits) return tx;
+        const any = height === undefined || height === null;
+        if (typeof tx[RAW] === "string") {
+          const { [RAW]: raw, ...block } = tx;
+          const decoded =
+            form === null
+              ? undefined
+              : decodeRawTransaction(raw, form, cryptoCurrency.fractionDigits);
+          if (decoded !== undefined && (any || at === seenAt(height)))
+            return { ...decoded, ...block };
+          // Its bytes stand; only its block is asked for again.
+          if (decoded !== undefined) keptRaw = raw;
+        } else if (any || (at === undefined ? height > 0 : at === seenAt(height))) {
+          return tx;
+        }
       }
       let running = this.fetching.get(txHash);
       if (running === undefined) {
-        running = this.fetch(txHash, cryptoCurrency, box, height ?? null);
+        running =
+          form === null
+            ? this.fetch(txHash, cryptoCurrency, box, height ?? null)
+            : this.fetchRaw(txHash, cryptoCurrency, form, box, height ?? null, keptRaw);
         this.fetching.set(txHash, running);
         running.then(
           () => this.fetching.delete(txHash),
@@ -109,6 +161,103 @@ export class CachedElectrumXClient {
     } catch (error) {
       Logging.instance.e("Failed to process CachedElectrumX.getTransaction(): ", { error });
       throw error;
+    }
+  }
+
+  /**
+   * The transaction from its raw bytes (those kept, or fetched), shown to be the one asked
+   * for by their hash, with its block's fields. Bytes of a layout not decoded here (MWEB's)
+   * leave the transaction to its verbose form.
+   */
+  private async fetchRaw(
+    txHash: string,
+    cryptoCurrency: ElectrumXCoin,
+    form: RawTransactionForm,
+    box: TxCacheBox,
+    height: number | null,
+    keptRaw: string | undefined,
+  ): Promise<JsonMap> {
+    // The block is asked for beside the bytes, not after them.
+    const block = height !== null && height > 0 ? this.blockAt(height) : null;
+    block?.catch(() => undefined);
+    const raw = keptRaw ?? (await this.electrumXClient.getRawTransaction(txHash));
+    const decoded = decodeRawTransaction(raw, form, cryptoCurrency.fractionDigits);
+    if (decoded === undefined) return this.fetch(txHash, cryptoCurrency, box, height);
+    if (decoded.txid !== txHash.toLowerCase()) {
+      Logging.instance.w(
+        `CachedElectrumX.getTransaction(): the server's answer for ${txHash} is not that transaction`,
+      );
+      throw new Error(`The server answered transaction ${String(decoded.txid)} for ${txHash}`);
+    }
+    const stamp = block === null ? {} : await block;
+    const at = height === null ? null : seenAt(height);
+    this.keep(box, txHash, stringify({ [RAW]: raw, ...stamp, [SEEN_AT]: at }) ?? "null");
+    return { ...decoded, ...stamp };
+  }
+
+  /** The hash and time of the block at `height`, its header asked for with the others wanted now. */
+  private blockAt(height: number): Promise<BlockStamp> {
+    const tip = this.electrumXClient.knownChainHeight;
+    const known = this.blocks.get(height);
+    if (
+      known !== undefined &&
+      known.tip !== undefined &&
+      (height <= known.tip - settledDepth || known.tip === tip)
+    ) {
+      return known.stamp;
+    }
+    const stamp = new Promise<BlockStamp>((resolve, reject) => {
+      if (this.wanted.size === 0) setImmediate(() => this.askWanted());
+      this.wanted.set(height, { resolve, reject });
+    });
+    stamp.catch(() => undefined);
+    this.blocks.set(height, { stamp, tip });
+    return stamp;
+  }
+
+  /** Asks for the headers wanted this turn: near ones in one range, each range at once. */
+  private askWanted(): void {
+    const wanted = this.wanted;
+    this.wanted = new Map();
+    const heights = [...wanted.keys()].sort((a, b) => a - b);
+    const ranges: number[][] = [];
+    for (const h of heights) {
+      const last = ranges.at(-1);
+      if (last !== undefined && h - last.at(-1)! <= rangeGap && h - last[0]! < rangeMax) {
+        last.push(h);
+      } else ranges.push([h]);
+    }
+    for (const range of ranges) {
+      const start = range[0]!;
+      const settle = (h: number, outcome: BlockStamp | Error) => {
+        const waiting = wanted.get(h)!;
+        if (outcome instanceof Error) {
+          this.blocks.delete(h);
+          waiting.reject(outcome);
+        } else waiting.resolve(outcome);
+      };
+      this.electrumXClient.getBlockHeaders(start, range.at(-1)! - start + 1).then(
+        (headers) => {
+          for (const h of range) {
+            const header = headers[h - start];
+            if (header === undefined) {
+              settle(h, new Error(`The server has no block at ${h}`));
+              continue;
+            }
+            try {
+              const { blockhash, time } = headerHashAndTime(header);
+              settle(h, { blockhash, time, blocktime: time });
+            } catch (error) {
+              settle(h, error instanceof Error ? error : new Error(String(error)));
+            }
+          }
+        },
+        (error: unknown) => {
+          for (const h of range) {
+            settle(h, error instanceof Error ? error : new Error(String(error)));
+          }
+        },
+      );
     }
   }
 
@@ -163,6 +312,7 @@ export class CachedElectrumXClient {
 
   async clearSharedTransactionCache(cryptoCurrency: ElectrumXCoin): Promise<void> {
     this.unwritten.clear();
+    this.blocks.clear();
     await this.db.clearSharedTransactionCache(cryptoCurrency);
     await this.db.closeAnonymitySetCacheBox(cryptoCurrency);
   }

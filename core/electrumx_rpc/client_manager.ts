@@ -118,6 +118,11 @@ export class ClientManager {
     return { client, networkOption };
   }
 
+  /** The coin's chain height as its connection's headers last told it, without waiting. */
+  knownHeightOf(cryptoCurrency: ElectrumXCoin): number | undefined {
+    return this.heights.get(coinKey(cryptoCurrency));
+  }
+
   async getChainHeightFor(cryptoCurrency: ElectrumXCoin): Promise<number> {
     const key = coinKey(cryptoCurrency);
     if (!this.clients.has(key)) throw new Error(`No managed ElectrumClient for ${key} found.`);

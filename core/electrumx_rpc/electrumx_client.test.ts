@@ -178,6 +178,19 @@ describe("the fixture, answering as the real server does", () => {
     await s.client.closeAdapter();
   });
 
+  it("gives block headers as the node has them, fewer past the tip", async () => {
+    const s = setUp({ useSSL: false, port: fixture.port });
+    await fixture.sync();
+    const tip = await chain.height();
+    const headers = await s.client.getBlockHeaders(tip - 2, 5);
+    expect(headers).toHaveLength(3);
+    for (const [i, header] of headers.entries()) {
+      const hash = await chain.rpc<string>("getblockhash", [tip - 2 + i]);
+      expect(header).toBe(await chain.rpc<string>("getblockheader", [hash, false]));
+    }
+    await s.client.closeAdapter();
+  });
+
   it("lists a broadcast only once it has polled its node", async () => {
     const slow = await ElectrumXFixture.start(chain, { pollMs: 3_600_000 });
     try {
@@ -512,6 +525,29 @@ describe("failover and faults", () => {
     await second.closeAdapter();
   });
 
+  it("fetches a transaction from the next server when the primary stalls on it", async () => {
+    const s = setUp({ failovers: nodes(), requestTimeout: 500 });
+    const txid = await chain.fund(await chain.newAddress(), 7_000n);
+    await Promise.all([fixture, ...others].map((f) => f.sync()));
+    fixture.fault = { kind: "stall", method: "blockchain.transaction.get" };
+    try {
+      const raw = await s.client.getRawTransaction(txid);
+      expect(raw).toBe(await chain.rpc<string>("getrawtransaction", [txid, false]));
+    } finally {
+      fixture.fault = null;
+    }
+    expect(s.client.getElectrumAdapter()?.port).toBe(others[0]!.port);
+    // The server's word that it has no such transaction is final: no other server is asked.
+    const before = others.map((o) => o.requestLog.length);
+    await expect(s.client.getRawTransaction("00".repeat(32))).rejects.toBeInstanceOf(
+      NoSuchTransactionException,
+    );
+    expect(others.map((o) => o.requestLog.length)).toEqual(
+      before.map((n, i) => n + (i === 0 ? 1 : 0)),
+    );
+    await s.client.closeAdapter();
+  });
+
   it("passes a JSON-RPC error object on at once, without asking another server", async () => {
     const s = setUp({ failovers: nodes() });
     fixture.fault = {
@@ -628,6 +664,7 @@ describe("request rules", () => {
     for (const [call, method, attempts] of [
       [() => s.client.getServerFeatures(), "server.features", 3],
       [() => s.client.ping(), "server.ping", 2],
+      [() => s.client.getTransaction("00".repeat(32)), "blockchain.transaction.get", 3],
     ] as const) {
       fixture.fault = { kind: "reset", method };
       const before = fixture.requestLog.filter((m) => m === method).length;
@@ -784,6 +821,9 @@ describe("Tor rules", () => {
     s.prefs.wifiOnly = true;
     const sessions = fixture.connectionCount;
     await expect(s.client.getServerFeatures()).rejects.toBeInstanceOf(WifiOnlyException);
+    await expect(s.client.getTransaction("00".repeat(32))).rejects.toBeInstanceOf(
+      WifiOnlyException,
+    );
     expect(fixture.connectionCount).toBe(sessions);
   });
 });

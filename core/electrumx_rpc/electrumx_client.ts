@@ -659,17 +659,32 @@ export class ElectrumXClient {
     return out;
   }
 
-  /** The verbose transaction; straight on the connection, without the request rules. */
+  /**
+   * The verbose transaction, with the request rules (Wi-Fi only, Tor, retries and failover) as
+   * every other request has them: a fetch that skipped them went out on a metered network or
+   * ahead of Tor, and failed for good on one dropped connection.
+   */
   async getTransaction(txHash: string): Promise<JsonMap> {
     Logging.instance.d("attempting to fetch blockchain.transaction.get...");
-    const adapter = await this.checkedAdapter();
-    if (adapter === undefined)
-      throw new Error(`No ElectrumX connection for ${this.cryptoCurrency.identifier}`);
-    let result: unknown;
+    const result = await this.transactionRequest(txHash, true);
+    Logging.instance.d("Fetching blockchain.transaction.get finished");
+    return asMap(result, "blockchain.transaction.get");
+  }
+
+  /** The transaction's raw bytes in hex, with the request rules. */
+  async getRawTransaction(txHash: string): Promise<string> {
+    const result = await this.transactionRequest(txHash, false);
+    if (typeof result !== "string" || !/^(?:[0-9a-fA-F]{2})+$/.test(result)) {
+      throw new Error(
+        `blockchain.transaction.get: the server answered no raw transaction: ${show(result)}`,
+      );
+    }
+    return result;
+  }
+
+  private async transactionRequest(txHash: string, verbose: boolean): Promise<unknown> {
     try {
-      result = await adapter.request("blockchain.transaction.get", [txHash, true], {
-        timeoutMs: this.requestTimeout,
-      });
+      return await this.request("blockchain.transaction.get", { args: [txHash, verbose] });
     } catch (error) {
       // The server passes its node's refusal on as an error object of its own.
       if (String(error).includes("No such mempool or blockchain transaction")) {
@@ -677,8 +692,35 @@ export class ElectrumXClient {
       }
       throw error;
     }
-    Logging.instance.d("Fetching blockchain.transaction.get finished");
-    return asMap(result, "blockchain.transaction.get");
+  }
+
+  /**
+   * The headers of `count` blocks from `startHeight` on, each as hex; fewer when the chain
+   * ends sooner. Servers of coins with longer headers send the first 80 bytes of each.
+   */
+  async getBlockHeaders(startHeight: number, count: number): Promise<string[]> {
+    const v = asMap(
+      await this.request("blockchain.block.headers", { args: [startHeight, count] }),
+      "blockchain.block.headers",
+    );
+    const got = v.count;
+    if (
+      typeof v.hex !== "string" ||
+      typeof got !== "number" ||
+      !Number.isSafeInteger(got) ||
+      got < 0 ||
+      got > count ||
+      v.hex.length !== got * 160 ||
+      !/^[0-9a-fA-F]*$/.test(v.hex)
+    ) {
+      throw new Error(`blockchain.block.headers: malformed answer: ${show(v)}`);
+    }
+    return Array.from({ length: got }, (_, i) => (v.hex as string).slice(i * 160, (i + 1) * 160));
+  }
+
+  /** The chain height the coin's connection last heard of, if it has heard of one. */
+  get knownChainHeight(): number | undefined {
+    return this.clientManager.knownHeightOf(this.cryptoCurrency);
   }
 
   /** The fee rate in whole coins per kilobyte for confirmation within `blocks`. */

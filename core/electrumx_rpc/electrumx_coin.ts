@@ -1,5 +1,6 @@
 import type { ProxyInfo } from "socks_socket";
 import type { TorConnectionStatus } from "../services/event_bus/events/network_events.ts";
+import type { RawTransactionForm } from "./raw_transaction.ts";
 
 /**
  * What the ElectrumX client reads of a coin definition. Connections are keyed by the
@@ -11,6 +12,11 @@ export interface ElectrumXCoin {
   readonly fractionDigits: number;
   /** The fee fallback in smallest units per kilobyte; only the ElectrumX coins have one. */
   readonly defaultFeeRate?: bigint;
+  /**
+   * Set for coins whose transactions have the common legacy or segwit layout and whose
+   * verbose form tells the wallet nothing more: they are fetched raw and decoded here.
+   */
+  readonly rawTransactionForm?: RawTransactionForm | null;
 }
 
 /** The key of a coin's shared connection, e.g. "Litecoin_main". */

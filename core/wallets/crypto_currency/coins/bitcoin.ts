@@ -1,3 +1,4 @@
+import type { RawTransactionForm } from "../../../electrumx_rpc/raw_transaction.ts";
 import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { AddressType } from "../address_type.ts";
 import { type ChainParams, signedMessagePrefix, TPRV, TPUB, XPRV, XPUB } from "../chain_params.ts";
@@ -93,6 +94,11 @@ export class Bitcoin extends ElectrumXCurrencyInterface {
   get genesisHash(): string {
     return bitcoinGenesisHashes[this.net];
   }
+
+  override get rawTransactionForm(): RawTransactionForm {
+    return this.networkParams;
+  }
+
   get networkParams(): ChainParams {
     return bitcoinNetworkData.params(this.network, this.dustLimitRaw);
   }

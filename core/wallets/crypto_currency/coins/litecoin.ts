@@ -1,3 +1,4 @@
+import type { RawTransactionForm } from "../../../electrumx_rpc/raw_transaction.ts";
 import { DerivePathType } from "../../../utilities/enums/shared_enums.ts";
 import { AddressType } from "../address_type.ts";
 import { type ChainParams, signedMessagePrefix, TPRV, TPUB, XPRV, XPUB } from "../chain_params.ts";
@@ -48,6 +49,12 @@ export class Litecoin extends ElectrumXCurrencyInterface {
   get genesisHash(): string {
     return genesisHashes[this.net];
   }
+
+  /** MWEB transactions have a layout of their own; those alone are fetched verbose. */
+  override get rawTransactionForm(): RawTransactionForm {
+    return this.networkParams;
+  }
+
   get networkParams(): ChainParams {
     const main = this.net === "main";
     return this.chainParams({

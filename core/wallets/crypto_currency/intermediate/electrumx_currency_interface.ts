@@ -1,3 +1,4 @@
+import type { RawTransactionForm } from "../../../electrumx_rpc/raw_transaction.ts";
 import type { NodeModel } from "../../../models/node_model.ts";
 import { Amount } from "../../../utilities/amount/amount.ts";
 import { AddressType } from "../address_type.ts";
@@ -31,6 +32,14 @@ export abstract class ElectrumXCurrencyInterface extends Bip39HDCurrency {
   abstract get defaultFeeRate(): bigint;
 
   abstract get transactionVersion(): number;
+
+  /**
+   * The address prefixes with which its transactions are decoded from their raw bytes; null
+   * for coins fetched in the server's verbose form (another layout, or fields beyond it).
+   */
+  get rawTransactionForm(): RawTransactionForm | null {
+    return null;
+  }
 
   /**
    * Well-known public ElectrumX servers of the coin on this network, over TLS: the first is
