@@ -557,7 +557,7 @@ export class AddressStatusWatch {
           return this.keptEntry(box, sh, status, { history }, readAt);
         }),
       );
-      shs.forEach((sh, j) => this.settleSends(sh, all[j]!));
+      for (const [j, sh] of shs.entries()) this.settleSends(sh, all[j]!);
       return all;
     });
     shs.forEach((sh, j) => {
