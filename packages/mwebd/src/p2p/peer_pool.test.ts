@@ -61,7 +61,10 @@ describe("PeerPool", () => {
     const { p, tried, resolvedNames } = pool("", "socks5://127.0.0.1:9050", {});
     await p.fill();
     expect(resolvedNames).toEqual([]);
-    expect(tried).toContain("dnsseed.thrasher.io:9333");
+    // Four of the five seeds are picked at random; every one tried is a seed by its name.
+    const seedNames = params.dnsSeeds.map((host) => `${host}:9333`);
+    expect(tried).toHaveLength(4);
+    for (const address of tried) expect(seedNames).toContain(address);
   });
 
   it("falls back to the seed addresses, drops a peer that broke a rule and does not take it back", async () => {
