@@ -1,5 +1,6 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { base58check, bech32, bech32m } from "@scure/base";
+import { ByteReader, hash256 } from "bitcoin_tx";
 import { LosslessNumber } from "lossless-json";
 import type { JsonMap } from "./electrumx_client.ts";
 
@@ -10,50 +11,9 @@ export interface RawTransactionForm {
   readonly bech32Prefix: string;
 }
 
-const hash256 = (bytes: Uint8Array) => sha256(sha256(bytes));
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString("hex");
 const reversedHex = (bytes: Uint8Array) => hex(Uint8Array.from(bytes).reverse());
 const toBase58Check = base58check(sha256);
-
-class Reader {
-  offset = 0;
-  constructor(readonly bytes: Uint8Array) {}
-
-  take(n: number): Uint8Array {
-    if (n < 0 || this.offset + n > this.bytes.length) throw new RangeError("truncated");
-    const out = this.bytes.subarray(this.offset, this.offset + n);
-    this.offset += n;
-    return out;
-  }
-
-  u32(): number {
-    const b = this.take(4);
-    return (b[0]! | (b[1]! << 8) | (b[2]! << 16) | (b[3]! << 24)) >>> 0;
-  }
-
-  u64(): bigint {
-    const b = this.take(8);
-    let n = 0n;
-    for (let i = 7; i >= 0; i--) n = (n << 8n) | BigInt(b[i]!);
-    return n;
-  }
-
-  varInt(): number {
-    const first = this.take(1)[0]!;
-    if (first < 0xfd) return first;
-    const size = first === 0xfd ? 2 : first === 0xfe ? 4 : 8;
-    const b = this.take(size);
-    let n = 0;
-    for (let i = size - 1; i >= 0; i--) n = n * 256 + b[i]!;
-    // No count in a transaction comes near this; a larger one is a malformed reply.
-    if (n > this.bytes.length) throw new RangeError("count out of range");
-    return n;
-  }
-
-  slice(): Uint8Array {
-    return this.take(this.varInt());
-  }
-}
 
 const OP_0 = 0x00;
 const OP_PUSHDATA1 = 0x4c;
@@ -343,34 +303,34 @@ export function decodeRawTransaction(
   if (!/^(?:[0-9a-fA-F]{2})+$/.test(rawHex)) return undefined;
   const bytes = Uint8Array.from(Buffer.from(rawHex, "hex"));
   try {
-    const r = new Reader(bytes);
+    const r = new ByteReader(bytes, "transaction");
     const version = r.u32();
     // A zero where the input count goes, followed by a non-zero byte, is the witness marker.
     const segwit = bytes[4] === 0x00 && bytes.length > 5 && bytes[5] !== 0x00;
     if (segwit) {
       if (bytes[5] !== 0x01) return undefined;
-      r.take(2);
+      r.bytes(2);
     }
     const bodyStart = r.offset;
     const inputs: { prevout: Uint8Array; index: number; script: Uint8Array; sequence: number }[] =
       [];
-    for (let i = r.varInt(); i > 0; i--) {
-      const prevout = r.take(32);
+    for (let i = r.varint(); i > 0; i--) {
+      const prevout = r.bytes(32);
       const index = r.u32();
-      const script = r.slice();
+      const script = r.varSlice();
       inputs.push({ prevout, index, script, sequence: r.u32() });
     }
     const outputs: { value: bigint; script: Uint8Array }[] = [];
-    for (let i = r.varInt(); i > 0; i--) {
+    for (let i = r.varint(); i > 0; i--) {
       const value = r.u64();
-      outputs.push({ value, script: r.slice() });
+      outputs.push({ value, script: r.varSlice() });
     }
     const bodyEnd = r.offset;
     const witnesses: Uint8Array[][] = [];
     if (segwit) {
       for (const _ of inputs) {
         const items: Uint8Array[] = [];
-        for (let j = r.varInt(); j > 0; j--) items.push(r.slice());
+        for (let j = r.varint(); j > 0; j--) items.push(r.varSlice());
         witnesses.push(items);
       }
       if (witnesses.every((w) => w.length === 0)) return undefined;

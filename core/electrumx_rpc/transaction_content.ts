@@ -1,37 +1,8 @@
 import { sha256 } from "@noble/hashes/sha2.js";
+import { ByteReader } from "bitcoin_tx";
 import { Decimal } from "../utilities/amount/decimal.ts";
 
 type Output = { value: bigint; script: Uint8Array };
-
-class Reader {
-  offset = 0;
-  constructor(readonly bytes: Uint8Array) {}
-
-  take(n: number): Uint8Array {
-    if (n < 0 || this.offset + n > this.bytes.length) throw new RangeError("truncated transaction");
-    const out = this.bytes.subarray(this.offset, this.offset + n);
-    this.offset += n;
-    return out;
-  }
-
-  varInt(): number {
-    const first = this.take(1)[0]!;
-    if (first < 0xfd) return first;
-    const size = first === 0xfd ? 2 : first === 0xfe ? 4 : 8;
-    const b = this.take(size);
-    let n = 0;
-    for (let i = size - 1; i >= 0; i--) n = n * 256 + b[i]!;
-    if (!Number.isSafeInteger(n)) throw new RangeError("count out of range");
-    return n;
-  }
-
-  u64(): bigint {
-    const b = this.take(8);
-    let n = 0n;
-    for (let i = 7; i >= 0; i--) n = (n << 8n) | BigInt(b[i]!);
-    return n;
-  }
-}
 
 function toHex(bytes: Uint8Array): string {
   return Buffer.from(bytes).toString("hex");
@@ -46,31 +17,31 @@ export function decodeTxidAndOutputs(hex: string): { txid: string; outputs: Outp
   if (!/^(?:[0-9a-fA-F]{2})+$/.test(hex)) return undefined;
   const bytes = Buffer.from(hex, "hex");
   try {
-    const r = new Reader(bytes);
-    r.take(4);
+    const r = new ByteReader(bytes, "transaction");
+    r.bytes(4);
     const segwit = bytes[4] === 0x00 && bytes[5] !== 0x00;
     if (segwit) {
       if (bytes[5] !== 0x01) return undefined;
-      r.take(2);
+      r.bytes(2);
     }
     const bodyStart = r.offset;
-    const inputs = r.varInt();
+    const inputs = r.varint();
     for (let i = 0; i < inputs; i++) {
-      r.take(36);
-      r.take(r.varInt());
-      r.take(4);
+      r.bytes(36);
+      r.varSlice();
+      r.bytes(4);
     }
     const outputs: Output[] = [];
-    const outputCount = r.varInt();
+    const outputCount = r.varint();
     for (let i = 0; i < outputCount; i++) {
       const value = r.u64();
-      outputs.push({ value, script: r.take(r.varInt()) });
+      outputs.push({ value, script: r.varSlice() });
     }
     const bodyEnd = r.offset;
     if (segwit) {
       for (let i = 0; i < inputs; i++) {
-        const items = r.varInt();
-        for (let j = 0; j < items; j++) r.take(r.varInt());
+        const items = r.varint();
+        for (let j = 0; j < items; j++) r.varSlice();
       }
     }
     const witnessEnd = r.offset;

@@ -22,4 +22,5 @@ export {
   MAX_SCRIPT_SIZE,
   TransactionBuilder,
 } from "./transaction_builder.ts";
+export { ByteReader } from "./utils/byte_reader.ts";
 export * as varuint from "./utils/varuint.ts";
