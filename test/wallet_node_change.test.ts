@@ -124,4 +124,23 @@ describe("a node change during a refresh", () => {
       for (const s of subs) s.cancel();
     }
   }, 120_000);
+
+  it("tells the wallet connected once the new node answers, though it was connected to the old one", async () => {
+    await wallet.refresh();
+    expect(wallet.lastConnected).toBe(true);
+    const connection: NodeConnectionStatus[] = [];
+    const sub = GlobalEventBus.instance.on(NodeConnectionStatusChangedEvent, (e) => {
+      if (e.walletId === wallet.walletId) connection.push(e.newStatus);
+    });
+    try {
+      // Screens that show which node a wallet talks to ask again when they hear this.
+      await primaryOn(first.port);
+      await wallet.updateNode();
+      await wallet.refresh();
+      expect(connection).toEqual([NodeConnectionStatus.connected]);
+      expect(wallet.getCurrentNode().port).toBe(first.port);
+    } finally {
+      sub.cancel();
+    }
+  }, 120_000);
 });

@@ -107,6 +107,8 @@ export abstract class ElectrumXInterface<
   );
   /** Set when an address's status changed: the update runs (again) as soon as it can. */
   private updateWanted = false;
+  /** Set by a move to another node until that node first answers. */
+  private movedNode = false;
   private readonly sync = new UtxoSync(this, this.statusWatch, (u) =>
     this.isOwnUnconfirmedChange(u),
   );
@@ -289,6 +291,7 @@ export abstract class ElectrumXInterface<
     // A refresh running now reads the old node to its end: it runs again on the new one, as
     // the move's own refresh finds the lock taken and runs nothing.
     this.updateWanted = true;
+    this.movedNode = true;
     return this.session.updateNode();
   }
 
@@ -329,7 +332,10 @@ export abstract class ElectrumXInterface<
     await this.session.updateChainHeight();
     // The node answered: a wallet a failed refresh left disconnected (a move to another node)
     // shows connected again now, not at a ping the refreshes that follow may keep skipping.
-    this.noteConnection(true);
+    // After a move this is told even when the wallet counted as connected already: it was
+    // connected to the old node, and the screens showing which node it talks to ask again.
+    this.noteConnection(true, this.movedNode);
+    this.movedNode = false;
   }
 
   fetchChainHeight(options: { retries?: number } = {}): Promise<number> {
