@@ -139,18 +139,28 @@ export function ExchangeForm(props: {
   }, [store]);
 
   // The fields show the global amounts, "-" on the side being quoted in the estimated flow.
+  // A field the user is typing in is never written: the amount it holds reaches the store only
+  // at the end of the typing pause, and until then the store's is an older one.
   useEffect(() => {
     const estimated = () => store.get(efRateTypeProvider) === ExchangeRateType.estimated;
     const receiveShown = (text: string) => (text === "" && estimated() ? "-" : text);
+    const showSend = () => {
+      if (!focus.current.send) fixed.send.text = store.get(efSendAmountStringProvider);
+    };
+    const showReceive = () => {
+      if (!focus.current.receive) {
+        fixed.receive.text = receiveShown(store.get(efReceiveAmountStringProvider));
+      }
+    };
     const offSend = store.sub(efSendAmountStringProvider, () => {
       if (focus.current.send) return;
-      fixed.send.text = store.get(efSendAmountStringProvider);
-      fixed.receive.text = receiveShown(store.get(efReceiveAmountStringProvider));
+      showSend();
+      showReceive();
     });
     const offReceive = store.sub(efReceiveAmountStringProvider, () => {
       if (focus.current.receive) return;
-      fixed.receive.text = receiveShown(store.get(efReceiveAmountStringProvider));
-      fixed.send.text = store.get(efSendAmountStringProvider);
+      showReceive();
+      showSend();
     });
     const offEstimate = store.sub(efEstimateProvider, () => followEstimate(store));
     const pairNow = store.get(efCurrencyPairProvider);
