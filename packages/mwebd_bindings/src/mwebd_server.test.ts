@@ -315,7 +315,14 @@ describe("MwebClient against a daemon", () => {
     try {
       await stranger.listen(own.serverPort);
       const refusal = /The program on port \d+ is not the MWEB daemon the app started/;
-      await expect(ownClient.address(scan, spend, 0)).rejects.toThrow(refusal);
+      // A call can still go out on the dead daemon's connection before the client has seen it
+      // close, and fails as unavailable; the first to reach the stranger is refused.
+      const outcome = () =>
+        ownClient.address(scan, spend, 0).then(
+          () => "answered",
+          (e: Error) => e.message,
+        );
+      await expect.poll(outcome, { timeout: 30_000 }).toMatch(refusal);
       const stream = ownClient.utxos({ fromHeight: 0, scanSecret: scan });
       const ended = await new Promise<Error>((resolve) => stream.on("error", resolve));
       expect(ended.message).toMatch(refusal);
