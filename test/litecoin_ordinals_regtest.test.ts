@@ -239,6 +239,25 @@ describe("Litecoin ordinals", () => {
     expect(fresh().otherData).toBeNull();
   }, 180_000);
 
+  it("keeps a later refresh's inscriptions when an earlier one ends after it", async () => {
+    // The earlier refresh asks only of an address without inscriptions, and its question is
+    // held until the later refresh, over the two inscribed addresses, has stored all 3,001.
+    const count = () => env.mainDB.ordinals.where().equalTo("walletId", wallet.walletId).count();
+    let release!: () => void;
+    indexer.hold = new Promise<void>((r) => {
+      release = r;
+    });
+    const asked = indexer.requests.length;
+    const earlier = wallet.refreshInscriptions({ overrideAddressesToCheck: [at.small] });
+    await expect.poll(() => indexer.requests.length, { timeout: 30_000 }).toBeGreaterThan(asked);
+    indexer.hold = null;
+    await wallet.refreshInscriptions({ overrideAddressesToCheck: [at.a, at.b] });
+    expect(count()).toBe(3001);
+    release();
+    await earlier;
+    expect(count()).toBe(3001);
+  }, 180_000);
+
   it("decides by value alone when the indexer's pages are incomplete", async () => {
     indexer.truncateFrom = 1000;
     await chain.fund(at.b, 5_000_000n);

@@ -82,6 +82,13 @@ type OrdinalsWallet = ElectrumXInterface & OrdinalsInterface;
 /** Answers of the indexer per address during one UTXO update, asked once per address. */
 const runAnswers = new WeakMap<object, Map<string, Promise<InscriptionData[]>>>();
 
+/**
+ * Per wallet, the number of refreshes of the inscriptions begun and of the latest one that
+ * stored its answers. Refreshes run at once (the user's, the history's, the listing's); one
+ * that began earlier and ends last holds older answers, so it does not replace a later one's.
+ */
+const refreshRuns = new WeakMap<object, { begun: number; stored: number }>();
+
 function inscriptionsOf(wallet: OrdinalsWallet, address: string): Promise<InscriptionData[]> {
   const answers = runAnswers.get(wallet);
   const cached = answers?.get(address);
@@ -161,14 +168,18 @@ export const OrdinalsInterface = {
   },
 
   /**
-   * Replaces the wallet's stored inscriptions with the indexer's, and decides the outputs stored
-   * while their address could not be checked (a block the user or the indexer set stays).
+   * Replaces the wallet's stored inscriptions with the indexer's, unless a refresh begun later
+   * has stored its own already, and decides the outputs stored while their address could not
+   * be checked (a block the user or the indexer set stays).
    * Never fails: on any failure the stored inscriptions and outputs stay as they were.
    */
   async refreshInscriptions(
     wallet: OrdinalsWallet,
     overrideAddressesToCheck?: readonly string[],
   ): Promise<void> {
+    const runs = refreshRuns.get(wallet) ?? { begun: 0, stored: 0 };
+    refreshRuns.set(wallet, runs);
+    const run = ++runs.begun;
     try {
       const stored = wallet.mainDB.getUTXOs(wallet.walletId).findAll();
       // Only outputs stored before the indexer is asked can be covered by its answer: one that
@@ -198,8 +209,11 @@ export const OrdinalsInterface = {
       const checked = new Set(addresses);
       const db = wallet.mainDB;
       await db.database.writeTxn(() => {
-        db.ordinals.where().equalTo("walletId", wallet.walletId).deleteAll();
-        db.ordinals.putAll(ordinals);
+        if (run > runs.stored) {
+          runs.stored = run;
+          db.ordinals.where().equalTo("walletId", wallet.walletId).deleteAll();
+          db.ordinals.putAll(ordinals);
+        }
         // Read again inside the write: an output spent since the refresh began is not restored.
         const redecided = db
           .getUTXOs(wallet.walletId)
