@@ -1,8 +1,9 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { base58check, bech32, bech32m } from "@scure/base";
-import { ByteReader, hash256 } from "bitcoin_tx";
+import { hash256 } from "bitcoin_tx";
 import { LosslessNumber } from "lossless-json";
 import type { JsonMap } from "./electrumx_client.ts";
+import { readTransactionLayout } from "./transaction_layout.ts";
 
 /** The address prefixes of a coin whose transactions are decoded from their raw bytes. */
 export interface RawTransactionForm {
@@ -302,94 +303,53 @@ export function decodeRawTransaction(
 ): JsonMap | undefined {
   if (!/^(?:[0-9a-fA-F]{2})+$/.test(rawHex)) return undefined;
   const bytes = Uint8Array.from(Buffer.from(rawHex, "hex"));
-  try {
-    const r = new ByteReader(bytes, "transaction");
-    const version = r.u32();
-    // A zero where the input count goes, followed by a non-zero byte, is the witness marker.
-    const segwit = bytes[4] === 0x00 && bytes.length > 5 && bytes[5] !== 0x00;
-    if (segwit) {
-      if (bytes[5] !== 0x01) return undefined;
-      r.bytes(2);
-    }
-    const bodyStart = r.offset;
-    const inputs: { prevout: Uint8Array; index: number; script: Uint8Array; sequence: number }[] =
-      [];
-    for (let i = r.varint(); i > 0; i--) {
-      const prevout = r.bytes(32);
-      const index = r.u32();
-      const script = r.varSlice();
-      inputs.push({ prevout, index, script, sequence: r.u32() });
-    }
-    const outputs: { value: bigint; script: Uint8Array }[] = [];
-    for (let i = r.varint(); i > 0; i--) {
-      const value = r.u64();
-      outputs.push({ value, script: r.varSlice() });
-    }
-    const bodyEnd = r.offset;
-    const witnesses: Uint8Array[][] = [];
-    if (segwit) {
-      for (const _ of inputs) {
-        const items: Uint8Array[] = [];
-        for (let j = r.varint(); j > 0; j--) items.push(r.varSlice());
-        witnesses.push(items);
-      }
-      if (witnesses.every((w) => w.length === 0)) return undefined;
-    }
-    const locktimeStart = r.offset;
-    const locktime = r.u32();
-    if (r.offset !== bytes.length) return undefined;
-    const stripped = segwit
-      ? Buffer.concat([
-          bytes.subarray(0, 4),
-          bytes.subarray(bodyStart, bodyEnd),
-          bytes.subarray(locktimeStart),
-        ])
-      : bytes;
-    const weight = stripped.length * 3 + bytes.length;
-    const coinbase =
-      inputs.length === 1 &&
-      inputs[0]!.index === 0xffffffff &&
-      inputs[0]!.prevout.every((b) => b === 0);
-    const vin = inputs.map((input, i) => {
-      const witness = witnesses[i] ?? [];
-      const entry: JsonMap = coinbase
-        ? { coinbase: hex(input.script) }
-        : {
-            txid: reversedHex(input.prevout),
-            vout: input.index,
-            scriptSig: {
-              asm: scriptAsm(input.script, { signatures: true }),
-              hex: hex(input.script),
-            },
-          };
-      if (witness.length > 0) entry.txinwitness = witness.map(hex);
-      entry.sequence = input.sequence;
-      return entry;
-    });
-    const vout = outputs.map((output, n) => {
-      const { type, address } = classify(output.script, form);
-      const scriptPubKey: JsonMap = {
-        asm: scriptAsm(output.script, { signatures: false }),
-        hex: hex(output.script),
-        type,
-      };
-      if (address !== null) scriptPubKey.address = address;
-      return { value: coins(output.value, fractionDigits), n, scriptPubKey };
-    });
-    return {
-      txid: reversedHex(hash256(stripped)),
-      hash: reversedHex(hash256(bytes)),
-      version,
-      size: bytes.length,
-      vsize: Math.ceil(weight / 4),
-      weight,
-      locktime,
-      vin,
-      vout,
+  const layout = readTransactionLayout(bytes);
+  if (layout === undefined || layout.trailingBytes !== 0) return undefined;
+  const { inputs, outputs, witnesses } = layout;
+  // A witness flag with no witness item at all is not a form nodes write.
+  if (layout.segwit && witnesses.every((w) => w.length === 0)) return undefined;
+  const weight = layout.strippedSize * 3 + bytes.length;
+  const coinbase =
+    inputs.length === 1 &&
+    inputs[0]!.index === 0xffffffff &&
+    inputs[0]!.prevout.every((b) => b === 0);
+  const vin = inputs.map((input, i) => {
+    const witness = witnesses[i] ?? [];
+    const entry: JsonMap = coinbase
+      ? { coinbase: hex(input.script) }
+      : {
+          txid: reversedHex(input.prevout),
+          vout: input.index,
+          scriptSig: {
+            asm: scriptAsm(input.script, { signatures: true }),
+            hex: hex(input.script),
+          },
+        };
+    if (witness.length > 0) entry.txinwitness = witness.map(hex);
+    entry.sequence = input.sequence;
+    return entry;
+  });
+  const vout = outputs.map((output, n) => {
+    const { type, address } = classify(output.script, form);
+    const scriptPubKey: JsonMap = {
+      asm: scriptAsm(output.script, { signatures: false }),
+      hex: hex(output.script),
+      type,
     };
-  } catch {
-    return undefined;
-  }
+    if (address !== null) scriptPubKey.address = address;
+    return { value: coins(output.value, fractionDigits), n, scriptPubKey };
+  });
+  return {
+    txid: reversedHex(layout.idHash),
+    hash: reversedHex(hash256(bytes)),
+    version: layout.version,
+    size: bytes.length,
+    vsize: Math.ceil(weight / 4),
+    weight,
+    locktime: layout.locktime,
+    vin,
+    vout,
+  };
 }
 
 /** A block header's hash and time, from its first 80 bytes. */

@@ -1,8 +1,7 @@
-import { sha256 } from "@noble/hashes/sha2.js";
-import { ByteReader } from "bitcoin_tx";
 import { Decimal } from "../utilities/amount/decimal.ts";
+import { readTransactionLayout } from "./transaction_layout.ts";
 
-type Output = { value: bigint; script: Uint8Array };
+type Output = { readonly value: bigint; readonly script: Uint8Array };
 
 function toHex(bytes: Uint8Array): string {
   return Buffer.from(bytes).toString("hex");
@@ -13,51 +12,13 @@ function toHex(bytes: Uint8Array): string {
  * after the lock time) and its outputs; undefined for a form this does not know, such as
  * one carrying MWEB data.
  */
-export function decodeTxidAndOutputs(hex: string): { txid: string; outputs: Output[] } | undefined {
+export function decodeTxidAndOutputs(
+  hex: string,
+): { txid: string; outputs: readonly Output[] } | undefined {
   if (!/^(?:[0-9a-fA-F]{2})+$/.test(hex)) return undefined;
-  const bytes = Buffer.from(hex, "hex");
-  try {
-    const r = new ByteReader(bytes, "transaction");
-    r.bytes(4);
-    const segwit = bytes[4] === 0x00 && bytes[5] !== 0x00;
-    if (segwit) {
-      if (bytes[5] !== 0x01) return undefined;
-      r.bytes(2);
-    }
-    const bodyStart = r.offset;
-    const inputs = r.varint();
-    for (let i = 0; i < inputs; i++) {
-      r.bytes(36);
-      r.varSlice();
-      r.bytes(4);
-    }
-    const outputs: Output[] = [];
-    const outputCount = r.varint();
-    for (let i = 0; i < outputCount; i++) {
-      const value = r.u64();
-      outputs.push({ value, script: r.varSlice() });
-    }
-    const bodyEnd = r.offset;
-    if (segwit) {
-      for (let i = 0; i < inputs; i++) {
-        const items = r.varint();
-        for (let j = 0; j < items; j++) r.varSlice();
-      }
-    }
-    const witnessEnd = r.offset;
-    if (bytes.length - witnessEnd < 4) return undefined;
-    const stripped = segwit
-      ? Buffer.concat([
-          bytes.subarray(0, 4),
-          bytes.subarray(bodyStart, bodyEnd),
-          bytes.subarray(witnessEnd),
-        ])
-      : bytes;
-    const txid = toHex(sha256(sha256(stripped)).reverse());
-    return { txid, outputs };
-  } catch {
-    return undefined;
-  }
+  const layout = readTransactionLayout(Buffer.from(hex, "hex"));
+  if (layout === undefined) return undefined;
+  return { txid: toHex(Uint8Array.from(layout.idHash).reverse()), outputs: layout.outputs };
 }
 
 /**
