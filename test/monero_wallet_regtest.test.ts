@@ -88,15 +88,22 @@ describe("Monero native wallet objects over monero-wallet-rpc on a regtest moner
     const to = await payee.getAddress(0, 1);
     const build = () =>
       payer.createTx(0, { address: to.value, amount: 3n * xmr }, TransactionPriority.normal, false);
-    // Right after the long mining the node can fail the wallet process's first question of it;
-    // the payment is built again, as a user would try again.
-    const pending = await build().catch((error: unknown) => {
-      if (!String(error).includes("Failed to get earliest fork height")) throw error;
-      return build();
+    // Right after the long mining the node can fail the wallet process's first question of it,
+    // or drop its relay for a moment; the payment is built and sent again, as a user would.
+    const buildAndSend = async () => {
+      const made = await build().catch((error: unknown) => {
+        if (!String(error).includes("Failed to get earliest fork height")) throw error;
+        return build();
+      });
+      expect(made.amount).toBe(3n * xmr);
+      expect(made.fee).toBeGreaterThan(0n);
+      await payer.commitTx(made);
+      return made;
+    };
+    const pending = await buildAndSend().catch((error: unknown) => {
+      if (!String(error).includes("Failed to commit tx")) throw error;
+      return buildAndSend();
     });
-    expect(pending.amount).toBe(3n * xmr);
-    expect(pending.fee).toBeGreaterThan(0n);
-    await payer.commitTx(pending);
     await mine(1, (await payer.getAddress()).value, payee);
     const received = (await payee.getAllTxs()).find((t) => t.hash === pending.txid);
     expect(received).toMatchObject({ amount: 3n * xmr, isSpend: false });
