@@ -389,6 +389,38 @@ describe("coin selection", () => {
     },
   );
 
+  it.each([
+    { what: "with change, a byte smaller", sent: amount, finalBuild: 3, delta: -1 },
+    { what: "with change, a byte larger", sent: amount, finalBuild: 3, delta: 1 },
+    { what: "of everything, a byte smaller", sent: 50_000_000n, finalBuild: 2, delta: -1 },
+    { what: "of everything, a byte larger", sent: 50_000_000n, finalBuild: 2, delta: 1 },
+  ])(
+    "pays the chosen rate on the size of a send $what than its probe",
+    async ({ sent, finalBuild, delta }) => {
+      const rate = 23;
+      await holding(utxo(50_000_000n));
+      const build = wallet.buildTransaction.bind(wallet);
+      let calls = 0;
+      const spy = vi.spyOn(wallet, "buildTransaction").mockImplementation(async (args) => {
+        const built = await build(args);
+        return ++calls === finalBuild ? built.copyWith({ vSize: built.vSize! + delta }) : built;
+      });
+      try {
+        const built = await wallet.prepareSend({
+          txData: send(sent, {
+            satsPerVByte: rate,
+            ignoreCachedBalanceChecks: sent === 50_000_000n,
+          }),
+        });
+        const paid = 50_000_000n - built.recipients!.reduce((s, r) => s + r.amount.raw, 0n);
+        expect(built.fee?.raw).toBe(paid);
+        expect(paid).toBe(BigInt(rate * built.vSize!));
+      } finally {
+        spy.mockRestore();
+      }
+    },
+  );
+
   // The fee is worked out on trial builds signed over other amounts than the final one; a
   // signature a byte longer in the final build must not leave the fee below the rate asked.
   it("pays at least the rate asked on the signed transaction's size, as the node reads it", async () => {

@@ -345,12 +345,16 @@ export class SendPreparation {
     let feeBeingPaid = remainder - change;
     logTwo("", feeBeingPaid);
     let built = await buildTwo();
-    // Signed again with the final change, the transaction can come out a few bytes larger
-    // than its probe (a signature's length varies with what it signs): its fee is raised to
-    // its size, so that the send is not refused for a fee under one unit per byte.
-    for (let tries = 0; BigInt(built.vSize!) > feeBeingPaid && tries < 3; tries++) {
-      change = remainder - BigInt(built.vSize!);
-      feeBeingPaid = remainder - change;
+    // Signed again with the final change, the transaction can come out a byte larger or
+    // smaller than its probe (a signature's length varies with what it signs): its fee follows
+    // its own size, so that it pays the chosen rate, and never under one unit per byte.
+    const dueFor = (vSize: number) => {
+      const due = feeOf(vSize);
+      return due < BigInt(vSize) ? BigInt(vSize) : due;
+    };
+    for (let tries = 0; dueFor(built.vSize!) !== feeBeingPaid && tries < 3; tries++) {
+      feeBeingPaid = dueFor(built.vSize!);
+      change = remainder - feeBeingPaid;
       logTwo("Adjusted ", feeBeingPaid);
       built = await buildTwo();
     }
@@ -394,8 +398,8 @@ export class SendPreparation {
     const override = a.overrideFeeAmount;
     let fee = override ?? feeFor((await buildPaying(a.satoshisBeingUsed - 1n)).vSize!);
     let built = await paying(fee);
-    // As with change: signed again, the transaction can come out larger than its probe.
-    for (let tries = 0; override === null && BigInt(built.vSize!) > fee && tries < 3; tries++) {
+    // As with change: signed again, the transaction can come out a byte off its probe's size.
+    for (let tries = 0; override === null && feeFor(built.vSize!) !== fee && tries < 3; tries++) {
       fee = feeFor(built.vSize!);
       built = await paying(fee);
     }
