@@ -117,6 +117,23 @@ describe("an install without the providers' settings", () => {
     }
   });
 
+  it("goes back to the page chosen when a scroll not the user's leaves the strip on another", async () => {
+    // As the browser's own snap does when it settles late after a new width, on a busy machine.
+    const strip = page.locator(".home-pages");
+    const chosen = page.locator(".home-view-button-bar").getByRole("button", { name: "Buy" });
+    await strip.evaluate((el) => {
+      const s = el as unknown as { clientWidth: number; scrollTo(o: { left: number }): void };
+      s.scrollTo({ left: s.clientWidth });
+    });
+    await expect
+      .poll(async () => Math.round((await homePage("Buy").boundingBox())?.x ?? -1), {
+        timeout: 30_000,
+      })
+      .toBe(0);
+    expect(await chosen.getAttribute("aria-pressed")).toBe("true");
+    expect(await homePage("Buy").getAttribute("inert")).toBeNull();
+  });
+
   it("takes the page the user scrolls the strip to, and keeps it", async () => {
     const bar = page.locator(".home-view-button-bar");
     const strip = page.locator(".home-pages");

@@ -251,8 +251,11 @@ export function HomeView(props: ScreenProps): ReactElement {
     const lifts = () => {
       if (!scrolled) gesture.current = false;
     };
+    // A scroll that was not the user's (the browser's snap settling late after a new width,
+    // a target brought into view) chooses nothing, so where it leaves the strip is put right.
     const rests = () => {
       if (gesture.current) choose();
+      else scrollToPage(el, pages, shown.current, "instant");
       gesture.current = false;
     };
     const choose = () => {
