@@ -340,7 +340,7 @@ export function decodeRawTransaction(
     return { value: coins(output.value, fractionDigits), n, scriptPubKey };
   });
   return {
-    txid: reversedHex(layout.idHash),
+    txid: layout.txid,
     hash: reversedHex(hash256(bytes)),
     version: layout.version,
     size: bytes.length,

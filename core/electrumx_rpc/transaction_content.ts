@@ -18,7 +18,7 @@ export function decodeTxidAndOutputs(
   if (!/^(?:[0-9a-fA-F]{2})+$/.test(hex)) return undefined;
   const layout = readTransactionLayout(Buffer.from(hex, "hex"));
   if (layout === undefined) return undefined;
-  return { txid: toHex(Uint8Array.from(layout.idHash).reverse()), outputs: layout.outputs };
+  return { txid: layout.txid, outputs: layout.outputs };
 }
 
 /**

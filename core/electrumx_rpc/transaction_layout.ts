@@ -18,8 +18,8 @@ export interface TransactionLayout {
   readonly trailingBytes: number;
   /** The size without the witness marker, flag and items, as the transaction id hashes it. */
   readonly strippedSize: number;
-  /** The transaction id's bytes, in hash order. */
-  readonly idHash: Uint8Array;
+  /** The transaction id, as hex in the order it is shown (the hash's bytes reversed). */
+  readonly txid: string;
 }
 
 /**
@@ -76,7 +76,7 @@ export function readTransactionLayout(bytes: Uint8Array): TransactionLayout | un
       locktime,
       trailingBytes: bytes.length - r.offset,
       strippedSize: stripped.length,
-      idHash: hash256(stripped),
+      txid: Buffer.from(hash256(stripped)).reverse().toString("hex"),
     };
   } catch {
     return undefined;
