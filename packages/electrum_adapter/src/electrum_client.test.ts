@@ -80,7 +80,7 @@ describe("ElectrumClient", () => {
     await c.close();
   });
 
-  it("delivers a header notification that comes before the subscribe answer, in arrival order", async () => {
+  it("hands on a notification that comes before the subscribe answer right after the answer", async () => {
     const { client: c, socket } = await client();
     const headers: BlockHeader[] = [];
     c.subscribeHeaders().listen({ onData: (h) => headers.push(h) });
@@ -92,7 +92,8 @@ describe("ElectrumClient", () => {
         `{"jsonrpc":"2.0","id":${r.id},"result":{"hex":"aa","height":10}}\n`,
     );
     while (headers.length < 2) await new Promise((res) => setTimeout(res, 2));
-    expect(headers).toEqual([new BlockHeader("bb", 11), new BlockHeader("aa", 10)]);
+    // The server worked out the notification's header after the answer's: it is the newer.
+    expect(headers).toEqual([new BlockHeader("aa", 10), new BlockHeader("bb", 11)]);
     // A notification expects no reply; an unknown one is dropped without an answer.
     expect(received).toHaveLength(1);
     await c.close();
@@ -117,6 +118,22 @@ describe("ElectrumClient", () => {
     while (statuses.length < 2 || errors.length < 1) await new Promise((res) => setTimeout(res, 2));
     expect(statuses).toEqual([null, "d".repeat(64)]);
     expect(String(errors[0])).toContain("Malformed script hash status");
+    await c.close();
+  });
+
+  it("gives a batched subscription's answer before a status told ahead of it", async () => {
+    const { client: c, socket } = await client();
+    const sh = "a".repeat(64);
+    const statuses: (string | null)[] = [];
+    c.peer.withBatch(() => c.subscribeScripthash(sh).listen({ onData: (s) => statuses.push(s) }));
+    const [r] = (await nextRequest()) as unknown as { id: number }[];
+    // A payment seen between the server's answer and its write: told first, answered after.
+    socket.write(
+      `{"jsonrpc":"2.0","method":"blockchain.scripthash.subscribe","params":["${sh}","${"d".repeat(64)}"]}\n` +
+        `[{"jsonrpc":"2.0","id":${r!.id},"result":null}]\n`,
+    );
+    while (statuses.length < 2) await new Promise((res) => setTimeout(res, 2));
+    expect(statuses).toEqual([null, "d".repeat(64)]);
     await c.close();
   });
 

@@ -119,29 +119,42 @@ export class BaseClient {
 
 /** Adds the server's notifications: each one goes to every stream of its subscription. */
 export class SubscribingClient extends BaseClient {
-  private readonly subscriptions = new Map<string, EventStream<unknown>[]>();
+  private readonly subscriptions = new Map<string, Subscriber[]>();
 
   constructor(channel: JsonChannelLike) {
     super(channel);
     this.peer.registerFallback((method, params) => this.handleNotification(method, params));
   }
 
-  /** A stream that starts with the subscribe answer, then carries each notification. */
+  /**
+   * A stream that starts with the subscribe answer, then carries each notification. A server
+   * can send a notification before its answer to the subscribe (the status it tells was worked
+   * out after the answer's, which it had not yet written); such a notification is handed on
+   * right after the answer, so that the last value of the stream is the newest.
+   */
   protected subscribe(
     subscribable: Subscribable,
     params: unknown[],
     options?: RequestOptions,
   ): EventStream<unknown> {
     const key = subscribable.key(params);
-    const controller = new EventStream<unknown>();
+    const subscriber: Subscriber = { stream: new EventStream<unknown>(), early: [] };
     const list = this.subscriptions.get(key);
-    if (list === undefined) this.subscriptions.set(key, [controller]);
-    else list.push(controller);
+    if (list === undefined) this.subscriptions.set(key, [subscriber]);
+    else list.push(subscriber);
     this.request(subscribable.subscribeMethod, params, options).then(
-      (result) => controller.add(result),
-      (error) => controller.addError(error),
+      (result) => {
+        const early = subscriber.early;
+        subscriber.early = null;
+        subscriber.stream.add(result);
+        for (const value of early ?? []) deliver(subscriber.stream, value);
+      },
+      (error) => {
+        subscriber.early = null;
+        subscriber.stream.addError(error);
+      },
     );
-    return controller;
+    return subscriber.stream;
   }
 
   private handleNotification(method: string, params: unknown): void {
@@ -149,21 +162,26 @@ export class SubscribingClient extends BaseClient {
     const subscribable = subscribables.get(prefix);
     if (subscribable === undefined) throw RpcException.methodNotFound(prefix);
     const list = Array.isArray(params) ? params : [];
-    const controllers = this.subscriptions.get(subscribable.key(list));
-    if (controllers === undefined) return;
+    const subscribers = this.subscriptions.get(subscribable.key(list));
+    if (subscribers === undefined) return;
     // A notification's parameters are the subscription's own, then the new value.
     const value = list[subscribable.paramsCount] ?? null;
-    // Handed on as a subscribe answer read just before it is (a resolved request settles in a
-    // microtask), so that a stream's values keep the order in which they arrived.
-    queueMicrotask(() => {
-      for (const c of controllers) {
-        try {
-          c.add(value);
-        } catch (e) {
-          c.addError(e);
-        }
-      }
-    });
+    for (const s of subscribers) {
+      if (s.early !== null) s.early.push(value);
+      // Handed on after an answer read just before it, which settles in a microtask.
+      else queueMicrotask(() => deliver(s.stream, value));
+    }
+  }
+}
+
+/** One stream of a subscription; `early` holds what was told before its answer came. */
+type Subscriber = { readonly stream: EventStream<unknown>; early: unknown[] | null };
+
+function deliver(stream: EventStream<unknown>, value: unknown): void {
+  try {
+    stream.add(value);
+  } catch (e) {
+    stream.addError(e);
   }
 }
 
