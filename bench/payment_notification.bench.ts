@@ -1,0 +1,78 @@
+import type { Page } from "playwright-core";
+import { DerivePathType } from "../core/utilities/enums/shared_enums.ts";
+import { launchBrowser, phoneViewport } from "../test/e2e/browser.ts";
+import { startRegtestCore } from "../test/e2e/regtest_core.ts";
+import { logIn, openCoinWallet, routeSettled } from "../test/e2e/root_navigator.ts";
+import { regtestOutputScript, scriptHashOf } from "../test/helpers/litecoin_regtest.ts";
+import { median, report, waitUntil } from "./measure.ts";
+
+// A payment to a wallet open in headless Chromium against the real core: how long after the
+// ElectrumX fixture's status notification the unconfirmed payment shows in the wallet's list,
+// with the fixture answering at once and again holding small replies back for up to 1 s, as a
+// busy real server does. The wallet's own refresh is 150 s away: only the notification brings it.
+
+const rounds = 5;
+/** How long a step may take before the benchmark fails saying which, on a busy machine too. */
+const stepLimitMs = 120_000;
+
+async function measure(holdMs: number): Promise<number[]> {
+  // The fixture reads its reply hold when it starts, in this process.
+  process.env.ELECTRUMX_FIXTURE_REPLY_DELAY_MS = String(holdMs);
+  const env = await startRegtestCore({
+    boxes: { prefs: { logLevel: 3000, externalCalls: false, showTestNetCoins: true } },
+  });
+  const browser = await launchBrowser();
+  try {
+    const page: Page = await browser.newPage();
+    await page.setViewportSize(phoneViewport);
+    await page.goto(env.core.url);
+    await logIn(page, env.pin!);
+    await routeSettled(page);
+    const wallet = await openCoinWallet(page, "tLitecoin", env.walletName);
+    const server = env.electrumX()!;
+    const address = env.addressAt(DerivePathType.bip84, 0, 0);
+    // Measured from the wallet at rest: its first refresh over.
+    await wallet
+      .locator("[data-testid=network-icon][data-sync=synced]")
+      .waitFor({ timeout: stepLimitMs });
+    const scripthash = scriptHashOf(regtestOutputScript(address));
+    // Only a subscribed address is told of: the wallet's first refresh subscribes it.
+    await waitUntil(
+      "the wallet's subscription to its first address",
+      () =>
+        server.requests.some(
+          (r) =>
+            r.method === "blockchain.scripthash.subscribe" &&
+            Array.isArray(r.params) &&
+            r.params[0] === scripthash,
+        ),
+      stepLimitMs,
+      50,
+    );
+    const times: number[] = [];
+    for (let i = 0; i < rounds; i++) {
+      const heard = server.notifications.length;
+      const txid = await env.chain.fund(address, 1_000_000n + BigInt(i));
+      await wallet.locator(`[data-txid="${txid}"]`).first().waitFor({ timeout: stepLimitMs });
+      const shownAt = performance.now();
+      const told = server.notifications
+        .slice(heard)
+        .find((n) => n.scripthash === scripthash && n.status !== null);
+      if (told === undefined) throw new Error("The payment showed with no notification sent");
+      times.push(shownAt - told.at);
+    }
+    return times;
+  } finally {
+    await browser.closeAll();
+    await env.stop();
+  }
+}
+
+export default async function (): Promise<void> {
+  for (const holdMs of [0, 1_000]) {
+    const times = await measure(holdMs);
+    const label = holdMs === 0 ? "replies at once" : "small replies held up to 1 s";
+    report(`notification to shown, ${label}, median (target ≤ 2,000)`, median(times), "ms");
+    report(`notification to shown, ${label}, slowest of ${rounds}`, Math.max(...times), "ms");
+  }
+}
