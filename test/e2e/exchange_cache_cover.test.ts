@@ -28,6 +28,13 @@ beforeAll(async () => {
 afterAll(() => run?.stop());
 
 describe("the first fill of the exchange data", () => {
+  it("is not started while the home shows its wallets, with outside calls off", async () => {
+    // The Swap page is drawn beside the wallets: its trades have been asked for and shown.
+    await page.locator("[data-home-page=Swap]").getByText("Trades will appear here").waitFor();
+    expect(await page.locator(".exchange-cache-cover").count()).toBe(0);
+    expect(env.changeNow.requests).toEqual([]);
+  });
+
   it("covers the Swap page while it runs, and a fill that fails ends the cover", async () => {
     await page.locator(".home-view-button-bar").getByRole("button", { name: "Swap" }).click();
     const cover = page.locator("[data-home-page=Swap] .exchange-cache-cover");

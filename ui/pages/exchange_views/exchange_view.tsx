@@ -60,14 +60,21 @@ export function ExchangeCacheCover(props: {
   children: ReactNode;
   /** Fill an empty pair with the app's default pair (not for a swap started from a wallet). */
   seedDefaultPair?: boolean;
+  /**
+   * Whether the page is in view: the home draws its Swap page beside the wallets, and asks
+   * the providers (outside calls off) only each time the user turns to it.
+   */
+  shown?: boolean;
 }): ReactElement {
   const cache = useAtomValue(pExchangeCache);
   const store = useStore();
+  const shown = props.shown ?? true;
   useEffect(() => {
+    if (!shown) return;
     bridge.exchange.ensureCache
       .mutate()
       .catch((e: unknown) => uiLog("warning", "The exchange data could not be updated", e));
-  }, []);
+  }, [shown]);
   const ready =
     (props.seedDefaultPair ?? true) &&
     cache.state === "data" &&
@@ -100,10 +107,10 @@ export function ExchangeCacheCover(props: {
 }
 
 /** The Swap page of the home screen: the swap form above the trades made so far. */
-export function ExchangeViewBody(): ReactElement {
+export function ExchangeViewBody(props: { shown: boolean }): ReactElement {
   const caption = useTextStyle("smallMed14", { margin: "16px 0 8px" });
   return (
-    <ExchangeCacheCover>
+    <ExchangeCacheCover shown={props.shown}>
       <div
         style={{
           height: "100%",

@@ -353,7 +353,7 @@ export function HomeView(props: ScreenProps): ReactElement {
                 ) : p.index === 2 ? (
                   <BuyViewBody owner={props.values} />
                 ) : (
-                  <ExchangeViewBody />
+                  <ExchangeViewBody shown={p.index === index} />
                 )}
               </section>
             ))}
