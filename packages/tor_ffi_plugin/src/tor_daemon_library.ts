@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { TorControlConnection } from "./tor_control_connection.ts";
 import { type TorLibrary, TorPortInUseError } from "./tor_library.ts";
@@ -12,6 +12,9 @@ export type TorDaemonOptions = {
   /** How long tor may take to open its control port after it was started. */
   startTimeoutMs?: number;
 };
+
+/** The length of tor's control cookie. */
+const cookieBytes = 32;
 
 /** One running tor process with its control connection. */
 export class TorDaemonProcess {
@@ -89,7 +92,7 @@ export class TorDaemonLibrary implements TorLibrary<TorDaemonProcess, TorDaemonP
 
     try {
       const controlPort = await Promise.race([
-        this.waitForControlPort(child, controlPortFile, output),
+        this.waitForControlPort(child, controlPortFile, cookieFile, output),
         spawnFailed,
       ]);
       const control = await TorControlConnection.open(controlPort, this.startTimeoutMs);
@@ -172,9 +175,14 @@ export class TorDaemonLibrary implements TorLibrary<TorDaemonProcess, TorDaemonP
     if (warning) proc.warning = warning[1] ?? "";
   }
 
+  /**
+   * The control port tor opened, once it has also written the cookie that authenticates to it:
+   * tor can write the port's file first, and on a busy machine the cookie comes later.
+   */
   private async waitForControlPort(
     child: ChildProcess,
     file: string,
+    cookieFile: string,
     output: string[],
   ): Promise<number> {
     const deadline = Date.now() + this.startTimeoutMs;
@@ -186,7 +194,8 @@ export class TorDaemonLibrary implements TorLibrary<TorDaemonProcess, TorDaemonP
       }
       const text = existsSync(file) ? readFileSync(file, "utf8") : "";
       const port = /PORT=127\.0\.0\.1:(\d+)/.exec(text);
-      if (port) return Number(port[1]);
+      const cookie = existsSync(cookieFile) ? statSync(cookieFile).size : 0;
+      if (port && cookie >= cookieBytes) return Number(port[1]);
       if (Date.now() > deadline) throw new Error("tor did not open its control port in time");
       await new Promise((r) => setTimeout(r, 50));
     }
