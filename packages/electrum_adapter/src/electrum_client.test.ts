@@ -1,6 +1,6 @@
 import { once } from "node:events";
 import { createServer, type Server, type Socket } from "node:net";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { connect } from "./connect.ts";
 import { BlockHeader, ElectrumClient } from "./electrum_client.ts";
 import { ConnectionClosedException, RpcException } from "./json_rpc_peer.ts";
@@ -132,7 +132,7 @@ describe("ElectrumClient", () => {
       `{"jsonrpc":"2.0","method":"blockchain.scripthash.subscribe","params":["${sh}","${"d".repeat(64)}"]}\n` +
         `[{"jsonrpc":"2.0","id":${r!.id},"result":null}]\n`,
     );
-    while (statuses.length < 2) await new Promise((res) => setTimeout(res, 2));
+    await vi.waitFor(() => expect(statuses).toHaveLength(2), { timeout: 10_000, interval: 5 });
     expect(statuses).toEqual([null, "d".repeat(64)]);
     await c.close();
   });
