@@ -115,7 +115,10 @@ export class BoxStore implements BoxBackend {
       );
       this._stmts = {
         select: db.prepare("SELECT key, value FROM entries WHERE box = ?"),
-        upsert: db.prepare("INSERT OR REPLACE INTO entries (box, key, value) VALUES (?, ?, ?)"),
+        // An entry stored again with the same bytes is not written again.
+        upsert: db.prepare(
+          "INSERT INTO entries (box, key, value) VALUES (?, ?, ?) ON CONFLICT (box, key) DO UPDATE SET value = excluded.value WHERE value IS NOT excluded.value",
+        ),
         remove: db.prepare("DELETE FROM entries WHERE box = ? AND key = ?"),
         clear: db.prepare("DELETE FROM entries WHERE box = ?"),
         names: db.prepare("SELECT DISTINCT box FROM entries ORDER BY box"),

@@ -31,7 +31,9 @@ export class Collection<T> {
     const marks = cols.map(() => "?").join(", ");
     this.insertSql = `INSERT INTO ${this.table} (${cols.join(", ")}) VALUES (${marks})`;
     const sets = cols.map((c) => `${c} = excluded.${c}`).join(", ");
-    this.upsertSql = `INSERT INTO ${this.table} (id, ${cols.join(", ")}) VALUES (?, ${marks}) ON CONFLICT(id) DO UPDATE SET ${sets}`;
+    // A record stored again as it is changes no row, so its pages are not written again.
+    const differs = `(${cols.join(", ")}) IS NOT (${cols.map((c) => `excluded.${c}`).join(", ")})`;
+    this.upsertSql = `INSERT INTO ${this.table} (id, ${cols.join(", ")}) VALUES (?, ${marks}) ON CONFLICT(id) DO UPDATE SET ${sets} WHERE ${differs}`;
     this.getSql = `SELECT ${this.selectList} FROM ${this.table} WHERE id = ?`;
     this.deleteSql = `DELETE FROM ${this.table} WHERE id = ?`;
     this.propertyPositions = new Map(schema.properties.map((p, i) => [p.name, i]));
@@ -61,7 +63,7 @@ export class Collection<T> {
    * Stores a record: a record without an id is inserted under the next free id, which is
    * written back into it; a record with an id overwrites the record of that id. A replacing
    * unique index first deletes another record holding the same key; a rejecting one makes the
-   * store fail.
+   * store fail. A record stored again unchanged writes nothing and tells no watcher.
    */
   put(record: T): number {
     this.db.requireWrite();
@@ -79,7 +81,8 @@ export class Collection<T> {
       stored = Number(this.db.statement(this.insertSql).run(...row).lastInsertRowid);
       this.schema.setId(record, stored);
     } else {
-      this.db.statement(this.upsertSql).run(id, ...row);
+      const changed = this.db.statement(this.upsertSql).run(id, ...row).changes > 0;
+      if (!changed) return id;
       stored = id;
     }
     this.db.noteChange(this.schema.name, stored);

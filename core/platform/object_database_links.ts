@@ -51,7 +51,11 @@ export class RecordLinks {
   /** Makes `sourceId` the only source linking to the target (a to-one backlink), or none. */
   setSource(targetId: number, sourceId: number | null): void {
     this.db.requireWrite();
-    for (const old of this.sources(targetId)) this.db.noteChange(this.def.source, old);
+    const current = this.sources(targetId);
+    // Already so: nothing is written and nobody is told.
+    if (sourceId === null ? current.length === 0 : current.length === 1 && current[0] === sourceId)
+      return;
+    for (const old of current) this.db.noteChange(this.def.source, old);
     this.db.statement(`DELETE FROM ${this.table} WHERE target = ?`).run(targetId);
     if (sourceId !== null) this.add(sourceId, [targetId]);
     this.db.noteChange(this.def.target, targetId);

@@ -181,13 +181,10 @@ export class MainDB {
     return this.transactions.getAll(ids).filter((t): t is Transaction => t !== null);
   }
 
+  /** Overwrites the stored address in place: its links stay, and an unchanged one writes nothing. */
   private replaceAddress(id: number, address: Address): number {
-    const links = this.database.links(addressTransactionsLink);
-    const kept = links.targets(id);
-    this.addresses.delete(id);
-    const stored = this.addresses.put(address);
-    links.add(stored, kept);
-    return stored;
+    address.id = id;
+    return this.addresses.put(address);
   }
 
   // ---- UTXOs ----
@@ -248,7 +245,14 @@ export class MainDB {
         if (stored === null) found = true;
         else set.set(key, stored.mergedWithScan(u));
       }
-      this.utxos.where().equalTo("walletId", walletId).deleteAll();
+      // Only what changed is written: outputs gone are deleted, the rest stored in place.
+      const kept = new Set([...set.values()].flatMap((u) => (u.id === undefined ? [] : [u.id])));
+      const gone = this.utxos
+        .where()
+        .equalTo("walletId", walletId)
+        .ids()
+        .filter((id) => !kept.has(id));
+      this.utxos.deleteAll(gone);
       this.utxos.putAll([...set.values()]);
       return found;
     });
@@ -278,10 +282,7 @@ export class MainDB {
   /** Puts a transaction in place of the stored one of the same txid; inside a write. */
   private replaceTransactionV2(t: TransactionV2): number {
     const stored = this.transactionV2s.getByIndex("txid_walletId", [t.txid, t.walletId]);
-    if (stored !== null) {
-      t.id = stored.id;
-      this.transactionV2s.delete(stored.id!);
-    }
+    if (stored !== null) t.id = stored.id;
     return this.transactionV2s.put(t);
   }
 
@@ -329,10 +330,7 @@ export class MainDB {
         const links = this.database.links(addressTransactionsLink);
         for (const [tx, address] of pairs) {
           const stored = this.transactions.getByIndex("txid_walletId", [tx.txid, walletId]);
-          if (stored !== null) {
-            tx.id = stored.id;
-            this.transactions.delete(stored.id!);
-          }
+          if (stored !== null) tx.id = stored.id;
           const txId = this.transactions.put(tx);
           if (address !== null) {
             const known = this.addresses.getByIndex("value_walletId", [address.value, walletId]);
