@@ -11,6 +11,7 @@ import { Logging } from "../utilities/logger.ts";
 import { AppLoad } from "./app_load.ts";
 import { AppShutdown } from "./app_shutdown.ts";
 import { bridgeContext } from "./bridge_context.ts";
+import { launchBanner } from "./launch_banner.ts";
 import { openInBrowserWhereInteractive } from "./open_in_browser.ts";
 import { RestoreChannel } from "./restore_channel.ts";
 import { builtParts, StartUp } from "./start_up.ts";
@@ -63,8 +64,10 @@ shutdown.serve(server);
 await launchFile.write(server.launchUrl);
 // The address without its secret: the log is no place for it.
 Logging.instance.i(`Brelm Wallet is served at ${server.url}`);
-console.log(`Brelm Wallet (${providers.layout} layout): open ${server.launchUrl}`);
-console.log(`(To open it again later, open ${launchFile.path} in a browser.)`);
+// One write, so that no log record lands inside it.
+process.stdout.write(
+  launchBanner(providers.layout, server.launchUrl, launchFile.path, process.stdout.isTTY === true),
+);
 openInBrowserWhereInteractive(launchFile.path);
 
 process.once("SIGINT", () => void shutdown.run("SIGINT"));

@@ -11,6 +11,7 @@ import { appRouter, type BridgeContext } from "./app_router.ts";
 import { bridgeProtocol, coreStartMetaName, launchParam } from "./bridge_protocol.ts";
 import { BridgeSessions } from "./bridge_sessions.ts";
 import { launchAddressFileName } from "./launch_address_file.ts";
+import { SessionLockedException } from "./trpc.ts";
 
 const contentTypes: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -61,13 +62,23 @@ const noSessionPage =
   "<body><p>Open Brelm Wallet at the address it printed when it started, or open the file " +
   `${launchAddressFileName} in its data folder.</p></body></html>`;
 
-/** The value of the named cookie in a Cookie header, or null. */
-function cookieValue(header: string | undefined, name: string): string | null {
+/**
+ * The page key's cookie. The prefix makes the browser take it only from this host itself, over
+ * a secure context (which a name under `localhost` is), never from a neighbour's `Domain`.
+ */
+const pageCookieName = "__Host-brelm_page";
+
+/**
+ * Every value of the named cookie in a Cookie header: a browser may send several of one name,
+ * and one put there by someone else must not hide the page's.
+ */
+function cookieValues(header: string | undefined, name: string): string[] {
+  const values: string[] = [];
   for (const part of (header ?? "").split(";")) {
     const eq = part.indexOf("=");
-    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+    if (eq > 0 && part.slice(0, eq).trim() === name) values.push(part.slice(eq + 1).trim());
   }
-  return null;
+  return values;
 }
 
 function sameSecret(candidate: string | null, expected: string): boolean {
@@ -85,11 +96,19 @@ function sameSecret(candidate: string | null, expected: string): boolean {
  * cookie, which its reloads and its bridge socket send back. A request must name this server in
  * its Host (no DNS rebinding); a WebSocket must come from the served page's Origin and carry the
  * page key. A refused upgrade never reaches the router.
+ *
+ * A browser keeps cookies by host name, whatever the port, so the app is served under a name
+ * of its own below `localhost` (which browsers resolve to the loopback address themselves):
+ * other local servers the browser visits, on 127.0.0.1 or any other name, never get the page
+ * key, and can't set a cookie this host takes. The name is made from the launch secret, so an
+ * open tab keeps its origin across starts; the page key is new at each start.
  */
 export class BridgeServer {
   readonly launchSecret: string;
-  /** What the page's cookie holds: made from the launch secret, never the secret itself. */
-  private readonly pageKey: string;
+  /** The app's own host name: made from the launch secret, and telling nothing of it. */
+  readonly hostName: string;
+  /** What the page's cookie holds: new at each start, and never the launch secret. */
+  private readonly pageKey = randomBytes(32).toString("hex");
   /** Marks the pages of this start of the core; not a secret. */
   private readonly startMark = randomBytes(12).toString("hex");
   /** Each connection's lock state: a new page, or a reloaded one, starts locked. */
@@ -110,7 +129,8 @@ export class BridgeServer {
   ) {
     this.sessions = new BridgeSessions(context.duress);
     this.launchSecret = launchSecret ?? randomBytes(32).toString("hex");
-    this.pageKey = createHmac("sha256", this.launchSecret).update("brelm page key").digest("hex");
+    const label = createHmac("sha256", this.launchSecret).update("brelm host name").digest("hex");
+    this.hostName = `brelm-${label.slice(0, 32)}.localhost`;
   }
 
   static async start(options: BridgeServerOptions): Promise<BridgeServer> {
@@ -130,17 +150,16 @@ export class BridgeServer {
   }
 
   get url(): string {
-    return `http://127.0.0.1:${this._port}/`;
+    return `${this.origin}/`;
+  }
+
+  private get origin(): string {
+    return `http://${this.hostName}:${this._port}`;
   }
 
   /** The address that opens the app with a session: the only one to print or open. */
   get launchUrl(): string {
     return `${this.url}?${launchParam}=${this.launchSecret}`;
-  }
-
-  /** The page key's cookie; named by the port, since a browser keeps cookies by host only. */
-  get pageCookieName(): string {
-    return `brelm_page_${this._port}`;
   }
 
   private async listen(options: BridgeServerOptions): Promise<void> {
@@ -169,7 +188,12 @@ export class BridgeServer {
       // The code only: a refused message's text may quote what the page sent.
       onError: ({ error, path }) => {
         const cause = error.cause instanceof Error ? ` (${error.cause.name})` : "";
-        Logging.instance.w(`Bridge call ${path ?? "(unknown)"} failed: ${error.code}${cause}`);
+        // A locked page refused what needs its PIN is the lock at work, not a fault.
+        const level = error.cause instanceof SessionLockedException ? "debug" : "warning";
+        Logging.instance.log(
+          level,
+          `Bridge call ${path ?? "(unknown)"} failed: ${error.code}${cause}`,
+        );
       },
     });
     this.wss = wss;
@@ -194,17 +218,17 @@ export class BridgeServer {
   }
 
   private hostIsOurs(host: string | undefined): boolean {
-    return host === `127.0.0.1:${this._port}` || host === `localhost:${this._port}`;
+    return host?.toLowerCase() === `${this.hostName}:${this._port}`;
   }
 
   private originIsOurs(origin: string | undefined): boolean {
-    return (
-      origin === `http://127.0.0.1:${this._port}` || origin === `http://localhost:${this._port}`
-    );
+    return origin?.toLowerCase() === this.origin;
   }
 
   private holdsPageKey(req: IncomingMessage): boolean {
-    return sameSecret(cookieValue(req.headers.cookie, this.pageCookieName), this.pageKey);
+    return cookieValues(req.headers.cookie, pageCookieName).some((v) =>
+      sameSecret(v, this.pageKey),
+    );
   }
 
   /**
@@ -252,7 +276,9 @@ export class BridgeServer {
 
   private async serveHttp(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (!this.hostIsOurs(req.headers.host)) {
-      res.writeHead(421).end();
+      // Only the app's own name gets anything of it; the notice is the same for everyone.
+      res.writeHead(421, { "Content-Type": contentTypes[".html"], "Cache-Control": "no-store" });
+      res.end(req.method === "HEAD" ? undefined : noSessionPage);
       return;
     }
     if (req.method !== "GET" && req.method !== "HEAD") {
@@ -338,7 +364,7 @@ export class BridgeServer {
       ...html,
       ...(launched
         ? {
-            "Set-Cookie": `${this.pageCookieName}=${this.pageKey}; Path=/; HttpOnly; SameSite=Strict`,
+            "Set-Cookie": `${pageCookieName}=${this.pageKey}; Path=/; Secure; HttpOnly; SameSite=Strict`,
           }
         : {}),
     });

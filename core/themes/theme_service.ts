@@ -208,9 +208,9 @@ export class ThemeService {
   }
 
   private async updateDefaultTheme(id: string): Promise<void> {
-    Logging.instance.w(`Updating default ${id} theme...`);
+    Logging.instance.i(`Updating default ${id} theme...`);
     await this.install(await this.builtInArchive(id), { expectedThemeId: id });
-    Logging.instance.w(`Updating default ${id} theme... finished`);
+    Logging.instance.i(`Updating default ${id} theme... finished`);
   }
 
   /** The themes the server offers, less the built-in ones. */

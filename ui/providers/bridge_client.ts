@@ -21,7 +21,7 @@ export const coreConnection = new CoreConnection(
 const wsClient = createWSClient({
   url: `ws://${location.host}/bridge`,
   WebSocket: BridgeSocket,
-  retryDelayMs: () => reconnectDelayMs,
+  retryDelayMs: reconnectDelayMs,
   onOpen: () => coreConnection.opened(),
   onClose: () => coreConnection.closed(),
 });

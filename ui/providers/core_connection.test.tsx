@@ -19,12 +19,30 @@ it("reloads only for a core that came back from another start", async () => {
   connection.closed();
   expect(connection.state).toBe("lost");
   // Nobody answers, then the same core answers: the socket comes back by itself.
-  await vi.advanceTimersByTimeAsync(reconnectDelayMs * 2);
+  await vi.advanceTimersByTimeAsync(reconnectDelayMs(0) + reconnectDelayMs(1));
   expect(reload).not.toHaveBeenCalled();
   // A restarted core holds nothing of this page's session.
-  await vi.advanceTimersByTimeAsync(reconnectDelayMs);
+  await vi.advanceTimersByTimeAsync(reconnectDelayMs(2));
   expect(reload).toHaveBeenCalledTimes(1);
   expect(states).toEqual(["lost"]);
+});
+
+it("looks for a core that stays down less and less often, first within a second", async () => {
+  vi.useFakeTimers();
+  const lookedAt: number[] = [];
+  const connection = new CoreConnection("ours", vi.fn(), async () => {
+    lookedAt.push(Date.now());
+    return null;
+  });
+  const lostAt = Date.now();
+  connection.closed();
+  await vi.advanceTimersByTimeAsync(5 * 60_000);
+  expect(lookedAt[0]! - lostAt).toBeLessThanOrEqual(1000);
+  const gaps = lookedAt.slice(1).map((t, i) => t - lookedAt[i]!);
+  for (let i = 1; i < gaps.length; i++) expect(gaps[i]).toBeGreaterThanOrEqual(gaps[i - 1]!);
+  // Five minutes of a core that is gone: a few dozen looks, not one every second.
+  expect(lookedAt.length).toBeLessThan(30);
+  expect(gaps.at(-1)).toBeGreaterThanOrEqual(10_000);
 });
 
 it.each([
@@ -47,7 +65,7 @@ it.each([
     expect(connection.state).toBe(state);
     // Once settled, nothing more is looked at.
     const looks = fetchPage.mock.calls.length;
-    await vi.advanceTimersByTimeAsync(reconnectDelayMs * 3);
+    await vi.advanceTimersByTimeAsync(reconnectDelayMs(3));
     expect(fetchPage).toHaveBeenCalledTimes(looks);
   },
 );

@@ -2,8 +2,17 @@ import { coreStartMetaName } from "../../core/bridge/bridge_protocol.ts";
 
 export type CoreConnectionState = "connecting" | "open" | "lost" | "ended";
 
-/** How often a lost core is looked for, and how soon the socket tries again. */
-export const reconnectDelayMs = 1000;
+/** The wait before the first look for a lost core, doubled with each look that finds none. */
+export const firstReconnectDelayMs = 500;
+const longestReconnectDelayMs = 15_000;
+
+/**
+ * How long the page waits before its look number `attempt` (from 0) for a lost core: a core
+ * that restarts is found at once, one that stays down is asked less and less often.
+ */
+export function reconnectDelayMs(attempt: number): number {
+  return Math.min(firstReconnectDelayMs * 2 ** attempt, longestReconnectDelayMs);
+}
 
 /**
  * The state of the page's one connection to the core, for the banner that tells a lost core.
@@ -43,7 +52,7 @@ export class CoreConnection {
     }
     // Looked at at once: the banner stays until the page shows this core's start.
     this.stopWatching();
-    this.watchForRestart(0);
+    this.watchForRestart(0, 0);
   }
 
   closed(): void {
@@ -70,7 +79,7 @@ export class CoreConnection {
     this.watching = null;
   }
 
-  private watchForRestart(delayMs = reconnectDelayMs): void {
+  private watchForRestart(attempt = 0, delayMs = reconnectDelayMs(attempt)): void {
     const timer = setTimeout(async () => {
       const served = await this.fetchPage().catch(() => null);
       // A newer look (the socket opened meanwhile) or the end of the loss replaced this one.
@@ -86,7 +95,7 @@ export class CoreConnection {
         this.set("open");
         return;
       }
-      this.watchForRestart();
+      this.watchForRestart(attempt + 1);
     }, delayMs);
     this.watching = timer;
   }
